@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Builds the main process, workers and cli with esbuild, and the pages with Vite.
+// `--if-stale` skips the build when dist/ is newer than every source file.
+import { build as esbuild } from 'esbuild';
+import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { build as viteBuild } from 'vite';
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const dist = join(root, 'dist');
+const stamp = join(dist, '.build-stamp');
+const sourceDirs = ['main', 'bridge', 'common', 'renderer', 'cli', 'workers', 'native'];
+
+// Node-side bundles: [entry, output]. An entry that does not exist yet is skipped.
+export const nodeEntries = [
+  ['main/app/entry.ts', 'main/index.mjs'],
+  ['cli/varnel-cli.ts', 'cli/varnel-cli.mjs'],
+  ['workers/sandbox-worker.ts', 'workers/sandbox-worker.mjs'],
+  ['workers/speech-worker.ts', 'workers/speech-worker.mjs'],
+];
+
+function newestSource() {
+  let newest = 0;
+  const visit = (dir) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules') continue;
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else newest = Math.max(newest, statSync(full).mtimeMs);
+    }
+  };
+  for (const dir of sourceDirs) visit(join(root, dir));
+  for (const file of ['package.json', 'vite.config.ts', 'scripts/build.mjs']) {
+    if (existsSync(join(root, file))) newest = Math.max(newest, statSync(join(root, file)).mtimeMs);
+  }
+  return newest;
+}
+
+async function main() {
+  if (process.argv.includes('--if-stale') && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource()) return;
+  const started = Date.now();
+  const entries = nodeEntries.filter(([entry]) => existsSync(join(root, entry)));
+  await Promise.all(entries.map(([entry, out]) => esbuild({
+    entryPoints: [join(root, entry)],
+    outfile: join(dist, out),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    define: { 'import.meta.env.VARNEL_BUILT': 'true' },
+  })));
+  await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(stamp, String(Date.now()));
+  console.log(`[build] done in ${Date.now() - started} ms`);
+}
+
+await main();
