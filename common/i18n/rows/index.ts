@@ -1,0 +1,16 @@
+// One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as bridge } from './bridge.ts';
+import { rows as core } from './core.ts';
+import { rows as office } from './office.ts';
+import { rows as policy } from './policy.ts';
+import { rows as shell } from './shell.ts';
+import { rows as store } from './store.ts';
+
+export const messageRows: Readonly<Record<string, string>> = Object.freeze({
+  ...core,
+  ...shell,
+  ...store,
+  ...policy,
+  ...office,
+  ...bridge,
+});
