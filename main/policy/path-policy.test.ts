@@ -1,0 +1,192 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  browserProfileFolders,
+  canonicalPath,
+  inspectPath,
+  isPrivatePath,
+  isSensitiveComponent,
+  privatePaths,
+  resolveSafeWorkspacePath,
+  sandboxConfig,
+  sandboxEnvironment,
+} from './path-policy.ts';
+
+let base: string;
+let ws: string;
+let home: string;
+let savedHome: string | undefined;
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-path-')));
+  ws = join(base, 'ws');
+  home = join(base, 'home');
+  mkdirSync(join(ws, 'src'), { recursive: true });
+  mkdirSync(join(home, '.ssh'), { recursive: true });
+  mkdirSync(join(base, 'outside'));
+  savedHome = process.env.HOME;
+  process.env.HOME = home;
+});
+
+afterAll(() => {
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe('sensitive names', () => {
+  it.each([
+    ['.env', true], ['.env.local', true], ['.env.example.bak', true], ['.env.examples', true],
+    ['.env.example', false], ['.env.sample', false], ['.env.template', false], ['.envrc', false],
+    ['ID_RSA', true], ['id_rsa.pub', false], ['id_ed25519', true],
+    ['credentials.ini', true], ['aws-credentials', true], ['my_credential_file', true], ['credentialsstore', false],
+    ['secrets.yaml', true], ['client_secret.txt', true], ['secretary.txt', false],
+    ['.ssh', true], ['.AWS', true], ['.netrc', true], ['ssh', false],
+    ['server.key', true], ['cert.PEM', true], ['keys.txt', false], ['bundle.p12', true],
+  ])('%s → %s', (name, expected) => {
+    expect(isSensitiveComponent(name)).toBe(expected);
+  });
+});
+
+describe('inspectPath', () => {
+  it('strips one leading @ and treats odd spaces as ordinary spaces', () => {
+    expect(inspectPath(ws, '@src/main.c').resolved).toBe(join(ws, 'src/main.c'));
+    expect(inspectPath(ws, 'a\u00A0b').resolved).toBe(join(ws, 'a b'));
+    expect(inspectPath(ws, 'a\u3000b').resolved).toBe(join(ws, 'a b'));
+  });
+
+  it('inspects the root itself for an absent or blank path', () => {
+    for (const raw of [undefined, '', '   ', 42]) {
+      const r = inspectPath(ws, raw);
+      expect(r).toMatchObject({ requested: '.', resolved: ws, insideWorkspace: true, sensitive: false });
+    }
+    expect(() => resolveSafeWorkspacePath(ws, '')).toThrow('缺少 path 参数');
+  });
+
+  it('judges .. segments lexically and refuses escapes in the safe resolver', () => {
+    expect(inspectPath(ws, '../x').insideWorkspace).toBe(false);
+    expect(inspectPath(ws, 'sub/../x').insideWorkspace).toBe(true);
+    expect(() => resolveSafeWorkspacePath(ws, '../x')).toThrow('路径超出工作目录: ../x');
+    expect(resolveSafeWorkspacePath(ws, 'src/a.ts')).toBe(join(ws, 'src/a.ts'));
+  });
+
+  it('anchors a missing tail at the real target of a linked directory', () => {
+    symlinkSync(join(base, 'outside'), join(ws, 'linked'));
+    const r = inspectPath(ws, 'linked/new/file.txt');
+    expect(r.resolved).toBe(join(base, 'outside/new/file.txt'));
+    expect(r.insideWorkspace).toBe(false);
+  });
+
+  it('follows a dangling link to where it points', () => {
+    symlinkSync(join(base, 'outside/not-there'), join(ws, 'dangling'));
+    const r = inspectPath(ws, 'dangling');
+    expect(r.resolved).toBe(join(base, 'outside/not-there'));
+    expect(r.insideWorkspace).toBe(false);
+    // below a dangling directory link as well
+    expect(inspectPath(ws, 'dangling/deeper/x').resolved).toBe(join(base, 'outside/not-there/deeper/x'));
+    // a relative dangling link resolves from its own folder
+    symlinkSync('../outside/rel-missing', join(ws, 'src/rel'));
+    expect(inspectPath(ws, 'src/rel').resolved).toBe(join(ws, 'outside/rel-missing'));
+  });
+
+  it('keeps a link loop lexical instead of hanging', () => {
+    symlinkSync(join(ws, 'loop-b'), join(ws, 'loop-a'));
+    symlinkSync(join(ws, 'loop-a'), join(ws, 'loop-b'));
+    expect(inspectPath(ws, 'loop-a/x').resolved).toBe(join(ws, 'loop-a/x'));
+  });
+
+  it('compares a workspace reached through a link canonically on both sides', () => {
+    symlinkSync(ws, join(base, 'ws-link'));
+    const r = inspectPath(join(base, 'ws-link'), 'src/x');
+    expect(r.workspace).toBe(ws);
+    expect(r.insideWorkspace).toBe(true);
+  });
+
+  it('lets a root of / contain only itself', () => {
+    expect(inspectPath('/', '/').insideWorkspace).toBe(true);
+    expect(inspectPath('/', '/etc/hosts').insideWorkspace).toBe(false);
+  });
+
+  it('expands ~ and file URLs and marks sensitive components', () => {
+    expect(inspectPath(ws, '~/.ssh/known_hosts')).toMatchObject({ resolved: join(home, '.ssh/known_hosts'), sensitive: true });
+    expect(inspectPath(ws, '~').resolved).toBe(home);
+    expect(inspectPath(ws, '~x').resolved).toBe(join(ws, '~x'));
+    expect(inspectPath(ws, `file://${ws}/a%20b.txt`).resolved).toBe(join(ws, 'a b.txt'));
+    expect(() => inspectPath(ws, 'file://remote-host/x')).toThrow();
+    expect(inspectPath(ws, 'project/.env.example').sensitive).toBe(false);
+    expect(inspectPath(ws, 'project/.env.production').sensitive).toBe(true);
+    expect(inspectPath(ws, 'project/config/secrets/db.txt').sensitive).toBe(true);
+  });
+
+  it('never fails on odd input', () => {
+    expect(inspectPath(ws, 'a\0b').resolved).toContain('a\0b');
+    expect(canonicalPath('/definitely/not/here')).toBe('/definitely/not/here');
+  });
+});
+
+describe('private paths', () => {
+  it('covers the Linux key, browser and cloud locations and the data directory, but not its work folders', () => {
+    const data = join(base, 'data');
+    mkdirSync(join(data, 'chromium-app'), { recursive: true });
+    writeFileSync(join(data, 'chromium-app', 'Local State'), '{}');
+    mkdirSync(join(data, 'browser', 'managed'), { recursive: true });
+    writeFileSync(join(data, 'browser', 'managed', 'Local State'), '{}');
+    mkdirSync(join(data, 'task-files', 'task-1'), { recursive: true });
+    expect(browserProfileFolders(data)).toEqual([join(data, 'browser', 'managed'), join(data, 'chromium-app')]);
+
+    const list = privatePaths([data], home);
+    for (const p of ['.local/share/keyrings', '.config/google-chrome', '.config/chromium', '.mozilla', '.aws', '.docker/config.json', '.kube/config']) {
+      expect(list).toContain(join(home, p));
+    }
+    for (const p of ['varnel.db', 'varnel.db-wal', 'varnel.db-shm', 'backups', 'secrets.json', 'native-runtime/mcp-auth.encrypted.json']) {
+      expect(list).toContain(join(data, p));
+    }
+    expect(list).not.toContain(data);
+
+    const cases: Array<[string, boolean]> = [
+      [join(home, '.config/chromium/Default/Cookies'), true],
+      [join(home, '.config/other/x'), false],
+      [join(home, '.kube/config'), true],
+      [join(home, '.kube/cache/x'), false],
+      [join(data, 'varnel.db-wal'), true],
+      [join(data, 'backups/2024/x'), true],
+      [join(data, 'native-runtime/mcp-auth.encrypted.json'), true],
+      [join(data, 'native-runtime/sessions/a.jsonl'), false],
+      [join(data, 'chromium-app/Default/Cookies'), true],
+      [join(data, 'browser/managed/Default'), true],
+      [join(data, 'task-files/task-1/out.txt'), false],
+      [join(data, 'skills/a/SKILL.md'), false],
+      [data, false],
+    ];
+    for (const [path, expected] of cases) expect([path, isPrivatePath(path, [data], home)]).toEqual([path, expected]);
+  });
+});
+
+describe('sandbox environment and profile', () => {
+  it('passes only the listed variables and points temporary folders at scratch', () => {
+    const env = sandboxEnvironment('/scratch', { PATH: '/bin', HOME: '/h', OPENAI_API_KEY: 'sk-secret', LANG: '', TERM: 'xterm' });
+    expect(env).toEqual({
+      PATH: '/bin', HOME: '/h', TERM: 'xterm',
+      TMPDIR: '/scratch', TMP: '/scratch', TEMP: '/scratch', XDG_CACHE_HOME: '/scratch/cache',
+      npm_config_cache: '/scratch/npm-cache', PYTHONPYCACHEPREFIX: '/scratch/pycache', CLAUDE_CODE_TMPDIR: '/scratch',
+    });
+  });
+
+  it('builds the profile with literal entries and sensitive patterns', () => {
+    const data = join(base, 'data');
+    const profile = sandboxConfig({
+      command: 'ls', cwd: ws, scratch: join(base, 'scratch'), writeRoots: [ws], protectedPaths: ['/opt/app'],
+      environment: {}, dataDirectories: [data],
+    });
+    expect(profile.network).toEqual({ allowedDomains: [], deniedDomains: [], allowLocalBinding: false });
+    expect(profile.filesystem.allowRead).toEqual([]);
+    expect(profile.filesystem.allowWrite).toEqual([{ path: ws, literal: true }, { path: join(base, 'scratch'), literal: true }]);
+    expect(profile.filesystem.denyRead[0]).toEqual({ path: join(home, '.ssh'), literal: true });
+    expect(profile.filesystem.denyRead).toContainEqual({ path: join(data, 'secrets.json'), literal: true });
+    expect(profile.filesystem.denyRead.slice(-11)).toEqual(['/**/.env', '/**/.env.*', '/**/.ssh', '/**/.aws', '/**/.gnupg', '/**/.npmrc', '/**/.pypirc', '/**/.netrc', '/**/id_rsa', '/**/id_ed25519', '/**/id_ecdsa']);
+    expect(profile.filesystem.denyWrite).toContainEqual({ path: '/opt/app', literal: true });
+    expect(profile.filesystem.denyWrite).toContainEqual({ path: '/tmp/claude', literal: true });
+    expect(profile.filesystem.denyWrite).toContainEqual({ path: join(home, '.npm/_logs'), literal: true });
+  });
+});
