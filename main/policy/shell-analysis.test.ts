@@ -1,0 +1,146 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { analyzeShell, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey } from './shell-analysis.ts';
+
+describe('analyzeShell', () => {
+  it('splits certain commands into parts with their operators', () => {
+    expect(analyzeShell('ls -la && cat README.md')).toEqual({
+      parts: [
+        { words: ['ls', '-la'], inputs: [], outputs: [], after: '&&' },
+        { words: ['cat', 'README.md'], inputs: [], outputs: [], after: '' },
+      ],
+      uncertain: false,
+    });
+  });
+
+  it.each([
+    'echo $HOME', 'ls *.txt', '(cd x)', 'sleep 5 &', 'cat <<EOF\nhello\nEOF\n', 'FOO=1 make', 'echo hi >', 'echo `date`',
+    'echo "$(id)"', 'a ;; b', "echo 'open", 'echo \\', 'cat <<EOF', 'export FOO=1', 'export', 'ls ~', 'cat <<< word',
+    'cmd >&file', 'echo {a,b}', 'x |& y',
+  ])('%j is uncertain', (command) => {
+    expect(analyzeShell(command).uncertain).toBe(true);
+  });
+
+  it.each([
+    'ls -la', "grep -n 'a b' src", 'echo "plain text"', 'a\\ b', 'make 2>&1 | tee log', 'cmd 2>/dev/null', 'exec 3>&-',
+    'a || b', 'a; b', 'git log --oneline | head -5', '# only a comment', 'ls # trailing comment',
+  ])('%j is certain', (command) => {
+    expect(analyzeShell(command).uncertain).toBe(false);
+  });
+
+  it('keeps an Xcode developer directory assignment certain', () => {
+    const a = analyzeShell('DEVELOPER_DIR=/Applications/Xcode-15.2.app/Contents/Developer xcodebuild');
+    expect(a.uncertain).toBe(false);
+    expect(a.parts[0]).toMatchObject({ words: ['xcodebuild'], assignments: ['DEVELOPER_DIR=/Applications/Xcode-15.2.app/Contents/Developer'] });
+    const b = analyzeShell('export DEVELOPER_DIR=/Applications/Xcode.app/Contents/Developer');
+    expect(b.uncertain).toBe(false);
+    expect(b.parts[0]).toMatchObject({ words: [], assignments: ['DEVELOPER_DIR=/Applications/Xcode.app/Contents/Developer'] });
+    expect(analyzeShell('export DEVELOPER_DIR=/Applications/Xcode.app/Contents/Developer make').uncertain).toBe(true);
+  });
+
+  it('handles redirections, descriptors and quoting', () => {
+    const pipe = analyzeShell('make 2>&1 | tee log');
+    expect(pipe.parts.map((p) => [p.words, p.after])).toEqual([[['make'], '|'], [['tee', 'log'], '']]);
+    expect(analyzeShell('cmd 2>err.txt').parts[0]).toMatchObject({ words: ['cmd'], outputs: ['err.txt'] });
+    expect(analyzeShell('sort < in.txt >> out.txt').parts[0]).toMatchObject({ words: ['sort'], inputs: ['in.txt'], outputs: ['out.txt'] });
+    expect(analyzeShell('build &> all.log').parts[0]!.outputs).toEqual(['all.log']);
+    expect(analyzeShell('echo x >| forced').parts[0]!.outputs).toEqual(['forced']);
+    expect(analyzeShell(`echo "a\\"b" 'c\\d' e\\ f ""`).parts[0]!.words).toEqual(['echo', 'a"b', 'c\\d', 'e f', '']);
+    expect(analyzeShell('echo a \\\n b').parts[0]!.words).toEqual(['echo', 'a', 'b']);
+    expect(analyzeShell('a#b').parts[0]!.words).toEqual(['a#b']);
+  });
+
+  it('normalises env, command and leading assignments', () => {
+    expect(analyzeShell('env ls').parts[0]!.words).toEqual(['ls']);
+    expect(analyzeShell('command ls').parts[0]!.words).toEqual(['ls']);
+    expect(analyzeShell('command -v ls').parts[0]!.words).toEqual(['command', '-v', 'ls']);
+    expect(analyzeShell('# note\n').parts).toEqual([]);
+  });
+
+  it('skips here-document bodies and reports a missing delimiter', () => {
+    const a = analyzeShell('cat <<-EOF\n\trm -rf /\n\tEOF\nls');
+    expect(a.parts.map((p) => p.words)).toEqual([['cat'], ['ls']]);
+    expect(a.uncertain).toBe(true);
+    expect(analyzeShell('cat <<EOF\nbody only').parts.map((p) => p.words)).toEqual([['cat']]);
+  });
+});
+
+describe('command evidence', () => {
+  let ws: string;
+  let outside: string;
+  beforeAll(() => {
+    const base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-evidence-')));
+    ws = join(base, 'ws');
+    outside = join(base, 'outside');
+    mkdirSync(join(ws, 'scripts'), { recursive: true });
+    mkdirSync(join(ws, 'sub'));
+    mkdirSync(join(ws, '.ssh'));
+    mkdirSync(outside);
+    writeFileSync(join(ws, 'scripts/build.py'), 'print("hi")\n');
+    writeFileSync(join(ws, 'sub/run.sh'), 'echo run\n');
+    writeFileSync(join(ws, 'exact.sh'), 'x'.repeat(32768));
+    writeFileSync(join(ws, 'big.sh'), 'x'.repeat(32769));
+    writeFileSync(join(ws, 'binary.sh'), Buffer.from([0x65, 0x00, 0x66]));
+    writeFileSync(join(ws, '.ssh/hook.sh'), 'echo\n');
+    writeFileSync(join(outside, 'evil.sh'), 'echo\n');
+    symlinkSync(join(ws, 'scripts/build.py'), join(ws, 'link.py'));
+    for (const name of ['a', 'b', 'c', 'd']) writeFileSync(join(ws, `${name}.js`), `// ${name}\n`);
+  });
+  afterAll(() => rmSync(join(ws, '..'), { recursive: true, force: true }));
+
+  it('binds a workspace script and nothing for inline code', () => {
+    const e = collectCommandEvidence('python3 scripts/build.py', ws);
+    expect(e.missing).toEqual([]);
+    expect(e.scripts).toHaveLength(1);
+    expect(e.scripts[0]).toMatchObject({ path: join(ws, 'scripts/build.py'), content: 'print("hi")\n' });
+    expect(e.scripts[0]!.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(collectCommandEvidence('python3 -c "print(1)"', ws)).toEqual({ scripts: [], missing: [] });
+  });
+
+  it('follows cd only when joined by &&', () => {
+    expect(collectCommandEvidence('cd sub && ./run.sh', ws).scripts.map((s) => s.path)).toEqual([join(ws, 'sub/run.sh')]);
+    expect(collectCommandEvidence('cd sub; ./run.sh', ws)).toEqual({ scripts: [], missing: ['脚本路径含动态表达式或执行目录不确定，未自动读取'] });
+  });
+
+  it.each([
+    ['bash exact.sh', 'bound'],
+    ['bash big.sh', '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：'],
+    ['python3 link.py', '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：'],
+    ['bash scripts', '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：'],
+    ['bash binary.sh', '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：'],
+    ['bash missing.sh', '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：'],
+    ['bash .ssh/hook.sh', '未读取未授权或敏感脚本：'],
+    ['bash ../outside/evil.sh', '未读取未授权或敏感脚本：'],
+  ])('%s → %s', (command, expected) => {
+    const e = collectCommandEvidence(command, ws);
+    if (expected === 'bound') expect(e).toMatchObject({ missing: [], scripts: [{ path: join(ws, 'exact.sh') }] });
+    else {
+      expect(e.scripts).toEqual([]);
+      expect(e.missing).toHaveLength(1);
+      expect(e.missing[0]!.startsWith(expected)).toBe(true);
+    }
+  });
+
+  it('reads scripts in approved roots and attached files, and caps the count at three', () => {
+    expect(collectCommandEvidence(`bash ${join(outside, 'evil.sh')}`, ws, { approvedReadRoots: [outside] }).scripts).toHaveLength(1);
+    expect(collectCommandEvidence(`bash ${join(outside, 'evil.sh')}`, ws, { approvedContextFiles: [join(outside, 'evil.sh')] }).scripts).toHaveLength(1);
+    const four = collectCommandEvidence('node a.js && node b.js && node c.js && node d.js', ws);
+    expect(four.scripts).toHaveLength(3);
+    expect(four.missing).toEqual(['脚本数量超过取证上限']);
+  });
+
+  it('refuses to run when a bound script changed or vanished', () => {
+    const path = join(ws, 'scripts/edit.sh');
+    writeFileSync(path, 'echo one\n');
+    const evidence = collectCommandEvidence('bash scripts/edit.sh', ws);
+    expect(() => assertCommandEvidenceCurrent('bash scripts/edit.sh', ws, { commandEvidence: evidence })).not.toThrow();
+    writeFileSync(path, 'echo two\n');
+    expect(() => assertCommandEvidenceCurrent('bash scripts/edit.sh', ws, { commandEvidence: evidence })).toThrow(/^PERMISSION_EVIDENCE_CHANGED: /);
+    unlinkSync(path);
+    expect(() => assertCommandEvidenceCurrent('bash scripts/edit.sh', ws, { commandEvidence: evidence })).toThrow(/^PERMISSION_EVIDENCE_CHANGED: /);
+    expect(() => assertCommandEvidenceCurrent('bash scripts/edit.sh', ws, {})).not.toThrow();
+    expect(commandEvidenceKey({ scripts: [], missing: ['x'] })).toBe('[[],["x"]]');
+  });
+});

@@ -1,0 +1,382 @@
+// A conservative lexical reading of a shell command, and the evidence of the local scripts it runs.
+// Whatever the text alone does not fix (expansions, substitutions, subshells, background jobs,
+// here-documents, assignments) raises `uncertain`; callers then send the command for review.
+import { createHash } from 'node:crypto';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join } from 'node:path';
+import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from './path-policy.ts';
+
+/** One simple command of a shell text. */
+export interface CommandPart {
+  words: string[];
+  /** Targets of "<" redirections. */
+  inputs: string[];
+  /** Targets of ">", ">>", ">|", "&>" and "&>>" redirections. */
+  outputs: string[];
+  /** The operator that ended the part: "\n", "&&", "||", "|", ";", ";;", "&", or "" for the last part. */
+  after: string;
+  /** Leading NAME=value words, present only when there were any. */
+  assignments?: string[];
+}
+
+export interface ShellAnalysis {
+  parts: CommandPart[];
+  uncertain: boolean;
+}
+
+export interface ScriptEvidence {
+  path: string;
+  digest: string;
+  content: string;
+}
+
+export interface CommandEvidence {
+  scripts: ScriptEvidence[];
+  missing: string[];
+}
+
+/** The context the evidence functions read; every field optional. */
+export interface EvidenceContext {
+  cwd?: string;
+  additionalWorkspaceRoots?: readonly string[];
+  approvedReadRoots?: readonly string[];
+  approvedContextFiles?: readonly string[];
+  managedScratchRoot?: string;
+  commandEvidence?: CommandEvidence;
+}
+
+export const MAX_BYTES = 32768;
+const MAX_SCRIPTS = 3;
+
+const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
+const XCODE_DEVELOPER_DIR = /^DEVELOPER_DIR=\/Applications\/Xcode[-_0-9.]*\.app\/Contents\/Developer\/?$/;
+const DIGITS = /^[0-9]+$/;
+const BLANK = new Set([' ', '\t', '\r', '\f', '\v']);
+const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~']);
+
+function normalizePart(part: CommandPart, state: { uncertain: boolean }): void {
+  const words = part.words;
+  if (words[0] === 'env') words.shift();
+  let exported = false;
+  if (words[0] === 'export') {
+    words.shift();
+    exported = true;
+  }
+  const assignments: string[] = [];
+  while (words.length > 0 && ASSIGNMENT.test(words[0]!)) {
+    const word = words.shift()!;
+    if (!XCODE_DEVELOPER_DIR.test(word)) state.uncertain = true;
+    assignments.push(word);
+  }
+  if (exported && (words.length > 0 || assignments.length === 0)) state.uncertain = true;
+  if (assignments.length > 0) part.assignments = assignments;
+  if (words[0] === 'command' && words.length > 1 && !words[1]!.startsWith('-')) words.shift();
+}
+
+/** The conservative lexical analysis of a shell command. Never fails. */
+export function analyzeShell(source: string): ShellAnalysis {
+  const text = typeof source === 'string' ? source : '';
+  const parts: CommandPart[] = [];
+  const state = { uncertain: false };
+  let part: CommandPart = { words: [], inputs: [], outputs: [], after: '' };
+  let word = '';
+  let started = false;
+  let quote = '';
+  let redirection: string | null = null;
+  const heredocs: Array<{ delimiter: string; stripTabs: boolean }> = [];
+
+  const pushWord = (): void => {
+    if (!started) return;
+    if (redirection === null) part.words.push(word);
+    else if (redirection.startsWith('<<')) {
+      heredocs.push({ delimiter: word, stripTabs: redirection === '<<-' });
+      state.uncertain = true;
+    } else if (redirection === '<') part.inputs.push(word);
+    else if (redirection === '>' || redirection === '>>' || redirection === '>|') part.outputs.push(word);
+    else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
+    word = '';
+    started = false;
+    redirection = null;
+  };
+  const pushPart = (after: string): void => {
+    pushWord();
+    if (redirection !== null) {
+      state.uncertain = true;
+      redirection = null;
+    }
+    if (part.words.length > 0 || part.inputs.length > 0 || part.outputs.length > 0) {
+      part.after = after;
+      normalizePart(part, state);
+      parts.push(part);
+    }
+    part = { words: [], inputs: [], outputs: [], after: '' };
+  };
+  const setRedirection = (operator: string): void => {
+    // An operator whose target never came (e.g. "<<<" read as "<<" then "<") is not understood.
+    if (redirection !== null) state.uncertain = true;
+    redirection = operator;
+  };
+
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text[i]!;
+    if (quote === "'") {
+      if (c === "'") quote = '';
+      else word += c;
+      i += 1;
+      continue;
+    }
+    if (quote === '"') {
+      if (c === '"') quote = '';
+      else if (c === '$' || c === '`') {
+        state.uncertain = true;
+        word += c;
+      } else if (c === '\\' && i + 1 < n && '\n$`"\\'.includes(text[i + 1]!)) {
+        if (text[i + 1] !== '\n') word += text[i + 1];
+        i += 1;
+      } else word += c;
+      i += 1;
+      continue;
+    }
+    if (c === '\\') {
+      if (i + 1 >= n) {
+        state.uncertain = true;
+        i += 1;
+        continue;
+      }
+      if (text[i + 1] === '\n') {
+        i += 2;
+        continue;
+      }
+      word += text[i + 1];
+      started = true;
+      i += 2;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      quote = c;
+      started = true;
+      i += 1;
+      continue;
+    }
+    if (c === '#' && !started) {
+      while (i < n && text[i] !== '\n') i += 1;
+      continue;
+    }
+    if (c === '\n') {
+      pushPart('\n');
+      i += 1;
+      while (heredocs.length > 0) {
+        const { delimiter, stripTabs } = heredocs.shift()!;
+        let found = false;
+        while (i < n) {
+          let end = text.indexOf('\n', i);
+          if (end < 0) end = n;
+          let line = text.slice(i, end);
+          if (stripTabs) line = line.replace(/^\t+/, '');
+          i = end + 1;
+          if (line === delimiter) {
+            found = true;
+            break;
+          }
+        }
+        if (!found) state.uncertain = true;
+      }
+      continue;
+    }
+    if (BLANK.has(c)) {
+      pushWord();
+      i += 1;
+      continue;
+    }
+    if (c === '<' || c === '>') {
+      if (started && DIGITS.test(word)) {
+        word = '';
+        started = false;
+      } else pushWord();
+      let operator = c;
+      i += 1;
+      if (text[i] === c) {
+        operator += c;
+        i += 1;
+      }
+      if (operator === '<<' && text[i] === '-') {
+        operator = '<<-';
+        i += 1;
+      }
+      if (text[i] === '&') {
+        operator += '&';
+        i += 1;
+      } else if (c === '>' && text[i] === '|') {
+        operator += '|';
+        i += 1;
+      }
+      setRedirection(operator);
+      continue;
+    }
+    if (c === '&' && text[i + 1] === '>') {
+      pushWord();
+      i += 2;
+      let operator = '>';
+      if (text[i] === '>') {
+        operator = '>>';
+        i += 1;
+      }
+      setRedirection(operator);
+      continue;
+    }
+    if (c === '&' || c === '|' || c === ';') {
+      let operator = c;
+      i += 1;
+      if (text[i] === c) {
+        operator += c;
+        i += 1;
+      }
+      if (operator === '&' || operator === ';;') state.uncertain = true;
+      pushPart(operator);
+      continue;
+    }
+    if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
+    word += c;
+    started = true;
+    i += 1;
+  }
+  pushPart('');
+  if (quote !== '' || heredocs.length > 0) state.uncertain = true;
+  return { parts, uncertain: state.uncertain };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Command evidence
+
+const DYNAMIC = /[$`*?~]/;
+const INTERPRETERS = new Set(['python', 'python3', 'node', 'bash', 'sh', 'zsh', 'ruby', 'perl']);
+const PYTHON_VERSIONED = /^python3\.[0-9]+$/;
+const SCRIPT_SUFFIX = /\.(?:py|js|mjs|cjs|sh|rb|pl)$/;
+
+export const MISSING_DYNAMIC = '脚本路径含动态表达式或执行目录不确定，未自动读取';
+export const MISSING_UNAUTHORISED = '未读取未授权或敏感脚本：';
+export const MISSING_TOO_MANY = '脚本数量超过取证上限';
+export const MISSING_UNREADABLE = '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：';
+export const EVIDENCE_CHANGED = 'PERMISSION_EVIDENCE_CHANGED: 脚本在审批期间已变化，本次未执行。请重新提交操作以复核新版本。';
+
+function programName(word: string): string {
+  const index = word.lastIndexOf('/');
+  return index < 0 ? word : word.slice(index + 1);
+}
+
+function scriptOperand(words: string[]): string | null {
+  const name = programName(words[0]!);
+  let operand: string | undefined;
+  if (INTERPRETERS.has(name) || PYTHON_VERSIONED.test(name)) operand = words[1];
+  else if (SCRIPT_SUFFIX.test(words[0]!)) operand = words[0];
+  if (operand === undefined || operand.startsWith('-')) return null;
+  return operand;
+}
+
+function readScript(openPath: string): Buffer | null {
+  let fd: number | null = null;
+  try {
+    fd = openSync(openPath, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    const stats = fstatSync(fd);
+    if (!stats.isFile() || stats.size > MAX_BYTES) return null;
+    const buffer = Buffer.alloc(MAX_BYTES + 1);
+    let total = 0;
+    while (total < buffer.length) {
+      const read = readSync(fd, buffer, total, buffer.length - total, total);
+      if (read === 0) break;
+      total += read;
+    }
+    if (total > MAX_BYTES) return null;
+    const bytes = buffer.subarray(0, total);
+    if (bytes.includes(0)) return null;
+    return bytes;
+  } catch {
+    return null;
+  } finally {
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {
+        // already closed
+      }
+    }
+  }
+}
+
+/**
+ * The scripts a command runs, read only inside the authorised roots and bound by digest, plus one
+ * sentence per script that was left unread. Never fails.
+ */
+export function collectCommandEvidence(command: string, workspaceRoot: string, context: EvidenceContext = {}): CommandEvidence {
+  const analysis = analyzeShell(command);
+  const scripts: ScriptEvidence[] = [];
+  const missing: string[] = [];
+  let cwd = context.cwd ?? workspaceRoot;
+  let stable = true;
+  let roots: string[] | null = null;
+  let contextFiles: string[] | null = null;
+
+  for (const part of analysis.parts) {
+    if (part.words.length === 0) continue;
+    const [program, ...args] = part.words as [string, ...string[]];
+    if (programName(program) === 'cd') {
+      if (args.length === 1 && !DYNAMIC.test(args[0]!) && part.after === '&&') cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
+      else stable = false;
+      continue;
+    }
+    const operand = scriptOperand(part.words);
+    if (operand === null) continue;
+    if ((!stable && !isAbsolute(operand)) || DYNAMIC.test(operand) || analysis.uncertain) {
+      missing.push(MISSING_DYNAMIC);
+      continue;
+    }
+    const inspection = safeInspect(cwd, operand);
+    if (inspection === null) {
+      missing.push(MISSING_DYNAMIC);
+      continue;
+    }
+    roots ??= [workspaceRoot, ...(context.additionalWorkspaceRoots ?? []), ...(context.approvedReadRoots ?? []), ...(context.managedScratchRoot ? [context.managedScratchRoot] : [])].map(canonicalPath);
+    contextFiles ??= (context.approvedContextFiles ?? []).map((file) => inspectPath(workspaceRoot, file).resolved);
+    const target = inspection.resolved;
+    const authorised = roots.some((root) => isInsideRoot(target, root)) || contextFiles.includes(target);
+    if (inspection.sensitive || !authorised) {
+      missing.push(MISSING_UNAUTHORISED + target);
+      continue;
+    }
+    if (scripts.length >= MAX_SCRIPTS) {
+      missing.push(MISSING_TOO_MANY);
+      continue;
+    }
+    // Open the name itself below its real folder, so a script that is a symbolic link is refused.
+    const lexical = requestedAbsolutePath(cwd, operand);
+    const bytes = readScript(join(canonicalPath(dirname(lexical)), basename(lexical)));
+    if (bytes === null) {
+      missing.push(MISSING_UNREADABLE + target);
+      continue;
+    }
+    scripts.push({ path: target, digest: createHash('sha256').update(bytes).digest('hex'), content: bytes.toString('utf8') });
+  }
+  return { scripts, missing };
+}
+
+function safeInspect(root: string, raw: string): ReturnType<typeof inspectPath> | null {
+  try {
+    return inspectPath(root, raw);
+  } catch {
+    return null;
+  }
+}
+
+/** The key an approval is bound to: script paths with digests, then the missing sentences. */
+export function commandEvidenceKey(evidence: CommandEvidence): string {
+  return JSON.stringify([evidence.scripts.map((s) => [s.path, s.digest]), evidence.missing]);
+}
+
+/** Reads the scripts again and fails when any of them changed since the evidence was bound. */
+export function assertCommandEvidenceCurrent(command: string, workspaceRoot: string, context: EvidenceContext): void {
+  if (!context.commandEvidence) return;
+  const fresh = collectCommandEvidence(command, workspaceRoot, context);
+  if (commandEvidenceKey(fresh) !== commandEvidenceKey(context.commandEvidence)) throw new Error(EVIDENCE_CHANGED);
+}
