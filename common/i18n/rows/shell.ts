@@ -13,4 +13,8 @@ export const rows: Record<string, string> = {
   '无法打开：系统中没有 xdg-open': 'Cannot open: xdg-open is not installed on this system',
   '无法打开：系统中没有可以打开它的应用': 'Cannot open: no application on this system can open it',
   '无法打开：系统打开程序运行失败': 'Cannot open: the system opener failed',
+  // clipboard
+  '剪贴板不可用：没有图形会话，或未安装 xclip / wl-clipboard': 'The clipboard is unavailable: there is no graphical session, or xclip / wl-clipboard is not installed',
+  '无法读取剪贴板': 'Cannot read the clipboard',
+  '无法写入剪贴板': 'Cannot write to the clipboard',
 };

@@ -1,0 +1,30 @@
+// Test helper: a private X server (Xvfb) on a free display number.
+import { spawn } from 'node:child_process';
+
+export interface VirtualDisplay {
+  display: string;
+  stop(): Promise<void>;
+}
+
+export function startXvfb(): Promise<VirtualDisplay> {
+  return new Promise((resolve, reject) => {
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    let text = '';
+    const timer = setTimeout(() => { server.kill('SIGKILL'); reject(new Error('Xvfb did not start')); }, 10_000);
+    server.on('error', (error) => { clearTimeout(timer); reject(error); });
+    const fd3 = server.stdio[3] as NodeJS.ReadableStream;
+    fd3.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (!text.includes('\n')) return;
+      clearTimeout(timer);
+      resolve({
+        display: `:${text.trim()}`,
+        stop: () => new Promise<void>((done) => {
+          if (server.exitCode !== null || server.signalCode !== null) { done(); return; }
+          server.once('exit', () => done());
+          server.kill('SIGTERM');
+        }),
+      });
+    });
+  });
+}
