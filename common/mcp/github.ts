@@ -1,0 +1,20 @@
+// The GitHub preset of the MCP connections: its one endpoint and the shape of its settings block.
+
+/** GitHub's remote MCP endpoint; the only address a GitHub connection may have. */
+export const GITHUB_MCP_URL = 'https://api.githubcopilot.com/mcp/';
+
+export interface GitHubConfig {
+  version: 1;
+  auth: 'device' | 'pat';
+  access: 'read' | 'collaborate';
+  credentialId: string;
+}
+
+export function validGitHubConfig(value: unknown): value is GitHubConfig {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const config = value as Record<string, unknown>;
+  return config.version === 1
+    && (config.auth === 'device' || config.auth === 'pat')
+    && (config.access === 'read' || config.access === 'collaborate')
+    && typeof config.credentialId === 'string' && /^[0-9a-f-]{36}$/.test(config.credentialId);
+}
