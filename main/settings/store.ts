@@ -1,0 +1,167 @@
+// "settings.json": reading, the verified write, saving patches with a rising revision, and the
+// listeners told about every save. There is no cache: every read goes to the file.
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync, fchmodSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { normalizeSettings, type Settings } from './normalize.ts';
+import { settingsFile } from './paths.ts';
+import {
+  isPlainObject,
+  legacyFontSizes,
+  normalizeCapabilityPreferences,
+  parseWebSearchSettings,
+  validAppearance,
+  type PlainObject,
+} from './record.ts';
+import { sanitizeStoredMcpServers, type StoredMcpServer } from './mcp-records.ts';
+
+export { settingsFile };
+
+export type SettingsListener = (previous: Settings, next: Settings) => void;
+
+const listeners = new Set<SettingsListener>();
+
+// The stored MCP list that each record was normalised from, so the page projection of that very
+// record names the same secret keys without reading the file a second time.
+const storedMcpLists = new WeakMap<Settings, StoredMcpServer[]>();
+
+/** The stored object: the parsed file when it is a JSON object, else an empty object. Never fails. */
+export function readRawSettings(): PlainObject {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(settingsFile(), 'utf8'));
+    return isPlainObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function syncDirectory(path: string): void {
+  try {
+    const fd = openSync(path, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Not every file system can sync a directory; the rename itself is still atomic.
+  }
+}
+
+/** Writes a stored record through "settings.json.tmp", parsed back before it replaces the file. */
+export function writeSettingsFile(value: unknown): void {
+  const file = settingsFile();
+  const temporary = `${file}.tmp`;
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    fchmodSync(fd, 0o600);
+    writeSync(fd, JSON.stringify(value, null, 2));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  JSON.parse(readFileSync(temporary, 'utf8'));
+  renameSync(temporary, file);
+  syncDirectory(dirname(file));
+}
+
+function loadFrom(raw: PlainObject): Settings {
+  const settings = normalizeSettings(raw);
+  storedMcpLists.set(settings, sanitizeStoredMcpServers(raw.mcpServers));
+  return settings;
+}
+
+export function loadSettings(): Settings {
+  return loadFrom(readRawSettings());
+}
+
+/** The stored MCP list behind a record made here, or the file's current list for any other. */
+export function storedMcpServersOf(settings: Settings): StoredMcpServer[] {
+  return storedMcpLists.get(settings) ?? sanitizeStoredMcpServers(readRawSettings().mcpServers);
+}
+
+function present(patch: PlainObject, key: string): boolean {
+  return Object.hasOwn(patch, key) && patch[key] !== undefined;
+}
+
+function checkPatch(patch: PlainObject): void {
+  if (present(patch, 'appearance') && !validAppearance(patch.appearance)) throw new Error('无效的外观设置');
+  if (present(patch, 'voiceInputMode') && patch.voiceInputMode !== 'cloud' && patch.voiceInputMode !== 'local') {
+    throw new Error('无效的语音输入方式');
+  }
+  if (present(patch, 'voiceIntroSeen') && typeof patch.voiceIntroSeen !== 'boolean') throw new Error('无效的语音提示状态');
+  if (present(patch, 'webSearch')) parseWebSearchSettings(patch.webSearch);
+}
+
+function notify(previous: Settings, next: Settings): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(previous, next);
+    } catch (error) {
+      // The file is written: a failing listener must not turn the save into a failure, nor keep
+      // the listeners after it from hearing of the change.
+      console.error('[settings] 设置变更监听器执行失败：', error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+/**
+ * Lays the patch over the stored record, member by member (a patched member replaces the stored
+ * one whole), raises the revision, writes the file and tells the listeners. Returns the new record.
+ */
+export function saveSettings(patch: Record<string, unknown> = {}): Settings {
+  if (!isPlainObject(patch)) throw new Error('设置格式无效');
+  checkPatch(patch);
+
+  const raw = readRawSettings();
+  const previous = loadFrom(raw);
+  const input: PlainObject = { ...patch };
+
+  // The automation command line and the task collaboration capability are one switch.
+  const patchCaps = present(patch, 'capabilityPreferences') ? patch.capabilityPreferences : undefined;
+  let capabilities: unknown = patchCaps ?? previous.capabilityPreferences;
+  let automation: unknown;
+  if (present(patch, 'automationCliEnabled')) {
+    automation = patch.automationCliEnabled;
+    if (patchCaps === undefined) {
+      const copy = structuredClone(previous.capabilityPreferences);
+      copy['task-collaboration'].enabled = patch.automationCliEnabled as boolean;
+      capabilities = copy;
+    }
+  } else if (patchCaps !== undefined) {
+    const requested = normalizeCapabilityPreferences(patchCaps)['task-collaboration'].enabled;
+    automation = requested !== previous.capabilityPreferences['task-collaboration'].enabled
+      ? requested
+      : previous.automationCliEnabled;
+  } else {
+    automation = previous.automationCliEnabled;
+  }
+
+  if (present(patch, 'fontSize') && !present(patch, 'appearance')) {
+    input.appearance = { ...previous.appearance, ...legacyFontSizes(patch.fontSize) };
+  }
+
+  const next = loadFrom({
+    ...raw,
+    selvorin: previous.selvorin,
+    ...input,
+    capabilityPreferences: capabilities,
+    automationCliEnabled: automation,
+    webSearch: present(patch, 'webSearch') ? patch.webSearch : previous.webSearch,
+    revision: previous.revision + 1,
+    mcpServers: raw.mcpServers,
+  });
+
+  const { mcpServers: _resolved, ...rest } = next;
+  writeSettingsFile({ ...rest, mcpServers: Array.isArray(raw.mcpServers) ? raw.mcpServers : [] });
+  notify(previous, next);
+  return next;
+}
+
+/** Registers a listener for every save; registering the same function twice holds it once. */
+export function onSettingsSaved(listener: SettingsListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
