@@ -17,4 +17,6 @@ export const rows: Record<string, string> = {
   '剪贴板不可用：没有图形会话，或未安装 xclip / wl-clipboard': 'The clipboard is unavailable: there is no graphical session, or xclip / wl-clipboard is not installed',
   '无法读取剪贴板': 'Cannot read the clipboard',
   '无法写入剪贴板': 'Cannot write to the clipboard',
+  // theme
+  '主题来源无效，只能是 system、light 或 dark': 'Invalid theme source: it must be system, light or dark',
 };

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import dbus from 'dbus-next';
+import type { Message, MessageBus } from 'dbus-next';
+import {
+  createShellTheme,
+  gsettingsColorScheme,
+  gsettingsScheme,
+  linuxColorScheme,
+  portalScheme,
+  THEME_SOURCE_INVALID,
+  type ColorScheme,
+  type SystemColorSchemeSource,
+} from './theme.ts';
+import { hasCommand, startSessionBus, type SessionBus } from './test-support/session-bus.ts';
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+function manualSystem(initial: ColorScheme | null) {
+  let push: ((s: ColorScheme) => void) | null = null;
+  const source: SystemColorSchemeSource & { change(s: ColorScheme): void; watching(): boolean } = {
+    read: async () => initial,
+    watch: async (onChange) => { push = onChange; return () => { push = null; }; },
+    change: (s) => push?.(s),
+    watching: () => push !== null,
+  };
+  return source;
+}
+
+describe('theme source and dark colours', () => {
+  it('follows the source, and the system only under "system"', async () => {
+    const system = manualSystem('dark');
+    const theme = createShellTheme({ system, log: () => {} });
+    let updates = 0;
+    theme.onUpdated(() => { updates += 1; });
+    expect(theme.getThemeSource()).toBe('system');
+    expect(theme.shouldUseDarkColors()).toBe(false);
+    await theme.ready();
+    expect(theme.shouldUseDarkColors()).toBe(true);
+    expect(updates).toBe(1);
+
+    theme.setThemeSource('light');
+    expect(theme.shouldUseDarkColors()).toBe(false);
+    theme.setThemeSource('light');
+    expect(updates).toBe(2);
+    // A system change under a fixed source changes nothing visible.
+    system.change('light');
+    expect(updates).toBe(2);
+    theme.setThemeSource('dark');
+    expect(theme.shouldUseDarkColors()).toBe(true);
+    theme.setThemeSource('system');
+    expect(theme.shouldUseDarkColors()).toBe(false);
+    system.change('dark');
+    expect(theme.shouldUseDarkColors()).toBe(true);
+    expect(updates).toBe(5);
+
+    expect(() => theme.setThemeSource('blue' as never)).toThrow(THEME_SOURCE_INVALID);
+    theme.dispose();
+    expect(system.watching()).toBe(false);
+  });
+
+  it('is light when the system says nothing', async () => {
+    const theme = createShellTheme({ system: manualSystem(null), log: () => {} });
+    await theme.ready();
+    expect(theme.shouldUseDarkColors()).toBe(false);
+  });
+
+  it('reads the portal and gsettings values', () => {
+    expect([0, 1, 2, 7].map((n) => portalScheme({ value: n }))).toEqual(['light', 'dark', 'light', null]);
+    expect(portalScheme({ signature: 'v', value: { signature: 'u', value: 1 } })).toBe('dark');
+    expect(["'prefer-dark'\n", "'default'", "'prefer-light'", "color-scheme: 'prefer-dark'", 'garbage'].map(gsettingsScheme))
+      .toEqual(['dark', 'light', 'light', 'dark', null]);
+  });
+});
+
+function startFakePortal(address: string, initial: number, options: { readOneMissing?: boolean } = {}): Promise<{ set(n: number): void; stop(): void }> {
+  const bus: MessageBus = dbus.sessionBus({ busAddress: address });
+  bus.on('error', () => {});
+  let value = initial;
+  bus.addMethodHandler((msg: Message) => {
+    if (msg.interface !== 'org.freedesktop.portal.Settings') return false;
+    const [namespace, key] = msg.body as [string, string];
+    if (namespace !== 'org.freedesktop.appearance' || key !== 'color-scheme') return false;
+    const inner = new dbus.Variant('u', value);
+    if (msg.member === 'ReadOne' && !options.readOneMissing) {
+      bus.send(dbus.Message.newMethodReturn(msg, 'v', [inner]));
+      return true;
+    }
+    if (msg.member === 'Read') {
+      bus.send(dbus.Message.newMethodReturn(msg, 'v', [new dbus.Variant('v', inner)]));
+      return true;
+    }
+    return false;
+  });
+  return bus.requestName('org.freedesktop.portal.Desktop', 0).then(() => ({
+    set(n: number) {
+      value = n;
+      bus.send(dbus.Message.newSignal('/org/freedesktop/portal/desktop', 'org.freedesktop.portal.Settings', 'SettingChanged', 'ssv',
+        ['org.freedesktop.appearance', 'color-scheme', new dbus.Variant('u', n)]));
+    },
+    stop: () => bus.disconnect(),
+  }));
+}
+
+describe.skipIf(!hasCommand('dbus-daemon'))('the desktop portal over a private session bus', () => {
+  let bus: SessionBus;
+  beforeAll(async () => { bus = await startSessionBus(); });
+  afterAll(async () => { await bus?.stop(); });
+
+  it('reads color-scheme and follows SettingChanged', async () => {
+    const portal = await startFakePortal(bus.address, 1);
+    try {
+      const theme = createShellTheme({ env: bus.env, log: () => {} });
+      await theme.ready();
+      expect(theme.shouldUseDarkColors()).toBe(true);
+      let updates = 0;
+      theme.onUpdated(() => { updates += 1; });
+      portal.set(2);
+      await until(() => updates === 1);
+      expect(theme.shouldUseDarkColors()).toBe(false);
+      portal.set(0);
+      portal.set(1);
+      await until(() => updates === 2);
+      expect(theme.shouldUseDarkColors()).toBe(true);
+      theme.dispose();
+    } finally {
+      portal.stop();
+    }
+  });
+
+  it('falls back to Read on portals without ReadOne', async () => {
+    const portal = await startFakePortal(bus.address, 1, { readOneMissing: true });
+    try {
+      expect(await linuxColorScheme(bus.env).read()).toBe('dark');
+    } finally {
+      portal.stop();
+    }
+  });
+});
+
+describe('gsettings', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'varnel-gsettings-'));
+    // A stand-in gsettings: "get" answers, "monitor" reports two changes and keeps running.
+    writeFileSync(join(dir, 'gsettings'), `#!/bin/sh
+[ "$2" = org.gnome.desktop.interface ] && [ "$3" = color-scheme ] || exit 1
+case "$1" in
+  get) echo "'prefer-dark'" ;;
+  monitor) sleep 0.2; echo "color-scheme: 'default'"; sleep 0.2; echo "color-scheme: 'prefer-dark'"; sleep 2 ;;
+esac
+`);
+    chmodSync(join(dir, 'gsettings'), 0o755);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is used when there is no portal, and its monitor is followed', async () => {
+    const env = { PATH: `${dir}:/usr/bin:/bin`, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(dir, 'no-bus')}` };
+    const theme = createShellTheme({ env, log: () => {} });
+    const seen: boolean[] = [];
+    theme.onUpdated(() => seen.push(theme.shouldUseDarkColors()));
+    await theme.ready();
+    expect(theme.shouldUseDarkColors()).toBe(true);
+    await until(() => seen.length === 3);
+    expect(seen).toEqual([true, false, true]);
+    theme.dispose();
+  });
+
+  it('without gsettings or a portal the system counts as light', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'varnel-nopath-'));
+    try {
+      expect(await gsettingsColorScheme({ PATH: empty }).read()).toBeNull();
+      const theme = createShellTheme({ env: { PATH: empty }, log: () => {} });
+      await theme.ready();
+      expect(theme.shouldUseDarkColors()).toBe(false);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
