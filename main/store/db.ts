@@ -1,0 +1,299 @@
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, chmodSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { SQLITE_READONLY_ROLLBACK, originalHeaderBeforeInterruptedWrite, type OriginalDatabaseHeader } from './hot-journal.ts';
+import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
+import { transaction } from './transaction.ts';
+
+// The process's one connection to the local database: it is opened only when the file is this
+// program's own and not newer than this build, copied and verified before any upgrade, migrated in
+// one transaction, and then handed to every store through `db()`.
+
+export { DB_SCHEMA_VERSION, MIGRATIONS } from './migrations/list.ts';
+
+/** The ASCII letters "VRN1" in SQLite's `application_id` header field. */
+export const VARNEL_DATABASE_APPLICATION_ID = 1448234545;
+
+/** The file name of the database in the data directory. */
+export const DATABASE_FILE_NAME = 'varnel.db';
+
+export const DATABASE_NOT_OPEN_MESSAGE = '数据库未初始化';
+export const DATABASE_TOO_NEW_MESSAGE = '数据库 schema v{0} 高于当前 Varnel 支持的 v{1}，已拒绝降级打开。';
+export const DATABASE_IDENTITY_MESSAGE = '这个数据库不属于 Varnel，已拒绝打开且未修改原数据。请使用独立的 Varnel 数据目录。';
+export const DATABASE_BACKUP_MESSAGE = '数据库升级前备份失败，原数据库未改动。';
+export const DATABASE_MIGRATION_WITH_BACKUP_MESSAGE = '数据库迁移失败，原事务已回滚；可使用备份 {0} 恢复。';
+export const DATABASE_MIGRATION_MESSAGE = '数据库初始化失败，迁移事务已回滚。';
+export const BACKUP_CHECK_MESSAGE = '备份完整性检查失败：{0}';
+
+export type DatabaseMigrationErrorCode =
+  | 'DATABASE_TOO_NEW'
+  | 'DATABASE_IDENTITY_MISMATCH'
+  | 'DATABASE_BACKUP_FAILED'
+  | 'DATABASE_MIGRATION_FAILED';
+
+/** A refusal or failure of opening the database; its message is shown to the user unchanged. */
+export class DatabaseMigrationError extends Error {
+  readonly code: DatabaseMigrationErrorCode;
+  readonly backupPath?: string;
+
+  constructor(code: DatabaseMigrationErrorCode, message: string, options: { backupPath?: string; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.name = 'DatabaseMigrationError';
+    this.code = code;
+    if (options.backupPath !== undefined) this.backupPath = options.backupPath;
+  }
+}
+
+export interface DatabaseMigrationInfo {
+  fromVersion: number;
+  toVersion: number;
+  appliedVersions: number[];
+  backupPath?: string;
+}
+
+// Loading stops here when the migration list has a gap: no database may be opened by such a build.
+assertMigrationRegistry(MIGRATIONS);
+
+let connection: DatabaseSync | null = null;
+let connectionPath: string | null = null;
+let migrationInfo: DatabaseMigrationInfo | null = null;
+
+const MEMORY = ':memory:';
+
+function fill(template: string, ...values: Array<string | number>): string {
+  return values.reduce<string>((text, value, index) => text.replace(`{${index}}`, String(value)), template);
+}
+
+/** A header field when it is a whole number, else 0. */
+export function pragmaNumber(target: DatabaseSync, name: 'user_version' | 'application_id'): number {
+  const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
+  const value = row?.[name];
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+/** Whether the schema table lists any object of the application (a name not LIKE 'sqlite_%'). */
+export function hasApplicationSchema(target: DatabaseSync): boolean {
+  return target.prepare("SELECT 1 FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' LIMIT 1").get() !== undefined;
+}
+
+function tooNew(version: number): DatabaseMigrationError {
+  return new DatabaseMigrationError('DATABASE_TOO_NEW', fill(DATABASE_TOO_NEW_MESSAGE, version, DB_SCHEMA_VERSION));
+}
+
+function identityMismatch(): DatabaseMigrationError {
+  return new DatabaseMigrationError('DATABASE_IDENTITY_MISMATCH', DATABASE_IDENTITY_MESSAGE);
+}
+
+/** Refuses a database that is newer than this build or not this program's. */
+export function assertConnectionCompatible(target: DatabaseSync): void {
+  const version = pragmaNumber(target, 'user_version');
+  if (version > DB_SCHEMA_VERSION) throw tooNew(version);
+  const applicationId = (target.prepare('PRAGMA application_id').get() as { application_id: unknown }).application_id;
+  if (applicationId === VARNEL_DATABASE_APPLICATION_ID) return;
+  if (applicationId === 0 && version === 0 && !hasApplicationSchema(target)) return;
+  throw identityMismatch();
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined;
+}
+
+function checkReadOnly(file: string): void {
+  const reader = new DatabaseSync(file, { readOnly: true });
+  try {
+    assertConnectionCompatible(reader);
+  } finally {
+    reader.close();
+  }
+}
+
+/** Whether the state before an interrupted write was this program's database (or a new one). */
+function interruptedWriteWasOurs(header: OriginalDatabaseHeader): boolean {
+  if (header.pageCount === 0) return true;
+  if (header.userVersion > DB_SCHEMA_VERSION) return false;
+  if (header.applicationId === VARNEL_DATABASE_APPLICATION_ID) return true;
+  return header.applicationId === 0 && header.userVersion === 0 && header.emptySchema;
+}
+
+/**
+ * Checks, read-only, that a database file may be opened. Nothing for ":memory:" or a path where no
+ * file exists. A file left with a hot journal by a killed process is first restored to its last
+ * committed state, as SQLite does on any read-write opening, but only when that state was this
+ * program's own database: someone else's file stays untouched and is refused.
+ */
+export function assertDatabaseCompatible(file: string): void {
+  if (file === MEMORY || !existsSync(file)) return;
+  try {
+    checkReadOnly(file);
+    return;
+  } catch (error) {
+    if (errorCode(error) !== SQLITE_READONLY_ROLLBACK) throw error;
+  }
+  const original = originalHeaderBeforeInterruptedWrite(file);
+  if (!original || !interruptedWriteWasOurs(original)) {
+    if (original && original.userVersion > DB_SCHEMA_VERSION) throw tooNew(original.userVersion);
+    throw identityMismatch();
+  }
+  const recovery = new DatabaseSync(file);
+  try {
+    recovery.prepare('SELECT count(*) FROM sqlite_master').get();
+  } finally {
+    recovery.close();
+  }
+  checkReadOnly(file);
+}
+
+/** The open connection; every store calls this on each use and keeps no connection of its own. */
+export function db(): DatabaseSync {
+  if (!connection) throw new Error(DATABASE_NOT_OPEN_MESSAGE);
+  return connection;
+}
+
+/** The path of the open database. */
+export function databaseFilePath(): string {
+  if (!connectionPath) throw new Error(DATABASE_NOT_OPEN_MESSAGE);
+  return connectionPath;
+}
+
+/** What the last successful opening found and did, as a fresh copy; null when none succeeded. */
+export function databaseMigrationInfo(): DatabaseMigrationInfo | null {
+  if (!migrationInfo) return null;
+  return { ...migrationInfo, appliedVersions: [...migrationInfo.appliedVersions] };
+}
+
+/** The path of a pre-migration copy in the "backups" folder beside the database. */
+export function backupFilePath(databasePath: string, fromVersion: number, toVersion: number, now: Date = new Date()): string {
+  const folder = join(dirname(databasePath), 'backups');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stem = `${basename(databasePath, extname(databasePath))}-v${fromVersion}-before-v${toVersion}-${now.toISOString().replace(/[-:.]/g, '')}`;
+  let candidate = join(folder, `${stem}.db`);
+  for (let counter = 1; existsSync(candidate) || existsSync(`${candidate}.partial`); counter += 1) {
+    candidate = join(folder, `${stem}-${counter}.db`);
+  }
+  return candidate;
+}
+
+function createPrivateEmptyFile(path: string): void {
+  closeSync(openSync(path, 'wx', 0o600));
+}
+
+/**
+ * Writes a copy of the database with VACUUM INTO and verifies it with `quick_check`. The copy is
+ * written under a ".partial" name and takes its final name only once verified, so a copy that a
+ * killed process left half-written never looks like a good backup. Returns the copy's path.
+ */
+export function createVerifiedBackup(source: DatabaseSync, databasePath: string, fromVersion: number, toVersion: number): string {
+  let partial: string | null = null;
+  try {
+    const target = backupFilePath(databasePath, fromVersion, toVersion);
+    partial = `${target}.partial`;
+    createPrivateEmptyFile(partial);
+    source.prepare('VACUUM INTO ?').run(partial);
+    const copy = new DatabaseSync(partial, { readOnly: true });
+    let verdict: string;
+    try {
+      const row = copy.prepare('PRAGMA quick_check').get() as Record<string, unknown> | undefined;
+      verdict = String(row ? Object.values(row)[0] : '');
+    } finally {
+      copy.close();
+    }
+    if (verdict.toLowerCase() !== 'ok') throw new Error(fill(BACKUP_CHECK_MESSAGE, verdict));
+    chmodSync(partial, 0o600);
+    renameSync(partial, target);
+    return target;
+  } catch (error) {
+    if (partial) rmSync(partial, { force: true });
+    throw new DatabaseMigrationError('DATABASE_BACKUP_FAILED', DATABASE_BACKUP_MESSAGE, { cause: error });
+  }
+}
+
+/**
+ * Applies every migration above `currentVersion` in one transaction, recording each, and stamps the
+ * application's identity. Versions already in place get baseline rows. Returns the applied versions.
+ */
+export function applyMigrations(target: DatabaseSync, currentVersion: number, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  return transaction(target, () => {
+    target.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL
+    )`);
+    const baseline = target.prepare('INSERT OR IGNORE INTO schema_migrations (version, name, applied_at) VALUES (?, ?, 0)');
+    const record = target.prepare('INSERT OR REPLACE INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    const applied: number[] = [];
+    for (const migration of migrations) {
+      if (migration.version <= currentVersion) {
+        baseline.run(migration.version, migration.name);
+        continue;
+      }
+      migration.up(target);
+      record.run(migration.version, migration.name, Date.now());
+      target.exec(`PRAGMA user_version = ${Math.trunc(migration.version)}`);
+      applied.push(migration.version);
+    }
+    target.exec(`PRAGMA application_id = ${VARNEL_DATABASE_APPLICATION_ID}`);
+    return applied;
+  });
+}
+
+function closeQuietly(target: DatabaseSync): void {
+  try {
+    if (target.isOpen) target.close();
+  } catch {
+    // closing after a failure; the failure itself is what the caller needs
+  }
+}
+
+export interface InitDbOptions {
+  /** The migration list; tests replace it to make a step fail. */
+  migrations?: readonly Migration[];
+}
+
+/**
+ * Opens the database (creating the file when missing), refuses what is not this program's or is
+ * newer, copies and verifies an existing database before migrating it, migrates it in one
+ * transaction, switches it to write-ahead logging and installs it as the process's connection.
+ */
+export function initDb(file: string, options: InitDbOptions = {}): DatabaseSync {
+  if (connection) closeQuietly(connection);
+  connection = null;
+  connectionPath = null;
+  migrationInfo = null;
+
+  assertDatabaseCompatible(file);
+  if (file !== MEMORY && !existsSync(file)) {
+    try {
+      createPrivateEmptyFile(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  const opened = new DatabaseSync(file, { enableForeignKeyConstraints: true });
+  let backupPath: string | undefined;
+  try {
+    const currentVersion = pragmaNumber(opened, 'user_version');
+    assertConnectionCompatible(opened);
+    // The runner's transaction needs foreign keys on before it begins; the pragma is ignored inside one.
+    opened.exec('PRAGMA foreign_keys = ON');
+    const needed = currentVersion < DB_SCHEMA_VERSION;
+    if (needed && file !== MEMORY && hasApplicationSchema(opened)) {
+      backupPath = createVerifiedBackup(opened, file, currentVersion, DB_SCHEMA_VERSION);
+    }
+    const appliedVersions = needed ? applyMigrations(opened, currentVersion, options.migrations) : [];
+    opened.exec('PRAGMA journal_mode = WAL');
+    connection = opened;
+    connectionPath = file;
+    migrationInfo = { fromVersion: currentVersion, toVersion: DB_SCHEMA_VERSION, appliedVersions, ...(backupPath ? { backupPath } : {}) };
+    return opened;
+  } catch (error) {
+    closeQuietly(opened);
+    if (error instanceof DatabaseMigrationError) throw error;
+    const message = backupPath ? fill(DATABASE_MIGRATION_WITH_BACKUP_MESSAGE, basename(backupPath)) : DATABASE_MIGRATION_MESSAGE;
+    throw new DatabaseMigrationError('DATABASE_MIGRATION_FAILED', message, { cause: error, ...(backupPath ? { backupPath } : {}) });
+  }
+}
+
+/** The database file in a data directory. */
+export function databaseFileIn(userData: string): string {
+  return join(userData, DATABASE_FILE_NAME);
+}

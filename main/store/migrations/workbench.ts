@@ -1,0 +1,424 @@
+import { randomUUID } from 'node:crypto';
+import { basename, isAbsolute } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import { ensureColumn } from '../schema/columns.ts';
+
+// Versions 15 to 28: the workbench, library, agenda and file tables. Their statements are plain
+// (no if-not-exists): each runs exactly once, and an object that is already there fails the upgrade.
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Version 15: workbench state, collections, library items, schedules, downloads, message search. */
+export function migrateDurableWorkbench(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE workbench_state (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE session_lifecycle (
+      session_id TEXT PRIMARY KEY,
+      collection TEXT NOT NULL,
+      changed_at INTEGER NOT NULL
+    );
+    CREATE TABLE library_items (
+      id TEXT PRIMARY KEY,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      collection TEXT NOT NULL,
+      source TEXT NOT NULL,
+      session_id TEXT,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX library_updated ON library_items(updated_at DESC);
+    CREATE TABLE local_schedules (
+      id TEXT PRIMARY KEY,
+      title TEXT NOT NULL,
+      prompt TEXT NOT NULL,
+      session_id TEXT NOT NULL,
+      frequency TEXT NOT NULL,
+      time_zone TEXT NOT NULL,
+      next_at INTEGER NOT NULL,
+      enabled INTEGER NOT NULL,
+      missed_policy TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE schedule_attempts (
+      id TEXT PRIMARY KEY,
+      schedule_id TEXT NOT NULL,
+      scheduled_at INTEGER NOT NULL,
+      run_id TEXT,
+      status TEXT NOT NULL,
+      error TEXT,
+      created_at INTEGER NOT NULL,
+      UNIQUE (schedule_id, scheduled_at)
+    );
+    CREATE TABLE downloads (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      url TEXT NOT NULL,
+      path TEXT NOT NULL,
+      received INTEGER NOT NULL,
+      total INTEGER NOT NULL,
+      status TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE VIRTUAL TABLE message_search USING fts5(message_id UNINDEXED, session_id UNINDEXED, text, tokenize = 'trigram');
+
+    INSERT INTO message_search (message_id, session_id, text)
+      SELECT id, session_id, coalesce(json_extract(payload, '$.content'), '') FROM messages
+      WHERE role IN ('user', 'assistant') AND json_valid(payload);
+
+    CREATE TRIGGER search_message_insert AFTER INSERT ON messages
+    WHEN json_valid(new.payload) AND new.role IN ('user', 'assistant')
+    BEGIN
+      INSERT INTO message_search (message_id, session_id, text)
+      VALUES (new.id, new.session_id, coalesce(json_extract(new.payload, '$.content'), ''));
+    END;
+    CREATE TRIGGER search_message_delete AFTER DELETE ON messages
+    BEGIN
+      DELETE FROM message_search WHERE message_id = old.id;
+    END;
+    CREATE TRIGGER search_message_update AFTER UPDATE OF payload ON messages
+    BEGIN
+      DELETE FROM message_search WHERE message_id = old.id;
+      INSERT INTO message_search (message_id, session_id, text)
+      SELECT new.id, new.session_id, coalesce(json_extract(new.payload, '$.content'), '')
+      WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
+    END;
+  `);
+}
+
+/** Version 16: local clock time and weekday of schedules, the task snapshot of an attempt. */
+export function migrateScheduleLocalClock(connection: DatabaseSync): void {
+  connection.exec(`
+    ALTER TABLE local_schedules ADD COLUMN local_time TEXT;
+    ALTER TABLE local_schedules ADD COLUMN weekday INTEGER;
+    ALTER TABLE schedule_attempts ADD COLUMN snapshot TEXT;
+  `);
+}
+
+/** Version 17: the library's recycle bin. */
+export function migrateLibraryRecycle(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE library_trash (
+      id TEXT PRIMARY KEY,
+      deleted_at INTEGER NOT NULL
+    );
+  `);
+}
+
+interface ProjectGroup {
+  id: string;
+  workspaceRoot: string;
+  extraRoots: string[];
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** Version 18: projects; every conversation joins the project of its primary folder. */
+export function migrateConversationProjects(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE projects (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      workspace_root TEXT NOT NULL,
+      additional_workspace_roots TEXT NOT NULL DEFAULT '[]',
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    ALTER TABLE sessions ADD COLUMN project_id TEXT REFERENCES projects(id) ON DELETE SET NULL;
+    CREATE INDEX idx_sessions_project ON sessions(project_id);
+  `);
+  const conversations = connection
+    .prepare('SELECT workspace_root, additional_workspace_roots, created_at, updated_at FROM sessions ORDER BY created_at ASC')
+    .all() as Array<{ workspace_root: string; additional_workspace_roots: string; created_at: number; updated_at: number }>;
+  const groups = new Map<string, ProjectGroup>();
+  for (const conversation of conversations) {
+    let group = groups.get(conversation.workspace_root);
+    if (!group) {
+      group = {
+        id: randomUUID(),
+        workspaceRoot: conversation.workspace_root,
+        extraRoots: [],
+        createdAt: conversation.created_at,
+        updatedAt: conversation.updated_at,
+      };
+      groups.set(conversation.workspace_root, group);
+    }
+    const extra = parseJson(conversation.additional_workspace_roots);
+    if (Array.isArray(extra)) {
+      for (const root of extra) {
+        if (typeof root === 'string' && isAbsolute(root) && root !== conversation.workspace_root && !group.extraRoots.includes(root)) {
+          group.extraRoots.push(root);
+        }
+      }
+    }
+    group.updatedAt = Math.max(group.updatedAt, conversation.updated_at);
+  }
+  const insert = connection.prepare(
+    'INSERT INTO projects (id, name, workspace_root, additional_workspace_roots, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const assign = connection.prepare('UPDATE sessions SET project_id = ? WHERE workspace_root = ?');
+  for (const group of groups.values()) {
+    const name = basename(group.workspaceRoot) || group.workspaceRoot;
+    insert.run(group.id, name, group.workspaceRoot, JSON.stringify(group.extraRoots), group.createdAt, group.updatedAt);
+    assign.run(group.id, group.workspaceRoot);
+  }
+}
+
+/** Version 19: workflows (withdrawn again at 20), more schedule fields, attempt indexes. */
+export function migrateWorkflowsAndCalendar(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE workflows (
+      id TEXT PRIMARY KEY,
+      revision INTEGER NOT NULL,
+      archived INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE workflow_revisions (
+      workflow_id TEXT NOT NULL,
+      revision INTEGER NOT NULL,
+      definition TEXT NOT NULL,
+      PRIMARY KEY (workflow_id, revision)
+    );
+    CREATE TABLE workflow_jobs (
+      id TEXT PRIMARY KEY,
+      workflow_id TEXT NOT NULL,
+      session_id TEXT NOT NULL,
+      status TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL,
+      data TEXT NOT NULL,
+      calendar_at INTEGER NOT NULL
+    );
+    CREATE INDEX idx_workflow_jobs_history ON workflow_jobs(workflow_id, created_at DESC);
+    CREATE INDEX idx_workflow_jobs_session ON workflow_jobs(session_id);
+    CREATE INDEX idx_workflow_jobs_calendar ON workflow_jobs(calendar_at);
+    CREATE INDEX idx_schedule_attempts_time ON schedule_attempts(scheduled_at);
+    CREATE INDEX idx_schedule_attempts_run ON schedule_attempts(run_id);
+    CREATE UNIQUE INDEX idx_workflow_active ON workflow_jobs(workflow_id)
+      WHERE status IN ('queued', 'running', 'waiting_approval', 'waiting_user', 'paused');
+    ALTER TABLE local_schedules ADD COLUMN workflow_id TEXT;
+    ALTER TABLE local_schedules ADD COLUMN weekdays TEXT;
+    ALTER TABLE local_schedules ADD COLUMN start_date TEXT;
+    ALTER TABLE local_schedules ADD COLUMN end_date TEXT;
+    ALTER TABLE local_schedules ADD COLUMN notification TEXT NOT NULL DEFAULT 'all';
+  `);
+}
+
+export const WORKFLOW_RETIRED_MESSAGE = '工作流功能已移除，历史记录保留';
+
+/** Version 20: prompt automations and the calendar; the workflow feature is retired. */
+export function migrateAgendaAndPromptAutomations(connection: DatabaseSync): void {
+  connection.exec(`
+    ALTER TABLE local_schedules ADD COLUMN trigger_kind TEXT NOT NULL DEFAULT 'time';
+    ALTER TABLE local_schedules ADD COLUMN task_config TEXT;
+    ALTER TABLE local_schedules ADD COLUMN sample INTEGER NOT NULL DEFAULT 0;
+    CREATE TABLE calendar_events (
+      id TEXT PRIMARY KEY,
+      task_id TEXT,
+      occurrence_key TEXT UNIQUE,
+      start_at INTEGER NOT NULL,
+      end_at INTEGER NOT NULL,
+      status TEXT NOT NULL,
+      source TEXT NOT NULL,
+      deleted_at INTEGER,
+      data TEXT NOT NULL
+    );
+    CREATE INDEX idx_calendar_range ON calendar_events(start_at, end_at);
+    CREATE INDEX idx_calendar_task ON calendar_events(task_id, status);
+    CREATE INDEX idx_calendar_run ON calendar_events(json_extract(data, '$.runId'));
+
+    UPDATE local_schedules SET enabled = 0 WHERE workflow_id IS NOT NULL;
+  `);
+  connection
+    .prepare(
+      `UPDATE schedule_attempts SET status = 'cancelled', error = ?
+       WHERE status IN ('pending', 'dispatching', 'dispatched')
+         AND schedule_id IN (SELECT id FROM local_schedules WHERE workflow_id IS NOT NULL)`,
+    )
+    .run(WORKFLOW_RETIRED_MESSAGE);
+  // A job whose data is not valid JSON keeps its data; its status column still says it ended.
+  connection
+    .prepare(
+      `UPDATE workflow_jobs
+       SET status = 'interrupted',
+           data = CASE WHEN json_valid(data) THEN json_set(data, '$.status', 'interrupted', '$.error', ?) ELSE data END
+       WHERE status IN ('queued', 'running', 'paused', 'waiting_approval', 'waiting_user')`,
+    )
+    .run(WORKFLOW_RETIRED_MESSAGE);
+}
+
+/** Version 21: library metadata, revisions, clipper settings and the library's full-text index. */
+export function migrateVisualLibraryAndClipper(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE library_meta (
+      item_id TEXT PRIMARY KEY REFERENCES library_items(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL DEFAULT 'note',
+      tags TEXT NOT NULL DEFAULT '[]',
+      note TEXT NOT NULL DEFAULT '',
+      favorite INTEGER NOT NULL DEFAULT 0,
+      status TEXT NOT NULL DEFAULT 'unread',
+      cover TEXT NOT NULL DEFAULT '',
+      canonical_url TEXT NOT NULL DEFAULT ''
+    );
+    INSERT INTO library_meta (item_id, kind)
+      SELECT id, CASE WHEN source LIKE 'http%' THEN 'article' WHEN session_id IS NOT NULL THEN 'answer' ELSE 'note' END
+      FROM library_items;
+    CREATE INDEX library_url ON library_meta(canonical_url) WHERE canonical_url <> '';
+    CREATE TABLE library_revisions (
+      item_id TEXT NOT NULL REFERENCES library_items(id) ON DELETE CASCADE,
+      version INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      source TEXT NOT NULL,
+      saved_at INTEGER NOT NULL,
+      PRIMARY KEY (item_id, version)
+    );
+    CREATE TABLE library_clipper (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+    CREATE VIRTUAL TABLE library_fts USING fts5(id UNINDEXED, title, content, metadata, tokenize = 'trigram');
+
+    INSERT INTO library_fts (id, title, content, metadata)
+      SELECT i.id, i.title, i.content,
+        i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
+      FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id;
+
+    CREATE TRIGGER library_fts_insert AFTER INSERT ON library_items
+    BEGIN
+      INSERT INTO library_fts (id, title, content, metadata) VALUES (new.id, new.title, new.content, new.source || ' ' || new.collection);
+    END;
+    CREATE TRIGGER library_fts_update AFTER UPDATE ON library_items
+    BEGIN
+      DELETE FROM library_fts WHERE id = old.id;
+      INSERT INTO library_fts (id, title, content, metadata)
+      VALUES (new.id, new.title, new.content, new.source || ' ' || new.collection || ' '
+        || coalesce((SELECT tags FROM library_meta WHERE item_id = new.id), '') || ' '
+        || coalesce((SELECT note FROM library_meta WHERE item_id = new.id), ''));
+    END;
+    CREATE TRIGGER library_fts_delete AFTER DELETE ON library_items
+    BEGIN
+      DELETE FROM library_fts WHERE id = old.id;
+    END;
+    CREATE TRIGGER library_fts_meta_insert AFTER INSERT ON library_meta
+    BEGIN
+      UPDATE library_fts SET metadata = (SELECT source || ' ' || collection FROM library_items WHERE id = new.item_id)
+        || ' ' || new.tags || ' ' || new.note
+      WHERE id = new.item_id;
+    END;
+    CREATE TRIGGER library_fts_meta_update AFTER UPDATE ON library_meta
+    BEGIN
+      UPDATE library_fts SET metadata = (SELECT source || ' ' || collection FROM library_items WHERE id = new.item_id)
+        || ' ' || new.tags || ' ' || new.note
+      WHERE id = new.item_id;
+    END;
+  `);
+}
+
+/** Version 22: planning data of calendar entries, planning triggers and deliveries. */
+export function migrateUnifiedPlanning(connection: DatabaseSync): void {
+  connection.exec(`
+    ALTER TABLE local_schedules ADD COLUMN planning TEXT;
+    CREATE TABLE planning_triggers (
+      id TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      item_id TEXT NOT NULL REFERENCES library_items(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX planning_triggers_time ON planning_triggers(created_at);
+    CREATE TABLE planning_deliveries (
+      task_id TEXT NOT NULL,
+      trigger_id TEXT NOT NULL REFERENCES planning_triggers(id) ON DELETE CASCADE,
+      event_id TEXT NOT NULL,
+      PRIMARY KEY (task_id, trigger_id)
+    );
+  `);
+}
+
+/** Version 23: reminder deliveries of calendar events. */
+export function migrateCalendarReminders(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE calendar_reminder_deliveries (
+      id TEXT PRIMARY KEY,
+      event_id TEXT NOT NULL REFERENCES calendar_events(id) ON DELETE CASCADE,
+      due_at INTEGER NOT NULL,
+      status TEXT NOT NULL,
+      attempts INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL,
+      error TEXT
+    );
+    CREATE INDEX calendar_reminder_event ON calendar_reminder_deliveries(event_id);
+  `);
+}
+
+/** Version 24: which additional folders of a conversation the user attached (not its project's). */
+export function migrateConversationRootProvenance(connection: DatabaseSync): void {
+  ensureColumn(connection, 'sessions', 'user_attached_workspace_roots', "TEXT NOT NULL DEFAULT '[]'");
+  const conversations = connection.prepare('SELECT id, additional_workspace_roots, project_id FROM sessions').all() as Array<{
+    id: string;
+    additional_workspace_roots: string;
+    project_id: string | null;
+  }>;
+  const projectOf = connection.prepare('SELECT workspace_root, additional_workspace_roots FROM projects WHERE id = ?');
+  const update = connection.prepare('UPDATE sessions SET user_attached_workspace_roots = ? WHERE id = ?');
+  for (const conversation of conversations) {
+    const additional = parseJson(conversation.additional_workspace_roots);
+    if (!Array.isArray(additional) || additional.length === 0) continue;
+    const projectRoots = new Set<string>();
+    const project = conversation.project_id
+      ? (projectOf.get(conversation.project_id) as { workspace_root: string; additional_workspace_roots: string } | undefined)
+      : undefined;
+    if (project) {
+      projectRoots.add(project.workspace_root);
+      const extra = parseJson(project.additional_workspace_roots);
+      if (Array.isArray(extra)) for (const root of extra) if (typeof root === 'string') projectRoots.add(root);
+    }
+    const attached = additional.filter((root): root is string => typeof root === 'string' && !projectRoots.has(root));
+    update.run(JSON.stringify(attached), conversation.id);
+  }
+}
+
+/** Version 25: the context manifest of a model call and the display state of an external session. */
+export function migrateContextInspection(connection: DatabaseSync): void {
+  ensureColumn(connection, 'model_calls', 'context_manifest', 'TEXT');
+  ensureColumn(connection, 'external_session_bindings', 'display_state', 'TEXT');
+}
+
+/** Version 26: cache-write and reasoning tokens, null when a provider does not report them. */
+export function migrateNormalizedTokenUsage(connection: DatabaseSync): void {
+  ensureColumn(connection, 'runs', 'cache_write_tokens', 'INTEGER');
+  ensureColumn(connection, 'runs', 'reasoning_tokens', 'INTEGER');
+  ensureColumn(connection, 'model_calls', 'cache_write_tokens', 'INTEGER');
+  ensureColumn(connection, 'model_calls', 'reasoning_tokens', 'INTEGER');
+}
+
+/** Version 27: the private file folder of each run and the conversation that owns it. */
+export function migratePersistentRunFileOwnership(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE run_file_roots (
+      run_id TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+      source_root TEXT NOT NULL UNIQUE,
+      stored_root TEXT NOT NULL UNIQUE,
+      device TEXT NOT NULL,
+      inode TEXT NOT NULL
+    );
+  `);
+}
+
+/** Version 28: who owns a conversation's title; existing conversations keep theirs ("preserved"). */
+export function migrateConversationTitleOwnership(connection: DatabaseSync): void {
+  ensureColumn(connection, 'sessions', 'title_source', "TEXT NOT NULL DEFAULT 'preserved'");
+}
