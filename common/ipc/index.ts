@@ -1,0 +1,3 @@
+export * from './channels.ts';
+export * from './constants.ts';
+export * from './kinds.ts';
