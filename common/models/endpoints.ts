@@ -1,0 +1,43 @@
+// Build constants for the few provider addresses that several places compare with: the provider
+// catalog, the kind guessing of old settings, web search's reuse of a DeepSeek connection and the
+// DeepSeek file transport. One definition keeps them from drifting apart.
+
+/** Host of the official DeepSeek API. */
+export const OFFICIAL_DEEPSEEK_HOST = 'api.deepseek.com';
+/** Origin of the official DeepSeek API. */
+export const OFFICIAL_DEEPSEEK_ORIGIN = `https://${OFFICIAL_DEEPSEEK_HOST}`;
+
+/** Origin of the Moonshot (Kimi) API for mainland China. */
+export const MOONSHOT_API_ORIGIN = 'https://api.moonshot.cn';
+/** Endpoint of the built-in Kimi API connection. */
+export const KIMI_BASE_URL = `${MOONSHOT_API_ORIGIN}/v1`;
+/** Endpoint of the built-in Kimi Code connection. */
+export const KIMI_CODING_BASE_URL = 'https://api.kimi.com/coding/v1';
+
+/** Origin of the Z.AI API. */
+export const ZAI_API_ORIGIN = 'https://api.z.ai';
+/** Z.AI's general (pay-as-you-go) API, the endpoint of the built-in GLM connection. */
+export const GLM_BASE_URL = `${ZAI_API_ORIGIN}/api/paas/v4`;
+/** Z.AI's coding plan API, the catalog's default for the "zai" kind. */
+export const ZAI_CODING_BASE_URL = `${ZAI_API_ORIGIN}/api/coding/paas/v4`;
+
+/**
+ * True for the official DeepSeek API address: https, the official host, no port (the default 443 is
+ * dropped by parsing), no user name, password, query or fragment, and a path that is empty or "/v1"
+ * once trailing slashes are removed. A text that does not parse is not official.
+ */
+export function isOfficialDeepSeekUrl(raw: unknown): boolean {
+  if (typeof raw !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.hostname !== OFFICIAL_DEEPSEEK_HOST || url.port !== '') return false;
+  if (url.username !== '' || url.password !== '') return false;
+  // An empty "?" or "#" serialises to nothing, so look at the text itself as well.
+  if (url.search !== '' || url.hash !== '' || raw.includes('?') || raw.includes('#')) return false;
+  const path = url.pathname.replace(/\/+$/, '');
+  return path === '' || path === '/v1';
+}
