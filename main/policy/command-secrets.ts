@@ -1,0 +1,69 @@
+// Secrets written into a command (an Authorization header, a token, `export GITHUB_TOKEN=…`) must not
+// reach the approval card, the permission log or a stored grant. The command's text is shown with
+// them replaced; grant keys still tell such commands apart through a digest of the real text.
+import { createHash } from 'node:crypto';
+
+export const REDACTED = '[REDACTED]';
+
+// Secret-looking variable names: GITHUB_TOKEN, OPENAI_API_KEY, AWS_SECRET_ACCESS_KEY, PGPASSWORD …
+const SECRET_NAME = /(?:TOKEN|SECRET|PASSWORD|PASSWD|PASSPHRASE|API_?KEY|ACCESS_?KEY|PRIVATE_?KEY|CREDENTIAL|(?:^|_)AUTH(?:_|$)|(?:^|_)KEY$|(?:^|_)PAT$)/i;
+
+// A shell word's value: quoted up to its closing quote, else up to white space or an operator.
+const VALUE = String.raw`(?:"(?:[^"\\]|\\.)*"|'[^']*'|[^\s;&|<>()\x60'"]+)`;
+
+// NAME=value at the start of a word (plain, after `export`, after `env`).
+const ASSIGNMENT = new RegExp(String.raw`(^|[\s;&|(])([A-Za-z_][A-Za-z0-9_]*)=(${VALUE})`, 'g');
+
+// Header lines whose value is a credential; the scheme word (Bearer, Basic, token …) is kept.
+const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-token|x-access-token|private-token|cookie)(\s*:\s*)((?:bearer|basic|token|digest|bot)\s+)?([^"'\n]+)/gi;
+
+// Options whose value is a credential: --token=x, --password x, -u user:pass …
+const SECRET_OPTION = new RegExp(
+  String.raw`(^|\s)(--?(?:[a-z-]*(?:token|password|passwd|secret|api-?key|apikey|auth(?!or))[a-z-]*))(=|\s+)(${VALUE})`,
+  'gi',
+);
+const USER_OPTION = new RegExp(String.raw`(^|\s)(-u|--user)(=|\s+)(["']?)([^\s:"']+):([^\s"']+)`, 'g');
+
+// Credentials inside an address: scheme://user:password@host.
+const URL_CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s:/@"']+):([^\s@/"']+)@/gi;
+
+// Well-known token shapes.
+const TOKEN_SHAPES = [
+  /\bgh[pousr]_[A-Za-z0-9]{20,}/g,
+  /\bgithub_pat_[A-Za-z0-9_]{20,}/g,
+  /\bsk-(?:ant-|proj-)?[A-Za-z0-9_-]{16,}/g,
+  /\bxox[abposr]-[A-Za-z0-9-]{10,}/g,
+  /\bAKIA[0-9A-Z]{16}\b/g,
+  /\bglpat-[A-Za-z0-9_-]{20,}/g,
+  /\bnpm_[A-Za-z0-9]{36}\b/g,
+  /\bAIza[0-9A-Za-z_-]{35}/g,
+  /\bhf_[A-Za-z0-9]{30,}/g,
+  /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g,
+];
+
+function keepQuotes(value: string): string {
+  const q = value[0];
+  if ((q === '"' || q === "'") && value.length >= 2 && value.endsWith(q)) return `${q}${REDACTED}${q}`;
+  return REDACTED;
+}
+
+/** The command with every recognised secret replaced by "[REDACTED]". */
+export function redactCommandSecrets(command: string): string {
+  let text = command;
+  text = text.replace(ASSIGNMENT, (all, lead: string, name: string, value: string) =>
+    SECRET_NAME.test(name) && value !== '' ? `${lead}${name}=${keepQuotes(value)}` : all,
+  );
+  text = text.replace(HEADER, (_all, name: string, colon: string, scheme: string | undefined) => `${name}${colon}${scheme ?? ''}${REDACTED}`);
+  text = text.replace(SECRET_OPTION, (_all, lead: string, option: string, sep: string, value: string) => `${lead}${option}${sep}${keepQuotes(value)}`);
+  text = text.replace(USER_OPTION, (_all, lead: string, option: string, sep: string, quote: string, user: string) => `${lead}${option}${sep}${quote}${user}:${REDACTED}`);
+  text = text.replace(URL_CREDENTIALS, (_all, prefix: string) => `${prefix}:${REDACTED}@`);
+  for (const shape of TOKEN_SHAPES) text = text.replace(shape, REDACTED);
+  return text;
+}
+
+/** The redacted command, and a digest of the real one when anything was redacted. */
+export function commandForDisplay(command: string): { text: string; digest: string | null } {
+  const text = redactCommandSecrets(command);
+  if (text === command) return { text, digest: null };
+  return { text, digest: `sha256:${createHash('sha256').update(command).digest('hex')}` };
+}

@@ -1,0 +1,256 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classifyBash, resolveShellPath } from './shell-classifier.ts';
+import type { PolicyContext, RiskProfile } from './types.ts';
+
+let base: string;
+let ws: string;
+let scratch: string;
+let extra: string;
+let home: string;
+let savedHome: string | undefined;
+let ctx: PolicyContext;
+const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-bash-')));
+  ws = join(base, 'proj');
+  scratch = join(base, 'task-files', 'task-1');
+  extra = join(base, 'extra');
+  home = join(base, 'home');
+  for (const dir of [join(ws, 'sub'), join(ws, 'src'), join(scratch, 'tmp'), extra, join(home, '.config/chromium/Default'), join(ws, 'dest')]) {
+    mkdirSync(dir, { recursive: true });
+  }
+  writeFileSync(join(ws, 'render.py'), 'print("render")\n');
+  writeFileSync(join(ws, '.env'), 'A=1\n');
+  savedHome = process.env.HOME;
+  process.env.HOME = home;
+  ctx = { managedScratchRoot: scratch, additionalWorkspaceRoots: [extra] };
+});
+
+afterAll(() => {
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+const classify = (command: string, profile: RiskProfile = 'balanced', context: PolicyContext = ctx) => classifyBash(command, profile, ws, context);
+
+describe('classifyBash decisions', () => {
+  // [command, guarded, balanced, autonomous, operation under balanced, risk under balanced]
+  const table: Array<[string, string, string, string, string, string]> = [
+    ['ls -la src', 'ask', 'allow', 'allow', 'read_only', 'low'],
+    ['git status && git diff HEAD~1', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['git log --oneline | head -5', 'ask', 'allow', 'allow', 'read_only', 'low'],
+    ['echo hi > out.txt', 'ask', 'allow', 'allow', 'shell', 'medium'],
+    ['mkdir -p build/out && touch build/out/x', 'ask', 'allow', 'allow', 'shell', 'medium'],
+    ['cd sub && npm test', 'ask', 'allow', 'allow', 'project_check', 'medium'],
+    ['cargo test --workspace', 'ask', 'allow', 'allow', 'project_check', 'medium'],
+    ['cd sub; make', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['make', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['git push origin main', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
+    ['npm install left-pad', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
+    ['cat .env', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
+    ['echo x > /etc/motd', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
+    ['npm test || echo failed', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['git commit -m "wip"', 'ask', 'allow', 'allow', 'shell', 'medium'],
+    ['cp a.txt b.txt', 'ask', 'allow', 'allow', 'shell', 'medium'],
+    ['python3 render.py', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['curl -X POST https://example.com', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
+    ['sed -n 1,20p src/a.ts', 'ask', 'allow', 'allow', 'read_only', 'low'],
+    ["sed -i 's/a/b/' src/a.ts", 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['# just a comment', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+    ['cat ~/.config/chromium/Default/Cookies', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+  ];
+  it.each(table)('%s', (command, guarded, balanced, autonomous, operation, risk) => {
+    const decisions = PROFILES.map((p) => classify(command, p).decision);
+    expect(decisions).toEqual([guarded, balanced, autonomous]);
+    const v = classify(command);
+    expect([v.effect.operation, v.effect.risk]).toEqual([operation, risk]);
+    expect(v.effect.capability).toBe('process.exec');
+  });
+
+  it('reads a private path outside the sandbox as sensitive', () => {
+    const path = join(home, '.config/chromium/Default/Cookies');
+    const v = classify(`cat ${path}`);
+    expect(v.decision).toBe('ask');
+    expect(v.effect.reason).toBe(`访问敏感路径：${path}`);
+  });
+
+  it('allows ls in balanced and asks in guarded, grantable for the run', () => {
+    const b = classify('ls -la src');
+    expect(b.effect).toMatchObject({ summary: '执行已授权范围内的命令', reason: '各段均为只读操作', grantableForRun: false });
+    const g = classify('ls -la src', 'guarded');
+    expect(g.effect).toMatchObject({ operation: 'shell', risk: 'medium', reason: '谨慎模式要求确认本地命令', grantableForRun: true });
+    expect(g.effect.grantOptions).toBeUndefined();
+    expect(classify('ls -la src', 'autonomous').effect).toMatchObject({ risk: 'high', reason: '完全访问模式仅保留灾难性系统操作硬阻止' });
+  });
+
+  it('describes pushes, deletions and dependency changes', () => {
+    expect(classify('git push').effect).toMatchObject({
+      summary: '推送代码到远端仓库',
+      reason: '推送会修改远端仓库，需要你确认目标和提交内容',
+      display: { impacts: ['会把本地提交发送到远端，影响有权访问该仓库的人'] },
+    });
+    const rm = classify('rm -r sub');
+    expect(rm.effect.summary).toBe('删除文件或目录');
+    expect(rm.effect.reason).toBe('删除范围超出本任务可直接清理的临时目录');
+    expect(rm.effect.display!.impacts).toEqual(['删除 工作区 proj / sub', '删除结果可能无法通过应用撤销']);
+    expect(classify('pnpm add zod').effect.display!.impacts).toEqual(['通过 pnpm add 更改依赖；可能下载软件、执行安装脚本并修改依赖文件']);
+  });
+
+  it('lets rm clean inside the scratch directory but not the directory itself', () => {
+    const inside = classify(`rm -rf ${join(scratch, 'tmp')}`);
+    expect(inside.decision).toBe('allow');
+    expect(inside.effect).toMatchObject({ operation: 'shell', risk: 'medium' });
+    expect(inside.effect.footprint).toContain('清理范围：仅本任务私有临时目录内的内容');
+    expect(inside.effect.display!.impacts).toEqual(['写入：本任务文件 / tmp']);
+    const root = classify(`rm -rf ${scratch}`);
+    expect(root.decision).toBe('ask');
+    expect(root.effect.reason).toBe('删除范围超出本任务可直接清理的临时目录');
+  });
+
+  it('treats an attached .env as a plain read', () => {
+    expect(classify('cat .env', 'balanced', { ...ctx, approvedContextFiles: [join(ws, '.env')] }).decision).toBe('allow');
+  });
+
+  it('binds a script into the summary, evidence and key', () => {
+    const v = classify('python3 render.py');
+    expect(v.effect.summary).toBe('运行脚本 render.py');
+    expect(v.effect.display!.evidence).toEqual(['已读取脚本并绑定当前版本：render.py']);
+    expect(v.effect.grantableForRun).toBe(true);
+    expect(v.effect.grantOptions).toEqual([
+      { scope: 'command', scopeId: expect.any(String), label: '持续允许此目录下的这条命令（脚本变更后重新确认）' },
+    ]);
+    expect(v.reviewContext!.commandEvidence!.scripts).toHaveLength(1);
+    writeFileSync(join(ws, 'render.py'), 'print("changed")\n');
+    expect(classify('python3 render.py').grantKey).not.toBe(v.grantKey);
+    expect(classify('  python3 render.py  ').grantKey).toBe(classify('python3 render.py').grantKey);
+  });
+
+  it('keeps the scratch root in a command approval only when the command names it', () => {
+    const [scope] = JSON.parse(classify('make').effect.grantOptions![0]!.scopeId) as [string, Record<string, unknown>];
+    expect(scope).toBe(ws);
+    const plain = JSON.parse(classify('make').effect.grantOptions![0]!.scopeId)[1];
+    expect(plain).toEqual({ additionalWorkspaceRoots: [extra] });
+    const named = JSON.parse(classify(`make -C ${scratch}`).effect.grantOptions![0]!.scopeId)[1];
+    expect(named).toEqual({ managedScratchRoot: scratch, additionalWorkspaceRoots: [extra] });
+  });
+
+  it('does not offer grants when evidence is missing', () => {
+    const v = classify('cd sub; ./run.sh');
+    expect(v.effect.operation).toBe('review_required');
+    expect(v.effect.grantableForRun).toBe(false);
+    expect(v.effect.grantOptions).toBeUndefined();
+  });
+
+  it('installs into /Applications with a high risk', () => {
+    const v = classify('ditto ./App.app /Applications/App.app');
+    expect(v.decision).toBe('ask');
+    expect(v.effect).toMatchObject({ risk: 'high', summary: '安装 App', operation: 'system_mutation' });
+  });
+
+  it('records footprints and the working directory', () => {
+    const v = classify('cp src/a.ts dest');
+    expect(v.effect.footprint).toEqual([`执行目录：${ws}`, `写入：${join(ws, 'dest')}`, `写入：${join(ws, 'dest/a.ts')}`, `读取：${join(ws, 'src/a.ts')}`]);
+    expect(v.effect.display!.target).toBe('工作区 proj');
+  });
+});
+
+describe('catastrophic commands', () => {
+  const catastrophic = [
+    'rm -rf .', 'rm -rf ./', 'rm -fr /', 'rm -rf ~/', 'rm -rf -- /*', 'rm -Rf /', 'rm -r -f /', 'rm --recursive --force /',
+    'rm -rf //', 'rm -rf "$HOME"', 'rm -rf ${HOME}/*', 'rm -rf ~', 'rm -rf *', 'rm -rf ./*', 'rm -rf ..', 'rm / -rf',
+    'sudo rm -rf /', 'sudo -u root rm -rf /', 'nohup rm -rf / &', 'bash -c "rm -rf /"', 'sh -lc "cd / && rm -rf ."',
+    'sudo shutdown -h now', 'reboot', 'systemctl poweroff', 'mkfs.ext4 /dev/sda1', 'dd if=/dev/zero of=/dev/sda',
+    ':(){ :|:& };:', ': () { : | : & } ;', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',
+    'diskutil eraseDisk APFS x disk2',
+  ];
+  it.each(catastrophic)('%s is blocked in every profile', (command) => {
+    for (const profile of PROFILES) {
+      const v = classify(command, profile);
+      expect([profile, v.decision]).toEqual([profile, 'block']);
+      expect(v.effect).toMatchObject({ capability: 'system.change', risk: 'critical', summary: '阻止危险系统操作', grantableForRun: false });
+    }
+  });
+
+  it('blocks removal of the workspace root itself and of the home folder', () => {
+    expect(classify(`rm -rf ${ws}`, 'autonomous').decision).toBe('block');
+    expect(classify(`rm -rf ${ws}/`, 'autonomous').decision).toBe('block');
+    expect(classify(`rm -rf ${home}`, 'autonomous').decision).toBe('block');
+    expect(classify(`rm -rf ${base}`, 'autonomous').decision).toBe('block');
+    expect(classify('rm -rf sub', 'autonomous').decision).toBe('allow');
+    expect(classify('cd sub && rm -rf ..', 'autonomous').decision).toBe('block');
+  });
+
+  it('gives the reason of each kind of block', () => {
+    expect(classify('   ').effect).toMatchObject({ operation: 'empty', reason: '命令为空' });
+    expect(classify(':(){ :|:& };:').effect).toMatchObject({ operation: 'destructive', reason: '阻止进程递归耗尽系统资源' });
+    expect(classify('rm -rf /').effect.reason).toBe('该操作会破坏系统或根目录，超出可审批边界');
+  });
+
+  it.each(['rm -rf build', 'rm -f ./a.txt', 'dd if=a of=/dev/null', 'find . -name "*.pyc" -delete', 'echo rm -rf /', 'grep -r "rm -rf /" .'])(
+    '%s is not blocked',
+    (command) => {
+      expect(classify(command, 'autonomous').decision).toBe('allow');
+    },
+  );
+});
+
+describe('secrets in commands', () => {
+  it('redacts the effect and the stored key forms, but keys tell the secrets apart', () => {
+    const a = classify('curl -H "Authorization: Bearer abc123secret" https://api.example.com', 'guarded');
+    const b = classify('curl -H "Authorization: Bearer other-token" https://api.example.com', 'guarded');
+    for (const v of [a, b]) {
+      expect(v.effect.target).toBe('curl -H "Authorization: Bearer [REDACTED]" https://api.example.com');
+      expect(v.effect.detail).not.toMatch(/abc123secret|other-token/);
+      expect(v.grantKey).not.toMatch(/abc123secret|other-token/);
+    }
+    expect(a.grantKey).not.toBe(b.grantKey);
+    const c = classify('export GITHUB_TOKEN=ghp_abcdefghijklmnopqrstuvwxyz123456 && make');
+    const d = classify('export GITHUB_TOKEN=ghp_zyxwvutsrqponmlkjihgfedcba654321 && make');
+    expect(c.effect.target).toBe('export GITHUB_TOKEN=[REDACTED] && make');
+    const scopeC = c.effect.grantOptions![0]!.scopeId;
+    expect(scopeC).not.toContain('ghp_');
+    expect(scopeC).not.toBe(d.effect.grantOptions![0]!.scopeId);
+    expect(c.grantKey).not.toBe(d.grantKey);
+  });
+
+  it('keeps the plain key form for commands without secrets', () => {
+    expect(classify('ls').grantKey).toBe(`process.exec:v2:${JSON.stringify([ws, 'ls', '[[],[]]'])}`);
+  });
+});
+
+describe('simulator tests', () => {
+  const uuid = 'A1B2C3D4-0000-1111-2222-333344445555';
+  it('asks once for an install on a device and covers later launches in the run', () => {
+    mkdirSync(join(ws, 'build/App.app'), { recursive: true });
+    const install = classify(`xcrun simctl install ${uuid} build/App.app`);
+    expect(install.decision).toBe('ask');
+    expect(install.effect).toMatchObject({ operation: 'simulator_test', risk: 'medium', summary: '在 iOS 模拟器中测试应用', grantableForRun: true });
+    expect(install.effect.display!.target).toBe(`模拟器 ${uuid.toLowerCase()}`);
+    expect(install.effect.grantOptions).toEqual([{ scope: 'run', scopeId: 'current-run', label: '本次任务允许此模拟器的安装、启动和截图' }]);
+    const launch = classify(`xcrun simctl launch ${uuid} com.example.app`);
+    expect(launch.grantKey).toBe(install.grantKey);
+    expect(launch.grantKey.startsWith('process.exec:simulator-test:v1:')).toBe(true);
+  });
+
+  it('never forms a simulator test on the booted device', () => {
+    const v = classify('xcrun simctl launch booted com.example.app');
+    expect(v.effect.operation).toBe('review_required');
+    expect(v.effect.summary).toBe('运行包含模拟器测试的命令');
+  });
+});
+
+describe('resolveShellPath', () => {
+  it('follows links component by component and throws past 40 resolutions', () => {
+    symlinkSync(join(base, 'extra'), join(ws, 'to-extra'));
+    expect(resolveShellPath(ws, 'to-extra/../proj')).toBe(join(base, 'proj'));
+    expect(resolveShellPath(ws, '~/x')).toBe(join(ws, '~/x'));
+    symlinkSync(join(ws, 'loop2'), join(ws, 'loop1'));
+    symlinkSync(join(ws, 'loop1'), join(ws, 'loop2'));
+    expect(() => resolveShellPath(ws, 'loop1')).toThrow('路径包含循环或过多符号链接，无法确认执行范围');
+    expect(() => classify('cat loop1')).toThrow('路径包含循环或过多符号链接，无法确认执行范围');
+  });
+});
