@@ -19,4 +19,6 @@ export const rows: Record<string, string> = {
   '无法写入剪贴板': 'Cannot write to the clipboard',
   // theme
   '主题来源无效，只能是 system、light 或 dark': 'Invalid theme source: it must be system, light or dark',
+  // images
+  '图片尺寸无效': 'Invalid image size',
 };

@@ -1,0 +1,120 @@
+// Images for the shell's callers (thumbnails, previews): load, measure, scale, encode; through sharp.
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export interface ResizeOptions {
+  /** With only one of width and height, the other follows the aspect ratio; with both, the image is scaled to exactly that size. */
+  width?: number;
+  height?: number;
+}
+
+export interface ShellImage {
+  /** The size as shown, after the orientation the file records is applied; 0 × 0 when empty. */
+  getSize(): ImageSize;
+  isEmpty(): boolean;
+  resize(options: ResizeOptions): Promise<ShellImage>;
+  toPNG(): Promise<Uint8Array>;
+  /** JPEG at a quality of 1 to 100; transparent parts become white. */
+  toJPEG(quality: number): Promise<Uint8Array>;
+  /** A "data:image/png;base64," address of the PNG. */
+  toDataURL(): Promise<string>;
+}
+
+export interface ShellImages {
+  /** An empty image when the file cannot be read or holds no image the decoder knows. */
+  createFromPath(path: string): Promise<ShellImage>;
+  /** An empty image when the bytes hold no image the decoder knows. */
+  createFromBuffer(bytes: Uint8Array): Promise<ShellImage>;
+  createEmpty(): ShellImage;
+}
+
+export const IMAGE_SIZE_INVALID = '图片尺寸无效';
+
+// Larger images are refused rather than decoded: an image is held as RGBA pixels, 4 bytes each.
+const MAX_INPUT_PIXELS = 64_000_000;
+const MAX_OUTPUT_SIDE = 16_384;
+
+const EMPTY: ShellImage = {
+  getSize: () => ({ width: 0, height: 0 }),
+  isEmpty: () => true,
+  resize: async () => EMPTY,
+  toPNG: async () => new Uint8Array(),
+  toJPEG: async () => new Uint8Array(),
+  toDataURL: async () => 'data:image/png;base64,',
+};
+
+function toBytes(buffer: Buffer): Uint8Array {
+  const out = new Uint8Array(buffer.length);
+  out.set(buffer);
+  return out;
+}
+
+function side(value: number | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!Number.isFinite(value) || value < 1) throw new Error(IMAGE_SIZE_INVALID);
+  return Math.min(MAX_OUTPUT_SIDE, Math.max(1, Math.round(value)));
+}
+
+/** An image held as its decoded RGBA pixels, so that every later step starts without decoding again. */
+function fromPixels(pixels: Buffer, width: number, height: number): ShellImage {
+  const raw = () => sharp(pixels, { raw: { width, height, channels: 4 }, limitInputPixels: MAX_INPUT_PIXELS });
+  return {
+    getSize: () => ({ width, height }),
+    isEmpty: () => false,
+    async resize(options) {
+      const w = side(options.width);
+      const h = side(options.height);
+      if (w === undefined && h === undefined) return fromPixels(pixels, width, height);
+      const out = await raw().resize({ width: w, height: h, fit: w !== undefined && h !== undefined ? 'fill' : 'inside' }).raw().toBuffer({ resolveWithObject: true });
+      return fromPixels(out.data, out.info.width, out.info.height);
+    },
+    async toPNG() {
+      return toBytes(await raw().png().toBuffer());
+    },
+    async toJPEG(quality) {
+      const q = Number.isFinite(quality) ? Math.min(100, Math.max(1, Math.round(quality))) : 80;
+      return toBytes(await raw().flatten({ background: '#ffffff' }).jpeg({ quality: q }).toBuffer());
+    },
+    async toDataURL() {
+      return `data:image/png;base64,${(await raw().png().toBuffer()).toString('base64')}`;
+    },
+  };
+}
+
+async function decode(bytes: Uint8Array): Promise<ShellImage> {
+  if (!(bytes instanceof Uint8Array) || bytes.length === 0) return EMPTY;
+  try {
+    // rotate() with no angle applies the orientation the file records; the whole image is decoded
+    // here, so damaged data is found now and not at the first use.
+    const { data, info } = await sharp(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (!info.width || !info.height || info.channels !== 4) return EMPTY;
+    return fromPixels(data, info.width, info.height);
+  } catch {
+    return EMPTY;
+  }
+}
+
+export function createSharpImages(): ShellImages {
+  return {
+    async createFromPath(path) {
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(path);
+      } catch {
+        return EMPTY;
+      }
+      return decode(bytes);
+    },
+    createFromBuffer: decode,
+    createEmpty: () => EMPTY,
+  };
+}
