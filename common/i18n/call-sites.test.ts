@@ -19,6 +19,8 @@ const chinese = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
 interface CallSite {
   key: string;
   line: number;
+  /** A template literal filled in before the lookup (`tr(`…${x}`)`): its text can never have a row. */
+  filled?: true;
 }
 
 function calleeName(node: ts.Expression): string | undefined {
@@ -43,16 +45,17 @@ function collectCallSites(fileName: string, text: string): CallSite[] {
   const kind = fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kind);
   const found: CallSite[] = [];
-  const add = (node: ts.Node, key: string | undefined) => {
+  const add = (node: ts.Node, key: string | undefined, filled = false) => {
     if (key === undefined) return;
-    found.push({ key, line: file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1 });
+    const site: CallSite = { key, line: file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1 };
+    if (filled) site.filled = true;
+    found.push(site);
   };
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node.expression);
-      // A template literal passed to tr(…) is already filled in, so only plain strings count there.
-      if (name === 'tr' && node.arguments[0] && !ts.isTemplateExpression(node.arguments[0])) add(node, literalKey(node.arguments[0]));
-      if (name === 'translateUi' && node.arguments[1] && !ts.isTemplateExpression(node.arguments[1])) add(node, literalKey(node.arguments[1]));
+      const text = name === 'tr' ? node.arguments[0] : name === 'translateUi' ? node.arguments[1] : undefined;
+      if (text) add(node, literalKey(text), ts.isTemplateExpression(text));
     } else if (ts.isTaggedTemplateExpression(node) && calleeName(node.tag) === 'tr') {
       add(node, literalKey(node.template));
     }
@@ -81,6 +84,7 @@ describe('message table coverage', () => {
       { key: '四', line: 3 },
       { key: '五', line: 4 },
       { key: '六{0}七', line: 5 },
+      { key: '已{0}', line: 6, filled: true },
       { key: '九', line: 9 },
     ]);
   });
@@ -90,11 +94,13 @@ describe('message table coverage', () => {
     expect(Object.keys(sources).some((path) => path.endsWith('.test.ts'))).toBe(false);
   });
 
-  it('has a row for every Chinese text passed through tr or translateUi', () => {
+  it('has a row for every Chinese text passed through tr or translateUi, looked up before it is filled', () => {
     const missing: string[] = [];
     for (const [path, text] of Object.entries(sources)) {
       for (const site of collectCallSites(path, text)) {
-        if (chinese.test(site.key) && !englishMessages.has(site.key)) missing.push(`${path}:${site.line} ${JSON.stringify(site.key)}`);
+        if (!chinese.test(site.key)) continue;
+        if (site.filled) missing.push(`${path}:${site.line} ${JSON.stringify(site.key)}: pass the template as a tag (tr\`…\`) so it is looked up before it is filled`);
+        else if (!englishMessages.has(site.key)) missing.push(`${path}:${site.line} ${JSON.stringify(site.key)}`);
       }
     }
     expect(missing).toEqual([]);
