@@ -1,0 +1,263 @@
+import { XMLParser } from 'fast-xml-parser';
+
+/** Tags one XML part may hold, counting end tags. */
+export const XML_MAX_TAGS = 400_000;
+/** Element nesting one XML part may reach. */
+export const XML_MAX_DEPTH = 128;
+
+const TOO_MANY_TAGS = 'OFFICE_LIMIT: XML element count';
+const TOO_DEEP = 'OFFICE_LIMIT: XML nesting';
+const MALFORMED = 'OFFICE_FORMAT: unsafe or malformed XML';
+
+// XML 1.0 names (the Name production), written once so every scanner here agrees on them.
+const NAME_START =
+  ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D' +
+  '\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
+const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
+const NAME = `[${NAME_START}][${NAME_CHAR}]*`;
+const WS = '[ \\t\\r\\n]';
+
+const nameAt = new RegExp(NAME, 'uy');
+const attributeAt = new RegExp(`${WS}+(${NAME})${WS}*=${WS}*(?:"([^<"]*)"|'([^<']*)')`, 'uy');
+const tagEndAt = new RegExp(`${WS}*(/?)>`, 'y');
+const endTagRestAt = new RegExp(`${WS}*>`, 'y');
+const referenceAt = /&(?:(lt|gt|amp|apos|quot)|#([0-9]+)|#x([0-9a-fA-F]+));/y;
+const onlySpace = /^[ \t\r\n]*$/;
+// Characters XML 1.0 does not allow anywhere in a document.
+const forbiddenChar = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+const declaration = /<!(?:DOCTYPE|ENTITY)/i;
+const tagNameStart = /[\p{L}_]/u;
+
+/** Receives the nodes of a well-formed part in document order. Names keep their prefixes. */
+export interface XmlVisitor {
+  /** A start tag or an empty-element tag; `attributes` is the raw text after the name. */
+  open?(name: string, attributes: string, selfClosing: boolean): void;
+  /** An end tag; empty-element tags have none. */
+  close?(name: string): void;
+  /** Character data as written: references are not yet decoded (see `decodeXmlText`). */
+  text?(raw: string): void;
+  /** The content of a CDATA section, taken literally. */
+  cdata?(text: string): void;
+}
+
+function validCodePoint(code: number): boolean {
+  return (
+    code === 0x9 || code === 0xa || code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/** Every "&" between `from` and `to` must start a predefined or a character reference. */
+function checkReferences(text: string, from: number, to: number): void {
+  let at = text.indexOf('&', from);
+  while (at >= 0 && at < to) {
+    referenceAt.lastIndex = at;
+    const found = referenceAt.exec(text);
+    if (!found || at + found[0].length > to) throw new Error(MALFORMED);
+    if (!found[1]) {
+      const code = found[2] !== undefined ? Number.parseInt(found[2], 10) : Number.parseInt(found[3]!, 16);
+      if (!validCodePoint(code)) throw new Error(MALFORMED);
+    }
+    at = text.indexOf('&', at + found[0].length);
+  }
+}
+
+/**
+ * One linear pass over an XML part that refuses anything not well-formed (mismatched or unclosed
+ * elements, malformed or repeated attributes, undefined references, forbidden characters, text
+ * outside the root, declarations) and holds the real element structure to the tag and nesting
+ * limits, then hands the nodes to the visitor. Document type declarations are refused outright.
+ */
+export function walkXml(text: string, visitor: XmlVisitor = {}): void {
+  if (forbiddenChar.test(text)) throw new Error(MALFORMED);
+  const length = text.length;
+  const stack: string[] = [];
+  let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let tags = 0;
+  let rootDone = false;
+  while (at < length) {
+    const lt = text.indexOf('<', at);
+    const segmentEnd = lt < 0 ? length : lt;
+    if (segmentEnd > at) {
+      if (stack.length === 0) {
+        if (!onlySpace.test(text.slice(at, segmentEnd))) throw new Error(MALFORMED);
+      } else {
+        checkReferences(text, at, segmentEnd);
+        visitor.text?.(text.slice(at, segmentEnd));
+      }
+    }
+    if (lt < 0) break;
+    const next = text.charCodeAt(lt + 1);
+    if (next === 0x3f /* ? */) {
+      const end = text.indexOf('?>', lt + 2);
+      nameAt.lastIndex = lt + 2;
+      if (end < 0 || !nameAt.test(text)) throw new Error(MALFORMED);
+      at = end + 2;
+      continue;
+    }
+    if (next === 0x21 /* ! */) {
+      if (text.startsWith('<!--', lt)) {
+        const end = text.indexOf('-->', lt + 4);
+        if (end < 0) throw new Error(MALFORMED);
+        at = end + 3;
+        continue;
+      }
+      if (text.startsWith('<![CDATA[', lt) && stack.length > 0) {
+        const end = text.indexOf(']]>', lt + 9);
+        if (end < 0) throw new Error(MALFORMED);
+        visitor.cdata?.(text.slice(lt + 9, end));
+        at = end + 3;
+        continue;
+      }
+      throw new Error(MALFORMED);
+    }
+    if (next === 0x2f /* / */) {
+      nameAt.lastIndex = lt + 2;
+      const found = nameAt.exec(text);
+      if (!found) throw new Error(MALFORMED);
+      endTagRestAt.lastIndex = nameAt.lastIndex;
+      if (!endTagRestAt.test(text) || stack.pop() !== found[0]) throw new Error(MALFORMED);
+      if (++tags > XML_MAX_TAGS) throw new Error(TOO_MANY_TAGS);
+      visitor.close?.(found[0]);
+      if (stack.length === 0) rootDone = true;
+      at = endTagRestAt.lastIndex;
+      continue;
+    }
+    nameAt.lastIndex = lt + 1;
+    const found = nameAt.exec(text);
+    if (!found || rootDone) throw new Error(MALFORMED);
+    const name = found[0];
+    const attributesStart = nameAt.lastIndex;
+    let position = attributesStart;
+    let seen: string[] | undefined;
+    for (;;) {
+      attributeAt.lastIndex = position;
+      const attribute = attributeAt.exec(text);
+      if (!attribute) break;
+      const attributeName = attribute[1]!;
+      if (seen?.includes(attributeName)) throw new Error(MALFORMED);
+      (seen ??= []).push(attributeName);
+      const valueEnd = attributeAt.lastIndex - 1;
+      const valueStart = valueEnd - (attribute[2] ?? attribute[3] ?? '').length;
+      checkReferences(text, valueStart, valueEnd);
+      position = attributeAt.lastIndex;
+    }
+    tagEndAt.lastIndex = position;
+    const end = tagEndAt.exec(text);
+    if (!end) throw new Error(MALFORMED);
+    if (++tags > XML_MAX_TAGS) throw new Error(TOO_MANY_TAGS);
+    const selfClosing = end[1] === '/';
+    visitor.open?.(name, text.slice(attributesStart, position), selfClosing);
+    if (selfClosing) {
+      if (stack.length === 0) rootDone = true;
+    } else {
+      stack.push(name);
+      if (stack.length > XML_MAX_DEPTH) throw new Error(TOO_DEEP);
+    }
+    at = tagEndAt.lastIndex;
+  }
+  if (stack.length > 0 || !rootDone) throw new Error(MALFORMED);
+}
+
+/**
+ * The cheap structural test: counts tags and tracks depth by their written form alone, before any
+ * parse. Comments, processing instructions, declarations and CDATA sections are not tags.
+ */
+function scanTags(text: string): void {
+  let at = 0;
+  let tags = 0;
+  let depth = 0;
+  for (;;) {
+    at = text.indexOf('<', at);
+    if (at < 0) return;
+    const next = text.charCodeAt(at + 1);
+    if (next === 0x21 /* ! */ || next === 0x3f /* ? */) {
+      const close = text.startsWith('<!--', at) ? '-->' : text.startsWith('<![CDATA[', at) ? ']]>' : next === 0x3f ? '?>' : '>';
+      const end = text.indexOf(close, at + 2);
+      if (end < 0) return;
+      at = end + close.length;
+      continue;
+    }
+    const closing = next === 0x2f;
+    const first = at + (closing ? 2 : 1);
+    const code = text.charCodeAt(first);
+    const letter = (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f ||
+      (code >= 0x80 && tagNameStart.test(String.fromCodePoint(text.codePointAt(first)!)));
+    if (!letter) {
+      at = first;
+      continue;
+    }
+    const gt = text.indexOf('>', first);
+    if (gt < 0) return;
+    if (++tags > XML_MAX_TAGS) throw new Error(TOO_MANY_TAGS);
+    if (closing) depth -= 1;
+    else if (text.charCodeAt(gt - 1) !== 0x2f) {
+      depth += 1;
+      if (depth > XML_MAX_DEPTH) throw new Error(TOO_DEEP);
+    }
+    at = gt + 1;
+  }
+}
+
+/** Refuses an XML part beyond the limits, with a declaration, or not well-formed. */
+export function validateXml(text: string): void {
+  scanTags(text);
+  if (declaration.test(text)) throw new Error(MALFORMED);
+  walkXml(text);
+}
+
+const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
+const references = /&(?:(lt|gt|amp|apos|quot)|#([0-9]+)|#x([0-9a-fA-F]+));/g;
+
+/** Character data or an attribute value as written → its text. */
+export function decodeXmlText(raw: string): string {
+  if (!raw.includes('&')) return raw;
+  return raw.replace(references, (whole, named: string | undefined, decimal: string | undefined, hex: string | undefined) => {
+    if (named) return PREDEFINED[named]!;
+    const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex!, 16);
+    return validCodePoint(code) ? String.fromCodePoint(code) : whole;
+  });
+}
+
+const attributePairs = new RegExp(`(${NAME})${WS}*=${WS}*(?:"([^"]*)"|'([^']*)')`, 'gu');
+
+/** The value of the attribute whose local name (after any prefix) is `localName`, decoded. */
+export function attributeValue(attributes: string, localName: string): string | undefined {
+  if (!attributes.includes(localName)) return undefined;
+  for (const found of attributes.matchAll(attributePairs)) {
+    const name = found[1]!;
+    if (name === localName || name.endsWith(`:${localName}`)) return decodeXmlText(found[2] ?? found[3] ?? '');
+  }
+  return undefined;
+}
+
+/** The part of a name after its namespace prefix. */
+export function localName(name: string): string {
+  const colon = name.lastIndexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
+}
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@_',
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: false,
+  removeNSPrefix: true,
+  processEntities: true,
+  // Needed for character references; the validation has already refused every other entity.
+  htmlEntities: true,
+  // The validation holds depth to its own limit; the parser must not refuse below it.
+  maxNestedTags: XML_MAX_DEPTH + 8,
+});
+
+/** A tree of plain records; attribute names carry the prefix "@_", text is never converted. */
+export type XmlTree = Record<string, unknown>;
+
+/** Validates, then parses an XML part into plain records (prefixes removed, values kept as text). */
+export function parseXml(text: string): XmlTree {
+  validateXml(text);
+  return parser.parse(text) as XmlTree;
+}
