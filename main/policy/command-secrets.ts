@@ -19,7 +19,7 @@ const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-to
 
 // Options whose value is a credential: --token=x, --password x, -u user:pass …
 const SECRET_OPTION = new RegExp(
-  String.raw`(^|\s)(--?(?:[a-z-]*(?:token|password|passwd|secret|api-?key|apikey|auth(?!or))[a-z-]*))(=|\s+)(${VALUE})`,
+  String.raw`(^|\s)(--?(?:[a-z-]*(?:token|password|passwd|secret|api-?key|apikey|auth(?!or))[a-z-]*))(=|\s+)(?!-)(${VALUE})`,
   'gi',
 );
 const USER_OPTION = new RegExp(String.raw`(^|\s)(-u|--user)(=|\s+)(["']?)([^\s:"']+):([^\s"']+)`, 'g');

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { forcedRemoval, isCriticalCommandText, isDevelopmentCommand, isSafeRead, nativeExecVerdict, parseSimulatorCommand, requiresCommandApproval } from './command-rules.ts';
+import { redactCommandSecrets } from './command-secrets.ts';
+import type { ToolVerdict } from './types.ts';
+
+const split = (command: string): [string, string[]] => {
+  const [exe, ...args] = command.split(' ');
+  return [exe!, args];
+};
+
+describe('requiresCommandApproval', () => {
+  it.each([
+    ['git branch -D x', true], ['git branch -a', false], ['git push', true], ['git remote add o u', true], ['git remote -v', false],
+    ['npm test', false], ['npm i', true], ['yarn add x', true], ['bun publish', true], ['pip3 install x', true], ['pip list', false],
+    ['uv sync', true], ['uv pip install x', true], ['poetry add x', true], ['cargo build', false], ['cargo install x', true],
+    ['apt-get install x', true], ['brew upgrade', true],
+    ['curl -X POST u', true], ['curl --data-binary @f u', true], ['curl -XPUT u', true], ['curl --request=delete u', true],
+    ['curl -d a=1 u', true], ['curl -F f=@x u', true], ['curl --form=x u', true], ['curl -H X:y u', false], ['curl -u user:pw u', false],
+    ['curl -X GET u', false], ['wget --post-data=x u', true], ['wget u', false],
+    ['find . -name x', false], ['find . -exec rm {} ;', true], ['rm a', true], ['chmod 600 f', true], ['npx tsc', true],
+    ['xcrun devicectl list', true], ['xcrun simctl erase x', true], ['xcrun simctl list', false], ['ls -la', false],
+  ])('%s → %s', (command, expected) => {
+    expect(requiresCommandApproval(...split(command))).toBe(expected);
+  });
+});
+
+describe('safe reads', () => {
+  it.each([
+    ['ls -la', true], ['cat a', true], ['sed -n 1,20p f', true], ['sed -n 5p f', true], ['sed -n 3,$p f', true], ['sed -i s/a/b/ f', false],
+    ['sed -ne 1p f', false], ['sed s/a/b/ f', false], ['sed --in-place=x 1p f', false], ['awk {print} f', false], ['find . -name x', true],
+    ['find . -fprint out', false], ['rg --pre=cat x', false], ['sort -o out f', false], ['curl -o out u', false], ['curl u', true],
+    ['git status', true], ['git log --oneline', true], ['git diff --output=x', false], ['git log --ext-diff', false], ['git branch -a', true],
+    ['git branch new', false], ['git tag', true], ['git tag -l', true], ['git tag v1', false], ['git remote -v', true], ['git remote add x', false],
+    ['node --version', true], ['python3 -v', true], ['node x.js', false], ['make', false],
+  ])('%s → %s', (command, expected) => {
+    expect(isSafeRead(...split(command))).toBe(expected);
+  });
+});
+
+describe('forcedRemoval', () => {
+  it.each([
+    ['rm -f a', true], ['sudo rm -rf b', true], ['env X=1 rm -fr c', true], ["bash -lc 'rm -f d'", true], ["trap 'rm -f e' EXIT", true],
+    ['rm -r f', false], ['rm -- -f', false], ['rm --force x', true], ['ls -f', false], ['echo rm -f x', false],
+  ])('%s → %s', (command, expected) => {
+    expect(forcedRemoval(command)).toBe(expected);
+  });
+
+  it('stops after eight levels of nesting', () => {
+    let command = 'rm -f x';
+    for (let i = 0; i < 9; i += 1) command = `sh -c ${JSON.stringify(command)}`;
+    expect(forcedRemoval(command)).toBe(false);
+  });
+});
+
+describe('parseSimulatorCommand', () => {
+  const uuid = '0A1B2C3D-0000-1111-2222-333344445555';
+  it.each([
+    [`simctl launch ${uuid} com.example.my-app`, { device: uuid.toLowerCase(), action: 'launch', bundle: 'com.example.my-app' }],
+    [`simctl launch ${uuid} app`, null],
+    [`simctl install booted build/App.app/`, { device: 'booted', action: 'install', app: 'build/App.app/' }],
+    [`simctl install booted build/App.ipa`, null],
+    [`simctl io ${uuid} screenshot out.PNG`, { device: uuid.toLowerCase(), action: 'screenshot', output: 'out.PNG' }],
+    [`simctl io ${uuid} screenshot out.gif`, null],
+    [`simctl install not-a-device App.app`, null],
+  ])('%s', (args, expected) => {
+    expect(parseSimulatorCommand('xcrun', args.split(' '))).toEqual(expected);
+  });
+});
+
+describe('critical and development commands', () => {
+  it.each([
+    ['shutdown -h now', true], ['sudo reboot', true], ['mkfs.ext4 /dev/sda', true], ['newfs_hfs x', true], ['diskutil apfs deleteContainer x', true],
+    ['dd if=x of=/dev/disk2', true], ['dd if=x of=/dev/null', false], ['shutdownx', false], ['systemctl restart nginx', false],
+  ])('critical %s → %s', (text, expected) => {
+    expect(isCriticalCommandText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['npm test', true], ['pnpm run typecheck', true], ['yarn run lint -- --fix', true], ['npm run dev', false], ['cargo check --all', true],
+    ['go test ./...', true], ['python3 -m pytest -q tests', true], ['pytest', true], ['npm test; rm x', false],
+  ])('development %s → %s', (text, expected) => {
+    expect(isDevelopmentCommand(text)).toBe(expected);
+  });
+});
+
+describe('nativeExecVerdict', () => {
+  const legacy: ToolVerdict = {
+    decision: 'allow',
+    effect: { capability: 'process.exec', operation: 'shell', target: 'ls', risk: 'high', summary: 's', detail: 'ls', reason: 'r', grantableForRun: false, footprint: ['执行目录：/w'] },
+    grantKey: 'process.exec:v2:x',
+  };
+
+  it('allows a plain command inside the sandbox and asks for escalations and forced removals', () => {
+    const plain = nativeExecVerdict('ls', 'guarded', { cwd: '/w' }, legacy, false);
+    expect(plain.decision).toBe('allow');
+    expect(plain.effect).toMatchObject({ operation: 'sandbox_exec', risk: 'low', summary: '在受限环境中执行命令', grantableForRun: false, footprint: ['执行目录：/w'] });
+    expect(plain.effect.display).toEqual({ target: '/w', impacts: [] });
+    const escalated = nativeExecVerdict('ls', 'balanced', { cwd: '/w' }, legacy, true);
+    expect(escalated.decision).toBe('ask');
+    expect(escalated.effect).toMatchObject({ operation: 'sandbox_escalation', risk: 'medium', reason: '此命令请求脱离文件和网络沙盒，影响范围由下方完整命令决定' });
+    expect(escalated.effect.display!.impacts).toEqual(['本次命令及其子进程可访问当前用户有权访问的本机文件和网络']);
+    expect(escalated.effect.grantOptions).toBeUndefined();
+    const forced = nativeExecVerdict('rm -f x', 'balanced', { cwd: '/w' }, legacy, false);
+    expect(forced.effect).toMatchObject({ operation: 'dangerous_command', summary: '删除指定文件或目录' });
+    expect(nativeExecVerdict('ls', 'balanced', { cwd: '/other' }, legacy, true).grantKey).not.toBe(escalated.grantKey);
+    expect(escalated.grantKey).toMatch(/^native-exec:[0-9a-f]{64}$/);
+  });
+
+  it('passes blocks and the autonomous profile through unchanged', () => {
+    const blocked = { ...legacy, decision: 'block' as const };
+    expect(nativeExecVerdict('rm -rf /', 'guarded', {}, blocked, false)).toBe(blocked);
+    expect(nativeExecVerdict('rm -f x', 'autonomous', {}, legacy, true)).toBe(legacy);
+  });
+});
+
+describe('redactCommandSecrets', () => {
+  it.each([
+    ['curl -H "Authorization: Bearer abc.def" https://x', 'curl -H "Authorization: Bearer [REDACTED]" https://x'],
+    ["curl -H 'authorization: token 123' https://x", "curl -H 'authorization: token [REDACTED]' https://x"],
+    ['curl -H "X-Api-Key: k123" -H "Accept: json" u', 'curl -H "X-Api-Key: [REDACTED]" -H "Accept: json" u'],
+    ['export OPENAI_API_KEY=sk-abcdefghijklmnopqrstuv', 'export OPENAI_API_KEY=[REDACTED]'],
+    ['export DB_PASSWORD="two words" && run', 'export DB_PASSWORD="[REDACTED]" && run'],
+    ['PGPASSWORD=x psql', 'PGPASSWORD=[REDACTED] psql'],
+    ['NODE_ENV=production npm test', 'NODE_ENV=production npm test'],
+    ['gh auth login --with-token --token=ghp_abc', 'gh auth login --with-token --token=[REDACTED]'],
+    ['tool --api-key secret123 run', 'tool --api-key [REDACTED] run'],
+    ['git commit --author "A <a@b>"', 'git commit --author "A <a@b>"'],
+    ['curl -u alice:pa55 u', 'curl -u alice:[REDACTED] u'],
+    ['git clone https://bob:hunter2@example.com/r.git', 'git clone https://bob:[REDACTED]@example.com/r.git'],
+    ['echo ghp_abcdefghijklmnopqrstuvwxyz0123', 'echo [REDACTED]'],
+    ['aws configure set aws_access_key_id AKIAABCDEFGHIJKLMNOP', 'aws configure set aws_access_key_id [REDACTED]'],
+    ['ls -la', 'ls -la'],
+  ])('%s', (command, expected) => {
+    expect(redactCommandSecrets(command)).toBe(expected);
+  });
+});
