@@ -3,6 +3,7 @@ import { rows as bridge } from './bridge.ts';
 import { rows as core } from './core.ts';
 import { rows as office } from './office.ts';
 import { rows as policy } from './policy.ts';
+import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as store } from './store.ts';
 
@@ -10,6 +11,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...core,
   ...shell,
   ...store,
+  ...settings,
   ...policy,
   ...office,
   ...bridge,

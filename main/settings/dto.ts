@@ -1,0 +1,65 @@
+// The settings record as pages receive it: no secret values, credential states and key names instead.
+import { configuredThinkingCapability, type ThinkingCapability } from './stand-ins.ts';
+import {
+  connectionCredentialStateOf,
+  legacyApiKeyRef,
+  type CredentialStatus,
+} from './credentials.ts';
+import { mcpServerPageForm, type McpServerPageForm } from './mcp-records.ts';
+import { loadSearchApiKeyState } from './mcp-save.ts';
+import type { Settings } from './normalize.ts';
+import { modelProviderRevision, type CredentialType, type ModelEntry, type ModelProvider } from './providers.ts';
+import { loadSettings, storedMcpServersOf } from './store.ts';
+import { apiKeyRef, secretVault } from './vault.ts';
+
+export interface ModelEntryDTO extends ModelEntry {
+  thinking?: ThinkingCapability;
+}
+
+export interface ModelProviderDTO extends Omit<ModelProvider, 'models'> {
+  models: ModelEntryDTO[];
+  revision: string;
+  credentialStatus: CredentialStatus;
+  credentialType?: CredentialType;
+  credentialMigrationPending: boolean;
+}
+
+export type SettingsDTO = Omit<Settings, 'mcpServers' | 'modelProviders' | 'searchCredentialVersions'> & {
+  deepseekSearchCredentialStatus: CredentialStatus;
+  modelProviders: ModelProviderDTO[];
+  mcpServers: McpServerPageForm[];
+};
+
+/** One provider in page form: thinking data per model, its revision and its credential states. */
+export function modelProviderDTO(provider: ModelProvider, defaultProviderId: string): ModelProviderDTO {
+  const vault = secretVault();
+  const state = connectionCredentialStateOf(provider.id, () => defaultProviderId);
+  const dto = {
+    ...provider,
+    models: provider.models.map((model) => {
+      const thinking = configuredThinkingCapability(provider.kind, model);
+      return thinking ? { ...model, thinking } : { ...model };
+    }),
+  } as ModelProviderDTO;
+  if (provider.kind === 'openai') {
+    const method = provider.authMethod ?? state.credential?.type;
+    if (method) dto.authMethod = method;
+  }
+  dto.revision = modelProviderRevision(provider);
+  dto.credentialStatus = state.status;
+  if (state.credential) dto.credentialType = state.credential.type;
+  dto.credentialMigrationPending = vault.migrationPending(apiKeyRef(provider.id))
+    || (provider.id === defaultProviderId && vault.migrationPending(legacyApiKeyRef()));
+  return dto;
+}
+
+export function toSettingsDTO(settings: Settings = loadSettings()): SettingsDTO {
+  const stored = new Map(storedMcpServersOf(settings).map((server) => [server.name, server]));
+  const { mcpServers, modelProviders, searchCredentialVersions: _versions, ...plain } = settings;
+  return {
+    ...plain,
+    deepseekSearchCredentialStatus: loadSearchApiKeyState().status,
+    modelProviders: modelProviders.map((provider) => modelProviderDTO(provider, settings.defaultModel.providerId)),
+    mcpServers: mcpServers.map((server) => mcpServerPageForm(server, stored.get(server.name))),
+  };
+}
