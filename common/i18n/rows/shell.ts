@@ -21,4 +21,9 @@ export const rows: Record<string, string> = {
   '主题来源无效，只能是 system、light 或 dark': 'Invalid theme source: it must be system, light or dark',
   // images
   '图片尺寸无效': 'Invalid image size',
+  // dialogs
+  '文件已存在，要替换它吗？': 'The file already exists. Do you want to replace it?',
+  '替换': 'Replace',
+  '取消': 'Cancel',
+  '测试对话框没有排队的回答': 'The test dialog has no queued answer',
 };
