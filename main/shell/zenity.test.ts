@@ -12,6 +12,9 @@ import {
   ZenityFailed,
 } from './zenity.ts';
 import { createDialogService } from './dialogs.ts';
+import { spawn } from 'node:child_process';
+import { hasCommand } from './test-support/session-bus.ts';
+import { startXvfb, type VirtualDisplay } from './test-support/xvfb.ts';
 
 describe('zenity arguments', () => {
   it('open dialog: files, several, filters and a starting folder', () => {
@@ -131,4 +134,34 @@ describe('a fake zenity on PATH (real child process)', () => {
     expect(await dialogs.showMessageBox({ message: 'm', buttons: ['好', '不'] })).toEqual({ response: 1 });
     expect(lines.some((l) => l.startsWith('[shell]'))).toBe(true);
   });
+});
+
+describe.skipIf(!hasCommand('zenity') || !hasCommand('Xvfb'))('the real zenity under Xvfb', () => {
+  let x: VirtualDisplay;
+  beforeAll(async () => { x = await startXvfb(); }, 20_000);
+  afterAll(async () => { await x?.stop(); });
+
+  it('accepts every argument form the presenter builds (each dialog shown, then timed out)', async () => {
+    const commands = [
+      openDialogCommand({ title: '添加文件', defaultPath: '/tmp', properties: ['openFile', 'multiSelections'], filters: [{ name: 'Markdown', extensions: ['md'] }] }),
+      openDialogCommand({ properties: ['openDirectory'], defaultPath: '/tmp' }),
+      saveDialogCommand({ title: '--导出', defaultPath: '/tmp/x.md', filters: [{ name: 'Markdown', extensions: ['md'] }] }),
+      messageBoxCommand({ type: 'question', message: '恢复？', detail: 'C:\\x <b>', buttons: ['取消', '备份当前数据并恢复'] }),
+      messageBoxCommand({ type: 'warning', message: 'm', buttons: ['知道了'] }),
+      errorBoxCommand('Varnel 数据目录不可用', 'x'),
+    ];
+    const env = { PATH: process.env.PATH, DISPLAY: x.display, HOME: mkdtempSync(join(tmpdir(), 'varnel-zhome-')), LANG: 'C.UTF-8' };
+    try {
+      // zenity exits 5 when its timeout ends a message box; file choosers ignore the timeout and are
+      // still open after a while. A rejected option would end it at once with 255.
+      const outcomes = await Promise.all(commands.map((cmd) => new Promise<number | 'open'>((resolve) => {
+        const child = spawn('zenity', [...cmd.args, '--timeout=1'], { env, stdio: 'ignore' });
+        const timer = setTimeout(() => { child.kill('SIGKILL'); resolve('open'); }, 3000);
+        child.on('close', (code) => { clearTimeout(timer); resolve(code ?? -1); });
+      })));
+      expect(outcomes).toEqual(['open', 'open', 'open', 5, 5, 5]);
+    } finally {
+      rmSync(env.HOME, { recursive: true, force: true });
+    }
+  }, 20_000);
 });
