@@ -1,6 +1,8 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   browserProfileFolders,
@@ -188,5 +190,18 @@ describe('sandbox environment and profile', () => {
     expect(profile.filesystem.denyWrite).toContainEqual({ path: '/opt/app', literal: true });
     expect(profile.filesystem.denyWrite).toContainEqual({ path: '/tmp/claude', literal: true });
     expect(profile.filesystem.denyWrite).toContainEqual({ path: join(home, '.npm/_logs'), literal: true });
+  });
+});
+
+describe('standalone loading', () => {
+  it('imports only Node built-ins and loads in a bare process, as the sandbox worker does', () => {
+    const file = join(dirname(fileURLToPath(import.meta.url)), 'path-policy.ts');
+    const imports = [...readFileSync(file, 'utf8').matchAll(/^import[^'"]*['"]([^'"]+)['"]/gm)].map((m) => m[1]);
+    expect(imports.length).toBeGreaterThan(0);
+    for (const spec of imports) expect(spec).toMatch(/^node:/);
+    const script = `const m = await import(${JSON.stringify(file)}); const p = m.sandboxConfig({ command: 'ls', cwd: '/', scratch: '/tmp', writeRoots: [], protectedPaths: [], environment: {} }); console.log(p.network.allowedDomains.length);`;
+    const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', env: { PATH: process.env.PATH ?? '', HOME: home } });
+    expect(child.stderr).toBe('');
+    expect(child.stdout.trim()).toBe('0');
   });
 });
