@@ -106,7 +106,7 @@ describe('keyring safe storage with a replaced key reader', () => {
   });
 });
 
-const haveKeyring = hasCommand('dbus-daemon') && hasCommand('gnome-keyring-daemon') && hasCommand('gdbus');
+const haveKeyring = hasCommand('dbus-daemon') && hasCommand('gnome-keyring-daemon') && hasCommand('secret-tool');
 
 describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service', () => {
   let session: KeyringSession;

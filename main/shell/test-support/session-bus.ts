@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { callMethod, connectSessionBus, disconnectBus } from '../dbus.ts';
 
 export function hasCommand(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
@@ -88,6 +89,33 @@ export async function startSessionBus(): Promise<SessionBus> {
   };
 }
 
+async function loginCollectionUnlocked(address: string, timeoutMs: number): Promise<boolean> {
+  const started = Date.now();
+  const bus = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: address }, 3000);
+  if (!bus) return false;
+  try {
+    while (Date.now() - started < timeoutMs) {
+      try {
+        const [locked] = await callMethod(bus, {
+          destination: 'org.freedesktop.secrets',
+          path: '/org/freedesktop/secrets/aliases/default',
+          interface: 'org.freedesktop.DBus.Properties',
+          member: 'Get',
+          signature: 'ss',
+          body: ['org.freedesktop.Secret.Collection', 'Locked'],
+        }, 2000);
+        if ((locked as { value?: unknown } | undefined)?.value === false) return true;
+      } catch {
+        // not up yet
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return false;
+  } finally {
+    disconnectBus(bus);
+  }
+}
+
 export interface KeyringSession extends SessionBus {
   stopKeyring(): Promise<void>;
 }
@@ -103,8 +131,8 @@ export async function startKeyringSession(): Promise<KeyringSession> {
     stdio: ['pipe', 'ignore', 'ignore'],
   });
   keyring.stdin!.end('varnel-test-login');
-  // The daemon is ready once the login collection answers.
-  const ready = await waitFor(() => spawnSync('gdbus', ['call', '--session', '--dest', 'org.freedesktop.secrets', '--object-path', '/org/freedesktop/secrets/aliases/default', '--method', 'org.freedesktop.DBus.Properties.Get', 'org.freedesktop.Secret.Collection', 'Locked'], { env: bus.env, encoding: 'utf8', timeout: 2000 }).stdout?.includes('false') === true, 10_000);
+  // The daemon is ready once the default collection answers that it is unlocked.
+  const ready = await loginCollectionUnlocked(bus.address, 10_000);
   if (!ready) {
     await stopChild(keyring);
     await bus.stop();
