@@ -8,7 +8,7 @@ import {
 import { mcpServerPageForm, type McpServerPageForm } from './mcp-records.ts';
 import { loadSearchApiKeyState } from './mcp-save.ts';
 import type { Settings } from './normalize.ts';
-import { modelProviderRevision, type CredentialType, type ModelEntry, type ModelProvider } from './providers.ts';
+import { sanitisedProviderRevision, type CredentialType, type ModelEntry, type ModelProvider } from './providers.ts';
 import { loadSettings, storedMcpServersOf } from './store.ts';
 import { apiKeyRef, secretVault } from './vault.ts';
 
@@ -45,7 +45,8 @@ export function modelProviderDTO(provider: ModelProvider, defaultProviderId: str
     const method = provider.authMethod ?? state.credential?.type;
     if (method) dto.authMethod = method;
   }
-  dto.revision = modelProviderRevision(provider);
+  // Records of a normalised settings record are the sanitiser's output already.
+  dto.revision = sanitisedProviderRevision(provider);
   dto.credentialStatus = state.status;
   if (state.credential) dto.credentialType = state.credential.type;
   dto.credentialMigrationPending = vault.migrationPending(apiKeyRef(provider.id))

@@ -292,7 +292,12 @@ export function sanitizeModelProviders(value: unknown): ModelProvider[] {
 /** SHA-256 of the sanitised record's compact JSON: the optimistic lock of provider edits. */
 export function modelProviderRevision(provider: unknown): string {
   const [sanitised] = sanitizeModelProviders([provider]);
-  return createHash('sha256').update(JSON.stringify(sanitised ?? null)).digest('hex');
+  return sanitisedProviderRevision(sanitised ?? null);
+}
+
+/** The revision of a record that is already the sanitiser's own output, as every stored one is. */
+export function sanitisedProviderRevision(provider: ModelProvider | null): string {
+  return createHash('sha256').update(JSON.stringify(provider)).digest('hex');
 }
 
 // ---- Presets ------------------------------------------------------------------------------------
