@@ -1,5 +1,5 @@
 // The settings record as pages receive it: no secret values, credential states and key names instead.
-import { configuredThinkingCapability, type ThinkingCapability } from './stand-ins.ts';
+import { configuredThinkingCapability, type ThinkingCapability } from '../../common/models/index.ts';
 import {
   connectionCredentialStateOf,
   legacyApiKeyRef,

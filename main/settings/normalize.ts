@@ -1,8 +1,7 @@
 // `normalizeSettings`: whatever "settings.json" holds becomes a complete record in which every
 // member is valid. It never fails; its only side effects are vault reads and the workspace folder.
 import { mkdirSync } from 'node:fs';
-import { type ThinkingLevel } from './stand-ins.ts';
-import { isOfficialDeepSeekUrl } from './stand-ins.ts';
+import { isOfficialDeepSeekUrl, type ThinkingLevel } from '../../common/models/index.ts';
 import { sanitizeMcpServers, type McpServer } from './mcp-records.ts';
 import { defaultWorkspaceRoot } from './paths.ts';
 import { normalizeModelSettings, type DefaultModel, type ModelProvider } from './providers.ts';

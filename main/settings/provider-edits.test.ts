@@ -68,6 +68,19 @@ describe('secrets stay in the vault', () => {
     expect(loadConnectionCredentialState('beta')).toMatchObject({ status: 'ok', value: 'sk-beta-replaced' });
   });
 
+  it('gives each model its thinking data where the catalog knows it', () => {
+    saveSettings({ modelProviders: [
+      { id: 'deepseek', kind: 'deepseek', baseUrl: '', models: [{ id: 'deepseek-flash' }, { id: 'unknown-model' }] },
+      compatible('alpha'),
+    ] });
+    const [deepseek, alpha] = toSettingsDTO().modelProviders;
+    expect(deepseek!.models[0]!.thinking?.levels).toEqual(['off', 'low', 'high', 'max']);
+    expect(deepseek!.models[1]).not.toHaveProperty('thinking');
+    expect(alpha!.models[0]).not.toHaveProperty('thinking');
+    expect(deepseek).toMatchObject({ credentialStatus: 'missing', credentialMigrationPending: false });
+    expect(deepseek).not.toHaveProperty('credentialType');
+  });
+
   it('reports a credential that cannot be decrypted as unavailable', () => {
     add(compatible('alpha'));
     const file = JSON.parse(readFileSync(env.secretsPath, 'utf8'));

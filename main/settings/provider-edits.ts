@@ -1,6 +1,6 @@
 // Edits of model providers: saved against the revision the editor saw, added together with their
 // first credential, made the default, or deleted with their secrets.
-import { isModelConnectionConfigured, isModelProviderKind, MODEL_CONNECTION_SERVICES } from './stand-ins.ts';
+import { isModelConnectionConfigured, isModelProviderKind, MODEL_CONNECTION_SERVICES } from '../../common/models/index.ts';
 import {
   apiKeyRef,
   legacyApiKeyRef,

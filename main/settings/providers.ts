@@ -4,53 +4,56 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
   connectionPresets,
+  DEEPSEEK_PROVIDER_ID,
   DEFAULT_MAX_OUTPUT_TOKENS,
+  GLM_BASE_URL,
   GLM_MODEL_PRESETS,
+  GLM_PROVIDER_ID,
   isKnownDeepSeekModel,
   isModelProviderKind,
+  KIMI_BASE_URL,
   KIMI_CODING_MODEL_PRESETS,
+  KIMI_CODING_PROVIDER_ID,
   KIMI_MODEL_PRESETS,
+  KIMI_PROVIDER_ID,
   MODEL_CONNECTION_SERVICES,
+  MOONSHOT_API_ORIGIN,
   OFFICIAL_DEEPSEEK_ORIGIN,
+  OPENAI_COMPATIBLE_PROVIDER_ID,
   validCloudThinkingLevels,
   validImageRequestLimits,
+  VARNEL_CLOUD_PROVIDER_ID,
+  type ImageRequestLimits,
   type PresetModel,
-} from './stand-ins.ts';
+} from '../../common/models/index.ts';
 import { isNonBlank, isObjectLike, isPlainObject, type PlainObject } from './record.ts';
 import { LEGACY_API_KEY_ID, secretsFile } from './vault.ts';
 
 export const DEFAULT_CONTEXT_WINDOW = 600_000;
-export { DEFAULT_MAX_OUTPUT_TOKENS };
+export {
+  DEEPSEEK_PROVIDER_ID,
+  DEFAULT_MAX_OUTPUT_TOKENS,
+  GLM_BASE_URL,
+  GLM_PROVIDER_ID,
+  KIMI_BASE_URL,
+  KIMI_CODING_PROVIDER_ID,
+  KIMI_PROVIDER_ID,
+  OPENAI_COMPATIBLE_PROVIDER_ID,
+  VARNEL_CLOUD_PROVIDER_ID,
+};
 
-export const DEEPSEEK_PROVIDER_ID = 'deepseek';
-export const KIMI_PROVIDER_ID = 'kimi';
-export const KIMI_CODING_PROVIDER_ID = 'kimi-coding';
-export const GLM_PROVIDER_ID = 'glm';
-export const OPENAI_COMPATIBLE_PROVIDER_ID = 'openai-compatible';
-export const VARNEL_CLOUD_PROVIDER_ID = 'varnel-cloud';
-
+/** The DeepSeek kind's endpoint in the connection table: the official DeepSeek API. */
 export const DEEPSEEK_BASE_URL = MODEL_CONNECTION_SERVICES.deepseek?.baseUrl ?? OFFICIAL_DEEPSEEK_ORIGIN;
-export const KIMI_BASE_URL = MODEL_CONNECTION_SERVICES.kimi?.baseUrl ?? '';
 const KIMI_CODING_BASE_URL = MODEL_CONNECTION_SERVICES['kimi-coding']?.baseUrl ?? '';
-/** The origin of the Moonshot API, which earlier releases also accepted without a path. */
-export const MOONSHOT_API_ORIGIN = KIMI_BASE_URL ? new URL(KIMI_BASE_URL).origin : 'https://api.moonshot.cn';
-/** Z.AI's general (pay-as-you-go) API, as opposed to its coding plan endpoint. */
-export const GLM_BASE_URL = 'https://api.z.ai/api/paas/v4';
 
 export type CredentialType = 'api_key' | 'oauth';
+export type { ImageRequestLimits };
 
 export interface PriceTier {
   upTo: number;
   inputRate: string;
   cachedRate: string;
   outputRate: string;
-}
-
-export interface ImageRequestLimits {
-  maxImages: number;
-  maxImageBytes: number;
-  maxTotalImageBytes: number;
-  maxRequestBytes: number;
 }
 
 export interface CloudModelData {

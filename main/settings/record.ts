@@ -1,7 +1,7 @@
 // The settings record: its members, their defaults and the rules that turn any stored value into a
 // valid one. Everything here is pure; the file, the vault and the folders are handled elsewhere.
 import { isAbsolute } from 'node:path';
-import { THINKING_LEVELS, type ThinkingLevel } from './stand-ins.ts';
+import { THINKING_LEVELS, type ThinkingLevel } from '../../common/models/index.ts';
 
 export type PlainObject = Record<string, unknown>;
 
