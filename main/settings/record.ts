@@ -1,7 +1,17 @@
 // The settings record: its members, their defaults and the rules that turn any stored value into a
 // valid one. Everything here is pure; the file, the vault and the folders are handled elsewhere.
 import { isAbsolute } from 'node:path';
+import {
+  CHAT_SIDEBAR_WIDTH,
+  CORE_CAPABILITY_IDS,
+  FONT_LIMITS,
+  REMINDER_MINUTES,
+  RIGHT_SIDEBAR_WIDTH,
+  type CoreCapabilityId,
+} from '../../common/ipc/constants.ts';
 import { THINKING_LEVELS, type ThinkingLevel } from '../../common/models/index.ts';
+
+export { CORE_CAPABILITY_IDS, FONT_LIMITS, REMINDER_MINUTES, type CoreCapabilityId };
 
 export type PlainObject = Record<string, unknown>;
 
@@ -31,11 +41,6 @@ function trueOnly(value: unknown): boolean {
 }
 
 // ---- Capabilities -------------------------------------------------------------------------------
-
-export const CORE_CAPABILITY_IDS = [
-  'workspace', 'local-execution', 'internet-access', 'browser-control', 'computer-control', 'task-collaboration', 'memory',
-] as const;
-export type CoreCapabilityId = (typeof CORE_CAPABILITY_IDS)[number];
 
 export interface CapabilityPreference {
   enabled: boolean;
@@ -94,12 +99,6 @@ export interface Appearance {
   codeFontSize: number;
   [extra: string]: unknown;
 }
-
-export const FONT_LIMITS = Object.freeze({
-  uiFontSize: Object.freeze({ min: 12, max: 20 }),
-  contentFontSize: Object.freeze({ min: 12, max: 24 }),
-  codeFontSize: Object.freeze({ min: 10, max: 20 }),
-});
 
 export const DEFAULT_APPEARANCE: Readonly<Appearance> = Object.freeze({
   light: Object.freeze({ background: '#FFFFFF', foreground: '#0D0D0D' }),
@@ -323,9 +322,6 @@ export const SESSION_LIST_STYLES = ['title-only', 'detailed'] as const;
 export const RISK_PROFILES = ['guarded', 'balanced', 'autonomous'] as const;
 export const MODEL_TRACE_MODES = ['full', 'metadata', 'off'] as const;
 
-/** Lead times, in minutes, that a calendar reminder may have. */
-export const REMINDER_MINUTES = [0, 5, 10, 30, 1440] as const;
-
 export function reminderMinutesValid(value: unknown): boolean {
   return typeof value === 'number' && (REMINDER_MINUTES as readonly number[]).includes(value);
 }
@@ -370,8 +366,8 @@ function width(value: unknown, min: number, max: number, fallback: number): numb
 export function normalizeLayout(value: unknown): Layout {
   const stored = isPlainObject(value) ? value : {};
   return {
-    chatSidebarWidth: width(stored.chatSidebarWidth, 180, 420, 216),
-    rightSidebarWidth: width(stored.rightSidebarWidth, 260, 520, 300),
+    chatSidebarWidth: width(stored.chatSidebarWidth, CHAT_SIDEBAR_WIDTH.min, CHAT_SIDEBAR_WIDTH.max, 216),
+    rightSidebarWidth: width(stored.rightSidebarWidth, RIGHT_SIDEBAR_WIDTH.min, RIGHT_SIDEBAR_WIDTH.max, 300),
   };
 }
 
