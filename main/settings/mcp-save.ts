@@ -15,7 +15,7 @@ import {
 } from './mcp-records.ts';
 import type { Settings } from './normalize.ts';
 import { isPlainObject } from './record.ts';
-import { loadSettings, readRawSettings, saveSettings, writeSettingsFile } from './store.ts';
+import { loadSettings, readStoredForWrite, saveSettings, writeSettingsFile } from './store.ts';
 import { secretsFile, secretVault, type SecretRef } from './vault.ts';
 
 /** One server as a page or a service hands it in, with new secrets in plain text. */
@@ -215,7 +215,7 @@ function referenced(servers: readonly StoredMcpServer[]): Set<string> {
  * later step fails, the secrets stored so far are taken back and the file stays as it was.
  */
 export function saveMcpServers(inputs: unknown): Settings {
-  const raw = readRawSettings();
+  const raw = readStoredForWrite();
   const previousList = sanitizeStoredMcpServers(raw.mcpServers);
   const previous = new Map(previousList.map((server) => [server.name, server]));
   const checked = checkInputs(inputs, previous);
@@ -238,7 +238,7 @@ export function saveMcpServers(inputs: unknown): Settings {
 
 /** Gives one server a new revision, so everything bound to its old sign-in sees a change. */
 export function touchMcpAuthentication(name: string): void {
-  const raw = readRawSettings();
+  const raw = readStoredForWrite();
   const servers = sanitizeStoredMcpServers(raw.mcpServers);
   const server = servers.find((candidate) => candidate.name === name);
   if (!server) throw new Error('连接不存在');

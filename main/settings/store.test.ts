@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, onSettingsSaved, readRawSettings, saveSettings, writeSettingsFile } from './store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from './test-support/environment.ts';
@@ -136,6 +136,18 @@ describe('saving', () => {
     expect(fileText()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
     remove();
+  });
+
+  it('copies a file that no longer parses aside before a save replaces it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    writeStored('{"theme": "dark", "pinnedProjectIds": ["p1"');
+    const saved = saveSettings({ language: 'en-US' });
+    expect(saved.revision).toBe(1);
+    const copies = readdirSync(env.userData).filter((name) => name.startsWith('settings.json.unreadable-'));
+    expect(copies).toHaveLength(1);
+    expect(readFileSync(`${env.userData}/${copies[0]}`, 'utf8')).toBe('{"theme": "dark", "pinnedProjectIds": ["p1"');
+    expect(stored().language).toBe('en-US');
+    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[settings\]/);
   });
 
   it('writes over a temporary file left by a torn write, still privately', () => {

@@ -1,6 +1,6 @@
 // "settings.json": reading, the verified write, saving patches with a rising revision, and the
 // listeners told about every save. There is no cache: every read goes to the file.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync, fchmodSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, fchmodSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { normalizeSettings, type Settings } from './normalize.ts';
 import { settingsFile } from './paths.ts';
@@ -32,6 +32,31 @@ export function readRawSettings(): PlainObject {
   } catch {
     return {};
   }
+}
+
+/**
+ * The stored object for a write. A file that exists but no longer reads as a JSON object is copied
+ * aside first, so the write that replaces it loses nothing; when even the copy fails, nothing is written.
+ */
+export function readStoredForWrite(): PlainObject {
+  const file = settingsFile();
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    text = '';
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isPlainObject(parsed)) return parsed;
+  } catch {
+    // kept below
+  }
+  const copy = `${file}.unreadable-${Date.now()}.bak`;
+  copyFileSync(file, copy, constants.COPYFILE_EXCL);
+  console.warn(`[settings] settings.json 无法解析，已另存为 ${copy}，随后写入新的设置`);
+  return {};
 }
 
 function syncDirectory(path: string): void {
@@ -113,7 +138,7 @@ export function saveSettings(patch: Record<string, unknown> = {}): Settings {
   if (!isPlainObject(patch)) throw new Error('设置格式无效');
   checkPatch(patch);
 
-  const raw = readRawSettings();
+  const raw = readStoredForWrite();
   const previous = loadFrom(raw);
   const input: PlainObject = { ...patch };
 
