@@ -11,6 +11,7 @@ export {
   settingsFile,
   writeSettingsFile,
   type SettingsListener,
+  type SettingsPatch,
 } from './store.ts';
 export { toSettingsDTO, type ModelEntryDTO, type ModelProviderDTO, type SettingsDTO } from './dto.ts';
 export { initializeSettingsStore, retryCredentialAccess, UNREADABLE_SETTINGS_MESSAGE } from './startup.ts';

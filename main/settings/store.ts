@@ -18,6 +18,9 @@ export { settingsFile };
 
 export type SettingsListener = (previous: Settings, next: Settings) => void;
 
+/** Any members of the record; each one given replaces the stored member whole. */
+export type SettingsPatch = { readonly [K in keyof Settings]?: unknown } | Readonly<Record<string, unknown>>;
+
 const listeners = new Set<SettingsListener>();
 
 // The stored MCP list that each record was normalised from, so the page projection of that very
@@ -134,8 +137,9 @@ function notify(previous: Settings, next: Settings): void {
  * Lays the patch over the stored record, member by member (a patched member replaces the stored
  * one whole), raises the revision, writes the file and tells the listeners. Returns the new record.
  */
-export function saveSettings(patch: Record<string, unknown> = {}): Settings {
-  if (!isPlainObject(patch)) throw new Error('设置格式无效');
+export function saveSettings(patchValue: SettingsPatch = {}): Settings {
+  if (!isPlainObject(patchValue)) throw new Error('设置格式无效');
+  const patch: PlainObject = patchValue;
   checkPatch(patch);
 
   const raw = readStoredForWrite();
