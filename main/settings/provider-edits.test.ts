@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseSettings } from '../../common/contracts/settings.ts';
 import { bindCloudAccountStatus } from '../account/signed-in.ts';
 import {
   apiKeyRef,
@@ -66,6 +67,23 @@ describe('secrets stay in the vault', () => {
     expect(dto.modelProviders[0]!.revision).toBe(revisionOf('alpha'));
     expect(dto.mcpServers.map((s) => [s.configuredHeaderKeys, s.configuredEnvKeys])).toEqual([[['authorization'], []], [[], ['TOKEN']]]);
     expect(loadConnectionCredentialState('beta')).toMatchObject({ status: 'ok', value: 'sk-beta-replaced' });
+  });
+
+  it('hands pages a record that the bridge accepts', () => {
+    add(compatible('alpha'), 'k', true);
+    saveSettings({
+      modelProviders: [...loadSettings().modelProviders, { id: 'deepseek', kind: 'deepseek', baseUrl: '', models: ['deepseek-flash', 'deepseek-v4-pro'] }],
+      customAcpAgents: [{ id: 'acp:mine', name: 'Mine', command: '/usr/local/bin/mine', args: [] }],
+      calendarDefaultReminderMinutes: 30,
+      language: 'en-US',
+    });
+    saveMcpServers([
+      { name: 'remote', transport: 'http', url: 'https://mcp.example/mcp', headers: { Authorization: 'Bearer x' } },
+      { name: 'local', transport: 'stdio', command: 'mcp-local', env: { TOKEN: 'y' } },
+    ]);
+    const parsed = parseSettings(toSettingsDTO());
+    expect(parsed).toMatchObject({ ok: true });
+    expect(parseSettings(JSON.parse(JSON.stringify(toSettingsDTO())))).toMatchObject({ ok: true });
   });
 
   it('gives each model its thinking data where the catalog knows it', () => {

@@ -9,7 +9,11 @@ import {
   RIGHT_SIDEBAR_WIDTH,
   type CoreCapabilityId,
 } from '../../common/ipc/constants.ts';
+import { isHexColor, reminderMinutesValid, validAppearance } from '../../common/contracts/settings.ts';
 import { THINKING_LEVELS, type ThinkingLevel } from '../../common/models/index.ts';
+
+// The record checks pages and the bridge use too; written once, beside the bridge's checks.
+export { isHexColor, reminderMinutesValid, validAppearance };
 
 export { CORE_CAPABILITY_IDS, FONT_LIMITS, REMINDER_MINUTES, type CoreCapabilityId };
 
@@ -118,30 +122,11 @@ export function legacyFontSizes(size: unknown): Pick<Appearance, 'uiFontSize' | 
   return { uiFontSize: 14, contentFontSize: 14, codeFontSize: 12 };
 }
 
-export function isHexColor(value: unknown): value is string {
-  return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);
-}
-
-function validPair(value: unknown): value is ColourPair {
-  return isObjectLike(value) && isHexColor(value.background) && isHexColor(value.foreground);
-}
-
-function withinLimits(value: unknown, limits: { min: number; max: number }): boolean {
-  return Number.isInteger(value) && (value as number) >= limits.min && (value as number) <= limits.max;
-}
-
-export function validAppearance(value: unknown): value is Appearance {
-  return isObjectLike(value) && !Array.isArray(value)
-    && validPair(value.light) && validPair(value.dark)
-    && withinLimits(value.uiFontSize, FONT_LIMITS.uiFontSize)
-    && withinLimits(value.contentFontSize, FONT_LIMITS.contentFontSize)
-    && withinLimits(value.codeFontSize, FONT_LIMITS.codeFontSize);
-}
 
 export function normalizeAppearance(value?: unknown, legacySize: unknown = 'medium'): Appearance {
   if (validAppearance(value)) {
     return {
-      ...value,
+      ...(value as Appearance),
       light: { background: value.light.background.toUpperCase(), foreground: value.light.foreground.toUpperCase() },
       dark: { background: value.dark.background.toUpperCase(), foreground: value.dark.foreground.toUpperCase() },
     };
@@ -322,9 +307,6 @@ export const SESSION_LIST_STYLES = ['title-only', 'detailed'] as const;
 export const RISK_PROFILES = ['guarded', 'balanced', 'autonomous'] as const;
 export const MODEL_TRACE_MODES = ['full', 'metadata', 'off'] as const;
 
-export function reminderMinutesValid(value: unknown): boolean {
-  return typeof value === 'number' && (REMINDER_MINUTES as readonly number[]).includes(value);
-}
 
 export function normalizeThinkingLevel(value: unknown): ThinkingLevel {
   return oneOf(value, THINKING_LEVELS, 'high');
