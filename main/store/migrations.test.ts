@@ -1,0 +1,513 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, databaseMigrationInfo, initDb } from './db.ts';
+import { HISTORIC_VERSIONS, buildHistoricDatabase, type HistoricVersion } from './fixtures/historic.ts';
+import { contentSnapshot, schemaSnapshot, tableNames, tableRows, type SchemaSnapshot } from './fixtures/snapshot.ts';
+import { localComputerName } from './migrations/runtime.ts';
+import { WORKFLOW_RETIRED_MESSAGE } from './migrations/workbench.ts';
+
+let root: string;
+let fresh: SchemaSnapshot;
+let counter = 0;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'varnel-migrations-'));
+  fresh = schemaSnapshot(initDb(join(root, 'fresh.db')));
+});
+
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A historic fixture in a data directory of its own, migrated by `initDb`. */
+function migrated(version: HistoricVersion): { db: DatabaseSync; before: DatabaseSync; file: string } {
+  const folder = join(root, `v${version}-${++counter}`);
+  const file = join(folder, 'varnel.db');
+  mkdirSync(folder, { recursive: true });
+  buildHistoricDatabase(file, version);
+  const copy = join(folder, 'original.db');
+  buildHistoricDatabase(copy, version);
+  return { db: initDb(file), before: new DatabaseSync(copy, { readOnly: true }), file };
+}
+
+function all(db: DatabaseSync, sql: string, ...params: Array<string | number>): Array<Record<string, unknown>> {
+  return (db.prepare(sql).all(...params) as Array<Record<string, unknown>>).map((row) => ({ ...row }));
+}
+
+function one(db: DatabaseSync, sql: string, ...params: Array<string | number>): Record<string, unknown> | undefined {
+  return all(db, sql, ...params)[0];
+}
+
+function column(db: DatabaseSync, sql: string, ...params: Array<string | number>): unknown[] {
+  return all(db, sql, ...params).map((row) => Object.values(row)[0]);
+}
+
+/** Databases first made by an early build may keep appended columns at the ends of these tables. */
+const REORDERABLE = new Set(['messages', 'model_calls']);
+
+function expectSameSchema(actual: SchemaSnapshot, version: HistoricVersion): void {
+  expect(Object.keys(actual.tables).sort()).toEqual(Object.keys(fresh.tables).sort());
+  for (const [table, columns] of Object.entries(fresh.tables)) {
+    const got = actual.tables[table] ?? [];
+    if (REORDERABLE.has(table) && version <= 4) {
+      const byName = (list: typeof columns) => [...list].sort((a, b) => a.name.localeCompare(b.name));
+      expect(byName(got), table).toEqual(byName(columns));
+    } else {
+      expect(got, table).toEqual(columns);
+    }
+  }
+  expect(actual.indexes).toEqual(fresh.indexes);
+  expect(actual.triggers).toEqual(fresh.triggers);
+  expect(actual.foreignKeys).toEqual(fresh.foreignKeys);
+}
+
+/**
+ * Rows of a table that the migrations leave alone must all be there afterwards with the same values
+ * in every column they had (columns added later are not compared).
+ */
+function expectCarried(before: DatabaseSync, after: DatabaseSync, table: string, ignore: readonly string[] = []): void {
+  const columnsOf = (db: DatabaseSync) => new Set(column(db, 'SELECT name FROM pragma_table_info(?)', table) as string[]);
+  const afterColumns = columnsOf(after);
+  const shared = [...columnsOf(before)].filter((name) => afterColumns.has(name) && !ignore.includes(name)).sort();
+  const pick = (row: Record<string, unknown>) => JSON.stringify(shared.map((name) => row[name]));
+  expect(tableRows(after, table).map(pick).sort(), table).toEqual(tableRows(before, table).map(pick).sort());
+}
+
+/** Tables whose rows no migration changes, by the version a fixture starts from. */
+function untouchedTables(version: HistoricVersion, before: DatabaseSync): string[] {
+  const changing = new Set([
+    'sessions',
+    'runs',
+    'memory_items',
+    'skills',
+    'schema_migrations',
+    'sqlite_sequence',
+    // rewritten by version 5
+    'observability_events',
+    'skill_run_events',
+    'model_calls',
+    // rows deleted at 12 and 14 or copied into new tables
+    ...(version < 14 ? ['external_session_bindings'] : []),
+    // step 20 and 21 rewrite these
+    'local_schedules',
+    'schedule_attempts',
+    'workflow_jobs',
+    'library_fts',
+  ]);
+  if (version === 11) for (const table of tableNames(before)) changing.add(table);
+  if (version === 12 || version === 13) for (const table of ['memory_events', 'memory_versions']) changing.add(table);
+  return tableNames(before).filter((table) => !changing.has(table) && !table.startsWith('message_search') && !table.startsWith('library_fts') && !/^(runtime_|agent|context_views)/.test(table));
+}
+
+describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
+  it('reaches version 30 with the layout of a new database, behind a verified copy, keeping every untouched row', () => {
+    const { db, before, file } = migrated(version);
+    const info = databaseMigrationInfo();
+    expect(info?.fromVersion).toBe(version);
+    expect(info?.appliedVersions).toEqual(Array.from({ length: DB_SCHEMA_VERSION - version }, (_, index) => version + index + 1));
+    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v30-\\d{8}T\\d{9}Z\\.db$`));
+    const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
+    expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: version });
+    expect(contentSnapshot(copy)).toEqual({ ...contentSnapshot(before) });
+    copy.close();
+
+    expectSameSchema(schemaSnapshot(db), version);
+    expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    expect(all(db, 'PRAGMA foreign_key_check')).toEqual([]);
+    expect(one(db, 'PRAGMA application_id')).toEqual({ application_id: VARNEL_DATABASE_APPLICATION_ID });
+    expect(one(db, 'PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(column(db, 'SELECT id FROM execution_targets WHERE id = ?', 'varnel-native-profile')).toHaveLength(1);
+    expect(column(db, 'SELECT id FROM execution_target_revisions WHERE id = ?', 'varnel-native-profile:revision:1')).toHaveLength(1);
+    expect(column(db, 'SELECT id FROM execution_endpoints WHERE id = ?', 'varnel-local-endpoint')).toHaveLength(1);
+    for (const table of untouchedTables(version, before)) expectCarried(before, db, table);
+
+    const migrations = all(db, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
+    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: 30 }, (_, index) => index + 1));
+    for (const row of migrations) {
+      if ((row.version as number) > version) expect(row.applied_at as number).toBeGreaterThan(0);
+    }
+
+    // Opening again runs nothing and changes nothing.
+    const settled = contentSnapshot(db);
+    const again = initDb(file);
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 30, toVersion: 30, appliedVersions: [] });
+    expect(contentSnapshot(again)).toEqual(settled);
+    before.close();
+    again.close();
+  });
+});
+
+describe('what the migrations do to the data', () => {
+  it('version 1: carries early conversations onto the built-in target, renames the legacy runtime, fills search and projects', () => {
+    const { db, before } = migrated(1);
+    const sessions = all(db, 'SELECT id, execution_target_id, pinned, additional_workspace_roots, context_files, user_attached_workspace_roots, title_source, session_config_overrides FROM sessions ORDER BY id');
+    expect(sessions.map((row) => row.id)).toEqual(['s-alpha', 's-beta', 's-gamma', 's-root']);
+    for (const row of sessions) {
+      expect(row).toMatchObject({
+        execution_target_id: 'varnel-native-profile',
+        pinned: 0,
+        additional_workspace_roots: '[]',
+        context_files: '[]',
+        user_attached_workspace_roots: '[]',
+        title_source: 'preserved',
+        session_config_overrides: '{}',
+      });
+    }
+    expectCarried(before, db, 'sessions', ['runtime_id']);
+    expect(all(db, 'SELECT name, workspace_root, additional_workspace_roots, created_at, updated_at FROM projects ORDER BY created_at')).toEqual([
+      { name: '/', workspace_root: '/', additional_workspace_roots: '[]', created_at: 500, updated_at: 600 },
+      { name: 'alpha', workspace_root: '/work/alpha', additional_workspace_roots: '[]', created_at: 1000, updated_at: 9000 },
+      { name: 'beta', workspace_root: '/work/beta', additional_workspace_roots: '[]', created_at: 2000, updated_at: 3000 },
+    ]);
+    expect(one(db, "SELECT count(DISTINCT project_id) AS n FROM sessions WHERE id IN ('s-alpha', 's-gamma')")).toEqual({ n: 1 });
+
+    expect(all(db, 'SELECT message_id, session_id, text FROM message_search ORDER BY message_id')).toEqual([
+      { message_id: 'm-a1', session_id: 's-alpha', text: '你好 Ox' },
+      { message_id: 'm-a2', session_id: 's-alpha', text: 'Hi there' },
+      { message_id: 'm-a5', session_id: 's-alpha', text: '' },
+      { message_id: 'm-b1', session_id: 's-beta', text: 'beta' },
+    ]);
+    expect(column(db, 'SELECT message_id FROM message_search WHERE text MATCH ?', '"你好 Ox"')).toEqual(['m-a1']);
+
+    const runs = all(db, 'SELECT id, capability_snapshot, execution_target_id, execution_target_revision_id, engine_id, skill_snapshot, input_tokens, cache_write_tokens FROM runs ORDER BY id');
+    expect(runs).toEqual([
+      {
+        id: 'r-alpha',
+        capability_snapshot: '{"id":"varnel-native","name":"Varnel Native Runtime","tools":[{"runtimeId":"varnel-native"}]}',
+        execution_target_id: 'varnel-native-profile',
+        execution_target_revision_id: 'varnel-native-profile:revision:1',
+        engine_id: 'varnel-native',
+        skill_snapshot: '[]',
+        input_tokens: 12,
+        cache_write_tokens: null,
+      },
+      expect.objectContaining({ id: 'r-beta', capability_snapshot: '[{"runtimeId":"varnel-native","id":"ox"}]' }),
+      expect.objectContaining({ id: 'r-gamma', capability_snapshot: 'not json' }),
+    ]);
+    expect(one(db, "SELECT detail FROM skill_run_events WHERE id = 'sre-1'")).toEqual({ detail: '{"runtimeId":"varnel-native","nested":{"runtimeId":"other"}}' });
+
+    expect(all(db, 'SELECT id, workspace_root, options, source_session_id, source_message_id FROM memory_items ORDER BY id')).toEqual([
+      { id: 'mem-global', workspace_root: null, options: '{}', source_session_id: 's-alpha', source_message_id: 'm-a1' },
+      { id: 'mem-project', workspace_root: null, options: '{}', source_session_id: null, source_message_id: null },
+      { id: 'mem-workspace', workspace_root: '/work/alpha', options: '{}', source_session_id: null, source_message_id: null },
+    ]);
+    expect(one(db, "SELECT binding_key FROM permission_grants WHERE id = 'g-1'")).toEqual({ binding_key: '' });
+
+    expect(all(db, 'SELECT id, name, origin, enabled, active_revision_id, created_at, description, scope, scope_id FROM skills ORDER BY name')).toEqual([
+      expect.objectContaining({ id: 'sk-browser', name: 'browser_use' }),
+      {
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        name: 'varnel-automations',
+        origin: 'builtin',
+        enabled: 0,
+        active_revision_id: 'rev-sk-wo',
+        created_at: 42,
+        description: 'Varnel Automation Management',
+        scope: 'global',
+        scope_id: null,
+      },
+      expect.objectContaining({ id: 'sk-wo', name: 'varnel-calendar', enabled: 0 }),
+      expect.objectContaining({ id: 'sk-computer', name: 'varnel-computer', origin: 'imported' }),
+    ]);
+    expect(all(db, 'SELECT version, name, applied_at FROM schema_migrations WHERE version = 1')).toEqual([{ version: 1, name: 'core-product-schema', applied_at: 0 }]);
+    before.close();
+  });
+
+  it('version 4: whole-word renaming in event messages, compact JSON, engine ids of model calls', () => {
+    const { db, before } = migrated(4);
+    expect(all(db, 'SELECT id, message, data FROM observability_events WHERE id LIKE ? ORDER BY id', 'ev-%')).toEqual([
+      { id: 'ev-broken', message: 'plain', data: 'not json' },
+      { id: 'ev-spaced', message: 'Oxford only', data: '{"a":1}' },
+      {
+        id: 'ev-words',
+        message: 'Varnel Native Runtime 运行时已启动 (Oxford, Varnel Native Runtime-2, Oxen, OX, 使用Varnel Native Runtime运行, Varnel Native Runtime)',
+        data: '{"runtimeId":"varnel-native"}',
+      },
+    ]);
+    expect(one(db, "SELECT engine_id, request_capture, request_cleared_at FROM model_calls WHERE id = 'mc-legacy'")).toEqual({
+      engine_id: 'varnel-native',
+      request_capture: 'full',
+      request_cleared_at: null,
+    });
+    // The early build's appended columns stay at the ends.
+    const callColumns = column(db, 'SELECT name FROM pragma_table_info(?)', 'model_calls');
+    expect(callColumns.slice(-5)).toEqual(['request_capture', 'request_cleared_at', 'context_manifest', 'cache_write_tokens', 'reasoning_tokens']);
+    expect(column(db, 'SELECT name FROM pragma_table_info(?)', 'messages').at(-1)).toBe('run_id');
+    expect(all(db, "SELECT skill_snapshot, capability_snapshot FROM runs WHERE id = 'r-one'")).toEqual([
+      { skill_snapshot: '[{"skillId":"x","runtimeId":"varnel-native"}]', capability_snapshot: '{"capabilities":[]}' },
+    ]);
+    expect(one(db, "SELECT pinned, additional_workspace_roots, extension_selection, user_attached_workspace_roots FROM sessions WHERE id = 's-one'")).toEqual({
+      pinned: 1,
+      additional_workspace_roots: '["/w/extra"]',
+      extension_selection: '{"skillIds":[]}',
+      user_attached_workspace_roots: '[]',
+    });
+    expect(one(db, "SELECT additional_workspace_roots FROM projects WHERE workspace_root = '/w/one'")).toEqual({ additional_workspace_roots: '["/w/extra"]' });
+    expectCarried(before, db, 'model_calls', ['runtime_id', 'engine_id']);
+    before.close();
+  });
+
+  it('versions 9 and 14: projects group conversations by primary folder; user-attached folders exclude the project\'s', () => {
+    for (const version of [9, 14] as const) {
+      const { db, before } = migrated(version);
+      const projects = all(db, 'SELECT id, name, workspace_root, additional_workspace_roots, created_at, updated_at FROM projects ORDER BY workspace_root');
+      expect(projects.map(({ id: _id, ...rest }) => rest)).toEqual([
+        { name: '/', workspace_root: '/', additional_workspace_roots: '[]', created_at: 50, updated_at: 60 },
+        { name: 'A', workspace_root: '/p/A', additional_workspace_roots: '["/p/B","/p/C"]', created_at: 100, updated_at: 400 },
+        ...(version === 9 ? [{ name: 'Q', workspace_root: '/p/Q', additional_workspace_roots: '[]', created_at: 500, updated_at: 500 }] : []),
+        { name: 'Z', workspace_root: '/p/Z', additional_workspace_roots: '[]', created_at: 200, updated_at: 250 },
+      ]);
+      const byRoot = new Map(projects.map((project) => [project.workspace_root, project.id]));
+      const sessions = all(db, 'SELECT id, workspace_root, project_id, user_attached_workspace_roots, execution_target_id FROM sessions ORDER BY id');
+      for (const session of sessions) expect(session.project_id).toBe(byRoot.get(session.workspace_root as string));
+      expect(Object.fromEntries(sessions.map((session) => [session.id, session.user_attached_workspace_roots]))).toMatchObject({
+        'c-a1': '[]',
+        'c-a2': '["relative/dir"]',
+        'c-root': '[]',
+        'c-z': '[]',
+      });
+      // user_attached_workspace_roots of the version-1 layout was dropped at 12 and worked out again at 24.
+      expectCarried(before, db, 'sessions', ['runtime_id', 'execution_target_id', 'user_attached_workspace_roots']);
+      if (version === 9) {
+        // Before version 10 every conversation ran on the built-in runtime; all are carried.
+        expect(one(db, "SELECT execution_target_id FROM sessions WHERE id = 'c-other'")).toEqual({ execution_target_id: 'varnel-native-profile' });
+      } else {
+        expect(column(db, 'SELECT message_id FROM message_search WHERE session_id = ? ORDER BY message_id', 'c-a1')).toEqual(['c-a1:a', 'c-a1:empty', 'c-a1:m0', 'c-a1:m1', 'c-a1:q']);
+        expect(column(db, 'SELECT message_id FROM message_search WHERE text MATCH ?', 'trigram')).toEqual(['c-a1:q']);
+        expect(one(db, "SELECT name, connection_config, last_checked_at FROM execution_endpoints WHERE id = 'varnel-local-endpoint'")).toEqual({
+          name: 'Workstation',
+          connection_config: '{"engineDetections":[{"engineId":"codex"}]}',
+          last_checked_at: 77,
+        });
+      }
+      for (const table of ['runtime_profiles', 'runtime_episodes', 'agents', 'agent_endpoints', 'external_session_bindings_v13']) {
+        expect(tableNames(db)).not.toContain(table);
+      }
+      before.close();
+    }
+  });
+
+  it('version 11: conversations that cannot be carried go with all their records; learned memory stays', () => {
+    const { db } = migrated(11);
+    expect(column(db, 'SELECT id FROM sessions ORDER BY id')).toEqual(['keep', 'keep2']);
+    const dropped = ['drop-runtime', 'drop-episode', 'drop-handoff', 'branch-child', 'branch-parent'];
+    for (const table of ['messages', 'runs', 'plans', 'artifacts', 'input_controls', 'model_calls', 'observability_events', 'permission_events', 'todos']) {
+      const sessions = column(db, `SELECT DISTINCT session_id FROM ${table} ORDER BY session_id`);
+      expect(sessions, table).toEqual(['keep', 'keep2']);
+    }
+    expect(column(db, 'SELECT plan_id FROM plan_revisions ORDER BY plan_id')).toEqual(['keep2:plan', 'keep:plan']);
+    expect(column(db, 'SELECT id FROM skill_run_events ORDER BY id')).toEqual(['keep2:skill-event', 'keep:skill-event']);
+    expect(column(db, 'SELECT id FROM conversation_branches')).toEqual(['br-keep']);
+    expect(one(db, "SELECT workspace_root, source_session_id, source_message_id, source_snippet FROM memory_items WHERE id = 'mem-learned'")).toEqual({
+      workspace_root: '/w/drop-runtime',
+      source_session_id: null,
+      source_message_id: null,
+      source_snippet: 'snippet',
+    });
+    for (const id of dropped) expect(column(db, 'SELECT count(*) FROM message_search WHERE session_id = ?', id)).toEqual([0]);
+    expect(tableNames(db).filter((table) => table.startsWith('runtime_') || table === 'context_views')).toEqual([]);
+  });
+
+  it('versions 12 and 13: every local endpoint merges into one; targets, revisions and bindings follow; only the system agent\'s memory stays', () => {
+    const { db } = migrated(12);
+    expect(all(db, 'SELECT * FROM execution_endpoints ORDER BY id')).toEqual([
+      expect.objectContaining({ id: 'remote-1', host_kind: 'remote-machine', identity_fingerprint: 'fp-remote-1' }),
+      {
+        id: 'varnel-local-endpoint',
+        name: localComputerName(),
+        transport_kind: 'local-process',
+        host_kind: 'local-machine',
+        connection_config: '{"engineDetections":[{"engineId":"codex","status":"ready"}]}',
+        credential_ref: null,
+        identity_fingerprint: 'varnel-local-machine',
+        enabled: 1,
+        health: 'degraded',
+        last_checked_at: 500,
+        created_at: 50,
+        updated_at: expect.any(Number),
+      },
+    ]);
+    expect(all(db, 'SELECT id, engine_id, endpoint_id FROM execution_targets ORDER BY id')).toEqual([
+      { id: 'codex-profile', engine_id: 'codex', endpoint_id: 'varnel-local-endpoint' },
+      { id: 'legacy-profile', engine_id: 'varnel-native', endpoint_id: 'varnel-local-endpoint' },
+      { id: 'remote-profile', engine_id: 'claude-code', endpoint_id: 'remote-1' },
+      { id: 'varnel-native-profile', engine_id: 'varnel-native', endpoint_id: 'varnel-local-endpoint' },
+    ]);
+    expect(all(db, 'SELECT id, target_id, endpoint_id, endpoint_identity_fingerprint, configuration FROM execution_target_revisions ORDER BY id')).toEqual([
+      { id: 'codex-profile:revision:1', target_id: 'codex-profile', endpoint_id: 'varnel-local-endpoint', endpoint_identity_fingerprint: 'varnel-local-machine', configuration: '{"modelId":"gpt-5"}' },
+      { id: 'legacy-profile:revision:1', target_id: 'legacy-profile', endpoint_id: 'varnel-local-endpoint', endpoint_identity_fingerprint: 'varnel-local-machine', configuration: '{}' },
+      { id: 'remote-profile:revision:1', target_id: 'remote-profile', endpoint_id: 'remote-1', endpoint_identity_fingerprint: 'fp-remote-1', configuration: '{}' },
+      {
+        id: 'varnel-native-profile:revision:1',
+        target_id: 'varnel-native-profile',
+        endpoint_id: 'varnel-local-endpoint',
+        endpoint_identity_fingerprint: 'varnel-local-machine',
+        configuration: '{}',
+      },
+    ]);
+    expect(all(db, 'SELECT id, execution_target_revision_id, resume_state, display_state FROM external_session_bindings ORDER BY id')).toEqual([
+      { id: 'b-codex', execution_target_revision_id: 'codex-profile:revision:1', resume_state: 'stale', display_state: null },
+      { id: 'b-local', execution_target_revision_id: 'varnel-native-profile:revision:1', resume_state: 'stale', display_state: null },
+      { id: 'b-remote', execution_target_revision_id: 'remote-profile:revision:1', resume_state: 'resumable', display_state: null },
+    ]);
+    expect(all(db, 'SELECT id, execution_target_id, session_config_overrides, pinned FROM sessions ORDER BY id')).toEqual([
+      { id: 's-codex', execution_target_id: 'codex-profile', session_config_overrides: '{"modelId":"gpt-5-mini"}', pinned: 0 },
+      { id: 's-native', execution_target_id: 'varnel-native-profile', session_config_overrides: '{}', pinned: 1 },
+      { id: 's-remote', execution_target_id: 'remote-profile', session_config_overrides: '{}', pinned: 0 },
+    ]);
+    expect(all(db, 'SELECT id, execution_target_id, execution_target_revision_id, engine_id FROM runs ORDER BY id')).toEqual([
+      { id: 'r-codex', execution_target_id: 'codex-profile', execution_target_revision_id: 'codex-profile:revision:1', engine_id: 'codex' },
+      { id: 'r-native', execution_target_id: 'varnel-native-profile', execution_target_revision_id: 'varnel-native-profile:revision:1', engine_id: 'varnel-native' },
+    ]);
+    expect(column(db, 'SELECT id FROM memory_items')).toEqual(['mem-varnel']);
+    expect(column(db, 'SELECT id FROM memory_events ORDER BY id')).toEqual(['me-orphan', 'me-varnel']);
+    expect(column(db, 'SELECT id FROM memory_versions')).toEqual(['mv-varnel']);
+    expect(one(db, "SELECT binding_key FROM permission_grants WHERE id = 'g-bound'")).toEqual({ binding_key: 'f'.repeat(64) });
+
+    const thirteen = migrated(13).db;
+    // Version 13 already merged the endpoints; version 14 only copies them.
+    expect(all(thirteen, 'SELECT id, name FROM execution_endpoints ORDER BY id')).toEqual([
+      { id: 'remote-1', name: 'remote-1 name' },
+      { id: 'varnel-local-endpoint', name: 'Old Name' },
+    ]);
+    expect(one(thirteen, "SELECT resume_state FROM external_session_bindings WHERE id = 'b-codex'")).toEqual({ resume_state: 'resumable' });
+    expect(column(thirteen, 'SELECT id FROM memory_items')).toEqual(['mem-varnel']);
+  });
+
+  it('version 19: workflows are retired, library items get kinds and search, user-attached folders are worked out', () => {
+    const { db, before } = migrated(19);
+    expect(all(db, 'SELECT id, enabled FROM local_schedules ORDER BY id')).toEqual([
+      { id: 'sch-off', enabled: 0 },
+      { id: 'sch-plain', enabled: 1 },
+      { id: 'sch-wf', enabled: 0 },
+    ]);
+    expect(all(db, 'SELECT id, status, error FROM schedule_attempts ORDER BY id')).toEqual([
+      { id: 'at-dispatched', status: 'cancelled', error: WORKFLOW_RETIRED_MESSAGE },
+      { id: 'at-dispatching', status: 'cancelled', error: WORKFLOW_RETIRED_MESSAGE },
+      { id: 'at-done', status: 'completed', error: null },
+      { id: 'at-pending', status: 'cancelled', error: WORKFLOW_RETIRED_MESSAGE },
+      { id: 'at-plain', status: 'pending', error: null },
+    ]);
+    const jobs = Object.fromEntries(all(db, 'SELECT id, status, data FROM workflow_jobs').map((row) => [row.id, row]));
+    const parsed = (id: string) => JSON.parse(jobs[id]?.data as string) as unknown;
+    expect(Object.fromEntries(Object.entries(jobs).map(([id, row]) => [id, row.status]))).toEqual({
+      'j-queued': 'interrupted',
+      'j-done': 'completed',
+      'j-waiting': 'interrupted',
+      'j-paused': 'interrupted',
+      'j-approval': 'interrupted',
+      'j-running': 'interrupted',
+      'j-failed': 'failed',
+    });
+    expect(parsed('j-queued')).toEqual({ status: 'interrupted', step: 2, error: WORKFLOW_RETIRED_MESSAGE });
+    expect(parsed('j-running')).toEqual({ status: 'interrupted', error: WORKFLOW_RETIRED_MESSAGE });
+    expect(jobs['j-waiting']?.data).toBe('oops');
+    expect(parsed('j-approval')).toEqual([1, 2]);
+    expect(parsed('j-done')).toEqual({ status: 'completed' });
+    expect(all(db, 'SELECT item_id, kind, tags, note, favorite, status, cover, canonical_url FROM library_meta ORDER BY item_id')).toEqual([
+      { item_id: 'li-answer', kind: 'answer', tags: '[]', note: '', favorite: 0, status: 'unread', cover: '', canonical_url: '' },
+      expect.objectContaining({ item_id: 'li-http-session', kind: 'article' }),
+      expect.objectContaining({ item_id: 'li-note', kind: 'note' }),
+      expect.objectContaining({ item_id: 'li-web', kind: 'article' }),
+    ]);
+    expect(all(db, "SELECT id, title, metadata FROM library_fts WHERE id = 'li-web'")).toEqual([{ id: 'li-web', title: 'li-web title', metadata: 'HTTPS://Example.com/a 收藏 [] ' }]);
+    expect(one(db, 'SELECT count(*) AS n FROM library_fts')).toEqual({ n: 4 });
+    expect(Object.fromEntries(all(db, "SELECT id, user_attached_workspace_roots FROM sessions WHERE id IN ('s1', 's2', 's3')").map((row) => [row.id, row.user_attached_workspace_roots]))).toEqual({
+      s1: '["/p/C","/p/C"]',
+      s2: '["/p/B"]',
+      s3: '[]',
+    });
+    // The calendar skill exists already: the work-objects skill is left alone; a user's browser_use wins.
+    expect(Object.fromEntries(all(db, 'SELECT id, name FROM skills').map((row) => [row.id, row.name]))).toEqual({
+      'sk-wo': 'varnel-work-objects',
+      'sk-cal': 'varnel-calendar',
+      'sk-browser': 'varnel-browser',
+      'sk-browser-user': 'browser_use',
+      'sk-computer': 'computer_use',
+    });
+    expect(one(db, "SELECT extension_selection FROM sessions WHERE id = 's-selection'")).toEqual({ extension_selection: '{"skillIds":["sk-wo"]}' });
+    expectCarried(before, db, 'workflow_jobs', ['status', 'data']);
+    expectCarried(before, db, 'sessions');
+    before.close();
+  });
+
+  it('version 25: the work-objects skill splits without a second automations skill; selections gain it where automations are allowed', () => {
+    const { db, before } = migrated(25);
+    expect(Object.fromEntries(all(db, 'SELECT id, name FROM skills').map((row) => [row.id, row.name]))).toEqual({
+      'sk-wo': 'varnel-calendar',
+      'sk-auto': 'varnel-automations',
+      'sk-browser': 'browser_use',
+      'sk-computer': 'varnel-computer',
+    });
+    const selections = Object.fromEntries(all(db, "SELECT id, extension_selection FROM sessions WHERE id LIKE 'sel-%'").map((row) => [row.id, row.extension_selection]));
+    expect(selections).toEqual({
+      'sel-feature-ok': '{"skillIds":["sk-wo","sk-auto"],"featureIds":["automations"]}',
+      'sel-feature-missing': '{"skillIds":["sk-wo"],"featureIds":["calendar"]}',
+      'sel-feature-bad': '{"skillIds":["sk-wo"],"featureIds":"automations"}',
+      'sel-no-feature': '{"capabilityIds":["memory"],"skillIds":["sk-wo","sk-auto"]}',
+      'sel-has-both': '{"skillIds":["sk-wo","sk-auto"]}',
+      'sel-array': '["sk-wo"]',
+      'sel-invalid': 'oops',
+      'sel-null': null,
+      'sel-other': '{"skillIds":["something-else"]}',
+    });
+    expect(one(db, "SELECT input_tokens, cache_write_tokens, reasoning_tokens FROM runs WHERE id = 'r-25'")).toEqual({ input_tokens: 100, cache_write_tokens: null, reasoning_tokens: null });
+    expect(column(db, 'SELECT DISTINCT title_source FROM sessions')).toEqual(['preserved']);
+    expect(one(db, 'SELECT count(*) AS n FROM run_file_roots')).toEqual({ n: 0 });
+    expect(one(db, "SELECT metadata FROM library_fts WHERE id = 'li-web'")).toEqual({ metadata: 'HTTPS://Example.com/a 收藏 ["读书"] 好文' });
+    expectCarried(before, db, 'sessions', ['extension_selection']);
+    expectCarried(before, db, 'model_calls');
+    expectCarried(before, db, 'external_session_bindings');
+    before.close();
+  });
+});
+
+describe('a new database', () => {
+  it('passes all thirty steps and ends with exactly the built-in execution rows and no conversation', () => {
+    const folder = mkdtempSync(join(root, 'new-'));
+    const db = initDb(join(folder, 'varnel.db'));
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 30, appliedVersions: Array.from({ length: 30 }, (_, index) => index + 1) });
+    expect(existsSync(join(folder, 'backups'))).toBe(false);
+    expect(all(db, 'SELECT id, name, transport_kind, host_kind, connection_config, credential_ref, identity_fingerprint, enabled, health, last_checked_at FROM execution_endpoints')).toEqual([
+      {
+        id: 'varnel-local-endpoint',
+        name: localComputerName(),
+        transport_kind: 'local-process',
+        host_kind: 'local-machine',
+        connection_config: '{"engineDetections":[]}',
+        credential_ref: null,
+        identity_fingerprint: 'varnel-local-machine',
+        enabled: 1,
+        health: 'ready',
+        last_checked_at: null,
+      },
+    ]);
+    expect(all(db, 'SELECT id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id FROM execution_targets')).toEqual([
+      {
+        id: 'varnel-native-profile',
+        engine_id: 'varnel-native',
+        endpoint_id: 'varnel-local-endpoint',
+        display_name: 'Varnel Native',
+        enabled: 1,
+        archived: 0,
+        current_revision_id: 'varnel-native-profile:revision:1',
+      },
+    ]);
+    expect(all(db, 'SELECT id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration FROM execution_target_revisions')).toEqual([
+      {
+        id: 'varnel-native-profile:revision:1',
+        target_id: 'varnel-native-profile',
+        ordinal: 1,
+        endpoint_id: 'varnel-local-endpoint',
+        endpoint_identity_fingerprint: 'varnel-local-machine',
+        configuration: '{}',
+      },
+    ]);
+    for (const table of ['sessions', 'messages', 'runs', 'projects', 'skills']) expect(one(db, `SELECT count(*) AS n FROM ${table}`), table).toEqual({ n: 0 });
+    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 30, stamped: 1 }]);
+    expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+  });
+});
