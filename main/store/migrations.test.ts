@@ -391,7 +391,7 @@ describe('what the migrations do to the data', () => {
       { id: 'at-pending', status: 'cancelled', error: WORKFLOW_RETIRED_MESSAGE },
       { id: 'at-plain', status: 'pending', error: null },
     ]);
-    const jobs = Object.fromEntries(all(db, 'SELECT id, status, data FROM workflow_jobs').map((row) => [row.id, row]));
+    const jobs: Record<string, Record<string, unknown>> = Object.fromEntries(all(db, 'SELECT id, status, data FROM workflow_jobs').map((row) => [row.id, row]));
     const parsed = (id: string) => JSON.parse(jobs[id]?.data as string) as unknown;
     expect(Object.fromEntries(Object.entries(jobs).map(([id, row]) => [id, row.status]))).toEqual({
       'j-queued': 'interrupted',
