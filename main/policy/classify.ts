@@ -97,7 +97,7 @@ function classifyPathTool(name: string, values: ToolArgs, workspaceRoot: string,
   const rawPath = typeof values.path === 'string' && values.path.trim() !== '' ? values.path : '.';
   const target = inspectPath(workspaceRoot, rawPath);
   const resolved = target.resolved;
-  const roots = new PolicyRoots(workspaceRoot, context);
+  const roots = new PolicyRoots(workspaceRoot, context, target.workspace);
   const detail = safeJson(values);
   const verb = writing ? '修改' : '读取';
   const native = context.nativeSandbox === true;

@@ -95,8 +95,7 @@ const MAX_LINK_HOPS = 40;
 
 function entryExists(path: string): boolean {
   try {
-    lstatSync(path);
-    return true;
+    return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     // Only a missing entry is missing; an unreadable one is kept and resolved as far as possible.
@@ -128,6 +127,14 @@ function realOrSelf(path: string, hops: number): string {
 
 function canonicalize(path: string, hops: number): string {
   const absolute = resolve(path);
+  // The common case, an existing path, costs two cheap calls and throws nothing.
+  if (existsSync(absolute)) {
+    try {
+      return realpathSync.native(absolute);
+    } catch {
+      // unreadable: resolve as far as the existing part goes
+    }
+  }
   const missing: string[] = [];
   let current = absolute;
   while (!entryExists(current)) {
@@ -288,25 +295,37 @@ export function privatePaths(dataDirectories: readonly string[] = [], home: stri
 }
 
 /**
- * True when a canonical path equals or lies below a private path. Data-directory browser profiles
- * are recognised lazily, so a check costs string comparisons except for paths in the data directory.
+ * A test for "equals or lies below a private path", with the home and data directories made
+ * canonical once. Data-directory browser profiles are recognised lazily, so a check costs string
+ * comparisons except for paths inside a data directory.
  */
-export function isPrivatePath(resolved: string, dataDirectories: readonly string[] = [], home: string = homeDirectory()): boolean {
+export function privatePathMatcher(dataDirectories: readonly string[] = [], home: string = homeDirectory()): (resolved: string) => boolean {
   const canonicalHome = canonicalPath(home);
-  for (const p of HOME_PRIVATE_PATHS) if (isInsideRoot(resolved, join(canonicalHome, p))) return true;
-  for (const dir of MACOS_DATA_DIRECTORIES) {
-    for (const entry of MACOS_DATA_PRIVATE_ENTRIES) if (isInsideRoot(resolved, join(canonicalHome, dir, entry))) return true;
-  }
-  for (const raw of dataDirectories) {
+  const fixed = [
+    ...HOME_PRIVATE_PATHS.map((p) => join(canonicalHome, p)),
+    ...MACOS_DATA_DIRECTORIES.flatMap((dir) => MACOS_DATA_PRIVATE_ENTRIES.map((entry) => join(canonicalHome, dir, entry))),
+  ];
+  const data = dataDirectories.map((raw) => {
     const dir = canonicalPath(raw);
-    if (!isInsideRoot(resolved, dir) || resolved === dir) continue;
-    for (const entry of DATA_DIRECTORY_PRIVATE_ENTRIES) if (isInsideRoot(resolved, join(dir, entry))) return true;
-    const parts = resolved.slice(dir.length + 1).split(sep);
-    if (DATA_DIRECTORY_WORK_FOLDERS.has(parts[0]!)) continue;
-    if (isBrowserProfile(join(dir, parts[0]!))) return true;
-    if (parts.length > 1 && isBrowserProfile(join(dir, parts[0]!, parts[1]!))) return true;
-  }
-  return false;
+    return { dir, entries: DATA_DIRECTORY_PRIVATE_ENTRIES.map((entry) => join(dir, entry)) };
+  });
+  return (resolved: string): boolean => {
+    for (const p of fixed) if (isInsideRoot(resolved, p)) return true;
+    for (const { dir, entries } of data) {
+      if (resolved === dir || !isInsideRoot(resolved, dir)) continue;
+      for (const entry of entries) if (isInsideRoot(resolved, entry)) return true;
+      const parts = resolved.slice(dir.length + 1).split(sep);
+      if (DATA_DIRECTORY_WORK_FOLDERS.has(parts[0]!)) continue;
+      if (isBrowserProfile(join(dir, parts[0]!))) return true;
+      if (parts.length > 1 && isBrowserProfile(join(dir, parts[0]!, parts[1]!))) return true;
+    }
+    return false;
+  };
+}
+
+/** True when a canonical path equals or lies below a private path. */
+export function isPrivatePath(resolved: string, dataDirectories: readonly string[] = [], home: string = homeDirectory()): boolean {
+  return privatePathMatcher(dataDirectories, home)(resolved);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // run's scratch directory, the approved skill folders and the attached files.
 import { lstatSync } from 'node:fs';
 import { basename, dirname, isAbsolute, relative } from 'node:path';
-import { canonicalPath, inspectPath, isInsideRoot, isPrivatePath, isSensitivePath } from './path-policy.ts';
+import { canonicalPath, inspectPath, isInsideRoot, isSensitivePath, privatePathMatcher, requestedAbsolutePath } from './path-policy.ts';
 import type { PolicyContext } from './types.ts';
 
 /** The scratch root is set and is a real directory, not a symbolic link; a failed look-up is false. */
@@ -19,7 +19,7 @@ export function validScratchRoot(context: PolicyContext): boolean {
 
 /** An attached file's canonical path: its folder inspected with its name. */
 export function resolvedContextFile(file: string): string {
-  return inspectPath(dirname(file), basename(file)).resolved;
+  return canonicalPath(requestedAbsolutePath(dirname(file), basename(file)));
 }
 
 function insideByRelative(target: string, root: string): boolean {
@@ -39,10 +39,18 @@ export class PolicyRoots {
   #scratch: string | null | undefined;
   #readRoots: string[] | undefined;
   #contextFiles: string[] | undefined;
+  #isPrivate: ((resolved: string) => boolean) | undefined;
 
-  constructor(workspaceRoot: string, context: PolicyContext) {
+  /** `canonicalWorkspace`, when the caller already has it, saves a look-up. */
+  constructor(workspaceRoot: string, context: PolicyContext, canonicalWorkspace?: string) {
     this.workspaceRoot = workspaceRoot;
     this.context = context;
+    this.#workspace = canonicalWorkspace;
+  }
+
+  /** The canonical path of an absolute path, transformed as path inspection does. */
+  canonical(absolute: string): string {
+    return canonicalPath(requestedAbsolutePath(this.workspaceRoot, absolute));
   }
 
   get workspace(): string {
@@ -98,7 +106,9 @@ export class PolicyRoots {
 
   /** Sensitive by name, or one of the private paths (keys, keychains, browser profiles, the app's own data). */
   isGuardedPath(resolved: string): boolean {
-    return isSensitivePath(resolved) || isPrivatePath(resolved, this.context.dataDirectories ?? []);
+    if (isSensitivePath(resolved)) return true;
+    this.#isPrivate ??= privatePathMatcher(this.context.dataDirectories ?? []);
+    return this.#isPrivate(resolved);
   }
 }
 

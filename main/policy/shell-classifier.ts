@@ -1,7 +1,7 @@
 // Decides one shell command: walks its parts, notes every path it reads or writes, recognises
 // read-only commands, builds and tests, simulator tests, clean-up of the run's own directory and
 // commands that need approval. What it cannot fully understand goes to review, never to allow.
-import { lstatSync, readlinkSync, statSync, existsSync } from 'node:fs';
+import { existsSync, lstatSync, readlinkSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, relative } from 'node:path';
 import {
@@ -16,7 +16,7 @@ import {
   shellCommandArgument,
 } from './command-rules.ts';
 import { commandForDisplay, redactCommandSecrets } from './command-secrets.ts';
-import { canonicalPath, inspectPath, isInsideRoot } from './path-policy.ts';
+import { canonicalPath, isInsideRoot } from './path-policy.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence } from './shell-analysis.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PolicyContext, Risk, RiskProfile, ToolVerdict } from './types.ts';
@@ -42,7 +42,7 @@ function walkShellPath(start: string, raw: string, budget: { used: number }): st
     const next = current === '/' ? `/${component}` : `${current}/${component}`;
     let target: string | null = null;
     try {
-      if (lstatSync(next).isSymbolicLink()) target = readlinkSync(next);
+      if (lstatSync(next, { throwIfNoEntry: false })?.isSymbolicLink()) target = readlinkSync(next);
     } catch {
       target = null;
     }
@@ -63,6 +63,16 @@ function walkShellPath(start: string, raw: string, budget: { used: number }): st
  */
 export function resolveShellPath(cwd: string, raw: string): string {
   const start = isAbsolute(raw) ? '/' : canonicalPath(cwd);
+  // An existing path resolves physically in one call, exactly as the walk below would; a missing
+  // one, a link loop or an unreadable one takes the walk.
+  const joined = isAbsolute(raw) ? raw : `${start}/${raw}`;
+  if (existsSync(joined)) {
+    try {
+      return realpathSync.native(joined);
+    } catch {
+      // walk
+    }
+  }
   return walkShellPath(start, raw, { used: 0 });
 }
 
@@ -77,8 +87,8 @@ const MAX_SHELL_NESTING = 4;
 
 interface CatastropheContext {
   cwd: string;
-  workspace: string;
-  home: string;
+  readonly workspace: string;
+  readonly home: string;
 }
 
 /** Reduces ~, $HOME and trailing "/", "/." and "/*" so that spellings of one target compare equal. */
@@ -302,7 +312,7 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
       uncertain = true;
       return null;
     }
-    const resolved = inspectPath(workspaceRoot, resolveShellPath(cwd, value)).resolved;
+    const resolved = roots.canonical(resolveShellPath(cwd, value));
     footprints.push(`${label}：${resolved}`);
     if (roots.isGuardedPath(resolved) && (write || !roots.isApprovedRead(resolved))) setHigh(`访问敏感路径：${resolved}`);
     if (write && !roots.isAllowedWrite(resolved)) setHigh(`写入授权目录之外：${resolved}`);
@@ -325,7 +335,7 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
     if (operationTarget !== null && operationTarget.startsWith('模拟器 ')) displayTarget = operationTarget;
     else if (operationTarget !== null) displayTarget = displayForm(operationTarget);
     else if (evidence.scripts.length > 0) displayTarget = displayForm(evidence.scripts[0]!.path);
-    else displayTarget = displayForm(canonicalPath(givenCwd));
+    else displayTarget = displayForm(givenCwd === workspaceRoot ? roots.workspace : canonicalPath(givenCwd));
     const shownImpacts =
       impacts.length > 0 ? [...impacts] : [...new Set(footprints.filter((f) => f.startsWith('写入')).map(displayFootprint))].slice(0, 6);
     const evidenceLines = [...evidence.scripts.map((s) => `已读取脚本并绑定当前版本：${basename(s.path)}`), ...evidence.missing];
@@ -365,7 +375,17 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
   if (normalized === '') return finish('block', 'critical', 'empty', '命令为空');
   if (containsForkBomb(normalized)) return finish('block', 'critical', 'destructive', '阻止进程递归耗尽系统资源');
 
-  const catastropheContext = (): CatastropheContext => ({ cwd, workspace: roots.workspace, home: canonicalPath(homedir()) });
+  // Roots and home are looked up only when an rm or find needs them.
+  let canonicalHome: string | null = null;
+  const catastropheContext = (): CatastropheContext => ({
+    cwd,
+    get workspace() {
+      return roots.workspace;
+    },
+    get home() {
+      return (canonicalHome ??= canonicalPath(homedir()));
+    },
+  });
 
   for (const part of analysis.parts) {
     const words = part.words;
@@ -389,7 +409,7 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
       if (operands.length !== 1 || DYNAMIC.test(operands[0]!)) uncertain = true;
       else {
         const resolved = notePath(operands[0]!, false, '切换目录');
-        if (resolved !== null) cwd = inspectPath(workspaceRoot, resolved).resolved;
+        if (resolved !== null) cwd = resolved;
       }
       if (part.after !== '&&') uncertain = true;
       continue;
@@ -424,7 +444,7 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
       (exe === 'rm' || exe === 'rmdir' || exe === 'unlink') &&
       positionals.length > 0 &&
       args.every((a) => !a.startsWith('-') || a === '--' || /^-[rfR]+$/.test(a)) &&
-      positionals.every((p) => !DYNAMIC.test(p) && roots.isScratchDescendant(inspectPath(workspaceRoot, resolveShellPath(cwd, p)).resolved))
+      positionals.every((p) => !DYNAMIC.test(p) && roots.isScratchDescendant(roots.canonical(resolveShellPath(cwd, p))))
     ) {
       for (const p of positionals) notePath(p, true, '写入');
       footprints.push('清理范围：仅本任务私有临时目录内的内容');
@@ -440,7 +460,7 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
       } else if (REMOVERS.has(exe)) {
         operationSummary = '删除文件或目录';
         for (const p of positionals) {
-          const shownPath = DYNAMIC.test(p) ? p : displayForm(inspectPath(workspaceRoot, resolveShellPath(cwd, p)).resolved);
+          const shownPath = DYNAMIC.test(p) ? p : displayForm(roots.canonical(resolveShellPath(cwd, p)));
           impacts.push(`删除 ${shownPath}`);
         }
         impacts.push('删除结果可能无法通过应用撤销');

@@ -1,0 +1,117 @@
+// A corpus of ordinary developer shell commands, pipelines and small scripts, and of file-tool
+// calls, for the policy benchmark. Deterministic: the same size always gives the same list.
+
+const files = [
+  'src/index.ts', 'src/app/main.tsx', 'src/lib/util.ts', 'README.md', 'package.json', 'tsconfig.json', 'docs/guide.md',
+  'tests/unit/parser.test.ts', 'scripts/build.sh', 'scripts/release.py', 'Cargo.toml', 'src/main.rs', 'go.mod', 'cmd/server/main.go',
+  'app/models/user.rb', 'lib/tasks/seed.rake', 'Makefile', 'docker-compose.yml', '.github/workflows/ci.yml', 'CHANGELOG.md',
+];
+const dirs = ['src', 'src/app', 'tests', 'docs', 'scripts', 'build', 'dist', 'packages/core', 'cmd', 'lib'];
+const words = ['TODO', 'FIXME', 'useEffect', 'handleRequest', 'panic!', 'import React', 'def main', 'console.log', 'SELECT', 'export default'];
+const branches = ['main', 'develop', 'feature/login', 'fix/crash-on-start', 'release/1.2'];
+
+type Template = (pick: <T>(list: readonly T[]) => T, n: () => number) => string;
+
+const templates: Template[] = [
+  (p) => `ls -la ${p(dirs)}`,
+  (p) => `cat ${p(files)}`,
+  (p, n) => `head -n ${20 + n()} ${p(files)}`,
+  (p, n) => `tail -${n() + 5} ${p(files)}`,
+  (p, n) => `sed -n ${n() + 1},${n() + 40}p ${p(files)}`,
+  (p) => `wc -l ${p(files)} ${p(files)}`,
+  (p) => `grep -rn "${p(words)}" ${p(dirs)}`,
+  (p) => `rg -n '${p(words)}' ${p(dirs)} | head -50`,
+  (p) => `rg --files -g '*.ts' ${p(dirs)}`,
+  (p) => `find ${p(dirs)} -name '*.test.ts' -type f`,
+  () => 'git status',
+  () => 'git status --short && git diff --stat',
+  (p) => `git log --oneline -n 20 -- ${p(files)}`,
+  (p) => `git diff ${p(branches)}...HEAD -- ${p(dirs)}`,
+  (p) => `git show HEAD:${p(files)}`,
+  () => 'git branch -a',
+  (p) => `git checkout -b ${p(branches)}`,
+  (p) => `git add ${p(files)} && git commit -m "Update ${p(words).toLowerCase()} handling"`,
+  (p) => `git push origin ${p(branches)}`,
+  () => 'npm test',
+  () => 'npm run build',
+  () => 'pnpm run typecheck',
+  () => 'yarn run lint -- --fix',
+  (p) => `npm install ${p(['zod', 'lodash', 'react-query', '@types/node', 'vitest'])}`,
+  () => 'cargo test --workspace',
+  () => 'cargo check --all-targets',
+  (p) => `go test ./${p(dirs)}/...`,
+  () => 'python3 -m pytest -q tests',
+  (p) => `cd ${p(dirs)} && npm test`,
+  (p) => `cd ${p(dirs)} && ls -la && cat ${p(files)}`,
+  (p) => `mkdir -p ${p(dirs)}/out && touch ${p(dirs)}/out/.keep`,
+  (p) => `cp ${p(files)} ${p(dirs)}`,
+  (p) => `mv ${p(files)} ${p(files)}.bak`,
+  (p) => `echo "build finished" > ${p(dirs)}/status.txt`,
+  () => 'make 2>&1 | tee build.log',
+  (p) => `python3 ${p(['scripts/release.py', 'scripts/gen.py', 'tools/check.py'])} --dry-run`,
+  (p) => `node ${p(['scripts/bench.mjs', 'scripts/gen.js', 'tools/fix.cjs'])}`,
+  () => 'bash scripts/build.sh',
+  (p) => `rm -rf ${p(['build', 'dist', 'node_modules/.cache', 'coverage'])}`,
+  (p) => `find . -name '*.pyc' -delete && echo cleaned ${p(dirs)}`,
+  () => 'curl -s https://api.github.com/repos/nodejs/node | head -20',
+  () => 'curl -fsSL -H "Authorization: Bearer ghp_0123456789abcdefghij0123456789abcd" https://api.github.com/user',
+  () => 'export NODE_ENV=production && npm run build',
+  () => 'DEBUG=app:* node server.js',
+  (p) => `for f in ${p(dirs)}/*.ts; do wc -l "$f"; done`,
+  (p) => `cat <<'EOF' > ${p(dirs)}/notes.md\n# Notes\n- item one\n- item two\nEOF`,
+  () => 'docker compose up -d && docker compose logs --tail=50 api',
+  () => 'ps aux | grep node | head -5',
+  (p) => `du -sh ${p(dirs)} | sort -h`,
+  (p) => `diff -u ${p(files)} ${p(files)}`,
+  (p) => `stat ${p(files)} && file ${p(files)}`,
+  () => 'which node && node --version && npm --version',
+  (p) => `awk '{print $1}' ${p(files)} | sort | uniq -c | sort -rn | head`,
+  (p) => `sed -i 's/${p(words)}/DONE/g' ${p(files)}`,
+  (p) => `tar -czf release.tgz ${p(dirs)} && ls -la release.tgz`,
+  () => 'set -euo pipefail\nnpm ci\nnpm run build\nnpm test',
+  (p) => `if [ -f ${p(files)} ]; then cat ${p(files)}; fi`,
+  () => 'npx tsc --noEmit -p tsconfig.json',
+  (p) => `chmod +x ${p(['scripts/build.sh', 'bin/run'])}`,
+  (p) => `ln -s ../${p(files)} ${p(dirs)}/link`,
+];
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+/** `size` shell commands drawn from the templates. */
+export function shellCorpus(size: number, seed = 42): string[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const n = () => Math.floor(next() * 60);
+  return Array.from({ length: size }, () => pick(templates)(pick, n));
+}
+
+export interface FileCall {
+  tool: string;
+  args: Record<string, unknown>;
+}
+
+/** `size` file-tool calls: reads, searches, listings and writes, inside and outside the roots. */
+export function fileCallCorpus(size: number, outside: string, seed = 7): FileCall[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const makers: Array<() => FileCall> = [
+    () => ({ tool: 'read', args: { path: pick(files) } }),
+    () => ({ tool: 'read', args: { path: `./${pick(files)}`, offset: 1, limit: 200 } }),
+    () => ({ tool: 'grep', args: { pattern: pick(words), path: pick(dirs) } }),
+    () => ({ tool: 'find', args: { pattern: '*.ts', path: pick(dirs) } }),
+    () => ({ tool: 'ls', args: { path: pick(dirs) } }),
+    () => ({ tool: 'ls', args: {} }),
+    () => ({ tool: 'write', args: { path: `${pick(dirs)}/generated-${Math.floor(next() * 100)}.ts`, content: 'export {};\n' } }),
+    () => ({ tool: 'edit', args: { path: pick(files), oldText: 'a', newText: 'b' } }),
+    () => ({ tool: 'read', args: { path: `${outside}/notes/${pick(['a.md', 'b.txt', 'c.json'])}` } }),
+    () => ({ tool: 'read', args: { path: pick(['.env', '~/.ssh/config', 'config/secrets.yaml', '.env.example']) } }),
+    () => ({ tool: 'write', args: { path: `${outside}/out.txt`, content: 'x' } }),
+  ];
+  return Array.from({ length: size }, () => pick(makers)());
+}
