@@ -1,0 +1,142 @@
+// One Chromium process for the application's windows, with its own profile folder, driven over
+// --remote-debugging-pipe (never a debugging port). No credential is ever put on a command line.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, lstatSync, mkdirSync, readlinkSync, rmSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp.ts';
+import { shellLog } from '../log.ts';
+
+export interface ChromiumLaunchOptions {
+  executable: string;
+  headless: boolean;
+  profileDir: string;
+  env: NodeJS.ProcessEnv;
+  /** Size of new windows; headful windows are also placed off-screen until they are revealed. */
+  windowSize: { width: number; height: number };
+}
+
+/** Where a headful window waits, off every screen, until it is revealed. */
+export const PARKED_POSITION = { x: -32000, y: -32000 };
+
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+/** Flags for every Chromium the shell starts; the machine has no network beyond loopback. */
+export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
+  const flags = [
+    `--user-data-dir=${options.profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--password-store=basic',
+    // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
+    '--disable-backgrounding-occluded-windows',
+  ];
+  if (isRoot()) flags.push('--no-sandbox');
+  return flags;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the profile lock of a Chromium that was killed, only when its process is gone. A lock of a
+ * live process (or of another computer sharing the folder) stays.
+ */
+export function clearStaleProfileLock(profileDir: string): boolean {
+  const lock = join(profileDir, 'SingletonLock');
+  let target: string;
+  try {
+    if (!lstatSync(lock).isSymbolicLink()) return false;
+    target = readlinkSync(lock);
+  } catch {
+    return false;
+  }
+  const dash = target.lastIndexOf('-');
+  const host = target.slice(0, dash);
+  const pid = Number(target.slice(dash + 1));
+  if (dash <= 0 || host !== hostname() || !Number.isInteger(pid) || pid <= 0 || alive(pid)) return false;
+  for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) {
+    try {
+      rmSync(join(profileDir, name), { force: true });
+    } catch {
+      // already gone
+    }
+  }
+  shellLog.info(`已移除已退出的 Chromium（进程 ${pid}）留下的配置目录锁`);
+  return true;
+}
+
+export class ChromiumProcess {
+  readonly connection: CdpConnection;
+  readonly exited: Promise<void>;
+  #child: ChildProcess;
+  #options: ChromiumLaunchOptions;
+  #stderr: string[] = [];
+
+  private constructor(child: ChildProcess, options: ChromiumLaunchOptions) {
+    this.#child = child;
+    this.#options = options;
+    const pipes = child.stdio as unknown as [null, null, Readable, Writable, Readable];
+    this.connection = new CdpConnection(pipes[3], pipes[4]);
+    pipes[2].on('data', (chunk: Buffer) => {
+      this.#stderr.push(chunk.toString('utf8'));
+      if (this.#stderr.length > 40) this.#stderr.shift();
+    });
+    this.exited = new Promise((done) => child.once('exit', () => done()));
+  }
+
+  static launch(options: ChromiumLaunchOptions): ChromiumProcess {
+    mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+    chmodSync(options.profileDir, 0o700);
+    clearStaleProfileLock(options.profileDir);
+    const args = [...chromiumFlags(options), '--remote-debugging-pipe', '--no-startup-window', `--window-size=${options.windowSize.width},${options.windowSize.height}`];
+    if (options.headless) args.push('--headless');
+    else args.push(`--window-position=${PARKED_POSITION.x},${PARKED_POSITION.y}`);
+    const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: options.env });
+    child.on('error', (error) => shellLog.error('无法启动 Chromium：', error));
+    return new ChromiumProcess(child, options);
+  }
+
+  get pid(): number | undefined {
+    return this.#child.pid;
+  }
+
+  /** What Chromium last wrote to its error output, for reporting a failed start. */
+  recentOutput(): string {
+    return this.#stderr.join('').split('\n').filter((line) => line.trim()).slice(-6).join('\n');
+  }
+
+  /**
+   * Opens an app window in the running browser: a second start with the same profile hands its
+   * command line over to the running process and exits.
+   */
+  openAppWindow(address: string): void {
+    const child = spawn(this.#options.executable, [...chromiumFlags(this.#options), `--app=${address}`], { stdio: 'ignore', env: this.#options.env });
+    child.on('error', (error) => shellLog.error('无法打开 Chromium 窗口：', error));
+  }
+
+  /** Closes the browser: first politely over the protocol, then by signal. */
+  async close(): Promise<void> {
+    if (this.#child.exitCode !== null || this.#child.signalCode !== null) return;
+    this.connection.fire('Browser.close');
+    const timer = setTimeout(() => this.#child.kill('SIGKILL'), 3000);
+    timer.unref();
+    await this.exited;
+    clearTimeout(timer);
+    this.connection.close();
+  }
+}

@@ -1,0 +1,115 @@
+// The DevTools protocol over Chromium's --remote-debugging-pipe (file descriptors 3 and 4; messages are
+// JSON texts ended by a NUL byte). Sessions are flat: a message names its session id.
+import type { Readable, Writable } from 'node:stream';
+
+export interface CdpEvent {
+  method: string;
+  params: Record<string, unknown>;
+  sessionId?: string;
+}
+
+type Pending = { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void; method: string };
+
+export class CdpConnection {
+  #out: Writable;
+  #nextId = 1;
+  #pending = new Map<number, Pending>();
+  #listeners = new Set<(event: CdpEvent) => void>();
+  #closeListeners = new Set<() => void>();
+  #chunks: Buffer[] = [];
+  #closed = false;
+
+  constructor(out: Writable, input: Readable) {
+    this.#out = out;
+    input.on('data', (chunk: Buffer) => this.#data(chunk));
+    input.on('close', () => this.#close());
+    input.on('error', () => this.#close());
+    out.on('error', () => this.#close());
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
+    if (this.#closed) return Promise.reject(new Error(`浏览器连接已断开（${method}）`));
+    const id = this.#nextId++;
+    const message: Record<string, unknown> = { id, method, params };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject, method });
+      this.#out.write(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  /** Sends and ignores the outcome (for commands whose failure only means the target is gone). */
+  fire(method: string, params: Record<string, unknown> = {}, sessionId?: string): void {
+    this.send(method, params, sessionId).catch(() => undefined);
+  }
+
+  onEvent(listener: (event: CdpEvent) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    this.#closeListeners.add(listener);
+    return () => this.#closeListeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#out.end();
+    this.#close();
+  }
+
+  #data(chunk: Buffer): void {
+    let start = 0;
+    for (;;) {
+      const end = chunk.indexOf(0, start);
+      if (end < 0) break;
+      this.#chunks.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.#chunks).toString('utf8');
+      this.#chunks = [];
+      start = end + 1;
+      this.#message(text);
+    }
+    if (start < chunk.length) this.#chunks.push(chunk.subarray(start));
+  }
+
+  #message(text: string): void {
+    let message: { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string; result?: Record<string, unknown>; error?: { message?: string } };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message.id === 'number') {
+      const pending = this.#pending.get(message.id);
+      if (!pending) return;
+      this.#pending.delete(message.id);
+      if (message.error) pending.reject(new Error(`${pending.method}: ${message.error.message ?? '失败'}`));
+      else pending.resolve(message.result ?? {});
+      return;
+    }
+    if (typeof message.method === 'string') {
+      const event: CdpEvent = { method: message.method, params: message.params ?? {}, sessionId: message.sessionId };
+      for (const listener of [...this.#listeners]) {
+        try {
+          listener(event);
+        } catch (error) {
+          console.error('[shell] 浏览器事件处理出错：', error);
+        }
+      }
+    }
+  }
+
+  #close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const p of pending) p.reject(new Error(`浏览器连接已断开（${p.method}）`));
+    for (const listener of [...this.#closeListeners]) listener();
+  }
+}

@@ -1,0 +1,171 @@
+// The page server's credentials. None of them ever appears in a command line, a log line or (with the
+// Chromium back ends) a page address:
+// - the browser credential: an HttpOnly, SameSite=Strict cookie that every request must carry;
+// - a window credential per window: with the Chromium back ends the shell adds it, through the DevTools
+//   protocol, to that window's own document requests only; in url mode it is a cookie whose path is the
+//   window's own folder, set when the window's one-time launch code is redeemed;
+// - a page-load token per document load, minted by the page server and handed to that document alone;
+//   the page connection, synchronous requests and dismissal messages present it.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { PageKind } from './page-kinds.ts';
+import { registerSecret } from './log.ts';
+
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sameSecret(a: string | undefined, b: string | undefined): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string' || a.length !== b.length || a.length === 0) return false;
+  return timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+export interface PageLoad {
+  readonly token: string;
+  readonly loadId: number;
+  readonly windowId: number;
+  readonly pageKind: PageKind;
+  readonly mainFrame: boolean;
+  /** The document's path, without its query. */
+  readonly url: string;
+}
+
+interface WindowEntry {
+  secret: string;
+  forget: () => void;
+  mainLoad?: PageLoad;
+  frameLoads: PageLoad[];
+}
+
+/** Frame documents remembered per window; the oldest is forgotten first. */
+const FRAME_LOADS_PER_WINDOW = 32;
+
+export class CredentialStore {
+  readonly browserSecret = newSecret();
+  #forgetBrowser = registerSecret(this.browserSecret);
+  #windows = new Map<number, WindowEntry>();
+  #loads = new Map<string, PageLoad>();
+  #forgetLoad = new Map<string, () => void>();
+  #launchCodes = new Map<string, { windowId: number; forget: () => void }>();
+  #nextLoadId = 1;
+  #loadListeners = new Set<(load: PageLoad, previous: PageLoad | undefined) => void>();
+  #revokeListeners = new Set<(load: PageLoad) => void>();
+
+  /** Creates the credential of a new window. */
+  addWindow(windowId: number): string {
+    const secret = newSecret();
+    this.#windows.set(windowId, { secret, forget: registerSecret(secret), frameLoads: [] });
+    return secret;
+  }
+
+  windowSecret(windowId: number): string | undefined {
+    return this.#windows.get(windowId)?.secret;
+  }
+
+  /** Ends every credential of a window: its secret, its launch codes and its page loads. */
+  removeWindow(windowId: number): void {
+    const entry = this.#windows.get(windowId);
+    if (!entry) return;
+    this.#windows.delete(windowId);
+    entry.forget();
+    if (entry.mainLoad) this.#revoke(entry.mainLoad);
+    for (const load of entry.frameLoads) this.#revoke(load);
+    for (const [code, launch] of this.#launchCodes) {
+      if (launch.windowId === windowId) {
+        launch.forget();
+        this.#launchCodes.delete(code);
+      }
+    }
+  }
+
+  verifyWindow(windowId: number, secret: string | undefined): boolean {
+    return sameSecret(this.#windows.get(windowId)?.secret, secret);
+  }
+
+  /** A one-time code for url mode; it dies at its first use. */
+  addLaunchCode(windowId: number): string {
+    const code = newSecret();
+    this.#launchCodes.set(code, { windowId, forget: registerSecret(code) });
+    return code;
+  }
+
+  /** Redeems a launch code once: answers its window, or undefined for an unknown or used code. */
+  redeemLaunchCode(code: string): number | undefined {
+    const launch = this.#launchCodes.get(code);
+    if (!launch) return undefined;
+    this.#launchCodes.delete(code);
+    launch.forget();
+    return this.#windows.has(launch.windowId) ? launch.windowId : undefined;
+  }
+
+  /**
+   * Mints the token of a new document load of a window. A new main-frame load ends the previous one
+   * and every frame load of the window.
+   */
+  mintLoad(windowId: number, pageKind: PageKind, mainFrame: boolean, url: string): PageLoad | undefined {
+    const entry = this.#windows.get(windowId);
+    if (!entry) return undefined;
+    const load: PageLoad = { token: newSecret(), loadId: this.#nextLoadId++, windowId, pageKind, mainFrame, url };
+    this.#loads.set(load.token, load);
+    this.#forgetLoad.set(load.token, registerSecret(load.token));
+    let previous: PageLoad | undefined;
+    if (mainFrame) {
+      previous = entry.mainLoad;
+      entry.mainLoad = load;
+      if (previous) this.#revoke(previous);
+      for (const frame of entry.frameLoads.splice(0)) this.#revoke(frame);
+    } else {
+      entry.frameLoads.push(load);
+      if (entry.frameLoads.length > FRAME_LOADS_PER_WINDOW) this.#revoke(entry.frameLoads.shift()!);
+    }
+    for (const listener of [...this.#loadListeners]) listener(load, previous);
+    return load;
+  }
+
+  /** The live load a token belongs to. */
+  load(token: string | undefined): PageLoad | undefined {
+    if (typeof token !== 'string' || token.length === 0) return undefined;
+    return this.#loads.get(token);
+  }
+
+  currentMainLoad(windowId: number): PageLoad | undefined {
+    return this.#windows.get(windowId)?.mainLoad;
+  }
+
+  /** Called with every new load (and the main-frame load it replaces); returns the remover. */
+  onLoad(listener: (load: PageLoad, previous: PageLoad | undefined) => void): () => void {
+    this.#loadListeners.add(listener);
+    return () => this.#loadListeners.delete(listener);
+  }
+
+  /** Called when a load's token dies; returns the remover. */
+  onRevoke(listener: (load: PageLoad) => void): () => void {
+    this.#revokeListeners.add(listener);
+    return () => this.#revokeListeners.delete(listener);
+  }
+
+  /** Every credential now accepted, for checks that none of them leaked. */
+  liveSecrets(): string[] {
+    return [
+      this.browserSecret,
+      ...[...this.#windows.values()].map((w) => w.secret),
+      ...this.#loads.keys(),
+      ...this.#launchCodes.keys(),
+    ];
+  }
+
+  dispose(): void {
+    for (const id of [...this.#windows.keys()]) this.removeWindow(id);
+    for (const launch of this.#launchCodes.values()) launch.forget();
+    this.#launchCodes.clear();
+    this.#forgetBrowser();
+  }
+
+  #revoke(load: PageLoad): void {
+    if (!this.#loads.delete(load.token)) return;
+    this.#forgetLoad.get(load.token)?.();
+    this.#forgetLoad.delete(load.token);
+    const entry = this.#windows.get(load.windowId);
+    if (entry?.mainLoad === load) entry.mainLoad = undefined;
+    for (const listener of [...this.#revokeListeners]) listener(load);
+  }
+}

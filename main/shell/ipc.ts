@@ -1,0 +1,177 @@
+// The main-process side of the page channels: request handlers, message listeners (one-way and
+// synchronous), and the per-page-kind channel lists that decide which page may use which channel.
+import type { PageKind } from './page-kinds.ts';
+import { shellLog } from './log.ts';
+
+/** Who sent a request: the page (stable across reloads), its window, kind, page load and frame. */
+export interface IpcSender {
+  /** The page's id; it survives reloads and ends when the page is destroyed. */
+  readonly pageId: number;
+  readonly windowId: number;
+  readonly pageKind: PageKind;
+  /** A new number for every document load of the page. */
+  readonly loadId: number;
+  /** False for a request from a frame inside the page. */
+  readonly mainFrame: boolean;
+  /** The address of the sending document, without its query. */
+  readonly url: string;
+}
+
+export interface IpcInvokeEvent {
+  readonly sender: IpcSender;
+}
+
+export interface IpcMessageEvent {
+  readonly sender: IpcSender;
+  /** True for a synchronous request, whose answer is `returnValue`. */
+  readonly sync: boolean;
+  /** Set by a listener of a synchronous request; the page receives it (undefined when none is set). */
+  returnValue: unknown;
+}
+
+export type IpcHandler = (event: IpcInvokeEvent, ...args: unknown[]) => unknown;
+export type IpcListener = (event: IpcMessageEvent, ...args: unknown[]) => void;
+
+/** A synchronous request whose listeners set no answer in this time gets undefined. */
+const SYNC_ANSWER_LIMIT_MS = 30_000;
+
+export class IpcMain {
+  #handlers = new Map<string, IpcHandler>();
+  #listeners = new Map<string, Set<IpcListener>>();
+  #allowed = new Map<PageKind, Map<string, number>>();
+
+  /** Registers the one handler of a request channel; its result (or settled promise) is the reply. */
+  handle(channel: string, handler: IpcHandler): void {
+    if (this.#handlers.has(channel)) throw new Error(`通道“${channel}”已有处理程序`);
+    this.#handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.#handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.#handlers.has(channel);
+  }
+
+  /** Listens for one-way messages and synchronous requests on a channel; returns the remover. */
+  on(channel: string, listener: IpcListener): () => void {
+    let set = this.#listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.#listeners.set(channel, set);
+    }
+    const entry: IpcListener = (event, ...args) => listener(event, ...args);
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+      if (set.size === 0 && this.#listeners.get(channel) === set) this.#listeners.delete(channel);
+    };
+  }
+
+  /**
+   * Adds channels to a page kind's list. A page may use only the channels on its kind's list; anything
+   * else is refused before a handler runs. Returns the remover of exactly these additions.
+   */
+  allowChannels(kind: PageKind, channels: Iterable<string>): () => void {
+    let counts = this.#allowed.get(kind);
+    if (!counts) {
+      counts = new Map();
+      this.#allowed.set(kind, counts);
+    }
+    const added = [...new Set(channels)];
+    for (const channel of added) counts.set(channel, (counts.get(channel) ?? 0) + 1);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      for (const channel of added) {
+        const n = (counts.get(channel) ?? 0) - 1;
+        if (n > 0) counts.set(channel, n);
+        else counts.delete(channel);
+      }
+    };
+  }
+
+  isAllowed(kind: PageKind, channel: string): boolean {
+    return this.#allowed.get(kind)?.has(channel) ?? false;
+  }
+
+  /** Runs the handler of a page's request; rejects with the handler's failure or a refusal. */
+  async dispatchInvoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
+    if (!this.isAllowed(sender.pageKind, channel)) throw new Error(`此页面不能使用通道“${channel}”`);
+    const handler = this.#handlers.get(channel);
+    if (!handler) throw new Error(`通道“${channel}”没有处理程序`);
+    return await handler({ sender }, ...args);
+  }
+
+  /** Delivers a one-way message; a refused channel is logged and dropped. */
+  dispatchMessage(sender: IpcSender, channel: string, args: unknown[]): void {
+    if (!this.isAllowed(sender.pageKind, channel)) {
+      shellLog.warn(`已拒绝页面（${sender.pageKind}）在通道“${channel}”上的消息：不在此类页面的通道表中`);
+      return;
+    }
+    const set = this.#listeners.get(channel);
+    if (!set) return;
+    const event: IpcMessageEvent = { sender, sync: false, returnValue: undefined };
+    for (const listener of [...set]) {
+      try {
+        listener(event, ...args);
+      } catch (error) {
+        shellLog.error(`通道“${channel}”的消息处理程序出错：`, error);
+      }
+    }
+  }
+
+  /**
+   * Answers a synchronous request with the `returnValue` a listener sets (now or later). It never
+   * fails: a refused channel, a failing listener or no answer in time gives undefined.
+   */
+  dispatchSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
+    if (!this.isAllowed(sender.pageKind, channel)) {
+      shellLog.warn(`已拒绝页面（${sender.pageKind}）在通道“${channel}”上的同步请求：不在此类页面的通道表中`);
+      return Promise.resolve(undefined);
+    }
+    const set = this.#listeners.get(channel);
+    if (!set || set.size === 0) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      let answered = false;
+      let value: unknown;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const answer = (v: unknown) => {
+        if (answered) return;
+        answered = true;
+        if (timer) clearTimeout(timer);
+        resolve(v);
+      };
+      const event = {
+        sender,
+        sync: true,
+        get returnValue() {
+          return value;
+        },
+        set returnValue(v: unknown) {
+          value = v;
+          answer(v);
+        },
+      } satisfies IpcMessageEvent;
+      for (const listener of [...set]) {
+        try {
+          listener(event, ...args);
+        } catch (error) {
+          shellLog.error(`通道“${channel}”的同步请求处理程序出错：`, error);
+          answer(undefined);
+        }
+      }
+      if (!answered) {
+        timer = setTimeout(() => {
+          shellLog.warn(`通道“${channel}”的同步请求在 ${SYNC_ANSWER_LIMIT_MS / 1000} 秒内没有得到回答`);
+          answer(undefined);
+        }, SYNC_ANSWER_LIMIT_MS);
+      }
+    });
+  }
+}
+
+/** The process-wide registry the page server dispatches to. */
+export const ipcMain = new IpcMain();

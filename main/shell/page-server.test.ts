@@ -1,0 +1,219 @@
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ShellApplication } from './app.ts';
+import { ipcMain } from './ipc.ts';
+import { ShellWindow } from './window.ts';
+import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
+
+const codec = createWireCodec(MAX_MESSAGE_BYTES);
+let app: ShellApplication;
+let dataDir: string;
+let origin: string;
+let port: number;
+const lines: string[] = [];
+const calls: string[] = [];
+
+interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
+
+function http(path: string, options: { method?: string; headers?: Record<string, string>; body?: Uint8Array } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: { host: `127.0.0.1:${port}`, ...options.headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+function connect(headers: Record<string, string>, token: string): Promise<WebSocket | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/__varnel/ws`, ['varnel.v1', `varnel.token.${token}`], { headers, origin: headers.origin });
+    ws.on('open', () => resolve(ws));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+let launchCounter = 0;
+async function openWindow(kind: 'workspace' | 'browser-menu' = 'workspace') {
+  const window = new ShellWindow({ pageKind: kind });
+  await window.loadPage();
+  const line = lines[lines.length - 1]!;
+  launchCounter += 1;
+  const code = /\/launch\/([\w-]+)/.exec(line)![1]!;
+  const launched = await http(`/launch/${code}`, { headers: { 'sec-fetch-site': 'none' } });
+  const cookies = (launched.headers['set-cookie'] as string[]).map((c) => c.split(';')[0]).join('; ');
+  return { window, code, launched, cookies };
+}
+
+async function loadDocument(cookies: string, windowId: number, file = 'index.html', extra: Record<string, string> = {}) {
+  return http(`/w/${windowId}/${file}`, { headers: { cookie: cookies, 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin', ...extra } });
+}
+
+function tokenOf(html: string): string {
+  return /"token":"([\w-]+)"/.exec(html)![1]!;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'varnel-server-'));
+  const env = { ...process.env, VARNEL_USER_DATA_DIR: dataDir };
+  app = new ShellApplication({ env, exit: () => undefined });
+  app.on('window-all-closed', () => undefined);
+  await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, 'test-pages'), announce: (line) => lines.push(line), urlGraceMs: 200 });
+  origin = app.shell!.context.server.origin;
+  port = app.shell!.context.server.port;
+  ipcMain.allowChannels('workspace', ['srv:echo', 'srv:sync', 'srv:note']);
+  ipcMain.handle('srv:echo', (_e, value) => { calls.push('echo'); return value; });
+  ipcMain.on('srv:sync', (event, value) => { calls.push('sync'); event.returnValue = value; });
+  ipcMain.on('srv:note', (event, value) => { calls.push(`note:${String(value)}:${event.sender.pageKind}`); });
+});
+
+afterAll(async () => {
+  await app.shutdown();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('page server', () => {
+  it('exchanges a launch code once for HttpOnly, SameSite=Strict cookies', async () => {
+    const { window, code, launched } = await openWindow();
+    expect(launched.status).toBe(303);
+    expect(launched.headers.location).toBe(`/w/${window.id}/index.html`);
+    const cookies = launched.headers['set-cookie'] as string[];
+    expect(cookies).toHaveLength(2);
+    for (const cookie of cookies) expect(cookie).toMatch(/; HttpOnly; SameSite=Strict$/);
+    expect(cookies[1]).toContain(`Path=/w/${window.id}/`);
+    expect((await http(`/launch/${code}`)).status).toBe(403);
+    expect((await http('/launch/not-a-code')).status).toBe(403);
+    window.destroy();
+  });
+
+  it('refuses a launch code sent from another site without using it up', async () => {
+    const window = new ShellWindow({ pageKind: 'workspace' });
+    await window.loadPage();
+    const code = /\/launch\/([\w-]+)/.exec(lines[lines.length - 1]!)![1]!;
+    expect((await http(`/launch/${code}`, { headers: { 'sec-fetch-site': 'cross-site' } })).status).toBe(403);
+    expect((await http(`/launch/${code}`)).status).toBe(303);
+    window.destroy();
+  });
+
+  it('serves a page with the primitive first in its head, a nonce for inline scripts and a strict policy', async () => {
+    const { window, cookies } = await openWindow();
+    const page = await loadDocument(cookies, window.id);
+    expect(page.status).toBe(200);
+    const html = page.body.toString();
+    const csp = String(page.headers['content-security-policy']);
+    const nonce = /'nonce-([^']+)'/.exec(csp)![1]!;
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("script-src 'self' 'nonce-");
+    expect(csp).not.toContain('unsafe-eval');
+    expect(html.indexOf('<script')).toBe(html.indexOf('<head>') + '<head>'.length);
+    expect(html).toContain(`<script nonce="${nonce}">window.inline = 1;</script>`);
+    expect(page.headers['cache-control']).toBe('no-store');
+    window.destroy();
+  });
+
+  it.each([
+    ['no cookie at all', (c: string) => ({ cookie: '' , c })],
+    ['the browser cookie only', (c: string) => ({ cookie: c.split('; ')[0]!, c })],
+    ['another Host', (c: string) => ({ cookie: c, host: 'localhost:1' })],
+    ['a request from another site', (c: string) => ({ cookie: c, 'sec-fetch-site': 'cross-site' })],
+  ])('refuses a page request with %s (403)', async (_name, make) => {
+    const { window, cookies } = await openWindow();
+    const headers = make(cookies) as Record<string, string>;
+    delete headers.c;
+    const answer = await loadDocument(headers.cookie ?? '', window.id, 'index.html', headers);
+    expect(answer.status).toBe(403);
+    window.destroy();
+  });
+
+  it('lets a window load only its own kind\'s entry page, in its own folder', async () => {
+    const { window, cookies } = await openWindow('workspace');
+    expect((await loadDocument(cookies, window.id, 'browser-menu.html')).status).toBe(403);
+    const other = await openWindow('browser-menu');
+    // The first window's cookies do not prove the second window.
+    expect((await loadDocument(cookies, other.window.id, 'browser-menu.html')).status).toBe(403);
+    expect((await loadDocument(other.cookies, other.window.id, 'browser-menu.html')).status).toBe(200);
+    window.destroy();
+    other.window.destroy();
+  });
+
+  it('serves assets only with the browser cookie, and never outside the pages folder', async () => {
+    const { window, cookies } = await openWindow();
+    const asset = await http(`/w/${window.id}/asset.js`, { headers: { cookie: cookies } });
+    expect(asset.status).toBe(200);
+    expect(asset.headers['content-type']).toContain('text/javascript');
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    expect((await http('/asset.js')).status).toBe(403);
+    expect((await http('/asset.js', { headers: { cookie: cookies, host: 'evil.example:80' } })).status).toBe(403);
+    for (const path of ['/%2e%2e/package.json', '/w/1/..%2f..%2fpackage.json', '/w/1/%2e%2e/%2e%2e/package.json']) {
+      expect((await http(path, { headers: { cookie: cookies } })).status).toBe(404);
+    }
+    window.destroy();
+  });
+
+  it('accepts the page connection only with cookie, token, Host and Origin; refused sockets reach no handler', async () => {
+    const { window, cookies } = await openWindow();
+    const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
+    const good = { cookie: cookies, origin, host: `127.0.0.1:${port}` };
+    calls.length = 0;
+    expect(await connect({ ...good, cookie: '' }, token)).toBe(403);
+    expect(await connect({ ...good, origin: 'http://evil.example' }, token)).toBe(403);
+    expect(await connect({ ...good, host: 'localhost:' + port }, token)).toBe(403);
+    expect(await connect(good, 'not-the-token')).toBe(403);
+    expect(calls).toEqual([]);
+    const ws = (await connect(good, token)) as WebSocket;
+    expect(ws).toBeInstanceOf(WebSocket);
+    const reply = new Promise<unknown>((resolve) => ws.on('message', (data: Buffer) => resolve(codec.decode(data))));
+    ws.send(codec.encode(['i', 7, 'srv:echo', [{ a: null, b: undefined }]]));
+    expect(await reply).toStrictEqual(['r', 7, 1, { a: null, b: undefined }]);
+    ws.close();
+    window.destroy();
+  });
+
+  it('answers synchronous and dismissal requests only from a live page load with the right Origin', async () => {
+    const { window, cookies } = await openWindow();
+    const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
+    calls.length = 0;
+    const body = codec.encode(['y', 'srv:sync', [{ n: 1 }]]);
+    const post = (path: string, headers: Record<string, string>, data = body) =>
+      http(path, { method: 'POST', body: data, headers: { cookie: cookies, origin, 'x-varnel-token': token, ...headers } });
+    expect((await post('/__varnel/sync', { origin: 'http://evil.example' })).status).toBe(403);
+    expect((await post('/__varnel/sync', { origin: '' })).status).toBe(403);
+    expect((await post('/__varnel/sync', { 'x-varnel-token': 'forged' })).status).toBe(403);
+    expect((await post('/__varnel/sync', { cookie: '' })).status).toBe(403);
+    expect(calls).toEqual([]);
+    const answer = await post('/__varnel/sync', {});
+    expect(answer.status).toBe(200);
+    expect(codec.decode(answer.body)).toStrictEqual({ n: 1 });
+    const dismissed = await post('/__varnel/dismiss', {}, codec.encode(['s', 'srv:note', ['bye']]));
+    expect(dismissed.status).toBe(204);
+    expect(calls).toEqual(['sync', 'note:bye:workspace']);
+    // A new load of the page ends the old token.
+    await loadDocument(cookies, window.id);
+    expect((await post('/__varnel/sync', {})).status).toBe(403);
+    window.destroy();
+  });
+
+  it('closes a url-mode window when its page stays away for the grace period, not when it comes back', async () => {
+    const { window, cookies } = await openWindow();
+    const good = { cookie: cookies, origin, host: `127.0.0.1:${port}` };
+    const first = (await connect(good, tokenOf((await loadDocument(cookies, window.id)).body.toString()))) as WebSocket;
+    await new Promise((r) => setTimeout(r, 50));
+    // A reload: the old connection ends, the new page load connects within the grace period.
+    const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
+    first.close();
+    const second = (await connect(good, token)) as WebSocket;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(window.isDestroyed()).toBe(false);
+    const closed = new Promise<void>((resolve) => window.once('closed', resolve));
+    second.close();
+    await closed;
+    expect(ShellWindow.fromId(window.id)).toBeUndefined();
+  });
+});

@@ -1,0 +1,535 @@
+// The page server: HTTP on 127.0.0.1 with a random port. It serves the built pages (or, in development,
+// passes requests through to the Vite dev server), puts the page primitive first into every page it
+// serves with an identity, and carries the page connection, synchronous requests and dismissal messages.
+//
+// Every request needs Host exactly 127.0.0.1:PORT and the live browser credential; WebSocket upgrades and
+// every request that is not GET or HEAD also need an Origin of the server itself. Anything else gets 403
+// and reaches no handler.
+import { createServer, request as httpRequest } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { CredentialStore, PageLoad } from './credentials.ts';
+import { PAGE_ENTRIES } from './page-kinds.ts';
+import type { PageKind } from './page-kinds.ts';
+import type { PageDirectory, PageTransport } from './page-transport.ts';
+import { primitiveScript } from './page-primitive.ts';
+import { MAX_MESSAGE_BYTES } from './wire.ts';
+import { shellLog } from './log.ts';
+
+export const BROWSER_COOKIE = 'varnel_b';
+export const WINDOW_COOKIE = 'varnel_w';
+/** The header through which the Chromium back ends prove a window's own document requests. */
+export const FRAME_HEADER = 'x-varnel-frame';
+export const TOKEN_HEADER = 'x-varnel-token';
+export const SHELL_PREFIX = '/__varnel/';
+export const WS_PATH = '/__varnel/ws';
+export const SYNC_PATH = '/__varnel/sync';
+export const DISMISS_PATH = '/__varnel/dismiss';
+
+export type IdentityMode = 'devtools' | 'cookie';
+
+export interface PageServerOptions {
+  /** The folder of the built pages. */
+  pagesRoot: string;
+  /** The origin of a Vite dev server to pass page requests through to. */
+  devServer?: string;
+  credentials: CredentialStore;
+  directory: PageDirectory;
+  transport: PageTransport;
+  /** How a window's documents prove their window: a DevTools-added header, or url mode's path cookie. */
+  identity: IdentityMode;
+  /** The application's name, the title of the boot page. */
+  appName: () => string;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.onnx': 'application/octet-stream',
+};
+
+/** The Content-Security-Policy of every page: scripts only from the server or with this load's nonce. */
+export function contentSecurityPolicy(nonce: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'self' 'nonce-${nonce}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    "frame-src 'self' blob: data:",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+const COMMON_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
+function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const found: string[] = [];
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) found.push(part.slice(eq + 1).trim());
+  }
+  return found;
+}
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Puts the primitive first in the head and gives every inline script of the page this load's nonce. */
+export function injectIntoHtml(html: string, script: string, nonce: string): string {
+  const withNonces = html.replace(/<script(?![^>]*\bsrc=)(?![^>]*\bnonce=)([^>]*)>/gi, `<script nonce="${nonce}"$1>`);
+  const tag = `<script nonce="${nonce}">${script}</script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(withNonces);
+  if (head) return withNonces.slice(0, head.index + head[0].length) + tag + withNonces.slice(head.index + head[0].length);
+  const root = /<html(\s[^>]*)?>/i.exec(withNonces);
+  if (root) return withNonces.slice(0, root.index + root[0].length) + `<head>${tag}</head>` + withNonces.slice(root.index + root[0].length);
+  return tag + withNonces;
+}
+
+interface Target {
+  /** The window named by the path's "/w/ID/" folder, when it has one. */
+  windowId?: number;
+  /** The path inside the pages folder. */
+  file: string;
+}
+
+function parseTarget(pathname: string): Target | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\0') || path.includes('\\')) return undefined;
+  const match = /^\/w\/(\d{1,9})(\/.*)?$/.exec(path);
+  const windowId = match ? Number(match[1]) : undefined;
+  const rest = match ? match[2] ?? '/' : path;
+  const parts = rest.split('/').filter((p) => p.length > 0);
+  if (parts.some((p) => p === '..' || p === '.')) return undefined;
+  return { windowId, file: parts.join('/') };
+}
+
+export class PageServer {
+  #options: PageServerOptions;
+  #server: Server;
+  #wss: import('ws').WebSocketServer | undefined;
+  #port = 0;
+  #sockets = new Set<Duplex>();
+  #root: string;
+
+  constructor(options: PageServerOptions) {
+    this.#options = options;
+    this.#root = resolve(options.pagesRoot);
+    this.#server = createServer((req, res) => {
+      this.#handle(req, res).catch((error: unknown) => {
+        shellLog.error('页面服务器处理请求失败：', error);
+        if (!res.headersSent) this.#status(res, 500);
+        else res.destroy();
+      });
+    });
+    this.#server.on('upgrade', (req, socket, head) => {
+      this.#upgrade(req, socket, head).catch((error: unknown) => {
+        shellLog.error('页面服务器处理连接失败：', error);
+        socket.destroy();
+      });
+    });
+    this.#server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+    });
+    this.#server.on('clientError', (_error, socket) => socket.destroy());
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.#port}`;
+  }
+
+  async listen(): Promise<void> {
+    const { WebSocketServer } = await import('ws');
+    this.#wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: MAX_MESSAGE_BYTES + 1024,
+      perMessageDeflate: false,
+      handleProtocols: (protocols) => (protocols.has('varnel.v1') ? 'varnel.v1' : false),
+    });
+    await new Promise<void>((resolveListen, reject) => {
+      this.#server.once('error', reject);
+      this.#server.listen(0, '127.0.0.1', () => {
+        this.#server.off('error', reject);
+        resolveListen();
+      });
+    });
+    const address = this.#server.address();
+    this.#port = typeof address === 'object' && address ? address.port : 0;
+  }
+
+  async close(): Promise<void> {
+    this.#options.transport.closeAll();
+    for (const socket of this.#sockets) socket.destroy();
+    this.#wss?.close();
+    await new Promise<void>((done) => this.#server.close(() => done()));
+  }
+
+  /** The address of a window's page: its own folder, with no credential in it. */
+  pageAddress(windowId: number, file: string, query?: string): string {
+    return `${this.origin}/w/${windowId}/${file}${query ? `?${query}` : ''}`;
+  }
+
+  /** The address a new Chromium window opens first, before the shell has taken hold of it. */
+  bootAddress(windowId: number): string {
+    return `${this.origin}/w/${windowId}/__boot`;
+  }
+
+  launchAddress(code: string): string {
+    return `${this.origin}/launch/${code}`;
+  }
+
+  // --- checks -------------------------------------------------------------------------------------
+
+  #hostOk(req: IncomingMessage): boolean {
+    return req.headers.host === `127.0.0.1:${this.#port}`;
+  }
+
+  #originOk(req: IncomingMessage): boolean {
+    return single(req.headers.origin) === this.origin;
+  }
+
+  #browserOk(req: IncomingMessage): boolean {
+    const secret = this.#options.credentials.browserSecret;
+    return cookieValues(req.headers.cookie, BROWSER_COOKIE).some((value) => value === secret);
+  }
+
+  #status(res: ServerResponse, code: number, headers: Record<string, string> = {}): void {
+    res.writeHead(code, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+    res.end(code === 403 ? 'Forbidden' : code === 404 ? 'Not Found' : String(code));
+  }
+
+  // --- requests -----------------------------------------------------------------------------------
+
+  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.#hostOk(req)) return this.#status(res, 403);
+    const url = new URL(req.url ?? '/', this.origin);
+    const method = req.method ?? 'GET';
+    const safeMethod = method === 'GET' || method === 'HEAD';
+
+    if (url.pathname.startsWith('/launch/')) {
+      if (method !== 'GET' || this.#options.identity !== 'cookie') return this.#status(res, 403);
+      return this.#launch(req, res, url.pathname.slice('/launch/'.length));
+    }
+    if (!this.#browserOk(req)) return this.#status(res, 403);
+    if (!safeMethod && !this.#originOk(req)) return this.#status(res, 403);
+
+    if (url.pathname === SYNC_PATH || url.pathname === DISMISS_PATH) {
+      if (method !== 'POST') return this.#status(res, 403);
+      const load = this.#options.credentials.load(single(req.headers[TOKEN_HEADER]));
+      if (!load) return this.#status(res, 403);
+      const body = await this.#readBody(req, url.pathname === DISMISS_PATH ? 1024 * 1024 : MAX_MESSAGE_BYTES);
+      if (!body) return this.#status(res, 413);
+      if (url.pathname === DISMISS_PATH) {
+        this.#options.transport.dismissal(load, body);
+        res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      const answer = await this.#options.transport.synchronous(load, body);
+      res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Length': String(answer.length) });
+      res.end(answer);
+      return;
+    }
+    if (url.pathname.startsWith(SHELL_PREFIX)) return this.#status(res, 404);
+    if (!safeMethod) return this.#status(res, 403);
+
+    const target = parseTarget(url.pathname);
+    if (!target) return this.#status(res, 404);
+    const mode = single(req.headers['sec-fetch-mode']);
+    const dest = single(req.headers['sec-fetch-dest']);
+    const navigation = mode === 'navigate' || dest === 'document' || dest === 'iframe' || dest === 'frame';
+    if (navigation) return this.#document(req, res, url, target, dest);
+    return this.#asset(req, res, url, target);
+  }
+
+  async #launch(req: IncomingMessage, res: ServerResponse, code: string): Promise<void> {
+    const site = single(req.headers['sec-fetch-site']);
+    if (site === 'cross-site' || site === 'same-site') return this.#status(res, 403);
+    const windowId = this.#options.credentials.redeemLaunchCode(code);
+    const endpoint = windowId === undefined ? undefined : this.#options.directory.endpoint(windowId);
+    const secret = windowId === undefined ? undefined : this.#options.credentials.windowSecret(windowId);
+    const address = endpoint?.currentAddress();
+    if (windowId === undefined || !secret || !address) return this.#status(res, 403);
+    res.writeHead(303, {
+      ...COMMON_HEADERS,
+      'Cache-Control': 'no-store',
+      Location: address,
+      'Set-Cookie': [
+        `${BROWSER_COOKIE}=${this.#options.credentials.browserSecret}; Path=/; HttpOnly; SameSite=Strict`,
+        `${WINDOW_COOKIE}=${secret}; Path=/w/${windowId}/; HttpOnly; SameSite=Strict`,
+      ],
+    });
+    res.end();
+  }
+
+  /** Which window and frame a document request proves, or undefined. */
+  #identify(req: IncomingMessage, windowId: number, dest: string | undefined): { mainFrame: boolean } | undefined {
+    const credentials = this.#options.credentials;
+    if (this.#options.identity === 'devtools') {
+      const proof = single(req.headers[FRAME_HEADER]);
+      if (!proof) return undefined;
+      const [frame, secret] = proof.split(' ');
+      if ((frame !== 'main' && frame !== 'frame') || !credentials.verifyWindow(windowId, secret)) return undefined;
+      return { mainFrame: frame === 'main' };
+    }
+    const site = single(req.headers['sec-fetch-site']);
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return undefined;
+    const proven = cookieValues(req.headers.cookie, WINDOW_COOKIE).some((value) => credentials.verifyWindow(windowId, value));
+    if (!proven) return undefined;
+    return { mainFrame: dest === undefined || dest === 'document' };
+  }
+
+  async #document(req: IncomingMessage, res: ServerResponse, url: URL, target: Target, dest: string | undefined): Promise<void> {
+    const windowId = target.windowId;
+    const endpoint = windowId === undefined ? undefined : this.#options.directory.endpoint(windowId);
+    if (windowId === undefined || !endpoint) return this.#status(res, 403);
+    if (target.file === '__boot') {
+      if (this.#options.identity !== 'devtools') return this.#status(res, 404);
+      return this.#boot(res);
+    }
+    const identity = this.#identify(req, windowId, dest);
+    if (!identity) return this.#status(res, 403);
+    const kind: PageKind = endpoint.pageKind;
+    // The main frame may show only its own kind's entry page; a frame inside it any page of the folder.
+    if (identity.mainFrame ? target.file !== PAGE_ENTRIES[kind] : !target.file.endsWith('.html')) {
+      return this.#status(res, 403);
+    }
+    const html = await this.#pageHtml(target.file, url.search);
+    if (html === undefined) return this.#status(res, 404);
+    const load = this.#options.credentials.mintLoad(windowId, kind, identity.mainFrame, `${this.origin}${url.pathname}`);
+    if (!load) return this.#status(res, 403);
+    const nonce = randomBytes(18).toString('base64');
+    const body = injectIntoHtml(html, this.#script(load, endpoint.pageId), nonce);
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': contentSecurityPolicy(nonce),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  #script(load: PageLoad, pageId: number): string {
+    return primitiveScript({
+      token: load.token,
+      loadId: load.loadId,
+      pageId,
+      windowId: load.windowId,
+      pageKind: load.pageKind,
+      mainFrame: load.mainFrame,
+      wsPath: WS_PATH,
+      syncPath: SYNC_PATH,
+      dismissPath: DISMISS_PATH,
+      interceptWindowOpen: this.#options.identity === 'cookie',
+    });
+  }
+
+  #boot(res: ServerResponse): void {
+    const title = this.#options.appName().replace(/[<>&"]/g, '');
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
+    res.end(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title><style>:root{color-scheme:light dark}</style></head><body></body></html>`);
+  }
+
+  async #pageHtml(file: string, search: string): Promise<string | undefined> {
+    if (this.#options.devServer) {
+      const answer = await this.#fetchDev(`/${file}${search}`);
+      return answer && answer.status === 200 ? answer.body.toString('utf8') : undefined;
+    }
+    const path = this.#filePath(file);
+    if (!path) return undefined;
+    try {
+      return await readFile(path, 'utf8');
+    } catch {
+      return undefined;
+    }
+  }
+
+  #filePath(file: string): string | undefined {
+    const path = resolve(this.#root, file);
+    if (path !== this.#root && !path.startsWith(this.#root + sep)) return undefined;
+    return path;
+  }
+
+  async #asset(req: IncomingMessage, res: ServerResponse, url: URL, target: Target): Promise<void> {
+    if (this.#options.devServer) return this.#proxy(req, res, `/${target.file}${url.search}`);
+    const path = this.#filePath(target.file);
+    if (!path) return this.#status(res, 404);
+    let size: number;
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) return this.#status(res, 404);
+      size = info.size;
+    } catch {
+      return this.#status(res, 404);
+    }
+    const body = await readFile(path);
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': String(size),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async #readBody(req: IncomingMessage, limit: number): Promise<Uint8Array | undefined> {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      total += chunk.length;
+      if (total > limit) return undefined;
+      chunks.push(chunk);
+    }
+    const joined = Buffer.concat(chunks, total);
+    return new Uint8Array(joined.buffer, joined.byteOffset, joined.length);
+  }
+
+  // --- upgrades -----------------------------------------------------------------------------------
+
+  async #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const refuse = () => {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    };
+    if (!this.#hostOk(req) || !this.#originOk(req) || !this.#browserOk(req)) return refuse();
+    const url = new URL(req.url ?? '/', this.origin);
+    if (url.pathname !== WS_PATH) {
+      // Vite's own update socket in development.
+      if (this.#options.devServer) return this.#proxyUpgrade(req, socket, head);
+      return refuse();
+    }
+    const offered = single(req.headers['sec-websocket-protocol']) ?? '';
+    const tokenEntry = offered.split(',').map((p) => p.trim()).find((p) => p.startsWith('varnel.token.'));
+    const load = this.#options.credentials.load(tokenEntry?.slice('varnel.token.'.length));
+    if (!load || !this.#wss) return refuse();
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#options.transport.attach(ws, load));
+  }
+
+  // --- development pass-through -------------------------------------------------------------------
+
+  #devRequestHeaders(req: IncomingMessage): Record<string, string | string[]> {
+    const dev = new URL(this.#options.devServer!);
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined || name === 'cookie' || name === FRAME_HEADER || name === TOKEN_HEADER) continue;
+      headers[name] = value;
+    }
+    headers.host = dev.host;
+    if (headers.origin) headers.origin = dev.origin;
+    return headers;
+  }
+
+  #fetchDev(path: string): Promise<{ status: number; body: Buffer } | undefined> {
+    const dev = new URL(this.#options.devServer!);
+    return new Promise((done) => {
+      const out = httpRequest({ host: dev.hostname, port: dev.port, path, method: 'GET', headers: { host: dev.host, accept: 'text/html' } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => done({ status: answer.statusCode ?? 502, body: Buffer.concat(chunks) }));
+        answer.on('error', () => done(undefined));
+      });
+      out.on('error', () => done(undefined));
+      out.end();
+    });
+  }
+
+  #proxy(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const dev = new URL(this.#options.devServer!);
+    const out = httpRequest({ host: dev.hostname, port: dev.port, path, method: req.method, headers: this.#devRequestHeaders(req) }, (answer) => {
+      const headers = { ...answer.headers };
+      delete headers['set-cookie'];
+      res.writeHead(answer.statusCode ?? 502, { ...headers, ...COMMON_HEADERS });
+      answer.pipe(res);
+    });
+    out.on('error', () => {
+      if (!res.headersSent) this.#status(res, 502);
+      else res.destroy();
+    });
+    req.pipe(out);
+  }
+
+  #proxyUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const dev = new URL(this.#options.devServer!);
+    const out = httpRequest({ host: dev.hostname, port: dev.port, path: req.url, method: 'GET', headers: this.#devRequestHeaders(req) });
+    out.on('upgrade', (answer, devSocket, devHead) => {
+      const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
+      for (let i = 0; i < answer.rawHeaders.length; i += 2) lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (devHead.length) socket.write(devHead);
+      if (head.length) devSocket.write(head);
+      devSocket.pipe(socket);
+      socket.pipe(devSocket);
+      const end = () => {
+        devSocket.destroy();
+        socket.destroy();
+      };
+      devSocket.on('error', end);
+      socket.on('error', end);
+      devSocket.on('close', end);
+      socket.on('close', end);
+    });
+    out.on('response', () => socket.destroy());
+    out.on('error', () => socket.destroy());
+    out.end();
+  }
+}
+
+/** The pages folder of the application. */
+export function defaultPagesRoot(appPath: string): string {
+  return join(appPath, 'dist', 'renderer');
+}

@@ -1,0 +1,487 @@
+// Windows and their pages, over whichever back end the shell runs: `ShellWindow` (the window), its
+// `ShellPage` (the page shown in it, which keeps its id across reloads), and the window registry.
+import type { BackendWindow, LoadFailure, NavigationDetails, ProcessGone, WindowBounds, WindowHost, WindowOpenDetails, WindowState } from './backend.ts';
+import { shellContext } from './context.ts';
+import type { ShellContext } from './context.ts';
+import { Emitter, ShellEvent } from './events.ts';
+import { PAGE_ENTRIES } from './page-kinds.ts';
+import type { PageKind } from './page-kinds.ts';
+import type { PageConnection, PageEndpoint } from './page-transport.ts';
+import { shellLog } from './log.ts';
+
+export interface ShellWindowOptions {
+  pageKind: PageKind;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  /** Show the window once its first frame is ready; otherwise it stays hidden until `show`. */
+  show?: boolean;
+  /** A storage partition of its own, apart from the other windows' storage (Chromium back ends). */
+  partition?: string;
+}
+
+export type WindowOpenHandler = (details: WindowOpenDetails) => { action: 'deny' };
+
+interface WindowEvents {
+  'ready-to-show': [];
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  minimize: [];
+  restore: [];
+  maximize: [];
+  unmaximize: [];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  resize: [];
+  /** Cancellable: a prevented event keeps the window's own title. */
+  'page-title-updated': [ShellEvent, string];
+  /** Cancellable when `close()` asked for it. */
+  close: [ShellEvent];
+  closed: [];
+}
+
+interface PageEvents {
+  'did-finish-load': [];
+  'did-fail-load': [LoadFailure];
+  'render-process-gone': [ProcessGone];
+  /** A navigation started; `isMainFrame` and `isSameDocument` tell which. */
+  'did-start-navigation': [NavigationDetails];
+  /** Cancellable: a navigation of the main frame to another document that the page asked for. */
+  'will-navigate': [ShellEvent, string];
+  /** The page's connection is up for a new page load. */
+  'bridge-connected': [number];
+  destroyed: [];
+}
+
+/** A page-shell request of the page (dialog listings); registered by the dialog presenter. */
+export type PageShellRequest = (page: ShellPage, args: unknown[]) => Promise<unknown>;
+const pageRequests = new Map<string, PageShellRequest>();
+
+export function registerPageRequest(op: string, handler: PageShellRequest): () => void {
+  pageRequests.set(op, handler);
+  return () => {
+    if (pageRequests.get(op) === handler) pageRequests.delete(op);
+  };
+}
+
+let nextWindowId = 1;
+let nextPageId = 1;
+const registry = new Map<number, ShellWindow>();
+let focusedId: number | undefined;
+
+function toQuery(query: Record<string, string> | URLSearchParams | string | undefined): string {
+  if (query === undefined) return '';
+  if (typeof query === 'string') return query.replace(/^\?/, '');
+  return new URLSearchParams(query).toString();
+}
+
+export class ShellPage extends Emitter<PageEvents> {
+  readonly id = nextPageId++;
+  #window: ShellWindow;
+  #destroyed = false;
+  #address: string | undefined;
+  #openHandler: WindowOpenHandler | undefined;
+
+  constructor(window: ShellWindow) {
+    super();
+    this.#window = window;
+  }
+
+  get window(): ShellWindow {
+    return this.#window;
+  }
+
+  get pageKind(): PageKind {
+    return this.#window.pageKind;
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  /** The page's address (no credential is ever part of it). */
+  getURL(): string {
+    return this.#address ?? '';
+  }
+
+  /** Pushes a message on a channel to the page's main frame; lost when the page is not connected. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.#destroyed) return;
+    const connection = this.#window.mainConnection();
+    connection?.push(channel, args);
+  }
+
+  /** Decides about every new window the page asks for; the request is always refused. */
+  setWindowOpenHandler(handler: WindowOpenHandler | undefined): void {
+    this.#openHandler = handler;
+  }
+
+  reload(): void {
+    if (!this.#destroyed) this.#window.backend().reload();
+  }
+
+  /** Runs an expression in the page's main frame (Chromium back ends) and answers its value. */
+  executeJavaScript(expression: string): Promise<unknown> {
+    if (this.#destroyed) return Promise.reject(new Error('页面已关闭'));
+    return this.#window.backend().evaluate(expression);
+  }
+
+  /** Asks the shell code of the page to do something (draw a dialog); rejects when it is not connected. */
+  requestShell(op: string, args: unknown[]): Promise<unknown> {
+    const connection = this.#window.mainConnection();
+    if (!connection) return Promise.reject(new Error('页面尚未连接'));
+    return connection.request(op, args);
+  }
+
+  /** Whether the page's current load is connected, so that it can draw a dialog. */
+  isConnected(): boolean {
+    return this.#window.mainConnection() !== undefined;
+  }
+
+  /** @internal */ setAddress(address: string): void {
+    this.#address = address;
+  }
+
+  /** @internal */ openRequested(details: WindowOpenDetails): void {
+    try {
+      this.#openHandler?.(details);
+    } catch (error) {
+      shellLog.error('新窗口请求的处理程序出错：', error);
+    }
+  }
+
+  /** @internal */ markDestroyed(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.emit('destroyed');
+  }
+}
+
+export class ShellWindow extends Emitter<WindowEvents> {
+  readonly id = nextWindowId++;
+  readonly pageKind: PageKind;
+  readonly page: ShellPage;
+  #context: ShellContext;
+  #backend: BackendWindow;
+  #title: string;
+  #state: WindowState;
+  #revealed = false;
+  #readyShown = false;
+  #destroyed = false;
+  #closing = false;
+  #autoShow: boolean;
+  #connection: PageConnection | undefined;
+  #address: string | undefined;
+  #endpoint: PageEndpoint;
+
+  static getAllWindows(): ShellWindow[] {
+    return [...registry.values()];
+  }
+
+  static fromId(id: number): ShellWindow | undefined {
+    return registry.get(id);
+  }
+
+  static fromPage(page: ShellPage | number): ShellWindow | undefined {
+    const id = typeof page === 'number' ? page : page.id;
+    for (const window of registry.values()) if (window.page.id === id) return window;
+    return undefined;
+  }
+
+  static getFocusedWindow(): ShellWindow | undefined {
+    return focusedId === undefined ? undefined : registry.get(focusedId);
+  }
+
+  /** Pushes a message to the page of every open window. */
+  static sendToAll(channel: string, ...args: unknown[]): void {
+    for (const window of registry.values()) window.page.send(channel, ...args);
+  }
+
+  /** The transport's view of the registry. */
+  static endpoint(windowId: number): PageEndpoint | undefined {
+    const window = registry.get(windowId);
+    return window ? window.#endpoint : undefined;
+  }
+
+  constructor(options: ShellWindowOptions) {
+    super();
+    const context = shellContext();
+    if (!(options.pageKind in PAGE_ENTRIES)) throw new Error(`未知的页面类型：${String(options.pageKind)}`);
+    this.#context = context;
+    this.pageKind = options.pageKind;
+    this.#title = options.title ?? context.appName();
+    this.#autoShow = options.show === true;
+    const width = options.width ?? 1180;
+    const height = options.height ?? 780;
+    this.#state = { minimized: false, maximized: false, fullScreen: false, focused: false, visible: false, bounds: { x: 0, y: 0, width, height } };
+    this.page = new ShellPage(this);
+    const self = this;
+    this.#endpoint = {
+      pageId: this.page.id,
+      pageKind: this.pageKind,
+      currentAddress: () => this.#address,
+      connected(connection) {
+        if (!connection.load.mainFrame) return;
+        self.#connection = connection;
+        self.#backend.connectionChanged(true);
+        self.page.emit('bridge-connected', connection.load.loadId);
+      },
+      disconnected(connection) {
+        if (self.#connection !== connection) return;
+        self.#connection = undefined;
+        self.#backend.connectionChanged(false);
+      },
+      report(connection, op, payload) {
+        if (connection !== self.#connection) return;
+        if (op === 'first-frame') self.#host.firstFrame();
+        else if (op === 'state' && payload && typeof payload === 'object') self.#backend.refreshState(payload as Record<string, unknown>);
+        else if (op === 'window-open' && payload && typeof payload === 'object') {
+          const p = payload as Record<string, unknown>;
+          self.#host.windowOpen({ url: String(p.url ?? ''), frameName: String(p.frameName ?? ''), features: String(p.features ?? '') });
+        }
+      },
+      request(_connection, op, args) {
+        const handler = pageRequests.get(op);
+        if (!handler) return Promise.reject(new Error('页面不支持此操作'));
+        return handler(self.page, args);
+      },
+    };
+      this.#host = {
+      id: this.id,
+      initial: initialOptions(options, this.#title),
+      firstFrame: () => {
+        if (this.#readyShown || this.#destroyed) return;
+        this.#readyShown = true;
+        this.emit('ready-to-show');
+        if (this.#autoShow && !this.#revealed) this.show();
+      },
+      titleChanged: (title) => {
+        if (this.#destroyed || title === this.#title) return;
+        const event = new ShellEvent();
+        this.emit('page-title-updated', event, title);
+        if (event.defaultPrevented) this.#backend.setTitle(this.#title);
+        else this.#title = title;
+      },
+      stateChanged: (next) => this.#applyState(next),
+      willNavigate: (url) => {
+        const event = new ShellEvent();
+        this.page.emit('will-navigate', event, url);
+        return !event.defaultPrevented;
+      },
+      navigationStarted: (details) => this.page.emit('did-start-navigation', details),
+      loadFinished: () => this.page.emit('did-finish-load'),
+      loadFailed: (details) => this.page.emit('did-fail-load', details),
+      processGone: (details) => this.page.emit('render-process-gone', details),
+      windowOpen: (details) => this.page.openRequested(details),
+      destroyed: () => this.#finish(),
+    };
+    context.credentials.addWindow(this.id);
+    registry.set(this.id, this);
+    this.#backend = context.backend.open(this.#host);
+  }
+
+  /** @internal */ backend(): BackendWindow {
+    return this.#backend;
+  }
+
+  /** @internal */ mainConnection(): PageConnection | undefined {
+    const connection = this.#connection;
+    return connection && !connection.closed ? connection : undefined;
+  }
+
+  #host: WindowHost;
+
+
+  get title(): string {
+    return this.#title;
+  }
+
+  /** Loads the window's page (its kind's entry page) with an optional query. */
+  loadPage(query?: Record<string, string> | URLSearchParams | string): Promise<void> {
+    if (this.#destroyed) return Promise.reject(new Error('窗口已关闭'));
+    const search = toQuery(query);
+    const address = this.#context.server.pageAddress(this.id, PAGE_ENTRIES[this.pageKind], search);
+    this.#address = address.slice(this.#context.server.origin.length);
+    this.page.setAddress(address);
+    return this.#backend.navigate(address);
+  }
+
+  show(): void {
+    this.#reveal(true);
+  }
+
+  /** Shows the window without taking focus where the window system allows it. */
+  showInactive(): void {
+    this.#reveal(false);
+  }
+
+  #reveal(focus: boolean): void {
+    if (this.#destroyed) return;
+    const wasVisible = this.#state.visible;
+    this.#revealed = true;
+    this.#backend.show(focus);
+    this.#applyState({ visible: true, minimized: false });
+    if (!wasVisible) this.emit('show');
+  }
+
+  hide(): void {
+    if (this.#destroyed || !this.#state.visible) return;
+    this.#backend.hide();
+    this.#applyState({ visible: false });
+    this.emit('hide');
+  }
+
+  isVisible(): boolean {
+    return !this.#destroyed && this.#state.visible && !this.#state.minimized;
+  }
+
+  focus(): void {
+    if (!this.#destroyed) this.#backend.focus();
+  }
+
+  isFocused(): boolean {
+    return focusedId === this.id;
+  }
+
+  minimize(): void {
+    if (this.#destroyed) return;
+    this.#backend.minimize();
+    this.#applyState({ minimized: true });
+  }
+
+  restore(): void {
+    if (this.#destroyed) return;
+    this.#backend.restore();
+    this.#applyState({ minimized: false });
+  }
+
+  isMinimized(): boolean {
+    return this.#state.minimized;
+  }
+
+  maximize(): void {
+    if (this.#destroyed) return;
+    this.#backend.maximize();
+    this.#applyState({ maximized: true });
+  }
+
+  unmaximize(): void {
+    if (this.#destroyed) return;
+    this.#backend.unmaximize();
+    this.#applyState({ maximized: false });
+  }
+
+  isMaximized(): boolean {
+    return this.#state.maximized;
+  }
+
+  setFullScreen(flag: boolean): void {
+    if (this.#destroyed) return;
+    this.#backend.setFullScreen(flag);
+    this.#applyState({ fullScreen: flag });
+  }
+
+  isFullScreen(): boolean {
+    return this.#state.fullScreen;
+  }
+
+  setTitle(title: string): void {
+    if (this.#destroyed) return;
+    this.#title = String(title);
+    this.#backend.setTitle(this.#title);
+  }
+
+  getTitle(): string {
+    return this.#title;
+  }
+
+  getBounds(): WindowBounds {
+    return { ...this.#state.bounds };
+  }
+
+  setBounds(bounds: Partial<WindowBounds>): void {
+    if (this.#destroyed) return;
+    this.#backend.setBounds(bounds);
+    this.#applyState({ bounds: { ...this.#state.bounds, ...bounds } });
+  }
+
+  /** Pushes a message on a channel to the window's page. */
+  send(channel: string, ...args: unknown[]): void {
+    this.page.send(channel, ...args);
+  }
+
+  /** Asks the window to close; a listener of "close" may prevent it. */
+  close(): void {
+    if (this.#destroyed || this.#closing) return;
+    const event = new ShellEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return;
+    this.#closing = true;
+    this.#backend.close();
+  }
+
+  /** Closes the window without asking. */
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#closing = true;
+    this.#backend.close();
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  /** True once a close was asked for and not refused. */
+  isClosing(): boolean {
+    return this.#closing;
+  }
+
+  #applyState(next: Partial<WindowState>): void {
+    const before = this.#state;
+    const after: WindowState = { ...before, ...next, bounds: next.bounds ? { ...next.bounds } : before.bounds };
+    this.#state = after;
+    if (next.focused !== undefined && next.focused !== before.focused) {
+      if (after.focused) focusedId = this.id;
+      else if (focusedId === this.id) focusedId = undefined;
+      this.emit(after.focused ? 'focus' : 'blur');
+    }
+    if (after.minimized !== before.minimized) this.emit(after.minimized ? 'minimize' : 'restore');
+    if (after.maximized !== before.maximized) this.emit(after.maximized ? 'maximize' : 'unmaximize');
+    if (after.fullScreen !== before.fullScreen) this.emit(after.fullScreen ? 'enter-full-screen' : 'leave-full-screen');
+    if (next.bounds && (next.bounds.width !== before.bounds.width || next.bounds.height !== before.bounds.height)) this.emit('resize');
+  }
+
+  #finish(): void {
+    if (this.#destroyed) return;
+    if (!this.#closing) {
+      // Closed from outside (the window system, the page, a crash of the browser): "close" cannot be refused.
+      this.emit('close', new ShellEvent());
+    }
+    this.#destroyed = true;
+    this.#connection = undefined;
+    registry.delete(this.id);
+    if (focusedId === this.id) focusedId = undefined;
+    this.#context.transport.closeWindow(this.id);
+    this.#context.credentials.removeWindow(this.id);
+    this.page.markDestroyed();
+    this.emit('closed');
+    this.removeAllListeners();
+    if (registry.size === 0) this.#context.allWindowsClosed();
+  }
+}
+
+/** The creation options a back end applies for a window. */
+export function initialOptions(options: ShellWindowOptions, title: string): WindowHost['initial'] {
+  return {
+    width: options.width ?? 1180,
+    height: options.height ?? 780,
+    minWidth: options.minWidth ?? 0,
+    minHeight: options.minHeight ?? 0,
+    title,
+    partition: options.partition,
+  };
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
+
+const codec = createWireCodec(MAX_MESSAGE_BYTES);
+
+describe('wire codec', () => {
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['booleans', [true, false]],
+    ['numbers', [0, -1, 2147483647, -2147483648, 2147483648, 1.5, -0, Number.NaN, Infinity, -Infinity, Number.MAX_SAFE_INTEGER]],
+    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000)]],
+    ['nested records', { a: { b: [1, { c: 'd' }] }, empty: {}, list: [] }],
+    ['absent list items and fields', [undefined, null, 1, undefined]],
+    ['a record with an undefined field', { a: undefined, b: null }],
+    ['bytes', new Uint8Array([0, 1, 255])],
+  ])('round-trips %s', (_name, value) => {
+    const back = codec.decode(codec.encode(value));
+    expect(back).toStrictEqual(value);
+  });
+
+  it('keeps undefined distinct from null and from a missing list item', () => {
+    const back = codec.decode(codec.encode([undefined, null])) as unknown[];
+    expect(back).toHaveLength(2);
+    expect(back[0]).toBeUndefined();
+    expect(back[1]).toBeNull();
+    expect(Object.is(codec.decode(codec.encode(-0)), -0)).toBe(true);
+  });
+
+  it('decodes bytes as a plain Uint8Array copy, also from a Buffer', () => {
+    const encoded = codec.encode({ data: new Uint8Array([9, 8, 7]) });
+    const buffer = Buffer.from(encoded);
+    const back = codec.decode(buffer) as { data: Uint8Array };
+    expect(back.data.constructor).toBe(Uint8Array);
+    expect([...back.data]).toEqual([9, 8, 7]);
+    buffer.fill(0);
+    expect([...back.data]).toEqual([9, 8, 7]);
+    expect(codec.decode(codec.encode(new Uint8Array([1, 2]).buffer))).toStrictEqual(new Uint8Array([1, 2]));
+  });
+
+  it('keeps "__proto__" an ordinary key', () => {
+    const value = JSON.parse('{"__proto__": {"polluted": true}}');
+    const back = codec.decode(codec.encode(value)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(back)).toEqual(['__proto__']);
+  });
+
+  it.each([
+    ['a function', () => 1, '消息中含有无法传送的值（function）'],
+    ['a bigint', 1n, '消息中含有无法传送的值（bigint）'],
+    ['a Map', new Map(), '消息中含有无法传送的值（Map）'],
+    ['a Date', new Date(0), '消息中含有无法传送的值（Date）'],
+    ['another typed array', new Float32Array(2), '消息中含有无法传送的值（Float32Array）'],
+  ])('refuses %s with a clear message', (_name, value, message) => {
+    expect(() => codec.encode({ value })).toThrow(message);
+  });
+
+  it('refuses a cycle', () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => codec.encode(a)).toThrow('消息嵌套过深或含有循环引用');
+  });
+
+  it('refuses messages over the limit on both sides', () => {
+    const small = createWireCodec(1024);
+    expect(() => small.encode(new Uint8Array(2000))).toThrow('消息超过');
+    expect(() => small.decode(new Uint8Array(2000))).toThrow('消息超过');
+    expect(small.decode(small.encode(new Uint8Array(1000)))).toHaveLength(1000);
+  });
+
+  it.each([
+    ['an unknown tag', [42]],
+    ['a truncated text', [6, 10, 0, 0, 0, 65]],
+    ['trailing bytes', [1, 1]],
+    ['a list longer than the message', [7, 255, 255, 255, 255]],
+    ['nothing', []],
+  ])('refuses malformed input: %s', (_name, bytes) => {
+    expect(() => codec.decode(new Uint8Array(bytes))).toThrow('消息格式错误');
+  });
+
+  it('is self-contained, so pages can run its source text', () => {
+    const rebuilt = new Function(`return (${createWireCodec.toString()})`)() as typeof createWireCodec;
+    const other = rebuilt(MAX_MESSAGE_BYTES);
+    const value = { a: [1, 'b', null, undefined, new Uint8Array([3])] };
+    expect(other.decode(codec.encode(value))).toStrictEqual(value);
+    expect(codec.decode(other.encode(value))).toStrictEqual(value);
+  });
+});
