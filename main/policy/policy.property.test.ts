@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCommandActivity } from '../../common/command-activity.ts';
+import { isPermissionEffectDTO } from '../../common/contracts/events.ts';
 import { collectSkillToolEvidence } from '../skills/skill-usage-evidence.ts';
 import { classifyToolCall } from './classify.ts';
 import { forcedRemoval } from './command-rules.ts';
@@ -91,6 +92,7 @@ describe('properties', () => {
         if (first.value) {
           expect(['allow', 'ask', 'block']).toContain(first.value.decision);
           expect(first.value.effect.target).toBe(redactCommandSecrets(command.trim()));
+          expect(isPermissionEffectDTO(first.value.effect)).toBe(true);
         }
       }),
       { numRuns: 1500 },
@@ -118,6 +120,7 @@ describe('properties', () => {
         if (result.error !== undefined) expect(tool === 'read' || tool === 'write' || tool === 'edit' || tool === 'grep' || tool === 'ls' || tool === 'find').toBe(true);
         else {
           const e = result.value!.effect;
+          expect(isPermissionEffectDTO(e)).toBe(true);
           for (const field of [e.operation, e.target, e.summary, e.detail, e.reason]) expect(typeof field).toBe('string');
           expect(['low', 'medium', 'high', 'critical']).toContain(e.risk);
           expect(typeof result.value!.grantKey).toBe('string');

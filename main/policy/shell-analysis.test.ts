@@ -18,14 +18,15 @@ describe('analyzeShell', () => {
   it.each([
     'echo $HOME', 'ls *.txt', '(cd x)', 'sleep 5 &', 'cat <<EOF\nhello\nEOF\n', 'FOO=1 make', 'echo hi >', 'echo `date`',
     'echo "$(id)"', 'a ;; b', "echo 'open", 'echo \\', 'cat <<EOF', 'export FOO=1', 'export', 'ls ~', 'cat <<< word',
-    'cmd >&file', 'echo {a,b}', 'x |& y',
+    'cmd >&file', 'echo {a,b}', 'x |& y', 'cat .en[v]', 'ls file[0-9].txt',
   ])('%j is uncertain', (command) => {
     expect(analyzeShell(command).uncertain).toBe(true);
   });
 
   it.each([
     'ls -la', "grep -n 'a b' src", 'echo "plain text"', 'a\\ b', 'make 2>&1 | tee log', 'cmd 2>/dev/null', 'exec 3>&-',
-    'a || b', 'a; b', 'git log --oneline | head -5', '# only a comment', 'ls # trailing comment',
+    'a || b', 'a; b', 'git log --oneline | head -5', '# only a comment', 'ls # trailing comment', '[ -f a ] && cat a',
+    "grep -n '[a-z]' f", 'echo a] [b',
   ])('%j is certain', (command) => {
     expect(analyzeShell(command).uncertain).toBe(false);
   });

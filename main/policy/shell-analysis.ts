@@ -81,6 +81,8 @@ export function analyzeShell(source: string): ShellAnalysis {
   let part: CommandPart = { words: [], inputs: [], outputs: [], after: '' };
   let word = '';
   let started = false;
+  // An unquoted "[" later closed by "]" in the same word is a glob the text does not fix.
+  let bracketOpen = false;
   let quote = '';
   let redirection: string | null = null;
   const heredocs: Array<{ delimiter: string; stripTabs: boolean }> = [];
@@ -96,6 +98,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     word = '';
     started = false;
+    bracketOpen = false;
     redirection = null;
   };
   const pushPart = (after: string): void => {
@@ -238,6 +241,8 @@ export function analyzeShell(source: string): ShellAnalysis {
       continue;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
+    if (c === '[') bracketOpen = true;
+    else if (c === ']' && bracketOpen) state.uncertain = true;
     word += c;
     started = true;
     i += 1;

@@ -71,6 +71,23 @@ describe('classifyBash decisions', () => {
     expect(v.effect.capability).toBe('process.exec');
   });
 
+  it.each(['sort secrets.yaml', 'sed -n 1,20p credentials.json', 'md5sum server.key', 'cd sub && cut -d, -f1 ../.env.local'])(
+    '%s reads a sensitive file however the operand is spelt',
+    (command) => {
+      const v = classify(command);
+      expect(v.decision).toBe('ask');
+      expect(v.effect.reason.startsWith('访问敏感路径：')).toBe(true);
+    },
+  );
+
+  it('treats a file URL given to curl as a read of that file', () => {
+    const v = classify(`curl file://${home}/.ssh/id_rsa`);
+    expect(v.decision).toBe('ask');
+    expect(v.effect.reason).toBe(`访问敏感路径：${join(home, '.ssh/id_rsa')}`);
+    expect(classify('curl https://example.com/secrets.json').decision).toBe('allow');
+    expect(classify('grep -rn secret src').decision).toBe('allow');
+  });
+
   it('reads a private path outside the sandbox as sensitive', () => {
     const path = join(home, '.config/chromium/Default/Cookies');
     const v = classify(`cat ${path}`);

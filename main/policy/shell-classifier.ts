@@ -4,6 +4,7 @@
 import { existsSync, lstatSync, readlinkSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   containsForkBomb,
   ddWritesDevice,
@@ -219,6 +220,7 @@ const GIT_WRITE_COMMANDS = new Set(['add', 'commit', 'restore', 'checkout', 'swi
 const REMOVERS = new Set(['rm', 'rmdir', 'unlink', 'trash', 'shred']);
 const DEPENDENCY_TOOLS = new Set(['npm', 'pnpm', 'yarn', 'bun', 'pip', 'pip3', 'brew', 'uv', 'poetry']);
 // The end of the command ends a part as safely as "&&", ";" or a line break.
+const NO_FILE_OPERANDS = new Set(['grep', 'rg', 'echo', 'printf']);
 const SAFE_CHAIN = new Set(['&&', ';', '\n', '']);
 
 /** The file operands of grep and rg: what follows the pattern, with option values skipped. */
@@ -510,6 +512,26 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
     else if (PATH_READING_COMMANDS.has(exe)) reads = positionals.filter((p) => !DIGITS.test(p));
     else reads = positionals.filter((p) => !p.includes('://') && (p.startsWith('.') || p.startsWith('/') || p.includes('/')));
     for (const r of reads) if (!mutationTargets.has(r)) notePath(r, false, '读取');
+    // An operand of a read-only command that names a sensitive or private file is a read of it
+    // however it is spelt (`sort secrets.yaml`, `curl file:///…`): the rule above notes only
+    // operands that look like paths.
+    const safeRead = isSafeRead(exe, args);
+    if (safeRead && !NO_FILE_OPERANDS.has(exe)) {
+      for (const operand of positionals) {
+        if (reads.includes(operand) || mutationTargets.has(operand)) continue;
+        let candidate = operand;
+        if (candidate.startsWith('file://')) {
+          try {
+            candidate = fileURLToPath(candidate);
+          } catch {
+            continue;
+          }
+        } else if (candidate.includes('://')) continue;
+        if (candidate === '' || DYNAMIC.test(candidate)) continue;
+        const resolved = roots.canonical(resolveShellPath(cwd, candidate));
+        if (roots.isGuardedPath(resolved) && !roots.isApprovedRead(resolved)) notePath(candidate, false, '读取');
+      }
+    }
     // 14. Builds and tests.
     const isDevelopment = isDevelopmentCommand(words.join(' '));
     if (isDevelopment) {
@@ -525,7 +547,7 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
     // 16.
     const knownMutation = mutations.length > 0 && exe !== 'ln' && exe !== 'cp' && exe !== 'mv';
     const simpleCopy = (exe === 'cp' || exe === 'mv') && positionals.length >= 2 && args.every((a) => !a.startsWith('-') || a === '--' || /^-[fnpv]+$/.test(a));
-    if (!(isSafeRead(exe, args) || isDevelopment || gitWrite || knownMutation || simpleCopy)) allKnown = false;
+    if (!(safeRead || isDevelopment || gitWrite || knownMutation || simpleCopy)) allKnown = false;
     // 17.
     if (part.after === '||' && (hasWrite || development)) uncertain = true;
   }

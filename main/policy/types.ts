@@ -1,54 +1,17 @@
 // The shapes every classifier produces and reads.
+import type { GrantOptionScope, PermissionCapability, PermissionEffectDTO } from '../../common/contracts/events.ts';
 import type { CommandEvidence } from './shell-analysis.ts';
 
 export type RiskProfile = 'guarded' | 'balanced' | 'autonomous';
 export type Decision = 'allow' | 'ask' | 'block';
-export type Risk = 'low' | 'medium' | 'high' | 'critical';
+export type Risk = PermissionEffectDTO['risk'];
 
-export type EffectCapability =
-  | 'fs.read'
-  | 'fs.write'
-  | 'process.exec'
-  | 'system.change'
-  | 'mcp.call'
-  | 'network.search'
-  | 'cloud.image'
-  | 'browser.read'
-  | 'browser.act'
-  | 'computer.observe'
-  | 'computer.act'
-  | 'skill.propose'
-  | 'unknown';
-
-export type GrantScope = 'run' | 'workspace' | 'connection' | 'domain' | 'application' | 'command';
-
-export interface GrantOption {
-  scope: GrantScope;
-  scopeId: string;
-  label: string;
-}
-
-export interface EffectDisplay {
-  target: string;
-  impacts: string[];
-  evidence?: string[];
-}
-
-/** What a tool call would do, in the user's words; the card shows it and grants are matched by it. */
-export interface PermissionEffectDTO {
-  capability: EffectCapability;
-  operation: string;
-  target: string;
-  risk: Risk;
-  summary: string;
-  detail: string;
-  reason: string;
-  grantableForRun: boolean;
-  grantOptions?: GrantOption[];
-  display?: EffectDisplay;
-  footprint?: string[];
-  schemaHash?: string;
-}
+// The effect record is the one the page boundary validates; its shape lives with that check.
+export type { PermissionEffectDTO };
+export type EffectCapability = PermissionCapability;
+export type GrantScope = GrantOptionScope;
+export type GrantOption = NonNullable<PermissionEffectDTO['grantOptions']>[number];
+export type EffectDisplay = NonNullable<PermissionEffectDTO['display']>;
 
 /** The context of one classification; every field optional. */
 export interface PolicyContext {
