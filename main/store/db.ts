@@ -1,7 +1,13 @@
-import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, chmodSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { SQLITE_READONLY_ROLLBACK, originalHeaderBeforeInterruptedWrite, type OriginalDatabaseHeader } from './hot-journal.ts';
+import {
+  SQLITE_READONLY_ROLLBACK,
+  headerOfFirstPage,
+  originalHeaderBeforeInterruptedWrite,
+  schemaObjectNames,
+  type OriginalDatabaseHeader,
+} from './hot-journal.ts';
 import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
 import { transaction } from './transaction.ts';
 
@@ -115,6 +121,40 @@ function interruptedWriteWasOurs(header: OriginalDatabaseHeader): boolean {
   return header.applicationId === 0 && header.userVersion === 0 && header.emptySchema;
 }
 
+/** SQLite's `name LIKE 'sqlite_%'`: "sqlite" in any ASCII case, then at least one more character. */
+function isSqliteInternalName(name: string): boolean {
+  return name.length >= 7 && name.slice(0, 6).toLowerCase() === 'sqlite';
+}
+
+const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * The refusal that the file's own header already decides, or null. Only trusted when no journal or
+ * write-ahead log lies beside the file, so that the header in the file is the committed one. Refusing
+ * from the bytes means another program's database is never opened, not even read-only (which, for a
+ * file in WAL mode, would leave empty log files beside it).
+ */
+function refusalFromFileHeader(file: string): DatabaseMigrationError | null {
+  if (existsSync(`${file}-wal`) || existsSync(`${file}-journal`)) return null;
+  const page = Buffer.alloc(4096);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, page, 0, page.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read < 108 || !page.subarray(0, 16).equals(SQLITE_MAGIC)) return null;
+  const header = headerOfFirstPage(page.subarray(0, read), 1);
+  if (header.userVersion > DB_SCHEMA_VERSION) return tooNew(header.userVersion);
+  if (header.applicationId === VARNEL_DATABASE_APPLICATION_ID) return null;
+  if (header.applicationId !== 0 || header.userVersion !== 0) return identityMismatch();
+  // No identity and version 0: new only when the schema holds nothing but SQLite's own objects.
+  const names = schemaObjectNames(page.subarray(0, read));
+  if (names === null) return null;
+  return names.some((name) => !isSqliteInternalName(name)) ? identityMismatch() : null;
+}
+
 /**
  * Checks, read-only, that a database file may be opened. Nothing for ":memory:" or a path where no
  * file exists. A file left with a hot journal by a killed process is first restored to its last
@@ -123,6 +163,8 @@ function interruptedWriteWasOurs(header: OriginalDatabaseHeader): boolean {
  */
 export function assertDatabaseCompatible(file: string): void {
   if (file === MEMORY || !existsSync(file)) return;
+  const refusal = refusalFromFileHeader(file);
+  if (refusal) throw refusal;
   try {
     checkReadOnly(file);
     return;

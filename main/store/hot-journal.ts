@@ -28,7 +28,8 @@ function readAt(fd: number, position: number, length: number): Buffer {
   return buffer.subarray(0, read);
 }
 
-function headerOfFirstPage(page: Buffer, pageCount: number): OriginalDatabaseHeader {
+/** The header fields read from the bytes of a database's first page. */
+export function headerOfFirstPage(page: Buffer, pageCount: number): OriginalDatabaseHeader {
   if (page.length < 108) return { pageCount, userVersion: 0, applicationId: 0, emptySchema: pageCount === 0 };
   // The schema table's root is page 1; a leaf (type 13) without cells is an empty schema.
   return {
@@ -94,4 +95,44 @@ export function originalHeaderBeforeInterruptedWrite(databaseFile: string): Orig
   } finally {
     closeSync(database);
   }
+}
+
+function varint(page: Buffer, offset: number): [value: number, next: number] {
+  let value = 0;
+  for (let index = 0; index < 9; index += 1) {
+    const byte = page[offset + index];
+    if (byte === undefined) return [Number.NaN, offset + index];
+    if (index === 8) return [value * 256 + byte, offset + 9];
+    value = value * 128 + (byte & 0x7f);
+    if ((byte & 0x80) === 0) return [value, offset + index + 1];
+  }
+  return [value, offset + 9];
+}
+
+/**
+ * The names of the objects in the schema table when page 1 holds all of it (a leaf page whose
+ * records lie in the page); null when that cannot be read from page 1 alone.
+ */
+export function schemaObjectNames(page: Buffer): string[] | null {
+  if (page.length < 108 || page[100] !== 0x0d) return null;
+  const cells = page.readUInt16BE(103);
+  const names: string[] = [];
+  for (let cell = 0; cell < cells; cell += 1) {
+    const pointerAt = 108 + cell * 2;
+    if (pointerAt + 2 > page.length) return null;
+    let offset = page.readUInt16BE(pointerAt);
+    [, offset] = varint(page, offset); // payload size
+    [, offset] = varint(page, offset); // rowid
+    const recordStart = offset;
+    const [headerSize, afterHeaderSize] = varint(page, offset);
+    const [typeSerial, afterType] = varint(page, afterHeaderSize);
+    const [nameSerial] = varint(page, afterType);
+    if (![headerSize, typeSerial, nameSerial].every(Number.isFinite) || typeSerial < 13 || nameSerial < 13) return null;
+    if (typeSerial % 2 === 0 || nameSerial % 2 === 0) return null;
+    const nameAt = recordStart + headerSize + (typeSerial - 13) / 2;
+    const nameEnd = nameAt + (nameSerial - 13) / 2;
+    if (nameEnd > page.length) return null;
+    names.push(page.subarray(nameAt, nameEnd).toString('utf8'));
+  }
+  return names;
 }
