@@ -254,16 +254,17 @@ async function readXlsx(bytes: Uint8Array): Promise<SpreadsheetReadResult> {
   await workbook.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never, {
     ignoreNodes: ['dataValidations'],
   } as never);
-  const worksheets = workbook.worksheets;
+  // The library computes these counts afresh, over every row, at each use: take them once.
+  const worksheets = workbook.worksheets.map((worksheet) => ({ worksheet, rowCount: worksheet.rowCount, columnCount: worksheet.columnCount }));
   const area = worksheets.reduce((sum, sheet) => sum + sheet.rowCount * sheet.columnCount, 0);
   if (worksheets.length > OFFICE_LIMITS.sheets || area > AREA_LIMIT) sheetLimit('expanded cells');
 
-  const sheets = worksheets.map((worksheet) => {
+  const sheets = worksheets.map(({ worksheet, rowCount, columnCount }) => {
     const rows: SheetCell[][] = [];
-    for (let r = 1; r <= worksheet.rowCount; r++) {
+    for (let r = 1; r <= rowCount; r++) {
       const row = worksheet.findRow(r);
       const cells: SheetCell[] = [];
-      for (let c = 1; c <= worksheet.columnCount; c++) cells.push(cellRecord(row?.findCell(c), address(r - 1, c - 1)));
+      for (let c = 1; c <= columnCount; c++) cells.push(cellRecord(row?.findCell(c), address(r - 1, c - 1)));
       rows.push(cells);
     }
     return { name: worksheet.name, rows };

@@ -18,9 +18,6 @@ const NAME = `[${NAME_START}][${NAME_CHAR}]*`;
 const WS = '[ \\t\\r\\n]';
 
 const nameAt = new RegExp(NAME, 'uy');
-const attributeAt = new RegExp(`${WS}+(${NAME})${WS}*=${WS}*(?:"([^<"]*)"|'([^<']*)')`, 'uy');
-const tagEndAt = new RegExp(`${WS}*(/?)>`, 'y');
-const endTagRestAt = new RegExp(`${WS}*>`, 'y');
 const referenceAt = /&(?:(lt|gt|amp|apos|quot)|#([0-9]+)|#x([0-9a-fA-F]+));/y;
 const onlySpace = /^[ \t\r\n]*$/;
 // Characters XML 1.0 does not allow anywhere in a document.
@@ -49,19 +46,46 @@ function validCodePoint(code: number): boolean {
   );
 }
 
-/** Every "&" between `from` and `to` must start a predefined or a character reference. */
-function checkReferences(text: string, from: number, to: number): void {
-  let at = text.indexOf('&', from);
-  while (at >= 0 && at < to) {
+/** Every "&" of a piece of character data or an attribute value must start a reference. */
+function checkReferences(piece: string): void {
+  let at = piece.indexOf('&');
+  while (at >= 0) {
     referenceAt.lastIndex = at;
-    const found = referenceAt.exec(text);
-    if (!found || at + found[0].length > to) throw new Error(MALFORMED);
+    const found = referenceAt.exec(piece);
+    if (!found) throw new Error(MALFORMED);
     if (!found[1]) {
       const code = found[2] !== undefined ? Number.parseInt(found[2], 10) : Number.parseInt(found[3]!, 16);
       if (!validCodePoint(code)) throw new Error(MALFORMED);
     }
-    at = text.indexOf('&', at + found[0].length);
+    at = piece.indexOf('&', at + found[0].length);
   }
+}
+
+
+// Which ASCII characters may start a name (1) or continue one (2); the rest of the scan looks a
+// character up here rather than through a pattern.
+const ASCII_NAME = new Uint8Array(128);
+for (let code = 0; code < 128; code++) {
+  const c = String.fromCharCode(code);
+  if (/[A-Za-z_:]/.test(c)) ASCII_NAME[code] = 1;
+  else if (/[0-9.-]/.test(c)) ASCII_NAME[code] = 2;
+}
+
+/** The end of the name that starts at `from`, or -1 when no name starts there. */
+function nameEnd(text: string, from: number): number {
+  let at = from;
+  let code = text.charCodeAt(at);
+  if (code < 128 && ASCII_NAME[code] === 1) {
+    do code = text.charCodeAt(++at);
+    while (code < 128 && ASCII_NAME[code]! > 0);
+    if (!(code >= 128)) return at;
+  }
+  nameAt.lastIndex = from;
+  return nameAt.test(text) ? nameAt.lastIndex : -1;
+}
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
 /**
@@ -74,9 +98,17 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
   if (forbiddenChar.test(text)) throw new Error(MALFORMED);
   const length = text.length;
   const stack: string[] = [];
+  const seen: string[] = [];
   let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let tags = 0;
   let rootDone = false;
+  // The next "&" at or after the scan, found again only once the scan has passed it: a search per
+  // piece of text would run to the end of the part each time.
+  let ampersand = text.indexOf('&');
+  const ampersandIn = (from: number, to: number): boolean => {
+    if (ampersand >= 0 && ampersand < from) ampersand = text.indexOf('&', from);
+    return ampersand >= 0 && ampersand < to;
+  };
   while (at < length) {
     const lt = text.indexOf('<', at);
     const segmentEnd = lt < 0 ? length : lt;
@@ -84,7 +116,7 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
       if (stack.length === 0) {
         if (!onlySpace.test(text.slice(at, segmentEnd))) throw new Error(MALFORMED);
       } else {
-        checkReferences(text, at, segmentEnd);
+        if (ampersandIn(at, segmentEnd)) checkReferences(text.slice(at, segmentEnd));
         visitor.text?.(text.slice(at, segmentEnd));
       }
     }
@@ -92,8 +124,7 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
     const next = text.charCodeAt(lt + 1);
     if (next === 0x3f /* ? */) {
       const end = text.indexOf('?>', lt + 2);
-      nameAt.lastIndex = lt + 2;
-      if (end < 0 || !nameAt.test(text)) throw new Error(MALFORMED);
+      if (end < 0 || nameEnd(text, lt + 2) < 0) throw new Error(MALFORMED);
       at = end + 2;
       continue;
     }
@@ -114,49 +145,62 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
       throw new Error(MALFORMED);
     }
     if (next === 0x2f /* / */) {
-      nameAt.lastIndex = lt + 2;
-      const found = nameAt.exec(text);
-      if (!found) throw new Error(MALFORMED);
-      endTagRestAt.lastIndex = nameAt.lastIndex;
-      if (!endTagRestAt.test(text) || stack.pop() !== found[0]) throw new Error(MALFORMED);
+      const name = stack.pop();
+      const end = lt + 2 + (name?.length ?? 0);
+      if (name === undefined || !text.startsWith(name, lt + 2) || nameEnd(text, lt + 2) !== end) throw new Error(MALFORMED);
+      let position = end;
+      while (isSpace(text.charCodeAt(position))) position += 1;
+      if (text.charCodeAt(position) !== 0x3e /* > */) throw new Error(MALFORMED);
       if (++tags > XML_MAX_TAGS) throw new Error(TOO_MANY_TAGS);
-      visitor.close?.(found[0]);
+      visitor.close?.(name);
       if (stack.length === 0) rootDone = true;
-      at = endTagRestAt.lastIndex;
+      at = position + 1;
       continue;
     }
-    nameAt.lastIndex = lt + 1;
-    const found = nameAt.exec(text);
-    if (!found || rootDone) throw new Error(MALFORMED);
-    const name = found[0];
-    const attributesStart = nameAt.lastIndex;
-    let position = attributesStart;
-    let seen: string[] | undefined;
+    const end = nameEnd(text, lt + 1);
+    if (end < 0 || rootDone) throw new Error(MALFORMED);
+    const name = text.slice(lt + 1, end);
+    let position = end;
+    let attributes = 0;
+    let selfClosing = false;
     for (;;) {
-      attributeAt.lastIndex = position;
-      const attribute = attributeAt.exec(text);
-      if (!attribute) break;
-      const attributeName = attribute[1]!;
-      if (seen?.includes(attributeName)) throw new Error(MALFORMED);
-      (seen ??= []).push(attributeName);
-      const valueEnd = attributeAt.lastIndex - 1;
-      const valueStart = valueEnd - (attribute[2] ?? attribute[3] ?? '').length;
-      checkReferences(text, valueStart, valueEnd);
-      position = attributeAt.lastIndex;
+      const spaceStart = position;
+      while (isSpace(text.charCodeAt(position))) position += 1;
+      const code = text.charCodeAt(position);
+      if (code === 0x3e /* > */) break;
+      if (code === 0x2f /* / */ && text.charCodeAt(position + 1) === 0x3e) {
+        selfClosing = true;
+        break;
+      }
+      // An attribute: white space before it, a name, "=", a quoted value without "<".
+      const attributeEnd = position > spaceStart ? nameEnd(text, position) : -1;
+      if (attributeEnd < 0) throw new Error(MALFORMED);
+      const attributeName = text.slice(position, attributeEnd);
+      for (let i = 0; i < attributes; i++) if (seen[i] === attributeName) throw new Error(MALFORMED);
+      seen[attributes++] = attributeName;
+      position = attributeEnd;
+      while (isSpace(text.charCodeAt(position))) position += 1;
+      if (text.charCodeAt(position) !== 0x3d /* = */) throw new Error(MALFORMED);
+      position += 1;
+      while (isSpace(text.charCodeAt(position))) position += 1;
+      const quote = text.charCodeAt(position);
+      if (quote !== 0x22 && quote !== 0x27) throw new Error(MALFORMED);
+      const close = text.indexOf(quote === 0x22 ? '"' : "'", position + 1);
+      if (close < 0) throw new Error(MALFORMED);
+      const lessThan = text.indexOf('<', position + 1);
+      if (lessThan >= 0 && lessThan < close) throw new Error(MALFORMED);
+      if (ampersandIn(position + 1, close)) checkReferences(text.slice(position + 1, close));
+      position = close + 1;
     }
-    tagEndAt.lastIndex = position;
-    const end = tagEndAt.exec(text);
-    if (!end) throw new Error(MALFORMED);
     if (++tags > XML_MAX_TAGS) throw new Error(TOO_MANY_TAGS);
-    const selfClosing = end[1] === '/';
-    visitor.open?.(name, text.slice(attributesStart, position), selfClosing);
+    visitor.open?.(name, text.slice(end, position), selfClosing);
     if (selfClosing) {
       if (stack.length === 0) rootDone = true;
     } else {
       stack.push(name);
       if (stack.length > XML_MAX_DEPTH) throw new Error(TOO_DEEP);
     }
-    at = tagEndAt.lastIndex;
+    at = position + (selfClosing ? 2 : 1);
   }
   if (stack.length > 0 || !rootDone) throw new Error(MALFORMED);
 }
