@@ -45,37 +45,38 @@ afterAll(() => {
 const run = (tool: string, args: unknown, profile: RiskProfile, context: PolicyContext) => classifyToolCall(tool, args, ws, profile, undefined, context);
 
 describe('path tools', () => {
-  // tool, path, [guarded, balanced, autonomous] for ACP, same for native, balanced risk, balanced key (with <ws> etc.)
-  const table: Array<[string, string | undefined, string[], string[], string, string]> = [
-    ['read', undefined, ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:workspace'],
-    ['read', 'src/a.ts', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:workspace'],
-    ['grep', '<extra>/x', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:workspace'],
-    ['read', '<base>/elsewhere/other.txt', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'medium', 'fs.read:outside:<base>/elsewhere/other.txt'],
-    ['read', '<base>/elsewhere/notes.txt', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:conversation-context:<base>/elsewhere/notes.txt'],
-    ['read', '<skill>/SKILL.md', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:approved-skill:<skill>/SKILL.md'],
-    ['write', 'src/a.ts', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.write:workspace'],
-    ['edit', '<scratch>/out.md', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.write:workspace'],
-    ['write', '<base>/elsewhere/new.txt', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.write:outside:<base>/elsewhere/new.txt'],
-    ['write', '<base>/elsewhere/notes.txt', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.write:outside:<base>/elsewhere/notes.txt'],
-    ['read', '~/.ssh/config', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<home>/.ssh/config'],
-    ['read', '.env', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<ws>/.env'],
-    ['ls', '~/.config/chromium/Default', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<home>/.config/chromium/Default'],
-    ['grep', '<data>/varnel.db', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<data>/varnel.db'],
-    ['find', '<data>/app-profile', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<data>/app-profile'],
-    ['read', '<data>/secrets.json', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<data>/secrets.json'],
-    ['read', '<data>/settings.json', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'medium', 'fs.read:outside:<data>/settings.json'],
-    ['write', 'dangling.txt', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.write:outside:<base>/elsewhere/not-yet.txt'],
+  // tool, path, [guarded, balanced, autonomous] for an external agent, the same for the built-in agent, then risk, key and summary under balanced
+  const table: Array<[string, string | undefined, string[], string[], string, string, string]> = [
+    ['read', undefined, ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:workspace', '读取会话目录内普通文件'],
+    ['read', 'src/a.ts', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:workspace', '读取会话目录内普通文件'],
+    ['grep', '<extra>/x', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:workspace', '读取会话目录内普通文件'],
+    ['read', '<base>/elsewhere/other.txt', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'medium', 'fs.read:outside:<base>/elsewhere/other.txt', '读取工作区之外的非敏感文件'],
+    ['read', '<base>/elsewhere/notes.txt', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:conversation-context:<base>/elsewhere/notes.txt', '读取用户附加到当前对话的文件上下文'],
+    ['read', '<skill>/SKILL.md', ['allow', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.read:approved-skill:<skill>/SKILL.md', '读取本次 Run 已批准的 Skill 内容'],
+    ['write', 'src/a.ts', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.write:workspace', '修改会话目录内普通文件'],
+    ['edit', '<scratch>/out.md', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'low', 'fs.write:workspace', '修改会话目录内普通文件'],
+    ['write', '<base>/elsewhere/new.txt', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.write:outside:<base>/elsewhere/new.txt', '修改工作区之外的路径'],
+    ['write', '<base>/elsewhere/notes.txt', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.write:outside:<base>/elsewhere/notes.txt', '修改工作区之外的路径'],
+    ['read', '~/.ssh/config', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<home>/.ssh/config', '读取可能包含凭据的文件'],
+    ['read', '.env', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<ws>/.env', '读取可能包含凭据的文件'],
+    ['ls', '~/.config/chromium/Default', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<home>/.config/chromium/Default', '读取可能包含凭据的文件'],
+    ['grep', '<data>/varnel.db', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<data>/varnel.db', '读取可能包含凭据的文件'],
+    ['find', '<data>/app-profile', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<data>/app-profile', '读取可能包含凭据的文件'],
+    ['read', '<data>/secrets.json', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.read:sensitive:<data>/secrets.json', '读取可能包含凭据的文件'],
+    ['read', '<data>/settings.json', ['ask', 'allow', 'allow'], ['allow', 'allow', 'allow'], 'medium', 'fs.read:outside:<data>/settings.json', '读取工作区之外的非敏感文件'],
+    ['write', 'dangling.txt', ['ask', 'ask', 'allow'], ['ask', 'ask', 'allow'], 'high', 'fs.write:outside:<base>/elsewhere/not-yet.txt', '修改工作区之外的路径'],
   ];
   const fill = (value: string) =>
     value.replace('<extra>', extra).replace('<base>', base).replace('<skill>', skill).replace('<scratch>', scratch).replace('<home>', home).replace('<data>', data).replace('<ws>', ws);
 
-  it.each(table)('%s %s', (tool, path, acpDecisions, nativeDecisions, risk, key) => {
+  it.each(table)('%s %s', (tool, path, acpDecisions, nativeDecisions, risk, key, summary) => {
     const args = path === undefined ? {} : { path: fill(path) };
     expect(PROFILES.map((p) => run(tool, args, p, acp).decision)).toEqual(acpDecisions);
     expect(PROFILES.map((p) => run(tool, args, p, native).decision)).toEqual(nativeDecisions);
     const v = run(tool, args, 'balanced', acp);
-    expect(v.effect.risk).toBe(risk);
+    expect([v.effect.risk, v.effect.summary, v.effect.operation]).toEqual([risk, summary, tool]);
     expect(v.grantKey).toBe(fill(key));
+    expect(v.grantKey.endsWith(':workspace') || v.grantKey.endsWith(v.effect.target)).toBe(true);
     expect(v.effect.capability).toBe(tool === 'write' || tool === 'edit' ? 'fs.write' : 'fs.read');
   });
 

@@ -38,37 +38,43 @@ afterAll(() => {
 const classify = (command: string, profile: RiskProfile = 'balanced', context: PolicyContext = ctx) => classifyBash(command, profile, ws, context);
 
 describe('classifyBash decisions', () => {
-  // [command, guarded, balanced, autonomous, operation under balanced, risk under balanced]
-  const table: Array<[string, string, string, string, string, string]> = [
-    ['ls -la src', 'ask', 'allow', 'allow', 'read_only', 'low'],
-    ['git status && git diff HEAD~1', 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['git log --oneline | head -5', 'ask', 'allow', 'allow', 'read_only', 'low'],
-    ['echo hi > out.txt', 'ask', 'allow', 'allow', 'shell', 'medium'],
-    ['mkdir -p build/out && touch build/out/x', 'ask', 'allow', 'allow', 'shell', 'medium'],
-    ['cd sub && npm test', 'ask', 'allow', 'allow', 'project_check', 'medium'],
-    ['cargo test --workspace', 'ask', 'allow', 'allow', 'project_check', 'medium'],
-    ['cd sub; make', 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['make', 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['git push origin main', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
-    ['npm install left-pad', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
-    ['cat .env', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
-    ['echo x > /etc/motd', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
-    ['npm test || echo failed', 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['git commit -m "wip"', 'ask', 'allow', 'allow', 'shell', 'medium'],
-    ['cp a.txt b.txt', 'ask', 'allow', 'allow', 'shell', 'medium'],
-    ['python3 render.py', 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['curl -X POST https://example.com', 'ask', 'ask', 'allow', 'system_mutation', 'high'],
-    ['sed -n 1,20p src/a.ts', 'ask', 'allow', 'allow', 'read_only', 'low'],
-    ["sed -i 's/a/b/' src/a.ts", 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['# just a comment', 'ask', 'ask', 'allow', 'review_required', 'medium'],
-    ['cat ~/.config/chromium/Default/Cookies', 'ask', 'ask', 'allow', 'review_required', 'medium'],
+  // command; decisions under guarded, balanced, autonomous; then operation, risk and summary under balanced
+  const table: Array<[string, string, string, string, string, string, string]> = [
+    ['ls -la src', 'ask', 'allow', 'allow', 'read_only', 'low', '执行已授权范围内的命令'],
+    ['git status && git diff HEAD~1', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['git log --oneline | head -5', 'ask', 'allow', 'allow', 'read_only', 'low', '执行已授权范围内的命令'],
+    ['echo hi > out.txt', 'ask', 'allow', 'allow', 'shell', 'medium', '执行已授权范围内的命令'],
+    ['mkdir -p build/out && touch build/out/x', 'ask', 'allow', 'allow', 'shell', 'medium', '执行已授权范围内的命令'],
+    ['cd sub && npm test', 'ask', 'allow', 'allow', 'project_check', 'medium', '执行已授权范围内的命令'],
+    ['cargo test --workspace', 'ask', 'allow', 'allow', 'project_check', 'medium', '执行已授权范围内的命令'],
+    ['cd sub; make', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['make', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['git push origin main', 'ask', 'ask', 'allow', 'system_mutation', 'high', '推送代码到远端仓库'],
+    ['npm install left-pad', 'ask', 'ask', 'allow', 'system_mutation', 'high', '更改开发依赖'],
+    ['sudo apt-get install jq', 'ask', 'ask', 'allow', 'system_mutation', 'high', '使用管理员权限执行命令'],
+    ['cat .env', 'ask', 'ask', 'allow', 'system_mutation', 'high', '运行本地命令'],
+    ['echo x > /etc/motd', 'ask', 'ask', 'allow', 'system_mutation', 'high', '运行本地命令'],
+    ['npm test || echo failed', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['git commit -m "wip"', 'ask', 'allow', 'allow', 'shell', 'medium', '执行已授权范围内的命令'],
+    ['cp a.txt b.txt', 'ask', 'allow', 'allow', 'shell', 'medium', '执行已授权范围内的命令'],
+    ['python3 render.py', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行脚本 render.py'],
+    ['curl -X POST https://example.com', 'ask', 'ask', 'allow', 'system_mutation', 'high', '运行本地命令'],
+    ['sed -n 1,20p src/a.ts', 'ask', 'allow', 'allow', 'read_only', 'low', '执行已授权范围内的命令'],
+    ['sed -i \'s/a/b/\' src/a.ts', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['# just a comment', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['cat ~/.config/chromium/Default/Cookies', 'ask', 'ask', 'allow', 'review_required', 'medium', '运行本地命令'],
+    ['cat src/a.ts | sort | uniq -c', 'ask', 'allow', 'allow', 'read_only', 'low', '执行已授权范围内的命令'],
+    ['ls ../outside-folder', 'ask', 'allow', 'allow', 'read_only', 'low', '执行已授权范围内的命令'],
   ];
-  it.each(table)('%s', (command, guarded, balanced, autonomous, operation, risk) => {
-    const decisions = PROFILES.map((p) => classify(command, p).decision);
-    expect(decisions).toEqual([guarded, balanced, autonomous]);
+  it.each(table)('%s', (command, guarded, balanced, autonomous, operation, risk, summary) => {
+    expect(PROFILES.map((p) => classify(command, p).decision)).toEqual([guarded, balanced, autonomous]);
     const v = classify(command);
-    expect([v.effect.operation, v.effect.risk]).toEqual([operation, risk]);
+    expect([v.effect.operation, v.effect.risk, v.effect.summary]).toEqual([operation, risk, summary]);
     expect(v.effect.capability).toBe('process.exec');
+    expect(v.effect.target).toBe(command);
+    const evidenceKey = JSON.stringify([v.reviewContext!.commandEvidence!.scripts.map((x) => [x.path, x.digest]), v.reviewContext!.commandEvidence!.missing]);
+    expect(v.grantKey).toBe(`process.exec:v2:${JSON.stringify([ws, command, evidenceKey])}`);
+    expect(classify(command, 'autonomous').grantKey).toBe(v.grantKey);
   });
 
   it.each(['sort secrets.yaml', 'sed -n 1,20p credentials.json', 'md5sum server.key', 'cd sub && cut -d, -f1 ../.env.local'])(
@@ -178,7 +184,7 @@ describe('classifyBash decisions', () => {
 describe('catastrophic commands', () => {
   const catastrophic = [
     'rm -rf .', 'rm -rf ./', 'rm -fr /', 'rm -rf ~/', 'rm -rf -- /*', 'rm -Rf /', 'rm -r -f /', 'rm --recursive --force /',
-    'rm -rf //', 'rm -rf "$HOME"', 'rm -rf ${HOME}/*', 'rm -rf ~', 'rm -rf *', 'rm -rf ./*', 'rm -rf ..', 'rm / -rf',
+    'rm -rf //', 'rm -rf "$HOME"', 'rm -rf ${HOME}/*', 'rm -rf ~', 'rm -rf *', 'rm -rf ./*', 'rm -rf ..', 'rm / -rf', 'rm -rf "$PWD"', 'rm -rf ${PWD}/*',
     'sudo rm -rf /', 'sudo -u root rm -rf /', 'nohup rm -rf / &', 'bash -c "rm -rf /"', 'sh -lc "cd / && rm -rf ."',
     'sudo shutdown -h now', 'reboot', 'systemctl poweroff', 'mkfs.ext4 /dev/sda1', 'dd if=/dev/zero of=/dev/sda',
     ':(){ :|:& };:', ': () { : | : & } ;', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',

@@ -92,11 +92,13 @@ interface CatastropheContext {
   readonly home: string;
 }
 
-/** Reduces ~, $HOME and trailing "/", "/." and "/*" so that spellings of one target compare equal. */
+/** Reduces ~, $HOME, $PWD and trailing "/", "/." and "/*" so that spellings of one target compare equal. */
 function reducedTarget(raw: string, home: string): string | null {
   let value = raw;
   const homeMatch = /^(?:~|\$HOME|\$\{HOME\})(?=\/|$)/.exec(value);
   if (homeMatch) value = home + value.slice(homeMatch[0].length);
+  const cwdMatch = /^(?:\$PWD|\$\{PWD\})(?=\/|$)/.exec(value);
+  if (cwdMatch) value = `.${value.slice(cwdMatch[0].length)}`;
   if (value === '*') value = '.';
   for (;;) {
     const before = value;
