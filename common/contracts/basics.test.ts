@@ -6,8 +6,10 @@ import {
   oneOf,
   optionalFiniteNumber,
   optionalString,
+  parseSessionSnapshot,
   record,
   safeHttpUrl,
+  validatedReply,
   validationErrorMessage,
 } from './index.ts';
 
@@ -62,6 +64,13 @@ describe('building blocks', () => {
 
   it('builds the validation failure message exactly', () => {
     expect(validationErrorMessage('sessions:get', '会话详情格式错误')).toBe('IPC 数据校验失败（sessions:get）：会话详情格式错误');
+  });
+
+  it('hands back an accepted reply and throws the exact message for a refused one', () => {
+    expect(validatedReply('sessions:get', parseSessionSnapshot, null)).toBeNull();
+    expect(() => validatedReply('sessions:get', parseSessionSnapshot, { session: {} })).toThrow(
+      new Error('IPC 数据校验失败（sessions:get）：会话详情格式错误'),
+    );
   });
 });
 

@@ -165,3 +165,13 @@ export function isExecutionEngineId(value: unknown): value is string {
 export function validationErrorMessage(channel: string, error: string): string {
   return `IPC 数据校验失败（${channel}）：${error}`;
 }
+
+/**
+ * The reply step of `invokeValidated`: the parser's value, or a thrown error naming the channel and
+ * the parser's message. The refused reply itself is neither logged nor reported.
+ */
+export function validatedReply<T>(channel: string, parser: (value: unknown) => ParseResult<T>, reply: unknown): T {
+  const result = parser(reply);
+  if (!result.ok) throw new Error(validationErrorMessage(channel, result.error));
+  return result.value;
+}

@@ -1,6 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rows } from '../i18n/rows/bridge.ts';
@@ -210,11 +207,14 @@ describe('every check', () => {
 
 describe('messages of the checks', () => {
   it('each have an English row, templates written with numbered placeholders', () => {
-    const here = dirname(fileURLToPath(import.meta.url));
-    const sources = readdirSync(here)
-      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'test-fixtures.ts')
-      .map((name) => readFileSync(join(here, name), 'utf8'));
-    sources.push(readFileSync(join(here, '../models/services.ts'), 'utf8'));
+    // The sources as text, through the test runner's module graph (common/ stays free of Node built-ins).
+    const files = import.meta.glob(['./*.ts', '!./*.test.ts', '!./test-fixtures.ts', '../models/services.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }) as Record<string, string>;
+    const sources = Object.values(files);
+    expect(sources.length).toBeGreaterThan(8);
     const texts = new Set<string>();
     for (const source of sources) {
       const code = source.replace(/^\s*\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
