@@ -1,5 +1,6 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
 import { rows as bridge } from './bridge.ts';
+import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as office } from './office.ts';
 import { rows as policy } from './policy.ts';
@@ -15,4 +16,5 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...policy,
   ...office,
   ...bridge,
+  ...conversations,
 });
