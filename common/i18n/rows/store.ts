@@ -23,4 +23,5 @@ export const rows: Record<string, string> = {
   '工作流功能已移除，历史记录保留': 'The workflow feature was removed; its history is kept',
   // Built-in skills
   '内置 {0} 未通过安全检查': 'Built-in {0} did not pass the security check',
+  'Skill 文件路径越界：{0}': 'Skill file path leaves its folder: {0}',
 };
