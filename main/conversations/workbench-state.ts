@@ -1,0 +1,52 @@
+import { db } from '../store/db.ts';
+
+// The pages' durable key-value state (drafts, open tabs, preferences, browser sessions, window
+// places). Values are JSON texts kept exactly as written; the store checks the key form, the size
+// and that the value is JSON, and nothing of its meaning. Keys that other stores write directly
+// into the same table ("project-removed:…", "automation-operation:…", "bookmarks") are refused here.
+
+export const INVALID_STATE_KEY_MESSAGE = '无效的工作台状态';
+export const STATE_TOO_LARGE_MESSAGE = '工作台状态超过保存上限';
+
+/** The largest value, as UTF-8 bytes: 24 MiB. */
+export const MAX_WORKBENCH_STATE_BYTES = 24 * 1024 * 1024;
+
+const STATE_KEY =
+  /^(?:draft:[A-Za-z0-9_-]+|temporary:[A-Za-z0-9_-]+|editor-tabs|browser-session(?::[A-Za-z0-9_-]+)?|browser-history|preferences|last-session|window:[A-Za-z0-9_-]+)$/;
+
+/** Whether the key is one of the forms that pages may read and write. */
+export function isWorkbenchStateKey(key: unknown): key is string {
+  return typeof key === 'string' && STATE_KEY.test(key);
+}
+
+/** The key when pages may use it; otherwise refuses with "无效的工作台状态". */
+export function stateKey(key: unknown): string {
+  if (!isWorkbenchStateKey(key)) throw new Error(INVALID_STATE_KEY_MESSAGE);
+  return key;
+}
+
+/** The stored JSON text of the key, or null when the key has no row. */
+export function readWorkbenchState(key: unknown): string | null {
+  const row = db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(stateKey(key)) as { value: string } | undefined;
+  return row ? row.value : null;
+}
+
+/**
+ * Stores a JSON text under the key, or deletes the key's row for null. Nothing is written unless
+ * the value is a JSON text within the cap; the old value stays on any refusal.
+ */
+export function writeWorkbenchState(key: unknown, value: unknown): void {
+  const checked = stateKey(key);
+  if (value === null) {
+    db().prepare('DELETE FROM workbench_state WHERE key = ?').run(checked);
+    return;
+  }
+  // Every code unit is at least one UTF-8 byte, so an over-long text is refused before it is measured.
+  if (typeof value !== 'string' || value.length > MAX_WORKBENCH_STATE_BYTES || Buffer.byteLength(value, 'utf8') > MAX_WORKBENCH_STATE_BYTES) {
+    throw new Error(STATE_TOO_LARGE_MESSAGE);
+  }
+  JSON.parse(value);
+  db()
+    .prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+    .run(checked, value, Date.now());
+}
