@@ -51,7 +51,13 @@ export function replaceLegacyRuntimeKeys(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   const copy: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    copy[key] = key === 'runtimeId' && inner === LEGACY_RUNTIME_ID ? VARNEL_NATIVE_RUNTIME_ID : replaceLegacyRuntimeKeys(inner);
+    // defineProperty, so that a stored "__proto__" key stays a key instead of becoming the prototype
+    Object.defineProperty(copy, key, {
+      value: key === 'runtimeId' && inner === LEGACY_RUNTIME_ID ? VARNEL_NATIVE_RUNTIME_ID : replaceLegacyRuntimeKeys(inner),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return copy;
 }
