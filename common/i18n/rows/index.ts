@@ -1,9 +1,11 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as office } from './office.ts';
 import { rows as policy } from './policy.ts';
+import { rows as runs } from './runs.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as store } from './store.ts';
@@ -12,9 +14,11 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...core,
   ...shell,
   ...store,
+  ...backup,
   ...settings,
   ...policy,
   ...office,
   ...bridge,
   ...conversations,
+  ...runs,
 });
