@@ -1,7 +1,7 @@
 import { crc32 as nativeCrc32, inflateRawSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { OFFICE_LIMITS } from './limits.ts';
-import { validateXml } from './xml.ts';
+import { validateXml, type XmlVisitor } from './xml.ts';
 
 /** Package entries: name → uncompressed bytes, in central-directory order. */
 export type OfficeEntries = Map<string, Uint8Array>;
@@ -66,8 +66,10 @@ function inflateEntry(data: Uint8Array, size: number): Uint8Array {
  * Reads a whole Office package strictly: an ordinary single-disk, unencrypted ZIP whose every
  * entry agrees with its local header, its declared size and its CRC, holds no active content and,
  * for XML parts, passes the XML checks. Returns every entry's uncompressed bytes or throws.
+ * `inspect` may hand a visitor for an XML part, which then sees that part's nodes during the
+ * check, so that a reader need not walk the part a second time.
  */
-export function readOfficeArchive(bytes: Uint8Array): OfficeEntries {
+export function readOfficeArchive(bytes: Uint8Array, inspect?: (name: string) => XmlVisitor | undefined): OfficeEntries {
   if (bytes.length > OFFICE_LIMITS.fileBytes) throw new Error('OFFICE_LIMIT: file exceeds 20 MiB');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = bytes.length;
@@ -141,7 +143,7 @@ export function readOfficeArchive(bytes: Uint8Array): OfficeEntries {
 
     const lowered = name.toLowerCase();
     if (ACTIVE_NAMES.some((part) => lowered.includes(part))) throw new Error(ACTIVE_CONTENT);
-    if (lowered.endsWith('.xml') || lowered.endsWith('.rels')) validateXml(xmlDecoder.decode(content));
+    if (lowered.endsWith('.xml') || lowered.endsWith('.rels')) validateXml(xmlDecoder.decode(content), inspect?.(name));
 
     entries.set(name, content);
     position += recordLength;

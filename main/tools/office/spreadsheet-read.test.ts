@@ -193,6 +193,7 @@ describe('readSpreadsheet for XLSX', () => {
     // Where the workbook library would load a worksheet from outside the folder, it is tested too.
     ['a worksheet hidden in a subfolder', () => xlsx([`<mergeCells><mergeCell ref="A1:CV10000"/></mergeCells>`], { paths: ['xl/worksheets/xl/worksheets/sheet1.xml'] }), 'SHEET_LIMIT: merged range'],
     ['a worksheet under another extension', () => xlsx([`<mergeCells><mergeCell ref="A1:CV10000"/></mergeCells>`], { paths: ['xl/worksheets/sheet1.xml.bak'] }), 'SHEET_LIMIT: merged range'],
+    ['a worksheet under another extension that is not well-formed', () => xlsx(['<unclosed>'], { paths: ['xl/worksheets/sheet1.xml.bak'] }), 'OFFICE_FORMAT: unsafe or malformed XML'],
     ['cells that span more than 100,000 once loaded', () => xlsx([data('<row r="1"><c r="A1"><v>1</v></c></row><row r="1001"><c r="CV1001"><v>1</v></c></row>')]), 'SHEET_LIMIT: expanded cells'],
   ];
   it.each(refusals)('refuses %s', async (_what, make, message) => {

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { readOfficeArchive, type OfficeEntries } from './archive.ts';
 import { address, coordinates } from './cells.ts';
 import { OFFICE_LIMITS } from './limits.ts';
-import { attributeValue, localName, walkXml } from './xml.ts';
+import { attributeValue, localName, validateXml, type XmlVisitor } from './xml.ts';
 
 export type SheetCell =
   | { address: string; type: 'string'; value: string }
@@ -103,72 +103,94 @@ interface Totals {
   merged: number;
 }
 
-/**
- * Tests one worksheet's raw XML against the limits before the workbook library expands it, in one
- * pass over its elements. Failures are raised in the order of the tests, whatever the order of the
- * elements in the file.
- */
-function preTestWorksheet(xml: string, totals: Totals): void {
+/** What one worksheet's raw XML declares, gathered while the package reader checks that XML. */
+interface WorksheetSurvey {
+  visitor: XmlVisitor;
+  rowElements: number;
+  /** Cell elements with a good reference before the first bad row or cell. */
+  cells: number;
+  /** The first bad row number or cell reference, in document order. */
+  failure: Error | null;
+  dimension: string | undefined;
+  columnDefinitions: Array<[string | undefined, string | undefined]>;
+  merges: string[];
+}
+
+function surveyWorksheet(): WorksheetSurvey {
   const path: string[] = [];
-  let rowElements = 0;
-  let rowFailure: Error | null = null;
-  let dimension: string | undefined;
-  const columnDefinitions: Array<[string | undefined, string | undefined]> = [];
-  const merges: string[] = [];
-  walkXml(xml, {
-    open(name, attributes, selfClosing) {
-      const local = localName(name);
-      const depth = path.length;
-      const parent = depth > 0 ? path[depth - 1] : undefined;
-      const inWorksheet = depth >= 1 && localName(path[0]!) === 'worksheet';
-      if (inWorksheet && depth === 2 && local === 'row' && parent === 'sheetData') {
-        rowElements += 1;
-        if (!rowFailure) {
-          const number = wholeNumber(attributeValue(attributes, 'r'));
-          if (number === null || number < 1 || number > OFFICE_LIMITS.rows) rowFailure = new Error('SHEET_LIMIT: rows');
-        }
-      } else if (inWorksheet && depth === 3 && local === 'c' && parent === 'row' && path[1] === 'sheetData') {
-        if (!rowFailure) {
-          try {
-            coordinates(attributeValue(attributes, 'r') ?? '');
-            totals.cells += 1;
-            if (totals.cells > OFFICE_LIMITS.cells) sheetLimit('cells');
-          } catch (error) {
-            rowFailure = error as Error;
+  const survey: WorksheetSurvey = {
+    rowElements: 0,
+    cells: 0,
+    failure: null,
+    dimension: undefined,
+    columnDefinitions: [],
+    merges: [],
+    visitor: {
+      open(name, attributes, selfClosing) {
+        const local = localName(name);
+        const depth = path.length;
+        if (depth >= 1 && depth <= 3 && path[0] === 'worksheet') {
+          const parent = path[depth - 1];
+          if (depth === 2 && local === 'row' && parent === 'sheetData') {
+            survey.rowElements += 1;
+            if (!survey.failure) {
+              const number = wholeNumber(attributeValue(attributes, 'r'));
+              if (number === null || number < 1 || number > OFFICE_LIMITS.rows) survey.failure = new Error('SHEET_LIMIT: rows');
+            }
+          } else if (depth === 3 && local === 'c' && parent === 'row' && path[1] === 'sheetData') {
+            if (!survey.failure) {
+              try {
+                coordinates(attributeValue(attributes, 'r') ?? '');
+                survey.cells += 1;
+              } catch (error) {
+                survey.failure = error as Error;
+              }
+            }
+          } else if (depth === 1 && local === 'dimension') {
+            survey.dimension ??= attributeValue(attributes, 'ref');
+          } else if (depth === 2 && local === 'col' && parent === 'cols') {
+            if (survey.columnDefinitions.length <= COLUMN_DEFINITIONS) {
+              survey.columnDefinitions.push([attributeValue(attributes, 'min'), attributeValue(attributes, 'max')]);
+            }
+          } else if (depth === 2 && local === 'mergeCell' && parent === 'mergeCells') {
+            if (survey.merges.length <= MERGES) survey.merges.push(attributeValue(attributes, 'ref') ?? '');
           }
         }
-      } else if (inWorksheet && depth === 1 && local === 'dimension') {
-        dimension ??= attributeValue(attributes, 'ref');
-      } else if (inWorksheet && depth === 2 && local === 'col' && parent === 'cols') {
-        if (columnDefinitions.length <= COLUMN_DEFINITIONS) {
-          columnDefinitions.push([attributeValue(attributes, 'min'), attributeValue(attributes, 'max')]);
-        }
-      } else if (inWorksheet && depth === 2 && local === 'mergeCell' && parent === 'mergeCells') {
-        if (merges.length <= MERGES) merges.push(attributeValue(attributes, 'ref') ?? '');
-      }
-      if (!selfClosing) path.push(local);
+        if (!selfClosing) path.push(local);
+      },
+      close() {
+        path.pop();
+      },
     },
-    close() {
-      path.pop();
-    },
-  });
+  };
+  return survey;
+}
 
-  if (rowElements > OFFICE_LIMITS.rows) sheetLimit('row count');
-  if (rowFailure) throw rowFailure;
-  if (dimension !== undefined) {
-    const parts = dimension.split(':').map((part) => coordinates(part));
+/**
+ * Holds one surveyed worksheet to the limits, raising failures in the order of the tests whatever
+ * the order of the elements in the file; the totals run across all worksheets.
+ */
+function judgeWorksheet(survey: WorksheetSurvey, totals: Totals): void {
+  if (survey.rowElements > OFFICE_LIMITS.rows) sheetLimit('row count');
+  // Rows and cells in document order: the cell limit is crossed before the first bad element
+  // exactly when the good cells before it already cross it.
+  if (totals.cells + survey.cells > OFFICE_LIMITS.cells) sheetLimit('cells');
+  if (survey.failure) throw survey.failure;
+  totals.cells += survey.cells;
+  if (survey.dimension !== undefined) {
+    const parts = survey.dimension.split(':').map((part) => coordinates(part));
     const last = parts[parts.length - 1]!;
     totals.dimension += (last.row + 1) * (last.column + 1);
     if (totals.dimension > AREA_LIMIT) sheetLimit('sparse dimensions');
   }
-  if (columnDefinitions.length > COLUMN_DEFINITIONS) sheetLimit('column definitions');
-  for (const [minText, maxText] of columnDefinitions) {
+  if (survey.columnDefinitions.length > COLUMN_DEFINITIONS) sheetLimit('column definitions');
+  for (const [minText, maxText] of survey.columnDefinitions) {
     const min = wholeNumber(minText);
     const max = wholeNumber(maxText);
     if (min === null || max === null || min < 1 || min > max || max > OFFICE_LIMITS.columns) sheetLimit('columns');
   }
-  if (merges.length > MERGES) sheetLimit('merge count');
-  for (const reference of merges) {
+  if (survey.merges.length > MERGES) sheetLimit('merge count');
+  for (const reference of survey.merges) {
     const parts = reference.split(':').map((part) => coordinates(part));
     if (parts.length !== 2) continue;
     const [first, last] = parts as [ReturnType<typeof coordinates>, ReturnType<typeof coordinates>];
@@ -178,15 +200,36 @@ function preTestWorksheet(xml: string, totals: Totals): void {
   }
 }
 
-function preTestWorkbook(entries: OfficeEntries): void {
+/**
+ * Reads a workbook package and tests its worksheets' raw XML against the limits, so that a small
+ * file declaring huge, sparse or heavily merged sheets is refused before the workbook library
+ * expands it. The worksheets are surveyed during the package reader's own XML pass.
+ */
+export function readWorkbookPackage(bytes: Uint8Array): OfficeEntries {
+  const surveys = new Map<string, WorksheetSurvey>();
+  const entries = readOfficeArchive(bytes, (name) => {
+    if (!isWorksheetEntry(name)) return undefined;
+    const survey = surveyWorksheet();
+    surveys.set(name, survey);
+    return survey.visitor;
+  });
+  if (!entries.has('xl/workbook.xml')) throw new Error('XLSX_FORMAT: missing workbook');
   const totals: Totals = { worksheets: 0, cells: 0, dimension: 0, merged: 0 };
   const decoder = new TextDecoder('utf-8');
   for (const [name, content] of entries) {
     if (!isWorksheetEntry(name)) continue;
     totals.worksheets += 1;
     if (totals.worksheets > OFFICE_LIMITS.sheets) sheetLimit('worksheets');
-    preTestWorksheet(decoder.decode(content), totals);
+    let survey = surveys.get(name);
+    if (!survey) {
+      // A name the package reader takes for no XML part ("sheet1.xml.bak"), which the workbook
+      // library would still load as a worksheet: it gets the same XML checks here.
+      survey = surveyWorksheet();
+      validateXml(decoder.decode(content), survey.visitor);
+    }
+    judgeWorksheet(survey, totals);
   }
+  return entries;
 }
 
 function richText(value: { richText: Array<{ text?: unknown }> }): string {
@@ -244,9 +287,7 @@ function cellRecord(cell: ExcelJS.Cell | undefined, at: string): SheetCell {
 }
 
 async function readXlsx(bytes: Uint8Array): Promise<SpreadsheetReadResult> {
-  const entries = readOfficeArchive(bytes);
-  if (!entries.has('xl/workbook.xml')) throw new Error('XLSX_FORMAT: missing workbook');
-  preTestWorkbook(entries);
+  readWorkbookPackage(bytes);
 
   const workbook = new ExcelJS.Workbook();
   // Data validations are never reported, and the library would expand each of their ranges cell by

@@ -245,11 +245,14 @@ function scanTags(text: string): void {
   }
 }
 
-/** Refuses an XML part beyond the limits, with a declaration, or not well-formed. */
-export function validateXml(text: string): void {
+/**
+ * Refuses an XML part beyond the limits, with a declaration, or not well-formed. A visitor, when
+ * given, sees the nodes of the part during the well-formedness pass.
+ */
+export function validateXml(text: string, visitor?: XmlVisitor): void {
   scanTags(text);
   if (declaration.test(text)) throw new Error(MALFORMED);
-  walkXml(text);
+  walkXml(text, visitor);
 }
 
 const PREDEFINED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
@@ -265,14 +268,30 @@ export function decodeXmlText(raw: string): string {
   });
 }
 
-const attributePairs = new RegExp(`(${NAME})${WS}*=${WS}*(?:"([^"]*)"|'([^']*)')`, 'gu');
-
-/** The value of the attribute whose local name (after any prefix) is `localName`, decoded. */
+/**
+ * The value of the attribute whose local name (after any prefix) is `localName`, decoded, from
+ * the raw attribute text of a tag that `walkXml` has already accepted as well-formed.
+ */
 export function attributeValue(attributes: string, localName: string): string | undefined {
-  if (!attributes.includes(localName)) return undefined;
-  for (const found of attributes.matchAll(attributePairs)) {
-    const name = found[1]!;
-    if (name === localName || name.endsWith(`:${localName}`)) return decodeXmlText(found[2] ?? found[3] ?? '');
+  const length = attributes.length;
+  let at = 0;
+  while (at < length) {
+    while (at < length && isSpace(attributes.charCodeAt(at))) at += 1;
+    const equals = attributes.indexOf('=', at);
+    if (equals < 0) return undefined;
+    let nameEnd = equals;
+    while (nameEnd > at && isSpace(attributes.charCodeAt(nameEnd - 1))) nameEnd -= 1;
+    let open = equals + 1;
+    while (open < length && isSpace(attributes.charCodeAt(open))) open += 1;
+    const close = attributes.indexOf(attributes[open]!, open + 1);
+    if (close < 0) return undefined;
+    const nameLength = nameEnd - at;
+    const matches =
+      (nameLength === localName.length && attributes.startsWith(localName, at)) ||
+      (nameLength > localName.length && attributes.charCodeAt(nameEnd - localName.length - 1) === 0x3a &&
+        attributes.startsWith(localName, nameEnd - localName.length));
+    if (matches) return decodeXmlText(attributes.slice(open + 1, close));
+    at = close + 1;
   }
   return undefined;
 }
