@@ -194,6 +194,7 @@ describe('readSpreadsheet for XLSX', () => {
     ['a worksheet hidden in a subfolder', () => xlsx([`<mergeCells><mergeCell ref="A1:CV10000"/></mergeCells>`], { paths: ['xl/worksheets/xl/worksheets/sheet1.xml'] }), 'SHEET_LIMIT: merged range'],
     ['a worksheet under another extension', () => xlsx([`<mergeCells><mergeCell ref="A1:CV10000"/></mergeCells>`], { paths: ['xl/worksheets/sheet1.xml.bak'] }), 'SHEET_LIMIT: merged range'],
     ['a worksheet under another extension that is not well-formed', () => xlsx(['<unclosed>'], { paths: ['xl/worksheets/sheet1.xml.bak'] }), 'OFFICE_FORMAT: unsafe or malformed XML'],
+    ['a workbook whose parts do not agree', () => xlsx([`${data(cellsXml(1))}<hyperlinks><hyperlink ref="A1" r:id="rId9" xmlns:r="${REL}"/></hyperlinks>`]), 'XLSX_FORMAT: unreadable workbook'],
     ['cells that span more than 100,000 once loaded', () => xlsx([data('<row r="1"><c r="A1"><v>1</v></c></row><row r="1001"><c r="CV1001"><v>1</v></c></row>')]), 'SHEET_LIMIT: expanded cells'],
   ];
   it.each(refusals)('refuses %s', async (_what, make, message) => {

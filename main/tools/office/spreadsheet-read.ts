@@ -292,9 +292,15 @@ async function readXlsx(bytes: Uint8Array): Promise<SpreadsheetReadResult> {
   const workbook = new ExcelJS.Workbook();
   // Data validations are never reported, and the library would expand each of their ranges cell by
   // cell whatever its size; they are not parsed at all.
-  await workbook.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never, {
-    ignoreNodes: ['dataValidations'],
-  } as never);
+  try {
+    await workbook.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never, {
+      ignoreNodes: ['dataValidations'],
+    } as never);
+  } catch (error) {
+    // The library fails on inconsistent parts with its own internals ("reading 'Target'"); the
+    // user gets a plain statement of what is wrong.
+    throw new Error('XLSX_FORMAT: unreadable workbook', { cause: error });
+  }
   // The library computes these counts afresh, over every row, at each use: take them once.
   const worksheets = workbook.worksheets.map((worksheet) => ({ worksheet, rowCount: worksheet.rowCount, columnCount: worksheet.columnCount }));
   const area = worksheets.reduce((sum, sheet) => sum + sheet.rowCount * sheet.columnCount, 0);
