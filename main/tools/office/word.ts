@@ -72,8 +72,8 @@ export function paragraphs(xml: string): ParagraphRecord[] {
   const open: number[] = [];
   const path: string[] = [];
   let inText = 0;
-  const append = (piece: string): void => {
-    for (const index of open) texts[index] += piece;
+  const append = (fragment: string): void => {
+    for (const index of open) texts[index] += fragment;
   };
   walkXml(xml, {
     open(name, _attributes, selfClosing) {

@@ -31,6 +31,16 @@ describe('validateXml', () => {
     expect(() => validateXml(hidden)).toThrow('OFFICE_LIMIT: XML nesting');
   });
 
+  it('stays linear on a tag of many attributes before a long text, and on many short stretches', () => {
+    const attributes = `<a ${Array.from({ length: 200_000 }, (_, i) => `x${i}=""`).join(' ')}>${'text '.repeat(2_000_000)}</a>`;
+    const stretches = `<a>${'<b/>x&amp;'.repeat(100_000)}${'y'.repeat(5_000_000)}</a>`;
+    for (const xml of [attributes, stretches]) {
+      const started = performance.now();
+      validateXml(xml);
+      expect(performance.now() - started).toBeLessThan(3000);
+    }
+  });
+
   const accepted: Array<[string, string]> = [
     ['a declaration, comments and processing instructions', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<!-- c --><r><?pi data?><!-- <x> --></r>\n'],
     ['prefixed names and attributes in both quotes', `<w:p xmlns:w="u" w:a='1' b = "2"><w:t xml:space="preserve"> x </w:t></w:p>`],

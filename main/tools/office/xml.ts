@@ -15,7 +15,6 @@ const NAME_START =
   '\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
 const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
 const NAME = `[${NAME_START}][${NAME_CHAR}]*`;
-const WS = '[ \\t\\r\\n]';
 
 const nameAt = new RegExp(NAME, 'uy');
 const referenceAt = /&(?:(lt|gt|amp|apos|quot)|#([0-9]+)|#x([0-9a-fA-F]+));/y;
@@ -46,21 +45,20 @@ function validCodePoint(code: number): boolean {
   );
 }
 
-/** Every "&" of a piece of character data or an attribute value must start a reference. */
-function checkReferences(piece: string): void {
-  let at = piece.indexOf('&');
+/** Every "&" of a run of character data or an attribute value must start a reference. */
+function checkReferences(fragment: string): void {
+  let at = fragment.indexOf('&');
   while (at >= 0) {
     referenceAt.lastIndex = at;
-    const found = referenceAt.exec(piece);
+    const found = referenceAt.exec(fragment);
     if (!found) throw new Error(MALFORMED);
     if (!found[1]) {
       const code = found[2] !== undefined ? Number.parseInt(found[2], 10) : Number.parseInt(found[3]!, 16);
       if (!validCodePoint(code)) throw new Error(MALFORMED);
     }
-    at = piece.indexOf('&', at + found[0].length);
+    at = fragment.indexOf('&', at + found[0].length);
   }
 }
-
 
 // Which ASCII characters may start a name (1) or continue one (2); the rest of the scan looks a
 // character up here rather than through a pattern.
@@ -98,16 +96,22 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
   if (forbiddenChar.test(text)) throw new Error(MALFORMED);
   const length = text.length;
   const stack: string[] = [];
-  const seen: string[] = [];
+  const seen = new Set<string>();
   let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let tags = 0;
   let rootDone = false;
-  // The next "&" at or after the scan, found again only once the scan has passed it: a search per
-  // piece of text would run to the end of the part each time.
+  // The next "&" and "<" at or after the scan, found again only once the scan has passed them: a
+  // search per stretch of text or per attribute would scan far ahead each time, and a part made of
+  // many attributes or stretches would then take quadratic time.
   let ampersand = text.indexOf('&');
   const ampersandIn = (from: number, to: number): boolean => {
     if (ampersand >= 0 && ampersand < from) ampersand = text.indexOf('&', from);
     return ampersand >= 0 && ampersand < to;
+  };
+  let lessThan = -1;
+  const lessThanIn = (from: number, to: number): boolean => {
+    if (lessThan < from) lessThan = text.indexOf('<', from);
+    return lessThan >= 0 && lessThan < to;
   };
   while (at < length) {
     const lt = text.indexOf('<', at);
@@ -161,8 +165,8 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
     if (end < 0 || rootDone) throw new Error(MALFORMED);
     const name = text.slice(lt + 1, end);
     let position = end;
-    let attributes = 0;
     let selfClosing = false;
+    seen.clear();
     for (;;) {
       const spaceStart = position;
       while (isSpace(text.charCodeAt(position))) position += 1;
@@ -176,8 +180,8 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
       const attributeEnd = position > spaceStart ? nameEnd(text, position) : -1;
       if (attributeEnd < 0) throw new Error(MALFORMED);
       const attributeName = text.slice(position, attributeEnd);
-      for (let i = 0; i < attributes; i++) if (seen[i] === attributeName) throw new Error(MALFORMED);
-      seen[attributes++] = attributeName;
+      if (seen.has(attributeName)) throw new Error(MALFORMED);
+      seen.add(attributeName);
       position = attributeEnd;
       while (isSpace(text.charCodeAt(position))) position += 1;
       if (text.charCodeAt(position) !== 0x3d /* = */) throw new Error(MALFORMED);
@@ -187,8 +191,7 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
       if (quote !== 0x22 && quote !== 0x27) throw new Error(MALFORMED);
       const close = text.indexOf(quote === 0x22 ? '"' : "'", position + 1);
       if (close < 0) throw new Error(MALFORMED);
-      const lessThan = text.indexOf('<', position + 1);
-      if (lessThan >= 0 && lessThan < close) throw new Error(MALFORMED);
+      if (lessThanIn(position + 1, close)) throw new Error(MALFORMED);
       if (ampersandIn(position + 1, close)) checkReferences(text.slice(position + 1, close));
       position = close + 1;
     }
