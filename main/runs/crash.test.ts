@@ -105,7 +105,8 @@ describe('a start after SIGKILL', () => {
       for (const [id, { runId, ended }] of acknowledged.calls) {
         const call = calls.find((row) => row.id === id)!;
         if (ended) expect(call.status).toBe('completed');
-        else if (runs.get(runId)!.status === 'interrupted') {
+        else if (runs.get(runId)!.status === 'interrupted' && call.status !== 'completed') {
+          // Unless an end that was not yet acknowledged got in first, the call was closed here.
           expect([call.status, call.finish_reason, call.error]).toEqual(['interrupted', 'app-exit', 'Varnel 在模型调用结束前退出。']);
         }
       }

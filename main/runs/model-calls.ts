@@ -136,73 +136,79 @@ export function startModelCall(input: StartModelCallInput): boolean {
   const body = typeof input.requestJson === 'string' ? input.requestJson : '';
   const hash = requestHash(body);
   const full = input.traceMode === 'full';
-  const row = connection.prepare('SELECT COALESCE(MAX(ordinal), 0) + 1 AS ordinal FROM model_calls WHERE run_id = ?').get(input.runId) as { ordinal: number };
-  const ordinal = row.ordinal;
   const manifest = full && Array.isArray(input.contextManifest) ? JSON.stringify(input.contextManifest) : null;
-  connection
-    .prepare(
-      `INSERT INTO model_calls (id, run_id, session_id, engine_id, ordinal, purpose, provider, model, status, request_json,
-                                request_capture, request_hash, message_count, tool_count, started_at, context_manifest)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'running', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.id,
-      input.runId,
-      input.sessionId,
-      input.engineId,
-      ordinal,
-      input.purpose,
-      input.provider,
-      input.model,
-      full ? body : '',
-      input.traceMode,
-      hash,
-      count(input.messageCount),
-      count(input.toolCount),
-      input.startedAt,
-      manifest,
-    );
-  appendObservabilityEvent({
-    scope: 'run',
-    type: 'model.request_started',
-    source: 'runtime',
-    runId: input.runId,
-    sessionId: input.sessionId,
-    message: `开始第 ${ordinal} 次模型调用`,
-    data: {
-      modelCallId: input.id,
-      ordinal,
-      purpose: input.purpose,
-      provider: input.provider,
-      model: input.model,
-      messageCount: count(input.messageCount),
-      toolCount: count(input.toolCount),
-      requestHash: hash.slice(0, 12),
-      requestCapture: input.traceMode,
-    },
-    createdAt: input.startedAt,
+  // The row and its event are written together: one commit, and never one without the other.
+  transaction(connection, () => {
+    const row = connection.prepare('SELECT COALESCE(MAX(ordinal), 0) + 1 AS ordinal FROM model_calls WHERE run_id = ?').get(input.runId) as { ordinal: number };
+    const ordinal = row.ordinal;
+    connection
+      .prepare(
+        `INSERT INTO model_calls (id, run_id, session_id, engine_id, ordinal, purpose, provider, model, status, request_json,
+                                  request_capture, request_hash, message_count, tool_count, started_at, context_manifest)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'running', ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.id,
+        input.runId,
+        input.sessionId,
+        input.engineId,
+        ordinal,
+        input.purpose,
+        input.provider,
+        input.model,
+        full ? body : '',
+        input.traceMode,
+        hash,
+        count(input.messageCount),
+        count(input.toolCount),
+        input.startedAt,
+        manifest,
+      );
+    appendObservabilityEvent({
+      scope: 'run',
+      type: 'model.request_started',
+      source: 'runtime',
+      runId: input.runId,
+      sessionId: input.sessionId,
+      message: `开始第 ${ordinal} 次模型调用`,
+      data: {
+        modelCallId: input.id,
+        ordinal,
+        purpose: input.purpose,
+        provider: input.provider,
+        model: input.model,
+        messageCount: count(input.messageCount),
+        toolCount: count(input.toolCount),
+        requestHash: hash.slice(0, 12),
+        requestCapture: input.traceMode,
+      },
+      createdAt: input.startedAt,
+    });
   });
   return true;
 }
 
 /** Records the response head of a running call; a call with no running row is ignored. */
 export function markModelResponse(input: MarkModelResponseInput): void {
-  const changed = db()
-    .prepare("UPDATE model_calls SET response_at = ?, http_status = ? WHERE id = ? AND run_id = ? AND status = 'running'")
-    .run(input.receivedAt, input.httpStatus, input.id, input.runId).changes;
-  if (Number(changed) === 0) return;
-  const failed = input.httpStatus >= 400;
-  appendObservabilityEvent({
-    scope: 'run',
-    type: 'model.response_received',
-    severity: failed ? 'warning' : 'info',
-    source: 'runtime',
-    runId: input.runId,
-    sessionId: input.sessionId,
-    ...(failed ? { code: 'MODEL_HTTP_ERROR' } : {}),
-    message: `模型服务返回 HTTP ${input.httpStatus}`,
-    data: { modelCallId: input.id, httpStatus: input.httpStatus },
-    createdAt: input.receivedAt,
+  const connection = db();
+  transaction(connection, () => {
+    const changed = connection
+      .prepare("UPDATE model_calls SET response_at = ?, http_status = ? WHERE id = ? AND run_id = ? AND status = 'running'")
+      .run(input.receivedAt, input.httpStatus, input.id, input.runId).changes;
+    if (Number(changed) === 0) return;
+    const failed = input.httpStatus >= 400;
+    appendObservabilityEvent({
+      scope: 'run',
+      type: 'model.response_received',
+      severity: failed ? 'warning' : 'info',
+      source: 'runtime',
+      runId: input.runId,
+      sessionId: input.sessionId,
+      ...(failed ? { code: 'MODEL_HTTP_ERROR' } : {}),
+      message: `模型服务返回 HTTP ${input.httpStatus}`,
+      data: { modelCallId: input.id, httpStatus: input.httpStatus },
+      createdAt: input.receivedAt,
+    });
   });
 }
 
@@ -218,38 +224,41 @@ export function finishModelCall(input: FinishModelCallInput): void {
     cacheReadTokens: count(input.cacheReadTokens),
     outputTokens: count(input.outputTokens),
   };
-  const changed = db()
-    .prepare(
-      `UPDATE model_calls SET status = ?, ended_at = ?, finish_reason = ?, input_tokens = ?, cache_read_tokens = ?, output_tokens = ?,
-              cache_write_tokens = ?, reasoning_tokens = ?, error = ?
-        WHERE id = ? AND run_id = ? AND status = 'running'`,
-    )
-    .run(
-      input.status,
-      input.endedAt,
-      finishReason,
-      tokens.inputTokens,
-      tokens.cacheReadTokens,
-      tokens.outputTokens,
-      tokens.cacheWriteTokens,
-      tokens.reasoningTokens,
-      error,
-      input.id,
-      input.runId,
-    ).changes;
-  if (Number(changed) === 0) return;
-  const event = END_EVENTS[input.status];
-  appendObservabilityEvent({
-    scope: 'run',
-    type: event.type,
-    severity: event.severity,
-    source: 'runtime',
-    runId: input.runId,
-    sessionId: input.sessionId,
-    ...('code' in event ? { code: event.code } : {}),
-    message: event.message,
-    data: { modelCallId: input.id, finishReason: finishReason ?? '', ...tokens },
-    createdAt: input.endedAt,
+  const connection = db();
+  transaction(connection, () => {
+    const changed = connection
+      .prepare(
+        `UPDATE model_calls SET status = ?, ended_at = ?, finish_reason = ?, input_tokens = ?, cache_read_tokens = ?, output_tokens = ?,
+                cache_write_tokens = ?, reasoning_tokens = ?, error = ?
+          WHERE id = ? AND run_id = ? AND status = 'running'`,
+      )
+      .run(
+        input.status,
+        input.endedAt,
+        finishReason,
+        tokens.inputTokens,
+        tokens.cacheReadTokens,
+        tokens.outputTokens,
+        tokens.cacheWriteTokens,
+        tokens.reasoningTokens,
+        error,
+        input.id,
+        input.runId,
+      ).changes;
+    if (Number(changed) === 0) return;
+    const event = END_EVENTS[input.status];
+    appendObservabilityEvent({
+      scope: 'run',
+      type: event.type,
+      severity: event.severity,
+      source: 'runtime',
+      runId: input.runId,
+      sessionId: input.sessionId,
+      ...('code' in event ? { code: event.code } : {}),
+      message: event.message,
+      data: { modelCallId: input.id, finishReason: finishReason ?? '', ...tokens },
+      createdAt: input.endedAt,
+    });
   });
 }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
@@ -128,6 +129,21 @@ function toEvent(row: EventRow): ObservabilityEvent {
   });
 }
 
+// Appends are the hottest write of the program; their statement is prepared once per connection.
+const insertStatements = new WeakMap<DatabaseSync, StatementSync>();
+
+function insertStatement(connection: DatabaseSync): StatementSync {
+  let statement = insertStatements.get(connection);
+  if (!statement) {
+    statement = connection.prepare(
+      `INSERT INTO observability_events (id, scope, event_type, severity, source, run_id, session_id, code, message, data, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    insertStatements.set(connection, statement);
+  }
+  return statement;
+}
+
 /**
  * Stores one event with its message and data masked, and answers it with its sequence number; null
  * when the write failed (logged, never thrown).
@@ -139,12 +155,7 @@ export function appendObservabilityEvent(input: ObservabilityEventInput): Observ
     const message = redactDiagnosticText(input.message, DEFAULT_TEXT_LIMIT);
     const data = sanitizeData(input.data);
     const severity = input.severity ?? 'info';
-    const result = db()
-      .prepare(
-        `INSERT INTO observability_events (id, scope, event_type, severity, source, run_id, session_id, code, message, data, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, input.scope, input.type, severity, input.source, input.runId ?? null, input.sessionId ?? null, input.code ?? null, message, JSON.stringify(data), createdAt);
+    const result = insertStatement(db()).run(id, input.scope, input.type, severity, input.source, input.runId ?? null, input.sessionId ?? null, input.code ?? null, message, JSON.stringify(data), createdAt);
     return buildEvent({
       sequence: Number(result.lastInsertRowid),
       id,
