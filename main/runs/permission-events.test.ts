@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parsePermissionEvents } from '../../common/contracts/context.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { listObservabilityEventsForRun } from './observability.ts';
@@ -12,7 +13,7 @@ beforeEach(() => {
 afterEach(() => database.dispose());
 
 const effect = (overrides: Partial<Parameters<typeof recordPermissionEvent>[0]['effect']> = {}) => ({
-  capability: 'process.exec',
+  capability: 'process.exec' as const,
   operation: 'exec',
   target: 'npm test',
   risk: 'medium' as const,
@@ -36,6 +37,7 @@ describe('recordPermissionEvent', () => {
     expect(event.summary).toBe('run with [REDACTED_KEY]');
     expect(event.detail).toHaveLength(4000);
     expect(listPermissionEvents()).toEqual([event]);
+    expect(parsePermissionEvents(listPermissionEvents())).toEqual({ ok: true, value: [event] });
     const stored = JSON.stringify(db().prepare('SELECT * FROM permission_events').all());
     expect(stored).not.toContain('ghp_abcdef123456');
     expect(stored).not.toContain('abcdefghijkl"');

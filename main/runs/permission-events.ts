@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { PermissionRisk } from '../../common/contracts/events.ts';
+import { PERMISSION_DECISIONS, type PermissionEvent } from '../../common/contracts/context.ts';
+import type { PermissionCapability, PermissionRisk } from '../../common/contracts/events.ts';
 import { db } from '../store/db.ts';
 import { clampLimit, appendObservabilityEvent } from './observability.ts';
 import { redactPermissionText } from './redaction.ts';
@@ -7,14 +8,14 @@ import { redactPermissionText } from './redaction.ts';
 // The append-only log of permission decisions (table `permission_events`). It is never pruned and
 // outlives the conversation it belongs to: it is the record of what the agent was allowed to do.
 
-export const PERMISSION_DECISIONS = ['auto_allowed', 'allowed_once', 'allowed_for_run', 'allowed_by_grant', 'denied', 'blocked'] as const;
+export { PERMISSION_DECISIONS, type PermissionEvent };
 export type PermissionDecision = (typeof PERMISSION_DECISIONS)[number];
 /** The decisions that let a call go ahead, and those that stopped it. */
 export const ALLOWING_DECISIONS: readonly PermissionDecision[] = ['auto_allowed', 'allowed_once', 'allowed_for_run', 'allowed_by_grant'];
 export const REFUSING_DECISIONS: readonly PermissionDecision[] = ['denied', 'blocked'];
 
 export interface PermissionEventEffect {
-  capability: string;
+  capability: PermissionCapability;
   operation: string;
   target: string;
   risk: PermissionRisk;
@@ -28,21 +29,6 @@ export interface RecordPermissionEventInput {
   toolName: string;
   effect: PermissionEventEffect;
   decision: PermissionDecision;
-}
-
-export interface PermissionEvent {
-  id: string;
-  runId: string;
-  sessionId: string;
-  toolName: string;
-  capability: string;
-  operation: string;
-  target: string;
-  risk: PermissionRisk;
-  decision: PermissionDecision;
-  summary: string;
-  detail: string;
-  createdAt: number;
 }
 
 interface PermissionEventRow {
@@ -70,7 +56,7 @@ function toEvent(row: PermissionEventRow): PermissionEvent {
     runId: row.run_id,
     sessionId: row.session_id,
     toolName: row.tool_name,
-    capability: row.capability,
+    capability: row.capability as PermissionCapability,
     operation: row.operation,
     target: row.target,
     risk: row.risk as PermissionRisk,
@@ -89,7 +75,7 @@ export function recordPermissionEvent(input: RecordPermissionEventInput): Permis
     runId: input.runId,
     sessionId: input.sessionId,
     toolName: input.toolName,
-    capability: text(effect.capability),
+    capability: effect.capability,
     operation: text(effect.operation),
     target: redactPermissionText(text(effect.target)),
     risk: effect.risk,
@@ -108,7 +94,7 @@ export function recordPermissionEvent(input: RecordPermissionEventInput): Permis
       event.runId,
       event.sessionId,
       event.toolName,
-      event.capability,
+      text(event.capability),
       event.operation,
       event.target,
       text(event.risk),
