@@ -17,6 +17,7 @@ export const nodeEntries = [
   ['cli/varnel-cli.ts', 'cli/varnel-cli.mjs'],
   ['workers/sandbox-worker.ts', 'workers/sandbox-worker.mjs'],
   ['workers/speech-worker.ts', 'workers/speech-worker.mjs'],
+  ['bridge/workspace-entry.ts', 'bridge/workspace.mjs'], ['bridge/browser-menu-entry.ts', 'bridge/browser-menu.mjs'],
 ];
 
 function newestSource() {

@@ -116,6 +116,19 @@ function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+const pageScripts = new Map<PageKind, string>();
+
+/**
+ * Sets the script that runs right after the primitive in the main frame of every page of a kind (the
+ * page bridge of that kind); returns its remover.
+ */
+export function registerPageScript(kind: PageKind, script: string): () => void {
+  pageScripts.set(kind, script);
+  return () => {
+    if (pageScripts.get(kind) === script) pageScripts.delete(kind);
+  };
+}
+
 /** Puts the primitive first in the head and gives every inline script of the page this load's nonce. */
 export function injectIntoHtml(html: string, script: string, nonce: string): string {
   const withNonces = html.replace(/<script(?![^>]*\bsrc=)(?![^>]*\bnonce=)([^>]*)>/gi, `<script nonce="${nonce}"$1>`);
@@ -361,7 +374,7 @@ export class PageServer {
   }
 
   #script(load: PageLoad, pageId: number): string {
-    return primitiveScript({
+    const primitive = primitiveScript({
       token: load.token,
       loadId: load.loadId,
       pageId,
@@ -373,6 +386,8 @@ export class PageServer {
       dismissPath: DISMISS_PATH,
       interceptWindowOpen: this.#options.identity === 'cookie',
     });
+    const next = load.mainFrame ? pageScripts.get(load.pageKind) : undefined;
+    return next === undefined ? primitive : `${primitive}\n${next}`;
   }
 
   #boot(res: ServerResponse): void {

@@ -75,6 +75,23 @@ export const rows: Record<string, string> = {
   '轨迹请求正文清理结果格式错误': 'The trace request body cleanup result is malformed',
   '应用诊断日志清理结果格式错误': 'The app diagnostics log cleanup result is malformed',
 
+  // The page bridge's own refusals
+  '窗口布局状态格式错误': 'The window layout state is malformed',
+  '协议版本格式错误': 'The protocol version is malformed',
+  '窗口全屏状态格式错误': 'The window full-screen state is malformed',
+  '浏览器所属对话已切换': 'The browser now belongs to another chat',
+  '状态保存失败': 'Saving the state failed',
+  'Runtime Session 状态为空': 'The runtime session state is empty',
+  'Artifact 为空': 'The artifact is empty',
+  '上下文选择结果格式错误': 'The context selection result is malformed',
+  '图片选择结果格式错误': 'The image selection result is malformed',
+  '未能读取剪贴板中的文件列表': 'Could not read the list of files on the clipboard',
+
+  // Handler registration
+  '此功能在当前版本中尚未提供': 'This feature is not available in this version yet',
+  '请求处理程序已经注册过': 'The request handlers are already registered',
+  '页面桥脚本缺失，请先运行 npm run build：{0}': 'The page bridge script is missing; run npm run build first: {0}',
+
   // Account sign-in of model connections
   '登陆 ChatGPT': 'Sign in to ChatGPT',
   '登陆 OpenRouter': 'Sign in to OpenRouter',

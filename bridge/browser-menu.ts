@@ -1,0 +1,25 @@
+// The bridge of the browser workspace's popup-menu page: `browserMenu`, four members that carry every
+// value unchanged in both directions. The menu page has no other road to the main process.
+import { BROWSER_MENU_IPC } from '../common/ipc/index.ts';
+import type { ShellPrimitive } from './primitive.ts';
+
+export function createBrowserMenuApi(primitive: ShellPrimitive) {
+  return Object.freeze({
+    /** Calls back with every show payload (a menu to draw, or null to hide); returns its remover. */
+    onShow(callback: (payload: unknown) => void): () => void {
+      if (typeof callback !== 'function') throw new TypeError('listener 必须是函数');
+      return primitive.on(BROWSER_MENU_IPC.Show, (payload) => callback(payload));
+    },
+    ready(requestId: unknown): void {
+      primitive.send(BROWSER_MENU_IPC.Ready, requestId);
+    },
+    layout(requestId: unknown, height: unknown): void {
+      primitive.send(BROWSER_MENU_IPC.Layout, requestId, height);
+    },
+    choose(requestId: unknown, action: unknown): Promise<unknown> {
+      return primitive.invoke(BROWSER_MENU_IPC.Choose, requestId, action);
+    },
+  });
+}
+
+export type BrowserMenuApi = ReturnType<typeof createBrowserMenuApi>;

@@ -1,0 +1,6 @@
+// Runs in every workspace page before the page's own code: publishes `varnel`.
+import { createVarnelApi } from './api.ts';
+import { pagePrimitive, publish } from './publish.ts';
+
+const primitive = pagePrimitive(globalThis, 'varnel');
+if (primitive) publish(globalThis, 'varnel', createVarnelApi(primitive, { platform: navigator.platform }));

@@ -1,0 +1,93 @@
+// Handler registration: connects the main process's services to the pages, once, before the first
+// window exists, in one synchronous pass. Services hand this module their registrations; they never
+// import it.
+import { VARNEL_PROTOCOL_VERSION } from '../../common/ipc/constants.ts';
+import { IPC, PAGE_WORKBENCH_IPC } from '../../common/ipc/channels.ts';
+import { channelKind, PAGE_KIND_CHANNELS } from '../../common/ipc/kinds.ts';
+import { toSettingsDTO } from '../settings/dto.ts';
+import { onSettingsSaved } from '../settings/store.ts';
+import { ipcMain, type IpcMain } from '../shell/ipc.ts';
+import type { PageKind } from '../shell/page-kinds.ts';
+import type { ShellTheme } from '../shell/theme.ts';
+import type { ShellWindow } from '../shell/window.ts';
+import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
+import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_MESSAGE, type AppOperationIpc } from './app-operation.ts';
+import { allWindows, pushToAll, type WindowList } from './broadcast.ts';
+import { createSettingsListener, type SettingsListenerServices } from './settings-listener.ts';
+
+/** The page kinds whose channels registration opens; the startup-recovery window opens its own. */
+const REGISTERED_PAGE_KINDS: readonly PageKind[] = ['workspace', 'browser-menu'];
+
+/** The never-failing answers of the synchronous channels while their handlers are missing. */
+const SYNC_STAND_INS: ReadonlyMap<string, () => unknown> = new Map<string, () => unknown>([
+  [IPC.ClipboardFilePaths, () => ({ error: UNAVAILABLE_MESSAGE })],
+  [PAGE_WORKBENCH_IPC.StateRead, () => null],
+  [PAGE_WORKBENCH_IPC.StateFlush, () => ({ ok: false, error: UNAVAILABLE_MESSAGE })],
+]);
+
+/** The process-wide instances registration wires together, as far as this build has them. */
+export interface RegistrationServices {
+  /** The shell's theme, which follows the settings' theme. */
+  theme?: Pick<ShellTheme, 'setThemeSource'>;
+  /** The settings listener's steps of services not yet built here (command-line grants, conversations, runtimes). */
+  settings?: Pick<SettingsListenerServices, 'revokeCliGrants' | 'pinPreviousDefaultModel' | 'invalidateRuntimes'>;
+  /** The windows pushes go to; every window of the process by default. */
+  windows?: WindowList;
+  /** The channel registry and gate; the process's own by default (tests pass their own). */
+  ipc?: IpcMain;
+  gate?: UpdateGate;
+}
+
+const registered = new WeakSet<IpcMain>();
+
+/**
+ * Registers every request handler once: `getWindow` gives the main window (or nothing),
+ * `appUpdateService` the update service, `ensureWindow` the main window, creating a hidden one when
+ * needed, and `workspaceWindows` the open workbench windows. Throws only when a registration throws.
+ */
+export function registerIpc(
+  // The window providers and the update service serve the families registered below as they arrive.
+  getWindow: () => ShellWindow | undefined,
+  appUpdateService: unknown,
+  ensureWindow: () => ShellWindow,
+  workspaceWindows: ReadonlySet<ShellWindow>,
+  services: RegistrationServices = {},
+): void {
+  const ipc = services.ipc ?? ipcMain;
+  if (registered.has(ipc)) throw new Error('请求处理程序已经注册过');
+  registered.add(ipc);
+  const gate = services.gate ?? updateGate;
+  const registrar: AppOperationIpc = services.ipc || services.gate ? createAppOperationIpc(ipc, gate) : appOperationIpc;
+  const windows = services.windows ?? allWindows;
+
+  for (const kind of REGISTERED_PAGE_KINDS) ipc.allowChannels(kind, PAGE_KIND_CHANNELS[kind]);
+
+  // 1. Account, cloud, speech and feedback channels (the account service).
+  // 2. Run events of the task service to every window and the system notifier (createRunEventForwarder).
+  // 3. Browser control changes to the task service.
+  // 4. The settings listener.
+  onSettingsSaved(
+    createSettingsListener({
+      ...services.settings,
+      setThemeSource: services.theme ? (theme) => services.theme!.setThemeSource(theme) : undefined,
+      toDTO: (settings) => toSettingsDTO(settings),
+      pushToAll: (channel, value) => pushToAll(channel, value, windows),
+    }),
+  );
+  // 5.-7. The workbench, PDF and project services register their tables.
+  // 8. Global search, message search and schedule handlers.
+  // 9.-13. Calendar reminder default, task defaults, the local scheduler and the automation channels.
+  // 14. The managed browser's host window.
+  // 15. The protocol version, gated like any request.
+  registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);
+  // 16. The channel families: window and browser workspace, conversations, workspace files, composer
+  //     attachments, settings and connections, execution targets, skills and updates, agent runs, plans.
+
+  // Every page channel still without a handler answers that it is not available; a handler registered
+  // later replaces the stand-in.
+  const requests: string[] = [];
+  for (const kind of REGISTERED_PAGE_KINDS) {
+    for (const channel of PAGE_KIND_CHANNELS[kind]) if (channelKind(channel) === 'request') requests.push(channel);
+  }
+  answerUnavailable(ipc, requests, SYNC_STAND_INS);
+}
