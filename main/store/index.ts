@@ -27,3 +27,4 @@ export {
 } from './operation-gate.ts';
 export { appProfile, configureAppProfile, loadAppProfile, profileError, type AppProfile, type ProfileApp } from './profile.ts';
 export { ensureColumn, tableColumns } from './schema/columns.ts';
+export { beginWorkbenchMaintenance, workbenchMaintenanceActive } from './maintenance.ts';

@@ -1,0 +1,327 @@
+// Local backups: a plain folder with the data files at their relative paths and "manifest.json"
+// listing each file's size and SHA-256 digest. A backup is reported as made only after it was read
+// back and verified in full; a failed one leaves nothing behind.
+import { createHash, randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import { chmod, copyFile, lstat, mkdir, open, readdir, realpath, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { DatabaseSync, backup as onlineBackup } from 'node:sqlite';
+import { snapshotMcpCredentials } from '../mcp/credential-snapshot.ts';
+import { tr } from '../settings/translate.ts';
+import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
+import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, db } from './db.ts';
+import { beginWorkbenchMaintenance } from './maintenance.ts';
+
+/** Every path a backup holds and a restore replaces, relative to the data directory, in order. */
+export const DATA_ROOTS = [
+  'varnel.db',
+  'settings.json',
+  'secrets.json',
+  'selvorin',
+  'memory',
+  'project-memory',
+  'composer-images',
+  'composer-audio',
+  'library-files',
+  'task-files',
+  'native-runtime/sessions',
+  'skills',
+  'native-runtime/mcp-auth.encrypted.json',
+] as const;
+
+export type DataRoot = (typeof DATA_ROOTS)[number];
+
+export const DATABASE_ROOT = 'varnel.db';
+export const MCP_CREDENTIALS_ROOT = 'native-runtime/mcp-auth.encrypted.json';
+export const MANIFEST_FILE_NAME = 'manifest.json';
+export const BACKUP_FORMAT = 'varnel-backup';
+export const BACKUP_FORMAT_VERSION = 2;
+export const MANIFEST_MAX_BYTES = 4_000_000;
+export const MANIFEST_MAX_ENTRIES = 20_000;
+export const BACKUP_MAX_TOTAL_BYTES = 10 * 1024 * 1024 * 1024;
+
+export interface BackupManifestEntry {
+  path: string;
+  bytes: number;
+  sha256: string;
+}
+
+export interface BackupManifest {
+  format: typeof BACKUP_FORMAT;
+  version: 1 | 2;
+  schema: number;
+  createdAt: number;
+  files: BackupManifestEntry[];
+}
+
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+const READ_CHUNK = 1 << 20;
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+function errnoCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
+}
+
+/** Whether a relative path may stand in a manifest: below one of the roots, with no way out. */
+export function allowed(path: string): boolean {
+  if (path.includes('\\') || path.startsWith('/')) return false;
+  if (path.split('/').some((segment) => segment === '..' || segment === '.')) return false;
+  return DATA_ROOTS.some((root) => path === root || (root !== MCP_CREDENTIALS_ROOT && path.startsWith(`${root}/`)));
+}
+
+async function walkInto(directory: string, relative: string, found: string[]): Promise<void> {
+  let stats;
+  try {
+    stats = await lstat(join(directory, relative));
+  } catch (error) {
+    if (errnoCode(error) === 'ENOENT') return;
+    throw error;
+  }
+  if (stats.isSymbolicLink()) throw new Error(tr`备份不包含符号链接：${relative}`);
+  if (stats.isDirectory()) {
+    for (const name of await readdir(join(directory, relative))) await walkInto(directory, `${relative}/${name}`, found);
+    return;
+  }
+  if (stats.isFile()) {
+    found.push(relative);
+    return;
+  }
+  throw new Error(tr('备份中存在不支持的文件类型'));
+}
+
+/**
+ * The relative paths of all regular files at or below directory/prefix, each beginning with
+ * prefix, in the order the directory listings give. Nothing there gives an empty list.
+ */
+export async function walk(directory: string, prefix: string): Promise<string[]> {
+  const found: string[] = [];
+  await walkInto(directory, prefix, found);
+  return found;
+}
+
+interface FileDigest {
+  sha256: string;
+  bytes: number;
+}
+
+/**
+ * Streams a file through SHA-256, reading the next chunk while the last one is hashed. With
+ * `noFollow` a link in the last place of the path is refused by the open itself.
+ */
+async function digestFile(file: string, noFollow = false): Promise<FileDigest & { regular: boolean }> {
+  const handle = await open(file, constants.O_RDONLY | (noFollow ? constants.O_NOFOLLOW : 0));
+  try {
+    if (!(await handle.stat()).isFile()) return { sha256: '', bytes: 0, regular: false };
+    const hash = createHash('sha256');
+    const buffers = [Buffer.allocUnsafe(READ_CHUNK), Buffer.allocUnsafe(READ_CHUNK)];
+    let turn = 0;
+    let bytes = 0;
+    let pending = handle.read(buffers[0]!, 0, READ_CHUNK, null);
+    for (;;) {
+      const { bytesRead, buffer } = await pending;
+      if (bytesRead === 0) break;
+      turn ^= 1;
+      pending = handle.read(buffers[turn]!, 0, READ_CHUNK, null);
+      hash.update(bytesRead === READ_CHUNK ? buffer : buffer.subarray(0, bytesRead));
+      bytes += bytesRead;
+    }
+    return { sha256: hash.digest('hex'), bytes, regular: true };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The SHA-256 digest of a file's bytes, read as a stream, as 64 lower-case hexadecimal digits. */
+export async function hashFile(file: string): Promise<string> {
+  return (await digestFile(file)).sha256;
+}
+
+/** A new backup folder name: "Varnel-", the UTC time with "-" for ":" and ".", "-", six UUID characters. */
+export function backupFolderName(now: Date = new Date()): string {
+  return `Varnel-${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 6)}`;
+}
+
+async function writePrivateFile(file: string, content: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+  await writeFile(file, content, { flag: 'wx', mode: PRIVATE_FILE });
+  await chmod(file, PRIVATE_FILE);
+}
+
+/** Copies one file into a backup or stage: parents 0700, the copy 0600, never over an existing file. */
+export async function copyPrivateFile(source: string, target: string): Promise<void> {
+  await mkdir(dirname(target), { recursive: true, mode: PRIVATE_FOLDER });
+  await copyFile(source, target, constants.COPYFILE_EXCL);
+  await chmod(target, PRIVATE_FILE);
+}
+
+/**
+ * Copies the live database through SQLite's online backup, which stays consistent while other stores
+ * write. The copy is then switched from the write-ahead log to a plain file, so that reading it later
+ * (read-only, from any folder) leaves no "-wal" or "-shm" beside it.
+ */
+async function copyDatabase(target: string): Promise<void> {
+  await writeFile(target, '', { flag: 'wx', mode: PRIVATE_FILE });
+  await onlineBackup(db(), target, { rate: 4096 });
+  const copy = new DatabaseSync(target);
+  try {
+    copy.exec('PRAGMA journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+  await chmod(target, PRIVATE_FILE);
+}
+
+/**
+ * Writes a verified backup of the data directory into `destination`, which must not exist yet
+ * (its parent must). Returns destination. On any failure the folder is removed again.
+ */
+export async function createLocalBackup(destination: string, userData: string = dataDirectory()): Promise<string> {
+  await mkdir(destination, { mode: PRIVATE_FOLDER });
+  try {
+    await chmod(destination, PRIVATE_FOLDER);
+    const paths: string[] = [DATABASE_ROOT];
+    await copyDatabase(join(destination, DATABASE_ROOT));
+    for (const root of DATA_ROOTS.slice(1, 12)) {
+      for (const path of await walk(userData, root)) {
+        await copyPrivateFile(join(userData, path), join(destination, path));
+        paths.push(path);
+      }
+    }
+    const credentials = await snapshotMcpCredentials(join(userData, 'native-runtime'));
+    if (credentials !== undefined) {
+      await writePrivateFile(join(destination, MCP_CREDENTIALS_ROOT), credentials);
+      paths.push(MCP_CREDENTIALS_ROOT);
+    }
+    const files: BackupManifestEntry[] = [];
+    for (const path of paths) {
+      const { sha256, bytes } = await digestFile(join(destination, path));
+      files.push({ path, bytes, sha256 });
+    }
+    const manifest: BackupManifest = { format: BACKUP_FORMAT, version: BACKUP_FORMAT_VERSION, schema: DB_SCHEMA_VERSION, createdAt: Date.now(), files };
+    await writePrivateFile(join(destination, MANIFEST_FILE_NAME), JSON.stringify(manifest, null, 2));
+    await validateBackup(destination);
+    return destination;
+  } catch (error) {
+    await rm(destination, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readManifestText(directory: string): Promise<string> {
+  const file = join(directory, MANIFEST_FILE_NAME);
+  const stats = await lstat(file);
+  if (stats.isSymbolicLink() || stats.size > MANIFEST_MAX_BYTES) throw new Error(tr('备份清单无效'));
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    // Read at most one byte past the limit, so a file that grew after the look is still refused.
+    const buffer = Buffer.alloc(MANIFEST_MAX_BYTES + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > MANIFEST_MAX_BYTES) throw new Error(tr('备份清单无效'));
+    }
+    return buffer.subarray(0, length).toString('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+function checkManifestShape(parsed: unknown): asserts parsed is BackupManifest {
+  const unsupported = () => new Error(tr('备份格式或版本不受支持'));
+  if (!isRecord(parsed)) throw unsupported();
+  if (parsed.format !== BACKUP_FORMAT || (parsed.version !== 1 && parsed.version !== 2)) throw unsupported();
+  const schema = parsed.schema;
+  if (typeof schema !== 'number' || !Number.isInteger(schema) || schema < 1 || schema > DB_SCHEMA_VERSION) throw unsupported();
+  if (!Array.isArray(parsed.files) || parsed.files.length > MANIFEST_MAX_ENTRIES) throw unsupported();
+}
+
+function pragmaValue(connection: DatabaseSync, name: 'user_version' | 'application_id'): unknown {
+  const row = connection.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
+  return row?.[name];
+}
+
+/** Checks the copied database: this program's, intact, and at the manifest's schema version. */
+function checkBackupDatabase(file: string, schema: number): void {
+  const connection = new DatabaseSync(file, { readOnly: true });
+  try {
+    if (pragmaValue(connection, 'application_id') !== VARNEL_DATABASE_APPLICATION_ID) throw new Error(tr('备份中的数据库不属于 Varnel'));
+    const rows = connection.prepare('PRAGMA quick_check').all() as Array<Record<string, unknown>>;
+    const intact = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+    if (!intact || pragmaValue(connection, 'user_version') !== schema) throw new Error(tr('备份数据库完整性或版本不匹配'));
+  } finally {
+    connection.close();
+  }
+}
+
+/** Verifies a backup folder in full and returns its parsed manifest. */
+export async function validateBackup(directory: string): Promise<BackupManifest> {
+  const parsed: unknown = JSON.parse(await readManifestText(directory));
+  checkManifestShape(parsed);
+  const root = await realpath(directory);
+  const seen = new Set<string>();
+  let total = 0;
+  for (const entry of parsed.files as unknown[]) {
+    if (!isRecord(entry)) throw new Error(tr('备份清单包含无效文件路径'));
+    const { path, bytes, sha256 } = entry;
+    if (
+      typeof path !== 'string' ||
+      !allowed(path) ||
+      seen.has(path) ||
+      typeof bytes !== 'number' ||
+      !Number.isFinite(bytes) ||
+      bytes < 0 ||
+      typeof sha256 !== 'string' ||
+      !SHA256_HEX.test(sha256)
+    ) {
+      throw new Error(tr('备份清单包含无效文件路径'));
+    }
+    seen.add(path);
+    total += bytes;
+    if (total > BACKUP_MAX_TOTAL_BYTES) throw new Error(tr('备份超过 10 GiB，无法自动恢复'));
+    const file = join(directory, path);
+    if ((await realpath(file)) !== `${root}/${path}`) throw new Error(tr('备份文件不能是符号链接'));
+    let digest;
+    try {
+      digest = await digestFile(file, true);
+    } catch (error) {
+      if (errnoCode(error) === 'ELOOP') throw new Error(tr('备份文件不能是符号链接'));
+      throw error;
+    }
+    if (!digest.regular || digest.bytes !== bytes || digest.sha256 !== sha256) throw new Error(tr`备份校验失败：${path}`);
+  }
+  if (!seen.has(DATABASE_ROOT)) throw new Error(tr('备份缺少数据库'));
+  checkBackupDatabase(join(directory, DATABASE_ROOT), parsed.schema);
+  return parsed;
+}
+
+/**
+ * The backup made from the page: refused while a run is active, under the maintenance lock, into a
+ * new folder inside the one the user chooses. Returns the backup's path, or null when cancelled.
+ */
+export async function chooseBackup(services: BackupServices = backupServices()): Promise<string | null> {
+  if (services.currentRun()) throw new Error(tr('请先结束运行中的任务，再备份本地数据'));
+  const release = beginWorkbenchMaintenance();
+  try {
+    const answer = await services.showOpenDialog({ title: tr('选择备份存放位置'), properties: ['openDirectory', 'createDirectory'] });
+    const chosen = answer.canceled ? undefined : answer.filePaths[0];
+    if (!chosen) return null;
+    const destination = join(chosen, backupFolderName());
+    await createLocalBackup(destination, dataDirectory(services));
+    try {
+      await services.showItemInFolder(join(destination, MANIFEST_FILE_NAME));
+    } catch (error) {
+      // The backup is made and verified; not being able to show it changes nothing about that.
+      console.warn('[store] 无法在文件管理器中显示备份：', error instanceof Error ? error.message : error);
+    }
+    return destination;
+  } finally {
+    release();
+  }
+}
