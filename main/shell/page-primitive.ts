@@ -274,6 +274,19 @@ export function pagePrimitive(
     requestAnimationFrame(() => {
       post(['x', 'first-frame', {}]).catch(() => undefined);
     });
+    // The document's title, as the page changes it.
+    let title: string | null = null;
+    const reportTitle = () => {
+      if (document.title === title) return;
+      title = document.title;
+      post(['x', 'title', { title }]).catch(() => undefined);
+    };
+    const watchTitle = () => {
+      reportTitle();
+      if (document.head) new MutationObserver(reportTitle).observe(document.head, { childList: true, subtree: true, characterData: true });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchTitle, { once: true });
+    else watchTitle();
     if (config.interceptWindowOpen) {
       const opened = (url: string, frameName: string, features: string) => {
         let address = '';

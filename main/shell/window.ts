@@ -238,6 +238,10 @@ export class ShellWindow extends Emitter<WindowEvents> {
       report(connection, op, payload) {
         if (connection !== self.#connection) return;
         if (op === 'first-frame') self.#host.firstFrame();
+        else if (op === 'title' && payload && typeof payload === 'object') {
+          const title = (payload as Record<string, unknown>).title;
+          if (typeof title === 'string' && title) self.#host.titleChanged(title);
+        }
         else if (op === 'state' && payload && typeof payload === 'object') self.#backend.refreshState(payload as Record<string, unknown>);
         else if (op === 'window-open' && payload && typeof payload === 'object') {
           const p = payload as Record<string, unknown>;

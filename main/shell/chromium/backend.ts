@@ -319,7 +319,9 @@ class CdpWindow implements BackendWindow {
   }
 
   titleChanged(title: string, url: string): void {
-    if (!this.#booted || !title || title === url || withoutFragment(title) === withoutFragment(url) || title === this.#lastTitle) return;
+    // Chromium shows an untitled page's address (without its scheme) as its title: not a title change.
+    const bare = url.replace(/^[a-z]+:\/\//, '');
+    if (!this.#booted || !title || title === url || title === bare || withoutFragment(title) === withoutFragment(bare) || title === this.#lastTitle) return;
     this.#lastTitle = title;
     this.host.titleChanged(title);
   }
@@ -516,7 +518,9 @@ export class ChromiumBackend implements WindowBackend {
         const match = new RegExp(`^${this.server.origin.replace(/[.]/g, '\\.')}/w/(\\d+)/__boot$`).exec(info.url);
         const window = match ? this.#windows.get(Number(match[1])) : undefined;
         if (!window || window.sessionId) {
-          // A page the shell did not open (a new window asked for by a page): refused.
+          // A page the shell did not open (a new window asked for by a page): refused. It is let run
+          // first, since a paused popup may hold up the renderer its opener shares.
+          cdp.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
           cdp.fire('Target.closeTarget', { targetId: info.targetId });
           return;
         }

@@ -1,0 +1,300 @@
+// The page bridge end to end: a real headless Chromium driven by the shell, pages reached through the
+// shell's own page handles.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ipcMain } from '../main/shell/ipc.ts';
+import type { IpcSender } from '../main/shell/ipc.ts';
+import { ShellWindow } from '../main/shell/window.ts';
+import { startTestShell, until } from './support/shell.ts';
+import type { TestShell } from './support/shell.ts';
+
+let shell: TestShell;
+let window: ShellWindow;
+const senders: IpcSender[] = [];
+const notes: unknown[][] = [];
+let refusedRuns = 0;
+let hangRelease: (() => void) | undefined;
+
+const js = (code: string) => window.page.executeJavaScript(code);
+
+beforeAll(async () => {
+  ipcMain.allowChannels('workspace', ['e:echo', 'e:fail', 'e:shape', 'e:sync', 'e:sync-throws', 'e:note', 'e:who', 'e:size', 'e:hang', 'e:big-reply']);
+  ipcMain.allowChannels('browser-menu', ['e:menu-only']);
+  ipcMain.handle('e:echo', (_event, ...args) => args);
+  ipcMain.handle('e:fail', () => {
+    throw new Error('对话不存在');
+  });
+  ipcMain.handle('e:shape', (_event, ...args) => ({
+    count: args.length,
+    kinds: args.map((a) => (a === undefined ? 'undefined' : a === null ? 'null' : a instanceof Uint8Array ? `bytes:${[...a].join(',')}` : typeof a)),
+    back: new Uint8Array([7, 8, 9]),
+  }));
+  ipcMain.on('e:sync', (event, n) => {
+    event.returnValue = { doubled: (n as number) * 2, sender: event.sender.pageKind };
+  });
+  ipcMain.on('e:sync-throws', () => {
+    throw new Error('never reaches the page');
+  });
+  ipcMain.on('e:note', (event, ...args) => {
+    notes.push(args);
+    senders.push(event.sender);
+  });
+  ipcMain.handle('e:who', (event) => {
+    senders.push(event.sender);
+    return { mainFrame: event.sender.mainFrame, loadId: event.sender.loadId, pageId: event.sender.pageId };
+  });
+  ipcMain.handle('e:size', (_event, bytes) => {
+    const data = bytes as Uint8Array;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4096) sum = (sum + data[i]!) % 65521;
+    return { length: data.length, sum, isBytes: data instanceof Uint8Array };
+  });
+  ipcMain.handle('e:big-reply', (_event, size) => new Uint8Array(size as number).fill(3));
+  ipcMain.handle('e:hang', () => new Promise<void>((resolve) => { hangRelease = resolve; }));
+  ipcMain.handle('e:menu-only', () => {
+    refusedRuns += 1;
+    return 'menu';
+  });
+  shell = await startTestShell('headless');
+  window = await shell.open('workspace');
+});
+
+afterAll(async () => {
+  hangRelease?.();
+  await shell?.close();
+});
+
+describe('page bridge over a headless window', () => {
+  it('opens a window whose page has the primitive before its own code ran', async () => {
+    expect(ShellWindow.getAllWindows()).toContain(window);
+    expect(await js('typeof window.received')).toBe('object');
+    expect(await js('[__varnelShell.pageKind, __varnelShell.mainFrame, Object.isFrozen(__varnelShell)]')).toEqual(['workspace', true, true]);
+    expect(window.page.getURL()).toBe(`${shell.app.shell!.context.server.origin}/w/${window.id}/index.html`);
+  });
+
+  it('answers a request, and rejects with the handler\'s bare message', async () => {
+    expect(await js(`__varnelShell.invoke('e:echo', 1, 'два', { a: [true] })`)).toEqual([1, 'два', { a: [true] }]);
+    expect(await js(`__varnelShell.invoke('e:fail').then(() => 'resolved', (e) => e.message)`)).toBe('对话不存在');
+  });
+
+  it('keeps absent arguments absent, null as null, and byte arrays as bytes, both ways', async () => {
+    const shape = await js(`__varnelShell.invoke('e:shape', undefined, null, new Uint8Array([1, 2, 3])).then((r) => ({ ...r, back: r.back instanceof Uint8Array ? [...r.back] : 'not bytes' }))`);
+    expect(shape).toEqual({ count: 3, kinds: ['undefined', 'null', 'bytes:1,2,3'], back: [7, 8, 9] });
+    expect(await js(`__varnelShell.invoke('e:shape', 1).then((r) => r.count)`)).toBe(1);
+    expect(await js(`__varnelShell.invoke('e:shape').then((r) => r.count)`)).toBe(0);
+  });
+
+  it('receives pushes to its window and to all windows', async () => {
+    window.send('t:push', 'one', null, undefined, new Uint8Array([5]));
+    ShellWindow.sendToAll('t:push', 'all');
+    const received = await until(async () => {
+      const list = (await js('window.received.map((args) => args.map((a) => a instanceof Uint8Array ? "bytes" : a === undefined ? "undefined" : a))')) as unknown[][];
+      return list.length >= 2 ? list : undefined;
+    }, 'two pushes');
+    expect(received).toEqual([['one', null, 'undefined', 'bytes'], ['all']]);
+  });
+
+  it('makes synchronous requests that never fail', async () => {
+    expect(await js(`__varnelShell.sendSync('e:sync', 21)`)).toEqual({ doubled: 42, sender: 'workspace' });
+    expect(await js(`__varnelShell.sendSync('e:sync-throws') === undefined`)).toBe(true);
+    expect(await js(`__varnelShell.sendSync('e:menu-only') === undefined`)).toBe(true);
+  });
+
+  it('sends one-way messages that carry their sender', async () => {
+    notes.length = 0;
+    senders.length = 0;
+    await js(`__varnelShell.send('e:note', 'hello', null)`);
+    await until(() => notes.length > 0, 'the message');
+    expect(notes[0]).toEqual(['hello', null]);
+    expect(senders[0]).toMatchObject({ windowId: window.id, pageId: window.page.id, pageKind: 'workspace', mainFrame: true });
+  });
+
+  it('carries a 120 MiB message from the page and a 120 MiB reply back; refuses one over 140 MiB', async () => {
+    const size = 120 * 1024 * 1024;
+    const sent = await js(`(() => {
+      const data = new Uint8Array(${size});
+      for (let i = 0; i < data.length; i += 4096) data[i] = i % 251;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4096) sum = (sum + data[i]) % 65521;
+      return __varnelShell.invoke('e:size', data).then((r) => ({ ...r, expected: sum }));
+    })()`) as { length: number; sum: number; expected: number; isBytes: boolean };
+    expect(sent.length).toBe(size);
+    expect(sent.isBytes).toBe(true);
+    expect(sent.sum).toBe(sent.expected);
+    expect(await js(`__varnelShell.invoke('e:big-reply', ${size}).then((r) => r instanceof Uint8Array && r.length === ${size} && r[${size - 1}] === 3)`)).toBe(true);
+    expect(await js(`__varnelShell.invoke('e:size', new Uint8Array(141 * 1024 * 1024)).then(() => 'sent', (e) => e.message)`)).toBe('消息超过 140 MiB 上限');
+  }, 60_000);
+
+  it('refuses a channel outside the page kind\'s list, and runs no handler', async () => {
+    refusedRuns = 0;
+    expect(await js(`__varnelShell.invoke('e:menu-only').then(() => 'ran', (e) => e.message)`)).toBe('此页面不能使用通道“e:menu-only”');
+    await js(`__varnelShell.send('e:menu-only')`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(refusedRuns).toBe(0);
+  });
+
+  it('fails pending requests with a clear message when the connection drops, then reconnects', async () => {
+    await js(`window.pending = __varnelShell.invoke('e:hang').then(() => 'resolved', (e) => e.message); null`);
+    await until(() => hangRelease, 'the request to arrive');
+    shell.app.shell!.context.transport.closeWindow(window.id);
+    expect(await js('window.pending')).toBe('与主进程的连接已断开');
+    expect(window.isDestroyed()).toBe(false);
+    expect(await js(`__varnelShell.invoke('e:echo', 'again')`)).toEqual(['again']);
+    hangRelease?.();
+  });
+
+  it('keeps the window and its page id across a reload, with a new page load', async () => {
+    senders.length = 0;
+    const before = (await js(`__varnelShell.invoke('e:who')`)) as { loadId: number; pageId: number };
+    const navigations: unknown[] = [];
+    const stop = window.page.on('did-start-navigation', (d) => navigations.push(d));
+    const reconnected = new Promise<number>((resolve) => window.page.once('bridge-connected', resolve));
+    window.page.reload();
+    const loadId = await reconnected;
+    stop();
+    const after = (await js(`__varnelShell.invoke('e:who')`)) as { loadId: number; pageId: number };
+    expect(ShellWindow.fromId(window.id)).toBe(window);
+    expect(after.pageId).toBe(before.pageId);
+    expect(after.loadId).toBe(loadId);
+    expect(after.loadId).not.toBe(before.loadId);
+    expect(navigations).toContainEqual(expect.objectContaining({ isMainFrame: true, isReload: true, isSameDocument: false }));
+  });
+
+  it('reports in-place navigations as such', async () => {
+    const seen: Array<{ isSameDocument: boolean }> = [];
+    const stop = window.page.on('did-start-navigation', (d) => seen.push(d));
+    await js(`location.hash = '#part'`);
+    await until(() => seen.length > 0, 'an in-place navigation');
+    stop();
+    expect(seen[0]).toMatchObject({ isSameDocument: true, isMainFrame: true });
+  });
+
+  it('gives a frame inside the page its own identity, never its page\'s', async () => {
+    senders.length = 0;
+    const answer = await js(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = 'frame.html';
+      frame.onload = () => {
+        const inner = frame.contentWindow;
+        const own = inner.__varnelShell;
+        Promise.all([
+          own.invoke('e:who'),
+          new Promise((done) => {
+            const ws = new inner.WebSocket('ws://' + location.host + '/__varnel/ws', ['varnel.v1', 'varnel.token.claimed']);
+            ws.onopen = () => done('open');
+            ws.onerror = () => done('refused');
+          }),
+          inner.fetch('/w/${window.id}/index.html', { headers: { 'x-varnel-frame': 'main guessed' } }).then((r) => r.text()).then((t) => t.includes('"token"')),
+        ]).then(([who, socket, forged]) => resolve({ mainFrame: own.mainFrame, who, socket, forged }));
+      };
+      document.body.append(frame);
+    })`) as { mainFrame: boolean; who: { mainFrame: boolean; pageId: number }; socket: string; forged: boolean };
+    expect(answer.mainFrame).toBe(false);
+    expect(answer.who).toMatchObject({ mainFrame: false, pageId: window.page.id });
+    expect(answer.socket).toBe('refused');
+    expect(answer.forged).toBe(false);
+    expect(senders.every((s) => s.mainFrame === false)).toBe(true);
+  });
+
+  it('gives a sandboxed frame no bridge and no way to the page server', async () => {
+    const answer = await js(`new Promise((resolve) => {
+      addEventListener('message', function listen(event) {
+        if (event.data && event.data.sandboxed) { removeEventListener('message', listen); resolve(event.data); }
+      });
+      const frame = document.createElement('iframe');
+      frame.sandbox = 'allow-scripts';
+      // The frame inherits the page's policy, so its script carries the page's nonce.
+      const nonce = document.querySelector('script[nonce]').nonce;
+      frame.srcdoc = '<script nonce="' + nonce + '">' +
+        'let parentBridge = "unreachable"; try { parentBridge = typeof parent.__varnelShell; } catch {}' +
+        'fetch("/w/${window.id}/index.html").then((r) => r.status, () => "refused").then((status) =>' +
+        ' parent.postMessage({ sandboxed: true, own: typeof __varnelShell, parentBridge, status }, "*"));' +
+        '<' + '/script>';
+      document.body.append(frame);
+    })`) as { own: string; parentBridge: string; status: unknown };
+    expect(answer.own).toBe('undefined');
+    expect(answer.parentBridge).toBe('unreachable');
+    expect(answer.status).not.toBe(200);
+  });
+
+  it('hands a new-window request to the handler and opens no window', async () => {
+    const requests: string[] = [];
+    window.page.setWindowOpenHandler((details) => {
+      requests.push(details.url);
+      return { action: 'deny' };
+    });
+    const count = ShellWindow.getAllWindows().length;
+    await js(`window.open('https://example.invalid/docs#frag', '_blank'); null`);
+    await until(() => requests.length > 0, 'the window-open request');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(requests[0]).toBe('https://example.invalid/docs#frag');
+    expect(ShellWindow.getAllWindows()).toHaveLength(count);
+  });
+
+  it('lets a will-navigate listener cancel a navigation the page starts', async () => {
+    const before = (await js(`__varnelShell.loadId`)) as number;
+    const seen: string[] = [];
+    const stop = window.page.on('will-navigate', (event, url) => {
+      seen.push(url);
+      event.preventDefault();
+    });
+    await js(`location.href = '/w/${window.id}/frame.html'; null`);
+    await until(() => seen.length > 0, 'will-navigate');
+    await new Promise((r) => setTimeout(r, 200));
+    stop();
+    expect(seen[0]).toContain(`/w/${window.id}/frame.html`);
+    expect(await js(`__varnelShell.loadId`)).toBe(before);
+  });
+
+  it('reports a failed main-frame load', async () => {
+    const other = await shell.open('workspace');
+    const failed = new Promise<{ isMainFrame: boolean; errorCode: number }>((resolve) => other.page.once('did-fail-load', resolve));
+    await other.page.executeJavaScript(`location.href = 'http://127.0.0.1:9/'; null`);
+    const failure = await failed;
+    expect(failure.isMainFrame).toBe(true);
+    expect(failure.errorCode).toBeLessThan(0);
+    other.destroy();
+  });
+
+  it('tells the window of a title the page sets, and keeps its own title when the event is prevented', async () => {
+    const titles: string[] = [];
+    const stop = window.on('page-title-updated', (event, title) => {
+      titles.push(title);
+      if (title === 'refused title') event.preventDefault();
+    });
+    await js(`document.title = 'accepted title'; null`);
+    await until(() => window.getTitle() === 'accepted title', 'the accepted title');
+    await js(`document.title = 'refused title'; null`);
+    await until(() => titles.includes('refused title'), 'the refused title');
+    await until(async () => (await js('document.title')) === 'accepted title', 'the title to be set back');
+    stop();
+    expect(window.getTitle()).toBe('accepted title');
+  });
+
+  it('reports full screen, maximise and minimise of the window', async () => {
+    const events: string[] = [];
+    const stops = (['enter-full-screen', 'leave-full-screen', 'maximize', 'unmaximize', 'minimize', 'restore'] as const).map((name) => window.on(name, () => events.push(name)));
+    window.setFullScreen(true);
+    expect(window.isFullScreen()).toBe(true);
+    window.setFullScreen(false);
+    window.maximize();
+    window.unmaximize();
+    window.minimize();
+    window.restore();
+    for (const stop of stops) stop();
+    expect(events).toEqual(['enter-full-screen', 'leave-full-screen', 'maximize', 'unmaximize', 'minimize', 'restore']);
+  });
+
+  it('removes a closed window from the registry and fires closed and destroyed', async () => {
+    const other = await shell.open('workspace');
+    const order: string[] = [];
+    other.on('close', () => order.push('close'));
+    other.page.on('destroyed', () => order.push('destroyed'));
+    const closed = new Promise<void>((resolve) => other.once('closed', () => { order.push('closed'); resolve(); }));
+    other.close();
+    await closed;
+    expect(ShellWindow.fromId(other.id)).toBeUndefined();
+    expect(other.isDestroyed()).toBe(true);
+    expect(order).toEqual(['close', 'destroyed', 'closed']);
+    expect(ShellWindow.getAllWindows()).toContain(window);
+  });
+});
