@@ -1,4 +1,5 @@
 import { accessSync, constants, statSync } from 'node:fs';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { isExecutionEngineId } from '../../common/contracts/basics.ts';
 import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../../common/models/thinking.ts';
 import type { EngineDetection as CommonEngineDetection, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
@@ -143,16 +144,30 @@ export function targetAvailability(
   return { availability: 'ready', detail: ENGINE_READY_MESSAGE };
 }
 
+const TARGET_SQL = 'SELECT * FROM execution_targets WHERE id = ?';
+const REVISION_SQL = 'SELECT * FROM execution_target_revisions WHERE id = ?';
+const ENDPOINT_SQL = 'SELECT enabled, connection_config FROM execution_endpoints WHERE id = ?';
+
+// Every conversation read looks its target up; compiling the three statements each time would cost
+// more than running them. One set per connection.
+const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
+
+function statement(sql: string): StatementSync {
+  const connection = db();
+  let cached = statements.get(connection);
+  if (!cached) statements.set(connection, (cached = new Map()));
+  let found = cached.get(sql);
+  if (!found) cached.set(sql, (found = connection.prepare(sql)));
+  return found;
+}
+
 /** The target record, or null when there is no such target; refuses a target without its current revision. */
 export function getExecutionTarget(id: string): ExecutionTarget | null {
-  const connection = db();
-  const row = connection.prepare('SELECT * FROM execution_targets WHERE id = ?').get(id) as TargetRow | undefined;
+  const row = statement(TARGET_SQL).get(id) as TargetRow | undefined;
   if (!row) return null;
-  const revision = connection.prepare('SELECT * FROM execution_target_revisions WHERE id = ?').get(row.current_revision_id) as RevisionRow | undefined;
+  const revision = statement(REVISION_SQL).get(row.current_revision_id) as RevisionRow | undefined;
   if (!revision) throw new Error(fill(TARGET_MISSING_REVISION_MESSAGE, row.id));
-  const endpoint = connection.prepare('SELECT enabled, connection_config FROM execution_endpoints WHERE id = ?').get(row.endpoint_id) as
-    | EndpointRow
-    | undefined;
+  const endpoint = statement(ENDPOINT_SQL).get(row.endpoint_id) as EndpointRow | undefined;
   const { availability, detail } = targetAvailability(row, endpoint);
   return {
     id: row.id,

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { ARTIFACT_KINDS, ARTIFACT_SOURCE_TYPES, type ArtifactDTO } from '../../common/contracts/runs.ts';
-import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { cutUnits, fill } from './text.ts';
 
 // Texts kept with a conversation outside its messages: full tool results too long to show inline,
@@ -83,8 +83,7 @@ export function createArtifact(input: CreateArtifactInput): ArtifactDTO {
   const title = cutUnits(typeof input.title === 'string' ? input.title.trim() : '', MAX_ARTIFACT_TITLE) || UNTITLED_ARTIFACT;
   const id = randomUUID();
   const now = Date.now();
-  db()
-    .prepare(
+  prepared(
       `INSERT INTO artifacts (id, session_id, run_id, plan_id, branch_id, tool_call_id, kind, source_type, title, mime_type, version,
          content_hash, content, truncated, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
@@ -110,12 +109,12 @@ export function createArtifact(input: CreateArtifactInput): ArtifactDTO {
 }
 
 export function getArtifact(id: string): ArtifactDTO | null {
-  const row = db().prepare('SELECT * FROM artifacts WHERE id = ?').get(id) as ArtifactRow | undefined;
+  const row = prepared('SELECT * FROM artifacts WHERE id = ?').get(id) as ArtifactRow | undefined;
   return row ? toArtifact(row) : null;
 }
 
 /** The conversation's artifacts with their contents, newest first. */
 export function listArtifacts(sessionId: string): ArtifactDTO[] {
-  const rows = db().prepare('SELECT * FROM artifacts WHERE session_id = ? ORDER BY updated_at DESC, rowid DESC').all(sessionId) as unknown as ArtifactRow[];
+  const rows = prepared('SELECT * FROM artifacts WHERE session_id = ? ORDER BY updated_at DESC, rowid DESC').all(sessionId) as unknown as ArtifactRow[];
   return rows.map(toArtifact);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ConversationBranchDTO } from '../../common/contracts/runs.ts';
-import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { sha256Hex } from './artifacts.ts';
 import { collapseWhiteSpace, cutUnits } from './text.ts';
 
@@ -96,14 +96,12 @@ export function markedSourceContext(text: string, excerpt: string, fallbackOffse
 }
 
 function conversationMessage(sessionId: string, messageId: string): MessageRow | undefined {
-  return db()
-    .prepare("SELECT role, seq, payload FROM messages WHERE session_id = ? AND id = ? AND role IN ('user', 'assistant')")
+  return prepared("SELECT role, seq, payload FROM messages WHERE session_id = ? AND id = ? AND role IN ('user', 'assistant')")
     .get(sessionId, messageId) as MessageRow | undefined;
 }
 
 function precedingMessage(sessionId: string, seq: number): MessageRow | undefined {
-  return db()
-    .prepare("SELECT role, seq, payload FROM messages WHERE session_id = ? AND seq < ? AND role IN ('user', 'assistant') ORDER BY seq DESC LIMIT 1")
+  return prepared("SELECT role, seq, payload FROM messages WHERE session_id = ? AND seq < ? AND role IN ('user', 'assistant') ORDER BY seq DESC LIMIT 1")
     .get(sessionId, seq) as MessageRow | undefined;
 }
 
@@ -146,8 +144,7 @@ export function createConversationBranch(input: CreateConversationBranchInput): 
   if (excerpt === '') throw new Error(BRANCH_EMPTY_EXCERPT_MESSAGE);
   if (excerpt.length > MAX_BRANCH_EXCERPT) throw new Error(BRANCH_EXCERPT_TOO_LONG_MESSAGE);
   const id = randomUUID();
-  db()
-    .prepare(
+  prepared(
       `INSERT INTO conversation_branches (id, parent_session_id, branch_session_id, source_run_id, source_message_id, start_offset, end_offset,
          source_hash, source_snapshot, source_summary, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -169,19 +166,18 @@ export function createConversationBranch(input: CreateConversationBranchInput): 
 }
 
 export function getConversationBranch(id: string): ConversationBranchDTO | null {
-  const row = db().prepare('SELECT * FROM conversation_branches WHERE id = ?').get(id) as BranchRow | undefined;
+  const row = prepared('SELECT * FROM conversation_branches WHERE id = ?').get(id) as BranchRow | undefined;
   return row ? toConversationBranch(row) : null;
 }
 
 export function getConversationBranchBySession(branchSessionId: string): ConversationBranchDTO | null {
-  const row = db().prepare('SELECT * FROM conversation_branches WHERE branch_session_id = ?').get(branchSessionId) as BranchRow | undefined;
+  const row = prepared('SELECT * FROM conversation_branches WHERE branch_session_id = ?').get(branchSessionId) as BranchRow | undefined;
   return row ? toConversationBranch(row) : null;
 }
 
 /** The parent's branches, newest first. */
 export function listConversationBranches(parentSessionId: string): ConversationBranchDTO[] {
-  const rows = db()
-    .prepare('SELECT * FROM conversation_branches WHERE parent_session_id = ? ORDER BY created_at DESC, rowid DESC')
+  const rows = prepared('SELECT * FROM conversation_branches WHERE parent_session_id = ? ORDER BY created_at DESC, rowid DESC')
     .all(parentSessionId) as unknown as BranchRow[];
   return rows.map(toConversationBranch);
 }
@@ -190,21 +186,21 @@ export function listConversationBranches(parentSessionId: string): ConversationB
 export function listBranchSessionIds(parentSessionId?: string): string[] {
   const rows = (
     parentSessionId
-      ? db().prepare('SELECT branch_session_id FROM conversation_branches WHERE parent_session_id = ?').all(parentSessionId)
-      : db().prepare('SELECT branch_session_id FROM conversation_branches').all()
+      ? prepared('SELECT branch_session_id FROM conversation_branches WHERE parent_session_id = ?').all(parentSessionId)
+      : prepared('SELECT branch_session_id FROM conversation_branches').all()
   ) as Array<{ branch_session_id: string }>;
   return rows.map((row) => row.branch_session_id);
 }
 
 /** The branch row id of a temporary chat, or null for an ordinary conversation. */
 export function branchIdOfSession(sessionId: string): string | null {
-  const row = db().prepare('SELECT id FROM conversation_branches WHERE branch_session_id = ?').get(sessionId) as { id: string } | undefined;
+  const row = prepared('SELECT id FROM conversation_branches WHERE branch_session_id = ?').get(sessionId) as { id: string } | undefined;
   return row ? row.id : null;
 }
 
 /** The instruction block for a run of a branch conversation, or the user's text unchanged for any other. */
 export function buildBranchRuntimePrompt(branchSessionId: string, userText: string): string {
-  const row = db().prepare('SELECT * FROM conversation_branches WHERE branch_session_id = ?').get(branchSessionId) as BranchRow | undefined;
+  const row = prepared('SELECT * FROM conversation_branches WHERE branch_session_id = ?').get(branchSessionId) as BranchRow | undefined;
   if (!row) return userText;
   return [
     '你正在 Varnel 的隔离 Context Branch 中回答。父对话的完整历史没有继承到这里；只能使用焦点片段、下面给出的有限参考上下文和本分支已有消息。',

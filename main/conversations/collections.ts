@@ -1,4 +1,4 @@
-import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { LAST_MESSAGE_JOIN, SESSION_COLUMNS, cachedTargetLookup, sessionExists, sessionFromRow, type Session, type SessionRow } from './sessions.ts';
 
 // Every conversation is in exactly one collection: "active" (the sidebar), "archived" or "trash".
@@ -26,7 +26,7 @@ const COLLECTION_OF = (alias: string) => `CASE WHEN ${alias}.collection IN ('arc
 
 /** The conversation's collection; "active" without a record, also for an unknown id. */
 export function sessionCollection(sessionId: string): SessionCollection {
-  const row = db().prepare(`SELECT ${COLLECTION_OF('l')} AS collection FROM session_lifecycle l WHERE l.session_id = ?`).get(sessionId) as
+  const row = prepared(`SELECT ${COLLECTION_OF('l')} AS collection FROM session_lifecycle l WHERE l.session_id = ?`).get(sessionId) as
     | { collection: SessionCollection }
     | undefined;
   return row ? row.collection : 'active';
@@ -35,8 +35,7 @@ export function sessionCollection(sessionId: string): SessionCollection {
 /** Moves a conversation into a collection, stamping the time of the move. */
 export function moveSession(sessionId: string, collection: unknown): void {
   if (!isSessionCollection(collection) || !sessionExists(sessionId)) throw new Error(MOVE_TARGET_MISSING_MESSAGE);
-  db()
-    .prepare(
+  prepared(
       `INSERT INTO session_lifecycle (session_id, collection, changed_at) VALUES (?, ?, ?)
        ON CONFLICT(session_id) DO UPDATE SET collection = excluded.collection, changed_at = excluded.changed_at`,
     )
@@ -54,8 +53,7 @@ interface EntryRow extends SessionRow {
 export function listSessionCollection(collection: unknown): SessionCollectionEntry[] {
   if (!isSessionCollection(collection)) throw new Error(INVALID_COLLECTION_MESSAGE);
   const branches = collection === 'trash' ? '' : 'AND NOT EXISTS (SELECT 1 FROM conversation_branches b WHERE b.branch_session_id = s.id)';
-  const rows = db()
-    .prepare(
+  const rows = prepared(
       `SELECT ${SESSION_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at
        FROM sessions s
        LEFT JOIN session_lifecycle l ON l.session_id = s.id

@@ -5,6 +5,7 @@ import { deleteBrowserSession } from '../browser/session-state.ts';
 import { deleteModelCallsForSession, deleteObservabilityEventsForSession, deleteRunFileRootsForSession, deleteRunsForSession } from '../runs/deletion.ts';
 import { runSessionControl } from '../runs/session-activity.ts';
 import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { branchIdOfSession, listBranchSessionIds } from './branches.ts';
 import { deleteInputControlsForSession, deleteTodos } from './input-queue.ts';
@@ -22,11 +23,11 @@ export const TREE_BUSY_MESSAGE = '请先停止关联任务';
 export function deleteWorkbenchDataForSession(sessionId: string): void {
   const planIds = planIdsOfSession(sessionId);
   transaction(db(), () => {
-    const revisions = db().prepare('DELETE FROM plan_revisions WHERE plan_id = ?');
+    const revisions = prepared('DELETE FROM plan_revisions WHERE plan_id = ?');
     for (const planId of planIds) revisions.run(planId);
-    db().prepare('DELETE FROM plans WHERE session_id = ?').run(sessionId);
-    db().prepare('DELETE FROM artifacts WHERE session_id = ?').run(sessionId);
-    db().prepare('DELETE FROM conversation_branches WHERE parent_session_id = ? OR branch_session_id = ?').run(sessionId, sessionId);
+    prepared('DELETE FROM plans WHERE session_id = ?').run(sessionId);
+    prepared('DELETE FROM artifacts WHERE session_id = ?').run(sessionId);
+    prepared('DELETE FROM conversation_branches WHERE parent_session_id = ? OR branch_session_id = ?').run(sessionId, sessionId);
   });
 }
 
@@ -42,10 +43,10 @@ function cascade(sessionId: string, visited: Set<string>): void {
   deleteInputControlsForSession(sessionId);
   deleteModelCallsForSession(sessionId);
   deleteExternalSessionBindingsForSession(sessionId);
-  db().prepare('DELETE FROM messages WHERE session_id = ?').run(sessionId);
+  prepared('DELETE FROM messages WHERE session_id = ?').run(sessionId);
   deleteRunFileRootsForSession(sessionId);
   deleteRunsForSession(sessionId);
-  db().prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  prepared('DELETE FROM sessions WHERE id = ?').run(sessionId);
   deleteTodos(sessionId);
 }
 
@@ -73,8 +74,7 @@ export function conversationTree(sessionId: string): string[] {
 }
 
 function engineOf(sessionId: string): string | null {
-  const row = db()
-    .prepare('SELECT t.engine_id AS engine_id FROM sessions s JOIN execution_targets t ON t.id = s.execution_target_id WHERE s.id = ?')
+  const row = prepared('SELECT t.engine_id AS engine_id FROM sessions s JOIN execution_targets t ON t.id = s.execution_target_id WHERE s.id = ?')
     .get(sessionId) as { engine_id: string } | undefined;
   return row ? row.engine_id : null;
 }
@@ -94,12 +94,12 @@ export function permanentlyDeleteConversation(sessionId: string): void {
     deleteBrowserSession(id);
   }
   transaction(db(), () => {
-    const deleteKey = db().prepare('DELETE FROM workbench_state WHERE key = ?');
+    const deleteKey = prepared('DELETE FROM workbench_state WHERE key = ?');
     for (const id of tree) {
       const branchId = branchIdOfSession(id);
       if (branchId !== null) deleteKey.run(`temporary:${branchId}`);
       deleteKey.run(`draft:${id}`);
-      db().prepare('DELETE FROM session_lifecycle WHERE session_id = ?').run(id);
+      prepared('DELETE FROM session_lifecycle WHERE session_id = ?').run(id);
       detachLibraryItemsFromSession(id);
       disableSchedulesForSession(id);
     }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { InputQueueItem } from '../../common/contracts/replies.ts';
 import type { TodoItem } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 
 // Inputs typed while a run is busy (table `input_controls`): queued inputs wait in an ordered list
@@ -80,11 +81,11 @@ function toControlRecord(row: ControlRow): InputControlRecord {
 }
 
 function readRow(id: string): ControlRow | undefined {
-  return db().prepare('SELECT * FROM input_controls WHERE id = ?').get(id) as ControlRow | undefined;
+  return prepared('SELECT * FROM input_controls WHERE id = ?').get(id) as ControlRow | undefined;
 }
 
 function pendingRow(id: string): ControlRow | undefined {
-  return db().prepare(`SELECT * FROM input_controls WHERE id = ? AND ${PENDING}`).get(id) as ControlRow | undefined;
+  return prepared(`SELECT * FROM input_controls WHERE id = ? AND ${PENDING}`).get(id) as ControlRow | undefined;
 }
 
 function trimmedOrRefuse(content: unknown): string {
@@ -99,8 +100,7 @@ export function enqueueInput(sessionId: string, content: unknown, options: { web
   const id = randomUUID();
   const now = Date.now();
   const webSearch = options?.webSearch !== false;
-  db()
-    .prepare(
+  prepared(
       `INSERT INTO input_controls (id, session_id, kind, content, options, status, position, target_run_id, consumed_by_run_id, created_at, updated_at)
        VALUES (?, ?, 'queue', ?, ?, 'pending',
          (SELECT coalesce(max(position) + 1, 0) FROM input_controls WHERE session_id = ? AND ${PENDING}),
@@ -113,7 +113,7 @@ export function enqueueInput(sessionId: string, content: unknown, options: { web
 /** Changes the text of a still pending input; null when it is no longer pending. */
 export function updateQueuedInput(id: string, content: unknown): InputQueueItem | null {
   const text = trimmedOrRefuse(content);
-  const changed = db().prepare(`UPDATE input_controls SET content = ?, updated_at = ? WHERE id = ? AND ${PENDING}`).run(text, Date.now(), id).changes;
+  const changed = prepared(`UPDATE input_controls SET content = ?, updated_at = ? WHERE id = ? AND ${PENDING}`).run(text, Date.now(), id).changes;
   if (Number(changed) === 0) return null;
   return toQueueItem(readRow(id) as ControlRow);
 }
@@ -124,13 +124,13 @@ export function moveQueuedInput(id: string, direction: unknown): boolean {
   if (!row) return false;
   const neighbour = (
     direction === 'up'
-      ? db().prepare(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} AND position < ? ORDER BY position DESC, created_at DESC, rowid DESC LIMIT 1`)
-      : db().prepare(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} AND position > ? ${QUEUE_ORDER} LIMIT 1`)
+      ? prepared(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} AND position < ? ORDER BY position DESC, created_at DESC, rowid DESC LIMIT 1`)
+      : prepared(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} AND position > ? ${QUEUE_ORDER} LIMIT 1`)
   ).get(row.session_id, row.position) as ControlRow | undefined;
   if (!neighbour) return false;
   const now = Date.now();
   transaction(db(), () => {
-    const set = db().prepare('UPDATE input_controls SET position = ?, updated_at = ? WHERE id = ?');
+    const set = prepared('UPDATE input_controls SET position = ?, updated_at = ? WHERE id = ?');
     set.run(neighbour.position, now, row.id);
     set.run(row.position, now, neighbour.id);
   });
@@ -139,11 +139,11 @@ export function moveQueuedInput(id: string, direction: unknown): boolean {
 
 /** Writes the positions 0, 1, 2 … over the conversation's pending queue in its order. */
 export function normalizeQueuePositions(sessionId: string): void {
-  const rows = db().prepare(`SELECT id, position FROM input_controls WHERE session_id = ? AND ${PENDING} ${QUEUE_ORDER}`).all(sessionId) as Array<{
+  const rows = prepared(`SELECT id, position FROM input_controls WHERE session_id = ? AND ${PENDING} ${QUEUE_ORDER}`).all(sessionId) as Array<{
     id: string;
     position: number;
   }>;
-  const set = db().prepare('UPDATE input_controls SET position = ? WHERE id = ?');
+  const set = prepared('UPDATE input_controls SET position = ? WHERE id = ?');
   rows.forEach((row, index) => {
     if (row.position !== index) set.run(index, row.id);
   });
@@ -153,8 +153,7 @@ function leaveQueue(id: string, status: 'cancelled' | 'consumed', runId: string 
   const row = pendingRow(id);
   if (!row) return false;
   transaction(db(), () => {
-    db()
-      .prepare(`UPDATE input_controls SET status = ?, consumed_by_run_id = coalesce(?, consumed_by_run_id), updated_at = ? WHERE id = ?`)
+    prepared(`UPDATE input_controls SET status = ?, consumed_by_run_id = coalesce(?, consumed_by_run_id), updated_at = ? WHERE id = ?`)
       .run(status, runId, Date.now(), id);
     normalizeQueuePositions(row.session_id);
   });
@@ -173,13 +172,13 @@ export function markQueuedInputConsumed(id: string, runId: string): boolean {
 
 /** The conversation's pending inputs in queue order. */
 export function listInputQueue(sessionId: string): InputQueueItem[] {
-  const rows = db().prepare(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} ${QUEUE_ORDER}`).all(sessionId) as unknown as ControlRow[];
+  const rows = prepared(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} ${QUEUE_ORDER}`).all(sessionId) as unknown as ControlRow[];
   return rows.map(toQueueItem);
 }
 
 /** The head of the queue, or null. */
 export function peekQueuedInput(sessionId: string): InputQueueItem | null {
-  const row = db().prepare(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} ${QUEUE_ORDER} LIMIT 1`).get(sessionId) as ControlRow | undefined;
+  const row = prepared(`SELECT * FROM input_controls WHERE session_id = ? AND ${PENDING} ${QUEUE_ORDER} LIMIT 1`).get(sessionId) as ControlRow | undefined;
   return row ? toQueueItem(row) : null;
 }
 
@@ -193,8 +192,7 @@ export function recordSteerInput(input: { sessionId: string; runId: string; cont
   const id = randomUUID();
   const now = Date.now();
   const content = typeof input.content === 'string' ? input.content.trim() : '';
-  db()
-    .prepare(
+  prepared(
       `INSERT INTO input_controls (id, session_id, kind, content, status, position, target_run_id, consumed_by_run_id, created_at, updated_at)
        VALUES (?, ?, 'steer', ?, ?, 0, ?, NULL, ?, ?)`,
     )
@@ -204,15 +202,14 @@ export function recordSteerInput(input: { sessionId: string; runId: string; cont
 
 /** Every input that targeted or was consumed by the run, oldest first. */
 export function listInputInterventionsForRun(runId: string): InputControlRecord[] {
-  const rows = db()
-    .prepare('SELECT * FROM input_controls WHERE target_run_id = ? OR consumed_by_run_id = ? ORDER BY created_at ASC, rowid ASC')
+  const rows = prepared('SELECT * FROM input_controls WHERE target_run_id = ? OR consumed_by_run_id = ? ORDER BY created_at ASC, rowid ASC')
     .all(runId, runId) as unknown as ControlRow[];
   return rows.map(toControlRecord);
 }
 
 /** Deletes every queued and steering input of the conversation. */
 export function deleteInputControlsForSession(sessionId: string): void {
-  db().prepare('DELETE FROM input_controls WHERE session_id = ?').run(sessionId);
+  prepared('DELETE FROM input_controls WHERE session_id = ?').run(sessionId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -220,7 +217,7 @@ export function deleteInputControlsForSession(sessionId: string): void {
 
 /** The stored list as it is; empty when there is none or it is not a JSON array. */
 export function getTodos(sessionId: string): unknown[] {
-  const row = db().prepare('SELECT items FROM todos WHERE session_id = ?').get(sessionId) as { items: string } | undefined;
+  const row = prepared('SELECT items FROM todos WHERE session_id = ?').get(sessionId) as { items: string } | undefined;
   if (!row) return [];
   try {
     const value: unknown = JSON.parse(row.items);
@@ -232,11 +229,10 @@ export function getTodos(sessionId: string): unknown[] {
 
 /** Replaces the conversation's list. */
 export function saveTodos(sessionId: string, items: readonly TodoItem[]): void {
-  db()
-    .prepare('INSERT INTO todos (session_id, items, updated_at) VALUES (?, ?, ?) ON CONFLICT(session_id) DO UPDATE SET items = excluded.items, updated_at = excluded.updated_at')
+  prepared('INSERT INTO todos (session_id, items, updated_at) VALUES (?, ?, ?) ON CONFLICT(session_id) DO UPDATE SET items = excluded.items, updated_at = excluded.updated_at')
     .run(sessionId, JSON.stringify(items), Date.now());
 }
 
 export function deleteTodos(sessionId: string): void {
-  db().prepare('DELETE FROM todos WHERE session_id = ?').run(sessionId);
+  prepared('DELETE FROM todos WHERE session_id = ?').run(sessionId);
 }

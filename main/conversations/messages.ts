@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { MESSAGE_ROLES, isMessageDTO, type MessageDTO, type MessageRole } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { fill } from './text.ts';
 
@@ -69,8 +70,7 @@ function storable(sessionId: string, role: unknown, payload: unknown, runId: str
 }
 
 function insert(sessionId: string, role: MessageRole, text: string, runId: string | null | undefined, id = randomUUID()): number {
-  const row = db()
-    .prepare(
+  const row = prepared(
       `INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at)
        VALUES (?, ?, ?, (SELECT coalesce(max(seq) + 1, 0) FROM messages WHERE session_id = ?), ?, ?, ?)
        RETURNING seq`,
@@ -90,7 +90,7 @@ export function appendMessage(sessionId: string, role: MessageRole, payload: obj
 }
 
 function nextSeq(sessionId: string): number {
-  const row = db().prepare('SELECT coalesce(max(seq) + 1, 0) AS seq FROM messages WHERE session_id = ?').get(sessionId) as { seq: number };
+  const row = prepared('SELECT coalesce(max(seq) + 1, 0) AS seq FROM messages WHERE session_id = ?').get(sessionId) as { seq: number };
   return row.seq;
 }
 
@@ -125,7 +125,7 @@ function pageSize(limit: unknown): number | null {
 
 function upperBound(sessionId: string, size: number, page: MessagePage): number | null {
   if (typeof page.around === 'string') {
-    const anchor = db().prepare('SELECT seq FROM messages WHERE session_id = ? AND id = ?').get(sessionId, page.around) as { seq: number } | undefined;
+    const anchor = prepared('SELECT seq FROM messages WHERE session_id = ? AND id = ?').get(sessionId, page.around) as { seq: number } | undefined;
     if (anchor) return anchor.seq + Math.floor(size / 2);
   }
   return typeof page.before === 'number' && Number.isFinite(page.before) ? page.before : null;
@@ -134,13 +134,13 @@ function upperBound(sessionId: string, size: number, page: MessagePage): number 
 function selectRows(sessionId: string, page: MessagePage | undefined): MessageRow[] {
   const size = page ? pageSize(page.limit) : null;
   if (size === null) {
-    return db().prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY seq ASC').all(sessionId) as unknown as MessageRow[];
+    return prepared('SELECT * FROM messages WHERE session_id = ? ORDER BY seq ASC').all(sessionId) as unknown as MessageRow[];
   }
   const bound = upperBound(sessionId, size, page as MessagePage);
   const rows = (
     bound === null
-      ? db().prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT ?').all(sessionId, size)
-      : db().prepare('SELECT * FROM messages WHERE session_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?').all(sessionId, bound, size)
+      ? prepared('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT ?').all(sessionId, size)
+      : prepared('SELECT * FROM messages WHERE session_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?').all(sessionId, bound, size)
   ) as unknown as MessageRow[];
   return rows.reverse();
 }
@@ -185,8 +185,7 @@ export function listMessages(sessionId: string): MessageDTO[] {
 export function patchAssistantPhase(sessionId: string, runId: string, messageId: string, phase: AssistantPhase): void {
   // Any other value would make the messages unreadable.
   if (!(ASSISTANT_PHASES as readonly unknown[]).includes(phase)) throw new Error(MESSAGE_REFUSED_MESSAGE);
-  db()
-    .prepare(
+  prepared(
       `UPDATE messages SET payload = json_set(payload, '$.phase', ?)
        WHERE session_id = ? AND run_id = ? AND role = 'assistant' AND json_valid(payload)
          AND json_type(payload) = 'object' AND json_extract(payload, '$.runtimeMessageId') = ?`,
@@ -196,8 +195,7 @@ export function patchAssistantPhase(sessionId: string, runId: string, messageId:
 
 /** Lays the completion keys over the run's last assistant message; nothing when there is none or it is damaged. */
 export function patchLastAssistantCompletion(sessionId: string, runId: string, completion: Record<string, unknown>): void {
-  const row = db()
-    .prepare("SELECT * FROM messages WHERE session_id = ? AND run_id = ? AND role = 'assistant' ORDER BY seq DESC LIMIT 1")
+  const row = prepared("SELECT * FROM messages WHERE session_id = ? AND run_id = ? AND role = 'assistant' ORDER BY seq DESC LIMIT 1")
     .get(sessionId, runId) as MessageRow | undefined;
   if (!row) return;
   let payload: unknown;
@@ -210,5 +208,5 @@ export function patchLastAssistantCompletion(sessionId: string, runId: string, c
   if (!storable(sessionId, 'assistant', payload, runId).ok) return;
   const { text, ok } = storable(sessionId, 'assistant', { ...payload, ...completion }, runId);
   if (!ok) throw new Error(MESSAGE_REFUSED_MESSAGE);
-  db().prepare('UPDATE messages SET payload = ? WHERE id = ?').run(text, row.id);
+  prepared('UPDATE messages SET payload = ? WHERE id = ?').run(text, row.id);
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { PLAN_STATUSES, type PlanDTO, type PlanRevision } from '../../common/contracts/runs.ts';
 import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { cutUnits, fill } from './text.ts';
 
@@ -179,7 +180,7 @@ function toRevision(row: RevisionRow): PlanRevision {
 }
 
 export function loadRevision(planId: string, version: number): PlanRevision | null {
-  const row = db().prepare('SELECT * FROM plan_revisions WHERE plan_id = ? AND version = ?').get(planId, version) as RevisionRow | undefined;
+  const row = prepared('SELECT * FROM plan_revisions WHERE plan_id = ? AND version = ?').get(planId, version) as RevisionRow | undefined;
   return row ? toRevision(row) : null;
 }
 
@@ -201,7 +202,7 @@ function toPlan(row: PlanRow): PlanDTO {
 }
 
 function planRow(planId: string): PlanRow | undefined {
-  return db().prepare('SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined;
+  return prepared('SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined;
 }
 
 function readBack(planId: string): PlanDTO {
@@ -209,8 +210,7 @@ function readBack(planId: string): PlanDTO {
 }
 
 export function insertRevision(planId: string, version: number, draft: NormalizedPlanDraft, createdAt: number): void {
-  db()
-    .prepare(
+  prepared(
       `INSERT INTO plan_revisions (id, plan_id, version, title, goal, summary, steps, side_effects, required_permissions, risks, verification, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -235,7 +235,7 @@ function addRevision(row: PlanRow, draft: NormalizedPlanDraft): void {
   const version = row.current_version + 1;
   transaction(db(), () => {
     insertRevision(row.id, version, draft, now);
-    db().prepare('UPDATE plans SET current_version = ?, updated_at = ? WHERE id = ?').run(version, now, row.id);
+    prepared('UPDATE plans SET current_version = ?, updated_at = ? WHERE id = ?').run(version, now, row.id);
   });
 }
 
@@ -245,7 +245,7 @@ function addRevision(row: PlanRow, draft: NormalizedPlanDraft): void {
 /** Saves a run's draft: a new plan, or a new revision of the run's plan while it is a draft. */
 export function submitPlanDraft(sessionId: string, sourceRunId: string, draft: PlanDraft): PlanDTO {
   const normalized = normalizePlanDraft(draft);
-  const existing = db().prepare('SELECT * FROM plans WHERE source_run_id = ?').get(sourceRunId) as PlanRow | undefined;
+  const existing = prepared('SELECT * FROM plans WHERE source_run_id = ?').get(sourceRunId) as PlanRow | undefined;
   if (existing) {
     if (existing.session_id !== sessionId || existing.status !== 'draft') throw new Error(PLAN_LOCKED_FOR_RUN_MESSAGE);
     addRevision(existing, normalized);
@@ -254,8 +254,7 @@ export function submitPlanDraft(sessionId: string, sourceRunId: string, draft: P
   const id = randomUUID();
   const now = Date.now();
   transaction(db(), () => {
-    db()
-      .prepare(
+    prepared(
         `INSERT INTO plans (id, session_id, source_run_id, status, current_version, approved_version, execution_run_id, created_at, updated_at)
          VALUES (?, ?, ?, 'draft', 1, NULL, NULL, ?, ?)`,
       )
@@ -284,13 +283,13 @@ function decide(planId: string, refusal: string, change: (row: PlanRow, now: num
 
 export function approvePlan(planId: string): PlanDTO {
   return decide(planId, PLAN_APPROVE_NOT_DRAFT_MESSAGE, (row, now) => {
-    db().prepare("UPDATE plans SET status = 'approved', approved_version = current_version, updated_at = ? WHERE id = ?").run(now, row.id);
+    prepared("UPDATE plans SET status = 'approved', approved_version = current_version, updated_at = ? WHERE id = ?").run(now, row.id);
   });
 }
 
 export function rejectPlan(planId: string): PlanDTO {
   return decide(planId, PLAN_REJECT_NOT_DRAFT_MESSAGE, (row, now) => {
-    db().prepare("UPDATE plans SET status = 'rejected', updated_at = ? WHERE id = ?").run(now, row.id);
+    prepared("UPDATE plans SET status = 'rejected', updated_at = ? WHERE id = ?").run(now, row.id);
   });
 }
 
@@ -298,14 +297,14 @@ export function rejectPlan(planId: string): PlanDTO {
 export function markPlanExecuting(planId: string, executionRunId: string): PlanDTO {
   const row = planRow(planId);
   if (!row || row.status !== 'approved' || row.approved_version === null) throw new Error(PLAN_EXECUTE_NOT_APPROVED_MESSAGE);
-  db().prepare("UPDATE plans SET status = 'executing', execution_run_id = ?, updated_at = ? WHERE id = ?").run(executionRunId, Date.now(), planId);
+  prepared("UPDATE plans SET status = 'executing', execution_run_id = ?, updated_at = ? WHERE id = ?").run(executionRunId, Date.now(), planId);
   return readBack(planId);
 }
 
 /** Ends the execution of whatever plan the run executes: completed only for a completed run. */
 export function finishPlanExecutionForRun(runId: string, runStatus: string): void {
   const status: PlanStatus = runStatus === 'completed' ? 'completed' : 'failed';
-  db().prepare("UPDATE plans SET status = ?, updated_at = ? WHERE execution_run_id = ? AND status = 'executing'").run(status, Date.now(), runId);
+  prepared("UPDATE plans SET status = ?, updated_at = ? WHERE execution_run_id = ? AND status = 'executing'").run(status, Date.now(), runId);
 }
 
 export function getPlan(planId: string): PlanDTO | null {
@@ -315,11 +314,11 @@ export function getPlan(planId: string): PlanDTO | null {
 
 /** The conversation's plans, the most recently changed last. */
 export function listPlans(sessionId: string): PlanDTO[] {
-  const rows = db().prepare('SELECT * FROM plans WHERE session_id = ? ORDER BY updated_at ASC, rowid ASC').all(sessionId) as unknown as PlanRow[];
+  const rows = prepared('SELECT * FROM plans WHERE session_id = ? ORDER BY updated_at ASC, rowid ASC').all(sessionId) as unknown as PlanRow[];
   return rows.map(toPlan);
 }
 
 /** Ids of the conversation's plans. */
 export function planIdsOfSession(sessionId: string): string[] {
-  return (db().prepare('SELECT id FROM plans WHERE session_id = ?').all(sessionId) as Array<{ id: string }>).map((row) => row.id);
+  return (prepared('SELECT id FROM plans WHERE session_id = ?').all(sessionId) as Array<{ id: string }>).map((row) => row.id);
 }

@@ -9,6 +9,7 @@ import {
   type ExecutionTargetConfiguration,
 } from '../agents/execution-targets.ts';
 import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { collapseWhiteSpace, cutUnits, foldWhiteSpace } from './text.ts';
 
@@ -96,8 +97,9 @@ export interface SessionRow {
 
 // The last message worth showing: the latest user or assistant message whose payload is JSON and
 // that has text (after trimming spaces) or a non-empty list of images, audio or content blocks.
-const LAST_MESSAGE_ID = `(
-  SELECT m.id FROM messages m
+// The join goes by rowid: a direct look-up, where the text id would need its index first.
+const LAST_MESSAGE_ROWID = `(
+  SELECT m.rowid FROM messages m
   WHERE m.session_id = s.id AND m.role IN ('user', 'assistant') AND json_valid(m.payload)
     AND (
       (json_type(m.payload, '$.content') = 'text' AND trim(json_extract(m.payload, '$.content')) <> '')
@@ -114,7 +116,7 @@ export const SESSION_COLUMNS = `s.*,
   lm.created_at AS last_created_at`;
 
 /** The join that brings in the last message as `lm`. */
-export const LAST_MESSAGE_JOIN = `LEFT JOIN messages lm ON lm.id = ${LAST_MESSAGE_ID}`;
+export const LAST_MESSAGE_JOIN = `LEFT JOIN messages lm ON lm.rowid = ${LAST_MESSAGE_ROWID}`;
 
 // ---------------------------------------------------------------------------------------------
 // Reading the JSON columns
@@ -247,7 +249,7 @@ export function sessionFromRow(row: SessionRow, lookup: TargetLookup = getExecut
 }
 
 function readRow(id: string): SessionRow | undefined {
-  return db().prepare(`SELECT ${SESSION_COLUMNS} FROM sessions s ${LAST_MESSAGE_JOIN} WHERE s.id = ?`).get(id) as SessionRow | undefined;
+  return prepared(`SELECT ${SESSION_COLUMNS} FROM sessions s ${LAST_MESSAGE_JOIN} WHERE s.id = ?`).get(id) as SessionRow | undefined;
 }
 
 /** The conversation, or null when there is none. */
@@ -264,12 +266,12 @@ function mustGet(id: string): Session {
 
 /** Whether a conversation row exists. */
 export function sessionExists(id: string): boolean {
-  return db().prepare('SELECT 1 AS found FROM sessions WHERE id = ?').get(id) !== undefined;
+  return prepared('SELECT 1 AS found FROM sessions WHERE id = ?').get(id) !== undefined;
 }
 
 /** Every conversation, temporary chats and all collections included, latest activity first. */
 export function listSessions(): Session[] {
-  const rows = db().prepare(`SELECT ${SESSION_COLUMNS} FROM sessions s ${LAST_MESSAGE_JOIN} ORDER BY s.updated_at DESC, s.rowid DESC`).all() as unknown as SessionRow[];
+  const rows = prepared(`SELECT ${SESSION_COLUMNS} FROM sessions s ${LAST_MESSAGE_JOIN} ORDER BY s.updated_at DESC, s.rowid DESC`).all() as unknown as SessionRow[];
   const lookup = cachedTargetLookup();
   return rows.map((row) => sessionFromRow(row, lookup));
 }
@@ -288,7 +290,7 @@ function rootsOf(row: RootsRow): { primary: string; additional: string[]; userAt
 }
 
 function readRoots(id: string): RootsRow | undefined {
-  return db().prepare('SELECT workspace_root, additional_workspace_roots, user_attached_workspace_roots FROM sessions WHERE id = ?').get(id) as
+  return prepared('SELECT workspace_root, additional_workspace_roots, user_attached_workspace_roots FROM sessions WHERE id = ?').get(id) as
     | RootsRow
     | undefined;
 }
@@ -314,8 +316,7 @@ export function createSession(input: CreateSessionInput): Session {
   const projectId = input.projectId ?? null;
   const selection = input.extensionSelection ?? null;
   transaction(db(), () => {
-    db()
-      .prepare(
+    prepared(
         `INSERT INTO sessions (id, title, title_source, workspace_root, additional_workspace_roots, user_attached_workspace_roots,
            execution_target_id, session_config_overrides, pinned, extension_selection, context_files, created_at, updated_at, project_id)
          VALUES (?, ?, 'automatic', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
@@ -335,7 +336,7 @@ export function createSession(input: CreateSessionInput): Session {
         projectId,
       );
     // A new conversation brings its project back to the sidebar.
-    if (projectId !== null) db().prepare('DELETE FROM workbench_state WHERE key = ?').run(`project-removed:${projectId}`);
+    if (projectId !== null) prepared('DELETE FROM workbench_state WHERE key = ?').run(`project-removed:${projectId}`);
   });
   return mustGet(id);
 }
@@ -344,17 +345,16 @@ export function createSession(input: CreateSessionInput): Session {
 export function touchSession(id: string, title?: string): void {
   const now = Date.now();
   if (title === undefined) {
-    db().prepare('UPDATE sessions SET updated_at = ? WHERE id = ?').run(now, id);
+    prepared('UPDATE sessions SET updated_at = ? WHERE id = ?').run(now, id);
   } else {
-    db().prepare("UPDATE sessions SET title = ?, title_source = 'preserved', updated_at = ? WHERE id = ?").run(title, now, id);
+    prepared("UPDATE sessions SET title = ?, title_source = 'preserved', updated_at = ? WHERE id = ?").run(title, now, id);
   }
 }
 
 /** Names a conversation after its first message while it still carries its automatic title. */
 export function setInitialSessionTitle(id: string, text: string): void {
   const title = cutUnits(foldWhiteSpace(text), INITIAL_TITLE_LENGTH);
-  db()
-    .prepare(
+  prepared(
       `UPDATE sessions SET title = ? WHERE id = ? AND title_source = 'automatic'
          AND NOT EXISTS (SELECT 1 FROM messages WHERE session_id = ? AND role = 'user')`,
     )
@@ -362,7 +362,7 @@ export function setInitialSessionTitle(id: string, text: string): void {
 }
 
 export function setSessionPinned(id: string, pinned: unknown): void {
-  db().prepare('UPDATE sessions SET pinned = ? WHERE id = ?').run(pinned ? 1 : 0, id);
+  prepared('UPDATE sessions SET pinned = ? WHERE id = ?').run(pinned ? 1 : 0, id);
 }
 
 function changedOrRefuse(changes: number | bigint): void {
@@ -372,7 +372,7 @@ function changedOrRefuse(changes: number | bigint): void {
 /** Stores a selection already normalised for the conversation's engine. */
 export function setSessionExtensionSelection(id: string, selection: ConversationExtensionSelection | null): Session {
   const text = selection === null || selection === undefined ? null : JSON.stringify(selection);
-  changedOrRefuse(db().prepare('UPDATE sessions SET extension_selection = ? WHERE id = ?').run(text, id).changes);
+  changedOrRefuse(prepared('UPDATE sessions SET extension_selection = ? WHERE id = ?').run(text, id).changes);
   return mustGet(id);
 }
 
@@ -387,32 +387,30 @@ export function setSessionContextFiles(id: string, contextFiles: readonly unknow
     seen.add(path);
     files.push(path);
   }
-  changedOrRefuse(db().prepare('UPDATE sessions SET context_files = ? WHERE id = ?').run(JSON.stringify(files), id).changes);
+  changedOrRefuse(prepared('UPDATE sessions SET context_files = ? WHERE id = ?').run(JSON.stringify(files), id).changes);
   return mustGet(id);
 }
 
 /** Rebinds a conversation that has no message and no run yet; its overrides start afresh. */
 export function setSessionExecutionTarget(id: string, executionTargetId: string): Session {
   if (!sessionExists(id)) throw new Error(SESSION_MISSING_MESSAGE);
-  const counts = db()
-    .prepare('SELECT (SELECT count(*) FROM messages WHERE session_id = ?) AS messages, (SELECT count(*) FROM runs WHERE session_id = ?) AS runs')
+  const counts = prepared('SELECT (SELECT count(*) FROM messages WHERE session_id = ?) AS messages, (SELECT count(*) FROM runs WHERE session_id = ?) AS runs')
     .get(id, id) as { messages: number; runs: number };
   if (counts.messages > 0 || counts.runs > 0) throw new Error(TARGET_CHANGE_AFTER_START_MESSAGE);
   const target = assertExecutionTargetCanStartConversation(executionTargetId);
-  db().prepare("UPDATE sessions SET execution_target_id = ?, session_config_overrides = '{}', updated_at = ? WHERE id = ?").run(target.id, Date.now(), id);
+  prepared("UPDATE sessions SET execution_target_id = ?, session_config_overrides = '{}', updated_at = ? WHERE id = ?").run(target.id, Date.now(), id);
   return mustGet(id);
 }
 
 /** Stores the configuration overrides as given; reading keeps only the admitted keys. */
 export function setSessionConfiguration(id: string, configuration: object): Session {
   const text = JSON.stringify(configuration ?? {});
-  changedOrRefuse(db().prepare('UPDATE sessions SET session_config_overrides = ?, updated_at = ? WHERE id = ?').run(text, Date.now(), id).changes);
+  changedOrRefuse(prepared('UPDATE sessions SET session_config_overrides = ?, updated_at = ? WHERE id = ?').run(text, Date.now(), id).changes);
   return mustGet(id);
 }
 
 function storeRoots(id: string, additional: string[], userAttached: string[]): void {
-  db()
-    .prepare('UPDATE sessions SET additional_workspace_roots = ?, user_attached_workspace_roots = ? WHERE id = ?')
+  prepared('UPDATE sessions SET additional_workspace_roots = ?, user_attached_workspace_roots = ? WHERE id = ?')
     .run(JSON.stringify(additional), JSON.stringify(userAttached), id);
 }
 

@@ -33,7 +33,9 @@ export function cutCodePoints(text: string, limit: number): string {
 // JavaScript's white space (\s and trim) is exactly the program's one set: tab, line feed, vertical
 // tab, form feed, carriage return, space, U+00A0, U+1680, U+2000-U+200A, U+2028, U+2029, U+202F,
 // U+205F, U+3000 and U+FEFF.
-const WHITE_SPACE_RUN = /\s+/g;
+// A run of two or more, or a single white-space character other than the space: a single space is
+// already folded, and leaving it alone keeps ordinary text from being rewritten character by character.
+const WHITE_SPACE_RUN = /\s{2,}|[^\S ]/g;
 
 /** Every run of white space replaced by one space; the ends are left as they are. */
 export function foldWhiteSpace(text: string): string {

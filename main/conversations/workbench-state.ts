@@ -1,4 +1,4 @@
-import { db } from '../store/db.ts';
+import { prepared } from './statements.ts';
 
 // The pages' durable key-value state (drafts, open tabs, preferences, browser sessions, window
 // places). Values are JSON texts kept exactly as written; the store checks the key form, the size
@@ -27,7 +27,7 @@ export function stateKey(key: unknown): string {
 
 /** The stored JSON text of the key, or null when the key has no row. */
 export function readWorkbenchState(key: unknown): string | null {
-  const row = db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(stateKey(key)) as { value: string } | undefined;
+  const row = prepared('SELECT value FROM workbench_state WHERE key = ?').get(stateKey(key)) as { value: string } | undefined;
   return row ? row.value : null;
 }
 
@@ -38,7 +38,7 @@ export function readWorkbenchState(key: unknown): string | null {
 export function writeWorkbenchState(key: unknown, value: unknown): void {
   const checked = stateKey(key);
   if (value === null) {
-    db().prepare('DELETE FROM workbench_state WHERE key = ?').run(checked);
+    prepared('DELETE FROM workbench_state WHERE key = ?').run(checked);
     return;
   }
   // Every code unit is at least one UTF-8 byte, so an over-long text is refused before it is measured.
@@ -46,7 +46,6 @@ export function writeWorkbenchState(key: unknown, value: unknown): void {
     throw new Error(STATE_TOO_LARGE_MESSAGE);
   }
   JSON.parse(value);
-  db()
-    .prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+  prepared('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
     .run(checked, value, Date.now());
 }
