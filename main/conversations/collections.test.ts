@@ -60,6 +60,24 @@ describe('collections', () => {
     expect(db().prepare('SELECT collection FROM session_lifecycle WHERE session_id = ?').get(a)).toEqual({ collection: 'active' });
   });
 
+  it.each([
+    ['active', 'archived'],
+    ['active', 'trash'],
+    ['archived', 'active'],
+    ['archived', 'trash'],
+    ['trash', 'active'],
+    ['trash', 'archived'],
+  ])('moves a conversation from %s to %s and lists it only there', (from, to) => {
+    const id = createSession({ workspaceRoot: '/w' }).id;
+    at(100);
+    moveSession(id, from);
+    at(200);
+    moveSession(id, to);
+    expect(sessionCollection(id)).toBe(to);
+    for (const collection of ['active', 'archived', 'trash']) expect(ids(collection)).toEqual(collection === to ? [id] : []);
+    expect(listSessionCollection(to)[0].changedAt).toBe(200);
+  });
+
   it('lists temporary chats only in the trash, whatever record they have', () => {
     const parent = createSession({ workspaceRoot: '/w' }).id;
     const branch = createSession({ workspaceRoot: '/w' }).id;
