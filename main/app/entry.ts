@@ -9,6 +9,7 @@ ipcMain.handle('app:placeholder-hello', () => {
   return { name: app.getName(), version: app.getVersion(), mode: app.shell?.mode ?? '' };
 });
 
+console.log(`[app] 启动 ${app.getName()} ${app.getVersion()}（${app.isPackaged ? '构建的程序' : '从源码运行'}）`);
 app.on('window-all-closed', () => app.quit());
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.quit());
 

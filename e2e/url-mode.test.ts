@@ -1,0 +1,120 @@
+// url mode end to end: no browser is started by the shell; a Chromium that Playwright launches opens the
+// printed one-time address, as a user's browser would.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findChromium } from '../main/shell/chromium/find.ts';
+import { ipcMain } from '../main/shell/ipc.ts';
+import { ShellWindow } from '../main/shell/window.ts';
+import { startTestShell, until } from './support/shell.ts';
+import type { TestShell } from './support/shell.ts';
+
+let shell: TestShell;
+let browser: Browser;
+let context: BrowserContext;
+const logged: string[] = [];
+
+function lastAddress(): string {
+  const line = shell.lines[shell.lines.length - 1]!;
+  return /(http:\/\/127\.0\.0\.1:\d+\/launch\/[\w-]+)/.exec(line)![1]!;
+}
+
+async function openPage(): Promise<{ window: ShellWindow; page: Page; address: string }> {
+  const window = await shell.open('workspace');
+  const address = lastAddress();
+  const connected = new Promise<void>((resolve) => window.page.once('bridge-connected', () => resolve()));
+  const page = await context.newPage();
+  const response = await page.goto(address);
+  expect(response?.status()).toBe(200);
+  await connected;
+  return { window, page, address };
+}
+
+beforeAll(async () => {
+  for (const method of ['log', 'warn', 'error'] as const) {
+    const original = console[method].bind(console);
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map(String).join(' '));
+      original(...args);
+    });
+  }
+  ipcMain.allowChannels('workspace', ['u:echo', 'u:sync']);
+  ipcMain.handle('u:echo', (event, ...args) => ({ args, mainFrame: event.sender.mainFrame, loadId: event.sender.loadId }));
+  ipcMain.on('u:sync', (event, value) => {
+    event.returnValue = value;
+  });
+  shell = await startTestShell('url', { urlGraceMs: 1500 });
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'] });
+  context = await browser.newContext();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shell?.close();
+  vi.restoreAllMocks();
+});
+
+describe('url mode', () => {
+  it('prints a one-time address that opens a working page; the address never works twice', async () => {
+    const { page, address } = await openPage();
+    expect(page.url()).toMatch(/\/w\/\d+\/index\.html$/);
+    expect(await page.evaluate(() => (window as any).__varnelShell.invoke('u:echo', undefined, null, new Uint8Array([1])).then((r: any) => [r.args.length, r.args[0] === undefined, r.args[1], r.args[2] instanceof Uint8Array, r.mainFrame]))).toEqual([3, true, null, true, true]);
+    expect(await page.evaluate(() => (window as any).__varnelShell.sendSync('u:sync', 'same'))).toBe('same');
+    const again = await context.newPage();
+    expect((await again.goto(address))?.status()).toBe(403);
+    const elsewhere = await (await browser.newContext()).newPage();
+    expect((await elsewhere.goto(address))?.status()).toBe(403);
+    await again.close();
+  });
+
+  it('keeps the window across a reload, and closes it when the page stays away', async () => {
+    const { window, page } = await openPage();
+    const before = await page.evaluate(() => (window as any).__varnelShell.loadId);
+    const reconnected = new Promise<number>((resolve) => window.page.once('bridge-connected', resolve));
+    await page.reload();
+    const loadId = await reconnected;
+    expect(loadId).not.toBe(before);
+    await new Promise((r) => setTimeout(r, 1800));
+    expect(ShellWindow.fromId(window.id)).toBe(window);
+    const closed = new Promise<void>((resolve) => window.once('closed', resolve));
+    await page.close();
+    await closed;
+    expect(ShellWindow.fromId(window.id)).toBeUndefined();
+  });
+
+  it('turns a new-window request of the page into the handler\'s call', async () => {
+    const { window, page } = await openPage();
+    const requested: string[] = [];
+    window.page.setWindowOpenHandler((details) => {
+      requested.push(details.url);
+      return { action: 'deny' };
+    });
+    const popups: Page[] = [];
+    context.on('page', (p) => popups.push(p));
+    await page.evaluate(() => window.open('/elsewhere', '_blank'));
+    await until(() => requested.length > 0, 'the window-open request');
+    expect(requested[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/elsewhere$/);
+    expect(popups).toHaveLength(0);
+  });
+
+  it('pushes to the page of a window', async () => {
+    const { window, page } = await openPage();
+    await page.evaluate(() => {
+      (window as any).got = [];
+      (window as any).__varnelShell.on('u:push', (...args: unknown[]) => (window as any).got.push(args));
+    });
+    window.send('u:push', 1, 'two');
+    await until(() => page.evaluate(() => (window as any).got.length > 0), 'the push');
+    expect(await page.evaluate(() => (window as any).got)).toEqual([[1, 'two']]);
+  });
+
+  it('logs no live credential: after use the launch codes are dead, and nothing else ever appears', async () => {
+    const secrets = shell.app.shell!.context.credentials.liveSecrets();
+    const printed = shell.lines.join('\n');
+    const text = logged.join('\n');
+    for (const secret of secrets) {
+      expect(text).not.toContain(secret);
+      expect(printed).not.toContain(secret);
+    }
+  });
+});
