@@ -83,27 +83,29 @@ describe('url mode', () => {
   });
 
   it('turns a new-window request of the page into the handler\'s call', async () => {
-    const { window, page } = await openPage();
+    const { window: shellWindow, page } = await openPage();
     const requested: string[] = [];
-    window.page.setWindowOpenHandler((details) => {
+    shellWindow.page.setWindowOpenHandler((details) => {
       requested.push(details.url);
       return { action: 'deny' };
     });
     const popups: Page[] = [];
     context.on('page', (p) => popups.push(p));
-    await page.evaluate(() => window.open('/elsewhere', '_blank'));
+    await page.evaluate(() => {
+      window.open('/elsewhere', '_blank');
+    });
     await until(() => requested.length > 0, 'the window-open request');
     expect(requested[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/elsewhere$/);
     expect(popups).toHaveLength(0);
   });
 
   it('pushes to the page of a window', async () => {
-    const { window, page } = await openPage();
+    const { window: shellWindow, page } = await openPage();
     await page.evaluate(() => {
       (window as any).got = [];
       (window as any).__varnelShell.on('u:push', (...args: unknown[]) => (window as any).got.push(args));
     });
-    window.send('u:push', 1, 'two');
+    shellWindow.send('u:push', 1, 'two');
     await until(() => page.evaluate(() => (window as any).got.length > 0), 'the push');
     expect(await page.evaluate(() => (window as any).got)).toEqual([[1, 'two']]);
   });
