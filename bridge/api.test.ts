@@ -91,21 +91,21 @@ describe('the bridge object', () => {
 
 describe('requests checked in the member', () => {
   it.each([
-    ['getProtocolVersion', 145, 145],
+    ['getProtocolVersion', 145, undefined],
     ['getProtocolVersion', '145', '协议版本格式错误'],
     ['getProtocolVersion', 145.5, '协议版本格式错误'],
     ['getProtocolVersion', null, '协议版本格式错误'],
-    ['isFullScreen', false, false],
+    ['isFullScreen', false, undefined],
     ['isFullScreen', 'true', '窗口全屏状态格式错误'],
-    ['getWindowChromeState', { mode: 'renderer', railWidth: 52 }, { mode: 'renderer', railWidth: 52 }],
+    ['getWindowChromeState', { mode: 'renderer', railWidth: 52 }, undefined],
     ['getWindowChromeState', { mode: 'native-standard', railWidth: 86 }, '窗口布局状态格式错误'],
     ['getWindowChromeState', null, '窗口布局状态格式错误'],
-  ] as const)('%s with the reply %j', async (name, answer, expected) => {
+  ] as const)('%s with the reply %j', async (name, answer, refusal) => {
     const { primitive, member } = bridge();
     primitive.reply = () => answer;
     const outcome = member(name)() as Promise<unknown>;
-    if (typeof expected === 'string' && expected !== answer) expect(await failure(outcome)).toBe(expected);
-    else expect(await outcome).toEqual(expected);
+    if (refusal === undefined) expect(await outcome).toBe(answer);
+    else expect(await failure(outcome)).toBe(refusal);
   });
 
   it('passes a handler\'s failure on without a prefix', async () => {
