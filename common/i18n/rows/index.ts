@@ -3,6 +3,7 @@ import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as interactions } from './interactions.ts';
 import { rows as office } from './office.ts';
 import { rows as policy } from './policy.ts';
 import { rows as runs } from './runs.ts';
@@ -21,4 +22,5 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...runs,
+  ...interactions,
 });

@@ -1,0 +1,123 @@
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs';
+import { dirname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
+import { sessionExists } from '../conversations/sessions.ts';
+import { resolveSafeWorkspacePath } from '../policy/path-policy.ts';
+import { databaseFilePath, db } from '../store/db.ts';
+
+// Every run gets a private task directory under "task-files" beside the database, recorded in
+// `run_file_roots` with the device and inode it had when made, so that what a run leaves there stays
+// tied to its conversation and can later be opened read-only. After a restore the stored root is
+// rebound to the restored folder while the source root keeps the old path that messages mention.
+
+export const TASK_FILES_FOLDER = 'task-files';
+export const TASK_DIRECTORY_PREFIX = 'task-';
+export const RUN_NOT_IN_SESSION_MESSAGE = '任务不属于当前对话';
+export const RUN_FILE_ROOT_CHANGED_MESSAGE = '任务文件目录已改变，无法预览';
+
+const PRIVATE_FOLDER_MODE = 0o700;
+
+export interface StoredRunFile {
+  /** The file resolved inside the stored task directory. */
+  abs: string;
+  /** The stored task directory. */
+  root: string;
+  readOnly: true;
+}
+
+interface RunFileRootRow {
+  run_id: string;
+  session_id: string;
+  source_root: string;
+  stored_root: string;
+  device: string;
+  inode: string;
+}
+
+/** The folder that holds every run's task directory. */
+export function taskFilesRoot(): string {
+  return join(dirname(databaseFilePath()), TASK_FILES_FOLDER);
+}
+
+/**
+ * Creates and records the run's private task directory and answers its real path. Refused with
+ * "任务不属于当前对话" when the conversation does not exist or the run is recorded for another one;
+ * when the record cannot be written the new directory is removed again.
+ */
+export function createRunFileDirectory(runId: string, sessionId: string): string {
+  if (!sessionExists(sessionId)) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
+  const run = db().prepare('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
+  if (run && run.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
+  const parent = taskFilesRoot();
+  mkdirSync(parent, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  chmodSync(parent, PRIVATE_FOLDER_MODE);
+  const created = mkdtempSync(join(parent, TASK_DIRECTORY_PREFIX));
+  try {
+    const real = realpathSync(created);
+    chmodSync(real, PRIVATE_FOLDER_MODE);
+    const identity = statSync(real, { bigint: true });
+    db()
+      .prepare('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(runId, sessionId, real, real, identity.dev.toString(), identity.ino.toString());
+    return real;
+  } catch (error) {
+    rmSync(created, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The path of `target` below `root`, or null when it lies outside. */
+function inside(root: string, target: string): string | null {
+  const rest = relative(root, target);
+  if (rest === '') return '.';
+  if (rest === '..' || rest.startsWith(`..${sep}`) || isAbsolute(rest)) return null;
+  return rest;
+}
+
+function assertStoredRootUnchanged(row: RunFileRootRow): void {
+  try {
+    const status = lstatSync(row.stored_root, { bigint: true });
+    if (
+      status.isDirectory() &&
+      !status.isSymbolicLink() &&
+      status.dev.toString() === row.device &&
+      status.ino.toString() === row.inode &&
+      realpathSync(row.stored_root) === row.stored_root
+    ) {
+      return;
+    }
+  } catch {
+    // Gone or unreadable: changed as far as anyone opening it can tell.
+  }
+  throw new Error(RUN_FILE_ROOT_CHANGED_MESSAGE);
+}
+
+/**
+ * Maps a path inside a recorded task directory (under its stored or its source root) to the file
+ * in the stored directory, read-only. Null when the path is relative without a base folder or lies
+ * in no task directory of a run that still belongs to its conversation. Fails with
+ * "任务文件目录已改变，无法预览" when that directory is no longer the one recorded, and with the
+ * safe path rule's message when a link inside it leads out.
+ */
+export function resolveStoredRunFile(rawPath: string, requestedRoot?: string | null): StoredRunFile | null {
+  if (typeof rawPath !== 'string' || rawPath === '') return null;
+  let target: string;
+  if (isAbsolute(rawPath)) target = normalize(rawPath);
+  else if (typeof requestedRoot === 'string' && requestedRoot !== '') target = resolve(requestedRoot, rawPath);
+  else return null;
+  const rows = db()
+    .prepare(
+      `SELECT f.* FROM run_file_roots f JOIN runs r ON r.id = f.run_id AND r.session_id = f.session_id
+        ORDER BY f.rowid ASC`,
+    )
+    .all() as unknown as RunFileRootRow[];
+  for (const row of rows) {
+    const roots = row.source_root === row.stored_root ? [row.stored_root] : [row.stored_root, row.source_root];
+    for (const root of roots) {
+      const rest = inside(root, target);
+      if (rest === null) continue;
+      assertStoredRootUnchanged(row);
+      return { abs: resolveSafeWorkspacePath(row.stored_root, rest), root: row.stored_root, readOnly: true };
+    }
+  }
+  return null;
+}
