@@ -43,6 +43,8 @@ export interface PageServerOptions {
   identity: IdentityMode;
   /** The application's name, the title of the boot page. */
   appName: () => string;
+  /** A fixed port (development, where Vite's update client must know it); random by default. */
+  port?: number;
 }
 
 const MIME: Record<string, string> = {
@@ -212,7 +214,7 @@ export class PageServer {
     });
     await new Promise<void>((resolveListen, reject) => {
       this.#server.once('error', reject);
-      this.#server.listen(0, '127.0.0.1', () => {
+      this.#server.listen(this.#options.port ?? 0, '127.0.0.1', () => {
         this.#server.off('error', reject);
         resolveListen();
       });

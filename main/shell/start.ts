@@ -50,6 +50,9 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   const transport = new PageTransport(ipcMain, directory);
   const stopRevoke = credentials.onRevoke((load) => transport.revoke(load));
   const devServer = options.devServer ?? (env.VARNEL_DEV_SERVER_URL?.trim() || undefined);
+  // In development the page server's port is chosen by the dev script, so that Vite's update client
+  // connects through the page server and its checks.
+  const devPort = devServer ? Number(env.VARNEL_DEV_PAGE_PORT) : Number.NaN;
   const server = new PageServer({
     pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
     devServer,
@@ -58,6 +61,7 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
     transport,
     identity: mode === 'url' ? 'cookie' : 'devtools',
     appName: () => app.getName(),
+    port: Number.isInteger(devPort) && devPort > 0 ? devPort : undefined,
   });
   await server.listen();
 
