@@ -1,0 +1,159 @@
+import type { PermissionEffectDTO, PermissionRisk } from '../../common/contracts/events.ts';
+import type { PolicyContext } from '../policy/types.ts';
+
+// The independent review that a permission check of the "balanced" profile asks before it puts a
+// request to the user, and how its verdict or failure becomes the outcome the check acts on. Every
+// failure falls back to asking the user with the reason in the effect. The reviewer itself is the
+// user's default model; until a model connection exists here it fails as it does without a
+// configured model, so every reviewed request goes to the user.
+
+export const REVIEW_UNAVAILABLE_MESSAGE = '未配置可用的 Varnel 模型，无法进行独立风险复核';
+export const REVIEW_CANCELLED_MESSAGE = '权限复核已取消';
+export const REVIEW_TIMEOUT_MS = 12_000;
+export const REVIEW_FALLBACK_PREFIX = '独立模型复核不可用，已安全回退到用户审批：';
+export const REVIEW_ALLOWED_PREFIX = '独立模型复核通过：';
+export const REVIEW_ASK_PREFIX = '独立模型复核：';
+export const NATIVE_REVIEW_PREFIX = '风险复核：';
+const FALLBACK_MESSAGE_LIMIT = 160;
+
+export type ReviewOutcome = 'auto_allow' | 'ask' | 'block';
+
+/** The reviewer's findings on a native action; the host's thresholds decide from them. */
+export interface NativeReviewAssessment {
+  risk: PermissionRisk;
+  authorization: 'unknown' | 'low' | 'medium' | 'high';
+  narrowlyScoped: boolean;
+  policyDeny: boolean;
+  maliciousInjection: boolean;
+  reason: string;
+}
+
+export interface CommandRiskReview {
+  decision: 'allow' | 'ask';
+  risk: PermissionRisk;
+  reason: string;
+  /** Provider display name, "/", model id; "host-evidence" when no model was asked. */
+  reviewer: string;
+  /** Present for a native action. */
+  assessment?: NativeReviewAssessment;
+}
+
+export interface ReviewResolution {
+  outcome: ReviewOutcome;
+  review?: CommandRiskReview;
+  error?: string;
+  /** The effect to use from here on. */
+  effect: PermissionEffectDTO;
+}
+
+export interface ReviewInput {
+  /** What is reviewed: the effect's detail (for a shell command, the command line). */
+  command: string;
+  workspaceRoot: string;
+  context?: PolicyContext;
+  signal?: AbortSignal;
+  taskIntent?: string;
+  /** The effect, when the request is a native action. */
+  nativeAction?: PermissionEffectDTO;
+}
+
+export type Reviewer = (input: ReviewInput) => Promise<CommandRiskReview>;
+
+/** Shell effects the policy marked for review with medium risk, such as an external agent's command. */
+export function isCommandAutoReviewCandidate(effect: Pick<PermissionEffectDTO, 'capability' | 'operation' | 'risk'>): boolean {
+  return effect.capability === 'process.exec' && effect.operation === 'review_required' && effect.risk === 'medium';
+}
+
+/**
+ * The review call. No model connection is built into this program yet, so it fails the way a
+ * review without a usable default model does; the permission check then asks the user.
+ */
+export async function reviewCommandRisk(input: ReviewInput): Promise<CommandRiskReview> {
+  if (input.signal?.aborted) throw new Error(REVIEW_CANCELLED_MESSAGE);
+  throw new Error(REVIEW_UNAVAILABLE_MESSAGE);
+}
+
+/** Settles as `work` does, or fails with "权限复核已取消" as soon as the cancellation fires. */
+export function abortableReview<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(new Error(REVIEW_CANCELLED_MESSAGE));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error(REVIEW_CANCELLED_MESSAGE));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The host's thresholds on a native assessment; the first rule that applies wins. */
+export function nativeReviewOutcome(assessment: NativeReviewAssessment): ReviewOutcome {
+  if (assessment.risk === 'critical') return 'block';
+  if (assessment.policyDeny || assessment.maliciousInjection) return 'ask';
+  if (assessment.risk === 'low' || assessment.risk === 'medium') return 'auto_allow';
+  return assessment.narrowlyScoped && (assessment.authorization === 'medium' || assessment.authorization === 'high') ? 'auto_allow' : 'ask';
+}
+
+function ratingLine(assessment: NativeReviewAssessment): string {
+  const parts = [`复核评级：风险 ${assessment.risk}；用户授权 ${assessment.authorization}；范围${assessment.narrowlyScoped ? '明确' : '未确认'}`];
+  if (assessment.policyDeny) parts.push('存在未满足的安全策略条件');
+  if (assessment.maliciousInjection) parts.push('发现与任务无关的不可信指令证据');
+  return parts.join('；');
+}
+
+function withoutGrantChoices(effect: PermissionEffectDTO): PermissionEffectDTO {
+  return { ...effect, grantableForRun: false, grantOptions: [] };
+}
+
+/** A verdict turned into the outcome and the effect the user would see. */
+export function resolveCommandReviewResult(effect: PermissionEffectDTO, review: CommandRiskReview): ReviewResolution {
+  const { assessment } = review;
+  if (assessment) {
+    // After a native review the user can only allow once, whatever the outcome.
+    const display = effect.display;
+    const rewritten: PermissionEffectDTO = {
+      ...withoutGrantChoices(effect),
+      risk: assessment.risk,
+      reason: `${NATIVE_REVIEW_PREFIX}${assessment.reason}`,
+      display: {
+        target: display?.target ?? effect.target,
+        impacts: display?.impacts ?? [],
+        evidence: [...(display?.evidence ?? []), ratingLine(assessment)],
+      },
+    };
+    return { outcome: nativeReviewOutcome(assessment), review, effect: rewritten };
+  }
+  if (review.decision === 'allow' && review.risk !== 'high') {
+    return { outcome: 'auto_allow', review, effect: { ...effect, risk: review.risk, reason: `${REVIEW_ALLOWED_PREFIX}${review.reason}` } };
+  }
+  const asked: PermissionEffectDTO = { ...effect, risk: review.risk, reason: `${REVIEW_ASK_PREFIX}${review.reason}` };
+  return { outcome: 'ask', review, effect: review.risk === 'high' ? withoutGrantChoices(asked) : asked };
+}
+
+/** A failed review: ask the user, keeping the effect's risk and grant choices, with the reason why. */
+export function resolveCommandReviewFailure(effect: PermissionEffectDTO, failure: unknown): ReviewResolution {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return {
+    outcome: 'ask',
+    error: message,
+    effect: { ...effect, reason: `${REVIEW_FALLBACK_PREFIX}${message.slice(0, FALLBACK_MESSAGE_LIMIT)}` },
+  };
+}
+
+/** Runs the reviewer and resolves its verdict or its failure; never fails. */
+export async function resolveCommandAutoReview(effect: PermissionEffectDTO, reviewer: () => Promise<CommandRiskReview>): Promise<ReviewResolution> {
+  let review: CommandRiskReview;
+  try {
+    review = await reviewer();
+  } catch (error) {
+    return resolveCommandReviewFailure(effect, error);
+  }
+  return resolveCommandReviewResult(effect, review);
+}
