@@ -380,6 +380,7 @@ export async function chooseRestore(services: BackupServices = backupServices())
     await createLocalBackup(join(userData, rollbackName), userData);
     reached('rollback-made');
     await stageBackup(source, manifest, stage, rollbackName);
+    reached('staged');
     services.relaunch();
     relaunching = true;
     services.quit?.();
