@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { IpcMain, type IpcSender } from '../shell/ipc.ts';
+import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
+import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
+
+const sender: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
+
+function setup(channels: string[]) {
+  const ipc = new IpcMain();
+  const gate = new UpdateGate();
+  ipc.allowChannels('workspace', channels);
+  const registrar = createAppOperationIpc(ipc, gate);
+  const ask = (channel: string, ...args: unknown[]) => ipc.dispatchInvoke(sender, channel, args);
+  const outcome = (channel: string, ...args: unknown[]) => ask(channel, ...args).then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+  return { ipc, gate, registrar, ask, outcome };
+}
+
+describe('the gate wrapper', () => {
+  const exempt = ['settings:get', 'sessions:list', 'context:usage', 'app-update:check', 'app-update:install', 'workbench:state-set'];
+  const gated = ['agent:send', 'app:protocol-version', 'sessions:get', 'workbench:session-move', 'app:update-check'];
+
+  it.each([
+    ['an update install is being prepared', (gate: UpdateGate) => gate.acquire()],
+    ['confirmed runs are being stopped for one', (gate: UpdateGate) => gate.beginStopping()],
+  ])('while %s, exempt channels answer and every other one fails without running its handler', async (_what, lock) => {
+    const { gate, registrar, outcome } = setup([...exempt, ...gated]);
+    const ran: string[] = [];
+    for (const channel of [...exempt, ...gated]) {
+      registrar.handle(channel, () => {
+        ran.push(channel);
+        return channel;
+      });
+    }
+    expect(lock(gate)).toBeTypeOf('function');
+    for (const channel of exempt) expect(await outcome(channel)).toEqual({ value: channel });
+    for (const channel of gated) expect(await outcome(channel)).toEqual({ error: UPDATE_PREPARING_MESSAGE });
+    expect(ran).toEqual(exempt);
+    expect(gate.operations).toBe(0);
+  });
+
+  it('hands the listener the sender and then the positional arguments, absent ones included', async () => {
+    const { registrar, ask } = setup(['agent:steer']);
+    registrar.handle('agent:steer', (event, ...args) => ({ sender: event.sender, count: args.length, args }));
+    expect(await ask('agent:steer', 'run-1', undefined, null)).toEqual({ sender, count: 3, args: ['run-1', undefined, null] });
+  });
+
+  it('holds the gate for the whole life of an asynchronous handler', async () => {
+    const { gate, registrar, ask } = setup(['agent:send']);
+    let finish!: (value: string) => void;
+    registrar.handle('agent:send', () => new Promise<string>((resolve) => (finish = resolve)));
+    const pending = ask('agent:send');
+    await Promise.resolve();
+    expect(gate.operations).toBe(1);
+    expect(gate.acquire()).toBeUndefined();
+    finish('started');
+    expect(await pending).toBe('started');
+    expect(gate.operations).toBe(0);
+  });
+
+  it.each([
+    ['throws', () => {
+      throw new Error('会话不存在');
+    }],
+    ['rejects', () => Promise.reject(new Error('会话不存在'))],
+    ['rejects later', () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('会话不存在')), 5))],
+  ])('releases exactly once when the handler %s', async (_what, handler) => {
+    const { gate, registrar, outcome } = setup(['sessions:get']);
+    registrar.handle('sessions:get', handler);
+    // Another operation holds the gate meanwhile: a second release would count it away.
+    const other = gate.enter();
+    expect(await outcome('sessions:get')).toEqual({ error: '会话不存在' });
+    expect(await outcome('sessions:get')).toEqual({ error: '会话不存在' });
+    expect(gate.operations).toBe(1);
+    other();
+    expect(gate.operations).toBe(0);
+  });
+});
+
+describe('the not-available stand-ins', () => {
+  it('answer every listed channel that has no handler, and give way to a handler registered later', async () => {
+    const { ipc, registrar, outcome } = setup(['a:one', 'a:two', 'a:three']);
+    registrar.handle('a:one', () => 'own');
+    expect(answerUnavailable(ipc, ['a:one', 'a:two', 'a:three'])).toEqual(['a:two', 'a:three']);
+    expect(await outcome('a:one')).toEqual({ value: 'own' });
+    expect(await outcome('a:two')).toEqual({ error: UNAVAILABLE_MESSAGE });
+    expect(isUnavailable(ipc, 'a:two')).toBe(true);
+    registrar.handle('a:two', () => 'arrived');
+    expect(isUnavailable(ipc, 'a:two')).toBe(false);
+    expect(await outcome('a:two')).toEqual({ value: 'arrived' });
+    registrar.removeHandler('a:three');
+    expect(await outcome('a:three')).toEqual({ error: '通道“a:three”没有处理程序' });
+    expect(() => registrar.handle('a:one', () => 'twice')).toThrow('通道“a:one”已有处理程序');
+  });
+
+  it('answer synchronous channels in their never-failing form until a listener of their own arrives', async () => {
+    const { ipc, registrar } = setup(['s:read', 's:flush', 's:own']);
+    registrar.on('s:own', (event) => {
+      event.returnValue = 'own';
+    });
+    answerUnavailable(ipc, [], new Map([
+      ['s:read', () => null],
+      ['s:flush', () => ({ ok: false, error: UNAVAILABLE_MESSAGE })],
+      ['s:own', () => 'stand-in'],
+    ]));
+    expect(await ipc.dispatchSync(sender, 's:read', ['k'])).toBeNull();
+    expect(await ipc.dispatchSync(sender, 's:flush', ['k', 'v'])).toEqual({ ok: false, error: UNAVAILABLE_MESSAGE });
+    expect(await ipc.dispatchSync(sender, 's:own', [])).toBe('own');
+    registrar.on('s:read', (event, key) => {
+      event.returnValue = `value of ${String(key)}`;
+    });
+    expect(await ipc.dispatchSync(sender, 's:read', ['k'])).toBe('value of k');
+  });
+});

@@ -1,0 +1,201 @@
+// Registration as a page meets it: the page bridge object, over a stand-in of the shell primitive that
+// dispatches into a real channel registry with a workspace page's identity.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createVarnelApi } from '../../bridge/api.ts';
+import { fakePrimitive, isRequestRow, MEMBERS, S, type FakePrimitive } from '../../bridge/test-support/members.ts';
+import { parseSettings } from '../../common/contracts/index.ts';
+import { channelKind, pageMayReceive, pageMaySend } from '../../common/ipc/index.ts';
+import { saveSettings } from '../settings/store.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { IpcMain, type IpcSender } from '../shell/ipc.ts';
+import type { ShellWindow } from '../shell/window.ts';
+import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
+import { createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
+import { registerIpc, type RegistrationServices } from './registration.ts';
+
+const sender: IpcSender = { pageId: 3, windowId: 2, pageKind: 'workspace', loadId: 9, mainFrame: true, url: 'http://127.0.0.1/w/2/index.html' };
+
+interface Wired {
+  ipc: IpcMain;
+  gate: UpdateGate;
+  primitive: FakePrimitive;
+  api: ReturnType<typeof createVarnelApi>;
+  /** Channels the page sent on, by the kind of call. */
+  sent: Array<[kind: string, channel: string]>;
+  /** Answers of the synchronous requests, which the registry gives asynchronously. */
+  syncAnswers: Promise<unknown>[];
+}
+
+function register(services: RegistrationServices = {}): Wired {
+  const ipc = new IpcMain();
+  const gate = new UpdateGate();
+  registerIpc(() => undefined, undefined, () => undefined as unknown as ShellWindow, new Set(), { ipc, gate, ...services });
+  const primitive = fakePrimitive();
+  const sent: Wired['sent'] = [];
+  const syncAnswers: Promise<unknown>[] = [];
+  primitive.invoke = (channel, ...args) => {
+    sent.push(['request', channel]);
+    return ipc.dispatchInvoke(sender, channel, args);
+  };
+  primitive.send = (channel, ...args) => {
+    sent.push(['message', channel]);
+    ipc.dispatchMessage(sender, channel, args);
+  };
+  primitive.sendSync = (channel, ...args) => {
+    sent.push(['sync', channel]);
+    syncAnswers.push(ipc.dispatchSync(sender, channel, args));
+    return undefined;
+  };
+  const api = createVarnelApi(primitive, { platform: 'Linux x86_64' });
+  return { ipc, gate, primitive, api, sent, syncAnswers };
+}
+
+const outcome = (value: unknown) =>
+  Promise.resolve(value).then((reply) => ({ reply }), (error: Error) => ({ error: error.message }));
+
+type Member = (...args: unknown[]) => unknown;
+
+describe('every member of the bridge object against the registered handlers', () => {
+  it('reaches a registered handler or the not-available answer for each of the 282 requests', async () => {
+    const wired = register();
+    const member = (name: string) => (wired.api as unknown as Record<string, Member>)[name]!;
+    const file = new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' });
+    let requests = 0;
+    for (const row of MEMBERS) {
+      const [name, kind] = row;
+      if (kind === 'subscription' || kind === 'one-way' || kind === 'local') continue;
+      requests += 1;
+      // Members that send the browser session id, or compare against it, find the same one every time.
+      await outcome(member('selectBrowserWorkspace')(S));
+      const before = wired.sent.length;
+      let result: unknown;
+      try {
+        result = isRequestRow(row) ? member(name)(...row[3]) : member(name)(file);
+      } catch (error) {
+        result = Promise.reject(error);
+      }
+      const answered = await outcome(result);
+      const [how, channel] = wired.sent[before] ?? [];
+      expect(channel, name).toBe(row[2]);
+      expect(wired.sent.length - before, name).toBe(1);
+      if (kind === 'sync') {
+        expect(how, name).toBe('sync');
+        continue;
+      }
+      expect(how, name).toBe('request');
+      expect(pageMaySend('workspace', channel!, 'request'), name).toBe(true);
+      if (channel === 'app:protocol-version') {
+        expect(answered, name).toEqual({ reply: 145 });
+        expect(isUnavailable(wired.ipc, channel)).toBe(false);
+      } else {
+        expect(answered, name).toEqual({ error: UNAVAILABLE_MESSAGE });
+        expect(isUnavailable(wired.ipc, channel!), name).toBe(true);
+      }
+    }
+    expect(requests).toBe(282);
+    expect(await Promise.all(wired.syncAnswers)).toEqual([
+      { error: UNAVAILABLE_MESSAGE },
+      null,
+      { ok: false, error: UNAVAILABLE_MESSAGE },
+    ]);
+  });
+
+  it('checks the subscriptions, the one-way send and the local values on their own terms', async () => {
+    const { api, primitive, sent, ipc } = register();
+    const rows = MEMBERS.filter((row) => row[1] === 'subscription' || row[1] === 'one-way' || row[1] === 'local');
+    expect(rows.map((row) => row[1]).sort()).toEqual([...Array(2).fill('local'), 'one-way', ...Array(15).fill('subscription')]);
+    const calls: unknown[] = [];
+    for (const [name, kind, channels] of rows as Array<[string, string, string[]]>) {
+      if (kind !== 'subscription') continue;
+      const [push, answer] = channels;
+      expect(pageMayReceive('workspace', push!), name).toBe(true);
+      if (answer !== undefined) expect(['request', 'message']).toContain(channelKind(answer));
+      const remove = (api as unknown as Record<string, (listener: Member) => () => void>)[name]!((...args) => {
+        calls.push([name, ...args]);
+        return { sessionId: null };
+      });
+      expect(typeof remove, name).toBe('function');
+      expect(primitive.listenerCount(push!), name).toBe(1);
+      remove();
+      expect(primitive.listenerCount(push!), name).toBe(0);
+    }
+    // The navigation takes reach the not-available answer and are ignored.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent.filter(([how]) => how === 'request').map(([, channel]) => channel)).toEqual(['workbench:navigation-take', 'agenda:navigation-take']);
+    expect(calls).toEqual([]);
+
+    api.onPrepareAppUpdate(() => ({ sessionId: 's1' }));
+    primitive.push('app-update:prepare', 'prep-1');
+    api.accountPresented(4);
+    expect(sent.slice(-2)).toEqual([['message', 'app-update:prepared'], ['message', 'varnel:account-presented']]);
+    expect(ipc.isAllowed('workspace', 'app-update:prepared') && ipc.isAllowed('workspace', 'varnel:account-presented')).toBe(true);
+    expect(api.pathForClipboardFile(new File(['x'], 'x.txt'))).toBe('');
+    expect(api.usesNativeWindowControls).toBe(false);
+  });
+
+  it('lets a handler registered after registration replace the not-available answer', async () => {
+    const { ipc, gate, api } = register();
+    const registrar = createAppOperationIpc(ipc, gate);
+    expect(await outcome(api.listSessions())).toEqual({ error: UNAVAILABLE_MESSAGE });
+    registrar.handle('sessions:list', () => []);
+    registrar.handle('sessions:get', () => ({ session: 'not a snapshot' }));
+    expect(await outcome(api.listSessions())).toEqual({ reply: [] });
+    expect(await outcome(api.getSession('s1'))).toEqual({ error: 'IPC 数据校验失败（sessions:get）：会话详情格式错误' });
+  });
+
+  it('fails the protocol version with the gate\'s message while an update is being prepared', async () => {
+    const { gate, api } = register();
+    const unlock = gate.acquire()!;
+    expect(await outcome(api.getProtocolVersion())).toEqual({ error: UPDATE_PREPARING_MESSAGE });
+    expect(await outcome(api.getSettings())).toEqual({ error: UNAVAILABLE_MESSAGE });
+    unlock();
+    expect(await outcome(api.getProtocolVersion())).toEqual({ reply: 145 });
+  });
+
+  it('opens the channels of the workspace and popup-menu pages only, and registers once', () => {
+    const { ipc, gate } = register();
+    expect(ipc.isAllowed('browser-menu', 'browser-menu:choose')).toBe(true);
+    expect(ipc.isAllowed('browser-menu', 'agent:send')).toBe(false);
+    expect(ipc.isAllowed('startup-recovery', 'startup-recovery:action')).toBe(false);
+    expect(() => registerIpc(() => undefined, undefined, () => undefined as unknown as ShellWindow, new Set(), { ipc, gate })).toThrow('请求处理程序已经注册过');
+  });
+});
+
+describe('registration and the settings store', () => {
+  let environment: SettingsTestEnvironment;
+  const themes: string[] = [];
+  const pushes: Array<[string, unknown]> = [];
+  const invalidations: number[] = [];
+
+  beforeAll(() => {
+    environment = settingsTestEnvironment();
+    const window = { isDestroyed: () => false, send: (channel: string, value: unknown) => pushes.push([channel, value]) };
+    const closed = { isDestroyed: () => true, send: () => pushes.push(['closed window', null]) };
+    register({
+      theme: { setThemeSource: (theme) => themes.push(theme) },
+      windows: () => [window, closed],
+      settings: { invalidateRuntimes: () => invalidations.push(1) },
+    });
+    // The first save of a new data folder writes the search settings out in full; start after it.
+    saveSettings({});
+    themes.length = 0;
+    pushes.length = 0;
+    invalidations.length = 0;
+  });
+  afterAll(() => environment.dispose());
+
+  it('sets the shell theme and pushes the page record of every save to the open windows', () => {
+    saveSettings({ theme: 'dark' });
+    expect(themes).toEqual(['dark']);
+    expect(invalidations).toEqual([]);
+    expect(pushes).toHaveLength(1);
+    const [channel, record] = pushes[0]!;
+    expect(channel).toBe('settings:changed');
+    expect(parseSettings(record)).toEqual({ ok: true, value: record });
+    expect((record as { theme: string }).theme).toBe('dark');
+    saveSettings({ thinkingLevel: 'low' });
+    expect(themes).toEqual(['dark']);
+    expect(invalidations).toEqual([1]);
+    expect(pushes).toHaveLength(2);
+  });
+});
