@@ -97,7 +97,7 @@ describe('the not-available stand-ins', () => {
     registrar.on('s:own', (event) => {
       event.returnValue = 'own';
     });
-    answerUnavailable(ipc, [], new Map([
+    answerUnavailable(ipc, [], new Map<string, () => unknown>([
       ['s:read', () => null],
       ['s:flush', () => ({ ok: false, error: UNAVAILABLE_MESSAGE })],
       ['s:own', () => 'stand-in'],
