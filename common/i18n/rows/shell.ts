@@ -57,4 +57,15 @@ export const rows: Record<string, string> = {
   'Chromium 未能启动（配置目录可能正被另一个 Chromium 使用：{0}）{1}': 'Chromium did not start (its profile folder may be in use by another Chromium: {0}){1}',
   '窗口未能打开': 'The window could not be opened',
   '浏览器连接已断开（{0}）': 'The connection to the browser was lost ({0})',
+  // dialogs drawn in a page
+  '确定': 'OK',
+  '打开': 'Open',
+  '保存': 'Save',
+  '上一级': 'Up',
+  '文件夹': 'Folder',
+  '文件名：': 'File name:',
+  '此文件夹是空的': 'This folder is empty',
+  '无法读取此文件夹：{0}': 'Cannot read this folder: {0}',
+  '没有打开的对话框': 'No dialog is open',
+  '路径必须是绝对路径': 'The path must be absolute',
 };
