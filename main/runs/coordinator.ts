@@ -1,0 +1,877 @@
+// The one object every agent run passes through: it decides whether a run may start, records it,
+// waits for an admission slot, hands it to the conversation's runtime, folds what the runtime
+// reports into the stores, forwards the display events and finishes the run exactly once.
+//
+// Everything runs on the main process's event loop. The checks of a start and the run's entry into
+// the pending runs happen with no suspension in between, so two starts can never both pass; that is
+// why `run` does not await anything before that entry.
+import type { ContextCompactionResult, ContextUsage, RuntimeExternalSessionList, RuntimeTargetState } from '../../common/contracts/context.ts';
+import type { AgentEvent, RuntimeSessionState } from '../../common/contracts/events.ts';
+import type {
+  ConversationExtensionSelection,
+  ModelConfigurationSnapshot,
+  RiskProfile,
+  WebSearchDecision,
+  WebSearchMode,
+} from '../../common/contracts/runs.ts';
+import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
+import { createArtifact } from '../conversations/artifacts.ts';
+import { appendMessage, patchAssistantPhase, patchLastAssistantCompletion } from '../conversations/messages.ts';
+import { cutUnits } from '../conversations/text.ts';
+import type { RuntimeRegistry } from '../runtime/registry.ts';
+import type {
+  AgentRuntime,
+  ContextCompactionRequest,
+  RunAttachment,
+  RunExecutionContext,
+  RunServices,
+  RuntimeConfiguration,
+  RuntimeDescriptor,
+  RuntimeEvent,
+  RuntimeRunRequest,
+  RuntimeTargetRequest,
+} from '../runtime/types.ts';
+import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
+import { RunAdmission } from './admission.ts';
+import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type ResolvedSkillBinding, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
+import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
+import { appendObservabilityEvent } from './observability.ts';
+import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvent } from './records.ts';
+
+export const CONCURRENT_RUN_LIMIT = 3;
+/** Tool outputs longer than this (UTF-16 code units) go to an artifact. */
+export const ARTIFACT_SPILL_THRESHOLD = 12_000;
+/** What stays of a spilled output in the message and the event. */
+export const TOOL_RESULT_PREVIEW = 4_000;
+export const SPILLED_OUTPUT_NOTE = '…[完整结果已保存为 Artifact]';
+
+export const SESSION_RESERVED_MESSAGE = '这个对话已有任务，请使用待执行输入或停止当前任务';
+export const COORDINATOR_FULL_MESSAGE = '已有任务在运行，请先等待完成或中止';
+export const SESSION_RUNNING_MESSAGE = '该会话已有任务在运行';
+export const SESSION_STARTING_MESSAGE = '该会话已有任务在启动';
+export const COMPACTING_MESSAGE = '正在压缩上下文，请稍后再开始任务';
+export const PAUSE_UNSUPPORTED_MESSAGE = '当前任务不支持暂停网页操作';
+export const NOT_PAUSED_MESSAGE = '当前任务未暂停';
+export const RUN_SETUP_FAILED_CODE = 'RUN_SETUP_FAILED';
+export const RUNTIME_EXECUTION_FAILED_CODE = 'RUNTIME_EXECUTION_FAILED';
+export const MODEL_CONFIGURATION_CAPTURED_MESSAGE = '已记录本轮模型配置，执行前校验提供方版本';
+export const CONTEXT_COMPACTED_MESSAGE = '运行上下文已压缩';
+export const MANUAL_COMPACTION_MESSAGE = '用户手动压缩了会话上下文';
+
+export function runExistsMessage(runId: string): string {
+  return `Run 已存在：${runId}`;
+}
+
+export function engineUnavailableMessage(engineId: string): string {
+  return `当前不可用的 Engine：${engineId}`;
+}
+
+/** A fully prepared run, as the task service hands it over. */
+export interface RunRequest {
+  runId: string;
+  sessionId: string;
+  /** Null counts as carried: the snapshot then records the conversation's workspace. */
+  projectId?: string | null;
+  parentRunId?: string | null;
+  engineId: string;
+  executionTargetId: string;
+  executionTargetRevisionId: string;
+  endpointExecutablePath?: string;
+  executionContext: RunExecutionContext;
+  configuration: RuntimeConfiguration;
+  workspaceRoot: string;
+  additionalWorkspaceRoots: string[];
+  contextFiles: string[];
+  imageAttachments: RunAttachment[];
+  audioAttachments: RunAttachment[];
+  text: string;
+  mode?: string;
+  approvedPlanRef?: { planId: string; version: number };
+  riskProfile: RiskProfile;
+  webSearchMode: WebSearchMode;
+  webSearchDecision?: WebSearchDecision;
+  extensionSelection: ConversationExtensionSelection | null;
+  mcpServers: unknown[];
+  nativeCodemodeEnabled?: boolean;
+  modelTraceMode: ModelTraceMode;
+  services: RunServices;
+  /** Publishes one agent event of this run to every subscriber. */
+  emit(event: AgentEvent): void;
+}
+
+export interface RunReference {
+  runId: string;
+  sessionId: string;
+}
+
+export interface CurrentRun extends RunReference {
+  phase: 'running' | 'queued';
+}
+
+export type SteerOutcome = 'accepted' | 'not-running' | 'unsupported';
+
+interface PendingRun {
+  runId: string;
+  sessionId: string;
+  engineId: string;
+}
+
+interface ToolTally extends TrackedToolCall {
+  id: string;
+}
+
+interface ActiveRunState {
+  runId: string;
+  sessionId: string;
+  engineId: string;
+  runtime: AgentRuntime;
+  modelTraceMode: ModelTraceMode;
+  startedAt: number;
+  iterations: number;
+  tokens: TokenUsage;
+  hasAssistantMessage: boolean;
+  skillBindings: ResolvedSkillBinding[];
+  toolCalls: Map<string, ToolTally>;
+  finished: boolean;
+  terminalEvent?: Extract<AgentEvent, { type: 'done' }>;
+}
+
+type DoneReason = 'complete' | 'aborted' | 'error';
+const TERMINAL_STATUS: Record<DoneReason, 'completed' | 'aborted' | 'failed'> = { complete: 'completed', aborted: 'aborted', error: 'failed' };
+const MODEL_CALL_STATUS: Record<DoneReason, 'completed' | 'interrupted' | 'failed'> = {
+  complete: 'completed',
+  aborted: 'interrupted',
+  error: 'failed',
+};
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+function logged(what: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    console.error(`[runs] ${what}:`, messageOf(error));
+  }
+}
+
+function descriptorSnapshot(descriptor: RuntimeDescriptor): Record<string, unknown> {
+  return {
+    id: descriptor.id,
+    name: descriptor.name,
+    kind: descriptor.kind,
+    integration: descriptor.integration,
+    maxConcurrentRuns: descriptor.maxConcurrentRuns,
+    capabilities: descriptor.capabilities,
+  };
+}
+
+function skillSnapshot(bindings: readonly ResolvedSkillBinding[]) {
+  return bindings.map(({ resolvedPath: _path, description: _description, ...binding }) => binding);
+}
+
+export interface RunCoordinatorOptions {
+  /** The update gate checked before a run or a compaction; the process's own by default. */
+  gate?: UpdateGate;
+}
+
+export class RunCoordinator {
+  readonly registry: RuntimeRegistry;
+  readonly maxConcurrentRuns: number;
+  readonly admission: RunAdmission | undefined;
+  readonly #gate: UpdateGate;
+  readonly #startingSessions = new Map<string, string>();
+  readonly #pendingRuns = new Map<string, PendingRun>();
+  readonly #activeRuns = new Map<string, ActiveRunState>();
+  readonly #contextCompactions = new Set<string>();
+  readonly #cancelledPendingRuns = new Set<string>();
+  readonly #browserPausedRuns = new Set<string>();
+
+  constructor(registry: RuntimeRegistry, maxConcurrentRuns = 1, queueRuns = false, options: RunCoordinatorOptions = {}) {
+    if (!Number.isSafeInteger(maxConcurrentRuns) || maxConcurrentRuns < 1) throw new Error('maxConcurrentRuns 必须是正整数');
+    this.registry = registry;
+    this.maxConcurrentRuns = maxConcurrentRuns;
+    this.admission = queueRuns ? new RunAdmission(maxConcurrentRuns) : undefined;
+    this.#gate = options.gate ?? updateGate;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Questions
+
+  isBusy(): boolean {
+    return this.#activeRuns.size > 0 || this.#pendingRuns.size > 0 || this.#startingSessions.size > 0 || this.#contextCompactions.size > 0;
+  }
+
+  #hasRunIn(sessionId: string): boolean {
+    for (const run of this.#activeRuns.values()) if (run.sessionId === sessionId) return true;
+    for (const run of this.#pendingRuns.values()) if (run.sessionId === sessionId) return true;
+    return false;
+  }
+
+  isSessionActive(sessionId: string): boolean {
+    return this.#startingSessions.has(sessionId) || this.#hasRunIn(sessionId);
+  }
+
+  currentRun(sessionId?: string): RunReference | null {
+    const matches = (run: { sessionId: string }) => !sessionId || run.sessionId === sessionId;
+    for (const run of this.#activeRuns.values()) if (matches(run)) return { runId: run.runId, sessionId: run.sessionId };
+    for (const run of this.#pendingRuns.values()) if (matches(run)) return { runId: run.runId, sessionId: run.sessionId };
+    return null;
+  }
+
+  currentRuns(): CurrentRun[] {
+    return [
+      ...[...this.#activeRuns.values()].map((run) => ({ runId: run.runId, sessionId: run.sessionId, phase: 'running' as const })),
+      ...[...this.#pendingRuns.values()].map((run) => ({ runId: run.runId, sessionId: run.sessionId, phase: 'queued' as const })),
+    ];
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Run control
+
+  reserveSessionStart(sessionId: string, runId: string): () => void {
+    if (this.isSessionActive(sessionId)) throw new Error(SESSION_RESERVED_MESSAGE);
+    this.#startingSessions.set(sessionId, runId);
+    return () => {
+      if (this.#startingSessions.get(sessionId) === runId) this.#startingSessions.delete(sessionId);
+    };
+  }
+
+  /** Starts, runs and finishes one run; settles once its `done` is published. */
+  async run(request: RunRequest): Promise<void> {
+    const { runId, sessionId, engineId } = request;
+    // Steps 1 to 10 run without a suspension (see the module comment).
+    this.#gate.assertOpen();
+    const mode = request.mode === 'plan' ? 'plan' : 'chat';
+    if (this.#activeRuns.has(runId) || this.#pendingRuns.has(runId) || getRun(runId)) throw new Error(runExistsMessage(runId));
+
+    let setupError: string | undefined;
+    let runtime: AgentRuntime | undefined;
+    let modelConfiguration: ModelConfigurationSnapshot | undefined;
+    try {
+      runtime = this.registry.get(engineId);
+      if (typeof runtime.captureModelConfiguration === 'function') modelConfiguration = runtime.captureModelConfiguration(request.configuration);
+    } catch (error) {
+      setupError = messageOf(error);
+    }
+    const descriptor = runtime?.descriptor;
+    if (setupError === undefined && !this.admission && this.#activeRuns.size + this.#pendingRuns.size + this.#contextCompactions.size >= this.maxConcurrentRuns) {
+      setupError = COORDINATOR_FULL_MESSAGE;
+    }
+    if (setupError === undefined && this.#hasRunIn(sessionId)) setupError = SESSION_RUNNING_MESSAGE;
+    if (setupError === undefined) {
+      const reservedFor = this.#startingSessions.get(sessionId);
+      if (reservedFor !== undefined && reservedFor !== runId) setupError = SESSION_STARTING_MESSAGE;
+    }
+    if (setupError === undefined && this.#contextCompactions.size > 0) setupError = COMPACTING_MESSAGE;
+    if (setupError === undefined && !this.admission && descriptor) {
+      let sameEngine = 0;
+      for (const run of this.#activeRuns.values()) if (run.engineId === engineId) sameEngine += 1;
+      for (const run of this.#pendingRuns.values()) if (run.engineId === engineId) sameEngine += 1;
+      if (sameEngine >= descriptor.maxConcurrentRuns) setupError = `${descriptor.name} 已达到并行任务上限`;
+    }
+
+    let skillBindings: ResolvedSkillBinding[] = [];
+    try {
+      if (setupError === undefined && runtime && descriptor) {
+        this.#pendingRuns.set(runId, { runId, sessionId, engineId });
+        // The first suspension.
+        try {
+          skillBindings = await resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection);
+        } catch (error) {
+          setupError = messageOf(error);
+        }
+      }
+
+      createRun({
+        id: runId,
+        sessionId,
+        parentRunId: request.parentRunId ?? null,
+        executionTargetId: request.executionTargetId,
+        executionTargetRevisionId: request.executionTargetRevisionId,
+        engineId,
+        workspaceRoot: request.workspaceRoot,
+        riskProfile: request.riskProfile,
+        mode,
+        approvedPlanRef: request.approvedPlanRef ?? null,
+        webSearchMode: request.webSearchMode,
+        modelTraceMode: request.modelTraceMode,
+        capabilitySnapshot: this.#capabilitySnapshot(request, mode, descriptor, modelConfiguration),
+        skillSnapshot: skillSnapshot(skillBindings),
+      });
+      if (request.webSearchDecision) {
+        appendObservabilityEvent({
+          scope: 'run',
+          type: 'search.resolved',
+          source: 'run',
+          runId,
+          sessionId,
+          message: request.webSearchDecision.reason,
+          data: { ...request.webSearchDecision },
+        });
+      }
+      if (modelConfiguration) {
+        appendObservabilityEvent({
+          scope: 'run',
+          type: 'model.configuration_captured',
+          source: 'run',
+          runId,
+          sessionId,
+          message: MODEL_CONFIGURATION_CAPTURED_MESSAGE,
+          data: { ...modelConfiguration },
+        });
+      }
+
+      if (setupError === undefined && runtime && descriptor && this.admission && !this.#cancelledPendingRuns.has(runId)) {
+        const answer = this.admission.acquire(runId, engineId, descriptor.maxConcurrentRuns);
+        this.#publish(request, { type: 'run_phase', runId, phase: 'queued' });
+        if (!(await answer)) this.#cancelledPendingRuns.add(runId);
+      }
+
+      if (this.#cancelledPendingRuns.delete(runId)) {
+        logged('finishing an aborted run', () =>
+          finishRun({ ...this.#zeroCounters(runId, sessionId), status: 'aborted' }),
+        );
+        this.#publish(request, { type: 'done', runId, reason: 'aborted' });
+        return;
+      }
+      if (setupError !== undefined || !runtime) {
+        const error = setupError ?? engineUnavailableMessage(engineId);
+        logged('finishing a run that could not start', () =>
+          finishRun({ ...this.#zeroCounters(runId, sessionId), status: 'failed', errorCode: RUN_SETUP_FAILED_CODE, error }),
+        );
+        this.#publish(request, { type: 'done', runId, reason: 'error', error });
+        return;
+      }
+
+      const state: ActiveRunState = {
+        runId,
+        sessionId,
+        engineId,
+        runtime,
+        modelTraceMode: request.modelTraceMode,
+        startedAt: Date.now(),
+        iterations: 0,
+        tokens: { ...ZERO_TOKEN_USAGE },
+        hasAssistantMessage: false,
+        skillBindings,
+        toolCalls: new Map(),
+        finished: false,
+      };
+      this.#activeRuns.set(runId, state);
+      this.#pendingRuns.delete(runId);
+      logged('marking a run as running', () => markRunRunning(runId));
+      if (this.admission) this.#publish(request, { type: 'run_phase', runId, phase: 'running' });
+
+      try {
+        await runtime.run(this.#runtimeRequest(request, mode, state, modelConfiguration));
+      } catch (error) {
+        this.#fold(state, request, { type: 'done', runId, reason: 'error', error: messageOf(error) });
+      }
+      if (!state.finished) this.#fold(state, request, { type: 'done', runId, reason: 'complete' });
+      this.#browserPausedRuns.delete(runId);
+      if (this.#activeRuns.get(runId) === state) this.#activeRuns.delete(runId);
+      if (state.terminalEvent) this.#publish(request, state.terminalEvent);
+    } finally {
+      this.#pendingRuns.delete(runId);
+      this.#cancelledPendingRuns.delete(runId);
+      this.admission?.release(runId);
+    }
+  }
+
+  #zeroCounters(runId: string, sessionId: string) {
+    return {
+      id: runId,
+      iterations: 0,
+      inputTokens: 0,
+      cacheReadTokens: 0,
+      outputTokens: 0,
+      recap: buildRunRecap(runId, sessionId, []),
+    };
+  }
+
+  #capabilitySnapshot(
+    request: RunRequest,
+    mode: 'chat' | 'plan',
+    descriptor: RuntimeDescriptor | undefined,
+    modelConfiguration: ModelConfigurationSnapshot | undefined,
+  ): Record<string, unknown> {
+    const snapshot: Record<string, unknown> = descriptor ? descriptorSnapshot(descriptor) : {};
+    snapshot.conversationExtensions = request.extensionSelection;
+    if (request.webSearchDecision) snapshot.webSearchDecision = request.webSearchDecision;
+    if (modelConfiguration) snapshot.modelConfiguration = modelConfiguration;
+    if (Object.hasOwn(request, 'nativeCodemodeEnabled')) snapshot.nativeCodemodeEnabled = mode === 'chat' && request.nativeCodemodeEnabled === true;
+    snapshot.conversationContextFiles = request.contextFiles;
+    if (Object.hasOwn(request, 'projectId')) {
+      snapshot.conversationWorkspace = {
+        version: 1,
+        projectId: request.projectId ?? null,
+        additionalWorkspaceRoots: [...request.additionalWorkspaceRoots],
+      };
+    }
+    return snapshot;
+  }
+
+  #runtimeRequest(
+    request: RunRequest,
+    mode: 'chat' | 'plan',
+    state: ActiveRunState,
+    modelConfiguration: ModelConfigurationSnapshot | undefined,
+  ): RuntimeRunRequest {
+    const runtimeRequest: RuntimeRunRequest = {
+      sessionId: request.sessionId,
+      workspaceRoot: request.workspaceRoot,
+      additionalWorkspaceRoots: request.additionalWorkspaceRoots,
+      contextFiles: request.contextFiles,
+      imageAttachments: request.imageAttachments,
+      audioAttachments: request.audioAttachments,
+      text: request.text,
+      runId: request.runId,
+      engineId: request.engineId,
+      executionTargetRevisionId: request.executionTargetRevisionId,
+      executionContext: request.executionContext,
+      configuration: request.configuration,
+      riskProfile: request.riskProfile,
+      mode,
+      webSearchMode: request.webSearchMode,
+      extensionSelection: request.extensionSelection,
+      mcpServers: request.mcpServers,
+      skillBindings: state.skillBindings,
+      services: request.services,
+      emit: (event) => this.#fold(state, request, event),
+    };
+    if (request.endpointExecutablePath !== undefined) runtimeRequest.endpointExecutablePath = request.endpointExecutablePath;
+    if (modelConfiguration) runtimeRequest.modelConfiguration = modelConfiguration;
+    if (request.approvedPlanRef) runtimeRequest.approvedPlanRef = request.approvedPlanRef;
+    if (request.webSearchDecision) runtimeRequest.webSearchDecision = request.webSearchDecision;
+    if (request.nativeCodemodeEnabled !== undefined) runtimeRequest.nativeCodemodeEnabled = request.nativeCodemodeEnabled;
+    return runtimeRequest;
+  }
+
+  #publish(request: RunRequest, event: AgentEvent): void {
+    try {
+      request.emit(event);
+    } catch (error) {
+      console.error('[runs] Run event emitter failed:', messageOf(error));
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Folding what a runtime reports
+
+  #fold(state: ActiveRunState, request: RunRequest, event: RuntimeEvent): void {
+    if (!event || typeof event !== 'object') return;
+    if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
+    const { runId, sessionId } = state;
+    switch (event.type) {
+      case 'runtime_iteration':
+        state.iterations += 1;
+        return;
+      case 'runtime_tool_result': {
+        let output = typeof event.output === 'string' ? event.output : '';
+        let artifactId: string | undefined;
+        if (output.length > ARTIFACT_SPILL_THRESHOLD) {
+          const whole = output;
+          logged('spilling a tool result', () => {
+            artifactId = createArtifact({
+              sessionId,
+              runId,
+              toolCallId: event.id,
+              kind: 'tool-result',
+              sourceType: 'tool_result',
+              title: `${event.name} 工具结果`,
+              content: whole,
+            }).id;
+          });
+          if (artifactId !== undefined) output = `${cutUnits(whole, TOOL_RESULT_PREVIEW)}\n${SPILLED_OUTPUT_NOTE}`;
+        }
+        const result: Extract<AgentEvent, { type: 'tool_result' }> = {
+          type: 'tool_result',
+          runId,
+          id: event.id,
+          name: event.name,
+          ok: event.ok,
+          ...(event.statusOnly === true ? { statusOnly: true as const } : {}),
+          output,
+          truncated: artifactId !== undefined,
+          durationMs: event.durationMs,
+          ...(event.parentToolCallId !== undefined ? { parentToolCallId: event.parentToolCallId } : {}),
+          ...(event.args !== undefined ? { args: event.args } : {}),
+          ...(event.content !== undefined ? { content: event.content } : {}),
+          ...(event.searchReceipt !== undefined ? { searchReceipt: event.searchReceipt } : {}),
+          ...(artifactId !== undefined ? { artifactId } : {}),
+        };
+        this.#fold(state, request, result);
+        return;
+      }
+      case 'runtime_model_request_started':
+        logged('recording a model call', () =>
+          startModelCall({
+            id: event.id,
+            runId,
+            sessionId,
+            engineId: state.engineId,
+            traceMode: state.modelTraceMode,
+            purpose: event.purpose,
+            provider: event.provider,
+            model: event.model,
+            requestJson: event.requestJson,
+            contextManifest: event.contextManifest,
+            messageCount: event.messageCount,
+            toolCount: event.toolCount,
+            startedAt: event.startedAt,
+          }),
+        );
+        return;
+      case 'runtime_model_response_received':
+        logged('recording a model response', () =>
+          markModelResponse({ id: event.id, runId, sessionId, httpStatus: event.httpStatus, receivedAt: event.receivedAt }),
+        );
+        return;
+      case 'runtime_model_request_finished':
+        logged('finishing a model call', () =>
+          finishModelCall({
+            id: event.id,
+            runId,
+            sessionId,
+            status: event.status,
+            endedAt: event.endedAt,
+            finishReason: event.finishReason,
+            inputTokens: event.inputTokens,
+            cacheReadTokens: event.cacheReadTokens,
+            cacheWriteTokens: event.cacheWriteTokens,
+            reasoningTokens: event.reasoningTokens,
+            outputTokens: event.outputTokens,
+            error: event.error,
+          }),
+        );
+        return;
+      case 'runtime_assistant_phase':
+        logged('setting an answer phase', () => patchAssistantPhase(sessionId, runId, event.messageId, event.phase));
+        return;
+      case 'runtime_assistant_message':
+        logged('storing an answer', () => {
+          appendMessage(sessionId, 'assistant', event.payload, runId);
+          state.hasAssistantMessage = true;
+        });
+        return;
+      case 'runtime_skill': {
+        const binding = state.skillBindings.find((item) => item.skillId === event.skillId && item.revisionHash === event.revisionHash);
+        if (!binding) return;
+        let recorded: ReturnType<typeof recordRunSkillEvent> | undefined;
+        logged('recording skill evidence', () => {
+          recorded = recordRunSkillEvent({
+            runId,
+            sessionId,
+            skillId: event.skillId,
+            revisionHash: event.revisionHash,
+            type: event.eventType,
+            ...(event.detail !== undefined ? { detail: event.detail } : {}),
+          });
+        });
+        if (recorded) this.#publish(request, { type: 'skill_activity', runId, skillName: binding.name, event: recorded as never });
+        return;
+      }
+      case 'runtime_compaction':
+        appendObservabilityEvent({
+          scope: 'run',
+          type: 'context.compacted',
+          source: 'context',
+          runId,
+          sessionId,
+          message: CONTEXT_COMPACTED_MESSAGE,
+          data: { beforeTokens: event.beforeTokens, afterTokens: event.afterTokens },
+        });
+        logged('storing a compaction summary', () => appendMessage(sessionId, 'summary', { content: event.summary }, runId));
+        this.#publish(request, { type: 'compaction', runId, beforeTokens: event.beforeTokens, afterTokens: event.afterTokens });
+        return;
+      case 'tool_call': {
+        appendObservabilityEvent({
+          scope: 'run',
+          type: 'tool.started',
+          source: 'tool',
+          runId,
+          sessionId,
+          message: `开始执行工具 ${event.name}`,
+          data: { toolCallId: event.id, toolName: event.name },
+        });
+        state.toolCalls.set(event.id, { id: event.id, name: event.name, args: event.args });
+        const { skillReadHint, ...rest } = event;
+        if (skillReadHint && state.engineId === VARNEL_NATIVE_ENGINE_ID) {
+          const binding = state.skillBindings.find((item) => item.skillId === skillReadHint.skillId && item.revisionHash === skillReadHint.revisionHash);
+          if (binding) {
+            this.#publish(request, { ...rest, skillReadHint: { ...skillReadHint, skillName: binding.name } } as AgentEvent);
+            return;
+          }
+        }
+        this.#publish(request, rest as AgentEvent);
+        return;
+      }
+      case 'tool_call_update': {
+        const known = state.toolCalls.get(event.id);
+        if (known) {
+          if (typeof event.name === 'string' && event.name !== '') known.name = event.name;
+          if (event.args !== undefined) known.args = event.args;
+        }
+        this.#publish(request, event);
+        return;
+      }
+      case 'tool_result': {
+        const known = state.toolCalls.get(event.id) ?? { id: event.id, name: event.name, args: undefined };
+        const ok = event.ok === true && event.statusOnly === true ? undefined : event.ok;
+        const entry: ToolTally = { id: known.id, name: known.name, args: known.args };
+        if (ok !== undefined) entry.ok = ok;
+        state.toolCalls.set(event.id, entry);
+        appendObservabilityEvent({
+          scope: 'run',
+          type: 'tool.completed',
+          severity: event.ok ? 'info' : 'warning',
+          source: 'tool',
+          runId,
+          sessionId,
+          ...(event.ok ? {} : { code: 'TOOL_EXECUTION_FAILED' }),
+          message: event.ok ? `工具 ${event.name} 执行完成` : `工具 ${event.name} 执行失败`,
+          data: { toolCallId: event.id, toolName: event.name, ok: event.ok, truncated: event.truncated, durationMs: event.durationMs },
+        });
+        logged('storing a tool result', () =>
+          appendMessage(
+            sessionId,
+            'tool_result',
+            {
+              toolCallId: event.id,
+              name: event.name,
+              ok: event.ok,
+              ...(event.statusOnly === true ? { statusOnly: true } : {}),
+              output: event.output,
+              truncated: event.truncated,
+              durationMs: event.durationMs,
+              ...(event.parentToolCallId !== undefined ? { parentToolCallId: event.parentToolCallId } : {}),
+              ...(event.args !== undefined ? { args: event.args } : {}),
+              ...(event.content !== undefined ? { content: event.content } : {}),
+              ...(event.searchReceipt !== undefined ? { searchReceipt: event.searchReceipt } : {}),
+              ...(event.artifactId !== undefined ? { artifactId: event.artifactId } : {}),
+            },
+            runId,
+          ),
+        );
+        this.#publish(request, event);
+        return;
+      }
+      case 'usage':
+        state.tokens = addTokenUsage(state.tokens, {
+          inputTokens: event.inputTokens,
+          cacheReadTokens: event.cacheTokens,
+          outputTokens: event.outputTokens,
+          cacheWriteTokens: event.cacheWriteTokens ?? null,
+          reasoningTokens: event.reasoningTokens ?? null,
+        });
+        this.#publish(request, event);
+        return;
+      case 'done':
+        this.#end(state, event);
+        return;
+      default:
+        this.#publish(request, event as AgentEvent);
+    }
+  }
+
+  #end(state: ActiveRunState, event: Extract<AgentEvent, { type: 'done' }>): void {
+    const reason: DoneReason = event.reason === 'complete' || event.reason === 'aborted' ? event.reason : 'error';
+    const error = typeof event.error === 'string' && event.error !== '' ? event.error : undefined;
+    const now = Date.now();
+    const { runId, sessionId } = state;
+    logged('closing open model calls', () =>
+      finishOpenModelCallsForRun({ runId, sessionId, status: MODEL_CALL_STATUS[reason], endedAt: now, error: error ?? null }),
+    );
+    state.finished = true;
+    state.terminalEvent = { type: 'done', runId, reason, ...(error !== undefined ? { error } : {}) };
+    const status = TERMINAL_STATUS[reason];
+    logged('finishing a run record', () =>
+      finishRun({
+        id: runId,
+        status,
+        iterations: state.iterations,
+        inputTokens: state.tokens.inputTokens,
+        cacheReadTokens: state.tokens.cacheReadTokens,
+        cacheWriteTokens: state.tokens.cacheWriteTokens,
+        reasoningTokens: state.tokens.reasoningTokens,
+        outputTokens: state.tokens.outputTokens,
+        errorCode: status === 'failed' ? RUNTIME_EXECUTION_FAILED_CODE : null,
+        error: error ?? null,
+        recap: buildRunRecap(runId, sessionId, [...state.toolCalls.values()]),
+      }),
+    );
+    if (state.hasAssistantMessage) {
+      logged('stamping the answer', () => patchLastAssistantCompletion(sessionId, runId, { completedAt: now, durationMs: now - state.startedAt }));
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  /** Stops one run, or every run without an id. Finishing is left to the run itself. */
+  abort(runId?: string): void {
+    const abortPending = (id: string) => {
+      this.#cancelledPendingRuns.add(id);
+      this.admission?.cancel(id);
+    };
+    const abortActive = (state: ActiveRunState) => {
+      try {
+        state.runtime.abort(state.runId);
+      } catch (error) {
+        console.error('[runs] Runtime abort failed:', messageOf(error));
+      }
+    };
+    if (runId) {
+      if (this.#pendingRuns.has(runId)) abortPending(runId);
+      const state = this.#activeRuns.get(runId);
+      if (state) abortActive(state);
+      return;
+    }
+    for (const id of [...this.#pendingRuns.keys()]) abortPending(id);
+    for (const state of [...this.#activeRuns.values()]) abortActive(state);
+  }
+
+  async steer(runId: string, text: string): Promise<SteerOutcome> {
+    const state = this.#activeRuns.get(runId);
+    if (!state || state.finished) return 'not-running';
+    if (state.runtime.descriptor.capabilities?.steering !== 'native') return 'unsupported';
+    return (await state.runtime.steer(runId, text)) ? 'accepted' : 'not-running';
+  }
+
+  async pauseBrowser(runId: string): Promise<void> {
+    const state = this.#activeRuns.get(runId);
+    if (!state || typeof state.runtime.pauseBrowser !== 'function' || this.#browserPausedRuns.has(runId)) {
+      throw new Error(PAUSE_UNSUPPORTED_MESSAGE);
+    }
+    this.#browserPausedRuns.add(runId);
+    try {
+      await state.runtime.pauseBrowser(runId);
+    } catch (error) {
+      this.#browserPausedRuns.delete(runId);
+      throw error;
+    }
+    this.markWaiting(runId, 'waiting_user');
+  }
+
+  resumeBrowser(runId: string): void {
+    const state = this.#activeRuns.get(runId);
+    if (!state || typeof state.runtime.resumeBrowser !== 'function' || !this.#browserPausedRuns.has(runId)) {
+      throw new Error(NOT_PAUSED_MESSAGE);
+    }
+    state.runtime.resumeBrowser(runId);
+    this.#browserPausedRuns.delete(runId);
+  }
+
+  markWaiting(runId: string, status: 'waiting_user' | 'waiting_approval'): void {
+    if (!this.#activeRuns.has(runId)) return;
+    logged('marking a run as waiting', () => markRunWaiting(runId, status));
+  }
+
+  markRunning(runId: string): void {
+    if (!this.#activeRuns.has(runId) || this.#browserPausedRuns.has(runId)) return;
+    logged('marking a run as running', () => markRunRunning(runId));
+  }
+
+  async compactContext(request: ContextCompactionRequest): Promise<ContextCompactionResult> {
+    this.#gate.assertOpen();
+    if (this.isBusy()) return { status: 'unchanged', reason: 'busy' };
+    const runtime = this.registry.get(request.engineId);
+    if (!runtime.descriptor.capabilities?.contextCompaction) return { status: 'unchanged', reason: 'unsupported' };
+    this.#contextCompactions.add(request.sessionId);
+    try {
+      const modelConfiguration =
+        typeof runtime.captureModelConfiguration === 'function' ? runtime.captureModelConfiguration(request.configuration) : undefined;
+      const skillBindings = await resolveSkillBindings(runtime.descriptor, request.workspaceRoot, request.extensionSelection);
+      const result = await runtime.compactContext({
+        ...request,
+        ...(modelConfiguration ? { modelConfiguration } : {}),
+        skillBindings,
+      });
+      if (result.status === 'unchanged') return result;
+      if (result.transferable) appendMessage(request.sessionId, 'summary', { content: result.summary });
+      appendObservabilityEvent({
+        scope: 'session',
+        type: 'context.compacted_manually',
+        source: 'context',
+        sessionId: request.sessionId,
+        message: MANUAL_COMPACTION_MESSAGE,
+        data: { beforeTokens: result.beforeTokens, afterTokens: result.afterTokens, transferable: result.transferable },
+      });
+      return result;
+    } finally {
+      this.#contextCompactions.delete(request.sessionId);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Pass-throughs to an engine's runtime
+
+  #optional<K extends keyof AgentRuntime>(engineId: string, operation: K, missing: string): NonNullable<AgentRuntime[K]> {
+    const runtime = this.registry.get(engineId);
+    const found = runtime[operation];
+    if (typeof found !== 'function') throw new Error(`${runtime.descriptor.name} ${missing}`);
+    return (found as (...args: unknown[]) => unknown).bind(runtime) as NonNullable<AgentRuntime[K]>;
+  }
+
+  async contextUsage(engineId: string, sessionId: string): Promise<ContextUsage | null> {
+    return this.registry.get(engineId).contextUsage(sessionId);
+  }
+
+  async runtimeSessionState(engineId: string, sessionId: string): Promise<RuntimeSessionState | null> {
+    const runtime = this.registry.get(engineId);
+    if (typeof runtime.sessionState !== 'function') return null;
+    return runtime.sessionState(sessionId);
+  }
+
+  async setRuntimeSessionMode(engineId: string, sessionId: string, modeId: string): Promise<RuntimeSessionState> {
+    return await this.#optional(engineId, 'setSessionMode', '不支持协议 Session 模式')(sessionId, modeId);
+  }
+
+  async setRuntimeSessionConfig(engineId: string, sessionId: string, configId: string, value: string | boolean): Promise<RuntimeSessionState> {
+    return await this.#optional(engineId, 'setSessionConfigOption', '不支持协议 Session 配置')(sessionId, configId, value);
+  }
+
+  async inspectRuntimeTarget(engineId: string, request: RuntimeTargetRequest): Promise<RuntimeTargetState> {
+    return await this.#optional(engineId, 'inspectTarget', '不支持协议管理')(request);
+  }
+
+  async authenticateRuntimeTarget(engineId: string, request: RuntimeTargetRequest, methodId: string): Promise<RuntimeTargetState> {
+    return await this.#optional(engineId, 'authenticateTarget', '不支持协议认证')(request, methodId);
+  }
+
+  async logoutRuntimeTarget(engineId: string, request: RuntimeTargetRequest): Promise<RuntimeTargetState> {
+    return await this.#optional(engineId, 'logoutTarget', '不支持协议退出登录')(request);
+  }
+
+  async listRuntimeExternalSessions(engineId: string, request: RuntimeTargetRequest): Promise<RuntimeExternalSessionList> {
+    return await this.#optional(engineId, 'listExternalSessions', '不支持协议 Session 列表')(request);
+  }
+
+  async importRuntimeExternalSession(engineId: string, request: RuntimeTargetRequest, externalSessionId: string): Promise<unknown> {
+    return await this.#optional(engineId, 'importExternalSession', '不支持协议 Session 导入')(request, externalSessionId);
+  }
+
+  async deleteRuntimeExternalSession(engineId: string, request: RuntimeTargetRequest, externalSessionId: string): Promise<void> {
+    await this.#optional(engineId, 'deleteExternalSession', '不支持协议 Session 删除')(request, externalSessionId);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Lifecycle of the runtimes
+
+  disposeSession(engineId: string, sessionId: string): void {
+    if (!this.registry.has(engineId)) return;
+    this.registry.get(engineId).disposeSession(sessionId);
+  }
+
+  invalidateAll(): void {
+    for (const runtime of this.registry.runtimes()) runtime.invalidate();
+  }
+
+  /** Aborts every run, then waits for every runtime's shutdown; one failure fails the whole. */
+  async shutdown(): Promise<void> {
+    this.abort();
+    await Promise.all(this.registry.runtimes().map((runtime) => runtime.shutdown()));
+  }
+}
