@@ -78,9 +78,9 @@ describe('the gate wrapper', () => {
 
 describe('the not-available stand-ins', () => {
   it('answer every listed channel that has no handler, and give way to a handler registered later', async () => {
-    const { ipc, registrar, outcome } = setup(['a:one', 'a:two', 'a:three']);
+    const { ipc, gate, registrar, outcome } = setup(['a:one', 'a:two', 'a:three']);
     registrar.handle('a:one', () => 'own');
-    expect(answerUnavailable(ipc, ['a:one', 'a:two', 'a:three'])).toEqual(['a:two', 'a:three']);
+    expect(answerUnavailable(ipc, gate, ['a:one', 'a:two', 'a:three'])).toEqual(['a:two', 'a:three']);
     expect(await outcome('a:one')).toEqual({ value: 'own' });
     expect(await outcome('a:two')).toEqual({ error: UNAVAILABLE_MESSAGE });
     expect(isUnavailable(ipc, 'a:two')).toBe(true);
@@ -92,12 +92,23 @@ describe('the not-available stand-ins', () => {
     expect(() => registrar.handle('a:one', () => 'twice')).toThrow('通道“a:one”已有处理程序');
   });
 
+  it('stand behind the gate like the handlers they stand in for', async () => {
+    const { ipc, gate, outcome } = setup(['agent:send', 'sessions:list']);
+    answerUnavailable(ipc, gate, ['agent:send', 'sessions:list']);
+    const unlock = gate.acquire()!;
+    expect(await outcome('agent:send')).toEqual({ error: UPDATE_PREPARING_MESSAGE });
+    expect(await outcome('sessions:list')).toEqual({ error: UNAVAILABLE_MESSAGE });
+    unlock();
+    expect(await outcome('agent:send')).toEqual({ error: UNAVAILABLE_MESSAGE });
+    expect(gate.operations).toBe(0);
+  });
+
   it('answer synchronous channels in their never-failing form until a listener of their own arrives', async () => {
-    const { ipc, registrar } = setup(['s:read', 's:flush', 's:own']);
+    const { ipc, gate, registrar } = setup(['s:read', 's:flush', 's:own']);
     registrar.on('s:own', (event) => {
       event.returnValue = 'own';
     });
-    answerUnavailable(ipc, [], new Map<string, () => unknown>([
+    answerUnavailable(ipc, gate, [], new Map<string, () => unknown>([
       ['s:read', () => null],
       ['s:flush', () => ({ ok: false, error: UNAVAILABLE_MESSAGE })],
       ['s:own', () => 'stand-in'],

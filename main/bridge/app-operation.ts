@@ -78,12 +78,14 @@ export function handleAppOperation(channel: string, listener: AppOperationListen
 }
 
 /**
- * Gives every listed request channel that has no handler the "not available" answer, and every listed
- * synchronous channel without a listener its never-failing answer. Later registrations replace them.
- * Returns the request channels that got the stand-in.
+ * Gives every listed request channel that has no handler the "not available" answer (behind the gate
+ * like the handler it stands in for), and every listed synchronous channel without a listener its
+ * never-failing answer. Later registrations replace them. Returns the request channels that got the
+ * stand-in.
  */
 export function answerUnavailable(
   ipc: IpcMain,
+  gate: UpdateGate,
   requests: Iterable<string>,
   synchronous: ReadonlyMap<string, () => unknown> = new Map(),
 ): string[] {
@@ -91,7 +93,7 @@ export function answerUnavailable(
   const filled: string[] = [];
   for (const channel of requests) {
     if (ipc.hasHandler(channel)) continue;
-    ipc.handle(channel, unavailable);
+    ipc.handle(channel, gatedListener(channel, unavailable, gate));
     own.requests.add(channel);
     filled.push(channel);
   }

@@ -89,5 +89,5 @@ export function registerIpc(
   for (const kind of REGISTERED_PAGE_KINDS) {
     for (const channel of PAGE_KIND_CHANNELS[kind]) if (channelKind(channel) === 'request') requests.push(channel);
   }
-  answerUnavailable(ipc, requests, SYNC_STAND_INS);
+  answerUnavailable(ipc, gate, requests, SYNC_STAND_INS);
 }
