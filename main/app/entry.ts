@@ -17,6 +17,7 @@ app
   .start()
   .then(() => {
     const window = new ShellWindow({ pageKind: 'workspace', show: true, minWidth: 860, minHeight: 560 });
+    window.once('ready-to-show', () => console.log('[app] 主窗口首帧已就绪'));
     window.page.on('did-fail-load', (failure) => {
       if (failure.isMainFrame) console.error(`[app] 主页面加载失败：${failure.errorDescription}`);
     });
