@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_BUNDLE_MISSING, inlineBridgeScript, readPageBridges } from './page-scripts.ts';
+import { inlineBridgeScript, readPageBridges } from './page-scripts.ts';
 
 describe('page bridge scripts', () => {
   it('run in a scope of their own and cannot end the script element they are put in', () => {
@@ -26,7 +26,7 @@ describe('page bridge scripts', () => {
     try {
       mkdirSync(join(dist, 'bridge'));
       writeFileSync(join(dist, 'bridge', 'workspace.mjs'), 'workspace();');
-      expect(() => readPageBridges(dist)).toThrow(`${BRIDGE_BUNDLE_MISSING}${join(dist, 'bridge', 'browser-menu.mjs')}`);
+      expect(() => readPageBridges(dist)).toThrow(`页面桥脚本缺失，请先运行 npm run build：${join(dist, 'bridge', 'browser-menu.mjs')}`);
       writeFileSync(join(dist, 'bridge', 'browser-menu.mjs'), 'menu();');
       expect(readPageBridges(dist)).toEqual({ workspace: 'workspace();', 'browser-menu': 'menu();' });
     } finally {

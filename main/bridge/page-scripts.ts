@@ -14,7 +14,6 @@ export const PAGE_BRIDGE_BUNDLES = Object.freeze({
 
 export type BridgedPageKind = keyof typeof PAGE_BRIDGE_BUNDLES;
 
-export const BRIDGE_BUNDLE_MISSING = '页面桥脚本缺失，请先运行 npm run build：';
 
 /**
  * A bundle as an inline script: its own function scope, no source-map line (the page cannot fetch the
@@ -35,7 +34,7 @@ export function readPageBridges(distRoot: string): Record<BridgedPageKind, strin
     try {
       return readFileSync(path, 'utf8');
     } catch {
-      throw new Error(`${BRIDGE_BUNDLE_MISSING}${path}`);
+      throw new Error(`页面桥脚本缺失，请先运行 npm run build：${path}`);
     }
   };
   return { workspace: read(PAGE_BRIDGE_BUNDLES.workspace), 'browser-menu': read(PAGE_BRIDGE_BUNDLES['browser-menu']) };
