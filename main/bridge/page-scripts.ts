@@ -47,3 +47,8 @@ export function installPageBridges(bundles: Record<BridgedPageKind, string>): ()
     for (const remove of removers) remove();
   };
 }
+
+/** The start-up step: the bundles of the application's own build (dist/ of the application folder). */
+export function installBuiltPageBridges(appPath: string): () => void {
+  return installPageBridges(readPageBridges(join(appPath, 'dist')));
+}
