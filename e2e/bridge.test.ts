@@ -159,6 +159,28 @@ describe('page bridge over a headless window', () => {
     expect(navigations).toContainEqual(expect.objectContaining({ isMainFrame: true, isReload: true, isSameDocument: false }));
   });
 
+  it('delivers a message sent at page dismissal, and refuses one over the keepalive limit', async () => {
+    notes.length = 0;
+    const tooLarge = await js(`__varnelShell.sendOnDismiss('e:note', new Uint8Array(__varnelShell.dismissLimitBytes))`);
+    expect(tooLarge).toBe(false);
+    await js(`addEventListener('pagehide', () => { window.dismissalSent = __varnelShell.sendOnDismiss('e:note', 'leaving', __varnelShell.loadId); }); null`);
+    const reconnected = new Promise<number>((resolve) => window.page.once('bridge-connected', resolve));
+    window.page.reload();
+    await reconnected;
+    await until(() => notes.some((n) => n[0] === 'leaving'), 'the dismissal message');
+  });
+
+  it('never lets a page of one kind load another kind\'s page and speak as it', async () => {
+    const menu = await shell.open('browser-menu');
+    expect(await menu.page.executeJavaScript('__varnelShell.pageKind')).toBe('browser-menu');
+    expect(await menu.page.executeJavaScript(`__varnelShell.invoke('e:echo', 1).then(() => 'ran', (e) => e.message)`)).toBe('此页面不能使用通道“e:echo”');
+    const loaded = new Promise<void>((resolve) => menu.page.once('did-finish-load', () => resolve()));
+    await menu.page.executeJavaScript(`location.href = 'index.html'; null`);
+    await loaded;
+    expect(await menu.page.executeJavaScript(`[typeof __varnelShell, document.body.innerText.trim()]`)).toEqual(['undefined', 'Forbidden']);
+    menu.destroy();
+  });
+
   it('reports in-place navigations as such', async () => {
     const seen: Array<{ isSameDocument: boolean }> = [];
     const stop = window.page.on('did-start-navigation', (d) => seen.push(d));

@@ -22,6 +22,8 @@ export function sameSecret(a: string | undefined, b: string | undefined): boolea
 export interface PageLoad {
   readonly token: string;
   readonly loadId: number;
+  /** The page's id, which outlives the load. */
+  readonly pageId: number;
   readonly windowId: number;
   readonly pageKind: PageKind;
   readonly mainFrame: boolean;
@@ -39,6 +41,13 @@ interface WindowEntry {
 /** Frame documents remembered per window; the oldest is forgotten first. */
 const FRAME_LOADS_PER_WINDOW = 32;
 
+/**
+ * How long an ended load may still send its dismissal messages: a reload mints the new load before the
+ * old page is dismissed, and a closing page sends them as it goes.
+ */
+export const DISMISSAL_GRACE_MS = 10_000;
+const RETIRED_LIMIT = 256;
+
 export class CredentialStore {
   readonly browserSecret = newSecret();
   #forgetBrowser = registerSecret(this.browserSecret);
@@ -46,6 +55,7 @@ export class CredentialStore {
   #loads = new Map<string, PageLoad>();
   #forgetLoad = new Map<string, () => void>();
   #launchCodes = new Map<string, { windowId: number; forget: () => void }>();
+  #retired = new Map<string, { load: PageLoad; until: number }>();
   #nextLoadId = 1;
   #loadListeners = new Set<(load: PageLoad, previous: PageLoad | undefined) => void>();
   #revokeListeners = new Set<(load: PageLoad) => void>();
@@ -101,10 +111,10 @@ export class CredentialStore {
    * Mints the token of a new document load of a window. A new main-frame load ends the previous one
    * and every frame load of the window.
    */
-  mintLoad(windowId: number, pageKind: PageKind, mainFrame: boolean, url: string): PageLoad | undefined {
+  mintLoad(windowId: number, pageId: number, pageKind: PageKind, mainFrame: boolean, url: string): PageLoad | undefined {
     const entry = this.#windows.get(windowId);
     if (!entry) return undefined;
-    const load: PageLoad = { token: newSecret(), loadId: this.#nextLoadId++, windowId, pageKind, mainFrame, url };
+    const load: PageLoad = { token: newSecret(), loadId: this.#nextLoadId++, pageId, windowId, pageKind, mainFrame, url };
     this.#loads.set(load.token, load);
     this.#forgetLoad.set(load.token, registerSecret(load.token));
     let previous: PageLoad | undefined;
@@ -125,6 +135,14 @@ export class CredentialStore {
   load(token: string | undefined): PageLoad | undefined {
     if (typeof token !== 'string' || token.length === 0) return undefined;
     return this.#loads.get(token);
+  }
+
+  /** A live load, or one that ended within the dismissal grace period: only for dismissal messages. */
+  dismissalLoad(token: string | undefined): PageLoad | undefined {
+    const live = this.load(token);
+    if (live || typeof token !== 'string') return live;
+    const retired = this.#retired.get(token);
+    return retired && retired.until > Date.now() ? retired.load : undefined;
   }
 
   currentMainLoad(windowId: number): PageLoad | undefined {
@@ -149,6 +167,7 @@ export class CredentialStore {
       this.browserSecret,
       ...[...this.#windows.values()].map((w) => w.secret),
       ...this.#loads.keys(),
+      ...[...this.#retired.entries()].filter(([, r]) => r.until > Date.now()).map(([token]) => token),
       ...this.#launchCodes.keys(),
     ];
   }
@@ -157,13 +176,23 @@ export class CredentialStore {
     for (const id of [...this.#windows.keys()]) this.removeWindow(id);
     for (const launch of this.#launchCodes.values()) launch.forget();
     this.#launchCodes.clear();
+    for (const token of this.#retired.keys()) this.#forgetLoad.get(token)?.();
+    this.#retired.clear();
+    this.#forgetLoad.clear();
     this.#forgetBrowser();
   }
 
   #revoke(load: PageLoad): void {
     if (!this.#loads.delete(load.token)) return;
-    this.#forgetLoad.get(load.token)?.();
-    this.#forgetLoad.delete(load.token);
+    // Still masked in logs while it may carry dismissal messages.
+    const now = Date.now();
+    this.#retired.set(load.token, { load, until: now + DISMISSAL_GRACE_MS });
+    for (const [token, retired] of this.#retired) {
+      if (retired.until > now && this.#retired.size <= RETIRED_LIMIT) break;
+      this.#retired.delete(token);
+      this.#forgetLoad.get(token)?.();
+      this.#forgetLoad.delete(token);
+    }
     const entry = this.#windows.get(load.windowId);
     if (entry?.mainLoad === load) entry.mainLoad = undefined;
     for (const listener of [...this.#revokeListeners]) listener(load);

@@ -281,7 +281,9 @@ export class PageServer {
 
     if (url.pathname === SYNC_PATH || url.pathname === DISMISS_PATH) {
       if (method !== 'POST') return this.#status(res, 403);
-      const load = this.#options.credentials.load(single(req.headers[TOKEN_HEADER]));
+      const token = single(req.headers[TOKEN_HEADER]);
+      const credentials = this.#options.credentials;
+      const load = url.pathname === DISMISS_PATH ? credentials.dismissalLoad(token) : credentials.load(token);
       if (!load) return this.#status(res, 403);
       const body = await this.#readBody(req, url.pathname === DISMISS_PATH ? 1024 * 1024 : MAX_MESSAGE_BYTES);
       if (!body) return this.#status(res, 413);
@@ -362,10 +364,10 @@ export class PageServer {
     }
     const html = await this.#pageHtml(target.file, url.search);
     if (html === undefined) return this.#status(res, 404);
-    const load = this.#options.credentials.mintLoad(windowId, kind, identity.mainFrame, `${this.origin}${url.pathname}`);
+    const load = this.#options.credentials.mintLoad(windowId, endpoint.pageId, kind, identity.mainFrame, `${this.origin}${url.pathname}`);
     if (!load) return this.#status(res, 403);
     const nonce = randomBytes(18).toString('base64');
-    const body = injectIntoHtml(html, this.#script(load, endpoint.pageId), nonce);
+    const body = injectIntoHtml(html, this.#script(load), nonce);
     res.writeHead(200, {
       ...COMMON_HEADERS,
       'Content-Type': 'text/html; charset=utf-8',
@@ -375,11 +377,11 @@ export class PageServer {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  #script(load: PageLoad, pageId: number): string {
+  #script(load: PageLoad): string {
     const primitive = primitiveScript({
       token: load.token,
       loadId: load.loadId,
-      pageId,
+      pageId: load.pageId,
       windowId: load.windowId,
       pageKind: load.pageKind,
       mainFrame: load.mainFrame,

@@ -107,11 +107,9 @@ export class PageTransport {
     this.#directory = directory;
   }
 
-  sender(load: PageLoad): IpcSender | undefined {
-    const endpoint = this.#directory.endpoint(load.windowId);
-    if (!endpoint) return undefined;
+  sender(load: PageLoad): IpcSender {
     return {
-      pageId: endpoint.pageId,
+      pageId: load.pageId,
       windowId: load.windowId,
       pageKind: load.pageKind,
       loadId: load.loadId,
@@ -123,11 +121,11 @@ export class PageTransport {
   /** Takes over an accepted WebSocket of a live page load. A second socket of one load replaces the first. */
   attach(socket: WebSocket, load: PageLoad): void {
     const endpoint = this.#directory.endpoint(load.windowId);
-    const sender = this.sender(load);
-    if (!endpoint || !sender) {
+    if (!endpoint) {
       socket.close(4003);
       return;
     }
+    const sender = this.sender(load);
     this.#connections.get(load.token)?.close(4000);
     const connection = new PageConnection(socket, load, sender);
     this.#connections.set(load.token, connection);
@@ -173,7 +171,7 @@ export class PageTransport {
     let value: unknown;
     try {
       const message = codec.decode(body) as unknown[];
-      if (!sender || !Array.isArray(message) || message[0] !== 'y' || typeof message[1] !== 'string' || !Array.isArray(message[2])) {
+      if (!Array.isArray(message) || message[0] !== 'y' || typeof message[1] !== 'string' || !Array.isArray(message[2])) {
         throw new Error('消息格式错误');
       }
       value = await this.#ipc.dispatchSync(sender, message[1], message[2]);
@@ -189,10 +187,9 @@ export class PageTransport {
     }
   }
 
-  /** Delivers a message sent at page dismissal (a keepalive request). */
+  /** Delivers a message sent at page dismissal (a keepalive request), also after the page has gone. */
   dismissal(load: PageLoad, body: Uint8Array): void {
     const sender = this.sender(load);
-    if (!sender) return;
     try {
       const message = codec.decode(body) as unknown[];
       if (Array.isArray(message) && message[0] === 's' && typeof message[1] === 'string' && Array.isArray(message[2])) {

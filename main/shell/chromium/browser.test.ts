@@ -1,0 +1,52 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumFlags, clearStaleProfileLock } from './browser.ts';
+
+const dirs: string[] = [];
+function profile(lockTarget: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-profile-'));
+  dirs.push(dir);
+  symlinkSync(lockTarget, join(dir, 'SingletonLock'));
+  symlinkSync('/tmp/nowhere-socket', join(dir, 'SingletonSocket'));
+  writeFileSync(join(dir, 'Preferences'), '{}');
+  return dir;
+}
+const present = (path: string) => { try { lstatSync(path); return true; } catch { return false; } };
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('profile lock of a killed browser', () => {
+  it('is removed when its process is gone', () => {
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+    const dir = profile(`${hostname()}-${ended.stdout}`);
+    expect(clearStaleProfileLock(dir)).toBe(true);
+    expect(present(join(dir, 'SingletonLock'))).toBe(false);
+    expect(present(join(dir, 'SingletonSocket'))).toBe(false);
+    expect(existsSync(join(dir, 'Preferences'))).toBe(true);
+  });
+
+  it.each([
+    ['its process still runs', () => `${hostname()}-${process.pid}`],
+    ['it belongs to another computer', () => 'another-host-1'],
+    ['it does not name a process', () => `${hostname()}-x`],
+  ])('stays when %s', (_name, target) => {
+    const dir = profile(target());
+    expect(clearStaleProfileLock(dir)).toBe(false);
+    expect(present(join(dir, 'SingletonLock'))).toBe(true);
+  });
+});
+
+describe('Chromium flags', () => {
+  it('turn off network services and pass --no-sandbox only as root', () => {
+    const flags = chromiumFlags({ executable: '/usr/bin/chromium', headless: true, profileDir: '/tmp/p', env: {}, windowSize: { width: 1, height: 1 } });
+    for (const flag of ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--user-data-dir=/tmp/p']) {
+      expect(flags).toContain(flag);
+    }
+    expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(flags.some((f) => f.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+});
