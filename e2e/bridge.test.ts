@@ -1,6 +1,7 @@
 // The page bridge end to end: a real headless Chromium driven by the shell, pages reached through the
 // shell's own page handles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
 import { ipcMain } from '../main/shell/ipc.ts';
 import type { IpcSender } from '../main/shell/ipc.ts';
 import { ShellWindow } from '../main/shell/window.ts';
@@ -304,6 +305,29 @@ describe('page bridge over a headless window', () => {
     window.restore();
     for (const stop of stops) stop();
     expect(events).toEqual(['enter-full-screen', 'leave-full-screen', 'maximize', 'unmaximize', 'minimize', 'restore']);
+  });
+
+  it('keeps a window of its own storage partition apart from the other windows\' storage', async () => {
+    await js(`localStorage.setItem('shared', 'workspace'); null`);
+    const apart = new ShellWindow({ pageKind: 'startup-recovery', partition: 'startup-recovery' });
+    const connected = new Promise<void>((resolve) => apart.page.once('bridge-connected', () => resolve()));
+    await apart.loadPage();
+    await connected;
+    expect(await apart.page.executeJavaScript(`[__varnelShell.pageKind, localStorage.getItem('shared')]`)).toEqual(['startup-recovery', null]);
+    const same = await shell.open('workspace');
+    expect(await same.page.executeJavaScript(`localStorage.getItem('shared')`)).toBe('workspace');
+    apart.destroy();
+    same.destroy();
+  });
+
+  it('reports a page whose process is gone, and keeps its window', async () => {
+    const other = await shell.open('workspace');
+    const gone = new Promise<{ reason: string }>((resolve) => other.page.once('render-process-gone', resolve));
+    const backend = shell.app.shell!.context.backend as ChromiumBackend;
+    backend.connection!.fire('Page.crash', {}, backend.windowSession(other.id));
+    expect((await gone).reason).toBeTruthy();
+    expect(other.isDestroyed()).toBe(false);
+    other.destroy();
   });
 
   it('removes a closed window from the registry and fires closed and destroyed', async () => {

@@ -399,6 +399,11 @@ export class ChromiumBackend implements WindowBackend {
     this.#ensureBrowser().catch((error: unknown) => shellLog.error('Chromium 未能启动：', error));
   }
 
+  /** The DevTools session of a window's page, for diagnostics over the browser connection. */
+  windowSession(windowId: number): string | undefined {
+    return this.#windows.get(windowId)?.sessionId;
+  }
+
   /** The browser process id, for checks of its command line. */
   get browserPid(): number | undefined {
     return this.#browser?.pid;
