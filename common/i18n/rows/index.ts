@@ -10,6 +10,7 @@ import { rows as runs } from './runs.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as store } from './store.ts';
+import { rows as workbench } from './workbench.ts';
 
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...core,
@@ -23,4 +24,5 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...conversations,
   ...runs,
   ...interactions,
+  ...workbench,
 });
