@@ -74,7 +74,19 @@ describe.skipIf(!xvfb)('a real Chromium window under Xvfb', () => {
     shown.setFullScreen(false);
     expect(fullScreen).toEqual(['enter', 'leave']);
 
-    for (const window of [shown, hidden]) {
+    // A show asked for before the window's target exists is kept for it.
+    const early = new ShellWindow({ pageKind: 'workspace', width: 700, height: 500 });
+    early.show();
+    await early.loadPage();
+    await until(async () => {
+      try {
+        return (await bounds(early)).left >= 0;
+      } catch {
+        return false;
+      }
+    }, 'the early shown window on screen');
+
+    for (const window of [shown, hidden, early]) {
       const closed = new Promise<void>((resolve) => window.once('closed', resolve));
       window.close();
       await closed;

@@ -64,6 +64,8 @@ class CdpWindow implements BackendWindow {
   #lastError: string | undefined;
   #destroyed = false;
   #attachTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A show asked for before the target appeared: whether it takes focus. */
+  #pendingShow: boolean | undefined;
 
   constructor(host: WindowHost, backend: ChromiumBackend) {
     this.host = host;
@@ -109,6 +111,7 @@ class CdpWindow implements BackendWindow {
       return;
     }
     this.#ready = true;
+    if (this.#pendingShow !== undefined) this.show(this.#pendingShow);
     if (this.#pendingAddress) {
       const address = this.#pendingAddress;
       this.#pendingAddress = undefined;
@@ -155,6 +158,11 @@ class CdpWindow implements BackendWindow {
   }
 
   show(focus: boolean): void {
+    if (!this.#ready) {
+      this.#pendingShow = focus;
+      return;
+    }
+    this.#pendingShow = undefined;
     void (async () => {
       if (this.#windowId === undefined) return;
       if (this.#parked) {
@@ -175,6 +183,7 @@ class CdpWindow implements BackendWindow {
   }
 
   hide(): void {
+    this.#pendingShow = undefined;
     if (this.#backend.headless || this.#parked) return;
     this.#parked = true;
     this.#setBounds({ windowState: 'normal' });
