@@ -15,8 +15,6 @@ export {
 } from './db.ts';
 export { transaction } from './transaction.ts';
 export {
-  UNGATED_CHANNELS,
-  UNGATED_CHANNEL_PREFIXES,
   UPDATE_PREPARING_MESSAGE,
   UpdateGate,
   gatedListener,

@@ -4,6 +4,8 @@
 // Everything runs on the main process's single event thread, so the count and the flag are plain
 // values.
 
+import { isGateExemptChannel } from '../../common/ipc/kinds.ts';
+
 /** The refusal every gated request meets while an update is being prepared. */
 export const UPDATE_PREPARING_MESSAGE = '正在准备应用更新，请稍后重试';
 
@@ -82,16 +84,8 @@ export class UpdateGate {
 /** The process's one gate. */
 export const updateGate = new UpdateGate();
 
-/** Request channels answered outside the gate, by exact name. */
-export const UNGATED_CHANNELS: readonly string[] = Object.freeze(['settings:get', 'sessions:list', 'context:usage']);
-
-/** Request channels answered outside the gate, by prefix (writing ones included). */
-export const UNGATED_CHANNEL_PREFIXES: readonly string[] = Object.freeze(['app-update:', 'workbench:state-']);
-
-/** Whether requests on this channel pass without the gate. */
-export function isUngatedChannel(channel: string): boolean {
-  return UNGATED_CHANNELS.includes(channel) || UNGATED_CHANNEL_PREFIXES.some((prefix) => channel.startsWith(prefix));
-}
+/** Whether requests on this channel pass without the gate; the list is shared with the pages' channel tables. */
+export const isUngatedChannel: (channel: string) => boolean = isGateExemptChannel;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
