@@ -217,6 +217,19 @@ describe('validateBackup', () => {
     await expect(validateBackup(backup)).rejects.toThrow(message);
   });
 
+  it('reports the earliest failing entry, whether its file or its record fails', async () => {
+    const manifest = readManifest(backup);
+    const badDigest = (index: number) => ({ ...manifest.files[index]!, sha256: '0'.repeat(64) });
+    const badPath = (index: number) => ({ ...manifest.files[index]!, path: '../x' });
+    const files = (changes: Record<number, unknown>) => manifest.files.map((entry, index) => changes[index] ?? entry);
+    writeManifest(backup, { ...manifest, files: files({ 2: badDigest(2), 5: badPath(5) }) });
+    await expect(validateBackup(backup)).rejects.toThrow(`备份校验失败：${manifest.files[2]!.path}`);
+    writeManifest(backup, { ...manifest, files: files({ 2: badPath(2), 5: badDigest(5) }) });
+    await expect(validateBackup(backup)).rejects.toThrow('备份清单包含无效文件路径');
+    writeManifest(backup, { ...manifest, files: files({ 3: badDigest(3), 6: badDigest(6) }) });
+    await expect(validateBackup(backup)).rejects.toThrow(`备份校验失败：${manifest.files[3]!.path}`);
+  });
+
   it('accepts version 1, and counts sizes up to 10 GiB exactly', async () => {
     const manifest = readManifest(backup);
     writeManifest(backup, { ...manifest, version: 1 });

@@ -10,6 +10,7 @@ import { snapshotMcpCredentials } from '../mcp/credential-snapshot.ts';
 import { tr } from '../settings/translate.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
 import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, db } from './db.ts';
+import { HashPool, withHashPool } from './hash-pool.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
 
 /** Every path a backup holds and a restore replaces, relative to the data directory, in order. */
@@ -70,7 +71,12 @@ export function allowed(path: string): boolean {
   return DATA_ROOTS.some((root) => path === root || (root !== MCP_CREDENTIALS_ROOT && path.startsWith(`${root}/`)));
 }
 
-async function walkInto(directory: string, relative: string, found: string[]): Promise<void> {
+interface WalkedFile {
+  path: string;
+  mode: number;
+}
+
+async function walkInto(directory: string, relative: string, found: WalkedFile[]): Promise<void> {
   let stats;
   try {
     stats = await lstat(join(directory, relative));
@@ -84,7 +90,7 @@ async function walkInto(directory: string, relative: string, found: string[]): P
     return;
   }
   if (stats.isFile()) {
-    found.push(relative);
+    found.push({ path: relative, mode: stats.mode & 0o777 });
     return;
   }
   throw new Error(tr('备份中存在不支持的文件类型'));
@@ -95,28 +101,45 @@ async function walkInto(directory: string, relative: string, found: string[]): P
  * prefix, in the order the directory listings give. Nothing there gives an empty list.
  */
 export async function walk(directory: string, prefix: string): Promise<string[]> {
-  const found: string[] = [];
+  const found: WalkedFile[] = [];
   await walkInto(directory, prefix, found);
-  return found;
-}
-
-interface FileDigest {
-  sha256: string;
-  bytes: number;
+  return found.map((file) => file.path);
 }
 
 /**
- * Streams a file through SHA-256, reading the next chunk while the last one is hashed. With
- * `noFollow` a link in the last place of the path is refused by the open itself.
+ * Runs `work` for every item with at most `limit` at once. File operations wait on the disk, not
+ * on this thread, so a few in flight keep the disk busy; the first failure stops new work and is
+ * raised once the running ones have settled.
  */
-async function digestFile(file: string, noFollow = false): Promise<FileDigest & { regular: boolean }> {
-  const handle = await open(file, constants.O_RDONLY | (noFollow ? constants.O_NOFOLLOW : 0));
+async function forEachBounded<T>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    while (!failed && next < items.length) {
+      const index = next;
+      next += 1;
+      try {
+        await work(items[index]!, index);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const results = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, lane));
+  const rejected = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (rejected) throw rejected.reason;
+}
+
+const COPY_LANES = 8;
+
+/** Hashes one file with SHA-256 in this thread, the next chunk being read while the last is hashed. */
+async function digestFile(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY);
   try {
-    if (!(await handle.stat()).isFile()) return { sha256: '', bytes: 0, regular: false };
     const hash = createHash('sha256');
     const buffers = [Buffer.allocUnsafe(READ_CHUNK), Buffer.allocUnsafe(READ_CHUNK)];
     let turn = 0;
-    let bytes = 0;
     let pending = handle.read(buffers[0]!, 0, READ_CHUNK, null);
     for (;;) {
       const { bytesRead, buffer } = await pending;
@@ -124,9 +147,8 @@ async function digestFile(file: string, noFollow = false): Promise<FileDigest & 
       turn ^= 1;
       pending = handle.read(buffers[turn]!, 0, READ_CHUNK, null);
       hash.update(bytesRead === READ_CHUNK ? buffer : buffer.subarray(0, bytesRead));
-      bytes += bytesRead;
     }
-    return { sha256: hash.digest('hex'), bytes, regular: true };
+    return hash.digest('hex');
   } finally {
     await handle.close();
   }
@@ -134,7 +156,7 @@ async function digestFile(file: string, noFollow = false): Promise<FileDigest & 
 
 /** The SHA-256 digest of a file's bytes, read as a stream, as 64 lower-case hexadecimal digits. */
 export async function hashFile(file: string): Promise<string> {
-  return (await digestFile(file)).sha256;
+  return digestFile(file);
 }
 
 /** A new backup folder name: "Varnel-", the UTC time with "-" for ":" and ".", "-", six UUID characters. */
@@ -148,11 +170,25 @@ async function writePrivateFile(file: string, content: string): Promise<void> {
   await chmod(file, PRIVATE_FILE);
 }
 
-/** Copies one file into a backup or stage: parents 0700, the copy 0600, never over an existing file. */
-export async function copyPrivateFile(source: string, target: string): Promise<void> {
-  await mkdir(dirname(target), { recursive: true, mode: PRIVATE_FOLDER });
-  await copyFile(source, target, constants.COPYFILE_EXCL);
-  await chmod(target, PRIVATE_FILE);
+/**
+ * Copies files into a backup or a stage: parent folders 0700, each copy 0600, never over an existing
+ * file. A copy takes its source's mode, so only copies of files with another mode are changed.
+ */
+export async function copyPrivateFiles(files: ReadonlyArray<{ source: string; target: string; mode?: number }>): Promise<void> {
+  const folders = new Map<string, Promise<unknown>>();
+  const folder = (path: string) => {
+    let made = folders.get(path);
+    if (!made) {
+      made = mkdir(path, { recursive: true, mode: PRIVATE_FOLDER });
+      folders.set(path, made);
+    }
+    return made;
+  };
+  await forEachBounded(files, COPY_LANES, async ({ source, target, mode }) => {
+    await folder(dirname(target));
+    await copyFile(source, target, constants.COPYFILE_EXCL);
+    if (mode !== PRIVATE_FILE) await chmod(target, PRIVATE_FILE);
+  });
 }
 
 /**
@@ -172,35 +208,49 @@ async function copyDatabase(target: string): Promise<void> {
   await chmod(target, PRIVATE_FILE);
 }
 
+/** The phases of making a backup, reported as each ends (the benchmark times them). */
+export type BackupPhase = 'copied' | 'hashed' | 'validated';
+
+export interface BackupOptions {
+  onPhase?: (phase: BackupPhase) => void;
+}
+
 /**
  * Writes a verified backup of the data directory into `destination`, which must not exist yet
  * (its parent must). Returns destination. On any failure the folder is removed again.
  */
-export async function createLocalBackup(destination: string, userData: string = dataDirectory()): Promise<string> {
+export async function createLocalBackup(destination: string, userData: string = dataDirectory(), options: BackupOptions = {}): Promise<string> {
   await mkdir(destination, { mode: PRIVATE_FOLDER });
   try {
     await chmod(destination, PRIVATE_FOLDER);
-    const paths: string[] = [DATABASE_ROOT];
-    await copyDatabase(join(destination, DATABASE_ROOT));
-    for (const root of DATA_ROOTS.slice(1, 12)) {
-      for (const path of await walk(userData, root)) {
-        await copyPrivateFile(join(userData, path), join(destination, path));
-        paths.push(path);
-      }
-    }
+    // The database's online backup and the file copies wait on different things (SQLite's pages,
+    // the file system), so they run side by side; both end before anything else happens.
+    const walked: WalkedFile[] = [];
+    const copyFiles = async () => {
+      for (const root of DATA_ROOTS.slice(1, 12)) await walkInto(userData, root, walked);
+      await copyPrivateFiles(walked.map(({ path, mode }) => ({ source: join(userData, path), target: join(destination, path), mode })));
+    };
+    const copies = await Promise.allSettled([copyDatabase(join(destination, DATABASE_ROOT)), copyFiles()]);
+    for (const copy of copies) if (copy.status === 'rejected') throw copy.reason;
+    const paths: string[] = [DATABASE_ROOT, ...walked.map((file) => file.path)];
     const credentials = await snapshotMcpCredentials(join(userData, 'native-runtime'));
     if (credentials !== undefined) {
       await writePrivateFile(join(destination, MCP_CREDENTIALS_ROOT), credentials);
       paths.push(MCP_CREDENTIALS_ROOT);
     }
-    const files: BackupManifestEntry[] = [];
-    for (const path of paths) {
-      const { sha256, bytes } = await digestFile(join(destination, path));
-      files.push({ path, bytes, sha256 });
-    }
+    options.onPhase?.('copied');
+    const files: BackupManifestEntry[] = new Array(paths.length);
+    await withHashPool((pool) =>
+      forEachBounded(paths, pool.size, async (path, index) => {
+        const { sha256, bytes } = await pool.digest({ file: join(destination, path) });
+        files[index] = { path, bytes, sha256 };
+      }),
+    );
     const manifest: BackupManifest = { format: BACKUP_FORMAT, version: BACKUP_FORMAT_VERSION, schema: DB_SCHEMA_VERSION, createdAt: Date.now(), files };
     await writePrivateFile(join(destination, MANIFEST_FILE_NAME), JSON.stringify(manifest, null, 2));
+    options.onPhase?.('hashed');
     await validateBackup(destination);
+    options.onPhase?.('validated');
     return destination;
   } catch (error) {
     await rm(destination, { recursive: true, force: true });
@@ -260,15 +310,37 @@ function checkBackupDatabase(file: string, schema: number): void {
   }
 }
 
-/** Verifies a backup folder in full and returns its parsed manifest. */
+/** Checks one listed file: no link on its way, then its size and digest. */
+async function checkListedFile(pool: HashPool, directory: string, root: string, entry: BackupManifestEntry): Promise<void> {
+  const file = join(directory, entry.path);
+  if ((await realpath(file)) !== `${root}/${entry.path}`) throw new Error(tr('备份文件不能是符号链接'));
+  let digest;
+  try {
+    digest = await pool.digest({ file, noFollow: true, expectedBytes: entry.bytes });
+  } catch (error) {
+    if (errnoCode(error) === 'ELOOP') throw new Error(tr('备份文件不能是符号链接'));
+    throw error;
+  }
+  if (!digest.regular || digest.bytes !== entry.bytes || digest.sha256 !== entry.sha256) throw new Error(tr`备份校验失败：${entry.path}`);
+}
+
+/**
+ * Verifies a backup folder in full and returns its parsed manifest. Entries are judged in list
+ * order and the first failure is the one reported; the files themselves are read a few at a time.
+ */
 export async function validateBackup(directory: string): Promise<BackupManifest> {
   const parsed: unknown = JSON.parse(await readManifestText(directory));
   checkManifestShape(parsed);
   const root = await realpath(directory);
   const seen = new Set<string>();
+  const listed: BackupManifestEntry[] = [];
+  let refusal: Error | null = null;
   let total = 0;
   for (const entry of parsed.files as unknown[]) {
-    if (!isRecord(entry)) throw new Error(tr('备份清单包含无效文件路径'));
+    if (!isRecord(entry)) {
+      refusal = new Error(tr('备份清单包含无效文件路径'));
+      break;
+    }
     const { path, bytes, sha256 } = entry;
     if (
       typeof path !== 'string' ||
@@ -280,22 +352,33 @@ export async function validateBackup(directory: string): Promise<BackupManifest>
       typeof sha256 !== 'string' ||
       !SHA256_HEX.test(sha256)
     ) {
-      throw new Error(tr('备份清单包含无效文件路径'));
+      refusal = new Error(tr('备份清单包含无效文件路径'));
+      break;
     }
     seen.add(path);
     total += bytes;
-    if (total > BACKUP_MAX_TOTAL_BYTES) throw new Error(tr('备份超过 10 GiB，无法自动恢复'));
-    const file = join(directory, path);
-    if ((await realpath(file)) !== `${root}/${path}`) throw new Error(tr('备份文件不能是符号链接'));
-    let digest;
-    try {
-      digest = await digestFile(file, true);
-    } catch (error) {
-      if (errnoCode(error) === 'ELOOP') throw new Error(tr('备份文件不能是符号链接'));
-      throw error;
+    if (total > BACKUP_MAX_TOTAL_BYTES) {
+      refusal = new Error(tr('备份超过 10 GiB，无法自动恢复'));
+      break;
     }
-    if (!digest.regular || digest.bytes !== bytes || digest.sha256 !== sha256) throw new Error(tr`备份校验失败：${path}`);
+    listed.push({ path, bytes, sha256 });
   }
+  // A file that fails before the first refused entry is the earlier failure, so it wins.
+  const failures = new Map<number, unknown>();
+  let firstFailure = listed.length;
+  await withHashPool((pool) =>
+    forEachBounded(listed, pool.size, async (entry, index) => {
+      if (index > firstFailure) return;
+      try {
+        await checkListedFile(pool, directory, root, entry);
+      } catch (error) {
+        failures.set(index, error);
+        firstFailure = Math.min(firstFailure, index);
+      }
+    }),
+  );
+  if (failures.has(firstFailure)) throw failures.get(firstFailure);
+  if (refusal) throw refusal;
   if (!seen.has(DATABASE_ROOT)) throw new Error(tr('备份缺少数据库'));
   checkBackupDatabase(join(directory, DATABASE_ROOT), parsed.schema);
   return parsed;

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
-import { DATABASE_ROOT, DATA_ROOTS, MANIFEST_FILE_NAME, copyPrivateFile, createLocalBackup, validateBackup, type BackupManifest } from './backup.ts';
+import { DATABASE_ROOT, DATA_ROOTS, MANIFEST_FILE_NAME, copyPrivateFiles, createLocalBackup, validateBackup, type BackupManifest } from './backup.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
 import { databaseFileIn } from './db.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
@@ -330,7 +330,7 @@ function formatCreatedAt(createdAt: unknown, locale: string): string {
 async function stageBackup(source: string, manifest: BackupManifest, stage: string, rollbackName: string): Promise<void> {
   await mkdir(stage, { mode: PRIVATE_FOLDER });
   try {
-    for (const entry of manifest.files) await copyPrivateFile(join(source, entry.path), join(stage, entry.path));
+    await copyPrivateFiles(manifest.files.map((entry) => ({ source: join(source, entry.path), target: join(stage, entry.path) })));
     reached('stage-copied');
     const handle = await open(join(stage, MANIFEST_FILE_NAME), 'wx', PRIVATE_FILE);
     try {
