@@ -474,6 +474,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
     this.page.markDestroyed();
     this.emit('closed');
     this.removeAllListeners();
+    this.page.removeAllListeners();
     if (registry.size === 0) this.#context.allWindowsClosed();
   }
 }

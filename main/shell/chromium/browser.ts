@@ -36,6 +36,8 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     '--disable-sync',
     '--disable-quic',
     '--password-store=basic',
+    '--hide-crash-restore-bubble',
+    '--disable-features=Translate',
     // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
     '--disable-backgrounding-occluded-windows',
   ];
@@ -86,6 +88,8 @@ export class ChromiumProcess {
   #child: ChildProcess;
   #options: ChromiumLaunchOptions;
   #stderr: string[] = [];
+  /** Second starts handing a new window over; each ends by itself, or is ended here. */
+  #handovers = new Set<ChildProcess>();
 
   private constructor(child: ChildProcess, options: ChromiumLaunchOptions) {
     this.#child = child;
@@ -126,11 +130,19 @@ export class ChromiumProcess {
    */
   openAppWindow(address: string): void {
     const child = spawn(this.#options.executable, [...chromiumFlags(this.#options), `--app=${address}`], { stdio: 'ignore', env: this.#options.env });
+    this.#handovers.add(child);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    timer.unref();
+    child.once('exit', () => {
+      clearTimeout(timer);
+      this.#handovers.delete(child);
+    });
     child.on('error', (error) => shellLog.error('无法打开 Chromium 窗口：', error));
   }
 
   /** Closes the browser: first politely over the protocol, then by signal. */
   async close(): Promise<void> {
+    for (const child of this.#handovers) child.kill('SIGKILL');
     if (this.#child.exitCode !== null || this.#child.signalCode !== null) return;
     this.connection.fire('Browser.close');
     const timer = setTimeout(() => this.#child.kill('SIGKILL'), 3000);
