@@ -91,8 +91,14 @@ export class CredentialStore {
     return sameSecret(this.#windows.get(windowId)?.secret, secret);
   }
 
-  /** A one-time code for url mode; it dies at its first use. */
+  /** A one-time code for url mode; it dies at its first use, or when the window gets a newer one. */
   addLaunchCode(windowId: number): string {
+    for (const [old, launch] of this.#launchCodes) {
+      if (launch.windowId === windowId) {
+        launch.forget();
+        this.#launchCodes.delete(old);
+      }
+    }
     const code = newSecret();
     this.#launchCodes.set(code, { windowId, forget: registerSecret(code) });
     return code;

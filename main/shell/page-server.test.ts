@@ -93,6 +93,19 @@ describe('page server', () => {
     window.destroy();
   });
 
+  it('ends a window\'s older launch code when it gets a newer address', async () => {
+    const window = new ShellWindow({ pageKind: 'workspace' });
+    await window.loadPage();
+    const older = /\/launch\/([\w-]+)/.exec(lines[lines.length - 1]!)![1]!;
+    await window.loadPage('again=1');
+    const newer = /\/launch\/([\w-]+)/.exec(lines[lines.length - 1]!)![1]!;
+    expect((await http(`/launch/${older}`)).status).toBe(403);
+    const launched = await http(`/launch/${newer}`);
+    expect(launched.status).toBe(303);
+    expect(launched.headers.location).toBe(`/w/${window.id}/index.html?again=1`);
+    window.destroy();
+  });
+
   it('refuses a launch code sent from another site without using it up', async () => {
     const window = new ShellWindow({ pageKind: 'workspace' });
     await window.loadPage();
