@@ -77,7 +77,7 @@ function harness(script: (req: { text: string; runId: string }) => ScriptStep[],
         extensionSelection: null,
         mcpServers: [],
         modelTraceMode: 'full',
-        services: {},
+        services: {} as RunRequest['services'],
         emit: (event) => events.get(runId)!.push(event),
         ...extra,
       };

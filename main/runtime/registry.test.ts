@@ -24,7 +24,7 @@ function request(sessionId: string, runId: string): RuntimeRunRequest {
     extensionSelection: null,
     mcpServers: [],
     skillBindings: [],
-    services: {},
+    services: {} as RuntimeRunRequest['services'],
     emit: () => undefined,
   };
 }

@@ -102,7 +102,7 @@ export class SessionRuntime implements AgentRuntime {
     return this.forSession(request.sessionId).compactContext(request);
   }
 
-  webSearchCapability(configuration?: RuntimeConfiguration): WebSearchCapability | Promise<WebSearchCapability> {
+  webSearchCapability(configuration?: RuntimeConfiguration): WebSearchCapability {
     return this.#fallback.webSearchCapability(configuration);
   }
 

@@ -78,7 +78,8 @@ export interface RunExecutionContext {
  * The per-run operations runtimes call (the run interactions make them): permission and plan
  * checks, questions and forms, and the rest. The orchestration passes them through untouched.
  */
-export type RunServices = Record<string, unknown> & { scratchDirectory?: string };
+export type { RunServices } from '../runs/interactions.ts';
+import type { RunServices } from '../runs/interactions.ts';
 
 /** Events a runtime reports only to the coordinator; they never reach a page as they are. */
 export type RuntimeInternalEvent =
@@ -203,7 +204,8 @@ export interface AgentRuntime {
   invalidate(): void;
   /** Releases everything the runtime holds. */
   shutdown(): Promise<void>;
-  webSearchCapability(configuration?: RuntimeConfiguration): WebSearchCapability | Promise<WebSearchCapability>;
+  /** Read synchronously: the start of a run may not suspend for it. */
+  webSearchCapability(configuration?: RuntimeConfiguration): WebSearchCapability;
   captureModelConfiguration?(configuration: RuntimeConfiguration): ModelConfigurationSnapshot;
   pauseBrowser?(runId: string): Promise<void>;
   resumeBrowser?(runId: string): void;

@@ -1,0 +1,56 @@
+// The capability switches the run orchestration reads: whether a core capability is on, whether the
+// automation feature is open to a conversation, and the files a run may read because the user gave
+// them. Read from the current settings on every call.
+import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
+import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
+import { loadSettings } from '../settings/store.ts';
+
+export const AUTOMATION_FEATURE_DISABLED_MESSAGE = 'Varnel 自动任务功能已关闭或未在当前对话选择';
+
+/** An error with the code of the automation command protocol. */
+export class CodedError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'CliError';
+    this.code = code;
+  }
+}
+
+/** True only when the settings switch the core capability on. */
+export function isCoreCapabilityEnabled(id: string): boolean {
+  const preference = (loadSettings().capabilityPreferences as Record<string, { enabled?: unknown } | undefined>)[id];
+  return preference?.enabled === true;
+}
+
+/** The features a selection grants an engine: "automations" or nothing. */
+export function selectedFeatures(selection: ConversationExtensionSelection | null | undefined, engineId: string): Array<'automations'> {
+  if (selection && Array.isArray(selection.featureIds)) return selection.featureIds.includes('automations') ? ['automations'] : [];
+  if (engineId !== VARNEL_NATIVE_ENGINE_ID) return [];
+  return !selection || selection.capabilityIds.includes('task-collaboration') ? ['automations'] : [];
+}
+
+/** Refuses unless task collaboration and the automation command line are on and the selection has the feature. */
+export function assertAutomationFeature(selection: ConversationExtensionSelection | null | undefined, engineId: string): void {
+  const settings = loadSettings();
+  const open =
+    settings.capabilityPreferences['task-collaboration']?.enabled === true &&
+    settings.automationCliEnabled === true &&
+    (selection?.featureIds ?? []).includes('automations');
+  void engineId;
+  if (!open) throw new CodedError('FEATURE_DISABLED', AUTOMATION_FEATURE_DISABLED_MESSAGE);
+}
+
+/** The context files followed by the attachments' files, each once, in that order. */
+export function approvedInputFiles(input: {
+  contextFiles?: readonly string[];
+  imageAttachments?: readonly { filePath: string }[];
+  audioAttachments?: readonly { filePath: string }[];
+}): string[] {
+  const files = [
+    ...(input.contextFiles ?? []),
+    ...(input.imageAttachments ?? []).map((item) => item.filePath),
+    ...(input.audioAttachments ?? []).map((item) => item.filePath),
+  ];
+  return [...new Set(files)];
+}
