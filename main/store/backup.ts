@@ -111,7 +111,7 @@ export async function walk(directory: string, prefix: string): Promise<string[]>
  * on this thread, so a few in flight keep the disk busy; the first failure stops new work and is
  * raised once the running ones have settled.
  */
-async function forEachBounded<T>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
+export async function forEachBounded<T>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0;
   let failed = false;
   const lane = async () => {
@@ -131,7 +131,8 @@ async function forEachBounded<T>(items: readonly T[], limit: number, work: (item
   if (rejected) throw rejected.reason;
 }
 
-const COPY_LANES = 8;
+/** How many file copies are in flight at once. */
+export const COPY_LANES = 8;
 
 /** Hashes one file with SHA-256 in this thread, the next chunk being read while the last is hashed. */
 async function digestFile(file: string): Promise<string> {

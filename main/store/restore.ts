@@ -10,7 +10,17 @@ import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
-import { DATABASE_ROOT, DATA_ROOTS, MANIFEST_FILE_NAME, copyPrivateFiles, createLocalBackup, validateBackup, type BackupManifest } from './backup.ts';
+import {
+  COPY_LANES,
+  DATABASE_ROOT,
+  DATA_ROOTS,
+  MANIFEST_FILE_NAME,
+  copyPrivateFiles,
+  createLocalBackup,
+  forEachBounded,
+  validateBackup,
+  type BackupManifest,
+} from './backup.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
 import { databaseFileIn } from './db.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
@@ -110,22 +120,31 @@ function rollbackFolder(userData: string, marker: unknown): string {
 
 /**
  * Copies a tree as it is: folders 0700, files with their own mode and synced, links as links;
- * an existing target is an error.
+ * an existing target is an error. Folders are made first, then the files are copied a few at a time.
  */
 async function copyTree(source: string, target: string): Promise<void> {
-  const stats = await lstat(source);
-  if (stats.isSymbolicLink()) {
-    await symlink(await readlink(source), target);
-  } else if (stats.isDirectory()) {
-    await mkdir(target, { mode: PRIVATE_FOLDER });
-    for (const name of await readdir(source)) await copyTree(join(source, name), join(target, name));
-    await syncPath(target);
-  } else if (stats.isFile()) {
-    await copyFile(source, target, constants.COPYFILE_EXCL);
-    await syncPath(target);
-  } else {
-    throw new Error(tr('备份中存在不支持的文件类型'));
-  }
+  const files: Array<{ from: string; to: string }> = [];
+  const folders: string[] = [];
+  const visit = async (from: string, to: string): Promise<void> => {
+    const stats = await lstat(from);
+    if (stats.isSymbolicLink()) {
+      await symlink(await readlink(from), to);
+    } else if (stats.isDirectory()) {
+      await mkdir(to, { mode: PRIVATE_FOLDER });
+      folders.push(to);
+      for (const name of await readdir(from)) await visit(join(from, name), join(to, name));
+    } else if (stats.isFile()) {
+      files.push({ from, to });
+    } else {
+      throw new Error(tr('备份中存在不支持的文件类型'));
+    }
+  };
+  await visit(source, target);
+  await forEachBounded(files, COPY_LANES, async ({ from, to }) => {
+    await copyFile(from, to, constants.COPYFILE_EXCL);
+    await syncPath(to);
+  });
+  for (const folder of folders.reverse()) await syncPath(folder);
 }
 
 /**
