@@ -189,6 +189,7 @@ describe('page bridge over a headless window', () => {
     await until(() => seen.length > 0, 'an in-place navigation');
     stop();
     expect(seen[0]).toMatchObject({ isSameDocument: true, isMainFrame: true });
+    expect(window.page.getURL()).toMatch(/\/index\.html#part$/);
   });
 
   it('gives a frame inside the page its own identity, never its page\'s', async () => {

@@ -56,6 +56,8 @@ export interface WindowHost {
   /** A navigation of the main frame to another document that the page started; false cancels it. */
   willNavigate(url: string): boolean;
   navigationStarted(details: NavigationDetails): void;
+  /** The main frame now shows another document (or the same one at another fragment). */
+  addressChanged(url: string): void;
   loadFinished(): void;
   loadFailed(details: LoadFailure): void;
   processGone(details: ProcessGone): void;

@@ -277,6 +277,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
         return !event.defaultPrevented;
       },
       navigationStarted: (details) => this.page.emit('did-start-navigation', details),
+      addressChanged: (url) => this.page.setAddress(url),
       loadFinished: () => this.page.emit('did-finish-load'),
       loadFailed: (details) => this.page.emit('did-fail-load', details),
       processGone: (details) => this.page.emit('render-process-gone', details),

@@ -302,6 +302,7 @@ class CdpWindow implements BackendWindow {
       }
       case 'Page.navigatedWithinDocument':
         if (!this.#booted) return;
+        if (p.frameId === this.targetId) this.host.addressChanged(String(p.url ?? ''));
         this.host.navigationStarted({ url: String(p.url ?? ''), isMainFrame: p.frameId === this.targetId, isSameDocument: true, isReload: false });
         return;
       case 'Page.frameNavigated': {
@@ -313,6 +314,7 @@ class CdpWindow implements BackendWindow {
           this.#documentLoader = frame.loaderId;
         }
         if (!this.#booted) return;
+        if (isMainFrame) this.host.addressChanged(frame.unreachableUrl ?? frame.url);
         if (frame.unreachableUrl) {
           const text = (isMainFrame ? this.#lastError : undefined) ?? 'net::ERR_FAILED';
           this.#lastError = undefined;
