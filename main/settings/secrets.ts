@@ -2,7 +2,7 @@
 import type { SecretRead } from './mcp-records.ts';
 import { secretVault } from './vault.ts';
 
-/** Reads "mcp-env" entries; an id asked for twice is read once. */
+/** Reads "mcp-env" entries from one reading of "secrets.json"; an id asked for twice is read once. */
 export function readMcpSecrets(ids: readonly string[]): ReadonlyMap<string, SecretRead> {
   const results = new Map<string, SecretRead>();
   let vault: ReturnType<typeof secretVault>;
@@ -13,8 +13,8 @@ export function readMcpSecrets(ids: readonly string[]): ReadonlyMap<string, Secr
     for (const id of ids) results.set(id, { value: '', status: 'unavailable' });
     return results;
   }
-  for (const id of ids) {
-    if (!results.has(id)) results.set(id, vault.read({ id, kind: 'mcp-env' }));
-  }
+  const unique = [...new Set(ids)];
+  const reads = vault.readMany(unique.map((id) => ({ id, kind: 'mcp-env' as const })));
+  unique.forEach((id, index) => results.set(id, reads[index]!));
   return results;
 }

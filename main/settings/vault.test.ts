@@ -25,7 +25,9 @@ import {
   SecretVault,
   type SafeStorageAdapter,
   type SecretKind,
+  type SecretReadResult,
   type SecretRef,
+  type SecretSnapshot,
 } from './vault.ts';
 
 // Every secret a test stores comes from here, so the whole run's output can be searched for them.
@@ -379,6 +381,135 @@ describe('the keychain and the decrypt cache', () => {
     vault.deleteMany([{ id: 'old', kind: 'model-api-key' }]);
     expect(onDisk(file).version).toBe(5);
     expect(Object.keys(onDisk(file).items)).toEqual(['sealed']);
+  });
+});
+
+describe('batch reads', () => {
+  type Keychain = 'working' | 'unavailable' | 'refusing' | 'throwing';
+
+  /** An adapter over `storage` in one of the keychain's moods, counting decryptions. */
+  function keychain(storage: SafeStorage, mood: { current: Keychain }) {
+    const base = safeStorageAdapter(storage);
+    const count = { decrypts: 0 };
+    const adapter: SafeStorageAdapter = {
+      isAvailable() {
+        if (mood.current === 'throwing') throw new Error('钥匙串没有响应');
+        return mood.current !== 'unavailable' && base.isAvailable();
+      },
+      encrypt: (text) => base.encrypt(text),
+      decrypt(bytes) {
+        count.decrypts += 1;
+        if (mood.current === 'refusing') throw new Error('钥匙串拒绝了请求');
+        return base.decrypt(bytes);
+      },
+    };
+    return { adapter, count };
+  }
+
+  // Each reference stands for one state; some are asked twice, so the cache and the denied set
+  // must answer the second time exactly as they do for single reads.
+  const refs: SecretRef[] = [
+    { id: 'sealed', kind: 'mcp-env' },
+    { id: 'sealed', kind: 'mcp-env' },
+    { id: 'legacy', kind: 'model-api-key' },
+    { id: 'absent', kind: 'mcp-env' },
+    { id: 'sealed', kind: 'search-api-key' },
+    { id: 'legacy', kind: 'mcp-env' },
+    { id: 'crooked', kind: 'model-api-key' },
+    { id: 'foreign', kind: 'model-credential' },
+    { id: 'foreign', kind: 'model-credential' },
+    { id: 'second', kind: 'model-credential' },
+  ];
+
+  function contents(adapter: SafeStorageAdapter, values: { sealed: string; legacy: string; second: string }) {
+    const items = {
+      sealed: sealedItem(adapter, values.sealed, 'mcp-env'),
+      legacy: legacyItem(values.legacy),
+      crooked: { kind: 'model-api-key', storage: 'base64', value: 'c2stYR==' },
+      foreign: sealedItem(controllable().adapter, secret(), 'model-credential'),
+      second: sealedItem(adapter, values.second, 'model-credential'),
+    };
+    return {
+      'a version-4 file with every state': JSON.stringify({ version: 4, items }),
+      'no file': undefined,
+      'a version-6 file': JSON.stringify({ version: 6, items }),
+      'a version-5 file holding a base64 item': JSON.stringify({ version: 5, items }),
+      'text that is not JSON': '{"version":4,',
+    };
+  }
+
+  const keychains: Keychain[] = ['working', 'unavailable', 'refusing', 'throwing'];
+
+  it('answers exactly what single reads answer, for every state, file and keychain', () => {
+    const storage = createMemorySafeStorage();
+    const values = { sealed: secret('sealed'), legacy: secret('legacy'), second: secret('second') };
+    const files = contents(safeStorageAdapter(storage), values);
+    for (const [fileName, content] of Object.entries(files)) {
+      for (const mood of keychains) {
+        const label = `${fileName}, keychain ${mood}`;
+        const { file } = setup(content);
+        const current = { current: mood };
+        const one = keychain(storage, current);
+        const many = keychain(storage, current);
+        const single = new SecretVault(file, one.adapter);
+        const batch = new SecretVault(file, many.adapter);
+
+        const singles = refs.map((ref) => single.read(ref));
+        expect(batch.readMany(refs), label).toEqual(singles);
+        expect(many.count.decrypts, label).toBe(one.count.decrypts);
+        expect(batch.readBatch((snapshot) => refs.map((ref) => snapshot.migrationPending(ref))), label)
+          .toEqual(refs.map((ref) => single.migrationPending(ref)));
+
+        // What each vault remembers afterwards (decrypted and refused ciphertexts) is the same too.
+        current.current = 'working';
+        expect(refs.map((ref) => batch.read(ref)), label).toEqual(refs.map((ref) => single.read(ref)));
+        expect(many.count.decrypts, label).toBe(one.count.decrypts);
+
+        if (fileName === 'a version-4 file with every state' && mood === 'working') {
+          const ok = (value: string): SecretReadResult => ({ value, status: 'ok' });
+          const none = (status: SecretReadResult['status']): SecretReadResult => ({ value: '', status });
+          expect(singles).toEqual([
+            ok(values.sealed), ok(values.sealed), ok(values.legacy), none('missing'), none('invalid'),
+            none('invalid'), none('invalid'), none('unavailable'), none('unavailable'), ok(values.second),
+          ]);
+          expect(one.count.decrypts).toBe(3);
+          expect(refs.map((ref) => single.migrationPending(ref))).toEqual(refs.map((ref) => ref.id === 'legacy' || ref.id === 'crooked'));
+        }
+        if (fileName === 'a version-4 file with every state' && mood === 'refusing') {
+          // Refused once in the batch, still refused without a new attempt.
+          expect(batch.read({ id: 'sealed', kind: 'mcp-env' }).status).toBe('unavailable');
+          batch.retryAccess();
+          expect(batch.read({ id: 'sealed', kind: 'mcp-env' })).toEqual({ value: values.sealed, status: 'ok' });
+        }
+      }
+    }
+    expect(setup().vault.readMany([])).toEqual([]);
+  });
+
+  it('answers a whole batch from one reading, sees its own writes, and reads afresh once the call is over', () => {
+    const { vault, file, adapter } = setup();
+    const [first, second, third, fourth] = [secret(), secret(), secret(), secret()];
+    const ref = vault.set('mcp-env', first);
+    const outside = new SecretVault(file, adapter);
+    let kept: SecretSnapshot | undefined;
+    const answer = vault.readBatch((snapshot) => {
+      kept = snapshot;
+      expect(snapshot.read(ref)).toEqual({ value: first, status: 'ok' });
+      outside.set('mcp-env', second, ref.id);
+      expect(snapshot.read(ref)).toEqual({ value: first, status: 'ok' });
+      vault.set('mcp-env', third, ref.id);
+      expect(snapshot.read(ref)).toEqual({ value: third, status: 'ok' });
+      return 'done';
+    });
+    expect(answer).toBe('done');
+    outside.set('mcp-env', fourth, ref.id);
+    expect(kept!.read(ref)).toEqual({ value: fourth, status: 'ok' });
+
+    writeFileSync(file, JSON.stringify({ version: 4, items: { [ref.id]: legacyItem(first) } }));
+    expect(kept!.migrationPending({ id: ref.id, kind: 'model-api-key' })).toBe(true);
+    expect(thrown(() => vault.readBatch(() => {
+      throw new Error('调用方失败');
+    })).message).toBe('调用方失败');
   });
 });
 

@@ -24,6 +24,16 @@ export interface SecretReadResult {
   status: SecretStatus;
 }
 
+/**
+ * One reading of the file, answering many references. `read` and `migrationPending` give exactly
+ * what the vault's own operations of those names would have given at that reading; decryption
+ * still happens only for the references asked about, through the vault's cache and denied set.
+ */
+export interface SecretSnapshot {
+  read(ref: SecretRef): SecretReadResult;
+  migrationPending(ref: SecretRef): boolean;
+}
+
 /** The three operations the vault needs of the platform's safe storage. */
 export interface SafeStorageAdapter {
   isAvailable(): boolean;
@@ -155,6 +165,8 @@ export class SecretVault {
   // Private fields, so that neither inspecting nor serialising the vault shows a decrypted secret.
   readonly #cache = new Map<string, string>();
   readonly #denied = new Set<string>();
+  // Counts this vault's commits, so that a snapshot taken before one reads the file again.
+  #generation = 0;
 
   constructor(filePath: string, crypto: SafeStorageAdapter) {
     this.filePath = filePath;
@@ -162,15 +174,40 @@ export class SecretVault {
   }
 
   read(ref: SecretRef): SecretReadResult {
+    return this.#readIn(() => this.#readFile(), ref);
+  }
+
+  /** One answer per reference, in order, each what `read` would give, from one reading of the file. */
+  readMany(refs: readonly SecretRef[]): SecretReadResult[] {
+    return this.readBatch((snapshot) => refs.map((ref) => snapshot.read(ref)));
+  }
+
+  /**
+   * Runs `use` against one reading of the file, so that a caller answering many references reads
+   * and parses it once. The snapshot serves only this call: after `use` returns, or once this vault
+   * has written the file, each of its answers reads the file afresh like the single operations.
+   */
+  readBatch<T>(use: (snapshot: SecretSnapshot) => T): T {
+    let open = true;
+    let found: FileRead | undefined;
+    let generation = this.#generation;
+    const current = (): FileRead => {
+      if (!open) return this.#readFile();
+      if (found === undefined || generation !== this.#generation) {
+        generation = this.#generation;
+        found = this.#readFile();
+      }
+      return found;
+    };
+    const snapshot: SecretSnapshot = {
+      read: (ref) => this.#readIn(current, ref),
+      migrationPending: (ref) => this.#pendingIn(current, ref),
+    };
     try {
-      const found = this.#readFile();
-      if (found.status !== 'ok') return { value: '', status: found.status };
-      const item = found.file.items.get(ref.id);
-      if (!item) return { value: '', status: 'missing' };
-      if (item.kind !== ref.kind) return { value: '', status: 'invalid' };
-      return this.#readEntry(item);
-    } catch {
-      return { value: '', status: 'invalid' };
+      return use(snapshot);
+    } finally {
+      open = false;
+      found = undefined;
     }
   }
 
@@ -233,18 +270,35 @@ export class SecretVault {
 
   /** True when the item under `ref.id` is still kept as plain Base64 by an earlier release. */
   migrationPending(ref: SecretRef): boolean {
-    try {
-      const found = this.#readFile();
-      return found.status === 'ok' && found.file.items.get(ref.id)?.storage === 'base64';
-    } catch {
-      return false;
-    }
+    return this.#pendingIn(() => this.#readFile(), ref);
   }
 
   /** Forgets decrypted texts and refused ciphertexts, so the next read asks the keychain again. */
   retryAccess(): void {
     this.#cache.clear();
     this.#denied.clear();
+  }
+
+  #readIn(file: () => FileRead, ref: SecretRef): SecretReadResult {
+    try {
+      const found = file();
+      if (found.status !== 'ok') return { value: '', status: found.status };
+      const item = found.file.items.get(ref.id);
+      if (!item) return { value: '', status: 'missing' };
+      if (item.kind !== ref.kind) return { value: '', status: 'invalid' };
+      return this.#readEntry(item);
+    } catch {
+      return { value: '', status: 'invalid' };
+    }
+  }
+
+  #pendingIn(file: () => FileRead, ref: SecretRef): boolean {
+    try {
+      const found = file();
+      return found.status === 'ok' && found.file.items.get(ref.id)?.storage === 'base64';
+    } catch {
+      return false;
+    }
   }
 
   #available(): boolean {
@@ -370,6 +424,7 @@ export class SecretVault {
         if (!item || !this.#readsBackAs(item, plain)) throw new Error(SECRET_READBACK_MESSAGE);
       }
       renameSync(temp, this.filePath);
+      this.#generation += 1;
       this.#cache.clear();
       syncDirectory(dir);
     } finally {
