@@ -62,7 +62,7 @@ beforeAll(async () => {
 
   staged = clone(oldData);
   const chosen = await runRestoreChild(['choose', staged, backup]);
-  expect(chosen.stdout).toBe('relaunch\n');
+  expect(chosen.stdout).toBe('relaunch\nlock true\n');
   const reference = clone(staged);
   await start(reference);
   restoredPrint = dataFingerprint(reference);

@@ -89,7 +89,7 @@ describe('a staged restore, followed into the relaunched process', () => {
 
     const chosen = await runRestoreChild(['choose', fresh, backup]);
     expect(chosen.stderr).toBe('');
-    expect(chosen.stdout).toBe('relaunch\n');
+    expect(chosen.stdout).toBe('relaunch\nlock true\n');
     expect(readdirSync(join(fresh, 'pending-restore'))).toContain('ready');
     const started = await runRestoreChild(['start', fresh]);
     expect(started.stderr).toBe('');
@@ -153,7 +153,7 @@ describe('a staged restore, followed into the relaunched process', () => {
       JSON.stringify({ format: 'varnel-backup', version: 2, schema: 25, createdAt: Date.now(), files: [{ path: 'varnel.db', bytes: bytes.length, sha256: sha256(bytes) }] }),
     );
     const b = dataB();
-    expect((await runRestoreChild(['choose', b, backup])).stdout).toBe('relaunch\n');
+    expect((await runRestoreChild(['choose', b, backup])).stdout).toBe('relaunch\nlock true\n');
     expect((await runRestoreChild(['start', b])).stdout).toBe('started\n');
     const restored = new DatabaseSync(join(b, 'varnel.db'), { readOnly: true });
     try {
@@ -337,7 +337,7 @@ describe('applyPendingRestore', () => {
     const { backup } = await backupOfA();
     db().close();
     const staged = await runRestoreChild(['choose', b, backup]);
-    expect(staged.stdout).toBe('relaunch\n');
+    expect(staged.stdout).toBe('relaunch\nlock true\n');
     const fingerprint = dataFingerprint(b);
     writeFileSync(join(b, 'pending-restore', 'selvorin', 'persona.md'), 'changed after staging');
     for (let attempt = 0; attempt < 2; attempt += 1) {

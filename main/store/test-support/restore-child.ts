@@ -3,10 +3,12 @@
 //                              restore, compatibility check again, opening the database
 //   choose <userData> <backup> opens the data directory's database and chooses a restore of the
 //                              backup, answering the dialogs as the user who confirms it
-// Prints "started" or "relaunch" when done; a crash point set in the environment kills it earlier.
+// Prints "started", or "relaunch" and the state of the maintenance lock, when done; a crash point
+// set in the environment kills it earlier.
 import { dirname, join } from 'node:path';
 import { configureSettingsStore } from '../../settings/paths.ts';
 import { assertDatabaseCompatible, databaseFileIn, initDb } from '../db.ts';
+import { workbenchMaintenanceActive } from '../maintenance.ts';
 import { applyPendingRestore, chooseRestore } from '../restore.ts';
 
 const [mode, userData, backup] = process.argv.slice(2) as [string, string, string | undefined];
@@ -30,6 +32,8 @@ if (mode === 'start') {
     relaunch: () => process.stdout.write('relaunch\n'),
   });
   if (!staged) throw new Error('restore was not staged');
+  // Relaunching keeps the maintenance lock until this process ends.
+  process.stdout.write(`lock ${workbenchMaintenanceActive()}\n`);
 } else {
   throw new Error(`unknown mode ${mode}`);
 }
