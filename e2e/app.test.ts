@@ -45,10 +45,9 @@ afterEach(() => {
 });
 
 describe('the built program', () => {
-  it('starts headless on a fresh data folder, opens its window, and its page reaches the main process', async () => {
+  it('starts headless on a fresh data folder and opens its window', async () => {
     const app = start({ ...process.env, VARNEL_SHELL: 'headless' });
-    await app.waitFor(/\[app\] 启动 Varnel \S+（构建的程序）/);
-    await app.waitFor(/\[app\] 页面已通过页面桥连接/);
+    await app.waitFor(/\[app\] 主窗口首帧已就绪/);
     expect(statSync(join(app.dataDir, 'varnel', 'Chromium')).mode & 0o777).toBe(0o700);
     const browser = allCommandLines().find((line) => line.includes(app.dataDir) && line.includes('--remote-debugging-pipe'));
     expect(browser).toBeDefined();

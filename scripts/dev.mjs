@@ -28,6 +28,10 @@ const vite = await createServer({
   server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: { clientPort: pagePort } },
 });
 await vite.listen();
+// Vite would end this process at the first SIGTERM (or when standard input ends) before the program
+// has quit; the program's own exit ends the dev server instead.
+process.removeAllListeners('SIGTERM');
+process.stdin.removeAllListeners('end');
 const address = vite.httpServer?.address();
 const devServer = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 console.log(`[dev] Vite 开发服务器：${devServer}`);
