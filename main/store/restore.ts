@@ -47,7 +47,7 @@ export interface RestoreMarker {
 }
 
 /**
- * Each step of applying a restore passes here with its name. A test that sets
+ * Each step of staging and of applying a restore passes here with its name. A test that sets
  * VARNEL_RESTORE_CRASH_POINT to a step's name has the process killed at that step.
  */
 function reached(step: string): void {
