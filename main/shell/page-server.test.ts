@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ShellApplication } from './app.ts';
+import { injectIntoHtml } from './page-server.ts';
 import { ipcMain } from './ipc.ts';
 import { ShellWindow } from './window.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
@@ -77,6 +78,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.shutdown();
   rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('putting the primitive into a page', () => {
+  it.each([
+    ['a head', '<html><head><title>t</title></head></html>', '<html><head><script nonce="N">P</script><title>t</title></head></html>'],
+    ['a head with attributes', '<head lang="x"><script src="a.js"></script></head>', '<head lang="x"><script nonce="N">P</script><script src="a.js"></script></head>'],
+    ['no head', '<html><body>b</body></html>', '<html><head><script nonce="N">P</script></head><body>b</body></html>'],
+    ['neither', '<p>x</p>', '<script nonce="N">P</script><p>x</p>'],
+    ['inline scripts', '<head></head><script type="module">m()</script><script nonce="old">k()</script>', '<head><script nonce="N">P</script></head><script nonce="N" type="module">m()</script><script nonce="old">k()</script>'],
+  ])('with %s', (_name, html, expected) => {
+    expect(injectIntoHtml(html, 'P', 'N')).toBe(expected);
+  });
 });
 
 describe('page server', () => {
