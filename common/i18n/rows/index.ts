@@ -1,4 +1,5 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as conversations } from './conversations.ts';
@@ -25,4 +26,5 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...runs,
   ...interactions,
   ...workbench,
+  ...app,
 });
