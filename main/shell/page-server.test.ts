@@ -82,11 +82,11 @@ afterAll(async () => {
 
 describe('putting the primitive into a page', () => {
   it.each([
-    ['a head', '<html><head><title>t</title></head></html>', '<html><head><script nonce="N">P</script><title>t</title></head></html>'],
-    ['a head with attributes', '<head lang="x"><script src="a.js"></script></head>', '<head lang="x"><script nonce="N">P</script><script src="a.js"></script></head>'],
-    ['no head', '<html><body>b</body></html>', '<html><head><script nonce="N">P</script></head><body>b</body></html>'],
-    ['neither', '<p>x</p>', '<script nonce="N">P</script><p>x</p>'],
-    ['inline scripts', '<head></head><script type="module">m()</script><script nonce="old">k()</script>', '<head><script nonce="N">P</script></head><script nonce="N" type="module">m()</script><script nonce="old">k()</script>'],
+    ['a head', '<html><head><title>t</title></head></html>', '<html><head><meta name="google" content="notranslate"><script nonce="N">P</script><title>t</title></head></html>'],
+    ['a head with attributes', '<head lang="x"><script src="a.js"></script></head>', '<head lang="x"><meta name="google" content="notranslate"><script nonce="N">P</script><script src="a.js"></script></head>'],
+    ['no head', '<html><body>b</body></html>', '<html><head><meta name="google" content="notranslate"><script nonce="N">P</script></head><body>b</body></html>'],
+    ['neither', '<p>x</p>', '<meta name="google" content="notranslate"><script nonce="N">P</script><p>x</p>'],
+    ['inline scripts', '<head></head><script type="module">m()</script><script nonce="old">k()</script>', '<head><meta name="google" content="notranslate"><script nonce="N">P</script></head><script nonce="N" type="module">m()</script><script nonce="old">k()</script>'],
   ])('with %s', (_name, html, expected) => {
     expect(injectIntoHtml(html, 'P', 'N')).toBe(expected);
   });
@@ -138,7 +138,7 @@ describe('page server', () => {
     expect(csp).toContain("default-src 'none'");
     expect(csp).toContain("script-src 'self' 'nonce-");
     expect(csp).not.toContain('unsafe-eval');
-    expect(html.indexOf('<script')).toBe(html.indexOf('<head>') + '<head>'.length);
+    expect(html.indexOf('<script')).toBe(html.indexOf('<head>') + '<head><meta name="google" content="notranslate">'.length);
     expect(html).toContain(`<script nonce="${nonce}">window.inline = 1;</script>`);
     expect(page.headers['cache-control']).toBe('no-store');
     window.destroy();

@@ -134,7 +134,8 @@ export function registerPageScript(kind: PageKind, script: string): () => void {
 /** Puts the primitive first in the head and gives every inline script of the page this load's nonce. */
 export function injectIntoHtml(html: string, script: string, nonce: string): string {
   const withNonces = html.replace(/<script(?![^>]*\bsrc=)(?![^>]*\bnonce=)([^>]*)>/gi, `<script nonce="${nonce}"$1>`);
-  const tag = `<script nonce="${nonce}">${script}</script>`;
+  // The pages are in the interface language already: the browser offers no translation of them.
+  const tag = `<meta name="google" content="notranslate"><script nonce="${nonce}">${script}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(withNonces);
   if (head) return withNonces.slice(0, head.index + head[0].length) + tag + withNonces.slice(head.index + head[0].length);
   const root = /<html(\s[^>]*)?>/i.exec(withNonces);

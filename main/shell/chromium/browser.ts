@@ -37,7 +37,6 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     '--disable-quic',
     '--password-store=basic',
     '--hide-crash-restore-bubble',
-    '--disable-features=Translate',
     // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
     '--disable-backgrounding-occluded-windows',
   ];
