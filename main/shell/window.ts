@@ -237,16 +237,15 @@ export class ShellWindow extends Emitter<WindowEvents> {
       },
       report(connection, op, payload) {
         if (connection !== self.#connection) return;
-        if (op === 'first-frame') self.#host.firstFrame();
-        else if (op === 'title' && payload && typeof payload === 'object') {
-          const title = (payload as Record<string, unknown>).title;
-          if (typeof title === 'string' && title) self.#host.titleChanged(title);
+        if (op === 'first-frame') {
+          self.#host.firstFrame();
+          return;
         }
-        else if (op === 'state' && payload && typeof payload === 'object') self.#backend.refreshState(payload as Record<string, unknown>);
-        else if (op === 'window-open' && payload && typeof payload === 'object') {
-          const p = payload as Record<string, unknown>;
-          self.#host.windowOpen({ url: String(p.url ?? ''), frameName: String(p.frameName ?? ''), features: String(p.features ?? '') });
-        }
+        if (!payload || typeof payload !== 'object') return;
+        const p = payload as Record<string, unknown>;
+        if (op === 'title' && typeof p.title === 'string' && p.title) self.#host.titleChanged(p.title);
+        else if (op === 'state') self.#backend.refreshState(p);
+        else if (op === 'window-open') self.#host.windowOpen({ url: String(p.url ?? ''), frameName: String(p.frameName ?? ''), features: String(p.features ?? '') });
       },
       request(_connection, op, args) {
         const handler = pageRequests.get(op);
@@ -254,7 +253,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
         return handler(self.page, args);
       },
     };
-      this.#host = {
+    this.#host = {
       id: this.id,
       initial: initialOptions(options, this.#title),
       firstFrame: () => {
