@@ -10,6 +10,7 @@ import { handleAppOperation, UNAVAILABLE_MESSAGE } from '../main/bridge/app-oper
 import { broadcastAgentEvent } from '../main/bridge/broadcast.ts';
 import { installPageBridges, PAGE_BRIDGE_BUNDLES, readPageBridges } from '../main/bridge/page-scripts.ts';
 import { registerIpc } from '../main/bridge/registration.ts';
+import { ipcMain } from '../main/shell/ipc.ts';
 import { ShellWindow } from '../main/shell/window.ts';
 import { updateGate, UPDATE_PREPARING_MESSAGE } from '../main/store/operation-gate.ts';
 import { startTestShell, until } from './support/shell.ts';
@@ -54,6 +55,8 @@ beforeAll(async () => {
   dist = await buildBridges();
   uninstall = installPageBridges(readPageBridges(dist));
   registerIpc(() => window, undefined, () => window, new Set());
+  // The conversation channels have handlers of their own; these tests put replies of their own there.
+  for (const channel of ['sessions:list', 'sessions:get']) ipcMain.removeHandler(channel);
   handleAppOperation('sessions:list', () => ({ sessions: 'not a list' }));
   handleAppOperation('sessions:get', () => {
     throw new Error('对话不存在');
@@ -93,16 +96,17 @@ describe('the workspace page bridge', () => {
   });
 
   it('answers a channel whose subsystem is not there yet with the not-available message', async () => {
-    expect(await failure('varnel.getSettings()')).toBe(UNAVAILABLE_MESSAGE);
-    expect(await failure(`varnel.chooseContextItems('/tmp')`)).toBe(UNAVAILABLE_MESSAGE);
+    expect(await failure('varnel.listSkills()')).toBe(UNAVAILABLE_MESSAGE);
+    expect(await failure('varnel.getMemoryOverview()')).toBe(UNAVAILABLE_MESSAGE);
+    // The synchronous channels have their handlers: they answer without failing.
     expect(await js('varnel.readWorkbenchState("layout")')).toBeNull();
-    expect(await js('varnel.clipboardFilePaths()')).toEqual({ error: UNAVAILABLE_MESSAGE });
-    expect(await failure(`varnel.flushWorkbenchState('layout', '{}')`)).toBe(UNAVAILABLE_MESSAGE);
+    expect(Object.keys((await js('varnel.clipboardFilePaths()')) as object)).toEqual([expect.stringMatching(/^(error|paths)$/)]);
   });
 
   it('gives no page file a path on disk, and imports it by its bytes', async () => {
     expect(await js(`varnel.pathForClipboardFile(new File(['x'], 'a.txt'))`)).toBe('');
-    expect(await failure(`varnel.importComposerImage(new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' }))`)).toBe(UNAVAILABLE_MESSAGE);
+    // The bytes arrive; they are not a PNG, which the import refuses.
+    expect(await failure(`varnel.importComposerImage(new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' }))`)).toBe('图片内容与所选类型不符');
   });
 
   it('delivers agent events in order, and refuses an invalid envelope with a report', async () => {

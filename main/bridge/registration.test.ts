@@ -10,7 +10,7 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settin
 import { IpcMain, type IpcSender } from '../shell/ipc.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
-import { createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
+import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
 import { registerIpc, type RegistrationServices } from './registration.ts';
 
 const sender: IpcSender = { pageId: 3, windowId: 2, pageKind: 'workspace', loadId: 9, mainFrame: true, url: 'http://127.0.0.1/w/2/index.html' };
@@ -87,17 +87,19 @@ describe('every member of the bridge object against the registered handlers', ()
       if (channel === 'app:protocol-version') {
         expect(answered, name).toEqual({ reply: 145 });
         expect(isUnavailable(wired.ipc, channel)).toBe(false);
-      } else {
+      } else if (isUnavailable(wired.ipc, channel!)) {
         expect(answered, name).toEqual({ error: UNAVAILABLE_MESSAGE });
-        expect(isUnavailable(wired.ipc, channel!), name).toBe(true);
+      } else {
+        // A handler of its own answered or refused it.
+        expect(answered, name).not.toEqual({ error: UNAVAILABLE_MESSAGE });
       }
     }
     expect(requests).toBe(282);
-    expect(await Promise.all(wired.syncAnswers)).toEqual([
-      { error: UNAVAILABLE_MESSAGE },
-      null,
-      { ok: false, error: UNAVAILABLE_MESSAGE },
-    ]);
+    // The synchronous channels never fail, stand-in or not.
+    const [clipboard, state, flush] = (await Promise.all(wired.syncAnswers)) as [Record<string, unknown>, unknown, Record<string, unknown>];
+    expect(Object.keys(clipboard)).toEqual([expect.stringMatching(/^(error|paths)$/)]);
+    expect(state).toBeNull();
+    expect(flush.ok).toBe(false);
   });
 
   it('checks the subscriptions, the one-way send and the local values on their own terms', async () => {
@@ -136,6 +138,9 @@ describe('every member of the bridge object against the registered handlers', ()
   it('lets a handler registered after registration replace the not-available answer', async () => {
     const { ipc, gate, api } = register();
     const registrar = createAppOperationIpc(ipc, gate);
+    // The conversation channels have handlers of their own; put the stand-ins back to see them replaced.
+    for (const channel of ['sessions:list', 'sessions:get']) ipc.removeHandler(channel);
+    answerUnavailable(ipc, gate, ['sessions:list', 'sessions:get']);
     expect(await outcome(api.listSessions())).toEqual({ error: UNAVAILABLE_MESSAGE });
     registrar.handle('sessions:list', () => []);
     registrar.handle('sessions:get', () => ({ session: 'not a snapshot' }));
@@ -147,7 +152,8 @@ describe('every member of the bridge object against the registered handlers', ()
     const { gate, api } = register();
     const unlock = gate.acquire()!;
     expect(await outcome(api.getProtocolVersion())).toEqual({ error: UPDATE_PREPARING_MESSAGE });
-    expect(await outcome(api.getSettings())).toEqual({ error: UNAVAILABLE_MESSAGE });
+    // "settings:get" is exempt: its handler answers, whatever it answers.
+    expect(await outcome(api.getSettings())).not.toEqual({ error: UPDATE_PREPARING_MESSAGE });
     unlock();
     expect(await outcome(api.getProtocolVersion())).toEqual({ reply: 145 });
   });

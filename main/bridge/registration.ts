@@ -14,6 +14,11 @@ import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_MESSAGE, type AppOperationIpc } from './app-operation.ts';
 import { allWindows, pushToAll, type WindowList } from './broadcast.ts';
 import { createSettingsListener, type SettingsListenerServices } from './settings-listener.ts';
+import { registerAttachmentChannels } from './attachment-channels.ts';
+import { registerProjectService } from './project-channels.ts';
+import { registerSessionChannels } from './session-channels.ts';
+import { registerSettingsChannels } from './settings-channels.ts';
+import { registerWorkbenchService } from './workbench-channels.ts';
 
 /** The page kinds whose channels registration opens; the startup-recovery window opens its own. */
 const REGISTERED_PAGE_KINDS: readonly PageKind[] = ['workspace', 'browser-menu'];
@@ -75,6 +80,8 @@ export function registerIpc(
     }),
   );
   // 5.-7. The workbench, PDF and project services register their tables.
+  registerWorkbenchService(registrar, { windows });
+  registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
   // 9.-13. Calendar reminder default, task defaults, the local scheduler and the automation channels.
   // 14. The managed browser's host window.
@@ -82,6 +89,9 @@ export function registerIpc(
   registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);
   // 16. The channel families: window and browser workspace, conversations, workspace files, composer
   //     attachments, settings and connections, execution targets, skills and updates, agent runs, plans.
+  registerSessionChannels(registrar, { getWindow });
+  registerAttachmentChannels(registrar, { getWindow });
+  registerSettingsChannels(registrar, { invalidateRuntimes: services.settings?.invalidateRuntimes });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

@@ -10,8 +10,14 @@ const files = [
   '../conversations/notifications.ts',
   './workbench-channels.ts',
   './project-channels.ts',
+  './session-channels.ts',
+  './extensions.ts',
+  './attachment-channels.ts',
+  './clipboard-paths.ts',
+  './word-conversion.ts',
+  './settings-channels.ts',
 ];
-const raised = /(?:new (?:Type)?Error\(|tr\(|(?:export )?const [A-Z_]+ = )\s*(['`])((?:(?!\1).)*[\u4e00-\u9fff](?:(?!\1).)*)\1/g;
+const raised = /(?:new (?:Type)?Error\(|tr\(|(?:export )?const ([A-Z_]+) = )\s*(['`])((?:(?!\2).)*[\u4e00-\u9fff](?:(?!\2).)*)\2/g;
 
 describe('workbench messages', () => {
   it('each have an English row', () => {
@@ -19,7 +25,9 @@ describe('workbench messages', () => {
     for (const file of files) {
       for (const match of readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8').matchAll(raised)) {
         let index = 0;
-        found.push(match[2]!.replace(/\$\{[^}]*\}/g, () => `{${index++}}`));
+        const text = match[3]!.replace(/\$\{[^}]*\}/g, () => `{${index++}}`);
+        // A prefix is thrown with the path after it.
+        found.push(match[1]?.endsWith('_PREFIX') ? `${text}{0}` : text);
       }
     }
     expect(found.length).toBeGreaterThan(20);
