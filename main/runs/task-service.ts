@@ -82,12 +82,20 @@ export interface TaskStartOptions {
   mode?: 'chat' | 'plan';
 }
 
+/** A normalised extension selection: its four lists of ids. */
+export interface SelectionLists {
+  capabilityIds: string[];
+  featureIds?: string[];
+  connectionIds: string[];
+  skillIds: string[];
+}
+
 export type EnvelopeListener = (envelope: AgentEventEnvelope) => void;
 
 export interface TaskServiceDependencies {
   coordinator: RunCoordinator;
   /** Checks and completes a requested extension selection against what is enabled. */
-  normalizeSelection(selection: unknown, workspaceRoot: string, engineId: string): ConversationExtensionSelection;
+  normalizeSelection(selection: unknown, workspaceRoot: string, engineId: string): SelectionLists;
   searchDecision(engineId: string, configuration: RuntimeConfiguration, selection: ConversationExtensionSelection, requested: unknown): WebSearchDecision;
   /** Without it no titles are generated. */
   generateTitle?: TitleGenerator;
@@ -162,6 +170,8 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
   const gate = dependencies.gate ?? updateGate;
   const maintenanceActive = dependencies.maintenanceActive ?? workbenchMaintenanceActive;
   const targetSnapshot = dependencies.targetSnapshot ?? defaultSnapshot;
+  const normalizeSelection = (selection: unknown, workspaceRoot: string, engineId: string) =>
+    dependencies.normalizeSelection(selection, workspaceRoot, engineId) as ConversationExtensionSelection;
   const listeners = new Set<EnvelopeListener>();
   const liveTaskRuns = new Set<string>();
   const attentionByRun = new Map<string, { revision: number; attention: RunAttention | null }>();
@@ -314,7 +324,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
             ? { providerId: configuration.providerId, modelId: configuration.modelId }
             : { providerId: settings.defaultModel.providerId, modelId: settings.defaultModel.modelId };
 
-          let selection = dependencies.normalizeSelection(
+          let selection = normalizeSelection(
             options.extensionSelection !== undefined ? options.extensionSelection : session.extensionSelection,
             workspaceRoot,
             engineId,
@@ -462,7 +472,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
       try {
         const runId = randomUUID();
         const engineId = engineOf(session);
-        let selection = dependencies.normalizeSelection(session.extensionSelection, session.workspaceRoot, engineId);
+        let selection = normalizeSelection(session.extensionSelection, session.workspaceRoot, engineId);
         if (engineId !== VARNEL_NATIVE_ENGINE_ID) selection = conversationExtensionSelectionForEngine(engineId, selection);
         await service.start(session.id, item.content, session.workspaceRoot, session.additionalWorkspaceRoots, {
           requestedRunId: runId,

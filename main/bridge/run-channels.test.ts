@@ -1,0 +1,286 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IPC } from '../../common/ipc/channels.ts';
+import { enqueueInput, listInputQueue } from '../conversations/input-queue.ts';
+import { listMessages } from '../conversations/messages.ts';
+import { moveSession } from '../conversations/collections.ts';
+import { submitPlanDraft } from '../conversations/plans.ts';
+import { getSession } from '../conversations/sessions.ts';
+import { done, text, type ScriptStep } from '../runtime/test-support/scripted-runtime.ts';
+import { getRun, interruptStaleRuns } from '../runs/records.ts';
+import { openRunHarness, WORKSPACE_SENDER, type RunHarness } from '../runs/test-support/orchestration.ts';
+import { db } from '../store/db.ts';
+
+let h: RunHarness;
+let script: (input: { text: string }) => ScriptStep[];
+
+beforeEach(() => {
+  script = () => [text('好的'), { emit: { type: 'runtime_assistant_message', payload: { content: '好的' } } }, done()];
+  h = openRunHarness({ runtime: { script: (request) => script(request) } });
+});
+afterEach(async () => {
+  await h.close();
+});
+
+async function sendNew(extra: Record<string, unknown> = {}) {
+  return h.api.send({ text: '整理一下这个目录', workspaceRoot: h.folder, ...extra }) as Promise<{ sessionId: string; runId: string }>;
+}
+
+const failure = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => error.message);
+
+describe('agent:send', () => {
+  it('creates a conversation, stores the message, runs and finishes once', async () => {
+    const { sessionId, runId } = await sendNew();
+    await h.settle();
+    const session = getSession(sessionId)!;
+    expect(session.title).toBe('整理一下这个目录');
+    const [message] = listMessages(sessionId);
+    expect(message).toMatchObject({ role: 'user', runId, payload: { content: '整理一下这个目录' } });
+    const agentText = h.runtime.requests[0]!.text;
+    expect(agentText.startsWith('整理一下这个目录\n\n[宿主执行上下文] 本任务专属文件目录：')).toBe(true);
+    expect(getRun(runId)!.status).toBe('completed');
+    const events = h.events(runId);
+    expect(events.filter((event) => event.type === 'done')).toHaveLength(1);
+    expect(events.at(-1)!.type).toBe('done');
+    expect(h.gate.operations).toBe(0);
+  });
+
+  it('refuses in the order of its checks, each with its message, storing nothing', async () => {
+    const { sessionId } = await sendNew();
+    await h.settle();
+    const before = listMessages(sessionId).length;
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ text: '   ', objectReferences: 'x' }, '最多引用 8 个事项'],
+      [{ text: '   ' }, '消息为空'],
+      [{ text: 'hi', sessionId: 'no-such' }, '会话不存在或已被删除'],
+      [{ text: 'hi', sessionId, contextFiles: [join(h.folder, 'missing.txt')] }, `上下文文件不存在：${join(h.folder, 'missing.txt')}`],
+      [{ text: 'hi', sessionId, contextFiles: [h.folder] }, `上下文路径不是文件：${h.folder}`],
+      [{ text: 'hi', sessionId, imageAttachments: 'nope' }, '图片附件格式错误'],
+      [{ text: 'hi', sessionId, executionTargetId: 'codex-profile' }, '对话开始后不能更换智能提供方'],
+      [{ text: 'hi', workspaceRoot: join(h.folder, 'gone') }, '所选工作空间不存在'],
+      [{ text: 'hi', workspaceRoot: h.folder, additionalWorkspaceRoots: [join(h.folder, 'gone')] }, `附加目录不存在：${join(h.folder, 'gone')}`],
+      [{ text: 'hi', projectId: 5 }, '项目 ID 无效'],
+      [{ text: 'hi', projectId: 'nope' }, '项目不存在'],
+    ];
+    for (const [payload, message] of cases) expect(await failure(h.api.send(payload)), JSON.stringify(payload)).toBe(message);
+    expect(listMessages(sessionId)).toHaveLength(before);
+  });
+
+  it('refuses a busy conversation, an archived one and a start during maintenance', async () => {
+    script = () => [{ hang: true }];
+    const { sessionId, runId } = await sendNew();
+    expect(await failure(h.api.send({ text: '再来', sessionId }))).toBe('这个对话已有任务，请使用待执行输入或停止当前任务');
+    await h.api.abort(runId);
+    await h.settle();
+    h.maintenance.active = true;
+    expect(await failure(h.api.send({ text: '再来', sessionId }))).toBe('正在备份或恢复本地数据，请稍候再开始任务');
+    h.maintenance.active = false;
+    moveSession(sessionId, 'archived');
+    expect(await failure(h.api.send({ text: '再来', sessionId }))).toBe('请先从归档或回收站恢复这个会话');
+    expect(h.gate.operations).toBe(0);
+  });
+
+  it('fails a run whose engine has no runtime with a clear message, and the page still gets one done', async () => {
+    db()
+      .prepare(
+        `INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at)
+         SELECT 'orphan:revision:1', 'orphan', 1, endpoint_id, endpoint_identity_fingerprint, '{}', 0 FROM execution_target_revisions WHERE id = 'varnel-native-profile:revision:1'`,
+      )
+      .run();
+    db()
+      .prepare(
+        `INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at)
+         SELECT 'orphan', 'varnel-native', endpoint_id, 'Orphan', 1, 0, 'orphan:revision:1', 0, 0 FROM execution_targets WHERE id = 'varnel-native-profile'`,
+      )
+      .run();
+    const registry = h.registry as unknown as { get(id: string): unknown };
+    const original = registry.get.bind(registry);
+    registry.get = (id: string) => {
+      if (id === 'varnel-native') throw new Error(`Agent runtime unavailable: ${id}`);
+      return original(id);
+    };
+    const { runId } = await sendNew({ executionTargetId: 'orphan' });
+    await h.settle();
+    expect(h.events(runId).filter((event) => event.type === 'done')).toEqual([
+      { type: 'done', runId, reason: 'error', error: 'Agent runtime unavailable: varnel-native' },
+    ]);
+    expect(getRun(runId)).toMatchObject({ status: 'failed', errorCode: 'RUN_SETUP_FAILED' });
+  });
+
+  it('keeps a preserved title, and a title over 80 units is cut', async () => {
+    const { sessionId } = await sendNew({ title: `  ${'题'.repeat(90)}  ` });
+    await h.settle();
+    expect(getSession(sessionId)!.title).toBe('题'.repeat(80));
+  });
+});
+
+describe('queued inputs and steering', () => {
+  it('continues the queue after a completed run only, one input at a time', async () => {
+    script = (input) => (input.text.startsWith('first') ? [{ hang: true }] : [done()]);
+    const { sessionId, runId } = await h.api.send({ text: 'first', workspaceRoot: h.folder }) as { sessionId: string; runId: string };
+    await h.api.enqueueInput(sessionId, 'second', true);
+    await h.api.enqueueInput(sessionId, 'third', false);
+    await h.api.abort(runId);
+    await h.settle();
+    // An aborted run leaves the queue waiting.
+    expect(listInputQueue(sessionId).map((item) => item.content)).toEqual(['second', 'third']);
+
+    script = () => [done()];
+    const next = await h.api.send({ text: 'again', sessionId }) as { runId: string };
+    await h.settle();
+    expect(listInputQueue(sessionId)).toEqual([]);
+    const runs = db().prepare('SELECT id, parent_run_id, status FROM runs WHERE session_id = ? ORDER BY created_at, rowid').all(sessionId) as Array<{ id: string; parent_run_id: string | null; status: string }>;
+    expect(runs.map((run) => run.status)).toEqual(['aborted', 'completed', 'completed', 'completed']);
+    expect(runs[2]!.parent_run_id).toBe(next.runId);
+    expect(runs[3]!.parent_run_id).toBe(runs[2]!.id);
+    const started = h.envelopes.map((envelope) => envelope.event).filter((event) => event.type === 'queue_started');
+    expect(started).toHaveLength(2);
+  });
+
+  it('queues a steer for a run that is not running and accepts one for a running run', async () => {
+    script = () => [{ hang: true }];
+    const { runId } = await sendNew();
+    expect(await h.api.steer(runId, '  ')).toEqual({ status: 'failed', message: '调整内容为空' });
+    expect(await h.api.steer('nope', 'x')).toEqual({ status: 'not-running', message: '当前任务不存在或已结束' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await h.api.steer(runId, '用英文')).toEqual({ status: 'accepted', runId });
+    await h.api.abort(runId);
+    await h.settle();
+    expect(await h.api.steer(runId, '再改')).toEqual({ status: 'queued', runId });
+    const sessionId = getRun(runId)!.sessionId;
+    expect(listInputQueue(sessionId).map((item) => item.content)).toEqual(['再改']);
+  });
+});
+
+describe('answers and stops', () => {
+  it('accept only a workspace page main frame', async () => {
+    const frame = { ...WORKSPACE_SENDER, mainFrame: false };
+    const menu = { ...WORKSPACE_SENDER, pageKind: 'browser-menu' as const };
+    for (const [channel, arg] of [
+      [IPC.AgentAbort, undefined],
+      [IPC.PermissionRespond, { requestId: 'x', allow: true }],
+      [IPC.AgentRespond, { queryId: 'x', answer: 'a' }],
+      [IPC.ElicitationRespond, { requestId: 'x', response: { action: 'cancel' } }],
+    ] as const) {
+      for (const sender of [frame, menu]) {
+        expect(await failure(h.invokeAs(sender, channel, arg))).toBe('只有工作区页面可以回答或停止任务');
+      }
+    }
+    expect(await h.api.respondToPermission('x', true, undefined, undefined)).toBe(false);
+    expect(await h.api.abort(undefined)).toBe(true);
+  });
+
+  it('aborts a run that waits for admission so that it never starts', async () => {
+    script = () => [{ hang: true }];
+    const sends: Array<{ sessionId: string; runId: string }> = [];
+    for (let i = 0; i < 4; i += 1) sends.push(await sendNew());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect((await h.api.getActiveRuns() as Array<{ phase: string }>).map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']);
+    await h.api.abort(sends[3]!.runId);
+    await vi.waitFor(() => expect(getRun(sends[3]!.runId)!.status).toBe('aborted'));
+    expect(h.runtime.requests.map((request) => request.runId)).not.toContain(sends[3]!.runId);
+    await h.api.abort(undefined);
+    await h.settle();
+    expect(h.coordinator.isBusy()).toBe(false);
+  });
+});
+
+describe('recovery of an interrupted run', () => {
+  it('lists the run the last process left, and retries it as a new run with the earlier request', async () => {
+    script = () => [{ hang: true }];
+    const { sessionId, runId } = await sendNew();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // As after a kill: the record stays running, the next start marks it interrupted.
+    expect(interruptStaleRuns()).toBe(1);
+    const list = await h.api.listRecoveries() as Array<{ runId: string; reason: string; pendingQueueCount: number }>;
+    expect(list).toEqual([expect.objectContaining({ runId, sessionId, pendingQueueCount: 0, reason: 'Varnel 在任务结束前退出；未自动重复执行任何操作。' })]);
+    h.coordinator.abort();
+    await h.settle();
+    script = () => [done()];
+    const retried = await h.api.retryRecovery(runId) as { runId: string };
+    await h.settle();
+    expect(h.runtime.requests.at(-1)!.text).toContain('上一次的用户请求：\n整理一下这个目录');
+    expect(getRun(retried.runId)!.parentRunId).toBe(runId);
+    expect(await h.api.listRecoveries()).toEqual([]);
+    expect(await failure(h.api.retryRecovery(retried.runId))).toBe('该中断任务不存在或已处理');
+  });
+});
+
+describe('plans', () => {
+  const draft = {
+    title: '整理文档',
+    goal: '把文档分类',
+    summary: '按主题放进子目录',
+    steps: [{ title: '列出文件' }, { title: '移动文件', description: '按主题' }],
+    sideEffects: [],
+    requiredPermissions: ['fs.write'],
+    risks: [],
+    verification: ['检查目录'],
+  };
+
+  async function planned() {
+    const { sessionId, runId } = await sendNew({ mode: 'plan' });
+    await h.settle();
+    return { sessionId, plan: submitPlanDraft(sessionId, runId, draft) };
+  }
+
+  it('are approved, executed as a new run and finished with the run', async () => {
+    const { sessionId, plan } = await planned();
+    expect(await failure(h.api.executePlan(plan.id))).toBe('只有已批准的 Plan 可以执行');
+    const approved = await h.api.approvePlan(plan.id) as { status: string };
+    expect(approved.status).toBe('approved');
+    const started = await h.api.executePlan(plan.id) as { sessionId: string; runId: string };
+    await h.settle();
+    expect(started.sessionId).toBe(sessionId);
+    const runText = h.runtime.requests.at(-1)!.text;
+    expect(runText.split('\n').slice(0, 1)).toEqual([`执行 Varnel 已批准的 Plan（${plan.id} v1）。`]);
+    expect(runText).toContain('步骤：\n1. 列出文件\n2. 移动文件 — 按主题');
+    expect(runText).toContain('已批准副作用：\n- 无\n预计权限：\n- fs.write\n风险：\n- 无\n验证：\n- 检查目录');
+    expect(listMessages(sessionId).find((message) => message.runId === started.runId && message.role === 'user')).toMatchObject({
+      payload: { content: '执行已批准的 Plan：整理文档' },
+    });
+    const after = (await h.api.listPlans(sessionId) as Array<{ status: string }>)[0]!;
+    expect(after.status).toBe('completed');
+    expect(await failure(h.api.executePlan(plan.id))).toBe('只有已批准的 Plan 可以执行');
+  });
+
+  it('refuses approval in other folders but rejects all the same', async () => {
+    const { plan } = await planned();
+    db().prepare("UPDATE runs SET capability_snapshot = json_set(capability_snapshot, '$.conversationWorkspace.additionalWorkspaceRoots', json('[\"/elsewhere\"]')) WHERE id = ?").run(plan.sourceRunId);
+    expect(await failure(h.api.approvePlan(plan.id))).toBe('该计划生成时的项目或文件夹与当前对话不同，请切回原项目或重新生成计划。');
+    db().prepare("UPDATE runs SET capability_snapshot = '{}' WHERE id = ?").run(plan.sourceRunId);
+    expect(await failure(h.api.approvePlan(plan.id))).toBe('该计划缺少完整的原项目环境记录，请重新生成计划。');
+    const rejected = await h.api.rejectPlan(plan.id) as { status: string };
+    expect(rejected.status).toBe('rejected');
+    expect(await failure(h.api.rejectPlan(plan.id))).toBe('只有草稿 Plan 可以拒绝');
+  });
+});
+
+describe('temporary chats and grants', () => {
+  it('creates a branch from a message excerpt, quotes back and saves a conclusion', async () => {
+    script = () => [{ emit: { type: 'runtime_assistant_message', payload: { content: '好的，我会整理这个目录并给出清单' } } }, done()];
+    const { sessionId } = await sendNew();
+    await h.settle();
+    const answer = listMessages(sessionId).find((message) => message.role === 'assistant')!;
+    expect(await failure(h.api.createBranch({ parentSessionId: sessionId, sourceMessageId: answer.id, selectedText: '别的' }))).toBe('所选片段与来源消息不一致，请重新选择');
+    const branch = await h.api.createBranch({ parentSessionId: sessionId, sourceMessageId: answer.id, selectedText: '**整理**' }) as { id: string; branchSessionId: string; endOffset: number };
+    expect(branch.endOffset).toBe(6);
+    expect(getSession(branch.branchSessionId)!.title).toBe('临时对话 · **整理**');
+    expect(await failure(h.api.createBranch({ parentSessionId: sessionId, sourceMessageId: answer.id, selectedText: '整理', startOffset: 10, endOffset: 40 }))).toBe('所选片段位置无效，请重新选择');
+    const user = listMessages(sessionId).find((message) => message.role === 'user')!;
+    expect(await failure(h.api.createBranch({ parentSessionId: sessionId, sourceMessageId: user.id, selectedText: '---' }))).toBe('resolved');
+    expect(await h.api.listBranches(sessionId)).toHaveLength(2);
+    expect(await h.api.promoteBranch(branch.id, '结论')).toBe(true);
+    expect((listMessages(sessionId).at(-1)!.payload as { content: string }).content).toMatch(/^【引用自临时对话 · [0-9a-f]{8}】\n结论$/);
+    expect(await failure(h.api.promoteBranch(branch.id, 'x'.repeat(24_001)))).toBe('引用内容过长，请先在临时对话中压缩结论');
+    const artifact = await h.api.saveBranchArtifact(branch.id, 7, '# 结论') as { title: string };
+    expect(artifact.title).toBe('临时对话结论');
+    moveSession(branch.branchSessionId, 'archived');
+    expect(await h.api.listBranches(sessionId)).toHaveLength(1);
+  });
+
+  it('revokes a grant by id and replies the live grants', async () => {
+    expect(await failure(h.api.revokePermissionGrant(''))).toBe('授权 id 无效');
+    expect(await h.api.revokePermissionGrant('none')).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+// The run orchestration wired as the application wires it, over a temporary data directory and a
+// scripted runtime, with the run and plan channels registered in a channel registry of the test's
+// own and reached through the page bridge object, whose reply checks therefore apply.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createVarnelApi } from '../../../bridge/api.ts';
+import { fakePrimitive } from '../../../bridge/test-support/members.ts';
+import type { AgentEventEnvelope } from '../../../common/contracts/events.ts';
+import { createAppOperationIpc, type AppOperationIpc } from '../../bridge/app-operation.ts';
+import { normalizeConversationExtensionSelection } from '../../bridge/extensions.ts';
+import { registerRunChannels } from '../../bridge/run-channels.ts';
+import { openTestStore, type TestStore } from '../../conversations/test-support/store.ts';
+import { RuntimeRegistry } from '../../runtime/registry.ts';
+import { ScriptedRuntime, type ScriptedRuntimeOptions } from '../../runtime/test-support/scripted-runtime.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
+import { IpcMain, type IpcSender } from '../../shell/ipc.ts';
+import { UpdateGate } from '../../store/operation-gate.ts';
+import { CONCURRENT_RUN_LIMIT, RunCoordinator } from '../coordinator.ts';
+import { createTaskService, type TaskService, type TaskServiceDependencies } from '../task-service.ts';
+import type { TitleGenerator } from '../titles.ts';
+import { searchDecisionForRun } from '../web-search-decision.ts';
+
+export const WORKSPACE_SENDER: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/index.html' };
+
+export interface RunHarness {
+  env: SettingsTestEnvironment;
+  store: TestStore;
+  /** A workspace folder for conversations. */
+  folder: string;
+  registry: RuntimeRegistry;
+  runtime: ScriptedRuntime;
+  gate: UpdateGate;
+  coordinator: RunCoordinator;
+  taskService: TaskService;
+  ipc: IpcMain;
+  api: ReturnType<typeof createVarnelApi>;
+  envelopes: AgentEventEnvelope[];
+  maintenance: { active: boolean };
+  /** A request from another sender than the workspace page's main frame. */
+  invokeAs(sender: IpcSender, channel: string, ...args: unknown[]): Promise<unknown>;
+  /** The events of one run, in order. */
+  events(runId: string): AgentEventEnvelope['event'][];
+  /** Waits until the run's done went out and its after-run work (queue, title) ended. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface RunHarnessOptions {
+  runtime?: ScriptedRuntimeOptions;
+  generateTitle?: TitleGenerator;
+  targetSnapshot?: TaskServiceDependencies['targetSnapshot'];
+}
+
+export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
+  const env = settingsTestEnvironment();
+  mkdirSync(env.documents, { recursive: true });
+  const store = openTestStore();
+  const folder = mkdtempSync(join(tmpdir(), 'varnel-workspace-'));
+  const registry = new RuntimeRegistry('varnel-native');
+  const runtime = new ScriptedRuntime(options.runtime);
+  registry.register(runtime);
+  const gate = new UpdateGate();
+  const coordinator = new RunCoordinator(registry, CONCURRENT_RUN_LIMIT, true, { gate });
+  const maintenance = { active: false };
+  const taskService = createTaskService({
+    coordinator,
+    normalizeSelection: normalizeConversationExtensionSelection,
+    searchDecision: (engineId, configuration, selection, requested) => searchDecisionForRun(registry, engineId, configuration, selection, requested),
+    maintenanceActive: () => maintenance.active,
+    gate,
+    ...(options.generateTitle ? { generateTitle: options.generateTitle } : {}),
+    ...(options.targetSnapshot ? { targetSnapshot: options.targetSnapshot } : {}),
+  });
+  const envelopes: AgentEventEnvelope[] = [];
+  taskService.subscribe((envelope) => envelopes.push(envelope));
+
+  const ipc = new IpcMain();
+  const gated = createAppOperationIpc(ipc, gate);
+  const channels: string[] = [];
+  const registrar: AppOperationIpc = {
+    handle(channel, listener) {
+      channels.push(channel);
+      gated.handle(channel, listener);
+    },
+    on: gated.on,
+    removeHandler: gated.removeHandler,
+  };
+  registerRunChannels(registrar, { taskService, coordinator, registry });
+  ipc.allowChannels('workspace', channels);
+  ipc.allowChannels('browser-menu', channels);
+
+  const primitive = fakePrimitive();
+  primitive.invoke = (channel, ...args) => ipc.dispatchInvoke(WORKSPACE_SENDER, channel, args);
+  const api = createVarnelApi(primitive, { platform: 'Linux x86_64' });
+
+  return {
+    env,
+    store,
+    folder,
+    registry,
+    runtime,
+    gate,
+    coordinator,
+    taskService,
+    ipc,
+    api,
+    envelopes,
+    maintenance,
+    invokeAs: (sender, channel, ...args) => ipc.dispatchInvoke(sender, channel, args),
+    events: (runId) => envelopes.map((envelope) => envelope.event).filter((event) => event.runId === runId),
+    async settle() {
+      for (let i = 0; i < 5; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await taskService.settled();
+      }
+    },
+    async close() {
+      coordinator.abort();
+      await taskService.settled();
+      store.close();
+      env.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
