@@ -6,7 +6,7 @@ import { cloudSignedIn } from '../account/signed-in.ts';
 import { isObjectLike, isPlainObject } from './record.ts';
 import { sanitizeProviderId, VARNEL_CLOUD_PROVIDER_ID, type CredentialType } from './providers.ts';
 import { loadSettings, saveSettings } from './store.ts';
-import { apiKeyRef, LEGACY_API_KEY_ID, secretVault, type SecretRef } from './vault.ts';
+import { apiKeyRef, LEGACY_API_KEY_ID, secretVault, type SecretRef, type SecretSnapshot } from './vault.ts';
 
 export type CredentialStatus = 'ok' | 'missing' | 'invalid' | 'unavailable';
 
@@ -56,11 +56,16 @@ export function validConnectionCredential(value: unknown): value is ConnectionCr
   return false;
 }
 
+/**
+ * Where the credential states read their secrets: the vault itself, or one reading of its file
+ * (`SecretVault.readBatch`) when many states are wanted at once, as for the page record.
+ */
+export type SecretReader = Pick<SecretSnapshot, 'read'>;
+
 /** `defaultProviderId` is asked only when the provider's own key is missing. */
-export function apiKeyStateOf(providerId: string, defaultProviderId: () => string): ApiKeyState {
-  const vault = secretVault();
-  let read = vault.read(apiKeyRef(providerId));
-  if (read.status === 'missing' && providerId !== '' && providerId === defaultProviderId()) read = vault.read(legacyApiKeyRef());
+export function apiKeyStateOf(providerId: string, defaultProviderId: () => string, secrets: SecretReader = secretVault()): ApiKeyState {
+  let read = secrets.read(apiKeyRef(providerId));
+  if (read.status === 'missing' && providerId !== '' && providerId === defaultProviderId()) read = secrets.read(legacyApiKeyRef());
   if (read.status === 'ok') return classifyApiKey(read.value);
   return { status: read.status, value: '' };
 }
@@ -77,15 +82,21 @@ export function loadApiKey(providerId?: string): string {
   return loadApiKeyState(providerId).value;
 }
 
-export function connectionCredentialStateOf(providerId: string, defaultProviderId: () => string): CredentialState {
+/** A provider's credential and its state; `secrets` is read only past the cloud connection. */
+export function connectionCredentialStateOf(
+  providerId: string,
+  defaultProviderId: () => string,
+  secrets?: SecretReader,
+): CredentialState {
   if (providerId === VARNEL_CLOUD_PROVIDER_ID) {
     return cloudSignedIn()
       ? { status: 'ok', value: 'varnel-account', credential: { type: 'api_key', key: 'varnel-account' } }
       : { status: 'missing', value: '' };
   }
-  const read = secretVault().read(modelCredentialRef(providerId));
+  const reader = secrets ?? secretVault();
+  const read = reader.read(modelCredentialRef(providerId));
   if (read.status === 'missing') {
-    const key = apiKeyStateOf(providerId, defaultProviderId);
+    const key = apiKeyStateOf(providerId, defaultProviderId, reader);
     return key.status === 'ok' ? { ...key, credential: { type: 'api_key', key: key.value } } : key;
   }
   if (read.status !== 'ok') return { status: read.status, value: '' };

@@ -2,7 +2,7 @@
 // revision touch after a sign-in change, and the separate web search API key.
 import { randomUUID } from 'node:crypto';
 import { constants, copyFileSync, existsSync } from 'node:fs';
-import { bumpSearchCredentialVersion, classifyApiKey, type ApiKeyState } from './credentials.ts';
+import { bumpSearchCredentialVersion, classifyApiKey, type ApiKeyState, type SecretReader } from './credentials.ts';
 import {
   assertHeaderEndpoint,
   GITHUB_MCP_URL,
@@ -246,8 +246,8 @@ export function touchMcpAuthentication(name: string): void {
   writeSettingsFile({ ...raw, mcpServers: servers });
 }
 
-export function loadSearchApiKeyState(): ApiKeyState {
-  const read = secretVault().read(searchKeyRef());
+export function loadSearchApiKeyState(secrets: SecretReader = secretVault()): ApiKeyState {
+  const read = secrets.read(searchKeyRef());
   if (read.status === 'ok') return classifyApiKey(read.value);
   return { status: read.status, value: '' };
 }
