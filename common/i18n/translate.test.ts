@@ -91,3 +91,28 @@ describe('englishMessages', () => {
     for (const [zh, en] of Object.entries(expected)) expect([zh, englishMessages.get(zh)]).toEqual([zh, en]);
   });
 });
+
+describe('the rows files', () => {
+  const files = import.meta.glob<Record<string, string>>(['./rows/*.ts', '!./rows/index.ts'], { import: 'rows', eager: true });
+  const core = files['./rows/core.ts']!;
+
+  it('keep every core row as written, whatever an area file repeats', () => {
+    expect(Object.keys(files).length).toBeGreaterThan(5);
+    const changed = Object.entries(core).filter(([zh, en]) => englishMessages.get(zh) !== en);
+    expect(changed).toEqual([]);
+  });
+
+  it('never give one key two English texts in two area files', () => {
+    const seen = new Map<string, { file: string; en: string }>();
+    const disagreements: string[] = [];
+    for (const [file, rows] of Object.entries(files)) {
+      if (rows === core) continue;
+      for (const [zh, en] of Object.entries(rows)) {
+        const earlier = seen.get(zh);
+        if (earlier && earlier.en !== en) disagreements.push(`${JSON.stringify(zh)}: ${earlier.file} and ${file}`);
+        else seen.set(zh, { file, en });
+      }
+    }
+    expect(disagreements).toEqual([]);
+  });
+});

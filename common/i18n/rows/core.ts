@@ -1063,7 +1063,4 @@ export const rows: Record<string, string> = {
   "任务已停止": "Task stopped",
   "连接": "Connections",
   "历史记录": "History",
-  // Secret vault (its refusals to save are matched by their Chinese words on the settings pages, so only
-  // this start-up fault has a row)
-  "凭据存储尚未初始化": "The credential store is not initialized",
 };

@@ -13,8 +13,9 @@ import { rows as shell } from './shell.ts';
 import { rows as store } from './store.ts';
 import { rows as workbench } from './workbench.ts';
 
+// The core rows are the table every screen is written against: an area file that repeats one of
+// its keys does not change its English, so the core rows come last.
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
-  ...core,
   ...shell,
   ...store,
   ...backup,
@@ -27,4 +28,5 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...interactions,
   ...workbench,
   ...app,
+  ...core,
 });

@@ -60,4 +60,7 @@ export const rows: Record<string, string> = {
   "MCP server「{0}」缺少启动命令": "MCP server \"{0}\" has no start command",
   "MCP server「{0}」缺少 URL": "MCP server \"{0}\" has no URL",
   "搜索 API Key 格式无效": "Invalid search API key format",
+  // Secret vault (its refusals to save are matched by their Chinese words on the settings pages, so only
+  // this start-up fault has a row)
+  "凭据存储尚未初始化": "The credential store is not initialized",
 };
