@@ -693,6 +693,30 @@ describe('stopping and ending runs', () => {
     await expect(empty.services.askUser({ question: 'late', options: [] })).rejects.toThrow(INTERACTION_ENDED_MESSAGE);
   });
 
+  it('sets the same run up again: the earlier services are withdrawn and the task directory is kept', async () => {
+    const run = openRun();
+    writeFileSync(join(run.services.scratchDirectory, 'draft.md'), 'draft');
+    const waiting = run.services.checkPermission(request());
+    await tick();
+    const again = interactions.forRun({
+      runId: run.runId,
+      sessionId: run.sessionId,
+      workspaceRoot: workspace,
+      permissionBindingKey: binding,
+      runSettings: { riskProfile: 'guarded' },
+      emit: () => undefined,
+    });
+    // The earlier set-up's controller is aborted, which withdraws what waited on it.
+    await expect(waiting).resolves.toBe(false);
+    await expect(run.services.checkPermission(request())).resolves.toBe(false);
+    expect(again.scratchDirectory).toBe(run.services.scratchDirectory);
+    expect(existsSync(join(again.scratchDirectory, 'draft.md'))).toBe(true);
+    const asked = again.checkPermission(request());
+    await tick();
+    expect(interactions.respondPermission({ requestId: pendingPermissionId(run.sessionId), allow: true })).toBe(true);
+    await expect(asked).resolves.toBe(true);
+  });
+
   it('refuses to set up a run of another conversation', () => {
     const run = openRun();
     const session = createSession({ workspaceRoot: workspace }).id;

@@ -71,10 +71,42 @@ describe('createRunFileDirectory', () => {
   it('removes the new directory when it cannot be recorded', () => {
     const session = newSession();
     newRun('run-1', session);
+    db().exec("CREATE TEMP TRIGGER refuse_roots BEFORE INSERT ON run_file_roots BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    expect(() => createRunFileDirectory('run-1', session)).toThrow('disk trouble');
+    expect(readdirSync(taskFilesRoot())).toEqual([]);
+    expect(rowOf('run-1')).toBeUndefined();
+  });
+
+  it('answers the run its one directory when the run is set up again', () => {
+    const session = newSession();
+    newRun('run-1', session);
     const first = createRunFileDirectory('run-1', session);
-    // The run already owns a directory: the second record fails on the run's key.
-    expect(() => createRunFileDirectory('run-1', session)).toThrow();
+    writeFileSync(join(first, 'kept.txt'), 'kept');
+    expect(createRunFileDirectory('run-1', session)).toBe(first);
     expect(readdirSync(taskFilesRoot())).toEqual([basename(first)]);
+    expect(existsSync(join(first, 'kept.txt'))).toBe(true);
+
+    // The end of the earlier set-up removed it as empty: a new one is made and recorded in its place.
+    rmSync(first, { recursive: true });
+    const second = createRunFileDirectory('run-1', session);
+    expect(existsSync(second)).toBe(true);
+    const status = statSync(second, { bigint: true });
+    expect(rowOf('run-1')).toEqual({
+      run_id: 'run-1',
+      session_id: session,
+      source_root: second,
+      stored_root: second,
+      device: status.dev.toString(),
+      inode: status.ino.toString(),
+    });
+    expect(createRunFileDirectory('run-1', session)).toBe(second);
+
+    // A directory that is no longer the recorded one is never handed out, nor is the run's directory to another conversation.
+    renameSync(second, `${second}.old`);
+    mkdirSync(second, { mode: 0o700 });
+    expect(() => createRunFileDirectory('run-1', session)).toThrow(RUN_FILE_ROOT_CHANGED_MESSAGE);
+    db().prepare('DELETE FROM runs WHERE id = ?').run('run-1');
+    expect(() => createRunFileDirectory('run-1', newSession())).toThrow(RUN_NOT_IN_SESSION_MESSAGE);
   });
 });
 

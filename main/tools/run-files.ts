@@ -38,15 +38,7 @@ export function taskFilesRoot(): string {
   return join(dirname(databaseFilePath()), TASK_FILES_FOLDER);
 }
 
-/**
- * Creates and records the run's private task directory and answers its real path. Refused with
- * "任务不属于当前对话" when the conversation does not exist or the run is recorded for another one;
- * when the record cannot be written the new directory is removed again.
- */
-export function createRunFileDirectory(runId: string, sessionId: string): string {
-  if (!sessionExists(sessionId)) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
-  const run = db().prepare('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
-  if (run && run.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
+function makeTaskDirectory(): { path: string; device: string; inode: string } {
   const parent = taskFilesRoot();
   mkdirSync(parent, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   chmodSync(parent, PRIVATE_FOLDER_MODE);
@@ -55,12 +47,56 @@ export function createRunFileDirectory(runId: string, sessionId: string): string
     const real = realpathSync(created);
     chmodSync(real, PRIVATE_FOLDER_MODE);
     const identity = statSync(real, { bigint: true });
-    db()
-      .prepare('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(runId, sessionId, real, real, identity.dev.toString(), identity.ino.toString());
-    return real;
+    return { path: real, device: identity.dev.toString(), inode: identity.ino.toString() };
   } catch (error) {
     rmSync(created, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function missing(path: string): boolean {
+  try {
+    lstatSync(path);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+}
+
+/**
+ * Creates and records the run's private task directory and answers its real path. Refused with
+ * "任务不属于当前对话" when the conversation does not exist or the run is recorded for another one;
+ * when the record cannot be written the new directory is removed again. A run has one directory:
+ * setting the same run up again answers the directory it already has, or a new one in its place
+ * when the end of its earlier set-up removed it as empty.
+ */
+export function createRunFileDirectory(runId: string, sessionId: string): string {
+  if (!sessionExists(sessionId)) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
+  const run = db().prepare('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
+  if (run && run.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
+  const recorded = db().prepare('SELECT * FROM run_file_roots WHERE run_id = ?').get(runId) as RunFileRootRow | undefined;
+  if (recorded) {
+    if (recorded.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
+    if (!missing(recorded.stored_root)) {
+      // Anything but the very directory recorded is refused, as a preview of it would be.
+      assertStoredRootUnchanged(recorded);
+      return recorded.stored_root;
+    }
+  }
+  const created = makeTaskDirectory();
+  try {
+    if (recorded) {
+      db()
+        .prepare('UPDATE run_file_roots SET source_root = ?, stored_root = ?, device = ?, inode = ? WHERE run_id = ?')
+        .run(created.path, created.path, created.device, created.inode, runId);
+    } else {
+      db()
+        .prepare('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(runId, sessionId, created.path, created.path, created.device, created.inode);
+    }
+    return created.path;
+  } catch (error) {
+    rmSync(created.path, { recursive: true, force: true });
     throw error;
   }
 }
