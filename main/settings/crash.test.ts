@@ -26,7 +26,8 @@ function runAndKill(delay: number): Promise<number> {
     });
     const started = () => setTimeout(() => proc.kill('SIGKILL'), delay);
     proc.stdout.once('data', started);
-    proc.on('exit', (_code, signal) => {
+    // 'close', not 'exit': only then has every line the child wrote before the kill been read.
+    proc.on('close', (_code, signal) => {
       if (signal !== 'SIGKILL') {
         reject(new Error(`save loop ended on its own: ${err}`));
         return;
