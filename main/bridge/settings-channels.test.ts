@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseSettings } from '../../common/contracts/index.ts';
+import { IPC } from '../../common/ipc/channels.ts';
+import { loadSettings } from '../settings/store.ts';
+import type { ShellWindow } from '../shell/window.ts';
+import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
+import { registerIpc } from './registration.ts';
+import { registerSettingsChannels } from './settings-channels.ts';
+import { openChannelHarness, type ChannelHarness } from './test-support/channels.ts';
+
+let h: ChannelHarness;
+
+const SECRET = 'very-secret-token-value-123';
+
+describe('through the registration', () => {
+  let invalidations = 0;
+  let closedSends = 0;
+
+  // The settings listener stays subscribed for the process, so one registration serves the block.
+  beforeAll(() => {
+    h = openChannelHarness();
+    const closed = { id: 3, isDestroyed: () => true, send: () => { closedSends += 1; } };
+    registerIpc(() => undefined, undefined, () => undefined as unknown as ShellWindow, new Set(), {
+      ipc: h.ipc,
+      gate: h.gate,
+      windows: () => [...h.windows, closed],
+      settings: { invalidateRuntimes: () => { invalidations += 1; } },
+    });
+  });
+  afterAll(() => h.close());
+  beforeEach(() => {
+    invalidations = 0;
+    closedSends = 0;
+    h.pushes.length = 0;
+  });
+
+  it('answers the page record only, never a secret, also while an update is prepared', async () => {
+    await h.invoke(IPC.McpServersSet, [{ name: 'tool', transport: 'stdio', command: 'node', env: { TOKEN: SECRET } }]);
+    const release = h.gate.beginStopping()!;
+    const record = await h.invoke(IPC.SettingsGet);
+    expect(await h.failure(IPC.SettingsSet, { theme: 'dark' })).toBe(UPDATE_PREPARING_MESSAGE);
+    release();
+    expect(parseSettings(record)).toEqual({ ok: true, value: record });
+    const text = JSON.stringify(record);
+    expect(text).not.toContain(SECRET);
+    expect(text).not.toContain('searchCredentialVersions');
+    expect(record).toMatchObject({ mcpServers: [{ name: 'tool', configuredEnvKeys: ['TOKEN'] }], deepseekSearchCredentialStatus: 'missing' });
+    expect(readFileSync(join(h.userData, 'settings.json'), 'utf8')).not.toContain(SECRET);
+  });
+
+  it('saves the patch and pushes the page record to every open window', async () => {
+    const record = (await h.invoke(IPC.SettingsSet, { theme: 'dark', language: 'en-US' })) as { theme: string; revision: number };
+    expect(record).toMatchObject({ theme: 'dark', language: 'en-US' });
+    const pushed = h.pushes.filter((push) => push.channel === 'settings:changed');
+    expect(pushed.map((push) => push.window)).toEqual([1, 2]);
+    expect(pushed[0]!.args).toEqual([record]);
+    expect(closedSends).toBe(0);
+    expect(invalidations).toBe(0);
+    await h.invoke(IPC.SettingsSet, { thinkingLevel: 'low' });
+    expect(invalidations).toBe(1);
+  });
+
+  it('ignores the members of other channels and refuses model providers, saving nothing', async () => {
+    const before = loadSettings().revision;
+    expect(await h.failure(IPC.SettingsSet, { modelProviders: [], theme: 'dark' })).toBe('请通过提供方编辑接口保存模型目录');
+    expect(loadSettings()).toMatchObject({ revision: before, theme: 'dark' });
+    const record = (await h.invoke(IPC.SettingsSet, {
+      language: 'zh-CN',
+      theme: 'light',
+      mcpServers: [{ name: 'x', transport: 'stdio', command: 'y' }],
+      customAcpAgents: [{ id: 'z' }],
+      updateMode: 'manual',
+      autoCheckUpdates: false,
+    })) as { theme: string; mcpServers: Array<{ name: string }> };
+    expect(record.theme).toBe('light');
+    expect(record.mcpServers.map((server) => server.name)).not.toContain('x');
+    expect(loadSettings().revision).toBe(before + 1);
+  });
+
+  it.each([
+    [{ automationCliEnabled: 'yes' }, '自动任务功能开关必须是布尔值'],
+    [{ thirdPartyAgentPickerEnabled: 1 }, '智能体选项开关必须是布尔值'],
+    [{ nativeCodemodeEnabled: 1 }, 'Codemode 开关必须是布尔值'],
+    [{ appearance: 'huge' }, '无效的外观设置'],
+    [undefined, '设置格式无效'],
+  ])('refuses %j', async (patch, message) => {
+    const before = loadSettings().revision;
+    expect(await h.failure(IPC.SettingsSet, patch)).toBe(message);
+    expect(loadSettings().revision).toBe(before);
+  });
+
+  it('stores the search key in the vault and reports only its state', async () => {
+    const record = await h.invoke(IPC.SearchApiKeySet, '  sk-search-key-0123456789  ');
+    expect(record).toMatchObject({ deepseekSearchCredentialStatus: 'ok' });
+    expect(JSON.stringify(record)).not.toContain('sk-search-key');
+    expect(invalidations).toBe(1);
+    expect(await h.failure(IPC.SearchApiKeySet, 'bad key\n中文')).toBe('搜索 API Key 格式无效');
+    expect(await h.invoke(IPC.SearchApiKeySet, '')).toMatchObject({ deepseekSearchCredentialStatus: 'missing' });
+  });
+});
+
+describe('the MCP server list', () => {
+  beforeEach(() => {
+    h = openChannelHarness();
+  });
+  afterEach(() => h.close());
+
+  it('cancels sign-ins, saves, waits for the reset, then invalidates the runtimes', async () => {
+    const steps: string[] = [];
+    registerSettingsChannels(h.registrar, {
+      cancelConnectionLogins: () => steps.push('cancel'),
+      resetConnections: () => new Promise<void>((resolve) => setTimeout(() => { steps.push('reset'); resolve(); }, 20)),
+      invalidateRuntimes: () => steps.push('invalidate'),
+    });
+    const record = (await h.invoke(IPC.McpServersSet, [{ name: 'a', transport: 'http', url: 'https://mcp.example.com/' }])) as { mcpServers: Array<{ name: string; enabled: boolean }> };
+    expect(steps).toEqual(['cancel', 'reset', 'invalidate']);
+    // A server without its flag counts as enabled here.
+    expect(record.mcpServers).toMatchObject([{ name: 'a', enabled: true }]);
+    steps.length = 0;
+    expect(await h.failure(IPC.McpServersSet, 'not a list')).toBe('MCP 配置格式错误');
+    expect(steps).toEqual(['cancel']);
+  });
+});
