@@ -89,6 +89,11 @@ const choices: [keyof Settings, unknown, unknown][] = [
   ['updateDeferredUntil', -5, 0], ['updateDeferredUntil', 1234.5, 1234.5], ['updateDeferredUntil', Infinity, 0],
   ['updateDeferredUntil', '9', 0],
   ['revision', 7, 7], ['revision', -1, 0], ['revision', 1.5, 0], ['revision', 2 ** 53, 0], ['revision', '3', 0],
+  ['thinkingLevel', 'off', 'off'], ['thinkingLevel', 'minimal', 'minimal'], ['thinkingLevel', 'default', 'high'],
+  ['fontSize', 'small', 'small'], ['fontSize', 2, 'medium'], ['customAccentColor', 0xabcdef, '#EF5B53'],
+  ['sessionListStyle', 'title-only', 'title-only'], ['sessionListStyle', null, 'title-only'],
+  ['automationCliEnabled', false, false], ['automationCliEnabled', 'false', true], ['automationCliEnabled', 0, true],
+  ['automationCliEnabled', null, true],
 ];
 
 // [member, default]
@@ -253,6 +258,21 @@ describe('capabilities and the memory block', () => {
     expect(member('selvorin', { soulPreset: 'cheerful' }).soulPreset).toBe('minimal');
   });
 
+  it.each(['enabled', 'soul', 'user', 'agents', 'memory'] as const)('takes selvorin.%s only as a boolean, else true', (key) => {
+    expect(member('selvorin', {})[key]).toBe(true);
+    expect(member('selvorin', { [key]: false })[key]).toBe(false);
+    for (const wrong of ['false', 0, null, {}]) expect(member('selvorin', { [key]: wrong })[key]).toBe(true);
+  });
+
+  it.each([
+    ['a list', [{ enabled: false }]],
+    ['text', 'workspace'],
+    ['entries that are not objects', { 'local-execution': false, 'browser-control': 'system-browser' }],
+    ['a provider that is not text', { 'browser-control': { enabled: true, providerId: 7 } }],
+  ])('reads capability preferences of %s as the defaults', (_name, stored) => {
+    expect(member('capabilityPreferences', stored)).toEqual(defaults().capabilityPreferences);
+  });
+
   it('tells whether a memory scope takes part', () => {
     const config = { ...defaults().selvorin, projectMemory: false };
     expect(memoryScopeEnabled(config, 'global')).toBe(true);
@@ -309,5 +329,43 @@ describe('web search settings', () => {
     expect(parseWebSearchSettings({ version: 2, binding: { kind: 'disabled' }, needsSelection: true })).toEqual({
       version: 2, binding: { kind: 'disabled' }, mode: 'service', needsSelection: true,
     });
+  });
+});
+
+describe('MCP servers as stored', () => {
+  it('keeps only servers with a name, a known transport and its command or address, the first of a name winning', () => {
+    const github = { version: 1, auth: 'device', access: 'read', credentialId: '0123abcd-0123-4567-89ab-0123456789ab' };
+    const servers = member('mcpServers', [
+      'not a server',
+      ['a', 'list'],
+      { name: '  ', transport: 'stdio', command: 'x' },
+      { name: 'sse', transport: 'sse', url: 'https://sse.example/' },
+      // Without its command a server does not take its name: the later one of that name stays.
+      { name: 'fs', transport: 'stdio', command: '  ' },
+      { name: ' fs ', transport: 'stdio', command: ' mcp-fs ', args: ['-v', 3, null], enabled: 'no', revision: 'r1', url: 'ignored' },
+      { name: 'fs', transport: 'stdio', command: 'second' },
+      // A bad GitHub block drops the server but keeps its name taken.
+      { name: 'gh', transport: 'http', url: 'https://api.githubcopilot.com/mcp/', github: { ...github, auth: 'token' } },
+      { name: 'gh', transport: 'http', url: 'https://api.githubcopilot.com/mcp/', github },
+      { name: 'web', transport: 'http', url: ' https://mcp.example/mcp ', enabled: false, command: 'ignored', revision: 5 },
+      { name: 'bare', transport: 'stdio', command: 'mcp-bare', args: 'not a list' },
+    ]);
+    expect(servers).toEqual([
+      { name: 'fs', transport: 'stdio', command: 'mcp-fs', args: ['-v'], headersUnavailable: false, revision: 'r1', enabled: true },
+      { name: 'web', transport: 'http', headersUnavailable: false, url: 'https://mcp.example/mcp', enabled: false },
+      { name: 'bare', transport: 'stdio', command: 'mcp-bare', args: [], headersUnavailable: false, enabled: true },
+    ]);
+    expect(member('mcpServers', { fs: { transport: 'stdio', command: 'x' } })).toEqual([]);
+  });
+
+  it('lays legacy plain environment values over the vault ones, and marks unreadable header references', () => {
+    const [local, remote] = member('mcpServers', [
+      { name: 'local', transport: 'stdio', command: 'x', envRefs: { TOKEN: 'missing-id', ' ': 'id' }, env: { MODE: 'dev', N: 1 } },
+      { name: 'remote', transport: 'http', url: 'https://mcp.example/', headerRefs: { Authorization: 'missing-id' } },
+    ]);
+    expect(local!.env).toEqual({ MODE: 'dev' });
+    expect(local!.headersUnavailable).toBe(false);
+    expect(remote!.headers).toBeUndefined();
+    expect(remote!.headersUnavailable).toBe(true);
   });
 });
