@@ -1,6 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GITHUB_MCP_URL } from '../../common/mcp/github.ts';
+import type { SafeStorage } from '../shell/safe-storage.ts';
+import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import { apiKeyRef } from './credentials.ts';
 import { initializeSettingsStore, retryCredentialAccess, UNREADABLE_SETTINGS_MESSAGE } from './startup.ts';
 import { loadSettings } from './store.ts';
@@ -123,5 +125,49 @@ describe('start-up', () => {
     const revision = stored().revision;
     retryCredentialAccess();
     expect(stored().revision).toBe(revision);
+  });
+
+  it('moves the single key once a keychain that refused is retried, and not before', () => {
+    env.dispose();
+    const inner = createMemorySafeStorage();
+    const keychain = { refuses: true };
+    const storage: SafeStorage = {
+      ...inner,
+      decryptString(bytes) {
+        if (keychain.refuses) throw new Error('locked');
+        return inner.decryptString(bytes);
+      },
+    };
+    env = settingsTestEnvironment({ safeStorage: storage });
+    mkdirSync(env.userData, { recursive: true });
+    writeStored({
+      webSearch: { version: 2, binding: { kind: 'disabled' } },
+      modelProviders: [{ id: 'deepseek', kind: 'deepseek', baseUrl: '', models: ['deepseek-flash'] }],
+      defaultModel: { providerId: 'deepseek', modelId: 'deepseek-flash' },
+    });
+    const sealed = Buffer.from(inner.encryptString('sk-search-sealed')).toString('base64');
+    const vaultText = JSON.stringify({
+      version: 4,
+      items: {
+        'search.deepseek.api-key': { kind: 'search-api-key', storage: 'safe-storage', value: sealed },
+        'model.api-key': { kind: 'model-api-key', storage: 'base64', value: Buffer.from('sk-legacy-retried').toString('base64') },
+      },
+    });
+    writeFileSync(env.secretsPath, vaultText);
+
+    initializeSettingsStore();
+    expect(readFileSync(env.secretsPath, 'utf8')).toBe(vaultText);
+    // The keychain opens, but the refusal is remembered until the user asks to retry.
+    keychain.refuses = false;
+    initializeSettingsStore();
+    expect(readFileSync(env.secretsPath, 'utf8')).toBe(vaultText);
+    expect(secretVault().read(apiKeyRef('deepseek')).status).toBe('missing');
+
+    retryCredentialAccess();
+    const vault = JSON.parse(readFileSync(env.secretsPath, 'utf8'));
+    expect(vault.version).toBe(5);
+    expect(Object.keys(vault.items).sort()).toEqual([apiKeyRef('deepseek').id, 'search.deepseek.api-key']);
+    expect(secretVault().read(apiKeyRef('deepseek'))).toEqual({ value: 'sk-legacy-retried', status: 'ok' });
+    expect(secretVault().read({ id: 'search.deepseek.api-key', kind: 'search-api-key' }).value).toBe('sk-search-sealed');
   });
 });
