@@ -123,6 +123,20 @@ describe('the marked window', () => {
     expect(markedSourceContext('', 'excerpt', 0)).toBe('excerpt');
   });
 
+  it('never splits a surrogate pair at the edges of the window or at a fallback offset', () => {
+    // With a 101-unit excerpt the window takes 1563 units before it and 1912 after: both edges
+    // would fall in the middle of an emoji.
+    const text = `x${'😀'.repeat(2000)}${'b'.repeat(101)}y${'😀'.repeat(1000)}`;
+    const window = markedSourceContext(text, 'b'.repeat(101), 0);
+    const [before, rest] = window.split('【选中开始】');
+    const after = rest!.split('【选中结束】')[1]!;
+    expect(before).toBe(`…${'😀'.repeat(781)}`);
+    expect(after).toBe(`y${'😀'.repeat(955)}…`);
+    // The excerpt is gone and the page's offset points at the second half of a pair.
+    expect(markedSourceContext('ab😀cd', 'zz', 3)).toBe('ab【选中开始】zz【选中结束】cd');
+    for (const marked of [window, markedSourceContext('ab😀cd', 'zz', 3)]) expect(marked.isWellFormed()).toBe(true);
+  });
+
   it('bounds text without exceeding the limit', () => {
     expect(boundedText('short', 10)).toBe('short');
     expect(boundedText('abcd   efgh', 8)).toBe('abcd…');

@@ -72,18 +72,38 @@ export function messageContent(payload: string): string {
   }
 }
 
+function splitsPair(text: string, index: number): boolean {
+  if (index <= 0 || index >= text.length) return false;
+  const high = text.charCodeAt(index - 1);
+  const low = text.charCodeAt(index);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
+
+/** The index, moved back by one when it falls inside a surrogate pair. */
+function pairStart(text: string, index: number): number {
+  return splitsPair(text, index) ? index - 1 : index;
+}
+
+/** The index, moved on by one when it falls inside a surrogate pair. */
+function pairEnd(text: string, index: number): number {
+  return splitsPair(text, index) ? index + 1 : index;
+}
+
 /** The message text with the excerpt marked, inside a window of at most `MAX_SOURCE_CONTEXT`. */
 export function markedSourceContext(text: string, excerpt: string, fallbackOffset: number): string {
   if (text === '') return excerpt;
   let start = text.indexOf(excerpt);
   if (start < 0 && Number.isInteger(fallbackOffset) && fallbackOffset >= 0 && fallbackOffset < text.length) start = fallbackOffset;
   if (start < 0) return boundedText(text, MAX_SOURCE_CONTEXT);
-  const selectionEnd = Math.min(start + excerpt.length, text.length);
+  // A fallback offset from the page may point between the halves of a surrogate pair.
+  start = pairStart(text, start);
+  const selectionEnd = pairStart(text, Math.min(start + excerpt.length, text.length));
   const budget = Math.max(0, MAX_SOURCE_CONTEXT - excerpt.length - 24);
   const before = Math.floor(budget * 0.45);
   const after = budget - before;
-  const windowStart = Math.max(0, start - before);
-  const windowEnd = Math.min(text.length, selectionEnd + after);
+  // The window's edges move inwards rather than split a pair, so it never grows past its budget.
+  const windowStart = pairEnd(text, Math.max(0, start - before));
+  const windowEnd = pairStart(text, Math.min(text.length, selectionEnd + after));
   return [
     windowStart > 0 ? ELLIPSIS : '',
     text.slice(windowStart, start),

@@ -175,6 +175,7 @@ const malformed: Array<[string, string, unknown]> = [
   ['an unknown tool kind', 'assistant', { content: '', toolCalls: [{ id: 'c', name: 'n', kind: 'teleport' }] }],
   ['a summary without text', 'summary', { content: 3 }],
   ['a duration that is not finite', 'tool_result', { toolCallId: 'c', name: 'n', ok: true, output: '', truncated: false, durationMs: Infinity }],
+  ['a payload that cannot be written as JSON', 'user', { content: 'x', count: 1n }],
 ];
 
 describe('refusing malformed payloads', () => {
@@ -189,9 +190,10 @@ describe('refusing malformed payloads', () => {
     const result = appendMessages(sessionId, [
       { role: 'user', payload: { content: 'one' } },
       { role: 'user', payload: { text: 'broken' } },
+      { role: 'user', payload: { content: 'unwritable', count: 1n } },
       { role: 'assistant', payload: { content: 'two' }, runId: 'r' },
     ]);
-    expect(result).toEqual({ seqs: [1, 2], warnings: ['已跳过损坏的历史消息（序号 2）：消息字段不完整'] });
+    expect(result).toEqual({ seqs: [1, 2], warnings: ['已跳过损坏的历史消息（序号 2）：消息字段不完整', '已跳过损坏的历史消息（序号 2）：消息字段不完整'] });
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[sessions\] 跳过损坏消息 \S+（seq 2）：消息字段不完整$/));
     expect(listMessages(sessionId).map((message) => message.payload.content)).toEqual(['before', 'one', 'two']);
   });

@@ -64,7 +64,13 @@ function frame(id: string, sessionId: string, runId: string | null | undefined, 
 
 /** The payload as JSON text, and whether the message it makes would pass the read check. */
 function storable(sessionId: string, role: unknown, payload: unknown, runId: string | null | undefined): { text: string; ok: boolean } {
-  const text = JSON.stringify(payload);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(payload);
+  } catch {
+    // A cycle or a BigInt: no JSON text, so nothing that could be read back.
+    return { text: '', ok: false };
+  }
   if (typeof text !== 'string' || !(MESSAGE_ROLES as readonly unknown[]).includes(role)) return { text: String(text), ok: false };
   return { text, ok: isMessageDTO(frame('', sessionId, runId, 0, role, JSON.parse(text), 0)) };
 }

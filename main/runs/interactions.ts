@@ -14,7 +14,7 @@ import { createPermissionGrant, findMatchingPermissionGrant, isEffectWithinAppro
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { recordPermissionEvent, type PermissionDecision } from './permission-events.ts';
 import { getRun } from './records.ts';
-import { redactDiagnosticText } from './redaction.ts';
+import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
 
 // Everything a run waits for from the user passes through one run interactions object: permission
@@ -750,7 +750,7 @@ export function createRunInteractions(
               severity: 'warning',
               source: 'permission',
               message: '独立模型复核失败，已回退到用户审批',
-              data: { error: (resolution.error ?? '').slice(0, REVIEW_ERROR_LIMIT) },
+              data: { error: cutText(resolution.error ?? '', REVIEW_ERROR_LIMIT) },
             });
           }
           if (resolution.outcome === 'block') {

@@ -52,6 +52,9 @@ describe('the reviewer without a model connection', () => {
     const resolution = resolveCommandReviewFailure(effect, new Error('x'.repeat(400)));
     expect(resolution.error).toHaveLength(400);
     expect(resolution.effect.reason).toBe(`独立模型复核不可用，已安全回退到用户审批：${'x'.repeat(160)}`);
+    // A cut at the 160th unit would keep half of the emoji.
+    const split = resolveCommandReviewFailure(effect, new Error(`${'x'.repeat(159)}😀tail`));
+    expect(split.effect.reason).toBe(`独立模型复核不可用，已安全回退到用户审批：${'x'.repeat(159)}`);
   });
 });
 

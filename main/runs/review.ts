@@ -1,5 +1,6 @@
 import type { PermissionEffectDTO, PermissionRisk } from '../../common/contracts/events.ts';
 import type { PolicyContext } from '../policy/types.ts';
+import { cutText } from './redaction.ts';
 
 // The independent review that a permission check of the "balanced" profile asks before it puts a
 // request to the user, and how its verdict or failure becomes the outcome the check acts on. Every
@@ -143,7 +144,7 @@ export function resolveCommandReviewFailure(effect: PermissionEffectDTO, failure
   return {
     outcome: 'ask',
     error: message,
-    effect: { ...effect, reason: `${REVIEW_FALLBACK_PREFIX}${message.slice(0, FALLBACK_MESSAGE_LIMIT)}` },
+    effect: { ...effect, reason: `${REVIEW_FALLBACK_PREFIX}${cutText(message, FALLBACK_MESSAGE_LIMIT)}` },
   };
 }
 

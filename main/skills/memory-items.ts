@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
+import { cutText } from '../runs/redaction.ts';
 
 // The write of the structured long-term memory (table `memory_items`, with its `memory_events`):
 // what a run's memory write service stores. A repeated text refreshes the active item it repeats
@@ -159,7 +160,7 @@ export function writeMemoryItem(workspaceRoot: string, input: MemoryItemInput): 
         reason: reason !== '' ? reason : repeated.reason,
         source_session_id: sessionId !== '' ? sessionId : repeated.source_session_id,
         source_message_id: messageId !== '' ? messageId : repeated.source_message_id,
-        source_snippet: snippet !== '' ? snippet.slice(0, MAX_SNIPPET_LENGTH) : repeated.source_snippet,
+        source_snippet: snippet !== '' ? cutText(snippet, MAX_SNIPPET_LENGTH) : repeated.source_snippet,
         updated_at: now,
       };
       connection
@@ -178,7 +179,7 @@ export function writeMemoryItem(workspaceRoot: string, input: MemoryItemInput): 
       reason: reason !== '' ? reason : null,
       source_session_id: sessionId !== '' ? sessionId : null,
       source_message_id: messageId !== '' ? messageId : null,
-      source_snippet: snippet !== '' ? snippet.slice(0, MAX_SNIPPET_LENGTH) : null,
+      source_snippet: snippet !== '' ? cutText(snippet, MAX_SNIPPET_LENGTH) : null,
       status: 'active',
       confidence: 0.7,
       priority: 0,
