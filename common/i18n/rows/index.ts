@@ -6,6 +6,7 @@ import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as office } from './office.ts';
+import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
 import { rows as runs } from './runs.ts';
 import { rows as settings } from './settings.ts';
@@ -25,6 +26,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...runs,
+  ...orchestration,
   ...interactions,
   ...workbench,
   ...app,

@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createConversationImageAttachment, resolveConversationImageAttachments } from '../conversations/attachments.ts';
+import { listInputQueue, enqueueInput } from '../conversations/input-queue.ts';
+import { listMessages } from '../conversations/messages.ts';
+import { createSession, getSession, setSessionConfiguration } from '../conversations/sessions.ts';
+import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
+import { done, text } from '../runtime/test-support/scripted-runtime.ts';
+import { loadSettings, saveSettings } from '../settings/store.ts';
+import { getRun } from './records.ts';
+import { openRunHarness, type RunHarness } from './test-support/orchestration.ts';
+
+let h: RunHarness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+describe('start', () => {
+  it('freezes the stricter risk profile, the default model and the attachments as context files', async () => {
+    h = openRunHarness();
+    saveSettings({
+      riskProfile: 'balanced',
+      modelProviders: [
+        { id: 'prov', kind: 'openai-compatible', origin: 'custom', displayName: 'P', baseUrl: 'https://models.example.com/v1', models: [{ id: 'mod', contextWindow: 8000, maxOutputTokens: 1000 }] },
+      ],
+      defaultModel: { providerId: 'prov', modelId: 'mod' },
+    });
+    expect(loadSettings().defaultModel).toEqual({ providerId: 'prov', modelId: 'mod' });
+    const session = createSession({ workspaceRoot: h.folder });
+    const image = await createConversationImageAttachment({ fileName: 'a.png', mimeType: 'image/png', data: PNG.toString('base64') });
+    const [resolved] = await resolveConversationImageAttachments([image]);
+    const runId = await h.taskService.start(session.id, 'look', h.folder, [], { taskRiskProfile: 'guarded', imageAttachments: [resolved!] });
+    await h.settle();
+    const request = h.runtime.requests[0]!;
+    expect(request.riskProfile).toBe('guarded');
+    expect(request.configuration).toMatchObject({ providerId: 'prov', modelId: 'mod' });
+    expect(request.contextFiles).toEqual([resolved!.filePath]);
+    expect(getSession(session.id)!.contextFiles).toEqual([resolved!.filePath]);
+    const [message] = listMessages(session.id);
+    expect(message!.payload).toEqual({ content: 'look', imageAttachments: [{ id: image.id, fileName: image.fileName, mimeType: 'image/png', sizeBytes: image.sizeBytes }] });
+    expect(getRun(runId)!.riskProfile).toBe('guarded');
+
+    const looser = createSession({ workspaceRoot: h.folder });
+    setSessionConfiguration(looser.id, { providerId: 'own', modelId: 'x' });
+    await h.taskService.start(looser.id, 'again', h.folder, [], { taskRiskProfile: 'autonomous' });
+    await h.settle();
+    expect(h.runtime.requests[1]).toMatchObject({ riskProfile: 'balanced', configuration: { providerId: 'own', modelId: 'x' } });
+  });
+
+  it('refuses a folder other than the conversation’s and one that changed during discovery', async () => {
+    let release: () => void = () => undefined;
+    h = openRunHarness({
+      targetSnapshot: (targetId) =>
+        new Promise((resolve) => {
+          release = () => resolve(getExecutionTargetSnapshot(targetId));
+        }),
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    await expect(h.taskService.start(session.id, 'x', '/elsewhere', [])).rejects.toThrow('对话的项目或文件夹已变化，请确认后重新发送。');
+
+    // A backup that begins while the target is rediscovered refuses the start.
+    const pending = h.taskService.start(session.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.coordinator.isSessionActive(session.id)).toBe(true));
+    h.maintenance.active = true;
+    release();
+    await expect(pending).rejects.toThrow('正在备份或恢复本地数据，请稍候再开始任务');
+    h.maintenance.active = false;
+    expect(h.coordinator.isBusy()).toBe(false);
+    expect(h.gate.operations).toBe(0);
+    expect(listMessages(session.id)).toEqual([]);
+
+    // A queued input edited during the discovery stays queued.
+    const item = enqueueInput(session.id, '排队的');
+    const queued = h.taskService.start(session.id, '排队的', h.folder, [], { queuedInputId: item.id });
+    await vi.waitFor(() => expect(h!.coordinator.isSessionActive(session.id)).toBe(true));
+    const db = (await import('../store/db.ts')).db;
+    db().prepare("UPDATE input_controls SET content = '改了' WHERE id = ?").run(item.id);
+    release();
+    await expect(queued).rejects.toThrow('检测期间待执行输入已变更，已保留队列等待处理');
+    expect(listInputQueue(session.id).map((entry) => entry.content)).toEqual(['改了']);
+  });
+});
+
+describe('events', () => {
+  it('publishes attention with rising revisions while a run is live, and none after its done', async () => {
+    h = openRunHarness({ runtime: { script: () => [{ hang: true }] } });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.runtime.requests).toHaveLength(1));
+    h.taskService.browserControlChanged(session.id, runId, 'paused');
+    h.taskService.browserControlChanged(session.id, runId, 'paused');
+    h.taskService.browserControlChanged(session.id, undefined, 'idle');
+    const attention = h.events(runId).filter((event) => event.type === 'run_attention');
+    expect(attention).toEqual([
+      { type: 'run_attention', runId, revision: 1, attention: 'browser-paused' },
+      { type: 'run_attention', runId, revision: 2, attention: null },
+    ]);
+    expect(h.taskService.activeRuns()).toEqual([{ sessionId: session.id, runId, phase: 'running', revision: 2, attention: null }]);
+    h.taskService.abort(runId);
+    await h.settle();
+    h.taskService.browserControlChanged(session.id, runId, 'waiting-user');
+    expect(h.events(runId).filter((event) => event.type === 'run_attention')).toHaveLength(2);
+    expect(h.taskService.activeRuns()).toEqual([]);
+  });
+
+  it('keeps publishing to the other subscribers when one fails', async () => {
+    h = openRunHarness({ runtime: { script: () => [text('a'), done()] } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    h.taskService.subscribe(() => {
+      throw new Error('broken window');
+    });
+    const remove = h.taskService.subscribe((envelope) => seen.push(envelope.event.type));
+    const session = createSession({ workspaceRoot: h.folder });
+    await h.taskService.start(session.id, 'x', h.folder, []);
+    await h.settle();
+    expect(seen).toContain('done');
+    expect(error).toHaveBeenCalledWith('[tasks] Event subscriber failed', expect.any(Error));
+    remove();
+    error.mockRestore();
+  });
+
+  it('names the conversation after its first completed run and tells the pages after the done', async () => {
+    h = openRunHarness({
+      runtime: { script: () => [{ emit: { type: 'runtime_assistant_message', payload: { content: '答案' } } }, done()] },
+      generateTitle: async () => '新的标题',
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, '问题', h.folder, []);
+    await h.settle();
+    const types = h.events(runId).map((event) => event.type);
+    expect(types.slice(-2)).toEqual(['done', 'session_title_updated']);
+    expect(getSession(session.id)!.title).toBe('新的标题');
+  });
+});
