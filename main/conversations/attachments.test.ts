@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -187,6 +188,13 @@ describe('importing images', () => {
     await expect(importComposerImage('x', 'image/png', join(store.folder, 'missing.png'))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(readdirSync(images())).toHaveLength(1);
   });
+
+  it('refuses a pipe dropped in place of a file at once, rather than waiting for a writer', async () => {
+    const pipe = join(store.folder, 'pipe.png');
+    execFileSync('mkfifo', [pipe]);
+    await expect(importComposerImage('pipe.png', 'image/png', pipe)).rejects.toThrow('单张图片必须大于 0 字节且不超过 100 MiB');
+    expect(readdirSync(images())).toEqual([]);
+  }, 5_000);
 });
 
 describe('declared image limits', () => {

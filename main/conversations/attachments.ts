@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
 import { mkdir, open, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConversationAttachment, ConversationAudioAttachment, ConversationImageAttachment } from '../../common/contracts/sessions.ts';
@@ -341,7 +342,9 @@ export async function importComposerImage(
   try {
     let size: number;
     if (typeof source === 'string') {
-      input = await open(source, 'r');
+      // Non-blocking, so that a pipe dropped in place of a file is refused below instead of
+      // waiting for a writer forever; a regular file reads as usual.
+      input = await open(source, constants.O_RDONLY | constants.O_NONBLOCK);
       const info = await input.stat();
       if (expected && !sameIdentity(info, expected)) throw new Error(IMAGE_CHANGED_AFTER_PICK_MESSAGE);
       if (!info.isFile()) throw new Error(IMAGE_IMPORT_SIZE_MESSAGE);
