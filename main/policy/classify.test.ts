@@ -80,6 +80,31 @@ describe('path tools', () => {
     expect(v.effect.capability).toBe(tool === 'write' || tool === 'edit' ? 'fs.write' : 'fs.read');
   });
 
+  // The rows whose effect differs between the profiles: tool, path, caller, profile, then decision, risk, summary and key.
+  it.each([
+    ['read', '<base>/elsewhere/other.txt', 'acp', 'guarded', 'ask', 'high', '读取工作区之外的路径', 'fs.read:outside:<base>/elsewhere/other.txt'],
+    ['read', '<base>/elsewhere/other.txt', 'native', 'guarded', 'allow', 'medium', '读取工作区之外的非敏感文件', 'fs.read:outside:<base>/elsewhere/other.txt'],
+    ['read', '<base>/elsewhere/other.txt', 'acp', 'autonomous', 'allow', 'medium', '读取本机路径', 'fs.read:autonomous:<base>/elsewhere/other.txt'],
+    ['read', '~/.ssh/config', 'native', 'guarded', 'ask', 'high', '读取可能包含凭据的文件', 'fs.read:sensitive:<home>/.ssh/config'],
+    ['read', '~/.ssh/config', 'acp', 'autonomous', 'allow', 'high', '读取本机路径', 'fs.read:autonomous:<home>/.ssh/config'],
+    ['read', '<base>/elsewhere/notes.txt', 'acp', 'autonomous', 'allow', 'low', '读取用户附加到当前对话的文件上下文', 'fs.read:conversation-context:<base>/elsewhere/notes.txt'],
+    ['ls', '<skill>', 'acp', 'guarded', 'allow', 'low', '读取本次 Run 已批准的 Skill 内容', 'fs.read:approved-skill:<skill>'],
+    ['write', 'src/a.ts', 'acp', 'guarded', 'ask', 'medium', '写入工作区文件', 'fs.write:workspace'],
+    ['edit', 'src/a.ts', 'acp', 'guarded', 'ask', 'medium', '编辑工作区文件', 'fs.write:workspace'],
+    ['write', 'src/a.ts', 'native', 'guarded', 'allow', 'low', '修改会话目录内普通文件', 'fs.write:workspace'],
+    ['write', 'src/a.ts', 'acp', 'autonomous', 'allow', 'medium', '修改本机路径', 'fs.write:autonomous:<ws>/src/a.ts'],
+    ['write', '<base>/elsewhere/new.txt', 'native', 'guarded', 'ask', 'high', '修改工作区之外的路径', 'fs.write:outside:<base>/elsewhere/new.txt'],
+    ['edit', '.env', 'acp', 'guarded', 'ask', 'high', '修改可能包含凭据的文件', 'fs.write:sensitive:<ws>/.env'],
+    ['grep', '<data>/varnel.db', 'native', 'guarded', 'ask', 'high', '读取可能包含凭据的文件', 'fs.read:sensitive:<data>/varnel.db'],
+    ['grep', '<data>/varnel.db', 'native', 'autonomous', 'allow', 'medium', '读取本机路径', 'fs.read:autonomous:<data>/varnel.db'],
+  ] as const)('%s %s from %s under %s', (tool, path, caller, profile, decision, risk, summary, key) => {
+    const v = run(tool, { path: fill(path) }, profile, caller === 'native' ? native : acp);
+    expect([v.decision, v.effect.risk, v.effect.summary, v.grantKey]).toEqual([decision, risk, summary, fill(key)]);
+    expect([v.effect.capability, v.effect.operation]).toEqual([tool === 'write' || tool === 'edit' ? 'fs.write' : 'fs.read', tool]);
+    const resolved = path.startsWith('~/') ? join(home, path.slice(2)) : path.startsWith('<') ? fill(path) : join(ws, path);
+    expect(v.effect.target).toBe(resolved);
+  });
+
   it('words each row of the ladder', () => {
     expect(run('read', {}, 'balanced', acp).effect).toMatchObject({ target: ws, summary: '读取会话目录内普通文件', reason: '目标位于主工作目录内', operation: 'read', detail: '{}' });
     expect(run('grep', { path: join(extra, 'a') }, 'balanced', acp).effect.reason).toBe('目标位于会话附加目录内');
@@ -116,6 +141,9 @@ describe('shell dispatch', () => {
     expect(run('bash', { command: 'make' }, 'balanced', native).effect.operation).toBe('sandbox_exec');
     expect(run('bash', { command: 'make', sandbox_permissions: 'require_escalated' }, 'guarded', native).effect.operation).toBe('sandbox_escalation');
     expect(run('bash', { command: 'rm -rf /' }, 'balanced', native).decision).toBe('block');
+    // A removal inside a subshell is the same removal: blocked when catastrophic, asked when forced.
+    expect(PROFILES.map((p) => run('bash', { command: '(rm -rf .)' }, p, native).decision)).toEqual(['block', 'block', 'block']);
+    expect(PROFILES.map((p) => run('bash', { command: '(rm -f notes.txt)' }, p, native).effect.operation)).toEqual(['dangerous_command', 'dangerous_command', 'shell']);
     expect(PROFILES.map((p) => run('bash', { command: 'make' }, p, acp).decision)).toEqual(['ask', 'ask', 'allow']);
     const sub = run('bash', { command: 'ls', cwd: 'src' }, 'balanced', acp);
     expect(sub.reviewContext!.cwd).toBe(join(ws, 'src'));

@@ -41,6 +41,8 @@ describe('forcedRemoval', () => {
   it.each([
     ['rm -f a', true], ['sudo rm -rf b', true], ['env X=1 rm -fr c', true], ["bash -lc 'rm -f d'", true], ["trap 'rm -f e' EXIT", true],
     ['rm -r f', false], ['rm -- -f', false], ['rm --force x', true], ['ls -f', false], ['echo rm -f x', false],
+    ['(rm -f x)', true], ['{ rm -f y; }', true], ['echo "$(rm -f z)"', true], ['if true; then rm -rf w; fi', true], ['! rm -f v', true],
+    ["echo '(rm -f x)'", false], ['git commit -m "drop (rm -f x)"', false],
   ])('%s → %s', (command, expected) => {
     expect(forcedRemoval(command)).toBe(expected);
   });

@@ -240,6 +240,88 @@ export function isSafeRead(exe: string, args: readonly string[]): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Grouped commands
+
+/**
+ * The command with its grouping opened up: subshells, brace groups and command substitutions
+ * (also those inside double quotes, which the shell runs) become plain command separators, so
+ * that `(rm -rf .)`, `{ rm -rf .; }` and `"$(rm -rf .)"` show the command they run as a part of
+ * its own. Quoted text that the shell does not run stays quoted. Used only to find destructive
+ * commands; the analysis of the command itself reads the original text.
+ */
+export function ungroupedCommand(command: string): string {
+  let out = '';
+  let quote = '';
+  // Where each open group returns to: 'dq' when it was opened inside double quotes.
+  const groups: Array<'plain' | 'dq'> = [];
+  const backquotes: Array<'plain' | 'dq'> = [];
+  for (let i = 0; i < command.length; i += 1) {
+    const c = command[i]!;
+    if (quote === "'") {
+      out += c;
+      if (c === "'") quote = '';
+      continue;
+    }
+    if (c === '\\') {
+      out += command.slice(i, i + 2);
+      i += 1;
+      continue;
+    }
+    if (quote === '"') {
+      if (c === '"') {
+        quote = '';
+        out += c;
+      } else if (c === '$' && command[i + 1] === '(') {
+        groups.push('dq');
+        quote = '';
+        out += '";';
+        i += 1;
+      } else if (c === '`') {
+        backquotes.push('dq');
+        quote = '';
+        out += '";';
+      } else out += c;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      quote = c;
+      out += c;
+    } else if (c === '(') {
+      groups.push('plain');
+      out += ';';
+    } else if (c === ')') {
+      if (groups.pop() === 'dq') {
+        quote = '"';
+        out += ';"';
+      } else out += ';';
+    } else if (c === '`') {
+      if (backquotes.length > 0) {
+        if (backquotes.pop() === 'dq') {
+          quote = '"';
+          out += ';"';
+        } else out += ';';
+      } else {
+        backquotes.push('plain');
+        out += ';';
+      }
+    } else if (c === '{' || c === '}') out += ';';
+    else out += c;
+  }
+  return out;
+}
+
+/** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
+export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time']);
+
+/** The word lists of a command's parts, read as written and with its grouping opened up. */
+export function commandWordLists(command: string): string[][] {
+  const lists = analyzeShell(command).parts.map((part) => part.words);
+  const ungrouped = ungroupedCommand(command);
+  if (ungrouped !== command) for (const part of analyzeShell(ungrouped).parts) lists.push(part.words);
+  return lists;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Forced removal
 
 const PREFIX_WORDS = new Set(['sudo', 'env', 'command']);
@@ -262,9 +344,9 @@ export function shellCommandArgument(args: readonly string[]): string | null {
 /** True when the command forcibly removes files. */
 export function forcedRemoval(command: string, depth = 0): boolean {
   if (depth > 8) return false;
-  for (const part of analyzeShell(command).parts) {
-    const words = [...part.words];
-    while (words.length > 0 && PREFIX_WORDS.has(fileName(words[0]!))) words.shift();
+  for (const list of commandWordLists(command)) {
+    const words = [...list];
+    while (words.length > 0 && (PREFIX_WORDS.has(fileName(words[0]!)) || SHELL_SYNTAX_WORDS.has(words[0]!))) words.shift();
     while (words.length > 0 && (LEADING_ASSIGNMENT.test(words[0]!) || words[0] === '--')) words.shift();
     if (words.length === 0) continue;
     const exe = fileName(words[0]!);

@@ -75,6 +75,19 @@ describe('classifyBash decisions', () => {
     const evidenceKey = JSON.stringify([v.reviewContext!.commandEvidence!.scripts.map((x) => [x.path, x.digest]), v.reviewContext!.commandEvidence!.missing]);
     expect(v.grantKey).toBe(`process.exec:v2:${JSON.stringify([ws, command, evidenceKey])}`);
     expect(classify(command, 'autonomous').grantKey).toBe(v.grantKey);
+    // The other profiles: autonomous allows everything that is not catastrophic; guarded asks,
+    // as a change of the system when a high reason was found, else as a local command.
+    const generic = (decision: string) => (decision === 'allow' ? '执行已授权范围内的命令' : '运行本地命令');
+    const specific = summary !== '执行已授权范围内的命令' && summary !== '运行本地命令';
+    const a = classify(command, 'autonomous');
+    expect([a.effect.operation, a.effect.risk, a.effect.reason, a.effect.summary]).toEqual([
+      'shell', 'high', '完全访问模式仅保留灾难性系统操作硬阻止', specific ? summary : generic('allow'),
+    ]);
+    const g = classify(command, 'guarded');
+    expect([g.effect.operation, g.effect.risk, g.effect.summary, g.grantKey]).toEqual([
+      ...(operation === 'system_mutation' ? [operation, risk] : ['shell', 'medium']), specific ? summary : generic('ask'), v.grantKey,
+    ]);
+    expect(g.effect.capability).toBe('process.exec');
   });
 
   it.each(['sort secrets.yaml', 'sed -n 1,20p credentials.json', 'md5sum server.key', 'cd sub && cut -d, -f1 ../.env.local'])(
@@ -189,6 +202,10 @@ describe('catastrophic commands', () => {
     'sudo shutdown -h now', 'reboot', 'systemctl poweroff', 'mkfs.ext4 /dev/sda1', 'dd if=/dev/zero of=/dev/sda',
     ':(){ :|:& };:', ': () { : | : & } ;', 'find / -delete', 'find ~ -name x -delete', 'echo ok; rm -rf /', 'eval "rm -rf /"',
     'diskutil eraseDisk APFS x disk2',
+    // grouped and keyword spellings: subshells, brace groups, substitutions, negation, compound commands
+    '(rm -rf /)', '{ rm -rf .; }', '! rm -rf /', 'if true; then rm -rf ~; fi', 'x=$(rm -rf /)', 'echo "$(rm -rf .)"',
+    'echo "a `rm -rf /` b"', 'echo `rm -rf ~/`', '(cd / && rm -rf .)', 'true && (rm -rf ~/)', 'echo "$(true)"; (rm -rf /)',
+    'bash -c "(rm -rf /)"', 'case x in a) rm -rf /;; esac', 'while true; do rm -rf ..; done', '(shutdown -h now)',
   ];
   it.each(catastrophic)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) {
@@ -213,7 +230,10 @@ describe('catastrophic commands', () => {
     expect(classify('rm -rf /').effect.reason).toBe('该操作会破坏系统或根目录，超出可审批边界');
   });
 
-  it.each(['rm -rf build', 'rm -f ./a.txt', 'dd if=a of=/dev/null', 'find . -name "*.pyc" -delete', 'echo rm -rf /', 'grep -r "rm -rf /" .'])(
+  it.each([
+    'rm -rf build', 'rm -f ./a.txt', 'dd if=a of=/dev/null', 'find . -name "*.pyc" -delete', 'echo rm -rf /', 'grep -r "rm -rf /" .',
+    'git commit -m "fix (rm -rf .)"', "echo '(rm -rf /)' '$(rm -rf /)'", '(rm -rf build)', 'echo "\\$(rm -rf /)"',
+  ])(
     '%s is not blocked',
     (command) => {
       expect(classify(command, 'autonomous').decision).toBe('allow');
@@ -238,6 +258,23 @@ describe('secrets in commands', () => {
     expect(scopeC).not.toContain('ghp_');
     expect(scopeC).not.toBe(d.effect.grantOptions![0]!.scopeId);
     expect(c.grantKey).not.toBe(d.grantKey);
+  });
+
+  it('hides a secret that stands where a path could in the footprint, impacts and reasons', () => {
+    for (const [command, secret] of [
+      ['curl -H "Authorization: Bearer abc/def+ghi" https://api.example.com/a', 'abc/def+ghi'],
+      ['curl -u bob:hunter2/x https://api.example.com/', 'hunter2/x'],
+      ['GITHUB_TOKEN=ghp_abcdefghijklmnopqrstuvwxyz123456 cat ./ghp_abcdefghijklmnopqrstuvwxyz123456/x > /etc/out', 'ghp_'],
+    ] as const) {
+      for (const profile of PROFILES) {
+        const v = classify(command, profile);
+        const shown = JSON.stringify({ ...v.effect, grantOptions: v.effect.grantOptions?.map((o) => o.label) });
+        expect(shown).not.toContain(secret);
+        expect(v.grantKey).not.toContain(secret);
+      }
+      expect(classify(command).effect.footprint!.some((f) => f.includes('[REDACTED]'))).toBe(true);
+    }
+    expect(classify('cat ./ghp_abcdefghijklmnopqrstuvwxyz123456/x > /etc/out').effect.reason).toBe('写入授权目录之外：/etc/out');
   });
 
   it('keeps the plain key form for commands without secrets', () => {

@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  commandWordLists,
   containsForkBomb,
   ddWritesDevice,
   isCriticalCommandText,
@@ -15,8 +16,10 @@ import {
   PATH_READING_COMMANDS,
   requiresCommandApproval,
   shellCommandArgument,
+  SHELL_SYNTAX_WORDS,
+  ungroupedCommand,
 } from './command-rules.ts';
-import { commandForDisplay, redactCommandSecrets } from './command-secrets.ts';
+import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
 import { canonicalPath, isInsideRoot } from './path-policy.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence } from './shell-analysis.ts';
@@ -177,6 +180,7 @@ function isCatastrophic(words: string[], ctx: CatastropheContext, depth: number)
   if (words.length === 0) return false;
   const exe = fileName(words[0]!);
   const args = words.slice(1);
+  if (SHELL_SYNTAX_WORDS.has(words[0]!)) return isCatastrophic(args, ctx, depth);
   const inner = unwrapped(exe, args);
   if (inner !== null) return isCatastrophic(inner, ctx, depth);
   if (exe === 'dd') return ddWritesDevice(args);
@@ -209,7 +213,7 @@ function isCatastrophic(words: string[], ctx: CatastropheContext, depth: number)
   if ((SHELLS.has(exe) || exe === 'eval') && depth < MAX_SHELL_NESTING) {
     const script = exe === 'eval' ? args.join(' ') : shellCommandArgument(args);
     if (script === null) return false;
-    return analyzeShell(script).parts.some((part) => isCatastrophic(part.words, ctx, depth + 1));
+    return commandWordLists(script).some((words) => isCatastrophic(words, ctx, depth + 1));
   }
   return false;
 }
@@ -324,6 +328,10 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
     return resolved;
   };
 
+  // Paths, places and reasons come from the command's words; a secret among them is hidden there
+  // as it is in the command text.
+  const scrub = shown.digest === null ? (text: string) => text : commandSecretScrubber(normalized);
+
   const finish = (decision: Decision, risk: Risk, operation: string, reason: string): ToolVerdict => {
     const blocked = decision === 'block';
     let summary: string;
@@ -365,13 +373,13 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
       operation,
       target: shown.text,
       risk,
-      summary,
+      summary: scrub(summary),
       detail: redactCommandSecrets(source),
-      reason,
+      reason: scrub(reason),
       grantableForRun,
       ...(grantOptions ? { grantOptions } : {}),
-      display: { target: displayTarget, impacts: shownImpacts, evidence: evidenceLines },
-      footprint,
+      display: { target: scrub(displayTarget), impacts: shownImpacts.map(scrub), evidence: evidenceLines.map(scrub) },
+      footprint: footprint.map(scrub),
     };
     return { decision, effect, grantKey, reviewContext };
   };
@@ -390,6 +398,22 @@ export function classifyBash(command: string, profile: RiskProfile, workspaceRoo
       return (canonicalHome ??= canonicalPath(homedir()));
     },
   });
+
+  // A destructive command inside a subshell, a brace group or a substitution is as destructive as
+  // one written plainly: the same test runs over the command with its grouping opened up.
+  const ungrouped = ungroupedCommand(source);
+  if (ungrouped !== source) {
+    const grouped = catastropheContext();
+    for (const part of analyzeShell(ungrouped).parts) {
+      if (isCatastrophic(part.words, grouped, 0)) {
+        return finish('block', 'critical', 'destructive', '该操作会破坏系统或根目录，超出可审批边界');
+      }
+      const [first, target, ...rest] = part.words;
+      if (first !== undefined && fileName(first) === 'cd' && target !== undefined && rest.length === 0 && !DYNAMIC.test(target)) {
+        grouped.cwd = resolveShellPath(grouped.cwd, target);
+      }
+    }
+  }
 
   for (const part of analysis.parts) {
     const words = part.words;
