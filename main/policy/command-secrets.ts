@@ -47,18 +47,66 @@ function keepQuotes(value: string): string {
   return REDACTED;
 }
 
+function unquoted(value: string): string {
+  const q = value[0];
+  return (q === '"' || q === "'") && value.length >= 2 && value.endsWith(q) ? value.slice(1, -1) : value;
+}
+
+/** The redacted text and the secret values it no longer shows. */
+function redact(command: string): { text: string; secrets: string[] } {
+  const secrets: string[] = [];
+  const keep = (value: string): void => {
+    if (value !== '' && value !== REDACTED) secrets.push(value);
+  };
+  let text = command;
+  text = text.replace(ASSIGNMENT, (all, lead: string, name: string, value: string) => {
+    if (!SECRET_NAME.test(name) || value === '') return all;
+    keep(unquoted(value));
+    return `${lead}${name}=${keepQuotes(value)}`;
+  });
+  text = text.replace(HEADER, (_all, name: string, colon: string, scheme: string | undefined, value: string) => {
+    keep(value);
+    return `${name}${colon}${scheme ?? ''}${REDACTED}`;
+  });
+  text = text.replace(SECRET_OPTION, (_all, lead: string, option: string, sep: string, value: string) => {
+    keep(unquoted(value));
+    return `${lead}${option}${sep}${keepQuotes(value)}`;
+  });
+  text = text.replace(USER_OPTION, (_all, lead: string, option: string, sep: string, quote: string, user: string, password: string) => {
+    keep(password);
+    return `${lead}${option}${sep}${quote}${user}:${REDACTED}`;
+  });
+  text = text.replace(URL_CREDENTIALS, (_all, prefix: string, password: string) => {
+    keep(password);
+    return `${prefix}:${REDACTED}@`;
+  });
+  for (const shape of TOKEN_SHAPES) {
+    text = text.replace(shape, (token: string) => {
+      keep(token);
+      return REDACTED;
+    });
+  }
+  return { text, secrets };
+}
+
 /** The command with every recognised secret replaced by "[REDACTED]". */
 export function redactCommandSecrets(command: string): string {
-  let text = command;
-  text = text.replace(ASSIGNMENT, (all, lead: string, name: string, value: string) =>
-    SECRET_NAME.test(name) && value !== '' ? `${lead}${name}=${keepQuotes(value)}` : all,
-  );
-  text = text.replace(HEADER, (_all, name: string, colon: string, scheme: string | undefined) => `${name}${colon}${scheme ?? ''}${REDACTED}`);
-  text = text.replace(SECRET_OPTION, (_all, lead: string, option: string, sep: string, value: string) => `${lead}${option}${sep}${keepQuotes(value)}`);
-  text = text.replace(USER_OPTION, (_all, lead: string, option: string, sep: string, quote: string, user: string) => `${lead}${option}${sep}${quote}${user}:${REDACTED}`);
-  text = text.replace(URL_CREDENTIALS, (_all, prefix: string) => `${prefix}:${REDACTED}@`);
-  for (const shape of TOKEN_SHAPES) text = text.replace(shape, REDACTED);
-  return text;
+  return redact(command).text;
+}
+
+/**
+ * A replacer for texts derived from the command (the paths it names, the places it reads and
+ * writes): each secret value the command's redaction removed is removed from them too, longest
+ * first, so that a token the command passes where a path could stand never reaches the card.
+ */
+export function commandSecretScrubber(command: string): (text: string) => string {
+  const secrets = [...new Set(redact(command).secrets)].sort((a, b) => b.length - a.length);
+  if (secrets.length === 0) return (text) => text;
+  return (text) => {
+    let result = text;
+    for (const secret of secrets) result = result.split(secret).join(REDACTED);
+    return result;
+  };
 }
 
 /** The redacted command, and a digest of the real one when anything was redacted. */
