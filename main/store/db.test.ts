@@ -123,6 +123,58 @@ describe('opening', () => {
     ).toThrow(/FOREIGN KEY/);
   });
 
+  it('migrates inside one transaction with foreign keys already enforced, and switches to WAL only after the commit', () => {
+    const file = join(folder, 'varnel.db');
+    const seen: Array<Record<string, unknown>> = [];
+    const watched = MIGRATIONS.map((migration) =>
+      migration.version === 1 || migration.version === 30
+        ? {
+            ...migration,
+            up: (connection: DatabaseSync) => {
+              migration.up(connection);
+              seen.push({
+                version: migration.version,
+                inTransaction: connection.isTransaction,
+                ...(connection.prepare('PRAGMA foreign_keys').get() as object),
+                ...(connection.prepare('PRAGMA journal_mode').get() as object),
+              });
+            },
+          }
+        : migration,
+    );
+    initDb(file, { migrations: watched });
+    expect(seen).toEqual([
+      { version: 1, inTransaction: true, foreign_keys: 1, journal_mode: 'delete' },
+      { version: 30, inTransaction: true, foreign_keys: 1, journal_mode: 'delete' },
+    ]);
+    expect(db().prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+
+    // A step that breaks a declared key fails the whole upgrade, so the keys are checked in the runner.
+    const second = join(folder, 'second.db');
+    const breaking = MIGRATIONS.map((migration) =>
+      migration.version === 30
+        ? {
+            ...migration,
+            up: (connection: DatabaseSync) => {
+              migration.up(connection);
+              connection.prepare("INSERT INTO run_file_roots VALUES ('r', 'no-such-conversation', '/a', '/a', '1', '2')").run();
+            },
+          }
+        : migration,
+    );
+    let caught: DatabaseMigrationError | undefined;
+    try {
+      initDb(second, { migrations: breaking });
+    } catch (error) {
+      caught = error as DatabaseMigrationError;
+    }
+    expect(caught?.code).toBe('DATABASE_MIGRATION_FAILED');
+    expect(String((caught?.cause as Error | undefined)?.message)).toMatch(/FOREIGN KEY/);
+    const after = new DatabaseSync(second, { readOnly: true });
+    expect(after.prepare('PRAGMA user_version').get()).toEqual({ user_version: 0 });
+    after.close();
+  });
+
   it('opens an up-to-date database without a copy or a transaction, leaving its bookkeeping alone', () => {
     const file = join(folder, 'varnel.db');
     initDb(file).close();
