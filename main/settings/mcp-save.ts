@@ -51,6 +51,11 @@ function plainValues(value: unknown): [string, string][] {
     && typeof entry[1] === 'string' && entry[1] !== '');
 }
 
+/** The vault id stored under `name`; inherited members such as "constructor" are no names. */
+function refOf(refs: Record<string, string> | undefined, name: string): string | undefined {
+  return refs && Object.hasOwn(refs, name) ? refs[name] : undefined;
+}
+
 function sortedRefs(refs: Record<string, string>): Record<string, string> {
   const sorted: Record<string, string> = {};
   for (const key of Object.keys(refs).sort()) sorted[key] = refs[key]!;
@@ -163,11 +168,11 @@ function buildServer(entry: CheckedInput, stored: StoredMcpServer | undefined, j
     server.args = names(input.args);
     const envRefs: Record<string, string> = {};
     for (const key of names(input.preservedEnvKeys)) {
-      const id = stored?.envRefs?.[key];
+      const id = refOf(stored?.envRefs, key);
       if (key.trim() !== '' && id) envRefs[key] = id;
     }
     for (const [key, value] of plainValues(input.env)) {
-      const existing = stored?.envRefs?.[key];
+      const existing = refOf(stored?.envRefs, key);
       if (existing) {
         const before = vault.read(mcpRef(existing));
         const ref = vault.set('mcp-env', value, existing);
@@ -184,7 +189,7 @@ function buildServer(entry: CheckedInput, stored: StoredMcpServer | undefined, j
     const headerRefs: Record<string, string> = {};
     for (const key of entry.preservedHeaders) {
       const lower = key.toLowerCase();
-      const id = stored?.headerRefs?.[lower];
+      const id = refOf(stored?.headerRefs, lower);
       if (id) headerRefs[lower] = id;
     }
     for (const [key, value] of Object.entries(entry.headers)) {

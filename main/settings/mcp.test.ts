@@ -106,6 +106,19 @@ describe('saving servers', () => {
     expect(loadSettings().mcpServers[0]!.env).toEqual({ A: 'a2', B: 'b' });
   });
 
+  it('treats names such as constructor as names like any other', () => {
+    saveMcpServers([stdio({ env: { toString: 'env-one' } }), http({ headers: { 'x-key': 'h' } })]);
+    // Names the stored server does not have yet, though every object seems to have them.
+    saveMcpServers([
+      stdio({ env: { constructor: 'env-two', valueOf: 'env-three' }, preservedEnvKeys: ['toString', 'hasOwnProperty'] }),
+      http({ preservedHeaderKeys: ['x-key', 'constructor'] }),
+    ]);
+    const [local, remote] = loadSettings().mcpServers;
+    expect(local!.env).toEqual({ toString: 'env-one', constructor: 'env-two', valueOf: 'env-three' });
+    expect(remote!.headers).toEqual({ 'x-key': 'h' });
+    expect(Object.keys(storedServers()[0]!.envRefs!).sort()).toEqual(['constructor', 'toString', 'valueOf']);
+  });
+
   it('deletes the secrets of removed servers and of replaced headers, keeping preserved ones', () => {
     saveMcpServers([http({ headers: { 'X-Key': 'one', 'X-Other': 'two' } }), stdio({ env: { A: 'a' } })]);
     const [remote] = storedServers();
