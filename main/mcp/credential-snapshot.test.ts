@@ -46,7 +46,7 @@ describe('snapshotMcpCredentials', () => {
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
   });
 
-  it('refuses a link and a folder, and an empty file reads as changed', async () => {
+  it('refuses a link and a folder; an empty file is no credential envelope', async () => {
     const elsewhere = join(folder, '..', 'elsewhere.json');
     writeFileSync(elsewhere, envelope);
     symlinkSync(elsewhere, file);
@@ -56,7 +56,7 @@ describe('snapshotMcpCredentials', () => {
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_NOT_FILE_MESSAGE);
     rmSync(file, { recursive: true });
     writeFileSync(file, '');
-    await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_CHANGED_MESSAGE);
+    await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
   });
 
   it('reads under the file lock: a writer holding it finishes first, and a file it removes reads as changed', async () => {

@@ -63,7 +63,7 @@ export async function snapshotMcpCredentials(nativeRuntimeFolder: string, lockOp
     throw error;
   }
   const bytes = await withCredentialFileLock(file, () => readLocked(file), lockOptions);
-  if (bytes === null || bytes.length === 0) throw new Error(MCP_SNAPSHOT_CHANGED_MESSAGE);
+  if (bytes === null) throw new Error(MCP_SNAPSHOT_CHANGED_MESSAGE);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
