@@ -38,6 +38,11 @@ export const rows: Record<string, string> = {
   // Memory and plans through a run
   '此范围的记忆已关闭，无法写入': 'Memory for this scope is switched off, so nothing was written',
   '只有 Plan 模式可以提交 Plan': 'Plans can only be submitted in plan mode',
+  '不支持的记忆类型': 'Unsupported memory kind',
+  '不支持的记忆范围': 'Unsupported memory scope',
+  '记忆内容不能为空': 'The memory cannot be empty',
+  '单条记忆不能超过 2000 个字符': 'A memory cannot be longer than 2000 characters',
+  '检测到疑似密钥或密码，已拒绝写入长期记忆': 'It looks like a key or a password, so it was not written to long-term memory',
 
   // Run task folders
   '任务不属于当前对话': 'The task does not belong to this conversation',
