@@ -50,6 +50,10 @@ export interface RunHarnessOptions {
   runtime?: ScriptedRuntimeOptions;
   generateTitle?: TitleGenerator;
   targetSnapshot?: TaskServiceDependencies['targetSnapshot'];
+  /** The channel registry to register in; one of the harness's own by default. */
+  ipc?: IpcMain;
+  /** The runtime to register for the built-in engine in place of a scripted one. */
+  runtimeInstance?: ScriptedRuntime;
 }
 
 export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
@@ -58,7 +62,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   const store = openTestStore();
   const folder = mkdtempSync(join(tmpdir(), 'varnel-workspace-'));
   const registry = new RuntimeRegistry('varnel-native');
-  const runtime = new ScriptedRuntime(options.runtime);
+  const runtime = options.runtimeInstance ?? new ScriptedRuntime(options.runtime);
   registry.register(runtime);
   const gate = new UpdateGate();
   const coordinator = new RunCoordinator(registry, CONCURRENT_RUN_LIMIT, true, { gate });
@@ -75,7 +79,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   const envelopes: AgentEventEnvelope[] = [];
   taskService.subscribe((envelope) => envelopes.push(envelope));
 
-  const ipc = new IpcMain();
+  const ipc = options.ipc ?? new IpcMain();
   const gated = createAppOperationIpc(ipc, gate);
   const channels: string[] = [];
   const registrar: AppOperationIpc = {
