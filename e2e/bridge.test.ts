@@ -269,6 +269,10 @@ describe('page bridge over a headless window', () => {
     expect(await js(`__varnelShell.loadId`)).toBe(before);
   });
 
+  it('answers page dialogs that a headless browser cannot show, so the page never stalls', async () => {
+    expect(await js(`alert('hello'); [confirm('sure?'), prompt('name?')]`)).toEqual([false, null]);
+  });
+
   it('reports a failed main-frame load', async () => {
     const other = await shell.open('workspace');
     const failed = new Promise<{ isMainFrame: boolean; errorCode: number }>((resolve) => other.page.once('did-fail-load', resolve));

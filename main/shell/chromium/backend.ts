@@ -322,6 +322,16 @@ class CdpWindow implements BackendWindow {
         }
         return;
       }
+      case 'Page.javascriptDialogOpening': {
+        // Where nobody can see it (headless, or a browser without a handler for it), a page's alert,
+        // confirm, prompt or leave-page question would hold the page forever: it is answered as a user
+        // who cannot see it would (alert and leaving accepted, the others declined).
+        if ((!this.#backend.headless && p.hasBrowserHandler !== false) || !this.sessionId) return;
+        const type = String(p.type ?? '');
+        shellLog.warn(`窗口 ${this.host.id} 的页面弹出了无法显示的对话框（${type}），已自动作答`);
+        this.cdp?.fire('Page.handleJavaScriptDialog', { accept: type === 'alert' || type === 'beforeunload' }, this.sessionId);
+        return;
+      }
       case 'Page.windowOpen':
         this.host.windowOpen({ url: String(p.url ?? ''), frameName: String(p.windowName ?? ''), features: Array.isArray(p.windowFeatures) ? p.windowFeatures.join(',') : '' });
         return;
