@@ -43,6 +43,8 @@ describe('forcedRemoval', () => {
     ['rm -r f', false], ['rm -- -f', false], ['rm --force x', true], ['ls -f', false], ['echo rm -f x', false],
     ['(rm -f x)', true], ['{ rm -f y; }', true], ['echo "$(rm -f z)"', true], ['if true; then rm -rf w; fi', true], ['! rm -f v', true],
     ["echo '(rm -f x)'", false], ['git commit -m "drop (rm -f x)"', false],
+    ['find . -name "*.o" | xargs rm -f', true], ['nohup rm -f log', true], ['env -i rm -f x', true], ['timeout 5 rm -f x', true],
+    ['command -v rm', false], ['xargs rm', false],
   ])('%s → %s', (command, expected) => {
     expect(forcedRemoval(command)).toBe(expected);
   });

@@ -322,6 +322,76 @@ export function commandWordLists(command: string): string[][] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Wrappers
+
+const SUDO_VALUE_OPTIONS = new Set(['-u', '-g', '-C', '-h', '-p', '-U', '-r', '-t', '-D', '-R', '-T']);
+const ENV_VALUE_OPTIONS = new Set(['-u', '--unset', '-C', '--chdir']);
+const ENV_SPLIT_OPTIONS = new Set(['-S', '--split-string']);
+const XARGS_VALUE_OPTIONS = new Set(['-a', '--arg-file', '-d', '--delimiter', '-E', '-I', '-L', '-n', '--max-args', '-P', '--max-procs', '-s', '--max-chars']);
+const ASSIGNMENT_WORD = /^[A-Za-z_][A-Za-z0-9_]*=/;
+
+/** The words after leading options, skipping the value of those in `valued`. */
+function afterOptions(args: readonly string[], valued: ReadonlySet<string>): string[] {
+  let i = 0;
+  while (i < args.length && args[i]!.startsWith('-') && args[i] !== '-') {
+    if (args[i] === '--') return args.slice(i + 1);
+    i += valued.has(args[i]!) ? 2 : 1;
+  }
+  return args.slice(i);
+}
+
+/** env's options and assignments, then the command it runs; `-S` splits its value into words. */
+function envCommand(args: readonly string[]): string[] {
+  let i = 0;
+  while (i < args.length && (args[i]!.startsWith('-') || ASSIGNMENT_WORD.test(args[i]!))) {
+    if (args[i] === '--') return args.slice(i + 1);
+    if (ENV_SPLIT_OPTIONS.has(args[i]!)) {
+      const split = analyzeShell(args[i + 1] ?? '').parts[0]?.words ?? [];
+      return [...split, ...args.slice(i + 2)];
+    }
+    i += ENV_VALUE_OPTIONS.has(args[i]!) ? 2 : 1;
+  }
+  return args.slice(i);
+}
+
+/**
+ * The command a wrapper runs (sudo, env, nohup, nice, timeout, xargs, command, exec …), or null
+ * when the words run no other command. The analysis already removes a first word `env`, so words
+ * that begin with an option are env's remaining options. Shell syntax words (`!`, `then` …) are
+ * passed over the same way.
+ */
+export function wrappedCommand(words: readonly string[]): string[] | null {
+  if (words.length === 0) return null;
+  const first = words[0]!;
+  const args = words.slice(1);
+  if (SHELL_SYNTAX_WORDS.has(first)) return args;
+  if (first.startsWith('-') && first !== '-') return envCommand(words);
+  switch (fileName(first)) {
+    case 'sudo':
+    case 'doas':
+      return afterOptions(args, SUDO_VALUE_OPTIONS);
+    case 'nohup':
+    case 'time':
+    case 'exec':
+    case 'builtin':
+      return args;
+    case 'env':
+      return envCommand(args);
+    case 'command':
+      // `command -v` and `-V` only say what a name is.
+      return args.some((a) => a === '-v' || a === '-V') ? null : afterOptions(args, new Set());
+    case 'nice':
+      return afterOptions(args, new Set(['-n', '--adjustment']));
+    case 'timeout':
+      return afterOptions(args, new Set(['-s', '--signal', '-k', '--kill-after'])).slice(1);
+    case 'xargs':
+      return afterOptions(args, XARGS_VALUE_OPTIONS);
+    default:
+      return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Forced removal
 
 const PREFIX_WORDS = new Set(['sudo', 'env', 'command']);
@@ -345,9 +415,11 @@ export function shellCommandArgument(args: readonly string[]): string | null {
 export function forcedRemoval(command: string, depth = 0): boolean {
   if (depth > 8) return false;
   for (const list of commandWordLists(command)) {
-    const words = [...list];
-    while (words.length > 0 && (PREFIX_WORDS.has(fileName(words[0]!)) || SHELL_SYNTAX_WORDS.has(words[0]!))) words.shift();
+    let words = [...list];
+    while (words.length > 0 && PREFIX_WORDS.has(fileName(words[0]!))) words.shift();
     while (words.length > 0 && (LEADING_ASSIGNMENT.test(words[0]!) || words[0] === '--')) words.shift();
+    // A removal run through a wrapper (nohup, xargs, env -i, `then` …) is the same removal.
+    for (let inner = wrappedCommand(words), hops = 0; inner !== null && hops < 8; inner = wrappedCommand(words), hops += 1) words = inner;
     if (words.length === 0) continue;
     const exe = fileName(words[0]!);
     const args = words.slice(1);

@@ -206,6 +206,9 @@ describe('catastrophic commands', () => {
     '(rm -rf /)', '{ rm -rf .; }', '! rm -rf /', 'if true; then rm -rf ~; fi', 'x=$(rm -rf /)', 'echo "$(rm -rf .)"',
     'echo "a `rm -rf /` b"', 'echo `rm -rf ~/`', '(cd / && rm -rf .)', 'true && (rm -rf ~/)', 'echo "$(true)"; (rm -rf /)',
     'bash -c "(rm -rf /)"', 'case x in a) rm -rf /;; esac', 'while true; do rm -rf ..; done', '(shutdown -h now)',
+    // wrappers that run their arguments as the command
+    'env -i rm -rf /', 'env -u FOO rm -rf .', 'env -S "rm -rf /"', 'command -p rm -rf /', 'builtin command rm -rf /',
+    'xargs rm -rf /', 'echo x | xargs -n 1 rm -rf ~/', 'timeout -s KILL 5 rm -rf /', 'nice -n 5 rm -rf /',
   ];
   it.each(catastrophic)('%s is blocked in every profile', (command) => {
     for (const profile of PROFILES) {
@@ -233,6 +236,7 @@ describe('catastrophic commands', () => {
   it.each([
     'rm -rf build', 'rm -f ./a.txt', 'dd if=a of=/dev/null', 'find . -name "*.pyc" -delete', 'echo rm -rf /', 'grep -r "rm -rf /" .',
     'git commit -m "fix (rm -rf .)"', "echo '(rm -rf /)' '$(rm -rf /)'", '(rm -rf build)', 'echo "\\$(rm -rf /)"',
+    'command -v rm', 'xargs rm -rf build',
   ])(
     '%s is not blocked',
     (command) => {

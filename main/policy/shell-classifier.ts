@@ -16,8 +16,8 @@ import {
   PATH_READING_COMMANDS,
   requiresCommandApproval,
   shellCommandArgument,
-  SHELL_SYNTAX_WORDS,
   ungroupedCommand,
+  wrappedCommand,
 } from './command-rules.ts';
 import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
 import { canonicalPath, isInsideRoot } from './path-policy.ts';
@@ -85,7 +85,6 @@ export function resolveShellPath(cwd: string, raw: string): string {
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
-const SUDO_VALUE_OPTIONS = new Set(['-u', '-g', '-C', '-h', '-p', '-U', '-r', '-t', '-D', '-R', '-T']);
 const SHELLS = new Set(['sh', 'bash', 'zsh', 'dash']);
 const MAX_SHELL_NESTING = 4;
 
@@ -136,52 +135,11 @@ function dangerousFindRoot(root: string | undefined, ctx: CatastropheContext): b
   return containsOrIs(resolveShellPath(ctx.cwd, reduced), ctx.home);
 }
 
-/** Words after a wrapper that runs its arguments as a command (sudo, nohup, nice, timeout …). */
-function unwrapped(exe: string, args: string[]): string[] | null {
-  switch (exe) {
-    case 'sudo':
-    case 'doas': {
-      let i = 0;
-      while (i < args.length && args[i]!.startsWith('-')) {
-        if (args[i] === '--') {
-          i += 1;
-          break;
-        }
-        i += SUDO_VALUE_OPTIONS.has(args[i]!) ? 2 : 1;
-      }
-      return args.slice(i);
-    }
-    case 'nohup':
-    case 'time':
-    case 'exec':
-    case 'builtin':
-      return args;
-    case 'env': {
-      let i = 0;
-      while (i < args.length && (args[i]!.startsWith('-') || /^[A-Za-z_][A-Za-z0-9_]*=/.test(args[i]!))) i += 1;
-      return args.slice(i);
-    }
-    case 'nice': {
-      let i = 0;
-      while (i < args.length && args[i]!.startsWith('-')) i += args[i] === '-n' ? 2 : 1;
-      return args.slice(i);
-    }
-    case 'timeout': {
-      let i = 0;
-      while (i < args.length && args[i]!.startsWith('-')) i += args[i] === '-s' || args[i] === '-k' ? 2 : 1;
-      return args.slice(i + 1);
-    }
-    default:
-      return null;
-  }
-}
-
 function isCatastrophic(words: string[], ctx: CatastropheContext, depth: number): boolean {
   if (words.length === 0) return false;
   const exe = fileName(words[0]!);
   const args = words.slice(1);
-  if (SHELL_SYNTAX_WORDS.has(words[0]!)) return isCatastrophic(args, ctx, depth);
-  const inner = unwrapped(exe, args);
+  const inner = wrappedCommand(words);
   if (inner !== null) return isCatastrophic(inner, ctx, depth);
   if (exe === 'dd') return ddWritesDevice(args);
   if (isCriticalCommandText([exe, ...args].join(' '))) return true;
