@@ -37,6 +37,63 @@ describe('the default record', () => {
     }
   });
 
+  it('holds the default of every member', () => {
+    const { workspaceRoot: _folder, ...rest } = normalizeSettings(undefined);
+    expect(rest).toEqual({
+      webSearch: { version: 2, binding: { kind: 'disabled' } },
+      searchCredentialVersions: {},
+      revision: 0,
+      modelProviders: [],
+      defaultModel: { providerId: '', modelId: '' },
+      thinkingLevel: 'high',
+      mcpServers: [],
+      automationCliEnabled: true,
+      capabilityPreferences: {
+        workspace: { enabled: true, providerId: 'varnel-workspace' },
+        'local-execution': { enabled: true, providerId: 'varnel-shell' },
+        'internet-access': { enabled: true, providerId: 'provider-web-search' },
+        'browser-control': { enabled: true, providerId: 'varnel-browser' },
+        'computer-control': { enabled: false, providerId: 'macos-accessibility' },
+        'task-collaboration': { enabled: true, providerId: 'varnel-collaboration' },
+        memory: { enabled: true, providerId: 'varnel-memory' },
+      },
+      theme: 'system',
+      accentColor: 'coral',
+      customAccentColor: '#EF5B53',
+      appearance: {
+        light: { background: '#FFFFFF', foreground: '#0D0D0D' },
+        dark: { background: '#181818', foreground: '#ECECEC' },
+        uiFontSize: 14, contentFontSize: 14, codeFontSize: 12,
+      },
+      language: 'zh-CN',
+      voiceInputMode: 'cloud',
+      voiceIntroSeen: false,
+      linkOpenMode: 'in-app',
+      calendarDefaultReminderMinutes: null,
+      fontSize: 'medium',
+      sessionSort: 'updated-desc',
+      sessionGroup: 'project',
+      sessionListStyle: 'title-only',
+      pinnedProjectIds: [],
+      unreadSessionIds: [],
+      layout: { chatSidebarWidth: 216, rightSidebarWidth: 300 },
+      riskProfile: 'balanced',
+      modelTraceMode: 'full',
+      developerMode: false,
+      thirdPartyAgentPickerEnabled: false,
+      nativeCodemodeEnabled: true,
+      customAcpAgents: [],
+      autoCheckUpdates: true,
+      updateIdleVersion: '',
+      updateDeferredVersion: '',
+      updateDeferredUntil: 0,
+      selvorin: {
+        userMemory: true, projectMemory: true, enabled: true, soul: true, user: true, agents: true, memory: true,
+        soulPreset: 'minimal', soulCustom: '',
+      },
+    });
+  });
+
   it('puts the workspace folder inside the documents folder and creates it', () => {
     const settings = normalizeSettings({});
     expect(settings.workspaceRoot).toBe(join(env.documents, 'varnel'));
