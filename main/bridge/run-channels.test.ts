@@ -1,6 +1,8 @@
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../common/ipc/channels.ts';
+import { createConversationAudioAttachment } from '../conversations/attachments.ts';
 import { enqueueInput, listInputQueue } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
 import { moveSession } from '../conversations/collections.ts';
@@ -105,6 +107,37 @@ describe('agent:send', () => {
       { type: 'done', runId, reason: 'error', error: 'Agent runtime unavailable: varnel-native' },
     ]);
     expect(getRun(runId)).toMatchObject({ status: 'failed', errorCode: 'RUN_SETUP_FAILED' });
+  });
+
+  it('refuses what the engine cannot take: audio on the built-in engine, plan mode and attachments on an external one', async () => {
+    const audio = await createConversationAudioAttachment({ fileName: 'a.mp3', mimeType: 'audio/mpeg', data: Buffer.from('ID3 audio').toString('base64') });
+    expect(await failure(sendNew({ audioAttachments: [audio] }))).toBe('Varnel Native 当前未声明音频输入能力，请选择支持 audio prompt 的 ACP Engine');
+
+    const agent = join(h.folder, 'codex-agent');
+    writeFileSync(agent, '#!/bin/sh\n');
+    chmodSync(agent, 0o755);
+    db()
+      .prepare("UPDATE execution_endpoints SET connection_config = ? WHERE id = 'varnel-local-endpoint'")
+      .run(JSON.stringify({ engineDetections: [{ engineId: 'codex', status: 'available', detail: '', detectedAt: 1, executablePath: agent }] }));
+    db()
+      .prepare(
+        `INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at)
+         VALUES ('codex-t:revision:1', 'codex-t', 1, 'varnel-local-endpoint', 'fp', '{}', 0)`,
+      )
+      .run();
+    db()
+      .prepare(
+        `INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at)
+         VALUES ('codex-t', 'codex', 'varnel-local-endpoint', 'Codex', 1, 0, 'codex-t:revision:1', 0, 0)`,
+      )
+      .run();
+    expect(await failure(sendNew({ executionTargetId: 'codex-t', mode: 'plan' }))).toBe('外部执行引擎暂不支持 Varnel 结构化 Plan 模式');
+    expect(await failure(sendNew({ executionTargetId: 'codex-t', audioAttachments: [audio] }))).toBe('Agent runtime unavailable: codex');
+    // With no runtime for the engine yet, the send starts a run that fails with a clear message.
+    const { runId } = await sendNew({ executionTargetId: 'codex-t' });
+    await h.settle();
+    expect(h.events(runId).filter((event) => event.type === 'done')).toEqual([{ type: 'done', runId, reason: 'error', error: 'Agent runtime unavailable: codex' }]);
+    expect(h.runtime.requests).toHaveLength(0);
   });
 
   it('keeps a preserved title, and a title over 80 units is cut', async () => {
