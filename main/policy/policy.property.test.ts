@@ -50,6 +50,7 @@ const pieces = [
   '-delete', 'sh', 'bash', '-c', 'eval', 'env', 'export', 'FOO=1', 'TOKEN=x', 'command', 'xcrun', 'simctl', 'install', 'booted',
   'EOF', 'a', 'b', 'root', 'src', 'run.sh', '.env', '~/', '$HOME', '/*', 'dd', 'of=/dev/sda', 'shutdown', ':(){ :|:& };:',
   'Authorization: Bearer x', 'ghp_0123456789abcdefghijABCDEFGHIJ', 'https://u:p@h/x?q=1', 'python3', 'mv', 'cp', 'dest', 'tee',
+  '$(', '!', 'then', 'do', 'xargs', 'nohup', 'timeout', '-S', '-i', '-u', 'case', 'esac', ')', '-p',
 ];
 const commandArb = fc.oneof(
   fc.array(fc.constantFrom(...pieces), { maxLength: 24 }).map((parts) => parts.join('')),
