@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../shell/window.ts';
+import { activateApplication } from './lifecycle.ts';
+import { AppLifecycle } from './lifecycle.ts';
+import { openStartWindows, START_STEPS, type UpdateRelaunch } from './sequence.ts';
+import type { WindowPresentation } from './window-controls.ts';
+
+function recordingWindows() {
+  const opened: Array<{ sessionId?: string; presentation: WindowPresentation; splash: boolean }> = [];
+  const windows = {
+    updateWindowPresentation: 'normal' as WindowPresentation,
+    createWindow(sessionId?: string, presentation?: WindowPresentation, splash = false) {
+      opened.push({ sessionId, presentation: presentation ?? windows.updateWindowPresentation, splash });
+      windows.updateWindowPresentation = 'normal';
+      return {} as ShellWindow;
+    },
+  };
+  return { windows, opened };
+}
+
+describe('the start sequence', () => {
+  it('runs its steps in strictly rising order', () => {
+    const numbers = START_STEPS.map((step) => step.step);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers[0]).toBe(1);
+    expect(numbers.at(-1)).toBe(23);
+  });
+});
+
+describe('the windows of the start', () => {
+  it('opens one main window with the splash without a relaunch record', () => {
+    const { windows, opened } = recordingWindows();
+    openStartWindows(windows, undefined);
+    expect(opened).toEqual([{ sessionId: undefined, presentation: 'normal', splash: true }]);
+  });
+
+  it('opens a hidden window for a record without windows', () => {
+    const { windows, opened } = recordingWindows();
+    openStartWindows(windows, { previousVersion: '0.0.9', background: false, windows: [] });
+    expect(opened).toEqual([{ sessionId: undefined, presentation: 'hidden', splash: false }]);
+  });
+
+  it('re-opens the saved windows in order: hidden, inactive after a background install, else normal', () => {
+    const record: UpdateRelaunch = {
+      previousVersion: '0.0.9',
+      background: true,
+      windows: [{ sessionId: 'a', visible: true }, { visible: false }, { sessionId: 'c', visible: true }],
+    };
+    const { windows, opened } = recordingWindows();
+    openStartWindows(windows, record);
+    expect(opened).toEqual([
+      { sessionId: 'a', presentation: 'inactive', splash: false },
+      { sessionId: undefined, presentation: 'hidden', splash: false },
+      { sessionId: 'c', presentation: 'inactive', splash: false },
+    ]);
+    const foreground = recordingWindows();
+    openStartWindows(foreground.windows, { ...record, background: false });
+    expect(foreground.opened.map((entry) => entry.presentation)).toEqual(['normal', 'hidden', 'normal']);
+  });
+});
+
+describe('activation', () => {
+  function target(count: number, visible: boolean) {
+    const calls: string[] = [];
+    const main = { isDestroyed: () => false, show: () => calls.push('show'), focus: () => calls.push('focus') } as unknown as ShellWindow;
+    return {
+      calls,
+      target: {
+        windowCount: () => count,
+        anyVisible: () => visible,
+        windows: {
+          mainWindow: count > 0 ? main : undefined,
+          createWindow: (sessionId?: string, presentation?: WindowPresentation, splash?: boolean) => {
+            calls.push(`create ${String(sessionId)} ${String(presentation)} ${String(splash)}`);
+            return main;
+          },
+        },
+      },
+    };
+  }
+
+  it('opens a plain window when there is none, shows the main window when none is visible, else nothing', () => {
+    const none = target(0, false);
+    activateApplication(none.target);
+    expect(none.calls).toEqual(['create undefined undefined false']);
+    const hidden = target(1, false);
+    activateApplication(hidden.target);
+    expect(hidden.calls).toEqual(['show', 'focus']);
+    const shown = target(2, true);
+    activateApplication(shown.target);
+    expect(shown.calls).toEqual([]);
+  });
+});
+
+describe('the quit', () => {
+  it('releases nothing before the local data was opened, and everything in order after', async () => {
+    const calls: string[] = [];
+    const lifecycle = new AppLifecycle();
+    lifecycle.stopCalendarNotifications = () => calls.push('calendar');
+    lifecycle.closeClipper = async () => void calls.push('clipper');
+    lifecycle.localScheduler = { stop: () => calls.push('scheduler') };
+    lifecycle.closeBrowserWorkspace = () => calls.push('browser');
+    lifecycle.shutdownRuntimeKernel = async () => void calls.push('kernel');
+    lifecycle.aboutToQuit();
+    expect(calls).toEqual([]);
+    lifecycle.businessStarted = true;
+    lifecycle.aboutToQuit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['calendar', 'clipper', 'scheduler', 'browser', 'kernel']);
+  });
+});

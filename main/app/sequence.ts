@@ -1,0 +1,295 @@
+// The start sequence: a fixed order of numbered steps, run once when the shell is ready. Steps 3 to 5
+// make sure the local data can be opened safely and stop in the recovery window when it cannot; the
+// later steps start the services, register the page handlers and open the main window. A step whose
+// subsystem is not part of this build is named in a comment at its place; adding it means inserting
+// its entry there, in number order.
+import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
+import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
+import { installPageBridges, readPageBridges } from '../bridge/page-scripts.ts';
+import { registerIpc } from '../bridge/registration.ts';
+import { navigationTakeHandler } from '../conversations/navigation.ts';
+import { interruptStaleRuns } from '../runs/records.ts';
+import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
+import { initializeSettingsStore } from '../settings/startup.ts';
+import { loadSettings } from '../settings/store.ts';
+import type { ShellApplication } from '../shell/app.ts';
+import { ipcMain } from '../shell/ipc.ts';
+import { ShellWindow } from '../shell/window.ts';
+import { initializeBuiltInSkills } from '../skills/builtin-skills.ts';
+import { configureBackupServices, type RunReference } from '../store/backup-services.ts';
+import { assertDatabaseCompatible, databaseFileIn, initDb } from '../store/db.ts';
+import type { AppProfile } from '../store/profile.ts';
+import { applyPendingRestore } from '../store/restore.ts';
+import { createAppUpdateService } from '../updates/app-update-service.ts';
+import { installUncaughtExceptionMonitor, installUnhandledRejectionHandler } from './diagnostics.ts';
+import { activateApplication, type AppLifecycle } from './lifecycle.ts';
+import type { PlatformServices } from './platform.ts';
+import { openStartupRecovery, RECOVERY_TITLE_DATABASE, RECOVERY_TITLE_LOCAL_DATA, type RecoveryTitle } from './recovery.ts';
+import { registerWindowChannels } from './window-channels.ts';
+import type { WindowControls } from './window-controls.ts';
+import type { WorkspaceWindows } from './windows.ts';
+
+export const PROFILE_FAILURE_TITLE = 'Varnel 数据目录不可用';
+export const START_FAILURE_TITLE = 'Varnel 启动失败';
+const LOCAL_DATA_FAILED_LOG = '[app] 本地数据恢复或设置迁移失败：';
+const DATABASE_FAILED_LOG = '[app] 本地数据库初始化失败：';
+const START_FAILED_LOG = '[app] 启动失败：';
+
+/** The windows an update relaunch saved, as the update service reads them back. */
+export interface UpdateRelaunch {
+  previousVersion: string;
+  background: boolean;
+  windows: Array<{ sessionId?: string; visible: boolean }>;
+}
+
+/** The run coordinator's questions that start-up hands on (busy for the update service, the current run for backups). */
+export interface RunQuestions {
+  isBusy(): boolean;
+  currentRun(): RunReference | null;
+}
+
+export interface StartContext {
+  readonly app: ShellApplication;
+  readonly platform: PlatformServices;
+  readonly lifecycle: AppLifecycle;
+  readonly controls: WindowControls;
+  readonly windows: WorkspaceWindows;
+  readonly profile: AppProfile | null;
+  readonly profileError: Error | null;
+  /** The build folder that holds the page bridge bundles. */
+  readonly distRoot: string;
+  /** The run coordinator, once run orchestration is composed. */
+  runs?: RunQuestions;
+  interruptedRuns: number;
+  prunedApplicationEvents: number;
+  relaunch: UpdateRelaunch | undefined;
+  /** Called after each step with its name. */
+  mark?(name: string): void;
+}
+
+export type StepOutcome = 'stop' | void;
+
+export interface StartStep {
+  readonly step: number;
+  readonly name: string;
+  run(context: StartContext): StepOutcome | Promise<StepOutcome>;
+}
+
+function profileOf(context: StartContext): AppProfile {
+  if (!context.profile) throw new Error('数据目录尚未初始化');
+  return context.profile;
+}
+
+function databaseFile(context: StartContext): string {
+  return databaseFileIn(profileOf(context).userData);
+}
+
+async function recover(context: StartContext, title: RecoveryTitle, error: unknown): Promise<'stop'> {
+  const { userData, development } = profileOf(context);
+  await openStartupRecovery(
+    { title, error, development },
+    { app: context.app, userData, dialogs: context.platform.dialogs, opener: context.platform.opener, theme: context.platform.theme },
+  );
+  return 'stop';
+}
+
+/** Step 21: the windows of an update relaunch, or the one main window with the splash. */
+export function openStartWindows(windows: Pick<WorkspaceWindows, 'createWindow' | 'updateWindowPresentation'>, relaunch: UpdateRelaunch | undefined): void {
+  if (!relaunch) {
+    windows.createWindow(undefined, undefined, true);
+    return;
+  }
+  // A record without windows stands for one hidden window.
+  const saved = relaunch.windows.length > 0 ? relaunch.windows.slice(0, 20) : [{ visible: false }];
+  for (const entry of saved) {
+    windows.updateWindowPresentation = !entry.visible ? 'hidden' : relaunch.background ? 'inactive' : 'normal';
+    windows.createWindow(entry.sessionId, undefined, false);
+  }
+}
+
+export const START_STEPS: readonly StartStep[] = [
+  {
+    step: 1,
+    name: 'profile',
+    async run(context) {
+      if (!context.profileError) return;
+      await context.platform.dialogs.showErrorBox(PROFILE_FAILURE_TITLE, context.profileError.message);
+      context.app.quit();
+      return 'stop';
+    },
+  },
+  // 2. The dock icon when running from sources: macOS only.
+  {
+    step: 3,
+    name: 'database-compatibility',
+    async run(context) {
+      try {
+        assertDatabaseCompatible(databaseFile(context));
+      } catch (error) {
+        return recover(context, RECOVERY_TITLE_DATABASE, error);
+      }
+    },
+  },
+  {
+    step: 4,
+    name: 'local-data',
+    async run(context) {
+      try {
+        await applyPendingRestore(profileOf(context).userData);
+        // A restored database is checked before anything opens it.
+        assertDatabaseCompatible(databaseFile(context));
+        initializeSettingsStore();
+        // Then registerConfiguredAcpRuntimes (external agents and execution targets).
+      } catch (error) {
+        console.error(LOCAL_DATA_FAILED_LOG, error);
+        return recover(context, RECOVERY_TITLE_LOCAL_DATA, error);
+      }
+    },
+  },
+  {
+    step: 5,
+    name: 'database',
+    async run(context) {
+      try {
+        initDb(databaseFile(context));
+        // The built-in skill bundles come with the skills subsystem; none are listed yet.
+        await initializeBuiltInSkills();
+      } catch (error) {
+        console.error(DATABASE_FAILED_LOG, error);
+        return recover(context, RECOVERY_TITLE_DATABASE, error);
+      }
+    },
+  },
+  {
+    step: 6,
+    name: 'business-started',
+    run(context) {
+      context.lifecycle.businessStarted = true;
+    },
+  },
+  { step: 7, name: 'uncaught-exception-monitor', run: () => void installUncaughtExceptionMonitor() },
+  {
+    step: 8,
+    name: 'prune-application-events',
+    run(context) {
+      context.prunedApplicationEvents = pruneApplicationObservabilityEvents();
+    },
+  },
+  { step: 9, name: 'unhandled-rejection-handler', run: () => void installUnhandledRejectionHandler() },
+  {
+    step: 10,
+    name: 'interrupt-stale-runs',
+    run(context) {
+      context.interruptedRuns = interruptStaleRuns();
+      if (context.interruptedRuns > 0) console.log(`[runs] 已将 ${context.interruptedRuns} 个未结束任务标记为中断`);
+    },
+  },
+  // 11. Memory files: initSelvorin, then refreshSelvorinCache (skills and memory).
+  {
+    step: 12,
+    name: 'update-service',
+    run(context) {
+      context.lifecycle.appUpdateService = createAppUpdateService({
+        development: profileOf(context).development,
+        getWindow: () => context.windows.mainWindow,
+        hasActiveRun: () => context.runs?.isBusy() ?? false,
+      });
+    },
+  },
+  // 13. The notification window provider (run notifications) and startCalendarNotifications with it
+  //     (calendar, planning and automations), whose stop goes to lifecycle.stopCalendarNotifications.
+  {
+    step: 14,
+    name: 'register-handlers',
+    run(context) {
+      const { windows, platform } = context;
+      installPageBridges(readPageBridges(context.distRoot));
+      configureBackupServices({
+        userData: profileOf(context).userData,
+        currentRun: () => context.runs?.currentRun() ?? null,
+        showOpenDialog: (options) => platform.dialogs.showOpenDialog(options, windows.mainWindow),
+        showMessageBox: (options) => platform.dialogs.showMessageBox(options, windows.mainWindow),
+        showItemInFolder: (path) => platform.opener.showItemInFolder(path),
+        relaunch: () => context.app.relaunch(),
+        language: () => loadSettings().language,
+      });
+      registerIpc(() => windows.mainWindow, context.lifecycle.appUpdateService, () => windows.ensureMainWindow('hidden'), windows.workspaceWindows, {
+        theme: platform.theme,
+      });
+      registerWindowChannels(appOperationIpc, context.controls);
+      // The workbench service takes this channel over once it registers its own handler.
+      const take = WORKBENCH_IPC.NavigationTake;
+      if (!ipcMain.hasHandler(take) || isUnavailable(ipcMain, take)) handleAppOperation(take, navigationTakeHandler);
+    },
+  },
+  // 15. Engine discovery in the background (external agents): a failure is the event "execution.discovery_failed".
+  // 16. consumeUpdateRelaunch (updates) into context.relaunch.
+  // 17. The browser session: ensureBrowserSession, the cookies saved for an update, the current workspace's tabs.
+  // 18. The clipper endpoint in the background (library), with lifecycle.closeClipper for the quit.
+  {
+    step: 19,
+    name: 'sessions-new-window',
+    run(context) {
+      handleAppOperation(WORKBENCH_IPC.SessionNewWindow, context.windows.openSessionWindow);
+    },
+  },
+  {
+    step: 20,
+    name: 'app-started',
+    run(context) {
+      appendObservabilityEvent({
+        scope: 'app',
+        type: 'app.started',
+        source: 'app',
+        message: 'Varnel 已启动',
+        data: {
+          version: context.app.getVersion(),
+          platform: process.platform,
+          arch: process.arch,
+          interruptedRuns: context.interruptedRuns,
+          prunedApplicationEvents: context.prunedApplicationEvents,
+        },
+      });
+    },
+  },
+  { step: 21, name: 'open-windows', run: (context) => openStartWindows(context.windows, context.relaunch) },
+  { step: 22, name: 'start-update-service', run: (context) => context.lifecycle.appUpdateService?.start() },
+  {
+    step: 23,
+    name: 'activate-handler',
+    run(context) {
+      context.app.on('activate', () =>
+        activateApplication({
+          windowCount: () => ShellWindow.getAllWindows().length,
+          anyVisible: () => ShellWindow.getAllWindows().some((window) => window.isVisible()),
+          windows: context.windows,
+        }),
+      );
+    },
+  },
+];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs the steps in order. True when the program started; false when it stopped on the way (the
+ * recovery window or the profile's error box took over). A step that fails without handling of its
+ * own stops the program with an error box.
+ */
+export async function runStartSequence(context: StartContext, steps: readonly StartStep[] = START_STEPS): Promise<boolean> {
+  for (const step of steps) {
+    try {
+      if ((await step.run(context)) === 'stop') return false;
+    } catch (error) {
+      console.error(START_FAILED_LOG, error);
+      await context.platform.dialogs.showErrorBox(START_FAILURE_TITLE, messageOf(error));
+      context.app.quit();
+      return false;
+    }
+    context.mark?.(step.name);
+  }
+  return true;
+}
+

@@ -1,0 +1,108 @@
+// The program's start: at load the profile and the data directory are chosen and the application
+// handlers installed; once the shell is ready the start sequence runs. The composition root: the
+// one place that wires every service together.
+import { join } from 'node:path';
+import { configureSettingsStore } from '../settings/paths.ts';
+import { loadSettings } from '../settings/store.ts';
+import { tr } from '../settings/translate.ts';
+import { configureSecretVault } from '../settings/vault.ts';
+import { app as processApp, type ShellApplication } from '../shell/app.ts';
+import type { ShellStartOptions } from '../shell/start.ts';
+import { loadAppProfile, profileError } from '../store/profile.ts';
+import { AppLifecycle } from './lifecycle.ts';
+import { createPlatformServices, type PlatformServices } from './platform.ts';
+import { runStartSequence, type StartContext } from './sequence.ts';
+import { createWindowControls } from './window-controls.ts';
+import { WorkspaceWindows } from './windows.ts';
+
+export const FIRST_FRAME_LOG = '[app] 主窗口首帧已就绪';
+
+export interface ApplicationOptions {
+  /** The shell's application; the process's own by default. */
+  app?: ShellApplication;
+  env?: NodeJS.ProcessEnv;
+  /** How the shell starts (back end, pages folder); the environment decides by default. */
+  shell?: ShellStartOptions;
+  /** Facilities in place of the process's own (tests). */
+  platform?: Partial<PlatformServices>;
+}
+
+export interface StartedApplication {
+  context: StartContext;
+  /** False when the program stopped in the recovery window or at the profile's error box. */
+  started: boolean;
+}
+
+/** Start-up phases in milliseconds since the process began, printed when `VARNEL_STARTUP_PHASES` is "1". */
+function startupPhases(env: NodeJS.ProcessEnv) {
+  const phases: Record<string, number> = {};
+  return {
+    mark(name: string) {
+      phases[name] = Math.round(performance.now());
+    },
+    report() {
+      if (env.VARNEL_STARTUP_PHASES === '1') console.log(`[app] 启动阶段 ${JSON.stringify(phases)}`);
+    },
+  };
+}
+
+export async function startApplication(options: ApplicationOptions = {}): Promise<StartedApplication> {
+  const app = options.app ?? processApp;
+  const env = options.env ?? process.env;
+  const phases = startupPhases(env);
+
+  // Load: the profile and its data directory come first, before the shell is ready.
+  const profile = loadAppProfile(app, env);
+  const failure = profileError();
+  phases.mark('profile');
+
+  const lifecycle = new AppLifecycle();
+  // The dialogs' own texts follow the interface language once the settings have been read.
+  const platform = createPlatformServices(env, app.getName(), options.platform, (text) => (lifecycle.businessStarted ? tr(text) : text));
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+  app.on('before-quit', () => lifecycle.aboutToQuit());
+
+  if (profile) {
+    configureSettingsStore({ userData: profile.userData, documents: app.getPath('documents') });
+    configureSecretVault({ userData: profile.userData, safeStorage: platform.safeStorage });
+  }
+  const controls = createWindowControls({ appPath: app.getAppPath() });
+  const windows = new WorkspaceWindows({
+    appName: () => app.getName(),
+    development: profile?.development ?? false,
+    theme: platform.theme,
+    opener: platform.opener,
+    controls,
+    loadSettings,
+  });
+
+  await Promise.all([app.start(options.shell), platform.safeStorage.ready(), platform.theme.ready()]);
+  phases.mark('shell-ready');
+
+  const context: StartContext = {
+    app,
+    platform,
+    lifecycle,
+    controls,
+    windows,
+    profile,
+    profileError: failure,
+    distRoot: join(app.getAppPath(), 'dist'),
+    interruptedRuns: 0,
+    prunedApplicationEvents: 0,
+    relaunch: undefined,
+    mark: (name) => phases.mark(name),
+  };
+  const started = await runStartSequence(context);
+  const main = windows.mainWindow;
+  if (started && main) {
+    main.once('ready-to-show', () => {
+      phases.mark('first-frame');
+      console.log(FIRST_FRAME_LOG);
+      phases.report();
+    });
+  }
+  return { context, started };
+}
