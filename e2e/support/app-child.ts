@@ -1,0 +1,127 @@
+// A child process that runs the whole start sequence with the headless shell, the built pages and the
+// data folder of VARNEL_USER_DATA_DIR, answering the test's questions over the IPC channel. Opening
+// addresses and folders is recorded instead of done, dialogs are answered from a queue, and the safe
+// storage lives in memory. VARNEL_TEST_FORMAL=1 runs it as the installed program (formal profile).
+import { startApplication, type StartedApplication } from '../../main/app/start.ts';
+import { createSession } from '../../main/conversations/sessions.ts';
+import { listObservabilityEvents } from '../../main/runs/observability.ts';
+import { ShellApplication } from '../../main/shell/app.ts';
+import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
+import type { ExternalOpener } from '../../main/shell/external.ts';
+import { ipcMain } from '../../main/shell/ipc.ts';
+import { createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
+import { createShellTheme } from '../../main/shell/theme.ts';
+import { ShellWindow } from '../../main/shell/window.ts';
+
+export interface ChildRequest {
+  id: number;
+  op: string;
+  window?: number;
+  code?: string;
+  answers?: unknown[];
+  channels?: string[];
+  workspace?: string;
+}
+
+const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
+const opener: ExternalOpener = {
+  async openExternal(url) {
+    opened.push({ kind: 'external', target: url });
+  },
+  async openPath(path) {
+    opened.push({ kind: 'path', target: path });
+    return '';
+  },
+  async showItemInFolder(path) {
+    opened.push({ kind: 'reveal', target: path });
+    return '';
+  },
+};
+const presenter = createQueuedDialogPresenter();
+const dark = process.env.VARNEL_TEST_DARK === '1';
+
+const app = new ShellApplication({ env: process.env, packaged: process.env.VARNEL_TEST_FORMAL === '1' });
+let started: StartedApplication | undefined;
+
+function windowFor(id: number | undefined): ShellWindow {
+  const window = id === undefined ? undefined : ShellWindow.fromId(id);
+  if (!window) throw new Error(`no window ${id}`);
+  return window;
+}
+
+function describeWindows() {
+  const main = started?.context.windows.mainWindow;
+  return ShellWindow.getAllWindows().map((window) => ({
+    id: window.id,
+    kind: window.pageKind,
+    title: window.getTitle(),
+    visible: window.isVisible(),
+    url: window.page.getURL(),
+    connected: window.page.isConnected(),
+    main: window === main,
+  }));
+}
+
+async function answer(request: ChildRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'status':
+      return {
+        started: started?.started ?? null,
+        businessStarted: started?.context.lifecycle.businessStarted ?? false,
+        windows: describeWindows(),
+        handlers: Object.fromEntries((request.channels ?? []).map((channel) => [channel, ipcMain.hasHandler(channel)])),
+      };
+    case 'eval':
+      return windowFor(request.window).page.executeJavaScript(request.code!);
+    case 'close':
+      windowFor(request.window).close();
+      return true;
+    case 'reload':
+      windowFor(request.window).page.reload();
+      return true;
+    case 'events':
+      return listObservabilityEvents(500);
+    case 'opened':
+      return opened;
+    case 'dialogs':
+      return presenter.requests;
+    case 'reply':
+      presenter.reply(...(request.answers ?? []));
+      return true;
+    case 'create-session':
+      return createSession({ workspaceRoot: request.workspace! }).id;
+    case 'activate':
+      app.emit('activate');
+      return describeWindows();
+    case 'reject':
+      // A rejection nobody handles: recorded, and the program keeps running.
+      void Promise.reject(new Error('测试中的未处理拒绝'));
+      return true;
+    default:
+      throw new Error(`unknown op ${request.op}`);
+  }
+}
+
+process.on('message', (message: ChildRequest) => {
+  answer(message).then(
+    (value) => process.send?.({ id: message.id, ok: true, value }),
+    (error: unknown) => process.send?.({ id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+  );
+});
+
+try {
+  started = await startApplication({
+    app,
+    env: process.env,
+    shell: { mode: 'headless' },
+    platform: {
+      opener,
+      dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: () => undefined }),
+      theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
+      safeStorage: createMemorySafeStorage(),
+    },
+  });
+  process.send?.({ id: 0, ok: true, value: { started: started.started } });
+} catch (error) {
+  process.send?.({ id: 0, ok: false, error: error instanceof Error ? error.message : String(error) });
+}
