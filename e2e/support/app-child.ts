@@ -119,6 +119,7 @@ try {
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: () => undefined }),
       theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
       safeStorage: createMemorySafeStorage(),
+      notifications: { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },
     },
   });
   process.send?.({ id: 0, ok: true, value: { started: started.started } });

@@ -1,9 +1,10 @@
 // The desktop facilities the composition root hands to the services: dialogs, opening addresses and
-// folders in other applications, the colour theme and the safe storage. One instance of each per
+// folders in other applications, the colour theme, the safe storage and desktop notifications. One instance of each per
 // process; tests give their own.
 import { pageDialogPresenterFor } from '../shell/dialog-presenter.ts';
 import { createDialogService, type ShellDialogs } from '../shell/dialogs.ts';
 import { createXdgOpener, type ExternalOpener } from '../shell/external.ts';
+import { createDbusNotifications, type NotificationService } from '../shell/notifications.ts';
 import { createKeyringSafeStorage } from '../shell/safe-storage-keyring.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
 import { createShellTheme, type ShellTheme } from '../shell/theme.ts';
@@ -15,6 +16,7 @@ export interface PlatformServices {
   opener: ExternalOpener;
   theme: ShellTheme;
   safeStorage: SafeStorage;
+  notifications: NotificationService;
 }
 
 /**
@@ -34,5 +36,6 @@ export function createPlatformServices(env: NodeJS.ProcessEnv, appName: string, 
     opener: given.opener ?? createXdgOpener({ env }),
     theme: given.theme ?? createShellTheme({ env }),
     safeStorage: given.safeStorage ?? createKeyringSafeStorage({ env }),
+    notifications: given.notifications ?? createDbusNotifications({ env, appName }),
   };
 }

@@ -7,7 +7,9 @@ import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { installPageBridges, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
+import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
+import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
 import { initializeSettingsStore } from '../settings/startup.ts';
@@ -196,14 +198,25 @@ export const START_STEPS: readonly StartStep[] = [
       });
     },
   },
-  // 13. The notification window provider (run notifications) and startCalendarNotifications with it
-  //     (calendar, planning and automations), whose stop goes to lifecycle.stopCalendarNotifications.
+  {
+    step: 13,
+    name: 'notification-window-provider',
+    run(context) {
+      // A click on a notification brings up the main window, opening one in the plain form when none is left.
+      const provider = () => context.windows.ensureMainWindow();
+      configureRunNotifications({ notifications: context.platform.notifications });
+      setNotificationWindowProvider(provider);
+      // Then startCalendarNotifications(provider) (calendar, planning and automations), its stop into
+      // lifecycle.stopCalendarNotifications.
+    },
+  },
   {
     step: 14,
     name: 'register-handlers',
     run(context) {
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
+      configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener });
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,

@@ -78,6 +78,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     loadSettings,
   });
 
+  // The notification server is looked for in the background; the first frame does not wait for it.
+  void platform.notifications.ready();
   await Promise.all([app.start(options.shell), platform.safeStorage.ready(), platform.theme.ready()]);
   phases.mark('shell-ready');
 
