@@ -67,6 +67,13 @@ describe('a fresh data folder', () => {
     expect(await app.eval(main!.id, 'varnel.toggleMaximizeWindow()')).toBe(true);
     expect(await app.eval(main!.id, 'varnel.toggleMaximizeWindow()')).toBe(false);
     expect(await app.eval(main!.id, 'varnel.usesNativeWindowControls')).toBe(false);
+    await app.eval(main!.id, 'window.fullScreenPushes = []; void varnel.onFullScreenChange((value) => window.fullScreenPushes.push(value))');
+    await app.request('full-screen', { window: main!.id, flag: true });
+    await until(async () => (await app.eval<boolean[]>(main!.id, 'window.fullScreenPushes')).length === 1, 'the full-screen push');
+    expect(await app.eval(main!.id, 'varnel.isFullScreen()')).toBe(true);
+    await app.request('full-screen', { window: main!.id, flag: false });
+    await until(async () => (await app.eval<boolean[]>(main!.id, 'window.fullScreenPushes')).length === 2, 'the second full-screen push');
+    expect(await app.eval(main!.id, 'window.fullScreenPushes')).toEqual([true, false]);
   });
 
   it('refuses a window for an unknown conversation and opens nothing', async () => {
@@ -139,7 +146,8 @@ describe('a fresh data folder', () => {
 
   it('quits when the last window closes', async () => {
     const [last] = await windows();
-    await app.request('close', { window: last!.id });
+    expect(await app.eval(last!.id, 'varnel.minimizeWindow()')).toBe(true);
+    void app.eval(last!.id, 'varnel.closeWindow()').catch(() => undefined);
     expect(await app.exited).toBe(0);
   });
 });

@@ -21,6 +21,7 @@ export interface ChildRequest {
   answers?: unknown[];
   channels?: string[];
   workspace?: string;
+  flag?: boolean;
 }
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
@@ -75,6 +76,9 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return windowFor(request.window).page.executeJavaScript(request.code!);
     case 'close':
       windowFor(request.window).close();
+      return true;
+    case 'full-screen':
+      windowFor(request.window).setFullScreen(request.flag === true);
       return true;
     case 'reload':
       windowFor(request.window).page.reload();

@@ -1,0 +1,39 @@
+import { EventEmitter } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listObservabilityEvents } from '../runs/observability.ts';
+import { openTestDatabase, type TestDatabase } from '../runs/test-database.ts';
+import { installUncaughtExceptionMonitor, installUnhandledRejectionHandler, UNHANDLED_REJECTION_LOG } from './diagnostics.ts';
+
+let database: TestDatabase;
+beforeAll(() => {
+  database = openTestDatabase('varnel-app-');
+});
+afterAll(() => database.dispose());
+
+describe('failures nobody caught', () => {
+  it('records an uncaught exception with its stack, and nothing after the remover ran', () => {
+    const target = new EventEmitter() as unknown as NodeJS.Process;
+    const remove = installUncaughtExceptionMonitor(target);
+    const error = new Error('崩溃了');
+    target.emit('uncaughtExceptionMonitor', error, 'uncaughtException');
+    remove();
+    target.emit('uncaughtExceptionMonitor', new Error('not recorded'), 'uncaughtException');
+    const recorded = listObservabilityEvents().filter((event) => event.type === 'app.uncaught_exception');
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ scope: 'app', severity: 'error', source: 'app', code: 'MAIN_UNCAUGHT_EXCEPTION', message: '崩溃了' });
+    expect(recorded[0]!.data.stack).toContain('崩溃了');
+  });
+
+  it('records and logs an unhandled rejection, turning a reason that is no error into one', () => {
+    const target = new EventEmitter() as unknown as NodeJS.Process;
+    const lines: Array<[string, Error]> = [];
+    const remove = installUnhandledRejectionHandler(target, (line, error) => lines.push([line, error]));
+    target.emit('unhandledRejection', '连接断开', Promise.resolve());
+    remove();
+    const recorded = listObservabilityEvents().filter((event) => event.type === 'app.unhandled_rejection');
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({ code: 'MAIN_UNHANDLED_REJECTION', message: '连接断开' });
+    expect(typeof recorded[0]!.data.stack).toBe('string');
+    expect(lines.map(([line, error]) => [line, error.message])).toEqual([[UNHANDLED_REJECTION_LOG, '连接断开']]);
+  });
+});
