@@ -12,12 +12,11 @@ afterAll(() => database.dispose());
 
 describe('failures nobody caught', () => {
   it('records an uncaught exception with its stack, and nothing after the remover ran', () => {
-    const target = new EventEmitter() as unknown as NodeJS.Process;
-    const remove = installUncaughtExceptionMonitor(target);
-    const error = new Error('崩溃了');
-    target.emit('uncaughtExceptionMonitor', error, 'uncaughtException');
+    const emitter = new EventEmitter();
+    const remove = installUncaughtExceptionMonitor(emitter as unknown as NodeJS.Process);
+    emitter.emit('uncaughtExceptionMonitor', new Error('崩溃了'), 'uncaughtException');
     remove();
-    target.emit('uncaughtExceptionMonitor', new Error('not recorded'), 'uncaughtException');
+    emitter.emit('uncaughtExceptionMonitor', new Error('not recorded'), 'uncaughtException');
     const recorded = listObservabilityEvents().filter((event) => event.type === 'app.uncaught_exception');
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ scope: 'app', severity: 'error', source: 'app', code: 'MAIN_UNCAUGHT_EXCEPTION', message: '崩溃了' });
@@ -25,10 +24,10 @@ describe('failures nobody caught', () => {
   });
 
   it('records and logs an unhandled rejection, turning a reason that is no error into one', () => {
-    const target = new EventEmitter() as unknown as NodeJS.Process;
+    const emitter = new EventEmitter();
     const lines: Array<[string, Error]> = [];
-    const remove = installUnhandledRejectionHandler(target, (line, error) => lines.push([line, error]));
-    target.emit('unhandledRejection', '连接断开', Promise.resolve());
+    const remove = installUnhandledRejectionHandler(emitter as unknown as NodeJS.Process, (line, error) => lines.push([line, error]));
+    emitter.emit('unhandledRejection', '连接断开', Promise.resolve());
     remove();
     const recorded = listObservabilityEvents().filter((event) => event.type === 'app.unhandled_rejection');
     expect(recorded).toHaveLength(1);
