@@ -13,7 +13,7 @@ import type { ShellWindow } from '../shell/window.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_MESSAGE, type AppOperationIpc } from './app-operation.ts';
 import { allWindows, pushToAll, type WindowList } from './broadcast.ts';
-import { createSettingsListener, type SettingsListenerServices } from './settings-listener.ts';
+import { createSettingsListener, pinDefaultModelInNativeConversations, type SettingsListenerServices } from './settings-listener.ts';
 import { registerAttachmentChannels } from './attachment-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
@@ -34,7 +34,7 @@ const SYNC_STAND_INS: ReadonlyMap<string, () => unknown> = new Map<string, () =>
 export interface RegistrationServices {
   /** The shell's theme, which follows the settings' theme. */
   theme?: Pick<ShellTheme, 'setThemeSource'>;
-  /** The settings listener's steps of services not yet built here (command-line grants, conversations, runtimes). */
+  /** The settings listener's steps of services registration does not reach itself (command-line grants, runtimes); the model pin defaults to the conversation store. */
   settings?: Pick<SettingsListenerServices, 'revokeCliGrants' | 'pinPreviousDefaultModel' | 'invalidateRuntimes'>;
   /** The windows pushes go to; every window of the process by default. */
   windows?: WindowList;
@@ -74,6 +74,7 @@ export function registerIpc(
   onSettingsSaved(
     createSettingsListener({
       ...services.settings,
+      pinPreviousDefaultModel: services.settings?.pinPreviousDefaultModel ?? ((previous) => void pinDefaultModelInNativeConversations(previous)),
       setThemeSource: services.theme ? (theme) => services.theme!.setThemeSource(theme) : undefined,
       toDTO: (settings) => toSettingsDTO(settings),
       pushToAll: (channel, value) => pushToAll(channel, value, windows),

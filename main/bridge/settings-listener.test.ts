@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
+import { moveSession } from '../conversations/collections.ts';
+import { createSession, getSession, listSessions, type Session } from '../conversations/sessions.ts';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { defaults, type Settings } from '../settings/normalize.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
-import { createSettingsListener, RUNTIME_SETTING_FIELDS } from './settings-listener.ts';
+import { db } from '../store/db.ts';
+import { createSettingsListener, pinDefaultModelInNativeConversations, RUNTIME_SETTING_FIELDS } from './settings-listener.ts';
 
 let environment: SettingsTestEnvironment;
 beforeAll(() => {
@@ -89,5 +94,72 @@ describe('the settings listener', () => {
       next.thinkingLevel = 'low';
     }))).toThrow('主题来源无效');
     expect(steps).toEqual([]);
+  });
+});
+
+describe('pinning the previous default model', () => {
+  let store: TestStore;
+  beforeEach(() => {
+    store = openTestStore();
+  });
+  afterEach(() => store.close());
+
+  /** A target of another engine, or one that is deleted again once a conversation is bound to it. */
+  function conversationOn(engineId: string, options: { deleteTarget?: boolean } = {}): Session {
+    const now = Date.now();
+    const target = `target-${engineId}-${options.deleteTarget ? 'gone' : 'kept'}`;
+    db().prepare('INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 0, ?, ?, ?)')
+      .run(target, engineId, VARNEL_LOCAL_ENDPOINT_ID, engineId, `${target}:1`, now, now);
+    db().prepare('INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
+      .run(`${target}:1`, target, VARNEL_LOCAL_ENDPOINT_ID, 'fp', '{}', now);
+    const session = createSession({ workspaceRoot: store.folder });
+    db().prepare('UPDATE sessions SET execution_target_id = ? WHERE id = ?').run(target, session.id);
+    if (options.deleteTarget) {
+      db().prepare('DELETE FROM execution_target_revisions WHERE target_id = ?').run(target);
+      db().prepare('DELETE FROM execution_targets WHERE id = ?').run(target);
+    }
+    return getSession(session.id)!;
+  }
+
+  it('writes it into native conversations of every collection that name no model, and into no other', () => {
+    const plain = createSession({ workspaceRoot: store.folder });
+    const archived = createSession({ workspaceRoot: store.folder, configuration: { reasoningLevel: 'high' } });
+    moveSession(archived.id, 'archived');
+    const ownProvider = createSession({ workspaceRoot: store.folder, configuration: { providerId: 'kimi' } });
+    const ownModel = createSession({ workspaceRoot: store.folder, configuration: { modelId: 'glm-5.3' } });
+    const external = conversationOn('codex');
+    const orphan = conversationOn('varnel-native', { deleteTarget: true });
+    // Distinct, old update times: the sidebar's order must survive the pin.
+    const times = new Map<string, number>();
+    for (const [index, session] of [plain, archived, ownProvider, ownModel, external, orphan].entries()) {
+      times.set(session.id, 1_000 + index);
+      db().prepare('UPDATE sessions SET updated_at = ? WHERE id = ?').run(1_000 + index, session.id);
+    }
+    const order = listSessions().map((session) => session.id);
+
+    expect(pinDefaultModelInNativeConversations({ providerId: 'deepseek', modelId: 'deepseek-flash' })).toBe(2);
+
+    expect(getSession(plain.id)!.configuration).toMatchObject({ providerId: 'deepseek', modelId: 'deepseek-flash' });
+    expect(getSession(archived.id)!.configuration).toMatchObject({ providerId: 'deepseek', modelId: 'deepseek-flash', reasoningLevel: 'high' });
+    expect(getSession(ownProvider.id)!.configuration).toMatchObject({ providerId: 'kimi' });
+    expect(getSession(ownProvider.id)!.configuration.modelId).toBeUndefined();
+    expect(getSession(ownModel.id)!.configuration.providerId).toBeUndefined();
+    expect(getSession(external.id)!.configuration.providerId).toBeUndefined();
+    expect(getSession(orphan.id)!.configuration.providerId).toBeUndefined();
+    expect(listSessions().map((session) => session.id)).toEqual(order);
+    for (const session of listSessions()) expect(session.updatedAt, session.id).toBe(times.get(session.id));
+  });
+
+  it('runs from the listener when a complete default changes, and not from an empty one', () => {
+    const session = createSession({ workspaceRoot: store.folder });
+    const listener = createSettingsListener({
+      pinPreviousDefaultModel: (previous) => void pinDefaultModelInNativeConversations(previous),
+      toDTO: () => null,
+      pushToAll: () => undefined,
+    });
+    listener(...pair((next) => (next.defaultModel = { providerId: 'kimi', modelId: 'kimi-k3' })));
+    expect(getSession(session.id)!.configuration.providerId).toBeUndefined();
+    listener(...pair((next) => (next.defaultModel = { providerId: 'kimi', modelId: 'kimi-k3' }), (previous) => (previous.defaultModel = { providerId: 'glm', modelId: 'glm-5.3' })));
+    expect(getSession(session.id)!.configuration).toMatchObject({ providerId: 'glm', modelId: 'glm-5.3' });
   });
 });

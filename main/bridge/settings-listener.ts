@@ -3,9 +3,14 @@
 // and the push of the new record to every window. A step whose service is not part of this build is
 // left out; a failing step skips the later ones.
 import { IPC } from '../../common/ipc/index.ts';
+import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
+import { getExecutionTarget } from '../agents/execution-targets.ts';
+import { listSessions, setSessionConfiguration } from '../conversations/sessions.ts';
 import type { Settings } from '../settings/normalize.ts';
 import type { SettingsListener } from '../settings/store.ts';
 import type { ThemeSource } from '../shell/theme.ts';
+import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
 
 /** The settings keys whose change makes every agent runtime rebuild its sessions. */
 export const RUNTIME_SETTING_FIELDS = Object.freeze([
@@ -32,6 +37,45 @@ export interface SettingsListenerServices {
   toDTO: (settings: Settings) => unknown;
   /** Pushes a value to every open window. */
   pushToAll: (channel: string, value: unknown) => void;
+}
+
+const named = (value: unknown) => typeof value === 'string' && value !== '';
+
+/**
+ * Writes the previous default model into every stored conversation of the built-in engine, of every
+ * collection, whose configuration names no provider and no model, so that it keeps the model it has
+ * been using. Conversations whose target no longer exists are left alone, and so is every
+ * conversation's update time: a change of the default is no activity of the conversation, and the
+ * sidebar orders by that time. Returns how many conversations were pinned.
+ */
+export function pinDefaultModelInNativeConversations(previous: Settings['defaultModel']): number {
+  const engines = new Map<string, string | null>();
+  const engineOf = (targetId: string): string | null => {
+    if (!engines.has(targetId)) {
+      let engine: string | null = null;
+      try {
+        engine = getExecutionTarget(targetId)?.engineId ?? null;
+      } catch {
+        // A target without its current revision is as good as gone.
+      }
+      engines.set(targetId, engine);
+    }
+    return engines.get(targetId) ?? null;
+  };
+  const connection = db();
+  return transaction(connection, () => {
+    const keepTime = connection.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?');
+    let pinned = 0;
+    for (const session of listSessions()) {
+      if (engineOf(session.executionTargetId) !== VARNEL_NATIVE_ENGINE_ID) continue;
+      const { configuration } = session;
+      if (named(configuration.providerId) || named(configuration.modelId)) continue;
+      setSessionConfiguration(session.id, { ...configuration, providerId: previous.providerId, modelId: previous.modelId });
+      keepTime.run(session.updatedAt, session.id);
+      pinned += 1;
+    }
+    return pinned;
+  });
 }
 
 function changed(previous: unknown, next: unknown): boolean {
