@@ -95,6 +95,17 @@ describe('the workspace page bridge', () => {
     expect(await failure(`varnel.getSession('s-missing')`)).toBe('对话不存在');
   });
 
+  it('checks a reply as it crossed: unknown fields kept, a key holding undefined absent, an optional null refused', async () => {
+    handleAppOperation('agent:steer', (_event, runId) =>
+      runId === 'run-null' ? { status: 'accepted', runId: null } : { status: 'queued', runId: undefined, message: '已排队', extra: { kept: [1, 'two', null] } });
+    expect(await js(`varnel.steer('run-1', 'x').then((reply) => ({ reply, keys: Object.keys(reply), runId: 'runId' in reply ? typeof reply.runId : 'missing' }))`)).toEqual({
+      reply: { status: 'queued', message: '已排队', extra: { kept: [1, 'two', null] } },
+      keys: ['status', 'runId', 'message', 'extra'],
+      runId: 'undefined',
+    });
+    expect(await failure(`varnel.steer('run-null', 'x')`)).toBe('IPC 数据校验失败（agent:steer）：任务调整结果格式错误');
+  });
+
   it('answers a channel whose subsystem is not there yet with the not-available message', async () => {
     expect(await failure('varnel.listSkills()')).toBe(UNAVAILABLE_MESSAGE);
     expect(await failure('varnel.getMemoryOverview()')).toBe(UNAVAILABLE_MESSAGE);
