@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus from 'dbus-next';
@@ -173,6 +174,50 @@ esac
     expect(seen).toEqual([true, false, true]);
     theme.dispose();
   });
+
+  it('never leaves its monitor running: not after the watcher is removed, nor after the program is killed', async () => {
+    const slow = mkdtempSync(join(tmpdir(), 'varnel-gsettings-slow-'));
+    // A monitor that reports nothing and would run for a long time, telling where it runs.
+    writeFileSync(join(slow, 'gsettings'), `#!/bin/sh
+case "$1" in
+  get) echo "'default'" ;;
+  monitor) echo $$ >> "$PIDS"; exec sleep 60 ;;
+esac
+`);
+    chmodSync(join(slow, 'gsettings'), 0o755);
+    const pids = join(slow, 'pids');
+    const env = { PATH: `${slow}:/usr/bin:/bin`, PIDS: pids };
+    const running = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const started = () => (existsSync(pids) ? readFileSync(pids, 'utf8').split('\n').filter(Boolean).map(Number) : []);
+    try {
+      const stop = await gsettingsColorScheme(env).watch(() => {});
+      await until(() => started().length === 1);
+      const [first] = started();
+      expect(running(first!)).toBe(true);
+      stop();
+      await until(() => !running(first!));
+
+      // A program that is killed outright has no chance to remove its watcher.
+      const script = `import { gsettingsColorScheme } from ${JSON.stringify(join(import.meta.dirname, 'theme.ts'))};
+await gsettingsColorScheme(${JSON.stringify(env)}).watch(() => {});
+setInterval(() => {}, 1000);`;
+      const program = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
+      await until(() => started().length === 2, 10_000);
+      const second = started()[1]!;
+      expect(running(second)).toBe(true);
+      program.kill('SIGKILL');
+      await until(() => !running(second), 5000);
+    } finally {
+      rmSync(slow, { recursive: true, force: true });
+    }
+  }, 20_000);
 
   it('without gsettings or a portal the system counts as light', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'varnel-nopath-'));

@@ -104,6 +104,9 @@ export function portalColorScheme(env: NodeJS.ProcessEnv = process.env, timeoutM
   };
 }
 
+// Runs "$0 monitor $1 $2" in the background and ends it when standard input ends.
+const MONITOR_SUPERVISOR = '"$0" monitor "$1" "$2" & watched=$!; read -r _; kill "$watched" 2>/dev/null';
+
 export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeoutMs = 3000): SystemColorSchemeSource {
   const args = ['org.gnome.desktop.interface', 'color-scheme'];
   return {
@@ -119,8 +122,12 @@ export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeo
     async watch(onChange) {
       const command = findExecutable('gsettings', env);
       if (!command) return () => {};
-      let child: ChildProcess | null = spawn(command, ['monitor', ...args], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+      // gsettings never reads its input and lives until it fails to write a change, so by itself it would
+      // outlive the program. A small sh holds it and ends it once its own input ends: when the watcher
+      // is removed, or when this process ends in any way (its end of the pipe closes with it).
+      let child: ChildProcess | null = spawn('/bin/sh', ['-c', MONITOR_SUPERVISOR, command, ...args], { env, stdio: ['pipe', 'pipe', 'ignore'] });
       child.on('error', () => { child = null; });
+      child.stdin!.on('error', () => { /* sh has gone */ });
       let pending = '';
       child.stdout!.setEncoding('utf8');
       child.stdout!.on('data', (chunk: string) => {
@@ -136,8 +143,9 @@ export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeo
       // A watcher never keeps the process alive.
       child.unref();
       (child.stdout as unknown as { unref?: () => void }).unref?.();
+      (child.stdin as unknown as { unref?: () => void }).unref?.();
       return () => {
-        child?.kill();
+        child?.stdin?.end();
         child = null;
       };
     },
