@@ -62,6 +62,7 @@ describe('backup, staged restore and relaunch', () => {
     }, 'the first run', 60_000);
     expect(first.folder.startsWith(join(backups, 'Varnel-'))).toBe(true);
     expect(await exited).toBe(0);
+    expect(read<{ staged?: unknown; error?: string }>('restore')).not.toHaveProperty('error');
 
     const second = await until(() => {
       const error = failed();

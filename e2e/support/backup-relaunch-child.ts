@@ -53,8 +53,10 @@ try {
     const later = (await js(`varnel.createSession().then((s) => varnel.renameSession(s.id, 'after the backup').then(() => s.id))`)) as string;
     report('first', { pid: process.pid, origin, kept, later, folder });
     presenter.reply({ canceled: false, filePaths: [folder] }, { response: 1 });
-    // Resolves true just before the program quits and starts again.
-    await js('varnel.restoreLocalBackup()');
+    // Answers true just before the program quits and starts again; the window may close before the
+    // answer reaches the page, so only a refusal that the page itself reports counts.
+    const outcome = await js(`varnel.restoreLocalBackup().then((staged) => ({ staged }), (error) => ({ error: error.message }))`).catch(() => ({ staged: 'window closed' }));
+    report('restore', outcome);
   } else {
     const sessions = (await js('varnel.listSessions()')) as Array<{ id: string; title: string }>;
     report('second', { pid: process.pid, origin, sessions: sessions.map(({ id, title }) => ({ id, title })) });
