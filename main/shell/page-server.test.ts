@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ShellApplication } from './app.ts';
-import { injectIntoHtml } from './page-server.ts';
-import { ipcMain } from './ipc.ts';
+import { CredentialStore } from './credentials.ts';
+import { injectIntoHtml, PageServer } from './page-server.ts';
+import { IpcMain, ipcMain } from './ipc.ts';
+import { PageTransport } from './page-transport.ts';
 import { ShellWindow } from './window.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 
@@ -158,6 +160,35 @@ describe('page server', () => {
     window.destroy();
   });
 
+  it('refuses every request that comes from another origin, or from another port of 127.0.0.1, even with the cookies (403, no handler)', async () => {
+    const { window, cookies } = await openWindow();
+    const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
+    const body = codec.encode(['y', 'srv:sync', [1]]);
+    // Cookies do not tell ports apart: a page on another local port sends them along as "same-site".
+    const foreign: Array<[string, Record<string, string>]> = [
+      ['a foreign Origin', { origin: 'http://evil.example' }],
+      ['another port as Origin', { origin: `http://127.0.0.1:${port + 1}` }],
+      ['an opaque Origin', { origin: 'null' }],
+      ['a same-site request', { 'sec-fetch-site': 'same-site' }],
+      ['a cross-site request', { 'sec-fetch-site': 'cross-site' }],
+    ];
+    calls.length = 0;
+    for (const [name, headers] of foreign) {
+      const requests = [
+        http(`/w/${window.id}/asset.js`, { headers: { cookie: cookies, ...headers } }),
+        loadDocument(cookies, window.id, 'index.html', headers),
+        http('/__varnel/sync', { method: 'POST', body, headers: { cookie: cookies, origin, 'x-varnel-token': token, ...headers } }),
+      ];
+      for (const answer of await Promise.all(requests)) expect(answer.status, name).toBe(403);
+    }
+    expect(calls).toEqual([]);
+    // The same requests from the page itself are answered.
+    expect((await http(`/w/${window.id}/asset.js`, { headers: { cookie: cookies, origin, 'sec-fetch-site': 'same-origin' } })).status).toBe(200);
+    expect((await http('/__varnel/sync', { method: 'POST', body, headers: { cookie: cookies, origin, 'x-varnel-token': token, 'sec-fetch-site': 'same-origin' } })).status).toBe(200);
+    expect(calls).toEqual(['sync']);
+    window.destroy();
+  });
+
   it('lets a window load only its own kind\'s entry page, in its own folder', async () => {
     const { window, cookies } = await openWindow('workspace');
     expect((await loadDocument(cookies, window.id, 'browser-menu.html')).status).toBe(403);
@@ -241,5 +272,92 @@ describe('page server', () => {
     second.close();
     await closed;
     expect(ShellWindow.fromId(window.id)).toBeUndefined();
+  });
+});
+
+describe('page server with the Chromium back ends\' identity', () => {
+  // The shell proves a window's own documents by a header it adds through the DevTools protocol; here a
+  // test plays the browser and sends the requests itself.
+  const credentials = new CredentialStore();
+  const kinds = new Map<number, 'workspace' | 'browser-menu'>([[101, 'workspace'], [102, 'browser-menu']]);
+  const directory = {
+    endpoint: (id: number) => {
+      const kind = kinds.get(id);
+      if (!kind) return undefined;
+      return { pageId: id, pageKind: kind, currentAddress: () => undefined, connected() {}, disconnected() {}, report() {}, request: async () => null };
+    },
+  };
+  const server = new PageServer({
+    pagesRoot: join(import.meta.dirname, 'test-pages'),
+    credentials,
+    directory,
+    transport: new PageTransport(new IpcMain(), directory),
+    identity: 'devtools',
+    appName: () => 'Varnel',
+  });
+  let own: string;
+  let other: string;
+
+  beforeAll(async () => {
+    await server.listen();
+    own = credentials.addWindow(101);
+    other = credentials.addWindow(102);
+  });
+  afterAll(async () => {
+    await server.close();
+    credentials.dispose();
+  });
+
+  function document(path: string, proof: string | undefined, cookie = `varnel_b=${credentials.browserSecret}`) {
+    return new Promise<Answer>((resolve, reject) => {
+      const headers: Record<string, string> = { host: `127.0.0.1:${server.port}`, cookie, 'sec-fetch-dest': proof?.startsWith('frame') ? 'iframe' : 'document', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin' };
+      if (proof !== undefined) headers['x-varnel-frame'] = proof;
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['no proof', '/w/101/index.html', () => undefined],
+    ['a guessed proof', '/w/101/index.html', () => 'main guessed'],
+    ['another window\'s proof', '/w/101/index.html', () => `main ${other}`],
+    ['a proof without its frame', '/w/101/index.html', () => own],
+    ['another kind\'s entry page', '/w/101/browser-menu.html', () => `main ${own}`],
+    ['a window that does not exist', '/w/999/index.html', () => `main ${own}`],
+  ])('refuses a document with %s (403) and mints no page load', async (_name, path, proof) => {
+    const before = credentials.liveSecrets().length;
+    expect((await document(path, proof())).status).toBe(403);
+    expect(credentials.liveSecrets().length).toBe(before);
+  });
+
+  it('refuses the right proof without the browser credential', async () => {
+    expect((await document('/w/101/index.html', `main ${own}`, '')).status).toBe(403);
+  });
+
+  it('gives a frame inside the page a frame\'s load, and only the main frame the page\'s', async () => {
+    const main = await document('/w/101/index.html', `main ${own}`);
+    expect(main.status).toBe(200);
+    const mainLoad = credentials.load(tokenOf(main.body.toString()))!;
+    expect(mainLoad).toMatchObject({ windowId: 101, pageKind: 'workspace', mainFrame: true });
+    const frame = await document('/w/101/index.html', `frame ${own}`);
+    expect(frame.status).toBe(200);
+    const frameLoad = credentials.load(tokenOf(frame.body.toString()))!;
+    expect(frameLoad).toMatchObject({ windowId: 101, pageKind: 'workspace', mainFrame: false });
+    // The frame's load leaves the page's own load alive.
+    expect(credentials.load(mainLoad.token)).toBe(mainLoad);
+    expect(credentials.currentMainLoad(101)).toBe(mainLoad);
+  });
+
+  it('serves the boot page without any credential in it', async () => {
+    const boot = await document('/w/101/__boot', undefined);
+    expect(boot.status).toBe(200);
+    const text = boot.body.toString();
+    for (const secret of credentials.liveSecrets()) expect(text).not.toContain(secret);
+    expect(text).not.toContain('<script');
   });
 });

@@ -269,6 +269,11 @@ export class PageServer {
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!this.#hostOk(req)) return this.#status(res, 403);
+    // Our own pages never send another Origin, and nothing of another site may reach us: cookies do not
+    // tell ports apart, so a page on another port of 127.0.0.1 counts as the same site and has them.
+    const origin = single(req.headers.origin);
+    const site = single(req.headers['sec-fetch-site']);
+    if ((origin !== undefined && origin !== this.origin) || site === 'cross-site' || site === 'same-site') return this.#status(res, 403);
     const url = new URL(req.url ?? '/', this.origin);
     const method = req.method ?? 'GET';
     const safeMethod = method === 'GET' || method === 'HEAD';

@@ -543,7 +543,8 @@ export class ChromiumBackend implements WindowBackend {
         }
         const match = new RegExp(`^${this.server.origin.replace(/[.]/g, '\\.')}/w/(\\d+)/__boot$`).exec(info.url);
         const window = match ? this.#windows.get(Number(match[1])) : undefined;
-        if (!window || window.sessionId) {
+        // A window the shell opens has no opener; a page's popup that names a boot address does.
+        if (!window || window.sessionId || info.openerId) {
           // A page the shell did not open (a new window asked for by a page): refused. It is let run
           // first, since a paused popup may hold up the renderer its opener shares.
           cdp.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
