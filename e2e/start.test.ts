@@ -1,6 +1,6 @@
 // The start sequence end to end: the program started in a child process with the headless shell and
 // the built pages, on a fresh data folder or one prepared by the test.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -228,6 +228,22 @@ describe('a restore staged by the previous run', () => {
       const [main] = (await app.status()).windows;
       expect(query(main!.url).varnelLanguage).toBe('en-US');
       expect(existsSync(join(userData, PENDING_RESTORE_FOLDER))).toBe(false);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe('a data directory that cannot be used', () => {
+  it('shows the error box and quits before anything touches data', async () => {
+    const root = makeDataRoot();
+    mkdirSync(join(root, 'varnel'), { mode: 0o700 });
+    symlinkSync(join(root, 'varnel'), join(root, 'varnel-dev'));
+    const app = startApp({ root });
+    try {
+      expect(await app.exited).toBe(0);
+      expect(app.output()).toContain('错误框「Varnel 数据目录不可用」开发版数据目录与正式版重叠（可能存在符号链接），已停止启动。请检查 varnel-dev 目录。');
+      expect(readdirSync(join(root, 'varnel'))).toEqual([]);
     } finally {
       await app.stop();
     }

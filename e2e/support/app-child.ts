@@ -120,7 +120,7 @@ try {
     shell: { mode: 'headless' },
     platform: {
       opener,
-      dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: () => undefined }),
+      dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),
       theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
       safeStorage: createMemorySafeStorage(),
       notifications: { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },

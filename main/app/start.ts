@@ -80,7 +80,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
 
   // The notification server is looked for in the background; the first frame does not wait for it.
   void platform.notifications.ready();
-  await Promise.all([app.start(options.shell), platform.safeStorage.ready(), platform.theme.ready()]);
+  // Without a usable data directory the shell only has to show the error box: no browser is started,
+  // so nothing writes a browser profile into a folder that is not the program's.
+  const shellOptions: ShellStartOptions = failure ? { ...options.shell, mode: 'url' } : { ...options.shell };
+  await Promise.all([app.start(shellOptions), platform.safeStorage.ready(), platform.theme.ready()]);
   phases.mark('shell-ready');
 
   const context: StartContext = {
