@@ -154,14 +154,15 @@ describe.skipIf(!hasCommand('zenity') || !hasCommand('Xvfb'))('the real zenity u
     try {
       // zenity exits 5 when its timeout ends a message box; file choosers ignore the timeout and are
       // still open after a while. A rejected option would end it at once with 255.
-      const outcomes = await Promise.all(commands.map((cmd) => new Promise<number | 'open'>((resolve) => {
+      // Message boxes get long enough to end by their own timeout even on a loaded machine.
+      const outcomes = await Promise.all(commands.map((cmd, index) => new Promise<number | 'open'>((resolve) => {
         const child = spawn('zenity', [...cmd.args, '--timeout=1'], { env, stdio: 'ignore' });
-        const timer = setTimeout(() => { child.kill('SIGKILL'); resolve('open'); }, 3000);
+        const timer = setTimeout(() => { child.kill('SIGKILL'); resolve('open'); }, index < 3 ? 3000 : 25_000);
         child.on('close', (code) => { clearTimeout(timer); resolve(code ?? -1); });
       })));
       expect(outcomes).toEqual(['open', 'open', 'open', 5, 5, 5]);
     } finally {
       rmSync(env.HOME, { recursive: true, force: true });
     }
-  }, 20_000);
+  }, 40_000);
 });
