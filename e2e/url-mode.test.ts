@@ -71,9 +71,16 @@ describe('url mode', () => {
     const { window, page } = await openPage();
     const before = await page.evaluate(() => (window as any).__varnelShell.loadId);
     const reconnected = new Promise<number>((resolve) => window.page.once('bridge-connected', resolve));
+    const navigations: unknown[] = [];
+    const stop = window.page.on('did-start-navigation', (details) => navigations.push(details));
+    const finished = new Promise<void>((resolve) => window.page.once('did-finish-load', () => resolve()));
     await page.reload();
     const loadId = await reconnected;
+    await finished;
+    stop();
     expect(loadId).not.toBe(before);
+    // What the page's owners hear of it: a main-frame navigation to another document, then its load.
+    expect(navigations).toEqual([{ url: expect.stringMatching(/\/w\/\d+\/index\.html$/), isMainFrame: true, isSameDocument: false, isReload: true }]);
     await new Promise((r) => setTimeout(r, 1800));
     expect(ShellWindow.fromId(window.id)).toBe(window);
     const closed = new Promise<void>((resolve) => window.once('closed', resolve));

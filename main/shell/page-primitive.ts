@@ -274,6 +274,9 @@ export function pagePrimitive(
     requestAnimationFrame(() => {
       post(['x', 'first-frame', {}]).catch(() => undefined);
     });
+    const loaded = () => post(['x', 'load', {}]).catch(() => undefined);
+    if (document.readyState === 'complete') loaded();
+    else addEventListener('load', loaded, { once: true });
     // The document's title, as the page changes it.
     let title: string | null = null;
     const reportTitle = () => {

@@ -18,26 +18,26 @@ export interface UrlBackendOptions {
 }
 
 class UrlWindow implements BackendWindow {
-  #host: WindowHost;
+  readonly host: WindowHost;
   #options: UrlBackendOptions;
   #grace: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
   #onClose: () => void;
 
   constructor(host: WindowHost, options: UrlBackendOptions, onClose: () => void) {
-    this.#host = host;
+    this.host = host;
     this.#options = options;
     this.#onClose = onClose;
   }
 
   async navigate(_address: string): Promise<void> {
-    const code = this.#options.credentials.addLaunchCode(this.#host.id);
-    const line = `[shell] 窗口 ${this.#host.id}（${this.#host.initial.title}）：请在浏览器中打开 ${this.#options.server.launchAddress(code)}`;
+    const code = this.#options.credentials.addLaunchCode(this.host.id);
+    const line = `[shell] 窗口 ${this.host.id}（${this.host.initial.title}）：请在浏览器中打开 ${this.#options.server.launchAddress(code)}`;
     (this.#options.announce ?? ((text: string) => process.stdout.write(`${text}\n`)))(line);
   }
 
   reload(): void {
-    const connection = this.#options.transport.mainConnection(this.#host.id, this.#options.credentials.currentMainLoad(this.#host.id)?.token);
+    const connection = this.#options.transport.mainConnection(this.host.id, this.#options.credentials.currentMainLoad(this.host.id)?.token);
     connection?.request('reload', []).catch(() => undefined);
   }
 
@@ -64,7 +64,7 @@ class UrlWindow implements BackendWindow {
     const width = Number(report.width) || 0;
     const height = Number(report.height) || 0;
     const fullScreen = report.fullScreen === true || (width > 0 && width === Number(report.screenWidth) && height === Number(report.screenHeight));
-    this.#host.stateChanged({
+    this.host.stateChanged({
       focused: report.focused === true,
       visible: report.visible === true,
       fullScreen,
@@ -89,9 +89,9 @@ class UrlWindow implements BackendWindow {
     if (this.#closed) return;
     this.#closed = true;
     this.dispose();
-    this.#options.transport.closeWindow(this.#host.id);
+    this.#options.transport.closeWindow(this.host.id);
     this.#onClose();
-    this.#host.destroyed();
+    this.host.destroyed();
   }
 }
 
@@ -99,20 +99,27 @@ export class UrlBackend implements WindowBackend {
   readonly mode = 'url' as const;
   readonly identity = 'cookie' as const;
   #options: UrlBackendOptions;
-  #windows = new Set<UrlWindow>();
+  #windows = new Map<number, UrlWindow>();
+  #stopLoads: () => void;
 
   constructor(options: UrlBackendOptions) {
     this.#options = options;
+    // No browser tells of navigations here: every document the page server hands a window is one.
+    this.#stopLoads = options.credentials.onLoad((load, previous) => {
+      const host = this.#windows.get(load.windowId)?.host;
+      host?.navigationStarted({ url: load.url, isMainFrame: load.mainFrame, isSameDocument: false, isReload: load.mainFrame && previous?.url === load.url });
+    });
   }
 
   open(host: WindowHost): BackendWindow {
-    const window = new UrlWindow(host, this.#options, () => this.#windows.delete(window));
-    this.#windows.add(window);
+    const window = new UrlWindow(host, this.#options, () => this.#windows.delete(host.id));
+    this.#windows.set(host.id, window);
     return window;
   }
 
   async dispose(): Promise<void> {
-    for (const window of this.#windows) window.dispose();
+    this.#stopLoads();
+    for (const window of this.#windows.values()) window.dispose();
     this.#windows.clear();
   }
 }

@@ -241,6 +241,11 @@ export class ShellWindow extends Emitter<WindowEvents> {
           self.#host.firstFrame();
           return;
         }
+        // The Chromium back ends hear of a finished load from the browser itself.
+        if (op === 'load') {
+          if (self.#context.mode === 'url') self.#host.loadFinished();
+          return;
+        }
         if (!payload || typeof payload !== 'object') return;
         const p = payload as Record<string, unknown>;
         if (op === 'title' && typeof p.title === 'string' && p.title) self.#host.titleChanged(p.title);
