@@ -204,16 +204,23 @@ esac
       stop();
       await until(() => !running(first!));
 
-      // A program that is killed outright has no chance to remove its watcher.
+      // A program killed outright, or interrupted with its whole process group (Ctrl-C in a terminal),
+      // has no chance to remove its watcher.
       const script = `import { gsettingsColorScheme } from ${JSON.stringify(join(import.meta.dirname, 'theme.ts'))};
 await gsettingsColorScheme(${JSON.stringify(env)}).watch(() => {});
 setInterval(() => {}, 1000);`;
-      const program = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
-      await until(() => started().length === 2, 10_000);
-      const second = started()[1]!;
-      expect(running(second)).toBe(true);
-      program.kill('SIGKILL');
-      await until(() => !running(second), 5000);
+      const ends: Array<(program: ReturnType<typeof spawn>) => void> = [
+        (program) => program.kill('SIGKILL'),
+        (program) => process.kill(-program.pid!, 'SIGINT'),
+      ];
+      for (const [i, end] of ends.entries()) {
+        const program = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore', detached: true });
+        await until(() => started().length === i + 2, 10_000);
+        const monitor = started()[i + 1]!;
+        expect(running(monitor)).toBe(true);
+        end(program);
+        await until(() => !running(monitor), 5000);
+      }
     } finally {
       rmSync(slow, { recursive: true, force: true });
     }

@@ -104,8 +104,14 @@ export function portalColorScheme(env: NodeJS.ProcessEnv = process.env, timeoutM
   };
 }
 
-// Runs "$0 monitor $1 $2" in the background and ends it when standard input ends.
-const MONITOR_SUPERVISOR = '"$0" monitor "$1" "$2" & watched=$!; read -r _; kill "$watched" 2>/dev/null';
+// Runs "$0 monitor $1 $2" in the background and ends it when standard input ends, or when a signal ends
+// the program's process group (Ctrl-C): a background job ignores the interrupt, so sh passes it on.
+const MONITOR_SUPERVISOR = [
+  'trap \'kill "$watched" 2>/dev/null; exit 0\' INT TERM HUP',
+  '"$0" monitor "$1" "$2" & watched=$!',
+  'read -r _',
+  'kill "$watched" 2>/dev/null',
+].join('\n');
 
 export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeoutMs = 3000): SystemColorSchemeSource {
   const args = ['org.gnome.desktop.interface', 'color-scheme'];
