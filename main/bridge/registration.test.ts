@@ -1,16 +1,24 @@
 // Registration as a page meets it: the page bridge object, over a stand-in of the shell primitive that
 // dispatches into a real channel registry with a workspace page's identity.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVarnelApi } from '../../bridge/api.ts';
 import { fakePrimitive, isRequestRow, MEMBERS, S, type FakePrimitive } from '../../bridge/test-support/members.ts';
-import { parseSettings } from '../../common/contracts/index.ts';
+import { parseSettings, type AgentEventEnvelope } from '../../common/contracts/index.ts';
 import { channelKind, pageMayReceive, pageMaySend } from '../../common/ipc/index.ts';
+import { configureRunNotifications, resetRunNotifications, RUN_COMPLETED_BODY } from '../conversations/notifications.ts';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
+import { done, ScriptedRuntime, text } from '../runtime/test-support/scripted-runtime.ts';
 import { saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { IpcMain, type IpcSender } from '../shell/ipc.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
 import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
+import { normalizeConversationExtensionSelection } from './extensions.ts';
 import { registerIpc, type RegistrationServices } from './registration.ts';
 
 const sender: IpcSender = { pageId: 3, windowId: 2, pageKind: 'workspace', loadId: 9, mainFrame: true, url: 'http://127.0.0.1/w/2/index.html' };
@@ -203,5 +211,74 @@ describe('registration and the settings store', () => {
     expect(themes).toEqual(['dark']);
     expect(invalidations).toEqual([1]);
     expect(pushes).toHaveLength(2);
+  });
+});
+
+describe('registration with the run orchestration', () => {
+  let environment: SettingsTestEnvironment;
+  let store: TestStore;
+  let folder: string;
+  let orchestration: RunOrchestration;
+  let runtime: ScriptedRuntime;
+  let wired: Wired;
+  const pushes: Array<[string, AgentEventEnvelope]> = [];
+  const notified: string[] = [];
+
+  beforeAll(() => {
+    environment = settingsTestEnvironment();
+    mkdirSync(environment.documents, { recursive: true });
+    store = openTestStore();
+    folder = mkdtempSync(join(tmpdir(), 'varnel-workspace-'));
+    orchestration = createRunOrchestration({ normalizeSelection: normalizeConversationExtensionSelection });
+    runtime = new ScriptedRuntime({ script: () => [text('好的'), done()] });
+    orchestration.registry.register(runtime);
+    resetRunNotifications();
+    configureRunNotifications({
+      windows: () => [],
+      notifications: {
+        isSupported: () => true,
+        create: (options) => ({ id: options.body, show: () => notified.push(options.body), close: () => undefined, on: () => () => undefined }),
+      },
+    });
+    const window = { isDestroyed: () => false, send: (channel: string, value: unknown) => pushes.push([channel, value as AgentEventEnvelope]) };
+    wired = register({ windows: () => [window], runs: orchestration });
+  });
+
+  afterAll(async () => {
+    await orchestration?.shutdown();
+    await orchestration?.taskService.settled();
+    orchestration?.dispose();
+    configureRunNotifications(undefined);
+    store?.close();
+    environment?.dispose();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('sends a run\'s events to every window, then to the notifier, and ends them with one done', async () => {
+    const sent = (await wired.api.send({ text: '你好', workspaceRoot: folder })) as { sessionId: string; runId: string };
+    await orchestration.taskService.settled();
+    const own = pushes.filter(([, envelope]) => envelope.event.runId === sent.runId);
+    expect(own.every(([channel, envelope]) => channel === 'agent:event' && envelope.sessionId === sent.sessionId)).toBe(true);
+    expect(own.map(([, envelope]) => envelope.event.type)).toEqual(['run_phase', 'run_phase', 'text_delta', 'done']);
+    expect(own.at(-1)![1].event).toMatchObject({ type: 'done', reason: 'complete' });
+    // No main window is in front, so the finished run notifies, once.
+    expect(notified).toEqual([RUN_COMPLETED_BODY]);
+    expect(runtime.requests).toHaveLength(1);
+  });
+
+  it('answers the run channels from the orchestration, where a registration without it has none', async () => {
+    expect(await outcome(wired.api.getActiveRuns())).toEqual({ reply: [] });
+    expect(isUnavailable(wired.ipc, 'agent:send')).toBe(false);
+    const bare = register();
+    expect(await outcome(bare.api.getActiveRuns())).toEqual({ error: UNAVAILABLE_MESSAGE });
+  });
+
+  it('invalidates the orchestration\'s runtimes when a runtime setting changes, and only then', () => {
+    saveSettings({});
+    const before = runtime.invalidations;
+    saveSettings({ theme: 'dark' });
+    expect(runtime.invalidations).toBe(before);
+    saveSettings({ thinkingLevel: 'minimal' });
+    expect(runtime.invalidations).toBe(before + 1);
   });
 });

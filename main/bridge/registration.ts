@@ -4,6 +4,8 @@
 import { VARNEL_PROTOCOL_VERSION } from '../../common/ipc/constants.ts';
 import { IPC, PAGE_WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { channelKind, PAGE_KIND_CHANNELS } from '../../common/ipc/kinds.ts';
+import { notifyRunEvent } from '../conversations/notifications.ts';
+import type { RunOrchestration } from '../runs/orchestration.ts';
 import { toSettingsDTO } from '../settings/dto.ts';
 import { onSettingsSaved } from '../settings/store.ts';
 import { ipcMain, type IpcMain } from '../shell/ipc.ts';
@@ -12,10 +14,11 @@ import type { ShellTheme } from '../shell/theme.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_MESSAGE, type AppOperationIpc } from './app-operation.ts';
-import { allWindows, pushToAll, type WindowList } from './broadcast.ts';
+import { allWindows, createRunEventForwarder, pushToAll, type WindowList } from './broadcast.ts';
 import { createSettingsListener, pinDefaultModelInNativeConversations, type SettingsListenerServices } from './settings-listener.ts';
 import { registerAttachmentChannels } from './attachment-channels.ts';
 import { registerProjectService } from './project-channels.ts';
+import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
@@ -34,6 +37,12 @@ const SYNC_STAND_INS: ReadonlyMap<string, () => unknown> = new Map<string, () =>
 export interface RegistrationServices {
   /** The shell's theme, which follows the settings' theme. */
   theme?: Pick<ShellTheme, 'setThemeSource'>;
+  /**
+   * The process-wide run orchestration: its task service's events go to the pages and the notifier,
+   * its channels are registered, and a runtime setting change invalidates its runtimes. Without it
+   * the run channels answer that they are not available.
+   */
+  runs?: Pick<RunOrchestration, 'taskService' | 'coordinator' | 'registry'>;
   /** The settings listener's steps of services registration does not reach itself (command-line grants, runtimes); the model pin defaults to the conversation store. */
   settings?: Pick<SettingsListenerServices, 'revokeCliGrants' | 'pinPreviousDefaultModel' | 'invalidateRuntimes'>;
   /** The windows pushes go to; every window of the process by default. */
@@ -64,16 +73,22 @@ export function registerIpc(
   const gate = services.gate ?? updateGate;
   const registrar: AppOperationIpc = services.ipc || services.gate ? createAppOperationIpc(ipc, gate) : appOperationIpc;
   const windows = services.windows ?? allWindows;
+  const runs = services.runs;
+  const invalidateRuntimes = services.settings?.invalidateRuntimes ?? (runs ? () => runs.coordinator.invalidateAll() : undefined);
 
   for (const kind of REGISTERED_PAGE_KINDS) ipc.allowChannels(kind, PAGE_KIND_CHANNELS[kind]);
 
   // 1. Account, cloud, speech and feedback channels (the account service).
-  // 2. Run events of the task service to every window and the system notifier (createRunEventForwarder).
+  // 2. Run events of the task service to every window, then to the system notifier.
+  runs?.taskService.subscribe(
+    createRunEventForwarder({ windows, notify: (event, sessionId) => notifyRunEvent(event, sessionId, getWindow) }),
+  );
   // 3. Browser control changes to the task service.
   // 4. The settings listener.
   onSettingsSaved(
     createSettingsListener({
       ...services.settings,
+      invalidateRuntimes,
       pinPreviousDefaultModel: services.settings?.pinPreviousDefaultModel ?? ((previous) => void pinDefaultModelInNativeConversations(previous)),
       setThemeSource: services.theme ? (theme) => services.theme!.setThemeSource(theme) : undefined,
       toDTO: (settings) => toSettingsDTO(settings),
@@ -92,7 +107,8 @@ export function registerIpc(
   //     attachments, settings and connections, execution targets, skills and updates, agent runs, plans.
   registerSessionChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
-  registerSettingsChannels(registrar, { invalidateRuntimes: services.settings?.invalidateRuntimes });
+  registerSettingsChannels(registrar, { invalidateRuntimes });
+  if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.
