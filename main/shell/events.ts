@@ -1,4 +1,5 @@
 // A small typed event emitter whose `on` returns the remover, so every subscription has one owner.
+import { shellLog } from './log.ts';
 
 type Listener = (...args: never[]) => void;
 
@@ -44,7 +45,7 @@ export class Emitter<Events extends { [K in keyof Events]: unknown[] }> {
       try {
         (listener as unknown as (...a: Events[K]) => void)(...args);
       } catch (error) {
-        console.error(`[shell] 事件“${String(event)}”的处理程序出错：`, error);
+        shellLog.error(`事件“${String(event)}”的处理程序出错：`, error);
       }
     }
   }

@@ -1,6 +1,7 @@
 // The DevTools protocol over Chromium's --remote-debugging-pipe (file descriptors 3 and 4; messages are
 // JSON texts ended by a NUL byte). Sessions are flat: a message names its session id.
 import type { Readable, Writable } from 'node:stream';
+import { shellLog } from '../log.ts';
 
 export interface CdpEvent {
   method: string;
@@ -98,7 +99,7 @@ export class CdpConnection {
         try {
           listener(event);
         } catch (error) {
-          console.error('[shell] 浏览器事件处理出错：', error);
+          shellLog.error('浏览器事件处理出错：', error);
         }
       }
     }
