@@ -237,7 +237,7 @@ describe('registration with the run orchestration', () => {
       windows: () => [],
       notifications: {
         isSupported: () => true,
-        create: (options) => ({ id: options.body, show: () => notified.push(options.body), close: () => undefined, on: () => () => undefined }),
+        create: (options) => ({ id: 'n', show: () => notified.push(options.body ?? ''), close: () => undefined, on: () => () => undefined }),
       },
     });
     const window = { isDestroyed: () => false, send: (channel: string, value: unknown) => pushes.push([channel, value as AgentEventEnvelope]) };
