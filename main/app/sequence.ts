@@ -5,11 +5,13 @@
 // its entry there, in number order.
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
+import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
 import { installPageBridges, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
+import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
 import { initializeSettingsStore } from '../settings/startup.ts';
@@ -18,7 +20,7 @@ import type { ShellApplication } from '../shell/app.ts';
 import { ipcMain } from '../shell/ipc.ts';
 import { ShellWindow } from '../shell/window.ts';
 import { initializeBuiltInSkills } from '../skills/builtin-skills.ts';
-import { configureBackupServices, type RunReference } from '../store/backup-services.ts';
+import { configureBackupServices } from '../store/backup-services.ts';
 import { assertDatabaseCompatible, databaseFileIn, initDb } from '../store/db.ts';
 import type { AppProfile } from '../store/profile.ts';
 import { applyPendingRestore } from '../store/restore.ts';
@@ -44,12 +46,6 @@ export interface UpdateRelaunch {
   windows: Array<{ sessionId?: string; visible: boolean }>;
 }
 
-/** The run coordinator's questions that start-up hands on (busy for the update service, the current run for backups). */
-export interface RunQuestions {
-  isBusy(): boolean;
-  currentRun(): RunReference | null;
-}
-
 export interface StartContext {
   readonly app: ShellApplication;
   readonly platform: PlatformServices;
@@ -60,8 +56,8 @@ export interface StartContext {
   readonly profileError: Error | null;
   /** The build folder that holds the page bridge bundles. */
   readonly distRoot: string;
-  /** The run coordinator, once run orchestration is composed. */
-  runs?: RunQuestions;
+  /** The process's one run orchestration (coordinator, runtime registry, task service), from step 10 on. */
+  runs?: RunOrchestration;
   interruptedRuns: number;
   prunedApplicationEvents: number;
   relaunch: UpdateRelaunch | undefined;
@@ -184,6 +180,13 @@ export const START_STEPS: readonly StartStep[] = [
     run(context) {
       context.interruptedRuns = interruptStaleRuns();
       if (context.interruptedRuns > 0) console.log(`[runs] 已将 ${context.interruptedRuns} 个未结束任务标记为中断`);
+      // The one run orchestration of the process comes only now, so that no run of this process is
+      // among those just marked. No title generator until the model connection exists: one wired
+      // now would mark every new title a fallback for good.
+      const runs = createRunOrchestration({ normalizeSelection: normalizeConversationExtensionSelection });
+      context.runs = runs;
+      // The runtime kernel's part of the quit: every run aborted, every runtime shut down.
+      context.lifecycle.shutdownRuntimeKernel = () => runs.shutdown();
     },
   },
   // 11. Memory files: initSelvorin, then refreshSelvorinCache (skills and memory).
@@ -194,7 +197,7 @@ export const START_STEPS: readonly StartStep[] = [
       context.lifecycle.appUpdateService = createAppUpdateService({
         development: profileOf(context).development,
         getWindow: () => context.windows.mainWindow,
-        hasActiveRun: () => context.runs?.isBusy() ?? false,
+        hasActiveRun: () => context.runs?.coordinator.isBusy() ?? false,
       });
     },
   },
@@ -228,6 +231,7 @@ export const START_STEPS: readonly StartStep[] = [
       });
       registerIpc(() => windows.mainWindow, context.lifecycle.appUpdateService, () => windows.ensureMainWindow('hidden'), windows.workspaceWindows, {
         theme: platform.theme,
+        runs: context.runs,
       });
       registerWindowChannels(appOperationIpc, context.controls);
       // The workbench service takes this channel over once it registers its own handler.
