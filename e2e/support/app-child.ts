@@ -5,6 +5,7 @@
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
+import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
@@ -97,6 +98,13 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'activate':
       app.emit('activate');
       return describeWindows();
+    case 'hanging-runtime': {
+      // The built-in engine gets a runtime whose runs write a word and then wait until they are aborted.
+      const runs = started?.context.runs;
+      if (!runs) throw new Error('no run orchestration');
+      runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
+      return true;
+    }
     case 'reject':
       // A rejection nobody handles: recorded, and the program keeps running.
       void Promise.reject(new Error('测试中的未处理拒绝'));
