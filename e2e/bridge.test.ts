@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
 import { ipcMain } from '../main/shell/ipc.ts';
 import type { IpcSender } from '../main/shell/ipc.ts';
-import { ShellWindow } from '../main/shell/window.ts';
+import { setPageColorScheme, ShellWindow } from '../main/shell/window.ts';
 import { startTestShell, until } from './support/shell.ts';
 import type { TestShell } from './support/shell.ts';
 
@@ -323,6 +323,19 @@ describe('page bridge over a headless window', () => {
     expect(await same.page.executeJavaScript(`localStorage.getItem('shared')`)).toBe('workspace');
     apart.destroy();
     same.destroy();
+  });
+
+  it('shows every page, and the pages of windows opened later, the colour scheme the theme source chose', async () => {
+    const dark = `matchMedia('(prefers-color-scheme: dark)').matches`;
+    expect(await js(dark)).toBe(false);
+    setPageColorScheme('dark');
+    await until(async () => (await js(dark)) === true, 'the open page to turn dark');
+    const later = await shell.open('workspace');
+    expect(await later.page.executeJavaScript(dark)).toBe(true);
+    setPageColorScheme(null);
+    await until(async () => (await js(dark)) === false, 'the open page to follow the system again');
+    expect(await later.page.executeJavaScript(dark)).toBe(false);
+    later.destroy();
   });
 
   it('reports a page whose process is gone, and keeps its window', async () => {

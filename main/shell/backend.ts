@@ -88,7 +88,11 @@ export interface BackendWindow {
   refreshState(report: Record<string, unknown>): void;
   /** The main frame's connection came up or went down. */
   connectionChanged(connected: boolean): void;
+  /** The colour scheme the page's media queries see; null leaves it to the system. */
+  setColorScheme(scheme: ColorSchemeOverride): void;
 }
+
+export type ColorSchemeOverride = 'light' | 'dark' | null;
 
 export interface WindowBackend {
   readonly mode: ShellMode;

@@ -39,7 +39,8 @@ function manualSystem(initial: ColorScheme | null) {
 describe('theme source and dark colours', () => {
   it('follows the source, and the system only under "system"', async () => {
     const system = manualSystem('dark');
-    const theme = createShellTheme({ system, log: () => {} });
+    const pages: Array<string | null> = [];
+    const theme = createShellTheme({ system, log: () => {}, pages: (scheme) => pages.push(scheme) });
     let updates = 0;
     theme.onUpdated(() => { updates += 1; });
     expect(theme.getThemeSource()).toBe('system');
@@ -62,6 +63,8 @@ describe('theme source and dark colours', () => {
     system.change('dark');
     expect(theme.shouldUseDarkColors()).toBe(true);
     expect(updates).toBe(5);
+    // The pages see a chosen source; under "system" the browser reads the desktop itself.
+    expect(pages).toEqual(['light', 'dark', null]);
 
     expect(() => theme.setThemeSource('blue' as never)).toThrow(THEME_SOURCE_INVALID);
     theme.dispose();

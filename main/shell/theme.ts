@@ -3,6 +3,8 @@
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { callMethod, connectSessionBus, disconnectBus, nameAvailable, onSignal, type MessageBus } from './dbus.ts';
 import { findExecutable } from './executables.ts';
+import type { ColorSchemeOverride } from './backend.ts';
+import { setPageColorScheme } from './window.ts';
 
 export type ThemeSource = 'system' | 'light' | 'dark';
 export type ColorScheme = 'dark' | 'light';
@@ -181,11 +183,14 @@ export interface ThemeOptions {
   system?: SystemColorSchemeSource;
   env?: NodeJS.ProcessEnv;
   log?: (line: string, error?: unknown) => void;
+  /** Where a chosen source reaches the pages' media queries; every window's page by default. */
+  pages?: (scheme: ColorSchemeOverride) => void;
 }
 
 export function createShellTheme(options: ThemeOptions = {}): ShellTheme {
   const system = options.system ?? linuxColorScheme(options.env);
   const log = options.log ?? ((line: string, error?: unknown) => console.warn(line, error ?? ''));
+  const pages = options.pages ?? setPageColorScheme;
   let source: ThemeSource = 'system';
   let systemScheme: ColorScheme = 'light';
   let starting: Promise<void> | null = null;
@@ -229,6 +234,8 @@ export function createShellTheme(options: ThemeOptions = {}): ShellTheme {
       if (next !== 'system' && next !== 'light' && next !== 'dark') throw new Error(THEME_SOURCE_INVALID);
       if (next === source) return;
       source = next;
+      // "system" leaves the pages to the browser's own reading of the desktop's preference.
+      pages(next === 'system' ? null : next);
       notify();
     },
     shouldUseDarkColors: dark,

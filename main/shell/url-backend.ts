@@ -72,6 +72,9 @@ class UrlWindow implements BackendWindow {
     });
   }
 
+  // Another browser's pages follow that browser's own setting.
+  setColorScheme(): void {}
+
   connectionChanged(connected: boolean): void {
     if (this.#grace) clearTimeout(this.#grace);
     this.#grace = undefined;

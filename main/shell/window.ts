@@ -1,6 +1,6 @@
 // Windows and their pages, over whichever back end the shell runs: `ShellWindow` (the window), its
 // `ShellPage` (the page shown in it, which keeps its id across reloads), and the window registry.
-import type { BackendWindow, LoadFailure, NavigationDetails, ProcessGone, WindowBounds, WindowHost, WindowOpenDetails, WindowState } from './backend.ts';
+import type { BackendWindow, ColorSchemeOverride, LoadFailure, NavigationDetails, ProcessGone, WindowBounds, WindowHost, WindowOpenDetails, WindowState } from './backend.ts';
 import { shellContext } from './context.ts';
 import type { ShellContext } from './context.ts';
 import { Emitter, ShellEvent } from './events.ts';
@@ -72,6 +72,17 @@ let nextWindowId = 1;
 let nextPageId = 1;
 const registry = new Map<number, ShellWindow>();
 let focusedId: number | undefined;
+let colorScheme: ColorSchemeOverride = null;
+
+/**
+ * The colour scheme every window's page sees in its media queries ("prefers-color-scheme"), now and in
+ * windows opened later; null follows the system. The theme source sets it.
+ */
+export function setPageColorScheme(scheme: ColorSchemeOverride): void {
+  if (scheme === colorScheme) return;
+  colorScheme = scheme;
+  for (const window of registry.values()) window.backend().setColorScheme(scheme);
+}
 
 function toQuery(query: Record<string, string> | URLSearchParams | string | undefined): string {
   if (query === undefined) return '';
@@ -291,6 +302,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
     context.credentials.addWindow(this.id);
     registry.set(this.id, this);
     this.#backend = context.backend.open(this.#host);
+    if (colorScheme !== null) this.#backend.setColorScheme(colorScheme);
   }
 
   /** @internal */ backend(): BackendWindow {

@@ -3,7 +3,7 @@
 // only the window's number), and only once the shell holds the target (document interception in place)
 // does it navigate to the real page. The shell adds the window's credential to that target's own
 // document requests, so the page server mints a page-load token for that window's main frame alone.
-import type { BackendWindow, WindowBackend, WindowBounds, WindowHost } from '../backend.ts';
+import type { BackendWindow, ColorSchemeOverride, WindowBackend, WindowBounds, WindowHost } from '../backend.ts';
 import type { CredentialStore } from '../credentials.ts';
 import type { PageServer } from '../page-server.ts';
 import { BROWSER_COOKIE, FRAME_HEADER } from '../page-server.ts';
@@ -66,6 +66,7 @@ class CdpWindow implements BackendWindow {
   #attachTimer: ReturnType<typeof setTimeout> | undefined;
   /** A show asked for before the target appeared: whether it takes focus. */
   #pendingShow: boolean | undefined;
+  #colorScheme: ColorSchemeOverride = null;
 
   constructor(host: WindowHost, backend: ChromiumBackend) {
     this.host = host;
@@ -95,6 +96,7 @@ class CdpWindow implements BackendWindow {
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId),
+      cdp.send('Emulation.setEmulatedMedia', this.#mediaFeatures(), sessionId),
     ];
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
@@ -277,6 +279,15 @@ class CdpWindow implements BackendWindow {
   }
 
   connectionChanged(): void {}
+
+  setColorScheme(scheme: ColorSchemeOverride): void {
+    this.#colorScheme = scheme;
+    if (this.sessionId) this.cdp?.fire('Emulation.setEmulatedMedia', this.#mediaFeatures(), this.sessionId);
+  }
+
+  #mediaFeatures(): Record<string, unknown> {
+    return { features: [{ name: 'prefers-color-scheme', value: this.#colorScheme ?? '' }] };
+  }
 
   // --- events of the target -----------------------------------------------------------------------
 
