@@ -16,6 +16,7 @@ import { saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { IpcMain, type IpcSender } from '../shell/ipc.ts';
 import type { ShellWindow } from '../shell/window.ts';
+import { beginWorkbenchMaintenance } from '../store/maintenance.ts';
 import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
 import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
 import { normalizeConversationExtensionSelection } from './extensions.ts';
@@ -271,6 +272,16 @@ describe('registration with the run orchestration', () => {
     expect(isUnavailable(wired.ipc, 'agent:send')).toBe(false);
     const bare = register();
     expect(await outcome(bare.api.getActiveRuns())).toEqual({ error: UNAVAILABLE_MESSAGE });
+  });
+
+  it('refuses a send while the local data is being backed up or restored', async () => {
+    const release = beginWorkbenchMaintenance();
+    try {
+      expect(await outcome(wired.api.send({ text: '备份时', workspaceRoot: folder }))).toEqual({ error: '正在备份或恢复本地数据，请稍候再开始任务' });
+    } finally {
+      release();
+    }
+    expect(runtime.requests).toHaveLength(1);
   });
 
   it('invalidates the orchestration\'s runtimes when a runtime setting changes, and only then', () => {
