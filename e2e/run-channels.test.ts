@@ -11,6 +11,7 @@ import { createRunEventForwarder } from '../main/bridge/broadcast.ts';
 import { installPageBridges, PAGE_BRIDGE_BUNDLES, readPageBridges } from '../main/bridge/page-scripts.ts';
 import { getRun } from '../main/runs/records.ts';
 import { openRunHarness, type RunHarness } from '../main/runs/test-support/orchestration.ts';
+import type { ScriptStep } from '../main/runtime/test-support/scripted-runtime.ts';
 import { ipcMain } from '../main/shell/ipc.ts';
 import type { ShellWindow } from '../main/shell/window.ts';
 import { startTestShell, until, type TestShell } from './support/shell.ts';
@@ -26,6 +27,17 @@ let release: () => void = () => undefined;
 
 const js = (code: string) => window.page.executeJavaScript(code);
 
+const FAULTS: Record<string, ScriptStep[]> = {
+  throws: [{ emit: { type: 'text_delta', text: 'a' } }, { fail: '模型连接断开' }],
+  'returns-without-done': [{ emit: { type: 'text_delta', text: 'a' } }, { stop: true }],
+  'done-twice': [
+    { emit: { type: 'done', reason: 'complete' } },
+    { emit: { type: 'done', reason: 'error', error: 'late' } },
+    { emit: { type: 'text_delta', text: 'after' } },
+  ],
+  hangs: [{ emit: { type: 'text_delta', text: 'a' } }, { hang: true }],
+};
+
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'varnel-run-bridges-'));
   for (const [kind, entry] of [['workspace', 'bridge/workspace-entry.ts'], ['browser-menu', 'bridge/browser-menu-entry.ts']] as const) {
@@ -38,11 +50,17 @@ beforeAll(async () => {
   harness = openRunHarness({
     ipc: ipcMain,
     runtime: {
-      script: (request) => [
-        { emit: { type: 'text_delta', text: `回答：${request.text.split('\n')[0]}` } },
-        { emit: { type: 'runtime_assistant_message', payload: { content: '完成' } } },
-        { emit: { type: 'done', reason: 'complete' } },
-      ],
+      // The first line of the message names how the runtime misbehaves; anything else runs normally.
+      script: (request) => {
+        const first = request.text.split('\n')[0]!;
+        const fault = FAULTS[first];
+        if (fault) return fault;
+        return [
+          { emit: { type: 'text_delta', text: `回答：${first}` } },
+          { emit: { type: 'runtime_assistant_message', payload: { content: '完成' } } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ];
+      },
     },
     // While a test holds the start, the snapshot waits, as an external engine's discovery would.
     targetSnapshot: async (targetId): Promise<ExecutionTargetSnapshot> => {
@@ -74,6 +92,40 @@ describe('runs through the bridge', () => {
     expect(events.every((event) => event.sessionId === sent.sessionId)).toBe(true);
     expect(await js(`window.varnel.getActiveRuns()`)).toEqual([]);
     expect(getRun(sent.runId)!.status).toBe('completed');
+  });
+
+  it.each([
+    ['throws', 'failed', '模型连接断开'],
+    ['returns-without-done', 'completed', undefined],
+    ['done-twice', 'completed', undefined],
+    ['hangs', 'aborted', undefined],
+  ])('a runtime that %s gets exactly one done to the page, sent after the run is recorded finished', async (fault, status, error) => {
+    await js(`window.faultEvents = []; window.faultListener ??= window.varnel.onEvent((event) => window.faultEvents.push(event)); true`);
+    // What the main process holds when the page's done goes out.
+    const atDone: Array<{ status: string | undefined; busy: boolean }> = [];
+    const remove = harness.taskService.subscribe((envelope) => {
+      if (envelope.event.type === 'done') atDone.push({ status: getRun(envelope.event.runId)?.status, busy: harness.coordinator.isSessionActive(envelope.sessionId) });
+    });
+    try {
+      const sent = (await js(`window.varnel.send({ text: ${JSON.stringify(fault)}, workspaceRoot: ${JSON.stringify(harness.folder)} })`)) as { runId: string };
+      if (fault === 'hangs') {
+        await until(() => harness.runtime.requests.some((request) => request.runId === sent.runId), 'the runtime to take the run');
+        await js(`window.varnel.abort(${JSON.stringify(sent.runId)})`);
+      }
+      const events = (await until(async () => {
+        const seen = ((await js('window.faultEvents')) as Array<{ type: string; runId: string; reason?: string; error?: string }>).filter((event) => event.runId === sent.runId);
+        return seen.some((event) => event.type === 'done') ? seen : undefined;
+      }, 'the done event')) as Array<{ type: string; reason?: string; error?: string }>;
+      await harness.settle();
+      const again = ((await js('window.faultEvents')) as Array<{ type: string; runId: string }>).filter((event) => event.runId === sent.runId);
+      expect(again.filter((event) => event.type === 'done')).toHaveLength(1);
+      expect(again.at(-1)!.type).toBe('done');
+      expect(events.find((event) => event.type === 'done')!.error).toBe(error);
+      expect(atDone).toEqual([{ status, busy: false }]);
+      expect(getRun(sent.runId)!.status).toBe(status);
+    } finally {
+      remove();
+    }
   });
 
   it('leaves the gate at 0 when the page goes away in the middle of a send', async () => {
