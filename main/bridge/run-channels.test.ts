@@ -1,19 +1,24 @@
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../common/ipc/channels.ts';
-import { createConversationAudioAttachment } from '../conversations/attachments.ts';
 import { enqueueInput, listInputQueue } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
 import { moveSession } from '../conversations/collections.ts';
 import { submitPlanDraft } from '../conversations/plans.ts';
-import { getSession } from '../conversations/sessions.ts';
-import { done, text, type ScriptStep } from '../runtime/test-support/scripted-runtime.ts';
+import type { RuntimeTargetState } from '../../common/contracts/context.ts';
+import { setEndpointDiscovery } from '../agents/execution-snapshot.ts';
+import { createConversationAudioAttachment, createConversationImageAttachment } from '../conversations/attachments.ts';
+import { createProject, setProjectRemoved } from '../conversations/projects.ts';
+import { addSessionWorkspaceRoot, createSession, getSession } from '../conversations/sessions.ts';
+import { ScriptedRuntime, done, text, type ScriptStep } from '../runtime/test-support/scripted-runtime.ts';
+import { saveSettings } from '../settings/store.ts';
 import { getRun, interruptStaleRuns } from '../runs/records.ts';
 import { openRunHarness, WORKSPACE_SENDER, type RunHarness } from '../runs/test-support/orchestration.ts';
 import { db } from '../store/db.ts';
 
 let h: RunHarness;
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 let script: (input: { text: string }) => ScriptStep[];
 
 beforeEach(() => {
@@ -29,6 +34,41 @@ async function sendNew(extra: Record<string, unknown> = {}) {
 }
 
 const failure = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => error.message);
+
+/** An execution target "codex-t" of the Codex engine, found on the local computer with an executable. */
+function codexTarget(): void {
+  const agent = join(h.folder, 'codex-agent');
+  writeFileSync(agent, '#!/bin/sh\n');
+  chmodSync(agent, 0o755);
+  db()
+    .prepare("UPDATE execution_endpoints SET connection_config = ? WHERE id = 'varnel-local-endpoint'")
+    .run(JSON.stringify({ engineDetections: [{ engineId: 'codex', status: 'available', detail: '', detectedAt: 1, executablePath: agent }] }));
+  db()
+    .prepare(
+      `INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at)
+       VALUES ('codex-t:revision:1', 'codex-t', 1, 'varnel-local-endpoint', 'fp', '{}', 0)`,
+    )
+    .run();
+  db()
+    .prepare(
+      `INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at)
+       VALUES ('codex-t', 'codex', 'varnel-local-endpoint', 'Codex', 1, 0, 'codex-t:revision:1', 0, 0)`,
+    )
+    .run();
+}
+
+/** A Codex runtime whose target declares neither image nor audio input. */
+class PlainCodexRuntime extends ScriptedRuntime {
+  constructor() {
+    super({ id: 'codex', name: 'Codex', steering: 'none' });
+  }
+  async inspectTarget(): Promise<RuntimeTargetState> {
+    const capabilities = Object.fromEntries(
+      ['loadSession', 'listSessions', 'deleteSession', 'resumeSession', 'closeSession', 'additionalDirectories', 'promptImage', 'promptAudio', 'embeddedContext', 'mcpHttp', 'logout'].map((key) => [key, false]),
+    );
+    return { protocol: 'acp', targetId: 'codex-t', engineId: 'codex', agentName: 'codex', agentVersion: '1', capabilities: capabilities as never, authMethods: [], inspectedAt: 1 };
+  }
+}
 
 describe('agent:send', () => {
   it('creates a conversation, stores the message, runs and finishes once', async () => {
@@ -66,6 +106,96 @@ describe('agent:send', () => {
     ];
     for (const [payload, message] of cases) expect(await failure(h.api.send(payload)), JSON.stringify(payload)).toBe(message);
     expect(listMessages(sessionId)).toHaveLength(before);
+  });
+
+  it('takes each check before the later ones, through the engine and conversation checks', async () => {
+    const { sessionId } = await sendNew();
+    await h.settle();
+    const archived = createSession({ workspaceRoot: h.folder }).id;
+    moveSession(archived, 'archived');
+    const image = await createConversationImageAttachment({ fileName: 'a.png', mimeType: 'image/png', data: PNG });
+    const audio = await createConversationAudioAttachment({ fileName: 'a.mp3', mimeType: 'audio/mpeg', data: Buffer.from('ID3 audio').toString('base64') });
+    const missing = join(h.folder, 'missing.txt');
+    const file = join(h.folder, 'note.txt');
+    writeFileSync(file, 'x');
+    const second = join(h.folder, 'second');
+    mkdirSync(second);
+    const project = createProject('项目', h.folder);
+    const removed = createProject('已移除', h.folder);
+    setProjectRemoved(removed.id, true);
+    codexTarget();
+    h.registry.register(new PlainCodexRuntime());
+    const before = db().prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    // Each payload also fails a later check, which must not be the one reported.
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ text: '   ', sessionId: 'no-such' }, '消息为空'],
+      [{ text: 'hi', sessionId: 'no-such', contextFiles: [missing] }, '会话不存在或已被删除'],
+      [{ text: 'hi', sessionId, contextFiles: [missing], imageAttachments: 'nope' }, `上下文文件不存在：${missing}`],
+      [{ text: 'hi', sessionId, imageAttachments: 'nope', audioAttachments: 'nope' }, '图片附件格式错误'],
+      [{ text: 'hi', sessionId: archived, audioAttachments: 'nope' }, '音频附件格式错误'],
+      [{ text: 'hi', sessionId: archived, executionTargetId: 'codex-t' }, '请先从归档或回收站恢复这个会话'],
+      [{ text: 'hi', executionTargetId: 'no-such-target', audioAttachments: [audio] }, '对话绑定的运行目标不存在'],
+      [{ text: 'hi', audioAttachments: [audio], imageAttachments: [image], workspaceRoot: missing }, 'Varnel Native 当前未声明音频输入能力，请选择支持 audio prompt 的 ACP Engine'],
+      [{ text: 'hi', executionTargetId: 'codex-t', imageAttachments: [image], mode: 'plan' }, 'Codex 未通过 ACP 声明图片输入能力'],
+      [{ text: 'hi', executionTargetId: 'codex-t', audioAttachments: [audio], mode: 'plan' }, 'Codex 未通过 ACP 声明音频输入能力'],
+      [{ text: 'hi', executionTargetId: 'codex-t', mode: 'plan', workspaceRoot: missing }, '外部执行引擎暂不支持 Varnel 结构化 Plan 模式'],
+      [{ text: 'hi', projectId: project.id, workspaceRoot: second }, '所选源文件夹不属于此项目'],
+      [{ text: 'hi', workspaceRoot: file, additionalWorkspaceRoots: [missing] }, '所选工作空间不是目录'],
+      [{ text: 'hi', workspaceRoot: h.folder, additionalWorkspaceRoots: [file, missing] }, `附加路径不是目录：${file}`],
+      [{ text: 'hi', projectId: removed.id }, '该项目已移除，请重新选择项目后发送。'],
+    ];
+    for (const [payload, message] of cases) expect(await failure(h.api.send(payload)), JSON.stringify(payload)).toBe(message);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(before);
+    expect(listMessages(sessionId).filter((message) => message.role === 'user')).toHaveLength(1);
+    expect(listMessages(archived)).toEqual([]);
+  });
+
+  it('refuses images a built-in model does not take, and accepts those of a model the catalog does not know', async () => {
+    await h.close();
+    h = openRunHarness({ modelImageInput: (_kind, modelId) => (modelId === 'text-only' ? false : undefined) });
+    const provider = { id: 'prov', kind: 'openai-compatible', origin: 'custom', displayName: 'P', baseUrl: 'https://models.example.com/v1' };
+    saveSettings({
+      modelProviders: [{ ...provider, models: [{ id: 'text-only', contextWindow: 8000, maxOutputTokens: 1000 }, { id: 'other', contextWindow: 8000, maxOutputTokens: 1000 }] }],
+      defaultModel: { providerId: 'prov', modelId: 'text-only' },
+    } as never);
+    const image = await createConversationImageAttachment({ fileName: 'a.png', mimeType: 'image/png', data: PNG });
+    expect(await failure(sendNew({ imageAttachments: [image] }))).toBe('当前模型不支持图片输入，请移除图片保留批注文字，或选择支持图片的模型');
+    saveSettings({ defaultModel: { providerId: 'prov', modelId: 'other' } } as never);
+    const { runId } = await sendNew({ imageAttachments: [image] });
+    await h.settle();
+    expect(getRun(runId)!.status).toBe('completed');
+  });
+
+  it('refuses a send whose conversation changed its folders while the target was looked up', async () => {
+    codexTarget();
+    h.registry.register(new PlainCodexRuntime());
+    const session = createSession({ workspaceRoot: h.folder, executionTargetId: 'codex-t' });
+    const extra = join(h.folder, 'extra');
+    mkdirSync(extra);
+    const remove = setEndpointDiscovery(async () => {
+      addSessionWorkspaceRoot(session.id, extra);
+    });
+    try {
+      expect(await failure(h.api.send({ text: 'hi', sessionId: session.id }))).toBe('检测期间对话的项目或文件夹已变化，请确认后重新发送。');
+    } finally {
+      remove();
+    }
+    expect(listMessages(session.id)).toEqual([]);
+    expect(h.coordinator.isBusy()).toBe(false);
+  });
+
+  it('lets only one of two sends at the same time into one conversation start a run', async () => {
+    script = () => [{ hang: true }];
+    const { sessionId, runId } = await sendNew();
+    await h.api.abort(runId);
+    await h.settle();
+    const results = await Promise.all([failure(h.api.send({ text: '甲', sessionId })), failure(h.api.send({ text: '乙', sessionId }))]);
+    expect(results.filter((result) => result === 'resolved')).toHaveLength(1);
+    expect(results.filter((result) => result === '这个对话已有任务，请使用待执行输入或停止当前任务')).toHaveLength(1);
+    expect(listMessages(sessionId).filter((message) => message.role === 'user')).toHaveLength(2);
+    expect(h.taskService.activeRuns()).toHaveLength(1);
+    await h.api.abort(undefined);
+    await h.settle();
   });
 
   it('refuses a busy conversation, an archived one and a start during maintenance', async () => {
@@ -113,24 +243,7 @@ describe('agent:send', () => {
     const audio = await createConversationAudioAttachment({ fileName: 'a.mp3', mimeType: 'audio/mpeg', data: Buffer.from('ID3 audio').toString('base64') });
     expect(await failure(sendNew({ audioAttachments: [audio] }))).toBe('Varnel Native 当前未声明音频输入能力，请选择支持 audio prompt 的 ACP Engine');
 
-    const agent = join(h.folder, 'codex-agent');
-    writeFileSync(agent, '#!/bin/sh\n');
-    chmodSync(agent, 0o755);
-    db()
-      .prepare("UPDATE execution_endpoints SET connection_config = ? WHERE id = 'varnel-local-endpoint'")
-      .run(JSON.stringify({ engineDetections: [{ engineId: 'codex', status: 'available', detail: '', detectedAt: 1, executablePath: agent }] }));
-    db()
-      .prepare(
-        `INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at)
-         VALUES ('codex-t:revision:1', 'codex-t', 1, 'varnel-local-endpoint', 'fp', '{}', 0)`,
-      )
-      .run();
-    db()
-      .prepare(
-        `INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at)
-         VALUES ('codex-t', 'codex', 'varnel-local-endpoint', 'Codex', 1, 0, 'codex-t:revision:1', 0, 0)`,
-      )
-      .run();
+    codexTarget();
     expect(await failure(sendNew({ executionTargetId: 'codex-t', mode: 'plan' }))).toBe('外部执行引擎暂不支持 Varnel 结构化 Plan 模式');
     expect(await failure(sendNew({ executionTargetId: 'codex-t', audioAttachments: [audio] }))).toBe('Agent runtime unavailable: codex');
     // With no runtime for the engine yet, the send starts a run that fails with a clear message.
@@ -168,6 +281,22 @@ describe('queued inputs and steering', () => {
     expect(runs[3]!.parent_run_id).toBe(runs[2]!.id);
     const started = h.envelopes.map((envelope) => envelope.event).filter((event) => event.type === 'queue_started');
     expect(started).toHaveLength(2);
+  });
+
+  it.each<[string, ScriptStep[]]>([
+    ['reports an error', [done('error', '额度不足')]],
+    ['throws', [{ fail: '连接断开' }]],
+  ])('leaves the queue waiting after a run that %s', async (_name, steps) => {
+    // The run ends while an input waits in its queue.
+    script = () => [{ sleep: 50 }, ...steps];
+    const { sessionId, runId } = (await h.api.send({ text: 'first', workspaceRoot: h.folder })) as { sessionId: string; runId: string };
+    await h.api.enqueueInput(sessionId, 'second', true);
+    expect(getRun(runId)!.status).toBe('running');
+    await vi.waitFor(() => expect(h.coordinator.isBusy()).toBe(false));
+    await h.settle();
+    expect(getRun(runId)!.status).toBe('failed');
+    expect(listInputQueue(sessionId).map((item) => item.content)).toEqual(['second']);
+    expect(h.envelopes.some((envelope) => envelope.event.type === 'queue_started')).toBe(false);
   });
 
   it('queues a steer for a run that is not running and accepts one for a running run', async () => {
@@ -275,6 +404,20 @@ describe('plans', () => {
     const after = (await h.api.listPlans(sessionId) as Array<{ status: string }>)[0]!;
     expect(after.status).toBe('completed');
     expect(await failure(h.api.executePlan(plan.id))).toBe('只有已批准的 Plan 可以执行');
+  });
+
+  it('are edited while a draft, and the approved edit is the version executed', async () => {
+    const { plan } = await planned();
+    const edited = (await h.api.updatePlan(plan.id, { ...draft, title: '整理文档（修订）', steps: [{ title: '只列出文件' }] })) as { currentVersion: number; revision: { version: number; title: string } };
+    expect(edited).toMatchObject({ currentVersion: 2, revision: { version: 2, title: '整理文档（修订）' } });
+    expect(db().prepare("SELECT data FROM observability_events WHERE event_type = 'plan.revised'").all()).toEqual([{ data: JSON.stringify({ planId: plan.id, version: 2 }) }]);
+    await h.api.approvePlan(plan.id);
+    expect(await failure(h.api.updatePlan(plan.id, draft))).toBe('只有草稿 Plan 可以编辑');
+    await h.api.executePlan(plan.id);
+    await h.settle();
+    const runText = h.runtime.requests.at(-1)!.text;
+    expect(runText.split('\n')[0]).toBe(`执行 Varnel 已批准的 Plan（${plan.id} v2）。`);
+    expect(runText).toContain('步骤：\n1. 只列出文件\n');
   });
 
   it('refuses approval in other folders but rejects all the same', async () => {

@@ -9,7 +9,7 @@ import { fakePrimitive } from '../../../bridge/test-support/members.ts';
 import type { AgentEventEnvelope } from '../../../common/contracts/events.ts';
 import { createAppOperationIpc, type AppOperationIpc } from '../../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection } from '../../bridge/extensions.ts';
-import { registerRunChannels } from '../../bridge/run-channels.ts';
+import { registerRunChannels, type RunChannelServices } from '../../bridge/run-channels.ts';
 import { openTestStore, type TestStore } from '../../conversations/test-support/store.ts';
 import { RuntimeRegistry } from '../../runtime/registry.ts';
 import { ScriptedRuntime, type ScriptedRuntimeOptions } from '../../runtime/test-support/scripted-runtime.ts';
@@ -54,6 +54,8 @@ export interface RunHarnessOptions {
   ipc?: IpcMain;
   /** The runtime to register for the built-in engine in place of a scripted one. */
   runtimeInstance?: ScriptedRuntime;
+  /** What the built-in model catalog says of a model's image input. */
+  modelImageInput?: RunChannelServices['modelImageInput'];
 }
 
 export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
@@ -90,7 +92,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
     on: gated.on,
     removeHandler: gated.removeHandler,
   };
-  registerRunChannels(registrar, { taskService, coordinator, registry });
+  registerRunChannels(registrar, { taskService, coordinator, registry, ...(options.modelImageInput ? { modelImageInput: options.modelImageInput } : {}) });
   ipc.allowChannels('workspace', channels);
   ipc.allowChannels('browser-menu', channels);
 
