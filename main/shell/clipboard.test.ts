@@ -68,6 +68,11 @@ describe.skipIf(!hasCommand('Xvfb') || !hasCommand('xclip'))('xclip on a real X 
       expect(await clipboard.readText()).toBe(text);
     }
     expect(await clipboard.availableFormats()).toContain('UTF8_STRING');
+    // A write is done when it resolves: the next read has it, write after write.
+    for (let i = 0; i < 20; i += 1) {
+      await clipboard.writeText(`copy ${i}`);
+      expect(await clipboard.readText()).toBe(`copy ${i}`);
+    }
     // Only offered formats are read, however the owner answers other requests.
     expect(await clipboard.readBuffer('text/uri-list')).toEqual(new Uint8Array());
   });

@@ -100,44 +100,58 @@ export function createCommandClipboard(options: CommandClipboardOptions = {}): S
     return out ? copyBytes(out) : new Uint8Array();
   }
 
+  async function readText(): Promise<string> {
+    const b = backend();
+    if (b.kind === 'wayland') {
+      const out = await read({ x11: [], wayland: ['--no-newline', '--type', 'text'] });
+      return out ? out.toString('utf8') : '';
+    }
+    const formats = await availableFormats();
+    const target = TEXT_TARGETS.find((t) => formats.includes(t));
+    if (!target) return '';
+    const out = await read({ x11: ['-t', target], wayland: [] });
+    return out ? out.toString(target === 'STRING' ? 'latin1' : 'utf8') : '';
+  }
+
+  function runCopy(command: string, args: string[], text: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // Both tools fork a helper that serves the clipboard until another program takes it. That helper
+      // keeps any inherited pipe open, so only stdin is a pipe and the first process's exit is the answer.
+      const child = spawn(command, args, { env, stdio: ['pipe', 'ignore', 'ignore'] });
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(CLIPBOARD_WRITE_FAILED));
+      }, timeoutMs);
+      child.on('error', () => { clearTimeout(timer); reject(new Error(CLIPBOARD_WRITE_FAILED)); });
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(CLIPBOARD_WRITE_FAILED));
+      });
+      child.stdin!.on('error', () => { /* the exit code decides */ });
+      child.stdin!.end(Buffer.from(text, 'utf8'));
+    });
+  }
+
   return {
     availableFormats,
     readBuffer,
-    async readText() {
+    readText,
+    async writeText(value) {
       const b = backend();
-      if (b.kind === 'wayland') {
-        const out = await read({ x11: [], wayland: ['--no-newline', '--type', 'text'] });
-        return out ? out.toString('utf8') : '';
+      if (b.kind === 'none') throw new Error(CLIPBOARD_UNAVAILABLE);
+      const text = String(value);
+      if (b.kind === 'wayland') return runCopy(b.copy, ['--type', 'text/plain;charset=utf-8'], text);
+      await runCopy(b.xclip, ['-selection', 'clipboard', '-i', '-t', 'UTF8_STRING'], text);
+      // xclip's helper takes the clipboard only after xclip itself has exited: the text is written once
+      // the clipboard answers with it.
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const now = await readText().catch(() => undefined);
+        if (now === text) return;
+        if (Date.now() > deadline) throw new Error(CLIPBOARD_WRITE_FAILED);
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      const formats = await availableFormats();
-      const target = TEXT_TARGETS.find((t) => formats.includes(t));
-      if (!target) return '';
-      const out = await read({ x11: ['-t', target], wayland: [] });
-      return out ? out.toString(target === 'STRING' ? 'latin1' : 'utf8') : '';
-    },
-    writeText(text) {
-      const b = backend();
-      if (b.kind === 'none') return Promise.reject(new Error(CLIPBOARD_UNAVAILABLE));
-      const [command, args] = b.kind === 'x11'
-        ? [b.xclip, ['-selection', 'clipboard', '-i', '-t', 'UTF8_STRING']]
-        : [b.copy, ['--type', 'text/plain;charset=utf-8']];
-      return new Promise((resolve, reject) => {
-        // Both tools fork a helper that serves the clipboard until another program takes it. That helper
-        // keeps any inherited pipe open, so only stdin is a pipe and the first process's exit is the answer.
-        const child = spawn(command, args, { env, stdio: ['pipe', 'ignore', 'ignore'] });
-        const timer = setTimeout(() => {
-          child.kill('SIGKILL');
-          reject(new Error(CLIPBOARD_WRITE_FAILED));
-        }, timeoutMs);
-        child.on('error', () => { clearTimeout(timer); reject(new Error(CLIPBOARD_WRITE_FAILED)); });
-        child.on('exit', (code) => {
-          clearTimeout(timer);
-          if (code === 0) resolve();
-          else reject(new Error(CLIPBOARD_WRITE_FAILED));
-        });
-        child.stdin!.on('error', () => { /* the exit code decides */ });
-        child.stdin!.end(Buffer.from(String(text), 'utf8'));
-      });
     },
   };
 }
