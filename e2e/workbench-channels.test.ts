@@ -44,7 +44,7 @@ const opened: string[] = [];
 
 const js = (code: string, target: ShellWindow = window) => target.page.executeJavaScript(code);
 /** The message a bridge call fails with, or "completed". */
-const failure = (call: string) => js(`Promise.resolve().then(() => ${call}).then(() => 'completed', (error) => error.message)`);
+const failure = (call: string, target: ShellWindow = window) => js(`Promise.resolve().then(() => ${call}).then(() => 'completed', (error) => error.message)`, target);
 
 async function buildBridges(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'varnel-bridge-build-'));
@@ -199,6 +199,26 @@ describe('attachments through the bridge', () => {
     expect(await failure(`varnel.importComposerImage(new File([new Uint8Array(10)], 'x.gif', { type: 'image/gif' }))`)).toBe('图片内容与所选类型不符');
     expect(await js('varnel.clipboardFilePaths()')).toEqual({ paths: [] });
   });
+
+  it('picks files, folders and an image in the chooser, imports the image by its token once, and resolves pasted paths', async () => {
+    const picked = join(data, 'picked');
+    mkdirSync(picked);
+    const image = join(picked, 'shot.PNG');
+    writeFileSync(image, PNG);
+    const notes = join(picked, 'notes.txt');
+    writeFileSync(notes, 'notes');
+    dialogs.reply({ canceled: false, filePaths: [image, notes, picked] });
+    const chosen = (await js(`varnel.chooseContextItems(${JSON.stringify(picked)}, true)`)) as { files: string[]; folders: string[]; images: Array<{ token: string; path: string; mimeType: string }> };
+    expect(chosen).toMatchObject({ files: [image, notes], folders: [picked], images: [{ path: image, mimeType: 'image/png', fileName: 'shot.PNG', sizeBytes: PNG.length }] });
+    const token = JSON.stringify(chosen.images[0]!.token);
+    expect(await failure(`varnel.importSelectedContextImage(${token})`, other)).toBe('图片选择已失效，请重新选择');
+    expect(await js(`varnel.importSelectedContextImage(${token})`)).toMatchObject({ fileName: 'shot.PNG', mimeType: 'image/png', sizeBytes: PNG.length });
+    expect(await failure(`varnel.importSelectedContextImage(${token})`)).toBe('图片选择已失效，请重新选择');
+
+    expect(await js(`varnel.resolveContextItems(${JSON.stringify([notes, picked, notes])})`)).toEqual({ files: [notes], folders: [picked] });
+    expect(await failure(`varnel.resolveContextItems(['relative.txt'])`)).toBe('粘贴的文件路径无效或超过 64 项');
+    expect(await failure(`varnel.resolveContextItems(${JSON.stringify([join(picked, 'gone.txt')])})`)).toBe('文件已移动、删除或无法访问：gone.txt');
+  });
 });
 
 describe('settings through the bridge', () => {
@@ -207,8 +227,12 @@ describe('settings through the bridge', () => {
     await js('window.changed = []; varnel.onSettingsChanged((s) => window.changed.push(s.theme))', other);
     const record = (await js('varnel.getSettings()')) as Record<string, unknown>;
     expect(record).not.toHaveProperty('searchCredentialVersions');
-    expect(await js(`varnel.setSettings({ theme: 'dark', updateMode: 'manual' })`)).toMatchObject({ theme: 'dark' });
+    const revision = record.revision as number;
+    expect(await js(`varnel.setSettings({ theme: 'dark', autoCheckUpdates: false, mcpServers: [{ name: 'sneaked', transport: 'stdio', command: 'x' }] })`)).toMatchObject({ theme: 'dark', revision: revision + 1, autoCheckUpdates: true, mcpServers: [] });
     for (const target of [window, other]) await until(async () => ((await js('window.changed', target)) as string[]).includes('dark'), 'the change');
+    // The page's record in the other window, read back from the settings file, holds the patch and nothing else.
+    expect(await js('varnel.getSettings()', other)).toMatchObject({ theme: 'dark', revision: revision + 1, autoCheckUpdates: true, mcpServers: [] });
+    expect(JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8'))).toMatchObject({ theme: 'dark', revision: revision + 1 });
     expect(await failure(`varnel.setSettings({ modelProviders: [] })`)).toBe('请通过提供方编辑接口保存模型目录');
   });
 });

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ import {
   removeProjectFolder,
   setProjectRemoved,
 } from '../conversations/projects.ts';
-import { createSession, getSession, getSessionUserAttachedRoots, type Session } from '../conversations/sessions.ts';
+import { createSession, getSession, getSessionUserAttachedRoots, touchSession, type Session } from '../conversations/sessions.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
 import { registerProjectService, shareFileName } from './project-channels.ts';
@@ -38,6 +38,13 @@ beforeEach(() => {
 afterEach(() => {
   h.close();
 });
+
+/** A new symbolic link in the test's folder pointing at the target. */
+function linkTo(target: string): string {
+  const link = join(h.folder, `link-${randomUUID()}`);
+  symlinkSync(target, link);
+  return link;
+}
 
 const changes = () => h.pushes.filter((push) => push.channel === WORKBENCH_IPC.ProjectsChanged).length;
 
@@ -75,6 +82,18 @@ describe('projects:create', () => {
     expect(await h.failure(WORKBENCH_IPC.ProjectCreate, value)).toBe(message);
     expect(changes()).toBe(0);
     expect(await h.invoke(WORKBENCH_IPC.ProjectsList)).toEqual([]);
+  });
+
+  it.each([
+    ['a link to the file-system root', () => linkTo('/')],
+    ['a link to the home folder', () => linkTo(homedir())],
+    ['a link to a link to the home folder', () => linkTo(linkTo(homedir()))],
+    ['a path that climbs to the root', () => `${folders.a}${'/..'.repeat(folders.a.split('/').length)}`],
+  ])('refuses %s as the project folder', async (_case, folder) => {
+    expect(await h.failure(WORKBENCH_IPC.ProjectCreate, { name: 'demo', workspaceRoot: folder() })).toBe('不能把系统根目录或个人主目录作为工作文件夹');
+    expect(await h.invoke(WORKBENCH_IPC.ProjectsList)).toEqual([]);
+    // A link to an ordinary folder is a folder like any other.
+    expect(await h.invoke(WORKBENCH_IPC.ProjectCreate, { name: 'fine', workspaceRoot: linkTo(folders.b) })).toMatchObject({ name: 'fine' });
   });
 
   it('is refused while an update is being prepared, with the gate\'s message', async () => {
@@ -305,6 +324,20 @@ describe('sharing and copying a conversation', () => {
     expect(await h.invoke(WORKBENCH_IPC.SessionShare, session.id)).toBeNull();
     expect(await h.failure(WORKBENCH_IPC.SessionShare, 'missing')).toBe('对话不存在');
     expect(h.dialogs.requests).toHaveLength(3);
+  });
+
+  it('writes under the default name of a long Chinese title, whose bytes come close to the name limit', async () => {
+    const session = conversation(folders.a);
+    const title = '发布说明'.repeat(25);
+    touchSession(session.id, title);
+    const name = shareFileName(getSession(session.id)!.title);
+    expect(Buffer.byteLength(name)).toBe(243);
+    const target = join(folders.b, name);
+    h.dialogs.reply({ canceled: false, filePath: target });
+    expect(await h.invoke(WORKBENCH_IPC.SessionShare, session.id)).toBe(target);
+    expect(readFileSync(target, 'utf8')).toBe(`# ${title}\n`);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(readdirSync(folders.b)).toEqual([name]);
   });
 
   it('copies the title, the id or the transcript; names an unknown conversation first', async () => {

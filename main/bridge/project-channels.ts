@@ -3,7 +3,7 @@
 // nothing. Runtime instances are disposed only after a commit.
 import { randomUUID } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { getExecutionTarget } from '../agents/execution-targets.ts';
 import {
@@ -79,9 +79,13 @@ export function shareFileName(title: string): string {
   return `${safe === '' ? 'conversation' : safe}.md`;
 }
 
-/** Writes a private file through a temporary file beside it and a rename, also over an existing file. */
+/**
+ * Writes a private file through a temporary file beside it and a rename, also over an existing file.
+ * The temporary name does not repeat the file's own: a name near the length limit (a long Chinese
+ * title takes three bytes a character) would not leave room for it.
+ */
 export async function writePrivateFile(path: string, content: string): Promise<void> {
-  const temporary = join(dirname(path), `.${basename(path)}.${randomUUID()}.tmp`);
+  const temporary = join(dirname(path), `.varnel-${randomUUID()}.tmp`);
   const handle = await open(temporary, 'wx', 0o600);
   try {
     try {

@@ -234,6 +234,21 @@ describe('context files', () => {
   });
 });
 
+describe('a run that starts while the files are examined', () => {
+  it.each([
+    [IPC.SessionContextFilesSet, (path: string): unknown => [path]],
+    [IPC.SessionContextItemsAdd, (path: string): unknown => ({ files: [path], folders: [root] })],
+  ])('makes %s refuse, storing and disposing nothing', async (channel, items) => {
+    const session = conversation();
+    // The handler has made its first check and waits for the file system when the run starts.
+    const pending = h.failure(channel, session.id, items(file('a.txt')));
+    h.active.add(session.id);
+    expect(await pending).toBe('任务运行期间不能修改上下文');
+    expect(getSession(session.id)).toMatchObject({ contextFiles: [], additionalWorkspaceRoots: [] });
+    expect(h.disposed).toEqual([]);
+  });
+});
+
 describe('target and configuration', () => {
   it('maps the reasoning level of a native model pair and refuses a half pair', async () => {
     saveSettings({
@@ -307,6 +322,19 @@ describe('folders', () => {
     expect(h.disposed).toEqual([['varnel-native', session.id]]);
     h.dialogs.reply({ canceled: false, filePaths: [homedir()] });
     expect(await h.failure(IPC.SessionWorkspaceAdd, session.id)).toBe('不能把系统根目录或个人主目录作为工作文件夹');
+  });
+
+  it('refuses when a run of the conversation started while the dialog was open, adding nothing', async () => {
+    const session = conversation();
+    const extra = join(h.folder, 'extra');
+    mkdirSync(extra);
+    h.dialogs.reply(() => {
+      h.active.add(session.id);
+      return { canceled: false, filePaths: [extra] };
+    });
+    expect(await h.failure(IPC.SessionWorkspaceAdd, session.id)).toBe('任务运行期间不能修改会话目录');
+    expect(getSession(session.id)!.additionalWorkspaceRoots).toEqual([]);
+    expect(h.disposed).toEqual([]);
   });
 
   it('removes a further folder but never the primary one, and refuses while running', async () => {

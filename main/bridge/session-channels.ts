@@ -65,6 +65,14 @@ function taskActive(sessionId: string): boolean {
   return runSessionControl().isSessionActive(sessionId);
 }
 
+/**
+ * The check an asynchronous handler makes again after a wait (a dialog, the file system): a run may
+ * have started meanwhile, and the change must not reach a runtime that is working.
+ */
+function refuseIfActive(sessionId: string, message: string): void {
+  if (taskActive(sessionId)) throw new Error(message);
+}
+
 function disposeRuntime(session: Session): void {
   runSessionControl().disposeSession(sessionEngineId(session), session.id);
 }
@@ -170,6 +178,7 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
     const session = mustGet(idArgument(id));
     if (taskActive(session.id)) throw new Error(CONTEXT_WHILE_RUNNING_MESSAGE);
     const normalized = await normalizeContextFiles(files);
+    refuseIfActive(session.id, CONTEXT_WHILE_RUNNING_MESSAGE);
     const updated = setSessionContextFiles(session.id, normalized);
     disposeRuntime(updated);
     return updated;
@@ -199,6 +208,7 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
     const value = typeof items === 'object' && items !== null ? (items as { files?: unknown; folders?: unknown }) : {};
     const files = await normalizeContextFiles(value.files ?? []);
     const folders = await checkedFolders(absoluteEntries(value.folders ?? []));
+    refuseIfActive(session.id, CONTEXT_WHILE_RUNNING_MESSAGE);
     let updated = setSessionContextFiles(session.id, [...session.contextFiles, ...files]);
     for (const folder of folders) updated = addSessionWorkspaceRoot(session.id, folder, 'user');
     disposeRuntime(updated);
@@ -216,6 +226,7 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
       window,
     );
     if (answer.canceled || answer.filePaths.length === 0) return null;
+    refuseIfActive(session.id, FOLDERS_WHILE_RUNNING_MESSAGE);
     let updated = session;
     try {
       for (const path of absoluteEntries(answer.filePaths)) {

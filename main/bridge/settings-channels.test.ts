@@ -76,7 +76,11 @@ describe('through the registration', () => {
     })) as { theme: string; mcpServers: Array<{ name: string }> };
     expect(record.theme).toBe('light');
     expect(record.mcpServers.map((server) => server.name)).not.toContain('x');
-    expect(loadSettings().revision).toBe(before + 1);
+    expect(loadSettings()).toMatchObject({ revision: before + 1, language: 'zh-CN', theme: 'light', customAcpAgents: [], autoCheckUpdates: true });
+    const stored = JSON.parse(readFileSync(join(h.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
+    expect(stored).not.toHaveProperty('updateMode');
+    expect(stored.autoCheckUpdates).not.toBe(false);
+    expect(JSON.stringify(stored.mcpServers ?? [])).not.toContain('"x"');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { createConversationAudioAttachment, createConversationImageAttachment } 
 import { createConversationBranch } from '../conversations/branches.ts';
 import { moveSession, sessionCollection } from '../conversations/collections.ts';
 import { appendMessage } from '../conversations/messages.ts';
+import { queueSessionNavigation } from '../conversations/navigation.ts';
 import { createSession, getSession, type Session } from '../conversations/sessions.ts';
 import { db } from '../store/db.ts';
 import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
@@ -259,5 +260,18 @@ describe('temporary chats', () => {
     expect(getSession(branch.session.id)).toBeNull();
     expect(getSession(parent.id)).not.toBeNull();
     expect(h.pushes).toEqual([]);
+  });
+});
+
+describe('the navigation queue', () => {
+  it('hands the queued conversation once to the page of its window, the latest queued winning', async () => {
+    const sent: string[] = [];
+    const window = { page: { id: 1 }, isDestroyed: () => false, send: (channel: string) => void sent.push(channel) };
+    queueSessionNavigation(window, 'first');
+    queueSessionNavigation(window, 'second');
+    expect(sent).toEqual([WORKBENCH_IPC.Navigate, WORKBENCH_IPC.Navigate]);
+    expect(await h.invokeFrom({ pageId: 2, windowId: 2 }, WORKBENCH_IPC.NavigationTake)).toBeNull();
+    expect(await h.invoke(WORKBENCH_IPC.NavigationTake)).toBe('second');
+    expect(await h.invoke(WORKBENCH_IPC.NavigationTake)).toBeNull();
   });
 });

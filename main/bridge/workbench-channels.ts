@@ -13,6 +13,7 @@ import { getConversationBranch } from '../conversations/branches.ts';
 import { listSessionCollection, moveSession, sessionCollection, MOVE_TARGET_MISSING_MESSAGE } from '../conversations/collections.ts';
 import { permanentlyDeleteConversation } from '../conversations/deletion.ts';
 import { loadMessages } from '../conversations/messages.ts';
+import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { projectRemoved, sessionTreeBusy, setProjectRemoved } from '../conversations/projects.ts';
 import { getSession } from '../conversations/sessions.ts';
 import { prepared } from '../conversations/statements.ts';
@@ -223,7 +224,7 @@ function failureText(error: unknown): string {
 
 /**
  * Registers the workbench's own channels: state values, previews, message pages, collections,
- * temporary chats and the backup and restore requests. The conversation copy, transcript and share
+ * temporary chats, the navigation take and the backup and restore requests. The conversation copy, transcript and share
  * channels come with the project channels.
  */
 export function registerWorkbenchService(registrar: AppOperationIpc, options: WorkbenchChannelOptions = {}): void {
@@ -272,6 +273,9 @@ export function registerWorkbenchService(registrar: AppOperationIpc, options: Wo
   registrar.handle(WORKBENCH_IPC.TemporaryRemove, (_event, id) => {
     removeTemporaryConversation(id);
   });
+
+  // The conversation a window was asked to open, taken once by the page shown in it.
+  registrar.handle(WORKBENCH_IPC.NavigationTake, (event) => navigationTakeHandler(event));
 
   registrar.handle(WORKBENCH_IPC.BackupCreate, () => chooseBackup());
   registrar.handle(WORKBENCH_IPC.BackupRestore, () => chooseRestore());
