@@ -135,3 +135,55 @@ describe('events', () => {
     expect(getSession(session.id)!.title).toBe('新的标题');
   });
 });
+
+describe('the end of runs that never reach a runtime', () => {
+  it('publishes one done after the record is finished: a run stopped while queued and one whose engine has no runtime', async () => {
+    h = openRunHarness({ runtime: { script: () => [{ hang: true }] } });
+    const seen: Array<{ runId: string; reason: string; status: string | undefined }> = [];
+    h.taskService.subscribe((envelope) => {
+      if (envelope.event.type === 'done') seen.push({ runId: envelope.event.runId, reason: envelope.event.reason, status: getRun(envelope.event.runId)?.status });
+    });
+    const running = [];
+    for (let i = 0; i < 3; i += 1) {
+      const session = createSession({ workspaceRoot: h.folder });
+      running.push(await h.taskService.start(session.id, 'x', h.folder, []));
+    }
+    const queuedSession = createSession({ workspaceRoot: h.folder });
+    const queued = await h.taskService.start(queuedSession.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.taskService.activeRuns().map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']));
+    h.taskService.abort(queued);
+    await vi.waitFor(() => expect(seen.map((entry) => entry.runId)).toContain(queued));
+
+    const registry = h.registry as unknown as { get(id: string): unknown };
+    const original = registry.get.bind(registry);
+    registry.get = (id: string) => {
+      throw new Error(`Agent runtime unavailable: ${id}`);
+    };
+    const orphanSession = createSession({ workspaceRoot: h.folder });
+    const orphan = await h.taskService.start(orphanSession.id, 'x', h.folder, []);
+    registry.get = original;
+    h.taskService.abort();
+    await h.settle();
+
+    expect(seen.filter((entry) => entry.runId === queued)).toEqual([{ runId: queued, reason: 'aborted', status: 'aborted' }]);
+    expect(seen.filter((entry) => entry.runId === orphan)).toEqual([{ runId: orphan, reason: 'error', status: 'failed' }]);
+    expect(seen.filter((entry) => running.includes(entry.runId)).map((entry) => entry.status)).toEqual(['aborted', 'aborted', 'aborted']);
+    expect(h.runtime.requests.map((request) => request.runId)).toEqual(running);
+  });
+});
+
+describe('continuing the queue', () => {
+  it('never fails, even when the stored runs cannot be read', async () => {
+    h = openRunHarness();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { db } = await import('../store/db.ts');
+    db().exec('ALTER TABLE runs RENAME TO runs_unreadable');
+    try {
+      await expect(h.taskService.continueQueuedInputAfterRun('any')).resolves.toBeUndefined();
+      expect(error).toHaveBeenCalledWith('[tasks] Unable to read the queued input after a run:', expect.stringContaining('runs'));
+    } finally {
+      db().exec('ALTER TABLE runs_unreadable RENAME TO runs');
+      error.mockRestore();
+    }
+  });
+});

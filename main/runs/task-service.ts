@@ -55,6 +55,7 @@ export const QUEUE_CHANGED_MESSAGE = '检测期间待执行输入已变更，已
 export const PLAN_NOT_APPROVED_MESSAGE = '只有已批准的 Plan 可以执行';
 export const QUEUE_HEAD_TAKEN_MESSAGE = '队首已被其他任务消费';
 export const SUBSCRIBER_FAILED_LOG = '[tasks] Event subscriber failed';
+export const QUEUE_READ_FAILED_LOG = '[tasks] Unable to read the queued input after a run:';
 export const DISPATCH_FAILED_CODE = 'RUNTIME_DISPATCH_FAILED';
 export const TASK_DIRECTORY_NOTE_PREFIX = '[宿主执行上下文] 本任务专属文件目录：';
 export const TASK_DIRECTORY_NOTE_SUFFIX =
@@ -463,12 +464,19 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
     },
 
     async continueQueuedInputAfterRun(sourceRunId) {
-      const source = getRun(sourceRunId);
-      if (!source || !shouldAutoContinueQueue(source.status, coordinator.isSessionActive(source.sessionId))) return;
-      const session = getSession(source.sessionId);
-      if (!session) return;
-      const item = peekQueuedInput(session.id);
-      if (!item) return;
+      let session: Session | null;
+      let item: ReturnType<typeof peekQueuedInput>;
+      try {
+        const source = getRun(sourceRunId);
+        if (!source || !shouldAutoContinueQueue(source.status, coordinator.isSessionActive(source.sessionId))) return;
+        session = getSession(source.sessionId);
+        item = session ? peekQueuedInput(session.id) : null;
+      } catch (error) {
+        // It runs in the background after every run and never fails: the queue simply stays.
+        console.error(QUEUE_READ_FAILED_LOG, messageOf(error));
+        return;
+      }
+      if (!session || !item) return;
       try {
         const runId = randomUUID();
         const engineId = engineOf(session);
