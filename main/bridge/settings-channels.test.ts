@@ -103,6 +103,15 @@ describe('through the registration', () => {
     expect(await h.failure(IPC.SearchApiKeySet, 'bad key\n中文')).toBe('搜索 API Key 格式无效');
     expect(await h.invoke(IPC.SearchApiKeySet, '')).toMatchObject({ deepseekSearchCredentialStatus: 'missing' });
   });
+
+  it('tells every window the search key\'s new state, not the one before it was stored', async () => {
+    const lastPushed = (window: number) =>
+      h.pushes.filter((push) => push.channel === 'settings:changed' && push.window === window).at(-1)?.args[0] as { deepseekSearchCredentialStatus: string; revision: number };
+    const stored = (await h.invoke(IPC.SearchApiKeySet, 'sk-search-key-0123456789')) as { revision: number };
+    for (const window of [1, 2]) expect(lastPushed(window)).toMatchObject({ deepseekSearchCredentialStatus: 'ok', revision: stored.revision });
+    const cleared = (await h.invoke(IPC.SearchApiKeySet, '')) as { revision: number };
+    for (const window of [1, 2]) expect(lastPushed(window)).toMatchObject({ deepseekSearchCredentialStatus: 'missing', revision: cleared.revision });
+  });
 });
 
 describe('the MCP server list', () => {

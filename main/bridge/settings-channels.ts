@@ -42,9 +42,11 @@ export function registerSettingsChannels(registrar: AppOperationIpc, options: Se
   registrar.handle(IPC.SettingsGet, () => toSettingsDTO());
   registrar.handle(IPC.SettingsSet, (_event, patch) => toSettingsDTO(saveSettings(settingsPatch(patch))));
   registrar.handle(IPC.SearchApiKeySet, (_event, plain) => {
-    const saved = saveSearchApiKey(plain);
+    saveSearchApiKey(plain);
     options.invalidateRuntimes?.();
-    return toSettingsDTO(saved);
+    // The store announces the new credential version before the key reaches the vault, so that
+    // push carries the old key state; an empty save tells every window the state now stored.
+    return toSettingsDTO(saveSettings({}));
   });
   registrar.handle(IPC.McpServersSet, async (_event, inputs) => {
     options.cancelConnectionLogins?.();
