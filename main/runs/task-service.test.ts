@@ -143,7 +143,7 @@ describe('the end of runs that never reach a runtime', () => {
     h.taskService.subscribe((envelope) => {
       if (envelope.event.type === 'done') seen.push({ runId: envelope.event.runId, reason: envelope.event.reason, status: getRun(envelope.event.runId)?.status });
     });
-    const running = [];
+    const running: string[] = [];
     for (let i = 0; i < 3; i += 1) {
       const session = createSession({ workspaceRoot: h.folder });
       running.push(await h.taskService.start(session.id, 'x', h.folder, []));
