@@ -312,6 +312,53 @@ describe('folding details', () => {
     await busy;
   });
 
+  it('pauses and resumes the browser of an active run, and a run that ends paused leaves a finished record and no pause', async () => {
+    class BrowserRuntime extends ScriptedRuntime {
+      paused: string[] = [];
+      async pauseBrowser(runId: string): Promise<void> {
+        if (this.paused.includes('refuse')) throw new Error('浏览器不可用');
+        this.paused.push(runId);
+      }
+      resumeBrowser(runId: string): void {
+        this.paused = this.paused.filter((id) => id !== runId);
+      }
+    }
+    let finish: () => void = () => undefined;
+    const registry = new RuntimeRegistry('varnel-native');
+    const runtime = new BrowserRuntime();
+    // The run waits until the test lets it complete, whatever the browser does.
+    runtime.run = async function (this: BrowserRuntime, request) {
+      this.requests.push(request);
+      await new Promise<void>((resolve) => (finish = resolve));
+      request.emit({ type: 'done', runId: request.runId, reason: 'complete' });
+    };
+    registry.register(runtime);
+    const coordinator = new RunCoordinator(registry, 3, true, { gate: new UpdateGate() });
+    const request = harness(() => []).request(session());
+    const running = coordinator.run(request);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await coordinator.pauseBrowser(request.runId);
+    await expect(coordinator.pauseBrowser(request.runId)).rejects.toThrow('当前任务不支持暂停网页操作');
+    expect(getRun(request.runId)!.status).toBe('waiting_user');
+    coordinator.markRunning(request.runId);
+    expect(getRun(request.runId)!.status).toBe('waiting_user');
+    coordinator.resumeBrowser(request.runId);
+    expect(() => coordinator.resumeBrowser(request.runId)).toThrow('当前任务未暂停');
+    coordinator.markRunning(request.runId);
+    expect(getRun(request.runId)!.status).toBe('running');
+
+    runtime.paused.push('refuse');
+    await expect(coordinator.pauseBrowser(request.runId)).rejects.toThrow('浏览器不可用');
+    runtime.paused = [];
+    // A refused pause left no mark: the next pause is taken.
+    await coordinator.pauseBrowser(request.runId);
+    finish();
+    await running;
+    expect(getRun(request.runId)!.status).toBe('completed');
+    expect(() => coordinator.resumeBrowser(request.runId)).toThrow('当前任务未暂停');
+    expect(coordinator.isBusy()).toBe(false);
+  });
+
   it('passes through what the built-in engine lacks as null or a refusal with its name', async () => {
     const h = harness(() => [done()]);
     expect(await h.coordinator.runtimeSessionState('varnel-native', 's')).toBeNull();
