@@ -49,6 +49,20 @@ describe('start', () => {
     expect(h.runtime.requests[1]).toMatchObject({ riskProfile: 'balanced', configuration: { providerId: 'own', modelId: 'x' } });
   });
 
+  it('leaves the conversation as it was when a start with attachments is refused before its message is stored', async () => {
+    h = openRunHarness();
+    const session = createSession({ workspaceRoot: h.folder });
+    const image = await createConversationImageAttachment({ fileName: 'a.png', mimeType: 'image/png', data: PNG.toString('base64') });
+    const [resolved] = await resolveConversationImageAttachments([image]);
+    const reference = [{ kind: 'calendar', id: 'ev1', title: '周会' }];
+    await expect(
+      h.taskService.start(session.id, 'look', h.folder, [], { imageAttachments: [resolved!], objectReferences: reference, extensionSelection: null }),
+    ).rejects.toThrow('引用的日程已删除或失效，请重新选择');
+    expect(getSession(session.id)!.contextFiles).toEqual([]);
+    expect(listMessages(session.id)).toEqual([]);
+    expect(h.coordinator.isBusy()).toBe(false);
+  });
+
   it('refuses a folder other than the conversation’s and one that changed during discovery', async () => {
     let release: () => void = () => undefined;
     h = openRunHarness({

@@ -336,7 +336,6 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           const imageAttachments = options.imageAttachments ?? [];
           const audioAttachments = options.audioAttachments ?? [];
           const contextFiles = approvedInputFiles({ contextFiles: options.contextFiles ?? session.contextFiles, imageAttachments, audioAttachments });
-          if (imageAttachments.length > 0 || audioAttachments.length > 0) setSessionContextFiles(sessionId, contextFiles);
 
           const workObjects = resolveWorkObjectContext(
             options.objectReferences,
@@ -378,6 +377,8 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           });
 
           const userText = options.userMessageText ?? text;
+          // Written with the message, so that a refused start leaves the conversation as it was.
+          if (imageAttachments.length > 0 || audioAttachments.length > 0) setSessionContextFiles(sessionId, contextFiles);
           appendMessage(
             sessionId,
             'user',
