@@ -35,4 +35,24 @@ describe('failures nobody caught', () => {
     expect(typeof recorded[0]!.data.stack).toBe('string');
     expect(lines.map(([line, error]) => [line, error.message])).toEqual([[UNHANDLED_REJECTION_LOG, '连接断开']]);
   });
+
+  it('records reasons that cannot be turned into text without throwing from the handler', () => {
+    const emitter = new EventEmitter();
+    const lines: string[] = [];
+    const remove = installUnhandledRejectionHandler(emitter as unknown as NodeJS.Process, (_line, error) => lines.push(error.message));
+    const reasons: unknown[] = [
+      Object.create(null),
+      {
+        toString() {
+          throw new Error('no text');
+        },
+      },
+      Symbol('why'),
+      undefined,
+    ];
+    // A throw inside the listener would end the program that the handler keeps running.
+    for (const reason of reasons) expect(() => emitter.emit('unhandledRejection', reason, Promise.resolve())).not.toThrow();
+    remove();
+    expect(lines).toEqual(['[object Object]', '[object Object]', 'Symbol(why)', 'undefined']);
+  });
 });

@@ -5,8 +5,18 @@ import { appendObservabilityEvent } from '../runs/observability.ts';
 
 export const UNHANDLED_REJECTION_LOG = '[app] 未处理的 Promise 拒绝：';
 
+/** The reason's own text; an object that cannot be turned into text (no prototype, a throwing toString) gives its tag. */
+function textOf(reason: unknown): string {
+  try {
+    return String(reason);
+  } catch {
+    return Object.prototype.toString.call(reason);
+  }
+}
+
+// Never throws: a throw here would end the program that the rejection handler keeps running.
 function asError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
+  return reason instanceof Error ? reason : new Error(textOf(reason));
 }
 
 function record(type: string, code: string, error: Error): void {
