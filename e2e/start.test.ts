@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from '
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ObservabilityEvent } from '../common/contracts/traces.ts';
 import { configureSettingsStore } from '../main/settings/paths.ts';
@@ -102,6 +103,17 @@ describe('a fresh data folder', () => {
     expect(await windows()).toHaveLength(1);
   });
 
+  it('a reload of the only window leaves the program running, and the reloaded page is bridged again', async () => {
+    const before = await windows();
+    expect(before).toHaveLength(1);
+    await app.eval(before[0]!.id, 'window.beforeReload = true');
+    await app.request('reload', { window: before[0]!.id });
+    await until(() => app.eval<boolean>(before[0]!.id, 'typeof varnel === "object" && window.beforeReload === undefined').catch(() => false), 'the reloaded page with its bridge');
+    expect(await app.eval(before[0]!.id, 'varnel.getWindowChromeState()')).toEqual({ mode: 'renderer', railWidth: 52 });
+    expect((await windows()).map((w) => [w.id, w.main])).toEqual([[before[0]!.id, true]]);
+    expect(app.child.exitCode).toBeNull();
+  });
+
   it('opens a conversation in a window of its own, delivered once through the navigation queue', async () => {
     const [main] = await windows();
     const id = await app.request<string>('create-session', { workspace });
@@ -149,6 +161,31 @@ describe('a fresh data folder', () => {
     expect(await app.eval(last!.id, 'varnel.minimizeWindow()')).toBe(true);
     void app.eval(last!.id, 'varnel.closeWindow()').catch(() => undefined);
     expect(await app.exited).toBe(0);
+  });
+});
+
+describe('an exception nobody catches', () => {
+  it('is recorded as "app.uncaught_exception", and Node\'s own handling still ends the program', async () => {
+    const app = startApp();
+    try {
+      expect(await app.started).toBe(true);
+      await app.request('throw');
+      const code = await app.exited;
+      expect(code).not.toBe(0);
+      expect(code).not.toBeNull();
+      expect(app.output()).toContain('测试中的未捕获异常');
+      const database = new DatabaseSync(join(app.userData, 'varnel.db'), { readOnly: true });
+      try {
+        const rows = database.prepare("SELECT scope, severity, source, code, message, data FROM observability_events WHERE event_type = 'app.uncaught_exception'").all() as Array<Record<string, string>>;
+        expect(rows).toHaveLength(1);
+        expect(rows[0]).toMatchObject({ scope: 'app', severity: 'error', source: 'app', code: 'MAIN_UNCAUGHT_EXCEPTION', message: '测试中的未捕获异常' });
+        expect((JSON.parse(rows[0]!.data!) as { stack: string }).stack).toContain('测试中的未捕获异常');
+      } finally {
+        database.close();
+      }
+    } finally {
+      await app.stop();
+    }
   });
 });
 

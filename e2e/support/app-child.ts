@@ -105,6 +105,12 @@ async function answer(request: ChildRequest): Promise<unknown> {
       runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
       return true;
     }
+    case 'throw':
+      // An exception nobody catches: recorded, then Node's own handling ends the program.
+      setTimeout(() => {
+        throw new Error('测试中的未捕获异常');
+      }, 0);
+      return true;
     case 'reject':
       // A rejection nobody handles: recorded, and the program keeps running.
       void Promise.reject(new Error('测试中的未处理拒绝'));
