@@ -45,6 +45,17 @@ function rawDatabase(file: string, sql: string): void {
   handle.close();
 }
 
+/** The events stored in the database, its write-ahead log included; 0 when it has no event table. */
+function storedEvents(file: string): number {
+  const handle = new DatabaseSync(file, { readOnly: true });
+  try {
+    const table = handle.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'observability_events'").get();
+    return table ? Number((handle.prepare('SELECT count(*) AS n FROM observability_events').get() as { n: number }).n) : 0;
+  } finally {
+    handle.close();
+  }
+}
+
 const NOT_SERVED = ['settings:get', 'sessions:new-window', 'window:chrome-get', 'workbench:navigation-take', 'app:protocol-version'];
 
 async function expectRecovery(app: AppChild, title: string, message: string | RegExp, windowTitle = 'Varnel Dev · 启动恢复') {
@@ -80,6 +91,8 @@ describe('the startup-recovery window', () => {
       userData,
       update: expect.objectContaining({ status: 'disabled', enabled: false, currentVersion: '0.1.0' }),
     });
+    // Without a release feed a check or a download answers the unchanged state rather than failing.
+    for (const name of ['check', 'download']) expect(await act(name)).toMatchObject({ title: '无法打开本地数据库', update: expect.objectContaining({ status: 'disabled' }) });
     expect(await act('install')).toBe('failed: 请先下载更新');
     expect(await act('manual')).toBe('failed: 开发版请更新代码并重新构建');
     expect(await act('bogus')).toBe('failed: 未知的恢复操作');
@@ -124,6 +137,8 @@ describe('the startup-recovery window', () => {
     for (const [file, digest] of Object.entries(before)) expect(after[file], file).toBe(digest);
     // The read-only compatibility check leaves only SQLite's own shared-memory and log files beside it.
     for (const added of Object.keys(after).filter((file) => !(file in before))) expect(added).toMatch(/^varnel\.db-(wal|shm)$/);
+    // Nothing was written through the log beside it either: no event, no started service.
+    expect(storedEvents(database)).toBe(0);
   });
 
   it('takes over for a migration that fails, keeping the database byte for byte', async () => {
@@ -132,6 +147,7 @@ describe('the startup-recovery window', () => {
     // A table that a later step creates already exists, so the upgrade fails part way.
     rawDatabase(database, 'CREATE TABLE downloads (id TEXT);');
     const before = listing(userData);
+    const events = storedEvents(database);
     const app = startApp({ root });
     await expectRecovery(app, '无法打开本地数据库', /^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v30-.*\.db 恢复。$/);
     expect(app.output()).toContain('[app] 本地数据库初始化失败：');
@@ -142,6 +158,7 @@ describe('the startup-recovery window', () => {
     const added = Object.keys(after).filter((file) => !(file in before));
     expect(added.filter((file) => file.startsWith('backups/'))).toEqual([expect.stringMatching(/^backups\/varnel-v14-before-v30-.*\.db$/)]);
     for (const file of added) expect(file).toMatch(/^(backups\/|settings\.json|varnel\.db-(wal|shm)$)/);
+    expect(storedEvents(database)).toBe(events);
   });
 
   it('takes over for a staged restore that no longer verifies, before the settings are read', async () => {
@@ -173,5 +190,6 @@ describe('the startup-recovery window', () => {
     expect(listing(userData)['varnel.db']).toBe(databaseDigest);
     expect(listing(userData)['settings.json']).toBe(settingsDigest);
     expect(statSync(join(userData, PENDING_RESTORE_FOLDER)).isDirectory()).toBe(true);
+    expect(storedEvents(database)).toBe(0);
   });
 });
