@@ -164,6 +164,25 @@ describe('a fresh data folder', () => {
   });
 });
 
+describe('a main page that fails to load', () => {
+  it('is recorded as "renderer.load_failed" and leaves its window open and shown', async () => {
+    const app = startApp();
+    try {
+      expect(await app.started).toBe(true);
+      const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected && w.visible), 'the main window');
+      // Port 1 on the loopback interface refuses the connection.
+      void app.eval(main.id, `location.href = 'http://127.0.0.1:1/'`).catch(() => undefined);
+      const failed = await until(async () => (await app.request<ObservabilityEvent[]>('events')).find((event) => event.type === 'renderer.load_failed'), 'the load failure event');
+      expect(failed).toMatchObject({ scope: 'app', severity: 'error', source: 'renderer', code: 'RENDERER_LOAD_FAILED' });
+      expect(failed.message).not.toBe('');
+      expect(typeof failed.data.errorCode).toBe('number');
+      expect((await app.status()).windows).toEqual([expect.objectContaining({ id: main.id, main: true, visible: true })]);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe('an exception nobody catches', () => {
   it('is recorded as "app.uncaught_exception", and Node\'s own handling still ends the program', async () => {
     const app = startApp();
