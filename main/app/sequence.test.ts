@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../shell/window.ts';
+import { createAppUpdateService } from '../updates/app-update-service.ts';
 import { activateApplication } from './lifecycle.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { openStartWindows, START_STEPS, type UpdateRelaunch } from './sequence.ts';
@@ -98,15 +99,22 @@ describe('the quit', () => {
     const calls: string[] = [];
     const lifecycle = new AppLifecycle();
     lifecycle.stopCalendarNotifications = () => calls.push('calendar');
-    lifecycle.closeClipper = async () => void calls.push('clipper');
     lifecycle.localScheduler = { stop: () => calls.push('scheduler') };
     lifecycle.closeBrowserWorkspace = () => calls.push('browser');
-    lifecycle.shutdownRuntimeKernel = async () => void calls.push('kernel');
+    lifecycle.appUpdateService = { ...createAppUpdateService({ development: true, currentVersion: '0.1.0' }), dispose: () => void calls.push('update') };
+    // Neither the clipper's close nor the runtime shutdown is waited for.
+    lifecycle.closeClipper = () => {
+      calls.push('clipper');
+      return new Promise<void>(() => undefined);
+    };
+    lifecycle.shutdownRuntimeKernel = () => {
+      calls.push('kernel');
+      return new Promise<void>(() => undefined);
+    };
     lifecycle.aboutToQuit();
     expect(calls).toEqual([]);
     lifecycle.businessStarted = true;
     lifecycle.aboutToQuit();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['calendar', 'clipper', 'scheduler', 'browser', 'kernel']);
+    expect(calls).toEqual(['calendar', 'clipper', 'update', 'scheduler', 'browser', 'kernel']);
   });
 });
