@@ -103,7 +103,8 @@ export function startApp(options: { root?: string; formal?: boolean; env?: NodeJ
         await exited;
         clearTimeout(timer);
       }
-      rmSync(root, { recursive: true, force: true });
+      // The app's Chromium may still be letting go of its profile for a moment after the app exits.
+      rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
 }
