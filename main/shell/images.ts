@@ -1,6 +1,6 @@
 // Images for the shell's callers (thumbnails, previews): load, measure, scale, encode; through sharp.
 import { readFile } from 'node:fs/promises';
-import sharp from 'sharp';
+import type SharpModule from 'sharp';
 
 export interface ImageSize {
   width: number;
@@ -54,6 +54,13 @@ function toBytes(buffer: Buffer): Uint8Array {
   return out;
 }
 
+// sharp takes tens of milliseconds to load; it is loaded on the first image, not at start-up.
+let sharpLoading: Promise<typeof SharpModule> | undefined;
+function loadSharp(): Promise<typeof SharpModule> {
+  sharpLoading ??= import('sharp').then((module) => module.default);
+  return sharpLoading;
+}
+
 function side(value: number | undefined): number | undefined {
   if (value === undefined) return undefined;
   if (!Number.isFinite(value) || value < 1) throw new Error(IMAGE_SIZE_INVALID);
@@ -62,7 +69,7 @@ function side(value: number | undefined): number | undefined {
 
 /** An image held as its decoded RGBA pixels, so that every later step starts without decoding again. */
 function fromPixels(pixels: Buffer, width: number, height: number): ShellImage {
-  const raw = () => sharp(pixels, { raw: { width, height, channels: 4 }, limitInputPixels: MAX_INPUT_PIXELS });
+  const raw = async () => (await loadSharp())(pixels, { raw: { width, height, channels: 4 }, limitInputPixels: MAX_INPUT_PIXELS });
   return {
     getSize: () => ({ width, height }),
     isEmpty: () => false,
@@ -70,24 +77,25 @@ function fromPixels(pixels: Buffer, width: number, height: number): ShellImage {
       const w = side(options.width);
       const h = side(options.height);
       if (w === undefined && h === undefined) return fromPixels(pixels, width, height);
-      const out = await raw().resize({ width: w, height: h, fit: w !== undefined && h !== undefined ? 'fill' : 'inside' }).raw().toBuffer({ resolveWithObject: true });
+      const out = await (await raw()).resize({ width: w, height: h, fit: w !== undefined && h !== undefined ? 'fill' : 'inside' }).raw().toBuffer({ resolveWithObject: true });
       return fromPixels(out.data, out.info.width, out.info.height);
     },
     async toPNG() {
-      return toBytes(await raw().png().toBuffer());
+      return toBytes(await (await raw()).png().toBuffer());
     },
     async toJPEG(quality) {
       const q = Number.isFinite(quality) ? Math.min(100, Math.max(1, Math.round(quality))) : 80;
-      return toBytes(await raw().flatten({ background: '#ffffff' }).jpeg({ quality: q }).toBuffer());
+      return toBytes(await (await raw()).flatten({ background: '#ffffff' }).jpeg({ quality: q }).toBuffer());
     },
     async toDataURL() {
-      return `data:image/png;base64,${(await raw().png().toBuffer()).toString('base64')}`;
+      return `data:image/png;base64,${(await (await raw()).png().toBuffer()).toString('base64')}`;
     },
   };
 }
 
 async function decode(bytes: Uint8Array): Promise<ShellImage> {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) return EMPTY;
+  const sharp = await loadSharp();
   try {
     // rotate() with no angle applies the orientation the file records; the whole image is decoded
     // here, so damaged data is found now and not at the first use.
