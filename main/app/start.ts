@@ -63,6 +63,11 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('before-quit', () => lifecycle.aboutToQuit());
+  // The bus connection and the colour-scheme watcher would otherwise outlive the windows.
+  app.on('will-quit', () => {
+    platform.notifications.dispose();
+    platform.theme.dispose();
+  });
 
   if (profile) {
     configureSettingsStore({ userData: profile.userData, documents: app.getPath('documents') });
