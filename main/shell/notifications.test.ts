@@ -4,10 +4,15 @@ import { hasCommand, startSessionBus, type SessionBus } from './test-support/ses
 import { startFakeNotificationServer, type FakeNotificationServer } from './test-support/fake-notification-server.ts';
 
 function next(notification: ShellNotification, event: 'show' | 'click' | 'close' | 'failed'): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const off = notification.on(event, ((arg?: string) => { off(); resolve(arg); }) as never);
+  return new Promise((resolve, reject) => {
+    const off = notification.on(event, ((arg?: string) => { off(); offFailed(); resolve(arg); }) as never);
+    // A notification that fails while another event is awaited says why at once, instead of hanging.
+    const offFailed = event === 'failed' ? () => {} : notification.on('failed', ((reason?: string) => { off(); offFailed(); reject(new Error(`failed: ${reason}`)); }) as never);
   });
 }
+
+// A loaded machine can be slow to answer on a fresh bus; the service's own deadline is not under test here.
+const CALL_TIMEOUT_MS = 20_000;
 
 const until = async (check: () => boolean, ms = 3000) => {
   const started = Date.now();
@@ -30,7 +35,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
   });
 
   it('shows a notification, reports the click on its default action, then its close', async () => {
-    const service = createDbusNotifications({ env: bus.env, log: () => {} });
+    const service = createDbusNotifications({ env: bus.env, log: () => {}, callTimeoutMs: CALL_TIMEOUT_MS });
     await service.ready();
     expect(service.isSupported()).toBe(true);
     const n = service.create({ title: '任务已完成', body: 'a < b & c', id: 'run-1:done' });
@@ -57,7 +62,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
   });
 
   it('close() withdraws it; showing again under the same id replaces it on the server', async () => {
-    const service = createDbusNotifications({ env: bus.env, log: () => {} });
+    const service = createDbusNotifications({ env: bus.env, log: () => {}, callTimeoutMs: CALL_TIMEOUT_MS });
     await service.ready();
     const first = service.create({ title: 'one', id: 'calendar:x:1:2' });
     let shown = next(first, 'show');
@@ -82,7 +87,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
   });
 
   it('close() before the server answered withdraws it once shown; a dismissal reports close', async () => {
-    const service = createDbusNotifications({ env: bus.env, log: () => {} });
+    const service = createDbusNotifications({ env: bus.env, log: () => {}, callTimeoutMs: CALL_TIMEOUT_MS });
     await service.ready();
     const n = service.create({ title: 'early close' });
     const closed = next(n, 'close');
@@ -103,7 +108,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
   });
 
   it('a listener that throws does not stop the others', async () => {
-    const service = createDbusNotifications({ env: bus.env, log: () => {} });
+    const service = createDbusNotifications({ env: bus.env, log: () => {}, callTimeoutMs: CALL_TIMEOUT_MS });
     await service.ready();
     const n = service.create({ title: 'x' });
     n.on('show', () => { throw new Error('listener fault'); });
@@ -117,7 +122,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
     const other = await startSessionBus();
     const refusing = await startFakeNotificationServer(other.address, { refuse: 'not allowed', capabilities: ['body'] });
     try {
-      const service = createDbusNotifications({ env: other.env, log: () => {} });
+      const service = createDbusNotifications({ env: other.env, log: () => {}, callTimeoutMs: CALL_TIMEOUT_MS });
       await service.ready();
       const n = service.create({ title: 't', body: '<b>' });
       const failed = next(n, 'failed');
@@ -152,7 +157,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
     const other = await startSessionBus();
     const plain = await startFakeNotificationServer(other.address, { capabilities: ['body'] });
     try {
-      const service = createDbusNotifications({ env: other.env, log: () => {} });
+      const service = createDbusNotifications({ env: other.env, log: () => {}, callTimeoutMs: CALL_TIMEOUT_MS });
       await service.ready();
       const n = service.create({ title: 't', body: '<b>&' });
       const shown = next(n, 'show');
