@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { Value } from 'typebox/value';
+import * as schema from '@earendil-works/pi-schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanDTO } from '../../common/contracts/runs.ts';
 import { getTodos } from '../conversations/input-queue.ts';
@@ -13,7 +12,8 @@ beforeAll(() => {
 });
 afterAll(() => store.close());
 
-const modules = { Type: Type as unknown as SchemaBuilder };
+const modules = { schema: schema as unknown as SchemaBuilder };
+const check = (parameters: unknown, value: unknown) => schema.compile(parameters as never).check(value);
 const refs = (overrides: Partial<PolicyToolRefs> = {}): PolicyToolRefs => ({ sessionId: 'conv', workspaceRoot: '/ws', ...overrides });
 const text = (result: { content: Array<{ type: string; text?: string }> }) => result.content.map((part) => part.text).join('');
 
@@ -33,15 +33,15 @@ describe('policy tools', () => {
 
   it('schemas admit nothing beyond their fields', () => {
     const ask = byName(createPolicyTools(modules, refs()), 'ask_user').parameters as never;
-    expect(Value.Check(ask, { question: '?', options: [{ label: 'A' }] })).toBe(true);
-    expect(Value.Check(ask, { question: '?', extra: 1 })).toBe(false);
+    expect(check(ask, { question: '?', options: [{ label: 'A' }] })).toBe(true);
+    expect(check(ask, { question: '?', extra: 1 })).toBe(false);
     const todos = byName(createPolicyTools(modules, refs()), 'todo_write').parameters as never;
-    expect(Value.Check(todos, { todos: [{ content: 'x', status: 'doing' }] })).toBe(false);
+    expect(check(todos, { todos: [{ content: 'x', status: 'doing' }] })).toBe(false);
     const plan = byName(createPolicyTools(modules, refs(), { planMode: true }), 'submit_plan').parameters as never;
     const draft = { title: 't', goal: 'g', summary: 's', steps: [{ id: 'step-1', title: 'a' }], side_effects: [], required_permissions: [], risks: [], verification: ['v'] };
-    expect(Value.Check(plan, draft)).toBe(true);
-    expect(Value.Check(plan, { ...draft, steps: [] })).toBe(false);
-    expect(Value.Check(plan, { ...draft, verification: [] })).toBe(false);
+    expect(check(plan, draft)).toBe(true);
+    expect(check(plan, { ...draft, steps: [] })).toBe(false);
+    expect(check(plan, { ...draft, verification: [] })).toBe(false);
   });
 
   it('ask_user hands the question over and reports the answer; without a question service it is unavailable', async () => {

@@ -6,15 +6,14 @@ import type { PlanDraft } from '../conversations/plans.ts';
 import { saveTodos } from '../conversations/input-queue.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 
-/** The parts of the schema library (the one the agent loop package validates with) used here. */
+/** The builders of the tool schema library (the loader's `schema`) used here; objects are closed. */
 export interface SchemaBuilder {
-  Object(properties: Record<string, unknown>, options?: Record<string, unknown>): unknown;
-  String(options?: Record<string, unknown>): unknown;
-  Boolean(options?: Record<string, unknown>): unknown;
-  Array(items: unknown, options?: Record<string, unknown>): unknown;
-  Optional(schema: unknown): unknown;
-  Union(schemas: unknown[], options?: Record<string, unknown>): unknown;
-  Literal(value: string): unknown;
+  obj(properties: Record<string, any>, options?: Record<string, unknown>): any;
+  str(options?: Record<string, unknown>): any;
+  bool(options?: Record<string, unknown>): any;
+  arr(items: any, options?: Record<string, unknown>): any;
+  opt(schema: any): any;
+  oneOf(values: readonly string[], options?: Record<string, unknown>): any;
 }
 
 /** The run references these tools read. */
@@ -35,30 +34,26 @@ export const SUBMIT_PLAN_UNAVAILABLE = 'submit_plan 当前不可用';
 const TODO_STATUSES = ['pending', 'in_progress', 'completed'] as const;
 type TodoStatus = (typeof TODO_STATUSES)[number];
 
-function strict(Type: SchemaBuilder, properties: Record<string, unknown>): unknown {
-  return Type.Object(properties, { additionalProperties: false });
+function strings(S: SchemaBuilder, description: string, minItems?: number): unknown {
+  return S.arr(S.str(), minItems === undefined ? { description } : { description, minItems });
 }
 
-function strings(Type: SchemaBuilder, description: string, minItems?: number): unknown {
-  return Type.Array(Type.String(), minItems === undefined ? { description } : { description, minItems });
-}
-
-function askUserTool(Type: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
+function askUserTool(S: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
   return {
     name: 'ask_user',
     label: 'Ask User',
     description:
       '需要用户决策，或需要用户在网页中亲自登录、填写验证码及其他内容时，提问并等待回复。只有显式设置 browserInteraction=true 才开放当前网页供用户操作。普通澄清和选择不要设置该选项。网页操作完成后继续同一任务，必须重新 browser_snapshot，不复用旧引用。',
-    parameters: strict(Type, {
-      question: Type.String({ description: '要问用户的问题，一句话说清分歧点' }),
-      browserInteraction: Type.Optional(
-        Type.Boolean({ description: '仅当需要用户亲自操作当前网页（登录、验证码、填写等）时设为 true；普通问题省略或 false' }),
+    parameters: S.obj({
+      question: S.str({ description: '要问用户的问题，一句话说清分歧点' }),
+      browserInteraction: S.opt(
+        S.bool({ description: '仅当需要用户亲自操作当前网页（登录、验证码、填写等）时设为 true；普通问题省略或 false' }),
       ),
-      options: Type.Optional(
-        Type.Array(
-          strict(Type, {
-            label: Type.String({ description: '选项文案（简短）' }),
-            description: Type.Optional(Type.String({ description: '该选项的补充说明' })),
+      options: S.opt(
+        S.arr(
+          S.obj({
+            label: S.str({ description: '选项文案（简短）' }),
+            description: S.opt(S.str({ description: '该选项的补充说明' })),
           }),
           { description: '候选项；用户也可以不选，直接输入自己的答案' },
         ),
@@ -77,19 +72,16 @@ function askUserTool(Type: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
   };
 }
 
-function todoWriteTool(Type: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
+function todoWriteTool(S: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
   return {
     name: 'todo_write',
     label: 'Todo List',
     description: '维护本次任务的待办清单。适合复杂多步任务先列计划再执行；每次调用传入完整清单（全量覆盖）。',
-    parameters: strict(Type, {
-      todos: Type.Array(
-        strict(Type, {
-          content: Type.String({ description: '待办内容' }),
-          status: Type.Union(
-            TODO_STATUSES.map((status) => Type.Literal(status)),
-            { description: '状态：未开始 / 进行中 / 已完成（同一时间至多一个进行中）' },
-          ),
+    parameters: S.obj({
+      todos: S.arr(
+        S.obj({
+          content: S.str({ description: '待办内容' }),
+          status: S.oneOf(TODO_STATUSES, { description: '状态：未开始 / 进行中 / 已完成（同一时间至多一个进行中）' }),
         }),
         { description: '完整的待办清单' },
       ),
@@ -115,27 +107,27 @@ interface PlanParams {
   verification: string[];
 }
 
-function submitPlanTool(Type: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
+function submitPlanTool(S: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
   return {
     name: 'submit_plan',
     label: 'Submit Plan',
     description: '提交一个结构化、可编辑、待用户批准的 Varnel Plan。Plan 模式必须调用；提交后不要开始执行。',
-    parameters: strict(Type, {
-      title: Type.String({ description: '简洁的计划标题' }),
-      goal: Type.String({ description: '用户可观察的目标和完成状态' }),
-      summary: Type.String({ description: '方案摘要与关键取舍' }),
-      steps: Type.Array(
-        strict(Type, {
-          id: Type.String({ description: '稳定步骤 ID，例如 step-1' }),
-          title: Type.String({ description: '步骤标题' }),
-          description: Type.Optional(Type.String({ description: '该步骤如何执行及预期结果' })),
+    parameters: S.obj({
+      title: S.str({ description: '简洁的计划标题' }),
+      goal: S.str({ description: '用户可观察的目标和完成状态' }),
+      summary: S.str({ description: '方案摘要与关键取舍' }),
+      steps: S.arr(
+        S.obj({
+          id: S.str({ description: '稳定步骤 ID，例如 step-1' }),
+          title: S.str({ description: '步骤标题' }),
+          description: S.opt(S.str({ description: '该步骤如何执行及预期结果' })),
         }),
         { description: '有顺序的执行步骤', minItems: 1 },
       ),
-      side_effects: strings(Type, '计划允许产生的文件、系统或外部副作用；没有则传空数组'),
-      required_permissions: strings(Type, '执行时预计需要的权限或授权范围；没有则传空数组'),
-      risks: strings(Type, '主要风险与失败边界；没有则传空数组'),
-      verification: strings(Type, '完成后可实际执行或观察的验收方式', 1),
+      side_effects: strings(S, '计划允许产生的文件、系统或外部副作用；没有则传空数组'),
+      required_permissions: strings(S, '执行时预计需要的权限或授权范围；没有则传空数组'),
+      risks: strings(S, '主要风险与失败边界；没有则传空数组'),
+      verification: strings(S, '完成后可实际执行或观察的验收方式', 1),
     }),
     executionMode: 'sequential',
     async execute(_toolCallId, params: PlanParams) {
@@ -159,8 +151,8 @@ function submitPlanTool(Type: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
  * The policy tools that fit the conversation mode: in chat `ask_user` and `todo_write`, in plan
  * `ask_user` and `submit_plan`. The memory and skill tools join this set with the skills subsystem.
  */
-export function createPolicyTools(modules: { Type: SchemaBuilder }, refs: PolicyToolRefs, options: PolicyToolOptions = {}): NativeTool[] {
-  const { Type } = modules;
-  if (options.planMode === true) return [askUserTool(Type, refs), submitPlanTool(Type, refs)];
-  return [askUserTool(Type, refs), todoWriteTool(Type, refs)];
+export function createPolicyTools(modules: { schema: SchemaBuilder }, refs: PolicyToolRefs, options: PolicyToolOptions = {}): NativeTool[] {
+  const S = modules.schema;
+  if (options.planMode === true) return [askUserTool(S, refs), submitPlanTool(S, refs)];
+  return [askUserTool(S, refs), todoWriteTool(S, refs)];
 }
