@@ -19,11 +19,13 @@ import { createArtifact } from '../conversations/artifacts.ts';
 import { appendMessage, patchAssistantPhase, patchLastAssistantCompletion } from '../conversations/messages.ts';
 import { cutUnits } from '../conversations/text.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
+import type { McpServer } from '../settings/mcp-records.ts';
 import type {
   AgentRuntime,
   ContextCompactionRequest,
   RunAttachment,
   RunExecutionContext,
+  ResolvedSkillBinding,
   RunServices,
   RuntimeConfiguration,
   RuntimeDescriptor,
@@ -33,7 +35,7 @@ import type {
 } from '../runtime/types.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { RunAdmission } from './admission.ts';
-import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type ResolvedSkillBinding, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
+import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
 import { appendObservabilityEvent } from './observability.ts';
 import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvent } from './records.ts';
@@ -91,7 +93,7 @@ export interface RunRequest {
   webSearchMode: WebSearchMode;
   webSearchDecision?: WebSearchDecision;
   extensionSelection: ConversationExtensionSelection | null;
-  mcpServers: unknown[];
+  mcpServers: McpServer[];
   nativeCodemodeEnabled?: boolean;
   modelTraceMode: ModelTraceMode;
   services: RunServices;

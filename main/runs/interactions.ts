@@ -9,10 +9,18 @@ import type { PolicyContext } from '../policy/types.ts';
 import { memoryScopeEnabled } from '../settings/record.ts';
 import { loadSettings } from '../settings/store.ts';
 import { writeMemoryItem, type MemoryItemInput, type MemoryWriteResult } from '../skills/memory-items.ts';
+import type {
+  ElicitationResponse,
+  PermissionDecision,
+  PermissionRequest,
+  PlanBoundaryResult,
+  RunServices,
+  UserQuery,
+} from '../runtime/services.ts';
 import { createRunFileDirectory } from '../tools/run-files.ts';
 import { createPermissionGrant, findMatchingPermissionGrant, isEffectWithinApprovedPlan } from './grants.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
-import { recordPermissionEvent, type PermissionDecision } from './permission-events.ts';
+import { recordPermissionEvent } from './permission-events.ts';
 import { getRun } from './records.ts';
 import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
@@ -36,21 +44,6 @@ const REVIEW_ERROR_LIMIT = 300;
 // ---------------------------------------------------------------------------------------------
 // Records
 
-/** What the tool policy hands to the permission and plan-boundary checks. */
-export interface PermissionRequest {
-  toolName: string;
-  toolCallId?: string;
-  effect: PermissionEffectDTO;
-  grantKey: string;
-  /** Reviewed as a native action (the native tool pipeline, a sandboxed command's network request, automation writes). */
-  nativeReview?: boolean;
-  reviewContext?: PolicyContext;
-  /** Cancellation of the single operation that waits. */
-  signal?: AbortSignal;
-  /** Ask the user whatever grants or the review would say. */
-  forcePrompt?: boolean;
-}
-
 export interface PermissionResponse {
   requestId: string;
   allow: boolean;
@@ -64,24 +57,10 @@ export interface QueryResponse {
   answer: unknown;
 }
 
-export type ElicitationResponse =
-  | { action: 'accept'; content?: Record<string, string | number | boolean | string[]> }
-  | { action: 'decline' }
-  | { action: 'cancel' };
-
 export interface ElicitationAnswer {
   requestId: string;
   response: unknown;
 }
-
-export interface UserQuery {
-  question: string;
-  options?: readonly { label: string; description?: string }[];
-  /** Carried for the runtime's own use; not stored. */
-  browserInteraction?: unknown;
-}
-
-export type PlanBoundaryResult = 'within' | 'approved-deviation' | 'denied-deviation';
 
 /** The run coordinator's operations that the interactions call. */
 export interface RunInteractionsCoordinator {
@@ -104,19 +83,6 @@ export interface RunDescription {
   policyContext?: PolicyContext;
   /** The user's message that started the run. */
   taskIntent?: string;
-}
-
-export interface RunServices {
-  /** The run's private task-file directory. */
-  scratchDirectory: string;
-  askUser(query: UserQuery): Promise<string>;
-  elicit(elicitation: RuntimeElicitation): Promise<ElicitationResponse>;
-  completeElicitation(elicitationId: string): void;
-  checkPermission(request: PermissionRequest): Promise<boolean>;
-  checkPlanBoundary(request: PermissionRequest): Promise<PlanBoundaryResult>;
-  recordPolicyDecision(toolName: string, effect: PermissionEffectDTO, decision: PermissionDecision): void;
-  writeMemory(input: MemoryItemInput): MemoryWriteResult;
-  submitPlan(input: PlanDraft): PlanDTO;
 }
 
 export interface RunInteractions {

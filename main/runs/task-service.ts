@@ -25,6 +25,7 @@ import { getPlan, markPlanExecuting } from '../conversations/plans.ts';
 import { getSession, SESSION_MISSING_MESSAGE, setSessionContextFiles, touchSession, type Session } from '../conversations/sessions.ts';
 import { approvedInputFiles } from '../policy/capability-switches.ts';
 import type { RunAttachment, RunExecutionContext, RuntimeConfiguration } from '../runtime/types.ts';
+import type { McpServer } from '../settings/mcp-records.ts';
 import { memoryScopeEnabled } from '../settings/record.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -154,7 +155,7 @@ function memoriesFor(settings: Settings, workspaceRoot: string): RunExecutionCon
     }));
 }
 
-function mcpServersFor(settings: Settings, selection: ConversationExtensionSelection, decision: WebSearchDecision): unknown[] {
+function mcpServersFor(settings: Settings, selection: ConversationExtensionSelection, decision: WebSearchDecision): McpServer[] {
   const binding = (decision.snapshot as { binding?: { kind?: unknown; connectionId?: unknown } } | undefined)?.binding;
   const searchConnection = binding?.kind === 'mcp' ? binding.connectionId : undefined;
   return settings.mcpServers
