@@ -6,7 +6,9 @@ import { createSession, getSession, setSessionConfiguration } from '../conversat
 import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
 import { done, text } from '../runtime/test-support/scripted-runtime.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
+import type { PermissionRequest } from '../runtime/services.ts';
 import { getRun } from './records.ts';
+import type { Reviewer } from './review.ts';
 import { openRunHarness, type RunHarness } from './test-support/orchestration.ts';
 
 let h: RunHarness | undefined;
@@ -47,6 +49,45 @@ describe('start', () => {
     await h.taskService.start(looser.id, 'again', h.folder, [], { taskRiskProfile: 'autonomous' });
     await h.settle();
     expect(h.runtime.requests[1]).toMatchObject({ riskProfile: 'balanced', configuration: { providerId: 'own', modelId: 'x' } });
+  });
+
+  it('checks the permissions of a run with the run’s own risk profile, not the settings’', async () => {
+    const reviewer = vi.fn<Reviewer>(async () => ({ decision: 'allow', risk: 'low', reason: '只构建项目', reviewer: 'Test/model' }));
+    const command: PermissionRequest = {
+      toolName: 'bash',
+      grantKey: 'process.exec:npm run build',
+      nativeReview: true,
+      effect: {
+        capability: 'process.exec',
+        operation: 'review_required',
+        target: 'npm run build',
+        risk: 'medium',
+        summary: '运行 npm run build',
+        detail: 'npm run build',
+        reason: '需要确认',
+        grantableForRun: true,
+        grantOptions: [],
+      },
+    };
+    h = openRunHarness({ reviewer, runtime: { script: () => [{ act: (request) => request.services.checkPermission(command) }, done()] } });
+    saveSettings({ riskProfile: 'balanced' });
+    const session = createSession({ workspaceRoot: h.folder });
+
+    // A guarded automation under balanced settings: no review may allow on its own, the user is asked.
+    const guarded = await h.taskService.start(session.id, 'x', h.folder, [], { taskRiskProfile: 'guarded' });
+    await vi.waitFor(() => expect(h!.events(guarded).map((event) => event.type)).toContain('permission_request'));
+    expect(reviewer).not.toHaveBeenCalled();
+    const pending = h.taskService.pendingInteraction(session.id);
+    expect(pending).toMatchObject({ type: 'permission', runId: guarded });
+    h.taskService.respondPermission({ requestId: (pending as { requestId: string }).requestId, allow: false });
+    await h.settle();
+    expect(h.runtime.outcomes).toEqual([{ runId: guarded, value: false }]);
+
+    // The same request in a run of the settings' own profile is reviewed and allowed.
+    const balanced = await h.taskService.start(session.id, 'y', h.folder, []);
+    await h.settle();
+    expect(reviewer).toHaveBeenCalledTimes(1);
+    expect(h.runtime.outcomes.at(-1)).toEqual({ runId: balanced, value: true });
   });
 
   it('leaves the conversation as it was when a start with attachments is refused before its message is stored', async () => {

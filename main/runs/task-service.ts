@@ -403,7 +403,8 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
               sessionId,
               workspaceRoot,
               permissionBindingKey: bindingKey,
-              runSettings: structuredClone(settings),
+              // Every check of the run goes by the run's own profile: a stricter one asked for it wins over the settings'.
+              runSettings: { ...structuredClone(settings), riskProfile },
               options: { approvedPlanRef: options.approvedPlanRef ?? null, mode: options.mode ?? 'chat' },
               emit,
               policyContext: { additionalWorkspaceRoots: [...additionalWorkspaceRoots], approvedContextFiles: contextFiles },

@@ -17,6 +17,8 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../set
 import { IpcMain, type IpcSender } from '../../shell/ipc.ts';
 import { UpdateGate } from '../../store/operation-gate.ts';
 import { CONCURRENT_RUN_LIMIT, RunCoordinator } from '../coordinator.ts';
+import { createRunInteractions } from '../interactions.ts';
+import type { Reviewer } from '../review.ts';
 import { createTaskService, type TaskService, type TaskServiceDependencies } from '../task-service.ts';
 import type { TitleGenerator } from '../titles.ts';
 import { searchDecisionForRun } from '../web-search-decision.ts';
@@ -56,6 +58,8 @@ export interface RunHarnessOptions {
   runtimeInstance?: ScriptedRuntime;
   /** What the built-in model catalog says of a model's image input. */
   modelImageInput?: RunChannelServices['modelImageInput'];
+  /** The independent reviewer of the run interactions. */
+  reviewer?: Reviewer;
 }
 
 export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
@@ -77,6 +81,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
     gate,
     ...(options.generateTitle ? { generateTitle: options.generateTitle } : {}),
     ...(options.targetSnapshot ? { targetSnapshot: options.targetSnapshot } : {}),
+    ...(options.reviewer ? { createInteractions: (control, attention) => createRunInteractions(control, attention, { reviewer: options.reviewer }) } : {}),
   });
   const envelopes: AgentEventEnvelope[] = [];
   taskService.subscribe((envelope) => envelopes.push(envelope));
