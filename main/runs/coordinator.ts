@@ -212,6 +212,11 @@ export class RunCoordinator {
     return false;
   }
 
+  /** True while the run is pending or active here. */
+  hasRun(runId: string): boolean {
+    return this.#pendingRuns.has(runId) || this.#activeRuns.has(runId);
+  }
+
   isSessionActive(sessionId: string): boolean {
     return this.#startingSessions.has(sessionId) || this.#hasRunIn(sessionId);
   }

@@ -90,6 +90,37 @@ describe('start', () => {
     expect(h.runtime.outcomes.at(-1)).toEqual({ runId: balanced, value: true });
   });
 
+  it('refuses a requested run id that already exists before it stores anything', async () => {
+    h = openRunHarness({ runtime: { script: (request) => (request.text.startsWith('live') ? [{ hang: true }] : [text('a'), done()]) } });
+    const finishedIn = createSession({ workspaceRoot: h.folder });
+    const finished = await h.taskService.start(finishedIn.id, 'first', h.folder, []);
+    await h.settle();
+    const liveIn = createSession({ workspaceRoot: h.folder });
+    const live = await h.taskService.start(liveIn.id, 'live', h.folder, []);
+    await vi.waitFor(() => expect(h!.runtime.requests).toHaveLength(2));
+    const other = createSession({ workspaceRoot: h.folder });
+
+    for (const [sessionId, runId] of [
+      [finishedIn.id, finished],
+      [other.id, live],
+    ] as const) {
+      const before = listMessages(sessionId).length;
+      await expect(h.taskService.start(sessionId, 'again', h.folder, [], { requestedRunId: runId })).rejects.toThrow(`Run 已存在：${runId}`);
+      expect(listMessages(sessionId)).toHaveLength(before);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.events(finished).filter((event) => event.type === 'done')).toHaveLength(1);
+    expect(getRun(finished)!.status).toBe('completed');
+    expect(h.coordinator.isSessionActive(other.id)).toBe(false);
+
+    // The live run still publishes its attention, and ends once.
+    h.taskService.browserControlChanged(liveIn.id, live, 'paused');
+    expect(h.events(live).filter((event) => event.type === 'run_attention')).toEqual([{ type: 'run_attention', runId: live, revision: 1, attention: 'browser-paused' }]);
+    h.taskService.abort(live);
+    await h.settle();
+    expect(h.events(live).filter((event) => event.type === 'done')).toEqual([{ type: 'done', runId: live, reason: 'aborted' }]);
+  });
+
   it('leaves the conversation as it was when a start with attachments is refused before its message is stored', async () => {
     h = openRunHarness();
     const session = createSession({ workspaceRoot: h.folder });

@@ -32,7 +32,7 @@ import { loadSettings } from '../settings/store.ts';
 import { listMemoryItems } from '../skills/memory-list.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
-import type { RunCoordinator } from './coordinator.ts';
+import { runExistsMessage, type RunCoordinator } from './coordinator.ts';
 import { permissionBindingKey } from './grants.ts';
 import {
   createRunInteractions,
@@ -179,6 +179,12 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
   const attentionByRun = new Map<string, { revision: number; attention: RunAttention | null }>();
   const browserBySession = new Map<string, { runId: string | undefined; control: BrowserControl }>();
   const afterRuns = new Set<Promise<void>>();
+  /** Run ids of starts in progress, from the choice of the id until the hand-over. */
+  const startingRuns = new Set<string>();
+
+  function runIdTaken(runId: string): boolean {
+    return startingRuns.has(runId) || liveTaskRuns.has(runId) || coordinator.hasRun(runId) || getRun(runId) !== null;
+  }
 
   function publish(sessionId: string, event: AgentEvent): void {
     const envelope: AgentEventEnvelope = { protocolVersion: VARNEL_PROTOCOL_VERSION, sessionId, event };
@@ -282,8 +288,13 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
       const releaseGate = gate.enter();
       try {
         const runId = options.requestedRunId ?? randomUUID();
-        const releaseReservation = coordinator.reserveSessionStart(sessionId, runId);
+        // A caller's own run id must be new: stored under an existing one, the message and the
+        // run's end would land in another run (a second done, a second clean-up, lost attention).
+        if (runIdTaken(runId)) throw new Error(runExistsMessage(runId));
+        startingRuns.add(runId);
+        let releaseReservation: () => void = () => undefined;
         try {
+          releaseReservation = coordinator.reserveSessionStart(sessionId, runId);
           const settings = loadSettings();
           const requestedRisk = options.taskRiskProfile;
           const riskProfile: RiskProfile =
@@ -301,6 +312,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           const found = targetSnapshot(first.executionTargetId, engineId);
           const snapshot = found instanceof Promise ? await found : found;
 
+          if (getRun(runId) || coordinator.hasRun(runId)) throw new Error(runExistsMessage(runId));
           const session = getSession(sessionId);
           if (!session || session.executionTargetId !== first.executionTargetId || !sameProjectWorkspace(workspaceOf(session), workspaceOf(first))) {
             throw new Error(SESSION_CHANGED_DURING_CHECK_MESSAGE);
@@ -460,6 +472,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           return runId;
         } finally {
           releaseReservation();
+          startingRuns.delete(runId);
         }
       } finally {
         releaseGate();
