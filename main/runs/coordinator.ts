@@ -190,6 +190,7 @@ export class RunCoordinator {
   readonly #contextCompactions = new Set<string>();
   readonly #cancelledPendingRuns = new Set<string>();
   readonly #browserPausedRuns = new Set<string>();
+  readonly #abortListeners = new Set<(runId: string | undefined) => void>();
 
   constructor(registry: RuntimeRegistry, maxConcurrentRuns = 1, queueRuns = false, options: RunCoordinatorOptions = {}) {
     if (!Number.isSafeInteger(maxConcurrentRuns) || maxConcurrentRuns < 1) throw new Error('maxConcurrentRuns 必须是正整数');
@@ -717,7 +718,29 @@ export class RunCoordinator {
 
   // -------------------------------------------------------------------------------------------
 
-  /** Stops one run, or every run without an id. Finishing is left to the run itself. */
+  /**
+   * Hears of every stop, so that the run interactions release what the stopped runs wait for;
+   * returns the remover.
+   */
+  onAbort(listener: (runId: string | undefined) => void): () => void {
+    this.#abortListeners.add(listener);
+    return () => this.#abortListeners.delete(listener);
+  }
+
+  #notifyAbort(runId: string | undefined): void {
+    for (const listener of [...this.#abortListeners]) {
+      try {
+        listener(runId);
+      } catch (error) {
+        console.error('[runs] Abort listener failed:', messageOf(error));
+      }
+    }
+  }
+
+  /**
+   * Stops one run, or every run without an id. Finishing is left to the run itself: nothing is
+   * recorded or emitted here; the listeners release what the stopped runs wait for.
+   */
   abort(runId?: string): void {
     const abortPending = (id: string) => {
       this.#cancelledPendingRuns.add(id);
@@ -734,10 +757,11 @@ export class RunCoordinator {
       if (this.#pendingRuns.has(runId)) abortPending(runId);
       const state = this.#activeRuns.get(runId);
       if (state) abortActive(state);
-      return;
+    } else {
+      for (const id of [...this.#pendingRuns.keys()]) abortPending(id);
+      for (const state of [...this.#activeRuns.values()]) abortActive(state);
     }
-    for (const id of [...this.#pendingRuns.keys()]) abortPending(id);
-    for (const state of [...this.#activeRuns.values()]) abortActive(state);
+    this.#notifyAbort(runId || undefined);
   }
 
   async steer(runId: string, text: string): Promise<SteerOutcome> {

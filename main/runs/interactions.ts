@@ -67,6 +67,8 @@ export interface RunInteractionsCoordinator {
   markWaiting(runId: string, status: 'waiting_user' | 'waiting_approval'): unknown;
   markRunning(runId: string): unknown;
   abort(runId?: string): unknown;
+  /** Hears of every stop the coordinator carries out (one run, or every run without an id); returns its remover. */
+  onAbort?(listener: (runId: string | undefined) => void): () => void;
 }
 
 export type AttentionListener = (runId: string, sessionId: string) => void;
@@ -517,14 +519,15 @@ export function createRunInteractions(
     return noted;
   }
 
-  function abort(runId?: string): boolean {
-    const target = typeof runId === 'string' && runId !== '' ? runId : undefined;
-    if (target) {
-      const sessionId = getRun(target)?.sessionId;
-      log(target, sessionId, { type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止当前任务' });
-    } else {
-      appendObservabilityEvent({ scope: 'app', type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止活动任务' });
-    }
+  /** True while `abort` runs: the coordinator's stop it asks for is then not released a second time. */
+  let stopping = false;
+
+  /**
+   * Ends the waits of stopped runs (one run, or every run without an id) the way a user's stop
+   * does: controllers aborted, questions failed with "任务已停止", permission requests refused,
+   * forms cancelled, run grants dropped. `between` runs after the controllers are aborted.
+   */
+  function stop(target: string | undefined, between?: () => void): void {
     const targets = (candidate: string) => target === undefined || candidate === target;
     const noted = waitingRuns(targets);
     const runs = target ? [target] : [...runControllers.keys()];
@@ -534,7 +537,7 @@ export function createRunInteractions(
     }
     let failure: unknown;
     try {
-      call(coordinator.abort(target));
+      between?.();
     } catch (error) {
       // The waiting interactions are ended whatever the coordinator did.
       failure = error;
@@ -548,8 +551,37 @@ export function createRunInteractions(
     else runGrants.clear();
     for (const [run, sessionId] of noted) attentionChanged(run, sessionId);
     if (failure !== undefined) throw failure;
+  }
+
+  function abort(runId?: string): boolean {
+    const target = typeof runId === 'string' && runId !== '' ? runId : undefined;
+    if (target) {
+      const sessionId = getRun(target)?.sessionId;
+      log(target, sessionId, { type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止当前任务' });
+    } else {
+      appendObservabilityEvent({ scope: 'app', type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止活动任务' });
+    }
+    stopping = true;
+    try {
+      stop(target, () => call(coordinator.abort(target)));
+    } finally {
+      stopping = false;
+    }
     return true;
   }
+
+  // The coordinator also stops runs of its own accord (the quit, a queued input taken by another
+  // start). A runtime waiting on one of those runs' interactions would otherwise never return and
+  // would keep its admission slot and its conversation. The subscription lasts as long as the
+  // coordinator it listens to.
+  coordinator.onAbort?.((runId) => {
+    if (stopping) return;
+    try {
+      stop(runId === '' ? undefined : runId);
+    } catch (error) {
+      console.error('[runs] 无法结束已停止任务的等待：', redactDiagnosticText(error instanceof Error ? error.message : String(error)));
+    }
+  });
 
   function cleanupRun(runId: string): void {
     const hadWaiting = waitingRuns((candidate) => candidate === runId);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionEffectDTO, RuntimeElicitation } from '../../common/contracts/events.ts';
 import { createConversationImageAttachment, resolveConversationImageAttachments } from '../conversations/attachments.ts';
 import { listInputQueue, enqueueInput } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
@@ -7,6 +8,7 @@ import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
 import { done, text } from '../runtime/test-support/scripted-runtime.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import type { PermissionRequest } from '../runtime/services.ts';
+import { listObservabilityEventsForRun } from './observability.ts';
 import { getRun } from './records.ts';
 import type { Reviewer } from './review.ts';
 import { openRunHarness, type RunHarness } from './test-support/orchestration.ts';
@@ -255,6 +257,75 @@ describe('the end of runs that never reach a runtime', () => {
     expect(seen.filter((entry) => entry.runId === orphan)).toEqual([{ runId: orphan, reason: 'error', status: 'failed' }]);
     expect(seen.filter((entry) => running.includes(entry.runId)).map((entry) => entry.status)).toEqual(['aborted', 'aborted', 'aborted']);
     expect(h.runtime.requests.map((request) => request.runId)).toEqual(running);
+  });
+});
+
+describe('the coordinator’s own stop', () => {
+  const effect: PermissionEffectDTO = {
+    capability: 'fs.write',
+    operation: 'write',
+    target: '/w/a.txt',
+    risk: 'medium',
+    summary: '写入 a.txt',
+    detail: '/w/a.txt',
+    reason: '需要确认',
+    grantableForRun: true,
+    grantOptions: [],
+  };
+  const form: RuntimeElicitation = { mode: 'form', message: '填写', fields: [{ name: 'n', label: '名字', type: 'string', required: true }] };
+
+  it.each([
+    ['an abort of one run (a queued input taken meanwhile)', (harness: RunHarness, runId: string) => harness.coordinator.abort(runId)],
+    ['the quit', (harness: RunHarness) => void harness.coordinator.shutdown()],
+  ])('releases every wait of the run for %s, as a stop answers it, without the user’s stop', async (_name, stopRun) => {
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { act: (request) => request.services.askUser({ question: '哪个？', options: [] }) },
+          { act: (request) => request.services.elicit(form) },
+          { act: (request) => request.services.checkPermission({ toolName: 'write', grantKey: 'fs.write:/w/a.txt', effect }) },
+          { hang: true },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('user_query'));
+    // Each step waits in turn; stopping releases the one waiting and settles the later ones at once.
+    stopRun(h, runId);
+    await vi.waitFor(() => expect(h!.events(runId).map((event) => event.type)).toContain('done'));
+    await h.settle();
+    expect(h.runtime.outcomes).toEqual([
+      { runId, error: '任务已停止' },
+      { runId, value: { action: 'cancel' } },
+      { runId, value: false },
+    ]);
+    expect(h.taskService.pendingInteraction()).toBeNull();
+    expect(getRun(runId)!.status).toBe('aborted');
+    expect(listObservabilityEventsForRun(runId).map((event) => event.type)).not.toContain('run.abort_requested');
+    expect(h.coordinator.isBusy()).toBe(false);
+  });
+
+  it('releases a run waiting on a form and a permission at once', async () => {
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          {
+            act: (request) =>
+              Promise.all([request.services.elicit(form), request.services.checkPermission({ toolName: 'write', grantKey: 'k', effect })]),
+          },
+          { hang: true },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.events(runId).map((event) => event.type)).toEqual(expect.arrayContaining(['elicitation_request', 'permission_request'])));
+    h.coordinator.abort(runId);
+    await vi.waitFor(() => expect(h!.runtime.outcomes).toEqual([{ runId, value: [{ action: 'cancel' }, false] }]));
+    await h.settle();
+    expect(h.events(runId).filter((event) => event.type === 'permission_cancelled')).toHaveLength(1);
+    expect(getRun(runId)!.status).toBe('aborted');
   });
 });
 
