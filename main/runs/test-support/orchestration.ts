@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createVarnelApi } from '../../../bridge/api.ts';
 import { fakePrimitive } from '../../../bridge/test-support/members.ts';
-import type { AgentEventEnvelope } from '../../../common/contracts/events.ts';
+import type { AgentEvent, AgentEventEnvelope } from '../../../common/contracts/events.ts';
+import { IPC } from '../../../common/ipc/channels.ts';
 import { createAppOperationIpc, type AppOperationIpc } from '../../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection } from '../../bridge/extensions.ts';
 import { registerRunChannels, type RunChannelServices } from '../../bridge/run-channels.ts';
@@ -38,6 +39,8 @@ export interface RunHarness {
   ipc: IpcMain;
   api: ReturnType<typeof createVarnelApi>;
   envelopes: AgentEventEnvelope[];
+  /** What a page's `varnel.onEvent` received of the envelopes, after the bridge's check, and what it refused. */
+  page: { events: Array<{ event: AgentEvent; sessionId?: string }>; refused: string[] };
   maintenance: { active: boolean };
   /** A request from another sender than the workspace page's main frame. */
   invokeAs(sender: IpcSender, channel: string, ...args: unknown[]): Promise<unknown>;
@@ -104,6 +107,12 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   const primitive = fakePrimitive();
   primitive.invoke = (channel, ...args) => ipc.dispatchInvoke(WORKSPACE_SENDER, channel, args);
   const api = createVarnelApi(primitive, { platform: 'Linux x86_64' });
+  const page: RunHarness['page'] = { events: [], refused: [] };
+  api.onEvent(
+    (event, sessionId) => page.events.push(sessionId === undefined ? { event } : { event, sessionId }),
+    (error) => page.refused.push(error),
+  );
+  taskService.subscribe((envelope) => primitive.push(IPC.AgentEvent, envelope));
 
   return {
     env,
@@ -117,6 +126,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
     ipc,
     api,
     envelopes,
+    page,
     maintenance,
     invokeAs: (sender, channel, ...args) => ipc.dispatchInvoke(sender, channel, args),
     events: (runId) => envelopes.map((envelope) => envelope.event).filter((event) => event.runId === runId),
