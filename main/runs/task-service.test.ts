@@ -1,14 +1,17 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionEffectDTO, RuntimeElicitation } from '../../common/contracts/events.ts';
 import { createConversationImageAttachment, resolveConversationImageAttachments } from '../conversations/attachments.ts';
+import { moveSession } from '../conversations/collections.ts';
 import { listInputQueue, enqueueInput } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
 import { createSession, getSession, setSessionConfiguration } from '../conversations/sessions.ts';
 import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
 import { done, text } from '../runtime/test-support/scripted-runtime.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
+import { taskFilesRoot } from '../tools/run-files.ts';
 import type { PermissionRequest } from '../runtime/services.ts';
-import { listObservabilityEventsForRun } from './observability.ts';
+import { listObservabilityEvents, listObservabilityEventsForRun } from './observability.ts';
 import { getRun } from './records.ts';
 import type { Reviewer } from './review.ts';
 import { openRunHarness, type RunHarness } from './test-support/orchestration.ts';
@@ -329,7 +332,82 @@ describe('the coordinator’s own stop', () => {
   });
 });
 
+describe('a run the coordinator refuses', () => {
+  it('gets the task service’s own done with the refusal, a dispatch event and its clean-up', async () => {
+    h = openRunHarness();
+    const session = createSession({ workspaceRoot: h.folder });
+    const { db } = await import('../store/db.ts');
+    db().exec("CREATE TRIGGER refuse_runs BEFORE INSERT ON runs BEGIN SELECT RAISE(ABORT, '磁盘已满'); END");
+    const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+    await h.settle();
+    db().exec('DROP TRIGGER refuse_runs');
+    const dones = h.events(runId).filter((event) => event.type === 'done');
+    expect(dones).toEqual([{ type: 'done', runId, reason: 'error', error: expect.stringContaining('磁盘已满') }]);
+    expect(listObservabilityEventsForRun(runId).find((event) => event.type === 'runtime.dispatch_failed')).toMatchObject({
+      severity: 'error',
+      source: 'runtime',
+      code: 'RUNTIME_DISPATCH_FAILED',
+      message: expect.stringContaining('磁盘已满'),
+    });
+    // Its empty task-file directory went with the clean-up, and the conversation is free again.
+    expect(existsSync(taskFilesRoot()) ? readdirSync(taskFilesRoot()) : []).toEqual([]);
+    expect(listMessages(session.id)).toHaveLength(1);
+    expect(h.coordinator.isSessionActive(session.id)).toBe(false);
+    expect(h.taskService.activeRuns()).toEqual([]);
+  });
+});
+
 describe('continuing the queue', () => {
+  it('records a refused start and keeps the input queued', async () => {
+    h = openRunHarness();
+    const session = createSession({ workspaceRoot: h.folder });
+    const source = await h.taskService.start(session.id, 'x', h.folder, []);
+    await h.settle();
+    const item = enqueueInput(session.id, '下一个');
+    moveSession(session.id, 'archived');
+    await h.taskService.continueQueuedInputAfterRun(source);
+    expect(listObservabilityEvents(50).find((event) => event.type === 'queue.start_failed')).toMatchObject({
+      scope: 'session',
+      severity: 'error',
+      runId: source,
+      sessionId: session.id,
+      code: 'QUEUE_START_FAILED',
+      message: '请先从归档或回收站恢复这个会话',
+      data: { queueItemId: item.id },
+    });
+    expect(listInputQueue(session.id).map((entry) => entry.id)).toEqual([item.id]);
+    expect(h.envelopes.some((envelope) => envelope.event.type === 'queue_started')).toBe(false);
+  });
+
+  it('stops the new run when something else took the queued input meanwhile', async () => {
+    h = openRunHarness({ runtime: { script: () => [{ hang: true }] } });
+    const session = createSession({ workspaceRoot: h.folder });
+    const { db } = await import('../store/db.ts');
+    const source = await h.taskService.start(session.id, 'x', h.folder, []);
+    h.taskService.abort(source);
+    await h.settle();
+    db().prepare("UPDATE runs SET status = 'completed' WHERE id = ?").run(source);
+    const item = enqueueInput(session.id, '下一个');
+    // Another consumer takes the input while the new run's message is stored.
+    db().exec(
+      `CREATE TRIGGER take_queue AFTER INSERT ON messages WHEN NEW.role = 'user' BEGIN
+         UPDATE input_controls SET status = 'consumed', consumed_by_run_id = 'elsewhere' WHERE id = '${item.id}';
+       END`,
+    );
+    await h.taskService.continueQueuedInputAfterRun(source);
+    db().exec('DROP TRIGGER take_queue');
+    await h.settle();
+    expect(listObservabilityEvents(50).find((event) => event.type === 'queue.start_failed')).toMatchObject({
+      message: '队首已被其他任务消费',
+      data: { queueItemId: item.id },
+    });
+    const started = db().prepare('SELECT id, status FROM runs WHERE parent_run_id = ?').all(source) as Array<{ id: string; status: string }>;
+    expect(started).toEqual([{ id: expect.any(String), status: 'aborted' }]);
+    expect(h.runtime.requests.map((request) => request.runId)).not.toContain(started[0]!.id);
+    expect(h.envelopes.some((envelope) => envelope.event.type === 'queue_started')).toBe(false);
+    expect(h.coordinator.isBusy()).toBe(false);
+  });
+
   it('never fails, even when the stored runs cannot be read', async () => {
     h = openRunHarness();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
