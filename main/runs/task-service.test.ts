@@ -7,7 +7,7 @@ import { listInputQueue, enqueueInput } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
 import { createSession, getSession, setSessionConfiguration } from '../conversations/sessions.ts';
 import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
-import { done, text } from '../runtime/test-support/scripted-runtime.ts';
+import { done, ScriptedRuntime, text } from '../runtime/test-support/scripted-runtime.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { taskFilesRoot } from '../tools/run-files.ts';
 import type { PermissionRequest } from '../runtime/services.ts';
@@ -329,6 +329,65 @@ describe('the coordinator’s own stop', () => {
     await h.settle();
     expect(h.events(runId).filter((event) => event.type === 'permission_cancelled')).toHaveLength(1);
     expect(getRun(runId)!.status).toBe('aborted');
+  });
+});
+
+describe('the browser pause of a run', () => {
+  class BrowserRuntime extends ScriptedRuntime {
+    readonly browser: string[] = [];
+    async pauseBrowser(runId: string): Promise<void> {
+      this.browser.push(`pause:${runId}`);
+    }
+    resumeBrowser(runId: string): void {
+      this.browser.push(`resume:${runId}`);
+    }
+  }
+
+  it('hands the browser to the user and back, taking up what the run waits for', async () => {
+    const runtime = new BrowserRuntime({ script: () => [{ act: (request) => request.services.askUser({ question: '继续吗？', options: [] }) }, { hang: true }] });
+    h = openRunHarness({ runtimeInstance: runtime });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('user_query'));
+
+    await h.taskService.pauseBrowser(runId);
+    expect(getRun(runId)!.status).toBe('waiting_user');
+    await expect(h.taskService.pauseBrowser(runId)).rejects.toThrow('当前任务不支持暂停网页操作');
+    // An answer while paused leaves the run waiting for the user's browser work.
+    const query = h.taskService.pendingInteraction(session.id) as { queryId: string };
+    h.taskService.respondQuery({ queryId: query.queryId, answer: '继续' });
+    expect(getRun(runId)!.status).toBe('waiting_user');
+
+    h.taskService.resumeBrowser(runId);
+    expect(getRun(runId)!.status).toBe('running');
+    expect(() => h!.taskService.resumeBrowser(runId)).toThrow('当前任务未暂停');
+    expect(runtime.browser).toEqual([`pause:${runId}`, `resume:${runId}`]);
+    expect(
+      listObservabilityEventsForRun(runId)
+        .filter((event) => event.type.startsWith('browser.'))
+        .map((event) => [event.type, event.sessionId, event.message]),
+    ).toEqual([
+      ['browser.paused', session.id, '用户暂停任务并操作网页'],
+      ['browser.resumed', session.id, '用户完成网页操作，继续原任务'],
+    ]);
+  });
+
+  it('resumes into the wait that is still open, and refuses a run that has ended', async () => {
+    const runtime = new BrowserRuntime({
+      script: () => [{ act: (request) => request.services.checkPermission({ toolName: 'browser', grantKey: 'k', effect: { capability: 'browser.act', operation: 'click', target: 'https://example.com', risk: 'medium', summary: '点击', detail: '点击', reason: '需要确认', grantableForRun: true, grantOptions: [] } }) }, { hang: true }],
+    });
+    h = openRunHarness({ runtimeInstance: runtime });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('permission'));
+    await h.taskService.pauseBrowser(runId);
+    h.taskService.resumeBrowser(runId);
+    expect(getRun(runId)!.status).toBe('waiting_approval');
+    h.taskService.abort(runId);
+    await h.settle();
+    // A run that has ended has no browser to hand over; the refusal records nothing.
+    await expect(h.taskService.pauseBrowser(runId)).rejects.toThrow('当前任务不支持暂停网页操作');
+    expect(listObservabilityEventsForRun(runId).filter((event) => event.type === 'browser.paused')).toHaveLength(1);
   });
 });
 
