@@ -1,4 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionEffectDTO, RuntimeElicitation } from '../../common/contracts/events.ts';
 import { createConversationImageAttachment, resolveConversationImageAttachments } from '../conversations/attachments.ts';
@@ -11,6 +14,7 @@ import { done, ScriptedRuntime, text } from '../runtime/test-support/scripted-ru
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { taskFilesRoot } from '../tools/run-files.ts';
 import type { PermissionRequest } from '../runtime/services.ts';
+import { listPermissionGrants } from './grants.ts';
 import { listObservabilityEvents, listObservabilityEventsForRun } from './observability.ts';
 import { getRun } from './records.ts';
 import type { Reviewer } from './review.ts';
@@ -388,6 +392,63 @@ describe('the browser pause of a run', () => {
     // A run that has ended has no browser to hand over; the refusal records nothing.
     await expect(h.taskService.pauseBrowser(runId)).rejects.toThrow('当前任务不支持暂停网页操作');
     expect(listObservabilityEventsForRun(runId).filter((event) => event.type === 'browser.paused')).toHaveLength(1);
+  });
+});
+
+describe('remembered grants', () => {
+  it('bind to the run’s target revision, endpoint identity and folder', async () => {
+    let revision: string | undefined;
+    const folderB = mkdtempSync(join(tmpdir(), 'varnel-workspace-b-'));
+    const write: PermissionRequest = {
+      toolName: 'write',
+      grantKey: 'fs.write:a.txt',
+      effect: {
+        capability: 'fs.write',
+        operation: 'write',
+        target: 'a.txt',
+        risk: 'medium',
+        summary: '写入 a.txt',
+        detail: 'a.txt',
+        reason: '需要确认',
+        grantableForRun: true,
+        grantOptions: [{ scope: 'workspace', scopeId: 'the-folder', label: '允许修改此文件夹' }],
+      },
+    };
+    h = openRunHarness({
+      runtime: { script: () => [{ act: (request) => request.services.checkPermission(write) }, done()] },
+      // A new revision of the target, as a change of its configuration makes.
+      targetSnapshot: (targetId) => {
+        const snapshot = getExecutionTargetSnapshot(targetId);
+        return revision ? { ...snapshot, target: { ...snapshot.target, currentRevision: { ...snapshot.target.currentRevision, id: revision } } } : snapshot;
+      },
+    });
+    const harness = h;
+    const inA = createSession({ workspaceRoot: h.folder });
+    const inB = createSession({ workspaceRoot: folderB });
+    async function run(sessionId: string, folder: string, answer?: { allow: boolean; grantScope?: string; scopeId?: string }) {
+      const runId = await harness.taskService.start(sessionId, 'x', folder, []);
+      if (answer) {
+        await vi.waitFor(() => expect(harness.taskService.pendingInteraction(sessionId)).toMatchObject({ type: 'permission', runId }));
+        const pending = harness.taskService.pendingInteraction(sessionId) as { requestId: string };
+        harness.taskService.respondPermission({ requestId: pending.requestId, ...answer });
+      }
+      await harness.settle();
+      return { asked: harness.events(runId).some((event) => event.type === 'permission_request'), allowed: harness.runtime.outcomes.at(-1)!.value };
+    }
+
+    try {
+      expect(await run(inA.id, h.folder, { allow: true, grantScope: 'workspace', scopeId: 'the-folder' })).toEqual({ asked: true, allowed: true });
+      const { currentRevision } = getExecutionTargetSnapshot(inA.executionTargetId).target;
+      const compact = `{"executionTargetRevisionId":"${currentRevision.id}","endpointIdentityFingerprint":"${currentRevision.endpointIdentityFingerprint}","workspaceRoot":${JSON.stringify(resolve(h.folder))}}`;
+      expect(listPermissionGrants().map((grant) => grant.bindingKey)).toEqual([createHash('sha256').update(compact).digest('hex')]);
+
+      expect(await run(inA.id, h.folder)).toEqual({ asked: false, allowed: true });
+      expect(await run(inB.id, folderB, { allow: false })).toEqual({ asked: true, allowed: false });
+      revision = `${currentRevision.id}:next`;
+      expect(await run(inA.id, h.folder, { allow: false })).toEqual({ asked: true, allowed: false });
+    } finally {
+      rmSync(folderB, { recursive: true, force: true });
+    }
   });
 });
 
