@@ -2,7 +2,7 @@
 // filled with the current run's services at every run start, so a tool always reaches the run
 // that is calling it.
 import type { RiskProfile } from '../../../common/contracts/runs.ts';
-import type { PermissionRequest, PlanBoundaryResult, RunServices, UserQuery } from '../../runs/interactions.ts';
+import type { PermissionRequest, PlanBoundaryResult, RunServices, UserQuery } from '../services.ts';
 
 export type { PermissionRequest, PlanBoundaryResult, RunServices, UserQuery };
 
