@@ -5,7 +5,9 @@
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
-import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
+import { saveApiKey } from '../../main/settings/credentials.ts';
+import { saveSettings } from '../../main/settings/store.ts';
+import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
@@ -23,7 +25,15 @@ export interface ChildRequest {
   channels?: string[];
   workspace?: string;
   flag?: boolean;
+  origin?: string;
+  path?: string;
+  content?: string;
+  settings?: Record<string, unknown>;
 }
+
+/** The owner that holds files for the tests: another conversation's run, through the coordinator. */
+const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-holder' };
+let holding = false;
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
 const opener: ExternalOpener = {
@@ -98,13 +108,39 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'activate':
       app.emit('activate');
       return describeWindows();
-    case 'hanging-runtime': {
-      // The built-in engine gets a runtime whose runs write a word and then wait until they are aborted.
-      const runs = started?.context.runs;
-      if (!runs) throw new Error('no run orchestration');
-      runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
+    case 'loopback-model': {
+      // One OpenAI-compatible connection on the test's loopback provider, the default, with its key.
+      saveSettings({
+        modelProviders: [
+          {
+            id: 'loopback',
+            kind: 'openai-compatible',
+            origin: 'custom',
+            displayName: 'Loopback',
+            baseUrl: `${request.origin}/v1`,
+            models: [{ id: 'loop-model', name: 'Loop Model', contextWindow: 128_000, maxOutputTokens: 8192 }],
+          },
+        ],
+        defaultModel: { providerId: 'loopback', modelId: 'loop-model' },
+        ...(request.settings ?? {}),
+      } as never);
+      saveApiKey('loopback', 'sk-loopback-e2e-key');
       return true;
     }
+    case 'settings':
+      saveSettings((request.settings ?? {}) as never);
+      return true;
+    case 'hold-file':
+      // Another conversation's run writes the file through the coordinator and keeps its lease.
+      if (!holding) fileAccess.begin(FILE_HOLDER);
+      holding = true;
+      await fileAccess.observe(FILE_HOLDER, request.path!, async () => undefined);
+      await fileAccess.write(FILE_HOLDER, request.path!, request.content ?? '');
+      return true;
+    case 'release-file':
+      if (holding) fileAccess.end(FILE_HOLDER.runId);
+      holding = false;
+      return true;
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {

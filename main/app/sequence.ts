@@ -11,7 +11,9 @@ import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
-import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
+import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
+import { extractToolImages } from '../runs/bookkeeping.ts';
+import { createNativeRuntime } from '../runtime/native/runtime.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
@@ -188,6 +190,7 @@ export const START_STEPS: readonly StartStep[] = [
       // now would mark every new title a fallback for good.
       const runs = createRunOrchestration({ registry: context.runtimes, normalizeSelection: normalizeConversationExtensionSelection });
       context.runs = runs;
+      registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages }));
       // The runtime kernel's part of the quit: every run aborted, every runtime shut down.
       context.lifecycle.shutdownRuntimeKernel = () => runs.shutdown();
     },

@@ -113,8 +113,6 @@ export function attachmentPromptContext(input: Pick<RuntimeRunRequest, 'imageAtt
 }
 
 export interface NativeRuntimeOptions {
-  /** Appends one observability event (the run orchestration's log). */
-  observe?: (event: Record<string, unknown>) => void;
   /** The image parts of a tool result that travel with its output. */
   toolImages?: (result: unknown) => RuntimeContentBlock[] | undefined;
   browser?: BrowserWorkspaces;
