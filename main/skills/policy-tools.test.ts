@@ -1,5 +1,5 @@
-import * as schema from '@earendil-works/pi-schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadNativeRuntime, type NativeModules } from '../runtime/agent-loop.ts';
 import type { PlanDTO } from '../../common/contracts/runs.ts';
 import { getTodos } from '../conversations/input-queue.ts';
 import type { PlanDraft } from '../conversations/plans.ts';
@@ -7,12 +7,14 @@ import { openTestStore, type TestStore } from '../conversations/test-support/sto
 import { createPolicyTools, type PolicyToolRefs, type SchemaBuilder } from './policy-tools.ts';
 
 let store: TestStore;
-beforeAll(() => {
+let schema: NativeModules['schema'];
+beforeAll(async () => {
   store = openTestStore();
+  schema = (await loadNativeRuntime()).schema;
 });
 afterAll(() => store.close());
 
-const modules = { schema: schema as unknown as SchemaBuilder };
+const modules = { get schema() { return schema as unknown as SchemaBuilder; } };
 const check = (parameters: unknown, value: unknown) => schema.compile(parameters as never).check(value);
 const refs = (overrides: Partial<PolicyToolRefs> = {}): PolicyToolRefs => ({ sessionId: 'conv', workspaceRoot: '/ws', ...overrides });
 const text = (result: { content: Array<{ type: string; text?: string }> }) => result.content.map((part) => part.text).join('');

@@ -2,13 +2,18 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import * as sdk from '@earendil-works/pi-coding-agent';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
 import { FileAccessCoordinator } from './file-access.ts';
 import { createCoordinatedFileTools, FILE_GUARD_GUIDANCE, resolveReadTarget, resolveTarget, type FileToolFactories } from './file-tools.ts';
 
 let folder: string;
 let access: FileAccessCoordinator;
+let sdk: FileToolFactories;
+
+beforeAll(async () => {
+  sdk = (await loadNativeRuntime()).codingAgent as unknown as FileToolFactories;
+});
 const owner = { sessionId: 'conv', runId: 'run' };
 
 beforeEach(() => {
@@ -19,7 +24,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 function tools() {
-  return createCoordinatedFileTools(sdk as unknown as FileToolFactories, folder, () => owner, access);
+  return createCoordinatedFileTools(sdk, folder, () => owner, access);
 }
 
 function text(result: { content: Array<{ type: string; text?: string }> }): string {
