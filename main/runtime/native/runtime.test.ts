@@ -212,4 +212,85 @@ describe('native runtime runs', () => {
     expect(readFileSync(file, 'utf8')).toBe('alpha gamma');
     await runtime.shutdown();
   }, 30_000);
+
+  it('compacts when the reported context passes the threshold, records it, and still answers; manual compaction too', async () => {
+    const runtime = new VarnelNativeRuntime();
+    // Two long turns give the compaction something to summarise beyond the recent 20,000 tokens kept.
+    for (const word of ['甲', '乙']) {
+      server.queue({ text: `收到${word}` });
+      const long = harness(word.repeat(100_000), { sessionId: 'conv-6' });
+      await runtime.run(long.request);
+      expect(long.events.some((event) => event.type === 'runtime_compaction')).toBe(false);
+    }
+    server.queue({ text: '长回答', usage: { input: 110_000, output: 10 } }, { text: '摘要：之前聊了很多' });
+    const run = harness('第三轮', { sessionId: 'conv-6' });
+    await runtime.run(run.request);
+    expect(run.events.find((event) => event.type === 'runtime_compaction')).toMatchObject({ summary: expect.stringContaining('摘要') });
+    const started = run.events.filter((event) => event.type === 'runtime_model_request_started') as Array<{ purpose: string }>;
+    expect(started.map((event) => event.purpose)).toEqual(['assistant', 'compaction']);
+    expect(run.events.at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
+
+    const next = harness('还在吗', { sessionId: 'conv-6' });
+    server.queue({ text: '在' });
+    await runtime.run(next.request);
+    expect(next.events.at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
+    expect(server.requests.at(-1)!.body).toContain('摘要：之前聊了很多');
+
+    const manual = await runtime.compactContext({
+      engineId: 'varnel-native',
+      sessionId: 'conv-6',
+      workspaceRoot: workspace,
+      additionalWorkspaceRoots: [],
+      contextFiles: [],
+      configuration: { providerId: 'loop', modelId: 'loop-model' },
+      webSearchMode: 'off',
+      extensionSelection: next.request.extensionSelection,
+    });
+    expect(manual).toEqual({ status: 'unchanged', reason: 'too-small' });
+    await runtime.shutdown();
+  }, 60_000);
+
+  it('abort while a question waits ends the run "aborted" and releases its file leases', async () => {
+    const runtime = new VarnelNativeRuntime();
+    const file = join(workspace, 'held-by-run.txt');
+    server.queue({ toolCall: { name: 'write', arguments: { path: 'held-by-run.txt', content: 'mine' } } }, { toolCall: { name: 'ask_user', arguments: { question: '等等？' } } });
+    let release!: (value: string) => void;
+    const run = harness('写完再问', { sessionId: 'conv-7' });
+    run.request.services.askUser = () =>
+      new Promise<string>((resolve, reject) => {
+        release = resolve;
+        void reject;
+      });
+    const running = runtime.run(run.request);
+    while (!release) await new Promise((resolve) => setTimeout(resolve, 20));
+    const { fileAccess } = await import('../../tools/file-access.ts');
+    expect(fileAccess.holderOf(file)).toEqual({ sessionId: 'conv-7', runId: run.request.runId });
+    runtime.abort(run.request.runId);
+    release('太迟了');
+    await running;
+    expect(run.events.at(-1)).toMatchObject({ type: 'done', reason: 'aborted' });
+    expect(fileAccess.holderOf(file)).toBeUndefined();
+    await runtime.shutdown();
+  }, 30_000);
+
+  it('plan mode offers only its tools and a submitted plan is reported', async () => {
+    const runtime = new VarnelNativeRuntime();
+    const plan = { title: '计划', goal: '目标', summary: '摘要', steps: [{ id: 'step-1', title: '第一步' }], side_effects: [], required_permissions: [], risks: [], verification: ['检查'] };
+    server.queue({ toolCall: { name: 'submit_plan', arguments: plan } }, { text: '请审阅计划' });
+    const run = harness('做个计划', { sessionId: 'conv-8', mode: 'plan' });
+    await runtime.run(run.request);
+    expect(results(run.events)[0]).toMatchObject({ name: 'submit_plan', ok: true, output: expect.stringContaining('Plan 已作为待批准草稿保存（id: plan-1，版本: v1）') });
+    const tools = JSON.parse(server.requests.find((request) => request.path.endsWith('/chat/completions'))!.body).tools.map((tool: { function: { name: string } }) => tool.function.name);
+    expect(tools).toContain('submit_plan');
+    expect(tools).not.toContain('write');
+    expect(tools).not.toContain('todo_write');
+    await runtime.shutdown();
+  }, 30_000);
+
+  it('a conversation bound to a model that is gone fails with the settings message', async () => {
+    const runtime = new VarnelNativeRuntime();
+    const run = harness('你好', { sessionId: 'conv-9', configuration: { providerId: 'loop', modelId: 'gone-model' } });
+    await expect(runtime.run(run.request)).rejects.toThrow('当前对话绑定的模型 gone-model 已不存在，请重新选择模型');
+    await runtime.shutdown();
+  });
 });
