@@ -31,6 +31,7 @@ import { createCoordinatedFileTools, type FileToolFactories } from '../../tools/
 import { interactionLease } from '../../tools/interaction-lease.ts';
 import { loadNativeRuntime, type NativeModules } from '../agent-loop.ts';
 import { connectionCredentialStore, createModelConnection, providerRequestView, serializeTraceProviderPayload } from '../model-connection.ts';
+import { LEGACY_CLOUD_IMAGE_LIMITS } from '../request-images.ts';
 import type {
   AgentRuntime,
   ContextCompactionRequest,
@@ -42,6 +43,7 @@ import type {
 import { isToolAllowedForConversationMode, wrapWithCapabilityGate, wrapWithGate } from './authorization.ts';
 import { BrowserHandover, type BrowserWorkspaces } from './browser-handover.ts';
 import { compactNativeSession, contextUsageOf, KEEP_RECENT_TOKENS, reserveTokens } from './context.ts';
+import { ConversationImages, conversationImageTool, NO_IMAGE_STORE_MESSAGE, type ImageLimits } from './conversation-images.ts';
 import { createVarnelContextExtension, withProductPromptMetadata } from './context-extension.ts';
 import { createEventTranslator, createRunState, finishRun, type NativeRunState } from './events.ts';
 import { captureNativeModelConfiguration, resolveNativeModelConfiguration } from './model-configuration.ts';
@@ -135,7 +137,7 @@ interface NativeSessionHandle {
   windowTokens: number;
   reserveTokens: number;
   supportsImages: boolean;
-  imageCountLimit?: number;
+  imageLimits: ImageLimits;
   skillLoads: Map<string, SkillLoad>;
   estimateMessageTokens: (message: unknown) => number;
   unsubscribe: () => void;
@@ -265,6 +267,10 @@ export class VarnelNativeRuntime implements AgentRuntime {
           providerName: active.provider.displayName,
           model: active.model.id,
         });
+        if (handle.supportsImages) {
+          const session = handle.session;
+          run.conversationImages = new ConversationImages(handle.imageLimits, () => session.sessionManager.getBranch());
+        }
         if (this.cancelledRuns.has(request.runId)) {
           run.aborted = true;
           finishRun(run, 'aborted');
@@ -558,6 +564,11 @@ export class VarnelNativeRuntime implements AgentRuntime {
     const connection = await createModelConnection(mods, input.provider, {
       credentials,
       fetch: (request, init) => globalThis.fetch(request, init),
+      conversationImages: () => {
+        const active = this.activeRun;
+        if (!active || active.handle !== handle || active.run.finished || active.run.aborted) return undefined;
+        return active.run.conversationImages as ConversationImages | undefined;
+      },
       onPayload: (payload) => {
         translator?.onProviderRequest(payload);
         return payload;
@@ -565,6 +576,12 @@ export class VarnelNativeRuntime implements AgentRuntime {
     });
     const model = connection.model(input.model.id);
     const supportsImages = Array.isArray(model.input) && model.input.includes('image');
+    const cloudLimits = (input.model as { cloud?: { imageLimits?: ImageLimits } }).cloud?.imageLimits ?? LEGACY_CLOUD_IMAGE_LIMITS;
+    const perRequest = (model as { inputLimits?: { images?: { maxPerRequest?: number } } }).inputLimits?.images?.maxPerRequest;
+    const imageLimits: ImageLimits =
+      input.provider.kind === 'varnel-cloud'
+        ? { maxImages: cloudLimits.maxImages, maxTotalImageBytes: cloudLimits.maxTotalImageBytes }
+        : perRequest !== undefined ? { maxImages: perRequest } : {};
 
     const refs: NativeToolRefs = {
       workspaceRoot: input.workspaceRoot,
@@ -592,6 +609,16 @@ export class VarnelNativeRuntime implements AgentRuntime {
     const workspace = capabilityEnabled(settings, input.extensionSelection, 'workspace');
     const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
     const tools: NativeTool[] = [];
+    if (supportsImages) {
+      tools.push(
+        conversationImageTool(mods as never, () => {
+          const active = this.activeRun;
+          const images = active && active.handle === handle ? (active.run.conversationImages as ConversationImages | undefined) : undefined;
+          if (!images) throw new Error(NO_IMAGE_STORE_MESSAGE);
+          return images;
+        }),
+      );
+    }
     if (workspace) {
       const [read, write, edit] = createCoordinatedFileTools(ca as unknown as FileToolFactories, input.workspaceRoot, owner, fileAccess);
       tools.push(wrapWithGate(read, refs));
@@ -696,6 +723,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
       windowTokens,
       reserveTokens: reserve,
       supportsImages,
+      imageLimits,
       skillLoads,
       estimateMessageTokens: (message) => ca.estimateTokens(message as never),
       unsubscribe: () => undefined,
