@@ -82,7 +82,7 @@ describe('browser hand-over', () => {
 
   it('the loop extension blocks a stale browser action with the resume notice and tells the model once', async () => {
     const { run, handover } = setup();
-    const handlers = new Map<string, (event: any) => any>();
+    const handlers = new Map<string, (event: any, ctx?: any) => any>();
     handover.createBrowserPauseExtension().factory({ on: (name, handler) => void handlers.set(name, handler) });
     run.browserRefreshRequired = true;
     run.browserResumeNotice = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createVarnelContextExtension, PLAN_GUIDELINE, REFERENCE_PREFIX, REFERENCE_TYPE, VARNEL_IDENTITY, withProductPromptMetadata, type ContextSnapshot } from './context-extension.ts';
-import { textResult } from './tool-definition.ts';
+import { textResult, type NativeTool } from './tool-definition.ts';
 
 const execution = (memories: ContextSnapshot['execution']['memories'] = []) => ({
   branchContext: '',
@@ -76,11 +76,11 @@ describe('context extension', () => {
   });
 
   it('gives a tool its snippet from the description and the product guideline once', () => {
-    const base = { label: 'x', parameters: {}, execute: async () => textResult('') };
-    expect(withProductPromptMetadata({ ...base, name: 'a', description: '第一句。第二句' }).promptSnippet).toBe('第一句');
-    expect(withProductPromptMetadata({ ...base, name: 'a', description: 'line one\nline two' }).promptSnippet).toBe('line one');
-    expect(withProductPromptMetadata({ ...base, name: 'a', description: '没有句号' }).promptSnippet).toBe('没有句号');
-    const memory = withProductPromptMetadata({ ...base, name: 'memory_write', description: 'x', promptGuidelines: ['长期记忆只保存稳定偏好、事实、重要决策和可复用经验，不保存临时状态、聊天摘要或敏感凭据。'] });
+    const make = (name: string, description: string, promptGuidelines?: string[]): NativeTool => ({ name, description, label: 'x', parameters: {}, execute: async () => textResult(''), ...(promptGuidelines ? { promptGuidelines } : {}) });
+    expect(withProductPromptMetadata(make('a', '第一句。第二句')).promptSnippet).toBe('第一句');
+    expect(withProductPromptMetadata(make('a', 'line one\nline two')).promptSnippet).toBe('line one');
+    expect(withProductPromptMetadata(make('a', '没有句号')).promptSnippet).toBe('没有句号');
+    const memory = withProductPromptMetadata(make('memory_write', 'x', ['长期记忆只保存稳定偏好、事实、重要决策和可复用经验，不保存临时状态、聊天摘要或敏感凭据。']));
     expect(memory.promptGuidelines).toHaveLength(1);
   });
 });
