@@ -18,6 +18,8 @@ import {
   VARNEL_NATIVE_TARGET_ID,
   VARNEL_NATIVE_TARGET_REVISION_ID,
 } from '../../agents/execution-ids.ts';
+import { createArtifact, getArtifact } from '../../conversations/artifacts.ts';
+import { assertToolCapabilityEnabled } from '../../policy/capabilities.ts';
 import { approvedInputFiles } from '../../policy/capability-switches.ts';
 import { createPolicyTools } from '../../skills/policy-tools.ts';
 import { resolveSearchCapability } from '../../search/capability.ts';
@@ -45,6 +47,7 @@ import { BrowserHandover, type BrowserWorkspaces } from './browser-handover.ts';
 import { compactNativeSession, contextUsageOf, KEEP_RECENT_TOKENS, reserveTokens } from './context.ts';
 import { ConversationImages, conversationImageTool, NO_IMAGE_STORE_MESSAGE, type ImageLimits } from './conversation-images.ts';
 import { createVarnelContextExtension, withProductPromptMetadata } from './context-extension.ts';
+import { createResultBudgetExtension } from './result-budget.ts';
 import { createEventTranslator, createRunState, finishRun, type NativeRunState } from './events.ts';
 import { captureNativeModelConfiguration, resolveNativeModelConfiguration } from './model-configuration.ts';
 import type { NativeToolRefs } from './refs.ts';
@@ -636,7 +639,8 @@ export class VarnelNativeRuntime implements AgentRuntime {
     const context: NativeSessionHandle['context'] = { execution: structuredClone(input.execution) };
     const skillRevisions = new Map(input.skillBindings.map((binding) => [join(binding.resolvedPath, 'SKILL.md'), binding.revisionHash]));
     const projectContextOn = (settings.selvorin as { enabled?: boolean; agents?: boolean }).enabled === true && (settings.selvorin as { agents?: boolean }).agents === true;
-    const extensionFactories = [
+    const budgetOn = process.env.VARNEL_TOOL_RESULT_BUDGET === '1' && capabilityEnabled(settings, input.extensionSelection, 'browser-control');
+    const extensionFactories: unknown[] = [
       this.handover.createBrowserPauseExtension(),
       {
         name: 'varnel-model-trace',
@@ -645,6 +649,32 @@ export class VarnelNativeRuntime implements AgentRuntime {
           pi.on('after_provider_response', (event) => translator?.onProviderResponse(event.status));
         },
       },
+      ...(budgetOn
+        ? [
+            createResultBudgetExtension(mods as never, {
+              scope: () => {
+                refs.assertActive!();
+                assertToolCapabilityEnabled('browser_snapshot');
+                const run = this.activeRun!.run;
+                return { sessionId: run.sessionId, runId: run.runId };
+              },
+              persist: (scope, toolCallId, text) =>
+                createArtifact({
+                  sessionId: scope.sessionId,
+                  runId: scope.runId,
+                  toolCallId,
+                  kind: 'tool-result',
+                  sourceType: 'tool_result',
+                  title: 'browser_snapshot 完整工具结果',
+                  content: text,
+                }),
+              retrieve: (id) => {
+                const artifact = getArtifact(id);
+                return artifact && artifact.runId ? artifact : undefined;
+              },
+            }),
+          ]
+        : []),
       createVarnelContextExtension({
         workspaceRoot: input.workspaceRoot,
         additionalRoots: input.additionalWorkspaceRoots,
