@@ -293,4 +293,21 @@ describe('native runtime runs', () => {
     await expect(runtime.run(run.request)).rejects.toThrow('当前对话绑定的模型 gone-model 已不存在，请重新选择模型');
     await runtime.shutdown();
   });
+
+  it('steering reaches only a streaming run; an invalidation during a run keeps its session until the run ends', async () => {
+    const runtime = new VarnelNativeRuntime();
+    expect(await runtime.steer('none', '改一下')).toBe(false);
+    server.queue({ text: '慢', delayMs: 400 }, { text: '改好了' });
+    const run = harness('写点东西', { sessionId: 'conv-10' });
+    const running = runtime.run(run.request);
+    while (!types(run.events).includes('runtime_model_request_started')) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await runtime.steer('other-run', '改')).toBe(false);
+    expect(await runtime.steer(run.request.runId, '请改成英文')).toBe(true);
+    runtime.invalidate();
+    expect(runtime.contextUsage('conv-10')).not.toBeNull();
+    await running;
+    expect(server.requests.at(-1)!.body).toContain('请改成英文');
+    expect(runtime.contextUsage('conv-10')).toBeNull();
+    await runtime.shutdown();
+  }, 30_000);
 });
