@@ -18,8 +18,14 @@ let hangRelease: (() => void) | undefined;
 const js = (code: string) => window.page.executeJavaScript(code);
 
 beforeAll(async () => {
-  ipcMain.allowChannels('workspace', ['e:echo', 'e:fail', 'e:shape', 'e:sync', 'e:sync-throws', 'e:note', 'e:who', 'e:size', 'e:hang', 'e:big-reply']);
-  ipcMain.allowChannels('browser-menu', ['e:menu-only']);
+  ipcMain.allowChannels('workspace', {
+    ...Object.fromEntries(['e:echo', 'e:fail', 'e:shape', 'e:who', 'e:size', 'e:hang', 'e:big-reply'].map((name) => [name, 'request' as const])),
+    'e:sync': 'sync',
+    'e:sync-throws': 'sync',
+    'e:note': 'message',
+    't:push': 'push',
+  });
+  ipcMain.allowChannels('browser-menu', { 'e:menu-only': 'request' });
   ipcMain.handle('e:echo', (_event, ...args) => args);
   ipcMain.handle('e:fail', () => {
     throw new Error('对话不存在');

@@ -19,7 +19,7 @@ beforeAll(async () => {
       original(...args);
     });
   }
-  ipcMain.allowChannels('workspace', ['s:fail']);
+  ipcMain.allowChannels('workspace', { 's:fail': 'request' });
   ipcMain.handle('s:fail', () => {
     throw new Error('failure that gets logged');
   });

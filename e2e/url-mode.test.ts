@@ -38,7 +38,7 @@ beforeAll(async () => {
       original(...args);
     });
   }
-  ipcMain.allowChannels('workspace', ['u:echo', 'u:sync']);
+  ipcMain.allowChannels('workspace', { 'u:echo': 'request', 'u:sync': 'sync', 'u:push': 'push' });
   ipcMain.handle('u:echo', (event, ...args) => ({ args, mainFrame: event.sender.mainFrame, loadId: event.sender.loadId }));
   ipcMain.on('u:sync', (event, value) => {
     event.returnValue = value;

@@ -6,7 +6,7 @@
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
-import { installPageBridges, readPageBridges } from '../bridge/page-scripts.ts';
+import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
@@ -86,7 +86,14 @@ async function recover(context: StartContext, title: RecoveryTitle, error: unkno
   const { userData, development } = profileOf(context);
   await openStartupRecovery(
     { title, error, development },
-    { app: context.app, userData, dialogs: context.platform.dialogs, opener: context.platform.opener, theme: context.platform.theme },
+    {
+      app: context.app,
+      userData,
+      dialogs: context.platform.dialogs,
+      opener: context.platform.opener,
+      theme: context.platform.theme,
+      installBridge: () => installRecoveryPageBridge(context.distRoot),
+    },
   );
   return 'stop';
 }

@@ -7,7 +7,7 @@
 // - a page-load token per document load, minted by the page server and handed to that document alone;
 //   the page connection, synchronous requests and dismissal messages present it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import { registerSecret } from './log.ts';
 
 export function newSecret(): string {

@@ -71,7 +71,7 @@ beforeAll(async () => {
   await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, 'test-pages'), announce: (line) => lines.push(line), urlGraceMs: 200 });
   origin = app.shell!.context.server.origin;
   port = app.shell!.context.server.port;
-  ipcMain.allowChannels('workspace', ['srv:echo', 'srv:sync', 'srv:note']);
+  ipcMain.allowChannels('workspace', { 'srv:echo': 'request', 'srv:sync': 'sync', 'srv:note': 'message' });
   ipcMain.handle('srv:echo', (_e, value) => { calls.push('echo'); return value; });
   ipcMain.on('srv:sync', (event, value) => { calls.push('sync'); event.returnValue = value; });
   ipcMain.on('srv:note', (event, value) => { calls.push(`note:${String(value)}:${event.sender.pageKind}`); });

@@ -13,7 +13,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { CredentialStore, PageLoad } from './credentials.ts';
 import { PAGE_ENTRIES } from './page-kinds.ts';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageDirectory, PageTransport } from './page-transport.ts';
 import { primitiveScript } from './page-primitive.ts';
 import { MAX_MESSAGE_BYTES } from './wire.ts';

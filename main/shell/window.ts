@@ -5,7 +5,7 @@ import { shellContext } from './context.ts';
 import type { ShellContext } from './context.ts';
 import { Emitter, ShellEvent } from './events.ts';
 import { PAGE_ENTRIES } from './page-kinds.ts';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageConnection, PageEndpoint } from './page-transport.ts';
 import { shellLog } from './log.ts';
 
