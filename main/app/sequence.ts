@@ -84,6 +84,8 @@ function databaseFile(context: StartContext): string {
 
 async function recover(context: StartContext, title: RecoveryTitle, error: unknown): Promise<'stop'> {
   const { userData, development } = profileOf(context);
+  // The recovery window's browser keeps its profile outside the data it must not touch.
+  context.app.shell?.useProfileOutsideData();
   await openStartupRecovery(
     { title, error, development },
     {
@@ -163,6 +165,8 @@ export const START_STEPS: readonly StartStep[] = [
         console.error(DATABASE_FAILED_LOG, error);
         return recover(context, RECOVERY_TITLE_DATABASE, error);
       }
+      // The data opened safely: the browser may start with its profile in the data directory.
+      context.app.shell?.useDataFolder();
     },
   },
   {
