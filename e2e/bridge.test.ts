@@ -198,31 +198,21 @@ describe('page bridge over a headless window', () => {
     expect(window.page.getURL()).toMatch(/\/index\.html#part$/);
   });
 
-  it('gives a frame inside the page its own identity, never its page\'s', async () => {
-    senders.length = 0;
-    const answer = await js(`new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.src = 'frame.html';
-      frame.onload = () => {
-        const inner = frame.contentWindow;
-        const own = inner.__varnelShell;
-        Promise.all([
-          own.invoke('e:who'),
-          new Promise((done) => {
-            const ws = new inner.WebSocket('ws://' + location.host + '/__varnel/ws', ['varnel.v1', 'varnel.token.claimed']);
-            ws.onopen = () => done('open');
-            ws.onerror = () => done('refused');
-          }),
-          inner.fetch('/w/${window.id}/index.html', { headers: { 'x-varnel-frame': 'main guessed' } }).then((r) => r.text()).then((t) => t.includes('"token"')),
-        ]).then(([who, socket, forged]) => resolve({ mainFrame: own.mainFrame, who, socket, forged }));
-      };
-      document.body.append(frame);
-    })`) as { mainFrame: boolean; who: { mainFrame: boolean; pageId: number }; socket: string; forged: boolean };
-    expect(answer.mainFrame).toBe(false);
-    expect(answer.who).toMatchObject({ mainFrame: false, pageId: window.page.id });
-    expect(answer.socket).toBe('refused');
-    expect(answer.forged).toBe(false);
-    expect(senders.every((s) => s.mainFrame === false)).toBe(true);
+  it('lets no frame share the page\'s origin: same-origin and blob frames are refused, data frames are opaque', async () => {
+    const answer = await js(`(async () => {
+      const origins = [];
+      for (const src of ['frame.html', URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' })), 'data:text/html,<p>d</p>']) {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        await new Promise((resolve) => { frame.onload = resolve; document.body.append(frame); setTimeout(resolve, 2000); });
+        let origin;
+        try { origin = frame.contentWindow.location.origin; } catch { origin = 'not ours'; }
+        origins.push(origin);
+        frame.remove();
+      }
+      return origins;
+    })()`);
+    expect(answer).toEqual(['not ours', 'not ours', 'not ours']);
   });
 
   it('gives a sandboxed frame no bridge and no way to the page server', async () => {
@@ -282,7 +272,9 @@ describe('page bridge over a headless window', () => {
   it('reports a failed main-frame load', async () => {
     const other = await shell.open('workspace');
     const failed = new Promise<{ isMainFrame: boolean; errorCode: number }>((resolve) => other.page.once('did-fail-load', resolve));
-    await other.page.executeJavaScript(`location.href = 'http://127.0.0.1:9/'; null`);
+    const backend = shell.app.shell!.context.backend as ChromiumBackend;
+    await backend.connection!.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, backend.windowSession(other.id));
+    other.page.reload();
     const failure = await failed;
     expect(failure.isMainFrame).toBe(true);
     expect(failure.errorCode).toBeLessThan(0);

@@ -124,7 +124,8 @@ describe('a fresh data folder', () => {
     await connected(second.id);
     await bridged(second.id);
     expect(await app.eval(second.id, 'new Promise((resolve) => varnel.onNavigateToSession(resolve))')).toBe(id);
-    expect(await app.eval(second.id, `__varnelShell.invoke('workbench:navigation-take')`)).toBeNull();
+    // Taken once: a later subscription finds nothing waiting.
+    expect(await app.eval(second.id, 'new Promise((resolve) => { varnel.onNavigateToSession(resolve); setTimeout(() => resolve(null), 300); })')).toBeNull();
   });
 
   it('a page reload leaves the program running; closing the main window hands the role to the oldest other window', async () => {
@@ -170,8 +171,9 @@ describe('a main page that fails to load', () => {
     try {
       expect(await app.started).toBe(true);
       const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected && w.visible), 'the main window');
-      // Port 1 on the loopback interface refuses the connection.
-      void app.eval(main.id, `location.href = 'http://127.0.0.1:1/'`).catch(() => undefined);
+      // The window's own page cannot be reached: its browser is offline.
+      await app.request('offline', { window: main.id });
+      await app.request('reload', { window: main.id });
       const failed = await until(async () => (await app.request<ObservabilityEvent[]>('events')).find((event) => event.type === 'renderer.load_failed'), 'the load failure event');
       expect(failed).toMatchObject({ scope: 'app', severity: 'error', source: 'renderer', code: 'RENDERER_LOAD_FAILED' });
       expect(failed.message).not.toBe('');
