@@ -331,6 +331,7 @@ class CdpWindow implements BackendWindow {
         const frame = p.frame as { id: string; parentId?: string; url: string; loaderId: string; unreachableUrl?: string };
         const isMainFrame = !frame.parentId;
         if (isMainFrame) {
+          this.#ownUnloadUntil = 0;
           if (frame.url.endsWith('/__boot') && !frame.unreachableUrl) return;
           this.#documentUrl = frame.url;
           this.#documentLoader = frame.loaderId;
@@ -379,6 +380,7 @@ class CdpWindow implements BackendWindow {
     const sessionId = this.sessionId;
     if (!cdp || !sessionId) return;
     if (Date.now() < this.#ownUnloadUntil) {
+      this.#ownUnloadUntil = 0;
       cdp.fire('Page.handleJavaScriptDialog', { accept: true }, sessionId);
       return;
     }
