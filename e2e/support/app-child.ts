@@ -82,6 +82,9 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'full-screen':
       windowFor(request.window).setFullScreen(request.flag === true);
       return true;
+    case 'quit':
+      setTimeout(() => app.quit(), 0);
+      return true;
     case 'offline': {
       const backend = app.shell!.context.backend as ChromiumBackend;
       await backend.connection!.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, backend.windowSession(windowFor(request.window).id));
