@@ -147,9 +147,14 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
     context,
     useDataFolder,
     useProfileOutsideData() {
-      if (!chromium || outsideProfile || !chromium.setProfileDir) return;
-      outsideProfile = mkdtempSync(join(tmpdir(), 'varnel-recovery-profile-'));
-      chromium.setProfileDir(outsideProfile);
+      if (!chromium || outsideProfile) return;
+      try {
+        const folder = mkdtempSync(join(tmpdir(), 'varnel-recovery-profile-'));
+        outsideProfile = folder;
+        chromium.setProfileDir(folder);
+      } catch (error) {
+        shellLog.warn(`浏览器配置目录无法移到数据目录之外：${error instanceof Error ? error.message : String(error)}`);
+      }
     },
     async shutdown() {
       if (stopping) return;
