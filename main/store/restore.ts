@@ -15,11 +15,14 @@ import {
   DATABASE_ROOT,
   DATA_ROOTS,
   MANIFEST_FILE_NAME,
+  DurableTree,
   copyPrivateFiles,
   createLocalBackup,
   forEachBounded,
   validateBackup,
+  writeRecordDurably,
   type BackupManifest,
+  type DurableWrites,
 } from './backup.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
 import { databaseFileIn } from './db.ts';
@@ -39,20 +42,22 @@ const ROLLBACK_NAME = /^before-restore-[0-9]+$/;
 const TEMPORARY_ROOT = /^\.restore-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const TASK_FOLDER = /^task-[A-Za-z0-9]+$/;
 const PRIVATE_FOLDER = 0o700;
-const PRIVATE_FILE = 0o600;
 
 /** The record of "ready" and of the journal: which rollback copy belongs to this restore. */
 export interface RestoreMarker {
   rollback: string;
 }
 
-/**
- * Each step of staging and of applying a restore passes here with its name. A test that sets
- * VARNEL_RESTORE_CRASH_POINT to a step's name has the process killed at that step.
- */
-function reached(step: string): void {
-  if (process.env.VARNEL_RESTORE_CRASH_POINT === step) process.kill(process.pid, 'SIGKILL');
+/** Told the name of each step of staging and of applying a restore as it is reached (tests). */
+export type RestoreStepObserver = (step: string) => void;
+
+export interface RestoreOptions {
+  onStep?: RestoreStepObserver;
+  /** The file writes of the rollback copy, the stage and the records; the program's own by default. */
+  writes?: DurableWrites;
 }
+
+const noStep: RestoreStepObserver = () => undefined;
 
 function errnoCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
@@ -82,21 +87,6 @@ async function syncPath(path: string): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-/** Writes a small record durably: a temporary file, synced, renamed over the name, folder synced. */
-async function writeRecord(file: string, value: unknown): Promise<void> {
-  const temporary = `${file}.tmp`;
-  const handle = await open(temporary, 'w', PRIVATE_FILE);
-  try {
-    await handle.chmod(PRIVATE_FILE);
-    await handle.writeFile(JSON.stringify(value));
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temporary, file);
-  await syncPath(dirname(file));
 }
 
 /** The parsed JSON of a file, or undefined when it does not exist; every other failure is raised. */
@@ -216,7 +206,7 @@ async function repointRunFileRoots(userData: string): Promise<void> {
  * time: each is copied beside the data, the old one removed and the copy renamed into its place, so
  * every root is wholly old or wholly new. A root that the source lacks is absent afterwards.
  */
-export async function replaceFromBackup(source: string, userData: string): Promise<void> {
+export async function replaceFromBackup(source: string, userData: string, reached: RestoreStepObserver = noStep): Promise<void> {
   for (const root of DATA_ROOTS) {
     const live = join(userData, root);
     const incoming = join(source, root);
@@ -248,7 +238,7 @@ const EVENT_ACTIVE = "('planned', 'queued', 'running', 'waiting_user', 'waiting_
  * clipper pairing is forgotten. Each only where its table exists (older backups lack some). The
  * stored texts stay Chinese. A row whose JSON does not parse keeps its JSON and still changes state.
  */
-export function adjustRestoredDatabase(file: string): void {
+export function adjustRestoredDatabase(file: string, reached: RestoreStepObserver = noStep): void {
   const connection = new DatabaseSync(file);
   try {
     transaction(connection, () => {
@@ -292,7 +282,8 @@ export function adjustRestoredDatabase(file: string): void {
  * Applies a staged restore; called once by the start-up before settings and database are opened.
  * A journal left by an interrupted application is undone from the rollback copy first.
  */
-export async function applyPendingRestore(userData: string = dataDirectory()): Promise<void> {
+export async function applyPendingRestore(userData: string = dataDirectory(), options: RestoreOptions = {}): Promise<void> {
+  const reached = options.onStep ?? noStep;
   await sweepTemporaryRoots(userData);
   const journal = join(userData, RESTORE_JOURNAL_FILE);
   const stage = join(userData, PENDING_RESTORE_FOLDER);
@@ -301,7 +292,7 @@ export async function applyPendingRestore(userData: string = dataDirectory()): P
   if (interrupted !== undefined) {
     const rollback = rollbackFolder(userData, interrupted);
     await validateBackup(rollback);
-    await replaceFromBackup(rollback, userData);
+    await replaceFromBackup(rollback, userData, reached);
     reached('rolled-back');
     await rm(journal, { force: true });
     reached('rollback-journal-deleted');
@@ -316,10 +307,10 @@ export async function applyPendingRestore(userData: string = dataDirectory()): P
   await validateBackup(stage);
   await validateBackup(rollback);
   reached('validated');
-  await writeRecord(journal, ready);
+  await writeRecordDurably(journal, ready, options.writes);
   reached('journal-written');
-  await replaceFromBackup(stage, userData);
-  adjustRestoredDatabase(databaseFileIn(userData));
+  await replaceFromBackup(stage, userData, reached);
+  adjustRestoredDatabase(databaseFileIn(userData), reached);
   reached('adjusted');
   await rm(journal, { force: true });
   reached('journal-deleted');
@@ -345,22 +336,22 @@ function formatCreatedAt(createdAt: unknown, locale: string): string {
   return new Date(createdAt).toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'medium' });
 }
 
-/** Copies the validated backup into the stage and marks it ready, or removes the stage again. */
-async function stageBackup(source: string, manifest: BackupManifest, stage: string, rollbackName: string): Promise<void> {
-  await mkdir(stage, { mode: PRIVATE_FOLDER });
+/**
+ * Copies the validated backup into the stage, flushes every file and folder of it, and only then
+ * marks it ready; on any failure the stage is removed again.
+ */
+async function stageBackup(source: string, manifest: BackupManifest, stage: string, rollbackName: string, options: RestoreOptions): Promise<void> {
+  const reached = options.onStep ?? noStep;
+  const tree = new DurableTree(options.writes);
+  await tree.root(stage);
   try {
-    await copyPrivateFiles(manifest.files.map((entry) => ({ source: join(source, entry.path), target: join(stage, entry.path) })));
+    await copyPrivateFiles(manifest.files.map((entry) => ({ source: join(source, entry.path), target: join(stage, entry.path) })), tree);
     reached('stage-copied');
-    const handle = await open(join(stage, MANIFEST_FILE_NAME), 'wx', PRIVATE_FILE);
-    try {
-      await handle.writeFile(JSON.stringify(manifest));
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await tree.write(join(stage, MANIFEST_FILE_NAME), JSON.stringify(manifest));
+    await tree.flush();
     await validateBackup(stage);
     reached('stage-validated');
-    await writeRecord(join(stage, READY_MARKER), { rollback: rollbackName } satisfies RestoreMarker);
+    await writeRecordDurably(join(stage, READY_MARKER), { rollback: rollbackName } satisfies RestoreMarker, tree.writes);
   } catch (error) {
     await rm(stage, { recursive: true, force: true });
     throw error;
@@ -373,7 +364,8 @@ async function stageBackup(source: string, manifest: BackupManifest, stage: stri
  * folder choice was cancelled or the question declined. On relaunch the maintenance lock stays set
  * until the process ends.
  */
-export async function chooseRestore(services: BackupServices = backupServices()): Promise<boolean> {
+export async function chooseRestore(services: BackupServices = backupServices(), options: RestoreOptions = {}): Promise<boolean> {
+  const reached = options.onStep ?? noStep;
   if (services.currentRun()) throw new Error(tr('请先结束运行中的任务，再恢复数据'));
   const release = beginWorkbenchMaintenance();
   let relaunching = false;
@@ -396,9 +388,9 @@ export async function chooseRestore(services: BackupServices = backupServices())
     const stage = join(userData, PENDING_RESTORE_FOLDER);
     if (await exists(stage)) throw new Error(tr('存在未完成的数据恢复，请重新启动后再试'));
     const rollbackName = `${ROLLBACK_PREFIX}${Date.now()}`;
-    await createLocalBackup(join(userData, rollbackName), userData);
+    await createLocalBackup(join(userData, rollbackName), userData, { ...(options.writes ? { writes: options.writes } : {}) });
     reached('rollback-made');
-    await stageBackup(source, manifest, stage, rollbackName);
+    await stageBackup(source, manifest, stage, rollbackName, options);
     reached('staged');
     services.relaunch();
     relaunching = true;
