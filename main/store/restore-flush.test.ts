@@ -48,8 +48,15 @@ describe('chooseRestore', () => {
       copyFile: async (source, target) => (await nodeDurableWrites.copyFile(source, target), dirty(target, dirname(target))),
       writeFile: async (file, content, replace) => (await nodeDurableWrites.writeFile(file, content, replace), dirty(file, dirname(file))),
       produce: async (target, produce) => (await nodeDurableWrites.produce(target, produce), dirty(target, dirname(target))),
-      rename: async (from, to) => (await nodeDurableWrites.rename(from, to), dirty(dirname(from)), log.push(['rename', to])),
-      sync: async (path) => (await nodeDurableWrites.sync(path), log.push(['sync', path])),
+      rename: async (from, to) => {
+        await nodeDurableWrites.rename(from, to);
+        dirty(dirname(from));
+        log.push(['rename', to]);
+      },
+      sync: async (path) => {
+        await nodeDurableWrites.sync(path);
+        log.push(['sync', path]);
+      },
     };
     const unflushed = (events: typeof log) => {
       const state = new Map<string, boolean>();

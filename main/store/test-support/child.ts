@@ -12,9 +12,9 @@ export interface ChildOutcome {
 }
 
 /** Runs the child with `args`; with a crash point it kills itself when the restore reaches that step. */
-export function runRestoreChild(args: string[], crashPoint?: string): Promise<ChildOutcome> {
+export function runRestoreChild(args: string[], crashPoint?: string, env: NodeJS.ProcessEnv = {}): Promise<ChildOutcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, crashPoint ?? '', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, crashPoint ?? '', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => {
