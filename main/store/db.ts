@@ -151,8 +151,28 @@ function checkThroughPrivateCopy(file: string): void {
  */
 export function assertDatabaseCompatible(file: string): void {
   if (file === MEMORY || !existsSync(file)) return;
-  if (LOG_SUFFIXES.some((suffix) => existsSync(`${file}${suffix}`))) checkThroughPrivateCopy(file);
-  else checkConnection(() => openImmutable(file));
+  if (!LOG_SUFFIXES.some((suffix) => existsSync(`${file}${suffix}`))) {
+    checkConnection(() => openImmutable(file));
+    return;
+  }
+  // A program that was not closed leaves its write-ahead log. A file that carried this program's
+  // identity at its last checkpoint is ours, and is read through its log in place: copying a large
+  // database at every such start would cost more than it guards.
+  if (!existsSync(`${file}-journal`) && checkpointedApplicationId(file) === VARNEL_DATABASE_APPLICATION_ID) {
+    checkConnection(() => new DatabaseSync(file, { readOnly: true }));
+    return;
+  }
+  checkThroughPrivateCopy(file);
+}
+
+/** The `application_id` of the file itself, as its last checkpoint left it, logs not read. */
+function checkpointedApplicationId(file: string): unknown {
+  const reader = openImmutable(file);
+  try {
+    return (reader.prepare('PRAGMA application_id').get() as { application_id: unknown }).application_id;
+  } finally {
+    reader.close();
+  }
 }
 
 /** The open connection; every store calls this on each use and keeps no connection of its own. */
