@@ -18,6 +18,8 @@ export const BEARER_CREDENTIAL = /\bBearer\s+[A-Za-z0-9._~+/=-]{8,}/gi;
 export const KEY_SHAPED_WORD = /\b(?:sk|pk|rk)-[a-z0-9_-]{12,}\b/gi;
 /** Data keys whose values are never stored as they are. */
 export const SECRET_KEY = /(?:api.?key|secret|token|password|passwd|authorization|credential|cookie)/i;
+/** Keys of token counts (`inputTokens`, `cache_read_tokens`, `tokenCount`): secret-looking by name, counters by meaning. */
+export const COUNTER_KEY = /(?:tokens|token_?count)$/i;
 
 export type FlatValue = string | number | boolean | null;
 export type FlatData = Record<string, FlatValue>;
@@ -78,8 +80,8 @@ export function redactPermissionText(value: string): string {
 /**
  * Masks and flattens an event's data: one level deep, strings redacted and cut to 1000 characters,
  * finite numbers, booleans and null copied, everything else dropped. Under a key that looks secret
- * only a count survives (a finite number, or null for a count not reported): token figures stay
- * readable, while any string, object or list there reads "[REDACTED]".
+ * everything reads "[REDACTED]", a number too ({password: 123456}); only the token counters keep a
+ * count (a finite number, or null for a count not reported), so token figures stay readable.
  */
 export function sanitizeData(input: unknown): FlatData {
   const result: FlatData = {};
@@ -89,7 +91,8 @@ export function sanitizeData(input: unknown): FlatData {
   for (const key of Object.keys(input)) {
     const value = (input as Record<string, unknown>)[key];
     if (SECRET_KEY.test(key)) {
-      put(key, (typeof value === 'number' && Number.isFinite(value)) || value === null ? value : REDACTED);
+      const count = COUNTER_KEY.test(key) && ((typeof value === 'number' && Number.isFinite(value)) || value === null);
+      put(key, count ? (value as number | null) : REDACTED);
       continue;
     }
     if (typeof value === 'string') put(key, redactDiagnosticText(value, DATA_STRING_LIMIT));
