@@ -11,7 +11,7 @@ import { getExecutionTarget, CONVERSATION_TARGET_MISSING_MESSAGE } from '../agen
 import { listSessionCollection } from '../conversations/collections.ts';
 import { permanentlyDeleteConversation } from '../conversations/deletion.ts';
 import { loadMessages } from '../conversations/messages.ts';
-import { assertWorkspaceFolderAllowed } from '../conversations/projects.ts';
+import { assertWorkspaceFolderAllowed, defaultProjectFolder } from '../conversations/projects.ts';
 import {
   addSessionWorkspaceRoot,
   createSession,
@@ -140,7 +140,7 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
 
   registrar.handle(IPC.SessionCreate, (_event, executionTargetId) =>
     createSession({
-      workspaceRoot: loadSettings().workspaceRoot,
+      workspaceRoot: defaultProjectFolder(),
       executionTargetId: typeof executionTargetId === 'string' && executionTargetId !== '' ? executionTargetId : VARNEL_NATIVE_TARGET_ID,
     }),
   );

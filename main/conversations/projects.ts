@@ -29,6 +29,7 @@ export const PROJECT_CONVERSATION_MISSING_MESSAGE = '对话不存在或已被删
 export const PROJECT_TREE_BUSY_MESSAGE = '请先结束此项目中正在运行的对话及临时对话';
 /** Refusal of the file-system root or the home folder itself as a workspace folder. */
 export const WORKSPACE_FOLDER_TOO_BROAD_MESSAGE = '不能把系统根目录或个人主目录作为工作文件夹';
+export const WORKSPACE_FOLDER_RELATIVE_MESSAGE = '工作文件夹必须是绝对路径';
 
 export const MAX_PROJECT_NAME = 100;
 const REMOVED_KEY_PREFIX = 'project-removed:';
@@ -229,8 +230,18 @@ export function archiveProjectChats(id: unknown): string[] {
 /** The settings' default folder for new conversations, created with its parents when missing. */
 export function defaultProjectFolder(): string {
   const folder = loadSettings().workspaceRoot;
+  assertDefaultWorkspaceFolder(folder);
   mkdirSync(folder, { recursive: true });
   return folder;
+}
+
+/**
+ * The check of the default folder of projects and conversations (the settings' `workspaceRoot`):
+ * an absolute path, and neither the file-system root nor the home folder.
+ */
+export function assertDefaultWorkspaceFolder(folder: string): void {
+  if (!isAbsolute(folder)) throw new Error(WORKSPACE_FOLDER_RELATIVE_MESSAGE);
+  assertWorkspaceFolderAllowed(folder);
 }
 
 /** The folder of a project's memory files: 24 hex digits of the SHA-256 of the resolved workspace path. */
