@@ -209,7 +209,9 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
     const files = await normalizeContextFiles(value.files ?? []);
     const folders = await checkedFolders(absoluteEntries(value.folders ?? []));
     refuseIfActive(session.id, CONTEXT_WHILE_RUNNING_MESSAGE);
-    let updated = setSessionContextFiles(session.id, [...session.contextFiles, ...files]);
+    // The files are joined to those stored now: another change may have landed while the checks waited.
+    const current = mustGet(session.id);
+    let updated = setSessionContextFiles(current.id, [...current.contextFiles, ...files]);
     for (const folder of folders) updated = addSessionWorkspaceRoot(session.id, folder, 'user');
     disposeRuntime(updated);
     return updated;
