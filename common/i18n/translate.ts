@@ -26,7 +26,8 @@ export function translateUi(language: string | undefined, text: string | readonl
   return format.replace(placeholder, (whole, digits: string) => {
     const index = Number(digits);
     if (index >= values.length) return whole;
+    // As a template would insert it: null reads "null"; only an absent value gives empty text.
     const value = values[index];
-    return value === undefined || value === null ? '' : String(value);
+    return value === undefined ? '' : String(value);
   });
 }
