@@ -397,8 +397,13 @@ function checkBackupDatabase(file: string, schema: number): void {
   const connection = new DatabaseSync(file, { readOnly: true });
   try {
     if (pragmaValue(connection, 'application_id') !== VARNEL_DATABASE_APPLICATION_ID) throw new Error(tr('备份中的数据库不属于 Varnel'));
-    const rows = connection.prepare('PRAGMA quick_check').all() as Array<Record<string, unknown>>;
-    const intact = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+    let intact = false;
+    try {
+      const rows = connection.prepare('PRAGMA quick_check').all() as Array<Record<string, unknown>>;
+      intact = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+    } catch {
+      // SQLite refuses to check a file damaged badly enough ("malformed"): that is a failed check too.
+    }
     if (!intact || pragmaValue(connection, 'user_version') !== schema) throw new Error(tr('备份数据库完整性或版本不匹配'));
   } finally {
     connection.close();
