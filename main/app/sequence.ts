@@ -8,7 +8,7 @@ import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/ap
 import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
 import { installPageBridges, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
-import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
+import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';

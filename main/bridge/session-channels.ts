@@ -33,8 +33,8 @@ import { loadSettings } from '../settings/store.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { normalizeConversationExtensionSelection, selectionForEngine } from './extensions.ts';
-import { idArgument } from './workbench-channels.ts';
-import { platformDialogs } from './workbench-platform.ts';
+import { idArgument } from '../workbench/conversations.ts';
+import { platformDialogs } from '../workbench/platform.ts';
 
 export const CONFIG_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改会话配置';
 export const CONTEXT_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改上下文';

@@ -13,8 +13,8 @@ const files = [
   './session-channels.ts',
   './extensions.ts',
   './attachment-channels.ts',
-  './clipboard-paths.ts',
-  './word-conversion.ts',
+  '../workbench/clipboard-paths.ts',
+  '../workbench/word-conversion.ts',
   './settings-channels.ts',
 ];
 const raised = /(?:new (?:Type)?Error\(|tr\(|(?:export )?const ([A-Z_]+) = )\s*(['`])((?:(?!\2).)*[\u4e00-\u9fff](?:(?!\2).)*)\2/g;
