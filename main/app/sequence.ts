@@ -219,7 +219,7 @@ export const START_STEPS: readonly StartStep[] = [
     run(context) {
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
-      configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener });
+      configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,

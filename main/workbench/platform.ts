@@ -1,11 +1,11 @@
-// What the workbench's channel handlers need of the desktop shell: dialogs, the clipboard, opening
-// and revealing paths, images for thumbnails, and the sending page's window. The composition root
-// hands in the process's instances once (the dialog service in particular, which draws in pages);
-// until then each is made on first use with the shell's own defaults.
-import { createCommandClipboard, type ShellClipboard } from '../shell/clipboard.ts';
-import { createDialogService, type ShellDialogs } from '../shell/dialogs.ts';
-import { createXdgOpener, type ExternalOpener } from '../shell/external.ts';
-import { createSharpImages, type ShellImages } from '../shell/images.ts';
+// What the workbench service and its channel handlers need of the desktop shell: dialogs, the
+// clipboard, opening and revealing paths, images for thumbnails, and the sending page's window. The
+// composition root hands in the process's instances once: each facility has one owner, so the
+// workbench never makes its own.
+import type { ShellClipboard } from '../shell/clipboard.ts';
+import type { ShellDialogs } from '../shell/dialogs.ts';
+import type { ExternalOpener } from '../shell/external.ts';
+import type { ShellImages } from '../shell/images.ts';
 import type { IpcSender } from '../shell/ipc.ts';
 import { ShellWindow } from '../shell/window.ts';
 
@@ -16,10 +16,11 @@ export interface WorkbenchPlatform {
   images: ShellImages;
 }
 
-let configured: Partial<WorkbenchPlatform> = {};
-let made: Partial<WorkbenchPlatform> = {};
+export const WORKBENCH_PLATFORM_MISSING_MESSAGE = '工作台的桌面服务尚未初始化';
 
-/** Hands in the shell's instances; members left out keep their earlier (or default) instance. */
+let configured: Partial<WorkbenchPlatform> = {};
+
+/** Hands in the shell's instances; members left out keep their earlier instance. */
 export function configureWorkbenchPlatform(platform: Partial<WorkbenchPlatform>): void {
   configured = { ...configured, ...platform };
 }
@@ -27,33 +28,28 @@ export function configureWorkbenchPlatform(platform: Partial<WorkbenchPlatform>)
 /** Forgets every instance handed in (tests). */
 export function resetWorkbenchPlatform(): void {
   configured = {};
-  made = {};
 }
 
-function member<K extends keyof WorkbenchPlatform>(key: K, make: () => WorkbenchPlatform[K]): WorkbenchPlatform[K] {
+function member<K extends keyof WorkbenchPlatform>(key: K): WorkbenchPlatform[K] {
   const given = configured[key];
-  if (given) return given;
-  const own = made[key];
-  if (own) return own;
-  const fresh = make();
-  made[key] = fresh;
-  return fresh;
+  if (!given) throw new Error(WORKBENCH_PLATFORM_MISSING_MESSAGE);
+  return given;
 }
 
 export function platformDialogs(): WorkbenchPlatform['dialogs'] {
-  return member('dialogs', () => createDialogService<ShellWindow>());
+  return member('dialogs');
 }
 
 export function platformClipboard(): ShellClipboard {
-  return member('clipboard', () => createCommandClipboard());
+  return member('clipboard');
 }
 
 export function platformOpener(): WorkbenchPlatform['opener'] {
-  return member('opener', () => createXdgOpener());
+  return member('opener');
 }
 
 export function platformImages(): ShellImages {
-  return member('images', () => createSharpImages());
+  return member('images');
 }
 
 /** The window of the page that sent a request, when it is still open. */
