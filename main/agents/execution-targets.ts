@@ -5,6 +5,7 @@ import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../../comm
 import type { EngineDetection as CommonEngineDetection, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from './execution-ids.ts';
+import { fill } from '../../common/text.ts';
 
 // Reading execution targets: the record a conversation is bound to, with the configuration of its
 // current revision and whether it can run now. Availability is worked out on every read and never
@@ -53,10 +54,6 @@ interface EndpointRow {
 }
 
 type EngineDetection = Pick<CommonEngineDetection, 'engineId' | 'status' | 'detail' | 'executablePath'>;
-
-function fill(template: string, value: string): string {
-  return template.replace('{0}', value);
-}
 
 function plainObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;

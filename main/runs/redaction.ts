@@ -1,4 +1,8 @@
 import { homedir } from 'node:os';
+import { cutUnits } from '../../common/text.ts';
+
+/** The first `limit` UTF-16 units of the text, one fewer when the cut would split a surrogate pair. */
+export const cutText = cutUnits;
 
 // Masking of secrets before anything reaches the event log, the permission log or an error column.
 // The patterns are deliberately broad: a masked harmless word costs little, a stored key costs a lot.
@@ -23,16 +27,6 @@ export const COUNTER_KEY = /(?:tokens|token_?count)$/i;
 
 export type FlatValue = string | number | boolean | null;
 export type FlatData = Record<string, FlatValue>;
-
-/** The first `limit` UTF-16 units of the text, one fewer when the cut would split a surrogate pair. */
-export function cutText(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  if (limit <= 0) return '';
-  const high = text.charCodeAt(limit - 1);
-  const low = text.charCodeAt(limit);
-  const splitsPair = high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
-  return text.slice(0, splitsPair ? limit - 1 : limit);
-}
 
 function maskHomeFolder(text: string): string {
   let home = '';
@@ -59,7 +53,7 @@ export function redactDiagnosticText(value: unknown, maxLength: number = DEFAULT
       .replace(BEARER_CREDENTIAL, `Bearer ${REDACTED}`)
       .replace(KEY_SHAPED_WORD, REDACTED_KEY),
   );
-  return cutText(masked, maxLength);
+  return cutUnits(masked, maxLength);
 }
 
 /**
@@ -68,7 +62,7 @@ export function redactDiagnosticText(value: unknown, maxLength: number = DEFAULT
  * folder stays: a path in a permission target is what the user approved.
  */
 export function redactPermissionText(value: string): string {
-  return cutText(
+  return cutUnits(
     value
       .replace(PERMISSION_SECRET_ASSIGNMENT, (_whole, name: string) => `${name}=${REDACTED}`)
       .replace(BEARER_CREDENTIAL, `Bearer ${REDACTED}`)

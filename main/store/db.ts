@@ -5,6 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
 import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
 import { transaction } from './transaction.ts';
+import { fill } from '../../common/text.ts';
 
 // The process's one connection to the local database: it is opened only when the file is this
 // program's own and not newer than this build, copied and verified before any upgrade, migrated in
@@ -60,10 +61,6 @@ let connectionPath: string | null = null;
 let migrationInfo: DatabaseMigrationInfo | null = null;
 
 const MEMORY = ':memory:';
-
-function fill(template: string, ...values: Array<string | number>): string {
-  return values.reduce<string>((text, value, index) => text.replace(`{${index}}`, String(value)), template);
-}
 
 function errnoCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { systemPaths } from '../shell/paths.ts';
+import { fill } from '../../common/text.ts';
 
 // The profile (formal or development) decides the per-user data directory where every file of the
 // program lives. It is chosen once, when the program loads, before the shell is ready.
@@ -29,10 +30,6 @@ export const DEVELOPMENT_APP_NAME = 'Varnel Dev';
 export const PROFILE_OVERLAP_MESSAGE = '开发版数据目录与正式版重叠（可能存在符号链接），已停止启动。请检查 varnel-dev 目录。';
 export const PACKAGE_METADATA_MESSAGE = '无法读取应用包信息文件 {0}，已停止启动。';
 export const DATA_DIRECTORY_MESSAGE = '无法创建数据目录 {0}，已停止启动。';
-
-function fill(template: string, ...values: string[]): string {
-  return values.reduce((text, value, index) => text.replace(`{${index}}`, value), template);
-}
 
 function profileFailure(message: string, cause: unknown): Error {
   return new Error(message, { cause });
