@@ -5,11 +5,10 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { runSessionControl } from '../runs/session-activity.ts';
 import { loadSettings } from '../settings/store.ts';
 import { db } from '../store/db.ts';
-import { appProfile } from '../store/profile.ts';
+import { dataDirectory } from '../store/profile.ts';
 import { transaction } from '../store/transaction.ts';
 import { moveSession } from './collections.ts';
 import { conversationTree } from './deletion.ts';
-import { DATA_DIRECTORY_UNAVAILABLE_MESSAGE } from './attachments.ts';
 import { prepared } from './statements.ts';
 import { getSession, getSessionUserAttachedRoots, normalizePath, type Session } from './sessions.ts';
 
@@ -246,10 +245,8 @@ export function assertDefaultWorkspaceFolder(folder: string): void {
 
 /** The folder of a project's memory files: 24 hex digits of the SHA-256 of the resolved workspace path. */
 export function projectMemoryDirectory(workspace: string): string {
-  const profile = appProfile();
-  if (!profile) throw new Error(DATA_DIRECTORY_UNAVAILABLE_MESSAGE);
   const digest = createHash('sha256').update(resolve(workspace), 'utf8').digest('hex').slice(0, 24);
-  return join(profile.userData, 'project-memory', digest);
+  return join(dataDirectory(), 'project-memory', digest);
 }
 
 function realOrSelf(path: string): string {

@@ -9,9 +9,11 @@ import { DatabaseSync, backup as onlineBackup } from 'node:sqlite';
 import { snapshotMcpCredentials } from '../mcp/credential-snapshot.ts';
 import { tr } from '../settings/translate.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
-import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, db } from './db.ts';
+import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, db, pragmaValue } from './db.ts';
 import { HashPool, withHashPool } from './hash-pool.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
+import { errnoCode, flushPath } from '../files.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 /** Every path a backup holds and a restore replaces, relative to the data directory, in order. */
 export const DATA_ROOTS = [
@@ -58,10 +60,6 @@ export interface BackupManifest {
 const PRIVATE_FOLDER = 0o700;
 const PRIVATE_FILE = 0o600;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
-
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
-}
 
 /** Whether a relative path may stand in a manifest: below one of the roots, with no way out. */
 export function allowed(path: string): boolean {
@@ -185,14 +183,7 @@ export const nodeDurableWrites: DurableWrites = {
   async rename(from, to) {
     await rename(from, to);
   },
-  async sync(path) {
-    const handle = await open(path, constants.O_RDONLY);
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  },
+  sync: flushPath,
 };
 
 /**
@@ -353,10 +344,6 @@ export async function createLocalBackup(destination: string, userData: string = 
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 async function readManifestText(directory: string): Promise<string> {
   const file = join(directory, MANIFEST_FILE_NAME);
   const stats = await lstat(file);
@@ -380,16 +367,11 @@ async function readManifestText(directory: string): Promise<string> {
 
 function checkManifestShape(parsed: unknown): asserts parsed is BackupManifest {
   const unsupported = () => new Error(tr('备份格式或版本不受支持'));
-  if (!isRecord(parsed)) throw unsupported();
+  if (!isPlainObject(parsed)) throw unsupported();
   if (parsed.format !== BACKUP_FORMAT || (parsed.version !== 1 && parsed.version !== 2)) throw unsupported();
   const schema = parsed.schema;
   if (typeof schema !== 'number' || !Number.isInteger(schema) || schema < 1 || schema > DB_SCHEMA_VERSION) throw unsupported();
   if (!Array.isArray(parsed.files) || parsed.files.length > MANIFEST_MAX_ENTRIES) throw unsupported();
-}
-
-function pragmaValue(connection: DatabaseSync, name: 'user_version' | 'application_id'): unknown {
-  const row = connection.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
-  return row?.[name];
 }
 
 /** Checks the copied database: this program's, intact, and at the manifest's schema version. */
@@ -437,7 +419,7 @@ export async function validateBackup(directory: string): Promise<BackupManifest>
   let refusal: Error | null = null;
   let total = 0;
   for (const entry of parsed.files as unknown[]) {
-    if (!isRecord(entry)) {
+    if (!isPlainObject(entry)) {
       refusal = new Error(tr('备份清单包含无效文件路径'));
       break;
     }

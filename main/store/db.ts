@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
 import { transaction } from './transaction.ts';
 import { fill } from '../../common/text.ts';
+import { errnoCode } from '../files.ts';
 
 // The process's one connection to the local database: it is opened only when the file is this
 // program's own and not newer than this build, copied and verified before any upgrade, migrated in
@@ -62,14 +63,15 @@ let migrationInfo: DatabaseMigrationInfo | null = null;
 
 const MEMORY = ':memory:';
 
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
+/** A header field as SQLite answers it. */
+export function pragmaValue(target: DatabaseSync, name: 'user_version' | 'application_id'): unknown {
+  const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
+  return row?.[name];
 }
 
 /** A header field when it is a whole number, else 0. */
 export function pragmaNumber(target: DatabaseSync, name: 'user_version' | 'application_id'): number {
-  const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
-  const value = row?.[name];
+  const value = pragmaValue(target, name);
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
 
@@ -90,7 +92,7 @@ function identityMismatch(): DatabaseMigrationError {
 export function assertConnectionCompatible(target: DatabaseSync): void {
   const version = pragmaNumber(target, 'user_version');
   if (version > DB_SCHEMA_VERSION) throw tooNew(version);
-  const applicationId = (target.prepare('PRAGMA application_id').get() as { application_id: unknown }).application_id;
+  const applicationId = pragmaValue(target, 'application_id');
   if (applicationId === VARNEL_DATABASE_APPLICATION_ID) return;
   if (applicationId === 0 && version === 0 && !hasApplicationSchema(target)) return;
   throw identityMismatch();
@@ -166,7 +168,7 @@ export function assertDatabaseCompatible(file: string): void {
 function checkpointedApplicationId(file: string): unknown {
   const reader = openImmutable(file);
   try {
-    return (reader.prepare('PRAGMA application_id').get() as { application_id: unknown }).application_id;
+    return pragmaValue(reader, 'application_id');
   } finally {
     reader.close();
   }
@@ -294,7 +296,7 @@ export function initDb(file: string, options: InitDbOptions = {}): DatabaseSync 
     try {
       createPrivateEmptyFile(file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (errnoCode(error) !== 'EEXIST') throw error;
     }
   }
   const opened = new DatabaseSync(file, { enableForeignKeyConstraints: true });

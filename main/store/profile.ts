@@ -131,6 +131,16 @@ export function loadAppProfile(app: ProfileApp, env: NodeJS.ProcessEnv = process
   return chosenProfile;
 }
 
+/** The message of a data directory asked for before the profile is chosen. */
+export const DATA_DIRECTORY_UNAVAILABLE_MESSAGE = 'Varnel 数据目录不可用';
+
+/** The profile's data directory; fails before the profile is chosen. */
+export function dataDirectory(): string {
+  const profile = appProfile();
+  if (!profile) throw new Error(DATA_DIRECTORY_UNAVAILABLE_MESSAGE);
+  return profile.userData;
+}
+
 /** The profile chosen at load, or null before that or when choosing failed. */
 export function appProfile(): AppProfile | null {
   return chosenProfile;

@@ -5,7 +5,7 @@
 // complete old data or the complete restored data.
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, open, readFile, readdir, readlink, realpath, rename, rm, symlink } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readFile, readdir, readlink, realpath, rename, rm, symlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { loadSettings } from '../settings/store.ts';
@@ -28,6 +28,8 @@ import { backupServices, dataDirectory, type BackupServices } from './backup-ser
 import { databaseFileIn } from './db.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
 import { transaction } from './transaction.ts';
+import { errnoCode, flushPath } from '../files.ts';
+import { tableExists } from './schema/columns.ts';
 
 export const PENDING_RESTORE_FOLDER = 'pending-restore';
 export const READY_MARKER = 'ready';
@@ -59,10 +61,6 @@ export interface RestoreOptions {
 
 const noStep: RestoreStepObserver = () => undefined;
 
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
-}
-
 async function exists(path: string): Promise<boolean> {
   try {
     await lstat(path);
@@ -70,22 +68,6 @@ async function exists(path: string): Promise<boolean> {
   } catch (error) {
     if (errnoCode(error) === 'ENOENT') return false;
     throw error;
-  }
-}
-
-async function syncPath(path: string): Promise<void> {
-  let handle;
-  try {
-    handle = await open(path, constants.O_RDONLY);
-  } catch {
-    return;
-  }
-  try {
-    await handle.sync();
-  } catch {
-    // not every file system lets a folder be synced
-  } finally {
-    await handle.close();
   }
 }
 
@@ -132,9 +114,9 @@ async function copyTree(source: string, target: string): Promise<void> {
   await visit(source, target);
   await forEachBounded(files, COPY_LANES, async ({ from, to }) => {
     await copyFile(from, to, constants.COPYFILE_EXCL);
-    await syncPath(to);
+    await flushPath(to);
   });
-  for (const folder of folders.reverse()) await syncPath(folder);
+  for (const folder of folders.reverse()) await flushPath(folder);
 }
 
 /**
@@ -160,10 +142,6 @@ async function sweepTemporaryRoots(userData: string): Promise<void> {
   }
 }
 
-function hasTable(connection: DatabaseSync, name: string): boolean {
-  return connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
 /**
  * Points each run's recorded working folder at the restored copy in this data directory, with the
  * copy's device and inode. Rows whose folder was not restored stay as they are.
@@ -173,7 +151,7 @@ async function repointRunFileRoots(userData: string): Promise<void> {
   if (!(await exists(file))) return;
   const connection = new DatabaseSync(file);
   try {
-    if (!hasTable(connection, 'run_file_roots')) return;
+    if (!tableExists(connection, 'run_file_roots')) return;
     const rows = connection.prepare('SELECT run_id, stored_root FROM run_file_roots').all() as Array<{ run_id: string; stored_root: string }>;
     const updates: Array<{ runId: string; storedRoot: string; device: string; inode: string }> = [];
     for (const row of rows) {
@@ -220,7 +198,7 @@ export async function replaceFromBackup(source: string, userData: string, reache
       await mkdir(dirname(live), { recursive: true, mode: PRIVATE_FOLDER });
       await rename(temporary, live);
       if (root === DATABASE_ROOT) await removeDatabaseLogs(userData);
-      await syncPath(dirname(live));
+      await flushPath(dirname(live));
     }
     reached(`${root}:replaced`);
   }
@@ -242,15 +220,15 @@ export function adjustRestoredDatabase(file: string, reached: RestoreStepObserve
   const connection = new DatabaseSync(file);
   try {
     transaction(connection, () => {
-      if (hasTable(connection, 'library_clipper')) connection.exec('DELETE FROM library_clipper');
-      if (hasTable(connection, 'local_schedules')) {
+      if (tableExists(connection, 'library_clipper')) connection.exec('DELETE FROM library_clipper');
+      if (tableExists(connection, 'local_schedules')) {
         connection.exec('UPDATE local_schedules SET enabled = 0');
-        if (hasTable(connection, 'schedule_attempts')) {
+        if (tableExists(connection, 'schedule_attempts')) {
           connection.prepare("UPDATE schedule_attempts SET status = 'cancelled', error = ? WHERE status = 'pending'").run(SCHEDULE_PAUSED_ERROR);
         }
       }
       reached('adjusting');
-      if (hasTable(connection, 'workflow_jobs')) {
+      if (tableExists(connection, 'workflow_jobs')) {
         connection
           .prepare(
             `UPDATE workflow_jobs SET status = 'paused',
@@ -259,7 +237,7 @@ export function adjustRestoredDatabase(file: string, reached: RestoreStepObserve
           )
           .run(WORKFLOW_PAUSED_ERROR);
       }
-      if (hasTable(connection, 'calendar_events')) {
+      if (tableExists(connection, 'calendar_events')) {
         connection.exec(
           `UPDATE calendar_events SET data = CASE WHEN json_valid(data) THEN json_set(data, '$.reminderMinutes', NULL) ELSE data END
            WHERE source = 'manual'`,

@@ -18,6 +18,7 @@ import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { platformImages } from './platform.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 export const CONVERSATION_UNKNOWN_MESSAGE = '对话不存在';
 export const SESSION_TREE_BUSY_MESSAGE = '请先结束这个会话或其临时对话的任务';
@@ -46,10 +47,6 @@ interface PayloadView {
   contentBlocks?: unknown;
   imageAttachments?: unknown;
   audioAttachments?: unknown;
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 function text(value: unknown): string {

@@ -1,9 +1,6 @@
 // The project service's own work beyond the project store: changes that belong together run in one
 // transaction, and runtime instances are dropped only after the commit. The channel handlers of
 // main/bridge call these and push "projects:changed" after them.
-import { randomUUID } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import { getExecutionTarget } from '../agents/execution-targets.ts';
 import {
   addProjectFolders,
@@ -22,6 +19,7 @@ import { runSessionControl } from '../runs/session-activity.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { idArgument } from './conversations.ts';
+import { writeFileAtomically } from '../files.ts';
 
 export const CONVERSATION_NOT_IN_PROJECT_MESSAGE = '对话不属于此项目';
 export const FOLDERS_WHILE_RUNNING_MESSAGE = '任务运行期间不能新增源文件夹';
@@ -104,24 +102,7 @@ export function shareFileName(title: string): string {
   return `${safe === '' ? 'conversation' : safe}.md`;
 }
 
-/**
- * Writes a private file through a temporary file beside it and a rename, also over an existing file.
- * The temporary name does not repeat the file's own: a name near the length limit (a long Chinese
- * title takes three bytes a character) would not leave room for it.
- */
+/** Writes a private file (a shared transcript) through a temporary file, also over an existing file. */
 export async function writePrivateFile(path: string, content: string): Promise<void> {
-  const temporary = join(dirname(path), `.varnel-${randomUUID()}.tmp`);
-  const handle = await open(temporary, 'wx', 0o600);
-  try {
-    try {
-      await handle.writeFile(content, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  writeFileAtomically(path, content);
 }
