@@ -14,8 +14,10 @@ import { buildLargeV1Database } from './fixtures/historic.ts';
 
 const CHILD = fileURLToPath(new URL('./fixtures/crash-child.ts', import.meta.url));
 const SIZE = { conversations: 400, messages: 40_000 };
-/** The whole test stays within about a minute. */
+/** The whole test stays within about a minute on an idle machine. */
 const BUDGET_MS = 35_000;
+/** Kills judged at the least, however slow a loaded machine makes each one. */
+const MIN_KILLS = 11;
 
 let root: string;
 const templates: Record<'wal' | 'delete', string> = { wal: '', delete: '' };
@@ -129,7 +131,7 @@ describe('a migration killed at a random point', () => {
 
     const started = performance.now();
     const kinds = ['wal', 'delete', 'new'] as const;
-    while (performance.now() - started < BUDGET_MS) {
+    while (performance.now() - started < BUDGET_MS || outcomes.old + outcomes.complete < MIN_KILLS) {
       const kind = kinds[iteration % kinds.length] as (typeof kinds)[number];
       const { folder, file } = prepare(kind);
       const killAfter = Math.random() * (duration[kind] ?? 500) * 1.1;
@@ -141,8 +143,8 @@ describe('a migration killed at a random point', () => {
       initDb(file).close();
       expect(expectOldOrComplete(file)).toBe('complete');
     }
-    expect(outcomes.old + outcomes.complete).toBeGreaterThan(10);
-  }, 120_000);
+    expect(outcomes.old + outcomes.complete).toBeGreaterThanOrEqual(MIN_KILLS);
+  }, 240_000);
 });
 
 describe("another program's database with a log beside it", () => {
