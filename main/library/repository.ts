@@ -225,7 +225,10 @@ function pageOf(query: LibraryQuery): LibraryPageResult {
   const where = filters(query);
   const offset = query.offset ?? 0;
   const total = (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total;
-  const rows = statement(`SELECT ${COLUMNS} ${FROM} WHERE ${where.sql} ORDER BY ${ORDER[query.sort || 'newest']} LIMIT ? OFFSET ?`)
+  // The page's rows are picked by their sort keys first and read whole afterwards, so a query that
+  // matches many items never sorts their bodies.
+  const order = ORDER[query.sort || 'newest'];
+  const rows = statement(`SELECT ${COLUMNS} ${FROM} WHERE i.rowid IN (SELECT i.rowid ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`)
     .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as ItemRow[];
   // The side lists read every active item of the scope, whatever else the query asks.
   const side = [ACTIVE, ...scopeFilter(query.scope)].join(' AND ');

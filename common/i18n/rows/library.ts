@@ -1,6 +1,5 @@
 // The library and bookmark services' messages.
 export const rows: Readonly<Record<string, string>> = {
-  '未分类': 'Uncategorized',
   '资料参数无效': 'Invalid library item',
   '标题格式无效或超过上限': 'The title is invalid or too long',
   '正文格式无效或超过上限': 'The body is invalid or too long',
