@@ -181,10 +181,10 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
 
   function suggestion(title: string, source: string): string {
     const links = repository.links('updated');
-    const folders: string[] = [];
-    for (const link of links) if (!folders.includes(link.collection)) folders.push(link.collection);
-    for (const folder of repository.bookmarkFolders()) if (!folders.includes(folder)) folders.push(folder);
-    return classifyBookmark(title, source, links, folders);
+    const folders = new Set<string>();
+    for (const link of links) folders.add(link.collection);
+    for (const folder of repository.bookmarkFolders()) folders.add(folder);
+    return classifyBookmark(title, source, links, [...folders]);
   }
 
   function saveLibrary(input: unknown): LibraryItem {
