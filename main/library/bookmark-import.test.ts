@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +122,9 @@ describe('parsing bookmark files', () => {
     writeFileSync(large, Buffer.alloc(20 * 1024 * 1024 + 1, 0x20));
     await expect(readBookmarkFile(large)).rejects.toThrow('请选择不超过 20 MiB 的书签文件');
     await expect(readBookmarkFile(folder)).rejects.toThrow('请选择不超过 20 MiB 的书签文件');
+    const pipe = join(folder, 'pipe.html');
+    execFileSync('mkfifo', [pipe]);
+    await expect(readBookmarkFile(pipe)).rejects.toThrow('请选择不超过 20 MiB 的书签文件');
   });
 });
 

@@ -1,6 +1,7 @@
 // Bookmark files as browsers export them (the HTML bookmark format) and Chrome's own "Bookmarks"
 // JSON, read into import data: entries, folders, the skipped count and each parent's order. Both
 // readers are bounded: 20 MiB of text, 20000 bookmarks and folders, 30 levels.
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { ROOT_BOOKMARK_FOLDER } from '../../common/contracts/library.ts';
 import { canonicalLibraryUrl } from './addresses.ts';
@@ -297,7 +298,8 @@ export function parseBookmarks(text: string): ParsedBookmarks {
 
 /** A regular file of at most 20 MiB, read whole as strict UTF-8 and checked not to change meanwhile. */
 export async function readBookmarkFile(path: string): Promise<string> {
-  const handle = await open(path, 'r');
+  // Non-blocking, so that a named pipe in place of the file is refused instead of waited on.
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const before = await handle.stat();
     if (!before.isFile() || before.size > MAX_BOOKMARK_BYTES) throw new Error(FILE_TOO_LARGE_MESSAGE);
