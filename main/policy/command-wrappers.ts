@@ -97,7 +97,7 @@ function scriptCommand(args: readonly string[]): Wrapped | null {
   return command ? { script: command.value! } : null;
 }
 
-/** flock: `flock [options] file command…` or `flock [options] file -c script`; a descriptor runs nothing. */
+/** flock: `flock [options] file command…` or `flock [options] file -c script`; a lone descriptor runs nothing. */
 function flockCommand(args: readonly string[]): Wrapped | null {
   const parsed = parseOptions(args, {
     short: { w: ['timeout', 'required'], E: ['conflict-exit-code', 'required'], c: ['command', 'required'] },
@@ -107,7 +107,7 @@ function flockCommand(args: readonly string[]): Wrapped | null {
   const inline = parsed.options.find((o) => o.names.includes('command') && o.value !== undefined);
   if (inline) return { script: inline.value! };
   const [lock, next, ...rest] = parsed.operands;
-  if (lock === undefined || /^[0-9]+$/.test(lock) || next === undefined) return null;
+  if (lock === undefined || next === undefined) return null;
   if (next === '-c' || next === '--command' || next === '--c' || next === '--co' || next === '--com') return rest[0] !== undefined ? { script: rest[0] } : null;
   return { words: [next, ...rest] };
 }
