@@ -319,15 +319,7 @@ export function privatePaths(dataDirectories: readonly string[] = [], home: stri
  * comparisons except for paths inside a data directory.
  */
 export function privatePathMatcher(dataDirectories: readonly string[] = [], home: string = homeDirectory()): (resolved: string) => boolean {
-  const canonicalHome = canonicalPath(home);
-  // A private folder may be a symbolic link (~/.ssh into a dotfiles folder): it is private where
-  // it points as well as where it is named.
-  const fixed = [...new Set(HOME_PRIVATE_PATHS.flatMap((p) => withTarget(join(canonicalHome, p))))];
-  const directories = new Set([...defaultDataDirectories(home), ...dataDirectories].flatMap((raw) => withTarget(resolve(raw))));
-  const data = [...directories].map((dir) => ({
-    dir,
-    entries: [...new Set(DATA_DIRECTORY_PRIVATE_ENTRIES.flatMap((entry) => withTarget(join(dir, entry))))],
-  }));
+  const { fixed, data } = privateEntries(dataDirectories, home);
   return (resolved: string): boolean => {
     if (PROCESS_ENVIRONMENT.test(resolved)) return true;
     for (const p of fixed) if (isInsideRoot(resolved, p)) return true;
@@ -347,6 +339,36 @@ export function privatePathMatcher(dataDirectories: readonly string[] = [], home
 function withTarget(path: string): string[] {
   const target = canonicalPath(path);
   return target === path ? [path] : [path, target];
+}
+
+interface PrivateEntries {
+  fixed: string[];
+  data: Array<{ dir: string; entries: string[] }>;
+}
+
+// Where the private entries really are, looked up at most once a second: every classification
+// asks, and a folder such as ~/.ssh is re-pointed by hand, rarely.
+const ENTRIES_LIFETIME_MS = 1000;
+const entriesCache = new Map<string, { entries: PrivateEntries; at: number }>();
+
+function privateEntries(dataDirectories: readonly string[], home: string): PrivateEntries {
+  const key = JSON.stringify([home, dataDirectories, process.env.XDG_CONFIG_HOME ?? '', process.env.VARNEL_USER_DATA_DIR ?? '']);
+  const now = Date.now();
+  const known = entriesCache.get(key);
+  if (known !== undefined && now - known.at <= ENTRIES_LIFETIME_MS) return known.entries;
+  const canonicalHome = canonicalPath(home);
+  // A private folder may be a symbolic link (~/.ssh into a dotfiles folder): it is private where
+  // it points as well as where it is named.
+  const fixed = [...new Set(HOME_PRIVATE_PATHS.flatMap((p) => withTarget(join(canonicalHome, p))))];
+  const directories = new Set([...defaultDataDirectories(home), ...dataDirectories].flatMap((raw) => withTarget(resolve(raw))));
+  const data = [...directories].map((dir) => ({
+    dir,
+    entries: [...new Set(DATA_DIRECTORY_PRIVATE_ENTRIES.flatMap((entry) => withTarget(join(dir, entry))))],
+  }));
+  if (entriesCache.size > 64) entriesCache.clear();
+  const entries = { fixed, data };
+  entriesCache.set(key, { entries, at: now });
+  return entries;
 }
 
 /** True when a canonical path equals or lies below a private path. */
