@@ -7,14 +7,13 @@ import { posix } from 'node:path';
 import { CHMOD_OPTIONS, hasOption, parseOptions, RM_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
 import { isInsideRoot } from './path-policy.ts';
-import { programName } from './program-names.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { resolveShellPath } from './shell-path.ts';
 import { someCommand } from './shell-commands.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
 const MAX_SHELL_NESTING = 4;
-const DYNAMIC = /[$`*?~]/;
 
 // Whole-word match at the start of a part's text, optionally after "sudo". The Linux spellings
 // (mkfs.ext4, mke2fs, wipefs, the partition editors, systemd's power commands) are the same
@@ -77,7 +76,7 @@ export interface CatastropheContext {
 
 /** True when writing to the path, as a shell in `cwd` reaches it, writes to a disk or another device. */
 export function writesDevice(raw: string, cwd: string): boolean {
-  if (raw === '' || DYNAMIC.test(raw)) return false;
+  if (raw === '' || DYNAMIC_WORD.test(raw)) return false;
   const lexical = posix.normalize(raw.startsWith('/') ? raw : posix.join(cwd, raw)).replace(/^\/{2,}/, '/');
   return isRiskyDevicePath(lexical) || isRiskyDevicePath(resolveShellPath(cwd, raw));
 }
@@ -103,7 +102,7 @@ function reducedTarget(raw: string, home: string): string | null {
     if (value === before) break;
   }
   if (value === '' && raw.startsWith('/')) value = '/';
-  if (value === '' || DYNAMIC.test(value)) return null;
+  if (value === '' || DYNAMIC_WORD.test(value)) return null;
   return value;
 }
 

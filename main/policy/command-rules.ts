@@ -1,6 +1,6 @@
 // The fixed rules by which shell commands are recognised, and the verdict for commands of the
 // built-in agent, which run inside the operating-system sandbox.
-import { createHash } from 'node:crypto';
+import { sha256Hex } from './digest.ts';
 import {
   abbreviates,
   CURL_OPTIONS,
@@ -14,7 +14,7 @@ import {
   UNIQ_OPTIONS,
   type ParsedArguments,
 } from './command-options.ts';
-import { programName } from './program-names.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { someCommand } from './shell-commands.ts';
 import type { PolicyContext, RiskProfile, ToolVerdict } from './types.ts';
 
@@ -58,7 +58,6 @@ export interface SimulatorCommand {
 
 const DEVICE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const BUNDLE_ID = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+$/;
-const DYNAMIC = /[$`*?~]/;
 const IMAGE_OUTPUT = /\.(?:png|jpe?g|tiff?)$/i;
 
 export function parseSimulatorCommand(executable: string, args: readonly string[]): SimulatorCommand | null {
@@ -72,7 +71,7 @@ export function parseSimulatorCommand(executable: string, args: readonly string[
   if (action === 'install') {
     const app = operands[0];
     if (operands.length !== 1 || app === undefined) return null;
-    if (!(app.endsWith('.app') || app.endsWith('.app/')) || app.startsWith('-') || DYNAMIC.test(app)) return null;
+    if (!(app.endsWith('.app') || app.endsWith('.app/')) || app.startsWith('-') || DYNAMIC_WORD.test(app)) return null;
     return { device, action: 'install', app };
   }
   if (action === 'launch') {
@@ -82,7 +81,7 @@ export function parseSimulatorCommand(executable: string, args: readonly string[
   if (action === 'io') {
     if (operands.length !== 2 || operands[0] !== 'screenshot') return null;
     const output = operands[1]!;
-    if (output.startsWith('-') || DYNAMIC.test(output) || !IMAGE_OUTPUT.test(output)) return null;
+    if (output.startsWith('-') || DYNAMIC_WORD.test(output) || !IMAGE_OUTPUT.test(output)) return null;
     return { device, action: 'screenshot', output };
   }
   return null;
@@ -276,9 +275,6 @@ export function forcedRemoval(command: string, depth = 0): boolean {
 // ---------------------------------------------------------------------------------------------
 // Native execution verdict
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
 
 /**
  * The verdict for a command of the built-in agent: only catastrophic commands stay blocked; leaving
@@ -296,7 +292,7 @@ export function nativeExecVerdict(
   const ask = escalated || forced;
   const operation = escalated ? 'sandbox_escalation' : forced ? 'dangerous_command' : 'sandbox_exec';
   const cwd = context.cwd ?? '';
-  const grantKey = `native-exec:${sha256(JSON.stringify([command, cwd, operation]))}`;
+  const grantKey = `native-exec:${sha256Hex(JSON.stringify([command, cwd, operation]))}`;
   const summary = escalated ? '在本机执行需要额外访问权限的命令' : forced ? '删除指定文件或目录' : '在受限环境中执行命令';
   const reason = escalated
     ? '此命令请求脱离文件和网络沙盒，影响范围由下方完整命令决定'

@@ -1,7 +1,7 @@
 // Secrets written into a command (an Authorization header, a token, `export GITHUB_TOKEN=…`) must not
 // reach the approval card, the permission log or a stored grant. The command's text is shown with
 // them replaced; grant keys still tell such commands apart through a digest of the real text.
-import { createHash } from 'node:crypto';
+import { sha256Hex } from './digest.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
 
 export const REDACTED = '[REDACTED]';
@@ -158,5 +158,5 @@ export function commandSecretScrubber(command: string): (text: string) => string
 export function commandForDisplay(command: string): { text: string; digest: string | null } {
   const text = redactCommandSecrets(command);
   if (text === command) return { text, digest: null };
-  return { text, digest: `sha256:${createHash('sha256').update(command).digest('hex')}` };
+  return { text, digest: `sha256:${sha256Hex(command)}` };
 }

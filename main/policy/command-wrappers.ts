@@ -3,7 +3,7 @@
 // destructive command. A wrapper that runs its argument through a shell hands back a script.
 import { analyzeShell } from './shell-analysis.ts';
 import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
-import { programName } from './program-names.ts';
+import { programName } from './shell-words.ts';
 
 /** What a wrapper runs: words of a command, or a text a shell reads as a script. */
 export type Wrapped = { words: string[] } | { script: string };

@@ -1,11 +1,11 @@
 // A conservative lexical reading of a shell command, and the evidence of the local scripts it runs.
 // Whatever the text alone does not fix (expansions, substitutions, subshells, background jobs,
 // here-documents, assignments) raises `uncertain`; callers then send the command for review.
-import { createHash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join } from 'node:path';
+import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from './path-policy.ts';
-import { programName } from './program-names.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
 
 /** One simple command of a shell text. */
 export interface CommandPart {
@@ -353,7 +353,6 @@ export function arithmeticEnd(text: string, from: number, open: '(' | '['): numb
 // ---------------------------------------------------------------------------------------------
 // Command evidence
 
-const DYNAMIC = /[$`*?~]/;
 const INTERPRETERS = new Set(['python', 'python3', 'node', 'bash', 'sh', 'zsh', 'ruby', 'perl']);
 const PYTHON_VERSIONED = /^python3\.[0-9]+$/;
 const SCRIPT_SUFFIX = /\.(?:py|js|mjs|cjs|sh|rb|pl)$/;
@@ -421,13 +420,13 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
     if (part.words.length === 0) continue;
     const [program, ...args] = part.words as [string, ...string[]];
     if (programName(program) === 'cd') {
-      if (args.length === 1 && !DYNAMIC.test(args[0]!) && part.after === '&&') cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
+      if (args.length === 1 && !DYNAMIC_WORD.test(args[0]!) && part.after === '&&') cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
       else stable = false;
       continue;
     }
     const operand = scriptOperand(part.words);
     if (operand === null) continue;
-    if ((!stable && !isAbsolute(operand)) || DYNAMIC.test(operand) || analysis.uncertain) {
+    if ((!stable && !isAbsolute(operand)) || DYNAMIC_WORD.test(operand) || analysis.uncertain) {
       missing.push(MISSING_DYNAMIC);
       continue;
     }
@@ -455,7 +454,7 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
       missing.push(MISSING_UNREADABLE + target);
       continue;
     }
-    scripts.push({ path: target, digest: createHash('sha256').update(bytes).digest('hex'), content: bytes.toString('utf8') });
+    scripts.push({ path: target, digest: sha256Hex(bytes), content: bytes.toString('utf8') });
   }
   return { scripts, missing };
 }

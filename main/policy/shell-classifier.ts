@@ -19,7 +19,7 @@ import {
 } from './command-rules.ts';
 import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
 import { canonicalPath, isInsideRoot } from './path-policy.ts';
-import { knownProgram } from './program-names.ts';
+import { DYNAMIC_WORD, knownProgram } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart } from './shell-analysis.ts';
 import { resolveShellPath } from './shell-path.ts';
@@ -27,7 +27,6 @@ import type { Decision, GrantOption, PermissionEffectDTO, PolicyContext, Risk, R
 
 export { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 
-const DYNAMIC = /[$`*?~]/;
 const DIGITS = /^[0-9]+$/;
 
 const GREP_SKIP_VALUE = new Set(['-g', '--glob', '-t', '--type', '--type-not', '--encoding', '-A', '-B', '-C', '-m']);
@@ -148,7 +147,7 @@ class CommandWalk {
   /** Notes a path the command reads or writes; returns it resolved, or null when it is not fixed. */
   notePath(value: string, write: boolean, label: string): string | null {
     if (value === '/dev/null') return null;
-    if (value === '' || DYNAMIC.test(value)) {
+    if (value === '' || DYNAMIC_WORD.test(value)) {
       this.uncertain = true;
       return null;
     }
@@ -195,7 +194,7 @@ class CommandWalk {
 
   changeDirectory(part: CommandPart, args: readonly string[]): void {
     const operands = args.filter((a) => a !== '--');
-    if (operands.length !== 1 || DYNAMIC.test(operands[0]!)) this.uncertain = true;
+    if (operands.length !== 1 || DYNAMIC_WORD.test(operands[0]!)) this.uncertain = true;
     else {
       const resolved = this.notePath(operands[0]!, false, '切换目录');
       if (resolved !== null) this.cwd = resolved;
@@ -232,7 +231,7 @@ class CommandWalk {
       !(exe === 'rm' || exe === 'rmdir' || exe === 'unlink') ||
       positionals.length === 0 ||
       !args.every((a) => !a.startsWith('-') || a === '--' || /^-[rfR]+$/.test(a)) ||
-      !positionals.every((p) => !DYNAMIC.test(p) && this.roots.isScratchDescendant(this.roots.canonical(resolveShellPath(this.cwd, p))))
+      !positionals.every((p) => !DYNAMIC_WORD.test(p) && this.roots.isScratchDescendant(this.roots.canonical(resolveShellPath(this.cwd, p))))
     ) {
       return false;
     }
@@ -252,7 +251,7 @@ class CommandWalk {
     } else if (REMOVERS.has(exe)) {
       this.operationSummary = '删除文件或目录';
       for (const p of positionals) {
-        const shownPath = DYNAMIC.test(p) ? p : this.displayForm(this.roots.canonical(resolveShellPath(this.cwd, p)));
+        const shownPath = DYNAMIC_WORD.test(p) ? p : this.displayForm(this.roots.canonical(resolveShellPath(this.cwd, p)));
         this.impacts.push(`删除 ${shownPath}`);
       }
       this.impacts.push('删除结果可能无法通过应用撤销');
@@ -329,7 +328,7 @@ class CommandWalk {
           continue;
         }
       } else if (candidate.includes('://')) continue;
-      if (candidate === '' || DYNAMIC.test(candidate)) continue;
+      if (candidate === '' || DYNAMIC_WORD.test(candidate)) continue;
       const resolved = this.roots.canonical(resolveShellPath(this.cwd, candidate));
       if (this.roots.isGuardedPath(resolved) && !this.roots.isApprovedRead(resolved)) this.notePath(candidate, false, '读取');
     }

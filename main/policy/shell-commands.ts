@@ -3,7 +3,7 @@
 // scripts handed to another shell by `-c`, by a pipe, a here-document or a here-string. The tests
 // for catastrophic commands and for forced removals look at each of them.
 import { findExecCommands, wrappedCommand } from './command-wrappers.ts';
-import { programName } from './program-names.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, type CommandPart } from './shell-analysis.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
@@ -157,7 +157,6 @@ export interface CommandWalkOptions {
   changeDirectory?: (cwd: string, operand: string) => string;
 }
 
-const DYNAMIC = /[$`*?~]/;
 
 /** The text a part writes to the next part of a pipe, when the text alone fixes it. */
 function pipedText(part: CommandPart): string | null {
@@ -222,7 +221,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const inner of substitutionTexts(fed.text)) if (follow(inner, cwd)) return true;
       }
       const [first, target, ...rest] = part.words;
-      if (options.changeDirectory && first !== undefined && programName(first) === 'cd' && target !== undefined && rest.length === 0 && !DYNAMIC.test(target)) {
+      if (options.changeDirectory && first !== undefined && programName(first) === 'cd' && target !== undefined && rest.length === 0 && !DYNAMIC_WORD.test(target)) {
         cwd = options.changeDirectory(cwd, target);
       }
       previous = part;

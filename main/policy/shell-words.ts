@@ -1,4 +1,7 @@
-// How the first word of a command names its program.
+// How the words of a shell command name programs, and which words the text alone does not fix.
+
+/** A word with an expansion or a pattern (`$`, a backquote, `*`, `?`, `~`) whose value the text does not fix. */
+export const DYNAMIC_WORD = /[$`*?~]/;
 
 /** The last path component of a word: `/usr/bin/rm` → `rm`. */
 export function programName(word: string): string {
