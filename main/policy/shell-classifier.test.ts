@@ -303,6 +303,7 @@ describe('catastrophic commands', () => {
     '/bin/rm -rf /', '/usr/bin/rm -rf /', './rm -rf /',
     // devices and disks
     'dd if=/dev/zero of=//dev/sda', 'dd if=/dev/zero of=/./dev/sda', 'dd if=/dev/zero of=/dev/../dev/sda', 'cd /dev && dd if=x of=sda',
+    'cd -- / && rm -rf .',
     'echo x > /dev/sda', 'cat img > /dev/nvme0n1', ': >| /dev/mmcblk0', 'tee /dev/sdb < img', 'cp img /dev/sdc', 'shred /dev/sda',
     'mke2fs /dev/sda1', 'mkfs -t ext4 /dev/sda1', 'wipefs -a /dev/sda', 'sgdisk -Z /dev/sda', 'sfdisk /dev/sda', 'blkdiscard /dev/sda',
     'mkswap /dev/sda2', 'cryptsetup luksFormat /dev/sda', 'chmod -R 777 /', 'chown -R nobody ~', 'chmod --recursive 000 $HOME', 'chgrp -R x //',

@@ -220,7 +220,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (fed.literal) continue;
         for (const inner of substitutionTexts(fed.text)) if (follow(inner, cwd)) return true;
       }
-      const [first, target, ...rest] = part.words;
+      const [first, target, ...rest] = part.words.filter((word, index) => index === 0 || word !== '--');
       if (options.changeDirectory && first !== undefined && programName(first) === 'cd' && target !== undefined && rest.length === 0 && !DYNAMIC_WORD.test(target)) {
         cwd = options.changeDirectory(cwd, target);
       }
