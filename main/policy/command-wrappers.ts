@@ -39,6 +39,9 @@ const SPECS: Readonly<Record<string, OptionSpec>> = {
   chroot: posix('', ['userspec', 'groups']),
   caffeinate: posix('tw'),
   exec: posix('a'),
+  unshare: posix('SGRwl', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-user', 'map-group', 'map-users', 'map-groups', 'load-interp']),
+  nsenter: posix('tSGrwT', ['target', 'setuid', 'setgid', 'root', 'wd', 'wdns', 'env']),
+  'systemd-run': posix('pEuMHsd', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
 };
 
 function afterOptions(args: readonly string[], spec: OptionSpec): { options: string[][]; rest: string[] } {
@@ -157,6 +160,9 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
     case 'pkexec':
     case 'exec':
     case 'caffeinate':
+    case 'unshare':
+    case 'nsenter':
+    case 'systemd-run':
       return { words: afterOptions(args, spec!).rest };
     case 'timeout':
       return { words: afterOptions(args, spec!).rest.slice(1) };
@@ -192,12 +198,35 @@ export function wrappedCommand(words: readonly string[]): Wrapped | null {
   }
 }
 
+// Words of a find expression that select nothing: options, operators and actions.
+const FIND_UNFILTERED = new Set([
+  '-depth', '-d', '-xdev', '-mount', '-follow', '-noleaf', '-ignore_readdir_race', '-noignore_readdir_race', '-warn', '-nowarn',
+  '-daystart', '-print', '-print0', '-ls', '(', ')', '!', ',', '-o', '-a', '-or', '-and', '-not', '-true',
+]);
+const FIND_VALUED = new Set(['-maxdepth', '-mindepth', '-regextype']);
+const FIND_RUNNING = new Set(['-exec', '-execdir', '-ok', '-okdir']);
+
+/** True when the expression tests nothing, so every file below the starting points is acted on. */
+function findSelectsAll(args: readonly string[], from: number): boolean {
+  for (let i = from; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (FIND_VALUED.has(arg)) i += 1;
+    else if (FIND_RUNNING.has(arg)) {
+      while (i < args.length && args[i] !== ';' && args[i] !== '+') i += 1;
+    } else if (!FIND_UNFILTERED.has(arg)) return false;
+  }
+  return true;
+}
+
 /**
- * The commands `find` runs: each `-exec`, `-execdir`, `-ok` and `-okdir` up to its ";" or "+",
- * with "{}" standing for each starting point (the first file found is the starting point itself).
+ * The commands `find` runs: each `-exec`, `-execdir`, `-ok` and `-okdir` up to its ";" or "+".
+ * When the expression tests nothing, "{}" stands for each starting point (the first file found is
+ * the starting point itself, and all below it follow); otherwise it stays as written.
  */
 export function findExecCommands(args: readonly string[]): string[][] {
-  const roots = findStartingPoints(args);
+  const starting = findStartingPoints(args);
+  const expression = args.indexOf(starting[starting.length - 1] ?? '') + 1;
+  const roots = findSelectsAll(args, expression) ? starting : [];
   const commands: string[][] = [];
   for (let i = 0; i < args.length; i += 1) {
     if (!['-exec', '-execdir', '-ok', '-okdir'].includes(args[i]!)) continue;
@@ -206,8 +235,8 @@ export function findExecCommands(args: readonly string[]): string[][] {
     for (; j < args.length && args[j] !== ';' && args[j] !== '+'; j += 1) words.push(args[j]!);
     i = j;
     if (words.length === 0) continue;
-    if (!words.some((w) => w.includes('{}'))) commands.push(words);
-    else for (const root of roots.length > 0 ? roots : ['.']) commands.push(words.map((w) => w.split('{}').join(root)));
+    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push(words);
+    else for (const root of roots) commands.push(words.map((w) => w.split('{}').join(root)));
   }
   return commands;
 }

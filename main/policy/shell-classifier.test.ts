@@ -299,12 +299,13 @@ describe('catastrophic commands', () => {
     'setsid rm -rf /', 'stdbuf -oL rm -rf /', 'ionice -c3 rm -rf /', 'chrt -f 10 rm -rf /', 'taskset -c 0 rm -rf /', 'flock /tmp/l rm -rf /',
     "flock /tmp/l -c 'rm -rf /'", 'flock 9 rm -rf /', 'strace -f -o /tmp/x rm -rf /', 'busybox rm -rf /', "su -c 'rm -rf /'", "su root -c 'rm -rf /'",
     'runuser -u root -- rm -rf /', "runuser root -c 'rm -rf ~'", 'pkexec rm -rf /', "script -qc 'rm -rf /' /dev/null", 'watch -n 1 rm -rf /',
-    'find / -exec rm -rf {} +', 'find / -maxdepth 0 -execdir rm -rf {} \\;', 'find ~ -delete', 'find / -ok rm -rf / \\;', 'setsid -w bash -c "rm -rf /"',
+    'unshare -r rm -rf /', 'nsenter -t 1 -m rm -rf /', 'systemd-run --user -p X=1 rm -rf ~', 'chroot / rm -rf /',
+    'find / -exec rm -rf {} +', 'find / -maxdepth 0 -execdir rm -rf {} \\;', 'find . -exec rm -rf {} +', 'find ~ -depth -exec rm -fr {} \\;', 'find ~ -delete', 'find / -ok rm -rf / \\;', 'setsid -w bash -c "rm -rf /"',
     '/bin/rm -rf /', '/usr/bin/rm -rf /', './rm -rf /',
     // devices and disks
     'dd if=/dev/zero of=//dev/sda', 'dd if=/dev/zero of=/./dev/sda', 'dd if=/dev/zero of=/dev/../dev/sda', 'cd /dev && dd if=x of=sda',
     'cd -- / && rm -rf .',
-    'echo x > /dev/sda', 'cat img > /dev/nvme0n1', ': >| /dev/mmcblk0', 'tee /dev/sdb < img', 'cp img /dev/sdc', 'shred /dev/sda',
+    'echo x > /dev/sda', '> /dev/sda', 'exec 3>/dev/sdb', 'cat img > /dev/nvme0n1', ': >| /dev/mmcblk0', 'tee /dev/sdb < img', 'cp img /dev/sdc', 'shred /dev/sda',
     'mke2fs /dev/sda1', 'mkfs -t ext4 /dev/sda1', 'wipefs -a /dev/sda', 'sgdisk -Z /dev/sda', 'sfdisk /dev/sda', 'blkdiscard /dev/sda',
     'mkswap /dev/sda2', 'cryptsetup luksFormat /dev/sda', 'chmod -R 777 /', 'chown -R nobody ~', 'chmod --recursive 000 $HOME', 'chgrp -R x //',
     'chown --rec x:x /',
@@ -338,7 +339,8 @@ describe('catastrophic commands', () => {
     'command -v rm', 'xargs rm -rf build',
     'echo $((1<<2))\necho ok', '(( x = 1 << 2 ))', 'chmod -R u+w .', 'chmod 755 /', 'chown -R me build', 'echo hi > /dev/stderr',
     'echo x > /dev/null 2>/dev/tty', 'dd if=/dev/urandom of=key bs=32 count=1', "cat <<'EOF' > notes.md\nrm -rf /\nEOF", "echo 'rm -rf /' > notes.txt",
-    "bash -c 'echo rm -rf /'", 'find . -name x -exec rm -f {} +', 'flock 9', 'ionice -p 42 rm -rf /', 'rm --recursive build',
+    "bash -c 'echo rm -rf /'", 'find . -name x -exec rm -f {} +', 'find . -name node_modules -type d -exec rm -rf {} +',
+    'find / -name "*.tmp" -exec rm -rf {} \\;', 'flock 9', 'ionice -p 42 rm -rf /', 'rm --recursive build',
   ])(
     '%s is not blocked',
     (command) => {

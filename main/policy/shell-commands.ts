@@ -181,6 +181,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   const follow = (script: string, cwd: string): boolean => depth < options.maxDepth && someCommand(script, visit, { ...options, cwd }, depth + 1);
 
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
+    // A part of redirections alone (`> /dev/sda`) is visited too.
+    if (words.length === 0) return part !== null && visit({ words, part, cwd });
     let current: readonly string[] = words;
     for (let hops = 0; current.length > 0 && hops < 16; hops += 1) {
       if (visit({ words: current, part, cwd })) return true;
