@@ -216,8 +216,9 @@ export function analyzeShell(source: string): ShellAnalysis {
     // Arithmetic, `$(( … ))`, `$[ … ]` and the command `(( … ))`: its "<<" and ">" are operators
     // of the expression, not redirections, and the commands after it are read as usual.
     const arithmetic = c === '$' && text.startsWith('((', i + 1) ? 3 : c === '$' && text[i + 1] === '[' ? 2 : c === '(' && text[i + 1] === '(' && !started ? 2 : 0;
-    if (arithmetic > 0) {
-      const end = arithmeticEnd(text, i + arithmetic, text[i + arithmetic - 1] === '[' ? '[' : '(');
+    const arithmeticStop = arithmetic > 0 ? arithmeticEnd(text, i + arithmetic, text[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
+    if (arithmeticStop !== -2) {
+      const end = arithmeticStop;
       state.uncertain = true;
       expanding = true;
       if (end < 0) {
@@ -334,7 +335,8 @@ const ANSI_C_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: 
 
 /**
  * The end (just past the closing "))" or "]") of an arithmetic expression whose text starts at
- * `from`, counting nested brackets; -1 when the text ends first.
+ * `from`, counting nested brackets; -1 when the text ends first. A "((" whose brackets close apart
+ * (`((cd x); ls)`) is no arithmetic but two nested subshells, as bash reads it: -2.
  */
 export function arithmeticEnd(text: string, from: number, open: '(' | '['): number {
   const close = open === '(' ? ')' : ']';
@@ -345,6 +347,7 @@ export function arithmeticEnd(text: string, from: number, open: '(' | '['): numb
     else if (c === close) {
       depth -= 1;
       if (depth === 0) return at + 1;
+      if (open === '(' && depth === 1) return text[at + 1] === ')' ? at + 2 : -2;
     }
   }
   return -1;

@@ -289,7 +289,7 @@ describe('catastrophic commands', () => {
     // long options as GNU getopt reads them: any unique prefix
     'rm --rec --f /', 'rm -r --for ~', 'rm --recursive --fo ..', 'rm -R --force --no-preserve-root /',
     // arithmetic is not a here-document, and what follows it still runs
-    'echo $((1<<2))\nrm -rf /', '(( x = 1 << 2 ))\nrm -rf /', 'echo $[1<<2]; rm -rf ~', 'for ((i=0; i<<1; i++)); do :; done; rm -rf /',
+    'echo $((1<<2))\nrm -rf /', '(( x = 1 << 2 ))\nrm -rf /', '((rm -rf /); ls)', 'echo $((rm -rf ~); ls)', 'echo $[1<<2]; rm -rf ~', 'for ((i=0; i<<1; i++)); do :; done; rm -rf /',
     // where the reading loses the structure, a destructive command anywhere still counts
     "echo $'it\\'s'; rm -rf /", 'echo "unclosed; rm -rf /',
     // scripts handed to a shell by -c, a pipe, a here-document or a here-string

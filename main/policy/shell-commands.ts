@@ -91,8 +91,8 @@ export function ungroupedCommand(command: string): string {
       continue;
     }
     const arithmetic = c === '$' && command.startsWith('((', i + 1) ? 3 : c === '$' && command[i + 1] === '[' ? 2 : c === '(' && command[i + 1] === '(' ? 2 : 0;
-    if (arithmetic > 0) {
-      const end = arithmeticEnd(command, i + arithmetic, command[i + arithmetic - 1] === '[' ? '[' : '(');
+    const end = arithmetic > 0 ? arithmeticEnd(command, i + arithmetic, command[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
+    if (end !== -2) {
       const stop = end < 0 ? command.length : end;
       out += command.slice(i, stop);
       i = stop - 1;
