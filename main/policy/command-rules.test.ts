@@ -34,7 +34,7 @@ describe('safe reads', () => {
     ['git status', true], ['git log --oneline', true], ['git diff --output=x', false], ['git log --ext-diff', false], ['git branch -a', true],
     ['git branch new', false], ['git tag', true], ['git tag -l', true], ['git tag v1', false], ['git remote -v', true], ['git remote add x', false],
     ['node --version', true], ['python3 -v', true], ['node x.js', false], ['make', false],
-    ['curl -sLo out u', false], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
+    ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
     ['sort --compress-program=sh f', false], ['sort -k 2 -t , f', true], ['uniq in out', false], ['uniq -c in', true], ['find . -fls out', false],
     ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
     ['git diff --out=x', false], ['git show --textc', false], ['date -s now', false], ['date --se=now', false], ['date +%s', true],

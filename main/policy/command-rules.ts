@@ -205,7 +205,9 @@ function sedExcluded(args: readonly string[]): boolean {
 
 function curlExcluded(args: readonly string[]): boolean {
   const parsed = curlArguments(args);
-  return hasOption(parsed, ...CURL_WRITING, ...CURL_WRITING_LETTERS);
+  if (hasOption(parsed, ...CURL_WRITING, ...CURL_WRITING_LETTERS)) return true;
+  // A write-out format may name a file to write to ("%output{file}").
+  return optionValues(parsed, 'write-out').some((format) => format.includes('%output{'));
 }
 
 function excludedRead(exe: string, args: readonly string[]): boolean {
