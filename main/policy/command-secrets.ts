@@ -96,24 +96,32 @@ function redact(command: string): { text: string; secrets: string[] } {
     keep(password);
     return `${prefix}:${REDACTED}@`;
   });
-  text = text.replace(MYSQL_PASSWORD, (_all, lead: string, program: string, value: string) => {
-    keep(unquoted(value));
-    return `${lead}${program}-p${keepQuotes(value)}`;
-  });
-  text = text.replace(SSHPASS_PASSWORD, (_all, lead: string, program: string, space: string, value: string) => {
-    keep(unquoted(value));
-    return `${lead}${program}-p${space}${keepQuotes(value)}`;
-  });
-  text = text.replace(OPENSSL_KEY, (_all, lead: string, program: string, space: string, value: string) => {
-    keep(unquoted(value));
-    return `${lead}${program}-k${space}${keepQuotes(value)}`;
-  });
-  text = text.replace(OPENSSL_PASS, (_all, prefix: string, value: string) => {
-    keep(value);
-    return `${prefix}${REDACTED}`;
-  });
+  if (text.includes('mysql') || text.includes('mariadb')) {
+    text = text.replace(MYSQL_PASSWORD, (_all, lead: string, program: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-p${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('sshpass')) {
+    text = text.replace(SSHPASS_PASSWORD, (_all, lead: string, program: string, space: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-p${space}${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('openssl')) {
+    text = text.replace(OPENSSL_KEY, (_all, lead: string, program: string, space: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-k${space}${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('pass:')) {
+    text = text.replace(OPENSSL_PASS, (_all, prefix: string, value: string) => {
+      keep(value);
+      return `${prefix}${REDACTED}`;
+    });
+  }
   // Query values and fragments go as they do from browser addresses.
-  text = text.replace(URL_WITH_QUERY, (address: string) => {
+  if (text.includes('://')) text = text.replace(URL_WITH_QUERY, (address: string) => {
     let url: URL;
     try {
       url = new URL(address);

@@ -450,7 +450,7 @@ class CommandWalk {
       target: shown.text,
       risk,
       summary: scrub(summary),
-      detail: redactCommandSecrets(this.source),
+      detail: this.source === this.normalized ? shown.text : redactCommandSecrets(this.source),
       reason: scrub(reason),
       grantableForRun,
       ...(grantOptions ? { grantOptions } : {}),
