@@ -106,8 +106,14 @@ class AttributeNames {
   }
 
   #same(a: number, b: number): boolean {
-    const length = this.#ends[a]! - this.#starts[a]!;
-    return length === this.#ends[b]! - this.#starts[b]! && this.#text.startsWith(this.#text.slice(this.#starts[a]!, this.#ends[a]!), this.#starts[b]!);
+    const start = this.#starts[a]!;
+    const other = this.#starts[b]!;
+    const length = this.#ends[a]! - start;
+    if (length !== this.#ends[b]! - other) return false;
+    for (let offset = 0; offset < length; offset++) {
+      if (this.#text.charCodeAt(start + offset) !== this.#text.charCodeAt(other + offset)) return false;
+    }
+    return true;
   }
 
   /** Adds the name text[start, end); false when a direct comparison finds it already there. */
