@@ -291,7 +291,7 @@ describe('catastrophic commands', () => {
     // arithmetic is not a here-document, and what follows it still runs
     'echo $((1<<2))\nrm -rf /', '(( x = 1 << 2 ))\nrm -rf /', '((rm -rf /); ls)', 'echo $((rm -rf ~); ls)', 'echo $[1<<2]; rm -rf ~', 'for ((i=0; i<<1; i++)); do :; done; rm -rf /',
     // where the reading loses the structure, a destructive command anywhere still counts
-    "echo $'it\\'s'; rm -rf /", 'echo "unclosed; rm -rf /',
+    "echo $'it\\'s'; rm -rf /", 'echo "unclosed; rm -rf /', "x='rm -rf /'; $x", 'cmd="rm -rf ~"; eval "$cmd"', "f='sudo rm -rf /' && `echo $f`",
     // scripts handed to a shell by -c, a pipe, a here-document or a here-string
     "bash -c -- 'rm -rf /'", "bash -ce 'rm -rf /'", "bash -o pipefail -c 'rm -rf ~'", "echo 'rm -rf /' | sh", "printf 'rm -rf ~' | bash",
     "sh <<< 'rm -rf /'", "sh <<'EOF'\nrm -rf /\nEOF", 'cat <<EOF | bash\nrm -rf ~\nEOF', 'cat <<EOF\n$(rm -rf /)\nEOF', 'sudo bash -s <<< "rm -rf /"',

@@ -158,6 +158,14 @@ export interface CommandWalkOptions {
 }
 
 
+/** The part runs a command the text does not name: its program is an expansion, or eval runs one. */
+function runsExpansion(part: CommandPart): boolean {
+  const [first, ...args] = part.words;
+  if (first === undefined) return false;
+  if (/[$`]/.test(first)) return true;
+  return programName(first) === 'eval' && args.some((arg) => /[$`]/.test(arg));
+}
+
 /** The text a part writes to the next part of a pipe, when the text alone fixes it. */
 function pipedText(part: CommandPart): string | null {
   const [first, ...args] = part.words;
@@ -234,9 +242,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (walkParts(analysis.parts)) return true;
   const ungrouped = ungroupedCommand(text);
   if (ungrouped !== text && walkParts(analyzeShell(ungrouped).parts)) return true;
-  // Where the reading lost the structure (a quote or an expression it could not close), the text
-  // is read once more without quotes, so a command written anywhere in it is still seen.
-  if (analysis.lost) {
+  // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
+  // close, or a command is named by an expansion: `$cmd`, `eval "$x"`), the text is read once more
+  // without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.
+  if (analysis.lost || analysis.parts.some(runsExpansion)) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, options, options.maxDepth)) return true;
   }
