@@ -340,7 +340,7 @@ describe('catastrophic commands', () => {
     'echo $((1<<2))\necho ok', '(( x = 1 << 2 ))', 'chmod -R u+w .', 'chmod 755 /', 'chown -R me build', 'echo hi > /dev/stderr',
     'echo x > /dev/null 2>/dev/tty', 'dd if=/dev/urandom of=key bs=32 count=1', "cat <<'EOF' > notes.md\nrm -rf /\nEOF", "echo 'rm -rf /' > notes.txt",
     "bash -c 'echo rm -rf /'", 'find . -name x -exec rm -f {} +', 'find . -name node_modules -type d -exec rm -rf {} +',
-    'find / -name "*.tmp" -exec rm -rf {} \\;', 'flock 9', 'ionice -p 42 rm -rf /', 'rm --recursive build',
+    'find / -name "*.tmp" -exec rm -rf {} \\;', '$EDITOR notes.txt; echo "rm -rf / is never run"', 'flock 9', 'ionice -p 42 rm -rf /', 'rm --recursive build',
   ])(
     '%s is not blocked',
     (command) => {
