@@ -30,6 +30,7 @@ export { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
 const DIGITS = /^[0-9]+$/;
 
 const GREP_SKIP_VALUE = new Set(['-g', '--glob', '-t', '--type', '--type-not', '--encoding', '-A', '-B', '-C', '-m']);
+const CLUSTER_VALUE_LETTERS = new Set(['e', 'f', 'g', 't', 'A', 'B', 'C', 'm']);
 const GIT_WRITE_COMMANDS = new Set(['add', 'commit', 'restore', 'checkout', 'switch']);
 const REMOVERS = new Set(['rm', 'rmdir', 'unlink', 'trash', 'shred']);
 const DEPENDENCY_TOOLS = new Set(['npm', 'pnpm', 'yarn', 'bun', 'pip', 'pip3', 'brew', 'uv', 'poetry']);
@@ -60,6 +61,16 @@ export function grepFileOperands(args: readonly string[]): string[] {
       pattern = true;
     } else if (GREP_SKIP_VALUE.has(arg)) {
       i += 1;
+    } else if (/^-[A-Za-z]{2,}/.test(arg)) {
+      // A cluster (`-rnf patterns src`, `-ie x`): its first letter that takes a value takes the
+      // rest of the cluster, or the next argument.
+      const at = [...arg.slice(1)].findIndex((letter) => CLUSTER_VALUE_LETTERS.has(letter));
+      if (at < 0) continue;
+      const letter = arg[at + 1]!;
+      const rest = arg.slice(at + 2);
+      const value = rest !== '' ? rest : args[++i];
+      if (letter === 'e' || letter === 'f') pattern = true;
+      if (letter === 'f' && value !== undefined) files.push(value);
     } else if (arg.startsWith('-')) {
       // other options carry no file
     } else if (!pattern) {
