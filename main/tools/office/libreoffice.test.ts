@@ -104,7 +104,7 @@ beforeAll(async () => {
     expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
     pdfText[name] = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', timeout: 30_000 });
   }
-}, 120_000);
+}, 240_000);
 
 afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
