@@ -26,7 +26,9 @@ import {
 import { listObservabilityEventsForRun } from './observability.ts';
 import { listPermissionEventsForRun } from './permission-events.ts';
 import { createRun } from './records.ts';
-import { REVIEW_UNAVAILABLE_MESSAGE, type CommandRiskReview, type Reviewer } from './review.ts';
+import type { CommandRiskReview, Reviewer } from './review.ts';
+
+const NO_PROVIDER_MESSAGE = '请先在模型设置中添加模型供应商';
 
 // The run coordinator is built after the interactions; this one records what it is told.
 class TestCoordinator {
@@ -375,17 +377,17 @@ describe('the independent review in the balanced profile', () => {
   const command = (overrides: Partial<PermissionEffectDTO> = {}) =>
     effect({ capability: 'process.exec', operation: 'review_required', detail: 'npm run build', target: 'npm run build', ...overrides });
 
-  it('falls back to the user with the reason when no model is configured', async () => {
+  it('falls back to the user with the reason when no model provider is configured', async () => {
     const run = openRun(balanced);
     void run.services.checkPermission(request({ nativeReview: true }));
     await tick();
     await tick();
     const pending = interactions.pendingInteraction();
-    expect(pending?.type === 'permission' && pending.effect.reason).toBe(`独立模型复核不可用，已安全回退到用户审批：${REVIEW_UNAVAILABLE_MESSAGE}`);
+    expect(pending?.type === 'permission' && pending.effect.reason).toBe(`独立模型复核不可用，已安全回退到用户审批：${NO_PROVIDER_MESSAGE}`);
     // The fallback keeps the effect's risk and grant choices.
     expect(pending?.type === 'permission' && pending.effect.grantOptions).toEqual(effect().grantOptions);
     const failed = listObservabilityEventsForRun(run.runId).find((event) => event.type === 'permission.auto_review_failed');
-    expect(failed).toMatchObject({ severity: 'warning', source: 'permission', message: '独立模型复核失败，已回退到用户审批', data: { error: REVIEW_UNAVAILABLE_MESSAGE } });
+    expect(failed).toMatchObject({ severity: 'warning', source: 'permission', message: '独立模型复核失败，已回退到用户审批', data: { error: NO_PROVIDER_MESSAGE } });
   });
 
   it.each([
