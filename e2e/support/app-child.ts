@@ -6,6 +6,8 @@ import { startApplication, type StartedApplication } from '../../main/app/start.
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
+import { saveSettings } from '../../main/settings/store.ts';
+import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
@@ -23,6 +25,7 @@ export interface ChildRequest {
   channels?: string[];
   workspace?: string;
   flag?: boolean;
+  origin?: string;
 }
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
@@ -105,6 +108,33 @@ async function answer(request: ChildRequest): Promise<unknown> {
       runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
       return true;
     }
+    case 'answering-runtime': {
+      // The built-in engine gets a runtime whose runs answer at once and complete.
+      const runs = started?.context.runs;
+      if (!runs) throw new Error('no run orchestration');
+      runs.registry.register(new ScriptedRuntime({
+        script: (run) => [
+          text(`已完成：${run.text.split('\n')[0]}`),
+          { emit: { type: 'runtime_assistant_message', payload: { content: `已完成：${run.text.split('\n')[0]}` } } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      }));
+      return true;
+    }
+    case 'loopback-model':
+      // The default model answers from the test's loopback provider.
+      useLoopbackModel(request.origin!);
+      return true;
+    case 'text-only-model':
+      // The default model is one the catalog lists without image input.
+      saveSettings({
+        modelProviders: [{
+          id: 'kimi', kind: 'moonshotai-cn', origin: 'builtin', displayName: 'Kimi', baseUrl: 'https://api.moonshot.cn/v1',
+          models: [{ id: 'kimi-k3-turbo', name: 'Kimi K3 Turbo', contextWindow: 262_144, maxOutputTokens: 32_768 }],
+        }],
+        defaultModel: { providerId: 'kimi', modelId: 'kimi-k3-turbo' },
+      });
+      return true;
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {
