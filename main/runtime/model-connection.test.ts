@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { saveApiKey } from '../settings/credentials.ts';
 import type { ModelProvider } from '../settings/providers.ts';
-import { loadNativeRuntime, type AssistantMessage, type NativeModules } from './agent-loop.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { LOOPBACK_API_KEY, LOOPBACK_PROVIDER_ID, useLoopbackModel } from '../settings/test-support/loopback-model.ts';
+import { loadNativeRuntime, type AssistantMessage, type Credential, type NativeModules } from './agent-loop.ts';
 import {
+  connectionCredentialStore,
   createModelConnection,
+  CREDENTIAL_CHANGED_MESSAGE,
+  CROSS_MODIFY_MESSAGE,
   INSECURE_MODEL_ADDRESS_MESSAGE,
   MODEL_NOT_IN_CATALOG,
   prepareChatGPTRequest,
@@ -209,5 +215,44 @@ describe('request shaping and traces', () => {
     const gemini = providerRequestView({ contents: [{ parts: [] }], config: { tools: [{ functionDeclarations: [{ name: 'f' }] }], temperature: 1 } });
     expect(gemini.tools).toEqual([{ name: 'f' }]);
     expect(gemini.parameters).toEqual({ config: { temperature: 1 } });
+  });
+});
+
+describe('the credential store of a connection', () => {
+  let env: SettingsTestEnvironment;
+  beforeEach(() => {
+    env = settingsTestEnvironment();
+    useLoopbackModel(server.origin);
+    return () => env.dispose();
+  });
+
+  it('reads only its own connection, and refuses to change or delete another', async () => {
+    const store = connectionCredentialStore(LOOPBACK_PROVIDER_ID);
+    expect(await store.read(LOOPBACK_PROVIDER_ID)).toEqual({ type: 'api_key', key: LOOPBACK_API_KEY });
+    expect(await store.read('other')).toBeUndefined();
+    expect(await store.list()).toEqual([{ providerId: LOOPBACK_PROVIDER_ID, type: 'api_key' }]);
+    await expect(store.modify('other', async () => undefined)).rejects.toThrow(CROSS_MODIFY_MESSAGE);
+    await expect(store.delete('other')).rejects.toThrow('不能跨连接删除凭据');
+    await store.delete(LOOPBACK_PROVIDER_ID);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('runs changes one after the other, each seeing the one before, and refuses a change made meanwhile', async () => {
+    const store = connectionCredentialStore(LOOPBACK_PROVIDER_ID);
+    const seen: Array<string | undefined> = [];
+    const change = (key: string) => async (current: Credential | undefined) => {
+      seen.push(current?.type === 'api_key' ? current.key : undefined);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return { type: 'api_key' as const, key };
+    };
+    await Promise.all([store.modify(LOOPBACK_PROVIDER_ID, change('sk-first-000000000')), store.modify(LOOPBACK_PROVIDER_ID, change('sk-second-00000000'))]);
+    expect(seen).toEqual([LOOPBACK_API_KEY, 'sk-first-000000000']);
+    expect(await store.read(LOOPBACK_PROVIDER_ID)).toEqual({ type: 'api_key', key: 'sk-second-00000000' });
+
+    await expect(store.modify(LOOPBACK_PROVIDER_ID, async () => {
+      saveApiKey(LOOPBACK_PROVIDER_ID, 'sk-typed-by-the-user');
+      return { type: 'api_key', key: 'sk-refreshed-0000' };
+    })).rejects.toThrow(CREDENTIAL_CHANGED_MESSAGE);
+    expect(await store.read(LOOPBACK_PROVIDER_ID)).toEqual({ type: 'api_key', key: 'sk-typed-by-the-user' });
   });
 });
