@@ -443,16 +443,33 @@ export async function createModelConnection(mods: NativeModules, connection: Mod
     return wrapped;
   };
 
-  const remap = (source: AssistantMessageEventStream): AssistantMessageEventStream => {
+  const remap = (model: RuntimeModel, source: AssistantMessageEventStream): AssistantMessageEventStream => {
     const target = mods.ai.createAssistantMessageEventStream();
     const relabel = (message: AssistantMessage): AssistantMessage => ({ ...message, provider: connection.id });
     const finish = (message: AssistantMessage) => relabel(hooks.onAssistant ? hooks.onAssistant(message) : message);
+    const started = Date.now();
     void (async () => {
+      let ended = false;
       try {
         for await (const event of source) {
           if (event.type === 'done') target.push({ ...event, message: finish(event.message) });
           else if (event.type === 'error') target.push({ ...event, error: finish(event.error) });
           else target.push({ ...event, partial: relabel(event.partial) } as AssistantMessageEvent);
+          if (event.type === 'done' || event.type === 'error') ended = true;
+        }
+      } catch (error) {
+        // A source that breaks its promise never to throw still ends the answer with an error.
+        if (!ended) {
+          ended = true;
+          target.push({
+            type: 'error',
+            reason: 'error',
+            error: finish({
+              role: 'assistant', content: [], api: model.api, provider: connection.id, model: model.id,
+              usage: { input: 0, output: 0, cacheRead: 0, cacheWrite: 0, totalTokens: 0, cost: { input: 0, output: 0, cacheRead: 0, cacheWrite: 0, total: 0 } },
+              stopReason: 'error', errorMessage: error instanceof Error ? error.message : String(error), timestamp: started,
+            } as AssistantMessage),
+          });
         }
       } finally {
         target.end();
@@ -466,7 +483,7 @@ export async function createModelConnection(mods: NativeModules, connection: Mod
     assertSecureModelAddress(model.baseUrl);
     const projected = requestContext(model, context, target);
     const relabeled = { ...model, provider: target.id };
-    return remap(target[kind](relabeled, projected, withHooks(model, options, projected)));
+    return remap(model, target[kind](relabeled, projected, withHooks(model, options, projected)));
   };
 
   const apiKeyAuth = delegate.auth.apiKey;
