@@ -9,7 +9,9 @@ import type { PermissionRequest, RunServices } from '../runtime/services.ts';
 import { db } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { saveSettings } from '../settings/store.ts';
+import { startLoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { useLoopbackModel } from '../settings/test-support/loopback-model.ts';
 import { createPermissionGrant, listPermissionGrants, permissionBindingKey, revokePermissionGrant } from './grants.ts';
 import {
   INTERACTION_ENDED_MESSAGE,
@@ -131,6 +133,11 @@ function request(overrides: Partial<PermissionRequest> = {}): PermissionRequest 
 }
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
 
 function decisions(runId: string): string[] {
   return listPermissionEventsForRun(runId).map((event) => event.decision);
@@ -401,6 +408,23 @@ describe('the independent review in the balanced profile', () => {
     await tick();
     expect(reviewer).not.toHaveBeenCalled();
     expect(shown(run)).toHaveLength(1);
+  });
+
+  it('asks the default model with the built-in reviewer, and never lets a verdict skip a forced prompt', async () => {
+    const server = await startLoopbackProvider();
+    try {
+      useLoopbackModel(server.origin);
+      server.fallback = { text: '{"decision":"allow","risk":"low","reason":"只构建项目"}' };
+      const run = openRun(balanced);
+      await expect(run.services.checkPermission(request({ effect: command() }))).resolves.toBe(true);
+      expect(decisions(run.runId)).toEqual(['auto_allowed']);
+      expect(server.requests).toHaveLength(1);
+      void run.services.checkPermission(request({ effect: command(), forcePrompt: true }));
+      await until(() => shown(run).length === 1);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 
   it('reviews an external command candidate, allowing without a card', async () => {
