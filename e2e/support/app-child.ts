@@ -129,10 +129,10 @@ async function answer(request: ChildRequest): Promise<unknown> {
       // The default model is one the catalog lists without image input.
       saveSettings({
         modelProviders: [{
-          id: 'kimi', kind: 'moonshotai-cn', origin: 'builtin', displayName: 'Kimi', baseUrl: 'https://api.moonshot.cn/v1',
-          models: [{ id: 'kimi-k3-turbo', name: 'Kimi K3 Turbo', contextWindow: 262_144, maxOutputTokens: 32_768 }],
+          id: 'deepseek', kind: 'deepseek', origin: 'builtin', displayName: 'DeepSeek', baseUrl: 'https://api.deepseek.com',
+          models: [{ id: 'deepseek-v4-pro', name: 'DeepSeek V4 Pro', contextWindow: 1_000_000, maxOutputTokens: 65_536 }],
         }],
-        defaultModel: { providerId: 'kimi', modelId: 'kimi-k3-turbo' },
+        defaultModel: { providerId: 'deepseek', modelId: 'deepseek-v4-pro' },
       });
       return true;
     case 'throw':
