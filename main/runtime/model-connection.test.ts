@@ -5,7 +5,9 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settin
 import { LOOPBACK_API_KEY, LOOPBACK_PROVIDER_ID, useLoopbackModel } from '../settings/test-support/loopback-model.ts';
 import { loadNativeRuntime, type AssistantMessage, type Credential, type NativeModules } from './agent-loop.ts';
 import {
+  applyPiThinkingCompatibility,
   connectionCredentialStore,
+  createRuntimeModelDefinition,
   createModelConnection,
   CREDENTIAL_CHANGED_MESSAGE,
   CROSS_MODIFY_MESSAGE,
@@ -154,6 +156,18 @@ describe('models and limits of a connection', () => {
     expect(() => connection.model('my/own-model')).toThrow(MODEL_NOT_IN_CATALOG('my/own-model'));
   });
 
+  it('refuses a credential of the wrong kind, and an account sign-in the policy keeps closed', async () => {
+    const oauth = new mods.ai.InMemoryCredentialStore();
+    await oauth.modify('anthropic-test', async () => ({ type: 'oauth', access: 'a', refresh: 'r', expires: Date.now() + 60_000 }));
+    await expect(createModelConnection(mods, provider('anthropic', '', 'claude-haiku-4-5'), { credentials: oauth }))
+      .rejects.toThrow('此连接仅支持 API Key。Claude 订阅账号登录不适用于此接入方式。');
+    const keyed = new mods.ai.InMemoryCredentialStore();
+    await keyed.modify('openai-test', async () => ({ type: 'api_key', key: 'sk-x' }));
+    await expect(createModelConnection(mods, { ...provider('openai', '', 'gpt-4.1'), authMethod: 'oauth' }, { credentials: keyed }))
+      .rejects.toThrow('凭据与连接接入方式不匹配');
+    await expect(createModelConnection(mods, provider('varnel-cloud', '', 'cloud-model'), { credentials: keyed })).rejects.toThrow('Varnel 账户服务尚未初始化');
+  });
+
   it('keeps the vendor image limits only at the vendor address', async () => {
     const vendor = await connect(provider('anthropic', '', 'claude-haiku-4-5'));
     expect(vendor.model('claude-haiku-4-5').inputLimits?.images?.maxPerRequest).toBe(100);
@@ -173,6 +187,31 @@ describe('models and limits of a connection', () => {
     expect(message.stopReason).toBe('error');
     expect(message.errorMessage).toContain('最多支持 100 张图片');
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('model definitions', () => {
+  const entry = (id: string, extra: Record<string, unknown> = {}) => ({ id, contextWindow: 100_000, maxOutputTokens: 4000, ...extra });
+
+  it.each([
+    ['deepseek', entry('DeepSeek-V4-Pro'), { reasoning: true, compat: { thinkingFormat: 'deepseek', supportsStrictMode: true }, thinkingLevelMap: { max: 'max' } }],
+    ['zai', entry('glm-4.7-flash'), { reasoning: true, compat: { thinkingFormat: 'zai', zaiToolStream: true } }],
+    ['moonshotai', entry('kimi-own'), { reasoning: false, compat: { maxTokensField: 'max_completion_tokens', supportsStrictMode: true } }],
+    ['openai-compatible', entry('local'), { reasoning: false, input: ['text', 'image'], compat: { maxTokensField: 'max_tokens', supportsStrictMode: false } }],
+    ['varnel-cloud', entry('c', { cloud: { protocol: 'chat', thinkingLevels: ['off', 'low', 'high'], reasoningRequired: false, inputTypes: ['text'] } }),
+      { reasoning: true, input: ['text'], compat: { thinkingFormat: 'qwen', supportsReasoningEffort: true },
+        thinkingLevelMap: { off: 'none', minimal: null, low: 'low', medium: null, high: 'high', xhigh: null, max: null } }],
+  ])('%s %o', (kind, model, expected) => {
+    const definition = createRuntimeModelDefinition(model as never, kind);
+    expect(definition).toMatchObject({ id: model.id, contextWindow: 100_000, maxTokens: 4000, ...expected });
+  });
+
+  it('repairs the Kimi Code thinking maps and leaves fuller ones alone', () => {
+    const highspeed = { id: 'kimi-for-coding-highspeed', provider: 'kimi-coding', thinkingLevelMap: { off: null } };
+    expect(applyPiThinkingCompatibility(highspeed).thinkingLevelMap).toEqual({ off: null, minimal: null, low: null, medium: null, high: 'high', xhigh: null, max: null });
+    const fuller = { ...highspeed, thinkingLevelMap: { off: null, high: 'high' } };
+    expect(applyPiThinkingCompatibility(fuller)).toBe(fuller);
+    expect(applyPiThinkingCompatibility({ id: 'k3', provider: 'kimi-coding', thinkingLevelMap: { off: null, low: 'low' } }).thinkingLevelMap).toEqual({ off: 'off', low: 'low' });
   });
 });
 
