@@ -543,6 +543,7 @@ export interface CompletionOptions {
 export interface ConfiguredCompletion {
   /** The provider's display name, "/", and the model id. */
   reviewer: string;
+  /** Asks once; the connection is released after the answer. */
   complete(request: CompletionRequest, options: CompletionOptions): Promise<AssistantMessage>;
 }
 
@@ -566,10 +567,18 @@ export async function openConfiguredCompletion(
   if (options.usagePurpose) hooks.usagePurpose = options.usagePurpose;
   const connection = await wait(createModelConnection(mods, provider, hooks));
   cancelled(options.signal, options.cancelledMessage);
-  const runtimeModel = connection.model(model.id);
+  let runtimeModel: RuntimeModel;
+  try {
+    runtimeModel = connection.model(model.id);
+  } catch (error) {
+    void connection.runtime.dispose();
+    throw error;
+  }
   return {
     reviewer: `${provider.displayName}/${model.id}`,
-    complete: (request, completionOptions) => connection.runtime.complete(runtimeModel, request as Context, completionOptions),
+    // One completion per opening: the runtime is retired once it has answered.
+    complete: (request, completionOptions) =>
+      connection.runtime.complete(runtimeModel, request as Context, completionOptions).finally(() => void connection.runtime.dispose()),
   };
 }
 
