@@ -9,6 +9,7 @@ import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-
 import { saveSettings } from '../../main/settings/store.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
+import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
 import { ipcMain } from '../../main/shell/ipc.ts';
@@ -84,6 +85,14 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'full-screen':
       windowFor(request.window).setFullScreen(request.flag === true);
       return true;
+    case 'quit':
+      setTimeout(() => app.quit(), 0);
+      return true;
+    case 'offline': {
+      const backend = app.shell!.context.backend as ChromiumBackend;
+      await backend.connection!.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, backend.windowSession(windowFor(request.window).id));
+      return true;
+    }
     case 'reload':
       windowFor(request.window).page.reload();
       return true;
