@@ -5,6 +5,7 @@
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
+import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
 import { saveSettings } from '../../main/settings/store.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
@@ -131,8 +132,10 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return true;
     }
     case 'loopback-model':
-      // The default model answers from the test's loopback provider.
+      // The default model answers from the test's loopback provider. The agent loop packages are
+      // loaded now, so that a busy machine's first load does not eat the title's time limit.
       useLoopbackModel(request.origin!);
+      await loadNativeRuntime();
       return true;
     case 'text-only-model':
       // The default model is one the catalog lists without image input.

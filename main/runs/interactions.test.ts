@@ -9,6 +9,7 @@ import type { PermissionRequest, RunServices } from '../runtime/services.ts';
 import { db } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { saveSettings } from '../settings/store.ts';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
 import { startLoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { useLoopbackModel } from '../settings/test-support/loopback-model.ts';
@@ -410,8 +411,9 @@ describe('the independent review in the balanced profile', () => {
     expect(shown(run)).toHaveLength(1);
   });
 
-  it('asks the default model with the built-in reviewer, and never lets a verdict skip a forced prompt', async () => {
+  it('asks the default model with the built-in reviewer, and never lets a verdict skip a forced prompt', { timeout: 60_000 }, async () => {
     const server = await startLoopbackProvider();
+    await loadNativeRuntime();
     try {
       useLoopbackModel(server.origin);
       server.fallback = { text: '{"decision":"allow","risk":"low","reason":"只构建项目"}' };

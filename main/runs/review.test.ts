@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isPermissionEffectDTO, type PermissionEffectDTO } from '../../common/contracts/events.ts';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { LOOPBACK_MODEL_ID, useLoopbackModel } from '../settings/test-support/loopback-model.ts';
@@ -146,14 +147,16 @@ describe('the review call against the default model', () => {
 
   beforeAll(async () => {
     server = await startLoopbackProvider();
-  });
+    // Loaded once before the timed reviews, so a slow machine's first load does not eat their limit.
+    await loadNativeRuntime();
+  }, 60_000);
   afterAll(async () => {
     await server.close();
   });
   beforeEach(() => {
     env = settingsTestEnvironment();
     workspace = mkdtempSync(join(tmpdir(), 'varnel-review-'));
-    server.requests.length = 0;
+    server.reset();
   });
   afterEach(() => {
     env.dispose();

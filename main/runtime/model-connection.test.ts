@@ -26,15 +26,14 @@ let server: LoopbackProvider;
 beforeAll(async () => {
   mods = await loadNativeRuntime();
   server = await startLoopbackProvider();
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();
 });
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.fallback = { text: 'OK' };
+  server.reset();
 });
 
 function provider(kind: string, baseUrl: string, modelId: string, id = `${kind}-test`): ModelProvider {

@@ -119,9 +119,7 @@ describe('the DeepSeek file transport', () => {
   });
   beforeEach(() => {
     cache = mkdtempSync(join(tmpdir(), 'varnel-provider-files-'));
-    server.requests.length = 0;
-    server.uploadStatus = 200;
-    server.lookup = undefined;
+    server.reset();
     return () => rmSync(cache, { recursive: true, force: true });
   });
 

@@ -51,6 +51,8 @@ export interface LoopbackProvider {
   uploadTtlSeconds: number;
   /** Answer to looking a file up that exists: a status and a body (default 200). */
   lookup?: { status: number; body: string };
+  /** Forgets the recorded requests and queued answers and restores the defaults. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -197,6 +199,15 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
     files: new Map(),
     uploadStatus: 200,
     uploadTtlSeconds: 86_400,
+    reset: () => {
+      pending.length = 0;
+      provider.requests.length = 0;
+      provider.fallback = { text: 'OK' };
+      provider.files.clear();
+      provider.uploadStatus = 200;
+      provider.uploadTtlSeconds = 86_400;
+      provider.lookup = undefined;
+    },
     close: async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
