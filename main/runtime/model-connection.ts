@@ -4,6 +4,7 @@
 // carries its requests, and wraps every request in hooks that shape the payload, replace the HTTP
 // function and relabel the answers.
 import { createHash } from 'node:crypto';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 import { PI_CONNECTION_MODELS, type PiModelDefinition } from '../../common/models/connection-models.ts';
 import { canonicalModelProviderKind } from '../../common/models/catalog.ts';
 import { assertModelOAuthEnabled, isKnownDeepSeekModel, modelConnectionService } from '../../common/models/services.ts';
@@ -210,10 +211,6 @@ const CHATGPT_DROPPED_FIELDS = [
   'prompt_cache_retention', 'prompt_cache_options', 'safety_identifier', 'temperature', 'top_logprobs', 'top_p', 'truncation',
   'user', 'previous_response_id',
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A Responses request shaped for a ChatGPT subscription sign-in; shaping twice changes nothing. */
 export function prepareChatGPTRequest(payload: unknown): unknown {

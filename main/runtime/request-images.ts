@@ -5,7 +5,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 import { OFFICIAL_DEEPSEEK_ORIGIN, isOfficialDeepSeekUrl } from '../../common/models/endpoints.ts';
 import { DEEPSEEK_FLASH_MODEL_ID } from '../../common/models/services.ts';
 import type { ImageRequestLimits } from '../../common/models/images.ts';
@@ -24,10 +25,6 @@ export const CLOUD_RECOVERY_SENTENCE =
   '当前输入、历史图片和工具截图都会计入。可在当前对话中指定本轮要看的图片；如需同时比较整组，请使用支持该容量的模型连接。';
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function mib(bytes: number): string {
   return String(bytes / MiB);
@@ -96,22 +93,6 @@ export function checkRequestBytes(wire: string, limit: number | undefined): void
 
 const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 const INFLATE_CAP = 32 * MiB;
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 export function pngHeader(bytes: Uint8Array): boolean {
   return bytes.length >= 8 && PNG_SIGNATURE.equals(Buffer.from(bytes.subarray(0, 8)));
