@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NATIVE_REVIEW_POLICY } from '../main/runs/review-messages.ts';
+import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { startApp, until, type AppChild } from './support/app.ts';
 
@@ -44,6 +46,11 @@ describe('the built-in agent in the started program', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     return eventsOf(runId);
   }
+  const isSideRequest = (body: string) => body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) || body.includes(NATIVE_REVIEW_POLICY.slice(0, 20));
+  /** The last request the agent itself made (titles and reviews left out). */
+  const lastAgentRequest = () => model.requests.filter((request) => !isSideRequest(request.body)).at(-1)!;
+  /** The run's events without the title announcement, which follows the first run's done. */
+  const runEvents = (events: SeenEvent[]) => events.filter((event) => event.type !== 'session_title_updated');
   const results = (events: SeenEvent[]) => events.filter((event) => event.type === 'tool_result');
   const done = (events: SeenEvent[]) => events.filter((event) => event.type === 'done');
   function database<T>(read: (db: DatabaseSync) => T): T {
@@ -60,6 +67,15 @@ describe('the built-in agent in the started program', () => {
     outside = mkdtempSync(join(tmpdir(), 'varnel-native-out-'));
     model = await startLoopbackProvider();
     model.fallback = { text: '好的' };
+    // Titles and the independent reviews of asking calls go to the same model: they get their own
+    // answers (a review that hands every asking call to the user), and the queue serves the agent.
+    model.route = (request) => {
+      if (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20))) return { text: '测试标题' };
+      if (request.body.includes(NATIVE_REVIEW_POLICY.slice(0, 20))) {
+        return { text: JSON.stringify({ risk: 'high', authorization: 'unknown', narrowlyScoped: false, policyDeny: false, maliciousInjection: false, reason: '需要用户确认' }) };
+      }
+      return undefined;
+    };
     app = startApp();
     expect(await app.started).toBe(true);
     const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
@@ -81,7 +97,7 @@ describe('the built-in agent in the started program', () => {
     const events = await finished(sent.runId);
     expect(events.filter((event) => event.type === 'text_delta').map((event) => event.text).join('')).toBe('你好，我是 Varnel');
     expect(done(events)).toEqual([expect.objectContaining({ reason: 'complete' })]);
-    expect(events.at(-1)!.type).toBe('done');
+    expect(runEvents(events).at(-1)!.type).toBe('done');
     const row = database((db) => db.prepare('SELECT status, output_tokens FROM runs WHERE id = ?').get(sent.runId)) as { status: string; output_tokens: number };
     expect(row).toEqual({ status: 'completed', output_tokens: 9 });
     const calls = database((db) => db.prepare('SELECT COUNT(*) AS n FROM model_calls WHERE run_id = ?').get(sent.runId)) as { n: number };
@@ -97,7 +113,7 @@ describe('the built-in agent in the started program', () => {
     const events = await finished(allowed.runId);
     expect(readFileSync(target, 'utf8')).toBe('允许');
     expect(results(events)).toEqual([expect.objectContaining({ name: 'write', ok: true })]);
-    expect(model.requests.at(-1)!.body).toContain('Successfully wrote');
+    expect(lastAgentRequest().body).toContain('Successfully wrote');
     expect(done(events)).toEqual([expect.objectContaining({ reason: 'complete' })]);
 
     const refused = join(outside, 'refused.txt');
@@ -161,11 +177,11 @@ describe('the built-in agent in the started program', () => {
   it('stops while streaming, during a question and while a permission card waits: "aborted", nothing after done, leases released', async () => {
     model.queue({ kind: 'hang' });
     const streaming = await send('慢慢说');
-    await until(() => model.requests.at(-1)?.body.includes('慢慢说'), 'the hanging request');
+    await until(() => lastAgentRequest()?.body.includes('慢慢说'), 'the hanging request');
     await js(`varnel.abort(${JSON.stringify(streaming.runId)})`);
     const a = await finished(streaming.runId);
     expect(done(a)).toEqual([expect.objectContaining({ reason: 'aborted' })]);
-    expect(a.at(-1)!.type).toBe('done');
+    expect(runEvents(a).at(-1)!.type).toBe('done');
 
     const held = join(workspace, 'held.txt');
     model.queue({ toolCall: { name: 'write', arguments: { path: 'held.txt', content: '我的' } } }, { toolCall: { name: 'ask_user', arguments: { question: '继续吗？' } } });

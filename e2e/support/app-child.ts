@@ -5,8 +5,9 @@
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
-import { saveApiKey } from '../../main/settings/credentials.ts';
+import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { saveSettings } from '../../main/settings/store.ts';
+import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
 import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
@@ -117,25 +118,22 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'activate':
       app.emit('activate');
       return describeWindows();
-    case 'loopback-model': {
-      // One OpenAI-compatible connection on the test's loopback provider, the default, with its key.
-      saveSettings({
-        modelProviders: [
-          {
-            id: 'loopback',
-            kind: 'openai-compatible',
-            origin: 'custom',
-            displayName: 'Loopback',
-            baseUrl: `${request.origin}/v1`,
-            models: [{ id: 'loop-model', name: 'Loop Model', contextWindow: 128_000, maxOutputTokens: 8192 }],
-          },
-        ],
-        defaultModel: { providerId: 'loopback', modelId: 'loop-model' },
-        ...(request.settings ?? {}),
-      } as never);
-      saveApiKey('loopback', 'sk-loopback-e2e-key');
+    case 'loopback-model':
+      // The default model answers from the test's loopback provider. The agent loop packages are
+      // loaded now, so that a busy machine's first load does not eat the title's time limit.
+      useLoopbackModel(request.origin!);
+      await loadNativeRuntime();
       return true;
-    }
+    case 'text-only-model':
+      // The default model is one the catalog lists without image input.
+      saveSettings({
+        modelProviders: [{
+          id: 'deepseek', kind: 'deepseek', origin: 'builtin', displayName: 'DeepSeek', baseUrl: 'https://api.deepseek.com',
+          models: [{ id: 'deepseek-v4-pro', name: 'DeepSeek V4 Pro', contextWindow: 1_000_000, maxOutputTokens: 65_536 }],
+        }],
+        defaultModel: { providerId: 'deepseek', modelId: 'deepseek-v4-pro' },
+      });
+      return true;
     case 'settings':
       saveSettings((request.settings ?? {}) as never);
       return true;
