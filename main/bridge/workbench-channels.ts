@@ -22,6 +22,7 @@ import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { chooseBackup } from '../store/backup.ts';
 import { chooseRestore } from '../store/restore.ts';
+import { checkModelConnection, fetchModelCatalog } from '../runtime/model-catalog.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { allWindows, type WindowList } from './broadcast.ts';
 import { platformImages } from './workbench-platform.ts';
@@ -224,7 +225,7 @@ function failureText(error: unknown): string {
 
 /**
  * Registers the workbench's own channels: state values, previews, message pages, collections,
- * temporary chats, the navigation take and the backup and restore requests. The conversation copy, transcript and share
+ * temporary chats, the navigation take, the backup and restore requests and the model checks. The conversation copy, transcript and share
  * channels come with the project channels.
  */
 export function registerWorkbenchService(registrar: AppOperationIpc, options: WorkbenchChannelOptions = {}): void {
@@ -279,4 +280,7 @@ export function registerWorkbenchService(registrar: AppOperationIpc, options: Wo
 
   registrar.handle(WORKBENCH_IPC.BackupCreate, () => chooseBackup());
   registrar.handle(WORKBENCH_IPC.BackupRestore, () => chooseRestore());
+
+  registrar.handle(WORKBENCH_IPC.ModelCheck, (_event, providerId) => checkModelConnection(providerId));
+  registrar.handle(WORKBENCH_IPC.ModelCatalog, (_event, input) => fetchModelCatalog(input));
 }

@@ -10,6 +10,8 @@ import { saveModelProvider } from '../settings/provider-edits.ts';
 import { mergeApiModelCatalog, modelProviderRevision, parseApiModel, type CatalogEntry, type ModelProvider } from '../settings/providers.ts';
 import { loadSettings } from '../settings/store.ts';
 import { secretVault } from '../settings/vault.ts';
+import { modelValidationFailure } from './model-validation.ts';
+import { probeSavedConnection } from './provider-layer.ts';
 
 /** The answer of a catalog fetch or a connection check. */
 export interface ModelCatalogResult {
@@ -249,7 +251,7 @@ export function checkedModelId(provider: ModelProvider, settings: Settings): str
 }
 
 /** Whether a saved provider is checked with a real generation request rather than its model list. */
-export function checksLive(provider: ModelProvider, settings: Settings): boolean {
+export function checksLive(provider: ModelProvider): boolean {
   return provider.kind === VARNEL_CLOUD_PROVIDER_ID || usesBuiltInCatalog(provider);
 }
 
@@ -267,4 +269,26 @@ export async function checkModelCatalog(provider: ModelProvider, settings: Setti
 /** Whether the provider counts as usable in the page form of settings. */
 export function isConfiguredProvider(provider: ModelProvider, settings: Settings): boolean {
   return isModelConnectionConfigured(modelProviderDTO(provider, settings.defaultModel.providerId));
+}
+
+/**
+ * Checks a saved provider: one real generation request for the cloud, catalog kinds and
+ * account-signed connections, its model list for the others.
+ */
+export async function checkModelConnection(providerId: unknown): Promise<ModelCatalogResult> {
+  const settings = loadSettings();
+  const provider = typeof providerId === 'string' ? settings.modelProviders.find((candidate) => candidate.id === providerId) : undefined;
+  if (!provider) throw new Error(PROVIDER_NOT_SAVED_MESSAGE);
+  if (!checksLive(provider)) return checkModelCatalog(provider, settings);
+  const started = Date.now();
+  secretVault().retryAccess();
+  const state = loadConnectionCredentialState(provider.id);
+  if (state.status !== 'ok' || !state.credential) throw new Error(CONNECTION_NOT_AUTHENTICATED_MESSAGE);
+  const modelId = checkedModelId(provider, settings);
+  const failure = modelValidationFailure(await probeSavedConnection(provider, modelId));
+  return {
+    ok: failure === undefined,
+    latency: Date.now() - started,
+    message: failure ?? `已通过 ${provider.displayName}/${modelId} 完成实际生成请求。`,
+  };
 }
