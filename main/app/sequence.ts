@@ -13,6 +13,7 @@ import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
+import { cancelAllModelLogins, configureModelLogin } from '../runtime/model-login.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
 import { initializeSettingsStore } from '../settings/startup.ts';
@@ -188,8 +189,11 @@ export const START_STEPS: readonly StartStep[] = [
       // now would mark every new title a fallback for good.
       const runs = createRunOrchestration({ registry: context.runtimes, normalizeSelection: normalizeConversationExtensionSelection });
       context.runs = runs;
-      // The runtime kernel's part of the quit: every run aborted, every runtime shut down.
-      context.lifecycle.shutdownRuntimeKernel = () => runs.shutdown();
+      // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down.
+      context.lifecycle.shutdownRuntimeKernel = () => {
+        cancelAllModelLogins();
+        return runs.shutdown();
+      };
     },
   },
   // 11. Memory files: initSelvorin, then refreshSelvorinCache (skills and memory).
@@ -223,6 +227,7 @@ export const START_STEPS: readonly StartStep[] = [
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
       configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener });
+      configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,
