@@ -225,7 +225,7 @@ function failureText(error: unknown): string {
 
 /**
  * Registers the workbench's own channels: state values, previews, message pages, collections,
- * temporary chats, the navigation take, the backup and restore requests and the model checks. The conversation copy, transcript and share
+ * temporary chats, the navigation take and the backup and restore requests. The conversation copy, transcript and share
  * channels come with the project channels.
  */
 export function registerWorkbenchService(registrar: AppOperationIpc, options: WorkbenchChannelOptions = {}): void {
