@@ -323,13 +323,13 @@ async function runLogin(login: Login, piProviderId: string, target: Target): Pro
 async function startModelLogin(owner: number, request: Record<string, unknown>): Promise<LoginState> {
   const method = request.method;
   if (method !== 'api_key' && method !== 'oauth') throw new Error('认证方式无效');
-  const target = targetOf(owner, request.providerId, request.setupId, method);
+  let target = targetOf(owner, request.providerId, request.setupId, method);
   const piProviderId = modelConnectionService(target.kind)?.piProviderId;
   if (!piProviderId) throw new Error('此连接请直接填写 API Key');
   if (method === 'oauth') assertModelOAuthEnabled(piProviderId);
   if (!(await providerOffersLogin(piProviderId, method))) throw new Error('供应商不支持该认证方式');
   // The draft may have closed or started validating while the provider layer loaded.
-  if (target.setup) targetOf(owner, request.providerId, request.setupId, method);
+  if (target.setup) target = targetOf(owner, request.providerId, request.setupId, method);
 
   cancelModelLogins(owner);
   const login: Login = {
