@@ -2,6 +2,7 @@
 // MCP server list as the settings pages change them. Every save reaches all windows through the
 // settings listener ("settings:changed").
 import { IPC } from '../../common/ipc/channels.ts';
+import { assertDefaultWorkspaceFolder } from '../conversations/projects.ts';
 import { cancelModelLogins, modelAuthAction } from '../runtime/model-login.ts';
 import { cancelModelSetups, modelProviderSetupAction } from '../runtime/model-setup.ts';
 import { saveApiKey } from '../settings/credentials.ts';
@@ -62,6 +63,8 @@ export function settingsPatch(patch: unknown): Record<string, unknown> {
   for (const [key, message] of SWITCHES) {
     if (rest[key] !== undefined && typeof rest[key] !== 'boolean') throw new Error(message);
   }
+  // The default folder of new projects and conversations: held to the rule of every workspace folder.
+  if (typeof rest.workspaceRoot === 'string' && rest.workspaceRoot !== '') assertDefaultWorkspaceFolder(rest.workspaceRoot);
   return rest;
 }
 

@@ -16,6 +16,8 @@ export interface ChromiumLaunchOptions {
   env: NodeJS.ProcessEnv;
   /** Size of new windows; headful windows are also placed off-screen until they are revealed. */
   windowSize: { width: number; height: number };
+  /** A host name resolved to a local address and port (the page server's fixed host). */
+  mapHost?: { host: string; to: string };
 }
 
 /** Where a headful window waits, off every screen, until it is revealed. */
@@ -40,6 +42,7 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
     '--disable-backgrounding-occluded-windows',
   ];
+  if (options.mapHost) flags.push(`--host-resolver-rules=MAP ${options.mapHost.host} ${options.mapHost.to}`);
   if (isRoot()) flags.push('--no-sandbox');
   return flags;
 }
