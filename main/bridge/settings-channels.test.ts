@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseSettings } from '../../common/contracts/index.ts';
 import { IPC, WORKBENCH_IPC } from '../../common/ipc/channels.ts';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
+import { cancelAllModelLogins, configureModelLogin, type LoginState } from '../runtime/model-login.ts';
 import { cancelAllModelSetups, getModelSetup } from '../runtime/model-setup.ts';
+import { installTestLoginProvider, startLoopbackAuthorization, type LoopbackAuthorization } from '../runtime/test-support/login-provider.ts';
 import { loadApiKeyState } from '../settings/credentials.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import type { NavigationDetails } from '../shell/backend.ts';
@@ -171,6 +174,7 @@ describe('the provider channels', () => {
     registerSettingsChannels(h.registrar, { invalidateRuntimes: () => { invalidations += 1; }, pageOf: (id) => pages.get(id) });
   });
   afterEach(() => {
+    cancelAllModelLogins();
     cancelAllModelSetups();
     h.close();
   });
@@ -225,5 +229,68 @@ describe('the provider channels', () => {
     expect(await h.failure(IPC.ApiKeyClear, 'nobody')).toBe('模型 Provider 不存在');
     expect(await h.failure(IPC.ModelProviderAction, { providerId: 'custom', expectedRevision: 'stale', action: 'delete' })).toBe('供应商已变更，请刷新后重试');
     expect(invalidations).toBe(2);
+  });
+});
+
+describe('sign-ins through the provider channels', () => {
+  let authorization: LoopbackAuthorization;
+  let restore: () => void;
+  let invalidations = 0;
+
+  beforeAll(async () => {
+    authorization = await startLoopbackAuthorization();
+    restore = installTestLoginProvider(await loadNativeRuntime(), 'openrouter', authorization);
+    configureModelLogin({ openExternal: async () => undefined });
+  }, 30_000);
+  afterAll(async () => {
+    restore();
+    await authorization.close();
+  });
+  beforeEach(() => {
+    h = openChannelHarness();
+    invalidations = 0;
+    registerSettingsChannels(h.registrar, { invalidateRuntimes: () => { invalidations += 1; } });
+    saveSettings({
+      modelProviders: [{ id: 'router', kind: 'openrouter', origin: 'custom', displayName: 'OpenRouter', baseUrl: '', models: [{ id: 'openrouter/auto', contextWindow: 32_000, maxOutputTokens: 4000 }] }],
+      defaultModel: { providerId: 'router', modelId: 'openrouter/auto' },
+    });
+  });
+  afterEach(() => {
+    cancelAllModelLogins();
+    h.close();
+  });
+
+  const auth = (input: Record<string, unknown>, pageId = 1) => h.invokeFrom({ pageId }, IPC.ModelAuth, input) as Promise<LoginState>;
+  async function until(id: string, done: (state: LoginState) => boolean): Promise<LoginState> {
+    for (let i = 0; i < 500; i += 1) {
+      const state = await auth({ action: 'poll', id });
+      if (done(state)) return state;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('sign-in stuck');
+  }
+
+  it('invalidates the runtimes and announces the settings once a saved provider\'s sign-in is done', async () => {
+    const started = await auth({ action: 'start', providerId: 'router', method: 'api_key' });
+    // Another page can neither see nor answer it.
+    expect(await auth({ action: 'poll', id: started.id }, 2).catch((error: Error) => error.message)).toBe('登录已结束，请重新开始');
+    const select = await until(started.id, (state) => state.status === 'prompt');
+    await auth({ action: 'answer', id: started.id, promptId: select.prompt!.id, value: 'global' });
+    const secret = await until(started.id, (state) => state.prompt?.type === 'secret');
+    const before = loadSettings().revision;
+    await auth({ action: 'answer', id: started.id, promptId: secret.prompt!.id, value: 'sk-router-login' });
+    await until(started.id, (state) => state.status === 'done');
+    expect(invalidations).toBe(1);
+    // One save for the credential's new search version, one that announces the new state.
+    expect(loadSettings().revision).toBe(before + 2);
+    expect(await h.failure(IPC.ModelAuth, { action: 'poll', id: started.id })).toBe('登录已结束，请重新开始');
+  });
+
+  it('cancels the page\'s own sign-in when the page saves a key, not another page\'s', async () => {
+    const mine = await auth({ action: 'start', providerId: 'router', method: 'api_key' });
+    const theirs = await auth({ action: 'start', providerId: 'router', method: 'api_key' }, 2);
+    await h.invokeFrom({ pageId: 1 }, IPC.ApiKeySet, 'router', 'sk-router-typed');
+    expect(await auth({ action: 'poll', id: mine.id })).toMatchObject({ status: 'cancelled' });
+    expect((await auth({ action: 'poll', id: theirs.id }, 2)).status).not.toBe('cancelled');
   });
 });

@@ -6,7 +6,7 @@ import { englishMessages } from '../../common/i18n/messages.ts';
 // Every Chinese text the provider flows hand a page may be shown translated, so each needs a row.
 // Template values become {0}, {1}, … as the table writes them; the validation reasons are checked
 // whole, as they are shown.
-const files = ['./model-setup.ts', './model-login.ts', './model-catalog.ts', './model-validation.ts'];
+const files = ['./model-setup.ts', './model-login.ts', './model-catalog.ts', './model-validation.ts', './provider-layer.ts'];
 const literal = /(['`])((?:(?!\1).)*[\u4e00-\u9fff](?:(?!\1).)*)\1/g;
 
 describe('provider flow messages', () => {

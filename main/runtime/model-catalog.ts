@@ -10,6 +10,7 @@ import { saveModelProvider } from '../settings/provider-edits.ts';
 import { mergeApiModelCatalog, modelProviderRevision, parseApiModel, type CatalogEntry, type ModelProvider } from '../settings/providers.ts';
 import { loadSettings } from '../settings/store.ts';
 import { secretVault } from '../settings/vault.ts';
+import { assertSecureModelAddress } from './model-connection.ts';
 import { modelValidationFailure } from './model-validation.ts';
 import { probeSavedConnection } from './provider-layer.ts';
 
@@ -75,18 +76,6 @@ function uniqueModels(entries: unknown[]): CatalogEntry[] {
   return [...byId.values()];
 }
 
-/** Options of `requestModelCatalog` that only tests and the composition root change. */
-export interface CatalogRequestOptions {
-  /** Refuses an address before anything is sent to it (a key must not travel in the clear). */
-  checkAddress?: (address: string) => void;
-}
-
-let catalogOptions: CatalogRequestOptions = {};
-
-export function configureModelCatalog(options: CatalogRequestOptions): void {
-  catalogOptions = { ...catalogOptions, ...options };
-}
-
 /** GETs the service's model list: `{base}{catalogPath}` with the key as bearer token. */
 export async function requestModelCatalog(baseUrl: string, apiKey: string, kind = 'openai-compatible'): Promise<ModelCatalogResult> {
   const started = Date.now();
@@ -102,8 +91,9 @@ export async function requestModelCatalog(baseUrl: string, apiKey: string, kind 
       || url.search !== '' || url.hash !== '' || address.includes('?') || address.includes('#')) {
       return answer(false, INVALID_ADDRESS);
     }
+    // The bearer key must not travel in the clear to another machine.
     try {
-      catalogOptions.checkAddress?.(url.href);
+      assertSecureModelAddress(url);
     } catch (error) {
       return answer(false, error instanceof Error ? error.message : String(error));
     }

@@ -12,7 +12,7 @@ import type { CredentialType, ModelEntry, ModelProvider } from '../settings/prov
 import { loadSettings } from '../settings/store.ts';
 import { isConfiguredProvider, isPrintableKey } from './model-catalog.ts';
 import { modelValidationFailure } from './model-validation.ts';
-import { probeWithCredential } from './provider-layer.ts';
+import { assertSendableAddress, probeWithCredential } from './provider-layer.ts';
 
 /** A draft is dropped after this long without being finished. */
 export const SETUP_LIFETIME_MS = 30 * 60 * 1000;
@@ -253,6 +253,9 @@ async function finishModelSetup(owner: number, id: unknown, fields: unknown, api
   const credential = draft.credential;
   if (!credential) throw new Error('请填写 API Key 或完成账号 / 云凭据认证');
   if (draft.provider.authMethod !== undefined && credential.type !== draft.provider.authMethod) throw new Error('凭据与所选接入方式不匹配');
+
+  // Refused before anything is sent, in its own words.
+  assertSendableAddress(draft.provider);
 
   const signal = draft.controller.signal;
   draft.busy = true;
