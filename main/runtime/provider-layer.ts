@@ -19,16 +19,21 @@ export function assertSendableAddress(provider: Pick<ModelProvider, 'baseUrl'>):
 
 async function validate(mods: NativeModules, provider: ModelProvider, hooks: ModelConnectionHooks, modelId: string, signal?: AbortSignal): Promise<ValidationAnswer> {
   const connection = await createModelConnection(mods, provider, hooks);
-  const model = connection.model(modelId);
-  // Refused here, before the request, so that the refusal keeps its own words.
-  assertSecureModelAddress(model.baseUrl);
-  const options: { maxTokens: number; maxRetries: number; timeoutMs: number; signal?: AbortSignal } = {
-    maxTokens: validationMaxTokens(model.maxTokens),
-    maxRetries: 0,
-    timeoutMs: VALIDATION_TIMEOUT_MS,
-  };
-  if (signal) options.signal = signal;
-  return connection.runtime.complete(model, { messages: [{ role: 'user', content: VALIDATION_PROMPT, timestamp: Date.now() }] }, options);
+  // One request per connection: its runtime is retired afterwards.
+  try {
+    const model = connection.model(modelId);
+    // Refused here, before the request, so that the refusal keeps its own words.
+    assertSecureModelAddress(model.baseUrl);
+    const options: { maxTokens: number; maxRetries: number; timeoutMs: number; signal?: AbortSignal } = {
+      maxTokens: validationMaxTokens(model.maxTokens),
+      maxRetries: 0,
+      timeoutMs: VALIDATION_TIMEOUT_MS,
+    };
+    if (signal) options.signal = signal;
+    return await connection.runtime.complete(model, { messages: [{ role: 'user', content: VALIDATION_PROMPT, timestamp: Date.now() }] }, options);
+  } finally {
+    void connection.runtime.dispose();
+  }
 }
 
 /**
