@@ -6,6 +6,7 @@ import { startApplication, type StartedApplication } from '../../main/app/start.
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
+import { installTestLoginProvider, TEST_AUTHORIZE_URL } from '../../main/runtime/test-support/login-provider.ts';
 import { saveSettings } from '../../main/settings/store.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
 import { fileAccess } from '../../main/tools/file-access.ts';
@@ -31,6 +32,7 @@ export interface ChildRequest {
   path?: string;
   content?: string;
   settings?: Record<string, unknown>;
+  provider?: string;
 }
 
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
@@ -147,6 +149,12 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'release-file':
       if (holding) fileAccess.end(FILE_HOLDER.runId);
       holding = false;
+      return true;
+    case 'test-login-provider':
+      // The built-in provider's sign-ins run against the test's loopback authorization server.
+      installTestLoginProvider(await loadNativeRuntime(), request.provider!, {
+        origin: request.origin!, exchanged: [], authorizeUrl: TEST_AUTHORIZE_URL, failListening: false, apiKeyLinks: [], close: async () => undefined,
+      });
       return true;
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
