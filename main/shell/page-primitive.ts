@@ -3,10 +3,11 @@
 // closure (the script element is removed at once) and publishes a frozen primitive object that the
 // page bridge wraps: invoke, send, sendSync, sendOnDismiss and on.
 //
-// `pagePrimitive` and `pageDialogs` must stay self-contained: their source text is what pages run.
+// `pagePrimitive`, `pageDialogs` and `pageViews` must stay self-contained: their source text is what pages run.
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 import type { WireCodec } from './wire.ts';
 import { pageDialogs } from './page-dialogs.ts';
+import { pageViews } from './managed/page-views.ts';
 
 /** Chromium's limit on the bodies of keepalive requests in flight during page dismissal. */
 export const DISMISS_LIMIT_BYTES = 64 * 1024;
@@ -37,11 +38,13 @@ type Answerable = (args: unknown[]) => unknown;
 export interface DialogHost {
   request(op: string, args: unknown[]): Promise<unknown>;
   register(op: string, answer: Answerable): void;
+  /** A one-way report to the main process (the page's main frame only). */
+  report(op: string, payload: unknown): void;
 }
 
 export function pagePrimitive(
   makeCodec: (maxBytes: number) => WireCodec,
-  installDialogs: ((host: DialogHost) => void) | null,
+  installers: Array<(host: DialogHost) => void> | null,
   config: PagePrimitiveConfig,
 ): void {
   const script = document.currentScript;
@@ -324,13 +327,22 @@ export function pagePrimitive(
     register: (op, answer) => {
       answers.set(op, answer);
     },
+    report: (op, payload) => {
+      post(['x', op, payload]).catch(() => undefined);
+    },
   };
   if (config.mainFrame) {
     answers.set('reload', () => {
       setTimeout(() => location.reload(), 0);
       return null;
     });
-    if (installDialogs) installDialogs(host);
+    for (const install of installers ?? []) {
+      try {
+        install(host);
+      } catch (error) {
+        console.error('[shell]', error);
+      }
+    }
   }
 
   const primitive = Object.freeze({
@@ -355,5 +367,5 @@ export function primitiveScript(config: Omit<PagePrimitiveConfig, 'maxBytes' | '
   const full: PagePrimitiveConfig = { ...config, maxBytes: MAX_MESSAGE_BYTES, dismissLimit: DISMISS_LIMIT_BYTES, globalName: PRIMITIVE_GLOBAL };
   // JSON inside a script element: "<" is escaped so that no text can close the element.
   const json = JSON.stringify(full).replace(/</g, '\\u003c');
-  return `(${pagePrimitive.toString()})(${createWireCodec.toString()}, ${config.mainFrame ? pageDialogs.toString() : 'null'}, ${json});`;
+  return `(${pagePrimitive.toString()})(${createWireCodec.toString()}, ${config.mainFrame ? `[${pageDialogs.toString()}, ${pageViews.toString()}]` : 'null'}, ${json});`;
 }

@@ -82,7 +82,8 @@ export function contentSecurityPolicy(nonce: string): string {
     "default-src 'none'",
     `script-src 'self' 'nonce-${nonce}'`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Site icons of the in-app browser come from the sites themselves.
+    "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "connect-src 'self'",
     "media-src 'self' data: blob:",

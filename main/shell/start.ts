@@ -9,6 +9,7 @@ import { ipcMain } from './ipc.ts';
 import { defaultPagesRoot, PageServer } from './page-server.ts';
 import { PageTransport } from './page-transport.ts';
 import { UrlBackend } from './url-backend.ts';
+import { ManagedBrowser, setManagedBrowser } from './managed/browser.ts';
 import { ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
 
@@ -83,6 +84,10 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
     backend = chromium;
   }
 
+  // The in-app browser's own headless Chromium, started on its first page in every mode.
+  const managed = new ManagedBrowser({ executable: choice.chromium ?? findChromium(env), sessionData: app.getPath('sessionData'), env });
+  setManagedBrowser(managed);
+
   let stopping = false;
   const context: ShellContext = {
     mode,
@@ -107,6 +112,9 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       stopping = true;
       for (const window of ShellWindow.getAllWindows()) window.destroy();
       await backend.dispose();
+      // After the application's own close of its browser workspace (which saved its tabs).
+      await managed.dispose();
+      setManagedBrowser(undefined);
       transport.closeAll();
       await server.close();
       stopRevoke();

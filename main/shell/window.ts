@@ -68,6 +68,17 @@ export function registerPageRequest(op: string, handler: PageShellRequest): () =
   };
 }
 
+/** A one-way report of the page's shell code (view input, host metrics); registered by the view layer. */
+export type PageShellReport = (page: ShellPage, payload: unknown) => void;
+const pageReports = new Map<string, PageShellReport>();
+
+export function registerPageReport(op: string, handler: PageShellReport): () => void {
+  pageReports.set(op, handler);
+  return () => {
+    if (pageReports.get(op) === handler) pageReports.delete(op);
+  };
+}
+
 let nextWindowId = 1;
 let nextPageId = 1;
 const registry = new Map<number, ShellWindow>();
@@ -258,6 +269,11 @@ export class ShellWindow extends Emitter<WindowEvents> {
           return;
         }
         if (!payload || typeof payload !== 'object') return;
+        const shellReport = pageReports.get(op);
+        if (shellReport) {
+          shellReport(self.page, payload);
+          return;
+        }
         const p = payload as Record<string, unknown>;
         if (op === 'title' && typeof p.title === 'string' && p.title) self.#host.titleChanged(p.title);
         else if (op === 'state') self.#backend.refreshState(p);
