@@ -171,6 +171,9 @@ describe('managed tab pages', () => {
     await page.executeJavaScript('window.opened() !== null', true);
     const popup = await created;
     await until(() => popup.getURL() === `${site.origin}/b`, 'the popup loaded');
+    const gone = new Promise<void>((resolve) => popup.once('destroyed', () => resolve()));
+    await popup.executeJavaScript('window.close()', true);
+    await gone;
     allow = false;
     const before = browser.pages.length;
     expect(await page.executeJavaScript('new Promise((r) => { const w = window.opened(); setTimeout(() => r(!w || w.closed), 1500); })', true)).toBe(true);
@@ -299,6 +302,18 @@ describe('views and input', () => {
     await hostPage.mouse.wheel(0, 400);
     await until(async () => ((await page.executeJavaScript('scrollY')) as number) > 100, 'the wheel scrolled the page');
 
+    // A shown, unlocked page asks the user through the shell: a confirm, and a <select> list drawn over the view.
+    await page.executeJavaScript('scrollTo(0, 0)');
+    presenter.reply({ response: 0 });
+    expect(await page.executeJavaScript('confirm("keep going?")', true)).toBe(true);
+    expect(presenter.requests.at(-1)).toMatchObject({ kind: 'message', options: { message: 'keep going?' } });
+    await page.executeJavaScript(`(() => { const s = document.createElement('select'); s.id = 'pick'; s.style.cssText = 'position:absolute;left:20px;top:240px;width:120px'; s.innerHTML = '<option>red</option><option>green</option><option>blue</option>'; s.onchange = () => { window.picked = s.value; }; document.body.append(s); })()`);
+    await hostPage.mouse.click(100 + 60, 50 + 250);
+    const option = hostPage.locator('varnel-views .item', { hasText: 'blue' });
+    await option.waitFor();
+    await option.click();
+    await until(async () => (await page.executeJavaScript('window.picked')) === 'blue', 'the chosen option');
+
     // Hidden: no frames and the page untouched; shown again: its picture at once.
     view.setVisible(false);
     await until(async () => !(await red(101, 51)), 'hidden');
@@ -384,6 +399,21 @@ describe('the managed Chromium and its partition', () => {
     expect(browser.chromium.pid).not.toBe(pid);
     expect(readFileSync(`/proc/${browser.chromium.pid}/cmdline`, 'utf8')).toContain('--password-store=gnome-libsecret');
     browser.configure({ safeStorageAvailable: () => false });
+
+    // An interrupt lets Chromium close its pages first: still not the pages' own closing. A shown view
+    // starts the next browser and loads the page again.
+    const stopped = new Promise((resolve) => page.once('render-process-gone', resolve));
+    let destroyed = false;
+    page.once('destroyed', () => { destroyed = true; });
+    process.kill(browser.chromium.pid!, 'SIGINT');
+    await stopped;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(destroyed).toBe(false);
+    const shownAgain = new Promise<void>((resolve) => page.once('did-navigate', () => resolve()));
+    const { clip } = place(page);
+    await shownAgain;
+    expect(page.getURL()).toBe(`${site.origin}/b`);
+    HostViews.of(window).removeChildView(clip);
     page.close();
   });
 

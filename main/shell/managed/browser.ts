@@ -176,7 +176,7 @@ export class ManagedBrowser {
         for (const page of this.#pages) if (page.targetId === p.targetId) page.crashed(String(p.status ?? 'crashed') === 'abnormal' ? 'abnormal-exit' : 'crashed', Number(p.errorCode ?? 0));
         return;
       case 'Target.targetDestroyed':
-        for (const page of [...this.#pages]) if (page.targetId === p.targetId) page.markDestroyed();
+        for (const page of [...this.#pages]) if (page.targetId === p.targetId) this.#targetGone(connection, page);
         return;
       case 'Target.detachedFromTarget': {
         const owner = this.#sessions.get(String(p.sessionId));
@@ -191,6 +191,26 @@ export class ManagedBrowser {
         return;
       default:
     }
+  }
+
+  /**
+   * A page's target ended. Only a page that closed itself (or that the program closed) is destroyed: a
+   * browser shutting down (a signal, Ctrl-C of the whole process group) also ends every target first,
+   * and then the pages stay and load again in the next browser.
+   */
+  #targetGone(connection: CdpConnection, page: ManagedPage): void {
+    if (page.closing) {
+      page.markDestroyed();
+      return;
+    }
+    const targetId = page.targetId;
+    connection.send('Browser.getVersion').then(
+      () => new Promise((resolve) => setTimeout(resolve, 150)).then(() => {
+        if (connection.closed || connection !== this.#connectionNow) return;
+        if (page.targetId === targetId) page.markDestroyed();
+      }),
+      () => undefined,
+    );
   }
 
   #site: PageSite = {

@@ -210,6 +210,12 @@ export class ManagedPage extends Emitter<PageEvents> {
   }
 
   #childFrames = new Set<string>();
+  #closing = false;
+
+  /** @internal Whether the program asked for this page to close. */
+  get closing(): boolean {
+    return this.#closing;
+  }
 
   #bind(targetId: string, sessionId: string): void {
     this.#childFrames.clear();
@@ -263,6 +269,7 @@ export class ManagedPage extends Emitter<PageEvents> {
   /** Closes the page; "destroyed" follows. */
   close(): void {
     if (this.#destroyed) return;
+    this.#closing = true;
     const targetId = this.#targetId;
     if (targetId && this.#site.current()) this.#site.current()!.send('Target.closeTarget', { targetId }).catch(() => this.markDestroyed());
     else this.markDestroyed();
