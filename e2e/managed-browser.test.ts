@@ -82,6 +82,11 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="notes.txt"' });
       res.end('downloaded bytes');
     },
+    '/broken-download': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="big.bin"', 'Content-Length': '1000000' });
+      res.write(Buffer.alloc(1000));
+      setTimeout(() => res.destroy(), 300);
+    },
     '/cookie': (_req, res) => {
       res.writeHead(200, { 'Set-Cookie': 'visit=1; Path=/', 'Content-Type': 'text/html' });
       res.end('<script>localStorage.setItem("k", "v")</script>');
@@ -443,6 +448,15 @@ describe('the managed Chromium and its partition', () => {
     await page.loadURL(`${site.origin}/download`).catch(() => undefined);
     expect(await done).toBe('completed');
     expect(readFileSync(target, 'utf8')).toBe('downloaded bytes');
+
+    // A download the site breaks off ends interrupted, not cancelled.
+    presenter.reply({ canceled: false, filePath: join(shell.dataDir, 'big.bin') });
+    const broken = new Promise<string>((resolve) => {
+      browser.partition.once('will-download', (_event, item) => item.once('done', (_e, state) => resolve(state)));
+    });
+    await page.loadURL(`${site.origin}/broken-download`).catch(() => undefined);
+    expect(await broken).toBe('interrupted');
+    await browser.partition.clearCache();
     page.close();
   });
 });

@@ -207,8 +207,8 @@ export class PartitionCookies extends Emitter<CookieEvents> {
       const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
       const now = new Map(cookies.map((c) => [identity(fromCdpCookie(c)), fromCdpCookie(c)] as const));
       const before = this.#known;
-      this.#known = now;
       if (!before) return;
+      this.#known = now;
       for (const [key, old] of before) {
         const next = now.get(key);
         if (!next) this.emit('changed', new ShellEvent(), old, old.expirationDate !== undefined && old.expirationDate * 1000 <= Date.now() ? 'expired' : 'explicit', true);
@@ -223,6 +223,12 @@ export class PartitionCookies extends Emitter<CookieEvents> {
     } finally {
       this.#polling = false;
     }
+  }
+
+  /** @internal What a newly started browser holds: changes are told from here on. */
+  async baseline(connection: CdpConnection): Promise<void> {
+    const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
+    this.#known = new Map(cookies.map((c) => [identity(fromCdpCookie(c)), fromCdpCookie(c)] as const));
   }
 
   /** @internal The browser was lost: session cookies are gone with it. */
@@ -355,6 +361,7 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
   async started(connection: CdpConnection): Promise<void> {
     mkdirSync(this.downloadFolder, { recursive: true, mode: 0o700 });
     await connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadFolder, eventsEnabled: true });
+    await this.cookies.baseline(connection);
   }
 
   /** @internal An origin a page of the partition showed, so that clearing site data reaches it. */

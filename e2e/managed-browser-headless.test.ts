@@ -1,0 +1,60 @@
+// The in-app browser's views in the headless app: the window page is the shell's own Chromium window.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
+import { activeShellContext } from '../main/shell/context.ts';
+import { managedBrowser } from '../main/shell/managed/browser.ts';
+import { HostViews } from '../main/shell/managed/view.ts';
+import type { ShellWindow } from '../main/shell/window.ts';
+import { html, startSite } from './support/sites.ts';
+import type { TestSite } from './support/sites.ts';
+import { startTestShell, until } from './support/shell.ts';
+import type { TestShell } from './support/shell.ts';
+
+let shell: TestShell;
+let site: TestSite;
+let window: ShellWindow;
+
+beforeAll(async () => {
+  site = await startSite({
+    '/': html(`<style>body { margin: 0 } button { position: absolute; left: 50px; top: 40px; width: 100px; height: 40px; background: rgb(0, 0, 255) }</style>
+      <button id="b">b</button><script>window.hits = 0; document.getElementById('b').onclick = () => { hits += 1; };</script>`),
+  });
+  shell = await startTestShell('headless');
+  window = await shell.open('workspace');
+});
+
+afterAll(async () => {
+  await shell?.close();
+  await site?.close();
+});
+
+it('draws a tab in the app window and forwards a click on it', async () => {
+  const browser = managedBrowser();
+  const page = browser.createPage();
+  await page.loadURL(`${site.origin}/`);
+  const clip = browser.createClip();
+  clip.setBounds({ x: 194, y: 89, width: 306, height: 211 });
+  const view = browser.createView(page);
+  view.setBounds({ x: 6, y: 11, width: 300, height: 200 });
+  clip.addChildView(view);
+  HostViews.of(window).addChildView(clip);
+  // The button's blue shows in the window page where the rectangle puts it.
+  const blueAt = (x: number, y: number) => window.page.executeJavaScript(`(() => {
+    const canvas = document.querySelector('varnel-views')?.shadowRoot?.querySelector('canvas');
+    if (!canvas || canvas.width < 2) return false;
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const [r, g, b] = canvas.getContext('2d').getImageData(Math.round((${x} - box.left) * scale), Math.round((${y} - box.top) * scale), 1, 1).data;
+    return r < 40 && g < 40 && b > 215;
+  })()`);
+  await until(() => blueAt(200 + 60, 100 + 50), 'the button drawn at the rectangle');
+  expect(await blueAt(200 + 40, 100 + 50)).toBe(false);
+  const backend = activeShellContext()!.backend as ChromiumBackend;
+  const sessionId = backend.windowSession(window.id)!;
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await backend.connection!.send('Input.dispatchMouseEvent', { type, x: 200 + 100, y: 100 + 60, button: 'left', clickCount: 1 }, sessionId);
+  }
+  await until(async () => (await page.executeJavaScript('hits')) === 1, 'the forwarded click');
+  HostViews.of(window).removeChildView(clip);
+  page.close();
+});
