@@ -141,8 +141,9 @@ describe('managed tab pages', () => {
     expect(await page.executeJavaScriptInIsolatedWorld(998, 'navigator.userActivation.isActive', true)).toBe(true);
     await expect(page.executeJavaScriptInIsolatedWorld(999, 'throw new Error("boom")')).rejects.toThrow('boom');
 
+    expect(page.canGoBack()).toBe(false);
     await loaded(page, '/b');
-    await until(() => page.canGoBack(), 'history');
+    expect(page.canGoBack()).toBe(true);
     const back = new Promise<void>((resolve) => page.once('did-navigate', () => resolve()));
     page.goBack();
     await back;

@@ -317,6 +317,7 @@ export class ManagedPage extends Emitter<PageEvents> {
     }
     settled.answered(answer.loaderId);
     await settled.done;
+    await this.#readHistory();
   }
 
   /**
@@ -403,18 +404,26 @@ export class ManagedPage extends Emitter<PageEvents> {
   }
 
   goBack(): void {
-    this.goToIndex(this.#history.index - 1);
+    this.#goBy(-1);
   }
 
   goForward(): void {
-    this.goToIndex(this.#history.index + 1);
+    this.#goBy(1);
   }
 
   goToIndex(index: number): void {
-    const entry = this.#history.entries[index];
-    if (!entry || index === this.#history.index) return;
-    this.#expectNavigation = true;
-    this.#fire('Page.navigateToHistoryEntry', { entryId: entry.id });
+    this.#goBy(index - this.#history.index);
+  }
+
+  /** Moves in the session history as it is now (read afresh: a navigation may just have committed). */
+  #goBy(offset: number): void {
+    if (offset === 0) return;
+    this.#readHistory().then(() => {
+      const entry = this.#history.entries[this.#history.index + offset];
+      if (!entry) return;
+      this.#expectNavigation = true;
+      this.#fire('Page.navigateToHistoryEntry', { entryId: entry.id });
+    }, () => undefined);
   }
 
   /** The page's session history as last read. */
@@ -422,12 +431,19 @@ export class ManagedPage extends Emitter<PageEvents> {
     return { index: this.#history.index, entries: this.#history.entries.map(({ url, title }) => ({ url, title })) };
   }
 
-  #readHistory(): void {
-    if (!this.#sessionId) return;
-    this.#send('Page.getNavigationHistory').then(
+  #readHistory(): Promise<void> {
+    if (!this.#sessionId) return Promise.resolve();
+    return this.#send('Page.getNavigationHistory').then(
       (answer) => {
         const a = answer as { currentIndex: number; entries: Array<{ id: number; url: string; title: string }> };
-        this.#history = { index: a.currentIndex, entries: a.entries.map((e) => ({ id: e.id, url: e.url, title: e.title })) };
+        let entries = a.entries.map((e) => ({ id: e.id, url: e.url, title: e.title }));
+        let index = a.currentIndex;
+        // The blank document a new tab starts with is no page to go back to.
+        if (!this.isPopup && entries.length > 1 && entries[0]!.url === 'about:blank') {
+          entries = entries.slice(1);
+          index -= 1;
+        }
+        this.#history = { index, entries };
       },
       () => undefined,
     );
@@ -792,7 +808,7 @@ export class ManagedPage extends Emitter<PageEvents> {
           if (!this.#sameDocumentStart) this.emit('did-start-navigation', { url, isMainFrame, isSameDocument: true, isReload: false });
           this.#sameDocumentStart = false;
           this.#url = url;
-          this.#readHistory();
+          void this.#readHistory();
         }
         this.emit('did-navigate-in-page', url, isMainFrame);
         return;
@@ -806,7 +822,7 @@ export class ManagedPage extends Emitter<PageEvents> {
         this.#sameDocumentStart = false;
         this.#mainContexts.clear();
         this.#mainLoader = frame.loaderId;
-        this.#readHistory();
+        void this.#readHistory();
         if (frame.unreachableUrl) {
           this.#url = frame.unreachableUrl;
           const text = this.#lastError ?? 'net::ERR_FAILED';
