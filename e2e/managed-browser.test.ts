@@ -342,6 +342,10 @@ describe('views and input', () => {
     expect(await hits()).toBe('');
     other.destroy();
     HostViews.of(window).removeChildView(clip);
+    HostViews.of(window).input({ view: view.id, type: 'mouse', phase: 'down', x: 165, y: 100, button: 0, buttons: 1, clickCount: 1 });
+    HostViews.of(window).input({ view: view.id, type: 'mouse', phase: 'up', x: 165, y: 100, button: 0, buttons: 0, clickCount: 1 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await hits()).toBe('');
     page.close();
   });
 });
