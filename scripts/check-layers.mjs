@@ -62,6 +62,10 @@ for (const layer of layers) {
         const registration = target.startsWith(`main${sep}bridge${sep}registration`);
         if (registration && !rel.startsWith(`main${sep}bridge${sep}`)) say('services never import the handler registration');
       }
+      // The runtime contract is what runtimes implement and receive; the orchestration builds on it, never the reverse.
+      if (target && rel.startsWith(`main${sep}runtime${sep}`) && target.startsWith(`main${sep}runs${sep}`)) {
+        say('main/runtime/ never imports main/runs/');
+      }
     }
     if (layer === 'common' && !/\.test\.tsx?$/.test(file)) {
       const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/(['"`])(?:\\.|(?!\1)[^\\])*\1/g, '""');

@@ -69,6 +69,7 @@ export interface RuntimeExternalSessionList {
 }
 
 export const PERMISSION_DECISIONS = ['auto_allowed', 'allowed_once', 'allowed_for_run', 'allowed_by_grant', 'denied', 'blocked'] as const;
+export type PermissionDecision = (typeof PERMISSION_DECISIONS)[number];
 
 export interface PermissionEvent {
   id: string;
@@ -79,7 +80,7 @@ export interface PermissionEvent {
   operation: string;
   target: string;
   risk: PermissionRisk;
-  decision: (typeof PERMISSION_DECISIONS)[number];
+  decision: PermissionDecision;
   summary: string;
   detail: string;
   createdAt: number;

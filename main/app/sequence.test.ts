@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { openTestStore } from '../conversations/test-support/store.ts';
+import { createRuntimeRegistry } from '../runtime/registry.ts';
+import { ScriptedRuntime } from '../runtime/test-support/scripted-runtime.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { createAppUpdateService } from '../updates/app-update-service.ts';
 import { activateApplication } from './lifecycle.ts';
 import { AppLifecycle } from './lifecycle.ts';
-import { openStartWindows, START_STEPS, type UpdateRelaunch } from './sequence.ts';
+import { openStartWindows, START_STEPS, type StartContext, type UpdateRelaunch } from './sequence.ts';
 import type { WindowPresentation } from './window-controls.ts';
 
 function recordingWindows() {
@@ -26,6 +29,26 @@ describe('the start sequence', () => {
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers[0]).toBe(1);
     expect(numbers.at(-1)).toBe(23);
+  });
+});
+
+describe('the run orchestration of the start', () => {
+  it('is built over the registry made at load, keeping the runtimes registered before it', async () => {
+    const store = openTestStore();
+    const runtimes = createRuntimeRegistry();
+    // As the custom external agents are at step 4, before the database opens.
+    const early = new ScriptedRuntime({ id: 'acp:custom', name: 'Custom' });
+    runtimes.register(early);
+    const context = { runtimes, lifecycle: new AppLifecycle(), interruptedRuns: 0 } as unknown as StartContext;
+    try {
+      await START_STEPS.find((step) => step.name === 'interrupt-stale-runs')!.run(context);
+      expect(context.runs!.registry).toBe(runtimes);
+      expect(context.runs!.coordinator.registry.get('acp:custom')).toBe(early);
+      expect(runtimes.defaultRuntimeId).toBe('varnel-native');
+    } finally {
+      context.runs?.dispose();
+      store.close();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
+import type { RuntimeRegistry } from '../runtime/registry.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
 import { initializeSettingsStore } from '../settings/startup.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -56,7 +57,9 @@ export interface StartContext {
   readonly profileError: Error | null;
   /** The build folder that holds the page bridge bundles. */
   readonly distRoot: string;
-  /** The process's one run orchestration (coordinator, runtime registry, task service), from step 10 on. */
+  /** The runtime registry, made at load: runtimes register in it before the database opens. */
+  readonly runtimes: RuntimeRegistry;
+  /** The process's one run orchestration (coordinator over `runtimes`, task service), from step 10 on. */
   runs?: RunOrchestration;
   interruptedRuns: number;
   prunedApplicationEvents: number;
@@ -137,7 +140,7 @@ export const START_STEPS: readonly StartStep[] = [
         // A restored database is checked before anything opens it.
         assertDatabaseCompatible(databaseFile(context));
         initializeSettingsStore();
-        // Then registerConfiguredAcpRuntimes (external agents and execution targets).
+        // Then registerConfiguredAcpRuntimes into context.runtimes (external agents and execution targets).
       } catch (error) {
         console.error(LOCAL_DATA_FAILED_LOG, error);
         return recover(context, RECOVERY_TITLE_LOCAL_DATA, error);
@@ -183,7 +186,7 @@ export const START_STEPS: readonly StartStep[] = [
       // The one run orchestration of the process comes only now, so that no run of this process is
       // among those just marked. No title generator until the model connection exists: one wired
       // now would mark every new title a fallback for good.
-      const runs = createRunOrchestration({ normalizeSelection: normalizeConversationExtensionSelection });
+      const runs = createRunOrchestration({ registry: context.runtimes, normalizeSelection: normalizeConversationExtensionSelection });
       context.runs = runs;
       // The runtime kernel's part of the quit: every run aborted, every runtime shut down.
       context.lifecycle.shutdownRuntimeKernel = () => runs.shutdown();

@@ -2,6 +2,7 @@
 // handlers installed; once the shell is ready the start sequence runs. The composition root: the
 // one place that wires every service together.
 import { join } from 'node:path';
+import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { configureSettingsStore } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
@@ -69,6 +70,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     platform.theme.dispose();
   });
 
+  // The runtime registry comes with the load, ahead of the start sequence (the built-in engine, then
+  // the packaged external agents; custom agents at step 4, before the database opens).
+  const runtimes = createRuntimeRegistry();
+
   if (profile) {
     configureSettingsStore({ userData: profile.userData, documents: app.getPath('documents') });
     configureSecretVault({ userData: profile.userData, safeStorage: platform.safeStorage });
@@ -100,6 +105,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     profile,
     profileError: failure,
     distRoot: join(app.getAppPath(), 'dist'),
+    runtimes,
     interruptedRuns: 0,
     prunedApplicationEvents: 0,
     relaunch: undefined,

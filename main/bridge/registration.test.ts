@@ -11,6 +11,7 @@ import { channelKind, pageMayReceive, pageMaySend } from '../../common/ipc/index
 import { configureRunNotifications, resetRunNotifications, RUN_COMPLETED_BODY } from '../conversations/notifications.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
+import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { done, ScriptedRuntime, text } from '../runtime/test-support/scripted-runtime.ts';
 import { saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
@@ -230,7 +231,7 @@ describe('registration with the run orchestration', () => {
     mkdirSync(environment.documents, { recursive: true });
     store = openTestStore();
     folder = mkdtempSync(join(tmpdir(), 'varnel-workspace-'));
-    orchestration = createRunOrchestration({ normalizeSelection: normalizeConversationExtensionSelection });
+    orchestration = createRunOrchestration({ registry: createRuntimeRegistry(), normalizeSelection: normalizeConversationExtensionSelection });
     runtime = new ScriptedRuntime({ script: () => [text('好的'), done()] });
     orchestration.registry.register(runtime);
     resetRunNotifications();

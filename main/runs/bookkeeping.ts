@@ -1,5 +1,6 @@
 import type { ConversationExtensionSelection, RunRecap, RunSkillBinding } from '../../common/contracts/runs.ts';
 import { getTodos } from '../conversations/input-queue.ts';
+import type { ResolvedSkillBinding } from '../runtime/types.ts';
 import { cutText } from './redaction.ts';
 import { ALLOWING_DECISIONS, REFUSING_DECISIONS, listPermissionEventsForRun } from './permission-events.ts';
 
@@ -72,10 +73,6 @@ export type ApprovedSkillSourcesResolver = (
   engineId: string,
 ) => Promise<readonly ApprovedSkillSource[]>;
 
-export interface ResolvedSkillBinding extends RunSkillBinding {
-  description: string;
-  resolvedPath: string;
-}
 
 // ---------------------------------------------------------------------------------------------
 

@@ -19,11 +19,13 @@ import { createArtifact } from '../conversations/artifacts.ts';
 import { appendMessage, patchAssistantPhase, patchLastAssistantCompletion } from '../conversations/messages.ts';
 import { cutUnits } from '../conversations/text.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
+import type { McpServer } from '../settings/mcp-records.ts';
 import type {
   AgentRuntime,
   ContextCompactionRequest,
   RunAttachment,
   RunExecutionContext,
+  ResolvedSkillBinding,
   RunServices,
   RuntimeConfiguration,
   RuntimeDescriptor,
@@ -33,7 +35,7 @@ import type {
 } from '../runtime/types.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { RunAdmission } from './admission.ts';
-import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type ResolvedSkillBinding, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
+import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
 import { appendObservabilityEvent } from './observability.ts';
 import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvent } from './records.ts';
@@ -91,7 +93,7 @@ export interface RunRequest {
   webSearchMode: WebSearchMode;
   webSearchDecision?: WebSearchDecision;
   extensionSelection: ConversationExtensionSelection | null;
-  mcpServers: unknown[];
+  mcpServers: McpServer[];
   nativeCodemodeEnabled?: boolean;
   modelTraceMode: ModelTraceMode;
   services: RunServices;
@@ -188,6 +190,7 @@ export class RunCoordinator {
   readonly #contextCompactions = new Set<string>();
   readonly #cancelledPendingRuns = new Set<string>();
   readonly #browserPausedRuns = new Set<string>();
+  readonly #abortListeners = new Set<(runId: string | undefined) => void>();
 
   constructor(registry: RuntimeRegistry, maxConcurrentRuns = 1, queueRuns = false, options: RunCoordinatorOptions = {}) {
     if (!Number.isSafeInteger(maxConcurrentRuns) || maxConcurrentRuns < 1) throw new Error('maxConcurrentRuns 必须是正整数');
@@ -208,6 +211,11 @@ export class RunCoordinator {
     for (const run of this.#activeRuns.values()) if (run.sessionId === sessionId) return true;
     for (const run of this.#pendingRuns.values()) if (run.sessionId === sessionId) return true;
     return false;
+  }
+
+  /** True while the run is pending or active here. */
+  hasRun(runId: string): boolean {
+    return this.#pendingRuns.has(runId) || this.#activeRuns.has(runId);
   }
 
   isSessionActive(sessionId: string): boolean {
@@ -710,7 +718,29 @@ export class RunCoordinator {
 
   // -------------------------------------------------------------------------------------------
 
-  /** Stops one run, or every run without an id. Finishing is left to the run itself. */
+  /**
+   * Hears of every stop, so that the run interactions release what the stopped runs wait for;
+   * returns the remover.
+   */
+  onAbort(listener: (runId: string | undefined) => void): () => void {
+    this.#abortListeners.add(listener);
+    return () => this.#abortListeners.delete(listener);
+  }
+
+  #notifyAbort(runId: string | undefined): void {
+    for (const listener of [...this.#abortListeners]) {
+      try {
+        listener(runId);
+      } catch (error) {
+        console.error('[runs] Abort listener failed:', messageOf(error));
+      }
+    }
+  }
+
+  /**
+   * Stops one run, or every run without an id. Finishing is left to the run itself: nothing is
+   * recorded or emitted here; the listeners release what the stopped runs wait for.
+   */
   abort(runId?: string): void {
     const abortPending = (id: string) => {
       this.#cancelledPendingRuns.add(id);
@@ -727,10 +757,11 @@ export class RunCoordinator {
       if (this.#pendingRuns.has(runId)) abortPending(runId);
       const state = this.#activeRuns.get(runId);
       if (state) abortActive(state);
-      return;
+    } else {
+      for (const id of [...this.#pendingRuns.keys()]) abortPending(id);
+      for (const state of [...this.#activeRuns.values()]) abortActive(state);
     }
-    for (const id of [...this.#pendingRuns.keys()]) abortPending(id);
-    for (const state of [...this.#activeRuns.values()]) abortActive(state);
+    this.#notifyAbort(runId || undefined);
   }
 
   async steer(runId: string, text: string): Promise<SteerOutcome> {

@@ -5,6 +5,7 @@ import type { AgentEvent, PermissionEffectDTO, RuntimeElicitation } from '../../
 import { parsePendingInteraction } from '../../common/contracts/runs.ts';
 import { approvePlan, revisePlan, submitPlanDraft } from '../conversations/plans.ts';
 import { createSession } from '../conversations/sessions.ts';
+import type { PermissionRequest, RunServices } from '../runtime/services.ts';
 import { db } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { saveSettings } from '../settings/store.ts';
@@ -18,10 +19,8 @@ import {
   QUERY_SKIPPED_MESSAGE,
   createRunInteractions,
   normalizeElicitationResponse,
-  type PermissionRequest,
   type RunDescription,
   type RunInteractions,
-  type RunServices,
 } from './interactions.ts';
 import { listObservabilityEventsForRun } from './observability.ts';
 import { listPermissionEventsForRun } from './permission-events.ts';

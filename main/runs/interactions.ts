@@ -9,10 +9,18 @@ import type { PolicyContext } from '../policy/types.ts';
 import { memoryScopeEnabled } from '../settings/record.ts';
 import { loadSettings } from '../settings/store.ts';
 import { writeMemoryItem, type MemoryItemInput, type MemoryWriteResult } from '../skills/memory-items.ts';
+import type {
+  ElicitationResponse,
+  PermissionDecision,
+  PermissionRequest,
+  PlanBoundaryResult,
+  RunServices,
+  UserQuery,
+} from '../runtime/services.ts';
 import { createRunFileDirectory } from '../tools/run-files.ts';
 import { createPermissionGrant, findMatchingPermissionGrant, isEffectWithinApprovedPlan } from './grants.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
-import { recordPermissionEvent, type PermissionDecision } from './permission-events.ts';
+import { recordPermissionEvent } from './permission-events.ts';
 import { getRun } from './records.ts';
 import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
@@ -36,21 +44,6 @@ const REVIEW_ERROR_LIMIT = 300;
 // ---------------------------------------------------------------------------------------------
 // Records
 
-/** What the tool policy hands to the permission and plan-boundary checks. */
-export interface PermissionRequest {
-  toolName: string;
-  toolCallId?: string;
-  effect: PermissionEffectDTO;
-  grantKey: string;
-  /** Reviewed as a native action (the native tool pipeline, a sandboxed command's network request, automation writes). */
-  nativeReview?: boolean;
-  reviewContext?: PolicyContext;
-  /** Cancellation of the single operation that waits. */
-  signal?: AbortSignal;
-  /** Ask the user whatever grants or the review would say. */
-  forcePrompt?: boolean;
-}
-
 export interface PermissionResponse {
   requestId: string;
   allow: boolean;
@@ -64,30 +57,18 @@ export interface QueryResponse {
   answer: unknown;
 }
 
-export type ElicitationResponse =
-  | { action: 'accept'; content?: Record<string, string | number | boolean | string[]> }
-  | { action: 'decline' }
-  | { action: 'cancel' };
-
 export interface ElicitationAnswer {
   requestId: string;
   response: unknown;
 }
-
-export interface UserQuery {
-  question: string;
-  options?: readonly { label: string; description?: string }[];
-  /** Carried for the runtime's own use; not stored. */
-  browserInteraction?: unknown;
-}
-
-export type PlanBoundaryResult = 'within' | 'approved-deviation' | 'denied-deviation';
 
 /** The run coordinator's operations that the interactions call. */
 export interface RunInteractionsCoordinator {
   markWaiting(runId: string, status: 'waiting_user' | 'waiting_approval'): unknown;
   markRunning(runId: string): unknown;
   abort(runId?: string): unknown;
+  /** Hears of every stop the coordinator carries out (one run, or every run without an id); returns its remover. */
+  onAbort?(listener: (runId: string | undefined) => void): () => void;
 }
 
 export type AttentionListener = (runId: string, sessionId: string) => void;
@@ -104,19 +85,6 @@ export interface RunDescription {
   policyContext?: PolicyContext;
   /** The user's message that started the run. */
   taskIntent?: string;
-}
-
-export interface RunServices {
-  /** The run's private task-file directory. */
-  scratchDirectory: string;
-  askUser(query: UserQuery): Promise<string>;
-  elicit(elicitation: RuntimeElicitation): Promise<ElicitationResponse>;
-  completeElicitation(elicitationId: string): void;
-  checkPermission(request: PermissionRequest): Promise<boolean>;
-  checkPlanBoundary(request: PermissionRequest): Promise<PlanBoundaryResult>;
-  recordPolicyDecision(toolName: string, effect: PermissionEffectDTO, decision: PermissionDecision): void;
-  writeMemory(input: MemoryItemInput): MemoryWriteResult;
-  submitPlan(input: PlanDraft): PlanDTO;
 }
 
 export interface RunInteractions {
@@ -551,14 +519,15 @@ export function createRunInteractions(
     return noted;
   }
 
-  function abort(runId?: string): boolean {
-    const target = typeof runId === 'string' && runId !== '' ? runId : undefined;
-    if (target) {
-      const sessionId = getRun(target)?.sessionId;
-      log(target, sessionId, { type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止当前任务' });
-    } else {
-      appendObservabilityEvent({ scope: 'app', type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止活动任务' });
-    }
+  /** True while `abort` runs: the coordinator's stop it asks for is then not released a second time. */
+  let stopping = false;
+
+  /**
+   * Ends the waits of stopped runs (one run, or every run without an id) the way a user's stop
+   * does: controllers aborted, questions failed with "任务已停止", permission requests refused,
+   * forms cancelled, run grants dropped. `between` runs after the controllers are aborted.
+   */
+  function stop(target: string | undefined, between?: () => void): void {
     const targets = (candidate: string) => target === undefined || candidate === target;
     const noted = waitingRuns(targets);
     const runs = target ? [target] : [...runControllers.keys()];
@@ -568,7 +537,7 @@ export function createRunInteractions(
     }
     let failure: unknown;
     try {
-      call(coordinator.abort(target));
+      between?.();
     } catch (error) {
       // The waiting interactions are ended whatever the coordinator did.
       failure = error;
@@ -582,8 +551,37 @@ export function createRunInteractions(
     else runGrants.clear();
     for (const [run, sessionId] of noted) attentionChanged(run, sessionId);
     if (failure !== undefined) throw failure;
+  }
+
+  function abort(runId?: string): boolean {
+    const target = typeof runId === 'string' && runId !== '' ? runId : undefined;
+    if (target) {
+      const sessionId = getRun(target)?.sessionId;
+      log(target, sessionId, { type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止当前任务' });
+    } else {
+      appendObservabilityEvent({ scope: 'app', type: 'run.abort_requested', severity: 'warning', source: 'run', message: '用户请求停止活动任务' });
+    }
+    stopping = true;
+    try {
+      stop(target, () => call(coordinator.abort(target)));
+    } finally {
+      stopping = false;
+    }
     return true;
   }
+
+  // The coordinator also stops runs of its own accord (the quit, a queued input taken by another
+  // start). A runtime waiting on one of those runs' interactions would otherwise never return and
+  // would keep its admission slot and its conversation. The subscription lasts as long as the
+  // coordinator it listens to.
+  coordinator.onAbort?.((runId) => {
+    if (stopping) return;
+    try {
+      stop(runId === '' ? undefined : runId);
+    } catch (error) {
+      console.error('[runs] 无法结束已停止任务的等待：', redactDiagnosticText(error instanceof Error ? error.message : String(error)));
+    }
+  });
 
   function cleanupRun(runId: string): void {
     const hadWaiting = waitingRuns((candidate) => candidate === runId);

@@ -1,9 +1,9 @@
-// The process-wide run orchestration as the start-up sequence builds it: the runtime registry with
-// the built-in engine as its default, the run coordinator over it (three runs at once, queued), and
-// the task service. Runtimes are registered as their subsystems arrive; until then a run on an
-// engine without a runtime fails with "Agent runtime unavailable: " and the engine id.
-import { VARNEL_NATIVE_RUNTIME_ID } from '../agents/execution-ids.ts';
-import { RuntimeRegistry } from '../runtime/registry.ts';
+// The process-wide run orchestration as the start-up sequence builds it: the run coordinator over
+// the process's runtime registry (three runs at once, queued), and the task service. The registry
+// is made earlier, when the main process loads, so that runtimes can be registered before the
+// database opens; a run on an engine without a runtime fails with "Agent runtime unavailable: "
+// and the engine id.
+import type { RuntimeRegistry } from '../runtime/registry.ts';
 import { SessionRuntime } from '../runtime/session-runtime.ts';
 import type { AgentRuntime } from '../runtime/types.ts';
 import { CONCURRENT_RUN_LIMIT, RunCoordinator, type RunReference } from './coordinator.ts';
@@ -26,6 +26,8 @@ export interface RunOrchestration {
 }
 
 export interface RunOrchestrationOptions {
+  /** The process's runtime registry (made at load, `createRuntimeRegistry`). */
+  registry: RuntimeRegistry;
   /** The session channels' selection normaliser. */
   normalizeSelection: TaskServiceDependencies['normalizeSelection'];
   /** Left out until the model connection exists: without it no titles are generated. */
@@ -39,7 +41,7 @@ export function registerNativeRuntime(registry: RuntimeRegistry, create: () => A
 }
 
 export function createRunOrchestration(options: RunOrchestrationOptions): RunOrchestration {
-  const registry = new RuntimeRegistry(VARNEL_NATIVE_RUNTIME_ID);
+  const { registry } = options;
   const coordinator = new RunCoordinator(registry, CONCURRENT_RUN_LIMIT, true);
   const removeControl = setRunSessionControl({
     isSessionActive: (sessionId) => coordinator.isSessionActive(sessionId),

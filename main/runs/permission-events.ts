@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PERMISSION_DECISIONS, type PermissionEvent } from '../../common/contracts/context.ts';
+import { PERMISSION_DECISIONS, type PermissionDecision, type PermissionEvent } from '../../common/contracts/context.ts';
 import type { PermissionCapability, PermissionRisk } from '../../common/contracts/events.ts';
 import { db } from '../store/db.ts';
 import { clampLimit, appendObservabilityEvent } from './observability.ts';
@@ -8,8 +8,7 @@ import { redactPermissionText } from './redaction.ts';
 // The append-only log of permission decisions (table `permission_events`). It is never pruned and
 // outlives the conversation it belongs to: it is the record of what the agent was allowed to do.
 
-export { PERMISSION_DECISIONS, type PermissionEvent };
-export type PermissionDecision = (typeof PERMISSION_DECISIONS)[number];
+export { PERMISSION_DECISIONS, type PermissionDecision, type PermissionEvent };
 /** The decisions that let a call go ahead, and those that stopped it. */
 export const ALLOWING_DECISIONS: readonly PermissionDecision[] = ['auto_allowed', 'allowed_once', 'allowed_for_run', 'allowed_by_grant'];
 export const REFUSING_DECISIONS: readonly PermissionDecision[] = ['denied', 'blocked'];

@@ -25,13 +25,14 @@ import { getPlan, markPlanExecuting } from '../conversations/plans.ts';
 import { getSession, SESSION_MISSING_MESSAGE, setSessionContextFiles, touchSession, type Session } from '../conversations/sessions.ts';
 import { approvedInputFiles } from '../policy/capability-switches.ts';
 import type { RunAttachment, RunExecutionContext, RuntimeConfiguration } from '../runtime/types.ts';
+import type { McpServer } from '../settings/mcp-records.ts';
 import { memoryScopeEnabled } from '../settings/record.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { loadSettings } from '../settings/store.ts';
 import { listMemoryItems } from '../skills/memory-list.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
-import type { RunCoordinator } from './coordinator.ts';
+import { runExistsMessage, type RunCoordinator } from './coordinator.ts';
 import { permissionBindingKey } from './grants.ts';
 import {
   createRunInteractions,
@@ -154,7 +155,7 @@ function memoriesFor(settings: Settings, workspaceRoot: string): RunExecutionCon
     }));
 }
 
-function mcpServersFor(settings: Settings, selection: ConversationExtensionSelection, decision: WebSearchDecision): unknown[] {
+function mcpServersFor(settings: Settings, selection: ConversationExtensionSelection, decision: WebSearchDecision): McpServer[] {
   const binding = (decision.snapshot as { binding?: { kind?: unknown; connectionId?: unknown } } | undefined)?.binding;
   const searchConnection = binding?.kind === 'mcp' ? binding.connectionId : undefined;
   return settings.mcpServers
@@ -178,6 +179,12 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
   const attentionByRun = new Map<string, { revision: number; attention: RunAttention | null }>();
   const browserBySession = new Map<string, { runId: string | undefined; control: BrowserControl }>();
   const afterRuns = new Set<Promise<void>>();
+  /** Run ids of starts in progress, from the choice of the id until the hand-over. */
+  const startingRuns = new Set<string>();
+
+  function runIdTaken(runId: string): boolean {
+    return startingRuns.has(runId) || liveTaskRuns.has(runId) || coordinator.hasRun(runId) || getRun(runId) !== null;
+  }
 
   function publish(sessionId: string, event: AgentEvent): void {
     const envelope: AgentEventEnvelope = { protocolVersion: VARNEL_PROTOCOL_VERSION, sessionId, event };
@@ -281,8 +288,13 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
       const releaseGate = gate.enter();
       try {
         const runId = options.requestedRunId ?? randomUUID();
-        const releaseReservation = coordinator.reserveSessionStart(sessionId, runId);
+        // A caller's own run id must be new: stored under an existing one, the message and the
+        // run's end would land in another run (a second done, a second clean-up, lost attention).
+        if (runIdTaken(runId)) throw new Error(runExistsMessage(runId));
+        startingRuns.add(runId);
+        let releaseReservation: () => void = () => undefined;
         try {
+          releaseReservation = coordinator.reserveSessionStart(sessionId, runId);
           const settings = loadSettings();
           const requestedRisk = options.taskRiskProfile;
           const riskProfile: RiskProfile =
@@ -300,6 +312,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           const found = targetSnapshot(first.executionTargetId, engineId);
           const snapshot = found instanceof Promise ? await found : found;
 
+          if (getRun(runId) || coordinator.hasRun(runId)) throw new Error(runExistsMessage(runId));
           const session = getSession(sessionId);
           if (!session || session.executionTargetId !== first.executionTargetId || !sameProjectWorkspace(workspaceOf(session), workspaceOf(first))) {
             throw new Error(SESSION_CHANGED_DURING_CHECK_MESSAGE);
@@ -402,7 +415,8 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
               sessionId,
               workspaceRoot,
               permissionBindingKey: bindingKey,
-              runSettings: structuredClone(settings),
+              // Every check of the run goes by the run's own profile: a stricter one asked for it wins over the settings'.
+              runSettings: { ...structuredClone(settings), riskProfile },
               options: { approvedPlanRef: options.approvedPlanRef ?? null, mode: options.mode ?? 'chat' },
               emit,
               policyContext: { additionalWorkspaceRoots: [...additionalWorkspaceRoots], approvedContextFiles: contextFiles },
@@ -458,6 +472,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           return runId;
         } finally {
           releaseReservation();
+          startingRuns.delete(runId);
         }
       } finally {
         releaseGate();

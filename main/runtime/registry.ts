@@ -1,5 +1,6 @@
 // The engines that can run agents, by engine id. Runtimes are registered at start-up and when a
 // custom agent is added; none is ever removed while the process runs.
+import { VARNEL_NATIVE_RUNTIME_ID } from '../agents/execution-ids.ts';
 import type { AgentRuntime, RuntimeDescriptor } from './types.ts';
 
 export const RUNTIME_ID_EMPTY_MESSAGE = 'Agent runtime id 不能为空';
@@ -48,4 +49,13 @@ export class RuntimeRegistry {
   runtimes(): AgentRuntime[] {
     return [...this.#runtimes.values()];
   }
+}
+
+/**
+ * The process's registry, with the built-in engine as its default. It is made when the main process
+ * loads, before the start sequence: external agents are registered in it before the database opens,
+ * and the run coordinator is built over it later.
+ */
+export function createRuntimeRegistry(): RuntimeRegistry {
+  return new RuntimeRegistry(VARNEL_NATIVE_RUNTIME_ID);
 }

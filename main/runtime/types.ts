@@ -6,12 +6,16 @@ import type {
   ConversationExtensionSelection,
   ModelConfigurationSnapshot,
   RiskProfile,
+  RunSkillBinding,
   WebSearchCapability,
   WebSearchDecision,
   WebSearchMode,
 } from '../../common/contracts/runs.ts';
 import type { ContextManifestItem } from '../../common/contracts/traces.ts';
-import type { ResolvedSkillBinding } from '../runs/bookkeeping.ts';
+import type { McpServer } from '../settings/mcp-records.ts';
+import type { RunServices } from './services.ts';
+
+export type { RunServices };
 
 export interface RuntimeCapabilities {
   sessionResume: string;
@@ -74,12 +78,12 @@ export interface RunExecutionContext {
   memories?: Array<{ id: string; kind: string; content: string; workspaceRoot?: string }>;
 }
 
-/**
- * The per-run operations runtimes call (the run interactions make them): permission and plan
- * checks, questions and forms, and the rest. The orchestration passes them through untouched.
- */
-export type { RunServices } from '../runs/interactions.ts';
-import type { RunServices } from '../runs/interactions.ts';
+/** A skill bound to a run, with what a runtime needs to load it. */
+export interface ResolvedSkillBinding extends RunSkillBinding {
+  description: string;
+  /** The skill bundle's folder on disk. */
+  resolvedPath: string;
+}
 
 /** Events a runtime reports only to the coordinator; they never reach a page as they are. */
 export type RuntimeInternalEvent =
@@ -163,9 +167,11 @@ export interface RuntimeRunRequest {
   webSearchMode: WebSearchMode;
   extensionSelection: ConversationExtensionSelection | null;
   webSearchDecision?: WebSearchDecision;
-  mcpServers: unknown[];
+  /** Deep copies of the settings' MCP servers chosen for the run (their secrets resolved). */
+  mcpServers: McpServer[];
   nativeCodemodeEnabled?: boolean;
   skillBindings: ResolvedSkillBinding[];
+  /** The run's own operations (permission checks, questions, forms…); the orchestration passes them through untouched. */
   services: RunServices;
   /** Reports one event of this run; it reaches the coordinator synchronously. */
   emit(event: RuntimeEvent): void;

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createVarnelApi } from '../../../bridge/api.ts';
 import { fakePrimitive } from '../../../bridge/test-support/members.ts';
-import type { AgentEventEnvelope } from '../../../common/contracts/events.ts';
+import type { AgentEvent, AgentEventEnvelope } from '../../../common/contracts/events.ts';
+import { IPC } from '../../../common/ipc/channels.ts';
 import { createAppOperationIpc, type AppOperationIpc } from '../../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection } from '../../bridge/extensions.ts';
 import { registerRunChannels, type RunChannelServices } from '../../bridge/run-channels.ts';
@@ -17,6 +18,8 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../set
 import { IpcMain, type IpcSender } from '../../shell/ipc.ts';
 import { UpdateGate } from '../../store/operation-gate.ts';
 import { CONCURRENT_RUN_LIMIT, RunCoordinator } from '../coordinator.ts';
+import { createRunInteractions } from '../interactions.ts';
+import type { Reviewer } from '../review.ts';
 import { createTaskService, type TaskService, type TaskServiceDependencies } from '../task-service.ts';
 import type { TitleGenerator } from '../titles.ts';
 import { searchDecisionForRun } from '../web-search-decision.ts';
@@ -36,6 +39,8 @@ export interface RunHarness {
   ipc: IpcMain;
   api: ReturnType<typeof createVarnelApi>;
   envelopes: AgentEventEnvelope[];
+  /** What a page's `varnel.onEvent` received of the envelopes, after the bridge's check, and what it refused. */
+  page: { events: Array<{ event: AgentEvent; sessionId?: string }>; refused: string[] };
   maintenance: { active: boolean };
   /** A request from another sender than the workspace page's main frame. */
   invokeAs(sender: IpcSender, channel: string, ...args: unknown[]): Promise<unknown>;
@@ -56,6 +61,8 @@ export interface RunHarnessOptions {
   runtimeInstance?: ScriptedRuntime;
   /** What the built-in model catalog says of a model's image input. */
   modelImageInput?: RunChannelServices['modelImageInput'];
+  /** The independent reviewer of the run interactions. */
+  reviewer?: Reviewer;
 }
 
 export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
@@ -77,6 +84,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
     gate,
     ...(options.generateTitle ? { generateTitle: options.generateTitle } : {}),
     ...(options.targetSnapshot ? { targetSnapshot: options.targetSnapshot } : {}),
+    ...(options.reviewer ? { createInteractions: (control, attention) => createRunInteractions(control, attention, { reviewer: options.reviewer }) } : {}),
   });
   const envelopes: AgentEventEnvelope[] = [];
   taskService.subscribe((envelope) => envelopes.push(envelope));
@@ -99,6 +107,12 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   const primitive = fakePrimitive();
   primitive.invoke = (channel, ...args) => ipc.dispatchInvoke(WORKSPACE_SENDER, channel, args);
   const api = createVarnelApi(primitive, { platform: 'Linux x86_64' });
+  const page: RunHarness['page'] = { events: [], refused: [] };
+  api.onEvent(
+    (event, sessionId) => page.events.push(sessionId === undefined ? { event } : { event, sessionId }),
+    (error) => page.refused.push(error),
+  );
+  taskService.subscribe((envelope) => primitive.push(IPC.AgentEvent, envelope));
 
   return {
     env,
@@ -112,6 +126,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
     ipc,
     api,
     envelopes,
+    page,
     maintenance,
     invokeAs: (sender, channel, ...args) => ipc.dispatchInvoke(sender, channel, args),
     events: (runId) => envelopes.map((envelope) => envelope.event).filter((event) => event.runId === runId),

@@ -14,7 +14,9 @@ export type ScriptStep =
   /** The runtime's `run` fails with this text. */
   | { fail: string }
   /** The runtime's `run` returns here without reporting `done`. */
-  | { stop: true };
+  | { stop: true }
+  /** Awaits work of the runtime's own, such as a call of the run's services; its outcome goes to `outcomes`. */
+  | { act: (request: RuntimeRunRequest) => unknown };
 
 export type Script = (request: RuntimeRunRequest) => ScriptStep[];
 
@@ -69,6 +71,8 @@ export class ScriptedRuntime implements AgentRuntime {
   readonly aborted: string[] = [];
   readonly steered: Array<{ runId: string; text: string }> = [];
   readonly disposed: string[] = [];
+  /** What each `act` step settled with, in order: its value, or the message it failed with. */
+  readonly outcomes: Array<{ runId: string; value?: unknown; error?: string }> = [];
   invalidations = 0;
   shutdowns = 0;
   readonly #options: ScriptedRuntimeOptions;
@@ -97,6 +101,12 @@ export class ScriptedRuntime implements AgentRuntime {
         throw new Error(step.fail);
       } else if ('stop' in step) {
         return;
+      } else if ('act' in step) {
+        try {
+          this.outcomes.push({ runId: request.runId, value: await step.act(request) });
+        } catch (error) {
+          this.outcomes.push({ runId: request.runId, error: error instanceof Error ? error.message : String(error) });
+        }
       }
     }
   }

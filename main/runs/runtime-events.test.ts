@@ -1,0 +1,110 @@
+// The events the built-in runtime reports first, carried from the runtime through the coordinator and
+// the task service to a page's `varnel.onEvent`: what is stored on the way, what reaches the page
+// after the bridge's check, and that nothing internal does.
+import { afterEach, describe, expect, it } from 'vitest';
+import { listMessages } from '../conversations/messages.ts';
+import { createSession } from '../conversations/sessions.ts';
+import type { RuntimeRunRequest } from '../runtime/types.ts';
+import { setApprovedSkillSources } from './bookkeeping.ts';
+import { listModelCallsForRun } from './model-calls.ts';
+import { listObservabilityEventsForRun } from './observability.ts';
+import { listRunSkillEvents } from './records.ts';
+import { openRunHarness, type RunHarness } from './test-support/orchestration.ts';
+
+let h: RunHarness | undefined;
+let removeSkills: (() => void) | undefined;
+afterEach(async () => {
+  removeSkills?.();
+  await h?.close();
+  h = undefined;
+});
+
+const skill = { id: 'skill-1', name: '写作助手', description: '写作', scope: 'global' as const, revisionHash: 'rev-1', bundlePath: '/skills/writer', securityAssessmentId: 'sa-1' };
+
+describe('the first events of the built-in runtime', () => {
+  it('are stored and folded on their way, and reach the page checked, without anything internal', async () => {
+    removeSkills = setApprovedSkillSources(async () => [skill]);
+    const seen: RuntimeRunRequest[] = [];
+    h = openRunHarness({
+      runtime: {
+        script: (request) => {
+          seen.push(request);
+          const started = Date.now();
+          return [
+            { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+            // Another revision of the skill is not the one bound: ignored.
+            { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-0', eventType: 'referenced' } },
+            {
+              emit: {
+                type: 'runtime_model_request_started',
+                id: 'call-1',
+                purpose: 'assistant',
+                provider: 'prov',
+                model: 'mod',
+                requestJson: '{"messages":[]}',
+                messageCount: 1,
+                toolCount: 0,
+                startedAt: started,
+              },
+            },
+            { emit: { type: 'runtime_model_response_received', id: 'call-1', httpStatus: 200, receivedAt: started + 5 } },
+            {
+              emit: {
+                type: 'runtime_model_request_finished',
+                id: 'call-1',
+                status: 'completed',
+                endedAt: started + 9,
+                finishReason: 'stop',
+                inputTokens: 120,
+                cacheReadTokens: 20,
+                outputTokens: 30,
+              },
+            },
+            { emit: { type: 'runtime_assistant_message', payload: { content: '答案', runtimeMessageId: 'm-1' } } },
+            { emit: { type: 'runtime_assistant_phase', messageId: 'm-1', phase: 'final' } },
+            { emit: { type: 'runtime_compaction', beforeTokens: 9000, afterTokens: 1200, summary: '之前讨论了写作计划' } },
+            { emit: { type: 'done', reason: 'complete' } },
+          ];
+        },
+        compact: async () => ({ status: 'compacted', summary: '手动压缩的摘要', beforeTokens: 5000, afterTokens: 800, transferable: true }),
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, '写一篇', h.folder, []);
+    await h.settle();
+
+    expect(seen[0]!.skillBindings).toEqual([expect.objectContaining({ skillId: 'skill-1', name: '写作助手', resolvedPath: '/skills/writer', bindingMode: 'native' })]);
+    expect(listRunSkillEvents(runId).map((event) => [event.type, event.revisionHash])).toEqual([
+      ['bound', 'rev-1'],
+      ['runtime_loaded', 'rev-1'],
+    ]);
+    expect(listModelCallsForRun(runId)).toEqual([
+      expect.objectContaining({ id: 'call-1', status: 'completed', httpStatus: 200, finishReason: 'stop', inputTokens: 120, outputTokens: 30 }),
+    ]);
+    const messages = listMessages(session.id);
+    expect(messages.map((message) => [message.role, message.runId])).toEqual([
+      ['user', runId],
+      ['assistant', runId],
+      ['summary', runId],
+    ]);
+    expect(messages[1]!.payload).toMatchObject({ content: '答案', phase: 'final', completedAt: expect.any(Number) });
+    expect(messages[2]!.payload).toEqual({ content: '之前讨论了写作计划' });
+    expect(listObservabilityEventsForRun(runId).find((event) => event.type === 'context.compacted')).toMatchObject({
+      message: '运行上下文已压缩',
+      data: { beforeTokens: 9000, afterTokens: 1200 },
+    });
+
+    // The page gets the derived events, checked by the bridge, and nothing of the runtime's own.
+    expect(h.page.refused).toEqual([]);
+    const onPage = h.page.events.filter((entry) => entry.event.runId === runId);
+    expect(onPage.every((entry) => entry.sessionId === session.id)).toBe(true);
+    expect(onPage.map((entry) => entry.event.type)).toEqual(['run_phase', 'run_phase', 'skill_activity', 'compaction', 'done']);
+    expect(onPage[2]!.event).toMatchObject({ type: 'skill_activity', skillName: '写作助手', event: { skillId: 'skill-1', type: 'runtime_loaded' } });
+    expect(onPage[3]!.event).toEqual({ type: 'compaction', runId, beforeTokens: 9000, afterTokens: 1200 });
+
+    // A manual compaction through the page's channel: a summary without a run, and an event of the conversation.
+    await expect(h.api.compactContext(session.id)).resolves.toEqual({ status: 'compacted', summary: '手动压缩的摘要', beforeTokens: 5000, afterTokens: 800, transferable: true });
+    const last = listMessages(session.id).at(-1)!;
+    expect([last.role, last.runId ?? null, last.payload]).toEqual(['summary', null, { content: '手动压缩的摘要' }]);
+  });
+});
