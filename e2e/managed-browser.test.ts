@@ -173,10 +173,14 @@ describe('managed tab pages', () => {
     await loaded(page, '/popup');
     let allow = true;
     page.setWindowOpenHandler(() => ({ action: allow ? 'allow' : 'deny' }));
-    const created = new Promise<ManagedPage>((resolve) => page.once('did-create-window', (popup) => resolve(popup)));
+    const committed: string[] = [];
+    const created = new Promise<ManagedPage>((resolve) => page.once('did-create-window', (popup) => {
+      popup.on('did-navigate', (url) => committed.push(url));
+      resolve(popup);
+    }));
     await page.executeJavaScript('window.opened() !== null', true);
     const popup = await created;
-    await until(() => popup.getURL() === `${site.origin}/b`, 'the popup loaded');
+    await until(() => committed.includes(`${site.origin}/b`) && popup.getTitle() === 'Page B', 'the popup loaded').catch((e) => { throw new Error(`${String(e)} ${JSON.stringify(committed)} ${popup.getTitle()}`); });
     const gone = new Promise<void>((resolve) => popup.once('destroyed', () => resolve()));
     await popup.executeJavaScript('window.close()', true);
     await gone;

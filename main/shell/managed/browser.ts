@@ -224,7 +224,7 @@ export class ManagedBrowser {
       this.#pages.delete(page);
     },
     adopt: (page) => this.#track(page),
-    prepare: (_page, connection, sessionId) => this.#prepare(connection, sessionId),
+    prepare: (_page, connection, sessionId, resume) => this.#prepare(connection, sessionId, resume),
     interact: this.#interaction(),
   };
 
@@ -249,25 +249,27 @@ export class ManagedBrowser {
       });
     });
     page.attachTarget(targetId, sessionId);
-    try {
-      await this.#prepare(connection, sessionId);
-    } finally {
-      connection.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
-    }
+    await this.#prepare(connection, sessionId, () => connection.fire('Runtime.runIfWaitingForDebugger', {}, sessionId));
   }
 
-  /** The shell's session of a page, before the page runs: domains, guards, scripts and bindings. */
-  async #prepare(connection: CdpConnection, sessionId: string): Promise<void> {
+  /**
+   * The shell's session of a page, before the page runs: its guards, scripts and bindings; `resume` lets
+   * the page run. The page domain comes after: a popup's renderer answers it only once it runs.
+   */
+  async #prepare(connection: CdpConnection, sessionId: string, resume?: () => void): Promise<void> {
     const send = (method: string, params: Record<string, unknown> = {}) => connection.send(method, params, sessionId);
-    await Promise.all([
-      send('Page.enable'),
-      send('Runtime.enable'),
-      send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }], handleAuthRequests: true }),
-      send('Emulation.setFocusEmulationEnabled', { enabled: true }),
-      send('Runtime.addBinding', { name: PAGE_EVENT_BINDING, executionContextName: worldName(998) }),
-      send('Page.addScriptToEvaluateOnNewDocument', { source: pageEventsSource(), worldName: worldName(998), runImmediately: true }),
-    ]);
+    try {
+      await Promise.all([
+        send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }], handleAuthRequests: true }),
+        send('Runtime.enable'),
+        send('Runtime.addBinding', { name: PAGE_EVENT_BINDING, executionContextName: worldName(998) }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: pageEventsSource(), worldName: worldName(998), runImmediately: true }),
+        send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+      ]);
+    } finally {
+      resume?.();
+    }
+    await Promise.all([send('Page.enable'), send('Page.setInterceptFileChooserDialog', { enabled: true })]);
   }
 
   async #withPageSession<T>(work: (connection: CdpConnection, sessionId: string) => Promise<T>): Promise<T> {

@@ -62,20 +62,25 @@ export function pageEventsSource(): string {
       title = document.title;
       post({ type: 'title', title });
     };
+    let watching = false;
     const start = () => {
       reportIcons();
       reportTitle();
-      if (document.head) new MutationObserver(() => {
+      sizeSoon();
+      // A document may be handed over before its head exists; it is watched once it has one.
+      if (watching || !document.head || !document.documentElement) return;
+      watching = true;
+      new MutationObserver(() => {
         reportIcons();
         reportTitle();
       }).observe(document.head, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['href', 'rel'] });
       const observer = new ResizeObserver(sizeSoon);
-      if (document.documentElement) observer.observe(document.documentElement);
+      observer.observe(document.documentElement);
       if (document.body) observer.observe(document.body);
-      sizeSoon();
     };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-    else start();
+    document.addEventListener('DOMContentLoaded', start, { once: true });
+    addEventListener('load', start, { once: true });
+    if (document.readyState !== 'loading') start();
     // A <select> list opens in the shell: its press is held here and its items reported.
     let openSelect: HTMLSelectElement | null = null;
     g.__varnelSelectChoose = (index: number) => {

@@ -117,7 +117,7 @@ export interface PageSite {
   route(sessionId: string, owner: ManagedPage | PageDebugger | undefined): void;
   forget(page: ManagedPage): void;
   /** Set up of a session before its target runs: the shell's domains, scripts and bindings. */
-  prepare(page: ManagedPage, connection: CdpConnection, sessionId: string): Promise<void>;
+  prepare(page: ManagedPage, connection: CdpConnection, sessionId: string, resume: () => void): Promise<void>;
   /** The user-facing side: alerts, file choosers, `<select>` lists, the clipboard (none in tests). */
   interact: PageInteraction;
 }
@@ -602,15 +602,31 @@ export class ManagedPage extends Emitter<PageEvents> {
     this.#site.adopt(popup);
     popup.#url = details.url;
     popup.#expectNavigation = true;
+    // The new page is handed over before it runs, so that its owner hears all of its events.
+    this.emit('did-create-window', popup, details);
     try {
-      await this.#site.prepare(popup, connection, sessionId);
+      await this.#site.prepare(popup, connection, sessionId, () => connection.fire('Runtime.runIfWaitingForDebugger', {}, sessionId));
       await popup.#applyMetrics();
+      await popup.#catchUp();
     } catch {
       // a popup closed meanwhile is reported as destroyed
     }
-    this.emit('did-create-window', popup, details);
-    connection.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
   }
+
+  /** A popup runs before its page events are on: a document it committed meanwhile is told now. */
+  async #catchUp(): Promise<void> {
+    if (this.#committed) return;
+    const tree = (await this.#send('Page.getFrameTree')) as { frameTree?: { frame?: { url?: string; urlFragment?: string; loaderId?: string } } };
+    const frame = tree.frameTree?.frame;
+    if (this.#committed || !frame?.url || frame.url === 'about:blank') return;
+    this.#committed = true;
+    this.#mainLoader = frame.loaderId;
+    this.#url = frame.url + (frame.urlFragment ?? '');
+    void this.#readHistory();
+    this.emit('did-navigate', this.#url);
+  }
+
+  #committed = false;
 
   async #popupDetails(url: string): Promise<WindowOpenDetails> {
     // Page.windowOpen of the opener names the address and features; it may come just after the target.
@@ -819,8 +835,8 @@ export class ManagedPage extends Emitter<PageEvents> {
           if (frame.unreachableUrl) this.emit('did-fail-load', { errorCode: -2, errorDescription: 'net::ERR_FAILED', url: frame.unreachableUrl, isMainFrame: false });
           return;
         }
+        // The new document's contexts may be announced before its commit: the old ones end by their own events.
         this.#sameDocumentStart = false;
-        this.#mainContexts.clear();
         this.#mainLoader = frame.loaderId;
         void this.#readHistory();
         if (frame.unreachableUrl) {
@@ -831,6 +847,7 @@ export class ManagedPage extends Emitter<PageEvents> {
           return;
         }
         this.#url = frame.url + (frame.urlFragment ?? '');
+        this.#committed = true;
         this.emit('did-navigate', this.#url);
         return;
       }
