@@ -11,7 +11,7 @@ import { createDialogService, createQueuedDialogPresenter } from '../main/shell/
 import { createMemoryClipboard } from '../main/shell/clipboard.ts';
 import { managedBrowser } from '../main/shell/managed/browser.ts';
 import type { ManagedBrowser } from '../main/shell/managed/browser.ts';
-import { PageLoadError } from '../main/shell/managed/page.ts';
+import { PageLoadError, RENDERER_GONE } from '../main/shell/managed/page.ts';
 import type { ManagedPage } from '../main/shell/managed/page.ts';
 import { HostViews } from '../main/shell/managed/view.ts';
 import type { PageClip, PageView } from '../main/shell/managed/view.ts';
@@ -406,6 +406,9 @@ describe('the managed Chromium and its partition', () => {
     process.kill(pid, 'SIGKILL');
     await gone;
     expect(page.isDestroyed()).toBe(false);
+    // Until it loads again nothing runs in it (and nothing starts a blank page in its place).
+    await expect(page.executeJavaScript('1')).rejects.toThrow(RENDERER_GONE);
+    expect(page.getURL()).toBe(`${site.origin}/b`);
     const again = new Promise<void>((resolve) => page.once('did-navigate', () => resolve()));
     page.reload();
     await again;

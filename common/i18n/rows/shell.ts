@@ -73,6 +73,7 @@ export const rows: Record<string, string> = {
   '网页浏览器未能启动': 'The web browser did not start',
   '应用尚未就绪，不能打开网页': 'The application is not ready yet; web pages cannot be opened',
   '浏览器页面已关闭': 'The browser page is closed',
+  '浏览器页面已关闭或渲染进程已退出': 'The browser page is closed or its renderer process has exited',
   '浏览器调试连接已被占用，请关闭 DevTools 后重试': 'The browser page\'s debugging connection is in use; close DevTools and try again',
   '调试连接未建立': 'The debugging connection is not established',
   '调试子会话不存在': 'The debugging child session does not exist',

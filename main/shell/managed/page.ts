@@ -142,6 +142,8 @@ export interface SelectList {
   items: Array<{ label: string; disabled: boolean; group: string }>;
 }
 
+export const RENDERER_GONE = '浏览器页面已关闭或渲染进程已退出';
+
 let nextPageId = 1;
 
 export class ManagedPage extends Emitter<PageEvents> {
@@ -202,7 +204,11 @@ export class ManagedPage extends Emitter<PageEvents> {
 
   /** @internal */ attachTarget(targetId: string, sessionId: string): void {
     this.#bind(targetId, sessionId);
+    this.#blankStart = true;
   }
+
+  /** The blank document a new target starts with is not one of the page's own: its events are not told. */
+  #blankStart = false;
 
   /** @internal Whether a frame (the main frame or one below it) is this page's. */
   ownsFrame(frameId: string): boolean {
@@ -246,10 +252,11 @@ export class ManagedPage extends Emitter<PageEvents> {
     await this.#reviving;
   }
 
+  /** A command on the shell's session; a page without a live renderer runs nothing until it loads again. */
   async #send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    await this.#ensure();
+    if (this.#destroyed) throw new Error(PAGE_CLOSED);
     const connection = this.#site.current();
-    if (!connection || !this.#sessionId) throw new Error(PAGE_CLOSED);
+    if (!connection || !this.#sessionId) throw new Error(RENDERER_GONE);
     return connection.send(method, params, this.#sessionId);
   }
 
@@ -296,6 +303,7 @@ export class ManagedPage extends Emitter<PageEvents> {
   /** Loads an address in the main frame; fails with the load's net error. */
   async loadURL(url: string): Promise<void> {
     await this.#ensure();
+    this.#blankStart = false;
     const settled = this.#loadSettled(url);
     this.#expectNavigation = true;
     let answer: { errorText?: string; loaderId?: string };
@@ -521,7 +529,6 @@ export class ManagedPage extends Emitter<PageEvents> {
   }
 
   async #evaluateIn(world: string | undefined, code: string, userGesture: boolean): Promise<unknown> {
-    await this.#ensure();
     const params: Record<string, unknown> = { expression: code, userGesture, awaitPromise: true, returnByValue: true };
     if (world) {
       const created = (await this.#send('Page.createIsolatedWorld', { frameId: this.#targetId, worldName: world, grantUniveralAccess: false })) as { executionContextId: number };
@@ -782,6 +789,7 @@ export class ManagedPage extends Emitter<PageEvents> {
   /** @internal */ event(event: CdpEvent): void {
     const p = event.params;
     const mainId = this.#targetId;
+    if (this.#blankStart && event.method.startsWith('Page.frame')) return;
     switch (event.method) {
       case 'Page.screencastFrame': {
         this.#fire('Page.screencastFrameAck', { sessionId: p.sessionId });
