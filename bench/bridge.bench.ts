@@ -43,7 +43,7 @@ async function throughput(): Promise<void> {
   app.on('window-all-closed', () => undefined);
   const lines: string[] = [];
   await app.start({ mode: 'url', env, pagesRoot: pages, announce: (line) => lines.push(line) });
-  ipcMain.allowChannels('workspace', ['bench:echo', 'bench:pushes']);
+  ipcMain.allowChannels('workspace', { 'bench:echo': 'request', 'bench:pushes': 'request', 'bench:push': 'push' });
   ipcMain.handle('bench:echo', (_event, value) => value);
   let window: ShellWindow;
   ipcMain.handle('bench:pushes', (_event, count) => {

@@ -248,6 +248,18 @@ describe('defaults, the one-way send, synchronous requests and local values', ()
     else expect(() => api.flushWorkbenchState('k', 'v')).toThrow(expected);
   });
 
+  it('flushes as a keepalive message while the page is being dismissed, and fails when it does not fit', () => {
+    const { primitive, api } = bridge();
+    primitive.dismissing = true;
+    expect(api.flushWorkbenchState('k', 'v')).toBeUndefined();
+    primitive.dismissFits = false;
+    expect(() => api.flushWorkbenchState('k', 'big')).toThrow('状态保存失败');
+    expect(primitive.calls).toEqual([
+      { kind: 'sendOnDismiss', channel: 'workbench:state-flush', args: ['k', 'v'] },
+      { kind: 'sendOnDismiss', channel: 'workbench:state-flush', args: ['k', 'big'] },
+    ]);
+  });
+
   it('answers the synchronous reads without ever failing', () => {
     const { primitive, api } = bridge();
     const paths = { paths: ['/home/u/a.txt'] };

@@ -77,7 +77,7 @@ import {
 } from '../common/ipc/index.ts';
 import { createInvokeValidated, nonNull } from './invoke.ts';
 import { BRIDGE_MESSAGES } from './messages.ts';
-import type { ShellPrimitive } from './primitive.ts';
+import type { ShellPrimitive } from '../common/ipc/primitive.ts';
 import { contextSelectionOf, createSubscriptions } from './subscriptions.ts';
 
 /** A file object a page got from a drop, a paste or a file input. */
@@ -368,6 +368,12 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     },
     saveWorkbenchState: (key: unknown, value: unknown) => call(PAGE_WORKBENCH_IPC.StateSet, key, value),
     flushWorkbenchState: (key: unknown, value: unknown): void => {
+      // While the page is being dismissed Chromium refuses synchronous requests: the keepalive message
+      // is the one way left, unanswered, and only for what fits in its limit.
+      if (primitive.isDismissing()) {
+        if (primitive.sendOnDismiss(PAGE_WORKBENCH_IPC.StateFlush, key, value)) return;
+        throw new Error(BRIDGE_MESSAGES.stateFlushFailed);
+      }
       const answer = record(primitive.sendSync(PAGE_WORKBENCH_IPC.StateFlush, key, value));
       if (answer !== null && answer.ok === true) return;
       const error = answer !== null && typeof answer.error === 'string' && answer.error !== '' ? answer.error : BRIDGE_MESSAGES.stateFlushFailed;

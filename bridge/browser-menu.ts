@@ -1,7 +1,7 @@
 // The bridge of the browser workspace's popup-menu page: `browserMenu`, four members that carry every
 // value unchanged in both directions. The menu page has no other road to the main process.
 import { BROWSER_MENU_IPC } from '../common/ipc/index.ts';
-import type { ShellPrimitive } from './primitive.ts';
+import type { ShellPrimitive } from '../common/ipc/primitive.ts';
 
 export function createBrowserMenuApi(primitive: ShellPrimitive) {
   return Object.freeze({

@@ -19,7 +19,7 @@ import {
 } from '../common/contracts/index.ts';
 import { ACCOUNT_CHANGED_IPC, AUTOMATION_IPC, IPC, PAGE_WORKBENCH_IPC, PDF_IPC } from '../common/ipc/index.ts';
 import { BRIDGE_MESSAGES } from './messages.ts';
-import type { ShellPrimitive } from './primitive.ts';
+import type { ShellPrimitive } from '../common/ipc/primitive.ts';
 
 export type Remover = () => void;
 

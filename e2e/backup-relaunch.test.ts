@@ -71,7 +71,8 @@ describe('backup, staged restore and relaunch', () => {
     }, 'the relaunched run', 90_000);
     secondPid = second.pid;
     expect(second.pid).not.toBe(first.pid);
-    expect(second.origin).not.toBe(first.origin);
+    // The pages keep their origin (and with it their local storage) across the relaunch.
+    expect(second.origin).toBe(first.origin);
     expect(second.sessions).toEqual([{ id: first.kept, title: 'in the backup' }]);
     expect(existsSync(join(root, 'data', 'varnel-dev', 'pending-restore'))).toBe(false);
     await until(() => !alive(second.pid), 'the relaunched run to quit', 30_000);

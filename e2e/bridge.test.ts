@@ -1,5 +1,6 @@
 // The page bridge end to end: a real headless Chromium driven by the shell, pages reached through the
 // shell's own page handles.
+import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
 import { ipcMain } from '../main/shell/ipc.ts';
@@ -14,12 +15,24 @@ const senders: IpcSender[] = [];
 const notes: unknown[][] = [];
 let refusedRuns = 0;
 let hangRelease: (() => void) | undefined;
+const flushes: unknown[] = [];
 
 const js = (code: string) => window.page.executeJavaScript(code);
 
 beforeAll(async () => {
-  ipcMain.allowChannels('workspace', ['e:echo', 'e:fail', 'e:shape', 'e:sync', 'e:sync-throws', 'e:note', 'e:who', 'e:size', 'e:hang', 'e:big-reply']);
-  ipcMain.allowChannels('browser-menu', ['e:menu-only']);
+  ipcMain.allowChannels('workspace', {
+    ...Object.fromEntries(['e:echo', 'e:fail', 'e:shape', 'e:who', 'e:size', 'e:hang', 'e:big-reply'].map((name) => [name, 'request' as const])),
+    'e:sync': 'sync',
+    'e:sync-throws': 'sync',
+    'e:note': 'message',
+    't:push': 'push',
+    'e:flush': 'sync',
+  });
+  ipcMain.on('e:flush', (event, value) => {
+    flushes.push(value);
+    event.returnValue = { ok: true };
+  });
+  ipcMain.allowChannels('browser-menu', { 'e:menu-only': 'request' });
   ipcMain.handle('e:echo', (_event, ...args) => args);
   ipcMain.handle('e:fail', () => {
     throw new Error('对话不存在');
@@ -192,31 +205,21 @@ describe('page bridge over a headless window', () => {
     expect(window.page.getURL()).toMatch(/\/index\.html#part$/);
   });
 
-  it('gives a frame inside the page its own identity, never its page\'s', async () => {
-    senders.length = 0;
-    const answer = await js(`new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.src = 'frame.html';
-      frame.onload = () => {
-        const inner = frame.contentWindow;
-        const own = inner.__varnelShell;
-        Promise.all([
-          own.invoke('e:who'),
-          new Promise((done) => {
-            const ws = new inner.WebSocket('ws://' + location.host + '/__varnel/ws', ['varnel.v1', 'varnel.token.claimed']);
-            ws.onopen = () => done('open');
-            ws.onerror = () => done('refused');
-          }),
-          inner.fetch('/w/${window.id}/index.html', { headers: { 'x-varnel-frame': 'main guessed' } }).then((r) => r.text()).then((t) => t.includes('"token"')),
-        ]).then(([who, socket, forged]) => resolve({ mainFrame: own.mainFrame, who, socket, forged }));
-      };
-      document.body.append(frame);
-    })`) as { mainFrame: boolean; who: { mainFrame: boolean; pageId: number }; socket: string; forged: boolean };
-    expect(answer.mainFrame).toBe(false);
-    expect(answer.who).toMatchObject({ mainFrame: false, pageId: window.page.id });
-    expect(answer.socket).toBe('refused');
-    expect(answer.forged).toBe(false);
-    expect(senders.every((s) => s.mainFrame === false)).toBe(true);
+  it('lets no frame share the page\'s origin: same-origin and blob frames are refused, data frames are opaque', async () => {
+    const answer = await js(`(async () => {
+      const origins = [];
+      for (const src of ['frame.html', URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' })), 'data:text/html,<p>d</p>']) {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        await new Promise((resolve) => { frame.onload = resolve; document.body.append(frame); setTimeout(resolve, 2000); });
+        let origin;
+        try { origin = frame.contentWindow.location.origin; } catch { origin = 'not ours'; }
+        origins.push(origin);
+        frame.remove();
+      }
+      return origins;
+    })()`);
+    expect(answer).toEqual(['not ours', 'not ours', 'not ours']);
   });
 
   it('gives a sandboxed frame no bridge and no way to the page server', async () => {
@@ -276,7 +279,9 @@ describe('page bridge over a headless window', () => {
   it('reports a failed main-frame load', async () => {
     const other = await shell.open('workspace');
     const failed = new Promise<{ isMainFrame: boolean; errorCode: number }>((resolve) => other.page.once('did-fail-load', resolve));
-    await other.page.executeJavaScript(`location.href = 'http://127.0.0.1:9/'; null`);
+    const backend = shell.app.shell!.context.backend as ChromiumBackend;
+    await backend.connection!.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, backend.windowSession(other.id));
+    other.page.reload();
     const failure = await failed;
     expect(failure.isMainFrame).toBe(true);
     expect(failure.errorCode).toBeLessThan(0);
@@ -360,5 +365,107 @@ describe('page bridge over a headless window', () => {
     expect(other.isDestroyed()).toBe(true);
     expect(order).toEqual(['close', 'destroyed', 'closed']);
     expect(ShellWindow.getAllWindows()).toContain(window);
+  });
+});
+
+describe('leaving and closing a window', () => {
+  let other: Server;
+  let otherPort = 0;
+  const otherSaw: string[] = [];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      otherSaw.push(req.url ?? '');
+      res.end('<p>elsewhere</p>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherPort = (other.address() as { port: number }).port;
+  });
+  afterAll(() => other?.close());
+
+  /** A window whose page saves (a synchronous request) when the shell raises its flush event; or refuses to. */
+  async function saving(refuse = false): Promise<ShellWindow> {
+    const opened = await shell.open('workspace');
+    await opened.page.executeJavaScript(`addEventListener('varnel:flush-workbench', (event) => {
+      __varnelShell.sendSync('e:flush', 'saved ' + __varnelShell.loadId);
+      if (${refuse}) event.preventDefault();
+    }); null`);
+    return opened;
+  }
+
+  it('never leaves the page server\'s origin, and a refused popup sends not one request', async () => {
+    const opened = await shell.open('workspace');
+    const loadId = await opened.page.executeJavaScript('__varnelShell.loadId');
+    const refused: Array<[string, boolean]> = [];
+    opened.page.on('will-navigate', (event, url) => refused.push([url, event.defaultPrevented]));
+    otherSaw.length = 0;
+    await opened.page.executeJavaScript(`location.href = 'http://127.0.0.1:${otherPort}/away'; null`);
+    await until(() => refused.length === 1, 'the first navigation');
+    await opened.page.executeJavaScript(`(() => { const a = document.createElement('a'); a.href = 'http://127.0.0.1:${otherPort}/link'; document.body.append(a); a.click(); return null; })()`);
+    await until(() => refused.length === 2, 'the link');
+    await opened.page.executeJavaScript(`window.open('http://127.0.0.1:${otherPort}/popup'); window.open('http://127.0.0.1:${otherPort}/alone', '_blank', 'noopener'); null`);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(refused).toEqual([[`http://127.0.0.1:${otherPort}/away`, true], [`http://127.0.0.1:${otherPort}/link`, true]]);
+    expect(otherSaw).toEqual([]);
+    expect(await opened.page.executeJavaScript('__varnelShell.loadId')).toBe(loadId);
+    const backend = shell.app.shell!.context.backend as ChromiumBackend;
+    const { targetInfos } = (await backend.connection!.send('Target.getTargets')) as { targetInfos: Array<{ url: string; type: string }> };
+    expect(targetInfos.filter((t) => t.type === 'page' && t.url.includes(String(otherPort)))).toEqual([]);
+    opened.destroy();
+  });
+
+  it('has the page save before the main process closes it, and stays when the page cannot save', async () => {
+    const refusing = await saving(true);
+    // A quit stops at the refusing window, after closing the others; this one keeps the browser company.
+    const keeper = await saving(true);
+    flushes.length = 0;
+    const cancelled = new Promise<void>((resolve) => refusing.once('close-cancelled', () => resolve()));
+    refusing.close();
+    await cancelled;
+    expect(flushes).toHaveLength(1);
+    expect(refusing.isDestroyed()).toBe(false);
+    expect(refusing.isClosing()).toBe(false);
+    // A quit stops at such a window too.
+    const quit = new Promise<void>((resolve) => refusing.once('close-cancelled', () => resolve()));
+    shell.app.quit();
+    await quit;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ShellWindow.getAllWindows()).toContain(refusing);
+    expect(shell.app.shell).toBeDefined();
+    refusing.destroy();
+
+    const willing = await saving();
+    flushes.length = 0;
+    const closed = new Promise<void>((resolve) => willing.once('closed', () => resolve()));
+    willing.close();
+    await closed;
+    expect(flushes).toEqual([expect.stringMatching(/^saved \d+$/)]);
+  });
+
+  it('holds a close that the window system or the page starts, and a reload the page starts, until the page has saved', async () => {
+    const backend = shell.app.shell!.context.backend as ChromiumBackend;
+    // The close of the window system: Chromium's own close of the page, which asks the page first.
+    const byBrowser = await saving();
+    flushes.length = 0;
+    const closedByBrowser = new Promise<void>((resolve) => byBrowser.once('closed', () => resolve()));
+    await backend.connection!.send('Page.close', {}, backend.windowSession(byBrowser.id));
+    await closedByBrowser;
+    expect(flushes).toHaveLength(1);
+
+    const byPage = await saving();
+    flushes.length = 0;
+    const closedByPage = new Promise<void>((resolve) => byPage.once('closed', () => resolve()));
+    await byPage.page.executeJavaScript('window.close(); null');
+    await closedByPage;
+    expect(flushes).toHaveLength(1);
+
+    const reloading = await saving();
+    const before = (await reloading.page.executeJavaScript('__varnelShell.loadId')) as number;
+    flushes.length = 0;
+    const reconnected = new Promise<number>((resolve) => reloading.page.once('bridge-connected', resolve));
+    await reloading.page.executeJavaScript('location.reload(); null');
+    expect(await reconnected).not.toBe(before);
+    expect(flushes).toEqual([`saved ${before}`]);
+    reloading.destroy();
   });
 });

@@ -77,7 +77,7 @@ afterAll(async () => {
 
 describe('the workspace page bridge', () => {
   it('is published, frozen, with its 300 members, before the page\'s own code runs', async () => {
-    expect(await js('window.atStart')).toEqual({ varnel: 'object', frozen: true, members: 300, browserMenu: 'undefined' });
+    expect(await js('window.atStart')).toEqual({ varnel: 'object', frozen: true, members: 300, browserMenu: 'undefined', shell: 'undefined' });
     expect(await js(`(() => {
       const before = varnel.getSettings;
       try { varnel.getSettings = () => 'replaced'; } catch {}
@@ -157,7 +157,8 @@ describe('the popup-menu page bridge', () => {
     await until(async () => ((await js('window.shown.length', menu)) as number) >= 2, 'two show pushes');
     expect(await js('window.shown', menu)).toEqual([{ request: { requestId: 'm1' }, zoom: 1, width: 200, height: 120 }, null]);
     expect(await js(`browserMenu.choose('m1', null).then(() => 'completed', (error) => error.message)`, menu)).toBe(UNAVAILABLE_MESSAGE);
-    expect(await js(`__varnelShell.invoke('app:protocol-version').then(() => 'completed', (error) => error.message)`, menu)).toBe('此页面不能使用通道“app:protocol-version”');
+    // The bridge took the shell's primitive: the page's own code has no other road.
+    expect(await js(`typeof __varnelShell`, menu)).toBe('undefined');
     menu.destroy();
   });
 });

@@ -17,13 +17,12 @@ afterEach(async () => {
   for (const app of running.splice(0)) await app.stop();
 });
 
-/** Every file of the data under a folder with its digest; the shell's own browser profile is left out. */
+/** Every file under a folder with its digest, the browser's profile folder included: a refused start writes none. */
 function listing(folder: string): Record<string, string> {
   const found: Record<string, string> = {};
   const visit = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = join(dir, entry.name);
-      if (dir === folder && entry.name === 'Chromium') continue;
       if (entry.isDirectory()) visit(full);
       else if (entry.isFile()) found[relative(folder, full)] = createHash('sha256').update(readFileSync(full)).digest('hex');
     }
@@ -83,7 +82,7 @@ describe('the startup-recovery window', () => {
     const app = startApp({ root });
     const window = await expectRecovery(app, '无法打开本地数据库', '这个数据库不属于 Varnel，已拒绝打开且未修改原数据。请使用独立的 Varnel 数据目录。');
 
-    const act = (name: string) => app.eval(window.id, `__varnelShell.invoke('startup-recovery:action', ${JSON.stringify(name)}).then((s) => s, (e) => 'failed: ' + e.message)`);
+    const act = (name: string) => app.eval(window.id, `startupRecovery.action(${JSON.stringify(name)}).then((s) => s, (e) => 'failed: ' + e.message)`);
     expect(await act('state')).toEqual({
       title: '无法打开本地数据库',
       message: '这个数据库不属于 Varnel，已拒绝打开且未修改原数据。请使用独立的 Varnel 数据目录。',
@@ -98,7 +97,8 @@ describe('the startup-recovery window', () => {
     expect(await act('bogus')).toBe('failed: 未知的恢复操作');
     expect(await act('reveal')).toMatchObject({ userData });
     expect(await app.request('opened')).toEqual([{ kind: 'path', target: userData }]);
-    expect(await app.eval(window.id, `__varnelShell.invoke('settings:get').then(() => 'served', (e) => e.message)`)).toMatch(/settings:get/);
+    // The page's one facility is its bridge; the shell's primitive is out of the page's reach.
+    expect(await app.eval(window.id, `[Object.keys(startupRecovery), typeof __varnelShell]`)).toEqual([['action', 'subscribe'], 'undefined']);
     expect(await app.eval(window.id, `document.querySelector('#update-status').textContent`)).toBe('开发版不通过正式渠道更新。');
     expect(await app.eval(window.id, `document.querySelector('[data-action="manual"]').hidden`)).toBe(true);
 
@@ -119,7 +119,7 @@ describe('the startup-recovery window', () => {
     const window = await expectRecovery(app, '无法打开本地数据库', /^数据库 schema v31 高于当前 Varnel 支持的 v30/, 'Varnel · 启动恢复');
     expect(await app.eval(window.id, `document.querySelector('#update-status').textContent`)).toBe('此安装包未启用自动更新，请手动下载新版。');
     expect(await app.eval(window.id, `document.querySelector('[data-action="manual"]').hidden`)).toBe(false);
-    expect(await app.eval(window.id, `__varnelShell.invoke('startup-recovery:action', 'manual').then(() => 'opened', (e) => e.message)`)).toBe('此安装包没有配置下载地址，请从获取 Varnel 的渠道下载新版');
+    expect(await app.eval(window.id, `startupRecovery.action('manual').then(() => 'opened', (e) => e.message)`)).toBe('此安装包没有配置下载地址，请从获取 Varnel 的渠道下载新版');
     await app.eval(window.id, `document.querySelector('[data-action="quit"]').click()`);
     expect(await app.exited).toBe(0);
     expect(listing(userData)).toEqual(before);

@@ -69,6 +69,7 @@ beforeAll(async () => {
     },
   });
   harness.taskService.subscribe(createRunEventForwarder());
+  ipcMain.allowChannels('workspace', ['agent:event']);
   shell = await startTestShell('headless');
   window = await shell.open('workspace');
 });

@@ -103,6 +103,21 @@ describe('a fresh data folder', () => {
     expect(await windows()).toHaveLength(1);
   });
 
+  it('keeps the window on its page: a link or an address it is sent to opens in the system instead', async () => {
+    const [main] = await windows();
+    const before = await app.request<unknown[]>('opened');
+    await app.eval(main!.id, `window.stayed = true; location.href = 'https://example.com/away#top'`);
+    await app.eval(main!.id, `(() => { const a = document.createElement('a'); a.href = 'mailto:someone@example.com'; document.body.append(a); a.click(); })()`);
+    await app.eval(main!.id, `location.href = 'file:///etc/passwd'`);
+    await until(async () => (await app.request<unknown[]>('opened')).length >= before.length + 2, 'the handed-over addresses');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await app.request<unknown[]>('opened')).slice(before.length)).toEqual([
+      { kind: 'external', target: 'https://example.com/away' },
+      { kind: 'external', target: 'mailto:someone@example.com' },
+    ]);
+    expect(await app.eval(main!.id, 'window.stayed === true && typeof varnel')).toBe('object');
+  });
+
   it('a reload of the only window leaves the program running, and the reloaded page is bridged again', async () => {
     const before = await windows();
     expect(before).toHaveLength(1);
@@ -124,7 +139,8 @@ describe('a fresh data folder', () => {
     await connected(second.id);
     await bridged(second.id);
     expect(await app.eval(second.id, 'new Promise((resolve) => varnel.onNavigateToSession(resolve))')).toBe(id);
-    expect(await app.eval(second.id, `__varnelShell.invoke('workbench:navigation-take')`)).toBeNull();
+    // Taken once: a later subscription finds nothing waiting.
+    expect(await app.eval(second.id, 'new Promise((resolve) => { varnel.onNavigateToSession(resolve); setTimeout(() => resolve(null), 300); })')).toBeNull();
   });
 
   it('a page reload leaves the program running; closing the main window hands the role to the oldest other window', async () => {
@@ -164,14 +180,38 @@ describe('a fresh data folder', () => {
   });
 });
 
+describe('the pages\' origin', () => {
+  it('stays the same across a restart, so what a page keeps in its local storage survives it', async () => {
+    const root = makeDataRoot();
+    const first = startApp({ root });
+    let second: AppChild | undefined;
+    try {
+      expect(await first.started).toBe(true);
+      const main = await until(async () => (await first.status()).windows.find((w) => w.main && w.connected), 'the first main window');
+      await first.eval(main.id, `localStorage.setItem('remembered', 'across restarts')`);
+      await first.request('quit');
+      expect(await first.exited).toBe(0);
+      second = startApp({ root });
+      expect(await second.started).toBe(true);
+      const again = await until(async () => (await second!.status()).windows.find((w) => w.main && w.connected), 'the second main window');
+      expect(new URL(again.url).origin).toBe(new URL(main.url).origin);
+      expect(await second.eval(again.id, `localStorage.getItem('remembered')`)).toBe('across restarts');
+    } finally {
+      await second?.stop();
+      await first.stop();
+    }
+  });
+});
+
 describe('a main page that fails to load', () => {
   it('is recorded as "renderer.load_failed" and leaves its window open and shown', async () => {
     const app = startApp();
     try {
       expect(await app.started).toBe(true);
       const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected && w.visible), 'the main window');
-      // Port 1 on the loopback interface refuses the connection.
-      void app.eval(main.id, `location.href = 'http://127.0.0.1:1/'`).catch(() => undefined);
+      // The window's own page cannot be reached: its browser is offline.
+      await app.request('offline', { window: main.id });
+      await app.request('reload', { window: main.id });
       const failed = await until(async () => (await app.request<ObservabilityEvent[]>('events')).find((event) => event.type === 'renderer.load_failed'), 'the load failure event');
       expect(failed).toMatchObject({ scope: 'app', severity: 'error', source: 'renderer', code: 'RENDERER_LOAD_FAILED' });
       expect(failed.message).not.toBe('');

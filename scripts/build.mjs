@@ -18,6 +18,7 @@ export const nodeEntries = [
   ['workers/sandbox-worker.ts', 'workers/sandbox-worker.mjs'],
   ['workers/speech-worker.ts', 'workers/speech-worker.mjs'],
   ['bridge/workspace-entry.ts', 'bridge/workspace.mjs'], ['bridge/browser-menu-entry.ts', 'bridge/browser-menu.mjs'],
+  ['bridge/startup-recovery-entry.ts', 'bridge/startup-recovery.mjs'],
 ];
 
 function newestSource() {

@@ -2,7 +2,7 @@
 // primitive. Request rows: member, kind, channel, the arguments a test passes, the arguments that must
 // go out (S stands for the browser session id a test selected), and the parser of a validated member.
 // The two file members take a file object and have rows of their own shape.
-import type { ShellPrimitive } from '../primitive.ts';
+import type { ShellPrimitive } from '../../common/ipc/primitive.ts';
 
 export const S = 'session-selected';
 
@@ -325,7 +325,7 @@ export function isRequestRow(row: MemberRow): row is RequestRow {
 }
 
 export interface RecordedCall {
-  kind: 'invoke' | 'send' | 'sendSync';
+  kind: 'invoke' | 'send' | 'sendSync' | 'sendOnDismiss';
   channel: string;
   args: unknown[];
 }
@@ -336,6 +336,9 @@ export interface FakePrimitive extends ShellPrimitive {
   reply: (call: RecordedCall) => unknown;
   /** The answer of every synchronous request. */
   syncAnswer: (call: RecordedCall) => unknown;
+  /** Whether the page is being dismissed now, and whether a dismissal message fits. */
+  dismissing: boolean;
+  dismissFits: boolean;
   /** Delivers a push to the listeners of a channel, in the order they subscribed. */
   push(channel: string, ...args: unknown[]): void;
   listenerCount(channel: string): number;
@@ -346,10 +349,22 @@ export function fakePrimitive(): FakePrimitive {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const fake: FakePrimitive = {
     pageKind: 'workspace',
+    pageId: 1,
+    windowId: 1,
+    loadId: 1,
     mainFrame: true,
+    maxMessageBytes: 140 * 1024 * 1024,
+    dismissLimitBytes: 64 * 1024,
     calls: [],
     reply: () => undefined,
     syncAnswer: () => undefined,
+    dismissing: false,
+    dismissFits: true,
+    isDismissing: () => fake.dismissing,
+    sendOnDismiss(channel, ...args) {
+      fake.calls.push({ kind: 'sendOnDismiss', channel, args });
+      return fake.dismissFits;
+    },
     invoke(channel, ...args) {
       const call: RecordedCall = { kind: 'invoke', channel, args };
       fake.calls.push(call);

@@ -1,6 +1,6 @@
 // How each channel is used (request, synchronous request, push, page message) and which page kind
-// may use it. The transport enforces both: a page may send only on its own page→main channels and
-// receives only its own pushes.
+// may use it. The transport enforces both: a page may send only on its own page→main channels, each
+// with its own kind of call, and receives only its own pushes.
 import {
   ACCOUNT_CHANGED_IPC,
   ACCOUNT_CHANNELS,
@@ -9,12 +9,14 @@ import {
   BOOKMARKS_IPC,
   BROWSER_MENU_IPC,
   IPC,
+  PAGE_WORKBENCH_IPC,
   PDF_IPC,
   PLANNING_IPC,
   RECOVERY_IPC,
   WORKBENCH_IPC,
   type Channel,
 } from './channels.ts';
+import type { PageKind } from './primitive.ts';
 
 /**
  * - request: the page sends positional arguments and waits for exactly one reply (or the handler's failure);
@@ -23,8 +25,6 @@ import {
  * - message: the page sends one value and expects no reply.
  */
 export type ChannelKind = 'request' | 'sync' | 'push' | 'message';
-
-export type PageKind = 'workspace' | 'browser-menu' | 'startup-recovery';
 
 const SYNC_CHANNELS: readonly Channel[] = [IPC.ClipboardFilePaths, WORKBENCH_IPC.StateRead, WORKBENCH_IPC.StateFlush];
 
@@ -55,9 +55,10 @@ const MESSAGE_CHANNELS: readonly Channel[] = [
   BROWSER_MENU_IPC.Layout,
 ];
 
+// Pages never call "workbench:state-get": they read state through the synchronous "workbench:state-read".
 const WORKSPACE_CHANNELS: readonly Channel[] = [
   ...Object.values(IPC),
-  ...Object.values(WORKBENCH_IPC),
+  ...Object.values(PAGE_WORKBENCH_IPC),
   ...Object.values(AUTOMATION_IPC),
   ...Object.values(PLANNING_IPC),
   ...Object.values(BOOKMARKS_IPC),
@@ -68,6 +69,7 @@ const WORKSPACE_CHANNELS: readonly Channel[] = [
 /** Every channel name of every table, each exactly once. */
 export const ALL_CHANNELS: readonly Channel[] = Object.freeze([
   ...WORKSPACE_CHANNELS,
+  WORKBENCH_IPC.StateGet,
   ...Object.values(RECOVERY_IPC),
   ...Object.values(BROWSER_MENU_IPC),
 ]);

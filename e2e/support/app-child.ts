@@ -7,6 +7,7 @@ import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
+import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
 import { ipcMain } from '../../main/shell/ipc.ts';
@@ -81,6 +82,14 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'full-screen':
       windowFor(request.window).setFullScreen(request.flag === true);
       return true;
+    case 'quit':
+      setTimeout(() => app.quit(), 0);
+      return true;
+    case 'offline': {
+      const backend = app.shell!.context.backend as ChromiumBackend;
+      await backend.connection!.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, backend.windowSession(windowFor(request.window).id));
+      return true;
+    }
     case 'reload':
       windowFor(request.window).page.reload();
       return true;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ShellMode } from '../../main/shell/backend.ts';
-import type { PageKind } from '../../main/shell/page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 
 export const FIXTURE_PAGES = join(import.meta.dirname, '..', 'fixtures', 'pages');

@@ -1,14 +1,6 @@
 // The program's entry: starts the application through the start sequence.
 import { app } from '../shell/app.ts';
-import { ipcMain } from '../shell/ipc.ts';
 import { startApplication } from './start.ts';
-
-// The placeholder main page asks for the application's name until the main window shell replaces it.
-ipcMain.allowChannels('workspace', ['app:placeholder-hello']);
-ipcMain.handle('app:placeholder-hello', () => {
-  console.log('[app] 页面已通过页面桥连接');
-  return { name: app.getName(), version: app.getVersion(), mode: app.shell?.mode ?? '' };
-});
 
 console.log(`[app] 启动 ${app.getName()} ${app.getVersion()}（${app.isPackaged ? '构建的程序' : '从源码运行'}）`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.quit());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppUpdateState } from '../../common/contracts/traces.ts';
-import type { IpcInvokeEvent, IpcSender } from '../shell/ipc.ts';
+import { IpcMain, type IpcInvokeEvent, type IpcSender } from '../shell/ipc.ts';
+import { Emitter } from '../shell/events.ts';
 import type { MessageBoxOptions } from '../shell/dialog-types.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { createAppUpdateService, type AppUpdateService } from '../updates/app-update-service.ts';
@@ -84,6 +85,26 @@ describe('the fallback message box', () => {
     });
     expect(boxes).toHaveLength(1);
     expect(calls).toEqual(['theme system', 'quit']);
+  });
+
+  it('quits without a box when the window is closed before its page has loaded', async () => {
+    const { services, calls, boxes } = fakeServices();
+    const page = new Emitter<{ 'did-finish-load': []; 'did-fail-load': [unknown] }>();
+    const window = Object.assign(new Emitter<{ closed: []; 'page-title-updated': [unknown] }>(), {
+      id: 7,
+      page: Object.assign(page, { id: 8, setWindowOpenHandler: () => undefined }),
+      isDestroyed: () => false,
+      send: () => undefined,
+      show: () => calls.push('show'),
+      loadPage: async () => {
+        setTimeout(() => window.emit('closed'), 10);
+      },
+    });
+    const ipc = new IpcMain();
+    await openStartupRecovery(input(false), { ...services, ipc, openWindow: () => window as unknown as ShellWindow });
+    expect(boxes).toEqual([]);
+    expect(calls).toEqual(['theme system', 'quit']);
+    expect(ipc.hasHandler('startup-recovery:action')).toBe(false);
   });
 });
 

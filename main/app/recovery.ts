@@ -56,6 +56,8 @@ export interface RecoveryServices {
   /** Creates the recovery window; a shell window of the recovery page kind by default. */
   openWindow?: (title: string) => ShellWindow;
   log?: (line: string, error?: unknown) => void;
+  /** Makes the recovery page load with its bridge; returns the remover. */
+  installBridge?: () => () => void;
 }
 
 function messageOf(error: unknown): string {
@@ -150,6 +152,9 @@ export function createRecoveryActionHandler(context: RecoveryActionContext): (ev
   };
 }
 
+/** The recovery window closed before its page had loaded: the close quits, and no box follows. */
+class ClosedBeforeLoad extends Error {}
+
 /** Resolves once the window's page has loaded; rejects when it failed, the window closed or it took too long. */
 function pageLoaded(window: ShellWindow): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -165,7 +170,7 @@ function pageLoaded(window: ShellWindow): Promise<void> {
     removers.push(window.page.on('did-fail-load', (failure) => {
       if (failure.isMainFrame) finish(new Error(failure.errorDescription || '恢复页面加载失败'));
     }));
-    removers.push(window.once('closed', () => finish(new Error('恢复窗口已关闭'))));
+    removers.push(window.once('closed', () => finish(new ClosedBeforeLoad('恢复窗口已关闭'))));
     window.loadPage().catch((error: unknown) => finish(error instanceof Error ? error : new Error(String(error))));
   });
 }
@@ -209,6 +214,7 @@ export async function openStartupRecovery(input: RecoveryInput, services: Recove
   const log = services.log ?? ((line: string, error?: unknown) => console.error(line, messageOf(error)));
   let window: ShellWindow | undefined;
   let updateService: AppUpdateService | undefined;
+  let removeBridge: (() => void) | undefined;
   const send = () => {
     if (window && !window.isDestroyed() && updateService) window.send(RECOVERY_IPC.state, recoveryState({ input, services, updateService }));
   };
@@ -221,6 +227,7 @@ export async function openStartupRecovery(input: RecoveryInput, services: Recove
       onState: () => send(),
     });
     services.theme.setThemeSource('system');
+    removeBridge = services.installBridge?.();
     const title = `${services.app.getName()}${WINDOW_TITLE_SUFFIX}`;
     const opened = (services.openWindow ?? ((windowTitle: string) => new ShellWindow({ pageKind: 'startup-recovery', ...RECOVERY_WINDOW, title: windowTitle, show: false })))(title);
     window = opened;
@@ -235,6 +242,7 @@ export async function openStartupRecovery(input: RecoveryInput, services: Recove
     opened.once('closed', () => {
       ipc.removeHandler(RECOVERY_IPC.action);
       disallow();
+      removeBridge?.();
       service.dispose();
       window = undefined;
       services.app.quit();
@@ -243,6 +251,8 @@ export async function openStartupRecovery(input: RecoveryInput, services: Recove
     await pageLoaded(opened);
     opened.show();
   } catch (error) {
+    // Closing the window is a way out of its own: it has quit already.
+    if (error instanceof ClosedBeforeLoad) return;
     log(UNAVAILABLE_LOG, error);
     await showRecoveryFallback(input, services, updateService?.getState());
   }

@@ -6,7 +6,7 @@
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
-import { installPageBridges, readPageBridges } from '../bridge/page-scripts.ts';
+import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
@@ -87,9 +87,18 @@ function databaseFile(context: StartContext): string {
 
 async function recover(context: StartContext, title: RecoveryTitle, error: unknown): Promise<'stop'> {
   const { userData, development } = profileOf(context);
+  // The recovery window's browser keeps its profile outside the data it must not touch.
+  context.app.shell?.useProfileOutsideData();
   await openStartupRecovery(
     { title, error, development },
-    { app: context.app, userData, dialogs: context.platform.dialogs, opener: context.platform.opener, theme: context.platform.theme },
+    {
+      app: context.app,
+      userData,
+      dialogs: context.platform.dialogs,
+      opener: context.platform.opener,
+      theme: context.platform.theme,
+      installBridge: () => installRecoveryPageBridge(context.distRoot),
+    },
   );
   return 'stop';
 }
@@ -159,6 +168,8 @@ export const START_STEPS: readonly StartStep[] = [
         console.error(DATABASE_FAILED_LOG, error);
         return recover(context, RECOVERY_TITLE_DATABASE, error);
       }
+      // The data opened safely: the browser may start with its profile in the data directory.
+      context.app.shell?.useDataFolder();
     },
   },
   {

@@ -92,7 +92,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   void platform.notifications.ready();
   // Without a usable data directory the shell only has to show the error box: no browser is started,
   // so nothing writes a browser profile into a folder that is not the program's.
-  const shellOptions: ShellStartOptions = failure ? { ...options.shell, mode: 'url' } : { ...options.shell };
+  // Nothing goes into the data directory before the start has passed its checks (steps 3 to 5).
+  const shellOptions: ShellStartOptions = failure ? { ...options.shell, mode: 'url', deferProfile: true } : { ...options.shell, deferProfile: true };
   await Promise.all([app.start(shellOptions), platform.safeStorage.ready(), platform.theme.ready()]);
   phases.mark('shell-ready');
 

@@ -129,6 +129,13 @@ export class WorkspaceWindows {
       return { action: 'deny' };
     });
 
+    // The window never leaves the page server's origin (the shell cancels such navigations): web and
+    // mail addresses go to the system instead, web ones by the same rule as new windows.
+    window.page.on('will-navigate', (event, url) => {
+      if (!event.defaultPrevented) return;
+      const external = /^mailto:/i.test(url) ? url : createCitationSource(url)?.url;
+      if (external) services.opener.openExternal(external).catch((error: unknown) => this.#log('[app] 无法在默认浏览器中打开链接', error));
+    });
     window.page.on('render-process-gone', (details) => {
       appendObservabilityEvent({
         scope: 'app',

@@ -5,10 +5,10 @@ import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_ME
 
 const sender: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
 
-function setup(channels: string[]) {
+function setup(channels: string[], kind: 'request' | 'sync' = 'request') {
   const ipc = new IpcMain();
   const gate = new UpdateGate();
-  ipc.allowChannels('workspace', channels);
+  ipc.allowChannels('workspace', Object.fromEntries(channels.map((channel) => [channel, kind])));
   const registrar = createAppOperationIpc(ipc, gate);
   const ask = (channel: string, ...args: unknown[]) => ipc.dispatchInvoke(sender, channel, args);
   const outcome = (channel: string, ...args: unknown[]) => ask(channel, ...args).then((value) => ({ value }), (error: Error) => ({ error: error.message }));
@@ -104,7 +104,7 @@ describe('the not-available stand-ins', () => {
   });
 
   it('answer synchronous channels in their never-failing form until a listener of their own arrives', async () => {
-    const { ipc, gate, registrar } = setup(['s:read', 's:flush', 's:own']);
+    const { ipc, gate, registrar } = setup(['s:read', 's:flush', 's:own'], 'sync');
     registrar.on('s:own', (event) => {
       event.returnValue = 'own';
     });

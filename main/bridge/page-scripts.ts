@@ -4,15 +4,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerPageScript } from '../shell/page-server.ts';
-import type { PageKind } from '../shell/page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 
 /** The bundle of each page kind that has a bridge, relative to the build folder. */
 export const PAGE_BRIDGE_BUNDLES = Object.freeze({
   workspace: 'bridge/workspace.mjs',
   'browser-menu': 'bridge/browser-menu.mjs',
+  'startup-recovery': 'bridge/startup-recovery.mjs',
 } as const satisfies Partial<Record<PageKind, string>>);
 
 export type BridgedPageKind = keyof typeof PAGE_BRIDGE_BUNDLES;
+/** The kinds of page a started program shows; the recovery page's bridge is installed by its window. */
+export type WorkbenchPageKind = Exclude<BridgedPageKind, 'startup-recovery'>;
 
 
 /**
@@ -27,22 +30,28 @@ export function inlineBridgeScript(bundle: string): string {
   return `(() => {\n${body}\n})();`;
 }
 
+function readBundle(distRoot: string, kind: BridgedPageKind): string {
+  const path = join(distRoot, PAGE_BRIDGE_BUNDLES[kind]);
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    throw new Error(`页面桥脚本缺失，请先运行 npm run build：${path}`);
+  }
+}
+
 /** Reads the built bundles from the build folder; a missing one is a broken build and fails start-up. */
-export function readPageBridges(distRoot: string): Record<BridgedPageKind, string> {
-  const read = (file: string) => {
-    const path = join(distRoot, file);
-    try {
-      return readFileSync(path, 'utf8');
-    } catch {
-      throw new Error(`页面桥脚本缺失，请先运行 npm run build：${path}`);
-    }
-  };
-  return { workspace: read(PAGE_BRIDGE_BUNDLES.workspace), 'browser-menu': read(PAGE_BRIDGE_BUNDLES['browser-menu']) };
+export function readPageBridges(distRoot: string): Record<WorkbenchPageKind, string> {
+  return { workspace: readBundle(distRoot, 'workspace'), 'browser-menu': readBundle(distRoot, 'browser-menu') };
+}
+
+/** The recovery page's bridge from the build folder, installed; returns the remover. */
+export function installRecoveryPageBridge(distRoot: string): () => void {
+  return installPageBridges({ 'startup-recovery': readBundle(distRoot, 'startup-recovery') });
 }
 
 /** Makes every page of these kinds load with its bridge; returns the remover. */
-export function installPageBridges(bundles: Record<BridgedPageKind, string>): () => void {
-  const removers = (Object.keys(bundles) as BridgedPageKind[]).map((kind) => registerPageScript(kind, inlineBridgeScript(bundles[kind])));
+export function installPageBridges(bundles: Partial<Record<BridgedPageKind, string>>): () => void {
+  const removers = (Object.keys(bundles) as BridgedPageKind[]).map((kind) => registerPageScript(kind, inlineBridgeScript(bundles[kind]!)));
   return () => {
     for (const remove of removers) remove();
   };

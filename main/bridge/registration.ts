@@ -9,7 +9,7 @@ import type { RunOrchestration } from '../runs/orchestration.ts';
 import { toSettingsDTO } from '../settings/dto.ts';
 import { onSettingsSaved } from '../settings/store.ts';
 import { ipcMain, type IpcMain } from '../shell/ipc.ts';
-import type { PageKind } from '../shell/page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { ShellTheme } from '../shell/theme.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';

@@ -83,17 +83,36 @@ describe('the settings listener', () => {
     },
   );
 
-  it('skips the later steps when one fails, so the save hears of the failure', () => {
-    const { steps, listener } = harness({
+  it('runs every later step when one fails, logs the failure and does not fail the save', () => {
+    const logged: string[] = [];
+    const steps: unknown[][] = [];
+    const listener = createSettingsListener({
       setThemeSource: () => {
         throw new Error('主题来源无效，只能是 system、light 或 dark');
       },
+      pinPreviousDefaultModel: () => {
+        throw new Error('database is locked');
+      },
+      invalidateRuntimes: () => steps.push(['invalidate']),
+      toDTO: (settings) => ({ dto: settings.revision }),
+      pushToAll: (channel, value) => steps.push(['push', channel, value]),
+      log: (line, error) => logged.push(`${line}${(error as Error).message}`),
     });
-    expect(() => listener(...pair((next) => {
-      next.theme = 'light';
-      next.thinkingLevel = 'low';
-    }))).toThrow('主题来源无效');
-    expect(steps).toEqual([]);
+    const [previous, next] = pair(
+      (changed) => {
+        changed.theme = 'light';
+        changed.defaultModel = { providerId: 'openai', modelId: 'gpt-5' };
+      },
+      (before) => {
+        before.defaultModel = { providerId: 'anthropic', modelId: 'claude' };
+      },
+    );
+    expect(() => listener(previous, next)).not.toThrow();
+    expect(steps).toEqual([['invalidate'], ['push', 'settings:changed', { dto: next.revision }]]);
+    expect(logged).toEqual([
+      '[settings] 设置已保存，但“切换主题”未能完成：主题来源无效，只能是 system、light 或 dark',
+      '[settings] 设置已保存，但“保留对话原有模型”未能完成：database is locked',
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
 // What the main process does after every saved settings change, in a fixed order: command-line grants,
 // the shell theme, the model pinned by conversations that followed the old default, the agent runtimes,
 // and the push of the new record to every window. A step whose service is not part of this build is
-// left out; a failing step skips the later ones.
+// left out. The save is already written when the listener runs: a failing step is logged and the
+// later steps still run, so that the runtimes and the windows always hear of a change that was saved.
 import { IPC } from '../../common/ipc/index.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { getExecutionTarget } from '../agents/execution-targets.ts';
@@ -37,6 +38,8 @@ export interface SettingsListenerServices {
   toDTO: (settings: Settings) => unknown;
   /** Pushes a value to every open window. */
   pushToAll: (channel: string, value: unknown) => void;
+  /** Where a failing step is reported; the console by default. */
+  log?: (line: string, error: unknown) => void;
 }
 
 const named = (value: unknown) => typeof value === 'string' && value !== '';
@@ -83,14 +86,22 @@ function changed(previous: unknown, next: unknown): boolean {
 }
 
 export function createSettingsListener(services: SettingsListenerServices): SettingsListener {
+  const log = services.log ?? ((line: string, error: unknown) => console.error(line, error instanceof Error ? error.message : error));
+  const step = (name: string, run: () => void) => {
+    try {
+      run();
+    } catch (error) {
+      log(`[settings] 设置已保存，但“${name}”未能完成：`, error);
+    }
+  };
   return (previous, next) => {
-    if (previous.automationCliEnabled === true && next.automationCliEnabled === false) services.revokeCliGrants?.();
-    if (previous.theme !== next.theme) services.setThemeSource?.(next.theme);
+    if (previous.automationCliEnabled === true && next.automationCliEnabled === false) step('撤销命令行授权', () => services.revokeCliGrants?.());
+    if (previous.theme !== next.theme) step('切换主题', () => services.setThemeSource?.(next.theme));
     const before = previous.defaultModel;
     if (changed(before, next.defaultModel) && before.providerId !== '' && before.modelId !== '') {
-      services.pinPreviousDefaultModel?.({ providerId: before.providerId, modelId: before.modelId });
+      step('保留对话原有模型', () => services.pinPreviousDefaultModel?.({ providerId: before.providerId, modelId: before.modelId }));
     }
-    if (RUNTIME_SETTING_FIELDS.some((field) => changed(previous[field], next[field]))) services.invalidateRuntimes?.();
-    services.pushToAll(IPC.SettingsChanged, services.toDTO(next));
+    if (RUNTIME_SETTING_FIELDS.some((field) => changed(previous[field], next[field]))) step('重建 Agent 运行时', () => services.invalidateRuntimes?.());
+    step('通知窗口', () => services.pushToAll(IPC.SettingsChanged, services.toDTO(next)));
   };
 }

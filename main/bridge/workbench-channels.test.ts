@@ -91,7 +91,6 @@ describe('the transcript', () => {
 describe('workbench state', () => {
   it('writes, reads and deletes through the request and the synchronous channels', async () => {
     await h.invoke(WORKBENCH_IPC.StateSet, 'preferences', '{"notifications":false}');
-    expect(await h.invoke(WORKBENCH_IPC.StateGet, 'preferences')).toBe('{"notifications":false}');
     expect(await h.sendSync(WORKBENCH_IPC.StateRead, 'preferences')).toBe('{"notifications":false}');
     expect(await h.sendSync(WORKBENCH_IPC.StateFlush, 'draft:abc', '"text"')).toEqual({ ok: true });
     expect(await h.sendSync(WORKBENCH_IPC.StateRead, 'draft:abc')).toBe('"text"');
@@ -112,7 +111,8 @@ describe('workbench state', () => {
   });
 
   it('refuses a bad key or value on the request channels, and passes while an update is prepared', async () => {
-    expect(await h.failure(WORKBENCH_IPC.StateGet, 'bookmarks')).toBe('无效的工作台状态');
+    // Pages read through the synchronous channel only.
+    expect(await h.failure(WORKBENCH_IPC.StateGet, 'preferences')).toBe('此页面不能使用通道“workbench:state-get”');
     expect(await h.failure(WORKBENCH_IPC.StateSet, 'preferences', 5)).toBe('工作台状态超过保存上限');
     const release = h.gate.beginStopping()!;
     expect(await h.failure(WORKBENCH_IPC.StateSet, 'preferences', '{}')).toBe('completed');

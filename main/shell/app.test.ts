@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
 import { ShellApplication } from './app.ts';
 
 const dirs: string[] = [];
@@ -83,5 +84,44 @@ describe('application object', () => {
     while (!existsSync(marker) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(exits).toEqual([0]);
     expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual(['one', 'two']);
+  });
+});
+
+describe('url mode\'s page server', () => {
+  async function start(dir: string, deferProfile = false): Promise<{ app: ShellApplication; port: number }> {
+    const env = { VARNEL_USER_DATA_DIR: dir };
+    const app = new ShellApplication({ env, exit: () => undefined });
+    mkdirSync(app.getPath('sessionData'), { recursive: true });
+    await app.start({ mode: 'url', env, announce: () => undefined, deferProfile });
+    return { app, port: app.shell!.context.server.port };
+  }
+
+  it('takes the port of the last start again when it is free, and another one when it is not', async () => {
+    const dir = freshDir();
+    const first = await start(dir);
+    await first.app.shutdown();
+    const second = await start(dir);
+    expect(second.port).toBe(first.port);
+    await second.app.shutdown();
+    // Somebody else holds the port now.
+    const squatter = createServer();
+    await new Promise<void>((resolve) => squatter.listen(first.port, '127.0.0.1', resolve));
+    try {
+      const third = await start(dir);
+      expect(third.port).not.toBe(first.port);
+      await third.app.shutdown();
+    } finally {
+      squatter.close();
+    }
+  });
+
+  it('writes nothing into the profile\'s folder until the program decides to use it', async () => {
+    const dir = freshDir();
+    const { app } = await start(dir, true);
+    const portFile = join(app.getPath('sessionData'), 'page-server-port');
+    expect(existsSync(portFile)).toBe(false);
+    app.shell!.useDataFolder();
+    expect(readFileSync(portFile, 'utf8').trim()).toBe(String(app.shell!.context.server.port));
+    await app.shutdown();
   });
 });

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Emitter, ShellEvent } from './events.ts';
 import { systemPaths } from './paths.ts';
 import type { ShellStartOptions, StartedShell } from './start.ts';
-import { ShellWindow } from './window.ts';
+import { SAVE_BEFORE_CLOSE_MS, ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
 
 export type PathName = 'home' | 'appData' | 'userData' | 'sessionData' | 'documents' | 'temp';
@@ -188,28 +188,34 @@ export class ShellApplication extends Emitter<AppEvents> {
 
   async #closeWindowsThenQuit(): Promise<void> {
     const windows = ShellWindow.getAllWindows();
+    // Each window closes, or stays because its page could not save its work.
+    const outcomes = windows.map(
+      (w) =>
+        new Promise<boolean>((resolve) => {
+          const stopClosed = w.once('closed', () => {
+            stopCancelled();
+            resolve(true);
+          });
+          const stopCancelled = w.once('close-cancelled', () => {
+            stopClosed();
+            resolve(false);
+          });
+        }),
+    );
     for (const window of windows) window.close();
-    if (windows.some((w) => !w.isDestroyed() && !w.isClosing())) {
-      // A window refused to close (its "close" was prevented): the quit stops.
+    const stop = () => {
       this.#quitting = false;
       this.#relaunch = undefined;
-      return;
+    };
+    if (windows.some((w) => !w.isDestroyed() && !w.isClosing())) {
+      // A window refused to close (its "close" was prevented): the quit stops.
+      return stop();
     }
-    const open = windows.filter((w) => !w.isDestroyed());
-    await new Promise<void>((done) => {
-      let left = open.length;
-      if (left === 0) return done();
-      const timer = setTimeout(done, 5000);
-      for (const w of open) {
-        w.once('closed', () => {
-          left -= 1;
-          if (left === 0) {
-            clearTimeout(timer);
-            done();
-          }
-        });
-      }
-    });
+    const settled = await Promise.race([
+      Promise.all(outcomes.map((outcome, i) => (windows[i]!.isDestroyed() ? Promise.resolve(true) : outcome))),
+      new Promise<null>((done) => setTimeout(() => done(null), SAVE_BEFORE_CLOSE_MS + 5000).unref()),
+    ]);
+    if (settled?.includes(false)) return stop();
     const will = new ShellEvent();
     this.emit('will-quit', will);
     if (will.defaultPrevented) {

@@ -53,8 +53,15 @@ export interface WindowHost {
   firstFrame(): void;
   titleChanged(title: string): void;
   stateChanged(state: Partial<WindowState>): void;
-  /** A navigation of the main frame to another document that the page started; false cancels it. */
+  /**
+   * A navigation of the main frame to another document that the page started; false cancels it. An
+   * address outside the page server's origin is always cancelled.
+   */
   willNavigate(url: string): boolean;
+  /** The window system or the page asks to close the window (the close the window layer may still refuse). */
+  closeRequested(): void;
+  /** Asks the page to save its work now; false when it says it could not, undefined when it did not answer. */
+  saveWork(): Promise<boolean | undefined>;
   navigationStarted(details: NavigationDetails): void;
   /** The main frame now shows another document (or the same one at another fragment). */
   addressChanged(url: string): void;

@@ -4,10 +4,12 @@
 // - a window credential per window: with the Chromium back ends the shell adds it, through the DevTools
 //   protocol, to that window's own document requests only; in url mode it is a cookie whose path is the
 //   window's own folder, set when the window's one-time launch code is redeemed;
+// - in url mode, a folder secret per window, part of the path of the window's folder, to which both
+//   cookies are scoped: the browser hands them only to requests that know the folder already;
 // - a page-load token per document load, minted by the page server and handed to that document alone;
 //   the page connection, synchronous requests and dismissal messages present it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import { registerSecret } from './log.ts';
 
 export function newSecret(): string {
@@ -33,6 +35,7 @@ export interface PageLoad {
 
 interface WindowEntry {
   secret: string;
+  folder: string;
   forget: () => void;
   mainLoad?: PageLoad;
   frameLoads: PageLoad[];
@@ -63,8 +66,20 @@ export class CredentialStore {
   /** Creates the credential of a new window. */
   addWindow(windowId: number): string {
     const secret = newSecret();
-    this.#windows.set(windowId, { secret, forget: registerSecret(secret), frameLoads: [] });
+    const folder = newSecret();
+    const forgetSecret = registerSecret(secret);
+    const forgetFolder = registerSecret(folder);
+    this.#windows.set(windowId, { secret, folder, forget: () => (forgetSecret(), forgetFolder()), frameLoads: [] });
     return secret;
+  }
+
+  /** The secret in the path of the window's folder (url mode). */
+  folderSecret(windowId: number): string | undefined {
+    return this.#windows.get(windowId)?.folder;
+  }
+
+  verifyFolder(windowId: number, secret: string | undefined): boolean {
+    return sameSecret(this.#windows.get(windowId)?.folder, secret);
   }
 
   windowSecret(windowId: number): string | undefined {
@@ -171,7 +186,7 @@ export class CredentialStore {
   liveSecrets(): string[] {
     return [
       this.browserSecret,
-      ...[...this.#windows.values()].map((w) => w.secret),
+      ...[...this.#windows.values()].flatMap((w) => [w.secret, w.folder]),
       ...this.#loads.keys(),
       ...[...this.#retired.entries()].filter(([, r]) => r.until > Date.now()).map(([token]) => token),
       ...this.#launchCodes.keys(),

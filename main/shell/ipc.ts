@@ -1,6 +1,9 @@
 // The main-process side of the page channels: request handlers, message listeners (one-way and
-// synchronous), and the per-page-kind channel lists that decide which page may use which channel.
-import type { PageKind } from './page-kinds.ts';
+// synchronous), and the per-page-kind channel lists that decide which page may use which channel, and
+// how: every request, one-way message, synchronous request and push is checked against its channel's
+// kind and direction before anything runs or is sent.
+import { channelKind, type ChannelKind } from '../../common/ipc/kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import { shellLog } from './log.ts';
 
 /** Who sent a request: the page (stable across reloads), its window, kind, page load and frame. */
@@ -38,7 +41,7 @@ const SYNC_ANSWER_LIMIT_MS = 30_000;
 export class IpcMain {
   #handlers = new Map<string, IpcHandler>();
   #listeners = new Map<string, Set<IpcListener>>();
-  #allowed = new Map<PageKind, Map<string, number>>();
+  #allowed = new Map<PageKind, Map<string, { kind: ChannelKind; count: number }>>();
 
   /** Registers the one handler of a request channel; its result (or settled promise) is the reply. */
   handle(channel: string, handler: IpcHandler): void {
@@ -70,36 +73,60 @@ export class IpcMain {
   }
 
   /**
-   * Adds channels to a page kind's list. A page may use only the channels on its kind's list; anything
-   * else is refused before a handler runs. Returns the remover of exactly these additions.
+   * Adds channels to a page kind's list: names of the channel tables (each with its table's kind), or
+   * names with their kinds. A page may use only the channels on its kind's list, each only as its kind
+   * says; anything else is refused before a handler runs. Returns the remover of exactly these additions.
    */
-  allowChannels(kind: PageKind, channels: Iterable<string>): () => void {
-    let counts = this.#allowed.get(kind);
-    if (!counts) {
-      counts = new Map();
-      this.#allowed.set(kind, counts);
+  allowChannels(page: PageKind, channels: Iterable<string> | Readonly<Record<string, ChannelKind>>): () => void {
+    let entries = this.#allowed.get(page);
+    if (!entries) {
+      entries = new Map();
+      this.#allowed.set(page, entries);
     }
-    const added = [...new Set(channels)];
-    for (const channel of added) counts.set(channel, (counts.get(channel) ?? 0) + 1);
+    const added = new Map<string, ChannelKind>();
+    if (Symbol.iterator in channels) {
+      for (const name of channels as Iterable<string>) {
+        const kind = channelKind(name);
+        if (!kind) throw new Error(`通道“${name}”不在通道表中`);
+        added.set(name, kind);
+      }
+    } else {
+      for (const [name, kind] of Object.entries(channels)) added.set(name, kind);
+    }
+    for (const [name, kind] of added) {
+      const entry = entries.get(name);
+      if (entry && entry.kind !== kind) throw new Error(`通道“${name}”已按另一种用法登记`);
+    }
+    for (const [name, kind] of added) {
+      const entry = entries.get(name);
+      if (entry) entry.count += 1;
+      else entries.set(name, { kind, count: 1 });
+    }
     let removed = false;
     return () => {
       if (removed) return;
       removed = true;
-      for (const channel of added) {
-        const n = (counts.get(channel) ?? 0) - 1;
-        if (n > 0) counts.set(channel, n);
-        else counts.delete(channel);
+      for (const name of added.keys()) {
+        const entry = entries.get(name);
+        if (!entry) continue;
+        entry.count -= 1;
+        if (entry.count <= 0) entries.delete(name);
       }
     };
   }
 
-  isAllowed(kind: PageKind, channel: string): boolean {
-    return this.#allowed.get(kind)?.has(channel) ?? false;
+  isAllowed(page: PageKind, channel: string): boolean {
+    return this.#allowed.get(page)?.has(channel) ?? false;
+  }
+
+  /** True when a page of this kind may use the channel for this kind of call (a push: receive it). */
+  mayUse(page: PageKind, channel: string, kind: ChannelKind): boolean {
+    return this.#allowed.get(page)?.get(channel)?.kind === kind;
   }
 
   /** Runs the handler of a page's request; rejects with the handler's failure or a refusal. */
   async dispatchInvoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
-    if (!this.isAllowed(sender.pageKind, channel)) throw new Error(`此页面不能使用通道“${channel}”`);
+    if (!this.mayUse(sender.pageKind, channel, 'request')) throw new Error(`此页面不能使用通道“${channel}”`);
     const handler = this.#handlers.get(channel);
     if (!handler) throw new Error(`通道“${channel}”没有处理程序`);
     return await handler({ sender }, ...args);
@@ -107,10 +134,33 @@ export class IpcMain {
 
   /** Delivers a one-way message; a refused channel is logged and dropped. */
   dispatchMessage(sender: IpcSender, channel: string, args: unknown[]): void {
-    if (!this.isAllowed(sender.pageKind, channel)) {
-      shellLog.warn(`已拒绝页面（${sender.pageKind}）在通道“${channel}”上的消息：不在此类页面的通道表中`);
+    if (!this.mayUse(sender.pageKind, channel, 'message')) {
+      shellLog.warn(`已拒绝页面（${sender.pageKind}）在通道“${channel}”上的消息：不是此类页面的消息通道`);
       return;
     }
+    this.#deliver(sender, channel, args);
+  }
+
+  /**
+   * Delivers what a page sent while it was being dismissed (a keepalive request, never answered): a
+   * one-way message, or a synchronous request whose answer nobody waits for any more.
+   */
+  dispatchDismissal(sender: IpcSender, channel: string, args: unknown[]): void {
+    if (this.mayUse(sender.pageKind, channel, 'message')) {
+      this.#deliver(sender, channel, args);
+      return;
+    }
+    if (!this.mayUse(sender.pageKind, channel, 'sync')) {
+      shellLog.warn(`已拒绝页面（${sender.pageKind}）关闭时在通道“${channel}”上的消息：不是此类页面的消息或同步通道`);
+      return;
+    }
+    void this.#answerSync(sender, channel, args).then((answer) => {
+      const failed = answer !== null && typeof answer === 'object' && (answer as { ok?: unknown }).ok === false;
+      if (failed) shellLog.warn(`页面关闭时通道“${channel}”上的请求未能完成：${String((answer as { error?: unknown }).error ?? '')}`);
+    });
+  }
+
+  #deliver(sender: IpcSender, channel: string, args: unknown[]): void {
     const set = this.#listeners.get(channel);
     if (!set) return;
     const event: IpcMessageEvent = { sender, sync: false, returnValue: undefined };
@@ -128,10 +178,14 @@ export class IpcMain {
    * fails: a refused channel, a failing listener or no answer in time gives undefined.
    */
   dispatchSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
-    if (!this.isAllowed(sender.pageKind, channel)) {
-      shellLog.warn(`已拒绝页面（${sender.pageKind}）在通道“${channel}”上的同步请求：不在此类页面的通道表中`);
+    if (!this.mayUse(sender.pageKind, channel, 'sync')) {
+      shellLog.warn(`已拒绝页面（${sender.pageKind}）在通道“${channel}”上的同步请求：不是此类页面的同步通道`);
       return Promise.resolve(undefined);
     }
+    return this.#answerSync(sender, channel, args);
+  }
+
+  #answerSync(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
     const set = this.#listeners.get(channel);
     if (!set || set.size === 0) return Promise.resolve(undefined);
     return new Promise((resolve) => {

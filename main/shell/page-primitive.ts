@@ -1,19 +1,14 @@
 // The page side of the page connection. The page server puts this script first in the head of every page
 // it serves with an identity, so it runs before the page's own code. It keeps the page-load token in a
 // closure (the script element is removed at once) and publishes a frozen primitive object that the
-// page bridge wraps: invoke, send, sendSync, sendOnDismiss and on.
+// page bridge takes and wraps: invoke, send, sendSync, sendOnDismiss, isDismissing and on.
 //
 // `pagePrimitive`, `pageDialogs` and `pageViews` must stay self-contained: their source text is what pages run.
+import { DISMISS_LIMIT_BYTES, FLUSH_EVENT, PRIMITIVE_GLOBAL } from '../../common/ipc/primitive.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 import type { WireCodec } from './wire.ts';
 import { pageDialogs } from './page-dialogs.ts';
 import { pageViews } from './managed/page-views.ts';
-
-/** Chromium's limit on the bodies of keepalive requests in flight during page dismissal. */
-export const DISMISS_LIMIT_BYTES = 64 * 1024;
-
-/** The global name under which pages find the primitive. */
-export const PRIMITIVE_GLOBAL = '__varnelShell';
 
 export interface PagePrimitiveConfig {
   token: string;
@@ -28,8 +23,17 @@ export interface PagePrimitiveConfig {
   maxBytes: number;
   dismissLimit: number;
   globalName: string;
-  /** Without a DevTools connection (url mode) the page itself turns new-window requests into messages. */
+  flushEvent: string;
+  /**
+   * Without a DevTools connection (url mode) the page itself turns new-window requests into messages
+   * and keeps its main frame on its own document.
+   */
   interceptWindowOpen: boolean;
+  /**
+   * With a DevTools connection, the page holds every unload it did not see the shell allow, so that
+   * the shell can have it save its work first (it answers the leave-page question itself).
+   */
+  holdUnload: boolean;
 }
 
 type Answerable = (args: unknown[]) => unknown;
@@ -58,6 +62,9 @@ export function pagePrimitive(
   let opening: Promise<WebSocket> | null = null;
   let nextId = 1;
   let dismissed = false;
+  // True while the page is being dismissed: from beforeunload (until the unload turns out cancelled)
+  // and from pagehide on. Chromium refuses synchronous requests then.
+  let dismissing = false;
   let attempts = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -293,6 +300,29 @@ export function pagePrimitive(
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchTitle, { once: true });
     else watchTitle();
+    interface NavigateEvent extends Event {
+      readonly navigationType: string;
+      readonly destination: { readonly url: string };
+    }
+    const navigation = (globalThis as { navigation?: EventTarget }).navigation;
+    if (config.interceptWindowOpen && navigation) {
+      // Only reloads and the page's own document stay in the window; every other address goes to the
+      // main process, which hands web and mail addresses to the system.
+      navigation.addEventListener('navigate', (raw) => {
+        const event = raw as NavigateEvent;
+        if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+        let target: URL;
+        try {
+          target = new URL(event.destination.url);
+        } catch {
+          event.preventDefault();
+          return;
+        }
+        if (target.origin === location.origin && target.pathname === location.pathname) return;
+        if (event.cancelable) event.preventDefault();
+        post(['x', 'navigate', { url: target.href }]).catch(() => undefined);
+      });
+    }
     if (config.interceptWindowOpen) {
       const opened = (url: string, frameName: string, features: string) => {
         let address = '';
@@ -314,7 +344,27 @@ export function pagePrimitive(
         opened(anchor.href, anchor.target, '');
       }, true);
     }
+    addEventListener('beforeunload', (event) => {
+      dismissing = true;
+      setTimeout(() => {
+        if (!dismissed) dismissing = false;
+      }, 0);
+      if (config.holdUnload) {
+        event.preventDefault();
+        event.returnValue = '';
+      }
+    });
+    addEventListener('pageshow', (event) => {
+      if (!event.persisted) return;
+      dismissed = false;
+      dismissing = false;
+    });
+    // A close the page asks for goes to the shell, which has the page save its work first.
+    window.close = () => {
+      post(['x', 'close', {}]).catch(() => undefined);
+    };
     addEventListener('pagehide', () => {
+      dismissing = true;
       dismissed = true;
       if (retryTimer !== null) clearTimeout(retryTimer);
       if (reportTimer !== null) clearTimeout(reportTimer);
@@ -335,6 +385,13 @@ export function pagePrimitive(
     answers.set('reload', () => {
       setTimeout(() => location.reload(), 0);
       return null;
+    });
+    // The shell asks the page to save its work (before a close or a reload): the page's listeners of
+    // the flush event save at once, and one that cancels the event says the save failed.
+    answers.set('flush', () => {
+      const event = new Event(config.flushEvent, { cancelable: true });
+      dispatchEvent(event);
+      return { saved: !event.defaultPrevented };
     });
     for (const install of installers ?? []) {
       try {
@@ -357,14 +414,16 @@ export function pagePrimitive(
     send,
     sendSync,
     sendOnDismiss,
+    isDismissing: () => dismissing,
     on,
   });
-  Object.defineProperty(window, config.globalName, { value: primitive, enumerable: false, writable: false, configurable: false });
+  // Configurable, so that the page's bridge can take it away from the page's own code and its frames.
+  Object.defineProperty(window, config.globalName, { value: primitive, enumerable: false, writable: false, configurable: true });
 }
 
 /** The script text that sets up the primitive for one page load. */
-export function primitiveScript(config: Omit<PagePrimitiveConfig, 'maxBytes' | 'dismissLimit' | 'globalName'>): string {
-  const full: PagePrimitiveConfig = { ...config, maxBytes: MAX_MESSAGE_BYTES, dismissLimit: DISMISS_LIMIT_BYTES, globalName: PRIMITIVE_GLOBAL };
+export function primitiveScript(config: Omit<PagePrimitiveConfig, 'maxBytes' | 'dismissLimit' | 'globalName' | 'flushEvent'>): string {
+  const full: PagePrimitiveConfig = { ...config, maxBytes: MAX_MESSAGE_BYTES, dismissLimit: DISMISS_LIMIT_BYTES, globalName: PRIMITIVE_GLOBAL, flushEvent: FLUSH_EVENT };
   // JSON inside a script element: "<" is escaped so that no text can close the element.
   const json = JSON.stringify(full).replace(/</g, '\\u003c');
   return `(${pagePrimitive.toString()})(${createWireCodec.toString()}, ${config.mainFrame ? `[${pageDialogs.toString()}, ${pageViews.toString()}]` : 'null'}, ${json});`;

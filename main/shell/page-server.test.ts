@@ -34,9 +34,14 @@ function http(path: string, options: { method?: string; headers?: Record<string,
   });
 }
 
-function connect(headers: Record<string, string>, token: string): Promise<WebSocket | number> {
+/** A url-mode window's folder, which holds its secret. */
+function dir(windowId: number): string {
+  return app.shell!.context.server.windowFolder(windowId)!;
+}
+
+function connect(headers: Record<string, string>, token: string, folder: string): Promise<WebSocket | number> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/__varnel/ws`, ['varnel.v1', `varnel.token.${token}`], { headers, origin: headers.origin });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${folder}__varnel/ws`, ['varnel.v1', `varnel.token.${token}`], { headers, origin: headers.origin });
     ws.on('open', () => resolve(ws));
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('error', () => resolve(-1));
@@ -44,7 +49,7 @@ function connect(headers: Record<string, string>, token: string): Promise<WebSoc
 }
 
 let launchCounter = 0;
-async function openWindow(kind: 'workspace' | 'browser-menu' = 'workspace') {
+async function openWindow(kind: 'workspace' | 'browser-menu' | 'startup-recovery' = 'workspace') {
   const window = new ShellWindow({ pageKind: kind });
   await window.loadPage();
   const line = lines[lines.length - 1]!;
@@ -56,7 +61,15 @@ async function openWindow(kind: 'workspace' | 'browser-menu' = 'workspace') {
 }
 
 async function loadDocument(cookies: string, windowId: number, file = 'index.html', extra: Record<string, string> = {}) {
-  return http(`/w/${windowId}/${file}`, { headers: { cookie: cookies, 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin', ...extra } });
+  return http(`${dir(windowId)}${file}`, { headers: { cookie: cookies, 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin', ...extra } });
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 function tokenOf(html: string): string {
@@ -71,7 +84,7 @@ beforeAll(async () => {
   await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, 'test-pages'), announce: (line) => lines.push(line), urlGraceMs: 200 });
   origin = app.shell!.context.server.origin;
   port = app.shell!.context.server.port;
-  ipcMain.allowChannels('workspace', ['srv:echo', 'srv:sync', 'srv:note']);
+  ipcMain.allowChannels('workspace', { 'srv:echo': 'request', 'srv:sync': 'sync', 'srv:note': 'message' });
   ipcMain.handle('srv:echo', (_e, value) => { calls.push('echo'); return value; });
   ipcMain.on('srv:sync', (event, value) => { calls.push('sync'); event.returnValue = value; });
   ipcMain.on('srv:note', (event, value) => { calls.push(`note:${String(value)}:${event.sender.pageKind}`); });
@@ -98,11 +111,12 @@ describe('page server', () => {
   it('exchanges a launch code once for HttpOnly, SameSite=Strict cookies', async () => {
     const { window, code, launched } = await openWindow();
     expect(launched.status).toBe(303);
-    expect(launched.headers.location).toBe(`/w/${window.id}/index.html`);
+    expect(launched.headers.location).toBe(`${dir(window.id)}index.html`);
+    expect(dir(window.id)).toMatch(new RegExp(`^/w/${window.id}/[\\w-]{43}/$`));
     const cookies = launched.headers['set-cookie'] as string[];
     expect(cookies).toHaveLength(2);
     for (const cookie of cookies) expect(cookie).toMatch(/; HttpOnly; SameSite=Strict$/);
-    expect(cookies[1]).toContain(`Path=/w/${window.id}/`);
+    for (const cookie of cookies) expect(cookie).toContain(`Path=${dir(window.id)};`);
     expect((await http(`/launch/${code}`)).status).toBe(403);
     expect((await http('/launch/not-a-code')).status).toBe(403);
     window.destroy();
@@ -117,7 +131,7 @@ describe('page server', () => {
     expect((await http(`/launch/${older}`)).status).toBe(403);
     const launched = await http(`/launch/${newer}`);
     expect(launched.status).toBe(303);
-    expect(launched.headers.location).toBe(`/w/${window.id}/index.html?again=1`);
+    expect(launched.headers.location).toBe(`${dir(window.id)}index.html?again=1`);
     window.destroy();
   });
 
@@ -175,16 +189,16 @@ describe('page server', () => {
     calls.length = 0;
     for (const [name, headers] of foreign) {
       const requests = [
-        http(`/w/${window.id}/asset.js`, { headers: { cookie: cookies, ...headers } }),
+        http(`${dir(window.id)}asset.js`, { headers: { cookie: cookies, ...headers } }),
         loadDocument(cookies, window.id, 'index.html', headers),
-        http('/__varnel/sync', { method: 'POST', body, headers: { cookie: cookies, origin, 'x-varnel-token': token, ...headers } }),
+        http(`${dir(window.id)}__varnel/sync`, { method: 'POST', body, headers: { cookie: cookies, origin, 'x-varnel-token': token, ...headers } }),
       ];
       for (const answer of await Promise.all(requests)) expect(answer.status, name).toBe(403);
     }
     expect(calls).toEqual([]);
     // The same requests from the page itself are answered.
-    expect((await http(`/w/${window.id}/asset.js`, { headers: { cookie: cookies, origin, 'sec-fetch-site': 'same-origin' } })).status).toBe(200);
-    expect((await http('/__varnel/sync', { method: 'POST', body, headers: { cookie: cookies, origin, 'x-varnel-token': token, 'sec-fetch-site': 'same-origin' } })).status).toBe(200);
+    expect((await http(`${dir(window.id)}asset.js`, { headers: { cookie: cookies, origin, 'sec-fetch-site': 'same-origin' } })).status).toBe(200);
+    expect((await http(`${dir(window.id)}__varnel/sync`, { method: 'POST', body, headers: { cookie: cookies, origin, 'x-varnel-token': token, 'sec-fetch-site': 'same-origin' } })).status).toBe(200);
     expect(calls).toEqual(['sync']);
     window.destroy();
   });
@@ -202,14 +216,14 @@ describe('page server', () => {
 
   it('serves assets only with the browser cookie, and never outside the pages folder', async () => {
     const { window, cookies } = await openWindow();
-    const asset = await http(`/w/${window.id}/asset.js`, { headers: { cookie: cookies } });
+    const asset = await http(`${dir(window.id)}asset.js`, { headers: { cookie: cookies } });
     expect(asset.status).toBe(200);
     expect(asset.headers['content-type']).toContain('text/javascript');
     expect(asset.headers['x-content-type-options']).toBe('nosniff');
     expect((await http('/asset.js')).status).toBe(403);
     expect((await http('/asset.js', { headers: { cookie: cookies, host: 'evil.example:80' } })).status).toBe(403);
-    for (const path of ['/%2e%2e/package.json', '/w/1/..%2f..%2fpackage.json', '/w/1/%2e%2e/%2e%2e/package.json']) {
-      expect((await http(path, { headers: { cookie: cookies } })).status).toBe(404);
+    for (const path of ['/%2e%2e/package.json', `${dir(window.id)}..%2f..%2fpackage.json`, `${dir(window.id)}%2e%2e/%2e%2e/package.json`]) {
+      expect([403, 404], path).toContain((await http(path, { headers: { cookie: cookies } })).status);
     }
     window.destroy();
   });
@@ -219,12 +233,12 @@ describe('page server', () => {
     const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
     const good = { cookie: cookies, origin, host: `127.0.0.1:${port}` };
     calls.length = 0;
-    expect(await connect({ ...good, cookie: '' }, token)).toBe(403);
-    expect(await connect({ ...good, origin: 'http://evil.example' }, token)).toBe(403);
-    expect(await connect({ ...good, host: 'localhost:' + port }, token)).toBe(403);
-    expect(await connect(good, 'not-the-token')).toBe(403);
+    expect(await connect({ ...good, cookie: '' }, token, dir(window.id))).toBe(403);
+    expect(await connect({ ...good, origin: 'http://evil.example' }, token, dir(window.id))).toBe(403);
+    expect(await connect({ ...good, host: 'localhost:' + port }, token, dir(window.id))).toBe(403);
+    expect(await connect(good, 'not-the-token', dir(window.id))).toBe(403);
     expect(calls).toEqual([]);
-    const ws = (await connect(good, token)) as WebSocket;
+    const ws = (await connect(good, token, dir(window.id))) as WebSocket;
     expect(ws).toBeInstanceOf(WebSocket);
     const reply = new Promise<unknown>((resolve) => ws.on('message', (data: Buffer) => resolve(codec.decode(data))));
     ws.send(codec.encode(['i', 7, 'srv:echo', [{ a: null, b: undefined }]]));
@@ -240,32 +254,72 @@ describe('page server', () => {
     const body = codec.encode(['y', 'srv:sync', [{ n: 1 }]]);
     const post = (path: string, headers: Record<string, string>, data = body) =>
       http(path, { method: 'POST', body: data, headers: { cookie: cookies, origin, 'x-varnel-token': token, ...headers } });
-    expect((await post('/__varnel/sync', { origin: 'http://evil.example' })).status).toBe(403);
-    expect((await post('/__varnel/sync', { origin: '' })).status).toBe(403);
-    expect((await post('/__varnel/sync', { 'x-varnel-token': 'forged' })).status).toBe(403);
-    expect((await post('/__varnel/sync', { cookie: '' })).status).toBe(403);
+    expect((await post(`${dir(window.id)}__varnel/sync`, { origin: 'http://evil.example' })).status).toBe(403);
+    expect((await post(`${dir(window.id)}__varnel/sync`, { origin: '' })).status).toBe(403);
+    expect((await post(`${dir(window.id)}__varnel/sync`, { 'x-varnel-token': 'forged' })).status).toBe(403);
+    expect((await post(`${dir(window.id)}__varnel/sync`, { cookie: '' })).status).toBe(403);
     expect(calls).toEqual([]);
-    const answer = await post('/__varnel/sync', {});
+    const answer = await post(`${dir(window.id)}__varnel/sync`, {});
     expect(answer.status).toBe(200);
     expect(codec.decode(answer.body)).toStrictEqual({ n: 1 });
-    const dismissed = await post('/__varnel/dismiss', {}, codec.encode(['s', 'srv:note', ['bye']]));
+    const dismissed = await post(`${dir(window.id)}__varnel/dismiss`, {}, codec.encode(['s', 'srv:note', ['bye']]));
     expect(dismissed.status).toBe(204);
     expect(calls).toEqual(['sync', 'note:bye:workspace']);
     // A new load of the page ends the old token.
     await loadDocument(cookies, window.id);
-    expect((await post('/__varnel/sync', {})).status).toBe(403);
+    expect((await post(`${dir(window.id)}__varnel/sync`, {})).status).toBe(403);
     window.destroy();
+  });
+
+  it('checks every message against its channel\'s kind, the page\'s kind and the direction', async () => {
+    const stopAllowing = ipcMain.allowChannels('workspace', ['agent:event']);
+    const open = async (kind: 'workspace' | 'browser-menu' | 'startup-recovery') => {
+      const { window, cookies } = await openWindow(kind);
+      const file = { workspace: 'index.html', 'browser-menu': 'browser-menu.html', 'startup-recovery': 'startup-recovery.html' }[kind];
+      const token = tokenOf((await loadDocument(cookies, window.id, file)).body.toString());
+      const ws = (await connect({ cookie: cookies, origin, host: `127.0.0.1:${port}` }, token, dir(window.id))) as WebSocket;
+      const received: unknown[][] = [];
+      ws.on('message', (data: Buffer) => received.push(codec.decode(data) as unknown[]));
+      await until(() => window.page.isConnected());
+      return { window, ws, received };
+    };
+    const workspace = await open('workspace');
+    const menu = await open('browser-menu');
+    const recovery = await open('startup-recovery');
+    calls.length = 0;
+    // A one-way message on a synchronous channel, and a request on a message channel.
+    workspace.ws.send(codec.encode(['s', 'srv:sync', [1]]));
+    workspace.ws.send(codec.encode(['i', 1, 'srv:note', ['x']]));
+    // A recovery page on a workspace channel.
+    recovery.ws.send(codec.encode(['i', 2, 'srv:echo', ['from recovery']]));
+    await until(() => workspace.received.length > 0 && recovery.received.length > 0);
+    expect(workspace.received).toEqual([['r', 1, 0, '此页面不能使用通道“srv:note”']]);
+    expect(recovery.received).toEqual([['r', 2, 0, '此页面不能使用通道“srv:echo”']]);
+    // A run event pushed to every window reaches the workspace page only.
+    ShellWindow.sendToAll('agent:event', { protocolVersion: 145 });
+    menu.window.send('agent:event', { protocolVersion: 145 });
+    workspace.window.send('srv:echo', 'not a push');
+    await until(() => workspace.received.length > 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(workspace.received.slice(1)).toEqual([['p', 'agent:event', [{ protocolVersion: 145 }]]]);
+    expect(menu.received).toEqual([]);
+    expect(calls).toEqual([]);
+    stopAllowing();
+    for (const opened of [workspace, menu, recovery]) {
+      opened.ws.close();
+      opened.window.destroy();
+    }
   });
 
   it('closes a url-mode window when its page stays away for the grace period, not when it comes back', async () => {
     const { window, cookies } = await openWindow();
     const good = { cookie: cookies, origin, host: `127.0.0.1:${port}` };
-    const first = (await connect(good, tokenOf((await loadDocument(cookies, window.id)).body.toString()))) as WebSocket;
+    const first = (await connect(good, tokenOf((await loadDocument(cookies, window.id)).body.toString()), dir(window.id))) as WebSocket;
     await new Promise((r) => setTimeout(r, 50));
     // A reload: the old connection ends, the new page load connects within the grace period.
     const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
     first.close();
-    const second = (await connect(good, token)) as WebSocket;
+    const second = (await connect(good, token, dir(window.id))) as WebSocket;
     await new Promise((r) => setTimeout(r, 400));
     expect(window.isDestroyed()).toBe(false);
     const closed = new Promise<void>((resolve) => window.once('closed', resolve));
@@ -339,17 +393,13 @@ describe('page server with the Chromium back ends\' identity', () => {
     expect((await document('/w/101/index.html', `main ${own}`, '')).status).toBe(403);
   });
 
-  it('gives a frame inside the page a frame\'s load, and only the main frame the page\'s', async () => {
+  it('gives the main frame the page\'s load, and a frame inside it no document of ours', async () => {
     const main = await document('/w/101/index.html', `main ${own}`);
     expect(main.status).toBe(200);
     const mainLoad = credentials.load(tokenOf(main.body.toString()))!;
     expect(mainLoad).toMatchObject({ windowId: 101, pageKind: 'workspace', mainFrame: true });
-    const frame = await document('/w/101/index.html', `frame ${own}`);
-    expect(frame.status).toBe(200);
-    const frameLoad = credentials.load(tokenOf(frame.body.toString()))!;
-    expect(frameLoad).toMatchObject({ windowId: 101, pageKind: 'workspace', mainFrame: false });
-    // The frame's load leaves the page's own load alive.
-    expect(credentials.load(mainLoad.token)).toBe(mainLoad);
+    expect(String(main.headers['content-security-policy'])).toContain("frame-src data:;");
+    for (const file of ['index.html', 'browser-menu.html']) expect((await document(`/w/101/${file}`, `frame ${own}`)).status).toBe(403);
     expect(credentials.currentMainLoad(101)).toBe(mainLoad);
   });
 

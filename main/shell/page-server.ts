@@ -1,10 +1,13 @@
-// The page server: HTTP on 127.0.0.1 with a random port. It serves the built pages (or, in development,
-// passes requests through to the Vite dev server), puts the page primitive first into every page it
-// serves with an identity, and carries the page connection, synchronous requests and dismissal messages.
+// The page server: HTTP on 127.0.0.1. It serves the built pages (or, in development, passes requests
+// through to the Vite dev server), puts the page primitive first into every page it serves with an
+// identity, and carries the page connection, synchronous requests and dismissal messages.
 //
-// Every request needs Host exactly 127.0.0.1:PORT and the live browser credential; WebSocket upgrades and
+// Every request needs the server's exact Host and the live browser credential; WebSocket upgrades and
 // every request that is not GET or HEAD also need an Origin of the server itself. Anything else gets 403
-// and reaches no handler.
+// and reaches no handler. Everything a window's page uses lives in that window's folder: "/w/ID/" with
+// the Chromium back ends, "/w/ID/SECRET/" in url mode, where the folder's secret keeps the window's
+// cookies from every request that does not know it already (cookies do not tell the ports of
+// 127.0.0.1 apart, so another local server would otherwise receive them).
 import { createServer, request as httpRequest } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -13,7 +16,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { CredentialStore, PageLoad } from './credentials.ts';
 import { PAGE_ENTRIES } from './page-kinds.ts';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageDirectory, PageTransport } from './page-transport.ts';
 import { primitiveScript } from './page-primitive.ts';
 import { MAX_MESSAGE_BYTES } from './wire.ts';
@@ -24,10 +27,11 @@ export const WINDOW_COOKIE = 'varnel_w';
 /** The header through which the Chromium back ends prove a window's own document requests. */
 export const FRAME_HEADER = 'x-varnel-frame';
 export const TOKEN_HEADER = 'x-varnel-token';
-export const SHELL_PREFIX = '/__varnel/';
-export const WS_PATH = '/__varnel/ws';
-export const SYNC_PATH = '/__varnel/sync';
-export const DISMISS_PATH = '/__varnel/dismiss';
+/** The shell's own endpoints, inside a window's folder. */
+export const SHELL_FOLDER = '__varnel/';
+export const WS_FILE = '__varnel/ws';
+export const SYNC_FILE = '__varnel/sync';
+export const DISMISS_FILE = '__varnel/dismiss';
 
 export type IdentityMode = 'devtools' | 'cookie';
 
@@ -43,8 +47,16 @@ export interface PageServerOptions {
   identity: IdentityMode;
   /** The application's name, the title of the boot page. */
   appName: () => string;
-  /** A fixed port (development, where Vite's update client must know it); random by default. */
+  /** A port to listen on (development's, or the one a url-mode profile used last); random by default. */
   port?: number;
+  /** Whether a taken `port` may give way to a random one (the remembered port of url mode). */
+  portFallback?: boolean;
+  /**
+   * A host name the browser resolves to this server (the Chromium back ends map it to the current
+   * port): the pages' origin is then `http://HOST`, the same at every start, so what a page keeps in
+   * its local storage survives a restart.
+   */
+  host?: string;
 }
 
 const MIME: Record<string, string> = {
@@ -88,11 +100,13 @@ export function contentSecurityPolicy(nonce: string): string {
     "connect-src 'self'",
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",
-    "frame-src 'self' blob: data:",
+    // No frame may share the page's origin (it could reach the page's bridge): only data: documents,
+    // which have an opaque origin, and sandboxed srcdoc frames without same-origin rights.
+    'frame-src data:',
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
-    "frame-ancestors 'self'",
+    "frame-ancestors 'none'",
     "object-src 'none'",
   ].join('; ');
 }
@@ -145,13 +159,14 @@ export function injectIntoHtml(html: string, script: string, nonce: string): str
 }
 
 interface Target {
-  /** The window named by the path's "/w/ID/" folder, when it has one. */
-  windowId?: number;
-  /** The path inside the pages folder. */
+  /** The window named by the path's "/w/ID/" folder. */
+  windowId: number;
+  /** The path inside the window's folder (and the pages folder). */
   file: string;
 }
 
-function parseTarget(pathname: string): Target | undefined {
+/** The window's folder and the file in it; undefined for anything else (or a bad path). */
+function parseTarget(pathname: string, folderSecret: (windowId: number, secret: string) => boolean, withSecret: boolean): Target | undefined {
   let path: string;
   try {
     path = decodeURIComponent(pathname);
@@ -160,9 +175,13 @@ function parseTarget(pathname: string): Target | undefined {
   }
   if (path.includes('\0') || path.includes('\\')) return undefined;
   const match = /^\/w\/(\d{1,9})(\/.*)?$/.exec(path);
-  const windowId = match ? Number(match[1]) : undefined;
-  const rest = match ? match[2] ?? '/' : path;
-  const parts = rest.split('/').filter((p) => p.length > 0);
+  if (!match) return undefined;
+  const windowId = Number(match[1]);
+  const parts = (match[2] ?? '/').split('/').filter((p) => p.length > 0);
+  if (withSecret) {
+    const secret = parts.shift();
+    if (secret === undefined || !folderSecret(windowId, secret)) return undefined;
+  }
   if (parts.some((p) => p === '..' || p === '.')) return undefined;
   return { windowId, file: parts.join('/') };
 }
@@ -203,7 +222,11 @@ export class PageServer {
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.#port}`;
+    return `http://${this.#hostName()}`;
+  }
+
+  #hostName(): string {
+    return this.#options.host ?? `127.0.0.1:${this.#port}`;
   }
 
   async listen(): Promise<void> {
@@ -214,13 +237,20 @@ export class PageServer {
       perMessageDeflate: false,
       handleProtocols: (protocols) => (protocols.has('varnel.v1') ? 'varnel.v1' : false),
     });
-    await new Promise<void>((resolveListen, reject) => {
-      this.#server.once('error', reject);
-      this.#server.listen(this.#options.port ?? 0, '127.0.0.1', () => {
-        this.#server.off('error', reject);
-        resolveListen();
+    const listenOn = (port: number) =>
+      new Promise<void>((resolveListen, reject) => {
+        this.#server.once('error', reject);
+        this.#server.listen(port, '127.0.0.1', () => {
+          this.#server.off('error', reject);
+          resolveListen();
+        });
       });
-    });
+    try {
+      await listenOn(this.#options.port ?? 0);
+    } catch (error) {
+      if (!this.#options.portFallback || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      await listenOn(0);
+    }
     const address = this.#server.address();
     this.#port = typeof address === 'object' && address ? address.port : 0;
   }
@@ -232,9 +262,16 @@ export class PageServer {
     await new Promise<void>((done) => this.#server.close(() => done()));
   }
 
-  /** The address of a window's page: its own folder, with no credential in it. */
+  /** A window's folder: with the Chromium back ends no credential is part of it; in url mode its secret is. */
+  windowFolder(windowId: number): string | undefined {
+    if (this.#options.identity === 'devtools') return `/w/${windowId}/`;
+    const secret = this.#options.credentials.folderSecret(windowId);
+    return secret ? `/w/${windowId}/${secret}/` : undefined;
+  }
+
+  /** The address of a window's page, in its own folder. */
   pageAddress(windowId: number, file: string, query?: string): string {
-    return `${this.origin}/w/${windowId}/${file}${query ? `?${query}` : ''}`;
+    return `${this.origin}${this.windowFolder(windowId) ?? `/w/${windowId}/`}${file}${query ? `?${query}` : ''}`;
   }
 
   /** The address a new Chromium window opens first, before the shell has taken hold of it. */
@@ -249,7 +286,12 @@ export class PageServer {
   // --- checks -------------------------------------------------------------------------------------
 
   #hostOk(req: IncomingMessage): boolean {
-    return req.headers.host === `127.0.0.1:${this.#port}`;
+    return req.headers.host === this.#hostName();
+  }
+
+  #target(url: URL): Target | undefined {
+    const credentials = this.#options.credentials;
+    return parseTarget(url.pathname, (windowId, secret) => credentials.verifyFolder(windowId, secret), this.#options.identity === 'cookie');
   }
 
   #originOk(req: IncomingMessage): boolean {
@@ -270,8 +312,8 @@ export class PageServer {
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!this.#hostOk(req)) return this.#status(res, 403);
-    // Our own pages never send another Origin, and nothing of another site may reach us: cookies do not
-    // tell ports apart, so a page on another port of 127.0.0.1 counts as the same site and has them.
+    // Our own pages never send another Origin, and nothing of another site may reach us: a page on
+    // another port of 127.0.0.1 counts as the same site.
     const origin = single(req.headers.origin);
     const site = single(req.headers['sec-fetch-site']);
     if ((origin !== undefined && origin !== this.origin) || site === 'cross-site' || site === 'same-site') return this.#status(res, 403);
@@ -283,18 +325,21 @@ export class PageServer {
       if (method !== 'GET' || this.#options.identity !== 'cookie') return this.#status(res, 403);
       return this.#launch(req, res, url.pathname.slice('/launch/'.length));
     }
+    const target = this.#target(url);
+    if (!target) return this.#status(res, 403);
     if (!this.#browserOk(req)) return this.#status(res, 403);
     if (!safeMethod && !this.#originOk(req)) return this.#status(res, 403);
 
-    if (url.pathname === SYNC_PATH || url.pathname === DISMISS_PATH) {
+    if (target.file === SYNC_FILE || target.file === DISMISS_FILE) {
       if (method !== 'POST') return this.#status(res, 403);
+      const dismissal = target.file === DISMISS_FILE;
       const token = single(req.headers[TOKEN_HEADER]);
       const credentials = this.#options.credentials;
-      const load = url.pathname === DISMISS_PATH ? credentials.dismissalLoad(token) : credentials.load(token);
-      if (!load) return this.#status(res, 403);
-      const body = await this.#readBody(req, url.pathname === DISMISS_PATH ? 1024 * 1024 : MAX_MESSAGE_BYTES);
+      const load = dismissal ? credentials.dismissalLoad(token) : credentials.load(token);
+      if (!load || load.windowId !== target.windowId) return this.#status(res, 403);
+      const body = await this.#readBody(req, dismissal ? 1024 * 1024 : MAX_MESSAGE_BYTES);
       if (!body) return this.#status(res, 413);
-      if (url.pathname === DISMISS_PATH) {
+      if (dismissal) {
         this.#options.transport.dismissal(load, body);
         res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
         res.end();
@@ -305,11 +350,9 @@ export class PageServer {
       res.end(answer);
       return;
     }
-    if (url.pathname.startsWith(SHELL_PREFIX)) return this.#status(res, 404);
+    if (target.file.startsWith(SHELL_FOLDER)) return this.#status(res, 404);
     if (!safeMethod) return this.#status(res, 403);
 
-    const target = parseTarget(url.pathname);
-    if (!target) return this.#status(res, 404);
     const mode = single(req.headers['sec-fetch-mode']);
     const dest = single(req.headers['sec-fetch-dest']);
     const navigation = mode === 'navigate' || dest === 'document' || dest === 'iframe' || dest === 'frame';
@@ -324,34 +367,36 @@ export class PageServer {
     const endpoint = windowId === undefined ? undefined : this.#options.directory.endpoint(windowId);
     const secret = windowId === undefined ? undefined : this.#options.credentials.windowSecret(windowId);
     const address = endpoint?.currentAddress();
-    if (windowId === undefined || !secret || !address) return this.#status(res, 403);
+    const folder = windowId === undefined ? undefined : this.windowFolder(windowId);
+    if (windowId === undefined || !secret || !address || !folder) return this.#status(res, 403);
     res.writeHead(303, {
       ...COMMON_HEADERS,
       'Cache-Control': 'no-store',
       Location: address,
       'Set-Cookie': [
-        `${BROWSER_COOKIE}=${this.#options.credentials.browserSecret}; Path=/; HttpOnly; SameSite=Strict`,
-        `${WINDOW_COOKIE}=${secret}; Path=/w/${windowId}/; HttpOnly; SameSite=Strict`,
+        `${BROWSER_COOKIE}=${this.#options.credentials.browserSecret}; Path=${folder}; HttpOnly; SameSite=Strict`,
+        `${WINDOW_COOKIE}=${secret}; Path=${folder}; HttpOnly; SameSite=Strict`,
       ],
     });
     res.end();
   }
 
-  /** Which window and frame a document request proves, or undefined. */
-  #identify(req: IncomingMessage, windowId: number, dest: string | undefined): { mainFrame: boolean } | undefined {
+  /**
+   * Whether a document request proves its window's main frame. A frame inside a page never gets a
+   * document of ours: it would share the page's origin, and with it the page's road to the bridge.
+   */
+  #identify(req: IncomingMessage, windowId: number, dest: string | undefined): boolean {
     const credentials = this.#options.credentials;
     if (this.#options.identity === 'devtools') {
       const proof = single(req.headers[FRAME_HEADER]);
-      if (!proof) return undefined;
+      if (!proof) return false;
       const [frame, secret] = proof.split(' ');
-      if ((frame !== 'main' && frame !== 'frame') || !credentials.verifyWindow(windowId, secret)) return undefined;
-      return { mainFrame: frame === 'main' };
+      return frame === 'main' && credentials.verifyWindow(windowId, secret);
     }
     const site = single(req.headers['sec-fetch-site']);
-    if (site !== undefined && site !== 'same-origin' && site !== 'none') return undefined;
-    const proven = cookieValues(req.headers.cookie, WINDOW_COOKIE).some((value) => credentials.verifyWindow(windowId, value));
-    if (!proven) return undefined;
-    return { mainFrame: dest === undefined || dest === 'document' };
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    if (dest !== undefined && dest !== 'document') return false;
+    return cookieValues(req.headers.cookie, WINDOW_COOKIE).some((value) => credentials.verifyWindow(windowId, value));
   }
 
   async #document(req: IncomingMessage, res: ServerResponse, url: URL, target: Target, dest: string | undefined): Promise<void> {
@@ -362,16 +407,13 @@ export class PageServer {
       if (this.#options.identity !== 'devtools') return this.#status(res, 404);
       return this.#boot(res);
     }
-    const identity = this.#identify(req, windowId, dest);
-    if (!identity) return this.#status(res, 403);
+    if (!this.#identify(req, windowId, dest)) return this.#status(res, 403);
     const kind: PageKind = endpoint.pageKind;
-    // The main frame may show only its own kind's entry page; a frame inside it any page of the folder.
-    if (identity.mainFrame ? target.file !== PAGE_ENTRIES[kind] : !target.file.endsWith('.html')) {
-      return this.#status(res, 403);
-    }
+    // The main frame may show only its own kind's entry page.
+    if (target.file !== PAGE_ENTRIES[kind]) return this.#status(res, 403);
     const html = await this.#pageHtml(target.file, url.search);
     if (html === undefined) return this.#status(res, 404);
-    const load = this.#options.credentials.mintLoad(windowId, endpoint.pageId, kind, identity.mainFrame, `${this.origin}${url.pathname}`);
+    const load = this.#options.credentials.mintLoad(windowId, endpoint.pageId, kind, true, `${this.origin}${url.pathname}`);
     if (!load) return this.#status(res, 403);
     const nonce = randomBytes(18).toString('base64');
     const body = injectIntoHtml(html, this.#script(load), nonce);
@@ -385,6 +427,7 @@ export class PageServer {
   }
 
   #script(load: PageLoad): string {
+    const folder = this.windowFolder(load.windowId) ?? `/w/${load.windowId}/`;
     const primitive = primitiveScript({
       token: load.token,
       loadId: load.loadId,
@@ -392,10 +435,11 @@ export class PageServer {
       windowId: load.windowId,
       pageKind: load.pageKind,
       mainFrame: load.mainFrame,
-      wsPath: WS_PATH,
-      syncPath: SYNC_PATH,
-      dismissPath: DISMISS_PATH,
+      wsPath: `${folder}${WS_FILE}`,
+      syncPath: `${folder}${SYNC_FILE}`,
+      dismissPath: `${folder}${DISMISS_FILE}`,
       interceptWindowOpen: this.#options.identity === 'cookie',
+      holdUnload: this.#options.identity === 'devtools' && load.pageKind === 'workspace',
     });
     const next = load.mainFrame ? pageScripts.get(load.pageKind) : undefined;
     return next === undefined ? primitive : `${primitive}\n${next}`;
@@ -474,7 +518,8 @@ export class PageServer {
     };
     if (!this.#hostOk(req) || !this.#originOk(req) || !this.#browserOk(req)) return refuse();
     const url = new URL(req.url ?? '/', this.origin);
-    if (url.pathname !== WS_PATH) {
+    const target = this.#target(url);
+    if (target?.file !== WS_FILE) {
       // Vite's own update socket in development.
       if (this.#options.devServer) return this.#proxyUpgrade(req, socket, head);
       return refuse();
@@ -482,7 +527,7 @@ export class PageServer {
     const offered = single(req.headers['sec-websocket-protocol']) ?? '';
     const tokenEntry = offered.split(',').map((p) => p.trim()).find((p) => p.startsWith('varnel.token.'));
     const load = this.#options.credentials.load(tokenEntry?.slice('varnel.token.'.length));
-    if (!load || !this.#wss) return refuse();
+    if (!load || load.windowId !== target.windowId || !this.#wss) return refuse();
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#options.transport.attach(ws, load));
   }
 

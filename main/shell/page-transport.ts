@@ -7,7 +7,7 @@
 import type { WebSocket } from 'ws';
 import type { PageLoad } from './credentials.ts';
 import type { IpcMain, IpcSender } from './ipc.ts';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 import { shellLog } from './log.ts';
 
@@ -42,20 +42,29 @@ export class PageConnection {
   #nextId = 1;
   #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   #closed = false;
+  #mayReceive: (channel: string) => boolean;
 
-  constructor(socket: WebSocket, load: PageLoad, sender: IpcSender) {
+  constructor(socket: WebSocket, load: PageLoad, sender: IpcSender, mayReceive: (channel: string) => boolean) {
     this.#socket = socket;
     this.load = load;
     this.sender = sender;
+    this.#mayReceive = mayReceive;
   }
 
   get closed(): boolean {
     return this.#closed;
   }
 
-  /** Pushes a message on a channel; throws when the message cannot be encoded or is too large. */
+  /**
+   * Pushes a message on a channel; throws when the message cannot be encoded or is too large. A channel
+   * that is no push of this page's kind is refused and logged.
+   */
   push(channel: string, args: unknown[]): void {
     if (this.#closed) return;
+    if (!this.#mayReceive(channel)) {
+      shellLog.warn(`已拒绝向页面（${this.load.pageKind}）推送通道“${channel}”：不是此类页面的推送通道`);
+      return;
+    }
     this.#socket.send(codec.encode(['p', channel, args]));
   }
 
@@ -127,7 +136,7 @@ export class PageTransport {
     }
     const sender = this.sender(load);
     this.#connections.get(load.token)?.close(4000);
-    const connection = new PageConnection(socket, load, sender);
+    const connection = new PageConnection(socket, load, sender, (channel) => this.#ipc.mayUse(load.pageKind, channel, 'push'));
     this.#connections.set(load.token, connection);
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (!isBinary) return;
@@ -193,7 +202,7 @@ export class PageTransport {
     try {
       const message = codec.decode(body) as unknown[];
       if (Array.isArray(message) && message[0] === 's' && typeof message[1] === 'string' && Array.isArray(message[2])) {
-        this.#ipc.dispatchMessage(sender, message[1], message[2]);
+        this.#ipc.dispatchDismissal(sender, message[1], message[2]);
       }
     } catch (error) {
       shellLog.warn(`页面关闭时的消息无法读取：${messageOf(error)}`);

@@ -1,4 +1,6 @@
 // Starts the shell: the page server, the credentials, the page transport and the window back end.
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ShellMode, WindowBackend } from './backend.ts';
 import { chooseBackend, findChromium } from './chromium/find.ts';
@@ -13,6 +15,14 @@ import { ManagedBrowser, setManagedBrowser } from './managed/browser.ts';
 import { ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
 
+/**
+ * The host name the Chromium back ends serve the pages under; Chromium resolves it to the page server's
+ * current port, so the pages' origin (and with it their local storage) is the same at every start.
+ */
+export const PAGE_HOST = 'varnel.localhost';
+/** Where url mode remembers its port, in the profile's folder, to take it again at the next start. */
+export const PORT_FILE = 'page-server-port';
+
 export interface ShellStartOptions {
   /** The back end; without it `VARNEL_SHELL` decides, or the display and Chromium found. */
   mode?: ShellMode;
@@ -25,11 +35,23 @@ export interface ShellStartOptions {
   urlGraceMs?: number;
   /** url mode: prints the one-time address line. */
   announce?: (line: string) => void;
+  /**
+   * Leaves the profile's folder alone until the program has decided to use it (`useDataFolder`): the
+   * browser starts with the first window, and url mode remembers its port only then.
+   */
+  deferProfile?: boolean;
 }
 
 export interface StartedShell {
   readonly mode: ShellMode;
   readonly context: ShellContext;
+  /** The program uses its data folder: the browser starts with its profile there; url mode keeps its port. */
+  useDataFolder(): void;
+  /**
+   * The program will not use its data folder (a refused start): the browser's profile goes to a
+   * temporary folder outside it, removed at shutdown.
+   */
+  useProfileOutsideData(): void;
   shutdown(): Promise<void>;
 }
 
@@ -54,6 +76,8 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   // In development the page server's port is chosen by the dev script, so that Vite's update client
   // connects through the page server and its checks.
   const devPort = devServer ? Number(env.VARNEL_DEV_PAGE_PORT) : Number.NaN;
+  const portFile = join(app.getPath('sessionData'), PORT_FILE);
+  const remembered = mode === 'url' && !devServer ? rememberedPort(portFile) : undefined;
   const server = new PageServer({
     pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
     devServer,
@@ -62,16 +86,31 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
     transport,
     identity: mode === 'url' ? 'cookie' : 'devtools',
     appName: () => app.getName(),
-    port: Number.isInteger(devPort) && devPort > 0 ? devPort : undefined,
+    port: Number.isInteger(devPort) && devPort > 0 ? devPort : remembered,
+    portFallback: remembered !== undefined,
+    host: mode !== 'url' && !devServer ? PAGE_HOST : undefined,
   });
   await server.listen();
+  const rememberPort = () => {
+    if (mode !== 'url' || devServer || server.port === remembered) return;
+    try {
+      if (!existsSync(app.getPath('sessionData'))) return;
+      const temporary = `${portFile}.tmp`;
+      writeFileSync(temporary, `${server.port}\n`, { mode: 0o600 });
+      renameSync(temporary, portFile);
+    } catch (error) {
+      shellLog.warn(`无法记下页面服务器的端口：${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
 
   let backend: WindowBackend;
+  let chromium: import('./chromium/backend.ts').ChromiumBackend | undefined;
+  let outsideProfile: string | undefined;
   if (mode === 'url') {
     backend = new UrlBackend({ server, credentials, transport, graceMs: options.urlGraceMs, announce: options.announce });
   } else {
     const { ChromiumBackend } = await import('./chromium/backend.ts');
-    const chromium = new ChromiumBackend({
+    chromium = new ChromiumBackend({
       executable: choice.chromium!,
       headless: mode === 'headless',
       profileDir: join(app.getPath('sessionData'), 'Chromium'),
@@ -79,10 +118,14 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       credentials,
       env,
     });
-    // The browser starts while the application prepares its first window.
-    chromium.warmUp();
     backend = chromium;
   }
+  const useDataFolder = () => {
+    rememberPort();
+    // The browser starts while the application prepares its first window.
+    chromium?.warmUp();
+  };
+  if (!options.deferProfile) useDataFolder();
 
   // The in-app browser's own headless Chromium, started on its first page in every mode.
   const managed = new ManagedBrowser({ executable: choice.chromium ?? findChromium(env), sessionData: app.getPath('sessionData'), env });
@@ -107,6 +150,17 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   return {
     mode,
     context,
+    useDataFolder,
+    useProfileOutsideData() {
+      if (!chromium || outsideProfile) return;
+      try {
+        const folder = mkdtempSync(join(tmpdir(), 'varnel-recovery-profile-'));
+        outsideProfile = folder;
+        chromium.setProfileDir(folder);
+      } catch (error) {
+        shellLog.warn(`浏览器配置目录无法移到数据目录之外：${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
     async shutdown() {
       if (stopping) return;
       stopping = true;
@@ -120,6 +174,16 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       stopRevoke();
       credentials.dispose();
       setShellContext(undefined);
+      if (outsideProfile) rmSync(outsideProfile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
+}
+
+function rememberedPort(file: string): number | undefined {
+  try {
+    const port = Number(readFileSync(file, 'utf8').trim());
+    return Number.isInteger(port) && port > 1023 && port < 65536 ? port : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -5,7 +5,7 @@ import { shellContext } from './context.ts';
 import type { ShellContext } from './context.ts';
 import { Emitter, ShellEvent } from './events.ts';
 import { PAGE_ENTRIES } from './page-kinds.ts';
-import type { PageKind } from './page-kinds.ts';
+import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageConnection, PageEndpoint } from './page-transport.ts';
 import { shellLog } from './log.ts';
 
@@ -39,8 +39,10 @@ interface WindowEvents {
   resize: [];
   /** Cancellable: a prevented event keeps the window's own title. */
   'page-title-updated': [ShellEvent, string];
-  /** Cancellable when `close()` asked for it. */
+  /** Cancellable, unless the window is already gone (a crash of the browser). */
   close: [ShellEvent];
+  /** A close went no further: the page could not save its work. */
+  'close-cancelled': [];
   closed: [];
 }
 
@@ -50,7 +52,10 @@ interface PageEvents {
   'render-process-gone': [ProcessGone];
   /** A navigation started; `isMainFrame` and `isSameDocument` tell which. */
   'did-start-navigation': [NavigationDetails];
-  /** Cancellable: a navigation of the main frame to another document that the page asked for. */
+  /**
+   * Cancellable: a navigation of the main frame to another document that the page asked for. One that
+   * would leave the page server's origin arrives already cancelled: no window ever leaves it.
+   */
   'will-navigate': [ShellEvent, string];
   /** The page's connection is up for a new page load. */
   'bridge-connected': [number];
@@ -78,6 +83,9 @@ export function registerPageReport(op: string, handler: PageShellReport): () => 
     if (pageReports.get(op) === handler) pageReports.delete(op);
   };
 }
+
+/** How long a close waits for the page to save its work. */
+export const SAVE_BEFORE_CLOSE_MS = 3000;
 
 let nextWindowId = 1;
 let nextPageId = 1;
@@ -263,6 +271,10 @@ export class ShellWindow extends Emitter<WindowEvents> {
           self.#host.firstFrame();
           return;
         }
+        if (op === 'close') {
+          self.#host.closeRequested();
+          return;
+        }
         // The Chromium back ends hear of a finished load from the browser itself.
         if (op === 'load') {
           if (self.#context.mode === 'url') self.#host.loadFinished();
@@ -278,6 +290,8 @@ export class ShellWindow extends Emitter<WindowEvents> {
         if (op === 'title' && typeof p.title === 'string' && p.title) self.#host.titleChanged(p.title);
         else if (op === 'state') self.#backend.refreshState(p);
         else if (op === 'window-open') self.#host.windowOpen({ url: String(p.url ?? ''), frameName: String(p.frameName ?? ''), features: String(p.features ?? '') });
+        // url mode: the page kept itself on its document; the main process hears where it was to go.
+        else if (op === 'navigate' && typeof p.url === 'string') self.#host.willNavigate(p.url);
       },
       request(_connection, op, args) {
         const handler = pageRequests.get(op);
@@ -304,9 +318,12 @@ export class ShellWindow extends Emitter<WindowEvents> {
       stateChanged: (next) => this.#applyState(next),
       willNavigate: (url) => {
         const event = new ShellEvent();
+        if (!this.#ownOrigin(url)) event.preventDefault();
         this.page.emit('will-navigate', event, url);
         return !event.defaultPrevented;
       },
+      closeRequested: () => this.close(),
+      saveWork: () => this.#saveWork(),
       navigationStarted: (details) => this.page.emit('did-start-navigation', details),
       addressChanged: (url) => this.page.setAddress(url),
       loadFinished: () => this.page.emit('did-finish-load'),
@@ -451,14 +468,56 @@ export class ShellWindow extends Emitter<WindowEvents> {
     this.page.send(channel, ...args);
   }
 
-  /** Asks the window to close; a listener of "close" may prevent it. */
+  /**
+   * Asks the window to close; a listener of "close" may prevent it. The page is asked to save its work
+   * first (for a bounded time); when it says it could not, the window stays ("close-cancelled").
+   */
   close(): void {
     if (this.#destroyed || this.#closing) return;
     const event = new ShellEvent();
     this.emit('close', event);
     if (event.defaultPrevented) return;
     this.#closing = true;
-    this.#backend.close();
+    void this.#saveWork().then((saved) => {
+      if (this.#destroyed) return;
+      if (saved === false) {
+        this.#closing = false;
+        this.emit('close-cancelled');
+        return;
+      }
+      this.#backend.close();
+    });
+  }
+
+  /** Raises the page's flush event through the shell's page request; waits at most a bounded time. */
+  #saveWork(): Promise<boolean | undefined> {
+    const connection = this.mainConnection();
+    if (!connection) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        shellLog.warn(`窗口 ${this.id} 的页面没有在 ${SAVE_BEFORE_CLOSE_MS / 1000} 秒内保存完毕`);
+        resolve(undefined);
+      }, SAVE_BEFORE_CLOSE_MS);
+      connection.request('flush', []).then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve((answer as { saved?: unknown } | null)?.saved !== false);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(undefined);
+        },
+      );
+    });
+  }
+
+  /** Whether an address belongs to the page server's origin. */
+  #ownOrigin(url: string): boolean {
+    try {
+      return new URL(url).origin === this.#context.server.origin;
+    } catch {
+      return false;
+    }
   }
 
   /** Closes the window without asking. */

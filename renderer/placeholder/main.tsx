@@ -1,27 +1,21 @@
-// A placeholder main page until the main window shell exists: it asks the main process for its name and
+// A placeholder main page until the main window shell exists: it asks the main process for its protocol
 // version through the page bridge and shows whether that worked.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { shellPrimitive } from './shell.ts';
+import type { VarnelApi } from '../../bridge/index.ts';
 
-interface Hello {
-  name: string;
-  version: string;
-  mode: string;
-}
-
-type Status = { state: 'connecting' } | { state: 'connected'; hello: Hello } | { state: 'failed'; message: string };
+type Status = { state: 'connecting' } | { state: 'connected'; version: number } | { state: 'failed'; message: string };
 
 function Placeholder() {
   const [status, setStatus] = useState<Status>({ state: 'connecting' });
   useEffect(() => {
-    const shell = shellPrimitive();
-    if (!shell) {
+    const bridge = (globalThis as { varnel?: VarnelApi }).varnel;
+    if (!bridge) {
       setStatus({ state: 'failed', message: '页面桥不可用' });
       return;
     }
-    shell.invoke('app:placeholder-hello').then(
-      (hello) => setStatus({ state: 'connected', hello: hello as Hello }),
+    bridge.getProtocolVersion().then(
+      (version) => setStatus({ state: 'connected', version: version as number }),
       (error: unknown) => setStatus({ state: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
   }, []);
@@ -44,7 +38,7 @@ function Placeholder() {
         {status.state === 'connecting' && <p>正在连接主进程…</p>}
         {status.state === 'connected' && (
           <p id="bridge-status">
-            已通过页面桥连接主进程 · {status.hello.name} {status.hello.version} · {status.hello.mode}
+            已通过页面桥连接主进程 · 协议版本 {status.version}
           </p>
         )}
         {status.state === 'failed' && <p id="bridge-status">连接主进程失败：{status.message}</p>}

@@ -1,20 +1,19 @@
-// The recovery page's only facility: the recovery action request and the pushed states, over the
-// shell's page primitive. A page of this kind can use these two channels and nothing else.
-import { shellPrimitiveOf } from '../../bridge/primitive.ts';
-import { RECOVERY_IPC } from '../../common/ipc/channels.ts';
+// The recovery page's only facility: `startupRecovery`, published by the page bridge before the page's
+// own code, with the recovery states checked here before the page renders them.
+import type { StartupRecoveryApi } from '../../bridge/startup-recovery.ts';
 import { isRecoveryPageState, STATE_FORMAT_MESSAGE, type StartupRecoveryBridge } from './page.ts';
 
 export function startupRecoveryBridge(global: object = globalThis): StartupRecoveryBridge | null {
-  const primitive = shellPrimitiveOf(global);
-  if (!primitive) return null;
+  const bridge = (global as { startupRecovery?: StartupRecoveryApi }).startupRecovery;
+  if (!bridge) return null;
   return {
     async action(name) {
-      const reply = await primitive.invoke(RECOVERY_IPC.action, name);
+      const reply = await bridge.action(name);
       if (!isRecoveryPageState(reply)) throw new Error(STATE_FORMAT_MESSAGE);
       return reply;
     },
     subscribe(callback) {
-      return primitive.on(RECOVERY_IPC.state, (state) => {
+      return bridge.subscribe((state) => {
         if (isRecoveryPageState(state)) callback(state);
       });
     },

@@ -23,6 +23,10 @@ export interface ChromiumBackendOptions {
 
 /** A window whose target has not appeared in this time is given up. */
 const ATTACH_LIMIT_MS = 20_000;
+/** A navigation the page asked for just before its leave-page question is that question's cause. */
+const REQUESTED_NAVIGATION_MS = 2_000;
+/** After the shell itself closes, reloads or navigates a page, its leave-page question is answered yes. */
+const OWN_UNLOAD_MS = 10_000;
 
 class CdpWindow implements BackendWindow {
   readonly host: WindowHost;
@@ -45,6 +49,10 @@ class CdpWindow implements BackendWindow {
   /** A show asked for before the target appeared: whether it takes focus. */
   #pendingShow: boolean | undefined;
   #colorScheme: ColorSchemeOverride = null;
+  /** The last main-frame navigation the page asked for: where to, what kind, when. */
+  #requested: { url: string; reason: string; at: number } | undefined;
+  /** Until when a leave-page question comes from the shell's own close, reload or navigation. */
+  #ownUnloadUntil = 0;
 
   constructor(host: WindowHost, backend: ChromiumBackend) {
     this.host = host;
@@ -107,6 +115,7 @@ class CdpWindow implements BackendWindow {
     }
     this.#booted = true;
     this.#expectNavigation = true;
+    this.#ownUnloadUntil = Date.now() + OWN_UNLOAD_MS;
     try {
       const result = (await this.cdp!.send('Page.navigate', { url: address }, this.sessionId)) as { errorText?: string };
       if (result.errorText) this.#lastError = result.errorText;
@@ -118,6 +127,7 @@ class CdpWindow implements BackendWindow {
   reload(): void {
     if (!this.sessionId) return;
     this.#expectNavigation = true;
+    this.#ownUnloadUntil = Date.now() + OWN_UNLOAD_MS;
     this.cdp?.fire('Page.reload', {}, this.sessionId);
   }
 
@@ -216,6 +226,7 @@ class CdpWindow implements BackendWindow {
       this.gone();
       return;
     }
+    this.#ownUnloadUntil = Date.now() + OWN_UNLOAD_MS;
     this.cdp?.send('Target.closeTarget', { targetId: this.targetId }).catch(() => this.gone());
   }
 
@@ -298,6 +309,7 @@ class CdpWindow implements BackendWindow {
         const frame = p.frame as { id: string; parentId?: string; url: string; loaderId: string; unreachableUrl?: string };
         const isMainFrame = !frame.parentId;
         if (isMainFrame) {
+          this.#ownUnloadUntil = 0;
           if (frame.url.endsWith('/__boot') && !frame.unreachableUrl) return;
           this.#documentUrl = frame.url;
           this.#documentLoader = frame.loaderId;
@@ -311,7 +323,14 @@ class CdpWindow implements BackendWindow {
         }
         return;
       }
+      case 'Page.frameRequestedNavigation':
+        if (p.frameId === this.targetId) this.#requested = { url: String(p.url ?? ''), reason: String(p.reason ?? ''), at: Date.now() };
+        return;
       case 'Page.javascriptDialogOpening': {
+        if (p.type === 'beforeunload' && this.sessionId) {
+          this.#beforeUnload();
+          return;
+        }
         // Where nobody can see it (headless, or a browser without a handler for it), a page's alert,
         // confirm, prompt or leave-page question would hold the page forever: it is answered as a user
         // who cannot see it would (alert and leaving accepted, the others declined).
@@ -326,6 +345,37 @@ class CdpWindow implements BackendWindow {
         return;
       default:
     }
+  }
+
+  /**
+   * The page's leave-page question: a workspace page holds every unload the shell did not start, so
+   * that it saves its work first. The question is answered "stay", the page is asked to save, and then
+   * what was asked for happens: the close goes to the window layer (which may still refuse it), a
+   * reload or a navigation to the page's own document is done again; any other address never loads.
+   */
+  #beforeUnload(): void {
+    const cdp = this.cdp;
+    const sessionId = this.sessionId;
+    if (!cdp || !sessionId) return;
+    if (Date.now() < this.#ownUnloadUntil) {
+      this.#ownUnloadUntil = 0;
+      cdp.fire('Page.handleJavaScriptDialog', { accept: true }, sessionId);
+      return;
+    }
+    const requested = this.#requested && Date.now() - this.#requested.at < REQUESTED_NAVIGATION_MS ? this.#requested : undefined;
+    this.#requested = undefined;
+    cdp.fire('Page.handleJavaScriptDialog', { accept: false }, sessionId);
+    if (!requested) {
+      this.host.closeRequested();
+      return;
+    }
+    const reload = requested.reason === 'reload' || withoutFragment(requested.url) === withoutFragment(this.#documentUrl);
+    if (!reload && !this.host.willNavigate(requested.url)) return;
+    void this.host.saveWork().then((saved) => {
+      if (saved === false || this.#destroyed) return;
+      if (reload) this.reload();
+      else void this.navigate(requested.url);
+    });
   }
 
   titleChanged(title: string, url: string): void {
@@ -386,6 +436,9 @@ export class ChromiumBackend implements WindowBackend {
   #starting: Promise<ChromiumProcess> | undefined;
   #windows = new Map<number, CdpWindow>();
   #bySession = new Map<string, CdpWindow>();
+  /** Sessions of pages the shell refused (popups): every request of theirs fails. */
+  #refused = new Set<string>();
+  #profileDir: string;
   #byTarget = new Map<string, CdpWindow>();
   #contexts = new Map<string, Promise<string>>();
   #disposed = false;
@@ -396,6 +449,13 @@ export class ChromiumBackend implements WindowBackend {
     this.mode = options.headless ? 'headless' : 'chromium';
     this.server = options.server;
     this.credentials = options.credentials;
+    this.#profileDir = options.profileDir;
+  }
+
+  /** Moves the browser's profile elsewhere; only before the browser has started. */
+  setProfileDir(dir: string): void {
+    if (this.#browser || this.#starting) throw new Error('浏览器已启动，不能再更换配置目录');
+    this.#profileDir = dir;
   }
 
   get connection(): CdpConnection | undefined {
@@ -433,9 +493,10 @@ export class ChromiumBackend implements WindowBackend {
     const browser = ChromiumProcess.launch({
       executable: this.#options.executable,
       headless: this.#options.headless,
-      profileDir: this.#options.profileDir,
+      profileDir: this.#profileDir,
       env: this.#options.env,
       windowSize: { width: 1180, height: 780 },
+      mapHost: this.server.origin.startsWith('http://127.0.0.1:') ? undefined : { host: new URL(this.server.origin).hostname, to: `127.0.0.1:${this.server.port}` },
     });
     const cdp = browser.connection;
     cdp.onEvent((event) => this.#event(event));
@@ -451,7 +512,7 @@ export class ChromiumBackend implements WindowBackend {
     } catch (error) {
       const output = browser.recentOutput();
       await browser.close().catch(() => undefined);
-      throw new Error(`Chromium 未能启动（配置目录可能正被另一个 Chromium 使用：${this.#options.profileDir}）${output ? `：${output}` : ''}`, { cause: error });
+      throw new Error(`Chromium 未能启动（配置目录可能正被另一个 Chromium 使用：${this.#profileDir}）${output ? `：${output}` : ''}`, { cause: error });
     }
     this.#browser = browser;
     shellLog.info(`Chromium 已启动（${this.mode} 模式）`);
@@ -515,6 +576,10 @@ export class ChromiumBackend implements WindowBackend {
     const cdp = this.connection;
     if (!cdp) return;
     if (event.sessionId) {
+      if (this.#refused.has(event.sessionId)) {
+        if (event.method === 'Fetch.requestPaused') cdp.fire('Fetch.failRequest', { requestId: event.params.requestId, errorReason: 'BlockedByClient' }, event.sessionId);
+        return;
+      }
       this.#bySession.get(event.sessionId)?.event(event);
       return;
     }
@@ -532,10 +597,16 @@ export class ChromiumBackend implements WindowBackend {
         const window = match ? this.#windows.get(Number(match[1])) : undefined;
         // A window the shell opens has no opener; a page's popup that names a boot address does.
         if (!window || window.sessionId || info.openerId) {
-          // A page the shell did not open (a new window asked for by a page): refused. It is let run
-          // first, since a paused popup may hold up the renderer its opener shares.
-          cdp.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
-          cdp.fire('Target.closeTarget', { targetId: info.targetId });
+          // A page the shell did not open (a new window asked for by a page): refused. Every request of
+          // it fails before it is let run (a paused popup may hold up the renderer its opener shares),
+          // so not even its first page loads, and then it is closed.
+          this.#refused.add(sessionId);
+          cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId)
+            .catch(() => undefined)
+            .finally(() => {
+              cdp.fire('Runtime.runIfWaitingForDebugger', {}, sessionId);
+              cdp.fire('Target.closeTarget', { targetId: info.targetId });
+            });
           return;
         }
         this.#bySession.set(sessionId, window);
@@ -555,6 +626,7 @@ export class ChromiumBackend implements WindowBackend {
         this.#byTarget.get(String(p.targetId))?.gone();
         return;
       case 'Target.detachedFromTarget': {
+        this.#refused.delete(String(p.sessionId));
         const window = this.#bySession.get(String(p.sessionId));
         window?.gone();
         return;

@@ -20,6 +20,8 @@ export interface ChromiumLaunchOptions {
   passwordStore?: 'basic' | 'gnome-libsecret';
   /** Flags of this Chromium's purpose, after the common ones. */
   extraFlags?: string[];
+  /** A host name resolved to a local address and port (the page server's fixed host). */
+  mapHost?: { host: string; to: string };
 }
 
 /** Where a headful window waits, off every screen, until it is revealed. */
@@ -44,6 +46,7 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
     '--disable-backgrounding-occluded-windows',
   ];
+  if (options.mapHost) flags.push(`--host-resolver-rules=MAP ${options.mapHost.host} ${options.mapHost.to}`);
   if (isRoot()) flags.push('--no-sandbox');
   if (options.extraFlags) flags.push(...options.extraFlags);
   return flags;
