@@ -12,6 +12,8 @@ import { defaultPagesRoot, PageServer } from './page-server.ts';
 import { PageTransport } from './page-transport.ts';
 import { UrlBackend } from './url-backend.ts';
 import { ManagedBrowser, setManagedBrowser } from './managed/browser.ts';
+import { MenuServer } from './menu-server.ts';
+import { overlayEndpoint, setMenuServer } from './menu-overlay.ts';
 import { ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
 
@@ -69,7 +71,7 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   if (mode !== 'url' && !choice.chromium) throw new Error('找不到 Chromium：PATH 中没有 chromium，也没有设置 VARNEL_CHROMIUM');
 
   const credentials = new CredentialStore();
-  const directory = { endpoint: (id: number) => ShellWindow.endpoint(id) };
+  const directory = { endpoint: (id: number) => ShellWindow.endpoint(id), pageEndpoint: (pageId: number) => overlayEndpoint(pageId) };
   const transport = new PageTransport(ipcMain, directory);
   const stopRevoke = credentials.onRevoke((load) => transport.revoke(load));
   const devServer = options.devServer ?? (env.VARNEL_DEV_SERVER_URL?.trim() || undefined);
@@ -78,7 +80,17 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   const devPort = devServer ? Number(env.VARNEL_DEV_PAGE_PORT) : Number.NaN;
   const portFile = join(app.getPath('sessionData'), PORT_FILE);
   const remembered = mode === 'url' && !devServer ? rememberedPort(portFile) : undefined;
-  const server = new PageServer({
+  // The browser menu overlay's own listener: its pages have an origin of their own.
+  const menuServer: MenuServer = new MenuServer({
+    pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
+    credentials,
+    transport,
+    workspaceOrigin: (): string => server.origin,
+  });
+  await menuServer.listen();
+  setMenuServer(menuServer);
+  const server: PageServer = new PageServer({
+    menuOrigin: (): string => menuServer.origin,
     pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
     devServer,
     credentials,
@@ -171,6 +183,8 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       setManagedBrowser(undefined);
       transport.closeAll();
       await server.close();
+      setMenuServer(undefined);
+      await menuServer.close();
       stopRevoke();
       credentials.dispose();
       setShellContext(undefined);

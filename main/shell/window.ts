@@ -37,6 +37,8 @@ interface WindowEvents {
   'enter-full-screen': [];
   'leave-full-screen': [];
   resize: [];
+  /** The window moved on the screen. */
+  move: [];
   /** Cancellable: a prevented event keeps the window's own title. */
   'page-title-updated': [ShellEvent, string];
   /** Cancellable, unless the window is already gone (a crash of the browser). */
@@ -549,6 +551,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
     if (after.maximized !== before.maximized) this.emit(after.maximized ? 'maximize' : 'unmaximize');
     if (after.fullScreen !== before.fullScreen) this.emit(after.fullScreen ? 'enter-full-screen' : 'leave-full-screen');
     if (next.bounds && (next.bounds.width !== before.bounds.width || next.bounds.height !== before.bounds.height)) this.emit('resize');
+    if (next.bounds && (next.bounds.x !== before.bounds.x || next.bounds.y !== before.bounds.y)) this.emit('move');
   }
 
   #finish(): void {

@@ -30,6 +30,9 @@ export function pageViews(host: DialogHost): void {
     .item[aria-selected="true"] { background: #dbeafe; }
     .item[aria-disabled="true"] { color: #a1a1aa; }
     .group { padding: 2px 6px; color: #71717a; font-weight: 600; }
+    iframe.menu { position: fixed; inset: 0; width: 100%; height: 100%; border: 0; margin: 0; padding: 0; background: transparent;
+      color-scheme: normal; visibility: hidden; pointer-events: none; }
+    iframe.menu.shown { visibility: visible; pointer-events: auto; }
     @media (prefers-color-scheme: dark) {
       .list { background: #27272a; color: #e4e4e7; border-color: #3f3f46; }
       .item[aria-selected="true"] { background: #1e3a8a; }
@@ -217,6 +220,42 @@ export function pageViews(host: DialogHost): void {
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
     bitmap.close();
     return null;
+  });
+
+  // The browser menu overlay: a transparent frame over the whole window, above the views.
+  let menuFrame: HTMLIFrameElement | null = null;
+  host.register('menu-frame', (args) => {
+    mount();
+    const src = args[0];
+    menuFrame?.remove();
+    menuFrame = null;
+    if (typeof src !== 'string' || !layer) return null;
+    const frame = document.createElement('iframe');
+    frame.className = 'menu';
+    frame.setAttribute('allowtransparency', 'true');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.src = src;
+    (layer.parentNode ?? layer).append(frame);
+    menuFrame = frame;
+    return null;
+  });
+  host.register('menu-show', (args) => {
+    if (!menuFrame) return false;
+    const shown = args[0] === true;
+    menuFrame.classList.toggle('shown', shown);
+    menuFrame.setAttribute('aria-hidden', String(!shown));
+    return true;
+  });
+  host.register('menu-focus', (args) => {
+    if (!menuFrame) return false;
+    if (args[0] === true) {
+      menuFrame.focus();
+      menuFrame.contentWindow?.focus();
+    } else if (document.activeElement === hostElement) {
+      menuFrame.blur();
+      focus();
+    }
+    return true;
   });
 
   host.register('views-blur', () => {
