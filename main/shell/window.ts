@@ -493,14 +493,13 @@ export class ShellWindow extends Emitter<WindowEvents> {
 
   /** Raises the page's flush event through the shell's page request; waits at most a bounded time. */
   #saveWork(): Promise<boolean | undefined> {
-    const connection = this.mainConnection();
-    if (!connection) return Promise.resolve(undefined);
+    if (!this.page.isConnected()) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         shellLog.warn(`窗口 ${this.id} 的页面没有在 ${SAVE_BEFORE_CLOSE_MS / 1000} 秒内保存完毕`);
         resolve(undefined);
       }, SAVE_BEFORE_CLOSE_MS);
-      connection.request('flush', []).then(
+      this.page.requestShell('flush', []).then(
         (answer) => {
           clearTimeout(timer);
           resolve((answer as { saved?: unknown } | null)?.saved !== false);
