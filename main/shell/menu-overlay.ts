@@ -39,6 +39,11 @@ export function setMenuServer(menu: MenuServer | undefined): void {
   }
 }
 
+/** @internal The menu listener, for tests. */
+export function menuServerForTests(): MenuServer | undefined {
+  return server;
+}
+
 /** @internal The transport's endpoint of an overlay's page. */
 export function overlayEndpoint(pageId: number): PageEndpoint | undefined {
   return byPage.get(pageId)?.endpoint;
