@@ -8,7 +8,7 @@ import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/ap
 import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
-import { configureWorkbenchPlatform } from '../bridge/workbench-platform.ts';
+import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
@@ -233,7 +233,7 @@ export const START_STEPS: readonly StartStep[] = [
     run(context) {
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
-      configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener });
+      configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,
