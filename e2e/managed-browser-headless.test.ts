@@ -4,6 +4,7 @@ import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
 import { activeShellContext } from '../main/shell/context.ts';
 import { managedBrowser } from '../main/shell/managed/browser.ts';
 import { HostViews } from '../main/shell/managed/view.ts';
+import { MenuOverlay } from '../main/shell/menu-overlay.ts';
 import type { ShellWindow } from '../main/shell/window.ts';
 import { html, startSite } from './support/sites.ts';
 import type { TestSite } from './support/sites.ts';
@@ -57,4 +58,13 @@ it('draws a tab in the app window and forwards a click on it', async () => {
   await until(async () => (await page.executeJavaScript('hits')) === 1, 'the forwarded click');
   HostViews.of(window).removeChildView(clip);
   page.close();
+});
+
+it('loads the browser menu overlay into the app window from its own listener', async () => {
+  const overlay = MenuOverlay.of(window);
+  await overlay.load();
+  expect(overlay.isLoaded()).toBe(true);
+  overlay.setVisible(true);
+  await until(() => window.page.executeJavaScript(`document.querySelector('varnel-views').shadowRoot.querySelector('iframe.menu.shown') !== null`), 'the overlay shown');
+  overlay.setVisible(false);
 });
