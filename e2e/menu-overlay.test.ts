@@ -140,6 +140,7 @@ describe('the browser menu overlay', () => {
     const fresh = menuServerForTests()!.overlayAddress(window.id, overlay.pageId);
     const top = await (await host.newContext()).newPage();
     expect((await top.goto(fresh))?.status()).toBe(403);
+    await overlay.load();
     // Framed by another origin's page, the menu page does not show (and never connects).
     const again = menuServerForTests()!.overlayAddress(window.id, overlay.pageId);
     let connected = false;
@@ -153,6 +154,8 @@ describe('the browser menu overlay', () => {
     expect(connected).toBe(false);
     stop();
     await other.close();
+    await overlay.load();
+    expect(overlay.isLoaded()).toBe(true);
 
   });
 });

@@ -174,6 +174,17 @@ export class CredentialStore {
     return load;
   }
 
+  /** Whether a window's menu overlay has a live load. */
+  hasOverlayLoad(windowId: number): boolean {
+    return this.#windows.get(windowId)?.overlayLoad !== undefined;
+  }
+
+  /** Ends a window's overlay load (the window's page loads its overlay anew). */
+  endOverlayLoad(windowId: number): void {
+    const load = this.#windows.get(windowId)?.overlayLoad;
+    if (load) this.#revoke(load);
+  }
+
   /** The live load a token belongs to. */
   load(token: string | undefined): PageLoad | undefined {
     if (typeof token !== 'string' || token.length === 0) return undefined;

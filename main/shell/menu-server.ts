@@ -151,6 +151,8 @@ export class MenuServer {
       overlay = { windowId, pageId, folder, ticket: undefined, forget: registerSecret(folder) };
       this.#overlays.set(windowId, overlay);
     }
+    // The window's page is about to load its overlay anew: the previous overlay document is done.
+    this.#options.credentials.endOverlayLoad(windowId);
     const ticket = newSecret();
     const forgetFolder = overlay.forget;
     const forgetTicket = registerSecret(ticket);
@@ -219,6 +221,8 @@ export class MenuServer {
     const ticket = url.searchParams.get('ticket') ?? undefined;
     if (!overlay.ticket || !sameSecret(overlay.ticket, ticket)) return this.#status(res, 403);
     overlay.ticket = undefined;
+    // One overlay document per window page at a time.
+    if (this.#options.credentials.hasOverlayLoad(overlay.windowId)) return this.#status(res, 403);
     const html = await this.#read(MENU_FILE);
     if (html === undefined) return this.#status(res, 404);
     const folder = `/m/${overlay.windowId}/${overlay.folder}/`;
