@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
 import { activeShellContext } from '../main/shell/context.ts';
+import { createPageDialogPresenter } from '../main/shell/dialog-presenter.ts';
 import { managedBrowser } from '../main/shell/managed/browser.ts';
 import { HostViews } from '../main/shell/managed/view.ts';
 import { MenuOverlay } from '../main/shell/menu-overlay.ts';
@@ -56,6 +57,13 @@ it('draws a tab in the app window and forwards a click on it', async () => {
     await backend.connection!.send('Input.dispatchMouseEvent', { type, x: 200 + 100, y: 100 + 60, button: 'left', clickCount: 1 }, sessionId);
   }
   await until(async () => (await page.executeJavaScript('hits')) === 1, 'the forwarded click');
+  // The picture lies above the window page's own content and below the shell's dialogs.
+  const topAt = () => window.page.executeJavaScript('document.elementFromPoint(260, 150)?.tagName.toLowerCase()');
+  expect(await topAt()).toBe('varnel-views');
+  const dialog = createPageDialogPresenter(window).present({ kind: 'message', options: { message: 'over the page', buttons: ['OK'] } });
+  await until(async () => (await topAt()) === 'varnel-dialog', 'the dialog above the view');
+  await window.page.executeJavaScript(`document.querySelector('varnel-dialog').shadowRoot.querySelector('button').click()`);
+  await dialog;
   HostViews.of(window).removeChildView(clip);
   page.close();
 });
