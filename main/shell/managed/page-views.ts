@@ -68,6 +68,8 @@ export function pageViews(host: DialogHost): void {
   }
 
   function viewOf(event: Event): HTMLCanvasElement | null {
+    // Most pages show no view: their events pass at the cost of one test.
+    if (canvases.size === 0) return null;
     for (const node of event.composedPath()) {
       if (node === editable) return focused ? canvases.get(focused) ?? null : null;
       if (node instanceof HTMLCanvasElement && node.dataset.view) return node;
