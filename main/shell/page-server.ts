@@ -95,7 +95,7 @@ export function contentSecurityPolicy(nonce: string): string {
     `script-src 'self' 'nonce-${nonce}'`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "font-src 'self' data:",
+    "font-src 'self' data: blob:",
     "connect-src 'self'",
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",
