@@ -1,6 +1,7 @@
 // The main window: one view that owns the window's state, checks the protocol once, runs the first
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
 import { MessageSquarePlus, SendHorizontal, X } from 'lucide-react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { ActiveRun } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
@@ -373,27 +374,7 @@ export function App() {
             <MessageSquarePlus size={16} />
           </button>
         </div>
-        <nav id="session-list" aria-label={tr('会话列表')} className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
-          {sessions.length === 0 ? <p className="px-2 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('还没有对话')}</p> : null}
-          {sessions.map((session) => (
-            <button
-              key={session.id}
-              type="button"
-              data-session-id={session.id}
-              aria-current={session.id === currentId ? 'page' : undefined}
-              className={`session-row block w-full rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] ${session.id === currentId ? 'bg-[var(--varnel-list-selected)]' : ''}`}
-              onClick={() => {
-                try {
-                  void operations.openSession(session.id);
-                } catch {
-                  // The save failure is shown.
-                }
-              }}
-            >
-              <FadeText style={{ '--fade-width': '0.5rem' } as React.CSSProperties}>{session.title || tr('新对话')}</FadeText>
-            </button>
-          ))}
-        </nav>
+        <SessionList sessions={sessions} currentId={currentId} open={(id) => void operations.openSession(id)} />
       </aside>
       <main id="conversation-column" className="flex min-w-0 flex-1 flex-col bg-[var(--varnel-conversation-background)]">
         <header id="conversation-header" className="flex h-12 shrink-0 items-center border-b border-[var(--varnel-border-subtle)] px-4">
@@ -457,5 +438,36 @@ export function App() {
         </div>
       </main>
     </div>
+  );
+}
+
+const SESSION_ROW_HEIGHT = 32;
+
+/** The conversation list; only the rows near the viewport are drawn, however long the list. */
+function SessionList({ sessions, currentId, open }: { sessions: readonly SessionDTO[]; currentId: string | undefined; open(id: string): void }) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const virtual = useVirtualizer({ count: sessions.length, getScrollElement: () => scroller.current, estimateSize: () => SESSION_ROW_HEIGHT, overscan: 8, initialRect: { width: 216, height: 800 } });
+  return (
+    <nav id="session-list" ref={scroller} aria-label={tr('会话列表')} className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
+      {sessions.length === 0 ? <p className="px-2 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('还没有对话')}</p> : null}
+      <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((item) => {
+          const session = sessions[item.index]!;
+          return (
+            <button
+              key={session.id}
+              type="button"
+              data-session-id={session.id}
+              aria-current={session.id === currentId ? 'page' : undefined}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SESSION_ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
+              className={`session-row block rounded-md px-2 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] ${session.id === currentId ? 'bg-[var(--varnel-list-selected)]' : ''}`}
+              onClick={() => open(session.id)}
+            >
+              <FadeText style={{ '--fade-width': '0.5rem' } as React.CSSProperties}>{session.title || tr('新对话')}</FadeText>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 }
