@@ -1,7 +1,8 @@
 // Appends to the run stores of a database that already holds many events: observability events
 // and model-call records per second, beside plain INSERTs of the same rows on the same database.
 //   node bench/runs.bench.ts
-// Sizes: VARNEL_BENCH_EVENTS (events already stored; 200000 by default, 1000000 for the full size),
+//   VARNEL_BENCH_FULL=1 node bench/runs.bench.ts   (1,000,000 stored events)
+// Sizes: VARNEL_BENCH_EVENTS (events already stored; 200000 by default, 1000000 with VARNEL_BENCH_FULL=1),
 // VARNEL_BENCH_SECONDS (2 per figure).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -12,7 +13,8 @@ import { transaction } from '../main/store/transaction.ts';
 import { finishModelCall, requestHash, startModelCall } from '../main/runs/model-calls.ts';
 import { appendObservabilityEvent } from '../main/runs/observability.ts';
 
-const existing = Number(process.env.VARNEL_BENCH_EVENTS ?? 200_000);
+const FULL = process.env.VARNEL_BENCH_FULL === '1';
+const existing = Number(process.env.VARNEL_BENCH_EVENTS ?? (FULL ? 1_000_000 : 200_000));
 const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? 2);
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-runs-bench-'));

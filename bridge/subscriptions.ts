@@ -20,6 +20,7 @@ import {
 import { ACCOUNT_CHANGED_IPC, AUTOMATION_IPC, IPC, PAGE_WORKBENCH_IPC, PDF_IPC } from '../common/ipc/index.ts';
 import { BRIDGE_MESSAGES } from './messages.ts';
 import type { ShellPrimitive } from '../common/ipc/primitive.ts';
+import { isThenable } from '../common/contracts/basics.ts';
 
 export type Remover = () => void;
 
@@ -84,10 +85,6 @@ function isBrowserWorkspaceState(value: unknown): value is BrowserWorkspaceState
 function isAccountSnapshot(value: unknown): value is AccountSnapshot {
   const r = record(value);
   return r !== null && Number.isSafeInteger(r.revision) && boolean(r.configured) && oneOf(r.status, ACCOUNT_STATUSES);
-}
-
-function isThenable(value: unknown): boolean {
-  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
 export function createSubscriptions(primitive: ShellPrimitive) {

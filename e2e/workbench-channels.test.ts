@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPageBridges, PAGE_BRIDGE_BUNDLES, readPageBridges } from '../main/bridge/page-scripts.ts';
 import { registerIpc } from '../main/bridge/registration.ts';
-import { configureWorkbenchPlatform } from '../main/bridge/workbench-platform.ts';
+import { configureWorkbenchPlatform } from '../main/workbench/platform.ts';
 import { appendMessage } from '../main/conversations/messages.ts';
 import { createConversationBranch } from '../main/conversations/branches.ts';
 import { setRunSessionControl } from '../main/runs/session-activity.ts';

@@ -14,9 +14,19 @@ export function fail<T = never>(error: string): ParseResult<T> {
   return { ok: false, error };
 }
 
+/** Whether the value is of object kind and neither null nor a list. */
+export function isPlainObject(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value itself when it is of object kind and neither null nor a list, else null. */
 export function record(value: unknown): Rec | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : null;
+  return isPlainObject(value) ? value : null;
+}
+
+/** Whether the value has a `then` method, as a promise has. */
+export function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
 export function string(value: unknown): value is string {

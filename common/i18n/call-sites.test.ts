@@ -40,10 +40,61 @@ function literalKey(node: ts.Node | undefined): string | undefined {
   return undefined;
 }
 
-/** The keys that the literal `tr(…)`, tr`…` and `translateUi(language, …)` calls of one file look up. */
-function collectCallSites(fileName: string, text: string): CallSite[] {
+/** The string constants of one file (`const NAME = '…'`) and its object constants of strings. */
+interface FileConstants {
+  strings: Map<string, string>;
+  objects: Map<string, string[]>;
+}
+
+function parse(fileName: string, text: string): ts.SourceFile {
   const kind = fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
-  const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kind);
+  return ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kind);
+}
+
+function collectConstants(file: ts.SourceFile): FileConstants {
+  const strings = new Map<string, string>();
+  const objects = new Map<string, string[]>();
+  for (const statement of file.statements) {
+    if (!ts.isVariableStatement(statement) || !(statement.declarationList.flags & ts.NodeFlags.Const)) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      if (!ts.isIdentifier(declaration.name) || !declaration.initializer) continue;
+      let value: ts.Expression = declaration.initializer;
+      while (ts.isAsExpression(value) || ts.isSatisfiesExpression(value)) value = value.expression;
+      if (ts.isStringLiteral(value) || ts.isNoSubstitutionTemplateLiteral(value)) strings.set(declaration.name.text, value.text);
+      else if (ts.isObjectLiteralExpression(value)) {
+        const texts = value.properties.flatMap((property) =>
+          ts.isPropertyAssignment(property) && (ts.isStringLiteral(property.initializer) || ts.isNoSubstitutionTemplateLiteral(property.initializer)) ? [property.initializer.text] : [],
+        );
+        objects.set(declaration.name.text, texts);
+      }
+    }
+  }
+  return { strings, objects };
+}
+
+/** Every file's constants, for `tr(NAME)` with a name imported from another file. */
+function constantsOfAllFiles(files: Record<string, string>): Map<string, Set<string>> {
+  const all = new Map<string, Set<string>>();
+  for (const [path, text] of Object.entries(files)) {
+    for (const [name, value] of collectConstants(parse(path, text)).strings) {
+      if (!all.has(name)) all.set(name, new Set());
+      all.get(name)!.add(value);
+    }
+  }
+  return all;
+}
+
+/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`. */
+const TRANSLATORS = new Set(['tr', 'translate']);
+
+/**
+ * The keys that the `tr(…)`, tr`…`, `translate(…)` and `translateUi(language, …)` calls of one file
+ * look up: literal texts, constants named in the call (of this file, else of any file), and the
+ * strings of an object constant whose values one statement passes through a translator.
+ */
+function collectCallSites(fileName: string, text: string, shared: Map<string, Set<string>> = new Map()): CallSite[] {
+  const file = parse(fileName, text);
+  const own = collectConstants(file);
   const found: CallSite[] = [];
   const add = (node: ts.Node, key: string | undefined, filled = false) => {
     if (key === undefined) return;
@@ -51,17 +102,37 @@ function collectCallSites(fileName: string, text: string): CallSite[] {
     if (filled) site.filled = true;
     found.push(site);
   };
+  const constant = (node: ts.Node, name: string) => {
+    const value = own.strings.get(name);
+    if (value !== undefined) return add(node, value);
+    for (const candidate of shared.get(name) ?? []) add(node, candidate);
+  };
+  const statementsWithTranslatedValues = new Set<ts.Node>();
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node.expression);
-      const text = name === 'tr' ? node.arguments[0] : name === 'translateUi' ? node.arguments[1] : undefined;
-      if (text) add(node, literalKey(text), ts.isTemplateExpression(text));
+      const text = name !== undefined && TRANSLATORS.has(name) ? node.arguments[0] : name === 'translateUi' ? node.arguments[1] : undefined;
+      if (text) {
+        if (ts.isIdentifier(text)) {
+          constant(node, text.text);
+          let statement: ts.Node = node;
+          while (statement.parent && !ts.isSourceFile(statement.parent) && !ts.isBlock(statement.parent)) statement = statement.parent;
+          statementsWithTranslatedValues.add(statement);
+        } else add(node, literalKey(text), ts.isTemplateExpression(text));
+      }
     } else if (ts.isTaggedTemplateExpression(node) && calleeName(node.tag) === 'tr') {
       add(node, literalKey(node.template));
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
+  for (const statement of statementsWithTranslatedValues) {
+    const mentions = (node: ts.Node): void => {
+      if (ts.isIdentifier(node)) for (const value of own.objects.get(node.text) ?? []) add(node, value);
+      ts.forEachChild(node, mentions);
+    };
+    mentions(statement);
+  }
   return found;
 }
 
@@ -89,6 +160,22 @@ describe('message table coverage', () => {
     ]);
   });
 
+  it('follows constants into the lookup and sees the labels a statement translates', () => {
+    const sample = [
+      "const TITLE = '十';",
+      "const LABELS = { ok: '确定', cancel: '取消' };",
+      'tr(TITLE);',
+      'translate(IMPORTED);',
+      'const labels = Object.entries(LABELS).map(([key, text]) => [key, translate(text)]);',
+    ].join('\n');
+    expect(collectCallSites('sample.ts', sample, new Map([['IMPORTED', new Set(['十一'])]]))).toEqual([
+      { key: '十', line: 3 },
+      { key: '十一', line: 4 },
+      { key: '确定', line: 5 },
+      { key: '取消', line: 5 },
+    ]);
+  });
+
   it('finds the sources to scan', () => {
     expect(Object.keys(sources).some((path) => path.endsWith('/common/i18n/translate.ts'))).toBe(true);
     expect(Object.keys(sources).some((path) => path.endsWith('.test.ts'))).toBe(false);
@@ -96,13 +183,19 @@ describe('message table coverage', () => {
 
   it('has a row for every Chinese text passed through tr or translateUi, looked up before it is filled', () => {
     const missing: string[] = [];
+    const shared = constantsOfAllFiles(sources);
     for (const [path, text] of Object.entries(sources)) {
-      for (const site of collectCallSites(path, text)) {
+      for (const site of collectCallSites(path, text, shared)) {
         if (!chinese.test(site.key)) continue;
         if (site.filled) missing.push(`${path}:${site.line} ${JSON.stringify(site.key)}: pass the template as a tag (tr\`…\`) so it is looked up before it is filled`);
         else if (!englishMessages.has(site.key)) missing.push(`${path}:${site.line} ${JSON.stringify(site.key)}`);
       }
     }
     expect(missing).toEqual([]);
+    // The constants and the shell's dialog labels are seen too.
+    const presenter = Object.entries(sources).find(([path]) => path.endsWith('/main/shell/dialog-presenter.ts'))!;
+    expect(collectCallSites(presenter[0], presenter[1], shared).map((site) => site.key)).toEqual(expect.arrayContaining(['文件名：', '此文件夹是空的']));
+    const sessions = Object.entries(sources).find(([path]) => path.endsWith('/main/bridge/session-channels.ts'))!;
+    expect(collectCallSites(sessions[0], sessions[1], shared).map((site) => site.key)).toContain('为当前对话添加目录');
   });
 });

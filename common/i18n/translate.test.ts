@@ -47,8 +47,13 @@ describe('translateUi', () => {
     expect(translateUi('en-US', ['已从 v', ' 升级到 v', '', ''], 1, 2)).toBe('Upgraded from v1 to v2{2}');
     expect(translateUi('zh-CN', ['a', 'b', 'c'], '{1}', 'z')).toBe('a{1}bzc');
     expect(translateUi('en-US', ['', ' 个文件变更'], '{0}')).toBe('{0} files changed');
-    expect(translateUi('zh-CN', ['x', 'y', 'z'], undefined, null)).toBe('xyz');
+    expect(translateUi('zh-CN', ['x', 'y', 'z'], undefined, null)).toBe('xynullz');
+    expect(translateUi('en-US', ['', ' 个文件变更'], null)).toBe('null files changed');
     expect(translateUi('zh-CN', ['n=', ''], 0)).toBe('n=0');
+  });
+
+  it('titles the multi-select folder dialog in the plural', () => {
+    expect(translateUi('en-US', '为当前对话添加目录')).toBe('Add folders to this chat');
   });
 
   it('builds template keys as the table writes them', () => {

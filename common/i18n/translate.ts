@@ -1,3 +1,4 @@
+import { fill } from '../text.ts';
 import { englishMessages } from './messages.ts';
 
 /** The only interface language that translates; every other value shows the Chinese text. */
@@ -10,23 +11,17 @@ export function templateKey(parts: readonly string[]): string {
   return key;
 }
 
-const placeholder = /\{(\d+)\}/g;
-
 /**
  * Looks a Chinese text up for the interface language. `text` is one string (returned as it stands
  * when there is no row; nothing in it is replaced) or the literal parts of a template, whose values
  * are inserted into the English or Chinese format in one pass, so inserted texts are never scanned
- * again and a placeholder without a value stays as written.
+ * again and a placeholder without a value stays as written. Null reads "null", as a template would
+ * insert it; only an absent value gives empty text.
  */
 export function translateUi(language: string | undefined, text: string | readonly string[], ...values: unknown[]): string {
   const english = language === ENGLISH_LANGUAGE;
   if (typeof text === 'string') return (english ? englishMessages.get(text) : undefined) ?? text;
   const key = templateKey(text);
   const format = (english ? englishMessages.get(key) : undefined) ?? key;
-  return format.replace(placeholder, (whole, digits: string) => {
-    const index = Number(digits);
-    if (index >= values.length) return whole;
-    const value = values[index];
-    return value === undefined || value === null ? '' : String(value);
-  });
+  return fill(format, ...values);
 }

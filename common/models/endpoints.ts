@@ -22,22 +22,31 @@ export const GLM_BASE_URL = `${ZAI_API_ORIGIN}/api/paas/v4`;
 export const ZAI_CODING_BASE_URL = `${ZAI_API_ORIGIN}/api/coding/paas/v4`;
 
 /**
+ * The parsed address when the text is a plain endpoint: one of the given protocols, no user name,
+ * password, query or fragment (an empty "?" or "#" serialises to nothing, so the text itself is
+ * looked at as well); null otherwise.
+ */
+export function plainEndpoint(raw: string, protocols: readonly string[]): URL | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  if (!protocols.includes(url.protocol) || url.username !== '' || url.password !== '') return null;
+  if (url.search !== '' || url.hash !== '' || raw.includes('?') || raw.includes('#')) return null;
+  return url;
+}
+
+/**
  * True for the official DeepSeek API address: https, the official host, no port (the default 443 is
  * dropped by parsing), no user name, password, query or fragment, and a path that is empty or "/v1"
  * once trailing slashes are removed. A text that does not parse is not official.
  */
 export function isOfficialDeepSeekUrl(raw: unknown): boolean {
   if (typeof raw !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' || url.hostname !== OFFICIAL_DEEPSEEK_HOST || url.port !== '') return false;
-  if (url.username !== '' || url.password !== '') return false;
-  // An empty "?" or "#" serialises to nothing, so look at the text itself as well.
-  if (url.search !== '' || url.hash !== '' || raw.includes('?') || raw.includes('#')) return false;
+  const url = plainEndpoint(raw, ['https:']);
+  if (!url || url.hostname !== OFFICIAL_DEEPSEEK_HOST || url.port !== '') return false;
   const path = url.pathname.replace(/\/+$/, '');
   return path === '' || path === '/v1';
 }

@@ -5,6 +5,8 @@ import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../../comm
 import type { EngineDetection as CommonEngineDetection, ExecutionCatalog, ExecutionEndpoint, ExecutionEngine, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from './execution-ids.ts';
+import { fill } from '../../common/text.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 // Reading execution targets: the record a conversation is bound to, with the configuration of its
 // current revision and whether it can run now. Availability is worked out on every read and never
@@ -54,18 +56,10 @@ interface EndpointRow {
 
 type EngineDetection = Pick<CommonEngineDetection, 'engineId' | 'status' | 'detail' | 'executablePath'>;
 
-function fill(template: string, value: string): string {
-  return template.replace('{0}', value);
-}
-
-function plainObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 function parseObject(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
   try {
-    return plainObject(JSON.parse(text)) ?? {};
+    return record(JSON.parse(text)) ?? {};
   } catch {
     return {};
   }
@@ -73,7 +67,7 @@ function parseObject(text: unknown): Record<string, unknown> {
 
 /** A target configuration with only its admitted keys, in their fixed order. */
 export function normalizeTargetConfiguration(value: unknown): ExecutionTargetConfiguration {
-  const source = plainObject(value) ?? {};
+  const source = record(value) ?? {};
   const result: ExecutionTargetConfiguration = {};
   for (const key of ['providerId', 'modelId', 'sessionModeId'] as const) {
     const text = source[key];
@@ -82,7 +76,7 @@ export function normalizeTargetConfiguration(value: unknown): ExecutionTargetCon
   if ((RUNTIME_REASONING_LEVELS as readonly unknown[]).includes(source.reasoningLevel)) {
     result.reasoningLevel = source.reasoningLevel as RuntimeReasoningLevel;
   }
-  const options = plainObject(source.options);
+  const options = record(source.options);
   if (options) {
     const kept: Record<string, string | number | boolean | null> = {};
     for (const [key, item] of Object.entries(options)) {
@@ -98,7 +92,7 @@ function detections(config: Record<string, unknown>): EngineDetection[] {
   if (!Array.isArray(list)) return [];
   const found: EngineDetection[] = [];
   for (const item of list) {
-    const entry = plainObject(item);
+    const entry = record(item);
     if (!entry || !isExecutionEngineId(entry.engineId)) continue;
     if (entry.status !== 'available' && entry.status !== 'not-found' && entry.status !== 'invalid') continue;
     if (typeof entry.detail !== 'string' || typeof entry.detectedAt !== 'number') continue;
@@ -231,7 +225,7 @@ function endpointRecord(row: EndpointListRow): ExecutionEndpoint {
   const list = Array.isArray(config.engineDetections) ? config.engineDetections : [];
   const engineDetections: CommonEngineDetection[] = [];
   for (const item of list) {
-    const entry = plainObject(item);
+    const entry = record(item);
     if (!entry || !isExecutionEngineId(entry.engineId)) continue;
     if (entry.status !== 'available' && entry.status !== 'not-found' && entry.status !== 'invalid') continue;
     if (typeof entry.detail !== 'string' || typeof entry.detectedAt !== 'number' || !Number.isFinite(entry.detectedAt)) continue;

@@ -1,9 +1,11 @@
 // The desktop facilities the composition root hands to the services: dialogs, opening addresses and
-// folders in other applications, the colour theme, the safe storage and desktop notifications. One instance of each per
-// process; tests give their own.
+// folders in other applications, the clipboard, images, the colour theme, the safe storage and
+// desktop notifications. One instance of each per process; tests give their own.
+import { createCommandClipboard, type ShellClipboard } from '../shell/clipboard.ts';
 import { pageDialogPresenterFor } from '../shell/dialog-presenter.ts';
 import { createDialogService, type ShellDialogs } from '../shell/dialogs.ts';
 import { createXdgOpener, type ExternalOpener } from '../shell/external.ts';
+import { createSharpImages, type ShellImages } from '../shell/images.ts';
 import { createDbusNotifications, type NotificationService } from '../shell/notifications.ts';
 import { createKeyringSafeStorage } from '../shell/safe-storage-keyring.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
@@ -14,6 +16,8 @@ import { createZenityPresenter } from '../shell/zenity.ts';
 export interface PlatformServices {
   dialogs: ShellDialogs<ShellWindow>;
   opener: ExternalOpener;
+  clipboard: ShellClipboard;
+  images: ShellImages;
   theme: ShellTheme;
   safeStorage: SafeStorage;
   notifications: NotificationService;
@@ -34,6 +38,8 @@ export function createPlatformServices(env: NodeJS.ProcessEnv, appName: string, 
         translate,
       }),
     opener: given.opener ?? createXdgOpener({ env }),
+    clipboard: given.clipboard ?? createCommandClipboard({ env }),
+    images: given.images ?? createSharpImages(),
     theme: given.theme ?? createShellTheme({ env }),
     safeStorage: given.safeStorage ?? createKeyringSafeStorage({ env }),
     notifications: given.notifications ?? createDbusNotifications({ env, appName }),

@@ -24,9 +24,9 @@ import { loadSettings } from '../settings/store.ts';
 import type { IpcSender } from '../shell/ipc.ts';
 import { ShellWindow } from '../shell/window.ts';
 import type { AppOperationIpc } from './app-operation.ts';
-import { CLIPBOARD_READ_FAILED_MESSAGE, readClipboardFilePaths } from './clipboard-paths.ts';
+import { CLIPBOARD_READ_FAILED_MESSAGE, readClipboardFilePaths } from '../workbench/clipboard-paths.ts';
 import { normalizeContextFiles } from './session-channels.ts';
-import { platformClipboard, platformDialogs } from './workbench-platform.ts';
+import { platformClipboard, platformDialogs } from '../workbench/platform.ts';
 
 export const CHOOSE_ITEMS_TITLE = '添加文件或文件夹';
 export const IMAGE_TOKEN_INVALID_MESSAGE = '图片选择已失效，请重新选择';

@@ -2,14 +2,14 @@
 // connections and the skills of the skill library. The connection manager and the skill library
 // hand in their live views when they start; until then connections have no snapshot (health
 // "unchecked" or "disconnected") and the library holds the installed skills as stored, with no
-// engine compatibility known (so only the built-in engine is offered them).
+// engine compatibility known (so only the built-in engine is offered them; main/skills/library-view.ts).
 import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../../common/ipc/constants.ts';
 import type { ConnectionDTO } from '../../common/contracts/settings.ts';
 import type { ConversationExtensionSelection } from '../conversations/sessions.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { mcpServerPageForm } from '../settings/mcp-records.ts';
 import { loadSettings, storedMcpServersOf } from '../settings/store.ts';
-import { db } from '../store/db.ts';
+import { storedSkillLibrary, type SkillCard, type SkillLibraryView } from '../skills/library-view.ts';
 
 export const EXTENSION_SELECTION_INVALID_MESSAGE = '对话扩展选择格式无效';
 export const GITHUB_NATIVE_ONLY_MESSAGE = 'GitHub 预置连接目前仅支持 Varnel Native，请切换执行引擎';
@@ -26,22 +26,7 @@ export interface ConnectionSnapshot {
   error?: string;
 }
 
-export interface SkillCompatibility {
-  engineId: string;
-  mode: string;
-  label?: string;
-}
-
-/** What the selection rules need of a skill card of the skill library. */
-export interface SkillCard {
-  id: string;
-  enabled: boolean;
-  runtimeCompatibility: SkillCompatibility[];
-}
-
-export interface SkillLibraryView {
-  skills: SkillCard[];
-}
+export type { SkillCard, SkillCompatibility, SkillLibraryView } from '../skills/library-view.ts';
 
 let snapshotSource: () => ReadonlyMap<string, ConnectionSnapshot> = () => new Map();
 let librarySource: () => SkillLibraryView = storedSkillLibrary;
@@ -54,12 +39,6 @@ export function setConnectionSnapshotSource(source: (() => ReadonlyMap<string, C
 /** The skill library's cards (`listSkillLibrary`). */
 export function setSkillLibrarySource(source: (() => SkillLibraryView) | undefined): void {
   librarySource = source ?? storedSkillLibrary;
-}
-
-/** The installed skills as stored, newest first, without compatibility records. */
-function storedSkillLibrary(): SkillLibraryView {
-  const rows = db().prepare('SELECT id, enabled FROM skills ORDER BY updated_at DESC, id ASC').all() as Array<{ id: string; enabled: number }>;
-  return { skills: rows.map((row) => ({ id: row.id, enabled: row.enabled === 1, runtimeCompatibility: [] })) };
 }
 
 export function listSkillLibrary(): SkillLibraryView {

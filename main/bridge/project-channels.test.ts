@@ -19,7 +19,8 @@ import {
 import { createSession, getSession, getSessionUserAttachedRoots, touchSession, type Session } from '../conversations/sessions.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
-import { registerProjectService, shareFileName } from './project-channels.ts';
+import { shareFileName } from '../workbench/projects.ts';
+import { registerProjectService } from './project-channels.ts';
 import { openChannelHarness, type ChannelHarness } from './test-support/channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 

@@ -1,16 +1,8 @@
 // The project channels, and the conversation copy, transcript and share channels registered with
 // them. Every change is committed before "projects:changed" is pushed; a refused request pushes
-// nothing. Runtime instances are disposed only after a commit.
-import { randomUUID } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// nothing. The work itself is the project service's (main/workbench/projects.ts).
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
-import { getExecutionTarget } from '../agents/execution-targets.ts';
 import {
-  addProjectFolders,
-  archiveProjectChats,
-  assertWorkspaceFolderAllowed,
-  assignSessionProject,
   checkSourceFolder,
   createProject,
   defaultProjectFolder,
@@ -20,88 +12,38 @@ import {
   projectName,
   renameProject,
   removeProjectFolder,
-  sessionTreeBusy,
   setProjectRemoved,
   FOLDER_NOT_IN_PROJECT_MESSAGE,
   type Project,
 } from '../conversations/projects.ts';
-import { cutUnits } from '../conversations/text.ts';
-import { addSessionWorkspaceRoot, getSession, SESSION_MISSING_MESSAGE, type Session } from '../conversations/sessions.ts';
-import { runSessionControl } from '../runs/session-activity.ts';
+import { getSession } from '../conversations/sessions.ts';
 import { tr } from '../settings/translate.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
-import { db } from '../store/db.ts';
-import { transaction } from '../store/transaction.ts';
+import { conversationTranscript, idArgument, CONVERSATION_UNKNOWN_MESSAGE } from '../workbench/conversations.ts';
+import { platformClipboard, platformDialogs, platformOpener, senderWindow } from '../workbench/platform.ts';
+import {
+  addFoldersToProject,
+  archiveProjectConversations,
+  moveSessionToProject,
+  removeProject,
+  shareFileName,
+  workspaceSourceFolder,
+  writePrivateFile,
+} from '../workbench/projects.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { allWindows, type WindowList } from './broadcast.ts';
-import { conversationTranscript, idArgument, pushNotice, CONVERSATION_UNKNOWN_MESSAGE } from './workbench-channels.ts';
-import { platformClipboard, platformDialogs, platformOpener, senderWindow } from './workbench-platform.ts';
+import { pushNotice } from './workbench-channels.ts';
 
 export const PROJECT_NAME_INVALID_MESSAGE = '项目名称无效';
 export const PROJECT_FOLDER_REQUIRED_MESSAGE = '请选择项目源文件夹';
 export const PROJECT_PIN_INVALID_MESSAGE = '项目置顶状态无效';
-export const CONVERSATION_NOT_IN_PROJECT_MESSAGE = '对话不属于此项目';
-export const FOLDERS_WHILE_RUNNING_MESSAGE = '任务运行期间不能新增源文件夹';
-export const SESSION_PROJECT_BUSY_MESSAGE = '请先结束此对话及临时对话的任务';
 export const COPY_KIND_INVALID_MESSAGE = '复制选项无效';
 export const ADD_FOLDERS_TITLE = '添加项目源文件夹';
 export const SHARE_TITLE = '分享对话 · 导出 Markdown';
 
-const SHARE_NAME_LENGTH = 80;
-
 export interface ProjectChannelOptions {
   windows?: WindowList;
 }
-
-/** Drops the runtime instance a conversation's engine keeps, so its next run starts afresh. */
-export function disposeConversationRuntime(session: Pick<Session, 'id' | 'executionTargetId'>): void {
-  const target = getExecutionTarget(session.executionTargetId);
-  if (target) runSessionControl().disposeSession(target.engineId, session.id);
-}
-
-function foldersText(session: Session): string {
-  return JSON.stringify([session.workspaceRoot, session.additionalWorkspaceRoots]);
-}
-
-/** A checked workspace folder: an existing absolute directory, neither the root nor the home folder. */
-function workspaceSourceFolder(value: unknown): string {
-  const folder = checkSourceFolder(value);
-  assertWorkspaceFolderAllowed(folder);
-  return folder;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Sharing
-
-/** The default file name of a shared transcript: the title made safe for file systems, cut, with ".md". */
-export function shareFileName(title: string): string {
-  const safe = cutUnits(title.replace(/[\\/:*?"<>|\r\n]/g, '_'), SHARE_NAME_LENGTH);
-  return `${safe === '' ? 'conversation' : safe}.md`;
-}
-
-/**
- * Writes a private file through a temporary file beside it and a rename, also over an existing file.
- * The temporary name does not repeat the file's own: a name near the length limit (a long Chinese
- * title takes three bytes a character) would not leave room for it.
- */
-export async function writePrivateFile(path: string, content: string): Promise<void> {
-  const temporary = join(dirname(path), `.varnel-${randomUUID()}.tmp`);
-  const handle = await open(temporary, 'wx', 0o600);
-  try {
-    try {
-      await handle.writeFile(content, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 export function registerProjectService(registrar: AppOperationIpc, options: ProjectChannelOptions = {}): void {
   const windows = options.windows ?? allWindows;
@@ -169,17 +111,13 @@ export function registerProjectService(registrar: AppOperationIpc, options: Proj
   });
 
   registrar.handle(WORKBENCH_IPC.ProjectArchiveChats, (_event, id) => {
-    const ids = transaction(db(), () => archiveProjectChats(id));
+    const ids = archiveProjectConversations(id);
     changed();
     return ids;
   });
 
   registrar.handle(WORKBENCH_IPC.ProjectRemove, (_event, id) => {
-    const ids = transaction(db(), () => {
-      const archived = archiveProjectChats(id);
-      setProjectRemoved(getProject(id).id, true);
-      return archived;
-    });
+    const ids = removeProject(id);
     changed();
     return ids;
   });
@@ -204,20 +142,7 @@ export function registerProjectService(registrar: AppOperationIpc, options: Proj
       senderWindow(event.sender) ?? null,
     );
     if (answer.canceled || answer.filePaths.length === 0) return project;
-    const chosen = answer.filePaths.map(workspaceSourceFolder);
-    const withConversation = sessionId !== undefined && sessionId !== null;
-    let session: Session | null = null;
-    if (withConversation) {
-      session = getSession(idArgument(sessionId));
-      if (!session || session.projectId !== project.id) throw new Error(CONVERSATION_NOT_IN_PROJECT_MESSAGE);
-      if (sessionTreeBusy(session.id)) throw new Error(FOLDERS_WHILE_RUNNING_MESSAGE);
-    }
-    const updated = transaction(db(), () => {
-      const next = addProjectFolders(project.id, chosen);
-      if (session) for (const folder of chosen) addSessionWorkspaceRoot(session.id, folder, 'project');
-      return next;
-    });
-    if (session) disposeConversationRuntime(session);
+    const updated = addFoldersToProject(project, answer.filePaths.map(workspaceSourceFolder), sessionId);
     changed();
     return updated;
   });
@@ -230,17 +155,8 @@ export function registerProjectService(registrar: AppOperationIpc, options: Proj
   });
 
   registrar.handle(WORKBENCH_IPC.SessionProjectSet, (_event, sessionId, projectId) => {
-    const id = idArgument(sessionId);
-    if (sessionTreeBusy(id)) throw new Error(SESSION_PROJECT_BUSY_MESSAGE);
-    const before = getSession(id);
-    if (!before) throw new Error(SESSION_MISSING_MESSAGE);
-    const after = transaction(db(), () => {
-      const session = assignSessionProject(id, projectId);
-      if (projectId !== null) setProjectRemoved(getProject(projectId).id, false);
-      return session;
-    });
-    if (foldersText(before) !== foldersText(after)) disposeConversationRuntime(after);
+    const session = moveSessionToProject(sessionId, projectId);
     changed();
-    return after;
+    return session;
   });
 }

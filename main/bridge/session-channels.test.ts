@@ -8,7 +8,7 @@ import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
 import { createConversationBranch } from '../conversations/branches.ts';
 import { moveSession } from '../conversations/collections.ts';
 import { appendMessage } from '../conversations/messages.ts';
-import { createSession, getSession, getSessionUserAttachedRoots, type Session } from '../conversations/sessions.ts';
+import { createSession, getSession, getSessionUserAttachedRoots, setSessionContextFiles, type Session } from '../conversations/sessions.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { db } from '../store/db.ts';
@@ -217,6 +217,17 @@ describe('context files', () => {
     expect(stored.additionalWorkspaceRoots).toEqual([extra]);
     expect(getSessionUserAttachedRoots(session.id)).toContain(extra);
     expect(h.disposed).toEqual([['varnel-native', session.id]]);
+  });
+
+  it('keeps a change of the context files that lands while the items are examined', async () => {
+    const session = conversation();
+    const a = file('a.txt');
+    const b = file('b.txt');
+    const pending = h.invoke(IPC.SessionContextItemsAdd, session.id, { files: [b] });
+    // The handler waits for the file system; meanwhile another window sets the files.
+    setSessionContextFiles(session.id, [a]);
+    expect(((await pending) as Session).contextFiles).toEqual([a, b]);
+    expect(getSession(session.id)!.contextFiles).toEqual([a, b]);
   });
 
   it('stores nothing when one item of the request is refused', async () => {

@@ -11,7 +11,7 @@ import { getExecutionTarget, CONVERSATION_TARGET_MISSING_MESSAGE } from '../agen
 import { listSessionCollection } from '../conversations/collections.ts';
 import { permanentlyDeleteConversation } from '../conversations/deletion.ts';
 import { loadMessages } from '../conversations/messages.ts';
-import { assertWorkspaceFolderAllowed } from '../conversations/projects.ts';
+import { assertWorkspaceFolderAllowed, defaultProjectFolder } from '../conversations/projects.ts';
 import {
   addSessionWorkspaceRoot,
   createSession,
@@ -33,8 +33,8 @@ import { loadSettings } from '../settings/store.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { normalizeConversationExtensionSelection, selectionForEngine } from './extensions.ts';
-import { idArgument } from './workbench-channels.ts';
-import { platformDialogs } from './workbench-platform.ts';
+import { idArgument } from '../workbench/conversations.ts';
+import { platformDialogs } from '../workbench/platform.ts';
 
 export const CONFIG_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改会话配置';
 export const CONTEXT_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改上下文';
@@ -140,7 +140,7 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
 
   registrar.handle(IPC.SessionCreate, (_event, executionTargetId) =>
     createSession({
-      workspaceRoot: loadSettings().workspaceRoot,
+      workspaceRoot: defaultProjectFolder(),
       executionTargetId: typeof executionTargetId === 'string' && executionTargetId !== '' ? executionTargetId : VARNEL_NATIVE_TARGET_ID,
     }),
   );
@@ -209,7 +209,9 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
     const files = await normalizeContextFiles(value.files ?? []);
     const folders = await checkedFolders(absoluteEntries(value.folders ?? []));
     refuseIfActive(session.id, CONTEXT_WHILE_RUNNING_MESSAGE);
-    let updated = setSessionContextFiles(session.id, [...session.contextFiles, ...files]);
+    // The files are joined to those stored now: another change may have landed while the checks waited.
+    const current = mustGet(session.id);
+    let updated = setSessionContextFiles(current.id, [...current.contextFiles, ...files]);
     for (const folder of folders) updated = addSessionWorkspaceRoot(session.id, folder, 'user');
     disposeRuntime(updated);
     return updated;

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseSettings } from '../../common/contracts/index.ts';
-import { IPC } from '../../common/ipc/channels.ts';
-import { loadSettings } from '../settings/store.ts';
+import { IPC, WORKBENCH_IPC } from '../../common/ipc/channels.ts';
+import { loadSettings, saveSettings } from '../settings/store.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
 import { registerIpc } from './registration.ts';
@@ -88,11 +89,28 @@ describe('through the registration', () => {
     [{ thirdPartyAgentPickerEnabled: 1 }, '智能体选项开关必须是布尔值'],
     [{ nativeCodemodeEnabled: 1 }, 'Codemode 开关必须是布尔值'],
     [{ appearance: 'huge' }, '无效的外观设置'],
+    [{ workspaceRoot: '/' }, '不能把系统根目录或个人主目录作为工作文件夹'],
+    [{ workspaceRoot: `${homedir()}/` }, '不能把系统根目录或个人主目录作为工作文件夹'],
+    [{ workspaceRoot: 'relative/folder' }, '工作文件夹必须是绝对路径'],
     [undefined, '设置格式无效'],
   ])('refuses %j', async (patch, message) => {
     const before = loadSettings().revision;
     expect(await h.failure(IPC.SettingsSet, patch)).toBe(message);
     expect(loadSettings().revision).toBe(before);
+  });
+
+  it('a default folder that is the root, the home folder or relative is refused where new conversations and projects take it', async () => {
+    const allowed = loadSettings().workspaceRoot;
+    try {
+      for (const [folder, message] of [['/', '不能把系统根目录或个人主目录作为工作文件夹'], [homedir(), '不能把系统根目录或个人主目录作为工作文件夹'], ['relative/folder', '工作文件夹必须是绝对路径']]) {
+        saveSettings({ workspaceRoot: folder });
+        expect(await h.failure(IPC.SessionCreate)).toBe(message);
+        expect(await h.failure(WORKBENCH_IPC.DefaultProjectFolder)).toBe(message);
+      }
+    } finally {
+      saveSettings({ workspaceRoot: allowed });
+    }
+    expect(await h.invoke(WORKBENCH_IPC.DefaultProjectFolder)).toBe(allowed);
   });
 
   it('stores the search key in the vault and reports only its state', async () => {

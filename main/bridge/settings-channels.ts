@@ -1,6 +1,7 @@
 // The settings record, the web search key and the MCP server list as the settings pages change
 // them. Every save reaches all windows through the settings listener ("settings:changed").
 import { IPC } from '../../common/ipc/channels.ts';
+import { assertDefaultWorkspaceFolder } from '../conversations/projects.ts';
 import { toSettingsDTO } from '../settings/dto.ts';
 import { saveMcpServers, saveSearchApiKey } from '../settings/mcp-save.ts';
 import { saveSettings } from '../settings/store.ts';
@@ -35,6 +36,8 @@ export function settingsPatch(patch: unknown): Record<string, unknown> {
   for (const [key, message] of SWITCHES) {
     if (rest[key] !== undefined && typeof rest[key] !== 'boolean') throw new Error(message);
   }
+  // The default folder of new projects and conversations: held to the rule of every workspace folder.
+  if (typeof rest.workspaceRoot === 'string' && rest.workspaceRoot !== '') assertDefaultWorkspaceFolder(rest.workspaceRoot);
   return rest;
 }
 

@@ -14,7 +14,8 @@ import { db } from '../store/db.ts';
 import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
 import { registerProjectService } from './project-channels.ts';
 import { openChannelHarness, type ChannelHarness } from './test-support/channels.ts';
-import { conversationTranscript, registerWorkbenchService } from './workbench-channels.ts';
+import { conversationTranscript } from '../workbench/conversations.ts';
+import { registerWorkbenchService } from './workbench-channels.ts';
 
 let h: ChannelHarness;
 let root: string;

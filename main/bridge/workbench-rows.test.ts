@@ -10,11 +10,14 @@ const files = [
   '../conversations/notifications.ts',
   './workbench-channels.ts',
   './project-channels.ts',
+  '../workbench/conversations.ts',
+  '../workbench/projects.ts',
+  '../workbench/platform.ts',
   './session-channels.ts',
   './extensions.ts',
   './attachment-channels.ts',
-  './clipboard-paths.ts',
-  './word-conversion.ts',
+  '../workbench/clipboard-paths.ts',
+  '../workbench/word-conversion.ts',
   './settings-channels.ts',
 ];
 const raised = /(?:new (?:Type)?Error\(|tr\(|(?:export )?const ([A-Z_]+) = )\s*(['`])((?:(?!\2).)*[\u4e00-\u9fff](?:(?!\2).)*)\2/g;

@@ -3,7 +3,7 @@ import { constants } from 'node:fs';
 import { mkdir, open, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConversationAttachment, ConversationAudioAttachment, ConversationImageAttachment } from '../../common/contracts/sessions.ts';
-import { appProfile } from '../store/profile.ts';
+import { dataDirectory, DATA_DIRECTORY_UNAVAILABLE_MESSAGE } from '../store/profile.ts';
 import { cutUnits, fill } from './text.ts';
 
 // Images and audio clips attached to a message before it is sent. Each is saved at once as a file
@@ -11,7 +11,7 @@ import { cutUnits, fill } from './text.ts';
 // extension of its type, and afterwards referred to only by a small record. At send time the list
 // of records is checked again and resolved to the files; the sizes in the records are not trusted.
 
-export const DATA_DIRECTORY_UNAVAILABLE_MESSAGE = 'Varnel 数据目录不可用';
+export { DATA_DIRECTORY_UNAVAILABLE_MESSAGE };
 
 export type { ConversationAttachment, ConversationAudioAttachment, ConversationImageAttachment };
 
@@ -154,12 +154,6 @@ export function normalizeMime(value: unknown): string | null {
 /** An image type when it is accepted, else null. */
 export function supportedMime(value: unknown): string | null {
   return IMAGE.normalizeMime(value);
-}
-
-function dataDirectory(): string {
-  const profile = appProfile();
-  if (!profile) throw new Error(DATA_DIRECTORY_UNAVAILABLE_MESSAGE);
-  return profile.userData;
 }
 
 function folderOf(kind: Kind): string {

@@ -193,8 +193,9 @@ describe('refusing malformed payloads', () => {
       { role: 'user', payload: { content: 'unwritable', count: 1n } },
       { role: 'assistant', payload: { content: 'two' }, runId: 'r' },
     ]);
-    expect(result).toEqual({ seqs: [1, 2], warnings: ['已跳过损坏的历史消息（序号 2）：消息字段不完整', '已跳过损坏的历史消息（序号 2）：消息字段不完整'] });
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[sessions\] 跳过损坏消息 \S+（seq 2）：消息字段不完整$/));
+    // The left-out messages are named by their place in the batch, not by the seq of a stored one.
+    expect(result).toEqual({ seqs: [1, 2], warnings: ['已跳过损坏的消息（本批第 2 条）：消息字段不完整', '已跳过损坏的消息（本批第 3 条）：消息字段不完整'] });
+    expect(warn).toHaveBeenCalledWith(`[sessions] 跳过会话 ${sessionId} 本批第 3 条损坏消息：消息字段不完整`);
     expect(listMessages(sessionId).map((message) => message.payload.content)).toEqual(['before', 'one', 'two']);
   });
 });

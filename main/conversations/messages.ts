@@ -14,6 +14,9 @@ export const SKIPPED_MESSAGE_WARNING = '已跳过损坏的历史消息（序号 
 export const INCOMPLETE_MESSAGE_REASON = '消息字段不完整';
 export const UNPARSEABLE_MESSAGE_REASON = '无法解析';
 export const SKIPPED_MESSAGE_LOG = '[sessions] 跳过损坏消息 {0}（seq {1}）：{2}';
+/** A message of a batch that was not stored has no seq: it is named by its place in the batch, from 1. */
+export const SKIPPED_BATCH_MESSAGE_WARNING = '已跳过损坏的消息（本批第 {0} 条）：{1}';
+export const SKIPPED_BATCH_MESSAGE_LOG = '[sessions] 跳过会话 {0} 本批第 {1} 条损坏消息：{2}';
 export const MESSAGE_REFUSED_MESSAGE = '消息内容格式无效，未保存';
 
 /** The largest page the reads hand out. */
@@ -95,11 +98,6 @@ export function appendMessage(sessionId: string, role: MessageRole, payload: obj
   return insert(sessionId, role, text, runId);
 }
 
-function nextSeq(sessionId: string): number {
-  const row = prepared('SELECT coalesce(max(seq) + 1, 0) AS seq FROM messages WHERE session_id = ?').get(sessionId) as { seq: number };
-  return row.seq;
-}
-
 /**
  * Stores many messages together (an imported session, a promoted conclusion): a message the reads
  * would skip is left out with the reads' own warning and console line, and the others are stored
@@ -109,13 +107,11 @@ export function appendMessages(sessionId: string, items: readonly AppendItem[]):
   return transaction(db(), () => {
     const seqs: number[] = [];
     const warnings: string[] = [];
-    for (const item of items) {
+    for (const [index, item] of items.entries()) {
       const { text, ok } = storable(sessionId, item?.role, item?.payload, item?.runId);
       if (!ok) {
-        const id = randomUUID();
-        const seq = nextSeq(sessionId);
-        warnings.push(fill(SKIPPED_MESSAGE_WARNING, seq, INCOMPLETE_MESSAGE_REASON));
-        console.warn(fill(SKIPPED_MESSAGE_LOG, id, seq, INCOMPLETE_MESSAGE_REASON));
+        warnings.push(fill(SKIPPED_BATCH_MESSAGE_WARNING, index + 1, INCOMPLETE_MESSAGE_REASON));
+        console.warn(fill(SKIPPED_BATCH_MESSAGE_LOG, sessionId, index + 1, INCOMPLETE_MESSAGE_REASON));
         continue;
       }
       seqs.push(insert(sessionId, item.role, text, item.runId));

@@ -4,6 +4,7 @@ import { db } from '../store/db.ts';
 import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { cutUnits, fill } from './text.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 // Structured plans that the agent submits in plan mode, and their numbered revisions. Every draft
 // is normalised before anything is written; revisions are never changed once written. Only drafts
@@ -105,16 +106,12 @@ function textList(value: unknown): string[] {
   return kept;
 }
 
-function plainObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The draft checked in a fixed order (the first fault is reported) and cut to its limits. */
 export function normalizePlanDraft(draft: PlanDraft): NormalizedPlanDraft {
-  const source = plainObject(draft) ?? {};
+  const source = record(draft) ?? {};
   if (!Array.isArray(source.steps) || source.steps.length === 0) throw new Error(PLAN_NEEDS_STEP_MESSAGE);
   const steps = source.steps.slice(0, MAX_PLAN_STEPS).map((value, index): PlanStep => {
-    const step = plainObject(value) ?? {};
+    const step = record(value) ?? {};
     const position = index + 1;
     const givenId = typeof step.id === 'string' ? step.id.trim() : '';
     const id = givenId === '' ? `step-${position}` : cutUnits(givenId, 64);
@@ -151,7 +148,7 @@ function parseArray(text: string): unknown[] {
 export function parseSteps(text: string): PlanStep[] {
   const steps: PlanStep[] = [];
   for (const item of parseArray(text)) {
-    const step = plainObject(item);
+    const step = record(item);
     if (!step || typeof step.id !== 'string' || typeof step.title !== 'string') continue;
     steps.push(typeof step.description === 'string' ? { id: step.id, title: step.title, description: step.description } : { id: step.id, title: step.title });
   }

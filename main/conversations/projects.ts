@@ -5,11 +5,10 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { runSessionControl } from '../runs/session-activity.ts';
 import { loadSettings } from '../settings/store.ts';
 import { db } from '../store/db.ts';
-import { appProfile } from '../store/profile.ts';
+import { dataDirectory } from '../store/profile.ts';
 import { transaction } from '../store/transaction.ts';
 import { moveSession } from './collections.ts';
 import { conversationTree } from './deletion.ts';
-import { DATA_DIRECTORY_UNAVAILABLE_MESSAGE } from './attachments.ts';
 import { prepared } from './statements.ts';
 import { getSession, getSessionUserAttachedRoots, normalizePath, type Session } from './sessions.ts';
 
@@ -29,6 +28,7 @@ export const PROJECT_CONVERSATION_MISSING_MESSAGE = '对话不存在或已被删
 export const PROJECT_TREE_BUSY_MESSAGE = '请先结束此项目中正在运行的对话及临时对话';
 /** Refusal of the file-system root or the home folder itself as a workspace folder. */
 export const WORKSPACE_FOLDER_TOO_BROAD_MESSAGE = '不能把系统根目录或个人主目录作为工作文件夹';
+export const WORKSPACE_FOLDER_RELATIVE_MESSAGE = '工作文件夹必须是绝对路径';
 
 export const MAX_PROJECT_NAME = 100;
 const REMOVED_KEY_PREFIX = 'project-removed:';
@@ -229,16 +229,24 @@ export function archiveProjectChats(id: unknown): string[] {
 /** The settings' default folder for new conversations, created with its parents when missing. */
 export function defaultProjectFolder(): string {
   const folder = loadSettings().workspaceRoot;
+  assertDefaultWorkspaceFolder(folder);
   mkdirSync(folder, { recursive: true });
   return folder;
 }
 
+/**
+ * The check of the default folder of projects and conversations (the settings' `workspaceRoot`):
+ * an absolute path, and neither the file-system root nor the home folder.
+ */
+export function assertDefaultWorkspaceFolder(folder: string): void {
+  if (!isAbsolute(folder)) throw new Error(WORKSPACE_FOLDER_RELATIVE_MESSAGE);
+  assertWorkspaceFolderAllowed(folder);
+}
+
 /** The folder of a project's memory files: 24 hex digits of the SHA-256 of the resolved workspace path. */
 export function projectMemoryDirectory(workspace: string): string {
-  const profile = appProfile();
-  if (!profile) throw new Error(DATA_DIRECTORY_UNAVAILABLE_MESSAGE);
   const digest = createHash('sha256').update(resolve(workspace), 'utf8').digest('hex').slice(0, 24);
-  return join(profile.userData, 'project-memory', digest);
+  return join(dataDirectory(), 'project-memory', digest);
 }
 
 function realOrSelf(path: string): string {

@@ -12,6 +12,7 @@ import { db } from '../store/db.ts';
 import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { collapseWhiteSpace, cutUnits, foldWhiteSpace } from './text.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 // The conversations themselves (table `sessions`): creating them, reading them into the Session
 // record every page receives, and changing their fields one operation at a time. JSON columns are
@@ -130,10 +131,6 @@ function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-function plainObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** Folder paths compare equal after this: resolved, separators and "." and ".." folded. */
 export function normalizePath(path: string): string {
   return resolve(path);
@@ -168,7 +165,7 @@ function uniqueStrings(values: unknown[]): string[] {
 
 /** A stored extension selection, or null when it is absent or has the wrong shape. */
 export function parseExtensionSelection(text: string | null | undefined): ConversationExtensionSelection | null {
-  const value = plainObject(parseJson(text));
+  const value = record(parseJson(text));
   if (!value) return null;
   const lists: Record<'capabilityIds' | 'connectionIds' | 'skillIds', string[]> = { capabilityIds: [], connectionIds: [], skillIds: [] };
   for (const key of ['capabilityIds', 'connectionIds', 'skillIds'] as const) {
@@ -186,7 +183,7 @@ export function parseExtensionSelection(text: string | null | undefined): Conver
 
 /** The admitted keys of a conversation's configuration overrides. */
 export function parseConfigurationOverrides(text: string | null | undefined): ConfigurationOverrides {
-  const value = plainObject(parseJson(text));
+  const value = record(parseJson(text));
   if (!value) return {};
   const result: ConfigurationOverrides = {};
   for (const key of ['providerId', 'modelId', 'sessionModeId'] as const) {
@@ -195,7 +192,7 @@ export function parseConfigurationOverrides(text: string | null | undefined): Co
   if ((RUNTIME_REASONING_LEVELS as readonly unknown[]).includes(value.reasoningLevel)) {
     result.reasoningLevel = value.reasoningLevel as ExecutionTargetConfiguration['reasoningLevel'];
   }
-  const options = plainObject(value.options);
+  const options = record(value.options);
   if (options) result.options = options;
   return result;
 }

@@ -7,6 +7,7 @@
 // stale time belongs to a process that died and is taken over. This is the same convention as the
 // common lockfile packages, so a store built on one of them and this module exclude each other.
 import { mkdir, rm, stat, utimes } from 'node:fs/promises';
+import { errnoCode } from '../files.ts';
 
 export const MCP_CREDENTIAL_LOCK_BUSY_MESSAGE = 'MCP 凭据正被其他操作占用，请稍后重新备份';
 
@@ -23,10 +24,6 @@ export interface CredentialLockOptions {
 
 export function credentialLockPath(file: string): string {
   return `${file}.lock`;
-}
-
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

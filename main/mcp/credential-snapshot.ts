@@ -4,6 +4,7 @@ import { constants } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { withCredentialFileLock, type CredentialLockOptions } from './credential-lock.ts';
+import { errnoCode } from '../files.ts';
 
 export const MCP_AUTH_FILE_NAME = 'mcp-auth.encrypted.json';
 export const MCP_AUTH_ENVELOPE_FORMAT = 'varnel-native-auth-v1';
@@ -11,10 +12,6 @@ export const MCP_AUTH_ENVELOPE_FORMAT = 'varnel-native-auth-v1';
 export const MCP_SNAPSHOT_NOT_FILE_MESSAGE = 'MCP 凭据必须是普通文件，不能备份符号链接';
 export const MCP_SNAPSHOT_CHANGED_MESSAGE = 'MCP 凭据在备份时发生变化，请重新备份';
 export const MCP_SNAPSHOT_FORMAT_MESSAGE = 'MCP 加密凭据格式无效，未生成备份';
-
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
-}
 
 function isEnvelopeText(text: string): boolean {
   let value: unknown;

@@ -48,7 +48,7 @@ describe('redactPermissionText', () => {
 });
 
 describe('sanitizeData', () => {
-  it('masks secret-looking keys whatever they hold, but keeps counts', () => {
+  it('masks secret-looking keys whatever they hold, numbers too, but keeps token counts', () => {
     expect(
       sanitizeData({
         apiKey: 'sk-whatever',
@@ -56,6 +56,11 @@ describe('sanitizeData', () => {
         authorization: { scheme: 'Bearer', value: 'x' },
         Cookie: ['a=b'],
         password: true,
+        PASSWORD: 123456,
+        apiKeyNumber: 42,
+        credential: null,
+        cache_read_tokens: 7,
+        tokenCount: 9,
         inputTokens: 12,
         cacheWriteTokens: null,
         outputTokens: 'sk-leaked-through-a-count',
@@ -68,6 +73,11 @@ describe('sanitizeData', () => {
       authorization: '[REDACTED]',
       Cookie: '[REDACTED]',
       password: '[REDACTED]',
+      PASSWORD: '[REDACTED]',
+      apiKeyNumber: '[REDACTED]',
+      credential: '[REDACTED]',
+      cache_read_tokens: 7,
+      tokenCount: 9,
       inputTokens: 12,
       cacheWriteTokens: null,
       outputTokens: '[REDACTED]',

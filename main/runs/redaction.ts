@@ -1,4 +1,8 @@
 import { homedir } from 'node:os';
+import { cutUnits } from '../../common/text.ts';
+
+/** The first `limit` UTF-16 units of the text, one fewer when the cut would split a surrogate pair. */
+export const cutText = cutUnits;
 
 // Masking of secrets before anything reaches the event log, the permission log or an error column.
 // The patterns are deliberately broad: a masked harmless word costs little, a stored key costs a lot.
@@ -18,19 +22,11 @@ export const BEARER_CREDENTIAL = /\bBearer\s+[A-Za-z0-9._~+/=-]{8,}/gi;
 export const KEY_SHAPED_WORD = /\b(?:sk|pk|rk)-[a-z0-9_-]{12,}\b/gi;
 /** Data keys whose values are never stored as they are. */
 export const SECRET_KEY = /(?:api.?key|secret|token|password|passwd|authorization|credential|cookie)/i;
+/** Keys of token counts (`inputTokens`, `cache_read_tokens`, `tokenCount`): secret-looking by name, counters by meaning. */
+export const COUNTER_KEY = /(?:tokens|token_?count)$/i;
 
 export type FlatValue = string | number | boolean | null;
 export type FlatData = Record<string, FlatValue>;
-
-/** The first `limit` UTF-16 units of the text, one fewer when the cut would split a surrogate pair. */
-export function cutText(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  if (limit <= 0) return '';
-  const high = text.charCodeAt(limit - 1);
-  const low = text.charCodeAt(limit);
-  const splitsPair = high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
-  return text.slice(0, splitsPair ? limit - 1 : limit);
-}
 
 function maskHomeFolder(text: string): string {
   let home = '';
@@ -57,7 +53,7 @@ export function redactDiagnosticText(value: unknown, maxLength: number = DEFAULT
       .replace(BEARER_CREDENTIAL, `Bearer ${REDACTED}`)
       .replace(KEY_SHAPED_WORD, REDACTED_KEY),
   );
-  return cutText(masked, maxLength);
+  return cutUnits(masked, maxLength);
 }
 
 /**
@@ -66,7 +62,7 @@ export function redactDiagnosticText(value: unknown, maxLength: number = DEFAULT
  * folder stays: a path in a permission target is what the user approved.
  */
 export function redactPermissionText(value: string): string {
-  return cutText(
+  return cutUnits(
     value
       .replace(PERMISSION_SECRET_ASSIGNMENT, (_whole, name: string) => `${name}=${REDACTED}`)
       .replace(BEARER_CREDENTIAL, `Bearer ${REDACTED}`)
@@ -78,8 +74,8 @@ export function redactPermissionText(value: string): string {
 /**
  * Masks and flattens an event's data: one level deep, strings redacted and cut to 1000 characters,
  * finite numbers, booleans and null copied, everything else dropped. Under a key that looks secret
- * only a count survives (a finite number, or null for a count not reported): token figures stay
- * readable, while any string, object or list there reads "[REDACTED]".
+ * everything reads "[REDACTED]", a number too ({password: 123456}); only the token counters keep a
+ * count (a finite number, or null for a count not reported), so token figures stay readable.
  */
 export function sanitizeData(input: unknown): FlatData {
   const result: FlatData = {};
@@ -89,7 +85,8 @@ export function sanitizeData(input: unknown): FlatData {
   for (const key of Object.keys(input)) {
     const value = (input as Record<string, unknown>)[key];
     if (SECRET_KEY.test(key)) {
-      put(key, (typeof value === 'number' && Number.isFinite(value)) || value === null ? value : REDACTED);
+      const count = COUNTER_KEY.test(key) && ((typeof value === 'number' && Number.isFinite(value)) || value === null);
+      put(key, count ? (value as number | null) : REDACTED);
       continue;
     }
     if (typeof value === 'string') put(key, redactDiagnosticText(value, DATA_STRING_LIMIT));

@@ -3,6 +3,7 @@
 // that keeps credentials on their one address, and the redaction of credentials in messages.
 import { GITHUB_MCP_URL, validGitHubConfig, type GitHubConfig } from '../../common/mcp/github.ts';
 import { isPlainObject } from './record.ts';
+import { plainEndpoint } from '../../common/models/endpoints.ts';
 
 export { GITHUB_MCP_URL, validGitHubConfig };
 export type { GitHubConfig };
@@ -226,16 +227,7 @@ export function validateMcpHeaders(value: unknown): Record<string, string> {
 const ENDPOINT_MESSAGE = '带凭据的 MCP 连接必须使用不含查询参数的 HTTPS 地址';
 
 export function assertHeaderEndpoint(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(ENDPOINT_MESSAGE);
-  }
-  if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== ''
-    || parsed.search !== '' || parsed.hash !== '' || url.includes('?') || url.includes('#')) {
-    throw new Error(ENDPOINT_MESSAGE);
-  }
+  if (!plainEndpoint(url, ['https:'])) throw new Error(ENDPOINT_MESSAGE);
 }
 
 type FetchTarget = string | URL | { url: string };

@@ -167,7 +167,7 @@ describe('plain members', () => {
   it.each(booleans)('%s defaults to %s and takes %s', (key, fallback, rule) => {
     expect(member(key, undefined)).toBe(fallback);
     expect(member(key, true)).toBe(true);
-    expect(member(key, false)).toBe(rule === 'true-only' ? false : false);
+    expect(member(key, false)).toBe(false);
     expect(member(key, 'true')).toBe(rule === 'true-only' ? false : fallback);
     expect(member(key, 1)).toBe(rule === 'true-only' ? false : fallback);
   });

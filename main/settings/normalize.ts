@@ -1,6 +1,7 @@
 // `normalizeSettings`: whatever "settings.json" holds becomes a complete record in which every
 // member is valid. It never fails; its only side effects are vault reads and the workspace folder.
 import { mkdirSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 import { isOfficialDeepSeekUrl, type ThinkingLevel } from '../../common/models/index.ts';
 import { sanitizeMcpServers, type McpServer } from './mcp-records.ts';
 import { defaultWorkspaceRoot } from './paths.ts';
@@ -191,10 +192,13 @@ export function normalizeSettings(value: unknown): Settings {
   settings.capabilityPreferences.memory.enabled = true;
   settings.capabilityPreferences.workspace.enabled = true;
 
-  try {
-    mkdirSync(settings.workspaceRoot, { recursive: true });
-  } catch {
-    // The folder's users report their own errors.
+  // A relative folder is refused where it is used; it is not made below the working directory.
+  if (isAbsolute(settings.workspaceRoot)) {
+    try {
+      mkdirSync(settings.workspaceRoot, { recursive: true });
+    } catch {
+      // The folder's users report their own errors.
+    }
   }
   return settings;
 }

@@ -1,6 +1,6 @@
 // Edits of model providers: saved against the revision the editor saw, added together with their
 // first credential, made the default, or deleted with their secrets.
-import { isModelConnectionConfigured, isModelProviderKind, MODEL_CONNECTION_SERVICES } from '../../common/models/index.ts';
+import { isModelConnectionConfigured, isModelProviderKind, MODEL_CONNECTION_SERVICES, plainEndpoint } from '../../common/models/index.ts';
 import {
   apiKeyRef,
   legacyApiKeyRef,
@@ -47,14 +47,7 @@ function nativeCatalog(kind: string): boolean {
 }
 
 function validAddress(value: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === ''
-    && url.search === '' && url.hash === '' && !value.includes('?') && !value.includes('#');
+  return plainEndpoint(value, ['http:', 'https:']) !== null;
 }
 
 function validModelList(models: unknown, minimumContext: number): boolean {

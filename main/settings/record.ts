@@ -11,6 +11,7 @@ import {
 } from '../../common/ipc/constants.ts';
 import { isHexColor, reminderMinutesValid, validAppearance } from '../../common/contracts/settings.ts';
 import { THINKING_LEVELS, type ThinkingLevel } from '../../common/models/index.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // The record checks pages and the bridge use too; written once, beside the bridge's checks.
 export { isHexColor, reminderMinutesValid, validAppearance };
@@ -19,9 +20,7 @@ export { CORE_CAPABILITY_IDS, FONT_LIMITS, REMINDER_MINUTES, type CoreCapability
 
 export type PlainObject = Record<string, unknown>;
 
-export function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 export function isObjectLike(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null;

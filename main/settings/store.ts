@@ -1,6 +1,6 @@
 // "settings.json": reading, the verified write, saving patches with a rising revision, and the
 // listeners told about every save. There is no cache: every read goes to the file.
-import { closeSync, constants, copyFileSync, fchmodSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { constants, copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { normalizeSettings, type Settings } from './normalize.ts';
 import { settingsFile } from './paths.ts';
@@ -13,6 +13,7 @@ import {
   type PlainObject,
 } from './record.ts';
 import { sanitizeStoredMcpServers, type StoredMcpServer } from './mcp-records.ts';
+import { writeFileAtomically } from '../files.ts';
 
 export { settingsFile };
 
@@ -62,35 +63,14 @@ export function readStoredForWrite(): PlainObject {
   return {};
 }
 
-function syncDirectory(path: string): void {
-  try {
-    const fd = openSync(path, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // Not every file system can sync a directory; the rename itself is still atomic.
-  }
-}
-
 /** Writes a stored record through "settings.json.tmp", parsed back before it replaces the file. */
 export function writeSettingsFile(value: unknown): void {
   const file = settingsFile();
-  const temporary = `${file}.tmp`;
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const fd = openSync(temporary, 'w', 0o600);
-  try {
-    fchmodSync(fd, 0o600);
-    writeSync(fd, JSON.stringify(value, null, 2));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  JSON.parse(readFileSync(temporary, 'utf8'));
-  renameSync(temporary, file);
-  syncDirectory(dirname(file));
+  writeFileAtomically(file, JSON.stringify(value, null, 2), {
+    temporary: `${file}.tmp`,
+    verify: (temporary) => JSON.parse(readFileSync(temporary, 'utf8')),
+  });
 }
 
 function loadFrom(raw: PlainObject): Settings {

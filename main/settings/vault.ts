@@ -3,9 +3,11 @@
 // with the platform's safe storage. It refuses to save without safe storage, never overwrites a
 // file it cannot parse, and commits every change through a temporary file that is read back first.
 import { randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { SafeStorage } from '../shell/safe-storage.ts';
+import { writeFileAtomically } from '../files.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const SECRET_KINDS = ['model-api-key', 'model-credential', 'search-api-key', 'mcp-env'] as const;
 export type SecretKind = (typeof SECRET_KINDS)[number];
@@ -105,10 +107,6 @@ function encode(bytes: Uint8Array): string {
 
 function utf8(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isKind(value: unknown): value is SecretKind {
@@ -407,33 +405,24 @@ export class SecretVault {
 
   /** Commits `items` through an exclusive temporary file that is read back and checked first. */
   #writeVerified(version: Version, items: Map<string, Item>, expected: Map<string, string>): void {
-    const dir = dirname(this.filePath);
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const temp = join(dir, `.${basename(this.filePath)}.${randomUUID()}.tmp`);
-    try {
-      writeFileSync(temp, serialise(version, items), { flag: 'wx', mode: 0o600, flush: true });
-      let written: VaultFile | null;
-      try {
-        written = checkFile(JSON.parse(readFileSync(temp, 'utf8')));
-      } catch {
-        written = null;
-      }
-      if (!written) throw new Error(SECRET_FORMAT_CHECK_MESSAGE);
-      for (const [id, plain] of expected) {
-        const item = written.items.get(id);
-        if (!item || !this.#readsBackAs(item, plain)) throw new Error(SECRET_READBACK_MESSAGE);
-      }
-      renameSync(temp, this.filePath);
-      this.#generation += 1;
-      this.#cache.clear();
-      syncDirectory(dir);
-    } finally {
-      try {
-        rmSync(temp, { force: true });
-      } catch {
-        // already renamed, or the folder went away
-      }
-    }
+    mkdirSync(dirname(this.filePath), { recursive: true, mode: 0o700 });
+    writeFileAtomically(this.filePath, serialise(version, items), {
+      verify: (temporary) => {
+        let written: VaultFile | null;
+        try {
+          written = checkFile(JSON.parse(readFileSync(temporary, 'utf8')));
+        } catch {
+          written = null;
+        }
+        if (!written) throw new Error(SECRET_FORMAT_CHECK_MESSAGE);
+        for (const [id, plain] of expected) {
+          const item = written.items.get(id);
+          if (!item || !this.#readsBackAs(item, plain)) throw new Error(SECRET_READBACK_MESSAGE);
+        }
+      },
+    });
+    this.#generation += 1;
+    this.#cache.clear();
   }
 
   #migrateItems(file: VaultFile, target: SecretRef, legacyIds: readonly string[]): SecretStatus {
@@ -494,19 +483,6 @@ export class SecretVault {
   }
 }
 
-/** Makes the rename durable; a failure here no longer changes what was committed. */
-function syncDirectory(dir: string): void {
-  try {
-    const fd = openSync(dir, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch {
-    // not every file system lets a folder be synced
-  }
-}
 
 interface VaultConfiguration {
   userData: string;

@@ -3,6 +3,7 @@ import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { databaseFilePath, db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
+import { fill } from '../../common/text.ts';
 
 // Built-in skills are written to their source folders at every start and installed as a revision
 // in a managed folder when their content changed. A skill of the same name that the user installed
@@ -52,10 +53,6 @@ export function skillsRootDir(): string {
 
 const SKILL_NAME = /^(?:[a-z0-9]+(?:-[a-z0-9]+)*|browser_use|computer_use)$/;
 const SCRIPT_EXTENSIONS = new Set(['.sh', '.bash', '.zsh', '.fish', '.ps1', '.bat', '.cmd', '.py', '.js', '.mjs', '.cjs', '.ts', '.tsx', '.rb', '.pl', '.php']);
-
-function fill(template: string, value: string): string {
-  return template.replace('{0}', value);
-}
 
 /** The path inside `root`, or a failure when a bundle path would leave it. */
 function insideRoot(root: string, path: string): string {

@@ -2,6 +2,7 @@
 // (the definition "SKILL.md" or another resource) and which skill scripts a shell command touched.
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { parseCommandActivity, type CommandActivityAction } from '../../common/command-activity.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 /** The fields of a run's skill binding read here. */
 export interface SkillBinding {
@@ -67,13 +68,9 @@ export function matchApprovedSkillPath<B extends SkillBinding>(candidate: string
   return null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The trimmed `path` argument resolved against the workspace root, or null. */
 export function candidateFromPathArg(workspaceRoot: string, args: unknown): string | null {
-  if (!isRecord(args) || typeof args.path !== 'string' || args.path.trim() === '') return null;
+  if (!isPlainObject(args) || typeof args.path !== 'string' || args.path.trim() === '') return null;
   return resolve(workspaceRoot, args.path.trim());
 }
 
@@ -120,7 +117,7 @@ export function collectSkillToolEvidence<B extends SkillBinding>(input: SkillEvi
     if (match === null) return [];
     return [{ binding: match.binding, eventType: eventFor(match.relativePath), detail: { relativePath: match.relativePath, toolCallId, toolName } }];
   }
-  if (toolName !== 'bash' || !isRecord(args) || typeof args.command !== 'string') return [];
+  if (toolName !== 'bash' || !isPlainObject(args) || typeof args.command !== 'string') return [];
   const command = args.command;
   const items: SkillEvidenceItem<B>[] = [];
   if (input.allowCommandActions === true) {
@@ -158,7 +155,7 @@ export function collectSkillReadHint<B extends SkillBinding>(input: Omit<SkillEv
     const match = candidate === null ? null : matchApprovedSkillPath(candidate, bindings);
     return match === null ? null : { binding: match.binding, relativePath: match.relativePath };
   }
-  if (toolName === 'bash' && isRecord(args) && typeof args.command === 'string') {
+  if (toolName === 'bash' && isPlainObject(args) && typeof args.command === 'string') {
     const activity = parseCommandActivity(args.command);
     if (activity === null || activity.confirmation !== 'all' || activity.actions.length !== 1) return null;
     const action = activity.actions[0]!;

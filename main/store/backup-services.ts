@@ -1,10 +1,9 @@
 // What the backup and the restore need from outside the store: the run coordinator's current run,
 // the shell's dialogs, revealing a file, relaunching. The composition root hands them in once.
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from '../shell/dialog-types.ts';
-import { appProfile } from './profile.ts';
+import { dataDirectory as profileDataDirectory } from './profile.ts';
 
 export const BACKUP_SERVICES_MISSING_MESSAGE = '备份服务尚未初始化';
-export const DATA_DIRECTORY_MISSING_MESSAGE = '数据目录尚未初始化';
 
 /** The run that `currentRun` of the run coordinator reports: running or being set up. */
 export interface RunReference {
@@ -40,9 +39,7 @@ export function backupServices(): BackupServices {
   return configured;
 }
 
-/** The data directory the backups read and the restore replaces. */
+/** The data directory the backups read and the restore replaces: the services' own, else the profile's. */
 export function dataDirectory(services: BackupServices | null = configured): string {
-  const userData = services?.userData ?? appProfile()?.userData;
-  if (!userData) throw new Error(DATA_DIRECTORY_MISSING_MESSAGE);
-  return userData;
+  return services?.userData ?? profileDataDirectory();
 }

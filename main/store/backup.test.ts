@@ -304,7 +304,7 @@ describe('validateBackup', () => {
     const manifest = readManifest(backup);
     manifest.files[0] = { path: 'varnel.db', bytes: bytes.length, sha256: sha256(bytes) };
     writeManifest(backup, manifest);
-    await expect(validateBackup(backup)).rejects.toThrow(/备份数据库完整性或版本不匹配|malformed/);
+    await expect(validateBackup(backup)).rejects.toThrow('备份数据库完整性或版本不匹配');
   });
 });
 

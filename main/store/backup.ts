@@ -1,17 +1,19 @@
 // Local backups: a plain folder with the data files at their relative paths and "manifest.json"
 // listing each file's size and SHA-256 digest. A backup is reported as made only after it was read
 // back and verified in full; a failed one leaves nothing behind.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { chmod, copyFile, lstat, mkdir, open, readdir, realpath, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, lstat, mkdir, open, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { DatabaseSync, backup as onlineBackup } from 'node:sqlite';
 import { snapshotMcpCredentials } from '../mcp/credential-snapshot.ts';
 import { tr } from '../settings/translate.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
-import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, db } from './db.ts';
+import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, db, pragmaValue } from './db.ts';
 import { HashPool, withHashPool } from './hash-pool.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
+import { errnoCode, flushPath } from '../files.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 /** Every path a backup holds and a restore replaces, relative to the data directory, in order. */
 export const DATA_ROOTS = [
@@ -57,12 +59,7 @@ export interface BackupManifest {
 
 const PRIVATE_FOLDER = 0o700;
 const PRIVATE_FILE = 0o600;
-const READ_CHUNK = 1 << 20;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
-
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
-}
 
 /** Whether a relative path may stand in a manifest: below one of the roots, with no way out. */
 export function allowed(path: string): boolean {
@@ -73,7 +70,6 @@ export function allowed(path: string): boolean {
 
 interface WalkedFile {
   path: string;
-  mode: number;
 }
 
 async function walkInto(directory: string, relative: string, found: WalkedFile[]): Promise<void> {
@@ -90,7 +86,7 @@ async function walkInto(directory: string, relative: string, found: WalkedFile[]
     return;
   }
   if (stats.isFile()) {
-    found.push({ path: relative, mode: stats.mode & 0o777 });
+    found.push({ path: relative });
     return;
   }
   throw new Error(tr('备份中存在不支持的文件类型'));
@@ -134,30 +130,14 @@ export async function forEachBounded<T>(items: readonly T[], limit: number, work
 /** How many file copies are in flight at once. */
 export const COPY_LANES = 8;
 
-/** Hashes one file with SHA-256 in this thread, the next chunk being read while the last is hashed. */
-async function digestFile(file: string): Promise<string> {
-  const handle = await open(file, constants.O_RDONLY);
-  try {
-    const hash = createHash('sha256');
-    const buffers = [Buffer.allocUnsafe(READ_CHUNK), Buffer.allocUnsafe(READ_CHUNK)];
-    let turn = 0;
-    let pending = handle.read(buffers[0]!, 0, READ_CHUNK, null);
-    for (;;) {
-      const { bytesRead, buffer } = await pending;
-      if (bytesRead === 0) break;
-      turn ^= 1;
-      pending = handle.read(buffers[turn]!, 0, READ_CHUNK, null);
-      hash.update(bytesRead === READ_CHUNK ? buffer : buffer.subarray(0, bytesRead));
-    }
-    return hash.digest('hex');
-  } finally {
-    await handle.close();
-  }
-}
-
 /** The SHA-256 digest of a file's bytes, read as a stream, as 64 lower-case hexadecimal digits. */
 export async function hashFile(file: string): Promise<string> {
-  return digestFile(file);
+  const pool = new HashPool(1);
+  try {
+    return (await pool.digest({ file })).sha256;
+  } finally {
+    await pool.close();
+  }
 }
 
 /** A new backup folder name: "Varnel-", the UTC time with "-" for ":" and ".", "-", six UUID characters. */
@@ -165,31 +145,132 @@ export function backupFolderName(now: Date = new Date()): string {
   return `Varnel-${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 6)}`;
 }
 
-async function writePrivateFile(file: string, content: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
-  await writeFile(file, content, { flag: 'wx', mode: PRIVATE_FILE });
-  await chmod(file, PRIVATE_FILE);
+/**
+ * The file-system writes of a backup or a stage, and the flush that makes each survive a power cut.
+ * Tests hand in a recording one to check that nothing is left unflushed before it is relied on.
+ */
+export interface DurableWrites {
+  /** Creates one folder (its parent exists), mode 0700. */
+  mkdir(folder: string): Promise<void>;
+  /** Copies a file to a new name, never over an existing file, mode 0600. */
+  copyFile(source: string, target: string): Promise<void>;
+  /** Writes a new file (`replace` allows an existing one), mode 0600. */
+  writeFile(file: string, content: string, replace?: boolean): Promise<void>;
+  /** Lets `produce` write the new file `target` (the database's online backup). */
+  produce(target: string, produce: (target: string) => Promise<void>): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Flushes a file's or a folder's content to the disk. */
+  sync(path: string): Promise<void>;
+}
+
+export const nodeDurableWrites: DurableWrites = {
+  async mkdir(folder) {
+    await mkdir(folder, { mode: PRIVATE_FOLDER });
+    await chmod(folder, PRIVATE_FOLDER);
+  },
+  async copyFile(source, target) {
+    await copyFile(source, target, constants.COPYFILE_EXCL);
+    await chmod(target, PRIVATE_FILE);
+  },
+  async writeFile(file, content, replace = false) {
+    await writeFile(file, content, { flag: replace ? 'w' : 'wx', mode: PRIVATE_FILE });
+    await chmod(file, PRIVATE_FILE);
+  },
+  async produce(target, produce) {
+    await produce(target);
+    await chmod(target, PRIVATE_FILE);
+  },
+  async rename(from, to) {
+    await rename(from, to);
+  },
+  sync: flushPath,
+};
+
+/**
+ * Writes a tree of new files below one folder durably: every file is flushed as soon as it is
+ * written, and `flush` then flushes every folder that gained an entry, deepest first, so that
+ * nothing written here can be lost once `flush` has returned.
+ */
+export class DurableTree {
+  readonly writes: DurableWrites;
+  readonly #folders = new Map<string, Promise<void>>();
+  readonly #changed = new Set<string>();
+
+  constructor(writes: DurableWrites = nodeDurableWrites) {
+    this.writes = writes;
+  }
+
+  /** Creates `folder` as a new folder (its parent must exist). */
+  async root(folder: string): Promise<void> {
+    await this.writes.mkdir(folder);
+    this.#folders.set(folder, Promise.resolve());
+    this.#changed.add(dirname(folder));
+    this.#changed.add(folder);
+  }
+
+  /** Creates the missing folders down to `folder`, below a root made here. */
+  #folder(folder: string): Promise<void> {
+    let made = this.#folders.get(folder);
+    if (!made) {
+      const parent = dirname(folder);
+      if (parent === folder) throw new Error(`no root above ${folder}`);
+      made = this.#folder(parent).then(async () => {
+        await this.writes.mkdir(folder);
+        this.#changed.add(parent);
+        this.#changed.add(folder);
+      });
+      this.#folders.set(folder, made);
+    }
+    return made;
+  }
+
+  async copy(source: string, target: string): Promise<void> {
+    await this.#folder(dirname(target));
+    await this.writes.copyFile(source, target);
+    await this.writes.sync(target);
+    this.#changed.add(dirname(target));
+  }
+
+  async write(file: string, content: string): Promise<void> {
+    await this.#folder(dirname(file));
+    await this.writes.writeFile(file, content);
+    await this.writes.sync(file);
+    this.#changed.add(dirname(file));
+  }
+
+  async produce(target: string, produce: (target: string) => Promise<void>): Promise<void> {
+    await this.#folder(dirname(target));
+    await this.writes.produce(target, produce);
+    await this.writes.sync(target);
+    this.#changed.add(dirname(target));
+  }
+
+  /** Flushes every folder that gained an entry, the deepest first. */
+  async flush(): Promise<void> {
+    const folders = [...this.#changed].sort((a, b) => b.split('/').length - a.split('/').length || (a < b ? -1 : 1));
+    this.#changed.clear();
+    for (const folder of folders) await this.writes.sync(folder);
+  }
 }
 
 /**
- * Copies files into a backup or a stage: parent folders 0700, each copy 0600, never over an existing
- * file. A copy takes its source's mode, so only copies of files with another mode are changed.
+ * Writes a small record durably over its name: a temporary file, flushed, renamed over the name,
+ * then the folder flushed.
  */
-export async function copyPrivateFiles(files: ReadonlyArray<{ source: string; target: string; mode?: number }>): Promise<void> {
-  const folders = new Map<string, Promise<unknown>>();
-  const folder = (path: string) => {
-    let made = folders.get(path);
-    if (!made) {
-      made = mkdir(path, { recursive: true, mode: PRIVATE_FOLDER });
-      folders.set(path, made);
-    }
-    return made;
-  };
-  await forEachBounded(files, COPY_LANES, async ({ source, target, mode }) => {
-    await folder(dirname(target));
-    await copyFile(source, target, constants.COPYFILE_EXCL);
-    if (mode !== PRIVATE_FILE) await chmod(target, PRIVATE_FILE);
-  });
+export async function writeRecordDurably(file: string, value: unknown, writes: DurableWrites = nodeDurableWrites): Promise<void> {
+  const temporary = `${file}.tmp`;
+  await writes.writeFile(temporary, JSON.stringify(value), true);
+  await writes.sync(temporary);
+  await writes.rename(temporary, file);
+  await writes.sync(dirname(file));
+}
+
+/**
+ * Copies files into a backup or a stage below a root made by `tree`: parent folders 0700, each copy
+ * 0600 and flushed, never over an existing file. The folders are flushed by `tree.flush()`.
+ */
+export async function copyPrivateFiles(files: ReadonlyArray<{ source: string; target: string }>, tree: DurableTree): Promise<void> {
+  await forEachBounded(files, COPY_LANES, ({ source, target }) => tree.copy(source, target));
 }
 
 /**
@@ -197,16 +278,17 @@ export async function copyPrivateFiles(files: ReadonlyArray<{ source: string; ta
  * write. The copy is then switched from the write-ahead log to a plain file, so that reading it later
  * (read-only, from any folder) leaves no "-wal" or "-shm" beside it.
  */
-async function copyDatabase(target: string): Promise<void> {
-  await writeFile(target, '', { flag: 'wx', mode: PRIVATE_FILE });
-  await onlineBackup(db(), target, { rate: 4096 });
-  const copy = new DatabaseSync(target);
-  try {
-    copy.exec('PRAGMA journal_mode = DELETE');
-  } finally {
-    copy.close();
-  }
-  await chmod(target, PRIVATE_FILE);
+async function copyDatabase(tree: DurableTree, target: string): Promise<void> {
+  await tree.produce(target, async (file) => {
+    await writeFile(file, '', { flag: 'wx', mode: PRIVATE_FILE });
+    await onlineBackup(db(), file, { rate: 4096 });
+    const copy = new DatabaseSync(file);
+    try {
+      copy.exec('PRAGMA journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+  });
 }
 
 /** The phases of making a backup, reported as each ends (the benchmark times them). */
@@ -214,6 +296,8 @@ export type BackupPhase = 'copied' | 'hashed' | 'validated';
 
 export interface BackupOptions {
   onPhase?: (phase: BackupPhase) => void;
+  /** The file writes; the program's own unless a test records them. */
+  writes?: DurableWrites;
 }
 
 /**
@@ -221,22 +305,22 @@ export interface BackupOptions {
  * (its parent must). Returns destination. On any failure the folder is removed again.
  */
 export async function createLocalBackup(destination: string, userData: string = dataDirectory(), options: BackupOptions = {}): Promise<string> {
-  await mkdir(destination, { mode: PRIVATE_FOLDER });
+  const tree = new DurableTree(options.writes);
+  await tree.root(destination);
   try {
-    await chmod(destination, PRIVATE_FOLDER);
     // The database's online backup and the file copies wait on different things (SQLite's pages,
     // the file system), so they run side by side; both end before anything else happens.
     const walked: WalkedFile[] = [];
     const copyFiles = async () => {
       for (const root of DATA_ROOTS.slice(1, 12)) await walkInto(userData, root, walked);
-      await copyPrivateFiles(walked.map(({ path, mode }) => ({ source: join(userData, path), target: join(destination, path), mode })));
+      await copyPrivateFiles(walked.map(({ path }) => ({ source: join(userData, path), target: join(destination, path) })), tree);
     };
-    const copies = await Promise.allSettled([copyDatabase(join(destination, DATABASE_ROOT)), copyFiles()]);
+    const copies = await Promise.allSettled([copyDatabase(tree, join(destination, DATABASE_ROOT)), copyFiles()]);
     for (const copy of copies) if (copy.status === 'rejected') throw copy.reason;
     const paths: string[] = [DATABASE_ROOT, ...walked.map((file) => file.path)];
     const credentials = await snapshotMcpCredentials(join(userData, 'native-runtime'));
     if (credentials !== undefined) {
-      await writePrivateFile(join(destination, MCP_CREDENTIALS_ROOT), credentials);
+      await tree.write(join(destination, MCP_CREDENTIALS_ROOT), credentials);
       paths.push(MCP_CREDENTIALS_ROOT);
     }
     options.onPhase?.('copied');
@@ -248,7 +332,8 @@ export async function createLocalBackup(destination: string, userData: string = 
       }),
     );
     const manifest: BackupManifest = { format: BACKUP_FORMAT, version: BACKUP_FORMAT_VERSION, schema: DB_SCHEMA_VERSION, createdAt: Date.now(), files };
-    await writePrivateFile(join(destination, MANIFEST_FILE_NAME), JSON.stringify(manifest, null, 2));
+    await tree.write(join(destination, MANIFEST_FILE_NAME), JSON.stringify(manifest, null, 2));
+    await tree.flush();
     options.onPhase?.('hashed');
     await validateBackup(destination);
     options.onPhase?.('validated');
@@ -257,10 +342,6 @@ export async function createLocalBackup(destination: string, userData: string = 
     await rm(destination, { recursive: true, force: true });
     throw error;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function readManifestText(directory: string): Promise<string> {
@@ -286,16 +367,11 @@ async function readManifestText(directory: string): Promise<string> {
 
 function checkManifestShape(parsed: unknown): asserts parsed is BackupManifest {
   const unsupported = () => new Error(tr('备份格式或版本不受支持'));
-  if (!isRecord(parsed)) throw unsupported();
+  if (!isPlainObject(parsed)) throw unsupported();
   if (parsed.format !== BACKUP_FORMAT || (parsed.version !== 1 && parsed.version !== 2)) throw unsupported();
   const schema = parsed.schema;
   if (typeof schema !== 'number' || !Number.isInteger(schema) || schema < 1 || schema > DB_SCHEMA_VERSION) throw unsupported();
   if (!Array.isArray(parsed.files) || parsed.files.length > MANIFEST_MAX_ENTRIES) throw unsupported();
-}
-
-function pragmaValue(connection: DatabaseSync, name: 'user_version' | 'application_id'): unknown {
-  const row = connection.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
-  return row?.[name];
 }
 
 /** Checks the copied database: this program's, intact, and at the manifest's schema version. */
@@ -303,8 +379,13 @@ function checkBackupDatabase(file: string, schema: number): void {
   const connection = new DatabaseSync(file, { readOnly: true });
   try {
     if (pragmaValue(connection, 'application_id') !== VARNEL_DATABASE_APPLICATION_ID) throw new Error(tr('备份中的数据库不属于 Varnel'));
-    const rows = connection.prepare('PRAGMA quick_check').all() as Array<Record<string, unknown>>;
-    const intact = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+    let intact = false;
+    try {
+      const rows = connection.prepare('PRAGMA quick_check').all() as Array<Record<string, unknown>>;
+      intact = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+    } catch {
+      // SQLite refuses to check a file damaged badly enough ("malformed"): that is a failed check too.
+    }
     if (!intact || pragmaValue(connection, 'user_version') !== schema) throw new Error(tr('备份数据库完整性或版本不匹配'));
   } finally {
     connection.close();
@@ -338,7 +419,7 @@ export async function validateBackup(directory: string): Promise<BackupManifest>
   let refusal: Error | null = null;
   let total = 0;
   for (const entry of parsed.files as unknown[]) {
-    if (!isRecord(entry)) {
+    if (!isPlainObject(entry)) {
       refusal = new Error(tr('备份清单包含无效文件路径'));
       break;
     }

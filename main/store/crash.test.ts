@@ -14,8 +14,10 @@ import { buildLargeV1Database } from './fixtures/historic.ts';
 
 const CHILD = fileURLToPath(new URL('./fixtures/crash-child.ts', import.meta.url));
 const SIZE = { conversations: 400, messages: 40_000 };
-/** The whole test stays within about a minute. */
+/** The whole test stays within about a minute on an idle machine. */
 const BUDGET_MS = 35_000;
+/** Kills judged at the least, however slow a loaded machine makes each one. */
+const MIN_KILLS = 11;
 
 let root: string;
 const templates: Record<'wal' | 'delete', string> = { wal: '', delete: '' };
@@ -129,7 +131,7 @@ describe('a migration killed at a random point', () => {
 
     const started = performance.now();
     const kinds = ['wal', 'delete', 'new'] as const;
-    while (performance.now() - started < BUDGET_MS) {
+    while (performance.now() - started < BUDGET_MS || outcomes.old + outcomes.complete < MIN_KILLS) {
       const kind = kinds[iteration % kinds.length] as (typeof kinds)[number];
       const { folder, file } = prepare(kind);
       const killAfter = Math.random() * (duration[kind] ?? 500) * 1.1;
@@ -141,26 +143,34 @@ describe('a migration killed at a random point', () => {
       initDb(file).close();
       expect(expectOldOrComplete(file)).toBe('complete');
     }
-    expect(outcomes.old + outcomes.complete).toBeGreaterThan(10);
-  }, 120_000);
+    expect(outcomes.old + outcomes.complete).toBeGreaterThanOrEqual(MIN_KILLS);
+  }, 240_000);
 });
 
-describe('a write interrupted in rollback-journal mode', () => {
-  it("another program's database with a hot journal is refused and left exactly as it was", () => {
-    const folder = join(root, 'foreign');
+describe("another program's database with a log beside it", () => {
+  const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+  const listing = (folder: string) => Object.fromEntries(readdirSync(folder).sort().map((name) => [name, hash(join(folder, name))]));
+
+  it.each([
+    ['a hot rollback journal', 'interrupt-write', '-journal'],
+    ['a write-ahead log of committed changes', 'commit-in-wal', '-wal'],
+  ])('with %s is refused, the folder listing and every byte unchanged', (_label, mode, log) => {
+    const folder = join(root, `foreign-${mode}`);
     mkdirSync(folder);
     const file = join(folder, 'varnel.db');
     const other = new DatabaseSync(file);
-    other.exec('PRAGMA application_id = 7; CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (\'kept\');');
+    // The file alone looks new and empty: only the log says whose it is.
+    if (mode === 'interrupt-write') other.exec("PRAGMA application_id = 7; CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('kept');");
     other.close();
-    const killed = spawnSync(process.execPath, [CHILD, 'interrupt-write', file]);
+    const killed = spawnSync(process.execPath, [CHILD, mode, file]);
     expect(killed.signal).toBe('SIGKILL');
-    expect(existsSync(`${file}-journal`)).toBe(true);
-    const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
-    const before = { db: hash(file), journal: hash(`${file}-journal`) };
+    // A copied file with its log, as another program leaves it when it is not running.
+    rmSync(`${file}-shm`, { force: true });
+    expect(existsSync(`${file}${log}`)).toBe(true);
+    const before = listing(folder);
     expect(() => assertDatabaseCompatible(file)).toThrow(DatabaseMigrationError);
     expect(() => initDb(file)).toThrow('这个数据库不属于 Varnel，已拒绝打开且未修改原数据。请使用独立的 Varnel 数据目录。');
-    expect({ db: hash(file), journal: hash(`${file}-journal`) }).toEqual(before);
+    expect(listing(folder)).toEqual(before);
   });
 
   it('our own database with a hot journal is restored to its last committed state and opens', () => {
@@ -178,5 +188,6 @@ describe('a write interrupted in rollback-journal mode', () => {
     const db = initDb(file);
     expect(db.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'kept' }]);
     expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 30 });
+    db.close();
   });
 });

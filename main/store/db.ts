@@ -1,15 +1,12 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import {
-  SQLITE_READONLY_ROLLBACK,
-  headerOfFirstPage,
-  originalHeaderBeforeInterruptedWrite,
-  schemaObjectNames,
-  type OriginalDatabaseHeader,
-} from './hot-journal.ts';
+import { pathToFileURL } from 'node:url';
 import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
 import { transaction } from './transaction.ts';
+import { fill } from '../../common/text.ts';
+import { errnoCode } from '../files.ts';
 
 // The process's one connection to the local database: it is opened only when the file is this
 // program's own and not newer than this build, copied and verified before any upgrade, migrated in
@@ -66,14 +63,15 @@ let migrationInfo: DatabaseMigrationInfo | null = null;
 
 const MEMORY = ':memory:';
 
-function fill(template: string, ...values: Array<string | number>): string {
-  return values.reduce<string>((text, value, index) => text.replace(`{${index}}`, String(value)), template);
+/** A header field as SQLite answers it. */
+export function pragmaValue(target: DatabaseSync, name: 'user_version' | 'application_id'): unknown {
+  const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
+  return row?.[name];
 }
 
 /** A header field when it is a whole number, else 0. */
 export function pragmaNumber(target: DatabaseSync, name: 'user_version' | 'application_id'): number {
-  const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
-  const value = row?.[name];
+  const value = pragmaValue(target, name);
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
 
@@ -94,18 +92,28 @@ function identityMismatch(): DatabaseMigrationError {
 export function assertConnectionCompatible(target: DatabaseSync): void {
   const version = pragmaNumber(target, 'user_version');
   if (version > DB_SCHEMA_VERSION) throw tooNew(version);
-  const applicationId = (target.prepare('PRAGMA application_id').get() as { application_id: unknown }).application_id;
+  const applicationId = pragmaValue(target, 'application_id');
   if (applicationId === VARNEL_DATABASE_APPLICATION_ID) return;
   if (applicationId === 0 && version === 0 && !hasApplicationSchema(target)) return;
   throw identityMismatch();
 }
 
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined;
+/** The logs that may hold committed changes (write-ahead log) or undo an interrupted one (rollback journal). */
+const LOG_SUFFIXES = ['-wal', '-journal'] as const;
+
+/**
+ * Opens a file that nothing else writes with SQLite's `immutable` flag: read-only, without locks,
+ * and without the shared-memory and log files that a plain read-only opening of a file in WAL
+ * mode creates beside it.
+ */
+function openImmutable(file: string): DatabaseSync {
+  const address = pathToFileURL(file);
+  address.searchParams.set('immutable', '1');
+  return new DatabaseSync(address, { readOnly: true });
 }
 
-function checkReadOnly(file: string): void {
-  const reader = new DatabaseSync(file, { readOnly: true });
+function checkConnection(open: () => DatabaseSync): void {
+  const reader = open();
   try {
     assertConnectionCompatible(reader);
   } finally {
@@ -113,76 +121,57 @@ function checkReadOnly(file: string): void {
   }
 }
 
-/** Whether the state before an interrupted write was this program's database (or a new one). */
-function interruptedWriteWasOurs(header: OriginalDatabaseHeader): boolean {
-  if (header.pageCount === 0) return true;
-  if (header.userVersion > DB_SCHEMA_VERSION) return false;
-  if (header.applicationId === VARNEL_DATABASE_APPLICATION_ID) return true;
-  return header.applicationId === 0 && header.userVersion === 0 && header.emptySchema;
-}
-
-/** SQLite's `name LIKE 'sqlite_%'`: "sqlite" in any ASCII case, then at least one more character. */
-function isSqliteInternalName(name: string): boolean {
-  return name.length >= 7 && name.slice(0, 6).toLowerCase() === 'sqlite';
-}
-
-const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
-
 /**
- * The refusal that the file's own header already decides, or null. Only trusted when no journal or
- * write-ahead log lies beside the file, so that the header in the file is the committed one. Refusing
- * from the bytes means another program's database is never opened, not even read-only (which, for a
- * file in WAL mode, would leave empty log files beside it).
+ * The check of a file with a log beside it. What the file holds is the file as the log leaves it,
+ * which only SQLite's own recovery can tell: it runs on a private copy of the file and its logs, so
+ * the original is not opened, and no file appears beside it, before it is known to be ours.
  */
-function refusalFromFileHeader(file: string): DatabaseMigrationError | null {
-  if (existsSync(`${file}-wal`) || existsSync(`${file}-journal`)) return null;
-  const page = Buffer.alloc(4096);
-  const fd = openSync(file, 'r');
-  let read: number;
+function checkThroughPrivateCopy(file: string): void {
+  const folder = mkdtempSync(join(tmpdir(), 'varnel-db-check-'));
   try {
-    read = readSync(fd, page, 0, page.length, 0);
+    const copy = join(folder, basename(file));
+    copyFileSync(file, copy);
+    for (const suffix of LOG_SUFFIXES) {
+      try {
+        copyFileSync(`${file}${suffix}`, `${copy}${suffix}`);
+      } catch (error) {
+        if (errnoCode(error) !== 'ENOENT') throw error;
+      }
+    }
+    checkConnection(() => new DatabaseSync(copy));
   } finally {
-    closeSync(fd);
+    rmSync(folder, { recursive: true, force: true });
   }
-  if (read < 108 || !page.subarray(0, 16).equals(SQLITE_MAGIC)) return null;
-  const header = headerOfFirstPage(page.subarray(0, read), 1);
-  if (header.userVersion > DB_SCHEMA_VERSION) return tooNew(header.userVersion);
-  if (header.applicationId === VARNEL_DATABASE_APPLICATION_ID) return null;
-  if (header.applicationId !== 0 || header.userVersion !== 0) return identityMismatch();
-  // No identity and version 0: new only when the schema holds nothing but SQLite's own objects.
-  const names = schemaObjectNames(page.subarray(0, read));
-  if (names === null) return null;
-  return names.some((name) => !isSqliteInternalName(name)) ? identityMismatch() : null;
 }
 
 /**
- * Checks, read-only, that a database file may be opened. Nothing for ":memory:" or a path where no
- * file exists. A file left with a hot journal by a killed process is first restored to its last
- * committed state, as SQLite does on any read-write opening, but only when that state was this
- * program's own database: someone else's file stays untouched and is refused.
+ * Checks that a database file may be opened, without changing it or adding anything beside it.
+ * Nothing for ":memory:" or a path where no file exists.
  */
 export function assertDatabaseCompatible(file: string): void {
   if (file === MEMORY || !existsSync(file)) return;
-  const refusal = refusalFromFileHeader(file);
-  if (refusal) throw refusal;
-  try {
-    checkReadOnly(file);
+  if (!LOG_SUFFIXES.some((suffix) => existsSync(`${file}${suffix}`))) {
+    checkConnection(() => openImmutable(file));
     return;
-  } catch (error) {
-    if (errorCode(error) !== SQLITE_READONLY_ROLLBACK) throw error;
   }
-  const original = originalHeaderBeforeInterruptedWrite(file);
-  if (!original || !interruptedWriteWasOurs(original)) {
-    if (original && original.userVersion > DB_SCHEMA_VERSION) throw tooNew(original.userVersion);
-    throw identityMismatch();
+  // A program that was not closed leaves its write-ahead log. A file that carried this program's
+  // identity at its last checkpoint is ours, and is read through its log in place: copying a large
+  // database at every such start would cost more than it guards.
+  if (!existsSync(`${file}-journal`) && checkpointedApplicationId(file) === VARNEL_DATABASE_APPLICATION_ID) {
+    checkConnection(() => new DatabaseSync(file, { readOnly: true }));
+    return;
   }
-  const recovery = new DatabaseSync(file);
+  checkThroughPrivateCopy(file);
+}
+
+/** The `application_id` of the file itself, as its last checkpoint left it, logs not read. */
+function checkpointedApplicationId(file: string): unknown {
+  const reader = openImmutable(file);
   try {
-    recovery.prepare('SELECT count(*) FROM sqlite_master').get();
+    return pragmaValue(reader, 'application_id');
   } finally {
-    recovery.close();
+    reader.close();
   }
-  checkReadOnly(file);
 }
 
 /** The open connection; every store calls this on each use and keeps no connection of its own. */
@@ -307,7 +296,7 @@ export function initDb(file: string, options: InitDbOptions = {}): DatabaseSync 
     try {
       createPrivateEmptyFile(file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (errnoCode(error) !== 'EEXIST') throw error;
     }
   }
   const opened = new DatabaseSync(file, { enableForeignKeyConstraints: true });

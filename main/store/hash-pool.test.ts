@@ -3,6 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Worker } from 'node:worker_threads';
+import { configureSettingsStore } from '../settings/paths.ts';
+import { saveSettings } from '../settings/store.ts';
 import { HashPool, withHashPool } from './hash-pool.ts';
 
 let folder: string;
@@ -30,6 +33,26 @@ describe('HashPool', () => {
       expect(await pool.digest({ file: join(folder, 'dir') })).toEqual({ sha256: '', bytes: 0, regular: false });
       expect(await pool.digest({ file: join(folder, 'file'), expectedBytes: 3 })).toEqual({ sha256: '', bytes: 12, regular: true });
     });
+  });
+
+  it('a worker that dies fails only its own digest, with the backup message, and the queue still settles', async () => {
+    configureSettingsStore({ userData: join(folder, 'data'), documents: join(folder, 'Documents') });
+    saveSettings({ language: 'en-US' });
+    const contents = Array.from({ length: 6 }, () => randomBytes(4 << 20));
+    contents.forEach((content, index) => writeFileSync(join(folder, `f${index}`), content));
+    const workers: Worker[] = [];
+    const pool = new HashPool(1, { onWorker: (worker) => workers.push(worker) });
+    try {
+      const digests = contents.map((_content, index) => pool.digest({ file: join(folder, `f${index}`) }).then((digest) => digest.sha256, (error: Error) => error.message));
+      await workers[0]!.terminate();
+      const expected = contents.map((content) => createHash('sha256').update(content).digest('hex'));
+      expect(await Promise.all(digests)).toEqual(['The background thread checking the backup files stopped unexpectedly. Please try again.', ...expected.slice(1)]);
+      expect(workers).toHaveLength(2);
+      expect((await pool.digest({ file: join(folder, 'f0') })).sha256).toBe(expected[0]);
+    } finally {
+      await pool.close();
+      saveSettings({ language: 'zh-CN' });
+    }
   });
 
   it('refuses work once closed', async () => {

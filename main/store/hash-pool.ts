@@ -3,6 +3,15 @@
 // validation and is closed when that ends.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { tr } from '../settings/translate.ts';
+
+/** The failure of a digest whose worker ended while hashing it. */
+export const HASH_WORKER_LOST_MESSAGE = '校验备份文件的后台线程意外退出，请重试';
+
+export interface HashPoolOptions {
+  /** Told of every worker the pool starts (tests end one to see the pool carry on). */
+  onWorker?: (worker: Worker) => void;
+}
 
 export interface FileDigest {
   sha256: string;
@@ -74,19 +83,23 @@ export class HashPool {
   #byWorker = new Map<Worker, number>();
   #nextId = 0;
   #closed = false;
+  readonly #options: HashPoolOptions;
 
-  constructor(size: number = DEFAULT_HASH_WORKERS) {
+  constructor(size: number = DEFAULT_HASH_WORKERS, options: HashPoolOptions = {}) {
     this.size = size;
+    this.#options = options;
   }
 
   #spawn(): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
     worker.on('message', (reply: Reply) => this.#settle(worker, reply));
-    worker.on('error', (error) => this.#fail(worker, error));
-    worker.on('exit', (code) => {
-      if (!this.#closed) this.#fail(worker, new Error(`hash worker exited with code ${code}`));
+    // An error ends the worker too; both are handled once, at its exit.
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      if (!this.#closed) this.#lost(worker);
     });
     this.#workers.push(worker);
+    this.#options.onWorker?.(worker);
     return worker;
   }
 
@@ -106,15 +119,20 @@ export class HashPool {
     this.#dispatch(worker);
   }
 
-  #fail(worker: Worker, error: Error): void {
+  /**
+   * A worker ended by itself: the digest it was working on fails, and a new worker takes its
+   * place for the digests still waiting, so none of them is left unanswered.
+   */
+  #lost(worker: Worker): void {
     const id = this.#byWorker.get(worker);
     this.#byWorker.delete(worker);
     this.#workers = this.#workers.filter((candidate) => candidate !== worker);
     this.#idle = this.#idle.filter((candidate) => candidate !== worker);
     if (id !== undefined) {
-      this.#pending.get(id)?.reject(error);
+      this.#pending.get(id)?.reject(new Error(tr(HASH_WORKER_LOST_MESSAGE)));
       this.#pending.delete(id);
     }
+    if (this.#waiting.length > 0 && this.#workers.length < this.size) this.#dispatch(this.#spawn());
   }
 
   #dispatch(worker: Worker): void {

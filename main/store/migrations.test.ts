@@ -53,8 +53,15 @@ function expectSameSchema(actual: SchemaSnapshot, version: HistoricVersion): voi
   for (const [table, columns] of Object.entries(fresh.tables)) {
     const got = actual.tables[table] ?? [];
     if (REORDERABLE.has(table) && version <= 4) {
-      const byName = (list: typeof columns) => [...list].sort((a, b) => a.name.localeCompare(b.name));
-      expect(byName(got), table).toEqual(byName(columns));
+      // Columns may only have been appended: the head is the fresh layout without the tail, in order.
+      const fits = (split: number) => {
+        const tail = new Set(got.slice(split).map((entry) => entry.name));
+        const head = columns.filter((entry) => !tail.has(entry.name));
+        const byName = new Map(columns.map((entry) => [entry.name, entry]));
+        return tail.size === got.length - split && JSON.stringify(got.slice(0, split)) === JSON.stringify(head) && got.slice(split).every((entry) => JSON.stringify(entry) === JSON.stringify(byName.get(entry.name)));
+      };
+      expect(got.length, table).toBe(columns.length);
+      expect(Array.from({ length: got.length + 1 }, (_unused, split) => split).some(fits), `${table}: ${got.map((entry) => entry.name).join(', ')}`).toBe(true);
     } else {
       expect(got, table).toEqual(columns);
     }

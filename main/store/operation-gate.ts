@@ -5,6 +5,7 @@
 // values.
 
 import { isGateExemptChannel } from '../../common/ipc/kinds.ts';
+import { isThenable } from '../../common/contracts/basics.ts';
 
 /** The refusal every gated request meets while an update is being prepared. */
 export const UPDATE_PREPARING_MESSAGE = '正在准备应用更新，请稍后重试';
@@ -86,10 +87,6 @@ export const updateGate = new UpdateGate();
 
 /** Whether requests on this channel pass without the gate; the list is shared with the pages' channel tables. */
 export const isUngatedChannel: (channel: string) => boolean = isGateExemptChannel;
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
-}
 
 /**
  * Runs one piece of work as a gated operation: refused while the gate is locked (the work is not

@@ -111,6 +111,10 @@ describe('configureAppProfile', () => {
   it('reports a data directory that cannot be created', () => {
     writeFileSync(join(root, 'config'), 'a file where the folder should be');
     expect(() => configureAppProfile(fakeApp({ packaged: false }), noIsolation)).toThrow(/^无法创建数据目录 .*varnel-dev，已停止启动。$/);
+    // The path is inserted as it stands, "$&" and "$'" included.
+    const odd = join(root, "a$&b$'c");
+    writeFileSync(odd, 'a file where the folder should be');
+    expect(() => configureAppProfile(fakeApp({ packaged: false, appData: odd }), noIsolation)).toThrow(`无法创建数据目录 ${join(odd, 'varnel-dev')}，已停止启动。`);
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { systemPaths } from '../shell/paths.ts';
+import { fill } from '../../common/text.ts';
 
 // The profile (formal or development) decides the per-user data directory where every file of the
 // program lives. It is chosen once, when the program loads, before the shell is ready.
@@ -29,10 +30,6 @@ export const DEVELOPMENT_APP_NAME = 'Varnel Dev';
 export const PROFILE_OVERLAP_MESSAGE = '开发版数据目录与正式版重叠（可能存在符号链接），已停止启动。请检查 varnel-dev 目录。';
 export const PACKAGE_METADATA_MESSAGE = '无法读取应用包信息文件 {0}，已停止启动。';
 export const DATA_DIRECTORY_MESSAGE = '无法创建数据目录 {0}，已停止启动。';
-
-function fill(template: string, ...values: string[]): string {
-  return values.reduce((text, value, index) => text.replace(`{${index}}`, value), template);
-}
 
 function profileFailure(message: string, cause: unknown): Error {
   return new Error(message, { cause });
@@ -132,6 +129,16 @@ export function loadAppProfile(app: ProfileApp, env: NodeJS.ProcessEnv = process
     chosenError = error instanceof Error ? error : new Error(String(error));
   }
   return chosenProfile;
+}
+
+/** The message of a data directory asked for before the profile is chosen. */
+export const DATA_DIRECTORY_UNAVAILABLE_MESSAGE = 'Varnel 数据目录不可用';
+
+/** The profile's data directory; fails before the profile is chosen. */
+export function dataDirectory(): string {
+  const profile = appProfile();
+  if (!profile) throw new Error(DATA_DIRECTORY_UNAVAILABLE_MESSAGE);
+  return profile.userData;
 }
 
 /** The profile chosen at load, or null before that or when choosing failed. */

@@ -91,7 +91,8 @@ describe('a staged restore, followed into the relaunched process', () => {
     expect(chosen.stderr).toBe('');
     expect(chosen.stdout).toBe('relaunch\nlock true\n');
     expect(readdirSync(join(fresh, 'pending-restore'))).toContain('ready');
-    const started = await runRestoreChild(['start', fresh]);
+    // The start is the program's own: no environment variable can stop it at one of its steps.
+    const started = await runRestoreChild(['start', fresh], undefined, { VARNEL_RESTORE_CRASH_POINT: 'journal-written' });
     expect(started.stderr).toBe('');
     expect(started.stdout).toBe('started\n');
 

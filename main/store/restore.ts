@@ -5,7 +5,7 @@
 // complete old data or the complete restored data.
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, open, readFile, readdir, readlink, realpath, rename, rm, symlink } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readFile, readdir, readlink, realpath, rename, rm, symlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { loadSettings } from '../settings/store.ts';
@@ -15,16 +15,21 @@ import {
   DATABASE_ROOT,
   DATA_ROOTS,
   MANIFEST_FILE_NAME,
+  DurableTree,
   copyPrivateFiles,
   createLocalBackup,
   forEachBounded,
   validateBackup,
+  writeRecordDurably,
   type BackupManifest,
+  type DurableWrites,
 } from './backup.ts';
 import { backupServices, dataDirectory, type BackupServices } from './backup-services.ts';
 import { databaseFileIn } from './db.ts';
 import { beginWorkbenchMaintenance } from './maintenance.ts';
 import { transaction } from './transaction.ts';
+import { errnoCode, flushPath } from '../files.ts';
+import { tableExists } from './schema/columns.ts';
 
 export const PENDING_RESTORE_FOLDER = 'pending-restore';
 export const READY_MARKER = 'ready';
@@ -39,24 +44,22 @@ const ROLLBACK_NAME = /^before-restore-[0-9]+$/;
 const TEMPORARY_ROOT = /^\.restore-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const TASK_FOLDER = /^task-[A-Za-z0-9]+$/;
 const PRIVATE_FOLDER = 0o700;
-const PRIVATE_FILE = 0o600;
 
 /** The record of "ready" and of the journal: which rollback copy belongs to this restore. */
 export interface RestoreMarker {
   rollback: string;
 }
 
-/**
- * Each step of staging and of applying a restore passes here with its name. A test that sets
- * VARNEL_RESTORE_CRASH_POINT to a step's name has the process killed at that step.
- */
-function reached(step: string): void {
-  if (process.env.VARNEL_RESTORE_CRASH_POINT === step) process.kill(process.pid, 'SIGKILL');
+/** Told the name of each step of staging and of applying a restore as it is reached (tests). */
+export type RestoreStepObserver = (step: string) => void;
+
+export interface RestoreOptions {
+  onStep?: RestoreStepObserver;
+  /** The file writes of the rollback copy, the stage and the records; the program's own by default. */
+  writes?: DurableWrites;
 }
 
-function errnoCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as NodeJS.ErrnoException).code : undefined;
-}
+const noStep: RestoreStepObserver = () => undefined;
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -66,37 +69,6 @@ async function exists(path: string): Promise<boolean> {
     if (errnoCode(error) === 'ENOENT') return false;
     throw error;
   }
-}
-
-async function syncPath(path: string): Promise<void> {
-  let handle;
-  try {
-    handle = await open(path, constants.O_RDONLY);
-  } catch {
-    return;
-  }
-  try {
-    await handle.sync();
-  } catch {
-    // not every file system lets a folder be synced
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Writes a small record durably: a temporary file, synced, renamed over the name, folder synced. */
-async function writeRecord(file: string, value: unknown): Promise<void> {
-  const temporary = `${file}.tmp`;
-  const handle = await open(temporary, 'w', PRIVATE_FILE);
-  try {
-    await handle.chmod(PRIVATE_FILE);
-    await handle.writeFile(JSON.stringify(value));
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temporary, file);
-  await syncPath(dirname(file));
 }
 
 /** The parsed JSON of a file, or undefined when it does not exist; every other failure is raised. */
@@ -142,9 +114,9 @@ async function copyTree(source: string, target: string): Promise<void> {
   await visit(source, target);
   await forEachBounded(files, COPY_LANES, async ({ from, to }) => {
     await copyFile(from, to, constants.COPYFILE_EXCL);
-    await syncPath(to);
+    await flushPath(to);
   });
-  for (const folder of folders.reverse()) await syncPath(folder);
+  for (const folder of folders.reverse()) await flushPath(folder);
 }
 
 /**
@@ -170,10 +142,6 @@ async function sweepTemporaryRoots(userData: string): Promise<void> {
   }
 }
 
-function hasTable(connection: DatabaseSync, name: string): boolean {
-  return connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
 /**
  * Points each run's recorded working folder at the restored copy in this data directory, with the
  * copy's device and inode. Rows whose folder was not restored stay as they are.
@@ -183,7 +151,7 @@ async function repointRunFileRoots(userData: string): Promise<void> {
   if (!(await exists(file))) return;
   const connection = new DatabaseSync(file);
   try {
-    if (!hasTable(connection, 'run_file_roots')) return;
+    if (!tableExists(connection, 'run_file_roots')) return;
     const rows = connection.prepare('SELECT run_id, stored_root FROM run_file_roots').all() as Array<{ run_id: string; stored_root: string }>;
     const updates: Array<{ runId: string; storedRoot: string; device: string; inode: string }> = [];
     for (const row of rows) {
@@ -216,7 +184,7 @@ async function repointRunFileRoots(userData: string): Promise<void> {
  * time: each is copied beside the data, the old one removed and the copy renamed into its place, so
  * every root is wholly old or wholly new. A root that the source lacks is absent afterwards.
  */
-export async function replaceFromBackup(source: string, userData: string): Promise<void> {
+export async function replaceFromBackup(source: string, userData: string, reached: RestoreStepObserver = noStep): Promise<void> {
   for (const root of DATA_ROOTS) {
     const live = join(userData, root);
     const incoming = join(source, root);
@@ -230,7 +198,7 @@ export async function replaceFromBackup(source: string, userData: string): Promi
       await mkdir(dirname(live), { recursive: true, mode: PRIVATE_FOLDER });
       await rename(temporary, live);
       if (root === DATABASE_ROOT) await removeDatabaseLogs(userData);
-      await syncPath(dirname(live));
+      await flushPath(dirname(live));
     }
     reached(`${root}:replaced`);
   }
@@ -248,19 +216,19 @@ const EVENT_ACTIVE = "('planned', 'queued', 'running', 'waiting_user', 'waiting_
  * clipper pairing is forgotten. Each only where its table exists (older backups lack some). The
  * stored texts stay Chinese. A row whose JSON does not parse keeps its JSON and still changes state.
  */
-export function adjustRestoredDatabase(file: string): void {
+export function adjustRestoredDatabase(file: string, reached: RestoreStepObserver = noStep): void {
   const connection = new DatabaseSync(file);
   try {
     transaction(connection, () => {
-      if (hasTable(connection, 'library_clipper')) connection.exec('DELETE FROM library_clipper');
-      if (hasTable(connection, 'local_schedules')) {
+      if (tableExists(connection, 'library_clipper')) connection.exec('DELETE FROM library_clipper');
+      if (tableExists(connection, 'local_schedules')) {
         connection.exec('UPDATE local_schedules SET enabled = 0');
-        if (hasTable(connection, 'schedule_attempts')) {
+        if (tableExists(connection, 'schedule_attempts')) {
           connection.prepare("UPDATE schedule_attempts SET status = 'cancelled', error = ? WHERE status = 'pending'").run(SCHEDULE_PAUSED_ERROR);
         }
       }
       reached('adjusting');
-      if (hasTable(connection, 'workflow_jobs')) {
+      if (tableExists(connection, 'workflow_jobs')) {
         connection
           .prepare(
             `UPDATE workflow_jobs SET status = 'paused',
@@ -269,7 +237,7 @@ export function adjustRestoredDatabase(file: string): void {
           )
           .run(WORKFLOW_PAUSED_ERROR);
       }
-      if (hasTable(connection, 'calendar_events')) {
+      if (tableExists(connection, 'calendar_events')) {
         connection.exec(
           `UPDATE calendar_events SET data = CASE WHEN json_valid(data) THEN json_set(data, '$.reminderMinutes', NULL) ELSE data END
            WHERE source = 'manual'`,
@@ -292,7 +260,8 @@ export function adjustRestoredDatabase(file: string): void {
  * Applies a staged restore; called once by the start-up before settings and database are opened.
  * A journal left by an interrupted application is undone from the rollback copy first.
  */
-export async function applyPendingRestore(userData: string = dataDirectory()): Promise<void> {
+export async function applyPendingRestore(userData: string = dataDirectory(), options: RestoreOptions = {}): Promise<void> {
+  const reached = options.onStep ?? noStep;
   await sweepTemporaryRoots(userData);
   const journal = join(userData, RESTORE_JOURNAL_FILE);
   const stage = join(userData, PENDING_RESTORE_FOLDER);
@@ -301,7 +270,7 @@ export async function applyPendingRestore(userData: string = dataDirectory()): P
   if (interrupted !== undefined) {
     const rollback = rollbackFolder(userData, interrupted);
     await validateBackup(rollback);
-    await replaceFromBackup(rollback, userData);
+    await replaceFromBackup(rollback, userData, reached);
     reached('rolled-back');
     await rm(journal, { force: true });
     reached('rollback-journal-deleted');
@@ -316,10 +285,10 @@ export async function applyPendingRestore(userData: string = dataDirectory()): P
   await validateBackup(stage);
   await validateBackup(rollback);
   reached('validated');
-  await writeRecord(journal, ready);
+  await writeRecordDurably(journal, ready, options.writes);
   reached('journal-written');
-  await replaceFromBackup(stage, userData);
-  adjustRestoredDatabase(databaseFileIn(userData));
+  await replaceFromBackup(stage, userData, reached);
+  adjustRestoredDatabase(databaseFileIn(userData), reached);
   reached('adjusted');
   await rm(journal, { force: true });
   reached('journal-deleted');
@@ -345,22 +314,22 @@ function formatCreatedAt(createdAt: unknown, locale: string): string {
   return new Date(createdAt).toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'medium' });
 }
 
-/** Copies the validated backup into the stage and marks it ready, or removes the stage again. */
-async function stageBackup(source: string, manifest: BackupManifest, stage: string, rollbackName: string): Promise<void> {
-  await mkdir(stage, { mode: PRIVATE_FOLDER });
+/**
+ * Copies the validated backup into the stage, flushes every file and folder of it, and only then
+ * marks it ready; on any failure the stage is removed again.
+ */
+async function stageBackup(source: string, manifest: BackupManifest, stage: string, rollbackName: string, options: RestoreOptions): Promise<void> {
+  const reached = options.onStep ?? noStep;
+  const tree = new DurableTree(options.writes);
+  await tree.root(stage);
   try {
-    await copyPrivateFiles(manifest.files.map((entry) => ({ source: join(source, entry.path), target: join(stage, entry.path) })));
+    await copyPrivateFiles(manifest.files.map((entry) => ({ source: join(source, entry.path), target: join(stage, entry.path) })), tree);
     reached('stage-copied');
-    const handle = await open(join(stage, MANIFEST_FILE_NAME), 'wx', PRIVATE_FILE);
-    try {
-      await handle.writeFile(JSON.stringify(manifest));
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await tree.write(join(stage, MANIFEST_FILE_NAME), JSON.stringify(manifest));
+    await tree.flush();
     await validateBackup(stage);
     reached('stage-validated');
-    await writeRecord(join(stage, READY_MARKER), { rollback: rollbackName } satisfies RestoreMarker);
+    await writeRecordDurably(join(stage, READY_MARKER), { rollback: rollbackName } satisfies RestoreMarker, tree.writes);
   } catch (error) {
     await rm(stage, { recursive: true, force: true });
     throw error;
@@ -373,7 +342,8 @@ async function stageBackup(source: string, manifest: BackupManifest, stage: stri
  * folder choice was cancelled or the question declined. On relaunch the maintenance lock stays set
  * until the process ends.
  */
-export async function chooseRestore(services: BackupServices = backupServices()): Promise<boolean> {
+export async function chooseRestore(services: BackupServices = backupServices(), options: RestoreOptions = {}): Promise<boolean> {
+  const reached = options.onStep ?? noStep;
   if (services.currentRun()) throw new Error(tr('请先结束运行中的任务，再恢复数据'));
   const release = beginWorkbenchMaintenance();
   let relaunching = false;
@@ -396,9 +366,9 @@ export async function chooseRestore(services: BackupServices = backupServices())
     const stage = join(userData, PENDING_RESTORE_FOLDER);
     if (await exists(stage)) throw new Error(tr('存在未完成的数据恢复，请重新启动后再试'));
     const rollbackName = `${ROLLBACK_PREFIX}${Date.now()}`;
-    await createLocalBackup(join(userData, rollbackName), userData);
+    await createLocalBackup(join(userData, rollbackName), userData, { ...(options.writes ? { writes: options.writes } : {}) });
     reached('rollback-made');
-    await stageBackup(source, manifest, stage, rollbackName);
+    await stageBackup(source, manifest, stage, rollbackName, options);
     reached('staged');
     services.relaunch();
     relaunching = true;

@@ -1,12 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { isThenable } from '../../common/contracts/basics.ts';
 
 export const ASYNC_TRANSACTION_MESSAGE = '数据库事务中不能等待异步操作';
 
 let savepointCounter = 0;
-
-function isThenable(value: unknown): boolean {
-  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
-}
 
 /**
  * Runs `work` inside one database transaction and returns its result: every change it makes is

@@ -9,6 +9,7 @@ export const rows: Record<string, string> = {
   // Validating and restoring
   '备份中的数据库不属于 Varnel': 'The database in this backup does not belong to Varnel',
   '恢复的任务目录无效': 'A restored task folder is invalid',
+  '校验备份文件的后台线程意外退出，请重试': 'The background thread checking the backup files stopped unexpectedly. Please try again.',
   // Stored texts of paused work after a restore
   '数据恢复后已暂停，确认计划后重新启用': 'Paused after a data restore; check the schedule, then enable it again',
   '恢复备份后已暂停，请检查已有结果': 'Paused after restoring a backup; check the existing results',

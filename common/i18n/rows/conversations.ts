@@ -16,6 +16,7 @@ export const rows: Record<string, string> = {
   '本机引擎可用；账号状态会在 ACP 连接时确认': 'The local engine is available; the account status is confirmed when ACP connects',
   // Messages
   '已跳过损坏的历史消息（序号 {0}）：{1}': 'Skipped a damaged history message (sequence {0}): {1}',
+  '已跳过损坏的消息（本批第 {0} 条）：{1}': 'Skipped a damaged message (item {0} of this batch): {1}',
   '消息字段不完整': 'The message fields are incomplete',
   '无法解析': 'Could not be parsed',
   '消息内容格式无效，未保存': 'The message content is malformed and was not saved',

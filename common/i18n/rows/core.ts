@@ -257,7 +257,7 @@ export const rows: Record<string, string> = {
   "等待审批": "Awaiting approval",
   "等待回答": "Awaiting answer",
   "已跳过": "Skipped",
-  "为当前对话添加目录": "Add a folder to this conversation",
+  "为当前对话添加目录": "Add folders to this chat",
   "选择附加目录": "Choose an additional folder",
   "添加文件或文件夹": "Add files or folders",
   "分享对话 · 导出 Markdown": "Share conversation · Export Markdown",

@@ -5,11 +5,13 @@ import { rows as bridge } from './bridge.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
+import { rows as library } from './library.ts';
 import { rows as mainWindow } from './main-window.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
 import { rows as runs } from './runs.ts';
+import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as store } from './store.ts';
@@ -27,10 +29,12 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...runs,
+  ...runtime,
   ...orchestration,
   ...interactions,
   ...mainWindow,
   ...workbench,
+  ...library,
   ...app,
   ...core,
 });

@@ -26,6 +26,8 @@ export const rows: Record<string, string> = {
   '请先结束此对话及临时对话的任务': 'Please finish the tasks of this conversation and its temporary chats first',
   '添加项目源文件夹': 'Add project source folders',
   '不能把系统根目录或个人主目录作为工作文件夹': 'The file-system root or your home folder cannot be used as a workspace folder',
+  '工作文件夹必须是绝对路径': 'The workspace folder must be an absolute path',
+  '工作台的桌面服务尚未初始化': 'The workbench\'s desktop services are not set up yet',
   // Run notifications
   '任务未完成，点击查看并继续': 'The task did not finish. Click to view and continue',
   '任务已停止': 'Task stopped',

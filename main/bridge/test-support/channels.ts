@@ -19,7 +19,7 @@ import { loadAppProfile } from '../../store/profile.ts';
 import { UpdateGate } from '../../store/operation-gate.ts';
 import { setRunSessionControl } from '../../runs/session-activity.ts';
 import { createAppOperationIpc, type AppOperationIpc } from '../app-operation.ts';
-import { configureWorkbenchPlatform, resetWorkbenchPlatform } from '../workbench-platform.ts';
+import { configureWorkbenchPlatform, resetWorkbenchPlatform } from '../../workbench/platform.ts';
 
 export interface PushRecord {
   window: number;

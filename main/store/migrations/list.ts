@@ -25,6 +25,7 @@ import {
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
 } from './workbench.ts';
+import { fill } from '../../../common/text.ts';
 
 export interface Migration {
   /** Equal to the entry's position in the list, counting from 1. */
@@ -99,5 +100,5 @@ export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 
 /** The list must hold versions 1 to `DB_SCHEMA_VERSION`, each at its own position. */
 export function assertMigrationRegistry(migrations: readonly Migration[], schemaVersion: number = DB_SCHEMA_VERSION): void {
   const complete = migrations.length === schemaVersion && migrations.every((migration, index) => migration.version === index + 1);
-  if (!complete) throw new Error(MIGRATION_REGISTRY_MESSAGE.replace('{0}', String(schemaVersion)));
+  if (!complete) throw new Error(fill(MIGRATION_REGISTRY_MESSAGE, schemaVersion));
 }

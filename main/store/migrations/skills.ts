@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import { tableExists } from '../schema/columns.ts';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 
 // Built-in skill rows renamed and split by versions 29 and 30.
 
@@ -16,10 +17,6 @@ function skillNamed(connection: DatabaseSync, name: string): SkillRow | undefine
   return connection.prepare('SELECT id, origin, enabled, active_revision_id, created_at FROM skills WHERE name = ?').get(name) as
     | SkillRow
     | undefined;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

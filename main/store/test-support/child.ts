@@ -11,12 +11,10 @@ export interface ChildOutcome {
   stderr: string;
 }
 
-export function runRestoreChild(args: string[], crashPoint?: string): Promise<ChildOutcome> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.VARNEL_RESTORE_CRASH_POINT;
-  if (crashPoint) env.VARNEL_RESTORE_CRASH_POINT = crashPoint;
+/** Runs the child with `args`; with a crash point it kills itself when the restore reaches that step. */
+export function runRestoreChild(args: string[], crashPoint?: string, env: NodeJS.ProcessEnv = {}): Promise<ChildOutcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, crashPoint ?? '', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => {

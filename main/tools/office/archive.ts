@@ -23,21 +23,9 @@ const LOCAL_HEADER = 0x04034b50;
 const END_RECORD_SIZE = 22;
 const MAX_COMMENT = 65_535;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-/** The CRC-32 of ZIP, as an unsigned 32-bit number. */
+/** The CRC-32 of ZIP, as an unsigned 32-bit number (zlib's own). */
 export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return nativeCrc32(bytes);
 }
 
 const nameDecoder = new TextDecoder('utf-8');

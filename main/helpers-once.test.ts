@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+
+// Helpers both sides or many services need are written once (common/ when pure, main/files.ts for
+// the file system); a second copy drifts from the first, as the {0} fillers once did.
+const sources = import.meta.glob<string>(
+  ['/{main,common,bridge,renderer}/**/*.{ts,tsx}', '!/**/*.test.{ts,tsx}', '!/**/test-support/**', '!/**/fixtures/**', '!/main/policy/**', '!/main/tools/**'],
+  { query: '?raw', import: 'default', eager: true },
+);
+
+const HELPERS: Array<[string, RegExp]> = [
+  ['the {0} filler', /function fill\(|\.replace\(\s*['"`]\{\d\}['"`]|\.replace\(`\{\$\{/],
+  ['cuts by UTF-16 units', /function cut(?:Units|Text)\(/],
+  ['the table check', /function (?:hasTable|tableExists)\(/],
+  ['the header-field reader', /function pragma\w*\(/],
+  ['errnoCode', /function errnoCode\(/],
+  ['isThenable', /function isThenable\(/],
+  ['the data directory', /function dataDirectory\(\)/],
+  ['the record check', /function (?:isPlainObject|isRecord|plainObject)\(/],
+  ['flushing a folder', /function sync(?:Directory|Path)\(/],
+  ['a table-driven CRC-32', /CRC_TABLE/],
+];
+
+describe('shared helpers', () => {
+  it.each(HELPERS)('%s is written at most once', (_name, pattern) => {
+    const places = Object.entries(sources).filter(([, text]) => pattern.test(text)).map(([path]) => path);
+    expect(places.length, places.join(', ')).toBeLessThanOrEqual(1);
+  });
+});

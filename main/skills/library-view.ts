@@ -1,0 +1,28 @@
+// The skill library as the conversation's extension choice sees it: each installed skill with its
+// switch and the engines it works with. Until the skill library hands in its live view, the cards
+// are read from the store, with no engine compatibility known.
+import { db } from '../store/db.ts';
+
+export interface SkillCompatibility {
+  engineId: string;
+  mode: string;
+  label?: string;
+}
+
+/** What the selection rules need of a skill card of the skill library. */
+export interface SkillCard {
+  id: string;
+  enabled: boolean;
+  runtimeCompatibility: SkillCompatibility[];
+}
+
+export interface SkillLibraryView {
+  skills: SkillCard[];
+}
+
+/** The installed skills as stored, newest first, without compatibility records. */
+export function storedSkillLibrary(): SkillLibraryView {
+  const rows = db().prepare('SELECT id, enabled FROM skills ORDER BY updated_at DESC, id ASC').all() as Array<{ id: string; enabled: number }>;
+  return { skills: rows.map((row) => ({ id: row.id, enabled: row.enabled === 1, runtimeCompatibility: [] })) };
+}
+
