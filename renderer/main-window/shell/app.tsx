@@ -53,7 +53,7 @@ export function restoreDraft(key: string): Draft {
   return {
     text: textOr(stored.text, ''),
     // A restored image has no preview until the window asks for one.
-    images: list(stored.images).map((image) => ({ ...(record(image) ?? {}), previewUrl: '' })),
+    images: list(stored.images).map((image) => ({ ...(record(image) ?? {}) })),
     audio: list(stored.audio),
     projectId: typeof stored.projectId === 'string' ? stored.projectId : null,
     title: textOr(stored.title, ''),
@@ -123,6 +123,35 @@ export function App() {
   const draftKey = currentId ? `draft:${currentId}` : 'draft:new';
   const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
   const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+
+  // Restored images carry no preview: ask for them one after another, then set them in one update.
+  // A change of the image list cancels a pass; the next pass covers what is still without one.
+  const unrecoverable = useRef(new Set<string>());
+  useEffect(() => {
+    const missing = draft.images.filter((image) => !(record(image)?.previewUrl) && !unrecoverable.current.has(JSON.stringify(image)));
+    if (missing.length === 0) return;
+    let cancelled = false;
+    void (async () => {
+      const previews = new Map<unknown, string>();
+      for (const image of missing) {
+        if (cancelled) return;
+        try {
+          const preview = await bridge().getComposerImagePreview(image, true);
+          if (typeof preview === 'string' && preview !== '') previews.set(image, preview);
+        } catch (failure) {
+          if (cancelled) return;
+          // Kept without a preview; not asked again while the window lives.
+          unrecoverable.current.add(JSON.stringify(image));
+          setError(tr`草稿图片无法恢复：${errorMessage(failure)}`);
+        }
+      }
+      if (cancelled || previews.size === 0) return;
+      setDraft((current) => ({ ...current, images: current.images.map((image) => (previews.has(image) ? { ...(record(image) ?? {}), previewUrl: previews.get(image) } : image)) }));
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [draft.images]);
 
   useEffect(() => {
     const onSaveError = (event: Event) => setError(tr`草稿或编辑内容未能保存，请保留窗口并重试：${String((event as CustomEvent).detail ?? '')}`);

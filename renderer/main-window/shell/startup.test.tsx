@@ -127,6 +127,25 @@ describe('start-up of the window', () => {
   });
 });
 
+describe('draft images', () => {
+  it('asks for the restored images\' previews one by one; a failure is shown and the image stays', async () => {
+    const order: string[] = [];
+    const fake = installFakeBridge({
+      getComposerImagePreview: async (image) => {
+        const id = (image as { id: string }).id;
+        order.push(id);
+        if (id === 'gone') throw new Error('ENOENT: no such file');
+        return 'data:image/png;base64,AA==';
+      },
+    });
+    fake.state.set('draft:new', JSON.stringify({ text: '', images: [{ id: 'ok' }, { id: 'gone' }] }));
+    render(<App />);
+    await screen.findByText('草稿图片无法恢复：文件或文件夹已被移动或删除，请重新选择。');
+    expect(order).toEqual(['ok', 'gone']);
+    await waitFor(() => expect(JSON.parse(fake.state.get('draft:new') ?? '{}').images).toEqual([{ id: 'ok' }, { id: 'gone' }]));
+  });
+});
+
 describe('the crash guard', () => {
   function Broken(): never {
     throw new Error('视图坏了');
