@@ -102,4 +102,27 @@ describe('the main page', () => {
     await main.screenshot('main-zh-dark');
     await other.close();
   });
+
+  it('keeps text typed just before the window closes, and shows the splash at the next start', async () => {
+    const input = main.page.locator('#composer-input');
+    await input.fill('');
+    await input.click();
+    await main.page.keyboard.type('关窗前最后一句');
+    await main.close();
+    // The last window gone, the program quits; the next start opens on the same data.
+    await harness.app.exited;
+    await harness.restart();
+    main = await harness.openWindow({ reducedMotion: false, setupComplete: false });
+    await main.page.locator('#startup-splash').waitFor();
+    expect(await main.page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.documentElement).getPropertyValue('--varnel-canvas').trim()])).toEqual(['dark', '#181818']);
+    // Near the end of its run the mark has shrunk into the window and the word is showing.
+    await main.page.waitForTimeout(2700);
+    await main.screenshot('splash-zh-dark');
+    await main.page.locator('#startup-splash-skip').click();
+    await main.ready();
+    // The conversation the other window showed last is reopened; the new-conversation draft waits.
+    expect(await main.page.locator('#composer-input').inputValue()).toBe('');
+    await main.page.locator('#new-conversation').click();
+    expect(await main.page.locator('#composer-input').inputValue()).toBe('关窗前最后一句');
+  });
 });
