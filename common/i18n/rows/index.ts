@@ -7,6 +7,7 @@ import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
 import { rows as mainWindow } from './main-window.ts';
+import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
@@ -33,6 +34,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...orchestration,
   ...interactions,
   ...mainWindow,
+  ...modelFlows,
   ...workbench,
   ...library,
   ...app,
