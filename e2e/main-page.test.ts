@@ -116,9 +116,10 @@ describe('the main page', () => {
     await main.page.locator('#startup-splash').waitFor();
     expect(await main.page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.documentElement).getPropertyValue('--varnel-canvas').trim()])).toEqual(['dark', '#181818']);
     // Near the end of its run the mark has shrunk into the window and the word is showing.
-    await main.page.waitForTimeout(2700);
+    await main.page.waitForTimeout(2500);
     await main.screenshot('splash-zh-dark');
-    await main.page.locator('#startup-splash-skip').click();
+    // Escape ends it (if its own run has not ended it already).
+    await main.page.keyboard.press('Escape');
     await main.ready();
     // The conversation the other window showed last is reopened; the new-conversation draft waits.
     expect(await main.page.locator('#composer-input').inputValue()).toBe('');
