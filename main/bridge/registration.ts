@@ -11,7 +11,7 @@ import { toSettingsDTO } from '../settings/dto.ts';
 import { onSettingsSaved } from '../settings/store.ts';
 import { app } from '../shell/app.ts';
 import { ipcMain, type IpcMain } from '../shell/ipc.ts';
-import { listCoreCapabilities } from '../policy/capability-switches.ts';
+import { listCoreCapabilities } from '../policy/capabilities.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { ShellTheme } from '../shell/theme.ts';
 import type { ShellWindow } from '../shell/window.ts';
@@ -113,7 +113,7 @@ export function registerIpc(
   registerSessionChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
-  registerExtensionChannels(registrar, { listCoreCapabilities });
+  registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
 

@@ -2,8 +2,6 @@
 // automation feature is open to a conversation, and the files a run may read because the user gave
 // them. Read from the current settings on every call.
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
-import type { CoreCapability } from '../../common/contracts/settings.ts';
-import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../../common/ipc/constants.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { loadSettings } from '../settings/store.ts';
 
@@ -55,40 +53,4 @@ export function approvedInputFiles(input: {
     ...(input.audioAttachments ?? []).map((item) => item.filePath),
   ];
   return [...new Set(files)];
-}
-
-// What pages list of the core capabilities until their providers are described: each switch as the
-// settings hold it, with the built-in provider.
-const CAPABILITY_NAMES: Readonly<Record<CoreCapabilityId, string>> = Object.freeze({
-  workspace: '工作区文件',
-  'local-execution': '本机命令',
-  'internet-access': '联网搜索',
-  'browser-control': '浏览器控制',
-  'computer-control': '电脑操作',
-  'task-collaboration': '任务协作',
-  memory: '长期记忆',
-});
-
-/** The seven core capabilities in their fixed order, with their switches from the settings. */
-export function listCoreCapabilities(): CoreCapability[] {
-  const preferences = loadSettings().capabilityPreferences as Record<string, { enabled?: unknown; providerId?: unknown } | undefined>;
-  return CORE_CAPABILITY_IDS.map((id) => {
-    const enabled = isCoreCapabilityEnabled(id);
-    const providerId = typeof preferences[id]?.providerId === 'string' ? String(preferences[id]!.providerId) : 'builtin';
-    return {
-      id,
-      name: CAPABILITY_NAMES[id],
-      description: CAPABILITY_NAMES[id],
-      enabled,
-      available: true,
-      ready: true,
-      health: 'healthy',
-      stability: 'stable',
-      providerId,
-      providers: [{ id: providerId, name: 'Varnel', available: true }],
-      toolCount: 0,
-      permissionSummary: '',
-      reason: enabled ? '可用' : '已关闭',
-    };
-  });
 }
