@@ -45,7 +45,8 @@ describe('model providers in the started program', () => {
 
   async function connectedWindow(): Promise<number> {
     const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    await until(() => app.eval<boolean>(main.id, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
+    // A page that is still the one before a reload carries the mark set before it.
+    await until(() => app.eval<boolean>(main.id, 'typeof varnel === "object" && window.beforeReload !== true').catch(() => false), 'the page bridge');
     return main.id;
   }
 
@@ -165,11 +166,9 @@ describe('model providers in the started program', () => {
   it('ends the page\'s add flow and sign-in when the page reloads', async () => {
     const { draft } = await call<{ draft: Draft }>('modelProviderSetup', { action: 'begin', kind: 'openrouter' });
     const login = await call<Login>('modelAuth', { action: 'start', providerId: draft.provider.id, method: 'oauth', setupId: draft.id });
-    // Marks the old document, so the wait below cannot be met by it before the reload has happened.
-    await app.eval(window, 'window.__beforeReload = true');
+    await app.eval(window, 'window.beforeReload = true');
     await app.request('reload', { window });
     window = await connectedWindow();
-    await until(() => app.eval<boolean>(window, 'window.__beforeReload !== true && typeof varnel === "object"').catch(() => false), 'the reloaded page');
     const fields = { displayName: 'x', baseUrl: '', modelId: draft.modelId, makeDefault: false };
     expect(await failure('modelProviderSetup', { action: 'configure', id: draft.id, fields })).toBe('添加流程已结束，请重新选择供应商');
     expect(await call('modelAuth', { action: 'poll', id: login.id })).toMatchObject({ status: 'cancelled' });

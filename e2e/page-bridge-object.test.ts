@@ -56,7 +56,7 @@ beforeAll(async () => {
   uninstall = installPageBridges(readPageBridges(dist));
   registerIpc(() => window, undefined, () => window, new Set());
   // The conversation channels have handlers of their own; these tests put replies of their own there.
-  for (const channel of ['sessions:list', 'sessions:get']) ipcMain.removeHandler(channel);
+  for (const channel of ['sessions:list', 'sessions:get', 'diagnostics:renderer-error']) ipcMain.removeHandler(channel);
   handleAppOperation('sessions:list', () => ({ sessions: 'not a list' }));
   handleAppOperation('sessions:get', () => {
     throw new Error('对话不存在');
@@ -107,7 +107,7 @@ describe('the workspace page bridge', () => {
   });
 
   it('answers a channel whose subsystem is not there yet with the not-available message', async () => {
-    expect(await failure('varnel.listSkills()')).toBe(UNAVAILABLE_MESSAGE);
+    expect(await failure('varnel.getSkillDetail("s1")')).toBe(UNAVAILABLE_MESSAGE);
     expect(await failure('varnel.getMemoryOverview()')).toBe(UNAVAILABLE_MESSAGE);
     // The synchronous channels have their handlers: they answer without failing.
     expect(await js('varnel.readWorkbenchState("layout")')).toBeNull();
