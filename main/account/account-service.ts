@@ -488,7 +488,7 @@ export class AccountService {
         this.revokeIssued(tokens.access_token, credential.sessionId);
         throw new Error('Account changed');
       }
-      if (!tokens.refresh_token) throw new Error('Missing rotated credential');
+      if (!tokens.refresh_token || tokens.refresh_token === credential.refreshToken) throw new Error('Missing rotated credential');
       const next: AccountCredential = { ...credential, refreshToken: tokens.refresh_token };
       try {
         this.store.write(next);
