@@ -167,12 +167,12 @@ describe('sign-in through the system browser', () => {
     // A cancel while the token is being exchanged: held on the profile request.
     const again = harness();
     cloud.calls = [];
-    cloud.hold = true;
+    cloud.holdPath = '/v1/me';
     again.account.login();
     const second = await browse(await until(() => again.opened[0]));
     await until(() => (cloud.calls.length > 0 ? true : undefined));
     await again.account.action({ type: 'cancel' });
-    cloud.hold = false;
+    cloud.holdPath = undefined;
     cloud.release();
     expect(await readReturnPage(second.returnUrl, second.html)).toBe('cancelled');
     await until(() => (cloud.paths().some((p) => p.startsWith('DELETE /v1/me/devices/')) ? true : undefined));

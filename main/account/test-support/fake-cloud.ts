@@ -42,8 +42,8 @@ export class FakeCloud {
   calls: CloudCall[] = [];
   refreshGrants = 0;
   sessions = new Map<string, string>();
-  /** Requests to the "/v1/" routes held open until released (for in-flight tests). */
-  hold = false;
+  /** Requests to this "/v1/" path held open until released (for in-flight tests). */
+  holdPath: string | undefined;
   #held: (() => void)[] = [];
   devices: unknown[] = [];
 
@@ -117,7 +117,7 @@ export class FakeCloud {
       request.on('end', () => resolve(text));
     });
     this.calls.push({ method: request.method ?? 'GET', path: url.pathname + url.search, headers: request.headers, body });
-    if (this.hold) await new Promise<void>((resolve) => this.#held.push(resolve));
+    if (this.holdPath === url.pathname) await new Promise<void>((resolve) => this.#held.push(resolve));
     const json = (status: number, value: unknown, headers: Record<string, string> = {}) => {
       response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
       response.end(JSON.stringify(value));
