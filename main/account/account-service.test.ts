@@ -224,3 +224,46 @@ describe('the account origin', () => {
     expect(accountOrigin(value, packaged)).toBe(expected);
   });
 });
+
+describe('account actions', () => {
+  it('five refreshes at once make one token refresh; profile edits win over a late refresh; devices and revocation', async () => {
+    await signIn(harness());
+    const h = harness();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => h.account.action({ type: 'refresh' })));
+    expect(answers.every((answer) => answer.ok && answer.state.status === 'signed-in' && !answer.state.offline)).toBe(true);
+    expect(cloud.refreshGrants).toBe(1);
+
+    cloud.holdPath = '/v1/me';
+    const count = cloud.calls.length;
+    const late = h.account.action({ type: 'refresh' });
+    await until(() => (cloud.calls.length > count ? true : undefined));
+    expect((await h.account.action({ type: 'update-profile', name: '  Grace  ' })).state.user?.name).toBe('Grace');
+    cloud.user = { ...cloud.user, name: 'Stale' };
+    cloud.holdPath = undefined;
+    cloud.release();
+    await late;
+    expect(h.account.snapshot().user?.name).toBe('Grace');
+    expect(harness().account.snapshot().user?.name).toBe('Grace');
+
+    const before = h.states.length;
+    cloud.devices = [{ id: 'd1', label: 'Laptop', lastSeen: '2026-01-01T00:00:00Z', current: true }];
+    expect(await h.account.action({ type: 'devices' })).toMatchObject({ ok: true, devices: cloud.devices });
+    expect((await h.account.action({ type: 'state' })).ok).toBe(true);
+    expect(h.states.length).toBe(before);
+
+    const unknown = await h.account.action({ type: 'revoke', id: 'no-such-session' });
+    expect(unknown).toMatchObject({ ok: false, state: { status: 'signed-in', offline: false, message: '服务器暂不支持此操作，或该设备已退出。请刷新后重试。' } });
+    const own = [...cloud.sessions.values()].at(-1)!;
+    expect((await h.account.action({ type: 'revoke', id: own })).state.status).toBe('signed-out');
+    expect(() => statSync(join(dir, 'account-credential.bin'))).toThrow();
+  });
+
+  it('logs out locally while the service is unreachable, and says the server session was kept', async () => {
+    await signIn(harness());
+    const h = harness();
+    await cloud.stop();
+    const answer = await h.account.action({ type: 'logout' });
+    expect(answer.state).toMatchObject({ status: 'signed-out', user: null, message: '本机已退出；服务器会话未能撤销，可在其他已登录设备中撤销。' });
+    expect(() => statSync(join(dir, 'account-credential.bin'))).toThrow();
+  });
+});
