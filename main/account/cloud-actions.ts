@@ -1,6 +1,7 @@
 // What the cloud pages ask of the signed-in account: the overview, activity and record pages, the
 // status of cloud search (which may make the cloud the web search service when the user never
 // chose one), and "connect", which turns the cloud's model catalog into the built-in provider.
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 import { validImageRequestLimits } from '../../common/models/images.ts';
 import { validCloudThinkingLevels } from '../../common/models/thinking.ts';
 import type { ModelEntry, ModelProvider } from '../settings/providers.ts';
@@ -14,9 +15,6 @@ export type CloudAction = { type: 'overview' | 'activity' | 'search-status' | 'g
 
 const TYPES = new Set(['overview', 'activity', 'search-status', 'grants', 'usage', 'connect']);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function validCloudAction(value: unknown): value is CloudAction {
   if (!isRecord(value) || typeof value.type !== 'string' || !TYPES.has(value.type)) return false;

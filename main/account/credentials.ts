@@ -1,8 +1,9 @@
 // The encrypted account credential on disk, the classification of a failed sign-in into stage,
 // reason and code with the user's texts, and the secret-free description of a failed cloud call.
 // Failure and event records carry only classified fields, never an error message, token or e-mail.
-import { randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
+import { writeFileAtomically } from '../files.ts';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseAccountUser, type AccountUser } from './user.ts';
 
@@ -31,9 +32,6 @@ export function loginError(code: string): Error & { code: string } {
   return Object.assign(new Error('Account login failed'), { code });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 export class AccountCredentialStore {
   readonly path: string;
@@ -68,38 +66,13 @@ export class AccountCredentialStore {
     const text = JSON.stringify(credential);
     const encrypted = this.#cipher.encrypt(text);
     if (this.#cipher.decrypt(encrypted) !== text) throw loginError('LOGIN_STORAGE_VERIFICATION');
-    const temporary = `${this.path}.${randomUUID()}.tmp`;
-    try {
-      const fd = openSync(temporary, 'wx', 0o600);
-      try {
-        writeSync(fd, encrypted);
-        // The new refresh token must be on disk before the old one is replaced: the service has
-        // already retired the old one, so losing both to a crash would sign the user out.
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(temporary, this.path);
-      syncFolder(folder);
-    } finally {
-      rmSync(temporary, { force: true });
-    }
+    // Flushed before it replaces the old file, and the folder after: the service has already retired
+    // the previous refresh token, so losing the new one to a crash would sign the user out.
+    writeFileAtomically(this.path, encrypted);
   }
 
   clear(): void {
     rmSync(this.path, { force: true });
-  }
-}
-
-function syncFolder(folder: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(folder, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems cannot sync a folder; the rename itself has happened.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
   }
 }
 

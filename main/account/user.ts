@@ -1,5 +1,6 @@
 // The account records as the cloud service sends them and as the credential keeps them, and the
 // checks of the account actions a page may ask for.
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 export interface AccountUser {
   id: string;
@@ -25,9 +26,6 @@ export interface AccountDevice {
   [field: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
