@@ -47,7 +47,7 @@ function harness(options: {
     () => {},
     (state) => void h.states.push(state),
     options.prepare ?? (() => true),
-    { graceMs: 50, ...options.limits },
+    { graceMs: 1_000, ...options.limits },
   );
   return h;
 }
@@ -170,11 +170,13 @@ describe('sign-in through the system browser', () => {
     cloud.holdPath = '/v1/me';
     again.account.login();
     const second = await browse(await until(() => again.opened[0]));
+    // The page asks for the outcome as soon as it loads; the request stays open.
+    const status = readReturnPage(second.returnUrl, second.html);
     await until(() => (cloud.calls.length > 0 ? true : undefined));
     await again.account.action({ type: 'cancel' });
     cloud.holdPath = undefined;
     cloud.release();
-    expect(await readReturnPage(second.returnUrl, second.html)).toBe('cancelled');
+    expect(await status).toBe('cancelled');
     await until(() => (cloud.paths().some((p) => p.startsWith('DELETE /v1/me/devices/')) ? true : undefined));
     expect(again.account.snapshot()).toMatchObject({ status: 'signed-out', user: null });
     expect(again.account.snapshot().loginFailure).toBeUndefined();
