@@ -1,17 +1,15 @@
-// The account service as other services reach it. The account subsystem binds its service here when
-// it starts; until then every use fails with the sentence below, so a cloud model connection is
-// refused clearly instead of sending anything.
+// The account service as other services reach it: bound once at start-up by the account channels;
+// until then every use fails with the sentence below, so a cloud model connection is refused clearly
+// instead of sending anything.
+import type { AccountService } from './account-service.ts';
+
 export const ACCOUNT_SERVICE_MISSING_MESSAGE = 'Varnel 账户服务尚未初始化';
 
-export interface CloudAccountService {
-  /** The cloud service's origin; fails when none is configured. */
-  cloudOrigin(): string;
-  /** An HTTP function for model calls bound to the signed-in account, through the cloud queue. */
-  cloudTransport(
-    purpose: string,
-    onQueue?: (requestId: string) => ((event: Record<string, unknown>) => void) | undefined,
-  ): typeof fetch;
-}
+/** What the rest of the program uses of the account. */
+export type CloudAccountService = Pick<
+  AccountService,
+  'cloudOrigin' | 'cloudTransport' | 'cloudRead' | 'cloudIdentity' | 'snapshot' | 'signedInUser' | 'submitFeedback'
+>;
 
 let service: CloudAccountService | undefined;
 
@@ -26,4 +24,12 @@ export function bindCloudAccount(account: CloudAccountService): () => void {
 export function cloudAccount(): CloudAccountService {
   if (!service) throw new Error(ACCOUNT_SERVICE_MISSING_MESSAGE);
   return service;
+}
+
+export function cloudSignedIn(): boolean {
+  try {
+    return service?.snapshot().status === 'signed-in';
+  } catch {
+    return false;
+  }
 }

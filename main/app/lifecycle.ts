@@ -21,6 +21,8 @@ export class AppLifecycle {
   closeBrowserWorkspace: (() => void) | undefined;
   /** Cancels sign-ins, shuts the run coordinator down, closes the command-line gateway and MCP. */
   shutdownRuntimeKernel: (() => Promise<void>) | undefined;
+  /** Ends the account's sign-in and cloud calls. */
+  disposeAccount: (() => void) | undefined;
   #log: (line: string, error?: unknown) => void;
 
   constructor(log: (line: string, error?: unknown) => void = (line, error) => console.error(line, messageOf(error))) {
@@ -32,6 +34,11 @@ export class AppLifecycle {
     if (!this.businessStarted) return;
     this.stopCalendarNotifications?.();
     this.closeClipper?.().catch((error: unknown) => this.#log('[library] 本地收藏连接关闭失败', error));
+    try {
+      this.disposeAccount?.();
+    } catch (error) {
+      this.#log('[account] 关闭账户服务失败', error);
+    }
     this.appUpdateService?.dispose();
     this.shutdownAgentRuntimes().catch((error: unknown) => this.#log('[app] 关闭 Agent 运行时失败：', error));
   }

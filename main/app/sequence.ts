@@ -258,6 +258,17 @@ export const START_STEPS: readonly StartStep[] = [
       registerIpc(() => windows.mainWindow, context.lifecycle.appUpdateService, () => windows.ensureMainWindow('hidden'), windows.workspaceWindows, {
         theme: platform.theme,
         runs: context.runs,
+        account: {
+          userData: profileOf(context).userData,
+          safeStorage: platform.safeStorage,
+          openExternal: (url) => platform.opener.openExternal(url),
+          packaged: context.app.isPackaged,
+          appVersion: context.app.getVersion(),
+          recordEvent: (event) => void appendObservabilityEvent(event),
+          started: (service) => {
+            context.lifecycle.disposeAccount = () => service.dispose();
+          },
+        },
       });
       registerWindowChannels(appOperationIpc, context.controls);
       // The workbench service takes this channel over once it registers its own handler.

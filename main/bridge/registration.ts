@@ -5,6 +5,8 @@ import { VARNEL_PROTOCOL_VERSION } from '../../common/ipc/constants.ts';
 import { modelImageInput } from '../../common/models/connection-models.ts';
 import { IPC, PAGE_WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { channelKind, PAGE_KIND_CHANNELS } from '../../common/ipc/kinds.ts';
+import type { AccountService } from '../account/account-service.ts';
+import { registerAccountIpc, type AccountServices } from '../account/channels.ts';
 import { notifyRunEvent } from '../conversations/notifications.ts';
 import type { RunOrchestration } from '../runs/orchestration.ts';
 import { toSettingsDTO } from '../settings/dto.ts';
@@ -50,6 +52,8 @@ export interface RegistrationServices {
   runs?: Pick<RunOrchestration, 'taskService' | 'coordinator' | 'registry'>;
   /** The settings listener's steps of services registration does not reach itself (command-line grants, runtimes); the model pin defaults to the conversation store. */
   settings?: Pick<SettingsListenerServices, 'revokeCliGrants' | 'pinPreviousDefaultModel' | 'invalidateRuntimes'>;
+  /** The account's data directory, safe storage and browser opener; without them the account channels stay unavailable. */
+  account?: AccountServices & { started?(service: AccountService): void };
   /** The windows pushes go to; every window of the process by default. */
   windows?: WindowList;
   /** The channel registry and gate; the process's own by default (tests pass their own). */
@@ -84,6 +88,7 @@ export function registerIpc(
   for (const kind of REGISTERED_PAGE_KINDS) ipc.allowChannels(kind, PAGE_KIND_CHANNELS[kind]);
 
   // 1. Account, cloud, speech and feedback channels (the account service).
+  if (services.account) services.account.started?.(registerAccountIpc(registrar, getWindow, ensureWindow, workspaceWindows, services.account));
   // 2. Run events of the task service to every window, then to the system notifier.
   runs?.taskService.subscribe(
     createRunEventForwarder({ windows, notify: (event, sessionId) => notifyRunEvent(event, sessionId, getWindow) }),

@@ -3,7 +3,7 @@
 // its last step. Never fails: an internal error becomes an unavailable answer with its message.
 import { createHash } from 'node:crypto';
 import type { WebSearchCapability } from '../../common/contracts/runs.ts';
-import { cloudSignedIn } from '../account/signed-in.ts';
+import { cloudSignedIn } from '../account/service.ts';
 import { loadConnectionCredentialState } from '../settings/credentials.ts';
 import { loadSearchApiKeyState } from '../settings/mcp-save.ts';
 import type { Settings } from '../settings/normalize.ts';

@@ -2,7 +2,7 @@
 // vault; their states for pages and the agent runtime; and the search credential versions that
 // make web search snapshots of a changed credential stale.
 import { randomUUID } from 'node:crypto';
-import { cloudSignedIn } from '../account/signed-in.ts';
+import { cloudSignedIn } from '../account/service.ts';
 import { isObjectLike, isPlainObject } from './record.ts';
 import { sanitizeProviderId, VARNEL_CLOUD_PROVIDER_ID, type CredentialType } from './providers.ts';
 import { loadSettings, saveSettings } from './store.ts';

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindCloudAccountStatus } from '../account/signed-in.ts';
+import { bindCloudAccount, type CloudAccountService } from '../account/service.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
 import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import { apiKeyRef, legacyApiKeyRef, loadConnectionCredentialState, modelCredentialRef } from './credentials.ts';
@@ -127,7 +127,7 @@ const pageStates = (dto = toSettingsDTO()) => dto.modelProviders.map((provider) 
 
 describe('credential states in the page record', () => {
   it('are the states the single reads report, decrypting no more than they do', () => {
-    const unbind = bindCloudAccountStatus(() => 'signed-in');
+    const unbind = bindCloudAccount({ snapshot: () => ({ status: 'signed-in' }) } as unknown as CloudAccountService);
     try {
       const ids = setUpProviders();
       secretVault().retryAccess();

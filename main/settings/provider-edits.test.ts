@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseSettings } from '../../common/contracts/settings.ts';
-import { bindCloudAccountStatus } from '../account/signed-in.ts';
+import { bindCloudAccount, type CloudAccountService } from '../account/service.ts';
 import {
   apiKeyRef,
   classifyApiKey,
@@ -320,7 +320,7 @@ describe('credentials', () => {
 
   it('answers for the cloud connection from the account', () => {
     expect(loadConnectionCredentialState('varnel-cloud')).toEqual({ status: 'missing', value: '' });
-    const unbind = bindCloudAccountStatus(() => 'signed-in');
+    const unbind = bindCloudAccount({ snapshot: () => ({ status: 'signed-in' }) } as unknown as CloudAccountService);
     expect(loadConnectionCredentialState('varnel-cloud')).toEqual({
       status: 'ok', value: 'varnel-account', credential: { type: 'api_key', key: 'varnel-account' },
     });
