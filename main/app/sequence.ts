@@ -246,6 +246,7 @@ export const START_STEPS: readonly StartStep[] = [
       registerIpc(() => windows.mainWindow, context.lifecycle.appUpdateService, () => windows.ensureMainWindow('hidden'), windows.workspaceWindows, {
         theme: platform.theme,
         runs: context.runs,
+        lifecycle: context.lifecycle,
       });
       registerWindowChannels(appOperationIpc, context.controls);
       // The workbench service takes this channel over once it registers its own handler.
