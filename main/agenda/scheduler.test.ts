@@ -207,7 +207,8 @@ describe('runs', () => {
     expect(event.actualEndedAt).toEqual(expect.any(Number));
     const session = getSession(event.sessionId!)!;
     expect(session.title.startsWith('日报 · ')).toBe(true);
-    expect(h.runtime.requests[0]).toMatchObject({ text: '写日报', runId: event.runId });
+    expect(h.runtime.requests[0]!.runId).toBe(event.runId);
+    expect(h.runtime.requests[0]!.text.startsWith('写日报\n')).toBe(true);
     expect(listMessages(session.id)[0]!.payload).toMatchObject({ content: '自动任务：日报\n\n写日报' });
     expect(listMessages(session.id).at(-1)!.id).toBe(event.messageId);
     const artifacts = listArtifacts(session.id);
