@@ -3,9 +3,10 @@
 // addresses and folders is recorded instead of done, dialogs are answered from a queue, and the safe
 // storage lives in memory. VARNEL_TEST_FORMAL=1 runs it as the installed program (formal profile).
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
-import { createSession } from '../../main/conversations/sessions.ts';
+import { createSession, getSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
-import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
+import { done, ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
+import { taskEvents } from '../../main/agenda/calendar.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
@@ -114,6 +115,16 @@ async function answer(request: ChildRequest): Promise<unknown> {
       runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
       return true;
     }
+    case 'answering-runtime': {
+      // The built-in engine gets a runtime whose runs answer one fixed text and complete.
+      const runs = started?.context.runs;
+      if (!runs) throw new Error('no run orchestration');
+      const content = request.code ?? '好的';
+      runs.registry.register(new ScriptedRuntime({ script: () => [text(content), { emit: { type: 'runtime_assistant_message', payload: { content } } }, done()] }));
+      return true;
+    }
+    case 'task-events':
+      return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {
