@@ -196,6 +196,8 @@ export function reconcileTaskEvents(): void {
              AND r.status IN ('completed', 'failed', 'interrupted', 'aborted')))`,
   ).all() as unknown as AttemptRow[];
   for (const attempt of attempts) {
+    // Most attempts of a tick have no run yet: they cost one read, not a transaction.
+    if (!attempt.run_id || !getRun(attempt.run_id)) continue;
     try {
       transaction(db(), () => reconcileAttempt(attempt));
     } catch (error) {
@@ -329,8 +331,8 @@ interface TriggerRow {
 
 /** Turns articles saved since each library-triggered task was switched on into attempts. */
 export function dispatchLibraryTriggers(now: number): void {
-  for (const schedule of listSchedules()) {
-    if (!schedule.enabled || schedule.triggerKind !== 'library_saved' || isTodo(schedule)) continue;
+  for (const schedule of listSchedules("enabled = 1 AND trigger_kind = 'library_saved'")) {
+    if (isTodo(schedule)) continue;
     const since = schedule.planning?.conditionSince ?? schedule.createdAt;
     const triggers = prepared(
       `SELECT t.id, t.item_id, t.created_at, i.title, i.source, i.content FROM planning_triggers t JOIN library_items i ON i.id = t.item_id
@@ -429,8 +431,7 @@ export class LocalScheduler {
     try {
       reconcileTaskEvents();
       dispatchLibraryTriggers(now);
-      for (const schedule of listSchedules()) {
-        if (!schedule.enabled || (schedule.triggerKind ?? 'time') !== 'time' || schedule.nextAt > now) continue;
+      for (const schedule of listSchedules("enabled = 1 AND coalesce(trigger_kind, 'time') = 'time' AND next_at <= ?", now)) {
         if (isTodo(schedule) && schedule.frequency === 'once') continue;
         try {
           transaction(db(), () => fireDue(schedule, now));
@@ -448,36 +449,51 @@ export class LocalScheduler {
 
   async #handOver(): Promise<void> {
     const pending = prepared(`SELECT * FROM schedule_attempts WHERE status = 'pending' ORDER BY scheduled_at, id LIMIT ${HAND_OVER_LIMIT}`).all() as unknown as AttemptRow[];
-    for (const attempt of pending) {
-      const snapshot = parseSnapshot(attempt.snapshot);
-      if (!snapshot || (snapshot.workflowId !== undefined && snapshot.workflowId !== null)) continue;
-      try {
-        await this.#handOverOne(attempt, snapshot);
-      } catch (error) {
-        const message = messageOf(error);
+    // Launched attempts are marked dispatched together at the end of the pass: one commit instead of
+    // one per run. Until then they read "dispatching", which start-up and reconcile treat alike.
+    const launched: string[] = [];
+    try {
+      for (const attempt of pending) await this.#handOverAttempt(attempt, launched);
+    } finally {
+      if (launched.length > 0) {
         transaction(db(), () => {
-          const failed = prepared("UPDATE schedule_attempts SET status = 'failed', error = ? WHERE id = ? AND status IN ('pending', 'dispatching')").run(
-            message,
-            attempt.id,
-          );
-          if (failed.changes !== 1) return;
-          const occurrence = attemptOccurrence(attempt);
-          if (occurrence) writeCalendarEvent({ ...occurrence, status: 'failed', error: message });
+          const mark = prepared("UPDATE schedule_attempts SET status = 'dispatched' WHERE id = ? AND status = 'dispatching'");
+          for (const id of launched) mark.run(id);
         });
       }
     }
   }
 
-  async #handOverOne(attempt: AttemptRow, snapshot: LocalSchedule): Promise<void> {
+  async #handOverAttempt(attempt: AttemptRow, launched: string[]): Promise<void> {
+    const snapshot = parseSnapshot(attempt.snapshot);
+    if (!snapshot || (snapshot.workflowId !== undefined && snapshot.workflowId !== null)) return;
+    try {
+      if (await this.#handOverOne(attempt, snapshot)) launched.push(attempt.id);
+    } catch (error) {
+      const message = messageOf(error);
+      transaction(db(), () => {
+        const failed = prepared("UPDATE schedule_attempts SET status = 'failed', error = ? WHERE id = ? AND status IN ('pending', 'dispatching')").run(
+          message,
+          attempt.id,
+        );
+        if (failed.changes !== 1) return;
+        const occurrence = attemptOccurrence(attempt);
+        if (occurrence) writeCalendarEvent({ ...occurrence, status: 'failed', error: message });
+      });
+    }
+  }
+
+  /** Hands one attempt over; true once its run was launched. */
+  async #handOverOne(attempt: AttemptRow, snapshot: LocalSchedule): Promise<boolean> {
     if (isAppend(snapshot) && !snapshot.sessionId) snapshot.sessionId = fixedConversation(snapshot);
-    if (!this.canStart(snapshot)) return;
+    if (!this.canStart(snapshot)) return false;
     const targetId = snapshot.taskConfig?.executionTargetId ?? (snapshot.sessionId ? getSession(snapshot.sessionId)?.executionTargetId : undefined);
     if (targetId) await this.#refreshTarget(targetId);
-    if (this.#maintenance() || !this.canStart(snapshot) || attemptStatus(attempt.id) !== 'pending') return;
+    if (this.#maintenance() || !this.canStart(snapshot) || attemptStatus(attempt.id) !== 'pending') return false;
     const occurrence = attemptOccurrence(attempt);
     if (!occurrence || occurrence.deletedAt !== null || occurrence.status === 'cancelled') {
       prepared("UPDATE schedule_attempts SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(attempt.id);
-      return;
+      return false;
     }
     const runId = attempt.run_id ?? '';
     transaction(db(), () => {
@@ -505,7 +521,7 @@ export class LocalScheduler {
       writeCalendarEvent({ ...occurrence, sessionId: snapshot.sessionId, runId, status: 'queued' });
     });
     await this.launch(snapshot, runId);
-    prepared("UPDATE schedule_attempts SET status = 'dispatched' WHERE id = ? AND status = 'dispatching'").run(attempt.id);
+    return true;
   }
 }
 

@@ -187,9 +187,13 @@ export function scheduleFromRow(row: ScheduleRow): LocalSchedule {
 
 const SELECT_SCHEDULES = 'SELECT * FROM local_schedules WHERE workflow_id IS NULL';
 
-/** Every schedule of no retired workflow, newest created first. */
-export function listSchedules(): LocalSchedule[] {
-  const rows = prepared(`${SELECT_SCHEDULES} ORDER BY created_at DESC, rowid DESC`).all() as unknown as ScheduleRow[];
+/**
+ * Every schedule of no retired workflow, newest created first; `where` is a fixed condition of the
+ * caller's own (never outside input, whose values go as parameters) that narrows the rows before
+ * they are parsed.
+ */
+export function listSchedules(where?: string, ...values: number[]): LocalSchedule[] {
+  const rows = prepared(`${SELECT_SCHEDULES}${where ? ` AND ${where}` : ''} ORDER BY created_at DESC, rowid DESC`).all(...values) as unknown as ScheduleRow[];
   return rows.map(scheduleFromRow);
 }
 
