@@ -35,7 +35,7 @@ describe('scheduled tasks in the started program', () => {
   });
 
   it('starts a due daily task in a new conversation titled by the task; the occurrence ends completed with summary and artifact', async () => {
-    await app.request('answering-runtime', { code: '晨报已整理' });
+    await app.request('answering-runtime');
     const input = {
       title: '晨报',
       prompt: '整理今天的消息',
@@ -52,7 +52,7 @@ describe('scheduled tasks in the started program', () => {
       const events = await app.request<Occurrence[]>('task-events', { code: saved.id });
       return events.find((event) => event.status === 'completed');
     }, 'the completed occurrence');
-    expect(done).toMatchObject({ summary: '晨报已整理', artifactId: expect.any(String) });
+    expect(done).toMatchObject({ summary: '已完成：整理今天的消息', artifactId: expect.any(String) });
     expect(done.sessionTitle?.startsWith('晨报 · ')).toBe(true);
     const history = await js<Array<{ status: string }>>(`varnel.scheduleHistory(${JSON.stringify(saved.id)})`);
     expect(history.map((entry) => entry.status)).toEqual(['completed']);
