@@ -1,9 +1,12 @@
 // Scheduled tasks in the started program: a page saves a daily task due now, the scheduler's own
-// timer starts its run in a new conversation, and the answer comes back into the occurrence.
+// timer starts its run in a new conversation, the built-in agent asks the loopback model provider,
+// and the answer comes back into the occurrence.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
+import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { startApp, until, type AppChild } from './support/app.ts';
 
 interface Occurrence {
@@ -16,12 +19,16 @@ interface Occurrence {
 
 describe('scheduled tasks in the started program', () => {
   let app: AppChild;
+  let model: LoopbackProvider;
   let window: number;
   let workspace: string;
   const js = <T,>(code: string) => app.eval<T>(window, code);
 
   beforeAll(async () => {
     workspace = mkdtempSync(join(tmpdir(), 'varnel-workspace-'));
+    model = await startLoopbackProvider();
+    model.fallback = { text: '晨报已整理' };
+    model.route = (request) => (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) ? { text: '测试标题' } : undefined);
     app = startApp();
     expect(await app.started).toBe(true);
     const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
@@ -31,11 +38,12 @@ describe('scheduled tasks in the started program', () => {
 
   afterAll(async () => {
     await app?.stop();
+    await model?.close();
     if (workspace) rmSync(workspace, { recursive: true, force: true });
   });
 
   it('starts a due daily task in a new conversation titled by the task; the occurrence ends completed with summary and artifact', async () => {
-    await app.request('answering-runtime');
+    await app.request('loopback-model', { origin: model.origin });
     const input = {
       title: '晨报',
       prompt: '整理今天的消息',
@@ -51,8 +59,9 @@ describe('scheduled tasks in the started program', () => {
     const done = await until(async () => {
       const events = await app.request<Occurrence[]>('task-events', { code: saved.id });
       return events.find((event) => event.status === 'completed');
-    }, 'the completed occurrence');
-    expect(done).toMatchObject({ summary: '已完成：整理今天的消息', artifactId: expect.any(String) });
+    }, 'the completed occurrence', 30_000);
+    expect(done).toMatchObject({ summary: '晨报已整理', artifactId: expect.any(String) });
+    expect(model.requests.some((request) => request.body.includes('整理今天的消息'))).toBe(true);
     expect(done.sessionTitle?.startsWith('晨报 · ')).toBe(true);
     const history = await js<Array<{ status: string }>>(`varnel.scheduleHistory(${JSON.stringify(saved.id)})`);
     expect(history.map((entry) => entry.status)).toEqual(['completed']);

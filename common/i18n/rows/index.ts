@@ -1,5 +1,6 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
 import { rows as agenda } from './agenda.ts';
+import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
@@ -7,6 +8,7 @@ import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
+import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
@@ -29,9 +31,11 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...runs,
+  ...agentTools,
   ...runtime,
   ...orchestration,
   ...interactions,
+  ...modelFlows,
   ...workbench,
   ...library,
   ...agenda,

@@ -43,12 +43,16 @@ export interface LoopbackProvider {
   requests: RecordedRequest[];
   /** Answers for the next model requests, in order; afterwards `fallback` answers. */
   queue(...answers: LoopbackAnswer[]): void;
+  /** Answers a request before the queue is asked (side requests such as titles and reviews), or leaves it to the queue. */
+  route?: (request: RecordedRequest) => LoopbackAnswer | undefined;
   fallback: LoopbackAnswer;
   files: Map<string, LoopbackFile>;
   /** Status of the next uploads (default 200). */
   uploadStatus: number;
   /** Lifetime the upload answer reports, in seconds (default 86400). */
   uploadTtlSeconds: number;
+  /** The entries `GET …/models` lists (an OpenAI-compatible model list). */
+  catalog: unknown[];
   /** Answer to looking a file up that exists: a status and a body (default 200). */
   lookup?: { status: number; body: string };
   /** Forgets the recorded requests and queued answers and restores the defaults. */
@@ -197,6 +201,7 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
     queue: (...answers) => void pending.push(...answers),
     fallback: { text: 'OK' },
     files: new Map(),
+    catalog: [],
     uploadStatus: 200,
     uploadTtlSeconds: 86_400,
     reset: () => {
@@ -204,9 +209,11 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
       provider.requests.length = 0;
       provider.fallback = { text: 'OK' };
       provider.files.clear();
+      provider.catalog = [];
       provider.uploadStatus = 200;
       provider.uploadTtlSeconds = 86_400;
       provider.lookup = undefined;
+      provider.route = undefined;
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();
@@ -239,14 +246,19 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
     void (async () => {
       const body = await readBody(request);
       const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-      provider.requests.push({ method: request.method ?? 'GET', path, headers: request.headers, body });
+      const recorded: RecordedRequest = { method: request.method ?? 'GET', path, headers: request.headers, body };
+      provider.requests.push(recorded);
       if (path === '/files' || path.startsWith('/files/')) return files(request, response, path);
+      if (request.method === 'GET' && path.endsWith('/models')) {
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ object: 'list', data: provider.catalog }));
+        return;
+      }
       const protocol = protocolOf(path);
       if (!protocol) {
         response.writeHead(404, { 'content-type': 'application/json' }).end(errorBody(undefined, `no route ${path}`));
         return;
       }
-      const answer = pending.shift() ?? provider.fallback;
+      const answer = provider.route?.(recorded) ?? pending.shift() ?? provider.fallback;
       if (answer.kind === 'hang') return;
       if (answer.kind === 'error') {
         response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers }).end(errorBody(protocol, answer.message ?? `HTTP ${answer.status}`));
