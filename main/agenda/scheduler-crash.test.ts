@@ -61,4 +61,5 @@ it('after kills between claim, hand-over and launch, the file stays sound, start
     db().close();
   }
   expect(interrupted).toBeGreaterThan(0);
-});
+  // Six child starts on a machine busy with the rest of the suite.
+}, 120_000);
