@@ -27,7 +27,13 @@ function runAndKill(file: string, workspace: string): Promise<void> {
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), 30 + Math.random() * 120));
+    // The kill waits for the first finished pass, however loaded the machine is, then lands anywhere.
+    let armed = false;
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (armed || !chunk.toString().includes('tick')) return;
+      armed = true;
+      setTimeout(() => child.kill('SIGKILL'), Math.random() * 40);
+    });
     child.on('error', reject);
     child.on('close', (_code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`child ended without the kill: ${stderr}`))));
   });

@@ -34,4 +34,5 @@ for (;;) {
   });
   triggerTask(task.id);
   await scheduler.tick(Date.now());
+  process.stdout.write('tick\n');
 }
