@@ -3,12 +3,13 @@
 // addresses and folders is recorded instead of done, dialogs are answered from a queue, and the safe
 // storage lives in memory. VARNEL_TEST_FORMAL=1 runs it as the installed program (formal profile).
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
-import { createSession } from '../../main/conversations/sessions.ts';
+import { createSession, getSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { installTestLoginProvider, TEST_AUTHORIZE_URL } from '../../main/runtime/test-support/login-provider.ts';
 import { saveSettings } from '../../main/settings/store.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
+import { taskEvents } from '../../main/agenda/calendar.ts';
 import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
@@ -156,6 +157,9 @@ async function answer(request: ChildRequest): Promise<unknown> {
         origin: request.origin!, exchanged: [], authorizeUrl: TEST_AUTHORIZE_URL, failListening: false, apiKeyLinks: [], close: async () => undefined,
       });
       return true;
+    case 'task-events':
+      // The occurrences of a schedule, each with its conversation's title.
+      return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {

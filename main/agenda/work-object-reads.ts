@@ -3,7 +3,9 @@
 // see it (only inside its workspace folder and execution target).
 import { realpathSync } from 'node:fs';
 import { CodedError } from '../policy/capability-switches.ts';
+import { localDateTime } from '../../common/agenda/time.ts';
 import { db } from '../store/db.ts';
+import { getCalendarEvent, type CalendarEvent } from './calendar.ts';
 
 export const TOO_MANY_REFERENCES_MESSAGE = '最多引用 8 个事项';
 export const INVALID_REFERENCE_MESSAGE = '事项引用无效';
@@ -45,33 +47,10 @@ export function parseWorkObjectReferences(value: unknown): WorkObjectReference[]
 }
 
 // ---------------------------------------------------------------------------------------------
-// Calendar items
+// Calendar items: the calendar store's own record and reader.
 
-export interface CalendarEventRecord {
-  id: string;
-  title: string;
-  description: string;
-  startAt: number;
-  endAt: number;
-  timeZone: string;
-  status: string;
-  taskId: string | null;
-  revision: number;
-  deletedAt: number | null;
-  superseded?: boolean;
-  [more: string]: unknown;
-}
-
-/** The stored calendar item, trashed and superseded ones included, or null. */
-export function getCalendarEvent(id: string): CalendarEventRecord | null {
-  const row = db().prepare('SELECT data FROM calendar_events WHERE id = ?').get(id) as { data: string } | undefined;
-  if (!row) return null;
-  try {
-    return plain(JSON.parse(row.data)) as CalendarEventRecord | null;
-  } catch {
-    return null;
-  }
-}
+export type CalendarEventRecord = CalendarEvent;
+export { getCalendarEvent };
 
 // ---------------------------------------------------------------------------------------------
 // Automations
@@ -193,19 +172,6 @@ function visible(actor: AutomationActor, schedule: Schedule): boolean {
   const config = schedule.taskConfig;
   if (!config) return false;
   return samePath(config.workspaceRoot, actor.configuration.workspaceRoot) && config.executionTargetId === actor.configuration.executionTargetId;
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** The local wall time YYYY-MM-DDTHH:MM of an instant in a time zone. */
-export function localDateTime(timestamp: number, timeZone: string): string {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    formatters.set(timeZone, format);
-  }
-  const parts = Object.fromEntries(format.formatToParts(new Date(timestamp)).map((part) => [part.type, part.value]));
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}`;
 }
 
 function weekdaysOf(text: string | null): number[] {

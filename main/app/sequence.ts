@@ -269,6 +269,7 @@ export const START_STEPS: readonly StartStep[] = [
             context.lifecycle.disposeAccount = () => service.dispose();
           },
         },
+        lifecycle: context.lifecycle,
       });
       registerWindowChannels(appOperationIpc, context.controls);
       // The workbench service takes this channel over once it registers its own handler.

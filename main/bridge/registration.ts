@@ -25,6 +25,12 @@ import { registerAttachmentChannels } from './attachment-channels.ts';
 import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
 import { registerProjectService } from './project-channels.ts';
+import { registerScheduleChannels } from './schedule-channels.ts';
+import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
+import { configureCalendarReminderDefault } from '../agenda/calendar.ts';
+import { configureTaskDefaults } from '../agenda/schedules.ts';
+import { LocalScheduler } from '../agenda/scheduler.ts';
+import { loadSettings } from '../settings/store.ts';
 import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
@@ -59,6 +65,8 @@ export interface RegistrationServices {
   /** The channel registry and gate; the process's own by default (tests pass their own). */
   ipc?: IpcMain;
   gate?: UpdateGate;
+  /** Where the local scheduler goes, so that the quit stops it (the application's lifecycle). */
+  lifecycle?: { localScheduler: { stop(): void } | undefined };
 }
 
 const registered = new WeakSet<IpcMain>();
@@ -109,7 +117,19 @@ export function registerIpc(
   registerWorkbenchService(registrar, { windows });
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
-  // 9.-13. Calendar reminder default, task defaults, the local scheduler and the automation channels.
+  registerScheduleChannels(registrar);
+  // 9. New calendar items take the settings' reminder lead time.
+  configureCalendarReminderDefault(() => loadSettings().calendarDefaultReminderMinutes);
+  // 10. Automation task configurations are completed from the settings.
+  configureTaskDefaults(resolveTaskDefaults);
+  // 11. The one local scheduler, over the task service; without runs there is nothing to start.
+  const scheduler = runs
+    ? new LocalScheduler(schedulerCanStart((sessionId) => runs.coordinator.isSessionActive(sessionId)), schedulerLaunch(runs.taskService), { gate })
+    : undefined;
+  if (services.lifecycle) services.lifecycle.localScheduler = scheduler;
+  // 12. The automation channels.
+  // 13. The scheduler starts.
+  scheduler?.start();
   // 14. The managed browser's host window.
   // 15. The protocol version, gated like any request.
   registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);

@@ -1,0 +1,149 @@
+// The scheduler's tick at the size of a busy agenda. First a tick over 1,000 enabled schedules of
+// which none is due, beside reading and parsing every `local_schedules` row once. Then a tick with
+// 50 of them due and `launch` stubbed, beside the same writes and `nextScheduleTime` calls as plain
+// code: 50 transactions, each an attempt, the occurrences, `next_at` and a new conversation.
+//   node bench/agenda.bench.ts
+// Sizes: VARNEL_BENCH_SCHEDULES (1000), VARNEL_BENCH_DUE (50), VARNEL_BENCH_RUNS (15 per figure).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { VARNEL_NATIVE_TARGET_ID } from '../main/agents/execution-ids.ts';
+import { makeOccurrence, writeCalendarEvent } from '../main/agenda/calendar.ts';
+import { LocalScheduler } from '../main/agenda/scheduler.ts';
+import { getSchedule, nextScheduleTime } from '../main/agenda/schedules.ts';
+import { openTestStore } from '../main/conversations/test-support/store.ts';
+import { db } from '../main/store/db.ts';
+import { UpdateGate } from '../main/store/operation-gate.ts';
+import { transaction } from '../main/store/transaction.ts';
+
+const scheduleCount = Number(process.env.VARNEL_BENCH_SCHEDULES ?? 1_000);
+const dueCount = Number(process.env.VARNEL_BENCH_DUE ?? 50);
+const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 15);
+
+const store = openTestStore();
+const workspace = mkdtempSync(join(tmpdir(), 'varnel-agenda-bench-'));
+const NOW = Date.UTC(2026, 5, 1, 9, 0, 30);
+const FAR = Date.UTC(2027, 0, 1, 9, 0);
+const config = JSON.stringify({
+  projectId: null,
+  workspaceRoot: workspace,
+  additionalWorkspaceRoots: [],
+  userAttachedWorkspaceRoots: [],
+  contextFiles: [],
+  executionTargetId: VARNEL_NATIVE_TARGET_ID,
+  configuration: { providerId: 'p', modelId: 'm', reasoningLevel: 'off' },
+  extensions: { capabilityIds: ['workspace'], featureIds: [], connectionIds: [], skillIds: [] },
+  riskProfile: 'balanced',
+  outputMode: 'new',
+  mode: 'chat',
+});
+
+const insert = db().prepare(
+  `INSERT INTO local_schedules (id, title, prompt, session_id, frequency, time_zone, next_at, enabled, missed_policy, created_at,
+     local_time, weekday, weekdays, notification, trigger_kind, task_config, planning, sample)
+   VALUES (?, ?, ?, '', 'daily', 'Europe/Berlin', ?, 1, 'once', ?, '11:00', 1, '[1]', 'all', 'time', ?, ?, 0)`,
+);
+const ids: string[] = [];
+transaction(db(), () => {
+  for (let i = 0; i < scheduleCount; i += 1) {
+    const id = randomUUID();
+    ids.push(id);
+    const planning = JSON.stringify({ agent: true, groupId: id, revision: 1, reminderMinutes: null, estimatedMinutes: 20, durationMinutes: 20, allDay: false, location: '', effectiveFrom: 0, conditionSince: 0 });
+    insert.run(id, `任务 ${i}`, `第 ${i} 个任务的内容`, FAR, NOW - i, config, planning);
+  }
+});
+const dueIds = ids.slice(0, dueCount);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function measure(work: () => void | Promise<void>, before: () => void): Promise<number> {
+  return (async () => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      before();
+      const started = performance.now();
+      await work();
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  })();
+}
+
+const scheduler = new LocalScheduler(() => true, async () => undefined, { gate: new UpdateGate(), maintenanceActive: () => false, refreshTarget: async () => undefined });
+
+function reset(): void {
+  transaction(db(), () => {
+    db().exec('DELETE FROM schedule_attempts; DELETE FROM calendar_events; DELETE FROM sessions');
+    db().exec(`UPDATE local_schedules SET next_at = ${FAR}`);
+  });
+}
+
+function makeDue(): void {
+  reset();
+  const due = db().prepare('UPDATE local_schedules SET next_at = ? WHERE id = ?');
+  const at = Date.UTC(2026, 5, 1, 9, 0);
+  transaction(db(), () => {
+    for (const id of dueIds) due.run(at, id);
+  });
+}
+
+// 1. Nothing due.
+reset();
+const idleTick = await measure(() => scheduler.tick(NOW), () => undefined);
+const readAll = await measure(() => {
+  const rows = db().prepare('SELECT * FROM local_schedules').all() as Array<{ weekdays: string; task_config: string; planning: string }>;
+  for (const row of rows) {
+    JSON.parse(row.weekdays);
+    JSON.parse(row.task_config);
+    JSON.parse(row.planning);
+  }
+}, () => undefined);
+
+// 2. Fifty due, launch stubbed.
+const dueTick = await measure(() => scheduler.tick(NOW), makeDue);
+const schedules = (() => {
+  makeDue();
+  return dueIds.map((id) => getSchedule(id)!);
+})();
+const attempt = db().prepare('INSERT INTO schedule_attempts (id, schedule_id, scheduled_at, run_id, status, error, created_at, snapshot) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)');
+const nextAt = db().prepare('UPDATE local_schedules SET next_at = ? WHERE id = ?');
+const session = db().prepare(
+  `INSERT INTO sessions (id, title, title_source, workspace_root, additional_workspace_roots, user_attached_workspace_roots, execution_target_id,
+     session_config_overrides, pinned, extension_selection, context_files, created_at, updated_at, project_id)
+   VALUES (?, ?, 'preserved', ?, '[]', '[]', ?, '{}', 0, NULL, '[]', ?, ?, NULL)`,
+);
+const plain = await measure(() => {
+  for (const schedule of schedules) {
+    transaction(db(), () => {
+      const runId = randomUUID();
+      attempt.run(randomUUID(), schedule.id, schedule.nextAt, runId, 'pending', NOW, JSON.stringify(schedule));
+      const occurrence = makeOccurrence(schedule, schedule.nextAt);
+      writeCalendarEvent({ ...occurrence, runId, status: 'queued' });
+      let next = nextScheduleTime(schedule, NOW);
+      nextAt.run(next, schedule.id);
+      for (let i = 0; i < 5; i += 1) {
+        writeCalendarEvent(makeOccurrence(schedule, next));
+        next = nextScheduleTime(schedule, next);
+      }
+      const id = randomUUID();
+      session.run(id, schedule.title, workspace, VARNEL_NATIVE_TARGET_ID, NOW, NOW);
+      writeCalendarEvent({ ...occurrence, runId, status: 'queued', sessionId: id });
+    });
+  }
+}, () => {
+  reset();
+  makeDue();
+});
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+console.log(`[agenda] tick over ${scheduleCount} enabled schedules, none due: ${ms(idleTick)} (median of ${runs})`);
+console.log(`[agenda]   baseline, every row read and parsed once: ${ms(readAll)}; ratio ${(idleTick / readAll).toFixed(2)}×`);
+console.log(`[agenda] tick with ${dueCount} due, launch stubbed: ${ms(dueTick)}`);
+console.log(`[agenda]   baseline, the same writes and next-time calls as plain code: ${ms(plain)}; ratio ${(dueTick / plain).toFixed(2)}×`);
+
+store.close();
+rmSync(workspace, { recursive: true, force: true });
