@@ -7,6 +7,10 @@ import { listSessionCollection, sessionCollection } from '../conversations/colle
 import { loadMessages } from '../conversations/messages.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
+import { registerBookmarkDesktop } from '../library/bookmark-desktop.ts';
+import { registerLibraryChannels } from '../library/channels.ts';
+import { chromeDataRoot } from '../library/chrome.ts';
+import { onLibraryChanged } from '../library/service.ts';
 import { chooseBackup } from '../store/backup.ts';
 import { chooseRestore } from '../store/restore.ts';
 import {
@@ -54,6 +58,10 @@ function failureText(error: unknown): string {
 export function registerWorkbenchService(registrar: AppOperationIpc, options: WorkbenchChannelOptions = {}): void {
   const windows = options.windows ?? allWindows;
 
+  // The bookmark channels, and every library change told to every window.
+  registerBookmarkDesktop(chromeDataRoot(), registrar);
+  onLibraryChanged(() => pushNotice(WORKBENCH_IPC.LibraryChanged, windows));
+
   registrar.handle(WORKBENCH_IPC.StateGet, (_event, key) => readWorkbenchState(key));
   registrar.on(WORKBENCH_IPC.StateRead, (event, key) => {
     let value: string | null = null;
@@ -100,6 +108,8 @@ export function registerWorkbenchService(registrar: AppOperationIpc, options: Wo
 
   // The conversation a window was asked to open, taken once by the page shown in it.
   registrar.handle(WORKBENCH_IPC.NavigationTake, (event) => navigationTakeHandler(event));
+
+  registerLibraryChannels(registrar);
 
   registrar.handle(WORKBENCH_IPC.BackupCreate, () => chooseBackup());
   registrar.handle(WORKBENCH_IPC.BackupRestore, () => chooseRestore());

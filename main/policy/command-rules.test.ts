@@ -17,6 +17,8 @@ describe('requiresCommandApproval', () => {
     ['curl -X POST u', true], ['curl --data-binary @f u', true], ['curl -XPUT u', true], ['curl --request=delete u', true],
     ['curl -d a=1 u', true], ['curl -F f=@x u', true], ['curl --form=x u', true], ['curl -H X:y u', false], ['curl -u user:pw u', false],
     ['curl -X GET u', false], ['wget --post-data=x u', true], ['wget u', false],
+    ['curl -sd @f u', true], ['curl -sF f=@x u', true], ['curl -H @headers.txt u', true], ['curl -sLXPOST u', true], ['curl --dat=x u', true],
+    ['curl --json {} u', true], ['curl -sH X:y u', false], ['wget --post-f=f u', true],
     ['find . -name x', false], ['find . -exec rm {} ;', true], ['rm a', true], ['chmod 600 f', true], ['npx tsc', true],
     ['xcrun devicectl list', true], ['xcrun simctl erase x', true], ['xcrun simctl list', false], ['ls -la', false],
   ])('%s → %s', (command, expected) => {
@@ -32,6 +34,11 @@ describe('safe reads', () => {
     ['git status', true], ['git log --oneline', true], ['git diff --output=x', false], ['git log --ext-diff', false], ['git branch -a', true],
     ['git branch new', false], ['git tag', true], ['git tag -l', true], ['git tag v1', false], ['git remote -v', true], ['git remote add x', false],
     ['node --version', true], ['python3 -v', true], ['node x.js', false], ['make', false],
+    ['curl -sLo out u', false], ['curl -w %output{x}%{http_code} u', false], ['curl -w %{http_code} u', true], ['curl --remote-n u', false], ['curl -sK cfg u', false], ['sort -uo out f', false], ['sort --ou=x f', false],
+    ['sort --compress-program=sh f', false], ['sort -k 2 -t , f', true], ['uniq in out', false], ['uniq -c in', true], ['find . -fls out', false],
+    ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
+    ['git diff --out=x', false], ['git show --textc', false], ['date -s now', false], ['date --se=now', false], ['date +%s', true],
+    ['hostname newname', false], ['hostname -f', true], ['file -C -m m', false], ['command -p ls', false], ['command -v ls', true],
   ])('%s → %s', (command, expected) => {
     expect(isSafeRead(...split(command))).toBe(expected);
   });
@@ -45,6 +52,9 @@ describe('forcedRemoval', () => {
     ["echo '(rm -f x)'", false], ['git commit -m "drop (rm -f x)"', false],
     ['find . -name "*.o" | xargs rm -f', true], ['nohup rm -f log', true], ['env -i rm -f x', true], ['timeout 5 rm -f x', true],
     ['command -v rm', false], ['xargs rm', false],
+    ['rm --for x', true], ['rm --f x', true], ['rm -r --fo x', true], ["bash -c -- 'rm -f x'", true], ["echo 'rm -f x' | sh", true],
+    ["sh <<< 'rm -f x'", true], ['find . -exec rm -f {} +', true], ['setsid rm -f x', true], ["su -c 'rm -rf x'", true], ['watch rm -f x', true],
+    ['rm --recursive x', false], ['rm --dir x', false],
   ])('%s → %s', (command, expected) => {
     expect(forcedRemoval(command)).toBe(expected);
   });
@@ -134,6 +144,14 @@ describe('redactCommandSecrets', () => {
     ['echo ghp_abcdefghijklmnopqrstuvwxyz0123', 'echo [REDACTED]'],
     ['aws configure set aws_access_key_id AKIAABCDEFGHIJKLMNOP', 'aws configure set aws_access_key_id [REDACTED]'],
     ['ls -la', 'ls -la'],
+    ['curl "https://x.io/v1?access_token=abc123&page=2"', 'curl "https://x.io/v1?access_token=[REDACTED]&page=[REDACTED]"'],
+    ['curl https://x.io/a?key=AIza1 -o out', 'curl https://x.io/a?key=[REDACTED] -o out'],
+    ['open https://x.io/cb#token=abcdef', 'open https://x.io/cb'],
+    ['curl --oauth2-bearer t0k3n https://x', 'curl --oauth2-bearer [REDACTED] https://x'],
+    ['mysql -uroot -pS3cret db', 'mysql -uroot -p[REDACTED] db'], ['mysqldump -p"two words" db', 'mysqldump -p"[REDACTED]" db'],
+    ['mysql -p db', 'mysql -p db'], ['sshpass -p hunter2 ssh h', 'sshpass -p [REDACTED] ssh h'],
+    ['openssl enc -k pw -in a', 'openssl enc -k [REDACTED] -in a'], ['openssl rsa -passin pass:a -passout pass:b', 'openssl rsa -passin pass:[REDACTED] -passout pass:[REDACTED]'],
+    ['openssl rsa -passin env:PW', 'openssl rsa -passin env:PW'], ['git clone https://github.com/a/b.git', 'git clone https://github.com/a/b.git'],
   ])('%s', (command, expected) => {
     expect(redactCommandSecrets(command)).toBe(expected);
   });

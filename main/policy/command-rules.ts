@@ -1,57 +1,24 @@
 // The fixed rules by which shell commands are recognised, and the verdict for commands of the
 // built-in agent, which run inside the operating-system sandbox.
-import { createHash } from 'node:crypto';
-import { analyzeShell } from './shell-analysis.ts';
+import { sha256Hex } from './digest.ts';
+import {
+  abbreviates,
+  CURL_OPTIONS,
+  DATE_OPTIONS,
+  hasOption,
+  optionValues,
+  parseOptions,
+  RM_OPTIONS,
+  SED_OPTIONS,
+  SORT_OPTIONS,
+  UNIQ_OPTIONS,
+  type ParsedArguments,
+} from './command-options.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import { someCommand } from './shell-commands.ts';
 import type { PolicyContext, RiskProfile, ToolVerdict } from './types.ts';
 
-// ---------------------------------------------------------------------------------------------
-// Critical commands
-
-// Whole-word match at the start of a part's text, optionally after "sudo". "mkfs.ext4" and the
-// systemd power commands are the Linux spellings of the same operations.
-const CRITICAL_PATTERN = new RegExp(
-  '^(?:sudo\\s+)?(?:' +
-    [
-      'shutdown', 'reboot', 'halt', 'poweroff',
-      'mkfs', 'mkfs\\.[a-z0-9]+', 'newfs', 'newfs_[a-z]+', 'fdisk', 'parted',
-      'diskutil\\s+(?:erasedisk|erasevolume|partitiondisk|apfs\\s+deletecontainer)',
-      'systemctl\\s+(?:poweroff|reboot|halt|kexec)',
-    ].join('|') +
-    ')(?:\\s|$)',
-  'i',
-);
-const DD_PATTERN = /^(?:sudo\s+)?dd(?:\s|$)/i;
-
-/** The critical command families, for display and tests. */
-export const CRITICAL_COMMANDS: readonly string[] = Object.freeze([
-  'shutdown, reboot, halt, poweroff (systemctl poweroff, reboot, halt, kexec)',
-  'mkfs, mkfs.<name>, newfs, newfs_<name>, fdisk, parted',
-  'diskutil eraseDisk, eraseVolume, partitionDisk, apfs deleteContainer',
-  'dd of=/dev/…',
-  ':(){ :|:& };:',
-]);
-
-// Writing to these devices destroys nothing.
-const HARMLESS_DEVICES = new Set(['of=/dev/null', 'of=/dev/stdout', 'of=/dev/stderr']);
-
-/** True when `dd` writes to a device. */
-export function ddWritesDevice(args: readonly string[]): boolean {
-  return args.some((a) => a.startsWith('of=/dev/') && !HARMLESS_DEVICES.has(a));
-}
-
-/** True when a part's text (words joined by single spaces) begins with a critical command. */
-export function isCriticalCommandText(text: string): boolean {
-  if (CRITICAL_PATTERN.test(text)) return true;
-  if (DD_PATTERN.test(text)) return ddWritesDevice(text.split(' '));
-  return false;
-}
-
-/** The colon fork bomb, with optional white space between its characters. */
-const FORK_BOMB = /:\s*\(\s*\)\s*\{\s*:\s*\|\s*:\s*&\s*\}\s*;/;
-
-export function containsForkBomb(normalizedCommand: string): boolean {
-  return normalizedCommand.startsWith(':') && FORK_BOMB.test(normalizedCommand);
-}
+export { CRITICAL_COMMANDS, containsForkBomb, ddWritesDevice, isCriticalCommandText } from './catastrophe.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Command tables
@@ -91,7 +58,6 @@ export interface SimulatorCommand {
 
 const DEVICE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const BUNDLE_ID = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+$/;
-const DYNAMIC = /[$`*?~]/;
 const IMAGE_OUTPUT = /\.(?:png|jpe?g|tiff?)$/i;
 
 export function parseSimulatorCommand(executable: string, args: readonly string[]): SimulatorCommand | null {
@@ -105,7 +71,7 @@ export function parseSimulatorCommand(executable: string, args: readonly string[
   if (action === 'install') {
     const app = operands[0];
     if (operands.length !== 1 || app === undefined) return null;
-    if (!(app.endsWith('.app') || app.endsWith('.app/')) || app.startsWith('-') || DYNAMIC.test(app)) return null;
+    if (!(app.endsWith('.app') || app.endsWith('.app/')) || app.startsWith('-') || DYNAMIC_WORD.test(app)) return null;
     return { device, action: 'install', app };
   }
   if (action === 'launch') {
@@ -115,7 +81,7 @@ export function parseSimulatorCommand(executable: string, args: readonly string[
   if (action === 'io') {
     if (operands.length !== 2 || operands[0] !== 'screenshot') return null;
     const output = operands[1]!;
-    if (output.startsWith('-') || DYNAMIC.test(output) || !IMAGE_OUTPUT.test(output)) return null;
+    if (output.startsWith('-') || DYNAMIC_WORD.test(output) || !IMAGE_OUTPUT.test(output)) return null;
     return { device, action: 'screenshot', output };
   }
   return null;
@@ -136,32 +102,46 @@ const JS_DEPENDENCY_CHANGES = new Set(['install', 'i', 'ci', 'add', 'remove', 'r
 const SYSTEM_PACKAGE_MANAGERS = new Set(['bundle', 'composer', 'cargo', 'go', 'brew', 'apt', 'apt-get', 'dnf', 'yum', 'pacman']);
 const PACKAGE_CHANGES = new Set(['install', 'remove', 'uninstall', 'update', 'upgrade']);
 const SIMCTL_APPROVE = new Set(['erase', 'delete', 'uninstall', 'privacy', 'keychain', 'spawn']);
-const CURL_VALUE_OPTIONS = new Set(['-H', '--header', '-A', '--user-agent', '-u', '--user', '--url']);
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+// curl options that send data, a form or a file.
+const CURL_SENDING = ['data', 'data-ascii', 'data-binary', 'data-raw', 'data-urlencode', 'form', 'form-string', 'upload-file', 'json'];
 
 function optionNamed(arg: string, name: string): boolean {
   return arg === name || arg.startsWith(`${name}=`);
 }
 
-function curlNeedsApproval(args: readonly string[]): boolean {
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i]!;
-    if (CURL_VALUE_OPTIONS.has(arg)) {
-      i += 1;
-      continue;
-    }
-    if (arg === '--data' || arg.startsWith('--data-') || arg.startsWith('--data=')) return true;
-    if (optionNamed(arg, '--form') || optionNamed(arg, '--upload-file')) return true;
-    if (arg.startsWith('-d') || arg.startsWith('-F') || arg.startsWith('-T')) return true;
-    let method: string | undefined;
-    if (arg === '-X' || arg === '--request') {
-      method = args[i + 1];
-      i += 1;
-    } else if (arg.startsWith('--request=')) method = arg.slice('--request='.length);
-    else if (arg.startsWith('-X')) method = arg.slice(2);
-    if (method !== undefined && WRITE_METHODS.has(method.toUpperCase())) return true;
+/** curl's arguments as curl reads them. */
+export function curlArguments(args: readonly string[]): ParsedArguments {
+  return parseOptions(args, CURL_OPTIONS);
+}
+
+/**
+ * The files curl reads and sends: a value "@file" (of -d, -H, --json …), a form field "name=@file"
+ * or "name=<file", "name@file" of --data-urlencode, and a cookie file given to -b.
+ */
+export function curlFileReads(parsed: ParsedArguments): string[] {
+  const files: string[] = [];
+  for (const option of parsed.options) {
+    const value = option.value;
+    if (value === undefined) continue;
+    if (value.startsWith('@') && value.length > 1) files.push(value.slice(1));
+    else if (option.names.some((n) => n === 'form' || n === 'form-string')) {
+      const field = /^[^=]*=[@<]([^;]+)/.exec(value);
+      if (field) files.push(field[1]!);
+    } else if (option.names.includes('data-urlencode')) {
+      const field = /^[^=@]*@(.+)$/.exec(value);
+      if (field) files.push(field[1]!);
+    } else if (option.names.includes('cookie') && !value.includes('=')) files.push(value);
   }
-  return false;
+  return files;
+}
+
+function curlNeedsApproval(args: readonly string[]): boolean {
+  const parsed = curlArguments(args);
+  if (hasOption(parsed, ...CURL_SENDING)) return true;
+  // A header read from a file sends that file's contents.
+  if (optionValues(parsed, 'header', 'proxy-header').some((value) => value.startsWith('@'))) return true;
+  return optionValues(parsed, 'request').some((method) => WRITE_METHODS.has(method.toUpperCase()));
 }
 
 /** True when one part of a command needs the user's approval. */
@@ -183,7 +163,7 @@ export function requiresCommandApproval(exe: string, args: readonly string[]): b
   if (exe === 'poetry') return first === 'install' || first === 'add' || first === 'remove';
   if (SYSTEM_PACKAGE_MANAGERS.has(exe)) return PACKAGE_CHANGES.has(first ?? '');
   if (exe === 'curl') return curlNeedsApproval(args);
-  if (exe === 'wget') return args.some((a) => optionNamed(a, '--post-data') || optionNamed(a, '--post-file') || optionNamed(a, '--method'));
+  if (exe === 'wget') return args.some((a) => abbreviates(a, '--post-data') || abbreviates(a, '--post-file') || abbreviates(a, '--method') || abbreviates(a, '--body-data') || abbreviates(a, '--body-file'));
   return false;
 }
 
@@ -195,7 +175,13 @@ const VERSION_ARGS = new Set(['-v', '--version', 'version']);
 const GIT_READS = new Set(['status', 'log', 'diff', 'show', 'blame', 'rev-parse']);
 const GIT_BRANCH_LISTING = new Set(['-a', '-r', '-v', '-vv', '--list']);
 const SED_PRINT_SCRIPT = /^[0-9]+(?:,(?:[0-9]+|\$))?p$/;
-const SED_IN_PLACE_OR_SCRIPT = /^-[a-z]*[ie]/;
+const FIND_WRITING_ACTIONS = ['-delete', '-exec', '-execdir', '-ok', '-okdir', '-fprint', '-fprintf', '-fls'];
+// curl options that write files, or read a configuration that may hold any other option.
+const CURL_WRITING = [
+  'output', 'output-dir', 'remote-name', 'remote-name-all', 'remote-header-name', 'dump-header', 'cookie-jar', 'trace', 'trace-ascii',
+  'stderr', 'libcurl', 'etag-save', 'hsts', 'alt-svc', 'config', 'create-dirs',
+];
+const CURL_WRITING_LETTERS = ['o', 'O', 'J', 'D', 'c', 'K'];
 
 function gitRule(args: readonly string[]): boolean {
   const first = args[0];
@@ -205,26 +191,53 @@ function gitRule(args: readonly string[]): boolean {
   else if (first === 'tag') read = args.length === 1 || args[1] === '-l';
   else if (first === 'remote') read = args.length === 1 || (args.length === 2 && args[1] === '-v');
   if (!read) return false;
-  return !args.some((a) => optionNamed(a, '--output') || a.startsWith('--ext-diff') || a.startsWith('--textconv'));
+  // git accepts a long option shortened to any unique prefix: `--out=x` is `--output=x`.
+  return !args.some((a) => abbreviates(a, '--output') || abbreviates(a, '--ext-diff') || abbreviates(a, '--textconv'));
+}
+
+function sedExcluded(args: readonly string[]): boolean {
+  const parsed = parseOptions(args, SED_OPTIONS);
+  // In-place edits write; a script given by -e, --expression or a file may write (w) or run (e) anything.
+  if (hasOption(parsed, 'in-place', 'expression', 'file')) return true;
+  const script = parsed.operands[0];
+  return script === undefined || !SED_PRINT_SCRIPT.test(script);
+}
+
+function curlExcluded(args: readonly string[]): boolean {
+  const parsed = curlArguments(args);
+  if (hasOption(parsed, ...CURL_WRITING, ...CURL_WRITING_LETTERS)) return true;
+  // A write-out format may name a file to write to ("%output{file}").
+  return optionValues(parsed, 'write-out').some((format) => format.includes('%output{'));
 }
 
 function excludedRead(exe: string, args: readonly string[]): boolean {
   switch (exe) {
-    case 'sed': {
-      if (args.some((a) => SED_IN_PLACE_OR_SCRIPT.test(a) || a.startsWith('--in-place'))) return true;
-      const firstPositional = args.find((a) => !a.startsWith('-'));
-      return firstPositional === undefined || !SED_PRINT_SCRIPT.test(firstPositional);
-    }
+    case 'sed':
+      return sedExcluded(args);
     case 'awk':
       return true;
     case 'find':
-      return args.some((a) => ['-delete', '-exec', '-execdir', '-ok', '-okdir', '-fprint', '-fprintf'].some((p) => a.startsWith(p)));
+      return args.some((a) => FIND_WRITING_ACTIONS.some((p) => a.startsWith(p)));
     case 'rg':
       return args.some((a) => optionNamed(a, '--pre'));
     case 'sort':
-      return args.some((a) => a.startsWith('-o') || a.startsWith('--output'));
+      return hasOption(parseOptions(args, SORT_OPTIONS), 'output', 'compress-program');
+    case 'uniq':
+      // A second operand is the file uniq writes.
+      return parseOptions(args, UNIQ_OPTIONS).operands.length > 1;
     case 'curl':
-      return args.some((a) => ['-o', '-O', '--output', '--remote-name', '--config', '-K'].some((p) => a.startsWith(p)));
+      return curlExcluded(args);
+    case 'date':
+      return hasOption(parseOptions(args, DATE_OPTIONS), 'set');
+    case 'hostname':
+      // An operand or a file sets the name.
+      return args.some((a) => !a.startsWith('-') || a === '-F' || a === '-b' || abbreviates(a, '--file') || abbreviates(a, '--boot'));
+    case 'file':
+      // -C compiles a magic file into the working directory.
+      return args.some((a) => /^-[A-Za-z]*C/.test(a) || abbreviates(a, '--compile'));
+    case 'command':
+      // Only `command -v` and `-V` describe a name; otherwise it runs the command it names.
+      return !args.some((a) => /^-[A-Za-z]*[vV]/.test(a));
     default:
       return false;
   }
@@ -240,210 +253,30 @@ export function isSafeRead(exe: string, args: readonly string[]): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Grouped commands
-
-/**
- * The command with its grouping opened up: subshells, brace groups and command substitutions
- * (also those inside double quotes, which the shell runs) become plain command separators, so
- * that `(rm -rf .)`, `{ rm -rf .; }` and `"$(rm -rf .)"` show the command they run as a part of
- * its own. Quoted text that the shell does not run stays quoted. Used only to find destructive
- * commands; the analysis of the command itself reads the original text.
- */
-export function ungroupedCommand(command: string): string {
-  let out = '';
-  let quote = '';
-  // Where each open group returns to: 'dq' when it was opened inside double quotes.
-  const groups: Array<'plain' | 'dq'> = [];
-  const backquotes: Array<'plain' | 'dq'> = [];
-  for (let i = 0; i < command.length; i += 1) {
-    const c = command[i]!;
-    if (quote === "'") {
-      out += c;
-      if (c === "'") quote = '';
-      continue;
-    }
-    if (c === '\\') {
-      out += command.slice(i, i + 2);
-      i += 1;
-      continue;
-    }
-    if (quote === '"') {
-      if (c === '"') {
-        quote = '';
-        out += c;
-      } else if (c === '$' && command[i + 1] === '(') {
-        groups.push('dq');
-        quote = '';
-        out += '";';
-        i += 1;
-      } else if (c === '`') {
-        backquotes.push('dq');
-        quote = '';
-        out += '";';
-      } else out += c;
-      continue;
-    }
-    if (c === "'" || c === '"') {
-      quote = c;
-      out += c;
-    } else if (c === '(') {
-      groups.push('plain');
-      out += ';';
-    } else if (c === ')') {
-      if (groups.pop() === 'dq') {
-        quote = '"';
-        out += ';"';
-      } else out += ';';
-    } else if (c === '`') {
-      if (backquotes.length > 0) {
-        if (backquotes.pop() === 'dq') {
-          quote = '"';
-          out += ';"';
-        } else out += ';';
-      } else {
-        backquotes.push('plain');
-        out += ';';
-      }
-    } else if (c === '{' || c === '}') out += ';';
-    else out += c;
-  }
-  return out;
-}
-
-/** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
-export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time']);
-
-/** The word lists of a command's parts, read as written and with its grouping opened up. */
-export function commandWordLists(command: string): string[][] {
-  const lists = analyzeShell(command).parts.map((part) => part.words);
-  const ungrouped = ungroupedCommand(command);
-  if (ungrouped !== command) for (const part of analyzeShell(ungrouped).parts) lists.push(part.words);
-  return lists;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Wrappers
-
-const SUDO_VALUE_OPTIONS = new Set(['-u', '-g', '-C', '-h', '-p', '-U', '-r', '-t', '-D', '-R', '-T']);
-const ENV_VALUE_OPTIONS = new Set(['-u', '--unset', '-C', '--chdir']);
-const ENV_SPLIT_OPTIONS = new Set(['-S', '--split-string']);
-const XARGS_VALUE_OPTIONS = new Set(['-a', '--arg-file', '-d', '--delimiter', '-E', '-I', '-L', '-n', '--max-args', '-P', '--max-procs', '-s', '--max-chars']);
-const ASSIGNMENT_WORD = /^[A-Za-z_][A-Za-z0-9_]*=/;
-
-/** The words after leading options, skipping the value of those in `valued`. */
-function afterOptions(args: readonly string[], valued: ReadonlySet<string>): string[] {
-  let i = 0;
-  while (i < args.length && args[i]!.startsWith('-') && args[i] !== '-') {
-    if (args[i] === '--') return args.slice(i + 1);
-    i += valued.has(args[i]!) ? 2 : 1;
-  }
-  return args.slice(i);
-}
-
-/** env's options and assignments, then the command it runs; `-S` splits its value into words. */
-function envCommand(args: readonly string[]): string[] {
-  let i = 0;
-  while (i < args.length && (args[i]!.startsWith('-') || ASSIGNMENT_WORD.test(args[i]!))) {
-    if (args[i] === '--') return args.slice(i + 1);
-    if (ENV_SPLIT_OPTIONS.has(args[i]!)) {
-      const split = analyzeShell(args[i + 1] ?? '').parts[0]?.words ?? [];
-      return [...split, ...args.slice(i + 2)];
-    }
-    i += ENV_VALUE_OPTIONS.has(args[i]!) ? 2 : 1;
-  }
-  return args.slice(i);
-}
-
-/**
- * The command a wrapper runs (sudo, env, nohup, nice, timeout, xargs, command, exec …), or null
- * when the words run no other command. The analysis already removes a first word `env`, so words
- * that begin with an option are env's remaining options. Shell syntax words (`!`, `then` …) are
- * passed over the same way.
- */
-export function wrappedCommand(words: readonly string[]): string[] | null {
-  if (words.length === 0) return null;
-  const first = words[0]!;
-  const args = words.slice(1);
-  if (SHELL_SYNTAX_WORDS.has(first)) return args;
-  if (first.startsWith('-') && first !== '-') return envCommand(words);
-  switch (fileName(first)) {
-    case 'sudo':
-    case 'doas':
-      return afterOptions(args, SUDO_VALUE_OPTIONS);
-    case 'nohup':
-    case 'time':
-    case 'exec':
-    case 'builtin':
-      return args;
-    case 'env':
-      return envCommand(args);
-    case 'command':
-      // `command -v` and `-V` only say what a name is.
-      return args.some((a) => a === '-v' || a === '-V') ? null : afterOptions(args, new Set());
-    case 'nice':
-      return afterOptions(args, new Set(['-n', '--adjustment']));
-    case 'timeout':
-      return afterOptions(args, new Set(['-s', '--signal', '-k', '--kill-after'])).slice(1);
-    case 'xargs':
-      return afterOptions(args, XARGS_VALUE_OPTIONS);
-    default:
-      return null;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Forced removal
 
 const PREFIX_WORDS = new Set(['sudo', 'env', 'command']);
-const SHELLS = new Set(['bash', 'sh', 'zsh', 'dash']);
 const LEADING_ASSIGNMENT = /^[^=]+=/;
-const SHELL_COMMAND_OPTION = /^-[A-Za-z]*c$/;
+const MAX_FORCED_NESTING = 8;
 
-function fileName(word: string): string {
-  const index = word.lastIndexOf('/');
-  return index < 0 ? word : word.slice(index + 1);
+/** rm with a force option, however spelt (`-f`, `-rf`, `--force`, `--for`), before any "--". */
+function forcingRemoval(words: readonly string[]): boolean {
+  let start = 0;
+  while (start < words.length && PREFIX_WORDS.has(programName(words[start]!))) start += 1;
+  while (start < words.length && (LEADING_ASSIGNMENT.test(words[start]!) || words[start] === '--')) start += 1;
+  if (start >= words.length || programName(words[start]!) !== 'rm') return false;
+  return hasOption(parseOptions(words.slice(start + 1), RM_OPTIONS), 'force');
 }
 
-/** The argument a shell runs as a command (`bash -lc "…"`), or null. */
-export function shellCommandArgument(args: readonly string[]): string | null {
-  const index = args.findIndex((a) => SHELL_COMMAND_OPTION.test(a));
-  if (index < 0 || index + 1 >= args.length) return null;
-  return args[index + 1]!;
-}
-
-/** True when the command forcibly removes files. */
+/** True when the command forcibly removes files, anywhere it runs one (wrappers, groups, scripts handed to shells). */
 export function forcedRemoval(command: string, depth = 0): boolean {
-  if (depth > 8) return false;
-  for (const list of commandWordLists(command)) {
-    let words = [...list];
-    while (words.length > 0 && PREFIX_WORDS.has(fileName(words[0]!))) words.shift();
-    while (words.length > 0 && (LEADING_ASSIGNMENT.test(words[0]!) || words[0] === '--')) words.shift();
-    // A removal run through a wrapper (nohup, xargs, env -i, `then` …) is the same removal.
-    for (let inner = wrappedCommand(words), hops = 0; inner !== null && hops < 8; inner = wrappedCommand(words), hops += 1) words = inner;
-    if (words.length === 0) continue;
-    const exe = fileName(words[0]!);
-    const args = words.slice(1);
-    if (exe === 'rm') {
-      for (const arg of args) {
-        if (arg === '--') break;
-        if (arg === '--force' || /^-[A-Za-z]*f[A-Za-z]*$/.test(arg)) return true;
-      }
-    } else if (SHELLS.has(exe)) {
-      const inner = shellCommandArgument(args);
-      if (inner !== null && forcedRemoval(inner, depth + 1)) return true;
-    } else if (exe === 'trap') {
-      if (args[0] !== undefined && forcedRemoval(args[0], depth + 1)) return true;
-    }
-  }
-  return false;
+  if (depth > MAX_FORCED_NESTING) return false;
+  return someCommand(command, ({ words }) => forcingRemoval(words), { cwd: '/', maxDepth: MAX_FORCED_NESTING - depth });
 }
 
 // ---------------------------------------------------------------------------------------------
 // Native execution verdict
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
 
 /**
  * The verdict for a command of the built-in agent: only catastrophic commands stay blocked; leaving
@@ -461,7 +294,7 @@ export function nativeExecVerdict(
   const ask = escalated || forced;
   const operation = escalated ? 'sandbox_escalation' : forced ? 'dangerous_command' : 'sandbox_exec';
   const cwd = context.cwd ?? '';
-  const grantKey = `native-exec:${sha256(JSON.stringify([command, cwd, operation]))}`;
+  const grantKey = `native-exec:${sha256Hex(JSON.stringify([command, cwd, operation]))}`;
   const summary = escalated ? '在本机执行需要额外访问权限的命令' : forced ? '删除指定文件或目录' : '在受限环境中执行命令';
   const reason = escalated
     ? '此命令请求脱离文件和网络沙盒，影响范围由下方完整命令决定'

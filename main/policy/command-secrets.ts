@@ -1,7 +1,8 @@
 // Secrets written into a command (an Authorization header, a token, `export GITHUB_TOKEN=…`) must not
 // reach the approval card, the permission log or a stored grant. The command's text is shown with
 // them replaced; grant keys still tell such commands apart through a digest of the real text.
-import { createHash } from 'node:crypto';
+import { sha256Hex } from './digest.ts';
+import { redactBrowserUrl } from './external-classifiers.ts';
 
 export const REDACTED = '[REDACTED]';
 
@@ -19,9 +20,24 @@ const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-to
 
 // Options whose value is a credential: --token=x, --password x, -u user:pass …
 const SECRET_OPTION = new RegExp(
-  String.raw`(^|\s)(--?(?:[a-z-]*(?:token|password|passwd|secret|api-?key|apikey|auth(?!or))[a-z-]*))(=|\s+)(?!-)(${VALUE})`,
+  String.raw`(^|\s)(--?(?:[a-z0-9-]*(?:token|password|passwd|secret|api-?key|apikey|bearer|auth(?!or))[a-z0-9-]*))(=|\s+)(?!-)(${VALUE})`,
   'gi',
 );
+
+// Passwords given in a program's own short form: `mysql -pSECRET` (attached only; a lone -p
+// prompts), `sshpass -p SECRET`, openssl's `-k SECRET` and `-pass pass:SECRET`.
+const SEGMENT = String.raw`[^;&|\n]*?\s`;
+const PROGRAM = (names: string) => String.raw`(^|[\s;&|(])((?:[^\s;&|()]*/)?(?:${names})(?=\s)${SEGMENT})`;
+const MYSQL_PASSWORD = new RegExp(`${PROGRAM('mysql|mysqldump|mysqladmin|mysqlimport|mysqlshow|mysqlcheck|mysqlsh|mariadb|mariadb-dump|mariadb-admin')}-p(${VALUE})`, 'g');
+const SSHPASS_PASSWORD = new RegExp(`${PROGRAM('sshpass')}-p(\\s*)(${VALUE})`, 'g');
+const OPENSSL_KEY = new RegExp(`${PROGRAM('openssl')}-k(\\s+)(${VALUE})`, 'g');
+const OPENSSL_PASS = new RegExp(String.raw`(\s-(?:pass|passin|passout)\s+["']?pass:)([^\s"']+)`, 'g');
+
+// An address with a query or a fragment: both may carry a token (`?access_token=`, `#token=`).
+const URL_WITH_QUERY = /\b[a-z][a-z0-9+.-]*:\/\/[^\s'"<>|;&()`?#]*[?#][^\s'"<>|;()`]*/gi;
+const REDACTED_IN_URL = /%5BREDACTED%5D/g;
+// Query values shorter than this are not looked for in paths and reasons (a `?page=2` would hide every "2").
+const SCRUBBED_QUERY_LENGTH = 4;
 const USER_OPTION = new RegExp(String.raw`(^|\s)(-u|--user)(=|\s+)(["']?)([^\s:"']+):([^\s"']+)`, 'g');
 
 // Credentials inside an address: scheme://user:password@host.
@@ -80,6 +96,43 @@ function redact(command: string): { text: string; secrets: string[] } {
     keep(password);
     return `${prefix}:${REDACTED}@`;
   });
+  if (text.includes('mysql') || text.includes('mariadb')) {
+    text = text.replace(MYSQL_PASSWORD, (_all, lead: string, program: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-p${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('sshpass')) {
+    text = text.replace(SSHPASS_PASSWORD, (_all, lead: string, program: string, space: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-p${space}${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('openssl')) {
+    text = text.replace(OPENSSL_KEY, (_all, lead: string, program: string, space: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-k${space}${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('pass:')) {
+    text = text.replace(OPENSSL_PASS, (_all, prefix: string, value: string) => {
+      keep(value);
+      return `${prefix}${REDACTED}`;
+    });
+  }
+  // Query values and fragments go as they do from browser addresses.
+  if (text.includes('://')) text = text.replace(URL_WITH_QUERY, (address: string) => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return address;
+    }
+    for (const value of url.searchParams.values()) if (value.length >= SCRUBBED_QUERY_LENGTH) keep(value);
+    if (url.hash.length > SCRUBBED_QUERY_LENGTH) keep(url.hash.slice(1));
+    const redacted = redactBrowserUrl(address);
+    return redacted === '[INVALID_URL]' ? address : redacted.replace(REDACTED_IN_URL, REDACTED);
+  });
   for (const shape of TOKEN_SHAPES) {
     text = text.replace(shape, (token: string) => {
       keep(token);
@@ -113,5 +166,5 @@ export function commandSecretScrubber(command: string): (text: string) => string
 export function commandForDisplay(command: string): { text: string; digest: string | null } {
   const text = redactCommandSecrets(command);
   if (text === command) return { text, digest: null };
-  return { text, digest: `sha256:${createHash('sha256').update(command).digest('hex')}` };
+  return { text, digest: `sha256:${sha256Hex(command)}` };
 }

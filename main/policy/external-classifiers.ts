@@ -1,6 +1,6 @@
 // Tool calls that act outside the local files and shell: MCP connections, the managed browser,
 // network reads and computer use. Typed text and URL secrets never reach the effect.
-import { createHash } from 'node:crypto';
+import { sha256Hex } from './digest.ts';
 import type { GrantOption, PermissionEffectDTO, PermissionHints, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
 
 /** JSON text of the value; when that fails, the value as text. */
@@ -21,9 +21,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
-}
 
 function verdictOf(decision: ToolVerdict['decision'], effect: PermissionEffectDTO, grantKey: string): ToolVerdict {
   return { decision, effect, grantKey };
@@ -209,7 +206,7 @@ export function classifyBrowser(toolName: string, values: ToolArgs, profile: Ris
   const sensitive = observed && (action.sensitive === true || action.submits === true || SENSITIVE_ACTION_WORDS.some((w) => label.includes(w)));
   const reusable = mutation && observed && !sensitive;
   const typed = operation === 'type' ? text(values.text) : '';
-  const actionKey = observed ? sha256(JSON.stringify([text(action.identity), operation, typed, action.submits === true])) : text(values.ref);
+  const actionKey = observed ? sha256Hex(JSON.stringify([text(action.identity), operation, typed, action.submits === true])) : text(values.ref);
   const allowed = profile === 'autonomous' || ((open || operation === 'scroll') && !guarded);
 
   const nameOrRole = text(action?.name) || text(action?.role);

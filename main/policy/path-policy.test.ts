@@ -145,6 +145,12 @@ describe('private paths', () => {
       expect(list).toContain(join(data, p));
     }
     expect(list).not.toContain(data);
+    // Without being told, the data directories of both profiles where the program keeps them.
+    for (const dir of ['.config/varnel', '.config/varnel-dev', 'Library/Application Support/varnel']) {
+      expect(list).toContain(join(home, dir, 'varnel.db'));
+      expect(list).toContain(join(home, dir, 'secrets.json'));
+    }
+    for (const p of ['.config/gh', '.azure', '.pgpass']) expect(list).toContain(join(home, p));
 
     const cases: Array<[string, boolean]> = [
       [join(home, '.config/chromium/Default/Cookies'), true],

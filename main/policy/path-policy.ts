@@ -221,6 +221,9 @@ export const HOME_PRIVATE_PATHS: readonly string[] = Object.freeze([
   '.mozilla',
   '.docker/config.json',
   '.kube/config',
+  '.config/gh',
+  '.azure',
+  '.pgpass',
 ]);
 
 /** The macOS data directories of the formal and development profiles, below the home directory. */
@@ -229,7 +232,24 @@ export const MACOS_DATA_DIRECTORIES: readonly string[] = Object.freeze([
   'Library/Application Support/varnel-dev',
 ]);
 
-const MACOS_DATA_PRIVATE_ENTRIES = ['varnel.db', 'varnel.db-wal', 'varnel.db-shm', 'backups'];
+const PROFILE_FOLDERS = ['varnel', 'varnel-dev'];
+
+/**
+ * The data directories of both profiles where the program keeps them without being told: on macOS
+ * in Application Support, on Linux in `$XDG_CONFIG_HOME` (and its documented default `~/.config`),
+ * and inside `VARNEL_USER_DATA_DIR` when that moves them.
+ */
+export function defaultDataDirectories(home: string = homeDirectory(), env: NodeJS.ProcessEnv = process.env): string[] {
+  const bases = [join(home, '.config'), ...MACOS_DATA_DIRECTORIES.map((dir) => dirname(join(home, dir)))];
+  const configHome = env.XDG_CONFIG_HOME;
+  if (configHome && isAbsolute(configHome)) bases.push(configHome);
+  const isolated = env.VARNEL_USER_DATA_DIR?.trim();
+  if (isolated) bases.push(resolve(isolated));
+  return [...new Set(bases.flatMap((base) => PROFILE_FOLDERS.map((folder) => join(base, folder))))];
+}
+
+// Every process's environment, which holds the secrets it was started with.
+const PROCESS_ENVIRONMENT = /^\/proc\/[^/]+(?:\/task\/[^/]+)?\/environ$/;
 
 /**
  * Private entries of the program's own data directory. The scratch root "task-files" and the skill
@@ -286,8 +306,7 @@ export function browserProfileFolders(dataDirectory: string): string[] {
  */
 export function privatePaths(dataDirectories: readonly string[] = [], home: string = homeDirectory()): string[] {
   const paths = HOME_PRIVATE_PATHS.map((p) => join(home, p));
-  for (const dir of MACOS_DATA_DIRECTORIES) for (const entry of MACOS_DATA_PRIVATE_ENTRIES) paths.push(join(home, dir, entry));
-  for (const dir of dataDirectories) {
+  for (const dir of new Set([...defaultDataDirectories(home), ...dataDirectories])) {
     for (const entry of DATA_DIRECTORY_PRIVATE_ENTRIES) paths.push(join(dir, entry));
     paths.push(...browserProfileFolders(dir));
   }
@@ -300,16 +319,9 @@ export function privatePaths(dataDirectories: readonly string[] = [], home: stri
  * comparisons except for paths inside a data directory.
  */
 export function privatePathMatcher(dataDirectories: readonly string[] = [], home: string = homeDirectory()): (resolved: string) => boolean {
-  const canonicalHome = canonicalPath(home);
-  const fixed = [
-    ...HOME_PRIVATE_PATHS.map((p) => join(canonicalHome, p)),
-    ...MACOS_DATA_DIRECTORIES.flatMap((dir) => MACOS_DATA_PRIVATE_ENTRIES.map((entry) => join(canonicalHome, dir, entry))),
-  ];
-  const data = dataDirectories.map((raw) => {
-    const dir = canonicalPath(raw);
-    return { dir, entries: DATA_DIRECTORY_PRIVATE_ENTRIES.map((entry) => join(dir, entry)) };
-  });
+  const { fixed, data } = privateEntries(dataDirectories, home);
   return (resolved: string): boolean => {
+    if (PROCESS_ENVIRONMENT.test(resolved)) return true;
     for (const p of fixed) if (isInsideRoot(resolved, p)) return true;
     for (const { dir, entries } of data) {
       if (resolved === dir || !isInsideRoot(resolved, dir)) continue;
@@ -321,6 +333,42 @@ export function privatePathMatcher(dataDirectories: readonly string[] = [], home
     }
     return false;
   };
+}
+
+/** A path as named, and its canonical form when a link makes that another place. */
+function withTarget(path: string): string[] {
+  const target = canonicalPath(path);
+  return target === path ? [path] : [path, target];
+}
+
+interface PrivateEntries {
+  fixed: string[];
+  data: Array<{ dir: string; entries: string[] }>;
+}
+
+// Where the private entries really are, looked up at most once a second: every classification
+// asks, and a folder such as ~/.ssh is re-pointed by hand, rarely.
+const ENTRIES_LIFETIME_MS = 1000;
+const entriesCache = new Map<string, { entries: PrivateEntries; at: number }>();
+
+function privateEntries(dataDirectories: readonly string[], home: string): PrivateEntries {
+  const key = JSON.stringify([home, dataDirectories, process.env.XDG_CONFIG_HOME ?? '', process.env.VARNEL_USER_DATA_DIR ?? '']);
+  const now = Date.now();
+  const known = entriesCache.get(key);
+  if (known !== undefined && now - known.at <= ENTRIES_LIFETIME_MS) return known.entries;
+  const canonicalHome = canonicalPath(home);
+  // A private folder may be a symbolic link (~/.ssh into a dotfiles folder): it is private where
+  // it points as well as where it is named.
+  const fixed = [...new Set(HOME_PRIVATE_PATHS.flatMap((p) => withTarget(join(canonicalHome, p))))];
+  const directories = new Set([...defaultDataDirectories(home), ...dataDirectories].flatMap((raw) => withTarget(resolve(raw))));
+  const data = [...directories].map((dir) => ({
+    dir,
+    entries: [...new Set(DATA_DIRECTORY_PRIVATE_ENTRIES.flatMap((entry) => withTarget(join(dir, entry))))],
+  }));
+  if (entriesCache.size > 64) entriesCache.clear();
+  const entries = { fixed, data };
+  entriesCache.set(key, { entries, at: now });
+  return entries;
 }
 
 /** True when a canonical path equals or lies below a private path. */

@@ -66,6 +66,31 @@ describe('analyzeShell', () => {
     expect(a.uncertain).toBe(true);
     expect(analyzeShell('cat <<EOF\nbody only').parts.map((p) => p.words)).toEqual([['cat']]);
   });
+
+  it('keeps the texts fed by here-documents and here-strings, and whether the shell leaves them as written', () => {
+    expect(analyzeShell("sh <<'EOF'\nrm -rf /\necho $HOME\nEOF").parts[0]!.fed).toEqual([{ text: 'rm -rf /\necho $HOME', literal: true }]);
+    expect(analyzeShell('cat <<EOF\n$(date)\nEOF').parts[0]!.fed).toEqual([{ text: '$(date)', literal: false }]);
+    expect(analyzeShell("sh <<< 'rm -rf /'").parts).toEqual([{ words: ['sh'], inputs: [], outputs: [], after: '', fed: [{ text: 'rm -rf /', literal: true }] }]);
+    expect(analyzeShell('sh <<< "$x"').parts[0]!.fed).toEqual([{ text: '$x', literal: false }]);
+  });
+
+  // Each shape is one bash reads this way (arithmetic "<<" is a shift, not a here-document).
+  it.each([
+    ['echo $((1<<2))\necho after', [['echo', '$((1<<2))'], ['echo', 'after']]],
+    ['(( x = 1 << 2 ))\necho after', [['(( x = 1 << 2 ))'], ['echo', 'after']]],
+    ['echo $(( (1+2) << 3 )) > out; echo after', [['echo', '$(( (1+2) << 3 ))'], ['echo', 'after']]],
+    ['echo $[1<<2]; echo after', [['echo', '$[1<<2]'], ['echo', 'after']]],
+    ["echo $'it\\'s'; echo after", [['echo', "it's"], ['echo', 'after']]],
+  ])('reads %j as arithmetic or quoting and goes on', (command, words) => {
+    const analysis = analyzeShell(command);
+    expect(analysis.parts.map((p) => p.words)).toEqual(words);
+    expect(analysis.uncertain).toBe(true);
+    expect(analysis.lost).toBeUndefined();
+  });
+
+  it('says when the reading lost the structure', () => {
+    for (const command of ['echo "open', 'echo $((1 << 2', 'cat <<']) expect(analyzeShell(command).lost, command).toBe(true);
+  });
 });
 
 describe('command evidence', () => {

@@ -1,10 +1,11 @@
 // A conservative lexical reading of a shell command, and the evidence of the local scripts it runs.
 // Whatever the text alone does not fix (expansions, substitutions, subshells, background jobs,
 // here-documents, assignments) raises `uncertain`; callers then send the command for review.
-import { createHash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join } from 'node:path';
+import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from './path-policy.ts';
+import { DYNAMIC_WORD, programName } from './shell-words.ts';
 
 /** One simple command of a shell text. */
 export interface CommandPart {
@@ -17,11 +18,25 @@ export interface CommandPart {
   after: string;
   /** Leading NAME=value words, present only when there were any. */
   assignments?: string[];
+  /** Texts fed to the command's standard input by here-documents and here-strings. */
+  fed?: FedText[];
+}
+
+/** A here-document body or a here-string, and whether the shell leaves it as written. */
+export interface FedText {
+  text: string;
+  /** No expansion happens in it: a here-document with a quoted delimiter, or a quoted here-string without "$" or "`". */
+  literal: boolean;
 }
 
 export interface ShellAnalysis {
   parts: CommandPart[];
   uncertain: boolean;
+  /**
+   * The reading lost the shell's structure: it ended inside a quote, an arithmetic expression or a
+   * here-document operator without delimiter, so what follows was not split into commands.
+   */
+  lost?: boolean;
 }
 
 export interface ScriptEvidence {
@@ -84,20 +99,33 @@ export function analyzeShell(source: string): ShellAnalysis {
   // An unquoted "[" later closed by "]" in the same word is a glob the text does not fix.
   let bracketOpen = false;
   let quote = '';
+  // The current word holds quoting or escapes (a here-document delimiter written so is literal).
+  let quoted = false;
+  // The current word holds an expansion ("$" or "`" outside single quotes).
+  let expanding = false;
   let redirection: string | null = null;
-  const heredocs: Array<{ delimiter: string; stripTabs: boolean }> = [];
+  const heredocs: Array<{ delimiter: string; stripTabs: boolean; part: CommandPart; literal: boolean }> = [];
+  let lost = false;
+  const feed = (target: CommandPart, fed: FedText): void => {
+    (target.fed ??= []).push(fed);
+  };
 
   const pushWord = (): void => {
     if (!started) return;
     if (redirection === null) part.words.push(word);
-    else if (redirection.startsWith('<<')) {
-      heredocs.push({ delimiter: word, stripTabs: redirection === '<<-' });
+    else if (redirection === '<<<') {
+      feed(part, { text: word, literal: quoted && !expanding });
+      state.uncertain = true;
+    } else if (redirection.startsWith('<<')) {
+      heredocs.push({ delimiter: word, stripTabs: redirection === '<<-', part, literal: quoted });
       state.uncertain = true;
     } else if (redirection === '<') part.inputs.push(word);
     else if (redirection === '>' || redirection === '>>' || redirection === '>|') part.outputs.push(word);
     else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     word = '';
     started = false;
+    quoted = false;
+    expanding = false;
     bracketOpen = false;
     redirection = null;
   };
@@ -105,6 +133,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     pushWord();
     if (redirection !== null) {
       state.uncertain = true;
+      if (redirection.startsWith('<<')) lost = true;
       redirection = null;
     }
     if (part.words.length > 0 || part.inputs.length > 0 || part.outputs.length > 0) {
@@ -130,10 +159,21 @@ export function analyzeShell(source: string): ShellAnalysis {
       i += 1;
       continue;
     }
+    if (quote === '$') {
+      // ANSI-C quoting: a backslash escapes the next character, the quote included.
+      if (c === "'") quote = '';
+      else if (c === '\\' && i + 1 < n) {
+        word += ANSI_C_ESCAPES[text[i + 1]!] ?? `\\${text[i + 1]}`;
+        i += 1;
+      } else word += c;
+      i += 1;
+      continue;
+    }
     if (quote === '"') {
       if (c === '"') quote = '';
       else if (c === '$' || c === '`') {
         state.uncertain = true;
+        expanding = true;
         word += c;
       } else if (c === '\\' && i + 1 < n && '\n$`"\\'.includes(text[i + 1]!)) {
         if (text[i + 1] !== '\n') word += text[i + 1];
@@ -154,13 +194,43 @@ export function analyzeShell(source: string): ShellAnalysis {
       }
       word += text[i + 1];
       started = true;
+      quoted = true;
       i += 2;
       continue;
     }
     if (c === "'" || c === '"') {
       quote = c;
       started = true;
+      quoted = true;
       i += 1;
+      continue;
+    }
+    if (c === '$' && text[i + 1] === "'") {
+      quote = '$';
+      started = true;
+      quoted = true;
+      state.uncertain = true;
+      i += 2;
+      continue;
+    }
+    // Arithmetic, `$(( … ))`, `$[ … ]` and the command `(( … ))`: its "<<" and ">" are operators
+    // of the expression, not redirections, and the commands after it are read as usual.
+    const arithmetic = c === '$' && text.startsWith('((', i + 1) ? 3 : c === '$' && text[i + 1] === '[' ? 2 : c === '(' && text[i + 1] === '(' && !started ? 2 : 0;
+    const arithmeticStop = arithmetic > 0 ? arithmeticEnd(text, i + arithmetic, text[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
+    if (arithmeticStop !== -2) {
+      const end = arithmeticStop;
+      state.uncertain = true;
+      expanding = true;
+      if (end < 0) {
+        lost = true;
+        word += text.slice(i);
+        started = true;
+        i = n;
+        continue;
+      }
+      word += text.slice(i, end);
+      started = true;
+      i = end;
       continue;
     }
     if (c === '#' && !started) {
@@ -171,8 +241,9 @@ export function analyzeShell(source: string): ShellAnalysis {
       pushPart('\n');
       i += 1;
       while (heredocs.length > 0) {
-        const { delimiter, stripTabs } = heredocs.shift()!;
+        const { delimiter, stripTabs, part: owner, literal } = heredocs.shift()!;
         let found = false;
+        const body: string[] = [];
         while (i < n) {
           let end = text.indexOf('\n', i);
           if (end < 0) end = n;
@@ -183,8 +254,10 @@ export function analyzeShell(source: string): ShellAnalysis {
             found = true;
             break;
           }
+          body.push(line);
         }
         if (!found) state.uncertain = true;
+        feed(owner, { text: body.join('\n'), literal });
       }
       continue;
     }
@@ -204,7 +277,10 @@ export function analyzeShell(source: string): ShellAnalysis {
         operator += c;
         i += 1;
       }
-      if (operator === '<<' && text[i] === '-') {
+      if (operator === '<<' && text[i] === '<') {
+        operator = '<<<';
+        i += 1;
+      } else if (operator === '<<' && text[i] === '-') {
         operator = '<<-';
         i += 1;
       }
@@ -241,6 +317,7 @@ export function analyzeShell(source: string): ShellAnalysis {
       continue;
     }
     if (UNCERTAIN_CHARACTERS.has(c)) state.uncertain = true;
+    if (c === '$' || c === '`') expanding = true;
     if (c === '[') bracketOpen = true;
     else if (c === ']' && bracketOpen) state.uncertain = true;
     word += c;
@@ -249,13 +326,36 @@ export function analyzeShell(source: string): ShellAnalysis {
   }
   pushPart('');
   if (quote !== '' || heredocs.length > 0) state.uncertain = true;
-  return { parts, uncertain: state.uncertain };
+  if (quote !== '') lost = true;
+  for (const { part: owner, literal } of heredocs) feed(owner, { text: '', literal });
+  return lost ? { parts, uncertain: state.uncertain, lost } : { parts, uncertain: state.uncertain };
+}
+
+const ANSI_C_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', "'": "'", '"': '"', '\\': '\\', a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', v: '\v' };
+
+/**
+ * The end (just past the closing "))" or "]") of an arithmetic expression whose text starts at
+ * `from`, counting nested brackets; -1 when the text ends first. A "((" whose brackets close apart
+ * (`((cd x); ls)`) is no arithmetic but two nested subshells, as bash reads it: -2.
+ */
+export function arithmeticEnd(text: string, from: number, open: '(' | '['): number {
+  const close = open === '(' ? ')' : ']';
+  let depth = open === '(' ? 2 : 1;
+  for (let at = from; at < text.length; at += 1) {
+    const c = text[at];
+    if (c === open) depth += 1;
+    else if (c === close) {
+      depth -= 1;
+      if (depth === 0) return at + 1;
+      if (open === '(' && depth === 1) return text[at + 1] === ')' ? at + 2 : -2;
+    }
+  }
+  return -1;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Command evidence
 
-const DYNAMIC = /[$`*?~]/;
 const INTERPRETERS = new Set(['python', 'python3', 'node', 'bash', 'sh', 'zsh', 'ruby', 'perl']);
 const PYTHON_VERSIONED = /^python3\.[0-9]+$/;
 const SCRIPT_SUFFIX = /\.(?:py|js|mjs|cjs|sh|rb|pl)$/;
@@ -266,10 +366,6 @@ export const MISSING_TOO_MANY = '脚本数量超过取证上限';
 export const MISSING_UNREADABLE = '无法完整读取脚本（缺失、非普通文件或超出 32 KiB）：';
 export const EVIDENCE_CHANGED = 'PERMISSION_EVIDENCE_CHANGED: 脚本在审批期间已变化，本次未执行。请重新提交操作以复核新版本。';
 
-function programName(word: string): string {
-  const index = word.lastIndexOf('/');
-  return index < 0 ? word : word.slice(index + 1);
-}
 
 function scriptOperand(words: string[]): string | null {
   const name = programName(words[0]!);
@@ -327,13 +423,13 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
     if (part.words.length === 0) continue;
     const [program, ...args] = part.words as [string, ...string[]];
     if (programName(program) === 'cd') {
-      if (args.length === 1 && !DYNAMIC.test(args[0]!) && part.after === '&&') cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
+      if (args.length === 1 && !DYNAMIC_WORD.test(args[0]!) && part.after === '&&') cwd = safeInspect(cwd, args[0]!)?.resolved ?? cwd;
       else stable = false;
       continue;
     }
     const operand = scriptOperand(part.words);
     if (operand === null) continue;
-    if ((!stable && !isAbsolute(operand)) || DYNAMIC.test(operand) || analysis.uncertain) {
+    if ((!stable && !isAbsolute(operand)) || DYNAMIC_WORD.test(operand) || analysis.uncertain) {
       missing.push(MISSING_DYNAMIC);
       continue;
     }
@@ -361,7 +457,7 @@ export function collectCommandEvidence(command: string, workspaceRoot: string, c
       missing.push(MISSING_UNREADABLE + target);
       continue;
     }
-    scripts.push({ path: target, digest: createHash('sha256').update(bytes).digest('hex'), content: bytes.toString('utf8') });
+    scripts.push({ path: target, digest: sha256Hex(bytes), content: bytes.toString('utf8') });
   }
   return { scripts, missing };
 }

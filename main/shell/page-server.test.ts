@@ -411,3 +411,23 @@ describe('page server with the Chromium back ends\' identity', () => {
     expect(text).not.toContain('<script');
   });
 });
+
+describe('page server sockets', () => {
+  it('survives WebSocket upgrades that the browser resets while they are refused', async () => {
+    const { connect: tcp } = await import('node:net');
+    for (let i = 0; i < 40; i += 1) {
+      await new Promise<void>((resolve) => {
+        const socket = tcp({ host: '127.0.0.1', port }, () => {
+          socket.write(`GET /w/1/x/__varnel/ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+          setTimeout(() => socket.resetAndDestroy(), i % 4);
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve());
+      });
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    const { window, cookies } = await openWindow();
+    expect((await loadDocument(cookies, window.id)).status).toBe(200);
+    window.destroy();
+  });
+});

@@ -204,6 +204,9 @@ export class PageServer {
       });
     });
     this.#server.on('upgrade', (req, socket, head) => {
+      // Node takes its own error listener off an upgraded socket; a browser that resets it while we
+      // refuse or hand it over would otherwise end the program with an unhandled 'error'.
+      socket.on('error', () => socket.destroy());
       this.#upgrade(req, socket, head).catch((error: unknown) => {
         shellLog.error('页面服务器处理连接失败：', error);
         socket.destroy();

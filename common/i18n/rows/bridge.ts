@@ -111,4 +111,6 @@ export const rows: Record<string, string> = {
     'Use a gateway API key. Account sign-in opens once the Varnel app identity is approved.',
   '此旧版登录入口已停用，请添加 OpenAI 提供方并使用 ChatGPT 登录。':
     'This legacy sign-in entry is retired. Add an OpenAI provider and sign in with ChatGPT.',
+  // The default library collection and the top of the bookmark tree (stored in Chinese).
+  '未分类': 'Uncategorized',
 };

@@ -5,6 +5,7 @@ import { rows as bridge } from './bridge.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
+import { rows as library } from './library.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
@@ -29,6 +30,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...orchestration,
   ...interactions,
   ...workbench,
+  ...library,
   ...app,
   ...core,
 });

@@ -74,14 +74,16 @@ describe('calculateSheet', () => {
     ['TRUE+1', 2], ['FALSE*5', 0], ['"a""b"', 'a"b'], ['TRUE', true], ['$true', true], ['  1 + 1  ', 2],
     // comparisons
     ['1<2<3', true], ['3>2>1', false], ['1=1', true], ['1<>2', true], ['2<=2', true], ['3>=4', false], ['TRUE<2', true],
-    ['"a"="a"', true], ['"a"="A"', false], ['"a"<>"A"', true], ['TRUE=1', false], ['A1=1', true], ['E1=0', false],
-    ['E1=E1', true], ['"a"<"b"', '#VALUE!'], ['A1:B1=1', '#VALUE!'],
+    ['"a"="a"', true], ['"a"="A"', true], ['"a"<>"A"', false], ['C1="TEXT"', true], ['"ä"="Ä"', true], ['"a"="b"', false],
+    ['TRUE=1', false], ['1="1"', false], ['A1=1', true], ['E1=0', true], ['E1=""', true], ['E1=FALSE', true], ['0=E1', true],
+    ['E1=1', false], ['E1=" "', false], ['E1<>0', false], ['E1=E1', true], ['"a"<"b"', '#VALUE!'], ['A1:B1=1', '#VALUE!'],
     // references and ranges
     ['A1+B1', 3], ['a1+$B$1', 3], ['A$1*10', 10], ['E1+1', 1], ['E1', '#VALUE!'], ['C1', 'text'], ['D1', true], ['C2*2', 6],
     ['F9+1', 1], ['A1:B2', '#VALUE!'], ['A550', '#VALUE!'], ['SUM(A550)', '#VALUE!'], ['COUNT(A549:A551)', '#VALUE!'],
     // functions
-    ['SUM(A1:B2)', 10], ['sum(a1:b2)', 10], ['SUM(A1:E1)', 3], ['SUM(A1,A1:B1)', 4], ['SUM(1,TRUE,"2")', 1], ['SUM(E1)', 0],
-    ['COUNT(A1:E1)', 2], ['COUNT(1,TRUE,"x",E1)', 1], ['COUNT(A1:C2)', 5], ['AVERAGE(A1:B2)', 2.5], ['AVERAGE(C1:E1)', '#DIV/0!'],
+    ['SUM(A1:B2)', 10], ['sum(a1:b2)', 10], ['SUM(A1:E1)', 3], ['SUM(A1,A1:B1)', 4], ['SUM(1,TRUE,"2")', 2], ['SUM(TRUE,1)', 2], ['SUM(D1,1)', 1], ['SUM(1=1,1)', 2], ['SUM(E1)', 0],
+    ['COUNT(A1:E1)', 2], ['COUNT(1,TRUE,"x",E1)', 2], ['COUNT(1,TRUE,"3")', 3], ['COUNT(" 2.5 ","1e3","x1",C1)', 2],
+    ['MAX(-1,TRUE)', 1], ['MIN(5,FALSE)', 0], ['AVERAGE(TRUE,3)', 2], ['AVERAGE(1,"3")', 1], ['MAX(-1,D1)', -1], ['COUNT(A1:C2)', 5], ['AVERAGE(A1:B2)', 2.5], ['AVERAGE(C1:E1)', '#DIV/0!'],
     ['MIN(C1:E1)', 0], ['MAX(C1:E1)', 0], ['MIN(A1:B2,-5)', -5], ['MAX(A1:B2)', 4], ['MAX(A1:C2)', 4],
     ['SUM(A1:CV500)', 13], ['SUM(A1:CV500,A1:CV500,A1:CV500)', 39],
     ['IF(1,"x",1/0)', 'x'], ['IF(0,1/0,"y")', 'y'], ['IF(A1>B1,"big","small")', 'small'], ['if(d1,2,3)', 2], ['IF(-1,2,3)', 2],

@@ -184,7 +184,7 @@ type Instruction =
   | { op: 'ref'; address: string }
   | { op: 'range'; first: string; last: string }
   | { op: 'binary'; operator: Operator }
-  | { op: 'aggregate'; name: string; count: number }
+  | { op: 'aggregate'; name: string; count: number; direct: boolean[] }
   | { op: 'if'; otherwise: number }
   | { op: 'jump'; to: number }
   | { op: 'fail'; code: string };
@@ -229,7 +229,9 @@ function compile(node: FormulaNode, code: Instruction[]): void {
         return;
       }
       for (const arg of node.args) compile(arg, code);
-      code.push({ op: 'aggregate', name: node.name, count: node.args.length });
+      // What a reference or a range holds is read by other rules than a value written in the call.
+      const direct = node.args.map((arg) => arg.kind !== 'reference' && arg.kind !== 'range');
+      code.push({ op: 'aggregate', name: node.name, count: node.args.length, direct });
       return;
     }
   }
@@ -240,8 +242,7 @@ function compare(operator: Operator, left: Value, right: Value): Value {
     case '=':
     case '<>': {
       if (Array.isArray(left) || Array.isArray(right)) fail('#VALUE!');
-      // Strict: a blank equals only a blank, text is case-sensitive, TRUE is not 1.
-      const same = left === right;
+      const same = equal(left, right);
       return operator === '=' ? same : !same;
     }
     case '<':
@@ -268,14 +269,35 @@ function compare(operator: Operator, left: Value, right: Value): Value {
   }
 }
 
-function aggregate(name: string, values: Value[]): number {
-  // Only numbers take part: text, truth values and blanks are skipped, also when written directly.
+/**
+ * Equality as the spreadsheet programs that open the file show it: text compares without regard
+ * to letter case, and a blank equals 0, "" and FALSE. A truth value never equals a number, and a
+ * number never equals text.
+ */
+function equal(left: Scalar, right: Scalar): boolean {
+  if (left === null || right === null) {
+    const other = left === null ? right : left;
+    return other === null || other === 0 || other === '' || other === false;
+  }
+  if (typeof left === 'string' && typeof right === 'string') return left === right || left.toLowerCase() === right.toLowerCase();
+  return left === right;
+}
+
+// Text that COUNT takes for a number when it is written in the call itself.
+const NUMERIC_TEXT = /^\s*[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
+
+function aggregate(name: string, values: Value[], direct: readonly boolean[]): number {
+  // From references and ranges only numbers take part. A truth value written in the call counts
+  // as 1 or 0, and COUNT also counts text written in the call that reads as a number; other text
+  // and blanks are skipped.
   const numbers: number[] = [];
-  for (const value of values) {
+  values.forEach((value, index) => {
     if (Array.isArray(value)) {
       for (const item of value) if (typeof item === 'number') numbers.push(item);
     } else if (typeof value === 'number') numbers.push(value);
-  }
+    else if (direct[index] && typeof value === 'boolean') numbers.push(value ? 1 : 0);
+    else if (direct[index] && name === 'COUNT' && typeof value === 'string' && NUMERIC_TEXT.test(value)) numbers.push(Number(value));
+  });
   switch (name) {
     case 'COUNT':
       return numbers.length;
@@ -371,7 +393,7 @@ export function calculateSheet(rows: readonly (readonly CellInput[])[]): Map<str
           break;
         }
         case 'aggregate':
-          stack.push(aggregate(instruction.name, stack.splice(stack.length - instruction.count)));
+          stack.push(aggregate(instruction.name, stack.splice(stack.length - instruction.count), instruction.direct));
           break;
         case 'if': {
           const condition = stack.pop()!;

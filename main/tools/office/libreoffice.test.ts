@@ -4,12 +4,13 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildWord, editWord } from './word.ts';
+import { calculateSheet, type CellInput } from './formula.ts';
 import { buildSpreadsheet } from './workbook.ts';
 
 const PNG = new Uint8Array(
@@ -18,6 +19,16 @@ const PNG = new Uint8Array(
 
 let folder: string;
 const pdfText: Record<string, string> = {};
+let rulesCsv = '';
+
+// A1=1 B1=2 C1="text" D1=TRUE E1 blank. Formulas whose results Excel and LibreOffice show alike,
+// with the result this program stores.
+const RULE_ROW = [1, 2, 'text', true, null];
+const RULES: Array<[string, string]> = [
+  ['"a"="A"', 'TRUE'], ['C1="TEXT"', 'TRUE'], ['"a"<>"A"', 'FALSE'], ['E1=0', 'TRUE'], ['E1=""', 'TRUE'], ['E1=FALSE', 'TRUE'],
+  ['E1=1', 'FALSE'], ['SUM(TRUE,1)', '2'], ['COUNT(1,TRUE,"3")', '3'], ['MAX(-1,TRUE)', '1'], ['AVERAGE(TRUE,3)', '2'],
+  ['MIN(5,FALSE)', '0'], ['SUM(1=1,1)', '2'], ['COUNT(" 2.5 ","1e3","x1",C1)', '2'], ['SUM(A1:C1)', '3'], ['COUNT(A1:C1)', '2'],
+];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'varnel-office-lo-'));
@@ -69,12 +80,31 @@ beforeAll(async () => {
     ],
     { stdio: 'pipe', timeout: 90_000, env: { ...process.env, TZ: 'America/Los_Angeles', HOME: folder } },
   );
+  // The rules workbook is converted in a profile that recalculates every formula on load, so the
+  // figures LibreOffice shows are its own and a result computed differently here shows up.
+  const { bytes: rules } = await buildSpreadsheet([{ name: 'Rules', rows: [RULE_ROW, ...RULES.map(([formula]) => [formula, { formula }])] }]);
+  writeFileSync(join(folder, 'rules.xlsx'), rules);
+  const recalculating = join(folder, 'recalculating');
+  mkdirSync(join(recalculating, 'user'), { recursive: true });
+  writeFileSync(
+    join(recalculating, 'user', 'registrymodifications.xcu'),
+    '<?xml version="1.0" encoding="UTF-8"?>\n<oor:items xmlns:oor="http://openoffice.org/2001/registry">' +
+      '<item oor:path="/org.openoffice.Office.Calc/Formula/Load"><prop oor:name="OOXMLRecalcMode" oor:op="fuse"><value>0</value></prop></item>' +
+      '</oor:items>\n',
+  );
+  execFileSync(
+    'libreoffice',
+    ['--headless', `-env:UserInstallation=${pathToFileURL(recalculating).href}`, '--convert-to', 'csv', '--outdir', join(folder, 'csv'), join(folder, 'rules.xlsx')],
+    { stdio: 'pipe', timeout: 90_000, env: { ...process.env, HOME: folder } },
+  );
+  rulesCsv = readFileSync(join(folder, 'csv', 'rules.csv'), 'utf8');
+
   for (const name of ['document', 'edited', 'workbook']) {
     const pdf = join(folder, 'pdf', `${name}.pdf`);
     expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
     pdfText[name] = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', timeout: 30_000 });
   }
-}, 120_000);
+}, 240_000);
 
 afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
@@ -106,5 +136,17 @@ describe('LibreOffice opens what the builders write', () => {
     }
     expect(words(pdfText.workbook!)).toContain('2026-11-01 10:00');
     expect(words(pdfText.workbook!)).toContain('2026-03-08 02:30');
+  });
+
+  it('shows, recalculating on its own, the figures this program stored for comparisons and function arguments', () => {
+    // The second field of each row; a field in double quotes may hold commas and doubled quotes.
+    const shown = rulesCsv.trim().split('\n').slice(1).map((line) => /^(?:"(?:[^"]|"")*"|[^,]*),([^,]*)/.exec(line)?.[1]);
+    const rows: CellInput[][] = [RULE_ROW, ...RULES.map(([formula]): CellInput[] => [formula, { formula }])];
+    const stored = calculateSheet(rows);
+    RULES.forEach(([formula, expected], index) => {
+      const ours = stored.get(`B${index + 2}`);
+      expect(typeof ours === 'boolean' ? String(ours).toUpperCase() : String(ours), formula).toBe(expected);
+      expect(shown[index], formula).toBe(expected);
+    });
   });
 });

@@ -185,6 +185,11 @@ describe('editWord', () => {
     expect(readWord(editWord(edited, [{ paragraph: 13, expectedText: 'End', text: '' }])).paragraphs[12]!.text).toBe('');
   });
 
+  it('keeps tabs, line feeds and characters beyond the basic plane', async () => {
+    const edited = editWord(await built(), [{ paragraph: 1, expectedText: '报告', text: 'a\tb\nc 😀 \u{10FFFD}' }]);
+    expect(readWord(edited).paragraphs[0]!.text).toBe('a\tb\nc 😀 \u{10FFFD}');
+  });
+
   it('refuses a document whose marker no longer matches, or that has none', async () => {
     const bytes = await built();
     const unsupported = 'DOCX_EDIT_UNSUPPORTED: only unchanged Varnel-generated simple documents can be edited';
@@ -216,6 +221,11 @@ describe('editWord', () => {
     ['a good edit followed by a bad one', [{ paragraph: 1, expectedText: '报告', text: 'x' }, { paragraph: 2, expectedText: 'nope', text: 'y' }], CONFLICT],
     ['a linked paragraph', [{ paragraph: 5, expectedText: 'Site', text: 'x' }], 'DOCX_EDIT_UNSUPPORTED: target is not a single plain text paragraph'],
     ['an image paragraph', [{ paragraph: 6, expectedText: '', text: 'x' }], 'DOCX_EDIT_UNSUPPORTED: target is not a single plain text paragraph'],
+    ...['\u0000', '\u0008', '\u000B', '\u000C', '\u001F', '\uFFFE', '\uFFFF', '\uD800'].map((c): [string, unknown, string] => [
+      `a text holding U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+      [{ paragraph: 1, expectedText: '报告', text: `a${c}b` }],
+      'DOCX_EDIT: text holds characters a Word document cannot store',
+    ]),
     ['a good edit before an unsupported one', [{ paragraph: 1, expectedText: '报告', text: 'x' }, { paragraph: 5, expectedText: 'Site', text: 'y' }], 'DOCX_EDIT_UNSUPPORTED: target is not a single plain text paragraph'],
   ];
   it.each(cases)('refuses %s', async (_what, edits, message) => {

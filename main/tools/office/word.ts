@@ -50,6 +50,8 @@ export interface ParagraphEdit {
 const COVERAGE = 'Main document paragraphs including table cells; headers, footers, comments and notes are not included.';
 const MAX_BLOCKS = 2000;
 const MAX_TEXT = 100_000;
+// Control characters other than tab, line feed and carriage return, U+FFFE, U+FFFF and unpaired surrogates.
+const NOT_XML_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|\p{Cs}/u;
 const MAX_TABLE_ROWS = 1000;
 const MAX_TABLE_CELLS_PER_ROW = 30;
 const MAX_TABLE_CELLS = 10_000;
@@ -294,6 +296,8 @@ export function editWord(bytes: Uint8Array, edits: unknown): Uint8Array {
     ) {
       throw new Error('DOCX_EDIT_CONFLICT: expected paragraph text does not match');
     }
+    // Written into the part, these would make the document one that no reader (this one included) accepts.
+    if (NOT_XML_TEXT.test(text)) throw new Error('DOCX_EDIT: text holds characters a Word document cannot store');
     wanted.set(number, text);
   }
 

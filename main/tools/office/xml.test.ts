@@ -41,6 +41,23 @@ describe('validateXml', () => {
     }
   });
 
+  it('stays linear on a final tag of many attributes at the size of a whole package', () => {
+    // No "<" follows the attributes, so a search for the next one finds nothing each time.
+    const count = Math.floor((20 * 1024 * 1024) / 11);
+    const names = Array.from({ length: count }, (_, i) => ` a${i.toString(36).padStart(7, '0')}=""`);
+    const xml = `<r${names.join('')}/>`;
+    const scanned = performance.now();
+    let quotes = 0;
+    for (let at = 0; at < xml.length; at++) if (xml.charCodeAt(at) === 0x22) quotes += 1;
+    const plain = performance.now() - scanned;
+    expect(quotes).toBe(count * 2);
+    const started = performance.now();
+    validateXml(xml);
+    expect(performance.now() - started).toBeLessThan(40 * plain + 1000);
+    // A name repeated far apart in such a tag is still found.
+    expect(() => validateXml(`<r${names.join('')}${names[5]}/>`)).toThrow(MALFORMED);
+  });
+
   const accepted: Array<[string, string]> = [
     ['a declaration, comments and processing instructions', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<!-- c --><r><?pi data?><!-- <x> --></r>\n'],
     ['prefixed names and attributes in both quotes', `<w:p xmlns:w="u" w:a='1' b = "2"><w:t xml:space="preserve"> x </w:t></w:p>`],
@@ -71,6 +88,7 @@ describe('validateXml', () => {
     ['an attribute without quotes', '<r a=1/>'],
     ['an attribute without a value', '<r a/>'],
     ['a repeated attribute', '<r a="1" a="2"/>'],
+    ['a repeated attribute among many', `<r ${Array.from({ length: 40 }, (_, i) => `a${i}="1"`).join(' ')} a33="2"/>`],
     ['attributes without space between them', '<r a="1"b="2"/>'],
     ['a "<" inside an attribute value', '<r a="<"/>'],
     ['an unterminated comment', '<r><!-- </r>'],

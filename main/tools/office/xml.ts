@@ -87,6 +87,93 @@ function isSpace(code: number): boolean {
 }
 
 /**
+ * The attribute names of one tag, held as offsets into the text. A few are compared directly; a
+ * tag of very many is checked at its end by sorting hash-and-index keys, so no name becomes a
+ * string and no general-purpose set grows one entry at a time.
+ */
+class AttributeNames {
+  readonly #text: string;
+  #starts = new Int32Array(16);
+  #ends = new Int32Array(16);
+  #count = 0;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  clear(): void {
+    this.#count = 0;
+  }
+
+  #same(a: number, b: number): boolean {
+    const start = this.#starts[a]!;
+    const other = this.#starts[b]!;
+    const length = this.#ends[a]! - start;
+    if (length !== this.#ends[b]! - other) return false;
+    for (let offset = 0; offset < length; offset++) {
+      if (this.#text.charCodeAt(start + offset) !== this.#text.charCodeAt(other + offset)) return false;
+    }
+    return true;
+  }
+
+  /** Adds the name text[start, end); false when a direct comparison finds it already there. */
+  add(start: number, end: number): boolean {
+    const index = this.#count;
+    if (index === this.#starts.length) {
+      const starts = new Int32Array(index * 2);
+      starts.set(this.#starts);
+      this.#starts = starts;
+      const ends = new Int32Array(index * 2);
+      ends.set(this.#ends);
+      this.#ends = ends;
+    }
+    this.#starts[index] = start;
+    this.#ends[index] = end;
+    this.#count += 1;
+    if (index < DIRECT_ATTRIBUTES) {
+      for (let other = 0; other < index; other++) if (this.#same(other, index)) return false;
+    }
+    return true;
+  }
+
+  /** False when the tag holds one name twice; only needed beyond the directly compared ones. */
+  distinct(): boolean {
+    const count = this.#count;
+    if (count <= DIRECT_ATTRIBUTES) return true;
+    if (count >= INDEX_SPAN) {
+      const names = new Set<string>();
+      for (let index = 0; index < count; index++) {
+        const name = this.#text.slice(this.#starts[index]!, this.#ends[index]!);
+        if (names.has(name)) return false;
+        names.add(name);
+      }
+      return true;
+    }
+    // A 28-bit hash above a 25-bit index is exact in a double; sorting groups equal hashes.
+    const keys = new Float64Array(count);
+    const text = this.#text;
+    for (let index = 0; index < count; index++) {
+      let hash = 0x811c9dc5;
+      for (let at = this.#starts[index]!, end = this.#ends[index]!; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+      keys[index] = (hash >>> 4) * INDEX_SPAN + index;
+    }
+    keys.sort();
+    for (let at = 1; at < count; at++) {
+      const hash = Math.floor(keys[at]! / INDEX_SPAN);
+      for (let before = at - 1; before >= 0 && Math.floor(keys[before]! / INDEX_SPAN) === hash; before--) {
+        if (this.#same(keys[before]! % INDEX_SPAN, keys[at]! % INDEX_SPAN)) return false;
+      }
+    }
+    return true;
+  }
+}
+
+const DIRECT_ATTRIBUTES = 16;
+// Room for far more attributes than a part of a package (at most 40 MiB) can hold; a text beyond
+// it is checked with a plain set.
+const INDEX_SPAN = 2 ** 25;
+
+/**
  * One linear pass over an XML part that refuses anything not well-formed (mismatched or unclosed
  * elements, malformed or repeated attributes, undefined references, forbidden characters, text
  * outside the root, declarations) and holds the real element structure to the tag and nesting
@@ -96,22 +183,27 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
   if (forbiddenChar.test(text)) throw new Error(MALFORMED);
   const length = text.length;
   const stack: string[] = [];
-  const seen = new Set<string>();
+  const seen = new AttributeNames(text);
   let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let tags = 0;
   let rootDone = false;
   // The next "&" and "<" at or after the scan, found again only once the scan has passed them: a
   // search per stretch of text or per attribute would scan far ahead each time, and a part made of
   // many attributes or stretches would then take quadratic time.
-  let ampersand = text.indexOf('&');
+  // A search that finds nothing is kept as the text's length, so it is never repeated.
+  const after = (character: string, from: number): number => {
+    const found = text.indexOf(character, from);
+    return found < 0 ? length : found;
+  };
+  let ampersand = after('&', 0);
   const ampersandIn = (from: number, to: number): boolean => {
-    if (ampersand >= 0 && ampersand < from) ampersand = text.indexOf('&', from);
-    return ampersand >= 0 && ampersand < to;
+    if (ampersand < from) ampersand = after('&', from);
+    return ampersand < to;
   };
   let lessThan = -1;
   const lessThanIn = (from: number, to: number): boolean => {
-    if (lessThan < from) lessThan = text.indexOf('<', from);
-    return lessThan >= 0 && lessThan < to;
+    if (lessThan < from) lessThan = after('<', from);
+    return lessThan < to;
   };
   while (at < length) {
     const lt = text.indexOf('<', at);
@@ -179,9 +271,7 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
       // An attribute: white space before it, a name, "=", a quoted value without "<".
       const attributeEnd = position > spaceStart ? nameEnd(text, position) : -1;
       if (attributeEnd < 0) throw new Error(MALFORMED);
-      const attributeName = text.slice(position, attributeEnd);
-      if (seen.has(attributeName)) throw new Error(MALFORMED);
-      seen.add(attributeName);
+      if (!seen.add(position, attributeEnd)) throw new Error(MALFORMED);
       position = attributeEnd;
       while (isSpace(text.charCodeAt(position))) position += 1;
       if (text.charCodeAt(position) !== 0x3d /* = */) throw new Error(MALFORMED);
@@ -195,6 +285,7 @@ export function walkXml(text: string, visitor: XmlVisitor = {}): void {
       if (ampersandIn(position + 1, close)) checkReferences(text.slice(position + 1, close));
       position = close + 1;
     }
+    if (!seen.distinct()) throw new Error(MALFORMED);
     if (++tags > XML_MAX_TAGS) throw new Error(TOO_MANY_TAGS);
     visitor.open?.(name, text.slice(end, position), selfClosing);
     if (selfClosing) {

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { db } from '../store/db.ts';
+import { bookmarkStorage, createBookmarkService, type BookmarkImportData, type BookmarkService, type BookmarkStorage } from './bookmarks.ts';
+import { parseBookmarks } from './bookmark-import.ts';
+import { sqliteLibraryRepository } from './repository.ts';
+import { createLibraryService, type LibraryService } from './service.ts';
+
+let store: TestStore;
+let library: LibraryService;
+let service: BookmarkService;
+let notices: number;
+let writes: number;
+let now: number;
+
+beforeEach(() => {
+  store = openTestStore();
+  now = 5_000;
+  library = createLibraryService({ repository: sqliteLibraryRepository, clock: () => now });
+  const counted: BookmarkStorage = {
+    ...bookmarkStorage,
+    write(state) {
+      writes += 1;
+      bookmarkStorage.write(state);
+    },
+  };
+  service = createBookmarkService({ library, storage: counted, clock: () => now });
+  notices = 0;
+  writes = 0;
+  library.onLibraryChanged(() => {
+    notices += 1;
+  });
+});
+
+afterEach(() => store.close());
+
+function tree(): Record<string, string[]> {
+  const snapshot = service.snapshot();
+  const out: Record<string, string[]> = {};
+  for (const item of snapshot.items) (out[item.collection] ??= []).push(item.title);
+  for (const titles of Object.values(out)) titles.sort();
+  return out;
+}
+
+function stateRow(): string {
+  return (db().prepare(`SELECT value FROM workbench_state WHERE key = 'bookmarks'`).get() as { value: string }).value;
+}
+
+/** A small Chrome-like import: a bar with a folder "Dev/Tools" and a top-level bookmark. */
+function chromeData(overrides: Partial<Record<'title' | 'url' | 'toolsUrl', string>> = {}): BookmarkImportData {
+  return {
+    entries: [
+      { key: 'g1', title: overrides.title ?? 'Docs', url: overrides.url ?? 'https://docs.example/', folder: 'Dev' },
+      { key: 'g2', title: 'Hammer', url: overrides.toolsUrl ?? 'https://hammer.example/', folder: 'Dev/Tools' },
+      { key: 'g3', title: 'Top', url: 'https://top.example/', folder: '未分类' },
+    ],
+    folders: ['Dev', 'Dev/Tools'],
+    skipped: 0,
+    order: { 未分类: ['folder:Dev', 'bookmark:g3'], Dev: ['folder:Dev/Tools', 'bookmark:g1'], 'Dev/Tools': ['bookmark:g2'] },
+  };
+}
+
+describe('folders', () => {
+  it('creates, renames with the subtree, and deletes keeping every bookmark at the top level', () => {
+    service.importData(chromeData(), 'Default');
+    service.changeFolder({ action: 'create', path: 'Empty/Inner' });
+    expect(service.snapshot().folders).toEqual(['Dev', 'Dev/Tools', 'Empty', 'Empty/Inner']);
+    const hammer = service.snapshot().items.find((item) => item.title === 'Hammer')!;
+    notices = 0;
+    service.changeFolder({ action: 'rename', path: 'Dev', destination: 'Code' });
+    expect(notices).toBe(1);
+    expect(tree()).toEqual({ Code: ['Docs'], 'Code/Tools': ['Hammer'], 未分类: ['Top'] });
+    let snapshot = service.snapshot();
+    expect(snapshot.folders).toEqual(['Code', 'Code/Tools', 'Empty', 'Empty/Inner']);
+    expect(snapshot.order!['Code/Tools']).toEqual([`bookmark:${hammer.id}`]);
+    expect(snapshot.order!.未分类![0]).toBe('folder:Code');
+
+    // A later sync files the profile's bookmarks of the old path under the new one.
+    expect(service.importData(chromeData({ toolsUrl: 'https://hammer.example/v2' }), 'Default')).toMatchObject({ updated: 1 });
+    expect(tree()).toEqual({ Code: ['Docs'], 'Code/Tools': ['Hammer'], 未分类: ['Top'] });
+
+    service.changeFolder({ action: 'delete', path: 'Code' });
+    expect(tree()).toEqual({ 未分类: ['Docs', 'Hammer', 'Top'] });
+    snapshot = service.snapshot();
+    expect(snapshot.folders).toEqual(['Empty', 'Empty/Inner']);
+    expect(snapshot.order!.未分类).not.toContain('folder:Code');
+    expect(snapshot.order!.未分类).toContain(`bookmark:${hammer.id}`);
+    expect(Object.keys(snapshot.order!)).not.toContain('Code');
+    // The deleted folder does not come back with the next sync; its bookmarks stay at the top level.
+    service.importData(chromeData({ title: 'Docs 2' }), 'Default');
+    expect(service.snapshot().folders).toEqual(['Empty', 'Empty/Inner']);
+    expect(tree()).toEqual({ 未分类: ['Docs 2', 'Hammer', 'Top'] });
+  });
+
+  it.each([
+    [{ action: 'copy', path: 'A' }, '文件夹名称无效'],
+    [{ action: 'create', path: '未分类' }, '文件夹名称无效'],
+    [{ action: 'create', path: 'A//B' }, '文件夹名称无效'],
+    [{ action: 'create', path: ' A' }, '文件夹名称无效'],
+    [{ action: 'create', path: 'x'.repeat(101) }, '文件夹名称无效'],
+    [{ action: 'create', path: 'A\u0001' }, '文件夹名称无效'],
+    [{ action: 'create', path: 'A' }, '文件夹已存在'],
+    [{ action: 'rename', path: 'Nope', destination: 'X' }, '文件夹不存在'],
+    [{ action: 'rename', path: 'A', destination: 'A/B/C' }, '不能把文件夹移动到自身或子目录'],
+    [{ action: 'move', path: 'A', destination: 'A' }, '不能把文件夹移动到自身或子目录'],
+    [{ action: 'move', path: 'A', destination: '' }, '不能把文件夹移动到自身或子目录'],
+    [{ action: 'rename', path: 'A', destination: '未分类' }, '目标文件夹已存在或为保留目录'],
+    [{ action: 'rename', path: 'A', destination: 'C' }, '目标文件夹已存在或为保留目录'],
+    [{ action: 'move', path: 'A', destination: 'y'.repeat(99) }, '移动后的目录超过 100 字'],
+  ])('refuses folder change %# with "%s", changing nothing', (change, message) => {
+    service.changeFolder({ action: 'create', path: 'A/B' });
+    service.changeFolder({ action: 'create', path: 'C' });
+    service.save({ title: 'In B', url: 'https://b.example/', folder: 'A/B' });
+    const before = { row: stateRow(), tree: tree() };
+    notices = 0;
+    expect(() => service.changeFolder(change)).toThrow(message);
+    expect({ row: stateRow(), tree: tree() }).toEqual(before);
+    expect(notices).toBe(0);
+  });
+});
+
+describe('single bookmarks', () => {
+  it('edits title, address and folder, refusing another bookmark\'s address and invalid input', () => {
+    const a = service.save({ title: 'A', url: 'https://a.example/', folder: 'Work' });
+    const b = service.save({ title: 'B', url: 'https://b.example/' });
+    const note = library.saveLibrary({ title: 'Note', content: 'text' });
+    service.edit(a.id, { title: 'A2', url: 'https://a.example/#same', folder: 'Work/Deep' });
+    expect(service.find('https://a.example/')).toMatchObject({ id: a.id, title: 'A2', collection: 'Work/Deep', source: 'https://a.example/#same' });
+    expect(service.snapshot().folders).toEqual(['Work', 'Work/Deep']);
+    const cases: Array<[unknown, unknown, string]> = [
+      [a.id, { title: 'A', url: 'https://b.example/?utm_source=x', folder: 'Work' }, '这个网址已存在书签'],
+      [a.id, { title: 'A', url: 'ftp://a.example/', folder: 'Work' }, '只能收藏 HTTP 或 HTTPS 网页'],
+      [a.id, { title: 'A', url: 'https://a.example/', folder: 'Bad/' }, '请选择有效的文件夹'],
+      [note.id, { title: 'A', url: 'https://n.example/', folder: '未分类' }, '书签不存在'],
+      ['missing', { title: 'A', url: 'https://n.example/', folder: '未分类' }, '书签不存在'],
+      [a.id, { title: ' ', url: 'https://a.example/', folder: 'Work' }, '请填写标题'],
+    ];
+    for (const [id, edit, message] of cases) expect(() => service.edit(id, edit)).toThrow(message);
+    expect(() => service.remove(note.id)).toThrow('书签不存在');
+    expect(() => service.save({ title: 'x', url: 'mailto:a@b' })).toThrow('只能收藏 HTTP 或 HTTPS 网页');
+    service.remove(b.id);
+    expect(service.find('https://b.example/')).toBeNull();
+    expect(library.libraryPage({ trash: true }).items.map((item) => item.id)).toEqual([b.id]);
+  });
+
+  it('remembers one icon per origin, at most 512, and tells pages only for a bookmarked origin', () => {
+    service.save({ title: 'Site', url: 'https://site.example/page' });
+    notices = 0;
+    writes = 0;
+    service.rememberFavicon('https://site.example/other', 'https://site.example/favicon.ico');
+    service.rememberFavicon('https://site.example/again', 'https://site.example/favicon.ico');
+    service.rememberFavicon('https://user@site.example/', 'https://site.example/a.ico');
+    service.rememberFavicon('https://site.example/', 'data:image/png;base64,AAAA');
+    expect(writes).toBe(1);
+    expect(notices).toBe(1);
+    expect(service.snapshot().items[0]!.favicon).toBe('https://site.example/favicon.ico');
+    for (let i = 0; i < 512; i += 1) service.rememberFavicon(`https://s${i}.example/`, `https://s${i}.example/i.ico`);
+    expect(notices).toBe(1);
+    const favicons = JSON.parse(stateRow()).favicons as Record<string, string>;
+    expect(Object.keys(favicons)).toHaveLength(512);
+    expect(favicons['https://site.example']).toBeUndefined();
+    expect(Object.keys(favicons).at(-1)).toBe('https://s511.example');
+  });
+});
+
+describe('imports and syncs', () => {
+  it('reports a repeated file import as duplicates and adds nothing', () => {
+    const data = parseBookmarks('<DL><DT><H3>Read</H3><DL><DT><A HREF="https://r.example/">R</A></DL><DT><A HREF="https://s.example/">S</A><DT><A HREF="javascript:x">J</A></DL>');
+    expect(service.importData(data)).toEqual({ added: 2, updated: 0, duplicates: 0, skipped: 1 });
+    expect(service.importData(data)).toEqual({ added: 0, updated: 0, duplicates: 2, skipped: 1 });
+    expect(tree()).toEqual({ Read: ['R'], 未分类: ['S'] });
+    expect(service.snapshot().sync).toEqual({ profileId: '', enabled: false });
+  });
+
+  it('keeps local title changes, takes changed addresses, skips what the user removed and writes only state on a repeat', () => {
+    service.importData(chromeData(), 'Default');
+    const docs = service.find('https://docs.example/')!;
+    const top = service.find('https://top.example/')!;
+    service.edit(docs.id, { title: 'My docs', url: 'https://docs.example/', folder: 'Dev' });
+    service.remove(top.id);
+    now += 100;
+    const report = service.importData(chromeData({ title: 'Docs renamed', url: 'https://docs.example/v2' }), 'Default');
+    expect(report).toEqual({ added: 0, updated: 1, duplicates: 1, skipped: 1 });
+    expect(service.find('https://docs.example/v2')).toMatchObject({ id: docs.id, title: 'My docs' });
+    expect(service.find('https://top.example/')).toBeNull();
+    expect(service.snapshot().sync).toMatchObject({ profileId: '', lastAt: now, report });
+
+    const items = db().prepare('SELECT id, updated_at FROM library_items ORDER BY id').all();
+    const revisions = db().prepare('SELECT count(*) AS n FROM library_revisions').get();
+    writes = 0;
+    notices = 0;
+    expect(service.importData(chromeData({ title: 'Docs renamed', url: 'https://docs.example/v2' }), 'Default')).toEqual({ added: 0, updated: 0, duplicates: 2, skipped: 1 });
+    expect(db().prepare('SELECT id, updated_at FROM library_items ORDER BY id').all()).toEqual(items);
+    expect(db().prepare('SELECT count(*) AS n FROM library_revisions').get()).toEqual(revisions);
+    expect({ writes, notices }).toEqual({ writes: 1, notices: 1 });
+  });
+
+  it('undoes a failing import whole, and refuses a synced folder made too long by an override', () => {
+    const first = chromeData();
+    first.entries = first.entries.filter((entry) => entry.folder !== 'Dev/Tools');
+    first.folders = ['Dev'];
+    first.order = {};
+    service.importData(first, 'Default');
+    service.changeFolder({ action: 'rename', path: 'Dev', destination: 'd'.repeat(95) });
+    const before = { row: stateRow(), tree: tree() };
+    notices = 0;
+    const data = chromeData();
+    data.entries.unshift({ key: 'new', title: 'New', url: 'https://new.example/', folder: '未分类' });
+    expect(() => service.importData(data, 'Default')).toThrow('同步后的目录超过 100 字或格式无效');
+    expect({ row: stateRow(), tree: tree() }).toEqual(before);
+    expect(notices).toBe(0);
+  });
+
+  it('clears bookmarks into the trash, keeping icons, the chosen profile and other items', () => {
+    service.importData(chromeData(), 'Default');
+    service.setSyncState((sync) => ({ ...sync, profileId: 'Default' }));
+    service.rememberFavicon('https://top.example/', 'https://top.example/i.ico');
+    const note = library.saveLibrary({ title: 'Note', content: 'kept' });
+    notices = 0;
+    expect(service.clear()).toBe(3);
+    expect(notices).toBe(1);
+    expect(JSON.parse(stateRow())).toEqual({ folders: [], order: {}, sources: {}, favicons: { 'https://top.example': 'https://top.example/i.ico' }, sync: { profileId: 'Default', enabled: false } });
+    expect(library.getLibrary(note.id)).not.toBeNull();
+    expect(library.libraryPage({ trash: true }).total).toBe(3);
+    expect(service.importData(chromeData(), 'Default').added).toBe(3);
+  });
+
+  it('rebuilds an order only for the chosen profile when none is stored', () => {
+    const data = chromeData();
+    const withoutOrder = { ...data, order: {} };
+    service.importData(withoutOrder, 'Default');
+    service.restoreImportOrder(data, 'Default');
+    expect(service.snapshot().order).toBeUndefined();
+    service.setSyncState((sync) => ({ ...sync, profileId: 'Default' }));
+    notices = 0;
+    service.restoreImportOrder(data, 'Default');
+    const docs = service.find('https://docs.example/')!;
+    expect(service.snapshot().order).toMatchObject({ Dev: ['folder:Dev/Tools', `bookmark:${docs.id}`] });
+    expect(notices).toBe(1);
+  });
+});

@@ -1,0 +1,558 @@
+// Bookmarks: the library's link items filed in a tree of folders. What is no item field (the
+// folder list, the display order, what each Chrome profile last brought, local folder moves to
+// apply to later syncs, site icons and the sync state) lives in one JSON value, the workbench
+// state row "bookmarks", which only this service and the bookmark channels write.
+import {
+  ROOT_BOOKMARK_FOLDER,
+  type BookmarkEdit,
+  type BookmarkImportReport,
+  type BookmarkRecord,
+  type BookmarkSnapshot,
+  type BookmarkSnapshotItem,
+  type BookmarkSyncState,
+  type FolderChange,
+  type LibraryItem,
+} from '../../common/contracts/library.ts';
+import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
+import { canonicalLibraryUrl, webOrigin } from './addresses.ts';
+import { sqliteLibraryRepository } from './repository.ts';
+import { libraryService, WEB_ONLY_MESSAGE, type LibraryService } from './service.ts';
+
+export const BOOKMARK_MISSING_MESSAGE = '书签不存在';
+export const FOLDER_CHOICE_MESSAGE = '请选择有效的文件夹';
+export const ADDRESS_TAKEN_MESSAGE = '这个网址已存在书签';
+export const FOLDER_NAME_MESSAGE = '文件夹名称无效';
+export const FOLDER_EXISTS_MESSAGE = '文件夹已存在';
+export const FOLDER_MISSING_MESSAGE = '文件夹不存在';
+export const FOLDER_INTO_ITSELF_MESSAGE = '不能把文件夹移动到自身或子目录';
+export const FOLDER_TARGET_MESSAGE = '目标文件夹已存在或为保留目录';
+export const FOLDER_TOO_LONG_MESSAGE = '移动后的目录超过 100 字';
+export const SYNCED_FOLDER_MESSAGE = '同步后的目录超过 100 字或格式无效';
+
+export const STATE_KEY = 'bookmarks';
+export const MAX_FOLDER_PATH = 100;
+export const MAX_FAVICONS = 512;
+export const MAX_FAVICON_ADDRESS = 4096;
+
+/** What one Chrome sync last brought for one import key. */
+export interface TrackingRecord {
+  id: string;
+  title: string;
+  source: string;
+  folder: string;
+}
+
+export interface BookmarkState {
+  folders: string[];
+  order?: Record<string, string[]>;
+  sources: Record<string, Record<string, TrackingRecord>>;
+  folderOverrides?: Record<string, Record<string, string>>;
+  favicons?: Record<string, string>;
+  sync: BookmarkSyncState;
+}
+
+export interface BookmarkEntry {
+  key: string;
+  title: string;
+  url: string;
+  folder: string;
+}
+
+export interface BookmarkImportData {
+  entries: BookmarkEntry[];
+  folders: string[];
+  skipped: number;
+  order: Record<string, string[]>;
+}
+
+export interface BookmarkStorage {
+  read(): BookmarkState;
+  write(state: BookmarkState): void;
+  transaction<T>(work: () => T): T;
+}
+
+/** A folder path: 1-100 characters of "/"-separated parts, none empty, padded or with control characters. */
+export function validBookmarkFolder(path: unknown): path is string {
+  if (typeof path !== 'string' || path.length < 1 || path.length > MAX_FOLDER_PATH) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f]/.test(path)) return false;
+  return path.split('/').every((part) => part !== '' && part === part.trim());
+}
+
+/** x, x/y and x/y/z for x/y/z. */
+export function bookmarkAncestors(path: string): string[] {
+  const parts = path.split('/');
+  return parts.map((_, index) => parts.slice(0, index + 1).join('/'));
+}
+
+export function bookmarkParent(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at < 0 ? ROOT_BOOKMARK_FOLDER : path.slice(0, at);
+}
+
+/** A folder list that keeps each path once, in the order first added. */
+class FolderList {
+  readonly list: string[] = [];
+  readonly #seen = new Set<string>();
+
+  constructor(initial: readonly string[] = []) {
+    for (const folder of initial) this.#push(folder);
+  }
+
+  has(path: string): boolean {
+    return this.#seen.has(path);
+  }
+
+  #push(path: string): void {
+    if (this.#seen.has(path)) return;
+    this.#seen.add(path);
+    this.list.push(path);
+  }
+
+  /** Adds the path with its ancestors; the top level is never a folder. */
+  add(path: string): void {
+    if (path === ROOT_BOOKMARK_FOLDER) return;
+    for (const ancestor of bookmarkAncestors(path)) this.#push(ancestor);
+  }
+}
+
+function unique(tokens: readonly string[]): string[] {
+  return [...new Set(tokens)];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stringMap(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (isRecord(value)) for (const [key, entry] of Object.entries(value)) if (typeof entry === 'string') out[key] = entry;
+  return out;
+}
+
+function defaultState(): BookmarkState {
+  return { folders: [], sources: {}, sync: { profileId: '', enabled: false } };
+}
+
+/** The stored value with every part it must have; a damaged row reads as the default. */
+export function parseBookmarkState(text: string | null | undefined): BookmarkState {
+  if (!text) return defaultState();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return defaultState();
+  }
+  if (!isRecord(value)) return defaultState();
+  const state: BookmarkState = {
+    folders: Array.isArray(value.folders)
+      ? unique(value.folders.filter((folder): folder is string => validBookmarkFolder(folder) && folder !== ROOT_BOOKMARK_FOLDER))
+      : [],
+    sources: {},
+    sync: { profileId: '', enabled: false },
+  };
+  if (isRecord(value.order)) {
+    state.order = {};
+    for (const [parent, tokens] of Object.entries(value.order)) {
+      if (Array.isArray(tokens)) state.order[parent] = tokens.filter((token): token is string => typeof token === 'string');
+    }
+  }
+  if (isRecord(value.sources)) {
+    for (const [source, records] of Object.entries(value.sources)) {
+      if (!isRecord(records)) continue;
+      const kept: Record<string, TrackingRecord> = {};
+      for (const [key, record] of Object.entries(records)) {
+        if (isRecord(record) && typeof record.id === 'string' && typeof record.title === 'string'
+          && typeof record.source === 'string' && typeof record.folder === 'string') {
+          kept[key] = { id: record.id, title: record.title, source: record.source, folder: record.folder };
+        }
+      }
+      state.sources[source] = kept;
+    }
+  }
+  if (isRecord(value.folderOverrides)) {
+    state.folderOverrides = {};
+    for (const [source, map] of Object.entries(value.folderOverrides)) state.folderOverrides[source] = stringMap(map);
+  }
+  if (isRecord(value.favicons)) state.favicons = stringMap(value.favicons);
+  if (isRecord(value.sync)) {
+    const sync = value.sync;
+    state.sync = { profileId: typeof sync.profileId === 'string' ? sync.profileId : '', enabled: sync.enabled === true };
+    if (typeof sync.lastAt === 'number') state.sync.lastAt = sync.lastAt;
+    if (typeof sync.error === 'string') state.sync.error = sync.error;
+    if (isRecord(sync.report)) state.sync.report = sync.report as unknown as BookmarkImportReport;
+  }
+  return state;
+}
+
+/** The state row of the open database. */
+export const bookmarkStorage: BookmarkStorage = {
+  read() {
+    const row = db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined;
+    return parseBookmarkState(row?.value);
+  },
+  write(state) {
+    db().prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
+      .run(STATE_KEY, JSON.stringify(state), Date.now());
+  },
+  transaction: (work) => transaction(db(), work),
+};
+
+export interface BookmarkService {
+  snapshot(): BookmarkSnapshot;
+  find(address: unknown): BookmarkRecord | null;
+  save(input: unknown): BookmarkRecord;
+  remove(id: unknown): void;
+  edit(id: unknown, input: unknown): void;
+  changeFolder(change: unknown): void;
+  clear(): number;
+  importData(data: BookmarkImportData, sourceId?: string): BookmarkImportReport;
+  restoreImportOrder(data: BookmarkImportData, sourceId: string): void;
+  rememberFavicon(page: unknown, icon: unknown): void;
+  /** The stored sync record, and a change of it (the bookmark channels' own steps). */
+  syncState(): BookmarkSyncState;
+  setSyncState(change: (sync: BookmarkSyncState) => BookmarkSyncState): void;
+}
+
+export interface BookmarkServiceOptions {
+  library: LibraryService;
+  storage: BookmarkStorage;
+  /** Every active link, oldest first; by default read page after page through the library. */
+  links?: () => LibraryItem[];
+  clock?: () => number;
+}
+
+function recordOf(item: LibraryItem): BookmarkRecord {
+  return {
+    id: item.id,
+    title: item.title,
+    source: item.source,
+    canonicalUrl: item.canonicalUrl,
+    collection: item.collection,
+    createdAt: item.createdAt,
+    updatedAt: item.updatedAt,
+  };
+}
+
+/** The longest override of the path (itself or a leading part), applied; the path itself without one. */
+function resolveFolder(path: string, overrides: Record<string, string>): string {
+  let best: string | null = null;
+  for (const key of Object.keys(overrides)) {
+    if ((path === key || path.startsWith(`${key}/`)) && (best === null || key.length > best.length)) best = key;
+  }
+  if (best === null) return path;
+  const destination = overrides[best]!;
+  if (destination === ROOT_BOOKMARK_FOLDER) return ROOT_BOOKMARK_FOLDER;
+  return destination + path.slice(best.length);
+}
+
+export function createBookmarkService(options: BookmarkServiceOptions): BookmarkService {
+  const library = options.library;
+  const storage = options.storage;
+  const clock = options.clock ?? (() => Date.now());
+  const links = options.links ?? (() => {
+    const all: LibraryItem[] = [];
+    for (let offset: number | null = 0; offset !== null;) {
+      const page = library.libraryPage({ kind: 'link', sort: 'oldest', offset });
+      all.push(...page.items);
+      offset = page.nextOffset;
+    }
+    return all;
+  });
+
+  /** One transaction inside one library batch: whole or not at all, and one notice. */
+  function atomically<T>(work: () => T): T {
+    return library.batch(() => storage.transaction(work));
+  }
+
+  function listedFolders(state: BookmarkState, items: readonly LibraryItem[]): FolderList {
+    const folders = new FolderList(state.folders);
+    for (const item of items) folders.add(item.collection);
+    return folders;
+  }
+
+  function activeLink(id: unknown): LibraryItem | null {
+    const item = library.getLibrary(id);
+    return item && item.kind === 'link' ? item : null;
+  }
+
+  function mergeOrder(
+    state: BookmarkState,
+    data: BookmarkImportData,
+    resolve: (path: string) => string,
+    placed: ReadonlyMap<string, { id: string; folder: string }>,
+  ): Record<string, string[]> {
+    const order: Record<string, string[]> = { ...(state.order ?? {}) };
+    for (const [parent, tokens] of Object.entries(data.order)) {
+      const resolvedParent = parent === ROOT_BOOKMARK_FOLDER ? ROOT_BOOKMARK_FOLDER : resolve(parent);
+      const translated: string[] = [];
+      for (const token of tokens) {
+        if (token.startsWith('folder:')) {
+          const path = resolve(token.slice('folder:'.length));
+          if (path !== ROOT_BOOKMARK_FOLDER && bookmarkParent(path) === resolvedParent) translated.push(`folder:${path}`);
+        } else if (token.startsWith('bookmark:')) {
+          const target = placed.get(token.slice('bookmark:'.length));
+          if (target && target.folder === resolvedParent) translated.push(`bookmark:${target.id}`);
+        }
+      }
+      order[resolvedParent] = unique([...translated, ...(order[resolvedParent] ?? [])]);
+    }
+    return order;
+  }
+
+  function snapshot(): BookmarkSnapshot {
+    const state = storage.read();
+    const items = links();
+    const favicons = state.favicons ?? {};
+    const listed: BookmarkSnapshotItem[] = items.map((item) => {
+      const record: BookmarkSnapshotItem = recordOf(item);
+      const origin = webOrigin(item.source);
+      const icon = origin === null ? undefined : favicons[origin];
+      if (icon !== undefined) record.favicon = icon;
+      return record;
+    });
+    const result: BookmarkSnapshot = { items: listed, folders: listedFolders(state, items).list, sync: state.sync };
+    if (state.order) result.order = state.order;
+    return result;
+  }
+
+  function changeFolder(change: unknown): void {
+    const input = isRecord(change) ? change : {};
+    const action = input.action;
+    const path = input.path;
+    if ((action !== 'create' && action !== 'rename' && action !== 'move' && action !== 'delete')
+      || !validBookmarkFolder(path) || path === ROOT_BOOKMARK_FOLDER) {
+      throw new Error(FOLDER_NAME_MESSAGE);
+    }
+    atomically(() => {
+      const state = storage.read();
+      const items = links();
+      const folders = listedFolders(state, items);
+      if (action === 'create') {
+        if (folders.has(path)) throw new Error(FOLDER_EXISTS_MESSAGE);
+        folders.add(path);
+        storage.write({ ...state, folders: folders.list });
+        library.notifyChanged();
+        return;
+      }
+      if (!folders.has(path)) throw new Error(FOLDER_MISSING_MESSAGE);
+      const destination = action === 'delete' ? ROOT_BOOKMARK_FOLDER : input.destination;
+      const inside = (value: string) => value === path || value.startsWith(`${path}/`);
+      if (!validBookmarkFolder(destination) || destination === path || inside(destination)) throw new Error(FOLDER_INTO_ITSELF_MESSAGE);
+      if (action !== 'delete' && (destination === ROOT_BOOKMARK_FOLDER || folders.has(destination))) throw new Error(FOLDER_TARGET_MESSAGE);
+      const remap = (value: string) => (action === 'delete' ? ROOT_BOOKMARK_FOLDER : destination + value.slice(path.length));
+
+      const nextFolders = new FolderList();
+      for (const folder of folders.list) {
+        if (!inside(folder)) {
+          nextFolders.add(folder);
+          continue;
+        }
+        if (action === 'delete') continue;
+        const moved = remap(folder);
+        if (!validBookmarkFolder(moved)) throw new Error(FOLDER_TOO_LONG_MESSAGE);
+        nextFolders.add(moved);
+      }
+
+      const overrides: Record<string, Record<string, string>> = { ...(state.folderOverrides ?? {}) };
+      for (const source of Object.keys(state.sources)) {
+        const map: Record<string, string> = {};
+        for (const [from, to] of Object.entries(overrides[source] ?? {})) map[from] = inside(to) ? remap(to) : to;
+        map[path] = destination;
+        overrides[source] = map;
+      }
+
+      for (const item of items) {
+        if (!inside(item.collection)) continue;
+        const moved = remap(item.collection);
+        if (moved !== ROOT_BOOKMARK_FOLDER && !validBookmarkFolder(moved)) throw new Error(FOLDER_TOO_LONG_MESSAGE);
+        library.saveLibrary({ id: item.id, title: item.title, content: item.content, collection: moved, expectedUpdatedAt: item.updatedAt });
+      }
+
+      let order = state.order;
+      if (order) {
+        const rebuilt: Record<string, string[]> = {};
+        for (const [parent, tokens] of Object.entries(order)) {
+          const target = parent !== ROOT_BOOKMARK_FOLDER && inside(parent) ? remap(parent) : parent;
+          const mapped: string[] = [];
+          for (const token of tokens) {
+            if (token.startsWith('folder:') && inside(token.slice('folder:'.length))) {
+              if (action !== 'delete') mapped.push(`folder:${remap(token.slice('folder:'.length))}`);
+            } else {
+              mapped.push(token);
+            }
+          }
+          rebuilt[target] = unique([...(rebuilt[target] ?? []), ...mapped]);
+        }
+        order = rebuilt;
+      }
+
+      const next: BookmarkState = { ...state, folders: nextFolders.list };
+      if (Object.keys(overrides).length > 0) next.folderOverrides = overrides;
+      if (order) next.order = order;
+      storage.write(next);
+      library.notifyChanged();
+    });
+  }
+
+  function importData(data: BookmarkImportData, sourceId?: string): BookmarkImportReport {
+    return atomically(() => {
+      const state = storage.read();
+      const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
+      const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
+      const resolve = (path: string): string => {
+        if (path === ROOT_BOOKMARK_FOLDER) return path;
+        const resolved = resolveFolder(path, overrides);
+        if (resolved !== ROOT_BOOKMARK_FOLDER && !validBookmarkFolder(resolved)) throw new Error(SYNCED_FOLDER_MESSAGE);
+        return resolved;
+      };
+      const folders = new FolderList(state.folders);
+      for (const folder of data.folders) folders.add(resolve(folder));
+      const records: Record<string, TrackingRecord> | undefined = sourceId !== undefined ? { ...(state.sources[sourceId] ?? {}) } : undefined;
+      const placed = new Map<string, { id: string; folder: string }>();
+
+      for (const entry of data.entries) {
+        const folder = resolve(entry.folder);
+        const record = records?.[entry.key];
+        const existing = library.findSavedPage(entry.url);
+        if (record) {
+          const tracked = activeLink(record.id);
+          if (!tracked) {
+            report.skipped += 1;
+            continue;
+          }
+          if (existing && existing.id !== tracked.id) {
+            placed.set(entry.key, { id: existing.id, folder: existing.collection });
+            report.duplicates += 1;
+            continue;
+          }
+          const title = tracked.title === record.title ? entry.title : tracked.title;
+          const source = tracked.source === record.source ? entry.url : tracked.source;
+          const collection = tracked.collection === record.folder ? folder : tracked.collection;
+          if (title !== tracked.title || source !== tracked.source || collection !== tracked.collection) {
+            library.saveLibrary({ id: tracked.id, title, content: tracked.content, source, collection, expectedUpdatedAt: tracked.updatedAt });
+            report.updated += 1;
+          } else {
+            report.duplicates += 1;
+          }
+          records![entry.key] = { id: tracked.id, title: entry.title, source: entry.url, folder };
+          placed.set(entry.key, { id: tracked.id, folder: collection });
+          continue;
+        }
+        if (existing) {
+          placed.set(entry.key, { id: existing.id, folder: existing.collection });
+          report.duplicates += 1;
+          continue;
+        }
+        const saved = library.saveLibrary({ title: entry.title, content: '', source: entry.url, kind: 'link', collection: folder });
+        report.added += 1;
+        if (records) records[entry.key] = { id: saved.id, title: entry.title, source: entry.url, folder };
+        placed.set(entry.key, { id: saved.id, folder: saved.collection });
+      }
+
+      const next: BookmarkState = { ...state, folders: folders.list };
+      if (Object.keys(data.order).length > 0) next.order = mergeOrder(state, data, resolve, placed);
+      if (sourceId !== undefined && records) {
+        next.sources = { ...state.sources, [sourceId]: records };
+        const sync: BookmarkSyncState = { ...state.sync, lastAt: clock(), report };
+        delete sync.error;
+        next.sync = sync;
+      }
+      storage.write(next);
+      library.notifyChanged();
+      return report;
+    });
+  }
+
+  return {
+    snapshot,
+    find(address) {
+      const item = library.findSavedPage(address);
+      return item ? recordOf(item) : null;
+    },
+    save(input) {
+      if (!isRecord(input) || canonicalLibraryUrl(input.url) === '') throw new Error(WEB_ONLY_MESSAGE);
+      const save: Record<string, unknown> = { title: input.title, content: '', source: input.url, kind: 'link' };
+      if (input.folder !== undefined && input.folder !== null) save.collection = input.folder;
+      return recordOf(library.saveLibrary(save));
+    },
+    remove(id) {
+      const item = activeLink(id);
+      if (!item) throw new Error(BOOKMARK_MISSING_MESSAGE);
+      library.removeLibrary(item.id);
+    },
+    edit(id, input) {
+      const edit = (isRecord(input) ? input : {}) as Partial<BookmarkEdit>;
+      const folder = edit.folder;
+      if (folder !== ROOT_BOOKMARK_FOLDER && !validBookmarkFolder(folder)) throw new Error(FOLDER_CHOICE_MESSAGE);
+      const item = activeLink(id);
+      if (!item) throw new Error(BOOKMARK_MISSING_MESSAGE);
+      const other = library.findSavedPage(edit.url);
+      if (other && other.id !== item.id) throw new Error(ADDRESS_TAKEN_MESSAGE);
+      if (canonicalLibraryUrl(edit.url) === '') throw new Error(WEB_ONLY_MESSAGE);
+      atomically(() => {
+        library.saveLibrary({ id: item.id, title: edit.title, content: item.content, source: edit.url, collection: folder, expectedUpdatedAt: item.updatedAt });
+        const state = storage.read();
+        const folders = new FolderList(state.folders);
+        folders.add(folder as string);
+        storage.write({ ...state, folders: folders.list });
+      });
+    },
+    changeFolder,
+    clear() {
+      return atomically(() => {
+        const state = storage.read();
+        const items = links();
+        for (const item of items) library.removeLibrary(item.id);
+        const next: BookmarkState = { folders: [], order: {}, sources: {}, sync: { profileId: state.sync.profileId, enabled: false } };
+        if (state.favicons) next.favicons = state.favicons;
+        storage.write(next);
+        library.notifyChanged();
+        return items.length;
+      });
+    },
+    importData,
+    restoreImportOrder(data, sourceId) {
+      atomically(() => {
+        const state = storage.read();
+        const records = state.sources[sourceId] ?? {};
+        if (state.order || Object.keys(records).length === 0 || state.sync.profileId !== sourceId) return;
+        const placed = new Map<string, { id: string; folder: string }>();
+        for (const [key, record] of Object.entries(records)) {
+          const item = activeLink(record.id);
+          if (item) placed.set(key, { id: item.id, folder: item.collection });
+        }
+        const overrides = state.folderOverrides?.[sourceId] ?? {};
+        const resolve = (path: string) => (path === ROOT_BOOKMARK_FOLDER ? path : resolveFolder(path, overrides));
+        storage.write({ ...state, order: mergeOrder(state, data, resolve, placed) });
+        library.notifyChanged();
+      });
+    },
+    rememberFavicon(page, icon) {
+      if (typeof page !== 'string' || typeof icon !== 'string' || icon.length > MAX_FAVICON_ADDRESS) return;
+      const origin = webOrigin(page);
+      if (origin === null || webOrigin(icon) === null) return;
+      const state = storage.read();
+      const favicons = state.favicons ?? {};
+      if (favicons[origin] === icon) return;
+      const kept = Object.entries(favicons).filter(([key]) => key !== origin).slice(-(MAX_FAVICONS - 1));
+      storage.write({ ...state, favicons: Object.fromEntries([...kept, [origin, icon]]) });
+      if (links().some((item) => webOrigin(item.source) === origin)) library.notifyChanged();
+    },
+    syncState: () => storage.read().sync,
+    setSyncState(change) {
+      storage.transaction(() => {
+        const state = storage.read();
+        storage.write({ ...state, sync: change(state.sync) });
+      });
+    },
+  };
+}
+
+/** The main process's one bookmark service. */
+export const bookmarks: BookmarkService = createBookmarkService({
+  library: libraryService,
+  storage: bookmarkStorage,
+  links: () => sqliteLibraryRepository.links('oldest'),
+});

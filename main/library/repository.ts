@@ -1,0 +1,338 @@
+// The library's rows: items, their metadata, revisions, the trash and the full-text index, read and
+// written through the process's one database connection. Every value reaches SQLite as a bound
+// parameter; the statement texts are put together only from the fixed fragments below.
+import type { StatementSync } from 'node:sqlite';
+import {
+  LIBRARY_FILE_SCHEME,
+  ROOT_BOOKMARK_FOLDER,
+  type LibraryItem,
+  type LibraryKind,
+  type LibraryPageResult,
+  type LibraryQuery,
+  type LibraryRevision,
+  type LibraryStatus,
+} from '../../common/contracts/library.ts';
+import { getSession } from '../conversations/sessions.ts';
+import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
+
+export const LIBRARY_CONFLICT_MESSAGE = '资料已在其他窗口更新，请保留当前编辑并重新打开资料';
+
+/** Items of one page. */
+export const LIBRARY_PAGE_SIZE = 50;
+/** Revisions listed at most. */
+export const REVISION_LIST_LIMIT = 50;
+
+export interface LibraryRepository {
+  get(id: string): LibraryItem | null;
+  page(query: LibraryQuery): LibraryPageResult;
+  findPage(canonicalUrl: string, kind: 'link' | 'article'): LibraryItem | null;
+  findCapture(kind: LibraryKind, canonicalUrl: string, content: string): LibraryItem | null;
+  commit(next: LibraryItem, previous: LibraryItem | null): void;
+  revisions(id: string): LibraryRevision[];
+  remove(id: string, at: number): void;
+  restore(id: string): void;
+  purge(id: string): void;
+  sessionExists(id: string): boolean;
+  bookmarkFolders(): string[];
+  /** Every active link, most recently updated first ("updated") or oldest first ("oldest"). */
+  links(order: 'updated' | 'oldest'): LibraryItem[];
+}
+
+const statements = new WeakMap<object, Map<string, StatementSync>>();
+
+function statement(sql: string): StatementSync {
+  const connection = db();
+  let cache = statements.get(connection);
+  if (!cache) {
+    cache = new Map();
+    statements.set(connection, cache);
+  }
+  let found = cache.get(sql);
+  if (!found) {
+    found = connection.prepare(sql);
+    cache.set(sql, found);
+  }
+  return found;
+}
+
+// --- Fragments ------------------------------------------------------------------------------
+
+const WHITE = 'char(32, 9, 10, 11, 12, 13)';
+/** Older stores migrated bare addresses as articles: such an item counts as a link everywhere. */
+const LEGACY = `(coalesce(m.kind, 'note') = 'article' AND lower(substr(i.source, 1, 4)) = 'http' AND trim(i.content, ${WHITE}) = trim(i.source, ${WHITE}))`;
+const BOOKMARK = `(m.kind = 'link' OR ${LEGACY})`;
+const DOCUMENT = `(substr(i.source, 1, ${LIBRARY_FILE_SCHEME.length}) = '${LIBRARY_FILE_SCHEME}')`;
+const ACTIVE = 'NOT EXISTS (SELECT 1 FROM library_trash t WHERE t.id = i.id)';
+const TRASHED = 'EXISTS (SELECT 1 FROM library_trash t WHERE t.id = i.id)';
+const FROM = 'FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id';
+const COLUMNS = `i.id, i.title, i.content, i.collection, i.source, i.session_id, i.created_at, i.updated_at,
+  m.kind, m.tags, m.note, m.favorite, m.status, m.cover, m.canonical_url`;
+
+const KIND_FILTER: Record<string, string> = {
+  document: DOCUMENT,
+  link: BOOKMARK,
+  article: `(m.kind = 'article' AND NOT ${LEGACY})`,
+  note: `(coalesce(m.kind, 'note') = 'note' AND NOT ${DOCUMENT})`,
+  quote: `(m.kind = 'quote')`,
+  answer: `(m.kind = 'answer')`,
+};
+
+const ORDER: Record<string, string> = {
+  newest: 'i.created_at DESC, i.id ASC',
+  oldest: 'i.created_at ASC, i.id ASC',
+  updated: 'i.updated_at DESC, i.id ASC',
+};
+
+interface ItemRow {
+  id: string;
+  title: string;
+  content: string;
+  collection: string;
+  source: string;
+  session_id: string | null;
+  created_at: number;
+  updated_at: number;
+  kind: string | null;
+  tags: string | null;
+  note: string | null;
+  favorite: number | null;
+  status: string | null;
+  cover: string | null;
+  canonical_url: string | null;
+}
+
+function parseTags(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function itemFromRow(row: ItemRow): LibraryItem {
+  let kind = (row.kind ?? 'note') as LibraryKind;
+  let content = row.content;
+  const lower = row.source.toLowerCase();
+  if (kind === 'article' && lower.startsWith('http') && row.content.trim() === row.source.trim()
+    && (lower.startsWith('http://') || lower.startsWith('https://'))) {
+    kind = 'link';
+    content = '';
+  }
+  return {
+    id: row.id,
+    title: row.title,
+    content,
+    collection: row.collection,
+    source: row.source,
+    sessionId: row.session_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    kind,
+    tags: parseTags(row.tags),
+    note: row.note ?? '',
+    favorite: row.favorite === 1,
+    status: (row.status ?? 'unread') as LibraryStatus,
+    cover: row.cover ?? '',
+    canonicalUrl: row.canonical_url ?? '',
+  };
+}
+
+/** ASCII letters in lower case, the way SQLite's own `lower` treats a text. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** The query as one full-text phrase: quoted, with its own quotes doubled. */
+export function ftsPhrase(query: string): string {
+  return `"${query.replaceAll('"', '""')}"`;
+}
+
+// Address lookups go through the partial index on the canonical address. Items of older stores may
+// carry an address without one; only while such rows exist is the unindexed source compared too.
+const unindexedWebRows = new WeakMap<object, boolean>();
+
+function hasUnindexedWebRows(): boolean {
+  const connection = db();
+  let known = unindexedWebRows.get(connection);
+  if (known === undefined) {
+    const probe = `SELECT EXISTS (SELECT 1 ${FROM} WHERE coalesce(m.canonical_url, '') = '' AND lower(substr(i.source, 1, 4)) = 'http') AS found`;
+    known = (statement(probe).get() as { found: number }).found === 1;
+    unindexedWebRows.set(connection, known);
+  }
+  return known;
+}
+
+function addressMatch(): string {
+  return hasUnindexedWebRows()
+    ? `i.id IN (SELECT item_id FROM library_meta WHERE canonical_url = ?1 AND canonical_url <> '' UNION SELECT id FROM library_items WHERE source = ?1)`
+    : `i.id IN (SELECT item_id FROM library_meta WHERE canonical_url = ?1 AND canonical_url <> '')`;
+}
+
+function countCodePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+interface Where {
+  sql: string;
+  values: Array<string | number>;
+}
+
+function scopeFilter(scope: string | undefined): string[] {
+  if (scope === 'bookmarks') return [BOOKMARK];
+  if (scope === 'content') return [`NOT ${BOOKMARK}`];
+  return [];
+}
+
+function filters(query: LibraryQuery): Where {
+  const parts = [query.trash === true ? TRASHED : ACTIVE, ...scopeFilter(query.scope)];
+  const values: Array<string | number> = [];
+  const text = (query.query ?? '').trim();
+  if (text !== '') {
+    if (countCodePoints(text) >= 3) {
+      parts.push('i.id IN (SELECT id FROM library_fts WHERE library_fts MATCH ?)');
+      values.push(ftsPhrase(text));
+    } else {
+      parts.push(`instr(lower(i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '[]') || ' ' || coalesce(m.note, '')), ?) > 0`);
+      values.push(asciiLower(text));
+    }
+  }
+  if (query.collection) {
+    parts.push('i.collection = ?');
+    values.push(query.collection);
+  }
+  if (query.tag) {
+    parts.push(`EXISTS (SELECT 1 FROM json_each(coalesce(m.tags, '[]')) j WHERE j.value = ?)`);
+    values.push(query.tag);
+  }
+  if (query.kind) parts.push(KIND_FILTER[query.kind]!);
+  if (query.status) {
+    parts.push(`coalesce(m.status, 'unread') = ?`);
+    values.push(query.status);
+  }
+  if (query.favorite !== undefined) {
+    parts.push('coalesce(m.favorite, 0) = ?');
+    values.push(query.favorite ? 1 : 0);
+  }
+  return { sql: parts.join(' AND '), values };
+}
+
+function pageOf(query: LibraryQuery): LibraryPageResult {
+  const where = filters(query);
+  const offset = query.offset ?? 0;
+  const total = (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total;
+  // The page's rows are picked by their sort keys first and read whole afterwards, so a query that
+  // matches many items never sorts their bodies.
+  const order = ORDER[query.sort || 'newest'];
+  const rows = statement(`SELECT ${COLUMNS} ${FROM} WHERE i.rowid IN (SELECT i.rowid ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`)
+    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as ItemRow[];
+  // The side lists read every active item of the scope, whatever else the query asks.
+  const side = [ACTIVE, ...scopeFilter(query.scope)].join(' AND ');
+  const collections = (statement(`SELECT DISTINCT i.collection AS value ${FROM} WHERE ${side} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const tags = (statement(`SELECT DISTINCT j.value AS value ${FROM}, json_each(coalesce(m.tags, '[]')) j WHERE ${side} AND j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const counts = statement(`SELECT count(*) AS every, coalesce(sum(coalesce(m.favorite, 0) = 1), 0) AS favorite,
+      coalesce(sum(coalesce(m.status, 'unread') = 'unread'), 0) AS unread, coalesce(sum(m.status = 'archived'), 0) AS archived
+    ${FROM} WHERE ${side}`).get() as { every: number; favorite: number; unread: number; archived: number };
+  const items = rows.map(itemFromRow);
+  const next = offset + items.length;
+  return {
+    items,
+    total,
+    nextOffset: next < total ? next : null,
+    collections,
+    tags,
+    counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived },
+  };
+}
+
+function readActive(id: string): LibraryItem | null {
+  const row = statement(`SELECT ${COLUMNS} ${FROM} WHERE i.id = ? AND ${ACTIVE}`).get(id) as ItemRow | undefined;
+  return row ? itemFromRow(row) : null;
+}
+
+function commit(next: LibraryItem, previous: LibraryItem | null): void {
+  transaction(db(), () => {
+    const stored = statement(`SELECT i.updated_at AS updatedAt FROM library_items i WHERE i.id = ? AND ${ACTIVE}`).get(next.id) as { updatedAt: number } | undefined;
+    if (previous ? stored?.updatedAt !== previous.updatedAt : stored !== undefined) throw new Error(LIBRARY_CONFLICT_MESSAGE);
+    if (previous && (previous.title !== next.title || previous.content !== next.content || previous.source !== next.source)) {
+      statement(`INSERT INTO library_revisions (item_id, version, title, content, source, saved_at)
+        SELECT ?, coalesce(max(version), 0) + 1, ?, ?, ?, ? FROM library_revisions WHERE item_id = ?`)
+        .run(next.id, previous.title, previous.content, previous.source, previous.updatedAt, next.id);
+    }
+    if (previous) {
+      statement('UPDATE library_items SET title = ?, content = ?, collection = ?, source = ?, updated_at = ? WHERE id = ?')
+        .run(next.title, next.content, next.collection, next.source, next.updatedAt, next.id);
+    } else {
+      statement('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(next.id, next.title, next.content, next.collection, next.source, next.sessionId, next.createdAt, next.updatedAt);
+    }
+    statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT(item_id) DO UPDATE SET kind = excluded.kind, tags = excluded.tags, note = excluded.note, favorite = excluded.favorite,
+        status = excluded.status, cover = excluded.cover, canonical_url = excluded.canonical_url`)
+      .run(next.id, next.kind, JSON.stringify(next.tags), next.note, next.favorite ? 1 : 0, next.status, next.cover, next.canonicalUrl);
+    if (!previous && next.kind === 'article') {
+      statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at) VALUES (?, 'library_saved', ?, ?)`)
+        .run(next.id, next.id, next.updatedAt);
+    }
+  });
+}
+
+/** The repository over the rows of the open database. */
+export const sqliteLibraryRepository: LibraryRepository = {
+  get: readActive,
+  page: pageOf,
+  findPage(canonicalUrl, kind) {
+    const filter = kind === 'link' ? KIND_FILTER.link : KIND_FILTER.article;
+    const row = statement(`SELECT ${COLUMNS} ${FROM} WHERE ${addressMatch()} AND ${ACTIVE} AND ${filter} ORDER BY i.created_at ASC, i.id ASC LIMIT 1`)
+      .get(canonicalUrl) as ItemRow | undefined;
+    return row ? itemFromRow(row) : null;
+  },
+  findCapture(kind, canonicalUrl, content) {
+    const row = statement(`SELECT ${COLUMNS} ${FROM} WHERE ${addressMatch()} AND ${ACTIVE} AND m.kind = ?2 AND (?2 = 'article' OR i.content = ?3)
+        ORDER BY i.created_at ASC, i.id ASC LIMIT 1`)
+      .get(canonicalUrl, kind, content) as ItemRow | undefined;
+    return row ? itemFromRow(row) : null;
+  },
+  commit,
+  revisions(id) {
+    if (!readActive(id)) return [];
+    return (statement('SELECT version, title, content, source, saved_at FROM library_revisions WHERE item_id = ? ORDER BY version DESC LIMIT ?')
+      .all(id, REVISION_LIST_LIMIT) as Array<{ version: number; title: string; content: string; source: string; saved_at: number }>)
+      .map((row) => ({ version: row.version, title: row.title, content: row.content, source: row.source, savedAt: row.saved_at }));
+  },
+  remove(id, at) {
+    statement('INSERT OR IGNORE INTO library_trash (id, deleted_at) SELECT id, ? FROM library_items WHERE id = ?').run(at, id);
+  },
+  restore(id) {
+    statement('DELETE FROM library_trash WHERE id = ?').run(id);
+  },
+  purge(id) {
+    transaction(db(), () => {
+      if (!statement('SELECT 1 AS found FROM library_trash WHERE id = ?').get(id)) return;
+      statement('DELETE FROM library_meta WHERE item_id = ?').run(id);
+      statement('DELETE FROM library_revisions WHERE item_id = ?').run(id);
+      statement('DELETE FROM library_items WHERE id = ?').run(id);
+      statement('DELETE FROM library_trash WHERE id = ?').run(id);
+    });
+  },
+  sessionExists: (id) => getSession(id) !== null,
+  bookmarkFolders() {
+    const row = statement(`SELECT value FROM workbench_state WHERE key = 'bookmarks'`).get() as { value: string } | undefined;
+    if (!row) return [];
+    try {
+      const folders = (JSON.parse(row.value) as { folders?: unknown }).folders;
+      return Array.isArray(folders) ? folders.filter((folder): folder is string => typeof folder === 'string' && folder !== ROOT_BOOKMARK_FOLDER) : [];
+    } catch {
+      return [];
+    }
+  },
+  links(order) {
+    return (statement(`SELECT ${COLUMNS} ${FROM} WHERE ${ACTIVE} AND ${BOOKMARK} ORDER BY ${ORDER[order]}`).all() as unknown as ItemRow[]).map(itemFromRow);
+  },
+};

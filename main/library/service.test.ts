@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LibraryItem } from '../../common/contracts/library.ts';
+import { createSession } from '../conversations/sessions.ts';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { db } from '../store/db.ts';
+import { canonicalLibraryUrl, classifyBookmark } from './addresses.ts';
+import { sqliteLibraryRepository } from './repository.ts';
+import { createLibraryService, LIBRARY_CONFLICT_MESSAGE, type LibraryService } from './service.ts';
+
+let store: TestStore;
+let now: number;
+let library: LibraryService;
+let notices: number;
+
+beforeEach(() => {
+  store = openTestStore();
+  now = 1_000_000;
+  let next = 0;
+  library = createLibraryService({
+    repository: sqliteLibraryRepository,
+    clock: () => now,
+    newId: () => `00000000-0000-4000-8000-${String(next++).padStart(12, '0')}`,
+  });
+  notices = 0;
+  library.onLibraryChanged(() => {
+    notices += 1;
+  });
+});
+
+afterEach(() => store.close());
+
+function rows(sql: string, ...values: Array<string | number>): unknown[] {
+  return db().prepare(sql).all(...values);
+}
+
+function dump(id: string): unknown {
+  return {
+    item: rows('SELECT * FROM library_items WHERE id = ?', id),
+    meta: rows('SELECT * FROM library_meta WHERE item_id = ?', id),
+    revisions: rows('SELECT * FROM library_revisions WHERE item_id = ?', id),
+    triggers: rows('SELECT * FROM planning_triggers WHERE item_id = ?', id),
+  };
+}
+
+function note(title: string, extra: Record<string, unknown> = {}): LibraryItem {
+  return library.saveLibrary({ title, content: `${title} body`, ...extra });
+}
+
+describe('saving', () => {
+  it('moves updatedAt forward within one millisecond and refuses a stale save, changing nothing', () => {
+    const first = note('Plan');
+    expect(first).toMatchObject({ kind: 'note', collection: '未分类', status: 'unread', tags: [], favorite: false, sessionId: null, createdAt: now, updatedAt: now });
+    const second = library.saveLibrary({ id: first.id, title: 'Plan', content: 'v2', expectedUpdatedAt: first.updatedAt });
+    expect(second.updatedAt).toBe(first.updatedAt + 1);
+    const third = library.saveLibrary({ id: first.id, title: 'Plan', content: 'v3', expectedUpdatedAt: second.updatedAt });
+    expect(third.updatedAt).toBe(first.updatedAt + 2);
+    const before = dump(first.id);
+    for (const expected of [first.updatedAt, null]) {
+      expect(() => library.saveLibrary({ id: first.id, title: 'Other', content: 'lost', expectedUpdatedAt: expected })).toThrow(LIBRARY_CONFLICT_MESSAGE);
+    }
+    expect(dump(first.id)).toEqual(before);
+  });
+
+  it('refuses a change made to the stored row between reading and committing', () => {
+    const item = note('Race');
+    const stale = library.getLibrary(item.id)!;
+    library.saveLibrary({ id: item.id, title: 'Race', content: 'other window' });
+    expect(() => sqliteLibraryRepository.commit({ ...stale, content: 'mine', updatedAt: stale.updatedAt + 5 }, stale)).toThrow(LIBRARY_CONFLICT_MESSAGE);
+    expect(library.getLibrary(item.id)!.content).toBe('other window');
+  });
+
+  it('keeps revisions only of title, content and source, newest first', () => {
+    const item = note('Draft', { source: 'memo' });
+    let current = item;
+    for (const change of [{ note: 'n' }, { tags: ['a'] }, { status: 'read' }, { favorite: true }, { collection: 'X' }, { kind: 'quote' }, { cover: 'data:image/png;base64,AAAA' }]) {
+      current = library.saveLibrary({ id: item.id, title: current.title, content: current.content, ...change });
+    }
+    expect(library.libraryRevisions(item.id)).toEqual([]);
+    now += 10;
+    const renamed = library.saveLibrary({ id: item.id, title: 'Final', content: current.content });
+    library.saveLibrary({ id: item.id, title: 'Final', content: 'new body' });
+    library.saveLibrary({ id: item.id, title: 'Final', content: 'new body', source: 'elsewhere' });
+    expect(library.libraryRevisions(item.id)).toEqual([
+      { version: 3, title: 'Final', content: 'new body', source: 'memo', savedAt: renamed.updatedAt + 1 },
+      { version: 2, title: 'Final', content: 'Draft body', source: 'memo', savedAt: renamed.updatedAt },
+      { version: 1, title: 'Draft', content: 'Draft body', source: 'memo', savedAt: current.updatedAt },
+    ]);
+    expect(library.getLibrary(item.id)).toMatchObject({ note: 'n', tags: ['a'], status: 'read', favorite: true, collection: 'X', kind: 'quote' });
+  });
+
+  it.each([
+    [null, '资料参数无效'],
+    [{ title: 1, content: '' }, '标题格式无效或超过上限'],
+    [{ title: 'x'.repeat(201), content: '' }, '标题格式无效或超过上限'],
+    [{ title: 'ok', content: 'x'.repeat(2_000_001) }, '正文格式无效或超过上限'],
+    [{ title: '   ', content: '' }, '请填写标题'],
+    [{ id: null, title: 't', content: '' }, '资料 ID 无效'],
+    [{ id: 'missing', title: 't', content: '' }, '资料不存在，请先从回收站恢复资料再编辑'],
+    [{ title: 't', content: '', source: 's'.repeat(4001) }, '来源格式无效或超过上限'],
+    [{ title: 't', content: '', kind: 'video' }, '资料类型或阅读状态无效'],
+    [{ title: 't', content: '', status: 'done' }, '资料类型或阅读状态无效'],
+    [{ title: 't', content: '', tags: ['x'.repeat(41)] }, '最多 30 个标签，每个不超过 40 字'],
+    [{ title: 't', content: '', tags: Array.from({ length: 31 }, (_, i) => `t${i}`) }, '最多 30 个标签，每个不超过 40 字'],
+    [{ title: 't', content: '', collection: 'c'.repeat(101) }, '收藏夹格式无效或超过上限'],
+    [{ title: 't', content: '', note: 'n'.repeat(20_001) }, '笔记格式无效或超过上限'],
+    [{ title: 't', content: '', cover: 'data:image/gif;base64,AAAA' }, '封面必须是本地 PNG/JPEG/WebP 图片'],
+    [{ title: 't', content: '', favorite: null }, '星标参数无效'],
+    [{ title: 't', content: '', sessionId: 'nobody' }, '来源会话不存在'],
+  ])('refuses input %# with "%s" before writing', (input, message) => {
+    expect(() => library.saveLibrary(input)).toThrow(message);
+    expect(rows('SELECT id FROM library_items')).toEqual([]);
+    expect(notices).toBe(0);
+  });
+
+  it('defaults the kind from source, content and conversation, and fixes the session at creation', () => {
+    const session = createSession({ workspaceRoot: store.folder });
+    const answer = library.saveLibrary({ title: 'Answer', content: 'a', sessionId: session.id });
+    expect(answer).toMatchObject({ kind: 'answer', sessionId: session.id });
+    const other = createSession({ workspaceRoot: store.folder });
+    expect(library.saveLibrary({ id: answer.id, title: 'Answer', content: 'a', sessionId: other.id }).sessionId).toBe(session.id);
+    expect(library.saveLibrary({ title: 'Page', content: 'body', source: 'https://a.example/x' })).toMatchObject({ kind: 'article', canonicalUrl: 'https://a.example/x' });
+    expect(library.saveLibrary({ title: 'Bare', content: ' ', source: 'https://b.example/' }).kind).toBe('link');
+    expect(library.saveLibrary({ title: 'Tags', content: '', tags: [' a ', 'b', 'a', ''] }).tags).toEqual(['a', 'b']);
+  });
+});
+
+describe('the trash and change notices', () => {
+  it('removes, restores and purges only from the trash, with one notice per call', () => {
+    const item = note('Keep');
+    library.saveLibrary({ id: item.id, title: 'Keep', content: 'changed' });
+    expect(notices).toBe(2);
+    library.removeLibrary(item.id);
+    now += 50;
+    library.removeLibrary(item.id);
+    expect(rows('SELECT deleted_at FROM library_trash')).toEqual([{ deleted_at: 1_000_000 }]);
+    expect(library.getLibrary(item.id)).toBeNull();
+    expect(library.libraryRevisions(item.id)).toEqual([]);
+    expect(() => library.saveLibrary({ id: item.id, title: 'x', content: '' })).toThrow('资料不存在，请先从回收站恢复资料再编辑');
+    library.restoreLibrary(item.id);
+    expect(library.libraryRevisions(item.id)).toHaveLength(1);
+    const active = dump(item.id);
+    library.purgeLibrary(item.id);
+    expect(dump(item.id)).toEqual(active);
+    library.removeLibrary(item.id);
+    library.purgeLibrary(item.id);
+    expect(dump(item.id)).toEqual({ item: [], meta: [], revisions: [], triggers: [] });
+    expect(rows('SELECT * FROM library_trash')).toEqual([]);
+    expect(rows('SELECT id FROM library_fts WHERE id = ?', item.id)).toEqual([]);
+    expect(notices).toBe(8);
+  });
+
+  it('collapses a batch into one notice, sends none when it throws, and ignores a failing listener', () => {
+    library.onLibraryChanged(() => {
+      throw new Error('listener fault');
+    });
+    library.batch(() => {
+      note('a');
+      library.batch(() => note('b'));
+      library.notifyChanged();
+    });
+    expect(notices).toBe(1);
+    expect(() => library.batch(() => {
+      note('c');
+      throw new Error('undo');
+    })).toThrow('undo');
+    expect(notices).toBe(1);
+  });
+});
+
+describe('captures', () => {
+  it.each([
+    ['https://Example.COM/a?b=2&a=1#top', 'https://example.com/a?a=1&b=2'],
+    ['https://example.com/a?utm_source=x&UTM_medium=y&fbclid=1&GCLID=2&utm_=keep', 'https://example.com/a?utm_=keep'],
+    ['https://example.com/a?q=a%20b&z=1&q=c', 'https://example.com/a?q=a+b&q=c&z=1'],
+    ['https://example.com:443', 'https://example.com/'],
+    ['http://example.com/?', 'http://example.com/'],
+    ['https://user@example.com/', ''],
+    ['https://:secret@example.com/', ''],
+    ['ftp://example.com/', ''],
+    ['javascript:alert(1)', ''],
+    ['not a url', ''],
+  ])('canonical form of %s is %j', (address, canonical) => {
+    expect(canonicalLibraryUrl(address)).toBe(canonical);
+  });
+
+  it('keeps one article and one link per page, returns quotes by their text, and only new articles trigger', () => {
+    const first = library.captureLibrary({ title: 'Article', content: 'body', source: 'https://example.com/a?b=2&a=1#x' });
+    expect(first.duplicate).toBe(false);
+    expect(first.item).toMatchObject({ kind: 'article', source: 'https://example.com/a?b=2&a=1#x', canonicalUrl: 'https://example.com/a?a=1&b=2' });
+    const again = library.captureLibrary({ title: 'Other title', content: 'other body', source: 'https://EXAMPLE.com/a?a=1&b=2&utm_source=feed' });
+    expect(again).toEqual({ item: first.item, duplicate: true });
+    const link = library.captureLibrary({ title: 'Link', content: '', source: 'https://example.com/a?a=1&b=2' });
+    expect(link).toMatchObject({ duplicate: false, item: { kind: 'link' } });
+    expect(library.captureLibrary({ title: 'Link 2', content: '  ', source: 'https://example.com/a?b=2&a=1' })).toEqual({ item: link.item, duplicate: true });
+    const quote = library.captureLibrary({ title: 'Quote', content: 'a passage', kind: 'quote', source: 'https://example.com/a' });
+    expect(library.captureLibrary({ title: 'Q', content: 'a passage', kind: 'quote', source: 'https://example.com/a#p' })).toEqual({ item: quote.item, duplicate: true });
+    expect(library.captureLibrary({ title: 'Q', content: 'another passage', kind: 'quote', source: 'https://example.com/a' }).duplicate).toBe(false);
+    expect(() => library.captureLibrary({ title: 'Q', content: ' ', kind: 'quote', source: 'https://example.com/a' })).toThrow('摘录不能为空');
+    expect(() => library.captureLibrary({ title: 'Q', content: 'x', source: 'https://user@example.com/' })).toThrow('只能收藏 HTTP 或 HTTPS 网页');
+    note('A note');
+    library.saveLibrary({ id: link.item.id, title: 'Link', content: 'now a body', kind: 'article' });
+    expect(rows('SELECT id, kind, item_id FROM planning_triggers')).toEqual([{ id: first.item.id, kind: 'library_saved', item_id: first.item.id }]);
+    expect(notices).toBe(6);
+  });
+
+  it('files a new article beside its bookmark, and sends web items of the save channel through capture', () => {
+    const bookmark = library.saveLibrary({ title: 'Docs', content: '', source: 'https://docs.example/', collection: '开发工具', tags: ['ref'] });
+    const article = library.captureLibrary({ title: 'Docs', content: 'text', source: 'https://docs.example/#intro' });
+    expect(article.item).toMatchObject({ collection: '开发工具', tags: ['ref'] });
+    expect(library.captureLibrary({ title: 'Docs', content: 'text', source: 'https://docs.example/?x=1', collection: 'Mine', tags: [] }).item).toMatchObject({ collection: 'Mine', tags: [] });
+    expect(library.save({ title: 'Again', content: 'body', source: 'https://docs.example/' })).toEqual(article.item);
+    expect(library.save({ title: 'Note', content: 'n', source: 'https://docs.example/', kind: 'note' }).kind).toBe('note');
+    expect(library.findSavedPage('https://DOCS.example/#top')).toEqual(bookmark);
+    expect(library.findSavedPage('mailto:a@b')).toBeNull();
+  });
+});
+
+describe('queries', () => {
+  function seed(): Record<string, LibraryItem> {
+    const items: Record<string, LibraryItem> = {};
+    const add = (name: string, input: Record<string, unknown>) => {
+      now += 10;
+      items[name] = library.saveLibrary({ content: '', ...input });
+    };
+    add('link', { title: 'Rust book', source: 'https://doc.rust-lang.org/book/', collection: 'Dev', tags: ['rust'] });
+    add('article', { title: 'Async story', content: 'Futures and wakers', source: 'https://blog.example/async', tags: ['rust', 'async'], favorite: true });
+    add('note', { title: 'Groceries', content: '牛奶和面包', collection: 'Home', note: 'buy on Friday', status: 'read' });
+    add('quote', { title: 'Line', content: 'to be', kind: 'quote', source: 'https://poem.example/', status: 'archived' });
+    add('document', { title: 'Report', content: 'quarterly 数据', kind: 'note', source: 'varnel-file://report.pdf' });
+    add('trashed', { title: 'Old rust notes', content: 'rust', tags: ['gone'], collection: 'Attic' });
+    library.removeLibrary(items.trashed!.id);
+    return items;
+  }
+
+  const ids = (result: { items: LibraryItem[] }) => result.items.map((item) => item.title);
+
+  it('applies each filter, scope and sort, and keeps the side lists and counts of the scope', () => {
+    seed();
+    const cases: Array<[Record<string, unknown>, string[]]> = [
+      [{}, ['Report', 'Line', 'Groceries', 'Async story', 'Rust book']],
+      [{ sort: 'oldest' }, ['Rust book', 'Async story', 'Groceries', 'Line', 'Report']],
+      [{ scope: 'bookmarks' }, ['Rust book']],
+      [{ scope: 'content', sort: 'oldest' }, ['Async story', 'Groceries', 'Line', 'Report']],
+      [{ kind: 'document' }, ['Report']],
+      [{ kind: 'note' }, ['Groceries']],
+      [{ kind: 'article' }, ['Async story']],
+      [{ kind: 'quote' }, ['Line']],
+      [{ status: 'read' }, ['Groceries']],
+      [{ status: 'unread' }, ['Report', 'Async story', 'Rust book']],
+      [{ favorite: true }, ['Async story']],
+      [{ favorite: false, kind: 'link' }, ['Rust book']],
+      [{ collection: 'Home' }, ['Groceries']],
+      [{ tag: 'rust' }, ['Async story', 'Rust book']],
+      [{ tag: 'rus' }, []],
+      [{ trash: true }, ['Old rust notes']],
+      [{ query: 'RUST' }, ['Async story', 'Rust book']],
+      [{ query: 'wak' }, ['Async story']],
+      [{ query: 'friday' }, ['Groceries']],
+      [{ query: '数据' }, ['Report']],
+      [{ query: '牛奶' }, ['Groceries']],
+      [{ query: 'as' }, ['Async story']],
+      [{ query: 'ho' }, ['Groceries']],
+      [{ query: '"b' }, []],
+      [{ query: 'a"b"' }, []],
+    ];
+    for (const [query, titles] of cases) {
+      const result = library.libraryPage(query);
+      expect([query, ids(result)]).toEqual([query, titles]);
+      expect(result.total).toBe(titles.length);
+      const scope = query.scope;
+      expect(result.counts).toEqual(scope === 'bookmarks'
+        ? { all: 1, favorite: 0, unread: 1, archived: 0 }
+        : scope === 'content' ? { all: 4, favorite: 1, unread: 2, archived: 1 } : { all: 5, favorite: 1, unread: 3, archived: 1 });
+      if (!scope) {
+        expect(result.collections).toEqual(['Dev', 'Home', '未分类']);
+        expect(result.tags).toEqual(['async', 'rust']);
+      }
+    }
+  });
+
+  it('counts code points, not UTF-16 units, to choose between the index and a scan', () => {
+    now += 1;
+    library.saveLibrary({ title: 'Emoji 😀x note', content: '' });
+    library.saveLibrary({ title: 'Plain', content: 'no match', tags: ['😀x'] });
+    // Two code points (three UTF-16 units): the scan, which also reads the tags' text.
+    expect(library.libraryPage({ query: '😀x' }).total).toBe(2);
+    // Three code points: the trigram index over title, content and the metadata column.
+    expect(library.libraryPage({ query: '😀x ' + 'n' }).items.map((item) => item.title)).toEqual(['Emoji 😀x note']);
+  });
+
+  it('sorts collections and tags by UTF-8 byte order', () => {
+    library.saveLibrary({ title: 'a', content: '', collection: '😀', tags: ['😀', '\uff21'] });
+    library.saveLibrary({ title: 'b', content: '', collection: '\uff21' });
+    const result = library.libraryPage({});
+    expect(result.collections).toEqual(['\uff21', '😀']);
+    expect(result.tags).toEqual(['\uff21', '😀']);
+  });
+
+  it('reads an article that only holds its address as a link everywhere', () => {
+    db().prepare(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('legacy', 'Old', ' https://old.example/x\n', '未分类', 'https://old.example/x', NULL, 1, 1)`).run();
+    db().prepare(`INSERT INTO library_meta (item_id, kind) VALUES ('legacy', 'article')`).run();
+    expect(library.getLibrary('legacy')).toMatchObject({ kind: 'link', content: '' });
+    expect(ids(library.libraryPage({ scope: 'bookmarks' }))).toEqual(['Old']);
+    expect(ids(library.libraryPage({ kind: 'link' }))).toEqual(['Old']);
+    expect(ids(library.libraryPage({ kind: 'article' }))).toEqual([]);
+    expect(library.findSavedPage('https://OLD.example/x#top')?.id).toBe('legacy');
+    expect(library.captureLibrary({ title: 'Old', content: '', source: 'https://old.example/x' })).toMatchObject({ duplicate: true, item: { id: 'legacy' } });
+    expect(library.captureLibrary({ title: 'Old', content: 'the page', source: 'https://old.example/x' }).duplicate).toBe(false);
+  });
+
+  it.each([
+    [[], '资料查询参数无效'],
+    [{ scope: 'all' }, '资料查询参数无效'],
+    [{ kind: 'video' }, '资料查询参数无效'],
+    [{ sort: 'random' }, '资料查询参数无效'],
+    [{ offset: -1 }, '资料查询参数无效'],
+    [{ offset: 1.5 }, '资料查询参数无效'],
+    [{ trash: 'yes' }, '资料查询参数无效'],
+    [{ query: 'q'.repeat(2001) }, '搜索词格式无效或超过上限'],
+    [{ collection: 5 }, '收藏夹格式无效或超过上限'],
+    [{ tag: 't'.repeat(41) }, '标签格式无效或超过上限'],
+  ])('refuses query %# with "%s"', (query, message) => {
+    expect(() => library.libraryPage(query)).toThrow(message);
+  });
+
+  it('pages by 50 and lists the 300 most recently updated of 310', () => {
+    library.batch(() => {
+      for (let i = 0; i < 310; i += 1) {
+        now += 1;
+        library.saveLibrary({ title: `item ${i}`, content: 'same words' });
+      }
+    });
+    const page = library.libraryPage({ offset: 300 });
+    expect(page).toMatchObject({ total: 310, nextOffset: null });
+    expect(page.items).toHaveLength(10);
+    expect(library.libraryPage({ offset: 50 }).nextOffset).toBe(100);
+    const listed = library.listLibrary('same', '');
+    expect(listed).toHaveLength(300);
+    expect(listed[0]!.title).toBe('item 309');
+    expect(listed[299]!.title).toBe('item 10');
+  });
+});
+
+describe('the folder proposed for a new bookmark', () => {
+  const links = [
+    { collection: '未分类', canonicalUrl: 'https://news.example/', source: '' },
+    { collection: '工作/资料', canonicalUrl: '', source: 'https://www.tracker.example/board' },
+  ];
+  it.each([
+    ['Board', 'https://tracker.example/other', [], '工作/资料'],
+    ['Rust release notes', 'https://blog.example/', ['Lang/rust-notes', '工作'], 'Lang/rust-notes'],
+    ['Open 新闻 news', 'https://x.example/', ['tie/news', 'tie/open'], '新闻资讯'],
+    ['Open AI news', 'https://x.example/', ['tie/news', 'tie/open'], 'AI 工具'],
+    ['Said the maintainer', 'https://x.example/', [], '未分类'],
+    ['The AI weekly', 'https://letters.example/', [], 'AI 工具'],
+    ['The AI weekly', 'https://letters.example/', ['Tools/AI 工具'], 'Tools/AI 工具'],
+    ['Maintain the garden', 'https://garden.example/', [], '未分类'],
+    ['GitHub', 'https://github.com/', [], '开发工具'],
+    ['x', 'not an address', ['x'], '未分类'],
+  ])('%s at %s', (title, address, folders, expected) => {
+    expect(classifyBookmark(title, address, links, folders)).toBe(expected);
+  });
+
+  it('is asked for a new link without a collection', () => {
+    library.saveLibrary({ title: 'Repo', content: '', source: 'https://code.example/a', collection: 'Code' });
+    expect(library.saveLibrary({ title: 'Another', content: '', source: 'https://code.example/b' }).collection).toBe('Code');
+    expect(library.saveLibrary({ title: 'Elsewhere', content: '', source: 'https://github.com/x', collection: '' }).collection).toBe('未分类');
+  });
+});

@@ -1,0 +1,214 @@
+// Reads a command's arguments the way the program itself does before any table decides on them:
+// short options clustered behind one dash ("-sLo out"), values attached or in the next word,
+// "--name=value", and long options shortened to a prefix, which GNU getopt, git and older curl
+// accept. A table that compared words exactly would let `rm --rec --f /` or `curl -sd @file` by.
+
+/** How an option takes its value. */
+export type ValueKind = 'none' | 'required' | 'optional';
+
+export interface OptionSpec {
+  /** Short letters → long name (or the letter itself) and value kind. */
+  short?: Readonly<Record<string, readonly [string, ValueKind]>>;
+  /** Long names (without "--") → value kind. */
+  long?: Readonly<Record<string, ValueKind>>;
+  /** Long options may be shortened to a prefix. */
+  abbreviations?: boolean;
+  /** Options may follow operands (GNU permutation); otherwise the first operand ends the options. */
+  permute?: boolean;
+}
+
+export interface ParsedOption {
+  /**
+   * The names this option can stand for: one for an exact or unique match; several for a prefix
+   * that several long options share (the program refuses it, a caller may treat it as any of them);
+   * the written name when nothing matches.
+   */
+  names: string[];
+  value?: string;
+}
+
+export interface ParsedArguments {
+  options: ParsedOption[];
+  operands: string[];
+}
+
+/** The long names a written long option (without "--") can stand for. */
+function longNames(written: string, spec: OptionSpec): string[] {
+  const long = spec.long ?? {};
+  if (written in long) return [written];
+  if (!spec.abbreviations || written === '') return [];
+  return Object.keys(long).filter((name) => name.startsWith(written));
+}
+
+/** Parses arguments as a getopt-style program would. Never fails. */
+export function parseOptions(args: readonly string[], spec: OptionSpec): ParsedArguments {
+  const options: ParsedOption[] = [];
+  const operands: string[] = [];
+  const short = spec.short ?? {};
+  const long = spec.long ?? {};
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') {
+      operands.push(...args.slice(i + 1));
+      break;
+    }
+    if (arg.startsWith('--')) {
+      const equals = arg.indexOf('=');
+      const written = arg.slice(2, equals < 0 ? undefined : equals);
+      const names = longNames(written, spec);
+      const kinds = names.map((name) => long[name]!);
+      const option: ParsedOption = { names: names.length > 0 ? names : [written] };
+      if (equals >= 0) option.value = arg.slice(equals + 1);
+      else if (names.length === 1 && kinds[0] === 'required' && i + 1 < args.length) option.value = args[++i]!;
+      options.push(option);
+      continue;
+    }
+    if (arg.startsWith('-') && arg.length > 1) {
+      for (let at = 1; at < arg.length; at += 1) {
+        const letter = arg[at]!;
+        const [name, kind] = short[letter] ?? [letter, 'none'];
+        if (kind === 'none') {
+          options.push({ names: [name] });
+          continue;
+        }
+        const rest = arg.slice(at + 1);
+        if (rest !== '') options.push({ names: [name], value: rest });
+        else if (kind === 'required' && i + 1 < args.length) options.push({ names: [name], value: args[++i]! });
+        else options.push({ names: [name] });
+        break;
+      }
+      continue;
+    }
+    operands.push(arg);
+    if (!spec.permute) {
+      operands.push(...args.slice(i + 1));
+      break;
+    }
+  }
+  return { options, operands };
+}
+
+/** True when some option of the parse can stand for one of the names. */
+export function hasOption(parsed: ParsedArguments, ...names: string[]): boolean {
+  return parsed.options.some((option) => option.names.some((name) => names.includes(name)));
+}
+
+/** The values of the options that can stand for one of the names. */
+export function optionValues(parsed: ParsedArguments, ...names: string[]): string[] {
+  const values: string[] = [];
+  for (const option of parsed.options) {
+    if (option.value !== undefined && option.names.some((name) => names.includes(name))) values.push(option.value);
+  }
+  return values;
+}
+
+/**
+ * True when a written long option is `name` or a prefix of it at least one letter long, with or
+ * without "=value" (`--out=x` for `--output`). For programs whose other options are not listed.
+ */
+export function abbreviates(arg: string, name: string): boolean {
+  if (!arg.startsWith('--') || arg.length < 3) return false;
+  const equals = arg.indexOf('=');
+  const written = equals < 0 ? arg : arg.slice(0, equals);
+  return name.startsWith(written);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Programs whose options the policy reads
+
+/** GNU and BSD rm. */
+export const RM_OPTIONS: OptionSpec = {
+  short: { r: ['recursive', 'none'], R: ['recursive', 'none'], f: ['force', 'none'], i: ['interactive', 'none'], I: ['interactive', 'none'], d: ['dir', 'none'], v: ['verbose', 'none'] },
+  long: {
+    recursive: 'none', force: 'none', interactive: 'optional', dir: 'none', verbose: 'none', 'one-file-system': 'none',
+    'no-preserve-root': 'none', 'preserve-root': 'optional', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** chmod, chown and chgrp: the recursive flag and, after the mode or owner, the files. */
+export const CHMOD_OPTIONS: OptionSpec = {
+  short: { R: ['recursive', 'none'], f: ['silent', 'none'], v: ['verbose', 'none'], c: ['changes', 'none'], h: ['no-dereference', 'none'], H: ['H', 'none'], L: ['L', 'none'], P: ['P', 'none'] },
+  long: {
+    recursive: 'none', silent: 'none', quiet: 'none', verbose: 'none', changes: 'none', reference: 'required', 'no-dereference': 'none',
+    dereference: 'none', from: 'required', 'preserve-root': 'none', 'no-preserve-root': 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** curl's options that take a value (the others are flags). Long options accept prefixes in older releases. */
+export const CURL_OPTIONS: OptionSpec = {
+  short: Object.fromEntries(
+    [
+      ['A', 'user-agent'], ['b', 'cookie'], ['c', 'cookie-jar'], ['C', 'continue-at'], ['d', 'data'], ['D', 'dump-header'], ['e', 'referer'],
+      ['E', 'cert'], ['F', 'form'], ['H', 'header'], ['K', 'config'], ['m', 'max-time'], ['o', 'output'], ['P', 'ftp-port'], ['Q', 'quote'],
+      ['r', 'range'], ['t', 'telnet-option'], ['T', 'upload-file'], ['u', 'user'], ['U', 'proxy-user'], ['w', 'write-out'], ['x', 'proxy'],
+      ['X', 'request'], ['y', 'speed-time'], ['Y', 'speed-limit'], ['z', 'time-cond'],
+    ].map(([letter, name]) => [letter!, [name!, 'required'] as const]),
+  ),
+  long: Object.fromEntries(
+    [
+      'user-agent', 'cookie', 'cookie-jar', 'continue-at', 'data', 'data-ascii', 'data-binary', 'data-raw', 'data-urlencode', 'dump-header',
+      'referer', 'cert', 'key', 'cacert', 'capath', 'form', 'form-string', 'header', 'proxy-header', 'config', 'max-time', 'output',
+      'output-dir', 'ftp-port', 'quote', 'range', 'telnet-option', 'upload-file', 'user', 'proxy-user', 'write-out', 'proxy', 'request',
+      'speed-time', 'speed-limit', 'time-cond', 'url', 'json', 'trace', 'trace-ascii', 'stderr', 'libcurl', 'etag-save', 'etag-compare',
+      'hsts', 'alt-svc', 'url-query', 'variable', 'oauth2-bearer', 'connect-timeout', 'retry', 'resolve', 'connect-to', 'interface',
+      'unix-socket', 'abstract-unix-socket', 'netrc-file', 'aws-sigv4', 'pass', 'expand-url', 'expand-data',
+    ].map((name) => [name, 'required' as const]).concat(
+      ['remote-name', 'remote-name-all', 'remote-header-name', 'create-dirs', 'get', 'head', 'silent', 'location', 'insecure'].map((name) => [name, 'none' as const]),
+    ),
+  ),
+  abbreviations: true,
+  permute: true,
+};
+
+/** GNU sort. */
+export const SORT_OPTIONS: OptionSpec = {
+  short: { k: ['key', 'required'], t: ['field-separator', 'required'], o: ['output', 'required'], S: ['buffer-size', 'required'], T: ['temporary-directory', 'required'] },
+  long: {
+    key: 'required', 'field-separator': 'required', output: 'required', 'buffer-size': 'required', 'temporary-directory': 'required',
+    'batch-size': 'required', 'compress-program': 'required', 'files0-from': 'required', 'random-source': 'required', sort: 'required',
+    parallel: 'required', check: 'optional', 'ignore-leading-blanks': 'none', 'dictionary-order': 'none', 'ignore-case': 'none',
+    'general-numeric-sort': 'none', 'ignore-nonprinting': 'none', 'month-sort': 'none', 'human-numeric-sort': 'none', 'numeric-sort': 'none',
+    'random-sort': 'none', reverse: 'none', 'version-sort': 'none', debug: 'none', merge: 'none', stable: 'none', unique: 'none',
+    'zero-terminated': 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** GNU uniq: a second operand is the file it writes. */
+export const UNIQ_OPTIONS: OptionSpec = {
+  short: { f: ['skip-fields', 'required'], s: ['skip-chars', 'required'], w: ['check-chars', 'required'], D: ['all-repeated', 'none'] },
+  long: {
+    'skip-fields': 'required', 'skip-chars': 'required', 'check-chars': 'required', 'all-repeated': 'optional', group: 'optional',
+    count: 'none', repeated: 'none', 'ignore-case': 'none', unique: 'none', 'zero-terminated': 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** GNU sed. `-i` takes its suffix only when attached. */
+export const SED_OPTIONS: OptionSpec = {
+  short: { e: ['expression', 'required'], f: ['file', 'required'], l: ['line-length', 'required'], i: ['in-place', 'optional'], n: ['quiet', 'none'], E: ['regexp-extended', 'none'], r: ['regexp-extended', 'none'], s: ['separate', 'none'], u: ['unbuffered', 'none'], z: ['null-data', 'none'], b: ['binary', 'none'] },
+  long: {
+    expression: 'required', file: 'required', 'line-length': 'required', 'in-place': 'optional', quiet: 'none', silent: 'none',
+    'regexp-extended': 'none', separate: 'none', unbuffered: 'none', 'null-data': 'none', 'zero-terminated': 'none', binary: 'none',
+    'follow-symlinks': 'none', posix: 'none', sandbox: 'none', debug: 'none', help: 'none', version: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** date: setting the clock. */
+export const DATE_OPTIONS: OptionSpec = {
+  short: { d: ['date', 'required'], f: ['file', 'required'], r: ['reference', 'required'], s: ['set', 'required'], I: ['iso-8601', 'optional'] },
+  long: {
+    date: 'required', file: 'required', reference: 'required', set: 'required', 'iso-8601': 'optional', 'rfc-3339': 'required',
+    'rfc-email': 'none', 'rfc-2822': 'none', debug: 'none', utc: 'none', universal: 'none', help: 'none', version: 'none', resolution: 'none',
+  },
+  abbreviations: true,
+  permute: true,
+};

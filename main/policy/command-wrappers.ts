@@ -1,0 +1,255 @@
+// Programs that run another command: the command they run, read as they read their own options,
+// so that a destructive command behind `setsid`, `flock`, `su -c` or `find -exec` is the same
+// destructive command. A wrapper that runs its argument through a shell hands back a script.
+import { analyzeShell } from './shell-analysis.ts';
+import { parseOptions, type OptionSpec, type ValueKind } from './command-options.ts';
+import { programName } from './shell-words.ts';
+
+/** What a wrapper runs: words of a command, or a text a shell reads as a script. */
+export type Wrapped = { words: string[] } | { script: string };
+
+/** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
+export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time']);
+
+const ASSIGNMENT_WORD = /^[A-Za-z_][A-Za-z0-9_]*=/;
+
+function valued(letters: string, kind: ValueKind = 'required'): Record<string, readonly [string, ValueKind]> {
+  return Object.fromEntries([...letters].map((letter) => [letter, [letter, kind] as const]));
+}
+
+/** Options first, the first operand ends them (getopt with "+"). */
+function posix(short: string, long: readonly string[] = []): OptionSpec {
+  return { short: valued(short), long: Object.fromEntries(long.map((name) => [name, 'required' as const])), abbreviations: true };
+}
+
+// Per wrapper: the options that take a value.
+const SPECS: Readonly<Record<string, OptionSpec>> = {
+  sudo: posix('ugChpUrtDRT', ['user', 'group', 'close-from', 'host', 'prompt', 'other-user', 'role', 'type', 'chdir', 'chroot', 'command-timeout']),
+  doas: posix('uC'),
+  nice: posix('n', ['adjustment']),
+  timeout: posix('sk', ['signal', 'kill-after']),
+  xargs: posix('adEILnPs', ['arg-file', 'delimiter', 'eof', 'replace', 'max-lines', 'max-args', 'max-procs', 'max-chars', 'process-slot-var']),
+  setsid: posix(''),
+  stdbuf: { ...posix('ioe', ['input', 'output', 'error']) },
+  ionice: posix('cnP', ['class', 'classdata', 'pgid', 'uid']),
+  chrt: posix('TPD', ['sched-runtime', 'sched-period', 'sched-deadline']),
+  taskset: posix(''),
+  strace: posix('abeEIoOpPsSuUX', ['output', 'attach', 'user', 'signal', 'trace', 'status', 'env', 'trace-path', 'string-limit', 'summary-sort-by']),
+  pkexec: posix('', ['user']),
+  chroot: posix('', ['userspec', 'groups']),
+  caffeinate: posix('tw'),
+  exec: posix('a'),
+  unshare: posix('SGRwl', ['setuid', 'setgid', 'root', 'wd', 'propagation', 'setgroups', 'map-user', 'map-group', 'map-users', 'map-groups', 'load-interp']),
+  nsenter: posix('tSGrwT', ['target', 'setuid', 'setgid', 'root', 'wd', 'wdns', 'env']),
+  'systemd-run': posix('pEuMHsd', ['property', 'setenv', 'unit', 'machine', 'host', 'slice', 'description', 'uid', 'gid', 'working-directory', 'nice', 'on-calendar', 'on-active', 'timer-property', 'path-property', 'socket-property', 'service-type']),
+};
+
+function afterOptions(args: readonly string[], spec: OptionSpec): { options: string[][]; rest: string[] } {
+  const parsed = parseOptions(args, spec);
+  return { options: parsed.options.map((o) => o.names), rest: parsed.operands };
+}
+
+function has(options: string[][], ...names: string[]): boolean {
+  return options.some((o) => o.some((name) => names.includes(name)));
+}
+
+/** env's options and assignments, then the command it runs; `-S` splits its value into words. */
+function envCommand(args: readonly string[]): string[] {
+  let i = 0;
+  while (i < args.length && (args[i]!.startsWith('-') || ASSIGNMENT_WORD.test(args[i]!))) {
+    const arg = args[i]!;
+    if (arg === '--') return args.slice(i + 1);
+    if (arg === '-S' || arg === '--split-string' || (arg.startsWith('-S') && !arg.startsWith('--'))) {
+      const value = arg === '-S' || arg === '--split-string' ? (args[i + 1] ?? '') : arg.slice(2);
+      const split = analyzeShell(value).parts[0]?.words ?? [];
+      return [...split, ...args.slice(arg.length > 2 && !arg.startsWith('--') ? i + 1 : i + 2)];
+    }
+    if (arg.startsWith('--split-string=')) {
+      return [...(analyzeShell(arg.slice('--split-string='.length)).parts[0]?.words ?? []), ...args.slice(i + 1)];
+    }
+    i += arg === '-u' || arg === '--unset' || arg === '-C' || arg === '--chdir' ? 2 : 1;
+  }
+  return args.slice(i);
+}
+
+/** su and runuser: `-c`/`--command` runs a script through the user's shell; without it, a login shell. */
+function suCommand(exe: string, args: readonly string[]): Wrapped | null {
+  const parsed = parseOptions(args, {
+    short: { c: ['command', 'required'], s: ['shell', 'required'], g: ['group', 'required'], G: ['supp-group', 'required'], w: ['whitelist-environment', 'required'], u: ['user', 'required'] },
+    long: { command: 'required', 'session-command': 'required', shell: 'required', group: 'required', 'supp-group': 'required', 'whitelist-environment': 'required', user: 'required', login: 'none', pty: 'none', 'preserve-environment': 'none', fast: 'none' },
+    abbreviations: true,
+    permute: exe !== 'runuser' || !args.some((a) => a === '-u' || a.startsWith('--user')),
+  });
+  for (const option of parsed.options) {
+    if ((option.names.includes('command') || option.names.includes('session-command')) && option.value !== undefined) return { script: option.value };
+  }
+  // `runuser -u user [--] command args` runs the command itself.
+  if (exe === 'runuser' && parsed.options.some((o) => o.names.includes('user'))) return parsed.operands.length > 0 ? { words: parsed.operands } : null;
+  return null;
+}
+
+/** script(1): `-c`/`--command` runs a script through the shell; without it, an interactive shell. */
+function scriptCommand(args: readonly string[]): Wrapped | null {
+  const parsed = parseOptions(args, {
+    short: { c: ['command', 'required'], T: ['log-timing', 'required'], B: ['log-io', 'required'], I: ['log-in', 'required'], O: ['log-out', 'required'], E: ['echo', 'required'], m: ['logging-format', 'required'], t: ['timing', 'optional'] },
+    long: { command: 'required', 'log-timing': 'required', 'log-io': 'required', 'log-in': 'required', 'log-out': 'required', echo: 'required', 'logging-format': 'required', timing: 'optional', 'output-limit': 'required' },
+    abbreviations: true,
+    permute: true,
+  });
+  const command = parsed.options.find((o) => o.names.includes('command') && o.value !== undefined);
+  return command ? { script: command.value! } : null;
+}
+
+/** flock: `flock [options] file command…` or `flock [options] file -c script`; a lone descriptor runs nothing. */
+function flockCommand(args: readonly string[]): Wrapped | null {
+  const parsed = parseOptions(args, {
+    short: { w: ['timeout', 'required'], E: ['conflict-exit-code', 'required'], c: ['command', 'required'] },
+    long: { timeout: 'required', wait: 'required', 'conflict-exit-code': 'required', command: 'required', shared: 'none', exclusive: 'none', unlock: 'none', nonblock: 'none', close: 'none', 'no-fork': 'none', verbose: 'none' },
+    abbreviations: true,
+  });
+  const inline = parsed.options.find((o) => o.names.includes('command') && o.value !== undefined);
+  if (inline) return { script: inline.value! };
+  const [lock, next, ...rest] = parsed.operands;
+  if (lock === undefined || next === undefined) return null;
+  if (next === '-c' || next === '--command' || next === '--c' || next === '--co' || next === '--com') return rest[0] !== undefined ? { script: rest[0] } : null;
+  return { words: [next, ...rest] };
+}
+
+/** watch: the words after its options, joined, run through `sh -c` (with `-x`, directly). */
+function watchCommand(args: readonly string[]): Wrapped | null {
+  const parsed = parseOptions(args, {
+    short: { n: ['interval', 'required'], d: ['differences', 'optional'], q: ['equexit', 'required'] },
+    long: { interval: 'required', differences: 'optional', equexit: 'required', exec: 'none' },
+    abbreviations: true,
+  });
+  if (parsed.operands.length === 0) return null;
+  if (parsed.options.some((o) => o.names.includes('exec') || o.names.includes('x'))) return { words: parsed.operands };
+  return { script: parsed.operands.join(' ') };
+}
+
+/**
+ * The command a wrapper runs, or null when the words run no other command. The analysis already
+ * removes a first word `env`, so words that begin with an option are env's remaining options.
+ * Shell syntax words (`!`, `then` …) are passed over the same way.
+ */
+export function wrappedCommand(words: readonly string[]): Wrapped | null {
+  if (words.length === 0) return null;
+  const first = words[0]!;
+  const args = words.slice(1);
+  if (SHELL_SYNTAX_WORDS.has(first)) return { words: args };
+  if (first.startsWith('-') && first !== '-') return { words: envCommand(words) };
+  const exe = programName(first);
+  const spec = SPECS[exe];
+  switch (exe) {
+    case 'nohup':
+    case 'time':
+    case 'builtin':
+    case 'busybox':
+      return { words: afterOptions(args, {}).rest };
+    case 'env':
+      return { words: envCommand(args) };
+    case 'command':
+      // `command -v` and `-V` only say what a name is.
+      return args.some((a) => a === '-v' || a === '-V' || /^-[a-zA-Z]*[vV]/.test(a)) ? null : { words: afterOptions(args, {}).rest };
+    case 'sudo':
+    case 'doas':
+    case 'nice':
+    case 'xargs':
+    case 'setsid':
+    case 'stdbuf':
+    case 'pkexec':
+    case 'exec':
+    case 'caffeinate':
+    case 'unshare':
+    case 'nsenter':
+    case 'systemd-run':
+      return { words: afterOptions(args, spec!).rest };
+    case 'timeout':
+      return { words: afterOptions(args, spec!).rest.slice(1) };
+    case 'chroot':
+      return { words: afterOptions(args, spec!).rest.slice(1) };
+    case 'ionice': {
+      const { options, rest } = afterOptions(args, spec!);
+      return has(options, 'p', 'P', 'u', 'pid', 'pgid', 'uid') ? null : { words: rest };
+    }
+    case 'chrt': {
+      const { options, rest } = afterOptions(args, spec!);
+      // `-p` changes running processes and `-m` lists priorities: no command.
+      return has(options, 'p', 'pid', 'm', 'max') ? null : { words: rest.slice(1) };
+    }
+    case 'taskset': {
+      const { options, rest } = afterOptions(args, spec!);
+      return has(options, 'p', 'pid') ? null : { words: rest.slice(1) };
+    }
+    case 'strace':
+    case 'ltrace':
+      return { words: afterOptions(args, SPECS.strace!).rest };
+    case 'su':
+    case 'runuser':
+      return suCommand(exe, args);
+    case 'script':
+      return scriptCommand(args);
+    case 'flock':
+      return flockCommand(args);
+    case 'watch':
+      return watchCommand(args);
+    default:
+      return null;
+  }
+}
+
+// Words of a find expression that select nothing: options, operators and actions.
+const FIND_UNFILTERED = new Set([
+  '-depth', '-d', '-xdev', '-mount', '-follow', '-noleaf', '-ignore_readdir_race', '-noignore_readdir_race', '-warn', '-nowarn',
+  '-daystart', '-print', '-print0', '-ls', '(', ')', '!', ',', '-o', '-a', '-or', '-and', '-not', '-true',
+]);
+const FIND_VALUED = new Set(['-maxdepth', '-mindepth', '-regextype']);
+const FIND_RUNNING = new Set(['-exec', '-execdir', '-ok', '-okdir']);
+
+/** True when the expression tests nothing, so every file below the starting points is acted on. */
+function findSelectsAll(args: readonly string[], from: number): boolean {
+  for (let i = from; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (FIND_VALUED.has(arg)) i += 1;
+    else if (FIND_RUNNING.has(arg)) {
+      while (i < args.length && args[i] !== ';' && args[i] !== '+') i += 1;
+    } else if (!FIND_UNFILTERED.has(arg)) return false;
+  }
+  return true;
+}
+
+/**
+ * The commands `find` runs: each `-exec`, `-execdir`, `-ok` and `-okdir` up to its ";" or "+".
+ * When the expression tests nothing, "{}" stands for each starting point (the first file found is
+ * the starting point itself, and all below it follow); otherwise it stays as written.
+ */
+export function findExecCommands(args: readonly string[]): string[][] {
+  const starting = findStartingPoints(args);
+  const expression = args.indexOf(starting[starting.length - 1] ?? '') + 1;
+  const roots = findSelectsAll(args, expression) ? starting : [];
+  const commands: string[][] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (!['-exec', '-execdir', '-ok', '-okdir'].includes(args[i]!)) continue;
+    const words: string[] = [];
+    let j = i + 1;
+    for (; j < args.length && args[j] !== ';' && args[j] !== '+'; j += 1) words.push(args[j]!);
+    i = j;
+    if (words.length === 0) continue;
+    if (roots.length === 0 || !words.some((w) => w.includes('{}'))) commands.push(words);
+    else for (const root of roots) commands.push(words.map((w) => w.split('{}').join(root)));
+  }
+  return commands;
+}
+
+/** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */
+export function findStartingPoints(args: readonly string[]): string[] {
+  let i = 0;
+  while (i < args.length && /^-[HLP]+$|^-D$|^-O[0-9]*$/.test(args[i]!)) i += args[i] === '-D' ? 2 : 1;
+  const roots: string[] = [];
+  for (; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg.startsWith('-') || arg === '(' || arg === '!' || arg === ')' || arg === ',') break;
+    roots.push(arg);
+  }
+  return roots;
+}

@@ -1,0 +1,52 @@
+// The path a shell reaches from its working directory, following symbolic links as it goes.
+import { existsSync, lstatSync, readlinkSync, realpathSync } from 'node:fs';
+import { dirname, isAbsolute } from 'node:path';
+import { canonicalPath } from './path-policy.ts';
+
+export const LINK_LIMIT_MESSAGE = '路径包含循环或过多符号链接，无法确认执行范围';
+const MAX_LINK_RESOLUTIONS = 40;
+
+function walkShellPath(start: string, raw: string, budget: { used: number }): string {
+  let current = isAbsolute(raw) ? '/' : start;
+  for (const component of raw.split('/')) {
+    if (component === '' || component === '.') continue;
+    if (component === '..') {
+      current = dirname(current);
+      continue;
+    }
+    const next = current === '/' ? `/${component}` : `${current}/${component}`;
+    let target: string | null = null;
+    try {
+      if (lstatSync(next, { throwIfNoEntry: false })?.isSymbolicLink()) target = readlinkSync(next);
+    } catch {
+      target = null;
+    }
+    if (target === null) {
+      current = next;
+      continue;
+    }
+    budget.used += 1;
+    if (budget.used > MAX_LINK_RESOLUTIONS) throw new Error(LINK_LIMIT_MESSAGE);
+    current = walkShellPath(current, target, budget);
+  }
+  return current;
+}
+
+/**
+ * The absolute path a shell would reach, following symbolic links component by component ("~" is
+ * not expanded). Throws when more than 40 link resolutions are needed.
+ */
+export function resolveShellPath(cwd: string, raw: string): string {
+  const start = isAbsolute(raw) ? '/' : canonicalPath(cwd);
+  // An existing path resolves physically in one call, exactly as the walk below would; a missing
+  // one, a link loop or an unreadable one takes the walk.
+  const joined = isAbsolute(raw) ? raw : `${start}/${raw}`;
+  if (existsSync(joined)) {
+    try {
+      return realpathSync.native(joined);
+    } catch {
+      // walk
+    }
+  }
+  return walkShellPath(start, raw, { used: 0 });
+}

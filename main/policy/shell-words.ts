@@ -1,0 +1,27 @@
+// How the words of a shell command name programs, and which words the text alone does not fix.
+
+/** A word with an expansion or a pattern (`$`, a backquote, `*`, `?`, `~`) whose value the text does not fix. */
+export const DYNAMIC_WORD = /[$`*?~]/;
+
+/** The last path component of a word: `/usr/bin/rm` → `rm`. */
+export function programName(word: string): string {
+  const index = word.lastIndexOf('/');
+  return index < 0 ? word : word.slice(index + 1);
+}
+
+// Folders whose programs are the system's own commands of that name.
+const SYSTEM_PROGRAM_FOLDERS = new Set([
+  '/bin', '/sbin', '/usr/bin', '/usr/sbin', '/usr/local/bin', '/usr/local/sbin', '/opt/homebrew/bin', '/opt/homebrew/sbin',
+]);
+
+/**
+ * The name the command tables know a program by: a bare name as written, a system program by its
+ * file name (`/bin/cat` is cat). Any other path (`./ls`, `src/cat`, `/tmp/x/cat`) names a program
+ * of its own, so the whole word is returned and no table entry matches it.
+ */
+export function knownProgram(word: string): string {
+  const index = word.lastIndexOf('/');
+  if (index < 0) return word;
+  const folder = index === 0 ? '/' : word.slice(0, index).replace(/\/+$/, '') || '/';
+  return SYSTEM_PROGRAM_FOLDERS.has(folder.replace(/\/{2,}/g, '/')) ? word.slice(index + 1) : word;
+}
