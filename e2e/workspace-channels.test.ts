@@ -1,6 +1,6 @@
 // The workspace and file channels end to end: the bridge object in pages of a real headless
 // Chromium, the core registration, a real database, settings store and folders of this test's own.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -22,6 +22,7 @@ import { ShellWindow } from '../main/shell/window.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { loadAppProfile } from '../main/store/profile.ts';
 import { createRunFileDirectory } from '../main/tools/run-files.ts';
+import { fileAccess } from '../main/tools/file-access.ts';
 import { configureWorkbenchPlatform } from '../main/workbench/platform.ts';
 import { moveSessionToProject } from '../main/workbench/projects.ts';
 import { startTestShell } from './support/shell.ts';
@@ -199,6 +200,47 @@ describe('browsing and reading', () => {
     symlinkSync(join(outside, 'free.txt'), join(taskDir, 'escape.txt'));
     expect(await js(`varnel.readWorkspaceFile(${q(sessionId)}, ${q(join(taskDir, 'report.html'))})`)).toMatchObject({ content: '<p>done</p>', editable: false, workspaceRoot: taskDir, path: 'report.html' });
     expect(await failure(`varnel.readWorkspaceFile(${q(sessionId)}, ${q(join(taskDir, 'escape.txt'))})`)).toBe(`路径超出工作目录: escape.txt`);
+  });
+});
+
+describe('saving and drawings', () => {
+  it('saves with the revision the editor opened, and refuses a stale revision, a busy file and what it may not write', async () => {
+    writeFileSync(join(primary, 'edit.md'), 'first');
+    const opened = (await js(`varnel.readWorkspaceFile(${q(sessionId)}, 'edit.md', ${q(primary)})`)) as { revision: string };
+    const save = (content: string, revision: string, path = 'edit.md', folder = primary) =>
+      `varnel.writeWorkspaceFile(${q({ sessionId, path, workspaceRoot: folder, content, expectedRevision: revision })})`;
+    const saved = (await js(save('second', opened.revision))) as { content: string; revision: string };
+    expect(saved.content).toBe('second');
+    expect(readFileSync(join(primary, 'edit.md'), 'utf8')).toBe('second');
+    expect(await failure(save('third', opened.revision))).toMatch(/^FILE_CHANGED: /);
+    expect(readFileSync(join(primary, 'edit.md'), 'utf8')).toBe('second');
+
+    const owner = { sessionId: 'other', runId: 'busy-run' };
+    fileAccess.begin(owner);
+    try {
+      await fileAccess.write(owner, join(primary, 'held.md'), 'held');
+      const held = (await js(`varnel.readWorkspaceFile(${q(sessionId)}, 'held.md', ${q(primary)})`)) as { revision: string };
+      expect(await failure(save('mine', held.revision, 'held.md'))).toMatch(/^FILE_BUSY: /);
+    } finally {
+      fileAccess.end(owner.runId);
+    }
+    expect(await failure(save('x', saved.revision, join(outside, 'free.txt'), ''))).toBe('路径超出当前会话关联的目录');
+    expect(await failure(save('x', saved.revision, 'missing.md'))).toMatch(/ENOENT/);
+    expect(readdirSync(primary)).not.toContain('missing.md');
+    expect(await failure(save('x', saved.revision, 'pixel.png'))).toBe('该格式暂不支持在 Varnel 中编辑');
+    expect(await failure(save('x'.repeat(2 * MiB + 1), saved.revision))).toBe('文件超过 2 MiB，不能在 Varnel 中保存');
+    expect(await failure(`varnel.writeWorkspaceFile({ sessionId: ${q(sessionId)}, path: 'edit.md', workspaceRoot: '', content: 'x', expectedRevision: 'abc' })`)).toBe('文件保存请求格式错误');
+  });
+
+  it('creates a drawing in the primary folder, and refuses content that is not one', async () => {
+    const scene = JSON.stringify({ type: 'excalidraw', version: 2, elements: [] });
+    const drawing = (await js(`varnel.createWorkspaceDrawing(${q(sessionId)}, ${q(scene)})`)) as { path: string; workspaceRoot: string; previewKind: string; editable: boolean };
+    expect(drawing).toMatchObject({ path: expect.stringMatching(/^diagrams\/drawing-[0-9a-f]{8}\.excalidraw$/), previewKind: 'excalidraw', editable: true });
+    expect(readFileSync(join(drawing.workspaceRoot, drawing.path), 'utf8')).toBe(scene);
+    expect(await failure(`varnel.createWorkspaceDrawing(${q(sessionId)}, '{"type":"other"}')`)).toBe('画布数据格式错误，未保存文件');
+    expect(await failure(`varnel.createWorkspaceDrawing(${q(sessionId)}, 5)`)).toBe('画布创建请求格式错误');
+    const opened = (await js(`varnel.readWorkspaceFile(${q(sessionId)}, ${q(drawing.path)}, ${q(drawing.workspaceRoot)})`)) as { revision: string };
+    expect(await failure(`varnel.writeWorkspaceFile(${q({ sessionId, path: drawing.path, workspaceRoot: drawing.workspaceRoot, content: '[]', expectedRevision: opened.revision })})`)).toBe('画布数据格式错误，未保存文件');
   });
 });
 
