@@ -31,6 +31,16 @@ export interface SandboxExecutionResult {
 
 export type NetworkApprover = (host: string, port: number | undefined, signal: AbortSignal) => Promise<boolean>;
 
+/**
+ * The folders no sandboxed command may write: the main-process code, and the installed packages of
+ * the application folder above it.
+ */
+export function defaultProtectedPaths(): string[] {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const code = builtProgram() ? here : join(here, '..');
+  return [code, join(code, '..', '..', 'node_modules')];
+}
+
 /** The worker script beside the main-process code: the built bundle, or its source when run from sources. */
 export function defaultSandboxWorkerPath(): string {
   const here = dirname(fileURLToPath(import.meta.url));

@@ -8,7 +8,7 @@ import type { RiskProfile } from '../../policy/types.ts';
 import { sha256Hex } from '../../policy/digest.ts';
 import { hostExecutionEnvironment } from '../../policy/host-environment.ts';
 import { sandboxEnvironment, type SandboxRequest } from '../../policy/path-policy.ts';
-import { executeSandbox, SANDBOX_CANCELLED_MESSAGE } from '../../policy/sandbox-execution.ts';
+import { defaultProtectedPaths, executeSandbox, SANDBOX_CANCELLED_MESSAGE } from '../../policy/sandbox-execution.ts';
 import { assertSandboxReady } from '../../policy/sandbox-probe.ts';
 import { assertCommandEvidenceCurrent, collectCommandEvidence, type EvidenceContext } from '../../policy/shell-analysis.ts';
 import type { NativeModules } from '../agent-loop.ts';
@@ -127,7 +127,7 @@ export function createSandboxBashTool(mods: NativeModules, workspaceDirectory: s
             scratch,
             writeRoots: [refs.workspaceRoot, ...refs.additionalWorkspaceRoots],
             readExceptions: [...refs.approvedSkillRoots, ...refs.approvedContextFiles],
-            protectedPaths: options.protectedPaths ?? [],
+            protectedPaths: options.protectedPaths ?? defaultProtectedPaths(),
             dataDirectories: options.dataDirectories?.() ?? [],
             environment: sandboxEnvironment(scratch),
           };
