@@ -3,6 +3,7 @@
 // later steps start the services, register the page handlers and open the main window. A step whose
 // subsystem is not part of this build is named in a comment at its place; adding it means inserting
 // its entry there, in number order.
+import { probeSandbox } from '../policy/sandbox-probe.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
@@ -278,6 +279,8 @@ export const START_STEPS: readonly StartStep[] = [
     },
   },
   // 15. Engine discovery in the background (external agents): a failure is the event "execution.discovery_failed".
+  //     Beside it, the shell sandbox runs one command in the background: until it has, no sandbox is claimed.
+  { step: 15, name: 'sandbox-probe', run: () => void probeSandbox() },
   // 16. consumeUpdateRelaunch (updates) into context.relaunch.
   // 17. The browser session: ensureBrowserSession, the cookies saved for an update, the current workspace's tabs.
   // 18. The clipper endpoint in the background (library), with lifecycle.closeClipper for the quit.

@@ -35,6 +35,7 @@ import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
+import { registerWorkspaceChannels } from './workspace-channels.ts';
 
 /** The page kinds whose channels registration opens; the startup-recovery window opens its own. */
 const REGISTERED_PAGE_KINDS: readonly PageKind[] = ['workspace', 'browser-menu'];
@@ -136,6 +137,7 @@ export function registerIpc(
   // 16. The channel families: window and browser workspace, conversations, workspace files, composer
   //     attachments, settings and connections, execution targets, skills and updates, agent runs, plans.
   registerSessionChannels(registrar, { getWindow });
+  registerWorkspaceChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });

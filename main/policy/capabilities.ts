@@ -5,6 +5,7 @@ import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../../common/ipc/con
 import type { CapabilityProvider, CoreCapability } from '../../common/contracts/settings.ts';
 import { resolveSearchCapability } from '../search/capability.ts';
 import { loadSettings } from '../settings/store.ts';
+import { sandboxStatus } from './sandbox-probe.ts';
 
 interface CapabilityDefinition {
   id: CoreCapabilityId;
@@ -162,6 +163,10 @@ export function listCoreCapabilities(platform: NodeJS.Platform = process.platfor
     else if (definition.id === 'internet-access') {
       const search = resolveSearchCapability(settings);
       platformReadiness = { ready: search.available, reason: search.reason };
+    } else if (definition.id === 'local-execution' && provider.available) {
+      // Host execution and the preview stay; only what the sandbox probe confirmed is claimed.
+      const sandbox = sandboxStatus();
+      platformReadiness = { ready: sandbox.ready, reason: sandbox.reason };
     } else platformReadiness = providerReadiness(provider);
     const enabled = preference?.enabled === true;
     const ready = provider.available && platformReadiness.ready;

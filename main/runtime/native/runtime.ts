@@ -52,6 +52,8 @@ import { createEventTranslator, createRunState, finishRun, type NativeRunState }
 import { captureNativeModelConfiguration, resolveNativeModelConfiguration } from './model-configuration.ts';
 import type { NativeToolRefs } from './refs.ts';
 import type { NativeTool } from './tool-definition.ts';
+import { createSandboxBashTool } from './sandbox-bash.ts';
+import { createTaskPreviewTools } from './task-preview-tools.ts';
 
 export const ALREADY_RUNNING_MESSAGE = 'Varnel Native Runtime 已有任务在运行';
 export const RUN_INACTIVE_MESSAGE = '任务已结束，不能继续操作文件、浏览器或电脑';
@@ -628,6 +630,22 @@ export class VarnelNativeRuntime implements AgentRuntime {
       if (input.mode === 'chat') tools.push(wrapWithGate(write, refs), wrapWithGate(edit, refs));
       for (const factory of [ca.createGrepToolDefinition, ca.createFindToolDefinition, ca.createLsToolDefinition]) {
         tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
+      }
+    }
+    if (input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution')) {
+      const dataDirectory = appProfile()?.userData;
+      const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
+        assertCapability: (name) => assertToolCapabilityEnabled(name),
+        dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
+      });
+      tools.push(wrapWithGate(bash as unknown as NativeTool, refs));
+      if (workspace) {
+        const previewOwner = () => {
+          const { runId } = owner();
+          if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
+          return { runId, root: refs.managedScratchRoot };
+        };
+        for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
       }
     }
     for (const tool of createPolicyTools(mods as never, refs as never, { planMode: input.mode === 'plan' })) {

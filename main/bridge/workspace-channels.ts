@@ -1,0 +1,204 @@
+// The workspace and file channels: choosing folders, browsing, reading, saving and creating files
+// of a conversation, opening and revealing them in other applications, its to-do list and the
+// paths a run's activity names. A folder or path refused here never reaches the desktop shell.
+import { stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { IPC } from '../../common/ipc/channels.ts';
+import { getTodos } from '../conversations/input-queue.ts';
+import { appendObservabilityEvent } from '../runs/observability.ts';
+import { createWorkspaceDrawing, DRAWING_REQUEST_INVALID_MESSAGE, validateDrawingContent } from '../tools/drawing-files.ts';
+import { fileAccess, FileConflictError } from '../tools/file-access.ts';
+import { getSession, SESSION_MISSING_MESSAGE, type Session } from '../conversations/sessions.ts';
+import { loadSettings } from '../settings/store.ts';
+import { tr } from '../settings/translate.ts';
+import { platformDialogs, platformOpener } from '../workbench/platform.ts';
+import type { ShellWindow } from '../shell/window.ts';
+import {
+  isTextFile,
+  listWorkspaceTree,
+  NOT_A_FILE_MESSAGE,
+  readWorkspaceDocument,
+  resolveActivityFilePath,
+  resolveConversationSourceFile,
+  resolveSessionFile,
+  resolveSessionWorkspaceRoot,
+  WORKSPACE_EDITOR_MAX_BYTES,
+} from '../workbench/workspace-files.ts';
+import type { AppOperationIpc } from './app-operation.ts';
+
+export const CHOOSE_MANY_TITLE = '选择附加目录';
+export const REVEAL_REQUEST_INVALID_MESSAGE = '文件定位请求格式错误';
+export const SAVE_REQUEST_INVALID_MESSAGE = '文件保存请求格式错误';
+export const EDIT_UNSUPPORTED_MESSAGE = '该格式暂不支持在 Varnel 中编辑';
+export const CONTENT_TOO_LARGE_MESSAGE = '文件超过 2 MiB，不能在 Varnel 中保存';
+export const FILE_TOO_LARGE_MESSAGE = '文件过大，当前只允许预览，不能覆盖保存';
+export const SAVE_BUSY_MESSAGE = 'FILE_BUSY: 文件正被其他任务修改，本次未保存。编辑草稿仍保留；请在任务结束后重新打开文件，比对改动后再保存。';
+export const SAVE_CHANGED_MESSAGE = 'FILE_CHANGED: 文件已在 Varnel 外部发生变化或被其他对话更新，本次未保存。编辑草稿仍保留；请先复制需要保留的改动，再重新打开文件进行比对。';
+const REVISION = /^[0-9a-fA-F]{64}$/;
+
+interface SaveRequest {
+  sessionId: string;
+  path: string;
+  workspaceRoot: string;
+  content: string;
+  expectedRevision: string;
+}
+
+function isSaveRequest(value: unknown): value is SaveRequest {
+  const r = value as Partial<SaveRequest> | null;
+  return (
+    typeof r === 'object' && r !== null && typeof r.sessionId === 'string' && typeof r.path === 'string' &&
+    typeof r.workspaceRoot === 'string' && typeof r.content === 'string' && typeof r.expectedRevision === 'string' &&
+    REVISION.test(r.expectedRevision)
+  );
+}
+
+export interface WorkspaceChannelOptions {
+  getWindow: () => ShellWindow | undefined;
+}
+
+function sessionOf(id: unknown): Session | null {
+  return typeof id === 'string' ? getSession(id) : null;
+}
+
+function requireSession(id: unknown): Session {
+  const session = sessionOf(id);
+  if (!session) throw new Error(SESSION_MISSING_MESSAGE);
+  return session;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function regularFile(path: string): Promise<void> {
+  if (!(await stat(path)).isFile()) throw new Error(NOT_A_FILE_MESSAGE);
+}
+
+function startFolder(requested: unknown): string {
+  return typeof requested === 'string' && isAbsolute(requested) ? requested : loadSettings().workspaceRoot;
+}
+
+export function registerWorkspaceChannels(registrar: AppOperationIpc, options: WorkspaceChannelOptions): void {
+  registrar.handle(IPC.WorkspaceChoose, async (_event, requested) => {
+    const window = options.getWindow();
+    if (!window) return null;
+    const answer = await platformDialogs().showOpenDialog({ defaultPath: startFolder(requested), properties: ['openDirectory', 'createDirectory'] }, window);
+    if (answer.canceled || !answer.filePaths[0]) return null;
+    return answer.filePaths[0];
+  });
+
+  registrar.handle(IPC.WorkspaceChooseMany, async (_event, requested) => {
+    const window = options.getWindow();
+    if (!window) return [];
+    const answer = await platformDialogs().showOpenDialog(
+      { title: tr(CHOOSE_MANY_TITLE), defaultPath: startFolder(requested), properties: ['openDirectory', 'createDirectory', 'multiSelections'] },
+      window,
+    );
+    if (answer.canceled) return [];
+    return [...new Set(answer.filePaths.map((path) => resolve(path)))];
+  });
+
+  registrar.handle(IPC.WorkspaceOpen, async (_event, sessionId, folder) => {
+    const session = sessionOf(sessionId);
+    if (!session) return { ok: false, error: SESSION_MISSING_MESSAGE };
+    let root: string;
+    try {
+      root = resolveSessionWorkspaceRoot(session, folder);
+    } catch (error) {
+      return { ok: false, error: messageOf(error) };
+    }
+    const failure = await platformOpener().openPath(root);
+    return failure ? { ok: false, error: failure } : { ok: true };
+  });
+
+  registrar.handle(IPC.WorkspaceTree, (_event, sessionId, folder, relPath) => listWorkspaceTree(requireSession(sessionId), folder, relPath));
+
+  registrar.handle(IPC.TodosGet, (_event, sessionId) => (typeof sessionId === 'string' ? getTodos(sessionId) : []));
+
+  registrar.handle(IPC.FileOpen, async (_event, sessionId, rawPath, folder) => {
+    const session = sessionOf(sessionId);
+    if (!session) return { ok: false, error: SESSION_MISSING_MESSAGE };
+    let path: string;
+    try {
+      path = resolveConversationSourceFile(session, rawPath, folder).path;
+    } catch (error) {
+      return { ok: false, error: messageOf(error) };
+    }
+    if (!isTextFile(path)) return { ok: false, unsupported: true };
+    const failure = await platformOpener().openPath(path);
+    return failure ? { ok: false, error: failure } : { ok: true };
+  });
+
+  registrar.handle(IPC.WorkspaceFileRead, (_event, sessionId, rawPath, folder) => readWorkspaceDocument(requireSession(sessionId), rawPath, folder));
+
+  registrar.handle(IPC.ActivityFilePath, (_event, folder, rawPath) => resolveActivityFilePath(folder, rawPath));
+
+  registrar.handle(IPC.WorkspaceFileReveal, async (_event, sessionId, rawPath, folder) => {
+    if (typeof sessionId !== 'string' || typeof rawPath !== 'string' || (folder !== undefined && folder !== null && typeof folder !== 'string')) {
+      throw new Error(REVEAL_REQUEST_INVALID_MESSAGE);
+    }
+    const file = resolveConversationSourceFile(requireSession(sessionId), rawPath, folder);
+    await regularFile(file.path);
+    const failure = await platformOpener().showItemInFolder(file.path);
+    if (failure) throw new Error(failure);
+    return true;
+  });
+
+  registrar.handle(IPC.WorkspaceFileWrite, async (_event, input) => {
+    if (!isSaveRequest(input)) throw new Error(SAVE_REQUEST_INVALID_MESSAGE);
+    const session = requireSession(input.sessionId);
+    const folder = input.workspaceRoot === '' ? undefined : input.workspaceRoot;
+    const path = resolveSessionFile(session, input.path, folder);
+    if (!isTextFile(path)) throw new Error(EDIT_UNSUPPORTED_MESSAGE);
+    const sizeBytes = Buffer.byteLength(input.content, 'utf8');
+    if (sizeBytes > WORKSPACE_EDITOR_MAX_BYTES) throw new Error(CONTENT_TOO_LARGE_MESSAGE);
+    if (extname(path).toLowerCase() === '.excalidraw') validateDrawingContent(input.content);
+    const stats = await stat(path);
+    if (!stats.isFile()) throw new Error(NOT_A_FILE_MESSAGE);
+    if (stats.size > WORKSPACE_EDITOR_MAX_BYTES) throw new Error(FILE_TOO_LARGE_MESSAGE);
+    try {
+      await fileAccess.saveEditor(session.id, path, input.content, input.expectedRevision);
+    } catch (error) {
+      if (error instanceof FileConflictError) throw new Error(error.message.startsWith('FILE_BUSY:') ? SAVE_BUSY_MESSAGE : SAVE_CHANGED_MESSAGE);
+      throw error;
+    }
+    appendObservabilityEvent({
+      scope: 'session',
+      type: 'workspace.file_saved',
+      source: 'renderer',
+      sessionId: session.id,
+      message: '用户在 Varnel 文件编辑器中保存了工作区文件',
+      data: { path: relative(resolveSessionWorkspaceRoot(session, folder), path), sizeBytes },
+    });
+    return readWorkspaceDocument(session, input.path, folder);
+  });
+
+  registrar.handle(IPC.WorkspaceDrawingCreate, async (_event, sessionId, content) => {
+    if (typeof sessionId !== 'string' || typeof content !== 'string') throw new Error(DRAWING_REQUEST_INVALID_MESSAGE);
+    const session = requireSession(sessionId);
+    const relativePath = await createWorkspaceDrawing(session.id, session.workspaceRoot, content);
+    try {
+      appendObservabilityEvent({
+        scope: 'session',
+        type: 'workspace.drawing_created',
+        source: 'renderer',
+        sessionId: session.id,
+        message: '用户创建了可编辑画布',
+        data: { path: relativePath, sizeBytes: Buffer.byteLength(content, 'utf8') },
+      });
+      return await readWorkspaceDocument(session, relativePath, session.workspaceRoot);
+    } catch (error) {
+      throw new Error(`画布已创建在 ${join(session.workspaceRoot, relativePath)}，但打开失败：${messageOf(error)}`);
+    }
+  });
+
+  registrar.handle(IPC.WorkspaceFileOpenExternal, async (_event, sessionId, rawPath, folder) => {
+    const file = resolveConversationSourceFile(requireSession(sessionId), rawPath, folder);
+    await regularFile(file.path);
+    const failure = await platformOpener().openPath(file.path);
+    if (failure) throw new Error(failure);
+    return true;
+  });
+
+}

@@ -1,0 +1,200 @@
+// Sandboxed commands in real bubblewrap through the real worker: writes, private paths, network
+// approval per host and port, and the process group killed however the execution ends.
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sandboxEnvironment, type SandboxRequest } from './path-policy.ts';
+import {
+  executeSandbox,
+  SANDBOX_CANCELLED_MESSAGE,
+  SANDBOX_FAILED_PREFIX,
+  SANDBOX_INCOMPLETE_PREFIX,
+  SANDBOX_NETWORK_INVALID_MESSAGE,
+  SANDBOX_TIMEOUT_MESSAGE,
+} from './sandbox-execution.ts';
+import { probeSandbox, resetSandboxProbe, SANDBOX_UNAVAILABLE_PREFIX } from './sandbox-probe.ts';
+
+let base: string;
+let home: string;
+let workspace: string;
+let scratch: string;
+let outside: string;
+let data: string;
+let servers: Server[] = [];
+
+function request(command: string, extra: Partial<SandboxRequest> = {}): SandboxRequest {
+  return {
+    command,
+    cwd: workspace,
+    scratch,
+    writeRoots: [workspace],
+    protectedPaths: [],
+    dataDirectories: [data],
+    environment: sandboxEnvironment(scratch, { ...process.env, HOME: home }),
+    ...extra,
+  };
+}
+
+async function run(command: string, approve: (host: string, port: number | undefined) => boolean | Promise<boolean> = () => false, extra: { signal?: AbortSignal; timeout?: number } = {}) {
+  const chunks: Buffer[] = [];
+  const asked: string[] = [];
+  const result = await executeSandbox(request(command), { ...extra, onData: (d) => chunks.push(d) }, async (host, port) => {
+    asked.push(`${host}:${port}`);
+    return approve(host, port);
+  });
+  return { ...result, output: Buffer.concat(chunks).toString('utf8'), asked };
+}
+
+async function loopbackServer(body: string): Promise<number> {
+  const server = createServer((_req, res) => res.end(body));
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as { port: number }).port;
+}
+
+function running(marker: string): boolean {
+  try {
+    return execFileSync('pgrep', ['-f', marker], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+async function gone(marker: string): Promise<boolean> {
+  for (let i = 0; i < 50; i += 1) {
+    if (!running(marker)) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-sandbox-')));
+  home = join(base, 'home');
+  workspace = join(base, 'workspace');
+  scratch = join(base, 'task-files', 'task-1');
+  outside = join(base, 'outside');
+  data = join(base, 'data');
+  for (const dir of [home, join(home, '.ssh'), workspace, join(workspace, 'config'), scratch, outside, data]) mkdirSync(dir, { recursive: true });
+  writeFileSync(join(home, '.ssh', 'id_ed25519'), 'PRIVATE KEY');
+  writeFileSync(join(data, 'varnel.db'), 'DATABASE');
+  writeFileSync(join(workspace, '.env'), 'TOKEN=abc');
+  writeFileSync(join(workspace, 'config', '.env.production'), 'TOKEN=def');
+  writeFileSync(join(workspace, 'notes.txt'), 'plain');
+});
+
+afterAll(() => {
+  for (const server of servers) server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+beforeEach(() => resetSandboxProbe());
+
+describe('sandboxed files', () => {
+  it('writes inside the workspace and the scratch folder and nowhere else', async () => {
+    const result = await run(`echo in > made.txt && echo tmp > "$TMPDIR/t.txt" && cat notes.txt; echo out > ${outside}/x.txt; echo db > ${data}/varnel.db; echo k > ${home}/.ssh/new`);
+    expect(readFileSync(join(workspace, 'made.txt'), 'utf8')).toBe('in\n');
+    expect(readFileSync(join(scratch, 't.txt'), 'utf8')).toBe('tmp\n');
+    expect(result.output).toContain('plain');
+    expect(existsSync(join(outside, 'x.txt'))).toBe(false);
+    expect(readFileSync(join(data, 'varnel.db'), 'utf8')).toBe('DATABASE');
+    expect(existsSync(join(home, '.ssh', 'new'))).toBe(false);
+    expect(result.asked).toEqual([]);
+  });
+
+  it('reads no private path and no sensitive file that exists when the command starts', async () => {
+    const result = await run(`cat ${home}/.ssh/id_ed25519; cat ${data}/varnel.db; cat .env; cat config/.env.production; echo x >> .env; echo status=$?`);
+    expect(result.output).not.toMatch(/PRIVATE KEY|DATABASE|TOKEN=/);
+    expect(result.output).toContain('status=1');
+    expect(readFileSync(join(workspace, '.env'), 'utf8')).toBe('TOKEN=abc');
+  });
+
+  it('cannot mask a sensitive file the command creates itself', async () => {
+    // bubblewrap masks concrete paths only: what the command makes after it started stays its own.
+    const result = await run('echo SECRET=1 > .env.local && cat .env.local');
+    expect(result.output).toBe('SECRET=1\n');
+    rmSync(join(workspace, '.env.local'));
+  });
+
+  it('passes standard error on the same stream and reports the exit code', async () => {
+    const result = await run('echo one; echo two >&2; exit 3');
+    expect(result.output).toBe('one\ntwo\n');
+    expect(result.exitCode).toBe(3);
+    expect((await run('kill -9 $$')).exitCode).toBe(137);
+  });
+});
+
+describe('sandboxed network', () => {
+  it('reaches a loopback server of the host only once its host and port are approved', async () => {
+    const first = await loopbackServer('first');
+    const second = await loopbackServer('second');
+    const refused = await run(`curl -sS --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
+    expect(refused.output).not.toContain('first');
+    expect(refused.asked).toEqual([`127.0.0.1:${first}`]);
+
+    const approved = await run(
+      `curl -sS http://127.0.0.1:${first}/a; curl -sS http://127.0.0.1:${first}/b; curl -sS http://127.0.0.1:${second}/`,
+      () => true,
+    );
+    expect(approved.output).toBe('firstfirstsecond');
+    // One question per host and port of the one command.
+    expect(approved.asked).toEqual([`127.0.0.1:${first}`, `127.0.0.1:${second}`]);
+  });
+
+  it('withdraws an open question when the command is cancelled', async () => {
+    const port = await loopbackServer('late');
+    const controller = new AbortController();
+    let questionSignal: AbortSignal | undefined;
+    const pending = executeSandbox(request(`curl -sS http://127.0.0.1:${port}/ # varnel-withdraw-marker`), { signal: controller.signal }, (_h, _p, signal) => {
+      questionSignal = signal;
+      setTimeout(() => controller.abort(), 50);
+      return new Promise<boolean>(() => undefined);
+    });
+    await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    expect(questionSignal?.aborted).toBe(true);
+    expect(await gone('varnel-withdraw-marker')).toBe(true);
+  });
+});
+
+describe('ending a sandboxed command', () => {
+  it('kills the whole process group on abort, a command that ignores SIGTERM included', async () => {
+    const controller = new AbortController();
+    const pending = executeSandbox(
+      request(`trap '' TERM; sleep 61.25 & echo started; wait`),
+      { signal: controller.signal, onData: (d) => d.toString().includes('started') && controller.abort() },
+      async () => false,
+    );
+    await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    expect(await gone('sleep 61.25')).toBe(true);
+  });
+
+  it('kills what the command left in the background, and stops at its time-out', async () => {
+    const result = await run('(sleep 62.5 &) ; echo left');
+    expect(result.output).toBe('left\n');
+    expect(await gone('sleep 62.5')).toBe(true);
+    await expect(run('sleep 63.75', () => false, { timeout: 1 })).rejects.toThrow(SANDBOX_TIMEOUT_MESSAGE);
+    expect(await gone('sleep 63.75')).toBe(true);
+  });
+
+  it('fails with the worker reason, its standard error, or a malformed question, never running outside', async () => {
+    const fake = (name: string, code: string) => {
+      const file = join(base, name);
+      writeFileSync(file, code);
+      return file;
+    };
+    const failing = fake('error-worker.mjs', `process.on('message', () => process.send({ type: 'error', message: 'no namespaces' }));`);
+    const crashing = fake('crash-worker.mjs', `process.on('message', () => { console.error('worker broke'); process.exit(1); });`);
+    const malformed = fake('bad-worker.mjs', `process.on('message', (m) => m.type === 'start' && process.send({ type: 'network', id: 'x', request: { host: 5 } }));`);
+    const options = {};
+    await expect(executeSandbox(request('true'), options, async () => true, failing)).rejects.toThrow(`${SANDBOX_FAILED_PREFIX}no namespaces`);
+    await expect(executeSandbox(request('true'), options, async () => true, crashing)).rejects.toThrow(`${SANDBOX_INCOMPLETE_PREFIX}worker broke`);
+    await expect(executeSandbox(request('true'), options, async () => true, malformed)).rejects.toThrow(SANDBOX_NETWORK_INVALID_MESSAGE);
+
+    expect(await probeSandbox(failing)).toEqual({ checked: true, ready: false, reason: `${SANDBOX_UNAVAILABLE_PREFIX}no namespaces` });
+    resetSandboxProbe();
+    expect(await probeSandbox()).toMatchObject({ checked: true, ready: true });
+  });
+});
