@@ -21,6 +21,7 @@ import { registerProjectService } from './project-channels.ts';
 import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
+import { registerSkillChannels } from './skill-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 
 /** The page kinds whose channels registration opens; the startup-recovery window opens its own. */
@@ -108,6 +109,7 @@ export function registerIpc(
   registerSessionChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
+  registerSkillChannels(registrar, { invalidateRuntimes });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
