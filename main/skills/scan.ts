@@ -147,14 +147,14 @@ function fallbackName(folder: string): string {
 export async function scanSkillBundle(folder: string, now: () => number = Date.now): Promise<SkillScan> {
   const root = resolve(folder);
   const { files, findings } = await collectFiles(root);
-  const blocked = (code: string, message: string, file: string | undefined = SKILL_ENTRY_FILE) =>
-    findings.push({ severity: 'blocked', code, message, ...(file !== undefined ? { file } : {}) });
+  const blocked = (code: string, message: string, file: string | null = SKILL_ENTRY_FILE) =>
+    findings.push({ severity: 'blocked', code, message, ...(file !== null ? { file } : {}) });
 
   const entry = files.find((file) => file.path === SKILL_ENTRY_FILE);
   // Decoded as it stands: a byte-order mark stays and keeps the header from being recognised.
   const skillMarkdown = entry ? entry.content.toString('utf8') : '';
   const header = parseSkillMarkdown(skillMarkdown);
-  if (!entry) blocked('missing-skill-md', '目录根部缺少 SKILL.md', undefined);
+  if (!entry) blocked('missing-skill-md', '目录根部缺少 SKILL.md', null);
   else if (!header.hasFrontmatter) blocked('missing-frontmatter', 'SKILL.md 缺少 YAML frontmatter');
   if (header.name === '') blocked('missing-name', 'frontmatter 缺少 name');
   else if (!isValidSkillName(header.name)) blocked('invalid-name', 'name 需为不超过 64 字符的小写字母、数字和单连字符');
