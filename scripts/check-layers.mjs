@@ -57,6 +57,10 @@ for (const layer of layers) {
         if (isBuiltin) say('common/ uses no Node built-ins');
         if (targetLayer && targetLayer !== 'common') say(`common/ never imports ${targetLayer}/`);
       }
+      // The agent loop packages are reached through one module, so their API is used in one place.
+      if (spec.startsWith('@earendil-works/') && rel !== join('main', 'runtime', 'agent-loop.ts')) {
+        say('the agent loop packages are imported only by main/runtime/agent-loop.ts');
+      }
       if (target && rel.startsWith(`main${sep}`) && !rel.startsWith(`main${sep}app${sep}`)) {
         if (target.startsWith(`main${sep}app${sep}`) || target === `main${sep}app`) say('services never import the composition root');
         const registration = target.startsWith(`main${sep}bridge${sep}registration`);

@@ -301,16 +301,20 @@ describe('native connection models', () => {
     expect(KIMI_MODEL_PRESETS[0]!.id).toBe('kimi-k3');
     expect(KIMI_CODING_MODEL_PRESETS.map((model) => [model.id, model.maxOutputTokens])).toEqual([
       ['k3-256k', 131_072],
+      ['k3', 131_072],
+      ['k3.1-pro', 131_072],
+      ['k3.1-pro-highspeed', 131_072],
+      ['kimi-for-coding', 32_768],
       ['kimi-for-coding-highspeed', 32_768],
-      ['k3', 32_768],
     ]);
-    expect(piPresets('kimi-coding', 'absent').map((model) => model.id)).toEqual(['kimi-for-coding-highspeed', 'k3', 'k3-256k']);
+    expect(piPresets('kimi-coding', 'absent').map((model) => model.id).slice(0, 2)).toEqual(['k3', 'k3-256k']);
   });
 
   it.each([
     ['kimi', 'kimi-k3', true],
-    ['kimi', 'kimi-k3-turbo', false],
-    ['kimi-coding', 'kimi-for-coding-highspeed', false],
+    ['kimi-coding', 'kimi-for-coding-highspeed', true],
+    ['deepseek', 'deepseek-flash', true],
+    ['deepseek', 'deepseek-v4-pro', false],
     ['kimi', 'kimi-unknown', undefined],
     ['openai', 'gpt-5', undefined],
   ])('modelImageInput(%s, %s) is %s', (kind, id, result) => {

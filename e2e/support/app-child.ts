@@ -5,7 +5,10 @@
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
+import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
+import { saveSettings } from '../../main/settings/store.ts';
+import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
@@ -24,6 +27,7 @@ export interface ChildRequest {
   channels?: string[];
   workspace?: string;
   flag?: boolean;
+  origin?: string;
 }
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
@@ -114,6 +118,35 @@ async function answer(request: ChildRequest): Promise<unknown> {
       runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
       return true;
     }
+    case 'answering-runtime': {
+      // The built-in engine gets a runtime whose runs answer at once and complete.
+      const runs = started?.context.runs;
+      if (!runs) throw new Error('no run orchestration');
+      runs.registry.register(new ScriptedRuntime({
+        script: (run) => [
+          text(`已完成：${run.text.split('\n')[0]}`),
+          { emit: { type: 'runtime_assistant_message', payload: { content: `已完成：${run.text.split('\n')[0]}` } } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      }));
+      return true;
+    }
+    case 'loopback-model':
+      // The default model answers from the test's loopback provider. The agent loop packages are
+      // loaded now, so that a busy machine's first load does not eat the title's time limit.
+      useLoopbackModel(request.origin!);
+      await loadNativeRuntime();
+      return true;
+    case 'text-only-model':
+      // The default model is one the catalog lists without image input.
+      saveSettings({
+        modelProviders: [{
+          id: 'deepseek', kind: 'deepseek', origin: 'builtin', displayName: 'DeepSeek', baseUrl: 'https://api.deepseek.com',
+          models: [{ id: 'deepseek-v4-pro', name: 'DeepSeek V4 Pro', contextWindow: 1_000_000, maxOutputTokens: 65_536 }],
+        }],
+        defaultModel: { providerId: 'deepseek', modelId: 'deepseek-v4-pro' },
+      });
+      return true;
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {

@@ -12,6 +12,7 @@ import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
+import { createConversationTitleGenerator, openTitleConnection } from '../runs/titles.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
@@ -196,9 +197,12 @@ export const START_STEPS: readonly StartStep[] = [
       context.interruptedRuns = interruptStaleRuns();
       if (context.interruptedRuns > 0) console.log(`[runs] 已将 ${context.interruptedRuns} 个未结束任务标记为中断`);
       // The one run orchestration of the process comes only now, so that no run of this process is
-      // among those just marked. No title generator until the model connection exists: one wired
-      // now would mark every new title a fallback for good.
-      const runs = createRunOrchestration({ registry: context.runtimes, normalizeSelection: normalizeConversationExtensionSelection });
+      // among those just marked. Titles are asked of the conversation's model connection.
+      const runs = createRunOrchestration({
+        registry: context.runtimes,
+        normalizeSelection: normalizeConversationExtensionSelection,
+        generateTitle: createConversationTitleGenerator(openTitleConnection),
+      });
       context.runs = runs;
       // The runtime kernel's part of the quit: every run aborted, every runtime shut down.
       context.lifecycle.shutdownRuntimeKernel = () => runs.shutdown();

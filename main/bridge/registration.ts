@@ -2,6 +2,7 @@
 // window exists, in one synchronous pass. Services hand this module their registrations; they never
 // import it.
 import { VARNEL_PROTOCOL_VERSION } from '../../common/ipc/constants.ts';
+import { modelImageInput } from '../../common/models/connection-models.ts';
 import { IPC, PAGE_WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { channelKind, PAGE_KIND_CHANNELS } from '../../common/ipc/kinds.ts';
 import { notifyRunEvent } from '../conversations/notifications.ts';
@@ -110,7 +111,7 @@ export function registerIpc(
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
   registerSkillChannels(registrar, { invalidateRuntimes });
-  if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry });
+  if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

@@ -166,7 +166,8 @@ describe('the plan lifecycle', () => {
     expect(listPlans('s')).toEqual([]);
     const a = submitPlanDraft('s', 'run-a', draft());
     const b = submitPlanDraft('s', 'run-b', draft());
-    db().prepare('UPDATE plans SET updated_at = updated_at + 100 WHERE id = ?').run(a.id);
+    // Later than b by construction, however slowly the two drafts were stored.
+    db().prepare('UPDATE plans SET updated_at = (SELECT updated_at FROM plans WHERE id = ?) + 100 WHERE id = ?').run(b.id, a.id);
     submitPlanDraft('t', 'run-c', draft());
     expect(listPlans('s').map((plan) => plan.id)).toEqual([b.id, a.id]);
   });

@@ -7,6 +7,7 @@ import { ROOT_BOOKMARK_FOLDER } from '../../common/contracts/library.ts';
 import { canonicalLibraryUrl } from './addresses.ts';
 import { bookmarkAncestors, bookmarkParent, validBookmarkFolder, type BookmarkEntry, type BookmarkImportData } from './bookmarks.ts';
 import { MAX_SOURCE, MAX_TITLE } from './service.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 export const MAX_BOOKMARK_BYTES = 20 * 1024 * 1024;
 export const MAX_ENTRIES = 20000;
@@ -108,10 +109,6 @@ function childPath(parent: string, name: string): string {
   const path = parent === ROOT_BOOKMARK_FOLDER ? name : `${parent}/${name}`;
   if (!validBookmarkFolder(path)) throw new Error(FOLDER_PATH_MESSAGE);
   return path;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -18,6 +18,7 @@ import { transaction } from '../store/transaction.ts';
 import { canonicalLibraryUrl, webOrigin } from './addresses.ts';
 import { sqliteLibraryRepository } from './repository.ts';
 import { libraryService, WEB_ONLY_MESSAGE, type LibraryService } from './service.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 export const BOOKMARK_MISSING_MESSAGE = '书签不存在';
 export const FOLDER_CHOICE_MESSAGE = '请选择有效的文件夹';
@@ -119,10 +120,6 @@ class FolderList {
 
 function unique(tokens: readonly string[]): string[] {
   return [...new Set(tokens)];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function stringMap(value: unknown): Record<string, string> {

@@ -19,6 +19,7 @@ import {
 } from '../../common/contracts/library.ts';
 import { canonicalLibraryUrl, classifyBookmark } from './addresses.ts';
 import { LIBRARY_CONFLICT_MESSAGE, sqliteLibraryRepository, type LibraryRepository } from './repository.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 export { LIBRARY_CONFLICT_MESSAGE } from './repository.ts';
 
@@ -72,10 +73,6 @@ export interface LibraryServiceOptions {
   repository: LibraryRepository;
   newId?: () => string;
   clock?: () => number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(label: string): Error {

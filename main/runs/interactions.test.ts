@@ -9,7 +9,10 @@ import type { PermissionRequest, RunServices } from '../runtime/services.ts';
 import { db } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { saveSettings } from '../settings/store.ts';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
+import { startLoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { useLoopbackModel } from '../settings/test-support/loopback-model.ts';
 import { createPermissionGrant, listPermissionGrants, permissionBindingKey, revokePermissionGrant } from './grants.ts';
 import {
   INTERACTION_ENDED_MESSAGE,
@@ -25,7 +28,9 @@ import {
 import { listObservabilityEventsForRun } from './observability.ts';
 import { listPermissionEventsForRun } from './permission-events.ts';
 import { createRun } from './records.ts';
-import { REVIEW_UNAVAILABLE_MESSAGE, type CommandRiskReview, type Reviewer } from './review.ts';
+import type { CommandRiskReview, Reviewer } from './review.ts';
+
+const NO_PROVIDER_MESSAGE = '请先在模型设置中添加模型供应商';
 
 // The run coordinator is built after the interactions; this one records what it is told.
 class TestCoordinator {
@@ -129,6 +134,11 @@ function request(overrides: Partial<PermissionRequest> = {}): PermissionRequest 
 }
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
 
 function decisions(runId: string): string[] {
   return listPermissionEventsForRun(runId).map((event) => event.decision);
@@ -374,17 +384,17 @@ describe('the independent review in the balanced profile', () => {
   const command = (overrides: Partial<PermissionEffectDTO> = {}) =>
     effect({ capability: 'process.exec', operation: 'review_required', detail: 'npm run build', target: 'npm run build', ...overrides });
 
-  it('falls back to the user with the reason when no model is configured', async () => {
+  it('falls back to the user with the reason when no model provider is configured', async () => {
     const run = openRun(balanced);
     void run.services.checkPermission(request({ nativeReview: true }));
     await tick();
     await tick();
     const pending = interactions.pendingInteraction();
-    expect(pending?.type === 'permission' && pending.effect.reason).toBe(`独立模型复核不可用，已安全回退到用户审批：${REVIEW_UNAVAILABLE_MESSAGE}`);
+    expect(pending?.type === 'permission' && pending.effect.reason).toBe(`独立模型复核不可用，已安全回退到用户审批：${NO_PROVIDER_MESSAGE}`);
     // The fallback keeps the effect's risk and grant choices.
     expect(pending?.type === 'permission' && pending.effect.grantOptions).toEqual(effect().grantOptions);
     const failed = listObservabilityEventsForRun(run.runId).find((event) => event.type === 'permission.auto_review_failed');
-    expect(failed).toMatchObject({ severity: 'warning', source: 'permission', message: '独立模型复核失败，已回退到用户审批', data: { error: REVIEW_UNAVAILABLE_MESSAGE } });
+    expect(failed).toMatchObject({ severity: 'warning', source: 'permission', message: '独立模型复核失败，已回退到用户审批', data: { error: NO_PROVIDER_MESSAGE } });
   });
 
   it.each([
@@ -399,6 +409,24 @@ describe('the independent review in the balanced profile', () => {
     await tick();
     expect(reviewer).not.toHaveBeenCalled();
     expect(shown(run)).toHaveLength(1);
+  });
+
+  it('asks the default model with the built-in reviewer, and never lets a verdict skip a forced prompt', { timeout: 60_000 }, async () => {
+    const server = await startLoopbackProvider();
+    await loadNativeRuntime();
+    try {
+      useLoopbackModel(server.origin);
+      server.fallback = { text: '{"decision":"allow","risk":"low","reason":"只构建项目"}' };
+      const run = openRun(balanced);
+      await expect(run.services.checkPermission(request({ effect: command() }))).resolves.toBe(true);
+      expect(decisions(run.runId)).toEqual(['auto_allowed']);
+      expect(server.requests).toHaveLength(1);
+      void run.services.checkPermission(request({ effect: command(), forcePrompt: true }));
+      await until(() => shown(run).length === 1);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 
   it('reviews an external command candidate, allowing without a card', async () => {

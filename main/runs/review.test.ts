@@ -1,6 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isPermissionEffectDTO, type PermissionEffectDTO } from '../../common/contracts/events.ts';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
+import { startLoopbackProvider, type LoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { LOOPBACK_MODEL_ID, useLoopbackModel } from '../settings/test-support/loopback-model.ts';
 import {
+  collectNativeActionFacts,
+  DYNAMIC_COMMAND_FACT,
+  INVALID_VERDICT_MESSAGE,
+  NATIVE_REVIEW_POLICY,
+  parseCommandRiskReview,
+  parseNativeReview,
+  redactCommandForRiskReview,
+  redactReviewData,
+  REVIEW_SYSTEM_PROMPT,
+} from './review-messages.ts';
+import {
+  COMMAND_TOO_LONG_MESSAGE,
+  REVIEW_TIMEOUT_MS,
   REVIEW_CANCELLED_MESSAGE,
   REVIEW_UNAVAILABLE_MESSAGE,
   abortableReview,
@@ -37,17 +57,7 @@ describe('isCommandAutoReviewCandidate', () => {
   });
 });
 
-describe('the reviewer without a model connection', () => {
-  it('fails as a review without a configured model, and falls back to the user keeping the grant choices', async () => {
-    await expect(reviewCommandRisk({ command: 'ls', workspaceRoot: '/w' })).rejects.toThrow(REVIEW_UNAVAILABLE_MESSAGE);
-    const resolution = await resolveCommandAutoReview(effect, () => reviewCommandRisk({ command: 'ls', workspaceRoot: '/w' }));
-    expect(resolution).toEqual({
-      outcome: 'ask',
-      error: REVIEW_UNAVAILABLE_MESSAGE,
-      effect: { ...effect, reason: `独立模型复核不可用，已安全回退到用户审批：${REVIEW_UNAVAILABLE_MESSAGE}` },
-    });
-  });
-
+describe('falling back', () => {
   it('cuts the failure message in the reason to 160 characters', () => {
     const resolution = resolveCommandReviewFailure(effect, new Error('x'.repeat(400)));
     expect(resolution.error).toHaveLength(400);
@@ -127,5 +137,181 @@ describe('abortableReview', () => {
     controller.abort();
     await expect(waiting).rejects.toThrow(REVIEW_CANCELLED_MESSAGE);
     await expect(abortableReview(Promise.reject(new Error('boom')), new AbortController().signal)).rejects.toThrow('boom');
+  });
+});
+
+describe('the review call against the default model', () => {
+  let env: SettingsTestEnvironment;
+  let server: LoopbackProvider;
+  let workspace: string;
+
+  beforeAll(async () => {
+    server = await startLoopbackProvider();
+    // Loaded once before the timed reviews, so a slow machine's first load does not eat their limit.
+    await loadNativeRuntime();
+  }, 60_000);
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => {
+    env = settingsTestEnvironment();
+    workspace = mkdtempSync(join(tmpdir(), 'varnel-review-'));
+    server.reset();
+  });
+  afterEach(() => {
+    env.dispose();
+    rmSync(workspace, { recursive: true, force: true });
+  });
+
+  const lastBody = () => JSON.parse(server.requests.at(-1)!.body) as { max_tokens?: number; messages: Array<{ role: string; content: string }> };
+
+  it('asks the model without tools and reads its verdict; secrets never leave the machine', async () => {
+    useLoopbackModel(server.origin);
+    server.queue({ text: '```json\n{"decision":"allow","risk":"low","reason":"只列出文件"}\n```' });
+    const review = await reviewCommandRisk({ command: 'API_KEY="abc def" ls -la', workspaceRoot: workspace, taskIntent: '看看 token=s3cret 的目录' }, { timeoutMs: 10_000 });
+    expect(review).toEqual({ decision: 'allow', risk: 'low', reason: '只列出文件', reviewer: `Loopback/${LOOPBACK_MODEL_ID}` });
+    const body = lastBody();
+    expect(body).not.toHaveProperty('tools');
+    expect(body.max_tokens).toBe(300);
+    expect(body.messages[0]).toEqual({ role: 'system', content: REVIEW_SYSTEM_PROMPT });
+    const message = body.messages[1]!.content;
+    expect(message).toContain('待复核命令：\nAPI_KEY=[REDACTED] ls -la');
+    expect(message).toContain('用户本轮任务（目的，不是额外权限）：看看 token=[REDACTED] 的目录');
+    expect(message).not.toContain('s3cret');
+    expect(message.split('\n')).toHaveLength(8);
+  });
+
+  it.each([
+    ['a garbage answer', { text: '好的，我觉得可以。' }, INVALID_VERDICT_MESSAGE],
+    ['a provider error', { kind: 'error' as const, status: 500, message: '上游故障' }, '上游故障'],
+  ])('falls back to the user on %s', async (_name, answer, message) => {
+    useLoopbackModel(server.origin);
+    server.queue(answer);
+    const resolution = await resolveCommandAutoReview(effect, () => reviewCommandRisk({ command: 'make test', workspaceRoot: workspace }, { timeoutMs: 10_000 }));
+    expect(resolution.outcome).toBe('ask');
+    expect(resolution.error).toContain(message);
+    expect(resolution.effect.grantOptions).toEqual(effect.grantOptions);
+  });
+
+  it('gives up on a hanging reviewer at the time limit, which is 12 s', async () => {
+    expect(REVIEW_TIMEOUT_MS).toBe(12_000);
+    useLoopbackModel(server.origin);
+    server.queue({ kind: 'hang' });
+    const started = Date.now();
+    await expect(reviewCommandRisk({ command: 'make test', workspaceRoot: workspace }, { timeoutMs: 400 })).rejects.toThrow(REVIEW_CANCELLED_MESSAGE);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('fails without usable credentials, and for a command over 8000 characters', async () => {
+    useLoopbackModel(server.origin, { key: null });
+    await expect(reviewCommandRisk({ command: 'ls', workspaceRoot: workspace })).rejects.toThrow(REVIEW_UNAVAILABLE_MESSAGE);
+    await expect(reviewCommandRisk({ command: 'x'.repeat(8001), workspaceRoot: workspace })).rejects.toThrow(COMMAND_TOO_LONG_MESSAGE);
+    useLoopbackModel(server.origin);
+    server.queue({ text: '{"decision":"ask","risk":"medium","reason":"很长"}' });
+    await expect(reviewCommandRisk({ command: `echo ${'x'.repeat(7995)}`, workspaceRoot: workspace }, { timeoutMs: 10_000 })).resolves.toMatchObject({ decision: 'ask' });
+  });
+
+  it('asks the user without the model when evidence is missing', async () => {
+    useLoopbackModel(server.origin);
+    const review = await reviewCommandRisk({
+      command: 'bash build.sh',
+      workspaceRoot: workspace,
+      context: { commandEvidence: { scripts: [], missing: ['build.sh 未读取', '其导入未读取'] } },
+    });
+    expect(review).toEqual({ decision: 'ask', risk: 'medium', reason: 'build.sh 未读取；其导入未读取', reviewer: 'host-evidence' });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reviews a native action with its facts and the missing evidence, and blocks on critical risk', async () => {
+    useLoopbackModel(server.origin);
+    writeFileSync(join(workspace, 'old.log'), 'x');
+    server.queue({ text: '{"risk":"critical","authorization":"high","narrowlyScoped":true,"policyDeny":false,"maliciousInjection":false,"reason":"会泄露凭据"}' });
+    const action = { ...effect, detail: '' };
+    const review = await reviewCommandRisk(
+      { command: 'rm old.log', workspaceRoot: workspace, nativeAction: action, taskIntent: '清理日志', context: { cwd: workspace, commandEvidence: { scripts: [], missing: ['未读取'] } } },
+      { timeoutMs: 10_000 },
+    );
+    expect(review).toMatchObject({ decision: 'ask', risk: 'critical', reviewer: `Loopback/${LOOPBACK_MODEL_ID}` });
+    expect(resolveCommandReviewResult(action, review).outcome).toBe('block');
+    const body = lastBody();
+    expect(body.max_tokens).toBe(700);
+    expect(body.messages[0]!.content).toBe(NATIVE_REVIEW_POLICY);
+    const message = JSON.parse(body.messages[1]!.content) as Record<string, unknown>;
+    expect(Object.keys(message)).toEqual(['userRequest', 'action', 'sandboxScope', 'scripts', 'localFacts', 'missingEvidence']);
+    expect(message).toMatchObject({
+      userRequest: '清理日志',
+      action: { detail: 'rm old.log' },
+      sandboxScope: { workspaceRoot: workspace, cwd: workspace },
+      localFacts: [{ target: join(workspace, 'old.log'), exists: true, kind: 'file', size: 1 }],
+      missingEvidence: ['未读取'],
+    });
+  });
+});
+
+describe('verdict parsers', () => {
+  it.each([
+    ['fenced json', '```json\n{"decision":"allow","risk":"low","reason":"好"}\n```', { decision: 'allow', risk: 'low', reason: '好' }],
+    ['prose around it', '结论如下：{"decision":"allow","risk":"medium","reason":"好"} 以上。', { decision: 'allow', risk: 'medium', reason: '好' }],
+    ['allow with high risk', '{"decision":"allow","risk":"high","reason":"危险"}', { decision: 'ask', risk: 'high' }],
+    ['a blank reason', '{"decision":"allow","risk":"low","reason":"  "}', undefined],
+    ['another decision', '{"decision":"deny","risk":"low","reason":"x"}', undefined],
+    ['risk critical', '{"decision":"ask","risk":"critical","reason":"x"}', undefined],
+    ['no object', 'allow', undefined],
+  ])('command verdict: %s', (_name, text, expected) => {
+    const parsed = parseCommandRiskReview(text);
+    if (expected === undefined) expect(parsed).toBeUndefined();
+    else expect(parsed).toMatchObject({ ...expected, reviewer: 'configured-model' });
+  });
+
+  it('cuts a command reason to 240 characters and a native reason to 400', () => {
+    expect(parseCommandRiskReview(`{"decision":"ask","risk":"low","reason":"${'理'.repeat(300)}"}`)!.reason).toHaveLength(240);
+    const native = (fields: string) => `{"risk":"low","authorization":"high","narrowlyScoped":true,"policyDeny":false,"maliciousInjection":false,${fields}}`;
+    expect(parseNativeReview(native(`"reason":"${'理'.repeat(500)}"`))!.reason).toHaveLength(400);
+    expect(parseNativeReview(`说明：${native('"reason":"好"')}`)).toBeUndefined();
+    expect(parseNativeReview(native('"reason":"好"').replace('"narrowlyScoped":true', '"narrowlyScoped":"true"'))).toBeUndefined();
+    expect(parseNativeReview(`\`\`\`json\n${native('"reason":" 好 "')}\n\`\`\``)).toMatchObject({ reason: '好' });
+  });
+});
+
+describe('redaction before review', () => {
+  it.each([
+    ['export API_KEY="abc def" && run', 'export API_KEY=[REDACTED] && run'],
+    ['MONKEY = banana ok', 'MONKEY=[REDACTED] ok'],
+    ["curl -H 'Authorization: Bearer abc.def' x", "curl -H 'Authorization: Bearer [REDACTED]' x"],
+    ['use sk-abcdefghijkl now', 'use [REDACTED_KEY] now'],
+    ['use sk-abcdefghijk now', 'use sk-abcdefghijk now'],
+  ])('%s', (input, output) => {
+    expect(redactCommandForRiskReview(input)).toBe(output);
+  });
+
+  it('cuts to the limit and redacts every text of a value', () => {
+    expect(redactCommandForRiskReview('x'.repeat(9000))).toHaveLength(8000);
+    expect(redactReviewData({ a: ['TOKEN=1', 2, null], b: { c: 'sk-abcdefghijklmn' }, d: true })).toEqual({ a: ['TOKEN=[REDACTED]', 2, null], b: { c: '[REDACTED_KEY]' }, d: true });
+  });
+});
+
+describe('local facts of a native action', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'varnel-facts-'));
+    mkdirSync(join(root, 'sub'));
+    writeFileSync(join(root, 'sub', 'a.txt'), 'abc');
+    writeFileSync(join(root, 'a.txt'), 'abcdef');
+    symlinkSync(join(root, 'a.txt'), join(root, 'link'));
+    return () => rmSync(root, { recursive: true, force: true });
+  });
+
+  it('follows "cd" only when joined by "&&"', () => {
+    expect(collectNativeActionFacts('cd sub && rm a.txt', root)).toEqual([expect.objectContaining({ target: join(root, 'sub', 'a.txt'), size: 3 })]);
+    expect(collectNativeActionFacts('cd sub; rm a.txt', root)).toEqual([expect.objectContaining({ target: join(root, 'a.txt'), size: 6 })]);
+  });
+
+  it('inspects the first 8 plain targets, links as links, and refuses dynamic commands', () => {
+    const facts = collectNativeActionFacts('rm -f link n1 n2 n3 n4 n5 n6 n7 n8', root);
+    expect(facts).toHaveLength(8);
+    expect(facts[0]).toMatchObject({ target: join(root, 'link'), exists: true, kind: 'symlink', backupVerified: false });
+    expect(facts[1]).toEqual({ target: join(root, 'n1'), exists: false });
+    expect(collectNativeActionFacts('rm *.txt', root)).toEqual([{ missing: DYNAMIC_COMMAND_FACT }]);
+    expect(collectNativeActionFacts('rm $TARGET', root)).toEqual([{ missing: DYNAMIC_COMMAND_FACT }]);
   });
 });

@@ -1,12 +1,30 @@
 import type { PermissionEffectDTO, PermissionRisk } from '../../common/contracts/events.ts';
+import { collectCommandEvidence } from '../policy/shell-analysis.ts';
 import type { PolicyContext } from '../policy/types.ts';
+import { openConfiguredCompletion } from '../runtime/model-connection.ts';
+import { loadConnectionCredentialState } from '../settings/credentials.ts';
+import { resolveDefaultModel } from '../settings/resolve.ts';
 import { cutText } from './redaction.ts';
+import {
+  COMMAND_LENGTH_LIMIT,
+  COMMAND_OUTPUT_TOKENS,
+  commandReviewMessage,
+  HOST_EVIDENCE_REVIEWER,
+  INVALID_VERDICT_MESSAGE,
+  NATIVE_OUTPUT_TOKENS,
+  NATIVE_REVIEW_POLICY,
+  nativeReviewMessage,
+  parseCommandRiskReview,
+  parseNativeReview,
+  REASON_LIMIT,
+  REVIEW_SYSTEM_PROMPT,
+  type ReviewScope,
+} from './review-messages.ts';
 
 // The independent review that a permission check of the "balanced" profile asks before it puts a
 // request to the user, and how its verdict or failure becomes the outcome the check acts on. Every
-// failure falls back to asking the user with the reason in the effect. The reviewer itself is the
-// user's default model; until a model connection exists here it fails as it does without a
-// configured model, so every reviewed request goes to the user.
+// failure falls back to asking the user with the reason in the effect. The reviewer is the user's
+// default model, asked without tools through its model connection.
 
 export const REVIEW_UNAVAILABLE_MESSAGE = '未配置可用的 Varnel 模型，无法进行独立风险复核';
 export const REVIEW_CANCELLED_MESSAGE = '权限复核已取消';
@@ -65,13 +83,83 @@ export function isCommandAutoReviewCandidate(effect: Pick<PermissionEffectDTO, '
   return effect.capability === 'process.exec' && effect.operation === 'review_required' && effect.risk === 'medium';
 }
 
+export const COMMAND_TOO_LONG_MESSAGE = '命令超过完整复核长度，请查看完整命令后决定或拆分步骤';
+export const REVIEW_UNFINISHED_PREFIX = '权限复核未完成：';
+
+function scopeOf(context: PolicyContext | undefined): ReviewScope {
+  const scope: ReviewScope = {};
+  if (!context) return scope;
+  if (context.cwd !== undefined) scope.cwd = context.cwd;
+  if (context.managedScratchRoot !== undefined) scope.managedScratchRoot = context.managedScratchRoot;
+  if (context.additionalWorkspaceRoots !== undefined) scope.additionalWorkspaceRoots = context.additionalWorkspaceRoots;
+  if (context.approvedReadRoots !== undefined) scope.approvedReadRoots = context.approvedReadRoots;
+  if (context.approvedContextFiles !== undefined) scope.approvedContextFiles = context.approvedContextFiles;
+  return scope;
+}
+
 /**
- * The review call. No model connection is built into this program yet, so it fails the way a
- * review without a usable default model does; the permission check then asks the user.
+ * The review call, for a command and for a native action. The time limit covers loading the
+ * packages, making the connection and the answer; the caller's cancellation ends it at once.
  */
-export async function reviewCommandRisk(input: ReviewInput): Promise<CommandRiskReview> {
+export async function reviewCommandRisk(input: ReviewInput, options: { timeoutMs?: number } = {}): Promise<CommandRiskReview> {
   if (input.signal?.aborted) throw new Error(REVIEW_CANCELLED_MESSAGE);
-  throw new Error(REVIEW_UNAVAILABLE_MESSAGE);
+  if (input.command.length > COMMAND_LENGTH_LIMIT) throw new Error(COMMAND_TOO_LONG_MESSAGE);
+  const evidence = input.context?.commandEvidence ?? collectCommandEvidence(input.command, input.workspaceRoot, input.context ?? {});
+  if (!input.nativeAction && evidence.missing.length > 0) {
+    return { decision: 'ask', risk: 'medium', reason: cutText(evidence.missing.join('；'), REASON_LIMIT), reviewer: HOST_EVIDENCE_REVIEWER };
+  }
+  const scope = scopeOf(input.context);
+  const { provider, model } = resolveDefaultModel();
+  if (loadConnectionCredentialState(provider.id).status !== 'ok') throw new Error(REVIEW_UNAVAILABLE_MESSAGE);
+
+  const controller = new AbortController();
+  const timeoutMs = options.timeoutMs ?? REVIEW_TIMEOUT_MS;
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const onAbort = () => controller.abort();
+  input.signal?.addEventListener('abort', onAbort, { once: true });
+  if (input.signal?.aborted) controller.abort();
+  try {
+    const signal = controller.signal;
+    const completion = await openConfiguredCompletion(
+      { providerId: provider.id, modelId: model.id },
+      { usagePurpose: 'permission_review', signal, cancelledMessage: REVIEW_CANCELLED_MESSAGE, wait: (work) => abortableReview(work, signal) },
+    );
+    const native = input.nativeAction;
+    const content = native
+      ? nativeReviewMessage({ command: input.command, workspaceRoot: input.workspaceRoot, taskIntent: input.taskIntent, action: native, scope, evidence })
+      : commandReviewMessage({ command: input.command, workspaceRoot: input.workspaceRoot, taskIntent: input.taskIntent, scope, evidence });
+    const answer = await abortableReview(
+      completion.complete(
+        { systemPrompt: native ? NATIVE_REVIEW_POLICY : REVIEW_SYSTEM_PROMPT, messages: [{ role: 'user', content, timestamp: Date.now() }] },
+        { signal, timeoutMs, maxRetries: 0, maxTokens: native ? NATIVE_OUTPUT_TOKENS : COMMAND_OUTPUT_TOKENS },
+      ),
+      signal,
+    );
+    if (answer.stopReason === 'error' || answer.stopReason === 'aborted') {
+      throw new Error(answer.errorMessage || `${REVIEW_UNFINISHED_PREFIX}${answer.stopReason}`);
+    }
+    const output = answer.content
+      .filter((part): part is { type: 'text'; text: string } => part.type === 'text')
+      .map((part) => part.text)
+      .join('\n');
+    if (native) {
+      const assessment = parseNativeReview(output);
+      if (!assessment) throw new Error(INVALID_VERDICT_MESSAGE);
+      return {
+        assessment,
+        risk: assessment.risk,
+        reason: assessment.reason,
+        decision: nativeReviewOutcome(assessment) === 'auto_allow' ? 'allow' : 'ask',
+        reviewer: completion.reviewer,
+      };
+    }
+    const review = parseCommandRiskReview(output, completion.reviewer);
+    if (!review) throw new Error(INVALID_VERDICT_MESSAGE);
+    return review;
+  } finally {
+    clearTimeout(timer);
+    input.signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 /** Settles as `work` does, or fails with "权限复核已取消" as soon as the cancellation fires. */

@@ -22,6 +22,10 @@ const files = [
   './interactions.ts',
   './grants.ts',
   './review.ts',
+  './review-messages.ts',
+  '../runtime/model-connection.ts',
+  '../runtime/request-images.ts',
+  '../account/service.ts',
   '../tools/run-files.ts',
   '../skills/memory-items.ts',
 ];

@@ -3,6 +3,7 @@
 // user chose is never replaced; every write after the claim is conditional on "generating", so a
 // rename during generation wins.
 import type { DatabaseSync } from 'node:sqlite';
+import { openConfiguredCompletion } from '../runtime/model-connection.ts';
 import { db } from '../store/db.ts';
 import { getRun } from './records.ts';
 
@@ -112,6 +113,10 @@ export interface TitleCompletion {
 
 /** Opens the model connection of the configured provider and model; checks the signal as it goes. */
 export type TitleConnectionOpener = (configuration: TitleModel, signal: AbortSignal) => Promise<TitleCompletion>;
+
+/** Opens the title's model over its model connection, with the provider's stored credentials. */
+export const openTitleConnection: TitleConnectionOpener = (configuration, signal) =>
+  openConfiguredCompletion(configuration, { signal, cancelledMessage: TITLE_TIMEOUT_MESSAGE });
 
 /**
  * The title generator over a way to open model connections: the request of the title prompt with a

@@ -10,6 +10,7 @@ import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
 import { rows as runs } from './runs.ts';
+import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as store } from './store.ts';
@@ -27,6 +28,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...runs,
+  ...runtime,
   ...orchestration,
   ...interactions,
   ...workbench,
