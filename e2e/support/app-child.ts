@@ -6,6 +6,7 @@ import { startApplication, type StartedApplication } from '../../main/app/start.
 import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
+import { installTestLoginProvider, TEST_AUTHORIZE_URL } from '../../main/runtime/test-support/login-provider.ts';
 import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
 import { saveSettings } from '../../main/settings/store.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
@@ -28,6 +29,7 @@ export interface ChildRequest {
   workspace?: string;
   flag?: boolean;
   origin?: string;
+  provider?: string;
 }
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
@@ -145,6 +147,12 @@ async function answer(request: ChildRequest): Promise<unknown> {
           models: [{ id: 'deepseek-v4-pro', name: 'DeepSeek V4 Pro', contextWindow: 1_000_000, maxOutputTokens: 65_536 }],
         }],
         defaultModel: { providerId: 'deepseek', modelId: 'deepseek-v4-pro' },
+      });
+      return true;
+    case 'test-login-provider':
+      // The built-in provider's sign-ins run against the test's loopback authorization server.
+      installTestLoginProvider(await loadNativeRuntime(), request.provider!, {
+        origin: request.origin!, exchanged: [], authorizeUrl: TEST_AUTHORIZE_URL, failListening: false, apiKeyLinks: [], close: async () => undefined,
       });
       return true;
     case 'throw':

@@ -14,6 +14,7 @@ import { configureRunNotifications, setNotificationWindowProvider } from '../con
 import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
 import { createConversationTitleGenerator, openTitleConnection } from '../runs/titles.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
+import { cancelAllModelLogins, configureModelLogin } from '../runtime/model-login.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import { appendObservabilityEvent, pruneApplicationObservabilityEvents } from '../runs/observability.ts';
 import { initializeSettingsStore } from '../settings/startup.ts';
@@ -204,8 +205,11 @@ export const START_STEPS: readonly StartStep[] = [
         generateTitle: createConversationTitleGenerator(openTitleConnection),
       });
       context.runs = runs;
-      // The runtime kernel's part of the quit: every run aborted, every runtime shut down.
-      context.lifecycle.shutdownRuntimeKernel = () => runs.shutdown();
+      // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down.
+      context.lifecycle.shutdownRuntimeKernel = () => {
+        cancelAllModelLogins();
+        return runs.shutdown();
+      };
     },
   },
   // 11. Memory files: initSelvorin, then refreshSelvorinCache (skills and memory).
@@ -239,6 +243,7 @@ export const START_STEPS: readonly StartStep[] = [
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
       configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
+      configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,

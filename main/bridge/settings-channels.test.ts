@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseSettings } from '../../common/contracts/index.ts';
 import { IPC, WORKBENCH_IPC } from '../../common/ipc/channels.ts';
+import { loadNativeRuntime } from '../runtime/agent-loop.ts';
+import { cancelAllModelLogins, configureModelLogin, type LoginState } from '../runtime/model-login.ts';
+import { cancelAllModelSetups, getModelSetup } from '../runtime/model-setup.ts';
+import { installTestLoginProvider, startLoopbackAuthorization, type LoopbackAuthorization } from '../runtime/test-support/login-provider.ts';
+import { loadApiKeyState } from '../settings/credentials.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
+import type { NavigationDetails } from '../shell/backend.ts';
+import { Emitter } from '../shell/events.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
 import { registerIpc } from './registration.ts';
@@ -152,5 +159,138 @@ describe('the MCP server list', () => {
     steps.length = 0;
     expect(await h.failure(IPC.McpServersSet, 'not a list')).toBe('MCP 配置格式错误');
     expect(steps).toEqual(['cancel']);
+  });
+});
+
+describe('the provider channels', () => {
+  type PageEvents = { 'render-process-gone': []; 'did-start-navigation': [NavigationDetails]; destroyed: [] };
+  const pages = new Map<number, Emitter<PageEvents>>();
+  let invalidations = 0;
+
+  beforeEach(() => {
+    h = openChannelHarness();
+    pages.clear();
+    invalidations = 0;
+    registerSettingsChannels(h.registrar, { invalidateRuntimes: () => { invalidations += 1; }, pageOf: (id) => pages.get(id) });
+  });
+  afterEach(() => {
+    cancelAllModelLogins();
+    cancelAllModelSetups();
+    h.close();
+  });
+
+  const navigation = (change: Partial<NavigationDetails>): NavigationDetails => ({ url: 'http://127.0.0.1/w/1/index.html', isMainFrame: true, isSameDocument: false, isReload: false, ...change });
+
+  it('ends a page\'s drafts when the page goes away, reloads or loses its process, not on in-place navigation', async () => {
+    const page = new Emitter<PageEvents>();
+    pages.set(1, page);
+    const begin = async () => ((await h.invoke(IPC.ModelProviderSetup, { action: 'begin', kind: 'deepseek' })) as { draft: { id: string } }).draft.id;
+    const open = (id: string) => getModelSetup(1, id) !== undefined;
+
+    let id = await begin();
+    page.emit('did-start-navigation', navigation({ isSameDocument: true }));
+    page.emit('did-start-navigation', navigation({ isMainFrame: false }));
+    expect(open(id)).toBe(true);
+    page.emit('did-start-navigation', navigation({ isReload: true }));
+    expect(open(id)).toBe(false);
+
+    id = await begin();
+    page.emit('render-process-gone');
+    expect(open(id)).toBe(false);
+
+    id = await begin();
+    expect(page.listenerCount('did-start-navigation')).toBe(1);
+    page.emit('destroyed');
+    expect(open(id)).toBe(false);
+    expect(page.listenerCount('did-start-navigation')).toBe(0);
+    expect(invalidations).toBe(0);
+  });
+
+  it('adds providers only through the add flow and keeps keys in the vault', async () => {
+    saveSettings({
+      modelProviders: [{ id: 'custom', kind: 'openai-compatible', origin: 'custom', displayName: '自建', baseUrl: 'https://llm.example/v1', models: [{ id: 'm', contextWindow: 32_000, maxOutputTokens: 4000 }] }],
+      defaultModel: { providerId: 'custom', modelId: 'm' },
+    });
+    const provider = { id: 'fresh', kind: 'deepseek', displayName: '新的', baseUrl: '', models: [{ id: 'deepseek-flash', contextWindow: 128_000, maxOutputTokens: 8000 }] };
+    expect(await h.failure(IPC.ModelProviderSave, { provider, expectedRevision: null })).toBe('请通过添加流程完成认证和验证后再添加供应商');
+    expect(loadSettings().modelProviders.map((entry) => entry.id)).toEqual(['custom']);
+
+    const before = loadSettings().revision;
+    const record = (await h.invoke(IPC.ApiKeySet, 'custom', '  sk-custom-0123456789  ')) as { revision: number; modelProviders: Array<{ credentialStatus: string }> };
+    expect(loadApiKeyState('custom')).toEqual({ status: 'ok', value: 'sk-custom-0123456789' });
+    expect(record.revision).toBeGreaterThan(before);
+    expect(record.modelProviders[0]!.credentialStatus).toBe('ok');
+    expect(JSON.stringify(record)).not.toContain('sk-custom');
+    expect(readFileSync(join(h.userData, 'settings.json'), 'utf8')).not.toContain('sk-custom');
+    expect(invalidations).toBe(1);
+    // A key that is not text clears the stored one.
+    await h.invoke(IPC.ApiKeySet, 'custom', 42);
+    expect(loadApiKeyState('custom').status).toBe('missing');
+    expect(await h.failure(IPC.ApiKeyClear, 'nobody')).toBe('模型 Provider 不存在');
+    expect(await h.failure(IPC.ModelProviderAction, { providerId: 'custom', expectedRevision: 'stale', action: 'delete' })).toBe('供应商已变更，请刷新后重试');
+    expect(invalidations).toBe(2);
+  });
+});
+
+describe('sign-ins through the provider channels', () => {
+  let authorization: LoopbackAuthorization;
+  let restore: () => void;
+  let invalidations = 0;
+
+  beforeAll(async () => {
+    authorization = await startLoopbackAuthorization();
+    restore = installTestLoginProvider(await loadNativeRuntime(), 'openrouter', authorization);
+    configureModelLogin({ openExternal: async () => undefined });
+  }, 30_000);
+  afterAll(async () => {
+    restore();
+    await authorization.close();
+  });
+  beforeEach(() => {
+    h = openChannelHarness();
+    invalidations = 0;
+    registerSettingsChannels(h.registrar, { invalidateRuntimes: () => { invalidations += 1; } });
+    saveSettings({
+      modelProviders: [{ id: 'router', kind: 'openrouter', origin: 'custom', displayName: 'OpenRouter', baseUrl: '', models: [{ id: 'openrouter/auto', contextWindow: 32_000, maxOutputTokens: 4000 }] }],
+      defaultModel: { providerId: 'router', modelId: 'openrouter/auto' },
+    });
+  });
+  afterEach(() => {
+    cancelAllModelLogins();
+    h.close();
+  });
+
+  const auth = (input: Record<string, unknown>, pageId = 1) => h.invokeFrom({ pageId }, IPC.ModelAuth, input) as Promise<LoginState>;
+  async function until(id: string, done: (state: LoginState) => boolean): Promise<LoginState> {
+    for (let i = 0; i < 500; i += 1) {
+      const state = await auth({ action: 'poll', id });
+      if (done(state)) return state;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('sign-in stuck');
+  }
+
+  it('invalidates the runtimes and announces the settings once a saved provider\'s sign-in is done', async () => {
+    const started = await auth({ action: 'start', providerId: 'router', method: 'api_key' });
+    // Another page can neither see nor answer it.
+    expect(await auth({ action: 'poll', id: started.id }, 2).catch((error: Error) => error.message)).toBe('登录已结束，请重新开始');
+    const select = await until(started.id, (state) => state.status === 'prompt');
+    await auth({ action: 'answer', id: started.id, promptId: select.prompt!.id, value: 'global' });
+    const secret = await until(started.id, (state) => state.prompt?.type === 'secret');
+    const before = loadSettings().revision;
+    await auth({ action: 'answer', id: started.id, promptId: secret.prompt!.id, value: 'sk-router-login' });
+    await until(started.id, (state) => state.status === 'done');
+    expect(invalidations).toBe(1);
+    // One save for the credential's new search version, one that announces the new state.
+    expect(loadSettings().revision).toBe(before + 2);
+    expect(await h.failure(IPC.ModelAuth, { action: 'poll', id: started.id })).toBe('登录已结束，请重新开始');
+  });
+
+  it('cancels the page\'s own sign-in when the page saves a key, not another page\'s', async () => {
+    const mine = await auth({ action: 'start', providerId: 'router', method: 'api_key' });
+    const theirs = await auth({ action: 'start', providerId: 'router', method: 'api_key' }, 2);
+    await h.invokeFrom({ pageId: 1 }, IPC.ApiKeySet, 'router', 'sk-router-typed');
+    expect(await auth({ action: 'poll', id: mine.id })).toMatchObject({ status: 'cancelled' });
+    expect((await auth({ action: 'poll', id: theirs.id }, 2)).status).not.toBe('cancelled');
   });
 });

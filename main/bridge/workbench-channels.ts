@@ -13,6 +13,7 @@ import { chromeDataRoot } from '../library/chrome.ts';
 import { onLibraryChanged } from '../library/service.ts';
 import { chooseBackup } from '../store/backup.ts';
 import { chooseRestore } from '../store/restore.ts';
+import { checkModelConnection, fetchModelCatalog } from '../runtime/model-catalog.ts';
 import {
   audioPreview,
   idArgument,
@@ -113,4 +114,7 @@ export function registerWorkbenchService(registrar: AppOperationIpc, options: Wo
 
   registrar.handle(WORKBENCH_IPC.BackupCreate, () => chooseBackup());
   registrar.handle(WORKBENCH_IPC.BackupRestore, () => chooseRestore());
+
+  registrar.handle(WORKBENCH_IPC.ModelCheck, (_event, providerId) => checkModelConnection(providerId));
+  registrar.handle(WORKBENCH_IPC.ModelCatalog, (_event, input) => fetchModelCatalog(input));
 }

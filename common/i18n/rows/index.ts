@@ -6,6 +6,7 @@ import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
+import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as policy } from './policy.ts';
@@ -31,6 +32,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...runtime,
   ...orchestration,
   ...interactions,
+  ...modelFlows,
   ...workbench,
   ...library,
   ...app,

@@ -49,6 +49,8 @@ export interface LoopbackProvider {
   uploadStatus: number;
   /** Lifetime the upload answer reports, in seconds (default 86400). */
   uploadTtlSeconds: number;
+  /** The entries `GET …/models` lists (an OpenAI-compatible model list). */
+  catalog: unknown[];
   /** Answer to looking a file up that exists: a status and a body (default 200). */
   lookup?: { status: number; body: string };
   /** Forgets the recorded requests and queued answers and restores the defaults. */
@@ -197,6 +199,7 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
     queue: (...answers) => void pending.push(...answers),
     fallback: { text: 'OK' },
     files: new Map(),
+    catalog: [],
     uploadStatus: 200,
     uploadTtlSeconds: 86_400,
     reset: () => {
@@ -204,6 +207,7 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
       provider.requests.length = 0;
       provider.fallback = { text: 'OK' };
       provider.files.clear();
+      provider.catalog = [];
       provider.uploadStatus = 200;
       provider.uploadTtlSeconds = 86_400;
       provider.lookup = undefined;
@@ -241,6 +245,10 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
       const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
       provider.requests.push({ method: request.method ?? 'GET', path, headers: request.headers, body });
       if (path === '/files' || path.startsWith('/files/')) return files(request, response, path);
+      if (request.method === 'GET' && path.endsWith('/models')) {
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ object: 'list', data: provider.catalog }));
+        return;
+      }
       const protocol = protocolOf(path);
       if (!protocol) {
         response.writeHead(404, { 'content-type': 'application/json' }).end(errorBody(undefined, `no route ${path}`));
