@@ -110,8 +110,8 @@ export function registerIpc(
   registerSessionChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
-  registerSkillChannels(registrar, { invalidateRuntimes });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
+  registerSkillChannels(registrar, { invalidateRuntimes });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

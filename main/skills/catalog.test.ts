@@ -140,12 +140,14 @@ describe('listing, switching and details', () => {
     expect(invalidations).toBe(1);
   });
 
-  it('reads the settings once per listing, however many skills there are', async () => {
+  it('lists through "skills:list", reading the settings once however many skills there are', async () => {
     await initializeBuiltInSkills();
     const spy = vi.mocked(loadSettings);
     spy.mockClear();
-    listSkillLibrary();
+    const library = await h.invoke(IPC.SkillsList);
     expect(spy).toHaveBeenCalledTimes(1);
+    expect(parseSkillLibrary(library).ok).toBe(true);
+    expect(invalidations).toBe(0);
   });
 
   it('gives a fresh scan of the folder beside the stored assessment, and null for closed proposals and unknown ids', async () => {
