@@ -1,5 +1,5 @@
-// The model connection in the started program: a scripted runtime stands in for the built-in one,
-// and the conversation title comes from a loopback model provider after the first completed run.
+// The model connection in the started program: the built-in agent answers from a loopback model
+// provider, and the conversation title comes from the same provider after the first completed run.
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,7 +46,6 @@ describe('the model connection in the started program', () => {
     window = main.id;
     await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
-    await app.request('answering-runtime');
     await app.request('loopback-model', { origin: server.origin });
   }, 60_000);
 
@@ -57,7 +56,7 @@ describe('the model connection in the started program', () => {
   });
 
   it('writes the provider\'s title once after the first completed run', async () => {
-    server.queue({ text: '标题：「整理本周会议纪要」' });
+    server.queue({ text: '已完成：帮我   整理本周的会议纪要' }, { text: '标题：「整理本周会议纪要」' });
     const first = await send({ text: '帮我   整理本周的会议纪要' });
     await seen(first.runId, 'session_title_updated');
     expect(titleOf(first.sessionId)).toEqual({ title: '整理本周会议纪要', title_source: 'generated' });
@@ -76,7 +75,7 @@ describe('the model connection in the started program', () => {
   });
 
   it('leaves the title as it was when the title request fails', async () => {
-    server.queue({ kind: 'error', status: 500, message: '上游故障' });
+    server.queue({ text: '明天晴' }, { kind: 'error', status: 500, message: '上游故障' });
     const sent = await send({ text: '查一下明天的天气' });
     await seen(sent.runId, 'done');
     await until(() => titleOf(sent.sessionId).title_source === 'fallback', 'the fallback title source');

@@ -7,9 +7,9 @@ import { createSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { installTestLoginProvider, TEST_AUTHORIZE_URL } from '../../main/runtime/test-support/login-provider.ts';
-import { ScriptedRuntime, text } from '../../main/runtime/test-support/scripted-runtime.ts';
 import { saveSettings } from '../../main/settings/store.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
+import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
@@ -29,8 +29,15 @@ export interface ChildRequest {
   workspace?: string;
   flag?: boolean;
   origin?: string;
+  path?: string;
+  content?: string;
+  settings?: Record<string, unknown>;
   provider?: string;
 }
+
+/** The owner that holds files for the tests: another conversation's run, through the coordinator. */
+const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-holder' };
+let holding = false;
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
 const opener: ExternalOpener = {
@@ -113,26 +120,6 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'activate':
       app.emit('activate');
       return describeWindows();
-    case 'hanging-runtime': {
-      // The built-in engine gets a runtime whose runs write a word and then wait until they are aborted.
-      const runs = started?.context.runs;
-      if (!runs) throw new Error('no run orchestration');
-      runs.registry.register(new ScriptedRuntime({ script: () => [text('开始'), { hang: true }] }));
-      return true;
-    }
-    case 'answering-runtime': {
-      // The built-in engine gets a runtime whose runs answer at once and complete.
-      const runs = started?.context.runs;
-      if (!runs) throw new Error('no run orchestration');
-      runs.registry.register(new ScriptedRuntime({
-        script: (run) => [
-          text(`已完成：${run.text.split('\n')[0]}`),
-          { emit: { type: 'runtime_assistant_message', payload: { content: `已完成：${run.text.split('\n')[0]}` } } },
-          { emit: { type: 'done', reason: 'complete' } },
-        ],
-      }));
-      return true;
-    }
     case 'loopback-model':
       // The default model answers from the test's loopback provider. The agent loop packages are
       // loaded now, so that a busy machine's first load does not eat the title's time limit.
@@ -148,6 +135,20 @@ async function answer(request: ChildRequest): Promise<unknown> {
         }],
         defaultModel: { providerId: 'deepseek', modelId: 'deepseek-v4-pro' },
       });
+      return true;
+    case 'settings':
+      saveSettings((request.settings ?? {}) as never);
+      return true;
+    case 'hold-file':
+      // Another conversation's run writes the file through the coordinator and keeps its lease.
+      if (!holding) fileAccess.begin(FILE_HOLDER);
+      holding = true;
+      await fileAccess.observe(FILE_HOLDER, request.path!, async () => undefined);
+      await fileAccess.write(FILE_HOLDER, request.path!, request.content ?? '');
+      return true;
+    case 'release-file':
+      if (holding) fileAccess.end(FILE_HOLDER.runId);
+      holding = false;
       return true;
     case 'test-login-provider':
       // The built-in provider's sign-ins run against the test's loopback authorization server.

@@ -11,7 +11,9 @@ import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
-import { createRunOrchestration, type RunOrchestration } from '../runs/orchestration.ts';
+import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
+import { extractToolImages } from '../runs/bookkeeping.ts';
+import { createNativeRuntime } from '../runtime/native/runtime.ts';
 import { createConversationTitleGenerator, openTitleConnection } from '../runs/titles.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
 import { cancelAllModelLogins, configureModelLogin } from '../runtime/model-login.ts';
@@ -205,6 +207,7 @@ export const START_STEPS: readonly StartStep[] = [
         generateTitle: createConversationTitleGenerator(openTitleConnection),
       });
       context.runs = runs;
+      registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages }));
       // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down.
       context.lifecycle.shutdownRuntimeKernel = () => {
         cancelAllModelLogins();

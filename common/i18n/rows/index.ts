@@ -1,4 +1,5 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
@@ -29,6 +30,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...runs,
+  ...agentTools,
   ...runtime,
   ...orchestration,
   ...interactions,

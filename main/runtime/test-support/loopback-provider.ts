@@ -43,6 +43,8 @@ export interface LoopbackProvider {
   requests: RecordedRequest[];
   /** Answers for the next model requests, in order; afterwards `fallback` answers. */
   queue(...answers: LoopbackAnswer[]): void;
+  /** Answers a request before the queue is asked (side requests such as titles and reviews), or leaves it to the queue. */
+  route?: (request: RecordedRequest) => LoopbackAnswer | undefined;
   fallback: LoopbackAnswer;
   files: Map<string, LoopbackFile>;
   /** Status of the next uploads (default 200). */
@@ -211,6 +213,7 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
       provider.uploadStatus = 200;
       provider.uploadTtlSeconds = 86_400;
       provider.lookup = undefined;
+      provider.route = undefined;
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();
@@ -243,7 +246,8 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
     void (async () => {
       const body = await readBody(request);
       const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-      provider.requests.push({ method: request.method ?? 'GET', path, headers: request.headers, body });
+      const recorded: RecordedRequest = { method: request.method ?? 'GET', path, headers: request.headers, body };
+      provider.requests.push(recorded);
       if (path === '/files' || path.startsWith('/files/')) return files(request, response, path);
       if (request.method === 'GET' && path.endsWith('/models')) {
         response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ object: 'list', data: provider.catalog }));
@@ -254,7 +258,7 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
         response.writeHead(404, { 'content-type': 'application/json' }).end(errorBody(undefined, `no route ${path}`));
         return;
       }
-      const answer = pending.shift() ?? provider.fallback;
+      const answer = provider.route?.(recorded) ?? pending.shift() ?? provider.fallback;
       if (answer.kind === 'hang') return;
       if (answer.kind === 'error') {
         response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers }).end(errorBody(protocol, answer.message ?? `HTTP ${answer.status}`));

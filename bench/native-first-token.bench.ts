@@ -1,0 +1,82 @@
+// The built-in agent's first token: from `varnel.send` ("agent:send") at a page of the started
+// program to the first "text_delta" at that page, on a conversation whose session is already
+// assembled, with the loopback provider streaming at once; beside it, the first chunk of the same
+// stream read by a plain `fetch` in the same run. Aim: under 5 ms added at p50.
+//   node bench/native-first-token.bench.ts
+// Sizes: VARNEL_BENCH_ROUNDS (30 messages).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { startApp, until } from '../e2e/support/app.ts';
+
+const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 30);
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const model = await startLoopbackProvider();
+model.fallback = { text: '好的，马上开始。' };
+const workspace = mkdtempSync(join(tmpdir(), 'varnel-bench-native-'));
+const app = startApp();
+try {
+  if (!(await app.started)) throw new Error(`the app did not start:\n${app.output()}`);
+  const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
+  const js = <T,>(code: string) => app.eval<T>(main.id, code);
+  await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+  await app.request('loopback-model', { origin: model.origin });
+  // The page measures from the call to the first delta of the run it started.
+  await js(`window.firstToken = async (payload) => {
+    const started = performance.now();
+    let resolve;
+    const first = new Promise((r) => (resolve = r));
+    let runId;
+    const early = [];
+    const remove = varnel.onEvent((event) => {
+      if (event.type !== 'text_delta') return;
+      if (runId === undefined) early.push(event.runId);
+      else if (event.runId === runId) resolve(performance.now());
+    });
+    const sent = await varnel.send(payload);
+    const accepted = performance.now();
+    runId = sent.runId;
+    if (early.includes(runId)) resolve(performance.now());
+    const at = await first;
+    await new Promise((r) => { const stop = varnel.onEvent((event) => { if (event.type === 'done' && event.runId === runId) { stop(); r(); } }); });
+    remove();
+    return { ms: at - started, acceptedMs: accepted - started, sessionId: sent.sessionId };
+  }; true`);
+
+  // The first message assembles the conversation's session; it is not measured.
+  const warm = await js<{ sessionId: string }>(`firstToken(${JSON.stringify({ text: '准备', workspaceRoot: workspace })})`);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+
+  const pageTimes: number[] = [];
+  const acceptTimes: number[] = [];
+  const fetchTimes: number[] = [];
+  const body = JSON.stringify({ model: 'loop-model', stream: true, messages: [{ role: 'user', content: '你好' }] });
+  for (let i = 0; i < rounds; i += 1) {
+    const started = performance.now();
+    const response = await fetch(`${model.origin}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer sk' }, body });
+    const reader = response.body!.getReader();
+    await reader.read();
+    fetchTimes.push(performance.now() - started);
+    await reader.cancel();
+    const result = await js<{ ms: number; acceptedMs: number }>(`firstToken(${JSON.stringify({ text: `第 ${i + 1} 条`, workspaceRoot: workspace, sessionId: warm.sessionId })})`);
+    pageTimes.push(result.ms);
+    acceptTimes.push(result.acceptedMs);
+  }
+  const pageP50 = percentile(pageTimes, 50);
+  const fetchP50 = percentile(fetchTimes, 50);
+  console.log(`rounds: ${rounds}`);
+  console.log(`page send → first text_delta: p50 ${pageP50.toFixed(2)} ms, p90 ${percentile(pageTimes, 90).toFixed(2)} ms`);
+  console.log(`  of which "agent:send" answered: p50 ${percentile(acceptTimes, 50).toFixed(2)} ms`);
+  console.log(`plain fetch → first chunk:    p50 ${fetchP50.toFixed(2)} ms, p90 ${percentile(fetchTimes, 90).toFixed(2)} ms`);
+  console.log(`added at p50: ${(pageP50 - fetchP50).toFixed(2)} ms (aim: under 5 ms)`);
+} finally {
+  await app.stop();
+  await model.close();
+  rmSync(workspace, { recursive: true, force: true });
+}

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { saveSettings } from '../settings/store.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { assertToolCapabilityEnabled, capabilityForTool, computerReadiness, listCoreCapabilities, TOOL_CAPABILITIES } from './capabilities.ts';
+
+let env: SettingsTestEnvironment;
+beforeAll(() => {
+  env = settingsTestEnvironment();
+});
+afterAll(() => env.dispose());
+
+function switchOn(id: string, enabled: boolean, providerId?: string): void {
+  const current = listCoreCapabilities().find((item) => item.id === id)!;
+  saveSettings({ capabilityPreferences: { [id]: { enabled, providerId: providerId ?? current.providerId } } } as never);
+}
+
+beforeEach(() => {
+  for (const id of ['workspace', 'local-execution', 'internet-access', 'browser-control', 'task-collaboration', 'memory']) switchOn(id, true);
+  switchOn('computer-control', false);
+});
+
+describe('core capabilities', () => {
+  it('assigns 54 tools; tools of no capability are never stopped', () => {
+    expect(Object.values(TOOL_CAPABILITIES).flat()).toHaveLength(54);
+    expect(capabilityForTool('browser_export_pdf')).toBe('browser-control');
+    for (const name of ['ask_user', 'todo_write', 'submit_plan', 'create_skill', 'conversation_image_read', 'varnel', 'mcp__x__y', 'constructor']) {
+      expect(capabilityForTool(name)).toBeUndefined();
+      expect(() => assertToolCapabilityEnabled(name)).not.toThrow();
+    }
+  });
+
+  it('refuses the tools of a switched-off capability, and computer control off macOS', () => {
+    switchOn('local-execution', false);
+    for (const name of ['bash', 'task_preview_stop']) {
+      expect(() => assertToolCapabilityEnabled(name)).toThrow('内置能力“本地执行”已关闭。请在设置中开启对应权限后重试。');
+    }
+    expect(() => assertToolCapabilityEnabled('task_preview_start')).toThrow('内置能力“本地执行”已关闭。');
+    switchOn('local-execution', true);
+    switchOn('computer-control', true);
+    expect(() => assertToolCapabilityEnabled('computer_snapshot', 'linux')).toThrow('内置能力“计算机控制”尚未就绪：当前仅支持 macOS');
+    switchOn('browser-control', true, 'system-browser');
+    expect(() => assertToolCapabilityEnabled('browser_open')).toThrow('内置能力“浏览器控制”尚未就绪：将在后续版本开放');
+  });
+
+  it('lists the seven in order with health and reasons', () => {
+    const list = listCoreCapabilities('linux');
+    expect(list.map((item) => item.id)).toEqual(['workspace', 'local-execution', 'internet-access', 'browser-control', 'computer-control', 'task-collaboration', 'memory']);
+    const computer = list.find((item) => item.id === 'computer-control')!;
+    expect(computer).toMatchObject({ enabled: false, available: false, health: 'unavailable', reason: '已关闭', toolCount: 4 });
+    switchOn('computer-control', true);
+    expect(listCoreCapabilities('linux').find((item) => item.id === 'computer-control')!.reason).toBe('当前仅支持 macOS');
+    // Internet access without a configured search service is degraded, yet its tools pass the gate.
+    const internet = listCoreCapabilities('linux').find((item) => item.id === 'internet-access')!;
+    expect(internet.health).toBe('degraded');
+    expect(internet.ready).toBe(false);
+    expect(() => assertToolCapabilityEnabled('web_search')).not.toThrow();
+  });
+
+  it('checks screen capture before accessibility on macOS', () => {
+    expect(computerReadiness('darwin', { screenCapture: () => false, accessibilityTrusted: () => true })).toEqual({
+      ready: false,
+      reason: '需要在系统设置中授予屏幕录制权限',
+      repairAction: 'open-screen-recording-settings',
+    });
+    expect(computerReadiness('darwin', { screenCapture: () => true, accessibilityTrusted: () => false }).repairAction).toBe('open-accessibility-settings');
+    expect(computerReadiness('darwin', { screenCapture: () => true, accessibilityTrusted: () => true }).ready).toBe(true);
+  });
+});

@@ -1,0 +1,791 @@
+// The built-in agent engine: it drives the agent loop package for a conversation and runs one run
+// at a time, from the user's message to the final "done". The session of a conversation is
+// assembled once and kept while nothing that shapes it changes; every tool sits behind its gate.
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { basename, join, relative, resolve, sep } from 'node:path';
+import type { ContextCompactionResult, ContextUsage } from '../../../common/contracts/context.ts';
+import type { RuntimeContentBlock } from '../../../common/contracts/events.ts';
+import type { ContextManifestItem } from '../../../common/contracts/traces.ts';
+import type { ModelConfigurationSnapshot, WebSearchCapability } from '../../../common/contracts/runs.ts';
+import { SOUL_PRESETS_MAP } from '../../../common/soul-presets.ts';
+import {
+  VARNEL_LOCAL_ENDPOINT_ID,
+  VARNEL_NATIVE_ENGINE_ID,
+  VARNEL_NATIVE_RUNTIME_ID,
+  VARNEL_NATIVE_RUNTIME_NAME,
+  VARNEL_NATIVE_TARGET_ID,
+  VARNEL_NATIVE_TARGET_REVISION_ID,
+} from '../../agents/execution-ids.ts';
+import { createArtifact, getArtifact } from '../../conversations/artifacts.ts';
+import { assertToolCapabilityEnabled } from '../../policy/capabilities.ts';
+import { approvedInputFiles } from '../../policy/capability-switches.ts';
+import { createPolicyTools } from '../../skills/policy-tools.ts';
+import { resolveSearchCapability } from '../../search/capability.ts';
+import { loadConnectionCredentialState } from '../../settings/credentials.ts';
+import type { Settings } from '../../settings/normalize.ts';
+import type { ModelEntry, ModelProvider } from '../../settings/providers.ts';
+import { loadSettings } from '../../settings/store.ts';
+import { appProfile } from '../../store/profile.ts';
+import { fileAccess } from '../../tools/file-access.ts';
+import { createCoordinatedFileTools, type FileToolFactories } from '../../tools/file-tools.ts';
+import { interactionLease } from '../../tools/interaction-lease.ts';
+import { loadNativeRuntime, type NativeModules } from '../agent-loop.ts';
+import { connectionCredentialStore, createModelConnection, providerRequestView, serializeTraceProviderPayload } from '../model-connection.ts';
+import { LEGACY_CLOUD_IMAGE_LIMITS } from '../request-images.ts';
+import type {
+  AgentRuntime,
+  ContextCompactionRequest,
+  RunExecutionContext,
+  RuntimeConfiguration,
+  RuntimeDescriptor,
+  RuntimeRunRequest,
+} from '../types.ts';
+import { isToolAllowedForConversationMode, wrapWithCapabilityGate, wrapWithGate } from './authorization.ts';
+import { BrowserHandover, type BrowserWorkspaces } from './browser-handover.ts';
+import { compactNativeSession, contextUsageOf, KEEP_RECENT_TOKENS, reserveTokens } from './context.ts';
+import { ConversationImages, conversationImageTool, NO_IMAGE_STORE_MESSAGE, type ImageLimits } from './conversation-images.ts';
+import { createVarnelContextExtension, withProductPromptMetadata } from './context-extension.ts';
+import { createResultBudgetExtension } from './result-budget.ts';
+import { createEventTranslator, createRunState, finishRun, type NativeRunState } from './events.ts';
+import { captureNativeModelConfiguration, resolveNativeModelConfiguration } from './model-configuration.ts';
+import type { NativeToolRefs } from './refs.ts';
+import type { NativeTool } from './tool-definition.ts';
+
+export const ALREADY_RUNNING_MESSAGE = 'Varnel Native Runtime 已有任务在运行';
+export const RUN_INACTIVE_MESSAGE = '任务已结束，不能继续操作文件、浏览器或电脑';
+export const SESSION_CLOSED_MESSAGE = '该会话已关闭';
+export const IMAGES_UNSUPPORTED_MESSAGE = '当前模型不支持图片输入；请移除图片保留批注文字，或选择支持图片的模型';
+export const CREDENTIAL_UNAVAILABLE_MESSAGE = '旧版 API Key 暂时无法读取，请在「设置 → 模型服务」中重新填写并保存';
+export const CREDENTIAL_INVALID_MESSAGE = 'API Key 数据已损坏或包含无效字符，请在「设置 → 模型服务」中重新填写并保存';
+export const CREDENTIAL_MISSING_MESSAGE = '请先选择模型，并在「设置」中配置 API Key 和 Base URL';
+export const COMPACTION_CREDENTIAL_MESSAGE = '请先在“设置 → 模型服务”中配置有效的 API Key';
+export const HOSTED_SEARCH_DISABLED_MESSAGE = 'SEARCH_DISABLED：模型内置搜索已停用，请选择独立搜索服务';
+export const HISTORY_MIGRATION_FAILED_PREFIX = '原生会话历史迁移失败：';
+export const SESSION_CLOSE_FAILED_LOG = '[native-runtime] 会话关闭失败';
+
+export const VARNEL_NATIVE_DESCRIPTOR: RuntimeDescriptor = Object.freeze({
+  id: VARNEL_NATIVE_RUNTIME_ID,
+  name: VARNEL_NATIVE_RUNTIME_NAME,
+  kind: 'embedded',
+  integration: 'embedded-sdk',
+  maxConcurrentRuns: 1,
+  capabilities: Object.freeze({
+    sessionResume: 'native',
+    textStreaming: true,
+    thinkingStreaming: true,
+    modelRequestTrace: 'full',
+    toolEvents: 'full',
+    policyEnforcement: 'tool-gate',
+    contextCompaction: true,
+    contextUsage: true,
+    steering: 'native',
+    skills: 'native',
+    mcp: true,
+    webSearch: 'provider-bridge',
+    nativeDelegation: 'none',
+  }),
+}) as RuntimeDescriptor;
+
+/** The folder of the native runtime in the data directory. */
+export function nativeRuntimeDirectory(): string {
+  const profile = appProfile();
+  if (!profile) throw new Error('数据目录尚未初始化');
+  return join(profile.userData, 'native-runtime');
+}
+
+export function nativeSessionDirectory(): string {
+  return join(nativeRuntimeDirectory(), 'sessions');
+}
+
+/** Copies a session file once into the upgrade backup folder; an existing copy stays untouched. */
+export async function backupNativeSession(path: string): Promise<void> {
+  const folder = join(nativeRuntimeDirectory(), 'upgrade-backups');
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const target = join(folder, basename(path));
+  if (existsSync(target)) return;
+  await copyFile(path, target).catch(() => undefined);
+  const { chmod } = await import('node:fs/promises');
+  await chmod(target, 0o600).catch(() => undefined);
+}
+
+/** The attachment reference block appended to the prompt. */
+export function attachmentPromptContext(input: Pick<RuntimeRunRequest, 'imageAttachments' | 'audioAttachments'>): string {
+  const files = [...(input.imageAttachments ?? []), ...(input.audioAttachments ?? [])];
+  if (files.length === 0) return '';
+  return `\n\n[Varnel 本轮附件：以下为文件引用数据，可按需读取原文件；不授予父目录或写入权限]\n${JSON.stringify(files.map((file) => ({ name: file.fileName, path: file.filePath })))}`;
+}
+
+export interface NativeRuntimeOptions {
+  /** The image parts of a tool result that travel with its output. */
+  toolImages?: (result: unknown) => RuntimeContentBlock[] | undefined;
+  browser?: BrowserWorkspaces;
+}
+
+interface SkillLoad {
+  revisionHash: string;
+  loaded: boolean;
+  message?: string;
+}
+
+type Session = any;
+
+interface NativeSessionHandle {
+  session: Session;
+  refs: NativeToolRefs;
+  key: string;
+  skillPrompt: string;
+  context: { execution: RunExecutionContext; manifest?: ContextManifestItem[] };
+  windowTokens: number;
+  reserveTokens: number;
+  supportsImages: boolean;
+  imageLimits: ImageLimits;
+  skillLoads: Map<string, SkillLoad>;
+  estimateMessageTokens: (message: unknown) => number;
+  unsubscribe: () => void;
+  closed: boolean;
+}
+
+interface AssemblyInput {
+  sessionId: string;
+  workspaceRoot: string;
+  additionalWorkspaceRoots: string[];
+  contextFiles: string[];
+  skillBindings: RuntimeRunRequest['skillBindings'];
+  keyString: string;
+  webSearchMode: RuntimeRunRequest['webSearchMode'];
+  extensionSelection: RuntimeRunRequest['extensionSelection'];
+  mode: 'chat' | 'plan';
+  execution: RunExecutionContext;
+  provider: ModelProvider;
+  model: ModelEntry;
+  thinkingLevel: string;
+  codeMode: boolean;
+  searchSnapshot?: unknown;
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function inside(root: string, path: string): boolean {
+  const rel = relative(resolve(root), resolve(path));
+  return rel === '' || (!rel.startsWith('..') && !rel.startsWith(sep) && rel !== '..');
+}
+
+function capabilityEnabled(settings: Settings, selection: RuntimeRunRequest['extensionSelection'], id: string): boolean {
+  const preference = (settings.capabilityPreferences as Record<string, { enabled?: boolean }>)[id];
+  if (preference?.enabled !== true) return false;
+  return !selection || selection.capabilityIds.includes(id as never);
+}
+
+function personaOf(settings: Settings): string {
+  const selvorin = settings.selvorin as { enabled?: boolean; soul?: boolean; soulCustom?: string; soulPreset?: string };
+  if (!selvorin?.enabled || !selvorin.soul) return '';
+  if (selvorin.soulCustom && selvorin.soulCustom.trim() !== '') return selvorin.soulCustom;
+  return SOUL_PRESETS_MAP[selvorin.soulPreset ?? '']?.prompt ?? '';
+}
+
+export class VarnelNativeRuntime implements AgentRuntime {
+  readonly descriptor = VARNEL_NATIVE_DESCRIPTOR;
+  private readonly handles = new Map<string, NativeSessionHandle>();
+  private readonly pendingDisposals = new Set<Promise<void>>();
+  private activeRun: { run: NativeRunState; handle: NativeSessionHandle } | undefined;
+  private runningRunId: string | undefined;
+  private readonly cancelledRuns = new Set<string>();
+  private dirty = false;
+  private readonly handover: BrowserHandover;
+  private readonly options: NativeRuntimeOptions;
+
+  constructor(options: NativeRuntimeOptions = {}) {
+    this.options = options;
+    this.handover = new BrowserHandover({
+      activeRun: () => (this.activeRun ? { run: this.activeRun.run, sessionId: this.activeRun.handle.refs.sessionId } : undefined),
+      ...(options.browser ? { browser: options.browser } : {}),
+    });
+  }
+
+  captureModelConfiguration(configuration: RuntimeConfiguration): ModelConfigurationSnapshot {
+    return captureNativeModelConfiguration(loadSettings(), configuration);
+  }
+
+  webSearchCapability(): WebSearchCapability {
+    return resolveSearchCapability(loadSettings());
+  }
+
+  // ---- Runs ---------------------------------------------------------------------------------
+
+  async run(request: RuntimeRunRequest): Promise<void> {
+    if (this.runningRunId) throw new Error(ALREADY_RUNNING_MESSAGE);
+    this.runningRunId = request.runId;
+    const owner = { sessionId: request.sessionId, runId: request.runId };
+    let run: NativeRunState | undefined;
+    try {
+      fileAccess.begin(owner);
+      let handle: NativeSessionHandle;
+      try {
+        const settings = loadSettings();
+        const { active, thinkingLevel } = resolveNativeModelConfiguration(settings, request.configuration, request.modelConfiguration);
+        const keyString = this.credentialKey(active.provider.id, active.model.id, false);
+        if (request.webSearchMode === 'provider-native' && (request.webSearchDecision?.snapshot as { binding?: { kind?: string } } | undefined)?.binding?.kind === 'hosted') {
+          throw new Error(HOSTED_SEARCH_DISABLED_MESSAGE);
+        }
+        handle = await this.getOrCreate({
+          sessionId: request.sessionId,
+          workspaceRoot: request.workspaceRoot,
+          additionalWorkspaceRoots: request.additionalWorkspaceRoots,
+          contextFiles: request.contextFiles,
+          skillBindings: request.skillBindings,
+          keyString,
+          webSearchMode: request.webSearchMode,
+          extensionSelection: request.extensionSelection,
+          mode: request.mode,
+          execution: request.executionContext,
+          provider: active.provider,
+          model: active.model,
+          thinkingLevel,
+          codeMode: request.nativeCodemodeEnabled ?? settings.nativeCodemodeEnabled === true,
+          ...(request.webSearchDecision?.snapshot ? { searchSnapshot: request.webSearchDecision.snapshot } : {}),
+        });
+        for (const binding of request.skillBindings) {
+          const load = handle.skillLoads.get(binding.skillId);
+          const loaded = load?.loaded === true && load.revisionHash === binding.revisionHash;
+          request.emit({
+            type: 'runtime_skill',
+            runId: request.runId,
+            skillId: binding.skillId,
+            revisionHash: binding.revisionHash,
+            eventType: loaded ? 'runtime_loaded' : 'load_failed',
+            detail: loaded ? { relativePath: 'SKILL.md' } : { message: load?.message ?? 'Native Runtime 未返回该 Skill' },
+          });
+        }
+        run = createRunState({
+          runId: request.runId,
+          sessionId: request.sessionId,
+          workspaceRoot: request.workspaceRoot,
+          skillBindings: request.skillBindings,
+          emit: request.emit,
+          provider: active.provider.id,
+          providerName: active.provider.displayName,
+          model: active.model.id,
+        });
+        if (handle.supportsImages) {
+          const session = handle.session;
+          run.conversationImages = new ConversationImages(handle.imageLimits, () => session.sessionManager.getBranch());
+        }
+        if (this.cancelledRuns.has(request.runId)) {
+          run.aborted = true;
+          finishRun(run, 'aborted');
+          return;
+        }
+        this.bindRun(handle, run, request);
+        this.activeRun = { run, handle };
+      } catch (error) {
+        if (this.cancelledRuns.has(request.runId)) {
+          request.emit({ type: 'done', runId: request.runId, reason: 'aborted' });
+          return;
+        }
+        throw error;
+      }
+
+      try {
+        if (request.imageAttachments.length > 0 && !handle.supportsImages) throw new Error(IMAGES_UNSUPPORTED_MESSAGE);
+        const images = await this.loadPromptImages(request, handle);
+        await handle.session.prompt(request.text + attachmentPromptContext(request), {
+          ...(images.length > 0 ? { images } : {}),
+          expandPromptTemplates: false,
+        });
+        // A prompt that returns without its settle event (an abort before the loop began) still ends once.
+        if (!run.finished) finishRun(run, run.aborted ? 'aborted' : 'complete');
+      } catch (error) {
+        finishRun(run, run.aborted ? 'aborted' : 'error', run.aborted ? undefined : error instanceof Error ? error.message : String(error));
+      } finally {
+        if (this.activeRun?.run === run) this.activeRun = undefined;
+      }
+    } finally {
+      this.handover.releasePause(request.runId);
+      interactionLease.release(request.runId);
+      await interactionLease.settled(request.runId);
+      this.handover.endRun(request.runId);
+      fileAccess.end(request.runId);
+      this.cancelledRuns.delete(request.runId);
+      this.runningRunId = undefined;
+      if (this.dirty) {
+        this.dirty = false;
+        this.disposeAll();
+      }
+    }
+  }
+
+  private credentialKey(providerId: string, modelId: string, compaction: boolean): string {
+    const state = loadConnectionCredentialState(providerId);
+    if (compaction) {
+      if (state.status !== 'ok') throw new Error(COMPACTION_CREDENTIAL_MESSAGE);
+    } else if (state.status === 'unavailable') throw new Error(CREDENTIAL_UNAVAILABLE_MESSAGE);
+    else if (state.status === 'invalid') throw new Error(CREDENTIAL_INVALID_MESSAGE);
+    else if (state.status !== 'ok' || !modelId) throw new Error(CREDENTIAL_MISSING_MESSAGE);
+    return typeof state.value === 'string' ? state.value : '';
+  }
+
+  private bindRun(handle: NativeSessionHandle, run: NativeRunState, request: RuntimeRunRequest): void {
+    const refs = handle.refs;
+    const services = request.services;
+    refs.riskProfile = request.riskProfile;
+    refs.approvedContextFiles = approvedInputFiles(request);
+    refs.additionalWorkspaceRoots = [...request.additionalWorkspaceRoots];
+    refs.approvedSkillRoots = request.skillBindings.map((binding) => binding.resolvedPath);
+    refs.managedScratchRoot = services.scratchDirectory;
+    refs.askUser = this.handover.askUser(run, request.sessionId, (query) => services.askUser(query));
+    refs.checkPermission = (permission) => services.checkPermission(permission);
+    refs.checkPlanBoundary = (permission) => services.checkPlanBoundary(permission);
+    refs.recordPolicyDecision = (tool, effect, decision) => services.recordPolicyDecision(tool, effect, decision);
+    refs.writeMemory = (input) => services.writeMemory(input);
+    refs.submitPlan = (input) => services.submitPlan(input);
+    handle.context.execution = structuredClone(request.executionContext);
+  }
+
+  private async loadPromptImages(request: RuntimeRunRequest, handle: NativeSessionHandle): Promise<unknown[]> {
+    const check = () => {
+      if (this.activeRun?.run.aborted || this.cancelledRuns.has(request.runId)) throw new Error('任务已停止');
+    };
+    if (request.imageAttachments.length === 0) return [];
+    const mods = await loadNativeRuntime();
+    const reader = mods.codingAgent.createReadToolDefinition(request.workspaceRoot);
+    const images: unknown[] = [];
+    for (const attachment of request.imageAttachments) {
+      check();
+      const result = await reader.execute(`attachment-${attachment.id}`, { path: attachment.filePath }, undefined, undefined, {} as never);
+      const image = (result.content as Array<{ type: string }>).find((part) => part.type === 'image');
+      if (!image) throw new Error(`无法读取图片「${attachment.fileName}」，原件仍保存在对话附件中。`);
+      images.push(image);
+    }
+    check();
+    void handle;
+    return images;
+  }
+
+  abort(runId: string): void {
+    if (this.runningRunId !== runId) return;
+    this.cancelledRuns.add(runId);
+    const active = this.activeRun;
+    if (active && active.run.runId === runId) active.run.aborted = true;
+    this.handover.releasePause(runId);
+    interactionLease.cancel(runId);
+    fileAccess.cancel(runId);
+    if (active && active.run.runId === runId) void Promise.resolve(active.handle.session.abort()).catch(() => undefined);
+  }
+
+  async steer(runId: string, text: string): Promise<boolean> {
+    const active = this.activeRun;
+    if (this.runningRunId !== runId || !active || active.run.runId !== runId || !active.handle.session.isStreaming) return false;
+    await active.handle.session.steer(text);
+    return true;
+  }
+
+  pauseBrowser(runId: string): Promise<void> {
+    return this.handover.pauseBrowser(runId);
+  }
+
+  resumeBrowser(runId: string): void {
+    this.handover.resumeBrowser(runId);
+  }
+
+  /** Waits while a browser pause of the run is in force. */
+  waitForBrowserPause(runId: string): Promise<void> {
+    return this.handover.waitForBrowserPause(runId);
+  }
+
+  // ---- Context ------------------------------------------------------------------------------
+
+  contextUsage(sessionId: string): ContextUsage | null {
+    const handle = this.handles.get(sessionId);
+    if (!handle) return null;
+    const session = handle.session;
+    const reported = session.getContextUsage?.();
+    const messages: unknown[] = session.messages ?? [];
+    const tools = (session.getAllTools?.() ?? []).filter((tool: { name: string }) => session.getActiveToolNames().includes(tool.name));
+    return contextUsageOf({
+      ...(reported ? { reported: { tokens: reported.tokens, contextWindow: reported.contextWindow } } : {}),
+      systemPrompt: session.systemPrompt ?? '',
+      skillPrompt: handle.skillPrompt,
+      messageTokens: messages.reduce<number>((sum, message) => sum + handle.estimateMessageTokens(message), 0),
+      tools,
+      modelWindowTokens: handle.windowTokens,
+      reserveTokens: handle.reserveTokens,
+    });
+  }
+
+  async compactContext(request: ContextCompactionRequest): Promise<ContextCompactionResult> {
+    if (this.runningRunId) return { status: 'unchanged', reason: 'busy' };
+    const settings = loadSettings();
+    const { active, thinkingLevel } = resolveNativeModelConfiguration(settings, request.configuration, request.modelConfiguration);
+    const keyString = this.credentialKey(active.provider.id, active.model.id, true);
+    const handle = await this.getOrCreate({
+      sessionId: request.sessionId,
+      workspaceRoot: request.workspaceRoot,
+      additionalWorkspaceRoots: request.additionalWorkspaceRoots,
+      contextFiles: request.contextFiles,
+      skillBindings: request.skillBindings ?? [],
+      keyString,
+      webSearchMode: request.webSearchMode,
+      extensionSelection: request.extensionSelection,
+      mode: 'chat',
+      execution: {
+        branchContext: '',
+        executionTargetId: VARNEL_NATIVE_TARGET_ID,
+        executionTargetRevisionId: VARNEL_NATIVE_TARGET_REVISION_ID,
+        displayName: 'Varnel Native',
+        engineId: VARNEL_NATIVE_ENGINE_ID,
+        endpointId: VARNEL_LOCAL_ENDPOINT_ID,
+        endpointName: 'Local',
+        memories: [],
+      },
+      provider: active.provider,
+      model: active.model,
+      thinkingLevel,
+      codeMode: settings.nativeCodemodeEnabled === true,
+    });
+    if (handle.session.isStreaming) return { status: 'unchanged', reason: 'busy' };
+    return compactNativeSession(() => handle.session.compact());
+  }
+
+  // ---- Disposal -----------------------------------------------------------------------------
+
+  disposeSession(sessionId: string): void {
+    if (this.activeRun?.handle.refs.sessionId === sessionId) this.abort(this.activeRun.run.runId);
+    const handle = this.handles.get(sessionId);
+    if (!handle) return;
+    this.handles.delete(sessionId);
+    handle.unsubscribe();
+    handle.closed = true;
+    void Promise.resolve(handle.session.abort()).catch(() => undefined);
+    const closing = (async () => {
+      try {
+        await handle.session.extensionRunner?.emit?.({ type: 'session_shutdown', reason: 'quit' });
+        handle.session.dispose();
+      } catch (error) {
+        console.warn(SESSION_CLOSE_FAILED_LOG, error instanceof Error ? error.message : String(error));
+      }
+    })();
+    this.pendingDisposals.add(closing);
+    void closing.finally(() => this.pendingDisposals.delete(closing));
+  }
+
+  disposeAll(): void {
+    for (const sessionId of [...this.handles.keys()]) this.disposeSession(sessionId);
+  }
+
+  invalidate(): void {
+    if (this.runningRunId) this.dirty = true;
+    else this.disposeAll();
+  }
+
+  async shutdown(): Promise<void> {
+    this.disposeAll();
+    await Promise.all([...this.pendingDisposals]);
+  }
+
+  // ---- Session assembly ---------------------------------------------------------------------
+
+  private cacheKey(input: AssemblyInput, settings: Settings): string {
+    return JSON.stringify([
+      input.workspaceRoot,
+      ...input.additionalWorkspaceRoots,
+      ...input.contextFiles,
+      input.webSearchMode,
+      input.searchSnapshot ?? null,
+      null,
+      settings.webSearch ?? null,
+      input.mode,
+      input.codeMode,
+      input.execution.executionTargetRevisionId,
+      input.extensionSelection,
+      [],
+      input.provider.id,
+      sha256(JSON.stringify(input.provider)),
+      sha256(input.keyString),
+      input.model.id,
+      input.thinkingLevel,
+      settings.automationCliEnabled,
+      settings.capabilityPreferences,
+      settings.selvorin,
+    ]);
+  }
+
+  private async getOrCreate(input: AssemblyInput): Promise<NativeSessionHandle> {
+    const settingsNow = loadSettings();
+    const key = this.cacheKey(input, settingsNow);
+    const cached = this.handles.get(input.sessionId);
+    if (cached) {
+      const sameSkills =
+        cached.skillLoads.size === input.skillBindings.length &&
+        input.skillBindings.every((binding) => cached.skillLoads.get(binding.skillId)?.revisionHash === binding.revisionHash);
+      if (cached.key === key && sameSkills) {
+        cached.context.execution = structuredClone(input.execution);
+        return cached;
+      }
+      this.disposeSession(input.sessionId);
+    }
+    await Promise.all([...this.pendingDisposals]);
+    const mods = await loadNativeRuntime();
+    const settings = loadSettings();
+    const ca = mods.codingAgent;
+    const runtimeDir = nativeRuntimeDirectory();
+    const sessionDir = nativeSessionDirectory();
+    await mkdir(sessionDir, { recursive: true, mode: 0o700 });
+
+    // The session file: reopened for the same folder, forked into a new one when the folder moved.
+    const listed = (await ca.SessionManager.listAll(sessionDir)).find((info) => info.id === input.sessionId);
+    let sessionManager;
+    if (!listed) sessionManager = ca.SessionManager.create(input.workspaceRoot, sessionDir, { id: input.sessionId });
+    else if (listed.cwd !== '' && resolve(listed.cwd) === resolve(input.workspaceRoot)) {
+      await backupNativeSession(listed.path);
+      sessionManager = ca.SessionManager.open(listed.path, sessionDir, input.workspaceRoot);
+    } else {
+      try {
+        sessionManager = ca.SessionManager.forkFrom(listed.path, input.workspaceRoot, sessionDir, { id: input.sessionId });
+      } catch (error) {
+        throw new Error(`${HISTORY_MIGRATION_FAILED_PREFIX}${listed.path}（${error instanceof Error ? error.message : String(error)}）`);
+      }
+    }
+
+    const windowTokens = input.model.contextWindow;
+    const reserve = reserveTokens(windowTokens);
+    const settingsManager = ca.SettingsManager.inMemory(
+      {
+        cacheWarming: 'streaming',
+        ...(input.provider.kind === 'varnel-cloud' ? { retry: { enabled: false } } : {}),
+        compaction: { enabled: true, reserveTokens: reserve, keepRecentTokens: KEEP_RECENT_TOKENS },
+      } as never,
+      { projectTrusted: true },
+    );
+
+    let translator: ReturnType<typeof createEventTranslator> | undefined;
+    let handle: NativeSessionHandle | undefined;
+    const credentials = connectionCredentialStore(input.provider.id);
+    const connection = await createModelConnection(mods, input.provider, {
+      credentials,
+      fetch: (request, init) => globalThis.fetch(request, init),
+      conversationImages: () => {
+        const active = this.activeRun;
+        if (!active || active.handle !== handle || active.run.finished || active.run.aborted) return undefined;
+        return active.run.conversationImages as ConversationImages | undefined;
+      },
+      onPayload: (payload) => {
+        translator?.onProviderRequest(payload);
+        return payload;
+      },
+    });
+    const model = connection.model(input.model.id);
+    const supportsImages = Array.isArray(model.input) && model.input.includes('image');
+    const cloudLimits = (input.model as { cloud?: { imageLimits?: ImageLimits } }).cloud?.imageLimits ?? LEGACY_CLOUD_IMAGE_LIMITS;
+    const perRequest = (model as { inputLimits?: { images?: { maxPerRequest?: number } } }).inputLimits?.images?.maxPerRequest;
+    const imageLimits: ImageLimits =
+      input.provider.kind === 'varnel-cloud'
+        ? { maxImages: cloudLimits.maxImages, maxTotalImageBytes: cloudLimits.maxTotalImageBytes }
+        : perRequest !== undefined ? { maxImages: perRequest } : {};
+
+    const refs: NativeToolRefs = {
+      workspaceRoot: input.workspaceRoot,
+      sessionId: input.sessionId,
+      riskProfile: settings.riskProfile as NativeToolRefs['riskProfile'],
+      additionalWorkspaceRoots: [...input.additionalWorkspaceRoots],
+      approvedContextFiles: [...input.contextFiles],
+      approvedSkillRoots: input.skillBindings.map((binding) => binding.resolvedPath),
+      assertActive: () => {
+        if (handle?.closed) throw new Error(SESSION_CLOSED_MESSAGE);
+        const active = this.activeRun;
+        if (!active || active.handle !== handle || active.run.finished || active.run.aborted) throw new Error(RUN_INACTIVE_MESSAGE);
+      },
+      waitForResume: async () => {
+        const active = this.activeRun;
+        if (active && active.handle === handle) await this.handover.waitForBrowserPause(active.run.runId);
+      },
+    };
+    const owner = () => {
+      refs.assertActive!();
+      const run = this.activeRun!.run;
+      return { sessionId: run.sessionId, runId: run.runId };
+    };
+
+    const workspace = capabilityEnabled(settings, input.extensionSelection, 'workspace');
+    const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
+    const tools: NativeTool[] = [];
+    if (supportsImages) {
+      tools.push(
+        conversationImageTool(mods as never, () => {
+          const active = this.activeRun;
+          const images = active && active.handle === handle ? (active.run.conversationImages as ConversationImages | undefined) : undefined;
+          if (!images) throw new Error(NO_IMAGE_STORE_MESSAGE);
+          return images;
+        }),
+      );
+    }
+    if (workspace) {
+      const [read, write, edit] = createCoordinatedFileTools(ca as unknown as FileToolFactories, input.workspaceRoot, owner, fileAccess);
+      tools.push(wrapWithGate(read, refs));
+      if (input.mode === 'chat') tools.push(wrapWithGate(write, refs), wrapWithGate(edit, refs));
+      for (const factory of [ca.createGrepToolDefinition, ca.createFindToolDefinition, ca.createLsToolDefinition]) {
+        tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
+      }
+    }
+    for (const tool of createPolicyTools(mods as never, refs as never, { planMode: input.mode === 'plan' })) {
+      void memory;
+      tools.push(wrapWithCapabilityGate(tool));
+    }
+    const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
+
+    const context: NativeSessionHandle['context'] = { execution: structuredClone(input.execution) };
+    const skillRevisions = new Map(input.skillBindings.map((binding) => [join(binding.resolvedPath, 'SKILL.md'), binding.revisionHash]));
+    const projectContextOn = (settings.selvorin as { enabled?: boolean; agents?: boolean }).enabled === true && (settings.selvorin as { agents?: boolean }).agents === true;
+    const budgetOn = process.env.VARNEL_TOOL_RESULT_BUDGET === '1' && capabilityEnabled(settings, input.extensionSelection, 'browser-control');
+    const extensionFactories: unknown[] = [
+      this.handover.createBrowserPauseExtension(),
+      {
+        name: 'varnel-model-trace',
+        hidden: true,
+        factory(pi: { on(event: string, handler: (event: { status: number }) => void): void }) {
+          pi.on('after_provider_response', (event) => translator?.onProviderResponse(event.status));
+        },
+      },
+      ...(budgetOn
+        ? [
+            createResultBudgetExtension(mods as never, {
+              scope: () => {
+                refs.assertActive!();
+                assertToolCapabilityEnabled('browser_snapshot');
+                const run = this.activeRun!.run;
+                return { sessionId: run.sessionId, runId: run.runId };
+              },
+              persist: (scope, toolCallId, text) =>
+                createArtifact({
+                  sessionId: scope.sessionId,
+                  runId: scope.runId,
+                  toolCallId,
+                  kind: 'tool-result',
+                  sourceType: 'tool_result',
+                  title: 'browser_snapshot 完整工具结果',
+                  content: text,
+                }),
+              retrieve: (id) => {
+                const artifact = getArtifact(id);
+                return artifact && artifact.runId ? artifact : undefined;
+              },
+            }),
+          ]
+        : []),
+      createVarnelContextExtension({
+        workspaceRoot: input.workspaceRoot,
+        additionalRoots: input.additionalWorkspaceRoots,
+        contextFiles: input.contextFiles,
+        mode: input.mode,
+        riskProfile: () => refs.riskProfile,
+        ...(projectContextOn ? {} : { projectContext: () => [] }),
+        onManifest: (manifest) => {
+          context.manifest = manifest;
+        },
+        skillRevisions,
+        snapshot: () => {
+          const current = loadSettings();
+          return {
+            execution: context.execution,
+            persona: personaOf(current),
+            profile: '',
+            memoryEnabled: (current.selvorin as { enabled?: boolean; memory?: boolean }).enabled === true && (current.selvorin as { memory?: boolean }).memory === true && memory,
+          };
+        },
+      }),
+    ];
+
+    const loader = new ca.DefaultResourceLoader({
+      cwd: input.workspaceRoot,
+      agentDir: runtimeDir,
+      settingsManager,
+      extensionFactories: extensionFactories as never,
+      noExtensions: true,
+      noSkills: true,
+      noPromptTemplates: true,
+      noThemes: true,
+      noContextFiles: !projectContextOn,
+      additionalSkillPaths: input.skillBindings.map((binding) => binding.resolvedPath),
+      systemPromptOverride: () => undefined,
+      appendSystemPromptOverride: () => [],
+    });
+    await loader.reload();
+    const loadedSkills = loader.getSkills();
+    const skillLoads = new Map<string, SkillLoad>();
+    for (const binding of input.skillBindings) {
+      const root = binding.resolvedPath;
+      const loaded = loadedSkills.skills.some((skill) => skill.name === binding.name && inside(root, skill.filePath));
+      const messages = loadedSkills.diagnostics
+        .filter((diagnostic) => [diagnostic.path, diagnostic.collision?.winnerPath, diagnostic.collision?.loserPath].some((path) => typeof path === 'string' && inside(root, path)))
+        .map((diagnostic) => diagnostic.message.split(root).join('<skill>'));
+      const record: SkillLoad = { revisionHash: binding.revisionHash, loaded };
+      if (messages.length > 0) record.message = messages.join('；');
+      else if (!loaded) record.message = 'Native Runtime 未接受该 Skill Revision';
+      skillLoads.set(binding.skillId, record);
+    }
+    const skillPrompt = ca.formatSkillsForPrompt(loadedSkills.skills);
+
+    const customNames = new Set(customTools.map((tool) => tool.name));
+    const { session } = await ca.createAgentSession({
+      cwd: input.workspaceRoot,
+      agentDir: runtimeDir,
+      modelRuntime: connection.runtime,
+      model,
+      thinkingLevel: input.thinkingLevel as never,
+      noTools: 'builtin',
+      excludeTools: ['read', 'bash', 'powershell', 'edit', 'write', 'grep', 'find', 'ls'].filter((name) => !customNames.has(name)),
+      customTools: customTools as never,
+      sessionManager,
+      settingsManager,
+      resourceLoader: loader,
+    });
+    session.setActiveToolsByName([...new Set([...session.getActiveToolNames(), ...customNames])]);
+
+    handle = {
+      session,
+      refs,
+      key,
+      skillPrompt,
+      context,
+      windowTokens,
+      reserveTokens: reserve,
+      supportsImages,
+      imageLimits,
+      skillLoads,
+      estimateMessageTokens: (message) => ca.estimateTokens(message as never),
+      unsubscribe: () => undefined,
+      closed: false,
+    };
+    const current = handle;
+    translator = createEventTranslator({
+      activeRun: () => (this.activeRun?.handle === current && !this.activeRun.run.finished ? this.activeRun.run : undefined),
+      lastSessionAssistant: () => [...(session.messages as Array<{ role?: string }>)].reverse().find((message) => message.role === 'assistant'),
+      contextManifest: () => context.manifest,
+      describeRequest: (payload) => {
+        const view = providerRequestView(payload);
+        return { requestJson: serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
+      },
+      toolImages: (result) => this.options.toolImages?.(result),
+    });
+    handle.unsubscribe = session.subscribe((event: unknown) => translator!.onNativeEvent(event));
+    try {
+      await session.bindExtensions({});
+    } catch (error) {
+      handle.unsubscribe();
+      session.dispose();
+      throw error;
+    }
+    this.handles.set(input.sessionId, handle);
+    return handle;
+  }
+}
+
+/** Makes one instance; the registry's pool calls it once per conversation. */
+export function createNativeRuntime(options: NativeRuntimeOptions = {}): () => AgentRuntime {
+  return () => new VarnelNativeRuntime(options);
+}
+
+export type { NativeModules };
