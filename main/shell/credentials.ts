@@ -38,6 +38,8 @@ interface WindowEntry {
   folder: string;
   forget: () => void;
   mainLoad?: PageLoad;
+  /** The load of the menu overlay the window's page holds (a frame of the menu listener). */
+  overlayLoad?: PageLoad;
   frameLoads: PageLoad[];
 }
 
@@ -93,6 +95,7 @@ export class CredentialStore {
     this.#windows.delete(windowId);
     entry.forget();
     if (entry.mainLoad) this.#revoke(entry.mainLoad);
+    if (entry.overlayLoad) this.#revoke(entry.overlayLoad);
     for (const load of entry.frameLoads) this.#revoke(load);
     for (const [code, launch] of this.#launchCodes) {
       if (launch.windowId === windowId) {
@@ -144,12 +147,42 @@ export class CredentialStore {
       entry.mainLoad = load;
       if (previous) this.#revoke(previous);
       for (const frame of entry.frameLoads.splice(0)) this.#revoke(frame);
+      // The overlay lives in the window's document: a new document ends it.
+      if (entry.overlayLoad) this.#revoke(entry.overlayLoad);
+      entry.overlayLoad = undefined;
     } else {
       entry.frameLoads.push(load);
       if (entry.frameLoads.length > FRAME_LOADS_PER_WINDOW) this.#revoke(entry.frameLoads.shift()!);
     }
     for (const listener of [...this.#loadListeners]) listener(load, previous);
     return load;
+  }
+
+  /**
+   * Mints the load of a window's menu overlay: a page of its own kind and connection, apart from the
+   * window's main load, which it does not end. A newer overlay load ends the previous one.
+   */
+  mintOverlayLoad(windowId: number, pageId: number, pageKind: PageKind, url: string): PageLoad | undefined {
+    const entry = this.#windows.get(windowId);
+    if (!entry || !entry.mainLoad) return undefined;
+    const load: PageLoad = { token: newSecret(), loadId: this.#nextLoadId++, pageId, windowId, pageKind, mainFrame: true, url };
+    this.#loads.set(load.token, load);
+    this.#forgetLoad.set(load.token, registerSecret(load.token));
+    const previous = entry.overlayLoad;
+    entry.overlayLoad = load;
+    if (previous) this.#revoke(previous);
+    return load;
+  }
+
+  /** Whether a window's menu overlay has a live load. */
+  hasOverlayLoad(windowId: number): boolean {
+    return this.#windows.get(windowId)?.overlayLoad !== undefined;
+  }
+
+  /** Ends a window's overlay load (the window's page loads its overlay anew). */
+  endOverlayLoad(windowId: number): void {
+    const load = this.#windows.get(windowId)?.overlayLoad;
+    if (load) this.#revoke(load);
   }
 
   /** The live load a token belongs to. */
@@ -216,6 +249,7 @@ export class CredentialStore {
     }
     const entry = this.#windows.get(load.windowId);
     if (entry?.mainLoad === load) entry.mainLoad = undefined;
+    if (entry?.overlayLoad === load) entry.overlayLoad = undefined;
     for (const listener of [...this.#revokeListeners]) listener(load);
   }
 }

@@ -3,11 +3,12 @@
 // closure (the script element is removed at once) and publishes a frozen primitive object that the
 // page bridge takes and wraps: invoke, send, sendSync, sendOnDismiss, isDismissing and on.
 //
-// `pagePrimitive` and `pageDialogs` must stay self-contained: their source text is what pages run.
+// `pagePrimitive`, `pageDialogs` and `pageViews` must stay self-contained: their source text is what pages run.
 import { DISMISS_LIMIT_BYTES, FLUSH_EVENT, PRIMITIVE_GLOBAL } from '../../common/ipc/primitive.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 import type { WireCodec } from './wire.ts';
 import { pageDialogs } from './page-dialogs.ts';
+import { pageViews } from './managed/page-views.ts';
 
 export interface PagePrimitiveConfig {
   token: string;
@@ -41,11 +42,13 @@ type Answerable = (args: unknown[]) => unknown;
 export interface DialogHost {
   request(op: string, args: unknown[]): Promise<unknown>;
   register(op: string, answer: Answerable): void;
+  /** A one-way report to the main process (the page's main frame only). */
+  report(op: string, payload: unknown): void;
 }
 
 export function pagePrimitive(
   makeCodec: (maxBytes: number) => WireCodec,
-  installDialogs: ((host: DialogHost) => void) | null,
+  installers: Array<(host: DialogHost) => void> | null,
   config: PagePrimitiveConfig,
 ): void {
   const script = document.currentScript;
@@ -374,6 +377,9 @@ export function pagePrimitive(
     register: (op, answer) => {
       answers.set(op, answer);
     },
+    report: (op, payload) => {
+      post(['x', op, payload]).catch(() => undefined);
+    },
   };
   if (config.mainFrame) {
     answers.set('reload', () => {
@@ -387,7 +393,13 @@ export function pagePrimitive(
       dispatchEvent(event);
       return { saved: !event.defaultPrevented };
     });
-    if (installDialogs) installDialogs(host);
+    for (const install of installers ?? []) {
+      try {
+        install(host);
+      } catch (error) {
+        console.error('[shell]', error);
+      }
+    }
   }
 
   const primitive = Object.freeze({
@@ -414,5 +426,5 @@ export function primitiveScript(config: Omit<PagePrimitiveConfig, 'maxBytes' | '
   const full: PagePrimitiveConfig = { ...config, maxBytes: MAX_MESSAGE_BYTES, dismissLimit: DISMISS_LIMIT_BYTES, globalName: PRIMITIVE_GLOBAL, flushEvent: FLUSH_EVENT };
   // JSON inside a script element: "<" is escaped so that no text can close the element.
   const json = JSON.stringify(full).replace(/</g, '\\u003c');
-  return `(${pagePrimitive.toString()})(${createWireCodec.toString()}, ${config.mainFrame ? pageDialogs.toString() : 'null'}, ${json});`;
+  return `(${pagePrimitive.toString()})(${createWireCodec.toString()}, ${config.mainFrame ? `[${pageDialogs.toString()}, ${pageViews.toString()}]` : 'null'}, ${json});`;
 }

@@ -47,6 +47,8 @@ export interface PageServerOptions {
   identity: IdentityMode;
   /** The application's name, the title of the boot page. */
   appName: () => string;
+  /** The menu listener's origin, the one frame origin the workspace page admits besides data: documents. */
+  menuOrigin?: () => string | undefined;
   /** A port to listen on (development's, or the one a url-mode profile used last); random by default. */
   port?: number;
   /** Whether a taken `port` may give way to a random one (the remembered port of url mode). */
@@ -89,19 +91,21 @@ const MIME: Record<string, string> = {
 };
 
 /** The Content-Security-Policy of every page: scripts only from the server or with this load's nonce. */
-export function contentSecurityPolicy(nonce: string): string {
+export function contentSecurityPolicy(nonce: string, menuOrigin?: string): string {
   return [
     "default-src 'none'",
     `script-src 'self' 'nonce-${nonce}'`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Site icons of the in-app browser come from the sites themselves.
+    "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "connect-src 'self'",
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",
     // No frame may share the page's origin (it could reach the page's bridge): only data: documents,
     // which have an opaque origin, and sandboxed srcdoc frames without same-origin rights.
-    'frame-src data:',
+    // The workspace page also frames its browser menu overlay, from the menu listener's own origin.
+    menuOrigin ? `frame-src data: ${menuOrigin}` : 'frame-src data:',
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -133,6 +137,11 @@ function single(value: string | string[] | undefined): string | undefined {
 }
 
 const pageScripts = new Map<PageKind, string>();
+
+/** The page script of a kind (its bridge), for the menu listener's pages. */
+export function pageScriptOf(kind: PageKind): string | undefined {
+  return pageScripts.get(kind);
+}
 
 /**
  * Sets the script that runs right after the primitive in the main frame of every page of a kind (the
@@ -423,7 +432,7 @@ export class PageServer {
       ...COMMON_HEADERS,
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': contentSecurityPolicy(nonce),
+      'Content-Security-Policy': contentSecurityPolicy(nonce, kind === 'workspace' ? this.#options.menuOrigin?.() : undefined),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }

@@ -29,6 +29,8 @@ export interface PageEndpoint {
 
 export interface PageDirectory {
   endpoint(windowId: number): PageEndpoint | undefined;
+  /** The endpoint of a page that is not its window's main page (the menu overlay), by its page id. */
+  pageEndpoint?(pageId: number): PageEndpoint | undefined;
 }
 
 function messageOf(error: unknown): string {
@@ -129,7 +131,10 @@ export class PageTransport {
 
   /** Takes over an accepted WebSocket of a live page load. A second socket of one load replaces the first. */
   attach(socket: WebSocket, load: PageLoad): void {
-    const endpoint = this.#directory.endpoint(load.windowId);
+    const own = this.#directory.pageEndpoint?.(load.pageId);
+    const main = this.#directory.endpoint(load.windowId);
+    // A load reaches its own page: the window's main page, or the overlay page it was minted for.
+    const endpoint = own ?? (main && main.pageId === load.pageId ? main : undefined);
     if (!endpoint) {
       socket.close(4003);
       return;

@@ -11,6 +11,9 @@ import { ipcMain } from './ipc.ts';
 import { defaultPagesRoot, PageServer } from './page-server.ts';
 import { PageTransport } from './page-transport.ts';
 import { UrlBackend } from './url-backend.ts';
+import { ManagedBrowser, setManagedBrowser } from './managed/browser.ts';
+import { MenuServer } from './menu-server.ts';
+import { overlayEndpoint, setMenuServer } from './menu-overlay.ts';
 import { ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
 
@@ -68,7 +71,7 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   if (mode !== 'url' && !choice.chromium) throw new Error('找不到 Chromium：PATH 中没有 chromium，也没有设置 VARNEL_CHROMIUM');
 
   const credentials = new CredentialStore();
-  const directory = { endpoint: (id: number) => ShellWindow.endpoint(id) };
+  const directory = { endpoint: (id: number) => ShellWindow.endpoint(id), pageEndpoint: (pageId: number) => overlayEndpoint(pageId) };
   const transport = new PageTransport(ipcMain, directory);
   const stopRevoke = credentials.onRevoke((load) => transport.revoke(load));
   const devServer = options.devServer ?? (env.VARNEL_DEV_SERVER_URL?.trim() || undefined);
@@ -77,7 +80,17 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   const devPort = devServer ? Number(env.VARNEL_DEV_PAGE_PORT) : Number.NaN;
   const portFile = join(app.getPath('sessionData'), PORT_FILE);
   const remembered = mode === 'url' && !devServer ? rememberedPort(portFile) : undefined;
-  const server = new PageServer({
+  // The browser menu overlay's own listener: its pages have an origin of their own.
+  const menuServer: MenuServer = new MenuServer({
+    pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
+    credentials,
+    transport,
+    workspaceOrigin: (): string => server.origin,
+  });
+  await menuServer.listen();
+  setMenuServer(menuServer);
+  const server: PageServer = new PageServer({
+    menuOrigin: (): string => menuServer.origin,
     pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
     devServer,
     credentials,
@@ -126,6 +139,10 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   };
   if (!options.deferProfile) useDataFolder();
 
+  // The in-app browser's own headless Chromium, started on its first page in every mode.
+  const managed = new ManagedBrowser({ executable: choice.chromium ?? findChromium(env), sessionData: app.getPath('sessionData'), env });
+  setManagedBrowser(managed);
+
   let stopping = false;
   const context: ShellContext = {
     mode,
@@ -161,8 +178,13 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       stopping = true;
       for (const window of ShellWindow.getAllWindows()) window.destroy();
       await backend.dispose();
+      // After the application's own close of its browser workspace (which saved its tabs).
+      await managed.dispose();
+      setManagedBrowser(undefined);
       transport.closeAll();
       await server.close();
+      setMenuServer(undefined);
+      await menuServer.close();
       stopRevoke();
       credentials.dispose();
       setShellContext(undefined);

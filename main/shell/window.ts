@@ -37,6 +37,8 @@ interface WindowEvents {
   'enter-full-screen': [];
   'leave-full-screen': [];
   resize: [];
+  /** The window moved on the screen. */
+  move: [];
   /** Cancellable: a prevented event keeps the window's own title. */
   'page-title-updated': [ShellEvent, string];
   /** Cancellable, unless the window is already gone (a crash of the browser). */
@@ -70,6 +72,17 @@ export function registerPageRequest(op: string, handler: PageShellRequest): () =
   pageRequests.set(op, handler);
   return () => {
     if (pageRequests.get(op) === handler) pageRequests.delete(op);
+  };
+}
+
+/** A one-way report of the page's shell code (view input, host metrics); registered by the view layer. */
+export type PageShellReport = (page: ShellPage, payload: unknown) => void;
+const pageReports = new Map<string, PageShellReport>();
+
+export function registerPageReport(op: string, handler: PageShellReport): () => void {
+  pageReports.set(op, handler);
+  return () => {
+    if (pageReports.get(op) === handler) pageReports.delete(op);
   };
 }
 
@@ -270,6 +283,11 @@ export class ShellWindow extends Emitter<WindowEvents> {
           return;
         }
         if (!payload || typeof payload !== 'object') return;
+        const shellReport = pageReports.get(op);
+        if (shellReport) {
+          shellReport(self.page, payload);
+          return;
+        }
         const p = payload as Record<string, unknown>;
         if (op === 'title' && typeof p.title === 'string' && p.title) self.#host.titleChanged(p.title);
         else if (op === 'state') self.#backend.refreshState(p);
@@ -532,6 +550,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
     if (after.maximized !== before.maximized) this.emit(after.maximized ? 'maximize' : 'unmaximize');
     if (after.fullScreen !== before.fullScreen) this.emit(after.fullScreen ? 'enter-full-screen' : 'leave-full-screen');
     if (next.bounds && (next.bounds.width !== before.bounds.width || next.bounds.height !== before.bounds.height)) this.emit('resize');
+    if (next.bounds && (next.bounds.x !== before.bounds.x || next.bounds.y !== before.bounds.y)) this.emit('move');
   }
 
   #finish(): void {

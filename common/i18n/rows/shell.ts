@@ -68,4 +68,14 @@ export const rows: Record<string, string> = {
   '无法读取此文件夹：{0}': 'Cannot read this folder: {0}',
   '没有打开的对话框': 'No dialog is open',
   '路径必须是绝对路径': 'The path must be absolute',
+  // the in-app browser's platform
+  '找不到 Chromium，无法打开网页：PATH 中没有 chromium，也没有设置 VARNEL_CHROMIUM': 'Chromium not found, so web pages cannot be opened: there is no chromium on PATH and VARNEL_CHROMIUM is not set',
+  '网页浏览器未能启动': 'The web browser did not start',
+  '应用尚未就绪，不能打开网页': 'The application is not ready yet; web pages cannot be opened',
+  '浏览器页面已关闭': 'The browser page is closed',
+  '浏览器页面已关闭或渲染进程已退出': 'The browser page is closed or its renderer process has exited',
+  '浏览器调试连接已被占用，请关闭 DevTools 后重试': 'The browser page\'s debugging connection is in use; close DevTools and try again',
+  '调试连接未建立': 'The debugging connection is not established',
+  '调试子会话不存在': 'The debugging child session does not exist',
+  '页面执行失败': 'The page script failed',
 };

@@ -9,6 +9,7 @@ import type { PageServer } from '../page-server.ts';
 import { BROWSER_COOKIE, FRAME_HEADER } from '../page-server.ts';
 import type { CdpConnection, CdpEvent } from './cdp.ts';
 import { ChromiumProcess, PARKED_POSITION } from './browser.ts';
+import { isOwnTitle, netErrorCode, withoutFragment } from './page-rules.ts';
 import { shellLog } from '../log.ts';
 
 export interface ChromiumBackendOptions {
@@ -26,29 +27,6 @@ const ATTACH_LIMIT_MS = 20_000;
 const REQUESTED_NAVIGATION_MS = 2_000;
 /** After the shell itself closes, reloads or navigates a page, its leave-page question is answered yes. */
 const OWN_UNLOAD_MS = 10_000;
-
-const NET_ERRORS: Record<string, number> = {
-  'net::ERR_FAILED': -2,
-  'net::ERR_ABORTED': -3,
-  'net::ERR_TIMED_OUT': -7,
-  'net::ERR_ACCESS_DENIED': -10,
-  'net::ERR_CONNECTION_CLOSED': -100,
-  'net::ERR_CONNECTION_RESET': -101,
-  'net::ERR_CONNECTION_REFUSED': -102,
-  'net::ERR_NAME_NOT_RESOLVED': -105,
-  'net::ERR_INTERNET_DISCONNECTED': -106,
-  'net::ERR_ADDRESS_UNREACHABLE': -109,
-  'net::ERR_BLOCKED_BY_CLIENT': -20,
-  'net::ERR_BLOCKED_BY_RESPONSE': -27,
-  'net::ERR_INVALID_URL': -300,
-  'net::ERR_EMPTY_RESPONSE': -324,
-  'net::ERR_HTTP_RESPONSE_CODE_FAILURE': -379,
-};
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
 
 class CdpWindow implements BackendWindow {
   readonly host: WindowHost;
@@ -341,7 +319,7 @@ class CdpWindow implements BackendWindow {
         if (frame.unreachableUrl) {
           const text = (isMainFrame ? this.#lastError : undefined) ?? 'net::ERR_FAILED';
           this.#lastError = undefined;
-          this.host.loadFailed({ errorCode: NET_ERRORS[text] ?? -2, errorDescription: text, url: frame.unreachableUrl, isMainFrame });
+          this.host.loadFailed({ errorCode: netErrorCode(text), errorDescription: text, url: frame.unreachableUrl, isMainFrame });
         }
         return;
       }
@@ -401,9 +379,7 @@ class CdpWindow implements BackendWindow {
   }
 
   titleChanged(title: string, url: string): void {
-    // Chromium shows an untitled page's address (without its scheme) as its title: not a title change.
-    const bare = url.replace(/^[a-z]+:\/\//, '');
-    if (!this.#booted || !title || title === url || title === bare || withoutFragment(title) === withoutFragment(bare) || title === this.#lastTitle) return;
+    if (!this.#booted || !isOwnTitle(title, url) || title === this.#lastTitle) return;
     this.#lastTitle = title;
     this.host.titleChanged(title);
   }

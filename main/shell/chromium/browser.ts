@@ -16,6 +16,10 @@ export interface ChromiumLaunchOptions {
   env: NodeJS.ProcessEnv;
   /** Size of new windows; headful windows are also placed off-screen until they are revealed. */
   windowSize: { width: number; height: number };
+  /** Where Chromium keeps the key of its stored cookies and passwords; "basic" by default. */
+  passwordStore?: 'basic' | 'gnome-libsecret';
+  /** Flags of this Chromium's purpose, after the common ones. */
+  extraFlags?: string[];
   /** A host name resolved to a local address and port (the page server's fixed host). */
   mapHost?: { host: string; to: string };
 }
@@ -37,13 +41,14 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--password-store=basic',
+    `--password-store=${options.passwordStore ?? 'basic'}`,
     '--hide-crash-restore-bubble',
     // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
     '--disable-backgrounding-occluded-windows',
   ];
   if (options.mapHost) flags.push(`--host-resolver-rules=MAP ${options.mapHost.host} ${options.mapHost.to}`);
   if (isRoot()) flags.push('--no-sandbox');
+  if (options.extraFlags) flags.push(...options.extraFlags);
   return flags;
 }
 

@@ -1,0 +1,511 @@
+// The managed browser's partition: its cookie store (read, write, change notices by polling), clearing of
+// site data and cache, and its downloads (into a private folder, then moved where the user saves them).
+import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CdpConnection } from '../chromium/cdp.ts';
+import { Emitter, ShellEvent } from '../events.ts';
+import { shellLog } from '../log.ts';
+import type { ManagedPage } from './page.ts';
+
+export interface PartitionCookie {
+  name: string;
+  value: string;
+  domain: string;
+  hostOnly: boolean;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  session: boolean;
+  expirationDate?: number;
+  sameSite: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+  partitionKey?: unknown;
+}
+
+export interface CookieDetails {
+  url: string;
+  name?: string;
+  value?: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  expirationDate?: number;
+  sameSite?: PartitionCookie['sameSite'];
+}
+
+export interface CookieFilter {
+  url?: string;
+  name?: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  session?: boolean;
+}
+
+/** Why a cookie changed, as the store reports it. */
+export type CookieCause = 'explicit' | 'overwrite' | 'expired' | 'evicted';
+
+/** What the partition needs of the managed browser. */
+export interface PartitionSite {
+  connection(): Promise<CdpConnection>;
+  current(): CdpConnection | undefined;
+  /** Runs a command on some page session (starting a blank page when none is open). */
+  withPageSession<T>(work: (connection: CdpConnection, sessionId: string) => Promise<T>): Promise<T>;
+  pageOfFrame(frameId: string): ManagedPage | undefined;
+  askSavePath(page: ManagedPage | undefined, defaultPath: string): Promise<string | undefined>;
+}
+
+const POLL_MS = 1000;
+const ORIGIN_LIMIT = 5000;
+
+const SAME_SITE_IN: Record<string, PartitionCookie['sameSite']> = { Strict: 'strict', Lax: 'lax', None: 'no_restriction' };
+const SAME_SITE_OUT: Record<string, string | undefined> = { strict: 'Strict', lax: 'Lax', no_restriction: 'None', unspecified: undefined };
+
+interface CdpCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  session: boolean;
+  sameSite?: string;
+  partitionKey?: unknown;
+}
+
+export function fromCdpCookie(c: CdpCookie): PartitionCookie {
+  const cookie: PartitionCookie = {
+    name: c.name,
+    value: c.value,
+    domain: c.domain,
+    hostOnly: !c.domain.startsWith('.'),
+    path: c.path,
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    session: c.session,
+    sameSite: (c.sameSite && SAME_SITE_IN[c.sameSite]) || 'unspecified',
+  };
+  if (!c.session) cookie.expirationDate = c.expires;
+  if (c.partitionKey !== undefined) cookie.partitionKey = c.partitionKey;
+  return cookie;
+}
+
+function identity(c: PartitionCookie): string {
+  return JSON.stringify([c.domain, c.path, c.name]);
+}
+
+function domainMatches(host: string, cookie: PartitionCookie): boolean {
+  const domain = cookie.domain.replace(/^\./, '');
+  return cookie.hostOnly ? host === domain : host === domain || host.endsWith(`.${domain}`);
+}
+
+function matches(cookie: PartitionCookie, filter: CookieFilter): boolean {
+  if (filter.name !== undefined && cookie.name !== filter.name) return false;
+  if (filter.path !== undefined && cookie.path !== filter.path) return false;
+  if (filter.secure !== undefined && cookie.secure !== filter.secure) return false;
+  if (filter.session !== undefined && cookie.session !== filter.session) return false;
+  if (filter.domain !== undefined) {
+    const wanted = filter.domain.replace(/^\./, '');
+    const own = cookie.domain.replace(/^\./, '');
+    if (own !== wanted && !own.endsWith(`.${wanted}`)) return false;
+  }
+  if (filter.url !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(filter.url);
+    } catch {
+      return false;
+    }
+    if (!domainMatches(url.hostname, cookie)) return false;
+    if (!(url.pathname === cookie.path || url.pathname.startsWith(cookie.path.endsWith('/') ? cookie.path : `${cookie.path}/`))) return false;
+    if (cookie.secure && url.protocol !== 'https:') return false;
+  }
+  return true;
+}
+
+interface CookieEvents {
+  changed: [ShellEvent, PartitionCookie, CookieCause, boolean];
+}
+
+export class PartitionCookies extends Emitter<CookieEvents> {
+  #site: PartitionSite;
+  #known: Map<string, PartitionCookie> | undefined;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #polling = false;
+
+  constructor(site: PartitionSite) {
+    super();
+    this.#site = site;
+  }
+
+  async #all(): Promise<PartitionCookie[]> {
+    const connection = await this.#site.connection();
+    const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
+    return cookies.map(fromCdpCookie);
+  }
+
+  async get(filter: CookieFilter = {}): Promise<PartitionCookie[]> {
+    return (await this.#all()).filter((cookie) => matches(cookie, filter));
+  }
+
+  async set(details: CookieDetails): Promise<void> {
+    const url = new URL(details.url);
+    const cookie: Record<string, unknown> = { name: details.name ?? '', value: details.value ?? '', path: details.path ?? '/' };
+    if (details.domain) cookie.domain = details.domain;
+    else cookie.url = `${url.protocol}//${url.host}${details.path ?? '/'}`;
+    if (details.secure !== undefined) cookie.secure = details.secure;
+    if (details.httpOnly !== undefined) cookie.httpOnly = details.httpOnly;
+    const sameSite = details.sameSite ? SAME_SITE_OUT[details.sameSite] : undefined;
+    if (sameSite) cookie.sameSite = sameSite;
+    if (details.expirationDate !== undefined) cookie.expires = details.expirationDate;
+    const connection = await this.#site.connection();
+    await connection.send('Storage.setCookies', { cookies: [cookie] });
+    await this.poll();
+  }
+
+  async remove(url: string, name: string): Promise<void> {
+    const doomed = await this.get({ url, name });
+    if (doomed.length === 0) return;
+    const connection = await this.#site.connection();
+    // A cookie is removed by writing it again already expired.
+    await connection.send('Storage.setCookies', {
+      cookies: doomed.map((c) => ({ name: c.name, value: '', domain: c.hostOnly ? undefined : c.domain, url: c.hostOnly ? `${c.secure ? 'https' : 'http'}://${c.domain}${c.path}` : undefined, path: c.path, secure: c.secure, expires: 1 })),
+    });
+    await this.poll();
+  }
+
+  /** Cookies reach disk on Chromium's own schedule and at its polite close; nothing to do here. */
+  async flushStore(): Promise<void> {}
+
+  override on<K extends keyof CookieEvents>(event: K, listener: (...args: CookieEvents[K]) => void): () => void {
+    const remove = super.on(event, listener);
+    this.#startPolling();
+    return () => {
+      remove();
+      if (this.listenerCount('changed') === 0) this.#stopPolling();
+    };
+  }
+
+  #startPolling(): void {
+    if (this.#timer) return;
+    this.#timer = setInterval(() => void this.poll(), POLL_MS);
+    this.#timer.unref();
+  }
+
+  #stopPolling(): void {
+    if (this.#timer) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** Compares the store with what was last seen and reports the differences. */
+  async poll(): Promise<void> {
+    const connection = this.#site.current();
+    if (!connection || this.#polling || this.listenerCount('changed') === 0) return;
+    this.#polling = true;
+    try {
+      const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
+      const now = new Map(cookies.map((c) => [identity(fromCdpCookie(c)), fromCdpCookie(c)] as const));
+      const before = this.#known;
+      if (!before) return;
+      this.#known = now;
+      for (const [key, old] of before) {
+        const next = now.get(key);
+        if (!next) this.emit('changed', new ShellEvent(), old, old.expirationDate !== undefined && old.expirationDate * 1000 <= Date.now() ? 'expired' : 'explicit', true);
+        else if (JSON.stringify(next) !== JSON.stringify(old)) {
+          this.emit('changed', new ShellEvent(), old, 'overwrite', true);
+          this.emit('changed', new ShellEvent(), next, 'explicit', false);
+        }
+      }
+      for (const [key, cookie] of now) if (!before.has(key)) this.emit('changed', new ShellEvent(), cookie, 'explicit', false);
+    } catch {
+      // the browser went away between two polls
+    } finally {
+      this.#polling = false;
+    }
+  }
+
+  /** @internal What a newly started browser holds: changes are told from here on. */
+  async baseline(connection: CdpConnection): Promise<void> {
+    const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
+    this.#known = new Map(cookies.map((c) => [identity(fromCdpCookie(c)), fromCdpCookie(c)] as const));
+  }
+
+  /** @internal The browser was lost: session cookies are gone with it. */
+  reset(): void {
+    this.#known = undefined;
+  }
+}
+
+export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+
+interface DownloadEvents {
+  updated: [ShellEvent, 'progressing' | 'interrupted'];
+  done: [ShellEvent, DownloadState];
+}
+
+export class DownloadItem extends Emitter<DownloadEvents> {
+  readonly guid: string;
+  #url: string;
+  #filename: string;
+  #total = 0;
+  #received = 0;
+  #state: DownloadState = 'progressing';
+  #savePath = '';
+  #dialogOptions: { defaultPath?: string } = {};
+  #cancelledHere = false;
+  #partition: ManagedPartition;
+
+  constructor(partition: ManagedPartition, guid: string, url: string, filename: string) {
+    super();
+    this.#partition = partition;
+    this.guid = guid;
+    this.#url = url;
+    this.#filename = filename;
+  }
+
+  getURL(): string {
+    return this.#url;
+  }
+
+  getFilename(): string {
+    return this.#filename;
+  }
+
+  getTotalBytes(): number {
+    return this.#total;
+  }
+
+  getReceivedBytes(): number {
+    return this.#received;
+  }
+
+  getState(): DownloadState {
+    return this.#state;
+  }
+
+  isDone(): boolean {
+    return this.#state !== 'progressing';
+  }
+
+  getSavePath(): string {
+    return this.#savePath;
+  }
+
+  setSavePath(path: string): void {
+    if (!this.isDone()) this.#savePath = path;
+  }
+
+  setSaveDialogOptions(options: { defaultPath?: string }): void {
+    this.#dialogOptions = { ...options };
+  }
+
+  getSaveDialogOptions(): { defaultPath?: string } {
+    return { ...this.#dialogOptions };
+  }
+
+  cancel(): void {
+    if (this.isDone()) return;
+    this.#cancelledHere = true;
+    this.#partition.cancelDownload(this);
+  }
+
+  /** @internal */ get cancelledHere(): boolean {
+    return this.#cancelledHere;
+  }
+
+  /** @internal */ progress(received: number, total: number): void {
+    if (this.isDone()) return;
+    this.#received = received;
+    this.#total = total;
+    this.emit('updated', new ShellEvent(), 'progressing');
+  }
+
+  /** @internal */ finish(state: DownloadState): void {
+    if (this.isDone()) return;
+    this.#state = state;
+    this.emit('done', new ShellEvent(), state);
+    this.removeAllListeners();
+  }
+}
+
+interface PartitionEvents {
+  /** A page of the partition starts a download; preventing it cancels the download. */
+  'will-download': [ShellEvent, DownloadItem, ManagedPage | undefined];
+}
+
+export class ManagedPartition extends Emitter<PartitionEvents> {
+  readonly cookies: PartitionCookies;
+  readonly downloadFolder: string;
+  #site: PartitionSite;
+  #originsFile: string;
+  #origins: Set<string>;
+  #downloads = new Map<string, { item: DownloadItem; saving: Promise<string | undefined>; finished?: string }>();
+
+  constructor(site: PartitionSite, profileDir: string) {
+    super();
+    this.#site = site;
+    this.cookies = new PartitionCookies(site);
+    this.downloadFolder = join(profileDir, 'Varnel Downloads');
+    this.#originsFile = join(profileDir, 'Varnel Origins.json');
+    this.#origins = new Set();
+    try {
+      const list = JSON.parse(readFileSync(this.#originsFile, 'utf8')) as unknown;
+      if (Array.isArray(list)) for (const origin of list) if (typeof origin === 'string') this.#origins.add(origin);
+    } catch {
+      // none yet
+    }
+  }
+
+  /** @internal Set up of a newly started browser. */
+  async started(connection: CdpConnection): Promise<void> {
+    mkdirSync(this.downloadFolder, { recursive: true, mode: 0o700 });
+    await connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadFolder, eventsEnabled: true });
+    await this.cookies.baseline(connection);
+  }
+
+  /** @internal An origin a page of the partition showed, so that clearing site data reaches it. */
+  visited(url: string): void {
+    let origin: string;
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
+      origin = parsed.origin;
+    } catch {
+      return;
+    }
+    if (this.#origins.has(origin)) return;
+    this.#origins.add(origin);
+    if (this.#origins.size > ORIGIN_LIMIT) this.#origins.delete(this.#origins.values().next().value!);
+    this.#saveOrigins();
+  }
+
+  #saveOrigins(): void {
+    try {
+      const temporary = `${this.#originsFile}.tmp`;
+      writeFileSync(temporary, JSON.stringify([...this.#origins]), { mode: 0o600 });
+      renameSync(temporary, this.#originsFile);
+    } catch (error) {
+      shellLog.warn(`无法记录网页来源：${String(error)}`);
+    }
+  }
+
+  /** Clears cookies, local storage and the other site storage of every site of the partition. */
+  async clearStorageData(): Promise<void> {
+    const connection = await this.#site.connection();
+    const origins = new Set(this.#origins);
+    const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
+    for (const c of cookies) {
+      const host = c.domain.replace(/^\./, '');
+      origins.add(`https://${host}`);
+      origins.add(`http://${host}`);
+    }
+    await connection.send('Storage.clearCookies', {});
+    // Chromium clears an origin's storage only when asked on a page's session.
+    await this.#site.withPageSession(async (pageConnection, sessionId) => {
+      for (const origin of origins) {
+        await pageConnection.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }, sessionId).catch((error: unknown) => shellLog.warn(`未能清除 ${origin} 的网站数据：${String(error)}`));
+      }
+    });
+    this.#origins.clear();
+    this.#saveOrigins();
+    await this.cookies.poll();
+  }
+
+  /** Clears the partition's HTTP cache. */
+  async clearCache(): Promise<void> {
+    await this.#site.withPageSession((connection, sessionId) => connection.send('Network.clearBrowserCache', {}, sessionId));
+  }
+
+  // --- downloads --------------------------------------------------------------------------------------
+
+  /** @internal */ downloadWillBegin(p: Record<string, unknown>): void {
+    const guid = String(p.guid ?? '');
+    if (!guid || this.#downloads.has(guid)) return;
+    const item = new DownloadItem(this, guid, String(p.url ?? ''), String(p.suggestedFilename ?? 'download'));
+    const page = this.#site.pageOfFrame(String(p.frameId ?? ''));
+    const event = new ShellEvent();
+    const record: { item: DownloadItem; saving: Promise<string | undefined>; finished?: string } = { item, saving: Promise.resolve(undefined) };
+    this.#downloads.set(guid, record);
+    this.emit('will-download', event, item, page);
+    if (event.defaultPrevented) {
+      item.cancel();
+      return;
+    }
+    // The shell asks where to save, unless a handler already chose.
+    record.saving = item.getSavePath()
+      ? Promise.resolve(item.getSavePath())
+      : this.#site.askSavePath(page, item.getSaveDialogOptions().defaultPath ?? item.getFilename()).then(
+        (path) => {
+          if (path) item.setSavePath(path);
+          else item.cancel();
+          return path;
+        },
+        () => {
+          item.cancel();
+          return undefined;
+        },
+      );
+  }
+
+  /** @internal */ downloadProgress(p: Record<string, unknown>): void {
+    const record = this.#downloads.get(String(p.guid ?? ''));
+    if (!record) return;
+    const { item } = record;
+    const state = String(p.state ?? '');
+    if (state === 'inProgress') {
+      item.progress(Number(p.receivedBytes) || 0, Number(p.totalBytes) || 0);
+      return;
+    }
+    if (state === 'canceled') {
+      this.#downloads.delete(item.guid);
+      rmSync(join(this.downloadFolder, item.guid), { force: true });
+      // Cancelled by the user here, or ended by the browser (network, disk): the latter is interrupted.
+      item.finish(item.cancelledHere ? 'cancelled' : 'interrupted');
+      return;
+    }
+    if (state === 'completed') {
+      item.progress(Number(p.receivedBytes) || item.getReceivedBytes(), Number(p.totalBytes) || item.getTotalBytes());
+      void record.saving.then((path) => this.#complete(item, path));
+    }
+  }
+
+  #complete(item: DownloadItem, path: string | undefined): void {
+    this.#downloads.delete(item.guid);
+    const from = join(this.downloadFolder, item.guid);
+    if (!path) {
+      rmSync(from, { force: true });
+      item.finish('cancelled');
+      return;
+    }
+    try {
+      try {
+        renameSync(from, path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        copyFileSync(from, path);
+        rmSync(from, { force: true });
+      }
+      item.finish('completed');
+    } catch (error) {
+      shellLog.error(`下载的文件无法保存到 ${path}：`, error);
+      rmSync(from, { force: true });
+      item.finish('interrupted');
+    }
+  }
+
+  /** @internal */ cancelDownload(item: DownloadItem): void {
+    const connection = this.#site.current();
+    if (connection) connection.send('Browser.cancelDownload', { guid: item.guid }).catch(() => this.downloadProgress({ guid: item.guid, state: 'canceled' }));
+    else this.downloadProgress({ guid: item.guid, state: 'canceled' });
+  }
+
+  /** @internal The browser was lost: running downloads end interrupted. */
+  lost(): void {
+    this.cookies.reset();
+    for (const { item } of [...this.#downloads.values()]) {
+      this.#downloads.delete(item.guid);
+      item.finish('interrupted');
+    }
+  }
+}

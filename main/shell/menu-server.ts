@@ -1,0 +1,314 @@
+// The menu listener: a second HTTP server on 127.0.0.1, on a port of its own, so that the browser menu
+// overlay a window's page holds has an origin of its own (no frame may share the window page's origin).
+// It serves only the browser-menu page, and only as a frame load that the window's page was handed a
+// one-time ticket for; that load gets its own page-load token and connection, with the menu bridge.
+//
+// Every request needs Host exactly 127.0.0.1:PORT and a window's menu folder (a secret in the path that
+// only the window's page learns); a document also needs to be a frame (never a top-level load) and the
+// ticket; WebSocket upgrades and state-changing requests need this listener's own Origin. Its pages may
+// be framed only by the window pages' origin.
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import type { WebSocketServer } from 'ws';
+import type { CredentialStore, PageLoad } from './credentials.ts';
+import { newSecret, sameSecret } from './credentials.ts';
+import { registerSecret, shellLog } from './log.ts';
+import { PAGE_ENTRIES } from './page-kinds.ts';
+import { primitiveScript } from './page-primitive.ts';
+import { injectIntoHtml, pageScriptOf } from './page-server.ts';
+import type { PageTransport } from './page-transport.ts';
+import { MAX_MESSAGE_BYTES } from './wire.ts';
+
+export interface MenuServerOptions {
+  pagesRoot: string;
+  credentials: CredentialStore;
+  transport: PageTransport;
+  /** The window pages' origin, the only one that may frame the menu. */
+  workspaceOrigin: () => string;
+}
+
+const MENU_FILE = PAGE_ENTRIES['browser-menu'];
+const WS_FILE = '__varnel/ws';
+const SYNC_FILE = '__varnel/sync';
+const DISMISS_FILE = '__varnel/dismiss';
+
+const MIME: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+const HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+/** The menu page's policy: scripts of the application, images also from sites, framed only by the window pages. */
+export function menuContentSecurityPolicy(nonce: string, workspaceOrigin: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'self' 'nonce-${nonce}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${workspaceOrigin}`,
+    "frame-src 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+interface Overlay {
+  windowId: number;
+  pageId: number;
+  folder: string;
+  ticket: string | undefined;
+  forget: () => void;
+}
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export class MenuServer {
+  #options: MenuServerOptions;
+  #server: Server;
+  #wss: WebSocketServer | undefined;
+  #port = 0;
+  #overlays = new Map<number, Overlay>();
+  #sockets = new Set<import('node:net').Socket>();
+  #root: string;
+
+  constructor(options: MenuServerOptions) {
+    this.#options = options;
+    this.#root = resolve(options.pagesRoot);
+    this.#server = createServer((req, res) => {
+      this.#handle(req, res).catch((error: unknown) => {
+        shellLog.error('菜单页面服务器处理请求失败：', error);
+        if (!res.headersSent) this.#status(res, 500);
+        else res.destroy();
+      });
+    });
+    this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
+    this.#server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+    });
+    this.#server.on('clientError', (_error, socket) => socket.destroy());
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.#port}`;
+  }
+
+  async listen(): Promise<void> {
+    const { WebSocketServer } = await import('ws');
+    this.#wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: MAX_MESSAGE_BYTES + 1024,
+      perMessageDeflate: false,
+      handleProtocols: (protocols) => (protocols.has('varnel.v1') ? 'varnel.v1' : false),
+    });
+    await new Promise<void>((done, fail) => {
+      this.#server.once('error', fail);
+      this.#server.listen(0, '127.0.0.1', () => {
+        this.#server.off('error', fail);
+        done();
+      });
+    });
+    const address = this.#server.address();
+    this.#port = typeof address === 'object' && address ? address.port : 0;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.#sockets) socket.destroy();
+    this.#wss?.close();
+    for (const overlay of this.#overlays.values()) overlay.forget();
+    this.#overlays.clear();
+    await new Promise<void>((done) => this.#server.close(() => done()));
+  }
+
+  /**
+   * The address a window's page loads its menu overlay from, with a new one-time ticket (an older one
+   * dies). `pageId` is the overlay's page.
+   */
+  overlayAddress(windowId: number, pageId: number): string {
+    let overlay = this.#overlays.get(windowId);
+    if (!overlay || overlay.pageId !== pageId) {
+      overlay?.forget();
+      const folder = newSecret();
+      overlay = { windowId, pageId, folder, ticket: undefined, forget: registerSecret(folder) };
+      this.#overlays.set(windowId, overlay);
+    }
+    // The window's page is about to load its overlay anew: the previous overlay document is done.
+    this.#options.credentials.endOverlayLoad(windowId);
+    const ticket = newSecret();
+    const forgetFolder = overlay.forget;
+    const forgetTicket = registerSecret(ticket);
+    overlay.forget = () => {
+      forgetFolder();
+      forgetTicket();
+    };
+    overlay.ticket = ticket;
+    return `${this.origin}/m/${windowId}/${overlay.folder}/${MENU_FILE}?ticket=${ticket}`;
+  }
+
+  /** Forgets a window's overlay (the window closed). */
+  forgetWindow(windowId: number): void {
+    this.#overlays.get(windowId)?.forget();
+    this.#overlays.delete(windowId);
+  }
+
+  #status(res: ServerResponse, code: number): void {
+    res.writeHead(code, { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(code === 403 ? 'Forbidden' : code === 404 ? 'Not Found' : String(code));
+  }
+
+  /** The overlay and the file a path names inside its folder; undefined unless the folder is right. */
+  #target(pathname: string): { overlay: Overlay; file: string } | undefined {
+    let path: string;
+    try {
+      path = decodeURIComponent(pathname);
+    } catch {
+      return undefined;
+    }
+    if (path.includes('\0') || path.includes('\\')) return undefined;
+    const match = /^\/m\/(\d{1,9})\/([A-Za-z0-9_-]+)\/(.*)$/.exec(path);
+    if (!match) return undefined;
+    const overlay = this.#overlays.get(Number(match[1]));
+    if (!overlay || !sameSecret(overlay.folder, match[2])) return undefined;
+    const parts = match[3]!.split('/').filter((p) => p.length > 0);
+    if (parts.some((p) => p === '..' || p === '.')) return undefined;
+    return { overlay, file: parts.join('/') };
+  }
+
+  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#status(res, 403);
+    const origin = single(req.headers.origin);
+    if (origin !== undefined && origin !== this.origin) return this.#status(res, 403);
+    const url = new URL(req.url ?? '/', this.origin);
+    const target = this.#target(url.pathname);
+    if (!target) return this.#status(res, 403);
+    const method = req.method ?? 'GET';
+    if (target.file === SYNC_FILE || target.file === DISMISS_FILE) {
+      if (method !== 'POST' || origin !== this.origin) return this.#status(res, 403);
+      return this.#message(req, res, target.overlay, target.file === DISMISS_FILE);
+    }
+    if (method !== 'GET' && method !== 'HEAD') return this.#status(res, 403);
+    if (target.file.startsWith('__varnel/')) return this.#status(res, 404);
+    const dest = single(req.headers['sec-fetch-dest']);
+    const mode = single(req.headers['sec-fetch-mode']);
+    if (target.file === MENU_FILE || mode === 'navigate' || dest === 'document' || dest === 'iframe') {
+      return this.#document(req, res, url, target.overlay, target.file, dest);
+    }
+    return this.#asset(req, res, target.file);
+  }
+
+  async #document(req: IncomingMessage, res: ServerResponse, url: URL, overlay: Overlay, file: string, dest: string | undefined): Promise<void> {
+    // Only as a frame (never a top-level load), only the menu page, only with the window's live ticket.
+    if (dest !== 'iframe' || file !== MENU_FILE) return this.#status(res, 403);
+    const ticket = url.searchParams.get('ticket') ?? undefined;
+    if (!overlay.ticket || !sameSecret(overlay.ticket, ticket)) return this.#status(res, 403);
+    overlay.ticket = undefined;
+    // One overlay document per window page at a time.
+    if (this.#options.credentials.hasOverlayLoad(overlay.windowId)) return this.#status(res, 403);
+    const html = await this.#read(MENU_FILE);
+    if (html === undefined) return this.#status(res, 404);
+    const folder = `/m/${overlay.windowId}/${overlay.folder}/`;
+    const load = this.#options.credentials.mintOverlayLoad(overlay.windowId, overlay.pageId, 'browser-menu', `${this.origin}${folder}${MENU_FILE}`);
+    if (!load) return this.#status(res, 403);
+    const nonce = randomBytes(18).toString('base64');
+    res.writeHead(200, {
+      ...HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': menuContentSecurityPolicy(nonce, this.#options.workspaceOrigin()),
+    });
+    res.end(req.method === 'HEAD' ? undefined : injectIntoHtml(html.toString('utf8'), this.#script(load, folder), nonce));
+  }
+
+  #script(load: PageLoad, folder: string): string {
+    const primitive = primitiveScript({
+      token: load.token,
+      loadId: load.loadId,
+      pageId: load.pageId,
+      windowId: load.windowId,
+      pageKind: load.pageKind,
+      mainFrame: true,
+      wsPath: `${folder}${WS_FILE}`,
+      syncPath: `${folder}${SYNC_FILE}`,
+      dismissPath: `${folder}${DISMISS_FILE}`,
+      interceptWindowOpen: true,
+      holdUnload: false,
+    });
+    const bridge = pageScriptOf('browser-menu');
+    return bridge === undefined ? primitive : `${primitive}\n${bridge}`;
+  }
+
+  async #read(file: string): Promise<Buffer | undefined> {
+    const path = resolve(this.#root, file);
+    if (path !== this.#root && !path.startsWith(this.#root + sep)) return undefined;
+    try {
+      if (!(await stat(path)).isFile()) return undefined;
+      return await readFile(path);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async #asset(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    const body = await this.#read(file);
+    if (!body) return this.#status(res, 404);
+    res.writeHead(200, { ...HEADERS, 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-cache', 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async #message(req: IncomingMessage, res: ServerResponse, overlay: Overlay, dismissal: boolean): Promise<void> {
+    const token = single(req.headers['x-varnel-token']);
+    const credentials = this.#options.credentials;
+    const load = dismissal ? credentials.dismissalLoad(token) : credentials.load(token);
+    if (!load || load.windowId !== overlay.windowId || load.pageId !== overlay.pageId) return this.#status(res, 403);
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      total += chunk.length;
+      if (total > MAX_MESSAGE_BYTES) return this.#status(res, 413);
+      chunks.push(chunk);
+    }
+    const body = new Uint8Array(Buffer.concat(chunks));
+    if (dismissal) {
+      this.#options.transport.dismissal(load, body);
+      res.writeHead(204, { ...HEADERS, 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    const answer = await this.#options.transport.synchronous(load, body);
+    res.writeHead(200, { ...HEADERS, 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Length': String(answer.length) });
+    res.end(answer);
+  }
+
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = (): void => {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    };
+    if (req.headers.host !== `127.0.0.1:${this.#port}` || single(req.headers.origin) !== this.origin || !this.#wss) return refuse();
+    const target = this.#target(new URL(req.url ?? '/', this.origin).pathname);
+    if (!target || target.file !== WS_FILE) return refuse();
+    const offered = single(req.headers['sec-websocket-protocol']) ?? '';
+    const tokenEntry = offered.split(',').map((p) => p.trim()).find((p) => p.startsWith('varnel.token.'));
+    const load = this.#options.credentials.load(tokenEntry?.slice('varnel.token.'.length));
+    if (!load || load.windowId !== target.overlay.windowId || load.pageId !== target.overlay.pageId || load.pageKind !== 'browser-menu') return refuse();
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#options.transport.attach(ws, load));
+  }
+}
