@@ -1,6 +1,7 @@
 // The page bridge: round trips per second of a small request and pushes per second to one window, each
 // beside a plain `ws` echo between the same browser and this process; and the built program's cold start
-// to its placeholder page's first frame beside Chromium opening an empty page.
+// to its main window's first frame, and to the real main page's first frame and nine first loads with
+// the splash skipped, beside Chromium opening an empty page.
 //   node bench/bridge.bench.ts          (after `node scripts/build.mjs`)
 // Sizes: VARNEL_BENCH_ROUNDS (3000 round trips), VARNEL_BENCH_PUSHES (20000), VARNEL_BENCH_STARTS (3).
 import { spawn } from 'node:child_process';
@@ -13,6 +14,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { ShellApplication } from '../main/shell/app.ts';
+import { mainPageStart } from './main-page-start.ts';
 import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
@@ -224,9 +226,14 @@ async function coldStart(): Promise<void> {
     plain.push(await chromiumColdStart());
     app.push(await appColdStart());
   }
+  const page = [];
+  for (let i = 0; i < starts; i += 1) page.push(await mainPageStart(join(root, 'dist/main/index.mjs'), root, mkdtempSync(join(work, 'page-')), executable!, work));
   const a = median(app);
   const b = median(plain);
-  console.log(`[bench] cold start to first frame: Varnel placeholder ${a.toFixed(0)} ms · Chromium empty page ${b.toFixed(0)} ms · difference ${(a - b).toFixed(0)} ms (aim ≤ 1000 ms; medians of ${starts})`);
+  const frame = median(page.map((run) => run.firstFrameMs));
+  const loads = median(page.map((run) => run.firstLoadsMs));
+  console.log(`[bench] cold start to first frame: Varnel main window ${a.toFixed(0)} ms · Chromium empty page ${b.toFixed(0)} ms · difference ${(a - b).toFixed(0)} ms (aim ≤ 1000 ms; medians of ${starts})`);
+  console.log(`[bench] cold start of the main page, splash skipped: first frame ${frame.toFixed(0)} ms · nine first loads ${loads.toFixed(0)} ms · difference to Chromium ${(loads - b).toFixed(0)} ms (aim ≤ 1000 ms)`);
 }
 
 try {

@@ -1,6 +1,8 @@
 // Cold start of the built program to the main window's first frame on a warm disk: once with an empty
 // data folder and once with a database of many conversations, each the median of several starts,
-// beside Chromium opening an empty page in the same run. Aim: within 1 s of the bare browser.
+// beside Chromium opening an empty page in the same run. Also the real main page with the splash
+// skipped (reduced motion): its first frame and the moment its nine first loads have answered.
+// Aim: within 1 s of the bare browser.
 //   node bench/startup.bench.ts          (after `node scripts/build.mjs`)
 // Sizes: VARNEL_BENCH_STARTS (5 starts each), VARNEL_BENCH_CONVERSATIONS (10000).
 import { spawn } from 'node:child_process';
@@ -14,6 +16,7 @@ import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
+import { mainPageStart } from './main-page-start.ts';
 import { transaction } from '../main/store/transaction.ts';
 
 const starts = Number(process.env.VARNEL_BENCH_STARTS ?? 5);
@@ -134,6 +137,12 @@ try {
     empty.push(await appStart(mkdtempSync(join(work, 'empty-'))));
     full.push(await appStart(filled));
   }
+  const pageEmpty = [];
+  const pageFull = [];
+  for (let i = 0; i < starts; i += 1) {
+    pageEmpty.push(await mainPageStart(entry, root, mkdtempSync(join(work, 'page-empty-')), executable!, work));
+    pageFull.push(await mainPageStart(entry, root, filled, executable!, work));
+  }
   const baseline = median(plain);
   const emptyMs = median(empty.map((run) => run.ms));
   const fullMs = median(full.map((run) => run.ms));
@@ -141,6 +150,11 @@ try {
   console.log(`[bench]   Chromium, empty page              ${baseline.toFixed(0)} ms`);
   console.log(`[bench]   Varnel, empty data folder         ${emptyMs.toFixed(0)} ms (+${(emptyMs - baseline).toFixed(0)} ms, aim ≤ +1000)`);
   console.log(`[bench]   Varnel, ${conversations.toLocaleString('en-US')} conversations        ${fullMs.toFixed(0)} ms (+${(fullMs - baseline).toFixed(0)} ms, aim ≤ +1000)`);
+  for (const [name, runs] of [['empty data folder', pageEmpty], [`${conversations.toLocaleString('en-US')} conversations`, pageFull]] as const) {
+    const frame = median(runs.map((run) => run.firstFrameMs));
+    const loads = median(runs.map((run) => run.firstLoadsMs));
+    console.log(`[bench]   main page, ${name.padEnd(22)} first frame ${frame.toFixed(0)} ms (+${(frame - baseline).toFixed(0)}) · nine first loads ${loads.toFixed(0)} ms (+${(loads - baseline).toFixed(0)}, aim ≤ +1000)`);
+  }
   console.log(`[bench]   phases (ms since the process began), empty: ${phaseLine(empty)}`);
   console.log(`[bench]   phases (ms since the process began), full:  ${phaseLine(full)}`);
 } finally {

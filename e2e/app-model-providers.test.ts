@@ -45,7 +45,8 @@ describe('model providers in the started program', () => {
 
   async function connectedWindow(): Promise<number> {
     const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    await until(() => app.eval<boolean>(main.id, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
+    // A page that is still the one before a reload carries the mark set before it.
+    await until(() => app.eval<boolean>(main.id, 'typeof varnel === "object" && window.beforeReload !== true').catch(() => false), 'the page bridge');
     return main.id;
   }
 
@@ -165,6 +166,7 @@ describe('model providers in the started program', () => {
   it('ends the page\'s add flow and sign-in when the page reloads', async () => {
     const { draft } = await call<{ draft: Draft }>('modelProviderSetup', { action: 'begin', kind: 'openrouter' });
     const login = await call<Login>('modelAuth', { action: 'start', providerId: draft.provider.id, method: 'oauth', setupId: draft.id });
+    await app.eval(window, 'window.beforeReload = true');
     await app.request('reload', { window });
     window = await connectedWindow();
     const fields = { displayName: 'x', baseUrl: '', modelId: draft.modelId, makeDefault: false };

@@ -56,7 +56,7 @@ beforeAll(async () => {
   uninstall = installPageBridges(readPageBridges(dist));
   registerIpc(() => window, undefined, () => window, new Set());
   // The conversation channels have handlers of their own; these tests put replies of their own there.
-  for (const channel of ['sessions:list', 'sessions:get']) ipcMain.removeHandler(channel);
+  for (const channel of ['sessions:list', 'sessions:get', 'diagnostics:renderer-error']) ipcMain.removeHandler(channel);
   handleAppOperation('sessions:list', () => ({ sessions: 'not a list' }));
   handleAppOperation('sessions:get', () => {
     throw new Error('对话不存在');

@@ -199,7 +199,8 @@ export function validModelProvider(value: unknown): value is ModelProviderDTO {
 }
 
 export const THEMES = ['dark', 'light', 'system'] as const;
-export const ACCENT_COLORS = ['coral', 'black', 'teal', 'blue', 'yellow', 'pink', 'orange', 'violet', 'red', 'custom'] as const;
+/** The accent choices of the settings; their colours are `ACCENT_COLORS` of common/appearance.ts. */
+export const ACCENT_COLOR_NAMES = ['coral', 'black', 'teal', 'blue', 'yellow', 'pink', 'orange', 'violet', 'red', 'custom'] as const;
 export const LANGUAGES = ['zh-CN', 'en-US'] as const;
 export const VOICE_INPUT_MODES = ['cloud', 'local'] as const;
 export const LINK_OPEN_MODES = ['in-app', 'system'] as const;
@@ -242,7 +243,7 @@ export interface SettingsDTO {
   capabilityPreferences: Record<CoreCapabilityId, CapabilityPreference>;
   automationCliEnabled?: boolean;
   theme: (typeof THEMES)[number];
-  accentColor: (typeof ACCENT_COLORS)[number];
+  accentColor: (typeof ACCENT_COLOR_NAMES)[number];
   appearance?: Appearance;
   customAccentColor: string;
   language: (typeof LANGUAGES)[number];
@@ -322,7 +323,7 @@ function validSettings(r: Record<string, unknown>): boolean {
     validCapabilityPreferences(r.capabilityPreferences) &&
     optionalBoolean(r.automationCliEnabled) &&
     oneOf(r.theme, THEMES) &&
-    oneOf(r.accentColor, ACCENT_COLORS) &&
+    oneOf(r.accentColor, ACCENT_COLOR_NAMES) &&
     optional(r.appearance, validAppearance) &&
     isHexColor(r.customAccentColor) &&
     oneOf(r.language, LANGUAGES) &&

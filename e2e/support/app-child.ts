@@ -182,7 +182,8 @@ try {
   started = await startApplication({
     app,
     env: process.env,
-    shell: { mode: 'headless' },
+    // The page harness (page.ts) runs the program in url mode and opens its pages in its own Chromium.
+    shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless' },
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),

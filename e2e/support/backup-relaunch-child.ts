@@ -2,7 +2,7 @@
 // a local backup and stages its restore through the page's bridge, then relaunches; the relaunched
 // run (this same script, started again by the application) reports what it finds and quits. Each run
 // writes its report into VARNEL_TEST_REPORT_DIR, since the relaunched process has no channel to the test.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApplication } from '../../main/app/start.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
@@ -18,8 +18,11 @@ const presenter = createQueuedDialogPresenter();
 const opener: ExternalOpener = { openExternal: async () => undefined, openPath: async () => '', showItemInFolder: async () => '' };
 const app = new ShellApplication({ env: process.env });
 
+// Written aside and renamed, so the test polling for it never reads half a report.
 function report(name: string, value: unknown): void {
-  writeFileSync(join(reports, `${name}.json`), JSON.stringify(value));
+  const file = join(reports, `${name}.json`);
+  writeFileSync(`${file}.partial`, JSON.stringify(value));
+  renameSync(`${file}.partial`, file);
 }
 
 async function bridged(window: ShellWindow): Promise<void> {

@@ -2,7 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { isExecutionEngineId } from '../../common/contracts/basics.ts';
 import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../../common/models/thinking.ts';
-import type { EngineDetection as CommonEngineDetection, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
+import type { EngineDetection as CommonEngineDetection, ExecutionCatalog, ExecutionEndpoint, ExecutionEngine, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from './execution-ids.ts';
 import { fill } from '../../common/text.ts';
@@ -194,4 +194,78 @@ export function assertExecutionTargetCanStartConversation(targetId: string): Exe
   const endpoint = db().prepare('SELECT 1 AS found FROM execution_endpoints WHERE id = ?').get(target.endpointId);
   if (!endpoint) throw new Error(ENDPOINT_MISSING_MESSAGE);
   return target;
+}
+
+/** The built-in engine, the one engine this build defines; external engines come with their service. */
+export const VARNEL_NATIVE_ENGINE: Readonly<ExecutionEngine> = Object.freeze({
+  id: VARNEL_NATIVE_ENGINE_ID,
+  displayName: 'Varnel Native',
+  description: 'Varnel 内置智能，使用已配置的模型服务在本机运行',
+  executionKind: 'embedded',
+  configurable: true,
+  embeddedContext: true,
+});
+
+interface EndpointListRow {
+  id: string;
+  name: string;
+  transport_kind: string;
+  host_kind: string;
+  connection_config: string;
+  credential_ref: string | null;
+  identity_fingerprint: string;
+  enabled: number;
+  last_checked_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+function endpointRecord(row: EndpointListRow): ExecutionEndpoint {
+  const config = parseObject(row.connection_config);
+  const list = Array.isArray(config.engineDetections) ? config.engineDetections : [];
+  const engineDetections: CommonEngineDetection[] = [];
+  for (const item of list) {
+    const entry = record(item);
+    if (!entry || !isExecutionEngineId(entry.engineId)) continue;
+    if (entry.status !== 'available' && entry.status !== 'not-found' && entry.status !== 'invalid') continue;
+    if (typeof entry.detail !== 'string' || typeof entry.detectedAt !== 'number' || !Number.isFinite(entry.detectedAt)) continue;
+    const detection: CommonEngineDetection = { engineId: entry.engineId, status: entry.status, detail: entry.detail, detectedAt: entry.detectedAt };
+    for (const key of ['executablePath', 'version', 'executableFingerprint'] as const) if (typeof entry[key] === 'string') detection[key] = entry[key];
+    engineDetections.push(detection);
+  }
+  return {
+    id: row.id,
+    name: row.name,
+    // The only endpoint kind there is: this computer, running engines as local processes.
+    transportKind: 'local-process',
+    hostKind: 'local-machine',
+    engineDetections,
+    ...(typeof row.last_checked_at === 'number' ? { lastCheckedAt: row.last_checked_at } : {}),
+    credentialStatus: row.credential_ref ? 'external' : 'not-required',
+    identityFingerprint: row.identity_fingerprint,
+    enabled: row.enabled === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/**
+ * The execution catalog the pages choose from: the engines, the endpoints and every target that is
+ * not archived, each target with its availability of now. A target whose current revision is gone
+ * is left out rather than failing the whole catalog.
+ */
+export function executionCatalog(): ExecutionCatalog {
+  const connection = db();
+  const endpoints = (connection.prepare('SELECT * FROM execution_endpoints ORDER BY created_at ASC, id ASC').all() as unknown as EndpointListRow[]).map(endpointRecord);
+  const ids = connection.prepare('SELECT id FROM execution_targets WHERE archived = 0 ORDER BY created_at ASC, id ASC').all() as Array<{ id: string }>;
+  const targets: ExecutionTarget[] = [];
+  for (const { id } of ids) {
+    try {
+      const target = getExecutionTarget(id);
+      if (target) targets.push(target);
+    } catch {
+      // A target without its current revision cannot be chosen; the others still can.
+    }
+  }
+  return { engines: [{ ...VARNEL_NATIVE_ENGINE }], endpoints, targets };
 }

@@ -7,7 +7,7 @@ import { getSession } from '../conversations/sessions.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
 import { createCitationSource } from '../search/citations.ts';
 import type { Settings } from '../settings/normalize.ts';
-import { ACCENT_COLORS, normalizeAppearance } from '../settings/record.ts';
+import { normalizeAppearance, visibleAccent } from '../../common/appearance.ts';
 import { DEVELOPMENT_APP_NAME } from '../store/profile.ts';
 import type { ExternalOpener } from '../shell/external.ts';
 import type { IpcInvokeEvent } from '../shell/ipc.ts';
@@ -16,7 +16,6 @@ import { ShellWindow } from '../shell/window.ts';
 import type { WindowControls, WindowPresentation } from './window-controls.ts';
 
 export const SESSION_NOT_FOUND_MESSAGE = '对话不存在';
-const BLACK_ACCENT_ON_DARK = '#D4D4D8';
 
 export const WORKSPACE_WINDOW = Object.freeze({ width: 1180, height: 780, minWidth: 860, minHeight: 560 });
 
@@ -33,10 +32,7 @@ export interface StartupSplashParameters {
 export function startupSplashParameters(settings: Pick<Settings, 'appearance' | 'fontSize' | 'accentColor' | 'customAccentColor' | 'language'>, dark: boolean): StartupSplashParameters {
   const appearance = normalizeAppearance(settings.appearance, settings.fontSize);
   const colours = dark ? appearance.dark : appearance.light;
-  let accent: string;
-  if (settings.accentColor === 'black' && dark) accent = BLACK_ACCENT_ON_DARK;
-  else if (settings.accentColor === 'custom') accent = settings.customAccentColor;
-  else accent = ACCENT_COLORS[settings.accentColor];
+  const accent = visibleAccent(settings.accentColor, settings.customAccentColor, dark);
   return {
     varnelStartup: '1',
     varnelTheme: dark ? 'dark' : 'light',

@@ -9,7 +9,9 @@ import { notifyRunEvent } from '../conversations/notifications.ts';
 import type { RunOrchestration } from '../runs/orchestration.ts';
 import { toSettingsDTO } from '../settings/dto.ts';
 import { onSettingsSaved } from '../settings/store.ts';
+import { app } from '../shell/app.ts';
 import { ipcMain, type IpcMain } from '../shell/ipc.ts';
+import { listCoreCapabilities } from '../policy/capabilities.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { ShellTheme } from '../shell/theme.ts';
 import type { ShellWindow } from '../shell/window.ts';
@@ -18,6 +20,8 @@ import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_
 import { allWindows, createRunEventForwarder, pushToAll, type WindowList } from './broadcast.ts';
 import { createSettingsListener, pinDefaultModelInNativeConversations, type SettingsListenerServices } from './settings-listener.ts';
 import { registerAttachmentChannels } from './attachment-channels.ts';
+import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
+import { registerExtensionChannels } from './extension-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
@@ -110,6 +114,8 @@ export function registerIpc(
   registerSessionChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
+  registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
+  registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
   registerSkillChannels(registrar, { invalidateRuntimes });
 

@@ -10,8 +10,6 @@ export interface SkillChannelOptions {
 }
 
 export function registerSkillChannels(registrar: AppOperationIpc, options: SkillChannelOptions = {}): void {
-  // The catalog's library replaces any list registered before it over the stored skill rows.
-  registrar.removeHandler(IPC.SkillsList);
   registrar.handle(IPC.SkillsList, () => listSkillLibrary());
   registrar.handle(IPC.SkillsGet, (_event, id) => getSkillDetail(id as string));
   registrar.handle(IPC.SkillsSetEnabled, (_event, id, enabled) => {

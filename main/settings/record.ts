@@ -103,56 +103,12 @@ export interface Appearance {
   [extra: string]: unknown;
 }
 
-export const DEFAULT_APPEARANCE: Readonly<Appearance> = Object.freeze({
-  light: Object.freeze({ background: '#FFFFFF', foreground: '#0D0D0D' }),
-  dark: Object.freeze({ background: '#181818', foreground: '#ECECEC' }),
-  uiFontSize: 14,
-  contentFontSize: 14,
-  codeFontSize: 12,
-});
+import { ACCENT_COLOR_NAMES, type AccentColor } from '../../common/appearance.ts';
+
+export { ACCENT_COLOR_NAMES, ACCENT_COLORS, DEFAULT_APPEARANCE, legacyFontSizes, normalizeAppearance, type AccentColor } from '../../common/appearance.ts';
 
 export const FONT_SIZES = ['small', 'medium', 'large'] as const;
 export type FontSize = (typeof FONT_SIZES)[number];
-
-/** The three fine sizes that stand in for a legacy coarse size; any unknown size reads as medium. */
-export function legacyFontSizes(size: unknown): Pick<Appearance, 'uiFontSize' | 'contentFontSize' | 'codeFontSize'> {
-  if (size === 'small') return { uiFontSize: 13, contentFontSize: 13, codeFontSize: 11 };
-  if (size === 'large') return { uiFontSize: 16, contentFontSize: 16, codeFontSize: 14 };
-  return { uiFontSize: 14, contentFontSize: 14, codeFontSize: 12 };
-}
-
-
-export function normalizeAppearance(value?: unknown, legacySize: unknown = 'medium'): Appearance {
-  if (validAppearance(value)) {
-    return {
-      ...(value as Appearance),
-      light: { background: value.light.background.toUpperCase(), foreground: value.light.foreground.toUpperCase() },
-      dark: { background: value.dark.background.toUpperCase(), foreground: value.dark.foreground.toUpperCase() },
-    };
-  }
-  return {
-    light: { ...DEFAULT_APPEARANCE.light },
-    dark: { ...DEFAULT_APPEARANCE.dark },
-    ...legacyFontSizes(legacySize),
-  };
-}
-
-export const ACCENT_COLOR_NAMES = [
-  'coral', 'black', 'teal', 'blue', 'yellow', 'pink', 'orange', 'violet', 'red', 'custom',
-] as const;
-export type AccentColor = (typeof ACCENT_COLOR_NAMES)[number];
-
-export const ACCENT_COLORS: Readonly<Record<Exclude<AccentColor, 'custom'>, string>> = Object.freeze({
-  coral: '#EF5B53',
-  blue: '#3A83F7',
-  teal: '#53B559',
-  yellow: '#F6C543',
-  pink: '#F077AF',
-  orange: '#EE7C37',
-  violet: '#A67DF2',
-  black: '#0D0D0D',
-  red: '#FF6363',
-});
 
 // ---- Memory and persona -------------------------------------------------------------------------
 

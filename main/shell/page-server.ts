@@ -98,7 +98,7 @@ export function contentSecurityPolicy(nonce: string, menuOrigin?: string): strin
     "style-src 'self' 'unsafe-inline'",
     // Site icons of the in-app browser come from the sites themselves.
     "img-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
+    "font-src 'self' data: blob:",
     "connect-src 'self'",
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",

@@ -7,6 +7,7 @@ import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
+import { rows as mainWindow } from './main-window.ts';
 import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
@@ -34,6 +35,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...runtime,
   ...orchestration,
   ...interactions,
+  ...mainWindow,
   ...modelFlows,
   ...workbench,
   ...library,

@@ -1,0 +1,105 @@
+// One cold start of the built program to its real main page, measured from the spawn: the page's
+// first frame and the moment its nine first loads have answered. The program runs in url mode and a
+// Chromium started at the same moment opens the printed address (as the program's own Chromium would
+// be starting meanwhile), with reduced motion so that the splash is skipped. Also the bare baseline:
+// Chromium opening an empty page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { chromiumFlags } from '../main/shell/chromium/browser.ts';
+import { CdpConnection } from '../main/shell/chromium/cdp.ts';
+
+export interface PageStart {
+  firstFrameMs: number;
+  firstLoadsMs: number;
+}
+
+const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\/launch\/[\w-]+/;
+
+interface Browser {
+  child: ChildProcess;
+  cdp: CdpConnection;
+  profileDir: string;
+}
+
+function launchChromium(executable: string, work: string): Browser {
+  const profileDir = mkdtempSync(join(work, 'chromium-'));
+  const options = { executable, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
+  const child = spawn(executable, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const pipes = child.stdio as unknown as [null, null, null, Writable, Readable];
+  return { child, cdp: new CdpConnection(pipes[3], pipes[4]), profileDir };
+}
+
+async function closeChromium(browser: Browser): Promise<void> {
+  browser.cdp.fire('Browser.close');
+  await new Promise((resolve) => browser.child.once('exit', resolve));
+  rmSync(browser.profileDir, { recursive: true, force: true });
+}
+
+/** Opens a tab and navigates; answers the session and the first paint. */
+async function openTab(browser: Browser, url: string, began: number, reducedMotion: boolean): Promise<{ sessionId: string; painted: Promise<number> }> {
+  const { targetId } = (await browser.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
+  const { sessionId } = (await browser.cdp.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+  const painted = new Promise<number>((resolve) => {
+    browser.cdp.onEvent((event) => {
+      if (event.sessionId === sessionId && event.method === 'Page.lifecycleEvent' && (event.params.name === 'firstPaint' || event.params.name === 'firstContentfulPaint')) resolve(performance.now() - began);
+    });
+  });
+  await browser.cdp.send('Page.enable', {}, sessionId);
+  await browser.cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
+  if (reducedMotion) await browser.cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] }, sessionId);
+  await browser.cdp.send('Page.navigate', { url }, sessionId);
+  return { sessionId, painted };
+}
+
+/** Chromium's own cold start to the first paint of an empty page. */
+export async function chromiumEmptyPage(executable: string, work: string): Promise<number> {
+  const began = performance.now();
+  const browser = launchChromium(executable, work);
+  const { painted } = await openTab(browser, 'data:text/html,<p>empty</p>', began, false);
+  const ms = await painted;
+  await closeChromium(browser);
+  return ms;
+}
+
+/** The program on `dataRoot` to its main page's first frame and first loads. */
+export async function mainPageStart(entry: string, cwd: string, dataRoot: string, executable: string, work: string): Promise<PageStart> {
+  const began = performance.now();
+  const program = spawn(process.execPath, [entry], { cwd, env: { ...process.env, VARNEL_SHELL: 'url', VARNEL_USER_DATA_DIR: dataRoot }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const browser = launchChromium(executable, work);
+  let output = '';
+  const address = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no window address:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = ADDRESS.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[0]);
+      }
+    };
+    program.stdout!.on('data', read);
+    program.stderr!.on('data', read);
+    program.once('exit', (code) => reject(new Error(`the program exited (${code}):\n${output}`)));
+  });
+  try {
+    const { sessionId, painted } = await openTab(browser, await address, began, true);
+    let firstLoadsMs = 0;
+    const deadline = Date.now() + 60_000;
+    while (!firstLoadsMs) {
+      const { result } = (await browser.cdp.send('Runtime.evaluate', { expression: `!!document.querySelector('#app-window[data-first-loads="9"]')`, returnByValue: true }, sessionId)) as { result: { value: boolean } };
+      if (result.value) firstLoadsMs = performance.now() - began;
+      else if (Date.now() > deadline) throw new Error('the first loads never answered');
+      else await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    return { firstFrameMs: await painted, firstLoadsMs };
+  } finally {
+    await closeChromium(browser);
+    if (program.exitCode === null) {
+      const exited = new Promise((resolve) => program.once('exit', resolve));
+      program.kill('SIGTERM');
+      await exited;
+    }
+  }
+}

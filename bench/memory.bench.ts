@@ -1,0 +1,105 @@
+// Idle memory 10 s after start with the main page shown: PSS summed over the program's process tree
+// (the main process and its Chromium, from /proc/PID/smaps_rollup) beside a bare Chromium showing an
+// empty page with the same flags. Aim: at most 100 MB above the bare browser.
+//   node bench/memory.bench.ts          (after `node scripts/build.mjs`)
+// Sizes: VARNEL_BENCH_IDLE_SECONDS (10).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { chromiumFlags } from '../main/shell/chromium/browser.ts';
+import { CdpConnection } from '../main/shell/chromium/cdp.ts';
+import { findChromium } from '../main/shell/chromium/find.ts';
+
+const idleMs = Number(process.env.VARNEL_BENCH_IDLE_SECONDS ?? 10) * 1000;
+const root = join(import.meta.dirname, '..');
+const entry = join(root, 'dist/main/index.mjs');
+const executable = findChromium();
+if (!executable) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
+if (!existsSync(entry)) throw new Error('no built program: run `node scripts/build.mjs` first');
+const work = mkdtempSync(join(tmpdir(), 'varnel-memory-bench-'));
+
+/** Every process whose ancestry reaches `pid`, itself included. */
+function tree(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command may hold spaces and parentheses: the fields follow the last ")".
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found = [pid];
+  for (let i = 0; i < found.length; i++) for (const [child, parent] of parents) if (parent === found[i]) found.push(child);
+  return found;
+}
+
+function pssKiB(pid: number): number {
+  try {
+    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const mib = (kib: number) => kib / 1024;
+const treePss = (pid: number) => tree(pid).reduce((sum, id) => sum + pssKiB(id), 0);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function programIdle(): Promise<{ total: number; main: number }> {
+  const child = spawn(process.execPath, [entry], { cwd: root, env: { ...process.env, VARNEL_SHELL: 'headless', VARNEL_USER_DATA_DIR: mkdtempSync(join(work, 'data-')) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no first frame:\n${output}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('[app] 主窗口首帧已就绪')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => void (output += chunk.toString()));
+  });
+  await sleep(idleMs);
+  const result = { total: treePss(child.pid!), main: pssKiB(child.pid!) };
+  await stop(child);
+  return result;
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function bareIdle(): Promise<number> {
+  const profileDir = mkdtempSync(join(work, 'chromium-'));
+  const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
+  const child = spawn(executable!, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const pipes = child.stdio as unknown as [null, null, null, Writable, Readable];
+  const cdp = new CdpConnection(pipes[3], pipes[4]);
+  const { targetId } = (await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true })) as { targetId: string };
+  void targetId;
+  await sleep(idleMs);
+  const total = treePss(child.pid!);
+  cdp.fire('Browser.close');
+  await new Promise((resolve) => child.once('exit', resolve));
+  return total;
+}
+
+try {
+  const bare = await bareIdle();
+  const program = await programIdle();
+  console.log(`[bench] idle memory ${idleMs / 1000} s after start (PSS of the process tree):`);
+  console.log(`[bench]   Chromium, empty page          ${mib(bare).toFixed(0)} MB`);
+  console.log(`[bench]   Varnel with its main page     ${mib(program.total).toFixed(0)} MB (+${mib(program.total - bare).toFixed(0)} MB, aim ≤ +100) · main process ${mib(program.main).toFixed(0)} MB`);
+} finally {
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}

@@ -1,0 +1,127 @@
+// The page harness: the whole program started in url mode on a data folder of the test's own, its
+// main page opened in a Chromium that Playwright drives, as a user's browser would open the printed
+// address. Clicks and keys go through Playwright; IME composition through the DevTools protocol
+// (`Input.imeSetComposition`); screenshots go to .tmp/screenshots/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../../main/shell/chromium/find.ts';
+import { startApp, until, type AppChild } from './app.ts';
+
+export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', '.tmp', 'screenshots');
+const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\/launch\/[\w-]+/g;
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--font-render-hinting=none'];
+
+export interface PageOptions {
+  /** Window size in CSS pixels; 1280 × 800 unless given. */
+  viewport?: { width: number; height: number };
+  /** The system colour scheme the browser reports. */
+  colorScheme?: 'light' | 'dark';
+  /** Reduced motion skips the splash; on unless a test watches the splash. */
+  reducedMotion?: boolean;
+  /** Writes the finished first-run state ("preferences") before the page loads its settings. */
+  setupComplete?: boolean;
+}
+
+export interface MainPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Waits until the nine first loads have answered. */
+  ready(): Promise<void>;
+  /** Runs `varnel.NAME(...args)` in the page and answers its result. */
+  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  /** Shows `text` as an open composition in the focused field. */
+  compose(text: string): Promise<void>;
+  /** Ends the composition, committing `text`. */
+  commit(text: string): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface PageHarness {
+  app: AppChild;
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens the next window address the program prints (the first window's at start). */
+  openWindow(options?: PageOptions): Promise<MainPage>;
+  /** Quits the program and starts it again on the same data folder; pages stay in the same browser. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startPageHarness(options: PageOptions & { env?: NodeJS.ProcessEnv } = {}): Promise<PageHarness> {
+  const env = { VARNEL_SHELL: 'url', ...options.env };
+  let app = startApp({ env });
+  const root = app.root;
+  let used = 0;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
+    locale: 'zh-CN',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+
+  const nextAddress = async (): Promise<string> => {
+    const address = await until(() => [...app.output().matchAll(ADDRESS)].map((match) => match[0])[used], 'a window address');
+    used += 1;
+    return address;
+  };
+
+  const openWindow = async (pageOptions: PageOptions = {}): Promise<MainPage> => {
+    const address = await nextAddress();
+    const page = await context.newPage();
+    if (pageOptions.viewport) await page.setViewportSize(pageOptions.viewport);
+    if (pageOptions.colorScheme || pageOptions.reducedMotion !== undefined) {
+      await page.emulateMedia({
+        ...(pageOptions.colorScheme ? { colorScheme: pageOptions.colorScheme } : {}),
+        ...(pageOptions.reducedMotion !== undefined ? { reducedMotion: pageOptions.reducedMotion ? 'reduce' : 'no-preference' } : {}),
+      });
+    }
+    const response = await page.goto(address);
+    if (response?.status() !== 200) throw new Error(`the window address answered ${response?.status()}`);
+    const cdp = await context.newCDPSession(page);
+    const main: MainPage = {
+      page,
+      cdp,
+      ready: () => page.waitForSelector('#app-window[data-first-loads="9"]', { timeout: 20_000 }).then(() => undefined),
+      call: <T,>(name: string, ...args: unknown[]) =>
+        page.evaluate(([member, values]) => (window as unknown as { varnel: Record<string, (...a: unknown[]) => unknown> }).varnel[member as string]!(...(values as unknown[])), [name, args] as const) as Promise<T>,
+      compose: (text) => cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length }).then(() => undefined),
+      commit: (text) => cdp.send('Input.insertText', { text }).then(() => undefined),
+      async screenshot(name) {
+        mkdirSync(SCREENSHOT_DIR, { recursive: true });
+        const path = join(SCREENSHOT_DIR, `${name}.png`);
+        await page.screenshot({ path });
+        return path;
+      },
+      close: () => page.close({ runBeforeUnload: true }),
+    };
+    if (pageOptions.setupComplete ?? options.setupComplete ?? true) {
+      await page.waitForSelector('#app-window');
+      await main.call('flushWorkbenchState', 'preferences', JSON.stringify({ setupComplete: true, preferredExecutionTargetId: 'varnel-native-profile', notifications: true }));
+    }
+    return main;
+  };
+
+  return {
+    get app() {
+      return app;
+    },
+    browser,
+    context,
+    openWindow,
+    async restart() {
+      await app.request('quit').catch(() => undefined);
+      await app.exited;
+      used = 0;
+      app = startApp({ root, env });
+      if (!(await app.started)) throw new Error(`the program did not start again:\n${app.output()}`);
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      await app.stop();
+    },
+  };
+}

@@ -1,0 +1,14 @@
+// The main window's page: reporters first, then the look of the splash's first frame, then the root.
+import { createRoot } from 'react-dom/client';
+import { applyStartupLook, startupLook } from './ui/appearance.ts';
+import { AppErrorBoundary, registerErrorReporters, shouldShowStartupSplash, StartupRoot } from './shell/startup.tsx';
+import './style.css';
+
+registerErrorReporters();
+const splash = shouldShowStartupSplash(location.search);
+if (splash) applyStartupLook(startupLook(location.search, true));
+createRoot(document.getElementById('root')!).render(
+  <AppErrorBoundary>
+    <StartupRoot splash={splash} />
+  </AppErrorBoundary>,
+);
