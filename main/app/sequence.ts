@@ -6,7 +6,7 @@
 import { probeSandbox } from '../policy/sandbox-probe.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
-import { normalizeConversationExtensionSelection } from '../bridge/extensions.ts';
+import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
@@ -25,7 +25,7 @@ import { loadSettings } from '../settings/store.ts';
 import type { ShellApplication } from '../shell/app.ts';
 import { ipcMain } from '../shell/ipc.ts';
 import { ShellWindow } from '../shell/window.ts';
-import { initializeBuiltInSkills } from '../skills/builtin-skills.ts';
+import { initializeBuiltInSkills, listSkillLibrary } from '../skills/catalog.ts';
 import { configureBackupServices } from '../store/backup-services.ts';
 import { assertDatabaseCompatible, databaseFileIn, initDb } from '../store/db.ts';
 import type { AppProfile } from '../store/profile.ts';
@@ -167,8 +167,9 @@ export const START_STEPS: readonly StartStep[] = [
     async run(context) {
       try {
         initDb(databaseFile(context));
-        // The built-in skill bundles come with the skills subsystem; none are listed yet.
         await initializeBuiltInSkills();
+        // Selections learn each skill's engines from the catalog from now on.
+        setSkillLibrarySource(listSkillLibrary);
       } catch (error) {
         console.error(DATABASE_FAILED_LOG, error);
         return recover(context, RECOVERY_TITLE_DATABASE, error);

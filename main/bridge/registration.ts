@@ -34,6 +34,7 @@ import { loadSettings } from '../settings/store.ts';
 import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
+import { registerSkillChannels } from './skill-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 import { registerWorkspaceChannels } from './workspace-channels.ts';
 
@@ -143,6 +144,7 @@ export function registerIpc(
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
+  registerSkillChannels(registrar, { invalidateRuntimes });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

@@ -562,7 +562,7 @@ export const rows: Record<string, string> = {
   "你来判断，你来做，我来验收": "Make the call, do the work, and let me review it",
   "阅读、分析、创建、导出、处理和验证 PDF；涉及页面布局、扫描件、表单或 PDF 修改时，按任务选择对应工作方法及实际可用工具。": "Read, analyze, create, export, process and verify PDFs; for page layout, scans, forms or PDF edits, choose the matching method and the tools actually available for the task.",
   "把已经验证有效的工作方法沉淀为可复用的 Varnel Skill 候选，并交由用户检查后激活。": "Turn proven working methods into reusable Varnel skill candidates, activated after the user reviews them.",
-  "Varnel Native Runtime 原生加载": "Loaded natively by the Varnel Native Runtime",
+  "Varnel Native Runtime 原生加载": "Loaded natively by Varnel Native Runtime",
   "全局记忆": "Global memory",
   "Varnel 个性": "Varnel personality",
   "待审核技能": "Skills awaiting review",

@@ -1,0 +1,270 @@
+// Skill bundles: a folder whose root holds "SKILL.md" (a front-matter header and Markdown
+// instructions) and any further files. This module reads the header, collects the files within
+// their limits, computes the content hash that identifies one revision, and copies bundles.
+import { createHash } from 'node:crypto';
+import { constants, type Dirent } from 'node:fs';
+import { chmod, lstat, mkdir, open, readdir, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../../common/ipc/constants.ts';
+import { fill } from '../../common/text.ts';
+import { databaseFilePath } from '../store/db.ts';
+
+export const MAX_FILES = 128;
+export const MAX_FILE_BYTES = 512 * 1024;
+export const MAX_TOTAL_BYTES = 2 * 1024 * 1024;
+export const IGNORED_NAMES: ReadonlySet<string> = new Set(['.DS_Store', '.git', 'node_modules']);
+export const SCRIPT_EXTENSIONS: ReadonlySet<string> = new Set(['.sh', '.bash', '.zsh', '.fish', '.ps1', '.bat', '.cmd', '.py', '.js', '.mjs', '.cjs', '.ts', '.tsx', '.rb', '.pl', '.php']);
+export const SKILL_PATH_OUTSIDE_MESSAGE = 'Skill 文件路径越界：{0}';
+export const SKILL_ENTRY_FILE = 'SKILL.md';
+
+/**
+ * One collation for walk order, finding order and the content hash. It is pinned rather than the
+ * system's default: a start under LANG=C, or a restore on a machine with another locale, would
+ * otherwise reorder the files, change every stored hash and make installed skills look stale.
+ */
+export const SKILL_COLLATOR = new Intl.Collator('en');
+export const compareSkillPaths = (a: string, b: string): number => SKILL_COLLATOR.compare(a, b);
+
+/** A bundle held as texts: relative path ("/" separated) to UTF-8 content. */
+export type SkillFiles = Readonly<Record<string, string>>;
+
+export interface SkillFinding {
+  severity: 'info' | 'warning' | 'high' | 'blocked';
+  code: string;
+  message: string;
+  file?: string;
+}
+
+/** What pages see of a collected file. */
+export interface SkillBundleFile {
+  path: string;
+  size: number;
+  script: boolean;
+}
+
+/** One collected file; the absolute path, content and mode live only while the bundle is handled. */
+export interface CollectedFile extends SkillBundleFile {
+  absolutePath: string;
+  content: Buffer;
+  mode: number;
+}
+
+export interface SkillHeader {
+  name: string;
+  description: string;
+  hasFrontmatter: boolean;
+  requiredCapabilities: string[];
+  requiredConnections: string[];
+}
+
+/** The "skills" folder of the data directory, beside the database. */
+export function rootDir(): string {
+  return join(dirname(databaseFilePath()), 'skills');
+}
+
+const SKILL_NAME = /^(?:[a-z0-9]+(?:-[a-z0-9]+)*|browser_use|computer_use)$/;
+
+export function isValidSkillName(text: string): boolean {
+  return typeof text === 'string' && text.length > 0 && text.length <= 64 && SKILL_NAME.test(text);
+}
+
+export function isKnownCoreCapability(value: unknown): value is CoreCapabilityId {
+  return typeof value === 'string' && (CORE_CAPABILITY_IDS as readonly string[]).includes(value);
+}
+
+export function isValidConnectionRequirement(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return typeof text === 'string' && text.length >= 1 && text.length <= 128 && !/[\x00-\x1f\x7f,]/.test(text);
+}
+
+export function isScript(path: string, content: Uint8Array): boolean {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  if (dot > 0 && SCRIPT_EXTENSIONS.has(name.slice(dot).toLowerCase())) return true;
+  return content.length >= 2 && content[0] === 0x23 && content[1] === 0x21;
+}
+
+/** The header between the opening "---" line and the next "---" line, or null when there is none. */
+function frontMatter(text: string): string | null {
+  const match = /^---[ \t]*\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/.exec(text);
+  return match ? (match[1] ?? '') : null;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One scalar of the header: a plain, quoted or block value (`|` keeps line breaks, `>` folds). */
+export function yamlScalar(header: string, key: string): string {
+  const lines = header.split(/\r?\n/);
+  const keyLine = new RegExp(`^${escapeRegExp(key)}\\s*:`, 'i');
+  const at = lines.findIndex((line) => keyLine.test(line));
+  if (at < 0) return '';
+  const line = lines[at]!;
+  const raw = line.slice(line.indexOf(':') + 1).trim();
+  if (raw === '' || raw === '|' || raw === '>') {
+    const literal = raw === '|';
+    const kept: string[] = [];
+    for (const next of lines.slice(at + 1)) {
+      const blank = next.trim() === '';
+      if (!blank && !/^\s/.test(next)) break;
+      if (!blank) kept.push(next.trim());
+      else if (literal) kept.push('');
+    }
+    return kept.join(literal ? '\n' : ' ').trim();
+  }
+  const first = raw[0];
+  if (raw.length >= 2 && (first === '"' || first === "'") && raw.endsWith(first)) return raw.slice(1, -1).trim();
+  const comment = raw.search(/\s#/);
+  return (comment >= 0 ? raw.slice(0, comment) : raw).trim();
+}
+
+/** A list of the header: `[a, b]` or `a, b`, items unquoted, empty ones and repeats dropped. */
+export function yamlList(header: string, key: string): string[] {
+  let value = yamlScalar(header, key).trim();
+  if (value === '') return [];
+  if (value.startsWith('[') && value.endsWith(']')) value = value.slice(1, -1);
+  const items: string[] = [];
+  for (const part of value.split(',')) {
+    let item = part.trim();
+    if (item.startsWith('"') || item.startsWith("'")) item = item.slice(1);
+    if (item.endsWith('"') || item.endsWith("'")) item = item.slice(0, -1);
+    if (item !== '' && !items.includes(item)) items.push(item);
+  }
+  return items;
+}
+
+export function parseSkillMarkdown(text: string): SkillHeader {
+  const header = frontMatter(text);
+  if (header === null) return { name: '', description: '', hasFrontmatter: false, requiredCapabilities: [], requiredConnections: [] };
+  return {
+    name: yamlScalar(header, 'name'),
+    description: yamlScalar(header, 'description'),
+    hasFrontmatter: true,
+    requiredCapabilities: yamlList(header, 'requires-capabilities'),
+    requiredConnections: yamlList(header, 'requires-connections'),
+  };
+}
+
+export interface SkillFields {
+  name: string;
+  description: string;
+  instructions: string;
+  requiredCapabilities?: readonly string[];
+  requiredConnections?: readonly string[];
+}
+
+/** The SKILL.md written for a skill proposed from plain fields. */
+export function skillMarkdownFromFields(fields: SkillFields): string {
+  const lines = ['---', `name: ${fields.name}`, `description: ${JSON.stringify(fields.description)}`];
+  if (fields.requiredCapabilities && fields.requiredCapabilities.length > 0) lines.push(`requires-capabilities: [${fields.requiredCapabilities.join(', ')}]`);
+  if (fields.requiredConnections && fields.requiredConnections.length > 0) lines.push(`requires-connections: ${JSON.stringify(fields.requiredConnections.join(', '))}`);
+  lines.push('---', '', `# ${fields.name}`, '', fields.instructions);
+  return `${lines.join('\n')}\n`;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Reads a regular file without following a link at its place: the entry was checked with lstat, but
+ * it could be swapped for a link (or a pipe) before it is opened. Non-blocking, so a pipe put there
+ * cannot hang the walk.
+ */
+async function readRegularFile(path: string): Promise<Buffer> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new Error('not a regular file');
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Every file of the bundle in walk order, with the walk's findings. Never fails. */
+export async function collectFiles(root: string): Promise<{ files: CollectedFile[]; findings: SkillFinding[] }> {
+  const files: CollectedFile[] = [];
+  const findings: SkillFinding[] = [];
+  const blocked = (code: string, message: string, file?: string) => findings.push({ severity: 'blocked', code, message, ...(file !== undefined ? { file } : {}) });
+
+  async function walk(folder: string, prefix: string): Promise<void> {
+    let entries: Dirent[];
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch (error) {
+      blocked('directory-unreadable', `无法读取 Skill 目录：${errorText(error)}`);
+      return;
+    }
+    entries.sort((a, b) => compareSkillPaths(a.name, b.name));
+    for (const entry of entries) {
+      if (IGNORED_NAMES.has(entry.name)) continue;
+      const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+      const absolutePath = join(folder, entry.name);
+      let stats;
+      try {
+        stats = await lstat(absolutePath);
+      } catch {
+        blocked('file-unreadable', '无法读取文件状态', path);
+        continue;
+      }
+      if (stats.isSymbolicLink()) {
+        blocked('symbolic-link', 'Skill bundle 不允许符号链接，避免检查内容与实际执行内容不一致', path);
+        continue;
+      }
+      if (stats.isDirectory()) {
+        await walk(absolutePath, path);
+        continue;
+      }
+      if (!stats.isFile()) continue;
+      if (stats.size > MAX_FILE_BYTES) blocked('file-too-large', `单个文件超过 ${Math.floor(MAX_FILE_BYTES / 1024)}KB`, path);
+      let content: Buffer;
+      try {
+        content = await readRegularFile(absolutePath);
+      } catch {
+        blocked('file-unreadable', '无法读取文件内容', path);
+        content = Buffer.alloc(0);
+      }
+      files.push({ path, size: stats.size, script: isScript(path, content), absolutePath, content, mode: stats.mode });
+    }
+  }
+
+  await walk(resolve(root), '');
+  if (files.length > MAX_FILES) blocked('too-many-files', `文件数超过上限 ${MAX_FILES}`);
+  if (files.reduce((sum, file) => sum + file.size, 0) > MAX_TOTAL_BYTES) blocked('bundle-too-large', `Skill bundle 超过 ${Math.floor(MAX_TOTAL_BYTES / 1024 / 1024)}MB`);
+  return { files, findings };
+}
+
+/** SHA-256 over path, NUL, content, NUL of every file, in collation order of the paths. */
+export function contentHash(files: ReadonlyArray<Pick<CollectedFile, 'path' | 'content'>>): string {
+  const hash = createHash('sha256');
+  const zero = Buffer.from([0]);
+  for (const file of [...files].sort((a, b) => compareSkillPaths(a.path, b.path))) {
+    hash.update(Buffer.from(file.path, 'utf8')).update(zero).update(file.content).update(zero);
+  }
+  return hash.digest('hex');
+}
+
+function inside(root: string, path: string): string | null {
+  const target = resolve(root, path);
+  const back = relative(root, target);
+  return back === '' || back.startsWith('..') || isAbsolute(back) ? null : target;
+}
+
+/**
+ * Copies the collected files into `targetRoot`. It writes the bytes the collection read rather than
+ * opening the sources again: a file swapped for a link after the scan would otherwise be copied
+ * through it, so that what was checked and what is installed differ.
+ */
+export async function copyFiles(sourceRoot: string, targetRoot: string, files: readonly CollectedFile[]): Promise<void> {
+  const source = resolve(sourceRoot);
+  const target = resolve(targetRoot);
+  await mkdir(target, { recursive: true, mode: 0o700 });
+  for (const file of files) {
+    const from = inside(source, file.path);
+    const to = inside(target, file.path);
+    if (from === null || to === null) throw new Error(fill(SKILL_PATH_OUTSIDE_MESSAGE, file.path));
+    await mkdir(dirname(to), { recursive: true, mode: 0o700 });
+    // Owner-only, keeping the owner's execute bit of scripts.
+    const mode = (file.mode & 0o700) | 0o600;
+    await writeFile(to, file.content, { mode, flag: 'wx' });
+    await chmod(to, mode);
+  }
+}
