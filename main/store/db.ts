@@ -164,13 +164,20 @@ export function assertDatabaseCompatible(file: string): void {
   checkThroughPrivateCopy(file);
 }
 
-/** The `application_id` of the file itself, as its last checkpoint left it, logs not read. */
+/**
+ * The `application_id` of the file itself, as its last checkpoint left it, logs not read; undefined
+ * when the file cannot be read without its log (a checkpoint cut short by a kill), so that the
+ * private copy with SQLite's own recovery decides.
+ */
 function checkpointedApplicationId(file: string): unknown {
-  const reader = openImmutable(file);
+  let reader: DatabaseSync | undefined;
   try {
+    reader = openImmutable(file);
     return pragmaValue(reader, 'application_id');
+  } catch {
+    return undefined;
   } finally {
-    reader.close();
+    reader?.close();
   }
 }
 
