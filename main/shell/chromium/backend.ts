@@ -41,6 +41,8 @@ class CdpWindow implements BackendWindow {
   #documentLoader: string | undefined;
   #booted = false;
   #parked: boolean;
+  /** Window states (normal, maximised, full screen) asked of Chromium so far. */
+  #stateAsks = 0;
   #bounds: WindowBounds;
   #lastTitle = '';
   #lastError: string | undefined;
@@ -144,6 +146,7 @@ class CdpWindow implements BackendWindow {
 
   #setBounds(bounds: Record<string, unknown>): void {
     if (this.#windowId === undefined) return;
+    if ('windowState' in bounds) this.#stateAsks += 1;
     this.cdp?.fire('Browser.setWindowBounds', { windowId: this.#windowId, bounds });
   }
 
@@ -243,8 +246,15 @@ class CdpWindow implements BackendWindow {
   refreshState(report: Record<string, unknown>): void {
     if (this.#windowId === undefined || !this.cdp) return;
     const focused = report.focused === true;
+    const asks = this.#stateAsks;
     this.cdp.send('Browser.getWindowBounds', { windowId: this.#windowId }).then(
       (answer) => {
+        // A state asked for after this read went out is newer than its answer (the window applied it
+        // already): only the focus of the report still holds.
+        if (asks !== this.#stateAsks) {
+          this.host.stateChanged({ focused });
+          return;
+        }
         const b = (answer as { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }).bounds;
         const state = b.windowState ?? 'normal';
         const bounds = this.#parked
