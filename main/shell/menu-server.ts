@@ -100,7 +100,12 @@ export class MenuServer {
         else res.destroy();
       });
     });
-    this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
+    this.#server.on('upgrade', (req, socket, head) => {
+      // Node takes its own error listener off an upgraded socket; a reset while we refuse it would
+      // otherwise end the program with an unhandled 'error'.
+      socket.on('error', () => socket.destroy());
+      this.#upgrade(req, socket, head);
+    });
     this.#server.on('connection', (socket) => {
       this.#sockets.add(socket);
       socket.on('close', () => this.#sockets.delete(socket));

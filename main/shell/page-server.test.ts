@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { ShellApplication } from './app.ts';
 import { CredentialStore } from './credentials.ts';
 import { injectIntoHtml, PageServer } from './page-server.ts';
+import { menuServerForTests } from './menu-overlay.ts';
 import { IpcMain, ipcMain } from './ipc.ts';
 import { PageTransport } from './page-transport.ts';
 import { ShellWindow } from './window.ts';
@@ -413,12 +414,16 @@ describe('page server with the Chromium back ends\' identity', () => {
 });
 
 describe('page server sockets', () => {
-  it('survives WebSocket upgrades that the browser resets while they are refused', async () => {
+  it.each([
+    ['page server', () => port],
+    ['menu listener', () => Number(new URL(menuServerForTests()!.origin).port)],
+  ])('the %s survives WebSocket upgrades that the browser resets while they are refused', async (_name, portOf) => {
     const { connect: tcp } = await import('node:net');
+    const target = portOf();
     for (let i = 0; i < 40; i += 1) {
       await new Promise<void>((resolve) => {
-        const socket = tcp({ host: '127.0.0.1', port }, () => {
-          socket.write(`GET /w/1/x/__varnel/ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+        const socket = tcp({ host: '127.0.0.1', port: target }, () => {
+          socket.write(`GET /w/1/x/__varnel/ws HTTP/1.1\r\nHost: 127.0.0.1:${target}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
           setTimeout(() => socket.resetAndDestroy(), i % 4);
         });
         socket.on('error', () => undefined);
