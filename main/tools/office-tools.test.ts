@@ -159,7 +159,7 @@ describe('plan mode', () => {
     const refs = { workspaceRoot: folder, sessionId: 'conv', riskProfile: 'balanced' as const, additionalWorkspaceRoots: [], approvedContextFiles: [], approvedSkillRoots: [] };
     const tools = createOfficeTools(mods, refs, () => owner, true, access);
     expect(tools.map((tool) => tool.name)).toEqual(['office_capabilities', 'docx_read', 'spreadsheet_read']);
-    const answer = JSON.parse((await tools[0]!.execute('call', {}, undefined, undefined, {})).content[0]!.text as string);
+    const answer = JSON.parse(((await tools[0]!.execute('call', {}, undefined, undefined, {})).content[0] as { text: string }).text);
     expect(answer.available).toEqual(['docx_read', 'spreadsheet_read']);
     expect(Object.keys(answer.limits)).toHaveLength(8);
     await expect(officeCallContext(refs, owner, true, access, 'call').authorize(join(folder, 'x.docx'), true)).rejects.toThrow(PLAN_READ_ONLY_MESSAGE);
