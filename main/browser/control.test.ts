@@ -29,7 +29,7 @@ import {
   type ControlHost,
 } from './control.ts';
 
-function host(initial: Partial<ControlHost> = {}) {
+function host(initial: Partial<ControlHost<string>> = {}) {
   const calls: string[] = [];
   const pending = new Set<string>();
   const h: ControlHost<string> & { calls: string[]; pending: Set<string> } = {
