@@ -160,8 +160,13 @@ function MermaidBlock({ pre, source, sessionId, english, openDrawing }: { pre: R
           onClick={() => {
             setBusy(true);
             setError(undefined);
-            Promise.resolve()
-              .then(() => openDrawing(source, shownFor))
+            let pending: Promise<unknown>;
+            try {
+              pending = Promise.resolve(openDrawing(source, shownFor));
+            } catch (failure) {
+              pending = Promise.reject(failure);
+            }
+            pending
               .catch((failure: unknown) => setError(errorMessage(failure)))
               .finally(() => setBusy(false));
           }}
