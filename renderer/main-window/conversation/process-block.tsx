@@ -2,7 +2,7 @@
 // calls, skill activity and context compactions in time order, folded into summary groups under a
 // header that states the outcome and the working time.
 import { ChevronDown, ChevronUp, ChevronRight } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { AssistantPayload, RunSkillEvent, RuntimeContentBlock, ToolCall } from '../../../common/contracts/events.ts';
 import type { ToolResultPayload } from '../../../common/contracts/sessions.ts';
 import {
@@ -268,7 +268,7 @@ function StageNode({ node, language }: { node: Extract<ProcessNode, { kind: 'sta
   );
 }
 
-function ToolNode({ node, context }: { node: Extract<ProcessNode, { kind: 'tool' }>; context: NodeContext }) {
+function ToolNodeView({ node, context }: { node: Extract<ProcessNode, { kind: 'tool' }>; context: NodeContext }) {
   const { run, language, native, toolCallMap } = context;
   const en = language === 'en-US';
   const result = node.result;
@@ -314,6 +314,14 @@ function ToolNode({ node, context }: { node: Extract<ProcessNode, { kind: 'tool'
     />
   );
 }
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+// The nodes are made anew whenever a message changes; a card draws again only when its own stored
+// message, its skill events or the block's context changed, so an update of one result redraws one card.
+const ToolNode = memo(ToolNodeView, (before, after) => before.context === after.context && before.node.message === after.node.message && sameList(before.node.events, after.node.events));
 
 /** The group's nodes, each parent tool call followed by the calls made inside it. */
 function arrangeGroup(nodes: readonly ProcessNode[]): ProcessNode[] {
@@ -406,7 +414,11 @@ export function ExecutionProcessBlock(props: ExecutionProcessBlockProps) {
   }, [restoreFocus, onFocusRestored]);
 
   const header = processHeaderText(run, incomplete, language);
-  const context: NodeContext = { run, language, native, toolCallMap, onOpenArtifact: props.onOpenArtifact, onOpenFile: props.onOpenFile, onOpenSkillFile: props.onOpenSkillFile };
+  const { onOpenArtifact, onOpenFile, onOpenSkillFile } = props;
+  const context = useMemo<NodeContext>(
+    () => ({ run, language, native, toolCallMap, onOpenArtifact, onOpenFile, onOpenSkillFile }),
+    [run, language, native, toolCallMap, onOpenArtifact, onOpenFile, onOpenSkillFile],
+  );
   const renderNode = (node: ProcessNode) => renderExecutionNode(node, context);
   const error = typeof run.error === 'string' && run.error !== '' ? run.error : undefined;
   const incompleteOutputs = messages.filter((message) => {
