@@ -195,6 +195,15 @@ describe('Markdown images and media', () => {
     expect(players.map((player) => player.firstElementChild?.textContent)).toEqual(['Video', 'Video', 'song']);
   });
 
+  it('does not follow a media source of another data type or scheme', () => {
+    const { container } = render(<Media><Markdown text="![x](data:text/html;base64,PGI+#.mp4) ![y](javascript:alert(1)//.mp3)" /></Media>);
+    expect(container.querySelector('video, audio')).toBeNull();
+    expect(screen.getAllByTestId('message-media-player').map((player) => player.textContent)).toEqual([
+      expect.stringContaining('暂时无法播放'),
+      expect.stringContaining('暂时无法播放'),
+    ]);
+  });
+
   it('opens the full-size preview and closes it by Escape, the close button, the surround and a conversation switch', async () => {
     const { rerender } = render(<Media><Markdown text={`![pic](data:image/png;base64,${PNG})`} /></Media>);
     const thumbnail = screen.getByTestId('message-image-preview');

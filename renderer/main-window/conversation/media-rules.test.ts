@@ -29,3 +29,13 @@ describe('localMessagePath', () => {
     expect(isSafeImageData('data:text/html;base64,AAAA')).toBe(false);
   });
 });
+
+describe('media data', () => {
+  it('accepts only allowed sound and video types', async () => {
+    const { isSafeMediaData } = await import('./media-rules.ts');
+    expect(isSafeMediaData('data:audio/wav;base64,AAAA')).toBe(true);
+    expect(isSafeMediaData('DATA:VIDEO/MP4;base64,AAAA')).toBe(true);
+    expect(isSafeMediaData('data:text/html;base64,AAAA')).toBe(false);
+    expect(isSafeMediaData('javascript:alert(1)')).toBe(false);
+  });
+});

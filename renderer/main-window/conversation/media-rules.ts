@@ -53,6 +53,14 @@ export function isSafeImageData(source: string): boolean {
   return SAFE_IMAGE_DATA.test(source);
 }
 
+/** A data address of an allowed sound or video type. */
+export function isSafeMediaData(source: string): boolean {
+  const match = /^data:([^;,]+)[;,]/i.exec(source);
+  if (!match) return false;
+  const type = match[1]!.toLowerCase();
+  return SAFE_AUDIO_MIME.has(type) || SAFE_VIDEO_MIME.has(type);
+}
+
 /** An address on the web (loaded only on the user's click, in the system browser). */
 export function isRemoteAddress(source: string): boolean {
   return /^https?:\/\//i.test(source);

@@ -8,7 +8,7 @@ import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
 import type { ConversationAttachment } from '../../../common/contracts/sessions.ts';
 import { bridgeOrNone } from '../shell/bridge.ts';
 import { asRecord } from './cut.ts';
-import { isRemoteAddress, isSafeImageData, localMessagePath, SAFE_IMAGE_MIME } from './media-rules.ts';
+import { isRemoteAddress, isSafeImageData, isSafeMediaData, localMessagePath, SAFE_IMAGE_MIME } from './media-rules.ts';
 import { openInSystemBrowser, useMessageMedia } from './media-context.tsx';
 
 interface LoadState {
@@ -196,8 +196,10 @@ export function MediaPlayer({ src = '', kind = 'audio', label, english, attachme
     };
   }
   const loaded = useKeyedLoad(key, load, [key, attachment?.id, attachment?.mimeType, filePath, sessionId, workspaceRoot, kind]);
-  const failed = failedKeys.has(key) || loaded?.failed === true;
   const remote = load === undefined && isRemoteAddress(src);
+  // A source given as it is plays only as data of an allowed type; any other scheme is not followed.
+  const refused = load === undefined && !remote && !isSafeMediaData(src);
+  const failed = failedKeys.has(key) || loaded?.failed === true || refused;
   const playable = load !== undefined ? loaded?.value : remote ? undefined : src;
   const markFailed = () => {
     const failedKey = key;
