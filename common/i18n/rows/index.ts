@@ -17,6 +17,7 @@ import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
+import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
 import { rows as workbench } from './workbench.ts';
 
@@ -41,6 +42,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...workbench,
   ...library,
   ...agenda,
+  ...skills,
   ...app,
   ...core,
 });
