@@ -105,8 +105,12 @@ export async function readRunSkillFile(sessionId: unknown, runId: unknown, event
   const first = resolveRunSkillFile(sessionId, runId, eventId, preferredPath);
   const session = getSession(sessionId as string);
   if (!session) throw new Error(SESSION_MISSING_MESSAGE);
+  // The revision folder counts as approved for reading, but not for a file whose name marks it as
+  // sensitive (".env", keys): the policy lets approved folders through before it looks at names,
+  // and a preview must not show such a file unasked.
+  const sensitive = inspectPath(first.bundlePath, first.path).sensitive;
   const verdict = classifyToolCall('read', { path: first.path }, session.workspaceRoot, loadSettings().riskProfile, undefined, {
-    approvedReadRoots: [first.bundlePath],
+    ...(sensitive ? {} : { approvedReadRoots: [first.bundlePath] }),
     dataDirectories: dataDirectories(),
   });
   if (verdict.decision !== 'allow') throw new Error(RUN_FILE_NEEDS_CONFIRMATION_PREFIX + verdict.effect.reason);
