@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -114,6 +114,13 @@ describe('the resolver of approved skill sources', () => {
     expect(await failure(resolveApprovedSkillSources(h.folder, without))).toBe('Skill「needs-things」未挂载所需扩展：内置能力:task-collaboration、连接:tracker。请在对话扩展中启用依赖。');
     const mounted = selection([id], { connectionIds: ['custom-mcp:tracker'] });
     expect((await resolveApprovedSkillSources(h.folder, mounted)).map((source) => source.name)).toEqual(['needs-things']);
+  });
+
+  it('refuses an installed copy that gained a link, which leaves its content hash as it was', async () => {
+    const id = await imported('linked-later');
+    const { bundle_path } = db().prepare('SELECT r.bundle_path FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.id = ?').get(id) as { bundle_path: string };
+    symlinkSync('/etc/hostname', join(bundle_path, 'hostname'));
+    expect(await failure(resolveApprovedSkillSources(h.folder, selection([id])))).toBe('Skill「linked-later」内容已变化，需要重新导入并通过安全检查');
   });
 
   it('binds nothing for an empty choice, and leaves unusable skills out without a selection', async () => {

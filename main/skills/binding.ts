@@ -1,12 +1,14 @@
 // Which skills a run may bind: for each, the exact installed revision (its folder, content hash and
 // assessment id). All or nothing: a selected skill the engine cannot use, that lacks a requirement
 // or a mounted extension, or whose installed copy changed on disk fails the whole set-up with a
-// message naming it. Every binding scans the revision folder again; nothing is cached between runs.
+// message naming it. Every binding walks, reads and hashes the revision folder again; nothing is
+// cached between runs.
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
+import { collectFiles, contentHash } from './bundle.ts';
 import { activeSkillRows, compatibility, parseAssessment } from './catalog.ts';
-import { scanSkillBundle } from './scan.ts';
+import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
 export const ENGINE_UNSUPPORTED_MESSAGE = '技能「{0}」在当前引擎不可用：{1}';
 export const NOT_MOUNTED_MESSAGE = 'Skill「{0}」未挂载所需扩展：{1}。请在对话扩展中启用依赖。';
@@ -17,6 +19,22 @@ const AUTOMATION_SKILLS: ReadonlySet<string> = new Set(['varnel-cli', 'varnel-au
 const CONNECTION_PREFIX = 'custom-mcp:';
 
 const fill = (template: string, ...values: string[]) => values.reduce((text, value, index) => text.replace(`{${index}}`, value), template);
+
+/**
+ * The revision folder as it is now: its content hash and whether a scan would block it. Every file is
+ * walked, read and hashed again. With the hash unchanged the header and text rules see exactly the
+ * bytes the stored assessment was made of, so under the same scanner their findings are the stored
+ * ones (never blocking for an installed revision) and only the walk can block it anew (a link or an
+ * unreadable file, which the hash does not see). A record of another scanner is scanned in full.
+ */
+async function currentState(folder: string, stored: SkillAssessment, revisionHash: string): Promise<{ hash: string; blocked: boolean }> {
+  if (stored.scannerVersion !== SKILL_SCANNER_VERSION || stored.revisionHash !== revisionHash) {
+    const scan = await scanSkillBundle(folder);
+    return { hash: scan.assessment.revisionHash, blocked: scan.assessment.risk === 'blocked' };
+  }
+  const { files, findings } = await collectFiles(folder);
+  return { hash: contentHash(files), blocked: stored.risk === 'blocked' || findings.some((finding) => finding.severity === 'blocked') };
+}
 
 function automationsGranted(selection: ConversationExtensionSelection | null, engineId: string): boolean {
   if (selection && Array.isArray(selection.featureIds)) return selection.featureIds.includes('automations');
@@ -59,8 +77,8 @@ export async function resolveApprovedSkillSources(
       if (missing.length > 0) throw new Error(fill(NOT_MOUNTED_MESSAGE, row.name, missing.join('、')));
     }
 
-    const scan = await scanSkillBundle(row.bundle_path);
-    if (scan.assessment.revisionHash !== row.revision_hash || scan.assessment.risk === 'blocked') throw new Error(fill(CONTENT_CHANGED_MESSAGE, row.name));
+    const current = await currentState(row.bundle_path, assessment, row.revision_hash);
+    if (current.hash !== row.revision_hash || current.blocked) throw new Error(fill(CONTENT_CHANGED_MESSAGE, row.name));
 
     sources.push({
       id: row.id,
