@@ -4,6 +4,7 @@
 // message naming it. Every binding walks, reads and hashes the revision folder again; nothing is
 // cached between runs.
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
+import { fill } from '../../common/text.ts';
 import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
 import { collectFiles, contentHash } from './bundle.ts';
@@ -17,8 +18,6 @@ export const CONTENT_CHANGED_MESSAGE = 'Skill「{0}」内容已变化，需要�
 const DEFAULT_ENGINE = 'varnel-native';
 const AUTOMATION_SKILLS: ReadonlySet<string> = new Set(['varnel-cli', 'varnel-automations']);
 const CONNECTION_PREFIX = 'custom-mcp:';
-
-const fill = (template: string, ...values: string[]) => values.reduce((text, value, index) => text.replace(`{${index}}`, value), template);
 
 /**
  * The revision folder as it is now: its content hash and whether a scan would block it. Every file is
