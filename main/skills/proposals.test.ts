@@ -136,6 +136,16 @@ describe('approving a recorded proposal', () => {
     expect(revisions(skillNamed(listSkillLibrary(), 'twice')!.id)).toBe(1);
   });
 
+  it('installs nothing when the proposal is rejected while its files are copied', async () => {
+    const recorded = await importSkillDirectory({ sourcePath: bundle('late-reject') });
+    const id = recorded.proposals[0]!.id;
+    const approval = approveSkillProposal(id);
+    rejectSkillProposal(id);
+    await expect(approval).rejects.toThrow('该 Skill 候选已经处理');
+    expect([proposalStatus(id), skillNamed(listSkillLibrary(), 'late-reject')]).toEqual(['rejected', undefined]);
+    expect(db().prepare('SELECT count(*) AS n FROM skill_revisions').get()).toEqual({ n: 0 });
+  });
+
   it('gives the missing and the handled proposal their messages', async () => {
     await expect(approveSkillProposal('nothing')).rejects.toThrow('Skill 候选不存在');
     const recorded = await importSkillDirectory({ sourcePath: bundle('set-aside') });

@@ -1,7 +1,7 @@
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunSkillEvent } from '../../common/contracts/events.ts';
 import { IPC } from '../../common/ipc/channels.ts';
 import { createAppOperationIpc } from '../bridge/app-operation.ts';
@@ -15,6 +15,20 @@ import type { RuntimeRunRequest } from '../runtime/types.ts';
 import { db } from '../store/db.ts';
 import { resolveApprovedSkillSources } from './binding.ts';
 import { installSkillDirectory } from './proposals.ts';
+
+// A hook that runs right after each scan, to change the disk between the read's two resolutions.
+const afterScan = vi.hoisted(() => ({ run: undefined as (() => void) | undefined }));
+vi.mock('./scan.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./scan.ts')>();
+  return {
+    ...actual,
+    scanSkillBundle: async (...args: Parameters<typeof actual.scanSkillBundle>) => {
+      const scan = await actual.scanSkillBundle(...args);
+      afterScan.run?.();
+      return scan;
+    },
+  };
+});
 
 type Detail = NonNullable<RunSkillEvent['detail']>;
 type Read = { type: 'referenced' | 'resource_used'; detail: Detail };
@@ -50,6 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  afterScan.run = undefined;
   remove();
   await h.close();
   rmSync(bundles, { recursive: true, force: true });
@@ -119,6 +134,19 @@ describe('the skill files a run read', () => {
     appendFileSync(join(folder!, 'references', 'forms.md'), 'changed\n');
     expect(await h.api.resolveRunSkillFile(sessionId, runId, events[0]!.id, undefined)).toBe(join(folder!, 'SKILL.md'));
     expect(await failure(h.api.readRunSkillFile(sessionId, runId, events[0]!.id, undefined))).toBe('技能文件已发生变化，无法预览本次任务绑定的版本');
+  });
+
+  it('refuses a revision folder that was swapped for a link while it was scanned', async () => {
+    const { sessionId, runId, events } = await runWith([read('referenced', 'SKILL.md')]);
+    const [folder] = revisionFolders();
+    afterScan.run = () => {
+      afterScan.run = undefined;
+      const moved = join(bundles, 'moved');
+      cpSync(folder!, moved, { recursive: true });
+      renameSync(folder!, `${folder}.old`);
+      symlinkSync(moved, folder!);
+    };
+    expect(await failure(h.api.readRunSkillFile(sessionId, runId, events[0]!.id, undefined))).toBe('技能文件路径已发生变化');
   });
 
   it('resolves a ".env" of the skill but refuses to read it under the read policy', async () => {
