@@ -4,7 +4,7 @@
 // in the same call unless its scan blocked it.
 import { randomUUID } from 'node:crypto';
 import { chmod, mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { isAbsolute, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fill } from '../../common/text.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
 import { db } from '../store/db.ts';
@@ -124,9 +124,7 @@ async function isFolder(path: string): Promise<boolean> {
   }
 }
 
-function absolutePath(path: string): string {
-  return isAbsolute(path) ? resolve(path) : resolve(process.cwd(), path);
-}
+const absolutePath = (path: string): string => resolve(path);
 
 async function importDirectory(input: SkillDirectoryInput): Promise<SkillLibrary> {
   const sourcePath = typeof input?.sourcePath === 'string' && input.sourcePath.trim() !== '' ? absolutePath(input.sourcePath) : null;
@@ -160,8 +158,8 @@ function uniqueTexts(values: readonly unknown[] | undefined, trim: boolean): unk
   return seen;
 }
 
-/** The proposal's fields as they are written: trimmed, the name lower-cased, the description on one line. */
-export function normalizeSkillProposal(input: SkillProposalInput): { name: string; description: string; instructions: string; requiredCapabilities: string[]; requiredConnections: string[] } {
+/** The proposal's fields as they are written (trimmed, the name lower-cased, the description on one line), or the first breach of its rules. */
+export function checkSkillProposal(input: SkillProposalInput): { name: string; description: string; instructions: string; requiredCapabilities: string[]; requiredConnections: string[] } {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const name = text(input?.name).trim().toLowerCase();
   const description = text(input?.description).trim().replace(/\s+/g, ' ');
@@ -179,7 +177,7 @@ export function normalizeSkillProposal(input: SkillProposalInput): { name: strin
 }
 
 async function proposeFromFields(input: SkillProposalInput): Promise<SkillLibrary> {
-  const fields = normalizeSkillProposal(input);
+  const fields = checkSkillProposal(input);
   const id = randomUUID();
   const draftPath = join(rootDir(), 'proposals', id, 'bundle');
   await mkdir(draftPath, { recursive: true, mode: 0o700 });
