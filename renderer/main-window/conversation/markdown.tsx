@@ -75,14 +75,13 @@ export function MarkdownLink({ href, children, node, ...rest }: LinkProps) {
     }
     const web = normalizeExternalHttpUrl(target);
     if (web !== null) {
-      const { title } = rest;
       // In mode "system" the anchor's own new-window request reaches the main window's link rule.
       // In mode "in-app" the anchor has no target, so the page's new-window interception leaves it
       // to this handler; a held modifier asks for the new window explicitly.
       return (
         <a
+          {...rest}
           href={web}
-          title={title}
           target={mode === 'system' ? '_blank' : undefined}
           rel="noopener noreferrer"
           data-link-open-mode={mode}

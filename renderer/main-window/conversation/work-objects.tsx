@@ -16,14 +16,15 @@ export interface WorkObjectActions {
   open: (reference: WorkObjectReference) => void;
 }
 
-const WorkObjectActionsContext = createContext<WorkObjectActions | undefined>(undefined);
+/** The context of the work-object actions (`<WorkObjectActions.Provider value={…}>`); absent without a provider. */
+export const WorkObjectActions = createContext<WorkObjectActions | undefined>(undefined);
 
 export function WorkObjectActionsProvider({ value, children }: { value: WorkObjectActions | undefined; children?: ReactNode }) {
-  return <WorkObjectActionsContext.Provider value={value}>{children}</WorkObjectActionsContext.Provider>;
+  return <WorkObjectActions.Provider value={value}>{children}</WorkObjectActions.Provider>;
 }
 
 export function useWorkObjectActions(): WorkObjectActions | undefined {
-  return useContext(WorkObjectActionsContext);
+  return useContext(WorkObjectActions);
 }
 
 export interface FocusRequest {
