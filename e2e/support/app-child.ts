@@ -188,6 +188,8 @@ try {
     env: process.env,
     // The page harness (page.ts) runs the program in url mode and opens its pages in its own Chromium.
     shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless' },
+    // Engine detection looks only where the test put its programs (the process's PATH stays as it is).
+    ...(process.env.VARNEL_TEST_DETECTION ? { engineDetection: JSON.parse(process.env.VARNEL_TEST_DETECTION) } : {}),
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),
