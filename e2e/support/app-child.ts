@@ -188,8 +188,11 @@ try {
     env: process.env,
     // The page harness (page.ts) runs the program in url mode and opens its pages in its own Chromium.
     shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless' },
-    // Engine detection looks only where the test put its programs (the process's PATH stays as it is).
-    ...(process.env.VARNEL_TEST_DETECTION ? { engineDetection: JSON.parse(process.env.VARNEL_TEST_DETECTION) } : {}),
+    // Engine detection looks only where the test put its programs, by default nowhere outside the
+    // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
+    engineDetection: process.env.VARNEL_TEST_DETECTION
+      ? JSON.parse(process.env.VARNEL_TEST_DETECTION)
+      : { environment: { HOME: process.env.VARNEL_USER_DATA_DIR, PATH: '' }, fixedDirectories: [] },
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),
