@@ -81,9 +81,10 @@ describe('engine ids and definitions', () => {
   });
 
   it('gives an external engine only the workspace capability of a selection', () => {
-    const selection = { capabilityIds: ['workspace', 'internet-access'], connectionIds: ['a'], skillIds: ['b'] };
-    expect(conversationExtensionSelectionForEngine('codex', selection)).toEqual({ capabilityIds: ['workspace'], featureIds: [], connectionIds: ['a'], skillIds: ['b'] });
-    expect(conversationExtensionSelectionForEngine('varnel-native', selection)).toBe(selection);
+    const selection = { capabilityIds: ['workspace', 'internet-access'] as const, connectionIds: ['a'], skillIds: ['b'] };
+    expect(conversationExtensionSelectionForEngine('codex', { ...selection, capabilityIds: [...selection.capabilityIds] })).toEqual({ capabilityIds: ['workspace'], featureIds: [], connectionIds: ['a'], skillIds: ['b'] });
+    const native = { ...selection, capabilityIds: [...selection.capabilityIds] };
+    expect(conversationExtensionSelectionForEngine('varnel-native', native)).toBe(native);
   });
 });
 

@@ -6,6 +6,7 @@ import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
 import { rows as mainWindow } from './main-window.ts';
@@ -31,6 +32,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...office,
   ...bridge,
   ...conversations,
+  ...execution,
   ...runs,
   ...agentTools,
   ...runtime,
