@@ -12,6 +12,8 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settin
 import { bindAcpRuntimes, registerConfiguredAcpRuntimes } from './acp-runtimes.ts';
 import { addCustomAcpAgent } from './custom-agents.ts';
 import { clearExecutionVersionCache, configureEngineDetection } from './engine-detection.ts';
+import { discoverExecutionEndpointEngines } from './execution-discovery.ts';
+import { VARNEL_LOCAL_ENDPOINT_ID } from './execution-ids.ts';
 import { configureCustomExecutionEngines, getExecutionEngineDefinition, listExecutionEngineDefinitions, packagedBridgePath } from './engines.ts';
 import { conversationExtensionSelectionForEngine } from './execution-snapshot.ts';
 import { makeEngineRoots, type EngineRoots } from './test-support/engine-roots.ts';
@@ -158,6 +160,15 @@ describe('adding a custom agent', () => {
     const full = settingsText();
     expect(await failure({ name: 'Thirty-first', command, args: [] })).toBe('最多添加 30 个自定义智能体');
     expect(settingsText()).toBe(full);
+  });
+
+  it('finds the new agent even while a discovery that started before it is running', async () => {
+    roots.script(join(roots.bin, 'codex'), 'codex-cli 1.0.0', { sleep: 1 });
+    const running = discoverExecutionEndpointEngines(VARNEL_LOCAL_ENDPOINT_ID, { force: false });
+    const command = roots.script(join(roots.folder, 'agents', 'late'), '');
+    const target = await addCustomAcpAgent({ name: 'Late', command, args: [] });
+    expect(target.displayName).toBe('Late');
+    expect((await running).targets.some((entry) => entry.engineId === target.engineId)).toBe(false);
   });
 
   it('lets only one of two additions of one name through', async () => {
