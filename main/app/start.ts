@@ -2,6 +2,7 @@
 // handlers installed; once the shell is ready the start sequence runs. The composition root: the
 // one place that wires every service together.
 import { join } from 'node:path';
+import { managedBrowser } from '../browser/workspaces.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { configureSettingsStore } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -86,6 +87,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     opener: platform.opener,
     controls,
     loadSettings,
+    restoreBrowserTabs: () => managedBrowser.current().restoreSession(),
   });
 
   // The notification server is looked for in the background; the first frame does not wait for it.
