@@ -4,6 +4,7 @@ import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
+import { rows as browser } from './browser.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
@@ -30,6 +31,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...policy,
   ...office,
   ...bridge,
+  ...browser,
   ...conversations,
   ...runs,
   ...agentTools,
