@@ -20,6 +20,11 @@ beforeAll(async () => {
     '/b': html('<p>b</p>', '<title>Page B</title>'),
     '/c': html('<p>c</p>', '<title>Page C</title>'),
     '/untitled': html('<p>no title</p>'),
+    '/keys': html('<p>keys</p><script>window.keys = []; addEventListener("keydown", (e) => keys.push((e.shiftKey ? "shift+" : "") + e.key.toLowerCase()));</script>', '<title>Keys</title><link rel="icon" href="/icon.png">'),
+    '/icon.png': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+    },
     '/wide': html('<p>wide</p>', '<title>Wide</title><style>body { min-width: 1200px; margin: 0 }</style>'),
     '/popup': html('<p>popup</p>', '<title>Popup</title>'),
     '/slow': (_req, res) => {
@@ -107,6 +112,20 @@ describe('a conversation browser driven through the bridge', () => {
     expect(Date.now() - stopAt).toBeLessThan(5000);
     expect(typeof stopped).toBe('object');
     expect((stopped as State).tabs.some((t) => t.id === id)).toBe(true);
+  });
+
+  it('diverts the six browser shortcuts to the workspace surface and shows the site icon', async () => {
+    await js('window.__keys = []; varnel.onBrowserWorkspaceShortcut((key) => window.__keys.push(key)); true');
+    const state = await open('/keys');
+    const id = state.activeTabId!;
+    await until(async () => (await js<State & { tabs: Array<TabState & { favicon?: string }> }>('varnel.getBrowserWorkspaceState()')).tabs.find((t) => t.id === id)!.favicon === `${site.origin}/icon.png`, 'the site icon');
+    for (const key of ['l', 't', 'w', 'r', 'f', 'p']) await app.request('browser-key', { tabId: id, code: key });
+    await app.request('browser-key', { tabId: id, code: 'l', flag: true });
+    await app.request('browser-key', { tabId: id, code: 'a' });
+    await until(async () => (await js<string[]>('window.__keys')).length === 6, 'six shortcut pushes');
+    expect(await js('window.__keys')).toEqual(['l', 't', 'w', 'r', 'f', 'p']);
+    await until(async () => (await app.request<string[]>('browser-eval', { tabId: id, code: 'keys' })).length === 2, 'the keys that reach the page');
+    expect(await app.request('browser-eval', { tabId: id, code: 'keys' })).toEqual(['shift+l', 'a']);
   });
 
   it('places the active page at the published rectangle, fits wide pages and hides what is not shown', async () => {

@@ -178,6 +178,12 @@ async function answer(request: ChildRequest): Promise<unknown> {
       if (!tab) throw new Error('no such tab');
       return tab.page.executeJavaScript(request.code!, request.flag === true);
     }
+    case 'browser-key': {
+      // A key press of the user on a tab's view, as the window page's views layer reports it.
+      const tab = managedBrowser.forSession(request.sessionId ?? null).tabs.find((entry) => entry.id === request.tabId);
+      if (!tab) throw new Error('no such tab');
+      return tab.page.forwardInput({ type: 'key', phase: 'down', key: request.code, code: `Key${request.code!.toUpperCase()}`, control: true, shift: request.flag === true });
+    }
     case 'browser-kill':
       // The managed Chromium ends as in a crash.
       process.kill(shellManagedBrowser().chromium.pid!, 'SIGKILL');
