@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDataRoot, startApp, until, userDataIn, type AppChild } from './support/app.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
 
-interface TabState { id: string; url: string; title: string; loading: boolean; sourceStartTabId?: string; openerTabId?: string }
+interface TabState { id: string; url: string; title: string; loading: boolean; sourceStartTabId?: string; openerTabId?: string; favicon?: string }
 interface State { sessionId: string | null; open: boolean; activeTabId: string | null; tabs: TabState[]; url: string; title: string; control: string }
 interface TabInfo { id: string; url: string; zoom: number; clip: { x: number; y: number; width: number; height: number; visible: boolean; attached: boolean }; view: { x: number; y: number; width: number; height: number; visible: boolean }; destroyed: boolean }
 
@@ -118,7 +118,7 @@ describe('a conversation browser driven through the bridge', () => {
     await js('window.__keys = []; varnel.onBrowserWorkspaceShortcut((key) => window.__keys.push(key)); true');
     const state = await open('/keys');
     const id = state.activeTabId!;
-    await until(async () => (await js<State & { tabs: Array<TabState & { favicon?: string }> }>('varnel.getBrowserWorkspaceState()')).tabs.find((t) => t.id === id)!.favicon === `${site.origin}/icon.png`, 'the site icon');
+    await until(async () => (await js<State>('varnel.getBrowserWorkspaceState()')).tabs.find((t) => t.id === id)!.favicon === `${site.origin}/icon.png`, 'the site icon');
     for (const key of ['l', 't', 'w', 'r', 'f', 'p']) await app.request('browser-key', { tabId: id, code: key });
     await app.request('browser-key', { tabId: id, code: 'l', flag: true });
     await app.request('browser-key', { tabId: id, code: 'a' });

@@ -930,11 +930,10 @@ export class BrowserWorkspaces {
   }
 
   async select(sessionId: string | null): Promise<BrowserWorkspaceState> {
-    const previous = this.workspaces.get(this.selectedSessionId);
-    if (previous && this.selectedSessionId !== sessionId) previous.setSelected(false);
+    this.workspaces.get(this.selectedSessionId)?.setSelected(false);
     this.selectedSessionId = sessionId;
     const workspace = this.forSession(sessionId);
-    if (!workspace.selected) workspace.setSelected(true);
+    workspace.setSelected(true);
     await workspace.restoreSession();
     return workspace.state();
   }
