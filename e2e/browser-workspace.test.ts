@@ -9,7 +9,7 @@ import { html, startSite, type TestSite } from './support/sites.ts';
 
 interface TabState { id: string; url: string; title: string; loading: boolean; sourceStartTabId?: string; openerTabId?: string; favicon?: string }
 interface State { sessionId: string | null; open: boolean; activeTabId: string | null; tabs: TabState[]; url: string; title: string; control: string }
-interface TabInfo { id: string; url: string; zoom: number; clip: { x: number; y: number; width: number; height: number; visible: boolean; attached: boolean }; view: { x: number; y: number; width: number; height: number; visible: boolean }; destroyed: boolean }
+interface TabInfo { id: string; url: string; zoom: number; clip: { x: number; y: number; width: number; height: number; visible: boolean; attached: boolean }; view: { x: number; y: number; width: number; height: number; visible: boolean }; destroyed: boolean; versions: { main: number; committed: number; ready: number; lastReady: number } }
 
 let site: TestSite;
 let slowResponses: Array<() => void> = [];
@@ -112,6 +112,10 @@ describe('a conversation browser driven through the bridge', () => {
     expect(Date.now() - stopAt).toBeLessThan(5000);
     expect(typeof stopped).toBe('object');
     expect((stopped as State).tabs.some((t) => t.id === id)).toBe(true);
+    // Stopped before it committed, on a page that stayed at its last ready document: ready again.
+    const versions = (await tabs(app)).find((t) => t.id === id)!.versions;
+    expect(versions.main).toBeGreaterThan(1);
+    expect(versions).toEqual({ main: versions.main, committed: versions.main, ready: versions.main, lastReady: versions.main });
   });
 
   it('diverts the six browser shortcuts to the workspace surface and shows the site icon', async () => {

@@ -171,6 +171,7 @@ async function answer(request: ChildRequest): Promise<unknown> {
         clip: { ...tab.clip.getBounds(), visible: tab.clip.getVisible(), attached: tab.clip.host !== undefined },
         view: { ...tab.view.getBounds(), visible: tab.view.getVisible() },
         destroyed: tab.page.isDestroyed(),
+        versions: { main: tab.mainDocumentVersion, committed: tab.committedDocumentVersion, ready: tab.readyDocumentVersion, lastReady: tab.lastReadyDocumentVersion },
       }));
     }
     case 'browser-eval': {

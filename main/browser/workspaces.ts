@@ -9,6 +9,7 @@ import type { ManagedPage, PageInput } from '../shell/managed/page.ts';
 import { PageLoadError } from '../shell/managed/page.ts';
 import { HostViews, type PageClip, type PageView } from '../shell/managed/view.ts';
 import type { ShellWindow } from '../shell/window.ts';
+import { appProfile } from '../store/profile.ts';
 import { BrowserCdp } from './cdp.ts';
 import {
   BROWSER_SESSION_TAB_LIMIT,
@@ -193,6 +194,11 @@ function passesUrlRule(raw: string): boolean {
 export function selectBrowserBackend(development: boolean, override: string | undefined): BrowserBackend {
   if (override === 'dom' || override === 'cdp') return override;
   return development ? 'cdp' : 'dom';
+}
+
+/** The back end a run that takes control of a browser gets: by the running profile and the environment. */
+export function browserBackendChoice(env: NodeJS.ProcessEnv = process.env): BrowserBackend {
+  return selectBrowserBackend(appProfile()?.development === true, env.VARNEL_BROWSER_BACKEND);
 }
 
 function zoomStep(factor: number, command: BrowserCommand): number {
