@@ -3,6 +3,7 @@
 // browsing history shared by every conversation. Damaged stored values read as empty; only safe page
 // addresses (http or https, without user name or password) are ever stored.
 import { randomUUID } from 'node:crypto';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 import { prepared } from '../conversations/statements.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
 import { browserSessionKey } from './session-state.ts';
@@ -59,10 +60,6 @@ export function isWebUrl(raw: string): boolean {
   return safePageUrl(raw) !== undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function emptySession(): SavedBrowserSession {
   return { userControlled: false, tabs: [], activeIndex: 0, closed: [] };
 }
@@ -72,7 +69,7 @@ function cleanTabs(value: unknown): SavedBrowserTab[] {
   const tabs: SavedBrowserTab[] = [];
   for (const entry of value) {
     if (tabs.length >= BROWSER_SESSION_TAB_LIMIT) break;
-    if (!isRecord(entry)) continue;
+    if (!isPlainObject(entry)) continue;
     const url = safePageUrl(entry.url);
     if (url === undefined) continue;
     tabs.push({ url, title: typeof entry.title === 'string' ? entry.title : '' });
@@ -85,7 +82,7 @@ function cleanClosed(value: unknown): ClosedBrowserTab[] {
   const closed: ClosedBrowserTab[] = [];
   for (const entry of value) {
     if (closed.length >= CLOSED_LIMIT) break;
-    if (!isRecord(entry)) continue;
+    if (!isPlainObject(entry)) continue;
     const url = safePageUrl(entry.url);
     if (url === undefined) continue;
     closed.push({ url, title: typeof entry.title === 'string' ? entry.title : url, closedAt: typeof entry.closedAt === 'number' && Number.isFinite(entry.closedAt) ? entry.closedAt : 0 });
@@ -94,7 +91,7 @@ function cleanClosed(value: unknown): ClosedBrowserTab[] {
 }
 
 function cleanSession(value: unknown): SavedBrowserSession {
-  if (!isRecord(value)) return emptySession();
+  if (!isPlainObject(value)) return emptySession();
   return {
     userControlled: value.userControlled === true,
     tabs: cleanTabs(value.tabs),
@@ -137,7 +134,7 @@ function parseHistory(text: string): BrowserHistoryEntry[] {
   const items: BrowserHistoryEntry[] = [];
   for (const entry of value) {
     if (items.length >= HISTORY_LIMIT) break;
-    if (!isRecord(entry) || typeof entry.id !== 'string' || typeof entry.title !== 'string' || typeof entry.visitedAt !== 'number') continue;
+    if (!isPlainObject(entry) || typeof entry.id !== 'string' || typeof entry.title !== 'string' || typeof entry.visitedAt !== 'number') continue;
     const url = safePageUrl(entry.url);
     if (url === undefined) continue;
     items.push({ id: entry.id, url, title: entry.title, visitedAt: entry.visitedAt });
