@@ -226,17 +226,24 @@ describe('a conversation browser driven through the bridge', () => {
     expect(history.filter((h) => h.url === `${site.origin}/untitled`)).toHaveLength(1);
     expect(history[0]!.title).toBe(`${site.origin}/untitled`);
 
+    // A page without a title, after one with a title in the same tab, is not given the old title.
+    await js(`varnel.navigateBrowserWorkspace(${JSON.stringify(id)}, ${JSON.stringify(`${site.origin}/a`)})`);
+    await until(async () => (await js<State>('varnel.getBrowserWorkspaceState()')).title === 'Page A', 'the title of page A');
+    const untitled = await js<State>(`varnel.navigateBrowserWorkspace(${JSON.stringify(id)}, ${JSON.stringify(`${site.origin}/untitled?again`)})`);
+    expect(untitled.title).toBe(`${site.origin}/untitled?again`);
+    expect((await js<Array<{ url: string; title: string }>>('varnel.browserHistory("")'))[0]).toMatchObject({ url: `${site.origin}/untitled?again`, title: `${site.origin}/untitled?again` });
+
     const secret = `http://someone:hunter2@127.0.0.1:${site.port}/b`;
     const withCredentials = await js<State>(`varnel.navigateBrowserWorkspace(${JSON.stringify(id)}, ${JSON.stringify(secret)})`);
     expect(withCredentials.url).toBe(`${site.origin}/b`);
     await js(`varnel.navigateBrowserWorkspace(${JSON.stringify(id)}, ${JSON.stringify(`http://localhost:${site.port}/a`)})`);
     await js(`varnel.navigateBrowserWorkspace(${JSON.stringify(id)}, ${JSON.stringify(`http://sub.localhost:${site.port}/a`)})`);
     history = await js('varnel.browserHistory("PAGE")');
-    expect(history.map((h) => h.url)).toEqual([`http://sub.localhost:${site.port}/a`, `http://localhost:${site.port}/a`, `${site.origin}/b`]);
+    expect(history.map((h) => h.url)).toEqual([`http://sub.localhost:${site.port}/a`, `http://localhost:${site.port}/a`, `${site.origin}/b`, `${site.origin}/a`]);
     expect(JSON.stringify(await js('varnel.browserHistory("")'))).not.toContain('hunter2');
     await js('varnel.deleteBrowserSiteHistory("localhost")');
     history = await js('varnel.browserHistory("page")');
-    expect(history.map((h) => h.url)).toEqual([`http://sub.localhost:${site.port}/a`, `${site.origin}/b`]);
+    expect(history.map((h) => h.url)).toEqual([`http://sub.localhost:${site.port}/a`, `${site.origin}/b`, `${site.origin}/a`]);
   });
 
   it('refuses bad input with its message and changes nothing', async () => {
