@@ -48,6 +48,7 @@ function setup() {
         calls.push(`activate:${tabId}`);
         return b.state();
       },
+      capturePageText: async () => ({ title: '', url: '', text: '' }),
     };
     browsers.set(sessionId, b);
     return b;

@@ -2,7 +2,7 @@
 // a slow page ("browser-workspace:control"), and bringing the agent's page to the front
 // ("browser-workspace:agent-target-activate"). Agent targets are checked against the selected
 // browser before anything acts on them.
-import { IPC } from '../../common/ipc/channels.ts';
+import { IPC, PAGE_WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 
 export const BROWSER_SESSION_MISSING = '浏览器所属对话不存在';
 export const BROWSER_TARGET_INVALID = '浏览器目标无效';
@@ -12,6 +12,7 @@ export const BROWSER_TARGET_CHANGED = '浏览器目标已变化';
 export const BROWSER_TARGET_MISSING = '缺少浏览器目标';
 export const NO_PAUSABLE_TASK = '当前页面没有可暂停或继续的任务';
 export const INVALID_CONTROL_ACTION = '无效的浏览器控制操作';
+export const BROWSER_TAB_INVALID = '浏览器标签格式错误';
 
 const MAX_ID = 160;
 
@@ -31,6 +32,7 @@ export interface ControlledBrowser<State> {
   returnControl(): State;
   continueRead(runId: string, tabId: string): void;
   activateTab(tabId: string): State;
+  capturePageText(tabId: string): Promise<{ title: string; url: string; text: string }>;
 }
 
 export interface ControlChannelServices<State> {
@@ -113,5 +115,11 @@ export function registerBrowserControlChannels<State>(registrar: ControlRegistra
   registrar.handle(IPC.BrowserAgentTargetActivate, (_event, value) => {
     const { target, browser } = controlledBrowserTarget(services, value);
     return browser.activateTab(target.tabId);
+  });
+
+  // Saving a page to the library when no text is selected; the agent may be using the page.
+  registrar.handle(PAGE_WORKBENCH_IPC.BrowserPageCapture, (_event, tabId, sessionId) => {
+    if (!shortText(tabId)) throw new Error(BROWSER_TAB_INVALID);
+    return browserFor(sessionId).capturePageText(tabId);
   });
 }

@@ -39,7 +39,7 @@ export interface AgentPagesHost<Tab extends AgentTab> extends ReadHost<Tab> {
   controlTab(owner: string): Tab | undefined;
   ensureFeedback(owner: string): Promise<void>;
   /** Makes a tab for an open (the agent's target for a run); fails when the admission no longer holds. */
-  preparePage(rawUrl: string, owner: string, admission: { epoch: number; signal?: AbortSignal }): Promise<{ tab: Tab; url: string }>;
+  preparePage(rawUrl: string, sourceStartTabId: string | undefined, owner: string, admission: { epoch: number; signal?: AbortSignal }): Promise<{ tab: Tab; url: string }>;
 }
 
 const LOADING_TEXT_SOURCE = `({ url: location.href, title: document.title, text: ((document.body && document.body.innerText) || '').slice(0, ${SNAPSHOT_TEXT_LIMIT}) })`;
@@ -157,7 +157,7 @@ export async function waitForOpenCondition<Tab extends AgentTab>(host: AgentPage
 export async function openForAgent<Tab extends AgentTab>(host: AgentPagesHost<Tab>, rawUrl: string, owner = 'manual', signal?: AbortSignal, wait?: BrowserOpenWait): Promise<BrowserSnapshot> {
   assertOpenWait(wait);
   const epoch = host.controlEpoch;
-  const { tab, url } = await host.preparePage(rawUrl, owner, signal ? { epoch, signal } : { epoch });
+  const { tab, url } = await host.preparePage(rawUrl, undefined, owner, signal ? { epoch, signal } : { epoch });
   return host.reads.withRead(
     tab,
     owner,

@@ -263,13 +263,11 @@ export interface FeedbackTab {
   id: string;
   page: ScriptPage;
   feedbackState?: string;
-  /** The tab's page view width in window pixels. */
-  displayWidth(): number;
 }
 
 export interface FeedbackHost<Tab extends FeedbackTab> {
   readonly selected: boolean;
-  readonly open: boolean;
+  readonly isOpen: boolean;
   readonly viewportVisible: boolean;
   readonly activeTabId: string | null;
   readonly agentTabId: string | null;
@@ -277,13 +275,15 @@ export interface FeedbackHost<Tab extends FeedbackTab> {
   readonly controllingRunId: string | null;
   liveTab(tabId: string | null | undefined): Tab | undefined;
   targetTabId(owner: string): string | null;
+  /** The tab's page view width in window pixels. */
+  displayWidth(tab: Tab): number;
   /** The accent and outline colours of the main window's page. */
   palette(): Promise<{ accent: string; outline: string }>;
 }
 
 export function feedbackConfig<Tab extends FeedbackTab>(host: FeedbackHost<Tab>, tab: Tab): FeedbackConfig {
-  const enabled = host.selected && host.open && host.viewportVisible && tab.id === host.activeTabId && tab.id === host.agentTabId && host.control === 'agent';
-  return { enabled, displayWidth: tab.displayWidth() };
+  const enabled = host.selected && host.isOpen && host.viewportVisible && tab.id === host.activeTabId && tab.id === host.agentTabId && host.control === 'agent';
+  return { enabled, displayWidth: host.displayWidth(tab) };
 }
 
 export function syncFeedback<Tab extends FeedbackTab>(host: FeedbackHost<Tab>, tab: Tab): void {
