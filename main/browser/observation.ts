@@ -191,10 +191,17 @@ export class BrowserControl<Stamp = unknown> {
     return record;
   }
 
+  /** Runs an in-page function in a frame; its failure comes back with the page's own message. */
+  async #run(expression: string, target: FrameTarget): Promise<unknown> {
+    const answer = (await this.cdp.evaluate(observationWrapper(expression), target.contextId, target.sessionId)) as { ok?: boolean; value?: unknown; error?: string } | undefined;
+    if (!answer || answer.ok !== true) throw new Error(answer?.error || '网页观察失败');
+    return answer.value;
+  }
+
   async inspect(rawRef: string, owner: string, mode: InspectMode): Promise<unknown> {
     const ref = normalizeBrowserRef(rawRef);
     const record = this.get(ref, owner);
-    const result = await this.cdp.evaluate(inspectTargetSource(ref, mode), record.target.contextId, record.target.sessionId);
+    const result = await this.#run(inspectTargetSource(ref, mode), record.target);
     this.get(ref, owner);
     return result;
   }
@@ -240,7 +247,7 @@ export class BrowserControl<Stamp = unknown> {
           continue;
         }
         const limit = Math.max(0, CDP_ELEMENT_LIMIT - captured);
-        const data = (await this.cdp.evaluate(collectTargetsSource(`${token}-f${index}`, limit, scope ? scopeRef! : null), target.contextId, target.sessionId)) as CollectedFrame;
+        const data = (await this.#run(collectTargetsSource(`${token}-f${index}`, limit, scope ? scopeRef! : null), target)) as CollectedFrame;
         let accessibility = '';
         if (!scope) accessibility = await this.#accessibility(target);
         if (!this.cdp.isFrameStampCurrent(stamp)) {
