@@ -259,9 +259,9 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   });
   const refs = new Map<string, Element>();
   const interactive: InteractiveElement[] = [];
-  for (const [index, el] of candidates.slice(0, limit).entries()) {
+  const chosen = candidates.slice(0, limit);
+  for (const [index, el] of chosen.entries()) {
     const ref = `${token}-e${index + 1}`;
-    el.setAttribute('data-varnel-ref', ref);
     let name = '[sensitive input]';
     if (!el.matches(sensitive)) {
       const field = el as HTMLInputElement;
@@ -272,6 +272,10 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     refs.set(ref, el);
     interactive.push({ ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name });
   }
+  // The page text and the names are read before anything is written, so that layout runs once.
+  const body = document.body;
+  const text = (body ? (body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
+  for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', `${token}-e${index + 1}`);
   const state: State = {
     token,
     dirty: false,
@@ -303,8 +307,6 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     if (document.activeElement !== state.focus) state.dirty = true;
   }, options);
   g.__varnelObservation = state;
-  const body = document.body;
-  const text = (body ? (body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
   return { url: location.href, title: document.title, text, interactive };
 }
 

@@ -236,6 +236,9 @@ export class BrowserControl<Stamp = unknown> {
     const pieces: string[] = [];
     const kept: Array<KeptFrame<Stamp>> = [];
     let captured = 0;
+    // The accessibility requests need nothing from the collections: they are all sent at once and
+    // answered while the frames are read in order.
+    const accessibility = scope ? [] : reading.map((target) => this.#accessibility(target));
     for (const [i, target] of reading.entries()) {
       const index = scope ? 0 : i;
       const main = !scope && i === 0;
@@ -248,15 +251,14 @@ export class BrowserControl<Stamp = unknown> {
         }
         const limit = Math.max(0, CDP_ELEMENT_LIMIT - captured);
         const data = (await this.#run(collectTargetsSource(`${token}-f${index}`, limit, scope ? scopeRef! : null), target)) as CollectedFrame;
-        let accessibility = '';
-        if (!scope) accessibility = await this.#accessibility(target);
+        const axText = scope ? '' : await accessibility[i]!;
         if (!this.cdp.isFrameStampCurrent(stamp)) {
           if (main) return fail(STALE_WHILE_OBSERVING);
           pieces.push(FRAME_CHANGED_NOTE);
           continue;
         }
         captured += data.interactive.length;
-        kept.push({ index, target, stamp, data, accessibility });
+        kept.push({ index, target, stamp, data, accessibility: axText });
       } catch (error) {
         if (main || scope) {
           if (this.token === token) this.invalidate();
