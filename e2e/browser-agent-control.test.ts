@@ -38,8 +38,8 @@ beforeAll(async () => {
       });
       res.on('close', () => clearTimeout(timer));
     },
-    // The renderer is busy for 12 s right after loading, so that a DevTools input stays unanswered.
-    '/busy': html('<p>busy</p><script>setTimeout(() => { const end = Date.now() + 12000; while (Date.now() < end) {} }, 300);</script>'),
+    // The renderer can be kept busy for 12 s, so that a DevTools input stays unanswered.
+    '/busy': html('<p>busy</p><script>window.spin = () => { const end = Date.now() + 12000; while (Date.now() < end) {} };</script>'),
   });
 });
 
@@ -129,7 +129,8 @@ describe('the DevTools back end', () => {
   });
 
   it('reads 16 of 17 frames and 240 of 300 controls', async () => {
-    const frames = await agent.call<Snapshot>('open', `${site.origin}/frames`, 'run-1');
+    // The frames have loaded once the main frame's load ended.
+    const frames = await agent.call<Snapshot>('open', `${site.origin}/frames`, 'run-1', { kind: 'load' });
     expect(frames.text).toContain('[Frame 数量已截断；请明确目标页或人工操作]');
     expect(frames.interactive).toHaveLength(15);
     expect(new Set(frames.interactive.map((e) => e.ref.split('-f')[1]!.split('-')[0])).size).toBe(15);
@@ -215,7 +216,8 @@ describe('the DevTools back end', () => {
     await openAsUser('/page');
     await agent.call('beginAgent', 'run-4');
     const busy = await agent.call<Snapshot>('open', `${site.other}/busy`, 'run-4');
-    await new Promise((r) => setTimeout(r, 800));
+    await app.request('browser-eval', { sessionId: conv, tabId: busy.tabId, code: 'setTimeout(spin, 0); true' });
+    await new Promise((r) => setTimeout(r, 300));
     await agent.call('input', 'run-4');
     await agent.call('beginPause', 'run-4');
     const message = '浏览器指令仍未结束，尚不能交还输入；请等待或停止任务后关闭页面';
