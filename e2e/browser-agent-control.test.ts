@@ -147,6 +147,11 @@ describe('the DevTools back end', () => {
     expect(read.loading).toBeUndefined();
     const redirected = await agent.call<Snapshot>('open', `${site.origin}/redirect`, 'run-1');
     expect(redirected.url).toBe(`${site.origin}/page`);
+    // Saving the page to the library takes its text whoever drives it, without its controls.
+    const captured = await js<{ title: string; url: string; text: string }>(`varnel.captureBrowserPage(${JSON.stringify(redirected.tabId)})`);
+    expect(captured).toMatchObject({ title: 'Agent page', url: `${site.origin}/page` });
+    expect(captured.text).toContain('Agent page');
+    expect(captured.text).not.toContain('Go');
   });
 
   it('shows the feedback cue only on the visible agent page in agent control and drops it 1.8 s after the action', async () => {
