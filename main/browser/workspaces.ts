@@ -613,7 +613,8 @@ export class ManagedBrowserService {
     page.setInputGate(() => this.isPageLocked(tab.id) && !tab.cdpDispatch);
     page.on('input-blocked', () => this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id }));
     page.on('focus', () => {
-      tab.focused = true;
+      // One view holds the keyboard: the others no longer do.
+      for (const other of this.tabs) other.focused = other === tab;
       this.syncInputLock(tab, true);
     });
     page.on('before-input-event', (event, input) => {
@@ -1103,6 +1104,7 @@ export class ManagedBrowserService {
       }
       if (tab.view.getVisible() !== visible) tab.view.setVisible(visible);
       if (tab.clip.getVisible() !== visible) tab.clip.setVisible(visible);
+      if (!visible) tab.focused = false;
       this.syncInputLock(tab);
       this.syncFeedback(tab);
     }
