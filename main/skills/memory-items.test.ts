@@ -3,6 +3,7 @@ import { openTestDatabase, type TestDatabase } from '../runs/test-database.ts';
 import { db } from '../store/db.ts';
 import {
   archiveMemoryItem,
+  duplicateKey,
   listMemoryEvents,
   listMemoryItems,
   readStructuredMemory,
@@ -90,6 +91,16 @@ describe('writeMemoryItem', () => {
   });
 });
 
+
+describe('duplicateKey', () => {
+  it.each([
+    ['Prefers Tabs', 'prefers tabs'],
+    ['  a \t\n b  ', 'a b'],
+    ['a\u00a0b', 'a b'],
+    ['中文\u3000\u3000间隔', '中文 间隔'],
+    ['one two', 'one two'],
+  ])('%j → %j', (text, key) => expect(duplicateKey(text)).toBe(key));
+});
 
 describe('the secret filter', () => {
   it.each([

@@ -141,9 +141,13 @@ function cleanContent(value: unknown): string {
   return text;
 }
 
+const IRREGULAR_SPACE = /\s\s|[^\S ]/u;
+
 /** The text compared for repeats and searched: lower case, white-space runs as one blank, trimmed. */
 export function duplicateKey(text: string): string {
-  return text.toLowerCase().replace(/\s+/gu, ' ').trim();
+  const lower = text.toLowerCase();
+  // Most texts hold single blanks only: then there is nothing to collapse.
+  return (IRREGULAR_SPACE.test(lower) ? lower.replace(/\s+/gu, ' ') : lower).trim();
 }
 
 export function assertSafeContent(text: string): void {
