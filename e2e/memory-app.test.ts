@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SOUL_PRESETS_MAP } from '../common/soul-presets.ts';
 import { NATIVE_REVIEW_POLICY } from '../main/runs/review-messages.ts';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
@@ -109,7 +110,11 @@ describe('memory in the started program', () => {
     model.queue({ text: '收到' });
     const next = await send('继续');
     await seen(next.runId, 'done');
-    expect(agentRequests().at(-1)!.body).toContain('Prefers TABS over spaces');
+    // The pinned item, the profile and the chosen persona preset are in the next run's context.
+    const body = agentRequests().at(-1)!.body;
+    expect(body).toContain('Prefers TABS over spaces');
+    expect(body).toContain('我是一名前端工程师');
+    expect(body).toContain(JSON.stringify(SOUL_PRESETS_MAP.minimal!.prompt).slice(1, 40));
 
     const again = await callTool('memory_write', { content: '  prefers   tabs OVER spaces ', kind: 'preference', scope: 'global' });
     expect(again.output).toBe(`长期记忆已存在并已刷新来源（id: ${id}）。继续完成原任务，不要单独向用户重复确认。`);
