@@ -158,6 +158,68 @@ describe('the window layout', () => {
     expect(await main.page.locator('#chat-sidebar').getAttribute('data-visible')).toBe('true');
   });
 
+  it('shows the header of a conversation, renames it in place and sizes its details panel', async () => {
+    const id = await harness.app.request<string>('create-session', { workspace: harness.app.root });
+    await main.page.reload();
+    await main.ready();
+    await main.page.locator(`[data-session-id="${id}"]`).click();
+    const title = main.page.locator('#conversation-header-title');
+    await title.waitFor();
+    expect(await main.page.locator('#new-conversation-title').count()).toBe(0);
+    expect(await main.page.locator('#composer-mode-context').count()).toBe(1);
+    // The header slot lies over the conversation pane, right of the sidebar.
+    const slot = (await main.page.locator('#titlebar-context').boundingBox())!;
+    const pane = (await main.page.locator('#conversation-content-pane').boundingBox())!;
+    expect(Math.round(slot.x)).toBe(Math.round(pane.x));
+    expect(Math.round(slot.width)).toBe(Math.round(pane.width));
+    await title.click();
+    const field = main.page.locator('#conversation-header-rename');
+    await field.waitFor();
+    await main.page.keyboard.type('季度报告');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => main.page.locator(`[data-session-id="${id}"]`).textContent()).toBe('季度报告');
+    expect(await main.page.locator('#conversation-header-title').getAttribute('title')).toBe('季度报告 · 点击修改标题');
+
+    const toggle = main.page.locator('#conversation-info-toggle');
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(await width(main, '#conversation-details-popover')).toBe(300);
+    await main.page.locator('#conversation-details-resizer').focus();
+    await main.page.keyboard.press('ArrowLeft');
+    expect(await width(main, '#conversation-details-popover')).toBe(308);
+    await expect.poll(() => savedLayout(main)).toMatchObject({ rightSidebarWidth: 308 });
+    await main.screenshot('layout-conversation-zh-light');
+    // Another module closes the panel.
+    await main.page.locator('#navigation-module-schedules').click();
+    await main.page.locator('#navigation-module-chat').click();
+    expect(await main.page.locator('#conversation-details-popover').count()).toBe(0);
+  });
+
+  it('looks right in dark and in English at both window sizes', async () => {
+    await main.call('setSettings', { theme: 'dark', language: 'en-US' });
+    await main.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.documentElement.lang === 'en-US');
+    expect(await main.page.locator('#chat-sidebar-toggle').getAttribute('aria-label')).toBe('Collapse sidebar');
+    expect(await main.page.locator('#navigation-module-knowledge').getAttribute('aria-label')).toBe('Library');
+    await main.screenshot('layout-1180-en-dark');
+    await main.page.locator('#account-menu-trigger').click();
+    await main.page.locator('#account-menu').waitFor();
+    expect(await main.page.locator('#open-account-settings').textContent()).toContain('Not signed in');
+    await main.screenshot('layout-account-menu-en-dark');
+    await main.page.keyboard.press('Escape');
+    expect(await main.page.locator('#account-menu').count()).toBe(0);
+    await main.resize(860, 560);
+    await main.page.waitForTimeout(100);
+    await main.screenshot('layout-860-en-dark');
+    await main.call('setSettings', { theme: 'light' });
+    await main.page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    await main.screenshot('layout-860-en-light');
+    await main.call('setSettings', { theme: 'dark', language: 'zh-CN' });
+    await main.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.documentElement.lang === 'zh-CN');
+    await main.screenshot('layout-860-zh-dark');
+    await main.resize(1180, 780);
+    await main.call('setSettings', { theme: 'light' });
+  });
+
   it('minimises, maximises and closes the window through the window channels', async () => {
     const state = async () => (await harness.app.request<Array<{ id: number; minimized: boolean; maximized: boolean; destroyed: boolean }>>('window-state'));
     const [first] = await state();
