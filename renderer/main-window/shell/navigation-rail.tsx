@@ -252,12 +252,29 @@ export function NavigationRail(props: NavigationRailProps) {
 
   const closeMenu = () => setAnchor(undefined);
 
+  // A press on the trigger while the menu is open closes it (the menu's outside press) and the
+  // click that follows must not open it again.
+  const pressedWhileOpen = useRef(false);
+  useEffect(() => {
+    if (!anchor) return;
+    const onPress = (event: PointerEvent) => {
+      pressedWhileOpen.current = event.target instanceof Node && trigger.current?.contains(event.target) === true;
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    return () => window.removeEventListener('pointerdown', onPress, true);
+  }, [anchor]);
+
   // An inert rail closes its menu.
   useEffect(() => {
     if (props.inert) setAnchor(undefined);
   }, [props.inert]);
 
   const toggleMenu = () => {
+    if (pressedWhileOpen.current) {
+      pressedWhileOpen.current = false;
+      closeMenu();
+      return;
+    }
     if (anchor) {
       closeMenu();
       return;
