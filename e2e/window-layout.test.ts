@@ -223,6 +223,11 @@ describe('the window layout', () => {
   it('minimises, maximises and closes the window through the window channels', async () => {
     const state = async () => (await harness.app.request<Array<{ id: number; minimized: boolean; maximized: boolean; destroyed: boolean }>>('window-state'));
     const [first] = await state();
+    // In full screen the page draws no window buttons.
+    await harness.app.request('full-screen', { window: first!.id, flag: true });
+    await expect.poll(() => main.page.locator('#window-controls').count()).toBe(0);
+    await harness.app.request('full-screen', { window: first!.id, flag: false });
+    await expect.poll(() => main.page.locator('#window-controls').count()).toBe(1);
     await main.page.locator('#window-zoom').click();
     await expect.poll(async () => (await state()).find((window) => window.id === first!.id)?.maximized).toBe(true);
     await main.page.locator('#window-zoom').click();
@@ -239,11 +244,11 @@ describe('the window layout', () => {
     await other.page.locator('#window-close').click();
     await expect.poll(async () => (await state()).length).toBe(1);
     expect((await state())[0]).toMatchObject({ id: first!.id, minimized: true, maximized: false });
-    // Its page, left behind in the browser, changes nothing with its buttons.
-    if (!other.page.isClosed() && (await other.page.locator('#window-zoom').count()) > 0) {
-      await other.page.locator('#window-zoom').click({ timeout: 2000 }).catch(() => undefined);
-      await other.page.waitForTimeout(300);
-      expect(await state()).toEqual([{ id: first!.id, minimized: true, maximized: false, destroyed: false }]);
-    }
+    // Its page, left behind in the browser, changes nothing with its buttons and shows no failure.
+    await other.page.locator('#window-zoom').click();
+    await other.page.locator('#window-minimize').click();
+    await other.page.waitForTimeout(300);
+    expect(await state()).toEqual([{ id: first!.id, minimized: true, maximized: false, destroyed: false }]);
+    expect(await other.page.locator('#window-error').count()).toBe(0);
   });
 });
