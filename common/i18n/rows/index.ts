@@ -4,6 +4,7 @@ import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
+import { rows as conversation } from './conversation.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as interactions } from './interactions.ts';
@@ -17,6 +18,7 @@ import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
+import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
 import { rows as workbench } from './workbench.ts';
 
@@ -31,6 +33,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...office,
   ...bridge,
   ...conversations,
+  ...conversation,
   ...runs,
   ...agentTools,
   ...runtime,
@@ -41,6 +44,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...workbench,
   ...library,
   ...agenda,
+  ...skills,
   ...app,
   ...core,
 });
