@@ -7,6 +7,21 @@ import type { ActiveRun } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
+import {
+  createDisclosureStore,
+  disclosureStoreKey,
+  isCredentialError,
+  LinkOpenModeProvider,
+  MessageMediaProvider,
+  openWorkObject,
+  ProcessDisclosureProvider,
+  runErrorLabel,
+  WorkObjectActionsProvider,
+  WorkObjectChip,
+  type FocusRequest,
+  type WorkObjectActions,
+  type WorkObjectReference,
+} from '../conversation/index.ts';
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
@@ -390,6 +405,12 @@ export function App() {
   const [sidebarPreviewHost, setSidebarPreviewHost] = useState<HTMLElement | null>(null);
   const connectionReturn = useRef<{ sessionId: string | undefined; viewVersion: number } | undefined>(undefined);
   const { hint, showHint } = useHint();
+  const [objectFocus, setObjectFocus] = useState<FocusRequest | null>(null);
+  const [calendarNotificationFocus, setCalendarNotificationFocus] = useState<FocusRequest | null>(null);
+  // The failure of the run that just ended in the open conversation, and its live run id.
+  const [terminalRunError, setTerminalRunError] = useState<string | undefined>(undefined);
+  const liveRunId: string | undefined = undefined;
+  const [disclosureStore] = useState(createDisclosureStore);
   const previewHostRef = useRef<HTMLElement | null>(null);
   const shellRef = useRef<HTMLDivElement | null>(null);
   const contentPaneRef = useRef<HTMLDivElement | null>(null);
@@ -494,6 +515,29 @@ export function App() {
     notAvailable();
   };
 
+  const workObjectActions = useMemo<WorkObjectActions>(
+    () => ({
+      canSelect: !busy,
+      select: (reference: WorkObjectReference) => {
+        const current = draft.objectReferences as WorkObjectReference[];
+        if (current.some((item) => item.kind === reference.kind && item.id === reference.id)) {
+          // Already referenced: only the way back to the composer.
+        } else if (current.length >= MAX_OBJECT_REFERENCES) {
+          showHint(tr('最多引用 8 个事项'));
+          return;
+        } else setDraft((fields) => ({ ...fields, objectReferences: [...fields.objectReferences, reference] }));
+        setActiveModule('chat');
+        requestAnimationFrame(() => composerInput.current?.focus());
+      },
+      open: (reference: WorkObjectReference) =>
+        void openWorkObject(reference, { setObjectFocus, setCalendarNotificationFocus, setActiveModule, setError: (text) => setError(text) }),
+    }),
+    [busy, draft.objectReferences, showHint],
+  );
+  const notAvailableAsync = useCallback(async () => {
+    showHint(tr('此功能在当前版本中尚未提供'));
+  }, [showHint]);
+
   const commitRename = (title: string) => {
     setRenaming(false);
     const id = currentIdRef.current;
@@ -518,8 +562,26 @@ export function App() {
       );
   };
 
+  const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: notAvailable };
   const windowErrorNotice: DockNotice | undefined =
-    error !== undefined ? { id: 'window-error', tone: 'danger', text: error, actions: [{ id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] } : undefined;
+    error !== undefined
+      ? { id: 'window-error', tone: 'danger', text: error, actions: [...(isCredentialError(error) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
+      : undefined;
+  // A failure the loaded runs already show (a failed run with its error) is the timeline's.
+  const runFailureNotice: DockNotice | undefined =
+    terminalRunError !== undefined
+      ? {
+          id: 'run-failure',
+          tone: 'danger',
+          text: runErrorLabel(terminalRunError, english),
+          actions: [
+            { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: notAvailable },
+            ...(isCredentialError(terminalRunError) ? [checkSettings] : []),
+            { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => setTerminalRunError(undefined) },
+          ],
+        }
+      : undefined;
+  const objectReferences = draft.objectReferences as WorkObjectReference[];
   const attachments: DockAttachment[] = [
     ...draft.contextFiles
       .filter((item): item is string => typeof item === 'string')
@@ -538,6 +600,9 @@ export function App() {
   const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
 
   return (
+    <WorkObjectActionsProvider value={workObjectActions}>
+    <LinkOpenModeProvider mode={settings?.linkOpenMode ?? 'in-app'}>
+    <MessageMediaProvider sessionId={currentId} english={english} openFile={notAvailable} openDrawing={notAvailableAsync}>
     <div
       id="app-window"
       className={`relative flex h-full overflow-hidden bg-[var(--varnel-rail-background)] text-[var(--varnel-text-primary)] ${panes.resizingPane ? 'is-pane-resizing' : ''}`}
@@ -675,6 +740,9 @@ export function App() {
                     notice={undefined}
                     showReturnToLatest={false}
                     history={historyRef}
+                    activeProcess={
+                      <ActiveProcess runId={liveRunId ?? ''} store={disclosureStore} />
+                    }
                     welcome={<h2 id="new-conversation-greeting" className="pb-6 text-center text-2xl font-medium text-[var(--varnel-text-primary)]">{greetingText(greetingIndex, '', english)}</h2>}
                     restoreConversation={restoreConversation}
                     retryHistory={() => undefined}
@@ -693,6 +761,19 @@ export function App() {
                         composerExpanded={composerExpanded}
                         draftTitle={draft.title}
                         windowError={activeModule === 'chat' && !showTrace ? windowErrorNotice : undefined}
+                        runFailure={runFailureNotice}
+                        objectReferences={
+                          objectReferences.length > 0
+                            ? objectReferences.map((reference) => (
+                                <WorkObjectChip
+                                  key={`${reference.kind}:${reference.id}`}
+                                  reference={reference}
+                                  disabled={busy}
+                                  remove={() => setDraft((fields) => ({ ...fields, objectReferences: fields.objectReferences.filter((item) => item !== reference) }))}
+                                />
+                              ))
+                            : undefined
+                        }
                         protocolError={protocolError}
                         readyToSend={canSend}
                         activeEngineNative
@@ -774,6 +855,37 @@ export function App() {
         </div>
       </div>
     </div>
+    </MessageMediaProvider>
+    </LinkOpenModeProvider>
+    </WorkObjectActionsProvider>
+  );
+}
+
+export const MAX_OBJECT_REFERENCES = 8;
+
+/**
+ * The live process of the active run, inside the disclosure context of its run: once the user
+ * enters it, or presses a control in it that opens or closes something, the process stays open
+ * after the run ends.
+ */
+function ActiveProcess({ runId, store, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; children?: React.ReactNode }) {
+  const keepOpen = () => {
+    if (runId !== '') store.set(disclosureStoreKey(runId, 'process'), true);
+  };
+  return (
+    <ProcessDisclosureProvider runId={runId} store={store}>
+      <div
+        className="contents"
+        onFocus={keepOpen}
+        onClick={(event) => {
+          if (event.target instanceof Element && event.target.closest('[aria-expanded]')) keepOpen();
+        }}
+      >
+        <div id="processing-status-slot" />
+        <div id="active-execution-steps-slot">{children}</div>
+        <div id="agent-plan-card-slot" />
+      </div>
+    </ProcessDisclosureProvider>
   );
 }
 

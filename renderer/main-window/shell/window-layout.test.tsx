@@ -413,6 +413,32 @@ describe('the window', () => {
     expect(document.querySelector('#window-error')).toBeNull();
   });
 
+  it('offers the model settings for a credential failure only', async () => {
+    installFakeBridge({ listRecoveries: async () => Promise.reject(new Error('Incorrect API key provided')) });
+    const view = render(<App />);
+    await screen.findByText('无法加载中断任务：Incorrect API key provided');
+    expect(document.querySelector('#window-error #open-model-settings')?.textContent).toBe('检查配置');
+    view.unmount();
+    removeFakeBridge();
+    installFakeBridge({ listRecoveries: async () => Promise.reject(new Error('磁盘已满')) });
+    render(<App />);
+    await screen.findByText('无法加载中断任务：磁盘已满');
+    expect(document.querySelector('#open-model-settings')).toBeNull();
+    expect(document.querySelector('#window-error-close')).not.toBeNull();
+  });
+
+  it('shows the work-object references of the draft references as chips that can be removed', async () => {
+    const fake = installFakeBridge();
+    fake.state.set('draft:new', JSON.stringify({ text: '', objectReferences: [{ kind: 'automation', id: 'a1', title: '每周报告' }, { kind: 'calendar', id: 'c1', title: '周会' }] }));
+    render(<App />);
+    const list = document.querySelector('#composer-object-references')!;
+    expect(list.textContent).toContain('每周报告');
+    fireEvent.click(screen.getByLabelText('移除引用 每周报告'));
+    expect(document.querySelector('#composer-object-references')?.textContent).not.toContain('每周报告');
+    fireEvent.click(screen.getByLabelText('移除引用 周会'));
+    expect(document.querySelector('#composer-object-references')).toBeNull();
+  });
+
   it('tells a failed width save in the window error, keeping the width shown', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     installFakeBridge({ setSettings: async () => Promise.reject(new Error('写入失败')) });
