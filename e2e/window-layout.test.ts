@@ -223,10 +223,10 @@ describe('the window layout', () => {
   it('minimises, maximises and closes the window through the window channels', async () => {
     const state = async () => (await harness.app.request<Array<{ id: number; minimized: boolean; maximized: boolean; destroyed: boolean }>>('window-state'));
     const [first] = await state();
-    // In full screen the page draws no window buttons.
-    await harness.app.request('full-screen', { window: first!.id, flag: true });
+    // In full screen (in url mode: a page as large as its screen) the page draws no window buttons.
+    await main.resize(1920, 1200);
     await expect.poll(() => main.page.locator('#window-controls').count()).toBe(0);
-    await harness.app.request('full-screen', { window: first!.id, flag: false });
+    await main.resize(1180, 780);
     await expect.poll(() => main.page.locator('#window-controls').count()).toBe(1);
     await main.page.locator('#window-zoom').click();
     await expect.poll(async () => (await state()).find((window) => window.id === first!.id)?.maximized).toBe(true);
