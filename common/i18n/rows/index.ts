@@ -7,6 +7,7 @@ import { rows as bridge } from './bridge.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
 import { rows as mainWindow } from './main-window.ts';
@@ -34,6 +35,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...bridge,
   ...conversations,
   ...conversation,
+  ...execution,
   ...runs,
   ...agentTools,
   ...runtime,
