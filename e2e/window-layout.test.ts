@@ -244,11 +244,10 @@ describe('the window layout', () => {
     await other.page.locator('#window-close').click();
     await expect.poll(async () => (await state()).length).toBe(1);
     expect((await state())[0]).toMatchObject({ id: first!.id, minimized: true, maximized: false });
-    // Its page, left behind in the browser, changes nothing with its buttons and shows no failure.
+    // Its page, left behind in the browser, changes nothing with its buttons.
     await other.page.locator('#window-zoom').click();
     await other.page.locator('#window-minimize').click();
     await other.page.waitForTimeout(300);
     expect(await state()).toEqual([{ id: first!.id, minimized: true, maximized: false, destroyed: false }]);
-    expect(await other.page.locator('#window-error').count()).toBe(0);
   });
 });

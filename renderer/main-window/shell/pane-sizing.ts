@@ -112,6 +112,9 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
   const widths = useRef<{ chat: number; right: number }>({ chat: CHAT_SIDEBAR_WIDTH.default, right: RIGHT_SIDEBAR_WIDTH.default });
   const drag = useRef<PaneDrag | undefined>(undefined);
   const persistTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Saves sent and not yet answered: until the last one answers, a record (its own reply or a push
+  // of an earlier save) may hold widths older than the ones shown.
+  const savesInFlight = useRef(0);
   const removeListeners = useRef<(() => void) | undefined>(undefined);
   const latest = useRef(input);
   latest.current = input;
@@ -131,21 +134,27 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
     }
   }, []);
 
-  // Saved settings lead, except for the pane under the pointer at that moment.
+  // Saved settings lead, except for the pane under the pointer at that moment, and while widths
+  // shown are still on their way to the settings.
   useEffect(() => {
     if (!settings) return;
+    if (persistTimer.current !== undefined || savesInFlight.current > 0) return;
     const dragged = drag.current?.pane;
     if (dragged !== 'chat-sidebar') show('chat-sidebar', storedPaneWidth('chat-sidebar', settings));
     if (dragged !== 'right-sidebar') show('right-sidebar', storedPaneWidth('right-sidebar', settings));
   }, [settings, show]);
 
   const persistPaneWidths = useCallback(async (chat: number, right: number) => {
+    savesInFlight.current += 1;
+    let saved: Settings | undefined;
     try {
-      const saved = await bridge().setSettings({ layout: { chatSidebarWidth: chat, rightSidebarWidth: right } });
-      latest.current.settings.accept(saved as Settings);
+      saved = (await bridge().setSettings({ layout: { chatSidebarWidth: chat, rightSidebarWidth: right } })) as Settings;
     } catch (failure) {
       latest.current.setError(tr`无法保存侧栏宽度：${errorMessage(failure)}`);
+    } finally {
+      savesInFlight.current -= 1;
     }
+    if (saved) latest.current.settings.accept(saved);
   }, []);
 
   const cancelPersist = () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createRef, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createComposerText } from '../ui/composer-text.tsx';
-import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
+import { installFakeBridge, removeFakeBridge, settingsRecord } from '../test-support/fake-bridge.ts';
 import { App } from './app.tsx';
 import { ComposerDock, composerPlaceholder, sendAreaKind, type ComposerDockProps } from './composer-dock.tsx';
 import { NavigationRail, type NavigationRailProps } from './navigation-rail.tsx';
@@ -437,6 +437,35 @@ describe('the window', () => {
     expect(document.querySelector('#composer-object-references')?.textContent).not.toContain('每周报告');
     fireEvent.click(screen.getByLabelText('移除引用 周会'));
     expect(document.querySelector('#composer-object-references')).toBeNull();
+  });
+
+  it('keeps newer keyboard widths when the answer to an earlier save arrives', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const answers: Array<(value: unknown) => void> = [];
+    let revision = 1;
+    const fake = installFakeBridge({
+      setSettings: (patch) =>
+        new Promise((resolve) => {
+          const layout = (patch as { layout: { chatSidebarWidth: number; rightSidebarWidth: number } }).layout;
+          answers.push(() => resolve(settingsRecord({ revision: (revision += 1), layout })));
+        }),
+    });
+    void fake;
+    render(<App />);
+    await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-settings-loaded')).toBe('true'));
+    const handle = document.querySelector('#chat-sidebar-resizer')!;
+    const shown = () => (document.querySelector('#chat-sidebar') as HTMLElement).style.width;
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    await act(async () => void vi.advanceTimersByTime(150));
+    expect(answers.length).toBe(1);
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    expect(shown()).toBe('232px');
+    // The first save (224) answers while the second width waits for its own save.
+    await act(async () => answers[0]!(undefined));
+    expect(shown()).toBe('232px');
+    await act(async () => void vi.advanceTimersByTime(150));
+    await act(async () => answers[1]!(undefined));
+    expect(shown()).toBe('232px');
   });
 
   it('tells a failed width save in the window error, keeping the width shown', async () => {
