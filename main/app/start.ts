@@ -3,6 +3,7 @@
 // one place that wires every service together.
 import { join } from 'node:path';
 import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
+import { managedBrowser } from '../browser/workspaces.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { configureSettingsStore } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -90,6 +91,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     opener: platform.opener,
     controls,
     loadSettings,
+    restoreBrowserTabs: () => managedBrowser.current().restoreSession(),
   });
 
   // The notification server is looked for in the background; the first frame does not wait for it.
