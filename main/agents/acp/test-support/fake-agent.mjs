@@ -71,7 +71,7 @@ const failureMeta = (severity, title, version = 1) => ({ jetbrains: { air: { ver
 const app = acp
   .agent({ name: 'fake-agent' })
   .onRequest('initialize', asIs, async ({ params }) => {
-    log('initialize', params);
+    log('initialize', { ...params, environment: Object.keys(process.env).sort(), executable: process.env.CODEX_PATH ?? process.env.CLAUDE_CODE_EXECUTABLE ?? null });
     if (config.hangInitialize) return new Promise(() => undefined);
     return {
       protocolVersion: config.protocolVersion ?? params.protocolVersion,
