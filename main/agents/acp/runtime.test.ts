@@ -169,3 +169,197 @@ describe('agent processes and sessions', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
 });
+
+describe('ending turns', () => {
+  it('aborts: cancel reaches the agent; one ignoring it is killed after 2 s and its binding interrupted', async () => {
+    const timers = new ManualTimers();
+    h = openAcpHarness({ timers });
+    const polite = h.request({ text: '[[hang]]' });
+    const running = h.runtime.run(polite.request);
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(1));
+    h.runtime.abort(polite.request.runId);
+    await running;
+    expect(h.received('session/cancel')).toHaveLength(1);
+    expect(ofType(polite.events, 'done')).toEqual([{ type: 'done', runId: polite.request.runId, reason: 'aborted' }]);
+    expect(ofType(polite.events, 'runtime_assistant_message').at(-1)!.payload).toMatchObject({ content: 'stopped', phase: 'incomplete', finishReason: 'cancelled' });
+    expect(h.bindings.latest('conversation-1')!.resumeState).toBe('attached');
+    expect(h.fileRuns).toEqual([`begin:${polite.request.runId}`, `cancel:${polite.request.runId}`, `end:${polite.request.runId}`]);
+
+    const stubborn = h.request({ text: '[[ignore-cancel]]' });
+    const pid = h.received('initialize')[0]!.pid;
+    const hanging = h.runtime.run(stubborn.request);
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(2));
+    h.runtime.abort(stubborn.request.runId);
+    timers.advance(1_999);
+    expect(alive(pid)).toBe(true);
+    timers.advance(1);
+    await hanging;
+    await vi.waitFor(() => expect(alive(pid)).toBe(false));
+    expect(ofType(stubborn.events, 'done')[0]).toMatchObject({ reason: 'aborted' });
+    expect(h.bindings.latest('conversation-1')!.resumeState).toBe('interrupted');
+  });
+
+  it('an abort during the set-up sends no prompt', async () => {
+    h = openAcpHarness();
+    const run = h.request();
+    const running = h.runtime.run(run.request);
+    h.runtime.abort(run.request.runId);
+    await running;
+    expect(run.types()).toEqual(['done']);
+    expect(ofType(run.events, 'done')[0]).toMatchObject({ reason: 'aborted' });
+    expect(h.received('session/new')).toHaveLength(1);
+    expect(h.received('session/prompt')).toHaveLength(0);
+  });
+
+  it('an exit mid-turn ends the run with an error and the next run starts a new process', async () => {
+    h = openAcpHarness();
+    const crash = h.request({ text: '[[exit]]' });
+    await h.runtime.run(crash.request);
+    const done = ofType(crash.events, 'done')[0]!;
+    expect(done.reason).toBe('error');
+    expect(ofType(crash.events, 'runtime_assistant_message').at(-1)!.payload).toMatchObject({ content: 'about to die', phase: 'incomplete', finishReason: 'error' });
+    await vi.waitFor(() => expect(h!.recorded.map((event) => event.type)).toContain('acp.process_exited'));
+    expect(h.recorded.find((event) => event.type === 'acp.process_exited')).toMatchObject({
+      code: 'ACP_PROCESS_EXITED',
+      message: 'Fake Agent ACP 进程意外退出',
+      data: { code: 3, stderr: expect.stringContaining('fake agent crashed') },
+    });
+    expect(h.bindings.latest('conversation-1')!.resumeState).toBe('interrupted');
+    await h.runtime.run(h.request().request);
+    expect(new Set(h.received('initialize').map((item) => item.pid)).size).toBe(2);
+    expect(h.bindings.latest('conversation-1')).toMatchObject({ generation: 2, resumeState: 'loaded' });
+  });
+
+  it('ends by the stop reason; provider failures count only for Codex and Claude Code', async () => {
+    h = openAcpHarness();
+    const codex = h.runtimeFor({ id: 'codex', displayName: 'Codex' });
+    const cases: Array<[typeof h.runtime, string, Record<string, unknown>]> = [
+      [h.runtime, '[[stop:max_tokens]]', { reason: 'error', error: '外部执行引擎提前停止（max_tokens），本轮结果可能不完整。' }],
+      [h.runtime, '[[stop:refusal]]', { reason: 'error', error: '外部执行引擎拒绝了本轮请求' }],
+      [h.runtime, '[[provider-error]]', { reason: 'complete' }],
+      [h.runtime, '[[info-error]]', { reason: 'complete' }],
+      [codex, '[[provider-error]]', { reason: 'error', error: 'quota exhausted' }],
+      [codex, '[[info-error]]', { reason: 'error', error: 'upstream 500' }],
+    ];
+    for (const [runtime, text, expected] of cases) {
+      const run = h.request({ text, sessionId: `conversation-${runtime.descriptor.id}` });
+      await runtime.run(run.request);
+      expect(ofType(run.events, 'done')[0], `${runtime.descriptor.id} ${text}`).toMatchObject(expected);
+      if (text === '[[info-error]]' && runtime === codex) {
+        expect(ofType(run.events, 'runtime_activity')).toEqual([expect.objectContaining({ kind: 'notice', message: 'retrying upstream' })]);
+      }
+    }
+    // Neither stop reasons nor provider errors close the process.
+    expect(new Set(h.received('session/prompt').map((item) => item.pid)).size).toBe(2);
+  });
+});
+
+describe('steering, modes, options and compaction', () => {
+  it('steers Claude Code when its adapter announced it, and never re-sends', async () => {
+    h = openAcpHarness();
+    const claude = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' }, { steering: true });
+    expect(claude.descriptor.capabilities.steering).toBe('native');
+    expect(h.runtime.descriptor.capabilities.steering).toBe('none');
+    const run = h.request({ text: '[[steer]]', engineId: 'claude-code' });
+    const running = claude.run(run.request);
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(1));
+    expect(await claude.steer(run.request.runId, '换个方向')).toBe(true);
+    await running;
+    expect(run.events.some((event) => event.type === 'text_delta' && event.text === 'steered:换个方向')).toBe(true);
+    expect(h.received('_session/steering')[0]!.params).toMatchObject({ prompt: [{ type: 'text', text: '换个方向' }], _meta: { steering: { idleBehavior: 'promptRequired' } } });
+    expect(await claude.steer(run.request.runId, 'late')).toBe(false);
+
+    const unannounced = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' });
+    const other = h.request({ text: '[[hang]]', sessionId: 'conversation-2' });
+    const hanging = unannounced.run(other.request);
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(2));
+    expect(await unannounced.steer(other.request.runId, 'x')).toBe(false);
+    unannounced.abort(other.request.runId);
+    await hanging;
+
+    const odd = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' }, { steering: true, steerOutcome: 'maybe' });
+    const third = h.request({ text: '[[hang]]', sessionId: 'conversation-3' });
+    const waiting = odd.run(third.request);
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(3));
+    await expect(odd.steer(third.request.runId, 'y')).rejects.toThrow('外部引擎未确认纠正已送达，请查看当前任务状态；未自动重发');
+    odd.abort(third.request.runId);
+    await waiting;
+    expect(h.received('_session/steering')).toHaveLength(2);
+  });
+
+  it('applies the chosen mode and options at set-up and changes them on an idle session only', async () => {
+    h = openAcpHarness();
+    await expect(h.runtime.setSessionMode('conversation-1', 'plan')).rejects.toThrow('ACP Session 尚未连接，请先发送一条消息');
+    await h.runtime.run(h.request({ configuration: { sessionModeId: 'plan', options: { web: true, model: 'large', ghost: 'x', weird: 3 } } }).request);
+    expect(h.received('session/set_mode').map((item) => item.params.modeId)).toEqual(['plan']);
+    expect(h.received('session/set_config_option').map((item) => item.params)).toEqual([
+      expect.objectContaining({ configId: 'web', type: 'boolean', value: true }),
+      { sessionId: expect.any(String), configId: 'model', value: 'large' },
+    ]);
+    const state = h.runtime.sessionState('conversation-1')!;
+    expect(state.currentModeId).toBe('plan');
+    expect(state.configOptions).toEqual([
+      {
+        id: 'model',
+        name: 'Model',
+        type: 'select',
+        currentValue: 'large',
+        options: [
+          { value: 'small', name: 'Small', group: 'fast', groupName: 'Fast' },
+          { value: 'large', name: 'Large', description: 'Slow', group: 'deep', groupName: 'Deep' },
+        ],
+      },
+      { id: 'web', name: 'Web', type: 'boolean', currentValue: true },
+    ]);
+
+    expect((await h.runtime.setSessionMode('conversation-1', 'default')).currentModeId).toBe('default');
+    expect((await h.runtime.setSessionConfigOption('conversation-1', 'model', 'small')).configOptions[0]).toMatchObject({ currentValue: 'small' });
+    const refusals: Array<[() => Promise<unknown>, string]> = [
+      [() => h!.runtime.setSessionMode('conversation-1', 'ghost'), 'ACP Session 不支持该模式'],
+      [() => h!.runtime.setSessionConfigOption('conversation-1', 'ghost', 'x'), 'ACP Session 不支持该配置项'],
+      [() => h!.runtime.setSessionConfigOption('conversation-1', 'web', 'yes'), 'ACP boolean 配置值无效'],
+      [() => h!.runtime.setSessionConfigOption('conversation-1', 'model', 'huge'), 'ACP select 配置值无效'],
+    ];
+    const sent = h.received('session/set_config_option').length;
+    for (const [call, message] of refusals) await expect(call()).rejects.toThrow(message);
+    expect(h.received('session/set_config_option')).toHaveLength(sent);
+
+    const busy = h.request({ text: '[[hang]]' });
+    const running = h.runtime.run(busy.request);
+    await vi.waitFor(() => expect(h!.runtime.handles.get('conversation-1')?.activeTurn).toBeTruthy());
+    await expect(h.runtime.setSessionMode('conversation-1', 'plan')).rejects.toThrow('任务或上下文整理期间不能修改 ACP Session 设置');
+    await expect(h.runtime.run(h.request().request)).rejects.toThrow('该对话已有任务或上下文整理正在执行');
+    h.runtime.abort(busy.request.runId);
+    await running;
+  });
+
+  it('compacts through the agent’s command, refuses without one, and closes the process when it fails', async () => {
+    h = openAcpHarness();
+    const compact = { engineId: FAKE_ENGINE_ID, sessionId: 'conversation-1', workspaceRoot: '', additionalWorkspaceRoots: [], contextFiles: [], configuration: {}, webSearchMode: 'off' as const, extensionSelection: null };
+    await expect(h.runtime.compactContext(compact)).rejects.toThrow('ACP Session 尚未连接，请先发送一条消息');
+    await h.runtime.run(h.request({ text: '[[all]]' }).request);
+    const result = await h.runtime.compactContext(compact);
+    expect(result).toEqual({ status: 'compacted', summary: 'summary of the work', beforeTokens: 5000, afterTokens: 1200, transferable: false });
+    expect(h.runtime.sessionState('conversation-1')!.compactions!.map((item) => item.status)).toEqual(['completed', 'completed']);
+    // The compaction makes the next turn carry the context again.
+    await h.runtime.run(h.request().request);
+    const prompts = h.received('session/prompt').filter((item) => (item.params.prompt as Array<{ text?: string }>)[0]!.text !== '/compact');
+    expect((prompts.at(-1)!.params.prompt as unknown[]).length).toBe(2);
+    await h.close();
+
+    h = openAcpHarness({ config: { noCompact: true } });
+    await h.runtime.run(h.request().request);
+    expect(await h.runtime.compactContext(compact)).toEqual({ status: 'unchanged', reason: 'unsupported' });
+    await h.close();
+
+    h = openAcpHarness({ config: { compactStop: 'max_tokens' } });
+    await h.runtime.run(h.request().request);
+    await expect(h.runtime.compactContext(compact)).rejects.toThrow('上下文整理未完成');
+    expect(h.runtime.handles.size).toBe(0);
+    await h.close();
+
+    h = openAcpHarness({ config: { compactOutcome: 'failed' } });
+    await h.runtime.run(h.request().request);
+    await expect(h.runtime.compactContext(compact)).rejects.toThrow('window too small');
+  });
+});

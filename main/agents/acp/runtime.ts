@@ -571,19 +571,21 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
 
   #onExit(handle: AcpSessionHandle, exit: { code: number | null; signal: NodeJS.Signals | null }): void {
     handle.exited = true;
-    if (this.handles.get(handle.conversationId) !== handle) return;
-    this.handles.delete(handle.conversationId);
-    this.#clearIdleTimer(handle);
-    handle.clientServices?.dispose();
-    const turn = handle.activeTurn;
-    if (!turn) return;
+    if (this.handles.get(handle.conversationId) === handle) {
+      this.handles.delete(handle.conversationId);
+      this.#clearIdleTimer(handle);
+      handle.clientServices?.dispose();
+    }
+    // The turn may have noticed the closed connection before the exit itself was reported.
+    const runId = handle.activeTurn?.request.runId ?? handle.closedDuringRun;
+    if (runId === undefined) return;
     this.#deps.bindings.update(handle.binding.id, { resumeState: 'interrupted' });
     this.#deps.record({
       scope: 'run',
       type: 'acp.process_exited',
       severity: 'error',
       source: 'runtime',
-      runId: turn.request.runId,
+      runId,
       sessionId: handle.conversationId,
       code: 'ACP_PROCESS_EXITED',
       message: `${this.displayName} ACP 进程意外退出`,
@@ -782,6 +784,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
       else {
         this.#emit(request, { type: 'done', reason: 'error', error: redactDiagnosticText(errorMessage(failure)) });
         this.#deps.bindings.update(handle.binding.id, { resumeState: 'interrupted' });
+        if (!handle.connection.live && !handle.exited) handle.closedDuringRun = request.runId;
         if (handle.activeTurn === turn) handle.activeTurn = null;
         if (this.handles.get(request.sessionId) === handle) this.disposeSession(request.sessionId);
       }

@@ -90,4 +90,6 @@ export interface AcpSessionHandle {
   stderr: string[];
   terminalSnapshots: Map<string, TerminalOutput>;
   exited: boolean;
+  /** The run whose turn failed because the connection closed under it (the process died). */
+  closedDuringRun?: string;
 }
