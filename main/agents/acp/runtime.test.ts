@@ -363,3 +363,127 @@ describe('steering, modes, options and compaction', () => {
     await expect(h.runtime.compactContext(compact)).rejects.toThrow('window too small');
   });
 });
+
+describe('updates, forms and client requests', () => {
+  it('folds every update kind into events and state', async () => {
+    h = openAcpHarness();
+    const run = h.request({ text: '[[all]]' });
+    await h.runtime.run(run.request);
+    const types = run.types();
+    expect(types.filter((type) => type === 'text_delta')).toHaveLength(3);
+    expect(ofType(run.events, 'text_delta').map((event) => event.text)).toEqual(['Looking. ', '[spec](file:///tmp/spec.md)', 'Done.']);
+    expect(ofType(run.events, 'content_block').map((event) => event.content.type)).toEqual(['resource_link', 'image']);
+    expect(ofType(run.events, 'thinking_delta').map((event) => event.text)).toEqual(['pondering']);
+
+    const calls = ofType(run.events, 'tool_call');
+    expect(calls.map((event) => [event.id, event.name, event.status])).toEqual([
+      ['read-1', 'read', 'in_progress'],
+      ['surprise', 'bash', 'pending'],
+      ['edit-1', 'edit', 'completed'],
+    ]);
+    expect(calls[0]!.locations).toEqual([{ path: '/tmp/a.txt' }]);
+    expect(calls[0]!.args).toEqual({ path: '/tmp/a.txt' });
+    const updates = ofType(run.events, 'tool_call_update');
+    expect(updates.find((event) => event.id === 'surprise')).toMatchObject({ name: 'bash', status: 'failed', args: { command: 'ls' }, title: 'Run', kind: 'execute' });
+    const results = ofType(run.events, 'runtime_tool_result');
+    expect(results.map((event) => [event.id, event.ok, event.statusOnly ?? false, event.output])).toEqual([
+      ['read-1', true, false, 'file body'],
+      ['surprise', false, true, ''],
+      ['edit-1', true, false, '--- /dev/null\n+++ /tmp/b.txt\nnew'],
+    ]);
+    // The text before each new tool call is its own commentary message.
+    const messages = ofType(run.events, 'runtime_assistant_message').map((event) => event.payload);
+    expect(messages.map((payload) => [payload.content, payload.phase])).toEqual([
+      ['Looking. [spec](file:///tmp/spec.md)', 'commentary'],
+      ['Done.', 'final'],
+    ]);
+    expect(messages[0]!.thinking).toBe('pondering');
+    expect((messages[1]!.toolCalls as Array<{ id: string }>).map((call) => call.id)).toEqual(['read-1', 'surprise', 'edit-1']);
+
+    const activities = ofType(run.events, 'runtime_activity');
+    expect(activities.map((event) => [event.kind, event.status, event.message])).toEqual([
+      ['notice', 'running', 'Heads up：token=[REDACTED]'],
+      ['compaction', 'running', '正在整理上下文…'],
+      ['compaction', 'completed', '上下文整理完成'],
+    ]);
+    const state = h.runtime.sessionState('conversation-1')!;
+    expect(state).toMatchObject({
+      title: 'Fake title',
+      sessionUpdatedAt: '2026-01-01T00:00:00Z',
+      cost: { amount: 0.25, currency: 'USD' },
+      currentModeId: 'plan',
+      plan: [{ content: 'Step one', priority: 'high', status: 'in_progress' }],
+      compactions: [{ id: 'auto-1', status: 'completed', summary: 'auto summary' }],
+    });
+    expect(h.runtime.contextUsage('conversation-1')).toMatchObject({ usedTokens: 5000, windowTokens: 100000, source: 'runtime', estimated: false });
+    expect(h.bindings.latest('conversation-1')!.displayState).toMatchObject({ cached: true, compactions: [{ id: 'auto-1', status: 'completed' }] });
+    expect(ofType(run.events, 'agent_plan')).toHaveLength(1);
+  });
+
+  it('hands forms to the run and the answer to the agent; refuses what it cannot show', async () => {
+    h = openAcpHarness();
+    const form = h.request({ text: '[[elicit-form]]', answer: async () => ({ action: 'accept', content: { name: 'Ada', count: 2 } }) });
+    await h.runtime.run(form.request);
+    expect(form.elicitations[0]).toEqual({
+      mode: 'form',
+      message: 'Tell me more',
+      title: 'Details',
+      fields: [
+        { name: 'name', label: 'Name', required: true, type: 'string', maxLength: 40 },
+        { name: 'count', label: 'count', required: false, type: 'integer', defaultValue: 3, minimum: 1 },
+        { name: 'tags', label: 'tags', required: false, type: 'multi-select', options: [{ value: 'a', label: 'a' }, { value: 'b', label: 'b' }, { value: 'c', label: 'c' }], defaultValue: ['a'] },
+      ],
+    });
+    expect(ofType(form.events, 'text_delta').at(-1)!.text).toBe('form:{"action":"accept","content":{"name":"Ada","count":2}}');
+
+    let release: (value: { action: 'cancel' }) => void = () => undefined;
+    const url = h.request({ text: '[[elicit-url]]', answer: () => new Promise((resolve) => (release = resolve)) });
+    const running = h.runtime.run(url.request);
+    await vi.waitFor(() => expect(url.completed).toEqual(['e-1']));
+    expect(url.elicitations[0]).toEqual({ mode: 'url', message: 'Sign in', url: 'https://example.com/login', elicitationId: 'e-1' });
+    release({ action: 'cancel' });
+    await running;
+    expect(ofType(url.events, 'text_delta').at(-1)!.text).toBe('url:{"action":"cancel"}');
+
+    const bad = h.request({ text: '[[elicit-bad]]' });
+    await h.runtime.run(bad.request);
+    expect(bad.elicitations).toEqual([]);
+    expect(ofType(bad.events, 'text_delta').at(-1)!.text).toContain('Varnel 不支持 ACP elicitation 字段类型：object');
+  });
+
+  it('answers file and terminal requests as not yet served and permissions as cancelled', async () => {
+    h = openAcpHarness();
+    const run = h.request({ text: '[[client-requests]]' });
+    await h.runtime.run(run.request);
+    expect(JSON.parse(ofType(run.events, 'text_delta').at(-1)!.text)).toEqual({
+      'fs/read_text_file': { error: 'ACP Client 文件服务尚未初始化' },
+      'terminal/create': { error: 'ACP Client 终端服务尚未初始化' },
+      'session/request_permission': { outcome: { outcome: 'cancelled' } },
+    });
+  });
+
+  it('refuses images the agent does not take before sending anything, and sends the ones it takes inline', async () => {
+    h = openAcpHarness({ config: { capabilities: {} } });
+    const image = join(h.folder, 'pixel.png');
+    writeFileSync(image, Buffer.from('iVBORw0KGgo=', 'base64'));
+    const attachment = { id: 'a', fileName: 'pixel.png', mimeType: 'image/png', sizeBytes: 8, filePath: image };
+    await expect(h.runtime.run(h.request({ imageAttachments: [attachment] }).request)).rejects.toThrow('Fake Agent 未通过 ACP 声明图片输入能力');
+    expect(h.received('session/prompt')).toHaveLength(0);
+    await h.runtime.run(h.request().request);
+    const [prompt] = h.received('session/prompt');
+    const text = (prompt!.params.prompt as Array<{ type: string; text: string }>)[0]!;
+    expect(text.type).toBe('text');
+    expect(text.text.startsWith('<varnel_context>\n\nVarnel 参考资料版本 ')).toBe(true);
+    expect(text.text.endsWith('</varnel_context>\n\n<user_request>\n\nhello\n\n</user_request>')).toBe(true);
+    await h.close();
+
+    h = openAcpHarness();
+    const withImage = join(h.folder, 'pixel.png');
+    writeFileSync(withImage, Buffer.from('iVBORw0KGgo=', 'base64'));
+    await h.runtime.run(h.request({ imageAttachments: [{ ...attachment, filePath: withImage }] }).request);
+    const blocks = h.received('session/prompt')[0]!.params.prompt as Array<{ type: string; data?: string; text?: string }>;
+    expect(blocks.map((block) => block.type)).toEqual(['resource', 'image', 'text']);
+    expect(blocks[1]!.data).toBe('iVBORw0KGgo=');
+    expect(blocks[2]!.text).toContain('[Varnel 本轮附件：以下为文件引用数据，可按需读取原文件；不授予父目录或写入权限]');
+  });
+});
