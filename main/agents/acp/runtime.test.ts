@@ -1,5 +1,5 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RuntimeEvent } from '../../runtime/types.ts';
 import { alive, FAKE_ENGINE_ID, ManualTimers, openAcpHarness, type AcpHarness } from './test-support/harness.ts';
@@ -485,5 +485,68 @@ describe('updates, forms and client requests', () => {
     expect(blocks.map((block) => block.type)).toEqual(['resource', 'image', 'text']);
     expect(blocks[1]!.data).toBe('iVBORw0KGgo=');
     expect(blocks[2]!.text).toContain('[Varnel 本轮附件：以下为文件引用数据，可按需读取原文件；不授予父目录或写入权限]');
+  });
+});
+
+describe('automations runs', () => {
+  const selection = { capabilityIds: [], featureIds: ['automations' as const], connectionIds: [], skillIds: [] };
+
+  it('gives Claude Code a 24-hour command-line grant in a fresh process and takes it all back on every outcome', async () => {
+    const grants: Array<{ ttl: number; revoked: number; assertActive(): void }> = [];
+    const launchers: string[] = [];
+    h = openAcpHarness({
+      deps: {
+        cli: {
+          available: () => true,
+          grant: async (context, ttl) => {
+            const grant = { ttl, revoked: 0, assertActive: () => context.assertActive() };
+            grants.push(grant);
+            return { environment: { VARNEL_CLI_ENDPOINT: '/tmp/endpoint.sock', VARNEL_CLI_TOKEN: 'secret-token' }, revoke: () => (grant.revoked += 1) };
+          },
+          createLauncher: async (directory) => {
+            const path = join(directory, 'varnel');
+            writeFileSync(path, '#!/bin/sh\n', { mode: 0o700 });
+            launchers.push(path);
+            return path;
+          },
+        },
+      },
+    });
+    const claude = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' });
+    await claude.run(h.request({ engineId: 'claude-code' }).request);
+    const plainPid = h.received('initialize')[0]!.pid;
+
+    for (const text of ['hello', '[[exit]]', '[[hang]]']) {
+      const run = h.request({ engineId: 'claude-code', extensionSelection: selection, text });
+      const running = claude.run(run.request);
+      if (text === '[[hang]]') {
+        await vi.waitFor(() => expect(h!.received('session/prompt').filter((item) => item.pid !== plainPid).length).toBe(3));
+        claude.abort(run.request.runId);
+      }
+      await running;
+      const grant = grants.at(-1)!;
+      expect(grant.ttl).toBe(24 * 60 * 60_000);
+      expect(grant.revoked).toBeGreaterThanOrEqual(1);
+      expect(() => grant.assertActive()).toThrow('Run inactive');
+      expect(existsSync(dirname(launchers.at(-1)!))).toBe(false);
+      expect(claude.handles.size).toBe(0);
+      expect(claude.cliRuns.size).toBe(0);
+    }
+    expect(alive(plainPid)).toBe(false);
+    const initializes = h.received('initialize').slice(1);
+    expect(new Set(initializes.map((item) => item.pid)).size).toBe(3);
+    for (const item of initializes) expect(item.params.environment).toEqual(expect.arrayContaining(['VARNEL_CLI_ENDPOINT', 'VARNEL_CLI_TOKEN']));
+    await vi.waitFor(() => expect(initializes.every((item) => !alive(item.pid))).toBe(true));
+    const context = (h.received('session/prompt')[1]!.params.prompt as Array<{ resource?: { text: string } }>)[0]!.resource!.text;
+    expect(context).toContain(`\n\n# Varnel feature CLI\nExecutable: ${JSON.stringify(launchers[0])}\nUse your shell to execute this exact program;`);
+    expect(basename(dirname(launchers[0]!)).startsWith('varnel-cli-bin-')).toBe(true);
+  });
+
+  it('refuses other engines and a build without the command-line client', async () => {
+    h = openAcpHarness();
+    await expect(h.runtime.run(h.request({ extensionSelection: selection }).request)).rejects.toThrow('此智能体的 Varnel CLI 尚未通过连接验证；请关闭本对话的自动任务功能后继续。');
+    const claude = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' });
+    await expect(claude.run(h.request({ engineId: 'claude-code', extensionSelection: selection }).request)).rejects.toThrow('Varnel CLI 构建产物缺失，请重新构建应用。');
+    expect(h.received()).toEqual([]);
   });
 });

@@ -715,7 +715,14 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
   }
 
   async runTurn(request: RuntimeRunRequest): Promise<void> {
-    const handle = await this.ensureHandle(request);
+    let handle: AcpSessionHandle;
+    try {
+      handle = await this.ensureHandle(request);
+    } catch (error) {
+      // The run ends here; an abort it received meanwhile has nothing left to stop.
+      this.cancelledRuns.delete(request.runId);
+      throw error;
+    }
     if (handle.activeTurn || handle.compacting) throw new Error(BUSY_TURN_MESSAGE);
     if (this.cancelledRuns.delete(request.runId)) {
       this.#emit(request, { type: 'done', reason: 'aborted' });
