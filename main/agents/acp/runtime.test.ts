@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 const ofType = <T extends RuntimeEvent['type']>(events: RuntimeEvent[], type: T) =>
-  events.filter((event): event is Extract<RuntimeEvent, { type: T }> => event.type === type);
+  events.filter((event): event is RuntimeEvent & { type: T } => event.type === type);
 
 describe('turns', () => {
   it('streams a turn, ends it complete with usage, and reuses the process without resending the context', async () => {
