@@ -71,6 +71,14 @@ describe('agent processes and sessions', () => {
     const missing = h.runtimeFor({ id: 'acp:missing', directCommand: join(h.folder, 'no-agent') });
     await expect(missing.run(h.request().request)).rejects.toThrow('Fake Agent ACP 桥不存在');
     expect(() => h!.runtimeFor({ id: 'acp:native', executionKind: 'embedded' })).toThrow('ACP Runtime 仅支持 ACP 智能体');
+    // A program that exists but cannot be run ends the set-up at once.
+    const plain = join(h.folder, 'not-executable');
+    writeFileSync(plain, 'data', { mode: 0o600 });
+    const unrunnable = h.runtimeFor({ id: 'acp:plain', directCommand: plain, directArgs: [] });
+    const started = Date.now();
+    await expect(unrunnable.run(h.request().request)).rejects.toThrow(/EACCES/);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(unrunnable.handles.size).toBe(0);
   });
 
   it('resumes after an idle close, and rebuilds with the handoff when neither resume nor load works', async () => {
