@@ -122,7 +122,7 @@ const CLIENT_REQUESTS = [
   'terminal/release',
   'elicitation/create',
 ] as const;
-const CLIENT_NOTIFICATIONS = ['session/update', 'elicitation/complete'] as const;
+const CLIENT_NOTIFICATIONS = ['elicitation/complete'] as const;
 
 const asIs = (params: unknown): unknown => params;
 
@@ -146,11 +146,28 @@ export function openConnection(child: ChildProcess, handlers: ConnectionHandlers
       }
     });
   }
-  const stream = acp.ndJsonStream(
+  const base = acp.ndJsonStream(
     Writable.toWeb(child.stdin!) as WritableStream<Uint8Array>,
     Readable.toWeb(child.stdout!) as unknown as ReadableStream<Uint8Array>,
   );
-  const connection = app.connect(stream);
+  // Session updates are taken off the stream as they arrive, in order, before the library sees
+  // them: its schema check would cost a parse per streamed chunk and drop updates of kinds it does
+  // not know. Everything else (requests, responses, other notifications) passes through.
+  const tap = new TransformStream<acp.AnyMessage, acp.AnyMessage>({
+    transform(message, controller) {
+      const value = message as { method?: unknown; id?: unknown; params?: unknown };
+      if (value.method === 'session/update' && value.id === undefined) {
+        try {
+          handlers.notification('session/update', value.params);
+        } catch (error) {
+          console.error('[agents] ACP 会话更新处理失败：', error);
+        }
+        return;
+      }
+      controller.enqueue(message);
+    },
+  });
+  const connection = app.connect({ writable: base.writable, readable: base.readable.pipeThrough(tap) });
   return {
     request: <T>(method: string, params: unknown) => connection.agent.request<T>(method, params),
     notify: (method, params) => connection.agent.notify(method, params),
