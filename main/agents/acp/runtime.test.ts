@@ -176,6 +176,19 @@ describe('agent processes and sessions', () => {
     await vi.waitFor(() => expect(alive(pid)).toBe(false), { timeout: 5000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
+  it('invalidation closes idle sessions at once and busy ones after their turn', async () => {
+    h = openAcpHarness();
+    await h.runtime.run(h.request({ sessionId: 'idle' }).request);
+    const busy = h.request({ sessionId: 'busy', text: '[[hang]]' });
+    const running = h.runtime.run(busy.request);
+    await vi.waitFor(() => expect(h!.runtime.handles.get('busy')?.activeTurn).toBeTruthy());
+    h.runtime.invalidate();
+    expect([...h.runtime.handles.keys()]).toEqual(['busy']);
+    h.runtime.abort(busy.request.runId);
+    await running;
+    expect(h.runtime.handles.size).toBe(0);
+    expect(h.runtime.invalidatedSessions.size).toBe(0);
+  });
 });
 
 describe('ending turns', () => {
