@@ -13,7 +13,7 @@ import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
-import { extractToolImages } from '../runs/bookkeeping.ts';
+import { extractToolImages, setApprovedSkillSources } from '../runs/bookkeeping.ts';
 import { createNativeRuntime } from '../runtime/native/runtime.ts';
 import { createConversationTitleGenerator, openTitleConnection } from '../runs/titles.ts';
 import { interruptStaleRuns } from '../runs/records.ts';
@@ -25,6 +25,7 @@ import { loadSettings } from '../settings/store.ts';
 import type { ShellApplication } from '../shell/app.ts';
 import { ipcMain } from '../shell/ipc.ts';
 import { ShellWindow } from '../shell/window.ts';
+import { resolveApprovedSkillSources } from '../skills/binding.ts';
 import { initializeBuiltInSkills, listSkillLibrary } from '../skills/catalog.ts';
 import { configureBackupServices } from '../store/backup-services.ts';
 import { assertDatabaseCompatible, databaseFileIn, initDb } from '../store/db.ts';
@@ -170,6 +171,8 @@ export const START_STEPS: readonly StartStep[] = [
         await initializeBuiltInSkills();
         // Selections learn each skill's engines from the catalog from now on.
         setSkillLibrarySource(listSkillLibrary);
+        // Runs bind the approved, enabled, fresh and compatible revisions of their selection.
+        setApprovedSkillSources(resolveApprovedSkillSources);
       } catch (error) {
         console.error(DATABASE_FAILED_LOG, error);
         return recover(context, RECOVERY_TITLE_DATABASE, error);

@@ -144,7 +144,7 @@ export function registerIpc(
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
-  registerSkillChannels(registrar, { invalidateRuntimes });
+  registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

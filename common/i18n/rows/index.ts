@@ -18,6 +18,7 @@ import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
+import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
 import { rows as workbench } from './workbench.ts';
 
@@ -43,6 +44,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...workbench,
   ...library,
   ...agenda,
+  ...skills,
   ...app,
   ...core,
 });
