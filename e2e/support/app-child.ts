@@ -3,6 +3,10 @@
 // addresses and folders is recorded instead of done, dialogs are answered from a queue, and the safe
 // storage lives in memory. VARNEL_TEST_FORMAL=1 runs it as the installed program (formal profile).
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
+import { discoverExecutionEndpointEngines } from '../../main/agents/execution-discovery.ts';
+import { VARNEL_LOCAL_ENDPOINT_ID } from '../../main/agents/execution-ids.ts';
+import { executionCatalog } from '../../main/agents/execution-targets.ts';
+import { createExternalSessionBinding, latestExternalSessionBinding, type ExternalResumeState } from '../../main/agents/external-session-bindings.ts';
 import { createSession, getSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
@@ -160,6 +164,20 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
+    case 'catalog':
+      return executionCatalog();
+    case 'discover':
+      // An unforced discovery of this computer, as a send makes it; `flag` false answers at once.
+      if (request.flag === false) {
+        void discoverExecutionEndpointEngines(VARNEL_LOCAL_ENDPOINT_ID, { force: false }).catch(() => undefined);
+        return true;
+      }
+      return discoverExecutionEndpointEngines(VARNEL_LOCAL_ENDPOINT_ID, { force: false });
+    case 'bind':
+      // A connection of conversation `code` to its agent under revision `path`, in state `content`.
+      return createExternalSessionBinding({ sessionId: request.code!, targetRevisionId: request.path!, externalSessionId: 'e2e-external', resumeState: request.content as ExternalResumeState, capabilities: {} });
+    case 'binding':
+      return latestExternalSessionBinding(request.code!);
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {
@@ -188,6 +206,11 @@ try {
     env: process.env,
     // The page harness (page.ts) runs the program in url mode and opens its pages in its own Chromium.
     shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless' },
+    // Engine detection looks only where the test put its programs, by default nowhere outside the
+    // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
+    engineDetection: process.env.VARNEL_TEST_DETECTION
+      ? JSON.parse(process.env.VARNEL_TEST_DETECTION)
+      : { environment: { HOME: process.env.VARNEL_USER_DATA_DIR, PATH: '' }, fixedDirectories: [] },
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),

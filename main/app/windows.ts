@@ -5,7 +5,7 @@ import { IPC } from '../../common/ipc/channels.ts';
 import { forgetSessionNavigation, queueSessionNavigation } from '../conversations/navigation.ts';
 import { getSession } from '../conversations/sessions.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
-import { createCitationSource } from '../search/citations.ts';
+import { createCitationSource } from '../../common/citations.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { normalizeAppearance, visibleAccent } from '../../common/appearance.ts';
 import { DEVELOPMENT_APP_NAME } from '../store/profile.ts';

@@ -23,6 +23,7 @@ import { allWindows, createRunEventForwarder, pushToAll, type WindowList } from 
 import { createSettingsListener, pinDefaultModelInNativeConversations, type SettingsListenerServices } from './settings-listener.ts';
 import { registerAttachmentChannels } from './attachment-channels.ts';
 import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
+import { registerExecutionChannels } from './execution-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
@@ -142,6 +143,7 @@ export function registerIpc(
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
+  registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
