@@ -23,6 +23,8 @@ import { ipcMain } from '../../main/shell/ipc.ts';
 import { createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
+import { managedBrowser } from '../../main/browser/workspaces.ts';
+import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
 
 export interface ChildRequest {
   id: number;
@@ -38,6 +40,8 @@ export interface ChildRequest {
   content?: string;
   settings?: Record<string, unknown>;
   provider?: string;
+  sessionId?: string | null;
+  tabId?: string;
 }
 
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
@@ -161,6 +165,36 @@ async function answer(request: ChildRequest): Promise<unknown> {
         origin: request.origin!, exchanged: [], authorizeUrl: TEST_AUTHORIZE_URL, failListening: false, apiKeyLinks: [], close: async () => undefined,
       });
       return true;
+    case 'browser-tabs': {
+      // What the main process holds of a browser workspace's tabs: zoom, views and their places.
+      const workspace = managedBrowser.forSession(request.sessionId ?? null);
+      return workspace.tabs.map((tab) => ({
+        id: tab.id,
+        url: tab.page.getURL(),
+        zoom: tab.page.getZoomFactor(),
+        clip: { ...tab.clip.getBounds(), visible: tab.clip.getVisible(), attached: tab.clip.host !== undefined },
+        view: { ...tab.view.getBounds(), visible: tab.view.getVisible() },
+        destroyed: tab.page.isDestroyed(),
+        versions: { main: tab.mainDocumentVersion, committed: tab.committedDocumentVersion, ready: tab.readyDocumentVersion, lastReady: tab.lastReadyDocumentVersion },
+      }));
+    }
+    case 'browser-eval': {
+      const tab = managedBrowser.forSession(request.sessionId ?? null).tabs.find((entry) => entry.id === request.tabId);
+      if (!tab) throw new Error('no such tab');
+      return tab.page.executeJavaScript(request.code!, request.flag === true);
+    }
+    case 'browser-key': {
+      // A key press of the user on a tab's view, as the window page's views layer reports it.
+      const tab = managedBrowser.forSession(request.sessionId ?? null).tabs.find((entry) => entry.id === request.tabId);
+      if (!tab) throw new Error('no such tab');
+      return tab.page.forwardInput({ type: 'key', phase: 'down', key: request.code, code: `Key${request.code!.toUpperCase()}`, control: true, shift: request.flag === true });
+    }
+    case 'browser-kill':
+      // The managed Chromium ends as in a crash.
+      process.kill(shellManagedBrowser().chromium.pid!, 'SIGKILL');
+      return true;
+    case 'browser-running':
+      return shellManagedBrowser().chromium.running;
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));

@@ -9,6 +9,9 @@ import { discoverExecutionEndpointEngines } from '../agents/execution-discovery.
 import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
 import { setEndpointDiscovery } from '../agents/execution-snapshot.ts';
 import { probeSandbox } from '../policy/sandbox-probe.ts';
+import { BROWSER_RESTORE_FAILED_LOG } from './windows.ts';
+import { managedBrowser, setFaviconMemory } from '../browser/workspaces.ts';
+import { bookmarks } from '../library/bookmarks.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
@@ -322,6 +325,22 @@ export const START_STEPS: readonly StartStep[] = [
   },
   // 16. consumeUpdateRelaunch (updates) into context.relaunch.
   // 17. The browser session: ensureBrowserSession, the cookies saved for an update, the current workspace's tabs.
+  //     The restore starts the managed browser only when there are saved tabs to load.
+  {
+    step: 17,
+    name: 'browser-session',
+    async run(context) {
+      context.lifecycle.closeBrowserWorkspace = () => {
+        managedBrowser.current().close(true);
+      };
+      setFaviconMemory((page, icon) => bookmarks.rememberFavicon(page, icon));
+      try {
+        await managedBrowser.current().restoreSession();
+      } catch (error) {
+        console.warn(BROWSER_RESTORE_FAILED_LOG, messageOf(error));
+      }
+    },
+  },
   // 18. The clipper endpoint in the background (library), with lifecycle.closeClipper for the quit.
   {
     step: 19,

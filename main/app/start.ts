@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { acpRuntimeFactory } from '../agents/acp/wiring.ts';
 import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
+import { managedBrowser } from '../browser/workspaces.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { configureSettingsStore } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -91,6 +92,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     opener: platform.opener,
     controls,
     loadSettings,
+    restoreBrowserTabs: () => managedBrowser.current().restoreSession(),
   });
 
   // The notification server is looked for in the background; the first frame does not wait for it.

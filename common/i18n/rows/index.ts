@@ -6,6 +6,7 @@ import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as conversation } from './conversation.ts';
+import { rows as browser } from './browser.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as execution } from './execution.ts';
@@ -34,6 +35,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...policy,
   ...office,
   ...bridge,
+  ...browser,
   ...conversations,
   ...conversation,
   ...execution,
