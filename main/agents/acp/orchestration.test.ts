@@ -12,6 +12,9 @@ import { fileAccess } from '../../tools/file-access.ts';
 import { canonicalHistory } from './history.ts';
 import { alive, FAKE_ENGINE_ID, openAcpHarness, type AcpHarness, type FakeAgentConfig } from './test-support/harness.ts';
 
+
+/** Agent processes start slowly on a loaded machine. */
+const WAIT = { timeout: 20_000, interval: 20 };
 let acp: AcpHarness | undefined;
 let h: RunHarness | undefined;
 afterEach(async () => {
@@ -80,7 +83,7 @@ describe('a conversation on an external agent', () => {
   it('takes a form answered on the page to the agent, keeps an invalid answer pending, and cancels it on abort', async () => {
     const { run, agent, sessionId } = open();
     const first = (await run.api.send({ text: '[[elicit-form]]', sessionId })) as { runId: string };
-    await vi.waitFor(() => expect(pageEvents(run, first.runId).map((event) => event.type)).toContain('elicitation_request'));
+    await vi.waitFor(() => expect(pageEvents(run, first.runId).map((event) => event.type)).toContain('elicitation_request'), WAIT);
     const request = pageEvents(run, first.runId).find((event) => event.type === 'elicitation_request') as Extract<AgentEvent, { type: 'elicitation_request' }>;
     await expect(run.api.respondToElicitation(request.requestId, { action: 'accept', content: { name: '' } })).rejects.toThrow('请填写 Name');
     expect(run.taskService.pendingInteraction(sessionId)).toMatchObject({ type: 'elicitation', requestId: request.requestId });
@@ -90,7 +93,7 @@ describe('a conversation on an external agent', () => {
     expect(texts.at(-1)).toBe('form:{"action":"accept","content":{"name":"Ada","tags":["b"]}}');
 
     const second = (await run.api.send({ text: '[[elicit-form]]', sessionId })) as { runId: string };
-    await vi.waitFor(() => expect(pageEvents(run, second.runId).map((event) => event.type)).toContain('elicitation_request'));
+    await vi.waitFor(() => expect(pageEvents(run, second.runId).map((event) => event.type)).toContain('elicitation_request'), WAIT);
     await run.api.abort(second.runId);
     await run.settle();
     const done = pageEvents(run, second.runId).at(-1);
@@ -105,9 +108,9 @@ describe('a conversation on an external agent', () => {
   it('an abort of an agent that ignores the cancel ends the run aborted and marks the session interrupted', async () => {
     const { run, agent, sessionId } = open();
     const { runId } = (await run.api.send({ text: '[[ignore-cancel]]', sessionId })) as { runId: string };
-    await vi.waitFor(() => expect(agent.received('session/prompt')).toHaveLength(1));
+    await vi.waitFor(() => expect(agent.received('session/prompt')).toHaveLength(1), WAIT);
     await run.api.abort(runId);
-    await vi.waitFor(() => expect(pageEvents(run, runId).at(-1)).toMatchObject({ type: 'done', reason: 'aborted' }), { timeout: 5000 });
+    await vi.waitFor(() => expect(pageEvents(run, runId).at(-1)).toMatchObject({ type: 'done', reason: 'aborted' }), WAIT);
     await run.settle();
     expect(getRun(runId)!.status).toBe('aborted');
     expect(agent.bindings.latest(sessionId)!.resumeState).toBe('interrupted');

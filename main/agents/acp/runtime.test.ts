@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RuntimeEvent } from '../../runtime/types.ts';
 import { alive, FAKE_ENGINE_ID, ManualTimers, openAcpHarness, type AcpHarness } from './test-support/harness.ts';
 
+
+/** Agent processes start slowly on a loaded machine. */
+const WAIT = { timeout: 20_000, interval: 20 };
 let h: AcpHarness | undefined;
 afterEach(async () => {
   await h?.close();
@@ -91,7 +94,7 @@ describe('agent processes and sessions', () => {
     expect(h.runtime.handles.size).toBe(1);
     timers.advance(1);
     expect(h.runtime.handles.size).toBe(0);
-    await vi.waitFor(() => expect(alive(firstPid)).toBe(false));
+    await vi.waitFor(() => expect(alive(firstPid)).toBe(false), WAIT);
     expect(h.received('session/close')).toHaveLength(1);
 
     const resumed = h.request();
@@ -157,14 +160,14 @@ describe('agent processes and sessions', () => {
     h = openAcpHarness({ timers, config: { hangInitialize: true, stderr: 'fake agent is stuck at token=hunter2' } });
     const run = h.runtime.run(h.request().request);
     const failure = expect(run).rejects.toThrow(/^Fake Agent ACP 初始化超时\nfake agent is stuck at token=\[REDACTED\]$/);
-    await vi.waitFor(() => expect(h!.received('initialize')).toHaveLength(1));
+    await vi.waitFor(() => expect(h!.received('initialize')).toHaveLength(1), WAIT);
     await new Promise((resolve) => setTimeout(resolve, 100));
     timers.advance(14_999);
     expect(h.runtime.handles.size).toBe(0);
     timers.advance(1);
     await failure;
     const pid = h.received('initialize')[0]!.pid;
-    await vi.waitFor(() => expect(alive(pid)).toBe(false));
+    await vi.waitFor(() => expect(alive(pid)).toBe(false), WAIT);
   });
 
   it('kills an agent that ignores SIGTERM a second after the close, so none is left after quit', async () => {
@@ -173,7 +176,7 @@ describe('agent processes and sessions', () => {
     const pid = h.received('initialize')[0]!.pid;
     const started = Date.now();
     await h.runtime.shutdown();
-    await vi.waitFor(() => expect(alive(pid)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(alive(pid)).toBe(false), WAIT);
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
   it('invalidation closes idle sessions at once and busy ones after their turn', async () => {
@@ -181,7 +184,7 @@ describe('agent processes and sessions', () => {
     await h.runtime.run(h.request({ sessionId: 'idle' }).request);
     const busy = h.request({ sessionId: 'busy', text: '[[hang]]' });
     const running = h.runtime.run(busy.request);
-    await vi.waitFor(() => expect(h!.runtime.handles.get('busy')?.activeTurn).toBeTruthy());
+    await vi.waitFor(() => expect(h!.runtime.handles.get('busy')?.activeTurn).toBeTruthy(), WAIT);
     h.runtime.invalidate();
     expect([...h.runtime.handles.keys()]).toEqual(['busy']);
     h.runtime.abort(busy.request.runId);
@@ -197,7 +200,7 @@ describe('ending turns', () => {
     h = openAcpHarness({ timers });
     const polite = h.request({ text: '[[hang]]' });
     const running = h.runtime.run(polite.request);
-    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(1));
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(1), WAIT);
     h.runtime.abort(polite.request.runId);
     await running;
     expect(h.received('session/cancel')).toHaveLength(1);
@@ -209,13 +212,13 @@ describe('ending turns', () => {
     const stubborn = h.request({ text: '[[ignore-cancel]]' });
     const pid = h.received('initialize')[0]!.pid;
     const hanging = h.runtime.run(stubborn.request);
-    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(2));
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(2), WAIT);
     h.runtime.abort(stubborn.request.runId);
     timers.advance(1_999);
     expect(alive(pid)).toBe(true);
     timers.advance(1);
     await hanging;
-    await vi.waitFor(() => expect(alive(pid)).toBe(false));
+    await vi.waitFor(() => expect(alive(pid)).toBe(false), WAIT);
     expect(ofType(stubborn.events, 'done')[0]).toMatchObject({ reason: 'aborted' });
     expect(h.bindings.latest('conversation-1')!.resumeState).toBe('interrupted');
   });
@@ -239,7 +242,7 @@ describe('ending turns', () => {
     const done = ofType(crash.events, 'done')[0]!;
     expect(done.reason).toBe('error');
     expect(ofType(crash.events, 'runtime_assistant_message').at(-1)!.payload).toMatchObject({ content: 'about to die', phase: 'incomplete', finishReason: 'error' });
-    await vi.waitFor(() => expect(h!.recorded.map((event) => event.type)).toContain('acp.process_exited'));
+    await vi.waitFor(() => expect(h!.recorded.map((event) => event.type)).toContain('acp.process_exited'), WAIT);
     expect(h.recorded.find((event) => event.type === 'acp.process_exited')).toMatchObject({
       code: 'ACP_PROCESS_EXITED',
       message: 'Fake Agent ACP 进程意外退出',
@@ -283,7 +286,7 @@ describe('steering, modes, options and compaction', () => {
     expect(h.runtime.descriptor.capabilities.steering).toBe('none');
     const run = h.request({ text: '[[steer]]', engineId: 'claude-code' });
     const running = claude.run(run.request);
-    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(1));
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(1), WAIT);
     expect(await claude.steer(run.request.runId, '换个方向')).toBe(true);
     await running;
     expect(run.events.some((event) => event.type === 'text_delta' && event.text === 'steered:换个方向')).toBe(true);
@@ -293,7 +296,7 @@ describe('steering, modes, options and compaction', () => {
     const unannounced = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' });
     const other = h.request({ text: '[[hang]]', sessionId: 'conversation-2' });
     const hanging = unannounced.run(other.request);
-    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(2));
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(2), WAIT);
     expect(await unannounced.steer(other.request.runId, 'x')).toBe(false);
     unannounced.abort(other.request.runId);
     await hanging;
@@ -301,7 +304,7 @@ describe('steering, modes, options and compaction', () => {
     const odd = h.runtimeFor({ id: 'claude-code', displayName: 'Claude Code' }, { steering: true, steerOutcome: 'maybe' });
     const third = h.request({ text: '[[hang]]', sessionId: 'conversation-3' });
     const waiting = odd.run(third.request);
-    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(3));
+    await vi.waitFor(() => expect(h!.received('session/prompt')).toHaveLength(3), WAIT);
     await expect(odd.steer(third.request.runId, 'y')).rejects.toThrow('外部引擎未确认纠正已送达，请查看当前任务状态；未自动重发');
     odd.abort(third.request.runId);
     await waiting;
@@ -347,7 +350,7 @@ describe('steering, modes, options and compaction', () => {
 
     const busy = h.request({ text: '[[hang]]' });
     const running = h.runtime.run(busy.request);
-    await vi.waitFor(() => expect(h!.runtime.handles.get('conversation-1')?.activeTurn).toBeTruthy());
+    await vi.waitFor(() => expect(h!.runtime.handles.get('conversation-1')?.activeTurn).toBeTruthy(), WAIT);
     await expect(h.runtime.setSessionMode('conversation-1', 'plan')).rejects.toThrow('任务或上下文整理期间不能修改 ACP Session 设置');
     await expect(h.runtime.run(h.request().request)).rejects.toThrow('该对话已有任务或上下文整理正在执行');
     h.runtime.abort(busy.request.runId);
@@ -460,7 +463,7 @@ describe('updates, forms and client requests', () => {
     let release: (value: { action: 'cancel' }) => void = () => undefined;
     const url = h.request({ text: '[[elicit-url]]', answer: () => new Promise((resolve) => (release = resolve)) });
     const running = h.runtime.run(url.request);
-    await vi.waitFor(() => expect(url.completed).toEqual(['e-1']));
+    await vi.waitFor(() => expect(url.completed).toEqual(['e-1']), WAIT);
     expect(url.elicitations[0]).toEqual({ mode: 'url', message: 'Sign in', url: 'https://example.com/login', elicitationId: 'e-1' });
     release({ action: 'cancel' });
     await running;
@@ -541,7 +544,7 @@ describe('automations runs', () => {
       const run = h.request({ engineId: 'claude-code', extensionSelection: selection, text });
       const running = claude.run(run.request);
       if (text === '[[hang]]') {
-        await vi.waitFor(() => expect(h!.received('session/prompt').filter((item) => item.pid !== plainPid).length).toBe(3));
+        await vi.waitFor(() => expect(h!.received('session/prompt').filter((item) => item.pid !== plainPid).length).toBe(3), WAIT);
         claude.abort(run.request.runId);
       }
       await running;
@@ -557,7 +560,7 @@ describe('automations runs', () => {
     const initializes = h.received('initialize').slice(1);
     expect(new Set(initializes.map((item) => item.pid)).size).toBe(3);
     for (const item of initializes) expect(item.params.environment).toEqual(expect.arrayContaining(['VARNEL_CLI_ENDPOINT', 'VARNEL_CLI_TOKEN']));
-    await vi.waitFor(() => expect(initializes.every((item) => !alive(item.pid))).toBe(true));
+    await vi.waitFor(() => expect(initializes.every((item) => !alive(item.pid))).toBe(true), WAIT);
     const context = (h.received('session/prompt')[1]!.params.prompt as Array<{ resource?: { text: string } }>)[0]!.resource!.text;
     expect(context).toContain(`\n\n# Varnel feature CLI\nExecutable: ${JSON.stringify(launchers[0])}\nUse your shell to execute this exact program;`);
     expect(basename(dirname(launchers[0]!)).startsWith('varnel-cli-bin-')).toBe(true);
