@@ -3,6 +3,7 @@
 // later steps start the services, register the page handlers and open the main window. A step whose
 // subsystem is not part of this build is named in a comment at its place; adding it means inserting
 // its entry there, in number order.
+import { initSelvorin, refreshSelvorinCache } from '../skills/persona-files.ts';
 import { registerBuiltInAcpRuntimes, type CreateAcpRuntime } from '../agents/acp/wiring.ts';
 import { bindAcpRuntimes, registerConfiguredAcpRuntimes } from '../agents/acp-runtimes.ts';
 import { discoverExecutionEndpointEngines } from '../agents/execution-discovery.ts';
@@ -250,7 +251,15 @@ export const START_STEPS: readonly StartStep[] = [
       };
     },
   },
-  // 11. Memory files: initSelvorin, then refreshSelvorinCache (skills and memory).
+  {
+    step: 11,
+    name: 'memory-files',
+    // Outside the guarded database steps: a failure here ends the start-up without the recovery window.
+    run() {
+      initSelvorin();
+      refreshSelvorinCache();
+    },
+  },
   {
     step: 12,
     name: 'update-service',
