@@ -133,7 +133,7 @@ describe('the DevTools back end', () => {
     const frames = await agent.call<Snapshot>('open', `${site.origin}/frames`, 'run-1', { kind: 'load' });
     expect(frames.text).toContain('[Frame 数量已截断；请明确目标页或人工操作]');
     expect(frames.interactive).toHaveLength(15);
-    expect(new Set(frames.interactive.map((e) => e.ref.split('-f')[1]!.split('-')[0])).size).toBe(15);
+    expect(new Set(frames.interactive.map((e) => /-f(\d+)-e\d+$/.exec(e.ref)![1])).size).toBe(15);
     const many = await agent.call<Snapshot>('open', `${site.origin}/many`, 'run-1');
     expect(many.interactive).toHaveLength(240);
     expect(many.text).toContain('[交互节点已截断]');
