@@ -156,7 +156,7 @@ export function registerIpc(
   registerSettingsChannels(registrar, { invalidateRuntimes });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerExecutionChannels(registrar);
-  registerDiagnosticsChannels(registrar, { app });
+  registerDiagnosticsChannels(registrar, { app, ...(runs ? { registry: runs.registry, coordinator: runs.coordinator } : {}) });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
 
