@@ -36,8 +36,8 @@ export function diagnosticsServices(services: DiagnosticsChannelServices): Diagn
   };
 }
 
-export function registerDiagnosticsChannels(registrar: AppOperationIpc, services: DiagnosticsChannelServices): DiagnosticsServices {
-  const diagnostics = diagnosticsServices(services);
+/** Registers the five channels over the snapshot's sources (`diagnosticsServices`). */
+export function registerDiagnosticsChannels(registrar: AppOperationIpc, diagnostics: DiagnosticsServices): void {
   registrar.handle(IPC.DiagnosticsGet, () => buildLocalDiagnosticsSnapshot(diagnostics));
   registrar.handle(IPC.DiagnosticsExport, (event) =>
     exportLocalDiagnostics({ ...diagnostics, showSaveDialog: (options) => platformDialogs().showSaveDialog(options, senderWindow(event.sender) ?? null) }),
@@ -51,5 +51,4 @@ export function registerDiagnosticsChannels(registrar: AppOperationIpc, services
     recordRendererError(normalized);
     return true;
   });
-  return diagnostics;
 }
