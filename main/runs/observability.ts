@@ -188,6 +188,50 @@ export function listObservabilityEventsForRun(runId: string): ObservabilityEvent
   return rows.map(toEvent);
 }
 
+/** The data fields a run's timeline reads of its events. */
+export interface TraceEventData {
+  toolCallId?: string;
+  ok?: boolean;
+  durationMs?: number;
+  decision?: string;
+}
+
+export type TraceEventRecord = Pick<ObservabilityEvent, 'sequence' | 'id' | 'type' | 'severity' | 'message' | 'createdAt'> & { data: TraceEventData };
+
+const traceStatements = new WeakMap<DatabaseSync, StatementSync>();
+
+/**
+ * The run's events in the order they were written, with only the data fields a timeline reads,
+ * picked out by SQLite: a run's trace is read on every poll of the trace view, and parsing and
+ * masking every event's whole data there would cost more than the reads themselves. Data that does
+ * not parse reads as empty.
+ */
+export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
+  const connection = db();
+  let statement = traceStatements.get(connection);
+  if (!statement) {
+    statement = connection.prepare('SELECT sequence, id, event_type, severity, message, created_at, data FROM observability_events WHERE run_id = ? ORDER BY sequence ASC');
+    traceStatements.set(connection, statement);
+  }
+  const rows = statement.all(runId) as unknown as Array<{ sequence: number; id: string; event_type: string; severity: string; message: string; created_at: number; data: string }>;
+  return rows.map((row) => {
+    let parsed: Record<string, unknown> = {};
+    try {
+      const value: unknown = JSON.parse(row.data);
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) parsed = value as Record<string, unknown>;
+    } catch {
+      // Data that does not parse reads as empty.
+    }
+    const data: TraceEventData = {};
+    // The call id is shown to the page: masked as every data text is on the way out.
+    if (typeof parsed.toolCallId === 'string') data.toolCallId = String(sanitizeData({ toolCallId: parsed.toolCallId }).toolCallId);
+    if (typeof parsed.ok === 'boolean') data.ok = parsed.ok;
+    if (typeof parsed.durationMs === 'number' && Number.isFinite(parsed.durationMs)) data.durationMs = parsed.durationMs;
+    if (typeof parsed.decision === 'string') data.decision = parsed.decision;
+    return { sequence: row.sequence, id: row.id, type: row.event_type, severity: row.severity as ObservabilityEvent['severity'], message: row.message, createdAt: row.created_at, data };
+  });
+}
+
 export function getObservabilityStorageStats(): ObservabilityStorageStats {
   const row = db()
     .prepare(

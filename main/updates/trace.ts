@@ -3,14 +3,14 @@
 // run, with how much of the run could be observed and a few checks of its recorded event order.
 // Nothing is written or cached; every request reads the stores afresh.
 import type { MessageDTO } from '../../common/contracts/sessions.ts';
-import type { ModelCallTrace, ObservabilityEvent, RunTrace, RunTraceEvent } from '../../common/contracts/traces.ts';
+import type { ModelCallTrace, RunTrace, RunTraceEvent } from '../../common/contracts/traces.ts';
 import { resolveRunAssistantPresentation } from '../../common/run-presentation.ts';
 import type { RunDTO } from '../../common/contracts/runs.ts';
 import { listInputInterventionsForRun, type InputControlRecord } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
 import { getSession, SESSION_MISSING_MESSAGE } from '../conversations/sessions.ts';
 import { listModelCallsForRun } from '../runs/model-calls.ts';
-import { listObservabilityEventsForRun } from '../runs/observability.ts';
+import { listTraceEventsForRun, type TraceEventRecord } from '../runs/observability.ts';
 import { isTerminalRunStatus, listRuns } from '../runs/records.ts';
 import type { RuntimeDescriptor } from '../runtime/types.ts';
 
@@ -34,13 +34,13 @@ export interface TraceRuntimes {
 
 /** What the stores give one projection; the stores themselves by default. */
 export interface TraceSources {
-  events(runId: string): ObservabilityEvent[];
+  events(runId: string): TraceEventRecord[];
   modelCalls(runId: string): ModelCallTrace[];
   inputs(runId: string): InputControlRecord[];
 }
 
 const STORE_SOURCES: TraceSources = {
-  events: listObservabilityEventsForRun,
+  events: listTraceEventsForRun,
   modelCalls: listModelCallsForRun,
   inputs: listInputInterventionsForRun,
 };
