@@ -4,7 +4,7 @@ import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { deleteObservabilityEventsForSession } from './deletion.ts';
-import { DEFAULT_TEXT_LIMIT, redactDiagnosticText, sanitizeData } from './redaction.ts';
+import { DATA_STRING_LIMIT, DEFAULT_TEXT_LIMIT, redactDiagnosticText, sanitizeData } from './redaction.ts';
 
 // The structured event log of the main process (table `observability_events`). Writes never
 // disturb their caller: a failed append is logged and answered with null. Only application events
@@ -214,6 +214,8 @@ export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
     traceStatements.set(connection, statement);
   }
   const rows = statement.all(runId) as unknown as Array<{ sequence: number; id: string; event_type: string; severity: string; message: string; created_at: number; data: string }>;
+  // A call's start and completion carry the same id: each id is masked once.
+  const maskedIds = new Map<string, string>();
   return rows.map((row) => {
     let parsed: Record<string, unknown> = {};
     try {
@@ -224,7 +226,14 @@ export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
     }
     const data: TraceEventData = {};
     // The call id is shown to the page: masked as every data text is on the way out.
-    if (typeof parsed.toolCallId === 'string') data.toolCallId = String(sanitizeData({ toolCallId: parsed.toolCallId }).toolCallId);
+    if (typeof parsed.toolCallId === 'string') {
+      let masked = maskedIds.get(parsed.toolCallId);
+      if (masked === undefined) {
+        masked = redactDiagnosticText(parsed.toolCallId, DATA_STRING_LIMIT);
+        maskedIds.set(parsed.toolCallId, masked);
+      }
+      data.toolCallId = masked;
+    }
     if (typeof parsed.ok === 'boolean') data.ok = parsed.ok;
     if (typeof parsed.durationMs === 'number' && Number.isFinite(parsed.durationMs)) data.durationMs = parsed.durationMs;
     if (typeof parsed.decision === 'string') data.decision = parsed.decision;
@@ -233,18 +242,18 @@ export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
 }
 
 export function getObservabilityStorageStats(): ObservabilityStorageStats {
-  const row = db()
-    .prepare(
-      `SELECT COUNT(*) AS total,
-              SUM(CASE WHEN ${APPLICATION_EVENT_FILTER} THEN 1 ELSE 0 END) AS application,
-              SUM(CASE WHEN session_id IS NOT NULL OR run_id IS NOT NULL THEN 1 ELSE 0 END) AS session
-         FROM observability_events`,
-    )
-    .get() as { total: number | null; application: number | null; session: number | null };
+  // Counted through the indexes rather than by reading every event: the total from the smallest
+  // index, the events without a conversation (application events are rotated, so few) from the
+  // conversation index's empty range. The diagnostics snapshot reads these on every request.
+  const connection = db();
+  const total = (connection.prepare('SELECT COUNT(*) AS total FROM observability_events').get() as { total: number }).total;
+  const unowned = connection
+    .prepare(`SELECT COUNT(*) AS unowned, COALESCE(SUM(CASE WHEN scope = 'app' THEN 1 ELSE 0 END), 0) AS application FROM observability_events WHERE session_id IS NULL AND run_id IS NULL`)
+    .get() as { unowned: number; application: number };
   return {
-    observabilityEventCount: row.total ?? 0,
-    applicationEventCount: row.application ?? 0,
-    sessionEventCount: row.session ?? 0,
+    observabilityEventCount: total,
+    applicationEventCount: unowned.application,
+    sessionEventCount: total - unowned.unowned,
   };
 }
 
