@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseLocalDiagnosticsSnapshot } from '../../common/contracts/traces.ts';
 import { IPC } from '../../common/ipc/channels.ts';
-import { registerDiagnosticsChannels } from '../bridge/diagnostics-channels.ts';
+import { diagnosticsServices, registerDiagnosticsChannels } from '../bridge/diagnostics-channels.ts';
 import { openChannelHarness, type ChannelHarness } from '../bridge/test-support/channels.ts';
 import { startModelCall } from '../runs/model-calls.ts';
 import { appendObservabilityEvent, listObservabilityEvents } from '../runs/observability.ts';
@@ -130,7 +130,7 @@ describe('the snapshot', () => {
 
 describe('the channels', () => {
   beforeEach(() => {
-    registerDiagnosticsChannels(h.registrar, { app: { getVersion: () => '1.2.3', isPackaged: false }, registry: { defaultRuntimeId: 'varnel-native', list: () => [native] as never }, coordinator: { isBusy: () => busy } });
+    registerDiagnosticsChannels(h.registrar, diagnosticsServices({ app: { getVersion: () => '1.2.3', isPackaged: false }, registry: { defaultRuntimeId: 'varnel-native', list: () => [native] as never }, coordinator: { isBusy: () => busy } }));
   });
   const types = () => listObservabilityEvents(500).map((event) => event.type);
 
