@@ -2,6 +2,7 @@
 // conversation (its events, model calls, messages and the inputs it took up) into one timeline per
 // run, with how much of the run could be observed and a few checks of its recorded event order.
 // Nothing is written or cached; every request reads the stores afresh.
+import type { ConversationTrace } from '../../common/contracts/replies.ts';
 import type { MessageDTO } from '../../common/contracts/sessions.ts';
 import type { ModelCallTrace, RunTrace, RunTraceEvent } from '../../common/contracts/traces.ts';
 import { resolveRunAssistantPresentation } from '../../common/run-presentation.ts';
@@ -13,12 +14,6 @@ import { listModelCallsForRun } from '../runs/model-calls.ts';
 import { listTraceEventsForRun, type TraceEventRecord } from '../runs/observability.ts';
 import { isTerminalRunStatus, listRuns } from '../runs/records.ts';
 import type { RuntimeDescriptor } from '../runtime/types.ts';
-
-export interface ConversationTrace {
-  sessionId: string;
-  generatedAt: number;
-  runs: RunTrace[];
-}
 
 type Coverage = RunTrace['coverage'];
 type TraceGap = RunTrace['gaps'][number];
@@ -44,6 +39,8 @@ const STORE_SOURCES: TraceSources = {
   modelCalls: listModelCallsForRun,
   inputs: listInputInterventionsForRun,
 };
+
+export type { ConversationTrace };
 
 export const terminalTypes: ReadonlySet<string> = new Set(['run.completed', 'run.failed', 'run.aborted', 'run.interrupted']);
 
