@@ -14,7 +14,7 @@ export interface RenderHost {
   close(): Promise<void>;
 }
 
-export async function startRenderHost(profileDir: string): Promise<RenderHost> {
+export async function startRenderHost(profileDir: string, options: { devServer?: string } = {}): Promise<RenderHost> {
   const credentials = new CredentialStore();
   const directory = { endpoint: () => undefined };
   const transport = new PageTransport(new IpcMain(), directory);
@@ -25,6 +25,7 @@ export async function startRenderHost(profileDir: string): Promise<RenderHost> {
     transport,
     identity: 'devtools',
     appName: () => 'Varnel',
+    ...(options.devServer ? { devServer: options.devServer } : {}),
   });
   await server.listen();
   const surfaces = new RenderSurfaces({ executable: findChromium(), profileDir, env: process.env, server, browserSecret: credentials.browserSecret });

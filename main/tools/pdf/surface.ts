@@ -10,6 +10,9 @@ export const CALL_LIMIT_MS = 30_000;
 /** Limits the tests shorten. */
 export const surfaceLimits = { loadMs: LOAD_LIMIT_MS, callMs: CALL_LIMIT_MS };
 
+/** Told of every surface whose page is ready (tests make renderers crash here). */
+export const surfaceEvents: { ready: (surface: RenderSurface) => void } = { ready: () => undefined };
+
 /**
  * Waits for `operation` at most `limitMs`; a fired signal or the limit runs `cleanUp` and fails. The
  * operation itself is not stopped otherwise: the clean-up (destroying the surface) ends it.
@@ -62,6 +65,7 @@ export async function createSurface(signal?: AbortSignal): Promise<RenderSurface
     await boundedWait(surface.load(), surfaceLimits.loadMs, signal, () => surface.destroy());
     const ready = await boundedWait(surface.evaluate("typeof window.varnelPdf === 'object' && window.varnelPdf !== null"), surfaceLimits.callMs, signal, () => surface.destroy());
     if (ready !== true) throw new Error(SURFACE_UNAVAILABLE_MESSAGE);
+    surfaceEvents.ready(surface);
     return surface;
   } catch (error) {
     surface.destroy();
