@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { PDF_IPC } from '../../common/ipc/channels.ts';
 import { PDF_MANUAL_SESSION, type PdfSource } from '../../common/pdf.ts';
-import { getSession, SESSION_MISSING_MESSAGE } from '../conversations/sessions.ts';
+import { getSession } from '../conversations/sessions.ts';
 import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
 import type { IpcSender } from '../shell/ipc.ts';
@@ -25,6 +25,7 @@ export const PDF_SOURCE_MESSAGE = 'PDF 来源无效';
 export const PDF_UNSAVED_MESSAGE = 'PDF 尚未保存';
 export const PDF_ACTION_MESSAGE = '无效操作';
 export const PDF_SAVE_TITLE = '导出 PDF';
+export const PDF_SESSION_MISSING_MESSAGE = '会话不存在或已删除';
 
 /** What an export may touch for a conversation id and an optional requested folder. */
 export interface PdfScope {
@@ -42,7 +43,7 @@ export function scopeFor(sessionId: string, requestedRoot?: unknown): PdfScope {
     return { workspaceRoot: root, roots: [root], resolveFile: (path) => resolveInWorkspace(root, path) };
   }
   const session = getSession(sessionId);
-  if (!session) throw new Error(SESSION_MISSING_MESSAGE);
+  if (!session) throw new Error(PDF_SESSION_MISSING_MESSAGE);
   const workspaceRoot = resolveSessionWorkspaceRoot(session, requestedRoot);
   return { workspaceRoot, roots: sessionWorkspaceRoots(session), resolveFile: (path) => resolveSessionFile(session, path, workspaceRoot) };
 }

@@ -28,4 +28,5 @@ export const rows: Record<string, string> = {
   'PDF 来源无效': 'Invalid PDF source',
   'PDF 尚未保存': 'The PDF has not been saved yet',
   '无效操作': 'Invalid action',
+  '会话不存在或已删除': 'The conversation does not exist or was deleted',
 };
