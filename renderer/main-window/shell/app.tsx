@@ -9,6 +9,7 @@ import { isModelConnectionConfigured } from '../../../common/models/services.ts'
 import { deriveConversationState } from '../conversation/derived.ts';
 import { useAppearance } from '../ui/appearance.ts';
 import { ComposerTextarea, useComposerText } from '../ui/composer-text.tsx';
+import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
@@ -466,6 +467,7 @@ export function App() {
           </div>
         </div>
       </main>
+      <PdfExportHost language={settings?.language ?? 'zh-CN'} />
     </div>
   );
 }
