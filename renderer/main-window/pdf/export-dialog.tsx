@@ -243,13 +243,19 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
     setRefresh((value) => value + 1);
   };
 
-  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
+  // Escape closes the dialog (unless it is saving) wherever the focus is, and reaches no other handler.
+  useEffect(() => {
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
       event.preventDefault();
-      event.stopPropagation();
+      event.stopImmediatePropagation();
       close();
-      return;
-    }
+    };
+    window.addEventListener('keydown', onEscape, true);
+    return () => window.removeEventListener('keydown', onEscape, true);
+  }, [close]);
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || !dialog.current) return;
     const items = [...dialog.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.offsetParent !== null || element === document.activeElement);
     if (items.length === 0) return;
