@@ -10,6 +10,9 @@ import { fileAccess } from '../main/tools/file-access.ts';
 import { cancelPdf, jobs, preparePdf, type PdfContext } from '../main/tools/pdf/service.ts';
 import { jobFor, pdfPage, recordStore, savePdf, SAVED_CHANGED_MESSAGE, SOURCE_CHANGED_BEFORE_SAVE_MESSAGE } from '../main/tools/pdf/store.ts';
 import { call, createSurface, surfaceEvents } from '../main/tools/pdf/surface.ts';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../main/shell/chromium/find.ts';
+import { configurePdfBrowser } from '../main/tools/pdf/web.ts';
 import { startRenderHost, type RenderHost } from './support/pdf.ts';
 
 let env: SettingsTestEnvironment;
@@ -38,9 +41,9 @@ afterEach(() => {
 /** A context of a fresh pseudo-run that may read and write anything (the channels' scope decides elsewhere). */
 function context(extra: Partial<PdfContext> = {}): PdfContext & { end(): void } {
   counter += 1;
-  const owner = { sessionId: 'service-test', runId: `pdf-test:${counter}` };
+  const owner = extra.owner ?? { sessionId: 'service-test', runId: `pdf-test:${counter}` };
   fileAccess.begin(owner);
-  return { owner, workspaceRoot: workspace, authorize: async () => undefined, ...extra, end: () => fileAccess.end(owner.runId) };
+  return { workspaceRoot: workspace, authorize: async () => undefined, ...extra, owner, end: () => fileAccess.end(owner.runId) };
 }
 
 const markdown = { kind: 'markdown' as const, path: 'note.md' };
@@ -152,6 +155,50 @@ describe('the PDF service with real render surfaces', () => {
     jobs.clear();
     writeFileSync(saved.path!, Buffer.concat([readFileSync(saved.path!), Buffer.from('\n% edited\n')]));
     await expect(jobFor(saved.jobId, 'service-test')).rejects.toThrow(SAVED_CHANGED_MESSAGE);
+  }, 60_000);
+
+  it('prints a browser tab through the browser workspace, whose print style may turn the paper', async () => {
+    const site: Server = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end('<!doctype html><title>Loop / Site</title><style>@page { size: A4 landscape; }</style><h1>网页标题</h1><p>网页正文。</p>');
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(site.address() as { port: number }).port}/`;
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    const tab = await browser.newPage();
+    await tab.goto(url);
+    const asked: Array<string | null> = [];
+    configurePdfBrowser((sessionId) => {
+      asked.push(sessionId);
+      return {
+        pdfSource: async (tabId, navigationId) => {
+          if (tabId !== 'tab-1' || (navigationId !== undefined && navigationId !== 'nav-1')) throw new Error('SOURCE_CHANGED: 网页已导航、关闭或仍在加载，请页面稳定后重新导出');
+          return { title: await tab.title(), url, navigationId: 'nav-1' };
+        },
+        printPdf: async (_tabId, _navigationId, settings) => {
+          const cdp = await tab.context().newCDPSession(tab);
+          const { data } = (await cdp.send('Page.printToPDF', settings as never)) as { data: string };
+          return { bytes: new Uint8Array(Buffer.from(data, 'base64')) };
+        },
+        restoreSession: async () => undefined,
+        beginAgent: async () => undefined,
+        state: () => ({ tabs: [{ id: 'tab-1', title: 'Loop', url }] }),
+      };
+    });
+    try {
+      const run = context({ owner: { sessionId: 'pdf-manual', runId: `pdf-test:web-${counter}` } });
+      const artifact = await preparePdf(run, `web-${counter}`, { kind: 'web', tabId: 'tab-1' }, {});
+      expect(asked).toEqual([null, null]);
+      expect(artifact).toMatchObject({ name: 'Loop _ Site.pdf', source: { kind: 'web', tabId: 'tab-1' }, sourceRevision: 'nav-1', effectiveOptions: { orientation: 'landscape', pageSize: 'A4' } });
+      expect(artifact.checks.map((check) => check.id)).toEqual(['web-scope', 'file', 'visual', 'paper']);
+      const saved = await savePdf(run, artifact.jobId);
+      expect(saved.path).toBe(join(workspace, 'output', 'pdf', 'Loop _ Site.pdf'));
+      run.end();
+    } finally {
+      configurePdfBrowser(undefined);
+      await browser.close();
+      await new Promise<void>((resolve) => site.close(() => resolve()));
+    }
   }, 60_000);
 
   it('fails at once without a surface host', async () => {
