@@ -338,7 +338,8 @@ async function preparePdfAttempt(context: PdfContext, requestId: string, source:
       const first = await call<PreparedMarkdown>(surface, 'prepare', [content, options, title], signal);
       const found = await resolveImages(context, first.sources, folder);
       missing = found.missing;
-      prepared = await call<PreparedMarkdown>(surface, 'prepare', [content, options, title, found.images], signal);
+      // Without image references the second layout would be the first one again.
+      prepared = first.sources.length === 0 ? first : await call<PreparedMarkdown>(surface, 'prepare', [content, options, title, found.images], signal);
       sourceRevision = sha256(content);
       resolved = { kind: 'markdown', ...(sourcePath !== undefined ? { path: sourcePath } : {}), content, ...(source.revision !== undefined ? { revision: source.revision } : {}), ...(source.title !== undefined ? { title: source.title } : {}), ...(source.dirty !== undefined ? { dirty: source.dirty } : {}) };
       enter('generating');
