@@ -115,4 +115,24 @@ describe('the PDF export dialog', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('#pdf-export-dialog').count()).toBe(0);
   }, 60_000);
+
+  it('speaks English in the dark theme, and stacks preview and options in a narrow window', async () => {
+    const artifact = await exported();
+    await main.call('setSettings', { theme: 'dark', language: 'en-US' });
+    await main.page.waitForFunction(() => document.documentElement.lang === 'en-US' && document.documentElement.dataset.theme === 'dark');
+    await openDialog(artifact);
+    const page = main.page;
+    await page.waitForSelector('#pdf-page-image');
+    expect(await page.locator('#pdf-dialog-title').textContent()).toBe('Export PDF');
+    expect(await page.locator('#pdf-page-image').getAttribute('alt')).toBe('Page 1');
+    expect(await page.locator('#pdf-dialog-footer-status').textContent()).toMatch(/^1 pages · \d+ KB$/);
+    await main.screenshot('pdf-dialog-en-dark');
+    await page.setViewportSize({ width: 460, height: 760 });
+    expect(await page.locator('#pdf-dialog-footer-status').isVisible()).toBe(false);
+    expect(await page.locator('#pdf-export').isVisible()).toBe(true);
+    await main.screenshot('pdf-dialog-en-dark-narrow');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator('#pdf-cancel').click();
+    await main.call('setSettings', { theme: 'light', language: 'zh-CN' });
+  }, 60_000);
 });
