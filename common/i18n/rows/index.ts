@@ -1,12 +1,15 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as acpRuntime } from './acp-runtime.ts';
 import { rows as agenda } from './agenda.ts';
 import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as conversation } from './conversation.ts';
+import { rows as browser } from './browser.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
 import { rows as mainWindow } from './main-window.ts';
@@ -34,11 +37,14 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...office,
   ...pdf,
   ...bridge,
+  ...browser,
   ...conversations,
   ...conversation,
+  ...execution,
   ...runs,
   ...agentTools,
   ...runtime,
+  ...acpRuntime,
   ...orchestration,
   ...interactions,
   ...mainWindow,
