@@ -145,7 +145,12 @@ export function registerPdfIpc(registrar: AppOperationIpc, getWindow: () => Shel
         });
       }
       const saved = await savePdf(save, job.artifact.jobId, target, chosen !== undefined || input.overwrite === true);
-      recordDownload(saved.name, saved.path!, saved.bytes);
+      try {
+        recordDownload(saved.name, saved.path!, saved.bytes);
+      } catch (error) {
+        // The file is saved; only its line in the downloads list is missing.
+        console.error('[pdf] 无法记录导出的 PDF：', error);
+      }
       return saved;
     } finally {
       fileAccess.end(owner.runId);
