@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PdfArtifact } from '../common/pdf.ts';
 import { until } from './support/app.ts';
@@ -88,6 +89,13 @@ describe('the PDF export dialog', () => {
     expect(request).toMatchObject({ kind: 'save', options: { title: '导出 PDF', defaultPath: join(workspace, 'report (2).pdf') } });
     expect(existsSync(chosen)).toBe(true);
     expect(await page.locator('#pdf-dialog-footer-status').textContent()).toContain('已保存 · chosen.pdf');
+    // The save is listed as a completed download.
+    const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { readOnly: true });
+    try {
+      expect(db.prepare('SELECT name, url, status, received = total AS whole FROM downloads WHERE path = ?').all(chosen)).toEqual([{ name: 'chosen.pdf', url: '', status: 'completed', whole: 1 }]);
+    } finally {
+      db.close();
+    }
 
     await page.locator('#pdf-open').click();
     await page.locator('#pdf-reveal').click();
