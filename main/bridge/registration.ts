@@ -35,6 +35,7 @@ import { platformImages } from '../workbench/platform.ts';
 import { registerExecutionChannels } from './execution-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
 import { registerMemoryChannels } from './memory-channels.ts';
+import { registerPdfIpc, scopeFor } from './pdf-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
 import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
@@ -143,6 +144,7 @@ export function registerIpc(
   );
   // 5.-7. The workbench, PDF and project services register their tables.
   registerWorkbenchService(registrar, { windows });
+  registerPdfIpc(registrar, getWindow, scopeFor);
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
   registerScheduleChannels(registrar);
