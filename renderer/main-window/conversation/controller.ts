@@ -87,6 +87,7 @@ export interface ConversationBridge {
   listProjects(): Promise<unknown>;
   abort(runId: unknown): Promise<unknown>;
   flushWorkbenchState(key: unknown, value: unknown): unknown;
+  getMessagePage(id: unknown, before: unknown, around: unknown): Promise<unknown>;
 }
 
 /** What the window around the conversation provides. */
