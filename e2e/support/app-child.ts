@@ -160,6 +160,11 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
+    case 'push-event':
+      // A raw envelope on the agent event stream, as if the main process had sent it: for the
+      // pages' own checks of envelopes they receive.
+      for (const window of ShellWindow.getAllWindows()) window.send('agent:event', JSON.parse(request.code!));
+      return true;
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {
