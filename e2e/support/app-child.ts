@@ -163,7 +163,10 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'push-event':
       // A raw envelope on the agent event stream, as if the main process had sent it: for the
       // pages' own checks of envelopes they receive.
-      for (const window of ShellWindow.getAllWindows()) window.send('agent:event', JSON.parse(request.code!));
+      // A list sends each envelope in turn.
+      for (const envelope of ([] as unknown[]).concat(request.flag === true ? JSON.parse(request.code!) : [JSON.parse(request.code!)])) {
+        for (const window of ShellWindow.getAllWindows()) window.send('agent:event', envelope);
+      }
       return true;
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
