@@ -226,3 +226,37 @@ export function navigateToCalendarFromNotification(context: NotificationNavigati
   context.activateModule('schedules');
   context.focusCalendarEvent(eventId);
 }
+
+export interface SearchResultContext {
+  closeGlobalSearch(): void;
+  listTemporaryConversations(): Promise<unknown>;
+  activateModule(module: string): void;
+  selectTemporaryChat(branch: unknown, message: { id: string; version: number } | null): void;
+  openSession(id: string): Promise<void> | void;
+  currentId(): string | null;
+  getMessagePage(sessionId: string, before: undefined, around: string): Promise<unknown>;
+  /** Replaces the loaded messages with the page around the message and centres on it. */
+  showSearchResult(messages: unknown[], messageId: string): void;
+  setError(text: string): void;
+}
+
+/** Opens a conversation (or its temporary chat) at a message found elsewhere. */
+export async function openSearchResult(context: SearchResultContext, sessionId: string, messageId?: string): Promise<void> {
+  context.closeGlobalSearch();
+  try {
+    const list = await context.listTemporaryConversations();
+    const branch = Array.isArray(list) ? list.find((item) => (item as { branchSessionId?: unknown })?.branchSessionId === sessionId) : undefined;
+    context.activateModule('chat');
+    if (branch) {
+      context.selectTemporaryChat(branch, messageId ? { id: messageId, version: Date.now() } : null);
+      return;
+    }
+    await context.openSession(sessionId);
+    if (!messageId || context.currentId() !== sessionId) return;
+    const page = (await context.getMessagePage(sessionId, undefined, messageId)) as { messages?: unknown[] } | null;
+    if (context.currentId() !== sessionId) return;
+    context.showSearchResult(Array.isArray(page?.messages) ? page.messages : [], messageId);
+  } catch (failure) {
+    context.setError(errorMessage(failure));
+  }
+}
