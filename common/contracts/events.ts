@@ -123,8 +123,11 @@ export interface AssistantTextPart {
 
 export interface CitationSource {
   id: string;
+  /** The normalised external address. */
   url: string;
+  /** The host without a leading "www.". */
   domain: string;
+  /** Left out when the cleaned title is empty. */
   title?: string;
 }
 

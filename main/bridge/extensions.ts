@@ -156,7 +156,15 @@ export function normalizeConversationExtensionSelection(
 
   const features = native ? universe.featureIds : universe.featureIds.filter((id) => requested?.featureIds?.includes(id) === true);
   const connectionIds = requested ? universe.connectionIds.filter((id) => requested.connectionIds.includes(id)) : universe.connectionIds;
-  const skillIds = requested ? universe.skillIds.filter((id) => requested.skillIds.includes(id)) : universe.skillIds;
+  // Without a request the conversation gets every enabled skill its engine can use: a skill whose
+  // entry for the engine is "unsupported" (computer control is off here, say) would otherwise fail
+  // every run's set-up. A skill the request names is kept, so that binding says what it lacks.
+  const unusable = new Set(
+    listSkillLibrary()
+      .skills.filter((skill) => skill.runtimeCompatibility.some((entry) => entry.engineId === engineId && entry.mode === 'unsupported'))
+      .map((skill) => skill.id),
+  );
+  const skillIds = requested ? universe.skillIds.filter((id) => requested.skillIds.includes(id)) : universe.skillIds.filter((id) => !unusable.has(id));
   return { capabilityIds: [...universe.capabilityIds], featureIds: features, connectionIds, skillIds };
 }
 

@@ -1,20 +1,70 @@
-// The skill library's channels: the library, one skill's detail and its switch. A switch makes every agent
-// runtime rebuild its sessions, so that later runs see the change.
+// The skill library's channels: the library, one skill's detail, its switch, and new skills written
+// in the page, imported from a folder the user chooses, approved or rejected. Every change but a
+// rejection makes every agent runtime rebuild its sessions, so that later runs see the new skill set.
 import { IPC } from '../../common/ipc/channels.ts';
+import { loadSettings } from '../settings/store.ts';
+import { tr } from '../settings/translate.ts';
+import type { ShellWindow } from '../shell/window.ts';
 import { getSkillDetail, listSkillLibrary, setSkillEnabled } from '../skills/catalog.ts';
+import { approveSkillProposal, createSkill, installSkillDirectory, rejectSkillProposal } from '../skills/proposals.ts';
+import { platformDialogs } from '../workbench/platform.ts';
 import type { AppOperationIpc } from './app-operation.ts';
+
+export const IMPORT_DIALOG_TITLE = '选择包含 SKILL.md 的目录';
 
 export interface SkillChannelOptions {
   /** Makes every agent runtime rebuild its sessions before its next run. */
   invalidateRuntimes?: () => void;
+  /** The main window the folder chooser is shown over; without one an import answers null. */
+  getWindow?: () => ShellWindow | undefined;
 }
 
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const record = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+
 export function registerSkillChannels(registrar: AppOperationIpc, options: SkillChannelOptions = {}): void {
+  const invalidate = () => options.invalidateRuntimes?.();
   registrar.handle(IPC.SkillsList, () => listSkillLibrary());
   registrar.handle(IPC.SkillsGet, (_event, id) => getSkillDetail(id as string));
   registrar.handle(IPC.SkillsSetEnabled, (_event, id, enabled) => {
     const library = setSkillEnabled(id as string, Boolean(enabled));
-    options.invalidateRuntimes?.();
+    invalidate();
     return library;
   });
+
+  registrar.handle(IPC.SkillsPropose, async (_event, input) => {
+    const value = record(input);
+    const library = await createSkill({
+      name: text(value.name),
+      description: text(value.description),
+      instructions: text(value.instructions),
+      scope: 'global',
+      ...(typeof value.workspaceRoot === 'string' ? { workspaceRoot: value.workspaceRoot } : {}),
+      ...(Array.isArray(value.requiredCapabilities) ? { requiredCapabilities: value.requiredCapabilities } : {}),
+      ...(Array.isArray(value.requiredConnections) ? { requiredConnections: value.requiredConnections } : {}),
+    });
+    invalidate();
+    return library;
+  });
+
+  registrar.handle(IPC.SkillsImport, async (_event, input) => {
+    const window = options.getWindow?.();
+    if (!window) return null;
+    const requested = text(record(input).workspaceRoot);
+    const workspaceRoot = requested !== '' ? requested : loadSettings().workspaceRoot;
+    const answer = await platformDialogs().showOpenDialog({ title: tr(IMPORT_DIALOG_TITLE), defaultPath: workspaceRoot, properties: ['openDirectory'] }, window);
+    const folder = answer.canceled ? undefined : answer.filePaths[0];
+    if (!folder) return null;
+    const library = await installSkillDirectory({ sourcePath: folder, scope: 'global', workspaceRoot });
+    invalidate();
+    return library;
+  });
+
+  registrar.handle(IPC.SkillsProposalApprove, async (_event, id) => {
+    const library = await approveSkillProposal(id as string);
+    invalidate();
+    return library;
+  });
+
+  registrar.handle(IPC.SkillsProposalReject, (_event, id) => rejectSkillProposal(id as string));
 }

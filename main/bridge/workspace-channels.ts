@@ -13,6 +13,7 @@ import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
 import { platformDialogs, platformOpener } from '../workbench/platform.ts';
 import type { ShellWindow } from '../shell/window.ts';
+import { readRunSkillFile, resolveRunSkillFile } from '../skills/run-files.ts';
 import {
   isTextFile,
   listWorkspaceTree,
@@ -133,6 +134,10 @@ export function registerWorkspaceChannels(registrar: AppOperationIpc, options: W
   registrar.handle(IPC.WorkspaceFileRead, (_event, sessionId, rawPath, folder) => readWorkspaceDocument(requireSession(sessionId), rawPath, folder));
 
   registrar.handle(IPC.ActivityFilePath, (_event, folder, rawPath) => resolveActivityFilePath(folder, rawPath));
+
+  // A bound skill's file as the run read it: only the path, or the read-only document after the checks.
+  registrar.handle(IPC.RunSkillFilePath, (_event, sessionId, runId, eventId, preferredPath) => resolveRunSkillFile(sessionId, runId, eventId, preferredPath).path);
+  registrar.handle(IPC.RunSkillFileRead, (_event, sessionId, runId, eventId, preferredPath) => readRunSkillFile(sessionId, runId, eventId, preferredPath));
 
   registrar.handle(IPC.WorkspaceFileReveal, async (_event, sessionId, rawPath, folder) => {
     if (typeof sessionId !== 'string' || typeof rawPath !== 'string' || (folder !== undefined && folder !== null && typeof folder !== 'string')) {

@@ -381,12 +381,3 @@ export async function installBuiltInSkill(name: string, files: SkillFiles, optio
 export async function initializeBuiltInSkills(bundles: ReadonlyMap<string, SkillFiles> = BUILTIN_SKILL_FILES, options: BuiltInSkillOptions = {}): Promise<void> {
   for (const [name, files] of bundles) await installBuiltInSkill(name, files, options);
 }
-
-/** The catalog's operations as one module. */
-export const catalog = {
-  getSkillDetail,
-  initializeBuiltInSkills,
-  installBuiltInSkill,
-  listSkillLibrary,
-  setSkillEnabled,
-};

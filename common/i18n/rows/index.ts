@@ -4,8 +4,11 @@ import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
+import { rows as conversation } from './conversation.ts';
+import { rows as browser } from './browser.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
 import { rows as liveConversation } from './live-conversation.ts';
@@ -18,6 +21,7 @@ import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
+import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
 import { rows as workbench } from './workbench.ts';
 
@@ -31,7 +35,10 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...policy,
   ...office,
   ...bridge,
+  ...browser,
   ...conversations,
+  ...conversation,
+  ...execution,
   ...runs,
   ...agentTools,
   ...runtime,
@@ -43,6 +50,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...workbench,
   ...library,
   ...agenda,
+  ...skills,
   ...app,
   ...core,
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createVarnelContextExtension, PLAN_GUIDELINE, REFERENCE_PREFIX, REFERENCE_TYPE, VARNEL_IDENTITY, withProductPromptMetadata, type ContextSnapshot } from './context-extension.ts';
+import { DRAWING_GUIDANCE } from '../../tools/drawing-files.ts';
 import { textResult, type NativeTool } from './tool-definition.ts';
 
 const execution = (memories: ContextSnapshot['execution']['memories'] = []) => ({
@@ -41,6 +42,10 @@ describe('context extension', () => {
     expect(JSON.parse(plan.event.systemPromptOptions.sections.varnel_environment!)).toEqual({ workspace: '/ws', additionalWorkspaceRoots: [], permissionMode: 'balanced', mode: 'plan' });
     const chat = install('chat', () => ({ execution: execution(), persona: '人格', profile: '', memoryEnabled: true })).start();
     expect(chat.event.systemPromptOptions.promptGuidelines).not.toContain(PLAN_GUIDELINE);
+    // The drawing guidance is the third guideline, six paragraphs.
+    expect(chat.event.systemPromptOptions.promptGuidelines[2]).toBe(DRAWING_GUIDANCE);
+    expect(DRAWING_GUIDANCE.split('\n')).toHaveLength(6);
+    expect(plan.event.systemPromptOptions.promptGuidelines.slice(-2)).toEqual([DRAWING_GUIDANCE, PLAN_GUIDELINE]);
     expect(chat.event.systemPromptOptions.sections.varnel_persona).toBe('人格');
   });
 

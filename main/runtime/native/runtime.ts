@@ -30,6 +30,11 @@ import { loadSettings } from '../../settings/store.ts';
 import { appProfile } from '../../store/profile.ts';
 import { fileAccess } from '../../tools/file-access.ts';
 import { createCoordinatedFileTools, type FileToolFactories } from '../../tools/file-tools.ts';
+import { cloudAccount, cloudSignedIn } from '../../account/service.ts';
+import { createComputerTools } from '../../tools/computer-tools.ts';
+import { createDrawingTools } from '../../tools/drawing-files.ts';
+import { bindImageService, createImageTools } from '../../tools/generated-images.ts';
+import { createOfficeTools } from '../../tools/office-tools.ts';
 import { interactionLease } from '../../tools/interaction-lease.ts';
 import { loadNativeRuntime, type NativeModules } from '../agent-loop.ts';
 import { connectionCredentialStore, createModelConnection, providerRequestView, serializeTraceProviderPayload } from '../model-connection.ts';
@@ -338,6 +343,8 @@ export class VarnelNativeRuntime implements AgentRuntime {
     refs.additionalWorkspaceRoots = [...request.additionalWorkspaceRoots];
     refs.approvedSkillRoots = request.skillBindings.map((binding) => binding.resolvedPath);
     refs.managedScratchRoot = services.scratchDirectory;
+    // The image service belongs to the account signed in when the run starts; any later change stops it.
+    refs.imageService = cloudSignedIn() ? bindImageService(cloudAccount()) : undefined;
     refs.askUser = this.handover.askUser(run, request.sessionId, (query) => services.askUser(query));
     refs.checkPermission = (permission) => services.checkPermission(permission);
     refs.checkPlanBoundary = (permission) => services.checkPlanBoundary(permission);
@@ -648,9 +655,20 @@ export class VarnelNativeRuntime implements AgentRuntime {
         for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
       }
     }
+    if (workspace) {
+      for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
+      if (input.mode === 'chat') {
+        for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
+        for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
+      }
+    }
     for (const tool of createPolicyTools(mods as never, refs as never, { planMode: input.mode === 'plan' })) {
       void memory;
       tools.push(wrapWithCapabilityGate(tool));
+    }
+    const computer = (settings.capabilityPreferences as Record<string, { providerId?: string }>)['computer-control'];
+    if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (computer?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
+      for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
     }
     const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
 

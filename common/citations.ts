@@ -1,17 +1,10 @@
 // Citation sources: the numbered web sources of an answer, and the external-link rule that the main
 // windows apply to the addresses a page asks to open. Only outside web addresses that carry no
 // credential pass; the fragment is dropped.
-import { normalizeExternalHttpUrl } from '../../common/contracts/basics.ts';
+import { normalizeExternalHttpUrl } from './contracts/basics.ts';
+import type { CitationSource } from './contracts/events.ts';
 
-export interface CitationSource {
-  id: string;
-  /** The normalised external address. */
-  url: string;
-  /** The host without a leading "www.". */
-  domain: string;
-  /** Left out when the cleaned title is empty. */
-  title?: string;
-}
+export type { CitationSource };
 
 const TITLE_LIMIT = 200;
 

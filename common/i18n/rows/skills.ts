@@ -1,0 +1,36 @@
+// English rows for the skill library's messages: proposals and their approval, skills bound to runs,
+// and the skill files a run read.
+export const rows: Record<string, string> = {
+  // Proposals and approval
+  '选择包含 SKILL.md 的目录': 'Choose a folder containing SKILL.md',
+  '请选择包含 SKILL.md 的 Skill 目录': 'Please choose a skill folder that contains SKILL.md',
+  '{0} 是 Varnel 保留的内置 Skill，不能从外部覆盖': '{0} is a skill reserved by Varnel and cannot be replaced from outside',
+  '{0} 是 Varnel 保留的内置 Skill': '{0} is a skill reserved by Varnel',
+  '{0} 是 Varnel 保留的内置 Skill，不能由候选覆盖': '{0} is a skill reserved by Varnel and cannot be replaced by a proposal',
+  '技能「{0}」已有待处理草稿，请先安装或移除': 'The skill “{0}” already has an open draft; install or remove it first',
+  'Skill 名称需为不超过 64 字符的小写字母、数字和单连字符': 'A skill name must be at most 64 lower-case letters and digits, joined by single hyphens',
+  'Skill 描述不能为空且不能超过 1024 字符': 'The skill description must not be empty and at most 1024 characters long',
+  'Skill 指令不能为空且不能超过 40000 字符': 'The skill instructions must not be empty and at most 40000 characters long',
+  'Skill 包含未知的内置能力依赖': 'The skill requires an unknown built-in capability',
+  '连接依赖名称需为不超过 128 字符的单行文本，且不能包含逗号': 'A required connection name must be one line of at most 128 characters without commas',
+  'Skill 候选不存在': 'The skill proposal does not exist',
+  '该 Skill 存在阻断项，不能激活': 'This skill has blocking findings and cannot be installed',
+  '该 Skill 候选已经处理': 'This skill proposal has already been handled',
+  '技能内容在安装前发生变化，已重新检查，请重新查看检查结果': 'The skill changed before it was installed and has been checked again; please review the new result',
+  '技能文件在安装时发生变化，请重新导入': 'The skill files changed while they were installed; please import the skill again',
+  'Skill 候选不存在或已经处理': 'The skill proposal does not exist or has already been handled',
+  '技能安装状态已变化，请重试': 'The skill installation state changed; please try again',
+  // Binding
+  '技能「{0}」在当前引擎不可用：{1}': 'The skill “{0}” is not available on this engine: {1}',
+  'Skill「{0}」未挂载所需扩展：{1}。请在对话扩展中启用依赖。': 'The skill “{0}” lacks mounted extensions: {1}. Enable them in the conversation’s extensions.',
+  'Skill「{0}」内容已变化，需要重新导入并通过安全检查': 'The skill “{0}” has changed; import it again and pass the security check',
+  // Run skill files
+  '技能文件请求格式错误': 'Invalid skill file request',
+  '任务不存在或不属于当前对话': 'The task does not exist or does not belong to this conversation',
+  '没有找到本次任务绑定的技能读取记录': 'No read of a skill bound to this task was found',
+  '该活动没有可确认的技能文件读取路径': 'This activity has no confirmed skill file read',
+  '技能原始版本路径不可用或无法唯一确定': 'The original revision of the skill file is unavailable or not unique',
+  '当前文件访问权限需要确认：{0}': 'Access to this file needs confirmation: {0}',
+  '技能文件已发生变化，无法预览本次任务绑定的版本': 'The skill files have changed; the revision bound to this task cannot be previewed',
+  '技能文件路径已发生变化': 'The skill file path has changed',
+};

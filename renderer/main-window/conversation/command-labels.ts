@@ -1,0 +1,133 @@
+// Shell commands of the built-in runtime that only read, search, find or list are shown as what they
+// did; skill activity is named after the skill. The page parses commands with the same rules as the
+// main process, so the action indices in skill evidence match this parse.
+import type { RunSkillEvent } from '../../../common/contracts/events.ts';
+import { commandFromArgs, parseCommandActivity, type CommandActivity, type CommandActivityAction } from '../../../common/command-activity.ts';
+import { cut } from './cut.ts';
+import type { ProcessIconKind } from './process-kinds.ts';
+import { fileSearchLabel, type ToolPhase } from './tool-display.ts';
+
+export type { CommandActivity, CommandActivityAction };
+
+export interface SkillEvidence {
+  event: RunSkillEvent;
+  skillName: string;
+}
+
+export interface CommandResultLike {
+  ok?: boolean;
+  statusOnly?: boolean;
+}
+
+/** The command activity a tool call is shown as, or nothing (one command row). */
+export function displayedCommandActions(
+  name: string,
+  args: unknown,
+  result: CommandResultLike | undefined,
+  status: string | undefined,
+  native: boolean | undefined,
+): CommandActivity | undefined {
+  if (native !== true || name.toLowerCase() !== 'bash') return undefined;
+  const command = commandFromArgs(args);
+  if (command === null || command === '') return undefined;
+  const parsed = parseCommandActivity(command);
+  if (parsed === null || result?.statusOnly === true || (result === undefined && status === 'completed')) return undefined;
+  if (parsed.actions.length > 1 && (result === undefined || result.ok !== true || status === 'failed')) return undefined;
+  return parsed;
+}
+
+export function commandActionIcon(action: CommandActivityAction, skill?: boolean): ProcessIconKind {
+  if (skill === true && action.kind === 'read') return 'skill';
+  return action.kind === 'read' ? 'read' : action.kind === 'search' ? 'search' : action.kind === 'find' ? 'file-search' : 'folder';
+}
+
+type Pair = readonly [string, string];
+const ACTION_VERBS: Readonly<Record<'read' | 'find' | 'list', readonly [Pair, Pair, Pair]>> = {
+  read: [['正在读取', 'Reading'], ['已读取', 'Read'], ['读取失败', 'Failed to read']],
+  find: [['正在查找文件', 'Finding files'], ['已查找文件', 'Found files'], ['文件查找失败', 'File search failed']],
+  list: [['正在列出目录', 'Listing'], ['已列出目录', 'Listed'], ['列出目录失败', 'Listing failed']],
+};
+const PIPED_KIND: Readonly<Record<CommandActivityAction['kind'], Pair>> = {
+  read: ['读取', 'read'],
+  search: ['搜索', 'search'],
+  find: ['查找文件', 'file search'],
+  list: ['列目录', 'directory listing'],
+};
+
+function subject(action: CommandActivityAction): string {
+  switch (action.kind) {
+    case 'read':
+      return cut(action.path, 70);
+    case 'search':
+      return cut(action.query, 45) + (action.path !== undefined ? ` · ${cut(action.path, 45)}` : '');
+    case 'find': {
+      const parts = [action.pattern, action.path].filter((part): part is string => part !== undefined && part !== '').map((part) => cut(part, 45));
+      return parts.join(' · ');
+    }
+    case 'list':
+      return action.path !== undefined ? cut(action.path, 45) : '';
+  }
+}
+
+export function commandActionLabel(
+  action: CommandActivityAction,
+  phase: ToolPhase,
+  language: string,
+  confirmation: CommandActivity['confirmation'],
+  evidence?: SkillEvidence,
+): string {
+  const en = language === 'en-US';
+  const index = phase === 'pending' ? 0 : phase === 'failure' ? 2 : 1;
+  if (evidence !== undefined && phase === 'success' && confirmation === 'all') {
+    const label = skillEventLabel(evidence.event, evidence.skillName, en);
+    const detail = action.kind === 'search' ? action.query : action.kind === 'find' ? action.pattern : undefined;
+    return detail !== undefined && detail !== '' ? `${label} · “${cut(detail, 45)}”` : label;
+  }
+  const about = subject(action);
+  if (confirmation === 'command') {
+    const verb = en ? (['Running', 'Ran', 'Failed'] as const)[index] : (['正在执行', '已执行', '执行失败'] as const)[index];
+    const kind = PIPED_KIND[action.kind];
+    const head = en ? `${verb} ${kind[1]} command` : `${verb}${kind[0]}命令`;
+    return about !== '' ? `${head} · ${about}` : head;
+  }
+  if (action.kind === 'search') return fileSearchLabel(action.query, action.path, phase, language);
+  const verb = ACTION_VERBS[action.kind][index]!;
+  const text = en ? verb[1] : verb[0];
+  return about !== '' ? `${text} ${about}` : text;
+}
+
+function isActionIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** The label of one visible skill event. */
+export function skillEventLabel(event: RunSkillEvent, skillName: string, english: boolean): string {
+  const detail = event.detail;
+  const relative = detail?.relativePath;
+  const suffix = relative !== undefined && relative !== '.' && event.type !== 'referenced' ? `${skillName} / ${relative}` : skillName;
+  const tool = (detail?.toolName ?? '').toLowerCase();
+  const action = tool === 'bash' && isActionIndex(detail?.commandActionIndex) ? (detail?.commandAction ?? '') : tool;
+  const pick = (zh: string, en: string) => (english ? en : zh);
+  if (event.type === 'load_failed') return pick(`技能加载失败 · ${skillName}`, `Failed to load skill · ${skillName}`);
+  if (action === 'read' && event.type === 'referenced') return pick(`已读取技能 · ${skillName}`, `Read skill · ${skillName}`);
+  if (action === 'read' && event.type === 'resource_used') return pick(`已读取技能资料 · ${suffix}`, `Read skill resource · ${suffix}`);
+  if (action === 'grep' || action === 'search') return pick(`已搜索技能文件 · ${suffix}`, `Searched skill files · ${suffix}`);
+  if (action === 'find') return pick(`已查找技能文件 · ${suffix}`, `Found skill files · ${suffix}`);
+  if (action === 'ls' || action === 'list') return pick(`已列出技能文件 · ${suffix}`, `Listed skill files · ${suffix}`);
+  if (tool === 'bash' && event.type === 'script_executed') return pick(`已执行命令 · 涉及技能脚本 · ${suffix}`, `Ran command involving skill script · ${suffix}`);
+  if (event.type === 'script_executed') return pick(`涉及技能脚本 · ${suffix}`, `Skill script involved · ${suffix}`);
+  return pick(`涉及技能文件 · ${suffix}`, `Skill file involved · ${suffix}`);
+}
+
+function readsThroughTool(event: RunSkillEvent): boolean {
+  const tool = (event.detail?.toolName ?? '').toLowerCase();
+  return tool === 'read' || (tool === 'bash' && event.detail?.commandAction === 'read' && isActionIndex(event.detail?.commandActionIndex));
+}
+
+export function isSkillDefinitionRead(event: RunSkillEvent): boolean {
+  return event.type === 'referenced' && readsThroughTool(event);
+}
+
+export function isSkillFileRead(event: RunSkillEvent): boolean {
+  return isSkillDefinitionRead(event) || (event.type === 'resource_used' && readsThroughTool(event));
+}

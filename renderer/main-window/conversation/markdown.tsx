@@ -1,0 +1,198 @@
+// The one Markdown block of the main window: GitHub Flavored Markdown with highlighted code; raw
+// HTML in the text is never interpreted (it shows as text). Links, images and code blocks are the
+// page's own: local files open in the document viewer, web links follow the link open mode, media
+// load only from allowed sources, and a Mermaid block offers an editable drawing.
+import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import ReactMarkdown, { type Components, type ExtraProps } from 'react-markdown';
+import rehypeHighlight from 'rehype-highlight';
+import remarkGfm from 'remark-gfm';
+import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
+import { bridgeOrNone } from '../shell/bridge.ts';
+import { errorMessage } from '../ui/texts.ts';
+import { openInSystemBrowser, useLinkOpenMode, useMessageMedia } from './media-context.tsx';
+import { localMessagePath, markdownMediaKind } from './media-rules.ts';
+import { ImagePreview, MediaPlayer } from './media.tsx';
+import './markdown.css';
+
+export const BROWSER_WORKSPACE_REVEAL_EVENT = 'varnel:browser-workspace-reveal';
+const NOT_AVAILABLE = ['此功能在当前版本中尚未提供', 'This feature is not available in this version yet'];
+
+interface HastNode {
+  type?: string;
+  tagName?: string;
+  value?: string;
+  properties?: Record<string, unknown>;
+  children?: HastNode[];
+}
+
+function nodeText(node: HastNode | undefined): string {
+  if (node === undefined) return '';
+  if (node.type === 'text') return node.value ?? '';
+  return (node.children ?? []).map(nodeText).join('');
+}
+
+function revealBrowserWorkspace(): void {
+  window.dispatchEvent(new Event(BROWSER_WORKSPACE_REVEAL_EVENT));
+}
+
+function isNotAvailable(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return NOT_AVAILABLE.some((message) => text.includes(message));
+}
+
+/** Opens a web address in the built-in browser workspace; until that exists, in the system browser. */
+async function openInBrowserWorkspace(url: string): Promise<void> {
+  revealBrowserWorkspace();
+  try {
+    await bridgeOrNone()?.openBrowserWorkspace(url, undefined);
+  } catch (error) {
+    if (isNotAvailable(error)) {
+      openInSystemBrowser(url);
+      return;
+    }
+    throw error;
+  }
+  revealBrowserWorkspace();
+}
+
+type LinkProps = ComponentPropsWithoutRef<'a'> & ExtraProps;
+
+export function MarkdownLink({ href, children, node, ...rest }: LinkProps) {
+  const media = useMessageMedia();
+  const mode = useLinkOpenMode();
+  const hast = node as HastNode | undefined;
+  if ((hast?.children ?? []).some((child) => child.type === 'element' && child.tagName === 'img')) return <span>{children}</span>;
+  const target = typeof href === 'string' ? href : '';
+  if (target !== '') {
+    const local = localMessagePath(target, media?.directory);
+    if (local !== undefined && media?.sessionId !== undefined) {
+      const { sessionId, workspaceRoot } = media;
+      return (
+        <button type="button" data-testid="message-file-link" title={local} className="markdown-link" onClick={() => media.openFile(local, workspaceRoot, sessionId)}>
+          {children}
+        </button>
+      );
+    }
+    const web = normalizeExternalHttpUrl(target);
+    if (web !== null) {
+      // In mode "system" the anchor's own new-window request reaches the main window's link rule.
+      // In mode "in-app" the anchor has no target, so the page's new-window interception leaves it
+      // to this handler; a held modifier asks for the new window explicitly.
+      return (
+        <a
+          {...rest}
+          href={web}
+          target={mode === 'system' ? '_blank' : undefined}
+          rel="noopener noreferrer"
+          data-link-open-mode={mode}
+          className="markdown-link"
+          onClick={(event) => {
+            if (mode === 'system') return;
+            event.preventDefault();
+            if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) {
+              openInSystemBrowser(web);
+              return;
+            }
+            // A failure goes to the page's unhandled-failure reporter; the view shows nothing.
+            void openInBrowserWorkspace(web);
+          }}
+          onAuxClick={(event) => {
+            if (mode === 'system' || event.button !== 1) return;
+            event.preventDefault();
+            openInSystemBrowser(web);
+          }}
+        >
+          {children}
+        </a>
+      );
+    }
+  }
+  return <span>{children}</span>;
+}
+
+type ImageProps = ComponentPropsWithoutRef<'img'> & ExtraProps;
+
+export function MarkdownImage({ src, alt }: ImageProps) {
+  const media = useMessageMedia();
+  const source = typeof src === 'string' ? src : '';
+  const kind = markdownMediaKind(source);
+  if (kind !== undefined) {
+    const english = media?.english ?? false;
+    const filePath = localMessagePath(source, media?.directory);
+    return <MediaPlayer src={source} kind={kind} label={alt !== undefined && alt !== '' ? alt : kind === 'video' ? 'Video' : 'Audio'} english={english} filePath={filePath} />;
+  }
+  return <ImagePreview src={source} alt={alt} />;
+}
+
+type PreProps = ComponentPropsWithoutRef<'pre'> & ExtraProps;
+
+function codeClasses(node: HastNode | undefined): string[] {
+  const code = (node?.children ?? []).find((child) => child.type === 'element' && child.tagName === 'code');
+  const names = code?.properties?.className;
+  return Array.isArray(names) ? names.map(String) : typeof names === 'string' ? [names] : [];
+}
+
+export function MarkdownPre({ children, node }: PreProps) {
+  const media = useMessageMedia();
+  const hast = node as HastNode | undefined;
+  const mermaid = codeClasses(hast).includes('language-mermaid');
+  const pre = <pre className="markdown-pre">{children}</pre>;
+  if (!mermaid || media?.sessionId === undefined) return pre;
+  const code = (hast?.children ?? []).find((child) => child.type === 'element' && child.tagName === 'code');
+  return <MermaidBlock pre={pre} source={nodeText(code)} sessionId={media.sessionId} english={media.english} openDrawing={media.openDrawing} />;
+}
+
+function MermaidBlock({ pre, source, sessionId, english, openDrawing }: { pre: ReactNode; source: string; sessionId: string; english: boolean; openDrawing: (source: string, sessionId: string) => Promise<unknown> }) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // The conversation the block was shown for; the drawing creator refuses another one.
+  const [shownFor] = useState(sessionId);
+  return (
+    <div>
+      {pre}
+      <div className="flex flex-wrap items-center gap-2 text-[length:var(--ui-font-caption)]">
+        <button
+          type="button"
+          data-testid="create-editable-diagram"
+          disabled={busy}
+          className="text-[var(--varnel-text-secondary)] hover:underline disabled:opacity-60"
+          onClick={() => {
+            setBusy(true);
+            setError(undefined);
+            let pending: Promise<unknown>;
+            try {
+              pending = Promise.resolve(openDrawing(source, shownFor));
+            } catch (failure) {
+              pending = Promise.reject(failure);
+            }
+            pending
+              .catch((failure: unknown) => setError(errorMessage(failure)))
+              .finally(() => setBusy(false));
+          }}
+        >
+          {busy ? (english ? 'Creating…' : '正在创建…') : english ? 'Create editable drawing' : '创建可编辑图'}
+        </button>
+        {error !== undefined ? <span role="alert" className="text-red-500">{error}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+const components: Components = { a: MarkdownLink, img: MarkdownImage, pre: MarkdownPre };
+const remarkPlugins = [remarkGfm];
+const rehypePlugins = [rehypeHighlight];
+// The renderer's default drops "file:" links and "data:" images; the link and image rules above decide.
+const keepUrl = (url: string) => url;
+
+function MarkdownBlock({ text }: { text: string }) {
+  return (
+    <div className="markdown-body">
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={keepUrl}>
+        {text}
+      </ReactMarkdown>
+    </div>
+  );
+}
+
+/** Renders again only when its text changes (or a context its elements read). */
+export const Markdown = memo(MarkdownBlock, (before, after) => before.text === after.text);
