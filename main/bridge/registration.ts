@@ -28,6 +28,7 @@ import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts
 import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
 import { registerExecutionChannels } from './execution-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
+import { registerMemoryChannels } from './memory-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
 import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
@@ -148,7 +149,8 @@ export function registerIpc(
   // 15. The protocol version, gated like any request.
   registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);
   // 16. The channel families: window and browser workspace, conversations, workspace files, composer
-  //     attachments, settings and connections, execution targets, skills and updates, agent runs, plans.
+  //     attachments, settings and connections, execution targets, skills, memory and updates, agent runs,
+  //     plans.
   registerBrowserChannels(registrar, { registry: browser });
   registerSessionChannels(registrar, { getWindow });
   registerWorkspaceChannels(registrar, { getWindow });
@@ -159,6 +161,7 @@ export function registerIpc(
   registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
+  registerMemoryChannels(registrar);
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.
