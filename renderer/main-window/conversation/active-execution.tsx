@@ -5,11 +5,9 @@ import type { RunDTO } from '../../../common/contracts/runs.ts';
 import { skillEventLabel, isSkillFileRead } from './command-labels.ts';
 import { generatedToolImages, RuntimeContentBlockView } from './content-blocks.tsx';
 import type { PendingPermission } from './controller.ts';
-import { disclosureStoreKey, ProcessDisclosureProvider, type DisclosureStore } from './disclosure.tsx';
 import { Markdown } from './markdown.tsx';
 import { GeneratedImageCard } from './media.tsx';
 import { ActiveExecutionSteps, type RenderSegmentInput } from './live-steps.tsx';
-import { ProcessingStatus, type ProcessingStatusProps } from './processing-status.tsx';
 import { ExecutionStepRow, ReadActivityRow, ThinkingBlock } from './process-rows.tsx';
 import type { StreamSegment, ToolSegment } from './stream.ts';
 import { ToolCard } from './tool-card.tsx';
@@ -21,9 +19,7 @@ export interface ActiveExecutionAreaProps {
   sessionId: string | null;
   sessionWorkspaceRoot: string | undefined;
   language: string;
-  status: ProcessingStatusProps;
   pendingPermission: PendingPermission | null;
-  disclosure: DisclosureStore;
   openFile(path: string, workspaceRoot: string | undefined, sessionId: string): void;
 }
 
@@ -59,14 +55,11 @@ export function toolAwaitingApproval(segment: Pick<ToolSegment, 'id'>, permissio
 }
 
 export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
-  const { segments, runId, activeRun, sessionId, language, pendingPermission, disclosure } = props;
+  const { segments, runId, activeRun, sessionId, language, pendingPermission } = props;
   const area = useRef<HTMLDivElement | null>(null);
   const native = (activeRun?.engineId ?? 'varnel-native') === 'varnel-native';
   const workspaceRoot = activeRun?.workspaceRoot ?? props.sessionWorkspaceRoot;
   const projectedRunId = activeRun?.id ?? runId;
-  const keepProcessOpen = () => {
-    if (runId !== '') disclosure.set(disclosureStoreKey(runId, 'process'), true);
-  };
 
   const renderSegment = ({ segment, index, linked, latest }: RenderSegmentInput) => {
     switch (segment.kind) {
@@ -151,24 +144,13 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
   };
 
   return (
-    <div
-      ref={area}
-      id="active-execution"
-      className="flex flex-col gap-2"
-      onFocus={keepProcessOpen}
-      onClickCapture={(event) => {
-        if ((event.target as Element).closest('[aria-expanded]')) keepProcessOpen();
-      }}
-    >
-      <ProcessingStatus {...props.status} />
-      <ProcessDisclosureProvider runId={runId} store={disclosure}>
-        <ActiveExecutionSteps segments={segments} native={native} language={language} renderSegment={renderSegment} renderDeliverable={renderDeliverable} />
-      </ProcessDisclosureProvider>
+    <div ref={area} id="active-execution" className="flex flex-col gap-2">
+      <ActiveExecutionSteps segments={segments} native={native} language={language} renderSegment={renderSegment} renderDeliverable={renderDeliverable} />
     </div>
   );
 }
 
 /** Whether the keyboard focus is inside the active execution area. */
 export function focusInActiveArea(): boolean {
-  return document.activeElement?.closest('#active-execution') != null;
+  return document.activeElement?.closest('#active-execution-process') != null;
 }

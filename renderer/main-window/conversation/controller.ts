@@ -664,13 +664,16 @@ export class ConversationController {
   }
 
   // ---- Small setters the window uses ------------------------------------------------------------
+  // A person's action shows at once; only the event stream waits for the next frame.
 
   setError(error: string | null): void {
     this.update({ error });
+    this.flush();
   }
 
   setNotice(notice: string | null): void {
     this.update({ notice });
+    this.flush();
   }
 
   setMessages(messages: readonly MessageDTO[]): void {
@@ -679,10 +682,12 @@ export class ConversationController {
 
   setSessions(sessions: readonly SessionDTO[]): void {
     this.update({ sessions });
+    this.flush();
   }
 
   setCollection(collection: Collection): void {
     this.update({ collection });
+    this.flush();
   }
 
   clearProcessFocus(runId: string): void {

@@ -12,7 +12,7 @@ export const SEARCH_POSITION_DELAY_MS = 100;
 export const RESERVE_PROPERTY = '--conversation-history-reserve';
 export const SEARCH_HIGHLIGHT_ATTRIBUTE = 'data-search-highlight';
 
-const ANCHOR_CANDIDATES = '[data-history-item], [id^="user-content-"], [id^="assistant-content-"], [data-process-disclosure], [data-tool-card]';
+const ANCHOR_CANDIDATES = '[data-history-item], [id^="user-content-"], [id^="assistant-content-"], [data-testid="execution-process"] > button[aria-expanded], [data-testid="tool-card"]';
 const TEXT_ENTRY = 'input, textarea, select, [contenteditable=""], [contenteditable="true"], [role="menu"], [role="listbox"]';
 
 export interface PagingView {

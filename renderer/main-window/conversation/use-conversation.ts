@@ -55,10 +55,11 @@ export function useConversation(host: ConversationHost, events: () => EventSourc
   useEffect(() => {
     const source = events();
     if (!source) return;
-    return source.onEvent(
+    const stop: unknown = source.onEvent(
       (event, sessionId) => controller.handleEvent(event, sessionId),
       (message, runId) => controller.handleInvalidEvent(message, runId),
     );
+    return typeof stop === 'function' ? (stop as () => void) : undefined;
   }, [controller]);
 
   useEffect(() => () => paging.dispose(), [paging]);

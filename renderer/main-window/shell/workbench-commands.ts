@@ -150,6 +150,11 @@ export function installScrollingMarks(root: Document = document): () => void {
   };
 }
 
+/** A subscription's remover; anything else (a member that does not subscribe) removes nothing. */
+export function remover(value: unknown): () => void {
+  return typeof value === 'function' ? (value as () => void) : () => undefined;
+}
+
 export interface UpdateStateLike {
   status?: string;
   reminderId?: string | null;
@@ -168,8 +173,8 @@ export function followUpdateState(
     const reminder = typeof state.reminderId === 'string' && state.reminderId !== '' ? { set: state.reminderId } : state.status === 'downloaded' ? undefined : { set: null };
     apply(state, reminder);
   };
-  const stop = api.onAppUpdateState?.(onPush) ?? (() => undefined);
-  api.getAppUpdateState?.().then(
+  const stop = remover(api.onAppUpdateState?.(onPush));
+  Promise.resolve(api.getAppUpdateState?.()).then(
     (state) => {
       if (!pushed) apply(state as UpdateStateLike, undefined);
     },
@@ -185,7 +190,7 @@ export function followFullScreen(api: { isFullScreen?(): Promise<boolean>; onFul
     (value) => !stopped && apply(value === true),
     () => !stopped && apply(false),
   );
-  const stop = api.onFullScreenChange?.((value) => apply(value === true)) ?? (() => undefined);
+  const stop = remover(api.onFullScreenChange?.((value) => apply(value === true)));
   return () => {
     stopped = true;
     stop();
