@@ -74,12 +74,20 @@ describe('the live conversation', () => {
     await main.call('send', { sessionId: id, text: '读一下', workspaceRoot: workspace });
     await main.page.waitForSelector('#active-execution');
     await main.page.waitForSelector('#active-execution [data-testid="tool-card"], #active-execution [data-activity-group]', { timeout: 20_000 });
+    await main.page.waitForSelector('#active-execution [data-live-text]', { timeout: 20_000 });
+    await main.screenshot('live-streaming-zh-light');
     await main.page.waitForSelector(`[data-run-status="completed"]`, { timeout: 30_000 });
     const texts = await main.page.evaluate(() => (window as unknown as { liveTexts: string[] }).liveTexts);
     // Several growing prefixes were drawn before the end.
     expect(texts.length).toBeGreaterThan(3);
     expect(await main.page.locator('#active-execution').count()).toBe(0);
     expect(await main.page.locator('[data-history-item] [data-message-role="assistant"]').last().textContent()).toContain('第三句话。');
+    await main.screenshot('live-completed-zh-light');
+    await harness.app.request('settings', { settings: { language: 'en-US', theme: 'dark' } });
+    await main.page.waitForSelector('html[data-theme="dark"]');
+    await main.screenshot('live-completed-en-dark');
+    await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
+    await main.page.waitForSelector('html[data-theme="light"]');
   });
 
   it('restores a run after a reload mid-run: its saved work, busy, and the pending approval', async () => {
@@ -98,6 +106,12 @@ describe('the live conversation', () => {
     expect(await main.page.locator('[data-restored-live-note]').textContent()).toBe('部分实时内容暂不可用');
     expect(await main.page.locator('#app-window').getAttribute('data-busy')).toBe('true');
     await main.page.waitForSelector('[data-pending-permission]');
+    await main.screenshot('live-restored-zh-light');
+    // Escape, with nothing else open, denies the waiting approval.
+    await main.page.locator('#conversation-history').focus();
+    await main.page.keyboard.press('Escape');
+    await main.page.waitForSelector('[data-pending-permission]', { state: 'detached' });
+    await until(() => database((db) => db.prepare("SELECT COUNT(*) AS n FROM observability_events WHERE event_type = 'permission.responded'").get() as { n: number }).n > 0, 'the denial', 15_000);
     await main.call('abort', '');
     await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 30_000 });
   });
@@ -140,6 +154,25 @@ describe('the live conversation', () => {
     const placeholder = main.page.getByText('https://images.example.com/a.png').first();
     await placeholder.click();
     await until(async () => ((await harness.app.request('opened')) as Array<{ target: string }>).some((entry) => entry.target === 'https://images.example.com/a.png'), 'the system browser');
+  });
+});
+
+describe('shortcuts and history', () => {
+  it('walks back and forward between places, and starts a new conversation from the keyboard', async () => {
+    const first = await createConversation();
+    const second = await createConversation();
+    await openConversation(first);
+    await main.page.locator(`[data-session-id="${second}"]`).first().click();
+    await main.page.waitForSelector(`#app-window[data-open-conversation="${second}"]`);
+    await main.page.locator('#workbench-back').click();
+    await main.page.waitForSelector(`#app-window[data-open-conversation="${first}"]`);
+    await main.page.locator('#workbench-forward').click();
+    await main.page.waitForSelector(`#app-window[data-open-conversation="${second}"]`);
+    expect(await main.page.locator('#workbench-forward').isDisabled()).toBe(true);
+    await main.page.keyboard.press('Control+n');
+    await main.page.waitForSelector('#app-window[data-open-conversation=""]');
+    await main.page.locator('#workbench-back').click();
+    await main.page.waitForSelector(`#app-window[data-open-conversation="${second}"]`);
   });
 });
 
