@@ -22,6 +22,7 @@ await main.ready();
 const sessionId = (await harness.app.request('create-session', { workspace })) as string;
 {
   const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'));
+  db.exec('PRAGMA busy_timeout = 5000');
   const insert = db.prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
   for (let seq = 0; seq < MESSAGES; seq++) {
     const assistant = seq % 2 === 1;
@@ -45,10 +46,14 @@ for (let round = 0; round < 20; round++) {
 }
 const loaded = await main.page.locator('#conversation-history [data-history-item]').count();
 
+async function metrics(): Promise<Record<string, number>> {
+  const { metrics: list } = (await main.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
 async function heap(): Promise<number> {
   await main.cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await main.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value;
+  return (await metrics()).JSHeapUsedSize!;
 }
 
 async function measure(during: () => Promise<void>) {
@@ -66,7 +71,11 @@ async function measure(during: () => Promise<void>) {
     };
     requestAnimationFrame(tick);
   });
+  const start = await metrics();
   await during();
+  const end = await metrics();
+  const spent = (name: string) => ((end[name] ?? 0) - (start[name] ?? 0)).toFixed(2);
+  const busy = `task ${spent('TaskDuration')} s, script ${spent('ScriptDuration')} s, layout ${spent('LayoutDuration')} s, style ${spent('RecalcStyleDuration')} s`;
   const frames = await main.page.evaluate(() => {
     const state = (window as unknown as { benchFrames: { frames: number[]; running: boolean } }).benchFrames;
     state.running = false;
@@ -74,7 +83,7 @@ async function measure(during: () => Promise<void>) {
   });
   const after = await heap();
   const sorted = [...frames].sort((a, b) => a - b);
-  return { frames: frames.length, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, over16: frames.filter((ms) => ms > 16.7).length, heapGrowthMiB: (after - before) / 1024 / 1024 };
+  return { frames: frames.length, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, over16: frames.filter((ms) => ms > 16.7).length, heapGrowthMiB: (after - before) / 1024 / 1024, busy };
 }
 
 const envelope = (runId: string, text: string) => ({ protocolVersion: 145, sessionId, event: { type: 'text_delta', runId, text, messageId: 'bench-message', contentIndex: 0 } });
@@ -100,8 +109,8 @@ await main.page.waitForTimeout(1_000);
 const still = await measure(() => new Promise((resolve) => setTimeout(resolve, SECONDS * 1000)));
 
 console.log(`[bench] live-stream: ${loaded} messages paged in, ${total} deltas over ${SECONDS} s at ${RATE}/s`);
-console.log(`[bench]   streaming: p95 frame ${streaming.p95.toFixed(1)} ms, ${streaming.over16} of ${streaming.frames} frames over 16 ms, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB`);
-console.log(`[bench]   baseline (same final text, no streaming): p95 frame ${still.p95.toFixed(1)} ms, ${still.over16} of ${still.frames} frames over 16 ms, heap +${still.heapGrowthMiB.toFixed(1)} MiB`);
+console.log(`[bench]   streaming: p95 frame ${streaming.p95.toFixed(1)} ms, ${streaming.over16} of ${streaming.frames} frames over 16 ms, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB (${streaming.busy})`);
+console.log(`[bench]   baseline (same final text, no streaming): p95 frame ${still.p95.toFixed(1)} ms, ${still.over16} of ${still.frames} frames over 16 ms, heap +${still.heapGrowthMiB.toFixed(1)} MiB (${still.busy})`);
 console.log(`[bench]   ratio p95 streaming / baseline: ${(streaming.p95 / Math.max(still.p95, 0.1)).toFixed(2)}`);
 await harness.stop();
 rmSync(workspace, { recursive: true, force: true });

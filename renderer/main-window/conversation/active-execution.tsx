@@ -1,13 +1,15 @@
 // The active execution area under the timeline while the open conversation is busy: the status
 // line and the live steps of the projected run.
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import { skillEventLabel, isSkillFileRead } from './command-labels.ts';
 import { generatedToolImages, RuntimeContentBlockView } from './content-blocks.tsx';
-import type { PendingPermission } from './controller.ts';
+import type { ConversationController, PendingPermission } from './controller.ts';
 import { Markdown } from './markdown.tsx';
 import { GeneratedImageCard } from './media.tsx';
-import { ActiveExecutionSteps, type RenderSegmentInput } from './live-steps.tsx';
+import { ActiveExecutionSteps, unstoredSegments, type RenderSegmentInput } from './live-steps.tsx';
+import type { MessageDTO } from '../../../common/contracts/sessions.ts';
+import { useLiveSegments } from './use-conversation.ts';
 import { ExecutionStepRow, ReadActivityRow, ThinkingBlock } from './process-rows.tsx';
 import type { StreamSegment, ToolSegment } from './stream.ts';
 import { ToolCard } from './tool-card.tsx';
@@ -153,4 +155,23 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
 /** Whether the keyboard focus is inside the active execution area. */
 export function focusInActiveArea(): boolean {
   return document.activeElement?.closest('#active-execution-process') != null;
+}
+
+export interface LiveExecutionProps extends Omit<ActiveExecutionAreaProps, 'segments'> {
+  controller: ConversationController;
+  /** A run restored after a reload: what its saved messages show is left out. */
+  restored: boolean;
+  messages: readonly MessageDTO[];
+  /** Called after each drawing of new segments (the window's automatic follow). */
+  onSegments(): void;
+}
+
+/** The active execution area subscribed to the live stream by itself, so a delta redraws only it. */
+export function LiveExecution({ controller, restored, messages, onSegments, ...props }: LiveExecutionProps) {
+  const segments = useLiveSegments(controller);
+  const shown = restored ? unstoredSegments(segments, props.activeRun, messages) : segments;
+  const follow = useRef(onSegments);
+  follow.current = onSegments;
+  useLayoutEffect(() => follow.current(), [segments]);
+  return <ActiveExecutionArea {...props} segments={shown} />;
 }

@@ -168,6 +168,7 @@ export class ConversationController {
   readonly tracker: ConversationRunState = createConversationRunState();
   private state: ConversationState = initialState();
   private published: ConversationState = this.state;
+  private shell: ConversationState = this.state;
   private readonly listeners = new Set<() => void>();
   private flushPending = false;
   private readonly recoveryCheckedRuns = new Set<string>();
@@ -188,6 +189,13 @@ export class ConversationController {
   /** The state drawings read; it changes at most once per frame. */
   readonly getSnapshot = (): ConversationState => this.published;
 
+  /**
+   * The same, except that it stays the same object while only the live streams changed: the window
+   * around the live steps reads this one, so a streamed delta redraws the live steps alone. Its
+   * `streamSegments` and `runStreams` may be older than the published ones.
+   */
+  readonly getShellSnapshot = (): ConversationState => this.shell;
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -205,6 +213,9 @@ export class ConversationController {
     this.flushPending = false;
     if (this.published === this.state) return;
     this.published = this.state;
+    const shell = this.shell;
+    const next = this.state;
+    if ((Object.keys(next) as Array<keyof ConversationState>).some((key) => key !== 'streamSegments' && key !== 'runStreams' && shell[key] !== next[key])) this.shell = next;
     for (const listener of [...this.listeners]) listener();
   }
 

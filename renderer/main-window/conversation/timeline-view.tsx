@@ -1,7 +1,7 @@
 // The timeline's entries, each inside its own failure guard so that one entry that cannot be drawn
 // never takes the conversation down, and the notice of a conversation in the archive or trash.
 import { AlertTriangle, Copy } from 'lucide-react';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, memo, type ErrorInfo, type ReactNode } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import { MessageView } from './message-view.tsx';
 import { RunView } from './run-view.tsx';
@@ -84,7 +84,8 @@ export function TimelineEntry({ item }: { item: TimelineItem }) {
   );
 }
 
-export function TimelineEntries({ timeline }: { timeline: readonly TimelineItem[] }) {
+/** Draws again only when the entries change (or the view they read), not with the live stream. */
+export const TimelineEntries = memo(function TimelineEntries({ timeline }: { timeline: readonly TimelineItem[] }) {
   return (
     <>
       {timeline.map((item) => (
@@ -92,7 +93,7 @@ export function TimelineEntries({ timeline }: { timeline: readonly TimelineItem[
       ))}
     </>
   );
-}
+});
 
 export function RestoreNotice({ collection, english, onRestore }: { collection: 'active' | 'archived' | 'trash'; english: boolean; onRestore(): void }) {
   if (collection === 'active') return null;

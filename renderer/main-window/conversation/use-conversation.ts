@@ -48,7 +48,8 @@ export function useConversation(host: ConversationHost, events: () => EventSourc
         latestTurnId: () => latestRef.current(),
       }),
   );
-  const state: ConversationState = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The window reads the state without the live streams; the live steps subscribe on their own.
+  const state: ConversationState = useSyncExternalStore(controller.subscribe, controller.getShellSnapshot);
   const view: PagingView = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
 
   // One subscription for the window's whole lifetime.
@@ -65,4 +66,9 @@ export function useConversation(host: ConversationHost, events: () => EventSourc
   useEffect(() => () => paging.dispose(), [paging]);
 
   return { controller, paging, state, view };
+}
+
+/** The live segments of the projected run, drawn at most once per frame. */
+export function useLiveSegments(controller: ConversationController) {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot).streamSegments;
 }

@@ -3,10 +3,11 @@
 import { MessageSquarePlus } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ToolCall } from '../../../common/contracts/events.ts';
 import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
-import { ActiveExecutionArea, focusInActiveArea } from '../conversation/active-execution.tsx';
+import { focusInActiveArea, LiveExecution } from '../conversation/active-execution.tsx';
 import type { ConversationBridge, ConversationHost } from '../conversation/controller.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
 import {
@@ -30,7 +31,6 @@ import { TimelineEntries } from '../conversation/timeline-view.tsx';
 import { ConversationTurnRail } from '../conversation/turn-rail.tsx';
 import { useConversation, type EventSource } from '../conversation/use-conversation.ts';
 import { ConversationViewProvider, type ConversationView } from '../conversation/view-context.tsx';
-import { unstoredSegments } from '../conversation/live-steps.tsx';
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
@@ -589,7 +589,7 @@ export function App() {
     };
   }, [paging]);
   useLayoutEffect(() => paging.afterLayout(), [paging, live.messages]);
-  useLayoutEffect(() => paging.follow(), [paging, live.messages, live.streamSegments, live.pendingPermission, live.pendingQuery, live.pendingElicitation]);
+  useLayoutEffect(() => paging.follow(), [paging, live.messages, live.pendingPermission, live.pendingQuery, live.pendingElicitation]);
 
   // Answers of the Escape cascade; the cards themselves answer the same way.
   const denyPermission = (requestId: string) => {
@@ -739,33 +739,46 @@ export function App() {
 
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
-  const liveSegments = projectedRunId !== '' && live.restoredLiveRuns.has(projectedRunId) ? unstoredSegments(live.streamSegments, activeRunRecord, live.messages) : live.streamSegments;
   const openFile = useCallback(() => showHint(tr('此功能在当前版本中尚未提供')), [showHint]);
   const openDrawing = useCallback(() => Promise.reject(new Error(tr('此功能在当前版本中尚未提供'))), []);
-  const conversationView: ConversationView = {
-    language: settings?.language ?? 'zh-CN',
-    sessionId: live.currentId,
-    sessionTitle: live.session?.title,
-    runs: live.runs,
-    plans: live.plans as ConversationView['plans'],
-    toolCallMap: derived.toolCallMap as unknown as ConversationView['toolCallMap'],
-    busy,
-    developerMode: settings?.developerMode === true,
-    restoredLiveRuns: live.restoredLiveRuns,
-    processFocusRun: live.processFocusRun,
-    disclosure,
-    clearProcessFocus: (runId) => controller.clearProcessFocus(runId),
-    setError: (text) => setError(text),
-    showHint,
-    fillComposer: (text) => {
-      composer.setText(text);
-      setTimeout(() => composerInput.current?.focus(), 100);
-    },
-    openFile,
-    openSettings: (page) => commands.openSettings(page),
-    saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
-    reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
-  };
+  // The timeline's context changes only with what its entries show, never with the live stream.
+  const toolCallMap = useMemo(() => {
+    const map = new Map<string, ToolCall>();
+    for (const message of live.messages) if (message.role === 'assistant') for (const call of message.payload.toolCalls ?? []) map.set(call.id, call);
+    return map as ReadonlyMap<string, ToolCall>;
+  }, [live.messages]);
+  const viewActions = useRef({ setError, showHint, commands, composer });
+  viewActions.current = { setError, showHint, commands, composer };
+  const viewLanguage = settings?.language ?? 'zh-CN';
+  const developerMode = settings?.developerMode === true;
+  const conversationView = useMemo<ConversationView>(
+    () => ({
+      language: viewLanguage,
+      sessionId: live.currentId,
+      sessionTitle: live.session?.title,
+      runs: live.runs,
+      plans: live.plans as ConversationView['plans'],
+      toolCallMap,
+      busy,
+      developerMode,
+      restoredLiveRuns: live.restoredLiveRuns,
+      processFocusRun: live.processFocusRun,
+      disclosure,
+      clearProcessFocus: (runId) => controller.clearProcessFocus(runId),
+      setError: (text) => viewActions.current.setError(text),
+      showHint: (text) => viewActions.current.showHint(text),
+      fillComposer: (text) => {
+        viewActions.current.composer.setText(text);
+        setTimeout(() => composerInput.current?.focus(), 100);
+      },
+      openFile,
+      openSettings: (page) => viewActions.current.commands.openSettings(page),
+      saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
+      reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
+    }),
+    [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile],
+  );
+
   const terminalError = live.terminalRunError && live.terminalRunError.sessionId === live.currentId && !live.runs.some((run) => run.id === live.terminalRunError?.runId && run.status === 'failed' && run.error) ? live.terminalRunError : null;
 
   const preview = useSidebarPreview({
@@ -1050,8 +1063,11 @@ export function App() {
                       }>
                       <LinkOpenModeProvider mode={settings?.linkOpenMode === 'system' ? 'system' : 'in-app'}>
                         <MessageMediaProvider sessionId={currentId} english={english} openFile={openFile} openDrawing={openDrawing}>
-                          <ActiveExecutionArea
-                            segments={liveSegments}
+                          <LiveExecution
+                            controller={controller}
+                            restored={projectedRunId !== '' && live.restoredLiveRuns.has(projectedRunId)}
+                            messages={live.messages}
+                            onSegments={() => paging.follow()}
                             runId={projectedRunId}
                             activeRun={activeRunRecord}
                             sessionId={live.currentId}
