@@ -519,6 +519,27 @@ export function App() {
     refreshSkills: () => operationsRef.current.refreshSkills(),
   };
 
+  // The lists behind the extensions follow the module: entering Chats reloads the capabilities,
+  // connections and skills (the start-up loads did so first); the extensions module reloads the
+  // capabilities when entered and whenever the window regains the focus.
+  const enteredModule = useRef<ModuleId | undefined>(undefined);
+  useEffect(() => {
+    const first = enteredModule.current === undefined;
+    enteredModule.current = activeModule;
+    if (first) return;
+    const ops = operationsRef.current;
+    if (activeModule === 'chat') {
+      void ops.refreshCapabilities();
+      void ops.refreshConnections();
+      void ops.refreshSkills();
+    } else if (activeModule === 'capabilities') void ops.refreshCapabilities();
+  }, [activeModule]);
+  useEffect(() => {
+    const onFocus = () => win.current.activeModule === 'capabilities' && void operationsRef.current.refreshCapabilities();
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, []);
+
   // The open conversation is marked read whenever the user is actually looking at it.
   useEffect(() => controller.markReadIfViewed(), [controller, activeModule, currentId, showSettings]);
   useEffect(() => {
