@@ -172,6 +172,7 @@ export function App() {
   const [draft, setDraft] = useState<DraftFields>(() => fieldsOf(initialDraft));
   // The draft's owner changes in the same update as the draft, so a save never crosses keys.
   const [draftOwner, setDraftOwner] = useState<string | null>(null);
+  const collapseComposer = useRef(() => undefined as void);
   const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
   const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
   const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
@@ -219,6 +220,7 @@ export function App() {
       setDraftOwner(id);
       setDraft(fieldsOf(next));
       composer.setText(next.text);
+      if (next.text.trim() === '') collapseComposer.current();
     },
     [flushDraft, composer],
   );
@@ -428,6 +430,7 @@ export function App() {
   const [showGlobalSearch, setShowGlobalSearch] = useState(false);
   const [feedbackOpen] = useState(false);
   const [composerExpanded, setComposerExpanded] = useState(false);
+  collapseComposer.current = () => setComposerExpanded(false);
   const [composerMode, setComposerMode] = useState<'chat' | 'plan'>('chat');
   const [fullScreen, setFullScreen] = useState(false);
   const [renaming, setRenaming] = useState(false);
