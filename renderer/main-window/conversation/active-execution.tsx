@@ -51,6 +51,35 @@ export function liveBlocks(text: string): string[] {
   return blocks;
 }
 
+/** A copy that holds no reference to the text it was cut from. */
+function detached(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/**
+ * Streamed Markdown drawn paragraph by paragraph. Finished paragraphs are kept as copies: a piece
+ * cut from the growing text would keep that whole text alive for as long as its paragraph is shown.
+ */
+function LiveText({ text }: { text: string }) {
+  const finished = useRef<string[]>([]);
+  const blocks = liveBlocks(text);
+  const last = blocks.length - 1;
+  const shown = blocks.map((block, at) => {
+    if (at === last) return block;
+    const kept = finished.current[at];
+    if (kept === block) return kept;
+    return (finished.current[at] = detached(block));
+  });
+  finished.current.length = Math.max(0, last);
+  return (
+    <div className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]" data-live-text="">
+      {shown.map((block, at) => (
+        <Markdown key={at} text={block} />
+      ))}
+    </div>
+  );
+}
+
 /** A tool call waits for the pending approval when that approval names it. */
 export function toolAwaitingApproval(segment: Pick<ToolSegment, 'id'>, permission: PendingPermission | null): boolean {
   return permission?.toolCallId !== undefined && permission.toolCallId === segment.id;
@@ -68,13 +97,7 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
       case 'content':
         return <RuntimeContentBlockView block={segment.content} language={language} />;
       case 'text':
-        return (
-          <div className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]" data-live-text="">
-            {liveBlocks(latest ? `${segment.text}▍` : segment.text).map((block, at) => (
-              <Markdown key={at} text={block} />
-            ))}
-          </div>
-        );
+        return <LiveText text={latest ? `${segment.text}▍` : segment.text} />;
       case 'thinking':
         return <ThinkingBlock text={segment.text} live={latest} disclosureKey={`thinking:${segment.messageId ?? index}:${segment.contentIndex ?? ''}`} />;
       case 'skill': {
