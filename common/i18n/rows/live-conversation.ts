@@ -3,7 +3,6 @@
 export const rows: Record<string, string> = {
   '等待 Cloud 调用名额…': 'Waiting for Cloud capacity…',
   '连接未能恢复': 'Could not restore the connection',
-  '上下文整理完成': 'Context compaction complete',
   '上下文压缩：{0} → {1} tokens': 'Context compressed: {0} → {1} tokens',
   '未知错误': 'Unknown error',
   '无法刷新会话：{0}': 'Could not refresh the conversation: {0}',

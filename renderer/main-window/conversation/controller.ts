@@ -6,7 +6,7 @@
 import type { AgentEvent, PermissionEffectDTO, RuntimeElicitation, RuntimeSessionState } from '../../../common/contracts/events.ts';
 import type { PendingInteraction, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
-import { errorMessage, tr } from '../ui/texts.ts';
+import { errorMessage, isEnglish, tr } from '../ui/texts.ts';
 import { acceptsRunAttention, createConversationRunState, type AttentionRecord, type ConversationRunState } from './run-state.ts';
 import { emptySegments, projectStream, type StreamSegment, type ToolSegment } from './stream.ts';
 
@@ -397,7 +397,7 @@ export class ConversationController {
         }
         return;
       case 'compaction':
-        this.update({ notice: event.afterTokens === null ? tr('上下文整理完成') : tr`上下文压缩：${event.beforeTokens} → ${event.afterTokens} tokens` });
+        this.update({ notice: event.afterTokens === null ? (isEnglish() ? 'Context compaction complete' : '上下文整理完成') : tr`上下文压缩：${event.beforeTokens} → ${event.afterTokens} tokens` });
         void this.refreshUsage(state.currentId);
         return;
       case 'user_query':
