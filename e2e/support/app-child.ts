@@ -274,6 +274,14 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
+    case 'push-event':
+      // A raw envelope on the agent event stream, as if the main process had sent it: for the
+      // pages' own checks of envelopes they receive.
+      // A list sends each envelope in turn.
+      for (const envelope of ([] as unknown[]).concat(request.flag === true ? JSON.parse(request.code!) : [JSON.parse(request.code!)])) {
+        for (const window of ShellWindow.getAllWindows()) window.send('agent:event', envelope);
+      }
+      return true;
     case 'catalog':
       return executionCatalog();
     case 'discover':
