@@ -38,7 +38,7 @@ export interface BrowserMenuRequest {
   /** Added by the main process for folder menus. */
   menuPageHeight?: number;
   menuMaxHeight?: number;
-  bookmarks?: { items: Array<{ id: string; collection: string } & Record<string, unknown>>; folders: string[]; order: unknown };
+  bookmarks?: { items: ReadonlyArray<{ id: string; collection: string }>; folders: string[]; order: unknown };
 }
 
 export interface BrowserMenuEntry {

@@ -22,8 +22,8 @@ import { managedBrowser, type BrowserCommand } from './workspaces.ts';
 
 export interface MenuBookmarkSnapshot {
   folders: string[];
-  items: Array<{ id: string; collection: string } & Record<string, unknown>>;
-  order: unknown;
+  items: ReadonlyArray<{ id: string; collection: string }>;
+  order?: unknown;
 }
 
 const EMPTY_SNAPSHOT: MenuBookmarkSnapshot = { folders: [], items: [], order: {} };
@@ -113,7 +113,7 @@ function acceptRequest(window: ShellWindow, raw: unknown): BrowserMenuRequest {
   request.bookmarks = {
     items: snapshot.items.filter((item) => typeof item.collection === 'string' && under(item.collection, folder)),
     folders: snapshot.folders.filter((path) => under(path, folder)),
-    order: snapshot.order,
+    order: snapshot.order ?? {},
   };
   return request;
 }
