@@ -21,7 +21,7 @@ import { createDialogService, createQueuedDialogPresenter } from '../../main/she
 import type { ExternalOpener } from '../../main/shell/external.ts';
 import { ipcMain } from '../../main/shell/ipc.ts';
 import { createKeyringSafeStorage, createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
-import { browserUpdateSession, BROWSER_RECOVERY_FILE } from '../../main/browser/session-recovery.ts';
+import { browserUpdateSession } from '../../main/browser/session-recovery.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
@@ -199,8 +199,10 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return browserUpdateSession().capture(request.code!).then(() => 'captured', (error: unknown) => (error instanceof Error ? error.message : String(error)));
     case 'browser-cookies':
       return (await shellManagedBrowser().partition.cookies.get({})).map((c) => ({ name: c.name, value: c.value, domain: c.domain, session: c.session }));
-    case 'recovery-file':
-      return BROWSER_RECOVERY_FILE;
+    case 'browser-cookie-remove':
+      // The cookie named `code` of the address `origin` goes, as a lost session would take it.
+      await shellManagedBrowser().partition.cookies.remove(request.origin!, request.code!);
+      return true;
     case 'window-event': {
       // What the shell's back end reports of a window: moved, lost the focus, its page navigating.
       const window = windowFor(request.window);
