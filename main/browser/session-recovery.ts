@@ -373,7 +373,7 @@ export class BrowserUpdateSession {
       const stored = readStoreFile(this.file, crypto) as Record<string, unknown>;
       const age = this.#now() - (stored?.at as number);
       if (stored?.version !== 1 || stored.profile !== this.#profile || stored.partition !== MANAGED_BROWSER_PARTITION || stored.fromVersion !== fromVersion) throw new Error('foreign');
-      if (typeof stored.at !== 'number' || !Number.isFinite(age) || age < 0 || age > BROWSER_UPDATE_SESSION_TTL) throw new Error('stale');
+      if (typeof stored.at !== 'number' || !Number.isFinite(age) || age < 0 || age >= BROWSER_UPDATE_SESSION_TTL) throw new Error('stale');
       if (!Array.isArray(stored.cookies) || stored.cookies.length > MAX_COOKIES || !stored.cookies.every(validCookie)) throw new Error('cookies');
       cookies = stored.cookies as PartitionCookie[];
     } catch {
