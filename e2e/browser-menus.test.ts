@@ -150,6 +150,28 @@ describe('browser popup menus', () => {
     expect(await outcome(closed.requestId)).toEqual({ action: null });
   });
 
+  it('a folder menu lists what lies at or under its folder and chooses its bookmarks and the other bar folders', async () => {
+    for (const path of ['工作', '工作/子', '生活']) await main.call('changeBookmarkFolder', { action: 'create', path });
+    const inner = await main.call<{ id: string }>('saveBookmark', { url: `${site.origin}/a`, title: 'A', folder: '工作/子' });
+    await main.call('saveBookmark', { url: `${site.origin}/other`, title: 'Other', folder: '生活' });
+    const anchor = (folder: string, x: number) => ({ folder, x, y: 4, width: 60, height: 24 });
+    const menu = request({ kind: 'bookmarks-folder', folder: '工作', bookmarkBarFolders: [anchor('工作', 10), anchor('生活', 80), anchor('工作/子', 150), anchor('没有', 220), anchor('生活', 5000)] });
+    await open(menu);
+    const payload = (await shown()).at(-1) as unknown as { request: { menuPageHeight: number; menuMaxHeight: number; bookmarkBarFolders: unknown[]; bookmarks: { items: Array<{ id: string }>; folders: string[] } } };
+    expect(payload.request.bookmarks.items.map((item) => item.id)).toEqual([inner.id]);
+    expect(payload.request.bookmarks.folders).toEqual(['工作', '工作/子']);
+    expect(payload.request.bookmarkBarFolders).toEqual([anchor('工作', 10), anchor('生活', 80)]);
+    expect(payload.request.menuMaxHeight).toBe(payload.request.menuPageHeight);
+    for (const action of ['bookmark-folder:工作', 'bookmark-folder:没有', 'bookmark-open:nothing', 'downloads']) expect(await pick(menu.requestId, action)).toBeUndefined();
+    await pick(menu.requestId, 'bookmark-folder:生活');
+    expect(await outcome(menu.requestId)).toEqual({ action: 'bookmark-folder:生活' });
+
+    const again = request({ kind: 'bookmarks-folder', folder: '工作/子', bookmarkBarFolders: [] });
+    await open(again);
+    await pick(again.requestId, `bookmark-open:${inner.id}`);
+    expect(await outcome(again.requestId)).toEqual({ action: `bookmark-open:${inner.id}` });
+  });
+
   it('refuses malformed requests and unknown bookmark folders', async () => {
     expect(await failure(request({ kind: 'menu' }))).toBe('无效的浏览器菜单');
     expect(await failure(request({ tabIndex: 1, tabCount: 1 }))).toBe('无效的浏览器菜单');
