@@ -103,6 +103,17 @@ describe('browser popup menus', () => {
     expect((await shown()).at(-1)).toBeNull();
     expect(await main.page.locator('iframe.menu.shown').count()).toBe(0);
 
+    // A page the agent controls refuses the zoom entries with the manual-control message; the menu stays open.
+    const guarded = request();
+    await open(guarded);
+    await harness.app.request('browser-agent', { sessionId: null, code: 'beginAgent', answers: ['menu-run', tabId] });
+    expect(await pick(guarded.requestId, 'zoom-in').then(() => 'zoomed', (error: Error) => error.message)).toContain('Agent 正在操作此页');
+    await harness.app.request('browser-agent', { sessionId: null, code: 'endRun', answers: ['menu-run'] });
+    expect(await pick(guarded.requestId, 'zoom-in')).toBe(1.1);
+    expect(await pick(guarded.requestId, 'zoom-reset')).toBe(1);
+    await pick(guarded.requestId, null);
+    expect(await outcome(guarded.requestId)).toEqual({ action: null });
+
     const tab = request({ kind: 'tab' });
     await open(tab);
     expect(await pick(tab.requestId, 'close-others')).toBeUndefined();
