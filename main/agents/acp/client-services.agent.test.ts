@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { PermissionRequest } from '../../runtime/services.ts';
-import type { RuntimeEvent } from '../../runtime/types.ts';
 import { FileAccessCoordinator } from '../../tools/file-access.ts';
 import { createAcpClientServices, UNKNOWN_TERMINAL_PREFIX } from './client-services.ts';
 import { openAcpHarness, type AcpHarness } from './test-support/harness.ts';
@@ -31,7 +30,7 @@ it('serves a real agent its terminals, permissions and files within the run', as
   };
   await h.runtime.run(run.request);
 
-  const text = run.events.filter((event): event is Extract<RuntimeEvent, { type: 'text_delta' }> => event.type === 'text_delta').map((event) => event.text).join('');
+  const text = run.events.map((event) => (event.type === 'text_delta' ? (event as { text: string }).text : '')).join('');
   const results = JSON.parse(text.slice(text.indexOf('{')));
   expect(results.exit).toEqual({ exitCode: 0, signal: null });
   expect(results.release).toEqual({});

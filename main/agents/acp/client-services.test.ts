@@ -226,6 +226,17 @@ describe('terminals', () => {
     expect(output.output.endsWith('aEND')).toBe(true);
   });
 
+  it('keeps whole characters when chunks and the tail cut through them', async () => {
+    fixture.newRun();
+    // Chunks of 7 bytes split the three-byte characters; the limit of 1000 is not a multiple of 3.
+    const script = "const b = Buffer.from('中'.repeat(3000)); for (let i = 0; i < b.length; i += 7) process.stdout.write(b.subarray(i, i + 7));";
+    const { terminalId } = await create({ command: process.execPath, args: ['-e', script], outputByteLimit: 1000 });
+    await call('terminal/wait_for_exit', terminalId);
+    const { output, truncated } = (await call('terminal/output', terminalId)) as TerminalOutput;
+    expect(truncated).toBe(true);
+    expect(output).toBe('中'.repeat(333));
+  });
+
   it('checks the directory before asking and the limit and environment after', async () => {
     const request = fixture.newRun();
     request.riskProfile = 'guarded';

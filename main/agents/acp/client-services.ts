@@ -106,9 +106,14 @@ export function terminalEnvironment(requested: unknown, source: NodeJS.ProcessEn
   return environment;
 }
 
-/** Only the tail the limit allows is kept, as bytes: appending never re-encodes what is retained. */
+/**
+ * Only the tail the limit allows is kept, as bytes in one ring that grows up to the limit:
+ * appending never re-encodes what is retained, so memory stays at the limit however much flows.
+ */
 class ByteTail {
-  #chunks: Buffer[] = [];
+  #ring = Buffer.alloc(0);
+  /** Where the oldest retained byte is, once the ring is full. */
+  #start = 0;
   #size = 0;
   truncated: boolean;
   readonly limit: number;
@@ -117,37 +122,78 @@ class ByteTail {
     this.truncated = truncated;
   }
 
-  append(text: string): void {
-    if (text === '') return;
-    let chunk = Buffer.from(text, 'utf8');
-    if (chunk.length >= this.limit) {
-      if (chunk.length > this.limit || this.#size > 0) this.truncated = true;
-      chunk = chunk.subarray(chunk.length - this.limit);
-      this.#chunks = [chunk];
-      this.#size = chunk.length;
-      return;
-    }
-    this.#chunks.push(chunk);
-    this.#size += chunk.length;
-    while (this.#size > this.limit) {
+  append(input: Buffer): void {
+    if (input.length === 0) return;
+    let chunk = input;
+    if (chunk.length > this.limit) {
       this.truncated = true;
-      const first = this.#chunks[0]!;
-      const excess = this.#size - this.limit;
-      if (first.length <= excess) {
-        this.#chunks.shift();
-        this.#size -= first.length;
-      } else {
-        this.#chunks[0] = first.subarray(excess);
-        this.#size -= excess;
-      }
+      chunk = chunk.subarray(chunk.length - this.limit);
+    }
+    if (this.#size + chunk.length > this.#ring.length && this.#ring.length < this.limit) this.#grow(this.#size + chunk.length);
+    const capacity = this.#ring.length;
+    if (this.#size + chunk.length > capacity) this.truncated = true;
+    // Write at the end of the retained bytes, wrapping; the oldest bytes are overwritten.
+    let at = (this.#start + this.#size) % capacity;
+    let from = 0;
+    while (from < chunk.length) {
+      const n = Math.min(chunk.length - from, capacity - at);
+      chunk.copy(this.#ring, at, from, from + n);
+      from += n;
+      at = (at + n) % capacity;
+    }
+    const size = this.#size + chunk.length;
+    if (size > capacity) {
+      this.#start = (this.#start + size - capacity) % capacity;
+      this.#size = capacity;
+    } else {
+      this.#size = size;
     }
   }
 
+  #grow(needed: number): void {
+    const next = Buffer.allocUnsafe(Math.min(this.limit, Math.max(needed, this.#ring.length * 2, 4096)));
+    this.#bytes().copy(next, 0);
+    this.#ring = next;
+    this.#start = 0;
+  }
+
+  #bytes(): Buffer {
+    const end = this.#start + this.#size;
+    if (end <= this.#ring.length) return this.#ring.subarray(this.#start, end);
+    return Buffer.concat([this.#ring.subarray(this.#start), this.#ring.subarray(0, end - this.#ring.length)]);
+  }
+
   text(): string {
-    if (this.#chunks.length > 1) this.#chunks = [Buffer.concat(this.#chunks, this.#size)];
-    const bytes = this.#chunks[0];
-    if (!bytes) return '';
-    return this.truncated ? decodeFromCharacter(bytes, 0) : bytes.toString('utf8');
+    const end = this.#start + this.#size;
+    if (end <= this.#ring.length) {
+      const bytes = this.#ring.subarray(this.#start, end);
+      return this.truncated ? decodeFromCharacter(bytes, 0) : bytes.toString('utf8');
+    }
+    // Wrapped: decode both parts without joining them; a character split at the wrap is carried over.
+    let first = this.#start;
+    while (first < this.#ring.length && (this.#ring[first]! & 0xc0) === 0x80) first += 1;
+    const decoder = new StringDecoder('utf8');
+    return decoder.write(this.#ring.subarray(first)) + decoder.end(this.#ring.subarray(0, end - this.#ring.length));
+  }
+}
+
+/** Cuts a stream's chunks on character boundaries, so output and error interleave whole characters. */
+class Utf8Splitter {
+  #pending: Buffer = Buffer.alloc(0);
+
+  whole(input: Buffer): Buffer {
+    const chunk = this.#pending.length > 0 ? Buffer.concat([this.#pending, input]) : input;
+    let cut = chunk.length;
+    // Look back at most three bytes for a lead byte whose character is not complete yet.
+    for (let back = 1; back <= Math.min(3, chunk.length); back += 1) {
+      const byte = chunk[chunk.length - back]!;
+      if ((byte & 0xc0) === 0x80) continue;
+      const width = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+      if (width > back) cut = chunk.length - back;
+      break;
+    }
+    this.#pending = Buffer.from(chunk.subarray(cut));
+    return chunk.subarray(0, cut);
   }
 }
 
@@ -377,12 +423,12 @@ export class AcpClientServicesImpl implements AcpClientServices {
       this.#publish(terminal);
       settle(status);
     };
-    const onData = (decoder: StringDecoder) => (chunk: Buffer) => this.#append(terminal, decoder.write(chunk));
-    child.stdout!.on('data', onData(new StringDecoder('utf8')));
-    child.stderr!.on('data', onData(new StringDecoder('utf8')));
+    const onData = (splitter: Utf8Splitter) => (chunk: Buffer) => this.#append(terminal, splitter.whole(chunk));
+    child.stdout!.on('data', onData(new Utf8Splitter()));
+    child.stderr!.on('data', onData(new Utf8Splitter()));
     child.stdin!.on('error', () => undefined);
     child.on('error', (error) => {
-      this.#append(terminal, `\n[terminal error] ${error.message}\n`);
+      this.#append(terminal, Buffer.from(`\n[terminal error] ${error.message}\n`, 'utf8'));
       if (child.pid === undefined) finish({ exitCode: START_FAILURE_EXIT_CODE, signal: null });
     });
     child.on('close', (code, signal) => finish({ exitCode: signal ? null : code, signal: signal ?? null }));
@@ -392,9 +438,9 @@ export class AcpClientServicesImpl implements AcpClientServices {
     return { terminalId: terminal.id };
   }
 
-  #append(terminal: TerminalRecord, text: string): void {
-    if (text === '') return;
-    terminal.tail.append(text);
+  #append(terminal: TerminalRecord, bytes: Buffer): void {
+    if (bytes.length === 0) return;
+    terminal.tail.append(bytes);
     if (!terminal.publishTimer) {
       terminal.publishTimer = setTimeout(() => this.#publish(terminal), OUTPUT_NOTICE_DELAY_MS);
       terminal.publishTimer.unref();
