@@ -54,6 +54,17 @@ async function buildBridges(): Promise<string> {
   return folder;
 }
 
+/** The other window's count of library changes once none has arrived for 300 ms. */
+async function quiet(): Promise<number> {
+  let count = await pushes();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const now = await pushes();
+    if (now === count) return count;
+    count = now;
+  }
+}
+
 /** Waits until the other window has heard `count` library changes in all, and no more arrive. */
 async function heard(count: number): Promise<void> {
   await until(async () => (await pushes()) >= count, `${count} library pushes`);
@@ -265,7 +276,8 @@ describe.skipIf(!chromium)('the Chrome sync', () => {
     expect(await failure('varnel.configureChromeBookmarks(7)')).toBe('同步设置无效');
     await js(`varnel.configureChromeBookmarks('Default')`);
 
-    const start = await pushes();
+    // Choosing the profile pushes a change of its own, which may arrive after its reply.
+    const start = await quiet();
     const [one, two] = await js<unknown[]>('Promise.all([varnel.syncChromeBookmarks(), varnel.syncChromeBookmarks()])');
     expect(one).toEqual({ added: 3, updated: 0, duplicates: 0, skipped: 0 });
     expect(two).toEqual(one);
