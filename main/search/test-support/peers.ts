@@ -131,3 +131,56 @@ export function loopbackConnector(routes: Map<string, number>, report?: (address
     return socket;
   };
 }
+
+export interface DeepSeekPeer extends PeerServer {
+  requests: Array<{ path: string; authorization: string | undefined; body: unknown }>;
+  /** The answer to the next requests by path ("/v1/tools/search", "/v1/tools/fetch"); a hang when it says so. */
+  answer: (path: string, body: unknown) => { status?: number; body?: unknown; raw?: string; headers?: Record<string, string>; hang?: boolean; delayMs?: number };
+  /** A fetch that sends the DeepSeek tools API's requests to this peer instead. */
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+}
+
+/** The DeepSeek tools API on 127.0.0.1. */
+export async function startDeepSeekPeer(officialOrigin: string): Promise<DeepSeekPeer> {
+  const requests: DeepSeekPeer['requests'] = [];
+  const held = new Set<ServerResponse>();
+  const peer = {} as DeepSeekPeer;
+  peer.answer = () => ({ body: { results: [] } });
+  const server = await startPeer((request, response) => {
+    let text = '';
+    request.on('data', (chunk) => (text += chunk));
+    request.on('end', () => {
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+      requests.push({ path: request.url ?? '', authorization: request.headers.authorization, body });
+      const answer = peer.answer(request.url ?? '', body);
+      if (answer.hang) {
+        held.add(response);
+        response.once('close', () => held.delete(response));
+        return;
+      }
+      const send = () => {
+        response.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
+        response.end(answer.raw ?? JSON.stringify(answer.body ?? {}));
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
+    });
+  });
+  Object.assign(peer, server, {
+    requests,
+    fetch: (input: string, init: RequestInit) => {
+      if (!input.startsWith(officialOrigin)) throw new Error(`unexpected address ${input}`);
+      return globalThis.fetch(`http://127.0.0.1:${server.port}${input.slice(officialOrigin.length)}`, init);
+    },
+    close: async () => {
+      for (const response of held) response.destroy();
+      await server.close();
+    },
+  });
+  return peer;
+}
