@@ -24,7 +24,7 @@ let workspace: string;
 const DEEPSEEK_BINDING = { kind: 'deepseek', credential: { kind: 'search-key' } } as const;
 
 function setInternet(enabled: boolean): void {
-  const preferences = loadSettings().capabilityPreferences as Record<string, Record<string, unknown>>;
+  const preferences = loadSettings().capabilityPreferences as unknown as Record<string, Record<string, unknown>>;
   saveSettings({ capabilityPreferences: { ...preferences, 'internet-access': { ...preferences['internet-access'], enabled } } } as never);
 }
 
@@ -148,7 +148,7 @@ describe('web search in a native run', () => {
     expect(read).toMatchObject({ name: 'web_fetch', ok: true, searchReceipt: { status: 'results', operation: 'fetch' } });
     expect(read!.output).toBe('读到的正文\n- [Read page](https://news.example/read)\n以上为实际取得的公开网页正文。');
     expect(repeat!.output).toBe(first!.output);
-    const answer = events.filter((event) => event.type === 'runtime_assistant_message').at(-1) as { payload: { sources: unknown[]; sourceEvidence: unknown[] } };
+    const answer = events.filter((event) => event.type === 'runtime_assistant_message').at(-1) as unknown as { payload: { sources: unknown[]; sourceEvidence: unknown[] } };
     expect(answer.payload.sources).toEqual([
       { id: '1', url: 'https://news.example/cited', domain: 'news.example', title: 'Cited page' },
       { id: '2', url: 'https://news.example/read', domain: 'news.example', title: 'Read page' },
