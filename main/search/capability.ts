@@ -49,7 +49,7 @@ function revision(parts: unknown[]): string {
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }
 
-/** The Tavily hosted endpoint over HTTPS, without credentials or a query in the address. */
+/** The Tavily hosted endpoint over HTTPS at "/mcp", without credentials or a query in the address. */
 export function isTavilyEndpoint(raw: unknown): boolean {
   if (typeof raw !== 'string') return false;
   let url: URL;
@@ -58,7 +58,7 @@ export function isTavilyEndpoint(raw: unknown): boolean {
   } catch {
     return false;
   }
-  return url.protocol === 'https:' && url.hostname === 'mcp.tavily.com' && url.port === '' && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  return url.protocol === 'https:' && url.hostname === 'mcp.tavily.com' && url.port === '' && url.username === '' && url.password === '' && url.search === '' && url.hash === '' && url.pathname.replace(/\/+$/, '') === '/mcp';
 }
 
 function resolve(settings: Settings): WebSearchCapability {
