@@ -260,3 +260,18 @@ describe('reading a page behind a proxy', () => {
     expect(proxy.open() + resolver.open()).toBe(0);
   });
 });
+
+describe('text extraction white space', () => {
+  it.each([
+    ['<p>a \t b</p>', 'a b'],
+    ['<p>a\t\tb</p>', 'a b'],
+    ['<p>a   b</p>', 'a b'],
+    ['<div>a</div>\n \n<div> b </div>', 'a\nb'],
+    ['<p>a</p><p>b</p>', 'a\nb'],
+    ['<b>a</b><i>b</i>', 'a\nb'],
+    ['a<br>b', 'a\nb'],
+    ['x <span>y</span> z', 'x y\nz'],
+  ])('%j gives %j', (html, text) => {
+    expect(extractPublicText(html).text).toBe(text);
+  });
+});

@@ -427,9 +427,9 @@ async function openPinned(scope: ReadScope, url: URL, proxy: URL | null, address
 
 function decoderFor(encoding: string): Transform | null | undefined {
   if (encoding === '' || encoding === 'identity') return null;
-  if (encoding === 'gzip') return createGunzip();
-  if (encoding === 'br') return createBrotliDecompress();
-  if (encoding === 'deflate') return createInflate();
+  if (encoding === 'gzip') return createGunzip({ chunkSize: 64 * 1024 });
+  if (encoding === 'br') return createBrotliDecompress({ chunkSize: 64 * 1024 });
+  if (encoding === 'deflate') return createInflate({ chunkSize: 64 * 1024 });
   return undefined;
 }
 
@@ -511,24 +511,35 @@ export function extractPublicText(html: string): { title: string; text: string }
   let inTitle = 0;
   const title: string[] = [];
   const text: string[] = [];
+  // Element starts and ends become one separator before the next text: a line break when any of
+  // them was an end, else a blank. The white-space folding below gives the same result as writing
+  // every one of them, with far fewer pieces to join.
+  let separator: '' | ' ' | '\n' = '';
   const parser = new Parser(
     {
-      onopentag(name) {
+      // The tag name alone: without an `onopentag` handler the parser builds no attribute objects.
+      onopentagname(name) {
         if (SKIPPED.has(name)) skipped += 1;
         else if (skipped === 0) {
           if (name === 'title') inTitle += 1;
-          text.push(' ');
+          if (separator === '') separator = ' ';
         }
       },
       ontext(data) {
         if (skipped > 0) return;
-        (inTitle > 0 ? title : text).push(data);
+        if (inTitle > 0) {
+          title.push(data);
+          return;
+        }
+        if (separator !== '') text.push(separator);
+        separator = '';
+        text.push(data);
       },
       onclosetag(name) {
         if (SKIPPED.has(name)) skipped = Math.max(0, skipped - 1);
         else if (skipped === 0) {
           if (name === 'title') inTitle = Math.max(0, inTitle - 1);
-          text.push('\n');
+          separator = '\n';
         }
       },
     },
@@ -540,8 +551,9 @@ export function extractPublicText(html: string): { title: string; text: string }
     title: title.join('').replace(/\s+/g, ' ').trim().slice(0, TITLE_LIMIT),
     text: text
       .join('')
-      .replace(/[ \t]+/g, ' ')
-      .replace(/[ \t]*\n\s*/g, '\n')
+      // Only runs that change are matched: single blanks and lone line breaks stay as they are.
+      .replace(/[ \t]*\t[ \t]*| {2,}/g, ' ')
+      .replace(/[ \t]+\n\s*|\n\s+/g, '\n')
       .trim(),
   };
 }
