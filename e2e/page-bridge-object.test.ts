@@ -108,7 +108,6 @@ describe('the workspace page bridge', () => {
 
   it('answers a channel whose subsystem is not there yet with the not-available message', async () => {
     expect(await failure('varnel.importSkillFile("/tmp/skill.zip")')).toBe(UNAVAILABLE_MESSAGE);
-    expect(await failure('varnel.getMemoryOverview()')).toBe(UNAVAILABLE_MESSAGE);
     // The synchronous channels have their handlers: they answer without failing.
     expect(await js('varnel.readWorkbenchState("layout")')).toBeNull();
     expect(Object.keys((await js('varnel.clipboardFilePaths()')) as object)).toEqual([expect.stringMatching(/^(error|paths)$/)]);

@@ -3,6 +3,10 @@
 // addresses and folders is recorded instead of done, dialogs are answered from a queue, and the safe
 // storage lives in memory. VARNEL_TEST_FORMAL=1 runs it as the installed program (formal profile).
 import { startApplication, type StartedApplication } from '../../main/app/start.ts';
+import { discoverExecutionEndpointEngines } from '../../main/agents/execution-discovery.ts';
+import { VARNEL_LOCAL_ENDPOINT_ID } from '../../main/agents/execution-ids.ts';
+import { executionCatalog } from '../../main/agents/execution-targets.ts';
+import { createExternalSessionBinding, latestExternalSessionBinding, type ExternalResumeState } from '../../main/agents/external-session-bindings.ts';
 import { createSession, getSession } from '../../main/conversations/sessions.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
@@ -19,6 +23,8 @@ import { ipcMain } from '../../main/shell/ipc.ts';
 import { createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
+import { managedBrowser } from '../../main/browser/workspaces.ts';
+import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
 
 export interface ChildRequest {
   id: number;
@@ -34,6 +40,8 @@ export interface ChildRequest {
   content?: string;
   settings?: Record<string, unknown>;
   provider?: string;
+  sessionId?: string | null;
+  tabId?: string;
 }
 
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
@@ -157,9 +165,53 @@ async function answer(request: ChildRequest): Promise<unknown> {
         origin: request.origin!, exchanged: [], authorizeUrl: TEST_AUTHORIZE_URL, failListening: false, apiKeyLinks: [], close: async () => undefined,
       });
       return true;
+    case 'browser-tabs': {
+      // What the main process holds of a browser workspace's tabs: zoom, views and their places.
+      const workspace = managedBrowser.forSession(request.sessionId ?? null);
+      return workspace.tabs.map((tab) => ({
+        id: tab.id,
+        url: tab.page.getURL(),
+        zoom: tab.page.getZoomFactor(),
+        clip: { ...tab.clip.getBounds(), visible: tab.clip.getVisible(), attached: tab.clip.host !== undefined },
+        view: { ...tab.view.getBounds(), visible: tab.view.getVisible() },
+        destroyed: tab.page.isDestroyed(),
+        versions: { main: tab.mainDocumentVersion, committed: tab.committedDocumentVersion, ready: tab.readyDocumentVersion, lastReady: tab.lastReadyDocumentVersion },
+      }));
+    }
+    case 'browser-eval': {
+      const tab = managedBrowser.forSession(request.sessionId ?? null).tabs.find((entry) => entry.id === request.tabId);
+      if (!tab) throw new Error('no such tab');
+      return tab.page.executeJavaScript(request.code!, request.flag === true);
+    }
+    case 'browser-key': {
+      // A key press of the user on a tab's view, as the window page's views layer reports it.
+      const tab = managedBrowser.forSession(request.sessionId ?? null).tabs.find((entry) => entry.id === request.tabId);
+      if (!tab) throw new Error('no such tab');
+      return tab.page.forwardInput({ type: 'key', phase: 'down', key: request.code, code: `Key${request.code!.toUpperCase()}`, control: true, shift: request.flag === true });
+    }
+    case 'browser-kill':
+      // The managed Chromium ends as in a crash.
+      process.kill(shellManagedBrowser().chromium.pid!, 'SIGKILL');
+      return true;
+    case 'browser-running':
+      return shellManagedBrowser().chromium.running;
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
+    case 'catalog':
+      return executionCatalog();
+    case 'discover':
+      // An unforced discovery of this computer, as a send makes it; `flag` false answers at once.
+      if (request.flag === false) {
+        void discoverExecutionEndpointEngines(VARNEL_LOCAL_ENDPOINT_ID, { force: false }).catch(() => undefined);
+        return true;
+      }
+      return discoverExecutionEndpointEngines(VARNEL_LOCAL_ENDPOINT_ID, { force: false });
+    case 'bind':
+      // A connection of conversation `code` to its agent under revision `path`, in state `content`.
+      return createExternalSessionBinding({ sessionId: request.code!, targetRevisionId: request.path!, externalSessionId: 'e2e-external', resumeState: request.content as ExternalResumeState, capabilities: {} });
+    case 'binding':
+      return latestExternalSessionBinding(request.code!);
     case 'throw':
       // An exception nobody catches: recorded, then Node's own handling ends the program.
       setTimeout(() => {
@@ -188,6 +240,11 @@ try {
     env: process.env,
     // The page harness (page.ts) runs the program in url mode and opens its pages in its own Chromium.
     shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless' },
+    // Engine detection looks only where the test put its programs, by default nowhere outside the
+    // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
+    engineDetection: process.env.VARNEL_TEST_DETECTION
+      ? JSON.parse(process.env.VARNEL_TEST_DETECTION)
+      : { environment: { HOME: process.env.VARNEL_USER_DATA_DIR, PATH: '' }, fixedDirectories: [] },
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),

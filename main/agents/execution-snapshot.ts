@@ -1,23 +1,22 @@
 // The snapshot of an execution target a run starts on: the target with its current revision, its
 // endpoint, and the agent executable found on that endpoint. The built-in target needs no discovery;
-// an external engine's endpoint is rediscovered first by the discovery the external-agent service
-// installs (until it does, the stored detections are used as they stand).
+// an external engine's endpoint is rediscovered first by the discovery installed at start-up (without
+// one, the stored detections are used as they stand).
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
-import { db } from '../store/db.ts';
+import type { ExecutionEndpoint } from '../../common/contracts/sessions.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from './execution-ids.ts';
 import {
   CONVERSATION_TARGET_MISSING_MESSAGE,
   ENDPOINT_MISSING_MESSAGE,
+  endpointExecutablePath,
+  endpointRecord,
+  getExecutionEndpointRow,
   getExecutionTarget,
   type ExecutionTarget,
 } from './execution-targets.ts';
 
-export interface ExecutionEndpointRecord {
-  id: string;
-  name: string;
-  identityFingerprint: string;
-  enabled: boolean;
-}
+/** The endpoint a snapshot carries: the endpoint record as pages see it. */
+export type ExecutionEndpointRecord = ExecutionEndpoint;
 
 export interface ExecutionTargetSnapshot {
   target: ExecutionTarget;
@@ -38,48 +37,16 @@ export function setEndpointDiscovery(discover: EndpointDiscovery): () => void {
   };
 }
 
-interface EndpointRow {
-  id: string;
-  name: string;
-  identity_fingerprint: string;
-  enabled: number;
-  connection_config: string;
-}
-
-function executablePath(config: string, engineId: string): string | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(config);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const detections = (parsed as { engineDetections?: unknown }).engineDetections;
-  if (Array.isArray(detections)) {
-    for (const item of detections) {
-      const entry = item as { engineId?: unknown; status?: unknown; executablePath?: unknown } | null;
-      if (entry?.engineId === engineId && entry.status === 'available' && typeof entry.executablePath === 'string') return entry.executablePath;
-    }
-  }
-  const fallback = (parsed as { executablePath?: unknown }).executablePath;
-  return typeof fallback === 'string' && fallback !== '' ? fallback : undefined;
-}
-
 /** The target as it stands now; refuses an unknown target, one that is not ready, and a missing endpoint. */
 export function getExecutionTargetSnapshot(targetId: string): ExecutionTargetSnapshot {
   const target = getExecutionTarget(targetId);
   if (!target) throw new Error(CONVERSATION_TARGET_MISSING_MESSAGE);
   if (target.availability !== 'ready') throw new Error(target.availabilityDetail);
-  const row = db()
-    .prepare('SELECT id, name, identity_fingerprint, enabled, connection_config FROM execution_endpoints WHERE id = ?')
-    .get(target.endpointId) as EndpointRow | undefined;
+  const row = getExecutionEndpointRow(target.endpointId);
   if (!row) throw new Error(ENDPOINT_MISSING_MESSAGE);
-  const snapshot: ExecutionTargetSnapshot = {
-    target,
-    endpoint: { id: row.id, name: row.name, identityFingerprint: row.identity_fingerprint, enabled: row.enabled === 1 },
-  };
+  const snapshot: ExecutionTargetSnapshot = { target, endpoint: endpointRecord(row) };
   if (target.engineId !== VARNEL_NATIVE_ENGINE_ID) {
-    const path = executablePath(row.connection_config, target.engineId);
+    const path = endpointExecutablePath(row, target.engineId);
     if (path) snapshot.endpointExecutablePath = path;
   }
   return snapshot;

@@ -1,16 +1,19 @@
+// Execution endpoints, targets and their revisions. A target pairs one engine with one endpoint (the
+// local computer); each revision freezes the endpoint's identity and the target's configuration at
+// one moment, and runs and external sessions record the revision they ran on. Availability is worked
+// out on every read and never stored.
+import { createHash, randomUUID } from 'node:crypto';
 import { accessSync, constants, statSync } from 'node:fs';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { isExecutionEngineId } from '../../common/contracts/basics.ts';
+import { isExecutionEngineId, record } from '../../common/contracts/basics.ts';
+import type { EngineDetection, ExecutionCatalog, ExecutionEndpoint, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
 import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../../common/models/thinking.ts';
-import type { EngineDetection as CommonEngineDetection, ExecutionCatalog, ExecutionEndpoint, ExecutionEngine, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
-import { db } from '../store/db.ts';
-import { VARNEL_NATIVE_ENGINE_ID } from './execution-ids.ts';
 import { fill } from '../../common/text.ts';
-import { record } from '../../common/contracts/basics.ts';
-
-// Reading execution targets: the record a conversation is bound to, with the configuration of its
-// current revision and whether it can run now. Availability is worked out on every read and never
-// stored. Saving targets and discovering engines come with the execution-target service.
+import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
+import { VARNEL_LOCAL_ENDPOINT_ID, VARNEL_NATIVE_ENGINE_ID, VARNEL_NATIVE_TARGET_ID } from './execution-ids.ts';
+import { getExecutionEngineDefinition, listExecutionEngineDefinitions, publicEngine } from './engines.ts';
+import { markExternalSessionBindingsStale } from './external-session-bindings.ts';
 
 export const TARGET_MISSING_REVISION_MESSAGE = '运行目标 {0} 缺少当前 Revision';
 export const CONVERSATION_TARGET_MISSING_MESSAGE = '对话绑定的运行目标不存在';
@@ -22,12 +25,30 @@ export const ENGINE_NOT_FOUND_MESSAGE = '这台计算机上未检测到可用的
 export const ENGINE_NOT_FILE_MESSAGE = '检测到的 Engine CLI 不是文件';
 export const ENGINE_NOT_EXECUTABLE_MESSAGE = '检测到的 Engine CLI 不可执行';
 export const ENGINE_READY_MESSAGE = '本机引擎可用；账号状态会在 ACP 连接时确认';
+export const NATIVE_DETECTION_DETAIL = '随 Varnel 内置运行';
+
+export const TARGET_NAME_EMPTY_MESSAGE = '运行目标名称不能为空';
+export const TARGET_NAME_LONG_MESSAGE = '运行目标名称不能超过 120 个字符';
+export const ENDPOINT_GONE_MESSAGE = '计算机不存在或已被删除';
+export const NATIVE_TARGET_FIXED_MESSAGE = 'Varnel 内置运行目标不可修改';
+export const TARGET_ENGINE_FIXED_MESSAGE = '运行目标的 Engine 不可修改；请新建运行目标';
+export const NATIVE_TARGET_ALWAYS_ON_MESSAGE = 'Varnel 内置运行目标不能关闭';
+export const TARGET_GONE_MESSAGE = '运行目标不存在或已被删除';
+export const ENDPOINT_NAME_EMPTY_MESSAGE = '计算机名称不能为空';
+export const ENDPOINT_NAME_LONG_MESSAGE = '计算机名称不能超过 120 个字符';
+export const ENDPOINT_ONLY_LOCAL_MESSAGE = '本机由 Varnel 自动创建；当前版本不支持新增其他计算机';
+export const ENDPOINT_KIND_FIXED_MESSAGE = '本机计算机的连接类型不可修改';
+export const ENDPOINT_ALWAYS_ON_MESSAGE = '本机计算机不能关闭';
+
+const NAME_LIMIT = 120;
+const LOCAL_TRANSPORT = 'local-process';
+const LOCAL_HOST = 'local-machine';
 
 export type { ExecutionTarget, ExecutionTargetConfiguration };
 export type ExecutionTargetAvailability = ExecutionTarget['availability'];
 export type ExecutionTargetRevision = ExecutionTarget['currentRevision'];
 
-interface TargetRow {
+export interface TargetRow {
   id: string;
   engine_id: string;
   endpoint_id: string;
@@ -49,12 +70,27 @@ interface RevisionRow {
   created_at: number;
 }
 
-interface EndpointRow {
-  enabled: number;
+export interface EndpointRow {
+  id: string;
+  name: string;
+  transport_kind: string;
+  host_kind: string;
   connection_config: string;
+  credential_ref: string | null;
+  identity_fingerprint: string;
+  enabled: number;
+  health: string;
+  last_checked_at: number | null;
+  created_at: number;
+  updated_at: number;
 }
 
-type EngineDetection = Pick<CommonEngineDetection, 'engineId' | 'status' | 'detail' | 'executablePath'>;
+/** What an endpoint's "connection_config" holds. */
+export interface EndpointConnectionConfig {
+  engineDetections: EngineDetection[];
+  /** Older stored data only: the path for every engine without an available detection. */
+  executablePath?: string;
+}
 
 function parseObject(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
@@ -63,6 +99,24 @@ function parseObject(text: unknown): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** The stored detections (only well-formed ones) and the older fallback path. */
+export function parseConnectionConfig(text: unknown): EndpointConnectionConfig {
+  const config = parseObject(text);
+  const engineDetections: EngineDetection[] = [];
+  for (const item of Array.isArray(config.engineDetections) ? config.engineDetections : []) {
+    const entry = record(item);
+    if (!entry || !isExecutionEngineId(entry.engineId)) continue;
+    if (entry.status !== 'available' && entry.status !== 'not-found' && entry.status !== 'invalid') continue;
+    if (typeof entry.detail !== 'string' || typeof entry.detectedAt !== 'number') continue;
+    const detection: EngineDetection = { engineId: entry.engineId, status: entry.status, detail: entry.detail, detectedAt: entry.detectedAt };
+    for (const key of ['executablePath', 'version', 'executableFingerprint'] as const) if (typeof entry[key] === 'string') detection[key] = entry[key];
+    engineDetections.push(detection);
+  }
+  const parsed: EndpointConnectionConfig = { engineDetections };
+  if (typeof config.executablePath === 'string' && config.executablePath !== '') parsed.executablePath = config.executablePath;
+  return parsed;
 }
 
 /** A target configuration with only its admitted keys, in their fixed order. */
@@ -87,41 +141,30 @@ export function normalizeTargetConfiguration(value: unknown): ExecutionTargetCon
   return result;
 }
 
-function detections(config: Record<string, unknown>): EngineDetection[] {
-  const list = config.engineDetections;
-  if (!Array.isArray(list)) return [];
-  const found: EngineDetection[] = [];
-  for (const item of list) {
-    const entry = record(item);
-    if (!entry || !isExecutionEngineId(entry.engineId)) continue;
-    if (entry.status !== 'available' && entry.status !== 'not-found' && entry.status !== 'invalid') continue;
-    if (typeof entry.detail !== 'string' || typeof entry.detectedAt !== 'number') continue;
-    const detection: EngineDetection = { engineId: entry.engineId, status: entry.status, detail: entry.detail };
-    if (typeof entry.executablePath === 'string') detection.executablePath = entry.executablePath;
-    found.push(detection);
-  }
-  return found;
+/** A stored configuration text read back: anything but a plain object counts as {}. */
+export function parseConfiguration(text: unknown): ExecutionTargetConfiguration {
+  return normalizeTargetConfiguration(parseObject(text));
 }
 
-function executablePath(config: Record<string, unknown>, engineId: string): string | undefined {
-  const available = detections(config).find((item) => item.engineId === engineId && item.status === 'available');
+/** The executable of an engine on an endpoint: its available detection's, else the older fallback path. */
+export function endpointExecutablePath(endpoint: Pick<EndpointRow, 'connection_config'>, engineId: string): string | undefined {
+  const config = parseConnectionConfig(endpoint.connection_config);
+  const available = config.engineDetections.find((item) => item.engineId === engineId && item.status === 'available');
   if (available?.executablePath) return available.executablePath;
-  const fallback = config.executablePath;
-  return typeof fallback === 'string' && fallback !== '' ? fallback : undefined;
+  return config.executablePath;
 }
 
 /** Whether a target can run now, and the sentence that says why not; the first rule that applies. */
 export function targetAvailability(
   target: Pick<TargetRow, 'engine_id' | 'enabled' | 'archived'>,
-  endpoint: EndpointRow | undefined,
+  endpoint: Pick<EndpointRow, 'enabled' | 'connection_config'> | undefined,
 ): { availability: ExecutionTargetAvailability; detail: string } {
   if (target.archived === 1 || target.enabled !== 1) return { availability: 'disabled', detail: TARGET_DISABLED_MESSAGE };
   if (!endpoint || endpoint.enabled !== 1) return { availability: 'disabled', detail: ENDPOINT_DISABLED_MESSAGE };
   if (target.engine_id === VARNEL_NATIVE_ENGINE_ID) return { availability: 'ready', detail: NATIVE_READY_MESSAGE };
-  const config = parseObject(endpoint.connection_config);
-  const detection = detections(config).find((item) => item.engineId === target.engine_id);
+  const detection = parseConnectionConfig(endpoint.connection_config).engineDetections.find((item) => item.engineId === target.engine_id);
   if (detection && detection.status !== 'available') return { availability: detection.status, detail: detection.detail };
-  const path = executablePath(config, target.engine_id);
+  const path = endpointExecutablePath(endpoint, target.engine_id);
   if (!path) return { availability: 'not-found', detail: ENGINE_NOT_FOUND_MESSAGE };
   let isFile: boolean;
   try {
@@ -140,7 +183,7 @@ export function targetAvailability(
 
 const TARGET_SQL = 'SELECT * FROM execution_targets WHERE id = ?';
 const REVISION_SQL = 'SELECT * FROM execution_target_revisions WHERE id = ?';
-const ENDPOINT_SQL = 'SELECT enabled, connection_config FROM execution_endpoints WHERE id = ?';
+const ENDPOINT_SQL = 'SELECT * FROM execution_endpoints WHERE id = ?';
 
 // Every conversation read looks its target up; compiling the three statements each time would cost
 // more than running them. One set per connection.
@@ -155,14 +198,30 @@ function statement(sql: string): StatementSync {
   return found;
 }
 
-/** The target record, or null when there is no such target; refuses a target without its current revision. */
-export function getExecutionTarget(id: string): ExecutionTarget | null {
-  const row = statement(TARGET_SQL).get(id) as TargetRow | undefined;
-  if (!row) return null;
+function endpointRow(id: string): EndpointRow | undefined {
+  return statement(ENDPOINT_SQL).get(id) as EndpointRow | undefined;
+}
+
+function targetRow(id: string): TargetRow | undefined {
+  return statement(TARGET_SQL).get(id) as TargetRow | undefined;
+}
+
+function revisionRecord(revision: RevisionRow): ExecutionTargetRevision {
+  return {
+    id: revision.id,
+    targetId: revision.target_id,
+    ordinal: revision.ordinal,
+    endpointId: revision.endpoint_id,
+    endpointIdentityFingerprint: revision.endpoint_identity_fingerprint,
+    configuration: parseConfiguration(revision.configuration),
+    createdAt: revision.created_at,
+  };
+}
+
+function targetRecord(row: TargetRow): ExecutionTarget {
   const revision = statement(REVISION_SQL).get(row.current_revision_id) as RevisionRow | undefined;
   if (!revision) throw new Error(fill(TARGET_MISSING_REVISION_MESSAGE, row.id));
-  const endpoint = statement(ENDPOINT_SQL).get(row.endpoint_id) as EndpointRow | undefined;
-  const { availability, detail } = targetAvailability(row, endpoint);
+  const { availability, detail } = targetAvailability(row, endpointRow(row.endpoint_id));
   return {
     id: row.id,
     engineId: row.engine_id,
@@ -172,18 +231,16 @@ export function getExecutionTarget(id: string): ExecutionTarget | null {
     archived: row.archived === 1,
     availability,
     availabilityDetail: detail,
-    currentRevision: {
-      id: revision.id,
-      targetId: revision.target_id,
-      ordinal: revision.ordinal,
-      endpointId: revision.endpoint_id,
-      endpointIdentityFingerprint: revision.endpoint_identity_fingerprint,
-      configuration: normalizeTargetConfiguration(parseObject(revision.configuration)),
-      createdAt: revision.created_at,
-    },
+    currentRevision: revisionRecord(revision),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
+}
+
+/** The target record, or null when there is no such target; refuses a target without its current revision. */
+export function getExecutionTarget(id: string): ExecutionTarget | null {
+  const row = targetRow(id);
+  return row ? targetRecord(row) : null;
 }
 
 /** The target when a new conversation may be bound to it; otherwise refuses with the reason. */
@@ -191,54 +248,25 @@ export function assertExecutionTargetCanStartConversation(targetId: string): Exe
   const target = getExecutionTarget(targetId);
   if (!target) throw new Error(CONVERSATION_TARGET_MISSING_MESSAGE);
   if (target.availability !== 'ready') throw new Error(target.availabilityDetail);
-  const endpoint = db().prepare('SELECT 1 AS found FROM execution_endpoints WHERE id = ?').get(target.endpointId);
-  if (!endpoint) throw new Error(ENDPOINT_MISSING_MESSAGE);
+  if (!endpointRow(target.endpointId)) throw new Error(ENDPOINT_MISSING_MESSAGE);
   return target;
 }
 
-/** The built-in engine, the one engine this build defines; external engines come with their service. */
-export const VARNEL_NATIVE_ENGINE: Readonly<ExecutionEngine> = Object.freeze({
-  id: VARNEL_NATIVE_ENGINE_ID,
-  displayName: 'Varnel Native',
-  description: 'Varnel 内置智能，使用已配置的模型服务在本机运行',
-  executionKind: 'embedded',
-  configurable: true,
-  embeddedContext: true,
-});
-
-interface EndpointListRow {
-  id: string;
-  name: string;
-  transport_kind: string;
-  host_kind: string;
-  connection_config: string;
-  credential_ref: string | null;
-  identity_fingerprint: string;
-  enabled: number;
-  last_checked_at: number | null;
-  created_at: number;
-  updated_at: number;
-}
-
-function endpointRecord(row: EndpointListRow): ExecutionEndpoint {
-  const config = parseObject(row.connection_config);
-  const list = Array.isArray(config.engineDetections) ? config.engineDetections : [];
-  const engineDetections: CommonEngineDetection[] = [];
-  for (const item of list) {
-    const entry = record(item);
-    if (!entry || !isExecutionEngineId(entry.engineId)) continue;
-    if (entry.status !== 'available' && entry.status !== 'not-found' && entry.status !== 'invalid') continue;
-    if (typeof entry.detail !== 'string' || typeof entry.detectedAt !== 'number' || !Number.isFinite(entry.detectedAt)) continue;
-    const detection: CommonEngineDetection = { engineId: entry.engineId, status: entry.status, detail: entry.detail, detectedAt: entry.detectedAt };
-    for (const key of ['executablePath', 'version', 'executableFingerprint'] as const) if (typeof entry[key] === 'string') detection[key] = entry[key];
-    engineDetections.push(detection);
+/** The endpoint as pages and runs see it; the local one lists the built-in engine first. */
+export function endpointRecord(row: EndpointRow): ExecutionEndpoint {
+  let engineDetections = parseConnectionConfig(row.connection_config).engineDetections;
+  if (row.id === VARNEL_LOCAL_ENDPOINT_ID) {
+    engineDetections = [
+      { engineId: VARNEL_NATIVE_ENGINE_ID, status: 'available', detail: NATIVE_DETECTION_DETAIL, detectedAt: row.updated_at },
+      ...engineDetections.filter((detection) => detection.engineId !== VARNEL_NATIVE_ENGINE_ID),
+    ];
   }
   return {
     id: row.id,
     name: row.name,
     // The only endpoint kind there is: this computer, running engines as local processes.
-    transportKind: 'local-process',
-    hostKind: 'local-machine',
+    transportKind: LOCAL_TRANSPORT,
+    hostKind: LOCAL_HOST,
     engineDetections,
     ...(typeof row.last_checked_at === 'number' ? { lastCheckedAt: row.last_checked_at } : {}),
     credentialStatus: row.credential_ref ? 'external' : 'not-required',
@@ -249,23 +277,187 @@ function endpointRecord(row: EndpointListRow): ExecutionEndpoint {
   };
 }
 
-/**
- * The execution catalog the pages choose from: the engines, the endpoints and every target that is
- * not archived, each target with its availability of now. A target whose current revision is gone
- * is left out rather than failing the whole catalog.
- */
+export function getExecutionEndpoint(id: string): ExecutionEndpoint | null {
+  const row = endpointRow(id);
+  return row ? endpointRecord(row) : null;
+}
+
+/** The raw endpoint row (discovery and snapshots read its stored detections). */
+export function getExecutionEndpointRow(id: string): EndpointRow | undefined {
+  return endpointRow(id);
+}
+
+export function listExecutionEndpoints(): ExecutionEndpoint[] {
+  return (db().prepare('SELECT * FROM execution_endpoints ORDER BY created_at ASC, rowid ASC').all() as unknown as EndpointRow[]).map(endpointRecord);
+}
+
+/** Every target, archived ones included, oldest first; one without its current revision fails the list. */
+export function listExecutionTargets(): ExecutionTarget[] {
+  return (db().prepare('SELECT * FROM execution_targets ORDER BY created_at ASC, rowid ASC').all() as unknown as TargetRow[]).map(targetRecord);
+}
+
+/** The engines, every endpoint and every target, each target with its availability of now. */
 export function executionCatalog(): ExecutionCatalog {
+  return {
+    engines: listExecutionEngineDefinitions().map(publicEngine),
+    endpoints: listExecutionEndpoints(),
+    targets: listExecutionTargets(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fingerprints and revisions
+
+/** SHA-256 over the endpoint's id, kinds and every detection's identity, sorted by engine id. */
+export function endpointFingerprint(input: { endpointId: string; transportKind: string; hostKind: string; detections: readonly EngineDetection[] }): string {
+  const engines = input.detections
+    .map((detection) => ({
+      engineId: detection.engineId,
+      status: detection.status,
+      executablePath: detection.executablePath ?? '',
+      version: detection.version ?? '',
+      executableFingerprint: detection.executableFingerprint ?? '',
+    }))
+    .sort((a, b) => (a.engineId < b.engineId ? -1 : a.engineId > b.engineId ? 1 : 0));
+  const text = JSON.stringify({ endpointId: input.endpointId, transportKind: input.transportKind, hostKind: input.hostKind, engines });
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** What of an engine's detection counts for its identity (not the detail, not the time). */
+export function detectionIdentity(detections: readonly EngineDetection[], engineId: string): string {
+  const detection = detections.find((entry) => entry.engineId === engineId);
+  if (!detection) return JSON.stringify(null);
+  return JSON.stringify([detection.status, detection.executablePath, detection.version, detection.executableFingerprint]);
+}
+
+function currentRevisionRow(target: Pick<TargetRow, 'current_revision_id'>): RevisionRow | undefined {
+  return statement(REVISION_SQL).get(target.current_revision_id) as RevisionRow | undefined;
+}
+
+/**
+ * Writes the target's next revision over the endpoint's present identity, points the target at it
+ * and marks the previous revision's live external sessions stale. Callers run it inside the
+ * transaction of the change that caused it.
+ */
+export function nextTargetRevision(target: TargetRow, endpoint: Pick<EndpointRow, 'id' | 'identity_fingerprint'>, configuration: ExecutionTargetConfiguration): string {
   const connection = db();
-  const endpoints = (connection.prepare('SELECT * FROM execution_endpoints ORDER BY created_at ASC, id ASC').all() as unknown as EndpointListRow[]).map(endpointRecord);
-  const ids = connection.prepare('SELECT id FROM execution_targets WHERE archived = 0 ORDER BY created_at ASC, id ASC').all() as Array<{ id: string }>;
-  const targets: ExecutionTarget[] = [];
-  for (const { id } of ids) {
-    try {
-      const target = getExecutionTarget(id);
-      if (target) targets.push(target);
-    } catch {
-      // A target without its current revision cannot be chosen; the others still can.
-    }
+  const { highest } = connection.prepare('SELECT COALESCE(MAX(ordinal), 0) AS highest FROM execution_target_revisions WHERE target_id = ?').get(target.id) as { highest: number };
+  const ordinal = highest + 1;
+  const id = `${target.id}:revision:${ordinal}:${randomUUID()}`;
+  const now = Date.now();
+  connection
+    .prepare('INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(id, target.id, ordinal, endpoint.id, endpoint.identity_fingerprint, JSON.stringify(normalizeTargetConfiguration(configuration)), now);
+  connection.prepare('UPDATE execution_targets SET endpoint_id = ?, current_revision_id = ?, updated_at = ? WHERE id = ?').run(endpoint.id, id, now, target.id);
+  markExternalSessionBindingsStale(target.current_revision_id);
+  return id;
+}
+
+/** Every target on an endpoint gets a new revision with its current configuration, except those `skip` names. */
+export function reviseEndpointTargets(endpoint: Pick<EndpointRow, 'id' | 'identity_fingerprint'>, skip: (target: TargetRow) => boolean = () => false): void {
+  const targets = db().prepare('SELECT * FROM execution_targets WHERE endpoint_id = ? ORDER BY created_at ASC, rowid ASC').all(endpoint.id) as unknown as TargetRow[];
+  for (const target of targets) {
+    if (skip(target)) continue;
+    const current = currentRevisionRow(target);
+    nextTargetRevision(target, endpoint, current ? parseConfiguration(current.configuration) : {});
   }
-  return { engines: [{ ...VARNEL_NATIVE_ENGINE }], endpoints, targets };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving
+
+function trimmedName(value: unknown, empty: string, long: string): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name === '') throw new Error(empty);
+  if (name.length > NAME_LIMIT) throw new Error(long);
+  return name;
+}
+
+export interface ExecutionTargetInput {
+  id?: unknown;
+  engineId?: unknown;
+  endpointId?: unknown;
+  displayName?: unknown;
+  configuration?: unknown;
+}
+
+/** Creates a target, or renames and reconfigures an existing one, writing a revision only when the revision rule asks. */
+export function saveExecutionTarget(input: ExecutionTargetInput): ExecutionTarget {
+  const source: ExecutionTargetInput = record(input) ?? {};
+  const displayName = trimmedName(source.displayName, TARGET_NAME_EMPTY_MESSAGE, TARGET_NAME_LONG_MESSAGE);
+  const engineId = typeof source.engineId === 'string' ? source.engineId : String(source.engineId);
+  getExecutionEngineDefinition(engineId);
+  const endpoint = typeof source.endpointId === 'string' ? endpointRow(source.endpointId) : undefined;
+  if (!endpoint) throw new Error(ENDPOINT_GONE_MESSAGE);
+  const configuration = normalizeTargetConfiguration(source.configuration ?? {});
+  const existing = typeof source.id === 'string' ? targetRow(source.id) : undefined;
+  if (existing?.id === VARNEL_NATIVE_TARGET_ID) throw new Error(NATIVE_TARGET_FIXED_MESSAGE);
+  if (existing && existing.engine_id !== engineId) throw new Error(TARGET_ENGINE_FIXED_MESSAGE);
+
+  const connection = db();
+  const id = transaction(connection, () => {
+    const now = Date.now();
+    if (existing) {
+      connection.prepare('UPDATE execution_targets SET display_name = ?, archived = 0, updated_at = ? WHERE id = ?').run(displayName, now, existing.id);
+      const current = currentRevisionRow(existing);
+      const changed =
+        existing.endpoint_id !== endpoint.id ||
+        !current ||
+        JSON.stringify(parseConfiguration(current.configuration)) !== JSON.stringify(configuration) ||
+        current.endpoint_identity_fingerprint !== endpoint.identity_fingerprint;
+      if (changed) nextTargetRevision(existing, endpoint, configuration);
+      return existing.id;
+    }
+    const targetId = randomUUID();
+    const revisionId = `${targetId}:revision:1`;
+    connection
+      .prepare('INSERT INTO execution_target_revisions (id, target_id, ordinal, endpoint_id, endpoint_identity_fingerprint, configuration, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
+      .run(revisionId, targetId, endpoint.id, endpoint.identity_fingerprint, JSON.stringify(configuration), now);
+    connection
+      .prepare(
+        `INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1, 0, ?, ?, ?)`,
+      )
+      .run(targetId, engineId, endpoint.id, displayName, revisionId, now, now);
+    return targetId;
+  });
+  return getExecutionTarget(id)!;
+}
+
+/** Switches a target on or off; the built-in target cannot be switched off. */
+export function setExecutionTargetEnabled(id: unknown, enabled: boolean): ExecutionTarget {
+  if (id === VARNEL_NATIVE_TARGET_ID && !enabled) throw new Error(NATIVE_TARGET_ALWAYS_ON_MESSAGE);
+  const changed = typeof id === 'string' ? db().prepare('UPDATE execution_targets SET enabled = ?, updated_at = ? WHERE id = ?').run(enabled ? 1 : 0, Date.now(), id).changes : 0;
+  if (changed === 0) throw new Error(TARGET_GONE_MESSAGE);
+  return getExecutionTarget(id as string)!;
+}
+
+export interface ExecutionEndpointInput {
+  id?: unknown;
+  name?: unknown;
+  transportKind?: unknown;
+  hostKind?: unknown;
+  enabled?: unknown;
+}
+
+/** Renames the local computer; nothing else about an endpoint may change. */
+export function saveExecutionEndpoint(input: ExecutionEndpointInput): ExecutionEndpoint {
+  const source: ExecutionEndpointInput = record(input) ?? {};
+  const name = trimmedName(source.name, ENDPOINT_NAME_EMPTY_MESSAGE, ENDPOINT_NAME_LONG_MESSAGE);
+  const row = source.id === VARNEL_LOCAL_ENDPOINT_ID ? endpointRow(VARNEL_LOCAL_ENDPOINT_ID) : undefined;
+  if (!row) throw new Error(ENDPOINT_ONLY_LOCAL_MESSAGE);
+  if (source.transportKind !== LOCAL_TRANSPORT || source.hostKind !== LOCAL_HOST) throw new Error(ENDPOINT_KIND_FIXED_MESSAGE);
+  if (source.enabled !== true) throw new Error(ENDPOINT_ALWAYS_ON_MESSAGE);
+  const kindsChanged = row.transport_kind !== LOCAL_TRANSPORT || row.host_kind !== LOCAL_HOST;
+  const fingerprint = kindsChanged
+    ? endpointFingerprint({ endpointId: row.id, transportKind: LOCAL_TRANSPORT, hostKind: LOCAL_HOST, detections: parseConnectionConfig(row.connection_config).engineDetections })
+    : row.identity_fingerprint;
+  const connection = db();
+  transaction(connection, () => {
+    connection
+      .prepare('UPDATE execution_endpoints SET name = ?, transport_kind = ?, host_kind = ?, connection_config = ?, identity_fingerprint = ?, enabled = 1, updated_at = ? WHERE id = ?')
+      .run(name, LOCAL_TRANSPORT, LOCAL_HOST, row.connection_config, fingerprint, Date.now(), row.id);
+    if (fingerprint !== row.identity_fingerprint) reviseEndpointTargets({ id: row.id, identity_fingerprint: fingerprint });
+  });
+  return getExecutionEndpoint(row.id)!;
 }

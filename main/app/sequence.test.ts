@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openTestStore } from '../conversations/test-support/store.ts';
+import { listObservabilityEvents } from '../runs/observability.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
+import { db } from '../store/db.ts';
 import { ScriptedRuntime } from '../runtime/test-support/scripted-runtime.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { createAppUpdateService } from '../updates/app-update-service.ts';
 import { activateApplication } from './lifecycle.ts';
 import { AppLifecycle } from './lifecycle.ts';
-import { openStartWindows, START_STEPS, type StartContext, type UpdateRelaunch } from './sequence.ts';
+import { discoverEnginesInBackground, openStartWindows, START_STEPS, type StartContext, type UpdateRelaunch } from './sequence.ts';
 import type { WindowPresentation } from './window-controls.ts';
 
 function recordingWindows() {
@@ -139,5 +141,19 @@ describe('the quit', () => {
     lifecycle.businessStarted = true;
     lifecycle.aboutToQuit();
     expect(calls).toEqual(['calendar', 'clipper', 'update', 'scheduler', 'browser', 'kernel']);
+  });
+});
+
+describe('the engine discovery of the start', () => {
+  it('records a failed discovery as a warning and lets the start go on', async () => {
+    const store = openTestStore();
+    try {
+      db().prepare("UPDATE execution_endpoints SET host_kind = 'remote' WHERE id = 'varnel-local-endpoint'").run();
+      await discoverEnginesInBackground();
+      const event = listObservabilityEvents(10).find((entry) => entry.type === 'execution.discovery_failed');
+      expect(event).toMatchObject({ scope: 'app', severity: 'warning', source: 'runtime', message: '当前计算机不支持本机 Engine 发现' });
+    } finally {
+      store.close();
+    }
   });
 });

@@ -3,7 +3,15 @@
 // later steps start the services, register the page handlers and open the main window. A step whose
 // subsystem is not part of this build is named in a comment at its place; adding it means inserting
 // its entry there, in number order.
+import { initSelvorin, refreshSelvorinCache } from '../skills/persona-files.ts';
+import { bindAcpRuntimes, registerConfiguredAcpRuntimes, type AcpRuntimeFactory } from '../agents/acp-runtimes.ts';
+import { discoverExecutionEndpointEngines } from '../agents/execution-discovery.ts';
+import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
+import { setEndpointDiscovery } from '../agents/execution-snapshot.ts';
 import { probeSandbox } from '../policy/sandbox-probe.ts';
+import { BROWSER_RESTORE_FAILED_LOG } from './windows.ts';
+import { managedBrowser, setFaviconMemory } from '../browser/workspaces.ts';
+import { bookmarks } from '../library/bookmarks.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
@@ -65,6 +73,8 @@ export interface StartContext {
   readonly distRoot: string;
   /** The runtime registry, made at load: runtimes register in it before the database opens. */
   readonly runtimes: RuntimeRegistry;
+  /** Makes the ACP runtime of a custom agent; without it custom agents are engines without a runtime. */
+  readonly acpRuntimeFactory?: AcpRuntimeFactory;
   /** The process's one run orchestration (coordinator over `runtimes`, task service), from step 10 on. */
   runs?: RunOrchestration;
   interruptedRuns: number;
@@ -123,6 +133,21 @@ export function openStartWindows(windows: Pick<WorkspaceWindows, 'createWindow' 
   }
 }
 
+/** The unforced discovery of the local computer's engines; a failure is recorded and start-up goes on. */
+export async function discoverEnginesInBackground(): Promise<void> {
+  try {
+    await discoverExecutionEndpointEngines(VARNEL_LOCAL_ENDPOINT_ID, { force: false });
+  } catch (error) {
+    appendObservabilityEvent({
+      scope: 'app',
+      type: 'execution.discovery_failed',
+      severity: 'warning',
+      source: 'runtime',
+      message: messageOf(error),
+    });
+  }
+}
+
 export const START_STEPS: readonly StartStep[] = [
   {
     step: 1,
@@ -155,7 +180,11 @@ export const START_STEPS: readonly StartStep[] = [
         // A restored database is checked before anything opens it.
         assertDatabaseCompatible(databaseFile(context));
         initializeSettingsStore();
-        // Then registerConfiguredAcpRuntimes into context.runtimes (external agents and execution targets).
+        // Custom agents become engines, each with its runtime, before anything can run.
+        bindAcpRuntimes({ registry: context.runtimes, createRuntime: context.acpRuntimeFactory });
+        registerConfiguredAcpRuntimes();
+        // A fresh target snapshot rediscovers its endpoint first, sharing a discovery in flight.
+        setEndpointDiscovery((endpointId) => discoverExecutionEndpointEngines(endpointId, { force: false }));
       } catch (error) {
         console.error(LOCAL_DATA_FAILED_LOG, error);
         return recover(context, RECOVERY_TITLE_LOCAL_DATA, error);
@@ -219,7 +248,15 @@ export const START_STEPS: readonly StartStep[] = [
       };
     },
   },
-  // 11. Memory files: initSelvorin, then refreshSelvorinCache (skills and memory).
+  {
+    step: 11,
+    name: 'memory-files',
+    // Outside the guarded database steps: a failure here ends the start-up without the recovery window.
+    run() {
+      initSelvorin();
+      refreshSelvorinCache();
+    },
+  },
   {
     step: 12,
     name: 'update-service',
@@ -282,11 +319,34 @@ export const START_STEPS: readonly StartStep[] = [
       if (!ipcMain.hasHandler(take) || isUnavailable(ipcMain, take)) handleAppOperation(take, navigationTakeHandler);
     },
   },
-  // 15. Engine discovery in the background (external agents): a failure is the event "execution.discovery_failed".
-  //     Beside it, the shell sandbox runs one command in the background: until it has, no sandbox is claimed.
-  { step: 15, name: 'sandbox-probe', run: () => void probeSandbox() },
+  {
+    // 15. Engine discovery in the background; beside it the shell sandbox runs one command in the
+    //     background: until it has, no sandbox is claimed.
+    step: 15,
+    name: 'engine-discovery',
+    run() {
+      void discoverEnginesInBackground();
+      void probeSandbox();
+    },
+  },
   // 16. consumeUpdateRelaunch (updates) into context.relaunch.
   // 17. The browser session: ensureBrowserSession, the cookies saved for an update, the current workspace's tabs.
+  //     The restore starts the managed browser only when there are saved tabs to load.
+  {
+    step: 17,
+    name: 'browser-session',
+    async run(context) {
+      context.lifecycle.closeBrowserWorkspace = () => {
+        managedBrowser.current().close(true);
+      };
+      setFaviconMemory((page, icon) => bookmarks.rememberFavicon(page, icon));
+      try {
+        await managedBrowser.current().restoreSession();
+      } catch (error) {
+        console.warn(BROWSER_RESTORE_FAILED_LOG, messageOf(error));
+      }
+    },
+  },
   // 18. The clipper endpoint in the background (library), with lifecycle.closeClipper for the quit.
   {
     step: 19,

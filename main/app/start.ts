@@ -2,6 +2,8 @@
 // handlers installed; once the shell is ready the start sequence runs. The composition root: the
 // one place that wires every service together.
 import { join } from 'node:path';
+import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
+import { managedBrowser } from '../browser/workspaces.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { configureSettingsStore } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -26,6 +28,8 @@ export interface ApplicationOptions {
   shell?: ShellStartOptions;
   /** Facilities in place of the process's own (tests). */
   platform?: Partial<PlatformServices>;
+  /** Where engine detection looks in place of the process's environment and the fixed folders (tests). */
+  engineDetection?: DetectionRoots;
 }
 
 export interface StartedApplication {
@@ -73,6 +77,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // The runtime registry comes with the load, ahead of the start sequence (the built-in engine, then
   // the packaged external agents; custom agents at step 4, before the database opens).
   const runtimes = createRuntimeRegistry();
+  if (options.engineDetection) configureEngineDetection(options.engineDetection);
 
   if (profile) {
     configureSettingsStore({ userData: profile.userData, documents: app.getPath('documents') });
@@ -86,6 +91,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     opener: platform.opener,
     controls,
     loadSettings,
+    restoreBrowserTabs: () => managedBrowser.current().restoreSession(),
   });
 
   // The notification server is looked for in the background; the first frame does not wait for it.
@@ -107,6 +113,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     profileError: failure,
     distRoot: join(app.getAppPath(), 'dist'),
     runtimes,
+    // The ACP runtime's constructor for custom agents (`acpRuntimeFactory`) joins here with the ACP runtime.
     interruptedRuns: 0,
     prunedApplicationEvents: 0,
     relaunch: undefined,

@@ -16,6 +16,7 @@ import { ShellWindow } from '../shell/window.ts';
 import type { WindowControls, WindowPresentation } from './window-controls.ts';
 
 export const SESSION_NOT_FOUND_MESSAGE = '对话不存在';
+export const BROWSER_RESTORE_FAILED_LOG = '[browser] 恢复标签失败';
 
 export const WORKSPACE_WINDOW = Object.freeze({ width: 1180, height: 780, minWidth: 860, minHeight: 560 });
 
@@ -112,7 +113,7 @@ export class WorkspaceWindows {
     if (!this.#hasLiveMain()) this.#main = window;
 
     const restoring = services.restoreBrowserTabs?.();
-    restoring?.catch((error: unknown) => this.#log('[browser] 恢复标签失败', error));
+    restoring?.catch((error: unknown) => this.#log(BROWSER_RESTORE_FAILED_LOG, error));
 
     if (sessionId !== undefined) queueSessionNavigation(window, sessionId);
 

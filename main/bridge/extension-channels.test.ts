@@ -49,17 +49,20 @@ describe('the first loads of a fresh data directory', () => {
     expect(skills).toEqual({ skills: [], proposals: [] });
     const native = (catalog as { targets: Array<{ id: string; availability: string }> }).targets.find((target) => target.id === VARNEL_NATIVE_TARGET_ID);
     expect(native?.availability).toBe('ready');
-    expect((catalog as { engines: Array<{ id: string }> }).engines.map((engine) => engine.id)).toEqual(['varnel-native']);
+    expect((catalog as { engines: Array<{ id: string }> }).engines.map((engine) => engine.id)).toEqual(['varnel-native', 'codex', 'claude-code']);
     expect((diagnostics as { database: { integrity: string } }).database.integrity).toBe('ok');
   });
 
-  it('leaves out an archived target and reports a disabled one as disabled', async () => {
+  it('lists an archived target and reports it, and one on a disabled computer, as disabled', async () => {
     db().prepare('UPDATE execution_endpoints SET enabled = 0').run();
     try {
       const catalog = (await api.getExecutionCatalog()) as { targets: Array<{ id: string; availability: string }> };
       expect(catalog.targets.find((target) => target.id === VARNEL_NATIVE_TARGET_ID)?.availability).toBe('disabled');
       db().prepare('UPDATE execution_targets SET archived = 1 WHERE id = ?').run(VARNEL_NATIVE_TARGET_ID);
-      expect(((await api.getExecutionCatalog()) as { targets: unknown[] }).targets).toEqual([]);
+      const archived = ((await api.getExecutionCatalog()) as { targets: Array<{ id: string; archived: boolean; availabilityDetail: string }> }).targets;
+      expect(archived.map(({ id, archived, availabilityDetail }) => ({ id, archived, availabilityDetail }))).toEqual([
+        { id: VARNEL_NATIVE_TARGET_ID, archived: true, availabilityDetail: '运行目标已关闭' },
+      ]);
     } finally {
       db().prepare('UPDATE execution_endpoints SET enabled = 1').run();
       db().prepare('UPDATE execution_targets SET archived = 0').run();

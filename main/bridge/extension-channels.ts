@@ -1,9 +1,8 @@
-// The catalogue channels a window loads at start: core capabilities, MCP connections and the
-// execution catalog (the skill library has its own channels). Each answers its service's current
+// The catalogue channels a window loads at start: core capabilities and MCP connections (the skill
+// library and the execution catalog have their own channels). Each answers its service's current
 // view and changes nothing.
 import { IPC } from '../../common/ipc/channels.ts';
 import type { CoreCapability } from '../../common/contracts/settings.ts';
-import { executionCatalog } from '../agents/execution-targets.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { listConnectionInstances } from './extensions.ts';
 
@@ -15,5 +14,4 @@ export interface ExtensionChannelServices {
 export function registerExtensionChannels(registrar: AppOperationIpc, services: ExtensionChannelServices): void {
   registrar.handle(IPC.ConnectionsList, () => listConnectionInstances());
   registrar.handle(IPC.CapabilitiesList, () => services.listCoreCapabilities());
-  registrar.handle(IPC.ExecutionCatalogGet, () => executionCatalog());
 }

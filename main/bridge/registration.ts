@@ -22,8 +22,13 @@ import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_
 import { allWindows, createRunEventForwarder, pushToAll, type WindowList } from './broadcast.ts';
 import { createSettingsListener, pinDefaultModelInNativeConversations, type SettingsListenerServices } from './settings-listener.ts';
 import { registerAttachmentChannels } from './attachment-channels.ts';
+import { registerBrowserChannels } from './browser-channels.ts';
+import { setBrowserWorkspaceCloser } from '../browser/session-state.ts';
+import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts';
 import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
+import { registerExecutionChannels } from './execution-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
+import { registerMemoryChannels } from './memory-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
 import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
@@ -67,6 +72,8 @@ export interface RegistrationServices {
   /** The channel registry and gate; the process's own by default (tests pass their own). */
   ipc?: IpcMain;
   gate?: UpdateGate;
+  /** The browser workspaces; the process's own by default. */
+  browser?: BrowserWorkspaces;
   /** Where the local scheduler goes, so that the quit stops it (the application's lifecycle). */
   lifecycle?: { localScheduler: { stop(): void } | undefined };
 }
@@ -93,6 +100,7 @@ export function registerIpc(
   const registrar: AppOperationIpc = services.ipc || services.gate ? createAppOperationIpc(ipc, gate) : appOperationIpc;
   const windows = services.windows ?? allWindows;
   const runs = services.runs;
+  const browser = services.browser ?? managedBrowser;
   const invalidateRuntimes = services.settings?.invalidateRuntimes ?? (runs ? () => runs.coordinator.invalidateAll() : undefined);
 
   for (const kind of REGISTERED_PAGE_KINDS) ipc.allowChannels(kind, PAGE_KIND_CHANNELS[kind]);
@@ -104,6 +112,9 @@ export function registerIpc(
     createRunEventForwarder({ windows, notify: (event, sessionId) => notifyRunEvent(event, sessionId, getWindow) }),
   );
   // 3. Browser control changes to the task service.
+  if (runs) browser.subscribeControl((sessionId, runId, control) => {
+    if (sessionId !== null) runs.taskService.browserControlChanged(sessionId, runId ?? undefined, control);
+  });
   // 4. The settings listener.
   onSettingsSaved(
     createSettingsListener({
@@ -132,19 +143,25 @@ export function registerIpc(
   // 12. The automation channels.
   // 13. The scheduler starts.
   scheduler?.start();
-  // 14. The managed browser's host window.
+  // 14. The managed browser's host window; deleting a conversation for good closes its workspace.
+  browser.setHostWindowProvider(getWindow);
+  setBrowserWorkspaceCloser((sessionId) => browser.deleteSession(sessionId));
   // 15. The protocol version, gated like any request.
   registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);
   // 16. The channel families: window and browser workspace, conversations, workspace files, composer
-  //     attachments, settings and connections, execution targets, skills and updates, agent runs, plans.
+  //     attachments, settings and connections, execution targets, skills, memory and updates, agent runs,
+  //     plans.
+  registerBrowserChannels(registrar, { registry: browser });
   registerSessionChannels(registrar, { getWindow });
   registerWorkspaceChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
   registerSettingsChannels(registrar, { invalidateRuntimes });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
+  registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, { app });
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
+  registerMemoryChannels(registrar);
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

@@ -16,9 +16,9 @@ export function setBrowserWorkspaceCloser(closer: WorkspaceCloser): () => void {
   };
 }
 
-/** The state key of a conversation's saved browser session. */
-export function browserSessionKey(sessionId: string): string {
-  return `browser-session:${sessionId}`;
+/** The state key of a conversation's saved browser session; the browser of no conversation has its own. */
+export function browserSessionKey(sessionId: string | null): string {
+  return sessionId === null ? 'browser-session' : `browser-session:${sessionId}`;
 }
 
 /** Closes and forgets the conversation's browser workspace and deletes its saved browser session. */

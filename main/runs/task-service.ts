@@ -29,7 +29,7 @@ import type { McpServer } from '../settings/mcp-records.ts';
 import { memoryScopeEnabled } from '../settings/record.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { loadSettings } from '../settings/store.ts';
-import { listMemoryItems } from '../skills/memory-list.ts';
+import { listMemoryItems } from '../skills/memory-items.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { runExistsMessage, type RunCoordinator } from './coordinator.ts';

@@ -27,3 +27,10 @@ export function settingsFile(): string {
 export function defaultWorkspaceRoot(): string {
   return join(settingsStorePaths().documents, 'varnel');
 }
+
+/** The persona and memory files' names in the data directory (the skills and memory subsystem). */
+export const SELVORIN_DIR = 'selvorin';
+export const TIMELINE_DIR = 'timeline';
+export const SOUL_FILE = 'SOUL.md';
+export const USER_FILE = 'USER.md';
+export const AGENTS_FILE = 'AGENTS.md';

@@ -43,6 +43,26 @@ export const rows: Record<string, string> = {
   '记忆内容不能为空': 'The memory cannot be empty',
   '单条记忆不能超过 2000 个字符': 'A memory cannot be longer than 2000 characters',
   '检测到疑似密钥或密码，已拒绝写入长期记忆': 'It looks like a key or a password, so it was not written to long-term memory',
+  '记忆不存在': 'The memory does not exist',
+  '当前工作区无权访问这条记忆': 'This workspace has no access to this memory',
+  '记忆不可编辑': 'This memory cannot be edited',
+  '记忆状态已经变化': 'The memory’s status has already changed',
+  '记忆优先级无效': 'The memory priority is invalid',
+  '长期记忆写入当前不可用': 'Writing long-term memory is not available now',
+  '此范围的记忆已关闭': 'Memory for this scope is switched off',
+  '用户记忆已关闭': 'User memory is switched off',
+  '技能未安装：{0}': 'The skill was not installed: {0}',
+  '未通过安全检查': 'it did not pass the security check',
+  '技能未安装，请检查技能广场中的处理状态': 'The skill was not installed; check its status in the skill library',
+
+  // Memory folders and persona files
+  '无效的项目目录': 'Invalid project folder',
+  '请从已有项目中选择记忆目录': 'Choose the memory folder from the existing projects',
+  '无效的记忆范围': 'Invalid memory scope',
+  '未知项目': 'Unknown project',
+  '文件较大，请打开目录查看。': 'The file is large; open the folder to view it.',
+  '不支持的意识文件：{0}': 'Unsupported persona file: {0}',
+  '意识文件内容无效': 'The persona file’s content is invalid',
 
   // Run task folders
   '任务不属于当前对话': 'The task does not belong to this conversation',

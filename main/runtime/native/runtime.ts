@@ -9,7 +9,6 @@ import type { ContextCompactionResult, ContextUsage } from '../../../common/cont
 import type { RuntimeContentBlock } from '../../../common/contracts/events.ts';
 import type { ContextManifestItem } from '../../../common/contracts/traces.ts';
 import type { ModelConfigurationSnapshot, WebSearchCapability } from '../../../common/contracts/runs.ts';
-import { SOUL_PRESETS_MAP } from '../../../common/soul-presets.ts';
 import {
   VARNEL_LOCAL_ENDPOINT_ID,
   VARNEL_NATIVE_ENGINE_ID,
@@ -22,6 +21,8 @@ import { createArtifact, getArtifact } from '../../conversations/artifacts.ts';
 import { assertToolCapabilityEnabled } from '../../policy/capabilities.ts';
 import { approvedInputFiles } from '../../policy/capability-switches.ts';
 import { createPolicyTools } from '../../skills/policy-tools.ts';
+import { getUser, refreshSelvorinCache, resolveSoulPrompt } from '../../skills/persona-files.ts';
+import { memoryScopeEnabled } from '../../settings/record.ts';
 import { assertSearchSnapshotCurrent, resolveDeepSeekSearchCredential, resolveSearchCapability, SEARCH_DISABLED_MESSAGE, type SearchSnapshot } from '../../search/capability.ts';
 import { createCloudSearch, type FetchFunction } from '../../search/providers.ts';
 import { fetchPublicPageWithSystemProxy, type PublicPage } from '../../search/reader.ts';
@@ -51,7 +52,7 @@ import type {
   RuntimeDescriptor,
   RuntimeRunRequest,
 } from '../types.ts';
-import { isToolAllowedForConversationMode, wrapWithCapabilityGate, wrapWithGate } from './authorization.ts';
+import { isToolAllowedForConversationMode, wrapWithCapabilityGate, wrapWithGate, wrapWithPlanBoundary } from './authorization.ts';
 import { BrowserHandover, type BrowserWorkspaces } from './browser-handover.ts';
 import { compactNativeSession, contextUsageOf, KEEP_RECENT_TOKENS, reserveTokens } from './context.ts';
 import { ConversationImages, conversationImageTool, NO_IMAGE_STORE_MESSAGE, type ImageLimits } from './conversation-images.ts';
@@ -195,11 +196,15 @@ function capabilityEnabled(settings: Settings, selection: RuntimeRunRequest['ext
   return !selection || selection.capabilityIds.includes(id as never);
 }
 
-function personaOf(settings: Settings): string {
-  const selvorin = settings.selvorin as { enabled?: boolean; soul?: boolean; soulCustom?: string; soulPreset?: string };
-  if (!selvorin?.enabled || !selvorin.soul) return '';
-  if (selvorin.soulCustom && selvorin.soulCustom.trim() !== '') return selvorin.soulCustom;
-  return SOUL_PRESETS_MAP[selvorin.soulPreset ?? '']?.prompt ?? '';
+/** The persona, the profile and the memory switch of one run's context, read when the agent starts on a prompt. */
+function contextTexts(settings: Settings, memoryCapability: boolean): { persona: string; profile: string; memoryEnabled: boolean } {
+  refreshSelvorinCache();
+  const section = settings.selvorin;
+  return {
+    persona: section.enabled && section.soul ? resolveSoulPrompt(section) : '',
+    profile: section.enabled && section.user && memoryScopeEnabled(section, 'global') ? getUser() : '',
+    memoryEnabled: section.enabled && section.memory && memoryCapability,
+  };
 }
 
 export class VarnelNativeRuntime implements AgentRuntime {
@@ -721,9 +726,17 @@ export class VarnelNativeRuntime implements AgentRuntime {
         for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
       }
     }
-    for (const tool of createPolicyTools(mods as never, refs as never, { planMode: input.mode === 'plan' })) {
-      void memory;
-      tools.push(wrapWithCapabilityGate(tool));
+    const policyOptions = {
+      planMode: input.mode === 'plan',
+      memoryEnabled: memory,
+      skillCreationEnabled: input.skillBindings.some((binding) => binding.name === 'create-skill'),
+    };
+    for (const tool of createPolicyTools(mods as never, refs as never, policyOptions)) {
+      // Saving a skill passes the whole authorization, a memory write only the approved plan's
+      // boundary; the rest need only their capability switch.
+      if (tool.name === 'create_skill') tools.push(wrapWithGate(tool, refs));
+      else if (tool.name === 'memory_write') tools.push(wrapWithPlanBoundary(tool, refs));
+      else tools.push(wrapWithCapabilityGate(tool));
     }
     const computer = (settings.capabilityPreferences as Record<string, { providerId?: string }>)['computer-control'];
     if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (computer?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
@@ -787,13 +800,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
         },
         skillRevisions,
         snapshot: () => {
-          const current = loadSettings();
-          return {
-            execution: context.execution,
-            persona: personaOf(current),
-            profile: '',
-            memoryEnabled: (current.selvorin as { enabled?: boolean; memory?: boolean }).enabled === true && (current.selvorin as { memory?: boolean }).memory === true && memory,
-          };
+          return { execution: context.execution, ...contextTexts(loadSettings(), memory) };
         },
       }),
     ];

@@ -856,6 +856,8 @@ export class ManagedPage extends Emitter<PageEvents> {
         }
         this.#url = frame.url + (frame.urlFragment ?? '');
         this.#committed = true;
+        // The new document has no title until it tells one: the last document's is not its own.
+        this.#title = '';
         this.emit('did-navigate', this.#url);
         return;
       }

@@ -1,0 +1,85 @@
+// The main-thread time of one committed navigation in a browser workspace holding 50 tabs with 3000
+// history entries (the history and the saved session rewritten), beside plain writes of the same two
+// JSON values through the workbench state, in the same run.
+//   node bench/browser-workspace.bench.ts
+// Sizes: VARNEL_BENCH_TABS (50), VARNEL_BENCH_HISTORY (3000), VARNEL_BENCH_COMMITS (300 each way).
+import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ShellApplication } from '../main/shell/app.ts';
+import { findChromium } from '../main/shell/chromium/find.ts';
+import { readWorkbenchState, writeWorkbenchState } from '../main/conversations/workbench-state.ts';
+import { db, initDb } from '../main/store/db.ts';
+import { loadAppProfile } from '../main/store/profile.ts';
+import { HISTORY_KEY, readHistory, writeHistory } from '../main/browser/history.ts';
+import { browserSessionKey } from '../main/browser/session-state.ts';
+import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
+
+const tabCount = Number(process.env.VARNEL_BENCH_TABS ?? 50);
+const historySize = Number(process.env.VARNEL_BENCH_HISTORY ?? 3000);
+const commits = Number(process.env.VARNEL_BENCH_COMMITS ?? 300);
+if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
+const work = mkdtempSync(join(tmpdir(), 'varnel-browser-workspace-bench-'));
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+
+const site = createServer((req, res) => {
+  res.writeHead(200, { 'Content-Type': 'text/html' });
+  res.end(`<!doctype html><title>Page ${req.url}</title><p>${req.url}</p>`);
+});
+await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
+
+const env = { ...process.env, VARNEL_USER_DATA_DIR: join(work, 'data') };
+const app = new ShellApplication({ env, exit: () => undefined });
+app.on('window-all-closed', () => undefined);
+await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'pages'), announce: () => undefined });
+const profile = loadAppProfile({ isPackaged: false, getAppPath: () => work, getPath: () => work, setPath: () => undefined, setName: () => undefined }, env)!;
+initDb(join(profile.userData, 'varnel.db'));
+try {
+  writeHistory(Array.from({ length: historySize }, (_, i) => ({ id: `entry-${i}`, url: `${origin}/seen/${i}?q=${'x'.repeat(40)}`, title: `Seen page number ${i}`, visitedAt: 1_700_000_000_000 - i })));
+  const registry = new BrowserWorkspaces();
+  const workspace = registry.forSession(null);
+  await registry.select(null);
+  for (let i = 0; i < tabCount; i += 1) await workspace.openPage(`${origin}/tab/${i}`);
+  const page = workspace.tabs.at(-1)!.page;
+
+  // One commit as the page reports it: the history entry, the saved session and the state push.
+  const committedMs: number[] = [];
+  for (let i = 0; i < commits + 20; i += 1) {
+    const started = performance.now();
+    page.emit('did-navigate', page.getURL());
+    const elapsed = performance.now() - started;
+    if (i >= 20) committedMs.push(elapsed);
+    // Every commit is a new visit (not merged with the previous one).
+    const items = readHistory();
+    if (items[0]) items[0].visitedAt -= 10_000;
+    writeHistory(items);
+  }
+
+  const historyText = readWorkbenchState(HISTORY_KEY)!;
+  const sessionText = readWorkbenchState(browserSessionKey(null))!;
+  const history = JSON.parse(historyText) as unknown;
+  const session = JSON.parse(sessionText) as unknown;
+  const plainMs: number[] = [];
+  for (let i = 0; i < commits + 20; i += 1) {
+    const started = performance.now();
+    writeWorkbenchState(HISTORY_KEY, JSON.stringify(history));
+    writeWorkbenchState(browserSessionKey(null), JSON.stringify(session));
+    const elapsed = performance.now() - started;
+    if (i >= 20) plainMs.push(elapsed);
+  }
+
+  const p50 = percentile(committedMs, 0.5);
+  const p95 = percentile(committedMs, 0.95);
+  const plainP50 = percentile(plainMs, 0.5);
+  const plainP95 = percentile(plainMs, 0.95);
+  console.log(`[bench] history ${(historyText.length / 1024).toFixed(0)} KiB (${historySize} entries), session ${(sessionText.length / 1024).toFixed(1)} KiB (${tabCount} tabs)`);
+  console.log(`[bench] one committed navigation (p50 / p95): ${p50.toFixed(2)} / ${p95.toFixed(2)} ms · plain writes of the two values ${plainP50.toFixed(2)} / ${plainP95.toFixed(2)} ms · ratio at p95 ${(p95 / plainP95).toFixed(2)}× (aim ≤ 2×)`);
+  workspace.close(true);
+} finally {
+  db().close();
+  await app.shutdown();
+  await new Promise<void>((resolve) => site.close(() => resolve()));
+  rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+}

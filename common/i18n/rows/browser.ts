@@ -1,0 +1,30 @@
+// English rows for the in-app browser's Chinese messages: Chinese text → English text.
+export const rows: Record<string, string> = {
+  // Channel arguments
+  '浏览器所属对话不存在': 'The chat this browser belongs to does not exist',
+  '浏览器地址格式错误': 'The browser address is malformed',
+  '浏览器标签格式错误': 'The browser tab is malformed',
+  '浏览器操作格式错误': 'The browser command is malformed',
+  '历史搜索词无效': 'The history search text is invalid',
+  '历史记录无效': 'The history entry is invalid',
+  '站点无效': 'The site is invalid',
+  '清除浏览数据选项无效': 'The options for clearing browsing data are invalid',
+  '最近关闭的标签无效': 'The recently closed tab is invalid',
+
+  // Tabs, navigation and the agent's use of pages
+  '浏览器标签不存在或已关闭': 'The browser tab does not exist or has been closed',
+  '托管浏览器只允许 http/https URL': 'The managed browser only allows http/https URLs',
+  '不支持的浏览器操作': 'Unsupported browser command',
+  'Agent 正在操作此页，请先暂停并操作，或等待 Agent 请你填写网页': 'The agent is working on this page. Pause it to use the page yourself, or wait until the agent asks you to fill it in',
+  '任务仍在使用此页，请完成或停止任务后关闭': 'A task is still using this page. Finish or stop the task before closing it',
+  '浏览器仍有结果未知的在途输入，暂不能开始新的浏览器或电脑操作': 'Browser input with an unknown outcome is still in flight; no new browser or computer action can start yet',
+  '任务已停止，未打开网页': 'The task was stopped; the web page was not opened',
+  '浏览器控制或目标页面已变化，请重新观察': 'Browser control or the target page has changed; observe the page again',
+  '目标页面不属于当前对话或已关闭': 'The target page does not belong to this chat or has been closed',
+
+  // The page session
+  'BROWSER_DEBUGGER_DETACHED: 请重新观察；已派发动作不得自动重试': 'BROWSER_DEBUGGER_DETACHED: Observe the page again; do not retry actions already sent',
+  'BROWSER_COMMAND_TIMEOUT: 浏览器指令结果未知；先检查页面，不要重复提交': 'BROWSER_COMMAND_TIMEOUT: The outcome of the browser command is unknown; check the page first and do not submit again',
+  '无法读取浏览器主页面': 'The browser\'s main page cannot be read',
+  'STALE_BROWSER_OBSERVATION: 主页面正在变化，请重新观察': 'STALE_BROWSER_OBSERVATION: The main page is changing; observe it again',
+};

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
+import {
+  browserHistory,
+  clearClosedBrowserSessions,
+  deleteBrowserSiteHistory,
+  readBrowserSession,
+  readHistory,
+  recordBrowserVisit,
+  updateBrowserHistoryTitle,
+  writeBrowserSession,
+  writeHistory,
+} from './history.ts';
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = openTestStore();
+});
+
+afterEach(() => {
+  store.close();
+});
+
+describe('the browsing history', () => {
+  it('merges a repeat of the newest address within 1.5 s and adds one after it, without credentials', () => {
+    recordBrowserVisit('https://user:secret@example.com/a', 'A', 1000);
+    recordBrowserVisit('https://example.com/a', '', 2400);
+    expect(readHistory()).toEqual([{ id: expect.any(String), url: 'https://example.com/a', title: 'A', visitedAt: 2400 }]);
+    recordBrowserVisit('https://example.com/a', 'A again', 4400);
+    expect(readHistory().map((e) => [e.title, e.visitedAt])).toEqual([['A again', 4400], ['A', 2400]]);
+    expect(readWorkbenchState('browser-history')).not.toContain('secret');
+    // Only http and https pages are recorded.
+    recordBrowserVisit('about:blank', 'blank', 9000);
+    recordBrowserVisit('file:///etc/passwd', 'file', 9000);
+    expect(readHistory()).toHaveLength(2);
+  });
+
+  it('gives a new title only to the newest entry of its address', () => {
+    recordBrowserVisit('https://example.com/', 'old', 1);
+    recordBrowserVisit('https://example.com/', 'old', 10_000);
+    updateBrowserHistoryTitle('https://example.com/', 'new');
+    expect(readHistory().map((e) => e.title)).toEqual(['new', 'old']);
+  });
+
+  it('deletes exactly one host name, keeping subdomains and the parent domain', () => {
+    for (const [i, url] of ['https://example.com/1', 'https://www.example.com/2', 'https://a.www.example.com/3', 'http://www.example.com:8080/4'].entries()) recordBrowserVisit(url, '', i * 10_000);
+    deleteBrowserSiteHistory('www.example.com');
+    expect(readHistory().map((e) => e.url)).toEqual(['https://a.www.example.com/3', 'https://example.com/1']);
+  });
+
+  it('finds words in any letter case and lists at most the newest 150', () => {
+    writeHistory(Array.from({ length: 200 }, (_, i) => ({ id: `id-${i}`, url: `https://site.test/${i}`, title: i % 2 ? 'Rust Notes' : 'other', visitedAt: 200 - i })));
+    const found = browserHistory('  RUST ');
+    expect(found).toHaveLength(100);
+    expect(found[0]!.id).toBe('id-1');
+    expect(browserHistory('')).toHaveLength(150);
+    expect(browserHistory('site.test/199').map((e) => e.id)).toEqual(['id-199']);
+  });
+
+  it('reads damaged or foreign values as empty and keeps only well-formed entries, at most 3000', () => {
+    writeWorkbenchState('browser-history', '{"not": "a list"}');
+    expect(readHistory()).toEqual([]);
+    writeWorkbenchState('browser-history', JSON.stringify([{ id: 'x', url: 'javascript:alert(1)', title: '', visitedAt: 1 }, { id: 'y', url: 'https://ok.test/', title: 't', visitedAt: 2 }, { id: 3, url: 'https://ok.test/', title: '', visitedAt: 1 }]));
+    expect(readHistory().map((e) => e.id)).toEqual(['y']);
+    writeHistory(Array.from({ length: 3005 }, (_, i) => ({ id: `${i}`, url: `https://ok.test/${i}`, title: '', visitedAt: i })));
+    recordBrowserVisit('https://ok.test/new', 'new', 1e12);
+    const items = readHistory();
+    expect(items).toHaveLength(3000);
+    expect(items[0]!.url).toBe('https://ok.test/new');
+    expect(items.at(-1)!.id).toBe('2998');
+  });
+});
+
+describe('saved browser sessions', () => {
+  it('cleans what it reads: 1000 tabs at most, safe addresses only, 20 closed, damaged JSON as empty', () => {
+    const tabs = Array.from({ length: 1200 }, (_, i) => ({ url: `https://user:pw@tabs.test/${i}`, title: `T${i}` }));
+    writeWorkbenchState('browser-session:c1', JSON.stringify({ userControlled: 'yes', tabs: [{ url: 'file:///x' }, 'nope', ...tabs], activeIndex: 2.5, closed: Array.from({ length: 25 }, (_, i) => ({ url: `https://closed.test/${i}`, title: '', closedAt: i })) }));
+    const read = readBrowserSession('c1');
+    expect(read.tabs).toHaveLength(1000);
+    expect(read.tabs[0]).toEqual({ url: 'https://tabs.test/0', title: 'T0' });
+    expect(read).toMatchObject({ userControlled: false, activeIndex: 0 });
+    expect(read.closed).toHaveLength(20);
+    writeWorkbenchState('browser-session', '{"tabs": "broken"}');
+    expect(readBrowserSession(null)).toEqual({ userControlled: false, tabs: [], activeIndex: 0, closed: [] });
+    expect(readBrowserSession('missing')).toEqual({ userControlled: false, tabs: [], activeIndex: 0, closed: [] });
+  });
+
+  it('empties every saved closed list and keeps the tabs, the active page and the control flag', () => {
+    const saved = { userControlled: true, tabs: [{ url: 'https://a.test/', title: 'A' }], activeIndex: 0, closed: [{ url: 'https://b.test/', title: 'B', closedAt: 5 }] };
+    writeBrowserSession(saved, null);
+    writeBrowserSession(saved, 'conversation-1');
+    writeWorkbenchState('draft:conversation-1', '"kept"');
+    clearClosedBrowserSessions();
+    for (const id of [null, 'conversation-1']) expect(readBrowserSession(id)).toEqual({ ...saved, closed: [] });
+    expect(readWorkbenchState('draft:conversation-1')).toBe('"kept"');
+  });
+});

@@ -1,0 +1,994 @@
+// The managed browser that the user and the agent share beside a conversation: one workspace per
+// conversation (and one for no conversation) with its tabs, their pages and views over the main
+// window, navigation and its commands, the saved session and the state record pushed to the pages.
+// Tabs are pages of the shell's managed browser; nothing here touches Chromium itself.
+import { randomUUID } from 'node:crypto';
+import { IPC } from '../../common/ipc/channels.ts';
+import { managedBrowser as shellBrowser } from '../shell/managed/browser.ts';
+import type { ManagedPage, PageInput } from '../shell/managed/page.ts';
+import { PageLoadError } from '../shell/managed/page.ts';
+import { HostViews, type PageClip, type PageView } from '../shell/managed/view.ts';
+import type { ShellWindow } from '../shell/window.ts';
+import { appProfile } from '../store/profile.ts';
+import { BrowserCdp } from './cdp.ts';
+import {
+  BROWSER_SESSION_TAB_LIMIT,
+  clearBrowserHistory,
+  clearClosedBrowserSessions,
+  CLOSED_LIMIT,
+  isWebUrl,
+  readBrowserSession,
+  recordBrowserVisit,
+  updateBrowserHistoryTitle,
+  writeBrowserSession,
+  type ClosedBrowserTab,
+  type SavedBrowserSession,
+} from './history.ts';
+import { BrowserPageFit, fitBrowserViewport } from './page-fit.ts';
+
+export const MANAGED_BROWSER_PARTITION = 'persist:varnel-managed-browser';
+export const WORKSPACE_VIEW_BORDER_RADIUS = 11;
+export const WORKSPACE_VIEW_LEFT_GUARD = 6;
+/** A page may not open a popup once its workspace holds this many tabs. */
+export const POPUP_TAB_LIMIT = 50;
+
+export const TAB_MISSING_MESSAGE = '浏览器标签不存在或已关闭';
+export const URL_SCHEME_MESSAGE = '托管浏览器只允许 http/https URL';
+export const UNSUPPORTED_COMMAND_MESSAGE = '不支持的浏览器操作';
+export const AGENT_USING_PAGE_MESSAGE = 'Agent 正在操作此页，请先暂停并操作，或等待 Agent 请你填写网页';
+export const TASK_USING_PAGE_MESSAGE = '任务仍在使用此页，请完成或停止任务后关闭';
+export const INPUT_UNSETTLED_MESSAGE = '浏览器仍有结果未知的在途输入，暂不能开始新的浏览器或电脑操作';
+export const OPEN_CANCELLED_MESSAGE = '任务已停止，未打开网页';
+export const CONTROL_CHANGED_MESSAGE = '浏览器控制或目标页面已变化，请重新观察';
+export const AGENT_TAB_MISSING_MESSAGE = '目标页面不属于当前对话或已关闭';
+export const BROWSER_SAVE_FAILED = 'browser-save-failed';
+export const FAVICON_CACHE_FAILED_LOG = 'Could not cache bookmark favicon';
+
+export type BrowserControl = 'idle' | 'agent' | 'taking-over' | 'paused' | 'waiting-user' | 'user';
+export type BrowserBackend = 'dom' | 'cdp';
+export type BrowserCommand = 'reload' | 'stop' | 'zoom-in' | 'zoom-out' | 'zoom-reset';
+export const BROWSER_COMMANDS: readonly BrowserCommand[] = ['reload', 'stop', 'zoom-in', 'zoom-out', 'zoom-reset'];
+/** The keys whose Command or Control press goes to the workspace surface instead of the page. */
+const SHORTCUT_KEYS = new Set(['l', 't', 'w', 'r', 'f', 'p']);
+/** A popup's features may not set any of the page view's security preferences. */
+const POPUP_SECURITY_FEATURE = /(?:nodeintegration\w*|preload|partition|contextisolation|sandbox|websecurity)\s*=/i;
+const USER_HELD: ReadonlySet<BrowserControl> = new Set(['user', 'taking-over', 'waiting-user', 'paused']);
+
+export interface BrowserViewport {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  visible: boolean;
+  hostWidth?: number;
+  hostHeight?: number;
+}
+
+export interface BrowserTabState {
+  id: string;
+  sourceStartTabId?: string;
+  openerTabId?: string;
+  createdByRunId?: string;
+  inputQuarantined: boolean;
+  url: string;
+  title: string;
+  favicon?: string;
+  loading: boolean;
+  documentVersion: number;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export interface BrowserWorkspaceState {
+  sessionId: string | null;
+  annotationToken: string | null;
+  control: BrowserControl;
+  controllingRunId: string | null;
+  controlledTabId: string | null;
+  agentPreviewAvailable: boolean;
+  agentReadCanContinue: boolean;
+  open: boolean;
+  activeTabId: string | null;
+  tabs: BrowserTabState[];
+  url: string;
+  title: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+/** The agent's open of a page: the control epoch it saw and its run's cancellation. */
+export interface OpenAdmission {
+  epoch: number;
+  signal?: AbortSignal;
+}
+
+export interface ManagedBrowserTab {
+  id: string;
+  sourceStartTabId?: string;
+  openerTabId?: string;
+  createdByRunId?: string;
+  view: PageView;
+  clip: PageClip;
+  page: ManagedPage;
+  loading: boolean;
+  navigationId: number;
+  previewDocumentVersion: number;
+  mainDocumentVersion: number;
+  committedDocumentVersion: number;
+  readyDocumentVersion: number;
+  lastReadyDocumentVersion: number;
+  lastReadyUrl: string;
+  stoppedNavigationId: number | null;
+  requestedUrl: string;
+  requiredReadVersion?: number;
+  pageFit: BrowserPageFit;
+  cdp: BrowserCdp;
+  downloadCount: number;
+  favicon?: string;
+  inputLocked?: boolean;
+  feedbackState?: unknown;
+  cdpDispatch: boolean;
+  admissionHeld: boolean;
+}
+
+// --- hooks of neighbouring services -------------------------------------------------------------------
+
+let prepareSession: () => Promise<void> = async () => {
+  await shellBrowser().chromium.connection();
+};
+
+/**
+ * Waits until the managed browser's partition is prepared: its Chromium runs (and, once cookie
+ * recovery is part of the build, the recovered cookies are in place). Starts the Chromium when none runs.
+ */
+export function ensureBrowserSession(): Promise<void> {
+  return prepareSession();
+}
+
+/** Replaces how the partition is prepared (cookie recovery); returns the remover. */
+export function setBrowserSessionPreparer(preparer: () => Promise<void>): () => void {
+  const previous = prepareSession;
+  prepareSession = preparer;
+  return () => {
+    if (prepareSession === preparer) prepareSession = previous;
+  };
+}
+
+let rememberFavicon: (pageUrl: string, iconUrl: string) => void = () => undefined;
+
+/** Where the icons pages announce are remembered for their sites (the bookmarks). */
+export function setFaviconMemory(memory: (pageUrl: string, iconUrl: string) => void): () => void {
+  rememberFavicon = memory;
+  return () => {
+    if (rememberFavicon === memory) rememberFavicon = () => undefined;
+  };
+}
+
+let log: (line: string, error?: unknown) => void = (line, error) => console.warn(line, error instanceof Error ? error.message : (error ?? ''));
+
+/** @internal Tests. */
+export function setBrowserLog(writer: typeof log): void {
+  log = writer;
+}
+
+/** The serialised address of an absolute http or https URL, without user name and password. */
+export function normalizeBrowserUrl(raw: string): string {
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(URL_SCHEME_MESSAGE);
+  url.username = '';
+  url.password = '';
+  return url.href;
+}
+
+function passesUrlRule(raw: string): boolean {
+  try {
+    normalizeBrowserUrl(raw);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** How the agent's observations and actions reach pages: the override, else by profile. */
+export function selectBrowserBackend(development: boolean, override: string | undefined): BrowserBackend {
+  if (override === 'dom' || override === 'cdp') return override;
+  return development ? 'cdp' : 'dom';
+}
+
+/** The back end a run that takes control of a browser gets: by the running profile and the environment. */
+export function browserBackendChoice(env: NodeJS.ProcessEnv = process.env): BrowserBackend {
+  return selectBrowserBackend(appProfile()?.development === true, env.VARNEL_BROWSER_BACKEND);
+}
+
+function zoomStep(factor: number, command: BrowserCommand): number {
+  if (command === 'zoom-in') return Math.min(3, Math.round((factor + 0.1) * 10) / 10);
+  if (command === 'zoom-out') return Math.max(0.5, Math.round((factor - 0.1) * 10) / 10);
+  return 1;
+}
+
+function aborted(error: unknown): boolean {
+  return error instanceof PageLoadError && error.errorCode === -3;
+}
+
+export type ControlListener = (sessionId: string | null, controllingRunId: string | null, control: BrowserControl) => void;
+
+export class ManagedBrowserService {
+  readonly sessionId: string | null;
+  readonly onControlState: ControlListener;
+  backend: BrowserBackend = 'dom';
+  annotationTabId: string | null = null;
+  selected = false;
+  control: BrowserControl = 'idle';
+  controlEpoch = 0;
+  controllingRunId: string | null = null;
+  agentTabId: string | null = null;
+  browserPreviewRunId: string | null = null;
+  restoring: Promise<void> | null = null;
+  restored = false;
+  activeRead: unknown = null;
+  observation: { tabId: string } | null = null;
+  tabs: ManagedBrowserTab[] = [];
+  activeTabId: string | null = null;
+  attachedHost: ShellWindow | null = null;
+  hostWindowProvider: (() => ShellWindow | undefined) | null = null;
+  opened = false;
+  closedTabs: ClosedBrowserTab[] = [];
+  viewport: BrowserViewport = { x: 0, y: 0, width: 0, height: 0, visible: false };
+  previewCapturePending: Promise<unknown> | null = null;
+  /** Set by the close that keeps the saved session (the quit): nothing saves this workspace after it. */
+  #sealed = false;
+  /** Whether the closed list was changed here since start (a workspace never restored keeps the stored one otherwise). */
+  #closedTouched = false;
+  #resizeListener: (() => void) | null = null;
+  #resizeHost: ShellWindow | null = null;
+
+  constructor(sessionId: string | null, onControlState: ControlListener) {
+    this.sessionId = sessionId;
+    this.onControlState = onControlState;
+  }
+
+  // --- host and state -----------------------------------------------------------------------------
+
+  setHostWindowProvider(provider: (() => ShellWindow | undefined) | null): void {
+    this.hostWindowProvider = provider;
+  }
+
+  hostWindow(): ShellWindow | undefined {
+    const host = this.hostWindowProvider?.();
+    return host && !host.isDestroyed() ? host : undefined;
+  }
+
+  #live(): ManagedBrowserTab[] {
+    return this.tabs.filter((tab) => !tab.page.isDestroyed());
+  }
+
+  #tab(tabId: string | null | undefined): ManagedBrowserTab | undefined {
+    if (!tabId) return undefined;
+    const tab = this.tabs.find((entry) => entry.id === tabId);
+    return tab && !tab.page.isDestroyed() ? tab : undefined;
+  }
+
+  #entry(tab: ManagedBrowserTab): BrowserTabState {
+    const page = tab.page;
+    const current = page.getURL();
+    const entry: BrowserTabState = {
+      id: tab.id,
+      inputQuarantined: tab.cdp.fault !== null && tab.cdp.pendingInput > 0,
+      url: isWebUrl(current) ? current : tab.requestedUrl || current,
+      title: page.getTitle(),
+      loading: tab.loading,
+      documentVersion: tab.previewDocumentVersion,
+      canGoBack: page.canGoBack(),
+      canGoForward: page.canGoForward(),
+    };
+    if (tab.sourceStartTabId !== undefined) entry.sourceStartTabId = tab.sourceStartTabId;
+    if (tab.openerTabId !== undefined) entry.openerTabId = tab.openerTabId;
+    if (tab.createdByRunId !== undefined) entry.createdByRunId = tab.createdByRunId;
+    if (tab.favicon !== undefined) entry.favicon = tab.favicon;
+    return entry;
+  }
+
+  state(): BrowserWorkspaceState {
+    const tabs = this.#live().map((tab) => this.#entry(tab));
+    const active = tabs.find((tab) => tab.id === this.activeTabId);
+    const running = this.controllingRunId !== null;
+    return {
+      sessionId: this.sessionId,
+      annotationToken: null,
+      control: this.control,
+      controllingRunId: this.controllingRunId,
+      controlledTabId: this.agentTabId,
+      agentPreviewAvailable: running && this.browserPreviewRunId === this.controllingRunId,
+      agentReadCanContinue: false,
+      open: this.opened && tabs.length > 0,
+      activeTabId: active ? active.id : null,
+      tabs,
+      url: active?.url ?? '',
+      title: active?.title ?? '',
+      loading: active?.loading ?? false,
+      canGoBack: active?.canGoBack ?? false,
+      canGoForward: active?.canGoForward ?? false,
+    };
+  }
+
+  notifyState(): void {
+    this.onControlState(this.sessionId, this.controllingRunId, this.control);
+    const host = this.hostWindow();
+    if (host) host.send(IPC.BrowserWorkspaceStateChanged, this.state());
+  }
+
+  #push(channel: string, ...args: unknown[]): void {
+    this.hostWindow()?.send(channel, ...args);
+  }
+
+  invalidateObservation(): void {
+    this.observation = null;
+  }
+
+  #invalidateFor(tabId: string): void {
+    if (this.observation?.tabId === tabId) this.invalidateObservation();
+  }
+
+  // --- guards -------------------------------------------------------------------------------------
+
+  isPageLocked(tabId: string | null | undefined): boolean {
+    if (!tabId) return false;
+    const tab = this.tabs.find((entry) => entry.id === tabId);
+    if (tab && (tab.cdp.pendingInput > 0 || tab.admissionHeld)) return true;
+    return tabId === this.agentTabId && (this.control === 'agent' || this.control === 'taking-over');
+  }
+
+  assertManualControl(tabId: string | null | undefined = this.activeTabId): void {
+    if (this.isPageLocked(tabId)) throw new Error(AGENT_USING_PAGE_MESSAGE);
+  }
+
+  assertManualClose(tabId: string | null | undefined): void {
+    if (this.controllingRunId === null) return;
+    if (tabId && tabId === this.agentTabId) throw new Error(TASK_USING_PAGE_MESSAGE);
+    this.assertManualControl(tabId);
+  }
+
+  hasPendingInput(): boolean {
+    return this.tabs.some((tab) => tab.cdp.pendingInput > 0 || tab.admissionHeld);
+  }
+
+  pageContents(): ManagedPage[] {
+    return this.#live().map((tab) => tab.page);
+  }
+
+  targetTabId(owner = 'manual'): string | null {
+    return owner !== 'manual' && owner === this.controllingRunId ? this.agentTabId : this.activeTabId;
+  }
+
+  activeView(owner = 'manual'): ManagedPage | undefined {
+    return this.#tab(this.targetTabId(owner))?.page;
+  }
+
+  controlTab(owner: string): ManagedBrowserTab | undefined {
+    if (this.backend !== 'cdp' || owner !== this.controllingRunId) return undefined;
+    return this.#tab(this.agentTabId);
+  }
+
+  zoomFactor(tabId: string): number {
+    return this.#tab(tabId)?.page.getZoomFactor() ?? 1;
+  }
+
+  // --- tabs ---------------------------------------------------------------------------------------
+
+  createTab(sourceStartTabId?: string, popup?: ManagedPage, openerTabId?: string): ManagedBrowserTab {
+    const shell = shellBrowser();
+    const page = popup ?? shell.createPage();
+    const view = shell.createView(page);
+    view.setBounds({ x: 0, y: 0, width: 1024, height: 768 });
+    view.setVisible(false);
+    const clip = shell.createClip();
+    clip.setBorderRadius(WORKSPACE_VIEW_BORDER_RADIUS);
+    clip.setVisible(false);
+    clip.addChildView(view);
+    const tab: ManagedBrowserTab = {
+      id: `managed-browser-${randomUUID()}`,
+      view,
+      clip,
+      page,
+      loading: false,
+      navigationId: 0,
+      previewDocumentVersion: 0,
+      mainDocumentVersion: 0,
+      committedDocumentVersion: -1,
+      readyDocumentVersion: -1,
+      lastReadyDocumentVersion: -1,
+      lastReadyUrl: '',
+      stoppedNavigationId: null,
+      requestedUrl: '',
+      pageFit: new BrowserPageFit(page),
+      cdp: new BrowserCdp(page, () => {
+        if (!page.isDestroyed()) this.notifyState();
+      }),
+      downloadCount: 0,
+      cdpDispatch: false,
+      admissionHeld: false,
+    };
+    if (sourceStartTabId !== undefined) tab.sourceStartTabId = sourceStartTabId;
+    if (openerTabId !== undefined) tab.openerTabId = openerTabId;
+    if (openerTabId !== undefined && openerTabId === this.agentTabId && this.controllingRunId !== null) tab.createdByRunId = this.controllingRunId;
+    const stopDownloads = shell.partition.on('will-download', (_event, item, from) => {
+      if (from === page && item.getState() !== 'cancelled') tab.downloadCount += 1;
+    });
+    this.#wire(tab, stopDownloads);
+    this.tabs.push(tab);
+    this.attachNewView(clip);
+    return tab;
+  }
+
+  #wire(tab: ManagedBrowserTab, stopDownloads: () => void): void {
+    const page = tab.page;
+    page.setInputGate(() => this.isPageLocked(tab.id) && !tab.cdpDispatch);
+    page.on('input-blocked', () => this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id }));
+    page.on('before-input-event', (event, input) => {
+      if (this.#shortcut(input)) {
+        event.preventDefault();
+        tab.view.releaseFocus();
+        this.#push(IPC.BrowserWorkspaceShortcut, input.key!.toLowerCase());
+      }
+    });
+    page.setWindowOpenHandler((details) => {
+      if (POPUP_SECURITY_FEATURE.test(details.features)) return { action: 'deny' };
+      if (details.url && details.url !== 'about:blank' && !passesUrlRule(details.url)) return { action: 'deny' };
+      if (!this.tabs.includes(tab) || this.tabs.length >= POPUP_TAB_LIMIT) return { action: 'deny' };
+      return { action: 'allow' };
+    });
+    page.on('did-create-window', (popup, details) => {
+      const created = this.createTab(undefined, popup, tab.id);
+      created.requestedUrl = details.url || 'about:blank';
+      this.activeTabId = created.id;
+      this.opened = true;
+      this.applyViewport();
+      this.persistSession();
+      this.notifyState();
+    });
+    page.on('will-navigate', (event, url) => {
+      if (tab.openerTabId !== undefined && url === 'about:blank') return;
+      if (!passesUrlRule(url)) event.preventDefault();
+    });
+    page.on('will-redirect', (event, url) => {
+      if (!passesUrlRule(url)) event.preventDefault();
+    });
+    page.on('dom-ready', () => {
+      if (tab.committedDocumentVersion === tab.mainDocumentVersion) {
+        tab.readyDocumentVersion = tab.mainDocumentVersion;
+        tab.lastReadyDocumentVersion = tab.mainDocumentVersion;
+        tab.lastReadyUrl = page.getURL();
+      }
+      delete tab.inputLocked;
+      delete tab.feedbackState;
+    });
+    page.on('did-start-loading', () => {
+      this.#invalidateFor(tab.id);
+      tab.loading = true;
+      this.notifyState();
+    });
+    page.on('did-stop-loading', () => {
+      tab.loading = false;
+      // A main-frame navigation that never committed leaves the page on its last ready document.
+      if (
+        !page.isLoadingMainFrame() &&
+        tab.committedDocumentVersion !== tab.mainDocumentVersion &&
+        tab.lastReadyDocumentVersion >= 0 &&
+        page.getURL() === tab.lastReadyUrl &&
+        (tab.requiredReadVersion ?? 0) <= tab.lastReadyDocumentVersion
+      ) {
+        tab.committedDocumentVersion = tab.mainDocumentVersion;
+        tab.readyDocumentVersion = tab.mainDocumentVersion;
+        tab.lastReadyDocumentVersion = tab.mainDocumentVersion;
+      }
+      this.persistSession();
+      this.notifyState();
+    });
+    page.on('did-start-navigation', (details) => {
+      if (!details.isMainFrame) return;
+      if (isWebUrl(details.url)) tab.requestedUrl = details.url;
+      tab.previewDocumentVersion += 1;
+      if (!details.isSameDocument) {
+        tab.mainDocumentVersion += 1;
+        tab.readyDocumentVersion = -1;
+        delete tab.favicon;
+      }
+      this.notifyState();
+    });
+    page.on('page-favicon-updated', (icons) => {
+      const icon = icons.find((url) => isWebUrl(url));
+      if (icon === undefined) delete tab.favicon;
+      else {
+        tab.favicon = icon;
+        try {
+          rememberFavicon(page.getURL(), icon);
+        } catch (error) {
+          log(FAVICON_CACHE_FAILED_LOG, error);
+        }
+      }
+      this.notifyState();
+    });
+    page.on('did-navigate', () => {
+      tab.requestedUrl = page.getURL();
+      tab.committedDocumentVersion = tab.mainDocumentVersion;
+      this.#recordVisit(page);
+      this.persistSession();
+      this.notifyState();
+    });
+    page.on('did-navigate-in-page', (_url, isMainFrame) => {
+      if (!isMainFrame) return;
+      tab.requestedUrl = page.getURL();
+      if (tab.readyDocumentVersion === tab.mainDocumentVersion) tab.lastReadyUrl = page.getURL();
+      this.#invalidateFor(tab.id);
+      this.#recordVisit(page);
+      this.persistSession();
+      this.notifyState();
+    });
+    page.on('page-title-updated', (title) => {
+      try {
+        updateBrowserHistoryTitle(page.getURL(), title);
+      } catch (error) {
+        log('[browser] 历史记录未能保存', error);
+      }
+      this.persistSession();
+      this.notifyState();
+    });
+    page.on('destroyed', () => {
+      tab.cdp.dispose();
+      stopDownloads();
+      this.#detachClip(tab.clip);
+      const index = this.tabs.indexOf(tab);
+      if (index < 0) return;
+      this.tabs.splice(index, 1);
+      if (this.activeTabId === tab.id) this.activeTabId = this.#neighbour(index);
+      this.opened = this.tabs.length > 0;
+      this.applyViewport();
+      this.notifyState();
+    });
+  }
+
+  #recordVisit(page: ManagedPage): void {
+    try {
+      recordBrowserVisit(page.getURL(), page.getTitle() === page.getURL() ? '' : page.getTitle());
+    } catch (error) {
+      log('[browser] 历史记录未能保存', error);
+    }
+  }
+
+  #shortcut(input: PageInput): boolean {
+    if (input.type !== 'keyDown' || !(input.control || input.meta) || input.alt || input.shift) return false;
+    return typeof input.key === 'string' && SHORTCUT_KEYS.has(input.key.toLowerCase());
+  }
+
+  /** The tab now at the closed tab's position, else the last tab, else none. */
+  #neighbour(index: number): string | null {
+    return (this.tabs[index] ?? this.tabs.at(-1))?.id ?? null;
+  }
+
+  #detachClip(clip: PageClip): void {
+    if (clip.host) clip.host.removeChildView(clip);
+  }
+
+  // --- opening and navigating ---------------------------------------------------------------------
+
+  async preparePage(rawUrl: string, sourceStartTabId?: string, owner = 'manual', admission?: OpenAdmission): Promise<{ tab: ManagedBrowserTab; url: string }> {
+    await ensureBrowserSession();
+    if (admission) {
+      if (admission.signal?.aborted) throw new Error(OPEN_CANCELLED_MESSAGE);
+      if (owner !== 'manual' && (admission.epoch !== this.controlEpoch || this.controllingRunId !== owner || this.control !== 'agent')) throw new Error(CONTROL_CHANGED_MESSAGE);
+    }
+    this.invalidateObservation();
+    const url = normalizeBrowserUrl(rawUrl);
+    const reused = sourceStartTabId === undefined ? undefined : this.#live().find((tab) => tab.sourceStartTabId === sourceStartTabId);
+    const tab = reused ?? this.createTab(sourceStartTabId);
+    if (owner !== 'manual' && owner === this.controllingRunId) {
+      this.agentTabId = tab.id;
+      tab.createdByRunId = owner;
+      if (this.activeTabId === null || !this.#tab(this.activeTabId)) this.activeTabId = tab.id;
+    } else {
+      this.activeTabId = tab.id;
+    }
+    this.opened = true;
+    this.applyViewport();
+    this.notifyState();
+    return { tab, url };
+  }
+
+  async openPage(rawUrl: string, sourceStartTabId?: string, owner = 'manual'): Promise<BrowserWorkspaceState> {
+    const { tab, url } = await this.preparePage(rawUrl, sourceStartTabId, owner);
+    return this.navigate(tab.id, url);
+  }
+
+  async navigate(tabId: string, rawUrl: string): Promise<BrowserWorkspaceState> {
+    this.#invalidateFor(tabId);
+    const url = normalizeBrowserUrl(rawUrl);
+    const tab = this.#tab(tabId);
+    if (!tab) throw new Error(TAB_MISSING_MESSAGE);
+    tab.navigationId += 1;
+    const navigation = tab.navigationId;
+    tab.requestedUrl = url;
+    this.persistSession();
+    try {
+      await tab.page.loadURL(url);
+    } catch (error) {
+      if (!aborted(error) && tab.stoppedNavigationId !== navigation) throw error;
+    }
+    if (!tab.page.isDestroyed()) this.notifyState();
+    return this.state();
+  }
+
+  command(tabId: string, command: string): BrowserWorkspaceState {
+    const tab = this.#tab(tabId);
+    if (!tab) throw new Error(TAB_MISSING_MESSAGE);
+    if (!BROWSER_COMMANDS.includes(command as BrowserCommand)) throw new Error(UNSUPPORTED_COMMAND_MESSAGE);
+    if (command.startsWith('zoom-')) tab.pageFit.setManual(command !== 'zoom-reset');
+    const page = tab.page;
+    switch (command as BrowserCommand) {
+      case 'stop':
+        tab.stoppedNavigationId = tab.navigationId;
+        page.stop();
+        break;
+      case 'reload':
+        page.reload();
+        break;
+      default:
+        page.setZoomFactor(zoomStep(page.getZoomFactor(), command as BrowserCommand));
+    }
+    this.notifyState();
+    return this.state();
+  }
+
+  goBack(): BrowserWorkspaceState {
+    this.invalidateObservation();
+    const page = this.#tab(this.activeTabId)?.page;
+    if (page?.canGoBack()) page.goBack();
+    return this.state();
+  }
+
+  goForward(): BrowserWorkspaceState {
+    this.invalidateObservation();
+    const page = this.#tab(this.activeTabId)?.page;
+    if (page?.canGoForward()) page.goForward();
+    return this.state();
+  }
+
+  reload(): BrowserWorkspaceState {
+    this.invalidateObservation();
+    this.#tab(this.activeTabId)?.page.reload();
+    return this.state();
+  }
+
+  activateTab(tabId: string): BrowserWorkspaceState {
+    if (this.controllingRunId === null) this.invalidateObservation();
+    const tab = this.#tab(tabId);
+    if (!tab) throw new Error(TAB_MISSING_MESSAGE);
+    this.activeTabId = tab.id;
+    this.opened = true;
+    this.persistSession();
+    this.applyViewport();
+    this.notifyState();
+    return this.state();
+  }
+
+  selectAgentTab(tabId: string, owner: string): BrowserWorkspaceState {
+    const tab = this.#tab(tabId);
+    if (owner !== this.controllingRunId || !tab) throw new Error(AGENT_TAB_MISSING_MESSAGE);
+    this.invalidateObservation();
+    this.agentTabId = tab.id;
+    this.notifyState();
+    return this.state();
+  }
+
+  closeTab(tabId: string): BrowserWorkspaceState {
+    this.invalidateObservation();
+    const index = this.tabs.findIndex((entry) => entry.id === tabId);
+    if (index < 0) return this.state();
+    const [tab] = this.tabs.splice(index, 1) as [ManagedBrowserTab];
+    this.#detachClip(tab.clip);
+    if (this.activeTabId === tab.id) this.activeTabId = this.#neighbour(index);
+    const current = tab.page.getURL();
+    const url = current || tab.requestedUrl;
+    if (isWebUrl(url)) {
+      const title = tab.page.getTitle();
+      this.closedTabs = [{ url, title: title && title !== current ? title : url, closedAt: Date.now() }, ...this.closedTabs].slice(0, CLOSED_LIMIT);
+      this.#closedTouched = true;
+    }
+    this.opened = this.tabs.length > 0;
+    tab.page.close();
+    this.applyViewport();
+    this.persistSession();
+    this.notifyState();
+    return this.state();
+  }
+
+  closeAgentPage(owner: string): void {
+    const tabId = this.targetTabId(owner);
+    if (tabId) this.closeTab(tabId);
+    if (owner === this.controllingRunId) this.agentTabId = null;
+  }
+
+  close(preserveSession = false): BrowserWorkspaceState {
+    if (!preserveSession) this.restored = true;
+    this.invalidateObservation();
+    this.opened = false;
+    const tabs = this.tabs;
+    this.tabs = [];
+    this.activeTabId = null;
+    for (const tab of tabs) {
+      tab.view.setVisible(false);
+      tab.clip.setVisible(false);
+      this.#detachClip(tab.clip);
+      tab.page.close();
+    }
+    this.#bindHost(null);
+    this.attachedHost = null;
+    if (preserveSession) this.#sealed = true;
+    else this.persistSession();
+    this.notifyState();
+    return this.state();
+  }
+
+  // --- the saved session --------------------------------------------------------------------------
+
+  /** The session as it would be saved now. */
+  savedSession(): SavedBrowserSession {
+    const tabs: SavedBrowserSession['tabs'] = [];
+    let activeIndex = 0;
+    for (const tab of this.#live()) {
+      const page = tab.page;
+      const current = page.getURL();
+      const url = page.isLoadingMainFrame() && isWebUrl(tab.requestedUrl) ? tab.requestedUrl : isWebUrl(current) ? current : tab.requestedUrl;
+      if (!isWebUrl(url)) continue;
+      if (tab.id === this.activeTabId) activeIndex = tabs.length;
+      const title = page.getTitle();
+      tabs.push({ url, title: title === current ? '' : title });
+    }
+    return { userControlled: USER_HELD.has(this.control), tabs, activeIndex, closed: this.closedTabs };
+  }
+
+  persistSession(): void {
+    if (this.#sealed) return;
+    let session = this.savedSession();
+    // A workspace whose saved session was never restored writes its own fields only: the stored
+    // tabs (and the control flag, unless the control changed) are not its to replace.
+    if (!this.restored && this.tabs.length === 0) {
+      const stored = readBrowserSession(this.sessionId);
+      session = {
+        userControlled: this.control === 'idle' ? stored.userControlled : session.userControlled,
+        tabs: stored.tabs,
+        activeIndex: stored.activeIndex,
+        closed: this.#closedTouched ? session.closed : stored.closed,
+      };
+    }
+    try {
+      writeBrowserSession(session, this.sessionId);
+    } catch (error) {
+      log('[browser] 标签未能保存', error);
+    }
+  }
+
+  restoreSession(): Promise<void> {
+    if (this.restoring) return this.restoring;
+    if (this.restored || this.tabs.length > 0) return Promise.resolve();
+    this.restored = true;
+    const work = this.restoreSavedSession().finally(() => {
+      if (this.restoring === work) this.restoring = null;
+    });
+    this.restoring = work;
+    return work;
+  }
+
+  async restoreSavedSession(): Promise<void> {
+    const saved = readBrowserSession(this.sessionId);
+    // Only a session with pages needs the browser: a start with nothing to restore starts none.
+    if (saved.tabs.length > 0) await ensureBrowserSession();
+    if (saved.userControlled && this.control === 'idle') this.control = 'user';
+    if (!this.#closedTouched) this.closedTabs = saved.closed;
+    if (saved.tabs.length === 0) return;
+    const restored = saved.tabs.map((entry) => {
+      const tab = this.createTab();
+      tab.requestedUrl = entry.url;
+      return tab;
+    });
+    const index = Math.min(Math.max(saved.activeIndex, 0), restored.length - 1);
+    this.activeTabId = restored[index]!.id;
+    this.opened = true;
+    for (const [i, tab] of restored.entries()) this.navigate(tab.id, saved.tabs[i]!.url).catch(() => undefined);
+    this.applyViewport();
+    this.notifyState();
+  }
+
+  async flushForUpdate(): Promise<void> {
+    if (this.restoring) await this.restoring.catch(() => undefined);
+    if (this.#live().length > BROWSER_SESSION_TAB_LIMIT) throw new Error(BROWSER_SAVE_FAILED);
+    if (this.restored || this.tabs.length > 0) this.persistSession();
+  }
+
+  recentClosed(): ClosedBrowserTab[] {
+    return this.closedTabs.map((entry) => ({ ...entry }));
+  }
+
+  async reopenClosed(index = 0): Promise<BrowserWorkspaceState> {
+    const entry = this.closedTabs[index];
+    if (!entry) return this.state();
+    this.closedTabs = this.closedTabs.filter((_, i) => i !== index);
+    this.#closedTouched = true;
+    this.persistSession();
+    return this.openPage(entry.url);
+  }
+
+  clearClosedTabs(): void {
+    this.closedTabs = [];
+    this.#closedTouched = true;
+    this.persistSession();
+  }
+
+  // --- views over the host window -----------------------------------------------------------------
+
+  attachAllToHost(): void {
+    const host = this.hostWindow();
+    if (!host || host === this.attachedHost) return;
+    const previous = this.attachedHost;
+    if (previous && !previous.isDestroyed()) for (const tab of this.tabs) HostViews.of(previous).removeChildView(tab.clip);
+    const views = HostViews.of(host);
+    for (const tab of this.tabs) views.addChildView(tab.clip);
+    this.#bindHost(host);
+  }
+
+  attachNewView(clip: PageClip): void {
+    const host = this.hostWindow();
+    if (!host) return;
+    const previous = this.attachedHost;
+    if (previous && previous !== host && !previous.isDestroyed()) {
+      for (const tab of this.tabs) HostViews.of(previous).removeChildView(tab.clip);
+      this.#bindHost(null);
+    }
+    if (this.attachedHost !== host) {
+      const views = HostViews.of(host);
+      for (const tab of this.tabs) views.addChildView(tab.clip);
+      this.#bindHost(host);
+    } else {
+      HostViews.of(host).addChildView(clip);
+    }
+  }
+
+  #bindHost(host: ShellWindow | null): void {
+    if (host !== this.attachedHost) this.attachedHost = host;
+    this.#listenResize();
+  }
+
+  /** The resize listener sits on the bound host only while the workspace is selected. */
+  #listenResize(): void {
+    const want = this.selected && this.attachedHost && !this.attachedHost.isDestroyed() ? this.attachedHost : null;
+    if (want === this.#resizeHost) return;
+    this.#resizeListener?.();
+    this.#resizeListener = null;
+    this.#resizeHost = want;
+    if (want) this.#resizeListener = HostViews.of(want).on('resize', () => this.applyViewport());
+  }
+
+  setSelected(selected: boolean): void {
+    this.selected = selected;
+    this.#listenResize();
+    // Views stay hidden after a later reselection until the page publishes a visible rectangle.
+    if (!selected) this.viewport = { ...this.viewport, visible: false };
+    this.applyViewport();
+  }
+
+  setViewport(bounds: BrowserViewport): BrowserWorkspaceState {
+    if (this.backend === 'dom' && bounds.visible !== this.viewport.visible) this.invalidateObservation();
+    const next: BrowserViewport = { ...bounds };
+    const host = this.hostWindow();
+    if (host && (next.hostWidth === undefined || next.hostHeight === undefined)) {
+      const size = HostViews.of(host).getContentSize();
+      next.hostWidth ??= size.width;
+      next.hostHeight ??= size.height;
+    }
+    this.viewport = next;
+    this.applyViewport();
+    return this.state();
+  }
+
+  applyViewport(): void {
+    this.attachAllToHost();
+    const host = this.hostWindow();
+    let fitted = { x: this.viewport.x, y: this.viewport.y, width: this.viewport.width, height: this.viewport.height };
+    if (host) {
+      const size = HostViews.of(host).getContentSize();
+      fitted = fitBrowserViewport(this.viewport, size.width, size.height);
+    }
+    const shows = this.selected && this.opened && this.viewport.visible && fitted.width >= 1 && fitted.height >= 1;
+    for (const tab of this.#live()) {
+      const visible = shows && tab.id === this.activeTabId && tab.id !== this.annotationTabId;
+      if (visible) {
+        tab.clip.setBounds({ x: fitted.x - WORKSPACE_VIEW_LEFT_GUARD, y: fitted.y - WORKSPACE_VIEW_BORDER_RADIUS, width: fitted.width + WORKSPACE_VIEW_LEFT_GUARD, height: fitted.height + WORKSPACE_VIEW_BORDER_RADIUS });
+        tab.view.setBounds({ x: WORKSPACE_VIEW_LEFT_GUARD, y: WORKSPACE_VIEW_BORDER_RADIUS, width: fitted.width, height: fitted.height });
+        tab.pageFit.resize(fitted.width, fitted.height);
+      }
+      if (tab.view.getVisible() !== visible) tab.view.setVisible(visible);
+      if (tab.clip.getVisible() !== visible) tab.clip.setVisible(visible);
+    }
+  }
+}
+
+export class BrowserWorkspaces {
+  readonly workspaces = new Map<string | null, ManagedBrowserService>();
+  selectedSessionId: string | null = null;
+  hostProvider: (() => ShellWindow | undefined) | null = null;
+  readonly controlListeners = new Set<ControlListener>();
+
+  forSession(sessionId: string | null): ManagedBrowserService {
+    let workspace = this.workspaces.get(sessionId);
+    if (!workspace) {
+      workspace = new ManagedBrowserService(sessionId, (id, runId, control) => {
+        for (const listener of [...this.controlListeners]) listener(id, runId, control);
+      });
+      if (this.hostProvider) workspace.setHostWindowProvider(this.hostProvider);
+      this.workspaces.set(sessionId, workspace);
+      if (sessionId === this.selectedSessionId) workspace.setSelected(true);
+    }
+    return workspace;
+  }
+
+  current(): ManagedBrowserService {
+    return this.forSession(this.selectedSessionId);
+  }
+
+  async select(sessionId: string | null): Promise<BrowserWorkspaceState> {
+    this.workspaces.get(this.selectedSessionId)?.setSelected(false);
+    this.selectedSessionId = sessionId;
+    const workspace = this.forSession(sessionId);
+    workspace.setSelected(true);
+    await workspace.restoreSession();
+    return workspace.state();
+  }
+
+  setHostWindowProvider(provider: () => ShellWindow | undefined): void {
+    this.hostProvider = provider;
+    for (const workspace of this.workspaces.values()) workspace.setHostWindowProvider(provider);
+  }
+
+  subscribeControl(listener: ControlListener): () => void {
+    this.controlListeners.add(listener);
+    return () => this.controlListeners.delete(listener);
+  }
+
+  hasPendingInput(): boolean {
+    return [...this.workspaces.values()].some((workspace) => workspace.hasPendingInput());
+  }
+
+  assertInputSettled(): void {
+    if (this.hasPendingInput()) throw new Error(INPUT_UNSETTLED_MESSAGE);
+  }
+
+  pageContents(): ManagedPage[] {
+    return [...this.workspaces.values()].flatMap((workspace) => workspace.pageContents());
+  }
+
+  /** Closes and forgets a conversation's workspace (its saved session key is deleted by the caller). */
+  deleteSession(sessionId: string): void {
+    const workspace = this.workspaces.get(sessionId);
+    if (!workspace) return;
+    workspace.close();
+    this.workspaces.delete(sessionId);
+  }
+
+  async clearData(options: { history: boolean; siteData: boolean; cache: boolean }): Promise<void> {
+    const selected = this.current();
+    if (options.siteData) await shellBrowser().partition.clearStorageData();
+    if (options.cache) await shellBrowser().partition.clearCache();
+    if (!options.history) return;
+    clearBrowserHistory();
+    selected.clearClosedTabs();
+    for (const workspace of this.workspaces.values()) workspace.clearClosedTabs();
+    clearClosedBrowserSessions();
+  }
+
+  async flushForUpdate(): Promise<void> {
+    await Promise.all([...this.workspaces.values()].map((workspace) => workspace.flushForUpdate()));
+  }
+}
+
+/** The main process's one registry of browser workspaces. */
+export const managedBrowser = new BrowserWorkspaces();
