@@ -194,6 +194,8 @@ class ReadScope {
   }
 
   track<T extends Socket>(socket: T): T {
+    // A late error of a socket being torn down must not go unhandled; the read has its own outcome.
+    if (!this.sockets.has(socket)) socket.on('error', () => undefined);
     this.sockets.add(socket);
     socket.once('close', () => this.sockets.delete(socket));
     return socket;
@@ -268,7 +270,7 @@ async function pinnedTunnel(scope: ReadScope, proxy: URL, address: string, port:
         if (head.length > 0) socket.unshift(head);
         resolve(socket);
       });
-      request.once('error', reject);
+      request.on('error', reject);
       request.end();
     }),
   );
@@ -293,7 +295,7 @@ function sendGet(scope: ReadScope, socket: Socket, url: URL, headers: Record<str
   return scope.race(
     new Promise<Reply>((resolve, reject) => {
       request.once('response', (response) => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: response }));
-      request.once('error', reject);
+      request.on('error', reject);
       request.end();
     }),
   );
