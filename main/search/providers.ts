@@ -3,6 +3,7 @@
 // content hash, usage) or fails with a "SEARCH_" message; replies are read as bounded streams.
 import { createHash } from 'node:crypto';
 import { createCitationSource, mergeCitationSources, type CitationSource } from '../../common/citations.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 import { OFFICIAL_DEEPSEEK_ORIGIN } from '../../common/models/endpoints.ts';
 import type { CloudQueueListener } from '../account/queue.ts';
 import type { CloudAccountService } from '../account/service.ts';
@@ -27,10 +28,6 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 // ---- Queries and URLs --------------------------------------------------------------------------
