@@ -4,7 +4,8 @@
 // subsystem is not part of this build is named in a comment at its place; adding it means inserting
 // its entry there, in number order.
 import { initSelvorin, refreshSelvorinCache } from '../skills/persona-files.ts';
-import { bindAcpRuntimes, registerConfiguredAcpRuntimes, type AcpRuntimeFactory } from '../agents/acp-runtimes.ts';
+import { registerBuiltInAcpRuntimes, type CreateAcpRuntime } from '../agents/acp/wiring.ts';
+import { bindAcpRuntimes, registerConfiguredAcpRuntimes } from '../agents/acp-runtimes.ts';
 import { discoverExecutionEndpointEngines } from '../agents/execution-discovery.ts';
 import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
 import { setEndpointDiscovery } from '../agents/execution-snapshot.ts';
@@ -74,7 +75,7 @@ export interface StartContext {
   /** The runtime registry, made at load: runtimes register in it before the database opens. */
   readonly runtimes: RuntimeRegistry;
   /** Makes the ACP runtime of a custom agent; without it custom agents are engines without a runtime. */
-  readonly acpRuntimeFactory?: AcpRuntimeFactory;
+  readonly acpRuntimeFactory?: CreateAcpRuntime;
   /** The process's one run orchestration (coordinator over `runtimes`, task service), from step 10 on. */
   runs?: RunOrchestration;
   interruptedRuns: number;
@@ -180,7 +181,9 @@ export const START_STEPS: readonly StartStep[] = [
         // A restored database is checked before anything opens it.
         assertDatabaseCompatible(databaseFile(context));
         initializeSettingsStore();
-        // Custom agents become engines, each with its runtime, before anything can run.
+        // Codex and Claude Code run their adapter programs from the application folder; custom
+        // agents become engines, each with its runtime, before anything can run.
+        if (context.acpRuntimeFactory) registerBuiltInAcpRuntimes(context.runtimes, context.acpRuntimeFactory, context.app.getAppPath());
         bindAcpRuntimes({ registry: context.runtimes, createRuntime: context.acpRuntimeFactory });
         registerConfiguredAcpRuntimes();
         // A fresh target snapshot rediscovers its endpoint first, sharing a discovery in flight.

@@ -2,6 +2,7 @@
 // handlers installed; once the shell is ready the start sequence runs. The composition root: the
 // one place that wires every service together.
 import { join } from 'node:path';
+import { acpRuntimeFactory } from '../agents/acp/wiring.ts';
 import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
 import { managedBrowser } from '../browser/workspaces.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
@@ -113,7 +114,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     profileError: failure,
     distRoot: join(app.getAppPath(), 'dist'),
     runtimes,
-    // The ACP runtime's constructor for custom agents (`acpRuntimeFactory`) joins here with the ACP runtime.
+    // The ACP runtime's constructor: Codex, Claude Code and every custom agent get theirs at step 4.
+    acpRuntimeFactory: acpRuntimeFactory(app.getVersion()),
     interruptedRuns: 0,
     prunedApplicationEvents: 0,
     relaunch: undefined,

@@ -1,4 +1,5 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as acpRuntime } from './acp-runtime.ts';
 import { rows as agenda } from './agenda.ts';
 import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
@@ -42,6 +43,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...runs,
   ...agentTools,
   ...runtime,
+  ...acpRuntime,
   ...orchestration,
   ...webSearch,
   ...interactions,

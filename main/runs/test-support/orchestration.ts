@@ -13,6 +13,7 @@ import { normalizeConversationExtensionSelection } from '../../bridge/extensions
 import { registerRunChannels, type RunChannelServices } from '../../bridge/run-channels.ts';
 import { openTestStore, type TestStore } from '../../conversations/test-support/store.ts';
 import { RuntimeRegistry } from '../../runtime/registry.ts';
+import type { AgentRuntime } from '../../runtime/types.ts';
 import { ScriptedRuntime, type ScriptedRuntimeOptions } from '../../runtime/test-support/scripted-runtime.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
 import { IpcMain, type IpcSender } from '../../shell/ipc.ts';
@@ -63,6 +64,8 @@ export interface RunHarnessOptions {
   modelImageInput?: RunChannelServices['modelImageInput'];
   /** The independent reviewer of the run interactions. */
   reviewer?: Reviewer;
+  /** Further engines' runtimes, registered after the built-in one. */
+  runtimes?: AgentRuntime[];
 }
 
 export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
@@ -73,6 +76,7 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   const registry = new RuntimeRegistry('varnel-native');
   const runtime = options.runtimeInstance ?? new ScriptedRuntime(options.runtime);
   registry.register(runtime);
+  for (const extra of options.runtimes ?? []) registry.register(extra);
   const gate = new UpdateGate();
   const coordinator = new RunCoordinator(registry, CONCURRENT_RUN_LIMIT, true, { gate });
   const maintenance = { active: false };

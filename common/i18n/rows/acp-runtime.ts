@@ -1,0 +1,62 @@
+// English rows for the runtime of external agents: set-up, turns, session settings, forms and the
+// activity it reports.
+export const rows: Record<string, string> = {
+  // Set-up
+  'ACP Runtime 仅支持 ACP 智能体': 'The ACP runtime serves ACP agents only',
+  '{0} ACP 桥不存在': 'The ACP bridge of {0} does not exist',
+  '{0} 的本机运行端不可用': 'The local program of {0} is not available',
+  '{0} ACP 初始化超时': '{0} did not answer the ACP initialization in time',
+  'ACP 协议版本不兼容': 'The agent speaks an incompatible ACP version',
+  '{0} 未声明 ACP additionalDirectories 能力': '{0} does not declare the ACP additionalDirectories capability',
+  '{0} 未声明 ACP HTTP MCP 能力，无法连接 {1}': '{0} does not declare the ACP HTTP MCP capability, so {1} cannot be connected',
+  'MCP 仅支持 stdio 或 Streamable HTTP': 'MCP supports only stdio or Streamable HTTP',
+  'MCP {0} 缺少有效 HTTP URL': 'MCP {0} has no valid HTTP URL',
+  'MCP {0} 缺少启动命令': 'MCP {0} has no start command',
+  'MCP 命令不在 PATH 中：{0}': 'The MCP command is not on PATH: {0}',
+  '{0} ACP Session 创建超时': '{0} did not create the ACP session in time',
+  '{0} ACP Session 恢复超时': '{0} did not resume the ACP session in time',
+  '{0} ACP Session 加载超时': '{0} did not load the ACP session in time',
+  '{0} ACP 模式设置超时': '{0} did not set the ACP mode in time',
+  '{0} ACP 配置设置超时': '{0} did not set the ACP option in time',
+  '{0} ACP Session 关闭超时': '{0} did not close the ACP session in time',
+  '{0} ACP 进程意外退出': 'The ACP process of {0} exited unexpectedly',
+  'ACP Client 文件服务尚未初始化': 'The ACP client file service has not started yet',
+  'ACP Client 终端服务尚未初始化': 'The ACP client terminal service has not started yet',
+  '{0} 的联网能力由外部执行引擎自己管理，Varnel 暂不把它声明为可验证的搜索能力':
+    'The web access of {0} is managed by the external engine itself; Varnel does not declare it as a verifiable search capability',
+  '已恢复外部执行会话': 'The external session was resumed',
+  '外部执行会话恢复失败，已安全重建': 'The external session could not be resumed and was safely rebuilt',
+  '已创建外部执行会话': 'An external session was created',
+  // Turns
+  '该对话已有任务或上下文整理正在执行': 'This conversation already has a task or a context compaction running',
+  '{0} 未通过 ACP 声明图片输入能力': '{0} does not declare image input over ACP',
+  '{0} 未通过 ACP 声明音频输入能力': '{0} does not declare audio input over ACP',
+  '{0} 本轮执行超时': 'This turn of {0} timed out',
+  '外部执行引擎拒绝了本轮请求': 'The external engine refused this request',
+  '外部执行引擎提前停止（{0}），本轮结果可能不完整。': 'The external engine stopped early ({0}); the result of this turn may be incomplete.',
+  '所选技能目录过大，请减少本轮绑定的技能数量': 'The selected skill catalog is too large. Bind fewer skills for this turn',
+  '此智能体的 Varnel CLI 尚未通过连接验证；请关闭本对话的自动任务功能后继续。':
+    'The Varnel CLI has not been verified for this agent. Turn off automations for this conversation to continue.',
+  'Varnel CLI 构建产物缺失，请重新构建应用。': 'The Varnel CLI is missing from this build. Rebuild the app.',
+  // Steering, settings and compaction
+  '调整当前任务超时': 'Adjusting the running task timed out',
+  '外部引擎未确认纠正已送达，请查看当前任务状态；未自动重发':
+    'The external engine did not confirm the correction arrived. Check the task; it was not sent again',
+  'ACP Session 尚未连接，请先发送一条消息': 'The ACP session is not connected. Send a message first',
+  '任务或上下文整理期间不能修改 ACP Session 设置': 'ACP session settings cannot change while a task or a compaction runs',
+  'ACP Session 不支持该模式': 'The ACP session does not offer this mode',
+  'ACP Session 不支持该配置项': 'The ACP session does not offer this option',
+  'ACP boolean 配置值无效': 'Invalid ACP boolean option value',
+  'ACP select 配置值无效': 'Invalid ACP select option value',
+  '整理上下文超时': 'The context compaction timed out',
+  '上下文整理未完成': 'The context compaction did not complete',
+  '正在整理上下文…': 'Compacting the context…',
+  '上下文整理完成': 'Context compacted',
+  '上下文整理已取消': 'Context compaction cancelled',
+  '上下文整理状态发生变化': 'The context compaction changed state',
+  // Forms
+  'ACP URL elicitation 只允许不含凭据的 HTTP(S) 地址': 'An ACP URL request may only name an HTTP(S) address without credentials',
+  'Varnel 不支持 ACP elicitation mode：{0}': 'Varnel does not support the ACP elicitation mode: {0}',
+  'Varnel 不支持 ACP elicitation 字段类型：{0}': 'Varnel does not support the ACP elicitation field type: {0}',
+  'ACP Session elicitation 只能在当前活动 Run 中请求': 'An ACP session can request input only during its active run',
+};

@@ -1,0 +1,295 @@
+// A real ACP agent for tests and benchmarks, built on the protocol library's agent app and spoken
+// over standard input and output. Its configuration is one JSON argument (the agent environment is
+// an allow-list, so nothing reaches it through variables); each prompt picks its behaviour with a
+// directive such as "[[hang]]" in the user's text. Every request and notification it receives is
+// appended to the log file as one JSON line, so tests see exactly what the workbench sent.
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { Readable, Writable } from 'node:stream';
+import * as acp from '@agentclientprotocol/sdk';
+
+const config = JSON.parse(process.argv[2] ?? '{}');
+const asIs = (params) => params;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function log(method, params) {
+  if (config.log) appendFileSync(config.log, `${JSON.stringify({ method, params, pid: process.pid })}\n`);
+}
+
+function loadStore() {
+  if (!config.store || !existsSync(config.store)) return { sessions: {} };
+  return JSON.parse(readFileSync(config.store, 'utf8'));
+}
+
+function saveStore(store) {
+  if (config.store) writeFileSync(config.store, JSON.stringify(store));
+}
+
+if (config.ignoreSigterm) process.on('SIGTERM', () => process.stderr.write('fake agent ignores SIGTERM\n'));
+if (config.stderr) process.stderr.write(`${config.stderr}\n`);
+
+const modes = {
+  currentModeId: 'default',
+  availableModes: [
+    { id: 'default', name: 'Default' },
+    { id: 'plan', name: 'Plan', description: 'Plans first' },
+  ],
+};
+let configOptions = [
+  {
+    id: 'model',
+    name: 'Model',
+    type: 'select',
+    currentValue: 'small',
+    options: [
+      { group: 'fast', name: 'Fast', options: [{ value: 'small', name: 'Small' }] },
+      { group: 'deep', name: 'Deep', options: [{ value: 'large', name: 'Large', description: 'Slow' }] },
+    ],
+  },
+  { id: 'web', name: 'Web', type: 'boolean', currentValue: false },
+];
+
+const commands = config.noCompact ? [{ name: 'help', description: 'Help' }] : [{ name: 'compact', description: 'Compact', input: { hint: 'focus' } }, { name: 'help', description: 'Help' }];
+
+const pendingCancels = new Map();
+let steerWaiter = null;
+
+function promptText(prompt) {
+  return (prompt ?? [])
+    .filter((block) => block.type === 'text')
+    .map((block) => block.text)
+    .join('\n');
+}
+
+function directive(text) {
+  const match = /\[\[([a-z_-]+)(?::([^\]]*))?\]\]/.exec(text);
+  return match ? { name: match[1], argument: match[2] ?? '' } : { name: 'default', argument: '' };
+}
+
+const failureMeta = (severity, title, version = 1) => ({ jetbrains: { air: { version, sessionFailure: { severity, title } } } });
+
+const app = acp
+  .agent({ name: 'fake-agent' })
+  .onRequest('initialize', asIs, async ({ params }) => {
+    log('initialize', { ...params, environment: Object.keys(process.env).sort(), executable: process.env.CODEX_PATH ?? process.env.CLAUDE_CODE_EXECUTABLE ?? null });
+    if (config.hangInitialize) return new Promise(() => undefined);
+    return {
+      protocolVersion: config.protocolVersion ?? params.protocolVersion,
+      agentCapabilities: config.capabilities ?? {
+        loadSession: true,
+        sessionCapabilities: { resume: {}, close: {}, additionalDirectories: {} },
+        promptCapabilities: { image: true, audio: true, embeddedContext: true },
+        mcpCapabilities: { http: true },
+      },
+      agentInfo: { name: 'fake-agent', title: 'Fake Agent', version: '1.2.3' },
+      authMethods: [
+        { id: 'login', name: 'Log in' },
+        { id: 'tty', name: 'Terminal', type: 'terminal' },
+      ],
+      ...(config.steering ? { _meta: { steering: { supported: true } } } : {}),
+    };
+  })
+  .onRequest('session/new', asIs, async ({ params, client }) => {
+    log('session/new', params);
+    if (config.failNew) throw new acp.RequestError(-32603, 'fake agent refuses new sessions');
+    if (config.hangNew) return new Promise(() => undefined);
+    const sessionId = randomUUID();
+    const store = loadStore();
+    store.sessions[sessionId] = { cwd: params.cwd };
+    saveStore(store);
+    await client.notify('session/update', { sessionId, update: { sessionUpdate: 'available_commands_update', availableCommands: commands } });
+    return { sessionId, modes, configOptions };
+  })
+  .onRequest('session/resume', asIs, async ({ params }) => {
+    log('session/resume', params);
+    if (config.failResume || !loadStore().sessions[params.sessionId]) throw new acp.RequestError(-32002, 'no such session');
+    return { modes, configOptions };
+  })
+  .onRequest('session/load', asIs, async ({ params, client }) => {
+    log('session/load', params);
+    if (config.failLoad || !loadStore().sessions[params.sessionId]) throw new acp.RequestError(-32002, 'no such session');
+    const sessionId = params.sessionId;
+    const replay = [
+      { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'old question' } },
+      { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'old answer' } },
+      { sessionUpdate: 'tool_call', toolCallId: 'old-tool', title: 'Old', kind: 'read', status: 'completed' },
+      { sessionUpdate: 'current_mode_update', currentModeId: 'default' },
+      { sessionUpdate: 'current_mode_update', currentModeId: 'plan' },
+      { sessionUpdate: 'available_commands_update', availableCommands: commands },
+    ];
+    for (const update of replay) await client.notify('session/update', { sessionId, update });
+    return { modes, configOptions };
+  })
+  .onRequest('session/close', asIs, async ({ params }) => {
+    log('session/close', params);
+    if (config.hangClose) return new Promise(() => undefined);
+    return {};
+  })
+  .onRequest('session/set_mode', asIs, async ({ params }) => {
+    log('session/set_mode', params);
+    return {};
+  })
+  .onRequest('session/set_config_option', asIs, async ({ params }) => {
+    log('session/set_config_option', params);
+    configOptions = configOptions.map((option) => (option.id === params.configId ? { ...option, currentValue: params.value } : option));
+    return { configOptions };
+  })
+  .onRequest('_session/steering', asIs, async ({ params }) => {
+    log('_session/steering', params);
+    steerWaiter?.(promptText(params.prompt));
+    return { outcome: config.steerOutcome ?? 'injected' };
+  })
+  .onNotification('session/cancel', asIs, async ({ params }) => {
+    log('session/cancel', params);
+    pendingCancels.get(params.sessionId)?.();
+  })
+  .onRequest('session/prompt', asIs, async ({ params, client }) => {
+    log('session/prompt', params);
+    const sessionId = params.sessionId;
+    const send = (update) => client.notify('session/update', { sessionId, update });
+    const text = promptText(params.prompt);
+    const usage = { inputTokens: 10, outputTokens: 5, totalTokens: 17, cachedReadTokens: 2 };
+    if (text.trim() === '/compact') {
+      const id = `compaction-${randomUUID()}`;
+      await send({ sessionUpdate: 'compaction_update', compactionId: id, status: 'in_progress' });
+      await send({ sessionUpdate: 'compaction_summary_chunk', compactionId: id, content: { type: 'text', text: 'summary of ' } });
+      await send({ sessionUpdate: 'compaction_summary_chunk', compactionId: id, content: { type: 'text', text: 'the work' } });
+      const failed = config.compactOutcome === 'failed';
+      await send({ sessionUpdate: 'compaction_update', compactionId: id, status: failed ? 'failed' : 'completed', ...(failed ? { error: 'window too small' } : {}) });
+      await send({ sessionUpdate: 'usage_update', used: 1200, size: 200000 });
+      return { stopReason: config.compactStop ?? 'end_turn' };
+    }
+    const { name, argument } = directive(text);
+    switch (name) {
+      case 'hang':
+        await new Promise((resolve) => pendingCancels.set(sessionId, resolve));
+        pendingCancels.delete(sessionId);
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'stopped' } });
+        return { stopReason: 'cancelled' };
+      case 'ignore-cancel':
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'busy' } });
+        return new Promise(() => undefined);
+      case 'exit':
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'about to die' } });
+        await sleep(20);
+        process.stderr.write('fake agent crashed\n');
+        process.exit(3);
+      case 'stop':
+        return { stopReason: argument, usage };
+      case 'provider-error':
+        return { stopReason: 'end_turn', _meta: failureMeta('error', JSON.stringify({ error: { message: 'quota exhausted' } })) };
+      case 'info-error':
+        await send({ sessionUpdate: 'session_info_update', _meta: failureMeta('warning', 'retrying upstream') });
+        await send({ sessionUpdate: 'session_info_update', _meta: failureMeta('error', 'upstream 500') });
+        return { stopReason: 'end_turn' };
+      case 'elicit-form': {
+        const answer = await client.request('elicitation/create', {
+          sessionId,
+          mode: 'form',
+          message: 'Tell me more',
+          requestedSchema: {
+            type: 'object',
+            title: 'Details',
+            required: ['name'],
+            properties: {
+              name: { type: 'string', title: 'Name', maxLength: 40 },
+              count: { type: 'integer', minimum: 1, default: 3 },
+              tags: { type: 'array', items: { enum: ['a', 'b', 'c'] }, default: ['a'] },
+            },
+          },
+        });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `form:${JSON.stringify(answer)}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'elicit-url': {
+        const pending = client.request('elicitation/create', { sessionId, mode: 'url', message: 'Sign in', url: 'https://example.com/login#step', elicitationId: 'e-1' });
+        await sleep(50);
+        await client.notify('elicitation/complete', { elicitationId: 'e-1' });
+        const answer = await pending;
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `url:${JSON.stringify(answer)}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'elicit-bad': {
+        let outcome;
+        try {
+          outcome = await client.request('elicitation/create', {
+            sessionId,
+            mode: 'form',
+            message: 'Nested',
+            requestedSchema: { type: 'object', properties: { inner: { type: 'object' } } },
+          });
+        } catch (error) {
+          outcome = { error: error.message };
+        }
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `bad:${JSON.stringify(outcome)}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'client-requests': {
+        const results = {};
+        for (const [method, request] of [
+          ['fs/read_text_file', { sessionId, path: '/etc/hostname' }],
+          ['terminal/create', { sessionId, command: 'true' }],
+          ['session/request_permission', { sessionId, toolCall: { toolCallId: 't' }, options: [{ optionId: 'allow', name: 'Allow', kind: 'allow_once' }] }],
+        ]) {
+          try {
+            results[method] = await client.request(method, request);
+          } catch (error) {
+            results[method] = { error: error.message };
+          }
+        }
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: JSON.stringify(results) } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'steer': {
+        const steered = await new Promise((resolve) => (steerWaiter = resolve));
+        steerWaiter = null;
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `steered:${steered}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'flood': {
+        const [count, interval] = argument.split(':').map(Number);
+        const started = Date.now();
+        for (let i = 0; i < count; i++) {
+          const due = started + i * interval;
+          const wait = due - Date.now();
+          if (wait > 0) await sleep(wait);
+          await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `<${Date.now()}>` } });
+        }
+        return { stopReason: 'end_turn', usage };
+      }
+      case 'all': {
+        await send({ sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'echo' } });
+        await send({ sessionUpdate: 'agent_thought_chunk', content: { type: 'text', text: 'pondering' } });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'Looking. ' } });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'resource_link', name: 'spec', uri: 'file:///tmp/spec.md' } });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'image', mimeType: 'image/png', data: 'iVBORw0KGgo=' } });
+        await send({ sessionUpdate: 'tool_call', toolCallId: 'read-1', title: 'Read file', kind: 'read', status: 'in_progress', locations: [{ path: '/tmp/a.txt', line: 0 }, { path: 'rel.txt' }] });
+        await send({ sessionUpdate: 'tool_call_update', toolCallId: 'read-1', status: 'completed', content: [{ type: 'content', content: { type: 'text', text: 'file body' } }] });
+        await send({ sessionUpdate: 'tool_call_update', toolCallId: 'surprise', title: 'Run', kind: 'execute', rawInput: { command: 'ls' }, status: 'failed' });
+        await send({ sessionUpdate: 'tool_call', toolCallId: 'edit-1', title: 'Edit', kind: 'edit', status: 'completed', rawInput: { path: '/tmp/b.txt' }, content: [{ type: 'diff', path: '/tmp/b.txt', oldText: null, newText: 'new' }] });
+        await send({ sessionUpdate: 'plan', entries: [{ content: 'Step one', priority: 'high', status: 'in_progress' }] });
+        await send({ sessionUpdate: 'available_commands_update', availableCommands: commands });
+        await send({ sessionUpdate: 'current_mode_update', currentModeId: 'plan' });
+        await send({ sessionUpdate: 'config_option_update', configOptions });
+        await send({ sessionUpdate: 'session_info_update', title: 'Fake title', updatedAt: '2026-01-01T00:00:00Z' });
+        await send({ sessionUpdate: 'usage_update', used: 5000, size: 100000, cost: { amount: 0.25, currency: 'USD' } });
+        await send({ sessionUpdate: 'notice', severity: 'info', title: 'Heads up', description: 'token=abc123secret' });
+        await send({ sessionUpdate: 'compaction_update', compactionId: 'auto-1', status: 'in_progress' });
+        await send({ sessionUpdate: 'compaction_summary_chunk', compactionId: 'auto-1', content: { type: 'text', text: 'auto summary' } });
+        await send({ sessionUpdate: 'compaction_update', compactionId: 'auto-1', status: 'completed' });
+        await send({ sessionUpdate: 'x_vendor_extension', payload: 1 });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'Done.' } });
+        return { stopReason: 'end_turn', usage };
+      }
+      default: {
+        await send({ sessionUpdate: 'agent_thought_chunk', content: { type: 'text', text: 'thinking' } });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: '你好' } });
+        await send({ sessionUpdate: 'tool_call', toolCallId: `tool-${randomUUID()}`, title: 'Read', kind: 'read', status: 'completed', rawInput: { path: '/tmp/x' }, rawOutput: { ok: true } });
+        await send({ sessionUpdate: 'plan', entries: [{ content: 'Answer', priority: 'medium', status: 'completed' }] });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: '完成' } });
+        return { stopReason: 'end_turn', usage };
+      }
+    }
+  });
+
+app.connect(acp.ndJsonStream(Writable.toWeb(process.stdout), Readable.toWeb(process.stdin)));
