@@ -140,3 +140,10 @@ describe('citation operations', () => {
     ]);
   });
 });
+
+describe('citation link text', () => {
+  it('is the text as written, also with code inside it', () => {
+    const text = 'see [use `x` here](https://example.com/a) now';
+    expect(citationLinks(text)).toEqual([{ url: 'https://example.com/a', title: 'use `x` here', start: 4, end: text.indexOf(' now') }]);
+  });
+});

@@ -129,7 +129,9 @@ export function citationLinks(text: unknown): CitationLink[] {
   for (const match of maskCode(text).matchAll(CITATION_LINK)) {
     const url = citationPageUrl(match[2]);
     if (url === null) continue;
-    links.push({ url, title: match[1]!, start: match.index, end: match.index + match[0].length });
+    // The link text as written: code inside it is masked in the searched text only.
+    const start = match.index;
+    links.push({ url, title: text.slice(start + 1, start + 1 + match[1]!.length), start, end: start + match[0].length });
   }
   return links;
 }

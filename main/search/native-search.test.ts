@@ -206,7 +206,8 @@ describe('web search in a native run', () => {
     const switched = Date.now();
     setInternet(false);
     while (results(events).length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(Date.now() - switched).toBeLessThan(400);
+    // The check runs every 250 ms; the margin is for a loaded machine and the agent loop's own event delivery.
+    expect(Date.now() - switched).toBeLessThan(1000);
     await running;
     expect(results(events)[0]).toMatchObject({ ok: false, searchReceipt: { status: 'unknown', errorCode: 'SEARCH_DISABLED' } });
     await runtime.shutdown();

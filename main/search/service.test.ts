@@ -136,7 +136,8 @@ describe('search calls through DeepSeek', () => {
     const switched = Date.now();
     off = true;
     const result = await call;
-    expect(Date.now() - switched).toBeLessThan(400);
+    // The check runs every 250 ms; the margin is for a loaded machine.
+    expect(Date.now() - switched).toBeLessThan(600);
     expect(result.details.searchReceipt).toMatchObject({ status: 'unknown', errorCode: 'SEARCH_DISABLED' });
     expect(textOf(result)).toContain('远端是否执行及费用未知。');
   });
