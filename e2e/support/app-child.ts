@@ -101,6 +101,9 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'close':
       windowFor(request.window).close();
       return true;
+    case 'window-state':
+      // What the window commands of a page did to its window.
+      return ShellWindow.getAllWindows().map((window) => ({ id: window.id, minimized: window.isMinimized(), maximized: window.isMaximized(), destroyed: window.isDestroyed() }));
     case 'full-screen':
       windowFor(request.window).setFullScreen(request.flag === true);
       return true;

@@ -35,7 +35,16 @@ export interface MainPage {
   /** Ends the composition, committing `text`. */
   commit(text: string): Promise<void>;
   screenshot(name: string): Promise<string>;
+  /** Resizes the window's page, keeping the desktop's larger screen behind it. */
+  resize(width: number, height: number): Promise<void>;
   close(): Promise<void>;
+}
+
+const SCREEN = { width: 1920, height: 1200 };
+
+/** Playwright sizes the screen with the viewport; a desktop's screen stays larger than its window. */
+async function keepScreen(cdp: CDPSession, width: number, height: number): Promise<void> {
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false, screenWidth: SCREEN.width, screenHeight: SCREEN.height });
 }
 
 export interface PageHarness {
@@ -57,6 +66,8 @@ export async function startPageHarness(options: PageOptions & { env?: NodeJS.Pro
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 800 },
+    // A desktop's screen is larger than its window: a window as large as the screen reads as full screen.
+    screen: SCREEN,
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     locale: 'zh-CN',
@@ -82,6 +93,7 @@ export async function startPageHarness(options: PageOptions & { env?: NodeJS.Pro
     const response = await page.goto(address);
     if (response?.status() !== 200) throw new Error(`the window address answered ${response?.status()}`);
     const cdp = await context.newCDPSession(page);
+    if (pageOptions.viewport) await keepScreen(cdp, pageOptions.viewport.width, pageOptions.viewport.height);
     const main: MainPage = {
       page,
       cdp,
@@ -95,6 +107,10 @@ export async function startPageHarness(options: PageOptions & { env?: NodeJS.Pro
         const path = join(SCREENSHOT_DIR, `${name}.png`);
         await page.screenshot({ path });
         return path;
+      },
+      async resize(width, height) {
+        await page.setViewportSize({ width, height });
+        await keepScreen(cdp, width, height);
       },
       close: () => page.close({ runBeforeUnload: true }),
     };

@@ -7,4 +7,13 @@ export const rows: Record<string, string> = {
   '输入消息，Enter 发送': 'Type a message; Enter sends',
   '执行目标': 'Execution target',
   '发送': 'Send',
+  '正在加载…': 'Loading…',
+  '此对话在': 'This conversation is in ',
+  '回收站': 'the trash',
+  '归档': 'the archive',
+  '中，恢复后可继续。': '. Restore it to continue.',
+  '恢复对话': 'Restore conversation',
+  '重试': 'Retry',
+  '返回最新消息': 'Back to latest messages',
+  '无法保存侧栏宽度：{0}': 'Could not save the sidebar width: {0}',
 };

@@ -1,19 +1,40 @@
 // The main window: one view that owns the window's state, checks the protocol once, runs the first
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
-import { MessageSquarePlus, SendHorizontal, X } from 'lucide-react';
+import { MessageSquarePlus } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ActiveRun } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
+import {
+  createDisclosureStore,
+  disclosureStoreKey,
+  isCredentialError,
+  LinkOpenModeProvider,
+  MessageMediaProvider,
+  openWorkObject,
+  ProcessDisclosureProvider,
+  runErrorLabel,
+  WorkObjectActionsProvider,
+  WorkObjectChip,
+  type FocusRequest,
+  type WorkObjectActions,
+  type WorkObjectReference,
+} from '../conversation/index.ts';
 import { useAppearance } from '../ui/appearance.ts';
-import { ComposerTextarea, useComposerText } from '../ui/composer-text.tsx';
+import { useComposerText } from '../ui/composer-text.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
-import { bridge } from './bridge.ts';
+import { bridge, bridgeOrNone } from './bridge.ts';
+import { ComposerDock, type DockAttachment, type DockNotice } from './composer-dock.tsx';
+import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
+import { usePaneSizing } from './pane-sizing.ts';
+import { useSidebarPreview } from './sidebar-preview.ts';
+import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
+import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { acceptsRunAttention, createWindowOperations, type ProjectRecord } from './operations.ts';
-import { readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
+import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
 export const VARNEL_NATIVE_TARGET_ID = 'varnel-native-profile';
 
@@ -365,16 +386,226 @@ export function App() {
   const title = currentId ? (sessions.find((session) => session.id === currentId)?.title ?? openedSession?.title ?? '') : tr('新对话');
   const targets = executionCatalog?.targets ?? [];
 
-  const onComposerKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey) return;
-    event.preventDefault();
-    // Without a configured model the draft stays a draft; sending comes with the composer.
+  // ---- Layout state ------------------------------------------------------------------------------
+  const chrome = useWindowChrome();
+  const nativeWindowControls = bridgeOrNone()?.usesNativeWindowControls === true;
+  const [activeModule, setActiveModule] = useState<ModuleId>('chat');
+  const [moduleSidebarOpen, setModuleSidebarOpen] = useState<Record<Exclude<ModuleId, 'chat'>, boolean>>({ knowledge: true, schedules: true, capabilities: true });
+  const [sidebarOpen, setSidebarOpen] = useState(true);
+  const [expandedBrowserSidebarOpen, setExpandedBrowserSidebarOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [showTrace] = useState(false);
+  const [showSettings, setShowSettings] = useState(false);
+  const [showGlobalSearch, setShowGlobalSearch] = useState(false);
+  const [feedbackOpen] = useState(false);
+  const [composerExpanded, setComposerExpanded] = useState(false);
+  const [composerMode, setComposerMode] = useState<'chat' | 'plan'>('chat');
+  const [fullScreen, setFullScreen] = useState(false);
+  const [renaming, setRenaming] = useState(false);
+  const [sidebarPreviewHost, setSidebarPreviewHost] = useState<HTMLElement | null>(null);
+  const connectionReturn = useRef<{ sessionId: string | undefined; viewVersion: number } | undefined>(undefined);
+  const { hint, showHint } = useHint();
+  const [objectFocus, setObjectFocus] = useState<FocusRequest | null>(null);
+  const [calendarNotificationFocus, setCalendarNotificationFocus] = useState<FocusRequest | null>(null);
+  // The failure of the run that just ended in the open conversation, and its live run id.
+  const [terminalRunError, setTerminalRunError] = useState<string | undefined>(undefined);
+  const liveRunId: string | undefined = undefined;
+  const [disclosureStore] = useState(createDisclosureStore);
+  const previewHostRef = useRef<HTMLElement | null>(null);
+  const shellRef = useRef<HTMLDivElement | null>(null);
+  const contentPaneRef = useRef<HTMLDivElement | null>(null);
+  const titlebarControls = useRef<HTMLDivElement | null>(null);
+  const historyRef = useRef<HTMLDivElement | null>(null);
+  const audioPicker = useRef<HTMLInputElement | null>(null);
+  const composerInput = useRef<HTMLTextAreaElement | null>(null);
+  const detailsPanel = useRef<HTMLElement | null>(null);
+  const [, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+
+  const panes = usePaneSizing({
+    settings: { settings, accept, mirror },
+    setError,
+    railWidth: chrome.railWidth,
+    contentPane: () => contentPaneRef.current,
+    detailsWidth: () => {
+      const width = detailsPanel.current?.getBoundingClientRect().width;
+      return width && width > 0 ? width : undefined;
+    },
+    collapseChatSidebar: () => setSidebarOpen(false),
+  });
+
+  // The window's full-screen state, for the rail's window buttons.
+  useEffect(() => {
+    const api = bridgeOrNone();
+    if (!api) return;
+    let pushed = false;
+    const stop = api.onFullScreenChange((value: boolean) => {
+      pushed = true;
+      setFullScreen(value);
+    });
+    Promise.resolve()
+      .then(() => api.isFullScreen())
+      .then(
+        (value) => !pushed && setFullScreen(value === true),
+        () => undefined,
+      );
+    return stop;
+  }, []);
+
+  // The pane limits follow the window's width.
+  useEffect(() => {
+    const onResize = () => setViewport(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  // No browser workspace in this window yet: it has no tabs, so it is never open.
+  const browserWorkspaceOpen = false;
+  const browserExpanded = false;
+  const expandedBrowserSidebarVisible = browserWorkspaceOpen && browserExpanded && expandedBrowserSidebarOpen;
+  const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
+  const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
+  const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
+  const busy = false;
+  const conversationIsEmpty = activeModule === 'chat' && currentId === undefined && !busy;
+  const currentSession = currentId ? (sessions.find((session) => session.id === currentId) ?? (openedSession?.id === currentId ? openedSession : undefined)) : undefined;
+
+  const preview = useSidebarPreview({
+    host: previewHostRef,
+    activeSidebarOpen,
+    blocked: showSettings || showGlobalSearch || showSetup,
+    activate: (module) => setActiveModule(module),
+  });
+
+  useTitlebarLayout(
+    { shell: shellRef, contentPane: contentPaneRef, controls: titlebarControls },
+    { activeModule, chatSidebarVisible, chatSidebarWidth: panes.chatSidebarWidth, browserOpen: browserWorkspaceOpen, browserExpanded, expandedSidebarVisible: expandedBrowserSidebarVisible },
+  );
+
+  // The details panel closes whenever the module or the conversation changes; so does a rename.
+  useEffect(() => {
+    setPanelOpen(false);
+    setRenaming(false);
+  }, [activeModule, currentId]);
+
+  const toggleChatSidebar = () => setSidebarOpen((open) => !open);
+  const setExpandedChatSidebar = (open: boolean) => {
+    preview.closeSidebarPreview();
+    setExpandedBrowserSidebarOpen(open);
+    if (sidebarOpen !== open) toggleChatSidebar();
+  };
+  const toggleActiveSidebar = () => {
+    if (activeModule !== 'chat') setModuleSidebarOpen((current) => ({ ...current, [activeModule]: !current[activeModule] }));
+    else if (browserWorkspaceOpen && browserExpanded) setExpandedChatSidebar(!expandedBrowserSidebarVisible);
+    else toggleChatSidebar();
   };
 
+  const onSelectModule = (module: ModuleId) => {
+    preview.closeSidebarPreview();
+    if (module === 'capabilities' && activeModule === 'chat') connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: conversationViewVersion.current };
+    else if (module !== 'capabilities') connectionReturn.current = undefined;
+    setShowSettings(false);
+    setShowGlobalSearch(false);
+    setActiveModule(module);
+  };
+
+  // Views this build does not have yet answer with a hint rather than opening an empty overlay.
+  const notAvailable = () => showHint(tr('此功能在当前版本中尚未提供'));
+  const openGlobalSearch = () => {
+    globalThis.dispatchEvent(new Event(FLUSH_EVENT, { cancelable: true }));
+    notAvailable();
+  };
+
+  const workObjectActions = useMemo<WorkObjectActions>(
+    () => ({
+      canSelect: !busy,
+      select: (reference: WorkObjectReference) => {
+        const current = draft.objectReferences as WorkObjectReference[];
+        if (current.some((item) => item.kind === reference.kind && item.id === reference.id)) {
+          // Already referenced: only the way back to the composer.
+        } else if (current.length >= MAX_OBJECT_REFERENCES) {
+          showHint(tr('最多引用 8 个事项'));
+          return;
+        } else setDraft((fields) => ({ ...fields, objectReferences: [...fields.objectReferences, reference] }));
+        setActiveModule('chat');
+        requestAnimationFrame(() => composerInput.current?.focus());
+      },
+      open: (reference: WorkObjectReference) =>
+        void openWorkObject(reference, { setObjectFocus, setCalendarNotificationFocus, setActiveModule, setError: (text) => setError(text) }),
+    }),
+    [busy, draft.objectReferences, showHint],
+  );
+  const notAvailableAsync = useCallback(async () => {
+    showHint(tr('此功能在当前版本中尚未提供'));
+  }, [showHint]);
+
+  const commitRename = (title: string) => {
+    setRenaming(false);
+    const id = currentIdRef.current;
+    const next = title.trim();
+    if (!id || next === '' || next === currentSession?.title) return;
+    Promise.resolve()
+      .then(() => bridge().renameSession(id, next))
+      .then(
+        () => operationsRef.current.loadSessions(),
+        (failure) => setError(errorMessage(failure)),
+      );
+  };
+
+  const restoreConversation = () => {
+    const id = currentIdRef.current;
+    if (!id) return;
+    Promise.resolve()
+      .then(() => bridge().moveSession(id, 'active'))
+      .then(
+        () => operationsRef.current.loadSessions(),
+        (failure) => setError(errorMessage(failure)),
+      );
+  };
+
+  const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: notAvailable };
+  const windowErrorNotice: DockNotice | undefined =
+    error !== undefined
+      ? { id: 'window-error', tone: 'danger', text: error, actions: [...(isCredentialError(error) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
+      : undefined;
+  // A failure the loaded runs already show (a failed run with its error) is the timeline's.
+  const runFailureNotice: DockNotice | undefined =
+    terminalRunError !== undefined
+      ? {
+          id: 'run-failure',
+          tone: 'danger',
+          text: runErrorLabel(terminalRunError, english),
+          actions: [
+            { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: notAvailable },
+            ...(isCredentialError(terminalRunError) ? [checkSettings] : []),
+            { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => setTerminalRunError(undefined) },
+          ],
+        }
+      : undefined;
+  const objectReferences = draft.objectReferences as WorkObjectReference[];
+  const attachments: DockAttachment[] = [
+    ...draft.contextFiles
+      .filter((item): item is string => typeof item === 'string')
+      .map((path) => ({ key: `file:${path}`, kind: 'file' as const, name: path.split(/[\\/]/).pop() || path, disabled: busy, remove: () => setDraft((current) => ({ ...current, contextFiles: current.contextFiles.filter((item) => item !== path) })) })),
+    ...draft.images.map((image, index) => {
+      const fields = record(image) ?? {};
+      return { key: `image:${String(fields.id ?? index)}`, kind: 'image' as const, name: textOr(fields.fileName, ''), preview: typeof fields.previewUrl === 'string' ? fields.previewUrl : undefined, disabled: false, remove: () => setDraft((current) => ({ ...current, images: current.images.filter((item) => item !== image) })) };
+    }),
+    ...draft.audio.map((audio, index) => {
+      const fields = record(audio) ?? {};
+      return { key: `audio:${String(fields.id ?? index)}`, kind: 'audio' as const, name: textOr(fields.fileName, ''), disabled: busy, remove: () => setDraft((current) => ({ ...current, audio: current.audio.filter((item) => item !== audio) })) };
+    }),
+  ];
+
+  const sidebarModule = showSettings ? 'settings' : activeModule;
+  const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
+
   return (
+    <WorkObjectActionsProvider value={workObjectActions}>
+    <LinkOpenModeProvider mode={settings?.linkOpenMode ?? 'in-app'}>
+    <MessageMediaProvider sessionId={currentId} english={english} openFile={notAvailable} openDrawing={notAvailableAsync}>
     <div
       id="app-window"
-      className="flex h-full bg-[var(--varnel-canvas)] text-[var(--varnel-text-primary)]"
+      className={`relative flex h-full overflow-hidden bg-[var(--varnel-rail-background)] text-[var(--varnel-text-primary)] ${panes.resizingPane ? 'is-pane-resizing' : ''}`}
       data-first-loads={loaded}
       data-history-ready={historyReady ? 'true' : 'false'}
       data-show-setup={showSetup ? 'true' : 'false'}
@@ -382,91 +613,279 @@ export function App() {
       data-session-clock={sessionClock}
       data-active-conversations={activeConversations.size}
       data-counts={`${recoveries.length}/${capabilities.length}/${connections.length}/${skillLibrary.skills.length}`}
+      data-native-vibrancy={nativeWindowControls ? 'true' : 'false'}
+      data-window-chrome={chrome.mode}
+      data-active-module={activeModule}
+      style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
     >
-      <aside id="session-sidebar" data-sidebar-visible="true" className="flex w-[216px] shrink-0 flex-col border-r border-[var(--varnel-border-subtle)] bg-[var(--varnel-sidebar-background)]">
-        <div className="flex h-12 items-center justify-between px-3">
-          <span className="font-semibold tracking-wide">Varnel</span>
-          <button
-            type="button"
-            id="new-conversation"
-            aria-label={tr('新对话')}
-            title={tr('新对话')}
-            className="rounded-md p-1.5 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]"
-            onClick={() => {
-              try {
-                switchConversation(undefined);
-              } catch {
-                // The save failure is shown; the user stays with the draft.
-              }
-            }}
-          >
-            <MessageSquarePlus size={16} />
-          </button>
-        </div>
-        <SessionList sessions={sessions} currentId={currentId} open={(id) => void operations.openSession(id)} />
-      </aside>
-      <main id="conversation-column" className="flex min-w-0 flex-1 flex-col bg-[var(--varnel-conversation-background)]">
-        <header id="conversation-header" className="flex h-12 shrink-0 items-center border-b border-[var(--varnel-border-subtle)] px-4">
-          <FadeText id="conversation-title" className="font-medium">{title}</FadeText>
-        </header>
-        <section id="conversation-timeline" className="flex min-h-0 flex-1 items-center justify-center overflow-y-auto px-6">
-          {currentId ? null : <h2 id="new-conversation-greeting" className="text-center text-2xl font-medium text-[var(--varnel-text-primary)]">{greetingText(greetingIndex, '', english)}</h2>}
-        </section>
-        <div id="composer-dock" className="mx-auto w-full max-w-[760px] shrink-0 px-4 pb-4">
-          {protocolError ? (
-            <div id="protocol-warning" role="alert" className="mb-2 rounded-lg border border-amber-400/60 bg-amber-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-amber-900 dark:bg-amber-950/40 dark:text-amber-200">
-              {protocolError}
-            </div>
-          ) : null}
-          {error ? (
-            <div id="window-error" role="alert" className="mb-2 flex items-start gap-2 rounded-lg border border-red-300/70 bg-red-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-800/70 dark:bg-red-950/40 dark:text-red-200">
-              <span id="window-error-text" className="min-w-0 flex-1 break-words">{error}</span>
-              <button type="button" id="window-error-close" aria-label={tr('关闭')} title={tr('关闭')} className="shrink-0 rounded p-0.5 hover:bg-red-100 dark:hover:bg-red-900/50" onClick={() => setError(undefined)}>
-                <X size={14} />
-              </button>
-            </div>
-          ) : null}
-          <div className="rounded-2xl border border-[var(--varnel-border-control)] bg-[var(--varnel-composer-background)] px-3 pt-3 pb-2 shadow-sm focus-within:border-[var(--color-blue-500)]">
-            <ComposerTextarea
-              id="composer-input"
-              text={composer.text}
-              rows={3}
-              disabled={protocolError !== undefined}
-              placeholder={canSend ? tr('输入消息，Enter 发送') : english ? 'Draft here; configure a model to send' : '可先输入草稿，配置模型后发送'}
-              aria-label={tr('消息')}
-              className="block max-h-60 min-h-[3.5rem] w-full resize-none bg-transparent text-[length:var(--ui-font-content)] leading-relaxed text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
-              onKeyDown={onComposerKeyDown}
+      <div id="app-update-banner-slot" />
+      <NavigationRail
+        inert={overlayShown}
+        activeModule={sidebarModule}
+        language={settings?.language ?? 'zh-CN'}
+        fullScreen={fullScreen}
+        nativeWindowControls={nativeWindowControls}
+        onSelectModule={onSelectModule}
+        onPreviewModule={preview.onPreviewModule}
+        onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
+        onOpenAccountMenu={preview.closeSidebarPreview}
+        onOpenFeedback={notAvailable}
+        onOpenAccount={notAvailable}
+        onOpenSettings={notAvailable}
+      />
+      <div
+        id="sidebar-preview"
+        ref={(node) => {
+          previewHostRef.current = node;
+          if (node !== sidebarPreviewHost) setSidebarPreviewHost(node);
+        }}
+        aria-hidden={preview.sidebarPreview === undefined ? true : undefined}
+        inert={preview.sidebarPreview === undefined}
+        data-open={preview.sidebarPreview !== undefined ? 'true' : 'false'}
+        data-module={preview.sidebarPreview}
+        className={`sidebar-preview fixed z-30 flex flex-col overflow-hidden rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-sidebar-background)] shadow-xl ${preview.sidebarPreview === undefined ? 'invisible' : ''}`}
+        style={{ left: `calc(var(--varnel-rail-width) + 4px)`, top: TITLEBAR_HEIGHT + 4, bottom: 8, width: `min(var(--varnel-sidebar-width), calc(100vw - var(--varnel-rail-width) - 8px))` }}
+      />
+      <div className="relative min-w-0 flex-1">
+        <div id="app-workspace" inert={overlayShown} aria-hidden={overlayShown ? true : undefined} className="absolute inset-0">
+          {recoveries.length > 0 ? <div id="recovery-banner-slot" className="fixed top-12 left-1/2 z-40 w-[min(680px,calc(100vw-32px))] -translate-x-1/2" /> : null}
+          <div id="workbench-shell" ref={shellRef} data-browser-expanded={browserWorkspaceOpen && browserExpanded ? 'true' : 'false'} data-expanded-sidebar={expandedBrowserSidebarVisible ? 'true' : 'false'} className="absolute inset-0">
+            <div id="window-titlebar-band" className="window-drag-region absolute inset-x-0 top-0" style={{ height: TITLEBAR_HEIGHT }} />
+            <TitleBarControls
+              english={english}
+              controls={titlebarControls}
+              activeSidebarOpen={activeSidebarOpen}
+              canGoBack={false}
+              canGoForward={false}
+              globalSearchShown={showGlobalSearch}
+              toggleSidebar={toggleActiveSidebar}
+              navigate={() => undefined}
+              openGlobalSearch={openGlobalSearch}
             />
-            <div className="mt-1 flex items-center justify-between gap-2">
-              <VarnelSelect
-                id="draft-execution-target"
-                aria-label={tr('执行目标')}
-                value={draft.executionTargetId}
-                disabled={targets.length === 0}
-                onChange={(event) => setDraft((current) => ({ ...current, executionTargetId: event.target.value }))}
-                className="max-w-[220px] border-transparent bg-transparent text-[length:var(--ui-font-caption)]"
-              >
-                {targets.map((target) => (
-                  <option key={target.id} value={target.id} disabled={target.availability !== 'ready'}>
-                    {target.displayName}
-                  </option>
-                ))}
-              </VarnelSelect>
-              <button
-                type="button"
-                id="composer-send"
-                aria-label={tr('发送')}
-                title={tr('发送')}
-                disabled={!canSend || !composer.hasText}
-                className="rounded-full bg-[var(--color-blue-500)] p-2 text-[var(--varnel-on-accent,#fff)] disabled:opacity-35"
-              >
-                <SendHorizontal size={16} />
-              </button>
+            {activeModule === 'chat' && !(browserWorkspaceOpen && browserExpanded) ? <div id="titlebar-conversation-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-conversation-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
+            {browserWorkspaceOpen && !browserExpanded ? <div id="titlebar-browser-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-browser-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
+            <div id="titlebar-context" hidden={browserWorkspaceOpen && browserExpanded} className="absolute top-0 overflow-hidden" style={{ left: 'var(--titlebar-context-left, 264px)', width: 'var(--titlebar-context-width, 0px)', height: TITLEBAR_HEIGHT }}>
+              <ConversationHeader
+                english={english}
+                module={activeModule}
+                session={currentSession ? { id: currentSession.id, title: currentSession.title || tr('新对话') } : undefined}
+                hasConversation={currentId !== undefined}
+                renaming={renaming}
+                panelOpen={panelOpen}
+                browserWorkspaceOpen={browserWorkspaceOpen}
+                browserMinimizing={false}
+                startRename={() => setRenaming(true)}
+                commitRename={commitRename}
+                cancelRename={() => setRenaming(false)}
+                togglePanel={() => setPanelOpen((open) => !open)}
+                toggleBrowserWorkspace={notAvailable}
+              />
             </div>
+            <div id="browser-titlebar-host" className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
+            <div id="conversation-work-surface" data-workspace-compression="normal" className="absolute inset-x-0 bottom-0 flex" style={{ top: TITLEBAR_HEIGHT }}>
+              <ChatSidebarColumn
+                width={panes.chatSidebarWidth}
+                visible={chatSidebarVisible}
+                previewed={chatSidebarPreviewed}
+                fillsSurface={expandedBrowserSidebarVisible}
+                previewHost={sidebarPreviewHost}
+                resizer={
+                  <ResizeHandle
+                    id="chat-sidebar-resizer"
+                    label={english ? 'Resize chat sidebar' : '调整会话栏宽度'}
+                    width={panes.chatSidebarWidth}
+                    limits={panes.limits('chat-sidebar')}
+                    side="right"
+                    onPointerDown={(event) => panes.beginPaneResize('chat-sidebar', event)}
+                    onPointerMove={panes.movePaneResize}
+                    onPointerUp={panes.finishPaneResize}
+                    onKeyDown={(event) => panes.resizePaneFromKeyboard('chat-sidebar', event)}
+                  />
+                }
+              >
+                <div id="session-sidebar" className="flex h-full min-h-0 flex-col">
+                  <div className="flex h-10 shrink-0 items-center justify-between px-3">
+                    <span className="font-semibold tracking-wide">Varnel</span>
+                    <button
+                      type="button"
+                      id="new-conversation"
+                      aria-label={tr('新对话')}
+                      title={tr('新对话')}
+                      className="rounded-md p-1.5 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]"
+                      onClick={() => {
+                        try {
+                          switchConversation(undefined);
+                        } catch {
+                          // The save failure is shown; the user stays with the draft.
+                        }
+                      }}
+                    >
+                      <MessageSquarePlus size={16} />
+                    </button>
+                  </div>
+                  <SessionList sessions={sessions} currentId={currentId} open={(id) => void operations.openSession(id)} />
+                </div>
+              </ChatSidebarColumn>
+              <div id="conversation-content-pane" ref={contentPaneRef} hidden={browserWorkspaceOpen && browserExpanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
+                <div id="conversation-workspace" data-sidebar-visible={chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
+                  <ConversationColumn
+                    english={english}
+                    shown={activeModule === 'chat' && !showTrace}
+                    conversationIsEmpty={conversationIsEmpty}
+                    collection="active"
+                    loadingHistory={false}
+                    historyError={undefined}
+                    searchMessageId={undefined}
+                    busy={busy}
+                    notice={undefined}
+                    showReturnToLatest={false}
+                    history={historyRef}
+                    activeProcess={
+                      <ActiveProcess runId={liveRunId ?? ''} store={disclosureStore} />
+                    }
+                    welcome={<h2 id="new-conversation-greeting" className="pb-6 text-center text-2xl font-medium text-[var(--varnel-text-primary)]">{greetingText(greetingIndex, '', english)}</h2>}
+                    restoreConversation={restoreConversation}
+                    retryHistory={() => undefined}
+                    openLatestMessages={() => undefined}
+                    returnToLatest={() => undefined}
+                    dock={
+                      <ComposerDock
+                        ref={composerInput}
+                        english={english}
+                        busy={busy}
+                        conversationIsEmpty={conversationIsEmpty}
+                        settingsLoaded={settings !== undefined}
+                        text={composer.text}
+                        hasText={composer.hasText}
+                        composerMode={composerMode}
+                        composerExpanded={composerExpanded}
+                        draftTitle={draft.title}
+                        windowError={activeModule === 'chat' && !showTrace ? windowErrorNotice : undefined}
+                        runFailure={runFailureNotice}
+                        objectReferences={
+                          objectReferences.length > 0
+                            ? objectReferences.map((reference) => (
+                                <WorkObjectChip
+                                  key={`${reference.kind}:${reference.id}`}
+                                  reference={reference}
+                                  disabled={busy}
+                                  remove={() => setDraft((fields) => ({ ...fields, objectReferences: fields.objectReferences.filter((item) => item !== reference) }))}
+                                />
+                              ))
+                            : undefined
+                        }
+                        protocolError={protocolError}
+                        readyToSend={canSend}
+                        activeEngineNative
+                        permissionPending={false}
+                        attachments={attachments}
+                        attachmentSaving={false}
+                        hasMediaAttachment={draft.images.length > 0 || draft.audio.length > 0}
+                        voicePhase="idle"
+                        canSteer={false}
+                        history={historyRef}
+                        audioPicker={audioPicker}
+                        modelPicker={
+                          <VarnelSelect
+                            id="draft-execution-target"
+                            aria-label={tr('执行目标')}
+                            value={draft.executionTargetId}
+                            disabled={targets.length === 0 || currentId !== undefined}
+                            onChange={(event) => setDraft((current) => ({ ...current, executionTargetId: event.target.value }))}
+                            className="max-w-[220px] border-transparent bg-transparent text-[length:var(--ui-font-caption)]"
+                          >
+                            {targets.map((target) => (
+                              <option key={target.id} value={target.id} disabled={target.availability !== 'ready'}>
+                                {target.displayName}
+                              </option>
+                            ))}
+                          </VarnelSelect>
+                        }
+                        setDraftTitle={(title) => setDraft((current) => ({ ...current, title }))}
+                        setComposerMode={setComposerMode}
+                        setComposerExpanded={setComposerExpanded}
+                        // Sending, steering and attachments arrive with the composer.
+                        send={() => undefined}
+                        steer={() => undefined}
+                        abort={() => undefined}
+                        paste={() => undefined}
+                        dropFiles={() => undefined}
+                        addAudio={() => undefined}
+                      />
+                    }
+                  />
+                  <div id="browser-agent-preview-slot" />
+                  <ModulePageArea
+                    english={english}
+                    module={activeModule}
+                    preview={preview.sidebarPreview}
+                    previewHost={sidebarPreviewHost}
+                    moduleSidebarOpen={moduleSidebarOpen}
+                    error={activeModule !== 'chat' ? error : undefined}
+                    clearError={() => setError(undefined)}
+                  />
+                </div>
+                {panelOpen && currentSession ? (
+                  <aside
+                    id="conversation-details-popover"
+                    ref={detailsPanel}
+                    role="dialog"
+                    aria-label={english ? 'Conversation details' : '对话详情'}
+                    className="relative h-full shrink-0 border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel)]"
+                    style={{ width: `min(${panes.rightSidebarWidth}px, var(--conversation-details-max-width, ${panes.rightSidebarWidth}px))` }}
+                  >
+                    <ResizeHandle
+                      id="conversation-details-resizer"
+                      label={english ? 'Resize conversation details' : '调整对话详情宽度'}
+                      width={panes.rightSidebarWidth}
+                      limits={panes.limits('right-sidebar')}
+                      side="left"
+                      onPointerDown={(event) => panes.beginPaneResize('right-sidebar', event)}
+                      onPointerMove={panes.movePaneResize}
+                      onPointerUp={panes.finishPaneResize}
+                      onLostPointerCapture={panes.finishPaneResize}
+                      onKeyDown={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
+                    />
+                  </aside>
+                ) : null}
+              </div>
+            </div>
+            <HintLine hint={hint} />
           </div>
         </div>
-      </main>
+      </div>
     </div>
+    </MessageMediaProvider>
+    </LinkOpenModeProvider>
+    </WorkObjectActionsProvider>
+  );
+}
+
+export const MAX_OBJECT_REFERENCES = 8;
+
+/**
+ * The live process of the active run, inside the disclosure context of its run: once the user
+ * enters it, or presses a control in it that opens or closes something, the process stays open
+ * after the run ends.
+ */
+function ActiveProcess({ runId, store, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; children?: React.ReactNode }) {
+  const keepOpen = () => {
+    if (runId !== '') store.set(disclosureStoreKey(runId, 'process'), true);
+  };
+  return (
+    <ProcessDisclosureProvider runId={runId} store={store}>
+      <div
+        className="contents"
+        onFocus={keepOpen}
+        onClick={(event) => {
+          if (event.target instanceof Element && event.target.closest('[aria-expanded]')) keepOpen();
+        }}
+      >
+        <div id="processing-status-slot" />
+        <div id="active-execution-steps-slot">{children}</div>
+        <div id="agent-plan-card-slot" />
+      </div>
+    </ProcessDisclosureProvider>
   );
 }
 

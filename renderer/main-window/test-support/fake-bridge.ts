@@ -51,6 +51,13 @@ export function installFakeBridge(answers: Record<string, (...args: unknown[]) =
     },
     onNavigateToSession: () => () => undefined,
     onProjectsChanged: () => () => undefined,
+    getWindowChromeState: async () => ({ mode: 'renderer', railWidth: 52 }),
+    onWindowChromeChange: () => () => undefined,
+    isFullScreen: async () => false,
+    onFullScreenChange: () => () => undefined,
+    account: async () => ({ ok: true, state: { configured: true, status: 'signed-out', user: null, offline: false, message: null, revision: 1 } }),
+    onAccountStateChange: () => () => undefined,
+    accountPresented: () => undefined,
   };
   fake.api = new Proxy({}, {
     get(_target, name: string) {
