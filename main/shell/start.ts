@@ -16,6 +16,10 @@ import { MenuServer } from './menu-server.ts';
 import { overlayEndpoint, setMenuServer } from './menu-overlay.ts';
 import { ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
+import { RenderSurfaces, setRenderSurfaces } from './render-surface.ts';
+
+/** The render surfaces' Chromium profile, inside the session data folder. */
+export const RENDER_PROFILE_FOLDER = 'pdf-renderer';
 
 /**
  * The host name the Chromium back ends serve the pages under; Chromium resolves it to the page server's
@@ -31,6 +35,8 @@ export interface ShellStartOptions {
   env?: NodeJS.ProcessEnv;
   /** The folder of the built pages; the application's dist/renderer by default. */
   pagesRoot?: string;
+  /** The folder the browser menu page comes from; `pagesRoot` by default (tests bring a page of their own). */
+  menuPagesRoot?: string;
   /** A Vite dev server to pass page requests to; `VARNEL_DEV_SERVER_URL` by default. */
   devServer?: string;
   /** url mode: how long a window waits for its page to come back before it closes. */
@@ -82,7 +88,7 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   const remembered = mode === 'url' && !devServer ? rememberedPort(portFile) : undefined;
   // The browser menu overlay's own listener: its pages have an origin of their own.
   const menuServer: MenuServer = new MenuServer({
-    pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
+    pagesRoot: options.menuPagesRoot ?? options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
     credentials,
     transport,
     workspaceOrigin: (): string => server.origin,
@@ -142,6 +148,15 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   // The in-app browser's own headless Chromium, started on its first page in every mode.
   const managed = new ManagedBrowser({ executable: choice.chromium ?? findChromium(env), sessionData: app.getPath('sessionData'), env });
   setManagedBrowser(managed);
+  // The render surfaces' own headless Chromium, started on the first PDF operation in every mode.
+  const surfaces = new RenderSurfaces({
+    executable: choice.chromium ?? findChromium(env),
+    profileDir: join(app.getPath('sessionData'), RENDER_PROFILE_FOLDER),
+    env,
+    server,
+    browserSecret: credentials.browserSecret,
+  });
+  setRenderSurfaces(surfaces);
 
   let stopping = false;
   const context: ShellContext = {
@@ -181,6 +196,8 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       // After the application's own close of its browser workspace (which saved its tabs).
       await managed.dispose();
       setManagedBrowser(undefined);
+      await surfaces.dispose();
+      setRenderSurfaces(undefined);
       transport.closeAll();
       await server.close();
       setMenuServer(undefined);

@@ -13,10 +13,12 @@ import { rows as core } from './core.ts';
 import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
+import { rows as liveConversation } from './live-conversation.ts';
 import { rows as mainWindow } from './main-window.ts';
 import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
+import { rows as pdf } from './pdf.ts';
 import { rows as policy } from './policy.ts';
 import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
@@ -36,6 +38,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...settings,
   ...policy,
   ...office,
+  ...pdf,
   ...bridge,
   ...browser,
   ...conversations,
@@ -50,6 +53,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...webSearch,
   ...interactions,
   ...mainWindow,
+  ...liveConversation,
   ...modelFlows,
   ...workbench,
   ...library,

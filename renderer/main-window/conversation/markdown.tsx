@@ -41,7 +41,7 @@ function isNotAvailable(error: unknown): boolean {
 }
 
 /** Opens a web address in the built-in browser workspace; until that exists, in the system browser. */
-async function openInBrowserWorkspace(url: string): Promise<void> {
+export async function openInBrowserWorkspace(url: string): Promise<void> {
   revealBrowserWorkspace();
   try {
     await bridgeOrNone()?.openBrowserWorkspace(url, undefined);
@@ -188,6 +188,34 @@ function MarkdownBlock({ text }: { text: string }) {
   return (
     <div className="markdown-body">
       <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={keepUrl}>
+        {text}
+      </ReactMarkdown>
+    </div>
+  );
+}
+
+/** Replacement renderers of a Markdown block for pages other than the conversation (the PDF render page). */
+export interface MarkdownRenderers {
+  /** An image: its reference as written (empty when it is not text) and its alt text. */
+  image?: (source: string, alt: string) => ReactNode;
+  /** A link: its address as written and its children. */
+  link?: (href: string, children: ReactNode) => ReactNode;
+}
+
+/** The conversation's Markdown (same plugins, same stylesheet) with images and links drawn by the caller. */
+export function MarkdownContent({ text, renderers }: { text: string; renderers?: MarkdownRenderers }) {
+  const own: Components = { ...components };
+  if (renderers?.image) {
+    const image = renderers.image;
+    own.img = ({ src, alt }: ImageProps) => <>{image(typeof src === 'string' ? src : '', typeof alt === 'string' ? alt : '')}</>;
+  }
+  if (renderers?.link) {
+    const link = renderers.link;
+    own.a = ({ href, children }: LinkProps) => <>{link(typeof href === 'string' ? href : '', children)}</>;
+  }
+  return (
+    <div className="markdown-body">
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={own} urlTransform={keepUrl}>
         {text}
       </ReactMarkdown>
     </div>
