@@ -460,3 +460,27 @@ describe('temporary chats and grants', () => {
     expect(await h.api.revokePermissionGrant('none')).toEqual([]);
   });
 });
+
+describe('web-search:capability-get', () => {
+  it('answers for the built-in engine without an id, refuses an unknown one, and is off while internet access is off', async () => {
+    const answer = { available: true, support: 'supported', mode: 'varnel-managed', citations: 'structured', provider: 'deepseek-search-api', reason: '已配置' } as const;
+    await h.close();
+    h = openRunHarness({ runtime: { script: () => [done()], webSearch: () => answer } });
+    const ask = (...args: unknown[]) => h.invokeAs(WORKSPACE_SENDER, IPC.WebSearchCapabilityGet, ...args);
+    const internet = (enabled: boolean) => saveSettings({ capabilityPreferences: { 'internet-access': { enabled } } } as never);
+    internet(true);
+    const { sessionId } = await sendNew();
+    await h.settle();
+    expect(await ask()).toEqual(answer);
+    expect(await ask(42)).toEqual(answer);
+    expect(await ask(sessionId)).toEqual(answer);
+    const missing = { available: false, mode: 'none', citations: 'none', reason: '当前会话不存在或已被删除' };
+    expect(await ask('no-such-conversation')).toEqual(missing);
+    expect(await ask('')).toEqual(missing);
+    internet(false);
+    const off = { available: false, mode: 'none', citations: 'none', reason: '内置能力“互联网访问”已关闭' };
+    expect(await ask()).toEqual(off);
+    expect(await ask(sessionId)).toEqual(off);
+    expect(await ask('no-such-conversation')).toEqual(missing);
+  });
+});

@@ -43,6 +43,8 @@ import { dismissRunRecovery, getRun, listRecoverableRuns, RUN_INTERRUPTED_MESSAG
 import type { TaskService } from '../runs/task-service.ts';
 import { ARCHIVED_SESSION_MESSAGE } from '../runs/task-service.ts';
 import { searchDecisionForRun } from '../runs/web-search-decision.ts';
+import { unavailableSearch } from '../search/capability.ts';
+import { SESSION_MISSING_SEARCH_REASON, webSearchCapabilityForEngine } from '../search/engine-capability.ts';
 import { assertPlanProjectWorkspace, sameProjectWorkspace } from '../runs/work-objects.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import type { RuntimeConfiguration } from '../runtime/types.ts';
@@ -496,6 +498,13 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     return taskService.respondElicitation(answer as never);
   });
 
+  // The web search capability of a conversation's engine, or of the built-in engine without one.
+  handle(IPC.WebSearchCapabilityGet, (_event, sessionId) => {
+    if (typeof sessionId !== 'string') return webSearchCapabilityForEngine(registry, VARNEL_NATIVE_ENGINE_ID);
+    const session = sessionId !== '' ? getSession(sessionId) : null;
+    if (!session) return unavailableSearch(SESSION_MISSING_SEARCH_REASON);
+    return webSearchCapabilityForEngine(registry, sessionEngineId(session), session.configuration as RuntimeConfiguration);
+  });
   handle(IPC.ContextUsage, async (_event, sessionId) => {
     const session = typeof sessionId === 'string' && sessionId !== '' ? getSession(sessionId) : null;
     if (!session) return null;

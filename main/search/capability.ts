@@ -3,11 +3,16 @@
 // its last step. Never fails: an internal error becomes an unavailable answer with its message.
 import { createHash } from 'node:crypto';
 import type { WebSearchCapability } from '../../common/contracts/runs.ts';
-import { cloudSignedIn } from '../account/service.ts';
-import { loadConnectionCredentialState } from '../settings/credentials.ts';
+import { isOfficialDeepSeekUrl } from '../../common/models/endpoints.ts';
+import { cloudAccount, cloudSignedIn } from '../account/service.ts';
+import { loadConnectionCredentialState, type CredentialState } from '../settings/credentials.ts';
 import { loadSearchApiKeyState } from '../settings/mcp-save.ts';
 import type { Settings } from '../settings/normalize.ts';
 import type { SearchBinding } from '../settings/record.ts';
+import { loadSettings } from '../settings/store.ts';
+
+export { isOfficialDeepSeekUrl };
+export { canDefaultToCloudSearch } from '../account/cloud-actions.ts';
 
 export const SEARCH_MAX_CALLS = 8;
 export const SEARCH_TIMEOUT_MS = 120_000;
@@ -20,6 +25,8 @@ export const SEARCH_CONNECTION_OFF_REASON = '搜索连接已关闭或删除，�
 export const TAVILY_ENDPOINT_REASON = 'Tavily 搜索需使用官方 HTTPS MCP 地址，不接受 URL 中的凭据';
 export const TAVILY_HEADER_REASON = '请在 Tavily 连接中配置 Authorization 请求头';
 export const SEARCH_CONFIG_INVALID_REASON = '搜索配置无效';
+export const SEARCH_DISABLED_MESSAGE = 'SEARCH_DISABLED：联网搜索已关闭';
+export const SEARCH_CONFIG_CHANGED_MESSAGE = 'SEARCH_CONFIG_CHANGED：搜索连接已变更，请重新发送任务';
 
 export interface SearchSnapshot {
   binding: SearchBinding;
@@ -42,7 +49,7 @@ function revision(parts: unknown[]): string {
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }
 
-/** The Tavily hosted endpoint over HTTPS, without credentials or a query in the address. */
+/** The Tavily hosted endpoint over HTTPS at "/mcp", without credentials or a query in the address. */
 export function isTavilyEndpoint(raw: unknown): boolean {
   if (typeof raw !== 'string') return false;
   let url: URL;
@@ -51,7 +58,7 @@ export function isTavilyEndpoint(raw: unknown): boolean {
   } catch {
     return false;
   }
-  return url.protocol === 'https:' && url.hostname === 'mcp.tavily.com' && url.port === '' && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  return url.protocol === 'https:' && url.hostname === 'mcp.tavily.com' && url.port === '' && url.username === '' && url.password === '' && url.search === '' && url.hash === '' && url.pathname.replace(/\/+$/, '') === '/mcp';
 }
 
 function resolve(settings: Settings): WebSearchCapability {
@@ -63,11 +70,11 @@ function resolve(settings: Settings): WebSearchCapability {
   if (binding.kind === 'disabled') return unavailableSearch(NO_SEARCH_SERVICE_REASON);
   if (binding.kind === 'varnel-cloud') {
     if (!cloudSignedIn()) return unavailableSearch(CLOUD_SIGNED_OUT_REASON);
-    parts = [binding, 'signed-in'];
+    parts = [binding, cloudAccount().cloudIdentity()];
     row = AVAILABLE['varnel-cloud'];
   } else if (binding.kind === 'deepseek') {
     const identity = binding.credential.kind === 'search-key' ? 'search:deepseek' : binding.credential.id;
-    const state = binding.credential.kind === 'search-key' ? loadSearchApiKeyState() : loadConnectionCredentialState(binding.credential.id);
+    const state = resolveDeepSeekSearchCredential(binding, settings);
     if (state.status !== 'ok') return unavailableSearch(DEEPSEEK_KEY_MISSING_REASON);
     parts = [binding, settings.searchCredentialVersions[identity] ?? 'legacy'];
     row = AVAILABLE.deepseek;
@@ -81,6 +88,30 @@ function resolve(settings: Settings): WebSearchCapability {
   }
   const snapshot: SearchSnapshot = { binding, revision: revision(parts), maxCalls: SEARCH_MAX_CALLS, timeoutMs: SEARCH_TIMEOUT_MS };
   return { available: true, support: row.support, mode: 'varnel-managed', citations: 'structured', provider: row.provider, reason: row.reason, snapshot };
+}
+
+/** The DeepSeek key of a binding: the dedicated search key, or the API key of an official DeepSeek model connection. */
+export function resolveDeepSeekSearchCredential(binding: SearchBinding, settings: Settings = loadSettings()): CredentialState {
+  if (binding.kind !== 'deepseek') return { status: 'missing', value: '' };
+  const credential = binding.credential as { kind?: unknown; id?: unknown };
+  if (credential.kind === 'search-key') return loadSearchApiKeyState();
+  if (credential.kind !== 'model-connection' || typeof credential.id !== 'string') return { status: 'missing', value: '' };
+  const provider = settings.modelProviders.find((item) => item.id === credential.id);
+  if (!provider || provider.kind !== 'deepseek' || !isOfficialDeepSeekUrl(provider.baseUrl)) return { status: 'invalid', value: '' };
+  const state = loadConnectionCredentialState(provider.id);
+  return state.credential?.type === 'api_key' ? state : { status: 'invalid', value: '' };
+}
+
+/**
+ * Fails when a run's snapshot no longer holds: internet access or search switched off, or the run's
+ * own binding changed (key, account, server record). A switch to another service leaves it running.
+ */
+export function assertSearchSnapshotCurrent(snapshot: SearchSnapshot): void {
+  const settings = loadSettings();
+  const internet = (settings.capabilityPreferences as Record<string, { enabled?: unknown } | undefined>)['internet-access'];
+  if (internet?.enabled !== true || settings.webSearch.binding.kind === 'disabled') throw new Error(SEARCH_DISABLED_MESSAGE);
+  const capability = resolveSearchCapability({ ...settings, webSearch: { version: 2, binding: snapshot.binding } as Settings['webSearch'] });
+  if (!capability.available || (capability.snapshot as SearchSnapshot | undefined)?.revision !== snapshot.revision) throw new Error(SEARCH_CONFIG_CHANGED_MESSAGE);
 }
 
 export function resolveSearchCapability(settings: Settings): WebSearchCapability {

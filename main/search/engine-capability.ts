@@ -8,6 +8,7 @@ import { unavailableSearch } from './capability.ts';
 
 export const INTERNET_ACCESS_OFF_REASON = '内置能力“互联网访问”已关闭';
 export const RUNTIME_SEARCH_UNKNOWN_REASON = '当前 Runtime 无法确认联网搜索能力';
+export const SESSION_MISSING_SEARCH_REASON = '当前会话不存在或已被删除';
 
 export interface RuntimeLookup {
   get(engineId: string): AgentRuntime;

@@ -26,6 +26,7 @@ import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
+import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 
 // The core rows are the table every screen is written against: an area file that repeats one of
@@ -49,6 +50,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...browserControl,
   ...acpRuntime,
   ...orchestration,
+  ...webSearch,
   ...interactions,
   ...mainWindow,
   ...liveConversation,

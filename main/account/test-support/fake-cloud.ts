@@ -39,6 +39,8 @@ export class FakeCloud {
     models: [{ id: 'cloud-large', name: 'Cloud Large', protocol: 'chat', contextTokens: 128_000, maxOutputTokens: 8_192, search: true, priceVersion: '1', inputRate: '1', cachedRate: '1', outputRate: '2' }],
   };
   searchAvailable = true;
+  /** Answers of "/v1/cloud/search" and "/v1/cloud/fetch" (after any busy answers); streamed bytes otherwise. */
+  webAnswer: ((path: string, body: string) => { status: number; body: unknown }) | undefined;
   calls: CloudCall[] = [];
   refreshGrants = 0;
   sessions = new Map<string, string>();
@@ -155,6 +157,10 @@ export class FakeCloud {
         this.busy--;
         const headers: Record<string, string> = this.busyRetryAfter ? { 'Retry-After': this.busyRetryAfter } : {};
         return json(429, { error: { code: 'concurrency_limited' } }, headers);
+      }
+      if (this.webAnswer && (path === '/v1/cloud/search' || path === '/v1/cloud/fetch')) {
+        const answer = this.webAnswer(path, body);
+        return json(answer.status, answer.body);
       }
       return this.#stream(response);
     }

@@ -3,6 +3,7 @@
 // presented in the user's words, and each run ends with exactly one "done".
 import { randomUUID } from 'node:crypto';
 import type { ContextManifestItem } from '../../../common/contracts/traces.ts';
+import { extractCitationSourcesFromText, mergeCitationSources, selectAnswerSources } from '../../../common/citations.ts';
 import type { RuntimeContentBlock } from '../../../common/contracts/events.ts';
 import { collectSkillReadHint, collectSkillToolEvidence, type SkillBinding } from '../../skills/skill-usage-evidence.ts';
 import type { RuntimeEvent } from '../types.ts';
@@ -141,21 +142,24 @@ export function extractToolOutput(result: unknown): string {
 
 function buildPayload(run: NativeRunState, id: string, message: Record<string, unknown>): AssistantPayload {
   const parts = projectAssistantParts(message);
-  const content = Array.isArray(message.content) ? message.content : [];
-  const toolCalls = content
+  const blocks = Array.isArray(message.content) ? message.content : [];
+  const toolCalls = blocks
     .map((block) => asRecord(block))
     .filter((block): block is Record<string, unknown> => block?.type === 'toolCall')
     .map((block) => ({ id: text(block.id), name: text(block.name), args: block.arguments }));
   const thinking = parts.filter((part) => part.kind === 'thinking').map((part) => part.text).join('\n');
+  const content = parts.filter((part) => part.kind === 'text').map((part) => part.text).join('\n');
+  // The answer's sources: the run's web sources and the text's own links, as far as the answer uses them.
+  const known = mergeCitationSources(run.sources, extractCitationSourcesFromText(content));
   const payload: AssistantPayload = {
     runtimeMessageId: id,
     textParts: parts,
     phase: 'commentary',
-    content: parts.filter((part) => part.kind === 'text').map((part) => part.text).join('\n'),
+    content,
     toolCalls,
     model: text(message.model),
     finishReason: text(message.stopReason),
-    sources: [...run.sources],
+    sources: selectAnswerSources(content, known, run.sourceEvidence),
     sourceEvidence: [...run.sourceEvidence],
   };
   if (thinking) payload.thinking = thinking;

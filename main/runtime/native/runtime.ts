@@ -23,7 +23,11 @@ import { approvedInputFiles } from '../../policy/capability-switches.ts';
 import { createPolicyTools } from '../../skills/policy-tools.ts';
 import { getUser, refreshSelvorinCache, resolveSoulPrompt } from '../../skills/persona-files.ts';
 import { memoryScopeEnabled } from '../../settings/record.ts';
-import { resolveSearchCapability } from '../../search/capability.ts';
+import { assertSearchSnapshotCurrent, resolveDeepSeekSearchCredential, resolveSearchCapability, SEARCH_DISABLED_MESSAGE, type SearchSnapshot } from '../../search/capability.ts';
+import { createCloudSearch, type FetchFunction } from '../../search/providers.ts';
+import { fetchPublicPageWithSystemProxy, type PublicPage } from '../../search/reader.ts';
+import { SearchService } from '../../search/service.ts';
+import { createWebTools } from '../../search/web-tools.ts';
 import { loadConnectionCredentialState } from '../../settings/credentials.ts';
 import type { Settings } from '../../settings/normalize.ts';
 import type { ModelEntry, ModelProvider } from '../../settings/providers.ts';
@@ -130,6 +134,10 @@ export interface NativeRuntimeOptions {
   /** The image parts of a tool result that travel with its output. */
   toolImages?: (result: unknown) => RuntimeContentBlock[] | undefined;
   browser?: BrowserWorkspaces;
+  /** The HTTP client of the DeepSeek tools API (tests point it at loopback). */
+  searchFetch?: FetchFunction;
+  /** The public page reader; the system-proxy read by default. */
+  fetchPage?: (url: string, signal: AbortSignal) => Promise<PublicPage>;
 }
 
 interface SkillLoad {
@@ -244,6 +252,10 @@ export class VarnelNativeRuntime implements AgentRuntime {
         if (request.webSearchMode === 'provider-native' && (request.webSearchDecision?.snapshot as { binding?: { kind?: string } } | undefined)?.binding?.kind === 'hosted') {
           throw new Error(HOSTED_SEARCH_DISABLED_MESSAGE);
         }
+        // The run searches with the snapshot its decision took (a fresh one when it took none), if it still holds.
+        const searchSnapshot =
+          request.webSearchMode !== 'off' ? ((request.webSearchDecision?.snapshot as SearchSnapshot | undefined) ?? (this.webSearchCapability().snapshot as SearchSnapshot | undefined)) : undefined;
+        if (searchSnapshot) assertSearchSnapshotCurrent(searchSnapshot);
         handle = await this.getOrCreate({
           sessionId: request.sessionId,
           workspaceRoot: request.workspaceRoot,
@@ -259,7 +271,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
           model: active.model,
           thinkingLevel,
           codeMode: request.nativeCodemodeEnabled ?? settings.nativeCodemodeEnabled === true,
-          ...(request.webSearchDecision?.snapshot ? { searchSnapshot: request.webSearchDecision.snapshot } : {}),
+          ...(searchSnapshot ? { searchSnapshot } : {}),
         });
         for (const binding of request.skillBindings) {
           const load = handle.skillLoads.get(binding.skillId);
@@ -292,7 +304,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
           finishRun(run, 'aborted');
           return;
         }
-        this.bindRun(handle, run, request);
+        this.bindRun(handle, run, request, searchSnapshot);
         this.activeRun = { run, handle };
       } catch (error) {
         if (this.cancelledRuns.has(request.runId)) {
@@ -341,8 +353,11 @@ export class VarnelNativeRuntime implements AgentRuntime {
     return typeof state.value === 'string' ? state.value : '';
   }
 
-  private bindRun(handle: NativeSessionHandle, run: NativeRunState, request: RuntimeRunRequest): void {
+  private bindRun(handle: NativeSessionHandle, run: NativeRunState, request: RuntimeRunRequest, searchSnapshot: SearchSnapshot | undefined): void {
     const refs = handle.refs;
+    refs.searchBinding = searchSnapshot?.binding ?? loadSettings().webSearch.binding;
+    refs.searchService = searchSnapshot ? this.createSearchService(run, request, refs, searchSnapshot) : undefined;
+    refs.onWebSearchSources = (sources) => void run.sources.push(...sources);
     const services = request.services;
     refs.riskProfile = request.riskProfile;
     refs.approvedContextFiles = approvedInputFiles(request);
@@ -358,6 +373,50 @@ export class VarnelNativeRuntime implements AgentRuntime {
     refs.writeMemory = (input) => services.writeMemory(input);
     refs.submitPlan = (input) => services.submitPlan(input);
     handle.context.execution = structuredClone(request.executionContext);
+  }
+
+  /** The search service of one run, over its snapshot; its evidence becomes the run's citation sources. */
+  private createSearchService(run: NativeRunState, request: RuntimeRunRequest, refs: NativeToolRefs, snapshot: SearchSnapshot): SearchService {
+    const selected = !request.extensionSelection || request.extensionSelection.capabilityIds.includes('internet-access');
+    const binding = snapshot.binding;
+    let cloud: ReturnType<typeof createCloudSearch> | undefined;
+    if (binding.kind === 'varnel-cloud' && cloudSignedIn()) {
+      try {
+        cloud = createCloudSearch(
+          run.runId,
+          (event) => {
+            if (event.state === 'cancelled') return;
+            const status = event.state === 'waiting' ? 'running' : event.state === 'resumed' ? 'completed' : 'failed';
+            const message = event.state === 'waiting' ? 'Cloud 搜索排队中…' : event.state === 'resumed' ? 'Cloud 搜索已开始' : 'Cloud 搜索排队失败';
+            run.emit({ type: 'runtime_activity', runId: run.runId, kind: 'cloud_queue', status, message, requestId: event.requestId });
+          },
+          cloudAccount(),
+        );
+      } catch {
+        // Signed out since the snapshot was taken: every cloud call then fails on its own.
+        cloud = undefined;
+      }
+    }
+    return new SearchService({
+      runId: run.runId,
+      snapshot,
+      ...(cloud ? { cloud } : {}),
+      fetchPage: this.options.fetchPage ?? fetchPublicPageWithSystemProxy,
+      provider: () => {
+        if (binding.kind !== 'deepseek') throw new Error('SEARCH_UNSUPPORTED');
+        const state = resolveDeepSeekSearchCredential(binding);
+        if (state.status !== 'ok' || typeof state.value !== 'string' || state.value === '') throw new Error('SEARCH_AUTH_FAILED');
+        return { apiKey: state.value };
+      },
+      assertCurrent: () => {
+        refs.assertActive?.();
+        if (!selected) throw new Error(SEARCH_DISABLED_MESSAGE);
+        assertSearchSnapshotCurrent(snapshot);
+      },
+      onSources: (sources) => refs.onWebSearchSources?.(sources),
+      onReceipt: (receipt) => void run.sourceEvidence.push(...receipt.sources),
+      ...(this.options.searchFetch ? { fetch: this.options.searchFetch } : {}),
+    });
   }
 
   private async loadPromptImages(request: RuntimeRunRequest, handle: NativeSessionHandle): Promise<unknown[]> {
@@ -685,6 +744,11 @@ export class VarnelNativeRuntime implements AgentRuntime {
     const computer = (settings.capabilityPreferences as Record<string, { providerId?: string }>)['computer-control'];
     if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (computer?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
       for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
+    }
+    const searchSnapshot = input.searchSnapshot as SearchSnapshot | undefined;
+    if (capabilityEnabled(settings, input.extensionSelection, 'internet-access') && input.webSearchMode !== 'off' && searchSnapshot) {
+      const service = () => refs.searchService as SearchService | undefined;
+      for (const tool of createWebTools(mods, service, searchSnapshot.binding)) tools.push(wrapWithGate(tool, refs));
     }
     const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
 

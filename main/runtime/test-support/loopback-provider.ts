@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 export interface StreamedAnswer {
   text?: string;
   thinking?: string;
-  toolCall?: { name: string; arguments: Record<string, unknown> };
+  /** A tool call; its id is "call_1" unless given. */
+  toolCall?: { name: string; arguments: Record<string, unknown>; id?: string };
   usage?: { input: number; output: number };
   /** Milliseconds before the first byte of the answer. */
   delayMs?: number;
@@ -89,7 +90,7 @@ function chatFrames(answer: StreamedAnswer, model: string): string[] {
   for (const piece of pieces(answer.text ?? '', answer.pieceSize)) frames.push(chunk({ content: piece }));
   if (answer.toolCall) {
     frames.push(chunk({
-      tool_calls: [{ index: 0, id: 'call_1', type: 'function', function: { name: answer.toolCall.name, arguments: JSON.stringify(answer.toolCall.arguments) } }],
+      tool_calls: [{ index: 0, id: answer.toolCall.id ?? 'call_1', type: 'function', function: { name: answer.toolCall.name, arguments: JSON.stringify(answer.toolCall.arguments) } }],
     }));
   }
   frames.push(chunk({}, answer.toolCall ? 'tool_calls' : 'stop'));
@@ -130,7 +131,7 @@ function responsesFrames(answer: StreamedAnswer, model: string): string[] {
   }
   if (answer.toolCall) {
     const args = JSON.stringify(answer.toolCall.arguments);
-    const item = { type: 'function_call', id: 'fc_1', call_id: 'call_1', name: answer.toolCall.name, arguments: '', status: 'in_progress' };
+    const item = { type: 'function_call', id: 'fc_1', call_id: answer.toolCall.id ?? 'call_1', name: answer.toolCall.name, arguments: '', status: 'in_progress' };
     frames.push(named('response.output_item.added', { output_index: index, item }));
     frames.push(named('response.function_call_arguments.delta', { output_index: index, item_id: 'fc_1', delta: args }));
     const done = { ...item, arguments: args, status: 'completed' };
@@ -167,7 +168,7 @@ function anthropicFrames(answer: StreamedAnswer, model: string): string[] {
     index += 1;
   }
   if (answer.toolCall) {
-    frames.push(named('content_block_start', { index, content_block: { type: 'tool_use', id: 'toolu_1', name: answer.toolCall.name, input: {} } }));
+    frames.push(named('content_block_start', { index, content_block: { type: 'tool_use', id: answer.toolCall.id ?? 'toolu_1', name: answer.toolCall.name, input: {} } }));
     frames.push(named('content_block_delta', { index, delta: { type: 'input_json_delta', partial_json: JSON.stringify(answer.toolCall.arguments) } }));
     frames.push(named('content_block_stop', { index }));
   }

@@ -7,9 +7,9 @@ describe('citationPageUrl', () => {
     ['https://example.com/page?fbclid=1', 'https://example.com/page'],
     ['https://example.com///', 'https://example.com/'],
     ['https://example.com/a?tokens=1', 'https://example.com/a?tokens=1'],
-    ['https://example.com/a?Token=1', undefined],
-    ['ftp://example.com/a', undefined],
-    ['https://user:pw@example.com/', undefined],
+    ['https://example.com/a?Token=1', null],
+    ['ftp://example.com/a', null],
+    ['https://user:pw@example.com/', null],
   ])('%s → %s', (raw, expected) => {
     expect(citationPageUrl(raw)).toBe(expected);
   });
