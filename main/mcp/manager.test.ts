@@ -69,6 +69,14 @@ describe('testing a server', () => {
     expect(JSON.stringify(snapshot)).not.toContain('tok-1234567890');
   }, 20_000);
 
+  it('a server that asks for a sign-in is recorded as needing authorization', async () => {
+    const manager = new McpManager();
+    const url = await httpPeer('auth');
+    const result = await manager.testServer({ ...stdio('x'), transport: 'http', command: undefined, args: undefined, url });
+    expect(result.ok).toBe(false);
+    expect(snapshotOf(manager)).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+  });
+
   it('a reply slower than the request time-out fails the test', async () => {
     const manager = new McpManager(undefined, { requestTimeoutMs: 1_200 });
     const result = await manager.testServer(stdio('slow'));

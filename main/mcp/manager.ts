@@ -4,7 +4,7 @@
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { UnauthorizedError, type OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
 import { StdioClientTransport, getDefaultEnvironment } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import { StreamableHTTPClientTransport, StreamableHTTPError } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Transport, TransportSendOptions } from '@modelcontextprotocol/sdk/shared/transport.js';
 import type { JSONRPCMessage, Tool } from '@modelcontextprotocol/sdk/types.js';
 import {
@@ -153,7 +153,9 @@ export class ObservedTransport implements Transport {
       await this.inner.send(message, options);
     } catch (error) {
       if (options?.signal?.aborted && error === options.signal.reason) throw error;
-      if (error instanceof UnauthorizedError) {
+      // Without a sign-in to offer, the library reports the server's 401 as a plain HTTP error; it is
+      // the same missing sign-in.
+      if (error instanceof UnauthorizedError || (error instanceof StreamableHTTPError && error.code === 401)) {
         this.write('error', MCP_AUTH_REQUIRED_MESSAGE);
         throw error;
       }

@@ -3,7 +3,7 @@
 // Modes: "paged" (three tools, one per page), "no-tools" (no tools capability), "list-error"
 // (tools/list fails with a text naming the SECRET_TOKEN variable's value), "slow" (tools/list
 // answers after 2 s), "chatty" (writes a megabyte to standard error first), "exit" (ends after
-// answering initialize).
+// answering initialize), "auth" (over HTTP: every request is refused with 401).
 import { createServer } from 'node:http';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
@@ -34,6 +34,10 @@ function buildServer(mode) {
 const [first, second] = process.argv.slice(2);
 if (first === 'http') {
   const http = createServer(async (request, response) => {
+    if (second === 'auth') {
+      response.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
+      return;
+    }
     // Stateless: one server and transport per request.
     const server = buildServer(second);
     const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined });
