@@ -24,6 +24,8 @@ import { createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.t
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
+import { observationScript } from '../../main/browser/observation.ts';
+import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
 
 export interface ChildRequest {
@@ -85,6 +87,64 @@ function describeWindows() {
     connected: window.page.isConnected(),
     main: window === main,
   }));
+}
+
+/** Runs one agent-side call on a conversation's browser; the runtime's browser tools will make these. */
+async function browserAgent(sessionId: string | null, call: string, args: unknown[]): Promise<unknown> {
+  const workspace = managedBrowser.forSession(sessionId);
+  const text = (i: number) => args[i] as string;
+  const agentTab = () => {
+    const tab = workspace.liveTab(workspace.targetTabId(text(0)));
+    if (!tab) throw new Error('no agent tab');
+    return tab;
+  };
+  switch (call) {
+    case 'beginAgent':
+      workspace.beginAgent(text(0), args[1] as string | undefined, args[2] !== false);
+      return workspace.state();
+    case 'beginPause':
+    case 'finishPause':
+    case 'resumePause':
+    case 'allowUserInput':
+    case 'finishUserInput':
+      workspace[call](text(0));
+      return workspace.state();
+    case 'beginUserInput':
+      return workspace.beginUserInput(text(0));
+    case 'endRun':
+      managedBrowser.endRun(text(0));
+      return workspace.state();
+    case 'snapshot':
+      return workspace.snapshot(text(0), args[1] as string | undefined);
+    case 'observe':
+      return workspace.observe(text(0), undefined, args[1] as string | undefined);
+    case 'open':
+      return workspace.open(text(0), text(1), undefined, args[2] as never);
+    case 'guarded-action': {
+      // A DOM-back-end action: the guard first, then (here) nothing but a marker.
+      const guard = workspace.observationGuard(text(0));
+      return observationScript(agentTab().page, `(() => { ${guard} return 'acted'; })()`);
+    }
+    case 'inspect':
+      return agentTab().control.inspect(text(1), text(0), args[2] as never);
+    case 'feedback': {
+      // The overlay as the actions drive it: show the element of a selector, or inspect.
+      const tab = agentTab();
+      const selector = args[1] as string | undefined;
+      const code = selector === undefined ? '(f) => f.inspect()' : `(f) => f.show(document.querySelector(${JSON.stringify(selector)}), 'click')`;
+      return observationScript(tab.page, feedbackCallScript(code));
+    }
+    case 'input': {
+      // A DevTools input on the agent's page that is not waited for.
+      const tab = agentTab();
+      void tab.cdp.ready().then(() => tab.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 5 })).catch(() => undefined);
+      return true;
+    }
+    case 'state':
+      return { ...workspace.state(), epoch: workspace.controlEpoch, backend: workspace.backend };
+    default:
+      throw new Error(`unknown browser call ${call}`);
+  }
 }
 
 async function answer(request: ChildRequest): Promise<unknown> {
@@ -198,6 +258,19 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return true;
     case 'browser-running':
       return shellManagedBrowser().chromium.running;
+    case 'browser-mouse': {
+      // A press of the user on a tab's view, as the window page's views layer reports it.
+      const tab = managedBrowser.forSession(request.sessionId ?? null).tabs.find((entry) => entry.id === request.tabId);
+      if (!tab) throw new Error('no such tab');
+      const [x, y] = (request.answers ?? [10, 10]) as [number, number];
+      tab.page.emit('focus');
+      const down = tab.page.forwardInput({ type: 'mouse', phase: 'down', x, y, button: 0, buttons: 1, clickCount: 1 });
+      const up = tab.page.forwardInput({ type: 'mouse', phase: 'up', x, y, button: 0, buttons: 0, clickCount: 1 });
+      return down && up;
+    }
+    case 'browser-agent':
+      // The agent's side of the browser, called as the runtime's browser tools call it.
+      return browserAgent(request.sessionId ?? null, request.code!, request.answers ?? []);
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));

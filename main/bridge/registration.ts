@@ -23,6 +23,9 @@ import { allWindows, createRunEventForwarder, pushToAll, type WindowList } from 
 import { createSettingsListener, pinDefaultModelInNativeConversations, type SettingsListenerServices } from './settings-listener.ts';
 import { registerAttachmentChannels } from './attachment-channels.ts';
 import { registerBrowserChannels } from './browser-channels.ts';
+import { NO_PAUSABLE_TASK, registerBrowserControlChannels } from './browser-control-channels.ts';
+import { getSession } from '../conversations/sessions.ts';
+import { interactionLease } from '../tools/interaction-lease.ts';
 import { setBrowserWorkspaceCloser } from '../browser/session-state.ts';
 import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts';
 import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
@@ -158,6 +161,22 @@ export function registerIpc(
   //     attachments, settings and connections, execution targets, skills, memory and updates, agent runs,
   //     plans.
   registerBrowserChannels(registrar, { registry: browser });
+  registerBrowserControlChannels(registrar, {
+    browserFor: (sessionId) => browser.forSession(sessionId),
+    current: () => browser.current(),
+    sessionExists: (id) => getSession(id) !== null,
+    currentRun: (sessionId) => runs?.coordinator.currentRun(sessionId) ?? null,
+    pauseBrowser: async (runId) => {
+      if (!runs) throw new Error(NO_PAUSABLE_TASK);
+      await runs.taskService.pauseBrowser(runId);
+    },
+    resumeBrowser: (runId) => {
+      if (!runs) throw new Error(NO_PAUSABLE_TASK);
+      runs.taskService.resumeBrowser(runId);
+    },
+    abort: (runId) => void runs?.taskService.abort(runId),
+    settled: (runId) => interactionLease.settled(runId),
+  });
   registerSessionChannels(registrar, { getWindow });
   registerWorkspaceChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });

@@ -10,7 +10,14 @@ import { PageLoadError } from '../shell/managed/page.ts';
 import { HostViews, type PageClip, type PageView } from '../shell/managed/view.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { appProfile } from '../store/profile.ts';
-import { BrowserCdp } from './cdp.ts';
+import { BrowserCdp, type FrameStamp } from './cdp.ts';
+import * as handover from './control.ts';
+import { ensureFeedback, feedbackConfig, syncFeedback, type FeedbackConfig } from './feedback.ts';
+import { BrowserInputShield, browserInputLockScript } from './input-lock.ts';
+import { BrowserControl as PageControl, browserScript, INPUT_LOCK_WORLD, type BrowserSnapshot } from './observation.ts';
+import { SENSITIVE_INPUT_SELECTOR } from './observation-scripts.ts';
+import { BrowserReads, type BrowserOpenWait, type BrowserReadScope } from './page-reading.ts';
+import { observationGuard, observe, openForAgent, takeSnapshot, type DomObservation } from './agent-pages.ts';
 import {
   BROWSER_SESSION_TAB_LIMIT,
   clearBrowserHistory,
@@ -35,9 +42,9 @@ export const POPUP_TAB_LIMIT = 50;
 export const TAB_MISSING_MESSAGE = '浏览器标签不存在或已关闭';
 export const URL_SCHEME_MESSAGE = '托管浏览器只允许 http/https URL';
 export const UNSUPPORTED_COMMAND_MESSAGE = '不支持的浏览器操作';
-export const AGENT_USING_PAGE_MESSAGE = 'Agent 正在操作此页，请先暂停并操作，或等待 Agent 请你填写网页';
-export const TASK_USING_PAGE_MESSAGE = '任务仍在使用此页，请完成或停止任务后关闭';
-export const INPUT_UNSETTLED_MESSAGE = '浏览器仍有结果未知的在途输入，暂不能开始新的浏览器或电脑操作';
+export const AGENT_USING_PAGE_MESSAGE = handover.AGENT_USING_PAGE_MESSAGE;
+export const TASK_USING_PAGE_MESSAGE = handover.TASK_USING_PAGE_MESSAGE;
+export const INPUT_UNSETTLED_MESSAGE = handover.INPUT_UNSETTLED_MESSAGE;
 export const OPEN_CANCELLED_MESSAGE = '任务已停止，未打开网页';
 export const CONTROL_CHANGED_MESSAGE = '浏览器控制或目标页面已变化，请重新观察';
 export const AGENT_TAB_MISSING_MESSAGE = '目标页面不属于当前对话或已关闭';
@@ -52,7 +59,8 @@ export const BROWSER_COMMANDS: readonly BrowserCommand[] = ['reload', 'stop', 'z
 const SHORTCUT_KEYS = new Set(['l', 't', 'w', 'r', 'f', 'p']);
 /** A popup's features may not set any of the page view's security preferences. */
 const POPUP_SECURITY_FEATURE = /(?:nodeintegration\w*|preload|partition|contextisolation|sandbox|websecurity)\s*=/i;
-const USER_HELD: ReadonlySet<BrowserControl> = new Set(['user', 'taking-over', 'waiting-user', 'paused']);
+const USER_HELD: ReadonlySet<BrowserControl> = handover.USER_HELD;
+const PALETTE_SOURCE = `(() => { const style = getComputedStyle(document.documentElement); return { accent: style.getPropertyValue('--color-blue-500').trim(), outline: style.getPropertyValue('--varnel-text-primary').trim() }; })()`;
 
 export interface BrowserViewport {
   x: number;
@@ -127,7 +135,12 @@ export interface ManagedBrowserTab {
   downloadCount: number;
   favicon?: string;
   inputLocked?: boolean;
-  feedbackState?: unknown;
+  feedbackState?: string;
+  /** The tab's references of the DevTools back end. */
+  control: PageControl<FrameStamp>;
+  shield: BrowserInputShield;
+  /** Whether the user put the keyboard into the page's view (and it was not given back since). */
+  focused: boolean;
   cdpDispatch: boolean;
   admissionHeld: boolean;
 }
@@ -226,8 +239,10 @@ export class ManagedBrowserService {
   browserPreviewRunId: string | null = null;
   restoring: Promise<void> | null = null;
   restored = false;
-  activeRead: unknown = null;
-  observation: { tabId: string } | null = null;
+  readonly reads: BrowserReads<ManagedBrowserTab> = new BrowserReads<ManagedBrowserTab>(this);
+  observation: DomObservation | null = null;
+  /** The registry's check that no browser has input in flight (set by the registry). */
+  inputSettled: () => void = () => undefined;
   tabs: ManagedBrowserTab[] = [];
   activeTabId: string | null = null;
   attachedHost: ShellWindow | null = null;
@@ -269,6 +284,27 @@ export class ManagedBrowserService {
     return tab && !tab.page.isDestroyed() ? tab : undefined;
   }
 
+  /** The tab, while it is in the workspace with a live page. */
+  liveTab(tabId: string | null | undefined): ManagedBrowserTab | undefined {
+    return this.#tab(tabId);
+  }
+
+  get activeRead(): BrowserReadScope | null {
+    return this.reads.activeRead;
+  }
+
+  get isOpen(): boolean {
+    return this.opened && this.#live().length > 0;
+  }
+
+  get viewportVisible(): boolean {
+    return this.viewport.visible;
+  }
+
+  normalizeUrl(raw: string): string {
+    return normalizeBrowserUrl(raw);
+  }
+
   #entry(tab: ManagedBrowserTab): BrowserTabState {
     const page = tab.page;
     const current = page.getURL();
@@ -300,7 +336,7 @@ export class ManagedBrowserService {
       controllingRunId: this.controllingRunId,
       controlledTabId: this.agentTabId,
       agentPreviewAvailable: running && this.browserPreviewRunId === this.controllingRunId,
-      agentReadCanContinue: false,
+      agentReadCanContinue: this.reads.canContinue(),
       open: this.opened && tabs.length > 0,
       activeTabId: active ? active.id : null,
       tabs,
@@ -313,6 +349,10 @@ export class ManagedBrowserService {
   }
 
   notifyState(): void {
+    for (const tab of this.#live()) {
+      this.syncInputLock(tab);
+      this.syncFeedback(tab);
+    }
     this.onControlState(this.sessionId, this.controllingRunId, this.control);
     const host = this.hostWindow();
     if (host) host.send(IPC.BrowserWorkspaceStateChanged, this.state());
@@ -322,8 +362,10 @@ export class ManagedBrowserService {
     this.hostWindow()?.send(channel, ...args);
   }
 
+  /** Drops the DOM observation and every tab's element references. */
   invalidateObservation(): void {
     this.observation = null;
+    for (const tab of this.tabs) tab.control.invalidate();
   }
 
   #invalidateFor(tabId: string): void {
@@ -333,24 +375,161 @@ export class ManagedBrowserService {
   // --- guards -------------------------------------------------------------------------------------
 
   isPageLocked(tabId: string | null | undefined): boolean {
-    if (!tabId) return false;
-    const tab = this.tabs.find((entry) => entry.id === tabId);
-    if (tab && (tab.cdp.pendingInput > 0 || tab.admissionHeld)) return true;
-    return tabId === this.agentTabId && (this.control === 'agent' || this.control === 'taking-over');
+    return handover.isPageLocked(this, tabId);
   }
 
   assertManualControl(tabId: string | null | undefined = this.activeTabId): void {
-    if (this.isPageLocked(tabId)) throw new Error(AGENT_USING_PAGE_MESSAGE);
+    handover.assertManualControl(this, tabId);
   }
 
   assertManualClose(tabId: string | null | undefined): void {
-    if (this.controllingRunId === null) return;
-    if (tabId && tabId === this.agentTabId) throw new Error(TASK_USING_PAGE_MESSAGE);
-    this.assertManualControl(tabId);
+    handover.assertManualClose(this, tabId);
+  }
+
+  assertAgentControl(): void {
+    handover.assertAgentControl(this);
+  }
+
+  tabHoldsInput(tabId: string): boolean {
+    const tab = this.tabs.find((entry) => entry.id === tabId);
+    return tab !== undefined && (tab.cdp.pendingInput > 0 || tab.admissionHeld);
   }
 
   hasPendingInput(): boolean {
     return this.tabs.some((tab) => tab.cdp.pendingInput > 0 || tab.admissionHeld);
+  }
+
+  chooseBackend(): BrowserBackend {
+    return browserBackendChoice();
+  }
+
+  // --- control transitions ------------------------------------------------------------------------
+
+  beginAgent(runId: string, tabId?: string, browserActivity = true): void {
+    handover.beginAgent(this, runId, tabId, browserActivity, this.inputSettled);
+  }
+
+  beginPause(runId: string): void {
+    handover.beginPause(this, runId);
+  }
+
+  finishPause(runId: string): void {
+    handover.finishPause(this, runId);
+  }
+
+  resumePause(runId: string): void {
+    handover.resumePause(this, runId);
+  }
+
+  beginUserInput(runId: string): boolean {
+    return handover.beginUserInput(this, runId);
+  }
+
+  allowUserInput(runId: string): void {
+    handover.allowUserInput(this, runId);
+  }
+
+  finishUserInput(runId: string): void {
+    handover.finishUserInput(this, runId);
+  }
+
+  endAgent(runId: string): void {
+    handover.endAgent(this, runId);
+  }
+
+  beginTakeover(): void {
+    handover.beginTakeover(this);
+  }
+
+  finishTakeover(): BrowserWorkspaceState {
+    return handover.finishTakeover(this);
+  }
+
+  returnControl(): BrowserWorkspaceState {
+    return handover.returnControl(this);
+  }
+
+  // --- the input lock and the feedback overlay ----------------------------------------------------
+
+  /** Sends the page its lock state, stands the shield in the DevTools back end and takes the keyboard back. */
+  syncInputLock(tab: ManagedBrowserTab, showHint = false): void {
+    if (tab.page.isDestroyed()) return;
+    const locked = this.isPageLocked(tab.id);
+    tab.shield.setLocked(locked && this.backend === 'cdp', tab.view.getBounds());
+    if (locked && tab.focused) {
+      tab.focused = false;
+      tab.view.releaseFocus();
+      if (showHint) this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id });
+    }
+    if (tab.inputLocked === locked) return;
+    tab.inputLocked = locked;
+    browserScript(tab.page, INPUT_LOCK_WORLD, browserInputLockScript(locked)).catch(() => {
+      if (tab.inputLocked === locked) delete tab.inputLocked;
+    });
+  }
+
+  displayWidth(tab: ManagedBrowserTab): number {
+    return tab.view.getBounds().width;
+  }
+
+  async palette(): Promise<{ accent: string; outline: string }> {
+    const host = this.hostWindow();
+    if (!host) return { accent: '', outline: '' };
+    const value = (await host.page.executeJavaScript(PALETTE_SOURCE)) as { accent?: unknown; outline?: unknown } | null;
+    const accent = typeof value?.accent === 'string' ? value.accent : '';
+    const outline = typeof value?.outline === 'string' ? value.outline : '';
+    return { accent, outline };
+  }
+
+  feedbackConfig(tab: ManagedBrowserTab): FeedbackConfig {
+    return feedbackConfig(this, tab);
+  }
+
+  syncFeedback(tab: ManagedBrowserTab): void {
+    syncFeedback(this, tab);
+  }
+
+  ensureFeedback(owner: string): Promise<void> {
+    return ensureFeedback(this, owner);
+  }
+
+  // --- observation and reading --------------------------------------------------------------------
+
+  snapshot(owner = 'manual', scopeRef?: string): Promise<BrowserSnapshot> {
+    return takeSnapshot(this, owner, scopeRef);
+  }
+
+  observe(owner = 'manual', signal?: AbortSignal, scopeRef?: string): Promise<BrowserSnapshot> {
+    return observe(this, owner, signal, scopeRef);
+  }
+
+  observationGuard(owner: string, consume = true): string {
+    return observationGuard(this, owner, consume);
+  }
+
+  open(rawUrl: string, owner = 'manual', signal?: AbortSignal, wait?: BrowserOpenWait): Promise<BrowserSnapshot> {
+    return openForAgent(this, rawUrl, owner, signal, wait);
+  }
+
+  documentReady(tab: ManagedBrowserTab): boolean {
+    return this.reads.documentReady(tab);
+  }
+
+  continueRead(owner: string, tabId: string): BrowserWorkspaceState {
+    this.reads.continueRead(owner, tabId);
+    return this.state();
+  }
+
+  cancelRead(owner?: string): void {
+    this.reads.cancelRead(owner);
+  }
+
+  stopUnreadyRead(): void {
+    this.reads.stopUnreadyRead();
+  }
+
+  capturePageText(tabId: string): Promise<{ title: string; url: string; text: string }> {
+    return this.reads.capturePageText(this.#tab(tabId));
   }
 
   pageContents(): ManagedPage[] {
@@ -408,7 +587,15 @@ export class ManagedBrowserService {
       downloadCount: 0,
       cdpDispatch: false,
       admissionHeld: false,
+      control: undefined as unknown as PageControl<FrameStamp>,
+      shield: undefined as unknown as BrowserInputShield,
+      focused: false,
     };
+    tab.control = new PageControl<FrameStamp>(tab.cdp, SENSITIVE_INPUT_SELECTOR);
+    tab.shield = new BrowserInputShield(
+      () => this.isPageLocked(tab.id) && !tab.cdpDispatch,
+      () => this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id }),
+    );
     if (sourceStartTabId !== undefined) tab.sourceStartTabId = sourceStartTabId;
     if (openerTabId !== undefined) tab.openerTabId = openerTabId;
     if (openerTabId !== undefined && openerTabId === this.agentTabId && this.controllingRunId !== null) tab.createdByRunId = this.controllingRunId;
@@ -425,9 +612,15 @@ export class ManagedBrowserService {
     const page = tab.page;
     page.setInputGate(() => this.isPageLocked(tab.id) && !tab.cdpDispatch);
     page.on('input-blocked', () => this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id }));
+    page.on('focus', () => {
+      // One view holds the keyboard: the others no longer do.
+      for (const other of this.tabs) other.focused = other === tab;
+      this.syncInputLock(tab, true);
+    });
     page.on('before-input-event', (event, input) => {
       if (this.#shortcut(input)) {
         event.preventDefault();
+        tab.focused = false;
         tab.view.releaseFocus();
         this.#push(IPC.BrowserWorkspaceShortcut, input.key!.toLowerCase());
       }
@@ -462,6 +655,8 @@ export class ManagedBrowserService {
       }
       delete tab.inputLocked;
       delete tab.feedbackState;
+      this.syncInputLock(tab);
+      this.syncFeedback(tab);
     });
     page.on('did-start-loading', () => {
       this.#invalidateFor(tab.id);
@@ -536,6 +731,7 @@ export class ManagedBrowserService {
     });
     page.on('destroyed', () => {
       tab.cdp.dispose();
+      tab.shield.dispose();
       stopDownloads();
       this.#detachClip(tab.clip);
       const index = this.tabs.indexOf(tab);
@@ -908,6 +1104,9 @@ export class ManagedBrowserService {
       }
       if (tab.view.getVisible() !== visible) tab.view.setVisible(visible);
       if (tab.clip.getVisible() !== visible) tab.clip.setVisible(visible);
+      if (!visible) tab.focused = false;
+      this.syncInputLock(tab);
+      this.syncFeedback(tab);
     }
   }
 }
@@ -924,6 +1123,7 @@ export class BrowserWorkspaces {
       workspace = new ManagedBrowserService(sessionId, (id, runId, control) => {
         for (const listener of [...this.controlListeners]) listener(id, runId, control);
       });
+      workspace.inputSettled = () => this.assertInputSettled();
       if (this.hostProvider) workspace.setHostWindowProvider(this.hostProvider);
       this.workspaces.set(sessionId, workspace);
       if (sessionId === this.selectedSessionId) workspace.setSelected(true);
@@ -960,6 +1160,17 @@ export class BrowserWorkspaces {
 
   assertInputSettled(): void {
     if (this.hasPendingInput()) throw new Error(INPUT_UNSETTLED_MESSAGE);
+  }
+
+  /** Before every computer-control tool: no input in flight and no browser held by the user. */
+  assertDesktopControl(): void {
+    this.assertInputSettled();
+    if ([...this.workspaces.values()].some((workspace) => USER_HELD.has(workspace.control))) throw new Error(handover.DESKTOP_USER_CONTROL_MESSAGE);
+  }
+
+  /** The end of a run: every browser it controls is handed back. */
+  endRun(runId: string): void {
+    for (const workspace of this.workspaces.values()) workspace.endAgent(runId);
   }
 
   pageContents(): ManagedPage[] {

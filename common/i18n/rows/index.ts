@@ -8,6 +8,7 @@ import { rows as bridge } from './bridge.ts';
 import { rows as connections } from './connections.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as browser } from './browser.ts';
+import { rows as browserControl } from './browser-control.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as execution } from './execution.ts';
@@ -44,6 +45,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...runs,
   ...agentTools,
   ...runtime,
+  ...browserControl,
   ...acpRuntime,
   ...orchestration,
   ...interactions,

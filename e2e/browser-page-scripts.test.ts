@@ -1,0 +1,266 @@
+// The scripts the main process runs inside managed-browser pages, on real pages of a loopback site:
+// the DOM observation and its guard, the DevTools back end's frame collection and identity checks,
+// the placeholder probe, the page capture, the feedback overlay and the input lock.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { managedBrowser } from '../main/shell/managed/browser.ts';
+import type { ManagedPage } from '../main/shell/managed/page.ts';
+import {
+  collectTargetsSource,
+  domGuardSource,
+  domObservationSource,
+  DOM_PAGE_CHANGED,
+  IDENTITY_CHANGED,
+  inspectTargetSource,
+  SENSITIVE_READ_REFUSED,
+  SENSITIVE_TYPE_REFUSED,
+  TARGET_COVERED,
+  NOT_FILLABLE,
+  type CollectedFrame,
+} from '../main/browser/observation-scripts.ts';
+import { observationScript } from '../main/browser/observation.ts';
+import { BROWSER_READ_NAVIGATION_SOURCE, CAPTURE_PAGE_SOURCE, PLACEHOLDER_PROBE_SOURCE, type PlaceholderProbe } from '../main/browser/page-reading.ts';
+import { browserFeedbackScript, feedbackCallScript, type FeedbackInspection } from '../main/browser/feedback.ts';
+import { agentDispatchScript, browserInputLockScript } from '../main/browser/input-lock.ts';
+import { html, startSite } from './support/sites.ts';
+import type { TestSite } from './support/sites.ts';
+import { startTestShell, until } from './support/shell.ts';
+import type { TestShell } from './support/shell.ts';
+
+let shell: TestShell;
+let site: TestSite;
+let page: ManagedPage;
+
+const FORM = `<style>body { margin: 0; font: 16px sans-serif } #cover { position: absolute; left: 0; top: 300px; width: 200px; height: 60px; background: #eee }
+  #under { position: absolute; left: 20px; top: 310px } #go { position: absolute; left: 300px; top: 20px; width: 80px; height: 30px }</style>
+  <h1>Sign in</h1><p>Welcome to the test page.</p>
+  <label for="user">User name</label><input id="user" name="user" placeholder="your name">
+  <input id="pw" type="password" value="hunter2-secret">
+  <input id="code" autocomplete="one-time-code" value="771234">
+  <input id="cardno" name="card-number" value="4111111111111111">
+  <button id="go">Go</button><a href="/next">Next page</a>
+  <input type="checkbox" id="agree" value="yes"><div role="button" aria-label="Menu" style="width:20px;height:20px"></div>
+  <button id="under">Under</button><div id="cover"></div>
+  <button style="display:none">Hidden</button>
+  <script>window.presses = []; document.addEventListener('mousedown', (e) => presses.push(e.target.id || e.target.tagName), true);</script>`;
+
+const main = (code: string) => page.executeJavaScript(code);
+const world = (number: number, code: string) => page.executeJavaScriptInIsolatedWorld(number, code, true);
+
+async function load(path: string): Promise<void> {
+  await page.loadURL(`${site.origin}${path}`);
+}
+
+beforeAll(async () => {
+  site = await startSite({
+    '/form': html(FORM, '<title>Form</title>'),
+    '/many': html(`${Array.from({ length: 300 }, (_, i) => `<button>b${i + 1}</button>`).join('')}`),
+    '/cn-loading': html('<main>正在加载，请稍候…</main>'),
+    '/en-loading': html('<main>Loading results...</main>'),
+    '/sentence': html('<main>The page is loading quickly, here is the news.</main>'),
+    '/progress': html('<main><div role="progressbar" style="width:100px;height:8px;background:#00f"></div>Fetching</main>'),
+    '/progress-long': html('<main><div role="progressbar" style="width:100px;height:8px;background:#00f"></div>Here is already more than thirty characters of text.</main>'),
+    '/article': html('<header>Site header</header><nav>Menu links</nav><p>Intro</p><form><button>Send</button></form><footer>Footer</footer><p hidden>secret</p>'),
+    '/links': html(`<a id="plain" href="/docs?page=2">docs</a><a id="logout" href="/account/logout">out</a><a id="hash" href="#top">top</a>
+      <a id="click" href="/x" onclick="1">x</a><a id="btn" role="button" href="/y">y</a>
+      <form id="search" method="get" action="/find?q=old"><input id="q" type="search" name="q"><button>go</button></form>
+      <form id="two" method="get" action="/find"><input id="q2" type="search" name="q"><input name="other"></form>`),
+  });
+  shell = await startTestShell('url');
+  page = managedBrowser().createPage();
+}, 120_000);
+
+afterAll(async () => {
+  page?.close();
+  await shell?.close();
+  await site?.close();
+});
+
+describe('DOM observation', () => {
+  it('lists visible controls with references, hides sensitive values, and admits one action on an unchanged page', async () => {
+    await load('/form');
+    const token = '11111111-2222-4333-8444-555555555555';
+    const observed = (await world(999, domObservationSource(token))) as CollectedFrame;
+    const names = observed.interactive.map((e) => `${e.ref.slice(37)} ${e.role}: ${e.name}`);
+    expect(names).toEqual([
+      'e1 input: your name',
+      'e2 input: [sensitive input]',
+      'e3 input: [sensitive input]',
+      'e4 input: [sensitive input]',
+      'e5 button: Go',
+      'e6 a: Next page',
+      'e7 input: yes',
+      'e8 button: Menu',
+      'e9 button: Under',
+    ]);
+    expect(observed.text).toContain('Welcome to the test page.');
+    for (const secret of ['hunter2', '771234', '4111111111111111']) expect(JSON.stringify(observed)).not.toContain(secret);
+    expect(await main(`document.getElementById('go').getAttribute('data-varnel-ref')`)).toBe(`${token}-e5`);
+    // The page's own scripts cannot see the observation state.
+    expect(await main('typeof globalThis.__varnelObservation')).toBe('undefined');
+    // The state lives across calls within the document.
+    expect(await world(999, `globalThis.__varnelObservation.token`)).toBe(token);
+    const act = `${domGuardSource(token, true)} 'acted'`;
+    expect(await world(999, act)).toBe('acted');
+    await expect(world(999, act)).rejects.toThrow(DOM_PAGE_CHANGED);
+  });
+
+  it.each([
+    ['a DOM change', `document.body.append('x')`],
+    ['a scroll', `document.body.style.height = '5000px'; scrollTo(0, 100)`],
+    ['a focus change', `document.getElementById('user').focus()`],
+  ])('refuses the action after %s', async (_what, change) => {
+    await load('/form');
+    const token = '21111111-2222-4333-8444-555555555555';
+    await world(999, domObservationSource(token));
+    await main(change);
+    await expect(world(999, `${domGuardSource(token, false)} 1`)).rejects.toThrow(DOM_PAGE_CHANGED);
+  });
+
+  it('a new document starts without the observation state', async () => {
+    await load('/form');
+    await world(999, domObservationSource('31111111-2222-4333-8444-555555555555'));
+    await load('/form');
+    expect(await world(999, 'typeof globalThis.__varnelObservation')).toBe('undefined');
+  });
+
+  it('stops at 120 controls', async () => {
+    await load('/many');
+    const observed = (await world(999, domObservationSource('41111111-2222-4333-8444-555555555555'))) as CollectedFrame;
+    expect(observed.interactive).toHaveLength(120);
+    expect(observed.interactive.at(-1)!.name).toBe('b120');
+  });
+});
+
+describe('DevTools frame collection', () => {
+  const collect = (token: string, limit = 240, scope: string | null = null) => world(997, collectTargetsSource(`${token}-f0`, limit, scope)) as Promise<CollectedFrame>;
+  const inspect = (ref: string, mode: Parameters<typeof inspectTargetSource>[1]) => world(997, inspectTargetSource(ref, mode));
+
+  it('names controls by label, keeps sensitive values out of the text, and proves identity before use', async () => {
+    await load('/form');
+    const frame = await collect('t');
+    const byName = Object.fromEntries(frame.interactive.map((e) => [e.name, e]));
+    expect(byName['User name']).toMatchObject({ role: 'textbox' });
+    expect(byName['Next page']).toMatchObject({ role: 'link' });
+    expect(frame.interactive.filter((e) => e.name === '[sensitive input]')).toHaveLength(3);
+    for (const secret of ['hunter2', '771234', '4111111111111111']) expect(frame.text).not.toContain(secret);
+    const user = byName['User name']!.ref;
+    const pw = frame.interactive.find((e) => e.name === '[sensitive input]')!.ref;
+    await expect(inspect(pw, 'value')).rejects.toThrow(SENSITIVE_READ_REFUSED);
+    await expect(inspect(pw, 'type')).rejects.toThrow(SENSITIVE_TYPE_REFUSED);
+    await expect(inspect(byName.Go!.ref, 'type')).rejects.toThrow(NOT_FILLABLE);
+    await expect(inspect(byName.Under!.ref, 'click')).rejects.toThrow(TARGET_COVERED);
+    expect(await inspect(byName.Go!.ref, 'click')).toMatchObject({ x: 340, y: 35 });
+    // Typing keeps the field's identity; a changed placeholder does not.
+    await main(`document.getElementById('user').value = 'typed text'`);
+    expect(await inspect(user, 'value')).toBe('typed text');
+    await main(`document.getElementById('user').setAttribute('placeholder', 'changed')`);
+    await expect(inspect(user, 'read')).rejects.toThrow(IDENTITY_CHANGED);
+    // A checkbox's value attribute is part of its identity.
+    const agree = frame.interactive.find((e) => e.name === 'yes')!.ref;
+    await main(`document.getElementById('agree').setAttribute('value', 'no')`);
+    await expect(inspect(agree, 'read')).rejects.toThrow(IDENTITY_CHANGED);
+    // A fragment navigation changes the frame's URL.
+    await main(`location.hash = 'later'`);
+    await expect(inspect(byName.Go!.ref, 'read')).rejects.toThrow(IDENTITY_CHANGED);
+  });
+
+  it('a scoped re-read collects inside the scope element only', async () => {
+    await load('/links');
+    const frame = await collect('s');
+    const form = frame.interactive.find((e) => e.role === 'textbox')!;
+    const scoped = await collect('s2', 240, form.ref);
+    expect(scoped.interactive).toHaveLength(1);
+    await expect(collect('s3', 240, 'missing-ref')).rejects.toThrow('补读范围已失效，请重新观察');
+  });
+
+  it('reports truncation past its limit', async () => {
+    await load('/many');
+    const frame = await collect('m', 240);
+    expect([frame.interactive.length, frame.truncated]).toEqual([240, true]);
+  });
+});
+
+describe('reading scripts', () => {
+  it.each([
+    ['/cn-loading', true, true],
+    ['/en-loading', true, true],
+    ['/sentence', false, false],
+    ['/progress', true, true],
+    ['/progress-long', false, true],
+  ])('the placeholder probe of %s says pending %s, loading %s', async (path, pending, loading) => {
+    await load(path);
+    const probe = (await observationScript(page, PLACEHOLDER_PROBE_SOURCE)) as PlaceholderProbe;
+    expect([probe.pending, probe.loading]).toEqual([pending, loading]);
+  });
+
+  it('captures the body without its navigation, header, footer, forms and hidden parts', async () => {
+    await load('/article');
+    const text = await observationScript(page, CAPTURE_PAGE_SOURCE);
+    expect(text).toBe('Intro');
+  });
+
+  it('decides which clicks and searches are plain reads', async () => {
+    await load('/links');
+    const decide = (id: string, kind: string, text = '', submit = false) =>
+      observationScript(page, `(${BROWSER_READ_NAVIGATION_SOURCE})(document.getElementById(${JSON.stringify(id)}), ${JSON.stringify(kind)}, ${JSON.stringify(text)}, ${submit})`);
+    expect(await decide('plain', 'browser_click')).toBe(`${site.origin}/docs?page=2`);
+    for (const id of ['logout', 'hash', 'click', 'btn']) expect(await decide(id, 'browser_click')).toBeNull();
+    expect(await decide('q', 'browser_type', 'red shoes', true)).toBe(`${site.origin}/find?q=red+shoes`);
+    expect(await decide('q', 'browser_type', 'red shoes', false)).toBeNull();
+    expect(await decide('q2', 'browser_type', 'x', true)).toBeNull();
+  });
+});
+
+describe('feedback overlay and input lock', () => {
+  const feedback = <T>(call: string) => world(999, feedbackCallScript(call)) as Promise<T>;
+
+  it('draws above the page without being hit-tested or observed, and is gone 1.8 s after the action', async () => {
+    await load('/form');
+    const before = (await world(997, collectTargetsSource('f-f0', 240, null))) as CollectedFrame;
+    await world(999, browserFeedbackScript({ enabled: true, displayWidth: 1024, accent: 'rgb(0, 0, 255)', outline: 'black' }));
+    expect(await main(`document.querySelectorAll('[data-varnel-agent-feedback]').length`)).toBe(1);
+    await feedback(`(f) => f.show(document.getElementById('go'), 'click')`);
+    const shown = await feedback<FeedbackInspection>('(f) => f.inspect()');
+    expect(shown).toMatchObject({ enabled: true, visible: true, kind: 'click', ring: 'visible', field: 'none', pointerEvents: 'none' });
+    expect(await main('document.elementFromPoint(340, 35).id')).toBe('go');
+    // The page's script finds the host but nothing inside it.
+    expect(await main(`document.querySelector('[data-varnel-agent-feedback]').shadowRoot`)).toBeNull();
+    const frame = (await world(997, collectTargetsSource('f-f0', 240, null))) as CollectedFrame;
+    expect(frame.interactive.map((e) => e.name)).toEqual(before.interactive.map((e) => e.name));
+    expect(frame.text).toBe(before.text);
+    await feedback(`(f) => f.capture(true)`);
+    expect((await feedback<FeedbackInspection>('(f) => f.inspect()')).visible).toBe(false);
+    await feedback(`(f) => f.capture(false)`);
+    await feedback(`(f) => f.show(document.getElementById('user'), 'type')`);
+    expect(await feedback<FeedbackInspection>('(f) => f.inspect()')).toMatchObject({ kind: 'type', field: 'block', ring: 'hidden' });
+    await until(async () => (await feedback<FeedbackInspection>('(f) => f.inspect()')).visible === false, 'the cue to expire', 4_000);
+    // A second install only reconfigures; disabling hides at once.
+    await world(999, browserFeedbackScript({ enabled: true, displayWidth: 512 }));
+    expect(await main(`document.querySelectorAll('[data-varnel-agent-feedback]').length`)).toBe(1);
+    await feedback(`(f) => f.showRect({ left: 10, top: 10, width: 20, height: 20 }, 'click')`);
+    expect((await feedback<FeedbackInspection>('(f) => f.inspect()')).point).toMatchObject({ x: 20, y: 20, scale: 0.5 });
+    await world(999, browserFeedbackScript({ enabled: false, displayWidth: 512 }));
+    expect((await feedback<FeedbackInspection>('(f) => f.inspect()')).visible).toBe(false);
+  });
+
+  it('the lock swallows trusted presses unless the agent dispatches them', async () => {
+    await load('/form');
+    const debug = page.debugger;
+    if (!debug.isAttached()) await debug.attach('1.3');
+    const click = async () => {
+      for (const type of ['mousePressed', 'mouseReleased']) await debug.sendCommand('Input.dispatchMouseEvent', { type, x: 340, y: 35, button: 'left', clickCount: 1 });
+    };
+    await world(998, browserInputLockScript(true));
+    await click();
+    expect(await main('presses')).toEqual([]);
+    await world(998, agentDispatchScript(true));
+    await click();
+    await world(998, agentDispatchScript(false));
+    expect(await main('presses')).toEqual(['go']);
+    await world(998, browserInputLockScript(false));
+    await click();
+    expect(await main('presses')).toEqual(['go', 'go']);
+    expect(await main('typeof globalThis.__varnelInputLock')).toBe('undefined');
+    debug.detach();
+  });
+});
