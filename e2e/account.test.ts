@@ -58,6 +58,20 @@ describe('the cloud account in the started program', () => {
     expect(statSync(join(first.app.userData, 'account-credential.bin')).mode & 0o777).toBe(0o600);
     await until(async () => (await js<{ modelProviders: { id: string }[] }>('varnel.getSettings()')).modelProviders?.some((p) => p.id === 'varnel-cloud'), 'the cloud provider');
 
+    // Product feedback with the window's picture and the diagnostics snapshot.
+    const capture = await js<string | null>('varnel.captureFeedbackWindow()');
+    expect(capture).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    const image = capture!.slice('data:image/jpeg;base64,'.length);
+    const owner = await js<string>(`varnel.account({ type: 'state' }).then((a) => a.state.user.id)`);
+    const report = { requestId: '0f8b6c2e-3d4a-4b5c-9d6e-7f8091a2b3c4', owner, includeDiagnostics: true, content: '页面卡住了', images: [image] };
+    expect(await js(`varnel.submitFeedback(${JSON.stringify({ ...report, images: ['not-a-jpeg'] })})`)).toEqual({ ok: false, reason: 'invalid' });
+    expect(await js(`varnel.submitFeedback(${JSON.stringify({ ...report, owner: 'someone-else' })})`)).toEqual({ ok: false, reason: 'account' });
+    expect(cloud.calls.filter((call) => call.path === '/v1/feedback')).toHaveLength(0);
+    expect(await js(`varnel.submitFeedback(${JSON.stringify(report)})`)).toEqual({ ok: true, ticket: expect.stringMatching(/^FB-[0-9a-f]{12}$/) });
+    const sent = JSON.parse(cloud.calls.find((call) => call.path === '/v1/feedback')!.body) as { images: string[]; diagnostics: { checks: unknown[] } };
+    expect(sent.images).toEqual([image]);
+    expect(sent.diagnostics.checks.length).toBeGreaterThan(0);
+
     const root = first.app.root;
     first.app.child.kill('SIGTERM');
     await first.app.exited;

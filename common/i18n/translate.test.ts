@@ -39,7 +39,7 @@ describe('translateUi', () => {
     const backup = translateUi('en-US', [' · 备份 ', ''], 'Varnel-1');
     expect(translateUi('en-US', ['已从 v', ' 升级到 v', '', ''], 29, 30, backup)).toBe('Upgraded from v29 to v30 · Backup Varnel-1');
     const fresh = translateUi('en-US', ' · 全新数据库无需备份');
-    expect(translateUi('en-US', ['已从 v', ' 升级到 v', '', ''], 29, 30, fresh)).toBe('Upgraded from v29 to v30 · New database, no backup needed');
+    expect(translateUi('en-US', ['已从 v', ' 升级到 v', '', ''], 29, 30, fresh)).toBe('Upgraded from v29 to v30 · No backup needed for a new database');
   });
 
   it('inserts values in one pass and leaves placeholders without a value', () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC } from '../../common/ipc/channels.ts';
+import { ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC, FEEDBACK_CAPTURE, FEEDBACK_SUBMIT } from '../../common/ipc/channels.ts';
 import { PAGE_KIND_CHANNELS } from '../../common/ipc/kinds.ts';
 import { createAppOperationIpc } from '../bridge/app-operation.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
@@ -11,7 +11,7 @@ import { IpcMain, type IpcSender } from '../shell/ipc.ts';
 import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import { UpdateGate } from '../store/operation-gate.ts';
 import type { AccountService, AccountState } from './account-service.ts';
-import { registerAccountIpc, type AccountWindow } from './channels.ts';
+import { registerAccountIpc, type AccountServices, type AccountWindow } from './channels.ts';
 import { cloudAction, formatCredits, validCloudAction } from './cloud-actions.ts';
 import { cloudAccount, cloudSignedIn } from './service.ts';
 import { browse, FakeCloud, readReturnPage } from './test-support/fake-cloud.ts';
@@ -58,7 +58,7 @@ let opened: string[];
 
 const sender = (window: FakeWindow, mainFrame = true): IpcSender => ({ pageId: window.id, windowId: window.id, pageKind: 'workspace', loadId: 1, mainFrame, url: 'http://varnel.localhost/' });
 
-function start(presentationMs = 2_000) {
+function start(presentationMs = 2_000, extra: Partial<AccountServices> = {}) {
   ipc = new IpcMain();
   ipc.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
   main = new FakeWindow();
@@ -78,6 +78,7 @@ function start(presentationMs = 2_000) {
     appVersion: '9.9.9',
     env: { VARNEL_ACCOUNT_ORIGIN: cloud.origin },
     presentationMs,
+    ...extra,
   });
 }
 
@@ -306,5 +307,89 @@ describe('cloud actions', () => {
     expect(validCloudAction({ type: 'grants', offset: 100_001 })).toBe(false);
     expect(validCloudAction({ type: 'grants', offset: 1.5 })).toBe(false);
     expect(validCloudAction({ type: 'delete' })).toBe(false);
+  });
+});
+
+describe('feedback', () => {
+  const requestId = '6f1c2a4e-9b7d-4c3a-8e21-0a1b2c3d4e5f';
+  const report = (over: Record<string, unknown> = {}) => ({ requestId, owner: 'user-1', includeDiagnostics: true, content: 'It broke', images: ['/9j/4AAQSkZJRg=='], ...over });
+  const submit = (input: unknown, from: FakeWindow = main) => ipc.dispatchInvoke(sender(from), FEEDBACK_SUBMIT, [input]);
+  const feedbackCalls = () => cloud.calls.filter((call) => call.path === '/v1/feedback');
+  let built = 0;
+  let snapshot: unknown;
+
+  async function signedIn(extra: Partial<AccountServices> = {}) {
+    built = 0;
+    snapshot = { generatedAt: 1, checks: [] };
+    start(100, { diagnosticsSnapshot: () => (built++, snapshot), ...extra });
+    expect(await signIn()).toBe('unavailable');
+    expect(account.snapshot().status).toBe('signed-in');
+  }
+
+  it('sends a report with its diagnostics once per request id and answers a ticket', async () => {
+    await signedIn();
+    expect(await submit(report())).toEqual({ ok: true, ticket: 'FB-0123456789ab' });
+    expect(await submit(report())).toMatchObject({ ok: true, ticket: expect.stringMatching(/^FB-[0-9a-f]{12}$/) });
+    expect(built).toBe(1);
+    const [first, second] = feedbackCalls().map((call) => JSON.parse(call.body) as Record<string, unknown>);
+    expect(first).toEqual({ requestId, content: 'It broke', images: ['/9j/4AAQSkZJRg=='], diagnostics: { generatedAt: 1, checks: [] } });
+    expect(second).toEqual(first);
+    expect(feedbackCalls()[0]!.headers.authorization).toMatch(/^Bearer /);
+
+    snapshot = { generatedAt: 2 };
+    await submit(report({ requestId: '6f1c2a4e-9b7d-4c3a-9e21-0a1b2c3d4e5f' }));
+    expect(built).toBe(2);
+    await submit(report({ includeDiagnostics: false }));
+    expect(JSON.parse(feedbackCalls().at(-1)!.body)).not.toHaveProperty('diagnostics');
+    await submit(report({ requestId: '6f1c2a4e-9b7d-4c3a-9e21-0a1b2c3d4e5f' }));
+    expect(built).toBe(3);
+  });
+
+  it('answers "invalid" without a request for every malformed report and for other pages', async () => {
+    await signedIn();
+    const cases: unknown[] = [
+      report({ content: '   ' }),
+      report({ content: 'x'.repeat(8001) }),
+      report({ images: Array(7).fill('/9j/AA==') }),
+      report({ images: ['iVBORw0KGgo='] }),
+      report({ images: [`/9j/${'A'.repeat(2_097_149)}`] }),
+      report({ requestId: '6f1c2a4e-9b7d-1c3a-8e21-0a1b2c3d4e5f' }),
+      report({ requestId: '6f1c2a4e-9b7d-4c3a-7e21-0a1b2c3d4e5f' }),
+      report({ owner: 'u'.repeat(201) }),
+      report({ owner: '' }),
+      report({ includeDiagnostics: 'yes' }),
+      'text',
+      null,
+    ];
+    for (const input of cases) expect(await submit(input)).toEqual({ ok: false, reason: 'invalid' });
+    expect(await ipc.dispatchInvoke(sender(main, false), FEEDBACK_SUBMIT, [report()])).toEqual({ ok: false, reason: 'invalid' });
+    expect(await submit(report({ images: [`/9j/${'A'.repeat(2_097_148)}`] }))).toMatchObject({ ok: true });
+    expect(feedbackCalls()).toHaveLength(1);
+  });
+
+  it('answers "account" for another owner or when signed out, "diagnostics" for a large snapshot, and signs out on 401', async () => {
+    await signedIn();
+    expect(await submit(report({ owner: 'user-2' }))).toEqual({ ok: false, reason: 'account' });
+    snapshot = { big: 'x'.repeat(1_048_576) };
+    expect(await submit(report())).toEqual({ ok: false, reason: 'diagnostics' });
+    expect(feedbackCalls()).toHaveLength(0);
+    cloud.feedbackStatus = 429;
+    expect(await submit(report({ includeDiagnostics: false }))).toEqual({ ok: false, reason: 'limit' });
+    cloud.feedbackStatus = 401;
+    expect(await submit(report({ includeDiagnostics: false }))).toEqual({ ok: false, reason: 'account' });
+    expect(account.snapshot().status).toBe('signed-out');
+    expect(await submit(report({ includeDiagnostics: false }))).toEqual({ ok: false, reason: 'account' });
+  });
+
+  it('captures only for a workspace window and answers null when the capture fails', async () => {
+    let fail = false;
+    start(100, { captureWindow: async () => {
+      if (fail) throw new Error('no picture');
+      return 'data:image/jpeg;base64,/9j/';
+    } });
+    expect(await ipc.dispatchInvoke(sender(main), FEEDBACK_CAPTURE, [])).toBe('data:image/jpeg;base64,/9j/');
+    fail = true;
+    expect(await ipc.dispatchInvoke(sender(main), FEEDBACK_CAPTURE, [])).toBeNull();
+    await expect(ipc.dispatchInvoke(sender(main, false), FEEDBACK_CAPTURE, [])).rejects.toThrow('Invalid feedback caller');
   });
 });

@@ -4,13 +4,15 @@
 // that started the sign-in shows the signed-in account, then bring it forward).
 import { join } from 'node:path';
 import { platform as osPlatform } from 'node:os';
-import { ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC } from '../../common/ipc/channels.ts';
+import { ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC, FEEDBACK_CAPTURE, FEEDBACK_SUBMIT } from '../../common/ipc/channels.ts';
+import { validFeedback } from '../../common/feedback.ts';
 import type { AppOperationIpc } from '../bridge/app-operation.ts';
 import type { IpcSender } from '../shell/ipc.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
 import { AccountService, accountOrigin, type AccountState, type IsCurrent } from './account-service.ts';
 import { cloudAction, refreshDefaultCloudSearch, validCloudAction } from './cloud-actions.ts';
 import { AccountCredentialStore, type CredentialCipher, type LoginEvent } from './credentials.ts';
+import { feedbackSubmitter, type FeedbackSubmit } from './feedback.ts';
 import { bindCloudAccount } from './service.ts';
 import { validAccountAction } from './user.ts';
 
@@ -40,11 +42,16 @@ export interface AccountServices {
   recordEvent?: (event: { scope: 'app'; source: 'app'; type: string; severity: 'error' | 'info'; code?: string; message: string; data: Record<string, unknown> }) => void;
   /** Shortened waits of a test. */
   presentationMs?: number;
+  /** The local diagnostics snapshot that feedback attaches on request. */
+  diagnosticsSnapshot?: () => unknown;
+  /** The window's picture as a JPEG data URL, or null. */
+  captureWindow?: (window: AccountWindow) => Promise<string | null>;
 }
 
 export const INVALID_ACCOUNT_CALLER = 'Invalid account caller';
 export const INVALID_ACCOUNT_ACTION = 'Invalid account action';
 export const INVALID_CLOUD_CALLER = 'Invalid Cloud caller';
+export const INVALID_FEEDBACK_CALLER = 'Invalid feedback caller';
 
 /** The system's safe storage as the credential store's cipher; the plain-text back end does not count. */
 export function safeStorageCipher(storage: AccountServices['safeStorage']): CredentialCipher {
@@ -74,6 +81,7 @@ export function registerAccountIpc<W extends AccountWindow>(
   let loginWindow: W | undefined;
   let catalogOwner: string | undefined;
   const platformName = osPlatform();
+  const submitters = new WeakMap<AccountWindow, FeedbackSubmit>();
 
   const decorate = (state: AccountState): AccountState => {
     if (state.loginFailure) state.loginFailure = { ...state.loginFailure, appVersion: services.appVersion, platform: platformName };
@@ -207,6 +215,29 @@ export function registerAccountIpc<W extends AccountWindow>(
   registrar.handle(CLOUD_IPC, (event, action) => {
     if (!mainCaller(event.sender) || !validCloudAction(action)) throw new Error(INVALID_CLOUD_CALLER);
     return cloudAction(action);
+  });
+
+  registrar.handle(FEEDBACK_CAPTURE, async (event) => {
+    const window = workspaceCaller(event.sender);
+    if (!window) throw new Error(INVALID_FEEDBACK_CALLER);
+    try {
+      return (await services.captureWindow?.(window)) ?? null;
+    } catch {
+      return null;
+    }
+  });
+
+  registrar.handle(FEEDBACK_SUBMIT, (event, input) => {
+    const window = workspaceCaller(event.sender);
+    if (!window || !validFeedback(input)) return { ok: false, reason: 'invalid' };
+    let submit = submitters.get(window);
+    if (!submit) {
+      submit = feedbackSubmitter(account, services.diagnosticsSnapshot ?? (() => {
+        throw new Error('no diagnostics');
+      }));
+      submitters.set(window, submit);
+    }
+    return submit(input);
   });
 
   return account;

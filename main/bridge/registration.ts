@@ -28,10 +28,14 @@ import { getSession } from '../conversations/sessions.ts';
 import { interactionLease } from '../tools/interaction-lease.ts';
 import { setBrowserWorkspaceCloser } from '../browser/session-state.ts';
 import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts';
-import { registerDiagnosticsChannels } from './diagnostics-channels.ts';
+import { diagnosticsServices, registerDiagnosticsChannels } from './diagnostics-channels.ts';
+import { buildLocalDiagnosticsSnapshot } from '../updates/diagnostics.ts';
+import { captureFeedbackWindow, shellCaptureWindow } from '../shell/capture.ts';
+import { platformImages } from '../workbench/platform.ts';
 import { registerExecutionChannels } from './execution-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
 import { registerMemoryChannels } from './memory-channels.ts';
+import { registerPdfIpc, scopeFor } from './pdf-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
 import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
@@ -114,8 +118,17 @@ export function registerIpc(
 
   for (const kind of REGISTERED_PAGE_KINDS) ipc.allowChannels(kind, PAGE_KIND_CHANNELS[kind]);
 
+  // The diagnostics snapshot's sources, shared by the diagnostics channels and feedback.
+  const diagnostics = diagnosticsServices({ app, ...(runs ? { registry: runs.registry, coordinator: runs.coordinator } : {}) });
   // 1. Account, cloud, speech and feedback channels (the account service).
-  if (services.account) services.account.started?.(registerAccountIpc(registrar, getWindow, ensureWindow, workspaceWindows, services.account));
+  if (services.account) {
+    const account = registerAccountIpc(registrar, getWindow, ensureWindow, workspaceWindows, {
+      diagnosticsSnapshot: () => buildLocalDiagnosticsSnapshot(diagnostics),
+      captureWindow: (window) => captureFeedbackWindow(shellCaptureWindow(window as ShellWindow, platformImages()), platformImages()),
+      ...services.account,
+    });
+    services.account.started?.(account);
+  }
   // 2. Run events of the task service to every window, then to the system notifier.
   runs?.taskService.subscribe(
     createRunEventForwarder({ windows, notify: (event, sessionId) => notifyRunEvent(event, sessionId, getWindow) }),
@@ -137,6 +150,7 @@ export function registerIpc(
   );
   // 5.-7. The workbench, PDF and project services register their tables.
   registerWorkbenchService(registrar, { windows });
+  registerPdfIpc(registrar, getWindow, scopeFor);
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
   registerScheduleChannels(registrar);
@@ -186,7 +200,7 @@ export function registerIpc(
   registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerExecutionChannels(registrar);
-  registerDiagnosticsChannels(registrar, { app });
+  registerDiagnosticsChannels(registrar, diagnostics);
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
   registerMemoryChannels(registrar);

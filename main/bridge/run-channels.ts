@@ -46,6 +46,7 @@ import { searchDecisionForRun } from '../runs/web-search-decision.ts';
 import { assertPlanProjectWorkspace, sameProjectWorkspace } from '../runs/work-objects.ts';
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import type { RuntimeConfiguration } from '../runtime/types.ts';
+import { buildConversationTrace } from '../updates/trace.ts';
 import { loadSettings } from '../settings/store.ts';
 import type { IpcInvokeEvent } from '../shell/ipc.ts';
 import { db } from '../store/db.ts';
@@ -460,6 +461,7 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
   handle(IPC.InputQueueMove, (_event, id, direction) => moveQueuedInput(idOf(id), direction === 'up' ? 'up' : 'down'));
   handle(IPC.InputQueueDelete, (_event, id) => cancelQueuedInput(idOf(id)));
 
+  handle(IPC.ConversationTraceGet, (_event, sessionId) => buildConversationTrace(mustSession(sessionId).id, registry));
   handle(IPC.ConversationTracePayloadsClear, (_event, sessionId) => {
     const session = mustSession(sessionId);
     if (coordinator.isSessionActive(session.id)) throw new Error(SESSION_BUSY_FOR_TRACE_MESSAGE);

@@ -3,6 +3,7 @@ import { validObservabilityEvent } from '../../common/contracts/traces.ts';
 import { db, initDb } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import {
+  listTraceEventsForRun,
   APPEND_FAILED_LOG,
   appendObservabilityEvent,
   clearApplicationObservabilityEvents,
@@ -155,5 +156,23 @@ describe('pruning and clearing', () => {
     expect(clearApplicationObservabilityEvents()).toBe(1);
     deleteObservabilityEventsForSession('s1');
     expect(listObservabilityEvents().map((event) => event.sessionId)).toEqual(['s2']);
+  });
+});
+
+describe('listTraceEventsForRun', () => {
+  it('picks the timeline fields of each event, masks the call id and reads malformed data as empty', () => {
+    appendObservabilityEvent({ scope: 'run', runId: 'r', type: 'tool.completed', source: 'tool', message: 'done', data: { toolCallId: 'c1', ok: false, durationMs: 12, decision: 'denied', output: 'x' } });
+    appendObservabilityEvent({ scope: 'run', runId: 'r', type: 'tool.started', source: 'tool', message: 'go', data: { toolCallId: 'sk-abcdefghijklmnopqrstuvwxyz', ok: 'no', durationMs: '5' } });
+    appendObservabilityEvent({ scope: 'run', runId: 'r', type: 'run.started', source: 'run', message: 'start' });
+    db().prepare("UPDATE observability_events SET data = '{broken' WHERE event_type = 'run.started'").run();
+    appendObservabilityEvent({ scope: 'run', runId: 'other', type: 'run.started', source: 'run', message: 'elsewhere' });
+    const events = listTraceEventsForRun('r');
+    expect(events.map((event) => [event.type, event.data])).toEqual([
+      ['tool.completed', { toolCallId: 'c1', ok: false, durationMs: 12, decision: 'denied' }],
+      ['tool.started', { toolCallId: '[REDACTED_KEY]' }],
+      ['run.started', {}],
+    ]);
+    expect(events[0]).toMatchObject({ message: 'done', severity: 'info' });
+    expect(events[0]!.sequence).toBeLessThan(events[1]!.sequence);
   });
 });

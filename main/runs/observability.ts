@@ -4,7 +4,7 @@ import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { deleteObservabilityEventsForSession } from './deletion.ts';
-import { DEFAULT_TEXT_LIMIT, redactDiagnosticText, sanitizeData } from './redaction.ts';
+import { DATA_STRING_LIMIT, DEFAULT_TEXT_LIMIT, redactDiagnosticText, sanitizeData } from './redaction.ts';
 
 // The structured event log of the main process (table `observability_events`). Writes never
 // disturb their caller: a failed append is logged and answered with null. Only application events
@@ -188,19 +188,72 @@ export function listObservabilityEventsForRun(runId: string): ObservabilityEvent
   return rows.map(toEvent);
 }
 
+/** The data fields a run's timeline reads of its events. */
+export interface TraceEventData {
+  toolCallId?: string;
+  ok?: boolean;
+  durationMs?: number;
+  decision?: string;
+}
+
+export type TraceEventRecord = Pick<ObservabilityEvent, 'sequence' | 'id' | 'type' | 'severity' | 'message' | 'createdAt'> & { data: TraceEventData };
+
+const traceStatements = new WeakMap<DatabaseSync, StatementSync>();
+
+/**
+ * The run's events in the order they were written, with only the data fields a timeline reads,
+ * picked out by SQLite: a run's trace is read on every poll of the trace view, and parsing and
+ * masking every event's whole data there would cost more than the reads themselves. Data that does
+ * not parse reads as empty.
+ */
+export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
+  const connection = db();
+  let statement = traceStatements.get(connection);
+  if (!statement) {
+    statement = connection.prepare('SELECT sequence, id, event_type, severity, message, created_at, data FROM observability_events WHERE run_id = ? ORDER BY sequence ASC');
+    traceStatements.set(connection, statement);
+  }
+  const rows = statement.all(runId) as unknown as Array<{ sequence: number; id: string; event_type: string; severity: string; message: string; created_at: number; data: string }>;
+  // A call's start and completion carry the same id: each id is masked once.
+  const maskedIds = new Map<string, string>();
+  return rows.map((row) => {
+    let parsed: Record<string, unknown> = {};
+    try {
+      const value: unknown = JSON.parse(row.data);
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) parsed = value as Record<string, unknown>;
+    } catch {
+      // Data that does not parse reads as empty.
+    }
+    const data: TraceEventData = {};
+    // The call id is shown to the page: masked as every data text is on the way out.
+    if (typeof parsed.toolCallId === 'string') {
+      let masked = maskedIds.get(parsed.toolCallId);
+      if (masked === undefined) {
+        masked = redactDiagnosticText(parsed.toolCallId, DATA_STRING_LIMIT);
+        maskedIds.set(parsed.toolCallId, masked);
+      }
+      data.toolCallId = masked;
+    }
+    if (typeof parsed.ok === 'boolean') data.ok = parsed.ok;
+    if (typeof parsed.durationMs === 'number' && Number.isFinite(parsed.durationMs)) data.durationMs = parsed.durationMs;
+    if (typeof parsed.decision === 'string') data.decision = parsed.decision;
+    return { sequence: row.sequence, id: row.id, type: row.event_type, severity: row.severity as ObservabilityEvent['severity'], message: row.message, createdAt: row.created_at, data };
+  });
+}
+
 export function getObservabilityStorageStats(): ObservabilityStorageStats {
-  const row = db()
-    .prepare(
-      `SELECT COUNT(*) AS total,
-              SUM(CASE WHEN ${APPLICATION_EVENT_FILTER} THEN 1 ELSE 0 END) AS application,
-              SUM(CASE WHEN session_id IS NOT NULL OR run_id IS NOT NULL THEN 1 ELSE 0 END) AS session
-         FROM observability_events`,
-    )
-    .get() as { total: number | null; application: number | null; session: number | null };
+  // Counted through the indexes rather than by reading every event: the total from the smallest
+  // index, the events without a conversation (application events are rotated, so few) from the
+  // conversation index's empty range. The diagnostics snapshot reads these on every request.
+  const connection = db();
+  const total = (connection.prepare('SELECT COUNT(*) AS total FROM observability_events').get() as { total: number }).total;
+  const unowned = connection
+    .prepare(`SELECT COUNT(*) AS unowned, COALESCE(SUM(CASE WHEN scope = 'app' THEN 1 ELSE 0 END), 0) AS application FROM observability_events WHERE session_id IS NULL AND run_id IS NULL`)
+    .get() as { unowned: number; application: number };
   return {
-    observabilityEventCount: row.total ?? 0,
-    applicationEventCount: row.application ?? 0,
-    sessionEventCount: row.session ?? 0,
+    observabilityEventCount: total,
+    applicationEventCount: unowned.application,
+    sessionEventCount: total - unowned.unowned,
   };
 }
 

@@ -97,6 +97,10 @@ export interface BackendWindow {
   connectionChanged(connected: boolean): void;
   /** The colour scheme the page's media queries see; null leaves it to the system. */
   setColorScheme(scheme: ColorSchemeOverride): void;
+  /** The page's content area in CSS pixels; 0 × 0 when the back end cannot tell. */
+  contentSize(): Promise<{ width: number; height: number }>;
+  /** A PNG of the page's content area as drawn now, or null when the back end draws nothing itself. */
+  capturePage(): Promise<Uint8Array | null>;
 }
 
 export type ColorSchemeOverride = 'light' | 'dark' | null;

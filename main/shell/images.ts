@@ -23,6 +23,15 @@ export interface ShellImage {
   toJPEG(quality: number): Promise<Uint8Array>;
   /** A "data:image/png;base64," address of the PNG. */
   toDataURL(): Promise<string>;
+  /** The pixels as 8-bit RGBA, row by row; empty for an empty image. */
+  toBitmap(): Promise<Bitmap>;
+}
+
+/** Pixels as 8-bit RGBA, row by row, without padding. */
+export interface Bitmap {
+  width: number;
+  height: number;
+  data: Uint8Array;
 }
 
 export interface ShellImages {
@@ -31,6 +40,8 @@ export interface ShellImages {
   /** An empty image when the bytes hold no image the decoder knows. */
   createFromBuffer(bytes: Uint8Array): Promise<ShellImage>;
   createEmpty(): ShellImage;
+  /** An image of the given RGBA pixels (copied); empty when the size does not match the data. */
+  createFromBitmap(bitmap: Bitmap): ShellImage;
 }
 
 export const IMAGE_SIZE_INVALID = '图片尺寸无效';
@@ -46,6 +57,7 @@ const EMPTY: ShellImage = {
   toPNG: async () => new Uint8Array(),
   toJPEG: async () => new Uint8Array(),
   toDataURL: async () => 'data:image/png;base64,',
+  toBitmap: async () => ({ width: 0, height: 0, data: new Uint8Array() }),
 };
 
 function toBytes(buffer: Buffer): Uint8Array {
@@ -90,6 +102,9 @@ function fromPixels(pixels: Buffer, width: number, height: number): ShellImage {
     async toDataURL() {
       return `data:image/png;base64,${(await (await raw()).png().toBuffer()).toString('base64')}`;
     },
+    async toBitmap() {
+      return { width, height, data: toBytes(pixels) };
+    },
   };
 }
 
@@ -124,5 +139,11 @@ export function createSharpImages(): ShellImages {
     },
     createFromBuffer: decode,
     createEmpty: () => EMPTY,
+    createFromBitmap(bitmap) {
+      const { width, height, data } = bitmap;
+      if (!Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width < 1 || height < 1 || width * height > MAX_INPUT_PIXELS) return EMPTY;
+      if (!(data instanceof Uint8Array) || data.length !== width * height * 4) return EMPTY;
+      return fromPixels(Buffer.from(data), width, height);
+    },
   };
 }

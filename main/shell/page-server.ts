@@ -14,7 +14,7 @@ import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import type { CredentialStore, PageLoad } from './credentials.ts';
+import { sameSecret, type CredentialStore, type PageLoad } from './credentials.ts';
 import { PAGE_ENTRIES } from './page-kinds.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageDirectory, PageTransport } from './page-transport.ts';
@@ -114,6 +114,28 @@ export function contentSecurityPolicy(nonce: string, menuOrigin?: string): strin
   ].join('; ');
 }
 
+/**
+ * The policy of a render surface's page: its own scripts (WebAssembly compilation included), styles,
+ * fonts, connections and workers, images only as data: or blob: addresses, no frames, objects or base.
+ */
+export const RENDER_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  'img-src data: blob:',
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The one document a render surface's folder serves. */
+export const RENDER_PAGE = 'pdf.html';
+
 const COMMON_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
@@ -201,6 +223,8 @@ export class PageServer {
   #port = 0;
   #sockets = new Set<Duplex>();
   #root: string;
+  /** Render surfaces' folders ("/r/ID/") and the proof their document requests carry. */
+  #surfaces = new Map<string, string>();
 
   constructor(options: PageServerOptions) {
     this.#options = options;
@@ -290,6 +314,18 @@ export class PageServer {
     return `${this.origin}/w/${windowId}/__boot`;
   }
 
+  /**
+   * A folder of its own for one render surface: it serves only the render page (to a request that
+   * carries the folder's proof) and the pages' assets, never a window's page or the shell's endpoints.
+   */
+  addRenderFolder(): { folder: string; address: string; proof: string; remove(): void } {
+    const id = randomBytes(12).toString('hex');
+    const proof = randomBytes(32).toString('base64url');
+    this.#surfaces.set(id, proof);
+    const folder = `/r/${id}/`;
+    return { folder, address: `${this.origin}${folder}${RENDER_PAGE}`, proof, remove: () => void this.#surfaces.delete(id) };
+  }
+
   launchAddress(code: string): string {
     return `${this.origin}/launch/${code}`;
   }
@@ -336,6 +372,7 @@ export class PageServer {
       if (method !== 'GET' || this.#options.identity !== 'cookie') return this.#status(res, 403);
       return this.#launch(req, res, url.pathname.slice('/launch/'.length));
     }
+    if (url.pathname.startsWith('/r/')) return this.#renderFolder(req, res, url, safeMethod);
     const target = this.#target(url);
     if (!target) return this.#status(res, 403);
     if (!this.#browserOk(req)) return this.#status(res, 403);
@@ -369,6 +406,35 @@ export class PageServer {
     const navigation = mode === 'navigate' || dest === 'document' || dest === 'iframe' || dest === 'frame';
     if (navigation) return this.#document(req, res, url, target, dest);
     return this.#asset(req, res, url, target);
+  }
+
+  async #renderFolder(req: IncomingMessage, res: ServerResponse, url: URL, safeMethod: boolean): Promise<void> {
+    if (!safeMethod || !this.#browserOk(req)) return this.#status(res, 403);
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return this.#status(res, 403);
+    }
+    const match = /^\/r\/([0-9a-f]{24})\/(.*)$/.exec(path);
+    const proof = match ? this.#surfaces.get(match[1]!) : undefined;
+    if (!match || !proof || path.includes('\0') || path.includes('\\')) return this.#status(res, 403);
+    const parts = match[2]!.split('/').filter((part) => part.length > 0);
+    if (parts.some((part) => part === '..' || part === '.') || parts[0] === SHELL_FOLDER.slice(0, -1)) return this.#status(res, 403);
+    const file = parts.join('/');
+    const mode = single(req.headers['sec-fetch-mode']);
+    const dest = single(req.headers['sec-fetch-dest']);
+    if (mode === 'navigate' || dest === 'document' || dest === 'iframe' || dest === 'frame') {
+      const [frame, secret] = (single(req.headers[FRAME_HEADER]) ?? '').split(' ');
+      if (file !== RENDER_PAGE || frame !== 'main' || !sameSecret(secret, proof)) return this.#status(res, 403);
+      const html = await this.#pageHtml(file, url.search);
+      if (html === undefined) return this.#status(res, 404);
+      res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': RENDER_PAGE_POLICY });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    if (file.toLowerCase().endsWith('.html')) return this.#status(res, 403);
+    return this.#asset(req, res, url, { windowId: 0, file });
   }
 
   async #launch(req: IncomingMessage, res: ServerResponse, code: string): Promise<void> {

@@ -16,6 +16,10 @@ import { MenuServer } from './menu-server.ts';
 import { overlayEndpoint, setMenuServer } from './menu-overlay.ts';
 import { ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
+import { RenderSurfaces, setRenderSurfaces } from './render-surface.ts';
+
+/** The render surfaces' Chromium profile, inside the session data folder. */
+export const RENDER_PROFILE_FOLDER = 'pdf-renderer';
 
 /**
  * The host name the Chromium back ends serve the pages under; Chromium resolves it to the page server's
@@ -142,6 +146,15 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   // The in-app browser's own headless Chromium, started on its first page in every mode.
   const managed = new ManagedBrowser({ executable: choice.chromium ?? findChromium(env), sessionData: app.getPath('sessionData'), env });
   setManagedBrowser(managed);
+  // The render surfaces' own headless Chromium, started on the first PDF operation in every mode.
+  const surfaces = new RenderSurfaces({
+    executable: choice.chromium ?? findChromium(env),
+    profileDir: join(app.getPath('sessionData'), RENDER_PROFILE_FOLDER),
+    env,
+    server,
+    browserSecret: credentials.browserSecret,
+  });
+  setRenderSurfaces(surfaces);
 
   let stopping = false;
   const context: ShellContext = {
@@ -181,6 +194,8 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
       // After the application's own close of its browser workspace (which saved its tabs).
       await managed.dispose();
       setManagedBrowser(undefined);
+      await surfaces.dispose();
+      setRenderSurfaces(undefined);
       transport.closeAll();
       await server.close();
       setMenuServer(undefined);

@@ -56,6 +56,15 @@ class UrlWindow implements BackendWindow {
     this.#finish();
   }
 
+  // The page is drawn by a browser this program does not drive: there is nothing to capture.
+  async contentSize(): Promise<{ width: number; height: number }> {
+    return { width: 0, height: 0 };
+  }
+
+  async capturePage(): Promise<Uint8Array | null> {
+    return null;
+  }
+
   evaluate(): Promise<unknown> {
     return Promise.reject(new Error('url 模式不能在页面中执行脚本'));
   }

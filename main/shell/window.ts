@@ -162,6 +162,18 @@ export class ShellPage extends Emitter<PageEvents> {
     return this.#window.backend().evaluate(expression);
   }
 
+  /** The page's content area in CSS pixels; 0 × 0 when the back end cannot tell (url mode). */
+  contentSize(): Promise<{ width: number; height: number }> {
+    if (this.#destroyed) return Promise.resolve({ width: 0, height: 0 });
+    return this.#window.backend().contentSize();
+  }
+
+  /** A PNG of the page as drawn now; null when the back end draws nothing itself (url mode). */
+  capturePage(): Promise<Uint8Array | null> {
+    if (this.#destroyed) return Promise.resolve(null);
+    return this.#window.backend().capturePage();
+  }
+
   /** Asks the shell code of the page to do something (draw a dialog); rejects when it is not connected. */
   requestShell(op: string, args: unknown[]): Promise<unknown> {
     const connection = this.#window.mainConnection();

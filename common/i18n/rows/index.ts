@@ -18,6 +18,7 @@ import { rows as mainWindow } from './main-window.ts';
 import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
+import { rows as pdf } from './pdf.ts';
 import { rows as policy } from './policy.ts';
 import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
@@ -37,6 +38,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...connections,
   ...policy,
   ...office,
+  ...pdf,
   ...bridge,
   ...browser,
   ...conversations,

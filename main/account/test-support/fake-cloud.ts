@@ -46,6 +46,8 @@ export class FakeCloud {
   holdPath: string | undefined;
   #held: (() => void)[] = [];
   devices: unknown[] = [];
+  /** The status "/v1/feedback" answers; 200 gives a ticket. */
+  feedbackStatus = 200;
 
   async start(): Promise<this> {
     // The provider warns once per instance about its development defaults; tests want them.
@@ -147,7 +149,7 @@ export class FakeCloud {
     if (path === '/v1/cloud/search-status') return json(200, { available: this.searchAvailable });
     if (path === '/v1/cloud/grants' || path === '/v1/cloud/usage') return json(200, { items: [{ offset: url.searchParams.get('offset') }], nextOffset: null });
     if (path.startsWith('/v1/cloud/requests/by-client-id/')) return json(200, { found: false });
-    if (path === '/v1/feedback') return json(200, { ticket: 'FB-0123456789ab' });
+    if (path === '/v1/feedback') return this.feedbackStatus === 200 ? json(200, { ticket: 'FB-0123456789ab' }) : json(this.feedbackStatus, { error: { code: 'feedback' } });
     if (path === '/v1/chat/completions' || path === '/v1/responses' || path.startsWith('/v1/cloud/')) {
       if (this.busy > 0) {
         this.busy--;

@@ -36,6 +36,7 @@ import { createComputerTools } from '../../tools/computer-tools.ts';
 import { createDrawingTools } from '../../tools/drawing-files.ts';
 import { bindImageService, createImageTools } from '../../tools/generated-images.ts';
 import { createOfficeTools } from '../../tools/office-tools.ts';
+import { createPdfTools } from '../../tools/pdf/tools.ts';
 import { interactionLease } from '../../tools/interaction-lease.ts';
 import { loadNativeRuntime, type NativeModules } from '../agent-loop.ts';
 import { connectionCredentialStore, createModelConnection, providerRequestView, serializeTraceProviderPayload } from '../model-connection.ts';
@@ -662,6 +663,8 @@ export class VarnelNativeRuntime implements AgentRuntime {
     }
     if (workspace) {
       for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
+      const browserOn = capabilityEnabled(settings, input.extensionSelection, 'browser-control');
+      for (const tool of createPdfTools(mods, refs, owner, browserOn)) tools.push(wrapWithCapabilityGate(tool));
       if (input.mode === 'chat') {
         for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
         for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));

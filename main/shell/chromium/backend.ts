@@ -233,6 +233,19 @@ class CdpWindow implements BackendWindow {
     this.cdp?.send('Target.closeTarget', { targetId: this.targetId }).catch(() => this.gone());
   }
 
+  async contentSize(): Promise<{ width: number; height: number }> {
+    if (!this.sessionId || !this.cdp) return { width: 0, height: 0 };
+    const metrics = (await this.cdp.send('Page.getLayoutMetrics', {}, this.sessionId)) as { cssLayoutViewport?: { clientWidth?: number; clientHeight?: number } };
+    const viewport = metrics.cssLayoutViewport ?? {};
+    return { width: Math.round(viewport.clientWidth ?? 0), height: Math.round(viewport.clientHeight ?? 0) };
+  }
+
+  async capturePage(): Promise<Uint8Array | null> {
+    if (!this.sessionId || !this.cdp) return null;
+    const shot = (await this.cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true }, this.sessionId)) as { data?: string };
+    return typeof shot.data === 'string' && shot.data !== '' ? new Uint8Array(Buffer.from(shot.data, 'base64')) : null;
+  }
+
   async evaluate(expression: string): Promise<unknown> {
     if (!this.sessionId || !this.cdp) throw new Error('页面尚未打开');
     const result = (await this.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: true }, this.sessionId)) as {

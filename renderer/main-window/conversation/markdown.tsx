@@ -194,5 +194,33 @@ function MarkdownBlock({ text }: { text: string }) {
   );
 }
 
+/** Replacement renderers of a Markdown block for pages other than the conversation (the PDF render page). */
+export interface MarkdownRenderers {
+  /** An image: its reference as written (empty when it is not text) and its alt text. */
+  image?: (source: string, alt: string) => ReactNode;
+  /** A link: its address as written and its children. */
+  link?: (href: string, children: ReactNode) => ReactNode;
+}
+
+/** The conversation's Markdown (same plugins, same stylesheet) with images and links drawn by the caller. */
+export function MarkdownContent({ text, renderers }: { text: string; renderers?: MarkdownRenderers }) {
+  const own: Components = { ...components };
+  if (renderers?.image) {
+    const image = renderers.image;
+    own.img = ({ src, alt }: ImageProps) => <>{image(typeof src === 'string' ? src : '', typeof alt === 'string' ? alt : '')}</>;
+  }
+  if (renderers?.link) {
+    const link = renderers.link;
+    own.a = ({ href, children }: LinkProps) => <>{link(typeof href === 'string' ? href : '', children)}</>;
+  }
+  return (
+    <div className="markdown-body">
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={own} urlTransform={keepUrl}>
+        {text}
+      </ReactMarkdown>
+    </div>
+  );
+}
+
 /** Renders again only when its text changes (or a context its elements read). */
 export const Markdown = memo(MarkdownBlock, (before, after) => before.text === after.text);

@@ -2,6 +2,7 @@
 // demand the call's details (skill activity, conflicts, kind and status, paths, progress and
 // content, the web search receipt, input and output). Serves the built-in runtime and external
 // agents; `native` tells them apart because several outcome rules differ.
+import { PdfFileCard } from '../pdf/file-card.tsx';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { RuntimeContentBlock, RuntimeToolLocation, SkillReadHint } from '../../../common/contracts/events.ts';
 import { bridgeOrNone } from '../shell/bridge.ts';
@@ -343,6 +344,7 @@ export function ToolCard(props: ToolCardProps) {
         const key = toolCallId === undefined ? undefined : rows.length > 1 ? `tool:${toolCallId}:${index}` : `tool:${toolCallId}`;
         return <ExecutionStepRow key={index} state={stepState} icon={row.icon} label={row.label} meta={rowMeta} details={details} disclosureKey={key} action={last ? continueButton : undefined} />;
       })}
+      {result?.ok === true && result.statusOnly !== true && status !== 'failed' ? <PdfFileCard name={name} output={output} language={language} /> : null}
     </div>
   );
 }

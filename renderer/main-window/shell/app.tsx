@@ -24,6 +24,7 @@ import {
 } from '../conversation/index.ts';
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
+import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
 import { bridge, bridgeOrNone } from './bridge.ts';
@@ -854,6 +855,7 @@ export function App() {
           </div>
         </div>
       </div>
+      <PdfExportHost language={settings?.language ?? 'zh-CN'} />
     </div>
     </MessageMediaProvider>
     </LinkOpenModeProvider>

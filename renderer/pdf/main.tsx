@@ -1,0 +1,152 @@
+// The PDF render page: shown only in a hidden render surface, it lays out Markdown as a printable
+// article and opens, inspects and draws PDFs. It has no bridge: the main process calls `varnelPdf`
+// by running a short script in the page. Images of a document reach it only as data: addresses.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { getDocument, GlobalWorkerOptions, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { MarkdownContent } from '../main-window/conversation/markdown.tsx';
+import type { PdfInspection, PdfOptions, PdfPageImage, PreparedMarkdown } from '../../common/pdf.ts';
+import './print.css';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+const MAX_PAGES = 500;
+const asset = (folder: string) => new URL(`pdf-assets/${folder}/`, location.href).href;
+
+let loading: PDFDocumentLoadingTask | undefined;
+let current: PDFDocumentProxy | undefined;
+let images = new Map<string, string>();
+let met: string[] = [];
+let pageRule: HTMLStyleElement | undefined;
+
+const container = document.getElementById('root')!;
+const root = createRoot(container);
+
+function safeLink(href: string): boolean {
+  return /^(https?:|mailto:)/i.test(href);
+}
+
+function drawImage(source: string, alt: string): ReactNode {
+  if (!met.includes(source)) met.push(source);
+  const data = images.get(source);
+  if (data !== undefined) return <img src={data} alt={alt} />;
+  return <span className="pdf-missing-image">{`[图片：${alt !== '' ? alt : source}]`}</span>;
+}
+
+function drawLink(href: string, children: ReactNode): ReactNode {
+  return safeLink(href) ? <a href={href}>{children}</a> : <span>{children}</span>;
+}
+
+async function settled(): Promise<void> {
+  await document.fonts.ready;
+  await Promise.all(
+    [...container.querySelectorAll('img')].map(
+      (image) =>
+        new Promise<void>((done) => {
+          if (image.complete) return done();
+          image.addEventListener('load', () => done(), { once: true });
+          image.addEventListener('error', () => done(), { once: true });
+        }),
+    ),
+  );
+}
+
+const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, li, th, td, pre';
+
+async function prepare(text: string, options: PdfOptions, title: string, given?: Record<string, string>): Promise<PreparedMarkdown> {
+  images = new Map(Object.entries(given ?? {}));
+  met = [];
+  document.title = title;
+  let width = options.pageSize === 'Letter' ? 215.9 : 210;
+  let height = options.pageSize === 'Letter' ? 279.4 : 297;
+  if (options.orientation === 'landscape') [width, height] = [height, width];
+  const margin = options.margins === 'narrow' ? 12 : 20;
+  document.documentElement.style.setProperty('--pdf-article-width', `${width - 2 * margin}mm`);
+  if (!pageRule) {
+    pageRule = document.createElement('style');
+    document.head.append(pageRule);
+  }
+  pageRule.textContent = `@page { size: ${width}mm ${height}mm; }`;
+  flushSync(() => root.render(<article className="pdf-article"><MarkdownContent text={text} renderers={{ image: drawImage, link: drawLink }} /></article>));
+  await settled();
+  const article = container.querySelector('.pdf-article')!;
+  const right = article.getBoundingClientRect().right;
+  const overflow = [...article.querySelectorAll('pre, table, img')].some((element) => {
+    const box = element.getBoundingClientRect();
+    return Math.max(box.right, box.left + element.scrollWidth) > right + 2;
+  });
+  const blocks = [...article.querySelectorAll(BLOCKS)]
+    .filter((element) => !element.querySelector('p, li, pre'))
+    .map((element) => element.textContent ?? '')
+    .filter((value) => value.trim() !== '');
+  const brokenImages = [...article.querySelectorAll('img')].filter((image) => image.naturalWidth === 0).length;
+  return { sources: [...met], text: article.textContent ?? '', blocks, overflow, brokenImages };
+}
+
+async function loadPdf(base64: string): Promise<void> {
+  const previous = loading;
+  loading = undefined;
+  current = undefined;
+  if (previous) await previous.destroy();
+  const binary = atob(base64);
+  const data = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
+  const task = getDocument({
+    data,
+    cMapUrl: asset('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: asset('standard_fonts'),
+    wasmUrl: asset('wasm'),
+    useSystemFonts: true,
+    stopAtErrors: true,
+  });
+  loading = task;
+  current = await task.promise;
+}
+
+async function inspect(): Promise<PdfInspection> {
+  const document = current;
+  if (!document) throw new Error('PDF 未加载');
+  if (document.numPages > MAX_PAGES) throw new Error('PDF_TOO_LARGE: 本次支持最多 500 页');
+  const pages: PdfInspection['pages'] = [];
+  let hasForms = false;
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const page = await document.getPage(number);
+    const viewport = page.getViewport({ scale: 1 });
+    const content = await page.getTextContent();
+    let text = '';
+    for (const item of content.items) {
+      if (!('str' in item)) continue;
+      text += item.str;
+      if (item.hasEOL) text += '\n';
+    }
+    const annotations = (await page.getAnnotations()) as { subtype?: string }[];
+    if (annotations.some((annotation) => annotation.subtype === 'Widget')) hasForms = true;
+    pages.push({ page: number, width: viewport.width, height: viewport.height, text });
+    page.cleanup();
+  }
+  return { pages, pageCount: document.numPages, hasForms };
+}
+
+async function page(pageNumber: number, width = 1000): Promise<PdfPageImage> {
+  const document = current;
+  if (!document || !Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > document.numPages) throw new Error('页码无效');
+  const target = Math.min(1600, Math.max(300, Number.isFinite(width) ? width : 1000));
+  const pdfPage = await document.getPage(pageNumber);
+  const scale = target / pdfPage.getViewport({ scale: 1 }).width;
+  const viewport = pdfPage.getViewport({ scale });
+  const canvas = window.document.createElement('canvas');
+  canvas.width = Math.ceil(viewport.width);
+  canvas.height = Math.ceil(viewport.height);
+  await pdfPage.render({ canvas, viewport }).promise;
+  const dataUrl = canvas.toDataURL('image/png');
+  const result = { page: pageNumber, dataUrl, width: canvas.width, height: canvas.height };
+  canvas.width = 0;
+  canvas.height = 0;
+  pdfPage.cleanup();
+  return result;
+}
+
+Object.defineProperty(window, 'varnelPdf', { value: Object.freeze({ prepare, loadPdf, inspect, page }), enumerable: false });
