@@ -23,3 +23,18 @@ export function createCitationSource(rawUrl: unknown, title?: unknown, id = '1')
   const cleaned = cleanTitle(title);
   return cleaned === undefined ? { id, url, domain } : { id, url, domain, title: cleaned };
 }
+
+/** Groups of sources as one list: each made again, the first of each address kept, renumbered. */
+export function mergeCitationSources(groups: ReadonlyArray<ReadonlyArray<{ url: unknown; title?: unknown }>>): CitationSource[] {
+  const merged: CitationSource[] = [];
+  const seen = new Set<string>();
+  for (const group of groups) {
+    for (const item of group) {
+      const source = createCitationSource(item.url, item.title, String(merged.length + 1));
+      if (!source || seen.has(source.url)) continue;
+      seen.add(source.url);
+      merged.push(source);
+    }
+  }
+  return merged;
+}

@@ -155,7 +155,8 @@ describe('the popup-menu page bridge', () => {
     menu.send('browser-menu:show', null);
     await until(async () => ((await js('window.shown.length', menu)) as number) >= 2, 'two show pushes');
     expect(await js('window.shown', menu)).toEqual([{ request: { requestId: 'm1' }, zoom: 1, width: 200, height: 120 }, null]);
-    expect(await js(`browserMenu.choose('m1', null).then(() => 'completed', (error) => error.message)`, menu)).toBe(UNAVAILABLE_MESSAGE);
+    // Handled, and ignored: this page is no window's menu surface and has no open menu.
+    expect(await js(`browserMenu.choose('m1', null).then((reply) => reply === undefined ? 'ignored' : reply, (error) => error.message)`, menu)).toBe('ignored');
     // The bridge took the shell's primitive: the page's own code has no other road.
     expect(await js(`typeof __varnelShell`, menu)).toBe('undefined');
     menu.destroy();

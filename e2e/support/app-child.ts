@@ -20,7 +20,8 @@ import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
 import { ipcMain } from '../../main/shell/ipc.ts';
-import { createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
+import { createKeyringSafeStorage, createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
+import { browserUpdateSession } from '../../main/browser/session-recovery.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
@@ -256,6 +257,22 @@ async function answer(request: ChildRequest): Promise<unknown> {
       // The managed Chromium ends as in a crash.
       process.kill(shellManagedBrowser().chromium.pid!, 'SIGKILL');
       return true;
+    case 'update-capture':
+      // What the update guard does before an update relaunch, as version `code`.
+      return browserUpdateSession().capture(request.code!).then(() => 'captured', (error: unknown) => (error instanceof Error ? error.message : String(error)));
+    case 'browser-cookies':
+      return (await shellManagedBrowser().partition.cookies.get({})).map((c) => ({ name: c.name, value: c.value, domain: c.domain, session: c.session }));
+    case 'browser-cookie-remove':
+      // The cookie named `code` of the address `origin` goes, as a lost session would take it.
+      await shellManagedBrowser().partition.cookies.remove(request.origin!, request.code!);
+      return true;
+    case 'window-event': {
+      // What the shell's back end reports of a window: moved, lost the focus, its page navigating.
+      const window = windowFor(request.window);
+      if (request.code === 'navigate') window.page.emit('did-start-navigation', { url: window.page.getURL(), isMainFrame: true, isSameDocument: false } as never);
+      else window.emit(request.code as 'move');
+      return true;
+    }
     case 'browser-running':
       return shellManagedBrowser().chromium.running;
     case 'browser-mouse': {
@@ -274,6 +291,14 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'task-events':
       // The occurrences of a schedule, each with its conversation's title.
       return taskEvents(request.code!).map((event) => ({ ...event, sessionTitle: event.sessionId ? (getSession(event.sessionId)?.title ?? null) : null }));
+    case 'push-event':
+      // A raw envelope on the agent event stream, as if the main process had sent it: for the
+      // pages' own checks of envelopes they receive.
+      // A list sends each envelope in turn.
+      for (const envelope of ([] as unknown[]).concat(request.flag === true ? JSON.parse(request.code!) : [JSON.parse(request.code!)])) {
+        for (const window of ShellWindow.getAllWindows()) window.send('agent:event', envelope);
+      }
+      return true;
     case 'catalog':
       return executionCatalog();
     case 'discover':
@@ -315,7 +340,9 @@ try {
     app,
     env: process.env,
     // The page harness (page.ts) runs the program in url mode and opens its pages in its own Chromium.
-    shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless' },
+    shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless', menuPagesRoot: process.env.VARNEL_TEST_MENU_PAGES || undefined },
+    // In place of an update relaunch record.
+    previousVersion: process.env.VARNEL_TEST_PREVIOUS_VERSION || undefined,
     // Engine detection looks only where the test put its programs, by default nowhere outside the
     // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
     engineDetection: process.env.VARNEL_TEST_DETECTION
@@ -325,7 +352,8 @@ try {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),
       theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
-      safeStorage: createMemorySafeStorage(),
+      // VARNEL_TEST_KEYRING=1: the Secret Service of the test's own session bus, which outlives a restart.
+      safeStorage: process.env.VARNEL_TEST_KEYRING === '1' ? createKeyringSafeStorage({ env: process.env }) : createMemorySafeStorage(),
       notifications: { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },
     },
   });

@@ -11,7 +11,10 @@ import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
 import { setEndpointDiscovery } from '../agents/execution-snapshot.ts';
 import { probeSandbox } from '../policy/sandbox-probe.ts';
 import { BROWSER_RESTORE_FAILED_LOG } from './windows.ts';
-import { managedBrowser, setFaviconMemory } from '../browser/workspaces.ts';
+import { managedBrowser, setBrowserSessionPreparer, setFaviconMemory, setSiteDataClearer } from '../browser/workspaces.ts';
+import { setMenuBookmarkSource } from '../browser/menus.ts';
+import { browserSessionRecovery, browserUpdateSession, configureBrowserSession, UPDATE_RESTORE_FAILED_LOG } from '../browser/session-recovery.ts';
+import { managedBrowser as shellManagedBrowser } from '../shell/managed/browser.ts';
 import { bookmarks } from '../library/bookmarks.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
@@ -82,6 +85,10 @@ export interface StartContext {
   interruptedRuns: number;
   prunedApplicationEvents: number;
   relaunch: UpdateRelaunch | undefined;
+  /** The version an update relaunch came from, handed to the browser's update session (tests give one). */
+  previousVersion?: string;
+  /** The process's environment, as the start was given it. */
+  env?: NodeJS.ProcessEnv;
   /** Called after each step with its name. */
   mark?(name: string): void;
 }
@@ -338,17 +345,41 @@ export const START_STEPS: readonly StartStep[] = [
       void probeSandbox();
     },
   },
-  // 16. consumeUpdateRelaunch (updates) into context.relaunch.
-  // 17. The browser session: ensureBrowserSession, the cookies saved for an update, the current workspace's tabs.
-  //     The restore starts the managed browser only when there are saved tabs to load.
+  // 16. consumeUpdateRelaunch (updates) into context.relaunch: until then the only previous version is
+  //     one a test hands over.
+  // 17. The browser session: the cookie recovery store, the cookies saved for an update, the current
+  //     workspace's tabs. Neither store starts the managed browser unless it has cookies to put back;
+  //     the restore starts it only when there are saved tabs to load.
   {
     step: 17,
     name: 'browser-session',
     async run(context) {
+      const { userData, development } = profileOf(context);
+      const env = context.env ?? process.env;
+      configureBrowserSession({
+        partition: () => shellManagedBrowser().partition,
+        userData,
+        safeStorage: context.platform.safeStorage,
+        development,
+        env,
+        ready: () => context.platform.safeStorage.ready(),
+      });
+      setBrowserSessionPreparer(async () => {
+        await browserSessionRecovery();
+        await shellManagedBrowser().chromium.connection();
+      });
+      setSiteDataClearer(async () => (await browserSessionRecovery()).clearSiteData());
+      setMenuBookmarkSource(() => bookmarks.snapshot());
       context.lifecycle.closeBrowserWorkspace = () => {
         managedBrowser.current().close(true);
       };
       setFaviconMemory((page, icon) => bookmarks.rememberFavicon(page, icon));
+      await browserSessionRecovery();
+      try {
+        await browserUpdateSession().restore(context.relaunch?.previousVersion ?? context.previousVersion, context.app.getVersion());
+      } catch (error) {
+        console.warn(UPDATE_RESTORE_FAILED_LOG, messageOf(error));
+      }
       try {
         await managedBrowser.current().restoreSession();
       } catch (error) {

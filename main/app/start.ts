@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { acpRuntimeFactory } from '../agents/acp/wiring.ts';
 import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
+import { prepareBrowserMenu } from '../browser/menus.ts';
 import { managedBrowser } from '../browser/workspaces.ts';
 import { createRuntimeRegistry } from '../runtime/registry.ts';
 import { configureSettingsStore } from '../settings/paths.ts';
@@ -30,6 +31,11 @@ export interface ApplicationOptions {
   shell?: ShellStartOptions;
   /** Facilities in place of the process's own (tests). */
   platform?: Partial<PlatformServices>;
+  /**
+   * The version an update relaunch came from. Only tests give one: this build writes no relaunch
+   * record, so a start has no previous version.
+   */
+  previousVersion?: string;
   /** Where engine detection looks in place of the process's environment and the fixed folders (tests). */
   engineDetection?: DetectionRoots;
 }
@@ -94,6 +100,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     controls,
     loadSettings,
     restoreBrowserTabs: () => managedBrowser.current().restoreSession(),
+    prepareBrowserMenu: (window) => void prepareBrowserMenu(window),
   });
 
   // The notification server is looked for in the background; the first frame does not wait for it.
@@ -121,6 +128,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     interruptedRuns: 0,
     prunedApplicationEvents: 0,
     relaunch: undefined,
+    previousVersion: options.previousVersion,
+    env,
     mark: (name) => phases.mark(name),
   };
   const started = await runStartSequence(context);

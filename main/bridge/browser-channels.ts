@@ -1,5 +1,5 @@
-// The browser workspace channels: tabs, navigation, the viewport, history, recently closed tabs and
-// browsing data. Every argument is checked here, before it reaches the browser; manual actions on a
+// The browser workspace channels: tabs, navigation, the viewport, popup menus (with the menu page's
+// own channels), history, recently closed tabs and browsing data. Every argument is checked here, before it reaches the browser; manual actions on a
 // page the agent is working on are refused by the browser's own guards.
 import { IPC } from '../../common/ipc/channels.ts';
 import { getSession } from '../conversations/sessions.ts';
@@ -9,6 +9,9 @@ import {
   deleteBrowserHistory,
   deleteBrowserSiteHistory,
 } from '../browser/history.ts';
+import { browserMenuChoose, browserMenuLayout, browserMenuReady, closeBrowserMenu, showBrowserMenu } from '../browser/menus.ts';
+import { ShellWindow } from '../shell/window.ts';
+import { BROWSER_MENU_IPC } from '../../common/ipc/channels.ts';
 import { BROWSER_COMMANDS, type BrowserViewport, type BrowserWorkspaces, type ManagedBrowserService } from '../browser/workspaces.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 
@@ -99,6 +102,22 @@ export function registerBrowserChannels(registrar: AppOperationIpc, services: Br
     browser.assertManualControl(id as string);
     return browser.command(id as string, command as string);
   });
+  // The menus of the window that asks; without a window there is nothing to show.
+  const windowOf = (windowId: number) => {
+    const window = ShellWindow.fromId(windowId);
+    return window && !window.isDestroyed() ? window : undefined;
+  };
+  registrar.handle(IPC.BrowserWorkspaceMenu, (event, request) => {
+    const window = windowOf(event.sender.windowId);
+    return window ? showBrowserMenu(window, request) : null;
+  });
+  registrar.handle(IPC.BrowserWorkspaceMenuClose, (event, requestId) => {
+    const window = windowOf(event.sender.windowId);
+    if (window && typeof requestId === 'string') closeBrowserMenu(window, requestId);
+  });
+  registrar.on(BROWSER_MENU_IPC.Ready, (event, requestId) => browserMenuReady(event.sender, requestId));
+  registrar.on(BROWSER_MENU_IPC.Layout, (event, requestId, height) => void browserMenuLayout(event.sender, requestId, height));
+  registrar.handle(BROWSER_MENU_IPC.Choose, (event, requestId, action) => browserMenuChoose(event.sender, requestId, action));
   registrar.handle(IPC.BrowserWorkspaceTabActivate, (_event, id, sessionId) => {
     tabId(id);
     return browserFor(sessionId).activateTab(id as string);

@@ -152,8 +152,8 @@ let prepareSession: () => Promise<void> = async () => {
 };
 
 /**
- * Waits until the managed browser's partition is prepared: its Chromium runs (and, once cookie
- * recovery is part of the build, the recovered cookies are in place). Starts the Chromium when none runs.
+ * Waits until the managed browser's partition is prepared: its Chromium runs and the recovered cookies
+ * are in place. Starts the Chromium when none runs.
  */
 export function ensureBrowserSession(): Promise<void> {
   return prepareSession();
@@ -165,6 +165,17 @@ export function setBrowserSessionPreparer(preparer: () => Promise<void>): () => 
   prepareSession = preparer;
   return () => {
     if (prepareSession === preparer) prepareSession = previous;
+  };
+}
+
+let clearSiteData: () => Promise<void> = () => shellBrowser().partition.clearStorageData();
+
+/** Replaces how site data is cleared (the cookie recovery store goes with it); returns the remover. */
+export function setSiteDataClearer(clearer: () => Promise<void>): () => void {
+  const previous = clearSiteData;
+  clearSiteData = clearer;
+  return () => {
+    if (clearSiteData === clearer) clearSiteData = previous;
   };
 }
 
@@ -1187,7 +1198,8 @@ export class BrowserWorkspaces {
 
   async clearData(options: { history: boolean; siteData: boolean; cache: boolean }): Promise<void> {
     const selected = this.current();
-    if (options.siteData) await shellBrowser().partition.clearStorageData();
+    // Site data, cache and history are the one shared partition's: cleared for every conversation at once.
+    if (options.siteData) await clearSiteData();
     if (options.cache) await shellBrowser().partition.clearCache();
     if (!options.history) return;
     clearBrowserHistory();

@@ -35,6 +35,8 @@ export interface ShellStartOptions {
   env?: NodeJS.ProcessEnv;
   /** The folder of the built pages; the application's dist/renderer by default. */
   pagesRoot?: string;
+  /** The folder the browser menu page comes from; `pagesRoot` by default (tests bring a page of their own). */
+  menuPagesRoot?: string;
   /** A Vite dev server to pass page requests to; `VARNEL_DEV_SERVER_URL` by default. */
   devServer?: string;
   /** url mode: how long a window waits for its page to come back before it closes. */
@@ -86,7 +88,7 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   const remembered = mode === 'url' && !devServer ? rememberedPort(portFile) : undefined;
   // The browser menu overlay's own listener: its pages have an origin of their own.
   const menuServer: MenuServer = new MenuServer({
-    pagesRoot: options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
+    pagesRoot: options.menuPagesRoot ?? options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
     credentials,
     transport,
     workspaceOrigin: (): string => server.origin,

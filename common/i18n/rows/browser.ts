@@ -11,6 +11,13 @@ export const rows: Record<string, string> = {
   '清除浏览数据选项无效': 'The options for clearing browsing data are invalid',
   '最近关闭的标签无效': 'The recently closed tab is invalid',
 
+  // Popup menus and browsing sessions
+  '无效的浏览器菜单': 'The browser menu is invalid',
+  '无效的书签文件夹': 'The bookmark folder is invalid',
+  '书签文件夹不存在': 'The bookmark folder does not exist',
+  '浏览器菜单未能载入': 'The browser menu could not be loaded',
+  '网页会话服务尚未初始化': 'The web session service has not been set up yet',
+
   // Tabs, navigation and the agent's use of pages
   '浏览器标签不存在或已关闭': 'The browser tab does not exist or has been closed',
   '托管浏览器只允许 http/https URL': 'The managed browser only allows http/https URLs',

@@ -14,6 +14,7 @@ import { rows as core } from './core.ts';
 import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
+import { rows as liveConversation } from './live-conversation.ts';
 import { rows as mainWindow } from './main-window.ts';
 import { rows as modelFlows } from './model-flows.ts';
 import { rows as office } from './office.ts';
@@ -52,6 +53,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...orchestration,
   ...interactions,
   ...mainWindow,
+  ...liveConversation,
   ...modelFlows,
   ...workbench,
   ...library,

@@ -513,6 +513,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
           externalSessionId: () => current.sessionId,
           activeRequest: () => current.activeTurn?.request,
           onTerminalOutput: (terminalId, output) => onTerminalOutput(current, terminalId, output),
+          knownToolCall: (toolCallId) => current.activeTurn?.tools.get(toolCallId),
         }) ?? null;
       this.handles.set(conversationId, current);
       setUp.handle = current;

@@ -25,6 +25,8 @@ export interface AcpClientServicesCallbacks {
   externalSessionId(): string;
   activeRequest(): RuntimeRunRequest | undefined;
   onTerminalOutput(terminalId: string, output: TerminalOutput): void;
+  /** What the running turn already knows of a tool call from the agent's updates. */
+  knownToolCall?(toolCallId: string): Pick<AcpToolState, 'kind' | 'locations' | 'input'> | undefined;
 }
 
 export interface TerminalOutput {

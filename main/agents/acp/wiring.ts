@@ -1,7 +1,8 @@
 // The ACP runtime as the application builds it: engine definitions, session bindings and executable
 // fingerprints from the execution-target services, the conversation store's history, the file
 // access coordinator, the observability store and the drawing guidance the native runtime gives too.
-// The feature command line and the agent's file and terminal services are not in this build.
+// The agent's file, terminal and permission services go through the same coordinator and policy.
+// The feature command line is not in this build.
 import type { RuntimeRegistry } from '../../runtime/registry.ts';
 import { appendObservabilityEvent } from '../../runs/observability.ts';
 import { DRAWING_GUIDANCE } from '../../tools/drawing-files.ts';
@@ -19,6 +20,7 @@ import {
 import type { AcpRuntimeDependencies, FeatureCli } from './dependencies.ts';
 import { canonicalHistory, realTimers } from './history.ts';
 import { AcpRuntime, type AcpRuntimeOptions } from './runtime.ts';
+import { createAcpClientServices } from './client-services.ts';
 
 /** Until the command-line gateway and launcher are built, automations runs end with the missing-client message. */
 const NO_FEATURE_CLI: FeatureCli = {
@@ -59,6 +61,7 @@ export function acpRuntimeDependencies(appVersion: string): AcpRuntimeDependenci
     now: () => Date.now(),
     appVersion,
     environment: process.env,
+    clientServices: (callbacks) => createAcpClientServices(callbacks, { files: fileAccess, environment: process.env }),
     cli: NO_FEATURE_CLI,
     drawingGuidance: DRAWING_GUIDANCE,
   };

@@ -14,6 +14,8 @@ export interface StreamedAnswer {
   delayMs?: number;
   /** Texts are sent in pieces of this many characters (default: the whole text at once). */
   pieceSize?: number;
+  /** Milliseconds between the frames of the stream (default: all at once). */
+  frameDelayMs?: number;
 }
 
 export type LoopbackAnswer =
@@ -279,7 +281,10 @@ export async function startLoopbackProvider(): Promise<LoopbackProvider> {
         setTimeout(() => response.socket?.destroy(), 20);
         return;
       }
-      for (const frame of framesFor(protocol, answer, model)) response.write(frame);
+      for (const frame of framesFor(protocol, answer, model)) {
+        response.write(frame);
+        if (answer.frameDelayMs) await new Promise((resolve) => setTimeout(resolve, answer.frameDelayMs));
+      }
       response.end();
     })().catch(() => response.destroy());
   });

@@ -9,7 +9,10 @@ export interface CdpEvent {
   sessionId?: string;
 }
 
-type Pending = { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void; method: string };
+type Pending = { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void; method: string; raw?: (text: string) => void };
+
+/** Chromium writes a reply's id first: a raw reply is recognised without parsing the rest. */
+const RAW_REPLY = /^\{"id":(\d+),"result":/;
 
 export class CdpConnection {
   #out: Writable;
@@ -19,6 +22,8 @@ export class CdpConnection {
   #closeListeners = new Set<() => void>();
   #chunks: Buffer[] = [];
   #closed = false;
+  /** Raw replies still awaited. */
+  #raw = 0;
 
   constructor(out: Writable, input: Readable) {
     this.#out = out;
@@ -39,6 +44,22 @@ export class CdpConnection {
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject, method });
+      this.#out.write(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  /**
+   * Sends and answers the reply's result as JSON text, unparsed: a caller that polls a large result can
+   * compare it with the last one and parse only when it changed.
+   */
+  sendRaw(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<string> {
+    if (this.#closed) return Promise.reject(new Error(`浏览器连接已断开（${method}）`));
+    const id = this.#nextId++;
+    const message: Record<string, unknown> = { id, method, params };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve: (value) => resolve(JSON.stringify(value)), reject, method, raw: resolve });
+      this.#raw += 1;
       this.#out.write(`${JSON.stringify(message)}\0`);
     });
   }
@@ -79,6 +100,16 @@ export class CdpConnection {
   }
 
   #message(text: string): void {
+    if (this.#raw > 0) {
+      const head = RAW_REPLY.exec(text);
+      const pending = head ? this.#pending.get(Number(head[1])) : undefined;
+      if (head && pending?.raw && text.endsWith('}')) {
+        this.#pending.delete(Number(head[1]));
+        this.#raw -= 1;
+        pending.raw(text.slice(head[0].length, -1));
+        return;
+      }
+    }
     let message: { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string; result?: Record<string, unknown>; error?: { message?: string } };
     try {
       message = JSON.parse(text);
@@ -89,6 +120,7 @@ export class CdpConnection {
       const pending = this.#pending.get(message.id);
       if (!pending) return;
       this.#pending.delete(message.id);
+      if (pending.raw) this.#raw -= 1;
       if (message.error) pending.reject(new Error(`${pending.method}: ${message.error.message ?? '失败'}`));
       else pending.resolve(message.result ?? {});
       return;
@@ -110,6 +142,7 @@ export class CdpConnection {
     this.#closed = true;
     const pending = [...this.#pending.values()];
     this.#pending.clear();
+    this.#raw = 0;
     for (const p of pending) p.reject(new Error(`浏览器连接已断开（${p.method}）`));
     for (const listener of [...this.#closeListeners]) listener();
   }

@@ -91,10 +91,6 @@ export function fromCdpCookie(c: CdpCookie): PartitionCookie {
   return cookie;
 }
 
-function identity(c: PartitionCookie): string {
-  return JSON.stringify([c.domain, c.path, c.name]);
-}
-
 function domainMatches(host: string, cookie: PartitionCookie): boolean {
   const domain = cookie.domain.replace(/^\./, '');
   return cookie.hostOnly ? host === domain : host === domain || host.endsWith(`.${domain}`);
@@ -124,13 +120,29 @@ function matches(cookie: PartitionCookie, filter: CookieFilter): boolean {
   return true;
 }
 
+interface SeenCookie {
+  cookie: CdpCookie;
+  signature: string;
+}
+
+/** The store's cookies by identity, each with a text of every field that a change can touch. */
+function seen(cookies: CdpCookie[]): Map<string, SeenCookie> {
+  const map = new Map<string, SeenCookie>();
+  for (const c of cookies) {
+    const partition = c.partitionKey === undefined ? '' : JSON.stringify(c.partitionKey);
+    map.set(`${c.domain}\u0000${c.path}\u0000${c.name}`, { cookie: c, signature: `${c.value}\u0000${c.expires}\u0000${c.session}\u0000${c.secure}\u0000${c.httpOnly}\u0000${c.sameSite ?? ''}\u0000${partition}` });
+  }
+  return map;
+}
+
 interface CookieEvents {
   changed: [ShellEvent, PartitionCookie, CookieCause, boolean];
 }
 
 export class PartitionCookies extends Emitter<CookieEvents> {
   #site: PartitionSite;
-  #known: Map<string, PartitionCookie> | undefined;
+  #known: Map<string, SeenCookie> | undefined;
+  #lastText: string | undefined;
   #timer: ReturnType<typeof setInterval> | undefined;
   #polling = false;
 
@@ -204,20 +216,25 @@ export class PartitionCookies extends Emitter<CookieEvents> {
     if (!connection || this.#polling || this.listenerCount('changed') === 0) return;
     this.#polling = true;
     try {
-      const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
-      const now = new Map(cookies.map((c) => [identity(fromCdpCookie(c)), fromCdpCookie(c)] as const));
+      // The reply's text is compared first: an unchanged store costs no parse.
+      const text = await connection.sendRaw('Storage.getCookies', {});
       const before = this.#known;
-      if (!before) return;
+      if (!before || text === this.#lastText) return;
+      const now = seen((JSON.parse(text) as { cookies: CdpCookie[] }).cookies);
+      this.#lastText = text;
       this.#known = now;
+      // Cookies are compared by a text of their fields; only changed ones are converted and reported.
       for (const [key, old] of before) {
         const next = now.get(key);
-        if (!next) this.emit('changed', new ShellEvent(), old, old.expirationDate !== undefined && old.expirationDate * 1000 <= Date.now() ? 'expired' : 'explicit', true);
-        else if (JSON.stringify(next) !== JSON.stringify(old)) {
-          this.emit('changed', new ShellEvent(), old, 'overwrite', true);
-          this.emit('changed', new ShellEvent(), next, 'explicit', false);
+        if (!next) {
+          const gone = fromCdpCookie(old.cookie);
+          this.emit('changed', new ShellEvent(), gone, gone.expirationDate !== undefined && gone.expirationDate * 1000 <= Date.now() ? 'expired' : 'explicit', true);
+        } else if (next.signature !== old.signature) {
+          this.emit('changed', new ShellEvent(), fromCdpCookie(old.cookie), 'overwrite', true);
+          this.emit('changed', new ShellEvent(), fromCdpCookie(next.cookie), 'explicit', false);
         }
       }
-      for (const [key, cookie] of now) if (!before.has(key)) this.emit('changed', new ShellEvent(), cookie, 'explicit', false);
+      for (const [key, entry] of now) if (!before.has(key)) this.emit('changed', new ShellEvent(), fromCdpCookie(entry.cookie), 'explicit', false);
     } catch {
       // the browser went away between two polls
     } finally {
@@ -228,12 +245,14 @@ export class PartitionCookies extends Emitter<CookieEvents> {
   /** @internal What a newly started browser holds: changes are told from here on. */
   async baseline(connection: CdpConnection): Promise<void> {
     const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
-    this.#known = new Map(cookies.map((c) => [identity(fromCdpCookie(c)), fromCdpCookie(c)] as const));
+    this.#known = seen(cookies);
+    this.#lastText = undefined;
   }
 
   /** @internal The browser was lost: session cookies are gone with it. */
   reset(): void {
     this.#known = undefined;
+    this.#lastText = undefined;
   }
 }
 

@@ -41,7 +41,7 @@ function isNotAvailable(error: unknown): boolean {
 }
 
 /** Opens a web address in the built-in browser workspace; until that exists, in the system browser. */
-async function openInBrowserWorkspace(url: string): Promise<void> {
+export async function openInBrowserWorkspace(url: string): Promise<void> {
   revealBrowserWorkspace();
   try {
     await bridgeOrNone()?.openBrowserWorkspace(url, undefined);

@@ -2,10 +2,13 @@
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
 import { MessageSquarePlus } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ActiveRun } from '../../../common/contracts/runs.ts';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ToolCall } from '../../../common/contracts/events.ts';
+import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
+import { focusInActiveArea, LiveExecution } from '../conversation/active-execution.tsx';
+import type { ConversationBridge, ConversationHost } from '../conversation/controller.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
 import {
   createDisclosureStore,
@@ -22,6 +25,12 @@ import {
   type WorkObjectActions,
   type WorkObjectReference,
 } from '../conversation/index.ts';
+import { InteractionNotice, ProcessingStatus } from '../conversation/processing-status.tsx';
+import { buildTimeline, conversationTurnNavigation } from '../conversation/timeline.ts';
+import { TimelineEntries } from '../conversation/timeline-view.tsx';
+import { ConversationTurnRail } from '../conversation/turn-rail.tsx';
+import { useConversation, type EventSource } from '../conversation/use-conversation.ts';
+import { ConversationViewProvider, type ConversationView } from '../conversation/view-context.tsx';
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
@@ -34,7 +43,10 @@ import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
-import { acceptsRunAttention, createWindowOperations, type ProjectRecord } from './operations.ts';
+import { createWindowOperations, type ProjectRecord } from './operations.ts';
+import { installWindowShortcuts } from './shortcuts.ts';
+import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
+import { emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
 export const VARNEL_NATIVE_TARGET_ID = 'varnel-native-profile';
@@ -97,7 +109,7 @@ function fieldsOf(draft: Draft): DraftFields {
   }) };
 }
 
-type Attention = { runId: string; revision: number; attention: unknown };
+type DerivedRunList = Parameters<typeof deriveConversationState>[0]['runs'];
 
 interface Catalog {
   engines: unknown[];
@@ -110,31 +122,48 @@ export function App() {
   useAppearance(settings);
   const english = isEnglish(settings?.language ?? 'zh-CN');
 
-  const [sessions, setSessions] = useState<SessionDTO[]>([]);
-  const [projects, setProjects] = useState<ProjectRecord[]>([]);
+  // The live conversation: its state lives in the controller; the window reads its snapshot.
+  const hostFns = useRef<Partial<ConversationHost>>({});
+  const newConversationVisitValue = useRef(0);
+  const [newConversationVisit, setNewConversationVisit] = useState(0);
+  newConversationVisitValue.current = newConversationVisit;
+  const latestTurnRef = useRef<string | null>(null);
+  const { controller, paging, state: live, view: pagingView } = useConversation(
+    {
+      bridge: () => bridge() as unknown as ConversationBridge,
+      switchDraft: (id) => hostFns.current.switchDraft?.(id),
+      resetView: (id) => hostFns.current.resetView?.(id),
+      markSessionUnread: (id) => hostFns.current.markSessionUnread?.(id),
+      markSessionRead: (id) => hostFns.current.markSessionRead?.(id),
+      isSessionActivelyViewed: (id) => hostFns.current.isSessionActivelyViewed?.(id) ?? false,
+      focusInActiveArea,
+      openProcessDisclosure: (runId) => hostFns.current.openProcessDisclosure?.(runId),
+      refreshSkills: () => hostFns.current.refreshSkills?.(),
+    },
+    () => bridgeOrNone() as unknown as EventSource | undefined,
+    () => latestTurnRef.current,
+  );
+  const sessions = live.sessions as SessionDTO[];
+  const projects = live.projects as ProjectRecord[];
   const [recoveries, setRecoveries] = useState<unknown[]>([]);
   const [capabilities, setCapabilities] = useState<unknown[]>([]);
   const [connections, setConnections] = useState<unknown[]>([]);
   const [skillLibrary, setSkillLibrary] = useState<{ skills: unknown[]; proposals: unknown[] }>({ skills: [], proposals: [] });
   const [executionCatalog, setExecutionCatalog] = useState<Catalog | undefined>(undefined);
-  const [currentId, setCurrentId] = useState<string | undefined>(undefined);
-  const [openedSession, setOpenedSession] = useState<SessionDTO | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const currentId = live.currentId ?? undefined;
+  const openedSession = live.session ?? undefined;
+  const error = live.error ?? undefined;
+  const setError = useCallback((text?: string) => controller.setError(text ?? null), [controller]);
   const [protocolError, setProtocolError] = useState<string | undefined>(undefined);
   const [historyReady, setHistoryReady] = useState(false);
   const [showSetup, setShowSetup] = useState(false);
-  const [activeConversations, setActiveConversations] = useState<ReadonlyMap<string, 'queued' | 'running'>>(new Map());
-  const [attentionBySession, setAttentionBySession] = useState<ReadonlyMap<string, Attention>>(new Map());
+  const activeConversations = live.activeConversations;
   const [sessionClock, setSessionClock] = useState(() => Date.now());
   const [defaultFolder, setDefaultFolder] = useState('');
   const [loaded, setLoaded] = useState(0);
 
   // Mirrors for callbacks that outlive one render.
-  const currentIdRef = useRef<string | undefined>(undefined);
-  currentIdRef.current = currentId;
-  const attentionMirror = useRef<ReadonlyMap<string, Attention>>(attentionBySession);
-  const endedRuns = useRef(new Set<string>());
-  const conversationViewVersion = useRef(0);
+  const currentIdRef = useMemo(() => ({ get current() { return controller.current.currentId ?? undefined; } }), [controller]);
   const navigated = useRef(false);
   const tornDown = useRef(false);
 
@@ -142,7 +171,10 @@ export function App() {
   const [initialDraft] = useState(() => restoreDraft('draft:new'));
   const composer = useComposerText(initialDraft.text);
   const [draft, setDraft] = useState<DraftFields>(() => fieldsOf(initialDraft));
-  const draftKey = currentId ? `draft:${currentId}` : 'draft:new';
+  // The draft's owner changes in the same update as the draft, so a save never crosses keys.
+  const [draftOwner, setDraftOwner] = useState<string | null>(null);
+  const collapseComposer = useRef(() => undefined as void);
+  const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
   const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
   const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
 
@@ -181,75 +213,73 @@ export function App() {
     return () => globalThis.removeEventListener(SAVE_ERROR_EVENT, onSaveError);
   }, []);
 
-  /** Moves the window to another conversation: the old draft is saved first, or the switch stops. */
-  const switchConversation = useCallback(
-    (id: string | undefined, session?: SessionDTO) => {
-      if (id === currentIdRef.current) return;
+  /** The composer moves with the conversation: the old draft is saved first, or the switch stops. */
+  const switchDraft = useCallback(
+    (id: string | null) => {
       flushDraft();
-      conversationViewVersion.current += 1;
-      try {
-        bridge().flushWorkbenchState('last-session', JSON.stringify(id ?? null));
-      } catch (failure) {
-        setError(errorMessage(failure));
-      }
       const next = restoreDraft(id ? `draft:${id}` : 'draft:new');
-      currentIdRef.current = id;
-      setCurrentId(id);
-      setOpenedSession(session);
+      setDraftOwner(id);
       setDraft(fieldsOf(next));
       composer.setText(next.text);
+      if (next.text.trim() === '') collapseComposer.current();
     },
     [flushDraft, composer],
+  );
+  const openSession = useCallback(
+    (id: string | null | undefined) =>
+      controller.openSession(id ?? null).catch((failure: unknown) => {
+        // The draft or the last session could not be saved: the window stays where it was.
+        setError(errorMessage(failure));
+      }),
+    [controller, setError],
   );
 
   const operations = useMemo(
     () =>
       createWindowOperations({
-        setSessions,
-        setProjects,
+        setSessions: (next) => controller.setSessions(next),
+        setProjects: (next) => controller.update({ projects: next }),
         setRecoveries,
         setCapabilities,
         setConnections,
         setSkillLibrary,
         setExecutionCatalog: (catalog) => setExecutionCatalog(catalog as Catalog),
         setError,
-        switchConversation,
+        switchConversation: (id) => void openSession(id),
         currentId: () => currentIdRef.current,
       }),
-    [switchConversation],
+    [controller, openSession, setError, currentIdRef],
   );
+  const openSessionRef = useRef(openSession);
+  openSessionRef.current = openSession;
   const operationsRef = useRef(operations);
   operationsRef.current = operations;
 
-  const applyRunAttention = useCallback((sessionId: string, runId: string, revision: number, attention: unknown) => {
-    const stored = attentionMirror.current.get(sessionId);
-    const accepted = acceptsRunAttention({
-      runId,
-      revision,
-      runEnded: endedRuns.current.has(runId),
-      projectedRunId: undefined,
-      stored,
-      storedEnded: stored ? endedRuns.current.has(stored.runId) : false,
-    });
-    if (!accepted) return;
-    const next = new Map(attentionMirror.current);
-    next.set(sessionId, { runId, revision, attention });
-    attentionMirror.current = next;
-    setAttentionBySession(next);
-  }, []);
 
   // Start-up: the navigation subscription first, then the protocol check, then the first loads.
   useEffect(() => {
     tornDown.current = false;
     const api = bridge();
-    const stopNavigation = api.onNavigateToSession((sessionId) => {
-      navigated.current = true;
-      void operationsRef.current.openSession(sessionId);
+    const notificationTargets = () => ({
+      markNavigated: () => void (navigated.current = true),
+      closeOverlays: () => {
+        setShowGlobalSearch(false);
+        setShowSettings(false);
+      },
+      activateModule: (module: string) => setActiveModule(module as ModuleId),
+      listTemporaryConversations: () => bridge().listTemporaryConversations(),
+      // No temporary chat panel in this build: its conversation opens in the main view.
+      selectTemporaryChat: (branch: unknown) => void openSessionRef.current((branch as { branchSessionId: string }).branchSessionId),
+      openSession: (id: string) => openSessionRef.current(id),
+      focusCalendarEvent: (id: string) => setCalendarNotificationFocus({ id, version: Date.now() }),
+      reportUnhandled: (failure: unknown) => void Promise.resolve(bridge().reportRendererError({ source: 'unhandled-rejection', message: errorMessage(failure) })).catch(() => undefined),
     });
+    const stopNavigation = api.onNavigateToSession((sessionId) => void navigateToSessionFromNotification(notificationTargets(), sessionId));
+    const stopCalendarNavigation = remover(api.onNavigateToCalendar?.((eventId) => navigateToCalendarFromNotification(notificationTargets(), eventId)));
     const initializeRenderer = () => {
       const ops = operationsRef.current;
       const counted = (work: Promise<unknown>) => work.finally(() => !tornDown.current && setLoaded((count) => count + 1));
-      void counted(ops.loadSessions());
+      void counted(controller.loadSessions());
       void counted(ops.refreshRecoveries());
       void counted(ops.refreshCapabilities());
       void counted(ops.refreshConnections());
@@ -259,12 +289,7 @@ export function App() {
         api.getActiveRuns().then(
           (runs) => {
             if (tornDown.current) return;
-            for (const run of runs as ActiveRun[]) applyRunAttention(run.sessionId, run.runId, run.revision, run.attention);
-            setActiveConversations((current) => {
-              const next = new Map(current);
-              for (const run of runs as ActiveRun[]) if (!endedRuns.current.has(run.runId) && !next.has(run.sessionId)) next.set(run.sessionId, run.phase);
-              return next;
-            });
+            controller.seedActiveRuns(runs as ActiveRun[]);
           },
           (failure) => setError(tr`无法恢复活动对话：${errorMessage(failure)}`),
         ),
@@ -276,7 +301,7 @@ export function App() {
             const last = readSnapshot('last-session', null);
             if (!navigated.current && currentIdRef.current === undefined) {
               const target = (active as { sessionId?: string } | null)?.sessionId ?? (typeof last === 'string' && last !== '' ? last : undefined);
-              if (target) await operationsRef.current.openSession(target);
+              if (target) await openSessionRef.current(target);
             }
             if (!tornDown.current) setHistoryReady(true);
           },
@@ -313,21 +338,22 @@ export function App() {
     return () => {
       tornDown.current = true;
       stopNavigation();
+      stopCalendarNavigation();
     };
-  }, [accept, applyRunAttention]);
+  }, [accept, controller]);
 
   // The project list, once the window is shown.
   useEffect(() => {
     bridge()
       .listProjects()
       .then(
-        (found) => setProjects(Array.isArray(found) ? (found as ProjectRecord[]) : []),
+        (found) => controller.update({ projects: Array.isArray(found) ? (found as ProjectRecord[]) : [] }),
         (failure) => setError(errorMessage(failure)),
       );
   }, []);
 
   // Projects and conversations change in other windows too.
-  useEffect(() => bridge().onProjectsChanged(() => void operationsRef.current.loadSessions()), []);
+  useEffect(() => bridge().onProjectsChanged(() => void controller.projectsChanged()), [controller]);
 
   // The sidebar's dates follow the clock: at local midnight and whenever the window gains focus.
   useEffect(() => {
@@ -361,14 +387,13 @@ export function App() {
     setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
   }, [workspaceRoot]);
 
-  const unreadWriter = useMemo(() => createUnreadWriter({ accept, mirror }, setError), [accept, mirror]);
-  void unreadWriter;
+  const unreadWriter = useMemo(() => createUnreadWriter({ accept, mirror }, setError), [accept, mirror, setError]);
 
   const derived = deriveConversationState({
     currentId,
-    messages: [],
-    runs: [],
-    streamingRunId: undefined,
+    messages: live.messages,
+    runs: live.runs as DerivedRunList,
+    streamingRunId: live.activeRunId ?? undefined,
     sessions,
     projects,
     sessionWorkspace: openedSession?.workspaceRoot,
@@ -383,7 +408,13 @@ export function App() {
   });
   const canSend = protocolError === undefined && derived.selectableModelProviders.length > 0;
   // One greeting per visit of the new-conversation view; its language follows the settings.
-  const [greetingIndex] = useState(() => nextGreetingIndex());
+  const greetingVisit = useRef(-1);
+  const greetingChoice = useRef(0);
+  if (greetingVisit.current !== newConversationVisitValue.current) {
+    greetingVisit.current = newConversationVisitValue.current;
+    greetingChoice.current = nextGreetingIndex();
+  }
+  const greetingIndex = greetingChoice.current;
   const title = currentId ? (sessions.find((session) => session.id === currentId)?.title ?? openedSession?.title ?? '') : tr('新对话');
   const targets = executionCatalog?.targets ?? [];
 
@@ -400,6 +431,7 @@ export function App() {
   const [showGlobalSearch, setShowGlobalSearch] = useState(false);
   const [feedbackOpen] = useState(false);
   const [composerExpanded, setComposerExpanded] = useState(false);
+  collapseComposer.current = () => setComposerExpanded(false);
   const [composerMode, setComposerMode] = useState<'chat' | 'plan'>('chat');
   const [fullScreen, setFullScreen] = useState(false);
   const [renaming, setRenaming] = useState(false);
@@ -408,10 +440,6 @@ export function App() {
   const { hint, showHint } = useHint();
   const [objectFocus, setObjectFocus] = useState<FocusRequest | null>(null);
   const [calendarNotificationFocus, setCalendarNotificationFocus] = useState<FocusRequest | null>(null);
-  // The failure of the run that just ended in the open conversation, and its live run id.
-  const [terminalRunError, setTerminalRunError] = useState<string | undefined>(undefined);
-  const liveRunId: string | undefined = undefined;
-  const [disclosureStore] = useState(createDisclosureStore);
   const previewHostRef = useRef<HTMLElement | null>(null);
   const shellRef = useRef<HTMLDivElement | null>(null);
   const contentPaneRef = useRef<HTMLDivElement | null>(null);
@@ -466,9 +494,317 @@ export function App() {
   const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
   const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
   const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
-  const busy = false;
+  const busy = live.busy;
   const conversationIsEmpty = activeModule === 'chat' && currentId === undefined && !busy;
   const currentSession = currentId ? (sessions.find((session) => session.id === currentId) ?? (openedSession?.id === currentId ? openedSession : undefined)) : undefined;
+
+
+  // ---- The live conversation ---------------------------------------------------------------------
+  const [disclosure] = useState(createDisclosureStore);
+  const [appUpdateState, setAppUpdateState] = useState<UpdateStateLike | undefined>(undefined);
+  const [appUpdateReminder, setAppUpdateReminder] = useState<string | null>(null);
+  const [workbenchHistory, setWorkbenchHistory] = useState<WorkbenchHistory>(emptyHistory);
+  const workbenchHistoryRef = useRef(workbenchHistory);
+  workbenchHistoryRef.current = workbenchHistory;
+  const renameState = useRef<RenameState>({ renamingId: null, renamingSurface: 'sidebar', renameValue: '' });
+  const english_ = english;
+  // What the window's event and key handlers read between drawings.
+  const win = useRef({ activeModule, showSettings, showGlobalSearch, panelOpen, feedbackOpen });
+  win.current = { activeModule, showSettings, showGlobalSearch, panelOpen, feedbackOpen };
+
+  hostFns.current = {
+    switchDraft,
+    resetView: () => setPanelOpen(false),
+    markSessionUnread: (id) => unreadWriter((list) => (list.includes(id) ? list : [...list, id])),
+    markSessionRead: (id) => unreadWriter((list) => list.filter((item) => item !== id)),
+    isSessionActivelyViewed: (id) =>
+      id === controller.current.currentId && win.current.activeModule === 'chat' && !win.current.showSettings && document.visibilityState === 'visible' && document.hasFocus(),
+    openProcessDisclosure: (runId) => disclosure.set(disclosureStoreKey(runId, 'process'), true),
+    refreshSkills: () => operationsRef.current.refreshSkills(),
+  };
+
+  // The lists behind the extensions follow the module: entering Chats reloads the capabilities,
+  // connections and skills (the start-up loads did so first); the extensions module reloads the
+  // capabilities when entered and whenever the window regains the focus.
+  const enteredModule = useRef<ModuleId | undefined>(undefined);
+  useEffect(() => {
+    const first = enteredModule.current === undefined;
+    enteredModule.current = activeModule;
+    if (first) return;
+    const ops = operationsRef.current;
+    if (activeModule === 'chat') {
+      void ops.refreshCapabilities();
+      void ops.refreshConnections();
+      void ops.refreshSkills();
+    } else if (activeModule === 'capabilities') void ops.refreshCapabilities();
+  }, [activeModule]);
+  useEffect(() => {
+    const onFocus = () => win.current.activeModule === 'capabilities' && void operationsRef.current.refreshCapabilities();
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, []);
+
+  // The open conversation is marked read whenever the user is actually looking at it.
+  useEffect(() => controller.markReadIfViewed(), [controller, activeModule, currentId, showSettings]);
+  useEffect(() => {
+    const look = () => controller.markReadIfViewed();
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', look);
+    return () => {
+      window.removeEventListener('focus', look);
+      document.removeEventListener('visibilitychange', look);
+    };
+  }, [controller]);
+
+  // Another default model changes what the sidebar shows of conversations without their own.
+  const defaultModelKey = settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined;
+  const seenDefaultModel = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (defaultModelKey === undefined) return;
+    if (seenDefaultModel.current !== undefined && seenDefaultModel.current !== defaultModelKey) void controller.loadSessions();
+    seenDefaultModel.current = defaultModelKey;
+  }, [controller, defaultModelKey]);
+
+  // A notice goes after 8 seconds, unless the run waits for Cloud capacity.
+  const noticeText = live.notice;
+  useEffect(() => {
+    if (noticeText === null) return;
+    const projected = controller.current.activeRunId;
+    if (projected !== null && (controller.current.cloudQueueRequests.get(projected)?.size ?? 0) > 0) return;
+    const timer = setTimeout(() => controller.current.notice === noticeText && controller.setNotice(null), 8000);
+    return () => clearTimeout(timer);
+  }, [controller, noticeText]);
+
+  const timeline = useMemo(() => buildTimeline(live.messages, live.runs), [live.messages, live.runs]);
+  const turns = useMemo(() => conversationTurnNavigation(timeline, english_), [timeline, english_]);
+  latestTurnRef.current = turns.at(-1)?.id ?? null;
+  const latestTurn = latestTurnRef.current;
+  useEffect(() => paging.latestTurnChanged(latestTurn), [paging, latestTurn]);
+
+  // The scroll region: paging, scroll intent and the pointer mark, and the automatic follow.
+  useLayoutEffect(() => {
+    const region = historyRef.current;
+    paging.region = region;
+    if (!region) return;
+    const onWheel = (event: WheelEvent) => paging.handleWheel(event);
+    const onKey = (event: KeyboardEvent) => paging.handleKeyDown(event);
+    const onDown = () => paging.handlePointerDown();
+    region.addEventListener('wheel', onWheel, { passive: true });
+    region.addEventListener('keydown', onKey);
+    region.addEventListener('pointerdown', onDown, true);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.follow());
+    observer?.observe(region);
+    if (region.firstElementChild) observer?.observe(region.firstElementChild);
+    return () => {
+      region.removeEventListener('wheel', onWheel);
+      region.removeEventListener('keydown', onKey);
+      region.removeEventListener('pointerdown', onDown, true);
+      observer?.disconnect();
+    };
+  }, [paging]);
+  useEffect(() => {
+    const release = () => paging.releasePointer();
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    window.addEventListener('blur', release);
+    return () => {
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+      window.removeEventListener('blur', release);
+    };
+  }, [paging]);
+  useLayoutEffect(() => paging.afterLayout(), [paging, live.messages]);
+  useLayoutEffect(() => paging.follow(), [paging, live.messages, live.pendingPermission, live.pendingQuery, live.pendingElicitation]);
+
+  // Answers of the Escape cascade; the cards themselves answer the same way.
+  const denyPermission = (requestId: string) => {
+    const id = controller.current.currentId;
+    controller.update({ pendingPermission: null });
+    Promise.resolve()
+      .then(() => bridge().respondToPermission(requestId, false, undefined, undefined))
+      .then(
+        () => {
+          if (id !== null) void controller.restorePendingInteraction(id);
+        },
+        (failure) => setError(errorMessage(failure)),
+      );
+  };
+  const cancelElicitation = (requestId: string) => {
+    const id = controller.current.currentId;
+    controller.update({ pendingElicitation: null });
+    Promise.resolve()
+      .then(() => bridge().respondToElicitation(requestId, { action: 'cancel' }))
+      .catch((failure) => {
+        setError(errorMessage(failure));
+        if (id !== null) void controller.restorePendingInteraction(id);
+      });
+  };
+  const skipQuery = (queryId: string) => {
+    controller.update({ pendingQuery: null });
+    Promise.resolve()
+      .then(() => bridge().respondToQuery(queryId, ''))
+      .catch((failure) => setError(errorMessage(failure)));
+  };
+
+  const commands = useMemo(
+    () =>
+      createWorkbenchCommands({
+        settingsShown: () => win.current.showSettings,
+        // The settings screens come with a later build.
+        showSettingsPage: () => showHint(tr('此功能在当前版本中尚未提供')),
+        searchShown: () => win.current.showGlobalSearch,
+        setGlobalSearch: (open) => setShowGlobalSearch(open),
+        closeSessionMenus: () => undefined,
+        closeWorkspaceMenu: () => undefined,
+        bumpNewConversationVisit: () => setNewConversationVisit((visit) => visit + 1),
+        activateModule: (module) => setActiveModule(module as ModuleId),
+        openSession: (id) => openSessionRef.current(id),
+        rename: () => renameState.current,
+        setRename: (next) => void (renameState.current = next),
+        sessions: () => controller.current.sessions,
+        setSessions: (next) => controller.setSessions(next),
+        loadSessions: () => controller.loadSessions(),
+        renameSession: (id, title) => Promise.resolve().then(() => bridge().renameSession(id, title)),
+        setSessionPinned: (id, pinned) => Promise.resolve().then(() => bridge().setSessionPinned(id, pinned)),
+        saveSettings: (patch) => Promise.resolve().then(() => bridge().setSettings(patch)),
+        acceptSettings: (next) => accept(next as never),
+        setError: (text) => setError(text),
+      }),
+    [controller, accept, setError, showHint],
+  );
+  const commandsRef = useRef(commands);
+  commandsRef.current = commands;
+
+  // Back and forward: every change of module or open conversation, once start-up has settled.
+  const settingsLoaded = settings !== undefined;
+  useEffect(() => {
+    if (!historyReady || !settingsLoaded) return;
+    setWorkbenchHistory((history) => recordPlace(history, placeOf(activeModule, controller.current.currentId)));
+  }, [controller, historyReady, settingsLoaded, activeModule, currentId]);
+  const navigateWorkbenchHistory = (direction: -1 | 1) => {
+    const next = stepHistory(workbenchHistoryRef.current, direction);
+    if (!next?.target) return;
+    const target = next.target;
+    workbenchHistoryRef.current = next;
+    setWorkbenchHistory(next);
+    setPanelOpen(false);
+    setShowGlobalSearch(false);
+    setShowSettings(false);
+    setActiveModule(target.module as ModuleId);
+    if (target.module === 'chat' && target.sessionId !== controller.current.currentId) void openSessionRef.current(target.sessionId);
+    else if (samePlace(target, placeOf(target.module, controller.current.currentId))) setWorkbenchHistory((history) => recordPlace(history, target));
+  };
+  const controls = historyControls(workbenchHistory);
+
+  // The window's keys, in the bubble phase.
+  useEffect(
+    () =>
+      installWindowShortcuts({
+        feedbackOpen: () => win.current.feedbackOpen,
+        settingsShown: () => win.current.showSettings,
+        startNewConversation: () => void commandsRef.current.startNewConversation(),
+        openGlobalSearch: () => openGlobalSearchRef.current(),
+        openSettings: () => commandsRef.current.openSettings(),
+        escapeSteps: () => [
+          () => win.current.showGlobalSearch && (commandsRef.current.closeGlobalSearch(), true),
+          () => win.current.showSettings && (setShowSettings(false), true),
+          () => {
+            if (!win.current.panelOpen) return false;
+            setPanelOpen(false);
+            document.getElementById('conversation-info-toggle')?.focus();
+            return true;
+          },
+          () => {
+            const pending = controller.current.busy ? controller.current.pendingPermission : null;
+            if (!pending) return false;
+            denyPermission(pending.requestId);
+            return true;
+          },
+          () => {
+            const pending = controller.current.busy ? controller.current.pendingElicitation : null;
+            if (!pending) return false;
+            cancelElicitation(pending.requestId);
+            return true;
+          },
+          () => {
+            const pending = controller.current.busy ? controller.current.pendingQuery : null;
+            if (!pending) return false;
+            skipQuery(pending.queryId);
+            return true;
+          },
+        ],
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read the latest values through refs
+    [controller],
+  );
+
+  useEffect(() => installScrollingMarks(), []);
+  useEffect(
+    () =>
+      followUpdateState(bridgeOrNone() as never, (state, reminder) => {
+        setAppUpdateState(state);
+        if (reminder) setAppUpdateReminder(reminder.set);
+      }),
+    [],
+  );
+
+  const restoreConversation = () => {
+    const id = controller.current.currentId;
+    if (id === null) return;
+    Promise.resolve()
+      .then(() => bridge().moveSession(id, 'active'))
+      .then(
+        () => {
+          if (controller.current.currentId === id) controller.setCollection('active');
+          void controller.loadSessions();
+        },
+        (failure) => setError(errorMessage(failure)),
+      );
+  };
+
+  const activeRunRecord = derived.activeRun as RunDTO | undefined;
+  const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
+  const openFile = useCallback(() => showHint(tr('此功能在当前版本中尚未提供')), [showHint]);
+  const openDrawing = useCallback(() => Promise.reject(new Error(tr('此功能在当前版本中尚未提供'))), []);
+  // The timeline's context changes only with what its entries show, never with the live stream.
+  const toolCallMap = useMemo(() => {
+    const map = new Map<string, ToolCall>();
+    for (const message of live.messages) if (message.role === 'assistant') for (const call of message.payload.toolCalls ?? []) map.set(call.id, call);
+    return map as ReadonlyMap<string, ToolCall>;
+  }, [live.messages]);
+  const viewActions = useRef({ setError, showHint, commands, composer });
+  viewActions.current = { setError, showHint, commands, composer };
+  const viewLanguage = settings?.language ?? 'zh-CN';
+  const developerMode = settings?.developerMode === true;
+  const conversationView = useMemo<ConversationView>(
+    () => ({
+      language: viewLanguage,
+      sessionId: live.currentId,
+      sessionTitle: live.session?.title,
+      runs: live.runs,
+      plans: live.plans as ConversationView['plans'],
+      toolCallMap,
+      busy,
+      developerMode,
+      restoredLiveRuns: live.restoredLiveRuns,
+      processFocusRun: live.processFocusRun,
+      disclosure,
+      clearProcessFocus: (runId) => controller.clearProcessFocus(runId),
+      setError: (text) => viewActions.current.setError(text),
+      showHint: (text) => viewActions.current.showHint(text),
+      fillComposer: (text) => {
+        viewActions.current.composer.setText(text);
+        setTimeout(() => composerInput.current?.focus(), 100);
+      },
+      openFile,
+      openSettings: (page) => viewActions.current.commands.openSettings(page),
+      saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
+      reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
+    }),
+    [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile],
+  );
+
+  const terminalError = live.terminalRunError && live.terminalRunError.sessionId === live.currentId && !live.runs.some((run) => run.id === live.terminalRunError?.runId && run.status === 'failed' && run.error) ? live.terminalRunError : null;
 
   const preview = useSidebarPreview({
     host: previewHostRef,
@@ -502,7 +838,7 @@ export function App() {
 
   const onSelectModule = (module: ModuleId) => {
     preview.closeSidebarPreview();
-    if (module === 'capabilities' && activeModule === 'chat') connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: conversationViewVersion.current };
+    if (module === 'capabilities' && activeModule === 'chat') connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
     else if (module !== 'capabilities') connectionReturn.current = undefined;
     setShowSettings(false);
     setShowGlobalSearch(false);
@@ -515,6 +851,8 @@ export function App() {
     globalThis.dispatchEvent(new Event(FLUSH_EVENT, { cancelable: true }));
     notAvailable();
   };
+  const openGlobalSearchRef = useRef(openGlobalSearch);
+  openGlobalSearchRef.current = openGlobalSearch;
 
   const workObjectActions = useMemo<WorkObjectActions>(
     () => ({
@@ -542,25 +880,10 @@ export function App() {
   const commitRename = (title: string) => {
     setRenaming(false);
     const id = currentIdRef.current;
-    const next = title.trim();
-    if (!id || next === '' || next === currentSession?.title) return;
-    Promise.resolve()
-      .then(() => bridge().renameSession(id, next))
-      .then(
-        () => operationsRef.current.loadSessions(),
-        (failure) => setError(errorMessage(failure)),
-      );
-  };
-
-  const restoreConversation = () => {
-    const id = currentIdRef.current;
-    if (!id) return;
-    Promise.resolve()
-      .then(() => bridge().moveSession(id, 'active'))
-      .then(
-        () => operationsRef.current.loadSessions(),
-        (failure) => setError(errorMessage(failure)),
-      );
+    if (!id || title.trim() === currentSession?.title) return;
+    commands.startRename(id, currentSession?.title ?? '', 'header');
+    renameState.current = { ...renameState.current, renameValue: title };
+    void commands.commitRename(id);
   };
 
   const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: notAvailable };
@@ -570,15 +893,15 @@ export function App() {
       : undefined;
   // A failure the loaded runs already show (a failed run with its error) is the timeline's.
   const runFailureNotice: DockNotice | undefined =
-    terminalRunError !== undefined
+    terminalError
       ? {
           id: 'run-failure',
           tone: 'danger',
-          text: runErrorLabel(terminalRunError, english),
+          text: runErrorLabel(terminalError.message, english),
           actions: [
             { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: notAvailable },
-            ...(isCredentialError(terminalRunError) ? [checkSettings] : []),
-            { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => setTerminalRunError(undefined) },
+            ...(isCredentialError(terminalError.message) ? [checkSettings] : []),
+            { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => controller.update({ terminalRunError: null }) },
           ],
         }
       : undefined;
@@ -617,6 +940,11 @@ export function App() {
       data-native-vibrancy={nativeWindowControls ? 'true' : 'false'}
       data-window-chrome={chrome.mode}
       data-active-module={activeModule}
+      data-open-conversation={currentId ?? ''}
+      data-busy={busy ? 'true' : 'false'}
+      data-update-status={appUpdateState?.status}
+      data-update-reminder={appUpdateReminder ?? undefined}
+      data-calendar-focus={calendarNotificationFocus?.id}
       style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
     >
       <div id="app-update-banner-slot" />
@@ -656,11 +984,11 @@ export function App() {
               english={english}
               controls={titlebarControls}
               activeSidebarOpen={activeSidebarOpen}
-              canGoBack={false}
-              canGoForward={false}
+              canGoBack={controls.back}
+              canGoForward={controls.forward}
               globalSearchShown={showGlobalSearch}
               toggleSidebar={toggleActiveSidebar}
-              navigate={() => undefined}
+              navigate={navigateWorkbenchHistory}
               openGlobalSearch={openGlobalSearch}
             />
             {activeModule === 'chat' && !(browserWorkspaceOpen && browserExpanded) ? <div id="titlebar-conversation-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-conversation-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
@@ -713,18 +1041,12 @@ export function App() {
                       aria-label={tr('新对话')}
                       title={tr('新对话')}
                       className="rounded-md p-1.5 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]"
-                      onClick={() => {
-                        try {
-                          switchConversation(undefined);
-                        } catch {
-                          // The save failure is shown; the user stays with the draft.
-                        }
-                      }}
+                      onClick={() => void commands.startNewConversation()}
                     >
                       <MessageSquarePlus size={16} />
                     </button>
                   </div>
-                  <SessionList sessions={sessions} currentId={currentId} open={(id) => void operations.openSession(id)} />
+                  <SessionList sessions={sessions} currentId={currentId} isProcessing={(id) => controller.isProcessing(id)} queued={(id) => activeConversations.get(id) === 'queued'} attention={(id) => live.attentionBySession.get(id)?.attention ?? undefined} unread={(id) => settings?.unreadSessionIds.includes(id) === true} open={(id) => void openSession(id)} />
                 </div>
               </ChatSidebarColumn>
               <div id="conversation-content-pane" ref={contentPaneRef} hidden={browserWorkspaceOpen && browserExpanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
@@ -733,22 +1055,62 @@ export function App() {
                     english={english}
                     shown={activeModule === 'chat' && !showTrace}
                     conversationIsEmpty={conversationIsEmpty}
-                    collection="active"
-                    loadingHistory={false}
-                    historyError={undefined}
-                    searchMessageId={undefined}
+                    collection={live.collection}
+                    loadingHistory={pagingView.loadingHistory}
+                    historyError={pagingView.historyError ?? undefined}
+                    searchMessageId={pagingView.searchMessageId ?? undefined}
                     busy={busy}
-                    notice={undefined}
-                    showReturnToLatest={false}
+                    notice={live.notice ?? undefined}
+                    showReturnToLatest={pagingView.showReturnToLatest}
                     history={historyRef}
-                    activeProcess={
-                      <ActiveProcess runId={liveRunId ?? ''} store={disclosureStore} />
+                    onScroll={() => paging.handleScroll()}
+                    turnRail={<ConversationTurnRail items={turns} activeId={pagingView.activeConversationTurnId} language={settings?.language ?? 'zh-CN'} onSelect={(id) => paging.scrollToConversationTurn(id)} />}
+                    timeline={
+                      <LinkOpenModeProvider mode={settings?.linkOpenMode === 'system' ? 'system' : 'in-app'}>
+                        <MessageMediaProvider sessionId={currentId} english={english} openFile={openFile} openDrawing={openDrawing}>
+                          <ConversationViewProvider value={conversationView}>
+                            <TimelineEntries timeline={timeline} />
+                          </ConversationViewProvider>
+                        </MessageMediaProvider>
+                      </LinkOpenModeProvider>
                     }
+                    activeProcess={
+                      <ActiveProcess runId={projectedRunId} store={disclosure} status={
+                        <ProcessingStatus
+                          startedAt={activeRunRecord?.startedAt ?? undefined}
+                          queued={currentId !== undefined && activeConversations.get(currentId) === 'queued'}
+                          waitingForApproval={live.pendingPermission !== null}
+                          browserPaused={false}
+                          reconnecting={live.retryingRuns.has(activeRunRecord?.id ?? projectedRunId)}
+                          attention={(currentId !== undefined ? live.attentionBySession.get(currentId)?.attention : null) ?? null}
+                          language={settings?.language ?? 'zh-CN'}
+                        />
+                      }>
+                      <LinkOpenModeProvider mode={settings?.linkOpenMode === 'system' ? 'system' : 'in-app'}>
+                        <MessageMediaProvider sessionId={currentId} english={english} openFile={openFile} openDrawing={openDrawing}>
+                          <LiveExecution
+                            controller={controller}
+                            restored={projectedRunId !== '' && live.restoredLiveRuns.has(projectedRunId)}
+                            messages={live.messages}
+                            onSegments={() => paging.follow()}
+                            runId={projectedRunId}
+                            activeRun={activeRunRecord}
+                            sessionId={live.currentId}
+                            sessionWorkspaceRoot={live.session?.workspaceRoot}
+                            language={settings?.language ?? 'zh-CN'}
+                            pendingPermission={live.pendingPermission}
+                            openFile={openFile}
+                          />
+                        </MessageMediaProvider>
+                      </LinkOpenModeProvider>
+                      </ActiveProcess>
+                    }
+                    cards={busy ? <PendingCards permission={live.pendingPermission} query={live.pendingQuery} elicitation={live.pendingElicitation} english={english} /> : null}
                     welcome={<h2 id="new-conversation-greeting" className="pb-6 text-center text-2xl font-medium text-[var(--varnel-text-primary)]">{greetingText(greetingIndex, '', english)}</h2>}
                     restoreConversation={restoreConversation}
-                    retryHistory={() => undefined}
-                    openLatestMessages={() => undefined}
-                    returnToLatest={() => undefined}
+                    retryHistory={() => void paging.loadOlderMessages(true)}
+                    openLatestMessages={() => void openSession(currentId)}
+                    returnToLatest={() => paging.returnToLatest()}
                     dock={
                       <ComposerDock
                         ref={composerInput}
@@ -778,7 +1140,7 @@ export function App() {
                         protocolError={protocolError}
                         readyToSend={canSend}
                         activeEngineNative
-                        permissionPending={false}
+                        permissionPending={busy && live.pendingPermission !== null}
                         attachments={attachments}
                         attachmentSaving={false}
                         hasMediaAttachment={draft.images.length > 0 || draft.audio.length > 0}
@@ -808,7 +1170,7 @@ export function App() {
                         // Sending, steering and attachments arrive with the composer.
                         send={() => undefined}
                         steer={() => undefined}
-                        abort={() => undefined}
+                        abort={() => void controller.abort().catch((failure: unknown) => setError(errorMessage(failure)))}
                         paste={() => undefined}
                         dropFiles={() => undefined}
                         addAudio={() => undefined}
@@ -870,7 +1232,7 @@ export const MAX_OBJECT_REFERENCES = 8;
  * enters it, or presses a control in it that opens or closes something, the process stays open
  * after the run ends.
  */
-function ActiveProcess({ runId, store, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; children?: React.ReactNode }) {
+function ActiveProcess({ runId, store, status, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; children?: React.ReactNode }) {
   const keepOpen = () => {
     if (runId !== '') store.set(disclosureStoreKey(runId, 'process'), true);
   };
@@ -883,7 +1245,7 @@ function ActiveProcess({ runId, store, children }: { runId: string; store: Retur
           if (event.target instanceof Element && event.target.closest('[aria-expanded]')) keepOpen();
         }}
       >
-        <div id="processing-status-slot" />
+        <div id="processing-status-slot">{status}</div>
         <div id="active-execution-steps-slot">{children}</div>
         <div id="agent-plan-card-slot" />
       </div>
@@ -894,7 +1256,17 @@ function ActiveProcess({ runId, store, children }: { runId: string; store: Retur
 const SESSION_ROW_HEIGHT = 32;
 
 /** The conversation list; only the rows near the viewport are drawn, however long the list. */
-function SessionList({ sessions, currentId, open }: { sessions: readonly SessionDTO[]; currentId: string | undefined; open(id: string): void }) {
+interface SessionListProps {
+  sessions: readonly SessionDTO[];
+  currentId: string | undefined;
+  isProcessing(id: string): boolean;
+  queued(id: string): boolean;
+  attention(id: string): string | undefined;
+  unread(id: string): boolean;
+  open(id: string): void;
+}
+
+function SessionList({ sessions, currentId, isProcessing, queued, attention, unread, open }: SessionListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const virtual = useVirtualizer({ count: sessions.length, getScrollElement: () => scroller.current, estimateSize: () => SESSION_ROW_HEIGHT, overscan: 8, initialRect: { width: 216, height: 800 } });
   return (
@@ -908,6 +1280,9 @@ function SessionList({ sessions, currentId, open }: { sessions: readonly Session
               key={session.id}
               type="button"
               data-session-id={session.id}
+              data-processing={isProcessing(session.id) ? (queued(session.id) ? 'queued' : 'running') : undefined}
+              data-attention={attention(session.id)}
+              data-unread={!isProcessing(session.id) && unread(session.id) ? 'true' : undefined}
               aria-current={session.id === currentId ? 'page' : undefined}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SESSION_ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
               className={`session-row block rounded-md px-2 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] ${session.id === currentId ? 'bg-[var(--varnel-list-selected)]' : ''}`}
@@ -919,5 +1294,28 @@ function SessionList({ sessions, currentId, open }: { sessions: readonly Session
         })}
       </div>
     </nav>
+  );
+}
+
+/** Where the permission, question and form cards stand; their answers come with those cards. */
+function PendingCards({ permission, query, elicitation, english }: { permission: { requestId: string; toolName: string; effect: { summary: string } } | null; query: { question: string } | null; elicitation: { request: { message: string } } | null; english: boolean }) {
+  return (
+    <div id="pending-interaction-cards" className="my-2 flex flex-col gap-2">
+      {permission ? (
+        <div key={permission.requestId} data-pending-permission={permission.requestId}>
+          <InteractionNotice tone="warning">{`${english ? 'Waiting for your approval' : '等待你的审批'} · ${permission.toolName}：${permission.effect.summary}`}</InteractionNotice>
+        </div>
+      ) : null}
+      {query ? (
+        <div data-pending-query="">
+          <InteractionNotice>{query.question}</InteractionNotice>
+        </div>
+      ) : null}
+      {elicitation ? (
+        <div data-pending-elicitation="">
+          <InteractionNotice>{elicitation.request.message}</InteractionNotice>
+        </div>
+      ) : null}
+    </div>
   );
 }

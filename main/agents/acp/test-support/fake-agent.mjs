@@ -240,6 +240,35 @@ const app = acp
         await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: JSON.stringify(results) } });
         return { stopReason: 'end_turn' };
       }
+      case 'services': {
+        // File, terminal and permission requests in one turn; the argument is an existing file's path.
+        const results = {};
+        const attempt = async (key, method, request) => {
+          try {
+            results[key] = await client.request(method, { sessionId, ...request });
+          } catch (error) {
+            results[key] = { error: error.message };
+          }
+          return results[key];
+        };
+        const { terminalId } = await attempt('create', 'terminal/create', { command: process.execPath, args: ['-e', "console.log('hello-term')"] });
+        await send({ sessionUpdate: 'tool_call', toolCallId: 'term-1', title: 'Run', kind: 'execute', status: 'in_progress', rawInput: { command: 'node' }, content: [{ type: 'terminal', terminalId }] });
+        await attempt('exit', 'terminal/wait_for_exit', { terminalId });
+        await sleep(20);
+        await send({ sessionUpdate: 'tool_call_update', toolCallId: 'term-1', status: 'completed' });
+        await attempt('release', 'terminal/release', { terminalId });
+        await attempt('released', 'terminal/output', { terminalId });
+        const options = [
+          { optionId: 'once', name: 'Allow', kind: 'allow_once' },
+          { optionId: 'no', name: 'Reject', kind: 'reject_once' },
+        ];
+        await attempt('permission', 'session/request_permission', { toolCall: { toolCallId: 'perm-1', kind: 'edit', rawInput: { path: '/etc/passwd' } }, options });
+        await attempt('unread', 'fs/write_text_file', { path: argument, content: 'changed' });
+        await attempt('read', 'fs/read_text_file', { path: argument });
+        await attempt('write', 'fs/write_text_file', { path: argument, content: 'changed' });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: JSON.stringify(results) } });
+        return { stopReason: 'end_turn' };
+      }
       case 'steer': {
         const steered = await new Promise((resolve) => (steerWaiter = resolve));
         steerWaiter = null;

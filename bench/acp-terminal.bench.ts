@@ -1,0 +1,113 @@
+// An external agent's terminal printing 50 MiB: the retained tail (16 MiB, the largest limit) of the
+// agent's client services against a plain pipe from the same command drained and dropped in the
+// same run. Figures: wall time of each, and the peak resident memory growth while each runs.
+//   node bench/acp-terminal.bench.ts
+// Size: VARNEL_BENCH_MIB (50).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { AcpClientServicesImpl, MAX_TERMINAL_OUTPUT_BYTES } from '../main/agents/acp/client-services.ts';
+import type { RuntimeRunRequest } from '../main/runtime/types.ts';
+import { FileAccessCoordinator } from '../main/tools/file-access.ts';
+
+const mib = Number(process.env.VARNEL_BENCH_MIB ?? 50);
+const script = `const c = Buffer.alloc(1 << 16, 'x'); for (let i = 0; i < ${mib * 16}; i++) process.stdout.write(c);`;
+const folder = mkdtempSync(join(tmpdir(), 'varnel-bench-terminal-'));
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Live memory (heap and buffers) after a full collection: what is really held, garbage aside. */
+function live(): number {
+  gc();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+function sampler(): { stop(): number } {
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  return {
+    stop() {
+      clearInterval(timer);
+      peak = Math.max(peak, process.memoryUsage().rss);
+      return peak - base;
+    },
+  };
+}
+
+async function plainPipe(): Promise<{ ms: number; bytes: number; memory: number; held: number }> {
+  const before = live();
+  const memory = sampler();
+  const started = performance.now();
+  let bytes = 0;
+  await new Promise<void>((resolve) => {
+    const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    child.on('close', () => resolve());
+  });
+  const ms = performance.now() - started;
+  return { ms, bytes, memory: memory.stop(), held: live() - before };
+}
+
+async function retainedTail(): Promise<{ ms: number; bytes: number; memory: number; held: number }> {
+  let notices = 0;
+  const request = {
+    runId: 'bench-run',
+    sessionId: 'bench',
+    workspaceRoot: folder,
+    additionalWorkspaceRoots: [],
+    contextFiles: [],
+    imageAttachments: [],
+    audioAttachments: [],
+    riskProfile: 'autonomous',
+    skillBindings: [],
+    emit: () => undefined,
+    services: {
+      scratchDirectory: folder,
+      checkPlanBoundary: async () => 'within',
+      checkPermission: async () => true,
+      recordPolicyDecision: () => undefined,
+    },
+  } as unknown as RuntimeRunRequest;
+  const services = new AcpClientServicesImpl(
+    { externalSessionId: () => 'bench', activeRequest: () => request, onTerminalOutput: () => void (notices += 1) },
+    { files: new FileAccessCoordinator(), environment: { PATH: process.env.PATH } },
+  );
+  const before = live();
+  const memory = sampler();
+  const started = performance.now();
+  const { terminalId } = (await services.handle('terminal/create', {
+    sessionId: 'bench',
+    command: process.execPath,
+    args: ['-e', script],
+    outputByteLimit: MAX_TERMINAL_OUTPUT_BYTES,
+  })) as { terminalId: string };
+  await services.handle('terminal/wait_for_exit', { sessionId: 'bench', terminalId });
+  const output = (await services.handle('terminal/output', { sessionId: 'bench', terminalId })) as { output: string; truncated: boolean };
+  const ms = performance.now() - started;
+  const bytes = Buffer.byteLength(output.output);
+  const peak = memory.stop();
+  const result = { ms, bytes, memory: peak, held: live() - before };
+  services.dispose();
+  if (!output.truncated) throw new Error('expected a truncated tail');
+  console.log(`  notices published: ${notices}`);
+  return result;
+}
+
+const MiB = 1024 * 1024;
+const fmt = (value: number) => (value / MiB).toFixed(1);
+try {
+  await plainPipe(); // warm-up
+  const plain = await plainPipe();
+  const tail = await retainedTail();
+  console.log(`  plain pipe, drained: ${plain.ms.toFixed(0)} ms, ${fmt(plain.bytes)} MiB read, peak RSS +${fmt(plain.memory)} MiB, live after GC +${fmt(plain.held)} MiB`);
+  console.log(`  retained tail:       ${tail.ms.toFixed(0)} ms, ${fmt(tail.bytes)} MiB kept, peak RSS +${fmt(tail.memory)} MiB, live after GC +${fmt(tail.held)} MiB (limit ${fmt(MAX_TERMINAL_OUTPUT_BYTES)} MiB)`);
+  console.log(`  time ratio: ${(tail.ms / plain.ms).toFixed(2)}x`);
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}

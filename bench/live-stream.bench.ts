@@ -1,0 +1,116 @@
+// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 300 by
+// default) into a conversation with 1,000 messages paged in, in the started program's real page in
+// Chromium. Reports the p95 frame time, the frames over 16 ms and the growth of the page's heap,
+// beside the same page holding the same final text without streaming for as long, in the same run.
+import { rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { startPageHarness } from '../e2e/support/page.ts';
+
+const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? 300);
+const RATE = 200;
+const BATCH = 10;
+const MESSAGES = 1_000;
+
+const workspace = mkdtempSync(join(tmpdir(), 'varnel-bench-live-'));
+const harness = await startPageHarness({ viewport: { width: 1180, height: 780 } });
+const main = await harness.openWindow();
+await main.page.reload();
+await main.ready();
+const sessionId = (await harness.app.request('create-session', { workspace })) as string;
+{
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'));
+  db.exec('PRAGMA busy_timeout = 5000');
+  const insert = db.prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+  for (let seq = 0; seq < MESSAGES; seq++) {
+    const assistant = seq % 2 === 1;
+    const content = assistant ? `## 回答 ${seq}\n\n${'这是一段较长的回答内容，带有 **强调** 和 `代码`。'.repeat(6)}\n\n\`\`\`ts\nconst value = ${seq};\n\`\`\`` : `问题 ${seq}：${'请说明。'.repeat(3)}`;
+    insert.run(`bench-${seq}`, sessionId, seq, assistant ? 'assistant' : 'user', JSON.stringify(assistant ? { content, completedAt: 1_000 + seq } : { content }), 1_000 + seq);
+  }
+  db.close();
+}
+await main.page.reload();
+await main.ready();
+await main.page.locator(`[data-session-id="${sessionId}"]`).first().click();
+await main.page.waitForSelector('[data-history-item]');
+// Page every older message in.
+for (let round = 0; round < 20; round++) {
+  const count = await main.page.locator('#conversation-history [data-history-item]').count();
+  if (count >= MESSAGES) break;
+  await main.page.evaluate(() => (document.querySelector('#conversation-history')!.scrollTop = 0));
+  await main.page.locator('#conversation-history').hover();
+  await main.page.mouse.wheel(0, -40);
+  await main.page.waitForFunction((before) => document.querySelectorAll('#conversation-history [data-history-item]').length > before, count, { timeout: 15_000 }).catch(() => undefined);
+}
+const loaded = await main.page.locator('#conversation-history [data-history-item]').count();
+
+async function metrics(): Promise<Record<string, number>> {
+  const { metrics: list } = (await main.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+async function heap(): Promise<number> {
+  await main.cdp.send('HeapProfiler.collectGarbage');
+  return (await metrics()).JSHeapUsedSize!;
+}
+
+async function measure(during: () => Promise<void>) {
+  await main.cdp.send('Performance.enable');
+  const before = await heap();
+  await main.page.evaluate(() => {
+    const frames: number[] = [];
+    let last = performance.now();
+    const state = { frames, running: true };
+    (window as unknown as { benchFrames: typeof state }).benchFrames = state;
+    const tick = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      if (state.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const start = await metrics();
+  await during();
+  const end = await metrics();
+  const spent = (name: string) => ((end[name] ?? 0) - (start[name] ?? 0)).toFixed(2);
+  const busy = `task ${spent('TaskDuration')} s, script ${spent('ScriptDuration')} s, layout ${spent('LayoutDuration')} s, style ${spent('RecalcStyleDuration')} s`;
+  const frames = await main.page.evaluate(() => {
+    const state = (window as unknown as { benchFrames: { frames: number[]; running: boolean } }).benchFrames;
+    state.running = false;
+    return state.frames.slice(1);
+  });
+  const after = await heap();
+  const sorted = [...frames].sort((a, b) => a - b);
+  return { frames: frames.length, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, over16: frames.filter((ms) => ms > 16.7).length, heapGrowthMiB: (after - before) / 1024 / 1024, busy };
+}
+
+const envelope = (runId: string, text: string) => ({ protocolVersion: 145, sessionId, event: { type: 'text_delta', runId, text, messageId: 'bench-message', contentIndex: 0 } });
+const piece = (index: number) => (index % 40 === 39 ? '。\n\n' : `字${index % 10}`);
+let finalText = '';
+const total = SECONDS * RATE;
+for (let i = 0; i < total; i++) finalText += piece(i);
+
+const streaming = await measure(async () => {
+  const started = performance.now();
+  for (let sent = 0; sent < total; sent += BATCH) {
+    const batch = [];
+    for (let i = sent; i < Math.min(total, sent + BATCH); i++) batch.push(envelope('bench-stream', piece(i)));
+    await harness.app.request('push-event', { code: JSON.stringify(batch), flag: true });
+    const due = started + ((sent + BATCH) / RATE) * 1000;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+});
+await harness.app.request('push-event', { code: JSON.stringify({ protocolVersion: 145, sessionId, event: { type: 'done', runId: 'bench-stream', reason: 'aborted' } }) });
+await harness.app.request('push-event', { code: JSON.stringify(envelope('bench-static', finalText)) });
+await main.page.waitForTimeout(1_000);
+const still = await measure(() => new Promise((resolve) => setTimeout(resolve, SECONDS * 1000)));
+
+console.log(`[bench] live-stream: ${loaded} messages paged in, ${total} deltas over ${SECONDS} s at ${RATE}/s`);
+console.log(`[bench]   streaming: p95 frame ${streaming.p95.toFixed(1)} ms, ${streaming.over16} of ${streaming.frames} frames over 16 ms, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB (${streaming.busy})`);
+console.log(`[bench]   baseline (same final text, no streaming): p95 frame ${still.p95.toFixed(1)} ms, ${still.over16} of ${still.frames} frames over 16 ms, heap +${still.heapGrowthMiB.toFixed(1)} MiB (${still.busy})`);
+console.log(`[bench]   ratio p95 streaming / baseline: ${(streaming.p95 / Math.max(still.p95, 0.1)).toFixed(2)}`);
+await harness.stop();
+rmSync(workspace, { recursive: true, force: true });

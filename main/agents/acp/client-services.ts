@@ -1,0 +1,545 @@
+// What the workbench does when an external agent asks it to read or write a text file, run a
+// command in a terminal or approve one of its own tool calls. Every request is bound to the
+// connection's agent session and (except reading back terminals) to the run active on it; each
+// file access and command passes the same policy and approvals as the built-in agent's tools, and
+// the run is re-confirmed after every wait so an answer given to one run is never used by another.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { lstatSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute, normalize } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
+import { approvedInputFiles } from '../../policy/capability-switches.ts';
+import { assertCommandEvidenceCurrent, classifyToolCall, type ToolVerdict } from '../../policy/index.ts';
+import { inspectPath } from '../../policy/path-policy.ts';
+import type { PermissionRequest } from '../../runtime/services.ts';
+import type { RuntimeRunRequest } from '../../runtime/types.ts';
+import { collectSkillToolEvidence } from '../../skills/skill-usage-evidence.ts';
+import type { FileOwner } from '../../tools/file-access.ts';
+import { normalizedTool } from './content.ts';
+import type { AcpClientServices, AcpClientServicesCallbacks, TerminalOutput } from './types.ts';
+
+export const MAX_TEXT_FILE_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_TERMINAL_OUTPUT_BYTES = 1024 * 1024;
+export const MAX_TERMINAL_OUTPUT_BYTES = 16 * 1024 * 1024;
+export const TERMINAL_RELEASE_GRACE_MS = 1000;
+const OUTPUT_NOTICE_DELAY_MS = 80;
+/** Exit code of a terminal whose command could not be started, so waiting for it still ends. */
+const START_FAILURE_EXIT_CODE = 127;
+
+export const INHERITED_ENV_KEYS = [
+  'HOME', 'USER', 'LOGNAME', 'PATH', 'SHELL', 'TMPDIR', 'LANG', 'LC_ALL', 'TERM', 'COLORTERM', 'XDG_CONFIG_HOME',
+  'HTTP_PROXY', 'HTTPS_PROXY', 'ALL_PROXY', 'NO_PROXY', 'SSL_CERT_FILE', 'SSL_CERT_DIR',
+] as const;
+
+/** Names through which a started program would load foreign code or options (Node's own two included). */
+export const BLOCKED_ENV_KEYS: ReadonlySet<string> = new Set([
+  'DYLD_INSERT_LIBRARIES', 'DYLD_LIBRARY_PATH', 'LD_PRELOAD', 'LD_LIBRARY_PATH', 'BASH_ENV', 'ENV', 'ZDOTDIR', 'NODE_OPTIONS', 'NODE_PATH',
+]);
+
+export const WRONG_SESSION_MESSAGE = 'ACP Client 请求引用了不属于当前连接的 Session';
+export const NO_ACTIVE_RUN_MESSAGE = 'ACP Client 请求只能在活动 Run 中执行';
+export const RELATIVE_PATH_MESSAGE = 'ACP 文件路径必须是绝对路径';
+export const RUN_CHANGED_MESSAGE = 'ACP Client 请求所属的 Run 已结束或已变化';
+export const NOT_REGULAR_FILE_PREFIX = 'ACP 只能读取普通文本文件：';
+export const READ_TOO_LARGE_MESSAGE = `ACP 文本文件超过 ${MAX_TEXT_FILE_BYTES} 字节上限`;
+export const WRITE_TOO_LARGE_MESSAGE = `ACP 写入内容超过 ${MAX_TEXT_FILE_BYTES} 字节上限`;
+export const LINE_MESSAGE = 'ACP fs/read_text_file 的 line 必须从 1 开始';
+export const LIMIT_MESSAGE = 'ACP fs/read_text_file 的 limit 必须是非负整数';
+export const MISSING_COMMAND_MESSAGE = 'ACP terminal/create 缺少 command';
+export const CWD_OUTSIDE_MESSAGE = 'ACP terminal cwd 超出当前会话授权目录';
+export const OUTPUT_LIMIT_MESSAGE = 'ACP terminal/create 的 outputByteLimit 必须是正整数';
+export const BLOCKED_ENV_PREFIX = 'ACP terminal 请求包含不允许的环境变量：';
+export const UNKNOWN_TERMINAL_PREFIX = '未知或已释放的 ACP Terminal：';
+export const deniedMessage = (toolName: string): string => `用户或 Varnel 策略拒绝了 ACP ${toolName} 请求`;
+
+type Rec = Record<string, unknown>;
+type ExitStatus = { exitCode: number | null; signal: string | null };
+
+/** The file access coordinator's two operations the services use. */
+export interface ClientFileAccess {
+  observe<T>(owner: FileOwner, target: string, action: () => Promise<T>): Promise<T>;
+  write(owner: FileOwner, target: string, content: string): Promise<void>;
+}
+
+export interface ClientServicesDependencies {
+  files: ClientFileAccess;
+  /** The workbench's own environment, the source of the inherited terminal variables. */
+  environment: NodeJS.ProcessEnv;
+}
+
+function rec(value: unknown): Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+}
+
+/** The command text unchanged, then each argument as a JSON string, joined by blanks. */
+export function shellDisplay(command: string, args: readonly string[]): string {
+  return [command, ...args.map((arg) => JSON.stringify(arg))].join(' ');
+}
+
+/** The last `byteLimit` bytes of the text's UTF-8 form, starting on a character. */
+export function retainedUtf8Tail(text: string, byteLimit: number): { output: string; truncated: boolean } {
+  const bytes = Buffer.from(text, 'utf8');
+  if (bytes.length <= byteLimit) return { output: text, truncated: false };
+  return { output: decodeFromCharacter(bytes, bytes.length - byteLimit), truncated: true };
+}
+
+function decodeFromCharacter(bytes: Buffer, from: number): string {
+  let start = from;
+  while (start < bytes.length && (bytes[start]! & 0xc0) === 0x80) start += 1;
+  return bytes.toString('utf8', start);
+}
+
+/** The inherited variables, then the requested entries in order; refuses a bad or blocked name. */
+export function terminalEnvironment(requested: unknown, source: NodeJS.ProcessEnv): Record<string, string> {
+  const environment: Record<string, string> = {};
+  for (const key of INHERITED_ENV_KEYS) {
+    const value = source[key];
+    if (value !== undefined) environment[key] = value;
+  }
+  for (const entry of Array.isArray(requested) ? requested : []) {
+    const { name, value } = rec(entry);
+    const key = typeof name === 'string' ? name : String(name);
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key) || BLOCKED_ENV_KEYS.has(key)) throw new Error(`${BLOCKED_ENV_PREFIX}${key}`);
+    environment[key] = typeof value === 'string' ? value : String(value ?? '');
+  }
+  return environment;
+}
+
+/**
+ * Only the tail the limit allows is kept, as bytes in one ring that grows up to the limit:
+ * appending never re-encodes what is retained, so memory stays at the limit however much flows.
+ */
+class ByteTail {
+  #ring = Buffer.alloc(0);
+  /** Where the oldest retained byte is, once the ring is full. */
+  #start = 0;
+  #size = 0;
+  truncated: boolean;
+  readonly limit: number;
+  constructor(limit: number, truncated: boolean) {
+    this.limit = limit;
+    this.truncated = truncated;
+  }
+
+  append(input: Buffer): void {
+    if (input.length === 0) return;
+    let chunk = input;
+    if (chunk.length > this.limit) {
+      this.truncated = true;
+      chunk = chunk.subarray(chunk.length - this.limit);
+    }
+    if (this.#size + chunk.length > this.#ring.length && this.#ring.length < this.limit) this.#grow(this.#size + chunk.length);
+    const capacity = this.#ring.length;
+    if (this.#size + chunk.length > capacity) this.truncated = true;
+    // Write at the end of the retained bytes, wrapping; the oldest bytes are overwritten.
+    let at = (this.#start + this.#size) % capacity;
+    let from = 0;
+    while (from < chunk.length) {
+      const n = Math.min(chunk.length - from, capacity - at);
+      chunk.copy(this.#ring, at, from, from + n);
+      from += n;
+      at = (at + n) % capacity;
+    }
+    const size = this.#size + chunk.length;
+    if (size > capacity) {
+      this.#start = (this.#start + size - capacity) % capacity;
+      this.#size = capacity;
+    } else {
+      this.#size = size;
+    }
+  }
+
+  #grow(needed: number): void {
+    const next = Buffer.allocUnsafe(Math.min(this.limit, Math.max(needed, this.#ring.length * 2, 4096)));
+    this.#bytes().copy(next, 0);
+    this.#ring = next;
+    this.#start = 0;
+  }
+
+  #bytes(): Buffer {
+    const end = this.#start + this.#size;
+    if (end <= this.#ring.length) return this.#ring.subarray(this.#start, end);
+    return Buffer.concat([this.#ring.subarray(this.#start), this.#ring.subarray(0, end - this.#ring.length)]);
+  }
+
+  text(): string {
+    const end = this.#start + this.#size;
+    if (end <= this.#ring.length) {
+      const bytes = this.#ring.subarray(this.#start, end);
+      return this.truncated ? decodeFromCharacter(bytes, 0) : bytes.toString('utf8');
+    }
+    // Wrapped: decode both parts without joining them; a character split at the wrap is carried over.
+    let first = this.#start;
+    while (first < this.#ring.length && (this.#ring[first]! & 0xc0) === 0x80) first += 1;
+    const decoder = new StringDecoder('utf8');
+    return decoder.write(this.#ring.subarray(first)) + decoder.end(this.#ring.subarray(0, end - this.#ring.length));
+  }
+}
+
+/** Cuts a stream's chunks on character boundaries, so output and error interleave whole characters. */
+class Utf8Splitter {
+  #pending: Buffer = Buffer.alloc(0);
+
+  whole(input: Buffer): Buffer {
+    const chunk = this.#pending.length > 0 ? Buffer.concat([this.#pending, input]) : input;
+    let cut = chunk.length;
+    // Look back at most three bytes for a lead byte whose character is not complete yet.
+    for (let back = 1; back <= Math.min(3, chunk.length); back += 1) {
+      const byte = chunk[chunk.length - back]!;
+      if ((byte & 0xc0) === 0x80) continue;
+      const width = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+      if (width > back) cut = chunk.length - back;
+      break;
+    }
+    this.#pending = Buffer.from(chunk.subarray(cut));
+    return chunk.subarray(0, cut);
+  }
+}
+
+interface TerminalRecord {
+  id: string;
+  child: ChildProcess;
+  tail: ByteTail;
+  exitStatus: ExitStatus | null;
+  exited: Promise<ExitStatus>;
+  publishTimer: NodeJS.Timeout | null;
+  killTimer: NodeJS.Timeout | null;
+}
+
+function lines(text: string, lineValue: unknown, limitValue: unknown): string {
+  if (lineValue === undefined && limitValue === undefined) return text;
+  const line = lineValue ?? 1;
+  if (typeof line !== 'number' || !Number.isInteger(line) || line < 1) throw new Error(LINE_MESSAGE);
+  if (limitValue !== undefined && (typeof limitValue !== 'number' || !Number.isInteger(limitValue) || limitValue < 0)) throw new Error(LIMIT_MESSAGE);
+  const all = text.split('\n');
+  const end = limitValue === undefined ? all.length : line - 1 + (limitValue as number);
+  return all.slice(line - 1, end).join('\n');
+}
+
+function realFolder(path: string): boolean {
+  try {
+    return !lstatSync(path).isSymbolicLink() && statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  // Terminals run in their own process group, so the command's own children end with it.
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+export class AcpClientServicesImpl implements AcpClientServices {
+  readonly terminals = new Map<string, TerminalRecord>();
+  readonly #callbacks: AcpClientServicesCallbacks;
+  readonly #deps: ClientServicesDependencies;
+
+  constructor(callbacks: AcpClientServicesCallbacks, deps: ClientServicesDependencies) {
+    this.#callbacks = callbacks;
+    this.#deps = deps;
+  }
+
+  async handle(method: string, value: unknown): Promise<unknown> {
+    const params = rec(value);
+    switch (method) {
+      case 'fs/read_text_file':
+        return this.readTextFile(params);
+      case 'fs/write_text_file':
+        return this.writeTextFile(params);
+      case 'terminal/create':
+        return this.createTerminal(params);
+      case 'terminal/output':
+        return this.terminalOutput(params);
+      case 'terminal/wait_for_exit':
+        return this.waitForTerminalExit(params);
+      case 'terminal/kill':
+        return this.killTerminal(params);
+      case 'terminal/release':
+        return this.releaseTerminal(params);
+      case 'session/request_permission':
+        return this.requestPermission(params);
+      default:
+        throw new Error(`Unsupported ACP request: ${method}`);
+    }
+  }
+
+  // --- guards ---
+
+  #assertSession(params: Rec): void {
+    const current = this.#callbacks.externalSessionId();
+    if (current === '' || params.sessionId !== current) throw new Error(WRONG_SESSION_MESSAGE);
+  }
+
+  #assertActiveRequest(params: Rec): RuntimeRunRequest {
+    this.#assertSession(params);
+    const request = this.#callbacks.activeRequest();
+    if (!request) throw new Error(NO_ACTIVE_RUN_MESSAGE);
+    return request;
+  }
+
+  #assertSameRun(params: Rec, request: RuntimeRunRequest): void {
+    if (this.#assertActiveRequest(params) !== request) throw new Error(RUN_CHANGED_MESSAGE);
+  }
+
+  #absolutePath(value: unknown): string {
+    if (typeof value !== 'string' || !isAbsolute(value)) throw new Error(RELATIVE_PATH_MESSAGE);
+    return normalize(value);
+  }
+
+  // --- policy ---
+
+  #classify(request: RuntimeRunRequest, toolName: string, args: unknown): ToolVerdict {
+    return classifyToolCall(toolName, args, request.workspaceRoot, request.riskProfile, undefined, {
+      managedScratchRoot: request.services.scratchDirectory,
+      approvedReadRoots: request.skillBindings.map((binding) => binding.resolvedPath),
+      additionalWorkspaceRoots: request.additionalWorkspaceRoots,
+      approvedContextFiles: approvedInputFiles(request),
+    });
+  }
+
+  /** The common approval sequence of a classified call; true when it may go ahead. */
+  async authorizeRuntimeTool(request: RuntimeRunRequest, toolName: string, args: unknown, verdict: ToolVerdict, toolCallId?: string): Promise<boolean> {
+    const services = request.services;
+    if (verdict.decision === 'block') {
+      services.recordPolicyDecision(toolName, verdict.effect, 'blocked');
+      return false;
+    }
+    const permission: PermissionRequest = {
+      toolName,
+      effect: verdict.effect,
+      grantKey: verdict.grantKey,
+      ...(toolCallId ? { toolCallId } : {}),
+      ...(verdict.reviewContext ? { reviewContext: verdict.reviewContext } : {}),
+    };
+    const boundary = await services.checkPlanBoundary(permission);
+    if (boundary === 'denied-deviation') return false;
+    const command = typeof rec(args).command === 'string' ? (rec(args).command as string) : '';
+    const confirmEvidence = (): void => {
+      if (verdict.reviewContext?.commandEvidence) assertCommandEvidenceCurrent(command, request.workspaceRoot, verdict.reviewContext);
+    };
+    if (verdict.decision === 'ask' && boundary !== 'approved-deviation') {
+      const approved = await services.checkPermission(permission);
+      if (approved) confirmEvidence();
+      return approved;
+    }
+    if (verdict.effect.risk !== 'low' && boundary !== 'approved-deviation') services.recordPolicyDecision(toolName, verdict.effect, 'auto_allowed');
+    confirmEvidence();
+    return true;
+  }
+
+  async #authorize(request: RuntimeRunRequest, toolName: 'read' | 'write' | 'bash', args: Rec): Promise<void> {
+    const verdict = this.#classify(request, toolName, args);
+    if (!(await this.authorizeRuntimeTool(request, toolName, args, verdict))) throw new Error(deniedMessage(toolName));
+  }
+
+  // --- files ---
+
+  async readTextFile(params: Rec): Promise<{ content: string }> {
+    const request = this.#assertActiveRequest(params);
+    const path = this.#absolutePath(params.path);
+    await this.#authorize(request, 'read', { path });
+    this.#assertSameRun(params, request);
+    const owner = { runId: request.runId, sessionId: request.sessionId };
+    const content = await this.#deps.files.observe(owner, path, async () => {
+      const info = await stat(path);
+      if (!info.isFile()) throw new Error(`${NOT_REGULAR_FILE_PREFIX}${path}`);
+      if (info.size > MAX_TEXT_FILE_BYTES) throw new Error(READ_TOO_LARGE_MESSAGE);
+      return lines(await readFile(path, 'utf8'), params.line, params.limit);
+    });
+    this.#assertSameRun(params, request);
+    if (content !== '') {
+      const findings = collectSkillToolEvidence({
+        toolCallId: `acp-read:${randomUUID()}`,
+        toolName: 'read',
+        args: { path },
+        workspaceRoot: request.workspaceRoot,
+        bindings: request.skillBindings,
+      });
+      for (const item of findings) {
+        request.emit({ type: 'runtime_skill', runId: request.runId, skillId: item.binding.skillId, revisionHash: item.binding.revisionHash, eventType: item.eventType, detail: { ...item.detail } });
+      }
+    }
+    return { content };
+  }
+
+  async writeTextFile(params: Rec): Promise<Record<string, never>> {
+    const request = this.#assertActiveRequest(params);
+    const path = this.#absolutePath(params.path);
+    const content = typeof params.content === 'string' ? params.content : String(params.content ?? '');
+    if (Buffer.byteLength(content, 'utf8') > MAX_TEXT_FILE_BYTES) throw new Error(WRITE_TOO_LARGE_MESSAGE);
+    await this.#authorize(request, 'write', { path, content });
+    this.#assertSameRun(params, request);
+    await this.#deps.files.write({ runId: request.runId, sessionId: request.sessionId }, path, content);
+    return {};
+  }
+
+  // --- terminals ---
+
+  #authorizedCwd(request: RuntimeRunRequest, value: unknown): string {
+    const cwd = this.#absolutePath(value === undefined || value === null ? request.workspaceRoot : value);
+    const scratch = request.services.scratchDirectory;
+    const roots = [request.workspaceRoot, ...request.additionalWorkspaceRoots, ...(scratch && realFolder(scratch) ? [scratch] : [])];
+    if (!roots.some((root) => inspectPath(root, cwd).insideWorkspace)) throw new Error(CWD_OUTSIDE_MESSAGE);
+    return cwd;
+  }
+
+  async createTerminal(params: Rec): Promise<{ terminalId: string }> {
+    const request = this.#assertActiveRequest(params);
+    const command = typeof params.command === 'string' ? params.command : '';
+    if (command.trim() === '') throw new Error(MISSING_COMMAND_MESSAGE);
+    const args = Array.isArray(params.args) && params.args.every((item) => typeof item === 'string') ? (params.args as string[]) : [];
+    const cwd = this.#authorizedCwd(request, params.cwd);
+    await this.#authorize(request, 'bash', { command: shellDisplay(command, args), cwd });
+    const requestedLimit = params.outputByteLimit ?? DEFAULT_TERMINAL_OUTPUT_BYTES;
+    if (typeof requestedLimit !== 'number' || !Number.isInteger(requestedLimit) || requestedLimit <= 0) throw new Error(OUTPUT_LIMIT_MESSAGE);
+    this.#assertSameRun(params, request);
+    const env = terminalEnvironment(params.env, this.#deps.environment);
+
+    const child = spawn(command, args, { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, detached: process.platform !== 'win32' });
+    let settle!: (status: ExitStatus) => void;
+    const terminal: TerminalRecord = {
+      id: randomUUID(),
+      child,
+      tail: new ByteTail(Math.min(requestedLimit, MAX_TERMINAL_OUTPUT_BYTES), requestedLimit > MAX_TERMINAL_OUTPUT_BYTES),
+      exitStatus: null,
+      exited: new Promise((resolve) => (settle = resolve)),
+      publishTimer: null,
+      killTimer: null,
+    };
+    const finish = (status: ExitStatus): void => {
+      if (terminal.exitStatus) return;
+      terminal.exitStatus = status;
+      if (terminal.killTimer) clearTimeout(terminal.killTimer);
+      terminal.killTimer = null;
+      this.#publish(terminal);
+      settle(status);
+    };
+    const onData = (splitter: Utf8Splitter) => (chunk: Buffer) => this.#append(terminal, splitter.whole(chunk));
+    child.stdout!.on('data', onData(new Utf8Splitter()));
+    child.stderr!.on('data', onData(new Utf8Splitter()));
+    child.stdin!.on('error', () => undefined);
+    child.on('error', (error) => {
+      this.#append(terminal, Buffer.from(`\n[terminal error] ${error.message}\n`, 'utf8'));
+      if (child.pid === undefined) finish({ exitCode: START_FAILURE_EXIT_CODE, signal: null });
+    });
+    child.on('close', (code, signal) => finish({ exitCode: signal ? null : code, signal: signal ?? null }));
+
+    this.terminals.set(terminal.id, terminal);
+    this.#publish(terminal);
+    return { terminalId: terminal.id };
+  }
+
+  #append(terminal: TerminalRecord, bytes: Buffer): void {
+    if (bytes.length === 0) return;
+    terminal.tail.append(bytes);
+    if (!terminal.publishTimer) {
+      terminal.publishTimer = setTimeout(() => this.#publish(terminal), OUTPUT_NOTICE_DELAY_MS);
+      terminal.publishTimer.unref();
+    }
+  }
+
+  #snapshot(terminal: TerminalRecord): TerminalOutput {
+    return {
+      output: terminal.tail.text(),
+      truncated: terminal.tail.truncated,
+      ...(terminal.exitStatus ? { exitStatus: { ...terminal.exitStatus } } : {}),
+    };
+  }
+
+  #publish(terminal: TerminalRecord): void {
+    if (terminal.publishTimer) clearTimeout(terminal.publishTimer);
+    terminal.publishTimer = null;
+    this.#callbacks.onTerminalOutput(terminal.id, this.#snapshot(terminal));
+  }
+
+  #terminal(params: Rec): TerminalRecord {
+    this.#assertSession(params);
+    const id = typeof params.terminalId === 'string' ? params.terminalId : String(params.terminalId ?? '');
+    const terminal = this.terminals.get(id);
+    if (!terminal) throw new Error(`${UNKNOWN_TERMINAL_PREFIX}${id}`);
+    return terminal;
+  }
+
+  #stop(terminal: TerminalRecord): void {
+    this.#publish(terminal);
+    if (terminal.exitStatus || terminal.killTimer) return;
+    signalGroup(terminal.child, 'SIGTERM');
+    terminal.killTimer = setTimeout(() => {
+      terminal.killTimer = null;
+      if (!terminal.exitStatus) signalGroup(terminal.child, 'SIGKILL');
+    }, TERMINAL_RELEASE_GRACE_MS);
+    terminal.killTimer.unref();
+  }
+
+  terminalOutput(params: Rec): TerminalOutput {
+    return this.#snapshot(this.#terminal(params));
+  }
+
+  async waitForTerminalExit(params: Rec): Promise<ExitStatus> {
+    const terminal = this.#terminal(params);
+    return { ...(terminal.exitStatus ?? (await terminal.exited)) };
+  }
+
+  killTerminal(params: Rec): Record<string, never> {
+    this.#stop(this.#terminal(params));
+    return {};
+  }
+
+  releaseTerminal(params: Rec): Record<string, never> {
+    const terminal = this.#terminal(params);
+    this.#publish(terminal);
+    this.terminals.delete(terminal.id);
+    this.#stop(terminal);
+    return {};
+  }
+
+  // --- permissions ---
+
+  /** The tool name and verdict of a permission request's tool call. */
+  permissionVerdict(request: RuntimeRunRequest, params: Rec): { toolName: string; args: Rec; verdict: ToolVerdict } {
+    const asked = rec(params.toolCall);
+    const known = typeof asked.toolCallId === 'string' ? this.#callbacks.knownToolCall?.(asked.toolCallId) : undefined;
+    const call: Rec = {
+      ...(known ? { kind: known.kind, locations: known.locations, rawInput: known.input } : {}),
+      ...Object.fromEntries(Object.entries(asked).filter(([, value]) => value !== undefined)),
+    };
+    const { name, args } = normalizedTool(call, request.workspaceRoot);
+    return { toolName: name, args, verdict: this.#classify(request, name, args) };
+  }
+
+  async requestPermission(params: Rec): Promise<{ outcome: { outcome: 'cancelled' } | { outcome: 'selected'; optionId: string } }> {
+    const request = this.#callbacks.activeRequest();
+    const current = this.#callbacks.externalSessionId();
+    if (!request || current === '' || params.sessionId !== current) return { outcome: { outcome: 'cancelled' } };
+    const { toolName, args, verdict } = this.permissionVerdict(request, params);
+    const toolCallId = typeof rec(params.toolCall).toolCallId === 'string' ? (rec(params.toolCall).toolCallId as string) : undefined;
+    const allowed = await this.authorizeRuntimeTool(request, toolName, args, verdict, toolCallId);
+    // The answer belongs to the run that asked; a turn that ended meanwhile gets none.
+    if (this.#callbacks.activeRequest() !== request || this.#callbacks.externalSessionId() !== current) return { outcome: { outcome: 'cancelled' } };
+    const options = (Array.isArray(params.options) ? params.options : []).map(rec);
+    const wanted = allowed ? ['allow_once', 'allow_always'] : ['reject_once', 'reject_always'];
+    for (const kind of wanted) {
+      const option = options.find((item) => item.kind === kind && typeof item.optionId === 'string');
+      if (option) return { outcome: { outcome: 'selected', optionId: option.optionId as string } };
+    }
+    return { outcome: { outcome: 'cancelled' } };
+  }
+
+  dispose(): void {
+    for (const terminal of this.terminals.values()) this.#stop(terminal);
+    this.terminals.clear();
+  }
+}
+
+export function createAcpClientServices(callbacks: AcpClientServicesCallbacks, deps: ClientServicesDependencies): AcpClientServices {
+  return new AcpClientServicesImpl(callbacks, deps);
+}

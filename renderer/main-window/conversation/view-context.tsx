@@ -1,0 +1,41 @@
+// What the drawings of the timeline read of the window: the language, the open conversation's
+// record and runs, the tool calls of the loaded messages, and the window operations they call.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ToolCall } from '../../../common/contracts/events.ts';
+import type { PlanDTO, RunDTO } from '../../../common/contracts/runs.ts';
+import type { DisclosureStore } from './disclosure.tsx';
+
+export interface ConversationView {
+  language: string;
+  sessionId: string | null;
+  sessionTitle: string | undefined;
+  runs: readonly RunDTO[];
+  plans: readonly PlanDTO[];
+  toolCallMap: ReadonlyMap<string, ToolCall>;
+  busy: boolean;
+  developerMode: boolean;
+  restoredLiveRuns: ReadonlySet<string>;
+  processFocusRun: string | null;
+  disclosure: DisclosureStore;
+  clearProcessFocus(runId: string): void;
+  setError(text: string): void;
+  showHint(text: string): void;
+  /** Replaces the composer's text and puts the focus into it 100 ms later; nothing is sent. */
+  fillComposer(text: string): void;
+  openFile(path: string, workspaceRoot: string | undefined, sessionId: string): void;
+  openSettings(page?: string): void;
+  saveLibrary(input: { title: string; content: string; sessionId: string; source: string }): Promise<unknown>;
+  reportRendererError(report: Record<string, unknown>): Promise<unknown> | unknown;
+}
+
+const Context = createContext<ConversationView | undefined>(undefined);
+
+export function ConversationViewProvider({ value, children }: { value: ConversationView; children?: ReactNode }) {
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+export function useConversationView(): ConversationView {
+  const view = useContext(Context);
+  if (!view) throw new Error('ConversationViewProvider is missing');
+  return view;
+}
