@@ -51,6 +51,7 @@ import { openStartupRecovery, RECOVERY_TITLE_DATABASE, RECOVERY_TITLE_LOCAL_DATA
 import { registerWindowChannels } from './window-channels.ts';
 import type { WindowControls } from './window-controls.ts';
 import type { WorkspaceWindows } from './windows.ts';
+import { mcpManager } from '../mcp/root.ts';
 
 export const PROFILE_FAILURE_TITLE = 'Varnel 数据目录不可用';
 export const START_FAILURE_TITLE = 'Varnel 启动失败';
@@ -252,9 +253,14 @@ export const START_STEPS: readonly StartStep[] = [
       context.runs = runs;
       registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages }));
       // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down.
-      context.lifecycle.shutdownRuntimeKernel = () => {
+      // The root MCP manager disconnects last, once no run can open a connection any more.
+      context.lifecycle.shutdownRuntimeKernel = async () => {
         cancelAllModelLogins();
-        return runs.shutdown();
+        try {
+          await runs.shutdown();
+        } finally {
+          await mcpManager.disconnectAll();
+        }
       };
     },
   },

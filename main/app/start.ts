@@ -19,6 +19,7 @@ import { createPlatformServices, type PlatformServices } from './platform.ts';
 import { runStartSequence, type StartContext } from './sequence.ts';
 import { createWindowControls } from './window-controls.ts';
 import { WorkspaceWindows } from './windows.ts';
+import { mcpManagerOptions } from '../mcp/root.ts';
 
 export const FIRST_FRAME_LOG = '[app] 主窗口首帧已就绪';
 
@@ -110,6 +111,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const shellOptions: ShellStartOptions = failure ? { ...options.shell, mode: 'url', deferProfile: true } : { ...options.shell, deferProfile: true };
   await Promise.all([app.start(shellOptions), platform.safeStorage.ready(), platform.theme.ready()]);
   phases.mark('shell-ready');
+  mcpManagerOptions.clientVersion = app.getVersion();
 
   const context: StartContext = {
     app,

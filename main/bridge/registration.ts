@@ -46,6 +46,10 @@ import { loadSettings } from '../settings/store.ts';
 import { registerRunChannels } from './run-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
+import { registerConnectionChannels } from './connection-channels.ts';
+import { setConnectionSnapshotSource } from './extensions.ts';
+import type { McpManager } from '../mcp/manager.ts';
+import { mcpManager } from '../mcp/root.ts';
 import { registerSkillChannels } from './skill-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 import { registerWorkspaceChannels } from './workspace-channels.ts';
@@ -83,6 +87,8 @@ export interface RegistrationServices {
   browser?: BrowserWorkspaces;
   /** Where the local scheduler goes, so that the quit stops it (the application's lifecycle). */
   lifecycle?: { localScheduler: { stop(): void } | undefined };
+  /** The MCP connection manager the connection channels test and reset; the process's root one by default. */
+  mcp?: Pick<McpManager, 'testServer' | 'resetConnections' | 'snapshotMap'>;
 }
 
 const registered = new WeakSet<IpcMain>();
@@ -188,7 +194,10 @@ export function registerIpc(
   registerSessionChannels(registrar, { getWindow });
   registerWorkspaceChannels(registrar, { getWindow });
   registerAttachmentChannels(registrar, { getWindow });
-  registerSettingsChannels(registrar, { invalidateRuntimes });
+  const mcp = services.mcp ?? mcpManager;
+  setConnectionSnapshotSource(() => mcp.snapshotMap());
+  registerSettingsChannels(registrar, { invalidateRuntimes, resetConnections: () => mcp.resetConnections() });
+  registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, diagnostics);

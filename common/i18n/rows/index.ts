@@ -5,6 +5,7 @@ import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
+import { rows as connections } from './connections.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as browser } from './browser.ts';
 import { rows as browserControl } from './browser-control.ts';
@@ -36,6 +37,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...store,
   ...backup,
   ...settings,
+  ...connections,
   ...policy,
   ...office,
   ...pdf,

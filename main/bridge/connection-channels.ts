@@ -1,0 +1,68 @@
+// The channels of the connections settings: save the connection list, test one connection, and the
+// older test of a saved MCP server by name. Every change resets the MCP connections and invalidates
+// the runtimes, so the next run builds its tools from the settings of that moment.
+import { IPC } from '../../common/ipc/channels.ts';
+import type { ConnectionDTO } from '../../common/contracts/settings.ts';
+import type { McpManager } from '../mcp/manager.ts';
+import { appendObservabilityEvent } from '../runs/observability.ts';
+import { saveMcpServers, type McpServerInput } from '../settings/mcp-save.ts';
+import { loadSettings } from '../settings/store.ts';
+import type { AppOperationIpc } from './app-operation.ts';
+import { CONNECTION_ID_PREFIX, listConnectionInstances } from './extensions.ts';
+
+export const CONNECTIONS_NOT_LIST_MESSAGE = '连接配置必须是数组';
+export const CONNECTION_MISSING_MESSAGE = '连接不存在或已被删除';
+export const MCP_SERVER_MISSING_MESSAGE = 'MCP server 不存在或已被删除';
+
+export interface ConnectionChannelOptions {
+  manager: Pick<McpManager, 'testServer' | 'resetConnections'>;
+  invalidateRuntimes?: () => void;
+  /** Ends every sign-in in progress before the list changes under it. */
+  cancelConnectionLogins?: () => void;
+}
+
+/** A page's connection entry in the form the settings store saves. */
+function serverInput(entry: unknown): McpServerInput {
+  const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+  const { github, transport, command, args, env, headers, url, preservedHeaderKeys } = record;
+  return {
+    github, transport, command, args, env, headers, url, preservedHeaderKeys,
+    name: record.name === undefined || record.name === null ? '' : String(record.name).trim(),
+    enabled: record.enabled === true,
+    preservedEnvKeys: record.preservedSecretKeys,
+  };
+}
+
+const savedServer = (name: string) => loadSettings().mcpServers.find((server) => server.name === name);
+
+export function registerConnectionChannels(registrar: AppOperationIpc, options: ConnectionChannelOptions): void {
+  const { manager } = options;
+  const invalidate = () => options.invalidateRuntimes?.();
+
+  registrar.handle(IPC.McpTest, async (_event, name) => {
+    const server = typeof name === 'string' ? savedServer(name) : undefined;
+    if (!server) throw new Error(MCP_SERVER_MISSING_MESSAGE);
+    return manager.testServer(server);
+  });
+
+  registrar.handle(IPC.ConnectionsSet, async (_event, inputs): Promise<ConnectionDTO[]> => {
+    if (!Array.isArray(inputs)) throw new Error(CONNECTIONS_NOT_LIST_MESSAGE);
+    options.cancelConnectionLogins?.();
+    saveMcpServers(inputs.map(serverInput));
+    await manager.resetConnections();
+    invalidate();
+    appendObservabilityEvent({
+      scope: 'app', source: 'app', type: 'connection.configuration_changed', message: '用户更新了外部连接配置',
+      data: { connectionCount: inputs.length },
+    });
+    return listConnectionInstances();
+  });
+
+  registrar.handle(IPC.ConnectionsTest, async (_event, id): Promise<ConnectionDTO | null> => {
+    const name = typeof id === 'string' && id.startsWith(CONNECTION_ID_PREFIX) ? id.slice(CONNECTION_ID_PREFIX.length) : '';
+    const server = savedServer(name);
+    if (!server) throw new Error(CONNECTION_MISSING_MESSAGE);
+    await manager.testServer(server);
+    return listConnectionInstances().find((connection) => connection.name === name) ?? null;
+  });
+}

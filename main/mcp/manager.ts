@@ -1,0 +1,396 @@
+// The registry of live MCP transports. Every transport to a configured server, opened by a settings
+// test or by a native conversation, is created here and wrapped so its traffic is watched: each
+// connection keeps a health snapshot, and every text reported back has its credentials hidden.
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { UnauthorizedError, type OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
+import { StdioClientTransport, getDefaultEnvironment } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { StreamableHTTPClientTransport, StreamableHTTPError } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { Transport, TransportSendOptions } from '@modelcontextprotocol/sdk/shared/transport.js';
+import type { JSONRPCMessage, Tool } from '@modelcontextprotocol/sdk/types.js';
+import {
+  assertHeaderEndpoint,
+  credentialBoundFetch,
+  redactMcpCredentials,
+  validateMcpHeaders,
+  type McpServer,
+} from '../settings/mcp-records.ts';
+import { connectionContractHash, errorMessage } from './identity.ts';
+
+export type McpHealth = 'unchecked' | 'connected' | 'error' | 'disconnected';
+
+export interface McpConnectionSnapshot {
+  name: string;
+  health: McpHealth;
+  toolCount: number;
+  toolNames: string[];
+  schemaHash: string;
+  lastCheckedAt: number;
+  error?: string;
+}
+
+export type McpTestResult = { ok: true; toolCount: number; toolNames: string[] } | { ok: false; error: string };
+
+export const MCP_TRANSPORT_UNSUPPORTED_MESSAGE = 'MCP 仅支持 stdio 或 Streamable HTTP';
+export const MCP_HEADERS_UNAVAILABLE_MESSAGE = 'MCP 请求头凭据不可用，请解锁安全存储或重新配置';
+export const MCP_AUTH_REQUIRED_MESSAGE = 'MCP 连接需要授权';
+export const MCP_URL_INVALID_MESSAGE = 'MCP 地址无效';
+// GitHub connections are opened only under their own tool policy, which this build does not have
+// yet; until then they are refused rather than opened unpoliced.
+export const GITHUB_CONNECTION_UNAVAILABLE_MESSAGE = 'GitHub 预置连接暂不可用';
+
+export const MCP_REQUEST_TIMEOUT_MS = 15_000;
+const SNAPSHOT_TOOL_NAMES = 12;
+const TEST_TOOL_NAMES = 8;
+/** The most of a stdio server's error output that is kept; older text is dropped first. */
+export const STDERR_KEEP_CHARS = 16_384;
+
+/** The transports the manager builds on; a test may hand in its own. */
+export interface McpClientLibrary {
+  StdioClientTransport: typeof StdioClientTransport;
+  StreamableHTTPClientTransport: typeof StreamableHTTPClientTransport;
+  getDefaultEnvironment: typeof getDefaultEnvironment;
+}
+
+export const mcpClientLibrary: McpClientLibrary = { StdioClientTransport, StreamableHTTPClientTransport, getDefaultEnvironment };
+
+/** An authorization provider that can tell when its pending credential saves have finished. */
+export type McpAuthProvider = OAuthClientProvider & { settled?: () => Promise<void> };
+
+export interface McpManagerOptions {
+  /** The version the test client announces. */
+  clientVersion?: string;
+  /** The authorization provider a test uses for a connection (the sign-in module hands it in). */
+  authProviderFor?: (server: McpServer) => McpAuthProvider | undefined;
+  library?: McpClientLibrary;
+  /** The time-out of each request of a test. */
+  requestTimeoutMs?: number;
+}
+
+type SendOptions = TransportSendOptions & { signal?: AbortSignal };
+
+interface PendingRequest {
+  method: 'initialize' | 'tools/list';
+  cursor?: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A transport wrapped for one connection: observed, cleaned, owned by one manager. */
+export class ObservedTransport implements Transport {
+  onmessage?: Transport['onmessage'];
+  onerror?: (error: Error) => void;
+  onclose?: () => void;
+
+  private readonly requests = new Map<string | number, PendingRequest>();
+  private tools: Tool[] = [];
+  private closed = false;
+  private health: McpHealth = 'unchecked';
+  private stderrText = '';
+
+  private readonly manager: McpManager;
+  readonly server: McpServer;
+  private readonly inner: Transport;
+  private readonly clean: (text: string) => string;
+  private readonly revision: number;
+  readonly ownerToken: symbol;
+
+  constructor(manager: McpManager, server: McpServer, inner: Transport, clean: (text: string) => string, revision: number, ownerToken: symbol) {
+    this.manager = manager;
+    this.server = server;
+    this.inner = inner;
+    this.clean = clean;
+    this.revision = revision;
+    this.ownerToken = ownerToken;
+    this.write('unchecked');
+    inner.onmessage = (message, extra) => this.received(message, extra);
+    inner.onerror = (error) => {
+      const text = clean(errorMessage(error));
+      this.write('error', text);
+      this.onerror?.(new Error(text));
+    };
+    inner.onclose = () => this.closedByPeer();
+    // A stdio server's error output is read all the time, or a chatty server stalls once the pipe is
+    // full; only a bounded, cleaned tail is kept.
+    const stderr = (inner as { stderr?: NodeJS.ReadableStream | null }).stderr;
+    stderr?.on('data', (chunk: Buffer | string) => {
+      this.stderrText = (this.stderrText + chunk.toString()).slice(-STDERR_KEEP_CHARS);
+    });
+  }
+
+  get sessionId(): string | undefined {
+    return this.inner.sessionId;
+  }
+
+  /** The last of the server's error output, with its credentials hidden. */
+  errorOutput(): string {
+    return this.clean(this.stderrText);
+  }
+
+  currentHealth(): McpHealth {
+    return this.health;
+  }
+
+  async start(): Promise<void> {
+    try {
+      await this.inner.start();
+    } catch (error) {
+      const text = this.clean(errorMessage(error));
+      this.write('error', text);
+      throw new Error(text);
+    }
+  }
+
+  async send(message: JSONRPCMessage, options?: SendOptions): Promise<void> {
+    options?.signal?.throwIfAborted();
+    if ('method' in message && 'id' in message && (message.method === 'initialize' || message.method === 'tools/list')) {
+      const params = isRecord(message.params) ? message.params : {};
+      this.requests.set(message.id, {
+        method: message.method,
+        ...(typeof params.cursor === 'string' ? { cursor: params.cursor } : {}),
+      });
+    }
+    try {
+      await this.inner.send(message, options);
+    } catch (error) {
+      if (options?.signal?.aborted && error === options.signal.reason) throw error;
+      // Without a sign-in to offer, the library reports the server's 401 as a plain HTTP error; it is
+      // the same missing sign-in.
+      if (error instanceof UnauthorizedError || (error instanceof StreamableHTTPError && error.code === 401)) {
+        this.write('error', MCP_AUTH_REQUIRED_MESSAGE);
+        throw error;
+      }
+      const text = this.clean(errorMessage(error));
+      this.write('error', text);
+      throw new Error(text);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.manager.forget(this);
+    this.requests.clear();
+    this.inner.onmessage = undefined;
+    this.inner.onerror = undefined;
+    this.inner.onclose = undefined;
+    try {
+      await this.inner.close();
+    } finally {
+      if (this.health !== 'error') this.write('disconnected');
+      this.onclose?.();
+    }
+  }
+
+  setProtocolVersion(version: string): void {
+    this.inner.setProtocolVersion?.(version);
+  }
+
+  private received(message: JSONRPCMessage, extra: Parameters<NonNullable<Transport['onmessage']>>[1]): void {
+    this.observe(message);
+    let handed = message;
+    if ('error' in message && isRecord(message.error)) {
+      const { data: _data, ...error } = message.error;
+      handed = { ...message, error: { ...error, message: this.clean(String(error.message ?? '')) } } as JSONRPCMessage;
+    }
+    this.onmessage?.(handed, extra);
+  }
+
+  private observe(message: JSONRPCMessage): void {
+    if (!('id' in message) || message.id === null || message.id === undefined) return;
+    if (!('result' in message) && !('error' in message)) return;
+    const request = this.requests.get(message.id);
+    if (!request) return;
+    this.requests.delete(message.id);
+    if ('error' in message) {
+      this.write('error', String(message.error?.message ?? ''));
+      return;
+    }
+    const result = isRecord(message.result) ? message.result : {};
+    if (request.method === 'initialize') {
+      const capabilities = isRecord(result.capabilities) ? result.capabilities : {};
+      if (!capabilities.tools) {
+        this.tools = [];
+        this.write('connected');
+      }
+      return;
+    }
+    if (request.cursor === undefined) this.tools = [];
+    if (Array.isArray(result.tools)) this.tools.push(...(result.tools.filter(isRecord) as Tool[]));
+    if (typeof result.nextCursor !== 'string') this.write('connected');
+  }
+
+  private closedByPeer(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.manager.forget(this);
+    this.requests.clear();
+    if (this.health !== 'error') this.write('disconnected');
+    this.onclose?.();
+  }
+
+  private write(health: McpHealth, error?: string): void {
+    this.health = health;
+    if (!this.manager.mayWrite(this.server.name, this.revision, this.ownerToken)) return;
+    const snapshot: McpConnectionSnapshot = {
+      name: this.server.name,
+      health,
+      toolCount: this.tools.length,
+      toolNames: this.tools.slice(0, SNAPSHOT_TOOL_NAMES).map((tool) => String(tool.name)),
+      schemaHash: health === 'connected' ? connectionContractHash(this.server, this.tools) : '',
+      lastCheckedAt: Date.now(),
+      ...(error !== undefined ? { error: this.clean(error) } : {}),
+    };
+    this.manager.putSnapshot(snapshot);
+  }
+}
+
+const copySnapshot = (snapshot: McpConnectionSnapshot): McpConnectionSnapshot => ({ ...snapshot, toolNames: [...snapshot.toolNames] });
+
+export class McpManager {
+  private readonly snapshots = new Map<string, McpConnectionSnapshot>();
+  private readonly transports = new Set<ObservedTransport>();
+  private readonly scopes = new Set<McpManager>();
+  private readonly owners = new Map<string, symbol>();
+  private revision = 0;
+
+  private readonly parent: McpManager | undefined;
+  private readonly options: McpManagerOptions;
+
+  constructor(parent?: McpManager, options: McpManagerOptions = parent?.options ?? {}) {
+    this.parent = parent;
+    this.options = options;
+  }
+
+  fork(): McpManager {
+    const scope = new McpManager(this, this.options);
+    this.scopes.add(scope);
+    return scope;
+  }
+
+  /** This manager's snapshots merged with every scope's; a connected one wins, else the latest. */
+  connectionSnapshot(): McpConnectionSnapshot[] {
+    const merged = new Map<string, McpConnectionSnapshot>();
+    for (const snapshot of this.snapshots.values()) merged.set(snapshot.name, snapshot);
+    for (const scope of this.scopes) {
+      for (const snapshot of scope.connectionSnapshot()) {
+        const existing = merged.get(snapshot.name);
+        if (!existing || snapshot.health === 'connected'
+          || (existing.health !== 'connected' && snapshot.lastCheckedAt > existing.lastCheckedAt)) {
+          merged.set(snapshot.name, snapshot);
+        }
+      }
+    }
+    return [...merged.values()].map(copySnapshot);
+  }
+
+  /** The merged snapshots by connection name, as the connection list reads them. */
+  snapshotMap(): Map<string, McpConnectionSnapshot> {
+    return new Map(this.connectionSnapshot().map((snapshot) => [snapshot.name, snapshot]));
+  }
+
+  /** Opens nothing yet: the returned transport connects when a client starts it. */
+  createTransport(server: McpServer, cwd: string, authProvider?: McpAuthProvider): ObservedTransport {
+    if (server.transport !== 'stdio' && server.transport !== 'http') throw new Error(MCP_TRANSPORT_UNSUPPORTED_MESSAGE);
+    if (server.headersUnavailable) throw new Error(MCP_HEADERS_UNAVAILABLE_MESSAGE);
+    if (server.github) throw new Error(GITHUB_CONNECTION_UNAVAILABLE_MESSAGE);
+    const library = this.options.library ?? mcpClientLibrary;
+    const clean = (text: string) => redactMcpCredentials(text, server);
+    let inner: Transport;
+    if (server.transport === 'http') {
+      const headers = validateMcpHeaders(server.headers ?? {});
+      const withHeaders = Object.keys(headers).length > 0;
+      if (withHeaders) assertHeaderEndpoint(server.url ?? '');
+      let url: URL;
+      try {
+        url = new URL(server.url ?? '');
+      } catch {
+        throw new Error(MCP_URL_INVALID_MESSAGE);
+      }
+      inner = new library.StreamableHTTPClientTransport(url, withHeaders
+        ? { requestInit: { headers }, fetch: credentialBoundFetch(url.href, fetch) }
+        // A connection with configured headers never runs an OAuth flow.
+        : { ...(authProvider ? { authProvider } : {}) });
+    } else {
+      inner = new library.StdioClientTransport({
+        command: server.command ?? '',
+        args: server.args ?? [],
+        cwd,
+        // Only the basic variables and the configured ones: the app's own environment stays here.
+        env: { ...library.getDefaultEnvironment(), ...(server.env ?? {}) },
+        stderr: 'pipe',
+      });
+    }
+    const token = Symbol(server.name);
+    this.owners.set(server.name, token);
+    const transport = new ObservedTransport(this, server, inner, clean, this.revision, token);
+    this.transports.add(transport);
+    return transport;
+  }
+
+  /** Connects once with a short-lived client; never raises. */
+  async testServer(server: McpServer, repository?: string): Promise<McpTestResult> {
+    const client = new Client({ name: 'varnel', version: this.options.clientVersion ?? '0.0.0' }, {});
+    let authProvider: McpAuthProvider | undefined;
+    let transport: ObservedTransport | undefined;
+    let remembered: McpConnectionSnapshot | undefined;
+    const timeout = this.options.requestTimeoutMs ?? MCP_REQUEST_TIMEOUT_MS;
+    try {
+      if (repository !== undefined || server.github) throw new Error(GITHUB_CONNECTION_UNAVAILABLE_MESSAGE);
+      authProvider = this.options.authProviderFor?.(server);
+      transport = this.createTransport(server, process.cwd(), authProvider);
+      await client.connect(transport, { timeout });
+      const tools: Tool[] = [];
+      if (client.getServerCapabilities()?.tools) {
+        let cursor: string | undefined;
+        do {
+          const page = await client.listTools(cursor === undefined ? {} : { cursor }, { timeout });
+          tools.push(...page.tools);
+          cursor = page.nextCursor;
+        } while (cursor !== undefined);
+      }
+      remembered = this.snapshots.get(server.name);
+      if (remembered) remembered = copySnapshot(remembered);
+      return { ok: true, toolCount: tools.length, toolNames: tools.slice(0, TEST_TOOL_NAMES).map((tool) => tool.name) };
+    } catch (error) {
+      return { ok: false, error: redactMcpCredentials(errorMessage(error), server) };
+    } finally {
+      await client.close().catch(() => undefined);
+      await transport?.close().catch(() => undefined);
+      await authProvider?.settled?.().catch(() => undefined);
+      if (remembered && transport && this.owners.get(server.name) === transport.ownerToken) this.snapshots.set(server.name, remembered);
+    }
+  }
+
+  /** Closes every transport here and in every scope, and forgets every snapshot. */
+  async resetConnections(): Promise<void> {
+    this.revision += 1;
+    const open = [...this.transports];
+    this.transports.clear();
+    this.snapshots.clear();
+    this.owners.clear();
+    await Promise.allSettled([
+      ...open.map((transport) => transport.close()),
+      ...[...this.scopes].map((scope) => scope.resetConnections()),
+    ]);
+  }
+
+  async disconnectAll(): Promise<void> {
+    await this.resetConnections();
+    this.parent?.scopes.delete(this);
+  }
+
+  /** @internal for the transports of this manager */
+  mayWrite(name: string, revision: number, token: symbol): boolean {
+    return revision === this.revision && this.owners.get(name) === token;
+  }
+
+  /** @internal */
+  putSnapshot(snapshot: McpConnectionSnapshot): void {
+    this.snapshots.set(snapshot.name, snapshot);
+  }
+
+  /** @internal */
+  forget(transport: ObservedTransport): void {
+    this.transports.delete(transport);
+  }
+}

@@ -1,0 +1,57 @@
+// An MCP server for tests, built on the SDK's own server. `node peer.mjs <mode>` serves over stdio;
+// `node peer.mjs http <mode>` serves Streamable HTTP on 127.0.0.1 and prints its address.
+// Modes: "paged" (three tools, one per page), "no-tools" (no tools capability), "list-error"
+// (tools/list fails with a text naming the SECRET_TOKEN variable's value), "slow" (tools/list
+// answers after 2 s), "chatty" (writes a megabyte to standard error first), "exit" (ends after
+// answering initialize), "auth" (over HTTP: every request is refused with 401).
+import { createServer } from 'node:http';
+import { Server } from '@modelcontextprotocol/sdk/server/index.js';
+import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
+import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
+import { ListToolsRequestSchema, McpError } from '@modelcontextprotocol/sdk/types.js';
+
+const TOOLS = ['alpha', 'beta', 'gamma'].map((name) => ({
+  name,
+  description: `tool ${name}`,
+  inputSchema: { type: 'object', properties: { text: { type: 'string' } } },
+}));
+
+function buildServer(mode) {
+  const capabilities = mode === 'no-tools' ? {} : { tools: {} };
+  const server = new Server({ name: 'peer', version: '1.0.0' }, { capabilities });
+  if (mode === 'no-tools') return server;
+  server.setRequestHandler(ListToolsRequestSchema, async (request) => {
+    if (mode === 'list-error') throw new McpError(-32000, `list failed for ${process.env.SECRET_TOKEN ?? 'nobody'}`);
+    if (mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const index = Number(request.params?.cursor ?? 0);
+    const next = index + 1 < TOOLS.length ? { nextCursor: String(index + 1) } : {};
+    return { tools: [TOOLS[index]], ...next };
+  });
+  if (mode === 'exit') server.oninitialized = () => setTimeout(() => process.exit(0), 20);
+  return server;
+}
+
+const [first, second] = process.argv.slice(2);
+if (first === 'http') {
+  const http = createServer(async (request, response) => {
+    if (second === 'auth') {
+      response.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
+      return;
+    }
+    // Stateless: one server and transport per request.
+    const server = buildServer(second);
+    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined });
+    response.on('close', () => {
+      transport.close().catch(() => undefined);
+      server.close().catch(() => undefined);
+    });
+    await server.connect(transport);
+    await transport.handleRequest(request, response);
+  });
+  http.listen(0, '127.0.0.1', () => {
+    process.stdout.write(`http://127.0.0.1:${http.address().port}/mcp\n`);
+  });
+} else {
+  if (first === 'chatty') process.stderr.write(`${'x'.repeat(1023)}\n`.repeat(1024));
+  await buildServer(first === 'chatty' ? 'paged' : first).connect(new StdioServerTransport());
+}
