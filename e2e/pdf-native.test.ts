@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../main/conversations/test-support/store.ts';
-import { saveApiKey } from '../main/settings/credentials.ts';
-import { saveSettings } from '../main/settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../main/settings/test-support/environment.ts';
+import { useLoopbackModel } from '../main/runtime/test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackAnswer, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../main/runtime/types.ts';
 import { VarnelNativeRuntime } from '../main/runtime/native/runtime.ts';
@@ -31,13 +30,7 @@ beforeAll(async () => {
   host = await startRenderHost(join(env.root, 'pdf-renderer'));
   recordStore.folder = () => join(env.userData, 'pdf-artifacts');
   pdfToolProgress.send = (event) => void progress.push(event.stage);
-  saveSettings({
-    modelProviders: [
-      { id: 'loop', kind: 'openai-compatible', origin: 'custom', displayName: 'Loop', baseUrl: `${model.origin}/v1`, models: [{ id: 'loop-model', name: 'Loop', contextWindow: 128_000, maxOutputTokens: 8192 }] },
-    ],
-    defaultModel: { providerId: 'loop', modelId: 'loop-model' },
-  } as never);
-  saveApiKey('loop', 'sk-loopback-pdf');
+  useLoopbackModel(model, 'sk-loopback-pdf');
   workspace = join(env.root, 'ws');
   outside = join(env.root, 'outside');
   mkdirSync(join(workspace, 'img'), { recursive: true });

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OFFICIAL_DEEPSEEK_ORIGIN } from '../../common/models/endpoints.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { VarnelNativeRuntime } from '../runtime/native/runtime.ts';
+import { useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../runtime/types.ts';
-import { saveApiKey } from '../settings/credentials.ts';
 import { saveSearchApiKey } from '../settings/mcp-save.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
@@ -37,13 +37,7 @@ beforeAll(async () => {
   store = openTestStore();
   model = await startLoopbackProvider();
   deepseek = await startDeepSeekPeer(OFFICIAL_DEEPSEEK_ORIGIN);
-  saveSettings({
-    modelProviders: [
-      { id: 'loop', kind: 'openai-compatible', origin: 'custom', displayName: 'Loop', baseUrl: `${model.origin}/v1`, models: [{ id: 'loop-model', name: 'Loop', contextWindow: 128_000, maxOutputTokens: 8192 }] },
-    ],
-    defaultModel: { providerId: 'loop', modelId: 'loop-model' },
-  } as never);
-  saveApiKey('loop', 'sk-loopback-search-test');
+  useLoopbackModel(model, 'sk-loopback-search-test');
   saveSearchApiKey('sk-search-one');
   workspace = join(env.root, 'ws');
   mkdirSync(workspace, { recursive: true });

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../../conversations/test-support/store.ts';
-import { saveApiKey } from '../../settings/credentials.ts';
 import { loadSettings, saveSettings } from '../../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
 import { COMPUTER_MAC_ONLY_MESSAGE, createComputerTools } from '../../tools/computer-tools.ts';
 import { interactionLease } from '../../tools/interaction-lease.ts';
 import { loadNativeRuntime } from '../agent-loop.ts';
+import { useLoopbackModel } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackAnswer, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
 import { VarnelNativeRuntime } from './runtime.ts';
@@ -26,20 +26,7 @@ beforeAll(async () => {
   env = settingsTestEnvironment();
   store = openTestStore();
   server = await startLoopbackProvider();
-  saveSettings({
-    modelProviders: [
-      {
-        id: 'loop',
-        kind: 'openai-compatible',
-        origin: 'custom',
-        displayName: 'Loop',
-        baseUrl: `${server.origin}/v1`,
-        models: [{ id: 'loop-model', name: 'Loop', contextWindow: 128_000, maxOutputTokens: 8192 }],
-      },
-    ],
-    defaultModel: { providerId: 'loop', modelId: 'loop-model' },
-  } as never);
-  saveApiKey('loop', 'sk-loopback-agent-tools');
+  useLoopbackModel(server, 'sk-loopback-agent-tools');
   workspace = join(env.root, 'ws');
   outside = join(env.root, 'outside');
   mkdirSync(workspace, { recursive: true });

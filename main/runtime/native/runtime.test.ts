@@ -2,9 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../../conversations/test-support/store.ts';
-import { saveApiKey } from '../../settings/credentials.ts';
-import { saveSettings } from '../../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
+import { useLoopbackModel } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
 import { DENIED_MESSAGE } from './authorization.ts';
@@ -19,20 +18,7 @@ beforeAll(async () => {
   env = settingsTestEnvironment();
   store = openTestStore();
   server = await startLoopbackProvider();
-  saveSettings({
-    modelProviders: [
-      {
-        id: 'loop',
-        kind: 'openai-compatible',
-        origin: 'custom',
-        displayName: 'Loop',
-        baseUrl: `${server.origin}/v1`,
-        models: [{ id: 'loop-model', name: 'Loop', contextWindow: 128_000, maxOutputTokens: 8192 }],
-      },
-    ],
-    defaultModel: { providerId: 'loop', modelId: 'loop-model' },
-  } as never);
-  saveApiKey('loop', 'sk-loopback-runtime-test');
+  useLoopbackModel(server, 'sk-loopback-runtime-test');
   workspace = join(env.root, 'ws');
   mkdirSync(workspace, { recursive: true });
 }, 60_000);
