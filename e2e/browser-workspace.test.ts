@@ -112,8 +112,11 @@ describe('a conversation browser driven through the bridge', () => {
     expect(Date.now() - stopAt).toBeLessThan(5000);
     expect(typeof stopped).toBe('object');
     expect((stopped as State).tabs.some((t) => t.id === id)).toBe(true);
-    // Stopped before it committed, on a page that stayed at its last ready document: ready again.
-    const versions = (await tabs(app)).find((t) => t.id === id)!.versions;
+    // Stopped before it committed, on a page that stayed at its last ready document: ready again once
+    // the page reports its loading stopped, which may come after the stop's answer.
+    const current = async () => (await tabs(app)).find((t) => t.id === id)!.versions;
+    await until(async () => (await current()).ready !== -1, 'the stopped page ready again');
+    const versions = await current();
     expect(versions.main).toBeGreaterThan(1);
     expect(versions).toEqual({ main: versions.main, committed: versions.main, ready: versions.main, lastReady: versions.main });
   });
