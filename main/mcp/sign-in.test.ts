@@ -106,6 +106,10 @@ describe('browser sign-in', () => {
     expect((await stored(http('other')))?.tokens).toBeDefined();
 
     const redirect = new URL(opened[0]!).searchParams.get('redirect_uri')!;
+    // An answer with another state (or on another path) is turned away and the sign-in keeps waiting.
+    expect((await fetch(`${redirect}?code=forged&state=other`)).status).toBe(400);
+    expect((await fetch(`${new URL(redirect).origin}/elsewhere?code=forged`)).status).toBe(400);
+    expect(connectionLoginPending('docs')).toBe(true);
     await authenticateConnection(http('docs'), 'cancel');
     await expect(first).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
     expect(connectionLoginPending('docs')).toBe(false);
