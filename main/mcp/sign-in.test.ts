@@ -146,6 +146,13 @@ describe('browser sign-in', () => {
     expect((await stored(http()))?.tokens).toBeUndefined();
   });
 
+  it('refuses an authorization address in plain http to another machine before opening anything', async () => {
+    peer.authorizationEndpoint = 'http://auth.example.test/authorize';
+    await expect(authenticateConnection(http(), 'login')).rejects.toThrow(SIGN_IN_ADDRESS_MESSAGE);
+    expect(opened).toEqual([]);
+    expect((await stored(http()))?.tokens).toBeUndefined();
+  });
+
   it.each([
     ['a stdio connection', { transport: 'stdio' as const, url: undefined, command: 'x' }, SIGN_IN_UNSUPPORTED_MESSAGE],
     ['an http connection without an address', { url: '' }, SIGN_IN_UNSUPPORTED_MESSAGE],

@@ -19,6 +19,8 @@ export interface OAuthPeer {
   requests: string[];
   /** Whether "/authorize" approves; true at first. */
   approve: boolean;
+  /** The authorization endpoint the metadata names; this server's own "/authorize" when unset. */
+  authorizationEndpoint?: string;
   /** Forgets every access token (refresh tokens stay valid). */
   expireAccessTokens(): void;
   close(): Promise<void>;
@@ -84,7 +86,7 @@ export async function startOAuthPeer(): Promise<OAuthPeer> {
     if (url.pathname === '/.well-known/oauth-authorization-server') {
       json(response, 200, {
         issuer: origin,
-        authorization_endpoint: `${origin}/authorize`,
+        authorization_endpoint: peer.authorizationEndpoint ?? `${origin}/authorize`,
         token_endpoint: `${origin}/token`,
         registration_endpoint: `${origin}/register`,
         response_types_supported: ['code'],
