@@ -247,8 +247,8 @@ async function login(server: McpServer & { url: string }, entry: McpCredentialEn
   const opened = Promise.resolve().then(() => current.openExternal(target.href));
   const code = await Promise.race([callback, opened.then(() => callback)]);
   signal.throwIfAborted();
+  // Every save of the exchange checks the signal first: a cancel before it stores nothing.
   await auth(provider, { serverUrl, authorizationCode: code, fetchFn });
-  signal.throwIfAborted();
 }
 
 /** Runs "login", "logout" or "cancel" for an HTTP connection. */
