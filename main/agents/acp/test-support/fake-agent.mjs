@@ -3,6 +3,12 @@
 // an allow-list, so nothing reaches it through variables); each prompt picks its behaviour with a
 // directive such as "[[hang]]" in the user's text. Every request and notification it receives is
 // appended to the log file as one JSON line, so tests see exactly what the workbench sent.
+//
+// For target management it lists its sessions in pages (those it created, `sessions` of the
+// configuration, then `generated` made-up ones; `pageSize` a page, `repeatCursor` to answer the
+// same cursor again), replays `replay` (or a stored session's `history`, or `replayFlood` message
+// pairs) on session/load, deletes sessions, and accepts authenticate and logout; `manage` adds the
+// list, delete and logout capabilities to the default ones.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
@@ -52,6 +58,42 @@ let configOptions = [
 const commands = config.noCompact ? [{ name: 'help', description: 'Help' }] : [{ name: 'compact', description: 'Compact', input: { hint: 'focus' } }, { name: 'help', description: 'Help' }];
 
 const pendingCancels = new Map();
+
+/** Every session the agent would list, in order: its own, the configured ones, the made-up ones. */
+function allSessions() {
+  const own = Object.entries(loadStore().sessions).map(([sessionId, session]) => ({ sessionId, cwd: session.cwd, ...(session.title ? { title: session.title } : {}) }));
+  const generated = Array.from({ length: config.generated ?? 0 }, (_, i) => ({ sessionId: `generated-${i}`, cwd: '/tmp', title: `Generated ${i}` }));
+  return [...own, ...(config.sessions ?? []), ...generated];
+}
+
+function knownSession(sessionId) {
+  return Boolean(loadStore().sessions[sessionId]) || allSessions().some((session) => session.sessionId === sessionId);
+}
+
+/** The replay of a session's history on session/load. */
+function replayOf(sessionId) {
+  if (config.replay) return config.replay;
+  const stored = loadStore().sessions[sessionId] ?? (config.sessions ?? []).find((session) => session.sessionId === sessionId);
+  if (stored?.history) return stored.history;
+  if (config.replayFlood) {
+    const updates = [];
+    for (let i = 0; i < config.replayFlood; i++) {
+      updates.push({ sessionUpdate: 'user_message_chunk', messageId: `u-${i}`, content: { type: 'text', text: `question ${i}` } });
+      updates.push({ sessionUpdate: 'agent_message_chunk', messageId: `a-${i}`, content: { type: 'text', text: `answer ${i}` } });
+    }
+    // A late chunk of the very first answer, long evicted by then.
+    updates.push({ sessionUpdate: 'agent_message_chunk', messageId: 'a-0', content: { type: 'text', text: ' (late)' } });
+    return updates;
+  }
+  return [
+    { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'old question' } },
+    { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'old answer' } },
+    { sessionUpdate: 'tool_call', toolCallId: 'old-tool', title: 'Old', kind: 'read', status: 'completed' },
+    { sessionUpdate: 'current_mode_update', currentModeId: 'default' },
+    { sessionUpdate: 'current_mode_update', currentModeId: 'plan' },
+    { sessionUpdate: 'available_commands_update', availableCommands: commands },
+  ];
+}
 let steerWaiter = null;
 
 function promptText(prompt) {
@@ -77,9 +119,10 @@ const app = acp
       protocolVersion: config.protocolVersion ?? params.protocolVersion,
       agentCapabilities: config.capabilities ?? {
         loadSession: true,
-        sessionCapabilities: { resume: {}, close: {}, additionalDirectories: {} },
-        promptCapabilities: { image: true, audio: true, embeddedContext: true },
+        sessionCapabilities: { resume: {}, close: {}, additionalDirectories: {}, ...(config.manage ? { list: {}, delete: {} } : {}) },
+        promptCapabilities: { image: config.noImage ? false : true, audio: true, embeddedContext: true },
         mcpCapabilities: { http: true },
+        ...(config.manage ? { auth: { logout: {} } } : {}),
       },
       agentInfo: { name: 'fake-agent', title: 'Fake Agent', version: '1.2.3' },
       authMethods: [
@@ -102,23 +145,43 @@ const app = acp
   })
   .onRequest('session/resume', asIs, async ({ params }) => {
     log('session/resume', params);
-    if (config.failResume || !loadStore().sessions[params.sessionId]) throw new acp.RequestError(-32002, 'no such session');
+    if (config.failResume || !knownSession(params.sessionId)) throw new acp.RequestError(-32002, 'no such session');
     return { modes, configOptions };
   })
   .onRequest('session/load', asIs, async ({ params, client }) => {
     log('session/load', params);
-    if (config.failLoad || !loadStore().sessions[params.sessionId]) throw new acp.RequestError(-32002, 'no such session');
+    if (config.failLoad || !knownSession(params.sessionId)) throw new acp.RequestError(-32002, 'no such session');
     const sessionId = params.sessionId;
-    const replay = [
-      { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'old question' } },
-      { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'old answer' } },
-      { sessionUpdate: 'tool_call', toolCallId: 'old-tool', title: 'Old', kind: 'read', status: 'completed' },
-      { sessionUpdate: 'current_mode_update', currentModeId: 'default' },
-      { sessionUpdate: 'current_mode_update', currentModeId: 'plan' },
-      { sessionUpdate: 'available_commands_update', availableCommands: commands },
-    ];
-    for (const update of replay) await client.notify('session/update', { sessionId, update });
+    // Another session's update in between must not reach this session's history.
+    await client.notify('session/update', { sessionId: 'someone-else', update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'foreign' } } });
+    for (const update of replayOf(sessionId)) await client.notify('session/update', { sessionId, update });
     return { modes, configOptions };
+  })
+  .onRequest('session/list', asIs, async ({ params }) => {
+    log('session/list', params);
+    const size = config.pageSize ?? 50;
+    const page = params.cursor === undefined ? 0 : Number(String(params.cursor).replace('page-', ''));
+    const all = allSessions();
+    const sessions = all.slice(page * size, (page + 1) * size);
+    const more = (page + 1) * size < all.length;
+    const nextCursor = more ? (config.repeatCursor && page >= 1 ? params.cursor : `page-${page + 1}`) : undefined;
+    return { sessions, ...(nextCursor !== undefined ? { nextCursor } : {}) };
+  })
+  .onRequest('session/delete', asIs, async ({ params }) => {
+    log('session/delete', params);
+    const store = loadStore();
+    delete store.sessions[params.sessionId];
+    saveStore(store);
+    return {};
+  })
+  .onRequest('authenticate', asIs, async ({ params }) => {
+    log('authenticate', params);
+    if (config.failAuth) throw new acp.RequestError(-32000, 'sign-in refused');
+    return {};
+  })
+  .onRequest('logout', asIs, async ({ params }) => {
+    log('logout', params);
+    return {};
   })
   .onRequest('session/close', asIs, async ({ params }) => {
     log('session/close', params);
