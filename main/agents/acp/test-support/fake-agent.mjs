@@ -332,6 +332,72 @@ const app = acp
         await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: JSON.stringify(results) } });
         return { stopReason: 'end_turn' };
       }
+      case 'workbench': {
+        // Files, terminals and permissions as a page user sees them; the argument is the workspace.
+        const results = {};
+        const attempt = async (key, method, request) => {
+          try {
+            results[key] = await client.request(method, { sessionId, ...request });
+          } catch (error) {
+            results[key] = { error: error.message };
+          }
+          return results[key];
+        };
+        const ws = argument;
+        await attempt('plain', 'fs/read_text_file', { path: `${ws}/plain.txt` });
+        await attempt('secret', 'fs/read_text_file', { path: `${ws}/.env` });
+        await attempt('unread', 'fs/write_text_file', { path: `${ws}/existing.txt`, content: 'changed' });
+        await attempt('reread', 'fs/read_text_file', { path: `${ws}/existing.txt` });
+        await attempt('written', 'fs/write_text_file', { path: `${ws}/existing.txt`, content: 'changed' });
+        await attempt('big', 'fs/write_text_file', { path: `${ws}/big.txt`, content: 'x'.repeat(16 * 1024 * 1024 + 1) });
+
+        const flood = await attempt('flood', 'terminal/create', { command: process.execPath, args: ['-e', "process.stdout.write('y'.repeat(50 * 1024 * 1024) + 'END')"] });
+        await send({ sessionUpdate: 'tool_call', toolCallId: 'flood', title: 'Flood', kind: 'execute', status: 'in_progress', rawInput: { command: 'node' }, content: [{ type: 'terminal', terminalId: flood.terminalId }] });
+        await attempt('floodExit', 'terminal/wait_for_exit', { terminalId: flood.terminalId });
+        const floodOutput = await attempt('floodOutput', 'terminal/output', { terminalId: flood.terminalId });
+        results.floodOutput = { bytes: Buffer.byteLength(floodOutput.output ?? ''), tail: (floodOutput.output ?? '').slice(-3), truncated: floodOutput.truncated };
+        await sleep(120);
+        await send({ sessionUpdate: 'tool_call_update', toolCallId: 'flood', status: 'completed' });
+
+        const stubborn = await attempt('stubborn', 'terminal/create', { command: process.execPath, args: ['-e', "process.on('SIGTERM', () => {}); console.log('ready'); setInterval(() => {}, 1000)"] });
+        for (let i = 0; i < 100 && !(await client.request('terminal/output', { sessionId, terminalId: stubborn.terminalId })).output.includes('ready'); i++) await sleep(20);
+        const killedAt = Date.now();
+        await attempt('kill', 'terminal/kill', { terminalId: stubborn.terminalId });
+        const exit = await attempt('stubbornExit', 'terminal/wait_for_exit', { terminalId: stubborn.terminalId });
+        results.stubbornExit = { ...exit, afterMs: Date.now() - killedAt };
+        await attempt('release', 'terminal/release', { terminalId: stubborn.terminalId });
+        await attempt('released', 'terminal/output', { terminalId: stubborn.terminalId });
+
+        const lingering = await attempt('lingering', 'terminal/create', { command: process.execPath, args: ['-e', 'console.log(process.pid); setInterval(() => {}, 1000)'] });
+        for (let i = 0; i < 100; i++) {
+          const { output } = await client.request('terminal/output', { sessionId, terminalId: lingering.terminalId });
+          if (/\d+\n/.test(output)) {
+            results.lingeringPid = Number(output.trim());
+            break;
+          }
+          await sleep(20);
+        }
+
+        const options = [
+          { optionId: 'yes', name: 'Allow', kind: 'allow_once' },
+          { optionId: 'always', name: 'Always', kind: 'allow_always' },
+          { optionId: 'no', name: 'Reject', kind: 'reject_once' },
+        ];
+        await attempt('allowed', 'session/request_permission', { toolCall: { toolCallId: 'perm-allow', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options });
+        await attempt('rejected', 'session/request_permission', { toolCall: { toolCallId: 'perm-reject', kind: 'edit', rawInput: { path: '/etc/hostname' } }, options });
+        await attempt('blocked', 'session/request_permission', { toolCall: { toolCallId: 'perm-block', kind: 'execute', rawInput: { command: 'rm -rf /' } }, options });
+        await attempt('foreign', 'session/request_permission', { sessionId: 'another-session', toolCall: { toolCallId: 'perm-foreign', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `RESULTS${JSON.stringify(results)}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'permission-later': {
+        // A permission request after the turn has ended.
+        setTimeout(async () => {
+          const answer = await client.request('session/request_permission', { sessionId, toolCall: { toolCallId: 'late', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options: [{ optionId: 'yes', name: 'Allow', kind: 'allow_once' }] });
+          log('late-permission-answer', answer);
+        }, 200);
+        return { stopReason: 'end_turn' };
+      }
       case 'steer': {
         const steered = await new Promise((resolve) => (steerWaiter = resolve));
         steerWaiter = null;
