@@ -13,8 +13,19 @@ import {
   TERMINAL_AUTH_MESSAGE,
   UNKNOWN_AUTH_METHOD_MESSAGE,
   CONTROL_CWD_MESSAGE,
+  PROTOCOL_MISMATCH_MESSAGE,
 } from './target-control.ts';
-import { alive, openAcpHarness, type AcpHarness, type FakeAgentConfig } from './test-support/harness.ts';
+import { alive, ManualTimers, openAcpHarness, type AcpHarness, type FakeAgentConfig } from './test-support/harness.ts';
+
+async function until<T>(read: () => T | undefined | false, what: string, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 let h: AcpHarness | undefined;
 afterEach(async () => {
@@ -52,6 +63,25 @@ describe('inspecting and signing in', () => {
     await expect(harness.runtime.inspectTarget(harness.targetRequest({ workspaceRoot: 'relative' }))).rejects.toThrow(CONTROL_CWD_MESSAGE);
     await expect(harness.runtime.inspectTarget(harness.targetRequest({ endpointExecutablePath: '/nonexistent/agent' }))).rejects.toThrow('Fake Agent 的本机运行端不可用');
     expect(harness.received()).toEqual([]);
+  });
+
+  it('fails on another protocol version, and kills an agent that hangs at initialize and ignores SIGTERM', async () => {
+    const harness = open({ protocolVersion: 999 });
+    await expect(harness.runtime.inspectTarget(harness.targetRequest())).rejects.toThrow(PROTOCOL_MISMATCH_MESSAGE);
+    await until(() => harness.received('initialize').every((item) => !alive(item.pid)), 'the agent to end');
+    await harness.close();
+
+    const timers = new ManualTimers();
+    h = openAcpHarness({ timers, config: { manage: true, hangInitialize: true, ignoreSigterm: true } });
+    const stuck = h.runtime.inspectTarget(h.targetRequest());
+    const outcome = stuck.then(() => 'resolved', (error: Error) => error.message);
+    const [initialize] = await until(() => (h!.received('initialize').length > 0 ? h!.received('initialize') : undefined), 'the initialize request');
+    timers.advance(15_000);
+    expect(await outcome).toBe('Fake Agent ACP 管理连接初始化超时');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(alive(initialize!.pid)).toBe(true);
+    timers.advance(1_000);
+    await until(() => !alive(initialize!.pid), 'the agent to be killed');
   });
 
   it('signs in only with an announced method that needs no terminal', async () => {

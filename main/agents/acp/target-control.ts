@@ -179,7 +179,14 @@ export class AcpTargetControl {
       return { agent, connection, initialized, stderr: agent.stderr };
     } catch (error) {
       connection.close();
-      if (!agent.hasExited()) agent.child.kill('SIGTERM');
+      if (!agent.hasExited()) {
+        agent.child.kill('SIGTERM');
+        // An agent that ignores SIGTERM (it may be the reason initialize hung) must not stay behind.
+        const timer = this.#deps.timers.setTimeout(() => {
+          if (!agent.hasExited()) agent.child.kill('SIGKILL');
+        }, CONTROL_STOP_GRACE_MS);
+        void agent.exited.then(() => this.#deps.timers.clearTimeout(timer));
+      }
       throw new Error(withStderr(errorMessage(error), agent.stderr));
     }
   }
