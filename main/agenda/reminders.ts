@@ -35,6 +35,7 @@ const WINDOW_MS = 90 * DAY_MS;
 const CONFIRM_MS = 15_000;
 const TEST_CONFIRM_MS = 16_000;
 const ERROR_LIMIT = 1_000;
+const KEPT_LIMIT = 500;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -268,6 +269,11 @@ export class MacCalendarNotifications implements ReminderSink {
 
   bind(notification: ShellNotification, eventId?: string): void {
     this.#kept.set(notification.id, notification);
+    // A server that never reports a close must not grow this without end: the oldest go first.
+    for (const oldest of this.#kept.keys()) {
+      if (this.#kept.size <= KEPT_LIMIT) break;
+      this.#kept.delete(oldest);
+    }
     notification.on('close', () => {
       if (this.#kept.get(notification.id) === notification) this.#kept.delete(notification.id);
     });
