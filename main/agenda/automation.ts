@@ -4,6 +4,7 @@
 import { addDays, localDate, zonedTimestamp } from '../../common/agenda/time.ts';
 import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
+import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { transaction } from '../store/transaction.ts';
 import { calendarPage, getCalendarEvent, saveCalendarEvent, writeCalendarEvent, type CalendarEvent, type CalendarEventPage, type CalendarQuery } from './calendar.ts';
 import { reconcileTaskEvents } from './scheduler.ts';
@@ -18,13 +19,16 @@ const STOPPABLE = new Set(['queued', 'running', 'waiting_user', 'waiting_approva
 export function planningCalendar(query: CalendarQuery): CalendarEventPage {
   const checked = (typeof query === 'object' && query !== null ? query : {}) as CalendarQuery;
   calendarPage({ ...checked, offset: 0 });
-  if (checked.trash !== true) {
-    // One commit for the whole range instead of one per new occurrence.
-    transaction(db(), () => {
-      for (const schedule of listSchedules()) ensureScheduleEvents(schedule, checked.from, checked.to);
-    });
+  // A backup or restore holds the data store: the page still reads, but nothing is written meanwhile.
+  if (!workbenchMaintenanceActive()) {
+    if (checked.trash !== true) {
+      // One commit for the whole range instead of one per new occurrence.
+      transaction(db(), () => {
+        for (const schedule of listSchedules()) ensureScheduleEvents(schedule, checked.from, checked.to);
+      });
+    }
+    reconcileTaskEvents();
   }
-  reconcileTaskEvents();
   return calendarPage(checked);
 }
 

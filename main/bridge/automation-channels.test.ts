@@ -11,6 +11,7 @@ import { createSession } from '../conversations/sessions.ts';
 import { createRun, finishRun, markRunRunning } from '../runs/records.ts';
 import { saveSettings } from '../settings/store.ts';
 import { db } from '../store/db.ts';
+import { beginWorkbenchMaintenance } from '../store/maintenance.ts';
 import { UpdateGate } from '../store/operation-gate.ts';
 import { registerAutomation } from './automation-channels.ts';
 import { openChannelHarness, type ChannelHarness } from './test-support/channels.ts';
@@ -55,6 +56,11 @@ describe('the calendar range', () => {
     const before = count('calendar_events');
     expect(await h.failure(AUTOMATION_IPC.Calendar, { from, to: from + 94 * DAY })).toBe(RANGE_MESSAGE);
     expect(await h.invoke(AUTOMATION_IPC.Calendar, { from, to: from + 10 * DAY, trash: true })).toEqual({ events: [], total: 0, nextOffset: null });
+    expect(count('calendar_events')).toBe(before);
+    // During a backup the range is read but nothing is written.
+    const end = beginWorkbenchMaintenance();
+    expect(await h.invoke(AUTOMATION_IPC.Calendar, { from, to: from + 10 * DAY })).toMatchObject({ total: 0 });
+    end();
     expect(count('calendar_events')).toBe(before);
     const page = (await h.invoke(AUTOMATION_IPC.Calendar, { from, to: from + 10 * DAY })) as { total: number };
     expect(page.total).toBe(10);
