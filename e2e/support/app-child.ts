@@ -141,6 +141,21 @@ async function browserAgent(sessionId: string | null, call: string, args: unknow
       void tab.cdp.ready().then(() => tab.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 5 })).catch(() => undefined);
       return true;
     }
+    case 'screenshot':
+    case 'captureScreenshot':
+      return workspace[call](text(0));
+    case 'agentPreview':
+      return workspace.agentPreview(text(0), text(1), args[2] as number);
+    case 'pdfSource':
+      return workspace.pdfSource(text(0), args[1] as number | undefined);
+    case 'printPdf': {
+      // Prints with the export's default options; `args[2]` ms later the print is cancelled.
+      const abort = new AbortController();
+      if (typeof args[2] === 'number') setTimeout(() => abort.abort(), args[2]);
+      const started = Date.now();
+      const { bytes } = await workspace.printPdf(text(0), args[1] as number, { printBackground: true }, abort.signal);
+      return { size: bytes.length, head: Buffer.from(bytes.subarray(0, 5)).toString('latin1'), ms: Date.now() - started };
+    }
     case 'state':
       return { ...workspace.state(), epoch: workspace.controlEpoch, backend: workspace.backend };
     default:

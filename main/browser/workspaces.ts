@@ -32,6 +32,8 @@ import {
   type SavedBrowserSession,
 } from './history.ts';
 import { BrowserPageFit, fitBrowserViewport } from './page-fit.ts';
+import * as capture from './capture.ts';
+import type { PrintOptions } from '../shell/managed/page.ts';
 
 export const MANAGED_BROWSER_PARTITION = 'persist:varnel-managed-browser';
 export const WORKSPACE_VIEW_BORDER_RADIUS = 11;
@@ -545,6 +547,31 @@ export class ManagedBrowserService {
 
   pageContents(): ManagedPage[] {
     return this.#live().map((tab) => tab.page);
+  }
+
+  // --- screenshots, the agent preview and the page PDF --------------------------------------------
+
+  /** The owner's target page as PNG (the agent's target for the controlling run, else the active tab), without the agent's cue. */
+  screenshot(owner = 'manual'): Promise<capture.ScreenshotResult> {
+    return capture.screenshot(this, owner);
+  }
+
+  /** The owner's target page as PNG, as it is (the feedback overlay untouched). */
+  captureScreenshot(owner = 'manual'): Promise<capture.ScreenshotResult> {
+    return capture.captureScreenshot(this, owner);
+  }
+
+  /** The run's page as a small JPEG while it drives it at that document version; null otherwise. */
+  agentPreview(runId: string, tabId: string, documentVersion: number): Promise<capture.AgentPreview | null> {
+    return capture.agentPreview(this, runId, tabId, documentVersion);
+  }
+
+  pdfSource(tabId: string, expectedNavigationId?: number): capture.PdfPageSource {
+    return capture.pdfSource(this, tabId, expectedNavigationId);
+  }
+
+  printPdf(tabId: string, navigationId: number, options: PrintOptions, signal?: AbortSignal): Promise<{ bytes: Uint8Array }> {
+    return capture.printPdf(this, tabId, navigationId, options, signal);
   }
 
   targetTabId(owner = 'manual'): string | null {
