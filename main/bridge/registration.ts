@@ -151,7 +151,7 @@ export function registerIpc(
     }),
   );
   // 5.-7. The workbench, PDF and project services register their tables.
-  registerWorkbenchService(registrar, { windows });
+  registerWorkbenchService(registrar, { windows, browser });
   registerPdfIpc(registrar, getWindow, scopeFor);
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
