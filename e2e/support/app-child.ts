@@ -25,6 +25,7 @@ import { browserUpdateSession } from '../../main/browser/session-recovery.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
+import { updateGate } from '../../main/store/operation-gate.ts';
 import { observationScript } from '../../main/browser/observation.ts';
 import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
@@ -46,6 +47,8 @@ export interface ChildRequest {
   sessionId?: string | null;
   tabId?: string;
 }
+
+let heldGate: (() => void) | undefined;
 
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
 const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-holder' };
@@ -288,6 +291,18 @@ async function answer(request: ChildRequest): Promise<unknown> {
       else window.emit(request.code as 'move');
       return true;
     }
+    case 'gate':
+      // An update holding the gate (flag true) or letting it go.
+      if (request.flag === true) heldGate ??= updateGate.acquire();
+      else {
+        heldGate?.();
+        heldGate = undefined;
+      }
+      return updateGate.locked;
+    case 'window-resize':
+      // The window's content size changes, as a user dragging its edge does.
+      windowFor(request.window).setBounds({ width: (request.answers ?? [])[0] as number, height: (request.answers ?? [])[1] as number });
+      return true;
     case 'browser-running':
       return shellManagedBrowser().chromium.running;
     case 'browser-mouse': {
