@@ -136,12 +136,13 @@ describe('downloads', () => {
 
   it('starts no download while an update holds the gate and lists only the 200 newest records', async () => {
     const before = (await list()).length;
+    const asked = (await app.request<unknown[]>('dialogs')).length;
     expect(await app.request('gate', { flag: true })).toBe(true);
     await download('/report');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await app.request('gate', { flag: false })).toBe(false);
     expect((await list()).length).toBe(before);
-    expect(await app.request<unknown[]>('dialogs')).toHaveLength(4);
+    expect(await app.request<unknown[]>('dialogs')).toHaveLength(asked);
 
     const database = new DatabaseSync(join(app.userData, 'varnel.db'));
     try {
