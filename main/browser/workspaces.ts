@@ -732,6 +732,7 @@ export class ManagedBrowserService {
     page.on('did-create-window', (popup, details) => {
       const created = this.createTab(undefined, popup, tab.id);
       created.requestedUrl = details.url || 'about:blank';
+      this.cancelAnnotation();
       this.activeTabId = created.id;
       this.opened = true;
       this.applyViewport();
@@ -886,6 +887,7 @@ export class ManagedBrowserService {
       tab.createdByRunId = owner;
       if (this.activeTabId === null || !this.#tab(this.activeTabId)) this.activeTabId = tab.id;
     } else {
+      if (tab.id !== this.annotationTabId) this.cancelAnnotation();
       this.activeTabId = tab.id;
     }
     this.opened = true;
