@@ -224,10 +224,7 @@ function settleSource(limit: number): string {
   })()`;
 }
 
-/**
- * The work raced against the signal and a timer; both are removed afterwards. `onTimeout` lets the
- * caller stop work that would otherwise go on.
- */
+/** The work raced against the signal and a timer; both are removed afterwards. */
 function bounded<T>(work: Promise<T>, ms: number, signal: AbortSignal | undefined): Promise<T> {
   if (signal?.aborted) return Promise.reject(new Error(PDF_CANCELED_MESSAGE));
   let timer: ReturnType<typeof setTimeout> | undefined;
