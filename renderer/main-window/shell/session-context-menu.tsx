@@ -92,7 +92,6 @@ export function SessionContextMenu(props: SessionContextMenuProps) {
   // Focus: the first entry on opening; back to where it was on closing.
   useEffect(() => {
     returnFocus.current = document.activeElement;
-    enabledItems(menu.current)[0]?.focus({ preventScroll: true });
     return () => {
       const element = returnFocus.current;
       if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
@@ -116,6 +115,12 @@ export function SessionContextMenu(props: SessionContextMenuProps) {
     window.addEventListener('resize', fit);
     return () => window.removeEventListener('resize', fit);
   }, [props.x, props.y]);
+
+  // Once placed (a hidden menu takes no focus), the first entry gets the focus.
+  const placed = position.measured;
+  useEffect(() => {
+    if (placed) enabledItems(menu.current)[0]?.focus({ preventScroll: true });
+  }, [placed]);
 
   useLayoutEffect(() => {
     if (!submenu || !menu.current || !sub.current) {

@@ -174,7 +174,19 @@ export function SessionSidebar(props: SessionSidebarProps) {
   const [createOpen, setCreateOpen] = useState(false);
   const focusReturn = useRef<HTMLElement | null>(null);
   const [pendingPinFocus, setPendingPinFocus] = useState<{ projectId: string; pinned: boolean } | null>(null);
+  // A press on the trigger of the open view menu closes it (the menu's outside press does), and
+  // the click that follows must not open it again: the press is noted before the menu hears it.
   const viewMenuOpenAtPress = useRef(false);
+  const viewMenuOpen = useRef(false);
+  viewMenuOpen.current = viewMenu !== null;
+  useEffect(() => {
+    const onPress = (event: PointerEvent) => {
+      const trigger = document.getElementById('session-view-options');
+      viewMenuOpenAtPress.current = viewMenuOpen.current && trigger !== null && event.target instanceof Node && trigger.contains(event.target);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, []);
   const scroller = useRef<HTMLElement | null>(null);
 
   // The window closes the menus (new chat, global search).
@@ -562,7 +574,6 @@ export function SessionSidebar(props: SessionSidebarProps) {
               aria-label={pick('对话视图', 'Chat view')}
               aria-pressed={viewMenu !== null}
               aria-haspopup="menu"
-              onPointerDown={() => void (viewMenuOpenAtPress.current = viewMenu !== null)}
               onClick={(event) => {
                 if (viewMenu || viewMenuOpenAtPress.current) {
                   viewMenuOpenAtPress.current = false;
@@ -600,8 +611,8 @@ export function SessionSidebar(props: SessionSidebarProps) {
                   style={{ position: 'absolute', left: 0, right: 0, top: groupEntry.start - entry.start, height: groupEntry.end - groupEntry.start }}
                 >
                   {groupEntry.headerIndex !== null ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: HEADER_HEIGHT }}>{groupHeader(groupEntry)}</div> : null}
-                  <div style={{ position: 'absolute', inset: 0, left: groupEntry.group.project ? 12 : 0 }}>
-                    {groupEntry.rows.filter(({ index }) => drawn.has(index)).map(({ index, session }) => row(session, index, layout.starts[index]! - groupEntry.start))}
+                  <div style={{ position: 'absolute', top: groupEntry.headerIndex !== null ? HEADER_HEIGHT : 0, bottom: 0, right: 0, left: groupEntry.group.project ? 12 : 0 }}>
+                    {groupEntry.rows.filter(({ index }) => drawn.has(index)).map(({ index, session }) => row(session, index, layout.starts[index]! - groupEntry.start - (groupEntry.headerIndex !== null ? HEADER_HEIGHT : 0)))}
                   </div>
                 </div>
               ))}
