@@ -714,6 +714,18 @@ export function App() {
       }),
     [controller, unreadWriter, setError, showHint],
   );
+  const sidebarSettings = useMemo(
+    () =>
+      settings && {
+        language: settings.language,
+        sessionGroup: settings.sessionGroup ?? 'project',
+        sessionSort: settings.sessionSort ?? 'updated-desc',
+        sessionListStyle: settings.sessionListStyle ?? 'title-only',
+        pinnedProjectIds: settings.pinnedProjectIds ?? [],
+        unreadSessionIds: settings.unreadSessionIds ?? [],
+      },
+    [settings],
+  );
   /** The project the new-conversation draft is bound to: the window's own draft, else the saved one. */
   const draftProjectId = useCallback(() => {
     const { draft: fields, owner } = draftRef.current;
@@ -1084,7 +1096,7 @@ export function App() {
                 }
               >
                 <SessionSidebar
-                  settings={settings}
+                  settings={sidebarSettings}
                   sessions={sessions}
                   projects={projects}
                   availableProjects={derived.availableProjects as ProjectRecord[]}

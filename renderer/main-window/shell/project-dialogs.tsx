@@ -94,7 +94,7 @@ const fieldClass =
   'h-9 w-full rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface,transparent)] px-2.5 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)] disabled:opacity-60';
 const buttonClass = 'h-8 rounded-md px-3 text-[length:var(--ui-font-body)] disabled:opacity-40';
 const secondaryButton = `${buttonClass} border border-[var(--varnel-border-control)] hover:bg-[var(--varnel-list-selected)]`;
-const primaryButton = `${buttonClass} bg-[var(--varnel-accent,#18181b)] text-[var(--varnel-accent-foreground,#fff)] hover:opacity-90`;
+const primaryButton = `${buttonClass} bg-[var(--color-blue-500)] text-[var(--varnel-on-accent)] hover:opacity-90`;
 const dangerButton = `${buttonClass} bg-[var(--varnel-danger,#dc2626)] text-white hover:opacity-90`;
 
 function ErrorLine({ error }: { error: string | null }) {
