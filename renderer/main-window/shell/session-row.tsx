@@ -5,7 +5,7 @@ import { memo, useEffect, useRef, type MouseEvent as ReactMouseEvent } from 'rea
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { FadeText } from '../ui/select.tsx';
-import { rowTexts, sessionMessageTime, type ExecutionSource, type RowFlags, type SessionListStyle } from './session-sections.ts';
+import { fullDateTime, rowTexts, sessionMessageTime, type ExecutionSource, type RowFlags, type SessionListStyle } from './session-sections.ts';
 
 export interface SessionRowFlags extends RowFlags {
   renaming: boolean;
@@ -221,7 +221,7 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
     <div {...common} className={`session-row group/row flex h-[52px] cursor-default flex-col justify-center gap-0.5 rounded-md px-2 text-[length:var(--ui-font-body)] outline-none focus-visible:ring-2 focus-visible:ring-[var(--color-blue-500)] ${selected}`}>
       <span className="flex min-w-0 items-center gap-1">
         {title}
-        <time data-testid="session-row-time" dateTime={iso ? iso.toISOString() : undefined} title={iso ? iso.toLocaleString(english ? 'en-US' : 'zh-CN') : undefined} className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+        <time data-testid="session-row-time" dateTime={iso ? iso.toISOString() : undefined} title={iso ? fullDateTime(texts.timestamp, language) : undefined} className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
           {sessionMessageTime(texts.timestamp, language, clock)}
         </time>
       </span>
@@ -248,4 +248,21 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
   );
 }
 
-export const SessionListItem = memo(SessionListItemView);
+const sameFlags = (a: SessionRowFlags, b: SessionRowFlags) =>
+  a.selected === b.selected && a.processing === b.processing && a.queued === b.queued && a.waitingForApproval === b.waitingForApproval && a.attention === b.attention && a.unread === b.unread && a.renaming === b.renaming && a.confirmingDelete === b.confirmingDelete;
+
+/** Rows are drawn again only when what they show changed, not on every scroll of the list. */
+export const SessionListItem = memo(
+  SessionListItemView,
+  (a, b) =>
+    a.session === b.session &&
+    a.clock === b.clock &&
+    a.source === b.source &&
+    a.language === b.language &&
+    a.listStyle === b.listStyle &&
+    a.renameValue === b.renameValue &&
+    a.callbacks === b.callbacks &&
+    sameFlags(a.flags, b.flags) &&
+    a.style?.top === b.style?.top &&
+    a.style?.height === b.style?.height,
+);

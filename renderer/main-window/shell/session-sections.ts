@@ -252,6 +252,23 @@ export function rowTexts(session: SessionDTO, flags: RowFlags, source: Execution
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+// Formatters are costly to build; a long list formats many dates per frame.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, found);
+  }
+  return found;
+}
+
+/** The full local date and time in the interface language, as the row's time tooltip shows it. */
+export function fullDateTime(timestamp: number, language: string): string {
+  return formatter(language === 'en-US' ? 'en-US' : 'zh-CN', { dateStyle: 'medium', timeStyle: 'short' }).format(timestamp);
+}
+
 /** The row's time label: the time today, "yesterday" and the time, a weekday, or a date. */
 export function sessionMessageTime(timestamp: number, language: string, now: number): string {
   if (!Number.isFinite(timestamp)) return '';
@@ -264,7 +281,7 @@ export function sessionMessageTime(timestamp: number, language: string, now: num
   const clock = `${two(date.getHours())}:${two(date.getMinutes())}`;
   if (days === 0) return clock;
   if (days === 1) return `${pick(english, '昨天', 'Yesterday')} ${clock}`;
-  if (days >= 2 && days <= 6) return date.toLocaleDateString(english ? 'en-US' : 'zh-CN', { weekday: english ? 'short' : 'long' });
+  if (days >= 2 && days <= 6) return formatter(english ? 'en-US' : 'zh-CN', { weekday: english ? 'short' : 'long' }).format(date);
   if (date.getFullYear() === today.getFullYear()) return `${date.getMonth() + 1}/${date.getDate()}`;
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }

@@ -93,7 +93,6 @@ interface GroupLayout {
   start: number;
   end: number;
   headerIndex: number | null;
-  rows: Array<{ index: number; session: SessionDTO }>;
 }
 
 interface SectionLayout {
@@ -133,9 +132,8 @@ function layoutOf(sections: readonly SessionSection[], collapsed: ReadonlySet<st
       for (const group of section.groups) {
         const groupStart = offset;
         const groupHeader = group.label === null ? null : push({ kind: 'group', section, group }, HEADER_HEIGHT);
-        const rows: GroupLayout['rows'] = [];
-        if (group.label === null || !collapsed.has(group.key)) for (const session of group.items) rows.push({ index: push({ kind: 'row', session, group }, rowHeight), session });
-        groups.push({ group, start: groupStart, end: offset, headerIndex: groupHeader, rows });
+        if (group.label === null || !collapsed.has(group.key)) for (const session of group.items) push({ kind: 'row', session, group }, rowHeight);
+        groups.push({ group, start: groupStart, end: offset, headerIndex: groupHeader });
       }
     }
     layouts.push({ section, start, end: offset, headerIndex, groups });
@@ -237,7 +235,15 @@ export function SessionSidebar(props: SessionSidebarProps) {
   });
   // Fixed sizes: a change of style or folding replaces every size at once.
   useLayoutEffect(() => virtual.measure(), [virtual, layout]);
-  const drawn = new Set(virtual.getVirtualItems().map((item) => item.index));
+  // The drawn rows of each group, from the virtual range alone (never a walk over the whole list).
+  const drawnRows = new Map<string, number[]>();
+  for (const item of virtual.getVirtualItems()) {
+    const entry = layout.items[item.index];
+    if (entry?.kind !== 'row') continue;
+    const list = drawnRows.get(entry.group.key);
+    if (list) list.push(item.index);
+    else drawnRows.set(entry.group.key, [item.index]);
+  }
 
   const indexOfSession = useCallback((id: string) => layout.items.findIndex((item) => item.kind === 'row' && item.session.id === id), [layout]);
 
@@ -612,7 +618,10 @@ export function SessionSidebar(props: SessionSidebarProps) {
                 >
                   {groupEntry.headerIndex !== null ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: HEADER_HEIGHT }}>{groupHeader(groupEntry)}</div> : null}
                   <div style={{ position: 'absolute', top: groupEntry.headerIndex !== null ? HEADER_HEIGHT : 0, bottom: 0, right: 0, left: groupEntry.group.project ? 12 : 0 }}>
-                    {groupEntry.rows.filter(({ index }) => drawn.has(index)).map(({ index, session }) => row(session, index, layout.starts[index]! - groupEntry.start - (groupEntry.headerIndex !== null ? HEADER_HEIGHT : 0)))}
+                    {(drawnRows.get(groupEntry.group.key) ?? []).map((index) => {
+                      const item = layout.items[index] as Extract<FlatItem, { kind: 'row' }>;
+                      return row(item.session, index, layout.starts[index]! - groupEntry.start - (groupEntry.headerIndex !== null ? HEADER_HEIGHT : 0));
+                    })}
                   </div>
                 </div>
               ))}
