@@ -912,6 +912,7 @@ export function App() {
   const notAvailable = () => showHint(tr('此功能在当前版本中尚未提供'));
   const openGlobalSearch = () => {
     globalThis.dispatchEvent(new Event(FLUSH_EVENT, { cancelable: true }));
+    setSessionMenusVersion((version) => version + 1);
     notAvailable();
   };
   const openGlobalSearchRef = useRef(openGlobalSearch);
