@@ -222,6 +222,15 @@ describe('the session sidebar', () => {
     await main.page.keyboard.press('Enter');
     await expect.poll(async () => (await sessions()).find((s) => s.id === id)?.title).toBe('新名字');
     expect(await row(id).textContent()).toBe('新名字');
+    // From the menu: the field keeps the focus; Escape cancels without a change.
+    await (await menuOf(id)).locator('[data-menu-action="rename"]').click();
+    await field.waitFor();
+    await main.page.waitForTimeout(100);
+    expect(await main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('session-row-rename');
+    await main.page.keyboard.type('不要');
+    await main.page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    expect(await row(id).textContent()).toBe('新名字');
 
     // Unread, then read again; the label follows.
     await (await menuOf(id)).locator('[data-menu-action="unread"]').click();

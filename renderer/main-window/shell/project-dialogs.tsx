@@ -32,6 +32,8 @@ function Modal({ id, role = 'dialog', label, working, close, children }: ModalPr
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
+        // An Escape that ends an input method's composition is the input method's.
+        if (event.isComposing || event.keyCode === 229) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         if (!latest.current.working) latest.current.close();

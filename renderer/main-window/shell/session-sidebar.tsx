@@ -247,6 +247,14 @@ export function SessionSidebar(props: SessionSidebarProps) {
 
   const indexOfSession = useCallback((id: string) => layout.items.findIndex((item) => item.kind === 'row' && item.session.id === id), [layout]);
 
+  const revealSessionRow = useCallback(
+    (id: string) => {
+      const index = indexOfSession(id);
+      if (index >= 0) virtual.scrollToIndex(index, { align: 'auto' });
+    },
+    [indexOfSession, virtual],
+  );
+
   /** Brings a row into the drawn range, then focuses it. */
   const focusSessionRow = useCallback(
     (id: string, part?: string) => {
@@ -357,7 +365,8 @@ export function SessionSidebar(props: SessionSidebarProps) {
         return;
       case 'rename':
         props.startRename(session.id, session.title);
-        focusSessionRow(session.id);
+        // The field takes the focus itself once its row is drawn.
+        revealSessionRow(session.id);
         return;
       case 'unread':
         actions.toggleRead(session.id, settings?.unreadSessionIds.includes(session.id) === true);
