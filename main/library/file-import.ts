@@ -118,7 +118,9 @@ async function importOne(path: string, collection: string, readers: DocumentRead
   await mkdir(folder, { mode: 0o700 });
   try {
     await writeFile(join(folder, name), bytes, { flag: 'wx', mode: 0o600 });
-    const title = name.slice(0, dot).slice(0, MAX_TITLE) || name.slice(0, MAX_TITLE);
+    // A name that is all extension (or blank before it) keeps its whole name as the title.
+    const stem = name.slice(0, dot).slice(0, MAX_TITLE);
+    const title = stem.trim() === '' ? name.slice(0, MAX_TITLE) : stem;
     return libraryService.saveLibrary({
       title,
       content: text,
