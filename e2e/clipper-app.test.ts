@@ -3,6 +3,7 @@
 // loopback; and documents uploaded through the page bridge keep their originals. This is the one
 // test that binds the clipper's fixed port 47831.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -162,6 +163,25 @@ describe('ways into the library in the started program', () => {
     expect(byId[first.id]!.content).toContain('Rivers run north here.');
     expect(byId[first.id]!.content).not.toContain('Menu');
     expect(byId[quote.id]).toMatchObject({ kind: 'quote', content: 'Water finds its way.' });
+
+    // A restart keeps the pairing: the start resumes the endpoint, and when the port is taken it
+    // only says so and starts on; a later pairing code starts it, and the paired extension goes on.
+    await app.request('quit').catch(() => undefined);
+    await app.exited;
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(47831, '127.0.0.1', resolve));
+    app = startApp({ root: app.root });
+    expect(await app.started).toBe(true);
+    mainWindow = (await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window')).id;
+    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    expect(app.output()).toMatch(/\[library\] 本地收藏连接启动失败 收藏连接无法启动：.*EADDRINUSE/);
+    expect(await js('varnel.clipperStatus()')).toEqual({ enabled: true, connected: true, port: 47831, error: expect.stringMatching(/^收藏连接无法启动：/) });
+    expect(await failure('varnel.pairClipper()')).toMatch(/^收藏连接无法启动：/);
+    await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    expect(await js('varnel.pairClipper()')).toMatchObject({ enabled: true, connected: true, port: 47831, code: expect.any(String) });
+    expect(await js('varnel.clipperStatus()')).toEqual({ enabled: true, connected: true, port: 47831 });
+    await open();
+    expect(await save()).toEqual({ id: first.id, duplicate: 'true' });
 
     // Disabled and paired anew: the old token is refused, and the popup asks for a code again.
     const { token } = await popup.evaluate(() => chrome.storage.local.get('token')) as { token: string };
