@@ -346,8 +346,10 @@ export class LibraryClipper {
       request.once('end', () => {
         if (!over) resolve(Buffer.concat(chunks, size));
       });
+      // A broken connection ends the handling without a reply (a settled promise ignores the rest).
       request.once('aborted', () => reject(new Replied()));
       request.once('error', () => reject(new Replied()));
+      request.once('close', () => reject(new Replied()));
       if (Number.isFinite(declared) && declared > CLIPPER_MAX_BODY) overLimit();
     });
   }
