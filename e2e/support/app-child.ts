@@ -17,7 +17,9 @@ import { taskEvents } from '../../main/agenda/calendar.ts';
 import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
+import { createMemoryClipboard } from '../../main/shell/clipboard.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
+import { createDbusNotifications } from '../../main/shell/notifications.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
 import { ipcMain } from '../../main/shell/ipc.ts';
 import { createKeyringSafeStorage, createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
@@ -25,6 +27,7 @@ import { browserUpdateSession } from '../../main/browser/session-recovery.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
+import { updateGate } from '../../main/store/operation-gate.ts';
 import { observationScript } from '../../main/browser/observation.ts';
 import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
@@ -47,6 +50,8 @@ export interface ChildRequest {
   tabId?: string;
 }
 
+let heldGate: (() => void) | undefined;
+
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
 const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-holder' };
 let holding = false;
@@ -67,6 +72,8 @@ const opener: ExternalOpener = {
 };
 const presenter = createQueuedDialogPresenter();
 const dark = process.env.VARNEL_TEST_DARK === '1';
+// VARNEL_TEST_MEMORY_CLIPBOARD=1: the clipboard lives in this process (no display needed) and the test reads it.
+const memoryClipboard = process.env.VARNEL_TEST_MEMORY_CLIPBOARD === '1' ? createMemoryClipboard() : undefined;
 
 const app = new ShellApplication({ env: process.env, packaged: process.env.VARNEL_TEST_FORMAL === '1' });
 let started: StartedApplication | undefined;
@@ -141,6 +148,21 @@ async function browserAgent(sessionId: string | null, call: string, args: unknow
       void tab.cdp.ready().then(() => tab.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 5 })).catch(() => undefined);
       return true;
     }
+    case 'screenshot':
+    case 'captureScreenshot':
+      return workspace[call](text(0));
+    case 'agentPreview':
+      return workspace.agentPreview(text(0), text(1), args[2] as number);
+    case 'pdfSource':
+      return workspace.pdfSource(text(0), args[1] as number | undefined);
+    case 'printPdf': {
+      // Prints with the export's default options; `args[2]` ms later the print is cancelled.
+      const abort = new AbortController();
+      if (typeof args[2] === 'number') setTimeout(() => abort.abort(), args[2]);
+      const started = Date.now();
+      const { bytes } = await workspace.printPdf(text(0), args[1] as number, { printBackground: true }, abort.signal);
+      return { size: bytes.length, head: Buffer.from(bytes.subarray(0, 5)).toString('latin1'), ms: Date.now() - started };
+    }
     case 'state':
       return { ...workspace.state(), epoch: workspace.controlEpoch, backend: workspace.backend };
     default:
@@ -185,6 +207,8 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return opened;
     case 'dialogs':
       return presenter.requests;
+    case 'clipboard':
+      return memoryClipboard?.readText() ?? null;
     case 'reply':
       presenter.reply(...(request.answers ?? []));
       return true;
@@ -273,6 +297,18 @@ async function answer(request: ChildRequest): Promise<unknown> {
       else window.emit(request.code as 'move');
       return true;
     }
+    case 'gate':
+      // An update holding the gate (flag true) or letting it go.
+      if (request.flag === true) heldGate ??= updateGate.acquire();
+      else {
+        heldGate?.();
+        heldGate = undefined;
+      }
+      return updateGate.locked;
+    case 'window-resize':
+      // The window's content size changes, as a user dragging its edge does.
+      windowFor(request.window).setBounds({ width: (request.answers ?? [])[0] as number, height: (request.answers ?? [])[1] as number });
+      return true;
     case 'browser-running':
       return shellManagedBrowser().chromium.running;
     case 'browser-mouse': {
@@ -351,10 +387,14 @@ try {
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),
+      ...(memoryClipboard ? { clipboard: memoryClipboard } : {}),
       theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
       // VARNEL_TEST_KEYRING=1: the Secret Service of the test's own session bus, which outlives a restart.
       safeStorage: process.env.VARNEL_TEST_KEYRING === '1' ? createKeyringSafeStorage({ env: process.env }) : createMemorySafeStorage(),
-      notifications: { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },
+      // VARNEL_TEST_NOTIFICATIONS=1: the notification server of the test's own session bus; otherwise none.
+      notifications: process.env.VARNEL_TEST_NOTIFICATIONS === '1'
+        ? createDbusNotifications({ env: process.env })
+        : { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },
     },
   });
   process.send?.({ id: 0, ok: true, value: { started: started.started } });

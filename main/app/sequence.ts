@@ -23,7 +23,10 @@ import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/ap
 import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
+import { startCalendarNotifications } from '../agenda/reminders.ts';
+import { onSystemResume } from '../shell/power.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
+import { configureBrowserDownloads } from '../browser/downloads.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
@@ -297,8 +300,12 @@ export const START_STEPS: readonly StartStep[] = [
       const provider = () => context.windows.ensureMainWindow();
       configureRunNotifications({ notifications: context.platform.notifications });
       setNotificationWindowProvider(provider);
-      // Then startCalendarNotifications(provider) (calendar, planning and automations), its stop into
-      // lifecycle.stopCalendarNotifications.
+      // To-do reminders: their loop and the two reminder channels; the quit stops them.
+      context.lifecycle.stopCalendarNotifications = startCalendarNotifications(provider, {
+        notifications: context.platform.notifications,
+        registrar: appOperationIpc,
+        onResume: (listener) => onSystemResume(listener),
+      });
     },
   },
   {
@@ -308,6 +315,10 @@ export const START_STEPS: readonly StartStep[] = [
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
       configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
+      // Downloads of the in-app browser ask where to save in the user's downloads folder.
+      const downloads = context.app.getPath('downloads');
+      configureBrowserDownloads({ downloadsFolder: () => downloads });
+      shellManagedBrowser().configure({ dialogs: platform.dialogs, downloadsFolder: downloads });
       configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
       configureMcpSignIn({ safeStorage: platform.safeStorage, openExternal: (url) => platform.opener.openExternal(url) });
       mcpManagerOptions.authProviderFor = connectionAuthProvider;
