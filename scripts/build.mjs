@@ -2,14 +2,17 @@
 // Builds the main process, workers and cli with esbuild, and the pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
 import { build as esbuild } from 'esbuild';
-import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const dist = join(root, 'dist');
 const stamp = join(dist, '.build-stamp');
-const sourceDirs = ['main', 'bridge', 'common', 'renderer', 'cli', 'workers', 'native'];
+const sourceDirs = ['main', 'bridge', 'common', 'renderer', 'cli', 'workers', 'native', 'extensions'];
+// The clipper browser extension, shipped beside the built program as it lies in the sources.
+const clipperSource = join(root, 'extensions', 'varnel-clipper');
+const clipperOutput = join(dist, 'varnel-clipper');
 
 // Node-side bundles: [entry, output]. An entry that does not exist yet is skipped.
 export const nodeEntries = [
@@ -57,6 +60,8 @@ async function main() {
   })));
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
   mkdirSync(dist, { recursive: true });
+  rmSync(clipperOutput, { recursive: true, force: true });
+  if (existsSync(clipperSource)) cpSync(clipperSource, clipperOutput, { recursive: true });
   writeFileSync(stamp, String(Date.now()));
   console.log(`[build] done in ${Date.now() - started} ms`);
 }

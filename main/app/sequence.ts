@@ -16,6 +16,8 @@ import { setMenuBookmarkSource } from '../browser/menus.ts';
 import { browserSessionRecovery, browserUpdateSession, configureBrowserSession, UPDATE_RESTORE_FAILED_LOG } from '../browser/session-recovery.ts';
 import { managedBrowser as shellManagedBrowser } from '../shell/managed/browser.ts';
 import { bookmarks } from '../library/bookmarks.ts';
+import { configureClipperFolder } from '../library/channels.ts';
+import { libraryClipper } from '../library/clipper.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/app-operation.ts';
 import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
@@ -62,6 +64,7 @@ export const START_FAILURE_TITLE = 'Varnel 启动失败';
 const LOCAL_DATA_FAILED_LOG = '[app] 本地数据恢复或设置迁移失败：';
 const DATABASE_FAILED_LOG = '[app] 本地数据库初始化失败：';
 const START_FAILED_LOG = '[app] 启动失败：';
+const CLIPPER_RESUME_FAILED_LOG = '[library] 本地收藏连接启动失败';
 
 /** The windows an update relaunch saved, as the update service reads them back. */
 export interface UpdateRelaunch {
@@ -402,7 +405,16 @@ export const START_STEPS: readonly StartStep[] = [
       }
     },
   },
-  // 18. The clipper endpoint in the background (library), with lifecycle.closeClipper for the quit.
+  {
+    // 18. The clipper endpoint in the background, once the browser session is back; the quit closes it.
+    step: 18,
+    name: 'clipper',
+    run(context) {
+      configureClipperFolder({ appPath: context.app.getAppPath(), packaged: context.app.isPackaged });
+      context.lifecycle.closeClipper = () => libraryClipper.close();
+      libraryClipper.resume().catch((error: unknown) => console.warn(CLIPPER_RESUME_FAILED_LOG, messageOf(error)));
+    },
+  },
   {
     step: 19,
     name: 'sessions-new-window',

@@ -54,4 +54,6 @@ export const rows: Readonly<Record<string, string>> = {
   '正在同步，请稍后再修改配置': 'Syncing. Change the profile after the sync has finished.',
   'Chrome 配置不存在或无法读取': 'The Chrome profile does not exist or cannot be read',
   '取消': 'Cancel',
+  '收藏窗口已关闭': 'The library window was closed',
+  '收藏连接无法启动：{0}': 'The clipper connection could not start: {0}',
 };
