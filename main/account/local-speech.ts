@@ -283,7 +283,12 @@ export class LocalSpeechModel implements LocalSpeech {
       for await (const piece of response.body as unknown as AsyncIterable<Uint8Array>) {
         if (signal.aborted) throw new CancelledError('Download cancelled');
         if (length + piece.length > file.size) throw new Error('Oversized model file');
-        await handle.write(piece);
+        // A write may take only part of a piece (a disk filling up); the rest follows or fails.
+        for (let offset = 0; offset < piece.length;) {
+          const { bytesWritten } = await handle.write(piece, offset, piece.length - offset);
+          if (bytesWritten <= 0) throw Object.assign(new Error('No space left on the device'), { code: 'ENOSPC' });
+          offset += bytesWritten;
+        }
         length += piece.length;
         this.#progress(completed + length);
       }
