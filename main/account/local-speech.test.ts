@@ -45,6 +45,7 @@ async function settled(m: LocalSpeechModel): Promise<LocalSpeechStatus> {
 const installed = (manifest = server.manifest()) => join(dir, 'speech', manifest.id);
 const partial = (manifest = server.manifest()) => join(dir, 'speech', `${manifest.id}.partial`);
 const total = () => server.manifest().files.reduce((sum, file) => sum + file.size, 0);
+const bytes = (path: string) => server.files.get(path) as Buffer;
 const fetched = (path: string) => server.requests.filter((request) => request.path === path);
 
 describe('the offline model files', () => {
@@ -81,11 +82,11 @@ describe('the offline model files', () => {
     const files = server.manifest().files;
     mkdirSync(join(partial(), 'tokenizer'), { recursive: true });
     // conv_frontend: 10 bytes to resume; encoder: longer than its size; decoder: complete but wrong.
-    writeFileSync(join(partial(), 'conv_frontend.onnx'), server.files.get('conv_frontend.onnx')!.subarray(0, 10));
+    writeFileSync(join(partial(), 'conv_frontend.onnx'), bytes('conv_frontend.onnx').subarray(0, 10));
     writeFileSync(join(partial(), 'encoder.int8.onnx'), Buffer.alloc(files[1]!.size + 1));
     writeFileSync(join(partial(), 'decoder.int8.onnx'), Buffer.alloc(files[2]!.size));
     // merges: a resume the server ignores (200): the file starts again from its first byte.
-    writeFileSync(join(partial(), 'tokenizer/merges.txt'), server.files.get('tokenizer/merges.txt')!.subarray(0, 100));
+    writeFileSync(join(partial(), 'tokenizer/merges.txt'), bytes('tokenizer/merges.txt').subarray(0, 100));
     server.faults.set('tokenizer/merges.txt', 'ignore-range');
     // vocab: a directory where the file should be.
     mkdirSync(join(partial(), 'tokenizer/vocab.json'));
@@ -108,7 +109,7 @@ describe('the offline model files', () => {
   ] as const)('ends %s as an error', async (_name, fault, reason, resumed) => {
     if (resumed) {
       mkdirSync(partial(), { recursive: true });
-      writeFileSync(join(partial(), 'conv_frontend.onnx'), server.files.get('conv_frontend.onnx')!.subarray(0, 10));
+      writeFileSync(join(partial(), 'conv_frontend.onnx'), bytes('conv_frontend.onnx').subarray(0, 10));
     }
     server.faults.set('conv_frontend.onnx', fault);
     const m = model();
@@ -123,7 +124,7 @@ describe('the offline model files', () => {
   });
 
   it('deletes a file whose digest is wrong and ends as "integrity"', async () => {
-    const flipped = Buffer.from(server.files.get('encoder.int8.onnx')!);
+    const flipped = Buffer.from(bytes('encoder.int8.onnx'));
     const manifest = server.manifest();
     flipped[100] ^= 1;
     server.files.set('encoder.int8.onnx', flipped);
