@@ -279,22 +279,34 @@ export class LocalSpeechModel implements LocalSpeech {
     }
     const handle = await open(target, start > 0 ? 'a' : 'w', 0o600);
     let length = start;
+    let written = start;
+    // One write in flight while the next piece arrives: the network and the disk overlap, and at
+    // most two pieces are held in memory.
+    let writing: Promise<void> = Promise.resolve();
+    const write = async (piece: Uint8Array) => {
+      // A write may take only part of a piece (a disk filling up); the rest follows or fails.
+      for (let offset = 0; offset < piece.length;) {
+        const { bytesWritten } = await handle.write(piece, offset, piece.length - offset);
+        if (bytesWritten <= 0) throw Object.assign(new Error('No space left on the device'), { code: 'ENOSPC' });
+        offset += bytesWritten;
+      }
+      written += piece.length;
+      this.#progress(completed + written);
+    };
     try {
       for await (const piece of response.body as unknown as AsyncIterable<Uint8Array>) {
         if (signal.aborted) throw new CancelledError('Download cancelled');
         if (length + piece.length > file.size) throw new Error('Oversized model file');
-        // A write may take only part of a piece (a disk filling up); the rest follows or fails.
-        for (let offset = 0; offset < piece.length;) {
-          const { bytesWritten } = await handle.write(piece, offset, piece.length - offset);
-          if (bytesWritten <= 0) throw Object.assign(new Error('No space left on the device'), { code: 'ENOSPC' });
-          offset += bytesWritten;
-        }
         length += piece.length;
-        this.#progress(completed + length);
+        await writing;
+        writing = write(piece);
+        writing.catch(() => {});
       }
+      await writing;
       if (signal.aborted) throw new CancelledError('Download cancelled');
       await handle.sync();
     } finally {
+      await writing.catch(() => {});
       await handle.close();
     }
     if (length !== file.size || (await sha256File(target)) !== file.sha256) {
