@@ -171,7 +171,7 @@ export class LocalSpeechModel implements LocalSpeech {
         const info = await lstat(path);
         return info.isDirectory();
       };
-      if (!(await plainDirectory(this.#root)) || !(await plainDirectory(this.#installed))) return false;
+      if (!(await plainDirectory(this.#installed))) return false;
       for (const file of this.#manifest.files) {
         const parts = file.path.split('/');
         let dir = this.#installed;
