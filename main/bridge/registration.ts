@@ -51,6 +51,7 @@ import { registerConnectionChannels } from './connection-channels.ts';
 import { setConnectionSnapshotSource } from './extensions.ts';
 import type { McpManager } from '../mcp/manager.ts';
 import { mcpManager } from '../mcp/root.ts';
+import { cancelConnectionLogins } from '../mcp/sign-in.ts';
 import { registerSkillChannels } from './skill-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 import { registerWorkspaceChannels } from './workspace-channels.ts';
@@ -197,8 +198,8 @@ export function registerIpc(
   registerAttachmentChannels(registrar, { getWindow });
   const mcp = services.mcp ?? mcpManager;
   setConnectionSnapshotSource(() => mcp.snapshotMap());
-  registerSettingsChannels(registrar, { invalidateRuntimes, resetConnections: () => mcp.resetConnections() });
-  registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes });
+  registerSettingsChannels(registrar, { invalidateRuntimes, resetConnections: () => mcp.resetConnections(), cancelConnectionLogins });
+  registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes, cancelConnectionLogins });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, diagnostics);
