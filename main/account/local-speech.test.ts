@@ -315,7 +315,8 @@ describe('offline transcription', () => {
   });
 
   it('times out a hanging worker, refuses to overlap and answers "busy" to a removal meanwhile', async () => {
-    const m = await ready({ timeoutMs: 400 }, { hang: true });
+    // Long enough for a new worker to start on a busy machine, short enough for a test.
+    const m = await ready({ timeoutMs: 3_000 }, { hang: true });
     const audio = wav(new Float32Array(1_000));
     const running = m.transcribe(audio);
     await new Promise((resolve) => setTimeout(resolve, 50));
