@@ -2,7 +2,7 @@
 // Builds the main process, workers and cli with esbuild, and the pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
 import { build as esbuild } from 'esbuild';
-import { cpSync, existsSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
 
@@ -19,7 +19,8 @@ export const nodeEntries = [
   ['main/app/entry.ts', 'main/index.mjs'],
   ['cli/varnel-cli.ts', 'cli/varnel-cli.mjs'],
   ['workers/sandbox-worker.ts', 'workers/sandbox-worker.mjs'],
-  ['workers/speech-worker.ts', 'workers/speech-worker.mjs'],
+  // The speech worker lives beside the main-process code, where the offline model looks for it.
+  ['workers/speech/local-speech-worker.ts', 'main/local-speech-worker.mjs'],
   ['bridge/workspace-entry.ts', 'bridge/workspace.mjs'], ['bridge/browser-menu-entry.ts', 'bridge/browser-menu.mjs'],
   ['bridge/startup-recovery-entry.ts', 'bridge/startup-recovery.mjs'],
 ];
@@ -42,6 +43,17 @@ function newestSource() {
   return newest;
 }
 
+/**
+ * The offline speech model's download data: a JSON file named by VARNEL_SPEECH_MODEL_DATA with
+ * `baseUrl` (https, ending in "/"), `sha256` (one digest per model file path) and `source`. Without
+ * it the build offers no offline model.
+ */
+function speechModelData() {
+  const file = process.env.VARNEL_SPEECH_MODEL_DATA;
+  if (!file) return '';
+  return JSON.stringify(JSON.parse(readFileSync(resolve(file), 'utf8')));
+}
+
 async function main() {
   if (process.argv.includes('--if-stale') && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource()) return;
   const started = Date.now();
@@ -56,7 +68,7 @@ async function main() {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
-    define: { 'import.meta.env.VARNEL_BUILT': 'true' },
+    define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_SPEECH_MODEL': JSON.stringify(speechModelData()) },
   })));
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
   mkdirSync(dist, { recursive: true });

@@ -31,6 +31,8 @@ import { updateGate } from '../../main/store/operation-gate.ts';
 import { observationScript } from '../../main/browser/observation.ts';
 import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
+import type { AccountSpeechServices } from '../../main/account/channels.ts';
+import { MODEL_BASE_URL } from '../../main/account/test-support/model-server.ts';
 
 export interface ChildRequest {
   id: number;
@@ -71,6 +73,24 @@ const opener: ExternalOpener = {
   },
 };
 const presenter = createQueuedDialogPresenter();
+
+/**
+ * VARNEL_TEST_SPEECH: the offline model's manifest, the loopback origin its https base maps to, and
+ * the recogniser module the speech worker loads, as JSON.
+ */
+function testSpeech(): AccountSpeechServices | undefined {
+  const text = process.env.VARNEL_TEST_SPEECH;
+  if (!text) return undefined;
+  const { manifest, origin, recognizerModule } = JSON.parse(text) as { manifest: unknown; origin: string; recognizerModule?: string };
+  return {
+    manifest,
+    recognizerModule,
+    fetch: (input, init) => {
+      const url = String(input);
+      return fetch(url.startsWith(MODEL_BASE_URL) ? `${origin}/${url.slice(MODEL_BASE_URL.length)}` : url, init);
+    },
+  };
+}
 const dark = process.env.VARNEL_TEST_DARK === '1';
 // VARNEL_TEST_MEMORY_CLIPBOARD=1: the clipboard lives in this process (no display needed) and the test reads it.
 const memoryClipboard = process.env.VARNEL_TEST_MEMORY_CLIPBOARD === '1' ? createMemoryClipboard() : undefined;
@@ -379,6 +399,7 @@ try {
     shell: { mode: process.env.VARNEL_SHELL === 'url' ? 'url' : 'headless', menuPagesRoot: process.env.VARNEL_TEST_MENU_PAGES || undefined },
     // In place of an update relaunch record.
     previousVersion: process.env.VARNEL_TEST_PREVIOUS_VERSION || undefined,
+    speech: testSpeech(),
     // Engine detection looks only where the test put its programs, by default nowhere outside the
     // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
     engineDetection: process.env.VARNEL_TEST_DETECTION

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC, FEEDBACK_CAPTURE, FEEDBACK_SUBMIT } from '../../common/ipc/channels.ts';
+import {
+  ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC, CLOUD_SPEECH_IPC, CLOUD_SPEECH_STATUS_IPC, FEEDBACK_CAPTURE, FEEDBACK_SUBMIT,
+  LOCAL_SPEECH_INSTALL_IPC, LOCAL_SPEECH_STATUS_IPC, LOCAL_SPEECH_TRANSCRIBE_IPC,
+} from '../../common/ipc/channels.ts';
+import { encodeWav } from '../../common/speech.ts';
 import { PAGE_KIND_CHANNELS } from '../../common/ipc/kinds.ts';
 import { createAppOperationIpc } from '../bridge/app-operation.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
@@ -391,5 +395,130 @@ describe('feedback', () => {
     fail = true;
     expect(await ipc.dispatchInvoke(sender(main), FEEDBACK_CAPTURE, [])).toBeNull();
     await expect(ipc.dispatchInvoke(sender(main, false), FEEDBACK_CAPTURE, [])).rejects.toThrow('Invalid feedback caller');
+  });
+});
+
+describe('cloud speech', () => {
+  let mode = 'cloud';
+  const audio = encodeWav([new Float32Array(400).fill(0.25)], 400, 16_000);
+  const status = (from: FakeWindow = main) => ipc.dispatchInvoke(sender(from), CLOUD_SPEECH_STATUS_IPC, []) as Promise<Record<string, unknown>>;
+  const transcribe = (...args: unknown[]) => ipc.dispatchInvoke(sender(main), CLOUD_SPEECH_IPC, args) as Promise<Record<string, unknown>>;
+  const speechCalls = () => cloud.calls.filter((call) => call.path === '/v1/cloud/speech');
+
+  async function signedIn() {
+    mode = 'cloud';
+    start(100, { voiceInputMode: () => mode });
+    expect(await status()).toEqual({ ok: false, reason: 'login' });
+    expect(await signIn()).toBe('unavailable');
+  }
+
+  async function bound(): Promise<[string, string]> {
+    const answer = await status();
+    expect(answer).toMatchObject({ ok: true, user: 'user-1' });
+    return [answer.user as string, answer.binding as string];
+  }
+
+  it('binds a transcription to the account of its status check', async () => {
+    await signedIn();
+    const [user, binding] = await bound();
+    expect(binding).toBe(account.cloudIdentity());
+    expect(await transcribe(audio, user, binding)).toEqual({ ok: true, text: '你好，世界' });
+    const [call] = speechCalls();
+    expect(JSON.parse(call!.body)).toEqual({ audio });
+    expect(call!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(call!.headers['x-varnel-usage-purpose']).toBeUndefined();
+
+    // A wrong user comes before the audio's check; a new sign-in of the same user changes the binding.
+    expect(await transcribe('x', 'user-2', binding)).toEqual({ ok: false, reason: 'account_changed' });
+    expect(await transcribe(audio, user, 42)).toEqual({ ok: false, reason: 'account_changed' });
+    await ipc.dispatchInvoke(sender(main), ACCOUNT_IPC, [{ type: 'logout' }]);
+    expect(await transcribe(audio, user, binding)).toEqual({ ok: false, reason: 'account_changed' });
+    expect(await signIn()).toBe('unavailable');
+    expect(account.signedInUser()).toBe(user);
+    expect(await transcribe(audio, user, binding)).toEqual({ ok: false, reason: 'account_changed' });
+    expect(speechCalls()).toHaveLength(1);
+
+    // Voice input set to local: no cloud request at all.
+    mode = 'local';
+    const before = cloud.calls.length;
+    expect(await status()).toEqual({ ok: false, reason: 'mode_changed' });
+    expect(await transcribe(audio, user, account.cloudIdentity())).toEqual({ ok: false, reason: 'mode_changed' });
+    expect(cloud.calls.length).toBe(before);
+
+    const second = new FakeWindow();
+    windows.add(second);
+    await expect(status(second)).rejects.toThrow('Invalid Cloud caller');
+  });
+
+  it('reads speech status and balance into reasons', async () => {
+    await signedIn();
+    const cases: Array<[unknown, unknown, string]> = [
+      [{ available: true }, { available: '0' }, 'credit'],
+      [{ available: true }, { available: '000' }, 'credit'],
+      [{ available: true }, { available: '12a' }, 'unavailable'],
+      [{ available: true }, { available: 5 }, 'unavailable'],
+      [{ available: true }, { available: '0', cloudPaymentBlocked: true }, 'outstanding'],
+      [{ available: false }, { available: '100' }, 'unavailable'],
+      [{ available: 'true' }, { available: '100' }, 'unavailable'],
+    ];
+    for (const [speech, balance, reason] of cases) {
+      cloud.speechStatus = speech;
+      cloud.balance = balance;
+      expect(await status(), JSON.stringify([speech, balance])).toEqual({ ok: false, reason });
+    }
+    cloud.balance = { available: '1' };
+    cloud.speechStatus = { available: true };
+    expect(await status()).toMatchObject({ ok: true });
+  });
+
+  it('turns the cloud answers and bad audio into reasons', async () => {
+    await signedIn();
+    const [user, binding] = await bound();
+    const sent = speechCalls().length;
+    for (const bad of ['A'.repeat(63), 'A'.repeat(65), `${'A'.repeat(30)}=${'A'.repeat(33)}`, 'A'.repeat(5_120_104), 42, undefined]) {
+      expect(await transcribe(bad, user, binding)).toEqual({ ok: false, reason: 'invalid' });
+    }
+    expect(speechCalls()).toHaveLength(sent);
+    expect(await transcribe('A'.repeat(5_120_100), user, binding)).toMatchObject({ ok: true });
+
+    const text = (value: unknown) => JSON.stringify({ text: value });
+    const cases: Array<[number, string, Record<string, unknown>]> = [
+      [402, JSON.stringify({ error: { code: 'outstanding_charge' } }), { ok: false, reason: 'outstanding' }],
+      [402, JSON.stringify({ error: { code: 'no_credit' } }), { ok: false, reason: 'credit' }],
+      [402, 'not json', { ok: false, reason: 'credit' }],
+      [404, '{}', { ok: false, reason: 'unavailable' }],
+      [503, '{}', { ok: false, reason: 'unavailable' }],
+      [500, '{}', { ok: false, reason: 'failed' }],
+      [200, text(''), { ok: true, text: '' }],
+      [200, text('  padded '), { ok: true, text: '  padded ' }],
+      [200, text('字'.repeat(50_000)), { ok: true, text: '字'.repeat(50_000) }],
+      [200, text('字'.repeat(50_001)), { ok: false, reason: 'failed' }],
+      [200, JSON.stringify({ text: 'x', pad: ' '.repeat(100_000) }), { ok: false, reason: 'failed' }],
+      [200, text(7), { ok: false, reason: 'failed' }],
+      [200, 'not json', { ok: false, reason: 'failed' }],
+    ];
+    for (const [code, body, answer] of cases) {
+      cloud.speechAnswer = { status: code, body };
+      expect(await transcribe(audio, user, binding), `${code} ${body.slice(0, 40)}`).toEqual(answer);
+    }
+    // A 401 signs the account out.
+    cloud.speechAnswer = { status: 401, body: '{}' };
+    expect(await transcribe(audio, user, binding)).toEqual({ ok: false, reason: 'login' });
+    expect(account.snapshot().status).toBe('signed-out');
+  });
+});
+
+describe('the offline speech channels without download data', () => {
+  it('come up with a model that is missing and cannot be installed', async () => {
+    start(100, { voiceInputMode: () => 'local' });
+    const call = (channel: string, ...args: unknown[]) => ipc.dispatchInvoke(sender(main), channel, args);
+    const total = 987_027_299;
+    expect(await call(LOCAL_SPEECH_STATUS_IPC)).toEqual({ state: 'missing', downloaded: 0, total });
+    expect(await call(LOCAL_SPEECH_INSTALL_IPC)).toEqual({ state: 'error', downloaded: 0, total, reason: 'network' });
+    expect(await call(LOCAL_SPEECH_TRANSCRIBE_IPC, encodeWav([new Float32Array(10)], 10, 16_000))).toEqual({ ok: false, reason: 'missing' });
+    expect(await call(LOCAL_SPEECH_TRANSCRIBE_IPC, 'AAAA')).toEqual({ ok: false, reason: 'invalid' });
+    const second = new FakeWindow();
+    windows.add(second);
+    await expect(ipc.dispatchInvoke(sender(second), LOCAL_SPEECH_STATUS_IPC, [])).rejects.toThrow('Invalid voice caller');
   });
 });

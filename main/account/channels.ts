@@ -4,7 +4,10 @@
 // that started the sign-in shows the signed-in account, then bring it forward).
 import { join } from 'node:path';
 import { platform as osPlatform } from 'node:os';
-import { ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC, FEEDBACK_CAPTURE, FEEDBACK_SUBMIT } from '../../common/ipc/channels.ts';
+import {
+  ACCOUNT_CHANGED_IPC, ACCOUNT_IPC, ACCOUNT_PRESENTED_IPC, CLOUD_IPC, CLOUD_SPEECH_IPC, CLOUD_SPEECH_STATUS_IPC, FEEDBACK_CAPTURE, FEEDBACK_SUBMIT,
+  LOCAL_SPEECH_INSTALL_IPC, LOCAL_SPEECH_REMOVE_IPC, LOCAL_SPEECH_STATUS_IPC, LOCAL_SPEECH_TRANSCRIBE_IPC,
+} from '../../common/ipc/channels.ts';
 import { validFeedback } from '../../common/feedback.ts';
 import type { AppOperationIpc } from '../bridge/app-operation.ts';
 import type { IpcSender } from '../shell/ipc.ts';
@@ -13,7 +16,10 @@ import { AccountService, accountOrigin, type AccountState, type IsCurrent } from
 import { cloudAction, refreshDefaultCloudSearch, validCloudAction } from './cloud-actions.ts';
 import { AccountCredentialStore, type CredentialCipher, type LoginEvent } from './credentials.ts';
 import { feedbackSubmitter, type FeedbackSubmit } from './feedback.ts';
+import { LocalSpeechModel, UnobtainableSpeechModel, type LocalSpeech, type LocalSpeechOptions } from './local-speech.ts';
 import { bindCloudAccount } from './service.ts';
+import { speechStatus, transcribeSpeech } from './speech.ts';
+import { loadSettings } from '../settings/store.ts';
 import { validAccountAction } from './user.ts';
 
 /** What the channels need of a main window. */
@@ -46,12 +52,45 @@ export interface AccountServices {
   diagnosticsSnapshot?: () => unknown;
   /** The window's picture as a JPEG data URL, or null. */
   captureWindow?: (window: AccountWindow) => Promise<string | null>;
+  /** The offline speech model's manifest, download and recogniser in place of the built-in ones (tests). */
+  speech?: AccountSpeechServices;
+  /** The stored voice input mode; the settings' by default. */
+  voiceInputMode?: () => string;
+}
+
+export interface AccountSpeechServices extends LocalSpeechOptions {
+  manifest?: unknown;
+  fetch?: typeof fetch;
+  workerPath?: string;
 }
 
 export const INVALID_ACCOUNT_CALLER = 'Invalid account caller';
 export const INVALID_ACCOUNT_ACTION = 'Invalid account action';
 export const INVALID_CLOUD_CALLER = 'Invalid Cloud caller';
 export const INVALID_FEEDBACK_CALLER = 'Invalid feedback caller';
+export const INVALID_VOICE_CALLER = 'Invalid voice caller';
+
+const speechModels = new WeakMap<AccountService, LocalSpeech>();
+
+/** The quit's release: the offline speech model first, then the account service. */
+export function disposeAccountServices(account: AccountService): void {
+  try {
+    speechModels.get(account)?.dispose();
+  } finally {
+    account.dispose();
+  }
+}
+
+/** The offline model on "speech" in the data directory; a build without its download data gets one that is never obtainable. */
+function createSpeechModel(services: AccountServices): LocalSpeech {
+  const speech = services.speech ?? {};
+  try {
+    return new LocalSpeechModel(join(services.userData, 'speech'), speech.fetch ?? ((input, init) => fetch(input, init)), speech.manifest, speech.workerPath, speech);
+  } catch (error) {
+    console.log(`[account] 离线语音模型不可用：${error instanceof Error ? error.message : String(error)}`);
+    return new UnobtainableSpeechModel();
+  }
+}
 
 /** The system's safe storage as the credential store's cipher; the plain-text back end does not count. */
 export function safeStorageCipher(storage: AccountServices['safeStorage']): CredentialCipher {
@@ -190,6 +229,9 @@ export function registerAccountIpc<W extends AccountWindow>(
     prepareReturn,
   );
   bindCloudAccount(account);
+  const speech = createSpeechModel(services);
+  speechModels.set(account, speech);
+  const voiceMode = services.voiceInputMode ?? (() => loadSettings().voiceInputMode);
 
   registrar.handle(ACCOUNT_IPC, async (event, action) => {
     const window = workspaceCaller(event.sender);
@@ -215,6 +257,39 @@ export function registerAccountIpc<W extends AccountWindow>(
   registrar.handle(CLOUD_IPC, (event, action) => {
     if (!mainCaller(event.sender) || !validCloudAction(action)) throw new Error(INVALID_CLOUD_CALLER);
     return cloudAction(action);
+  });
+
+  registrar.handle(CLOUD_SPEECH_STATUS_IPC, (event) => {
+    if (!mainCaller(event.sender)) throw new Error(INVALID_CLOUD_CALLER);
+    if (voiceMode() !== 'cloud') return { ok: false, reason: 'mode_changed' };
+    return speechStatus(account);
+  });
+
+  registrar.handle(CLOUD_SPEECH_IPC, (event, audio, expectedUser, expectedBinding) => {
+    if (!mainCaller(event.sender)) throw new Error(INVALID_CLOUD_CALLER);
+    if (voiceMode() !== 'cloud') return { ok: false, reason: 'mode_changed' };
+    return transcribeSpeech(account, audio, expectedUser, expectedBinding);
+  });
+
+  const voiceCaller = (sender: IpcSender | undefined) => {
+    if (!mainCaller(sender)) throw new Error(INVALID_VOICE_CALLER);
+  };
+  registrar.handle(LOCAL_SPEECH_STATUS_IPC, (event) => {
+    voiceCaller(event.sender);
+    return speech.status();
+  });
+  registrar.handle(LOCAL_SPEECH_INSTALL_IPC, (event) => {
+    voiceCaller(event.sender);
+    return speech.install();
+  });
+  registrar.handle(LOCAL_SPEECH_REMOVE_IPC, (event) => {
+    voiceCaller(event.sender);
+    return speech.remove();
+  });
+  registrar.handle(LOCAL_SPEECH_TRANSCRIBE_IPC, (event, audio) => {
+    voiceCaller(event.sender);
+    if (voiceMode() !== 'local') return { ok: false, reason: 'mode_changed' };
+    return speech.transcribe(audio);
   });
 
   registrar.handle(FEEDBACK_CAPTURE, async (event) => {

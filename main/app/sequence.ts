@@ -3,6 +3,7 @@
 // later steps start the services, register the page handlers and open the main window. A step whose
 // subsystem is not part of this build is named in a comment at its place; adding it means inserting
 // its entry there, in number order.
+import { disposeAccountServices, type AccountSpeechServices } from '../account/channels.ts';
 import { initSelvorin, refreshSelvorinCache } from '../skills/persona-files.ts';
 import { registerBuiltInAcpRuntimes, type CreateAcpRuntime } from '../agents/acp/wiring.ts';
 import { bindAcpRuntimes, registerConfiguredAcpRuntimes } from '../agents/acp-runtimes.ts';
@@ -96,6 +97,8 @@ export interface StartContext {
   previousVersion?: string;
   /** The process's environment, as the start was given it. */
   env?: NodeJS.ProcessEnv;
+  /** The offline speech model's manifest, download and recogniser in place of the built-in ones (tests). */
+  speech?: AccountSpeechServices;
   /** Called after each step with its name. */
   mark?(name: string): void;
 }
@@ -341,8 +344,9 @@ export const START_STEPS: readonly StartStep[] = [
           packaged: context.app.isPackaged,
           appVersion: context.app.getVersion(),
           recordEvent: (event) => void appendObservabilityEvent(event),
+          ...(context.speech ? { speech: context.speech } : {}),
           started: (service) => {
-            context.lifecycle.disposeAccount = () => service.dispose();
+            context.lifecycle.disposeAccount = () => disposeAccountServices(service);
           },
         },
         lifecycle: context.lifecycle,

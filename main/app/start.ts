@@ -2,6 +2,7 @@
 // handlers installed; once the shell is ready the start sequence runs. The composition root: the
 // one place that wires every service together.
 import { join } from 'node:path';
+import type { AccountSpeechServices } from '../account/channels.ts';
 import { acpRuntimeFactory } from '../agents/acp/wiring.ts';
 import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
 import { prepareBrowserMenu } from '../browser/menus.ts';
@@ -38,6 +39,8 @@ export interface ApplicationOptions {
   previousVersion?: string;
   /** Where engine detection looks in place of the process's environment and the fixed folders (tests). */
   engineDetection?: DetectionRoots;
+  /** The offline speech model's manifest, download and recogniser in place of the built-in ones (tests). */
+  speech?: AccountSpeechServices;
 }
 
 export interface StartedApplication {
@@ -129,6 +132,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     prunedApplicationEvents: 0,
     relaunch: undefined,
     previousVersion: options.previousVersion,
+    ...(options.speech ? { speech: options.speech } : {}),
     env,
     mark: (name) => phases.mark(name),
   };

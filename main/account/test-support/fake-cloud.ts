@@ -50,6 +50,11 @@ export class FakeCloud {
   devices: unknown[] = [];
   /** The status "/v1/feedback" answers; 200 gives a ticket. */
   feedbackStatus = 200;
+  /** What "/v1/cloud/speech-status" and "/v1/cloud/balance" answer. */
+  speechStatus: unknown = { available: true };
+  balance: unknown = { credits: '12001500', available: '12001500', cloudPaymentBlocked: false };
+  /** What "/v1/cloud/speech" answers: the status and the raw body. */
+  speechAnswer: { status: number; body: string } = { status: 200, body: JSON.stringify({ text: '你好，世界' }) };
 
   async start(): Promise<this> {
     // The provider warns once per instance about its development defaults; tests want them.
@@ -147,7 +152,12 @@ export class FakeCloud {
       return [...this.sessions.values()].includes(id) ? json(200, { ok: true }) : json(404, { error: { code: 'not_found' } });
     }
     if (path === '/v1/cloud/catalog') return json(200, this.catalog);
-    if (path === '/v1/cloud/balance') return json(200, { credits: '12001500' });
+    if (path === '/v1/cloud/balance') return json(200, this.balance);
+    if (path === '/v1/cloud/speech-status') return json(200, this.speechStatus);
+    if (path === '/v1/cloud/speech' && this.busy === 0) {
+      response.writeHead(this.speechAnswer.status, { 'Content-Type': 'application/json' });
+      return void response.end(this.speechAnswer.body);
+    }
     if (path === '/v1/cloud/search-status') return json(200, { available: this.searchAvailable });
     if (path === '/v1/cloud/grants' || path === '/v1/cloud/usage') return json(200, { items: [{ offset: url.searchParams.get('offset') }], nextOffset: null });
     if (path.startsWith('/v1/cloud/requests/by-client-id/')) return json(200, { found: false });
