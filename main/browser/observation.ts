@@ -5,8 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { CDP_ELEMENT_LIMIT, collectTargetsSource, containsTextSource, inspectTargetSource, observationWrapper, SNAPSHOT_TEXT_LIMIT } from './observation-scripts.ts';
 import type { CollectedFrame, InspectMode, InteractiveElement } from './observation-scripts.ts';
 
-export { INTERACTION_BUSY_CODE } from '../tools/interaction-lease.ts';
-import { INTERACTION_BUSY_CODE } from '../tools/interaction-lease.ts';
+export { INTERACTION_BUSY_CODE, isInteractionBusyResult, isStaleObservationResult } from '../../common/tool-results.ts';
 
 export const BROWSER_NAVIGATION_IN_PROGRESS = '浏览器页面正在导航，请加载完成后重新观察';
 export const STALE_REFERENCE = 'STALE_BROWSER_OBSERVATION: 页面或操作会话已变化，请重新 browser_snapshot';
@@ -103,22 +102,6 @@ export async function observationScript(page: ScriptPage | undefined, expression
   const answer = (await browserScript(page, OBSERVATION_WORLD, observationWrapper(expression), true)) as { ok?: boolean; value?: unknown; error?: string } | undefined;
   if (!answer || answer.ok !== true) throw new Error(answer?.error || '网页观察失败');
   return answer.value;
-}
-
-// --- tool outputs -----------------------------------------------------------------------------------
-
-export function isStaleObservationResult(toolName: string, output: string): boolean {
-  const prefix = toolName.startsWith('browser_') ? 'STALE_BROWSER_OBSERVATION:' : toolName.startsWith('computer_') ? 'STALE_COMPUTER_OBSERVATION:' : null;
-  if (prefix === null) return false;
-  let rest = String(output).trimStart();
-  while (rest.startsWith('Error:')) rest = rest.slice('Error:'.length).trimStart();
-  if (rest.startsWith('[not_dispatched]')) rest = rest.slice('[not_dispatched]'.length).trimStart();
-  return rest.startsWith(prefix);
-}
-
-export function isInteractionBusyResult(toolName: string, output: string): boolean {
-  if (!toolName.startsWith('browser_') && !toolName.startsWith('computer_')) return false;
-  return String(output).trimStart().startsWith(`${INTERACTION_BUSY_CODE}:`);
 }
 
 // --- the DevTools back end --------------------------------------------------------------------------
