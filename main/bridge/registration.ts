@@ -44,6 +44,7 @@ import { configureTaskDefaults } from '../agenda/schedules.ts';
 import { LocalScheduler } from '../agenda/scheduler.ts';
 import { loadSettings } from '../settings/store.ts';
 import { registerRunChannels } from './run-channels.ts';
+import { registerRuntimeTargetChannels } from './runtime-target-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
 import { registerConnectionChannels } from './connection-channels.ts';
@@ -202,6 +203,7 @@ export function registerIpc(
   registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, diagnostics);
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
+  if (runs) registerRuntimeTargetChannels(registrar, { coordinator: runs.coordinator });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
   registerMemoryChannels(registrar);
 
