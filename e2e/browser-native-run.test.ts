@@ -90,7 +90,7 @@ describe('the built-in agent in the conversation browser', () => {
     const tools = (body: string) => (JSON.parse(body) as { tools?: Array<{ function: { name: string; parameters: Record<string, any> } }> }).tools ?? [];
     const offered = tools(agentRequests().at(-1)!.body);
     const names = offered.map((tool) => tool.function.name).filter((name) => name.startsWith('browser_') && name !== 'browser_export_pdf');
-    expect(names).toEqual(['browser_open', 'browser_snapshot', 'browser_click', 'browser_type', 'browser_scroll', 'browser_wait', 'browser_tabs', 'browser_select_tab', 'browser_close']);
+    expect(names).toEqual(['browser_open', 'browser_snapshot', 'browser_click', 'browser_type', 'browser_scroll', 'browser_screenshot', 'browser_wait', 'browser_tabs', 'browser_select_tab', 'browser_close']);
     const byName = Object.fromEntries(offered.map((tool) => [tool.function.name, tool.function.parameters]));
     expect(byName.browser_wait.properties.timeoutMs).toMatchObject({ minimum: 100, maximum: 30000 });
     expect(byName.browser_wait.properties.value).toMatchObject({ maxLength: 2000 });
@@ -101,7 +101,7 @@ describe('the built-in agent in the conversation browser', () => {
     const plan = await send(conv, '只做计划', { mode: 'plan' });
     await finished(plan.runId);
     const planned = tools(agentRequests().at(-1)!.body).map((tool) => tool.function.name).filter((name) => name.startsWith('browser_') && name !== 'browser_export_pdf');
-    expect(planned).toEqual(['browser_open', 'browser_snapshot', 'browser_scroll', 'browser_wait', 'browser_tabs', 'browser_select_tab', 'browser_close']);
+    expect(planned).toEqual(['browser_open', 'browser_snapshot', 'browser_scroll', 'browser_screenshot', 'browser_wait', 'browser_tabs', 'browser_select_tab', 'browser_close']);
   });
 
   it('takes the active tab, asks before a button but not a link, and after a pause and resume observes again first', async () => {
@@ -142,6 +142,16 @@ describe('the built-in agent in the conversation browser', () => {
     const noticed = agentRequests().filter((request) => request.body.includes(RESUME_NOTICE.slice(0, 30)));
     expect(noticed).toHaveLength(1);
     expect((await state())).toMatchObject({ control: 'idle', controllingRunId: null });
+  }, 60_000);
+
+  it('a screenshot of the page goes to the model as a PNG', async () => {
+    const conv = await session();
+    await browse(conv);
+    steps.push(call('browser_screenshot'), say('看到了'));
+    const run = await send(conv, '截个图');
+    const [shot] = await finished(run.runId);
+    expect(shot).toMatchObject({ name: 'browser_screenshot', ok: true, output: expect.stringContaining('已截取 Varnel 托管浏览器本对话当前页面。') });
+    expect(agentRequests().at(-1)!.body).toContain('data:image/png;base64,iVBORw0KGgo');
   }, 60_000);
 
   it('a question that needs the page hands it over and back; another conversation is refused at once meanwhile', async () => {

@@ -11,6 +11,7 @@ import { textResult, type NativeTool, type ToolResult } from '../runtime/native/
 export const BROWSER_TOOL_STOPPED = '任务已停止，不能操作浏览器';
 export const BROWSER_TAB_SELECTED = '已选择目标页面，请 browser_snapshot 重新观察';
 export const BROWSER_PAGE_CLOSED = '本任务使用的浏览器页面已关闭。';
+export const BROWSER_SCREENSHOT_TEXT = '已截取 Varnel 托管浏览器本对话当前页面。';
 
 export const BROWSER_TOOL_DESCRIPTIONS = Object.freeze({
   browser_open:
@@ -19,6 +20,7 @@ export const BROWSER_TOOL_DESCRIPTIONS = Object.freeze({
   browser_click: '打开快照中的普通网页链接（直接导航，不运行点击脚本）；其他元素经审批后点击。页面变化后重新读取引用。',
   browser_type: '向快照输入元素写入文本。简单 GET 搜索在 submit=true 时直接导航，不执行输入或提交脚本；其他输入经审批。',
   browser_scroll: '滚动 Varnel 托管浏览器当前页面，并返回滚动后的页面文本与元素引用。',
+  browser_screenshot: '截取 Varnel 托管浏览器本对话当前页面，用于理解视觉布局。',
   browser_wait: '有界等待当前授权页面的 document（已提交且可读取）、load（加载结束）、URL、正文或字段状态。网页打开仍在加载时可用 document 继续等待同一导航，然后重新观察；不要重新打开。等待超时不代表先前提交未执行，不要重复提交。',
   browser_tabs: '列出本对话页面。展示页与 Agent 操作目标独立，弹窗出现后先检查再选目标。',
   browser_select_tab: '将本对话指定页面设为 Agent 操作目标；不切换用户正在看的标签，不授予写入权限；随后必须重新观察。',
@@ -102,6 +104,10 @@ export function createBrowserTools(
     define<{ deltaY: number }>('browser_scroll', 'Scroll Browser', S.obj({ deltaY: S.num({ description: '垂直滚动量；正数向下，负数向上' }) }), async (browser, params, owner) => page(await browser.scroll(params.deltaY, owner))),
   ];
   tools.push(
+    define('browser_screenshot', 'Capture Browser', S.obj({}), async (browser, _params, owner) => {
+      const shot = await browser.screenshot(owner);
+      return { content: [{ type: 'text', text: BROWSER_SCREENSHOT_TEXT }, { type: 'image', data: shot.data, mimeType: 'image/png' }], details: undefined };
+    }),
     define<BrowserWait>('browser_wait', 'Wait For Browser', waitSchema, async (browser, params, owner, signal) => textResult(await browser.waitFor(params, owner, signal))),
     define('browser_tabs', 'List Browser Tabs', S.obj({}), async (browser) => {
       const state = browser.state();
