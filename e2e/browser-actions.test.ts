@@ -13,6 +13,7 @@ const PAGE = `<style>body { margin: 0; font: 16px sans-serif } button, input { d
   #cover { position: relative; width: 170px } #cover div { position: absolute; inset: 0; background: white }</style>
   <a href="/article?id=7">Read the article</a>
   <button id="press">Press</button>
+  <button id="popup" onclick="window.open('/article?popup=1')">Pop up</button>
   <button id="hover" onmouseover="this.textContent = 'Changed'">Hover me</button>
   <div id="cover"><button id="covered">Covered</button><div></div></div>
   <input id="plain" placeholder="Plain">
@@ -119,6 +120,10 @@ describe('the DevTools back end', () => {
     shot = await fresh();
     const met = await env.call<Snapshot>('click', RUN, refOf(shot, 'Press'), { kind: 'url', value: '/page' });
     expect(met.receipt).toMatchObject({ status: 'verified', evidence: 'url 条件已满足（页面状态）' });
+    // A popup opened by the click is the new tab the wait looks for.
+    shot = await fresh();
+    const popped = await env.call<Snapshot>('click', RUN, refOf(shot, 'Pop up'), { kind: 'new-tab', timeoutMs: 5000 });
+    expect(popped.receipt).toMatchObject({ status: 'verified', evidence: 'new-tab 条件已满足（页面状态）' });
   });
 
   it('typing is read back; a field without focus, a rewritten value and a password field', async () => {
