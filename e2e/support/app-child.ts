@@ -18,6 +18,7 @@ import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
+import { createDbusNotifications } from '../../main/shell/notifications.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
 import { ipcMain } from '../../main/shell/ipc.ts';
 import { createKeyringSafeStorage, createMemorySafeStorage } from '../../main/shell/safe-storage-keyring.ts';
@@ -394,7 +395,10 @@ try {
       theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
       // VARNEL_TEST_KEYRING=1: the Secret Service of the test's own session bus, which outlives a restart.
       safeStorage: process.env.VARNEL_TEST_KEYRING === '1' ? createKeyringSafeStorage({ env: process.env }) : createMemorySafeStorage(),
-      notifications: { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },
+      // VARNEL_TEST_NOTIFICATIONS=1: the notification server of the test's own session bus; otherwise none.
+      notifications: process.env.VARNEL_TEST_NOTIFICATIONS === '1'
+        ? createDbusNotifications({ env: process.env })
+        : { ready: async () => undefined, isSupported: () => false, create: () => { throw new Error('当前系统不支持通知'); }, dispose: () => undefined },
     },
   });
   process.send?.({ id: 0, ok: true, value: { started: started.started } });
