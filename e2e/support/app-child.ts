@@ -168,6 +168,16 @@ async function browserAgent(sessionId: string | null, call: string, args: unknow
       void tab.cdp.ready().then(() => tab.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 5 })).catch(() => undefined);
       return true;
     }
+    case 'click':
+      return workspace.click(text(1), text(0), args[2] as never);
+    case 'type':
+      return workspace.type(text(1), text(2), args[3] === true, text(0), args[4] as never);
+    case 'scroll':
+      return workspace.scroll(args[1] as number, text(0));
+    case 'wait':
+      return workspace.waitFor(args[1] as never, text(0));
+    case 'hints':
+      return workspace.permissionHints(text(1), args[2] as never, text(0));
     case 'screenshot':
     case 'captureScreenshot':
       return workspace[call](text(0));

@@ -261,7 +261,7 @@ export const START_STEPS: readonly StartStep[] = [
         generateTitle: createConversationTitleGenerator(openTitleConnection),
       });
       context.runs = runs;
-      registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages }));
+      registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages, browser: managedBrowser }));
       // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down.
       // The root MCP manager disconnects last, once no run can open a connection any more.
       context.lifecycle.shutdownRuntimeKernel = async () => {

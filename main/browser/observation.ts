@@ -3,10 +3,10 @@
 // signatures), the page script runner with its races, and the tests that classify tool outputs.
 import { randomUUID } from 'node:crypto';
 import { CDP_ELEMENT_LIMIT, collectTargetsSource, containsTextSource, inspectTargetSource, observationWrapper, SNAPSHOT_TEXT_LIMIT } from './observation-scripts.ts';
-import type { CollectedFrame, InspectMode, InteractiveElement } from './observation-scripts.ts';
+import type { CollectedFrame, InspectMode, InteractiveElement, PagePoint } from './observation-scripts.ts';
+import { controlEvidenceSource, controlNavigationSource, elementObjectSource, FRAME_OWNER_HIT_TEST, type PageElementEvidence } from './action-scripts.ts';
 
-export { INTERACTION_BUSY_CODE } from '../tools/interaction-lease.ts';
-import { INTERACTION_BUSY_CODE } from '../tools/interaction-lease.ts';
+export { INTERACTION_BUSY_CODE, isInteractionBusyResult, isStaleObservationResult } from '../../common/tool-results.ts';
 
 export const BROWSER_NAVIGATION_IN_PROGRESS = '浏览器页面正在导航，请加载完成后重新观察';
 export const STALE_REFERENCE = 'STALE_BROWSER_OBSERVATION: 页面或操作会话已变化，请重新 browser_snapshot';
@@ -27,6 +27,11 @@ export const FRAME_UNREADABLE_NOTE = '[Frame 无法读取，请重新观察或�
 export const FRAMES_CUT_NOTE = '[Frame 数量已截断；请明确目标页或人工操作]';
 export const ELEMENTS_CUT_NOTE = '[交互节点已截断]';
 export const TEXT_CUT_NOTE = '[正文已截断]';
+export const NODE_GONE = '目标节点已失效';
+export const TARGET_MOVING = '目标位置仍在变化，请重新观察';
+export const TARGET_TRANSFORMED = '当前变换后的目标暂不支持受控点击，请人工操作';
+export const FRAME_TRANSFORMED = '当前变换后的 frame 暂不支持受控点击，请人工操作';
+export const FRAME_COVERED = 'frame 在父页面中被遮挡或嵌套位置无法验证，未派发输入';
 
 export const SCRIPT_TIMEOUT_MS = 8000;
 export const FRAME_READ_LIMIT = 16;
@@ -105,22 +110,6 @@ export async function observationScript(page: ScriptPage | undefined, expression
   return answer.value;
 }
 
-// --- tool outputs -----------------------------------------------------------------------------------
-
-export function isStaleObservationResult(toolName: string, output: string): boolean {
-  const prefix = toolName.startsWith('browser_') ? 'STALE_BROWSER_OBSERVATION:' : toolName.startsWith('computer_') ? 'STALE_COMPUTER_OBSERVATION:' : null;
-  if (prefix === null) return false;
-  let rest = String(output).trimStart();
-  while (rest.startsWith('Error:')) rest = rest.slice('Error:'.length).trimStart();
-  if (rest.startsWith('[not_dispatched]')) rest = rest.slice('[not_dispatched]'.length).trimStart();
-  return rest.startsWith(prefix);
-}
-
-export function isInteractionBusyResult(toolName: string, output: string): boolean {
-  if (!toolName.startsWith('browser_') && !toolName.startsWith('computer_')) return false;
-  return String(output).trimStart().startsWith(`${INTERACTION_BUSY_CODE}:`);
-}
-
 // --- the DevTools back end --------------------------------------------------------------------------
 
 export interface FrameTarget {
@@ -134,9 +123,30 @@ export interface ControlCdp<Stamp> {
   contexts(): Promise<FrameTarget[]>;
   frameStamp(target: FrameTarget): Stamp | null;
   isFrameStampCurrent(stamp: Stamp): boolean;
-  evaluate(expression: string, contextId?: number, sessionId?: string): Promise<unknown>;
+  evaluate(expression: string, contextId?: number, sessionId?: string, byValue?: boolean): Promise<unknown>;
   send(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<Record<string, unknown>>;
 }
+
+/** A prepared click point in CSS pixels of the main frame's viewport, with the reference's frame. */
+export interface PreparedPoint {
+  x: number;
+  y: number;
+  target: FrameTarget;
+}
+
+/** The DevTools back end's element evidence, with its inner identity. */
+export interface ControlEvidence {
+  url: string;
+  title: string;
+  name: string;
+  role: string;
+  sensitive: boolean;
+  submits: boolean;
+  innerIdentity: string;
+}
+
+const POSITION_SETTLE_MS = 32;
+const POSITION_TOLERANCE = 1;
 
 export interface ReferenceRecord<Stamp> {
   target: FrameTarget;
@@ -314,6 +324,99 @@ export class BrowserControl<Stamp = unknown> {
       if (lines.length >= ACCESSIBILITY_LINES) break;
     }
     return lines.length ? ['[Accessibility]', ...lines].join('\n') : '';
+  }
+
+  /** The click point of a reference after it was scrolled into view and held still; nothing is dispatched. */
+  async prepare(rawRef: string, owner: string, mode: 'click' | 'type'): Promise<PreparedPoint> {
+    const ref = normalizeBrowserRef(rawRef);
+    const record = this.get(ref, owner);
+    await this.inspect(ref, owner, 'read');
+    const { target } = record;
+    const remote = (await this.cdp.evaluate(elementObjectSource(ref), target.contextId, target.sessionId, false)) as { objectId?: unknown } | undefined;
+    const objectId = typeof remote?.objectId === 'string' ? remote.objectId : undefined;
+    if (!objectId) throw new Error(NODE_GONE);
+    try {
+      await this.cdp.send('DOM.describeNode', { objectId }, target.sessionId);
+      await this.cdp.send('DOM.scrollIntoViewIfNeeded', { objectId }, target.sessionId);
+      const first = (await this.inspect(ref, owner, mode)) as PagePoint;
+      await new Promise((resolve) => setTimeout(resolve, POSITION_SETTLE_MS));
+      const point = (await this.inspect(ref, owner, mode)) as PagePoint;
+      if ((['x', 'y', 'width', 'height'] as const).some((key) => Math.abs(first[key] - point[key]) > POSITION_TOLERANCE)) throw new Error(TARGET_MOVING);
+      const quad = await this.#contentQuad({ objectId }, target.sessionId, TARGET_TRANSFORMED);
+      let x = quad[0] + ((point.x - point.left) / Math.max(point.width, 1)) * (quad[2] - quad[0]);
+      let y = quad[1] + ((point.y - point.top) / Math.max(point.height, 1)) * (quad[7] - quad[1]);
+      const root = this.rootFrame;
+      if (target.sessionId !== undefined) {
+        // An out-of-process frame reports its own viewport: its owner's corner places it in the page.
+        const owned = await this.cdp.send('DOM.getFrameOwner', { frameId: target.frameId });
+        const ownerQuad = await this.#contentQuad({ backendNodeId: owned.backendNodeId }, undefined, FRAME_TRANSFORMED);
+        x += ownerQuad[0];
+        y += ownerQuad[1];
+      }
+      if (!root || target.frameId !== root.frameId) await this.#assertFrameUncovered(target.frameId, x, y);
+      this.get(ref, owner);
+      this.actionRects.set(ref, { x: x - point.width / 2, y: y - point.height / 2, width: point.width, height: point.height });
+      return { x, y, target };
+    } finally {
+      await this.cdp.send('Runtime.releaseObject', { objectId }, target.sessionId).catch(() => undefined);
+    }
+  }
+
+  /** The content quad of a node, refused unless its top edge is level and its left edge upright. */
+  async #contentQuad(node: Record<string, unknown>, sessionId: string | undefined, transformed: string): Promise<number[]> {
+    const answer = (await this.cdp.send('DOM.getBoxModel', node, sessionId)) as { model?: { content?: unknown } };
+    const quad = answer.model?.content;
+    if (!Array.isArray(quad) || quad.length < 8 || !quad.every((n) => typeof n === 'number' && Number.isFinite(n))) throw new Error(NODE_GONE);
+    const q = quad as number[];
+    if (Math.abs(q[1]! - q[3]!) > POSITION_TOLERANCE || Math.abs(q[0]! - q[6]!) > POSITION_TOLERANCE) throw new Error(transformed);
+    return q;
+  }
+
+  /** A point inside a frame is only trusted when the main document hits that frame's owner there. */
+  async #assertFrameUncovered(frameId: string, x: number, y: number): Promise<void> {
+    const root = this.rootFrame;
+    let objectId: string | undefined;
+    try {
+      if (!root) throw new Error(FRAME_COVERED);
+      const owned = await this.cdp.send('DOM.getFrameOwner', { frameId });
+      const resolved = (await this.cdp.send('DOM.resolveNode', { backendNodeId: owned.backendNodeId, executionContextId: root.contextId })) as { object?: { objectId?: unknown } };
+      objectId = typeof resolved.object?.objectId === 'string' ? resolved.object.objectId : undefined;
+      if (!objectId) throw new Error(FRAME_COVERED);
+      const hit = (await this.cdp.send('Runtime.callFunctionOn', { objectId, functionDeclaration: FRAME_OWNER_HIT_TEST, arguments: [{ value: x }, { value: y }], returnByValue: true })) as { result?: { value?: unknown } };
+      if (hit.result?.value !== true) throw new Error(FRAME_COVERED);
+    } catch (error) {
+      throw error instanceof Error && error.message === FRAME_COVERED ? error : new Error(FRAME_COVERED);
+    } finally {
+      if (objectId) await this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
+  }
+
+  /** The URL that an action on the reference would merely load, or null. */
+  async navigation(rawRef: string, owner: string, toolName: string, text = '', submit = false): Promise<string | null> {
+    const ref = normalizeBrowserRef(rawRef);
+    const record = this.get(ref, owner);
+    await this.inspect(ref, owner, 'read');
+    const url = await this.#run(controlNavigationSource(ref, toolName, text, submit), record.target);
+    this.get(ref, owner);
+    return typeof url === 'string' && url !== '' ? url : null;
+  }
+
+  /** The evidence of the reference's element, with its inner identity (frame, element path, signature). */
+  async hints(rawRef: string, owner: string, submit: boolean): Promise<ControlEvidence> {
+    const ref = normalizeBrowserRef(rawRef);
+    const record = this.get(ref, owner);
+    await this.inspect(ref, owner, 'read');
+    const found = (await this.#run(controlEvidenceSource(ref, submit), record.target)) as PageElementEvidence;
+    this.get(ref, owner);
+    return {
+      url: found.url,
+      title: found.title,
+      name: found.name,
+      role: found.role,
+      sensitive: found.sensitive === true,
+      submits: found.submits === true,
+      innerIdentity: JSON.stringify([record.target.frameId, found.path, found.signature]),
+    };
   }
 
   /** Whether the body text of one of the first 16 frames contains the text; a failing frame does not. */

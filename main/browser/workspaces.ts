@@ -18,6 +18,8 @@ import { BrowserControl as PageControl, browserScript, INPUT_LOCK_WORLD, type Br
 import { SENSITIVE_INPUT_SELECTOR } from './observation-scripts.ts';
 import { BrowserReads, type BrowserOpenWait, type BrowserReadScope } from './page-reading.ts';
 import { observationGuard, observe, openForAgent, takeSnapshot, type DomObservation } from './agent-pages.ts';
+import * as actions from './actions.ts';
+import type { ActionArgs, BrowserPermissionHints, BrowserWait } from './actions.ts';
 import {
   BROWSER_SESSION_TAB_LIMIT,
   clearBrowserHistory,
@@ -528,6 +530,40 @@ export class ManagedBrowserService {
     return openForAgent(this, rawUrl, owner, signal, wait);
   }
 
+  // --- actions, waits and approval evidence -------------------------------------------------------
+
+  click(ref: string, owner = 'manual', wait?: BrowserWait, signal?: AbortSignal): Promise<BrowserSnapshot> {
+    return actions.click(this, ref, owner, wait, signal);
+  }
+
+  type(ref: string, text: string, submit = false, owner = 'manual', wait?: BrowserWait, signal?: AbortSignal): Promise<BrowserSnapshot> {
+    return actions.type(this, ref, text, submit, owner, wait, signal);
+  }
+
+  scroll(amount: number, owner = 'manual'): Promise<BrowserSnapshot> {
+    return actions.scroll(this, amount, owner);
+  }
+
+  waitFor(wait: BrowserWait, owner = 'manual', signal?: AbortSignal, tabsAtStart?: ReadonlySet<string>, downloadsAtStart?: number): Promise<string> {
+    return actions.waitFor(this, wait, owner, signal, tabsAtStart, downloadsAtStart);
+  }
+
+  validateWait(wait: BrowserWait): void {
+    actions.validateWait(this, wait);
+  }
+
+  permissionHints(toolName: string, args: ActionArgs, owner = 'manual'): Promise<BrowserPermissionHints> {
+    return actions.permissionHints(this, toolName, args, owner);
+  }
+
+  readNavigation(toolName: string, args: ActionArgs, owner = 'manual'): Promise<string | null> {
+    return actions.readNavigation(this, toolName, args, owner);
+  }
+
+  navigateObserved(url: string, owner = 'manual', signal?: AbortSignal): Promise<BrowserSnapshot> {
+    return actions.navigateObserved(this, url, owner, signal);
+  }
+
   documentReady(tab: ManagedBrowserTab): boolean {
     return this.reads.documentReady(tab);
   }
@@ -689,8 +725,10 @@ export class ManagedBrowserService {
       focused: false,
     };
     tab.control = new PageControl<FrameStamp>(tab.cdp, SENSITIVE_INPUT_SELECTOR);
+    // The shield is the shell's gate held closed; the agent's DevTools input does not pass that gate,
+    // so the user's input stays out even while the agent's is being dispatched.
     tab.shield = new BrowserInputShield(
-      () => this.isPageLocked(tab.id) && !tab.cdpDispatch,
+      () => this.isPageLocked(tab.id),
       () => this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id }),
     );
     if (sourceStartTabId !== undefined) tab.sourceStartTabId = sourceStartTabId;
@@ -708,7 +746,7 @@ export class ManagedBrowserService {
 
   #wire(tab: ManagedBrowserTab, stopDownloads: () => void): void {
     const page = tab.page;
-    page.setInputGate(() => this.isPageLocked(tab.id) && !tab.cdpDispatch);
+    page.setInputGate(() => this.isPageLocked(tab.id));
     page.on('input-blocked', () => this.#push(IPC.BrowserWorkspaceBlocked, { sessionId: this.sessionId, tabId: tab.id }));
     page.on('focus', () => {
       // One view holds the keyboard: the others no longer do.

@@ -1,13 +1,14 @@
 // The managed browser and the computer are one control surface: the first run that uses a browser
 // or computer tool holds it until its end, its own actions run one after another, and every other
 // run is refused at once (never queued), with a message naming the holder.
+import { INTERACTION_BUSY_CODE } from '../../common/tool-results.ts';
 
 export interface InteractionOwner {
   runId: string;
   sessionId: string;
 }
 
-export const INTERACTION_BUSY_CODE = 'INTERACTION_BUSY';
+export { INTERACTION_BUSY_CODE };
 export const INTERACTION_STOPPED_MESSAGE = '任务已停止，不能操作浏览器或电脑';
 
 const BUSY_ADVICE =

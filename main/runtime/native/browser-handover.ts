@@ -2,6 +2,7 @@
 // runtime, the hand-over around a question that needs the user on the page, the wrapper that runs
 // every browser and computer tool under the process-wide interaction lease, and the hidden loop
 // extension that holds the loop at its boundaries during a pause.
+import { managedBrowser } from '../../browser/workspaces.ts';
 import { interactionLease, type InteractionLease } from '../../tools/interaction-lease.ts';
 import type { NativeRunState } from './events.ts';
 import type { NativeTool } from './tool-definition.ts';
@@ -11,7 +12,6 @@ export const RESUME_NOTICE =
   '用户已完成网页人工操作并继续任务。页面可能已经变化，必须先 browser_snapshot（或使用电脑工具时 computer_snapshot）重新观察；不要执行人工操作前准备的点击、输入或电脑坐标。';
 export const RESUMED_MESSAGE_TYPE = 'varnel-browser-resumed';
 export const STOPPED_MESSAGE = '任务已停止';
-const CANNOT_PAUSE_MESSAGE = '当前页面无法暂停，请等待交接完成';
 
 /** One conversation's browser workspace, as the hand-over drives it. */
 export interface BrowserWorkspace {
@@ -31,27 +31,6 @@ export interface BrowserWorkspaces {
   endRun(runId: string): void;
   assertDesktopControl(): void;
 }
-
-// Until the in-app browser serves conversations, no run ever controls a browser: a pause is
-// refused as the browser refuses it, and questions are asked without a hand-over.
-const NO_BROWSER: BrowserWorkspaces = {
-  forSession: () => ({
-    beginPause() {
-      throw new Error(CANNOT_PAUSE_MESSAGE);
-    },
-    finishPause() {},
-    resumePause() {
-      throw new Error('当前任务未暂停');
-    },
-    beginUserInput: () => false,
-    allowUserInput() {},
-    finishUserInput() {},
-    restoreSession: async () => undefined,
-    beginAgent() {},
-  }),
-  endRun() {},
-  assertDesktopControl() {},
-};
 
 interface BrowserPause {
   runId: string;
@@ -81,7 +60,7 @@ export class BrowserHandover {
 
   constructor(options: HandoverOptions) {
     this.options = options;
-    this.browser = options.browser ?? NO_BROWSER;
+    this.browser = options.browser ?? managedBrowser;
     this.lease = options.lease ?? interactionLease;
   }
 
@@ -193,8 +172,8 @@ export class BrowserHandover {
             throw new Error('用户已操作页面，请先重新观察；本次旧操作未执行');
           }
           if (computer) this.browser.assertDesktopControl();
-          const tabId = params !== null && typeof params === 'object' ? (params as Record<string, unknown>).tabId : undefined;
-          workspace.beginAgent(run.runId, typeof tabId === 'string' ? tabId : undefined, browserTool);
+          // No tab is named here: a tab the call names is the tool's to check (browser_select_tab).
+          workspace.beginAgent(run.runId, undefined, browserTool);
           const result = await def.execute(toolCallId, params, signal, onUpdate, ctx);
           if (def.name === 'browser_snapshot') run.browserRefreshRequired = false;
           if (def.name === 'computer_snapshot') run.computerRefreshRequired = false;

@@ -28,7 +28,7 @@ const PRODUCT_GUIDELINES: Record<string, string> = {
   automation_run: '一次运行只是进入队列；用 automation_get 查看真实状态；进入队列或工具成功不等于完成。',
   web_fetch: WEB_FETCH_GUIDELINE,
   web_search: WEB_SEARCH_GUIDELINE,
-  browser_open: '需要网页交互、视觉核对或深入阅读已找到的网页时使用浏览器工具，并依据页面引用操作。',
+  browser_open: '用户要求网页交互、视觉检查，或需要深读已找到的具体页面时使用 browser 工具；根据页面引用操作。',
   computer_snapshot: '操作电脑前先观察当前屏幕，只操作实际可见的控件。',
   memory_write: '长期记忆只保存稳定偏好、事实、重要决策和可复用经验，不保存临时状态、聊天摘要或敏感凭据。',
   memory_read: 'file=agents 读取的是工作区根 AGENTS.md 原文件，不等于运行时加载的全部有效项目规范。',

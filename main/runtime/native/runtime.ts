@@ -37,6 +37,7 @@ import { fileAccess } from '../../tools/file-access.ts';
 import { createCoordinatedFileTools, type FileToolFactories } from '../../tools/file-tools.ts';
 import { cloudAccount, cloudSignedIn } from '../../account/service.ts';
 import { createComputerTools } from '../../tools/computer-tools.ts';
+import { createBrowserTools, type BrowserRegistry } from '../../tools/browser-tools.ts';
 import { createDrawingTools } from '../../tools/drawing-files.ts';
 import { bindImageService, createImageTools } from '../../tools/generated-images.ts';
 import { createOfficeTools } from '../../tools/office-tools.ts';
@@ -721,14 +722,18 @@ export class VarnelNativeRuntime implements AgentRuntime {
       else if (tool.name === 'memory_write') tools.push(wrapWithPlanBoundary(tool, refs));
       else tools.push(wrapWithCapabilityGate(tool));
     }
-    const computer = (settings.capabilityPreferences as Record<string, { providerId?: string }>)['computer-control'];
-    if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (computer?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
-      for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
-    }
     const searchSnapshot = input.searchSnapshot as SearchSnapshot | undefined;
     if (capabilityEnabled(settings, input.extensionSelection, 'internet-access') && input.webSearchMode !== 'off' && searchSnapshot) {
       const service = () => refs.searchService as SearchService | undefined;
       for (const tool of createWebTools(mods, service, searchSnapshot.binding)) tools.push(wrapWithGate(tool, refs));
+    }
+    const preferences = settings.capabilityPreferences as Record<string, { providerId?: string }>;
+    if (capabilityEnabled(settings, input.extensionSelection, 'browser-control') && preferences['browser-control']?.providerId === 'varnel-browser') {
+      const browserTools = createBrowserTools(mods, () => owner().runId, () => input.sessionId, this.options.browser as BrowserRegistry | undefined);
+      for (const tool of browserTools) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
+    }
+    if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (preferences['computer-control']?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
+      for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
     }
     const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
 

@@ -84,11 +84,4 @@ export function formatProcessDuration(ms: number, language: string): string {
   return text + tr`${seconds}秒`;
 }
 
-const STALE_MARKERS = /^(?:Error:\s*)*(?:\[not_dispatched\]\s*)?/;
-
-/** A failed browser or computer step whose observation was stale: the agent must look again. */
-export function isStaleObservationResult(name: string, output: string | undefined): boolean {
-  const prefix = name.startsWith('browser_') ? 'STALE_BROWSER_OBSERVATION:' : name.startsWith('computer_') ? 'STALE_COMPUTER_OBSERVATION:' : undefined;
-  if (prefix === undefined || typeof output !== 'string') return false;
-  return output.trimStart().replace(STALE_MARKERS, '').startsWith(prefix);
-}
+export { isStaleObservationResult } from '../../../common/tool-results.ts';

@@ -4,7 +4,7 @@
 
 export const FILE_CONFLICT_CODES = ['FILE_BUSY', 'FILE_CHANGED', 'FILE_READ_REQUIRED'] as const;
 export type FileConflictCode = (typeof FILE_CONFLICT_CODES)[number];
-export const INTERACTION_BUSY_CODE = 'INTERACTION_BUSY';
+export { INTERACTION_BUSY_CODE, isInteractionBusyResult } from '../../../common/tool-results.ts';
 export const BROWSER_NAVIGATION_IN_PROGRESS = '浏览器页面正在导航，请加载完成后重新观察';
 export const BROWSER_DOCUMENT_STILL_LOADING = '网页仍在加载，尚未读取到当前页面';
 const ACTION_RECEIPT_PREFIX = 'Action receipt: ';
@@ -21,11 +21,6 @@ export function getFileConflictCode(name: string, output: string | undefined): F
   if (!FILE_TOOLS.has(name) || typeof output !== 'string') return undefined;
   const rest = withoutErrorMarkers(output);
   return FILE_CONFLICT_CODES.find((code) => rest.startsWith(`${code}:`));
-}
-
-export function isInteractionBusyResult(name: string, output: string | undefined): boolean {
-  if (!(name.startsWith('browser_') || name.startsWith('computer_')) || typeof output !== 'string') return false;
-  return output.trimStart().startsWith(`${INTERACTION_BUSY_CODE}:`);
 }
 
 export function isBrowserReadNavigationPending(name: string, output: string | undefined): boolean {
