@@ -2,7 +2,7 @@
 // force, and a menu of up to three rows that open submenus (agents, models, thinking levels). It
 // keeps only its own open menu and placement; every choice goes to its embedder.
 import { Brain, Check, ChevronDown, ChevronLeft, ChevronRight, Cpu, Lock, Settings } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import type { ThinkingCapability, ThinkingLevel } from '../../../common/models/thinking.ts';
 import { tr } from '../ui/texts.ts';
@@ -116,11 +116,20 @@ interface SubmenuPlace {
   bottom: number;
 }
 
+/** Each submenu opens beside the root menu: to the right when it fits inside the pane, else to the left. */
+export function submenuPlaces(root: { left: number; width: number; right: number; bottom: number; availableWidth: number }): Record<Submenu, SubmenuPlace> {
+  const rootRight = root.left + root.width;
+  const paneLeft = root.right - root.availableWidth;
+  const bottom = Math.max(8, root.bottom);
+  const place = (width: number): SubmenuPlace =>
+    rootRight + 6 + width <= root.right ? { side: 'right', left: rootRight + 6, bottom } : { side: 'left', left: Math.max(paneLeft, root.left - width - 6), bottom };
+  return { agent: place(SUBMENU_WIDTHS.agent), model: place(SUBMENU_WIDTHS.model), thinking: place(SUBMENU_WIDTHS.thinking) };
+}
+
 export function ModelPicker(props: ModelPickerProps) {
   const view = pickerView(props);
   const [open, setOpen] = useState(false);
   const [submenu, setSubmenu] = useState<Submenu | null>(null);
-  const [places, setPlaces] = useState<Record<Submenu, SubmenuPlace>>({ agent: { side: 'right', left: 0, bottom: 0 }, model: { side: 'right', left: 0, bottom: 0 }, thinking: { side: 'right', left: 0, bottom: 0 } });
   const root = useRef<HTMLDivElement | null>(null);
   const trigger = useRef<HTMLButtonElement | null>(null);
   const menu = useRef<HTMLDivElement | null>(null);
@@ -129,6 +138,8 @@ export function ModelPicker(props: ModelPickerProps) {
   const menuShown = open && !view.configureDirectly;
   const layout = useConversationPopover(trigger, menuShown, MODEL_PICKER_WIDTH);
   const compact = layout.availableWidth < 580;
+  // The root menu stands where the popover placement puts it, so its submenus are placed from the same numbers.
+  const places = useMemo(() => submenuPlaces(layout), [layout]);
 
   const close = () => {
     setOpen(false);
@@ -156,25 +167,6 @@ export function ModelPicker(props: ModelPickerProps) {
       trigger.current?.focus({ preventScroll: true });
     }
   }, [submenu, props.showAgents, view.needsSetup, view.configureDirectly, open]);
-
-  // Submenu placement follows the root menu after layout and on resize.
-  useLayoutEffect(() => {
-    if (!menuShown) return;
-    const place = () => {
-      const rect = menu.current?.getBoundingClientRect();
-      if (!rect) return;
-      const next = {} as Record<Submenu, SubmenuPlace>;
-      for (const key of Object.keys(SUBMENU_WIDTHS) as Submenu[]) {
-        const width = SUBMENU_WIDTHS[key];
-        const bottom = Math.max(8, window.innerHeight - rect.bottom);
-        next[key] = rect.right + 6 + width <= layout.right ? { side: 'right', left: rect.right + 6, bottom } : { side: 'left', left: Math.max(layout.left, rect.left - width - 6), bottom };
-      }
-      setPlaces(next);
-    };
-    place();
-    window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
-  }, [menuShown, layout.left, layout.right, layout.bottom, layout.width, compact, props.showAgents, view.needsSetup]);
 
   useEffect(() => {
     if (compact && submenu) backRow.current?.focus();
