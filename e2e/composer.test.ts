@@ -312,3 +312,170 @@ describe('refusals of the send', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 });
+
+describe('the project control', () => {
+  it('creates a project for a new conversation, adds and removes its folders, and moves the conversation out of it and back', async () => {
+    const first = mkdtempSync(join(tmpdir(), 'varnel-project-a-'));
+    const second = mkdtempSync(join(tmpdir(), 'varnel-project-b-'));
+    const sessionOf = async (id: string) => (await main.call<{ session: { projectId: string | null; workspaceRoot: string; additionalWorkspaceRoots: string[] } }>('getSession', id)).session;
+    try {
+      await newConversation();
+      await main.page.locator('#conversation-workspace-button').click();
+      await main.page.waitForSelector('#conversation-workspace-menu');
+      await main.page.locator('#project-create').click();
+      await main.page.locator('#project-name-input').fill('工作项目');
+      await harness.app.request('reply', { answers: [{ canceled: false, filePaths: [first] }] });
+      await main.page.locator('#project-create-choose-folder').click();
+      await main.page.waitForFunction(() => document.querySelector('#project-create-choose-folder')?.textContent === '更换文件夹…');
+      await main.page.locator('#project-create-submit').click();
+      await main.page.waitForSelector('#conversation-workspace-menu', { state: 'detached' });
+      await main.page.waitForFunction(() => document.querySelector('#conversation-workspace-button')?.textContent?.includes('工作项目'));
+
+      model.queue({ text: '好的' });
+      await type('在项目里工作');
+      await main.page.keyboard.press('Enter');
+      const id = await until(() => main.page.locator('#app-window').getAttribute('data-open-conversation'), 'the new conversation');
+      await waitIdle();
+      const created = await sessionOf(id);
+      expect(created.workspaceRoot).toBe(first);
+      expect(created.projectId).not.toBeNull();
+      const projectId = created.projectId!;
+
+      // Details of the open conversation: add a source folder, which joins the conversation too.
+      await main.page.locator('#conversation-workspace-button').click();
+      await main.page.waitForSelector('#conversation-workspace-menu');
+      await main.screenshot('composer-project-details-zh-light');
+      await harness.app.request('reply', { answers: [{ canceled: false, filePaths: [second] }] });
+      await main.page.locator('#project-add-folder').click();
+      await until(async () => (await sessionOf(id)).additionalWorkspaceRoots.includes(second), 'the added folder in the conversation');
+      await main.page.waitForSelector(`[data-project-remove-source="${second}"]`);
+
+      // Out of the project: the folders stay, the one the project no longer owns shows as a chip.
+      await main.page.locator('#project-move').click();
+      await main.page.locator('#project-none').click();
+      await main.page.waitForSelector('#conversation-workspace-menu', { state: 'detached' });
+      await until(async () => (await sessionOf(id)).projectId === null, 'the conversation outside the project');
+      await main.page.waitForSelector('#composer-attachments [data-kind="folder"]');
+      await main.page.locator('#composer-attachments [data-kind="folder"] button').click();
+      await until(async () => !(await sessionOf(id)).additionalWorkspaceRoots.includes(second), 'the folder removed from the conversation');
+
+      // And back into it.
+      await main.page.locator('#conversation-workspace-button').click();
+      await main.page.locator('#project-move').click();
+      await main.page.locator(`#conversation-workspace-menu [data-project-id="${projectId}"]`).click();
+      await until(async () => (await sessionOf(id)).projectId === projectId, 'the conversation back in the project');
+      expect((await sessionOf(id)).additionalWorkspaceRoots).toContain(second);
+      await main.page.locator('#conversation-workspace-button').click();
+      await main.page.locator(`[data-project-remove-source="${second}"]`).click();
+      await until(async () => {
+        const projects = await main.call<Array<{ id: string; workspaceRoot: string; additionalWorkspaceRoots: string[] }>>('listProjects');
+        return projects.find((project) => project.id === projectId)?.additionalWorkspaceRoots.length === 0;
+      }, 'the source folder removed from the project');
+      await main.page.keyboard.press('Escape');
+    } finally {
+      rmSync(first, { recursive: true, force: true });
+      rmSync(second, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('drafts and switching', () => {
+  it('a send that fails after a switch writes its text and images back to the draft it came from', async () => {
+    let hold = false;
+    const held: Array<() => void> = [];
+    await main.page.routeWebSocket(/\/w\//, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (hold && typeof message !== 'string' && Buffer.from(message).includes('agent:send')) held.push(() => server.send(message));
+        else server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
+    await main.page.reload();
+    await main.ready();
+    const other = (await harness.app.request('create-session', { workspace })) as string;
+    await main.page.reload();
+    await main.ready();
+    await newConversation();
+    await drop([png('kept.png')]);
+    await until(async () => (await main.page.locator('#composer-attachments [data-kind="image"]').count()) === 1, 'the image chip');
+    const image = await until(async () => (JSON.parse((await main.call<string>('readWorkbenchState', 'draft:new')) ?? 'null') as { images?: Array<{ id: string }> } | null)?.images?.[0], 'the saved draft image');
+    await type('切走之前发出');
+    hold = true;
+    await main.page.keyboard.press('Enter');
+    await until(() => held.length === 1, 'the held send');
+    // The stored image goes away before the main process reads the send, which then refuses it.
+    rmSync(join(harness.app.userData, 'composer-images'), { recursive: true, force: true });
+    await main.page.locator(`[data-session-id="${other}"]`).first().click();
+    await main.page.waitForSelector(`#app-window[data-open-conversation="${other}"]`);
+    hold = false;
+    held.shift()!();
+    await until(async () => {
+      const stored = JSON.parse((await main.call<string>('readWorkbenchState', 'draft:new')) ?? 'null') as { text?: string; images?: Array<{ id: string }> } | null;
+      return stored?.text === '切走之前发出' && stored.images?.[0]?.id === image?.id;
+    }, 'the unsent message back in its draft');
+    expect(await composerText()).toBe('');
+    expect(await main.page.locator('#window-error').count()).toBe(0);
+    await newConversation();
+    expect(await composerText()).toBe('切走之前发出');
+    expect(await main.page.locator('#composer-attachments [data-kind="image"]').count()).toBe(1);
+    await main.page.unrouteAll();
+  });
+
+  it('typing redraws neither the window nor saves more than one draft, 180 ms after the last key', async () => {
+    await main.page.addInitScript(() => {
+      const counts = { window: 0 };
+      (window as unknown as { renders: typeof counts }).renders = counts;
+      type Fiber = { tag: number; flags: number; stateNode: unknown; child: Fiber | null; sibling: Fiber | null; return: Fiber | null };
+      const find = (root: Fiber): Fiber | null => {
+        const stack: Fiber[] = [root];
+        while (stack.length > 0) {
+          const fiber = stack.pop()!;
+          if (fiber.tag === 5 && (fiber.stateNode as Element | null)?.id === 'app-window') return fiber;
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+        return null;
+      };
+      (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        renderers: new Map(),
+        inject: () => 1,
+        checkDCE: () => undefined,
+        onScheduleFiberRoot: () => undefined,
+        onCommitFiberUnmount: () => undefined,
+        onPostCommitFiberRoot: () => undefined,
+        onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+          const host = find(root.current);
+          // The window's root view is the nearest component above its element: it drew when it performed work.
+          let owner = host?.return ?? null;
+          while (owner && ![0, 1, 11, 15].includes(owner.tag)) owner = owner.return;
+          if (owner && (owner.flags & 1) !== 0) counts.window += 1;
+        },
+      };
+    });
+    let draftWrites = 0;
+    main.page.on('websocket', (socket) => {
+      socket.on('framesent', (frame) => {
+        const bytes = typeof frame.payload === 'string' ? Buffer.from(frame.payload) : frame.payload;
+        if (bytes.includes('workbench:state-set') && bytes.includes('draft:')) draftWrites += 1;
+      });
+    });
+    await main.page.reload();
+    await main.ready();
+    await newConversation();
+    await main.page.locator('#composer-input').fill('');
+    await main.page.locator('#composer-input').click();
+    await main.page.keyboard.type('a');
+    await main.page.waitForTimeout(500);
+    const renders = () => main.page.evaluate(() => (window as unknown as { renders: { window: number } }).renders.window);
+    const before = await renders();
+    expect(before).toBeGreaterThan(0);
+    draftWrites = 0;
+    await main.page.keyboard.type('bcdefghijklmnop', { delay: 40 });
+    await main.page.waitForTimeout(600);
+    expect(await renders()).toBe(before);
+    expect(draftWrites).toBe(1);
+    expect(JSON.parse((await main.call<string>('readWorkbenchState', 'draft:new')) ?? '{}').text).toBe('abcdefghijklmnop');
+  });
+});
