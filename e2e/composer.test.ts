@@ -479,3 +479,50 @@ describe('drafts and switching', () => {
     expect(JSON.parse((await main.call<string>('readWorkbenchState', 'draft:new')) ?? '{}').text).toBe('abcdefghijklmnop');
   });
 });
+
+describe('in English and dark, wide and narrow', () => {
+  it('shows the composer controls in English, and the model picker replaces its root menu in a narrow pane', async () => {
+    await harness.app.request('settings', { settings: { language: 'en-US', theme: 'dark' } });
+    await main.page.reload();
+    await main.ready();
+    try {
+      await newConversation();
+      await main.page.locator('#composer-input').fill('');
+      await main.page.locator('#conversation-workspace-button').click();
+      await main.page.waitForSelector('#conversation-workspace-menu');
+      expect(await main.page.locator('#project-none').textContent()).toContain('Work outside a project');
+      await main.screenshot('composer-project-menu-en-dark');
+      await main.page.keyboard.press('Escape');
+      await main.page.waitForSelector('#conversation-workspace-menu', { state: 'detached' });
+
+      await drop(Array.from({ length: 101 }, (_, index) => png(`p${index}.png`)));
+      await main.page.waitForSelector('#image-batch-picker[open]');
+      expect(await main.page.locator('#image-batch-status').textContent()).toBe('Selected 101 / 100 available images · 0.0 / 250.0 MiB');
+      await main.screenshot('composer-image-batch-en-dark');
+      await main.page.locator('#image-batch-cancel').click();
+
+      await main.page.locator('#model-picker-trigger').click();
+      await main.page.locator('#model-picker-model-row').hover();
+      await main.page.waitForSelector('#model-picker-model-menu');
+      await main.screenshot('composer-model-picker-en-dark');
+      await main.page.keyboard.press('Escape');
+      await main.page.keyboard.press('Escape');
+
+      await main.resize(760, 640);
+      await main.page.locator('#model-picker-trigger').click();
+      await main.page.locator('#model-picker-model-row').click();
+      await main.page.waitForSelector('#model-picker-model-menu');
+      expect(await main.page.locator('#model-picker-menu').count()).toBe(0);
+      expect(await main.page.locator('#model-picker-model-menu button').first().textContent()).toContain('Back · Model');
+      await main.screenshot('composer-model-picker-en-dark-narrow');
+      await main.page.keyboard.press('Escape');
+      await main.page.waitForSelector('#model-picker-menu');
+      await main.page.keyboard.press('Escape');
+    } finally {
+      await main.resize(1280, 800);
+      await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
+      await main.page.reload();
+      await main.ready();
+    }
+  });
+});

@@ -187,7 +187,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const accessibleName = view.agentContext ? tr`智能体与模型：${view.engineName} · ${view.selectionName}${props.selectionLocked ? tr('，智能体已固定') : ''}` : view.selectionName;
   const buttonIcon = view.native && !view.model ? <Settings size={14} aria-hidden="true" /> : <ModelBrandIcon kind={view.native ? view.provider?.kind : undefined} modelId={view.native ? props.modelId : props.externalModelName} engineId={view.selectedTarget?.engineId} size={14} />;
 
-  const row = 'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40 disabled:hover:bg-transparent';
+  const row = 'flex w-full items-center gap-2 whitespace-nowrap rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40 disabled:hover:bg-transparent';
   const panel = 'z-50 flex flex-col overflow-y-auto rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 text-[var(--varnel-text-primary)] shadow-xl';
   const submenuStyle = (which: Submenu): CSSProperties =>
     compact ? { ...layout.style } : { position: 'fixed', left: places[which].left, bottom: places[which].bottom, width: SUBMENU_WIDTHS[which], maxHeight: Math.min(360, layout.maxHeight) };
@@ -235,9 +235,9 @@ export function ModelPicker(props: ModelPickerProps) {
         className={`model-picker-trigger flex h-8 max-w-[280px] min-w-0 items-center gap-1.5 rounded-full px-2.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-50 ${props.embedded ? '' : 'border border-[var(--varnel-border-subtle)]'}`}
       >
         {buttonIcon}
-        <span className="model-picker-name min-w-0 truncate">{view.selectionName}</span>
-        {view.native && view.model ? <span className="model-picker-thinking shrink-0 text-[var(--varnel-text-tertiary)]">· {tr(view.thinkingLabel)}</span> : null}
-        {view.configureDirectly ? null : <ChevronDown size={12} aria-hidden="true" className="model-picker-chevron shrink-0" />}
+        <span className="model-picker-name min-w-[2.5rem] truncate @max-[380px]:hidden">{view.selectionName}</span>
+        {view.native && view.model ? <span className="model-picker-thinking min-w-0 shrink-[3] truncate text-[var(--varnel-text-tertiary)] @max-[430px]:hidden">· {tr(view.thinkingLabel)}</span> : null}
+        {view.configureDirectly ? null : <ChevronDown size={12} aria-hidden="true" className="model-picker-chevron shrink-0 @max-[380px]:hidden" />}
       </button>
       {menuShown && !(compact && submenu) ? (
         <div ref={menu} id="model-picker-menu" role="menu" aria-label={tr('模型')} className={panel} style={layout.style}>
@@ -309,7 +309,7 @@ export function ModelPicker(props: ModelPickerProps) {
             >
               <Brain size={14} aria-hidden="true" />
               <span className="flex-1">{tr('思考强度')}</span>
-              <span className="text-[var(--varnel-text-tertiary)]">{view.native ? tr(view.thinkingLabel) : tr('由提供方管理')}</span>
+              <span className="min-w-0 truncate text-[var(--varnel-text-tertiary)]">{view.native ? tr(view.thinkingLabel) : tr('由提供方管理')}</span>
               {view.native && view.fixed ? null : chevron('thinking')}
             </button>
           )}
@@ -396,7 +396,7 @@ export function ModelPicker(props: ModelPickerProps) {
                         }}
                       >
                         <ModelBrandIcon kind={provider.kind} modelId={model.id} size={14} />
-                        <span className={`min-w-0 flex-1 ${compact ? 'break-words' : 'truncate'}`}>{modelName(model)}</span>
+                        <span className={`min-w-0 flex-1 ${compact ? 'whitespace-normal break-words' : 'truncate'}`}>{modelName(model)}</span>
                         {current ? <Check size={14} aria-hidden="true" /> : null}
                         {provider.kind === 'varnel-cloud' ? <CloudCreditSpeed model={model} baseline={baseline} /> : null}
                       </button>

@@ -859,20 +859,21 @@ export function App() {
     () => ({
       canSelect: !busy,
       select: (reference: WorkObjectReference) => {
-        const current = draft.objectReferences as WorkObjectReference[];
+        if (controller.current.busy) return;
+        const current = draftRef.current.objectReferences as WorkObjectReference[];
         if (current.some((item) => item.kind === reference.kind && item.id === reference.id)) {
           // Already referenced: only the way back to the composer.
         } else if (current.length >= MAX_OBJECT_REFERENCES) {
           showHint(tr('最多引用 8 个事项'));
           return;
-        } else setDraft((fields) => ({ ...fields, objectReferences: [...fields.objectReferences, reference] }));
+        } else setDraft((fields) => ({ ...fields, objectReferences: [...fields.objectReferences, reference].slice(0, MAX_OBJECT_REFERENCES) }));
         setActiveModule('chat');
         requestAnimationFrame(() => composerInput.current?.focus());
       },
       open: (reference: WorkObjectReference) =>
         void openWorkObject(reference, { setObjectFocus, setCalendarNotificationFocus, setActiveModule, setError: (text) => setError(text) }),
     }),
-    [busy, draft.objectReferences, showHint],
+    [busy, controller, setDraft, showHint],
   );
   const notAvailableAsync = useCallback(async () => {
     showHint(tr('此功能在当前版本中尚未提供'));

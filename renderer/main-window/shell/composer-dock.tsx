@@ -259,7 +259,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
           // During a task the drop still goes in, to be refused with its hint.
           props.dropFiles(event.dataTransfer);
         }}
-        className={`relative rounded-2xl border bg-[var(--varnel-composer-background)] px-3 pt-3 pb-2 shadow-sm focus-within:border-[var(--color-blue-500)] ${dropping ? 'border-dashed border-[var(--color-blue-500)]' : 'border-[var(--varnel-border-control)]'}`}
+        className={`@container relative rounded-2xl border bg-[var(--varnel-composer-background)] px-3 pt-3 pb-2 shadow-sm focus-within:border-[var(--color-blue-500)] ${dropping ? 'border-dashed border-[var(--color-blue-500)]' : 'border-[var(--varnel-border-control)]'}`}
       >
         {dropping ? (
           <div id="composer-drop-status" role="status" className="mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
