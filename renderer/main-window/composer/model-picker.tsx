@@ -187,7 +187,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const accessibleName = view.agentContext ? tr`智能体与模型：${view.engineName} · ${view.selectionName}${props.selectionLocked ? tr('，智能体已固定') : ''}` : view.selectionName;
   const buttonIcon = view.native && !view.model ? <Settings size={14} aria-hidden="true" /> : <ModelBrandIcon kind={view.native ? view.provider?.kind : undefined} modelId={view.native ? props.modelId : props.externalModelName} engineId={view.selectedTarget?.engineId} size={14} />;
 
-  const row = 'flex w-full items-center gap-2 whitespace-nowrap rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40 disabled:hover:bg-transparent';
+  const row = 'flex w-full items-center gap-2 whitespace-nowrap rounded-md [&>svg]:shrink-0 px-2 py-1.5 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40 disabled:hover:bg-transparent';
   const panel = 'z-50 flex flex-col overflow-y-auto rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 text-[var(--varnel-text-primary)] shadow-xl';
   const submenuStyle = (which: Submenu): CSSProperties =>
     compact ? { ...layout.style } : { position: 'fixed', left: places[which].left, bottom: places[which].bottom, width: SUBMENU_WIDTHS[which], maxHeight: Math.min(360, layout.maxHeight) };
