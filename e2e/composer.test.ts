@@ -419,6 +419,7 @@ describe('drafts and switching', () => {
     await newConversation();
     expect(await composerText()).toBe('切走之前发出');
     expect(await main.page.locator('#composer-attachments [data-kind="image"]').count()).toBe(1);
+    await main.page.locator('#composer-attachments [data-kind="image"] button').click();
     await main.page.unrouteAll();
   });
 
