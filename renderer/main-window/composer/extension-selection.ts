@@ -14,6 +14,7 @@ export interface CapabilityEntry {
 }
 
 export interface ConnectionEntry {
+  [field: string]: unknown;
   id: string;
   name: string;
   enabled: boolean;
@@ -27,6 +28,7 @@ export interface SkillCompatibility {
 }
 
 export interface SkillEntry {
+  [field: string]: unknown;
   id: string;
   enabled: boolean;
   runtimeCompatibility: SkillCompatibility[];
@@ -56,7 +58,8 @@ export function connectionEntries(list: readonly unknown[]): ConnectionEntry[] {
   return list.flatMap((item) => {
     const r = record(item);
     if (!r || typeof r.id !== 'string') return [];
-    const entry: ConnectionEntry = { id: r.id, name: typeof r.name === 'string' ? r.name : r.id, enabled: r.enabled === true };
+    // The other fields (health, tool count …) stay for the picker that shows the entry.
+    const entry: ConnectionEntry = { ...r, id: r.id, name: typeof r.name === 'string' ? r.name : r.id, enabled: r.enabled === true };
     if (r.github !== undefined && r.github !== null) entry.github = r.github;
     return [entry];
   });
@@ -67,7 +70,7 @@ export function skillEntries(list: readonly unknown[]): SkillEntry[] {
     const r = record(item);
     if (!r || typeof r.id !== 'string') return [];
     const compatibility = Array.isArray(r.runtimeCompatibility) ? (r.runtimeCompatibility.filter((entry) => typeof record(entry)?.engineId === 'string') as SkillCompatibility[]) : [];
-    return [{ id: r.id, enabled: r.enabled === true, runtimeCompatibility: compatibility, security: record(r.security) ?? undefined } as SkillEntry];
+    return [{ ...r, id: r.id, enabled: r.enabled === true, runtimeCompatibility: compatibility, security: record(r.security) ?? undefined } as SkillEntry];
   });
 }
 

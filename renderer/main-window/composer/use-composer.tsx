@@ -64,6 +64,8 @@ export interface ComposerWiring {
   composerInput: RefObject<HTMLTextAreaElement | null>;
   /** The details panel reloads when the conversation's folders change. */
   bumpPanel(): void;
+  /** Leaves for the connections page, remembering the conversation to come back to. */
+  openConnections(): void;
 }
 
 function fileToBase64(file: File): Promise<string> {
@@ -446,8 +448,11 @@ export function useComposer(w: ComposerWiring) {
       />
     ) : null;
 
+  const manageConversationExtensions = () => latest.current.openConnections();
+
   return {
     actions,
+    manageConversationExtensions,
     choice,
     effectiveExtensionSelection: effective,
     visibleExtensions: visible,

@@ -942,6 +942,11 @@ export function App() {
     openWorkspaceDocument: () => notAvailable(),
     composerInput,
     bumpPanel: () => controller.update({ panelTick: controller.current.panelTick + 1 }),
+    openConnections: () => {
+      connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
+      setShowSettings(false);
+      setActiveModule('capabilities');
+    },
   });
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
