@@ -22,6 +22,7 @@ import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
+import { configureBrowserDownloads } from '../browser/downloads.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
@@ -51,7 +52,8 @@ import { openStartupRecovery, RECOVERY_TITLE_DATABASE, RECOVERY_TITLE_LOCAL_DATA
 import { registerWindowChannels } from './window-channels.ts';
 import type { WindowControls } from './window-controls.ts';
 import type { WorkspaceWindows } from './windows.ts';
-import { mcpManager } from '../mcp/root.ts';
+import { mcpManager, mcpManagerOptions } from '../mcp/root.ts';
+import { cancelConnectionLogins, configureMcpSignIn, connectionAuthProvider } from '../mcp/sign-in.ts';
 
 export const PROFILE_FAILURE_TITLE = 'Varnel 数据目录不可用';
 export const START_FAILURE_TITLE = 'Varnel 启动失败';
@@ -256,6 +258,7 @@ export const START_STEPS: readonly StartStep[] = [
       // The root MCP manager disconnects last, once no run can open a connection any more.
       context.lifecycle.shutdownRuntimeKernel = async () => {
         cancelAllModelLogins();
+        cancelConnectionLogins();
         try {
           await runs.shutdown();
         } finally {
@@ -303,7 +306,13 @@ export const START_STEPS: readonly StartStep[] = [
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
       configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
+      // Downloads of the in-app browser ask where to save in the user's downloads folder.
+      const downloads = context.app.getPath('downloads');
+      configureBrowserDownloads({ downloadsFolder: () => downloads });
+      shellManagedBrowser().configure({ dialogs: platform.dialogs, downloadsFolder: downloads });
       configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
+      configureMcpSignIn({ safeStorage: platform.safeStorage, openExternal: (url) => platform.opener.openExternal(url) });
+      mcpManagerOptions.authProviderFor = connectionAuthProvider;
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,

@@ -28,6 +28,8 @@ import { getSession } from '../conversations/sessions.ts';
 import { interactionLease } from '../tools/interaction-lease.ts';
 import { setBrowserWorkspaceCloser } from '../browser/session-state.ts';
 import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts';
+import { configurePdfBrowser } from '../tools/pdf/web.ts';
+import { browserPdfWorkspace } from '../browser/pdf-source.ts';
 import { diagnosticsServices, registerDiagnosticsChannels } from './diagnostics-channels.ts';
 import { buildLocalDiagnosticsSnapshot } from '../updates/diagnostics.ts';
 import { captureFeedbackWindow, shellCaptureWindow } from '../shell/capture.ts';
@@ -44,12 +46,14 @@ import { configureTaskDefaults } from '../agenda/schedules.ts';
 import { LocalScheduler } from '../agenda/scheduler.ts';
 import { loadSettings } from '../settings/store.ts';
 import { registerRunChannels } from './run-channels.ts';
+import { registerRuntimeTargetChannels } from './runtime-target-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
 import { registerSettingsChannels } from './settings-channels.ts';
 import { registerConnectionChannels } from './connection-channels.ts';
 import { setConnectionSnapshotSource } from './extensions.ts';
 import type { McpManager } from '../mcp/manager.ts';
 import { mcpManager } from '../mcp/root.ts';
+import { cancelConnectionLogins } from '../mcp/sign-in.ts';
 import { registerSkillChannels } from './skill-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 import { registerWorkspaceChannels } from './workspace-channels.ts';
@@ -149,7 +153,7 @@ export function registerIpc(
     }),
   );
   // 5.-7. The workbench, PDF and project services register their tables.
-  registerWorkbenchService(registrar, { windows });
+  registerWorkbenchService(registrar, { windows, browser });
   registerPdfIpc(registrar, getWindow, scopeFor);
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
@@ -169,6 +173,8 @@ export function registerIpc(
   // 14. The managed browser's host window; deleting a conversation for good closes its workspace.
   browser.setHostWindowProvider(getWindow);
   setBrowserWorkspaceCloser((sessionId) => browser.deleteSession(sessionId));
+  // The PDF export prints the browser's pages and offers the agent its web export.
+  configurePdfBrowser((sessionId) => browserPdfWorkspace(browser.forSession(sessionId)));
   // 15. The protocol version, gated like any request.
   registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);
   // 16. The channel families: window and browser workspace, conversations, workspace files, composer
@@ -196,12 +202,13 @@ export function registerIpc(
   registerAttachmentChannels(registrar, { getWindow });
   const mcp = services.mcp ?? mcpManager;
   setConnectionSnapshotSource(() => mcp.snapshotMap());
-  registerSettingsChannels(registrar, { invalidateRuntimes, resetConnections: () => mcp.resetConnections() });
-  registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes });
+  registerSettingsChannels(registrar, { invalidateRuntimes, resetConnections: () => mcp.resetConnections(), cancelConnectionLogins });
+  registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes, cancelConnectionLogins });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
   registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, diagnostics);
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });
+  if (runs) registerRuntimeTargetChannels(registrar, { coordinator: runs.coordinator });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
   registerMemoryChannels(registrar);
 
