@@ -105,7 +105,7 @@ describe('the project menu', () => {
     const props = menu();
     render(<ProjectMenu {...props} />);
     fireEvent.pointerEnter(document.querySelector('[data-project-id="p"]')!);
-    fireEvent.click(await screen.findByTitle('/b', { selector: '[data-project-source]' }));
+    fireEvent.click(await waitFor(() => document.querySelector('[data-project-source="/b"]')!));
     await waitFor(() => expect(props.onSelect).toHaveBeenCalledWith(site, '/b'));
     fireEvent.pointerEnter(document.querySelector('[data-project-id="q"]')!);
     const remove = await screen.findByLabelText('移除源文件夹 /n');
@@ -118,7 +118,7 @@ describe('the project menu', () => {
     render(<ProjectMenu {...menu({ existing: true, busy: true, selected: site, roots: ['/a', '/b'], attachedFiles: ['/w/a.txt'], onOpenFolder })} />);
     expect((document.getElementById('project-move') as HTMLButtonElement).disabled).toBe(true);
     expect((document.getElementById('project-add-folder') as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByTitle('/b', { selector: 'button' }));
+    fireEvent.click(document.querySelector('#conversation-workspace-menu button[title="/b"]')!);
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', '文件夹不属于此项目');
   });
 
