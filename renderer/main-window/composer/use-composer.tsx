@@ -27,7 +27,7 @@ import { InputQueueDock } from './input-queue-dock.tsx';
 import { useInputQueue } from './input-queue.ts';
 import { createModelChoice, deriveModelChoice } from './model-choice.ts';
 import { ModelPicker, type ExecutionCatalog, type PickerProvider } from './model-picker.tsx';
-import { ProjectCreateDialog } from './project-create-dialog.tsx';
+import { ProjectCreateDialog } from '../shell/project-dialogs.tsx';
 import { ProjectMenu, sourceFolders, type MenuProject } from './project-menu.tsx';
 import { createSendActions, type ComposerFields, type ComposerImage } from './send.ts';
 import { createWorkspaceActions, ProjectButton, projectMenuPlacement } from './workspace-control.tsx';
@@ -324,7 +324,8 @@ export function useComposer(w: ComposerWiring) {
     const onDown = (event: PointerEvent) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
-      if (projectButton.current?.contains(target) || target.closest('[data-project-menu-root]')) return;
+      // The create dialog is drawn over the whole window, apart from the menu: pressing it is no outside press.
+      if (projectButton.current?.contains(target) || target.closest('[data-project-menu-root], [data-dialog-backdrop="project-create-dialog"]')) return;
       setMenu(undefined);
     };
     window.addEventListener('pointerdown', onDown, true);
@@ -387,7 +388,9 @@ export function useComposer(w: ComposerWiring) {
           onRemoveFolder={(project, root) => actions.workspace.removeSourceFolder(project, root)}
           onOpenFolder={(root) => actions.workspace.openFolder(root)}
           onOpenFile={(path) => actions.workspace.openFile(path)}
-          renderCreateDialog={(props) => <ProjectCreateDialog {...props} />}
+          renderCreateDialog={(props) => (
+            <ProjectCreateDialog english={props.english} initialName={props.initialName} cancel={props.onCancel} create={props.onCreate} chooseWorkspace={(current) => Promise.resolve().then(() => bridge().chooseWorkspace(current))} />
+          )}
         />
       ) : null}
     </>
