@@ -29,7 +29,8 @@ describe('the main page', () => {
     expect(await root.getAttribute('data-history-ready')).toBe('true');
     expect(await root.getAttribute('data-show-setup')).toBe('false');
     expect(await main.page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
-    expect(await main.page.locator('#draft-execution-target').textContent()).toContain('Varnel');
+    // Without a configured model the model picker leads to the model settings.
+    expect(await main.page.locator('#model-picker-trigger').textContent()).toContain('配置模型');
     await main.screenshot('main-zh-light');
   });
 
@@ -70,17 +71,20 @@ describe('the main page', () => {
     expect(await main.page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['Enter']);
   });
 
-  it('opens the target list as a listbox that Escape closes, giving the focus back', async () => {
-    const control = main.page.locator('#draft-execution-target');
+  it('opens the model picker as a menu that Escape closes, giving the focus back', async () => {
+    await main.call('setSettings', { thirdPartyAgentPickerEnabled: true });
+    const control = main.page.locator('#model-picker-trigger');
+    await main.page.waitForSelector('#model-picker-trigger[aria-haspopup="menu"]');
     await control.click();
-    const list = main.page.getByRole('listbox');
-    await list.waitFor();
-    expect(await list.getByRole('option').first().getAttribute('aria-selected')).toBe('true');
+    const menu = main.page.locator('#model-picker-menu');
+    await menu.waitFor();
+    expect(await menu.getAttribute('role')).toBe('menu');
     expect(await control.getAttribute('aria-expanded')).toBe('true');
     await main.screenshot('main-zh-light-select');
     await main.page.keyboard.press('Escape');
-    expect(await list.count()).toBe(0);
-    expect(await main.page.evaluate(() => document.activeElement?.id)).toBe('draft-execution-target');
+    expect(await menu.count()).toBe(0);
+    expect(await main.page.evaluate(() => document.activeElement?.id)).toBe('model-picker-trigger');
+    await main.call('setSettings', { thirdPartyAgentPickerEnabled: false });
   });
 
   it('opens a window for one conversation on it, and follows settings saved in another window', async () => {

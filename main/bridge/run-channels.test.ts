@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../common/ipc/channels.ts';
@@ -106,6 +106,20 @@ describe('agent:send', () => {
     ];
     for (const [payload, message] of cases) expect(await failure(h.api.send(payload)), JSON.stringify(payload)).toBe(message);
     expect(listMessages(sessionId)).toHaveLength(before);
+  });
+
+  it('checks the folders of a saved conversation again at every send', async () => {
+    const gone = join(h.folder, 'was-here');
+    mkdirSync(gone);
+    const primaryGone = createSession({ workspaceRoot: gone }).id;
+    const further = join(h.folder, 'further');
+    mkdirSync(further);
+    const furtherGone = createSession({ workspaceRoot: h.folder, additionalWorkspaceRoots: [further] }).id;
+    rmSync(gone, { recursive: true });
+    rmSync(further, { recursive: true });
+    expect(await failure(h.api.send({ text: 'hi', sessionId: primaryGone }))).toBe('所选工作空间不存在');
+    expect(await failure(h.api.send({ text: 'hi', sessionId: furtherGone }))).toBe(`附加目录不存在：${further}`);
+    expect(listMessages(primaryGone)).toHaveLength(0);
   });
 
   it('takes each check before the later ones, through the engine and conversation checks', async () => {

@@ -241,6 +241,18 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     });
   }
 
+  /** A saved conversation's folders are checked again at every send: one may be gone since. */
+  async function assertFoldersExist(session: Session): Promise<void> {
+    const primary = await folderState(session.workspaceRoot);
+    if (primary === 'missing') throw new Error(WORKSPACE_MISSING_MESSAGE);
+    if (primary !== 'directory') throw new Error(WORKSPACE_NOT_DIRECTORY_MESSAGE);
+    for (const folder of session.additionalWorkspaceRoots) {
+      const state = await folderState(folder);
+      if (state === 'missing') throw new Error(`附加目录不存在：${folder}`);
+      if (state !== 'directory') throw new Error(`附加路径不是目录：${folder}`);
+    }
+  }
+
   async function send(value: unknown): Promise<{ sessionId: string; runId: string }> {
     const payload = plain(value) ?? {};
     const objectReferences = parseWorkObjectReferences(payload.objectReferences);
@@ -261,6 +273,7 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     if (existing) {
       assertIdle(existing);
       if (nonEmpty(payload.executionTargetId) && payload.executionTargetId !== existing.executionTargetId) throw new Error(TARGET_CHANGE_MESSAGE);
+      await assertFoldersExist(existing);
     }
     const targetId = existing?.executionTargetId ?? (nonEmpty(payload.executionTargetId) ? payload.executionTargetId : VARNEL_NATIVE_TARGET_ID);
     const snapshot = await getFreshExecutionTargetSnapshot(targetId);

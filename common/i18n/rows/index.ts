@@ -8,6 +8,7 @@ import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as connections } from './connections.ts';
+import { rows as composer } from './composer.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as browser } from './browser.ts';
 import { rows as browserControl } from './browser-control.ts';
@@ -59,6 +60,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...interactions,
   ...mainWindow,
   ...liveConversation,
+  ...composer,
   ...modelFlows,
   ...workbench,
   ...library,

@@ -32,10 +32,14 @@ import { ConversationViewProvider, type ConversationView } from '../conversation
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
-import { VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
 import { bridge, bridgeOrNone } from './bridge.ts';
-import { ComposerDock, type DockAttachment, type DockNotice } from './composer-dock.tsx';
+import { ComposerDock, type DockNotice } from './composer-dock.tsx';
+import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
+import { useComposer } from '../composer/use-composer.tsx';
+import type { ExecutionCatalog } from '../composer/model-picker.tsx';
+import type { MenuProject } from '../composer/project-menu.tsx';
+import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
@@ -46,24 +50,13 @@ import { installWindowShortcuts } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
-import { emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
-export const VARNEL_NATIVE_TARGET_ID = 'varnel-native-profile';
+export { VARNEL_NATIVE_TARGET_ID };
 
 /** A conversation's draft as stored, without its text (the composer text store holds that). */
-export interface DraftFields {
-  images: unknown[];
-  audio: unknown[];
-  projectId: string | null;
-  title: string;
-  workspace: string | null;
-  additionalWorkspaces: string[];
-  objectReferences: unknown[];
-  contextFiles: unknown[];
-  executionTargetId: string;
-  extensions: unknown;
-}
+export type DraftFields = ComposerFields;
 
 export interface Draft extends DraftFields {
   text: string;
@@ -74,6 +67,10 @@ function record(value: unknown): Record<string, unknown> | null {
 }
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const isAttachment = (value: unknown): value is ComposerFields['images'][number] => {
+  const r = record(value);
+  return r !== null && typeof r.id === 'string';
+};
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 
 /** The draft of a key with every missing field at its default; nothing stored gives the default draft. */
@@ -87,26 +84,23 @@ export function restoreDraft(key: string): Draft {
   return {
     text: textOr(stored.text, ''),
     // A restored image has no preview until the window asks for one.
-    images: list(stored.images).map((image) => ({ ...(record(image) ?? {}) })),
-    audio: list(stored.audio),
+    images: list(stored.images).filter(isAttachment).map((image) => ({ ...image })),
+    audio: list(stored.audio).filter(isAttachment),
     projectId: typeof stored.projectId === 'string' ? stored.projectId : null,
     title: textOr(stored.title, ''),
     workspace: typeof stored.workspace === 'string' ? stored.workspace : null,
     additionalWorkspaces: list(stored.additionalWorkspaces).filter((item): item is string => typeof item === 'string'),
-    objectReferences: list(stored.objectReferences),
-    contextFiles: list(stored.contextFiles),
+    objectReferences: list(stored.objectReferences) as ComposerFields['objectReferences'],
+    contextFiles: list(stored.contextFiles).filter((item): item is string => typeof item === 'string'),
     executionTargetId: textOr(stored.executionTargetId, VARNEL_NATIVE_TARGET_ID) || VARNEL_NATIVE_TARGET_ID,
-    extensions: stored.extensions ?? null,
+    extensions: validConversationExtensionSelection(stored.extensions) ? stored.extensions : null,
   };
 }
 
 function fieldsOf(draft: Draft): DraftFields {
   const { text: _text, ...fields } = draft;
   // Previews are never stored.
-  return { ...fields, images: fields.images.map((image) => {
-    const { previewUrl: _preview, ...rest } = (record(image) ?? {}) as Record<string, unknown>;
-    return rest;
-  }) };
+  return { ...fields, images: fields.images.map(({ previewUrl: _preview, ...rest }) => rest) };
 }
 
 type DerivedRunList = Parameters<typeof deriveConversationState>[0]['runs'];
@@ -141,6 +135,8 @@ export function App() {
       focusInActiveArea,
       openProcessDisclosure: (runId) => hostFns.current.openProcessDisclosure?.(runId),
       refreshSkills: () => hostFns.current.refreshSkills?.(),
+      refreshInputQueue: (id) => hostFns.current.refreshInputQueue?.(id),
+      selectInputQueue: (id) => hostFns.current.selectInputQueue?.(id),
     },
     () => bridgeOrNone() as unknown as EventSource | undefined,
     () => latestTurnRef.current,
@@ -172,7 +168,13 @@ export function App() {
   // The draft and its text are read before the first frame, so the first frame shows them.
   const [initialDraft] = useState(() => restoreDraft('draft:new'));
   const composer = useComposerText(initialDraft.text);
-  const [draft, setDraft] = useState<DraftFields>(() => fieldsOf(initialDraft));
+  const [draft, setDraftState] = useState<DraftFields>(() => fieldsOf(initialDraft));
+  // Read and written at once, so a check right after a change sees it (two quick pastes, one import).
+  const draftRef = useRef(draft);
+  const setDraft = useCallback((change: DraftFields | ((current: DraftFields) => DraftFields)) => {
+    draftRef.current = typeof change === 'function' ? change(draftRef.current) : change;
+    setDraftState(draftRef.current);
+  }, []);
   // The draft's owner changes in the same update as the draft, so a save never crosses keys.
   const [draftOwner, setDraftOwner] = useState<string | null>(null);
   const collapseComposer = useRef(() => undefined as void);
@@ -184,7 +186,7 @@ export function App() {
   // A change of the image list cancels a pass; the next pass covers what is still without one.
   const unrecoverable = useRef(new Set<string>());
   useEffect(() => {
-    const missing = draft.images.filter((image) => !(record(image)?.previewUrl) && !unrecoverable.current.has(JSON.stringify(image)));
+    const missing = draft.images.filter((image) => !image.previewUrl && !unrecoverable.current.has(JSON.stringify(image)));
     if (missing.length === 0) return;
     let cancelled = false;
     void (async () => {
@@ -202,7 +204,7 @@ export function App() {
         }
       }
       if (cancelled || previews.size === 0) return;
-      setDraft((current) => ({ ...current, images: current.images.map((image) => (previews.has(image) ? { ...(record(image) ?? {}), previewUrl: previews.get(image) } : image)) }));
+      setDraft((current) => ({ ...current, images: current.images.map((image) => (previews.has(image) ? { ...image, previewUrl: previews.get(image)! } : image)) }));
     })();
     return () => {
       cancelled = true;
@@ -403,12 +405,11 @@ export function App() {
     sessionContextFiles: openedSession?.contextFiles ?? [],
     draftWorkspace: draft.workspace ?? undefined,
     draftAdditionalWorkspaces: draft.additionalWorkspaces,
-    draftContextFiles: draft.contextFiles.filter((item): item is string => typeof item === 'string'),
+    draftContextFiles: draft.contextFiles,
     draftProjectId: draft.projectId,
     defaultFolder,
     modelProviders: settings?.modelProviders ?? [],
   });
-  const canSend = protocolError === undefined && derived.selectableModelProviders.length > 0;
   // One greeting per visit of the new-conversation view; its language follows the settings.
   const greetingVisit = useRef(-1);
   const greetingChoice = useRef(0);
@@ -418,7 +419,6 @@ export function App() {
   }
   const greetingIndex = greetingChoice.current;
   const title = currentId ? (sessions.find((session) => session.id === currentId)?.title ?? openedSession?.title ?? '') : tr('新对话');
-  const targets = executionCatalog?.targets ?? [];
 
   // ---- Layout state ------------------------------------------------------------------------------
   const chrome = useWindowChrome();
@@ -685,8 +685,8 @@ export function App() {
   commandsRef.current = commands;
 
   // The conversation and project operations of the sidebar, its menus and the project dialogs.
-  const draftRef = useRef({ draft, owner: draftOwner });
-  draftRef.current = { draft, owner: draftOwner };
+  const draftOwnerRef = useRef({ draft, owner: draftOwner });
+  draftOwnerRef.current = { draft, owner: draftOwner };
   const sessionActions = useMemo(
     () =>
       createSessionActions({
@@ -728,7 +728,7 @@ export function App() {
   );
   /** The project the new-conversation draft is bound to: the window's own draft, else the saved one. */
   const draftProjectId = useCallback(() => {
-    const { draft: fields, owner } = draftRef.current;
+    const { draft: fields, owner } = draftOwnerRef.current;
     if (owner === null && fields.projectId) return fields.projectId;
     const saved = record(readSnapshot('draft:new', null))?.projectId;
     return typeof saved === 'string' ? saved : null;
@@ -922,20 +922,21 @@ export function App() {
     () => ({
       canSelect: !busy,
       select: (reference: WorkObjectReference) => {
-        const current = draft.objectReferences as WorkObjectReference[];
+        if (controller.current.busy) return;
+        const current = draftRef.current.objectReferences as WorkObjectReference[];
         if (current.some((item) => item.kind === reference.kind && item.id === reference.id)) {
           // Already referenced: only the way back to the composer.
         } else if (current.length >= MAX_OBJECT_REFERENCES) {
           showHint(tr('最多引用 8 个事项'));
           return;
-        } else setDraft((fields) => ({ ...fields, objectReferences: [...fields.objectReferences, reference] }));
+        } else setDraft((fields) => ({ ...fields, objectReferences: [...fields.objectReferences, reference].slice(0, MAX_OBJECT_REFERENCES) }));
         setActiveModule('chat');
         requestAnimationFrame(() => composerInput.current?.focus());
       },
       open: (reference: WorkObjectReference) =>
         void openWorkObject(reference, { setObjectFocus, setCalendarNotificationFocus, setActiveModule, setError: (text) => setError(text) }),
     }),
-    [busy, draft.objectReferences, showHint],
+    [busy, controller, setDraft, showHint],
   );
   const notAvailableAsync = useCallback(async () => {
     showHint(tr('此功能在当前版本中尚未提供'));
@@ -970,19 +971,48 @@ export function App() {
         }
       : undefined;
   const objectReferences = draft.objectReferences as WorkObjectReference[];
-  const attachments: DockAttachment[] = [
-    ...draft.contextFiles
-      .filter((item): item is string => typeof item === 'string')
-      .map((path) => ({ key: `file:${path}`, kind: 'file' as const, name: path.split(/[\\/]/).pop() || path, disabled: busy, remove: () => setDraft((current) => ({ ...current, contextFiles: current.contextFiles.filter((item) => item !== path) })) })),
-    ...draft.images.map((image, index) => {
-      const fields = record(image) ?? {};
-      return { key: `image:${String(fields.id ?? index)}`, kind: 'image' as const, name: textOr(fields.fileName, ''), preview: typeof fields.previewUrl === 'string' ? fields.previewUrl : undefined, disabled: false, remove: () => setDraft((current) => ({ ...current, images: current.images.filter((item) => item !== image) })) };
-    }),
-    ...draft.audio.map((audio, index) => {
-      const fields = record(audio) ?? {};
-      return { key: `audio:${String(fields.id ?? index)}`, kind: 'audio' as const, name: textOr(fields.fileName, ''), disabled: busy, remove: () => setDraft((current) => ({ ...current, audio: current.audio.filter((item) => item !== audio) })) };
-    }),
-  ];
+  const composerParts = useComposer({
+    controller,
+    text: composer.text,
+    fields: draft,
+    fieldsRef: draftRef,
+    updateFields: setDraft,
+    adoptDraftOwner: (id) => setDraftOwner(id),
+    settings,
+    acceptSettings: (next) => accept(next),
+    capabilities,
+    connections,
+    skills: skillLibrary.skills,
+    executionCatalog: executionCatalog as ExecutionCatalog | undefined,
+    english,
+    defaultFolder,
+    composerMode,
+    protocolError: protocolError !== undefined,
+    busy,
+    currentId,
+    session: currentSession,
+    projects: projects as unknown as MenuProject[],
+    sessions,
+    showHint,
+    setError: (text) => setError(text ?? undefined),
+    clearScrolledUp: () => void (paging.userScrolledUp = false),
+    replaceNewConversationHistory: (id) => {
+      const next = adoptNewConversation(workbenchHistoryRef.current, id);
+      workbenchHistoryRef.current = next;
+      setWorkbenchHistory(next);
+    },
+    openSettings: (page) => commands.openSettings(page),
+    openWorkspaceDocument: () => notAvailable(),
+    composerInput,
+    bumpPanel: () => controller.update({ panelTick: controller.current.panelTick + 1 }),
+    openConnections: () => {
+      connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
+      setShowSettings(false);
+      setActiveModule('capabilities');
+    },
+  });
+  hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
+  hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
 
   const sidebarModule = showSettings ? 'settings' : activeModule;
   const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
@@ -1217,42 +1247,29 @@ export function App() {
                             : undefined
                         }
                         protocolError={protocolError}
-                        readyToSend={canSend}
-                        activeEngineNative
+                        readyToSend={composerParts.choice.configured}
+                        blockedReason={currentSession?.executionBlockedReason || composerParts.choice.selectedExecutionTarget?.availabilityDetail}
+                        activeEngineNative={composerParts.choice.activeEngineId === 'varnel-native'}
                         permissionPending={busy && live.pendingPermission !== null}
-                        attachments={attachments}
-                        attachmentSaving={false}
+                        attachments={composerParts.attachments}
+                        attachmentSaving={composerParts.attachmentSaving}
                         hasMediaAttachment={draft.images.length > 0 || draft.audio.length > 0}
                         voicePhase="idle"
-                        canSteer={false}
+                        canSteer={composerParts.canSteer}
+                        projectControl={composerParts.projectControl}
+                        inputQueue={composerParts.inputQueue}
                         history={historyRef}
                         audioPicker={audioPicker}
-                        modelPicker={
-                          <VarnelSelect
-                            id="draft-execution-target"
-                            aria-label={tr('执行目标')}
-                            value={draft.executionTargetId}
-                            disabled={targets.length === 0 || currentId !== undefined}
-                            onChange={(event) => setDraft((current) => ({ ...current, executionTargetId: event.target.value }))}
-                            className="max-w-[220px] border-transparent bg-transparent text-[length:var(--ui-font-caption)]"
-                          >
-                            {targets.map((target) => (
-                              <option key={target.id} value={target.id} disabled={target.availability !== 'ready'}>
-                                {target.displayName}
-                              </option>
-                            ))}
-                          </VarnelSelect>
-                        }
+                        modelPicker={composerParts.modelPicker}
                         setDraftTitle={(title) => setDraft((current) => ({ ...current, title }))}
                         setComposerMode={setComposerMode}
                         setComposerExpanded={setComposerExpanded}
-                        // Sending, steering and attachments arrive with the composer.
-                        send={() => undefined}
-                        steer={() => undefined}
+                        send={() => void composerParts.actions.send.send()}
+                        steer={() => void composerParts.actions.send.steerCurrentRun()}
                         abort={() => void controller.abort().catch((failure: unknown) => setError(errorMessage(failure)))}
-                        paste={() => undefined}
-                        dropFiles={() => undefined}
-                        addAudio={() => undefined}
+                        paste={(event) => composerParts.actions.attachments.handleComposerPaste(event)}
+                        dropFiles={(transfer) => void composerParts.actions.attachments.addTransferredFiles(Array.from(transfer.files), [])}
+                        addAudio={(files) => void composerParts.actions.attachments.addComposerAudio(files)}
                       />
                     }
                   />
@@ -1297,6 +1314,7 @@ export function App() {
         </div>
       </div>
       <PdfExportHost language={settings?.language ?? 'zh-CN'} />
+      {composerParts.batchPicker}
     </div>
     </MessageMediaProvider>
     </LinkOpenModeProvider>

@@ -2,7 +2,7 @@
 // (project, draft title, plan mode, queued inputs), the attachments, the text field and the toolbar
 // with the send, stop and queue-or-steer buttons. The controls other views own are hosted in their
 // places; the dock itself keeps no state beyond its drop mark and the send menu.
-import { ArrowUp, ChevronDown, File, Folder, Image, ListChecks, Maximize2, Minimize2, Music, Square, X } from 'lucide-react';
+import { ArrowUp, ChevronDown, ListChecks, Maximize2, Minimize2, Square, X } from 'lucide-react';
 import { forwardRef, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { ComposerTextarea, ImeInput, type ComposerTextStore } from '../ui/composer-text.tsx';
 
@@ -16,15 +16,6 @@ export interface DockNotice {
   text: string;
   actions: Array<{ label: string; run(): void; id?: string }>;
   id?: string;
-}
-
-export interface DockAttachment {
-  key: string;
-  kind: 'file' | 'folder' | 'image' | 'audio';
-  name: string;
-  preview?: string;
-  disabled: boolean;
-  remove(): void;
 }
 
 export interface ComposerDockProps {
@@ -46,7 +37,8 @@ export interface ComposerDockProps {
   blockedReason?: string | undefined;
   activeEngineNative: boolean;
   permissionPending: boolean;
-  attachments: DockAttachment[];
+  /** The chips of the attachments, in their order. */
+  attachments: ReactNode[];
   attachmentSaving: boolean;
   hasMediaAttachment: boolean;
   voicePhase: string;
@@ -100,21 +92,6 @@ function Notice({ notice, english }: { notice: DockNotice; english: boolean }) {
         </button>
       ))}
     </div>
-  );
-}
-
-const KIND_ICONS = { file: File, folder: Folder, image: Image, audio: Music } as const;
-
-function AttachmentChip({ attachment, english }: { attachment: DockAttachment; english: boolean }) {
-  const Icon = KIND_ICONS[attachment.kind];
-  return (
-    <span data-kind={attachment.kind} className="inline-flex max-w-[220px] items-center gap-1.5 rounded-md border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] py-1 pr-1 pl-2 text-[length:var(--ui-font-caption)]">
-      {attachment.kind === 'image' && attachment.preview ? <img src={attachment.preview} alt="" className="h-5 w-5 rounded object-cover" /> : <Icon size={13} aria-hidden="true" />}
-      <span className="truncate">{attachment.name}</span>
-      <button type="button" disabled={attachment.disabled} aria-label={english ? `Remove ${attachment.name}` : `移除 ${attachment.name}`} onClick={attachment.remove} className="rounded p-0.5 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
-        <X size={12} />
-      </button>
-    </span>
   );
 }
 
@@ -266,19 +243,23 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
         onDragOver={(event) => {
           if (!carriesFiles(event)) return;
           event.preventDefault();
+          event.stopPropagation();
           event.dataTransfer.dropEffect = busy ? 'none' : 'copy';
         }}
         onDragLeave={(event) => {
           if (!carriesFiles(event)) return;
+          event.preventDefault();
           setDropDepth((depth) => Math.max(0, depth - 1));
         }}
         onDrop={(event) => {
           if (!carriesFiles(event)) return;
           event.preventDefault();
+          event.stopPropagation();
           setDropDepth(0);
-          if (!busy) props.dropFiles(event.dataTransfer);
+          // During a task the drop still goes in, to be refused with its hint.
+          props.dropFiles(event.dataTransfer);
         }}
-        className={`relative rounded-2xl border bg-[var(--varnel-composer-background)] px-3 pt-3 pb-2 shadow-sm focus-within:border-[var(--color-blue-500)] ${dropping ? 'border-dashed border-[var(--color-blue-500)]' : 'border-[var(--varnel-border-control)]'}`}
+        className={`@container relative rounded-2xl border bg-[var(--varnel-composer-background)] px-3 pt-3 pb-2 shadow-sm focus-within:border-[var(--color-blue-500)] ${dropping ? 'border-dashed border-[var(--color-blue-500)]' : 'border-[var(--varnel-border-control)]'}`}
       >
         {dropping ? (
           <div id="composer-drop-status" role="status" className="mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
@@ -292,9 +273,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
         ) : null}
         {props.attachments.length > 0 ? (
           <div id="composer-attachments" className="mb-2 flex flex-wrap gap-1.5 pr-8">
-            {props.attachments.map((attachment) => (
-              <AttachmentChip key={attachment.key} attachment={attachment} english={english} />
-            ))}
+            {props.attachments}
           </div>
         ) : null}
         <button

@@ -1,0 +1,4 @@
+// English rows for the composer's own texts: Chinese text → English text.
+export const rows: Record<string, string> = {
+  '上下文已压缩。': 'Context compressed.',
+};
