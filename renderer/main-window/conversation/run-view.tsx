@@ -15,7 +15,7 @@ import { useConversationView } from './view-context.tsx';
 import { WorkObjectReceipt } from './work-objects.tsx';
 import { PlanCard, type PlanDraft } from '../run-dialogs/plan-card.tsx';
 import { CONTINUE_TEXT, RunRecapCard } from '../run-dialogs/run-recap.tsx';
-import { tr } from '../ui/texts.ts';
+import { tr } from '../run-dialogs/texts.ts';
 
 export function RunView({ run, messages }: { run: RunDTO; messages: readonly MessageDTO[] }) {
   const view = useConversationView();

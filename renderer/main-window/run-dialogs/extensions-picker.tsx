@@ -3,7 +3,7 @@
 // selection it is given and reports each change; it keeps nothing but which panel is open.
 import { AudioLines, CircleAlert, ListChecks, Paperclip, Plug, Plus, Puzzle, WandSparkles, Check } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { tr } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import { Switch } from './parts.tsx';
 import { PickerPopover } from './picker-popover.tsx';
 

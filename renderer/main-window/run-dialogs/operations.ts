@@ -5,7 +5,8 @@
 import type { PlanDTO } from '../../../common/contracts/runs.ts';
 import type { RecoveryItem } from '../../../common/contracts/replies.ts';
 import type { ConversationState, PendingElicitation, PendingPermission, PendingQuery } from '../conversation/controller.ts';
-import { errorMessage, tr } from '../ui/texts.ts';
+import { errorMessage } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import type { ElicitationResponse, FormValues } from './form-card.tsx';
 import type { PlanDraft } from './plan-card.tsx';
 

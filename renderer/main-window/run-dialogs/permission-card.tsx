@@ -4,7 +4,8 @@ import { ChevronRight, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GrantOptionScope, PermissionEffectDTO, PermissionRisk } from '../../../common/contracts/events.ts';
 import { VarnelSelect } from '../ui/select.tsx';
-import { isEnglish, tr, uiLanguage } from '../ui/texts.ts';
+import { isEnglish, uiLanguage } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import { CardFrame, Chip, DialogButton, TONE_TEXT, type Tone } from './parts.tsx';
 import { isShellCommand, ONCE_KEY, permissionObject, permissionPresentation, permissionTitle, scopeChoices } from './permission.ts';
 

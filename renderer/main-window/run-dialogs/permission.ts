@@ -1,7 +1,7 @@
 // What the permission card says about a tool call: its plain-language reason and impact lines, the
 // scope choices it offers, its title and object row, and which live tool card the request is about.
 import type { GrantOptionScope, PermissionEffectDTO } from '../../../common/contracts/events.ts';
-import { tr } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 
 export interface PermissionPresentation {
   reason: string;

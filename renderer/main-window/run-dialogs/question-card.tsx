@@ -2,7 +2,7 @@
 import { MessageCircleQuestion, Send } from 'lucide-react';
 import { useState } from 'react';
 import { ImeInput } from '../ui/composer-text.tsx';
-import { tr } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import { CardFrame, DialogButton } from './parts.tsx';
 
 export interface UserQueryDialogProps {

@@ -2,7 +2,7 @@
 // resume as a new run.
 import { Undo2 } from 'lucide-react';
 import type { RecoveryItem } from '../../../common/contracts/replies.ts';
-import { tr } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import { CardFrame, Chip, DialogButton } from './parts.tsx';
 
 export interface RecoveryBannerProps {

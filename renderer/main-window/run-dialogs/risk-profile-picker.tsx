@@ -2,7 +2,7 @@
 import { Check, ChevronDown, ShieldAlert, ShieldCheck, ShieldEllipsis } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import type { RiskProfile } from '../../../common/contracts/runs.ts';
-import { tr } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import { PickerPopover } from './picker-popover.tsx';
 
 export interface ProfileEntry {

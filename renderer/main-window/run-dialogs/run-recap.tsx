@@ -6,7 +6,8 @@ import type { RunSkillEvent } from '../../../common/contracts/events.ts';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import { InteractionNotice } from '../conversation/processing-status.tsx';
 import { runErrorLabel } from '../conversation/run-failure.ts';
-import { tr, uiLanguage } from '../ui/texts.ts';
+import { uiLanguage } from '../ui/texts.ts';
+import { tr } from './texts.ts';
 import { CardFrame, Chip, DialogButton, type Tone } from './parts.tsx';
 
 const STATUS: Readonly<Partial<Record<RunDTO['status'], { label: string; tone: Tone; icon?: ReactNode }>>> = {
