@@ -177,6 +177,13 @@ describe('the permission card', () => {
     expect(await card().locator('[data-permission-scope]').textContent()).toBe('仅允许这一次');
     // The independent review's verdict stands in for the file-write reason.
     expect(await card().locator('[data-permission-reason]').textContent()).toBe('需要你确认这一步');
+    await harness.app.request('settings', { settings: { language: 'en-US', theme: 'dark' } });
+    await main.page.waitForSelector('html[data-theme="dark"]');
+    await card().getByRole('button', { name: 'Reject' }).waitFor();
+    expect(await card().locator('[data-permission-scope]').textContent()).toBe('Allow this time only');
+    await main.screenshot('dialogs-permission-en-dark');
+    await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
+    await main.page.waitForSelector('html[data-theme="light"]');
     await card().getByRole('button', { name: '允许' }).click();
     await until(async () => (await seenCards()).length === 2, 'the second write’s card', 30_000);
     await card().getByRole('button', { name: '拒绝' }).click();
