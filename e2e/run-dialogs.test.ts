@@ -361,7 +361,11 @@ describe('the recap card and the recovery banner', () => {
     await banner.getByRole('button', { name: '安全继续' }).click();
     await main.page.waitForSelector(`[data-recovery-run="${hung.runId}"]`, { state: 'detached', timeout: 15_000 });
     await main.page.waitForSelector(`#app-window[data-open-conversation="${id}"]`);
-    const resumed = database((db) => db.prepare('SELECT id FROM runs WHERE parent_run_id = ?').all(hung.runId) as Array<{ id: string }>);
+    // The run record is written as the run starts, just after the reply.
+    const resumed = await until(() => {
+      const rows = database((db) => db.prepare('SELECT id FROM runs WHERE parent_run_id = ?').all(hung.runId) as Array<{ id: string }>);
+      return rows.length > 0 ? rows : undefined;
+    }, 'the resumed run');
     expect(resumed).toHaveLength(1);
     expect(await settled(resumed[0]!.id)).toBe('completed');
     // Once only: the notice is gone and the main process refuses a second resume.
