@@ -51,7 +51,8 @@ import { openStartupRecovery, RECOVERY_TITLE_DATABASE, RECOVERY_TITLE_LOCAL_DATA
 import { registerWindowChannels } from './window-channels.ts';
 import type { WindowControls } from './window-controls.ts';
 import type { WorkspaceWindows } from './windows.ts';
-import { mcpManager } from '../mcp/root.ts';
+import { mcpManager, mcpManagerOptions } from '../mcp/root.ts';
+import { cancelConnectionLogins, configureMcpSignIn, connectionAuthProvider } from '../mcp/sign-in.ts';
 
 export const PROFILE_FAILURE_TITLE = 'Varnel 数据目录不可用';
 export const START_FAILURE_TITLE = 'Varnel 启动失败';
@@ -256,6 +257,7 @@ export const START_STEPS: readonly StartStep[] = [
       // The root MCP manager disconnects last, once no run can open a connection any more.
       context.lifecycle.shutdownRuntimeKernel = async () => {
         cancelAllModelLogins();
+        cancelConnectionLogins();
         try {
           await runs.shutdown();
         } finally {
@@ -304,6 +306,8 @@ export const START_STEPS: readonly StartStep[] = [
       installPageBridges(readPageBridges(context.distRoot));
       configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
       configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
+      configureMcpSignIn({ safeStorage: platform.safeStorage, openExternal: (url) => platform.opener.openExternal(url) });
+      mcpManagerOptions.authProviderFor = connectionAuthProvider;
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,

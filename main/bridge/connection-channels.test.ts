@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseConnections, parseNullableConnection } from '../../common/contracts/index.ts';
 import { IPC } from '../../common/ipc/channels.ts';
 import { McpManager } from '../mcp/manager.ts';
+import { cancelConnectionLogins, configureMcpSignIn, connectionAuthProvider } from '../mcp/sign-in.ts';
+import { startOAuthPeer, type OAuthPeer } from '../mcp/test-support/oauth-peer.ts';
+import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import { listObservabilityEvents } from '../runs/observability.ts';
 import { loadSettings } from '../settings/store.ts';
 import { registerConnectionChannels } from './connection-channels.ts';
@@ -20,7 +23,7 @@ let steps: string[];
 
 beforeEach(() => {
   h = openChannelHarness();
-  manager = new McpManager();
+  manager = new McpManager(undefined, { authProviderFor: connectionAuthProvider });
   steps = [];
   const reset = manager.resetConnections.bind(manager);
   manager.resetConnections = async () => {
@@ -31,7 +34,10 @@ beforeEach(() => {
   registerConnectionChannels(h.registrar, {
     manager,
     invalidateRuntimes: () => steps.push('invalidate'),
-    cancelConnectionLogins: () => steps.push('cancel'),
+    cancelConnectionLogins: () => {
+      steps.push('cancel');
+      cancelConnectionLogins();
+    },
   });
 });
 afterEach(async () => {
@@ -102,5 +108,74 @@ describe('testing a connection', () => {
     await h.invoke(IPC.ConnectionsTest, 'custom-mcp:tools');
     const reply = await h.invoke(IPC.ConnectionsSet, [peer('tools', 'paged')]);
     expect(reply).toMatchObject([{ health: 'unchecked', toolCount: 0 }]);
+  }, 20_000);
+});
+
+describe('signing a connection in', () => {
+  let oauth: OAuthPeer;
+  let opened: string[];
+  let follow: boolean;
+  beforeEach(async () => {
+    oauth = await startOAuthPeer();
+    opened = [];
+    follow = true;
+    configureMcpSignIn({
+      safeStorage: createMemorySafeStorage(),
+      folder: () => join(h.userData, 'native-runtime'),
+      openExternal: (url) => {
+        opened.push(url);
+        if (follow) void fetch(url).then((response) => response.text()).catch(() => undefined);
+      },
+    });
+  });
+  afterEach(async () => {
+    configureMcpSignIn(undefined);
+    await oauth.close();
+  });
+
+  const web = (name: string, extra: Record<string, unknown> = {}) => ({ name, transport: 'http', url: oauth.url, enabled: true, ...extra });
+
+  it('checks its arguments', async () => {
+    await h.invoke(IPC.ConnectionsSet, [peer('local', 'paged')]);
+    for (const [id, action] of [[5, 'login'], ['local', 'login'], ['custom-mcp:local', 'reset'], ['custom-mcp:local', undefined]]) {
+      expect(await h.failure(IPC.ConnectionsAuth, id, action)).toBe('连接登录参数无效');
+    }
+    expect(await h.failure(IPC.ConnectionsAuth, 'custom-mcp:gone', 'login')).toBe('连接不存在或已被删除');
+    expect(await h.failure(IPC.ConnectionsAuth, 'custom-mcp:local', 'login')).toBe('此连接不支持网页登录');
+  });
+
+  it('a login resets and invalidates and the next test is connected; a logout ends it again', async () => {
+    await h.invoke(IPC.ConnectionsSet, [web('docs')]);
+    expect(await h.invoke(IPC.ConnectionsTest, 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+    const revision = loadSettings().mcpServers[0]!.revision;
+    steps.length = 0;
+
+    expect(await h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'login')).toBeUndefined();
+    expect(steps).toEqual(['reset', 'invalidate']);
+    expect(loadSettings().mcpServers[0]!.revision).not.toBe(revision);
+    expect(await h.invoke(IPC.ConnectionsTest, 'custom-mcp:docs')).toMatchObject({ health: 'connected', toolCount: 3 });
+    const file = readFileSync(join(h.userData, 'native-runtime', 'mcp-auth.encrypted.json'), 'utf8');
+    for (const token of oauth.issued) expect(file).not.toContain(token);
+
+    await h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'logout');
+    expect(await h.invoke(IPC.ConnectionsTest, 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+  }, 20_000);
+
+  it('a save of the list during a sign-in cancels it; a cancel resets nothing', async () => {
+    follow = false;
+    await h.invoke(IPC.ConnectionsSet, [web('docs')]);
+    const login = h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await h.invoke(IPC.ConnectionsSet, [web('docs')]);
+    await expect(login).rejects.toThrow('登录已取消或超时');
+
+    const again = h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'login');
+    again.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    steps.length = 0;
+    await h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'cancel');
+    await expect(again).rejects.toThrow('登录已取消或超时');
+    expect(steps).toEqual([]);
   }, 20_000);
 });

@@ -1,11 +1,15 @@
-// The channels of the connections settings: save the connection list, test one connection, and the
-// older test of a saved MCP server by name. Every change resets the MCP connections and invalidates
-// the runtimes, so the next run builds its tools from the settings of that moment.
+// The channels of the connections settings: save the connection list, test one connection, sign one
+// in or out, and the older test of a saved MCP server by name. Every change resets the MCP
+// connections and invalidates the runtimes, so the next run builds its tools from the settings of
+// that moment.
 import { IPC } from '../../common/ipc/channels.ts';
 import type { ConnectionDTO } from '../../common/contracts/settings.ts';
 import type { McpManager } from '../mcp/manager.ts';
+import { GITHUB_CONNECTION_UNAVAILABLE_MESSAGE } from '../mcp/manager.ts';
+import { authenticateConnection, type ConnectionAuthAction } from '../mcp/sign-in.ts';
+import type { McpServer } from '../settings/mcp-records.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
-import { saveMcpServers, type McpServerInput } from '../settings/mcp-save.ts';
+import { saveMcpServers, touchMcpAuthentication, type McpServerInput } from '../settings/mcp-save.ts';
 import { loadSettings } from '../settings/store.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { CONNECTION_ID_PREFIX, listConnectionInstances } from './extensions.ts';
@@ -13,12 +17,17 @@ import { CONNECTION_ID_PREFIX, listConnectionInstances } from './extensions.ts';
 export const CONNECTIONS_NOT_LIST_MESSAGE = '连接配置必须是数组';
 export const CONNECTION_MISSING_MESSAGE = '连接不存在或已被删除';
 export const MCP_SERVER_MISSING_MESSAGE = 'MCP server 不存在或已被删除';
+export const CONNECTION_AUTH_ARGUMENTS_MESSAGE = '连接登录参数无效';
+
+const AUTH_ACTIONS: readonly string[] = ['login', 'logout', 'cancel'];
 
 export interface ConnectionChannelOptions {
   manager: Pick<McpManager, 'testServer' | 'resetConnections'>;
   invalidateRuntimes?: () => void;
   /** Ends every sign-in in progress before the list changes under it. */
   cancelConnectionLogins?: () => void;
+  /** The browser sign-in of HTTP connections ("login", "logout", "cancel"). */
+  authenticateConnection?: (server: McpServer, action: ConnectionAuthAction) => Promise<void>;
 }
 
 /** A page's connection entry in the form the settings store saves. */
@@ -56,6 +65,23 @@ export function registerConnectionChannels(registrar: AppOperationIpc, options: 
       data: { connectionCount: inputs.length },
     });
     return listConnectionInstances();
+  });
+
+  registrar.handle(IPC.ConnectionsAuth, async (_event, id, action): Promise<void> => {
+    const chosen = String(action);
+    if (typeof id !== 'string' || !id.startsWith(CONNECTION_ID_PREFIX) || !AUTH_ACTIONS.includes(chosen)) {
+      throw new Error(CONNECTION_AUTH_ARGUMENTS_MESSAGE);
+    }
+    const server = savedServer(id.slice(CONNECTION_ID_PREFIX.length));
+    if (!server) throw new Error(CONNECTION_MISSING_MESSAGE);
+    // GitHub sign-in comes with the GitHub connection itself; until then it is refused.
+    if (server.github) throw new Error(GITHUB_CONNECTION_UNAVAILABLE_MESSAGE);
+    await (options.authenticateConnection ?? authenticateConnection)(server, chosen as ConnectionAuthAction);
+    if (chosen === 'cancel') return;
+    // A new sign-in is a new configuration: whatever was bound to the old one sees the change.
+    touchMcpAuthentication(server.name);
+    await manager.resetConnections();
+    invalidate();
   });
 
   registrar.handle(IPC.ConnectionsTest, async (_event, id): Promise<ConnectionDTO | null> => {

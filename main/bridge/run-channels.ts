@@ -10,6 +10,7 @@ import type { ConversationExtensionSelection, PlanDTO } from '../../common/contr
 import { IPC } from '../../common/ipc/channels.ts';
 import { VARNEL_NATIVE_ENGINE_ID, VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { getFreshExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
+import { runtimeTargetManagementRequest } from '../agents/target-management.ts';
 import { parseWorkObjectReferences } from '../agenda/work-object-reads.ts';
 import { createArtifact, getArtifact, listArtifacts } from '../conversations/artifacts.ts';
 import { resolveConversationAudioAttachments, resolveConversationImageAttachments } from '../conversations/attachments.ts';
@@ -78,9 +79,6 @@ export const RECOVERY_SECOND_LINE = '先检查当前工作区和外部状态，�
 export const SESSION_BUSY_FOR_TRACE_MESSAGE = '该会话有任务正在运行，请等待完成或先中止任务';
 export const SESSION_MODE_INVALID_MESSAGE = 'ACP Session 模式无效';
 export const SESSION_CONFIG_INVALID_MESSAGE = 'ACP Session 配置参数无效';
-export const TARGET_ID_INVALID_MESSAGE = '运行目标 ID 无效';
-export const NATIVE_NO_MANAGEMENT_MESSAGE = 'Varnel Native 不使用 ACP 管理连接';
-export const NO_EXECUTABLE_MESSAGE = '未找到该 Engine 的本机可执行文件';
 export const PLAN_MISSING_MESSAGE = 'Plan 不存在或已被删除';
 export const PLAN_SESSION_MISSING_MESSAGE = 'Plan 所属会话不存在或已被删除';
 export const PLAN_NOT_APPROVED_MESSAGE = '只有已批准的 Plan 可以执行';
@@ -198,24 +196,6 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
   const { taskService, coordinator, registry } = services;
   const modelImageInput = services.modelImageInput ?? (() => undefined);
   const handle = (channel: string, listener: Listener) => registrar.handle(channel, listener);
-
-  /** The engine id and management request of an external target. */
-  async function runtimeTargetManagementRequest(targetId: unknown) {
-    if (!nonEmpty(targetId)) throw new Error(TARGET_ID_INVALID_MESSAGE);
-    const snapshot = await getFreshExecutionTargetSnapshot(targetId);
-    if (snapshot.target.engineId === VARNEL_NATIVE_ENGINE_ID) throw new Error(NATIVE_NO_MANAGEMENT_MESSAGE);
-    if (!snapshot.endpointExecutablePath) throw new Error(NO_EXECUTABLE_MESSAGE);
-    return {
-      engineId: snapshot.target.engineId,
-      displayName: snapshot.target.displayName,
-      request: {
-        targetId: snapshot.target.id,
-        executionTargetRevisionId: snapshot.target.currentRevision.id,
-        endpointExecutablePath: snapshot.endpointExecutablePath,
-        workspaceRoot: resolve(loadSettings().workspaceRoot),
-      },
-    };
-  }
 
   async function createSendSession(payload: Record<string, unknown>, targetId: string, engineId: string, contextFiles: string[]): Promise<Session> {
     const settings = loadSettings();

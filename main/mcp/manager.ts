@@ -15,6 +15,7 @@ import {
   type McpServer,
 } from '../settings/mcp-records.ts';
 import { connectionContractHash, errorMessage } from './identity.ts';
+import { secureOAuthFetch } from './oauth-provider.ts';
 
 export type McpHealth = 'unchecked' | 'connected' | 'error' | 'disconnected';
 
@@ -308,8 +309,9 @@ export class McpManager {
       }
       inner = new library.StreamableHTTPClientTransport(url, withHeaders
         ? { requestInit: { headers }, fetch: credentialBoundFetch(url.href, fetch) }
-        // A connection with configured headers never runs an OAuth flow.
-        : { ...(authProvider ? { authProvider } : {}) });
+        // A connection with configured headers never runs an OAuth flow; with one, nothing of it (the
+        // bearer token, a refresh) goes anywhere but https or this machine.
+        : { ...(authProvider ? { authProvider, fetch: secureOAuthFetch() } : {}) });
     } else {
       inner = new library.StdioClientTransport({
         command: server.command ?? '',

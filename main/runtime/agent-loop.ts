@@ -5,6 +5,9 @@ import type * as CodingAgent from '@earendil-works/pi-coding-agent';
 import type * as Ai from '@earendil-works/pi-ai';
 import type * as Mcp from '@earendil-works/pi-mcp';
 import type * as Schema from '@earendil-works/pi-schema';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export type {
   Api,
@@ -76,5 +79,99 @@ async function load(): Promise<NativeModules> {
  */
 export function loadNativeRuntime(): Promise<NativeModules> {
   loading ??= load();
+  return loading;
+}
+
+// ---- The MCP credential store -------------------------------------------------------------------
+
+export const MCP_AUTH_COMPONENTS_MESSAGE = 'Varnel 连接组件版本不兼容，请更新应用后重试';
+
+/** The package whose locked credential store the MCP connections use. */
+export const AGENT_RUNTIME_PACKAGE = '@earendil-works/pi-coding-agent';
+
+type LockResult<T> = { result: T; next?: string };
+
+/** The package's locked file backend: `fn` gets the file's text and may hand back the next text. */
+export interface LockedFileBackend {
+  withLock<T>(fn: (current: string | undefined) => LockResult<T>): T;
+  withLockAsync<T>(fn: (current: string | undefined) => Promise<LockResult<T>>, options?: { signal?: AbortSignal }): Promise<T>;
+}
+
+/** One entry of the package's MCP OAuth credential store. */
+export interface McpCredentialEntry<State = unknown> {
+  load(): State | undefined | Promise<State | undefined>;
+  save(state: State): void | Promise<void>;
+  /** Runs `fn` while no other holder of this entry's lock runs (other processes included). */
+  withRefreshLock<T>(fn: () => Promise<T>): Promise<T>;
+}
+
+export interface McpCredentialStore<State = unknown> {
+  forServer(name: string, serverUrl: string): McpCredentialEntry<State>;
+  /** True when something was stored for the entry. */
+  remove(name: string, serverUrl: string): boolean;
+}
+
+export interface McpAuthComponents {
+  FileAuthStorageBackend: new (path: string) => LockedFileBackend;
+  McpOAuthCredentialStore: new (backend: LockedFileBackend, lockDir: string) => McpCredentialStore;
+}
+
+/** The folder of the app's own package.json, found upwards from this module (sources or bundle). */
+function appRoot(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const manifest = join(folder, 'package.json');
+    if (existsSync(manifest)) {
+      try {
+        if ((JSON.parse(readFileSync(manifest, 'utf8')) as { name?: unknown }).name === 'varnel') return folder;
+      } catch {
+        // Not ours; keep looking upwards.
+      }
+    }
+    const parent = dirname(folder);
+    if (parent === folder) throw new Error(MCP_AUTH_COMPONENTS_MESSAGE);
+    folder = parent;
+  }
+}
+
+async function loadAuthComponents(root: string): Promise<McpAuthComponents> {
+  const fail = () => new Error(MCP_AUTH_COMPONENTS_MESSAGE);
+  let pinned: unknown;
+  let installed: unknown;
+  // Only the app's own copy, never one found elsewhere on the module search path.
+  const folder = join(root, 'node_modules', ...AGENT_RUNTIME_PACKAGE.split('/'));
+  try {
+    pinned = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, unknown> }).dependencies?.[AGENT_RUNTIME_PACKAGE];
+    installed = (JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { version?: unknown }).version;
+  } catch {
+    throw fail();
+  }
+  if (typeof pinned !== 'string' || !/^\d+\.\d+\.\d+$/.test(pinned) || installed !== pinned) throw fail();
+  // Both at once: the store is built on the backend of the same release.
+  const [storage, oauth] = await Promise.all([
+    import(pathToFileURL(join(folder, 'dist', 'core', 'auth-storage.js')).href),
+    import(pathToFileURL(join(folder, 'dist', 'extensions', 'mcp', 'oauth.js')).href),
+  ]).catch(() => {
+    throw fail();
+  });
+  if (typeof storage.FileAuthStorageBackend !== 'function' || typeof oauth.McpOAuthCredentialStore !== 'function') throw fail();
+  return { FileAuthStorageBackend: storage.FileAuthStorageBackend, McpOAuthCredentialStore: oauth.McpOAuthCredentialStore };
+}
+
+let authComponents: Promise<McpAuthComponents> | undefined;
+
+/**
+ * The package's file-backed auth storage and MCP OAuth credential store, loaded from the app's own
+ * node_modules and only when the installed release is exactly the pinned one. A failed load is
+ * tried again on the next call.
+ */
+export function loadMcpAuthComponents(root?: string): Promise<McpAuthComponents> {
+  if (root !== undefined) return loadAuthComponents(root);
+  if (authComponents) return authComponents;
+  const loading = Promise.resolve().then(() => loadAuthComponents(appRoot()));
+  authComponents = loading;
+  loading.catch(() => {
+    if (authComponents === loading) authComponents = undefined;
+  });
   return loading;
 }

@@ -15,6 +15,10 @@ export const rows: Record<string, string> = {
   '系统安全存储不可用，请解锁钥匙串': 'The system secure storage is unavailable. Please unlock the keychain.',
   '系统安全存储不可用，已阻止保存凭据': 'The system secure storage is unavailable, so the credentials were not saved',
   'Varnel 连接组件版本不兼容，请更新应用后重试': 'The Varnel connection component version is incompatible. Update the app and try again.',
+  '授权服务器拒绝了登录': 'The authorization server refused the sign-in',
+  'MCP 登录服务尚未初始化': 'MCP sign-in is not ready yet',
+  '登录完成，可以关闭此页面并返回 Varnel。': 'Signed in. You can close this page and return to Varnel.',
+  '登录未完成，请返回 Varnel 重试。': 'Sign-in did not complete. Return to Varnel and try again.',
   // Connection channels
   '连接配置必须是数组': 'The connection configuration must be a list',
   '连接不存在或已被删除': 'The connection does not exist or was deleted',

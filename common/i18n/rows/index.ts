@@ -1,5 +1,6 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
 import { rows as acpRuntime } from './acp-runtime.ts';
+import { rows as acpTargets } from './acp-targets.ts';
 import { rows as agenda } from './agenda.ts';
 import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
@@ -52,6 +53,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...runtime,
   ...browserControl,
   ...acpRuntime,
+  ...acpTargets,
   ...orchestration,
   ...webSearch,
   ...interactions,

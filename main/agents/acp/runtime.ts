@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ContextCompactionResult, ContextUsage } from '../../../common/contracts/context.ts';
+import type { ContextCompactionResult, ContextUsage, RuntimeExternalSessionList, RuntimeTargetState } from '../../../common/contracts/context.ts';
 import type { RuntimeSessionState } from '../../../common/contracts/events.ts';
 import type { WebSearchCapability } from '../../../common/contracts/runs.ts';
 import { CLI_GUIDE } from '../../../common/cli-guides.ts';
@@ -19,6 +19,7 @@ import type {
   RuntimeDescriptor,
   RuntimeEvent,
   RuntimeRunRequest,
+  RuntimeTargetRequest,
 } from '../../runtime/types.ts';
 import type { McpServer } from '../../settings/mcp-records.ts';
 import { resolveExecutable, type AcpEngineDefinition, type AcpRuntimeDependencies } from './dependencies.ts';
@@ -37,6 +38,7 @@ import {
 import { CLAUDE_CODE_ENGINE_ID, CODEX_ENGINE_ID, externalSessionFailure, flattenConfigOptions, negotiatedState } from './state.ts';
 import type { AcpConnection, AcpSessionHandle, AcpTurn } from './types.ts';
 import { flushAssistant, onTerminalOutput, onUpdate, type FoldHost } from './updates.ts';
+import { AcpTargetControl, type ImportResult } from './target-control.ts';
 
 export const INITIALIZE_TIMEOUT_MS = 15_000;
 export const IDLE_PROCESS_TIMEOUT_MS = 5 * 60_000;
@@ -151,6 +153,8 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
   /** Agent processes whose set-up is under way; shutdown ends them too. */
   readonly #starting = new Set<AgentProcess>();
   readonly #deps: AcpRuntimeDependencies;
+  /** The short-lived management connections of this engine's target. */
+  readonly targets: AcpTargetControl;
 
   constructor(engineId: string, options: AcpRuntimeOptions, deps: AcpRuntimeDependencies) {
     const definition = deps.definition(engineId);
@@ -160,6 +164,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     this.descriptor = descriptorFor(definition);
     this.bridgePath = options.bridgePath ?? definition.directCommand ?? '';
     this.hostExecutablePath = options.hostExecutablePath ?? process.execPath;
+    this.targets = new AcpTargetControl(definition, this.bridgePath, this.hostExecutablePath, deps, () => this.invalidate());
   }
 
   get displayName(): string {
@@ -273,10 +278,39 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
   }
 
   async shutdown(): Promise<void> {
+    const controls = this.targets.shutdown();
     for (const sessionId of [...this.handles.keys()]) this.disposeSession(sessionId);
     for (const starting of this.#starting) this.#terminate(starting);
     await Promise.allSettled([...this.closingHandles]);
     await Promise.allSettled([...this.#starting].map((starting) => starting.exited));
+    await controls;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Target management (each on its own control connection)
+
+  inspectTarget(request: RuntimeTargetRequest): Promise<RuntimeTargetState> {
+    return this.targets.inspectTarget(request);
+  }
+
+  authenticateTarget(request: RuntimeTargetRequest, methodId: string): Promise<RuntimeTargetState> {
+    return this.targets.authenticateTarget(request, methodId);
+  }
+
+  logoutTarget(request: RuntimeTargetRequest): Promise<RuntimeTargetState> {
+    return this.targets.logoutTarget(request);
+  }
+
+  listExternalSessions(request: RuntimeTargetRequest): Promise<RuntimeExternalSessionList> {
+    return this.targets.listExternalSessions(request);
+  }
+
+  importExternalSession(request: RuntimeTargetRequest, externalSessionId: string): Promise<ImportResult> {
+    return this.targets.importExternalSession(request, externalSessionId);
+  }
+
+  deleteExternalSession(request: RuntimeTargetRequest, externalSessionId: string): Promise<void> {
+    return this.targets.deleteExternalSession(request, externalSessionId);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -66,7 +66,7 @@ function compactionActivity(update: Rec): { status: 'running' | 'completed' | 'c
   return COMPACTION_ACTIVITY[String(update.status)] ?? { status: 'running', message: '正在整理上下文…' };
 }
 
-function planEntries(value: unknown): RuntimePlanEntry[] {
+export function planEntries(value: unknown): RuntimePlanEntry[] {
   if (!Array.isArray(value)) return [];
   return value.map((item) => {
     const entry = objectValue(item);
@@ -74,9 +74,9 @@ function planEntries(value: unknown): RuntimePlanEntry[] {
   });
 }
 
-const validKind = (value: unknown): RuntimeToolKind | undefined =>
+export const validKind = (value: unknown): RuntimeToolKind | undefined =>
   (RUNTIME_TOOL_KINDS as readonly unknown[]).includes(value) ? (value as RuntimeToolKind) : undefined;
-const validStatus = (value: unknown): RuntimeToolStatus | undefined =>
+export const validStatus = (value: unknown): RuntimeToolStatus | undefined =>
   (RUNTIME_TOOL_STATUSES as readonly unknown[]).includes(value) ? (value as RuntimeToolStatus) : undefined;
 
 /** Folds one session update whose session id is the handle's. */

@@ -2,9 +2,8 @@
 // at a time, from the user's message to the final "done". The session of a conversation is
 // assembled once and kept while nothing that shapes it changes; every tool sits behind its gate.
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
-import { basename, join, relative, resolve, sep } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import type { ContextCompactionResult, ContextUsage } from '../../../common/contracts/context.ts';
 import type { RuntimeContentBlock } from '../../../common/contracts/events.ts';
 import type { ContextManifestItem } from '../../../common/contracts/traces.ts';
@@ -33,6 +32,7 @@ import type { Settings } from '../../settings/normalize.ts';
 import type { ModelEntry, ModelProvider } from '../../settings/providers.ts';
 import { loadSettings } from '../../settings/store.ts';
 import { appProfile } from '../../store/profile.ts';
+import { backupNativeSession, nativeRuntimeDirectory, nativeSessionDirectory } from './folder.ts';
 import { fileAccess } from '../../tools/file-access.ts';
 import { createCoordinatedFileTools, type FileToolFactories } from '../../tools/file-tools.ts';
 import { cloudAccount, cloudSignedIn } from '../../account/service.ts';
@@ -101,27 +101,7 @@ export const VARNEL_NATIVE_DESCRIPTOR: RuntimeDescriptor = Object.freeze({
   }),
 }) as RuntimeDescriptor;
 
-/** The folder of the native runtime in the data directory. */
-export function nativeRuntimeDirectory(): string {
-  const profile = appProfile();
-  if (!profile) throw new Error('数据目录尚未初始化');
-  return join(profile.userData, 'native-runtime');
-}
-
-export function nativeSessionDirectory(): string {
-  return join(nativeRuntimeDirectory(), 'sessions');
-}
-
-/** Copies a session file once into the upgrade backup folder; an existing copy stays untouched. */
-export async function backupNativeSession(path: string): Promise<void> {
-  const folder = join(nativeRuntimeDirectory(), 'upgrade-backups');
-  await mkdir(folder, { recursive: true, mode: 0o700 });
-  const target = join(folder, basename(path));
-  if (existsSync(target)) return;
-  await copyFile(path, target).catch(() => undefined);
-  const { chmod } = await import('node:fs/promises');
-  await chmod(target, 0o600).catch(() => undefined);
-}
+export { backupNativeSession, nativeRuntimeDirectory, nativeSessionDirectory };
 
 /** The attachment reference block appended to the prompt. */
 export function attachmentPromptContext(input: Pick<RuntimeRunRequest, 'imageAttachments' | 'audioAttachments'>): string {

@@ -3,6 +3,12 @@
 // an allow-list, so nothing reaches it through variables); each prompt picks its behaviour with a
 // directive such as "[[hang]]" in the user's text. Every request and notification it receives is
 // appended to the log file as one JSON line, so tests see exactly what the workbench sent.
+//
+// For target management it lists its sessions in pages (those it created, `sessions` of the
+// configuration, then `generated` made-up ones; `pageSize` a page, `repeatCursor` to answer the
+// same cursor again), replays `replay` (or a stored session's `history`, or `replayFlood` message
+// pairs) on session/load, deletes sessions, and accepts authenticate and logout; `manage` adds the
+// list, delete and logout capabilities to the default ones.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
@@ -52,6 +58,42 @@ let configOptions = [
 const commands = config.noCompact ? [{ name: 'help', description: 'Help' }] : [{ name: 'compact', description: 'Compact', input: { hint: 'focus' } }, { name: 'help', description: 'Help' }];
 
 const pendingCancels = new Map();
+
+/** Every session the agent would list, in order: its own, the configured ones, the made-up ones. */
+function allSessions() {
+  const own = Object.entries(loadStore().sessions).map(([sessionId, session]) => ({ sessionId, cwd: session.cwd, ...(session.title ? { title: session.title } : {}) }));
+  const generated = Array.from({ length: config.generated ?? 0 }, (_, i) => ({ sessionId: `generated-${i}`, cwd: '/tmp', title: `Generated ${i}` }));
+  return [...own, ...(config.sessions ?? []), ...generated];
+}
+
+function knownSession(sessionId) {
+  return Boolean(loadStore().sessions[sessionId]) || allSessions().some((session) => session.sessionId === sessionId);
+}
+
+/** The replay of a session's history on session/load. */
+function replayOf(sessionId) {
+  if (config.replay) return config.replay;
+  const stored = loadStore().sessions[sessionId] ?? (config.sessions ?? []).find((session) => session.sessionId === sessionId);
+  if (stored?.history) return stored.history;
+  if (config.replayFlood) {
+    const updates = [];
+    for (let i = 0; i < config.replayFlood; i++) {
+      updates.push({ sessionUpdate: 'user_message_chunk', messageId: `u-${i}`, content: { type: 'text', text: `question ${i}` } });
+      updates.push({ sessionUpdate: 'agent_message_chunk', messageId: `a-${i}`, content: { type: 'text', text: `answer ${i}` } });
+    }
+    // A late chunk of the very first answer, long evicted by then.
+    updates.push({ sessionUpdate: 'agent_message_chunk', messageId: 'a-0', content: { type: 'text', text: ' (late)' } });
+    return updates;
+  }
+  return [
+    { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'old question' } },
+    { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'old answer' } },
+    { sessionUpdate: 'tool_call', toolCallId: 'old-tool', title: 'Old', kind: 'read', status: 'completed' },
+    { sessionUpdate: 'current_mode_update', currentModeId: 'default' },
+    { sessionUpdate: 'current_mode_update', currentModeId: 'plan' },
+    { sessionUpdate: 'available_commands_update', availableCommands: commands },
+  ];
+}
 let steerWaiter = null;
 
 function promptText(prompt) {
@@ -77,9 +119,10 @@ const app = acp
       protocolVersion: config.protocolVersion ?? params.protocolVersion,
       agentCapabilities: config.capabilities ?? {
         loadSession: true,
-        sessionCapabilities: { resume: {}, close: {}, additionalDirectories: {} },
-        promptCapabilities: { image: true, audio: true, embeddedContext: true },
+        sessionCapabilities: { resume: {}, close: {}, additionalDirectories: {}, ...(config.manage ? { list: {}, delete: {} } : {}) },
+        promptCapabilities: { image: config.noImage ? false : true, audio: true, embeddedContext: true },
         mcpCapabilities: { http: true },
+        ...(config.manage ? { auth: { logout: {} } } : {}),
       },
       agentInfo: { name: 'fake-agent', title: 'Fake Agent', version: '1.2.3' },
       authMethods: [
@@ -102,23 +145,43 @@ const app = acp
   })
   .onRequest('session/resume', asIs, async ({ params }) => {
     log('session/resume', params);
-    if (config.failResume || !loadStore().sessions[params.sessionId]) throw new acp.RequestError(-32002, 'no such session');
+    if (config.failResume || !knownSession(params.sessionId)) throw new acp.RequestError(-32002, 'no such session');
     return { modes, configOptions };
   })
   .onRequest('session/load', asIs, async ({ params, client }) => {
     log('session/load', params);
-    if (config.failLoad || !loadStore().sessions[params.sessionId]) throw new acp.RequestError(-32002, 'no such session');
+    if (config.failLoad || !knownSession(params.sessionId)) throw new acp.RequestError(-32002, 'no such session');
     const sessionId = params.sessionId;
-    const replay = [
-      { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'old question' } },
-      { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'old answer' } },
-      { sessionUpdate: 'tool_call', toolCallId: 'old-tool', title: 'Old', kind: 'read', status: 'completed' },
-      { sessionUpdate: 'current_mode_update', currentModeId: 'default' },
-      { sessionUpdate: 'current_mode_update', currentModeId: 'plan' },
-      { sessionUpdate: 'available_commands_update', availableCommands: commands },
-    ];
-    for (const update of replay) await client.notify('session/update', { sessionId, update });
+    // Another session's update in between must not reach this session's history.
+    await client.notify('session/update', { sessionId: 'someone-else', update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'foreign' } } });
+    for (const update of replayOf(sessionId)) await client.notify('session/update', { sessionId, update });
     return { modes, configOptions };
+  })
+  .onRequest('session/list', asIs, async ({ params }) => {
+    log('session/list', params);
+    const size = config.pageSize ?? 50;
+    const page = params.cursor === undefined ? 0 : Number(String(params.cursor).replace('page-', ''));
+    const all = allSessions();
+    const sessions = all.slice(page * size, (page + 1) * size);
+    const more = (page + 1) * size < all.length;
+    const nextCursor = more ? (config.repeatCursor && page >= 1 ? params.cursor : `page-${page + 1}`) : undefined;
+    return { sessions, ...(nextCursor !== undefined ? { nextCursor } : {}) };
+  })
+  .onRequest('session/delete', asIs, async ({ params }) => {
+    log('session/delete', params);
+    const store = loadStore();
+    delete store.sessions[params.sessionId];
+    saveStore(store);
+    return {};
+  })
+  .onRequest('authenticate', asIs, async ({ params }) => {
+    log('authenticate', params);
+    if (config.failAuth) throw new acp.RequestError(-32000, 'sign-in refused');
+    return {};
+  })
+  .onRequest('logout', asIs, async ({ params }) => {
+    log('logout', params);
+    return {};
   })
   .onRequest('session/close', asIs, async ({ params }) => {
     log('session/close', params);
@@ -281,6 +344,72 @@ const app = acp
           }
         }
         await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `wrote:${JSON.stringify(results)}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'workbench': {
+        // Files, terminals and permissions as a page user sees them; the argument is the workspace.
+        const results = {};
+        const attempt = async (key, method, request) => {
+          try {
+            results[key] = await client.request(method, { sessionId, ...request });
+          } catch (error) {
+            results[key] = { error: error.message };
+          }
+          return results[key];
+        };
+        const ws = argument;
+        await attempt('plain', 'fs/read_text_file', { path: `${ws}/plain.txt` });
+        await attempt('secret', 'fs/read_text_file', { path: `${ws}/.env` });
+        await attempt('unread', 'fs/write_text_file', { path: `${ws}/existing.txt`, content: 'changed' });
+        await attempt('reread', 'fs/read_text_file', { path: `${ws}/existing.txt` });
+        await attempt('written', 'fs/write_text_file', { path: `${ws}/existing.txt`, content: 'changed' });
+        await attempt('big', 'fs/write_text_file', { path: `${ws}/big.txt`, content: 'x'.repeat(16 * 1024 * 1024 + 1) });
+
+        const flood = await attempt('flood', 'terminal/create', { command: process.execPath, args: ['-e', "process.stdout.write('y'.repeat(50 * 1024 * 1024) + 'END')"] });
+        await send({ sessionUpdate: 'tool_call', toolCallId: 'flood', title: 'Flood', kind: 'execute', status: 'in_progress', rawInput: { command: 'node' }, content: [{ type: 'terminal', terminalId: flood.terminalId }] });
+        await attempt('floodExit', 'terminal/wait_for_exit', { terminalId: flood.terminalId });
+        const floodOutput = await attempt('floodOutput', 'terminal/output', { terminalId: flood.terminalId });
+        results.floodOutput = { bytes: Buffer.byteLength(floodOutput.output ?? ''), tail: (floodOutput.output ?? '').slice(-3), truncated: floodOutput.truncated };
+        await sleep(120);
+        await send({ sessionUpdate: 'tool_call_update', toolCallId: 'flood', status: 'completed' });
+
+        const stubborn = await attempt('stubborn', 'terminal/create', { command: process.execPath, args: ['-e', "process.on('SIGTERM', () => {}); console.log('ready'); setInterval(() => {}, 1000)"] });
+        for (let i = 0; i < 100 && !(await client.request('terminal/output', { sessionId, terminalId: stubborn.terminalId })).output.includes('ready'); i++) await sleep(20);
+        const killedAt = Date.now();
+        await attempt('kill', 'terminal/kill', { terminalId: stubborn.terminalId });
+        const exit = await attempt('stubbornExit', 'terminal/wait_for_exit', { terminalId: stubborn.terminalId });
+        results.stubbornExit = { ...exit, afterMs: Date.now() - killedAt };
+        await attempt('release', 'terminal/release', { terminalId: stubborn.terminalId });
+        await attempt('released', 'terminal/output', { terminalId: stubborn.terminalId });
+
+        const lingering = await attempt('lingering', 'terminal/create', { command: process.execPath, args: ['-e', 'console.log(process.pid); setInterval(() => {}, 1000)'] });
+        for (let i = 0; i < 100; i++) {
+          const { output } = await client.request('terminal/output', { sessionId, terminalId: lingering.terminalId });
+          if (/\d+\n/.test(output)) {
+            results.lingeringPid = Number(output.trim());
+            break;
+          }
+          await sleep(20);
+        }
+
+        const options = [
+          { optionId: 'yes', name: 'Allow', kind: 'allow_once' },
+          { optionId: 'always', name: 'Always', kind: 'allow_always' },
+          { optionId: 'no', name: 'Reject', kind: 'reject_once' },
+        ];
+        await attempt('allowed', 'session/request_permission', { toolCall: { toolCallId: 'perm-allow', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options });
+        await attempt('rejected', 'session/request_permission', { toolCall: { toolCallId: 'perm-reject', kind: 'edit', rawInput: { path: '/etc/hostname' } }, options });
+        await attempt('blocked', 'session/request_permission', { toolCall: { toolCallId: 'perm-block', kind: 'execute', rawInput: { command: 'rm -rf /' } }, options });
+        await attempt('foreign', 'session/request_permission', { sessionId: 'another-session', toolCall: { toolCallId: 'perm-foreign', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `RESULTS${JSON.stringify(results)}` } });
+        return { stopReason: 'end_turn' };
+      }
+      case 'permission-later': {
+        // A permission request after the turn has ended.
+        setTimeout(async () => {
+          const answer = await client.request('session/request_permission', { sessionId, toolCall: { toolCallId: 'late', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options: [{ optionId: 'yes', name: 'Allow', kind: 'allow_once' }] });
+          log('late-permission-answer', answer);
+        }, 200);
         return { stopReason: 'end_turn' };
       }
       case 'steer': {

@@ -35,6 +35,16 @@ export interface FakeAgentConfig {
   compactOutcome?: string;
   log?: string;
   store?: string;
+  /** Adds session listing, deletion and logout to the default capabilities. */
+  manage?: boolean;
+  noImage?: boolean;
+  sessions?: Array<Record<string, unknown>>;
+  generated?: number;
+  pageSize?: number;
+  repeatCursor?: boolean;
+  replay?: unknown[];
+  replayFlood?: number;
+  failAuth?: boolean;
 }
 
 export class MemoryBindings implements ExternalSessionBindings {
@@ -121,6 +131,8 @@ export interface AcpHarness {
   /** The fake agent's received messages, in order. */
   received(method?: string): Array<{ method: string; params: Record<string, unknown>; pid: number }>;
   request(overrides?: Partial<RuntimeRunRequest> & { answer?: (elicitation: RuntimeElicitation) => Promise<ElicitationResponse> }): TestRun;
+  /** A target management request for the fake agent, run in the harness folder. */
+  targetRequest(overrides?: Record<string, unknown>): Record<string, unknown>;
   /** A runtime over another engine definition, sharing the harness's bindings and log. */
   runtimeFor(definition: Partial<AcpEngineDefinition> & { id: string }, config?: FakeAgentConfig): AcpRuntime;
   close(): Promise<void>;
@@ -260,6 +272,9 @@ export function openAcpHarness(options: HarnessOptions = {}): AcpHarness {
         ...rest,
       } as RuntimeRunRequest;
       return { request, events, elicitations, completed, types: () => events.map((event) => event.type) };
+    },
+    targetRequest(overrides = {}) {
+      return { targetId: 'target', executionTargetRevisionId: 'target:revision:1', endpointExecutablePath: process.execPath, workspaceRoot: folder, ...overrides };
     },
     runtimeFor: makeRuntime,
     async close() {

@@ -1,0 +1,75 @@
+// MCP connections in the started program, through the page bridge: an OAuth-protected server on
+// 127.0.0.1 is signed in to through the browser step (played by the test), tested, signed out, and a
+// save of the list cancels a sign-in in progress.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startOAuthPeer, type OAuthPeer } from '../main/mcp/test-support/oauth-peer.ts';
+import { startApp, until, type AppChild } from './support/app.ts';
+
+interface Connection {
+  id: string;
+  health: string;
+  toolCount: number;
+  error?: string;
+}
+
+describe('MCP sign-in in the started program', () => {
+  let app: AppChild;
+  let peer: OAuthPeer;
+  let window: number;
+
+  const js = <T,>(code: string) => app.eval<T>(window, code);
+  const call = <T,>(method: string, ...args: unknown[]) => js<T>(`varnel.${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`);
+  const externals = async () => (await app.request<Array<{ kind: string; target: string }>>('opened')).filter((entry) => entry.kind === 'external');
+  /** Starts a sign-in in the page and leaves it running; `signInResult` waits for it. */
+  const startSignIn = () => js(`(window.signIn = varnel.authenticateConnection('custom-mcp:docs', 'login').then(() => 'done', (error) => error.message), true)`);
+  const signInResult = () => js<string>('window.signIn');
+
+  beforeAll(async () => {
+    peer = await startOAuthPeer();
+    app = startApp();
+    expect(await app.started).toBe(true);
+    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
+    window = main.id;
+    await until(() => app.eval<boolean>(window, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
+    await call('setConnections', [{ name: 'docs', transport: 'http', url: peer.url, enabled: true }]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await peer?.close();
+  });
+
+  it('signs in through the browser, keeps the tokens encrypted, tests connected and signs out', async () => {
+    expect(await call<Connection>('testConnection', 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+
+    await startSignIn();
+    const address = (await until(async () => (await externals()).at(-1)?.target, 'the authorization address'));
+    expect(new URL(address).origin).toBe(peer.origin);
+    // The browser: the authorization server approves at once and sends it back to the app's listener.
+    expect((await fetch(address)).status).toBe(200);
+    expect(await signInResult()).toBe('done');
+
+    const file = readFileSync(join(app.userData, 'native-runtime', 'mcp-auth.encrypted.json'), 'utf8');
+    expect(JSON.parse(file).format).toBe('varnel-native-auth-v1');
+    for (const token of peer.issued) expect(file).not.toContain(token);
+    const tested = await call<Connection>('testConnection', 'custom-mcp:docs');
+    expect(tested).toMatchObject({ health: 'connected', toolCount: 3 });
+    expect(JSON.stringify(await call('listConnections'))).not.toMatch(/access-|refresh-/);
+
+    await call('authenticateConnection', 'custom-mcp:docs', 'logout');
+    expect(await call<Connection>('testConnection', 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+  }, 30_000);
+
+  it('a save of the connection list ends a sign-in in progress, and a second one meanwhile is refused', async () => {
+    const before = (await externals()).length;
+    await startSignIn();
+    await until(async () => (await externals()).length > before || undefined, 'the browser step');
+    expect(await js<string>(`varnel.authenticateConnection('custom-mcp:docs', 'login').then(() => 'done', (error) => error.message)`))
+      .toBe('该连接正在登录，请完成或取消当前登录');
+    await call('setConnections', [{ name: 'docs', transport: 'http', url: peer.url, enabled: true }]);
+    expect(await signInResult()).toBe('登录已取消或超时');
+    expect(await call<Connection>('testConnection', 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+  }, 30_000);
+});
