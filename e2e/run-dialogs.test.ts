@@ -2,7 +2,7 @@
 // permission card's four
 // answers (once, for the run, a lasting grant used the next time, reject), a question answered and
 // skipped, a plan approved, rejected and executed, an external agent's form answered, refused,
-// declined and cancelled, an answer to a request that no longer waits, the recap card, and an
+// declined and cancelled, answers to requests that no longer wait, the recap card, and an
 // interrupted run resumed once from the recovery banner after a restart.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -234,6 +234,22 @@ describe('the question card', () => {
     expect(results[0]).toContain('蓝色');
     expect(results[1]).not.toContain('蓝色');
   }, 90_000);
+});
+
+describe('a request whose run stopped', () => {
+  it('leaves no card behind, and a late answer decides nothing', async () => {
+    const id = await newConversation();
+    model.queue({ toolCall: { name: 'ask_user', arguments: { question: '等我回答？' } } });
+    const sent = await send(id, '问一下');
+    const question = main.page.locator('[data-question-card]');
+    await question.waitFor({ timeout: 30_000 });
+    const queryId = (await main.page.locator('[data-pending-query]').getAttribute('data-pending-query'))!;
+    await main.call('abort', sent.runId);
+    await question.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await settled(sent.runId)).toBe('aborted');
+    expect(await main.call('respondToQuery', queryId, '太迟了')).toBe(false);
+    expect(await main.page.locator('#pending-interaction-cards').count()).toBe(0);
+  }, 60_000);
 });
 
 const PLAN = { title: '整理文档', goal: '让文档更清楚', summary: '分两步', steps: [{ id: 'step-1', title: '读一遍' }, { id: 'step-2', title: '改写', description: '只改标题' }], side_effects: [], required_permissions: [], risks: [], verification: ['人工检查'] };
