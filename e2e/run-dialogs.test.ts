@@ -1,9 +1,8 @@
 // The run dialogs in the started program with the loopback model and a fake external agent: the
-// permission card's four
-// answers (once, for the run, a lasting grant used the next time, reject), a question answered and
-// skipped, a plan approved, rejected and executed, an external agent's form answered, refused,
-// declined and cancelled, answers to requests that no longer wait, the recap card, and an
-// interrupted run resumed once from the recovery banner after a restart.
+// permission card's four answers (once, for the run, a lasting grant used the next time, reject), a
+// question answered and skipped, a plan approved, rejected and executed, an external agent's form
+// answered, refused, declined and cancelled, answers to requests that no longer wait, the recap
+// card, and an interrupted run resumed once from the recovery banner after a restart.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
