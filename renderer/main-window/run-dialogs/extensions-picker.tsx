@@ -23,7 +23,7 @@ export interface PickerSkill {
   description?: string;
   enabled: boolean;
   origin?: string;
-  runtimeCompatibility?: ReadonlyArray<{ engineId: string; mode: string; label: string }>;
+  runtimeCompatibility?: ReadonlyArray<{ engineId: string; mode: string; label?: string }>;
 }
 
 export interface PickerSelection {
