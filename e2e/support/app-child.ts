@@ -25,6 +25,7 @@ import { browserUpdateSession } from '../../main/browser/session-recovery.ts';
 import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
+import { updateGate } from '../../main/store/operation-gate.ts';
 import { observationScript } from '../../main/browser/observation.ts';
 import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
@@ -46,6 +47,8 @@ export interface ChildRequest {
   sessionId?: string | null;
   tabId?: string;
 }
+
+let heldGate: (() => void) | undefined;
 
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
 const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-holder' };
@@ -140,6 +143,21 @@ async function browserAgent(sessionId: string | null, call: string, args: unknow
       const tab = agentTab();
       void tab.cdp.ready().then(() => tab.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 5 })).catch(() => undefined);
       return true;
+    }
+    case 'screenshot':
+    case 'captureScreenshot':
+      return workspace[call](text(0));
+    case 'agentPreview':
+      return workspace.agentPreview(text(0), text(1), args[2] as number);
+    case 'pdfSource':
+      return workspace.pdfSource(text(0), args[1] as number | undefined);
+    case 'printPdf': {
+      // Prints with the export's default options; `args[2]` ms later the print is cancelled.
+      const abort = new AbortController();
+      if (typeof args[2] === 'number') setTimeout(() => abort.abort(), args[2]);
+      const started = Date.now();
+      const { bytes } = await workspace.printPdf(text(0), args[1] as number, { printBackground: true }, abort.signal);
+      return { size: bytes.length, head: Buffer.from(bytes.subarray(0, 5)).toString('latin1'), ms: Date.now() - started };
     }
     case 'state':
       return { ...workspace.state(), epoch: workspace.controlEpoch, backend: workspace.backend };
@@ -273,6 +291,18 @@ async function answer(request: ChildRequest): Promise<unknown> {
       else window.emit(request.code as 'move');
       return true;
     }
+    case 'gate':
+      // An update holding the gate (flag true) or letting it go.
+      if (request.flag === true) heldGate ??= updateGate.acquire();
+      else {
+        heldGate?.();
+        heldGate = undefined;
+      }
+      return updateGate.locked;
+    case 'window-resize':
+      // The window's content size changes, as a user dragging its edge does.
+      windowFor(request.window).setBounds({ width: (request.answers ?? [])[0] as number, height: (request.answers ?? [])[1] as number });
+      return true;
     case 'browser-running':
       return shellManagedBrowser().chromium.running;
     case 'browser-mouse': {

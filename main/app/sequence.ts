@@ -22,6 +22,7 @@ import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
+import { configureBrowserDownloads } from '../browser/downloads.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
@@ -305,6 +306,10 @@ export const START_STEPS: readonly StartStep[] = [
       const { windows, platform } = context;
       installPageBridges(readPageBridges(context.distRoot));
       configureWorkbenchPlatform({ dialogs: platform.dialogs, opener: platform.opener, clipboard: platform.clipboard, images: platform.images });
+      // Downloads of the in-app browser ask where to save in the user's downloads folder.
+      const downloads = context.app.getPath('downloads');
+      configureBrowserDownloads({ downloadsFolder: () => downloads });
+      shellManagedBrowser().configure({ dialogs: platform.dialogs, downloadsFolder: downloads });
       configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
       configureMcpSignIn({ safeStorage: platform.safeStorage, openExternal: (url) => platform.opener.openExternal(url) });
       mcpManagerOptions.authProviderFor = connectionAuthProvider;

@@ -14,6 +14,7 @@ import { ShellWindow } from '../shell/window.ts';
 import { BROWSER_MENU_IPC } from '../../common/ipc/channels.ts';
 import { BROWSER_COMMANDS, type BrowserViewport, type BrowserWorkspaces, type ManagedBrowserService } from '../browser/workspaces.ts';
 import type { AppOperationIpc } from './app-operation.ts';
+import { controlledBrowserTarget } from './browser-control-channels.ts';
 
 export const BROWSER_SESSION_MISSING_MESSAGE = '浏览器所属对话不存在';
 export const BROWSER_URL_INVALID_MESSAGE = '浏览器地址格式错误';
@@ -101,6 +102,30 @@ export function registerBrowserChannels(registrar: AppOperationIpc, services: Br
     const browser = browserFor(sessionId);
     browser.assertManualControl(id as string);
     return browser.command(id as string, command as string);
+  });
+  // The still picture of the active tab, shown while the window's own popups cover the page.
+  registrar.handle(IPC.BrowserWorkspacePreview, async (_event, sessionId) => {
+    const browser = browserFor(sessionId);
+    const tab = browser.activeTabId;
+    if (!tab || !browser.liveTab(tab)) return { image: null, zoom: 1 };
+    const zoom = browser.zoomFactor(tab);
+    try {
+      const shot = await browser.screenshot();
+      return { image: `data:${shot.mimeType};base64,${shot.data}`, zoom };
+    } catch {
+      return { image: null, zoom };
+    }
+  });
+  // The live picture of the page a run drives: polled, so it never fails; any problem is null.
+  registrar.handle(IPC.BrowserAgentPreview, async (_event, request) => {
+    try {
+      const { target } = controlledBrowserTarget({ current: () => registry.current() }, request);
+      const version = (request as { documentVersion?: unknown }).documentVersion;
+      if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) return null;
+      return await registry.current().agentPreview(target.runId, target.tabId, version);
+    } catch {
+      return null;
+    }
   });
   // The menus of the window that asks; without a window there is nothing to show.
   const windowOf = (windowId: number) => {

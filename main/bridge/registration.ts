@@ -28,6 +28,8 @@ import { getSession } from '../conversations/sessions.ts';
 import { interactionLease } from '../tools/interaction-lease.ts';
 import { setBrowserWorkspaceCloser } from '../browser/session-state.ts';
 import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts';
+import { configurePdfBrowser } from '../tools/pdf/web.ts';
+import { browserPdfWorkspace } from '../browser/pdf-source.ts';
 import { diagnosticsServices, registerDiagnosticsChannels } from './diagnostics-channels.ts';
 import { buildLocalDiagnosticsSnapshot } from '../updates/diagnostics.ts';
 import { captureFeedbackWindow, shellCaptureWindow } from '../shell/capture.ts';
@@ -151,7 +153,7 @@ export function registerIpc(
     }),
   );
   // 5.-7. The workbench, PDF and project services register their tables.
-  registerWorkbenchService(registrar, { windows });
+  registerWorkbenchService(registrar, { windows, browser });
   registerPdfIpc(registrar, getWindow, scopeFor);
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
@@ -171,6 +173,8 @@ export function registerIpc(
   // 14. The managed browser's host window; deleting a conversation for good closes its workspace.
   browser.setHostWindowProvider(getWindow);
   setBrowserWorkspaceCloser((sessionId) => browser.deleteSession(sessionId));
+  // The PDF export prints the browser's pages and offers the agent its web export.
+  configurePdfBrowser((sessionId) => browserPdfWorkspace(browser.forSession(sessionId)));
   // 15. The protocol version, gated like any request.
   registrar.handle(IPC.ProtocolVersion, () => VARNEL_PROTOCOL_VERSION);
   // 16. The channel families: window and browser workspace, conversations, workspace files, composer

@@ -1,6 +1,6 @@
 // The workbench channels of the conversation collections: their state values, attachment previews,
-// message pages, collection moves and permanent deletion, temporary chats, and the local backup and
-// restore requests. Pushes of this family carry no payload: a page re-reads after one. The work
+// message pages, collection moves and permanent deletion, temporary chats, the local backup and
+// restore requests, and the in-app browser's page tools and downloads. Pushes of this family carry no payload: a page re-reads after one. The work
 // itself is the workbench service's (main/workbench/).
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { listSessionCollection, sessionCollection } from '../conversations/collections.ts';
@@ -25,12 +25,17 @@ import {
   temporaryConversation,
   MESSAGE_PAGE_SIZE,
 } from '../workbench/conversations.ts';
+import { getSession } from '../conversations/sessions.ts';
+import { managedBrowser, type BrowserWorkspaces } from '../browser/workspaces.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { allWindows, type WindowList } from './broadcast.ts';
+import { registerBrowserPageChannels } from './browser-page-channels.ts';
 
 export interface WorkbenchChannelOptions {
   /** The windows pushes go to; every window of the process by default. */
   windows?: WindowList;
+  /** The browser workspaces the page tools and annotations act on; the process's own by default. */
+  browser?: BrowserWorkspaces;
 }
 
 /** Pushes a payload-free notice on the channel to every window that is not destroyed. */
@@ -114,6 +119,8 @@ export function registerWorkbenchService(registrar: AppOperationIpc, options: Wo
 
   registrar.handle(WORKBENCH_IPC.BackupCreate, () => chooseBackup());
   registrar.handle(WORKBENCH_IPC.BackupRestore, () => chooseRestore());
+
+  registerBrowserPageChannels(registrar, { registry: options.browser ?? managedBrowser, sessionExists: (id) => getSession(id) !== null });
 
   registrar.handle(WORKBENCH_IPC.ModelCheck, (_event, providerId) => checkModelConnection(providerId));
   registrar.handle(WORKBENCH_IPC.ModelCatalog, (_event, input) => fetchModelCatalog(input));

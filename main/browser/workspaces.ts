@@ -32,6 +32,11 @@ import {
   type SavedBrowserSession,
 } from './history.ts';
 import { BrowserPageFit, fitBrowserViewport } from './page-fit.ts';
+import * as capture from './capture.ts';
+import { registerBrowserDownloads } from './downloads.ts';
+import { findInPage, selectedText, type FindResult, type QuoteResult } from './find-quote.ts';
+import { ANNOTATION_PAGE_NOT_READY, ANNOTATION_STATE_CHANGED, ANNOTATION_TAB_CHANGED, BrowserAnnotations, type AnnotationCaptureResult, type AnnotationCommitResult } from './annotations.ts';
+import type { PrintOptions } from '../shell/managed/page.ts';
 
 export const MANAGED_BROWSER_PARTITION = 'persist:varnel-managed-browser';
 export const WORKSPACE_VIEW_BORDER_RADIUS = 11;
@@ -262,6 +267,7 @@ export class ManagedBrowserService {
   closedTabs: ClosedBrowserTab[] = [];
   viewport: BrowserViewport = { x: 0, y: 0, width: 0, height: 0, visible: false };
   previewCapturePending: Promise<unknown> | null = null;
+  readonly annotations = new BrowserAnnotations();
   /** Set by the close that keeps the saved session (the quit): nothing saves this workspace after it. */
   #sealed = false;
   /** Whether the closed list was changed here since start (a workspace never restored keeps the stored one otherwise). */
@@ -342,7 +348,7 @@ export class ManagedBrowserService {
     const running = this.controllingRunId !== null;
     return {
       sessionId: this.sessionId,
-      annotationToken: null,
+      annotationToken: this.annotations.tabToken,
       control: this.control,
       controllingRunId: this.controllingRunId,
       controlledTabId: this.agentTabId,
@@ -547,6 +553,86 @@ export class ManagedBrowserService {
     return this.#live().map((tab) => tab.page);
   }
 
+  // --- annotations ---------------------------------------------------------------------------------
+
+  /** Freezes the active tab as a masked capture for the user to mark a region of; its view is hidden meanwhile. */
+  async startAnnotation(tabId: string): Promise<AnnotationCaptureResult> {
+    this.assertManualControl(tabId);
+    const tab = this.#tab(tabId);
+    if (!tab || tab.id !== this.activeTabId || !this.selected || tab.loading) throw new Error(ANNOTATION_PAGE_NOT_READY);
+    this.cancelAnnotation();
+    await tab.cdp.ready();
+    const generation = tab.cdp.generation;
+    const bounds = tab.view.getBounds();
+    const result = await this.annotations.start(tab, generation, bounds);
+    if (tab.cdp.generation !== generation || this.activeTabId !== tab.id || !this.selected || this.isPageLocked(tab.id) || this.#tab(tab.id) !== tab) {
+      this.annotations.cancel();
+      throw new Error(ANNOTATION_STATE_CHANGED);
+    }
+    this.annotationTabId = tab.id;
+    this.applyViewport();
+    this.notifyState();
+    return result;
+  }
+
+  /** Ends the open annotation (only the one of `token`, when given); the page shows again. */
+  cancelAnnotation(token?: string): void {
+    if (token !== undefined && token !== this.annotations.tabToken) return;
+    const open = this.annotationTabId !== null || this.annotations.capture !== null;
+    this.annotationTabId = null;
+    this.annotations.cancel();
+    if (!open) return;
+    this.applyViewport();
+    this.notifyState();
+  }
+
+  /** Stores the marked region as an image attachment and returns it with the composer's text. */
+  async commitAnnotation(token: string, rect: unknown, comment: unknown): Promise<AnnotationCommitResult> {
+    const tab = this.#tab(this.annotationTabId);
+    if (!tab || tab.id !== this.activeTabId) throw new Error(ANNOTATION_TAB_CHANGED);
+    this.assertManualControl(tab.id);
+    const result = await this.annotations.commit(token, rect, comment, tab.cdp.generation, tab.view.getBounds());
+    this.annotationTabId = null;
+    this.applyViewport();
+    this.notifyState();
+    return result;
+  }
+
+  // --- find in page and quotes ---------------------------------------------------------------------
+
+  findInPage(tabId: string, text: unknown, forward: unknown = true, next: unknown = false): Promise<FindResult> {
+    return findInPage(this.#tab(tabId)?.page, text, forward, next);
+  }
+
+  selectedText(tabId: string): Promise<QuoteResult> {
+    return selectedText(this.#tab(tabId)?.page);
+  }
+
+  // --- screenshots, the agent preview and the page PDF --------------------------------------------
+
+  /** The owner's target page as PNG (the agent's target for the controlling run, else the active tab), without the agent's cue. */
+  screenshot(owner = 'manual'): Promise<capture.ScreenshotResult> {
+    return capture.screenshot(this, owner);
+  }
+
+  /** The owner's target page as PNG, as it is (the feedback overlay untouched). */
+  captureScreenshot(owner = 'manual'): Promise<capture.ScreenshotResult> {
+    return capture.captureScreenshot(this, owner);
+  }
+
+  /** The run's page as a small JPEG while it drives it at that document version; null otherwise. */
+  agentPreview(runId: string, tabId: string, documentVersion: number): Promise<capture.AgentPreview | null> {
+    return capture.agentPreview(this, runId, tabId, documentVersion);
+  }
+
+  pdfSource(tabId: string, expectedNavigationId?: number): capture.PdfPageSource {
+    return capture.pdfSource(this, tabId, expectedNavigationId);
+  }
+
+  printPdf(tabId: string, navigationId: number, options: PrintOptions, signal?: AbortSignal): Promise<{ bytes: Uint8Array }> {
+    return capture.printPdf(this, tabId, navigationId, options, signal);
+  }
+
   targetTabId(owner = 'manual'): string | null {
     return owner !== 'manual' && owner === this.controllingRunId ? this.agentTabId : this.activeTabId;
   }
@@ -610,8 +696,9 @@ export class ManagedBrowserService {
     if (sourceStartTabId !== undefined) tab.sourceStartTabId = sourceStartTabId;
     if (openerTabId !== undefined) tab.openerTabId = openerTabId;
     if (openerTabId !== undefined && openerTabId === this.agentTabId && this.controllingRunId !== null) tab.createdByRunId = this.controllingRunId;
-    const stopDownloads = shell.partition.on('will-download', (_event, item, from) => {
-      if (from === page && item.getState() !== 'cancelled') tab.downloadCount += 1;
+    registerBrowserDownloads(shell.partition, () => this.hostWindow());
+    const stopDownloads = shell.partition.on('will-download', (event, item, from) => {
+      if (from === page && !event.defaultPrevented && item.getState() !== 'cancelled') tab.downloadCount += 1;
     });
     this.#wire(tab, stopDownloads);
     this.tabs.push(tab);
@@ -645,6 +732,7 @@ export class ManagedBrowserService {
     page.on('did-create-window', (popup, details) => {
       const created = this.createTab(undefined, popup, tab.id);
       created.requestedUrl = details.url || 'about:blank';
+      this.cancelAnnotation();
       this.activeTabId = created.id;
       this.opened = true;
       this.applyViewport();
@@ -693,6 +781,7 @@ export class ManagedBrowserService {
     });
     page.on('did-start-navigation', (details) => {
       if (!details.isMainFrame) return;
+      if (tab.id === this.annotationTabId) this.cancelAnnotation();
       if (isWebUrl(details.url)) tab.requestedUrl = details.url;
       tab.previewDocumentVersion += 1;
       if (!details.isSameDocument) {
@@ -745,6 +834,10 @@ export class ManagedBrowserService {
       tab.shield.dispose();
       stopDownloads();
       this.#detachClip(tab.clip);
+      if (tab.id === this.annotationTabId || this.annotations.capture?.tab === tab) {
+        this.annotationTabId = null;
+        this.annotations.cancel();
+      }
       const index = this.tabs.indexOf(tab);
       if (index < 0) return;
       this.tabs.splice(index, 1);
@@ -794,6 +887,7 @@ export class ManagedBrowserService {
       tab.createdByRunId = owner;
       if (this.activeTabId === null || !this.#tab(this.activeTabId)) this.activeTabId = tab.id;
     } else {
+      if (tab.id !== this.annotationTabId) this.cancelAnnotation();
       this.activeTabId = tab.id;
     }
     this.opened = true;
@@ -870,6 +964,7 @@ export class ManagedBrowserService {
     if (this.controllingRunId === null) this.invalidateObservation();
     const tab = this.#tab(tabId);
     if (!tab) throw new Error(TAB_MISSING_MESSAGE);
+    if (tab.id !== this.annotationTabId) this.cancelAnnotation();
     this.activeTabId = tab.id;
     this.opened = true;
     this.persistSession();
@@ -891,6 +986,7 @@ export class ManagedBrowserService {
     this.invalidateObservation();
     const index = this.tabs.findIndex((entry) => entry.id === tabId);
     if (index < 0) return this.state();
+    if (tabId === this.annotationTabId) this.cancelAnnotation();
     const [tab] = this.tabs.splice(index, 1) as [ManagedBrowserTab];
     this.#detachClip(tab.clip);
     if (this.activeTabId === tab.id) this.activeTabId = this.#neighbour(index);
@@ -916,6 +1012,7 @@ export class ManagedBrowserService {
   }
 
   close(preserveSession = false): BrowserWorkspaceState {
+    this.cancelAnnotation();
     if (!preserveSession) this.restored = true;
     this.invalidateObservation();
     this.opened = false;
@@ -1072,10 +1169,16 @@ export class ManagedBrowserService {
     this.#resizeListener?.();
     this.#resizeListener = null;
     this.#resizeHost = want;
-    if (want) this.#resizeListener = HostViews.of(want).on('resize', () => this.applyViewport());
+    if (want) {
+      this.#resizeListener = HostViews.of(want).on('resize', () => {
+        this.cancelAnnotation();
+        this.applyViewport();
+      });
+    }
   }
 
   setSelected(selected: boolean): void {
+    if (!selected) this.cancelAnnotation();
     this.selected = selected;
     this.#listenResize();
     // Views stay hidden after a later reselection until the page publishes a visible rectangle.

@@ -11,9 +11,9 @@ import type { ShellStartOptions, StartedShell } from './start.ts';
 import { SAVE_BEFORE_CLOSE_MS, ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
 
-export type PathName = 'home' | 'appData' | 'userData' | 'sessionData' | 'documents' | 'temp';
+export type PathName = 'home' | 'appData' | 'userData' | 'sessionData' | 'documents' | 'downloads' | 'temp';
 
-const PATH_NAMES: readonly PathName[] = ['home', 'appData', 'userData', 'sessionData', 'documents', 'temp'];
+const PATH_NAMES: readonly PathName[] = ['home', 'appData', 'userData', 'sessionData', 'documents', 'downloads', 'temp'];
 
 interface AppEvents {
   ready: [];
@@ -95,6 +95,7 @@ export class ShellApplication extends Emitter<AppEvents> {
     this.#paths.set('home', system.home);
     this.#paths.set('appData', system.appData);
     this.#paths.set('documents', system.documents);
+    this.#paths.set('downloads', system.downloads);
     this.#paths.set('temp', system.temp);
     this.#paths.set('userData', join(system.appData, info.name));
   }

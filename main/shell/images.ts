@@ -18,6 +18,8 @@ export interface ShellImage {
   getSize(): ImageSize;
   isEmpty(): boolean;
   resize(options: ResizeOptions): Promise<ShellImage>;
+  /** The part of the image inside the rectangle (whole pixels, clipped to the image); empty when nothing is left. */
+  crop(rect: { x: number; y: number; width: number; height: number }): Promise<ShellImage>;
   toPNG(): Promise<Uint8Array>;
   /** JPEG at a quality of 1 to 100; transparent parts become white. */
   toJPEG(quality: number): Promise<Uint8Array>;
@@ -54,6 +56,7 @@ const EMPTY: ShellImage = {
   getSize: () => ({ width: 0, height: 0 }),
   isEmpty: () => true,
   resize: async () => EMPTY,
+  crop: async () => EMPTY,
   toPNG: async () => new Uint8Array(),
   toJPEG: async () => new Uint8Array(),
   toDataURL: async () => 'data:image/png;base64,',
@@ -90,6 +93,15 @@ function fromPixels(pixels: Buffer, width: number, height: number): ShellImage {
       const h = side(options.height);
       if (w === undefined && h === undefined) return fromPixels(pixels, width, height);
       const out = await (await raw()).resize({ width: w, height: h, fit: w !== undefined && h !== undefined ? 'fill' : 'inside' }).raw().toBuffer({ resolveWithObject: true });
+      return fromPixels(out.data, out.info.width, out.info.height);
+    },
+    async crop(rect) {
+      const left = Math.max(0, Math.floor(rect.x));
+      const top = Math.max(0, Math.floor(rect.y));
+      const right = Math.min(width, Math.floor(rect.x + rect.width));
+      const bottom = Math.min(height, Math.floor(rect.y + rect.height));
+      if (!(right > left && bottom > top)) return EMPTY;
+      const out = await (await raw()).extract({ left, top, width: right - left, height: bottom - top }).raw().toBuffer({ resolveWithObject: true });
       return fromPixels(out.data, out.info.width, out.info.height);
     },
     async toPNG() {

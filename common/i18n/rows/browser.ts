@@ -34,4 +34,32 @@ export const rows: Record<string, string> = {
   'BROWSER_COMMAND_TIMEOUT: 浏览器指令结果未知；先检查页面，不要重复提交': 'BROWSER_COMMAND_TIMEOUT: The outcome of the browser command is unknown; check the page first and do not submit again',
   '无法读取浏览器主页面': 'The browser\'s main page cannot be read',
   'STALE_BROWSER_OBSERVATION: 主页面正在变化，请重新观察': 'STALE_BROWSER_OBSERVATION: The main page is changing; observe it again',
+
+  // Screenshots, previews and the page PDF
+  '无法截取托管浏览器页面': 'The managed browser\'s page could not be captured',
+  'SOURCE_CHANGED: 网页已导航、关闭或仍在加载，请页面稳定后重新导出': 'SOURCE_CHANGED: The web page navigated, closed or is still loading; export again once the page is steady',
+  'SOURCE_UNSUPPORTED: 只支持导出 HTTP/HTTPS 网页': 'SOURCE_UNSUPPORTED: Only HTTP/HTTPS web pages can be exported',
+  'CANCELED: PDF 导出已取消': 'CANCELED: The PDF export was cancelled',
+  'RENDER_TIMEOUT: 网页打印超时，请稍后重新导出': 'RENDER_TIMEOUT: Printing the web page timed out; export again later',
+
+  // Downloads
+  '下载记录不存在': 'The download record does not exist',
+  '当前下载不支持此操作': 'This action is not available for this download',
+
+  // Find, quotes and annotations
+  '无效的页面查找': 'The search in the page is invalid',
+  '无效页面': 'The page is invalid',
+  '无效批注': 'The annotation is invalid',
+  '请先打开并等待网页加载完成': 'Open a web page and wait until it has loaded first',
+  '页面或控制状态已变化，请重新批注': 'The page or who controls it changed; annotate again',
+  '页面在截图时已变化，请重新批注': 'The page changed while it was captured; annotate again',
+  '当前网页视口过大，请缩小窗口或调整缩放后重试': 'The web page\'s viewport is too large; make the window smaller or change the zoom and try again',
+  '批注已取消或页面已切换': 'The annotation was cancelled or the page was switched',
+  '批注页面已关闭或切换，请重新选择': 'The annotated page was closed or switched; select again',
+  '正在添加批注，请稍候': 'The annotation is being added, please wait',
+  '批注页面已变化，请重新选择；评论可以保留': 'The annotated page changed; select again (your comment can stay)',
+  '网页尺寸已变化，请重新选择': 'The web page\'s size changed; select again',
+  '批注选区无效': 'The annotated region is invalid',
+  '请填写不超过 4000 字的批注': 'Write a comment of at most 4000 characters',
+  '批注页面已变化，请重新选择': 'The annotated page changed; select again',
 };

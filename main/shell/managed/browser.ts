@@ -64,7 +64,7 @@ export class ManagedBrowser {
       current: () => this.#current(),
       withPageSession: (work) => this.#withPageSession(work),
       pageOfFrame: (frameId) => [...this.#pages].find((page) => page.ownsFrame(frameId)),
-      askSavePath: (page, defaultPath) => this.#askSavePath(page, defaultPath),
+      askSavePath: (page, defaultPath, window) => this.#askSavePath(page, defaultPath, window),
     }, profileDir);
     this.chromium.onStarted((connection) => this.#started(connection));
     this.chromium.onLost(() => this.#lost());
@@ -319,10 +319,10 @@ export class ManagedBrowser {
     };
   }
 
-  async #askSavePath(page: ManagedPage | undefined, defaultPath: string): Promise<string | undefined> {
+  async #askSavePath(page: ManagedPage | undefined, defaultPath: string, named?: unknown): Promise<string | undefined> {
     const dialogs = this.#services.dialogs;
     if (!dialogs) return undefined;
-    const window = page ? hostOfPage(page)?.window : undefined;
+    const window = named instanceof ShellWindow && !named.isDestroyed() ? named : page ? hostOfPage(page)?.window : undefined;
     const folder = this.#services.downloadsFolder;
     const path = folder && !defaultPath.startsWith('/') ? join(folder, defaultPath) : defaultPath;
     const answer = await dialogs.showSaveDialog({ defaultPath: path }, window ?? null);

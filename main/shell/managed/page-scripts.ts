@@ -116,18 +116,40 @@ export function pageEventsSource(): string {
   return `(${install.toString()})(${JSON.stringify(PAGE_EVENT_BINDING)});`;
 }
 
-/** Finds text in the page (matches inside one text node each) and selects the active match. */
+/**
+ * Finds text in the page (matches inside one text node each) and marks them as highlights, the active
+ * one in its own colour, scrolled into view. The user's selection is left as it is (a quote reads it
+ * next); only an empty text clears it, with the highlights.
+ */
 export function findSource(text: string, forward: boolean, next: boolean): string {
   const find = (wanted: string, ahead: boolean, again: boolean) => {
-    const g = globalThis as unknown as { __varnelFind?: { text: string; ranges: Range[]; active: number } };
+    type Highlights = { set(name: string, value: unknown): void; delete(name: string): void };
+    const g = globalThis as unknown as { __varnelFind?: { text: string; ranges: Range[]; active: number; sheet?: CSSStyleSheet } };
     const state = g.__varnelFind ?? { text: '', ranges: [], active: -1 };
     g.__varnelFind = state;
-    const selection = getSelection();
+    const registry = (globalThis as unknown as { CSS?: { highlights?: Highlights } }).CSS?.highlights;
+    const HighlightOf = (globalThis as unknown as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight;
+    const paint = () => {
+      if (!registry || !HighlightOf) return;
+      registry.delete('varnel-find');
+      registry.delete('varnel-find-active');
+      if (!state.ranges.length) return;
+      if (!state.sheet) {
+        state.sheet = new CSSStyleSheet();
+        state.sheet.replaceSync('::highlight(varnel-find) { background-color: #fde68a; color: inherit; } ::highlight(varnel-find-active) { background-color: #f59e0b; color: #111; }');
+      }
+      // The page may replace its adopted sheets; the find's own is put back on every search.
+      if (!document.adoptedStyleSheets.includes(state.sheet)) document.adoptedStyleSheets = [...document.adoptedStyleSheets, state.sheet];
+      registry.set('varnel-find', new HighlightOf(...state.ranges));
+      const active = state.ranges[state.active];
+      if (active) registry.set('varnel-find-active', new HighlightOf(active));
+    };
     if (!wanted) {
       state.text = '';
       state.ranges = [];
       state.active = -1;
-      selection?.removeAllRanges();
+      paint();
+      getSelection()?.removeAllRanges();
       return { matches: 0, active: 0 };
     }
     if (!again || state.text !== wanted || state.ranges.some((range) => !range.startContainer.isConnected)) {
@@ -154,12 +176,8 @@ export function findSource(text: string, forward: boolean, next: boolean): strin
     } else if (state.ranges.length) {
       state.active = (state.active + (ahead ? 1 : -1) + state.ranges.length) % state.ranges.length;
     }
-    const range = state.ranges[state.active];
-    if (range && selection) {
-      selection.removeAllRanges();
-      selection.addRange(range);
-      range.startContainer.parentElement?.scrollIntoView({ block: 'center', inline: 'nearest' });
-    }
+    paint();
+    state.ranges[state.active]?.startContainer.parentElement?.scrollIntoView({ block: 'center', inline: 'nearest' });
     return { matches: state.ranges.length, active: state.active + 1 };
   };
   return `(${find.toString()})(${JSON.stringify(text)}, ${forward}, ${next})`;

@@ -559,11 +559,27 @@ export class ManagedPage extends Emitter<PageEvents> {
     return answer.data ? new Uint8Array(Buffer.from(answer.data, 'base64')) : new Uint8Array();
   }
 
-  async printToPDF(options: PrintOptions = {}): Promise<Uint8Array> {
-    const params: Record<string, unknown> = {};
+  /** The page printed to PDF, read as a stream; empty bytes when it grows beyond `maxBytes`. */
+  async printToPDF(options: PrintOptions = {}, maxBytes = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+    const params: Record<string, unknown> = { transferMode: 'ReturnAsStream' };
     for (const key of PRINT_KEYS) if (options[key] !== undefined) params[key] = options[key];
-    const answer = (await this.#send('Page.printToPDF', params)) as { data?: string };
-    return new Uint8Array(Buffer.from(answer.data ?? '', 'base64'));
+    const answer = (await this.#send('Page.printToPDF', params)) as { data?: string; stream?: string };
+    if (!answer.stream) return new Uint8Array(Buffer.from(answer.data ?? '', 'base64'));
+    const chunks: Buffer[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        const piece = (await this.#send('IO.read', { handle: answer.stream, size: 1 << 20 })) as { data: string; eof: boolean; base64Encoded?: boolean };
+        const bytes = Buffer.from(piece.data, piece.base64Encoded ? 'base64' : 'utf8');
+        total += bytes.length;
+        if (total > maxBytes) return new Uint8Array();
+        chunks.push(bytes);
+        if (piece.eof) break;
+      }
+    } finally {
+      this.#fire('IO.close', { handle: answer.stream });
+    }
+    return new Uint8Array(Buffer.concat(chunks, total));
   }
 
   /** Starts (or continues, with `findNext`) a search; its one final result arrives as "found-in-page". */

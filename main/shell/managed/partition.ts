@@ -1,6 +1,6 @@
 // The managed browser's partition: its cookie store (read, write, change notices by polling), clearing of
 // site data and cache, and its downloads (into a private folder, then moved where the user saves them).
-import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { constants as fsConstants, copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CdpConnection } from '../chromium/cdp.ts';
 import { Emitter, ShellEvent } from '../events.ts';
@@ -52,7 +52,8 @@ export interface PartitionSite {
   /** Runs a command on some page session (starting a blank page when none is open). */
   withPageSession<T>(work: (connection: CdpConnection, sessionId: string) => Promise<T>): Promise<T>;
   pageOfFrame(frameId: string): ManagedPage | undefined;
-  askSavePath(page: ManagedPage | undefined, defaultPath: string): Promise<string | undefined>;
+  /** The save dialog, in `window` when one is named, else in the page's host window. */
+  askSavePath(page: ManagedPage | undefined, defaultPath: string, window?: unknown): Promise<string | undefined>;
 }
 
 const POLL_MS = 1000;
@@ -258,6 +259,12 @@ export class PartitionCookies extends Emitter<CookieEvents> {
 
 export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
 
+export interface DownloadDialogOptions {
+  defaultPath?: string;
+  /** The window the save dialog belongs to (the shell's window of the page's workspace). */
+  window?: unknown;
+}
+
 interface DownloadEvents {
   updated: [ShellEvent, 'progressing' | 'interrupted'];
   done: [ShellEvent, DownloadState];
@@ -271,7 +278,7 @@ export class DownloadItem extends Emitter<DownloadEvents> {
   #received = 0;
   #state: DownloadState = 'progressing';
   #savePath = '';
-  #dialogOptions: { defaultPath?: string } = {};
+  #dialogOptions: DownloadDialogOptions = {};
   #cancelledHere = false;
   #partition: ManagedPartition;
 
@@ -315,11 +322,11 @@ export class DownloadItem extends Emitter<DownloadEvents> {
     if (!this.isDone()) this.#savePath = path;
   }
 
-  setSaveDialogOptions(options: { defaultPath?: string }): void {
+  setSaveDialogOptions(options: DownloadDialogOptions): void {
     this.#dialogOptions = { ...options };
   }
 
-  getSaveDialogOptions(): { defaultPath?: string } {
+  getSaveDialogOptions(): DownloadDialogOptions {
     return { ...this.#dialogOptions };
   }
 
@@ -353,13 +360,20 @@ interface PartitionEvents {
   'will-download': [ShellEvent, DownloadItem, ManagedPage | undefined];
 }
 
+interface DownloadRecord {
+  item: DownloadItem;
+  saving: Promise<string | undefined>;
+  /** Whether the file at the save path was there when the user chose it (the dialog asked to replace it). */
+  replace: boolean;
+}
+
 export class ManagedPartition extends Emitter<PartitionEvents> {
   readonly cookies: PartitionCookies;
   readonly downloadFolder: string;
   #site: PartitionSite;
   #originsFile: string;
   #origins: Set<string>;
-  #downloads = new Map<string, { item: DownloadItem; saving: Promise<string | undefined>; finished?: string }>();
+  #downloads = new Map<string, DownloadRecord>();
 
   constructor(site: PartitionSite, profileDir: string) {
     super();
@@ -444,20 +458,23 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
     const item = new DownloadItem(this, guid, String(p.url ?? ''), String(p.suggestedFilename ?? 'download'));
     const page = this.#site.pageOfFrame(String(p.frameId ?? ''));
     const event = new ShellEvent();
-    const record: { item: DownloadItem; saving: Promise<string | undefined>; finished?: string } = { item, saving: Promise.resolve(undefined) };
+    const record: DownloadRecord = { item, saving: Promise.resolve(undefined), replace: false };
     this.#downloads.set(guid, record);
     this.emit('will-download', event, item, page);
     if (event.defaultPrevented) {
       item.cancel();
       return;
     }
-    // The shell asks where to save, unless a handler already chose.
+    // The shell asks where to save, unless a handler already chose; a cancelled dialog cancels.
+    const options = item.getSaveDialogOptions();
     record.saving = item.getSavePath()
       ? Promise.resolve(item.getSavePath())
-      : this.#site.askSavePath(page, item.getSaveDialogOptions().defaultPath ?? item.getFilename()).then(
+      : this.#site.askSavePath(page, options.defaultPath ?? item.getFilename(), options.window).then(
         (path) => {
-          if (path) item.setSavePath(path);
-          else item.cancel();
+          if (path) {
+            record.replace = existsSync(path);
+            item.setSavePath(path);
+          } else item.cancel();
           return path;
         },
         () => {
@@ -485,11 +502,12 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
     }
     if (state === 'completed') {
       item.progress(Number(p.receivedBytes) || item.getReceivedBytes(), Number(p.totalBytes) || item.getTotalBytes());
-      void record.saving.then((path) => this.#complete(item, path));
+      void record.saving.then((path) => this.#complete(record, path));
     }
   }
 
-  #complete(item: DownloadItem, path: string | undefined): void {
+  #complete(record: DownloadRecord, path: string | undefined): void {
+    const { item } = record;
     this.#downloads.delete(item.guid);
     const from = join(this.downloadFolder, item.guid);
     if (!path) {
@@ -498,13 +516,9 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
       return;
     }
     try {
-      try {
-        renameSync(from, path);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-        copyFileSync(from, path);
-        rmSync(from, { force: true });
-      }
+      // A file is replaced only when the user confirmed it in the dialog; one that appeared since stays.
+      if (record.replace) moveReplacing(from, path);
+      else moveNew(from, path);
       item.finish('completed');
     } catch (error) {
       shellLog.error(`下载的文件无法保存到 ${path}：`, error);
@@ -527,4 +541,25 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
       item.finish('interrupted');
     }
   }
+}
+
+function moveReplacing(from: string, to: string): void {
+  try {
+    renameSync(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    copyFileSync(from, to);
+    rmSync(from, { force: true });
+  }
+}
+
+/** Moves the file to a path that must not exist yet (a hard link fails at once when it does). */
+function moveNew(from: string, to: string): void {
+  try {
+    linkSync(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV' && (error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+    copyFileSync(from, to, fsConstants.COPYFILE_EXCL);
+  }
+  rmSync(from, { force: true });
 }

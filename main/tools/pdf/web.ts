@@ -1,6 +1,7 @@
 // What the PDF export needs of the managed browser, through this one module: the browser workspace of
 // a conversation (or of none for "pdf-manual") with its print source, print, restore and hand-over.
-// Until the browser workspace is in the build, web sources fail with the not-available message.
+// Handler registration hands the managed browser in; without it web sources fail with the
+// not-available message and the agent is not offered the web export.
 import type { SurfacePrintSettings } from '../../shell/render-surface.ts';
 
 export const BROWSER_NOT_AVAILABLE_MESSAGE = '此功能在当前版本中尚未提供';
