@@ -379,6 +379,9 @@ describe('recovery of an interrupted run', () => {
     expect(getRun(retried.runId)!.parentRunId).toBe(runId);
     expect(await h.api.listRecoveries()).toEqual([]);
     expect(await failure(h.api.retryRecovery(retried.runId))).toBe('该中断任务不存在或已处理');
+    // Resumed once: the interrupted run starts nothing a second time.
+    expect(await failure(h.api.retryRecovery(runId))).toBe('该中断任务不存在或已处理');
+    expect(getRun(runId)!.status).toBe('interrupted');
   });
 });
 

@@ -40,7 +40,7 @@ import { listPermissionGrants, revokePermissionGrant } from '../runs/grants.ts';
 import { clearModelCallPayloadsForSession } from '../runs/model-calls.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from '../runs/observability.ts';
 import { listPermissionEvents } from '../runs/permission-events.ts';
-import { dismissRunRecovery, getRun, listRecoverableRuns, RUN_INTERRUPTED_MESSAGE } from '../runs/records.ts';
+import { dismissRunRecovery, getRun, isRunRecoveryHandled, listRecoverableRuns, RUN_INTERRUPTED_MESSAGE } from '../runs/records.ts';
 import type { TaskService } from '../runs/task-service.ts';
 import { ARCHIVED_SESSION_MESSAGE } from '../runs/task-service.ts';
 import { searchDecisionForRun } from '../runs/web-search-decision.ts';
@@ -382,7 +382,8 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
   handle(IPC.RecoveryRetry, async (_event, runId) => {
     const id = idOf(runId);
     const run = id ? getRun(id) : null;
-    if (!run || run.status !== 'interrupted') throw new Error(RECOVERY_MISSING_MESSAGE);
+    // A notice already handled (dismissed, or resumed once) starts nothing again.
+    if (!run || run.status !== 'interrupted' || isRunRecoveryHandled(run.id)) throw new Error(RECOVERY_MISSING_MESSAGE);
     const session = getSession(run.sessionId);
     if (!session) throw new Error(RECOVERY_SESSION_MISSING_MESSAGE);
     const source = listMessages(session.id).filter((message) => message.role === 'user' && message.runId === id).at(-1);

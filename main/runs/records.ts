@@ -633,6 +633,12 @@ export function interruptStaleRuns(): number {
 }
 
 /** Hides the recovery notice of an interrupted run; true when a row changed. */
+/** Whether an interrupted run's notice was already handled: dismissed, or resumed as a new run. */
+export function isRunRecoveryHandled(id: string): boolean {
+  const row = db().prepare('SELECT recovery_dismissed_at FROM runs WHERE id = ?').get(id) as { recovery_dismissed_at: number | null } | undefined;
+  return row !== undefined && row.recovery_dismissed_at !== null;
+}
+
 export function dismissRunRecovery(id: string): boolean {
   const result = db()
     .prepare("UPDATE runs SET recovery_dismissed_at = ? WHERE id = ? AND status = 'interrupted' AND recovery_dismissed_at IS NULL")

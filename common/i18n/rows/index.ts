@@ -24,6 +24,7 @@ import { rows as office } from './office.ts';
 import { rows as orchestration } from './orchestration.ts';
 import { rows as pdf } from './pdf.ts';
 import { rows as policy } from './policy.ts';
+import { rows as runDialogs } from './run-dialogs.ts';
 import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
 import { rows as settings } from './settings.ts';
@@ -61,6 +62,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...mainWindow,
   ...liveConversation,
   ...composer,
+  ...runDialogs,
   ...modelFlows,
   ...workbench,
   ...library,

@@ -1,5 +1,6 @@
 // The active execution area under the timeline while the open conversation is busy: the status
 // line and the live steps of the projected run.
+import { toolAwaitingApproval } from '../run-dialogs/permission.ts';
 import { useLayoutEffect, useRef } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import { skillEventLabel, isSkillFileRead } from './command-labels.ts';
@@ -80,11 +81,6 @@ function LiveText({ text }: { text: string }) {
   );
 }
 
-/** A tool call waits for the pending approval when that approval names it. */
-export function toolAwaitingApproval(segment: Pick<ToolSegment, 'id'>, permission: PendingPermission | null): boolean {
-  return permission?.toolCallId !== undefined && permission.toolCallId === segment.id;
-}
-
 export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
   const { segments, runId, activeRun, sessionId, language, pendingPermission } = props;
   const area = useRef<HTMLDivElement | null>(null);
@@ -131,7 +127,7 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
             locations={segment.locations}
             content={segment.content}
             pending={!segment.result && segment.status !== 'completed' && segment.status !== 'failed'}
-            waitingForApproval={toolAwaitingApproval(segment, pendingPermission)}
+            waitingForApproval={toolAwaitingApproval(segment.name, segment.args, pendingPermission, segment.id)}
             result={segment.result as never}
             artifactId={segment.result?.artifactId}
             native={native}

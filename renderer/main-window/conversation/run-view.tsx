@@ -13,6 +13,9 @@ import { mergeAssistantAnswerMessages } from './sources.ts';
 import { changedFiles, keptAnswerMessages } from './timeline.ts';
 import { useConversationView } from './view-context.tsx';
 import { WorkObjectReceipt } from './work-objects.tsx';
+import { PlanCard, type PlanDraft } from '../run-dialogs/plan-card.tsx';
+import { CONTINUE_TEXT, RunRecapCard } from '../run-dialogs/run-recap.tsx';
+import { tr } from '../run-dialogs/texts.ts';
 
 export function RunView({ run, messages }: { run: RunDTO; messages: readonly MessageDTO[] }) {
   const view = useConversationView();
@@ -26,6 +29,8 @@ export function RunView({ run, messages }: { run: RunDTO; messages: readonly Mes
   const images = ended ? generatedToolImages(toolCalls) : [];
   const openFile = (sessionId: string, path: string, workspaceRoot: string | undefined) => view.openFile(path, workspaceRoot, sessionId);
   const restored = !ended && view.restoredLiveRuns.has(run.id);
+  const plan = view.plans.find((entry) => entry.sourceRunId === run.id);
+  const actions = view.planActions;
   return (
     <div className="flex flex-col gap-3" data-run-group={run.id} data-run-status={run.status}>
       {messages.filter((message) => message.role === 'user').map((message) => (
@@ -84,6 +89,25 @@ export function RunView({ run, messages }: { run: RunDTO; messages: readonly Mes
             <RuntimeContentBlockView key={index} block={image} language={view.language} />
           ))}
         </div>
+      ) : null}
+      {plan && actions ? (
+        <PlanCard
+          key={plan.id}
+          plan={plan}
+          busy={view.busy}
+          language={view.language}
+          onUpdate={(planId, draft: PlanDraft) => actions.updatePlan(planId, draft)}
+          onApprove={(planId) => actions.approvePlan(planId)}
+          onReject={(planId) => actions.rejectPlan(planId)}
+          onExecute={(planId) => actions.executePlan(planId)}
+        />
+      ) : null}
+      {ended && view.developerMode ? (
+        <RunRecapCard
+          run={run}
+          onOpenMemory={() => view.openSettings('selvorin')}
+          onContinue={run.status === 'interrupted' ? () => view.fillComposer(tr(CONTINUE_TEXT)) : undefined}
+        />
       ) : null}
     </div>
   );

@@ -26,6 +26,15 @@ export interface ConversationView {
   openSettings(page?: string): void;
   saveLibrary(input: { title: string; content: string; sessionId: string; source: string }): Promise<unknown>;
   reportRendererError(report: Record<string, unknown>): Promise<unknown> | unknown;
+  /** The plan card's actions; a failed update raises after the window showed it. */
+  planActions?: ConversationPlanActions;
+}
+
+export interface ConversationPlanActions {
+  updatePlan(planId: string, draft: unknown): Promise<unknown>;
+  approvePlan(planId: string): unknown;
+  rejectPlan(planId: string): unknown;
+  executePlan(planId: string): unknown;
 }
 
 const Context = createContext<ConversationView | undefined>(undefined);

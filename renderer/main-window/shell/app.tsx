@@ -23,7 +23,13 @@ import {
   type WorkObjectActions,
   type WorkObjectReference,
 } from '../conversation/index.ts';
-import { InteractionNotice, ProcessingStatus } from '../conversation/processing-status.tsx';
+import { ProcessingStatus } from '../conversation/processing-status.tsx';
+import type { RecoveryItem } from '../../../common/contracts/replies.ts';
+import { createRunDialogOperations, type RunDialogBridge } from '../run-dialogs/operations.ts';
+import { PendingCards } from '../run-dialogs/pending-cards.tsx';
+import { RecoveryBanner } from '../run-dialogs/recovery-banner.tsx';
+import { RiskProfilePicker } from '../run-dialogs/risk-profile-picker.tsx';
+import { ConversationExtensionsPicker, type PickerConnection, type PickerSkill } from '../run-dialogs/extensions-picker.tsx';
 import { buildTimeline, conversationTurnNavigation } from '../conversation/timeline.ts';
 import { TimelineEntries } from '../conversation/timeline-view.tsx';
 import { ConversationTurnRail } from '../conversation/turn-rail.tsx';
@@ -143,7 +149,9 @@ export function App() {
   );
   const sessions = live.sessions as SessionDTO[];
   const projects = live.projects as ProjectRecord[];
-  const [recoveries, setRecoveries] = useState<unknown[]>([]);
+  const [recoveries, setRecoveries] = useState<readonly RecoveryItem[]>([]);
+  const recoveriesRef = useRef(recoveries);
+  recoveriesRef.current = recoveries;
   const [capabilities, setCapabilities] = useState<unknown[]>([]);
   const [connections, setConnections] = useState<unknown[]>([]);
   const [skillLibrary, setSkillLibrary] = useState<{ skills: unknown[]; proposals: unknown[] }>({ skills: [], proposals: [] });
@@ -243,7 +251,7 @@ export function App() {
       createWindowOperations({
         setSessions: (next) => controller.setSessions(next),
         setProjects: (next) => controller.update({ projects: next }),
-        setRecoveries,
+        setRecoveries: (list) => setRecoveries(list as RecoveryItem[]),
         setCapabilities,
         setConnections,
         setSkillLibrary,
@@ -625,35 +633,26 @@ export function App() {
   useLayoutEffect(() => paging.afterLayout(), [paging, live.messages]);
   useLayoutEffect(() => paging.follow(), [paging, live.messages, live.pendingPermission, live.pendingQuery, live.pendingElicitation]);
 
-  // Answers of the Escape cascade; the cards themselves answer the same way.
-  const denyPermission = (requestId: string) => {
-    const id = controller.current.currentId;
-    controller.update({ pendingPermission: null });
-    Promise.resolve()
-      .then(() => bridge().respondToPermission(requestId, false, undefined, undefined))
-      .then(
-        () => {
-          if (id !== null) void controller.restorePendingInteraction(id);
+  // The answers of the run dialogs; the Escape cascade answers through the same operations.
+  const dialogs = useMemo(
+    () =>
+      createRunDialogOperations({
+        bridge: () => bridge() as unknown as RunDialogBridge,
+        controller,
+        setError: (text) => controller.setError(text),
+        openSession: (id) => openSessionRef.current(id),
+        showChat: () => {
+          setActiveModule('chat');
+          setShowSettings(false);
         },
-        (failure) => setError(errorMessage(failure)),
-      );
-  };
-  const cancelElicitation = (requestId: string) => {
-    const id = controller.current.currentId;
-    controller.update({ pendingElicitation: null });
-    Promise.resolve()
-      .then(() => bridge().respondToElicitation(requestId, { action: 'cancel' }))
-      .catch((failure) => {
-        setError(errorMessage(failure));
-        if (id !== null) void controller.restorePendingInteraction(id);
-      });
-  };
-  const skipQuery = (queryId: string) => {
-    controller.update({ pendingQuery: null });
-    Promise.resolve()
-      .then(() => bridge().respondToQuery(queryId, ''))
-      .catch((failure) => setError(errorMessage(failure)));
-  };
+        recoveries: () => recoveriesRef.current,
+        setRecoveries: (update) => setRecoveries((items) => update(items)),
+      }),
+    [controller],
+  );
+  const denyPermission = () => void dialogs.answerPermission(false);
+  const cancelElicitation = () => void dialogs.answerElicitation({ action: 'cancel' });
+  const skipQuery = () => void dialogs.answerQuery('');
 
   const commands = useMemo(
     () =>
@@ -780,19 +779,19 @@ export function App() {
           () => {
             const pending = controller.current.busy ? controller.current.pendingPermission : null;
             if (!pending) return false;
-            denyPermission(pending.requestId);
+            denyPermission();
             return true;
           },
           () => {
             const pending = controller.current.busy ? controller.current.pendingElicitation : null;
             if (!pending) return false;
-            cancelElicitation(pending.requestId);
+            cancelElicitation();
             return true;
           },
           () => {
             const pending = controller.current.busy ? controller.current.pendingQuery : null;
             if (!pending) return false;
-            skipQuery(pending.queryId);
+            skipQuery();
             return true;
           },
         ],
@@ -861,10 +860,11 @@ export function App() {
       },
       openFile,
       openSettings: (page) => viewActions.current.commands.openSettings(page),
+      planActions: dialogs as ConversationView['planActions'],
       saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
       reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
     }),
-    [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile],
+    [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile, dialogs],
   );
 
   const terminalError = live.terminalRunError && live.terminalRunError.sessionId === live.currentId && !live.runs.some((run) => run.id === live.terminalRunError?.runId && run.status === 'failed' && run.error) ? live.terminalRunError : null;
@@ -1071,7 +1071,11 @@ export function App() {
       />
       <div className="relative min-w-0 flex-1">
         <div id="app-workspace" inert={overlayShown} aria-hidden={overlayShown ? true : undefined} className="absolute inset-0">
-          {recoveries.length > 0 ? <div id="recovery-banner-slot" className="fixed top-12 left-1/2 z-40 w-[min(680px,calc(100vw-32px))] -translate-x-1/2" /> : null}
+          {recoveries.length > 0 ? (
+            <div id="recovery-banner-slot" className="fixed top-12 left-1/2 z-40 w-[min(680px,calc(100vw-32px))] -translate-x-1/2">
+              <RecoveryBanner items={recoveries} busy={busy} onView={(item) => void dialogs.viewRecovery(item)} onDismiss={(item) => void dialogs.dismissRecovery(item)} onRetry={(item) => void dialogs.retryRecovery(item)} />
+            </div>
+          ) : null}
           <div id="workbench-shell" ref={shellRef} data-browser-expanded={browserWorkspaceOpen && browserExpanded ? 'true' : 'false'} data-expanded-sidebar={expandedBrowserSidebarVisible ? 'true' : 'false'} className="absolute inset-0">
             <div id="window-titlebar-band" className="window-drag-region absolute inset-x-0 top-0" style={{ height: TITLEBAR_HEIGHT }} />
             <TitleBarControls
@@ -1214,7 +1218,20 @@ export function App() {
                       </LinkOpenModeProvider>
                       </ActiveProcess>
                     }
-                    cards={busy ? <PendingCards permission={live.pendingPermission} query={live.pendingQuery} elicitation={live.pendingElicitation} english={english} /> : null}
+                    cards={
+                      busy ? (
+                        <PendingCards
+                          permission={live.pendingPermission}
+                          query={live.pendingQuery}
+                          elicitation={live.pendingElicitation}
+                          language={settings?.language ?? 'zh-CN'}
+                          keptFormValues={dialogs.keptFormValues}
+                          onPermission={(allow, scope, scopeId) => void dialogs.answerPermission(allow, scope, scopeId)}
+                          onAnswer={(answer) => void dialogs.answerQuery(answer)}
+                          onElicitation={(response) => void dialogs.answerElicitation(response)}
+                        />
+                      ) : null
+                    }
                     welcome={<h2 id="new-conversation-greeting" className="pb-6 text-center text-2xl font-medium text-[var(--varnel-text-primary)]">{greetingText(greetingIndex, '', english)}</h2>}
                     restoreConversation={restoreConversation}
                     retryHistory={() => void paging.loadOlderMessages(true)}
@@ -1260,6 +1277,39 @@ export function App() {
                         inputQueue={composerParts.inputQueue}
                         history={historyRef}
                         audioPicker={audioPicker}
+                        extensionsPicker={
+                          <ConversationExtensionsPicker
+                            connections={composerParts.visibleExtensions.connections as unknown as PickerConnection[]}
+                            skills={composerParts.visibleExtensions.skills as unknown as PickerSkill[]}
+                            selection={composerParts.effectiveExtensionSelection}
+                            contextLocked={busy}
+                            mode={composerMode}
+                            language={settings?.language ?? 'zh-CN'}
+                            runtimeManaged={composerParts.choice.activeEngineId !== 'varnel-native'}
+                            onToggle={composerParts.toggleConversationExtension}
+                            onManage={composerParts.manageConversationExtensions}
+                            onAddContextItem={() => void composerParts.actions.attachments.addConversationContextItem()}
+                            onAddAudio={() => audioPicker.current?.click()}
+                            onModeChange={setComposerMode}
+                          />
+                        }
+                        riskPicker={
+                          <RiskProfilePicker
+                            profile={settings?.riskProfile ?? 'balanced'}
+                            disabled={busy}
+                            embedded
+                            onChange={(profile) => {
+                              if (settings === undefined) return;
+                              Promise.resolve()
+                                .then(() => bridge().setSettings({ riskProfile: profile }))
+                                .then(
+                                  (saved) => accept(saved),
+                                  // A failed save leaves the settings as they were; the pill shows the stored mode.
+                                  (failure) => setError(tr`无法保存权限模式：${errorMessage(failure)}`),
+                                );
+                            }}
+                          />
+                        }
                         modelPicker={composerParts.modelPicker}
                         setDraftTitle={(title) => setDraft((current) => ({ ...current, title }))}
                         setComposerMode={setComposerMode}
@@ -1347,28 +1397,5 @@ function ActiveProcess({ runId, store, status, children }: { runId: string; stor
         <div id="agent-plan-card-slot" />
       </div>
     </ProcessDisclosureProvider>
-  );
-}
-
-/** Where the permission, question and form cards stand; their answers come with those cards. */
-function PendingCards({ permission, query, elicitation, english }: { permission: { requestId: string; toolName: string; effect: { summary: string } } | null; query: { question: string } | null; elicitation: { request: { message: string } } | null; english: boolean }) {
-  return (
-    <div id="pending-interaction-cards" className="my-2 flex flex-col gap-2">
-      {permission ? (
-        <div key={permission.requestId} data-pending-permission={permission.requestId}>
-          <InteractionNotice tone="warning">{`${english ? 'Waiting for your approval' : '等待你的审批'} · ${permission.toolName}：${permission.effect.summary}`}</InteractionNotice>
-        </div>
-      ) : null}
-      {query ? (
-        <div data-pending-query="">
-          <InteractionNotice>{query.question}</InteractionNotice>
-        </div>
-      ) : null}
-      {elicitation ? (
-        <div data-pending-elicitation="">
-          <InteractionNotice>{elicitation.request.message}</InteractionNotice>
-        </div>
-      ) : null}
-    </div>
   );
 }

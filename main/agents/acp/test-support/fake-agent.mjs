@@ -332,6 +332,20 @@ const app = acp
         await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: JSON.stringify(results) } });
         return { stopReason: 'end_turn' };
       }
+      case 'write-files': {
+        // Writes each of the comma-separated paths in turn, each through the client's file service.
+        const results = [];
+        for (const path of argument.split(',')) {
+          try {
+            await client.request('fs/write_text_file', { sessionId, path, content: 'written' });
+            results.push('ok');
+          } catch (error) {
+            results.push(error.message);
+          }
+        }
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `wrote:${JSON.stringify(results)}` } });
+        return { stopReason: 'end_turn' };
+      }
       case 'workbench': {
         // Files, terminals and permissions as a page user sees them; the argument is the workspace.
         const results = {};
