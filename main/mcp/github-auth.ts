@@ -383,7 +383,9 @@ export class GitHubAuth {
       });
     });
     this.progress = undefined;
-    const repositories = [...new Map(granted.repositories.map((name) => [name.toLowerCase(), name])).values()];
+    const distinct = new Map<string, string>();
+    for (const name of granted.repositories) if (!distinct.has(name.toLowerCase())) distinct.set(name.toLowerCase(), name);
+    const repositories = [...distinct.values()];
     return { ...(await this.state()), account, repositories, repositoriesTruncated: granted.truncated };
   }
 
