@@ -85,6 +85,7 @@ export function overrideGitHubServices(patch: Partial<GitHubServices>): void {
   services = { ...configured(), ...patch };
   for (const entry of clients.values()) entry.client.cancel();
   clients.clear();
+  store = undefined;
 }
 
 function configured(): GitHubServices {
