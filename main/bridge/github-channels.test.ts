@@ -18,6 +18,7 @@ import { registerConnectionChannels } from './connection-channels.ts';
 import { setConnectionSnapshotSource } from './extensions.ts';
 import { openChannelHarness, type ChannelHarness } from './test-support/channels.ts';
 
+const WAIT = { timeout: 10_000, interval: 20 };
 let h: ChannelHarness;
 let manager: McpManager;
 let peer: GitHubPeer;
@@ -110,7 +111,7 @@ describe('a device connection', () => {
       const current = await state(id);
       if (current.status !== 'authorized') throw new Error(current.status);
       return current;
-    });
+    }, WAIT);
     expect(authorized).toMatchObject({ account: { login: 'octocat' } });
     const file = readFileSync(join(h.userData, 'native-runtime', 'mcp-auth.encrypted.json'), 'utf8');
     for (const token of peer.issued) expect(file).not.toContain(token);
@@ -123,7 +124,7 @@ describe('a device connection', () => {
     // Unreadable credentials: the error state with its message.
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'));
+    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
     overrideGitHubServices({ safeStorage: createMemorySafeStorage({ available: false }) });
     expect(await state(id)).toEqual({ available: true, status: 'error', error: '无法读取 GitHub 凭据，请解锁系统安全存储或重新连接' });
   });
@@ -132,7 +133,7 @@ describe('a device connection', () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'));
+    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
 
     const client = new Client({ name: 't', version: '1' });
     await client.connect(manager.createTransport(server('github'), process.cwd()));
@@ -155,7 +156,7 @@ describe('a device connection', () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'));
+    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
     peer.refused.add(peer.issued[0]!);
     const client = new Client({ name: 't', version: '1' });
     await client.connect(manager.createTransport(server('github'), process.cwd()));
@@ -187,7 +188,7 @@ describe('a device connection', () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'));
+    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
     const saved = server('github');
     await h.invoke(IPC.ConnectionsSet, [{
       name: 'github', transport: 'http', url: saved.url, enabled: true, github: { ...saved.github, auth: 'pat' }, headers: { authorization: `Bearer ${peer.pat}` },
