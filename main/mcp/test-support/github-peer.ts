@@ -16,6 +16,16 @@ import {
 
 const GITHUB_ORIGINS = ['https://github.com', 'https://api.github.com', 'https://api.githubcopilot.com'];
 
+/** A request function that sends GitHub's fixed addresses to `origin` instead, and nothing else anywhere. */
+export function routeGitHubTo(origin: string): typeof fetch {
+  return (target, init) => {
+    const raw = typeof target === 'string' ? target : target instanceof URL ? target.href : target.url;
+    const url = new URL(raw);
+    if (!GITHUB_ORIGINS.includes(url.origin)) return Promise.reject(new Error(`not a GitHub address: ${url.origin}`));
+    return fetch(`${origin}${url.pathname}${url.search}`, init);
+  };
+}
+
 export interface GitHubPeer {
   origin: string;
   /** GitHub's addresses turned into this peer's. */
@@ -196,12 +206,7 @@ export async function startGitHubPeer(): Promise<GitHubPeer> {
 
   const peer: GitHubPeer = {
     origin,
-    route: (target, init) => {
-      const raw = typeof target === 'string' ? target : target instanceof URL ? target.href : target.url;
-      const url = new URL(raw);
-      if (!GITHUB_ORIGINS.includes(url.origin)) return Promise.reject(new Error(`not a GitHub address: ${url.origin}`));
-      return fetch(`${origin}${url.pathname}${url.search}`, init);
-    },
+    route: routeGitHubTo(origin),
     userCode: 'WDJB-MJHT',
     approve: () => { approved = true; },
     deny: () => { denied = true; },
