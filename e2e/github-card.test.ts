@@ -65,7 +65,9 @@ describe('the GitHub connection card', () => {
     expect(await card().getAttribute('data-step')).toBe('login');
 
     peer.approve();
-    await expect.poll(() => github.getAttribute('data-step'), { timeout: 20_000 }).toBe('ready');
+    await expect.poll(() => github.getAttribute('data-step'), { timeout: 20_000 }).toBe('ready').catch(async (error: unknown) => {
+      throw new Error(`${String(error)}: ${await github.textContent()}`);
+    });
     expect(await github.getByTestId('github-ready').textContent()).toContain('Octo/Hello-World');
     expect(await github.textContent()).toContain('@octocat');
     await main.screenshot('github-card-ready');
@@ -73,11 +75,24 @@ describe('the GitHub connection card', () => {
     await github.getByRole('combobox', { name: 'GitHub 操作范围' }).selectOption('collaborate');
     await expect.poll(async () => (await main.call<Connection[]>('listConnections')).find((entry) => entry.id === 'custom-mcp:github')?.github?.access, { timeout: 10_000 }).toBe('collaborate');
     // The access change reloads the card, which checks the verified repository again.
-    await github.getByText('允许创建 Issue、评论和 PR；执行仍遵循权限设置。').waitFor({ timeout: 20_000 });
-    expect(await github.getAttribute('data-step')).toBe('ready');
+    const settled = async () => [
+      await github.getAttribute('data-step'),
+      await github.getByRole('status').count(),
+      await github.getByText('允许创建 Issue、评论和 PR；执行仍遵循权限设置。').count(),
+    ];
+    await expect.poll(settled, { timeout: 20_000 }).toEqual(['ready', 0, 1]);
+    // Quiet for a moment: the reload after the save has run and the card stays ready.
+    await main.page.waitForTimeout(1500);
+    expect(await settled()).toEqual(['ready', 0, 1]);
 
     await github.getByRole('button', { name: '返回对话并使用' }).click();
     await expect.poll(() => main.page.evaluate(() => window.githubCardHost?.continued)).toEqual(['custom-mcp:github']);
+    // In English and dark, the card reads in English at once.
+    await main.call('setSettings', { language: 'en-US', theme: 'dark' });
+    await github.getByRole('button', { name: 'Use in this conversation' }).waitFor({ timeout: 10_000 });
+    await main.screenshot('github-card-ready-en-dark');
+    await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
+
     // No token reached the page.
     const html = await main.page.content();
     for (const token of peer.issued) expect(html).not.toContain(token);
