@@ -6,6 +6,8 @@ import { CodedError } from '../policy/capability-switches.ts';
 import { localDateTime } from '../../common/agenda/time.ts';
 import { db } from '../store/db.ts';
 import { getCalendarEvent, type CalendarEvent } from './calendar.ts';
+import { currentDefinition, revisionFor } from './planning.ts';
+import type { SchedulePlanning } from './schedules.ts';
 
 export const TOO_MANY_REFERENCES_MESSAGE = '最多引用 8 个事项';
 export const INVALID_REFERENCE_MESSAGE = '事项引用无效';
@@ -132,30 +134,12 @@ function schedules(): Schedule[] {
   });
 }
 
-/** The definition row of an arrangement that applies now: the latest `effectiveFrom`, first in list order on a tie. */
-function currentDefinition(group: Schedule[]): Schedule | null {
-  let best: Schedule | null = null;
-  let bestFrom = -Infinity;
-  for (const schedule of group) {
-    if (schedule.planning?.exception === true) continue;
-    const from = typeof schedule.planning?.effectiveFrom === 'number' ? schedule.planning.effectiveFrom : schedule.row.created_at;
-    if (from > bestFrom) {
-      best = schedule;
-      bestFrom = from;
-    }
-  }
-  return best;
+function definitionOf(group: Schedule[]): Schedule | null {
+  return currentDefinition(group.map((schedule) => ({ schedule, planning: (schedule.planning ?? undefined) as unknown as SchedulePlanning | undefined, createdAt: schedule.row.created_at })))?.schedule ?? null;
 }
 
-/** Compared only for equality: each row of the arrangement with its planning revision and switch. */
-function arrangementRevision(group: Schedule[]): string {
-  const entries = group.map((schedule) => [
-    schedule.row.id,
-    typeof schedule.planning?.revision === 'number' ? schedule.planning.revision : 0,
-    schedule.row.enabled === 1,
-  ]);
-  entries.sort((a, b) => String(a[0]).localeCompare(String(b[0])));
-  return JSON.stringify(entries);
+function revisionOf(group: Schedule[]): string {
+  return revisionFor(group.map((schedule) => ({ id: schedule.row.id, planning: (schedule.planning ?? undefined) as unknown as SchedulePlanning | undefined, enabled: schedule.row.enabled === 1 })));
 }
 
 function samePath(a: unknown, b: unknown): boolean {
@@ -222,7 +206,7 @@ export function getAgentAutomation(actor: AutomationActor, id: string): Automati
   const all = schedules();
   const found = all.find((schedule) => schedule.row.id === id) ?? all.find((schedule) => schedule.arrangementId === id);
   const group = found ? all.filter((schedule) => schedule.arrangementId === found.arrangementId) : [];
-  const definition = found ? currentDefinition(group) : null;
+  const definition = found ? definitionOf(group) : null;
   if (!definition || !visible(actor, definition)) throw new CodedError('OUT_OF_SCOPE', AUTOMATION_OUT_OF_SCOPE_MESSAGE);
-  return summary(definition, arrangementRevision(group));
+  return summary(definition, revisionOf(group));
 }

@@ -21,6 +21,8 @@ import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/ap
 import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
+import { startCalendarNotifications } from '../agenda/reminders.ts';
+import { onSystemResume } from '../shell/power.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { configureBrowserDownloads } from '../browser/downloads.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
@@ -296,8 +298,12 @@ export const START_STEPS: readonly StartStep[] = [
       const provider = () => context.windows.ensureMainWindow();
       configureRunNotifications({ notifications: context.platform.notifications });
       setNotificationWindowProvider(provider);
-      // Then startCalendarNotifications(provider) (calendar, planning and automations), its stop into
-      // lifecycle.stopCalendarNotifications.
+      // To-do reminders: their loop and the two reminder channels; the quit stops them.
+      context.lifecycle.stopCalendarNotifications = startCalendarNotifications(provider, {
+        notifications: context.platform.notifications,
+        registrar: appOperationIpc,
+        onResume: (listener) => onSystemResume(listener),
+      });
     },
   },
   {

@@ -40,6 +40,7 @@ import { registerMemoryChannels } from './memory-channels.ts';
 import { registerPdfIpc, scopeFor } from './pdf-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
+import { registerAutomation } from './automation-channels.ts';
 import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
 import { configureCalendarReminderDefault } from '../agenda/calendar.ts';
 import { configureTaskDefaults } from '../agenda/schedules.ts';
@@ -167,7 +168,8 @@ export function registerIpc(
     ? new LocalScheduler(schedulerCanStart((sessionId) => runs.coordinator.isSessionActive(sessionId)), schedulerLaunch(runs.taskService), { gate })
     : undefined;
   if (services.lifecycle) services.lifecycle.localScheduler = scheduler;
-  // 12. The automation channels.
+  // 12. The automation channels; a stop aborts its run through the run coordinator.
+  registerAutomation(registrar, (runId) => runs?.coordinator.abort(runId));
   // 13. The scheduler starts.
   scheduler?.start();
   // 14. The managed browser's host window; deleting a conversation for good closes its workspace.

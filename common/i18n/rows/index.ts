@@ -2,6 +2,7 @@
 import { rows as acpRuntime } from './acp-runtime.ts';
 import { rows as acpTargets } from './acp-targets.ts';
 import { rows as agenda } from './agenda.ts';
+import { rows as planning } from './planning.ts';
 import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
@@ -62,6 +63,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...workbench,
   ...library,
   ...agenda,
+  ...planning,
   ...skills,
   ...app,
   ...core,
