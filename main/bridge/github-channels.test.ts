@@ -109,7 +109,7 @@ describe('a device connection', () => {
     peer.approve();
     const authorized = await vi.waitFor(async () => {
       const current = await state(id);
-      if (current.status !== 'authorized') throw new Error(current.status);
+      if (current.status !== 'authorized' || !current.account) throw new Error(current.status);
       return current;
     }, WAIT);
     expect(authorized).toMatchObject({ account: { login: 'octocat' } });
@@ -124,7 +124,7 @@ describe('a device connection', () => {
     // Unreadable credentials: the error state with its message.
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
+    await vi.waitFor(async () => expect(await state(id)).toMatchObject({ status: 'authorized', account: { login: 'octocat' } }), WAIT);
     overrideGitHubServices({ safeStorage: createMemorySafeStorage({ available: false }) });
     expect(await state(id)).toEqual({ available: true, status: 'error', error: '无法读取 GitHub 凭据，请解锁系统安全存储或重新连接' });
   });
@@ -133,7 +133,7 @@ describe('a device connection', () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
+    await vi.waitFor(async () => expect(await state(id)).toMatchObject({ status: 'authorized', account: { login: 'octocat' } }), WAIT);
 
     const client = new Client({ name: 't', version: '1' });
     await client.connect(manager.createTransport(server('github'), process.cwd()));
@@ -156,7 +156,7 @@ describe('a device connection', () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
+    await vi.waitFor(async () => expect(await state(id)).toMatchObject({ status: 'authorized', account: { login: 'octocat' } }), WAIT);
     peer.refused.add(peer.issued[0]!);
     const client = new Client({ name: 't', version: '1' });
     await client.connect(manager.createTransport(server('github'), process.cwd()));
@@ -188,7 +188,7 @@ describe('a device connection', () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });
     peer.approve();
-    await vi.waitFor(async () => expect((await state(id)).status).toBe('authorized'), WAIT);
+    await vi.waitFor(async () => expect(await state(id)).toMatchObject({ status: 'authorized', account: { login: 'octocat' } }), WAIT);
     const saved = server('github');
     await h.invoke(IPC.ConnectionsSet, [{
       name: 'github', transport: 'http', url: saved.url, enabled: true, github: { ...saved.github, auth: 'pat' }, headers: { authorization: `Bearer ${peer.pat}` },

@@ -5,6 +5,7 @@
 // first checks that the connection still has the configuration the client was made for.
 import type { GitHubConnectionState } from '../../common/mcp/github.ts';
 import { GITHUB_MCP_URL } from '../../common/mcp/github.ts';
+import { fill } from '../../common/text.ts';
 import type { McpCredentialEntry } from '../runtime/agent-loop.ts';
 import { GITHUB_API_ORIGIN, GITHUB_WEB_ORIGIN, REPOSITORY_PATTERN } from './github-policy.ts';
 
@@ -168,10 +169,10 @@ export class GitHubAuth {
       if (response.status === 401) throw new Error(GITHUB_EXPIRED_AUTH_MESSAGE);
       if (response.status === 403 || response.status === 429) {
         const retry = response.headers.get('retry-after');
-        throw new Error(retry !== null && /^\d{1,8}$/.test(retry) ? GITHUB_RATE_LIMITED_TEMPLATE.replace('{0}', retry) : GITHUB_DENIED_MESSAGE);
+        throw new Error(retry !== null && /^\d{1,8}$/.test(retry) ? fill(GITHUB_RATE_LIMITED_TEMPLATE, retry) : GITHUB_DENIED_MESSAGE);
       }
       if (response.status === 404) throw new Error(GITHUB_NOT_FOUND_MESSAGE);
-      throw new Error(GITHUB_UNAVAILABLE_TEMPLATE.replace('{0}', String(response.status)));
+      throw new Error(fill(GITHUB_UNAVAILABLE_TEMPLATE, response.status));
     }
     let text: string;
     try {
