@@ -12,6 +12,9 @@ import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { installTestLoginProvider, TEST_AUTHORIZE_URL } from '../../main/runtime/test-support/login-provider.ts';
 import { saveSettings } from '../../main/settings/store.ts';
+import { overrideGitHubServices } from '../../main/mcp/github.ts';
+import { mcpManagerOptions } from '../../main/mcp/root.ts';
+import { routeGitHubTo } from '../../main/mcp/test-support/github-peer.ts';
 import { useLoopbackModel } from '../../main/settings/test-support/loopback-model.ts';
 import { taskEvents } from '../../main/agenda/calendar.ts';
 import { fileAccess } from '../../main/tools/file-access.ts';
@@ -59,6 +62,7 @@ const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-hold
 let holding = false;
 
 const opened: Array<{ kind: 'external' | 'path' | 'reveal'; target: string }> = [];
+const githubClipboard: string[] = [];
 const opener: ExternalOpener = {
   async openExternal(url) {
     opened.push({ kind: 'external', target: url });
@@ -235,6 +239,22 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return listObservabilityEvents(500);
     case 'opened':
       return opened;
+    case 'github-peer':
+      // GitHub's addresses lead to the test's loopback GitHub; the device poll does not wait 5 s.
+      overrideGitHubServices({
+        request: routeGitHubTo(request.origin!),
+        sleep: (_ms, signal) => new Promise((resolve, reject) => {
+          if (signal.aborted) reject(new Error('GitHub 登录已取消'));
+          else setTimeout(resolve, 50);
+        }),
+        writeClipboard: (text) => {
+          githubClipboard.push(text);
+        },
+      });
+      mcpManagerOptions.githubFetch = routeGitHubTo(request.origin!);
+      return true;
+    case 'github-clipboard':
+      return githubClipboard;
     case 'dialogs':
       return presenter.requests;
     case 'clipboard':

@@ -23,6 +23,12 @@ export interface PageOptions {
   setupComplete?: boolean;
 }
 
+export interface HarnessOptions extends PageOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Lets a test add its own host script to a page (a component not yet mounted in any screen). */
+  bypassCSP?: boolean;
+}
+
 export interface MainPage {
   page: Page;
   cdp: CDPSession;
@@ -58,7 +64,7 @@ export interface PageHarness {
   stop(): Promise<void>;
 }
 
-export async function startPageHarness(options: PageOptions & { env?: NodeJS.ProcessEnv } = {}): Promise<PageHarness> {
+export async function startPageHarness(options: HarnessOptions = {}): Promise<PageHarness> {
   const env = { VARNEL_SHELL: 'url', ...options.env };
   let app = startApp({ env });
   const root = app.root;
@@ -71,6 +77,7 @@ export async function startPageHarness(options: PageOptions & { env?: NodeJS.Pro
     colorScheme: options.colorScheme ?? 'light',
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     locale: 'zh-CN',
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 

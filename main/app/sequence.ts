@@ -59,6 +59,7 @@ import type { WindowControls } from './window-controls.ts';
 import type { WorkspaceWindows } from './windows.ts';
 import { mcpManager, mcpManagerOptions } from '../mcp/root.ts';
 import { cancelConnectionLogins, configureMcpSignIn, connectionAuthProvider } from '../mcp/sign-in.ts';
+import { configureGitHub, githubAuth } from '../mcp/github.ts';
 
 export const PROFILE_FAILURE_TITLE = 'Varnel 数据目录不可用';
 export const START_FAILURE_TITLE = 'Varnel 启动失败';
@@ -325,6 +326,12 @@ export const START_STEPS: readonly StartStep[] = [
       configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
       configureMcpSignIn({ safeStorage: platform.safeStorage, openExternal: (url) => platform.opener.openExternal(url) });
       mcpManagerOptions.authProviderFor = connectionAuthProvider;
+      configureGitHub({
+        safeStorage: platform.safeStorage,
+        openExternal: (url) => platform.opener.openExternal(url),
+        writeClipboard: (text) => platform.clipboard.writeText(text),
+      });
+      mcpManagerOptions.githubAuthFor = githubAuth;
       configureBackupServices({
         userData: profileOf(context).userData,
         currentRun: () => context.runs?.currentRun() ?? null,

@@ -4,8 +4,17 @@
 // that moment.
 import { IPC } from '../../common/ipc/channels.ts';
 import type { ConnectionDTO } from '../../common/contracts/settings.ts';
+import { GITHUB_ACTIONS, type GitHubActionName, type GitHubConnectionState } from '../../common/mcp/github.ts';
 import type { McpManager } from '../mcp/manager.ts';
-import { GITHUB_CONNECTION_UNAVAILABLE_MESSAGE } from '../mcp/manager.ts';
+import {
+  createGitHubConnection,
+  githubAction,
+  githubAvailability,
+  githubState,
+  invalidateGitHub,
+  savedGitHubServer,
+  unreadableGitHubState,
+} from '../mcp/github.ts';
 import { authenticateConnection, type ConnectionAuthAction } from '../mcp/sign-in.ts';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
@@ -19,7 +28,20 @@ export const CONNECTION_MISSING_MESSAGE = '连接不存在或已被删除';
 export const MCP_SERVER_MISSING_MESSAGE = 'MCP server 不存在或已被删除';
 export const CONNECTION_AUTH_ARGUMENTS_MESSAGE = '连接登录参数无效';
 
+export const GITHUB_ACTION_INVALID_MESSAGE = 'GitHub 操作无效';
+export const GITHUB_CONNECTION_INVALID_MESSAGE = 'GitHub 连接无效';
+export const GITHUB_CONNECTION_FAILED_MESSAGE = 'GitHub 连接失败';
+
 const AUTH_ACTIONS: readonly string[] = ['login', 'logout', 'cancel'];
+
+/** The state a page shows of one GitHub connection; unreadable credentials give the error state. */
+async function pageState(server: McpServer): Promise<GitHubConnectionState> {
+  try {
+    return await githubState(server);
+  } catch {
+    return unreadableGitHubState(server);
+  }
+}
 
 export interface ConnectionChannelOptions {
   manager: Pick<McpManager, 'testServer' | 'resetConnections'>;
@@ -57,9 +79,16 @@ export function registerConnectionChannels(registrar: AppOperationIpc, options: 
   registrar.handle(IPC.ConnectionsSet, async (_event, inputs): Promise<ConnectionDTO[]> => {
     if (!Array.isArray(inputs)) throw new Error(CONNECTIONS_NOT_LIST_MESSAGE);
     options.cancelConnectionLogins?.();
+    const before = loadSettings().mcpServers.filter((server) => server.github);
     saveMcpServers(inputs.map(serverInput));
     await manager.resetConnections();
     invalidate();
+    // A GitHub connection that is gone or has a new credential id leaves no credentials behind.
+    const after = loadSettings().mcpServers;
+    for (const old of before) {
+      const now = after.find((server) => server.name === old.name);
+      if (now?.github?.credentialId !== old.github!.credentialId) await invalidateGitHub(old).catch(() => undefined);
+    }
     appendObservabilityEvent({
       scope: 'app', source: 'app', type: 'connection.configuration_changed', message: '用户更新了外部连接配置',
       data: { connectionCount: inputs.length },
@@ -74,8 +103,12 @@ export function registerConnectionChannels(registrar: AppOperationIpc, options: 
     }
     const server = savedServer(id.slice(CONNECTION_ID_PREFIX.length));
     if (!server) throw new Error(CONNECTION_MISSING_MESSAGE);
-    // GitHub sign-in comes with the GitHub connection itself; until then it is refused.
-    if (server.github) throw new Error(GITHUB_CONNECTION_UNAVAILABLE_MESSAGE);
+    if (server.github) {
+      await githubAction(id, chosen as ConnectionAuthAction);
+      await manager.resetConnections();
+      invalidate();
+      return;
+    }
     await (options.authenticateConnection ?? authenticateConnection)(server, chosen as ConnectionAuthAction);
     if (chosen === 'cancel') return;
     // A new sign-in is a new configuration: whatever was bound to the old one sees the change.
@@ -90,5 +123,35 @@ export function registerConnectionChannels(registrar: AppOperationIpc, options: 
     if (!server) throw new Error(CONNECTION_MISSING_MESSAGE);
     await manager.testServer(server);
     return listConnectionInstances().find((connection) => connection.name === name) ?? null;
+  });
+
+  registrar.handle(IPC.GitHubState, async (_event, id): Promise<GitHubConnectionState> => {
+    if (id === undefined || id === null || id === '') return githubAvailability();
+    return pageState(savedGitHubServer(id));
+  });
+
+  registrar.handle(IPC.GitHubAction, async (_event, request): Promise<{ id: string; state: GitHubConnectionState }> => {
+    const input = typeof request === 'object' && request !== null && !Array.isArray(request) ? (request as Record<string, unknown>) : undefined;
+    if (!input || !GITHUB_ACTIONS.includes(input.action as GitHubActionName)) throw new Error(GITHUB_ACTION_INVALID_MESSAGE);
+    const action = input.action as GitHubActionName;
+    if (action === 'create') {
+      const created = createGitHubConnection(input.auth, input.pat);
+      await manager.resetConnections();
+      invalidate();
+      return { id: created, state: await pageState(savedGitHubServer(created)) };
+    }
+    if (typeof input.id !== 'string') throw new Error(GITHUB_CONNECTION_INVALID_MESSAGE);
+    const id = input.id;
+    if (action === 'verify') {
+      const server = savedGitHubServer(id);
+      const tested = await manager.testServer(server, typeof input.repository === 'string' ? input.repository : '');
+      if (!tested.ok) throw new Error(tested.error || GITHUB_CONNECTION_FAILED_MESSAGE);
+    }
+    const state = await githubAction(id, action, input.repository);
+    if (action === 'login' || action === 'logout') {
+      await manager.resetConnections();
+      invalidate();
+    }
+    return { id, state };
   });
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { McpServer } from '../settings/mcp-records.ts';
-import { McpManager, GITHUB_CONNECTION_UNAVAILABLE_MESSAGE, type McpConnectionSnapshot } from './manager.ts';
+import { McpManager, type McpConnectionSnapshot } from './manager.ts';
 
 const PEER = fileURLToPath(new URL('./test-support/peer.mjs', import.meta.url));
 
@@ -50,7 +50,7 @@ describe('testing a server', () => {
     ['an "sse" transport', { transport: 'sse' as never }, '仅支持 stdio 或 Streamable HTTP'],
     ['headers that could not be read', { headersUnavailable: true }, 'MCP 请求头凭据不可用'],
     ['headers on a plain http address', { transport: 'http' as const, url: 'http://127.0.0.1:9/mcp', headers: { authorization: 'Bearer s3cret-value' } }, 'HTTPS'],
-    ['a GitHub connection', { github: { version: 1, auth: 'pat', access: 'read', credentialId: 'a' } as never }, GITHUB_CONNECTION_UNAVAILABLE_MESSAGE],
+    ['a GitHub connection off its endpoint', { github: { version: 1, auth: 'pat', access: 'read', credentialId: 'a' } as never }, 'GitHub 预置连接配置无效'],
     ['a command that does not exist', { command: '/nonexistent/varnel-peer' }, 'ENOENT'],
   ])('refuses %s without raising', async (_name, change, text) => {
     const result = await new McpManager().testServer(stdio('paged', change));

@@ -15,6 +15,17 @@ import {
   type McpServer,
 } from '../settings/mcp-records.ts';
 import { connectionContractHash, errorMessage } from './identity.ts';
+import {
+  assertGitHubEndpoint,
+  filterGitHubResult,
+  GITHUB_PROTOCOL_CLOSED_MESSAGE,
+  GITHUB_PROTOCOL_METHODS,
+  GITHUB_TRANSPORT_ERROR_MESSAGE,
+  githubHeaders,
+  githubPolicy,
+  redactDeep,
+  REPOSITORY_PATTERN,
+} from './github-policy.ts';
 import { secureOAuthFetch } from './oauth-provider.ts';
 
 export type McpHealth = 'unchecked' | 'connected' | 'error' | 'disconnected';
@@ -35,9 +46,10 @@ export const MCP_TRANSPORT_UNSUPPORTED_MESSAGE = 'MCP 仅支持 stdio 或 Stream
 export const MCP_HEADERS_UNAVAILABLE_MESSAGE = 'MCP 请求头凭据不可用，请解锁安全存储或重新配置';
 export const MCP_AUTH_REQUIRED_MESSAGE = 'MCP 连接需要授权';
 export const MCP_URL_INVALID_MESSAGE = 'MCP 地址无效';
-// GitHub connections are opened only under their own tool policy, which this build does not have
-// yet; until then they are refused rather than opened unpoliced.
-export const GITHUB_CONNECTION_UNAVAILABLE_MESSAGE = 'GitHub 预置连接暂不可用';
+export const GITHUB_PAT_MISSING_MESSAGE = '请配置 GitHub PAT';
+export const GITHUB_REPOSITORY_FORM_MESSAGE = '请输入 owner/repository 格式的仓库';
+export const GITHUB_READ_TOOL_MISSING_MESSAGE = 'GitHub 未提供仓库读取工具，请检查连接权限';
+export const GITHUB_REPOSITORY_UNREADABLE_MESSAGE = 'GitHub MCP 无法读取该仓库，请检查仓库内容和 App 安装范围';
 
 export const MCP_REQUEST_TIMEOUT_MS = 15_000;
 const SNAPSHOT_TOOL_NAMES = 12;
@@ -57,6 +69,13 @@ export const mcpClientLibrary: McpClientLibrary = { StdioClientTransport, Stream
 /** An authorization provider that can tell when its pending credential saves have finished. */
 export type McpAuthProvider = OAuthClientProvider & { settled?: () => Promise<void> };
 
+/** What a device-authenticated GitHub connection asks of its sign-in client. */
+export interface GitHubTokenSource {
+  accessToken(): Promise<string>;
+  onUnauthorized(context: { token?: string }): Promise<string>;
+  settled?(): Promise<void>;
+}
+
 export interface McpManagerOptions {
   /** The version the test client announces. */
   clientVersion?: string;
@@ -65,6 +84,64 @@ export interface McpManagerOptions {
   library?: McpClientLibrary;
   /** The time-out of each request of a test. */
   requestTimeoutMs?: number;
+  /** The sign-in client of a device-authenticated GitHub connection. */
+  githubAuthFor?: (server: McpServer) => Promise<GitHubTokenSource>;
+  /** The request function under GitHub connections (tests route it to loopback). */
+  githubFetch?: typeof fetch;
+}
+
+/** The GitHub rules of one transport: what may leave, and what a client may see. */
+interface GitHubGuard {
+  secrets: Set<string>;
+  check(message: JSONRPCMessage): void;
+  clean(message: JSONRPCMessage): JSONRPCMessage;
+}
+
+function githubGuard(server: McpServer): GitHubGuard {
+  const secrets = new Set<string>();
+  for (const value of Object.values(server.headers ?? {})) {
+    secrets.add(value);
+    if (value.startsWith('Bearer ')) secrets.add(value.slice('Bearer '.length));
+  }
+  return {
+    secrets,
+    check(message) {
+      if (!('method' in message)) return;
+      if (message.method === 'tools/call') {
+        const params = isRecord(message.params) ? message.params : {};
+        githubPolicy(server, String(params.name ?? ''), params.arguments ?? {});
+        return;
+      }
+      if (!GITHUB_PROTOCOL_METHODS.includes(message.method)) throw new Error(GITHUB_PROTOCOL_CLOSED_MESSAGE);
+    },
+    clean(message) {
+      const copy = redactDeep(message, secrets) as JSONRPCMessage;
+      if ('result' in copy) return { ...copy, result: filterGitHubResult(server.github!, copy.result) } as JSONRPCMessage;
+      return copy;
+    },
+  };
+}
+
+/**
+ * The requests of a device-authenticated GitHub connection: each carries the client's current
+ * token; a rejected token is handed back for a refresh and the request is sent once more (a 401
+ * means the server did nothing with it).
+ */
+function deviceTokenFetch(inner: typeof fetch, source: () => Promise<GitHubTokenSource>, secrets: Set<string>): typeof fetch {
+  return async (target, init) => {
+    const auth = await source();
+    const send = async (token: string) => {
+      secrets.add(token);
+      const headers = new Headers(init?.headers);
+      headers.set('authorization', `Bearer ${token}`);
+      return inner(target, { ...init, headers });
+    };
+    const token = await auth.accessToken();
+    const response = await send(token);
+    if (response.status !== 401) return response;
+    await response.body?.cancel().catch(() => undefined);
+    return send(await auth.onUnauthorized({ token }));
+  };
 }
 
 type SendOptions = TransportSendOptions & { signal?: AbortSignal };
@@ -95,7 +172,10 @@ export class ObservedTransport implements Transport {
   private readonly revision: number;
   readonly ownerToken: symbol;
 
-  constructor(manager: McpManager, server: McpServer, inner: Transport, clean: (text: string) => string, revision: number, ownerToken: symbol) {
+  private readonly guard: GitHubGuard | undefined;
+
+  constructor(manager: McpManager, server: McpServer, inner: Transport, clean: (text: string) => string, revision: number, ownerToken: symbol, guard?: GitHubGuard) {
+    this.guard = guard;
     this.manager = manager;
     this.server = server;
     this.inner = inner;
@@ -143,6 +223,7 @@ export class ObservedTransport implements Transport {
 
   async send(message: JSONRPCMessage, options?: SendOptions): Promise<void> {
     options?.signal?.throwIfAborted();
+    this.guard?.check(message);
     if ('method' in message && 'id' in message && (message.method === 'initialize' || message.method === 'tools/list')) {
       const params = isRecord(message.params) ? message.params : {};
       this.requests.set(message.id, {
@@ -188,10 +269,10 @@ export class ObservedTransport implements Transport {
 
   private received(message: JSONRPCMessage, extra: Parameters<NonNullable<Transport['onmessage']>>[1]): void {
     this.observe(message);
-    let handed = message;
+    let handed = this.guard ? this.guard.clean(message) : message;
     if ('error' in message && isRecord(message.error)) {
       const { data: _data, ...error } = message.error;
-      handed = { ...message, error: { ...error, message: this.clean(String(error.message ?? '')) } } as JSONRPCMessage;
+      handed = { ...handed, error: { ...error, message: this.clean(String(error.message ?? '')) } } as JSONRPCMessage;
     }
     this.onmessage?.(handed, extra);
   }
@@ -293,11 +374,29 @@ export class McpManager {
   createTransport(server: McpServer, cwd: string, authProvider?: McpAuthProvider): ObservedTransport {
     if (server.transport !== 'stdio' && server.transport !== 'http') throw new Error(MCP_TRANSPORT_UNSUPPORTED_MESSAGE);
     if (server.headersUnavailable) throw new Error(MCP_HEADERS_UNAVAILABLE_MESSAGE);
-    if (server.github) throw new Error(GITHUB_CONNECTION_UNAVAILABLE_MESSAGE);
+    let guard: GitHubGuard | undefined;
+    if (server.github) {
+      assertGitHubEndpoint(server);
+      if (server.github.auth === 'pat' && !Object.keys(server.headers ?? {}).some((name) => name.toLowerCase() === 'authorization')) {
+        throw new Error(GITHUB_PAT_MISSING_MESSAGE);
+      }
+      guard = githubGuard(server);
+    }
     const library = this.options.library ?? mcpClientLibrary;
-    const clean = (text: string) => redactMcpCredentials(text, server);
+    const clean = guard ? () => GITHUB_TRANSPORT_ERROR_MESSAGE : (text: string) => redactMcpCredentials(text, server);
     let inner: Transport;
-    if (server.transport === 'http') {
+    if (server.transport === 'http' && server.github && guard) {
+      const headers = { ...validateMcpHeaders(server.headers ?? {}), ...githubHeaders(server.github) };
+      assertHeaderEndpoint(server.url ?? '');
+      const url = new URL(server.url!);
+      let requests: typeof fetch = credentialBoundFetch(url.href, this.options.githubFetch ?? fetch);
+      if (server.github.auth === 'device') {
+        const source = this.options.githubAuthFor;
+        if (!source) throw new Error(MCP_AUTH_REQUIRED_MESSAGE);
+        requests = deviceTokenFetch(requests, () => source(server), guard.secrets);
+      }
+      inner = new library.StreamableHTTPClientTransport(url, { requestInit: { headers }, fetch: requests });
+    } else if (server.transport === 'http') {
       const headers = validateMcpHeaders(server.headers ?? {});
       const withHeaders = Object.keys(headers).length > 0;
       if (withHeaders) assertHeaderEndpoint(server.url ?? '');
@@ -324,7 +423,7 @@ export class McpManager {
     }
     const token = Symbol(server.name);
     this.owners.set(server.name, token);
-    const transport = new ObservedTransport(this, server, inner, clean, this.revision, token);
+    const transport = new ObservedTransport(this, server, inner, clean, this.revision, token, guard);
     this.transports.add(transport);
     return transport;
   }
@@ -337,8 +436,8 @@ export class McpManager {
     let remembered: McpConnectionSnapshot | undefined;
     const timeout = this.options.requestTimeoutMs ?? MCP_REQUEST_TIMEOUT_MS;
     try {
-      if (repository !== undefined || server.github) throw new Error(GITHUB_CONNECTION_UNAVAILABLE_MESSAGE);
-      authProvider = this.options.authProviderFor?.(server);
+      if (repository !== undefined && (!server.github || !REPOSITORY_PATTERN.test(repository))) throw new Error(GITHUB_REPOSITORY_FORM_MESSAGE);
+      if (!server.github) authProvider = this.options.authProviderFor?.(server);
       transport = this.createTransport(server, process.cwd(), authProvider);
       await client.connect(transport, { timeout });
       const tools: Tool[] = [];
@@ -350,11 +449,18 @@ export class McpManager {
           cursor = page.nextCursor;
         } while (cursor !== undefined);
       }
+      if (repository !== undefined) {
+        if (!tools.some((tool) => tool.name === 'get_file_contents')) throw new Error(GITHUB_READ_TOOL_MISSING_MESSAGE);
+        const [owner, repo] = repository.split('/');
+        const result = await client.callTool({ name: 'get_file_contents', arguments: { owner, repo, path: '' } }, undefined, { timeout });
+        if (result.isError === true || !Array.isArray(result.content) || result.content.length === 0) throw new Error(GITHUB_REPOSITORY_UNREADABLE_MESSAGE);
+      }
       remembered = this.snapshots.get(server.name);
       if (remembered) remembered = copySnapshot(remembered);
       return { ok: true, toolCount: tools.length, toolNames: tools.slice(0, TEST_TOOL_NAMES).map((tool) => tool.name) };
     } catch (error) {
-      return { ok: false, error: redactMcpCredentials(errorMessage(error), server) };
+      const text = errorMessage(error);
+      return { ok: false, error: server.github ? redactDeep(text, new Set(Object.values(server.headers ?? {}).flatMap((value) => [value, value.replace(/^Bearer /, '')]))) as string : redactMcpCredentials(text, server) };
     } finally {
       await client.close().catch(() => undefined);
       await transport?.close().catch(() => undefined);

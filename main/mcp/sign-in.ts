@@ -8,6 +8,7 @@ import type { McpServer } from '../settings/mcp-records.ts';
 import { tr } from '../settings/translate.ts';
 import { nativeRuntimeDirectory } from '../runtime/native/folder.ts';
 import { createMcpCredentials, type EnvelopeStorage, type McpCredentialEntry, type McpCredentials, type McpOAuthState } from './credentials.ts';
+import { cancelGitHubLogins } from './github.ts';
 import { nativeMcpName } from './identity.ts';
 import type { McpAuthProvider } from './manager.ts';
 import { isSecureOAuthAddress, secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
@@ -179,8 +180,9 @@ export function connectionLoginPending(name: string): boolean {
   return pending.has(name);
 }
 
-/** Ends every MCP sign-in in progress (each then fails with "登录已取消或超时"). */
+/** Ends every GitHub device sign-in and every MCP sign-in in progress (each then fails with "登录已取消或超时"). */
 export function cancelConnectionLogins(): void {
+  cancelGitHubLogins();
   for (const controller of pending.values()) controller.abort();
 }
 

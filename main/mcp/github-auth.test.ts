@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
+import { startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
+
+/** One credential entry in memory, with a lock that runs holders one after another. */
+function memoryEntry(initial?: GitHubCredentialState) {
+  let state = initial;
+  let chain: Promise<unknown> = Promise.resolve();
+  return {
+    load: () => (state ? structuredClone(state) : undefined),
+    save: (next: GitHubCredentialState) => {
+      state = structuredClone(next);
+    },
+    withRefreshLock<T>(fn: () => Promise<T>): Promise<T> {
+      const run = chain.then(fn, fn);
+      chain = run.catch(() => undefined);
+      return run;
+    },
+    peek: () => state,
+  };
+}
+
+let peer: GitHubPeer;
+let now: number;
+let slept: number[];
+let current: boolean;
+let onSleep: (() => void) | undefined;
+
+beforeEach(async () => {
+  peer = await startGitHubPeer();
+  now = 1_000_000;
+  slept = [];
+  current = true;
+  onSleep = undefined;
+});
+afterEach(() => peer.close());
+
+function client(options: { pat?: string; entry?: ReturnType<typeof memoryEntry>; clientId?: string } = {}) {
+  const entry = options.entry ?? memoryEntry();
+  const auth = new GitHubAuth({
+    clientId: options.clientId ?? 'Iv1.testclient',
+    installationUrl: 'https://github.com/apps/varnel-test/installations/new',
+    ...(options.pat !== undefined ? { pat: options.pat } : {}),
+    store: entry,
+    current: () => current,
+    request: peer.route,
+    now: () => now,
+    // The fake clock moves by the time slept.
+    sleep: async (ms, signal) => {
+      if (signal.aborted) throw new Error('GitHub 登录已取消');
+      slept.push(ms);
+      now += ms;
+      onSleep?.();
+    },
+  });
+  return { auth, entry };
+}
+
+const signedIn = (expiresInMs: number, accessToken = 'ghu_old_token', refresh = 'ghr_none'): GitHubCredentialState => ({
+  serverUrl: 'https://api.githubcopilot.com/mcp/',
+  tokens: { access_token: accessToken, token_type: 'bearer', refresh_token: refresh, expires_in: 100 },
+  tokensExpireAt: now + expiresInMs,
+  github: { clientId: 'Iv1.testclient' },
+});
+
+describe('device sign-in', () => {
+  it('shows the code, polls on its interval, stores the tokens on approval and inspects', async () => {
+    const { auth, entry } = client();
+    let polls = 0;
+    onSleep = () => {
+      polls += 1;
+      if (polls === 2) peer.pollAnswer = 'slow_down';
+      if (polls === 3) peer.approve();
+    };
+    peer.deviceAnswer = { interval: 2 };
+    const started = await auth.start();
+    expect(started).toMatchObject({ available: true, status: 'authorizing', userCode: 'WDJB-MJHT', verificationUri: 'https://github.com/login/device', expiresAt: 1_000_000 + 900_000 });
+    await auth.polling();
+    // 2 s is held at 5 s; "slow_down" adds 5 s.
+    expect(slept).toEqual([5000, 5000, 10000]);
+    const state = await auth.state();
+    expect(state).toMatchObject({ status: 'authorized', account: { id: 583231, login: 'octocat' } });
+    expect(JSON.stringify(state)).not.toContain('ghu_');
+    expect(entry.peek()?.tokens?.access_token).toBe(peer.issued[0]);
+    expect(entry.peek()?.tokensExpireAt).toBe(now + 28_800_000);
+    const token = peer.requests.find((request) => request.path === '/login/oauth/access_token');
+    expect(new URLSearchParams(token!.body).get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:device_code');
+  });
+
+  it.each([
+    ['an interval of 120', { interval: 120 }, 60_000],
+    ['no interval', { interval: 'x' }, 5_000],
+  ])('polls at the bounded interval for %s until the code expires', async (_name, answer, interval) => {
+    const { auth } = client();
+    peer.deviceAnswer = { ...answer, expires_in: 180 };
+    await auth.start();
+    await auth.polling();
+    expect(new Set(slept)).toEqual(new Set([interval]));
+    expect(await auth.state()).toEqual({ available: true, status: 'error', error: 'GitHub 登录已过期，请重新连接' });
+  });
+
+  it.each([
+    ['an expiry above an hour', { expires_in: 3601 }],
+    ['another device page', { verification_uri: 'https://example.com/login/device' }],
+    ['a user code in lower case', { user_code: 'wdjb-mjht' }],
+  ])('refuses %s', async (_name, answer) => {
+    const { auth } = client();
+    peer.deviceAnswer = answer;
+    await expect(auth.start()).rejects.toThrow('GitHub 登录响应无效，请检查 App 的 Device Flow 设置');
+  });
+
+  it('a denial is the error state, a cancel leaves the earlier state', async () => {
+    const { auth } = client();
+    onSleep = () => peer.deny();
+    await auth.start();
+    await auth.polling();
+    expect(await auth.state()).toMatchObject({ status: 'error', error: 'GitHub 授权已拒绝' });
+
+    const second = client();
+    onSleep = () => second.auth.cancel();
+    await second.auth.start();
+    await second.auth.polling();
+    expect(await second.auth.state()).toEqual({ available: true, status: 'disconnected', installationUrl: 'https://github.com/apps/varnel-test/installations/new' });
+  });
+
+  it('is refused for a PAT connection and without a client id', async () => {
+    await expect(client({ pat: peer.pat }).auth.start()).rejects.toThrow('PAT 连接不使用网页登录');
+    await expect(client({ clientId: '' }).auth.start()).rejects.toThrow('GitHub 应用尚未配置');
+  });
+
+  it('a connection that changed reaches no GitHub', async () => {
+    const { auth } = client();
+    current = false;
+    await expect(auth.start()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    expect(peer.requests).toEqual([]);
+  });
+});
+
+describe('the access token', () => {
+  it('is refreshed 20 s before expiry, used as it is 60 s before, and refresh keeps the account', async () => {
+    // Issue a real token pair first, then age it.
+    const { auth, entry } = client();
+    onSleep = () => peer.approve();
+    await auth.start();
+    await auth.polling();
+    const first = entry.peek()!.tokens!.access_token;
+    entry.save({ ...entry.peek()!, tokensExpireAt: now + 60_000 });
+    expect(await auth.accessToken()).toBe(first);
+    expect(peer.refreshes).toBe(0);
+    entry.save({ ...entry.peek()!, tokensExpireAt: now + 20_000 });
+    const second = await auth.accessToken();
+    expect(second).not.toBe(first);
+    expect(peer.refreshes).toBe(1);
+    expect(entry.peek()!.github!.account).toEqual({ id: 583231, login: 'octocat' });
+  });
+
+  it('two rejections of one token make one refresh, and both get the new token', async () => {
+    const { auth, entry } = client();
+    onSleep = () => peer.approve();
+    await auth.start();
+    await auth.polling();
+    const rejected = entry.peek()!.tokens!.access_token;
+    const [a, b] = await Promise.all([auth.onUnauthorized({ token: rejected }), auth.onUnauthorized({ token: rejected })]);
+    expect(peer.refreshes).toBe(1);
+    expect(a).toBe(b);
+    expect(a).not.toBe(rejected);
+  });
+
+  it('a refused refresh keeps the tokens and says the authorization expired', async () => {
+    const entry = memoryEntry(signedIn(10_000));
+    const { auth } = client({ entry });
+    await expect(auth.accessToken()).rejects.toThrow('GitHub 授权已失效，请重新连接');
+    expect(entry.peek()?.tokens?.access_token).toBe('ghu_old_token');
+    // Tokens of another App registration are not a sign-in.
+    await expect(client({ entry, clientId: 'Iv1.other' }).auth.accessToken()).rejects.toThrow('请先连接 GitHub 账号');
+    await expect(client({ pat: 'github_pat_x' }).auth.onUnauthorized({ token: 'x' })).rejects.toThrow('GitHub PAT 无效或权限不足，请重新配置');
+  });
+});
+
+describe('inspection and verification', () => {
+  it('lists the granted repositories and verifies one in GitHub\'s spelling', async () => {
+    peer.installations = [{ id: 7, repositories: ['Octo/Hello-World', 'octo/hello-world'] }, { id: 8, repositories: ['Octo/Second', 'not a name'] }];
+    const entry = memoryEntry({ ...signedIn(3_600_000, peer.pat) });
+    const { auth } = client({ entry });
+    const inspected = await auth.inspect();
+    expect(inspected).toMatchObject({ status: 'authorized', repositories: ['Octo/Hello-World', 'Octo/Second'], repositoriesTruncated: false });
+    const verified = await auth.verify('octo/second');
+    expect(verified).toMatchObject({ status: 'ready', verifiedRepository: 'Octo/Second' });
+    await expect(auth.verify('no-slash')).rejects.toThrow('请输入 owner/repository 格式的仓库');
+    // No longer granted: back to authorized.
+    peer.installations = [{ id: 7, repositories: ['Octo/Hello-World'] }];
+    expect(await auth.inspect()).toMatchObject({ status: 'authorized' });
+  });
+
+  it('with eleven installations the list is truncated and the verified repository is kept', async () => {
+    peer.installations = Array.from({ length: 11 }, (_, index) => ({ id: index + 1, repositories: [`Octo/R${index}`] }));
+    const entry = memoryEntry({ ...signedIn(3_600_000, peer.pat), github: { clientId: 'Iv1.testclient', account: peer.account, verifiedRepository: 'Octo/Elsewhere' } });
+    const inspected = await client({ entry }).auth.inspect();
+    expect(inspected.repositories).toHaveLength(10);
+    expect(inspected).toMatchObject({ repositoriesTruncated: true, status: 'ready', verifiedRepository: 'Octo/Elsewhere' });
+  });
+
+  it('a PAT connection never lists installations', async () => {
+    const { auth } = client({ pat: peer.pat });
+    expect(await auth.state()).toMatchObject({ available: true, status: 'authorized' });
+    expect(await auth.inspect()).toMatchObject({ repositories: [], repositoriesTruncated: false, account: { login: 'octocat' } });
+    expect(peer.requests.map((request) => request.path)).toEqual(['/user']);
+  });
+
+  it.each([
+    ['a 403 with retry-after 30', 403, { 'retry-after': '30' }, 'GitHub 请求受限，请在 30 秒后重试'],
+    ['a 403 with a date', 403, { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' }, 'GitHub 拒绝访问：请检查仓库授权、组织批准或调用额度'],
+    ['a 502', 502, {}, 'GitHub 服务暂不可用（502）'],
+  ])('%s', async (_name, status, headers, message) => {
+    const auth = new GitHubAuth({
+      clientId: '', pat: 'github_pat_x', store: memoryEntry(), current: () => true,
+      request: async () => new Response('{}', { status, headers }),
+    });
+    await expect(auth.inspect()).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,312 @@
+// The GitHub connection card: sign-in by device code or token, the App's repository access, the
+// verified repository, the access level, and the connection's management. Without a connection it
+// is the card that creates one. Everything shown comes from the main process; the flow hook makes
+// the calls.
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Check, GitBranch, LoaderCircle } from 'lucide-react';
+import { isEnglish, tr } from '../ui/texts.ts';
+import { authenticated, preserveConnection, useGitHubConnection, type GitHubCardConnection } from './github-connection-flow.ts';
+
+export interface GitHubConnectionProps {
+  server?: GitHubCardConnection;
+  servers: GitHubCardConnection[];
+  onApply(inputs: Record<string, unknown>[]): Promise<void>;
+  onRefresh(): void;
+  /** Selects the connection for the conversation the page was opened from, and returns there. */
+  onContinue?: (id: string) => Promise<void> | void;
+}
+
+/** The card's texts: Chinese, or English when the interface language is English. */
+const t = (zh: string, en: string) => (isEnglish() ? en : zh);
+
+const button = 'rounded-md border border-[var(--color-dark-600)] px-3 py-1.5 text-sm text-[var(--color-text-primary,inherit)] hover:bg-[var(--color-dark-800)] disabled:cursor-not-allowed disabled:opacity-50';
+const primary = 'rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-sm font-medium text-white hover:bg-[var(--color-blue-600)] disabled:cursor-not-allowed disabled:opacity-50';
+const field = 'min-w-0 flex-1 rounded-md border border-[var(--color-dark-600)] bg-transparent px-2 py-1.5 text-sm disabled:opacity-50';
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label className="flex items-center gap-3 text-sm">
+      <span className="w-16 shrink-0 text-[var(--color-dark-400,#888)]">{label}</span>
+      {children}
+    </label>
+  );
+}
+
+export function GitHubConnection({ server, servers, onApply, onRefresh, onContinue }: GitHubConnectionProps) {
+  const flow = useGitHubConnection(server, onRefresh);
+  const { state, busy, checking, error, waitingForInstall } = flow;
+  const [acknowledged, setAcknowledged] = useState(false);
+  const [pat, setPat] = useState('');
+  const [repository, setRepository] = useState('');
+
+  const isNew = server === undefined;
+  const enabled = server ? server.enabled !== false : true;
+  const auth = server?.github?.auth;
+  const connected = authenticated(state);
+  const authorizing = state?.status === 'authorizing';
+  const shownError = error || state?.error || '';
+  const ready = state?.status === 'ready' && !shownError && !checking && !waitingForInstall;
+  const step = !enabled ? 'disabled' : authorizing ? 'device' : ready ? 'ready' : connected ? 'repositories' : 'login';
+  const repositories = state?.repositories ?? [];
+
+  const change = (patch?: Record<string, unknown>) => flow.run(async () => {
+    const inputs: Record<string, unknown>[] = [];
+    for (const connection of servers) {
+      if (connection.id !== server?.id) inputs.push(preserveConnection(connection));
+      else if (patch) inputs.push({ ...preserveConnection(connection), ...patch });
+    }
+    await onApply(inputs);
+  });
+
+  const checkRepository = () => {
+    const wanted = repository.trim();
+    if (!busy && wanted) void flow.verify(wanted);
+  };
+  const onRepositoryKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing && event.keyCode !== 229) {
+      event.preventDefault();
+      checkRepository();
+    }
+  };
+
+  const installButton = (
+    <button type="button" className={primary} disabled={busy} onClick={() => void flow.perform('install')}>
+      {waitingForInstall ? t('继续授权仓库', 'Continue repository setup') : t('选择授权仓库', 'Choose repositories')}
+    </button>
+  );
+
+  const manualEntry = (
+    <div className="flex flex-col gap-2">
+      <Row label={t('仓库', 'Repository')}>
+        <input
+          className={field}
+          aria-label={t('GitHub 仓库', 'GitHub repository')}
+          placeholder="owner/repository"
+          value={repository}
+          disabled={busy}
+          onChange={(event) => setRepository(event.target.value)}
+          onKeyDown={onRepositoryKey}
+        />
+        <button type="button" className={button} disabled={busy || repository.trim() === ''} onClick={checkRepository}>
+          {t('检查访问', 'Check access')}
+        </button>
+      </Row>
+    </div>
+  );
+
+  const chooser = (
+    <div className="flex flex-col gap-2">
+      {repositories.length > 0 ? (
+        <Row label={t('仓库', 'Repository')}>
+          <select
+            className={field}
+            aria-label={t('GitHub 仓库', 'GitHub repository')}
+            value={state?.verifiedRepository ?? ''}
+            disabled={busy}
+            onChange={(event) => {
+              if (event.target.value && event.target.value !== (state?.verifiedRepository ?? '')) void flow.verify(event.target.value);
+            }}
+          >
+            <option value="" disabled>{t('选择仓库', 'Choose a repository')}</option>
+            {repositories.map((name) => <option key={name} value={name}>{name}</option>)}
+          </select>
+        </Row>
+      ) : null}
+      {auth === 'pat' && repositories.length === 0 ? manualEntry : (
+        <details>
+          <summary className="cursor-pointer text-sm">{t('找不到仓库？', 'Missing a repository?')}</summary>
+          <div className="mt-2 flex flex-col gap-2">
+            {state?.repositoriesTruncated ? <p className="text-sm">{t('仅显示部分仓库，可输入完整名称检查。', 'Only some repositories are listed. Enter a full name to check access.')}</p> : null}
+            {state?.installationUrl ? (
+              <div>
+                <button type="button" className={button} disabled={busy} onClick={() => void flow.perform('install')}>{t('管理仓库授权', 'Manage repository access')}</button>
+              </div>
+            ) : null}
+            {manualEntry}
+          </div>
+        </details>
+      )}
+    </div>
+  );
+
+  let body: ReactNode;
+  if (step === 'disabled') {
+    body = <div><button type="button" className={primary} disabled={busy} onClick={() => void change({ enabled: true })}>{t('启用连接', 'Enable connection')}</button></div>;
+  } else if (step === 'device') {
+    body = (
+      <div data-testid="github-device-step" className="flex flex-col gap-3">
+        <p className="text-sm">{t('在 GitHub 输入验证码并确认授权', 'Enter the code on GitHub and approve access')}</p>
+        <div data-testid="github-device-code" className="select-text font-mono text-3xl tracking-[0.3em]">{state?.userCode}</div>
+        <div className="flex gap-2">
+          <button type="button" className={primary} disabled={busy} onClick={() => void flow.perform('open-device')}>{t('复制验证码并打开 GitHub', 'Copy code and open GitHub')}</button>
+          <button type="button" className={button} disabled={busy} onClick={() => void flow.perform('cancel')}>{t('取消', 'Cancel')}</button>
+        </div>
+        <p className="text-xs opacity-70">{t('完成后自动继续。', 'Setup continues after approval.')}</p>
+      </div>
+    );
+  } else if (step === 'ready' || step === 'repositories') {
+    const waitingText = !ready && !checking && !shownError && auth === 'device' && (waitingForInstall || repositories.length === 0);
+    body = (
+      <div className="flex flex-col gap-3">
+        {ready ? (
+          <div data-testid="github-ready" className="flex items-center gap-2 text-sm">
+            <Check size={16} aria-hidden="true" className="text-green-600" />
+            <span className="font-mono">{state?.verifiedRepository}</span>
+            <span className="opacity-70">{t('可访问', 'Access checked')}</span>
+          </div>
+        ) : null}
+        {waitingText ? (
+          <div className="flex flex-col items-start gap-2">
+            <p className="text-sm">{waitingForInstall
+              ? t('完成 GitHub 仓库授权后将自动检查。组织仓库可能需要管理员批准。', 'Access will be checked after setup on GitHub. Organization repositories may need admin approval.')
+              : t('选择允许 Varnel 访问的仓库。', 'Choose which repositories Varnel can access.')}</p>
+            {installButton}
+          </div>
+        ) : !ready && !checking ? chooser : null}
+        {ready ? (
+          <>
+            <Row label={t('操作范围', 'Access')}>
+              <select
+                className={field}
+                aria-label={t('GitHub 操作范围', 'GitHub access')}
+                value={server?.github?.access ?? 'read'}
+                disabled={busy}
+                onChange={(event) => server?.github && void change({ github: { ...server.github, access: event.target.value } })}
+              >
+                <option value="read">{t('读取', 'Read')}</option>
+                <option value="collaborate">{t('读取并协作', 'Read and collaborate')}</option>
+              </select>
+            </Row>
+            {server?.github?.access === 'collaborate' ? <p className="text-xs opacity-70">{t('允许创建 Issue、评论和 PR；执行仍遵循权限设置。', 'Allows creating issues, comments and PRs, subject to execution permissions.')}</p> : null}
+            {onContinue && server ? (
+              <div><button type="button" className={primary} disabled={busy} onClick={() => void flow.run(async () => { await onContinue(server.id); })}>{t('返回对话并使用', 'Use in this conversation')}</button></div>
+            ) : null}
+          </>
+        ) : null}
+      </div>
+    );
+  } else {
+    body = (
+      <div className="flex flex-col items-start gap-2">
+        {isNew ? <p className="text-sm">{t('阅读仓库、Issue、PR 和 CI，按授权进行协作。', 'Read repositories, issues, PRs and CI; collaborate with your approval.')}</p> : null}
+        {auth === 'pat' ? (
+          <p className="text-sm">{t('令牌已断开，请移除连接后重新添加。', 'Token disconnected. Remove this connection and add it again.')}</p>
+        ) : (
+          <button
+            type="button"
+            className={primary}
+            disabled={busy || state === undefined || !state.available}
+            onClick={() => void (isNew ? flow.create('device') : flow.perform('login'))}
+          >
+            {isNew ? t('连接 GitHub', 'Connect GitHub') : t('重新连接 GitHub', 'Reconnect GitHub')}
+          </button>
+        )}
+        {state && !state.available ? <p className="text-sm opacity-70">{t('GitHub 登录尚未开放。', 'GitHub sign-in is not available yet.')}</p> : null}
+      </div>
+    );
+  }
+
+  const manageButtons: ReactNode[] = [];
+  if (enabled && connected) manageButtons.push(<button key="check" type="button" className={button} disabled={busy} onClick={() => void flow.refresh()}>{t('重新检查', 'Check again')}</button>);
+  if (state?.installationUrl) manageButtons.push(<button key="install" type="button" className={button} disabled={busy || !enabled} onClick={() => void flow.perform('install')}>{t('管理仓库授权', 'Manage repository access')}</button>);
+  if (enabled && auth === 'device') manageButtons.push(<button key="login" type="button" className={button} disabled={busy} onClick={() => void flow.perform('login')}>{t('切换账号 / 重新登录', 'Switch account / sign in again')}</button>);
+  manageButtons.push(<button key="enable" type="button" className={button} disabled={busy} onClick={() => void change({ enabled: !enabled })}>{enabled ? t('停用连接', 'Disable connection') : t('启用连接', 'Enable connection')}</button>);
+  if (enabled && connected) manageButtons.push(<button key="logout" type="button" className={button} disabled={busy} onClick={() => void flow.perform('logout')}>{t('断开账号', 'Disconnect account')}</button>);
+  manageButtons.push(<button key="remove" type="button" className={button} disabled={busy} onClick={() => void change()}>{t('移除连接', 'Remove connection')}</button>);
+
+  return (
+    <section
+      data-testid="github-connection"
+      data-step={step}
+      {...(server ? { 'data-connection-id': server.id, 'data-global-resource-id': server.id } : {})}
+      className="flex flex-col gap-3 rounded-lg border border-[var(--color-dark-600)] bg-[var(--color-dark-900)] p-4"
+    >
+      <header className="flex items-center gap-2">
+        <GitBranch size={16} aria-hidden="true" />
+        <span className="font-medium">GitHub</span>
+        <code className="rounded bg-[var(--color-dark-800)] px-1.5 text-xs">{server?.name ?? 'github'}</code>
+        {state?.account ? <span className="ml-auto text-sm opacity-70">@{state.account.login}</span> : null}
+      </header>
+      {body}
+      {checking ? (
+        <div role="status" className="flex items-center gap-2 text-sm">
+          <LoaderCircle size={14} aria-hidden="true" className="animate-spin" />
+          {t('正在检查 GitHub 访问…', 'Checking GitHub access…')}
+        </div>
+      ) : null}
+      {shownError ? (
+        <div role="alert" className="flex items-center gap-3 text-sm text-red-600">
+          <span>{tr(shownError)}</span>
+          {connected && server ? <button type="button" className={button} disabled={busy} onClick={() => void flow.refresh()}>{t('重试检查', 'Retry check')}</button> : null}
+        </div>
+      ) : null}
+      {isNew ? (
+        <details>
+          <summary className="cursor-pointer text-sm">{t('高级：使用个人访问令牌', 'Advanced: personal access token')}</summary>
+          <div className="mt-2 flex flex-col gap-2">
+            <Row label="PAT">
+              <input
+                className={field}
+                type="password"
+                aria-label="GitHub PAT"
+                autoComplete="off"
+                spellCheck={false}
+                value={pat}
+                disabled={busy}
+                onChange={(event) => setPat(event.target.value)}
+              />
+            </Row>
+            <p className="text-xs opacity-70">{t('使用限定仓库的细粒度令牌。凭据加密保存在本机。', 'Use a fine-grained token limited to selected repositories. Credentials are encrypted locally.')}</p>
+            <div>
+              <button
+                type="button"
+                className={primary}
+                disabled={busy || pat === ''}
+                onClick={() => {
+                  const token = pat;
+                  setPat('');
+                  void flow.create('pat', token);
+                }}
+              >
+                {t('保存连接', 'Save connection')}
+              </button>
+            </div>
+          </div>
+        </details>
+      ) : null}
+      {server && !authorizing ? (
+        <details data-testid="github-manage">
+          <summary className="cursor-pointer text-sm">{t('管理连接', 'Manage connection')}</summary>
+          <div className="mt-2 flex flex-col gap-3">
+            {ready && enabled ? chooser : null}
+            <div className="flex flex-wrap gap-2">{manageButtons}</div>
+            <p className="text-xs opacity-70">{t('断开仅清除本机凭据。撤销授权或卸载 App 请在 GitHub 管理。', 'Disconnecting clears local credentials. Revoke access or uninstall the App on GitHub.')}</p>
+            <div><button type="button" className={button} disabled={busy} onClick={() => void flow.perform('manage-authorizations')}>{t('打开 GitHub 授权设置', 'Open GitHub authorization settings')}</button></div>
+          </div>
+        </details>
+      ) : null}
+      {(state?.pendingWrites ?? 0) > 0 ? (
+        <div className="flex flex-col gap-2 rounded-md border border-amber-500/50 p-3 text-sm">
+          <p>{t('有写入结果待核实。为避免重复创建，相同请求已被拦截。', 'A write outcome needs verification. Identical requests are blocked to prevent duplicates.')}</p>
+          <label className="flex items-center gap-2">
+            <input type="checkbox" checked={acknowledged} onChange={(event) => setAcknowledged(event.target.checked)} />
+            {t('我已在 GitHub 核实写入结果', 'I have checked the write outcome on GitHub')}
+          </label>
+          <div>
+            <button
+              type="button"
+              className={button}
+              disabled={busy || !acknowledged}
+              onClick={() => {
+                setAcknowledged(false);
+                void flow.perform('acknowledge-writes');
+              }}
+            >
+              {t('解除重复提交保护', 'Clear duplicate-submission protection')}
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </section>
+  );
+}
