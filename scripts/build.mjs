@@ -2,13 +2,15 @@
 // Builds the main process, workers and cli with esbuild, and the pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
 import { build as esbuild } from 'esbuild';
-import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const dist = join(root, 'dist');
 const stamp = join(dist, '.build-stamp');
+// The protocol module reports the application's version; common/ cannot read package.json itself.
+const appVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 const sourceDirs = ['main', 'bridge', 'common', 'renderer', 'cli', 'workers', 'native'];
 
 // Node-side bundles: [entry, output]. An entry that does not exist yet is skipped.
@@ -53,7 +55,7 @@ async function main() {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
-    define: { 'import.meta.env.VARNEL_BUILT': 'true' },
+    define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_VERSION': JSON.stringify(appVersion) },
   })));
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
   mkdirSync(dist, { recursive: true });

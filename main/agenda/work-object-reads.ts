@@ -2,7 +2,7 @@
 // references, reading a calendar item, and reading an automation as the conversation's agent may
 // see it (only inside its workspace folder and execution target).
 import { realpathSync } from 'node:fs';
-import { CodedError } from '../policy/capability-switches.ts';
+import { CliError } from '../../common/cli-protocol.ts';
 import { localDateTime } from '../../common/agenda/time.ts';
 import { db } from '../store/db.ts';
 import { getCalendarEvent, type CalendarEvent } from './calendar.ts';
@@ -207,6 +207,6 @@ export function getAgentAutomation(actor: AutomationActor, id: string): Automati
   const found = all.find((schedule) => schedule.row.id === id) ?? all.find((schedule) => schedule.arrangementId === id);
   const group = found ? all.filter((schedule) => schedule.arrangementId === found.arrangementId) : [];
   const definition = found ? definitionOf(group) : null;
-  if (!definition || !visible(actor, definition)) throw new CodedError('OUT_OF_SCOPE', AUTOMATION_OUT_OF_SCOPE_MESSAGE);
+  if (!definition || !visible(actor, definition)) throw new CliError('OUT_OF_SCOPE', AUTOMATION_OUT_OF_SCOPE_MESSAGE);
   return summary(definition, revisionOf(group));
 }
