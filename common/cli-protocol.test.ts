@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CliError, exitCode, failure, INTERNAL_ERROR_MESSAGE, ONLINE_COMMANDS, REQUEST_LIMIT, success, validateCommand, version } from './cli-protocol.ts';
+import { capabilitiesResult, CliError, exitCode, failure, INTERNAL_ERROR_MESSAGE, ONLINE_COMMANDS, REQUEST_LIMIT, statusResult, success, validateCommand, version } from './cli-protocol.ts';
 
 const create = { operation_id: 'op-1', title: '晨报', prompt: '整理消息', start: '2030-01-01T09:00', time_zone: 'Asia/Shanghai' };
 const update = { operation_id: 'op-1', id: 'a1', revision: 'r1' };
@@ -105,5 +105,13 @@ describe('replies and exit codes', () => {
     const reply = success('r', { operation_id: 'op' }, { x: 1 }, { replayed: true });
     expect(Object.keys(reply)).toEqual(['protocol_version', 'request_id', 'ok', 'state', 'operation_id', 'replayed', 'result']);
     expect(version).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('status and capabilities', () => {
+  it('reports the protocol and hides writes in plan mode', () => {
+    expect(statusResult(0)).toEqual({ connected: true, protocol_version: 1, guide_version: 1, current_time: '1970-01-01T00:00:00.000Z' });
+    expect(capabilitiesResult(true)).toEqual({ commands: ['status', 'capabilities', 'automation.list', 'automation.get', 'operation.get'], features: ['automations'], guide_version: 1, plan_read_only: true });
+    expect(capabilitiesResult(false).commands).toEqual([...ONLINE_COMMANDS]);
   });
 });

@@ -211,6 +211,20 @@ export function validateCommand(value: unknown): CliCommand {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The two commands every caller may ask without touching automations
+
+/** The result of "status". */
+export function statusResult(now: number): { connected: true; protocol_version: number; guide_version: number; current_time: string } {
+  return { connected: true, protocol_version: CLI_PROTOCOL, guide_version: GUIDE_VERSION, current_time: new Date(now).toISOString() };
+}
+
+/** The result of "capabilities": a run in plan mode is offered no write command. */
+export function capabilitiesResult(planMode: boolean): { commands: OnlineCommand[]; features: ['automations']; guide_version: number; plan_read_only: boolean } {
+  const commands = ONLINE_COMMANDS.filter((command) => !planMode || !isWriteCommand(command));
+  return { commands, features: ['automations'], guide_version: GUIDE_VERSION, plan_read_only: planMode };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Replies
 
 /** A successful reply; `state` is "completed" but for "operation.get", which reports the operation's. */
