@@ -17,6 +17,7 @@ import { taskEvents } from '../../main/agenda/calendar.ts';
 import { fileAccess } from '../../main/tools/file-access.ts';
 import { ShellApplication } from '../../main/shell/app.ts';
 import type { ChromiumBackend } from '../../main/shell/chromium/backend.ts';
+import { createMemoryClipboard } from '../../main/shell/clipboard.ts';
 import { createDialogService, createQueuedDialogPresenter } from '../../main/shell/dialogs.ts';
 import { createDbusNotifications } from '../../main/shell/notifications.ts';
 import type { ExternalOpener } from '../../main/shell/external.ts';
@@ -71,6 +72,8 @@ const opener: ExternalOpener = {
 };
 const presenter = createQueuedDialogPresenter();
 const dark = process.env.VARNEL_TEST_DARK === '1';
+// VARNEL_TEST_MEMORY_CLIPBOARD=1: the clipboard lives in this process (no display needed) and the test reads it.
+const memoryClipboard = process.env.VARNEL_TEST_MEMORY_CLIPBOARD === '1' ? createMemoryClipboard() : undefined;
 
 const app = new ShellApplication({ env: process.env, packaged: process.env.VARNEL_TEST_FORMAL === '1' });
 let started: StartedApplication | undefined;
@@ -204,6 +207,8 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return opened;
     case 'dialogs':
       return presenter.requests;
+    case 'clipboard':
+      return memoryClipboard?.readText() ?? null;
     case 'reply':
       presenter.reply(...(request.answers ?? []));
       return true;
@@ -382,6 +387,7 @@ try {
     platform: {
       opener,
       dialogs: createDialogService({ zenity: presenter, pageDialogPresenter: null, log: (line) => console.log(line) }),
+      ...(memoryClipboard ? { clipboard: memoryClipboard } : {}),
       theme: createShellTheme({ system: { read: async () => (dark ? 'dark' : 'light'), watch: async () => () => undefined } }),
       // VARNEL_TEST_KEYRING=1: the Secret Service of the test's own session bus, which outlives a restart.
       safeStorage: process.env.VARNEL_TEST_KEYRING === '1' ? createKeyringSafeStorage({ env: process.env }) : createMemorySafeStorage(),

@@ -1,7 +1,5 @@
 // The main window: one view that owns the window's state, checks the protocol once, runs the first
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
-import { MessageSquarePlus } from 'lucide-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ToolCall } from '../../../common/contracts/events.ts';
 import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
@@ -34,7 +32,7 @@ import { ConversationViewProvider, type ConversationView } from '../conversation
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
-import { FadeText, VarnelSelect } from '../ui/select.tsx';
+import { VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
 import { bridge, bridgeOrNone } from './bridge.ts';
 import { ComposerDock, type DockAttachment, type DockNotice } from './composer-dock.tsx';
@@ -45,6 +43,8 @@ import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-ch
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
+import { createSessionActions } from './session-actions.ts';
+import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
@@ -121,6 +121,8 @@ export function App() {
   const { settings, accept, mirror } = useSettings();
   useAppearance(settings);
   const english = isEnglish(settings?.language ?? 'zh-CN');
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
 
   // The live conversation: its state lives in the controller; the window reads its snapshot.
   const hostFns = useRef<Partial<ConversationHost>>({});
@@ -506,7 +508,14 @@ export function App() {
   const [workbenchHistory, setWorkbenchHistory] = useState<WorkbenchHistory>(emptyHistory);
   const workbenchHistoryRef = useRef(workbenchHistory);
   workbenchHistoryRef.current = workbenchHistory;
+  // The rename in progress: a ref for the commands, which read it between drawings, and state to draw it.
   const renameState = useRef<RenameState>({ renamingId: null, renamingSurface: 'sidebar', renameValue: '' });
+  const [renameView, setRenameView] = useState<RenameState>(renameState.current);
+  const setRename = useCallback((next: RenameState) => {
+    renameState.current = next;
+    setRenameView(next);
+  }, []);
+  const [sessionMenusVersion, setSessionMenusVersion] = useState(0);
   const english_ = english;
   // What the window's event and key handlers read between drawings.
   const win = useRef({ activeModule, showSettings, showGlobalSearch, panelOpen, feedbackOpen });
@@ -654,13 +663,13 @@ export function App() {
         showSettingsPage: () => showHint(tr('此功能在当前版本中尚未提供')),
         searchShown: () => win.current.showGlobalSearch,
         setGlobalSearch: (open) => setShowGlobalSearch(open),
-        closeSessionMenus: () => undefined,
+        closeSessionMenus: () => setSessionMenusVersion((version) => version + 1),
         closeWorkspaceMenu: () => undefined,
         bumpNewConversationVisit: () => setNewConversationVisit((visit) => visit + 1),
         activateModule: (module) => setActiveModule(module as ModuleId),
         openSession: (id) => openSessionRef.current(id),
         rename: () => renameState.current,
-        setRename: (next) => void (renameState.current = next),
+        setRename,
         sessions: () => controller.current.sessions,
         setSessions: (next) => controller.setSessions(next),
         loadSessions: () => controller.loadSessions(),
@@ -670,10 +679,64 @@ export function App() {
         acceptSettings: (next) => accept(next as never),
         setError: (text) => setError(text),
       }),
-    [controller, accept, setError, showHint],
+    [controller, accept, setError, showHint, setRename],
   );
   const commandsRef = useRef(commands);
   commandsRef.current = commands;
+
+  // The conversation and project operations of the sidebar, its menus and the project dialogs.
+  const draftRef = useRef({ draft, owner: draftOwner });
+  draftRef.current = { draft, owner: draftOwner };
+  const sessionActions = useMemo(
+    () =>
+      createSessionActions({
+        bridge: () => bridge(),
+        currentId: () => controller.current.currentId ?? undefined,
+        sessions: () => controller.current.sessions,
+        setSessions: (next) => controller.setSessions(next),
+        projects: () => controller.current.projects as ProjectRecord[],
+        setProjects: (next) => {
+          controller.update({ projects: next });
+          controller.flush();
+        },
+        openSession: (id) => openSessionRef.current(id),
+        loadSessions: () => controller.loadSessions(),
+        markSessionRead: (id) => unreadWriter((list) => list.filter((item) => item !== id)),
+        markSessionUnread: (id) => unreadWriter((list) => (list.includes(id) ? list : [...list, id])),
+        applySessionWorkspaceUpdate: (record) => {
+          if (controller.current.currentId === record.id) controller.update({ session: record });
+          controller.setSessions(controller.current.sessions.map((item) => (item.id === record.id ? record : item)));
+        },
+        setError: (text) => setError(text),
+        showHint,
+        showNotice: (text) => controller.setNotice(text),
+        english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
+      }),
+    [controller, unreadWriter, setError, showHint],
+  );
+  const sidebarSettings = useMemo(
+    () =>
+      settings && {
+        language: settings.language,
+        sessionGroup: settings.sessionGroup ?? 'project',
+        sessionSort: settings.sessionSort ?? 'updated-desc',
+        sessionListStyle: settings.sessionListStyle ?? 'title-only',
+        pinnedProjectIds: settings.pinnedProjectIds ?? [],
+        unreadSessionIds: settings.unreadSessionIds ?? [],
+      },
+    [settings],
+  );
+  /** The project the new-conversation draft is bound to: the window's own draft, else the saved one. */
+  const draftProjectId = useCallback(() => {
+    const { draft: fields, owner } = draftRef.current;
+    if (owner === null && fields.projectId) return fields.projectId;
+    const saved = record(readSnapshot('draft:new', null))?.projectId;
+    return typeof saved === 'string' ? saved : null;
+  }, []);
+  const startConversationInProject = (project: ProjectRecord) => {
+    void commands.startNewConversation();
+    setDraft((current) => ({ ...current, projectId: project.id, workspace: project.workspaceRoot ?? null, additionalWorkspaces: [...(project.additionalWorkspaceRoots ?? [])] }));
+  };
 
   // Back and forward: every change of module or open conversation, once start-up has settled.
   const settingsLoaded = settings !== undefined;
@@ -849,6 +912,7 @@ export function App() {
   const notAvailable = () => showHint(tr('此功能在当前版本中尚未提供'));
   const openGlobalSearch = () => {
     globalThis.dispatchEvent(new Event(FLUSH_EVENT, { cancelable: true }));
+    setSessionMenusVersion((version) => version + 1);
     notAvailable();
   };
   const openGlobalSearchRef = useRef(openGlobalSearch);
@@ -1032,22 +1096,37 @@ export function App() {
                   />
                 }
               >
-                <div id="session-sidebar" className="flex h-full min-h-0 flex-col">
-                  <div className="flex h-10 shrink-0 items-center justify-between px-3">
-                    <span className="font-semibold tracking-wide">Varnel</span>
-                    <button
-                      type="button"
-                      id="new-conversation"
-                      aria-label={tr('新对话')}
-                      title={tr('新对话')}
-                      className="rounded-md p-1.5 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]"
-                      onClick={() => void commands.startNewConversation()}
-                    >
-                      <MessageSquarePlus size={16} />
-                    </button>
-                  </div>
-                  <SessionList sessions={sessions} currentId={currentId} isProcessing={(id) => controller.isProcessing(id)} queued={(id) => activeConversations.get(id) === 'queued'} attention={(id) => live.attentionBySession.get(id)?.attention ?? undefined} unread={(id) => settings?.unreadSessionIds.includes(id) === true} open={(id) => void openSession(id)} />
-                </div>
+                <SessionSidebar
+                  settings={sidebarSettings}
+                  sessions={sessions}
+                  projects={projects}
+                  availableProjects={derived.availableProjects as ProjectRecord[]}
+                  currentId={currentId}
+                  busy={busy}
+                  permissionPending={live.pendingPermission !== null}
+                  activeConversations={activeConversations}
+                  attention={(id) => live.attentionBySession.get(id)?.attention}
+                  catalog={executionCatalog}
+                  clock={sessionClock}
+                  rename={renameView}
+                  menusVersion={sessionMenusVersion}
+                  actions={sessionActions}
+                  open={(id) => {
+                    setActiveModule('chat');
+                    void openSession(id);
+                  }}
+                  startNewConversation={() => void commands.startNewConversation()}
+                  startConversationInProject={startConversationInProject}
+                  toggleSessionPinned={(session) => void commands.toggleSessionPinned(session)}
+                  startRename={(id, title) => commands.startRename(id, title, 'sidebar')}
+                  changeRename={(text) => setRename({ ...renameState.current, renameValue: text })}
+                  commitRename={(id) => void commands.commitRename(id)}
+                  cancelRename={() => commands.cancelRename()}
+                  updateUiSettings={(patch) => void commands.updateUiSettings(patch)}
+                  chooseWorkspace={(current) => Promise.resolve().then(() => bridge().chooseWorkspace(current))}
+                  draftProjectId={draftProjectId}
+                  setError={(text) => setError(text)}
+                />
               </ChatSidebarColumn>
               <div id="conversation-content-pane" ref={contentPaneRef} hidden={browserWorkspaceOpen && browserExpanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
                 <div id="conversation-workspace" data-sidebar-visible={chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
@@ -1250,50 +1329,6 @@ function ActiveProcess({ runId, store, status, children }: { runId: string; stor
         <div id="agent-plan-card-slot" />
       </div>
     </ProcessDisclosureProvider>
-  );
-}
-
-const SESSION_ROW_HEIGHT = 32;
-
-/** The conversation list; only the rows near the viewport are drawn, however long the list. */
-interface SessionListProps {
-  sessions: readonly SessionDTO[];
-  currentId: string | undefined;
-  isProcessing(id: string): boolean;
-  queued(id: string): boolean;
-  attention(id: string): string | undefined;
-  unread(id: string): boolean;
-  open(id: string): void;
-}
-
-function SessionList({ sessions, currentId, isProcessing, queued, attention, unread, open }: SessionListProps) {
-  const scroller = useRef<HTMLElement | null>(null);
-  const virtual = useVirtualizer({ count: sessions.length, getScrollElement: () => scroller.current, estimateSize: () => SESSION_ROW_HEIGHT, overscan: 8, initialRect: { width: 216, height: 800 } });
-  return (
-    <nav id="session-list" ref={scroller} aria-label={tr('会话列表')} className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
-      {sessions.length === 0 ? <p className="px-2 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('还没有对话')}</p> : null}
-      <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((item) => {
-          const session = sessions[item.index]!;
-          return (
-            <button
-              key={session.id}
-              type="button"
-              data-session-id={session.id}
-              data-processing={isProcessing(session.id) ? (queued(session.id) ? 'queued' : 'running') : undefined}
-              data-attention={attention(session.id)}
-              data-unread={!isProcessing(session.id) && unread(session.id) ? 'true' : undefined}
-              aria-current={session.id === currentId ? 'page' : undefined}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SESSION_ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
-              className={`session-row block rounded-md px-2 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] ${session.id === currentId ? 'bg-[var(--varnel-list-selected)]' : ''}`}
-              onClick={() => open(session.id)}
-            >
-              <FadeText style={{ '--fade-width': '0.5rem' } as React.CSSProperties}>{session.title || tr('新对话')}</FadeText>
-            </button>
-          );
-        })}
-      </div>
-    </nav>
   );
 }
 
