@@ -251,6 +251,26 @@ describe('writes', () => {
     expect(db().prepare("SELECT count(*) AS n FROM workbench_state WHERE key LIKE 'automation-operation:%'").get()).toEqual({ n: 1 });
   });
 
+  it('creates a manual automation and queues one run of it', async () => {
+    const agent = caller();
+    const pending = agent.run('automation.create', { operation_id: 'm1', title: '手动', prompt: '跑一次', time_zone: ZONE, trigger: 'manual' });
+    expect((await card()).effect.display?.impacts[0]).toBe('执行安排：手动触发，不定时执行');
+    await answer(true);
+    const made = ((await pending) as { result: Record<string, unknown> }).result;
+    expect(made).toMatchObject({ trigger: 'manual', next_execution_at: null });
+    const run = agent.run('automation.run', { operation_id: 'm2', id: made.id, revision: made.revision });
+    expect((await card()).effect.summary).toBe('运行一次：手动');
+    await answer(true);
+    const queued = ((await run) as { result: Record<string, unknown> }).result;
+    expect(queued).toMatchObject({ id: made.id, status: 'queued', note: '已提交到本地队列，不代表执行完成。使用 automation_get 查询结果。' });
+    expect(typeof queued.event_id).toBe('string');
+  });
+
+  it('creates a weekly rule whose first day comes after the start', async () => {
+    const result = await created(caller(), { frequency: 'weekly', weekdays: [1] });
+    expect(result).toMatchObject({ frequency: 'weekly', weekdays: [1], next_local: '2030-01-07T09:00' });
+  });
+
   it('shows a time-only update in plain words and keeps the weekly days', async () => {
     const agent = caller();
     const made = await created(agent, { frequency: 'weekly', weekdays: [3, 1] });
