@@ -6,7 +6,7 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 // Unit and integration tests live beside the code; end-to-end tests have their own config.
 export default defineConfig({
   // The build defines the application version for the protocol module; tests see the same value.
-  define: { 'import.meta.env.VARNEL_VERSION': JSON.stringify(appVersion) },
+  define: { VARNEL_APP_VERSION: JSON.stringify(appVersion) },
   test: {
     include: ['{main,bridge,common,renderer,cli,workers,native,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',

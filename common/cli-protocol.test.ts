@@ -105,6 +105,7 @@ describe('replies and exit codes', () => {
     const reply = success('r', { operation_id: 'op' }, { x: 1 }, { replayed: true });
     expect(Object.keys(reply)).toEqual(['protocol_version', 'request_id', 'ok', 'state', 'operation_id', 'replayed', 'result']);
     expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(version).not.toBe('0.0.0-dev');
   });
 });
 

@@ -2,6 +2,7 @@
 // (gateway and automation service) and `varnel-cli` both load this module, so every limit, rule,
 // code and exit status is written once, here. Constants and pure functions only.
 export { AUTOMATION_GUIDE, CLI_GUIDE } from './cli-guides.ts';
+import { isPlainObject } from './contracts/basics.ts';
 
 export const CLI_PROTOCOL = 1;
 /** The longest request frame (newline included) and the longest input a client reads. */
@@ -9,8 +10,11 @@ export const REQUEST_LIMIT = 262_144;
 /** The longest reply frame, newline included. */
 export const RESPONSE_LIMIT = 524_288;
 export const GUIDE_VERSION = 1;
-/** The application's version, set by the build (esbuild and the test configuration define it). */
-export const version: string = import.meta.env.VARNEL_VERSION;
+// Set by the build (esbuild and the test configuration define it); a source file run as it is, such
+// as a test's child process, has no build and reports the development version.
+declare const VARNEL_APP_VERSION: string | undefined;
+/** The application's version. */
+export const version: string = typeof VARNEL_APP_VERSION === 'string' ? VARNEL_APP_VERSION : '0.0.0-dev';
 
 export const WRITE_COMMANDS = ['automation.create', 'automation.update', 'automation.set-enabled', 'automation.run'] as const;
 export const ONLINE_COMMANDS = ['status', 'capabilities', 'automation.list', 'automation.get', ...WRITE_COMMANDS, 'operation.get'] as const;
@@ -133,10 +137,6 @@ export function isWriteCommand(command: unknown): command is WriteCommand {
   return (WRITE_COMMANDS as readonly unknown[]).includes(command);
 }
 
-function plainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function invalid(message: string): CliError {
   return new CliError('INVALID_ARGUMENT', message);
 }
@@ -163,12 +163,12 @@ function acceptsTimeZone(zone: string): boolean {
 
 /** The command and its arguments, unchanged, once they pass every rule; otherwise a CliError. */
 export function validateCommand(value: unknown): CliCommand {
-  if (!plainObject(value)) throw invalid('Expected command object');
+  if (!isPlainObject(value)) throw invalid('Expected command object');
   const command = value.command;
   if (!(ONLINE_COMMANDS as readonly unknown[]).includes(command)) throw new CliError('UNSUPPORTED_COMMAND', 'Unsupported command');
   const name = command as OnlineCommand;
   const args = value.args;
-  if (!plainObject(args)) throw invalid('Expected args object');
+  if (!isPlainObject(args)) throw invalid('Expected args object');
   const allowed = ALLOWED[name];
   for (const key of Object.keys(args)) if (!allowed.includes(key)) throw invalid(`Unknown field: ${key}`);
   for (const key of Object.keys(args)) {

@@ -55,7 +55,7 @@ async function main() {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
-    define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_VERSION': JSON.stringify(appVersion) },
+    define: { 'import.meta.env.VARNEL_BUILT': 'true', VARNEL_APP_VERSION: JSON.stringify(appVersion) },
   })));
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
   mkdirSync(dist, { recursive: true });

@@ -7,6 +7,7 @@ import { realpathSync } from 'node:fs';
 import { automationPresentation, type AutomationAction, type PresentedDescription } from '../../common/agenda/automation-presentation.ts';
 import { localDate, localDateTime, weekdayOfDate } from '../../common/agenda/time.ts';
 import { CliError, isOperationId, isWriteCommand, validateCommand, type OperationState } from '../../common/cli-protocol.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { prepared } from '../conversations/statements.ts';
@@ -189,10 +190,6 @@ function digest(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Visibility and scope
 
-function plain(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function samePath(a: unknown, b: unknown): boolean {
   if (typeof a !== 'string' || typeof b !== 'string') return false;
   try {
@@ -235,7 +232,7 @@ export function assertWithinScope(actor: AutomationActor, configuration: TaskCon
   if (!stringList(configuration.contextFiles).every((file) => ownFiles.includes(file))) throw exceeded();
   const theirs = configuration.extensions;
   const mine = own.extensions;
-  if (!plain(theirs) || !plain(mine)) throw exceeded();
+  if (!isPlainObject(theirs) || !isPlainObject(mine)) throw exceeded();
   const ownFeatures = selectedFeatures(mine as unknown as ConversationExtensionSelection, VARNEL_NATIVE_ENGINE_ID);
   if (!selectedFeatures(theirs as unknown as ConversationExtensionSelection, VARNEL_NATIVE_ENGINE_ID).every((feature) => ownFeatures.includes(feature))) throw exceeded();
   for (const list of ['capabilityIds', 'connectionIds', 'skillIds']) {
@@ -367,7 +364,7 @@ function readReceipt(key: string): StoredReceipt | null {
   const row = prepared('SELECT value FROM workbench_state WHERE key = ?').get(key) as { value: string } | undefined;
   if (!row) return null;
   const value = JSON.parse(row.value) as unknown;
-  return plain(value) ? (value as unknown as StoredReceipt) : null;
+  return isPlainObject(value) ? (value as unknown as StoredReceipt) : null;
 }
 
 function verifyReceiptScope(actor: AutomationActor, receipt: StoredReceipt): void {
@@ -375,7 +372,7 @@ function verifyReceiptScope(actor: AutomationActor, receipt: StoredReceipt): voi
     assertWithinScope(actor, receipt.scope);
     return;
   }
-  const id = plain(receipt.result) ? receipt.result.id : undefined;
+  const id = isPlainObject(receipt.result) ? receipt.result.id : undefined;
   if (typeof id !== 'string') throw new CliError('OUT_OF_SCOPE', LEGACY_RECEIPT_MESSAGE);
   assertWithinScope(actor, resolve(actor, id).taskConfig);
 }
