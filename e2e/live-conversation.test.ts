@@ -31,7 +31,8 @@ async function openConversation(id: string): Promise<void> {
 }
 
 function database<T>(read: (db: DatabaseSync) => T): T {
-  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'));
+  // The running program holds its own connection; wait out its writes instead of failing.
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
   try {
     return read(db);
   } finally {

@@ -90,7 +90,7 @@ async function createProjectFromSidebar(name: string, folder: string): Promise<P
 }
 
 function database<T>(use: (db: DatabaseSync) => T): T {
-  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'));
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
   try {
     db.exec('PRAGMA busy_timeout = 5000');
     return use(db);
