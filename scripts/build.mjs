@@ -9,6 +9,8 @@ import { build as viteBuild } from 'vite';
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const dist = join(root, 'dist');
 const stamp = join(dist, '.build-stamp');
+// The protocol module reports the application's version; common/ cannot read package.json itself.
+const appVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 const sourceDirs = ['main', 'bridge', 'common', 'renderer', 'cli', 'workers', 'native', 'extensions'];
 // The clipper browser extension, shipped beside the built program as it lies in the sources.
 const clipperSource = join(root, 'extensions', 'varnel-clipper');
@@ -68,7 +70,7 @@ async function main() {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
-    define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_SPEECH_MODEL': JSON.stringify(speechModelData()) },
+    define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_SPEECH_MODEL': JSON.stringify(speechModelData()), VARNEL_APP_VERSION: JSON.stringify(appVersion) },
   })));
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
   mkdirSync(dist, { recursive: true });

@@ -4,18 +4,10 @@
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { loadSettings } from '../settings/store.ts';
+import { CliError } from '../../common/cli-protocol.ts';
 
 export const AUTOMATION_FEATURE_DISABLED_MESSAGE = 'Varnel 自动任务功能已关闭或未在当前对话选择';
 
-/** An error with the code of the automation command protocol. */
-export class CodedError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'CliError';
-    this.code = code;
-  }
-}
 
 /** True only when the settings switch the core capability on. */
 export function isCoreCapabilityEnabled(id: string): boolean {
@@ -38,7 +30,7 @@ export function assertAutomationFeature(selection: ConversationExtensionSelectio
     settings.automationCliEnabled === true &&
     (selection?.featureIds ?? []).includes('automations');
   void engineId;
-  if (!open) throw new CodedError('FEATURE_DISABLED', AUTOMATION_FEATURE_DISABLED_MESSAGE);
+  if (!open) throw new CliError('FEATURE_DISABLED', AUTOMATION_FEATURE_DISABLED_MESSAGE);
 }
 
 /** The context files followed by the attachments' files, each once, in that order. */

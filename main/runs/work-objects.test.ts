@@ -46,6 +46,7 @@ function actor(): AutomationActor {
       configuration: {},
       extensions: full,
       riskProfile: 'balanced',
+      mode: 'chat',
       outputMode: 'new',
     },
   };
