@@ -354,16 +354,6 @@ export function App() {
     };
   }, [accept, controller]);
 
-  // The project list, once the window is shown.
-  useEffect(() => {
-    bridge()
-      .listProjects()
-      .then(
-        (found) => controller.update({ projects: Array.isArray(found) ? (found as ProjectRecord[]) : [] }),
-        (failure) => setError(errorMessage(failure)),
-      );
-  }, []);
-
   // Projects and conversations change in other windows too.
   useEffect(() => bridge().onProjectsChanged(() => void controller.projectsChanged()), [controller]);
 
