@@ -239,6 +239,16 @@ export interface WebSearchCapability {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The features a selection grants an engine: "automations" or nothing. An older selection without
+ * feature ids grants it to the built-in engine when task collaboration is chosen (or nothing is stored).
+ */
+export function selectedFeatures(selection: ConversationExtensionSelection | null | undefined, engineId: string): Array<'automations'> {
+  if (selection && Array.isArray(selection.featureIds)) return selection.featureIds.includes('automations') ? ['automations'] : [];
+  if (engineId !== 'varnel-native') return [];
+  return !selection || selection.capabilityIds.includes('task-collaboration') ? ['automations'] : [];
+}
+
 export function validConversationExtensionSelection(value: unknown): value is ConversationExtensionSelection {
   const r = record(value);
   return (

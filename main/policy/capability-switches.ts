@@ -1,7 +1,7 @@
 // The capability switches the run orchestration reads: whether a core capability is on, whether the
 // automation feature is open to a conversation, and the files a run may read because the user gave
 // them. Read from the current settings on every call.
-import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
+import { selectedFeatures, type ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { loadSettings } from '../settings/store.ts';
 import { CliError } from '../../common/cli-protocol.ts';
@@ -15,12 +15,7 @@ export function isCoreCapabilityEnabled(id: string): boolean {
   return preference?.enabled === true;
 }
 
-/** The features a selection grants an engine: "automations" or nothing. */
-export function selectedFeatures(selection: ConversationExtensionSelection | null | undefined, engineId: string): Array<'automations'> {
-  if (selection && Array.isArray(selection.featureIds)) return selection.featureIds.includes('automations') ? ['automations'] : [];
-  if (engineId !== VARNEL_NATIVE_ENGINE_ID) return [];
-  return !selection || selection.capabilityIds.includes('task-collaboration') ? ['automations'] : [];
-}
+export { selectedFeatures };
 
 /** Refuses unless task collaboration and the automation command line are on and the selection has the feature. */
 export function assertAutomationFeature(selection: ConversationExtensionSelection | null | undefined, engineId: string): void {

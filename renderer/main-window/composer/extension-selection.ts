@@ -2,7 +2,7 @@
 // universe built from them, the effective selection computed from the stored one exactly as the
 // main process resolves it, and the toggle and save with rollback. The picker that shows it draws
 // from these; the composer sends the effective selection with every message.
-import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
+import { selectedFeatures, type ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { CoreCapabilityId } from '../../../common/ipc/constants.ts';
 
 export const NATIVE_ENGINE_ID = 'varnel-native';
@@ -98,12 +98,6 @@ export function globalConversationExtensionSelection(visible: VisibleExtensions,
     connectionIds: visible.connections.map((connection) => connection.id),
     skillIds: visible.skills.filter((skill) => skill.runtimeCompatibility.some((entry) => entry.mode !== 'unsupported')).map((skill) => skill.id),
   };
-}
-
-function selectedFeatures(selection: ConversationExtensionSelection | null, engine: string): FeatureId[] {
-  if (selection?.featureIds) return selection.featureIds.filter((id) => id === 'automations');
-  if (engine === NATIVE_ENGINE_ID && (selection === null || selection.capabilityIds.includes('task-collaboration'))) return ['automations'];
-  return [];
 }
 
 export function resolveIntegrationSelection(selection: ConversationExtensionSelection | null, universe: ExtensionUniverse, engine: string): ConversationExtensionSelection {
