@@ -60,7 +60,7 @@ export function PermissionDialog({ toolName, effect, language, onRespond }: Perm
       <header className="flex shrink-0 items-start gap-2 px-4 pt-3 pb-2">
         <RiskIcon size={16} className={`mt-0.5 shrink-0 ${TONE_TEXT[risk]}`} aria-hidden="true" />
         <h3 className="min-w-0 flex-1 font-medium break-words" data-permission-title="">
-          {permissionTitle(effect, english)}
+          {tr(permissionTitle(effect, english))}
         </h3>
         <Chip tone={risk} data-risk={effect.risk}>
           {tr(RISK_LABELS[effect.risk] ?? '需要批准')}
