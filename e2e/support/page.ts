@@ -118,6 +118,9 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
       async resize(width, height) {
         await page.setViewportSize({ width, height });
         await keepScreen(cdp, width, height);
+        // Playwright briefly makes the screen as large as the new viewport, and the page may report that
+        // state as full screen; a fresh report after the screen is put back settles it.
+        await page.evaluate(() => dispatchEvent(new Event('resize')));
       },
       close: () => page.close({ runBeforeUnload: true }),
     };
