@@ -101,14 +101,21 @@ function exchange(endpoint: string, frame: string, requestId: string, timeoutMs:
     const chunks: Buffer[] = [];
     let total = 0;
     const socket = createConnection(endpoint);
-    const finish = (reply: CliReplyFrame) => {
+    const finish = (reply: CliReplyFrame, withdraw = false) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      socket.destroy();
       resolve(reply);
+      if (!withdraw || !sent) {
+        socket.destroy();
+        return;
+      }
+      // A closed connection cannot be told from a half-closed one, so the app learns that the caller
+      // gave up from a byte after the frame, which ends the request (a waiting approval is withdrawn).
+      socket.write('\n', () => socket.destroy());
+      setTimeout(() => socket.destroy(), 1_000).unref();
     };
-    const timer = setTimeout(() => finish(failure(requestId, new CliError('OUTCOME_UNKNOWN', 'Wait expired; query operation get using the original operation_id'))), timeoutMs);
+    const timer = setTimeout(() => finish(failure(requestId, new CliError('OUTCOME_UNKNOWN', 'Wait expired; query operation get using the original operation_id')), true), timeoutMs);
     socket.on('connect', () => {
       // Written without ending: the app takes a half-closed connection as the caller giving up.
       sent = true;
