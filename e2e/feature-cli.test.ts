@@ -159,7 +159,8 @@ describe('the feature command line of an external agent', () => {
     // The quit closes the gateway: its private folder and socket go with it.
     const gatewayFolder = dirname(listed.params.endpoint as string);
     expect(existsSync(gatewayFolder)).toBe(true);
-    await app.stop();
+    await app.request('quit');
+    await app.exited;
     expect(existsSync(gatewayFolder)).toBe(false);
   }, 150_000);
 });

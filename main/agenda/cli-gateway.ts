@@ -4,7 +4,7 @@
 // grant, answered by the gateway itself ("status", "capabilities") or by the automation commands,
 // and closed by the one reply. Every accepted command leaves audit events.
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync } from 'node:fs';
+import { chmodSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -104,6 +104,8 @@ export class FeatureCliGateway {
     const endpoint = join(directory, 'rpc.sock');
     this.directory = directory;
     this.endpoint = endpoint;
+    // The quit does not wait for `close`: a process that ends first still takes its folder along.
+    process.once('exit', this.#removeAtExit);
     // Half-open connections stay open: a caller's end of writing is not the caller giving up.
     const server = createServer({ allowHalfOpen: true }, (socket) => this.accept(socket));
     this.server = server;
@@ -123,6 +125,10 @@ export class FeatureCliGateway {
     server.on('error', () => undefined);
     server.unref();
   }
+
+  readonly #removeAtExit = () => {
+    if (this.directory) rmSync(this.directory, { recursive: true, force: true });
+  };
 
   /** A grant for one run or tool call: its environment for the client, and its revoke. */
   async grant(context: AutomationCommandContext, lifetimeMs: number = DEFAULT_GRANT_LIFETIME_MS): Promise<CliGrantHandle> {
@@ -297,6 +303,7 @@ export class FeatureCliGateway {
     const server = this.server;
     if (server?.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
     if (this.directory) await rm(this.directory, { recursive: true, force: true });
+    process.off('exit', this.#removeAtExit);
     this.server = undefined;
     this.directory = undefined;
     this.endpoint = undefined;
