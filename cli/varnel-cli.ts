@@ -3,7 +3,6 @@
 // it over the gateway's private socket with the run's token, and prints exactly one JSON line, the
 // reply, with an exit status by the reply's class of outcome. Help, version and the guides need no
 // app. It holds no state and writes nothing to standard error, whatever happens.
-import { randomUUID } from 'node:crypto';
 import { createConnection } from 'node:net';
 import {
   AUTOMATION_GUIDE,
@@ -31,6 +30,19 @@ const MAX_TIMEOUT_MS = 300_000;
 const NAMED_CODES = new Set(['EPERM', 'EACCES', 'ENOENT', 'ECONNREFUSED', 'ECONNRESET', 'ENOTSOCK', 'ETIMEDOUT']);
 
 const invalid = (message: string) => new CliError('INVALID_ARGUMENT', message);
+
+/**
+ * A random (version 4) UUID. The request id only pairs a reply with its request and is no secret,
+ * so Math.random serves, and the client starts without loading the crypto module, which would add
+ * a good part of its start time.
+ */
+function requestUuid(): string {
+  const digits = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16));
+  digits[12] = 4;
+  digits[16] = 8 + (digits[16]! % 4);
+  const hex = digits.map((digit) => digit.toString(16)).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 interface Parsed {
   words: string[];
@@ -145,7 +157,7 @@ function exchange(endpoint: string, frame: string, requestId: string, timeoutMs:
 
 /** Runs the program on its arguments and environment; answers the one reply to print. */
 async function runCli(argv: readonly string[], environment: NodeJS.ProcessEnv): Promise<CliReplyFrame> {
-  const requestId = randomUUID();
+  const requestId = requestUuid();
   try {
     const { words, options } = parseArguments(argv);
     if (options.has('--version')) return completed(requestId, { name: 'varnel-cli', version, protocol_version: CLI_PROTOCOL, guide_version: GUIDE_VERSION });
