@@ -19,8 +19,9 @@ import {
   type CliReplyFrame,
 } from '../common/cli-protocol.ts';
 
-// No warning of the runtime may reach standard error.
+// No warning of the runtime may reach standard error, nor a reader that went away before the reply.
 process.removeAllListeners('warning');
+process.stdout.on('error', () => undefined);
 
 const FLAGS = new Set(['--json', '--help', '--version']);
 const VALUED = new Set(['--query', '--offset', '--id', '--input', '--reference', '--timeout-ms']);
