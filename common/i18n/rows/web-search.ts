@@ -36,4 +36,11 @@ export const rows: Record<string, string> = {
   'Cloud 搜索排队中…': 'Cloud search is waiting in the queue…',
   'Cloud 搜索已开始': 'Cloud search has started',
   'Cloud 搜索排队失败': 'Cloud search could not get through the queue',
+  'SEARCH_SCHEMA_CHANGED：搜索工具定义已变化，请在设置中重新连接后再开始任务': 'SEARCH_SCHEMA_CHANGED: the search tool\'s definition changed. Reconnect in the settings, then start the task again.',
+  'SEARCH_SCHEMA_CHANGED：搜索工具参数与已适配协议不符': 'SEARCH_SCHEMA_CHANGED: the search tool\'s parameters do not match the adapted protocol',
+  'SEARCH_SCHEMA_CHANGED：搜索默认行为与已适配协议不符': 'SEARCH_SCHEMA_CHANGED: the search tool\'s defaults do not match the adapted protocol',
+  'SEARCH_INVALID_QUERY：最多返回 10 条搜索结果': 'SEARCH_INVALID_QUERY: at most 10 search results',
+  'SEARCH_UNSUPPORTED：首版仅开放 basic 搜索': 'SEARCH_UNSUPPORTED: only basic search is available',
+  'SEARCH_UNSUPPORTED：请使用网页阅读工具获取正文': 'SEARCH_UNSUPPORTED: use the page reading tool for page contents',
+  'SEARCH_DISABLED：模型内置搜索已停用，请选择独立搜索服务': 'SEARCH_DISABLED: the model\'s built-in search is retired. Choose a search service.',
 };
