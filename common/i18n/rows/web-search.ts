@@ -43,4 +43,11 @@ export const rows: Record<string, string> = {
   'SEARCH_UNSUPPORTED：首版仅开放 basic 搜索': 'SEARCH_UNSUPPORTED: only basic search is available',
   'SEARCH_UNSUPPORTED：请使用网页阅读工具获取正文': 'SEARCH_UNSUPPORTED: use the page reading tool for page contents',
   'SEARCH_DISABLED：模型内置搜索已停用，请选择独立搜索服务': 'SEARCH_DISABLED: the model\'s built-in search is retired. Choose a search service.',
+  'SEARCH_DISABLED：服务端返回未授权搜索': 'SEARCH_DISABLED: the provider searched without being allowed to',
+  'SEARCH_BUDGET：服务端搜索超过限额，远端费用可能已产生': 'SEARCH_BUDGET: the provider searched beyond the limit; remote charges may have been incurred',
+  'SEARCH_BUDGET：服务端报告搜索超过请求限额，远端费用可能已产生': 'SEARCH_BUDGET: the provider reports searches beyond the request\'s limit; remote charges may have been incurred',
+  'SEARCH_RESULT_TOO_LARGE：模型搜索响应超过保留上限': 'SEARCH_RESULT_TOO_LARGE: the model\'s search reply exceeds the limit kept',
+  'SEARCH_CONTINUATION_LIMIT：模型搜索暂停次数过多，请缩小问题后重试': 'SEARCH_CONTINUATION_LIMIT: the model\'s search paused too often. Narrow the question and try again.',
+  'SEARCH_PROVIDER_ERROR：模型服务端搜索失败': 'SEARCH_PROVIDER_ERROR: the provider\'s search failed',
+  'SEARCH_CONFIG_CHANGED：任务模型与搜索绑定不一致': 'SEARCH_CONFIG_CHANGED: the task\'s model does not match the search binding',
 };
