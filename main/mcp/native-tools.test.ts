@@ -109,6 +109,7 @@ interface RunOptions {
   answers: LoopbackAnswer[];
   card?: (card: Card) => Answer;
   decision?: RuntimeRunRequest['webSearchDecision'];
+  mode?: 'chat' | 'plan';
 }
 
 let counter = 0;
@@ -158,7 +159,7 @@ async function run(runtime: VarnelNativeRuntime, options: RunOptions) {
     },
     configuration: { providerId: 'loop', modelId: 'loop-model' },
     riskProfile,
-    mode: 'chat',
+    mode: options.mode ?? 'chat',
     webSearchMode: options.decision ? options.decision.mode : 'off',
     ...(options.decision ? { webSearchDecision: options.decision } : {}),
     extensionSelection: { capabilityIds: options.capabilityIds ?? [], connectionIds, skillIds: [] },
@@ -300,7 +301,7 @@ describe('tools of a stdio connection', () => {
   }, 60_000);
 });
 
-describe('the first prompt of a resumed session', () => {
+describe('building the extensions', () => {
   /** The two extensions over a stand-in of the agent runtime's extension interface. */
   async function installed(refs: Record<string, unknown>) {
     const handlers = new Map<string, Array<(event: unknown, ctx: unknown) => unknown>>();
@@ -322,6 +323,12 @@ describe('the first prompt of a resumed session', () => {
     restoring.factory(pi);
     return () => Promise.all((handlers.get('before_agent_start') ?? []).map((handler) => handler({ systemPromptOptions: { sections: {} } }, { ui: { notify: () => undefined } })));
   }
+
+  it('is never built over two enabled connections with one native name', async () => {
+    const [one, two] = [stdioServer('same') as never, stdioServer('same') as never];
+    expect(() => createNativeMcpExtensions({} as never, { scope: new McpManager(), servers: [one, two], refs: {} as never, folder: env.root, credentials: {} }))
+      .toThrow('连接名称在 Native Runtime 中冲突，请修改连接名称');
+  });
 
   it('goes on after 10 s when the tool does not come back, and at once when the prompt is aborted', async () => {
     vi.useFakeTimers();
@@ -427,6 +434,27 @@ describe('a Tavily connection bound as search service', () => {
     expect(offered).not.toContain('mcp__tavily__tavily_extract');
     const answer = outcome.events.filter((event) => event.type === 'runtime_assistant_message').at(-1) as { payload: { sources?: Array<{ url: string }> } } | undefined;
     expect(answer?.payload.sources?.map((source) => source.url)).toContain('https://news.example/varnel');
+    await runtime.shutdown();
+  }, 60_000);
+
+  it('in plan mode offers only the bound search tool; the selected connection is not even started', async () => {
+    bind();
+    saveMcpServers([...existingInputs(), stdioServer('peer')]);
+    const runtime = new VarnelNativeRuntime({ mcpManager: manager });
+    const outcome = await run(runtime, {
+      sessionId: conversation(),
+      mode: 'plan',
+      capabilityIds: ['internet-access'],
+      connectionIds: ['custom-mcp:peer'],
+      servers: ['custom-mcp:tavily'],
+      decision: decision(),
+      answers: [search('lookup update tavily search resources'), { text: '计划' }],
+    });
+    expect(outcome.outputs).toEqual([['tool_search', true, expect.stringContaining('mcp__tavily__tavily_search')]]);
+    const [first, second] = declared();
+    expect(first).toContain('tool_search');
+    expect(second!.filter((name) => name.startsWith('mcp__'))).toEqual(['mcp__tavily__tavily_search']);
+    expect(starts()).toBe(0);
     await runtime.shutdown();
   }, 60_000);
 
