@@ -110,6 +110,8 @@ interface RunOptions {
   card?: (card: Card) => Answer;
   decision?: RuntimeRunRequest['webSearchDecision'];
   mode?: 'chat' | 'plan';
+  /** The run's copies of its servers, when taken before a change. */
+  mcpServers?: unknown[];
 }
 
 let counter = 0;
@@ -163,7 +165,7 @@ async function run(runtime: VarnelNativeRuntime, options: RunOptions) {
     webSearchMode: options.decision ? options.decision.mode : 'off',
     ...(options.decision ? { webSearchDecision: options.decision } : {}),
     extensionSelection: { capabilityIds: options.capabilityIds ?? [], connectionIds, skillIds: [] },
-    mcpServers: loadSettings().mcpServers.filter((server) => server.enabled && offered.has(`custom-mcp:${server.name}`)).map((server) => structuredClone(server)),
+    mcpServers: options.mcpServers ?? loadSettings().mcpServers.filter((server) => server.enabled && offered.has(`custom-mcp:${server.name}`)).map((server) => structuredClone(server)),
     skillBindings: [],
     services,
     emit: (event: RuntimeEvent) => void events.push(event),
@@ -283,6 +285,13 @@ describe('tools of a stdio connection', () => {
     ]);
     expect(starts()).toBe(1);
     expect(readFileSync(peerLog, 'utf8')).not.toContain('call:');
+
+    // A run queued with the old configuration is refused before anything reaches the model or the server.
+    const queued = loadSettings().mcpServers.map((server) => ({ ...structuredClone(server), enabled: true }));
+    model.requests.length = 0;
+    await expect(run(runtime, { sessionId: conversation(), connectionIds: ['custom-mcp:peer'], mcpServers: queued, answers: [] })).rejects.toThrow(MCP_CONFIGURATION_CHANGED_MESSAGE);
+    expect(model.requests).toHaveLength(0);
+    expect(starts()).toBe(1);
     await runtime.shutdown();
   }, 60_000);
 

@@ -457,8 +457,9 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
 
   // ---- The registration filter -------------------------------------------------------------
 
-  function filtered(pi: ExtensionApi, definition: ToolDefinition): ToolDefinition | undefined {
-    const owner = [...servers].find(([native]) => definition.name.startsWith(`mcp__${native}__`));
+  function filtered(definition: ToolDefinition): ToolDefinition | undefined {
+    // The longest native name that prefixes the tool's name: "a" and "a__b" may both be offered.
+    const owner = [...servers].sort(([a], [b]) => b.length - a.length).find(([native]) => definition.name.startsWith(`mcp__${native}__`));
     if (!owner) return definition;
     const [native, server] = owner;
     const bound = boundSearchTool(binding(), server.name, definition.name);
@@ -474,7 +475,6 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
       track(searchHashes, searchChanged, server, definition);
       return wrapSearch(definition);
     }
-    void pi;
     return definition;
   }
 
@@ -511,7 +511,7 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
         get(target, property) {
           if (property === 'registerTool') {
             return (definition: ToolDefinition) => {
-              const kept = filtered(target, definition);
+              const kept = filtered(definition);
               if (!kept) return;
               target.registerTool(kept);
               if (kept.exposure !== 'hidden' && restore.delete(kept.name)) {
