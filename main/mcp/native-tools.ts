@@ -5,6 +5,7 @@
 // and a restoring extension that decides which tools are registered at all, brings back the tools a
 // resumed session had loaded before its first prompt, guards GitHub tools and proves every GitHub
 // write by reading it back, and answers the bound Tavily tool through the run's search service.
+import { join } from 'node:path';
 import type { NativeModules } from '../runtime/agent-loop.ts';
 import { authorizeNativeTool } from '../runtime/native/authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
@@ -295,7 +296,7 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
     loadConfig: () => ({ servers: entries, errors: [], autoEnableCodemode: false }) as never,
     createTransport: createTransport as never,
     credentials: build.credentials as never,
-    logPath: `${folder}/mcp.log`,
+    logPath: join(folder, 'mcp.log'),
     openUrl: () => {
       throw new Error(SIGN_IN_IN_SETTINGS_MESSAGE);
     },
