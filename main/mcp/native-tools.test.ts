@@ -23,7 +23,8 @@ import { saveMcpServers } from '../settings/mcp-save.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { configureGitHub, createGitHubConnection, githubAction, githubAuth } from './github.ts';
-import { GITHUB_WRITE_PENDING_MESSAGE } from './github-writes.ts';
+import { GITHUB_WRITE_PENDING_MESSAGE, githubWriteGuardName } from './github-writes.ts';
+import { nativeRuntimeDirectory } from '../runtime/native/folder.ts';
 import { MCP_CONFIGURATION_CHANGED_MESSAGE } from './identity.ts';
 import { existingInputs } from './inputs.ts';
 import { McpManager } from './manager.ts';
@@ -381,6 +382,9 @@ describe('a GitHub connection that may write', () => {
     const lost = await attempt();
     expect(lost.outputs.at(-1)).toEqual(['mcp__github__issue_write', false, GITHUB_WRITE_UNCONFIRMED_MESSAGE]);
     github.loseWriteAnswers = false;
+    // The guard is named by the call's own arguments, not by the approval's copy with account and repository.
+    const credentialId = loadSettings().mcpServers.find((server) => server.name === 'github')!.github!.credentialId;
+    expect(existsSync(join(nativeRuntimeDirectory(), 'github-pending-writes', credentialId, githubWriteGuardName('mcp__github__issue_write', write)))).toBe(true);
     const sent = github.toolCalls.filter((tool) => tool === 'issue_write').length;
     const refused = await attempt();
     expect(refused.outputs.at(-1)).toEqual(['mcp__github__issue_write', false, GITHUB_WRITE_PENDING_MESSAGE]);
