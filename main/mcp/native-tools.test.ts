@@ -394,6 +394,18 @@ describe('a GitHub connection that may write', () => {
     const again = await attempt();
     expect(again.outputs.at(-1)?.[1]).toBe(true);
     expect(github.toolCalls.filter((tool) => tool === 'issue_write')).toHaveLength(sent + 1);
+
+    // The resource tools (offered for another connection's resources) never reach GitHub: named or not.
+    saveMcpServers([...existingInputs().filter((input) => input.name === 'github'), stdioServer('peer')]);
+    const resources = await run(runtime, {
+      sessionId: conversation(),
+      connectionIds: [id, 'custom-mcp:peer'],
+      answers: [search('list_mcp_resources resources'), call('list_mcp_resources', { server: 'github' }, 'call_g1'), call('list_mcp_resources', {}, 'call_g2'), { text: '完成' }],
+    });
+    expect(resources.outputs.slice(-2)).toEqual([
+      ['list_mcp_resources', false, 'GitHub：此操作不在连接允许范围内'],
+      ['list_mcp_resources', false, 'GitHub：此操作不在连接允许范围内'],
+    ]);
     await runtime.shutdown();
   }, 90_000);
 });
