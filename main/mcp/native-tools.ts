@@ -5,6 +5,7 @@
 // and a restoring extension that decides which tools are registered at all, brings back the tools a
 // resumed session had loaded before its first prompt, guards GitHub tools and proves every GitHub
 // write by reading it back, and answers the bound Tavily tool through the run's search service.
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NativeModules } from '../runtime/agent-loop.ts';
 import { authorizeNativeTool } from '../runtime/native/authorization.ts';
@@ -292,11 +293,21 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
     return new ManagedTransport(scope.createTransport(server, cwd, server.github ? undefined : scope.authProviderFor(server)), check);
   };
 
+  // The log is the package's; it is created private here so that servers' messages stay this user's.
+  const logPath = join(folder, 'mcp.log');
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    closeSync(openSync(logPath, 'a', 0o600));
+    chmodSync(logPath, 0o600);
+  } catch {
+    // The package then creates the file itself, inside the private data folder.
+  }
+
   const mcpExtension = mods.codingAgent.createMcpExtension({
     loadConfig: () => ({ servers: entries, errors: [], autoEnableCodemode: false }) as never,
     createTransport: createTransport as never,
     credentials: build.credentials as never,
-    logPath: join(folder, 'mcp.log'),
+    logPath,
     openUrl: () => {
       throw new Error(SIGN_IN_IN_SETTINGS_MESSAGE);
     },
