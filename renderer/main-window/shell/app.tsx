@@ -57,6 +57,8 @@ import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
+import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
 export { VARNEL_NATIVE_TARGET_ID };
@@ -998,8 +1000,48 @@ export function App() {
     openConnections: () => {
       connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
       setShowSettings(false);
+      extensions.showConnections();
       setActiveModule('capabilities');
     },
+  });
+  const canReturnFromConnection = canReturnTo(connectionReturn.current, currentId, live.viewVersion);
+  const returnFromConnection = () => {
+    if (!canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion)) return;
+    connectionReturn.current = undefined;
+    setActiveModule('chat');
+    requestAnimationFrame(() => composerInput.current?.focus());
+  };
+  const composerLatest = useRef(composerParts);
+  composerLatest.current = composerParts;
+  const useGitHubInConversation = createUseGitHubInConversation({
+    mark: () => connectionReturn.current,
+    canReturn: () => canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion),
+    activeEngineId: () => composerLatest.current.choice.activeEngineId,
+    currentId: () => currentIdRef.current,
+    viewVersion: () => controller.current.viewVersion,
+    effectiveSelection: () => composerLatest.current.effectiveExtensionSelection,
+    busy: () => controller.current.busy,
+    setSessionExtensions: async (id, selection) => (await bridge().setSessionExtensions(id, selection)) as SessionDTO,
+    replaceSession: (record) => controller.setSessions(controller.current.sessions.map((item) => (item.id === record.id ? record : item))),
+    setDraftSelection: (selection) => setDraft((current) => ({ ...current, extensions: selection })),
+    returnFromConnection,
+    showHint,
+  });
+  const extensions = useExtensionsModule({
+    english,
+    activeModule,
+    settingsLoaded: settings !== undefined,
+    settingsRevision: settings?.revision,
+    connections,
+    skills: skillLibrary.skills,
+    setConnections,
+    setError,
+    refreshCapabilities: () => operationsRef.current.refreshCapabilities(),
+    refreshConnections: () => operationsRef.current.refreshConnections(),
+    refreshSkills: () => operationsRef.current.refreshSkills(),
+    canReturn: canReturnFromConnection,
+    returnToConversation: returnFromConnection,
+    continueWithGitHub: canReturnFromConnection && composerParts.choice.activeEngineId === 'varnel-native' ? useGitHubInConversation : undefined,
   });
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
@@ -1322,6 +1364,8 @@ export function App() {
                     moduleSidebarOpen={moduleSidebarOpen}
                     error={activeModule !== 'chat' ? error : undefined}
                     clearError={() => setError(undefined)}
+                    pages={{ capabilities: extensions.page }}
+                    sidebars={{ capabilities: extensions.sidebar }}
                   />
                 </div>
                 {panelOpen && currentSession ? (
