@@ -19,13 +19,13 @@ export interface McpSettingsProps {
   onContinueGitHub?: (id: string) => Promise<void> | void;
 }
 
-const button = 'rounded-md border border-[var(--varnel-border-subtle)] px-2.5 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-hover)] disabled:cursor-not-allowed disabled:opacity-50';
+const button = 'rounded-md border border-[var(--varnel-border-subtle)] px-2.5 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50';
 const primary = 'rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-[length:var(--ui-font-caption)] font-medium text-white hover:bg-[var(--color-blue-600)] disabled:cursor-not-allowed disabled:opacity-50';
 const field = 'w-full rounded-md border border-[var(--varnel-border-subtle)] bg-transparent px-2 py-1.5 text-[length:var(--ui-font-caption)] outline-none focus:border-[var(--color-blue-500)]';
 const TONES = {
   green: 'bg-green-100 text-green-800 dark:bg-green-950/60 dark:text-green-300',
   red: 'bg-red-100 text-red-800 dark:bg-red-950/60 dark:text-red-300',
-  grey: 'bg-[var(--varnel-hover)] text-[var(--varnel-text-secondary)]',
+  grey: 'bg-[var(--varnel-list-selected)] text-[var(--varnel-text-secondary)]',
 } as const;
 
 const IMPORT_SAMPLE = '{\n  "mcpServers": {\n    "filesystem": {\n      "command": "npx",\n      "args": ["-y", "@modelcontextprotocol/server-filesystem", "/path"]\n    }\n  }\n}';
@@ -205,7 +205,7 @@ export function McpSettings(props: McpSettingsProps) {
             <div className="flex min-w-0 flex-1 flex-col gap-1">
               <div className="flex flex-wrap items-center gap-2">
                 <span className="font-medium">{connection.name}</span>
-                <span className="rounded bg-[var(--varnel-hover)] px-1.5 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-secondary)]">{`${connection.protocolLabel} · ${connection.transport}`}</span>
+                <span className="rounded bg-[var(--varnel-list-selected)] px-1.5 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-secondary)]">{`${connection.protocolLabel} · ${connection.transport}`}</span>
                 <span data-testid="mcp-connection-badge" data-tone={badge.tone} className={`rounded px-1.5 text-[length:var(--ui-font-micro,11px)] ${TONES[badge.tone]}`}>
                   {badge.text}
                 </span>
@@ -266,7 +266,7 @@ export function McpSettings(props: McpSettingsProps) {
                     if (mode === 'form') setFormError(undefined);
                     else setImportReport(undefined);
                   }}
-                  className={`px-3 py-1 text-[length:var(--ui-font-caption)] ${addMode === mode ? 'bg-[var(--color-blue-500)] text-white' : 'hover:bg-[var(--varnel-hover)]'}`}
+                  className={`px-3 py-1 text-[length:var(--ui-font-caption)] ${addMode === mode ? 'bg-[var(--color-blue-500)] text-white' : 'hover:bg-[var(--varnel-list-selected)]'}`}
                 >
                   {mode === 'form' ? tr('自定义连接') : tr('导入 MCP 配置')}
                 </button>

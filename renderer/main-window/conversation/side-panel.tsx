@@ -35,7 +35,7 @@ export interface SidePanelProps {
 type SectionFlags = Record<'files' | 'artifacts' | 'branches' | 'memory' | 'projectSources' | 'chatAttachments', boolean>;
 const ALL_OPEN: SectionFlags = { files: true, artifacts: true, branches: true, memory: true, projectSources: true, chatAttachments: true };
 
-const row = 'flex w-full min-w-0 items-center gap-1.5 rounded-md px-1.5 py-1 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-hover)]';
+const row = 'flex w-full min-w-0 items-center gap-1.5 rounded-md px-1.5 py-1 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]';
 const quiet = 'px-1.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 
 function Chevron({ open }: { open: boolean }) {
@@ -238,7 +238,7 @@ export function SidePanel(props: SidePanelProps) {
           <Chevron open={open} />
           <Folder size={13} aria-hidden="true" className="shrink-0" />
           <span className="truncate">{lastSegment(root)}</span>
-          {tag ? <span className="shrink-0 rounded bg-[var(--varnel-hover)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-secondary)]">{tag}</span> : null}
+          {tag ? <span className="shrink-0 rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-secondary)]">{tag}</span> : null}
         </button>
         {open ? folderContent(root, '', 1) : null}
       </div>

@@ -40,7 +40,7 @@ export function ConversationStatsMeter({ turns, usage, english }: { turns: numbe
         aria-label={`${pick('对话统计：', 'Conversation usage: ')}${summary}`}
         onFocus={() => setShown(true)}
         onBlur={() => setShown(false)}
-        className="flex h-7 items-center gap-1 rounded-md px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-hover)]"
+        className="flex h-7 items-center gap-1 rounded-md px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]"
       >
         <ChartColumn size={14} aria-hidden="true" />
         <span>{compactCount(tokenTotal(usage))}</span>
@@ -102,7 +102,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
       aria-hidden={closed ? true : undefined}
       inert={closed}
       data-open={props.open ? 'true' : undefined}
-      className="absolute top-2 right-2 z-20 flex flex-col overflow-hidden rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] shadow-xl transition-[transform,opacity,visibility] duration-[180ms] ease-out has-[#conversation-details-resizer:focus-visible]:ring-2 has-[#conversation-details-resizer:focus-visible]:ring-[var(--color-blue-500)] motion-reduce:transition-none"
+      className="absolute top-2 right-2 z-20 flex flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] shadow-xl transition-[transform,opacity,visibility] duration-[180ms] ease-out has-[#conversation-details-resizer:focus-visible]:ring-2 has-[#conversation-details-resizer:focus-visible]:ring-[var(--color-blue-500)] motion-reduce:transition-none"
       style={{
         width: props.width,
         maxHeight: 'min(640px, calc(100% - 16px))',
@@ -134,13 +134,13 @@ export function DetailsPanel(props: DetailsPanelProps) {
             title={traceLabel}
             aria-label={traceLabel}
             onClick={props.toggleTrace}
-            className="flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-hover)]"
+            className="flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]"
           >
             {props.showTrace ? <MessageSquare size={15} aria-hidden="true" /> : <Activity size={15} aria-hidden="true" />}
           </button>
         ) : null}
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto">{props.children}</div>
+      <div className="min-h-0 flex-1 overflow-y-auto rounded-b-xl">{props.children}</div>
     </aside>
   );
 }

@@ -138,12 +138,12 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
   const pick = (zh: string, en: string) => (inputs.english ? en : zh);
   const skills = skillItems(inputs.skills);
   const connections = inputs.connections as PageConnection[];
-  const item = 'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-hover)] aria-pressed:bg-[var(--varnel-selected,var(--varnel-hover))] aria-pressed:font-medium';
+  const item = 'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:font-medium';
 
   const sidebar: ReactNode = (
     <div id="extensions-sidebar" role="complementary" aria-label={pick('扩展侧栏', 'Extensions sidebar')} className="flex h-full flex-col gap-3 px-3 pt-12 pb-3">
       <h2 className="px-1 text-[length:var(--ui-font-body,14px)] font-semibold">{pick('扩展', 'Extensions')}</h2>
-      <div role="tablist" aria-label={pick('扩展类型', 'Extension types')} className="grid grid-cols-2 gap-1 rounded-lg bg-[var(--varnel-hover)] p-0.5">
+      <div role="tablist" aria-label={pick('扩展类型', 'Extension types')} className="grid grid-cols-2 gap-1 rounded-lg bg-[var(--varnel-list-selected)] p-0.5">
         {(['skills', 'connections'] as const).map((id) => (
           <button
             key={id}
@@ -186,7 +186,7 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
       <div className="flex items-center gap-3">
         <h2 className="flex-1 text-[length:var(--ui-font-title,18px)] font-semibold">{pick('连接', 'Connections')}</h2>
         {inputs.canReturn ? (
-          <button type="button" id="connections-return" data-testid="connections-return" onClick={inputs.returnToConversation} className="rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-hover)]">
+          <button type="button" id="connections-return" data-testid="connections-return" onClick={inputs.returnToConversation} className="rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
             {pick('返回对话', 'Back to conversation')}
           </button>
         ) : null}
