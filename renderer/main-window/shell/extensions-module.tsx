@@ -21,15 +21,6 @@ export function canReturnTo(mark: ConnectionReturn | undefined, currentId: strin
   return mark !== undefined && mark.sessionId === currentId && mark.viewVersion === viewVersion;
 }
 
-export const CREATE_SKILL_REQUEST = '我想创建一个技能。请先问我这个技能要解决什么问题、什么时候使用、需要哪些输入，以及我希望得到什么结果。等我确认后，再整理步骤、注意事项和验收标准；如有可用的技能创建工具，请保存为技能，否则说明如何继续。';
-
-/** The composer text after the create-skill request was added to it; never twice. */
-export function withSkillRequest(text: string, request: string): string {
-  if (text.includes(request)) return text;
-  if (text.trim() === '') return request;
-  return `${text.trimEnd()}\n\n${request}`;
-}
-
 interface SkillItem {
   id: string;
   name: string;
