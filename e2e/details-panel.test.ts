@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
@@ -122,5 +123,33 @@ describe('the conversation details panel', () => {
     await harness.app.request('settings', { settings: { developerMode: false, language: 'zh-CN', theme: 'light' } });
     await page().waitForSelector('#conversation-trace-view', { state: 'detached' });
     expect(await page().getByTestId('conversation-trace-toggle').count()).toBe(0);
+  });
+});
+
+describe('the workspace tabs', () => {
+  it('restore from "editor-tabs" without web tabs, per conversation, and are saved again without them', async () => {
+    const stored = [
+      { id: 'web-1', kind: 'web', title: 'site', workspaceId: null },
+      { id: 'artifact-1', kind: 'artifact', title: 'A', content: 'a', workspaceId: null },
+      { id: 'file-1', kind: 'file', title: 'B', content: 'b', workspaceId: 'elsewhere' },
+    ];
+    // Written while no page is open: a page saves its own tabs when it goes.
+    const address = main.page.url();
+    await main.page.goto('about:blank');
+    const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
+    try {
+      const put = db.prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+      put.run('editor-tabs', JSON.stringify(stored), Date.now());
+      put.run('last-session', JSON.stringify(''), Date.now());
+    } finally {
+      db.close();
+    }
+    await main.page.goto(address);
+    await main.ready();
+    await main.page.waitForSelector('#app-window[data-open-conversation=""]');
+    expect(await main.page.locator('#app-window').getAttribute('data-workspace-tabs')).toBe('1');
+    await expect
+      .poll(async () => (JSON.parse((await main.call<string>('readWorkbenchState', 'editor-tabs')) || '[]') as Array<{ id: string }>).map((tab) => tab.id))
+      .toEqual(['artifact-1', 'file-1']);
   });
 });

@@ -59,6 +59,7 @@ import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navi
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
 import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { useWorkspaceTabs } from './workspace-tabs.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
@@ -1037,6 +1038,14 @@ export function App() {
     returnFromConnection,
     showHint,
   });
+  const workspaceTabs = useWorkspaceTabs({
+    currentId,
+    english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
+    setError: (text) => setError(text),
+    closeDetailsPanel: () => setPanelOpen(false),
+    openBrowserWorkspace: (address, startTabId) => Promise.resolve().then(() => bridge().openBrowserWorkspace(address, startTabId)),
+    closeBrowserWorkspaceTab: (id) => Promise.resolve().then(() => bridge().closeBrowserWorkspaceTab(id)),
+  });
   const extensions = useExtensionsModule({
     english,
     activeModule,
@@ -1072,6 +1081,7 @@ export function App() {
       data-settings-loaded={settings ? 'true' : 'false'}
       data-session-clock={sessionClock}
       data-active-conversations={activeConversations.size}
+      data-workspace-tabs={workspaceTabs.structure.length}
       data-counts={`${recoveries.length}/${capabilities.length}/${connections.length}/${skillLibrary.skills.length}`}
       data-native-vibrancy={nativeWindowControls ? 'true' : 'false'}
       data-window-chrome={chrome.mode}
