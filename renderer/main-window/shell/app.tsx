@@ -1050,7 +1050,6 @@ export function App() {
     english,
     activeModule,
     settingsLoaded: settings !== undefined,
-    settingsRevision: settings?.revision,
     connections,
     skills: skillLibrary.skills,
     setConnections,

@@ -37,7 +37,6 @@ export interface ExtensionsModuleInputs {
   english: boolean;
   activeModule: string;
   settingsLoaded: boolean;
-  settingsRevision: number | undefined;
   connections: readonly unknown[];
   skills: readonly unknown[];
   setConnections(list: unknown[]): void;
@@ -84,15 +83,6 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
     if (changedTab) void now.refreshCapabilities();
     void (tab === 'connections' ? now.refreshConnections() : now.refreshSkills());
   }, [inModule, tab]);
-
-  // Saved settings may change what a connection is (a removed secret, a saved list elsewhere).
-  const seenRevision = useRef(inputs.settingsRevision);
-  useEffect(() => {
-    if (inputs.settingsRevision === undefined) return;
-    const before = seenRevision.current;
-    seenRevision.current = inputs.settingsRevision;
-    if (before !== undefined && before !== inputs.settingsRevision) void latest.current.refreshConnections();
-  }, [inputs.settingsRevision]);
 
   const pressConnection = (id: string) => {
     setConnectionFocus(id);
@@ -143,7 +133,7 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
             id={`capabilities-tab-${id}`}
             aria-selected={tab === id}
             onClick={() => chooseTab(id)}
-            className={`flex items-center justify-center gap-1.5 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] ${tab === id ? 'bg-[var(--varnel-panel,white)] font-medium shadow-sm' : 'text-[var(--varnel-text-secondary)]'}`}
+            className={`flex min-w-0 items-center justify-center gap-1 rounded-md px-1 py-1 text-[length:var(--ui-font-caption)] ${tab === id ? 'bg-[var(--varnel-panel,white)] font-medium shadow-sm' : 'text-[var(--varnel-text-secondary)]'}`}
           >
             {id === 'skills' ? <Wand size={14} aria-hidden="true" /> : <Plug size={14} aria-hidden="true" />}
             {id === 'skills' ? pick('技能', 'Skills') : pick('连接', 'Connections')}
