@@ -58,7 +58,7 @@ describe('the connections page', () => {
   });
 
   it('keeps the form and reports the import failure when the save fails, and "添加" closes the panel on success', async () => {
-    const onApply = vi.fn(async () => {
+    const onApply = vi.fn(async (_inputs: Record<string, unknown>[]): Promise<void> => {
       throw new Error('MCP server 名称不能为空且必须唯一');
     });
     const { view } = mount([], { onApply });
