@@ -307,16 +307,16 @@ export class BranchChatModel {
     this.refreshVersion += 1;
     this.update({ focusedMessage: null, error: null, busy: true, savedConclusion: false, retryAvailable: false, stream: '', streamBlocks: [] });
     try {
-      let reply: { runId?: unknown };
+      let reply: { runId?: unknown } | undefined;
       try {
-        reply = (await this.host.bridge().send({ sessionId: this.branch.branchSessionId, text: trimmed, mode: 'chat' })) as { runId?: unknown };
+        reply = (await this.host.bridge().send({ sessionId: this.branch.branchSessionId, text: trimmed, mode: 'chat' })) as { runId?: unknown } | undefined;
       } catch (failure) {
         this.follow(null);
         this.update({ busy: false, error: errorMessage(failure) });
         if (!this.host.composer.getHasText()) this.host.composer.setText(trimmed);
         return;
       }
-      if (typeof reply.runId === 'string' && this.runId !== reply.runId) this.follow(reply.runId);
+      if (typeof reply?.runId === 'string' && this.runId !== reply.runId) this.follow(reply.runId);
       await this.refresh();
       try {
         await this.restorePendingInteraction();

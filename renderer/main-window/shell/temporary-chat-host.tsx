@@ -1,7 +1,7 @@
 // The window's side of the temporary chat: which branch is open and how (minimised, its first
 // question, a search jump), the selection toolbar over answers, the run bookkeeping that keeps the
 // panel's runs out of the main view, and the document openers the panel and the timeline call.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ConversationBranchDTO, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
@@ -91,6 +91,9 @@ export function useTemporaryChat(inputs: TemporaryChatInputs) {
       },
     };
   }, []);
+
+  // A toolbar left over another conversation would attribute the excerpt to the wrong one.
+  useEffect(() => setMessageSelection(null), [inputs.currentId]);
 
   const { settings } = inputs;
   const english = isEnglish(settings?.language ?? 'zh-CN');
