@@ -111,6 +111,13 @@ describe('the selection toolbar', () => {
     await toolbar().waitFor();
     expect(await main.page.evaluate(() => getSelection()?.toString().trim())).toBe('第一个回答：Varnel 的上下文分支会隔离历史。');
     await main.screenshot('selection-toolbar-zh-light');
+    await harness.app.request('settings', { settings: { language: 'en-US', theme: 'dark' } });
+    await main.page.waitForSelector('html[data-theme="dark"]');
+    await main.page.getByRole('toolbar', { name: 'Actions for selected text' }).getByRole('button', { name: 'Learn more' }).waitFor();
+    await main.screenshot('selection-toolbar-en-dark');
+    await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
+    await main.page.waitForSelector('html[data-theme="light"]');
+    await toolbar().waitFor();
     await main.page.locator('#composer-input').fill('已有的草稿  \n');
     await toolbar().getByRole('button', { name: '添加到对话' }).click();
     await until(() => main.page.evaluate(() => document.activeElement?.id === 'composer-input'), 'the composer’s focus');
@@ -211,13 +218,27 @@ describe('the temporary chat', () => {
     await header.getByRole('button', { name: '还原浮窗' }).click();
     expect((await chatWindow().boundingBox())!).toMatchObject({ x: moved.x, y: moved.y, width: moved.width, height: moved.height });
 
+    // A smaller window moves and shrinks it back inside the work area.
+    await main.resize(760, 560);
+    await until(async () => {
+      const box = (await chatWindow().boundingBox())!;
+      return box.x >= 68 && box.x + box.width <= 760 - 12 && box.y + box.height <= 560 - 12 ? box : undefined;
+    }, 'the window inside the smaller page');
+    expect((await chatWindow().boundingBox())!.height).toBeGreaterThanOrEqual(280);
+    await main.screenshot('temporary-chat-small-zh-light');
+    await main.resize(1280, 800);
+    await header.getByRole('button', { name: '放大' }).click();
+    await main.screenshot('temporary-chat-maximized-zh-light');
+    await header.getByRole('button', { name: '还原浮窗' }).click();
+    const kept = (await chatWindow().boundingBox())!;
+
     // Closed and opened again on another excerpt: the stored place.
     await main.page.locator('#temporary-chat-close').click();
     await main.page.waitForTimeout(300);
     await dragAcross(answer(0).locator('p').first());
     await toolbar().getByRole('button', { name: '添加到临时对话' }).click();
     await chatWindow().waitFor();
-    expect((await chatWindow().boundingBox())!).toMatchObject({ x: moved.x, y: moved.y });
+    expect((await chatWindow().boundingBox())!).toMatchObject({ x: kept.x, y: kept.y, width: kept.width, height: kept.height });
     await main.page.locator('#temporary-chat-close').click();
   }, 120_000);
 });

@@ -191,7 +191,7 @@ export function FloatingConversationWindow({ title, english, busy, minimized, on
       data-no-drag=""
       data-minimized={minimized ? 'true' : 'false'}
       data-maximized={maximized ? 'true' : 'false'}
-      className="fixed z-[46] flex flex-col overflow-visible rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] text-[var(--varnel-text-primary)] shadow-2xl"
+      className={`fixed z-[46] flex flex-col overflow-visible rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] text-[var(--varnel-text-primary)] ${minimized ? 'shadow-lg' : 'shadow-2xl'}`}
       style={{ left: shown.x, top: shown.y, width: shown.width, height: shown.height }}
     >
       <header
