@@ -18,7 +18,13 @@ let main: MainPage;
 let model: LoopbackProvider;
 let workspace: string;
 
-const routes: LoopbackProvider['route'] = (request) => (request.body.includes('生成一个简洁、具体、便于查找的标题') ? { text: '标题' } : undefined);
+// Titles and the independent reviews answer beside the queue; every review asks the user.
+const routes: LoopbackProvider['route'] = (request) => {
+  if (request.body.includes('独立命令权限复核器')) return { text: '{"decision":"ask","risk":"medium","reason":"命令的影响需要你确认"}' };
+  if (request.body.includes('独立操作复核器')) return { text: '{"risk":"high","authorization":"unknown","narrowlyScoped":false,"policyDeny":false,"maliciousInjection":false,"reason":"需要你确认这一步"}' };
+  if (request.body.includes('生成一个简洁、具体、便于查找的标题')) return { text: '标题' };
+  return undefined;
+};
 
 function database<T>(read: (db: DatabaseSync) => T): T {
   const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
@@ -184,6 +190,11 @@ describe('the temporary chat', () => {
     expect(await quoted.textContent()).toMatch(/^【引用自临时对话 · [0-9a-f]{8}】/);
     expect(await main.page.locator('#app-window').getAttribute('data-open-conversation')).toBe(id);
 
+    // Saved as an artifact of the main conversation.
+    await panel().getByRole('button', { name: '保存为产物' }).click();
+    await until(() => database((db) => db.prepare("SELECT title FROM artifacts WHERE session_id = ? AND kind = 'branch'").get(id) as { title: string } | undefined), 'the saved artifact');
+    expect(database((db) => (db.prepare("SELECT title, content FROM artifacts WHERE session_id = ? AND kind = 'branch'").get(id) as { title: string; content: string }))).toEqual({ title: '临时对话结论 · 结论依赖于隔离的上下文。', content: '隔离上下文意味着只看焦点片段。' });
+
     // In English and dark, then back.
     await harness.app.request('settings', { settings: { language: 'en-US', theme: 'dark' } });
     await main.page.waitForSelector('html[data-theme="dark"]');
@@ -193,6 +204,27 @@ describe('the temporary chat', () => {
     await main.page.waitForSelector('html[data-theme="light"]');
     await main.page.locator('#temporary-chat-close').click();
   }, 150_000);
+
+  it('answers its own run\'s approval in the panel, while the main conversation shows no card', async () => {
+    await conversationWith('需要写文件的回答。');
+    await dragAcross(answer(0).locator('p').first());
+    await toolbar().getByRole('button', { name: '添加到临时对话' }).click();
+    await chatWindow().waitFor();
+    const outside = join(workspace, '..', `branch-${Date.now()}.txt`);
+    model.queue({ toolCall: { name: 'write', arguments: { path: outside, content: 'x' } } }, { text: '写好了。' });
+    const input = panel().locator('#temporary-chat-input');
+    await input.fill('写一个文件');
+    await input.press('Enter');
+    const card = panel().locator('[data-permission-card]');
+    await card.waitFor({ timeout: 30_000 });
+    expect(await main.page.locator('#pending-interaction-cards').count()).toBe(0);
+    await main.screenshot('temporary-chat-permission-zh-light');
+    await card.getByRole('button', { name: '允许' }).click();
+    await panel().locator('[data-message-role="assistant"]', { hasText: '写好了。' }).waitFor({ timeout: 30_000 });
+    expect(await card.count()).toBe(0);
+    rmSync(outside, { force: true });
+    await main.page.locator('#temporary-chat-close').click();
+  }, 120_000);
 
   it('"Learn more" asks its question at once; the window moves, minimises and reopens where it was', async () => {
     await conversationWith('术语“焦点片段”出现在这里。');

@@ -119,7 +119,8 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
       focused.scrollIntoView?.({ block: 'center' });
       focused.animate?.([{ backgroundColor: 'color-mix(in srgb, var(--color-blue-500, #3b82f6) 22%, transparent)' }, { backgroundColor: 'transparent' }], { duration: 2000, easing: 'ease-out' });
     } else area.scrollTop = area.scrollHeight;
-  }, [state.messages, state.busy, state.stream, state.streamBlocks, state.focusedMessage]);
+    // A card that appears below narrows the area: it follows too.
+  }, [state.messages, state.busy, state.stream, state.streamBlocks, state.focusedMessage, state.pendingPermission, state.pendingQuery, state.pendingElicitation]);
 
   const session = state.session;
   const settings = props.settings;
