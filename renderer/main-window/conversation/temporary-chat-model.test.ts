@@ -72,6 +72,17 @@ describe('the branch conversation as loaded', () => {
     expect(named('send')[0]).toEqual([{ sessionId: 'child', text: '上一问', mode: 'chat' }]);
   });
 
+  it('a search hit loads the page around its message and focuses it; back to latest drops it', async () => {
+    const around = [message('hit', 'assistant', '命中的回答')];
+    const { model, named } = setup({ getMessagePage: async () => ({ messages: around, warnings: [] }) });
+    await model.search({ id: 'hit', version: 1 });
+    expect(named('getMessagePage')).toEqual([['child', undefined, 'hit']]);
+    expect(model.current).toMatchObject({ messages: around, focusedMessage: 'hit' });
+    await model.backToLatest();
+    expect(named('getMessagePage')).toHaveLength(1);
+    expect(model.current).toMatchObject({ messages: [], focusedMessage: null });
+  });
+
   it('a slow load is dropped once a send started after it', async () => {
     let answer!: (value: unknown) => void;
     const { model } = setup({ getSession: () => new Promise((resolve) => (answer = resolve)) });
