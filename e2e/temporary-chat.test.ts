@@ -164,7 +164,15 @@ describe('the temporary chat', () => {
     model.queue({ text: '这是一段很长的回答，'.repeat(40), pieceSize: 4, frameDelayMs: 120 });
     const input = panel().locator('#temporary-chat-input');
     await input.click();
+    // The Enter that confirms an input-method candidate sends nothing.
+    await main.compose('diyi');
+    await main.page.keyboard.press('Enter');
+    await main.commit('第一');
+    expect(model.requests.filter((request) => request.body.includes('第一'))).toHaveLength(0);
+    // The key's default action stays the input method's (here, a line break).
+    expect((await input.inputValue()).replace(/\n/g, '')).toBe('第一');
     await input.fill('第一问');
+    await main.page.waitForTimeout(150);
     await input.press('Enter');
     await panel().locator('[data-branch-live]').waitFor({ timeout: 20_000 });
     await main.screenshot('temporary-chat-running-zh-light');
