@@ -3,6 +3,7 @@
 // rectangle survives openings and restarts in the workbench state; it knows nothing of conversations.
 import { GitBranch, Maximize2, Minimize2, Minus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { TEMPORARY_WINDOW_LAYOUT_EVENT } from '../shell/sidebar-preview.ts';
 import { readSnapshot, usePersistentSnapshot } from '../shell/snapshots.ts';
 
 export interface Rect {
@@ -20,7 +21,7 @@ export interface PageSize {
 export type Edge = 'move' | 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 
 export const WINDOW_STATE_KEY = 'window:temporary';
-export const LAYOUT_EVENT = 'varnel:temporary-window-layout';
+export const LAYOUT_EVENT = TEMPORARY_WINDOW_LAYOUT_EVENT;
 export const MIN_WIDTH = 320;
 export const MIN_HEIGHT = 280;
 export const BAR = Object.freeze({ width: 280, height: 44 });
