@@ -2,7 +2,7 @@
 // quotes into the composer, saves to the library and opens a temporary chat (a selection across two
 // answers opens none); the temporary chat sends, stops, carries its conclusion back into the main
 // conversation, and "Learn more" sends its question at once; the floating window moves, minimises
-// and keeps its place.
+// and keeps its place; its west edge stops at the minimum width.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -252,11 +252,20 @@ describe('the temporary chat', () => {
     await main.page.mouse.up();
     const moved = (await chatWindow().boundingBox())!;
     expect([Math.round(moved.x - before.x), Math.round(moved.y - before.y)]).toEqual([-200, 40]);
+    // The west edge dragged far to the right stops at the minimum width; the east edge stays.
+    const west = (await chatWindow().locator('[data-resize-edge="w"]').boundingBox())!;
+    await main.page.mouse.move(west.x + west.width / 2, west.y + west.height / 2);
+    await main.page.mouse.down();
+    await main.page.mouse.move(west.x + 600, west.y + west.height / 2, { steps: 8 });
+    await main.page.mouse.up();
+    const narrowed = (await chatWindow().boundingBox())!;
+    expect(narrowed.width).toBe(320);
+    expect(Math.round(narrowed.x + narrowed.width)).toBe(Math.round(moved.x + moved.width));
     await header.getByRole('button', { name: '最小化' }).click();
     expect((await chatWindow().boundingBox())!).toMatchObject({ width: 280, height: 44 });
     await main.screenshot('temporary-chat-minimized-zh-light');
     await header.getByRole('button', { name: '还原浮窗' }).click();
-    expect((await chatWindow().boundingBox())!).toMatchObject({ x: moved.x, y: moved.y, width: moved.width, height: moved.height });
+    expect((await chatWindow().boundingBox())!).toMatchObject({ x: narrowed.x, y: narrowed.y, width: 320, height: narrowed.height });
 
     // A smaller window moves and shrinks it back inside the work area.
     await main.resize(760, 560);
