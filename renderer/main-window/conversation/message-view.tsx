@@ -151,7 +151,7 @@ function AssistantMessage({ message, payload, options }: { message: MessageDTO; 
     <div className="flex flex-col gap-1.5" data-message-role="assistant">
       {options.showThinking !== false && typeof payload.thinking === 'string' && payload.thinking.trim() !== '' ? <ThinkingBlock text={payload.thinking} disclosureKey={`thinking:${message.id}`} /> : null}
       {text !== '' ? (
-        <div id={textId} className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]">
+        <div id={textId} className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]" onMouseUp={() => view.captureMessageSelection?.(message, textId, stored)}>
           <Markdown text={text} />
         </div>
       ) : null}

@@ -63,6 +63,7 @@ import { useWorkspaceTabs } from './workspace-tabs.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
+import { useTemporaryChat, type TemporaryChatBridge } from './temporary-chat-host.tsx';
 
 export { VARNEL_NATIVE_TARGET_ID };
 
@@ -148,6 +149,7 @@ export function App() {
       refreshSkills: () => hostFns.current.refreshSkills?.(),
       refreshInputQueue: (id) => hostFns.current.refreshInputQueue?.(id),
       selectInputQueue: (id) => hostFns.current.selectInputQueue?.(id),
+      branchRunIds: () => temporaryChat.branchRunIds(),
     },
     () => bridgeOrNone() as unknown as EventSource | undefined,
     () => latestTurnRef.current,
@@ -194,6 +196,25 @@ export function App() {
   const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
   const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
   const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  const temporaryChat = useTemporaryChat({
+    bridge: () => bridge() as unknown as TemporaryChatBridge,
+    settings,
+    executionCatalog: executionCatalog as ExecutionCatalog | undefined,
+    currentId: live.currentId ?? undefined,
+    currentTitle: live.session?.title,
+    busy: live.busy,
+    viewVersion: () => controller.current.viewVersion,
+    composer: composer.text,
+    focusComposer: () => composerInput.current?.focus(),
+    applySnapshot: (messages, runs) => controller.update({ messages, runs }),
+    bumpPanel: () => controller.update({ panelTick: controller.current.panelTick + 1 }),
+    loadSessions: () => controller.loadSessions(),
+    setError: (text) => setError(text),
+    showHint: (text) => showHint(text),
+    openSettings: (page) => commandsRef.current.openSettings(page),
+    // The workspace surface that shows document tabs comes with the browser workspace.
+    openBrowserDocumentTab: () => showHint(tr('此功能在当前版本中尚未提供')),
+  });
 
   // Restored images carry no preview: ask for them one after another, then set them in one update.
   // A change of the image list cancels a pass; the next pass covers what is still without one.
@@ -285,8 +306,7 @@ export function App() {
       },
       activateModule: (module: string) => setActiveModule(module as ModuleId),
       listTemporaryConversations: () => bridge().listTemporaryConversations(),
-      // No temporary chat panel in this build: its conversation opens in the main view.
-      selectTemporaryChat: (branch: unknown) => void openSessionRef.current((branch as { branchSessionId: string }).branchSessionId),
+      selectTemporaryChat: (branch: unknown) => temporaryChat.selectTemporaryChat(branch as Parameters<typeof temporaryChat.selectTemporaryChat>[0]),
       openSession: (id: string) => openSessionRef.current(id),
       focusCalendarEvent: (id: string) => setCalendarNotificationFocus({ id, version: Date.now() }),
       reportUnhandled: (failure: unknown) => void Promise.resolve(bridge().reportRendererError({ source: 'unhandled-rejection', message: errorMessage(failure) })).catch(() => undefined),
@@ -824,7 +844,7 @@ export function App() {
 
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
-  const openFile = useCallback(() => showHint(tr('此功能在当前版本中尚未提供')), [showHint]);
+  const openFile = useCallback((path: string, root: string | undefined, sessionId: string) => void temporaryChat.openWorkspaceDocument(path, root, sessionId), [temporaryChat.openWorkspaceDocument]);
   const getConversationTrace = useCallback((id: string) => Promise.resolve().then(() => bridge().getConversationTrace(id)), []);
   // The trace view is a developer's view: it goes with developer mode.
   useEffect(() => {
@@ -866,6 +886,7 @@ export function App() {
       planActions: dialogs as ConversationView['planActions'],
       saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
       reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
+      captureMessageSelection: temporaryChat.capture,
     }),
     [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile, dialogs],
   );
@@ -1005,7 +1026,7 @@ export function App() {
       setWorkbenchHistory(next);
     },
     openSettings: (page) => commands.openSettings(page),
-    openWorkspaceDocument: () => notAvailable(),
+    openWorkspaceDocument: (path) => void temporaryChat.openWorkspaceDocument(path),
     composerInput,
     bumpPanel: () => controller.update({ panelTick: controller.current.panelTick + 1 }),
     openConnections: () => {
@@ -1418,18 +1439,17 @@ export function App() {
                       attachedFiles={derived.conversationContextFiles}
                       messages={live.messages}
                       refreshTick={live.panelTick}
-                      onOpenArtifact={() => {
+                      onOpenArtifact={(artifactId) => {
                         setPanelOpen(false);
-                        notAvailable();
+                        void temporaryChat.openArtifact(artifactId);
                       }}
-                      onOpenFile={() => {
+                      onOpenFile={(path, root) => {
                         setPanelOpen(false);
-                        notAvailable();
+                        if (currentId) void temporaryChat.openWorkspaceDocument(path, root, currentId);
                       }}
                       onOpenBranch={(branch) => {
                         setPanelOpen(false);
-                        // No temporary chat panel in this build: its conversation opens in the main view.
-                        void openSession(branch.branchSessionId);
+                        temporaryChat.selectTemporaryChat(branch);
                       }}
                     />
                   </DetailsPanel>
@@ -1438,6 +1458,7 @@ export function App() {
             </div>
             <HintLine hint={hint} />
           </div>
+          {temporaryChat.element}
         </div>
       </div>
       <PdfExportHost language={settings?.language ?? 'zh-CN'} />
