@@ -57,6 +57,7 @@ import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
 export { VARNEL_NATIVE_TARGET_ID };
@@ -1001,6 +1002,9 @@ export function App() {
       setActiveModule('capabilities');
     },
   });
+  // The window holds unfinished work while its run, compaction, attachment save, rename or the Extensions module is on.
+  useUpdateBlocker(() => busy || composerParts.compacting || composerParts.attachmentSaving || renaming || renameView.renamingId !== null || activeModule === 'capabilities');
+  useUpdateSafety(currentId);
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
 
