@@ -89,7 +89,7 @@ describe('installing an update around runs', () => {
     const sent = (await h.api.send({ text: '长任务', workspaceRoot: h.folder })) as { runId: string };
     await vi.waitFor(() => expect(h.runtime.requests.some((request) => request.runId === sent.runId)).toBe(true));
     expect(h.coordinator.isBusy()).toBe(true);
-    expect(await h.api.installAppUpdate()).toMatchObject({ started: false, reason: 'active-run', state: { installBlockedReason: 'active-run' } });
+    expect(await h.api.installAppUpdate(undefined)).toMatchObject({ started: false, reason: 'active-run', state: { installBlockedReason: 'active-run' } });
     expect(installs).toEqual([]);
 
     expect(await h.api.installAppUpdate({ stopActiveRuns: true, version: '99.0.0' })).toMatchObject({ started: false, reason: 'install-failed', state: { status: 'downloaded', installing: false } });
