@@ -184,7 +184,13 @@ function defaultHost(): UpdateServiceHost {
           // The windows' own pages and their menu pages are judged by their kind, never by address
           // (they are http: too): only the managed browser's pages that are not tabs count.
           const tabs = new Set(managedBrowser.pageContents());
-          return shellManagedBrowser().pages.some((page) => !page.isDestroyed() && /^https?:/i.test(page.getURL()) && !tabs.has(page));
+          let pages: ReturnType<typeof shellManagedBrowser>['pages'];
+          try {
+            pages = shellManagedBrowser().pages;
+          } catch {
+            return false; // no shell, so no browser page at all
+          }
+          return pages.some((page) => !page.isDestroyed() && /^https?:/i.test(page.getURL()) && !tabs.has(page));
         },
         flushForUpdate: () => managedBrowser.flushForUpdate(),
         captureSession: (fromVersion) => browserUpdateSession().capture(fromVersion),
