@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { bridgeOrNone } from './bridge.ts';
 import { FLUSH_EVENT } from './snapshots.ts';
+import { remover } from './workbench-commands.ts';
 
 export type UpdatePreparationAnswer = { reason: 'unsaved' | 'save-failed' } | { sessionId: string | null };
 
@@ -73,7 +74,7 @@ export function useUpdateSafety(sessionId: string | undefined): void {
   useEffect(() => {
     const api = bridgeOrNone();
     if (!api?.onPrepareAppUpdate) return;
-    return api.onPrepareAppUpdate(() => answerUpdatePreparation(() => current.current));
+    return remover(api.onPrepareAppUpdate(() => answerUpdatePreparation(() => current.current)));
   }, []);
 }
 
