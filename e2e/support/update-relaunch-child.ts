@@ -53,7 +53,8 @@ function shownConversation(window: ShellWindow): Promise<unknown> {
       if ((answer as { id?: unknown } | null)?.id !== id || event.sender.pageId !== window.page.id) return;
       clearTimeout(timer);
       stop();
-      resolve((answer as { sessionId?: unknown }).sessionId ?? (answer as { reason?: unknown }).reason);
+      const { sessionId, reason } = answer as { sessionId?: unknown; reason?: unknown };
+      resolve(sessionId === undefined ? reason : sessionId);
     });
     window.page.send(IPC.AppUpdatePrepare, id);
   });
@@ -104,8 +105,14 @@ try {
     const outcome = await js2(`varnel.installAppUpdate().then((result) => ({ result }), (error) => ({ error: error.message }))`).catch(() => ({ result: 'window closed' }));
     report('install', outcome);
   } else {
-    const found = [];
-    for (const window of windows()) found.push({ visible: window.isVisible(), focused: window.isFocused(), sessionId: await shownConversation(window) });
+    // Each window opens its conversation once its page has taken the navigation.
+    const shown = async () => Promise.all(windows().map(async (window) => ({ visible: window.isVisible(), sessionId: await shownConversation(window) })));
+    let found = await shown();
+    const end = Date.now() + 30_000;
+    while (found.some((entry) => typeof entry.sessionId !== 'string') && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      found = await shown();
+    }
     report('second', { pid: process.pid, windows: found, marker: existsSync(join(started.context.profile!.userData, 'update-relaunch.json')) });
     app.quit();
   }
