@@ -32,6 +32,7 @@ import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
+import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 
@@ -40,6 +41,7 @@ import { rows as workbench } from './workbench.ts';
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
   ...store,
+  ...updates,
   ...backup,
   ...settings,
   ...connections,

@@ -62,6 +62,7 @@ import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
 import { useWorkspaceTabs } from './workspace-tabs.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
+import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 import { useTemporaryChat, type TemporaryChatBridge } from './temporary-chat-host.tsx';
 
@@ -1082,6 +1083,11 @@ export function App() {
     returnToConversation: returnFromConnection,
     continueWithGitHub: canReturnFromConnection && composerParts.choice.activeEngineId === 'varnel-native' ? useGitHubInConversation : undefined,
   });
+  // The window holds unfinished work while its run, compaction, attachment save, rename or the Extensions module is on.
+  useUpdateBlocker(() => busy || composerParts.compacting || composerParts.attachmentSaving || renaming || renameView.renamingId !== null || activeModule === 'capabilities');
+  // An open temporary chat and an editor tab with unsaved edits are unfinished work as well.
+  useUpdateBlocker(() => temporaryChat.selectedBranch !== null || workspaceTabs.hasUnsavedEdits());
+  useUpdateSafety(currentId);
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
 
