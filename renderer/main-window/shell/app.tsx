@@ -57,6 +57,7 @@ import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { SetupGuide } from './setup-guide.tsx';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
 export { VARNEL_NATIVE_TARGET_ID };
@@ -1354,6 +1355,13 @@ export function App() {
         </div>
       </div>
       <PdfExportHost language={settings?.language ?? 'zh-CN'} />
+      {showSetup && !showSettings && settings && executionCatalog ? (
+        <SetupGuide settings={settings} catalog={executionCatalog} onConfigure={(page) => commands.openSettings(page)} onDone={(id) => {
+          setShowSetup(false);
+          if (draftOwnerRef.current.owner === null) setDraft((current) => ({ ...current, executionTargetId: id }));
+          setActiveModule('chat');
+        }} />
+      ) : null}
       {composerParts.batchPicker}
     </div>
     </MessageMediaProvider>
