@@ -1179,7 +1179,7 @@ export function App() {
                       </LinkOpenModeProvider>
                     }
                     activeProcess={
-                      <ActiveProcess runId={projectedRunId} store={disclosure} status={
+                      <ActiveProcess runId={projectedRunId} store={disclosure} plan={composerParts.agentPlanCard} status={
                         <ProcessingStatus
                           startedAt={activeRunRecord?.startedAt ?? undefined}
                           queued={currentId !== undefined && activeConversations.get(currentId) === 'queued'}
@@ -1262,7 +1262,11 @@ export function App() {
                         attachments={composerParts.attachments}
                         attachmentSaving={composerParts.attachmentSaving}
                         hasMediaAttachment={draft.images.length > 0 || draft.audio.length > 0}
-                        voicePhase="idle"
+                        voicePhase={composerParts.voicePhase}
+                        runtimeControls={composerParts.runtimeControls}
+                        contextMeter={composerParts.contextMeter}
+                        voice={composerParts.voice}
+                        voiceStatus={composerParts.voiceStatus}
                         canSteer={composerParts.canSteer}
                         projectControl={composerParts.projectControl}
                         inputQueue={composerParts.inputQueue}
@@ -1377,7 +1381,7 @@ export const MAX_OBJECT_REFERENCES = 8;
  * enters it, or presses a control in it that opens or closes something, the process stays open
  * after the run ends.
  */
-function ActiveProcess({ runId, store, status, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; children?: React.ReactNode }) {
+function ActiveProcess({ runId, store, status, plan, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; plan?: React.ReactNode; children?: React.ReactNode }) {
   const keepOpen = () => {
     if (runId !== '') store.set(disclosureStoreKey(runId, 'process'), true);
   };
@@ -1392,7 +1396,7 @@ function ActiveProcess({ runId, store, status, children }: { runId: string; stor
       >
         <div id="processing-status-slot">{status}</div>
         <div id="active-execution-steps-slot">{children}</div>
-        <div id="agent-plan-card-slot" />
+        <div id="agent-plan-card-slot">{plan}</div>
       </div>
     </ProcessDisclosureProvider>
   );
