@@ -311,7 +311,8 @@ export function VoiceDictation(props: VoiceDictationProps) {
 
   const useCloud = async () => {
     try {
-      latest.current.onSettingsSaved?.(await speech().setSettings({ voiceIntroSeen: true }));
+      const saved = await speech().setSettings({ voiceIntroSeen: true });
+      latest.current.onSettingsSaved?.(saved);
     } catch {
       setGuide(null);
       setMessage(T.saveCloud);
@@ -322,7 +323,8 @@ export function VoiceDictation(props: VoiceDictationProps) {
   };
   const useLocal = async () => {
     try {
-      latest.current.onSettingsSaved?.(await speech().setSettings({ voiceIntroSeen: true, voiceInputMode: 'local' }));
+      const saved = await speech().setSettings({ voiceIntroSeen: true, voiceInputMode: 'local' });
+      latest.current.onSettingsSaved?.(saved);
     } catch {
       setGuide(null);
       setMessage(T.saveLocal);
