@@ -126,11 +126,10 @@ export function SetupGuide({ settings, catalog, onConfigure, onDone }: SetupGuid
             {error}
           </p>
         ) : null}
-        <div className="mt-5 flex flex-wrap items-center gap-2">
-          <button type="button" id="setup-configure-model" disabled={saving} onClick={() => onConfigure('model')} className={`${button} border border-[var(--varnel-border-control)] hover:bg-[var(--varnel-list-selected)]`}>
+        <div className="mt-5 flex flex-wrap items-center justify-end gap-2">
+          <button type="button" id="setup-configure-model" disabled={saving} onClick={() => onConfigure('model')} className={`${button} mr-auto border border-[var(--varnel-border-control)] hover:bg-[var(--varnel-list-selected)]`}>
             {tr('配置模型')}
           </button>
-          <span className="min-w-0 flex-1" aria-hidden="true" />
           <button type="button" id="setup-skip" disabled={saving} onClick={() => void finish()} className={`${button} text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]`}>
             {tr('稍后设置')}
           </button>
