@@ -123,8 +123,10 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
         setOpen(true);
       }}
       onBlur={(event) => {
+        // Only a focus that moves to another element closes it: a button that turns disabled under
+        // the pointer (the compact button while compacting) drops the focus to nowhere.
         const next = event.relatedTarget;
-        if (next instanceof Node && root.current?.contains(next)) return;
+        if (!(next instanceof Node) || root.current?.contains(next)) return;
         cancelClose();
         setOpen(false);
       }}
