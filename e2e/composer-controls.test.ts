@@ -152,6 +152,16 @@ describe('an external agent\'s session', () => {
     expect(await error.textContent()).toMatch(/^无法切换 Agent 模式：/);
     expect(await popover.locator('[data-mode-id="default"] [data-current-mode]').count()).toBe(1);
     await main.page.locator('#window-error-close').click();
+    // In the narrow window every toolbar control keeps its place and size.
+    await main.resize(860, 560);
+    const boxes = await main.page.evaluate(() => ['#runtime-session-trigger', '#model-picker-trigger', '#context-meter-trigger', '#voice-toggle', '#send-message'].map((selector) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect));
+    await main.screenshot('composer-controls-860-zh-light');
+    for (const [index, box] of boxes.entries()) {
+      if (index > 0) expect(box.left).toBeGreaterThanOrEqual(boxes[index - 1]!.right - 0.5);
+      if (index >= 2) expect(Math.round(box.width)).toBe(32);
+    }
+    await main.screenshot('composer-controls-860-zh-light');
+    await main.resize(1280, 800);
 
     // The compaction of the agent's session, in the meter.
     await main.page.locator('#context-meter').hover();

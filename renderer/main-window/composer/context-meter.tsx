@@ -105,7 +105,7 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
     <div
       ref={root}
       id="context-meter"
-      className="relative flex items-center"
+      className="relative flex shrink-0 items-center"
       data-open={open ? 'true' : 'false'}
       onPointerEnter={() => {
         cancelClose();

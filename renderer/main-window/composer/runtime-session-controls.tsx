@@ -138,7 +138,7 @@ export function RuntimeSessionControls({ state, language, disabled, onModeChange
   const details = [`ACP · ${state.agentVersion}`, ...(state.title ? [state.title] : []), ...(state.cost ? [formatSessionCost(state.cost, language)] : [])].join(' · ');
   const caption = 'mb-1 mt-3 text-[length:var(--ui-font-micro)] font-medium tracking-wide text-[var(--varnel-text-tertiary)] uppercase';
   return (
-    <div ref={root} className="relative flex items-center">
+    <div ref={root} className="relative flex shrink-0 items-center">
       <button
         type="button"
         id="runtime-session-trigger"

@@ -370,7 +370,7 @@ export function VoiceDictation(props: VoiceDictationProps) {
   const controlClass = 'flex h-8 w-8 items-center justify-center rounded-full text-[var(--varnel-icon-control,var(--varnel-text-secondary))] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40';
   const action = 'rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] font-medium hover:bg-[var(--varnel-list-selected)]';
   return (
-    <div id="voice-dictation" className="relative flex items-center" data-phase={phase}>
+    <div id="voice-dictation" className="relative flex shrink-0 items-center" data-phase={phase}>
       {phase === 'starting' || phase === 'recording' ? (
         <button type="button" id="voice-cancel" title={pick(T.cancel)} aria-label={pick(T.cancel)} onClick={cancel} className={controlClass}>
           <X size={15} />
@@ -454,7 +454,7 @@ export function VoiceStatus({ phase, level, english }: { phase: VoicePhase; leve
   const value = useSyncExternalStore(level.subscribe, level.get, level.get);
   const label = phase === 'recording' ? (english ? 'Recording' : '正在录音') : phase === 'transcribing' ? (english ? 'Transcribing' : '正在转写') : english ? 'Starting microphone' : '正在启动麦克风';
   return (
-    <span id="voice-status" role="status" aria-label={label} title={label} data-phase={phase} className="inline-flex h-8 items-center gap-1.5 rounded-full bg-[var(--varnel-list-selected)] px-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+    <span id="voice-status" role="status" aria-label={label} title={label} data-phase={phase} className="inline-flex shrink-0 h-8 items-center gap-1.5 rounded-full bg-[var(--varnel-list-selected)] px-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
       {phase === 'recording' ? (
         <span className="flex h-4 items-center gap-0.5" aria-hidden="true" data-level={value}>
           {BAR_WEIGHTS.map((weight, index) => (
