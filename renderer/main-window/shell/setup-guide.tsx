@@ -53,7 +53,7 @@ export function SetupGuide({ settings, catalog, onConfigure, onDone }: SetupGuid
   useEffect(() => {
     const element = panel.current;
     if (!element) return;
-    if (!element.contains(document.activeElement)) focusables(element).at(-1)?.focus();
+    if (!element.contains(document.activeElement)) focusables(element)[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || !panel.current) return;
       const items = focusables(panel.current);
