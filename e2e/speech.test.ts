@@ -92,6 +92,38 @@ describe('cloud dictation', () => {
   });
 });
 
+describe('cloud dictation in the window', () => {
+  let cloud: FakeCloud;
+
+  beforeAll(async () => {
+    cloud = await new FakeCloud().start();
+  });
+
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+
+  it('introduces the cloud service once, then records and puts the cloud\'s text into the composer', async () => {
+    const { app: child, js } = await open({ VARNEL_ACCOUNT_ORIGIN: cloud.origin });
+    await js(`void varnel.onAccountStateChange((s) => { if (s.status === 'signed-in') varnel.accountPresented(s.revision); }); true`);
+    await js(`varnel.account({ type: 'login' })`);
+    const url = await until(async () => (await child.request<{ target: string }[]>('opened'))[0]?.target, 'the sign-in address');
+    const { returnUrl, html } = await browse(url);
+    expect(await readReturnPage(returnUrl, html)).toBe('ready');
+    await until(() => js<boolean>(`!!document.querySelector('#voice-toggle') && !document.querySelector('#voice-toggle').disabled`), 'the dictation button');
+    await js(`document.querySelector('#voice-toggle').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#voice-guide')?.dataset.guide === 'intro'`), 'the introduction');
+    await js(`document.querySelector('#voice-use-cloud').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#voice-dictation')?.dataset.phase === 'recording'`), 'the recording');
+    expect((await js<{ voiceIntroSeen?: boolean }>(`varnel.getSettings()`)).voiceIntroSeen).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await js(`document.querySelector('#voice-toggle').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#composer-input').value === '你好，世界'`), 'the transcription');
+    const sent = JSON.parse(cloud.calls.find((call) => call.path === '/v1/cloud/speech')!.body) as { audio: string };
+    expect(Buffer.from(sent.audio, 'base64').subarray(0, 4).toString('latin1')).toBe('RIFF');
+  });
+});
+
 describe('the offline model', () => {
   let server: ModelServer;
 
