@@ -8,6 +8,7 @@ import { rows as app } from './app.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as connections } from './connections.ts';
+import { rows as extensionsPage } from './extensions-page.ts';
 import { rows as composer } from './composer.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as browser } from './browser.ts';
@@ -42,6 +43,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...backup,
   ...settings,
   ...connections,
+  ...extensionsPage,
   ...policy,
   ...office,
   ...pdf,

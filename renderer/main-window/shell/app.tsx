@@ -58,6 +58,11 @@ import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
+import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
+import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { useWorkspaceTabs } from './workspace-tabs.ts';
+import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
+import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 
 export { VARNEL_NATIVE_TARGET_ID };
@@ -427,7 +432,7 @@ export function App() {
   const [sidebarOpen, setSidebarOpen] = useState(true);
   const [expandedBrowserSidebarOpen, setExpandedBrowserSidebarOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [showTrace] = useState(false);
+  const [showTrace, setShowTrace] = useState(false);
   const [showSettings, setShowSettings] = useState(false);
   const [showGlobalSearch, setShowGlobalSearch] = useState(false);
   const [feedbackOpen] = useState(false);
@@ -522,7 +527,10 @@ export function App() {
 
   hostFns.current = {
     switchDraft,
-    resetView: () => setPanelOpen(false),
+    resetView: () => {
+      setPanelOpen(false);
+      setShowTrace(false);
+    },
     markSessionUnread: (id) => unreadWriter((list) => (list.includes(id) ? list : [...list, id])),
     markSessionRead: (id) => unreadWriter((list) => list.filter((item) => item !== id)),
     isSessionActivelyViewed: (id) =>
@@ -818,6 +826,11 @@ export function App() {
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
   const openFile = useCallback(() => showHint(tr('此功能在当前版本中尚未提供')), [showHint]);
+  const getConversationTrace = useCallback((id: string) => Promise.resolve().then(() => bridge().getConversationTrace(id)), []);
+  // The trace view is a developer's view: it goes with developer mode.
+  useEffect(() => {
+    if (settings?.developerMode !== true) setShowTrace(false);
+  }, [settings?.developerMode]);
   const openDrawing = useCallback(() => Promise.reject(new Error(tr('此功能在当前版本中尚未提供'))), []);
   // The timeline's context changes only with what its entries show, never with the live stream.
   const toolCallMap = useMemo(() => {
@@ -999,8 +1012,55 @@ export function App() {
     openConnections: () => {
       connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
       setShowSettings(false);
+      extensions.showConnections();
       setActiveModule('capabilities');
     },
+  });
+  const canReturnFromConnection = canReturnTo(connectionReturn.current, currentId, live.viewVersion);
+  const returnFromConnection = () => {
+    if (!canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion)) return;
+    connectionReturn.current = undefined;
+    setActiveModule('chat');
+    requestAnimationFrame(() => composerInput.current?.focus());
+  };
+  const composerLatest = useRef(composerParts);
+  composerLatest.current = composerParts;
+  const useGitHubInConversation = createUseGitHubInConversation({
+    mark: () => connectionReturn.current,
+    canReturn: () => canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion),
+    activeEngineId: () => composerLatest.current.choice.activeEngineId,
+    currentId: () => currentIdRef.current,
+    viewVersion: () => controller.current.viewVersion,
+    effectiveSelection: () => composerLatest.current.effectiveExtensionSelection,
+    busy: () => controller.current.busy,
+    setSessionExtensions: async (id, selection) => (await bridge().setSessionExtensions(id, selection)) as SessionDTO,
+    replaceSession: (record) => controller.setSessions(controller.current.sessions.map((item) => (item.id === record.id ? record : item))),
+    setDraftSelection: (selection) => setDraft((current) => ({ ...current, extensions: selection })),
+    returnFromConnection,
+    showHint,
+  });
+  const workspaceTabs = useWorkspaceTabs({
+    currentId,
+    english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
+    setError: (text) => setError(text),
+    closeDetailsPanel: () => setPanelOpen(false),
+    openBrowserWorkspace: (address, startTabId) => Promise.resolve().then(() => bridge().openBrowserWorkspace(address, startTabId)),
+    closeBrowserWorkspaceTab: (id) => Promise.resolve().then(() => bridge().closeBrowserWorkspaceTab(id)),
+  });
+  const extensions = useExtensionsModule({
+    english,
+    activeModule,
+    settingsLoaded: settings !== undefined,
+    connections,
+    skills: skillLibrary.skills,
+    setConnections,
+    setError,
+    refreshCapabilities: () => operationsRef.current.refreshCapabilities(),
+    refreshConnections: () => operationsRef.current.refreshConnections(),
+    refreshSkills: () => operationsRef.current.refreshSkills(),
+    canReturn: canReturnFromConnection,
+    returnToConversation: returnFromConnection,
+    continueWithGitHub: canReturnFromConnection && composerParts.choice.activeEngineId === 'varnel-native' ? useGitHubInConversation : undefined,
   });
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
@@ -1021,6 +1081,7 @@ export function App() {
       data-settings-loaded={settings ? 'true' : 'false'}
       data-session-clock={sessionClock}
       data-active-conversations={activeConversations.size}
+      data-workspace-tabs={workspaceTabs.structure.length}
       data-counts={`${recoveries.length}/${capabilities.length}/${connections.length}/${skillLibrary.skills.length}`}
       data-native-vibrancy={nativeWindowControls ? 'true' : 'false'}
       data-window-chrome={chrome.mode}
@@ -1318,6 +1379,7 @@ export function App() {
                       />
                     }
                   />
+                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceHost sessionId={currentId} english={english} load={getConversationTrace} /> : null}
                   <div id="browser-agent-preview-slot" />
                   <ModulePageArea
                     english={english}
@@ -1327,30 +1389,55 @@ export function App() {
                     moduleSidebarOpen={moduleSidebarOpen}
                     error={activeModule !== 'chat' ? error : undefined}
                     clearError={() => setError(undefined)}
+                    pages={{ capabilities: extensions.page }}
+                    sidebars={{ capabilities: extensions.sidebar }}
                   />
                 </div>
-                {panelOpen && currentSession ? (
-                  <aside
-                    id="conversation-details-popover"
-                    ref={detailsPanel}
-                    role="dialog"
-                    aria-label={english ? 'Conversation details' : '对话详情'}
-                    className="relative h-full shrink-0 border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel)]"
-                    style={{ width: `min(${panes.rightSidebarWidth}px, var(--conversation-details-max-width, ${panes.rightSidebarWidth}px))` }}
+                {activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace ? (
+                  <DetailsPanel
+                    english={english}
+                    open={panelOpen}
+                    panelRef={detailsPanel}
+                    width={Math.min(panes.rightSidebarWidth, Math.max(0, (contentPaneRef.current?.clientWidth ?? window.innerWidth) - 16))}
+                    preferredWidth={panes.rightSidebarWidth}
+                    limits={panes.limits('right-sidebar')}
+                    turns={derived.stats.turns}
+                    usage={derived.stats.usage}
+                    developerMode={developerMode}
+                    showTrace={showTrace}
+                    toggleTrace={() => {
+                      setShowTrace((shown) => !shown);
+                      setPanelOpen(false);
+                    }}
+                    onResizeStart={(event) => panes.beginPaneResize('right-sidebar', event)}
+                    onResizeMove={panes.movePaneResize}
+                    onResizeEnd={panes.finishPaneResize}
+                    onResizeKey={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
                   >
-                    <ResizeHandle
-                      id="conversation-details-resizer"
-                      label={english ? 'Resize conversation details' : '调整对话详情宽度'}
-                      width={panes.rightSidebarWidth}
-                      limits={panes.limits('right-sidebar')}
-                      side="left"
-                      onPointerDown={(event) => panes.beginPaneResize('right-sidebar', event)}
-                      onPointerMove={panes.movePaneResize}
-                      onPointerUp={panes.finishPaneResize}
-                      onLostPointerCapture={panes.finishPaneResize}
-                      onKeyDown={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
+                    <SidePanel
+                      bridge={() => bridge() as unknown as SidePanelBridge}
+                      sessionId={currentId}
+                      workspaceRoots={derived.boundWorkspaceRoots}
+                      project={derived.selectedProject}
+                      attachedFolders={derived.conversationAttachmentFolders}
+                      attachedFiles={derived.conversationContextFiles}
+                      messages={live.messages}
+                      refreshTick={live.panelTick}
+                      onOpenArtifact={() => {
+                        setPanelOpen(false);
+                        notAvailable();
+                      }}
+                      onOpenFile={() => {
+                        setPanelOpen(false);
+                        notAvailable();
+                      }}
+                      onOpenBranch={(branch) => {
+                        setPanelOpen(false);
+                        // No temporary chat panel in this build: its conversation opens in the main view.
+                        void openSession(branch.branchSessionId);
+                      }}
                     />
-                  </aside>
+                  </DetailsPanel>
                 ) : null}
               </div>
             </div>
