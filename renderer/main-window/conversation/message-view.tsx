@@ -13,6 +13,7 @@ import { deduplicateCitationText, selectAnswerSources, type SourceEvidence } fro
 import { ToolCard } from './tool-card.tsx';
 import { useConversationView } from './view-context.tsx';
 import { WorkObjectChip, WorkObjectReceipt, type WorkObjectReference } from './work-objects.tsx';
+import { AgentPlanCard } from '../composer/runtime-session-controls.tsx';
 
 export interface MessageOptions {
   showThinking?: boolean;
@@ -158,6 +159,7 @@ function AssistantMessage({ message, payload, options }: { message: MessageDTO; 
       {blocks.map((block, index) => (
         <RuntimeContentBlockView key={`block-${index}`} block={block} language={view.language} />
       ))}
+      <AgentPlanCard entries={plan} language={view.language} />
       {images.length > 0 ? (
         <div className="flex flex-wrap gap-2">
           {images.map((image, index) => (

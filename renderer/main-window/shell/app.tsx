@@ -57,6 +57,7 @@ import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
 import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
 import { useWorkspaceTabs } from './workspace-tabs.ts';
@@ -1266,7 +1267,7 @@ export function App() {
                       </LinkOpenModeProvider>
                     }
                     activeProcess={
-                      <ActiveProcess runId={projectedRunId} store={disclosure} status={
+                      <ActiveProcess runId={projectedRunId} store={disclosure} plan={composerParts.agentPlanCard} status={
                         <ProcessingStatus
                           startedAt={activeRunRecord?.startedAt ?? undefined}
                           queued={currentId !== undefined && activeConversations.get(currentId) === 'queued'}
@@ -1349,7 +1350,11 @@ export function App() {
                         attachments={composerParts.attachments}
                         attachmentSaving={composerParts.attachmentSaving}
                         hasMediaAttachment={draft.images.length > 0 || draft.audio.length > 0}
-                        voicePhase="idle"
+                        voicePhase={composerParts.voicePhase}
+                        runtimeControls={composerParts.runtimeControls}
+                        contextMeter={composerParts.contextMeter}
+                        voice={composerParts.voice}
+                        voiceStatus={composerParts.voiceStatus}
                         canSteer={composerParts.canSteer}
                         projectControl={composerParts.projectControl}
                         inputQueue={composerParts.inputQueue}
@@ -1468,6 +1473,13 @@ export function App() {
         </div>
       </div>
       <PdfExportHost language={settings?.language ?? 'zh-CN'} />
+      {showSetup && !showSettings && settings && executionCatalog ? (
+        <SetupGuide settings={settings} catalog={executionCatalog} onConfigure={(page) => commands.openSettings(page)} onDone={(id) => {
+          setShowSetup(false);
+          if (draftOwnerRef.current.owner === null) setDraft((current) => ({ ...current, executionTargetId: id }));
+          setActiveModule('chat');
+        }} />
+      ) : null}
       {composerParts.batchPicker}
     </div>
     </MessageMediaProvider>
@@ -1483,7 +1495,7 @@ export const MAX_OBJECT_REFERENCES = 8;
  * enters it, or presses a control in it that opens or closes something, the process stays open
  * after the run ends.
  */
-function ActiveProcess({ runId, store, status, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; children?: React.ReactNode }) {
+function ActiveProcess({ runId, store, status, plan, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; plan?: React.ReactNode; children?: React.ReactNode }) {
   const keepOpen = () => {
     if (runId !== '') store.set(disclosureStoreKey(runId, 'process'), true);
   };
@@ -1498,7 +1510,7 @@ function ActiveProcess({ runId, store, status, children }: { runId: string; stor
       >
         <div id="processing-status-slot">{status}</div>
         <div id="active-execution-steps-slot">{children}</div>
-        <div id="agent-plan-card-slot" />
+        <div id="agent-plan-card-slot">{plan}</div>
       </div>
     </ProcessDisclosureProvider>
   );
