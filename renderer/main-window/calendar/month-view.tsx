@@ -1,6 +1,6 @@
 // Six weeks of day cells with event bars in lanes; day picks, drafts by double-click and moves of
 // to-dos by drag and drop. The page carries every gesture out.
-import { useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { tr, uiLanguage } from '../ui/texts.ts';
 import { addDays, anchorFor, dateKey, lunarDate, monthDays, monthPlacements, timeLabel, weekdayLabel, WEEKDAYS, type MonthPlacement } from './dates.ts';
 import type { CalendarEvent, Point } from './types.ts';
@@ -49,24 +49,25 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
   const weeks = useMemo(() => Array.from({ length: 6 }, (_, index) => days.slice(index * 7, index * 7 + 7)), [days]);
   const rows = useMemo(() => weeks.map((week) => monthPlacements(events, week)), [weeks, events]);
   const [visibleLanes, setVisibleLanes] = useState(3);
-  const firstRow = useRef<HTMLDivElement | null>(null);
-  const today = dateKey(Date.now());
-  const month = date.getMonth();
-  const chinese = uiLanguage() !== 'en-US';
-
-  useLayoutEffect(() => {
-    const node = firstRow.current;
+  // The first row is a new element whenever the month changes: the observer follows it.
+  const observer = useRef<ResizeObserver | null>(null);
+  const firstRow = useCallback((node: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
     if (!node) return;
     const measure = () => setVisibleLanes(Math.max(1, Math.floor((node.getBoundingClientRect().height - 44) / LANE)));
     measure();
     if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(node);
   }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const today = dateKey(Date.now());
+  const month = date.getMonth();
+  const chinese = uiLanguage() !== 'en-US';
 
   return (
-    <div data-testid="agenda-calendar" data-calendar-body="month" className="flex h-full min-h-0 flex-col">
+    <div data-testid="agenda-calendar" data-calendar-body="month" data-visible-lanes={visibleLanes} className="flex h-full min-h-0 flex-col">
       <div className="grid shrink-0 grid-cols-7 border-b border-[var(--varnel-border-subtle)]">
         {WEEKDAYS.map((key, index) => (
           <div key={key} data-weekend={index === 0 || index === 6 ? 'true' : undefined} className={`px-2 py-1.5 text-[length:var(--ui-font-micro)] ${index === 0 || index === 6 ? 'text-[var(--varnel-text-tertiary)]' : 'text-[var(--varnel-text-secondary)]'}`}>
@@ -125,7 +126,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                         <b className="font-semibold">{day.getDate()}</b>
                         {chinese ? <span>日</span> : null}
                       </button>
-                      <span aria-label={lunar?.full} title={lunar?.full} data-lunar={lunar ? 'true' : undefined} className={`min-w-0 truncate pt-1 text-[length:10px] leading-tight max-[780px]:hidden ${lunar?.first ? 'text-blue-500' : 'text-[var(--varnel-text-tertiary)]'}`}>
+                      <span aria-label={lunar?.full} title={lunar?.full} data-lunar={lunar ? 'true' : undefined} className={`shrink-0 pt-1 text-[length:10px] leading-tight whitespace-nowrap max-[780px]:hidden ${lunar?.first ? 'text-blue-500' : 'text-[var(--varnel-text-tertiary)]'}`}>
                         {lunar ? (
                           lunar.first && chinese ? (
                             <span className="flex flex-col">
@@ -146,7 +147,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                             onDay(day, true);
                           }}
                           onDoubleClick={(click) => click.stopPropagation()}
-                          className="ml-auto shrink-0 rounded px-1 pt-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
+                          className="ml-auto min-w-0 truncate rounded px-1 pt-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
                         >
                           {chinese ? `还有${overflow} 项…` : `${overflow} more…`}
                         </button>

@@ -322,12 +322,15 @@ function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef,
       } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? 'line-through opacity-50' : ''}`}
       style={{ top, height, left: `calc(${(placement.column / placement.columns) * 100}% + 2px)`, width: `calc(${100 / placement.columns}% - 5px)` }}
     >
-      <span className="flex min-w-0 items-center gap-1 font-semibold">
-        <CalendarItemIcon source={event.source} />
-        <span className="truncate">{event.title}</span>
+      {/* A short block keeps its time on the title's line. */}
+      <span className={`flex min-w-0 ${height < 36 ? 'flex-row items-center gap-1' : 'flex-col'}`}>
+        <span className="flex min-w-0 shrink items-center gap-1 font-semibold">
+          <CalendarItemIcon source={event.source} />
+          <span className="truncate">{event.title}</span>
+        </span>
+        <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
       </span>
-      <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
-      {event.location !== '' ? <span className="truncate">{event.location}</span> : null}
+      {event.location !== '' && height >= 36 ? <span className="truncate">{event.location}</span> : null}
       {handle ? (
         <div
           role="separator"
