@@ -106,11 +106,11 @@ describe('useCalendarEvents', () => {
     const { result, rerender } = renderHook(({ query }) => useCalendarEvents(YEAR, YEAR + 7 * DAY, query, false), { initialProps: { query: '' } });
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(result.current.events).toHaveLength(1);
-    (globalThis as { varnel: { calendarEvents: unknown } }).varnel.calendarEvents = () => Promise.reject(new Error('搜索内容过长'));
+    (globalThis as unknown as { varnel: { calendarEvents: unknown } }).varnel.calendarEvents = () => Promise.reject(new Error('搜索内容过长'));
     await act(() => vi.advanceTimersByTimeAsync(4_000));
     expect(result.current.error).toBe('搜索内容过长');
     expect(result.current.events).toHaveLength(1);
-    (globalThis as { varnel: { calendarEvents: unknown } }).varnel.calendarEvents = (query: CalendarQuery) => (requests.push(query), Promise.resolve(answer(query)));
+    (globalThis as unknown as { varnel: { calendarEvents: unknown } }).varnel.calendarEvents = (query: CalendarQuery) => (requests.push(query), Promise.resolve(answer(query)));
     requests = [];
     rerender({ query: '周' });
     await act(() => vi.advanceTimersByTimeAsync(150));

@@ -81,7 +81,19 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
           const shown = items.filter((item) => item.lane < visibleLanes);
           const hiddenOn = (index: number) => items.filter((item) => item.lane >= visibleLanes && index >= item.start && index < item.start + item.span).length;
           return (
-            <div key={dateKey(week[0]!)} ref={row === 0 ? firstRow : undefined} data-week-row={row} className="relative grid min-h-[74px] flex-1 grid-cols-7 border-b border-[var(--varnel-border-subtle)] last:border-b-0">
+            <div
+              key={dateKey(week[0]!)}
+              ref={row === 0 ? firstRow : undefined}
+              data-week-row={row}
+              // The row takes the drop, so a drop on a bar lands on the day under the pointer.
+              onDragOver={(drag) => void acceptDrag(drag)}
+              onDrop={(drag) => {
+                const event = droppedEvent(drag, events);
+                const box = drag.currentTarget.getBoundingClientRect();
+                const index = Math.min(6, Math.max(0, Math.floor(((drag.clientX - box.left) / box.width) * 7)));
+                if (event) onMove(event, week[index]!);
+              }}
+              className="relative grid min-h-[74px] flex-1 grid-cols-7 border-b border-[var(--varnel-border-subtle)] last:border-b-0">
               {week.map((day, index) => {
                 const key = dateKey(day);
                 const lunar = showLunar ? lunarDate(day) : undefined;
@@ -98,11 +110,6 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                     data-weekend={weekend ? 'true' : undefined}
                     onClick={() => onDay(day)}
                     onDoubleClick={(pointer) => onCreate(day.getTime(), addDays(day, 1).getTime(), true, { x: pointer.clientX, y: pointer.clientY })}
-                    onDragOver={(drag) => void acceptDrag(drag)}
-                    onDrop={(drag) => {
-                      const event = droppedEvent(drag, events);
-                      if (event) onMove(event, day);
-                    }}
                     className={`min-w-0 border-r border-[var(--varnel-border-subtle)] last:border-r-0 ${weekend ? 'bg-[var(--varnel-surface)]/50' : ''} ${key === selected ? 'bg-blue-500/5 ring-1 ring-blue-500/40 ring-inset' : ''}`}
                   >
                     <div className="flex items-start gap-1 px-1.5 pt-1" style={{ height: HEADING }}>

@@ -152,7 +152,18 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
       <div className="flex shrink-0 border-b border-[var(--varnel-border-subtle)]">
         <div className="w-[55px] shrink-0 px-1 py-1 text-right text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] max-[780px]:w-[44px]">{tr('全天')}</div>
         <div className="relative min-w-0 flex-1 overflow-y-auto" style={{ maxHeight: 100 }}>
-          <div className="relative grid" style={{ gridTemplateColumns: template, gridAutoRows: `${ALL_DAY_LANE}px`, minHeight: Math.max(1, allDay.lanes) * ALL_DAY_LANE }}>
+          <div
+            className="relative grid"
+            style={{ gridTemplateColumns: template, gridAutoRows: `${ALL_DAY_LANE}px`, minHeight: Math.max(1, allDay.lanes) * ALL_DAY_LANE }}
+            // The row takes the drop, so a drop on a bar lands on the day under the pointer.
+            onDragOver={(drag) => void acceptDrag(drag)}
+            onDrop={(drag) => {
+              const event = droppedEvent(drag, events);
+              const box = drag.currentTarget.getBoundingClientRect();
+              const index = Math.min(days.length - 1, Math.max(0, Math.floor(((drag.clientX - box.left) / box.width) * days.length)));
+              if (event && event.allDay) onMove(event, days[index]!);
+            }}
+          >
             {days.map((day, index) => (
               <div
                 key={keys[index]}
@@ -160,11 +171,6 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
                 className="border-l border-[var(--varnel-border-subtle)]"
                 style={{ gridColumn: index + 1, gridRow: `1 / span ${Math.max(1, allDay.lanes)}` }}
                 onDoubleClick={(pointer) => onCreate(day.getTime(), addDays(day, 1).getTime(), true, point(pointer))}
-                onDragOver={(drag) => void acceptDrag(drag)}
-                onDrop={(drag) => {
-                  const event = droppedEvent(drag, events);
-                  if (event && event.allDay) onMove(event, day);
-                }}
               />
             ))}
             {allDay.items.map((item) => {
