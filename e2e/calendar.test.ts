@@ -129,6 +129,17 @@ describe('the calendar views', () => {
     }
     await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
     await main.page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
+    // Narrow windows drop the bars' times below 1000 px, and the lunar labels and half the gutter below 780 px.
+    for (const width of [900, 760]) {
+      await main.resize(width, 600);
+      await chooseView('month');
+      await main.screenshot(`calendar-month-zh-CN-light-${width}`);
+      await chooseView('week');
+      await main.screenshot(`calendar-week-zh-CN-light-${width}`);
+    }
+    await chooseView('month');
+    expect(await main.page.locator('[data-lunar]').first().isVisible()).toBe(false);
+    await main.resize(1280, 800);
   });
 });
 

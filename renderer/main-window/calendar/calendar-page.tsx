@@ -34,7 +34,7 @@ import { MonthView } from './month-view.tsx';
 import { CALENDAR_VIEWS, openingView, rememberView, useCalendarPreferences } from './preferences.ts';
 import { TimeGrid } from './time-grid.tsx';
 import type { CalendarEvent, CalendarView, EventSource, Point } from './types.ts';
-import { AgentStatusIcon, CalendarItemIcon, MiniMonth } from './widgets.tsx';
+import { AgentStatusIcon, CalendarIconSprite, CalendarItemIcon, MiniMonth } from './widgets.tsx';
 
 const DAY_MS = 86_400_000;
 export type CalendarMode = 'calendar' | 'all' | 'condition' | 'attention';
@@ -352,6 +352,7 @@ export function CalendarPage(props: CalendarPageProps) {
 
   return (
     <div data-testid="native-calendar" data-view={view} data-mode={mode} className="flex h-full min-h-0 w-full text-[var(--varnel-text-primary)]">
+      <CalendarIconSprite />
       {sidebarShown}
       <div className="flex min-w-0 flex-1 flex-col">
         <div data-testid="planning-window-toolbar" className="flex shrink-0 items-center gap-2 px-4 pt-3 pb-2">

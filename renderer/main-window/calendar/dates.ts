@@ -257,11 +257,11 @@ export function monthPlacements(events: readonly CalendarEvent[], days: readonly
   const rowEnd = addDays(days[days.length - 1]!, 1).getTime();
   const firstKey = dateKey(days[0]!);
   const afterKey = dateKey(rowEnd);
-  const long = (event: CalendarEvent) => event.allDay || spansDays(event);
   const shown = events
-    .map((event) => ({ event, covered: days.flatMap((day, index) => (overlapsDay(event, day) ? [index] : [])) }))
+    .filter((event) => event.allDay || (event.startAt < rowEnd && event.endAt > rowStart))
+    .map((event) => ({ event, covered: days.flatMap((day, index) => (overlapsDay(event, day) ? [index] : [])), long: event.allDay || spansDays(event) }))
     .filter((entry) => entry.covered.length > 0)
-    .sort((a, b) => Number(long(b.event)) - Number(long(a.event)) || a.event.startAt - b.event.startAt || b.event.endAt - a.event.endAt || compareText(a.event.id, b.event.id));
+    .sort((a, b) => Number(b.long) - Number(a.long) || a.event.startAt - b.event.startAt || b.event.endAt - a.event.endAt || compareText(a.event.id, b.event.id));
   const lanes: boolean[][] = [];
   const items = shown.map(({ event, covered }) => {
     let lane = lanes.findIndex((taken) => covered.every((index) => !taken[index]));

@@ -1,6 +1,6 @@
 // Six weeks of day cells with event bars in lanes; day picks, drafts by double-click and moves of
 // to-dos by drag and drop. The page carries every gesture out.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { tr, uiLanguage } from '../ui/texts.ts';
 import { addDays, anchorFor, dateKey, lunarDate, monthDays, monthPlacements, timeLabel, weekdayLabel, WEEKDAYS, type MonthPlacement } from './dates.ts';
 import type { CalendarEvent, Point } from './types.ts';
@@ -112,7 +112,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                     onDoubleClick={(pointer) => onCreate(day.getTime(), addDays(day, 1).getTime(), true, { x: pointer.clientX, y: pointer.clientY })}
                     className={`min-w-0 border-r border-[var(--varnel-border-subtle)] last:border-r-0 ${weekend ? 'bg-[var(--varnel-surface)]/50' : ''} ${key === selected ? 'bg-blue-500/5 ring-1 ring-blue-500/40 ring-inset' : ''}`}
                   >
-                    <div className="flex items-start gap-1 px-1.5 pt-1" style={{ height: HEADING }}>
+                    <div className="flex items-start gap-1 overflow-hidden px-1.5 pt-1" style={{ height: HEADING }}>
                       <button
                         type="button"
                         aria-label={tr`${key} 日视图`}
@@ -133,7 +133,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                         <b className="font-semibold">{day.getDate()}</b>
                         {chinese ? <span>日</span> : null}
                       </button>
-                      <span aria-label={lunar?.full} title={lunar?.full} data-lunar={lunar ? 'true' : undefined} className={`shrink-0 pt-1 text-[length:10px] leading-tight whitespace-nowrap max-[780px]:hidden ${lunar?.first ? 'text-blue-500' : 'text-[var(--varnel-text-tertiary)]'}`}>
+                      <span aria-label={lunar?.full} title={lunar?.full} data-lunar={lunar ? 'true' : undefined} className={`min-w-0 truncate pt-1 text-[length:10px] leading-tight whitespace-nowrap max-[780px]:hidden ${lunar?.first ? 'text-blue-500' : 'text-[var(--varnel-text-tertiary)]'}`}>
                         {lunar ? (
                           lunar.first && chinese ? (
                             <span className="flex flex-col">
@@ -154,7 +154,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
                             onDay(day, true);
                           }}
                           onDoubleClick={(click) => click.stopPropagation()}
-                          className="ml-auto min-w-0 truncate rounded px-1 pt-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
+                          className="ml-auto shrink-0 rounded px-1 pt-0.5 whitespace-nowrap text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
                         >
                           {chinese ? `还有${overflow} 项…` : `${overflow} more…`}
                         </button>
@@ -176,7 +176,7 @@ export function MonthView({ showLunar = true, date, selected, events, selectedEv
   );
 }
 
-function MonthBar({ item, selected, onSelect }: { item: MonthPlacement; selected: boolean; onSelect: MonthViewProps['onSelect'] }) {
+const MonthBar = memo(function MonthBar({ item, selected, onSelect }: { item: MonthPlacement; selected: boolean; onSelect: MonthViewProps['onSelect'] }) {
   const { event } = item;
   const filled = event.allDay || item.span > 1 || item.continuesBefore || item.continuesAfter;
   const cancelled = event.status === 'cancelled';
@@ -209,4 +209,4 @@ function MonthBar({ item, selected, onSelect }: { item: MonthPlacement; selected
       {!filled ? <span className={`shrink-0 tabular-nums max-[1000px]:hidden ${selected ? '' : 'text-[var(--varnel-text-tertiary)]'}`}>{timeLabel(event.startAt)}</span> : null}
     </button>
   );
-}
+});

@@ -1,7 +1,7 @@
 // A scrolling 24-hour grid of one day or a week, with an all-day row above it: drafts by
 // double-click or by drawing a range, to-dos moved by drag and drop and stretched by their bottom
 // edge. The page carries every gesture out.
-import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { tr } from '../ui/texts.ts';
 import { addDays, anchorFor, atMinute, dateKey, isTriggerPoint, lunarDate, minutesInDay, monthPlacements, timedPlacements, timeLabel, weekdayLabel, type TimedPlacement } from './dates.ts';
 import { acceptDrag, droppedEvent, isMovable, startDrag } from './month-view.tsx';
@@ -123,6 +123,20 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
     setResize(null);
   };
 
+  // Blocks are drawn once per change of the events: a drag's moves redraw only what they change.
+  const latest = useRef({ onSelect, pressHandle, moveHandle, releaseHandle, cancelHandle });
+  latest.current = { onSelect, pressHandle, moveHandle, releaseHandle, cancelHandle };
+  const blockActions = useMemo<BlockActions>(
+    () => ({
+      onSelect: (event, anchor) => latest.current.onSelect(event, anchor),
+      onPressHandle: (placement, pointer) => latest.current.pressHandle(placement, pointer),
+      onMoveHandle: (placement, pointer) => latest.current.moveHandle(placement, pointer),
+      onReleaseHandle: (placement, day, pointer) => latest.current.releaseHandle(placement, day, pointer),
+      onCancelHandle: () => latest.current.cancelHandle(),
+    }),
+    [],
+  );
+
   const nowMinute = minutesInDay(now);
   const nowTop = (nowMinute / 60) * HOUR;
   const template = `repeat(${days.length}, minmax(0, 1fr))`;
@@ -137,11 +151,11 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
               const weekend = day.getDay() === 0 || day.getDay() === 6;
               const isToday = keys[index] === todayKey;
               return (
-                <div key={keys[index]} data-time-heading={keys[index]} data-weekend={weekend ? 'true' : undefined} className={`flex items-baseline gap-1 px-2 py-1.5 ${weekend ? 'text-[var(--varnel-text-tertiary)]' : 'text-[var(--varnel-text-secondary)]'}`}>
-                  <span data-today={isToday ? 'true' : undefined} className={`flex h-6 min-w-6 items-center justify-center rounded-full px-1 text-[length:var(--ui-font-body)] font-semibold tabular-nums ${isToday ? 'bg-blue-500 text-white' : 'text-[var(--varnel-text-primary)]'}`}>
+                <div key={keys[index]} data-time-heading={keys[index]} data-weekend={weekend ? 'true' : undefined} className={`flex min-w-0 items-baseline gap-1 overflow-hidden px-2 py-1.5 whitespace-nowrap ${weekend ? 'text-[var(--varnel-text-tertiary)]' : 'text-[var(--varnel-text-secondary)]'}`}>
+                  <span data-today={isToday ? 'true' : undefined} className={`flex h-6 min-w-6 shrink-0 items-center justify-center rounded-full px-1 text-[length:var(--ui-font-body)] font-semibold tabular-nums ${isToday ? 'bg-blue-500 text-white' : 'text-[var(--varnel-text-primary)]'}`}>
                     {day.getDate()}
                   </span>
-                  <span className="text-[length:var(--ui-font-micro)]">{weekdayLabel(day.getDay())}</span>
+                  <span className="shrink-0 text-[length:var(--ui-font-micro)]">{weekdayLabel(day.getDay())}</span>
                   {showLunar ? <span data-lunar="true" className="truncate text-[length:10px] text-[var(--varnel-text-tertiary)]">{lunarDate(day).label}</span> : null}
                 </div>
               );
@@ -254,11 +268,7 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
                       resizeEnd={resize?.id === placement.event.id ? resize.end : undefined}
                       resizing={resize !== null}
                       resizingRef={resizing}
-                      onSelect={onSelect}
-                      onPressHandle={pressHandle}
-                      onMoveHandle={moveHandle}
-                      onReleaseHandle={releaseHandle}
-                      onCancelHandle={cancelHandle}
+                      actions={blockActions}
                     />
                   ))}
                   {keys[index] === todayKey ? (
@@ -276,13 +286,7 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
   );
 }
 
-interface TimeBlockProps {
-  placement: TimedPlacement;
-  day: Date;
-  selected: boolean;
-  resizeEnd: number | undefined;
-  resizing: boolean;
-  resizingRef: { current: Resize | null };
+interface BlockActions {
   onSelect: TimeGridProps['onSelect'];
   onPressHandle(placement: TimedPlacement, pointer: ReactPointerEvent<HTMLDivElement>): void;
   onMoveHandle(placement: TimedPlacement, pointer: ReactPointerEvent<HTMLDivElement>): void;
@@ -290,12 +294,24 @@ interface TimeBlockProps {
   onCancelHandle(): void;
 }
 
-function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef, onSelect, onPressHandle, onMoveHandle, onReleaseHandle, onCancelHandle }: TimeBlockProps) {
+interface TimeBlockProps {
+  placement: TimedPlacement;
+  day: Date;
+  selected: boolean;
+  resizeEnd: number | undefined;
+  resizing: boolean;
+  resizingRef: { current: Resize | null };
+  actions: BlockActions;
+}
+
+const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef, actions }: TimeBlockProps) {
+  const { onSelect, onPressHandle, onMoveHandle, onReleaseHandle, onCancelHandle } = actions;
   const { event } = placement;
   const trigger = isTriggerPoint(event);
   const end = resizeEnd ?? placement.end;
   const top = (placement.start / 60) * HOUR;
   const height = trigger ? 34 : Math.max(20, ((end - placement.start) / 60) * HOUR);
+  const short = height < 36;
   const movable = isMovable(event);
   const handle = movable && event.endAt <= addDays(day, 1).getTime();
   const cancelled = event.status === 'cancelled';
@@ -323,27 +339,25 @@ function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef,
           onSelect(event, anchorFor(key.currentTarget));
         }
       }}
-      className={`group absolute z-[2] flex flex-col overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight ${
+      // A short block keeps its time on the title's line.
+      className={`group absolute z-[2] flex ${short ? 'flex-row items-center gap-1' : 'flex-col'} overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight ${
         selected ? 'bg-blue-500 text-white' : 'bg-blue-500/15 text-[var(--varnel-text-primary)] hover:bg-blue-500/25 dark:bg-blue-500/25'
       } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? 'line-through opacity-50' : ''}`}
       style={{ top, height, left: `calc(${(placement.column / placement.columns) * 100}% + 2px)`, width: `calc(${100 / placement.columns}% - 5px)` }}
     >
-      {/* A short block keeps its time on the title's line. */}
-      <span className={`flex min-w-0 ${height < 36 ? 'flex-row items-center gap-1' : 'flex-col'}`}>
-        <span className="flex min-w-0 shrink items-center gap-1 font-semibold">
-          <CalendarItemIcon source={event.source} />
-          <span className="truncate">{event.title}</span>
-        </span>
-        <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
+      <span className="flex min-w-0 shrink items-center gap-1 font-semibold">
+        <CalendarItemIcon source={event.source} />
+        <span className="truncate">{event.title}</span>
       </span>
-      {event.location !== '' && height >= 36 ? <span className="truncate">{event.location}</span> : null}
+      <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
+      {event.location !== '' && !short ? <span className="truncate">{event.location}</span> : null}
       {handle ? (
         <div
           role="separator"
           aria-orientation="horizontal"
           aria-label={tr`调整结束时间：${event.title}`}
           data-testid="calendar-resize"
-          className="absolute inset-x-0 bottom-0 h-1.5 cursor-ns-resize opacity-0 group-hover:opacity-100 hover:bg-blue-500/50"
+          className="absolute inset-x-0 bottom-0 h-1.5 cursor-ns-resize hover:bg-blue-500/50"
           onPointerDown={(pointer) => onPressHandle(placement, pointer)}
           onPointerMove={(pointer) => onMoveHandle(placement, pointer)}
           onPointerUp={(pointer) => onReleaseHandle(placement, day, pointer)}
@@ -354,4 +368,4 @@ function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef,
       ) : null}
     </div>
   );
-}
+});

@@ -4,14 +4,36 @@ import { AlarmClock, Check, ChevronLeft, ChevronRight, Clock, ListTodo, LoaderCi
 import { tr } from '../ui/texts.ts';
 import { calendarHeading, calendarStatuses, dateKey, monthDays, shiftCalendar, statusLabel, weekdayLabel, WEEKDAYS } from './dates.ts';
 
+const SPRITE_IDS = { automatic: 'varnel-calendar-icon-automatic', manual: 'varnel-calendar-icon-manual' } as const;
+
+/**
+ * The two item-type drawings, once per screen: a month or week holds hundreds of icons, and each
+ * refers to these instead of drawing its own paths. The calendar page draws it; a screen that shows
+ * `CalendarItemIcon` without the calendar page draws it too.
+ */
+export function CalendarIconSprite() {
+  return (
+    <svg aria-hidden="true" width="0" height="0" className="absolute" style={{ overflow: 'hidden' }}>
+      <defs>
+        <symbol id={SPRITE_IDS.automatic} viewBox="0 0 24 24">
+          <AlarmClock size={24} strokeWidth={1.8} />
+        </symbol>
+        <symbol id={SPRITE_IDS.manual} viewBox="0 0 24 24">
+          <ListTodo size={24} strokeWidth={1.8} />
+        </symbol>
+      </defs>
+    </svg>
+  );
+}
+
 export function CalendarItemIcon({ source, size = 13 }: { source: string; size?: number }) {
   const automatic = source === 'automatic';
   const label = tr(automatic ? '定时任务' : '待办');
-  const Icon = automatic ? AlarmClock : ListTodo;
   return (
-    <span role="img" aria-label={label} title={label} data-item-source={automatic ? 'automatic' : 'manual'} className="inline-flex shrink-0 items-center justify-center text-[var(--varnel-text-secondary)]" style={{ width: size, height: size }}>
-      <Icon aria-hidden="true" size={size} strokeWidth={1.8} />
-    </span>
+    <svg role="img" aria-label={label} data-item-source={automatic ? 'automatic' : 'manual'} width={size} height={size} className="shrink-0 text-[var(--varnel-text-secondary)]">
+      <title>{label}</title>
+      <use href={`#${SPRITE_IDS[automatic ? 'automatic' : 'manual']}`} />
+    </svg>
   );
 }
 
