@@ -371,5 +371,10 @@ describe('what a person does in the calendar', () => {
     const panel = (await main.page.locator('[data-testid="agenda-detail"]').boundingBox())!;
     expect(panel.y).toBeLessThanOrEqual(150);
     await main.page.keyboard.press('Escape');
+    // Coming back to the module does not open the old request again.
+    await main.page.locator('#navigation-module-chat').click();
+    await openSchedules();
+    await main.page.waitForTimeout(300);
+    expect(await main.page.locator('[data-testid="agenda-detail"]').count()).toBe(0);
   });
 });

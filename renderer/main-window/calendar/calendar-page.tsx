@@ -94,6 +94,10 @@ function isEditable(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;
 }
 
+// The last event focus shown in this page: the page is drawn anew when the module comes back, and an
+// old request must not open its popover again.
+let shownFocusVersion: number | undefined;
+
 const iconButton = 'flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]';
 
 export function CalendarPage(props: CalendarPageProps) {
@@ -206,7 +210,8 @@ export function CalendarPage(props: CalendarPageProps) {
   const focusVersion = props.focusEvent?.version;
   const focusId = props.focusEvent?.id;
   useEffect(() => {
-    if (focusVersion === undefined || focusId === undefined) return;
+    if (focusVersion === undefined || focusId === undefined || focusVersion === shownFocusVersion) return;
+    shownFocusVersion = focusVersion;
     let live = true;
     Promise.resolve()
       .then(() => bridge().calendarEvent(focusId))
