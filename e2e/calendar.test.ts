@@ -211,6 +211,22 @@ describe('what a person does in the calendar', () => {
     await main.page.mouse.dblclick(x, late.y + 23.5 * 48 + 2);
     await expect.poll(async () => (await edits()).length).toBe(2);
     expect((await edits())[1]).toMatchObject({ event: { startAt: at(weekday, 23, 30), endAt: at(weekday + 1, 0), allDay: false }, kind: 'user' });
+    // The sidebar's buttons: a to-do from 09:00 of the current day; a task on a past day an hour from now.
+    await main.page.locator('[data-testid="calendar-today"]').click();
+    await main.page.locator('[data-testid="agenda-create"]').click();
+    await expect.poll(async () => (await edits()).length).toBe(3);
+    expect((await edits())[2]).toMatchObject({ event: { startAt: at(0, 9), endAt: at(0, 10), allDay: false }, kind: 'user' });
+    await main.page.locator(`[data-testid="mini-month"] button[aria-label="${key(at(-1, 0))}"]`).click();
+    const before = Date.now();
+    await main.page.locator('[data-testid="agenda-create-task"]').click();
+    await expect.poll(async () => (await edits()).length).toBe(4);
+    const task = (await edits())[3]!;
+    expect(task.kind).toBe('task');
+    expect(task.event.startAt % 60_000).toBe(0);
+    expect(task.event.startAt).toBeGreaterThanOrEqual(before + 3_600_000);
+    expect(task.event.startAt).toBeLessThanOrEqual(Date.now() + 3_660_000);
+    expect(task.event.endAt - task.event.startAt).toBe(3_600_000);
+    await main.page.locator('[data-testid="calendar-today"]').click();
   });
 
   it('stretches a to-do by 30 minutes when its bottom edge is dragged 24 px down', async () => {
