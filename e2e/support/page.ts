@@ -28,6 +28,8 @@ export interface HarnessOptions extends PageOptions {
   env?: NodeJS.ProcessEnv;
   /** Lets a test add its own host script to a page (a component not yet mounted in any screen). */
   bypassCSP?: boolean;
+  /** The browser's time zone; pin it (and `TZ` for the program) where local days matter. */
+  timezoneId?: string;
 }
 
 export interface MainPage {
@@ -79,6 +81,7 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     locale: 'zh-CN',
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);
 

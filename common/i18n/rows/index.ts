@@ -5,6 +5,7 @@ import { rows as agenda } from './agenda.ts';
 import { rows as planning } from './planning.ts';
 import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
+import { rows as calendar } from './calendar.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as connections } from './connections.ts';
@@ -51,6 +52,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pdf,
   ...bridge,
   ...browser,
+  ...calendar,
   ...conversations,
   ...conversation,
   ...execution,

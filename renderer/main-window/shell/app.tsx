@@ -50,6 +50,7 @@ import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
+import { useCalendarModule } from '../calendar/interim-host.tsx';
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
@@ -1094,6 +1095,15 @@ export function App() {
 
   const sidebarModule = showSettings ? 'settings' : activeModule;
   const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
+  const calendarModule = useCalendarModule({
+    focusEvent: calendarNotificationFocus,
+    active: activeModule === 'schedules',
+    onOpen: (sessionId) => {
+      setActiveModule('chat');
+      void openSession(sessionId);
+    },
+    onArtifact: notAvailable,
+  });
 
   return (
     <WorkObjectActionsProvider value={workObjectActions}>
@@ -1416,8 +1426,8 @@ export function App() {
                     moduleSidebarOpen={moduleSidebarOpen}
                     error={activeModule !== 'chat' ? error : undefined}
                     clearError={() => setError(undefined)}
-                    pages={{ capabilities: extensions.page }}
-                    sidebars={{ capabilities: extensions.sidebar }}
+                    pages={{ capabilities: extensions.page, ...calendarModule.pages }}
+                    sidebars={{ capabilities: extensions.sidebar, ...calendarModule.sidebars }}
                   />
                 </div>
                 {activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace ? (
