@@ -150,7 +150,7 @@ function chatPart(shape: QueryShape): string {
     SELECT r.*, ${latestOf('r')} AS message_id FROM srows r ${condition}
   )`;
   const latestSelect = `SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at,
-      l.workspace, l.engine, l.location, lm.seq AS seq, 0 AS matched, lm.payload AS payload
+      l.workspace, l.engine, l.location, lm.seq AS seq, 0 AS matched
     FROM latest l LEFT JOIN messages lm ON lm.id = l.message_id
     WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)`;
   let ctes: string[];
@@ -159,31 +159,31 @@ function chatPart(shape: QueryShape): string {
     ctes = [rows, latestRows('')];
     union = latestSelect;
   } else {
-    // "+" keeps the planner from driving the scan by conversation instead of by the condition.
+    // Matching messages of any conversation; the join below keeps those of findable ones.
     const hits = `hits AS MATERIALIZED (
-      SELECT m.id AS message_id, m.session_id, m.seq, m.created_at, m.payload FROM messages m
+      SELECT m.id AS message_id, m.session_id, m.seq, m.created_at FROM messages m
       WHERE m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
         AND ($after IS NULL OR m.created_at >= $after)
-        AND +m.session_id IN (SELECT session_id FROM srows)
     )`;
     // A conversation without a matching message is found by its title or folder, at its latest row.
     const latest = latestRows(`WHERE (${contains('r.title')} OR ${contains('r.workspace')}) AND r.session_id NOT IN (SELECT session_id FROM hits)`);
     ctes = [rows, hits, latest];
-    union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched, h.payload
+    union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched
       FROM hits h JOIN srows r ON r.session_id = h.session_id
       UNION ALL ${latestSelect}`;
   }
   ctes.push(`chat_rows AS (${union})`);
   ctes.push(`chat_ranked AS (
-    SELECT *, row_number() OVER (PARTITION BY session_id ORDER BY matched DESC, updated_at DESC, seq DESC, message_id DESC) AS position,
-      sum(matched) OVER (PARTITION BY session_id) AS match_count
+    SELECT *, row_number() OVER best AS position, sum(matched) OVER (best ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING) AS match_count
     FROM chat_rows
+    WINDOW best AS (PARTITION BY session_id ORDER BY matched DESC, updated_at DESC, seq DESC, message_id DESC)
   )`);
   return ctes.join(',\n');
 }
 
+// The excerpt of a conversation is read after paging, for the rows of the page only.
 const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, NULL AS anchor,
-    ${contentOf('payload')} AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
+    NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
   FROM chat_ranked WHERE position = 1`;
 
 function knowledgeSelect(shape: QueryShape): string {
@@ -219,12 +219,16 @@ function searchStatement(shape: QueryShape, parts: Parts): string {
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
   const relevance = shape === 'empty' ? '4' : 'CASE WHEN title_lower = $q THEN 0 WHEN instr(title_lower, $q) = 1 THEN 1 WHEN instr(title_lower, $q) > 0 THEN 2 ELSE 3 END';
+  const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
+  const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
   return `WITH ${parts.chat ? `${chatPart(shape)},` : ''}
-  all_rows AS (${selects.join('\nUNION ALL\n')})
-  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, excerpt, k_source, k_note, k_tags
-  FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
-  ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC
-  LIMIT $take OFFSET $offset`;
+  all_rows AS (${selects.join('\nUNION ALL\n')}),
+  paged AS (
+    SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
+    ${order} LIMIT $take OFFSET $offset
+  )
+  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
+  FROM paged ${order}`;
 }
 
 interface Row {
