@@ -94,6 +94,8 @@ try {
   const scanBuiltIn = db().prepare(`SELECT id FROM messages WHERE instr(lower(${content}), ?) > 0`);
   const ftsMessages = db().prepare('SELECT message_id FROM message_search WHERE message_search MATCH ?');
   const ftsLibrary = db().prepare('SELECT id FROM library_fts WHERE library_fts MATCH ?');
+  // What the ranking cannot avoid: each matching message's row (its date and order) is read.
+  const ftsRows = db().prepare("SELECT count(*) FROM messages WHERE id IN (SELECT message_id FROM message_search WHERE message_search MATCH ?) AND role IN ('user', 'assistant')");
 
   const short = '火箭';
   const long = '火箭发';
@@ -108,6 +110,8 @@ try {
     line(`"workbench:search" ${kind}, 3 characters (trigram)`, await time(() => search(long, kind)), 'plain FTS5 MATCH', ftsBaseline, 1.5);
   }
   console.log(`${'(reference) instr over built-in lower() scan'.padEnd(46)} p95 ${builtInBaseline.toFixed(2).padStart(8)} ms   (ASCII-only folding; the search cannot use it)`);
+  const rowsBaseline = await time(() => ftsRows.get(`"${long}"`));
+  console.log(`${'(reference) MATCH reading the matching rows'.padEnd(46)} p95 ${rowsBaseline.toFixed(2).padStart(8)} ms   (the rows the ranking needs per conversation)`);
   const hit = ((await search(short, 'chat')) as { hits: Array<{ matchCount: number }> }).hits;
   console.log(`  (${scanOurs.all(short).length} matching messages; the first page holds ${hit.length} conversations)`);
   db().close();

@@ -130,6 +130,13 @@ describe('the global search statement', () => {
     expect(ids(chats('%'))).toEqual(['s-unicode']);
     expect(chats('_n').hits.map((hit) => hit.snippet)).toEqual(['100% done_now']);
     expect(ids(chats('a%b'))).toEqual([]);
+    // Titles and folders fold the same way, ASCII-only ones and the rest.
+    seedSession({ id: 's-cyr', title: 'ПЛАН Été', workspace: '/Work/ÜBER', messages: [{ text: 'ничего', at: 5 }] });
+    seedSession({ id: 's-ascii', title: 'ROADMAP', workspace: '/Work/Gamma', messages: [{ text: 'nothing', at: 4 }] });
+    expect(chats('план').hits.map((hit) => [hit.id, hit.matchCount])).toEqual([['s-cyr', 0]]);
+    expect(ids(chats('über'))).toEqual(['s-cyr']);
+    expect(ids(chats('roadm'))).toEqual(['s-ascii']);
+    expect(ids(chats('/work/gam'))).toEqual(['s-ascii']);
     // A query with double quotes stays one phrase.
     expect(ids(chats('"planning'))).toEqual([]);
   });

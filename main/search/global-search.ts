@@ -124,6 +124,9 @@ export function snippet(text: unknown, query: string): string {
 
 const lower = (expression: string) => `${LOWER_FUNCTION}(${expression})`;
 const contains = (expression: string) => `instr(${lower(expression)}, $q) > 0`;
+/** Text beyond ASCII, for GLOB: only such text needs the Unicode function; lower() is exact on ASCII. */
+export const WIDE_TEXT = '*[^\u0001-\u007f]*';
+const columnContains = (column: string) => `instr(CASE WHEN ${column} GLOB $wide THEN ${lower(column)} ELSE lower(${column}) END, $q) > 0`;
 
 /** Conversations and temporary chats: one row per conversation, its best message and match count. */
 function chatPart(shape: QueryShape): string {
@@ -166,7 +169,7 @@ function chatPart(shape: QueryShape): string {
         AND ($after IS NULL OR m.created_at >= $after)
     )`;
     // A conversation without a matching message is found by its title or folder, at its latest row.
-    const latest = latestRows(`WHERE (${contains('r.title')} OR ${contains('r.workspace')}) AND r.session_id NOT IN (SELECT session_id FROM hits)`);
+    const latest = latestRows(`WHERE r.session_id NOT IN (SELECT session_id FROM hits) AND (${columnContains('r.title')} OR ${columnContains('r.workspace')})`);
     ctes = [rows, hits, latest];
     union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched
       FROM hits h JOIN srows r ON r.session_id = h.session_id
@@ -318,6 +321,7 @@ export function searchVarnel(request: unknown, documents: readonly SearchDocumen
   if (shape !== 'empty') parameters.$q = query;
   if (shape === 'fts' && (parts.chat || parts.knowledge)) parameters.$fts = ftsQuery(query);
   if (parts.chat) {
+    if (shape !== 'empty') parameters.$wide = WIDE_TEXT;
     parameters.$workspace = text(input.workspace);
     parameters.$engine = text(input.engine);
     parameters.$after = typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null;
