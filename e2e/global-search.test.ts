@@ -117,6 +117,14 @@ describe('the global search dialog', () => {
 
   it('lets an Enter that ends an input-method composition open nothing; a later Enter opens the first hit', async () => {
     await openWithShortcut();
+    await main.page.waitForSelector('[data-search-result]');
+    // A composition emptied again leaves the hits of the empty query in place: its Enter is the input method's.
+    await main.compose('huojian');
+    await main.compose('');
+    expect(await results().count()).toBeGreaterThan(0);
+    await main.page.keyboard.press('Enter');
+    await main.page.waitForTimeout(50);
+    expect(await dialog().count()).toBe(1);
     await main.compose('huojian');
     await main.page.keyboard.press('Enter');
     await main.commit('火箭');
@@ -161,6 +169,13 @@ describe('the global search dialog', () => {
   });
 
   it('finds the theme setting under its own label, and draws in English and dark at two window sizes', async () => {
+    // The title bar's button opens it too, and gets the focus back.
+    await main.page.locator('#global-search-button').click();
+    await dialog().waitFor();
+    expect(await main.page.locator('#global-search-button').getAttribute('aria-expanded')).toBe('true');
+    await main.page.locator('#global-search-close').click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(() => main.page.evaluate(() => document.activeElement?.id)).toBe('global-search-button');
     await openWithShortcut();
     await searchFor('主题');
     const hit = main.page.locator('[data-search-result][data-hit-id="appearance"]');
