@@ -15,7 +15,6 @@ import { rows as browserControl } from './browser-control.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as execution } from './execution.ts';
-import { rows as globalSearch } from './global-search.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
 import { rows as liveConversation } from './live-conversation.ts';
@@ -59,7 +58,6 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...acpTargets,
   ...orchestration,
   ...webSearch,
-  ...globalSearch,
   ...interactions,
   ...mainWindow,
   ...liveConversation,
