@@ -71,6 +71,7 @@ describe('the SKILL.md header', () => {
         expect(text.endsWith('\n')).toBe(true);
         expect(parseSkillMarkdown(text)).toEqual({ name: n, description, hasFrontmatter: true, requiredCapabilities: capabilities, requiredConnections: connections });
       }),
+      { examples: [['a', '#', [], ['[$', ']'], '']] },
     );
   });
 

@@ -156,7 +156,12 @@ export interface SkillFields {
 export function skillMarkdownFromFields(fields: SkillFields): string {
   const lines = ['---', `name: ${fields.name}`, `description: ${JSON.stringify(fields.description)}`];
   if (fields.requiredCapabilities && fields.requiredCapabilities.length > 0) lines.push(`requires-capabilities: [${fields.requiredCapabilities.join(', ')}]`);
-  if (fields.requiredConnections && fields.requiredConnections.length > 0) lines.push(`requires-connections: ${JSON.stringify(fields.requiredConnections.join(', '))}`);
+  if (fields.requiredConnections && fields.requiredConnections.length > 0) {
+    const joined = fields.requiredConnections.join(', ');
+    // A list that itself looks bracketed would lose its brackets when read back, so it gets its own pair.
+    const value = joined.startsWith('[') && joined.endsWith(']') ? `[${joined}]` : joined;
+    lines.push(`requires-connections: ${JSON.stringify(value)}`);
+  }
   lines.push('---', '', `# ${fields.name}`, '', fields.instructions);
   return `${lines.join('\n')}\n`;
 }
