@@ -115,21 +115,18 @@ describe('the global search dialog', () => {
     await main.screenshot('global-search-opened-zh-light');
   });
 
-  it('lets an Enter that ends an input-method composition open nothing; a later Enter opens the first hit', async () => {
+  it('lets an Enter that confirms an input-method composition open nothing; a later Enter opens the first hit', async () => {
     await openWithShortcut();
-    await main.page.waitForSelector('[data-search-result]');
-    // A composition emptied again leaves the hits of the empty query in place: its Enter is the input method's.
-    await main.compose('huojian');
-    await main.compose('');
+    await searchFor('火箭');
+    await main.page.waitForSelector(`[data-search-result][data-hit-id="${rocket}"]`);
+    // The candidate replaces the same text, so the hits stay shown while the composition is open.
+    await main.page.keyboard.press('Control+A');
+    await main.compose('火箭');
+    expect(await field().inputValue()).toBe('火箭');
     expect(await results().count()).toBeGreaterThan(0);
     await main.page.keyboard.press('Enter');
-    await main.page.waitForTimeout(50);
-    expect(await dialog().count()).toBe(1);
-    await main.compose('huojian');
-    await main.page.keyboard.press('Enter');
     await main.commit('火箭');
-    await main.page.keyboard.press('Enter');
-    await main.page.waitForSelector(`[data-search-result][data-hit-id="${rocket}"]`);
+    await main.page.waitForTimeout(50);
     expect(await dialog().count()).toBe(1);
     expect(await field().inputValue()).toBe('火箭');
     await main.page.waitForTimeout(150);

@@ -408,7 +408,7 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
           {hits.map((hit) => (
             <li key={listKey(hit)}>
               <HitRow hit={hit} query={query} english={english} open={() => latest.current.onOpenResult(hit)} />
-              {hit.kind === 'chat' && hit.matchCount > 1 && hit.sessionId ? (
+              {(hit.kind === 'chat' || hit.kind === 'temporary') && hit.matchCount > 1 && hit.sessionId ? (
                 <MatchList hit={hit} list={expansions.get(listKey(hit))} query={query} english={english} toggle={(mode) => toggleMessages(hit, mode)} open={(message) => latest.current.onOpenResult({ ...hit, messageId: message.messageId, snippet: message.snippet, updatedAt: message.updatedAt })} />
               ) : null}
             </li>
