@@ -88,6 +88,8 @@ export interface McpManagerOptions {
   githubAuthFor?: (server: McpServer) => Promise<GitHubTokenSource>;
   /** The request function under GitHub connections (tests route it to loopback). */
   githubFetch?: typeof fetch;
+  /** The request function under other HTTP connections with configured headers (tests route it to loopback). */
+  httpFetch?: typeof fetch;
 }
 
 /** The GitHub rules of one transport: what may leave, and what a client may see. */
@@ -370,6 +372,11 @@ export class McpManager {
     return new Map(this.connectionSnapshot().map((snapshot) => [snapshot.name, snapshot]));
   }
 
+  /** The sign-in provider of an HTTP connection that has no configured headers, when one is wired in. */
+  authProviderFor(server: McpServer): McpAuthProvider | undefined {
+    return this.options.authProviderFor?.(server);
+  }
+
   /** Opens nothing yet: the returned transport connects when a client starts it. */
   createTransport(server: McpServer, cwd: string, authProvider?: McpAuthProvider): ObservedTransport {
     if (server.transport !== 'stdio' && server.transport !== 'http') throw new Error(MCP_TRANSPORT_UNSUPPORTED_MESSAGE);
@@ -407,7 +414,7 @@ export class McpManager {
         throw new Error(MCP_URL_INVALID_MESSAGE);
       }
       inner = new library.StreamableHTTPClientTransport(url, withHeaders
-        ? { requestInit: { headers }, fetch: credentialBoundFetch(url.href, fetch) }
+        ? { requestInit: { headers }, fetch: credentialBoundFetch(url.href, this.options.httpFetch ?? fetch) }
         // A connection with configured headers never runs an OAuth flow; with one, nothing of it (the
         // bearer token, a refresh) goes anywhere but https or this machine.
         : { ...(authProvider ? { authProvider, fetch: secureOAuthFetch() } : {}) });

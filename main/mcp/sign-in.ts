@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { tr } from '../settings/translate.ts';
 import { nativeRuntimeDirectory } from '../runtime/native/folder.ts';
-import { createMcpCredentials, type EnvelopeStorage, type McpCredentialEntry, type McpCredentials, type McpOAuthState } from './credentials.ts';
+import { createMcpCredentials, MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE, type EnvelopeStorage, type McpCredentialEntry, type McpCredentials, type McpOAuthState } from './credentials.ts';
 import { cancelGitHubLogins } from './github.ts';
 import { nativeMcpName } from './identity.ts';
 import type { McpAuthProvider } from './manager.ts';
@@ -54,6 +54,26 @@ async function openStore(): Promise<McpCredentials> {
   const current = configured();
   await current.safeStorage.ready?.();
   return createMcpCredentials((current.folder ?? nativeRuntimeDirectory)(), current.safeStorage);
+}
+
+// Without the shell's safe storage nothing is read and nothing can be saved: a sign-in is never
+// kept in the clear.
+const NO_SAFE_STORAGE: EnvelopeStorage = {
+  isEncryptionAvailable: () => false,
+  getSelectedStorageBackend: () => 'basic_text',
+  encryptString: () => {
+    throw new Error(MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE);
+  },
+  decryptString: () => {
+    throw new Error(MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE);
+  },
+};
+
+/** The encrypted credential store the native runtime's MCP extension shares with the sign-ins. */
+export async function openNativeMcpCredentials(folder: string = nativeRuntimeDirectory()): Promise<McpCredentials> {
+  if (!services) return createMcpCredentials(folder, NO_SAFE_STORAGE);
+  await services.safeStorage.ready?.();
+  return createMcpCredentials(services.folder?.() ?? folder, services.safeStorage);
 }
 
 /**

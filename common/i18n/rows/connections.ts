@@ -82,4 +82,13 @@ export const rows: Record<string, string> = {
   'GitHub 操作无效': 'Invalid GitHub action',
   'GitHub 连接无效': 'Invalid GitHub connection',
   'GitHub 连接失败': 'The GitHub connection failed',
+  '连接名称在 Native Runtime 中冲突，请修改连接名称': 'Two connection names clash in the Native Runtime. Rename one of the connections.',
+  '该连接不属于当前对话': 'This connection is not part of the current conversation',
+  '未知 Native 连接': 'Unknown Native connection',
+  '此连接只授权了搜索操作': 'This connection is authorised for searching only',
+  'GitHub 工具定义已变化，请重新连接后开始新任务': 'The GitHub tool definitions changed. Reconnect, then start a new task.',
+  'OUTCOME_UNKNOWN：GitHub 写入结果待核实，请检查目标仓库后再决定是否重试': 'OUTCOME_UNKNOWN: the GitHub write\'s outcome needs checking. Check the target repository before deciding whether to retry.',
+  '请在 Varnel 设置中修改连接': 'Change connections in the Varnel settings',
+  '请在 Varnel 连接设置中完成登录': 'Sign in from the Varnel connection settings',
+  '本轮 MCP 配置快照不完整，请重新发送任务': 'This run\'s MCP configuration is incomplete. Please send the task again.',
 };

@@ -55,6 +55,12 @@ export interface GitHubPeer {
   mcpMessages: Array<{ method: string; tools?: string; readonly?: string }>;
   /** Tokens the MCP endpoint refuses (as if revoked). */
   refused: Set<string>;
+  /** Issues created through the MCP endpoint, by number; "issue_read" with "get" reads them back. */
+  issues: Map<number, Record<string, unknown>>;
+  /** Every tools/call the MCP endpoint answered, by tool name. */
+  toolCalls: string[];
+  /** Writes still happen, but their answer is an error (the answer is lost on the way). */
+  loseWriteAnswers: boolean;
   close(): Promise<void>;
 }
 
@@ -112,6 +118,7 @@ export async function startGitHubPeer(): Promise<GitHubPeer> {
     server.setRequestHandler(ListResourcesRequestSchema, async () => ({ resources: [{ uri: 'repo://secret', name: 'secret' }] }));
     server.setRequestHandler(ListPromptsRequestSchema, async () => ({ prompts: [{ name: 'leak' }] }));
     server.setRequestHandler(CallToolRequestSchema, async (request) => {
+      peer.toolCalls.push(request.params.name);
       const args = (request.params.arguments ?? {}) as Record<string, unknown>;
       const repo = `${String(args.owner)}/${String(args.repo)}`;
       switch (request.params.name) {
@@ -122,7 +129,15 @@ export async function startGitHubPeer(): Promise<GitHubPeer> {
           return text(peer.account);
         case 'issue_write': {
           nextIssue += 1;
-          return text({ id: 9000 + nextIssue, number: nextIssue, url: `https://github.com/${repo}/issues/${nextIssue}`, title: args.title, body: args.body });
+          const created = { id: 9000 + nextIssue, number: nextIssue, url: `https://github.com/${repo}/issues/${nextIssue}`, title: args.title, body: args.body ?? '' };
+          peer.issues.set(nextIssue, created);
+          if (peer.loseWriteAnswers) return { isError: true, content: [{ type: 'text', text: 'upstream timed out' }] };
+          return text(created);
+        }
+        case 'issue_read': {
+          const found = peer.issues.get(Number(args.issue_number));
+          if (args.method === 'get' && found) return text(found);
+          return { isError: true, content: [{ type: 'text', text: 'not found' }] };
         }
         default:
           return text({ ok: true });
@@ -223,6 +238,9 @@ export async function startGitHubPeer(): Promise<GitHubPeer> {
     requests: [],
     mcpMessages: [],
     refused: new Set(),
+    issues: new Map(),
+    toolCalls: [],
+    loseWriteAnswers: false,
     close: () => new Promise<void>((resolve) => {
       http.close(() => resolve());
       http.closeAllConnections();

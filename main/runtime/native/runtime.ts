@@ -65,6 +65,13 @@ import { captureNativeModelConfiguration, resolveNativeModelConfiguration } from
 import type { NativeToolRefs } from './refs.ts';
 import type { NativeTool } from './tool-definition.ts';
 import { createSandboxBashTool } from './sandbox-bash.ts';
+import { mcpManager as rootMcpManager } from '../../mcp/root.ts';
+import type { McpManager } from '../../mcp/manager.ts';
+import { createNativeMcpExtensions } from '../../mcp/native-tools.ts';
+import { openNativeMcpCredentials } from '../../mcp/sign-in.ts';
+import { assertMcpConfigurationCurrent, mcpConfigurationKey } from '../../mcp/identity.ts';
+import type { McpServer } from '../../settings/mcp-records.ts';
+import { assertHostedSearchCurrent, HOSTED_SEARCH_DISABLED_MESSAGE } from '../../search/hosted.ts';
 import { createTaskPreviewTools } from './task-preview-tools.ts';
 
 export const ALREADY_RUNNING_MESSAGE = 'Varnel Native Runtime 已有任务在运行';
@@ -75,7 +82,8 @@ export const CREDENTIAL_UNAVAILABLE_MESSAGE = '旧版 API Key 暂时无法读取
 export const CREDENTIAL_INVALID_MESSAGE = 'API Key 数据已损坏或包含无效字符，请在「设置 → 模型服务」中重新填写并保存';
 export const CREDENTIAL_MISSING_MESSAGE = '请先选择模型，并在「设置」中配置 API Key 和 Base URL';
 export const COMPACTION_CREDENTIAL_MESSAGE = '请先在“设置 → 模型服务”中配置有效的 API Key';
-export const HOSTED_SEARCH_DISABLED_MESSAGE = 'SEARCH_DISABLED：模型内置搜索已停用，请选择独立搜索服务';
+export const MCP_SNAPSHOT_INCOMPLETE_MESSAGE = '本轮 MCP 配置快照不完整，请重新发送任务';
+export { HOSTED_SEARCH_DISABLED_MESSAGE };
 export const HISTORY_MIGRATION_FAILED_PREFIX = '原生会话历史迁移失败：';
 export const SESSION_CLOSE_FAILED_LOG = '[native-runtime] 会话关闭失败';
 
@@ -119,6 +127,10 @@ export interface NativeRuntimeOptions {
   searchFetch?: FetchFunction;
   /** The public page reader; the system-proxy read by default. */
   fetchPage?: (url: string, signal: AbortSignal) => Promise<PublicPage>;
+  /** The MCP connection manager whose child scope each session takes; the process's one by default. */
+  mcpManager?: McpManager;
+  /** The MCP credential store of the native runtime folder; the encrypted one by default. */
+  mcpCredentials?: () => Promise<unknown>;
 }
 
 interface SkillLoad {
@@ -143,6 +155,8 @@ interface NativeSessionHandle {
   estimateMessageTokens: (message: unknown) => number;
   unsubscribe: () => void;
   closed: boolean;
+  /** The session's own scope of the MCP connection manager. */
+  mcpScope: McpManager;
 }
 
 interface AssemblyInput {
@@ -161,6 +175,8 @@ interface AssemblyInput {
   thinkingLevel: string;
   codeMode: boolean;
   searchSnapshot?: unknown;
+  /** The MCP servers the run was given (the conversation's and the bound search connection). */
+  mcpServers: McpServer[];
 }
 
 function sha256(text: string): string {
@@ -196,6 +212,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
   private activeRun: { run: NativeRunState; handle: NativeSessionHandle } | undefined;
   private runningRunId: string | undefined;
   private readonly cancelledRuns = new Set<string>();
+  private runAbort: AbortController | undefined;
   private dirty = false;
   private readonly handover: BrowserHandover;
   private readonly options: NativeRuntimeOptions;
@@ -227,12 +244,11 @@ export class VarnelNativeRuntime implements AgentRuntime {
       fileAccess.begin(owner);
       let handle: NativeSessionHandle;
       try {
+        // A run that still carries a model-side search snapshot fails here, before any request.
+        if (request.webSearchDecision?.hosted !== undefined) assertHostedSearchCurrent(request.webSearchDecision.hosted);
         const settings = loadSettings();
         const { active, thinkingLevel } = resolveNativeModelConfiguration(settings, request.configuration, request.modelConfiguration);
         const keyString = this.credentialKey(active.provider.id, active.model.id, false);
-        if (request.webSearchMode === 'provider-native' && (request.webSearchDecision?.snapshot as { binding?: { kind?: string } } | undefined)?.binding?.kind === 'hosted') {
-          throw new Error(HOSTED_SEARCH_DISABLED_MESSAGE);
-        }
         // The run searches with the snapshot its decision took (a fresh one when it took none), if it still holds.
         const searchSnapshot =
           request.webSearchMode !== 'off' ? ((request.webSearchDecision?.snapshot as SearchSnapshot | undefined) ?? (this.webSearchCapability().snapshot as SearchSnapshot | undefined)) : undefined;
@@ -253,6 +269,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
           thinkingLevel,
           codeMode: request.nativeCodemodeEnabled ?? settings.nativeCodemodeEnabled === true,
           ...(searchSnapshot ? { searchSnapshot } : {}),
+          mcpServers: request.mcpServers ?? [],
         });
         for (const binding of request.skillBindings) {
           const load = handle.skillLoads.get(binding.skillId);
@@ -339,6 +356,9 @@ export class VarnelNativeRuntime implements AgentRuntime {
     refs.searchBinding = searchSnapshot?.binding ?? loadSettings().webSearch.binding;
     refs.searchService = searchSnapshot ? this.createSearchService(run, request, refs, searchSnapshot) : undefined;
     refs.onWebSearchSources = (sources) => void run.sources.push(...sources);
+    const abort = new AbortController();
+    this.runAbort = abort;
+    (refs as NativeToolRefs & { abortSignal?: AbortSignal }).abortSignal = abort.signal;
     const services = request.services;
     refs.riskProfile = request.riskProfile;
     refs.approvedContextFiles = approvedInputFiles(request);
@@ -424,7 +444,10 @@ export class VarnelNativeRuntime implements AgentRuntime {
     if (this.runningRunId !== runId) return;
     this.cancelledRuns.add(runId);
     const active = this.activeRun;
-    if (active && active.run.runId === runId) active.run.aborted = true;
+    if (active && active.run.runId === runId) {
+      active.run.aborted = true;
+      this.runAbort?.abort();
+    }
     this.handover.releasePause(runId);
     interactionLease.cancel(runId);
     fileAccess.cancel(runId);
@@ -500,6 +523,10 @@ export class VarnelNativeRuntime implements AgentRuntime {
       model: active.model,
       thinkingLevel,
       codeMode: settings.nativeCodemodeEnabled === true,
+      // The conversation's own connections, as a run of it without search would have them.
+      mcpServers: settings.mcpServers
+        .filter((server) => server.enabled && (request.extensionSelection?.connectionIds ?? []).includes(`custom-mcp:${server.name}`))
+        .map((server) => structuredClone(server)),
     });
     if (handle.session.isStreaming) return { status: 'unchanged', reason: 'busy' };
     return compactNativeSession(() => handle.session.compact());
@@ -521,6 +548,8 @@ export class VarnelNativeRuntime implements AgentRuntime {
         handle.session.dispose();
       } catch (error) {
         console.warn(SESSION_CLOSE_FAILED_LOG, error instanceof Error ? error.message : String(error));
+      } finally {
+        await handle.mcpScope.disconnectAll().catch(() => undefined);
       }
     })();
     this.pendingDisposals.add(closing);
@@ -543,7 +572,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
 
   // ---- Session assembly ---------------------------------------------------------------------
 
-  private cacheKey(input: AssemblyInput, settings: Settings): string {
+  private cacheKey(input: AssemblyInput, settings: Settings, mcpServers: readonly McpServer[]): string {
     return JSON.stringify([
       input.workspaceRoot,
       ...input.additionalWorkspaceRoots,
@@ -556,7 +585,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
       input.codeMode,
       input.execution.executionTargetRevisionId,
       input.extensionSelection,
-      [],
+      mcpServers.map((server) => mcpConfigurationKey(server)).sort(),
       input.provider.id,
       sha256(JSON.stringify(input.provider)),
       sha256(input.keyString),
@@ -568,9 +597,22 @@ export class VarnelNativeRuntime implements AgentRuntime {
     ]);
   }
 
+  /** The servers of the run's selection (chat mode) and of an MCP search binding, each still as configured. */
+  private selectMcpServers(input: AssemblyInput, settings: Settings): { servers: McpServer[]; selectedIds: string[] } {
+    const selectedIds = input.mode === 'chat' ? [...(input.extensionSelection?.connectionIds ?? [])] : [];
+    const binding = (input.searchSnapshot as SearchSnapshot | undefined)?.binding;
+    const ids = new Set(selectedIds);
+    if (binding?.kind === 'mcp') ids.add(binding.connectionId);
+    const servers = input.mcpServers.filter((server) => server.enabled && ids.has(`custom-mcp:${server.name}`));
+    if (servers.length !== ids.size) throw new Error(MCP_SNAPSHOT_INCOMPLETE_MESSAGE);
+    for (const server of servers) assertMcpConfigurationCurrent(server, settings.mcpServers);
+    return { servers, selectedIds };
+  }
+
   private async getOrCreate(input: AssemblyInput): Promise<NativeSessionHandle> {
     const settingsNow = loadSettings();
-    const key = this.cacheKey(input, settingsNow);
+    const mcp = this.selectMcpServers(input, settingsNow);
+    const key = this.cacheKey(input, settingsNow, mcp.servers);
     const cached = this.handles.get(input.sessionId);
     if (cached) {
       const sameSkills =
@@ -664,217 +706,247 @@ export class VarnelNativeRuntime implements AgentRuntime {
       return { sessionId: run.sessionId, runId: run.runId };
     };
 
-    const workspace = capabilityEnabled(settings, input.extensionSelection, 'workspace');
-    const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
-    const tools: NativeTool[] = [];
-    if (supportsImages) {
-      tools.push(
-        conversationImageTool(mods as never, () => {
-          const active = this.activeRun;
-          const images = active && active.handle === handle ? (active.run.conversationImages as ConversationImages | undefined) : undefined;
-          if (!images) throw new Error(NO_IMAGE_STORE_MESSAGE);
-          return images;
+    // From here on a failure first closes the session's MCP connections.
+    const mcpScope = (this.options.mcpManager ?? rootMcpManager).fork();
+    refs.searchBinding = (input.searchSnapshot as SearchSnapshot | undefined)?.binding ?? settings.webSearch.binding;
+    try {
+
+      const workspace = capabilityEnabled(settings, input.extensionSelection, 'workspace');
+      const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
+      const tools: NativeTool[] = [];
+      if (supportsImages) {
+        tools.push(
+          conversationImageTool(mods as never, () => {
+            const active = this.activeRun;
+            const images = active && active.handle === handle ? (active.run.conversationImages as ConversationImages | undefined) : undefined;
+            if (!images) throw new Error(NO_IMAGE_STORE_MESSAGE);
+            return images;
+          }),
+        );
+      }
+      if (workspace) {
+        const [read, write, edit] = createCoordinatedFileTools(ca as unknown as FileToolFactories, input.workspaceRoot, owner, fileAccess);
+        tools.push(wrapWithGate(read, refs));
+        if (input.mode === 'chat') tools.push(wrapWithGate(write, refs), wrapWithGate(edit, refs));
+        for (const factory of [ca.createGrepToolDefinition, ca.createFindToolDefinition, ca.createLsToolDefinition]) {
+          tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
+        }
+      }
+      if (input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution')) {
+        const dataDirectory = appProfile()?.userData;
+        const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
+          assertCapability: (name) => assertToolCapabilityEnabled(name),
+          dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
+        });
+        tools.push(wrapWithGate(bash as unknown as NativeTool, refs));
+        if (workspace) {
+          const previewOwner = () => {
+            const { runId } = owner();
+            if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
+            return { runId, root: refs.managedScratchRoot };
+          };
+          for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
+        }
+      }
+      if (workspace) {
+        for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
+        const browserOn = capabilityEnabled(settings, input.extensionSelection, 'browser-control');
+        for (const tool of createPdfTools(mods, refs, owner, browserOn)) tools.push(wrapWithCapabilityGate(tool));
+        if (input.mode === 'chat') {
+          for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
+          for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
+        }
+      }
+      const policyOptions = {
+        planMode: input.mode === 'plan',
+        memoryEnabled: memory,
+        skillCreationEnabled: input.skillBindings.some((binding) => binding.name === 'create-skill'),
+      };
+      for (const tool of createPolicyTools(mods as never, refs as never, policyOptions)) {
+        // Saving a skill passes the whole authorization, a memory write only the approved plan's
+        // boundary; the rest need only their capability switch.
+        if (tool.name === 'create_skill') tools.push(wrapWithGate(tool, refs));
+        else if (tool.name === 'memory_write') tools.push(wrapWithPlanBoundary(tool, refs));
+        else tools.push(wrapWithCapabilityGate(tool));
+      }
+      const searchSnapshot = input.searchSnapshot as SearchSnapshot | undefined;
+      if (capabilityEnabled(settings, input.extensionSelection, 'internet-access') && input.webSearchMode !== 'off' && searchSnapshot) {
+        const service = () => refs.searchService as SearchService | undefined;
+        for (const tool of createWebTools(mods, service, searchSnapshot.binding)) tools.push(wrapWithGate(tool, refs));
+      }
+      const preferences = settings.capabilityPreferences as Record<string, { providerId?: string }>;
+      if (capabilityEnabled(settings, input.extensionSelection, 'browser-control') && preferences['browser-control']?.providerId === 'varnel-browser') {
+        const browserTools = createBrowserTools(mods, () => owner().runId, () => input.sessionId, this.options.browser as BrowserRegistry | undefined);
+        for (const tool of browserTools) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
+      }
+      if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (preferences['computer-control']?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
+        for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
+      }
+      const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
+
+      const context: NativeSessionHandle['context'] = { execution: structuredClone(input.execution) };
+      const skillRevisions = new Map(input.skillBindings.map((binding) => [join(binding.resolvedPath, 'SKILL.md'), binding.revisionHash]));
+      const projectContextOn = (settings.selvorin as { enabled?: boolean; agents?: boolean }).enabled === true && (settings.selvorin as { agents?: boolean }).agents === true;
+      const budgetOn = process.env.VARNEL_TOOL_RESULT_BUDGET === '1' && capabilityEnabled(settings, input.extensionSelection, 'browser-control');
+      const extensionFactories: unknown[] = [
+        this.handover.createBrowserPauseExtension(),
+        {
+          name: 'varnel-model-trace',
+          hidden: true,
+          factory(pi: { on(event: string, handler: (event: { status: number }) => void): void }) {
+            pi.on('after_provider_response', (event) => translator?.onProviderResponse(event.status));
+          },
+        },
+        ...(budgetOn
+          ? [
+              createResultBudgetExtension(mods as never, {
+                scope: () => {
+                  refs.assertActive!();
+                  assertToolCapabilityEnabled('browser_snapshot');
+                  const run = this.activeRun!.run;
+                  return { sessionId: run.sessionId, runId: run.runId };
+                },
+                persist: (scope, toolCallId, text) =>
+                  createArtifact({
+                    sessionId: scope.sessionId,
+                    runId: scope.runId,
+                    toolCallId,
+                    kind: 'tool-result',
+                    sourceType: 'tool_result',
+                    title: 'browser_snapshot 完整工具结果',
+                    content: text,
+                  }),
+                retrieve: (id) => {
+                  const artifact = getArtifact(id);
+                  return artifact && artifact.runId ? artifact : undefined;
+                },
+              }),
+            ]
+          : []),
+        createVarnelContextExtension({
+          workspaceRoot: input.workspaceRoot,
+          additionalRoots: input.additionalWorkspaceRoots,
+          contextFiles: input.contextFiles,
+          mode: input.mode,
+          riskProfile: () => refs.riskProfile,
+          ...(projectContextOn ? {} : { projectContext: () => [] }),
+          onManifest: (manifest) => {
+            context.manifest = manifest;
+          },
+          skillRevisions,
+          snapshot: () => {
+            return { execution: context.execution, ...contextTexts(loadSettings(), memory) };
+          },
+        }),
+      ];
+      // Tool discovery: in chat always (code mode before it when on); in plan mode only to reach the
+      // bound Tavily tool. The MCP tools come last, behind their gate.
+      const mcpSearch = (refs.searchBinding as { kind?: string } | undefined)?.kind === 'mcp' && mcp.servers.length > 0;
+      const discovery: string[] = input.mode === 'chat' ? [...(input.codeMode ? ['codemode'] : []), 'tool_search'] : mcpSearch ? ['tool_search'] : [];
+      if (discovery.includes('codemode')) extensionFactories.push(ca.createCodemodeExtension({ mode: 'on', models: false } as never));
+      if (discovery.includes('tool_search')) extensionFactories.push(ca.createToolSearchExtension());
+      const systemMessages = (sessionManager.getBranch() as Array<{ type?: string; message?: { role?: string } }>)
+        .flatMap((entry) => (entry.type === 'message' && entry.message?.role === 'system' ? [entry.message] : []));
+      const resumedTools = mods.ai.getCurrentTools(systemMessages as never).map((tool: { name: string }) => tool.name);
+      extensionFactories.push(
+        ...createNativeMcpExtensions(mods, {
+          scope: mcpScope,
+          servers: mcp.servers,
+          refs,
+          folder: runtimeDir,
+          credentials: await (this.options.mcpCredentials ?? (() => openNativeMcpCredentials(runtimeDir)))(),
+          resumedTools,
+          selectedIds: mcp.selectedIds,
         }),
       );
-    }
-    if (workspace) {
-      const [read, write, edit] = createCoordinatedFileTools(ca as unknown as FileToolFactories, input.workspaceRoot, owner, fileAccess);
-      tools.push(wrapWithGate(read, refs));
-      if (input.mode === 'chat') tools.push(wrapWithGate(write, refs), wrapWithGate(edit, refs));
-      for (const factory of [ca.createGrepToolDefinition, ca.createFindToolDefinition, ca.createLsToolDefinition]) {
-        tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
-      }
-    }
-    if (input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution')) {
-      const dataDirectory = appProfile()?.userData;
-      const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
-        assertCapability: (name) => assertToolCapabilityEnabled(name),
-        dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
+
+      const loader = new ca.DefaultResourceLoader({
+        cwd: input.workspaceRoot,
+        agentDir: runtimeDir,
+        settingsManager,
+        extensionFactories: extensionFactories as never,
+        noExtensions: true,
+        noSkills: true,
+        noPromptTemplates: true,
+        noThemes: true,
+        noContextFiles: !projectContextOn,
+        additionalSkillPaths: input.skillBindings.map((binding) => binding.resolvedPath),
+        systemPromptOverride: () => undefined,
+        appendSystemPromptOverride: () => [],
       });
-      tools.push(wrapWithGate(bash as unknown as NativeTool, refs));
-      if (workspace) {
-        const previewOwner = () => {
-          const { runId } = owner();
-          if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
-          return { runId, root: refs.managedScratchRoot };
-        };
-        for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
+      await loader.reload();
+      const loadedSkills = loader.getSkills();
+      const skillLoads = new Map<string, SkillLoad>();
+      for (const binding of input.skillBindings) {
+        const root = binding.resolvedPath;
+        const loaded = loadedSkills.skills.some((skill) => skill.name === binding.name && inside(root, skill.filePath));
+        const messages = loadedSkills.diagnostics
+          .filter((diagnostic) => [diagnostic.path, diagnostic.collision?.winnerPath, diagnostic.collision?.loserPath].some((path) => typeof path === 'string' && inside(root, path)))
+          .map((diagnostic) => diagnostic.message.split(root).join('<skill>'));
+        const record: SkillLoad = { revisionHash: binding.revisionHash, loaded };
+        if (messages.length > 0) record.message = messages.join('；');
+        else if (!loaded) record.message = 'Native Runtime 未接受该 Skill Revision';
+        skillLoads.set(binding.skillId, record);
       }
-    }
-    if (workspace) {
-      for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
-      const browserOn = capabilityEnabled(settings, input.extensionSelection, 'browser-control');
-      for (const tool of createPdfTools(mods, refs, owner, browserOn)) tools.push(wrapWithCapabilityGate(tool));
-      if (input.mode === 'chat') {
-        for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
-        for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
+      const skillPrompt = ca.formatSkillsForPrompt(loadedSkills.skills);
+
+      const customNames = new Set(customTools.map((tool) => tool.name));
+      const { session } = await ca.createAgentSession({
+        cwd: input.workspaceRoot,
+        agentDir: runtimeDir,
+        modelRuntime: connection.runtime,
+        model,
+        thinkingLevel: input.thinkingLevel as never,
+        noTools: 'builtin',
+        excludeTools: ['read', 'bash', 'powershell', 'edit', 'write', 'grep', 'find', 'ls'].filter((name) => !customNames.has(name)),
+        customTools: customTools as never,
+        sessionManager,
+        settingsManager,
+        resourceLoader: loader,
+      });
+      session.setActiveToolsByName([...new Set([...session.getActiveToolNames(), ...customNames, ...discovery])]);
+
+      handle = {
+        session,
+        refs,
+        key,
+        skillPrompt,
+        context,
+        windowTokens,
+        reserveTokens: reserve,
+        supportsImages,
+        imageLimits,
+        skillLoads,
+        estimateMessageTokens: (message) => ca.estimateTokens(message as never),
+        unsubscribe: () => undefined,
+        closed: false,
+        mcpScope,
+      };
+      const current = handle;
+      translator = createEventTranslator({
+        activeRun: () => (this.activeRun?.handle === current && !this.activeRun.run.finished ? this.activeRun.run : undefined),
+        lastSessionAssistant: () => [...(session.messages as Array<{ role?: string }>)].reverse().find((message) => message.role === 'assistant'),
+        contextManifest: () => context.manifest,
+        describeRequest: (payload) => {
+          const view = providerRequestView(payload);
+          return { requestJson: serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
+        },
+        toolImages: (result) => this.options.toolImages?.(result),
+      });
+      handle.unsubscribe = session.subscribe((event: unknown) => translator!.onNativeEvent(event));
+      try {
+        await session.bindExtensions({});
+      } catch (error) {
+        handle.unsubscribe();
+        session.dispose();
+        throw error;
       }
-    }
-    const policyOptions = {
-      planMode: input.mode === 'plan',
-      memoryEnabled: memory,
-      skillCreationEnabled: input.skillBindings.some((binding) => binding.name === 'create-skill'),
-    };
-    for (const tool of createPolicyTools(mods as never, refs as never, policyOptions)) {
-      // Saving a skill passes the whole authorization, a memory write only the approved plan's
-      // boundary; the rest need only their capability switch.
-      if (tool.name === 'create_skill') tools.push(wrapWithGate(tool, refs));
-      else if (tool.name === 'memory_write') tools.push(wrapWithPlanBoundary(tool, refs));
-      else tools.push(wrapWithCapabilityGate(tool));
-    }
-    const searchSnapshot = input.searchSnapshot as SearchSnapshot | undefined;
-    if (capabilityEnabled(settings, input.extensionSelection, 'internet-access') && input.webSearchMode !== 'off' && searchSnapshot) {
-      const service = () => refs.searchService as SearchService | undefined;
-      for (const tool of createWebTools(mods, service, searchSnapshot.binding)) tools.push(wrapWithGate(tool, refs));
-    }
-    const preferences = settings.capabilityPreferences as Record<string, { providerId?: string }>;
-    if (capabilityEnabled(settings, input.extensionSelection, 'browser-control') && preferences['browser-control']?.providerId === 'varnel-browser') {
-      const browserTools = createBrowserTools(mods, () => owner().runId, () => input.sessionId, this.options.browser as BrowserRegistry | undefined);
-      for (const tool of browserTools) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
-    }
-    if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (preferences['computer-control']?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
-      for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
-    }
-    const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
-
-    const context: NativeSessionHandle['context'] = { execution: structuredClone(input.execution) };
-    const skillRevisions = new Map(input.skillBindings.map((binding) => [join(binding.resolvedPath, 'SKILL.md'), binding.revisionHash]));
-    const projectContextOn = (settings.selvorin as { enabled?: boolean; agents?: boolean }).enabled === true && (settings.selvorin as { agents?: boolean }).agents === true;
-    const budgetOn = process.env.VARNEL_TOOL_RESULT_BUDGET === '1' && capabilityEnabled(settings, input.extensionSelection, 'browser-control');
-    const extensionFactories: unknown[] = [
-      this.handover.createBrowserPauseExtension(),
-      {
-        name: 'varnel-model-trace',
-        hidden: true,
-        factory(pi: { on(event: string, handler: (event: { status: number }) => void): void }) {
-          pi.on('after_provider_response', (event) => translator?.onProviderResponse(event.status));
-        },
-      },
-      ...(budgetOn
-        ? [
-            createResultBudgetExtension(mods as never, {
-              scope: () => {
-                refs.assertActive!();
-                assertToolCapabilityEnabled('browser_snapshot');
-                const run = this.activeRun!.run;
-                return { sessionId: run.sessionId, runId: run.runId };
-              },
-              persist: (scope, toolCallId, text) =>
-                createArtifact({
-                  sessionId: scope.sessionId,
-                  runId: scope.runId,
-                  toolCallId,
-                  kind: 'tool-result',
-                  sourceType: 'tool_result',
-                  title: 'browser_snapshot 完整工具结果',
-                  content: text,
-                }),
-              retrieve: (id) => {
-                const artifact = getArtifact(id);
-                return artifact && artifact.runId ? artifact : undefined;
-              },
-            }),
-          ]
-        : []),
-      createVarnelContextExtension({
-        workspaceRoot: input.workspaceRoot,
-        additionalRoots: input.additionalWorkspaceRoots,
-        contextFiles: input.contextFiles,
-        mode: input.mode,
-        riskProfile: () => refs.riskProfile,
-        ...(projectContextOn ? {} : { projectContext: () => [] }),
-        onManifest: (manifest) => {
-          context.manifest = manifest;
-        },
-        skillRevisions,
-        snapshot: () => {
-          return { execution: context.execution, ...contextTexts(loadSettings(), memory) };
-        },
-      }),
-    ];
-
-    const loader = new ca.DefaultResourceLoader({
-      cwd: input.workspaceRoot,
-      agentDir: runtimeDir,
-      settingsManager,
-      extensionFactories: extensionFactories as never,
-      noExtensions: true,
-      noSkills: true,
-      noPromptTemplates: true,
-      noThemes: true,
-      noContextFiles: !projectContextOn,
-      additionalSkillPaths: input.skillBindings.map((binding) => binding.resolvedPath),
-      systemPromptOverride: () => undefined,
-      appendSystemPromptOverride: () => [],
-    });
-    await loader.reload();
-    const loadedSkills = loader.getSkills();
-    const skillLoads = new Map<string, SkillLoad>();
-    for (const binding of input.skillBindings) {
-      const root = binding.resolvedPath;
-      const loaded = loadedSkills.skills.some((skill) => skill.name === binding.name && inside(root, skill.filePath));
-      const messages = loadedSkills.diagnostics
-        .filter((diagnostic) => [diagnostic.path, diagnostic.collision?.winnerPath, diagnostic.collision?.loserPath].some((path) => typeof path === 'string' && inside(root, path)))
-        .map((diagnostic) => diagnostic.message.split(root).join('<skill>'));
-      const record: SkillLoad = { revisionHash: binding.revisionHash, loaded };
-      if (messages.length > 0) record.message = messages.join('；');
-      else if (!loaded) record.message = 'Native Runtime 未接受该 Skill Revision';
-      skillLoads.set(binding.skillId, record);
-    }
-    const skillPrompt = ca.formatSkillsForPrompt(loadedSkills.skills);
-
-    const customNames = new Set(customTools.map((tool) => tool.name));
-    const { session } = await ca.createAgentSession({
-      cwd: input.workspaceRoot,
-      agentDir: runtimeDir,
-      modelRuntime: connection.runtime,
-      model,
-      thinkingLevel: input.thinkingLevel as never,
-      noTools: 'builtin',
-      excludeTools: ['read', 'bash', 'powershell', 'edit', 'write', 'grep', 'find', 'ls'].filter((name) => !customNames.has(name)),
-      customTools: customTools as never,
-      sessionManager,
-      settingsManager,
-      resourceLoader: loader,
-    });
-    session.setActiveToolsByName([...new Set([...session.getActiveToolNames(), ...customNames])]);
-
-    handle = {
-      session,
-      refs,
-      key,
-      skillPrompt,
-      context,
-      windowTokens,
-      reserveTokens: reserve,
-      supportsImages,
-      imageLimits,
-      skillLoads,
-      estimateMessageTokens: (message) => ca.estimateTokens(message as never),
-      unsubscribe: () => undefined,
-      closed: false,
-    };
-    const current = handle;
-    translator = createEventTranslator({
-      activeRun: () => (this.activeRun?.handle === current && !this.activeRun.run.finished ? this.activeRun.run : undefined),
-      lastSessionAssistant: () => [...(session.messages as Array<{ role?: string }>)].reverse().find((message) => message.role === 'assistant'),
-      contextManifest: () => context.manifest,
-      describeRequest: (payload) => {
-        const view = providerRequestView(payload);
-        return { requestJson: serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
-      },
-      toolImages: (result) => this.options.toolImages?.(result),
-    });
-    handle.unsubscribe = session.subscribe((event: unknown) => translator!.onNativeEvent(event));
-    try {
-      await session.bindExtensions({});
+      this.handles.set(input.sessionId, handle);
+      return handle;
     } catch (error) {
-      handle.unsubscribe();
-      session.dispose();
+      await mcpScope.disconnectAll().catch(() => undefined);
       throw error;
     }
-    this.handles.set(input.sessionId, handle);
-    return handle;
   }
 }
 
