@@ -45,7 +45,7 @@ import type { ShellApplication } from '../shell/app.ts';
 import { ipcMain } from '../shell/ipc.ts';
 import { ShellWindow } from '../shell/window.ts';
 import { resolveApprovedSkillSources } from '../skills/binding.ts';
-import { initializeBuiltInSkills, listSkillLibrary } from '../skills/catalog.ts';
+import { getSkillDetail, initializeBuiltInSkills, listSkillLibrary } from '../skills/catalog.ts';
 import { configureBackupServices } from '../store/backup-services.ts';
 import { assertDatabaseCompatible, databaseFileIn, initDb } from '../store/db.ts';
 import type { AppProfile } from '../store/profile.ts';
@@ -226,7 +226,7 @@ export const START_STEPS: readonly StartStep[] = [
         initDb(databaseFile(context));
         await initializeBuiltInSkills();
         // Selections learn each skill's engines from the catalog from now on.
-        setSkillLibrarySource(listSkillLibrary);
+        setSkillLibrarySource(listSkillLibrary, getSkillDetail);
         // Runs bind the approved, enabled, fresh and compatible revisions of their selection.
         setApprovedSkillSources(resolveApprovedSkillSources);
       } catch (error) {

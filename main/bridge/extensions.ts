@@ -9,7 +9,7 @@ import type { ConversationExtensionSelection } from '../conversations/sessions.t
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { mcpServerPageForm } from '../settings/mcp-records.ts';
 import { loadSettings, storedMcpServersOf } from '../settings/store.ts';
-import { storedSkillLibrary, type SkillCard, type SkillLibraryView } from '../skills/library-view.ts';
+import { storedSkillLibrary, type SkillCard, type SkillDetailView, type SkillLibraryView } from '../skills/library-view.ts';
 
 export const EXTENSION_SELECTION_INVALID_MESSAGE = '对话扩展选择格式无效';
 export const GITHUB_NATIVE_ONLY_MESSAGE = 'GitHub 预置连接目前仅支持 Varnel Native，请切换执行引擎';
@@ -26,23 +26,33 @@ export interface ConnectionSnapshot {
   error?: string;
 }
 
-export type { SkillCard, SkillCompatibility, SkillLibraryView } from '../skills/library-view.ts';
+export type { SkillCard, SkillCompatibility, SkillDetailView, SkillLibraryView, SkillProposalEntry } from '../skills/library-view.ts';
 
 let snapshotSource: () => ReadonlyMap<string, ConnectionSnapshot> = () => new Map();
 let librarySource: () => SkillLibraryView = storedSkillLibrary;
+let detailSource: ((id: string) => Promise<SkillDetailView | null>) | undefined;
 
 /** The MCP connection manager's live snapshots by server name. */
 export function setConnectionSnapshotSource(source: (() => ReadonlyMap<string, ConnectionSnapshot>) | undefined): void {
   snapshotSource = source ?? (() => new Map());
 }
 
-/** The skill library's cards (`listSkillLibrary`). */
-export function setSkillLibrarySource(source: (() => SkillLibraryView) | undefined): void {
+/**
+ * The skill library's cards (`listSkillLibrary`) and, for the global search, the detail of one skill
+ * or proposal, which scans its bundle (`getSkillDetail`).
+ */
+export function setSkillLibrarySource(source: (() => SkillLibraryView) | undefined, detail?: (id: string) => Promise<SkillDetailView | null>): void {
   librarySource = source ?? storedSkillLibrary;
+  detailSource = source ? detail : undefined;
 }
 
 export function listSkillLibrary(): SkillLibraryView {
   return librarySource();
+}
+
+/** The detail of a skill or proposal; null while the skill library has not handed in its reader. */
+export async function getSkillLibraryDetail(id: string): Promise<SkillDetailView | null> {
+  return detailSource ? detailSource(id) : null;
 }
 
 /**

@@ -40,6 +40,7 @@ import { registerMemoryChannels } from './memory-channels.ts';
 import { registerPdfIpc, scopeFor } from './pdf-channels.ts';
 import { registerProjectService } from './project-channels.ts';
 import { registerScheduleChannels } from './schedule-channels.ts';
+import { registerSearchChannels } from './search-channels.ts';
 import { registerAutomation } from './automation-channels.ts';
 import { resolveTaskDefaults, schedulerCanStart, schedulerLaunch } from './agenda-wiring.ts';
 import { configureCalendarReminderDefault } from '../agenda/calendar.ts';
@@ -159,6 +160,7 @@ export function registerIpc(
   registerPdfIpc(registrar, getWindow, scopeFor);
   registerProjectService(registrar, { windows });
   // 8. Global search, message search and schedule handlers.
+  registerSearchChannels(registrar);
   registerScheduleChannels(registrar);
   // 9. New calendar items take the settings' reminder lead time.
   configureCalendarReminderDefault(() => loadSettings().calendarDefaultReminderMinutes);

@@ -113,4 +113,7 @@ export const rows: Record<string, string> = {
     'This legacy sign-in entry is retired. Add an OpenAI provider and sign in with ChatGPT.',
   // The default library collection and the top of the bookmark tree (stored in Chinese).
   '未分类': 'Uncategorized',
+  '搜索内容过长或格式无效': 'The search text is too long or malformed',
+  '搜索范围无效': 'The search scope is invalid',
+  '对话不存在': 'The conversation does not exist',
 };

@@ -38,6 +38,7 @@ import { ConversationViewProvider, type ConversationView } from '../conversation
 import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
+import { GlobalSearchHost } from '../search/global-search-host.tsx';
 import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
 import { bridge, bridgeOrNone } from './bridge.ts';
 import { ComposerDock, type DockNotice } from './composer-dock.tsx';
@@ -937,11 +938,7 @@ export function App() {
 
   // Views this build does not have yet answer with a hint rather than opening an empty overlay.
   const notAvailable = () => showHint(tr('此功能在当前版本中尚未提供'));
-  const openGlobalSearch = () => {
-    globalThis.dispatchEvent(new Event(FLUSH_EVENT, { cancelable: true }));
-    setSessionMenusVersion((version) => version + 1);
-    notAvailable();
-  };
+  const openGlobalSearch = () => commandsRef.current.openGlobalSearch();
   const openGlobalSearchRef = useRef(openGlobalSearch);
   openGlobalSearchRef.current = openGlobalSearch;
 
@@ -1489,6 +1486,26 @@ export function App() {
           if (draftOwnerRef.current.owner === null) setDraft((current) => ({ ...current, executionTargetId: id }));
           setActiveModule('chat');
         }} />
+      ) : null}
+      {showGlobalSearch ? (
+        <GlobalSearchHost
+          initialKind={showSettings ? 'settings' : 'all'}
+          sessions={sessions}
+          language={settings?.language ?? 'zh-CN'}
+          window={{
+            hideOverlays: () => (setShowGlobalSearch(false), setShowSettings(false)),
+            close: () => commandsRef.current.closeGlobalSearch(),
+            activateModule: (module) => setActiveModule(module),
+            openSession: (id) => openSessionRef.current(id),
+            currentId: () => controller.current.currentId,
+            showSearchResult: (messages, id) => paging.showSearchResult(messages as never, id),
+            // The settings screen and its search anchors come with the settings screens.
+            openSettings: (page) => commandsRef.current.openSettings(page),
+            focusArrangement: (id, version) => (setCalendarNotificationFocus(null), setObjectFocus({ id, version })),
+            focusCalendarEvent: (id, version) => (setObjectFocus(null), setCalendarNotificationFocus({ id, version })),
+            setError: (text) => setError(text),
+          }}
+        />
       ) : null}
       {composerParts.batchPicker}
     </div>

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SearchDocument } from '../../common/contracts/global-search.ts';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { db } from '../store/db.ts';
+import { ftsQuery, limitOf, offsetOf, searchConversationMessages, searchVarnel, snippet } from './global-search.ts';
+
+let store: TestStore;
+let env: SettingsTestEnvironment;
+
+interface SessionSeed {
+  id: string;
+  title?: string;
+  workspace?: string;
+  target?: string;
+  updatedAt?: number;
+  collection?: string;
+  messages?: Array<{ text?: string; payload?: string; role?: string; at: number }>;
+}
+
+function seedSession(seed: SessionSeed): void {
+  db()
+    .prepare('INSERT INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(seed.id, seed.title ?? '新任务', seed.workspace ?? '/work/alpha', seed.target ?? 'missing-target', 1, seed.updatedAt ?? 1);
+  if (seed.collection) db().prepare('INSERT INTO session_lifecycle (session_id, collection, changed_at) VALUES (?, ?, 1)').run(seed.id, seed.collection);
+  const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+  (seed.messages ?? []).forEach((message, seq) =>
+    insert.run(`${seed.id}:m${seq}`, seed.id, seq, message.role ?? 'user', message.payload ?? JSON.stringify({ content: message.text ?? '' }), message.at),
+  );
+}
+
+function seedBranch(id: string, parent: string, branch: string, summary: string): void {
+  db()
+    .prepare(
+      `INSERT INTO conversation_branches (id, parent_session_id, branch_session_id, source_message_id, start_offset, end_offset, source_hash, source_snapshot, source_summary, created_at)
+       VALUES (?, ?, ?, 'x', 0, 1, 'h', 's', ?, 1)`,
+    )
+    .run(id, parent, branch, summary);
+}
+
+function seedTarget(id: string, engine: string): void {
+  db()
+    .prepare(`INSERT INTO execution_targets (id, engine_id, endpoint_id, display_name, enabled, archived, current_revision_id, created_at, updated_at) VALUES (?, ?, 'local', ?, 1, 0, 'r', 1, 1)`)
+    .run(id, engine, id);
+}
+
+function seedLibrary(id: string, fields: { title: string; content?: string; source?: string; collection?: string; tags?: string; note?: string; at: number; trashed?: boolean }): void {
+  db()
+    .prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)')
+    .run(id, fields.title, fields.content ?? '', fields.collection ?? '收藏', fields.source ?? '', fields.at, fields.at);
+  db().prepare("INSERT INTO library_meta (item_id, tags, note) VALUES (?, ?, ?)").run(id, fields.tags ?? '[]', fields.note ?? '');
+  if (fields.trashed) db().prepare('INSERT INTO library_trash (id, deleted_at) VALUES (?, 1)').run(id);
+}
+
+const chats = (query: string, extra: Record<string, unknown> = {}) => searchVarnel({ query, kind: 'chat', ...extra });
+const ids = (page: { hits: Array<{ id: string }> }) => page.hits.map((hit) => hit.id);
+
+beforeEach(() => {
+  env = settingsTestEnvironment();
+  store = openTestStore();
+});
+afterEach(() => {
+  store.close();
+  env.dispose();
+});
+
+describe('the global search statement', () => {
+  beforeEach(() => {
+    seedTarget('codex-target', 'codex');
+    seedSession({ id: 's-word', title: '周报', messages: [{ text: '我们讨论了 Quarterly planning 的细节', at: 100 }, { text: '好的', role: 'assistant', at: 110 }] });
+    seedSession({ id: 's-short', title: '杂项', messages: [{ text: 'ok 好了', at: 200 }, { text: 'tool output ok', role: 'tool_result', at: 210 }] });
+    seedSession({ id: 's-title', title: 'Planning 会议', messages: [{ text: '无关的内容', at: 50 }, { text: '最后一句', at: 60 }] });
+    seedSession({ id: 's-trash', title: 'planning 旧的', collection: 'trash', messages: [{ text: 'planning in trash', at: 300 }] });
+    seedSession({ id: 's-arch', title: '归档', collection: 'archived', messages: [{ text: 'archived planning note', at: 40 }] });
+    seedSession({ id: 's-codex', title: 'Codex 任务', target: 'codex-target', workspace: '/work/beta', messages: [{ text: 'codex planning step', at: 30 }] });
+    seedSession({ id: 's-empty', title: '空对话', updatedAt: 5 });
+    seedSession({ id: 's-bad', title: '坏数据', messages: [{ payload: '{not json', at: 20 }, { text: 'planning survives a bad neighbour', at: 21 }] });
+    seedSession({ id: 'b-live', title: '分支', messages: [{ text: 'branch planning detail', at: 400 }] });
+    seedBranch('br-live', 's-word', 'b-live', '摘录：计划');
+    seedSession({ id: 'b-dead', title: '分支', messages: [{ text: 'branch planning of trashed parent', at: 500 }] });
+    seedBranch('br-dead', 's-trash', 'b-dead', '摘录：已删');
+  });
+
+  it('finds messages by substring for short queries and through the trigram index from three code points', () => {
+    // Two characters: a substring scan; "ok" also sits in a tool result, which is never searched.
+    expect(ids(chats('OK'))).toEqual(['s-short']);
+    expect(chats('ok').hits[0]).toMatchObject({ kind: 'chat', messageId: 's-short:m0', matchCount: 1, snippet: 'ok 好了' });
+    // Three and more: the trigram index, a match inside a word included; the statement survives a payload that is not JSON.
+    const page = chats('lann');
+    // A title holding the query ranks first; the rest by date.
+    expect(ids(page)).toEqual(['s-title', 'br-live', 's-word', 's-arch', 's-codex', 's-bad']);
+    expect(page.hits.find((hit) => hit.id === 's-arch')).toMatchObject({ location: 'archived' });
+    // Trash, and a temporary chat whose parent is in the trash, are never found.
+    expect(ids(page)).not.toContain('s-trash');
+    expect(ids(page)).not.toContain('br-dead');
+  });
+
+  it('gives a temporary chat its branch id, summary and branch session; a title-only match shows the latest message', () => {
+    const page = chats('planning');
+    expect(page.hits.find((hit) => hit.kind === 'temporary')).toMatchObject({ id: 'br-live', title: '摘录：计划', sessionId: 'b-live', messageId: 'b-live:m0', matchCount: 1, engine: 'varnel-native', location: 'active' });
+    expect(page.hits.find((hit) => hit.id === 's-title')).toMatchObject({ messageId: null, matchCount: 0, snippet: '最后一句', updatedAt: 60 });
+    // The title equal to the query ranks before a title beginning with it, before one merely containing it.
+    db().prepare("UPDATE sessions SET title = 'planning' WHERE id = 's-codex'").run();
+    db().prepare("UPDATE sessions SET title = 'x planning' WHERE id = 's-word'").run();
+    expect(ids(chats('planning')).slice(0, 3)).toEqual(['s-codex', 's-title', 's-word']);
+  });
+
+  it('lists the latest message of every conversation outside the trash for the empty query', () => {
+    const page = searchVarnel({ query: '  ', kind: 'chat' });
+    expect(ids(page)).toEqual(['br-live', 's-short', 's-word', 's-title', 's-arch', 's-codex', 's-bad', 's-empty']);
+    expect(page.hits.every((hit) => hit.messageId === null)).toBe(true);
+    expect(page.hits.find((hit) => hit.id === 's-short')).toMatchObject({ snippet: 'ok 好了', updatedAt: 200 });
+    expect(page.hits.find((hit) => hit.id === 's-empty')).toMatchObject({ updatedAt: 5, snippet: '' });
+  });
+
+  it('applies the engine, folder and date filters to conversations only', () => {
+    expect(ids(chats('planning', { engine: 'codex' }))).toEqual(['s-codex']);
+    expect(ids(chats('planning', { workspace: '/work/beta' }))).toEqual(['s-codex']);
+    expect(ids(chats('planning', { after: 100 }))).toEqual(['br-live', 's-word']);
+    // A title match still finds the conversation at its latest row when it is late enough.
+    expect(ids(chats('planning 会议', { after: 60 }))).toEqual(['s-title']);
+    expect(ids(chats('planning 会议', { after: 61 }))).toEqual([]);
+  });
+
+  it('folds every letter for the comparison, not only ASCII ones, and keeps "%" and "_" literal', () => {
+    seedSession({ id: 's-unicode', title: 'ÉTÉ', messages: [{ text: 'Привет, Été', at: 1000 }, { text: '100% done_now', at: 1001 }] });
+    expect(ids(chats('éT'))).toEqual(['s-unicode']);
+    expect(ids(chats('ПР'))).toEqual(['s-unicode']);
+    expect(ids(chats('привет'))).toEqual(['s-unicode']);
+    expect(ids(chats('%'))).toEqual(['s-unicode']);
+    expect(chats('_n').hits.map((hit) => hit.snippet)).toEqual(['100% done_now']);
+    expect(ids(chats('a%b'))).toEqual([]);
+    // Titles and folders fold the same way, ASCII-only ones and the rest.
+    seedSession({ id: 's-cyr', title: 'ПЛАН Été', workspace: '/Work/ÜBER', messages: [{ text: 'ничего', at: 5 }] });
+    seedSession({ id: 's-ascii', title: 'ROADMAP', workspace: '/Work/Gamma', messages: [{ text: 'nothing', at: 4 }] });
+    expect(chats('план').hits.map((hit) => [hit.id, hit.matchCount])).toEqual([['s-cyr', 0]]);
+    expect(ids(chats('über'))).toEqual(['s-cyr']);
+    expect(ids(chats('roadm'))).toEqual(['s-ascii']);
+    expect(ids(chats('/work/gam'))).toEqual(['s-ascii']);
+    // A query with double quotes stays one phrase.
+    expect(ids(chats('"planning'))).toEqual([]);
+  });
+});
+
+describe('pages of hits', () => {
+  it('counts 95 matching messages once and pages the conversation’s own messages 50 then 45', () => {
+    seedSession({ id: 'many', title: '长对话', messages: Array.from({ length: 95 }, (_, index) => ({ text: `第 ${index} 条 needle`, at: 1000 + index })) });
+    const page = chats('needle');
+    expect(page.hits).toHaveLength(1);
+    expect(page.hits[0]).toMatchObject({ matchCount: 95, messageId: 'many:m94' });
+    const first = searchConversationMessages({ sessionId: 'many', query: 'needle' });
+    expect(first.hits).toHaveLength(50);
+    expect(first.hasMore).toBe(true);
+    expect(first.hits[0]).toMatchObject({ messageId: 'many:m94', updatedAt: 1094 });
+    const second = searchConversationMessages({ sessionId: 'many', query: 'NEEDLE', offset: 50 });
+    expect(second.hits).toHaveLength(45);
+    expect(second.hasMore).toBe(false);
+    expect(searchConversationMessages({ sessionId: 'many', query: 'ne', after: 1090 }).hits).toHaveLength(5);
+    expect(searchConversationMessages({ sessionId: 'many', query: '' })).toEqual({ hits: [], hasMore: false });
+    expect(searchConversationMessages({ sessionId: 'nobody', query: 'needle' })).toEqual({ hits: [], hasMore: false });
+    db().prepare("INSERT INTO session_lifecycle (session_id, collection, changed_at) VALUES ('many', 'trash', 1)").run();
+    expect(searchConversationMessages({ sessionId: 'many', query: 'needle' }).hits).toEqual([]);
+  });
+
+  it('clamps limit and offset', () => {
+    for (let index = 0; index < 60; index++) seedSession({ id: `c${String(index).padStart(2, '0')}`, title: 'x', updatedAt: index });
+    expect.soft(limitOf(0)).toBe(50);
+    expect.soft(limitOf(80)).toBe(50);
+    expect.soft(limitOf(-3)).toBe(1);
+    expect.soft(limitOf(7.9)).toBe(7);
+    expect.soft(limitOf('x')).toBe(50);
+    expect.soft(offsetOf(-5)).toBe(0);
+    expect.soft(offsetOf(10_000_000)).toBe(100_000);
+    expect.soft(offsetOf(undefined)).toBe(0);
+    const full = chats('', { limit: 0 });
+    expect([full.hits.length, full.hasMore]).toEqual([50, true]);
+    expect(chats('', { limit: -3 }).hits).toHaveLength(1);
+    const rest = chats('', { offset: 50 });
+    expect([rest.hits.length, rest.hasMore]).toEqual([10, false]);
+    expect(chats('', { offset: 10_000_000 }).hits).toEqual([]);
+  });
+
+  it('refuses a query of 501 units, a missing request and an unknown scope', () => {
+    expect(() => searchVarnel({ query: `${' '.repeat(499)}ab` })).toThrow('搜索内容过长或格式无效');
+    expect(() => searchVarnel({ query: 5 })).toThrow('搜索内容过长或格式无效');
+    expect(() => searchVarnel(undefined)).toThrow('搜索内容过长或格式无效');
+    expect(() => searchVarnel({ query: 'a', kind: 'tool' })).toThrow('搜索范围无效');
+    expect(() => searchVarnel({ query: 'a', kind: 'toString' })).toThrow('搜索范围无效');
+    expect(() => searchConversationMessages({ query: 'a' })).toThrow('对话不存在');
+    expect(searchVarnel({ query: 'x'.repeat(500) }).hits).toEqual([]);
+  });
+});
+
+describe('library items and documents', () => {
+  it('finds library items outside the recycle bin and excerpts the field that holds the query', () => {
+    seedLibrary('li-body', { title: '文章', content: 'A long read about gardens', source: 'https://example.com/a', at: 10 });
+    seedLibrary('li-tags', { title: '标签', content: '正文', tags: '["读书","园艺"]', at: 20 });
+    seedLibrary('li-bad-tags', { title: '坏标签 园艺', content: '', tags: 'not json', note: '', at: 5 });
+    seedLibrary('li-trash', { title: 'gardens gone', content: 'gardens', at: 30, trashed: true });
+    const found = searchVarnel({ query: 'Gardens', kind: 'collection' });
+    expect(ids(found)).toEqual(['li-body']);
+    expect(found.hits[0]).toMatchObject({ kind: 'knowledge', location: '收藏', workspace: '', engine: '', matchCount: 0, snippet: 'A long read about gardens' });
+    // Tags show as their values joined by " · "; tags that are not JSON give no excerpt of their own.
+    const tags = searchVarnel({ query: '园艺', kind: 'collection' });
+    expect(ids(tags)).toEqual(['li-bad-tags', 'li-tags']);
+    expect(tags.hits.map((hit) => hit.snippet)).toEqual(['', '读书 · 园艺']);
+    expect(ids(searchVarnel({ query: '', kind: 'collection' }))).toEqual(['li-tags', 'li-body', 'li-bad-tags']);
+  });
+
+  it('ranks documents by title and matches their location, kind by kind', () => {
+    const documents: SearchDocument[] = [
+      { id: 'model', kind: 'settings', title: '模型设置', content: 'Model settings', location: '设置' },
+      { id: 'voice', kind: 'settings', title: '语音输入', content: '语音 本地 模型 下载', location: '设置' },
+      { id: 'skill-a', kind: 'skill', title: '写周报', content: '每周', location: '技能', updatedAt: 9 },
+      { id: 'custom-mcp:docs', kind: 'connector', title: 'docs', content: 'read_page', location: '连接' },
+      { id: 'rogue', kind: 'tool' as never, title: '模型', content: '', location: '' },
+    ];
+    expect(ids(searchVarnel({ query: '模型', kind: 'settings' }, documents))).toEqual(['model', 'voice']);
+    expect(ids(searchVarnel({ query: '设置', kind: 'settings' }, documents))).toEqual(['model', 'voice']);
+    expect(ids(searchVarnel({ query: '技能', kind: 'extensions' }, documents))).toEqual(['skill-a']);
+    expect(searchVarnel({ query: 'read', kind: 'extensions' }, documents).hits[0]).toMatchObject({ id: 'custom-mcp:docs', kind: 'connector', sessionId: null, anchor: null, updatedAt: 0 });
+    // A document of a scope not asked for, or of an unknown kind, never comes back.
+    expect(ids(searchVarnel({ query: '', kind: 'settings' }, documents))).toEqual(['model', 'voice']);
+    expect(ids(searchVarnel({ query: '模型' }, documents))).toEqual(['model', 'voice']);
+  });
+});
+
+describe('excerpts and phrases', () => {
+  it('cuts 190 code units from 45 before the first hit, marking the cuts', () => {
+    const text = `${'a'.repeat(300)}needle${'b'.repeat(300)}`;
+    const cut = snippet(text, 'needle');
+    expect(cut.startsWith(`…${'a'.repeat(45)}needle`)).toBe(true);
+    expect(cut).toBe(`…${text.slice(255, 445)}…`);
+    expect(snippet('  two\n\n spaces  ', '')).toBe(' two spaces ');
+    expect(snippet('short', 'missing')).toBe('short');
+    expect(snippet(null, 'x')).toBe('');
+    expect(ftsQuery('say "hi"')).toBe('"say ""hi"""');
+  });
+});

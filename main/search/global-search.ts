@@ -1,0 +1,361 @@
+// The workbench's global search: one statement per request over conversations, temporary chats and
+// the reading library, with the documents that live outside the database (skills, connections,
+// planning entries, settings pages) passed in as one JSON parameter and ranked in the same
+// statement; and the matching messages of one conversation. Every value reaches the database as a
+// bound parameter; the statement texts are fixed fragments chosen by the query's shape.
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import {
+  SEARCH_HIT_KINDS,
+  SEARCH_QUERY_INVALID_MESSAGE,
+  SEARCH_QUERY_MAX_UNITS,
+  SEARCH_SCOPE_INVALID_MESSAGE,
+  SEARCH_SCOPE_KINDS,
+  SEARCH_SESSION_MISSING_MESSAGE,
+  type GlobalSearchHit,
+  type GlobalSearchHitKind,
+  type GlobalSearchPage,
+  type GlobalSearchScope,
+  type MessageSearchPage,
+  type SearchDocument,
+} from '../../common/contracts/global-search.ts';
+import { searchablePlanning } from '../agenda/planning.ts';
+import { db } from '../store/db.ts';
+
+export const SEARCH_PAGE_LIMIT = 50;
+export const SEARCH_OFFSET_MAX = 100_000;
+export const MESSAGE_PAGE = 50;
+const EXCERPT_LEAD = 45;
+const EXCERPT_LENGTH = 190;
+
+/**
+ * SQLite's own lower() folds ASCII only, so "Été" or Cyrillic capitals would never match a query
+ * lower-cased in full. The statements use this one instead; String.prototype.toLowerCase is
+ * locale-independent, so the function is deterministic.
+ */
+export const LOWER_FUNCTION = 'varnel_lower';
+
+const withLower = new WeakSet<DatabaseSync>();
+
+export function registerSearchFunctions(connection: DatabaseSync): void {
+  if (withLower.has(connection)) return;
+  connection.function(LOWER_FUNCTION, { deterministic: true, directOnly: true }, (value) => (typeof value === 'string' ? value.toLowerCase() : value));
+  withLower.add(connection);
+}
+
+const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
+
+function statement(sql: string): StatementSync {
+  const connection = db();
+  registerSearchFunctions(connection);
+  let cache = statements.get(connection);
+  if (!cache) {
+    cache = new Map();
+    statements.set(connection, cache);
+  }
+  let found = cache.get(sql);
+  if (!found) {
+    found = connection.prepare(sql);
+    cache.set(sql, found);
+  }
+  return found;
+}
+
+// ---- Supporting operations ---------------------------------------------------------------------
+
+/** The query checked, trimmed and lower-cased; refuses what is not text or longer than 500 units. */
+export function normalizedQuery(value: unknown): string {
+  if (typeof value !== 'string' || value.length > SEARCH_QUERY_MAX_UNITS) throw new Error(SEARCH_QUERY_INVALID_MESSAGE);
+  return value.trim().toLowerCase();
+}
+
+/** A whole number clamped to `min..max`; what is not a finite number gives `fallback`. */
+function clamp(value: unknown, min: number, max: number, fallback: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, Math.floor(value)));
+}
+
+export function offsetOf(value: unknown): number {
+  return clamp(value, 0, SEARCH_OFFSET_MAX, 0);
+}
+
+export function limitOf(value: unknown): number {
+  if (value === 0) return SEARCH_PAGE_LIMIT;
+  return clamp(value, 1, SEARCH_PAGE_LIMIT, SEARCH_PAGE_LIMIT);
+}
+
+/** The query as one full-text phrase, so the trigram index finds it as a substring. */
+export function ftsQuery(query: string): string {
+  return `"${query.replaceAll('"', '""')}"`;
+}
+
+/** The message text of a payload: its member `content`, the empty text when the payload is not JSON. */
+export function contentOf(column: string): string {
+  return `(CASE WHEN json_valid(${column}) THEN coalesce(json_extract(${column}, '$.content'), '') ELSE '' END)`;
+}
+
+type QueryShape = 'empty' | 'short' | 'fts';
+
+function shapeOf(query: string): QueryShape {
+  if (query === '') return 'empty';
+  // The trigram index cannot match fewer than three characters.
+  return [...query].length < 3 ? 'short' : 'fts';
+}
+
+/** The message condition over the alias `m`. */
+export function messageMatch(shape: Exclude<QueryShape, 'empty'>): string {
+  return shape === 'short'
+    ? `instr(${LOWER_FUNCTION}(${contentOf('m.payload')}), $q) > 0`
+    : 'm.id IN (SELECT message_id FROM message_search WHERE message_search MATCH $fts)';
+}
+
+/** An excerpt of at most 190 code units around the first occurrence of the query. */
+export function snippet(text: unknown, query: string): string {
+  const collapsed = (typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text)).replace(/\s+/g, ' ');
+  let start = 0;
+  if (query !== '') {
+    const found = collapsed.toLowerCase().indexOf(query);
+    if (found > 0) start = Math.max(0, found - EXCERPT_LEAD);
+  }
+  const taken = collapsed.slice(start, start + EXCERPT_LENGTH);
+  return `${start > 0 ? '…' : ''}${taken}${start + EXCERPT_LENGTH < collapsed.length ? '…' : ''}`;
+}
+
+// ---- The statement -----------------------------------------------------------------------------
+
+const lower = (expression: string) => `${LOWER_FUNCTION}(${expression})`;
+const contains = (expression: string) => `instr(${lower(expression)}, $q) > 0`;
+/** Text beyond ASCII, for GLOB: only such text needs the Unicode function; lower() is exact on ASCII. */
+export const WIDE_TEXT = '*[^\u0001-\u007f]*';
+const columnContains = (column: string) => `instr(CASE WHEN ${column} GLOB $wide THEN ${lower(column)} ELSE lower(${column}) END, $q) > 0`;
+
+/** Conversations and temporary chats: one row per conversation, its best message and match count. */
+function chatPart(shape: QueryShape): string {
+  // Conversations that can be found at all, with what their hits show.
+  const rows = `srows AS MATERIALIZED (
+    SELECT s.id AS session_id, coalesce(b.id, s.id) AS id,
+      CASE WHEN b.id IS NULL THEN 'chat' ELSE 'temporary' END AS kind,
+      CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END AS title,
+      s.workspace_root AS workspace, coalesce(t.engine_id, 'varnel-native') AS engine,
+      coalesce(sl.collection, 'active') AS location, s.updated_at AS session_updated
+    FROM sessions s
+    LEFT JOIN conversation_branches b ON b.branch_session_id = s.id
+    LEFT JOIN session_lifecycle sl ON sl.session_id = s.id
+    LEFT JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
+    LEFT JOIN execution_targets t ON t.id = s.execution_target_id
+    WHERE coalesce(sl.collection, 'active') <> 'trash'
+      AND (b.id IS NULL OR coalesce(pl.collection, 'active') <> 'trash')
+      AND ($workspace = '' OR s.workspace_root = $workspace)
+      AND ($engine = '' OR coalesce(t.engine_id, 'varnel-native') = $engine)
+  )`;
+  // The session's latest user or assistant message (the index on session and seq finds it).
+  const latestOf = (alias: string) => `(SELECT lm.id FROM messages lm WHERE lm.session_id = ${alias}.session_id AND lm.role IN ('user', 'assistant') ORDER BY lm.seq DESC LIMIT 1)`;
+  const latestRows = (condition: string) => `latest AS (
+    SELECT r.*, ${latestOf('r')} AS message_id FROM srows r ${condition}
+  )`;
+  const latestSelect = `SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at,
+      l.workspace, l.engine, l.location, lm.seq AS seq, 0 AS matched
+    FROM latest l LEFT JOIN messages lm ON lm.id = l.message_id
+    WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)`;
+  let ctes: string[];
+  let union: string;
+  if (shape === 'empty') {
+    ctes = [rows, latestRows('')];
+    union = latestSelect;
+  } else {
+    // Matching messages of any conversation; the join below keeps those of findable ones.
+    const hits = `hits AS MATERIALIZED (
+      SELECT m.id AS message_id, m.session_id, m.seq, m.created_at FROM messages m
+      WHERE m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
+        AND ($after IS NULL OR m.created_at >= $after)
+    )`;
+    // A conversation without a matching message is found by its title or folder, at its latest row.
+    const latest = latestRows(`WHERE r.session_id NOT IN (SELECT session_id FROM hits) AND (${columnContains('r.title')} OR ${columnContains('r.workspace')})`);
+    ctes = [rows, hits, latest];
+    union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched
+      FROM hits h JOIN srows r ON r.session_id = h.session_id
+      UNION ALL ${latestSelect}`;
+  }
+  ctes.push(`chat_rows AS (${union})`);
+  ctes.push(`chat_ranked AS (
+    SELECT *, row_number() OVER best AS position, sum(matched) OVER (best ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING) AS match_count
+    FROM chat_rows
+    WINDOW best AS (PARTITION BY session_id ORDER BY matched DESC, updated_at DESC, seq DESC, message_id DESC)
+  )`);
+  return ctes.join(',\n');
+}
+
+// The excerpt of a conversation is read after paging, for the rows of the page only.
+const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, NULL AS anchor,
+    NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
+  FROM chat_ranked WHERE position = 1`;
+
+function knowledgeSelect(shape: QueryShape): string {
+  const searched = "i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '')";
+  const keep = shape === 'empty' ? '1' : `${contains(`i.title || ' ' || ${searched} || ' ' || i.collection`)}`;
+  const fts = shape === 'fts' ? 'AND i.id IN (SELECT id FROM library_fts WHERE library_fts MATCH $fts)' : '';
+  return `SELECT i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
+      i.content AS excerpt, i.source AS k_source, coalesce(lm.note, '') AS k_note, coalesce(lm.tags, '[]') AS k_tags, ${keep} AS keep
+    FROM library_items i LEFT JOIN library_meta lm ON lm.item_id = i.id
+    WHERE i.id NOT IN (SELECT id FROM library_trash) ${fts}`;
+}
+
+function documentSelect(shape: QueryShape): string {
+  const field = (name: string) => `json_extract(d.value, '$.${name}')`;
+  const keep = shape === 'empty' ? '1' : contains(`coalesce(${field('title')}, '') || ' ' || coalesce(${field('content')}, '') || ' ' || coalesce(${field('location')}, '')`);
+  return `SELECT ${field('id')} AS id, ${field('kind')} AS kind, coalesce(${field('title')}, '') AS title, ${field('sessionId')} AS session_id, NULL AS message_id,
+      coalesce(${field('updatedAt')}, 0) AS updated_at, coalesce(${field('workspace')}, '') AS workspace, '' AS engine, coalesce(${field('location')}, '') AS location,
+      0 AS match_count, ${field('anchor')} AS anchor, coalesce(${field('content')}, '') AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, ${keep} AS keep
+    FROM json_each($docs) d`;
+}
+
+interface Parts {
+  chat: boolean;
+  knowledge: boolean;
+  documents: boolean;
+}
+
+function searchStatement(shape: QueryShape, parts: Parts): string {
+  const selects: string[] = [];
+  if (parts.chat) selects.push(CHAT_SELECT);
+  if (parts.knowledge) selects.push(knowledgeSelect(shape));
+  if (parts.documents) selects.push(documentSelect(shape));
+  if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
+    0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
+  const relevance = shape === 'empty' ? '4' : 'CASE WHEN title_lower = $q THEN 0 WHEN instr(title_lower, $q) = 1 THEN 1 WHEN instr(title_lower, $q) > 0 THEN 2 ELSE 3 END';
+  const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
+  const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
+  return `WITH ${parts.chat ? `${chatPart(shape)},` : ''}
+  all_rows AS (${selects.join('\nUNION ALL\n')}),
+  paged AS (
+    SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
+    ${order} LIMIT $take OFFSET $offset
+  )
+  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
+  FROM paged ${order}`;
+}
+
+interface Row {
+  id: string;
+  kind: GlobalSearchHitKind;
+  title: string;
+  session_id: string | null;
+  message_id: string | null;
+  updated_at: number;
+  workspace: string;
+  engine: string;
+  location: string;
+  match_count: number;
+  anchor: string | null;
+  excerpt: string | null;
+  k_source: string | null;
+  k_note: string | null;
+  k_tags: string | null;
+}
+
+function tagsText(tags: string | null): string {
+  try {
+    const parsed: unknown = JSON.parse(tags ?? '');
+    return Array.isArray(parsed) ? parsed.map((tag) => String(tag)).join(' · ') : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A library item's excerpt source: the first field holding the query, else its first non-empty text. */
+function knowledgeExcerpt(row: Row, query: string): string {
+  const content = row.excerpt ?? '';
+  const source = row.k_source ?? '';
+  const note = row.k_note ?? '';
+  if (query !== '') {
+    const tags = tagsText(row.k_tags);
+    for (const candidate of [content, source, note, row.location, tags]) if (candidate.toLowerCase().includes(query)) return candidate;
+  }
+  return [content, source, note].find((text) => text !== '') ?? '';
+}
+
+function hitOf(row: Row, query: string): GlobalSearchHit {
+  const conversation = row.kind === 'chat' || row.kind === 'temporary';
+  const matchCount = Number(row.match_count) || 0;
+  const source = row.kind === 'knowledge' ? knowledgeExcerpt(row, query) : (row.excerpt ?? '');
+  return {
+    id: String(row.id),
+    kind: row.kind,
+    title: String(row.title ?? ''),
+    sessionId: typeof row.session_id === 'string' ? row.session_id : null,
+    messageId: conversation && matchCount > 0 && typeof row.message_id === 'string' ? row.message_id : null,
+    updatedAt: Number(row.updated_at) || 0,
+    workspace: String(row.workspace ?? ''),
+    engine: String(row.engine ?? ''),
+    location: String(row.location ?? ''),
+    matchCount: conversation ? matchCount : 0,
+    anchor: typeof row.anchor === 'string' ? row.anchor : null,
+    snippet: snippet(source, query),
+  };
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** One page of hits over everything the workbench keeps, for one scope or all of them. */
+export function searchVarnel(request: unknown, documents: readonly SearchDocument[] = []): GlobalSearchPage {
+  const input = record(request);
+  if (!input) throw new Error(SEARCH_QUERY_INVALID_MESSAGE);
+  const query = normalizedQuery(input.query);
+  const scope = input.kind === undefined ? 'all' : input.kind;
+  if (scope !== 'all' && !(typeof scope === 'string' && Object.hasOwn(SEARCH_SCOPE_KINDS, scope))) throw new Error(SEARCH_SCOPE_INVALID_MESSAGE);
+  const selected = new Set<GlobalSearchHitKind>(scope === 'all' ? SEARCH_HIT_KINDS : SEARCH_SCOPE_KINDS[scope as GlobalSearchScope]);
+  const offset = offsetOf(input.offset);
+  const limit = limitOf(input.limit);
+
+  const kept = documents.filter((document) => SEARCH_HIT_KINDS.includes(document.kind) && selected.has(document.kind));
+  const all: object[] = [...kept];
+  if (selected.has('schedule')) all.push(...searchablePlanning());
+  const shape = shapeOf(query);
+  const parts: Parts = { chat: selected.has('chat'), knowledge: selected.has('knowledge'), documents: all.length > 0 };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const parameters: Record<string, string | number | null> = {
+    $take: limit + 1,
+    $offset: offset,
+  };
+  if (shape !== 'empty') parameters.$q = query;
+  if (shape === 'fts' && (parts.chat || parts.knowledge)) parameters.$fts = ftsQuery(query);
+  if (parts.chat) {
+    if (shape !== 'empty') parameters.$wide = WIDE_TEXT;
+    parameters.$workspace = text(input.workspace);
+    parameters.$engine = text(input.engine);
+    parameters.$after = typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null;
+  }
+  if (parts.documents) parameters.$docs = JSON.stringify(all);
+  if (!parts.chat && !parts.knowledge && !parts.documents) return { hits: [], hasMore: false };
+  const rows = statement(searchStatement(shape, parts)).all(parameters) as unknown as Row[];
+  return { hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit };
+}
+
+/** The matching user and assistant messages of one conversation, newest first, 50 a page. */
+export function searchConversationMessages(request: unknown): MessageSearchPage {
+  const input = record(request);
+  if (!input || typeof input.sessionId !== 'string' || input.sessionId === '') throw new Error(SEARCH_SESSION_MISSING_MESSAGE);
+  const query = normalizedQuery(input.query);
+  const shape = shapeOf(query);
+  if (shape === 'empty') return { hits: [], hasMore: false };
+  const sql = `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m
+    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
+      AND ($after IS NULL OR m.created_at >= $after)
+      AND coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
+      AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
+        WHERE b.branch_session_id = $session AND pl.collection = 'trash')
+    ORDER BY m.created_at DESC, m.seq DESC, m.id DESC
+    LIMIT ${MESSAGE_PAGE + 1} OFFSET $offset`;
+  const parameters: Record<string, string | number | null> = {
+    $session: input.sessionId,
+    $offset: offsetOf(input.offset),
+    $after: typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null,
+    ...(shape === 'short' ? { $q: query } : { $fts: ftsQuery(query) }),
+  };
+  const rows = statement(sql).all(parameters) as Array<{ id: string; created_at: number; text: unknown }>;
+  return {
+    hits: rows.slice(0, MESSAGE_PAGE).map((row) => ({ messageId: row.id, updatedAt: Number(row.created_at), snippet: snippet(row.text, query) })),
+    hasMore: rows.length > MESSAGE_PAGE,
+  };
+}

@@ -1,0 +1,103 @@
+// The texts and small rules of the global search dialog: tab labels, kind labels, the title and meta
+// line of a hit, and the first-match mark.
+import type { GlobalSearchHit, GlobalSearchScope } from '../../../common/contracts/global-search.ts';
+import { settingsAnchor, settingsPage } from '../../../common/settings-pages.ts';
+import { tr } from '../ui/texts.ts';
+
+export type SearchTab = 'all' | GlobalSearchScope;
+
+export const SEARCH_TABS: ReadonlyArray<{ id: SearchTab; zh: string; en: string }> = Object.freeze([
+  { id: 'all', zh: '全部', en: 'All' },
+  { id: 'chat', zh: '对话', en: 'Chats' },
+  { id: 'collection', zh: '收藏', en: 'Saved' },
+  { id: 'extensions', zh: '扩展', en: 'Extensions' },
+  { id: 'tasks', zh: '日程', en: 'Schedule' },
+  { id: 'settings', zh: '设置', en: 'Settings' },
+]);
+
+export const SEARCH_SCOPES: readonly GlobalSearchScope[] = Object.freeze(['chat', 'collection', 'extensions', 'tasks', 'settings']);
+
+export const ENGINE_FILTERS: ReadonlyArray<{ value: string; label: string }> = Object.freeze([
+  { value: 'varnel-native', label: 'Varnel Native' },
+  { value: 'claude-code', label: 'Claude' },
+  { value: 'codex', label: 'Codex' },
+]);
+
+export function say(english: boolean, zh: string, en: string): string {
+  return english ? en : zh;
+}
+
+export function tabLabel(tab: SearchTab, english: boolean): string {
+  const entry = SEARCH_TABS.find((item) => item.id === tab)!;
+  return english ? entry.en : entry.zh;
+}
+
+/** The small label beside a hit's title; chats, library items and settings have none. */
+export function hitLabel(hit: Pick<GlobalSearchHit, 'kind' | 'location'>, english: boolean): string {
+  switch (hit.kind) {
+    case 'temporary':
+      return say(english, '临时对话', 'Temporary chat');
+    case 'skill':
+      return say(english, '技能', 'Skill');
+    case 'connector':
+      return say(english, '连接', 'Connection');
+    case 'calendar':
+      return say(english, '待办日程', 'To-do event');
+    case 'schedule':
+      if (hit.location === '待办日程') return say(english, '待办日程', 'To-do event');
+      if (hit.location.includes('手动触发')) return english ? 'Scheduled task · Manual' : hit.location;
+      if (hit.location.includes('收藏文章后')) return english ? 'Scheduled task · When an article is saved' : hit.location;
+      return say(english, '定时任务', 'Scheduled task');
+    default:
+      return '';
+  }
+}
+
+/** The title shown for a hit: a setting's own label under an anchor, a page's label, else the title. */
+export function hitTitle(hit: Pick<GlobalSearchHit, 'kind' | 'id' | 'title' | 'location' | 'anchor'>, english: boolean): string {
+  if (hit.kind !== 'settings') return hit.title;
+  const anchor = hit.anchor ? settingsAnchor(hit.anchor) : undefined;
+  if (anchor) return english ? anchor.en : anchor.label;
+  const page = hit.location === '设置' ? settingsPage(hit.id) : undefined;
+  if (page) return english ? page.en : page.label;
+  return tr(hit.title);
+}
+
+function lastSegment(path: string): string {
+  return path.split(/[\\/]/).filter((part) => part !== '').at(-1) ?? '';
+}
+
+export function formatDate(at: number, english: boolean): string {
+  return new Date(at).toLocaleDateString(english ? 'en-US' : 'zh-CN');
+}
+
+/** The place and the date of a hit, joined by " · "; empty when it has neither. */
+export function hitMeta(hit: GlobalSearchHit, english: boolean): string {
+  let place = '';
+  if (hit.kind === 'chat' || hit.kind === 'temporary') {
+    place = [lastSegment(hit.workspace), hit.location === 'archived' ? say(english, '已归档', 'Archived') : ''].filter((part) => part !== '').join(' · ');
+  } else if (hit.kind === 'knowledge') {
+    place = hit.location;
+  } else if (hit.kind === 'settings' && hit.anchor && settingsAnchor(hit.anchor)) {
+    const page = settingsPage(settingsAnchor(hit.anchor)!.page);
+    place = page ? (english ? page.en : page.label) : '';
+  }
+  const dated = hit.kind !== 'calendar' && hit.kind !== 'schedule' && hit.updatedAt !== 0;
+  return [place, dated ? formatDate(hit.updatedAt, english) : ''].filter((part) => part !== '').join(' · ');
+}
+
+/** The text cut around its first match of the trimmed query: before, match, after; null without one. */
+export function firstMatch(text: string, query: string): [string, string, string] | null {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return null;
+  const at = text.toLowerCase().indexOf(needle);
+  if (at < 0) return null;
+  return [text.slice(0, at), text.slice(at, at + needle.length), text.slice(at + needle.length)];
+}
+
+/** Local midnight at the start of a "YYYY-MM-DD" day, in milliseconds; nothing for an empty day. */
+export function startOfDay(day: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+}
