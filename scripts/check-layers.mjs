@@ -53,6 +53,10 @@ for (const layer of layers) {
         if (targetLayer === 'main' || targetLayer === 'workers') say(`${layer}/ never imports ${targetLayer}/`);
       }
       if (layer === 'main' && targetLayer === 'renderer') say('main/ never imports renderer/');
+      // The command-line client runs on its own: the shared protocol and Node, nothing of the app
+      // (its tests may build and drive it with anything).
+      const cliTest = /\.test\.ts$/.test(rel) || rel.includes(`${sep}test-support${sep}`);
+      if (layer === 'cli' && !cliTest && !isBuiltin && !(targetLayer === 'cli' || targetLayer === 'common')) say('cli/ imports only common/ and Node built-ins');
       if (layer === 'common') {
         if (isBuiltin) say('common/ uses no Node built-ins');
         if (targetLayer && targetLayer !== 'common') say(`common/ never imports ${targetLayer}/`);

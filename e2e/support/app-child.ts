@@ -430,6 +430,8 @@ try {
     // In place of an update relaunch record.
     previousVersion: process.env.VARNEL_TEST_PREVIOUS_VERSION || undefined,
     speech: testSpeech(),
+    // VARNEL_TEST_ACP_BRIDGES: adapter programs of the built-in external agents, by engine id.
+    ...(process.env.VARNEL_TEST_ACP_BRIDGES ? { acpBridges: JSON.parse(process.env.VARNEL_TEST_ACP_BRIDGES) as Record<string, string> } : {}),
     // Engine detection looks only where the test put its programs, by default nowhere outside the
     // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
     engineDetection: process.env.VARNEL_TEST_DETECTION

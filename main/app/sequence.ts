@@ -24,6 +24,7 @@ import { appOperationIpc, handleAppOperation, isUnavailable } from '../bridge/ap
 import { normalizeConversationExtensionSelection, setSkillLibrarySource } from '../bridge/extensions.ts';
 import { installPageBridges, installRecoveryPageBridge, readPageBridges } from '../bridge/page-scripts.ts';
 import { registerIpc } from '../bridge/registration.ts';
+import { featureCliGateway } from '../agenda/cli-gateway.ts';
 import { startCalendarNotifications } from '../agenda/reminders.ts';
 import { onSystemResume } from '../shell/power.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
@@ -263,15 +264,20 @@ export const START_STEPS: readonly StartStep[] = [
       });
       context.runs = runs;
       registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages, browser: managedBrowser }));
-      // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down.
-      // The root MCP manager disconnects last, once no run can open a connection any more.
+      // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down,
+      // then the command-line gateway closed (its folder removed). The root MCP manager disconnects
+      // last, once no run can open a connection any more.
       context.lifecycle.shutdownRuntimeKernel = async () => {
         cancelAllModelLogins();
         cancelConnectionLogins();
         try {
           await runs.shutdown();
         } finally {
-          await mcpManager.disconnectAll();
+          try {
+            await featureCliGateway.close();
+          } finally {
+            await mcpManager.disconnectAll();
+          }
         }
       };
     },
@@ -344,6 +350,8 @@ export const START_STEPS: readonly StartStep[] = [
       registerIpc(() => windows.mainWindow, context.lifecycle.appUpdateService, () => windows.ensureMainWindow('hidden'), windows.workspaceWindows, {
         theme: platform.theme,
         runs: context.runs,
+        // Switching the automation command line off ends every grant at once.
+        settings: { revokeCliGrants: () => featureCliGateway.revokeAll() },
         account: {
           userData: profileOf(context).userData,
           safeStorage: platform.safeStorage,

@@ -3,7 +3,7 @@
 // one place that wires every service together.
 import { join } from 'node:path';
 import type { AccountSpeechServices } from '../account/channels.ts';
-import { acpRuntimeFactory } from '../agents/acp/wiring.ts';
+import { acpRuntimeFactory, type CreateAcpRuntime } from '../agents/acp/wiring.ts';
 import { configureEngineDetection, type DetectionRoots } from '../agents/engine-detection.ts';
 import { prepareBrowserMenu } from '../browser/menus.ts';
 import { managedBrowser } from '../browser/workspaces.ts';
@@ -41,6 +41,8 @@ export interface ApplicationOptions {
   engineDetection?: DetectionRoots;
   /** The offline speech model's manifest, download and recogniser in place of the built-in ones (tests). */
   speech?: AccountSpeechServices;
+  /** The adapter program of a built-in external agent, by engine id, in place of the packaged one (tests). */
+  acpBridges?: Readonly<Record<string, string>>;
 }
 
 export interface StartedApplication {
@@ -59,6 +61,15 @@ function startupPhases(env: NodeJS.ProcessEnv) {
     report() {
       if (env.VARNEL_STARTUP_PHASES === '1') console.log(`[app] 启动阶段 ${JSON.stringify(phases)}`);
     },
+  };
+}
+
+/** The runtime constructor with the given adapter programs in place of the packaged ones. */
+function withBridges(create: CreateAcpRuntime, bridges: Readonly<Record<string, string>> | undefined): CreateAcpRuntime {
+  if (!bridges) return create;
+  return (engineId, runtimeOptions = {}) => {
+    const bridgePath = bridges[engineId];
+    return create(engineId, bridgePath ? { ...runtimeOptions, bridgePath } : runtimeOptions);
   };
 }
 
@@ -127,7 +138,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     distRoot: join(app.getAppPath(), 'dist'),
     runtimes,
     // The ACP runtime's constructor: Codex, Claude Code and every custom agent get theirs at step 4.
-    acpRuntimeFactory: acpRuntimeFactory(app.getVersion()),
+    acpRuntimeFactory: withBridges(acpRuntimeFactory(app.getVersion()), options.acpBridges),
     interruptedRuns: 0,
     prunedApplicationEvents: 0,
     relaunch: undefined,

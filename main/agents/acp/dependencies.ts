@@ -3,6 +3,7 @@
 // and terminal services plug in where they are built, and tests can run it on a fake clock.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
+import type { AutomationCommandContext } from '../../agenda/automation-commands.ts';
 import type { ObservabilityEventInput } from '../../runs/observability.ts';
 import type { RuntimeSessionState } from '../../../common/contracts/events.ts';
 import type { Timers } from './history.ts';
@@ -34,13 +35,7 @@ export interface ExternalSessionBindings {
 }
 
 /** A feature command-line grant's caller context, as the gateway checks it. */
-export interface CliGrantContext {
-  actor: { sessionId: string; runId: string; configuration: Record<string, unknown> };
-  planMode: boolean;
-  assertActive(): void;
-  checkPermission: (...args: never[]) => unknown;
-  checkPlanBoundary: (...args: never[]) => unknown;
-}
+export type CliGrantContext = AutomationCommandContext;
 
 export interface FeatureCli {
   /** True when the feature command-line client is present in the application. */

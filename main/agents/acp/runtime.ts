@@ -4,15 +4,15 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ContextCompactionResult, ContextUsage, RuntimeExternalSessionList, RuntimeTargetState } from '../../../common/contracts/context.ts';
 import type { RuntimeSessionState } from '../../../common/contracts/events.ts';
 import type { WebSearchCapability } from '../../../common/contracts/runs.ts';
 import { CLI_GUIDE } from '../../../common/cli-guides.ts';
+import { CliError } from '../../../common/cli-protocol.ts';
 import { selectedFeatures, assertAutomationFeature } from '../../policy/capability-switches.ts';
 import { redactDiagnosticText } from '../../runs/redaction.ts';
-import { attachmentPromptContext } from '../../runtime/native/runtime.ts';
+import { attachmentPromptContext, automationActorOf } from '../../runtime/native/runtime.ts';
 import type {
   AgentRuntime,
   ContextCompactionRequest,
@@ -51,6 +51,7 @@ export const STEER_TIMEOUT_MS = 30_000;
 /** After SIGTERM, the wait before SIGKILL, as control connections do. */
 export const TERMINATE_GRACE_MS = 1_000;
 const CLI_GRANT_TTL_MS = 24 * 60 * 60_000;
+const CLI_BIN_PREFIX = '/tmp/varnel-cli-bin-';
 const STATE_BUFFER_LIMIT = 128;
 const COMPACTION_BUFFER_LIMIT = 8;
 
@@ -647,34 +648,18 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
       grant?.revoke();
     };
     try {
-      directory = await mkdtemp(join(tmpdir(), 'varnel-cli-bin-'));
-      const roots = [...request.additionalWorkspaceRoots];
+      // Fixed under /tmp, as the gateway's folder: short, and the same whatever TMPDIR says.
+      directory = await mkdtemp(CLI_BIN_PREFIX);
       grant = await this.#deps.cli.grant(
         {
-          actor: {
-            sessionId: request.sessionId,
-            runId: request.runId,
-            configuration: {
-              projectId: null,
-              workspaceRoot: request.workspaceRoot,
-              additionalWorkspaceRoots: [...roots],
-              userAttachedWorkspaceRoots: [...roots],
-              contextFiles: [...request.contextFiles],
-              executionTargetId: request.executionContext.executionTargetId,
-              configuration: structuredClone(request.configuration),
-              extensions: structuredClone(request.extensionSelection),
-              riskProfile: request.riskProfile,
-              mode: 'chat',
-              outputMode: 'new',
-            },
-          },
+          actor: automationActorOf(request),
           planMode: request.mode === 'plan',
           assertActive: () => {
-            if (!active || this.cancelledRuns.has(request.runId)) throw new Error(RUN_INACTIVE_MESSAGE);
+            if (!active || this.cancelledRuns.has(request.runId)) throw new CliError('RUN_INACTIVE', RUN_INACTIVE_MESSAGE);
             assertAutomationFeature(request.extensionSelection, this.definition.id);
           },
-          checkPermission: request.services.checkPermission as never,
-          checkPlanBoundary: request.services.checkPlanBoundary as never,
+          checkPermission: (permission) => request.services.checkPermission(permission),
+          checkPlanBoundary: (permission) => request.services.checkPlanBoundary(permission),
         },
         CLI_GRANT_TTL_MS,
       );

@@ -2,10 +2,12 @@
 // fingerprints from the execution-target services, the conversation store's history, the file
 // access coordinator, the observability store and the drawing guidance the native runtime gives too.
 // The agent's file, terminal and permission services go through the same coordinator and policy.
-// The feature command line is not in this build.
+// External agents reach the feature command line through the gateway's grants and a private launcher.
+import { featureCliGateway } from '../../agenda/cli-gateway.ts';
 import type { RuntimeRegistry } from '../../runtime/registry.ts';
 import { appendObservabilityEvent } from '../../runs/observability.ts';
 import { DRAWING_GUIDANCE } from '../../tools/drawing-files.ts';
+import { cliAvailable, createCliLauncher } from '../../tools/feature-cli.ts';
 import { fileAccess } from '../../tools/file-access.ts';
 import { executableFingerprint } from '../engine-detection.ts';
 import { CLAUDE_CODE_ENGINE_ID, CODEX_ENGINE_ID, getExecutionEngineDefinition, MISSING_BRIDGE_SUFFIX, packagedBridgePath } from '../engines.ts';
@@ -22,15 +24,10 @@ import { canonicalHistory, realTimers } from './history.ts';
 import { AcpRuntime, type AcpRuntimeOptions } from './runtime.ts';
 import { createAcpClientServices } from './client-services.ts';
 
-/** Until the command-line gateway and launcher are built, automations runs end with the missing-client message. */
-const NO_FEATURE_CLI: FeatureCli = {
-  available: () => false,
-  grant: async () => {
-    throw new Error('Varnel CLI 构建产物缺失，请重新构建应用。');
-  },
-  createLauncher: async () => {
-    throw new Error('Varnel CLI 构建产物缺失，请重新构建应用。');
-  },
+const FEATURE_CLI: FeatureCli = {
+  available: cliAvailable,
+  grant: (context, ttlMs) => featureCliGateway.grant(context, ttlMs),
+  createLauncher: (directory) => createCliLauncher(directory),
 };
 
 export function acpRuntimeDependencies(appVersion: string): AcpRuntimeDependencies {
@@ -62,7 +59,7 @@ export function acpRuntimeDependencies(appVersion: string): AcpRuntimeDependenci
     appVersion,
     environment: process.env,
     clientServices: (callbacks) => createAcpClientServices(callbacks, { files: fileAccess, environment: process.env }),
-    cli: NO_FEATURE_CLI,
+    cli: FEATURE_CLI,
     drawingGuidance: DRAWING_GUIDANCE,
   };
 }

@@ -2,6 +2,7 @@
 // filled with the current run's services at every run start, so a tool always reaches the run
 // that is calling it.
 import type { RiskProfile } from '../../../common/contracts/runs.ts';
+import type { AutomationActor } from '../../agenda/automation-commands.ts';
 import type { PermissionRequest, PlanBoundaryResult, RunServices, UserQuery } from '../services.ts';
 
 export type { PermissionRequest, PlanBoundaryResult, RunServices, UserQuery };
@@ -26,7 +27,8 @@ export interface NativeToolRefs {
   recordPolicyDecision?: RunServices['recordPolicyDecision'];
   writeMemory?: RunServices['writeMemory'];
   submitPlan?: RunServices['submitPlan'];
-  automationActor?: unknown;
+  /** Who asks when the agent manages automations; a new object for every run. */
+  automationActor?: AutomationActor;
   searchService?: unknown;
   onWebSearchSources?: (sources: unknown[]) => void;
 }

@@ -7,6 +7,7 @@ import { useLoopbackModel } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
 import { DENIED_MESSAGE } from './authorization.ts';
+import type { NativeToolRefs } from './refs.ts';
 import { ALREADY_RUNNING_MESSAGE, VarnelNativeRuntime } from './runtime.ts';
 
 let env: SettingsTestEnvironment;
@@ -112,12 +113,34 @@ describe('native runtime runs', () => {
     expect(types(first.events)).toContain('runtime_model_request_started');
     expect(first.events.find((event) => event.type === 'usage')).toMatchObject({ outputTokens: 4 });
     expect(first.events.find((event) => event.type === 'runtime_assistant_phase')).toMatchObject({ phase: 'final' });
+    // The run's automation actor: the conversation's scope with the model choice the run resolved.
+    const actorOf = () => (runtime as unknown as { handles: Map<string, { refs: NativeToolRefs }> }).handles.get('conv-1')!.refs.automationActor;
+    const actor = actorOf();
+    expect(actor).toEqual({
+      sessionId: 'conv-1',
+      runId: first.request.runId,
+      configuration: {
+        projectId: null,
+        workspaceRoot: workspace,
+        additionalWorkspaceRoots: [],
+        userAttachedWorkspaceRoots: [],
+        contextFiles: [],
+        executionTargetId: 'varnel-native-profile',
+        configuration: { providerId: 'loop', modelId: 'loop-model', reasoningLevel: expect.any(String) },
+        extensions: first.request.extensionSelection,
+        riskProfile: 'balanced',
+        mode: 'chat',
+        outputMode: 'new',
+      },
+    });
     const usage = runtime.contextUsage('conv-1');
     expect(usage).toMatchObject({ windowTokens: 128_000, estimated: true, budgetTokens: 128_000 - 25_600 });
 
     const second = harness('再来一次');
     await runtime.run(second.request);
     expect(second.events.at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
+    expect(actorOf()).not.toBe(actor);
+    expect(actorOf()!.runId).toBe(second.request.runId);
     // The history went with the second request.
     expect(server.requests.at(-1)!.body).toContain('打个招呼');
     expect(runtime.contextUsage('other')).toBeNull();

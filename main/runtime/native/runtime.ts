@@ -16,6 +16,7 @@ import {
   VARNEL_NATIVE_TARGET_ID,
   VARNEL_NATIVE_TARGET_REVISION_ID,
 } from '../../agents/execution-ids.ts';
+import type { AutomationActor } from '../../agenda/automation-commands.ts';
 import { createArtifact, getArtifact } from '../../conversations/artifacts.ts';
 import { assertToolCapabilityEnabled } from '../../policy/capabilities.ts';
 import { approvedInputFiles } from '../../policy/capability-switches.ts';
@@ -179,6 +180,31 @@ interface AssemblyInput {
   mcpServers: McpServer[];
 }
 
+/**
+ * Who asks when a run's agent manages automations: the conversation's scope, with the run's model
+ * choice (for the built-in agent, the provider, model and reasoning level the run resolved).
+ */
+export function automationActorOf(request: RuntimeRunRequest, model?: { providerId: string; modelId: string; reasoningLevel: string }): AutomationActor {
+  const roots = [...request.additionalWorkspaceRoots];
+  return {
+    sessionId: request.sessionId,
+    runId: request.runId,
+    configuration: {
+      projectId: null,
+      workspaceRoot: request.workspaceRoot,
+      additionalWorkspaceRoots: [...roots],
+      userAttachedWorkspaceRoots: [...roots],
+      contextFiles: [...request.contextFiles],
+      executionTargetId: request.executionContext.executionTargetId,
+      configuration: { ...structuredClone(request.configuration), ...(model ?? {}) },
+      extensions: structuredClone(request.extensionSelection),
+      riskProfile: request.riskProfile,
+      mode: 'chat',
+      outputMode: 'new',
+    },
+  };
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -302,7 +328,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
           finishRun(run, 'aborted');
           return;
         }
-        this.bindRun(handle, run, request, searchSnapshot);
+        this.bindRun(handle, run, request, searchSnapshot, { providerId: active.provider.id, modelId: active.model.id, reasoningLevel: thinkingLevel });
         this.activeRun = { run, handle };
       } catch (error) {
         if (this.cancelledRuns.has(request.runId)) {
@@ -351,8 +377,16 @@ export class VarnelNativeRuntime implements AgentRuntime {
     return typeof state.value === 'string' ? state.value : '';
   }
 
-  private bindRun(handle: NativeSessionHandle, run: NativeRunState, request: RuntimeRunRequest, searchSnapshot: SearchSnapshot | undefined): void {
+  private bindRun(
+    handle: NativeSessionHandle,
+    run: NativeRunState,
+    request: RuntimeRunRequest,
+    searchSnapshot: SearchSnapshot | undefined,
+    model: { providerId: string; modelId: string; reasoningLevel: string },
+  ): void {
     const refs = handle.refs;
+    // A new object every run: a tool holding the previous run's actor sees that its caller changed.
+    refs.automationActor = automationActorOf(request, model);
     refs.searchBinding = searchSnapshot?.binding ?? loadSettings().webSearch.binding;
     refs.searchService = searchSnapshot ? this.createSearchService(run, request, refs, searchSnapshot) : undefined;
     refs.onWebSearchSources = (sources) => void run.sources.push(...sources);

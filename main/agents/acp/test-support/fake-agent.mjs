@@ -10,6 +10,7 @@
 // pairs) on session/load, deletes sessions, and accepts authenticate and logout; `manage` adds the
 // list, delete and logout capabilities to the default ones.
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
 import * as acp from '@agentclientprotocol/sdk';
@@ -95,6 +96,24 @@ function replayOf(sessionId) {
   ];
 }
 let steerWaiter = null;
+
+/** Runs a program with this process's environment; answers its exit code and output. */
+function runProgram(command, args, input) {
+  return new Promise((resolve) => {
+    if (!command) {
+      resolve({ code: null, stdout: '', stderr: 'no launcher in the context' });
+      return;
+    }
+    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', (error) => resolve({ code: null, stdout, stderr: error.message }));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(input ?? '');
+  });
+}
 
 function promptText(prompt) {
   return (prompt ?? [])
@@ -410,6 +429,21 @@ const app = acp
           const answer = await client.request('session/request_permission', { sessionId, toolCall: { toolCallId: 'late', kind: 'edit', rawInput: { path: '/etc/hosts' } }, options: [{ optionId: 'yes', name: 'Allow', kind: 'allow_once' }] });
           log('late-permission-answer', answer);
         }, 200);
+        return { stopReason: 'end_turn' };
+      }
+      case 'cli': {
+        // Runs the Varnel launcher named in its context from its own "shell", as Claude Code would:
+        // the argument is base64url JSON, a list of {args, input}; each result is logged with the
+        // credentials the process inherited, so that tests can try them afterwards.
+        const context = (params.prompt ?? []).map((block) => block.resource?.text ?? block.text ?? '').join('\n');
+        const quoted = /Executable: ("[^"\n]*")/.exec(context)?.[1];
+        const launcher = quoted ? JSON.parse(quoted) : null;
+        const results = [];
+        for (const command of JSON.parse(Buffer.from(argument, 'base64url').toString('utf8'))) {
+          results.push(await runProgram(launcher, command.args, command.input));
+        }
+        log('cli', { launcher, results, endpoint: process.env.VARNEL_CLI_ENDPOINT ?? null, token: process.env.VARNEL_CLI_TOKEN ?? null });
+        await send({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: `cli:${results.map((result) => result.code).join(',')}` } });
         return { stopReason: 'end_turn' };
       }
       case 'steer': {
