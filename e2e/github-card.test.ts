@@ -1,15 +1,11 @@
 // The GitHub connection card in a real Chromium over the started program, against a loopback GitHub:
 // device sign-in with the code copied and the device page opened, approval at the fake, the single
 // granted repository verified on its own, access switched to collaborate, and the continue action.
-// The card is not yet part of a settings screen, so a small host script lays it over the main page.
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+// The cards live on the extensions module's connections page, reached from a conversation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGitHubPeer, type GitHubPeer } from '../main/mcp/test-support/github-peer.ts';
 import { until } from './support/app.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
-
-const HOST = fileURLToPath(new URL('./fixtures/github-card/host.tsx', import.meta.url));
 
 interface Connection {
   id: string;
@@ -20,23 +16,26 @@ describe('the GitHub connection card', () => {
   let peer: GitHubPeer;
   let harness: PageHarness;
   let main: MainPage;
-  let host: string;
+  let conversation: string;
 
   const card = (id?: string) => main.page.locator(id ? `[data-testid="github-connection"][data-connection-id="${id}"]` : '[data-testid="github-connection"]:not([data-connection-id])');
-  const mountHost = () => main.page.addScriptTag({ content: host });
+  /** From the open conversation to the connections page, so that the way back is marked. */
+  const openConnections = async () => {
+    await main.page.locator('#navigation-module-capabilities').click();
+    await main.page.locator('#capabilities-tab-connections').click();
+    await main.page.getByTestId('mcp-settings').waitFor();
+  };
 
   beforeAll(async () => {
     peer = await startGitHubPeer();
-    const bundled = await build({
-      entryPoints: [HOST], bundle: true, format: 'iife', platform: 'browser', write: false, jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"' }, logLevel: 'silent',
-    });
-    host = bundled.outputFiles[0]!.text;
-    harness = await startPageHarness({ env: { VARNEL_GITHUB_CLIENT_ID: 'Iv1.testclient', VARNEL_GITHUB_APP_SLUG: 'varnel-test' }, bypassCSP: true });
+    harness = await startPageHarness({ env: { VARNEL_GITHUB_CLIENT_ID: 'Iv1.testclient', VARNEL_GITHUB_APP_SLUG: 'varnel-test' } });
     expect(await harness.app.started).toBe(true);
     await harness.app.request('github-peer', { origin: peer.origin });
+    conversation = await harness.app.request<string>('create-session', { workspace: harness.app.root });
     main = await harness.openWindow();
     await main.ready();
+    await main.page.locator(`[data-session-id="${conversation}"]`).first().click();
+    await main.page.waitForSelector(`#app-window[data-open-conversation="${conversation}"]`);
   }, 90_000);
 
   afterAll(async () => {
@@ -45,7 +44,7 @@ describe('the GitHub connection card', () => {
   });
 
   it('signs in by device code, verifies the one granted repository, saves collaborate access and continues', async () => {
-    await mountHost();
+    await openConnections();
     const fresh = card();
     await fresh.getByRole('button', { name: '连接 GitHub' }).waitFor();
     await expect.poll(() => fresh.getByRole('button', { name: '连接 GitHub' }).isEnabled()).toBe(true);
@@ -86,8 +85,11 @@ describe('the GitHub connection card', () => {
     expect(await settled()).toEqual(['ready', 0, 1]);
 
     await github.getByRole('button', { name: '返回对话并使用' }).click();
-    await expect.poll(() => main.page.evaluate(() => window.githubCardHost?.continued)).toEqual(['custom-mcp:github']);
+    await main.page.waitForSelector(`#app-window[data-active-module="chat"][data-open-conversation="${conversation}"]`);
+    const snapshot = await main.call<{ session: { extensionSelection: { connectionIds: string[] } | null } }>('getSession', conversation);
+    expect(snapshot.session.extensionSelection?.connectionIds).toContain('custom-mcp:github');
     // In English and dark, the card reads in English at once.
+    await openConnections();
     await main.call('setSettings', { language: 'en-US', theme: 'dark' });
     await github.getByRole('button', { name: 'Use in this conversation' }).waitFor({ timeout: 10_000 });
     await main.screenshot('github-card-ready-en-dark');

@@ -92,6 +92,38 @@ describe('cloud dictation', () => {
   });
 });
 
+describe('cloud dictation in the window', () => {
+  let cloud: FakeCloud;
+
+  beforeAll(async () => {
+    cloud = await new FakeCloud().start();
+  });
+
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+
+  it('introduces the cloud service once, then records and puts the cloud\'s text into the composer', async () => {
+    const { app: child, js } = await open({ VARNEL_ACCOUNT_ORIGIN: cloud.origin });
+    await js(`void varnel.onAccountStateChange((s) => { if (s.status === 'signed-in') varnel.accountPresented(s.revision); }); true`);
+    await js(`varnel.account({ type: 'login' })`);
+    const url = await until(async () => (await child.request<{ target: string }[]>('opened'))[0]?.target, 'the sign-in address');
+    const { returnUrl, html } = await browse(url);
+    expect(await readReturnPage(returnUrl, html)).toBe('ready');
+    await until(() => js<boolean>(`!!document.querySelector('#voice-toggle') && !document.querySelector('#voice-toggle').disabled`), 'the dictation button');
+    await js(`document.querySelector('#voice-toggle').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#voice-guide')?.dataset.guide === 'intro'`), 'the introduction');
+    await js(`document.querySelector('#voice-use-cloud').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#voice-dictation')?.dataset.phase === 'recording'`), 'the recording');
+    expect((await js<{ voiceIntroSeen?: boolean }>(`varnel.getSettings()`)).voiceIntroSeen).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await js(`document.querySelector('#voice-toggle').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#composer-input').value === '你好，世界'`), 'the transcription');
+    const sent = JSON.parse(cloud.calls.find((call) => call.path === '/v1/cloud/speech')!.body) as { audio: string };
+    expect(Buffer.from(sent.audio, 'base64').subarray(0, 4).toString('latin1')).toBe('RIFF');
+  });
+});
+
 describe('the offline model', () => {
   let server: ModelServer;
 
@@ -151,5 +183,41 @@ describe('the offline model', () => {
     expect(await second.js(`varnel.removeLocalSpeech()`)).toEqual({ state: 'missing', downloaded: 0, total });
     expect(existsSync(installed)).toBe(false);
     expect(await transcribe(AUDIO)).toEqual({ ok: false, reason: 'missing' });
+  });
+});
+
+describe('dictation in the window', () => {
+  let server: ModelServer;
+
+  beforeAll(async () => {
+    server = await new ModelServer(smallModelFiles(4)).start();
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('records from the headless browser\'s fake microphone and puts the offline model\'s text into the composer', async () => {
+    const env = { VARNEL_TEST_SPEECH: JSON.stringify({ manifest: server.manifest(), origin: server.origin, recognizerModule: FAKE_RECOGNIZER }) };
+    const { app: child, js } = await open(env);
+    await js(`varnel.installLocalSpeech()`);
+    await until(async () => (await js<{ state: string }>(`varnel.localSpeechStatus()`)).state === 'ready', 'the offline model');
+    await child.request('settings', { settings: { voiceInputMode: 'local' } });
+    await until(() => js<boolean>(`document.querySelector('#voice-toggle')?.getAttribute('aria-label') === '语音听写（本地）' && !document.querySelector('#voice-toggle').disabled`), 'the local dictation button');
+    await js(`document.querySelector('#composer-input').value; document.querySelector('#voice-toggle').click(); true`);
+    await until(() => js<boolean>(`document.querySelector('#voice-dictation')?.dataset.phase === 'recording' || !!document.querySelector('#voice-message')`), 'the recording');
+    expect(await js(`document.querySelector('#voice-message')?.textContent ?? null`)).toBe(null);
+    expect(await js(`document.querySelector('#voice-status')?.getAttribute('aria-label')`)).toBe('正在录音');
+    expect(await js(`document.querySelector('#composer-input').readOnly`)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await js(`document.querySelector('#voice-toggle').click(); true`);
+    const text = await until(async () => {
+      const value = await js<string>(`document.querySelector('#voice-dictation')?.dataset.phase === 'idle' ? document.querySelector('#composer-input').value : ''`);
+      return value === '' ? undefined : value;
+    }, 'the transcription');
+    // The fake recogniser answers with the number of 16 kHz samples it was given.
+    expect(text).toMatch(/^n\d+$/);
+    expect(Number(text.slice(1))).toBeGreaterThan(16_000 * 0.3);
+    expect(await js(`document.querySelector('#composer-input').readOnly`)).toBe(false);
   });
 });

@@ -189,10 +189,11 @@ describe('the window layout', () => {
     expect(await width(main, '#conversation-details-popover')).toBe(308);
     await expect.poll(() => savedLayout(main)).toMatchObject({ rightSidebarWidth: 308 });
     await main.screenshot('layout-conversation-zh-light');
-    // Another module closes the panel.
+    // Another module closes the panel; back in the conversation it stays in place, closed.
     await main.page.locator('#navigation-module-schedules').click();
     await main.page.locator('#navigation-module-chat').click();
-    expect(await main.page.locator('#conversation-details-popover').count()).toBe(0);
+    expect(await main.page.locator('#conversation-details-popover').getAttribute('data-open')).toBeNull();
+    expect(await main.page.locator('#conversation-details-popover').getAttribute('aria-hidden')).toBe('true');
   });
 
   it('looks right in dark and in English at both window sizes', async () => {

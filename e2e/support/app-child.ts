@@ -36,6 +36,9 @@ import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
 import type { AccountSpeechServices } from '../../main/account/channels.ts';
 import { MODEL_BASE_URL } from '../../main/account/test-support/model-server.ts';
+import { randomUUID } from 'node:crypto';
+import { IPC } from '../../common/ipc/channels.ts';
+import type { UpdateBackend } from '../../main/updates/controller.ts';
 
 export interface ChildRequest {
   id: number;
@@ -56,6 +59,63 @@ export interface ChildRequest {
 }
 
 let heldGate: (() => void) | undefined;
+
+/**
+ * VARNEL_TEST_UPDATES: the update service's resources folder (with the test's "app-update.yml"), its
+ * manual download address, and its version when it is to differ from the program's. Installing goes
+ * through the feed back end ("linux", which cannot install here), or holds its preparation until the
+ * test releases it ("held"), or relaunches the program as an installer would ("relaunch").
+ */
+let updateBackendMode = 'linux';
+let releaseInstall: (() => void) | undefined;
+const installSteps: string[] = [];
+function testUpdates(): StartedApplication['context']['updates'] {
+  const text = process.env.VARNEL_TEST_UPDATES;
+  if (!text) return undefined;
+  const given = JSON.parse(text) as { resourcesPath: string; manualDownloadUrl?: string; currentVersion?: string; backend?: string };
+  updateBackendMode = given.backend ?? 'linux';
+  const wrap = (feed: UpdateBackend | undefined): UpdateBackend => ({
+    subscribe: (listener) => feed!.subscribe(listener),
+    checkForUpdates: () => feed!.checkForUpdates(),
+    downloadUpdate: () => feed!.downloadUpdate(),
+    prepareInstall: () => {
+      installSteps.push('prepare');
+      if (updateBackendMode === 'held') return new Promise<void>((resolve) => (releaseInstall = resolve));
+      if (updateBackendMode === 'relaunch') return Promise.resolve();
+      return feed!.prepareInstall!();
+    },
+    quitAndInstall: () => {
+      installSteps.push('quit');
+      if (updateBackendMode === 'relaunch') setTimeout(() => app.relaunch(), 0);
+      else feed!.quitAndInstall();
+    },
+  });
+  return {
+    resourcesPath: given.resourcesPath,
+    ...(given.manualDownloadUrl ? { manualDownloadUrl: given.manualDownloadUrl } : {}),
+    ...(given.currentVersion ? { currentVersion: given.currentVersion } : {}),
+    backend: wrap,
+  };
+}
+
+/** Asks a window's page what the update service asks before an install, and answers its reply. */
+function askToPrepare(window: ShellWindow): Promise<unknown> {
+  const id = randomUUID();
+
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve('no answer');
+    }, 5000);
+    const stop = ipcMain.on(IPC.AppUpdatePrepared, (event, answer) => {
+      if ((answer as { id?: unknown } | null)?.id !== id || event.sender.pageId !== window.page.id) return;
+      clearTimeout(timer);
+      stop();
+      resolve(answer);
+    });
+    window.page.send(IPC.AppUpdatePrepare, id);
+  });
+}
 
 /** The owner that holds files for the tests: another conversation's run, through the coordinator. */
 const FILE_HOLDER = { sessionId: 'e2e-other-conversation', runId: 'e2e-file-holder' };
@@ -347,6 +407,28 @@ async function answer(request: ChildRequest): Promise<unknown> {
       else window.emit(request.code as 'move');
       return true;
     }
+    case 'update-prepare':
+      return askToPrepare(windowFor(request.window));
+    case 'update-backend':
+      // How the test back end installs from now on: "linux", "held" or "relaunch".
+      updateBackendMode = request.code!;
+      return true;
+    case 'update-install-steps':
+      return installSteps;
+    case 'update-release':
+      releaseInstall?.();
+      releaseInstall = undefined;
+      return installSteps;
+    case 'key': {
+      // A key press of the user in a window, as the browser delivers it.
+      const backend = app.shell!.context.backend as ChromiumBackend;
+      const session = backend.windowSession(windowFor(request.window).id);
+      for (const type of ['rawKeyDown', 'keyUp']) await backend.connection!.send('Input.dispatchKeyEvent', { type, key: 'Shift', code: 'ShiftLeft', windowsVirtualKeyCode: 16 }, session);
+      return true;
+    }
+    case 'hide':
+      windowFor(request.window).hide();
+      return true;
     case 'gate':
       // An update holding the gate (flag true) or letting it go.
       if (request.flag === true) heldGate ??= updateGate.acquire();
@@ -432,6 +514,7 @@ try {
     speech: testSpeech(),
     // VARNEL_TEST_ACP_BRIDGES: adapter programs of the built-in external agents, by engine id.
     ...(process.env.VARNEL_TEST_ACP_BRIDGES ? { acpBridges: JSON.parse(process.env.VARNEL_TEST_ACP_BRIDGES) as Record<string, string> } : {}),
+    updates: testUpdates(),
     // Engine detection looks only where the test put its programs, by default nowhere outside the
     // test's folder (the process's own PATH stays as it is: the shell's helpers are found on it).
     engineDetection: process.env.VARNEL_TEST_DETECTION

@@ -10,7 +10,8 @@ import { startApp, until, type AppChild } from './app.ts';
 
 export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', '.tmp', 'screenshots');
 const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\/launch\/[\w-]+/g;
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--font-render-hinting=none'];
+// The fake capture device gives dictation a microphone (a tone) on a machine without one.
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--font-render-hinting=none', '--use-fake-device-for-media-stream'];
 
 export interface PageOptions {
   /** Window size in CSS pixels; 1280 × 800 unless given. */
@@ -27,6 +28,8 @@ export interface HarnessOptions extends PageOptions {
   env?: NodeJS.ProcessEnv;
   /** Lets a test add its own host script to a page (a component not yet mounted in any screen). */
   bypassCSP?: boolean;
+  /** The browser's time zone; pin it (and `TZ` for the program) where local days matter. */
+  timezoneId?: string;
 }
 
 export interface MainPage {
@@ -78,8 +81,9 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     locale: 'zh-CN',
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);
 
   const nextAddress = async (): Promise<string> => {
     const address = await until(() => [...app.output().matchAll(ADDRESS)].map((match) => match[0])[used], 'a window address');

@@ -1,3 +1,9 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AppUpdateState } from '../../common/contracts/traces.ts';
 import { IpcMain, type IpcInvokeEvent, type IpcSender } from '../shell/ipc.ts';
@@ -162,6 +168,29 @@ describe('the recovery action handler', () => {
     expect(installs).toBe(0);
     await expect(act(event(), 'install')).rejects.toThrow('暂时无法安装，请重试');
     expect(installs).toBe(1);
+  });
+
+  it('reaches a recovery-mode service over a real feed: check, download, and an install this system cannot do', async () => {
+    const pkg = Buffer.from('package');
+    const server = createServer((request, response) => {
+      if (request.url === '/feed.json') response.end(JSON.stringify({ version: '0.2.0', file: { url: 'pkg', size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') } }));
+      else response.end(pkg);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const dir = mkdtempSync(join(tmpdir(), 'varnel-recovery-update-'));
+    try {
+      writeFileSync(join(dir, 'app-update.yml'), `url: http://127.0.0.1:${(server.address() as AddressInfo).port}/feed.json\n`);
+      const service = createAppUpdateService({ development: false, recovery: true, packaged: true, resourcesPath: dir, userData: dir, currentVersion: '0.1.0' });
+      const { act, boxes } = handler(false, service, [1]);
+      expect((await act(event(), 'check')).update).toMatchObject({ status: 'available', availableVersion: '0.2.0', mode: 'manual', autoCheck: false });
+      expect((await act(event(), 'download')).update.status).toBe('downloaded');
+      await expect(act(event(), 'install')).rejects.toThrow('暂时无法安装，请重试');
+      expect(boxes).toHaveLength(1);
+      expect(service.getState()).toMatchObject({ status: 'downloaded', installing: false, installBlockedReason: 'install-failed' });
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('fails with the opener\'s reason when the data directory cannot be opened', async () => {

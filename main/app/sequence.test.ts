@@ -126,7 +126,7 @@ describe('the quit', () => {
     lifecycle.stopCalendarNotifications = () => calls.push('calendar');
     lifecycle.localScheduler = { stop: () => calls.push('scheduler') };
     lifecycle.closeBrowserWorkspace = () => calls.push('browser');
-    lifecycle.appUpdateService = { ...createAppUpdateService({ development: true, currentVersion: '0.1.0' }), dispose: () => void calls.push('update') };
+    lifecycle.appUpdateService = { ...createAppUpdateService({ development: true, recovery: true, currentVersion: '0.1.0' }), dispose: () => void calls.push('update') };
     // Neither the clipper's close nor the runtime shutdown is waited for.
     lifecycle.closeClipper = () => {
       calls.push('clipper');

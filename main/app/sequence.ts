@@ -50,7 +50,9 @@ import { configureBackupServices } from '../store/backup-services.ts';
 import { assertDatabaseCompatible, databaseFileIn, initDb } from '../store/db.ts';
 import type { AppProfile } from '../store/profile.ts';
 import { applyPendingRestore } from '../store/restore.ts';
-import { createAppUpdateService } from '../updates/app-update-service.ts';
+import { createAppUpdateService, type AppUpdateServiceInput } from '../updates/app-update-service.ts';
+import { consumeUpdateRelaunch } from '../updates/safety.ts';
+import { getSession } from '../conversations/sessions.ts';
 import { installUncaughtExceptionMonitor, installUnhandledRejectionHandler } from './diagnostics.ts';
 import { activateApplication, type AppLifecycle } from './lifecycle.ts';
 import type { PlatformServices } from './platform.ts';
@@ -101,6 +103,8 @@ export interface StartContext {
   env?: NodeJS.ProcessEnv;
   /** The offline speech model's manifest, download and recogniser in place of the built-in ones (tests). */
   speech?: AccountSpeechServices;
+  /** The update service's build values and back end in place of the build's own (tests). */
+  updates?: Partial<AppUpdateServiceInput>;
   /** Called after each step with its name. */
   mark?(name: string): void;
 }
@@ -296,6 +300,10 @@ export const START_STEPS: readonly StartStep[] = [
     name: 'update-service',
     run(context) {
       context.lifecycle.appUpdateService = createAppUpdateService({
+        packaged: context.app.isPackaged,
+        userData: profileOf(context).userData,
+        currentVersion: context.app.getVersion(),
+        ...context.updates,
         development: profileOf(context).development,
         getWindow: () => context.windows.mainWindow,
         hasActiveRun: () => context.runs?.coordinator.isBusy() ?? false,
@@ -382,8 +390,23 @@ export const START_STEPS: readonly StartStep[] = [
       void probeSandbox();
     },
   },
-  // 16. consumeUpdateRelaunch (updates) into context.relaunch: until then the only previous version is
-  //     one a test hands over.
+  {
+    // 16. The windows an update relaunch saved, read once and removed.
+    step: 16,
+    name: 'update-relaunch',
+    run(context) {
+      const relaunch = consumeUpdateRelaunch({
+        userData: profileOf(context).userData,
+        currentVersion: context.app.getVersion(),
+        sessionExists: (id) => getSession(id) !== null,
+      });
+      context.relaunch = relaunch && {
+        previousVersion: relaunch.previousVersion,
+        background: relaunch.background,
+        windows: relaunch.windows.map((entry) => ({ ...(entry.sessionId ? { sessionId: entry.sessionId } : {}), visible: entry.visible })),
+      };
+    },
+  },
   // 17. The browser session: the cookie recovery store, the cookies saved for an update, the current
   //     workspace's tabs. Neither store starts the managed browser unless it has cookies to put back;
   //     the restore starts it only when there are saved tabs to load.

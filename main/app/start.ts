@@ -32,10 +32,7 @@ export interface ApplicationOptions {
   shell?: ShellStartOptions;
   /** Facilities in place of the process's own (tests). */
   platform?: Partial<PlatformServices>;
-  /**
-   * The version an update relaunch came from. Only tests give one: this build writes no relaunch
-   * record, so a start has no previous version.
-   */
+  /** The version an update relaunch came from, when a test gives one without a relaunch record. */
   previousVersion?: string;
   /** Where engine detection looks in place of the process's environment and the fixed folders (tests). */
   engineDetection?: DetectionRoots;
@@ -43,6 +40,8 @@ export interface ApplicationOptions {
   speech?: AccountSpeechServices;
   /** The adapter program of a built-in external agent, by engine id, in place of the packaged one (tests). */
   acpBridges?: Readonly<Record<string, string>>;
+  /** The update service's build values and back end in place of the build's own (tests). */
+  updates?: StartContext['updates'];
 }
 
 export interface StartedApplication {
@@ -144,6 +143,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     relaunch: undefined,
     previousVersion: options.previousVersion,
     ...(options.speech ? { speech: options.speech } : {}),
+    ...(options.updates ? { updates: options.updates } : {}),
     env,
     mark: (name) => phases.mark(name),
   };

@@ -16,7 +16,7 @@ import { ipcMain, type IpcMain } from '../shell/ipc.ts';
 import { listCoreCapabilities } from '../policy/capabilities.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { ShellTheme } from '../shell/theme.ts';
-import type { ShellWindow } from '../shell/window.ts';
+import { ShellWindow } from '../shell/window.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { answerUnavailable, appOperationIpc, createAppOperationIpc, UNAVAILABLE_MESSAGE, type AppOperationIpc } from './app-operation.ts';
 import { allWindows, createRunEventForwarder, pushToAll, type WindowList } from './broadcast.ts';
@@ -58,6 +58,7 @@ import { cancelConnectionLogins } from '../mcp/sign-in.ts';
 import { registerSkillChannels } from './skill-channels.ts';
 import { registerWorkbenchService } from './workbench-channels.ts';
 import { registerWorkspaceChannels } from './workspace-channels.ts';
+import { registerUpdateChannels, type UpdateChannelService } from './update-channels.ts';
 
 /** The page kinds whose channels registration opens; the startup-recovery window opens its own. */
 const REGISTERED_PAGE_KINDS: readonly PageKind[] = ['workspace', 'browser-menu'];
@@ -106,7 +107,7 @@ const registered = new WeakSet<IpcMain>();
 export function registerIpc(
   // The window providers and the update service serve the families registered below as they arrive.
   getWindow: () => ShellWindow | undefined,
-  appUpdateService: unknown,
+  appUpdateService: UpdateChannelService | undefined,
   ensureWindow: () => ShellWindow,
   workspaceWindows: ReadonlySet<ShellWindow>,
   services: RegistrationServices = {},
@@ -213,6 +214,15 @@ export function registerIpc(
   if (runs) registerRuntimeTargetChannels(registrar, { coordinator: runs.coordinator });
   registerSkillChannels(registrar, { invalidateRuntimes, getWindow });
   registerMemoryChannels(registrar);
+  if (appUpdateService) {
+    registerUpdateChannels(registrar, {
+      service: appUpdateService,
+      gate,
+      isBusy: () => runs?.coordinator.isBusy() ?? false,
+      abortAll: () => void runs?.taskService.abort(),
+      pageOf: (event) => ShellWindow.fromPage(event.sender.pageId)?.page,
+    });
+  }
 
   // Every page channel still without a handler answers that it is not available; a handler registered
   // later replaces the stand-in.

@@ -284,6 +284,24 @@ export function pagePrimitive(
     requestAnimationFrame(() => {
       post(['x', 'first-frame', {}]).catch(() => undefined);
     });
+    // The user's keys and presses, before the page sees them, as activity for the main process: at
+    // most one report in 250 ms, and one more at the end of that time when input came meanwhile.
+    let inputAt = 0;
+    let inputTimer: ReturnType<typeof setTimeout> | null = null;
+    const reportInput = () => {
+      inputAt = Date.now();
+      post(['x', 'user-input', {}]).catch(() => undefined);
+    };
+    const onInput = (event: Event) => {
+      if (!event.isTrusted) return;
+      const wait = inputAt + 250 - Date.now();
+      if (wait <= 0) reportInput();
+      else inputTimer ??= setTimeout(() => {
+        inputTimer = null;
+        reportInput();
+      }, wait);
+    };
+    for (const type of ['keydown', 'pointerdown', 'mousedown', 'wheel', 'touchstart']) addEventListener(type, onInput, { capture: true, passive: true });
     const loaded = () => post(['x', 'load', {}]).catch(() => undefined);
     if (document.readyState === 'complete') loaded();
     else addEventListener('load', loaded, { once: true });

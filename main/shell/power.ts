@@ -1,5 +1,6 @@
-// The system's resume from sleep: logind's PrepareForSleep(false) on the system bus, when that bus
-// can be reached; otherwise no event comes and callers rely on their own timers.
+// The system's sleep and resume: logind's PrepareForSleep(true) and PrepareForSleep(false) on the
+// system bus, when that bus can be reached; otherwise no event comes and callers rely on their own
+// timers.
 import { existsSync } from 'node:fs';
 import dbus from 'dbus-next';
 import { disconnectBus, onSignal, type MessageBus } from './dbus.ts';
@@ -17,6 +18,13 @@ function systemBusAddress(env: NodeJS.ProcessEnv): string | null {
 
 /** Calls back on every resume; answers the remover. Never throws: without a system bus nothing comes. */
 export function onSystemResume(listener: () => void, env: NodeJS.ProcessEnv = process.env): () => void {
+  return onSystemPower((event) => {
+    if (event === 'wake') listener();
+  }, env);
+}
+
+/** Calls back when the system goes to sleep and when it wakes; answers the remover. Never throws. */
+export function onSystemPower(listener: (event: 'sleep' | 'wake') => void, env: NodeJS.ProcessEnv = process.env): () => void {
   const address = systemBusAddress(env);
   if (!address) return () => undefined;
   let bus: MessageBus | null = null;
@@ -31,7 +39,8 @@ export function onSystemResume(listener: () => void, env: NodeJS.ProcessEnv = pr
   const connected = bus;
   connected.on('error', () => undefined);
   onSignal(connected, { interface: 'org.freedesktop.login1.Manager', member: 'PrepareForSleep', path: '/org/freedesktop/login1' }, (message) => {
-    if ((message.body as unknown[])[0] === false) listener();
+    const sleeping = (message.body as unknown[])[0];
+    if (sleeping === true || sleeping === false) listener(sleeping ? 'sleep' : 'wake');
   }).then(
     (remove) => {
       if (removed) remove();

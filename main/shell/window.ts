@@ -94,6 +94,7 @@ let nextPageId = 1;
 const registry = new Map<number, ShellWindow>();
 let focusedId: number | undefined;
 let colorScheme: ColorSchemeOverride = null;
+const createdListeners = new Set<(window: ShellWindow) => void>();
 
 /**
  * The colour scheme every window's page sees in its media queries ("prefers-color-scheme"), now and in
@@ -240,6 +241,14 @@ export class ShellWindow extends Emitter<WindowEvents> {
     return focusedId === undefined ? undefined : registry.get(focusedId);
   }
 
+  /** Calls back with every window created from now on; gives the remover. */
+  static onCreated(listener: (window: ShellWindow) => void): () => void {
+    createdListeners.add(listener);
+    return () => {
+      createdListeners.delete(listener);
+    };
+  }
+
   /** Pushes a message to the page of every open window. */
   static sendToAll(channel: string, ...args: unknown[]): void {
     for (const window of registry.values()) window.page.send(channel, ...args);
@@ -350,6 +359,13 @@ export class ShellWindow extends Emitter<WindowEvents> {
     registry.set(this.id, this);
     this.#backend = context.backend.open(this.#host);
     if (colorScheme !== null) this.#backend.setColorScheme(colorScheme);
+    for (const listener of [...createdListeners]) {
+      try {
+        listener(this);
+      } catch (error) {
+        shellLog.error('窗口创建的监听程序出错：', error);
+      }
+    }
   }
 
   /** @internal */ backend(): BackendWindow {

@@ -5,9 +5,11 @@ import { rows as agenda } from './agenda.ts';
 import { rows as planning } from './planning.ts';
 import { rows as agentTools } from './agent-tools.ts';
 import { rows as app } from './app.ts';
+import { rows as calendar } from './calendar.ts';
 import { rows as backup } from './backup.ts';
 import { rows as bridge } from './bridge.ts';
 import { rows as connections } from './connections.ts';
+import { rows as extensionsPage } from './extensions-page.ts';
 import { rows as composer } from './composer.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as browser } from './browser.ts';
@@ -31,6 +33,7 @@ import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
 import { rows as store } from './store.ts';
+import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 
@@ -39,14 +42,17 @@ import { rows as workbench } from './workbench.ts';
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
   ...store,
+  ...updates,
   ...backup,
   ...settings,
   ...connections,
+  ...extensionsPage,
   ...policy,
   ...office,
   ...pdf,
   ...bridge,
   ...browser,
+  ...calendar,
   ...conversations,
   ...conversation,
   ...execution,

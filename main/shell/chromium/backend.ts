@@ -448,6 +448,15 @@ class CdpWindow implements BackendWindow {
   }
 }
 
+
+/**
+ * Flags of the app windows' Chromium. Without a display there is no microphone to ask for: a headless
+ * browser (tests, servers) gets Chromium's fake capture device, so dictation still has a source.
+ */
+export function appWindowFlags(headless: boolean): string[] {
+  return headless ? ['--use-fake-device-for-media-stream'] : [];
+}
+
 export class ChromiumBackend implements WindowBackend {
   readonly mode: 'chromium' | 'headless';
   readonly identity = 'devtools' as const;
@@ -520,6 +529,7 @@ export class ChromiumBackend implements WindowBackend {
       env: this.#options.env,
       windowSize: { width: 1180, height: 780 },
       mapHost: this.server.origin.startsWith('http://127.0.0.1:') ? undefined : { host: new URL(this.server.origin).hostname, to: `127.0.0.1:${this.server.port}` },
+      extraFlags: appWindowFlags(this.#options.headless),
     });
     const cdp = browser.connection;
     cdp.onEvent((event) => this.#event(event));
@@ -532,6 +542,8 @@ export class ChromiumBackend implements WindowBackend {
       await cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
       await this.#setCookie(cdp, undefined);
+      // Dictation: the app's own pages may use the microphone without a prompt; no other origin may.
+      await cdp.send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: this.server.origin });
     } catch (error) {
       const output = browser.recentOutput();
       await browser.close().catch(() => undefined);

@@ -3,6 +3,7 @@ import { existsSync, lstatSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appWindowFlags } from './backend.ts';
 import { chromiumFlags, clearStaleProfileLock } from './browser.ts';
 
 const dirs: string[] = [];
@@ -48,5 +49,12 @@ describe('Chromium flags', () => {
     }
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(flags.some((f) => f.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it('give only a headless app browser the fake capture device', () => {
+    const flags = (headless: boolean) => chromiumFlags({ executable: '/usr/bin/chromium', headless, profileDir: '/tmp/p', env: {}, windowSize: { width: 1, height: 1 }, extraFlags: appWindowFlags(headless) });
+    expect(flags(true)).toContain('--use-fake-device-for-media-stream');
+    expect(flags(false)).not.toContain('--use-fake-device-for-media-stream');
+    expect(flags(true)).not.toContain('--use-fake-ui-for-media-stream');
   });
 });

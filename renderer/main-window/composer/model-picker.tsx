@@ -215,7 +215,7 @@ export function ModelPicker(props: ModelPickerProps) {
   const baseline = view.catalog.find((provider) => provider.kind === 'varnel-cloud')?.models.find((model) => model.id === CREDIT_SPEED_BASELINE_ID);
 
   return (
-    <div ref={root} className="relative min-w-0" onKeyDown={menuShown ? onMenuKey : undefined}>
+    <div ref={root} className="relative flex min-w-0" onKeyDown={menuShown ? onMenuKey : undefined}>
       <button
         ref={trigger}
         type="button"

@@ -31,6 +31,7 @@ import { ProjectCreateDialog } from '../shell/project-dialogs.tsx';
 import { ProjectMenu, sourceFolders, type MenuProject } from './project-menu.tsx';
 import { createSendActions, type ComposerFields, type ComposerImage } from './send.ts';
 import { createWorkspaceActions, ProjectButton, projectMenuPlacement } from './workspace-control.tsx';
+import { useComposerExtras } from './composer-extras.tsx';
 
 export interface ComposerWiring {
   controller: ConversationController;
@@ -92,6 +93,7 @@ export function useComposer(w: ComposerWiring) {
   const imageSavingRef = useRef(false);
   const [audioSaving, setAudioSaving] = useState(false);
   const [compacting, setCompacting] = useState(false);
+  const voicePhaseRef = useRef('idle');
   const compactingRef = useRef(false);
   const [pendingBatch, setPendingBatch] = useState<PendingImageBatch | undefined>(undefined);
   const [menu, setMenu] = useState<{ left: number; bottom: number; maxHeight: number } | undefined>(undefined);
@@ -203,7 +205,7 @@ export function useComposer(w: ComposerWiring) {
       },
       importing: () => importFlag.current || imageSavingRef.current,
       composerMode: () => l().composerMode,
-      voicePhase: () => 'idle',
+      voicePhase: () => voicePhaseRef.current,
       configured: () => derivedRef.current.choice.configured,
       english: () => l().english,
       selectedExecutionTargetId: () => derivedRef.current.choice.selectedExecutionTargetId,
@@ -452,6 +454,7 @@ export function useComposer(w: ComposerWiring) {
     ) : null;
 
   const manageConversationExtensions = () => latest.current.openConnections();
+  const extras = useComposerExtras(w, { activeEngineId: choice.activeEngineId, compacting, compact: () => void actions.send.compactConversationContext(), voicePhase: voicePhaseRef });
 
   return {
     actions,
@@ -472,5 +475,6 @@ export function useComposer(w: ComposerWiring) {
     inputQueue,
     modelPicker,
     batchPicker,
+    ...extras,
   };
 }

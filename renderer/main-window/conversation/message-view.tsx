@@ -13,6 +13,7 @@ import { deduplicateCitationText, selectAnswerSources, type SourceEvidence } fro
 import { ToolCard } from './tool-card.tsx';
 import { useConversationView } from './view-context.tsx';
 import { WorkObjectChip, WorkObjectReceipt, type WorkObjectReference } from './work-objects.tsx';
+import { AgentPlanCard } from '../composer/runtime-session-controls.tsx';
 
 export interface MessageOptions {
   showThinking?: boolean;
@@ -151,13 +152,14 @@ function AssistantMessage({ message, payload, options }: { message: MessageDTO; 
     <div className="flex flex-col gap-1.5" data-message-role="assistant">
       {options.showThinking !== false && typeof payload.thinking === 'string' && payload.thinking.trim() !== '' ? <ThinkingBlock text={payload.thinking} disclosureKey={`thinking:${message.id}`} /> : null}
       {text !== '' ? (
-        <div id={textId} className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]">
+        <div id={textId} className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]" onMouseUp={() => view.captureMessageSelection?.(message, textId, stored)}>
           <Markdown text={text} />
         </div>
       ) : null}
       {blocks.map((block, index) => (
         <RuntimeContentBlockView key={`block-${index}`} block={block} language={view.language} />
       ))}
+      <AgentPlanCard entries={plan} language={view.language} />
       {images.length > 0 ? (
         <div className="flex flex-wrap gap-2">
           {images.map((image, index) => (

@@ -3,6 +3,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ToolCall } from '../../../common/contracts/events.ts';
 import type { PlanDTO, RunDTO } from '../../../common/contracts/runs.ts';
+import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import type { DisclosureStore } from './disclosure.tsx';
 
 export interface ConversationView {
@@ -28,6 +29,8 @@ export interface ConversationView {
   reportRendererError(report: Record<string, unknown>): Promise<unknown> | unknown;
   /** The plan card's actions; a failed update raises after the window showed it. */
   planActions?: ConversationPlanActions;
+  /** A mouse button released over an answer's text: the window looks at the page's selection. */
+  captureMessageSelection?(message: MessageDTO, regionId: string, content: string): void;
 }
 
 export interface ConversationPlanActions {

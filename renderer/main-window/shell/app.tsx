@@ -50,6 +50,7 @@ import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
+import { useCalendarModule } from '../calendar/interim-host.tsx';
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
@@ -57,7 +58,15 @@ import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { SetupGuide } from './setup-guide.tsx';
+import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
+import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { useWorkspaceTabs } from './workspace-tabs.ts';
+import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
+import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
+import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
+import { useTemporaryChat, type TemporaryChatBridge } from './temporary-chat-host.tsx';
 
 export { VARNEL_NATIVE_TARGET_ID };
 
@@ -143,6 +152,7 @@ export function App() {
       refreshSkills: () => hostFns.current.refreshSkills?.(),
       refreshInputQueue: (id) => hostFns.current.refreshInputQueue?.(id),
       selectInputQueue: (id) => hostFns.current.selectInputQueue?.(id),
+      branchRunIds: () => temporaryChat.branchRunIds(),
     },
     () => bridgeOrNone() as unknown as EventSource | undefined,
     () => latestTurnRef.current,
@@ -189,6 +199,25 @@ export function App() {
   const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
   const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
   const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  const temporaryChat = useTemporaryChat({
+    bridge: () => bridge() as unknown as TemporaryChatBridge,
+    settings,
+    executionCatalog: executionCatalog as ExecutionCatalog | undefined,
+    currentId: live.currentId ?? undefined,
+    currentTitle: live.session?.title,
+    busy: live.busy,
+    viewVersion: () => controller.current.viewVersion,
+    composer: composer.text,
+    focusComposer: () => composerInput.current?.focus(),
+    applySnapshot: (messages, runs) => controller.update({ messages, runs }),
+    bumpPanel: () => controller.update({ panelTick: controller.current.panelTick + 1 }),
+    loadSessions: () => controller.loadSessions(),
+    setError: (text) => setError(text),
+    showHint: (text) => showHint(text),
+    openSettings: (page) => commandsRef.current.openSettings(page),
+    // The workspace surface that shows document tabs comes with the browser workspace.
+    openBrowserDocumentTab: () => showHint(tr('此功能在当前版本中尚未提供')),
+  });
 
   // Restored images carry no preview: ask for them one after another, then set them in one update.
   // A change of the image list cancels a pass; the next pass covers what is still without one.
@@ -280,8 +309,7 @@ export function App() {
       },
       activateModule: (module: string) => setActiveModule(module as ModuleId),
       listTemporaryConversations: () => bridge().listTemporaryConversations(),
-      // No temporary chat panel in this build: its conversation opens in the main view.
-      selectTemporaryChat: (branch: unknown) => void openSessionRef.current((branch as { branchSessionId: string }).branchSessionId),
+      selectTemporaryChat: (branch: unknown) => temporaryChat.selectTemporaryChat(branch as Parameters<typeof temporaryChat.selectTemporaryChat>[0]),
       openSession: (id: string) => openSessionRef.current(id),
       focusCalendarEvent: (id: string) => setCalendarNotificationFocus({ id, version: Date.now() }),
       reportUnhandled: (failure: unknown) => void Promise.resolve(bridge().reportRendererError({ source: 'unhandled-rejection', message: errorMessage(failure) })).catch(() => undefined),
@@ -426,7 +454,7 @@ export function App() {
   const [sidebarOpen, setSidebarOpen] = useState(true);
   const [expandedBrowserSidebarOpen, setExpandedBrowserSidebarOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [showTrace] = useState(false);
+  const [showTrace, setShowTrace] = useState(false);
   const [showSettings, setShowSettings] = useState(false);
   const [showGlobalSearch, setShowGlobalSearch] = useState(false);
   const [feedbackOpen] = useState(false);
@@ -521,7 +549,10 @@ export function App() {
 
   hostFns.current = {
     switchDraft,
-    resetView: () => setPanelOpen(false),
+    resetView: () => {
+      setPanelOpen(false);
+      setShowTrace(false);
+    },
     markSessionUnread: (id) => unreadWriter((list) => (list.includes(id) ? list : [...list, id])),
     markSessionRead: (id) => unreadWriter((list) => list.filter((item) => item !== id)),
     isSessionActivelyViewed: (id) =>
@@ -816,7 +847,12 @@ export function App() {
 
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
-  const openFile = useCallback(() => showHint(tr('此功能在当前版本中尚未提供')), [showHint]);
+  const openFile = useCallback((path: string, root: string | undefined, sessionId: string) => void temporaryChat.openWorkspaceDocument(path, root, sessionId), [temporaryChat.openWorkspaceDocument]);
+  const getConversationTrace = useCallback((id: string) => Promise.resolve().then(() => bridge().getConversationTrace(id)), []);
+  // The trace view is a developer's view: it goes with developer mode.
+  useEffect(() => {
+    if (settings?.developerMode !== true) setShowTrace(false);
+  }, [settings?.developerMode]);
   const openDrawing = useCallback(() => Promise.reject(new Error(tr('此功能在当前版本中尚未提供'))), []);
   // The timeline's context changes only with what its entries show, never with the live stream.
   const toolCallMap = useMemo(() => {
@@ -853,6 +889,7 @@ export function App() {
       planActions: dialogs as ConversationView['planActions'],
       saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
       reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
+      captureMessageSelection: temporaryChat.capture,
     }),
     [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile, dialogs],
   );
@@ -992,20 +1029,81 @@ export function App() {
       setWorkbenchHistory(next);
     },
     openSettings: (page) => commands.openSettings(page),
-    openWorkspaceDocument: () => notAvailable(),
+    openWorkspaceDocument: (path) => void temporaryChat.openWorkspaceDocument(path),
     composerInput,
     bumpPanel: () => controller.update({ panelTick: controller.current.panelTick + 1 }),
     openConnections: () => {
       connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
       setShowSettings(false);
+      extensions.showConnections();
       setActiveModule('capabilities');
     },
   });
+  const canReturnFromConnection = canReturnTo(connectionReturn.current, currentId, live.viewVersion);
+  const returnFromConnection = () => {
+    if (!canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion)) return;
+    connectionReturn.current = undefined;
+    setActiveModule('chat');
+    requestAnimationFrame(() => composerInput.current?.focus());
+  };
+  const composerLatest = useRef(composerParts);
+  composerLatest.current = composerParts;
+  const useGitHubInConversation = createUseGitHubInConversation({
+    mark: () => connectionReturn.current,
+    canReturn: () => canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion),
+    activeEngineId: () => composerLatest.current.choice.activeEngineId,
+    currentId: () => currentIdRef.current,
+    viewVersion: () => controller.current.viewVersion,
+    effectiveSelection: () => composerLatest.current.effectiveExtensionSelection,
+    busy: () => controller.current.busy,
+    setSessionExtensions: async (id, selection) => (await bridge().setSessionExtensions(id, selection)) as SessionDTO,
+    replaceSession: (record) => controller.setSessions(controller.current.sessions.map((item) => (item.id === record.id ? record : item))),
+    setDraftSelection: (selection) => setDraft((current) => ({ ...current, extensions: selection })),
+    returnFromConnection,
+    showHint,
+  });
+  const workspaceTabs = useWorkspaceTabs({
+    currentId,
+    english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
+    setError: (text) => setError(text),
+    closeDetailsPanel: () => setPanelOpen(false),
+    openBrowserWorkspace: (address, startTabId) => Promise.resolve().then(() => bridge().openBrowserWorkspace(address, startTabId)),
+    closeBrowserWorkspaceTab: (id) => Promise.resolve().then(() => bridge().closeBrowserWorkspaceTab(id)),
+  });
+  const extensions = useExtensionsModule({
+    english,
+    activeModule,
+    settingsLoaded: settings !== undefined,
+    connections,
+    skills: skillLibrary.skills,
+    setConnections,
+    setError,
+    refreshCapabilities: () => operationsRef.current.refreshCapabilities(),
+    refreshConnections: () => operationsRef.current.refreshConnections(),
+    refreshSkills: () => operationsRef.current.refreshSkills(),
+    canReturn: canReturnFromConnection,
+    returnToConversation: returnFromConnection,
+    continueWithGitHub: canReturnFromConnection && composerParts.choice.activeEngineId === 'varnel-native' ? useGitHubInConversation : undefined,
+  });
+  // The window holds unfinished work while its run, compaction, attachment save, rename or the Extensions module is on.
+  useUpdateBlocker(() => busy || composerParts.compacting || composerParts.attachmentSaving || renaming || renameView.renamingId !== null || activeModule === 'capabilities');
+  // An open temporary chat and an editor tab with unsaved edits are unfinished work as well.
+  useUpdateBlocker(() => temporaryChat.selectedBranch !== null || workspaceTabs.hasUnsavedEdits());
+  useUpdateSafety(currentId);
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
 
   const sidebarModule = showSettings ? 'settings' : activeModule;
   const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
+  const calendarModule = useCalendarModule({
+    focusEvent: calendarNotificationFocus,
+    active: activeModule === 'schedules',
+    onOpen: (sessionId) => {
+      setActiveModule('chat');
+      void openSession(sessionId);
+    },
+    onArtifact: notAvailable,
+  });
 
   return (
     <WorkObjectActionsProvider value={workObjectActions}>
@@ -1020,6 +1118,7 @@ export function App() {
       data-settings-loaded={settings ? 'true' : 'false'}
       data-session-clock={sessionClock}
       data-active-conversations={activeConversations.size}
+      data-workspace-tabs={workspaceTabs.structure.length}
       data-counts={`${recoveries.length}/${capabilities.length}/${connections.length}/${skillLibrary.skills.length}`}
       data-native-vibrancy={nativeWindowControls ? 'true' : 'false'}
       data-window-chrome={chrome.mode}
@@ -1178,7 +1277,7 @@ export function App() {
                       </LinkOpenModeProvider>
                     }
                     activeProcess={
-                      <ActiveProcess runId={projectedRunId} store={disclosure} status={
+                      <ActiveProcess runId={projectedRunId} store={disclosure} plan={composerParts.agentPlanCard} status={
                         <ProcessingStatus
                           startedAt={activeRunRecord?.startedAt ?? undefined}
                           queued={currentId !== undefined && activeConversations.get(currentId) === 'queued'}
@@ -1261,7 +1360,11 @@ export function App() {
                         attachments={composerParts.attachments}
                         attachmentSaving={composerParts.attachmentSaving}
                         hasMediaAttachment={draft.images.length > 0 || draft.audio.length > 0}
-                        voicePhase="idle"
+                        voicePhase={composerParts.voicePhase}
+                        runtimeControls={composerParts.runtimeControls}
+                        contextMeter={composerParts.contextMeter}
+                        voice={composerParts.voice}
+                        voiceStatus={composerParts.voiceStatus}
                         canSteer={composerParts.canSteer}
                         projectControl={composerParts.projectControl}
                         inputQueue={composerParts.inputQueue}
@@ -1313,6 +1416,7 @@ export function App() {
                       />
                     }
                   />
+                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceHost sessionId={currentId} english={english} load={getConversationTrace} /> : null}
                   <div id="browser-agent-preview-slot" />
                   <ModulePageArea
                     english={english}
@@ -1322,38 +1426,70 @@ export function App() {
                     moduleSidebarOpen={moduleSidebarOpen}
                     error={activeModule !== 'chat' ? error : undefined}
                     clearError={() => setError(undefined)}
+                    pages={{ capabilities: extensions.page, ...calendarModule.pages }}
+                    sidebars={{ capabilities: extensions.sidebar, ...calendarModule.sidebars }}
                   />
                 </div>
-                {panelOpen && currentSession ? (
-                  <aside
-                    id="conversation-details-popover"
-                    ref={detailsPanel}
-                    role="dialog"
-                    aria-label={english ? 'Conversation details' : '对话详情'}
-                    className="relative h-full shrink-0 border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel)]"
-                    style={{ width: `min(${panes.rightSidebarWidth}px, var(--conversation-details-max-width, ${panes.rightSidebarWidth}px))` }}
+                {activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace ? (
+                  <DetailsPanel
+                    english={english}
+                    open={panelOpen}
+                    panelRef={detailsPanel}
+                    width={Math.min(panes.rightSidebarWidth, Math.max(0, (contentPaneRef.current?.clientWidth ?? window.innerWidth) - 16))}
+                    preferredWidth={panes.rightSidebarWidth}
+                    limits={panes.limits('right-sidebar')}
+                    turns={derived.stats.turns}
+                    usage={derived.stats.usage}
+                    developerMode={developerMode}
+                    showTrace={showTrace}
+                    toggleTrace={() => {
+                      setShowTrace((shown) => !shown);
+                      setPanelOpen(false);
+                    }}
+                    onResizeStart={(event) => panes.beginPaneResize('right-sidebar', event)}
+                    onResizeMove={panes.movePaneResize}
+                    onResizeEnd={panes.finishPaneResize}
+                    onResizeKey={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
                   >
-                    <ResizeHandle
-                      id="conversation-details-resizer"
-                      label={english ? 'Resize conversation details' : '调整对话详情宽度'}
-                      width={panes.rightSidebarWidth}
-                      limits={panes.limits('right-sidebar')}
-                      side="left"
-                      onPointerDown={(event) => panes.beginPaneResize('right-sidebar', event)}
-                      onPointerMove={panes.movePaneResize}
-                      onPointerUp={panes.finishPaneResize}
-                      onLostPointerCapture={panes.finishPaneResize}
-                      onKeyDown={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
+                    <SidePanel
+                      bridge={() => bridge() as unknown as SidePanelBridge}
+                      sessionId={currentId}
+                      workspaceRoots={derived.boundWorkspaceRoots}
+                      project={derived.selectedProject}
+                      attachedFolders={derived.conversationAttachmentFolders}
+                      attachedFiles={derived.conversationContextFiles}
+                      messages={live.messages}
+                      refreshTick={live.panelTick}
+                      onOpenArtifact={(artifactId) => {
+                        setPanelOpen(false);
+                        void temporaryChat.openArtifact(artifactId);
+                      }}
+                      onOpenFile={(path, root) => {
+                        setPanelOpen(false);
+                        if (currentId) void temporaryChat.openWorkspaceDocument(path, root, currentId);
+                      }}
+                      onOpenBranch={(branch) => {
+                        setPanelOpen(false);
+                        temporaryChat.selectTemporaryChat(branch);
+                      }}
                     />
-                  </aside>
+                  </DetailsPanel>
                 ) : null}
               </div>
             </div>
             <HintLine hint={hint} />
           </div>
+          {temporaryChat.element}
         </div>
       </div>
       <PdfExportHost language={settings?.language ?? 'zh-CN'} />
+      {showSetup && !showSettings && settings && executionCatalog ? (
+        <SetupGuide settings={settings} catalog={executionCatalog} onConfigure={(page) => commands.openSettings(page)} onDone={(id) => {
+          setShowSetup(false);
+          if (draftOwnerRef.current.owner === null) setDraft((current) => ({ ...current, executionTargetId: id }));
+          setActiveModule('chat');
+        }} />
+      ) : null}
       {composerParts.batchPicker}
     </div>
     </MessageMediaProvider>
@@ -1369,7 +1505,7 @@ export const MAX_OBJECT_REFERENCES = 8;
  * enters it, or presses a control in it that opens or closes something, the process stays open
  * after the run ends.
  */
-function ActiveProcess({ runId, store, status, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; children?: React.ReactNode }) {
+function ActiveProcess({ runId, store, status, plan, children }: { runId: string; store: ReturnType<typeof createDisclosureStore>; status?: React.ReactNode; plan?: React.ReactNode; children?: React.ReactNode }) {
   const keepOpen = () => {
     if (runId !== '') store.set(disclosureStoreKey(runId, 'process'), true);
   };
@@ -1384,7 +1520,7 @@ function ActiveProcess({ runId, store, status, children }: { runId: string; stor
       >
         <div id="processing-status-slot">{status}</div>
         <div id="active-execution-steps-slot">{children}</div>
-        <div id="agent-plan-card-slot" />
+        <div id="agent-plan-card-slot">{plan}</div>
       </div>
     </ProcessDisclosureProvider>
   );

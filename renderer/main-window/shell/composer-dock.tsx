@@ -183,7 +183,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
   const sendKind = sendAreaKind(props.voicePhase, busy, props.hasText);
   const canSendNow = props.readyToSend && !props.attachmentSaving && (props.hasText || props.hasMediaAttachment);
   const stopButton = (
-    <button type="button" id="stop-run" title={pick('停止当前回答', 'Stop current response')} aria-label={pick('停止当前回答', 'Stop current response')} onClick={props.abort} className="flex h-8 w-8 items-center justify-center rounded-full bg-[var(--varnel-text-primary)] text-[var(--varnel-canvas)]">
+    <button type="button" id="stop-run" title={pick('停止当前回答', 'Stop current response')} aria-label={pick('停止当前回答', 'Stop current response')} onClick={props.abort} className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--varnel-text-primary)] text-[var(--varnel-canvas)]">
       <Square size={12} fill="currentColor" />
     </button>
   );
@@ -382,7 +382,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
                 aria-label={pick('发送', 'Send')}
                 disabled={!canSendNow}
                 onClick={props.send}
-                className="flex h-8 w-8 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-white disabled:opacity-35"
+                className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-white disabled:opacity-35"
               >
                 <ArrowUp size={16} />
               </button>

@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installerUpdateBackend, progressInfo, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, updateAddress } from './backend.ts';
+import type { UpdateBackendEvent } from './controller.ts';
+
+let server: Server;
+let origin: string;
+let dir: string;
+const files = new Map<string, Buffer>();
+let feed: unknown;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    if (request.url === '/feed.json') {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(feed));
+    } else if (request.url === '/moved') {
+      response.writeHead(302, { location: '/feed.json' }).end();
+    } else if (files.has(request.url!)) {
+      response.end(files.get(request.url!));
+    } else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'varnel-update-backend-'));
+  return () => rmSync(dir, { recursive: true, force: true });
+});
+
+function publish(version: string, bytes: Buffer, sha256 = createHash('sha256').update(bytes).digest('hex')) {
+  files.set(`/Varnel-${version}.tar.gz`, bytes);
+  feed = { version, name: `Varnel ${version}`, notes: [{ version, note: 'Fixes' }, { version: '0.9.0' }], date: '2026-12-01', file: { url: `Varnel-${version}.tar.gz`, size: bytes.length, sha256 } };
+}
+
+function backend(feedUrl = `${origin}/feed.json`) {
+  const events: UpdateBackendEvent[] = [];
+  const made = installerUpdateBackend({ feedUrl, userData: dir, currentVersion: '1.0.0' });
+  made.subscribe((event) => void events.push(event));
+  return { made, events };
+}
+
+describe('normalising', () => {
+  it('joins listed notes, cuts long names and notes, and clamps progress', () => {
+    expect(releaseNotes([{ version: '1.2.0', note: 'A' }, { version: '1.1.0' }])).toBe('1.2.0\nA\n\n1.1.0');
+    expect(releaseNotes('  ')).toBeUndefined();
+    expect(releaseNotes(42)).toBeUndefined();
+    const info = releaseInfo({ version: '1.0.0', releaseName: 'n'.repeat(400), releaseNotes: 'x'.repeat(20_000), releaseDate: 'd' });
+    expect([info.releaseName!.length, info.releaseNotes!.length, info.releaseDate]).toEqual([300, 12_000, 'd']);
+    expect(progressInfo({ percent: 101, transferred: 5, total: 10, bytesPerSecond: -3 }).progress).toEqual({ percent: 100, transferred: 5, total: 10, bytesPerSecond: 0 });
+  });
+
+  it('reads the feed address of app-update.yml, and takes HTTPS or loopback HTTP only', () => {
+    expect(readFeedConfig(dir)).toBeUndefined();
+    writeFileSync(join(dir, 'app-update.yml'), 'url: https://updates.example.com/feed.json\n');
+    expect(readFeedConfig(dir)).toBe('https://updates.example.com/feed.json');
+    writeFileSync(join(dir, 'app-update.yml'), ': : not yaml [');
+    expect(readFeedConfig(dir)).toBeUndefined();
+    expect(updateAddress('http://localhost:8/x').host).toBe('localhost:8');
+    expect(() => updateAddress('http://updates.example.com/feed.json')).toThrow('更新地址必须使用 HTTPS');
+    expect(() => updateAddress('file:///etc/passwd')).toThrow('更新地址必须使用 HTTPS');
+  });
+});
+
+describe('the feed back end', () => {
+  it('offers a newer version, downloads it with progress and keeps it staged privately', async () => {
+    const bytes = Buffer.alloc(300_000, 7);
+    publish('1.2.0', bytes);
+    const { made, events } = backend();
+    await made.checkForUpdates();
+    expect(events.map((e) => e.type)).toEqual(['checking', 'available']);
+    expect(events[1]).toMatchObject({ info: { version: '1.2.0', releaseName: 'Varnel 1.2.0', releaseNotes: '1.2.0\nFixes\n\n0.9.0', releaseDate: '2026-12-01' } });
+    await made.downloadUpdate();
+    expect(events.some((e) => e.type === 'download-progress')).toBe(true);
+    expect(events.at(-1)).toMatchObject({ type: 'downloaded', info: { version: '1.2.0' } });
+    const staged = join(dir, STAGING_FOLDER, stagedFileName('1.2.0'));
+    expect(readFileSync(staged).equals(bytes)).toBe(true);
+    expect(statSync(staged).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, STAGING_FOLDER)).mode & 0o777).toBe(0o700);
+    await expect(made.prepareInstall!()).rejects.toThrow();
+
+    // A newer release replaces the staged one.
+    publish('1.3.0', Buffer.from('newer'));
+    await made.checkForUpdates();
+    await made.downloadUpdate();
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([stagedFileName('1.3.0')]);
+  });
+
+  it('reports no newer version, a 404, a redirect and a flipped byte as their errors', async () => {
+    publish('1.0.0', Buffer.from('same'));
+    const same = backend();
+    await same.made.checkForUpdates();
+    expect(same.events.at(-1)!.type).toBe('not-available');
+
+    await expect(backend(`${origin}/missing.json`).made.checkForUpdates()).rejects.toThrow('HTTP 404');
+    await expect(backend(`${origin}/moved`).made.checkForUpdates()).rejects.toThrow('network');
+
+    const good = Buffer.from('the package');
+    publish('1.2.0', Buffer.from('the packagf'), createHash('sha256').update(good).digest('hex'));
+    const flipped = backend();
+    await flipped.made.checkForUpdates();
+    await expect(flipped.made.downloadUpdate()).rejects.toThrow(/checksum/);
+    mkdirSync(join(dir, STAGING_FOLDER), { recursive: true });
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+  });
+});

@@ -1,0 +1,170 @@
+// The conversation details panel: a card over the top right corner of the conversation surface with
+// the usage meter, the run diagnostics toggle (developer mode) and the side panel. It lies over the
+// conversation and never pushes it aside; while closed it stays in place, hidden and inert, so the
+// side panel keeps its lists ready.
+import { useEffect, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { Activity, ChartColumn, MessageSquare } from 'lucide-react';
+import { errorMessage, tokenTotal, type TokenUsage } from '../ui/texts.ts';
+import type { PaneLimits } from './pane-sizing.ts';
+import { ResizeHandle } from './window-layout.tsx';
+
+/** Compact counts: 1.2m, 3.4k, or the whole number (never below 0). */
+export function compactCount(value: number): string {
+  if (value >= 1_000_000) return `${(value / 1_000_000).toFixed(1)}m`;
+  if (value >= 1000) return `${(value / 1000).toFixed(1)}k`;
+  return String(Math.max(0, Math.round(value)));
+}
+
+export function usageSummary(turns: number, usage: TokenUsage, english: boolean): string {
+  const total = compactCount(tokenTotal(usage));
+  return english ? `${turns} turns · ${total} tokens` : `${turns} 轮对话 · ${total} 词元`;
+}
+
+export function ConversationStatsMeter({ turns, usage, english }: { turns: number; usage: TokenUsage; english: boolean }) {
+  const [shown, setShown] = useState(false);
+  const pick = (zh: string, en: string) => (english ? en : zh);
+  const summary = usageSummary(turns, usage, english);
+  const rows: Array<[string, number]> = [
+    [pick('输入', 'Input'), usage.inputTokens],
+    [pick('缓存读取', 'Cache read'), usage.cacheReadTokens],
+    [pick('缓存写入', 'Cache write'), usage.cacheWriteTokens ?? 0],
+    [pick('输出', 'Output'), usage.outputTokens],
+    [pick('推理', 'Reasoning'), usage.reasoningTokens ?? 0],
+  ];
+  return (
+    <div className="relative shrink-0" onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
+      <button
+        type="button"
+        data-testid="conversation-stats"
+        title={pick('对话统计', 'Conversation usage')}
+        aria-label={`${pick('对话统计：', 'Conversation usage: ')}${summary}`}
+        onFocus={() => setShown(true)}
+        onBlur={() => setShown(false)}
+        className="flex h-7 items-center gap-1 rounded-md px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]"
+      >
+        <ChartColumn size={14} aria-hidden="true" />
+        <span>{compactCount(tokenTotal(usage))}</span>
+      </button>
+      {shown ? (
+        <div data-testid="conversation-stats-popover" className="absolute top-full right-0 z-10 mt-1 w-56 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] p-3 text-[length:var(--ui-font-caption)] shadow-lg">
+          <div className="flex items-center gap-1.5 font-medium">
+            <ChartColumn size={14} aria-hidden="true" />
+            {pick('对话统计', 'Conversation usage')}
+          </div>
+          <div className="mt-1 text-[var(--varnel-text-secondary)]">{summary}</div>
+          <table className="mt-2 w-full">
+            <tbody>
+              {rows.map(([label, value]) => (
+                <tr key={label}>
+                  <td className="py-0.5 text-[var(--varnel-text-secondary)]">{label}</td>
+                  <td className="py-0.5 text-right tabular-nums">{value.toLocaleString(english ? 'en-US' : 'zh-CN')}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface DetailsPanelProps {
+  english: boolean;
+  open: boolean;
+  panelRef: RefObject<HTMLElement | null>;
+  /** The drawn width: the preferred width, capped at what the conversation pane leaves. */
+  width: number;
+  preferredWidth: number;
+  limits: PaneLimits;
+  turns: number;
+  usage: TokenUsage;
+  developerMode: boolean;
+  showTrace: boolean;
+  toggleTrace(): void;
+  onResizeStart(event: ReactPointerEvent<HTMLDivElement>): void;
+  onResizeMove(event: ReactPointerEvent<HTMLDivElement>): void;
+  onResizeEnd(event: ReactPointerEvent<HTMLDivElement>): void;
+  onResizeKey(event: ReactKeyboardEvent<HTMLDivElement>): void;
+  children: ReactNode;
+}
+
+export function DetailsPanel(props: DetailsPanelProps) {
+  const pick = (zh: string, en: string) => (props.english ? en : zh);
+  const closed = !props.open;
+  const traceLabel = props.showTrace ? pick('返回对话', 'Back to conversation') : pick('查看运行诊断', 'Open run diagnostics');
+  return (
+    <aside
+      id="conversation-details-popover"
+      data-testid="right-panel-surface"
+      ref={props.panelRef}
+      role={closed ? undefined : 'dialog'}
+      aria-label={closed ? undefined : pick('对话详情', 'Conversation details')}
+      aria-hidden={closed ? true : undefined}
+      inert={closed}
+      data-open={props.open ? 'true' : undefined}
+      className="absolute top-2 right-2 z-20 flex flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] shadow-xl transition-[transform,opacity,visibility] duration-[180ms] ease-out has-[#conversation-details-resizer:focus-visible]:ring-2 has-[#conversation-details-resizer:focus-visible]:ring-[var(--color-blue-500)] motion-reduce:transition-none"
+      style={{
+        width: props.width,
+        maxHeight: 'min(640px, calc(100% - 16px))',
+        transform: props.open ? 'none' : `translateX(${props.width + 16}px)`,
+        opacity: props.open ? 1 : 0,
+        visibility: props.open ? 'visible' : 'hidden',
+        transitionDelay: props.open ? '0ms' : '0ms, 0ms, 180ms',
+      }}
+    >
+      <ResizeHandle
+        id="conversation-details-resizer"
+        label={pick('调整对话详情宽度', 'Resize conversation details')}
+        width={props.preferredWidth}
+        limits={props.limits}
+        side="left"
+        onPointerDown={props.onResizeStart}
+        onPointerMove={props.onResizeMove}
+        onPointerUp={props.onResizeEnd}
+        onLostPointerCapture={props.onResizeEnd}
+        onKeyDown={props.onResizeKey}
+      />
+      <div className="flex h-11 shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] pr-2 pl-3">
+        <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body,14px)] font-medium">{pick('对话详情', 'Conversation details')}</span>
+        <ConversationStatsMeter turns={props.turns} usage={props.usage} english={props.english} />
+        {props.developerMode ? (
+          <button
+            type="button"
+            data-testid="conversation-trace-toggle"
+            title={traceLabel}
+            aria-label={traceLabel}
+            onClick={props.toggleTrace}
+            className="flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]"
+          >
+            {props.showTrace ? <MessageSquare size={15} aria-hidden="true" /> : <Activity size={15} aria-hidden="true" />}
+          </button>
+        ) : null}
+      </div>
+      <div className="min-h-0 flex-1 overflow-y-auto rounded-b-xl">{props.children}</div>
+    </aside>
+  );
+}
+
+/** The run diagnostics in place of the conversation column; the trace service answers for itself. */
+export function ConversationTraceHost({ sessionId, english, load }: { sessionId: string; english: boolean; load(sessionId: string): Promise<unknown> }) {
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    setFailure(undefined);
+    Promise.resolve()
+      .then(() => load(sessionId))
+      .then(
+        () => undefined,
+        (error: unknown) => current && setFailure(errorMessage(error)),
+      );
+    return () => {
+      current = false;
+    };
+  }, [sessionId, load]);
+  return (
+    <div id="conversation-trace-view" className="flex h-full flex-col gap-3 px-6 pt-14">
+      <h2 className="text-[length:var(--ui-font-title,18px)] font-semibold">{english ? 'Run diagnostics' : '运行诊断'}</h2>
+      {failure ? <p role="alert" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{failure}</p> : null}
+    </div>
+  );
+}

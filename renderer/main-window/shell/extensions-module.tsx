@@ -1,0 +1,200 @@
+// The extensions module: its sidebar with the skills and connections tabs, the connections page over
+// the bridge, the way back to the conversation the user came from, and the reloads that follow the
+// module and its tab. The window keeps the lists; this module keeps the tab and the foci.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Plug, Wand } from 'lucide-react';
+import { McpSettings, type ConnectionAuthAction } from '../connections/mcp-settings.tsx';
+import type { PageConnection } from '../connections/mcp-config.ts';
+import { errorMessage, tr } from '../ui/texts.ts';
+import { bridge } from './bridge.ts';
+
+export type CapabilityTab = 'skills' | 'connections';
+
+/** Where the user left for the extensions module: the conversation (none for the draft) and its view version. */
+export interface ConnectionReturn {
+  sessionId: string | undefined;
+  viewVersion: number;
+}
+
+/** Whether the way back still leads to the conversation the user left: nothing was opened since. */
+export function canReturnTo(mark: ConnectionReturn | undefined, currentId: string | undefined, viewVersion: number): boolean {
+  return mark !== undefined && mark.sessionId === currentId && mark.viewVersion === viewVersion;
+}
+
+interface SkillItem {
+  id: string;
+  name: string;
+}
+
+function skillItems(list: readonly unknown[]): SkillItem[] {
+  return list.flatMap((item) => {
+    const r = item as { id?: unknown; name?: unknown } | null;
+    return r && typeof r.id === 'string' ? [{ id: r.id, name: typeof r.name === 'string' ? r.name : r.id }] : [];
+  });
+}
+
+export interface ExtensionsModuleInputs {
+  english: boolean;
+  activeModule: string;
+  settingsLoaded: boolean;
+  connections: readonly unknown[];
+  skills: readonly unknown[];
+  setConnections(list: unknown[]): void;
+  setError(text: string | undefined): void;
+  refreshCapabilities(): Promise<void>;
+  refreshConnections(): Promise<void>;
+  refreshSkills(): Promise<void>;
+  /** The way back, when it still leads to the conversation the user left. */
+  canReturn: boolean;
+  returnToConversation(): void;
+  /** Given only while the way back exists and the conversation runs on the built-in engine. */
+  continueWithGitHub?: (id: string) => Promise<void>;
+}
+
+export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
+  const [tab, setTab] = useState<CapabilityTab>('skills');
+  const [skillFocus, setSkillFocus] = useState<{ id: string; version: number } | undefined>(undefined);
+  const [connectionFocus, setConnectionFocus] = useState<string | undefined>(undefined);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const pageRef = useRef<HTMLDivElement | null>(null);
+
+  const chooseTab = useCallback((next: CapabilityTab) => {
+    setTab((current) => {
+      if (current === next) return current;
+      setSkillFocus(undefined);
+      setConnectionFocus(undefined);
+      return next;
+    });
+  }, []);
+
+  // Entering the module, and every change of tab in it, reloads the list that tab shows.
+  const inModule = inputs.activeModule === 'capabilities';
+  const seenTab = useRef<CapabilityTab | undefined>(undefined);
+  useEffect(() => {
+    if (!inModule) {
+      seenTab.current = undefined;
+      return;
+    }
+    const changedTab = seenTab.current !== undefined && seenTab.current !== tab;
+    seenTab.current = tab;
+    const now = latest.current;
+    // Entering the module already reloads the capabilities (the window does); a change of tab does here.
+    if (changedTab) void now.refreshCapabilities();
+    void (tab === 'connections' ? now.refreshConnections() : now.refreshSkills());
+  }, [inModule, tab]);
+
+  const pressConnection = (id: string) => {
+    setConnectionFocus(id);
+    const card = pageRef.current?.querySelector(`[data-connection-id="${CSS.escape(id)}"]`);
+    card?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  };
+
+  const connectionsPage = {
+    apply: async (list: Record<string, unknown>[]) => {
+      try {
+        latest.current.setConnections((await bridge().setConnections(list)) as unknown[]);
+      } catch (failure) {
+        latest.current.setError(tr`无法保存连接：${errorMessage(failure)}`);
+        throw failure;
+      }
+    },
+    refresh: async () => {
+      latest.current.setConnections((await bridge().listConnections()) as unknown[]);
+    },
+    authenticate: async (id: string, action: ConnectionAuthAction) => {
+      await bridge().authenticateConnection(id, action);
+      if (action !== 'cancel') latest.current.setConnections((await bridge().listConnections()) as unknown[]);
+    },
+    test: async (id: string) => {
+      const reply = (await bridge().testConnection(id)) as PageConnection | null;
+      if (reply) {
+        const now = latest.current.connections as PageConnection[];
+        latest.current.setConnections(now.map((item) => (item.id === reply.id ? reply : item)));
+      }
+      return reply;
+    },
+  };
+
+  const pick = (zh: string, en: string) => (inputs.english ? en : zh);
+  const skills = skillItems(inputs.skills);
+  const connections = inputs.connections as PageConnection[];
+  const item = 'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:font-medium';
+
+  const sidebar: ReactNode = (
+    <div id="extensions-sidebar" role="complementary" aria-label={pick('扩展侧栏', 'Extensions sidebar')} className="flex h-full flex-col gap-3 px-3 pt-12 pb-3">
+      <h2 className="px-1 text-[length:var(--ui-font-body,14px)] font-semibold">{pick('扩展', 'Extensions')}</h2>
+      <div role="tablist" aria-label={pick('扩展类型', 'Extension types')} className="grid grid-cols-2 gap-1 rounded-lg bg-[var(--varnel-list-selected)] p-0.5">
+        {(['skills', 'connections'] as const).map((id) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            id={`capabilities-tab-${id}`}
+            aria-selected={tab === id}
+            onClick={() => chooseTab(id)}
+            className={`flex min-w-0 items-center justify-center gap-1 rounded-md px-1 py-1 text-[length:var(--ui-font-caption)] ${tab === id ? 'bg-[var(--varnel-panel,white)] font-medium shadow-sm' : 'text-[var(--varnel-text-secondary)]'}`}
+          >
+            {id === 'skills' ? <Wand size={14} aria-hidden="true" /> : <Plug size={14} aria-hidden="true" />}
+            {id === 'skills' ? pick('技能', 'Skills') : pick('连接', 'Connections')}
+          </button>
+        ))}
+      </div>
+      <ul aria-label={pick('已安装的扩展', 'Installed extensions')} className="flex min-h-0 flex-1 flex-col gap-0.5 overflow-y-auto">
+        {tab === 'skills'
+          ? skills.map((skill) => (
+              <li key={skill.id}>
+                <button type="button" data-testid="extension-skill-item" data-skill-id={skill.id} aria-pressed={skillFocus?.id === skill.id} className={item} onClick={() => setSkillFocus({ id: skill.id, version: Date.now() })}>
+                  <Wand size={14} aria-hidden="true" className="shrink-0" />
+                  <span className="truncate">{skill.name}</span>
+                </button>
+              </li>
+            ))
+          : connections.map((connection) => (
+              <li key={connection.id}>
+                <button type="button" data-testid="extension-connection-item" data-connection-id={connection.id} aria-pressed={connectionFocus === connection.id} className={item} onClick={() => pressConnection(connection.id)}>
+                  <Plug size={14} aria-hidden="true" className="shrink-0" />
+                  <span className="truncate">{connection.name}</span>
+                </button>
+              </li>
+            ))}
+      </ul>
+    </div>
+  );
+
+  const page: ReactNode = !inputs.settingsLoaded ? null : tab === 'connections' ? (
+    <div ref={pageRef} id="connections-page" className="flex flex-col gap-4 px-6 pt-12 pb-8">
+      <div className="flex items-center gap-3">
+        <h2 className="flex-1 text-[length:var(--ui-font-title,18px)] font-semibold">{pick('连接', 'Connections')}</h2>
+        {inputs.canReturn ? (
+          <button type="button" id="connections-return" data-testid="connections-return" onClick={inputs.returnToConversation} className="rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
+            {pick('返回对话', 'Back to conversation')}
+          </button>
+        ) : null}
+      </div>
+      <McpSettings
+        servers={connections}
+        onApply={connectionsPage.apply}
+        onTest={connectionsPage.test}
+        onAuthenticate={connectionsPage.authenticate}
+        onRefresh={connectionsPage.refresh}
+        onContinueGitHub={inputs.continueWithGitHub}
+      />
+    </div>
+  ) : (
+    <div id="skills-page" className="flex flex-col gap-4 px-6 pt-12 pb-8">
+      <h2 className="text-[length:var(--ui-font-title,18px)] font-semibold">{pick('技能', 'Skills')}</h2>
+      <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{tr('此功能在当前版本中尚未提供')}</p>
+    </div>
+  );
+
+  return {
+    tab,
+    /** Opens the connections tab (the composer's "manage extensions"). */
+    showConnections: () => chooseTab('connections'),
+    skillFocus,
+    connectionFocus,
+    sidebar,
+    page,
+  };
+}
