@@ -20,12 +20,12 @@ function parserNamed(name: string): (value: unknown) => ParseResult<unknown> {
 const failure = (promise: unknown) => (promise as Promise<unknown>).then(() => 'completed', (error: Error) => error.message);
 
 describe('the bridge object', () => {
-  it('has the 300 members of the table, of their kinds, and cannot be changed', () => {
+  it('has the 301 members of the table, of their kinds, and cannot be changed', () => {
     const { api } = bridge();
     expect(Object.keys(api).sort()).toEqual(MEMBERS.map((row) => row[0]).sort());
     const counts: Record<string, number> = {};
     for (const row of MEMBERS) counts[row[1]] = (counts[row[1]] ?? 0) + 1;
-    expect(counts).toEqual({ plain: 181, validated: 94, checked: 4, sync: 3, 'one-way': 1, subscription: 15, local: 2 });
+    expect(counts).toEqual({ plain: 181, validated: 94, checked: 5, sync: 3, 'one-way': 1, subscription: 15, local: 2 });
     expect(Object.isFrozen(api)).toBe(true);
     expect(() => {
       (api as unknown as Record<string, unknown>).send = () => 'replaced';
@@ -277,12 +277,42 @@ describe('defaults, the one-way send, synchronous requests and local values', ()
     expect(api.pathForClipboardFile(file)).toBe('');
     primitive.reply = () => ({ id: 'x' });
     await failure(api.importComposerImage(file));
-    await failure(api.importSkillFile(file));
     expect(primitive.calls.map((call) => [call.channel, call.args])).toEqual([
       ['composer:image-import', ['paste.png', 'image/png', new Uint8Array([137, 80, 78, 71])]],
-      ['skills:import-file', ['']],
     ]);
     expect(primitive.calls[0]!.args[2]).toBeInstanceOf(Uint8Array);
+  });
+
+  it('sends a dropped skill file as its name and bytes, a chosen one as its path, and refuses any other file before sending', async () => {
+    const { primitive, api } = bridge();
+    primitive.reply = () => ({ skills: 'no' });
+    const zip = new File([new Uint8Array([80, 75, 5, 6])], 'Bundle.ZIP');
+    await failure(api.importSkillFile(zip));
+    await failure(api.importSkillFile({ name: 'SKILL.md', path: '/home/u/SKILL.md' }));
+    expect(primitive.calls.map((call) => [call.channel, call.args])).toEqual([
+      ['skills:import-file', [{ name: 'Bundle.ZIP', bytes: new Uint8Array([80, 75, 5, 6]) }]],
+      ['skills:import-file', ['/home/u/SKILL.md']],
+    ]);
+    primitive.calls.length = 0;
+    const refused = [
+      new File(['x'], 'notes.md'),
+      new File(['x'], '.zip'),
+      new File([new Uint8Array(2_359_297)], 'big.zip'),
+      { name: 'a/b.zip', type: '', arrayBuffer: async () => new ArrayBuffer(1) },
+      null,
+    ];
+    for (const file of refused) expect(await failure(api.importSkillFile(file as File))).toBe('请选择要导入的技能文件');
+    expect(primitive.calls).toEqual([]);
+  });
+
+  it('answers the skill file chooser with its choice, null for none, and refuses a malformed answer', async () => {
+    const { primitive, api } = bridge();
+    primitive.reply = () => ({ name: 'SKILL.md', path: '/home/u/SKILL.md', extra: 1 });
+    expect(await api.chooseSkillFile()).toEqual({ name: 'SKILL.md', path: '/home/u/SKILL.md' });
+    primitive.reply = () => null;
+    expect(await api.chooseSkillFile()).toBeNull();
+    primitive.reply = () => ({ name: 'SKILL.md' });
+    expect(await failure(api.chooseSkillFile())).toBe('技能文件选择结果格式错误');
   });
 
   it('uses native window controls exactly on macOS', () => {

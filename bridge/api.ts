@@ -103,6 +103,39 @@ function pathForClipboardFile(_file: unknown): string {
   return '';
 }
 
+/** A skill file the main process's chooser handed to the page: its name and the path it returned. */
+export interface ChosenSkillFile {
+  readonly name: string;
+  readonly path: string;
+}
+
+/** The largest skill upload: a ZIP of the whole bundle plus its records. */
+const MAX_SKILL_UPLOAD_BYTES = 2_359_296;
+
+function isChosenSkillFile(value: unknown): value is ChosenSkillFile {
+  const r = value as Partial<ChosenSkillFile> | null;
+  return typeof r === 'object' && r !== null && typeof r.name === 'string' && typeof r.path === 'string' && r.path !== '';
+}
+
+/** A plain file name the upload takes: "skill.md" or a name ending ".zip", ignoring case. */
+function isSkillUploadName(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length > 255 || /[/\\\u0000]/.test(name)) return false;
+  const lowered = name.toLowerCase();
+  return lowered === 'skill.md' || (lowered.endsWith('.zip') && lowered.length > 4);
+}
+
+/** What "skills:import-file" carries: the chooser's path, or a dropped file's name and bytes. */
+async function skillFileArgument(file: unknown): Promise<string | { name: string; bytes: Uint8Array }> {
+  if (isChosenSkillFile(file)) return file.path;
+  const page = file as Partial<PageFile & { size: number }> | null;
+  if (!page || typeof page.arrayBuffer !== 'function' || !isSkillUploadName(page.name) || (typeof page.size === 'number' && page.size > MAX_SKILL_UPLOAD_BYTES)) {
+    throw new Error(BRIDGE_MESSAGES.skillFileInvalid);
+  }
+  const bytes = new Uint8Array(await page.arrayBuffer());
+  if (bytes.length > MAX_SKILL_UPLOAD_BYTES) throw new Error(BRIDGE_MESSAGES.skillFileInvalid);
+  return { name: page.name, bytes };
+}
+
 export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOptions) {
   const call = (channel: string, ...args: unknown[]): Promise<unknown> => primitive.invoke(channel, ...args);
   const validated = createInvokeValidated(call);
@@ -310,7 +343,13 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     proposeSkill: (input: unknown) => validated(IPC.SkillsPropose, parseSkillLibrary, input),
     getSkillDetail: (id: unknown) => validated(IPC.SkillsGet, parseSkillDetail, id),
     importSkill: (input: unknown) => validated(IPC.SkillsImport, parseNullableSkillLibrary, input),
-    importSkillFile: (file: PageFile) => validated(IPC.SkillsImportFile, parseSkillLibrary, pathForClipboardFile(file)),
+    chooseSkillFile: async (): Promise<ChosenSkillFile | null> => {
+      const reply = await call(IPC.SkillsFileChoose);
+      if (reply === null) return null;
+      if (!isChosenSkillFile(reply)) throw new Error(BRIDGE_MESSAGES.skillFileSelection);
+      return { name: reply.name, path: reply.path };
+    },
+    importSkillFile: async (file: PageFile | ChosenSkillFile) => validated(IPC.SkillsImportFile, parseSkillLibrary, await skillFileArgument(file)),
     setSkillEnabled: (id: unknown, enabled: unknown) => validated(IPC.SkillsSetEnabled, parseSkillLibrary, id, enabled),
     approveSkillProposal: (id: unknown) => validated(IPC.SkillsProposalApprove, parseSkillLibrary, id),
     rejectSkillProposal: (id: unknown) => validated(IPC.SkillsProposalReject, parseSkillLibrary, id),

@@ -11,4 +11,6 @@ export const BRIDGE_MESSAGES = Object.freeze({
   contextSelection: '上下文选择结果格式错误',
   imageSelection: '图片选择结果格式错误',
   clipboardUnanswered: '未能读取剪贴板中的文件列表',
+  skillFileSelection: '技能文件选择结果格式错误',
+  skillFileInvalid: '请选择要导入的技能文件',
 });

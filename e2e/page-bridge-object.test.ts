@@ -76,8 +76,8 @@ afterAll(async () => {
 });
 
 describe('the workspace page bridge', () => {
-  it('is published, frozen, with its 300 members, before the page\'s own code runs', async () => {
-    expect(await js('window.atStart')).toEqual({ varnel: 'object', frozen: true, members: 300, browserMenu: 'undefined', shell: 'undefined' });
+  it('is published, frozen, with its 301 members, before the page\'s own code runs', async () => {
+    expect(await js('window.atStart')).toEqual({ varnel: 'object', frozen: true, members: 301, browserMenu: 'undefined', shell: 'undefined' });
     expect(await js(`(() => {
       const before = varnel.getSettings;
       try { varnel.getSettings = () => 'replaced'; } catch {}
@@ -107,7 +107,7 @@ describe('the workspace page bridge', () => {
   });
 
   it('answers a channel whose subsystem is not there yet with the not-available message', async () => {
-    expect(await failure('varnel.importSkillFile("/tmp/skill.zip")')).toBe(UNAVAILABLE_MESSAGE);
+    expect(await failure('varnel.listPlans("s")')).toBe(UNAVAILABLE_MESSAGE);
     // The synchronous channels have their handlers: they answer without failing.
     expect(await js('varnel.readWorkbenchState("layout")')).toBeNull();
     expect(Object.keys((await js('varnel.clipboardFilePaths()')) as object)).toEqual([expect.stringMatching(/^(error|paths)$/)]);

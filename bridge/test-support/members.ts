@@ -170,6 +170,7 @@ export const MEMBERS: readonly MemberRow[] = [
   ['proposeSkill', 'validated', 'skills:propose', args(1), ['arg0'], 'parseSkillLibrary'],
   ['getSkillDetail', 'validated', 'skills:get', args(1), ['arg0'], 'parseSkillDetail'],
   ['importSkill', 'validated', 'skills:import', args(1), ['arg0'], 'parseNullableSkillLibrary'],
+  ['chooseSkillFile', 'checked', 'skills:file-choose', args(0), []],
   ['importSkillFile', 'validated', 'skills:import-file', null],
   ['setSkillEnabled', 'validated', 'skills:set-enabled', args(2), ['arg0', 'arg1'], 'parseSkillLibrary'],
   ['approveSkillProposal', 'validated', 'skills:proposal-approve', args(1), ['arg0'], 'parseSkillLibrary'],

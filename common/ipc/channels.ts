@@ -174,6 +174,7 @@ export const IPC = Object.freeze({
   SkillsGet: 'skills:get',
   SkillsImport: 'skills:import',
   SkillsImportFile: 'skills:import-file',
+  SkillsFileChoose: 'skills:file-choose',
   SkillsPropose: 'skills:propose',
   SkillsSetEnabled: 'skills:set-enabled',
   SkillsProposalApprove: 'skills:proposal-approve',

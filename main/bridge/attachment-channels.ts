@@ -97,7 +97,13 @@ function pageState(sender: IpcSender): PageState {
   return state;
 }
 
-function hand(sender: IpcSender, paths: readonly string[]): void {
+/** Whether the main process handed this path to the sending page (a chooser's or the clipboard's answer). */
+export function wasHandedTo(sender: IpcSender, path: string): boolean {
+  return pageState(sender).handed.has(path);
+}
+
+/** Records paths handed to the page, which it may then name back. */
+export function hand(sender: IpcSender, paths: readonly string[]): void {
   const { handed } = pageState(sender);
   for (const path of paths) {
     handed.delete(path);

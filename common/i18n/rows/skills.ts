@@ -1,6 +1,18 @@
 // English rows for the skill library's messages: proposals and their approval, skills bound to runs,
 // and the skill files a run read.
 export const rows: Record<string, string> = {
+  // Skill file uploads
+  '选择 SKILL.md 或 .zip 文件': 'Choose a SKILL.md or .zip file',
+  '请选择要导入的技能文件': 'Please choose the skill file to import',
+  '技能文件选择结果格式错误': 'The skill file choice is malformed',
+  '请选择 SKILL.md 或 .zip 文件': 'Please choose a SKILL.md or .zip file',
+  '技能文件超过大小限制或不可读取': 'The skill file is too large or cannot be read',
+  '技能文件在读取时发生变化，请重试': 'The skill file changed while it was read; please try again',
+  '压缩包包含不支持的路径': 'The archive contains an unsupported path',
+  '压缩包包含重复路径或过多文件': 'The archive contains duplicate paths or too many entries',
+  '压缩包内的技能文件超过大小限制或已损坏': 'The skill files in the archive are too large or damaged',
+  '技能文件过多': 'The skill has too many files',
+  '压缩包需包含一个以 SKILL.md 为根的技能': 'The archive must hold one skill with SKILL.md at its root',
   // Proposals and approval
   '选择包含 SKILL.md 的目录': 'Choose a folder containing SKILL.md',
   '请选择包含 SKILL.md 的 Skill 目录': 'Please choose a skill folder that contains SKILL.md',
