@@ -46,6 +46,9 @@ beforeAll(async () => {
   main = status.windows.find((window) => window.main)!.id;
   // The window's root view answers the update service once it is up, after the start-up splash.
   await until(() => page<boolean>('document.querySelector("[data-active-module]") !== null'), 'the main window’s root view', 30_000);
+  // This data folder has no model, so the setup guide opens; it is skipped as a user would, since an open dialog holds off an update.
+  await until(() => page<boolean>('(() => { const skip = document.querySelector("#setup-skip"); skip?.click(); return skip !== null; })()'), 'the setup guide', 30_000);
+  await until(() => page<boolean>('document.querySelector("#setup-guide") === null'), 'the setup guide to close', 30_000);
   await page(`window.updatePushes = []; varnel.onAppUpdateState((state) => window.updatePushes.push(state)); true`);
 }, 60_000);
 

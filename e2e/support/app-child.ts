@@ -8,6 +8,7 @@ import { VARNEL_LOCAL_ENDPOINT_ID } from '../../main/agents/execution-ids.ts';
 import { executionCatalog } from '../../main/agents/execution-targets.ts';
 import { createExternalSessionBinding, latestExternalSessionBinding, type ExternalResumeState } from '../../main/agents/external-session-bindings.ts';
 import { createSession, getSession } from '../../main/conversations/sessions.ts';
+import { writeWorkbenchState } from '../../main/conversations/workbench-state.ts';
 import { listObservabilityEvents } from '../../main/runs/observability.ts';
 import { loadNativeRuntime } from '../../main/runtime/agent-loop.ts';
 import { installTestLoginProvider, TEST_AUTHORIZE_URL } from '../../main/runtime/test-support/login-provider.ts';
@@ -324,6 +325,9 @@ async function answer(request: ChildRequest): Promise<unknown> {
       return true;
     case 'create-session':
       return createSession({ workspaceRoot: request.workspace! }).id;
+    case 'workbench-state':
+      writeWorkbenchState(request.path, request.content ?? null);
+      return true;
     case 'activate':
       app.emit('activate');
       return describeWindows();

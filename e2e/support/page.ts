@@ -56,6 +56,8 @@ async function keepScreen(cdp: CDPSession, width: number, height: number): Promi
   await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false, screenWidth: SCREEN.width, screenHeight: SCREEN.height });
 }
 
+const SETUP_DONE = JSON.stringify({ setupComplete: true, preferredExecutionTargetId: 'varnel-native-profile', notifications: true });
+
 export interface PageHarness {
   app: AppChild;
   browser: Browser;
@@ -93,6 +95,9 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
 
   const openWindow = async (pageOptions: PageOptions = {}): Promise<MainPage> => {
     const address = await nextAddress();
+    const setupComplete = pageOptions.setupComplete ?? options.setupComplete ?? true;
+    // Written before the page loads, so a page without a model never shows the setup guide over the test.
+    if (setupComplete) await app.request('workbench-state', { path: 'preferences', content: SETUP_DONE });
     const page = await context.newPage();
     if (pageOptions.viewport) await page.setViewportSize(pageOptions.viewport);
     if (pageOptions.colorScheme || pageOptions.reducedMotion !== undefined) {
@@ -128,9 +133,9 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
       },
       close: () => page.close({ runBeforeUnload: true }),
     };
-    if (pageOptions.setupComplete ?? options.setupComplete ?? true) {
+    if (setupComplete) {
       await page.waitForSelector('#app-window');
-      await main.call('flushWorkbenchState', 'preferences', JSON.stringify({ setupComplete: true, preferredExecutionTargetId: 'varnel-native-profile', notifications: true }));
+      await main.call('flushWorkbenchState', 'preferences', SETUP_DONE);
     }
     return main;
   };

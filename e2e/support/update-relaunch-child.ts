@@ -3,6 +3,7 @@
 // loopback feed and installs it through a back end whose hand-off relaunches the program, as an
 // installer would; the relaunched run (this same script, started again by the application) reports
 // which windows came back, showing what, and quits. Reports go into VARNEL_TEST_REPORT_DIR.
+import { writeWorkbenchState } from '../../main/conversations/workbench-state.ts';
 import { randomUUID } from 'node:crypto';
 import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -83,6 +84,8 @@ try {
       safeStorage: createMemorySafeStorage(),
     },
   });
+  // Setup is done for this data folder, so the conversation windows show no setup guide (an open dialog holds off an update).
+  writeWorkbenchState('preferences', JSON.stringify({ setupComplete: true, preferredExecutionTargetId: 'varnel-native-profile' }));
   const windows = () => ShellWindow.getAllWindows().filter((window) => window.pageKind === 'workspace');
   await until(() => windows().length > 0 && Promise.all(windows().map(rootShown)).then((all) => all.every(Boolean)), 'the windows');
   if (!second) {
