@@ -196,8 +196,8 @@ describe('dictation', () => {
     await toggle.click();
     await main.page.waitForSelector('#voice-dictation[data-phase="recording"]');
     expect(await input.evaluate((box: HTMLTextAreaElement) => box.readOnly)).toBe(true);
-    // The fake device's beeps pass the browser's noise suppression only now and then, so a level above
-    // zero is not waited for; the samples reaching the recognizer are checked below.
+    // The fake device's level can stay at zero for seconds on end, so a level above zero is not waited
+    // for; the samples reaching the recognizer are checked below.
     await main.page.waitForSelector('#voice-status [data-level]', { timeout: 5_000 });
     await main.screenshot('voice-recording-zh-light');
     await setLook('en-US', 'dark');
