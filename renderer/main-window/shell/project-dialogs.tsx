@@ -11,8 +11,25 @@ import { workspaceLabel, type SidebarProject } from './session-sections.ts';
 
 export const PROJECT_NAME_MAX = 100;
 
-function focusables(root: HTMLElement): HTMLElement[] {
+export function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])')].filter((element) => !(element as HTMLButtonElement).disabled);
+}
+
+/** Keeps Tab and Shift+Tab inside a modal panel, wrapping at either end. */
+export function trapTabKey(event: KeyboardEvent, panel: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const items = focusables(panel);
+  if (items.length === 0) return;
+  const first = items[0]!;
+  const last = items.at(-1)!;
+  const inside = panel.contains(document.activeElement);
+  if (event.shiftKey && (document.activeElement === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 interface ModalProps {
@@ -39,19 +56,7 @@ function Modal({ id, role = 'dialog', label, working, close, children }: ModalPr
         if (!latest.current.working) latest.current.close();
         return;
       }
-      if (event.key !== 'Tab' || !panel.current) return;
-      const items = focusables(panel.current);
-      if (items.length === 0) return;
-      const first = items[0]!;
-      const last = items.at(-1)!;
-      const inside = panel.current.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (panel.current) trapTabKey(event, panel.current);
     };
     // Capture: the window's own Escape handling never hears a key the dialog took.
     window.addEventListener('keydown', onKey, true);

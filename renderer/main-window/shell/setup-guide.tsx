@@ -1,6 +1,7 @@
 // The first-run setup guide: a modal dialog on a fresh data folder without a model connection. It
 // points to the model settings and, once the user starts or skips, records in the "preferences"
 // snapshot that the setup is done, so that it never shows again for this data folder.
+import { focusables, trapTabKey } from './project-dialogs.tsx';
 import { Cpu } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -34,10 +35,6 @@ export interface SetupGuideProps {
   onDone(targetId: string): void;
 }
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('button')].filter((element) => !(element as HTMLButtonElement).disabled);
-}
-
 export function SetupGuide({ settings, catalog, onConfigure, onDone }: SetupGuideProps) {
   const english = settings.language === 'en-US';
   const ready = setupReady(settings, catalog);
@@ -55,19 +52,7 @@ export function SetupGuide({ settings, catalog, onConfigure, onDone }: SetupGuid
     if (!element) return;
     if (!element.contains(document.activeElement)) focusables(element)[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || !panel.current) return;
-      const items = focusables(panel.current);
-      if (items.length === 0) return;
-      const first = items[0]!;
-      const last = items.at(-1)!;
-      const inside = panel.current.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (panel.current) trapTabKey(event, panel.current);
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
