@@ -324,7 +324,7 @@ describe('canonical text and failures', () => {
     expect(await refusal(agent.run('automation.list', {}))).toMatchObject({ code: 'FEATURE_DISABLED' });
     let thrown: unknown;
     try {
-      assertAutomationFeature(null, 'varnel-native');
+      assertAutomationFeature(null, 'claude-code');
     } catch (error) {
       thrown = error;
     }
