@@ -110,9 +110,13 @@ describe('the skill library screen', () => {
     expect(await filterOptions()).toEqual(['全部状态', '已启用', '已停用']);
     await main.screenshot('skills-list-zh-light');
 
+    // Typed through an input method: the committed text searches.
     const field = page().getByTestId('skill-search');
-    await field.fill('表格');
-    expect(await cardNames()).toEqual(['spreadsheets']);
+    await field.click();
+    await main.compose('biaoge');
+    await main.commit('表格');
+    await until(async () => (await cardNames()).join() === 'spreadsheets', 'the search by the Chinese title');
+    expect(await field.inputValue()).toBe('表格');
     await field.fill('   ');
     expect(await cards().count()).toBe(13);
     await field.fill('没有这个技能');
