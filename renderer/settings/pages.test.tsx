@@ -9,7 +9,7 @@ import { acceptedFontSize, accentChoices, AppearanceSettings, FontControl } from
 import { DataManagement } from './data/data-settings.tsx';
 import { workspaceToSave } from './general/general-settings.tsx';
 import { NotificationSettings } from './general/notification-settings.tsx';
-import { computerPermissionText } from './integrations/integration-settings.tsx';
+import { computerPermissionText, IntegrationSettings } from './integrations/integration-settings.tsx';
 import type { SettingsPageProps } from './page-props.ts';
 
 let fake: FakeBridge;
@@ -160,3 +160,45 @@ describe('the other rules', () => {
     }
   });
 });
+
+describe('the integration pages', () => {
+  it('shows a failed save under its row only and leaves the switch as it was', async () => {
+    fake.answers.setSettings = async () => {
+      throw new Error('设置文件无法写入');
+    };
+    const onSaved = vi.fn();
+    const record = settingsRecord({ capabilityPreferences: { 'browser-control': { enabled: true, providerId: 'varnel-browser' } } }) as unknown as SettingsDTO;
+    render(<IntegrationSettings {...({ page: 'browser', settings: record, english: false, onSaved } as unknown as SettingsPageProps)} />);
+    const control = screen.getByRole('switch', { name: '允许 Varnel 操作浏览器' });
+    await act(async () => {
+      fireEvent.click(control);
+    });
+    expect(fake.calls.find(([name]) => name === 'setSettings')?.[1]).toEqual([{ capabilityPreferences: { 'browser-control': { enabled: false, providerId: 'varnel-browser' } } }]);
+    expect(screen.getByTestId('capability-error-browser-control').textContent).toBe('设置文件无法写入');
+    expect(screen.queryByTestId('integration-error')).toBeNull();
+    expect(control.getAttribute('aria-checked')).toBe('true');
+    expect((control as HTMLButtonElement).disabled).toBe(false);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('offers the system settings for a missing permission and reloads when the window gains focus', async () => {
+    const answers = [
+      { id: 'computer-control', ready: false, reason: '需要在系统设置中授予屏幕录制权限', repairAction: 'open-screen-recording-settings' },
+      { id: 'computer-control', ready: true, reason: '已获得屏幕录制与辅助功能权限' },
+    ];
+    fake.answers.listCapabilities = async () => [answers.shift() ?? { id: 'computer-control', ready: true, reason: '' }];
+    const record = settingsRecord({ capabilityPreferences: { 'computer-control': { enabled: true, providerId: 'macos-accessibility' } } }) as unknown as SettingsDTO;
+    render(<IntegrationSettings {...({ page: 'computer-control', settings: record, english: false, onSaved: vi.fn() } as unknown as SettingsPageProps)} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('computer-permission-reason').textContent).toBe('需要在系统设置中授予屏幕录制权限');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('computer-open-system-settings'));
+    });
+    expect(fake.calls.find(([name]) => name === 'openCapabilitySettings')?.[1]).toEqual(['open-screen-recording-settings']);
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(screen.queryByTestId('computer-system-permissions')).toBeNull();
+  });
+});
+

@@ -152,3 +152,18 @@ describe('the settings shell', () => {
     expect(screen.getByTestId('settings-error').textContent).toBe('目录不可用');
   });
 });
+
+describe('the agents page', () => {
+  it('saves the model picker switch through the shell and keeps it disabled while the save runs', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    fake.answers.setSettings = () => new Promise((resolve) => (finish = resolve));
+    const { props } = host({ settings: settings({ developerMode: true, thirdPartyAgentPickerEnabled: false }), request: { page: 'agents', navigationVersion: 1, anchor: null } });
+    const control = screen.getByRole('switch', { name: '在模型选择器中显示智能体' });
+    fireEvent.click(control);
+    expect(fake.calls.find(([name]) => name === 'setSettings')?.[1]).toEqual([{ thirdPartyAgentPickerEnabled: true }]);
+    expect((control as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => finish(settings({ developerMode: true, thirdPartyAgentPickerEnabled: true })));
+    expect(props.onSaved).toHaveBeenCalledWith(expect.objectContaining({ thirdPartyAgentPickerEnabled: true }));
+    expect((control as HTMLButtonElement).disabled).toBe(false);
+  });
+});
