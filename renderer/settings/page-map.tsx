@@ -10,6 +10,10 @@ import { DataSettingsPage } from './data/data-settings.tsx';
 
 import { IntegrationSettings } from './integrations/integration-settings.tsx';
 
+import { AgentProvidersPage } from './agents/agents-page.tsx';
+
+import { MemorySettingsPage } from './memory/memory-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -23,9 +27,9 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   model: undefined,
 
-  memory: undefined,
+  memory: MemorySettingsPage,
 
-  personalization: undefined,
+  personalization: MemorySettingsPage,
 
   'web-search': IntegrationSettings,
 
@@ -41,7 +45,7 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   updates: undefined,
 
-  agents: undefined,
+  agents: AgentProvidersPage,
 
   experimental: undefined,
 

@@ -7,6 +7,7 @@ import { FLUSH_EVENT } from '../../main-window/shell/snapshots.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
+import { ImportConversationsGroup } from '../agents/agents-page.tsx';
 
 export function DataManagement({ isEnglish = false }: { isEnglish?: boolean }) {
   const t = (zh: string, en: string) => (isEnglish ? en : zh);
@@ -60,6 +61,11 @@ export function DataManagement({ isEnglish = false }: { isEnglish?: boolean }) {
   );
 }
 
-export function DataSettingsPage({ english }: SettingsPageProps) {
-  return <DataManagement isEnglish={english} />;
+export function DataSettingsPage(props: SettingsPageProps) {
+  return (
+    <>
+      <DataManagement isEnglish={props.english} />
+      <ImportConversationsGroup {...props} />
+    </>
+  );
 }

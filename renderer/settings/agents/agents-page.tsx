@@ -1,0 +1,41 @@
+// The agents page below the shell's model-picker switch, and the data page's import group: both show
+// the providers screen over the catalog the main window holds, with the page's alert line as its
+// error reporter.
+import type { ExecutionCatalog } from '../../../common/contracts/sessions.ts';
+import { SettingsGroup } from '../kit.tsx';
+import type { SettingsPageProps } from '../page-props.ts';
+import { ComputerSettings } from './computer-settings.tsx';
+
+function reporter(setError: SettingsPageProps['setError']) {
+  return (text: string) => setError(text === '' ? null : text);
+}
+
+export function AgentProvidersPage(props: SettingsPageProps) {
+  return (
+    <div className="mt-6">
+      <ComputerSettings
+        mode="providers"
+        catalog={props.executionCatalog as ExecutionCatalog}
+        english={props.english}
+        onRefresh={props.onExecutionCatalogRefresh}
+        onError={reporter(props.setError)}
+        onImported={props.onExternalSessionImported}
+      />
+    </div>
+  );
+}
+
+export function ImportConversationsGroup(props: SettingsPageProps) {
+  return (
+    <SettingsGroup title={props.english ? 'Import conversations' : '导入外部对话'} padded testId="import-conversations">
+      <ComputerSettings
+        mode="history"
+        catalog={props.executionCatalog as ExecutionCatalog}
+        english={props.english}
+        onRefresh={props.onExecutionCatalogRefresh}
+        onError={reporter(props.setError)}
+        onImported={props.onExternalSessionImported}
+      />
+    </SettingsGroup>
+  );
+}
