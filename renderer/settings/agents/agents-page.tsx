@@ -12,7 +12,7 @@ function reporter(setError: SettingsPageProps['setError']) {
 
 export function AgentProvidersPage(props: SettingsPageProps) {
   return (
-    <div className="mt-6">
+    <div>
       <ComputerSettings
         mode="providers"
         catalog={props.executionCatalog as ExecutionCatalog}
