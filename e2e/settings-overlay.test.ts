@@ -91,7 +91,8 @@ describe('the settings shell', () => {
     await byTestId('settings-tab-data').click();
     await byTestId('close-settings').focus();
     await main.page.keyboard.press('Shift+Tab');
-    expect(await activeTestId()).toBe('backup-restore');
+    // The last control of the data page is the import group's "重新检测".
+    expect(await activeTestId()).toBe('providers-detect');
     await main.page.keyboard.press('Tab');
     expect(await activeTestId()).toBe('close-settings');
     await main.page.mouse.click(4, 400);
