@@ -1237,7 +1237,7 @@ export function App() {
                   browserWorkspaceOpen && browserExpanded
                     ? { flex: `0 0 ${Math.min(panes.chatSidebarWidth, Math.max(0, (workRowRef.current?.clientWidth ?? window.innerWidth) - 244))}px`, marginRight: 4 }
                     : browserWorkspaceOpen
-                      ? { flex: `0 0 ${split.ratio * 100}%` }
+                      ? { flex: `0 0 calc((100% - 4px) * ${split.ratio})` }
                       : { flex: '1 1 0%' }
                 }
               >
