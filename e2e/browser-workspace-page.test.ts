@@ -7,6 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { makeDataRoot } from './support/app.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
@@ -15,6 +16,7 @@ let harness: PageHarness;
 let main: MainPage;
 let site: TestSite;
 let workspace: string;
+let model: LoopbackProvider;
 
 interface ViewInfo { id: string; url: string; clip: { x: number; y: number; width: number; height: number; visible: boolean }; view: { x: number; y: number; width: number; height: number; visible: boolean } }
 interface State { sessionId: string | null; control: string; activeTabId: string | null; controlledTabId: string | null; tabs: Array<{ id: string; url: string; createdByRunId?: string | null }> }
@@ -27,8 +29,11 @@ beforeAll(async () => {
   });
   workspace = join(makeDataRoot(), 'work');
   mkdirSync(workspace, { recursive: true });
+  model = await startLoopbackProvider();
+  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
   harness = await startPageHarness({ viewport: { width: 1280, height: 800 } });
   expect(await harness.app.started).toBe(true);
+  await harness.app.request('loopback-model', { origin: model.origin });
   main = await harness.openWindow();
   await main.ready();
 }, 60_000);
@@ -36,6 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.stop();
   await site?.close();
+  await model?.close();
 });
 
 const page = () => main.page;
@@ -320,5 +326,102 @@ describe('conversations and the agent', () => {
     await page().locator('[data-control-button]').click();
     await page().locator('#browser-control-popover button', { hasText: '交还 Agent' }).click();
     await poll(() => page().locator('[data-control-button]').count()).toBe(0);
+  });
+});
+
+describe('links, languages and themes', () => {
+  it('opens a link of an answer in the in-app browser, revealing the workspace', async () => {
+    const id = await createConversation('链接');
+    model.queue({ text: `请看[这一页](${site.origin}/b)。` });
+    await main.call('send', { sessionId: id, text: '给我一个链接', workspaceRoot: workspace });
+    await page().reload();
+    await main.ready();
+    await openConversation(id);
+    await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
+    expect(await workspaceState()).toBe('none');
+    await page().locator('a', { hasText: '这一页' }).first().click();
+    await page().waitForSelector('#browser-workspace');
+    await poll(() => selectedTab().textContent()).toContain('Page B');
+    await poll(async () => (await shownView(id))?.url).toBe(`${site.origin}/b`);
+  });
+
+  it('draws the workspace in dark and in English', async () => {
+    await page().emulateMedia({ colorScheme: 'dark' });
+    await main.call('setSettings', { theme: 'dark' });
+    await page().waitForTimeout(300);
+    await main.screenshot('browser-page-zh-dark');
+    await main.call('setSettings', { language: 'en-US' });
+    await poll(() => page().locator('#browser-new-tab').getAttribute('aria-label')).toBe('New tab');
+    expect(await page().locator('#browser-tab-strip').getAttribute('aria-label')).toBe('Workspace tabs');
+    await page().locator('#browser-new-tab').click();
+    await page().waitForSelector('#browser-start-page');
+    expect(await page().locator('#browser-start-page h2').textContent()).toBe('Open a website');
+    await main.screenshot('browser-start-en-dark');
+    await main.call('setSettings', { theme: 'light' });
+    await page().emulateMedia({ colorScheme: 'light' });
+    await page().waitForTimeout(300);
+    await main.screenshot('browser-start-en-light');
+    await main.call('setSettings', { language: 'zh-CN' });
+  });
+});
+
+describe('file tabs across a restart', () => {
+  it('brings back a video tab saved without its content, which plays when shown, and an HTML tab with its unsaved edits', async () => {
+    // A short WebM made by the browser itself, written into the conversation's folder.
+    const bytes = await page().evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 64, height: 48 });
+      const context = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const done = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      for (let frame = 0; frame < 30; frame += 1) {
+        context.fillStyle = `hsl(${frame * 12}, 80%, 50%)`;
+        context.fillRect(0, 0, 64, 48);
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      recorder.stop();
+      await done;
+      return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+    });
+    writeFileSync(join(workspace, 'clip.webm'), Buffer.from(bytes));
+    writeFileSync(join(workspace, 'page.html'), '<p>saved</p>');
+    const id = await createConversation('文件');
+    const document = (name: string, mimeType: string, previewKind: string, content?: string) => ({
+      id: `workspace-file:${join(workspace, name)}`, title: name, path: name, workspaceRoot: workspace, mimeType, previewKind, truncated: false, editable: previewKind === 'html', revision: 'r1', sessionId: id, ...(content === undefined ? {} : { content }),
+    });
+    const tabs = [
+      { id: `workspace-file:${join(workspace, 'clip.webm')}`, kind: 'file', title: 'clip.webm', subtitle: `${workspace} / clip.webm`, meta: 'video/webm', document: document('clip.webm', 'video/webm', 'video'), workspaceId: id },
+      { id: `workspace-file:${join(workspace, 'page.html')}`, kind: 'file', title: 'page.html', subtitle: `${workspace} / page.html`, meta: 'text/html', content: '<p>unsaved edit</p>', document: document('page.html', 'text/html', 'html', '<p>saved</p>'), workspaceId: id },
+    ];
+    await main.close();
+    await harness.restart();
+    await harness.app.request('workbench-state', { path: 'editor-tabs', content: JSON.stringify(tabs) });
+    main = await harness.openWindow();
+    await main.ready();
+    await openConversation(id);
+    await page().waitForSelector('#browser-workspace');
+    await page().locator(`[data-tab-id="${tabs[0]!.id}"]`).click();
+    const video = page().locator('#browser-file-video');
+    await video.waitFor();
+    expect(await video.getAttribute('src')).toMatch(/^data:video\/webm;base64,/);
+    expect(await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true;
+      await element.play();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return element.currentTime > 0;
+    })).toBe(true);
+    await main.screenshot('browser-video-tab-zh-light');
+    await page().locator(`[data-tab-id="${tabs[1]!.id}"]`).click();
+    expect(await page().locator('#browser-file-editor').inputValue()).toBe('<p>unsaved edit</p>');
+
+    // Saved again: the video without its content, the HTML edits kept.
+    await page().evaluate(() => dispatchEvent(new Event('varnel:flush-workbench')));
+    const saved = JSON.parse((await main.call<string>('readWorkbenchState', 'editor-tabs'))) as Array<{ id: string; content?: string; document?: { content?: string } }>;
+    expect(saved.find((tab) => tab.id === tabs[0]!.id)).toMatchObject({ document: { previewKind: 'video' } });
+    expect(saved.find((tab) => tab.id === tabs[0]!.id)!.content).toBeUndefined();
+    expect(saved.find((tab) => tab.id === tabs[0]!.id)!.document!.content).toBeUndefined();
+    expect(saved.find((tab) => tab.id === tabs[1]!.id)!.content).toBe('<p>unsaved edit</p>');
   });
 });
