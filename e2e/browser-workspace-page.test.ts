@@ -330,7 +330,7 @@ describe('conversations and the agent', () => {
 });
 
 describe('links, languages and themes', () => {
-  it('opens a link of an answer in the in-app browser, revealing the workspace', async () => {
+  it('opens a source chip of an answer in the in-app browser, revealing the workspace', async () => {
     const id = await createConversation('链接');
     model.queue({ text: `请看[这一页](${site.origin}/b)。` });
     await main.call('send', { sessionId: id, text: '给我一个链接', workspaceRoot: workspace });
@@ -339,7 +339,7 @@ describe('links, languages and themes', () => {
     await openConversation(id);
     await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
     expect(await workspaceState()).toBe('none');
-    await page().locator('a', { hasText: '这一页' }).first().click();
+    await page().locator('[data-source-chip]').first().click();
     await page().waitForSelector('#browser-workspace');
     await poll(() => selectedTab().textContent()).toContain('Page B');
     await poll(async () => (await shownView(id))?.url).toBe(`${site.origin}/b`);
@@ -388,12 +388,12 @@ describe('file tabs across a restart', () => {
     writeFileSync(join(workspace, 'clip.webm'), Buffer.from(bytes));
     writeFileSync(join(workspace, 'page.html'), '<p>saved</p>');
     const id = await createConversation('文件');
-    const document = (name: string, mimeType: string, previewKind: string, content?: string) => ({
+    const fileDocument = (name: string, mimeType: string, previewKind: string, content?: string) => ({
       id: `workspace-file:${join(workspace, name)}`, title: name, path: name, workspaceRoot: workspace, mimeType, previewKind, truncated: false, editable: previewKind === 'html', revision: 'r1', sessionId: id, ...(content === undefined ? {} : { content }),
     });
     const tabs = [
-      { id: `workspace-file:${join(workspace, 'clip.webm')}`, kind: 'file', title: 'clip.webm', subtitle: `${workspace} / clip.webm`, meta: 'video/webm', document: document('clip.webm', 'video/webm', 'video'), workspaceId: id },
-      { id: `workspace-file:${join(workspace, 'page.html')}`, kind: 'file', title: 'page.html', subtitle: `${workspace} / page.html`, meta: 'text/html', content: '<p>unsaved edit</p>', document: document('page.html', 'text/html', 'html', '<p>saved</p>'), workspaceId: id },
+      { id: `workspace-file:${join(workspace, 'clip.webm')}`, kind: 'file', title: 'clip.webm', subtitle: `${workspace} / clip.webm`, meta: 'video/webm', document: fileDocument('clip.webm', 'video/webm', 'video'), workspaceId: id },
+      { id: `workspace-file:${join(workspace, 'page.html')}`, kind: 'file', title: 'page.html', subtitle: `${workspace} / page.html`, meta: 'text/html', content: '<p>unsaved edit</p>', document: fileDocument('page.html', 'text/html', 'html', '<p>saved</p>'), workspaceId: id },
     ];
     await main.close();
     await harness.restart();
