@@ -216,7 +216,14 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
 
   // ---- Placement of the live page ----------------------------------------------------------------
   const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null;
-  const [publish] = useState(() => createViewportPublisher((bounds) => bridge().setBrowserWorkspaceBounds(bounds, sessionId)));
+  // Sends are counted on the viewport element (no drawing), for the resize benchmark.
+  const [publish] = useState(() =>
+    createViewportPublisher((bounds) => {
+      const viewport = viewportRef.current;
+      if (viewport) viewport.dataset.sent = String(Number(viewport.dataset.sent ?? 0) + 1);
+      return bridge().setBrowserWorkspaceBounds(bounds, sessionId);
+    }),
+  );
   const measure = useCallback(() => {
     const viewport = viewportRef.current;
     if (!viewport || !viewport.isConnected || !webVisible) return publish(HIDDEN_VIEWPORT);
