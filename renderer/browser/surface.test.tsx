@@ -62,7 +62,7 @@ describe('the workspace surface', () => {
   it('searches 140 ms after the last change, and Escape closes the bar and clears the highlights', async () => {
     vi.useFakeTimers();
     surface();
-    fireEvent.keyDown(window, { key: 'f', ctrlKey: true });
+    fireEvent.keyDown(document.body, { key: 'f', ctrlKey: true });
     const input = await vi.waitFor(() => screen.getByRole('textbox', { name: '在网页中查找' }));
     fireEvent.change(input, { target: { value: 'al' } });
     await act(async () => void vi.advanceTimersByTime(100));

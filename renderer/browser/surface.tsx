@@ -114,6 +114,11 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   }, []);
 
   // The popover is a popup of this page: the live page gives way to its picture while it is open.
+  const popoverRef = useRef<HTMLDivElement | null>(null);
+  const popoverOpen = hintAnchor !== null;
+  useEffect(() => {
+    if (popoverOpen) popoverRef.current?.focus();
+  }, [popoverOpen]);
   useEffect(() => {
     if (!hintAnchor) return;
     announcePopup(POPOVER_ID, true);
@@ -199,7 +204,10 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   useEffect(() => {
     if (suspended) return;
     const onKey = (event: KeyboardEvent) => {
-      if ((event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'f' && activeTab?.kind === 'web' && !hintAnchor) {
+      // Only from the workspace itself (or nothing focused): the composer and other fields keep their keys.
+      const target = event.target as Element | null;
+      const inWorkspace = target === document.body || !!target?.closest?.('#browser-workspace, #browser-workspace-header');
+      if (inWorkspace && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'f' && activeTab?.kind === 'web' && !hintAnchor) {
         event.preventDefault();
         openFind();
       }
@@ -590,7 +598,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
           id="browser-control-popover"
           aria-label={hint}
           tabIndex={-1}
-          ref={(node) => node?.focus()}
+          ref={popoverRef}
           className="browser-popover fixed z-50 min-w-48 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-elevated,var(--varnel-conversation-background))] p-1 shadow-lg"
           style={{ left: hintAnchor.left, top: hintAnchor.bottom + 4 }}
           onKeyDown={(event) => {
