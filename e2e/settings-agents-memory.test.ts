@@ -22,6 +22,8 @@ let model: LoopbackProvider;
 let folder: string;
 let workspace: string;
 
+// Requests reach agent processes and the database: under a loaded machine they take a while.
+const poll = <T,>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 15_000, ...options });
 const byTestId = (id: string) => main.page.locator(`[data-testid="${id}"]`);
 const overlay = () => byTestId('settings-overlay');
 const settings = () => main.call<{ selvorin: Record<string, unknown>; workspaceRoot: string }>('getSettings');
@@ -88,7 +90,7 @@ describe('the agents page', () => {
     await openPage('agents');
     await byTestId('third-party-agent-picker-setting').waitFor();
     for (const engine of ['codex', 'claude-code']) {
-      await expect.poll(() => byTestId(`provider-chip-${engine}`).textContent()).toBe('未连接');
+      await poll(() => byTestId(`provider-chip-${engine}`).textContent()).toBe('未连接');
       expect(await byTestId(`provider-caption-${engine}`).textContent()).not.toBe('');
       expect(await byTestId(`provider-switch-${engine}`).count()).toBe(0);
       expect(await byTestId(`provider-manage-${engine}`).count()).toBe(0);
@@ -99,24 +101,24 @@ describe('the agents page', () => {
   it('adds the fake agent through the form, connected, and a program without ACP with the failure line', async () => {
     const config = { log: join(folder, 'agent.jsonl'), store: join(folder, 'store.json'), manage: true, sessions: [{ sessionId: 'untitled-session-1', cwd: '/' }], generated: 600, pageSize: 100 };
     await byTestId('custom-agent-add-toggle').click();
-    await expect.poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('custom-agent-name');
+    await poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('custom-agent-name');
     expect(await byTestId('custom-agent-save').isDisabled()).toBe(true);
     await byTestId('custom-agent-name').fill('Fake');
     await byTestId('custom-agent-path').fill(process.execPath);
     await byTestId('custom-agent-args').fill(`${FAKE_AGENT}\n\n${JSON.stringify(config)}`);
     await byTestId('custom-agent-save').click();
-    await expect.poll(() => byTestId('providers-status').textContent(), { timeout: 30_000 }).toBe('Fake 连接成功 · Fake Agent');
+    await poll(() => byTestId('providers-status').textContent(), { timeout: 30_000 }).toBe('Fake 连接成功 · Fake Agent');
     expect(await byTestId('custom-agent-form').count()).toBe(0);
 
     await byTestId('custom-agent-add-toggle').click();
     await byTestId('custom-agent-name').fill('Plain');
     await byTestId('custom-agent-path').fill('/bin/true');
     await byTestId('custom-agent-save').click();
-    await expect.poll(() => byTestId('settings-error').textContent(), { timeout: 30_000 }).toMatch(/^智能体已添加，连接测试失败：./);
+    await poll(() => byTestId('settings-error').textContent(), { timeout: 30_000 }).toMatch(/^智能体已添加，连接测试失败：./);
     expect(await byTestId('providers-status').count()).toBe(0);
     const catalog = await main.call<{ targets: Array<{ displayName: string; engineId: string }> }>('getExecutionCatalog');
     const plain = catalog.targets.find((target) => target.displayName === 'Plain')!;
-    await expect.poll(() => byTestId(`provider-chip-${plain.engineId}`).textContent()).toBe('已检测');
+    await poll(() => byTestId(`provider-chip-${plain.engineId}`).textContent()).toBe('已检测');
     await main.screenshot('settings-agents-added-zh-light');
   });
 
@@ -124,7 +126,7 @@ describe('the agents page', () => {
     const catalog = await main.call<{ targets: Array<{ id: string; displayName: string; engineId: string; enabled: boolean }> }>('getExecutionCatalog');
     const fake = catalog.targets.find((target) => target.displayName === 'Fake')!;
     await byTestId(`provider-manage-${fake.engineId}`).click();
-    await expect.poll(() => byTestId('provider-version').textContent(), { timeout: 30_000 }).toBe('v1.2.3');
+    await poll(() => byTestId('provider-version').textContent(), { timeout: 30_000 }).toBe('v1.2.3');
     expect(await byTestId('provider-management-line').textContent()).toBe('Fake Agent · 已协商稳定能力');
     expect(await byTestId('provider-capabilities').locator('span').allTextContents()).toEqual(['继续对话', '导入历史', '浏览对话', '图片', '音频', '上下文资料', 'MCP HTTP']);
     const tty = byTestId('provider-auth-tty');
@@ -142,14 +144,14 @@ describe('the agents page', () => {
     await until(() => existsSync(join(folder, 'agent.jsonl')) && readFileSync(join(folder, 'agent.jsonl'), 'utf8').includes('logout'), 'the sign-out request', 15_000);
 
     await main.page.getByRole('switch', { name: 'Fake 智能提供方' }).click();
-    await expect.poll(async () => (await main.call<{ targets: Array<{ id: string; enabled: boolean }> }>('getExecutionCatalog')).targets.find((t) => t.id === fake.id)?.enabled).toBe(false);
-    await expect.poll(() => main.page.getByRole('switch', { name: 'Fake 智能提供方' }).getAttribute('aria-checked')).toBe('false');
+    await poll(async () => (await main.call<{ targets: Array<{ id: string; enabled: boolean }> }>('getExecutionCatalog')).targets.find((t) => t.id === fake.id)?.enabled).toBe(false);
+    await poll(() => main.page.getByRole('switch', { name: 'Fake 智能提供方' }).getAttribute('aria-checked')).toBe('false');
     await main.page.getByRole('switch', { name: 'Fake 智能提供方' }).click();
-    await expect.poll(() => main.page.getByRole('switch', { name: 'Fake 智能提供方' }).getAttribute('aria-checked')).toBe('true');
+    await poll(() => main.page.getByRole('switch', { name: 'Fake 智能提供方' }).getAttribute('aria-checked')).toBe('true');
 
     await main.call('setSettings', { language: 'en-US', theme: 'dark' });
     await main.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-    await expect.poll(() => byTestId('custom-agent-add-toggle').textContent()).toBe('Add agent');
+    await poll(() => byTestId('custom-agent-add-toggle').textContent()).toBe('Add agent');
     await main.screenshot('settings-agents-en-dark');
     await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
   });
@@ -159,7 +161,7 @@ describe('the data page import', () => {
   it('lists the fake agent\'s sessions, deletes one after asking, and opens one as a conversation', async () => {
     await openPage('data');
     await choose('history-provider-select', 'Fake');
-    await expect.poll(() => byTestId('provider-session-count').textContent(), { timeout: 30_000 }).toBe('500+');
+    await poll(() => byTestId('provider-session-count').textContent(), { timeout: 30_000 }).toBe('500+');
     expect(await byTestId('provider-sessions-truncated').textContent()).toBe('仅显示前 500 条 Session。');
     const untitled = byTestId('provider-session').filter({ hasText: '未命名对话' });
     expect(await untitled.count()).toBe(1);
@@ -172,27 +174,27 @@ describe('the data page import', () => {
     const accepted = answerConfirm(true);
     await untitled.getByTestId('provider-session-delete').click();
     await accepted;
-    await expect.poll(() => untitled.count()).toBe(0);
+    await poll(() => untitled.count(), { timeout: 30_000 }).toBe(0);
 
     const before = (await main.call<unknown[]>('listSessions')).length;
     const first = byTestId('provider-session').filter({ hasText: 'Generated 0' }).first();
     await first.getByTestId('provider-session-open').click();
     await overlay().waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => main.page.locator('#app-window').getAttribute('data-active-module')).toBe('chat');
-    await expect.poll(async () => (await main.call<unknown[]>('listSessions')).length).toBe(before + 1);
+    await poll(() => main.page.locator('#app-window').getAttribute('data-active-module'), { timeout: 15_000 }).toBe('chat');
+    await poll(async () => (await main.call<unknown[]>('listSessions')).length, { timeout: 30_000 }).toBe(before + 1);
   });
 
   it('shows the notice for an agent that lists no sessions', async () => {
     await openPage('data');
     await choose('history-provider-select', 'Plain');
     // The program without ACP fails its inspection; the fake agent without listing says so.
-    await expect.poll(() => byTestId('provider-management-error').count(), { timeout: 30_000 }).toBe(1);
+    await poll(() => byTestId('provider-management-error').count(), { timeout: 30_000 }).toBe(1);
     const config = { log: join(folder, 'quiet.jsonl'), store: join(folder, 'quiet.json') };
     await main.call('addCustomAcpAgent', { name: 'Quiet', command: process.execPath, args: [FAKE_AGENT, JSON.stringify(config)] });
     await closeSettings();
     await openPage('data');
     await choose('history-provider-select', 'Quiet');
-    await expect.poll(() => byTestId('provider-no-listing').textContent(), { timeout: 30_000 }).toBe('此提供方暂不支持列出历史对话。');
+    await poll(() => byTestId('provider-no-listing').textContent(), { timeout: 30_000 }).toBe('此提供方暂不支持列出历史对话。');
     await closeSettings();
   });
 });
@@ -210,16 +212,16 @@ describe('the memory page', () => {
     expect(await byTestId('memory-entries').count()).toBe(0);
     await main.screenshot('settings-memory-zh-light');
     await byTestId('memory-switch-global').click();
-    await expect.poll(async () => (await settings()).selvorin).toMatchObject({ userMemory: false, user: false, projectMemory: true, memory: true });
-    await expect.poll(() => byTestId('memory-switch-global').isDisabled()).toBe(false);
+    await poll(async () => (await settings()).selvorin).toMatchObject({ userMemory: false, user: false, projectMemory: true, memory: true });
+    await poll(() => byTestId('memory-switch-global').isDisabled()).toBe(false);
     await byTestId('memory-switch-workspace').click();
-    await expect.poll(async () => (await settings()).selvorin).toMatchObject({ userMemory: false, projectMemory: false, memory: false });
+    await poll(async () => (await settings()).selvorin).toMatchObject({ userMemory: false, projectMemory: false, memory: false });
     await main.call('setSettings', { selvorin: { ...(await settings()).selvorin, enabled: false } });
-    await expect.poll(() => byTestId('memory-switch-workspace').isDisabled()).toBe(false);
+    await poll(() => byTestId('memory-switch-workspace').isDisabled()).toBe(false);
     await byTestId('memory-switch-workspace').click();
-    await expect.poll(async () => (await settings()).selvorin).toMatchObject({ enabled: true, soul: false, agents: false, user: false, projectMemory: true, userMemory: false, memory: true });
+    await poll(async () => (await settings()).selvorin).toMatchObject({ enabled: true, soul: false, agents: false, user: false, projectMemory: true, userMemory: false, memory: true });
     await byTestId('memory-switch-global').click();
-    await expect.poll(async () => (await settings()).selvorin).toMatchObject({ userMemory: true, user: true, memory: true });
+    await poll(async () => (await settings()).selvorin).toMatchObject({ userMemory: true, user: true, memory: true });
     const selvorin = (await settings()).selvorin;
     await main.call('setSettings', { selvorin: { ...selvorin, soul: true, agents: true } });
   });
@@ -233,13 +235,13 @@ describe('the memory page', () => {
     await project.getByTestId('memory-clear').click();
     const dialog = byTestId('memory-clear-dialog');
     await dialog.waitFor();
-    await expect.poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-cancel');
+    await poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-cancel');
     await main.page.keyboard.press('Tab');
-    await expect.poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-confirm');
+    await poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-confirm');
     await main.page.keyboard.press('Tab');
-    await expect.poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-cancel');
+    await poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-cancel');
     await main.page.keyboard.press('Shift+Tab');
-    await expect.poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-confirm');
+    await poll(() => main.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('memory-clear-confirm');
     await main.screenshot('settings-memory-clear-zh-light');
     await main.page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -258,8 +260,8 @@ describe('the memory page', () => {
     await byTestId('memory-profile-edit').click();
     await byTestId('memory-profile-text').fill('我是一名后端工程师');
     await byTestId('memory-profile-save').click();
-    await expect.poll(async () => (await main.call<{ user: string }>('getSelvorin', workspace)).user).toBe('我是一名后端工程师');
-    await expect.poll(() => byTestId('memory-entry').count()).toBe(1);
+    await poll(async () => (await main.call<{ user: string }>('getSelvorin', workspace)).user).toBe('我是一名后端工程师');
+    await poll(() => byTestId('memory-entry').count()).toBe(1);
     expect(await byTestId('memory-entry').textContent()).toContain('用户喜欢简洁的回答');
     await main.screenshot('settings-memory-user-zh-light');
     await byTestId('memory-back').click();
@@ -268,38 +270,38 @@ describe('the memory page', () => {
 
   it('pins, edits, archives and restores project entries, a scope change moving one out', async () => {
     await byTestId('memory-project-row').filter({ hasText: workspace.split('/').pop()! }).getByTestId('memory-scope-open').click();
-    await expect.poll(() => byTestId('memory-entry').count()).toBe(2);
+    await poll(() => byTestId('memory-entry').count()).toBe(2);
     const texts = () => byTestId('memory-entry-content').allTextContents();
     const ci = byTestId('memory-entry').filter({ hasText: '测试在 CI 上运行' });
     // The agent's new entries start pinned; an unpinned one falls behind the pinned ones.
     expect(await ci.getByTestId('memory-entry-pin').textContent()).toBe('已置顶');
     await ci.getByTestId('memory-entry-pin').click();
-    await expect.poll(() => ci.getByTestId('memory-entry-pin').textContent()).toBe('置顶');
-    await expect.poll(texts).toEqual(['项目使用 pnpm', '测试在 CI 上运行']);
+    await poll(() => ci.getByTestId('memory-entry-pin').textContent()).toBe('置顶');
+    await poll(texts).toEqual(['项目使用 pnpm', '测试在 CI 上运行']);
     await ci.getByTestId('memory-entry-pin').click();
-    await expect.poll(() => ci.getByTestId('memory-entry-pin').textContent()).toBe('已置顶');
+    await poll(() => ci.getByTestId('memory-entry-pin').textContent()).toBe('已置顶');
 
     await ci.getByTestId('memory-entry-edit').click();
     await byTestId('memory-entry-text').fill('测试在 CI 与本机上运行');
     await choose('memory-entry-kind', '经验');
     await byTestId('memory-entry-save').click();
-    await expect.poll(texts).toContain('测试在 CI 与本机上运行');
+    await poll(texts).toContain('测试在 CI 与本机上运行');
 
     const pnpm = byTestId('memory-entry').filter({ hasText: '项目使用 pnpm' });
     await pnpm.getByTestId('memory-entry-archive').click();
-    await expect.poll(() => pnpm.getByTestId('memory-entry-archive').textContent()).toBe('恢复');
+    await poll(() => pnpm.getByTestId('memory-entry-archive').textContent()).toBe('恢复');
     expect(await pnpm.getByTestId('memory-entry-pin').count()).toBe(0);
     await main.screenshot('settings-memory-project-zh-light');
     await pnpm.getByTestId('memory-entry-archive').click();
-    await expect.poll(() => pnpm.getByTestId('memory-entry-archive').textContent()).toBe('归档');
+    await poll(() => pnpm.getByTestId('memory-entry-archive').textContent()).toBe('归档');
 
     await pnpm.getByTestId('memory-entry-content').dblclick();
     await choose('memory-entry-scope', '用户记忆');
     await byTestId('memory-entry-save').click();
-    await expect.poll(() => byTestId('memory-entry').count()).toBe(1);
+    await poll(() => byTestId('memory-entry').count()).toBe(1);
     await main.call('setSettings', { language: 'en-US', theme: 'dark' });
     await main.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-    await expect.poll(() => byTestId('memory-back').textContent()).toBe('Back to memory');
+    await poll(() => byTestId('memory-back').textContent()).toBe('Back to memory');
     await main.screenshot('settings-memory-project-en-dark');
     await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
   });
@@ -314,7 +316,7 @@ describe('the personalization page', () => {
     await byTestId('soul-preset-view-thoughtful').click();
     await byTestId('soul-customize').click();
     const thoughtful = SOUL_PRESETS_MAP.thoughtful!.prompt;
-    await expect.poll(() => byTestId('memory-editor-text').inputValue()).toBe(thoughtful);
+    await poll(() => byTestId('memory-editor-text').inputValue()).toBe(thoughtful);
     expect(await byTestId('soul-preview').count()).toBe(0);
     expect((await settings()).selvorin).toMatchObject({ soulPreset: 'custom', soulCustom: thoughtful });
     expect((await main.call<{ soul: string }>('getSelvorin', workspace)).soul).toBe(thoughtful);
@@ -322,19 +324,19 @@ describe('the personalization page', () => {
 
     await byTestId('memory-editor-text').fill('只用要点回答。');
     await byTestId('memory-editor-save').click();
-    await expect.poll(() => byTestId('soul-custom-text').textContent()).toBe('只用要点回答。');
+    await poll(() => byTestId('soul-custom-text').textContent()).toBe('只用要点回答。');
     expect((await main.call<{ soul: string }>('getSelvorin', workspace)).soul).toBe('只用要点回答。');
 
     await byTestId('soul-preset-radio-decisive').click();
-    await expect.poll(async () => (await settings()).selvorin.soulPreset).toBe('decisive');
-    await expect.poll(() => byTestId('soul-custom').count()).toBe(0);
+    await poll(async () => (await settings()).selvorin.soulPreset).toBe('decisive');
+    await poll(() => byTestId('soul-custom').count()).toBe(0);
     expect((await main.call<{ soul: string }>('getSelvorin', workspace)).soul).toBe('只用要点回答。');
 
     await main.call('setSettings', { selvorin: { ...(await settings()).selvorin, enabled: false } });
     await byTestId('response-style-switch').click();
-    await expect.poll(async () => (await settings()).selvorin).toMatchObject({ enabled: true, soul: true, user: false, agents: false, memory: false });
+    await poll(async () => (await settings()).selvorin).toMatchObject({ enabled: true, soul: true, user: false, agents: false, memory: false });
     await byTestId('response-style-switch').click();
-    await expect.poll(async () => (await settings()).selvorin).toMatchObject({ enabled: true, soul: false, user: false, memory: false });
+    await poll(async () => (await settings()).selvorin).toMatchObject({ enabled: true, soul: false, user: false, memory: false });
 
     await main.call('setSettings', { language: 'en-US', theme: 'dark' });
     await main.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
