@@ -202,7 +202,8 @@ describe('what a person does on the planning page', () => {
     await expect.poll(() => main.page.locator('[data-testid="planning-banner"]').textContent()).toContain('所属事项已删除，执行记录仍保留');
     expect(await editor().count()).toBe(0);
     await main.page.getByRole('button', { name: '关闭错误' }).click();
-    await expect.poll(() => row('整理书架').count()).toBe(0);
+    // The next poll, within 4 s, reads the list again.
+    await expect.poll(() => row('整理书架').count(), { timeout: 10_000 }).toBe(0);
   });
 
   it('opens the editor on a range dragged in the calendar', async () => {
@@ -262,7 +263,7 @@ describe('what a person does on the planning page', () => {
   });
 
   it('looks right: the editor for a to-do and a task and the three list modes, light and dark, Chinese and English', async () => {
-    // A conditional task and a failed run, so the condition and attention lists have rows.
+    // A conditional task, so the condition list has a row; the attention list shows its empty state.
     await main.call('savePlanning', {
       event: { title: '收藏后摘要', description: '为新收藏的文章写摘要', location: '', startAt: at(1, 9), endAt: at(1, 9, 1), allDay: false, timeZone: ZONE },
       agent: true, enabled: true, triggerKind: 'library_saved', frequency: 'once', estimatedMinutes: null, sessionId: '', missedPolicy: 'once', notification: 'attention',
