@@ -56,7 +56,7 @@ export interface PlanningEditorProps {
 }
 
 const fieldClass =
-  'w-full rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised,transparent)] px-2.5 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)] focus:border-[var(--color-blue-500)] disabled:opacity-60';
+  'w-full rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised,transparent)] px-2.5 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)] focus:border-[var(--color-blue-500)] disabled:opacity-60 dark:[color-scheme:dark]';
 const labelClass = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 const noteClass = 'text-[length:var(--ui-font-micro)] leading-5 text-[var(--varnel-text-tertiary)]';
 
@@ -399,7 +399,7 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
               }}
               className={`${fieldClass} w-28`}
             />
-            <span className={`ml-1.5 ${labelClass}`}>{tr('分钟')}</span>
+            <span className={`ml-1.5 whitespace-nowrap ${labelClass}`}>{tr('分钟')}</span>
           </Row>
           <p className={noteClass}>{tr('预计时长仅用于日历展示，不限制执行时间。')}</p>
           <Row label={tr('项目')}>
@@ -536,10 +536,12 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
               {error}
             </p>
           ) : null}
-          <fieldset disabled={busy} className="flex min-h-0 flex-1 gap-4 overflow-y-auto px-5 py-4">
-            {left}
-            {right}
-          </fieldset>
+          <div className="flex min-h-0 flex-1 gap-4 overflow-y-auto px-5 py-4">
+            <fieldset disabled={busy} className="contents">
+              {left}
+              {right}
+            </fieldset>
+          </div>
           <footer className="flex shrink-0 items-center justify-end gap-2 border-t border-[var(--varnel-border-subtle)] px-5 py-3">
             <button type="button" disabled={busy} onClick={onClose} className="h-8 rounded-md border border-[var(--varnel-border-control)] px-3 text-[length:var(--ui-font-control)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
               {tr('取消')}
