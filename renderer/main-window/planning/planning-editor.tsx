@@ -463,7 +463,7 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
   );
 
   const right = (
-    <div aria-label={tr('事项设置区')} role="region" className="flex w-[340px] shrink-0 flex-col gap-3">
+    <div aria-label={tr('事项设置区')} role="region" className="flex w-[360px] shrink-0 flex-col gap-3">
       {schedule}
       {details}
       {recurring ? (
