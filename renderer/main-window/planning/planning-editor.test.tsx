@@ -22,8 +22,8 @@ const SESSIONS = [
 const PROJECTS = [{ id: 'p1', name: '报告', workspaceRoot: '/work/reports' }];
 
 let fake: FakeBridge;
-let onClose: ReturnType<typeof vi.fn>;
-let onSaved: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
+let onSaved: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   fake = installFakeBridge({
@@ -36,8 +36,8 @@ beforeEach(() => {
     },
     savePlanning: async () => ({}),
   });
-  onClose = vi.fn();
-  onSaved = vi.fn();
+  onClose = vi.fn<() => void>();
+  onSaved = vi.fn<() => void>();
 });
 
 afterEach(() => {
