@@ -254,7 +254,8 @@ export function PlanningPage(props: PlanningPageProps) {
 
   const editEntry = (entry: PlanningEntry) => {
     setHistory(null);
-    if (entry.schedule) edit(null, entry.id);
+    // The definition as read now, not the list row: the editor starts from what is stored.
+    if (entry.schedule) edit(null, entry.schedule.id);
     else if (entry.event) edit(entry.event, null);
   };
 

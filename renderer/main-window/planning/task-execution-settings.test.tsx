@@ -52,6 +52,15 @@ describe('the task toolbar', () => {
     expect(onChange).toHaveBeenCalledWith(expect.objectContaining({ extensions: { capabilityIds: ['workspace'], featureIds: [], connectionIds: ['c2'], skillIds: ['k1'] } }));
   });
 
+  it('clears the model, thinking and extension choices when the agent changes', async () => {
+    const { onChange } = show(config({ extensions: { capabilityIds: ['workspace'], featureIds: [], connectionIds: ['c1'], skillIds: [] } }));
+    await waitFor(() => expect(fake.calls.filter(([name]) => name === 'listSkills')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: /模型|Model|Varnel/ }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /智能体/ }));
+    fireEvent.click(await screen.findByRole('menuitemradio', { name: /Codex/ }));
+    expect(onChange).toHaveBeenCalledWith(expect.objectContaining({ executionTargetId: 'codex-local', configuration: {}, extensions: null }));
+  });
+
   it('appends chosen files and folders once, and removing the last chip removes the row', async () => {
     const { onChange, view } = show(config({ contextFiles: ['/w/a.md'] }));
     fireEvent.click(screen.getByRole('button', { name: '添加对话上下文' }));
