@@ -137,6 +137,25 @@ describe('the planning page', () => {
     expect(count('savePlanning')).toBe(0);
   });
 
+  it('shows a failed run’s provider error as the readable sentence in attention mode, and opens it in the calendar', async () => {
+    fake.answers.planningAttention = async () => ({
+      events: [{ id: 'ev5', title: '晨报', description: '', location: '', startAt: Date.UTC(2030, 0, 7, 1), endAt: Date.UTC(2030, 0, 7, 1, 1), allDay: false, timeZone: ZONE, status: 'failed', source: 'automatic', error: 'Invalid_API-Key', revision: 1 }],
+      nextOffset: null,
+    });
+    fake.answers.calendarEvent = async () => ({ id: 'ev5', title: '晨报', description: '', location: '', startAt: Date.UTC(2030, 0, 7, 1), endAt: Date.UTC(2030, 0, 7, 1, 1), allDay: false, timeZone: ZONE, status: 'failed', source: 'automatic', revision: 1, deletedAt: null });
+    show();
+    await openList();
+    fireEvent.click(screen.getByRole('combobox', { name: '事项范围' }));
+    fireEvent.click(screen.getByRole('option', { name: '待处理' }));
+    const row = await screen.findByText('晨报');
+    expect(screen.queryByLabelText('搜索事项列表')).toBeNull();
+    expect(screen.getByTestId('attention-error').textContent).not.toContain('Invalid_API-Key');
+    expect(row.closest('button')!.textContent).toContain('失败');
+    fireEvent.click(row.closest('button')!);
+    expect(screen.getByTestId('automation-page').getAttribute('data-planning-mode')).toBe('calendar');
+    await waitFor(() => expect(fake.calls.some(([name, args]) => name === 'calendarEvent' && args[0] === 'ev5')).toBe(true));
+  });
+
   it('offers a to-do arrangement history and pausing but no hand-over or run; an ordinary event the hand-over only', async () => {
     fake.answers.listPlanning = async () => ({
       entries: [entry('todo', { planning: { agent: false, groupId: 'todo' } }), { id: 'ev1', event: { id: 'ev1', title: '午餐', description: '', location: '', startAt: 0, endAt: 60_000, allDay: false, timeZone: ZONE, status: 'planned', source: 'manual', revision: 2 }, revision: '2' }],
