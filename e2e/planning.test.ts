@@ -69,6 +69,8 @@ async function openSchedules(): Promise<void> {
 }
 
 async function showList(mode: '全部事项' | '条件触发' | '待处理'): Promise<void> {
+  // An editor a failed step left open would cover the page.
+  if ((await editor().count()) > 0) await main.page.keyboard.press('Escape');
   if ((await main.page.locator('[data-testid="planning-list"]').count()) === 0) await main.page.locator('[data-testid="planning-view-all"]').click();
   const select = main.page.locator('[data-testid="planning-scope-select"]');
   if ((await select.textContent())?.trim() !== (mode === '全部事项' ? '全部事项' : mode)) await choose('事项范围', mode);
@@ -234,8 +236,9 @@ describe('what a person does on the planning page', () => {
     await editor().getByTestId('agenda-title').fill('不会保存');
     await expect.poll(() => notifications!.shown.some((entry) => entry.summary === '交季度报告'), { timeout: 15_000 }).toBe(true);
     notifications!.click(notifications!.shown.find((entry) => entry.summary === '交季度报告')!.id);
-    await editor().waitFor({ state: 'detached', timeout: 10_000 });
-    await main.page.locator(`[data-testid="agenda-detail"][data-event-id="${due.id}"]`).waitFor({ timeout: 10_000 });
+    // The click travels from the notification service through the main process to the page.
+    await editor().waitFor({ state: 'detached', timeout: 20_000 });
+    await main.page.locator(`[data-testid="agenda-detail"][data-event-id="${due.id}"]`).waitFor({ timeout: 20_000 });
     expect((await entries()).some((item) => item.schedule?.title === '不会保存')).toBe(false);
     await main.page.keyboard.press('Escape');
   });
