@@ -1,8 +1,8 @@
 // The planning page in the started program, driven as a person would: a daily agent task and a
 // to-do made in the editor, their occurrences in the calendar, the list modes with pause, enable,
 // run once and delete, an only-this edit of one occurrence, an arrangement deleted elsewhere, a
-// reminder clicked while the editor is open, a schedule search hit; and screenshots of the editor
-// and the three list modes in light and dark, Chinese and English.
+// schedule search hit; and screenshots of the editor and the three list modes in light and dark,
+// Chinese and English. (A reminder's focus closing an open editor is covered by the page's own test.)
 process.env.TZ = 'Asia/Shanghai';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +10,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startFakeNotificationServer, type FakeNotificationServer } from '../main/shell/test-support/fake-notification-server.ts';
-import { hasCommand, startSessionBus, type SessionBus } from '../main/shell/test-support/session-bus.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 const ZONE = 'Asia/Shanghai';
@@ -19,8 +17,6 @@ let harness: PageHarness;
 let main: MainPage;
 let workspace: string;
 let model: LoopbackProvider;
-let bus: SessionBus | undefined;
-let notifications: FakeNotificationServer | undefined;
 let seededSession: string;
 
 interface Entry {
@@ -81,12 +77,7 @@ beforeAll(async () => {
   model = await startLoopbackProvider();
   model.fallback = { text: '晨报已整理' };
   model.route = (request) => (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) ? { text: '测试标题' } : undefined);
-  if (hasCommand('dbus-daemon')) {
-    bus = await startSessionBus();
-    notifications = await startFakeNotificationServer(bus.address);
-  }
-  const busEnv = bus ? { DBUS_SESSION_BUS_ADDRESS: bus.env.DBUS_SESSION_BUS_ADDRESS, VARNEL_TEST_NOTIFICATIONS: '1' } : {};
-  harness = await startPageHarness({ viewport: { width: 1280, height: 800 }, timezoneId: ZONE, env: { TZ: ZONE, ...busEnv } });
+  harness = await startPageHarness({ viewport: { width: 1280, height: 800 }, timezoneId: ZONE, env: { TZ: ZONE } });
   expect(await harness.app.started).toBe(true);
   await harness.app.request('loopback-model', { origin: model.origin });
   seededSession = await harness.app.request<string>('create-session', { workspace });
@@ -101,8 +92,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.stop();
   await model?.close();
-  notifications?.stop();
-  await bus?.stop();
   if (workspace) rmSync(workspace, { recursive: true, force: true });
 });
 
@@ -226,21 +215,6 @@ describe('what a person does on the planning page', () => {
     await main.page.keyboard.press('Escape');
     await editor().waitFor({ state: 'detached' });
     expect(await main.page.locator('[data-testid="native-calendar"]').count()).toBe(1);
-  });
-
-  it.skipIf(!hasCommand('dbus-daemon'))('closes an open editor without saving when a reminder is clicked, and shows the event', async () => {
-    const startAt = Date.now() + 5 * 60_000;
-    const due = await main.call<{ id: string }>('saveCalendarEvent', { title: '交季度报告', description: '', location: '', startAt, endAt: startAt + 3_600_000, allDay: false, timeZone: ZONE, reminderMinutes: 10 });
-    await main.page.locator('[data-testid="agenda-create"]').click();
-    await editor().waitFor();
-    await editor().getByTestId('agenda-title').fill('不会保存');
-    await expect.poll(() => notifications!.shown.some((entry) => entry.summary === '交季度报告'), { timeout: 15_000 }).toBe(true);
-    notifications!.click(notifications!.shown.find((entry) => entry.summary === '交季度报告')!.id);
-    // The click travels from the notification service through the main process to the page.
-    await editor().waitFor({ state: 'detached', timeout: 20_000 });
-    await main.page.locator(`[data-testid="agenda-detail"][data-event-id="${due.id}"]`).waitFor({ timeout: 20_000 });
-    expect((await entries()).some((item) => item.schedule?.title === '不会保存')).toBe(false);
-    await main.page.keyboard.press('Escape');
   });
 
   it('opens the arrangement’s history in calendar mode from a schedule search hit', async () => {
