@@ -50,7 +50,7 @@ function setupBridge(options: { finish?: (request: Request) => unknown; hold?: b
         return new Promise((resolve) => held.push(() => resolve(reply)));
       }
       if (request.action === 'finish') return Promise.resolve().then(() => options.finish?.(request));
-      if (request.action === 'configure') return Promise.resolve({ draft: { ...draft({ kind: 'openrouter' }), id: request.id, credentialReady: true } });
+      if (request.action === 'configure') return Promise.resolve({ draft: { ...draft({ action: 'begin', kind: 'openrouter' }), id: request.id, credentialReady: true } });
       return Promise.resolve({});
     },
   });
