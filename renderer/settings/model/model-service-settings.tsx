@@ -129,7 +129,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
   return (
     <div className="model-service-settings flex flex-col">
       <div ref={header} className="mb-6 flex items-center justify-between gap-3">
-        <h2 className="text-[17px] font-semibold">{t('模型设置', 'Models')}</h2>
+        <h2 className="text-xl font-semibold text-[var(--varnel-text-primary)]">{t('模型设置', 'Models')}</h2>
         <button type="button" data-testid="native-provider-add-button" className={primaryButtonClass} disabled={gated} onClick={() => setAdding(true)}>
           <Plus size={14} aria-hidden="true" />
           {t('添加模型供应商', 'Add provider')}

@@ -13,7 +13,7 @@ import { connectionBillingLabel, errorMessage } from '../../main-window/ui/texts
 import { ModelProviderAuth } from './auth-panel.tsx';
 import { serviceOf, type AuthMethod, type PageModel, type PageProvider } from './catalog.ts';
 import type { ModelSettingsLike } from './draft-session.ts';
-import { SettingsGroup } from './group.tsx';
+import { SettingsGroup } from '../kit.tsx';
 import { scrollSettingsToTop } from './scroll.ts';
 import { iconButtonClass, inputClass, labelClass, pick, primaryButtonClass, buttonClass } from './ui.ts';
 
@@ -245,7 +245,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
         <button ref={back} type="button" data-testid="setup-cancel" className={iconButtonClass} aria-label={t('返回模型设置', 'Back to models')} title={t('返回模型设置', 'Back to models')} onClick={() => void cancel()}>
           <ArrowLeft size={16} aria-hidden="true" />
         </button>
-        <h2 className="min-w-0 flex-1 text-[17px] font-semibold">{t('添加模型供应商', 'Add model provider')}</h2>
+        <h2 className="min-w-0 flex-1 text-xl font-semibold text-[var(--varnel-text-primary)]">{t('添加模型供应商', 'Add model provider')}</h2>
         <button type="button" data-testid="setup-finish" className={primaryButtonClass} disabled={!canFinish} onClick={() => void finish()}>
           {busy ? t('请稍候…', 'Please wait…') : t('验证并添加', 'Verify and add')}
         </button>
