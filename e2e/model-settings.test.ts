@@ -125,6 +125,9 @@ describe('the model settings page', () => {
     await main.page.locator(`[data-testid="setup-available-models"] [data-model-id="${second}"]`).click();
     await choose('setup-model', second!);
 
+    // A line break never reaches the main process: the key field drops it as every text input does.
+    await byTestId('setup-api-key').fill('sk-e2e\nline');
+    expect(await byTestId('setup-api-key').inputValue()).toBe('sk-e2eline');
     // A key with a space is refused by the main process, and nothing is saved or sent.
     server.requests.length = 0;
     await byTestId('setup-api-key').fill('sk-e2e bad');

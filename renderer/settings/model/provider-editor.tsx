@@ -47,7 +47,7 @@ export function ProviderEditor(props: ProviderEditorProps) {
   const connected = draft.credentialStatus === 'ok';
   const fetching = busy === 'fetch';
   const minimumContext = minimumContextWindow(draft.kind);
-  const refreshDisabled = !native && (draft.baseUrl.trim() === '' || (props.apiKey === '' && !connected));
+  const refreshDisabled = !native && (draft.baseUrl.trim() === '' || (props.apiKey.trim() === '' && !connected));
   const keyPlaceholder = connected
     ? t('留空则保留已保存的 Key', 'Leave blank to keep the saved key')
     : draft.credentialStatus === 'unavailable'
