@@ -125,12 +125,11 @@ describe('the model settings page', () => {
     await main.page.locator(`[data-testid="setup-available-models"] [data-model-id="${second}"]`).click();
     await choose('setup-model', second!);
 
-    // A line break never reaches the main process: the key field drops it as every text input does.
-    await byTestId('setup-api-key').fill('sk-e2e\nline');
-    expect(await byTestId('setup-api-key').inputValue()).toBe('sk-e2eline');
-    // A key with a space is refused by the main process, and nothing is saved or sent.
+    // A key pasted with a line break (the field turns it into a space) is refused by the main
+    // process, and nothing is saved or sent.
     server.requests.length = 0;
-    await byTestId('setup-api-key').fill('sk-e2e bad');
+    await byTestId('setup-api-key').fill('sk-e2e\nbad');
+    expect(await byTestId('setup-api-key').inputValue()).toBe('sk-e2e bad');
     await byTestId('setup-finish').click();
     await expect.poll(() => byTestId('setup-feedback').textContent()).toBe('请输入有效的 API Key');
     expect(await providers()).toEqual([]);
@@ -291,10 +290,10 @@ describe('the model settings page', () => {
     await look('model-editor-en-light', { english: true });
   });
 
-  it('stores the other edits and refuses only a key with a space, keeping it in the draft', async () => {
+  it('stores the other edits and refuses only a key with a line break, keeping it in the draft', async () => {
     const form = editor();
     await form.getByLabel('提供方名称').fill('兼容服务二');
-    await byTestId('provider-api-key').fill('sk-e2e bad');
+    await byTestId('provider-api-key').fill('sk-e2e\nbad');
     await byTestId('model-provider-save').click();
     await expect.poll(feedback).toBe('API Key 中包含空格、换行或不支持的字符，请重新复制。');
     const saved = (await providers()).find((provider) => provider.id === 'openai-compatible')!;

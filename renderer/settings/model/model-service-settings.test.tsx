@@ -91,7 +91,7 @@ describe('the model service page', () => {
     });
     await click(screen.getByTestId('model-provider-toggle-local'));
     await type(editor('local').getByDisplayValue('Local'), ' Renamed ');
-    // A key copied with a no-break space (an input drops line breaks by itself).
+    // A key copied with a no-break space.
     await type(screen.getByTestId('provider-api-key'), 'sk-a\u00a0b');
     await click(screen.getByTestId('model-provider-save'));
     expect(order).toEqual(['provider', 'key']);
