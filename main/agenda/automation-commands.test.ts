@@ -324,12 +324,16 @@ describe('canonical text and failures', () => {
     expect(await refusal(agent.run('automation.list', {}))).toMatchObject({ code: 'FEATURE_DISABLED' });
     let thrown: unknown;
     try {
-      assertAutomationFeature(null, 'varnel-native');
+      assertAutomationFeature(null, 'claude-code');
     } catch (error) {
       thrown = error;
     }
     expect(failure('r', thrown).error?.code).toBe('FEATURE_DISABLED');
     expect(exitCode(failure('r', thrown))).toBe(3);
+    // A native selection saved before features were listed grants them with task collaboration, as the composer shows it.
+    const older = { capabilityIds: ['task-collaboration' as const], connectionIds: [], skillIds: [] };
+    expect(() => assertAutomationFeature(older, 'varnel-native')).not.toThrow();
+    expect(() => assertAutomationFeature(older, 'claude-code')).toThrow('Varnel 自动任务功能已关闭或未在当前对话选择');
   });
 });
 

@@ -23,8 +23,7 @@ export function assertAutomationFeature(selection: ConversationExtensionSelectio
   const open =
     settings.capabilityPreferences['task-collaboration']?.enabled === true &&
     settings.automationCliEnabled === true &&
-    (selection?.featureIds ?? []).includes('automations');
-  void engineId;
+    selectedFeatures(selection, engineId).includes('automations');
   if (!open) throw new CliError('FEATURE_DISABLED', AUTOMATION_FEATURE_DISABLED_MESSAGE);
 }
 

@@ -41,4 +41,8 @@ export const rows: Record<string, string> = {
   'ask_user 当前不可用': 'ask_user is not available now',
   'submit_plan 当前不可用': 'submit_plan is not available now',
   '用户选择: {0}': 'The user chose: {0}',
+  // Calendar and automation tools
+  '日程不存在': 'The calendar event does not exist',
+  '当前任务没有自动任务管理上下文': 'This task has no context for managing automations',
+  '任务上下文已改变，请重新操作': 'The task context has changed; try the operation again',
 };

@@ -19,7 +19,9 @@ import {
 import type { AutomationActor } from '../../agenda/automation-commands.ts';
 import { createArtifact, getArtifact } from '../../conversations/artifacts.ts';
 import { assertToolCapabilityEnabled } from '../../policy/capabilities.ts';
-import { approvedInputFiles } from '../../policy/capability-switches.ts';
+import { approvedInputFiles, selectedFeatures } from '../../policy/capability-switches.ts';
+import { createAutomationTools, createCalendarTools } from '../../tools/agenda-tools.ts';
+import { createFeatureCliTool, type FeatureCliToolOptions } from '../../tools/feature-cli.ts';
 import { createPolicyTools } from '../../skills/policy-tools.ts';
 import { getUser, refreshSelvorinCache, resolveSoulPrompt } from '../../skills/persona-files.ts';
 import { memoryScopeEnabled } from '../../settings/record.ts';
@@ -132,6 +134,8 @@ export interface NativeRuntimeOptions {
   mcpManager?: McpManager;
   /** The MCP credential store of the native runtime folder; the encrypted one by default. */
   mcpCredentials?: () => Promise<unknown>;
+  /** The gateway and client the tool "varnel" uses; the process's own by default. */
+  featureCli?: FeatureCliToolOptions;
 }
 
 interface SkillLoad {
@@ -748,6 +752,15 @@ export class VarnelNativeRuntime implements AgentRuntime {
       const workspace = capabilityEnabled(settings, input.extensionSelection, 'workspace');
       const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
       const tools: NativeTool[] = [];
+      const planMode = input.mode === 'plan';
+      if (capabilityEnabled(settings, input.extensionSelection, 'task-collaboration')) {
+        tools.push(...createCalendarTools(mods, refs, planMode));
+        // Automations reach the app through the command line unless the older tool transport is chosen.
+        if (settings.automationCliEnabled && selectedFeatures(input.extensionSelection, VARNEL_NATIVE_ENGINE_ID).includes('automations')) {
+          if (process.env.VARNEL_AUTOMATION_TRANSPORT === 'legacy-tools') tools.push(...createAutomationTools(mods, refs, planMode));
+          else tools.push(createFeatureCliTool(mods, refs, planMode, this.options.featureCli));
+        }
+      }
       if (supportsImages) {
         tools.push(
           conversationImageTool(mods as never, () => {

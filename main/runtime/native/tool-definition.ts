@@ -15,6 +15,8 @@ export interface ToolImageContent {
 export interface ToolResult<TDetails = unknown> {
   content: Array<ToolTextContent | ToolImageContent>;
   details: TDetails;
+  /** Marks a result the tool returns (rather than throws) as a failure. */
+  isError?: boolean;
 }
 
 export type ToolUpdate = (partial: ToolResult) => void;
