@@ -10,6 +10,8 @@ import { DataSettingsPage } from './data/data-settings.tsx';
 
 import { IntegrationSettings } from './integrations/integration-settings.tsx';
 
+import { ModelSettingsPage } from './model/model-settings-page.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -21,7 +23,7 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   calendar: undefined,
 
-  model: undefined,
+  model: ModelSettingsPage,
 
   memory: undefined,
 
