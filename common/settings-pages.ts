@@ -77,3 +77,23 @@ export function settingsPage(id: string): SettingsPageEntry | undefined {
 export function settingsAnchor(anchor: string): SettingsSearchAnchor | undefined {
   return SETTINGS_SEARCH_ANCHORS.find((entry) => entry.anchor === anchor);
 }
+
+/** Older or broader page names callers may pass instead of a page id. */
+export const SETTINGS_PAGE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  notifications: 'general',
+  workspace: 'general',
+  security: 'general',
+  runtime: 'agents',
+  computers: 'agents',
+  'agent-profiles': 'agents',
+  selvorin: 'memory',
+  archive: 'recycle',
+  backup: 'data',
+});
+
+/** The page a requested name stands for: an alias is resolved, anything unknown is the General page. */
+export function normalizeSettingsPage(value: unknown): string {
+  if (typeof value !== 'string') return 'general';
+  const page = Object.hasOwn(SETTINGS_PAGE_ALIASES, value) ? SETTINGS_PAGE_ALIASES[value]! : value;
+  return settingsPage(page) ? page : 'general';
+}

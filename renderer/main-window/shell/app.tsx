@@ -68,6 +68,7 @@ import { createUseGitHubInConversation } from '../composer/github-in-conversatio
 import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
 import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 import { useTemporaryChat, type TemporaryChatBridge } from './temporary-chat-host.tsx';
+import { SettingsHost, useSettingsRequests } from '../../settings/settings-host.tsx';
 
 export { VARNEL_NATIVE_TARGET_ID };
 
@@ -458,6 +459,8 @@ export function App() {
   const [showTrace, setShowTrace] = useState(false);
   const [showSettings, setShowSettings] = useState(false);
   const [showGlobalSearch, setShowGlobalSearch] = useState(false);
+  // Closing the settings reloads the conversation list (a page there may have restored one).
+  const settingsRequests = useSettingsRequests(showSettings, () => void controller.loadSessions());
   const [feedbackOpen] = useState(false);
   const [composerExpanded, setComposerExpanded] = useState(false);
   collapseComposer.current = () => setComposerExpanded(false);
@@ -680,8 +683,10 @@ export function App() {
     () =>
       createWorkbenchCommands({
         settingsShown: () => win.current.showSettings,
-        // The settings screens come with a later build.
-        showSettingsPage: () => showHint(tr('此功能在当前版本中尚未提供')),
+        showSettingsPage: (page) => {
+          settingsRequests.open(page);
+          setShowSettings(true);
+        },
         searchShown: () => win.current.showGlobalSearch,
         setGlobalSearch: (open) => setShowGlobalSearch(open),
         closeSessionMenus: () => setSessionMenusVersion((version) => version + 1),
@@ -700,7 +705,7 @@ export function App() {
         acceptSettings: (next) => accept(next as never),
         setError: (text) => setError(text),
       }),
-    [controller, accept, setError, showHint, setRename],
+    [controller, accept, setError, showHint, setRename, settingsRequests.open],
   );
   const commandsRef = useRef(commands);
   commandsRef.current = commands;
@@ -975,7 +980,7 @@ export function App() {
     void commands.commitRename(id);
   };
 
-  const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: notAvailable };
+  const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: () => commands.openSettings('model') };
   const windowErrorNotice: DockNotice | undefined =
     error !== undefined
       ? { id: 'window-error', tone: 'danger', text: error, actions: [...(isCredentialError(error) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
@@ -1139,8 +1144,8 @@ export function App() {
         onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
         onOpenAccountMenu={preview.closeSidebarPreview}
         onOpenFeedback={notAvailable}
-        onOpenAccount={notAvailable}
-        onOpenSettings={notAvailable}
+        onOpenAccount={() => commands.openSettings('account')}
+        onOpenSettings={() => commands.openSettings()}
       />
       <div
         id="sidebar-preview"
@@ -1487,6 +1492,36 @@ export function App() {
           setActiveModule('chat');
         }} />
       ) : null}
+      {showSettings && settings && executionCatalog ? (
+        <SettingsHost
+          request={settingsRequests.request}
+          settings={settings}
+          executionCatalog={executionCatalog}
+          voiceBusy={composerParts.voicePhase !== 'idle'}
+          suspended={showGlobalSearch}
+          onClose={() => setShowSettings(false)}
+          onSearch={() => commands.openGlobalSearch()}
+          onSaved={(next) => {
+            accept(next);
+            void operations.refreshCapabilities();
+            void operations.refreshSkills();
+            void operations.refreshConnections();
+            void controller.refreshUsage(controller.current.currentId ?? null);
+          }}
+          onExecutionCatalogRefresh={() => operations.refreshExecutionCatalog()}
+          onExternalSessionImported={(session) => {
+            setShowSettings(false);
+            setActiveModule('chat');
+            void controller.loadSessions();
+            void openSession((session as { id: string }).id);
+          }}
+          onOpenSession={(id) => {
+            setShowSettings(false);
+            setActiveModule('chat');
+            void openSession(id);
+          }}
+        />
+      ) : null}
       {showGlobalSearch ? (
         <GlobalSearchHost
           initialKind={showSettings ? 'settings' : 'all'}
@@ -1499,8 +1534,10 @@ export function App() {
             openSession: (id) => openSessionRef.current(id),
             currentId: () => controller.current.currentId,
             showSearchResult: (messages, id) => paging.showSearchResult(messages as never, id),
-            // The settings screen and its search anchors come with the settings screens.
-            openSettings: (page) => commandsRef.current.openSettings(page),
+            openSettings: (page, anchor) => {
+              commandsRef.current.openSettings(page);
+              if (anchor) settingsRequests.anchor(anchor);
+            },
             focusArrangement: (id, version) => (setCalendarNotificationFocus(null), setObjectFocus({ id, version })),
             focusCalendarEvent: (id, version) => (setObjectFocus(null), setCalendarNotificationFocus({ id, version })),
             setError: (text) => setError(text),

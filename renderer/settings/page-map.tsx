@@ -1,0 +1,49 @@
+// The settings pages the shell shows, by page id. A page plugs in with one import and one entry
+// here; a page without an entry shows an empty content area. The General page is composed by the
+// shell itself (settings-page.tsx). Entries are kept apart by blank lines so that pages added on
+// different branches merge cleanly.
+import type { ComponentType } from 'react';
+import type { SettingsPageProps } from './page-props.ts';
+import { AppearanceSettings } from './appearance/appearance-settings.tsx';
+
+import { DataSettingsPage } from './data/data-settings.tsx';
+
+import { IntegrationSettings } from './integrations/integration-settings.tsx';
+
+export type SettingsPageView = ComponentType<SettingsPageProps>;
+
+export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
+  account: undefined,
+
+  billing: undefined,
+
+  appearance: AppearanceSettings,
+
+  calendar: undefined,
+
+  model: undefined,
+
+  memory: undefined,
+
+  personalization: undefined,
+
+  'web-search': IntegrationSettings,
+
+  voice: undefined,
+
+  browser: IntegrationSettings,
+
+  'computer-control': IntegrationSettings,
+
+  recycle: undefined,
+
+  data: DataSettingsPage,
+
+  updates: undefined,
+
+  agents: undefined,
+
+  experimental: undefined,
+
+  diagnostics: undefined,
+};

@@ -1,0 +1,59 @@
+// The settings overlay as the main window mounts it: the open requests (page, navigation counter,
+// search anchor) and the overlay with its error boundary around the settings page.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { SettingsDTO } from '../../common/contracts/settings.ts';
+import { SettingsErrorBoundary } from './error-boundary.tsx';
+import { SettingsOverlay } from './overlay.tsx';
+import type { SettingsExecutionCatalog } from './page-props.ts';
+import { SettingsPage, type SearchAnchorRequest } from './settings-page.tsx';
+
+export interface SettingsRequest {
+  /** The page asked for, or none for the remembered page. */
+  page: string | undefined;
+  navigationVersion: number;
+  anchor: SearchAnchorRequest | null;
+}
+
+/**
+ * The window's open requests. `open` records the page and raises the counter (clearing any anchor);
+ * `anchor` adds a search anchor to the current request. `onClosed` runs each time the overlay closes.
+ */
+export function useSettingsRequests(shown: boolean, onClosed: () => void) {
+  const [request, setRequest] = useState<SettingsRequest>({ page: undefined, navigationVersion: 0, anchor: null });
+  const open = useCallback((page?: string) => setRequest((current) => ({ page, navigationVersion: current.navigationVersion + 1, anchor: null })), []);
+  const anchor = useCallback((next: SearchAnchorRequest) => setRequest((current) => ({ ...current, anchor: next })), []);
+  const wasShown = useRef(shown);
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  useEffect(() => {
+    if (wasShown.current && !shown) closed.current();
+    wasShown.current = shown;
+  }, [shown]);
+  return useMemo(() => ({ request, open, anchor }), [request, open, anchor]);
+}
+
+export interface SettingsHostProps {
+  request: SettingsRequest;
+  settings: SettingsDTO;
+  executionCatalog: SettingsExecutionCatalog;
+  voiceBusy: boolean;
+  /** The global search lies above the settings. */
+  suspended: boolean;
+  onClose(): void;
+  onSearch(): void;
+  onSaved(settings: SettingsDTO): void;
+  onExecutionCatalogRefresh(): Promise<void>;
+  onExternalSessionImported(session: unknown): void;
+  onOpenSession(id: string): void;
+}
+
+export function SettingsHost({ request, suspended, ...page }: SettingsHostProps) {
+  const english = page.settings.language === 'en-US';
+  return (
+    <SettingsOverlay english={english} suspended={suspended} onClose={page.onClose}>
+      <SettingsErrorBoundary onClose={page.onClose}>
+        <SettingsPage {...page} initialTab={request.page} navigationVersion={request.navigationVersion} searchAnchor={request.anchor} />
+      </SettingsErrorBoundary>
+    </SettingsOverlay>
+  );
+}
