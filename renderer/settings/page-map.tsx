@@ -10,6 +10,10 @@ import { DataSettingsPage } from './data/data-settings.tsx';
 
 import { IntegrationSettings } from './integrations/integration-settings.tsx';
 
+import { AppUpdateSettings } from '../updates/about-settings.tsx';
+
+import { DiagnosticsSettings, ExperimentalSettings } from '../updates/diagnostics-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -39,11 +43,11 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   data: DataSettingsPage,
 
-  updates: undefined,
+  updates: AppUpdateSettings,
 
   agents: undefined,
 
-  experimental: undefined,
+  experimental: ExperimentalSettings,
 
-  diagnostics: undefined,
+  diagnostics: DiagnosticsSettings,
 };

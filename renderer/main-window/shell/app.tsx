@@ -62,6 +62,8 @@ import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPla
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
 import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
+import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useWorkspaceTabs } from './workspace-tabs.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
@@ -1132,13 +1134,14 @@ export function App() {
       data-calendar-focus={calendarNotificationFocus?.id}
       style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
     >
-      <div id="app-update-banner-slot" />
+      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={() => setAppUpdateReminder(null)} />
       <NavigationRail
         inert={overlayShown}
         activeModule={sidebarModule}
         language={settings?.language ?? 'zh-CN'}
         fullScreen={fullScreen}
         nativeWindowControls={nativeWindowControls}
+        updateButton={<AppUpdateRailButton state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} onActivate={preview.closeSidebarPreview} />}
         onSelectModule={onSelectModule}
         onPreviewModule={preview.onPreviewModule}
         onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
