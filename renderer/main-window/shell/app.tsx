@@ -61,7 +61,8 @@ import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navi
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
-import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { DetailsPanel } from './details-panel.tsx';
+import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useWorkspaceTabs } from './workspace-tabs.ts';
@@ -856,7 +857,6 @@ export function App() {
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
   const openFile = useCallback((path: string, root: string | undefined, sessionId: string) => void temporaryChat.openWorkspaceDocument(path, root, sessionId), [temporaryChat.openWorkspaceDocument]);
-  const getConversationTrace = useCallback((id: string) => Promise.resolve().then(() => bridge().getConversationTrace(id)), []);
   // The trace view is a developer's view: it goes with developer mode.
   useEffect(() => {
     if (settings?.developerMode !== true) setShowTrace(false);
@@ -1421,7 +1421,7 @@ export function App() {
                       />
                     }
                   />
-                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceHost sessionId={currentId} english={english} load={getConversationTrace} /> : null}
+                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceView sessionId={currentId} inProgress={busy} english={english} /> : null}
                   <div id="browser-agent-preview-slot" />
                   <ModulePageArea
                     english={english}
