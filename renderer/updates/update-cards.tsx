@@ -139,7 +139,8 @@ export function UpdateCard({ trigger, onClose, label, placement, children }: Upd
       aria-live={placement === 'reminder' ? 'polite' : undefined}
       onKeyDown={onKeyDown}
       className="fixed z-[60] overflow-y-auto rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] p-4 text-[var(--varnel-text-primary)] shadow-2xl"
-      style={box ? { left: box.left, top: box.top, width: box.width, maxHeight: box.maxHeight } : { visibility: 'hidden', left: 0, top: 0 }}
+      // Unplaced for one layout pass only; transparent rather than hidden, so that it can take the focus.
+      style={box ? { left: box.left, top: box.top, width: box.width, maxHeight: box.maxHeight } : { opacity: 0, left: 0, top: 0 }}
     >
       {children}
     </section>,
