@@ -114,6 +114,9 @@ describe('the update screens', () => {
   });
 
   it('switches developer mode on the About page, which shows the developer pages', async () => {
+    // The hourly reminder of the downloaded update may be up; it closes by its own button.
+    const reminder = page().locator('#app-update-reminder');
+    if ((await reminder.count()) > 0) await reminder.locator('[data-value="later"]').click();
     await openSettingsPage('updates');
     const developer = page().getByTestId('developer-mode-switch');
     expect(await page().getByTestId('settings-tab-diagnostics').count()).toBe(0);

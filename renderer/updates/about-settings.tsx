@@ -105,7 +105,7 @@ export function AppUpdateSettings({ settings, english, onSaved }: SettingsPagePr
           <p data-testid="app-update-status">{updateStatusLine(state, english)}</p>
           {state?.lastCheckedAt !== undefined ? (
             <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]" data-testid="app-update-last-checked">
-              {pick('上次检查', 'Last checked')}：{new Date(state.lastCheckedAt).toLocaleString(english ? 'en-US' : 'zh-CN')}
+              {pick('上次检查：', 'Last checked: ')}{new Date(state.lastCheckedAt).toLocaleString(english ? 'en-US' : 'zh-CN')}
             </p>
           ) : null}
           {progress ? (

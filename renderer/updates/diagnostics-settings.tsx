@@ -218,7 +218,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
         </p>
       ) : null}
       {notice ? (
-        <p role="status" data-testid="diagnostics-notice" className="mb-4 rounded-lg bg-[var(--color-blue-500)]/10 px-3 py-2 text-[length:var(--ui-font-caption)] text-[var(--color-blue-500)]">
+        <p role="status" data-testid="diagnostics-notice" className="mb-4 rounded-lg bg-sky-500/10 px-3 py-2 text-[length:var(--ui-font-caption)] text-sky-700 dark:text-sky-300">
           {notice}
         </p>
       ) : null}
