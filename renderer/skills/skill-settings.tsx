@@ -52,6 +52,7 @@ export function SkillSettings({ workspaceRoot, focusId, focusVersion, onLibraryC
   const [tab, setTab] = useState<DetailTab>('overview');
   const [busy, setBusyState] = useState<BusyMarker>(undefined);
   const addButton = useRef<HTMLButtonElement | null>(null);
+  const pressedOpen = useRef(false);
   const libraryRef = useRef(library);
   libraryRef.current = library;
   const detailRef = useRef(detail);
@@ -101,6 +102,19 @@ export function SkillSettings({ workspaceRoot, focusId, focusVersion, onLibraryC
       current = false;
     };
   }, [focusId, focusVersion]);
+
+  // The menu closes itself on any press outside it, this button's included, before the button hears
+  // of it: a press on the button while the menu is open is seen first here, so its click leaves the
+  // menu closed instead of opening it again.
+  const menuOpen = useRef(false);
+  menuOpen.current = menu !== undefined;
+  useEffect(() => {
+    const onPress = (event: PointerEvent) => {
+      pressedOpen.current = menuOpen.current && (addButton.current?.contains(event.target as Node | null) ?? false);
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    return () => window.removeEventListener('pointerdown', onPress, true);
+  }, []);
 
   // 6. "Needs attention" goes away with the last proposal.
   useEffect(() => {
@@ -284,8 +298,10 @@ export function SkillSettings({ workspaceRoot, focusId, focusVersion, onLibraryC
           disabled={addDisabled}
           aria-haspopup="menu"
           aria-expanded={menu !== undefined}
-          onClick={() => {
-            if (menu) return setMenu(undefined);
+          onClick={(event) => {
+            // A click from the keyboard had no press.
+            const pressedOnOpenMenu = event.detail > 0 && pressedOpen.current;
+            if (menu || pressedOnOpenMenu) return setMenu(undefined);
             const rect = addButton.current!.getBoundingClientRect();
             setMenu({ left: rect.left, top: rect.top, bottom: rect.bottom, width: rect.width });
           }}
@@ -387,7 +403,7 @@ function SkillCardView({ skill, language, toggling, onOpen, onToggle }: { skill:
           <span className="truncate text-[length:var(--ui-font-body,14px)] font-medium" data-testid="skill-card-name">
             {shown.name}
           </span>
-          {line ? <span className="truncate text-[11px] text-amber-700 dark:text-amber-300">{line}</span> : null}
+          {line ? <span title={line} className="truncate text-[11px] text-amber-700 dark:text-amber-300">{line}</span> : null}
         </div>
         {toggling ? <Loader2 size={16} aria-hidden="true" className="animate-spin" /> : <Toggle on={skill.enabled} onToggle={onToggle} />}
       </div>

@@ -6,6 +6,7 @@ import type { ChosenSkillFile, PageFile } from '../../bridge/index.ts';
 import { announcePopup } from '../main-window/ui/popup-event.ts';
 import { errorMessage, tr } from '../main-window/ui/texts.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
+import { trapTabKey } from '../main-window/shell/project-dialogs.tsx';
 
 export type UploadFile = PageFile | ChosenSkillFile;
 
@@ -37,8 +38,14 @@ export function SkillUploadDialog({ onClose, onUpload, onFolder }: SkillUploadDi
     return () => announcePopup(UPLOAD_POPUP_ID, false);
   }, []);
 
+  // A modal dialog: the focus starts on the drop target and Tab stays inside.
+  const panel = useRef<HTMLDivElement | null>(null);
+  const target = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => target.current?.focus(), []);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      if (panel.current) trapTabKey(event, panel.current);
       if (event.key !== 'Escape' || busyRef.current) return;
       event.preventDefault();
       onClose();
@@ -113,7 +120,7 @@ export function SkillUploadDialog({ onClose, onUpload, onFolder }: SkillUploadDi
   const secondary = 'rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1.5 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-50';
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/30" data-testid="skill-upload-backdrop">
-      <div role="dialog" aria-modal="true" aria-labelledby="skill-upload-title" id="skill-upload-dialog" className="flex w-[420px] max-w-[calc(100vw-32px)] flex-col gap-3 rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,white)] p-4 text-[var(--varnel-text-primary)] shadow-xl">
+      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby="skill-upload-title" id="skill-upload-dialog" className="flex w-[420px] max-w-[calc(100vw-32px)] flex-col gap-3 rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,white)] p-4 text-[var(--varnel-text-primary)] shadow-xl">
         <div className="flex items-center gap-2">
           <h3 id="skill-upload-title" className="flex-1 text-[length:var(--ui-font-body,14px)] font-semibold">{tr('导入技能')}</h3>
           <button type="button" aria-label={tr('关闭')} disabled={busy} onClick={onClose} className="rounded-md p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
@@ -121,6 +128,7 @@ export function SkillUploadDialog({ onClose, onUpload, onFolder }: SkillUploadDi
           </button>
         </div>
         <button
+          ref={target}
           type="button"
           data-testid="skill-upload-target"
           data-dragging={dragging ? 'true' : undefined}

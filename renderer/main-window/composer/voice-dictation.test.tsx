@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeWav } from '../../../common/speech.ts';
 import { createComposerText } from '../ui/composer-text.tsx';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../test-support/fake-bridge.ts';
+import { anyUpdateBlocker } from '../shell/update-safety.ts';
 import { VoiceDictation, voiceBarHeight } from './voice-dictation.tsx';
 import { createVoiceLevel, insertVoiceText } from './voice-text.ts';
 
@@ -128,6 +129,23 @@ describe('dictation', () => {
     expect(text.getSnapshot()).toBe('hello world');
     expect(audio.stopped).toBe(1);
     expect(audio.closed).toBe(1);
+  });
+
+  it('holds off an application update from the start of a recording until its text is in', async () => {
+    let answer: (reply: { ok: true; text: string }) => void = () => undefined;
+    fake.answers.transcribeLocalSpeech = () => new Promise((resolve) => (answer = resolve));
+    const { phases, toggle } = dictation();
+    expect(anyUpdateBlocker()).toBe(false);
+    toggle();
+    await waitFor(() => expect(phases.at(-1)).toBe('recording'));
+    expect(anyUpdateBlocker()).toBe(true);
+    act(() => audio.processors[0]!.deliver(new Float32Array(4096).fill(0.25)));
+    toggle();
+    await waitFor(() => expect(phases.at(-1)).toBe('transcribing'));
+    expect(anyUpdateBlocker()).toBe(true);
+    await act(async () => answer({ ok: true, text: 'world' }));
+    await waitFor(() => expect(phases.at(-1)).toBe('idle'));
+    expect(anyUpdateBlocker()).toBe(false);
   });
 
   it('stopping before any sound says so without asking anything', async () => {

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } fro
 import { encodeWav } from '../../../common/speech.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { bridge } from '../shell/bridge.ts';
+import { useUpdateBlocker } from '../shell/update-safety.ts';
 import type { VoiceAnchor, VoiceLevel, VoicePhase } from './voice-text.ts';
 import { insertVoiceText } from './voice-text.ts';
 
@@ -117,6 +118,8 @@ export function VoiceDictation(props: VoiceDictationProps) {
   latest.current = props;
   const [phase, setPhaseState] = useState<VoicePhase>('idle');
   const phaseRef = useRef<VoicePhase>('idle');
+  // A dictation in progress is unfinished work: an update waits for it.
+  useUpdateBlocker(() => phaseRef.current !== 'idle');
   const [message, setMessageState] = useState<{ text: Pair; temporary: boolean } | null>(null);
   const messageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [guide, setGuide] = useState<Guide | null>(null);

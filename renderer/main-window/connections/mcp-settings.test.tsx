@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../test-support/fake-bridge.ts';
+import { setUiLanguage } from '../ui/texts.ts';
 import type { PageConnection } from './mcp-config.ts';
 import { McpSettings, type McpSettingsProps } from './mcp-settings.tsx';
 
@@ -55,6 +56,24 @@ describe('the connections page', () => {
     expect(row('docs').getByTestId('mcp-connection-badge').textContent).toBe('连接失败');
     await act(async () => fireEvent.click(row('bad').getByTestId('mcp-connection-test')));
     expect(row('bad').getByTestId('mcp-connection-error').textContent).toBe('服务器拒绝');
+  });
+
+  it('shows a cancelled sign-in in English on the English page, and a message without a row as it came', async () => {
+    setUiLanguage('en-US');
+    try {
+      const failures = ['Error: 登录已取消或超时', '未知的登录故障'];
+      const { row } = mount([http()], {
+        onAuthenticate: vi.fn(async () => {
+          throw new Error(failures.shift());
+        }),
+      });
+      await act(async () => fireEvent.click(row('docs').getByRole('button', { name: 'Sign in on the web' })));
+      expect(row('docs').getByTestId('mcp-connection-error').textContent).toBe('Sign-in was cancelled or timed out');
+      await act(async () => fireEvent.click(row('docs').getByRole('button', { name: 'Sign in on the web' })));
+      expect(row('docs').getByTestId('mcp-connection-error').textContent).toBe('未知的登录故障');
+    } finally {
+      setUiLanguage('zh-CN');
+    }
   });
 
   it('keeps the form and reports the import failure when the save fails, and "添加" closes the panel on success', async () => {

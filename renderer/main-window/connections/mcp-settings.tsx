@@ -91,7 +91,8 @@ export function McpSettings(props: McpSettingsProps) {
       await props.onAuthenticate(connection.id, action);
       if (action === 'login') await test(connection.name, connection.id);
     } catch (failure) {
-      setTestError(connection.name, errorMessage(failure));
+      // The main process raises its sign-in failures in Chinese; those with a row show in the page's language.
+      setTestError(connection.name, tr(errorMessage(failure)));
     } finally {
       // A cancel leaves the mark to the login it ends.
       if (action === 'login') setSigningIn(undefined);

@@ -60,7 +60,7 @@ import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
-import { canReturnTo, useExtensionsModule } from './extensions-module.tsx';
+import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
 import { DetailsPanel } from './details-panel.tsx';
 import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
@@ -1074,10 +1074,19 @@ export function App() {
     openBrowserWorkspace: (address, startTabId) => Promise.resolve().then(() => bridge().openBrowserWorkspace(address, startTabId)),
     closeBrowserWorkspaceTab: (id) => Promise.resolve().then(() => bridge().closeBrowserWorkspaceTab(id)),
   });
+  // The guided skill creation: the new-conversation view with the request in its composer, not sent.
+  const createSkillInConversation = async () => {
+    await commandsRef.current.startNewConversation();
+    // A switch that failed (its error is shown) leaves the composer to the conversation it stayed in.
+    if (controller.current.currentId !== null) return;
+    composer.setText(withCreateSkillRequest(composer.text.getSnapshot(), tr(CREATE_SKILL_REQUEST)));
+    requestAnimationFrame(() => composerInput.current?.focus());
+  };
   const extensions = useExtensionsModule({
     english,
     activeModule,
     settingsLoaded: settings !== undefined,
+    workspaceRoot,
     connections,
     skills: skillLibrary.skills,
     setConnections,
@@ -1085,6 +1094,8 @@ export function App() {
     refreshCapabilities: () => operationsRef.current.refreshCapabilities(),
     refreshConnections: () => operationsRef.current.refreshConnections(),
     refreshSkills: () => operationsRef.current.refreshSkills(),
+    setSkillLibrary: (library) => setSkillLibrary(library as unknown as { skills: unknown[]; proposals: unknown[] }),
+    createSkill: createSkillInConversation,
     canReturn: canReturnFromConnection,
     returnToConversation: returnFromConnection,
     continueWithGitHub: canReturnFromConnection && composerParts.choice.activeEngineId === 'varnel-native' ? useGitHubInConversation : undefined,

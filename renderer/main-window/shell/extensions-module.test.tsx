@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../test-support/fake-bridge.ts';
-import { useExtensionsModule, type ExtensionsModuleInputs } from './extensions-module.tsx';
+import { searchFocusStore } from '../search/open-result.ts';
+import { CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest, type ExtensionsModuleInputs } from './extensions-module.tsx';
 
 afterEach(cleanup);
 
@@ -16,6 +17,7 @@ function Host(props: Partial<ExtensionsModuleInputs>) {
     english: false,
     activeModule: 'capabilities',
     settingsLoaded: true,
+    workspaceRoot: '/home/u/Documents',
     connections: [connection('a'), connection('b')],
     skills: [{ id: 'sk1', name: '写作' }, { id: 'sk2', name: '表格' }],
     setConnections: vi.fn(),
@@ -23,6 +25,8 @@ function Host(props: Partial<ExtensionsModuleInputs>) {
     refreshCapabilities: vi.fn(async () => undefined),
     refreshConnections: vi.fn(async () => undefined),
     refreshSkills: vi.fn(async () => undefined),
+    setSkillLibrary: vi.fn(),
+    createSkill: vi.fn(async () => undefined),
     canReturn: false,
     returnToConversation: vi.fn(),
     ...props,
@@ -78,5 +82,54 @@ describe('the extensions module', () => {
     expect(back).toHaveBeenCalledOnce();
     await act(async () => fireEvent.click(view.container.querySelector('[data-connection-id="custom-mcp:a"] [data-testid="mcp-connection-remove"]')!));
     expect(setError).toHaveBeenCalledWith('无法保存连接：连接配置必须是数组');
+  });
+
+  it('shows the skill page with the sidebar choice as its focus, and a search hit as a fresh page that back lets go', async () => {
+    const skillCard = (id: string, name: string) => ({ id, name, description: `About ${name}.`, origin: 'imported', enabled: true, revisionHash: id, updatedAt: 1, runtimeCompatibility: [] });
+    const skills = [skillCard('sk1', '写作'), skillCard('sk2', '表格')];
+    const detail = (id: string) => {
+      const found = skills.find((entry) => entry.id === id);
+      return found ? { ...found, entityType: 'skill', skillMarkdown: `# ${found.name}`, files: [], security: { risk: 'low', scannerVersion: 'v1', requirements: { capabilities: [], connections: [] }, capabilities: [], findings: [], fileCount: 1, scriptCount: 0, totalBytes: 10 } } : null;
+    };
+    const fake = installFakeBridge({ githubState: async () => ({ status: 'login' }), listSkills: async () => ({ skills, proposals: [] }), getSkillDetail: async (id) => detail(id as string) });
+    const detailCalls = () => fake.calls.filter(([member]) => member === 'getSkillDetail').map(([, args]) => args[0]);
+    const setSkillLibrary = vi.fn();
+    const createSkill = vi.fn(async () => undefined);
+    render(<Host setSkillLibrary={setSkillLibrary} createSkill={createSkill} />);
+    await waitFor(() => expect(screen.getAllByTestId('skill-card')).toHaveLength(2));
+    expect(setSkillLibrary).toHaveBeenLastCalledWith({ skills, proposals: [] });
+
+    fireEvent.click(screen.getAllByTestId('extension-skill-item')[1]!);
+    await waitFor(() => expect(screen.getByTestId('skill-detail').textContent).toContain('表格'));
+    fireEvent.click(screen.getByRole('button', { name: '返回技能广场' }));
+    expect(screen.getAllByTestId('extension-skill-item').every((node) => node.getAttribute('aria-pressed') === 'false')).toBe(true);
+
+    // A search hit opens its skill on a fresh page; back returns to the list and stays there.
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: '连接' })));
+    act(() => void searchFocusStore.set({ kind: 'skill', id: 'sk1', title: '写作' } as never));
+    expect(screen.getByRole('tab', { name: '技能' }).getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(screen.getByTestId('skill-detail').textContent).toContain('写作'));
+    fireEvent.click(screen.getByRole('button', { name: '返回技能广场' }));
+    await waitFor(() => expect(screen.getAllByTestId('skill-card')).toHaveLength(2));
+    fireEvent.click(screen.getAllByTestId('extension-skill-item')[1]!);
+    await waitFor(() => expect(screen.getByTestId('skill-detail').textContent).toContain('表格'));
+    fireEvent.click(screen.getByRole('button', { name: '返回技能广场' }));
+    await waitFor(() => expect(screen.queryByTestId('skill-detail')).toBeNull());
+    expect(detailCalls()).toEqual(['sk2', 'sk1', 'sk2']);
+
+    // The add menu's create item runs the host's creation.
+    fireEvent.click(screen.getByTestId('skill-add'));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: '创建技能' })));
+    expect(createSkill).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['', 'R'],
+    ['  \n ', 'R'],
+    ['my notes  \n\n', 'my notes\n\nR'],
+    ['my notes\n\nR', 'my notes\n\nR'],
+  ])('puts the creation request into the composer text %j', (text, expected) => {
+    expect(withCreateSkillRequest(text, 'R')).toBe(expected);
+    expect(withCreateSkillRequest(withCreateSkillRequest(text, CREATE_SKILL_REQUEST), CREATE_SKILL_REQUEST)).toBe(withCreateSkillRequest(text, CREATE_SKILL_REQUEST));
   });
 });

@@ -5,6 +5,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Plug, Wand } from 'lucide-react';
 import { McpSettings, type ConnectionAuthAction } from '../connections/mcp-settings.tsx';
 import type { PageConnection } from '../connections/mcp-config.ts';
+import { useSearchFocus } from '../search/open-result.ts';
+import { SkillSettings } from '../../skills/skill-settings.tsx';
+import type { SkillLibrary } from '../../skills/library.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 
@@ -33,10 +36,23 @@ function skillItems(list: readonly unknown[]): SkillItem[] {
   });
 }
 
+/** The request the guided skill creation puts into a new conversation's composer. */
+export const CREATE_SKILL_REQUEST =
+  '我想创建一个技能。请先问我这个技能要解决什么问题、什么时候使用、需要哪些输入，以及我希望得到什么结果。等我确认后，再整理步骤、注意事项和验收标准；如有可用的技能创建工具，请保存为技能，否则说明如何继续。';
+
+/** The composer text with the creation request: added once, below what the user typed, after a blank line. */
+export function withCreateSkillRequest(text: string, request: string): string {
+  if (text.includes(request)) return text;
+  if (text.trim() === '') return request;
+  return `${text.trimEnd()}\n\n${request}`;
+}
+
 export interface ExtensionsModuleInputs {
   english: boolean;
   activeModule: string;
   settingsLoaded: boolean;
+  /** The settings' workspace folder, where a skill folder import's chooser starts. */
+  workspaceRoot: string;
   connections: readonly unknown[];
   skills: readonly unknown[];
   setConnections(list: unknown[]): void;
@@ -44,6 +60,10 @@ export interface ExtensionsModuleInputs {
   refreshCapabilities(): Promise<void>;
   refreshConnections(): Promise<void>;
   refreshSkills(): Promise<void>;
+  /** Keeps the library the skill page loaded, for the sidebar and the conversation's extension choices. */
+  setSkillLibrary(library: SkillLibrary): void;
+  /** The guided skill creation: a new conversation with the request in its composer. */
+  createSkill(): Promise<void>;
   /** The way back, when it still leads to the conversation the user left. */
   canReturn: boolean;
   returnToConversation(): void;
@@ -67,6 +87,25 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
       return next;
     });
   }, []);
+
+  // A search hit of a skill or a connection shows its tab and drops the sidebar's skill choice; a skill
+  // hit is the skill page's focus and gives a fresh page.
+  const searchFocus = useSearchFocus();
+  const seenSearch = useRef(searchFocus?.version);
+  useEffect(() => {
+    if (!searchFocus || searchFocus.version === seenSearch.current) return;
+    seenSearch.current = searchFocus.version;
+    const kind = searchFocus.hit.kind;
+    if (kind !== 'skill' && kind !== 'connector') return;
+    setSkillFocus(undefined);
+    setTab(kind === 'skill' ? 'skills' : 'connections');
+  }, [searchFocus]);
+  const searchSkill = searchFocus?.hit.kind === 'skill' ? searchFocus : undefined;
+  // Once the user chose a skill in the sidebar or left a detail, the hit no longer stands in for a
+  // choice: going back must not bring the searched skill up again.
+  const [searchDone, setSearchDone] = useState<number | undefined>(undefined);
+  const searchFocusId = searchSkill && searchDone !== searchSkill.version ? searchSkill.hit.id : undefined;
+  const endSearchFocus = () => setSearchDone(searchSkill?.version);
 
   // Entering the module, and every change of tab in it, reloads the list that tab shows.
   const inModule = inputs.activeModule === 'capabilities';
@@ -144,7 +183,10 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
         {tab === 'skills'
           ? skills.map((skill) => (
               <li key={skill.id}>
-                <button type="button" data-testid="extension-skill-item" data-skill-id={skill.id} aria-pressed={skillFocus?.id === skill.id} className={item} onClick={() => setSkillFocus({ id: skill.id, version: Date.now() })}>
+                <button type="button" data-testid="extension-skill-item" data-skill-id={skill.id} aria-pressed={skillFocus?.id === skill.id} className={item} onClick={() => {
+                    setSkillFocus({ id: skill.id, version: Date.now() });
+                    endSearchFocus();
+                  }}>
                   <Wand size={14} aria-hidden="true" className="shrink-0" />
                   <span className="truncate">{skill.name}</span>
                 </button>
@@ -182,9 +224,19 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
       />
     </div>
   ) : (
-    <div id="skills-page" className="flex flex-col gap-4 px-6 pt-12 pb-8">
-      <h2 className="text-[length:var(--ui-font-title,18px)] font-semibold">{pick('技能', 'Skills')}</h2>
-      <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{tr('此功能在当前版本中尚未提供')}</p>
+    <div id="skills-page">
+      <SkillSettings
+        key={searchSkill ? `search:${searchSkill.hit.id}:${searchSkill.version}` : 'skills'}
+        workspaceRoot={inputs.workspaceRoot}
+        focusId={skillFocus?.id ?? searchFocusId}
+        focusVersion={skillFocus?.version}
+        onLibraryChange={(library) => latest.current.setSkillLibrary(library)}
+        onFocusCleared={() => {
+          setSkillFocus(undefined);
+          endSearchFocus();
+        }}
+        onCreate={() => latest.current.createSkill()}
+      />
     </div>
   );
 
