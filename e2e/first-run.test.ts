@@ -36,10 +36,13 @@ describe('the first-run guide', () => {
     expect(await main.page.locator('#setup-ready').count()).toBe(0);
     for (const id of ['#setup-configure-model', '#setup-skip', '#setup-start']) expect(await inside(id)).toBe(true);
     await main.screenshot('setup-guide-zh-light');
-    // The settings screens are not in this build: the window says so and the guide stays.
+    // "配置模型" opens the settings on the model page; the guide waits behind them and returns.
     await main.page.locator('#setup-configure-model').click();
-    await main.page.waitForSelector('#window-hint');
-    expect(await guide.isVisible()).toBe(true);
+    await main.page.locator('[data-testid="settings-overlay"]').waitFor();
+    expect(await main.page.locator('[data-testid="settings-tab-model"]').getAttribute('aria-current')).toBe('page');
+    expect(await guide.count()).toBe(0);
+    await main.page.keyboard.press('Escape');
+    await guide.waitFor();
   });
 
   it('stays open with the main process\'s refusal, and can be retried', async () => {

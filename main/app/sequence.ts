@@ -373,6 +373,7 @@ export const START_STEPS: readonly StartStep[] = [
           },
         },
         lifecycle: context.lifecycle,
+        openExternal: (url) => platform.opener.openExternal(url),
       });
       registerWindowChannels(appOperationIpc, context.controls);
       // The workbench service takes this channel over once it registers its own handler.

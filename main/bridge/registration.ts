@@ -36,6 +36,8 @@ import { captureFeedbackWindow, shellCaptureWindow } from '../shell/capture.ts';
 import { platformImages } from '../workbench/platform.ts';
 import { registerExecutionChannels } from './execution-channels.ts';
 import { registerExtensionChannels } from './extension-channels.ts';
+import { registerCapabilityChannels } from './capability-channels.ts';
+import { createXdgOpener } from '../shell/external.ts';
 import { registerMemoryChannels } from './memory-channels.ts';
 import { registerPdfIpc, scopeFor } from './pdf-channels.ts';
 import { registerProjectService } from './project-channels.ts';
@@ -96,6 +98,8 @@ export interface RegistrationServices {
   lifecycle?: { localScheduler: { stop(): void } | undefined };
   /** The MCP connection manager the connection channels test and reset; the process's root one by default. */
   mcp?: Pick<McpManager, 'testServer' | 'resetConnections' | 'snapshotMap'>;
+  /** Opens an address in the operating system (the shell's opener); xdg-open by default. */
+  openExternal?: (url: string) => Promise<void>;
 }
 
 const registered = new WeakSet<IpcMain>();
@@ -210,6 +214,11 @@ export function registerIpc(
   registerSettingsChannels(registrar, { invalidateRuntimes, resetConnections: () => mcp.resetConnections(), cancelConnectionLogins });
   registerConnectionChannels(registrar, { manager: mcp, invalidateRuntimes, cancelConnectionLogins });
   registerExtensionChannels(registrar, { listCoreCapabilities: () => listCoreCapabilities() });
+  registerCapabilityChannels(registrar, {
+    listCoreCapabilities: () => listCoreCapabilities(),
+    invalidateRuntimes,
+    openExternal: services.openExternal ?? ((url) => createXdgOpener().openExternal(url)),
+  });
   registerExecutionChannels(registrar);
   registerDiagnosticsChannels(registrar, diagnostics);
   if (runs) registerRunChannels(registrar, { taskService: runs.taskService, coordinator: runs.coordinator, registry: runs.registry, modelImageInput });

@@ -30,7 +30,7 @@ export function SettingsGroup({ title, description, action, children, padded = f
         {action !== undefined ? <div className="shrink-0">{action}</div> : null}
       </div>
       <div
-        className={`settings-group-box rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))] ${padded ? 'p-4' : ''}`}
+        className={`settings-group-box rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))] ${padded ? 'p-4' : 'settings-group-rows'}`}
       >
         {children}
       </div>

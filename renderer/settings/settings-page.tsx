@@ -10,6 +10,7 @@ import { bridge } from '../main-window/shell/bridge.ts';
 import { useUpdateBlocker } from '../main-window/shell/update-safety.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
 import { GeneralSettings } from './general/general-settings.tsx';
+import { SettingsRow, SettingsSwitch } from './kit.tsx';
 import { SETTINGS_PAGE_ICONS } from './icons.tsx';
 import { rememberedTab, rememberTab, visiblePage } from './navigation.ts';
 import { SETTINGS_SEARCH_BUTTON_ID } from './overlay.tsx';
@@ -57,6 +58,7 @@ export function SettingsPage(props: SettingsPageShellProps) {
   const [error, setErrorText] = useState<string | null>(null);
   const [workspaceDraft, setWorkspaceDraft] = useState(settings.workspaceRoot);
   const [workspaceSaving, setWorkspaceSaving] = useState(false);
+  const [agentPickerSaving, setAgentPickerSaving] = useState(false);
   const servedAnchor = useRef<number | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
@@ -169,6 +171,19 @@ export function SettingsPage(props: SettingsPageShellProps) {
         workspaceSaving={workspaceSaving}
         setWorkspaceSaving={setWorkspaceSaving}
       />
+    ) : shown === 'agents' ? (
+      <>
+        <AgentPickerSetting
+          english={english}
+          checked={settings.thirdPartyAgentPickerEnabled === true}
+          saving={agentPickerSaving}
+          onChange={(next) => {
+            setAgentPickerSaving(true);
+            void persist({ thirdPartyAgentPickerEnabled: next }).finally(() => setAgentPickerSaving(false));
+          }}
+        />
+        {View ? <View {...pageProps} /> : null}
+      </>
     ) : View ? (
       <View {...pageProps} />
     ) : null;
@@ -250,3 +265,18 @@ export function SettingsPage(props: SettingsPageShellProps) {
 
 const SIDEBAR_BUTTON =
   'flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-left text-[length:var(--ui-font-body)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] hover:text-[var(--varnel-text-primary)] focus-visible:outline-2 focus-visible:outline-[var(--color-blue-500)]';
+
+/** The agents page's own first row: whether the model pickers list the third-party agents. */
+function AgentPickerSetting({ english, checked, saving, onChange }: { english: boolean; checked: boolean; saving: boolean; onChange(next: boolean): void }) {
+  const title = english ? 'Show agents in the model picker' : '在模型选择器中显示智能体';
+  return (
+    <div
+      data-testid="third-party-agent-picker-setting"
+      className="settings-group-box settings-group-rows mb-[52px] rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))]"
+    >
+      <SettingsRow title={title}>
+        <SettingsSwitch label={title} checked={checked} disabled={saving} onChange={onChange} />
+      </SettingsRow>
+    </div>
+  );
+}

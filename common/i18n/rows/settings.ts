@@ -63,4 +63,9 @@ export const rows: Record<string, string> = {
   // Secret vault (its refusals to save are matched by their Chinese words on the settings pages, so only
   // this start-up fault has a row)
   "凭据存储尚未初始化": "The credential store is not initialized",
+  // Capability switches of the settings pages
+  "内置能力参数无效": "Invalid built-in capability arguments",
+  "能力提供方参数无效": "Invalid capability provider arguments",
+  "该能力不支持指定的提供方": "This capability does not support the specified provider",
+  "未知的系统设置入口": "Unknown system settings entry",
 };
