@@ -17,6 +17,7 @@ let harness: PageHarness;
 let main: MainPage;
 const files = new Map<string, Buffer>();
 let feed: unknown;
+let packageRequests = 0;
 
 function publish(version: string, bytes: Buffer) {
   files.set(`/Varnel-${version}.tar.gz`, bytes);
@@ -42,7 +43,23 @@ async function closeSettings() {
 beforeAll(async () => {
   server = createServer((request, response) => {
     if (request.url === '/feed.json') response.end(JSON.stringify(feed));
-    else if (files.has(request.url!)) response.end(files.get(request.url!));
+    else if (files.has(request.url!)) {
+      // The package comes slowly, so that the download the service starts on its own is still running
+      // when the rail button is pressed.
+      packageRequests += 1;
+      const bytes = files.get(request.url!)!;
+      response.writeHead(200, { 'content-length': bytes.length });
+      let at = 0;
+      const step = Math.ceil(bytes.length / 10);
+      const timer = setInterval(() => {
+        response.write(bytes.subarray(at, at + step));
+        at += step;
+        if (at >= bytes.length) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 200);
+    }
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -69,19 +86,26 @@ describe('the update screens', () => {
 
     publish('99.0.0', Buffer.alloc(2 * 1024 * 1024, 7));
     await page().getByTestId('check-app-update').click();
-    await expect.poll(() => status.textContent()).toBe('发现新版本 99.0.0');
+    // The service downloads a found version on its own.
+    await expect.poll(() => status.textContent()).toMatch(/^(发现新版本 99\.0\.0|正在下载更新…)$/);
     await page().getByTestId('app-update-last-checked').waitFor();
     expect(await page().getByTestId('app-update-last-checked').textContent()).toMatch(/^上次检查：/);
     expect(await page().getByTestId('app-update-notes').getAttribute('href')).toMatch(/\/changelog\/#v99\.0\.0$/);
     await main.screenshot('about-available-zh-light');
     await closeSettings();
 
-    // Two clicks start one download; the button dims while it runs.
+    // Clicks during the download start no second one; the button dims while it runs.
     await updateButton().waitFor();
-    expect(await updateButton().getAttribute('aria-label')).toBe('下载更新');
-    await updateButton().click();
+    // The service's own tick may have started the download already; otherwise the button starts it.
+    if ((await updateButton().getAttribute('aria-label')) === '下载更新') await updateButton().click();
+    await expect.poll(() => updateButton().getAttribute('aria-label')).toBe('正在下载更新');
+    expect(await updateButton().getAttribute('aria-busy')).toBe('true');
+    expect(await updateButton().evaluate((element) => Number(getComputedStyle(element).opacity))).toBeLessThan(1);
     await updateButton().click({ force: true });
-    await expect.poll(() => updateButton().getAttribute('aria-label')).toBe('重启并更新');
+    await updateButton().click({ force: true });
+    await main.screenshot('update-rail-downloading-zh-light');
+    await expect.poll(() => updateButton().getAttribute('aria-label'), { timeout: 20_000 }).toBe('重启并更新');
+    expect(packageRequests).toBe(1);
     const downloads = await main.call<Array<{ status: string }>>('getAppUpdateState');
     expect(downloads).toMatchObject({ status: 'downloaded', availableVersion: '99.0.0' });
 
