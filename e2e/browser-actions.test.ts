@@ -49,6 +49,8 @@ async function launch(formal: boolean) {
   const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
   const js = <T,>(code: string) => app.eval<T>(main.id, code);
   await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+  // The window page selects its own conversation's browser once it is drawn; the test's selection comes after.
+  await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
   const conv = await app.request<string>('create-session', { workspace: root });
   await js(`varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);
   await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 700, visible: true })`);

@@ -52,6 +52,8 @@ describe('annotations, find and quotes', () => {
     main = (await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window')).id;
     js = <T,>(code: string) => app.eval<T>(main, code);
     await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    // The window page selects its own conversation's browser once it is drawn; the test's selection comes after.
+    await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
     failure = (call: string) => js<string>(`Promise.resolve().then(() => ${call}).then(() => 'completed', (error) => error.message)`);
     conv = await app.request<string>('create-session', { workspace: root });
     await js(`varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);

@@ -57,6 +57,8 @@ async function launch(root: string) {
   const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
   const js = <T,>(code: string) => app.eval<T>(main.id, code);
   await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+  // The window page selects its own conversation's browser once it is drawn; the test's selection comes after.
+  await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
   const failure = (call: string) => js<string>(`Promise.resolve().then(() => ${call}).then(() => 'completed', (error) => error.message)`);
   return { app, js, failure };
 }

@@ -73,6 +73,8 @@ describe('the built-in agent in the conversation browser', () => {
     expect(await app.started).toBe(true);
     window = (await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window')).id;
     await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    // The window page selects its own conversation's browser once it is drawn; the test's selection comes after.
+    await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
     await app.request('loopback-model', { origin: model.origin });
   }, 60_000);

@@ -39,6 +39,8 @@ async function launch(options: Parameters<typeof startApp>[0]): Promise<{ app: A
   const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
   const js = <T,>(code: string) => app.eval<T>(main.id, code);
   await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+  // The window page selects its own conversation's browser once it is drawn; the test's selection comes after.
+  await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
   await js('varnel.selectBrowserWorkspace(null)');
   return { app, js };
 }

@@ -50,6 +50,8 @@ async function launch(root?: string): Promise<{ app: AppChild; js: <T>(code: str
   const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
   const js = <T,>(code: string) => app.eval<T>(main.id, code);
   await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+  // The window page selects its own conversation's browser once it is drawn; the test's selection comes after.
+  await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
   const failure = (call: string) => js<string>(`Promise.resolve().then(() => ${call}).then(() => 'completed', (error) => error.message)`);
   return { app, js, failure };
 }
@@ -136,34 +138,37 @@ describe('a conversation browser driven through the bridge', () => {
   });
 
   it('places the active page at the published rectangle, fits wide pages and hides what is not shown', async () => {
+    // A conversation the window page does not show: its own workspace keeps to the state without one.
+    const placing = await app.request<string>('create-session', { workspace: app.root });
+    await js(`varnel.selectBrowserWorkspace(${JSON.stringify(placing)})`);
     const state = await open('/wide');
     const id = state.activeTabId!;
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 600, visible: true })`);
-    const placed = (await tabs(app)).find((t) => t.id === id)!;
+    const placed = (await tabs(app, placing)).find((t) => t.id === id)!;
     expect(placed.clip).toEqual({ x: 94, y: 39, width: 806, height: 611, visible: true, attached: true });
     expect(placed.view).toEqual({ x: 6, y: 11, width: 800, height: 600, visible: true });
-    expect((await tabs(app)).filter((t) => t.view.visible).map((t) => t.id)).toEqual([id]);
+    expect((await tabs(app, placing)).filter((t) => t.view.visible).map((t) => t.id)).toEqual([id]);
     // A body at least 1200 px wide is laid out at 1200 px and scaled into the 800 px view.
-    await until(async () => (await app.request<number>('browser-eval', { tabId: id, code: 'innerWidth' })) === 1200, 'the page laid out at its minimum width');
+    await until(async () => (await app.request<number>('browser-eval', { sessionId: placing, tabId: id, code: 'innerWidth' })) === 1200, 'the page laid out at its minimum width');
 
     // The window grew by 100 px since the page measured: the page keeps its right inset.
     const size = await js<{ width: number; height: number }>('({ width: innerWidth, height: innerHeight })');
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 600, visible: true, hostWidth: ${size.width - 100}, hostHeight: ${size.height} })`);
-    expect((await tabs(app)).find((t) => t.id === id)!.clip).toMatchObject({ x: 194, y: 39, width: 806, height: 611, visible: true });
+    expect((await tabs(app, placing)).find((t) => t.id === id)!.clip).toMatchObject({ x: 194, y: 39, width: 806, height: 611, visible: true });
 
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 0, height: 600, visible: true })`);
-    expect((await tabs(app)).some((t) => t.view.visible || t.clip.visible)).toBe(false);
+    expect((await tabs(app, placing)).some((t) => t.view.visible || t.clip.visible)).toBe(false);
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 600, visible: true })`);
-    expect((await tabs(app)).some((t) => t.view.visible)).toBe(true);
+    expect((await tabs(app, placing)).some((t) => t.view.visible)).toBe(true);
 
     // Deselected: hidden, and still hidden when selected again until a visible rectangle comes.
     const conversation = await app.request<string>('create-session', { workspace: app.root });
     await js(`varnel.selectBrowserWorkspace(${JSON.stringify(conversation)})`);
-    expect((await tabs(app)).some((t) => t.view.visible)).toBe(false);
-    await js('varnel.selectBrowserWorkspace(null)');
-    expect((await tabs(app)).some((t) => t.view.visible)).toBe(false);
+    expect((await tabs(app, placing)).some((t) => t.view.visible)).toBe(false);
+    await js(`varnel.selectBrowserWorkspace(${JSON.stringify(placing)})`);
+    expect((await tabs(app, placing)).some((t) => t.view.visible)).toBe(false);
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 600, visible: true })`);
-    expect((await tabs(app)).find((t) => t.id === id)!.view.visible).toBe(true);
+    expect((await tabs(app, placing)).find((t) => t.id === id)!.view.visible).toBe(true);
   });
 
   it('activates the tab at the closed position, keeps about:blank out of the closed list and holds the newest 20', async () => {

@@ -107,27 +107,20 @@ describe('Markdown links', () => {
     expect(link.getAttribute('data-link-open-mode')).toBe('system');
   });
 
-  it('in mode "in-app" asks the browser workspace, and the system browser while that is not available', async () => {
+  it('in mode "in-app" reveals the browser workspace before and after opening the address there', async () => {
     const reveals = vi.fn();
     window.addEventListener(BROWSER_WORKSPACE_REVEAL_EVENT, reveals);
-    fake.answers.openBrowserWorkspace = async () => {
-      throw new Error('此功能在当前版本中尚未提供');
-    };
+    fake.answers.openBrowserWorkspace = async () => undefined;
     render(<Media><Markdown text="[site](https://example.com/a)" /></Media>);
     const link = screen.getByRole('link');
     expect(link.getAttribute('target')).toBeNull();
     fireEvent.click(link);
-    await waitFor(() => expect(opened).toEqual(['https://example.com/a']));
+    await waitFor(() => expect(reveals).toHaveBeenCalledTimes(2));
     expect(fake.calls.find(([name]) => name === 'openBrowserWorkspace')?.[1][0]).toBe('https://example.com/a');
-    expect(reveals).toHaveBeenCalledTimes(1);
-
-    fake.answers.openBrowserWorkspace = async () => undefined;
-    fireEvent.click(link);
-    await waitFor(() => expect(reveals).toHaveBeenCalledTimes(3));
-    expect(opened).toHaveLength(1);
+    expect(opened).toHaveLength(0);
 
     fireEvent.click(link, { ctrlKey: true });
-    expect(opened).toHaveLength(2);
+    expect(opened).toHaveLength(1);
     window.removeEventListener(BROWSER_WORKSPACE_REVEAL_EVENT, reveals);
   });
 

@@ -14,8 +14,8 @@ import { localMessagePath, markdownMediaKind } from './media-rules.ts';
 import { ImagePreview, MediaPlayer } from './media.tsx';
 import './markdown.css';
 
-export const BROWSER_WORKSPACE_REVEAL_EVENT = 'varnel:browser-workspace-reveal';
-const NOT_AVAILABLE = ['此功能在当前版本中尚未提供', 'This feature is not available in this version yet'];
+export { BROWSER_WORKSPACE_REVEAL_EVENT } from '../shell/workspace-tabs.ts';
+import { BROWSER_WORKSPACE_REVEAL_EVENT } from '../shell/workspace-tabs.ts';
 
 interface HastNode {
   type?: string;
@@ -35,23 +35,10 @@ function revealBrowserWorkspace(): void {
   window.dispatchEvent(new Event(BROWSER_WORKSPACE_REVEAL_EVENT));
 }
 
-function isNotAvailable(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return NOT_AVAILABLE.some((message) => text.includes(message));
-}
-
-/** Opens a web address in the built-in browser workspace; until that exists, in the system browser. */
+/** Opens a web address in the built-in browser workspace, asking for the workspace before and after. */
 export async function openInBrowserWorkspace(url: string): Promise<void> {
   revealBrowserWorkspace();
-  try {
-    await bridgeOrNone()?.openBrowserWorkspace(url, undefined);
-  } catch (error) {
-    if (isNotAvailable(error)) {
-      openInSystemBrowser(url);
-      return;
-    }
-    throw error;
-  }
+  await bridgeOrNone()?.openBrowserWorkspace(url, undefined);
   revealBrowserWorkspace();
 }
 

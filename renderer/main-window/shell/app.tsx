@@ -65,7 +65,10 @@ import { DetailsPanel } from './details-panel.tsx';
 import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
-import { useWorkspaceTabs } from './workspace-tabs.ts';
+import { useBrowserWorkspaceHost } from '../../browser/host.ts';
+import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
+import { BrowserWorkspace } from '../../browser/surface.tsx';
+import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
@@ -522,11 +525,43 @@ export function App() {
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  // No browser workspace in this window yet: it has no tabs, so it is never open.
-  const browserWorkspaceOpen = false;
-  const browserExpanded = false;
+  // The browser workspace beside the conversation, and the split of the row between them.
+  const splitRef = useRef<WorkspaceSplit | null>(null);
+  const browser = useBrowserWorkspaceHost({
+    currentId,
+    english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
+    chatModuleActive: activeModule === 'chat',
+    covered: showSettings || showSetup || showGlobalSearch || feedbackOpen,
+    settingsShown: () => win.current.showSettings,
+    globalSearchShown: () => win.current.showGlobalSearch,
+    showChat: () => setActiveModule('chat'),
+    closeSettings: () => setShowSettings(false),
+    closeGlobalSearch: () => setShowGlobalSearch(false),
+    closeDetailsPanel: () => setPanelOpen(false),
+    setError: (text) => setError(text),
+    setCompressionMode: (mode) => splitRef.current?.setMode(mode),
+    setOpeningRatio: (clamped) => splitRef.current?.setOpeningRatio(clamped),
+  });
+  const browserWorkspaceOpen = browser.shown;
+  const browserExpanded = browser.expanded;
+  const [browserTitlebarHost, setBrowserTitlebarHost] = useState<HTMLDivElement | null>(null);
+  const workRowRef = useRef<HTMLDivElement | null>(null);
+  const conversationSurfaceRef = useRef<HTMLDivElement | null>(null);
   const expandedBrowserSidebarVisible = browserWorkspaceOpen && browserExpanded && expandedBrowserSidebarOpen;
   const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
+  const split = useWorkspaceSplit({
+    row: workRowRef,
+    conversation: conversationSurfaceRef,
+    shown: browserWorkspaceOpen && !browserExpanded,
+    sidebarOpen,
+    sidebarVisible: chatSidebarVisible,
+    sidebarWidth: panes.chatSidebarWidth,
+    setSidebarOpen,
+    showSidebarWidth: panes.showChatSidebarWidth,
+    saveSidebarWidth: (width) => void panes.persistPaneWidths(width, panes.rightSidebarWidth),
+    fallbackAvailableWidth: () => window.innerWidth - chrome.railWidth - 4,
+  });
+  splitRef.current = split;
   const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
   const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
   const busy = live.busy;
@@ -922,7 +957,10 @@ export function App() {
     setRenaming(false);
   }, [activeModule, currentId]);
 
-  const toggleChatSidebar = () => setSidebarOpen((open) => !open);
+  const toggleChatSidebar = () => {
+    split.sidebarToggled(!sidebarOpen);
+    setSidebarOpen((open) => !open);
+  };
   const setExpandedChatSidebar = (open: boolean) => {
     preview.closeSidebarPreview();
     setExpandedBrowserSidebarOpen(open);
@@ -936,6 +974,7 @@ export function App() {
 
   const onSelectModule = (module: ModuleId) => {
     preview.closeSidebarPreview();
+    if (module !== 'chat') browser.setExpanded(false);
     if (module === 'capabilities' && activeModule === 'chat') connectionReturn.current = { sessionId: currentIdRef.current, viewVersion: controller.current.viewVersion };
     else if (module !== 'capabilities') connectionReturn.current = undefined;
     setShowSettings(false);
@@ -1066,14 +1105,6 @@ export function App() {
     returnFromConnection,
     showHint,
   });
-  const workspaceTabs = useWorkspaceTabs({
-    currentId,
-    english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
-    setError: (text) => setError(text),
-    closeDetailsPanel: () => setPanelOpen(false),
-    openBrowserWorkspace: (address, startTabId) => Promise.resolve().then(() => bridge().openBrowserWorkspace(address, startTabId)),
-    closeBrowserWorkspaceTab: (id) => Promise.resolve().then(() => bridge().closeBrowserWorkspaceTab(id)),
-  });
   // The guided skill creation: the new-conversation view with the request in its composer, not sent.
   const createSkillInConversation = async () => {
     await commandsRef.current.startNewConversation();
@@ -1103,7 +1134,7 @@ export function App() {
   // The window holds unfinished work while its run, compaction, attachment save, rename or the Extensions module is on.
   useUpdateBlocker(() => busy || composerParts.compacting || composerParts.attachmentSaving || renaming || renameView.renamingId !== null || activeModule === 'capabilities');
   // An open temporary chat and an editor tab with unsaved edits are unfinished work as well.
-  useUpdateBlocker(() => temporaryChat.selectedBranch !== null || workspaceTabs.hasUnsavedEdits());
+  useUpdateBlocker(() => temporaryChat.selectedBranch !== null || browser.hasUnsavedEdits());
   useUpdateSafety(currentId);
   hostFns.current.refreshInputQueue = (id) => (id ? composerParts.queue.refresh(id) : undefined);
   hostFns.current.selectInputQueue = (id) => composerParts.queue.select(id ?? undefined);
@@ -1126,14 +1157,15 @@ export function App() {
     <MessageMediaProvider sessionId={currentId} english={english} openFile={notAvailable} openDrawing={notAvailableAsync}>
     <div
       id="app-window"
-      className={`relative flex h-full overflow-hidden bg-[var(--varnel-rail-background)] text-[var(--varnel-text-primary)] ${panes.resizingPane ? 'is-pane-resizing' : ''}`}
+      className={`relative flex h-full overflow-hidden bg-[var(--varnel-rail-background)] text-[var(--varnel-text-primary)] ${panes.resizingPane ? 'is-pane-resizing' : ''} ${split.resizing ? 'is-workspace-resizing' : ''}`}
       data-first-loads={loaded}
       data-history-ready={historyReady ? 'true' : 'false'}
       data-show-setup={showSetup ? 'true' : 'false'}
       data-settings-loaded={settings ? 'true' : 'false'}
       data-session-clock={sessionClock}
       data-active-conversations={activeConversations.size}
-      data-workspace-tabs={workspaceTabs.structure.length}
+      data-workspace-tabs={browser.structure.length}
+      data-browser-workspace={browserWorkspaceOpen ? 'shown' : browser.available ? 'collapsed' : 'none'}
       data-counts={`${recoveries.length}/${capabilities.length}/${connections.length}/${skillLibrary.skills.length}`}
       data-native-vibrancy={nativeWindowControls ? 'true' : 'false'}
       data-window-chrome={chrome.mode}
@@ -1205,16 +1237,29 @@ export function App() {
                 renaming={renaming}
                 panelOpen={panelOpen}
                 browserWorkspaceOpen={browserWorkspaceOpen}
-                browserMinimizing={false}
+                browserMinimizing={browser.minimizing}
                 startRename={() => setRenaming(true)}
                 commitRename={commitRename}
                 cancelRename={() => setRenaming(false)}
                 togglePanel={() => setPanelOpen((open) => !open)}
-                toggleBrowserWorkspace={notAvailable}
+                toggleBrowserWorkspace={browser.toggleBrowserWorkspace}
               />
             </div>
-            <div id="browser-titlebar-host" className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
-            <div id="conversation-work-surface" data-workspace-compression="normal" className="absolute inset-x-0 bottom-0 flex" style={{ top: TITLEBAR_HEIGHT }}>
+            <div id="browser-titlebar-host" ref={setBrowserTitlebarHost} className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
+            <div id="conversation-work-surface" ref={workRowRef} data-workspace-compression={split.mode} className="absolute inset-x-0 bottom-0 flex" style={{ top: TITLEBAR_HEIGHT }}>
+              <div
+                id="conversation-surface"
+                ref={conversationSurfaceRef}
+                hidden={browserWorkspaceOpen && browserExpanded && !expandedBrowserSidebarVisible}
+                className="relative flex h-full min-w-0"
+                style={
+                  browserWorkspaceOpen && browserExpanded
+                    ? { flex: `0 0 ${Math.min(panes.chatSidebarWidth, Math.max(0, (workRowRef.current?.clientWidth ?? window.innerWidth) - 244))}px`, marginRight: 4 }
+                    : browserWorkspaceOpen
+                      ? { flex: `0 0 calc((100% - 4px) * ${split.ratio})` }
+                      : { flex: '1 1 0%' }
+                }
+              >
               <ChatSidebarColumn
                 width={panes.chatSidebarWidth}
                 visible={chatSidebarVisible}
@@ -1492,6 +1537,30 @@ export function App() {
                   </DetailsPanel>
                 ) : null}
               </div>
+              </div>
+              {browserWorkspaceOpen && !browserExpanded ? <WorkspaceGutter split={split} english={english} /> : null}
+              {browserWorkspaceOpen ? (
+                <BrowserWorkspace
+                  key={`browser-surface:${currentId ?? ''}`}
+                  surfaceRef={browser.surfaceRef}
+                  stripRef={browser.stripRef}
+                  titlebarHost={browserTitlebarHost}
+                  sessionId={currentId ?? null}
+                  tabStore={browser.tabs}
+                  activeTabId={browser.activeTabId}
+                  browserState={browser.browserState}
+                  language={settings?.language ?? 'zh-CN'}
+                  suspended={browser.suspended}
+                  expanded={browserExpanded}
+                  onToggleExpanded={() => browser.setExpanded((value) => !value)}
+                  onActivate={browser.activateBrowserTab}
+                  onCloseTab={(id) => browser.operations.closeBrowserTab(id).catch((failure: unknown) => setError(errorMessage(failure)))}
+                  onNewTab={browser.operations.openBrowserStartTab}
+                  onOpenBookmarks={browser.operations.openBrowserBookmarks}
+                  onOpenUrl={(url, startTabId) => browser.operations.openBrowserAddress(url, startTabId)}
+                  onChangeTabContent={browser.changeBrowserTabContent}
+                />
+              ) : null}
             </div>
             <HintLine hint={hint} />
           </div>

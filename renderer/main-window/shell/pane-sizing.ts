@@ -101,6 +101,8 @@ export interface PaneSizing {
   resizePaneFromKeyboard(pane: Pane, event: ReactKeyboardEvent<Element>): void;
   persistPaneWidths(chat: number, right: number): Promise<void>;
   schedulePaneWidthPersistence(chat: number, right: number): void;
+  /** Shows a chat sidebar width chosen elsewhere (the workspace split's drag). */
+  showChatSidebarWidth(width: number): void;
 }
 
 export function usePaneSizing(input: PaneSizingInput): PaneSizing {
@@ -283,5 +285,7 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
 
   const limits = useCallback((pane: Pane) => paneWidthLimits(pane, geometry()), [geometry]);
 
-  return { chatSidebarWidth, rightSidebarWidth, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence };
+  const showChatSidebarWidth = useCallback((width: number) => show('chat-sidebar', width), [show]);
+
+  return { chatSidebarWidth, rightSidebarWidth, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth };
 }

@@ -24,7 +24,7 @@ function setup(initial: WorkspaceTab[] = [], over: Partial<WorkspaceTabContext> 
     ...over,
   };
   const ops = createWorkspaceTabOperations(context);
-  return { tabs, ops, context, active: () => active, setActive: (id: string) => void (active = id), ids: () => tabs.getTabs().map((tab) => tab.id) };
+  return { tabs, ops, context, active: () => active, setActive: (id: string) => void (active = id), ids: () => tabs.getSnapshot().map((tab) => tab.id) };
 }
 
 describe('the tab store', () => {
@@ -35,21 +35,21 @@ describe('the tab store', () => {
       { id: 'b', kind: 'file', title: 'B', workspaceId: 's1' },
       { nonsense: true },
     ]);
-    expect(tabs.getTabs().map((tab) => tab.id)).toEqual(['a']);
+    expect(tabs.getSnapshot().map((tab) => tab.id)).toEqual(['a']);
     tabs.selectWorkspace('s1');
-    expect(tabs.getTabs().map((tab) => tab.id)).toEqual(['b']);
-    tabs.setTabs([...tabs.getTabs(), { id: 'img', kind: 'file', title: 'p', document: { sessionId: 's1', content: '', previewKind: 'image' } }, { id: 'w2', kind: 'web', title: 'x' }]);
+    expect(tabs.getSnapshot().map((tab) => tab.id)).toEqual(['b']);
+    tabs.setTabs([...tabs.getSnapshot(), { id: 'img', kind: 'file', title: 'p', document: { sessionId: 's1', content: '', previewKind: 'image' } }, { id: 'w2', kind: 'web', title: 'x' }]);
     expect((tabs.persistence.getSnapshot() as Array<{ id: string; workspaceId: string | null }>).map(({ id, workspaceId }) => [id, workspaceId])).toEqual([['a', null], ['b', 's1']]);
-    expect(restoreBrowserTabs('garbage').getTabs()).toEqual([]);
+    expect(restoreBrowserTabs('garbage').getSnapshot()).toEqual([]);
   });
 
   it('changes its structure only when ids or kinds change', () => {
     const { tabs } = setup([file('a')]);
     const before = tabs.getStructure();
-    tabs.setTabs([{ ...tabs.getTabs()[0]!, content: 'edited' }]);
+    tabs.setTabs([{ ...tabs.getSnapshot()[0]!, content: 'edited' }]);
     expect(tabs.getStructure()).toBe(before);
     expect(tabs.hasUnsavedEdits()).toBe(true);
-    tabs.setTabs([...tabs.getTabs(), file('b')]);
+    tabs.setTabs([...tabs.getSnapshot(), file('b')]);
     expect(tabs.getStructure()).not.toBe(before);
   });
 });
@@ -59,16 +59,16 @@ describe('the tab operations', () => {
     const drawing = (revision: number) => file('d', { document: { sessionId: 's1', content: 'x', revision, previewKind: 'excalidraw' } });
     const { tabs, ops, context, active } = setup([file('a', { content: 'mine' }), drawing(1)]);
     ops.openBrowserDocumentTab(file('a', { content: 'theirs', document: { sessionId: 's1', content: 'theirs' } }));
-    expect(tabs.getTabs()[0]!.content).toBe('mine');
+    expect(tabs.getSnapshot()[0]!.content).toBe('mine');
     expect(active()).toBe('a');
     expect(context.closeDetailsPanel).toHaveBeenCalled();
     expect(context.showWorkspace).toHaveBeenCalled();
     ops.openBrowserDocumentTab(drawing(2));
-    expect(tabs.getTabs()[1]!.drawingVersion).toBe(1);
+    expect(tabs.getSnapshot()[1]!.drawingVersion).toBe(1);
     ops.openBrowserDocumentTab(drawing(2));
-    expect(tabs.getTabs()[1]!.drawingVersion).toBe(1);
+    expect(tabs.getSnapshot()[1]!.drawingVersion).toBe(1);
     ops.openBrowserDocumentTab(file('n'));
-    expect(tabs.getTabs().map((tab) => tab.id)).toEqual(['a', 'd', 'n']);
+    expect(tabs.getSnapshot().map((tab) => tab.id)).toEqual(['a', 'd', 'n']);
   });
 
   it('keeps one bookmarks tab, and the bookmarks address never reaches the managed browser', async () => {

@@ -58,6 +58,9 @@ export function installFakeBridge(answers: Record<string, (...args: unknown[]) =
     account: async () => ({ ok: true, state: { configured: true, status: 'signed-out', user: null, offline: false, message: null, revision: 1 } }),
     onAccountStateChange: () => () => undefined,
     accountPresented: () => undefined,
+    onBrowserWorkspaceState: () => () => undefined,
+    onBrowserInteractionBlocked: () => () => undefined,
+    onBrowserWorkspaceShortcut: () => () => undefined,
   };
   fake.api = new Proxy({}, {
     get(_target, name: string) {

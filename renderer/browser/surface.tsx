@@ -1,0 +1,670 @@
+// The browser workspace surface beside the conversation: the tab header in the window's title bar,
+// the location row with back, forward and reload, the agent's lock and its popover, the find bar,
+// the notice and error lines, and the viewport where the live page of a web tab is placed (drawn by
+// the main process above this page) or the page draws the start page and the other tab kinds.
+import { ArrowLeft, ArrowRight, Bot, ChevronDown, ChevronUp, Globe, Loader2, Maximize2, Minimize2, MessageSquare, Plus, RotateCw, Square, User, X } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { bridge } from '../main-window/shell/bridge.ts';
+import { TEMPORARY_WINDOW_LAYOUT_EVENT } from '../main-window/shell/sidebar-preview.ts';
+import { POPUP_EVENT, announcePopup, type PopupAnnouncement } from '../main-window/ui/popup-event.ts';
+import { WebsiteIcon } from '../main-window/ui/site-icons.tsx';
+import { errorMessage } from '../main-window/ui/texts.ts';
+import { controlHint, controlRows, entryControl, lockReason, pageLocked as isPageLocked, quarantinedTab, type ControlAction } from './control.ts';
+import { FileTabView } from './file-view.tsx';
+import { HIDDEN_VIEWPORT, createViewportPublisher, floatingPanels, viewportBounds } from './placement.ts';
+import type { BrowserWorkspaceState } from './state.ts';
+import { iconForTab } from './tab-icons.tsx';
+import { BOOKMARKS_ADDRESS, type BrowserTabs, type WorkspaceTab } from './tab-store.ts';
+import './browser.css';
+
+export const FIND_DELAY_MS = 140;
+
+export interface BookmarksPanelProps {
+  language: string;
+  refresh: number;
+  openUrl(url: string): void;
+}
+
+export interface BrowserWorkspaceProps {
+  titlebarHost: HTMLElement | null;
+  sessionId: string | null;
+  tabStore: BrowserTabs;
+  activeTabId: string | undefined;
+  browserState: BrowserWorkspaceState;
+  language: string;
+  suspended: boolean;
+  expanded: boolean;
+  onToggleExpanded(): void;
+  onActivate(id: string): void;
+  onCloseTab(id: string): Promise<void>;
+  onNewTab(): void;
+  onOpenBookmarks(): void;
+  onOpenUrl(url: string, startTabId?: string): Promise<void>;
+  onChangeTabContent(id: string, content: string): void;
+  /** The bookmarks manager shown on the bookmarks tab. */
+  renderBookmarks?(props: BookmarksPanelProps): ReactNode;
+  /** The surface's root and its title-bar strip, for the host's slide. */
+  surfaceRef?: React.Ref<HTMLElement>;
+  stripRef?: React.RefObject<HTMLElement | null>;
+}
+
+interface Still {
+  image: string | null;
+}
+
+/** An address as typed: kept when it names a scheme, otherwise taken as a web address. */
+export function typedAddress(text: string): string {
+  const value = text.trim();
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
+  return `https://${value}`;
+}
+
+async function decoded(image: string | null | undefined): Promise<string | null> {
+  if (!image) return null;
+  const element = new Image();
+  element.src = image;
+  await element.decode().catch(() => undefined);
+  return image;
+}
+
+const POPOVER_ID = 'browser-control-popover';
+
+export function BrowserWorkspace(props: BrowserWorkspaceProps) {
+  const { tabStore, browserState: state, sessionId, suspended, language } = props;
+  const english = language === 'en-US';
+  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
+  const tabs = useSyncExternalStore(tabStore.subscribe, tabStore.getSnapshot);
+  const activeTab = tabs.find((tab) => tab.id === props.activeTabId) ?? tabs[0];
+  const activeId = activeTab?.id;
+  const page = activeTab ? state.tabs.find((tab) => tab.id === activeTab.id) : undefined;
+  const locked = isPageLocked(state, activeId);
+  const hint = controlHint(state, pick);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // ---- Surface state ---------------------------------------------------------------------------
+  const [hintAnchor, setHintAnchor] = useState<{ left: number; top: number; bottom: number } | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [addressError, setAddressError] = useState<string | null>(null);
+  const [findOpen, setFindOpen] = useState(false);
+  const [findText, setFindText] = useState('');
+  const [findResult, setFindResult] = useState({ matches: 0, active: 0 });
+  const [bookmarkRefresh, setBookmarkRefresh] = useState(0);
+  const [draft, setDraft] = useState<string | null>(null);
+  const [addressFocused, setAddressFocused] = useState(false);
+  const [pageImage, setPageImage] = useState<Still | null>(null);
+  const [addressImage, setAddressImage] = useState<Still | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const stripRef = useRef<HTMLDivElement | null>(null);
+  const addressRef = useRef<HTMLInputElement | null>(null);
+  const findRef = useRef<HTMLInputElement | null>(null);
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const popups = useRef(new Set<string>());
+  const popupRequest = useRef(0);
+  const findRequest = useRef(0);
+  const alive = useRef(true);
+
+  const showControlHint = useCallback(() => {
+    const buttons = headerRef.current?.querySelectorAll<HTMLElement>('[data-control-button]');
+    const button = buttons && buttons.length > 0 ? buttons[buttons.length - 1] : undefined;
+    if (!button) return;
+    const box = button.getBoundingClientRect();
+    setHintAnchor({ left: box.left, top: box.top, bottom: box.bottom });
+  }, []);
+
+  // The popover is a popup of this page: the live page gives way to its picture while it is open.
+  const popoverRef = useRef<HTMLDivElement | null>(null);
+  const popoverOpen = hintAnchor !== null;
+  useEffect(() => {
+    if (popoverOpen) popoverRef.current?.focus();
+  }, [popoverOpen]);
+  useEffect(() => {
+    if (!hintAnchor) return;
+    announcePopup(POPOVER_ID, true);
+    return () => announcePopup(POPOVER_ID, false);
+  }, [hintAnchor]);
+
+  // Resets when the active tab changes, before the screen is drawn.
+  const firstTab = useRef(true);
+  useLayoutEffect(() => {
+    if (firstTab.current) {
+      firstTab.current = false;
+      return;
+    }
+    addressRef.current?.blur();
+    setAddressFocused(false);
+    setDraft(null);
+    setAddressError(null);
+    setNotice(null);
+    setFindOpen(false);
+    setFindText('');
+    setHintAnchor(null);
+    setPageImage(null);
+    popups.current.clear();
+  }, [activeId]);
+  useLayoutEffect(() => {
+    setPageImage(null);
+    popups.current.clear();
+  }, [suspended]);
+  useEffect(() => setHintAnchor(null), [state.control]);
+
+  // A blocked click or key on the locked page explains itself, for this conversation's active tab only.
+  useEffect(
+    () =>
+      bridge().onBrowserInteractionBlocked((blocked: unknown) => {
+        const notice = blocked as { sessionId?: string | null; tabId?: string } | null;
+        if ((notice?.sessionId ?? null) !== latest.current.sessionId) return;
+        const shownTab = tabStore.getSnapshot().find((tab) => tab.id === latest.current.activeTabId) ?? tabStore.getSnapshot()[0];
+        if (notice?.tabId === shownTab?.id) showControlHint();
+      }),
+    [tabStore, showControlHint],
+  );
+
+  // ---- Find in page ------------------------------------------------------------------------------
+  const openFind = useCallback(() => {
+    if (locked) return showControlHint();
+    setFindOpen(true);
+    requestAnimationFrame(() => findRef.current?.focus());
+  }, [locked, showControlHint]);
+  const findShown = findOpen && activeTab?.kind === 'web' && !locked;
+  useEffect(() => {
+    if (!findShown || !activeTab || page?.loading) return;
+    const mine = ++findRequest.current;
+    const timer = setTimeout(() => {
+      Promise.resolve()
+        .then(() => bridge().findInBrowser(activeTab.id, findText))
+        .then(
+          (answer) => {
+            if (mine === findRequest.current && alive.current) setFindResult(answer as { matches: number; active: number });
+          },
+          (failure: unknown) => {
+            if (mine === findRequest.current && alive.current) setAddressError(errorMessage(failure));
+          },
+        );
+    }, FIND_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [findShown, findText, activeTab, page?.loading]);
+  const findStep = (forward: boolean) => {
+    if (activeTab?.kind !== 'web' || findText === '') return;
+    const mine = ++findRequest.current;
+    Promise.resolve()
+      .then(() => bridge().findInBrowser(activeTab.id, findText, forward, true))
+      .then(
+        (answer) => mine === findRequest.current && setFindResult(answer as { matches: number; active: number }),
+        (failure: unknown) => setAddressError(errorMessage(failure)),
+      );
+  };
+  const closeFind = () => {
+    setFindOpen(false);
+    findRequest.current += 1;
+    if (activeTab?.kind === 'web') Promise.resolve().then(() => bridge().findInBrowser(activeTab.id, '')).catch(() => undefined);
+  };
+  // Ctrl/⌘+F in this page, and the same keys pressed on the live page (sent on by the main process).
+  useEffect(() => {
+    if (suspended) return;
+    const onKey = (event: KeyboardEvent) => {
+      // Only from the workspace itself (or nothing focused): the composer and other fields keep their keys.
+      const target = event.target as Element | null;
+      const inWorkspace = target === document.body || !!target?.closest?.('#browser-workspace, #browser-workspace-header');
+      if (inWorkspace && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'f' && activeTab?.kind === 'web' && !hintAnchor) {
+        event.preventDefault();
+        openFind();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    const stop = bridge().onBrowserWorkspaceShortcut((key: unknown) => {
+      if (key === 'f' && activeTab?.kind === 'web' && !hintAnchor) openFind();
+    });
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      stop();
+    };
+  }, [suspended, activeTab?.kind, hintAnchor, openFind]);
+
+  // ---- Placement of the live page ----------------------------------------------------------------
+  const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null;
+  // Sends are counted on the viewport element (no drawing), for the resize benchmark.
+  const [publish] = useState(() =>
+    createViewportPublisher((bounds) => {
+      const viewport = viewportRef.current;
+      if (viewport) viewport.dataset.sent = String(Number(viewport.dataset.sent ?? 0) + 1);
+      return bridge().setBrowserWorkspaceBounds(bounds, sessionId);
+    }),
+  );
+  const measure = useCallback(() => {
+    const viewport = viewportRef.current;
+    if (!viewport || !viewport.isConnected || !webVisible) return publish(HIDDEN_VIEWPORT);
+    const box = viewport.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return publish(HIDDEN_VIEWPORT);
+    publish(viewportBounds({ left: box.left, top: box.top, width: box.width, height: box.height }, floatingPanels(), { width: window.innerWidth, height: window.innerHeight }));
+  }, [publish, webVisible]);
+  useLayoutEffect(() => measure(), [measure, activeId, state.url, suspended]);
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    const observer = viewport && typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
+    if (viewport) observer?.observe(viewport);
+    window.addEventListener('resize', measure);
+    window.addEventListener(TEMPORARY_WINDOW_LAYOUT_EVENT, measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      window.removeEventListener(TEMPORARY_WINDOW_LAYOUT_EVENT, measure);
+    };
+  }, [measure]);
+  useEffect(
+    () => () => {
+      alive.current = false;
+      publish(HIDDEN_VIEWPORT);
+    },
+    [publish],
+  );
+
+  // The page's picture under the window's popups.
+  useEffect(() => {
+    const onPopup = (event: Event) => {
+      const { id, open } = (event as CustomEvent<PopupAnnouncement>).detail ?? {};
+      if (typeof id !== 'string') return;
+      if (open) popups.current.add(id);
+      else popups.current.delete(id);
+      const mine = ++popupRequest.current;
+      if (popups.current.size === 0) return setPageImage(null);
+      const props = latest.current;
+      const named = tabStore.getSnapshot().find((tab) => tab.id === props.activeTabId);
+      if (named?.kind !== 'web' || props.suspended) return;
+      Promise.resolve()
+        .then(() => bridge().getBrowserWorkspacePreview())
+        .then(async (answer) => decoded((answer as { image?: string | null } | null)?.image))
+        .then(
+          (image) => {
+            if (alive.current && mine === popupRequest.current && popups.current.size > 0) setPageImage({ image });
+          },
+          () => {
+            if (alive.current && mine === popupRequest.current) setPageImage({ image: null });
+          },
+        );
+    };
+    window.addEventListener(POPUP_EVENT, onPopup);
+    return () => window.removeEventListener(POPUP_EVENT, onPopup);
+  }, [tabStore]);
+
+  // The page's picture while the address field has the focus: its suggestions would lie under the live page.
+  const activeKind = activeTab?.kind;
+  useEffect(() => {
+    if (!addressFocused || activeKind !== 'web' || suspended) {
+      setAddressImage(null);
+      return;
+    }
+    let current = true;
+    Promise.resolve()
+      .then(() => bridge().getBrowserWorkspacePreview())
+      .then(
+        (answer) => current && setAddressImage({ image: (answer as { image?: string | null } | null)?.image ?? null }),
+        () => current && setAddressImage({ image: null }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [addressFocused, activeId, activeKind, suspended]);
+
+  // ---- Tab strip ---------------------------------------------------------------------------------
+  const entryRefs = useRef(new Map<string, HTMLElement>());
+  useEffect(() => {
+    if (!activeId) return;
+    entryRefs.current.get(activeId)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [activeId, tabs.length]);
+  useEffect(() => {
+    const strip = stripRef.current;
+    if (!strip || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      const id = latest.current.activeTabId;
+      if (id) entryRefs.current.get(id)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    });
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, [props.titlebarHost]);
+
+  const close = (tab: WorkspaceTab) => {
+    if (entryControl(state, tab.id).closeLocked) return showControlHint();
+    void props.onCloseTab(tab.id);
+  };
+  const selectAndFocus = (index: number) => {
+    const tab = tabs[(index + tabs.length) % tabs.length];
+    if (!tab) return;
+    props.onActivate(tab.id);
+    requestAnimationFrame(() => entryRefs.current.get(tab.id)?.focus());
+  };
+  const onEntryKey = (event: ReactKeyboardEvent<HTMLElement>, tab: WorkspaceTab, index: number) => {
+    if (event.target !== event.currentTarget) return;
+    const flags = entryControl(state, tab.id);
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      props.onActivate(tab.id);
+    } else if (event.key === 'ArrowLeft') {
+      event.preventDefault();
+      selectAndFocus(index - 1);
+    } else if (event.key === 'ArrowRight') {
+      event.preventDefault();
+      selectAndFocus(index + 1);
+    } else if (event.key === 'Home') {
+      event.preventDefault();
+      selectAndFocus(0);
+    } else if (event.key === 'End') {
+      event.preventDefault();
+      selectAndFocus(tabs.length - 1);
+    } else if (event.key === 'Delete') {
+      event.preventDefault();
+      close(tab);
+    } else if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+      event.preventDefault();
+      if (flags.locked) showControlHint();
+    }
+  };
+
+  const header = (
+    <div ref={(node) => {
+      headerRef.current = node;
+      if (props.stripRef) props.stripRef.current = node;
+    }} id="browser-workspace-header" className="window-drag-region flex h-full min-w-0 items-center gap-1 pr-1">
+      {props.expanded ? (
+        <>
+          <span aria-hidden="true" className="h-4 w-px bg-[var(--varnel-border-subtle)]" />
+          <button type="button" id="browser-show-conversation" data-no-drag="true" className="browser-icon-button" title={pick('显示对话', 'Show conversation')} aria-label={pick('显示对话', 'Show conversation')} onClick={props.onToggleExpanded}>
+            <MessageSquare size={15} />
+          </button>
+        </>
+      ) : null}
+      <div ref={stripRef} role="tablist" id="browser-tab-strip" aria-label={pick('工作区标签页', 'Workspace tabs')} data-no-drag="true" className="browser-tab-strip flex min-w-0 items-center gap-1 overflow-x-auto">
+        {tabs.map((tab, index) => {
+          const flags = entryControl(state, tab.id);
+          const tabPage = state.tabs.find((item) => item.id === tab.id);
+          const name = tab.kind === 'bookmarks' ? pick('书签管理', 'Bookmarks') : tab.title;
+          const selected = tab.id === activeId;
+          const tip = tab.subtitle ? `${tab.title}\n${tab.subtitle}` : tab.title;
+          let leading: ReactNode;
+          if (flags.controlled) {
+            const glyph = state.control === 'taking-over' ? <Loader2 size={13} className="animate-spin" /> : state.control === 'user' || state.control === 'waiting-user' || state.control === 'paused' ? <User size={13} data-glyph="person" /> : <Bot size={13} data-glyph="robot" />;
+            leading = (
+              <button type="button" data-control-button="true" tabIndex={-1} title={hint} aria-label={hint} className="browser-control-button" onClick={(event) => {
+                event.stopPropagation();
+                if (hintAnchor) setHintAnchor(null);
+                else showControlHint();
+              }}>
+                {glyph}
+              </button>
+            );
+          } else if (tabPage?.loading) leading = <Loader2 size={13} aria-hidden="true" className="animate-spin" data-glyph="spinner" />;
+          else if (tab.kind === 'web') leading = <WebsiteIcon src={tabPage?.favicon} url={tabPage?.url ?? tab.subtitle} size={14} />;
+          else leading = iconForTab(tab.kind);
+          return (
+            <div
+              key={tab.id}
+              ref={(node) => {
+                if (node) entryRefs.current.set(tab.id, node);
+                else entryRefs.current.delete(tab.id);
+              }}
+              role="tab"
+              id={`browser-tab-${tab.id}`}
+              data-tab-id={tab.id}
+              data-kind={tab.kind}
+              data-agent-controlled={flags.locked ? 'true' : undefined}
+              aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
+              title={tip}
+              className="browser-tab"
+              onClick={() => props.onActivate(tab.id)}
+              onMouseDown={(event) => {
+                if (event.button === 1) event.preventDefault();
+              }}
+              onAuxClick={(event) => {
+                if (event.button !== 1) return;
+                event.preventDefault();
+                close(tab);
+              }}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                if (flags.locked) showControlHint();
+              }}
+              onKeyDown={(event) => onEntryKey(event, tab, index)}
+            >
+              <span className="flex shrink-0 items-center">{leading}</span>
+              <span className="browser-tab-name truncate">{name}</span>
+              <button
+                type="button"
+                tabIndex={-1}
+                className="browser-tab-close"
+                aria-label={english ? `Close ${tab.title}` : `关闭 ${tab.title}`}
+                title={flags.closeLocked ? pick('完成或停止任务后可关闭此页', 'Finish or stop the task before closing this page') : undefined}
+                disabled={flags.closeLocked}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void props.onCloseTab(tab.id);
+                }}
+              >
+                <X size={12} />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <button type="button" id="browser-new-tab" data-no-drag="true" className="browser-icon-button" title={pick('新标签页 (⌘/Ctrl+T)', 'New tab (⌘/Ctrl+T)')} aria-label={pick('新标签页', 'New tab')} onClick={() => {
+        setAddressError(null);
+        props.onNewTab();
+      }}>
+        <Plus size={15} />
+      </button>
+      <span className="flex-1" />
+      <button type="button" id="browser-expand" data-no-drag="true" className="browser-icon-button" aria-pressed={props.expanded} title={props.expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} aria-label={props.expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} onClick={props.onToggleExpanded}>
+        {props.expanded ? <Minimize2 size={14} /> : <Maximize2 size={14} />}
+      </button>
+    </div>
+  );
+
+  // ---- Location row ------------------------------------------------------------------------------
+  const kind = activeTab?.kind;
+  const navigable = kind === 'web' || kind === 'start' || kind === 'bookmarks';
+  const stopShown = kind === 'web' && state.loading;
+  const reloadEnabled = !locked && (kind === 'web' || kind === 'bookmarks');
+  const fail = (failure: unknown) => void Promise.reject(failure);
+  const reload = () => {
+    if (!activeTab) return;
+    if (kind === 'bookmarks') return setBookmarkRefresh((n) => n + 1);
+    Promise.resolve().then(() => bridge().browserWorkspaceCommand(activeTab.id, stopShown ? 'stop' : 'reload')).catch(fail);
+  };
+  const shownAddress = draft ?? (kind === 'web' ? (page?.url ?? activeTab?.subtitle ?? '') : kind === 'start' ? (activeTab?.content ?? '') : kind === 'bookmarks' ? BOOKMARKS_ADDRESS : (activeTab?.subtitle ?? ''));
+  const go = async () => {
+    if (!activeTab || locked) return locked ? showControlHint() : undefined;
+    const text = (draft ?? shownAddress).trim();
+    if (text === '') return;
+    setAddressError(null);
+    const address = typedAddress(text);
+    try {
+      if (kind === 'web' && address.replace(/\/$/, '') !== BOOKMARKS_ADDRESS) await bridge().navigateBrowserWorkspace(activeTab.id, address);
+      else await props.onOpenUrl(address, kind === 'start' ? activeTab.id : undefined);
+      setDraft(null);
+      addressRef.current?.blur();
+    } catch (failure) {
+      if (alive.current) setAddressError(errorMessage(failure));
+    }
+  };
+
+  const rows = controlRows(state, pick);
+  const choose = (value: ControlAction) => {
+    if (value === 'close-pending') {
+      const pending = quarantinedTab(state);
+      setHintAnchor(null);
+      if (pending) void props.onCloseTab(pending.id);
+      return;
+    }
+    setHintAnchor(null);
+    Promise.resolve()
+      .then(() => bridge().setBrowserControl(value))
+      .catch((failure: unknown) => alive.current && setNotice(errorMessage(failure)));
+  };
+
+  const viewportContent = (): ReactNode => {
+    if (!activeTab) return <div className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('暂无浏览器标签页', 'No browser tabs')}</div>;
+    if (kind === 'bookmarks') {
+      const panel = props.renderBookmarks?.({ language, refresh: bookmarkRefresh, openUrl: (url) => void props.onOpenUrl(url).catch((failure: unknown) => setAddressError(errorMessage(failure))) });
+      return panel ?? <div id="browser-bookmarks-unavailable" className="flex h-full items-center justify-center text-sm text-[var(--varnel-text-tertiary)]">{pick('此功能在当前版本中尚未提供', 'This feature is not available in this version yet')}</div>;
+    }
+    if (kind === 'web') {
+      const still = pageImage ?? addressImage;
+      return still?.image ? <img id="browser-page-still" src={still.image} alt="" className="absolute inset-0 h-full w-full object-cover object-left-top" /> : null;
+    }
+    if (kind === 'start')
+      return (
+        <div id="browser-start-page" className="flex h-full flex-col items-center justify-center gap-3 px-6 text-center">
+          <Globe size={36} className="text-[var(--varnel-text-tertiary)]" aria-hidden="true" />
+          <h2 className="text-lg font-medium text-[var(--varnel-text-primary)]">{pick('打开网页', 'Open a website')}</h2>
+          <p className="text-sm text-[var(--varnel-text-secondary)]">{pick('在上方输入网址，在对话旁浏览网页。', 'Enter an address above to browse alongside your conversation.')}</p>
+          <button type="button" id="browser-start-enter-address" className="browser-start-button" onClick={() => addressRef.current?.focus()}>
+            {pick('输入网址', 'Enter address')}
+            <kbd className="ml-2 text-xs text-[var(--varnel-text-tertiary)]">⌘ / Ctrl L</kbd>
+          </button>
+        </div>
+      );
+    return <FileTabView tab={activeTab} english={english} onChange={(content) => props.onChangeTabContent(activeTab.id, content)} update={tabStore.captureUpdater()} />;
+  };
+
+  return (
+    <section
+      ref={props.surfaceRef as React.Ref<HTMLElement>}
+      id="browser-workspace"
+      aria-label={pick('浏览器工作区', 'Browser workspace')}
+      data-session={sessionId ?? ''}
+      data-active-tab={activeId ?? ''}
+      data-suspended={suspended ? 'true' : 'false'}
+      data-web-visible={webVisible ? 'true' : 'false'}
+      data-page-still={pageImage ? 'page' : addressImage ? 'address' : ''}
+      className="browser-workspace relative flex h-full min-w-0 flex-1 flex-col overflow-hidden rounded-tr-xl border-t border-r border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]"
+    >
+      {props.titlebarHost ? createPortal(header, props.titlebarHost) : header}
+      {activeTab ? (
+        <div id="browser-location-row" role="group" title={locked ? lockReason(pick) : undefined} className="browser-location-row flex h-10 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
+          {navigable ? (
+            <>
+              <button type="button" id="browser-back" className="browser-icon-button" title={pick('后退', 'Back')} aria-label={pick('后退', 'Back')} disabled={locked || kind !== 'web' || !state.canGoBack} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceBack()).catch(fail)}>
+                <ArrowLeft size={15} />
+              </button>
+              <button type="button" id="browser-forward" className="browser-icon-button" title={pick('前进', 'Forward')} aria-label={pick('前进', 'Forward')} disabled={locked || kind !== 'web' || !state.canGoForward} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceForward()).catch(fail)}>
+                <ArrowRight size={15} />
+              </button>
+              <button type="button" id="browser-reload" className="browser-icon-button" title={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} aria-label={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} disabled={!reloadEnabled} onClick={reload}>
+                {stopShown ? <Square size={13} /> : <RotateCw size={14} />}
+              </button>
+            </>
+          ) : null}
+          {kind === 'artifact' ? (
+            <span className="min-w-0 flex-1 truncate px-2 text-xs text-[var(--varnel-text-secondary)]" title={activeTab.subtitle}>{activeTab.subtitle}</span>
+          ) : (
+            <form className="flex min-w-0 flex-1 items-center" onSubmit={(event) => {
+              event.preventDefault();
+              void go();
+            }}>
+              <input
+                ref={addressRef}
+                id="browser-address"
+                className="browser-address min-w-0 flex-1"
+                value={shownAddress}
+                disabled={locked}
+                spellCheck={false}
+                autoComplete="off"
+                aria-label={pick('地址', 'Address')}
+                placeholder={pick('输入网址', 'Enter address')}
+                onFocus={() => setAddressFocused(true)}
+                onBlur={() => {
+                  setAddressFocused(false);
+                  setDraft(null);
+                }}
+                onChange={(event) => {
+                  setDraft(event.target.value);
+                  if (kind === 'start') props.onChangeTabContent(activeTab.id, event.target.value);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key === 'Escape') {
+                    setDraft(null);
+                    event.currentTarget.blur();
+                  }
+                }}
+              />
+            </form>
+          )}
+        </div>
+      ) : null}
+      {hintAnchor ? (
+        <div
+          role="menu"
+          id="browser-control-popover"
+          aria-label={hint}
+          tabIndex={-1}
+          ref={popoverRef}
+          className="browser-popover fixed z-50 min-w-48 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-elevated,var(--varnel-conversation-background))] p-1 shadow-lg"
+          style={{ left: hintAnchor.left, top: hintAnchor.bottom + 4 }}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') {
+              event.stopPropagation();
+              setHintAnchor(null);
+            }
+          }}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHintAnchor(null);
+          }}
+        >
+          <div role="menuitem" aria-disabled="true" className="px-2 py-1.5 text-xs text-[var(--varnel-text-secondary)]">{hint}</div>
+          {rows.map((row) => (
+            <button key={row.value} type="button" role="menuitem" data-value={row.value} disabled={row.disabled} className="browser-popover-row block w-full rounded px-2 py-1.5 text-left text-sm" onMouseDown={(event) => event.preventDefault()} onClick={() => choose(row.value)}>
+              {row.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {findShown ? (
+        <div id="browser-find-bar" className="flex h-9 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
+          <input
+            ref={findRef}
+            id="browser-find-input"
+            className="browser-address min-w-0 flex-1"
+            value={findText}
+            placeholder={pick('在网页中查找', 'Find in page')}
+            aria-label={pick('在网页中查找', 'Find in page')}
+            onChange={(event) => setFindText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                findStep(!event.shiftKey);
+              } else if (event.key === 'Escape') {
+                event.preventDefault();
+                event.stopPropagation();
+                closeFind();
+              }
+            }}
+          />
+          <span id="browser-find-count" className="px-1 text-xs tabular-nums text-[var(--varnel-text-secondary)]">{`${findResult.active}/${findResult.matches}`}</span>
+          <button type="button" className="browser-icon-button" aria-label={pick('上一个匹配', 'Previous match')} title={pick('上一个匹配', 'Previous match')} onClick={() => findStep(false)}>
+            <ChevronUp size={14} />
+          </button>
+          <button type="button" className="browser-icon-button" aria-label={pick('下一个匹配', 'Next match')} title={pick('下一个匹配', 'Next match')} onClick={() => findStep(true)}>
+            <ChevronDown size={14} />
+          </button>
+          <button type="button" id="browser-find-close" className="browser-icon-button" aria-label={pick('关闭查找', 'Close search')} title={pick('关闭查找', 'Close search')} onClick={closeFind}>
+            <X size={14} />
+          </button>
+        </div>
+      ) : null}
+      {notice ? (
+        <div role="status" id="browser-notice" className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">
+          <span className="min-w-0 flex-1">{notice}</span>
+          <button type="button" className="text-xs underline" aria-label={pick('关闭提示', 'Dismiss')} onClick={() => setNotice(null)}>{pick('关闭', 'Close')}</button>
+        </div>
+      ) : null}
+      {addressError ? (
+        <div role="alert" id="browser-error" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">{addressError}</div>
+      ) : null}
+      <div ref={viewportRef} id="browser-viewport" className="relative min-h-0 flex-1 overflow-hidden">
+        {viewportContent()}
+      </div>
+    </section>
+  );
+}
