@@ -51,7 +51,7 @@ import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
-import { useCalendarModule } from '../calendar/interim-host.tsx';
+import { useSchedulesModule } from '../planning/schedules-module.tsx';
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
@@ -1141,14 +1141,18 @@ export function App() {
 
   const sidebarModule = showSettings ? 'settings' : activeModule;
   const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
-  const calendarModule = useCalendarModule({
-    focusEvent: calendarNotificationFocus,
+  const calendarModule = useSchedulesModule({
+    eventFocus: calendarNotificationFocus,
+    objectFocus,
     active: activeModule === 'schedules',
+    settings,
+    sessions,
     onOpen: (sessionId) => {
       setActiveModule('chat');
       void openSession(sessionId);
     },
     onArtifact: notAvailable,
+    openSettings: (page) => commands.openSettings(page),
   });
 
   return (
