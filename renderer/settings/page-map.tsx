@@ -12,6 +12,10 @@ import { IntegrationSettings } from './integrations/integration-settings.tsx';
 
 import { ModelSettingsPage } from './model/model-settings-page.tsx';
 
+import { AppUpdateSettings } from '../updates/about-settings.tsx';
+
+import { DiagnosticsSettings, ExperimentalSettings } from '../updates/diagnostics-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -41,11 +45,11 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   data: DataSettingsPage,
 
-  updates: undefined,
+  updates: AppUpdateSettings,
 
   agents: undefined,
 
-  experimental: undefined,
+  experimental: ExperimentalSettings,
 
-  diagnostics: undefined,
+  diagnostics: DiagnosticsSettings,
 };

@@ -61,7 +61,10 @@ import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navi
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
-import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { DetailsPanel } from './details-panel.tsx';
+import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
+import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
+import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
 import { BrowserWorkspace } from '../../browser/surface.tsx';
@@ -889,7 +892,6 @@ export function App() {
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
   const openFile = useCallback((path: string, root: string | undefined, sessionId: string) => void temporaryChat.openWorkspaceDocument(path, root, sessionId), [temporaryChat.openWorkspaceDocument]);
-  const getConversationTrace = useCallback((id: string) => Promise.resolve().then(() => bridge().getConversationTrace(id)), []);
   // The trace view is a developer's view: it goes with developer mode.
   useEffect(() => {
     if (settings?.developerMode !== true) setShowTrace(false);
@@ -1179,13 +1181,14 @@ export function App() {
       data-calendar-focus={calendarNotificationFocus?.id}
       style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
     >
-      <div id="app-update-banner-slot" />
+      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={() => setAppUpdateReminder(null)} />
       <NavigationRail
         inert={overlayShown}
         activeModule={sidebarModule}
         language={settings?.language ?? 'zh-CN'}
         fullScreen={fullScreen}
         nativeWindowControls={nativeWindowControls}
+        updateButton={<AppUpdateRailButton state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} onActivate={preview.closeSidebarPreview} />}
         onSelectModule={onSelectModule}
         onPreviewModule={preview.onPreviewModule}
         onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
@@ -1478,7 +1481,7 @@ export function App() {
                       />
                     }
                   />
-                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceHost sessionId={currentId} english={english} load={getConversationTrace} /> : null}
+                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceView sessionId={currentId} inProgress={busy} english={english} /> : null}
                   <div id="browser-agent-preview-slot" />
                   <ModulePageArea
                     english={english}
