@@ -1,4 +1,4 @@
-// The calendar in the started program, under the schedule module's interim host, driven as a person
+// The calendar in the started program, inside the schedule module's planning page, driven as a person
 // would: month cells, drafts by drag and double-click in the grid, to-dos moved and stretched by
 // drag, the year's search, a reminder's navigation, the day's agenda and the source filters; and
 // screenshots of the three views in light and dark, Chinese and English.
@@ -27,10 +27,10 @@ interface Saved {
   endAt: number;
   status: string;
 }
-interface EditRequest {
-  event: { startAt: number; endAt: number; allDay: boolean; id?: string };
-  taskId: string | null;
-  kind: string | null;
+interface Draft {
+  title: string | null;
+  start: number;
+  end: number | null;
 }
 
 const today = new Date();
@@ -49,8 +49,21 @@ async function todo(title: string, startAt: number, endAt: number, more: Record<
   return main.call<Saved>('saveCalendarEvent', { title, description: '', location: '', startAt, endAt, allDay: false, timeZone: ZONE, ...more });
 }
 
-async function edits(): Promise<EditRequest[]> {
-  return JSON.parse((await main.page.locator('[data-testid="calendar-interim-requests"]').getAttribute('data-edits')) ?? '[]') as EditRequest[];
+const wall = (value: string) => new Date(value).getTime();
+
+/** The draft the editor opened on (its title and times), read from its fields; then closed with Escape. */
+async function openedDraft(): Promise<Draft> {
+  const editor = main.page.locator('[data-testid="planning-editor"]');
+  await editor.waitFor();
+  const end = editor.getByLabel('事项结束时间');
+  const draft = {
+    title: await editor.getAttribute('aria-label'),
+    start: wall(await editor.getByLabel('事项开始时间').inputValue()),
+    end: (await end.count()) > 0 ? wall(await end.inputValue()) : null,
+  };
+  await main.page.keyboard.press('Escape');
+  await editor.waitFor({ state: 'detached' });
+  return draft;
 }
 
 async function stored(id: string): Promise<Saved> {
@@ -198,8 +211,7 @@ describe('what a person does in the calendar', () => {
     await expect.poll(() => main.page.locator('[data-testid="time-grid-selection"]').count()).toBe(1);
     await main.page.mouse.move(x, y + 48, { steps: 3 });
     await main.page.mouse.up();
-    await expect.poll(async () => (await edits()).length).toBe(1);
-    expect((await edits())[0]).toMatchObject({ event: { startAt: at(weekday, 14), endAt: at(weekday, 15), allDay: false, timeZone: ZONE, title: '' }, taskId: null, kind: 'user' });
+    expect(await openedDraft()).toEqual({ title: '新建待办日程', start: at(weekday, 14), end: at(weekday, 15) });
     expect(await main.page.locator('[data-testid="time-grid-selection"]').count()).toBe(0);
     // A press that moves 5 px or less drafts nothing.
     await main.page.mouse.move(x, y);
@@ -209,23 +221,19 @@ describe('what a person does in the calendar', () => {
     await scrollGridTo(24);
     const late = (await column(at(weekday, 0)).boundingBox())!;
     await main.page.mouse.dblclick(x, late.y + 23.5 * 48 + 2);
-    await expect.poll(async () => (await edits()).length).toBe(2);
-    expect((await edits())[1]).toMatchObject({ event: { startAt: at(weekday, 23, 30), endAt: at(weekday + 1, 0), allDay: false }, kind: 'user' });
+    expect(await openedDraft()).toEqual({ title: '新建待办日程', start: at(weekday, 23, 30), end: at(weekday + 1, 0) });
     // The sidebar's buttons: a to-do from 09:00 of the current day; a task on a past day an hour from now.
     await main.page.locator('[data-testid="calendar-today"]').click();
     await main.page.locator('[data-testid="agenda-create"]').click();
-    await expect.poll(async () => (await edits()).length).toBe(3);
-    expect((await edits())[2]).toMatchObject({ event: { startAt: at(0, 9), endAt: at(0, 10), allDay: false }, kind: 'user' });
+    expect(await openedDraft()).toEqual({ title: '新建待办日程', start: at(0, 9), end: at(0, 10) });
     await main.page.locator(`[data-testid="mini-month"] button[aria-label="${key(at(-1, 0))}"]`).click();
     const before = Date.now();
     await main.page.locator('[data-testid="agenda-create-task"]').click();
-    await expect.poll(async () => (await edits()).length).toBe(4);
-    const task = (await edits())[3]!;
-    expect(task.kind).toBe('task');
-    expect(task.event.startAt % 60_000).toBe(0);
-    expect(task.event.startAt).toBeGreaterThanOrEqual(before + 3_600_000);
-    expect(task.event.startAt).toBeLessThanOrEqual(Date.now() + 3_660_000);
-    expect(task.event.endAt - task.event.startAt).toBe(3_600_000);
+    const task = await openedDraft();
+    expect(task.title).toBe('新建定时任务');
+    // The field shows whole minutes: the start is the next whole minute an hour from now.
+    expect(task.start).toBeGreaterThanOrEqual(before + 3_600_000 - 60_000);
+    expect(task.start).toBeLessThanOrEqual(Date.now() + 3_660_000);
     await main.page.locator('[data-testid="calendar-today"]').click();
   });
 

@@ -1,3 +1,4 @@
+export * from './api-catalog.ts';
 export * from './catalog.ts';
 export * from './connection-models.ts';
 export * from './endpoints.ts';

@@ -220,5 +220,7 @@ export const GLM_MODEL_PRESETS: readonly Readonly<PresetModel>[] = Object.freeze
   Object.freeze({ id: GLM_4_7_FLASH_MODEL_ID, name: 'GLM-4.7-Flash', contextWindow: 204_800, maxOutputTokens: 131_072 }),
 ]);
 
+/** Context window of a stored model that names none (or an invalid one). */
+export const DEFAULT_CONTEXT_WINDOW = 600_000;
 /** Output limit of a stored model that names none (or an invalid one). */
 export const DEFAULT_MAX_OUTPUT_TOKENS = 65_536;

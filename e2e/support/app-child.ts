@@ -362,9 +362,11 @@ async function answer(request: ChildRequest): Promise<unknown> {
       holding = false;
       return true;
     case 'test-login-provider':
-      // The built-in provider's sign-ins run against the test's loopback authorization server.
+      // The built-in provider's sign-ins run against the test's loopback authorization server; with a
+      // `code` they announce a device authorization with that user code.
       installTestLoginProvider(await loadNativeRuntime(), request.provider!, {
         origin: request.origin!, exchanged: [], authorizeUrl: TEST_AUTHORIZE_URL, failListening: false, apiKeyLinks: [], close: async () => undefined,
+        ...(request.code !== undefined ? { userCode: request.code } : {}),
       });
       return true;
     case 'browser-tabs': {

@@ -2,12 +2,13 @@
 // (fetched from an OpenAI-compatible service's model list, or taken from the built-in catalog), and
 // does the connection work. Network and service failures are answers with `ok` false; only requests
 // that cannot be served throw.
+import { mergeApiModelCatalog, parseApiModel, type CatalogEntry } from '../../common/models/api-catalog.ts';
 import { connectionPresets, isModelConnectionConfigured, modelConnectionService, VARNEL_CLOUD_PROVIDER_ID } from '../../common/models/services.ts';
 import { loadConnectionCredentialState } from '../settings/credentials.ts';
 import { modelProviderDTO, toSettingsDTO, type SettingsDTO } from '../settings/dto.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { saveModelProvider } from '../settings/provider-edits.ts';
-import { mergeApiModelCatalog, modelProviderRevision, parseApiModel, type CatalogEntry, type ModelProvider } from '../settings/providers.ts';
+import { modelProviderRevision, type ModelProvider } from '../settings/providers.ts';
 import { loadSettings } from '../settings/store.ts';
 import { secretVault } from '../settings/vault.ts';
 import { assertSecureModelAddress } from './model-connection.ts';

@@ -3,8 +3,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
+  apiModelMetadata,
   connectionPresets,
   DEEPSEEK_PROVIDER_ID,
+  DEFAULT_CONTEXT_WINDOW,
   DEFAULT_MAX_OUTPUT_TOKENS,
   GLM_BASE_URL,
   GLM_MODEL_PRESETS,
@@ -20,18 +22,21 @@ import {
   MOONSHOT_API_ORIGIN,
   OFFICIAL_DEEPSEEK_ORIGIN,
   OPENAI_COMPATIBLE_PROVIDER_ID,
+  parseApiModel,
   validCloudThinkingLevels,
   validImageRequestLimits,
   VARNEL_CLOUD_PROVIDER_ID,
+  type ApiModelMetadata,
+  type CatalogEntry,
   type ImageRequestLimits,
   type PresetModel,
 } from '../../common/models/index.ts';
 import { isNonBlank, isObjectLike, isPlainObject, type PlainObject } from './record.ts';
 import { LEGACY_API_KEY_ID, secretsFile } from './vault.ts';
 
-export const DEFAULT_CONTEXT_WINDOW = 600_000;
 export {
   DEEPSEEK_PROVIDER_ID,
+  DEFAULT_CONTEXT_WINDOW,
   DEFAULT_MAX_OUTPUT_TOKENS,
   GLM_BASE_URL,
   GLM_PROVIDER_ID,
@@ -47,7 +52,7 @@ export const DEEPSEEK_BASE_URL = MODEL_CONNECTION_SERVICES.deepseek?.baseUrl ?? 
 const KIMI_CODING_BASE_URL = MODEL_CONNECTION_SERVICES['kimi-coding']?.baseUrl ?? '';
 
 export type CredentialType = 'api_key' | 'oauth';
-export type { ImageRequestLimits };
+export type { ApiModelMetadata, CatalogEntry, ImageRequestLimits };
 
 export interface PriceTier {
   upTo: number;
@@ -68,17 +73,6 @@ export interface CloudModelData {
   inputRate: string;
   cachedRate: string;
   outputRate: string;
-}
-
-export interface ApiModelMetadata {
-  name?: string;
-  ownedBy?: string;
-  contextWindow?: number;
-  maxOutputTokens?: number;
-}
-
-export interface CatalogEntry extends ApiModelMetadata {
-  id: string;
 }
 
 export interface ModelEntry {
@@ -125,58 +119,6 @@ export function sanitizeProviderId(value: unknown): string {
   if (typeof value !== 'string') return '';
   const id = value.trim();
   return /^[a-z][a-z0-9-]{0,63}$/.test(id) ? id : '';
-}
-
-// ---- Catalog entries ----------------------------------------------------------------------------
-
-function label(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.length > 512 || value.trim() === '') return undefined;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(value)) return undefined;
-  return value.trim();
-}
-
-function tokenCount(value: unknown): number | undefined {
-  return Number.isSafeInteger(value) && (value as number) >= 1 && (value as number) <= 100_000_000 ? (value as number) : undefined;
-}
-
-/** One element of a provider's model list, or nothing when it has no usable id. */
-export function parseApiModel(value: unknown): CatalogEntry | undefined {
-  if (!isObjectLike(value)) return undefined;
-  const id = label(value.id);
-  if (id === undefined) return undefined;
-  const entry: CatalogEntry = { id };
-  const name = label(value.name) ?? label(value.display_name);
-  if (name !== undefined) entry.name = name;
-  const ownedBy = label(value.owned_by) ?? label(value.ownedBy);
-  if (ownedBy !== undefined) entry.ownedBy = ownedBy;
-  const context = tokenCount(value.context_length) ?? tokenCount(value.context_window) ?? tokenCount(value.contextWindow);
-  if (context !== undefined && context >= 4096) entry.contextWindow = context;
-  const topProvider = isObjectLike(value.top_provider) ? value.top_provider : {};
-  const output = tokenCount(value.max_output_tokens) ?? tokenCount(value.maxOutputTokens)
-    ?? tokenCount(topProvider.max_completion_tokens);
-  if (output !== undefined) entry.maxOutputTokens = output;
-  return entry;
-}
-
-function withoutId(entry: CatalogEntry): ApiModelMetadata {
-  const { id: _id, ...rest } = entry;
-  return rest;
-}
-
-/** The fetched list decides which models remain; stored names and limits fill what it lacks. */
-export function mergeApiModelCatalog(models: readonly CatalogEntry[], previous: readonly ModelEntry[]): ModelEntry[] {
-  const stored = new Map(previous.map((entry) => [entry.id, entry]));
-  return models.map((model) => {
-    const old = stored.get(model.id);
-    const merged: ModelEntry = { id: model.id, contextWindow: 0, maxOutputTokens: 0 };
-    const name = model.name ?? old?.name;
-    if (name !== undefined) merged.name = name;
-    merged.contextWindow = model.contextWindow ?? old?.contextWindow ?? DEFAULT_CONTEXT_WINDOW;
-    merged.maxOutputTokens = model.maxOutputTokens ?? old?.maxOutputTokens ?? DEFAULT_MAX_OUTPUT_TOKENS;
-    merged.apiMetadata = withoutId(model);
-    return merged;
-  });
 }
 
 // ---- Model entries ------------------------------------------------------------------------------
@@ -243,7 +185,7 @@ export function sanitizeModelEntries(value: unknown, fallbackContext = DEFAULT_C
       : DEFAULT_MAX_OUTPUT_TOKENS;
     if (isObjectLike(stored.apiMetadata)) {
       const parsed = parseApiModel({ ...stored.apiMetadata, id });
-      if (parsed) entry.apiMetadata = withoutId(parsed);
+      if (parsed) entry.apiMetadata = apiModelMetadata(parsed);
     }
     const cloud = sanitizeCloud(stored.cloud);
     if (cloud) entry.cloud = cloud;

@@ -14,6 +14,12 @@ import { AgentProvidersPage } from './agents/agents-page.tsx';
 
 import { MemorySettingsPage } from './memory/memory-settings.tsx';
 
+import { ModelSettingsPage } from './model/model-settings-page.tsx';
+
+import { AppUpdateSettings } from '../updates/about-settings.tsx';
+
+import { DiagnosticsSettings, ExperimentalSettings } from '../updates/diagnostics-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -25,7 +31,7 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   calendar: undefined,
 
-  model: undefined,
+  model: ModelSettingsPage,
 
   memory: MemorySettingsPage,
 
@@ -43,11 +49,11 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   data: DataSettingsPage,
 
-  updates: undefined,
+  updates: AppUpdateSettings,
 
   agents: AgentProvidersPage,
 
-  experimental: undefined,
+  experimental: ExperimentalSettings,
 
-  diagnostics: undefined,
+  diagnostics: DiagnosticsSettings,
 };

@@ -22,4 +22,8 @@ export const rows: Record<string, string> = {
   '此日程没有可停止的执行': 'This item has no run to stop',
   '示例数据仅可在开发版创建': 'Sample data can only be created in a development build',
   '系统未确认通知，请检查系统的通知设置。': 'The system did not confirm the notification. Check the system’s notification settings.',
+  // The planning editor
+  已移除: 'Removed',
+  '通过系统通知提醒。': 'Reminders arrive as system notifications.',
+  '请输入 1 到 527040 之间的整数分钟数': 'Enter a whole number of minutes from 1 to 527040',
 };

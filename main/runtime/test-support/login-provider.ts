@@ -22,6 +22,8 @@ export interface LoopbackAuthorization {
   failListening: boolean;
   /** Extra notices the next API-key login sends before its questions. */
   apiKeyLinks: Array<{ url: string; label?: string }>;
+  /** Set: the sign-ins announce a device authorization with this user code instead of a plain address. */
+  userCode?: string;
   close(): Promise<void>;
 }
 
@@ -93,7 +95,8 @@ export function testLoginProvider(base: Provider, authorization: LoopbackAuthori
       const address = new URL(authorization.authorizeUrl);
       address.searchParams.set('state', state);
       address.searchParams.set('redirect_uri', redirectUri);
-      interaction.notify({ type: 'auth_url', url: address.href });
+      if (authorization.userCode !== undefined) interaction.notify({ type: 'device_code', userCode: authorization.userCode, verificationUri: address.href });
+      else interaction.notify({ type: 'auth_url', url: address.href });
       const pasted = new AbortController();
       const manual = interaction.prompt({ type: 'manual_code', message: 'Paste the authorization code', signal: pasted.signal });
       manual.catch(() => undefined);

@@ -264,7 +264,7 @@ export function CalendarPage(props: CalendarPageProps) {
       const state = keyState.current;
       if (!state.activePage || !state.calendarMode || state.popoverOpen || key.defaultPrevented) return;
       if (isEditable(key.target)) return;
-      if (document.querySelector('[data-testid="planning-editor"], [data-testid="settings-page-surface"]')) return;
+      if (document.querySelector('[data-testid="planning-editor"], [data-testid="planning-history"], [data-testid="settings-page-surface"]')) return;
       const mod = key.metaKey || key.ctrlKey;
       const actions = keyActions.current;
       if (mod && !key.altKey && ['1', '2', '3'].includes(key.key)) {

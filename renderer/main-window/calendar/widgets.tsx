@@ -1,8 +1,9 @@
-// Small calendar pieces shared by the views: the item-type icon, the agent status marker and the
-// month picker.
+// Small calendar pieces shared by the views and the planning screens: the item-type icon, the agent
+// status marker, the month picker and the reminder choice.
 import { AlarmClock, Check, ChevronLeft, ChevronRight, Clock, ListTodo, LoaderCircle, MessageCircle, Pause, ShieldQuestionMark, SkipForward, Square, X, type LucideIcon } from 'lucide-react';
+import { VarnelSelect } from '../ui/select.tsx';
 import { tr } from '../ui/texts.ts';
-import { calendarHeading, calendarStatuses, dateKey, monthDays, shiftCalendar, statusLabel, weekdayLabel, WEEKDAYS } from './dates.ts';
+import { calendarHeading, calendarStatuses, dateKey, monthDays, REMINDER_MINUTES, reminderLabel, shiftCalendar, statusLabel, weekdayLabel, WEEKDAYS } from './dates.ts';
 
 const SPRITE_IDS = { automatic: 'varnel-calendar-icon-automatic', manual: 'varnel-calendar-icon-manual' } as const;
 
@@ -127,5 +128,36 @@ export function MiniMonth({ date, selected, onSelect, onMonth }: MiniMonthProps)
         })}
       </div>
     </div>
+  );
+}
+
+export interface CalendarReminderSelectProps {
+  value: number | null;
+  onChange(minutes: number | null): void;
+  isEnglish?: boolean;
+  label?: string;
+  testId?: string;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** No reminder or one of the fixed lead times: exactly the values the calendar accepts. */
+export function CalendarReminderSelect({ value, onChange, isEnglish = false, label, testId, disabled, className }: CalendarReminderSelectProps) {
+  return (
+    <VarnelSelect
+      aria-label={label ?? tr('事项提醒')}
+      data-testid={testId}
+      value={value === null ? 'none' : String(value)}
+      disabled={disabled}
+      className={className}
+      onChange={(change) => onChange(change.target.value === 'none' ? null : Number(change.target.value))}
+    >
+      <option value="none">{reminderLabel(null, isEnglish)}</option>
+      {REMINDER_MINUTES.map((minutes) => (
+        <option key={minutes} value={String(minutes)}>
+          {reminderLabel(minutes, isEnglish)}
+        </option>
+      ))}
+    </VarnelSelect>
   );
 }

@@ -51,7 +51,7 @@ import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
-import { useCalendarModule } from '../calendar/interim-host.tsx';
+import { useSchedulesModule } from '../planning/schedules-module.tsx';
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
@@ -61,7 +61,10 @@ import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navi
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
-import { ConversationTraceHost, DetailsPanel } from './details-panel.tsx';
+import { DetailsPanel } from './details-panel.tsx';
+import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
+import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
+import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
 import { BrowserWorkspace } from '../../browser/surface.tsx';
@@ -889,7 +892,6 @@ export function App() {
   const activeRunRecord = derived.activeRun as RunDTO | undefined;
   const projectedRunId = live.activeRunId ?? activeRunRecord?.id ?? '';
   const openFile = useCallback((path: string, root: string | undefined, sessionId: string) => void temporaryChat.openWorkspaceDocument(path, root, sessionId), [temporaryChat.openWorkspaceDocument]);
-  const getConversationTrace = useCallback((id: string) => Promise.resolve().then(() => bridge().getConversationTrace(id)), []);
   // The trace view is a developer's view: it goes with developer mode.
   useEffect(() => {
     if (settings?.developerMode !== true) setShowTrace(false);
@@ -1139,14 +1141,18 @@ export function App() {
 
   const sidebarModule = showSettings ? 'settings' : activeModule;
   const chatSidebarPreviewed = preview.sidebarPreview === 'chat';
-  const calendarModule = useCalendarModule({
-    focusEvent: calendarNotificationFocus,
+  const calendarModule = useSchedulesModule({
+    eventFocus: calendarNotificationFocus,
+    objectFocus,
     active: activeModule === 'schedules',
+    settings,
+    sessions,
     onOpen: (sessionId) => {
       setActiveModule('chat');
       void openSession(sessionId);
     },
     onArtifact: notAvailable,
+    openSettings: (page) => commands.openSettings(page),
   });
 
   return (
@@ -1175,13 +1181,14 @@ export function App() {
       data-calendar-focus={calendarNotificationFocus?.id}
       style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
     >
-      <div id="app-update-banner-slot" />
+      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={() => setAppUpdateReminder(null)} />
       <NavigationRail
         inert={overlayShown}
         activeModule={sidebarModule}
         language={settings?.language ?? 'zh-CN'}
         fullScreen={fullScreen}
         nativeWindowControls={nativeWindowControls}
+        updateButton={<AppUpdateRailButton state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} onActivate={preview.closeSidebarPreview} />}
         onSelectModule={onSelectModule}
         onPreviewModule={preview.onPreviewModule}
         onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
@@ -1474,7 +1481,7 @@ export function App() {
                       />
                     }
                   />
-                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceHost sessionId={currentId} english={english} load={getConversationTrace} /> : null}
+                  {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceView sessionId={currentId} inProgress={busy} english={english} /> : null}
                   <div id="browser-agent-preview-slot" />
                   <ModulePageArea
                     english={english}

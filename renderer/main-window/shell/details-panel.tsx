@@ -2,9 +2,10 @@
 // the usage meter, the run diagnostics toggle (developer mode) and the side panel. It lies over the
 // conversation and never pushes it aside; while closed it stays in place, hidden and inert, so the
 // side panel keeps its lists ready.
-import { useEffect, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { Activity, ChartColumn, MessageSquare } from 'lucide-react';
-import { errorMessage, tokenTotal, type TokenUsage } from '../ui/texts.ts';
+import { tokenTotal, type TokenUsage } from '../ui/texts.ts';
+import { TokenUsageDetails } from '../../trace/model-call-inspector.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
 import { ResizeHandle } from './window-layout.tsx';
 
@@ -24,13 +25,6 @@ export function ConversationStatsMeter({ turns, usage, english }: { turns: numbe
   const [shown, setShown] = useState(false);
   const pick = (zh: string, en: string) => (english ? en : zh);
   const summary = usageSummary(turns, usage, english);
-  const rows: Array<[string, number]> = [
-    [pick('输入', 'Input'), usage.inputTokens],
-    [pick('缓存读取', 'Cache read'), usage.cacheReadTokens],
-    [pick('缓存写入', 'Cache write'), usage.cacheWriteTokens ?? 0],
-    [pick('输出', 'Output'), usage.outputTokens],
-    [pick('推理', 'Reasoning'), usage.reasoningTokens ?? 0],
-  ];
   return (
     <div className="relative shrink-0" onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
       <button
@@ -46,22 +40,15 @@ export function ConversationStatsMeter({ turns, usage, english }: { turns: numbe
         <span>{compactCount(tokenTotal(usage))}</span>
       </button>
       {shown ? (
-        <div data-testid="conversation-stats-popover" className="absolute top-full right-0 z-10 mt-1 w-56 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] p-3 text-[length:var(--ui-font-caption)] shadow-lg">
+        <div data-testid="conversation-stats-popover" className="absolute top-full right-0 z-10 mt-1 w-64 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] p-3 text-[length:var(--ui-font-caption)] shadow-lg">
           <div className="flex items-center gap-1.5 font-medium">
             <ChartColumn size={14} aria-hidden="true" />
             {pick('对话统计', 'Conversation usage')}
           </div>
           <div className="mt-1 text-[var(--varnel-text-secondary)]">{summary}</div>
-          <table className="mt-2 w-full">
-            <tbody>
-              {rows.map(([label, value]) => (
-                <tr key={label}>
-                  <td className="py-0.5 text-[var(--varnel-text-secondary)]">{label}</td>
-                  <td className="py-0.5 text-right tabular-nums">{value.toLocaleString(english ? 'en-US' : 'zh-CN')}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <div className="mt-2">
+            <TokenUsageDetails usage={usage} english={english} />
+          </div>
         </div>
       ) : null}
     </div>
@@ -142,29 +129,5 @@ export function DetailsPanel(props: DetailsPanelProps) {
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto rounded-b-xl">{props.children}</div>
     </aside>
-  );
-}
-
-/** The run diagnostics in place of the conversation column; the trace service answers for itself. */
-export function ConversationTraceHost({ sessionId, english, load }: { sessionId: string; english: boolean; load(sessionId: string): Promise<unknown> }) {
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    setFailure(undefined);
-    Promise.resolve()
-      .then(() => load(sessionId))
-      .then(
-        () => undefined,
-        (error: unknown) => current && setFailure(errorMessage(error)),
-      );
-    return () => {
-      current = false;
-    };
-  }, [sessionId, load]);
-  return (
-    <div id="conversation-trace-view" className="flex h-full flex-col gap-3 px-6 pt-14">
-      <h2 className="text-[length:var(--ui-font-title,18px)] font-semibold">{english ? 'Run diagnostics' : '运行诊断'}</h2>
-      {failure ? <p role="alert" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{failure}</p> : null}
-    </div>
   );
 }

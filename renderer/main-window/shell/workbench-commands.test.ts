@@ -80,9 +80,10 @@ describe('followers', () => {
     followUpdateState({ getAppUpdateState: () => new Promise((resolve) => (answer = resolve)), onAppUpdateState: (listener) => ((push = listener), () => undefined) }, (state, reminder) => applied.push([state.status, reminder]));
     push({ status: 'downloaded' });
     push({ status: 'checking', reminderId: 'r1' });
+    push({ status: 'downloaded', reminderId: 2 });
     answer({ status: 'idle' });
     await Promise.resolve();
-    expect(applied).toEqual([['downloaded', undefined], ['checking', { set: 'r1' }]]);
+    expect(applied).toEqual([['downloaded', undefined], ['checking', { set: 'r1' }], ['downloaded', { set: '2' }]]);
   });
 
   it('opens a notification target as a temporary chat when it is one', async () => {

@@ -157,7 +157,7 @@ export function remover(value: unknown): () => void {
 
 export interface UpdateStateLike {
   status?: string;
-  reminderId?: string | null;
+  reminderId?: number | string | null;
   [field: string]: unknown;
 }
 
@@ -170,7 +170,9 @@ export function followUpdateState(
   const onPush = (value: unknown) => {
     pushed = true;
     const state = value as UpdateStateLike;
-    const reminder = typeof state.reminderId === 'string' && state.reminderId !== '' ? { set: state.reminderId } : state.status === 'downloaded' ? undefined : { set: null };
+    // The update service numbers its reminders; each number is one reminder to show.
+    const id = state.reminderId;
+    const reminder = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? { set: String(id) } : state.status === 'downloaded' ? undefined : { set: null };
     apply(state, reminder);
   };
   const stop = remover(api.onAppUpdateState?.(onPush));
