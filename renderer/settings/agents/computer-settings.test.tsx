@@ -138,6 +138,12 @@ describe('the providers screen', () => {
     expect(screen.queryByTestId('provider-row-varnel-native')).toBeNull();
   });
 
+  it('shows the detection detail in English on the English page', () => {
+    installFakeBridge({ discoverExecutionEndpointEngines: async () => catalog });
+    render(<ComputerSettings mode="providers" catalog={catalog} english onRefresh={async () => undefined} onError={vi.fn()} onImported={vi.fn()} />);
+    expect(screen.getByTestId('provider-caption-codex').textContent).toBe('This engine was not found on this computer');
+  });
+
   it('drops the late answer of an inspection for a provider no longer selected', async () => {
     const answers = new Map<string, (value: RuntimeTargetState) => void>();
     installFakeBridge({

@@ -9,6 +9,7 @@ import type { ExecutionCatalog, ExecutionEndpoint, ExecutionEngine, ExecutionTar
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { errorMessage } from '../../main-window/ui/texts.ts';
+import { ENGLISH_LANGUAGE, translateUi } from '../../../common/i18n/translate.ts';
 import { SettingsSwitch } from '../kit.tsx';
 
 export type ComputerSettingsMode = 'providers' | 'history';
@@ -450,7 +451,8 @@ function ComputerCard({ endpoint, engines, english, busy, mode, selectedTargetId
         const chip = detectionChip(detection?.status, english);
         const target = lookup(engine.id);
         const available = detection?.status === 'available';
-        const caption = detection?.version || detection?.detail || engine.description;
+        // The detection detail is the main process's Chinese text; its table row gives the English.
+        const caption = detection?.version || (detection?.detail ? translateUi(english ? ENGLISH_LANGUAGE : undefined, detection.detail) : '') || engine.description;
         const open = target !== undefined && target.id === managedId;
         return (
           <div key={engine.id} data-testid={`provider-row-${engine.id}`} className="px-4 py-3">
