@@ -38,10 +38,33 @@ function pdfAssets(): Plugin {
   };
 }
 
+// The drawing editor's fonts, in its own asset folder "drawing-assets/" beside the pages (the pages
+// admit fonts only from themselves): copied there by the build, served from the package in development.
+const drawingFonts = resolve(import.meta.dirname, 'node_modules/@excalidraw/excalidraw/dist/prod/fonts');
+function drawingAssets(): Plugin {
+  return {
+    name: 'varnel-drawing-assets',
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist/renderer');
+      cpSync(drawingFonts, join(out, 'drawing-assets', 'fonts'), { recursive: true });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = /\/drawing-assets\/fonts\/([^?#]+)/.exec(req.url ?? '');
+        if (!match) return next();
+        const file = normalize(join(drawingFonts, decodeURIComponent(match[1]!)));
+        if (!file.startsWith(drawingFonts + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', file.endsWith('.woff2') ? 'font/woff2' : 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), tailwindcss(), pdfAssets()],
+  plugins: [react(), tailwindcss(), pdfAssets(), drawingAssets()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -20,12 +20,12 @@ function parserNamed(name: string): (value: unknown) => ParseResult<unknown> {
 const failure = (promise: unknown) => (promise as Promise<unknown>).then(() => 'completed', (error: Error) => error.message);
 
 describe('the bridge object', () => {
-  it('has the 301 members of the table, of their kinds, and cannot be changed', () => {
+  it('has the 302 members of the table, of their kinds, and cannot be changed', () => {
     const { api } = bridge();
     expect(Object.keys(api).sort()).toEqual(MEMBERS.map((row) => row[0]).sort());
     const counts: Record<string, number> = {};
     for (const row of MEMBERS) counts[row[1]] = (counts[row[1]] ?? 0) + 1;
-    expect(counts).toEqual({ plain: 181, validated: 94, checked: 5, sync: 3, 'one-way': 1, subscription: 15, local: 2 });
+    expect(counts).toEqual({ plain: 182, validated: 94, checked: 5, sync: 3, 'one-way': 1, subscription: 15, local: 2 });
     expect(Object.isFrozen(api)).toBe(true);
     expect(() => {
       (api as unknown as Record<string, unknown>).send = () => 'replaced';

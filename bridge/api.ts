@@ -1,4 +1,4 @@
-// The bridge object `varnel` that every workspace page receives: 300 members that send requests on
+// The bridge object `varnel` that every workspace page receives: 301 members that send requests on
 // named channels, check the replies pages rely on, and deliver pushes. Built once per page load and
 // frozen; the browser session id is the only state it keeps.
 import {
@@ -235,6 +235,7 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     writeWorkspaceFile: (input: unknown) => call(IPC.WorkspaceFileWrite, input),
     revealWorkspaceFile: (sessionId: unknown, relPath: unknown, workspaceRoot: unknown) => call(IPC.WorkspaceFileReveal, sessionId, relPath, workspaceRoot),
     openWorkspaceFileExternal: (sessionId: unknown, relPath: unknown, workspaceRoot: unknown) => call(IPC.WorkspaceFileOpenExternal, sessionId, relPath, workspaceRoot),
+    publishHtmlPreview: (html: unknown) => call(IPC.WorkspaceHtmlPreview, html),
     // Window
     usesNativeWindowControls,
     getWindowChromeState: async (): Promise<WindowChromeState> => {

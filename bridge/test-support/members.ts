@@ -94,6 +94,7 @@ export const MEMBERS: readonly MemberRow[] = [
   ['writeWorkspaceFile', 'plain', 'workspace:file-write', args(1), ['arg0']],
   ['revealWorkspaceFile', 'plain', 'workspace:file-reveal', args(3), ['arg0', 'arg1', 'arg2']],
   ['openWorkspaceFileExternal', 'plain', 'workspace:file-open-external', args(3), ['arg0', 'arg1', 'arg2']],
+  ['publishHtmlPreview', 'plain', 'workspace:html-preview', args(1), ['arg0']],
   ['usesNativeWindowControls', 'local', []],
   ['getWindowChromeState', 'checked', 'window:chrome-get', args(0), []],
   ['onWindowChromeChange', 'subscription', ["window:chrome-changed"]],

@@ -29,8 +29,8 @@ const countKinds = (names: readonly string[]) => {
 
 describe('channel tables', () => {
   it('have the sizes and kinds of the protocol', () => {
-    expect(Object.keys(IPC)).toHaveLength(179);
-    expect(countKinds(Object.values(IPC))).toEqual({ request: 168, sync: 1, push: 9, message: 1 });
+    expect(Object.keys(IPC)).toHaveLength(180);
+    expect(countKinds(Object.values(IPC))).toEqual({ request: 169, sync: 1, push: 9, message: 1 });
     expect(Object.keys(WORKBENCH_IPC)).toHaveLength(68);
     expect(countKinds(Object.values(WORKBENCH_IPC))).toEqual({ request: 63, sync: 2, push: 3 });
     expect(Object.keys(PAGE_WORKBENCH_IPC)).toHaveLength(67);
@@ -45,9 +45,9 @@ describe('channel tables', () => {
     expect(VARNEL_PROTOCOL_VERSION).toBe(145);
   });
 
-  it('hold every name once: 297 in the tables plus 12 product-prefixed names', () => {
+  it('hold every name once: 298 in the tables plus 12 product-prefixed names', () => {
     expect(new Set(ALL_CHANNELS).size).toBe(ALL_CHANNELS.length);
-    expect(ALL_CHANNELS.length - ACCOUNT_CHANNELS.length).toBe(297);
+    expect(ALL_CHANNELS.length - ACCOUNT_CHANNELS.length).toBe(298);
     for (const name of ACCOUNT_CHANNELS) expect(name.startsWith('varnel:')).toBe(true);
   });
 

@@ -122,6 +122,7 @@ export const IPC = Object.freeze({
   WorkspaceFileWrite: 'workspace:file-write',
   WorkspaceFileOpenExternal: 'workspace:file-open-external',
   WorkspaceFileReveal: 'workspace:file-reveal',
+  WorkspaceHtmlPreview: 'workspace:html-preview',
   // Settings, providers, secrets and connections
   SettingsGet: 'settings:get',
   SettingsChanged: 'settings:changed',

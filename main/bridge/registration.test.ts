@@ -66,7 +66,7 @@ const outcome = (value: unknown) =>
 type Member = (...args: unknown[]) => unknown;
 
 describe('every member of the bridge object against the registered handlers', () => {
-  it('reaches a registered handler or the not-available answer for each of the 283 requests', async () => {
+  it('reaches a registered handler or the not-available answer for each of the 284 requests', async () => {
     const wired = register();
     const member = (name: string) => (wired.api as unknown as Record<string, Member>)[name]!;
     const file = new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' });
@@ -105,7 +105,7 @@ describe('every member of the bridge object against the registered handlers', ()
         expect(answered, name).not.toEqual({ error: UNAVAILABLE_MESSAGE });
       }
     }
-    expect(requests).toBe(283);
+    expect(requests).toBe(284);
     // The synchronous channels never fail, stand-in or not.
     const [clipboard, state, flush] = (await Promise.all(wired.syncAnswers)) as [Record<string, unknown>, unknown, Record<string, unknown>];
     expect(Object.keys(clipboard)).toEqual([expect.stringMatching(/^(error|paths)$/)]);

@@ -13,6 +13,7 @@ import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
 import { platformDialogs, platformOpener } from '../workbench/platform.ts';
 import type { ShellWindow } from '../shell/window.ts';
+import { activeShellContext } from '../shell/context.ts';
 import { readRunSkillFile, resolveRunSkillFile } from '../skills/run-files.ts';
 import {
   isTextFile,
@@ -30,6 +31,9 @@ import type { AppOperationIpc } from './app-operation.ts';
 export const CHOOSE_MANY_TITLE = '选择附加目录';
 export const REVEAL_REQUEST_INVALID_MESSAGE = '文件定位请求格式错误';
 export const SAVE_REQUEST_INVALID_MESSAGE = '文件保存请求格式错误';
+export const HTML_PREVIEW_INVALID_MESSAGE = '预览请求格式错误';
+export const HTML_PREVIEW_TOO_LARGE_MESSAGE = '预览文件超过 20 MiB，请在系统中打开';
+const HTML_PREVIEW_MAX_BYTES = 20 * 1024 * 1024;
 export const EDIT_UNSUPPORTED_MESSAGE = '该格式暂不支持在 Varnel 中编辑';
 export const CONTENT_TOO_LARGE_MESSAGE = '文件超过 2 MiB，不能在 Varnel 中保存';
 export const FILE_TOO_LARGE_MESSAGE = '文件过大，当前只允许预览，不能覆盖保存';
@@ -196,6 +200,16 @@ export function registerWorkspaceChannels(registrar: AppOperationIpc, options: W
     } catch (error) {
       throw new Error(`画布已创建在 ${join(session.workspaceRoot, relativePath)}，但打开失败：${messageOf(error)}`);
     }
+  });
+
+  // An HTML file's preview document, served by the page server at a path of its own for the asking
+  // page's frames (the page's own policy would keep the file's inline scripts from running).
+  registrar.handle(IPC.WorkspaceHtmlPreview, (event, html) => {
+    if (typeof html !== 'string' || !event.sender.mainFrame) throw new Error(HTML_PREVIEW_INVALID_MESSAGE);
+    if (Buffer.byteLength(html, 'utf8') > HTML_PREVIEW_MAX_BYTES) throw new Error(HTML_PREVIEW_TOO_LARGE_MESSAGE);
+    const server = activeShellContext()?.server;
+    if (!server) throw new Error(HTML_PREVIEW_INVALID_MESSAGE);
+    return server.publishHtmlPreview(event.sender.windowId, event.sender.pageId, html);
   });
 
   registrar.handle(IPC.WorkspaceFileOpenExternal, async (_event, sessionId, rawPath, folder) => {

@@ -390,6 +390,39 @@ describe('page server with the Chromium back ends\' identity', () => {
     expect(credentials.liveSecrets().length).toBe(before);
   });
 
+  it('serves an HTML preview only as a frame of its own window\'s page, with the preview policy in an opaque origin', async () => {
+    const address = server.publishHtmlPreview(101, 101, '<p>preview</p>');
+    const path = new URL(address).pathname;
+    expect(path).toMatch(/^\/w\/101\/__varnel\/preview\/[0-9a-f]{32}$/);
+    const frame = (headers: Record<string, string>, cookie = `varnel_b=${credentials.browserSecret}`) =>
+      new Promise<Answer>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path: headers.path ?? path, headers: { host: `127.0.0.1:${server.port}`, cookie, 'sec-fetch-mode': 'navigate', ...headers } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const served = await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' });
+    expect(served.status).toBe(200);
+    expect(served.body.toString()).toBe('<p>preview</p>');
+    const policy = String(served.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'unsafe-inline'");
+    expect(policy).toContain("connect-src 'none'");
+    expect(policy).toContain("form-action 'none'");
+    expect(policy.endsWith('sandbox allow-scripts')).toBe(true);
+    // Not as a window's document, not from the preview's own opaque origin, not without the credential, not in another window's folder, not guessed.
+    expect((await frame({ 'sec-fetch-dest': 'document', 'sec-fetch-site': 'same-origin' })).status).toBe(403);
+    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' }, '')).status).toBe(403);
+    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', path: path.replace('/w/101/', '/w/102/') })).status).toBe(403);
+    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', path: path.replace(/[0-9a-f]{32}$/, '0'.repeat(32)) })).status).toBe(403);
+    // A page keeps its last eight previews.
+    for (let n = 0; n < 8; n += 1) server.publishHtmlPreview(101, 101, `<p>${n}</p>`);
+    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' })).status).toBe(403);
+  });
+
   it('refuses the right proof without the browser credential', async () => {
     expect((await document('/w/101/index.html', `main ${own}`, '')).status).toBe(403);
   });
@@ -399,7 +432,8 @@ describe('page server with the Chromium back ends\' identity', () => {
     expect(main.status).toBe(200);
     const mainLoad = credentials.load(tokenOf(main.body.toString()))!;
     expect(mainLoad).toMatchObject({ windowId: 101, pageKind: 'workspace', mainFrame: true });
-    expect(String(main.headers['content-security-policy'])).toContain("frame-src data:;");
+    // Frames: data: documents and this window's HTML previews, nothing else of the origin.
+    expect(String(main.headers['content-security-policy'])).toContain(`frame-src data: ${server.origin}/w/101/__varnel/preview/;`);
     for (const file of ['index.html', 'browser-menu.html']) expect((await document(`/w/101/${file}`, `frame ${own}`)).status).toBe(403);
     expect(credentials.currentMainLoad(101)).toBe(mainLoad);
   });

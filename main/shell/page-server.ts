@@ -21,6 +21,7 @@ import type { PageDirectory, PageTransport } from './page-transport.ts';
 import { primitiveScript } from './page-primitive.ts';
 import { MAX_MESSAGE_BYTES } from './wire.ts';
 import { shellLog } from './log.ts';
+import { LOCAL_HTML_PREVIEW_CSP } from '../../common/html-preview.ts';
 
 export const BROWSER_COOKIE = 'varnel_b';
 export const WINDOW_COOKIE = 'varnel_w';
@@ -32,6 +33,12 @@ export const SHELL_FOLDER = '__varnel/';
 export const WS_FILE = '__varnel/ws';
 export const SYNC_FILE = '__varnel/sync';
 export const DISMISS_FILE = '__varnel/dismiss';
+/** HTML previews of workspace files, each at a path of its own inside the window's folder. */
+export const PREVIEW_FOLDER = '__varnel/preview/';
+/** The policy of an HTML preview, served in an opaque origin. */
+export const HTML_PREVIEW_POLICY = `${LOCAL_HTML_PREVIEW_CSP}; sandbox allow-scripts`;
+/** How many previews a page keeps at once (the oldest gives way). */
+const PREVIEWS_PER_PAGE = 8;
 
 export type IdentityMode = 'devtools' | 'cookie';
 
@@ -91,7 +98,8 @@ const MIME: Record<string, string> = {
 };
 
 /** The Content-Security-Policy of every page: scripts only from the server or with this load's nonce. */
-export function contentSecurityPolicy(nonce: string, menuOrigin?: string): string {
+export function contentSecurityPolicy(nonce: string, menuOrigin?: string, previewFolder?: string): string {
+  const frames = ['data:', ...(menuOrigin ? [menuOrigin] : []), ...(previewFolder ? [previewFolder] : [])];
   return [
     "default-src 'none'",
     `script-src 'self' 'nonce-${nonce}'`,
@@ -104,8 +112,10 @@ export function contentSecurityPolicy(nonce: string, menuOrigin?: string): strin
     "worker-src 'self' blob:",
     // No frame may share the page's origin (it could reach the page's bridge): only data: documents,
     // which have an opaque origin, and sandboxed srcdoc frames without same-origin rights.
-    // The workspace page also frames its browser menu overlay, from the menu listener's own origin.
-    menuOrigin ? `frame-src data: ${menuOrigin}` : 'frame-src data:',
+    // The workspace page also frames its browser menu overlay, from the menu listener's own origin,
+    // and HTML previews from their own folder (sandboxed: an opaque origin). Only that folder, so a
+    // preview cannot navigate its frame to any other address.
+    `frame-src ${frames.join(' ')}`,
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -225,6 +235,8 @@ export class PageServer {
   #root: string;
   /** Render surfaces' folders ("/r/ID/") and the proof their document requests carry. */
   #surfaces = new Map<string, string>();
+  /** HTML previews by id, with the window and page that published them. */
+  #previews = new Map<string, { windowId: number; pageId: number; html: string }>();
 
   constructor(options: PageServerOptions) {
     this.#options = options;
@@ -326,6 +338,19 @@ export class PageServer {
     return { folder, address: `${this.origin}${folder}${RENDER_PAGE}`, proof, remove: () => void this.#surfaces.delete(id) };
   }
 
+  /**
+   * Keeps an HTML preview document for a window's page and answers its address, in that window's
+   * folder (so only the window's own browser credential reaches it). A page keeps its last few
+   * previews; older ones give way.
+   */
+  publishHtmlPreview(windowId: number, pageId: number, html: string): string {
+    const mine = [...this.#previews].filter(([, preview]) => preview.windowId === windowId && preview.pageId === pageId);
+    for (const [id] of mine.slice(0, Math.max(0, mine.length - PREVIEWS_PER_PAGE + 1))) this.#previews.delete(id);
+    const id = randomBytes(16).toString('hex');
+    this.#previews.set(id, { windowId, pageId, html });
+    return `${this.origin}${this.windowFolder(windowId) ?? `/w/${windowId}/`}${PREVIEW_FOLDER}${id}`;
+  }
+
   launchAddress(code: string): string {
     return `${this.origin}/launch/${code}`;
   }
@@ -398,6 +423,7 @@ export class PageServer {
       res.end(answer);
       return;
     }
+    if (target.file.startsWith(PREVIEW_FOLDER)) return this.#htmlPreview(req, res, target, safeMethod);
     if (target.file.startsWith(SHELL_FOLDER)) return this.#status(res, 404);
     if (!safeMethod) return this.#status(res, 403);
 
@@ -406,6 +432,20 @@ export class PageServer {
     const navigation = mode === 'navigate' || dest === 'document' || dest === 'iframe' || dest === 'frame';
     if (navigation) return this.#document(req, res, url, target, dest);
     return this.#asset(req, res, url, target);
+  }
+
+  /**
+   * An HTML preview: only as the document of a frame that the window's own page (same origin) loads.
+   * A preview's own scripts run in an opaque origin, so a request they start is not same-origin and
+   * never reaches a preview again.
+   */
+  #htmlPreview(req: IncomingMessage, res: ServerResponse, target: Target, safeMethod: boolean): void {
+    const preview = this.#previews.get(target.file.slice(PREVIEW_FOLDER.length));
+    const dest = single(req.headers['sec-fetch-dest']);
+    const site = single(req.headers['sec-fetch-site']);
+    if (!safeMethod || !preview || preview.windowId !== target.windowId || dest !== 'iframe' || site !== 'same-origin') return this.#status(res, 403);
+    res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': HTML_PREVIEW_POLICY });
+    res.end(req.method === 'HEAD' ? undefined : preview.html);
   }
 
   async #renderFolder(req: IncomingMessage, res: ServerResponse, url: URL, safeMethod: boolean): Promise<void> {
@@ -498,9 +538,14 @@ export class PageServer {
       ...COMMON_HEADERS,
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': contentSecurityPolicy(nonce, kind === 'workspace' ? this.#options.menuOrigin?.() : undefined),
+      'Content-Security-Policy': kind === 'workspace' ? contentSecurityPolicy(nonce, this.#options.menuOrigin?.(), this.#previewSource(windowId)) : contentSecurityPolicy(nonce),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  /** The preview folder of a window as a frame source. */
+  #previewSource(windowId: number): string {
+    return `${this.origin}${this.windowFolder(windowId) ?? `/w/${windowId}/`}${PREVIEW_FOLDER}`;
   }
 
   #script(load: PageLoad): string {

@@ -11,6 +11,8 @@ import { HIDDEN_VIEWPORT } from './placement.ts';
 import { CLOSED_BROWSER_STATE, MANAGED_TAB_PREFIX, isBrowserState, sameBrowserState, type BrowserWorkspaceState } from './state.ts';
 import { mergeBrowserTabs, restoreBrowserTabs, type BrowserTabs, type WorkspaceTab } from './tab-store.ts';
 import type { CompressionMode } from './split.ts';
+import { createFileOperations, type FileOperations, type FileOperationsBridge } from './file-tab/operations.ts';
+import type { FileTabHost } from './file-tab/file-tabs.tsx';
 
 export const SLIDE_MS = 180;
 const SLIDE_FRAME_TRIES = 20;
@@ -88,6 +90,8 @@ export interface BrowserWorkspaceHostInput {
   /** The split's compression mode and its opening ratio. */
   setCompressionMode(mode: CompressionMode): void;
   setOpeningRatio(clamped: boolean): void;
+  /** The conversation view version of the window (raised at each conversation load). */
+  viewVersion?(): number;
 }
 
 export interface BrowserWorkspaceHost {
@@ -114,6 +118,9 @@ export interface BrowserWorkspaceHost {
   syncBrowserState(state: unknown): void;
   agent: ReturnType<typeof createAgentTargetOperations>;
   hasUnsavedEdits(): boolean;
+  /** Saves, drawings and typed paths of file tabs; `fileHost` is what the surface uses of them. */
+  files: FileOperations;
+  fileHost: FileTabHost;
 }
 
 export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): BrowserWorkspaceHost {
@@ -266,7 +273,7 @@ export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): Brows
         revealWorkspace: (selectManagedTab) => revealBrowserWorkspace(selectManagedTab),
         closeDetailsPanel: () => latest.current.closeDetailsPanel(),
         english: () => latest.current.english(),
-        saving: () => false,
+        saving: (sessionId, tabId) => filesRef.current?.saving(sessionId, tabId) ?? false,
         setError: (text) => latest.current.setError(text),
         confirm: (text) => globalThis.confirm(text),
         openBrowserWorkspace: (address, startTabId) => Promise.resolve().then(() => bridge().openBrowserWorkspace(address, startTabId)),
@@ -275,6 +282,33 @@ export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): Brows
         newId: () => crypto.randomUUID(),
       }),
     [tabs, select, setCollapsed, revealBrowserWorkspace, syncBrowserState],
+  );
+
+  const filesRef = useRef<FileOperations | undefined>(undefined);
+  const files = useMemo(
+    () =>
+      createFileOperations({
+        bridge: () => bridge() as unknown as FileOperationsBridge,
+        tabs,
+        currentId: () => latest.current.currentId,
+        viewVersion: () => latest.current.viewVersion?.() ?? 0,
+        english: () => latest.current.english(),
+        openBrowserDocumentTab: (tab) => operations.openBrowserDocumentTab(tab),
+      }),
+    [tabs, operations],
+  );
+  filesRef.current = files;
+  const fileHost = useMemo<FileTabHost>(
+    () => ({
+      saveFile: files.saveBrowserFile,
+      openFileAddress: files.onOpenFileAddress,
+      saveDrawingCopy: files.onSaveDrawingCopy,
+      read: (sessionId, path, workspaceRoot) => Promise.resolve().then(() => bridge().readWorkspaceFile(sessionId, path, workspaceRoot)),
+      reveal: (sessionId, path, workspaceRoot) => Promise.resolve().then(() => bridge().revealWorkspaceFile(sessionId, path, workspaceRoot)),
+      openWeb: (url) => operations.openBrowserAddress(url),
+      saveKeyTaken: () => globalThis.document?.getElementById('pdf-export-dialog') != null,
+    }),
+    [files, operations],
   );
 
   const toggleBrowserWorkspace = useCallback(() => {
@@ -434,5 +468,7 @@ export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): Brows
     syncBrowserState,
     agent,
     hasUnsavedEdits: () => tabs.hasUnsavedEdits(),
+    files,
+    fileHost,
   };
 }

@@ -11,7 +11,7 @@ import { POPUP_EVENT, announcePopup, type PopupAnnouncement } from '../main-wind
 import { WebsiteIcon } from '../main-window/ui/site-icons.tsx';
 import { errorMessage } from '../main-window/ui/texts.ts';
 import { controlHint, controlRows, entryControl, lockReason, pageLocked as isPageLocked, quarantinedTab, type ControlAction } from './control.ts';
-import { FileTabView } from './file-view.tsx';
+import { useFileTabs, type FileTabHost } from './file-tab/file-tabs.tsx';
 import { HIDDEN_VIEWPORT, createViewportPublisher, floatingPanels, viewportBounds } from './placement.ts';
 import type { BrowserWorkspaceState } from './state.ts';
 import { iconForTab } from './tab-icons.tsx';
@@ -42,6 +42,8 @@ export interface BrowserWorkspaceProps {
   onOpenBookmarks(): void;
   onOpenUrl(url: string, startTabId?: string): Promise<void>;
   onChangeTabContent(id: string, content: string): void;
+  /** What the main window does for file and drawing tabs (saving, opening, revealing). */
+  fileHost?: FileTabHost;
   /** The bookmarks manager shown on the bookmarks tab. */
   renderBookmarks?(props: BookmarksPanelProps): ReactNode;
   /** The surface's root and its title-bar strip, for the host's slide. */
@@ -460,6 +462,9 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     </div>
   );
 
+  // ---- File and drawing tabs -------------------------------------------------------------------
+  const files = useFileTabs({ tabStore, activeTab, english, host: props.fileHost, suspended, onChangeTabContent: props.onChangeTabContent, showError: setAddressError });
+
   // ---- Location row ------------------------------------------------------------------------------
   const kind = activeTab?.kind;
   const navigable = kind === 'web' || kind === 'start' || kind === 'bookmarks';
@@ -524,7 +529,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
           </button>
         </div>
       );
-    return <FileTabView tab={activeTab} english={english} onChange={(content) => props.onChangeTabContent(activeTab.id, content)} update={tabStore.captureUpdater()} />;
+    return files.viewer;
   };
 
   return (
@@ -555,7 +560,9 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
               </button>
             </>
           ) : null}
-          {kind === 'artifact' ? (
+          {kind === 'file' ? (
+            files.location
+          ) : kind === 'artifact' ? (
             <span className="min-w-0 flex-1 truncate px-2 text-xs text-[var(--varnel-text-secondary)]" title={activeTab.subtitle}>{activeTab.subtitle}</span>
           ) : (
             <form className="flex min-w-0 flex-1 items-center" onSubmit={(event) => {

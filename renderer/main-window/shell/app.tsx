@@ -68,6 +68,7 @@ import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
 import { BrowserWorkspace } from '../../browser/surface.tsx';
+import type { WorkspaceTab } from '../../browser/tab-store.ts';
 import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
@@ -207,6 +208,8 @@ export function App() {
   const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
   const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
   const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  // The browser workspace's tab operations, which come later in this component.
+  const browserTabsRef = useRef<{ openBrowserDocumentTab(tab: WorkspaceTab): void } | null>(null);
   const temporaryChat = useTemporaryChat({
     bridge: () => bridge() as unknown as TemporaryChatBridge,
     settings,
@@ -223,8 +226,7 @@ export function App() {
     setError: (text) => setError(text),
     showHint: (text) => showHint(text),
     openSettings: (page) => commandsRef.current.openSettings(page),
-    // The workspace surface that shows document tabs comes with the browser workspace.
-    openBrowserDocumentTab: () => showHint(tr('此功能在当前版本中尚未提供')),
+    openBrowserDocumentTab: (tab) => browserTabsRef.current?.openBrowserDocumentTab(tab as WorkspaceTab),
   });
 
   // Restored images carry no preview: ask for them one after another, then set them in one update.
@@ -541,7 +543,9 @@ export function App() {
     setError: (text) => setError(text),
     setCompressionMode: (mode) => splitRef.current?.setMode(mode),
     setOpeningRatio: (clamped) => splitRef.current?.setOpeningRatio(clamped),
+    viewVersion: () => controller.current.viewVersion,
   });
+  browserTabsRef.current = browser.operations;
   const browserWorkspaceOpen = browser.shown;
   const browserExpanded = browser.expanded;
   const [browserTitlebarHost, setBrowserTitlebarHost] = useState<HTMLDivElement | null>(null);
@@ -896,7 +900,7 @@ export function App() {
   useEffect(() => {
     if (settings?.developerMode !== true) setShowTrace(false);
   }, [settings?.developerMode]);
-  const openDrawing = useCallback(() => Promise.reject(new Error(tr('此功能在当前版本中尚未提供'))), []);
+  const openDrawing = useCallback((source: string, sessionId: string) => browser.files.openConversationDrawing(source, sessionId), [browser.files]);
   // The timeline's context changes only with what its entries show, never with the live stream.
   const toolCallMap = useMemo(() => {
     const map = new Map<string, ToolCall>();
@@ -1008,9 +1012,6 @@ export function App() {
     }),
     [busy, controller, setDraft, showHint],
   );
-  const notAvailableAsync = useCallback(async () => {
-    showHint(tr('此功能在当前版本中尚未提供'));
-  }, [showHint]);
 
   const commitRename = (title: string) => {
     setRenaming(false);
@@ -1151,14 +1152,17 @@ export function App() {
       setActiveModule('chat');
       void openSession(sessionId);
     },
-    onArtifact: notAvailable,
+    onArtifact: (artifactId) => {
+      setActiveModule('chat');
+      void temporaryChat.openArtifact(artifactId);
+    },
     openSettings: (page) => commands.openSettings(page),
   });
 
   return (
     <WorkObjectActionsProvider value={workObjectActions}>
     <LinkOpenModeProvider mode={settings?.linkOpenMode ?? 'in-app'}>
-    <MessageMediaProvider sessionId={currentId} english={english} openFile={notAvailable} openDrawing={notAvailableAsync}>
+    <MessageMediaProvider sessionId={currentId} english={english} openFile={openFile} openDrawing={openDrawing}>
     <div
       id="app-window"
       className={`relative flex h-full overflow-hidden bg-[var(--varnel-rail-background)] text-[var(--varnel-text-primary)] ${panes.resizingPane ? 'is-pane-resizing' : ''} ${split.resizing ? 'is-workspace-resizing' : ''}`}
@@ -1563,6 +1567,7 @@ export function App() {
                   onOpenBookmarks={browser.operations.openBrowserBookmarks}
                   onOpenUrl={(url, startTabId) => browser.operations.openBrowserAddress(url, startTabId)}
                   onChangeTabContent={browser.changeBrowserTabContent}
+                  fileHost={browser.fileHost}
                 />
               ) : null}
             </div>
