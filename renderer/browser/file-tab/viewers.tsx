@@ -93,7 +93,7 @@ export function FileViewer({ tab, mode, english, onChange, update, problem }: Fi
       </div>
     );
   }
-  if (kind === 'html') return <HtmlPreview source={content} title={tab.title} english={english} />;
+  if (kind === 'html') return <HtmlPreview key={tab.id} source={content} title={tab.title} english={english} />;
   return <SourceEditor tab={tab} english={english} onChange={onChange} problem={problem} />;
 }
 
