@@ -279,6 +279,9 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'close':
       windowFor(request.window).close();
       return true;
+    case 'window-capture':
+      // The window's picture as the shell takes it (PNG, Base64).
+      return windowFor(request.window).page.capturePage().then((png) => (png ? Buffer.from(png).toString('base64') : null));
     case 'window-state':
       // What the window commands of a page did to its window.
       return ShellWindow.getAllWindows().map((window) => ({ id: window.id, minimized: window.isMinimized(), maximized: window.isMaximized(), destroyed: window.isDestroyed() }));
