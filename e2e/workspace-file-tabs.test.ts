@@ -37,6 +37,9 @@ beforeAll(async () => {
   workspace = join(makeDataRoot(), 'work');
   mkdirSync(workspace, { recursive: true });
   writeFileSync(join(workspace, 'a.txt'), 'alpha\n');
+  mkdirSync(join(workspace, 'docs'));
+  writeFileSync(join(workspace, 'docs', 'notes.md'), '# Notes\n\nSee [the list](list.txt).\n');
+  writeFileSync(join(workspace, 'docs', 'list.txt'), 'one\ntwo\n');
   writeFileSync(join(workspace, 'big.txt'), 'x'.repeat(2 * MiB + 10));
   writeFileSync(join(workspace, 'page.html'), SCRIPT_PAGE(site.origin));
   writeFileSync(join(workspace, 'nohead.html'), '<p id="p">no head</p>');
@@ -56,7 +59,7 @@ beforeAll(async () => {
   await main.ready();
 
   sessionId = await harness.app.request<string>('create-session', { workspace });
-  const links = ['a.txt', 'big.txt', 'page.html', 'nohead.html', 'early.html', 'budget.xlsx'].map((name) => `[${name}](${name})`).join(' ');
+  const links = ['docs/notes.md', 'a.txt', 'big.txt', 'page.html', 'nohead.html', 'early.html', 'budget.xlsx'].map((name) => `[${name}](${name})`).join(' ');
   model.queue({ text: `${links}\n\n\`\`\`mermaid\nflowchart TD\n  A[Start] --> B[End]\n\`\`\`\n\n\`\`\`mermaid\nflowchart TD\n  A[[[ -->\n\`\`\`\n` });
   await main.call('send', { sessionId, text: '列出文件', workspaceRoot: workspace });
   await page().reload();
@@ -293,5 +296,41 @@ describe('drawing tabs', () => {
     await poll(() => status()).toBe('failed');
     expect(await page().locator('#browser-drawing-banner').textContent()).toContain('画布数据格式错误，未保存文件');
     expect(await editor.inputValue()).toBe('{"type":"excalidraw"');
+  });
+});
+
+describe('the Markdown preview and the looks', () => {
+  it('shows source edits in the preview before saving, and opens its relative links beside it', async () => {
+    await openLink('docs/notes.md');
+    const preview = page().locator('#browser-markdown-preview');
+    expect(await preview.locator('h1').textContent()).toBe('Notes');
+    await page().locator('#browser-file-mode [data-mode="source"]').click();
+    await page().locator('#browser-file-editor').press('End');
+    await page().keyboard.type('\n\n**Added** line');
+    await page().locator('#browser-file-mode [data-mode="preview"]').click();
+    expect(await preview.locator('strong').textContent()).toBe('Added');
+    expect(readFileSync(join(workspace, 'docs', 'notes.md'), 'utf8')).not.toContain('Added');
+    await main.screenshot('file-tab-markdown-zh-light');
+    await preview.getByTestId('message-file-link').click();
+    await page().waitForSelector(`#browser-file-view[data-tab-id="${fileId('docs/list.txt')}"]`);
+    expect(await page().locator('#browser-file-editor').inputValue()).toBe('one\ntwo\n');
+  });
+
+  it('draws the file and drawing tabs in dark and in English', async () => {
+    await main.call('setSettings', { theme: 'dark', language: 'en-US' });
+    await page().emulateMedia({ colorScheme: 'dark' });
+    await page().locator(`[role="tab"][data-tab-id="${fileId('docs/notes.md')}"]`).click();
+    await page().waitForSelector('#browser-markdown-preview');
+    expect(await page().locator('#browser-file-mode [data-mode="source"]').textContent()).toBe('Source');
+    await page().waitForTimeout(300);
+    await main.screenshot('file-tab-markdown-en-dark');
+    const drawingTab = page().locator('#browser-tab-strip [role="tab"]', { hasText: 'drawing-' }).first();
+    await drawingTab.click();
+    await page().locator('#browser-file-mode [data-mode="preview"]').click();
+    await page().waitForSelector('#drawing-canvas .excalidraw.theme--dark', { timeout: 20_000 });
+    await page().waitForTimeout(500);
+    await main.screenshot('drawing-tab-en-dark');
+    await main.call('setSettings', { theme: 'light', language: 'zh-CN' });
+    await page().emulateMedia({ colorScheme: 'light' });
   });
 });
