@@ -403,7 +403,8 @@ describe('file tabs across a restart', () => {
     await openConversation(id);
     await page().waitForSelector('#browser-workspace');
     await page().locator(`[data-tab-id="${tabs[0]!.id}"]`).click();
-    const video = page().locator('#browser-file-video');
+    // The shared media player of the conversation plays it.
+    const video = page().locator('#browser-viewport [data-testid="message-media-player"] video');
     await video.waitFor();
     expect(await video.getAttribute('src')).toMatch(/^data:video\/webm;base64,/);
     expect(await video.evaluate(async (element: HTMLVideoElement) => {
@@ -414,6 +415,8 @@ describe('file tabs across a restart', () => {
     })).toBe(true);
     await main.screenshot('browser-video-tab-zh-light');
     await page().locator(`[data-tab-id="${tabs[1]!.id}"]`).click();
+    // An HTML file opens in its preview; its source holds the edits.
+    await page().locator('#browser-file-mode [data-mode="source"]').click();
     expect(await page().locator('#browser-file-editor').inputValue()).toBe('<p>unsaved edit</p>');
 
     // Saved again: the video without its content, the HTML edits kept.

@@ -77,7 +77,7 @@ afterAll(async () => {
 
 async function openLink(name: string): Promise<void> {
   await page().locator('[data-testid="message-file-link"]', { hasText: name }).first().click();
-  await page().waitForSelector(`#browser-file-view[data-tab-id="${fileId(name)}"]`);
+  await page().waitForSelector(`#browser-file-view[data-file-tab="${fileId(name)}"]`);
 }
 
 describe('file tabs', () => {
@@ -196,7 +196,7 @@ describe('file tabs', () => {
     await poll(() => page().locator('#browser-error').textContent()).toBe('仅支持本地文件地址');
     await address.fill(`file://localhost${join(workspace, 'huge.excalidraw')}`);
     await address.press('Enter');
-    await page().waitForSelector(`#browser-file-view[data-tab-id="${fileId('huge.excalidraw')}"]`);
+    await page().waitForSelector(`#browser-file-view[data-file-tab="${fileId('huge.excalidraw')}"]`);
     expect(await page().locator('#drawing-canvas-alert').textContent()).toBe('画布文件超过大小上限，无法打开。');
   });
 });
@@ -277,7 +277,7 @@ describe('drawing tabs', () => {
     await poll(() => diagrams().length, 6_000).toBe(2);
     expect(readFileSync(file, 'utf8')).toBe(outside);
     const copy = diagrams().map((name) => join(workspace, 'diagrams', name)).find((path) => path !== file)!;
-    await page().waitForSelector(`#browser-file-view[data-tab-id="workspace-file:${copy}"]`);
+    await page().waitForSelector(`#browser-file-view[data-file-tab="workspace-file:${copy}"]`);
     expect(JSON.parse(readFileSync(copy, 'utf8'))).toMatchObject({ appState: { viewBackgroundColor: '#ffeeee' } });
 
     // The copy's file disappears: unavailable, and a copy can still be written.
@@ -312,7 +312,7 @@ describe('the Markdown preview and the looks', () => {
     expect(readFileSync(join(workspace, 'docs', 'notes.md'), 'utf8')).not.toContain('Added');
     await main.screenshot('file-tab-markdown-zh-light');
     await preview.getByTestId('message-file-link').click();
-    await page().waitForSelector(`#browser-file-view[data-tab-id="${fileId('docs/list.txt')}"]`);
+    await page().waitForSelector(`#browser-file-view[data-file-tab="${fileId('docs/list.txt')}"]`);
     expect(await page().locator('#browser-file-editor').inputValue()).toBe('one\ntwo\n');
   });
 

@@ -418,7 +418,7 @@ export function useFileTabs(input: FileTabsInput): { location: ReactNode; viewer
       </div>
     ) : null;
     viewer = (
-      <div id="browser-file-view" data-tab-id={tab.id} data-mode={mode} data-scene-version={tab.drawingVersion ?? 0} data-dirty={dirty ? 'true' : 'false'} className="flex h-full min-h-0 flex-col">
+      <div id="browser-file-view" data-file-tab={tab.id} data-mode={mode} data-scene-version={tab.drawingVersion ?? 0} data-dirty={dirty ? 'true' : 'false'} className="flex h-full min-h-0 flex-col">
         {banner}
         <div className="relative min-h-0 flex-1">{body}</div>
       </div>
