@@ -561,7 +561,11 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
             </>
           ) : null}
           {kind === 'file' ? (
-            files.location
+            <>
+              {files.leading}
+              {files.address}
+              {files.trailing}
+            </>
           ) : kind === 'artifact' ? (
             <span className="min-w-0 flex-1 truncate px-2 text-xs text-[var(--varnel-text-secondary)]" title={activeTab.subtitle}>{activeTab.subtitle}</span>
           ) : (

@@ -78,7 +78,15 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
-export function useFileTabs(input: FileTabsInput): { location: ReactNode; viewer: ReactNode; saving: string | null } {
+export interface FileTabParts {
+  leading: ReactNode;
+  address: ReactNode;
+  trailing: ReactNode;
+  viewer: ReactNode;
+  saving: string | null;
+}
+
+export function useFileTabs(input: FileTabsInput): FileTabParts {
   const { tabStore, activeTab, english, host } = input;
   const pick = (pair: readonly [string, string]) => pair[english ? 1 : 0];
   const latest = useLatest(input);
@@ -297,59 +305,65 @@ export function useFileTabs(input: FileTabsInput): { location: ReactNode; viewer
     }
   };
 
-  let location: ReactNode = null;
+  // The location row of a file tab: the reveal button, the address field, then the view switch, a
+  // drawing's status and the save button (the pieces stand apart so the row can take another field).
+  let leading: ReactNode = null;
+  let address: ReactNode = null;
+  let trailing: ReactNode = null;
   if (tab?.kind === 'file') {
     const switchShown = isPreviewable(tab) && !isPreviewOnly(tab);
     const thisSaving = saving === tab.id;
     const buttonState = thisSaving ? 'saving' : dirty ? 'modified' : savedMark === tab.id ? 'saved' : 'idle';
     const saveTip = thisSaving ? (english ? 'Saving…' : '保存中…') : savedMark === tab.id && !dirty ? (english ? 'Saved' : '已保存') : english ? 'Save (⌘/Ctrl+S)' : '保存（⌘/Ctrl+S）';
     const status = drawing && editable ? drawingStatus({ conflict, problem: tabProblem, saving: thisSaving, dirty }) : undefined;
-    location = (
-      <div id="browser-file-controls" className="flex min-w-0 flex-1 items-center gap-1">
-        {document ? (
-          <button
-            type="button"
-            id="browser-file-reveal"
-            className="browser-icon-button"
-            title={english ? 'Show in file manager' : '在文件管理器中显示'}
-            aria-label={english ? 'Show in file manager' : '在文件管理器中显示'}
-            onClick={() => {
-              latest.current.showError(null);
-              Promise.resolve()
-                .then(() => host?.reveal(document.sessionId, String(document.path ?? ''), String(document.workspaceRoot ?? '')))
-                .catch((failure: unknown) => alive.current && latest.current.showError(errorMessage(failure)));
-            }}
-          >
-            <FolderOpen size={14} />
-          </button>
-        ) : null}
-        <form
-          className="flex min-w-0 flex-1 items-center gap-1"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submitAddress();
-          }}
-        >
-          <input
-            id="browser-file-address"
-            className="browser-address min-w-0 flex-1"
-            value={typed ?? documentAddress(tab)}
-            spellCheck={false}
-            autoComplete="off"
-            aria-label={english ? 'File path or URL' : '文件路径或网址'}
-            placeholder={english ? 'Enter file path or URL' : '输入文件路径或网址'}
-            onChange={(event) => setDraft({ tabId: tab.id, text: event.target.value })}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') {
-                setDraft(null);
-                event.currentTarget.blur();
-              }
-            }}
-          />
-          <button type="submit" id="browser-file-go" className="browser-icon-button" disabled={opening} aria-label={english ? 'Go' : '前往'} title={english ? 'Go' : '前往'}>
-            {opening ? <Loader2 size={14} className="animate-spin" /> : <ArrowRight size={14} />}
-          </button>
-        </form>
+    leading = document ? (
+      <button
+        type="button"
+        id="browser-file-reveal"
+        className="browser-icon-button"
+        title={english ? 'Show in file manager' : '在文件管理器中显示'}
+        aria-label={english ? 'Show in file manager' : '在文件管理器中显示'}
+        onClick={() => {
+          latest.current.showError(null);
+          Promise.resolve()
+            .then(() => host?.reveal(document.sessionId, String(document.path ?? ''), String(document.workspaceRoot ?? '')))
+            .catch((failure: unknown) => alive.current && latest.current.showError(errorMessage(failure)));
+        }}
+      >
+        <FolderOpen size={14} />
+      </button>
+    ) : null;
+    address = (
+    <form
+      className="flex min-w-0 flex-1 items-center gap-1"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submitAddress();
+      }}
+    >
+      <input
+        id="browser-file-address"
+        className="browser-address min-w-0 flex-1"
+        value={typed ?? documentAddress(tab)}
+        spellCheck={false}
+        autoComplete="off"
+        aria-label={english ? 'File path or URL' : '文件路径或网址'}
+        placeholder={english ? 'Enter file path or URL' : '输入文件路径或网址'}
+        onChange={(event) => setDraft({ tabId: tab.id, text: event.target.value })}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            setDraft(null);
+            event.currentTarget.blur();
+          }
+        }}
+      />
+      <button type="submit" id="browser-file-go" className="browser-icon-button" disabled={opening} aria-label={english ? 'Go' : '前往'} title={english ? 'Go' : '前往'}>
+        {opening ? <Loader2 size={14} className="animate-spin" /> : <ArrowRight size={14} />}
+      </button>
+    </form>
+    );
+    trailing = (
+      <>
         {switchShown ? (
           <div role="group" id="browser-file-mode" className="flex shrink-0 items-center rounded-md border border-[var(--varnel-border-subtle)] p-0.5 text-xs">
             {(['preview', 'source'] as const).map((value) => (
@@ -385,7 +399,7 @@ export function useFileTabs(input: FileTabsInput): { location: ReactNode; viewer
             {buttonState === 'saving' ? <Loader2 size={14} className="animate-spin" /> : buttonState === 'saved' ? <Check size={14} /> : <Save size={14} />}
           </button>
         ) : null}
-      </div>
+      </>
     );
   }
 
@@ -424,5 +438,5 @@ export function useFileTabs(input: FileTabsInput): { location: ReactNode; viewer
       </div>
     );
   }
-  return { location, viewer, saving };
+  return { leading, address, trailing, viewer, saving };
 }
