@@ -37,7 +37,8 @@ const BUTTON =
 export function CalendarSettings({ settings, english, onSaved }: SettingsPageProps) {
   const t = (zh: string, en: string) => (english ? en : zh);
   const { preferences, update, error: preferenceError } = useCalendarPreferences();
-  const [message, setMessage] = useState('');
+  // A page text is kept as both texts; a failure keeps the main process's own sentence.
+  const [message, setMessage] = useState<string | readonly [string, string]>('');
   const [testing, setTesting] = useState(false);
   const [savingAccess, setSavingAccess] = useState(false);
 
@@ -64,10 +65,10 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
 
   const sendTest = async () => {
     setTesting(true);
-    setMessage(t('正在发送…', 'Sending…'));
+    setMessage(['正在发送…', 'Sending…']);
     try {
       await bridge().testCalendarReminder();
-      setMessage(t('已提交系统通知，请查看系统的通知区域。', 'Submitted to the system. Check its notification area.'));
+      setMessage(['已提交系统通知，请查看系统的通知区域。', 'Submitted to the system. Check its notification area.']);
     } catch (failure) {
       setMessage(errorText(failure));
     } finally {
@@ -137,7 +138,7 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
         </SettingsRow>
         {message !== '' ? (
           <p role="status" data-testid="calendar-settings-message" className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
-            {message}
+            {typeof message === 'string' ? message : t(...message)}
           </p>
         ) : null}
       </SettingsGroup>

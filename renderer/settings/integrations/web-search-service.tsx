@@ -127,7 +127,8 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
   const [edited, setEdited] = useState(false);
   const [cloudState, setCloudState] = useState<CloudState>('loading');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  // Kept as both texts, so a change of the interface language shows the line in the new one.
+  const [message, setMessage] = useState<readonly [string, string] | null>(null);
   const [error, setError] = useState(false);
   const editedRef = useRef(edited);
   editedRef.current = edited;
@@ -147,8 +148,8 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
 
   // A success message goes after a moment; an error stays.
   useEffect(() => {
-    if (message === '' || error) return;
-    const timer = setTimeout(() => setMessage(''), SUCCESS_MS);
+    if (message === null || error) return;
+    const timer = setTimeout(() => setMessage(null), SUCCESS_MS);
     return () => clearTimeout(timer);
   }, [message, error]);
 
@@ -203,13 +204,13 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
     apply();
     setEdited(true);
     setKey('');
-    setMessage('');
+    setMessage(null);
     setError(false);
   };
 
   const save = async () => {
     setBusy(true);
-    setMessage('');
+    setMessage(null);
     setError(false);
     const trimmed = key.trim();
     try {
@@ -233,10 +234,10 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
       if (binding.kind === 'mcp') setConnection(binding.connectionId);
       latest.current.onSaved(saved);
       setKey('');
-      setMessage(t('已保存', 'Saved'));
+      setMessage(['已保存', 'Saved']);
     } catch {
       setError(true);
-      setMessage(t('保存失败，请检查凭据、连接与系统安全存储。', 'Could not save. Check the credential, connection and system secure storage.'));
+      setMessage(['保存失败，请检查凭据、连接与系统安全存储。', 'Could not save. Check the credential, connection and system secure storage.']);
     } finally {
       setBusy(false);
     }
@@ -244,16 +245,16 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
 
   const clearKey = async () => {
     setBusy(true);
-    setMessage('');
+    setMessage(null);
     setError(false);
     try {
       const saved = (await bridge().setSearchApiKey('')) as SettingsDTO;
       latest.current.onSaved(saved);
       setKey('');
-      setMessage(t('已清除搜索 Key', 'Search key cleared'));
+      setMessage(['已清除搜索 Key', 'Search key cleared']);
     } catch {
       setError(true);
-      setMessage(t('清除失败，请检查系统安全存储。', 'Could not clear the key. Check system secure storage.'));
+      setMessage(['清除失败，请检查系统安全存储。', 'Could not clear the key. Check system secure storage.']);
     } finally {
       setBusy(false);
     }
@@ -379,7 +380,7 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
             placeholder={keySaved ? t('已保存，留空保留', 'Saved; leave blank to keep') : undefined}
             onChange={(event) => {
               setKey(event.target.value);
-              setMessage('');
+              setMessage(null);
             }}
             className={INPUT}
           />
@@ -401,15 +402,15 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
           <button type="button" data-testid="search-save" disabled={busy || !valid} onClick={() => void save()} className={BUTTON}>
             {busy ? t('保存中…', 'Saving…') : t('保存', 'Save')}
           </button>
-          {message !== '' && !error ? (
+          {message !== null && !error ? (
             <span role="status" data-testid="search-message" className={NOTE}>
-              {message}
+              {t(...message)}
             </span>
           ) : null}
         </div>
-        {message !== '' && error ? (
+        {message !== null && error ? (
           <p role="alert" data-testid="search-error" className={ALERT}>
-            {message}
+            {t(...message)}
           </p>
         ) : null}
       </div>

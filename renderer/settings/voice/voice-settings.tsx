@@ -49,7 +49,7 @@ export function VoiceSettings({ settings, english, persist, voiceBusy }: Setting
   const mode = settings.voiceInputMode === 'local' ? 'local' : 'cloud';
   const [saving, setSaving] = useState(false);
   const [model, setModel] = useState<LocalSpeechStatus | undefined>(undefined);
-  const [modelError, setModelError] = useState('');
+  const [modelError, setModelError] = useState<Pair | null>(null);
   // Every status request takes a number; an answer older than one already shown is dropped.
   const asked = useRef(0);
   const shown = useRef(0);
@@ -91,14 +91,14 @@ export function VoiceSettings({ settings, english, persist, voiceBusy }: Setting
 
   const remove = async () => {
     setSaving(true);
-    setModelError('');
+    setModelError(null);
     try {
       const number = ++asked.current;
       const reply = await bridge().removeLocalSpeech();
       show(number, reply);
-      if (isStatus(reply) && reply.reason === 'busy') setModelError(t('正在转写，请完成后再删除。', 'Finish transcription before deleting the model.'));
+      if (isStatus(reply) && reply.reason === 'busy') setModelError(['正在转写，请完成后再删除。', 'Finish transcription before deleting the model.']);
     } catch {
-      setModelError(t('操作未完成，请重试。', 'Could not complete the action. Try again.'));
+      setModelError(['操作未完成，请重试。', 'Could not complete the action. Try again.']);
     } finally {
       setSaving(false);
     }
@@ -106,12 +106,12 @@ export function VoiceSettings({ settings, english, persist, voiceBusy }: Setting
 
   const install = async () => {
     setSaving(true);
-    setModelError('');
+    setModelError(null);
     try {
       const number = ++asked.current;
       show(number, await bridge().installLocalSpeech());
     } catch {
-      setModelError(t('无法开始下载，请重试。', 'Could not start the download. Try again.'));
+      setModelError(['无法开始下载，请重试。', 'Could not start the download. Try again.']);
     } finally {
       setSaving(false);
     }
@@ -158,9 +158,9 @@ export function VoiceSettings({ settings, english, persist, voiceBusy }: Setting
           <p className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
             {t('本地识别不消耗积分；识别效果和速度可能因设备有所下降。', 'Local recognition uses no credits; accuracy and speed may vary by device.')}
           </p>
-          {modelError !== '' ? (
+          {modelError !== null ? (
             <p role="alert" data-testid="voice-model-error" className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-red-600 dark:text-red-400">
-              {modelError}
+              {t(...modelError)}
             </p>
           ) : null}
         </SettingsGroup>
