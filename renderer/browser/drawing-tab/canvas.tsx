@@ -168,7 +168,7 @@ export function DrawingCanvas({ content, editable, truncated, english, onChange 
           aiEnabled={false}
           validateEmbeddable={() => false}
           onLinkOpen={(_element: LinkArgs[0], event: LinkArgs[1]) => event.preventDefault()}
-          UIOptions={{ canvasActions: { loadScene: false, saveToActiveFile: false, export: false, toggleTheme: false, saveAsImage: false } }}
+          UIOptions={{ canvasActions: { loadScene: false, saveToActiveFile: false, export: false, toggleTheme: false } }}
           handleKeyboardGlobally={false}
         />
       ) : (

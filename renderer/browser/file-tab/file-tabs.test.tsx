@@ -128,4 +128,25 @@ describe('drawing tabs in the workspace', () => {
     await act(async () => void fireEvent.click(screen.getByText('另存副本')));
     expect(saveDrawingCopy).toHaveBeenCalledTimes(1);
   });
+
+  it('reloads a conflicted drawing from the disk after asking, and clears the banner', async () => {
+    let disk = { ...drawing(scene('a')).document, revision: 'r1' };
+    const read = vi.fn(async () => disk);
+    const saveFile = vi.fn(async () => Promise.reject(new Error('FILE_CHANGED: x')));
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
+    const { tabs } = surface([drawing(scene('a'))], { read, saveFile });
+    fireEvent.click(screen.getByText('源文件'));
+    await act(async () => undefined);
+    fireEvent.change(screen.getByLabelText('编辑 d.excalidraw'), { target: { value: scene('mine') } });
+    await act(async () => void fireEvent.click(document.querySelector('#browser-file-save')!));
+    expect(document.querySelector('#browser-drawing-status')!.textContent).toBe('有冲突');
+    disk = { ...drawing(scene('outside')).document, content: scene('outside'), revision: 'r2' };
+    await act(async () => void fireEvent.click(screen.getByText('重新加载')));
+    expect(confirm).toHaveBeenCalledWith('重新加载文件并放弃未保存的修改？');
+    expect(tabs.getSnapshot()[0]).toMatchObject({ content: scene('outside'), drawingVersion: 1, document: { revision: 'r2' } });
+    expect(document.querySelector('#browser-drawing-banner')).toBeNull();
+    expect(document.querySelector('#browser-drawing-status')!.textContent).toBe('已保存');
+    vi.unstubAllGlobals();
+  });
 });
