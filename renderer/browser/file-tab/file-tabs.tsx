@@ -51,6 +51,8 @@ export interface FileTabsInput {
   onChangeTabContent(id: string, content: string): void;
   /** The workspace's error line. */
   showError(text: string | null): void;
+  /** The selected-text buffer of quoting and saving: the source editor's selection, at most 32,000 characters. */
+  onSelectText?(text: string): void;
 }
 
 export type DrawingStatus = 'conflict' | 'unavailable' | 'failed' | 'saving' | 'unsaved' | 'saved';
@@ -416,7 +418,7 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
           </Suspense>
         </DrawingErrorBoundary>
       );
-    } else body = <FileViewer tab={tab} mode={mode} english={english} onChange={onChange} update={tabStore.captureUpdater()} problem={drawing ? undefined : tabProblem?.message} />;
+    } else body = <FileViewer tab={tab} mode={mode} english={english} onChange={onChange} update={tabStore.captureUpdater()} problem={drawing ? undefined : tabProblem?.message} onSelectText={(text) => latest.current.onSelectText?.(text)} />;
     const banner = drawing && (conflict || tabProblem) ? (
       <div role="alert" id="browser-drawing-banner" className="flex shrink-0 flex-wrap items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">
         <span className="min-w-0 flex-1">{conflict ? (english ? 'The file changed outside this canvas. Your edits are still here.' : '文件已在外部修改，你的编辑仍保留在这里。') : tabProblem?.message}</span>

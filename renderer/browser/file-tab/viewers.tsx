@@ -22,7 +22,10 @@ export interface FileViewerProps {
   update(next: TabsChange): void;
   /** The save problem of a file that is not a drawing: a banner above the editor. */
   problem?: string;
+  onSelectText?(text: string): void;
 }
+
+const SELECTION_LIMIT = 32_000;
 
 function useReRead(tab: WorkspaceTab, update: (next: TabsChange) => void): string | null {
   const [failure, setFailure] = useState<string | null>(null);
@@ -51,7 +54,7 @@ function useReRead(tab: WorkspaceTab, update: (next: TabsChange) => void): strin
   return failure;
 }
 
-export function FileViewer({ tab, mode, english, onChange, update, problem }: FileViewerProps) {
+export function FileViewer({ tab, mode, english, onChange, update, problem, onSelectText }: FileViewerProps) {
   const failure = useReRead(tab, update);
   const pick = (zh: string, en: string) => (english ? en : zh);
   if (failure) return <div role="alert" className="p-4 text-sm text-[var(--varnel-danger,#dc2626)]">{english ? `Could not preview the file: ${failure}` : `无法预览文件：${failure}`}</div>;
@@ -61,7 +64,7 @@ export function FileViewer({ tab, mode, english, onChange, update, problem }: Fi
   const kind = previewKindOf(tab);
   const content = tab.content ?? '';
   const spreadsheet = document?.mimeType === SPREADSHEET_MIME;
-  if (document && mode === 'source' && !spreadsheet && kind !== 'image' && kind !== 'pdf' && kind !== 'word' && kind !== 'audio' && kind !== 'video') return <SourceEditor tab={tab} english={english} onChange={onChange} problem={problem} />;
+  if (document && mode === 'source' && !spreadsheet && kind !== 'image' && kind !== 'pdf' && kind !== 'word' && kind !== 'audio' && kind !== 'video') return <SourceEditor tab={tab} english={english} onChange={onChange} problem={problem} onSelectText={onSelectText} />;
   if (kind === 'image') return <div className="flex h-full items-center justify-center p-4"><img id="browser-file-image" src={content} alt={tab.title} className="max-h-full max-w-full object-contain" /></div>;
   if (kind === 'pdf') return <PdfPreview source={content} title={tab.title} english={english} />;
   if (kind === 'word')
@@ -94,10 +97,10 @@ export function FileViewer({ tab, mode, english, onChange, update, problem }: Fi
     );
   }
   if (kind === 'html') return <HtmlPreview key={tab.id} source={content} title={tab.title} english={english} />;
-  return <SourceEditor tab={tab} english={english} onChange={onChange} problem={problem} />;
+  return <SourceEditor tab={tab} english={english} onChange={onChange} problem={problem} onSelectText={onSelectText} />;
 }
 
-function SourceEditor({ tab, english, onChange, problem }: { tab: WorkspaceTab; english: boolean; onChange(content: string): void; problem?: string }) {
+function SourceEditor({ tab, english, onChange, problem, onSelectText }: { tab: WorkspaceTab; english: boolean; onChange(content: string): void; problem?: string; onSelectText?(text: string): void }) {
   const editable = isEditable(tab);
   return (
     <div className="flex h-full flex-col">
@@ -109,6 +112,10 @@ function SourceEditor({ tab, english, onChange, problem }: { tab: WorkspaceTab; 
         readOnly={!editable}
         spellCheck={false}
         onChange={(event) => onChange(event.target.value)}
+        onSelect={(event) => {
+          const field = event.currentTarget;
+          onSelectText?.(field.value.slice(field.selectionStart, field.selectionEnd).slice(0, SELECTION_LIMIT));
+        }}
         className="min-h-0 w-full flex-1 resize-none bg-transparent p-4 font-mono text-[13px] leading-relaxed text-[var(--varnel-text-primary)] outline-none"
       />
       {!editable ? (
