@@ -76,8 +76,8 @@ afterAll(async () => {
 });
 
 describe('the workspace page bridge', () => {
-  it('is published, frozen, with its 301 members, before the page\'s own code runs', async () => {
-    expect(await js('window.atStart')).toEqual({ varnel: 'object', frozen: true, members: 301, browserMenu: 'undefined', shell: 'undefined' });
+  it('is published, frozen, with its 302 members, before the page\'s own code runs', async () => {
+    expect(await js('window.atStart')).toEqual({ varnel: 'object', frozen: true, members: 302, browserMenu: 'undefined', shell: 'undefined' });
     expect(await js(`(() => {
       const before = varnel.getSettings;
       try { varnel.getSettings = () => 'replaced'; } catch {}
