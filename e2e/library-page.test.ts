@@ -121,6 +121,7 @@ describe('the library screen in the window', () => {
     await main.call('saveBookmark', { title: 'Later', url: `${site.origin}/later`, folder: '未分类' });
     await page().locator('#browser-reload').click();
     await poll(() => panel.locator('[data-testid="bookmarks-list"]').textContent()).toContain('Later');
+    await main.screenshot('library-browser-bookmarks-tab-zh-CN-light');
     await panel.locator('[data-bookmark-folder="Dev"] button').first().click();
     await panel.locator('[data-testid="bookmark-open"]').click();
     const selected = page().locator('#browser-tab-strip [role="tab"][aria-selected="true"]');

@@ -10,7 +10,7 @@ import { bridge } from '../shell/bridge.ts';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { VarnelSelect } from '../ui/select.tsx';
 import { WebsiteIcon, bookmarkChildren } from '../ui/site-icons.tsx';
-import { alertClass, buttonClass, fieldClass, iconButtonClass, labelClass, noticeClass, primaryButtonClass } from './styles.ts';
+import { alertClass, buttonClass, fieldClass, iconButtonClass, labelClass, noticeClass, primaryButtonClass, selectClass } from './styles.ts';
 
 export interface BrowserBookmarksPanelProps {
   language: string;
@@ -284,7 +284,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
               aria-label={pick('Chrome 用户配置', 'Chrome profile')}
               value={sync.profileId}
               disabled={busy || profiles.length === 0}
-              className={`${fieldClass} max-w-[280px]`}
+              className={`${selectClass} max-w-[280px]`}
               onChange={(event) => {
                 const value = event.target.value;
                 void run(() => Promise.resolve().then(() => bridge().configureChromeBookmarks(value)));

@@ -13,7 +13,7 @@ import { LibraryClipperPanel } from './clipper-panel.tsx';
 import { DISCARD_EDITS_QUESTION, LibraryDetail } from './detail.tsx';
 import { collectionLabel, excerpt, libraryInputOf, kindLabel, libraryDisplayKind, libraryHost, matchLabel } from './labels.ts';
 import { desktopLibraryClient, useLibraryPage, type LibraryClient, type LibraryQueryInput } from './query-state.ts';
-import { alertClass, buttonClass, fieldClass, iconButtonClass, noticeClass } from './styles.ts';
+import { alertClass, buttonClass, fieldClass, iconButtonClass, noticeClass, selectClass } from './styles.ts';
 
 export const LIBRARY_VIEW_KEY = 'varnel-library-view';
 export const MISSING_ITEM_MESSAGE = '这条收藏不存在或已删除';
@@ -417,7 +417,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
           aria-label={tr('筛选资料类型')}
           data-testid="library-kind-select"
           value={kind}
-          className={`${fieldClass} w-auto`}
+          className={selectClass}
           onChange={(event) => {
             setKind(event.target.value as '' | KindFilter);
             setHome(false);
@@ -466,7 +466,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
         <h2 data-testid="library-list-heading" className="flex-1 font-medium">
           {listTitle} <span className="text-[var(--varnel-text-tertiary)]">{main.page.total}</span>
         </h2>
-        <VarnelSelect aria-label={tr('收藏排序')} data-testid="library-sort" value={sort} className={`${fieldClass} w-auto`} onChange={(event) => setSort(event.target.value as LibrarySort)}>
+        <VarnelSelect aria-label={tr('收藏排序')} data-testid="library-sort" value={sort} className={selectClass} onChange={(event) => setSort(event.target.value as LibrarySort)}>
           <option value="newest">{tr('最近收藏')}</option>
           <option value="oldest">{tr('最早收藏')}</option>
           <option value="updated">{tr('最近修改')}</option>

@@ -12,3 +12,5 @@ export const alertClass =
 export const noticeClass =
   'flex items-center gap-2 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-3 py-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 export const labelClass = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
+export const selectClass =
+  'inline-flex min-w-[120px] items-center justify-between gap-1 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface)] px-2 py-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] outline-none';
