@@ -1,6 +1,7 @@
 // The library screen in the started program, driven as a person would: the home view and its counts,
 // a search with its match label, the list view kept across a new screen, the detail's edit refused as
-// a conflict and kept, a quote into the composer, a bookmark found by global search opening in its
+// a conflict and kept, a quote into the composer, an empty new web article stored as a bookmark, a
+// bookmark found by global search opening in its
 // editor, the bookmarks panel in the library and in the browser's bookmarks tab (reload, a bookmark
 // opening as a web tab); and screenshots in light and dark, Chinese and English.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +91,22 @@ describe('the library screen in the window', () => {
     const composer = await page().locator('#composer-input').inputValue();
     expect(composer.startsWith(`资料：河流笔记\n收藏编号：${id}\n\n# 河流`)).toBe(true);
     expect(composer.endsWith('\n\n我的笔记：elsewhere')).toBe(true);
+  });
+
+  it('stores a new web article without a body as a bookmark, which the content lists no longer show', async () => {
+    await openLibrary();
+    await page().locator('[data-testid="library-new"]').click();
+    await page().getByLabel('资料标题').fill('Only a link');
+    await page().getByRole('combobox', { name: '资料类型' }).click();
+    await page().getByRole('option', { name: '网页文章', exact: true }).click();
+    await page().getByLabel('资料来源').fill(`${site.origin}/link-only`);
+    await page().locator('[data-testid="library-save"]').click();
+    const detail = page().locator('[data-testid="library-detail"][data-mode="read"]');
+    await detail.waitFor();
+    expect(await detail.textContent()).toContain('书签 · 未分类');
+    expect(await detail.textContent()).toContain('仅保存了链接，可打开原网页查看。');
+    await page().locator('[data-testid="library-detail-close"]').click();
+    await poll(() => cards().count()).toBe(2);
   });
 
   it('opens a bookmark found by global search in its editor, and manages bookmarks in the library', async () => {

@@ -4,6 +4,7 @@
 // empty views, load more with its count line, the card star, and the directory across sections.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { anyUpdateBlocker } from '../shell/update-safety.ts';
 import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
 import { LIBRARY_VIEW_KEY, LocalLibrary, type LocalLibraryProps } from './library-screen.tsx';
 import { libraryItem, memoryLibrary, type MemoryLibrary } from './test-client.ts';
@@ -166,5 +167,19 @@ describe('the library screen', () => {
     fireEvent.click(await screen.findByTitle('Gamma'));
     expect(await screen.findByRole('region', { name: 'Gamma' })).toBeTruthy();
     expect(screen.getByTestId('library-tab-content').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('holds back app updates while the clipper panel is open and while a new item is being created', async () => {
+    show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(anyUpdateBlocker()).toBe(false);
+    fireEvent.click(screen.getByTestId('library-clipper'));
+    expect(anyUpdateBlocker()).toBe(true);
+    fireEvent.click(screen.getByLabelText('关闭浏览器收藏'));
+    expect(anyUpdateBlocker()).toBe(false);
+    fireEvent.click(screen.getByTestId('library-new'));
+    expect(anyUpdateBlocker()).toBe(true);
+    cleanup();
+    expect(anyUpdateBlocker()).toBe(false);
   });
 });
