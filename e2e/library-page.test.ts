@@ -1,9 +1,9 @@
 // The library screen in the started program, driven as a person would: the home view and its counts,
 // a search with its match label, the list view kept across a new screen, the detail's edit refused as
 // a conflict and kept, a quote into the composer, an empty new web article stored as a bookmark, a
-// bookmark found by global search opening in its
-// editor, the bookmarks panel in the library and in the browser's bookmarks tab (reload, a bookmark
-// opening as a web tab); and screenshots in light and dark, Chinese and English.
+// bookmark found by global search opening in its editor, the bookmarks panel in the library and in
+// the browser's bookmarks tab (reload, a bookmark opening as a web tab); and screenshots in light and
+// dark, Chinese and English.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
