@@ -68,6 +68,8 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
   const [index, setIndex] = useState(-1);
   const [opening, setOpeningState] = useState<string | null>(null);
   const openingRef = useRef<string | null>(null);
+  // Raised on every focus: an opening that ends after the user came back to the field leaves it focused.
+  const focusCount = useRef(0);
   const latest = useRef(props);
   latest.current = props;
 
@@ -155,6 +157,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
     if (text === '') return;
     input.setError(null);
     const mine = active.id;
+    const focusedAt = focusCount.current;
     const clear = () => {
       if (openingRef.current === mine) setOpening(null);
     };
@@ -186,7 +189,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       setOpening(mine);
       if (active.kind === 'web') await bridge().navigateBrowserWorkspace(active.id, address);
       else await input.onOpenUrl(address, active.kind === 'start' ? active.id : undefined);
-      blur();
+      if (focusCount.current === focusedAt) blur();
       input.setDraft(mine, null);
     } catch (failure) {
       const unsupported = failure instanceof Error && failure.message === ADDRESS_SCHEME_UNSUPPORTED;
@@ -233,6 +236,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
           aria-label={isFile ? pick('文件路径或网址', 'File path or URL') : pick('搜索或输入网址', 'Search or enter address')}
           placeholder={isFile ? pick('输入文件路径或网址', 'Enter file path or URL') : pick('搜索或输入网址', 'Search or enter address')}
           onFocus={(event) => {
+            focusCount.current += 1;
             setFocused(true);
             event.currentTarget.select();
           }}
