@@ -4,12 +4,13 @@
 // test's own picks the entry), and the floating preview of the agent's browsing. The machine has no
 // network: outside addresses are checked as built, never as loaded.
 import { DatabaseSync } from 'node:sqlite';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userDataIn, until } from './support/app.ts';
+import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { makeDataRoot, userDataIn, until } from './support/app.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
 
@@ -30,6 +31,8 @@ let harness: PageHarness;
 let main: MainPage;
 let site: TestSite;
 let pages: string;
+let model: LoopbackProvider;
+let workspace: string;
 
 const page = () => main.page;
 const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -80,6 +83,11 @@ beforeAll(async () => {
   writeFileSync(join(pages, 'browser-menu.html'), MENU_PAGE);
   harness = await startPageHarness({ viewport: { width: 1280, height: 800 }, env: { VARNEL_TEST_MENU_PAGES: pages } });
   expect(await harness.app.started).toBe(true);
+  model = await startLoopbackProvider();
+  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
+  await harness.app.request('loopback-model', { origin: model.origin });
+  workspace = join(makeDataRoot(), 'work');
+  mkdirSync(workspace, { recursive: true });
   main = await harness.openWindow();
   await main.ready();
 }, 60_000);
@@ -87,6 +95,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.stop();
   await site?.close();
+  await model?.close();
   if (pages) rmSync(pages, { recursive: true, force: true });
 });
 
@@ -98,6 +107,8 @@ describe('the address bar', () => {
     await type(`${site.origin}/a`);
     await poll(() => selectedTab().getAttribute('data-kind')).toBe('web');
     await poll(() => activeUrl()).toBe(`${site.origin}/a`);
+    await poll(() => selectedTab().textContent()).toContain('Alpha page');
+    await page().waitForTimeout(500);
     await main.screenshot('browser-address-page-zh-light');
 
     const cases: Array<[string, string]> = [
@@ -189,6 +200,7 @@ describe('the address bar', () => {
 describe('the panels', () => {
   it('lists downloads with their sizes and progress, and an action refreshes the list', async () => {
     const database = new DatabaseSync(join(userDataIn(harness.app.root), 'varnel.db'));
+    database.exec('PRAGMA busy_timeout = 10000');
     const insert = database.prepare('INSERT INTO downloads (id, name, url, path, received, total, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
     const now = Date.now();
     insert.run('d-unknown', 'stream.bin', `${site.origin}/s`, '', 12_288, 0, 'progressing', now);
@@ -294,4 +306,133 @@ describe('the panels', () => {
     await page().keyboard.press('Escape');
     expect(await page().locator('#browser-clear-data-panel').count()).toBe(0);
   });
+});
+
+describe('the agent browsing preview', () => {
+  const preview = () => page().locator('#browser-agent-preview');
+  const at = async () => ({ x: Number(await preview().getAttribute('data-x')), y: Number(await preview().getAttribute('data-y')) });
+
+  async function conversation(title: string): Promise<string> {
+    const id = await harness.app.request<string>('create-session', { workspace });
+    await main.call('renameSession', id, title);
+    return id;
+  }
+  async function enter(id: string): Promise<void> {
+    await page().locator(`[data-session-id="${id}"]`).first().click();
+    await page().waitForSelector(`#app-window[data-open-conversation="${id}"]`);
+  }
+  /** The agent's own page opened by a scripted run: it opens in the background (url mode cannot run its snapshot). */
+  async function agentPage(id: string, runId: string): Promise<State> {
+    await agent(id, 'beginAgent', runId);
+    await agent(id, 'open', `${site.origin}/agent`, runId).catch((error: Error) => {
+      if (!error.message.includes('url 模式')) throw error;
+    });
+    return agent(id, 'state');
+  }
+
+  let a: string;
+  let b: string;
+  let c: string;
+  beforeAll(async () => {
+    a = await conversation('预览 A');
+    b = await conversation('预览 B');
+    c = await conversation('预览 C');
+    await page().reload();
+    await main.ready();
+  }, 30_000);
+
+  it('shows the page each second, moves by keys, goes compact in a short room without requests, and hides per conversation and run', async () => {
+    await enter(a);
+    const opened = await agentPage(a, 'run-a');
+    expect(opened.control).toBe('agent');
+    await preview().waitFor();
+    await poll(() => preview().getAttribute('data-frame')).toBe('shown');
+    expect(await preview().getAttribute('aria-label')).toBe('Agent 浏览器预览');
+    await main.screenshot('browser-agent-preview-zh-light');
+    // It starts at the right edge just above the composer; arrows move it 16 px, Home puts it back.
+    const start = await at();
+    const composer = (await page().locator('#composer-dock').boundingBox())!;
+    const box = (await preview().boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(composer.y - 9);
+    await page().locator('#browser-agent-preview-handle').focus();
+    await page().keyboard.press('ArrowLeft');
+    expect(await at()).toEqual({ x: start.x - 16, y: start.y });
+    await page().keyboard.press('ArrowUp');
+    expect(await at()).toEqual({ x: start.x - 16, y: start.y - 16 });
+    expect(await page().evaluate(() => document.activeElement?.id)).toBe('browser-agent-preview-handle');
+    await page().keyboard.press('Home');
+    expect(await at()).toEqual(start);
+
+    // A new document of the agent's page builds a fresh panel at its starting spot.
+    await page().keyboard.press('ArrowLeft');
+    await harness.app.request('browser-eval', { sessionId: a, tabId: opened.controlledTabId, code: 'location.href = "/agent?next=1"' });
+    await poll(async () => (await at()).x).toBe(start.x);
+
+    // A room shorter than 300 px above the composer: the compact view, and no more picture requests.
+    await main.resize(1280, 420);
+    await poll(() => preview().getAttribute('data-compact')).toBe('true');
+    const asked = await preview().getAttribute('data-requests');
+    await page().waitForTimeout(2500);
+    expect(await preview().getAttribute('data-requests')).toBe(asked);
+    expect(await page().locator('#browser-agent-preview-open').textContent()).toBe('打开');
+    await main.screenshot('browser-agent-preview-compact-zh-light');
+    await main.resize(1280, 800);
+    await poll(() => preview().getAttribute('data-compact')).toBe('false');
+
+    // Hidden in A, then in B: back in A the same run's panel shows again.
+    await page().locator('#browser-agent-preview-hide').click();
+    expect(await preview().count()).toBe(0);
+    await enter(b);
+    await agentPage(b, 'run-b');
+    await preview().waitFor();
+    await page().locator('#browser-agent-preview-hide').click();
+    await enter(a);
+    await preview().waitFor();
+    await agent(b, 'endRun', 'run-b');
+    await agent(a, 'endRun', 'run-a');
+    await poll(() => preview().count()).toBe(0);
+  });
+
+  it('waiting for the user shows the compact view at the top right, without a pause button', async () => {
+    await enter(c);
+    await agentPage(c, 'run-c');
+    await preview().waitFor();
+    await agent(c, 'beginUserInput', 'run-c');
+    await agent(c, 'allowUserInput', 'run-c');
+    await poll(() => preview().getAttribute('data-control')).toBe('waiting-user');
+    expect(await preview().getAttribute('data-compact')).toBe('true');
+    expect(await at()).toMatchObject({ y: 48 });
+    expect(await page().locator('#browser-agent-preview-state').textContent()).toBe('等待你操作');
+    expect(await page().locator('#browser-agent-preview-pause').count()).toBe(0);
+    await main.screenshot('browser-agent-preview-waiting-zh-light');
+    await agent(c, 'endRun', 'run-c');
+  });
+
+  it('opens the page of a native run browsing out of view, and pause leaves the browser paused', async () => {
+    const id = await conversation('预览 原生');
+    await page().reload();
+    await main.ready();
+    await enter(id);
+    await page().locator('#restore-browser-workspace').click();
+    await type(`${site.origin}/agent`);
+    await poll(() => selectedTab().textContent()).toContain('Agent page');
+    await page().locator('#restore-browser-workspace').click();
+    await poll(() => page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('collapsed');
+    // The run takes the page and waits on it (nothing it waits for will appear).
+    model.queue({ toolCall: { name: 'browser_wait', arguments: { kind: 'text', value: 'never shown here', timeoutMs: 30000 } } }, { toolCall: { name: 'browser_wait', arguments: { kind: 'text', value: 'never shown here', timeoutMs: 30000 } } }, { text: '好了' });
+    await main.call('send', { sessionId: id, text: '等页面', workspaceRoot: workspace });
+    await preview().waitFor({ timeout: 20_000 });
+    await page().locator('#browser-agent-preview-open-page').click();
+    await poll(() => page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('shown');
+    expect(await preview().count()).toBe(0);
+    const state = await agent(id, 'state');
+    expect(await selectedTab().getAttribute('data-tab-id')).toBe(state.controlledTabId);
+
+    await page().locator('#restore-browser-workspace').click();
+    await preview().waitFor();
+    await page().locator('#browser-agent-preview-pause').click();
+    await poll(async () => (await agent(id, 'state')).control).toBe('paused');
+    expect(await page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('shown');
+    await main.call('setBrowserControl', 'take').catch(() => undefined);
+  }, 60_000);
 });
