@@ -252,6 +252,10 @@ describe('the panels', () => {
     }).toBe(true);
     // With a search text the recently closed group is hidden.
     expect(await page().locator('#browser-history-closed').count()).toBe(0);
+    // A search text over 500 characters is refused by the main process.
+    await page().locator('#browser-history-search').fill('x'.repeat(501));
+    await poll(() => page().locator('#browser-history-panel [role="alert"]').textContent()).toBe('历史搜索词无效');
+    expect(await main.call<unknown>('browserHistory', 'x'.repeat(501)).catch((error: Error) => error.message)).toContain('历史搜索词无效');
 
     // Removing a site removes its entries that the search text hides too.
     const hostCount = async (host: string) => {
@@ -305,6 +309,35 @@ describe('the panels', () => {
     await page().waitForSelector('#browser-clear-data-panel');
     await page().keyboard.press('Escape');
     expect(await page().locator('#browser-clear-data-panel').count()).toBe(0);
+  });
+});
+
+describe('in English and dark', () => {
+  it('draws the address bar, the bookmarks bar and the panels in English', async () => {
+    await page().emulateMedia({ colorScheme: 'dark' });
+    await main.call('setSettings', { theme: 'dark', language: 'en-US' });
+    await poll(() => page().locator('#browser-address').getAttribute('placeholder')).toBe('Search or enter address');
+    expect(await page().locator('#browser-more').getAttribute('aria-label')).toBe('Browser menu');
+    expect(await page().locator('#browser-bookmarks-bar').getAttribute('aria-label')).toBe('Bookmarks bar');
+    await page().locator('#browser-address').click();
+    await poll(() => page().locator('#browser-address-suggestions').getAttribute('aria-label')).toBe('Address suggestions');
+    await main.screenshot('browser-address-suggestions-en-dark');
+    await page().keyboard.press('Escape');
+    await choose('history');
+    await page().waitForSelector('#browser-history-panel[aria-label="Browsing history"]');
+    await main.screenshot('browser-history-en-dark');
+    await page().locator('button[aria-label="Close history"]').click();
+    await choose('downloads');
+    await poll(() => page().locator('#browser-downloads-panel h2').textContent()).toBe('Downloads');
+    await main.screenshot('browser-downloads-en-dark');
+    await page().locator('button[aria-label="Close downloads"]').click();
+    await choose('clear-data');
+    await page().waitForSelector('#browser-clear-data-panel');
+    expect(await page().locator('#browser-clear-data-confirm').textContent()).toBe('Clear selected data');
+    await main.screenshot('browser-clear-data-en-dark');
+    await page().keyboard.press('Escape');
+    await main.call('setSettings', { theme: 'light', language: 'zh-CN' });
+    await page().emulateMedia({ colorScheme: 'light' });
   });
 });
 
@@ -405,6 +438,13 @@ describe('the agent browsing preview', () => {
     expect(await page().locator('#browser-agent-preview-state').textContent()).toBe('等待你操作');
     expect(await page().locator('#browser-agent-preview-pause').count()).toBe(0);
     await main.screenshot('browser-agent-preview-waiting-zh-light');
+    await page().emulateMedia({ colorScheme: 'dark' });
+    await main.call('setSettings', { theme: 'dark', language: 'en-US' });
+    await poll(() => page().locator('#browser-agent-preview-state').textContent()).toBe('Waiting for you');
+    expect(await preview().getAttribute('aria-label')).toBe('Agent browser preview');
+    await main.screenshot('browser-agent-preview-waiting-en-dark');
+    await main.call('setSettings', { theme: 'light', language: 'zh-CN' });
+    await page().emulateMedia({ colorScheme: 'light' });
     await agent(c, 'endRun', 'run-c');
   });
 
