@@ -6,6 +6,7 @@ import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { focusInActiveArea, LiveExecution } from '../conversation/active-execution.tsx';
+import { fileTab, type WorkspaceDocument } from '../conversation/documents.ts';
 import type { ConversationBridge, ConversationHost } from '../conversation/controller.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
 import {
@@ -66,6 +67,7 @@ import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
+import type { WorkspaceTab } from '../../browser/tab-store.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
 import { BrowserWorkspace } from '../../browser/surface.tsx';
 import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
@@ -1580,6 +1582,12 @@ export function App() {
                   onOpenBookmarks={browser.operations.openBrowserBookmarks}
                   onOpenUrl={(url, startTabId) => browser.operations.openBrowserAddress(url, startTabId)}
                   onChangeTabContent={browser.changeBrowserTabContent}
+                  onOpenFileAddress={async (tab, path) => {
+                    const owner = tab.document?.sessionId ?? currentId;
+                    if (!owner) throw new Error('');
+                    const read = (await bridge().readWorkspaceFile(owner, path, tab.document?.workspaceRoot)) as WorkspaceDocument;
+                    browser.operations.openBrowserDocumentTab(fileTab(read, owner) as WorkspaceTab);
+                  }}
                 />
               ) : null}
             </div>
