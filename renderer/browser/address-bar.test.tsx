@@ -120,7 +120,7 @@ describe('the address field', () => {
 describe('the address field on a file tab', () => {
   it('opens relative paths and dotted names as files, https addresses as pages, and refuses file addresses of other hosts', async () => {
     const file: WorkspaceTab = { id: 'f', kind: 'file', title: 'a.md', subtitle: '/w / a.md', document: { sessionId: 's', path: 'a.md', workspaceRoot: '/w' } };
-    const opened = vi.fn(async () => undefined);
+    const opened = vi.fn(async (_tab: WorkspaceTab, _path: string) => undefined);
     const { onOpenUrl } = surface([file], 'f', opened);
     expect(field().value).toBe('/w/a.md');
     expect(field().getAttribute('aria-label')).toBe('文件路径或网址');
