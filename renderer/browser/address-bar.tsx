@@ -73,7 +73,9 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
   const latest = useRef(props);
   latest.current = props;
 
+  const focusedRef = useRef(false);
   const setFocused = (value: boolean) => {
+    focusedRef.current = value;
     setFocusedState(value);
     latest.current.onFocusChange(value);
   };
@@ -101,8 +103,12 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
   const disabled = props.locked || props.annotating === true;
 
   // Suggestions: the open pages at once, then history and library 130 ms after the last change.
-  const pages = props.state.tabs;
+  // Pushed states renew the page list often (loading flags); only addresses, titles and icons matter here.
+  const pagesKey = JSON.stringify(props.state.tabs.map((page) => [page.url, page.title, page.favicon ?? '']));
+  const pagesRef = useRef(props.state.tabs);
+  pagesRef.current = props.state.tabs;
   useEffect(() => {
+    const pages = pagesRef.current;
     if (!focused || !tab || tab.kind === 'file') {
       setSuggestions([]);
       return;
@@ -134,7 +140,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       current = false;
       clearTimeout(timer);
     };
-  }, [focused, tab?.id, tab?.kind, value, draft, pages]);
+  }, [focused, tab?.id, tab?.kind, value, draft, pagesKey]);
   useEffect(() => setIndex(-1), [suggestions]);
 
   // Switching tabs gives up the focus before the screen is drawn (the surface's resets do it).
@@ -208,6 +214,11 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       ref={formRef}
       id="browser-address-form"
       className="relative flex min-w-0 flex-1 items-center gap-1"
+      onBlur={(event) => {
+        // Focus moving to the Go button stays within the field's form.
+        if (formRef.current?.contains(event.relatedTarget as Node | null)) return;
+        if (focusedRef.current) setFocused(false);
+      }}
       onSubmit={(event) => {
         event.preventDefault();
         void openAddress(index >= 0 ? suggestions[index]?.url : undefined);
@@ -239,10 +250,6 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
             focusCount.current += 1;
             setFocused(true);
             event.currentTarget.select();
-          }}
-          onBlur={(event) => {
-            if (formRef.current?.contains(event.relatedTarget as Node | null)) return;
-            setFocused(false);
           }}
           onChange={(event) => {
             if (!tab) return;
