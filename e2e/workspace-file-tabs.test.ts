@@ -190,7 +190,7 @@ describe('file tabs', () => {
   });
 
   it('refuses a file address with another host, and opens a drawing over 2 MiB with its alert', async () => {
-    const address = page().locator('#browser-file-address');
+    const address = page().locator('#browser-address');
     await address.fill('file://server/share/x.txt');
     await address.press('Enter');
     await poll(() => page().locator('#browser-error').textContent()).toBe('仅支持本地文件地址');

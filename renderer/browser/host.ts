@@ -305,7 +305,6 @@ export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): Brows
       saveDrawingCopy: files.onSaveDrawingCopy,
       read: (sessionId, path, workspaceRoot) => Promise.resolve().then(() => bridge().readWorkspaceFile(sessionId, path, workspaceRoot)),
       reveal: (sessionId, path, workspaceRoot) => Promise.resolve().then(() => bridge().revealWorkspaceFile(sessionId, path, workspaceRoot)),
-      openWeb: (url) => operations.openBrowserAddress(url),
       saveKeyTaken: () => globalThis.document?.getElementById('pdf-export-dialog') != null,
     }),
     [files, operations],

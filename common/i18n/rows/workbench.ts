@@ -82,5 +82,4 @@ export const rows: Record<string, string> = {
   '画布文件超过 2 MiB，无法保存': 'The drawing is over 2 MiB and cannot be saved',
   '画布数据格式错误，未保存文件': 'The drawing data is malformed; nothing was saved',
   '预览请求格式错误': 'The preview request is malformed',
-  '仅支持本地文件地址': 'Only local file addresses are supported.',
 };

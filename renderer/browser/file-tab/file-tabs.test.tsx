@@ -18,7 +18,7 @@ function surface(list: WorkspaceTab[], host: Partial<FileTabHost> = {}) {
   tabs.setTabs(list);
   const fileHost: FileTabHost = {
     saveFile: vi.fn(async () => undefined), openFileAddress: vi.fn(async () => undefined), saveDrawingCopy: vi.fn(async () => undefined),
-    read: vi.fn(async () => ({})), reveal: vi.fn(async () => true), openWeb: vi.fn(async () => undefined), ...host,
+    read: vi.fn(async () => ({})), reveal: vi.fn(async () => true), ...host,
   };
   const onChangeTabContent = (id: string, content: string) => tabs.setTabs((items) => items.map((tab) => (tab.id === id ? { ...tab, content } : tab)));
   const view = render(
@@ -41,7 +41,7 @@ describe('file tabs in the workspace', () => {
     expect(screen.getByLabelText('编辑 shared.txt').hasAttribute('readonly')).toBe(true);
     expect(screen.getByText('该文件为只读状态。')).toBeTruthy();
     expect(document.querySelector('#browser-file-save')).toBeNull();
-    expect((document.querySelector('#browser-file-address') as HTMLInputElement).value).toBe('/w/shared.txt');
+    expect((document.querySelector('#browser-address') as HTMLInputElement).value).toBe('/w/shared.txt');
   });
 
   it('shows an artifact\'s text with its title, subtitle and hash', () => {

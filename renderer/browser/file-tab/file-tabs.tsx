@@ -5,13 +5,13 @@
 // workspace, which is rebuilt for every conversation. Saves run one at a time per workspace; a
 // drawing saves itself a second after the last canvas edit and is compared with the file on disk
 // every 1.5 seconds.
-import { ArrowRight, Check, FolderOpen, Loader2, Save } from 'lucide-react';
+import { Check, FolderOpen, Loader2, Save } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import type { BrowserTabs, TabsChange, WorkspaceTab } from '../tab-store.ts';
 import { DrawingErrorBoundary } from '../drawing-tab/boundary.tsx';
 import { FileViewer } from './viewers.tsx';
-import { documentAddress, fileModeOf, isBusyFileFailure, isChangedFileFailure, isDirty, isDrawing, isEditable, isPreviewable, isPreviewOnly, parseFileTabAddress, type FileMode } from './model.ts';
+import { fileModeOf, isBusyFileFailure, isChangedFileFailure, isDirty, isDrawing, isEditable, isPreviewable, isPreviewOnly, type FileMode } from './model.ts';
 import type { ReadDocument } from './operations.ts';
 
 const DrawingCanvas = lazy(() => import('../drawing-tab/canvas.tsx').then((module) => ({ default: module.DrawingCanvas })));
@@ -30,8 +30,6 @@ export interface FileTabHost {
   saveDrawingCopy(tab: WorkspaceTab): Promise<void>;
   read(sessionId: string, path: string, workspaceRoot: string): Promise<unknown>;
   reveal(sessionId: string, path: string, workspaceRoot: string): Promise<unknown>;
-  /** Opens a web address in a new web tab. */
-  openWeb(url: string): Promise<void>;
   /** Whether a dialog that owns Ctrl/⌘+S (the PDF export) is open. */
   saveKeyTaken?(): boolean;
 }
@@ -82,7 +80,6 @@ function useLatest<T>(value: T) {
 
 export interface FileTabParts {
   leading: ReactNode;
-  address: ReactNode;
   trailing: ReactNode;
   viewer: ReactNode;
   saving: string | null;
@@ -283,34 +280,9 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
   };
 
   // ---- The location row ----------------------------------------------------------------------------
-  const [draft, setDraft] = useState<{ tabId: string; text: string } | null>(null);
-  const [opening, setOpening] = useState(false);
-  const typed = draft && tab && draft.tabId === tab.id ? draft.text : null;
-  useEffect(() => setDraft(null), [tab?.id]);
-
-  const submitAddress = async () => {
-    const start = current();
-    if (!start || !host) return;
-    const text = (typed ?? documentAddress(start)).trim();
-    if (text === '') return;
-    latest.current.showError(null);
-    setOpening(true);
-    try {
-      const target = parseFileTabAddress(text);
-      if (target.kind === 'web') await host.openWeb(target.url);
-      else await host.openFileAddress(start, target.path);
-      if (alive.current) setDraft(null);
-    } catch (failure) {
-      if (alive.current) latest.current.showError(errorMessage(failure) || (english ? 'Could not open this file.' : '无法打开此文件'));
-    } finally {
-      if (alive.current) setOpening(false);
-    }
-  };
-
-  // The location row of a file tab: the reveal button, the address field, then the view switch, a
-  // drawing's status and the save button (the pieces stand apart so the row can take another field).
+  // The location row of a file tab: the reveal button before the address field, then the view
+  // switch, a drawing's status and the save button after it.
   let leading: ReactNode = null;
-  let address: ReactNode = null;
   let trailing: ReactNode = null;
   if (tab?.kind === 'file') {
     const switchShown = isPreviewable(tab) && !isPreviewOnly(tab);
@@ -335,35 +307,6 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
         <FolderOpen size={14} />
       </button>
     ) : null;
-    address = (
-    <form
-      className="flex min-w-0 flex-1 items-center gap-1"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submitAddress();
-      }}
-    >
-      <input
-        id="browser-file-address"
-        className="browser-address min-w-0 flex-1"
-        value={typed ?? documentAddress(tab)}
-        spellCheck={false}
-        autoComplete="off"
-        aria-label={english ? 'File path or URL' : '文件路径或网址'}
-        placeholder={english ? 'Enter file path or URL' : '输入文件路径或网址'}
-        onChange={(event) => setDraft({ tabId: tab.id, text: event.target.value })}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            setDraft(null);
-            event.currentTarget.blur();
-          }
-        }}
-      />
-      <button type="submit" id="browser-file-go" className="browser-icon-button" disabled={opening} aria-label={english ? 'Go' : '前往'} title={english ? 'Go' : '前往'}>
-        {opening ? <Loader2 size={14} className="animate-spin" /> : <ArrowRight size={14} />}
-      </button>
-    </form>
-    );
     trailing = (
       <>
         {switchShown ? (
@@ -440,5 +383,5 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
       </div>
     );
   }
-  return { leading, address, trailing, viewer, saving };
+  return { leading, trailing, viewer, saving };
 }

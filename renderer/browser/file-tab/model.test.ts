@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceTab } from '../tab-store.ts';
-import { documentAddress, fileModeOf, isPreviewOnly, parseFileTabAddress, sandboxedHtmlPreviewSource, SPREADSHEET_MIME, wordPreviewSource } from './model.ts';
+import { fileModeOf, isPreviewOnly, sandboxedHtmlPreviewSource, SPREADSHEET_MIME, wordPreviewSource } from './model.ts';
 
 const META = /<head><meta http-equiv="Content-Security-Policy" content="([^"]*)"><\/head>/;
 
@@ -28,21 +28,6 @@ describe('the HTML preview document', () => {
   });
 });
 
-describe('typed file addresses', () => {
-  it.each([
-    ['http://example.test/a', { kind: 'web', url: 'http://example.test/a' }],
-    ['HTTPS://example.test', { kind: 'web', url: 'HTTPS://example.test' }],
-    ['file:///tmp/a%20b.txt', { kind: 'file', path: '/tmp/a b.txt' }],
-    ['file://localhost/tmp/x.md', { kind: 'file', path: '/tmp/x.md' }],
-    ['file:///C:/work/x.md', { kind: 'file', path: 'C:/work/x.md' }],
-    ['notes/todo.md', { kind: 'file', path: 'notes/todo.md' }],
-  ])('%s', (text, expected) => expect(parseFileTabAddress(text)).toEqual(expected));
-
-  it('refuses a file address with another host', () => {
-    expect(() => parseFileTabAddress('file://server/share/x.txt')).toThrow('仅支持本地文件地址');
-  });
-});
-
 describe('derived values of a file tab', () => {
   const tab = (document: Record<string, unknown>): WorkspaceTab => ({ id: 'x', kind: 'file', title: 'x', document: { sessionId: 's', ...document } });
   it('keeps preview-only documents in the preview and defaults to the preview when there is one', () => {
@@ -51,11 +36,6 @@ describe('derived values of a file tab', () => {
     expect(fileModeOf(tab({ previewKind: 'markdown' }), undefined)).toBe('preview');
     expect(fileModeOf(tab({ previewKind: 'text' }), undefined)).toBe('source');
     expect(fileModeOf(tab({ previewKind: 'excalidraw' }), 'source')).toBe('source');
-  });
-  it('addresses a document by its absolute path or by its root and path', () => {
-    expect(documentAddress(tab({ path: 'a/b.md', workspaceRoot: '/work/' }))).toBe('/work/a/b.md');
-    expect(documentAddress(tab({ path: '/abs/c.txt', workspaceRoot: '/work' }))).toBe('/abs/c.txt');
-    expect(documentAddress(tab({ path: 'D:\\x.txt', workspaceRoot: '/work' }))).toBe('D:\\x.txt');
   });
 });
 

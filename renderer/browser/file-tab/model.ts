@@ -1,8 +1,7 @@
 // What a file tab shows and how it reads: the values derived from its document (previewable,
 // preview-only, view mode, dirty, the document's address), the policy of an HTML preview and the
-// document it frames, and a typed file address. Plain functions, shared by the views and the tests.
+// document it frames. Plain functions, shared by the views and the tests.
 import { LOCAL_HTML_PREVIEW_CSP } from '../../../common/html-preview.ts';
-import { tr } from '../../main-window/ui/texts.ts';
 import type { WorkspaceTab } from '../tab-store.ts';
 
 export const SPREADSHEET_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -45,17 +44,6 @@ export function isEditable(tab: WorkspaceTab | undefined): boolean {
   return tab?.document?.editable === true;
 }
 
-const ABSOLUTE_PATH = /^(?:[A-Za-z]:[/\\]|\/)/;
-
-/** The document path when it is absolute, otherwise the root (without trailing separators), "/" and the path. */
-export function documentAddress(tab: WorkspaceTab | undefined): string {
-  const document = tab?.document;
-  if (!document) return tab?.subtitle ?? '';
-  const path = String(document.path ?? '');
-  if (ABSOLUTE_PATH.test(path)) return path;
-  return `${String(document.workspaceRoot ?? '').replace(/[/\\]+$/, '')}/${path}`;
-}
-
 // ---- HTML previews ----------------------------------------------------------------------------
 
 export { LOCAL_HTML_PREVIEW_CSP };
@@ -88,34 +76,6 @@ export function wordPreviewSource(rendering: string): string {
   const at = rendering.search(/<\/head>/i);
   const styled = at < 0 ? WORD_STYLE + rendering : rendering.slice(0, at) + WORD_STYLE + rendering.slice(at);
   return sandboxedHtmlPreviewSource(styled, false);
-}
-
-// ---- Typed addresses --------------------------------------------------------------------------
-
-export const LOCAL_ADDRESS_ONLY = '仅支持本地文件地址';
-
-export type TypedFileAddress = { kind: 'web'; url: string } | { kind: 'file'; path: string };
-
-/** What the address field of a file tab opens: a web page, or a path (from a "file:" address or as typed). */
-export function parseFileTabAddress(text: string): TypedFileAddress {
-  const value = text.trim();
-  if (/^https?:\/\//i.test(value)) return { kind: 'web', url: value };
-  if (!/^file:/i.test(value)) return { kind: 'file', path: value };
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(tr(LOCAL_ADDRESS_ONLY));
-  }
-  if (url.hostname !== '' && url.hostname.toLowerCase() !== 'localhost') throw new Error(tr(LOCAL_ADDRESS_ONLY));
-  let path: string;
-  try {
-    path = decodeURIComponent(url.pathname);
-  } catch {
-    path = url.pathname;
-  }
-  if (/^\/[A-Za-z]:\//.test(path)) path = path.slice(1);
-  return { kind: 'file', path };
 }
 
 // ---- Save failures ----------------------------------------------------------------------------
