@@ -177,6 +177,7 @@ describe('file tabs', () => {
     await page().getByText('文件正在保存，请稍后关闭。').first().waitFor();
     expect(await page().locator(`[role="tab"][data-tab-id="${fileId('a.txt')}"]`).count()).toBe(1);
     await poll(() => readFileSync(join(workspace, 'a.txt'), 'utf8')).toBe('alpha\nbeta!?');
+    await poll(() => save.getAttribute('data-state')).toBe('saved');
 
     // Changed outside: the save fails with FILE_CHANGED, the edits stay and the tab stays dirty.
     writeFileSync(join(workspace, 'a.txt'), 'outside\n');
