@@ -1,134 +1,15 @@
-// The rules of the workspace's commands, as plain functions: the menu request a trigger sends, the
-// settings the page keeps, which keys are the workspace's shortcuts, the PDF export source of a tab,
-// and the texts that quoting, saving and the bookmark star hand on.
-import type { BookmarkBarFolder, BrowserMenuKind, BrowserMenuRequest, BrowserMenuTabKind, BrowserSearchEngine } from '../../common/browser-menu.ts';
+// The rules of the workspace's commands, as plain functions: which keys are the workspace's
+// shortcuts, the PDF export source of a tab, and the texts that quoting, saving and the bookmark star
+// hand on.
 import type { PdfSource } from '../../common/pdf.ts';
 import { ROOT_BOOKMARK_FOLDER } from '../main-window/ui/site-icons.tsx';
 import type { WorkspaceTab } from './tab-store.ts';
 
-export const SEARCH_ENGINE_KEY = 'varnel-browser-search-engine';
-export const BOOKMARKS_BAR_KEY = 'varnel-browser-bookmarks-bar-visible';
 export const SELECTION_LIMIT = 32_000;
 export const SHORTCUT_KEYS = ['l', 't', 'w', 'r', 'f', 'p'] as const;
 export type ShortcutKey = (typeof SHORTCUT_KEYS)[number];
 
 type Pick2 = (zh: string, en: string) => string;
-
-interface StorageLike {
-  getItem(key: string): string | null;
-}
-
-/** A stored "bing" or "duckduckgo" is kept; anything else means Google. */
-export function readSearchEngine(storage: StorageLike | undefined): BrowserSearchEngine {
-  let stored: string | null = null;
-  try {
-    stored = storage?.getItem(SEARCH_ENGINE_KEY) ?? null;
-  } catch {
-    // Storage that cannot be read holds nothing.
-  }
-  return stored === 'bing' || stored === 'duckduckgo' ? stored : 'google';
-}
-
-/** The bookmarks bar is hidden only when the stored text is "false". */
-export function readBookmarksBarVisible(storage: StorageLike | undefined): boolean {
-  try {
-    return storage?.getItem(BOOKMARKS_BAR_KEY) !== 'false';
-  } catch {
-    return true;
-  }
-}
-
-/** The main page's style variables the menu page takes on: "--varnel-*", "--ui-font-micro", "--color-blue-500". */
-export function menuTheme(root: Element = document.documentElement): Record<string, string> {
-  const style = getComputedStyle(root);
-  const names = new Set<string>(['--ui-font-micro', '--color-blue-500']);
-  for (const sheet of Array.from(document.styleSheets)) {
-    let rules: CSSRuleList;
-    try {
-      rules = sheet.cssRules;
-    } catch {
-      continue;
-    }
-    collectNames(rules, names);
-  }
-  for (let i = 0; i < (root as HTMLElement).style.length; i += 1) {
-    const name = (root as HTMLElement).style.item(i);
-    if (name.startsWith('--varnel-')) names.add(name);
-  }
-  const theme: Record<string, string> = {};
-  for (const name of names) {
-    const value = style.getPropertyValue(name).trim();
-    if (value !== '') theme[name] = value;
-  }
-  return theme;
-}
-
-function collectNames(rules: CSSRuleList, names: Set<string>): void {
-  for (const rule of Array.from(rules)) {
-    const style = (rule as CSSStyleRule).style;
-    if (style) {
-      for (let i = 0; i < style.length; i += 1) {
-        const name = style.item(i);
-        if (name.startsWith('--varnel-')) names.add(name);
-      }
-    }
-    const inner = (rule as CSSGroupingRule).cssRules;
-    if (inner) collectNames(inner, names);
-  }
-}
-
-export interface MenuRequestInput {
-  kind: BrowserMenuKind;
-  tab: WorkspaceTab;
-  tabs: readonly WorkspaceTab[];
-  x: number;
-  y: number;
-  english: boolean;
-  showBookmarksBar: boolean;
-  searchEngine: BrowserSearchEngine;
-  theme: Record<string, string>;
-  fontFamily: string;
-  folder?: string;
-  bookmarkBarFolders?: BookmarkBarFolder[];
-  requestId?: string;
-}
-
-/** The menu request for a trigger, fields in the order the main side reads them. */
-export function menuRequest(input: MenuRequestInput): BrowserMenuRequest {
-  const index = Math.max(0, input.tabs.findIndex((tab) => tab.id === input.tab.id));
-  const request: BrowserMenuRequest = {
-    requestId: input.requestId ?? crypto.randomUUID(),
-    kind: input.kind,
-    tabId: input.tab.id,
-    tabKind: input.tab.kind as BrowserMenuTabKind,
-    tabIndex: index,
-    tabCount: Math.max(input.tabs.length, index + 1),
-    english: input.english,
-    showBookmarksBar: input.showBookmarksBar,
-    searchEngine: input.searchEngine,
-    x: input.x,
-    y: input.y,
-    theme: input.theme,
-    fontFamily: input.fontFamily,
-  };
-  const previewKind = input.tab.document?.previewKind;
-  if (input.tab.kind === 'file' && typeof previewKind === 'string') request.previewKind = previewKind;
-  if (input.kind === 'bookmarks-folder') {
-    request.folder = input.folder ?? '';
-    request.bookmarkBarFolders = input.bookmarkBarFolders ?? [];
-  }
-  return request;
-}
-
-/** The visible part of each bar folder button, cut to the bar's edges; buttons with no visible width are left out. */
-export function barAnchors(bar: { left: number; right: number }, buttons: ReadonlyArray<{ folder: string; left: number; top: number; right: number; bottom: number }>): BookmarkBarFolder[] {
-  return buttons.flatMap((button) => {
-    const left = Math.max(bar.left, button.left);
-    const right = Math.min(bar.right, button.right);
-    if (right - left <= 0) return [];
-    return [{ folder: button.folder, x: left, y: button.top, width: right - left, height: button.bottom - button.top }];
-  });
-}
 
 export interface KeyContext {
   hintOpen: boolean;

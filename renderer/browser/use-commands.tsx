@@ -1,29 +1,21 @@
-// The workspace's commands: the menus it asks the main side to show (page, tab, bookmark folder) and
-// what their actions do, the six shortcuts, the bookmark star, quoting and saving to the library,
+// The workspace's commands: the tab and page menu actions on tabs (new, duplicate, close, find,
+// export, quote, save), the six shortcuts, the bookmark star, quoting and saving to the library,
 // export to PDF and starting a page annotation. Every failure lands in the surface's error or
 // notice line; nothing here fails outward.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BookmarkBarFolder, BrowserMenuKind, BrowserSearchEngine } from '../../common/browser-menu.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { openPdfDialog, PDF_DIALOG_POPUP } from '../main-window/pdf/export-dialog.tsx';
 import { POPUP_EVENT, type PopupAnnouncement } from '../main-window/ui/popup-event.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
-import type { BookmarkSnapshot } from '../main-window/ui/site-icons.tsx';
 import type { BrowserAnnotationCapture, BrowserAnnotationResult } from './annotation.tsx';
 import {
-  BOOKMARKS_BAR_KEY,
   bookmarkAddedNotice,
   decideKey,
-  menuRequest,
-  menuTheme,
   pdfExportRequest,
   QUOTE_EMPTY_MESSAGE,
   quoteText,
-  readBookmarksBarVisible,
-  readSearchEngine,
   saveKind,
   saveNotice,
-  SEARCH_ENGINE_KEY,
   selectionContent,
   SELECTION_LIMIT,
   SHORTCUT_KEYS,
@@ -33,29 +25,6 @@ import {
 import { entryControl } from './control.ts';
 import type { BrowserWorkspaceState } from './state.ts';
 import type { WorkspaceTab } from './tab-store.ts';
-
-export interface OpenMenu {
-  kind: BrowserMenuKind;
-  tabId: string;
-  requestId: string;
-  folder?: string;
-}
-
-/** The panels of the location row the menu opens (downloads, history, clearing data). */
-export interface BrowserPanels {
-  downloads(): void;
-  history(): void;
-  clearData(): void;
-  /** Closes the history, clear-data and downloads panels. */
-  closeAll(): void;
-  closeHistory(): void;
-}
-
-/** The bookmarks bar's folder buttons, for folder menus and switching between them. */
-export interface BookmarkBarButtons {
-  button(folder: string): HTMLElement | null;
-  anchors(): BookmarkBarFolder[];
-}
 
 export interface BrowserCommandsInput {
   sessionId: string | null;
@@ -79,34 +48,16 @@ export interface BrowserCommandsInput {
   reloadBookmarks(): void;
   onNewTab(): void;
   onCloseTab(id: string): Promise<void>;
-  onOpenBookmarks(): void;
   onOpenUrl(url: string, startTabId?: string): Promise<void>;
   onToggleExpanded(): void;
   onQuote?(text: string): void;
   onAnnotate?(result: BrowserAnnotationResult): Promise<void>;
-  panels?: BrowserPanels;
-  bookmarkBar?: BookmarkBarButtons;
-  /** The more button, which clearing data hands the focus back to. */
-  moreButton(): HTMLElement | null;
 }
+
+/** The actions this hook carries out; the others (panels, bookmarks, settings) are the surface's. */
+export const TAB_ACTIONS = new Set(['export-pdf', 'new-tab', 'close', 'close-others', 'close-right', 'find', 'quote', 'save-library', 'duplicate']);
 
 const NOT_AVAILABLE = ['此功能在当前版本中尚未提供', 'This feature is not available in this version yet'] as const;
-
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function store(key: string, value: string): void {
-  try {
-    storage()?.setItem(key, value);
-  } catch {
-    // The setting holds for this window only.
-  }
-}
 
 export function useBrowserCommands(input: BrowserCommandsInput) {
   const latest = useRef(input);
@@ -120,86 +71,13 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
     };
   }, []);
 
-  const [searchEngine, setSearchEngine] = useState<BrowserSearchEngine>(() => readSearchEngine(storage()));
-  const [showBookmarksBar, setShowBookmarksBar] = useState(() => readBookmarksBarVisible(storage()));
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const pending = useRef<string | null>(null);
   const selected = useRef('');
   const pdfOpen = useRef(false);
-
-  // ---- Menus ------------------------------------------------------------------------------------
-  const closeMenu = useCallback(() => {
-    const id = pending.current;
-    pending.current = null;
-    setMenu(null);
-    if (id) Promise.resolve().then(() => bridge().closeBrowserMenu(id)).catch(() => undefined);
-  }, []);
-
-  const runRef = useRef<(action: string | null | undefined, tab: WorkspaceTab) => Promise<void>>(async () => undefined);
-
-  const showMenu = useCallback((kind: BrowserMenuKind, tab: WorkspaceTab, x: number, y: number, folder?: string) => {
-    if (pending.current) {
-      closeMenu();
-      return;
-    }
-    const current = latest.current;
-    const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    let request;
-    try {
-      request = menuRequest({
-        kind,
-        tab,
-        tabs: current.tabs,
-        x,
-        y,
-        english: current.english,
-        showBookmarksBar,
-        searchEngine,
-        theme: menuTheme(),
-        fontFamily: getComputedStyle(document.body).fontFamily,
-        folder,
-        bookmarkBarFolders: kind === 'bookmarks-folder' ? current.bookmarkBar?.anchors() ?? [] : undefined,
-      });
-    } catch (failure) {
-      current.setError(errorMessage(failure));
-      return;
-    }
-    const id = request.requestId;
-    pending.current = id;
-    setMenu({ kind, tabId: tab.id, requestId: id, ...(folder !== undefined ? { folder } : {}) });
-    Promise.resolve()
-      .then(() => bridge().showBrowserMenu(request))
-      .then(
-        (answer) => {
-          if (pending.current !== id) return;
-          pending.current = null;
-          setMenu(null);
-          const action = typeof answer === 'string' ? answer : null;
-          if (!action?.startsWith('bookmark-folder:') && trigger?.isConnected) trigger.focus({ preventScroll: true });
-          if (action) void runRef.current(action, tab);
-        },
-        (failure: unknown) => {
-          if (pending.current !== id) return;
-          pending.current = null;
-          setMenu(null);
-          if (alive.current) latest.current.setError(errorMessage(failure));
-        },
-      );
-  }, [closeMenu, searchEngine, showBookmarksBar]);
 
   const activeId = input.activeTab?.id;
   useEffect(() => {
     selected.current = '';
-    if (pending.current) closeMenu();
-  }, [activeId, closeMenu]);
-  useEffect(() => {
-    if (input.suspended && pending.current) closeMenu();
-  }, [input.suspended, closeMenu]);
-  useEffect(() => () => {
-    const id = pending.current;
-    pending.current = null;
-    if (id) Promise.resolve().then(() => bridge().closeBrowserMenu(id)).catch(() => undefined);
-  }, []);
+  }, [activeId]);
 
   // ---- Export, quote and save -------------------------------------------------------------------
   const exportPdf = useCallback((tab: WorkspaceTab) => {
@@ -244,54 +122,19 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
   }, [pick]);
 
   // ---- Menu actions ------------------------------------------------------------------------------
-  const openBookmark = useCallback(async (id: string) => {
-    const snapshot = (await bridge().bookmarkSnapshot()) as BookmarkSnapshot | null;
-    const item = snapshot?.items.find((entry) => entry.id === id);
-    if (!item) return;
-    const address = item.canonicalUrl || item.source;
-    const current = latest.current;
-    if (current.locked) return current.showControlHint();
-    current.setError(null);
-    current.leaveAddress();
-    current.panels?.closeHistory();
-    const active = current.activeTab;
-    if (active?.kind === 'web') await bridge().navigateBrowserWorkspace(active.id, address);
-    else await current.onOpenUrl(address, active?.kind === 'start' ? active.id : undefined);
-  }, []);
-
   const closeSeries = useCallback(async (ids: readonly string[]) => {
     // One after another, so unsaved-file questions come one at a time; a failure stops the series.
     for (const id of ids) await latest.current.onCloseTab(id);
   }, []);
 
-  const runMenuAction = useCallback(async (action: string | null | undefined, tab: WorkspaceTab) => {
-    if (!action) return;
+  /** Carries out one of `TAB_ACTIONS` on a tab; anything else is left to the caller. */
+  const runMenuAction = useCallback(async (action: string, tab: WorkspaceTab) => {
     const current = latest.current;
     const state = current.state;
     if (state.controlledTabId === tab.id && (state.control === 'agent' || state.control === 'taking-over')) return current.showControlHint();
-    const panel = (open: ((panels: BrowserPanels) => void) | undefined) => {
-      if (!current.panels || !open) return current.setError(pick(...NOT_AVAILABLE));
-      open(current.panels);
-    };
+    const tabs = current.tabs;
+    const at = tabs.findIndex((entry) => entry.id === tab.id);
     try {
-      if (action.startsWith('bookmark-folder:')) {
-        const folder = action.slice('bookmark-folder:'.length);
-        const button = current.bookmarkBar?.button(folder);
-        if (!button) return;
-        const box = button.getBoundingClientRect();
-        showMenu('bookmarks-folder', tab, box.left, box.bottom, folder);
-        return;
-      }
-      if (action.startsWith('bookmark-open:')) return await openBookmark(action.slice('bookmark-open:'.length));
-      if (action.startsWith('search-')) {
-        const engine = action.slice('search-'.length);
-        if (engine !== 'google' && engine !== 'bing' && engine !== 'duckduckgo') return;
-        setSearchEngine(engine);
-        store(SEARCH_ENGINE_KEY, engine);
-        return;
-      }
-      const tabs = current.tabs;
-      const at = tabs.findIndex((entry) => entry.id === tab.id);
       switch (action) {
         case 'export-pdf':
           return exportPdf(tab);
@@ -305,25 +148,6 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
           return await closeSeries(at < 0 ? [] : tabs.slice(at + 1).map((entry) => entry.id));
         case 'find':
           return void setTimeout(() => latest.current.openFind(), 0);
-        case 'downloads':
-          return panel((panels) => panels.downloads());
-        case 'bookmarks':
-          current.leaveAddress();
-          current.panels?.closeAll();
-          return current.onOpenBookmarks();
-        case 'history':
-          current.leaveAddress();
-          return panel((panels) => panels.history());
-        case 'clear-data':
-          current.leaveAddress();
-          current.panels?.closeHistory();
-          return panel((panels) => panels.clearData());
-        case 'show-bookmarks-bar':
-          setShowBookmarksBar((shown) => {
-            store(BOOKMARKS_BAR_KEY, shown ? 'false' : 'true');
-            return !shown;
-          });
-          return;
         case 'quote':
           return await quoteOrSave(tab, false);
         case 'save-library':
@@ -339,8 +163,7 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
     } catch (failure) {
       if (alive.current) latest.current.setError(errorMessage(failure));
     }
-  }, [closeSeries, exportPdf, openBookmark, pick, quoteOrSave, showMenu]);
-  runRef.current = runMenuAction;
+  }, [closeSeries, exportPdf, quoteOrSave]);
 
   // ---- Shortcuts ---------------------------------------------------------------------------------
   const runShortcut = useCallback((key: ShortcutKey) => {
@@ -404,12 +227,12 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       runShortcut(decision.key);
     };
     window.addEventListener('keydown', onKey);
-    const stop = bridge().onBrowserWorkspaceShortcut((key: unknown) => {
+    const stop: unknown = bridge().onBrowserWorkspaceShortcut((key: unknown) => {
       if (typeof key === 'string' && (SHORTCUT_KEYS as readonly string[]).includes(key)) runShortcut(key as ShortcutKey);
     });
     return () => {
       window.removeEventListener('keydown', onKey);
-      stop();
+      if (typeof stop === 'function') stop();
     };
   }, [input.suspended, runShortcut]);
 
@@ -437,7 +260,12 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
   useEffect(() => lookUpStar(starAddress), [starAddress, lookUpStar]);
   const starAddressRef = useRef(starAddress);
   starAddressRef.current = starAddress;
-  useEffect(() => bridge().onLibraryChanged(() => lookUpStar(starAddressRef.current)), [lookUpStar]);
+  useEffect(() => {
+    const stop: unknown = bridge().onLibraryChanged(() => lookUpStar(starAddressRef.current));
+    return () => {
+      if (typeof stop === 'function') stop();
+    };
+  }, [lookUpStar]);
 
   const toggleBookmark = useCallback(async () => {
     const current = latest.current;
@@ -566,13 +394,8 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
   }, []);
 
   return {
-    menu,
-    showMenu,
-    closeMenu,
     runMenuAction,
     quoteOrSave,
-    searchEngine,
-    showBookmarksBar,
     noteSelection,
     star: { saved: starSaved !== null && starSaved.address === starAddress, busy: starBusy, address: starAddress },
     toggleBookmark,
