@@ -85,7 +85,8 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [preview, setPreview] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const [loadedImage, setLoadedImage] = useState<string | null>(null);
+  const loaded = loadedImage === capture.image;
   const drag = useRef<{ x: number; y: number } | null>(null);
   const surface = useRef<HTMLDivElement | null>(null);
   const image = useRef<HTMLImageElement | null>(null);
@@ -97,9 +98,9 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
     setSelection(null);
     setHovered(null);
     setError('');
-    setLoaded(false);
+    if (image.current?.complete && image.current.naturalWidth > 0) setLoadedImage(capture.image);
     surface.current?.focus({ preventScroll: true });
-  }, [capture.token]);
+  }, [capture.token, capture.image]);
 
   useEffect(() => {
     const element = image.current;
@@ -227,7 +228,7 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
           onPointerLeave={() => setHovered(null)}
           onKeyDown={onSurfaceKey}
         >
-          <img ref={image} src={capture.image} alt="" draggable={false} className="block w-full" onLoad={() => setLoaded(true)} />
+          <img ref={image} src={capture.image} alt="" draggable={false} className="block w-full" onLoad={() => setLoadedImage(capture.image)} />
           {outline ? (
             <div
               id="browser-annotation-outline"

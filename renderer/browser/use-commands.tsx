@@ -209,6 +209,8 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
   useEffect(() => {
     if (input.suspended) return;
     const onKey = (event: KeyboardEvent) => {
+      // A key an open popup or field already took is not the workspace's.
+      if (event.key === 'Escape' && event.defaultPrevented) return;
       const current = latest.current;
       const target = event.target as Element | null;
       const inWorkspace = target === document.body || target === null || !!target.closest?.('#browser-workspace, #browser-workspace-header');
