@@ -221,6 +221,31 @@ describe('annotating the page', () => {
   });
 });
 
+describe('bookmark folder menus from the bar', () => {
+  it('opens a folder\'s menu under its button, switches when the pointer slides onto another folder, and opens a bookmark', async () => {
+    for (const path of ['工作', '生活']) await main.call('changeBookmarkFolder', { action: 'create', path });
+    await main.call('saveBookmark', { url: `${site.origin}/a`, title: '工作页', folder: '工作' });
+    await main.call('saveBookmark', { url: `${site.origin}/b`, title: '生活页', folder: '生活' });
+    await page().waitForSelector('[data-bookmark-folder="生活"]');
+    const work = page().locator('[data-bookmark-folder="工作"]');
+    const life = page().locator('[data-bookmark-folder="生活"]');
+    await work.click();
+    await poll(async () => (await menuFrame()?.locator('[role="menu"][data-folder="工作"]').count()) ?? 0).toBe(1);
+    expect(await work.getAttribute('aria-expanded')).toBe('true');
+    const column = (await menuFrame()!.locator('[role="menu"][data-depth="0"]').boundingBox())!;
+    const button = (await work.boundingBox())!;
+    expect(column.y).toBeCloseTo(button.y + button.height + 5, 0);
+    await main.screenshot('browser-folder-menu-zh-light');
+    const target = (await life.boundingBox())!;
+    await page().mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 4 });
+    await poll(async () => (await menuFrame()?.locator('[role="menu"][data-folder="生活"]').count()) ?? 0).toBe(1);
+    await poll(() => life.getAttribute('aria-expanded')).toBe('true');
+    await menuFrame()!.locator('[data-kind="bookmark"]').click();
+    await poll(() => selectedTab().getAttribute('title')).toContain('/b');
+    expect(await life.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
 describe('refused menus', () => {
   it('shows the main side\'s refusal of a vanished bar folder in the error line and keeps no menu state', async () => {
     await main.call('changeBookmarkFolder', { action: 'create', path: '临时' });
