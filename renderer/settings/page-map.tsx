@@ -20,6 +20,12 @@ import { AppUpdateSettings } from '../updates/about-settings.tsx';
 
 import { DiagnosticsSettings, ExperimentalSettings } from '../updates/diagnostics-settings.tsx';
 
+import { VoiceSettings } from './voice/voice-settings.tsx';
+
+import { RecyclePage } from './recycle/recycle-settings.tsx';
+
+import { CalendarSettings } from './calendar/calendar-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -29,7 +35,7 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   appearance: AppearanceSettings,
 
-  calendar: undefined,
+  calendar: CalendarSettings,
 
   model: ModelSettingsPage,
 
@@ -39,13 +45,13 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   'web-search': IntegrationSettings,
 
-  voice: undefined,
+  voice: VoiceSettings,
 
   browser: IntegrationSettings,
 
   'computer-control': IntegrationSettings,
 
-  recycle: undefined,
+  recycle: RecyclePage,
 
   data: DataSettingsPage,
 
