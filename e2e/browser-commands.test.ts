@@ -3,7 +3,9 @@
 // bookmark star, the six shortcuts beside the agent's lock, page annotation, and a refused folder menu.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { until } from './support/app.ts';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeDataRoot, until } from './support/app.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
 
@@ -242,7 +244,7 @@ describe('bookmark folder menus from the bar', () => {
     await poll(() => life.getAttribute('aria-expanded')).toBe('true');
     await menuFrame()!.locator('[data-kind="bookmark"]').click();
     await poll(() => selectedTab().getAttribute('title')).toContain('/b');
-    expect(await life.getAttribute('aria-expanded')).toBe('false');
+    await poll(() => life.getAttribute('aria-expanded')).toBe('false');
   });
 });
 
@@ -292,5 +294,32 @@ describe('languages and themes', () => {
     await poll(() => page().locator('#browser-annotation').count()).toBe(0);
     await main.call('setSettings', { theme: 'light', language: 'zh-CN' });
     await page().emulateMedia({ colorScheme: 'light' });
+  });
+});
+
+describe('annotating in a conversation', () => {
+  it('crops the chosen element into the draft as "网页批注.png" with the page\'s text', async () => {
+    const workspace = join(makeDataRoot(), 'work');
+    mkdirSync(workspace, { recursive: true });
+    const id = await harness.app.request<string>('create-session', { workspace });
+    await page().reload();
+    await main.ready();
+    await page().locator(`[data-session-id="${id}"]`).first().click();
+    await page().waitForSelector(`#app-window[data-open-conversation="${id}"]`);
+    await page().locator('#restore-browser-workspace').click();
+    await page().waitForSelector('#browser-workspace #browser-address');
+    await page().locator('#browser-address').fill(`${site.origin}/a`);
+    await page().keyboard.press('Enter');
+    await poll(async () => (await selectedTab().textContent())?.includes('Page A') && (await page().locator('#browser-reload').getAttribute('title')) === '刷新').toBe(true);
+    await page().locator('#browser-annotate').click();
+    await page().waitForSelector('#browser-annotation');
+    await page().locator('#browser-annotation-surface').press('ArrowDown');
+    await page().locator('#browser-annotation-comment').fill('标题换个颜色');
+    await page().locator('#browser-annotation-add').click();
+    await poll(() => page().locator('#browser-annotation').count()).toBe(0);
+    await poll(() => page().locator('[aria-label^="网页批注.png"]').count()).toBe(1);
+    const text = await composerText();
+    expect(text).toMatch(new RegExp(`^网页批注：Page A\n来源：${site.origin.replace(/[.]/g, '\\.')}/a\n截图时间：\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z\n选区：\\d+,\\d+,\\d+,\\d+（\\d+×\\d+ 视口）\n\n标题换个颜色$`));
+    await main.screenshot('browser-annotation-added-zh-light');
   });
 });
