@@ -175,6 +175,12 @@ describe('the tab menu, the star and the shortcuts', () => {
     await page().waitForSelector('#browser-control-popover');
     await page().keyboard.press('Escape');
     expect(await page().locator(`[data-tab-id="${tab}"]`).count()).toBe(1);
+    // Annotating the agent's page asks to pause it first.
+    await page().locator('#browser-annotate').click();
+    await page().waitForSelector('#browser-annotation-pause');
+    expect(await page().locator('#browser-annotation-pause').textContent()).toContain('Agent 正在操作此页。');
+    await page().locator('#browser-annotation-pause-cancel').click();
+    expect(await page().locator('#browser-annotation-pause').count()).toBe(0);
     await page().keyboard.press('Control+t');
     await poll(() => selectedTab().getAttribute('data-kind')).toBe('start');
     await agent('endRun', 'run-keys');

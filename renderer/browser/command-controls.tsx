@@ -1,6 +1,8 @@
 // The location row's command controls for web tabs: the bookmark star and the annotate button, and
 // the prompt that asks to pause the agent before annotating its page.
 import { Highlighter, Star } from 'lucide-react';
+import { useEffect } from 'react';
+import { announcePopup } from '../main-window/ui/popup-event.ts';
 
 type Pick2 = (zh: string, en: string) => string;
 
@@ -33,6 +35,11 @@ export function AnnotateButton({ open, disabled, pick, onClick }: { open: boolea
 }
 
 export function PausePrompt({ pick, onPause, onCancel }: { pick: Pick2; onPause(): void; onCancel(): void }) {
+  // A popup of this page: the live page gives way to its picture while the prompt stands over it.
+  useEffect(() => {
+    announcePopup('browser-annotation-pause', true);
+    return () => announcePopup('browser-annotation-pause', false);
+  }, []);
   return (
     <div className="absolute inset-0 z-30 flex items-center justify-center bg-black/10">
       <div
