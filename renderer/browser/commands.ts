@@ -2,6 +2,7 @@
 // shortcuts, the PDF export source of a tab, and the texts that quoting, saving and the bookmark star
 // hand on.
 import type { PdfSource } from '../../common/pdf.ts';
+import { fill } from '../../common/text.ts';
 import { ROOT_BOOKMARK_FOLDER } from '../main-window/ui/site-icons.tsx';
 import type { WorkspaceTab } from './tab-store.ts';
 
@@ -99,7 +100,7 @@ export function selectionContent(tab: WorkspaceTab, selection: PageSelection, ca
 export const QUOTE_EMPTY_MESSAGE = '请先选择要引用的文字';
 
 export function quoteText(selection: { title: string; url: string }, content: string, pick: Pick2): string {
-  return pick('引用：{0}\n来源：{1}\n\n{2}', 'Quote: {0}\nSource: {1}\n\n{2}').replace('{0}', selection.title).replace('{1}', selection.url).replace('{2}', content);
+  return fill(pick('引用：{0}\n来源：{1}\n\n{2}', 'Quote: {0}\nSource: {1}\n\n{2}'), selection.title, selection.url, content);
 }
 
 /** The kind a web tab's save asks for; other tabs let the library decide. */
