@@ -314,7 +314,11 @@ describe('the recycle bin', () => {
     await overlay().waitFor({ state: 'detached' });
     await poll(() => main.page.locator('#app-window').getAttribute('data-active-module')).toBe('chat');
     await poll(() => main.page.locator('#conversation-header-title').textContent()).toBe('周报整理');
-    await main.call('moveSession', ids.alpha, 'active');
+    const notice = main.page.locator('#conversation-collection-notice');
+    await poll(() => notice.textContent()).toBe('此对话在归档中，恢复后可继续。恢复对话');
+    await main.page.locator('#restore-conversation').click();
+    await notice.waitFor({ state: 'detached' });
+    expect((await main.call<Array<{ id: string }>>('listSessions')).map((session) => session.id)).toContain(ids.alpha);
   });
 
   it('pages the library trash by 50, restores and deletes items for good', async () => {
