@@ -22,7 +22,7 @@ const state = (): BrowserWorkspaceState => ({
   ],
 });
 
-function surface(tabs: WorkspaceTab[], activeTabId: string) {
+function surface(tabs: WorkspaceTab[], activeTabId: string, onOpenFileAddress?: (tab: WorkspaceTab, path: string) => Promise<void>) {
   const store = createBrowserTabs([]);
   store.setTabs(tabs);
   const onOpenUrl = vi.fn(async () => undefined);
@@ -30,7 +30,7 @@ function surface(tabs: WorkspaceTab[], activeTabId: string) {
   const onChangeTabContent = vi.fn((id: string, content: string) => store.setTabs((list) => list.map((tab) => (tab.id === id ? { ...tab, content } : tab))));
   render(
     <BrowserWorkspace titlebarHost={null} sessionId="s" tabStore={store} activeTabId={activeTabId} browserState={state()} language="zh-CN" suspended={false} expanded={false}
-      onToggleExpanded={vi.fn()} onActivate={vi.fn()} onCloseTab={vi.fn(async () => undefined)} onNewTab={vi.fn()} onOpenBookmarks={onOpenBookmarks} onOpenUrl={onOpenUrl} onChangeTabContent={onChangeTabContent} />,
+      onToggleExpanded={vi.fn()} onActivate={vi.fn()} onCloseTab={vi.fn(async () => undefined)} onNewTab={vi.fn()} onOpenBookmarks={onOpenBookmarks} onOpenUrl={onOpenUrl} onChangeTabContent={onChangeTabContent} {...(onOpenFileAddress ? { onOpenFileAddress } : {})} />,
   );
   return { onOpenUrl, onOpenBookmarks };
 }
@@ -120,6 +120,31 @@ describe('the address field', () => {
     expect(onOpenUrl.mock.calls).toEqual([['https://www.google.com/search?q=two%20words', 'browser-start-1']]);
     expect((document.querySelector('#browser-go') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => finish());
+  });
+});
+
+describe('the address field on a file tab', () => {
+  it('opens relative paths and dotted names as files, https addresses as pages, and refuses file addresses of other hosts', async () => {
+    const file: WorkspaceTab = { id: 'f', kind: 'file', title: 'a.md', subtitle: '/w / a.md', document: { sessionId: 's', path: 'a.md', workspaceRoot: '/w' } };
+    const opened = vi.fn(async (_tab: WorkspaceTab, _path: string) => undefined);
+    const { onOpenUrl } = surface([file], 'f', opened);
+    expect(field().value).toBe('/w/a.md');
+    expect(field().getAttribute('aria-label')).toBe('文件路径或网址');
+    const submit = async (text: string) => {
+      fireEvent.change(field(), { target: { value: text } });
+      fireEvent.submit(field().form!);
+      await flush();
+    };
+    await submit('notes/b.md');
+    await submit('report.final.txt');
+    expect(opened.mock.calls.map(([, path]) => path)).toEqual(['notes/b.md', 'report.final.txt']);
+    await submit('file://server/share/x.md');
+    expect(screen.getByRole('alert').textContent).toBe('仅支持本地文件地址');
+    await submit('https://example.test/');
+    expect(onOpenUrl.mock.calls).toEqual([['https://example.test/', undefined]]);
+    opened.mockImplementationOnce(async () => Promise.reject(new Error('所选路径不是文件')));
+    await submit('folder');
+    expect(screen.getByRole('alert').textContent).toBe('所选路径不是文件');
   });
 });
 

@@ -68,10 +68,14 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
   const [index, setIndex] = useState(-1);
   const [opening, setOpeningState] = useState<string | null>(null);
   const openingRef = useRef<string | null>(null);
+  // Raised on every focus: an opening that ends after the user came back to the field leaves it focused.
+  const focusCount = useRef(0);
   const latest = useRef(props);
   latest.current = props;
 
+  const focusedRef = useRef(false);
   const setFocused = (value: boolean) => {
+    focusedRef.current = value;
     setFocusedState(value);
     latest.current.onFocusChange(value);
   };
@@ -99,8 +103,12 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
   const disabled = props.locked || props.annotating === true;
 
   // Suggestions: the open pages at once, then history and library 130 ms after the last change.
-  const pages = props.state.tabs;
+  // Pushed states renew the page list often (loading flags); only addresses, titles and icons matter here.
+  const pagesKey = JSON.stringify(props.state.tabs.map((page) => [page.url, page.title, page.favicon ?? '']));
+  const pagesRef = useRef(props.state.tabs);
+  pagesRef.current = props.state.tabs;
   useEffect(() => {
+    const pages = pagesRef.current;
     if (!focused || !tab || tab.kind === 'file') {
       setSuggestions([]);
       return;
@@ -132,7 +140,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       current = false;
       clearTimeout(timer);
     };
-  }, [focused, tab?.id, tab?.kind, value, draft, pages]);
+  }, [focused, tab?.id, tab?.kind, value, draft, pagesKey]);
   useEffect(() => setIndex(-1), [suggestions]);
 
   // Switching tabs gives up the focus before the screen is drawn (the surface's resets do it).
@@ -155,6 +163,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
     if (text === '') return;
     input.setError(null);
     const mine = active.id;
+    const focusedAt = focusCount.current;
     const clear = () => {
       if (openingRef.current === mine) setOpening(null);
     };
@@ -186,7 +195,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       setOpening(mine);
       if (active.kind === 'web') await bridge().navigateBrowserWorkspace(active.id, address);
       else await input.onOpenUrl(address, active.kind === 'start' ? active.id : undefined);
-      blur();
+      if (focusCount.current === focusedAt) blur();
       input.setDraft(mine, null);
     } catch (failure) {
       const unsupported = failure instanceof Error && failure.message === ADDRESS_SCHEME_UNSUPPORTED;
@@ -205,6 +214,11 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       ref={formRef}
       id="browser-address-form"
       className="relative flex min-w-0 flex-1 items-center gap-1"
+      onBlur={(event) => {
+        // Focus moving to the Go button stays within the field's form.
+        if (formRef.current?.contains(event.relatedTarget as Node | null)) return;
+        if (focusedRef.current) setFocused(false);
+      }}
       onSubmit={(event) => {
         event.preventDefault();
         void openAddress(index >= 0 ? suggestions[index]?.url : undefined);
@@ -233,12 +247,9 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
           aria-label={isFile ? pick('文件路径或网址', 'File path or URL') : pick('搜索或输入网址', 'Search or enter address')}
           placeholder={isFile ? pick('输入文件路径或网址', 'Enter file path or URL') : pick('搜索或输入网址', 'Search or enter address')}
           onFocus={(event) => {
+            focusCount.current += 1;
             setFocused(true);
             event.currentTarget.select();
-          }}
-          onBlur={(event) => {
-            if (formRef.current?.contains(event.relatedTarget as Node | null)) return;
-            setFocused(false);
           }}
           onChange={(event) => {
             if (!tab) return;
