@@ -476,7 +476,9 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
 
   // ---- File and drawing tabs -------------------------------------------------------------------
   const openFileAddress = props.onOpenFileAddress ?? props.fileHost?.openFileAddress;
-  const files = useFileTabs({ tabStore, activeTab, english, host: props.fileHost, suspended, onChangeTabContent: props.onChangeTabContent, showError: setAddressError });
+  // The source editor's selection goes to the commands' selected-text buffer (the commands come later).
+  const noteSelection = useRef<((text: string) => void) | undefined>(undefined);
+  const files = useFileTabs({ tabStore, activeTab, english, host: props.fileHost, suspended, onChangeTabContent: props.onChangeTabContent, showError: setAddressError, onSelectText: (text) => noteSelection.current?.(text) });
 
   // ---- Location row ------------------------------------------------------------------------------
   const kind = activeTab?.kind;
@@ -608,6 +610,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     ...(props.onQuote ? { onQuote: props.onQuote } : {}),
     ...(props.onAnnotate ? { onAnnotate: props.onAnnotate } : {}),
   });
+  noteSelection.current = commands.noteSelection;
   const annotation = commands.annotation;
   const annotating = annotation.capture !== null;
   /** The bookmark star at the address field's right end (web tabs). */
