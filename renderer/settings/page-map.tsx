@@ -20,12 +20,16 @@ import { AppUpdateSettings } from '../updates/about-settings.tsx';
 
 import { DiagnosticsSettings, ExperimentalSettings } from '../updates/diagnostics-settings.tsx';
 
+import { AccountSettingsPage } from '../account/account-settings.tsx';
+
+import { BillingSettingsPage } from '../account/billing-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
-  account: undefined,
+  account: AccountSettingsPage,
 
-  billing: undefined,
+  billing: BillingSettingsPage,
 
   appearance: AppearanceSettings,
 
