@@ -63,7 +63,9 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
   const user = userOf(snapshot);
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState('');
-  const [notice, setNotice] = useState('');
+  // The page's own notice as its two texts, so it follows a language switch.
+  const [notice, setNoticePair] = useState<readonly [string, string] | undefined>(undefined);
+  const setNotice = (zh: string, en = zh) => setNoticePair(zh === '' ? undefined : [zh, en]);
   const [busy, setBusy] = useState(false);
   const [avatarBusy, setAvatarBusy] = useState(false);
   // The list is kept with its owner, so a list can never show under another user's profile.
@@ -107,16 +109,16 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
         }
         return reply;
       } catch {
-        if (interactive && current()) setNotice(pick('无法与应用的账户服务通信。请完全退出并重新打开 Varnel 后重试。', 'Could not communicate with the app’s account service. Quit and reopen Varnel, then retry.'));
+        if (interactive && current()) setNotice('无法与应用的账户服务通信。请完全退出并重新打开 Varnel 后重试。', 'Could not communicate with the app’s account service. Quit and reopen Varnel, then retry.');
         return undefined;
       } finally {
         if (!readOnly) pending.current = false;
         if (interactive && current()) setBusy(false);
       }
     },
-    // The notice's language is the page's at the time of the call.
+    // setNotice only sets state; the callback keeps one identity for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [isEnglish],
+    [],
   );
 
   const refreshDevices = useCallback(async () => {
@@ -167,7 +169,7 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     if (!canSave) return;
     const reply = await apply({ type: 'update-profile', name: trimmed });
     if (reply?.ok === true && mounted.current) {
-      setNotice(pick('姓名已保存。', 'Name saved.'));
+      setNotice('姓名已保存。', 'Name saved.');
       setEditing(false);
     }
   };
@@ -195,7 +197,7 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     try {
       url = await prepareAccountAvatar(file);
     } catch {
-      if (mounted.current) setNotice(pick('请选择 5 MB 以内的 PNG、JPEG 或 WebP 图片。', 'Choose a PNG, JPEG or WebP image under 5 MB.'));
+      if (mounted.current) setNotice('请选择 5 MB 以内的 PNG、JPEG 或 WebP 图片。', 'Choose a PNG, JPEG or WebP image under 5 MB.');
       if (mounted.current) setAvatarBusy(false);
       return;
     }
@@ -219,10 +221,10 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
       .then(() => navigator.clipboard.writeText(diagnostic))
       .then(
         () => mounted.current && setCopied(true),
-        () => mounted.current && setNotice(pick('无法复制，请展开诊断信息后手动选择并复制。', 'Could not copy. Expand the diagnostic information and select the text to copy it manually.')),
+        () => mounted.current && setNotice('无法复制，请展开诊断信息后手动选择并复制。', 'Could not copy. Expand the diagnostic information and select the text to copy it manually.'),
       );
   };
-  const message = notice !== '' ? notice : failure ? accountLoginFailureText(failure, isEnglish) : typeof snapshot?.message === 'string' ? snapshot.message : '';
+  const message = notice ? (isEnglish ? notice[1] : notice[0]) : failure ? accountLoginFailureText(failure, isEnglish) : typeof snapshot?.message === 'string' ? snapshot.message : '';
 
   const revoke = async (id: string, current: boolean) => {
     const reply = await apply({ type: 'revoke', id });
