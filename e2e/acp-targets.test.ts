@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExecutionTarget } from '../common/contracts/sessions.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -50,9 +50,7 @@ describe('managing an external agent in the started program', () => {
     mkdirSync(workspace);
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window', 30_000);
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app, 30_000);
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     const config = { log, store: join(folder, 'store.json'), manage: true, noImage: true, sessions: [{ sessionId: 'broad', cwd: '/' }], generated: 600, pageSize: 100 };
     target = await call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify(config)] });

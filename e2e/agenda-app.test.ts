@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface Occurrence {
   status: string;
@@ -31,9 +31,7 @@ describe('scheduled tasks in the started program', () => {
     model.route = (request) => (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) ? { text: '测试标题' } : undefined);
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
   });
 
   afterAll(async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeNotificationServer, type FakeNotificationServer } from '../main/shell/test-support/fake-notification-server.ts';
 import { hasCommand, startSessionBus, type SessionBus } from '../main/shell/test-support/session-bus.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 describe.skipIf(!hasCommand('dbus-daemon'))('to-do reminders in the started program', () => {
   let bus: SessionBus;
@@ -18,9 +18,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('to-do reminders in the started prog
     server = await startFakeNotificationServer(bus.address);
     app = startApp({ env: { DBUS_SESSION_BUS_ADDRESS: bus.env.DBUS_SESSION_BUS_ADDRESS, VARNEL_TEST_NOTIFICATIONS: '1' } });
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
   });
 
   afterAll(async () => {

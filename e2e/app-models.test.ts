@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface SeenEvent {
   type: string;
@@ -42,9 +42,7 @@ describe('the model connection in the started program', () => {
     workspace = mkdtempSync(join(tmpdir(), 'varnel-workspace-'));
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
     await app.request('loopback-model', { origin: server.origin });
   }, 60_000);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface SeenEvent {
   type: string;
@@ -44,9 +44,7 @@ describe('runs in the started program', () => {
     model.fallback = { kind: 'hang' };
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
   });
 

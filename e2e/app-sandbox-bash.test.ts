@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NATIVE_REVIEW_POLICY } from '../main/runs/review-messages.ts';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface SeenEvent {
   type: string;
@@ -42,9 +42,7 @@ describe('the sandboxed shell of the built-in agent', () => {
     };
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     await app.request('loopback-model', { origin: model.origin });
   }, 60_000);

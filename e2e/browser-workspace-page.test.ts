@@ -7,9 +7,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { makeDataRoot } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
 
 let harness: PageHarness;
@@ -29,13 +29,7 @@ beforeAll(async () => {
   });
   workspace = join(makeDataRoot(), 'work');
   mkdirSync(workspace, { recursive: true });
-  model = await startLoopbackProvider();
-  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
-  harness = await startPageHarness({ viewport: { width: 1280, height: 800 } });
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  main = await harness.openWindow();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness({ viewport: { width: 1280, height: 800 } }));
 }, 60_000);
 
 afterAll(async () => {

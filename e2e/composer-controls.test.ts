@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authMethod, sessionCapabilities } from '../common/contracts/test-fixtures.ts';
 import { ModelServer, smallModelFiles } from '../main/account/test-support/model-server.ts';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 const FAKE_RECOGNIZER = join(import.meta.dirname, '..', 'main', 'account', 'test-support', 'fake-recognizer.ts');
 
@@ -23,18 +23,11 @@ let workspace: string;
 
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-composer-controls-'));
-  model = await startLoopbackProvider();
-  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
   speech = await new ModelServer(smallModelFiles(4)).start();
-  harness = await startPageHarness({
+  ({ harness, model, main } = await startModelPageHarness({
     env: { VARNEL_TEST_WORKSPACE: workspace, VARNEL_TEST_SPEECH: JSON.stringify({ manifest: speech.manifest(), origin: speech.origin, recognizerModule: FAKE_RECOGNIZER }) },
-  });
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  await harness.app.request('settings', { settings: { workspaceRoot: workspace } });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+    settings: { workspaceRoot: workspace },
+  }));
 }, 90_000);
 
 afterAll(async () => {

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -76,15 +76,7 @@ async function waitIdle(): Promise<void> {
 
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-composer-'));
-  model = await startLoopbackProvider();
-  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
-  harness = await startPageHarness({ env: { VARNEL_TEST_WORKSPACE: workspace } });
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  await harness.app.request('settings', { settings: { workspaceRoot: workspace } });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness({ env: { VARNEL_TEST_WORKSPACE: workspace }, settings: { workspaceRoot: workspace } }));
 }, 90_000);
 
 afterAll(async () => {

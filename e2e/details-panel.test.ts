@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 let harness: PageHarness;
 let main: MainPage;
@@ -18,14 +18,7 @@ let workspace: string;
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-details-'));
   writeFileSync(join(workspace, 'notes.md'), '# notes\n');
-  model = await startLoopbackProvider();
-  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
-  harness = await startPageHarness();
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness());
 }, 90_000);
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { NATIVE_REVIEW_POLICY } from '../main/runs/review-messages.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface Check {
   id: string;
@@ -36,9 +36,7 @@ describe('diagnostics and traces in the started program', () => {
     };
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
   }, 60_000);
 

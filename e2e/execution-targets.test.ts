@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExecutionCatalog, ExecutionTarget } from '../common/contracts/sessions.ts';
 import { makeEngineRoots, type EngineRoots } from '../main/agents/test-support/engine-roots.ts';
-import { makeDataRoot, startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, makeDataRoot, startApp, until } from './support/app.ts';
 
 const LOCAL = 'varnel-local-endpoint';
 const NATIVE = 'varnel-native-profile';
@@ -48,9 +48,7 @@ describe('execution targets in the started program', () => {
     expect(fresh.endpoints[0]!.engineDetections.map((detection) => [detection.engineId, detection.status, detection.detail])).toEqual([['varnel-native', 'available', '随 Varnel 内置运行']]);
     expect(fresh.targets.map((target) => [target.id, target.displayName, target.availability, target.currentRevision.id])).toEqual([[NATIVE, 'Varnel Native', 'ready', `${NATIVE}:revision:1`]]);
 
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window', 30_000);
-    window = main.id;
-    await until(() => app.eval<boolean>(window, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app, 30_000);
     expect((await catalog()).engines.map((engine) => engine.id)).toEqual(['varnel-native', 'codex', 'claude-code']);
   }, 60_000);
 

@@ -14,7 +14,7 @@ import { CLI_GUIDE } from '../common/cli-protocol.ts';
 import type { ExecutionCatalog } from '../common/contracts/sessions.ts';
 import { makeEngineRoots, type EngineRoots } from '../main/agents/test-support/engine-roots.ts';
 import { runClient } from '../cli/test-support/client.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 const BUILT_CLIENT = join(import.meta.dirname, '..', 'dist', 'cli', 'varnel-cli.mjs');
@@ -85,9 +85,7 @@ describe('the feature command line of an external agent', () => {
     roots.script(join(roots.bin, 'claude'), '2.0.0 (Claude Code)');
     app = startApp({ env: { VARNEL_TEST_DETECTION: JSON.stringify(roots.roots()), VARNEL_TEST_ACP_BRIDGES: JSON.stringify({ 'claude-code': bridge }) } });
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window', 30_000);
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app, 30_000);
     await call('setSettings', { riskProfile: 'guarded' });
     const catalog = await until(async () => {
       const list = await call<ExecutionCatalog>('getExecutionCatalog');

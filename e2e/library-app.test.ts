@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDataRoot, startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, makeDataRoot, startApp, until } from './support/app.ts';
 
 describe('the library in the started program', () => {
   let app: AppChild;
@@ -24,9 +24,7 @@ describe('the library in the started program', () => {
     writeFileSync(join(chrome, 'Local State'), JSON.stringify({ profile: { info_cache: { Default: { name: 'Person 1' } } } }));
     app = startApp({ root, env: { HOME: home } });
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await js('window.libraryPushes = 0; void varnel.onLibraryChanged(() => { window.libraryPushes += 1; }); true');
   });
 

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -43,14 +43,7 @@ function database<T>(read: (db: DatabaseSync) => T): T {
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-live-'));
   writeFileSync(join(workspace, 'dot.png'), PNG);
-  model = await startLoopbackProvider();
-  model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
-  harness = await startPageHarness();
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness());
 }, 90_000);
 
 afterAll(async () => {

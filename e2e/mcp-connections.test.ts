@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOAuthPeer, type OAuthPeer } from '../main/mcp/test-support/oauth-peer.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface Connection {
   id: string;
@@ -30,9 +30,7 @@ describe('MCP sign-in in the started program', () => {
     peer = await startOAuthPeer();
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => app.eval<boolean>(window, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await call('setConnections', [{ name: 'docs', transport: 'http', url: peer.url, enabled: true }]);
   }, 60_000);
 

@@ -11,7 +11,7 @@ import { SOUL_PRESETS_MAP } from '../common/soul-presets.ts';
 import { NATIVE_REVIEW_POLICY } from '../main/runs/review-messages.ts';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { makeDataRoot, startApp, until, userDataIn, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, makeDataRoot, startApp, until, userDataIn } from './support/app.ts';
 
 interface SeenEvent {
   type: string;
@@ -78,9 +78,7 @@ describe('memory in the started program', () => {
     model.route = (request) => (isSideRequest(request.body) ? { text: '测试标题' } : undefined);
     app = startApp({ root });
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     await app.request('loopback-model', { origin: model.origin });
   }, 60_000);

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 const ZONE = 'Asia/Shanghai';
 let harness: PageHarness;
@@ -74,16 +74,16 @@ async function showList(mode: '全部事项' | '条件触发' | '待处理'): Pr
 
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-planning-'));
-  model = await startLoopbackProvider();
-  model.fallback = { text: '晨报已整理' };
-  model.route = (request) => (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) ? { text: '测试标题' } : undefined);
-  harness = await startPageHarness({ viewport: { width: 1280, height: 800 }, timezoneId: ZONE, env: { TZ: ZONE } });
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  seededSession = await harness.app.request<string>('create-session', { workspace });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness({
+    viewport: { width: 1280, height: 800 },
+    timezoneId: ZONE,
+    env: { TZ: ZONE },
+    fallback: { text: '晨报已整理' },
+    route: (request) => (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) ? { text: '测试标题' } : undefined),
+    beforeWindow: async (started) => {
+      seededSession = await started.app.request<string>('create-session', { workspace });
+    },
+  }));
   await main.call('setSettings', { workspaceRoot: workspace });
   await main.call('createProject', { name: '季度报告', workspaceRoot: workspace });
   await openSchedules();

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExecutionTarget } from '../common/contracts/sessions.ts';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 
@@ -95,14 +95,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'varnel-dialogs-'));
   workspace = join(folder, 'workspace');
   (await import('node:fs')).mkdirSync(workspace);
-  model = await startLoopbackProvider();
-  model.route = routes;
-  harness = await startPageHarness();
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness({ route: routes }));
 }, 90_000);
 
 // A test that failed leaves no answers behind for the next.

@@ -9,7 +9,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
-import { startApp, until, type AppChild } from './support/app.ts';
+import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
 
 interface Card {
   id: string;
@@ -90,9 +90,7 @@ describe('skill proposals and skills bound to runs in the started program', () =
     model.route = (request) => (request.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) ? { text: '测试标题' } : undefined);
     app = startApp();
     expect(await app.started).toBe(true);
-    const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
-    window = main.id;
-    await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+    window = await mainWindowOf(app);
     await app.request('loopback-model', { origin: model.origin });
   }, 60_000);
 

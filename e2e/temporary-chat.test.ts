@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 let harness: PageHarness;
 let main: MainPage;
@@ -82,14 +82,7 @@ const chatWindow = () => main.page.getByRole('dialog', { name: '临时对话' })
 
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-branch-'));
-  model = await startLoopbackProvider();
-  model.route = routes;
-  harness = await startPageHarness();
-  expect(await harness.app.started).toBe(true);
-  await harness.app.request('loopback-model', { origin: model.origin });
-  main = await harness.openWindow();
-  await main.page.reload();
-  await main.ready();
+  ({ harness, model, main } = await startModelPageHarness({ route: routes }));
 }, 90_000);
 
 beforeEach(() => {

@@ -119,3 +119,10 @@ export async function until<T>(read: () => T | Promise<T>, what: string, ms = 15
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Waits for the program's main window and its page bridge; answers the window's id. */
+export async function mainWindowOf(app: AppChild, ms = 15_000): Promise<number> {
+  const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window', ms);
+  await until(() => app.eval<boolean>(main.id, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
+  return main.id;
+}

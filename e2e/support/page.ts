@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../main/shell/chromium/find.ts';
+import { startLoopbackProvider, type LoopbackProvider } from '../../main/runtime/test-support/loopback-provider.ts';
 import { startApp, until, type AppChild } from './app.ts';
 
 export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', '.tmp', 'screenshots');
@@ -159,4 +160,49 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
       await app.stop();
     },
   };
+}
+
+export interface ModelPageOptions extends HarnessOptions {
+  /** Answers the model gives by request; title requests get "标题" when absent. */
+  route?: LoopbackProvider['route'];
+  /** The answer to every request nothing else answers. */
+  fallback?: LoopbackProvider['fallback'];
+  /** Settings saved before the window opens. */
+  settings?: Record<string, unknown>;
+  /** Work after the model is set and before the window opens. */
+  beforeWindow?(harness: PageHarness): Promise<void>;
+}
+
+export interface ModelPageHarness {
+  harness: PageHarness;
+  model: LoopbackProvider;
+  main: MainPage;
+}
+
+/**
+ * The program with the loopback model as its configured connection and the main window open and
+ * loaded, as most conversation tests start. The caller stops the harness and closes the model.
+ */
+export async function startModelPageHarness(options: ModelPageOptions = {}): Promise<ModelPageHarness> {
+  const { route, fallback, settings, beforeWindow, ...harnessOptions } = options;
+  const model = await startLoopbackProvider();
+  model.route = route ?? ((request) => (request.body.includes('标题') ? { text: '标题' } : undefined));
+  if (fallback) model.fallback = fallback;
+  let harness: PageHarness | undefined;
+  try {
+    harness = await startPageHarness(harnessOptions);
+    if (!(await harness.app.started)) throw new Error('the program did not start');
+    await harness.app.request('loopback-model', { origin: model.origin });
+    if (settings) await harness.app.request('settings', { settings });
+    await beforeWindow?.(harness);
+    const main = await harness.openWindow();
+    // The first load may have run before the model was set.
+    await main.page.reload();
+    await main.ready();
+    return { harness, model, main };
+  } catch (failure) {
+    await harness?.stop();
+    await model.close();
+    throw failure;
+  }
 }

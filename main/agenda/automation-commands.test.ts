@@ -5,12 +5,10 @@ import { zonedTimestamp } from '../../common/agenda/time.ts';
 import { CliError, exitCode, failure } from '../../common/cli-protocol.ts';
 import { assertAutomationFeature } from '../policy/capability-switches.ts';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
-import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { createSession } from '../conversations/sessions.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
-import { createRunInteractions, type RunInteractions } from '../runs/interactions.ts';
-import { permissionBindingKey } from '../runs/grants.ts';
-import { createRun } from '../runs/records.ts';
+import type { RunInteractions } from '../runs/interactions.ts';
+import { guardedTaskConfig, quietRunInteractions, startGuardedRun } from '../runs/test-support/guarded-run.ts';
 import type { RunServices } from '../runtime/services.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
@@ -33,12 +31,6 @@ const ZONE = 'Asia/Shanghai';
 const FUTURE = '2030-01-02T09:00';
 const selection: ConversationExtensionSelection = { capabilityIds: ['workspace', 'task-collaboration'], featureIds: ['automations'], connectionIds: [], skillIds: ['notes'] };
 
-class Coordinator {
-  markWaiting(): void {}
-  markRunning(): void {}
-  abort(): void {}
-}
-
 let env: SettingsTestEnvironment;
 let store: TestStore;
 let interactions: RunInteractions;
@@ -51,7 +43,7 @@ beforeEach(() => {
   store = openTestStore();
   workspace = join(store.folder, 'workspace');
   mkdirSync(workspace, { recursive: true });
-  interactions = createRunInteractions(new Coordinator(), () => undefined);
+  interactions = quietRunInteractions();
   sessionId = createSession({ workspaceRoot: workspace }).id;
 });
 afterEach(() => {
@@ -59,22 +51,7 @@ afterEach(() => {
   env.dispose();
 });
 
-function config(overrides: Partial<TaskConfig> = {}): TaskConfig {
-  return {
-    projectId: null,
-    workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    userAttachedWorkspaceRoots: [],
-    contextFiles: [],
-    executionTargetId: VARNEL_NATIVE_TARGET_ID,
-    configuration: {},
-    extensions: selection,
-    riskProfile: 'guarded',
-    mode: 'chat',
-    outputMode: 'new',
-    ...overrides,
-  };
-}
+const config = (overrides: Partial<TaskConfig> = {}): TaskConfig => guardedTaskConfig(workspace, selection, overrides);
 
 interface Caller {
   context: AutomationCommandContext;
@@ -86,26 +63,7 @@ interface Caller {
 function caller(options: { planMode?: boolean; configuration?: TaskConfig } = {}): Caller {
   runCounter += 1;
   const runId = `run-${runCounter}`;
-  createRun({
-    id: runId,
-    sessionId,
-    executionTargetId: VARNEL_NATIVE_TARGET_ID,
-    executionTargetRevisionId: `${VARNEL_NATIVE_TARGET_ID}:revision:1`,
-    engineId: 'varnel-native',
-    workspaceRoot: workspace,
-    riskProfile: 'guarded',
-    webSearchMode: 'off',
-    modelTraceMode: 'off',
-    skillSnapshot: [],
-  });
-  const services = interactions.forRun({
-    runId,
-    sessionId,
-    workspaceRoot: workspace,
-    permissionBindingKey: permissionBindingKey({ executionTargetRevisionId: 'rev-1', endpointIdentityFingerprint: 'local', workspaceRoot: workspace }),
-    runSettings: { riskProfile: 'guarded' },
-    emit: () => undefined,
-  });
+  const services = startGuardedRun(interactions, { runId, sessionId, workspace });
   const actor: AutomationActor = { sessionId, runId, configuration: options.configuration ?? config() };
   const context: AutomationCommandContext = {
     actor,

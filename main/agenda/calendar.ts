@@ -2,12 +2,15 @@
 // The `data` column holds the whole record and is the only thing read back; the other columns copy
 // a few fields for indexing and filtering. Every change a caller could race with raises `revision`.
 import { randomUUID } from 'node:crypto';
+import type { CalendarEvent, CalendarEventPage, CalendarStatus } from '../../common/agenda/calendar-records.ts';
 import { addDays, DAY_MS, localDate, localDateTime, zonedTimestamp } from '../../common/agenda/time.ts';
 import { reminderMinutesValid } from '../../common/contracts/settings.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 import { prepared } from '../conversations/statements.ts';
 import { getRun } from '../runs/records.ts';
 import type { LocalSchedule } from './schedules.ts';
+
+export type { CalendarAttemptEntry, CalendarEvent, CalendarEventPage, CalendarStatus } from '../../common/agenda/calendar-records.ts';
 
 export const TITLE_MESSAGE = '请填写不超过 200 字的事项名称';
 export const TEXT_MESSAGE = '事项说明或地点无效';
@@ -29,66 +32,6 @@ export const CONFIG_CHANGED_MESSAGE = '任务配置已修改';
 export const MAX_RANGE_MS = 93 * DAY_MS;
 const MAX_SPAN_MS = 366 * DAY_MS;
 export const PAGE_SIZE = 100;
-
-export type CalendarStatus =
-  | 'planned'
-  | 'paused'
-  | 'queued'
-  | 'running'
-  | 'waiting_user'
-  | 'waiting_approval'
-  | 'completed'
-  | 'failed'
-  | 'interrupted'
-  | 'cancelled'
-  | 'skipped';
-
-export interface CalendarAttemptEntry {
-  runId: string | null;
-  sessionId: string | null;
-  status: string;
-  startedAt: number | null;
-  endedAt: number | null;
-  summary: string;
-  error: string | null;
-  messageId: string | null;
-  artifactId: string | null;
-}
-
-export interface CalendarEvent {
-  id: string;
-  title: string;
-  description: string;
-  startAt: number;
-  endAt: number;
-  allDay: boolean;
-  timeZone: string;
-  location: string;
-  status: CalendarStatus;
-  source: 'manual' | 'automatic';
-  taskId: string | null;
-  occurrenceKey: string | null;
-  sessionId: string | null;
-  runId: string | null;
-  actualStartedAt: number | null;
-  summary: string;
-  messageId: string | null;
-  artifactId: string | null;
-  error: string | null;
-  revision: number;
-  createdAt: number;
-  updatedAt: number;
-  deletedAt: number | null;
-  sample: boolean;
-  reminderMinutes?: number | null;
-  actualEndedAt?: number | null;
-  estimatedMinutes?: number | null;
-  arrangementId?: string;
-  occurrenceEdited?: boolean;
-  superseded?: boolean;
-  attempts?: CalendarAttemptEntry[];
-  triggerItemId?: string;
-}
 
 export interface CalendarEventInput {
   id?: string;
@@ -114,11 +57,6 @@ export interface CalendarQuery {
   trash?: boolean;
 }
 
-export interface CalendarEventPage {
-  events: CalendarEvent[];
-  total: number;
-  nextOffset: number | null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reminders

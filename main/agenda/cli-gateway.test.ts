@@ -7,14 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildClient, runClient, type BuiltClient } from '../../cli/test-support/client.ts';
 import { REQUEST_LIMIT } from '../../common/cli-protocol.ts';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
-import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { createSettingsListener } from '../bridge/settings-listener.ts';
 import { createSession } from '../conversations/sessions.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { assertAutomationFeature } from '../policy/capability-switches.ts';
-import { permissionBindingKey } from '../runs/grants.ts';
-import { createRunInteractions, type RunInteractions } from '../runs/interactions.ts';
-import { createRun } from '../runs/records.ts';
+import type { RunInteractions } from '../runs/interactions.ts';
+import { guardedTaskConfig, quietRunInteractions, startGuardedRun } from '../runs/test-support/guarded-run.ts';
 import { onSettingsSaved, saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
@@ -23,12 +21,6 @@ import { FeatureCliGateway, type CliGrantHandle } from './cli-gateway.ts';
 
 const ZONE = 'Asia/Shanghai';
 const selection: ConversationExtensionSelection = { capabilityIds: ['workspace', 'task-collaboration'], featureIds: ['automations'], connectionIds: [], skillIds: [] };
-
-class Coordinator {
-  markWaiting(): void {}
-  markRunning(): void {}
-  abort(): void {}
-}
 
 let client: BuiltClient;
 let env: SettingsTestEnvironment;
@@ -52,7 +44,7 @@ beforeEach(() => {
   saveSettings({ automationCliEnabled: true });
   workspace = join(store.folder, 'workspace');
   mkdirSync(workspace, { recursive: true });
-  interactions = createRunInteractions(new Coordinator(), () => undefined);
+  interactions = quietRunInteractions();
   sessionId = createSession({ workspaceRoot: workspace }).id;
   clock = undefined;
   gateway = new FeatureCliGateway({ now: () => clock ?? Date.now() });
@@ -69,43 +61,12 @@ afterEach(async () => {
 function context(options: { planMode?: boolean } = {}): AutomationCommandContext {
   runs += 1;
   const runId = `run-${runs}`;
-  createRun({
-    id: runId,
-    sessionId,
-    executionTargetId: VARNEL_NATIVE_TARGET_ID,
-    executionTargetRevisionId: `${VARNEL_NATIVE_TARGET_ID}:revision:1`,
-    engineId: 'varnel-native',
-    workspaceRoot: workspace,
-    riskProfile: 'guarded',
-    webSearchMode: 'off',
-    modelTraceMode: 'off',
-    skillSnapshot: [],
-  });
-  const services = interactions.forRun({
-    runId,
-    sessionId,
-    workspaceRoot: workspace,
-    permissionBindingKey: permissionBindingKey({ executionTargetRevisionId: 'rev-1', endpointIdentityFingerprint: 'local', workspaceRoot: workspace }),
-    runSettings: { riskProfile: 'guarded' },
-    emit: () => undefined,
-  });
+  const services = startGuardedRun(interactions, { runId, sessionId, workspace });
   return {
     actor: {
       sessionId,
       runId,
-      configuration: {
-        projectId: null,
-        workspaceRoot: workspace,
-        additionalWorkspaceRoots: [],
-        userAttachedWorkspaceRoots: [],
-        contextFiles: [],
-        executionTargetId: VARNEL_NATIVE_TARGET_ID,
-        configuration: {},
-        extensions: selection,
-        riskProfile: 'guarded',
-        mode: 'chat',
-        outputMode: 'new',
-      },
+      configuration: guardedTaskConfig(workspace, selection),
     },
     planMode: options.planMode ?? false,
     assertActive: () => assertAutomationFeature(selection, 'varnel-native'),

@@ -4,11 +4,11 @@
 // out on every read and never stored.
 import { createHash, randomUUID } from 'node:crypto';
 import { accessSync, constants, statSync } from 'node:fs';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { isExecutionEngineId, record } from '../../common/contracts/basics.ts';
 import type { EngineDetection, ExecutionCatalog, ExecutionEndpoint, ExecutionTarget, ExecutionTargetConfiguration } from '../../common/contracts/sessions.ts';
 import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../../common/models/thinking.ts';
 import { fill } from '../../common/text.ts';
+import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { VARNEL_LOCAL_ENDPOINT_ID, VARNEL_NATIVE_ENGINE_ID, VARNEL_NATIVE_TARGET_ID } from './execution-ids.ts';
@@ -185,18 +185,8 @@ const TARGET_SQL = 'SELECT * FROM execution_targets WHERE id = ?';
 const REVISION_SQL = 'SELECT * FROM execution_target_revisions WHERE id = ?';
 const ENDPOINT_SQL = 'SELECT * FROM execution_endpoints WHERE id = ?';
 
-// Every conversation read looks its target up; compiling the three statements each time would cost
-// more than running them. One set per connection.
-const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
-
-function statement(sql: string): StatementSync {
-  const connection = db();
-  let cached = statements.get(connection);
-  if (!cached) statements.set(connection, (cached = new Map()));
-  let found = cached.get(sql);
-  if (!found) cached.set(sql, (found = connection.prepare(sql)));
-  return found;
-}
+// Every conversation read looks its target up; the statements are compiled once per connection.
+const statement = prepared;
 
 function endpointRow(id: string): EndpointRow | undefined {
   return statement(ENDPOINT_SQL).get(id) as EndpointRow | undefined;

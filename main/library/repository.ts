@@ -1,7 +1,6 @@
 // The library's rows: items, their metadata, revisions, the trash and the full-text index, read and
 // written through the process's one database connection. Every value reaches SQLite as a bound
 // parameter; the statement texts are put together only from the fixed fragments below.
-import type { StatementSync } from 'node:sqlite';
 import {
   LIBRARY_FILE_SCHEME,
   ROOT_BOOKMARK_FOLDER,
@@ -13,6 +12,7 @@ import {
   type LibraryStatus,
 } from '../../common/contracts/library.ts';
 import { getSession } from '../conversations/sessions.ts';
+import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 
@@ -39,22 +39,7 @@ export interface LibraryRepository {
   links(order: 'updated' | 'oldest'): LibraryItem[];
 }
 
-const statements = new WeakMap<object, Map<string, StatementSync>>();
-
-function statement(sql: string): StatementSync {
-  const connection = db();
-  let cache = statements.get(connection);
-  if (!cache) {
-    cache = new Map();
-    statements.set(connection, cache);
-  }
-  let found = cache.get(sql);
-  if (!found) {
-    found = connection.prepare(sql);
-    cache.set(sql, found);
-  }
-  return found;
-}
+const statement = prepared;
 
 // --- Fragments ------------------------------------------------------------------------------
 

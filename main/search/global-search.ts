@@ -19,6 +19,7 @@ import {
   type SearchDocument,
 } from '../../common/contracts/global-search.ts';
 import { searchablePlanning } from '../agenda/planning.ts';
+import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 
 export const SEARCH_PAGE_LIMIT = 50;
@@ -42,22 +43,9 @@ export function registerSearchFunctions(connection: DatabaseSync): void {
   withLower.add(connection);
 }
 
-const statements = new WeakMap<DatabaseSync, Map<string, StatementSync>>();
-
 function statement(sql: string): StatementSync {
-  const connection = db();
-  registerSearchFunctions(connection);
-  let cache = statements.get(connection);
-  if (!cache) {
-    cache = new Map();
-    statements.set(connection, cache);
-  }
-  let found = cache.get(sql);
-  if (!found) {
-    found = connection.prepare(sql);
-    cache.set(sql, found);
-  }
-  return found;
+  registerSearchFunctions(db());
+  return prepared(sql);
 }
 
 // ---- Supporting operations ---------------------------------------------------------------------

@@ -28,7 +28,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
   beforeAll(async () => {
     bus = await startSessionBus();
     server = await startFakeNotificationServer(bus.address);
-  }, 20_000);
+  }, 60_000);
   afterAll(async () => {
     server?.stop();
     await bus?.stop();

@@ -16,9 +16,8 @@ import { planningContext, savePlanning } from '../agenda/planning.ts';
 import { listSchedules, type TaskConfig } from '../agenda/schedules.ts';
 import { createSession } from '../conversations/sessions.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
-import { permissionBindingKey } from '../runs/grants.ts';
-import { createRunInteractions, type RunInteractions } from '../runs/interactions.ts';
-import { createRun } from '../runs/records.ts';
+import type { RunInteractions } from '../runs/interactions.ts';
+import { guardedTaskConfig, quietRunInteractions, startGuardedRun } from '../runs/test-support/guarded-run.ts';
 import { saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
@@ -32,12 +31,6 @@ import { VarnelNativeRuntime } from '../runtime/native/runtime.ts';
 
 const ZONE = 'Asia/Shanghai';
 const selection: ConversationExtensionSelection = { capabilityIds: ['workspace', 'task-collaboration'], featureIds: ['automations'], connectionIds: [], skillIds: [] };
-
-class Coordinator {
-  markWaiting(): void {}
-  markRunning(): void {}
-  abort(): void {}
-}
 
 let env: SettingsTestEnvironment;
 let store: TestStore;
@@ -70,7 +63,7 @@ beforeEach(() => {
   server.reset();
   server.fallback = { text: '好的' };
   gateway = new FeatureCliGateway();
-  interactions = createRunInteractions(new Coordinator(), () => undefined);
+  interactions = quietRunInteractions();
 });
 
 afterEach(async () => {
@@ -84,21 +77,7 @@ const toolsOffered = () =>
   JSON.parse(server.requests.find((request) => request.path.endsWith('/chat/completions'))!.body).tools.map((tool: { function: { name: string } }) => tool.function.name) as string[];
 const turn = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function taskConfig(): TaskConfig {
-  return {
-    projectId: null,
-    workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    userAttachedWorkspaceRoots: [],
-    contextFiles: [],
-    executionTargetId: VARNEL_NATIVE_TARGET_ID,
-    configuration: {},
-    extensions: selection,
-    riskProfile: 'guarded',
-    mode: 'chat',
-    outputMode: 'new',
-  };
-}
+const taskConfig = (): TaskConfig => guardedTaskConfig(workspace, selection);
 
 /** One conversation of the workspace, with a run record and the real permission service of each run ("guarded": a card for every write). */
 function conversation() {
@@ -108,28 +87,7 @@ function conversation() {
     runs += 1;
     const runId = `${sessionId}-run-${runs}`;
     const mode = overrides.mode ?? 'chat';
-    createRun({
-      id: runId,
-      sessionId,
-      executionTargetId: VARNEL_NATIVE_TARGET_ID,
-      executionTargetRevisionId: `${VARNEL_NATIVE_TARGET_ID}:revision:1`,
-      engineId: 'varnel-native',
-      workspaceRoot: workspace,
-      riskProfile: 'guarded',
-      webSearchMode: 'off',
-      modelTraceMode: 'off',
-      skillSnapshot: [],
-      mode,
-    });
-    const real = interactions.forRun({
-      runId,
-      sessionId,
-      workspaceRoot: workspace,
-      permissionBindingKey: permissionBindingKey({ executionTargetRevisionId: 'rev-1', endpointIdentityFingerprint: 'local', workspaceRoot: workspace }),
-      runSettings: { riskProfile: 'guarded' },
-      options: { mode },
-      emit: () => undefined,
-    });
+    const real = startGuardedRun(interactions, { runId, sessionId, workspace, mode });
     const events: RuntimeEvent[] = [];
     const value: RuntimeRunRequest = {
       sessionId,
@@ -409,18 +367,7 @@ describe('the grant of one call', () => {
   it('ends a create still waiting at 300 s with a CANCELLED_BEFORE_COMMIT receipt and writes nothing', async () => {
     const { sessionId } = conversation();
     const runId = `${sessionId}-clock`;
-    createRun({
-      id: runId, sessionId, executionTargetId: VARNEL_NATIVE_TARGET_ID, executionTargetRevisionId: `${VARNEL_NATIVE_TARGET_ID}:revision:1`, engineId: 'varnel-native',
-      workspaceRoot: workspace, riskProfile: 'guarded', webSearchMode: 'off', modelTraceMode: 'off', skillSnapshot: [],
-    });
-    const services = interactions.forRun({
-      runId,
-      sessionId,
-      workspaceRoot: workspace,
-      permissionBindingKey: permissionBindingKey({ executionTargetRevisionId: 'rev-1', endpointIdentityFingerprint: 'local', workspaceRoot: workspace }),
-      runSettings: { riskProfile: 'guarded' },
-      emit: () => undefined,
-    });
+    const services = startGuardedRun(interactions, { runId, sessionId, workspace });
     const mods = await loadNativeRuntime();
     const tool = createFeatureCliTool(
       mods,

@@ -151,6 +151,17 @@ describe('the settings shell', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('settings-error').textContent).toBe('目录不可用');
   });
+
+  it('shows a standing main-process failure in the language chosen after it', async () => {
+    const refresh = vi.fn(async () => {
+      throw new Error('请先完成连接认证');
+    });
+    const { props, view } = host({ request: { page: 'data', navigationVersion: 1, anchor: null }, onExecutionCatalogRefresh: refresh });
+    await act(async () => undefined);
+    expect(screen.getByTestId('settings-error').textContent).toBe('请先完成连接认证');
+    view.rerender(<SettingsHost {...props} settings={settings({ language: 'en-US' })} />);
+    expect(screen.getByTestId('settings-error').textContent).toBe("Finish the connection's sign-in first");
+  });
 });
 
 describe('the agents page', () => {

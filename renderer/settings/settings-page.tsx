@@ -8,6 +8,7 @@ import type { SettingsDTO } from '../../common/contracts/settings.ts';
 import { normalizeSettingsPage, SETTINGS_GROUPS, settingsPage, visibleSettingsPages } from '../../common/settings-pages.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { useUpdateBlocker } from '../main-window/shell/update-safety.ts';
+import { translateUi } from '../../common/i18n/translate.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
 import { GeneralSettings } from './general/general-settings.tsx';
 import { SettingsRow, SettingsSwitch } from './kit.tsx';
@@ -187,7 +188,9 @@ export function SettingsPage(props: SettingsPageShellProps) {
     ) : View ? (
       <View {...pageProps} />
     ) : null;
-  const banner = error !== null ? <p role="alert" data-testid="settings-error" className="mb-4 rounded-lg border border-red-300 bg-red-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-red-700 dark:border-red-900 dark:bg-red-950/40 dark:text-red-300">{error}</p> : null;
+  // Failures are kept as the main process worded them and looked up when shown, so switching the
+  // language turns a standing alert too.
+  const banner = error !== null ? <p role="alert" data-testid="settings-error" className="mb-4 rounded-lg border border-red-300 bg-red-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-red-700 dark:border-red-900 dark:bg-red-950/40 dark:text-red-300">{translateUi(settings.language, error)}</p> : null;
 
   const pages = visibleSettingsPages(settings.developerMode);
   return (

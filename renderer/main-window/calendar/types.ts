@@ -1,63 +1,14 @@
-// The calendar records as the agenda channels hand them to pages ("agenda:list", "agenda:get").
+// The calendar types of the pages: the records the agenda channels hand out, and the page's own drafts and views.
+import type { CalendarAttemptEntry, CalendarEvent as CalendarRecord } from '../../../common/agenda/calendar-records.ts';
 
-export type CalendarStatus =
-  | 'planned'
-  | 'paused'
-  | 'queued'
-  | 'running'
-  | 'waiting_approval'
-  | 'waiting_user'
-  | 'completed'
-  | 'failed'
-  | 'interrupted'
-  | 'cancelled'
-  | 'skipped';
+export type { CalendarEventPage, CalendarStatus } from '../../../common/agenda/calendar-records.ts';
 
-export interface CalendarAttempt {
-  runId: string | null;
-  sessionId: string | null;
-  status: string;
-  startedAt: number | null;
-  endedAt: number | null;
-  summary: string;
-  error: string | null;
-  messageId: string | null;
-  artifactId: string | null;
-}
+export type CalendarAttempt = CalendarAttemptEntry;
 
-export interface CalendarEvent {
-  id: string;
-  title: string;
-  description: string;
-  location: string;
-  startAt: number;
-  endAt: number;
-  allDay: boolean;
-  timeZone: string;
-  status: CalendarStatus | string;
-  source: 'manual' | 'automatic' | string;
-  taskId?: string | null;
-  sessionId?: string | null;
-  runId?: string | null;
-  messageId?: string | null;
-  artifactId?: string | null;
-  summary?: string;
-  error?: string | null;
-  estimatedMinutes?: number | null;
-  reminderMinutes?: number | null;
-  actualStartedAt?: number | null;
-  actualEndedAt?: number | null;
-  attempts?: CalendarAttempt[];
-  revision?: number;
-  deletedAt?: number | null;
-  superseded?: boolean;
-}
+type ShownField = 'id' | 'title' | 'description' | 'location' | 'startAt' | 'endAt' | 'allDay' | 'timeZone' | 'status' | 'source';
 
-export interface CalendarEventPage {
-  events: CalendarEvent[];
-  total: number;
-  nextOffset: number | null;
-}
+/** A record as the pages read it: what every view shows, the rest only where a view needs it. */
+export type CalendarEvent = Pick<CalendarRecord, ShownField> & Partial<Omit<CalendarRecord, ShownField>>;
 
 export interface CalendarQuery {
   from: number;

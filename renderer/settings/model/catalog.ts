@@ -18,6 +18,7 @@ import {
   type ModelConnectionService,
 } from '../../../common/models/index.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
+import { ENGLISH_LANGUAGE, translateUi } from '../../../common/i18n/translate.ts';
 
 export {
   connectionPresets,
@@ -127,6 +128,25 @@ export function friendlyError(error: unknown, isEnglish: boolean): string {
   if (text.includes('安全存储不可用') || lower.includes('safe storage')) return isEnglish ? KEYCHAIN_TEXT.en : KEYCHAIN_TEXT.zh;
   if (text.includes('只能包含可打印') || lower.includes('printable')) return isEnglish ? PRINTABLE_TEXT.en : PRINTABLE_TEXT.zh;
   return text;
+}
+
+const LIVE_CHECK_SUFFIX = ' 完成实际生成请求。';
+const CATALOG_CHECK = /^认证成功，API 返回 (\d+) 个模型：([\s\S]*)。([^。]+。)$/u;
+
+/**
+ * A check's answer in the page's language. The main process answers with filled Chinese sentences;
+ * the provider's name is known here, so the model id is what lies between it and the fixed ending,
+ * even when either holds a slash.
+ */
+export function checkResultText(message: string, providerName: string, isEnglish: boolean): string {
+  if (!isEnglish) return message;
+  const prefix = `已通过 ${providerName}/`;
+  if (message.startsWith(prefix) && message.endsWith(LIVE_CHECK_SUFFIX)) {
+    return translateUi(ENGLISH_LANGUAGE, ['已通过 ', '/', LIVE_CHECK_SUFFIX], providerName, message.slice(prefix.length, -LIVE_CHECK_SUFFIX.length));
+  }
+  const catalog = CATALOG_CHECK.exec(message);
+  if (catalog) return translateUi(ENGLISH_LANGUAGE, ['认证成功，API 返回 ', ' 个模型：', '。', ''], catalog[1], catalog[2], translateUi(ENGLISH_LANGUAGE, catalog[3]!));
+  return translateUi(ENGLISH_LANGUAGE, message);
 }
 
 export type Tone = 'positive' | 'neutral' | 'warning' | 'error';

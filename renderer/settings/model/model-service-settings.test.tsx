@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../main-window/test-support/fake-bridge.ts';
-import type { PageProvider } from './catalog.ts';
+import { checkResultText, type PageProvider } from './catalog.ts';
 import type { ModelSettingsLike } from './draft-session.ts';
 import { ModelServiceSettings } from './model-service-settings.tsx';
 
@@ -166,6 +166,15 @@ describe('the model service page', () => {
     await click(screen.getByTestId('model-check-connection'));
     expect(calls(fake, 'checkModelConnection').map((args) => args[0])).toEqual(['deepseek', 'local']);
     expect(screen.getByTestId('model-settings-feedback').getAttribute('role')).toBe('alert');
+  });
+
+  it.each([
+    ['已通过 A/B 网关/org/model-x 完成实际生成请求。', 'A real generation request through A/B 网关/org/model-x succeeded.'],
+    ['认证成功，API 返回 2 个模型：m1、m2。生成能力需实际对话验证。', 'Authenticated; the API returned 2 models: m1、m2. Generation still needs to be tried in a conversation.'],
+    ['认证未通过', '认证未通过'],
+  ])('shows the check answer %s in English', (message, english) => {
+    expect(checkResultText(message, 'A/B 网关', true)).toBe(english);
+    expect(checkResultText(message, 'A/B 网关', false)).toBe(message);
   });
 
   it('shows the cloud provider read-only, with each model\'s credit speed', async () => {

@@ -9,6 +9,7 @@ import { bridge } from '../../main-window/shell/bridge.ts';
 import { PopupMenu, type AnchorRect } from '../../main-window/ui/popup-menu.tsx';
 import { connectionBillingLabel, tr } from '../../main-window/ui/texts.ts';
 import {
+  checkResultText,
   connectionAuthMethod,
   friendlyError,
   isModelConnectionConfigured,
@@ -116,7 +117,8 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
     setFeedback(null);
     try {
       const result = (await bridge().checkModelConnection(verifyTarget.id)) as CheckResult | undefined;
-      setFeedback({ tone: result?.ok ? 'success' : 'error', text: `${result?.message ?? ''} · ${result?.latency ?? 0} ms` });
+      const message = checkResultText(result?.message ?? '', verifyTarget.displayName, isEnglish);
+      setFeedback({ tone: result?.ok ? 'success' : 'error', text: `${message} · ${result?.latency ?? 0} ms` });
     } catch (error) {
       setFeedback({ tone: 'error', text: friendlyError(error, isEnglish) });
     } finally {
