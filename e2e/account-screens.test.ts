@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FakeCloud } from '../main/account/test-support/fake-cloud.ts';
-import { startApp, until } from './support/app.ts';
+import { mainWindowOf, startApp, until } from './support/app.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 let cloud: FakeCloud;
@@ -425,7 +425,7 @@ describe('the feedback dialog in a Chromium window', () => {
     const app = startApp();
     try {
       expect(await app.started).toBe(true);
-      const window = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
+      const window = { id: await mainWindowOf(app) };
       await until(() => app.eval<boolean>(window.id, `!!document.querySelector('#app-window[data-first-loads="9"]')`).catch(() => false), 'the first loads');
       await app.eval(window.id, `document.getElementById('account-menu-trigger').click(); true`);
       await until(() => app.eval<boolean>(window.id, `!!document.getElementById('open-product-feedback')`), 'the account menu');
