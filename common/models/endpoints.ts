@@ -7,6 +7,9 @@ export const OFFICIAL_DEEPSEEK_HOST = 'api.deepseek.com';
 /** Origin of the official DeepSeek API. */
 export const OFFICIAL_DEEPSEEK_ORIGIN = `https://${OFFICIAL_DEEPSEEK_HOST}`;
 
+/** The hosted Tavily MCP endpoint: the one address web search accepts for a Tavily connection. */
+export const TAVILY_MCP_ENDPOINT = 'https://mcp.tavily.com/mcp';
+
 /** Origin of the Moonshot (Kimi) API for mainland China. */
 export const MOONSHOT_API_ORIGIN = 'https://api.moonshot.cn';
 /** Endpoint of the built-in Kimi API connection. */
@@ -49,4 +52,13 @@ export function isOfficialDeepSeekUrl(raw: unknown): boolean {
   if (!url || url.hostname !== OFFICIAL_DEEPSEEK_HOST || url.port !== '') return false;
   const path = url.pathname.replace(/\/+$/, '');
   return path === '' || path === '/v1';
+}
+
+/** The hosted Tavily endpoint over HTTPS at "/mcp", without port, credentials, query or fragment. */
+export function isTavilyEndpoint(raw: unknown): boolean {
+  if (typeof raw !== 'string') return false;
+  const url = plainEndpoint(raw, ['https:']);
+  if (!url) return false;
+  const official = new URL(TAVILY_MCP_ENDPOINT);
+  return url.hostname === official.hostname && url.port === '' && url.pathname.replace(/\/+$/, '') === official.pathname;
 }

@@ -3,7 +3,7 @@
 // its last step. Never fails: an internal error becomes an unavailable answer with its message.
 import { createHash } from 'node:crypto';
 import type { WebSearchCapability } from '../../common/contracts/runs.ts';
-import { isOfficialDeepSeekUrl } from '../../common/models/endpoints.ts';
+import { isOfficialDeepSeekUrl, isTavilyEndpoint } from '../../common/models/endpoints.ts';
 import { cloudAccount, cloudSignedIn } from '../account/service.ts';
 import { loadConnectionCredentialState, type CredentialState } from '../settings/credentials.ts';
 import { loadSearchApiKeyState } from '../settings/mcp-save.ts';
@@ -11,7 +11,7 @@ import type { Settings } from '../settings/normalize.ts';
 import type { SearchBinding } from '../settings/record.ts';
 import { loadSettings } from '../settings/store.ts';
 
-export { isOfficialDeepSeekUrl };
+export { isOfficialDeepSeekUrl, isTavilyEndpoint };
 export { canDefaultToCloudSearch } from '../account/cloud-actions.ts';
 
 export const SEARCH_MAX_CALLS = 8;
@@ -47,18 +47,6 @@ export function unavailableSearch(reason: string): WebSearchCapability {
 
 function revision(parts: unknown[]): string {
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
-}
-
-/** The Tavily hosted endpoint over HTTPS at "/mcp", without credentials or a query in the address. */
-export function isTavilyEndpoint(raw: unknown): boolean {
-  if (typeof raw !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' && url.hostname === 'mcp.tavily.com' && url.port === '' && url.username === '' && url.password === '' && url.search === '' && url.hash === '' && url.pathname.replace(/\/+$/, '') === '/mcp';
 }
 
 function resolve(settings: Settings): WebSearchCapability {

@@ -24,6 +24,12 @@ import { AccountSettingsPage } from '../account/account-settings.tsx';
 
 import { BillingSettingsPage } from '../account/billing-settings.tsx';
 
+import { VoiceSettings } from './voice/voice-settings.tsx';
+
+import { RecyclePage } from './recycle/recycle-settings.tsx';
+
+import { CalendarSettings } from './calendar/calendar-settings.tsx';
+
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
@@ -33,7 +39,7 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   appearance: AppearanceSettings,
 
-  calendar: undefined,
+  calendar: CalendarSettings,
 
   model: ModelSettingsPage,
 
@@ -43,13 +49,13 @@ export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageVi
 
   'web-search': IntegrationSettings,
 
-  voice: undefined,
+  voice: VoiceSettings,
 
   browser: IntegrationSettings,
 
   'computer-control': IntegrationSettings,
 
-  recycle: undefined,
+  recycle: RecyclePage,
 
   data: DataSettingsPage,
 

@@ -16,6 +16,8 @@ export interface ShownNotification {
 export interface FakeNotificationServer {
   shown: ShownNotification[];
   closedByCall: number[];
+  /** While set, Notify calls go unanswered, as a server that never confirms. */
+  silent: boolean;
   /** Invokes an action (the default one unless named), then closes the notification as servers do. */
   click(id: number, action?: string, thenClose?: boolean): void;
   dismiss(id: number, reason?: number): void;
@@ -32,6 +34,21 @@ export async function startFakeNotificationServer(address: string, options: { ca
   const closedByCall: number[] = [];
   let nextId = 1;
   const signal = (member: string, signature: string, body: unknown[]) => bus.send(dbus.Message.newSignal(PATH, IFACE, member, signature, body));
+  const server: FakeNotificationServer = {
+    shown,
+    closedByCall,
+    silent: false,
+    click(id, action = 'default', thenClose = true) {
+      signal('ActionInvoked', 'us', [id, action]);
+      if (thenClose) signal('NotificationClosed', 'uu', [id, 2]);
+    },
+    dismiss(id, reason = 2) {
+      signal('NotificationClosed', 'uu', [id, reason]);
+    },
+    stop() {
+      bus.disconnect();
+    },
+  };
   bus.addMethodHandler((msg: Message) => {
     if (msg.interface !== IFACE || msg.path !== PATH) return false;
     switch (msg.member) {
@@ -42,6 +59,7 @@ export async function startFakeNotificationServer(address: string, options: { ca
         bus.send(dbus.Message.newMethodReturn(msg, 'ssss', ['fake', 'varnel-tests', '1', '1.2']));
         return true;
       case 'Notify': {
+        if (server.silent) return true;
         if (options.refuse) {
           bus.send(dbus.Message.newError(msg as never, 'org.freedesktop.Notifications.Error.Refused', options.refuse));
           return true;
@@ -64,18 +82,5 @@ export async function startFakeNotificationServer(address: string, options: { ca
     }
   });
   await bus.requestName('org.freedesktop.Notifications', 0);
-  return {
-    shown,
-    closedByCall,
-    click(id, action = 'default', thenClose = true) {
-      signal('ActionInvoked', 'us', [id, action]);
-      if (thenClose) signal('NotificationClosed', 'uu', [id, 2]);
-    },
-    dismiss(id, reason = 2) {
-      signal('NotificationClosed', 'uu', [id, reason]);
-    },
-    stop() {
-      bus.disconnect();
-    },
-  };
+  return server;
 }

@@ -1,5 +1,5 @@
 // The timeline's entries, each inside its own failure guard so that one entry that cannot be drawn
-// never takes the conversation down, and the notice of a conversation in the archive or trash.
+// never takes the conversation down.
 import { AlertTriangle, Copy } from 'lucide-react';
 import { Component, memo, type ErrorInfo, type ReactNode } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
@@ -95,15 +95,3 @@ export const TimelineEntries = memo(function TimelineEntries({ timeline }: { tim
   );
 });
 
-export function RestoreNotice({ collection, english, onRestore }: { collection: 'active' | 'archived' | 'trash'; english: boolean; onRestore(): void }) {
-  if (collection === 'active') return null;
-  const where = collection === 'trash' ? (english ? 'Trash' : '回收站') : english ? 'Archive' : '归档';
-  return (
-    <div id="conversation-restore-notice" role="status" className="flex items-center justify-between gap-2 rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-2 text-[length:var(--ui-font-caption)]">
-      <span>{english ? `This conversation is in ${where}. Restore it to continue.` : `此对话在${where}中，恢复后可继续。`}</span>
-      <button type="button" id="conversation-restore" className="rounded-md border border-[var(--varnel-border-control)] px-2 py-0.5" onClick={onRestore}>
-        {english ? 'Restore conversation' : '恢复对话'}
-      </button>
-    </div>
-  );
-}

@@ -58,11 +58,9 @@ export function IntegrationSettings({ page, settings, english, onSaved }: Settin
         <SettingsGroup title={access}>
           <CapabilityPermissionRow id="internet-access" label={t('允许联网搜索和网页阅读', 'Allow web search and page reading')} settings={settings} onSaved={onSaved} />
         </SettingsGroup>
-        {WebSearchSettings ? (
-          <SettingsGroup title={t('搜索服务', 'Search service')} padded>
-            <WebSearchSettings settings={settings} onSaved={onSaved} />
-          </SettingsGroup>
-        ) : null}
+        <SettingsGroup title={t('搜索服务', 'Search service')} padded>
+          <WebSearchSettings settings={settings} onSaved={onSaved} />
+        </SettingsGroup>
       </div>
     );
   }

@@ -1,0 +1,147 @@
+// The schedule settings page: whether the agent may manage calendar events and scheduled tasks, the
+// calendar's opening view and lunar labels (the page's own storage), the default reminder of new
+// to-dos, and a test of the system notifications that carry reminders.
+import { useState } from 'react';
+import type { SettingsDTO } from '../../../common/contracts/settings.ts';
+import { CALENDAR_VIEWS, useCalendarPreferences, type CalendarPreferences } from '../../main-window/calendar/preferences.ts';
+import { CalendarReminderSelect } from '../../main-window/calendar/widgets.tsx';
+import { bridge } from '../../main-window/shell/bridge.ts';
+import { VarnelSelect } from '../../main-window/ui/select.tsx';
+import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
+import type { SettingsPageProps } from '../page-props.ts';
+import { withCapabilityEnabled } from '../integrations/capability-row.tsx';
+
+const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+/** A failure's text with the bridge's remote-call prefix removed, so the main process's sentence shows. */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(REMOTE_PREFIX, '');
+}
+
+/** The agent's calendar access: the capability on and the automation command line not switched off. */
+export function calendarAccessOn(settings: SettingsDTO): boolean {
+  return settings.capabilityPreferences['task-collaboration']?.enabled === true && settings.automationCliEnabled !== false;
+}
+
+/** The one patch that switches both keys of the agent's calendar access. */
+export function calendarAccessPatch(settings: SettingsDTO, enabled: boolean): Partial<SettingsDTO> {
+  return { automationCliEnabled: enabled, capabilityPreferences: withCapabilityEnabled(settings.capabilityPreferences, 'task-collaboration', enabled) };
+}
+
+const VIEW_NAMES_EN: Readonly<Record<string, string>> = Object.freeze({ day: 'Day', week: 'Week', month: 'Month' });
+
+const BUTTON =
+  'rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-3 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-settings-control-hover)] disabled:cursor-not-allowed disabled:opacity-50';
+
+export function CalendarSettings({ settings, english, onSaved }: SettingsPageProps) {
+  const t = (zh: string, en: string) => (english ? en : zh);
+  const { preferences, update, error: preferenceError } = useCalendarPreferences();
+  // A page text is kept as both texts; a failure keeps the main process's own sentence.
+  const [message, setMessage] = useState<string | readonly [string, string]>('');
+  const [testing, setTesting] = useState(false);
+  const [savingAccess, setSavingAccess] = useState(false);
+
+  const changeAccess = async (next: boolean) => {
+    setMessage('');
+    setSavingAccess(true);
+    try {
+      onSaved((await bridge().setSettings(calendarAccessPatch(settings, next))) as SettingsDTO);
+    } catch (failure) {
+      setMessage(errorText(failure));
+    } finally {
+      setSavingAccess(false);
+    }
+  };
+
+  const changeReminder = async (minutes: number | null) => {
+    setMessage('');
+    try {
+      onSaved((await bridge().setSettings({ calendarDefaultReminderMinutes: minutes as SettingsDTO['calendarDefaultReminderMinutes'] })) as SettingsDTO);
+    } catch (failure) {
+      setMessage(errorText(failure));
+    }
+  };
+
+  const sendTest = async () => {
+    setTesting(true);
+    setMessage(['正在发送…', 'Sending…']);
+    try {
+      await bridge().testCalendarReminder();
+      setMessage(['已提交系统通知，请查看系统的通知区域。', 'Submitted to the system. Check its notification area.']);
+    } catch (failure) {
+      setMessage(errorText(failure));
+    } finally {
+      setTesting(false);
+    }
+  };
+
+  const accessTitle = t('允许 Varnel 管理日程和定时任务', 'Allow Varnel to manage calendar events and scheduled tasks');
+  const viewTitle = t('默认视图', 'Default view');
+  const lunarTitle = t('显示农历', 'Show lunar calendar');
+  const reminderTitle = t('默认提醒', 'Default reminder');
+  return (
+    <div data-testid="calendar-settings-panel">
+      {preferenceError !== '' ? (
+        <p role="alert" data-testid="calendar-preferences-error" className="mb-4 px-1 text-[length:var(--ui-font-caption)] text-red-600 dark:text-red-400">
+          {preferenceError}
+        </p>
+      ) : null}
+      <SettingsGroup title={t('Varnel 访问', 'Varnel access')}>
+        <SettingsRow title={accessTitle} description={t('修改仍需授权；关闭不会暂停已安排的定时任务。', 'Changes still require authorization. Turning this off does not pause existing scheduled tasks.')}>
+          <SettingsSwitch label={accessTitle} checked={calendarAccessOn(settings)} disabled={savingAccess} onChange={(next) => void changeAccess(next)} testId="calendar-access-switch" />
+        </SettingsRow>
+      </SettingsGroup>
+      <SettingsGroup title={t('日历显示', 'Calendar display')}>
+        <SettingsRow title={viewTitle} description={t('下次打开日程时使用。', 'Used the next time you open Schedule.')}>
+          <VarnelSelect
+            data-testid="calendar-default-view"
+            aria-label={viewTitle}
+            value={preferences.defaultView}
+            onChange={(event) => update({ defaultView: event.target.value as CalendarPreferences['defaultView'] })}
+          >
+            <option value="remember">{t('记住上次视图', 'Remember last view')}</option>
+            {CALENDAR_VIEWS.map((view) => (
+              <option key={view.id} value={view.id}>
+                {english ? VIEW_NAMES_EN[view.id] : `${view.label}视图`}
+              </option>
+            ))}
+          </VarnelSelect>
+        </SettingsRow>
+        <SettingsRow title={lunarTitle}>
+          <SettingsSwitch label={lunarTitle} checked={preferences.showLunar} onChange={(next) => update({ showLunar: next })} testId="calendar-lunar-switch" />
+        </SettingsRow>
+      </SettingsGroup>
+      <SettingsGroup
+        title={t('事项提醒', 'Event reminders')}
+        description={t('使用系统通知。Varnel 需保持运行；休眠恢复后只补发尚未结束的事项。', 'Uses system notifications while Varnel is running. After wake, only events that have not ended can be caught up.')}
+      >
+        <SettingsRow
+          title={reminderTitle}
+          description={t('只用于新建的待办，可在每个待办中单独修改。全天待办以首日当地 09:00 为基准。', 'Applies to new to-dos and can be overridden per item. All-day reminders use 09:00 on the first day in the item time zone.')}
+        >
+          <CalendarReminderSelect
+            value={settings.calendarDefaultReminderMinutes ?? null}
+            onChange={(minutes) => void changeReminder(minutes)}
+            isEnglish={english}
+            label={reminderTitle}
+            testId="calendar-default-reminder"
+          />
+        </SettingsRow>
+        <SettingsRow
+          title={t('系统通知', 'System notifications')}
+          description={t('可在系统的通知设置中允许 Varnel 通知；勿扰模式可能静音或延迟展示。', 'Allow Varnel in your system’s notification settings. Do Not Disturb may silence or delay alerts.')}
+        >
+          <button type="button" data-testid="calendar-test-reminder" disabled={testing} onClick={() => void sendTest()} className={BUTTON}>
+            {t('发送测试通知', 'Send test notification')}
+          </button>
+        </SettingsRow>
+        {message !== '' ? (
+          <p role="status" data-testid="calendar-settings-message" className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
+            {typeof message === 'string' ? message : t(...message)}
+          </p>
+        ) : null}
+      </SettingsGroup>
+    </div>
+  );
+}
