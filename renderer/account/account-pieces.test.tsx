@@ -233,6 +233,7 @@ describe('the cloud usage pieces', () => {
     expect(screen.getByTestId('cloud-outstanding').textContent).toBe('待补扣 0 积分。Cloud 付费调用已暂停，到账后优先抵扣；本地与 BYOK 不受影响。');
     expect(screen.getByText('官方模型渠道暂未开放。')).toBeTruthy();
     expect(screen.getByTestId('cloud-connect').hasAttribute('disabled')).toBe(true);
-    expect(selectAccountView('u-cloud').cloud.balance?.available).toBe('12001500');
+    // Saved for the next visit once the figures changed (the page selected its owner when it opened).
+    await waitFor(() => expect(selectAccountView('u-cloud').cloud.balance?.available).toBe('12001500'));
   });
 });
