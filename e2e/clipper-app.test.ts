@@ -1,7 +1,8 @@
 // Ways into the library in the started program: the clipper extension of extensions/varnel-clipper,
 // loaded into Debian's Chromium through Playwright, pairs with the app and clips a page served on
-// loopback; and documents uploaded through the page bridge keep their originals. This is the one
-// test that binds the clipper's fixed port 47831.
+// loopback; documents uploaded through the page bridge keep their originals; and the library screen's
+// pairing panel pairs the same extension with the code it shows. This is the one file that binds the
+// clipper's fixed port 47831 (its two parts run one after the other).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { startApp, until, type AppChild } from './support/app.ts';
+import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
 
 // The extension API inside the extension's own pages, where these evaluations run.
@@ -228,5 +230,79 @@ describe('ways into the library in the started program', () => {
     await js(`varnel.removeLibrary(${JSON.stringify(scan.id)})`);
     await js(`varnel.purgeLibrary(${JSON.stringify(scan.id)})`);
     expect(existsSync(stored)).toBe(true);
+  });
+});
+
+describe('the clipper pairing panel of the library screen', () => {
+  let harness: PageHarness;
+  let main: MainPage;
+  let site: TestSite;
+  let context: BrowserContext;
+  let scratch: string;
+
+  beforeAll(async () => {
+    site = await startSite({ '/trip': html('<article><h1>Trip</h1><p>Mountains by the lake.</p></article>', '<title>A trip to the lake</title>') });
+    scratch = mkdtempSync(join(tmpdir(), 'varnel-clipper-panel-'));
+    harness = await startPageHarness({ viewport: { width: 1280, height: 800 } });
+    expect(await harness.app.started).toBe(true);
+    main = await harness.openWindow();
+    await main.ready();
+  }, 60_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await harness?.stop();
+    await site?.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('pairs the real extension with the code shown, shows the connection, lists a clipped page and revokes the connection', async () => {
+    const page = main.page;
+    const line = page.locator('[data-testid="clipper-connection"]');
+    await page.locator('#navigation-module-knowledge').click();
+    await page.locator('[data-testid="library-clipper"]').click();
+    await expect.poll(() => line.textContent()).toBe('连接尚未开启');
+    await page.locator('[data-testid="clipper-pair"]').click();
+    const code = page.locator('[data-testid="clipper-code"]');
+    await code.waitFor();
+    const shown = (await code.textContent())!;
+    expect(shown).toMatch(/^\d{8}$/);
+    await expect.poll(() => line.textContent()).toBe('等待扩展配对');
+
+    const extension = join(scratch, 'varnel-clipper');
+    cpSync(join(ROOT, 'extensions', 'varnel-clipper'), extension, { recursive: true });
+    const manifest = JSON.parse(readFileSync(join(extension, 'manifest.json'), 'utf8')) as { host_permissions: string[] };
+    manifest.host_permissions.push(`${site.origin}/*`);
+    writeFileSync(join(extension, 'manifest.json'), JSON.stringify(manifest));
+    context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+      executablePath: findChromium(),
+      headless: true,
+      ignoreDefaultArgs: ['--disable-extensions'],
+      args: [`--disable-extensions-except=${extension}`, `--load-extension=${extension}`, '--no-first-run', '--disable-sync'],
+    });
+    const article = await context.newPage();
+    await article.goto(`${site.origin}/trip`);
+    const popup = await context.newPage();
+    await popup.goto(POPUP);
+    const tabId = await popup.evaluate(async (url) => (await chrome.tabs.query({ url }))[0]!.id!, `${site.origin}/trip`);
+    await popup.goto(`${POPUP}?tab=${tabId}`);
+    await popup.fill('#code', shown);
+    await popup.click('#pair-button');
+    await popup.locator('#capture').waitFor();
+
+    await expect.poll(() => line.textContent(), { timeout: 10_000 }).toBe('已有配对连接');
+    expect(await code.count()).toBe(0);
+    await main.screenshot('library-clipper-paired-zh-CN-light');
+    await popup.click('#save');
+    await popup.waitForFunction(() => document.getElementById('status')!.dataset.itemId);
+    await page.locator('[data-testid="clipper-close"]').click();
+    await expect.poll(() => page.locator('[data-library-id]').filter({ hasText: 'A trip to the lake' }).count(), { timeout: 10_000 }).toBe(1);
+
+    await page.locator('[data-testid="library-clipper"]').click();
+    await expect.poll(() => line.textContent()).toBe('已有配对连接');
+    await page.locator('[data-testid="clipper-disable"]').click();
+    await expect.poll(() => line.textContent()).toBe('连接尚未开启');
+    expect(await page.locator('[data-testid="clipper-disable"]').count()).toBe(0);
+    expect(await main.call('clipperStatus')).toEqual({ enabled: false, connected: false, port: 47831 });
   });
 });

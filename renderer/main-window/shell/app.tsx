@@ -54,12 +54,13 @@ import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
 import { useSchedulesModule } from '../planning/schedules-module.tsx';
+import { renderWorkspaceBookmarks, useLibraryModule } from '../library/library-module.tsx';
 import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
-import { createWorkbenchCommands, followUpdateState, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
+import { createWorkbenchCommands, followUpdateState, openSearchResult, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
@@ -1151,6 +1152,30 @@ export function App() {
     onArtifact: notAvailable,
     openSettings: (page) => commands.openSettings(page),
   });
+  const libraryModule = useLibraryModule({
+    active: activeModule === 'knowledge',
+    onQuote: (text) => {
+      const current = composer.text.getSnapshot();
+      composer.setText(current ? `${current}\n\n${text}` : text);
+      setActiveModule('chat');
+    },
+    onOpenSession: (id) =>
+      void openSearchResult(
+        {
+          closeGlobalSearch: () => setShowGlobalSearch(false),
+          listTemporaryConversations: () => Promise.resolve().then(() => bridge().listTemporaryConversations()),
+          activateModule: () => setActiveModule('chat'),
+          selectTemporaryChat: (branch) => temporaryChat.selectTemporaryChat(branch as never),
+          openSession: (sessionId) => openSessionRef.current(sessionId),
+          currentId: () => controller.current.currentId ?? null,
+          getMessagePage: (sessionId, before, around) => Promise.resolve().then(() => bridge().getMessagePage(sessionId, before, around)),
+          showSearchResult: (messages, messageId) => paging.showSearchResult(messages as never, messageId),
+          setError: (text) => setError(text),
+        },
+        id,
+      ),
+    onOpenBookmark: (url) => browser.operations.openBrowserAddress(url),
+  });
 
   return (
     <WorkObjectActionsProvider value={workObjectActions}>
@@ -1488,8 +1513,8 @@ export function App() {
                     moduleSidebarOpen={moduleSidebarOpen}
                     error={activeModule !== 'chat' ? error : undefined}
                     clearError={() => setError(undefined)}
-                    pages={{ capabilities: extensions.page, ...calendarModule.pages }}
-                    sidebars={{ capabilities: extensions.sidebar, ...calendarModule.sidebars }}
+                    pages={{ capabilities: extensions.page, ...calendarModule.pages, ...libraryModule.pages }}
+                    sidebars={{ capabilities: extensions.sidebar, ...calendarModule.sidebars, ...libraryModule.sidebars }}
                   />
                 </div>
                 {activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace ? (
@@ -1560,6 +1585,7 @@ export function App() {
                   onOpenBookmarks={browser.operations.openBrowserBookmarks}
                   onOpenUrl={(url, startTabId) => browser.operations.openBrowserAddress(url, startTabId)}
                   onChangeTabContent={browser.changeBrowserTabContent}
+                  renderBookmarks={renderWorkspaceBookmarks}
                 />
               ) : null}
             </div>
