@@ -2,7 +2,7 @@
 // the location row with back, forward and reload, the agent's lock and its popover, the find bar,
 // the notice and error lines, and the viewport where the live page of a web tab is placed (drawn by
 // the main process above this page) or the page draws the start page and the other tab kinds.
-import { ArrowLeft, ArrowRight, Bot, ChevronDown, ChevronUp, Globe, Loader2, Maximize2, Minimize2, MessageSquare, Plus, RotateCw, Square, User, X } from 'lucide-react';
+import { ArrowLeft, ArrowRight, Bot, ChevronDown, ChevronUp, Ellipsis, Globe, Loader2, Maximize2, Minimize2, MessageSquare, Plus, RotateCw, Square, User, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { bridge } from '../main-window/shell/bridge.ts';
@@ -10,6 +10,13 @@ import { TEMPORARY_WINDOW_LAYOUT_EVENT } from '../main-window/shell/sidebar-prev
 import { POPUP_EVENT, announcePopup, type PopupAnnouncement } from '../main-window/ui/popup-event.ts';
 import { WebsiteIcon } from '../main-window/ui/site-icons.tsx';
 import { errorMessage } from '../main-window/ui/texts.ts';
+import { BOOKMARKS_BAR_KEY, SEARCH_ENGINE_KEY, readBookmarksBarVisible, readSearchEngine, writeStored, type SearchEngineId } from './address.ts';
+import { AddressBar, type AddressBarHandle } from './address-bar.tsx';
+import { BookmarksBar, bookmarkBarFolders, useBookmarkSnapshot } from './bookmarks-bar.tsx';
+import { useWorkspaceMenus } from './menu-slot.ts';
+import { BrowserClearDataPanel } from './panels/clear-data-panel.tsx';
+import { DownloadsPanel } from './panels/downloads-panel.tsx';
+import { BrowserHistoryPanel } from './panels/history-panel.tsx';
 import { controlHint, controlRows, entryControl, lockReason, pageLocked as isPageLocked, quarantinedTab, type ControlAction } from './control.ts';
 import { FileTabView } from './file-view.tsx';
 import { HIDDEN_VIEWPORT, createViewportPublisher, floatingPanels, viewportBounds } from './placement.ts';
@@ -42,6 +49,8 @@ export interface BrowserWorkspaceProps {
   onOpenBookmarks(): void;
   onOpenUrl(url: string, startTabId?: string): Promise<void>;
   onChangeTabContent(id: string, content: string): void;
+  /** Opens a workspace file typed into a file tab's address field, relative to the tab's workspace root. */
+  onOpenFileAddress?(tab: WorkspaceTab, path: string): Promise<void>;
   /** The bookmarks manager shown on the bookmarks tab. */
   renderBookmarks?(props: BookmarksPanelProps): ReactNode;
   /** The surface's root and its title-bar strip, for the host's slide. */
@@ -51,13 +60,6 @@ export interface BrowserWorkspaceProps {
 
 interface Still {
   image: string | null;
-}
-
-/** An address as typed: kept when it names a scheme, otherwise taken as a web address. */
-export function typedAddress(text: string): string {
-  const value = text.trim();
-  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
-  return `https://${value}`;
 }
 
 async function decoded(image: string | null | undefined): Promise<string | null> {
@@ -91,13 +93,30 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   const [findText, setFindText] = useState('');
   const [findResult, setFindResult] = useState({ matches: 0, active: 0 });
   const [bookmarkRefresh, setBookmarkRefresh] = useState(0);
-  const [draft, setDraft] = useState<string | null>(null);
+  const [drafts, setDrafts] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const setDraft = useCallback((tabId: string, text: string | null) => {
+    setDrafts((current) => {
+      if (text === null && !current.has(tabId)) return current;
+      const next = new Map(current);
+      if (text === null) next.delete(tabId);
+      else next.set(tabId, text);
+      return next;
+    });
+  }, []);
   const [addressFocused, setAddressFocused] = useState(false);
+  const [searchEngine, setSearchEngine] = useState<SearchEngineId>(readSearchEngine);
+  const [bookmarksBarVisible, setBookmarksBarVisible] = useState(readBookmarksBarVisible);
+  const bookmarks = useBookmarkSnapshot();
+  const [downloadsShown, setDownloadsShown] = useState<{ focusId?: string } | null>(null);
+  const [historyShown, setHistoryShown] = useState(false);
+  const [clearDataShown, setClearDataShown] = useState(false);
   const [pageImage, setPageImage] = useState<Still | null>(null);
   const [addressImage, setAddressImage] = useState<Still | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const stripRef = useRef<HTMLDivElement | null>(null);
-  const addressRef = useRef<HTMLInputElement | null>(null);
+  const addressRef = useRef<AddressBarHandle | null>(null);
+  const moreRef = useRef<HTMLButtonElement | null>(null);
+  const barRef = useRef<HTMLElement | null>(null);
   const findRef = useRef<HTMLInputElement | null>(null);
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const popups = useRef(new Set<string>());
@@ -134,11 +153,12 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     }
     addressRef.current?.blur();
     setAddressFocused(false);
-    setDraft(null);
     setAddressError(null);
     setNotice(null);
     setFindOpen(false);
     setFindText('');
+    setHistoryShown(false);
+    setClearDataShown(false);
     setHintAnchor(null);
     setPageImage(null);
     popups.current.clear();
@@ -223,7 +243,8 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   }, [suspended, activeTab?.kind, hintAnchor, openFind]);
 
   // ---- Placement of the live page ----------------------------------------------------------------
-  const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null;
+  const panelShown = downloadsShown !== null || historyShown || clearDataShown;
+  const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null && !panelShown;
   // Sends are counted on the viewport element (no drawing), for the resize benchmark.
   const [publish] = useState(() =>
     createViewportPublisher((bounds) => {
@@ -239,7 +260,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     if (box.width <= 0 || box.height <= 0) return publish(HIDDEN_VIEWPORT);
     publish(viewportBounds({ left: box.left, top: box.top, width: box.width, height: box.height }, floatingPanels(), { width: window.innerWidth, height: window.innerHeight }));
   }, [publish, webVisible]);
-  useLayoutEffect(() => measure(), [measure, activeId, state.url, suspended]);
+  useLayoutEffect(() => measure(), [measure, activeId, state.url, suspended, bookmarksBarVisible]);
   useEffect(() => {
     const viewport = viewportRef.current;
     const observer = viewport && typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
@@ -471,22 +492,102 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     if (kind === 'bookmarks') return setBookmarkRefresh((n) => n + 1);
     Promise.resolve().then(() => bridge().browserWorkspaceCommand(activeTab.id, stopShown ? 'stop' : 'reload')).catch(fail);
   };
-  const shownAddress = draft ?? (kind === 'web' ? (page?.url ?? activeTab?.subtitle ?? '') : kind === 'start' ? (activeTab?.content ?? '') : kind === 'bookmarks' ? BOOKMARKS_ADDRESS : (activeTab?.subtitle ?? ''));
-  const go = async () => {
-    if (!activeTab || locked) return locked ? showControlHint() : undefined;
-    const text = (draft ?? shownAddress).trim();
-    if (text === '') return;
-    setAddressError(null);
-    const address = typedAddress(text);
-    try {
-      if (kind === 'web' && address.replace(/\/$/, '') !== BOOKMARKS_ADDRESS) await bridge().navigateBrowserWorkspace(activeTab.id, address);
-      else await props.onOpenUrl(address, kind === 'start' ? activeTab.id : undefined);
-      setDraft(null);
+
+  // ---- Bookmarks, menus and panels -------------------------------------------------------------
+  /** Opens a bookmark's address in the current tab, or in a new web tab in place of a start tab. */
+  const openBookmark = useCallback(
+    async (url: string) => {
+      const props = latest.current;
+      const tab = tabStore.getSnapshot().find((item) => item.id === props.activeTabId) ?? tabStore.getSnapshot()[0];
+      if (isPageLocked(props.browserState, tab?.id)) return showControlHint();
+      setAddressError(null);
       addressRef.current?.blur();
-    } catch (failure) {
-      if (alive.current) setAddressError(errorMessage(failure));
-    }
+      setHistoryShown(false);
+      try {
+        if (tab?.kind === 'web') await bridge().navigateBrowserWorkspace(tab.id, url);
+        else await props.onOpenUrl(url, tab?.kind === 'start' ? tab.id : undefined);
+      } catch (failure) {
+        if (alive.current) setAddressError(errorMessage(failure));
+      }
+    },
+    [tabStore, showControlHint],
+  );
+  const toggleBookmarksBar = useCallback(() => {
+    setBookmarksBarVisible((shown) => {
+      writeStored(BOOKMARKS_BAR_KEY, shown ? 'false' : 'true');
+      return !shown;
+    });
+  }, []);
+  const chooseSearchEngine = useCallback((engine: SearchEngineId) => {
+    setSearchEngine(engine);
+    writeStored(SEARCH_ENGINE_KEY, engine);
+  }, []);
+  const focusMoreNextFrame = () => requestAnimationFrame(() => moreRef.current?.focus());
+
+  /** The page menu's actions that open this workspace's bars and panels; the others are not handled here. */
+  const runMenuAction = useCallback(
+    (action: string, tab: WorkspaceTab) => {
+      const props = latest.current;
+      const st = props.browserState;
+      if (tab.id === st.controlledTabId && (st.control === 'agent' || st.control === 'taking-over')) return showControlHint();
+      if (action === 'downloads') setDownloadsShown({});
+      else if (action === 'history') {
+        addressRef.current?.blur();
+        setHistoryShown(true);
+      } else if (action === 'clear-data') {
+        addressRef.current?.blur();
+        setHistoryShown(false);
+        setClearDataShown(true);
+      } else if (action === 'bookmarks') {
+        addressRef.current?.blur();
+        setHistoryShown(false);
+        setClearDataShown(false);
+        setDownloadsShown(null);
+        props.onOpenBookmarks();
+      } else if (action === 'show-bookmarks-bar') toggleBookmarksBar();
+      else if (action.startsWith('search-')) {
+        const engine = action.slice('search-'.length);
+        if (engine === 'google' || engine === 'bing' || engine === 'duckduckgo') chooseSearchEngine(engine);
+      } else if (action.startsWith('bookmark-open:')) {
+        const id = action.slice('bookmark-open:'.length);
+        const item = bookmarks.items.find((entry) => entry.id === id);
+        if (item) void openBookmark(item.canonicalUrl || item.source);
+      } else if (action.startsWith('bookmark-folder:')) {
+        const folder = action.slice('bookmark-folder:'.length);
+        const button = [...(barRef.current?.querySelectorAll<HTMLElement>('[data-bookmark-folder]') ?? [])].find((element) => element.dataset.bookmarkFolder === folder);
+        if (button) {
+          const box = button.getBoundingClientRect();
+          menus.showMenu('bookmarks-folder', tab, box.left, box.bottom, { folder, bookmarkBarFolders: bookmarkBarFolders(barRef.current) });
+        }
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the menus are made below and read when an action runs
+    [showControlHint, toggleBookmarksBar, chooseSearchEngine, openBookmark, bookmarks],
+  );
+  const menus = useWorkspaceMenus(
+    {
+      tabs: () => tabStore.getSnapshot(),
+      english: () => latest.current.language === 'en-US',
+      showBookmarksBar: () => bookmarksBarVisible,
+      searchEngine: () => searchEngine,
+      setError: (text) => alive.current && setAddressError(text),
+      run: (action, tab) => runMenuAction(action, tab),
+    },
+    [activeId, suspended],
+  );
+  /** The "more" button: the page menu at the button's left and bottom edges. */
+  const onMore = (anchor: DOMRect) => {
+    if (!activeTab) return;
+    menus.showMenu('page', activeTab, anchor.left, anchor.bottom);
   };
+  /** A folder of the bookmarks bar: its cascading menu at the button's left and bottom edges. */
+  const onBarFolder = (folder: string, anchor: DOMRect, folders: ReturnType<typeof bookmarkBarFolders>) => {
+    if (!activeTab) return;
+    menus.showMenu('bookmarks-folder', activeTab, anchor.left, anchor.bottom, { folder, bookmarkBarFolders: folders });
+  };
+  /** The bookmark star's place at the address field's right end (web tabs). */
+  const bookmarkStar: ReactNode = null;
+  const barShown = bookmarksBarVisible && (kind === 'web' || kind === 'start');
 
   const rows = controlRows(state, pick);
   const choose = (value: ControlAction) => {
@@ -558,38 +659,40 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
           {kind === 'artifact' ? (
             <span className="min-w-0 flex-1 truncate px-2 text-xs text-[var(--varnel-text-secondary)]" title={activeTab.subtitle}>{activeTab.subtitle}</span>
           ) : (
-            <form className="flex min-w-0 flex-1 items-center" onSubmit={(event) => {
-              event.preventDefault();
-              void go();
-            }}>
-              <input
-                ref={addressRef}
-                id="browser-address"
-                className="browser-address min-w-0 flex-1"
-                value={shownAddress}
-                disabled={locked}
-                spellCheck={false}
-                autoComplete="off"
-                aria-label={pick('地址', 'Address')}
-                placeholder={pick('输入网址', 'Enter address')}
-                onFocus={() => setAddressFocused(true)}
-                onBlur={() => {
-                  setAddressFocused(false);
-                  setDraft(null);
-                }}
-                onChange={(event) => {
-                  setDraft(event.target.value);
-                  if (kind === 'start') props.onChangeTabContent(activeTab.id, event.target.value);
-                }}
-                onKeyDown={(event) => {
-                  if (event.key === 'Escape') {
-                    setDraft(null);
-                    event.currentTarget.blur();
-                  }
-                }}
-              />
-            </form>
+            <AddressBar
+              ref={addressRef}
+              tab={activeTab}
+              state={state}
+              english={english}
+              locked={locked}
+              engine={searchEngine}
+              drafts={drafts}
+              setDraft={setDraft}
+              setError={setAddressError}
+              invalid={addressError !== null}
+              showControlHint={showControlHint}
+              onFocusChange={setAddressFocused}
+              onOpenUrl={props.onOpenUrl}
+              onOpenBookmarks={props.onOpenBookmarks}
+              {...(props.onOpenFileAddress ? { onOpenFileAddress: props.onOpenFileAddress } : {})}
+              onChangeTabContent={props.onChangeTabContent}
+              star={bookmarkStar}
+            />
           )}
+          <button
+            ref={moreRef}
+            type="button"
+            id="browser-more"
+            className="browser-icon-button"
+            aria-label={pick('浏览器菜单', 'Browser menu')}
+            title={pick('更多操作', 'More actions')}
+            aria-haspopup="menu"
+            aria-expanded={menus.menu?.kind === 'page'}
+            disabled={locked}
+            onClick={(event) => onMore(event.currentTarget.getBoundingClientRect())}
+          >
+            <Ellipsis size={15} />
+          </button>
         </div>
       ) : null}
       {hintAnchor ? (
@@ -619,6 +722,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
           ))}
         </div>
       ) : null}
+      {barShown ? <BookmarksBar snapshot={bookmarks} english={english} locked={locked} openFolder={menus.menu?.kind === 'bookmarks-folder' ? menus.menu.folder : undefined} onOpenBookmark={(url) => void openBookmark(url)} onOpenFolder={onBarFolder} barRef={barRef} /> : null}
       {findShown ? (
         <div id="browser-find-bar" className="flex h-9 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
           <input
@@ -664,6 +768,32 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       ) : null}
       <div ref={viewportRef} id="browser-viewport" className="relative min-h-0 flex-1 overflow-hidden">
         {viewportContent()}
+        {historyShown && activeTab ? (
+          <BrowserHistoryPanel
+            language={language}
+            onClose={() => setHistoryShown(false)}
+            onOpenUrl={async (url) => {
+              const tab = activeTab;
+              if (tab.kind === 'web') await bridge().navigateBrowserWorkspace(tab.id, url);
+              else await props.onOpenUrl(url, tab.kind === 'start' ? tab.id : undefined);
+            }}
+          />
+        ) : null}
+        {clearDataShown ? (
+          <BrowserClearDataPanel
+            language={language}
+            onClose={() => {
+              setClearDataShown(false);
+              focusMoreNextFrame();
+            }}
+            onCleared={() => {
+              setClearDataShown(false);
+              setNotice(pick('已清除所选浏览数据；已打开的网页可刷新后继续使用', 'Selected browsing data cleared. Refresh open pages if needed.'));
+              focusMoreNextFrame();
+            }}
+          />
+        ) : null}
+        {downloadsShown ? <DownloadsPanel focusId={downloadsShown.focusId} onClose={() => setDownloadsShown(null)} /> : null}
       </div>
     </section>
   );

@@ -14,6 +14,7 @@ import { rows as composer } from './composer.ts';
 import { rows as conversation } from './conversation.ts';
 import { rows as browser } from './browser.ts';
 import { rows as browserControl } from './browser-control.ts';
+import { rows as browserPanels } from './browser-panels.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
 import { rows as execution } from './execution.ts';
@@ -52,6 +53,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pdf,
   ...bridge,
   ...browser,
+  ...browserPanels,
   ...calendar,
   ...conversations,
   ...conversation,

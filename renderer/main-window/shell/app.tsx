@@ -6,6 +6,7 @@ import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { focusInActiveArea, LiveExecution } from '../conversation/active-execution.tsx';
+import { fileTab, type WorkspaceDocument } from '../conversation/documents.ts';
 import type { ConversationBridge, ConversationHost } from '../conversation/controller.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
 import {
@@ -69,8 +70,10 @@ import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
+import type { WorkspaceTab } from '../../browser/tab-store.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
 import { BrowserWorkspace } from '../../browser/surface.tsx';
+import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
 import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
@@ -544,6 +547,7 @@ export function App() {
   const [browserTitlebarHost, setBrowserTitlebarHost] = useState<HTMLDivElement | null>(null);
   const workRowRef = useRef<HTMLDivElement | null>(null);
   const conversationSurfaceRef = useRef<HTMLDivElement | null>(null);
+  const conversationWorkspaceRef = useRef<HTMLDivElement | null>(null);
   const expandedBrowserSidebarVisible = browserWorkspaceOpen && browserExpanded && expandedBrowserSidebarOpen;
   const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
   const split = useWorkspaceSplit({
@@ -1339,7 +1343,7 @@ export function App() {
                 />
               </ChatSidebarColumn>
               <div id="conversation-content-pane" ref={contentPaneRef} hidden={browserWorkspaceOpen && browserExpanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
-                <div id="conversation-workspace" data-sidebar-visible={chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
+                <div id="conversation-workspace" ref={conversationWorkspaceRef} data-sidebar-visible={chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
                   <ConversationColumn
                     english={english}
                     shown={activeModule === 'chat' && !showTrace}
@@ -1504,7 +1508,22 @@ export function App() {
                     }
                   />
                   {activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceView sessionId={currentId} inProgress={busy} english={english} /> : null}
-                  <div id="browser-agent-preview-slot" />
+                  <AgentPreviewHost
+                    currentId={currentId}
+                    state={browser.browserState}
+                    chatInView={activeModule === 'chat' && !showSettings && !showSetup && !showGlobalSearch && !feedbackOpen && !showTrace && !composerExpanded}
+                    permissionPending={live.pendingPermission !== null}
+                    questionPending={live.pendingQuery !== null}
+                    formPending={live.pendingElicitation !== null}
+                    workspaceBusy={browser.minimizing || (browserWorkspaceOpen && browserExpanded)}
+                    workspaceShown={browserWorkspaceOpen}
+                    selectedTabId={browser.structure.some((tab) => tab.id === browser.activeTabId) ? browser.activeTabId : browser.structure[0]?.id}
+                    english={english}
+                    container={conversationWorkspaceRef}
+                    composer={() => document.getElementById('composer-dock')}
+                    onOpen={browser.agent.openBrowserAgentPreview}
+                    onPause={browser.agent.pauseBrowserAgentPreview}
+                  />
                   <ModulePageArea
                     english={english}
                     module={activeModule}
@@ -1585,6 +1604,12 @@ export function App() {
                   onOpenBookmarks={browser.operations.openBrowserBookmarks}
                   onOpenUrl={(url, startTabId) => browser.operations.openBrowserAddress(url, startTabId)}
                   onChangeTabContent={browser.changeBrowserTabContent}
+                  onOpenFileAddress={async (tab, path) => {
+                    const owner = tab.document?.sessionId ?? currentId;
+                    if (!owner) throw new Error('');
+                    const read = (await bridge().readWorkspaceFile(owner, path, tab.document?.workspaceRoot)) as WorkspaceDocument;
+                    browser.operations.openBrowserDocumentTab(fileTab(read, owner) as WorkspaceTab);
+                  }}
                   renderBookmarks={renderWorkspaceBookmarks}
                 />
               ) : null}
