@@ -35,4 +35,20 @@ describe('the popup-menu bridge', () => {
     expect(shown).toEqual([request, null]);
     expect(shown[0]).toBe(request);
   });
+
+  it('hands the menu still open to a page that subscribes late, and nothing once it ended', async () => {
+    const primitive = fakePrimitive();
+    const menu = createBrowserMenuApi(primitive);
+    const request = { request: { requestId: 'm3', kind: 'page' }, zoom: 1, width: 200, height: 300 };
+    primitive.push('browser-menu:show', request);
+    const late: unknown[] = [];
+    menu.onShow((payload) => late.push(payload));
+    await Promise.resolve();
+    expect(late).toEqual([request]);
+    primitive.push('browser-menu:show', null);
+    const after: unknown[] = [];
+    menu.onShow((payload) => after.push(payload));
+    await Promise.resolve();
+    expect(after).toEqual([]);
+  });
 });

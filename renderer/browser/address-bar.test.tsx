@@ -42,11 +42,17 @@ const flush = () => act(async () => void (await new Promise((resolve) => setTime
 
 beforeEach(() => {
   snapshots = [];
+  libraryChanged = () => undefined;
   fake = installFakeBridge({
     browserHistory: async (query) => (query === '' || String(query).includes('h') ? [{ id: '1', url: 'https://q.test/', title: 'dup' }, { id: '2', url: 'https://www.google.com/search?q=hello', title: 'hello - Google' }] : []),
     libraryPage: async () => ({ items: [{ kind: 'link', canonicalUrl: 'https://lib.test/', title: 'Lib hello' }, { kind: 'note', canonicalUrl: 'https://note.test/', title: 'h' }] }),
     onLibraryChanged: (listener) => {
-      libraryChanged = listener as () => void;
+      // Every subscriber hears the notice (the bar and the bookmark star both listen).
+      const previous = libraryChanged;
+      libraryChanged = () => {
+        previous();
+        (listener as () => void)();
+      };
       return () => undefined;
     },
     bookmarkSnapshot: () => new Promise((resolve) => snapshots.push(resolve)),

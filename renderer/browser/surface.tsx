@@ -14,6 +14,10 @@ import { BOOKMARKS_BAR_KEY, SEARCH_ENGINE_KEY, readBookmarksBarVisible, readSear
 import { AddressBar, type AddressBarHandle } from './address-bar.tsx';
 import { BookmarksBar, bookmarkBarFolders, useBookmarkSnapshot } from './bookmarks-bar.tsx';
 import { useWorkspaceMenus } from './menu-slot.ts';
+import { BrowserAnnotation, type BrowserAnnotationResult } from './annotation.tsx';
+import { AnnotateButton, BookmarkStar, PausePrompt } from './command-controls.tsx';
+import { SELECTION_LIMIT } from './commands.ts';
+import { TAB_ACTIONS, useBrowserCommands } from './use-commands.tsx';
 import { BrowserClearDataPanel } from './panels/clear-data-panel.tsx';
 import { DownloadsPanel } from './panels/downloads-panel.tsx';
 import { BrowserHistoryPanel } from './panels/history-panel.tsx';
@@ -53,6 +57,12 @@ export interface BrowserWorkspaceProps {
   onOpenFileAddress?(tab: WorkspaceTab, path: string): Promise<void>;
   /** The bookmarks manager shown on the bookmarks tab. */
   renderBookmarks?(props: BookmarksPanelProps): ReactNode;
+  /** Hands a quote to the composer's draft. */
+  onQuote?(text: string): void;
+  /** Puts a page annotation into the composer's draft; fails with a message. */
+  onAnnotate?(result: BrowserAnnotationResult): Promise<void>;
+  /** Whether the conversation's model takes images; undefined while unconfirmed. */
+  imageAvailable?: boolean;
   /** The surface's root and its title-bar strip, for the host's slide. */
   surfaceRef?: React.Ref<HTMLElement>;
   stripRef?: React.RefObject<HTMLElement | null>;
@@ -220,28 +230,6 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     findRequest.current += 1;
     if (activeTab?.kind === 'web') Promise.resolve().then(() => bridge().findInBrowser(activeTab.id, '')).catch(() => undefined);
   };
-  // Ctrl/⌘+F in this page, and the same keys pressed on the live page (sent on by the main process).
-  useEffect(() => {
-    if (suspended) return;
-    const onKey = (event: KeyboardEvent) => {
-      // Only from the workspace itself (or nothing focused): the composer and other fields keep their keys.
-      const target = event.target as Element | null;
-      const inWorkspace = target === document.body || !!target?.closest?.('#browser-workspace, #browser-workspace-header');
-      if (inWorkspace && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'f' && activeTab?.kind === 'web' && !hintAnchor) {
-        event.preventDefault();
-        openFind();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    const stop = bridge().onBrowserWorkspaceShortcut((key: unknown) => {
-      if (key === 'f' && activeTab?.kind === 'web' && !hintAnchor) openFind();
-    });
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      stop();
-    };
-  }, [suspended, activeTab?.kind, hintAnchor, openFind]);
-
   // ---- Placement of the live page ----------------------------------------------------------------
   const panelShown = downloadsShown !== null || historyShown || clearDataShown;
   const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null && !panelShown;
@@ -378,7 +366,9 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       close(tab);
     } else if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
       event.preventDefault();
-      if (flags.locked) showControlHint();
+      if (flags.locked) return showControlHint();
+      const box = event.currentTarget.getBoundingClientRect();
+      menus.showMenu('tab', tab, box.left, box.bottom);
     }
   };
 
@@ -445,6 +435,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
               onContextMenu={(event) => {
                 event.preventDefault();
                 if (flags.locked) showControlHint();
+                else menus.showMenu('tab', tab, event.clientX, event.clientY);
               }}
               onKeyDown={(event) => onEntryKey(event, tab, index)}
             >
@@ -571,7 +562,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       showBookmarksBar: () => bookmarksBarVisible,
       searchEngine: () => searchEngine,
       setError: (text) => alive.current && setAddressError(text),
-      run: (action, tab) => runMenuAction(action, tab),
+      run: (action, tab) => (TAB_ACTIONS.has(action) ? void commands.runMenuAction(action, tab) : runMenuAction(action, tab)),
     },
     [activeId, suspended],
   );
@@ -585,8 +576,36 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     if (!activeTab) return;
     menus.showMenu('bookmarks-folder', activeTab, anchor.left, anchor.bottom, { folder, bookmarkBarFolders: folders });
   };
-  /** The bookmark star's place at the address field's right end (web tabs). */
-  const bookmarkStar: ReactNode = null;
+  const commands = useBrowserCommands({
+    sessionId,
+    tabs,
+    activeTab,
+    state,
+    english,
+    suspended,
+    expanded: props.expanded,
+    locked,
+    hintOpen: hintAnchor !== null,
+    findOpen: findShown,
+    showControlHint,
+    setNotice,
+    setError: setAddressError,
+    openFind,
+    closeFind,
+    focusAddress: () => addressRef.current?.focus(),
+    leaveAddress: () => addressRef.current?.blur(),
+    reloadBookmarks: () => setBookmarkRefresh((n) => n + 1),
+    onNewTab: props.onNewTab,
+    onCloseTab: props.onCloseTab,
+    onOpenUrl: props.onOpenUrl,
+    onToggleExpanded: props.onToggleExpanded,
+    ...(props.onQuote ? { onQuote: props.onQuote } : {}),
+    ...(props.onAnnotate ? { onAnnotate: props.onAnnotate } : {}),
+  });
+  const annotation = commands.annotation;
+  const annotating = annotation.capture !== null;
+  /** The bookmark star at the address field's right end (web tabs). */
+  const bookmarkStar: ReactNode = kind === 'web' ? <BookmarkStar saved={commands.star.saved} disabled={locked || commands.star.busy || !commands.star.address} pick={pick} onToggle={() => void commands.toggleBookmark()} /> : null;
   const barShown = bookmarksBarVisible && (kind === 'web' || kind === 'start');
 
   const rows = controlRows(state, pick);
@@ -677,8 +696,17 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
               {...(props.onOpenFileAddress ? { onOpenFileAddress: props.onOpenFileAddress } : {})}
               onChangeTabContent={props.onChangeTabContent}
               star={bookmarkStar}
+              annotating={annotating}
             />
           )}
+          {kind === 'web' ? (
+            <AnnotateButton
+              open={annotating}
+              disabled={!annotating && (annotation.starting || state.loading || state.control === 'taking-over')}
+              pick={pick}
+              onClick={() => (annotating ? annotation.cancel() : void annotation.start(false))}
+            />
+          ) : null}
           <button
             ref={moreRef}
             type="button"
@@ -688,7 +716,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
             title={pick('更多操作', 'More actions')}
             aria-haspopup="menu"
             aria-expanded={menus.menu?.kind === 'page'}
-            disabled={locked}
+            disabled={locked || annotating}
             onClick={(event) => onMore(event.currentTarget.getBoundingClientRect())}
           >
             <Ellipsis size={15} />
@@ -766,8 +794,23 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       {addressError ? (
         <div role="alert" id="browser-error" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">{addressError}</div>
       ) : null}
-      <div ref={viewportRef} id="browser-viewport" className="relative min-h-0 flex-1 overflow-hidden">
+      <div ref={viewportRef} id="browser-viewport" className="relative min-h-0 flex-1 overflow-hidden" onMouseUp={() => {
+        // The selected-text buffer of tabs that are not web pages, for quoting and saving.
+        if (activeTab && activeTab.kind !== 'web') commands.noteSelection((window.getSelection()?.toString() ?? '').slice(0, SELECTION_LIMIT));
+      }}>
         {viewportContent()}
+        {annotation.capture && activeTab?.id === annotation.capture.tabId ? (
+          <BrowserAnnotation
+            capture={annotation.capture}
+            english={english}
+            comment={annotation.comment}
+            onComment={annotation.setComment}
+            onCancel={annotation.cancel}
+            onAdd={annotation.add}
+            imageAvailable={props.imageAvailable}
+          />
+        ) : null}
+        {annotation.pausePrompt && kind === 'web' ? <PausePrompt pick={pick} onPause={() => void annotation.start(true)} onCancel={annotation.closePausePrompt} /> : null}
         {historyShown && activeTab ? (
           <BrowserHistoryPanel
             language={language}

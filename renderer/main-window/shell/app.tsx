@@ -73,6 +73,8 @@ import { useBrowserWorkspaceHost } from '../../browser/host.ts';
 import type { WorkspaceTab } from '../../browser/tab-store.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
 import { BrowserWorkspace } from '../../browser/surface.tsx';
+import { createDraftHandoff, imageAvailability } from '../../browser/draft-handoff.ts';
+import { composerImageLimits } from '../composer/attachments.ts';
 import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
 import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
@@ -1093,6 +1095,33 @@ export function App() {
   };
   const composerLatest = useRef(composerParts);
   composerLatest.current = composerParts;
+  // Quotes and page annotations of the browser workspace go into the current draft.
+  const draftHandoff = useMemo(
+    () =>
+      createDraftHandoff({
+        english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
+        currentId: () => controller.current.currentId ?? null,
+        importing: () => composerLatest.current.imageSaving,
+        images: () => draftRef.current.images,
+        text: () => composer.text.getSnapshot(),
+        setText: (text) => composer.setText(text),
+        addImage: (image) => setDraft((fields) => ({ ...fields, images: [...fields.images, image] })),
+        preview: (image) => Promise.resolve(bridge().getComposerImagePreview(image, true)),
+        limits: composerImageLimits,
+        showComposer: () => {
+          setActiveModule('chat');
+          requestAnimationFrame(() => composerInput.current?.focus());
+        },
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- every value is read through refs when used
+    [controller, setDraft],
+  );
+  const browserImageAvailable = imageAvailability({
+    native: composerParts.choice.activeEngineId === 'varnel-native',
+    provider: composerParts.choice.configuredProvider,
+    modelId: composerParts.choice.modelId,
+    promptImage: (controller.current.runtimeSessionState as { capabilities?: { promptImage?: boolean } } | null | undefined)?.capabilities?.promptImage,
+  });
   const useGitHubInConversation = createUseGitHubInConversation({
     mark: () => connectionReturn.current,
     canReturn: () => canReturnTo(connectionReturn.current, currentIdRef.current, controller.current.viewVersion),
@@ -1611,6 +1640,9 @@ export function App() {
                     browser.operations.openBrowserDocumentTab(fileTab(read, owner) as WorkspaceTab);
                   }}
                   renderBookmarks={renderWorkspaceBookmarks}
+                  onQuote={draftHandoff.quote}
+                  onAnnotate={draftHandoff.annotate}
+                  imageAvailable={browserImageAvailable}
                 />
               ) : null}
             </div>

@@ -2,7 +2,7 @@
 // control). It floats above the page beside its anchor and inside the window; Escape and a press
 // outside close it; choosing reports the value and leaves closing to the caller.
 import { autoUpdate, flip, FloatingPortal, offset, shift, size, useFloating } from '@floating-ui/react';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 
 export interface AnchorRect {
   left: number;
@@ -24,6 +24,15 @@ export interface PopupMenuEntry {
   elementId?: string;
   ariaLabel?: string;
   submenu?: boolean;
+  /** A zoom row: its label, then decrease, a reset button showing the percentage, and increase. */
+  zoom?: PopupZoom;
+}
+
+export interface PopupZoom {
+  percent: number;
+  decreaseLabel: string;
+  increaseLabel: string;
+  resetLabel: string;
 }
 
 export interface PopupListOption {
@@ -54,6 +63,10 @@ export type PopupMenuProps = CommonProps &
         align?: 'start' | 'end' | 'anchor-bottom';
         focusChecked?: boolean;
         contentKey?: string | number;
+        /** Every row shown, without an inner scroll bar, as far as the window allows. */
+        fullHeight?: boolean;
+        /** "click": only a whole click outside (press and release) closes; default: a press outside. */
+        outsidePressEvent?: 'pointerdown' | 'click';
       }
   );
 
@@ -73,23 +86,37 @@ export function PopupMenu(props: PopupMenuProps) {
     return -1;
   });
   const surface = useRef<HTMLDivElement | null>(null);
+  const fullHeight = !list && props.fullHeight === true;
+  const outsideClick = !list && props.outsidePressEvent === 'click';
   const placement = list ? 'bottom-start' : props.align === 'end' ? 'bottom-end' : props.align === 'anchor-bottom' ? 'top-start' : 'bottom-start';
   const { refs, floatingStyles } = useFloating({
     placement,
     strategy: 'fixed',
     whileElementsMounted: autoUpdate,
-    middleware: [
-      offset(props.listbox !== true && props.align === 'anchor-bottom' ? -anchor.bottom + anchor.top : 4),
-      flip({ padding: WINDOW_MARGIN }),
-      shift({ padding: WINDOW_MARGIN }),
-      size({
-        padding: WINDOW_MARGIN,
-        apply({ availableHeight, elements }) {
-          const limit = props.listbox !== true && props.maxHeight ? Math.min(props.maxHeight, availableHeight) : availableHeight;
-          elements.floating.style.maxHeight = `${Math.max(0, limit)}px`;
-        },
-      }),
-    ],
+    middleware: fullHeight
+      ? [
+          offset(4),
+          flip({ padding: WINDOW_MARGIN }),
+          shift({ padding: WINDOW_MARGIN, crossAxis: true }),
+          size({
+            padding: WINDOW_MARGIN,
+            apply({ elements }) {
+              elements.floating.style.maxHeight = `${Math.max(0, window.innerHeight - WINDOW_MARGIN * 2)}px`;
+            },
+          }),
+        ]
+      : [
+          offset(props.listbox !== true && props.align === 'anchor-bottom' ? -anchor.bottom + anchor.top : 4),
+          flip({ padding: WINDOW_MARGIN }),
+          shift({ padding: WINDOW_MARGIN }),
+          size({
+            padding: WINDOW_MARGIN,
+            apply({ availableHeight, elements }) {
+              const limit = props.listbox !== true && props.maxHeight ? Math.min(props.maxHeight, availableHeight) : availableHeight;
+              elements.floating.style.maxHeight = `${Math.max(0, limit)}px`;
+            },
+          }),
+        ],
   });
 
   useLayoutEffect(() => {
@@ -100,8 +127,12 @@ export function PopupMenu(props: PopupMenuProps) {
 
   // The content key rebuilds the focus of a menu whose entries changed.
   const contentKey = props.listbox === true ? undefined : props.contentKey;
+  const shownKey = useRef(contentKey);
   useEffect(() => {
     surface.current?.focus({ preventScroll: true });
+    // New rows in the same menu: none of them is active yet.
+    if (shownKey.current !== contentKey) setCurrent(-1);
+    shownKey.current = contentKey;
   }, [contentKey]);
 
   // Focus goes back to the trigger when a list closes.
@@ -122,9 +153,31 @@ export function PopupMenu(props: PopupMenuProps) {
       if (list && target && trigger?.contains(target)) return;
       latestClose.current();
     };
+    if (outsideClick) {
+      // Only a whole click outside: a press that began inside, or before opening, closes nothing.
+      let pressedOutside = false;
+      const outside = (event: Event) => {
+        const target = event.target as Node | null;
+        return !(target && surface.current?.contains(target));
+      };
+      const onDown = (event: PointerEvent) => {
+        pressedOutside = outside(event);
+      };
+      const onClick = (event: MouseEvent) => {
+        const close = pressedOutside && outside(event);
+        pressedOutside = false;
+        if (close) latestClose.current();
+      };
+      document.addEventListener('pointerdown', onDown, true);
+      document.addEventListener('click', onClick, true);
+      return () => {
+        document.removeEventListener('pointerdown', onDown, true);
+        document.removeEventListener('click', onClick, true);
+      };
+    }
     document.addEventListener('pointerdown', onPress, true);
     return () => document.removeEventListener('pointerdown', onPress, true);
-  }, [list, trigger]);
+  }, [list, trigger, outsideClick]);
 
   const move = (to: number) => {
     if (choosable.length === 0) return;
@@ -161,7 +214,7 @@ export function PopupMenu(props: PopupMenuProps) {
       case ' ':
         if (event.key === ' ' && list) break;
         event.preventDefault();
-        if (current >= 0 && items[current]?.choosable) onChoose(items[current]!.value);
+        if (current >= 0 && items[current]?.choosable && !(items[current] as PopupMenuEntry).zoom) onChoose(items[current]!.value);
         break;
       default:
         return;
@@ -221,16 +274,33 @@ export function PopupMenu(props: PopupMenuProps) {
               aria-disabled={item.disabled === true ? true : undefined}
               aria-haspopup={!list && entry.submenu ? 'menu' : undefined}
               onPointerMove={() => item.choosable && current !== index && setCurrent(index)}
-              onClick={() => item.choosable && onChoose(item.value)}
+              onClick={() => item.choosable && !entry.zoom && onChoose(item.value)}
               className={`flex cursor-default items-center gap-2 rounded-md px-2 py-1.5 select-none ${item.disabled ? 'opacity-45' : ''} ${current === index ? 'bg-[var(--varnel-list-selected)]' : ''}`}
             >
               {item.icon ? <span className="flex shrink-0 items-center">{item.icon}</span> : null}
               <span className="min-w-0 flex-1 truncate">{entry.content ?? item.label}</span>
+              {entry.zoom ? <ZoomButtons zoom={entry.zoom} onChoose={onChoose} /> : null}
               {item.checked ? <span aria-hidden="true" className="text-[var(--color-blue-500)]">✓</span> : null}
+              {!list && entry.submenu ? <span aria-hidden="true" className="text-[var(--varnel-text-tertiary)]">›</span> : null}
             </div>
           );
         })}
       </div>
     </FloatingPortal>
+  );
+}
+
+function ZoomButtons({ zoom, onChoose }: { zoom: PopupZoom; onChoose(value: string): void }) {
+  const button = 'popup-zoom-button rounded px-1.5 py-0.5 tabular-nums hover:bg-[var(--varnel-list-selected)]';
+  const press = (value: string) => (event: ReactMouseEvent) => {
+    event.stopPropagation();
+    onChoose(value);
+  };
+  return (
+    <span className="flex shrink-0 items-center gap-0.5" data-zoom-row="true">
+      <button type="button" tabIndex={-1} className={button} data-value="zoom-out" aria-label={zoom.decreaseLabel} title={zoom.decreaseLabel} onClick={press('zoom-out')}>−</button>
+      <button type="button" tabIndex={-1} className={`${button} min-w-12`} data-value="zoom-reset" aria-label={zoom.resetLabel} title={zoom.resetLabel} onClick={press('zoom-reset')}>{`${zoom.percent}%`}</button>
+      <button type="button" tabIndex={-1} className={button} data-value="zoom-in" aria-label={zoom.increaseLabel} title={zoom.increaseLabel} onClick={press('zoom-in')}>+</button>
+    </span>
   );
 }
