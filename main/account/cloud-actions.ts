@@ -21,13 +21,7 @@ export function validCloudAction(value: unknown): value is CloudAction {
   return value.offset === undefined || (Number.isInteger(value.offset) && (value.offset as number) >= 0 && (value.offset as number) <= 100_000);
 }
 
-export function formatCredits(value: unknown): string {
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return '—';
-  const amount = BigInt(value);
-  const whole = amount / 1_000_000n;
-  const fraction = (amount % 1_000_000n).toString().padStart(6, '0').replace(/0+$/, '');
-  return fraction ? `${whole}.${fraction}` : `${whole}`;
-}
+export { formatCredits } from '../../common/account.ts';
 
 /** No service bound, no model mode, no pending selection and no manual choice. */
 export function canDefaultToCloudSearch(search: WebSearchSettings): boolean {

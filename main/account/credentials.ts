@@ -6,10 +6,9 @@ import { writeFileAtomically } from '../files.ts';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseAccountUser, type AccountUser } from './user.ts';
+import type { LoginFailure, LoginStage, LoginReason } from '../../common/account.ts';
 
-/** The product's own cloud account origin; an HTTPS origin fixed at build time. */
-export const PRODUCTION_ACCOUNT_ORIGIN = 'https://account.varnel.app';
-const PRODUCTION_HOST = new URL(PRODUCTION_ACCOUNT_ORIGIN).host;
+export { PRODUCTION_ACCOUNT_ORIGIN } from '../../common/account.ts';
 
 export interface AccountCredential {
   issuer: string;
@@ -78,19 +77,8 @@ export class AccountCredentialStore {
 
 // ---- Sign-in failures ----------------------------------------------------------------------------
 
-export type LoginStage = 'discovery' | 'prepare' | 'callback-listen' | 'browser-open' | 'callback-wait' | 'token-exchange' | 'profile' | 'device' | 'secure-storage';
-export type LoginReason = 'dns' | 'tls' | 'network' | 'timeout' | 'rate-limit' | 'server' | 'denied' | 'invalid-response' | 'expired' | 'unknown';
-
-export interface LoginFailure {
-  attemptId: string;
-  stage: LoginStage;
-  reason: LoginReason;
-  code: string;
-  httpStatus?: number;
-  at: number;
-  appVersion?: string;
-  platform?: string;
-}
+export type { LoginFailure, LoginReason, LoginStage } from '../../common/account.ts';
+export { accountLoginFailureText } from '../../common/account.ts';
 
 export interface LoginEvent {
   attemptId: string;
@@ -147,46 +135,6 @@ export function loginFailure(error: unknown, stage: LoginStage, attemptId: strin
   const failure: LoginFailure = { attemptId, stage, reason, code, at: Date.now() };
   if (httpStatus !== undefined) failure.httpStatus = httpStatus;
   return failure;
-}
-
-const PREFIXES: Partial<Record<LoginStage, [string, string]>> = {
-  discovery: ['无法连接账户服务。', 'Could not connect to the account service. '],
-  profile: ['无法读取账户信息。', 'Could not load account information. '],
-  device: ['无法登记登录设备。', 'Could not register this device. '],
-  prepare: ['无法准备安全登录。', 'Could not prepare secure sign-in. '],
-};
-const OTHER_PREFIX: [string, string] = ['未能完成登录验证。', 'Could not complete sign-in verification. '];
-
-const REASON_TEXTS: Record<LoginReason, [string, string, boolean]> = {
-  dns: [`无法解析 ${PRODUCTION_HOST}，请检查网络、DNS 或代理设置，也可切换网络后重试。`, `Could not resolve ${PRODUCTION_HOST}. Check your network, DNS or proxy settings, or try another network.`, true],
-  tls: ['安全连接验证失败，请检查系统日期和时间，以及代理或安全软件的证书设置。请勿关闭证书验证。', 'Secure connection verification failed. Check your system date and time and the certificate settings of your proxy or security software. Keep certificate verification enabled.', true],
-  network: [`网络连接失败，请检查网络及代理是否允许 Varnel 访问 ${PRODUCTION_HOST}，或切换网络后重试。`, `The network connection failed. Check that your network and proxy allow Varnel to reach ${PRODUCTION_HOST}, or try another network.`, true],
-  timeout: ['请求超时，请检查网络或代理后重试。', 'The request timed out. Check your network or proxy and retry.', true],
-  'rate-limit': ['请求过于频繁，请稍后重试。', 'Too many requests. Please try again later.', true],
-  server: ['账户服务暂时异常，请稍后重试；若持续失败，请提供下方诊断信息。', 'The account service is temporarily unavailable. Retry later; if this continues, share the diagnostic information below.', true],
-  denied: ['登录授权未通过或已失效。请重新发起登录，并使用本次新打开的浏览器页面完成验证。', 'Sign-in authorization was denied or has expired. Start sign-in again and complete verification in the newly opened browser page.', false],
-  'invalid-response': ['账户服务响应或登录结果未通过安全校验。请更新 Varnel 后重试；若仍失败，请提供下方诊断信息。', 'The account response or sign-in result failed security validation. Update Varnel and retry; if it still fails, share the diagnostic information below.', false],
-  expired: ['', '', true],
-  unknown: ['请重试；若仍失败，请提供下方诊断信息，以便定位具体步骤。', 'Retry; if it still fails, share the diagnostic information below to identify the failing step.', true],
-};
-
-export function accountLoginFailureText(failure: Pick<LoginFailure, 'stage' | 'reason'>, english = false): string {
-  const pick = (pair: readonly [string, string]) => (english ? pair[1] : pair[0]);
-  if (failure.stage === 'browser-open') {
-    return pick(['无法打开系统浏览器。请检查默认浏览器能否正常启动，或将默认浏览器切换为 Safari、Edge 或 Chrome 后重试。', 'Could not open your browser. Check that your default browser starts normally, or switch it to Safari, Edge or Chrome and retry.']);
-  }
-  if (failure.stage === 'callback-listen') {
-    return pick(['无法建立本机登录回调。请重启 Varnel；若仍失败，请检查安全软件或设备管理策略是否限制 Varnel 监听本机地址 127.0.0.1。', 'Could not start the local sign-in callback. Restart Varnel. If it still fails, check whether security software or device policies block Varnel from listening on 127.0.0.1.']);
-  }
-  if (failure.stage === 'secure-storage') {
-    return pick(['无法安全保存登录状态，本次未完成登录。请确认系统钥匙串或凭据存储可用，并检查磁盘空间和应用资料目录的写入权限后重试。', 'Could not securely save sign-in; you are not signed in. Check your system keychain or credential storage, free disk space and write access to the app data folder, then retry.']);
-  }
-  if (failure.reason === 'expired') {
-    return pick(['十分钟内未收到浏览器登录结果。请重新登录；若浏览器已显示完成，请检查代理或安全软件是否阻止访问本机地址 127.0.0.1。', 'No browser sign-in result arrived within ten minutes. Sign in again. If the browser showed completion, check whether a proxy or security software blocks access to 127.0.0.1.']);
-  }
-  const [zh, en, prefixed] = REASON_TEXTS[failure.reason] ?? REASON_TEXTS.unknown;
-  const prefix = prefixed ? pick(PREFIXES[failure.stage] ?? OTHER_PREFIX) : '';
-  return prefix + (english ? en : zh);
 }
 
 // ---- Failed cloud calls --------------------------------------------------------------------------

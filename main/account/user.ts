@@ -1,5 +1,6 @@
 // The account records as the cloud service sends them and as the credential keeps them, and the
 // checks of the account actions a page may ask for.
+import { validAccountName } from '../../common/account.ts';
 import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 export interface AccountUser {
@@ -27,13 +28,7 @@ export interface AccountDevice {
 }
 
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-export function validAccountName(value: unknown): value is string {
-  if (typeof value !== 'string' || CONTROL.test(value)) return false;
-  const points = [...value.trim()].length;
-  return points >= 1 && points <= 40;
-}
+export { validAccountName };
 
 export function validAccountUsername(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9_.-]{3,20}$/.test(value.trim());

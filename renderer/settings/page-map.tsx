@@ -20,6 +20,10 @@ import { AppUpdateSettings } from '../updates/about-settings.tsx';
 
 import { DiagnosticsSettings, ExperimentalSettings } from '../updates/diagnostics-settings.tsx';
 
+import { AccountSettingsPage } from '../account/account-settings.tsx';
+
+import { BillingSettingsPage } from '../account/billing-settings.tsx';
+
 import { VoiceSettings } from './voice/voice-settings.tsx';
 
 import { RecyclePage } from './recycle/recycle-settings.tsx';
@@ -29,9 +33,9 @@ import { CalendarSettings } from './calendar/calendar-settings.tsx';
 export type SettingsPageView = ComponentType<SettingsPageProps>;
 
 export const SETTINGS_PAGE_VIEWS: Readonly<Partial<Record<string, SettingsPageView>>> = {
-  account: undefined,
+  account: AccountSettingsPage,
 
-  billing: undefined,
+  billing: BillingSettingsPage,
 
   appearance: AppearanceSettings,
 

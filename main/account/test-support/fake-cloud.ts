@@ -47,7 +47,13 @@ export class FakeCloud {
   /** Requests to this "/v1/" path held open until released (for in-flight tests). */
   holdPath: string | undefined;
   #held: (() => void)[] = [];
-  devices: unknown[] = [];
+  /** The devices list "/v1/me/devices" answers, or a function of the caller's session id. */
+  devices: unknown[] | ((sessionId: string) => unknown[]) = [];
+  /** What "/v1/cloud/activity" answers; unset streams as the other cloud paths do. */
+  activity: unknown;
+  /** Records "/v1/cloud/grants" and "/v1/cloud/usage" page through, five at a time, when set. */
+  grantRecords: unknown[] | undefined;
+  usageRecords: unknown[] | undefined;
   /** The status "/v1/feedback" answers; 200 gives a ticket. */
   feedbackStatus = 200;
   /** What "/v1/cloud/speech-status" and "/v1/cloud/balance" answer. */
@@ -146,10 +152,12 @@ export class FakeCloud {
       this.user = { ...this.user, ...(JSON.parse(body) as Partial<FakeUser>) };
       return json(200, { user: this.user });
     }
-    if (path === '/v1/me/devices') return json(200, this.devices);
+    if (path === '/v1/me/devices') return json(200, typeof this.devices === 'function' ? this.devices(sessionId) : this.devices);
     if (path.startsWith('/v1/me/devices/')) {
       const id = decodeURIComponent(path.slice('/v1/me/devices/'.length));
-      return [...this.sessions.values()].includes(id) ? json(200, { ok: true }) : json(404, { error: { code: 'not_found' } });
+      const listed = Array.isArray(this.devices) && this.devices.some((device) => (device as { id?: unknown }).id === id);
+      if (listed) this.devices = (this.devices as unknown[]).filter((device) => (device as { id?: unknown }).id !== id);
+      return listed || [...this.sessions.values()].includes(id) ? json(200, { ok: true }) : json(404, { error: { code: 'not_found' } });
     }
     if (path === '/v1/cloud/catalog') return json(200, this.catalog);
     if (path === '/v1/cloud/balance') return json(200, this.balance);
@@ -159,6 +167,12 @@ export class FakeCloud {
       return void response.end(this.speechAnswer.body);
     }
     if (path === '/v1/cloud/search-status') return json(200, { available: this.searchAvailable });
+    const records = path === '/v1/cloud/grants' ? this.grantRecords : path === '/v1/cloud/usage' ? this.usageRecords : undefined;
+    if (records) {
+      const offset = Number(url.searchParams.get('offset') ?? 0);
+      return json(200, { items: records.slice(offset, offset + 5), nextOffset: offset + 5 < records.length ? offset + 5 : null });
+    }
+    if (path === '/v1/cloud/activity' && this.activity !== undefined) return json(200, this.activity);
     if (path === '/v1/cloud/grants' || path === '/v1/cloud/usage') return json(200, { items: [{ offset: url.searchParams.get('offset') }], nextOffset: null });
     if (path.startsWith('/v1/cloud/requests/by-client-id/')) return json(200, { found: false });
     if (path === '/v1/feedback') return this.feedbackStatus === 200 ? json(200, { ticket: 'FB-0123456789ab' }) : json(this.feedbackStatus, { error: { code: 'feedback' } });

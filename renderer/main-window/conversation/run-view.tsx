@@ -46,6 +46,7 @@ export function RunView({ run, messages }: { run: RunDTO; messages: readonly Mes
             language={view.language}
             onOpenFile={openFile}
             onOpenModelSettings={() => view.openSettings('model')}
+            onFeedback={view.openFeedback}
             restoreFocus={view.processFocusRun === run.id}
             onFocusRestored={() => view.clearProcessFocus(run.id)}
           />

@@ -25,6 +25,8 @@ export interface ConversationView {
   fillComposer(text: string): void;
   openFile(path: string, workspaceRoot: string | undefined, sessionId: string): void;
   openSettings(page?: string): void;
+  /** Opens the help and feedback dialog (a failed run's "反馈此问题"). */
+  openFeedback?(): void;
   saveLibrary(input: { title: string; content: string; sessionId: string; source: string }): Promise<unknown>;
   reportRendererError(report: Record<string, unknown>): Promise<unknown> | unknown;
   /** The plan card's actions; a failed update raises after the window showed it. */

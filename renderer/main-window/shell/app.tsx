@@ -39,7 +39,9 @@ import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
-import { errorMessage, greetingText, isEnglish, nextGreetingIndex, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
+import { errorMessage, isEnglish, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
+import { NewConversationWelcome } from '../../account/welcome.tsx';
+import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
 import { ComposerDock, type DockNotice } from './composer-dock.tsx';
 import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
@@ -450,14 +452,6 @@ export function App() {
     defaultFolder,
     modelProviders: settings?.modelProviders ?? [],
   });
-  // One greeting per visit of the new-conversation view; its language follows the settings.
-  const greetingVisit = useRef(-1);
-  const greetingChoice = useRef(0);
-  if (greetingVisit.current !== newConversationVisitValue.current) {
-    greetingVisit.current = newConversationVisitValue.current;
-    greetingChoice.current = nextGreetingIndex();
-  }
-  const greetingIndex = greetingChoice.current;
   const title = currentId ? (sessions.find((session) => session.id === currentId)?.title ?? openedSession?.title ?? '') : tr('新对话');
 
   // ---- Layout state ------------------------------------------------------------------------------
@@ -473,7 +467,9 @@ export function App() {
   const [showGlobalSearch, setShowGlobalSearch] = useState(false);
   // Closing the settings reloads the conversation list (a page there may have restored one).
   const settingsRequests = useSettingsRequests(showSettings, () => void controller.loadSessions());
-  const [feedbackOpen] = useState(false);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const feedback = useRef<ProductFeedbackHandle | null>(null);
+  const openFeedback = useCallback(() => feedback.current?.open(), []);
   const [composerExpanded, setComposerExpanded] = useState(false);
   collapseComposer.current = () => setComposerExpanded(false);
   const [composerMode, setComposerMode] = useState<'chat' | 'plan'>('chat');
@@ -938,12 +934,13 @@ export function App() {
       },
       openFile,
       openSettings: (page) => viewActions.current.commands.openSettings(page),
+      openFeedback,
       planActions: dialogs as ConversationView['planActions'],
       saveLibrary: (input) => Promise.resolve().then(() => bridge().saveLibrary(input)),
       reportRendererError: (report) => bridgeOrNone()?.reportRendererError(report),
       captureMessageSelection: temporaryChat.capture,
     }),
-    [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile, dialogs],
+    [viewLanguage, live.currentId, live.session?.title, live.runs, live.plans, toolCallMap, busy, developerMode, live.restoredLiveRuns, live.processFocusRun, disclosure, controller, openFile, dialogs, openFeedback],
   );
 
   const terminalError = live.terminalRunError && live.terminalRunError.sessionId === live.currentId && !live.runs.some((run) => run.id === live.terminalRunError?.runId && run.status === 'failed' && run.error) ? live.terminalRunError : null;
@@ -1040,7 +1037,7 @@ export function App() {
           tone: 'danger',
           text: runErrorLabel(terminalError.message, english),
           actions: [
-            { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: notAvailable },
+            { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: openFeedback },
             ...(isCredentialError(terminalError.message) ? [checkSettings] : []),
             { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => controller.update({ terminalRunError: null }) },
           ],
@@ -1253,7 +1250,7 @@ export function App() {
         onPreviewModule={preview.onPreviewModule}
         onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
         onOpenAccountMenu={preview.closeSidebarPreview}
-        onOpenFeedback={notAvailable}
+        onOpenFeedback={openFeedback}
         onOpenAccount={() => commands.openSettings('account')}
         onOpenSettings={() => commands.openSettings()}
       />
@@ -1446,7 +1443,7 @@ export function App() {
                         />
                       ) : null
                     }
-                    welcome={<h2 id="new-conversation-greeting" className="pb-6 text-center text-2xl font-medium text-[var(--varnel-text-primary)]">{greetingText(greetingIndex, '', english)}</h2>}
+                    welcome={<NewConversationWelcome key={newConversationVisit} isEnglish={english} />}
                     restoreConversation={restoreConversation}
                     retryHistory={() => void paging.loadOlderMessages(true)}
                     openLatestMessages={() => void openSession(currentId)}
@@ -1653,6 +1650,7 @@ export function App() {
         </div>
       </div>
       <PdfExportHost language={settings?.language ?? 'zh-CN'} />
+      <ProductFeedback handle={feedback} english={english} onVisibilityChange={setFeedbackOpen} />
       {showSetup && !showSettings && settings && executionCatalog ? (
         <SetupGuide settings={settings} catalog={executionCatalog} onConfigure={(page) => commands.openSettings(page)} onDone={(id) => {
           setShowSetup(false);

@@ -1,7 +1,9 @@
 // The narrow column at the window's left edge: the window buttons where the page draws them, the four
 // module buttons, the update button's place and the account menu (settings, feedback, support, sign-out).
-import { ChevronLeft, CircleHelp, Mail, Settings as Gear, User } from 'lucide-react';
+import { ChevronLeft, CircleHelp, Mail, Settings as Gear } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { selectAccountView } from '../../account/account-view.ts';
+import { AccountAvatar } from '../../account/avatar.tsx';
 import { PopupMenu, type AnchorRect, type PopupMenuEntry } from '../ui/popup-menu.tsx';
 import { publishAccountState, useAccountSnapshot, type AccountStateLike } from '../ui/texts.ts';
 import { bridgeOrNone } from './bridge.ts';
@@ -92,24 +94,6 @@ function accountUser(state: AccountStateLike | undefined): AccountUserLike | und
   return state?.status === 'signed-in' && typeof user === 'object' && user !== null ? (user as AccountUserLike) : undefined;
 }
 
-/** Two upper-case letters from the e-mail address's local part, or nothing. */
-export function avatarInitials(email: string | undefined): string {
-  const local = (email ?? '').split('@')[0] ?? '';
-  return local.slice(0, 2).toUpperCase();
-}
-
-function AccountAvatar({ state, size }: { state: AccountStateLike | undefined; size: number }) {
-  const user = accountUser(state);
-  const [broken, setBroken] = useState<string | undefined>(undefined);
-  const picture = typeof user?.avatarUrl === 'string' && user.avatarUrl !== '' && broken !== user.avatarUrl ? user.avatarUrl : undefined;
-  const initials = avatarInitials(user?.email);
-  return (
-    <span aria-hidden="true" className="flex shrink-0 items-center justify-center overflow-hidden rounded-full bg-[var(--varnel-list-selected)] text-[10px] font-semibold text-[var(--varnel-text-secondary)]" style={{ width: size, height: size }}>
-      {picture ? <img src={picture} alt="" className="h-full w-full object-cover" onError={() => setBroken(picture)} /> : initials !== '' ? initials : <User size={Math.round(size * 0.6)} />}
-    </span>
-  );
-}
-
 type MenuPage = 'main' | 'help';
 
 function AccountMenu(props: {
@@ -140,7 +124,7 @@ function AccountMenu(props: {
             ariaLabel: accountLabel,
             content: (
               <span className="flex min-w-0 items-center gap-2">
-                <AccountAvatar state={state} size={28} />
+                <AccountAvatar user={user ?? null} size={28} />
                 {user ? (
                   <span className="min-w-0">
                     <span className="block truncate font-semibold">{user.name}</span>
@@ -297,6 +281,8 @@ export function NavigationRail(props: NavigationRailProps) {
     try {
       const reply = (await api.account({ type: 'logout' })) as { ok?: boolean; state?: AccountStateLike } | undefined;
       if (reply?.state) publishAccountState(reply.state);
+      // The cached devices and cloud figures of the user who left are never shown again.
+      if (reply?.state?.status !== 'signed-in') selectAccountView(null);
       const message = typeof reply?.state?.message === 'string' && reply.state.message !== '' ? reply.state.message : undefined;
       if (reply?.ok === true && message === undefined) closeMenu();
       else setNotice(message ?? pick('退出登录失败，请重试。', 'Could not sign out. Try again.'));
@@ -391,7 +377,7 @@ export function NavigationRail(props: NavigationRailProps) {
         onClick={toggleMenu}
         className="flex h-9 w-9 items-center justify-center rounded-full hover:bg-[var(--varnel-list-selected)]"
       >
-        <AccountAvatar state={account} size={26} />
+        <AccountAvatar user={accountUser(account) ?? null} size={26} />
       </button>
       {anchor ? (
         <AccountMenu english={english} trigger={trigger.current} anchor={anchor} page={page} notice={notice} signingOut={signingOut} state={account} onClose={closeMenu} onChoose={choose} />

@@ -228,6 +228,11 @@ export function publishAccountState(state: AccountStateLike): boolean {
   return true;
 }
 
+/** The snapshot the page holds now (none before the first one arrived). */
+export function currentAccountState(): AccountStateLike | undefined {
+  return accountState;
+}
+
 function subscribeAccount(listener: () => void): () => void {
   accountListeners.add(listener);
   return () => accountListeners.delete(listener);
