@@ -1,6 +1,7 @@
 // The scripts the main process runs inside managed-browser pages, on real pages of a loopback site:
 // the DOM observation and its guard, the DevTools back end's frame collection and identity checks,
-// the placeholder probe, the page capture, the feedback overlay and the input lock.
+// the placeholder probe, the page capture, the feedback overlay, the input lock, and the view size
+// across a screenshot.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managedBrowser } from '../main/shell/managed/browser.ts';
 import type { ManagedPage } from '../main/shell/managed/page.ts';
@@ -262,5 +263,27 @@ describe('feedback overlay and input lock', () => {
     expect(await main('presses')).toEqual(['go', 'go']);
     expect(await main('typeof globalThis.__varnelInputLock')).toBe('undefined');
     debug.detach();
+  });
+});
+
+describe('the view size', () => {
+  // A screenshot puts back the page's size as it was when the capture began: a size set meanwhile
+  // would be lost, and the view would draw frames of the old size squeezed into the new one.
+  it('holds a size set while a screenshot is taken', async () => {
+    const sized = managedBrowser().createPage();
+    try {
+      await sized.loadURL(`${site.origin}/article`);
+      const size = () => sized.executeJavaScript('[innerWidth, innerHeight]');
+      sized.setViewSize(578, 690, 1);
+      await until(async () => JSON.stringify(await size()) === '[578,690]', 'the first size');
+      for (const height of [661, 690, 632]) {
+        const shot = sized.capturePage();
+        sized.setViewSize(578, height, 1);
+        expect((await shot).length).toBeGreaterThan(0);
+        await expect.poll(size, { timeout: 3_000 }).toEqual([578, height]);
+      }
+    } finally {
+      sized.close();
+    }
   });
 });

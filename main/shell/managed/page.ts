@@ -144,6 +144,9 @@ export interface SelectList {
 
 export const RENDERER_GONE = '浏览器页面已关闭或渲染进程已退出';
 
+/** The longest a new view size waits for a screenshot in flight. */
+const CAPTURE_HOLD_MS = 1000;
+
 let nextPageId = 1;
 
 export class ManagedPage extends Emitter<PageEvents> {
@@ -164,6 +167,9 @@ export class ManagedPage extends Emitter<PageEvents> {
   #windowOpens: WindowOpenDetails[] = [];
   #metrics: ViewMetrics = { width: 1024, height: 768, ratio: 1, zoom: 1, fit: null };
   #appliedMetrics = '';
+  /** Screenshots in flight on the shell's session, and whether a size waits for them to end. */
+  #captures = 0;
+  #metricsWaiting = false;
   #frames: ((bytes: Uint8Array, width: number, height: number) => void) | undefined;
   #framesRunning = '';
   #gate: (() => boolean) | undefined;
@@ -505,6 +511,11 @@ export class ManagedPage extends Emitter<PageEvents> {
 
   async #applyMetrics(): Promise<void> {
     if (!this.#sessionId) return;
+    // A screenshot ends by putting back the metrics it began with: a size sent meanwhile would be lost.
+    if (this.#captures > 0) {
+      this.#metricsWaiting = true;
+      return;
+    }
     const metrics = deviceMetrics(this.#metrics);
     const key = JSON.stringify(metrics);
     if (key !== this.#appliedMetrics) {
@@ -555,7 +566,7 @@ export class ManagedPage extends Emitter<PageEvents> {
 
   /** A PNG of the page's visible area; empty bytes when nothing can be captured. */
   async capturePage(): Promise<Uint8Array> {
-    const answer = (await this.#send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false })) as { data?: string };
+    const answer = await this.#screenshot({ format: 'png', fromSurface: true, captureBeyondViewport: false });
     return answer.data ? new Uint8Array(Buffer.from(answer.data, 'base64')) : new Uint8Array();
   }
 
@@ -681,10 +692,40 @@ export class ManagedPage extends Emitter<PageEvents> {
     this.#fire('Page.startScreencast', { format: 'jpeg', quality: 80, ...size, everyNthFrame: 1 });
   }
 
+  /**
+   * A screenshot of the page; a view size set while it is taken is applied once it is done. A capture
+   * can hang (a page that draws nothing): sizes wait for it at most `CAPTURE_HOLD_MS`, and the size is
+   * sent again when it ends after all.
+   */
+  async #screenshot(params: Record<string, unknown>): Promise<{ data?: string }> {
+    this.#captures += 1;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      this.#captures -= 1;
+      if (this.#captures === 0 && this.#metricsWaiting) {
+        this.#metricsWaiting = false;
+        void this.#applyMetrics();
+      }
+    };
+    const timer = setTimeout(release, CAPTURE_HOLD_MS);
+    try {
+      return (await this.#send('Page.captureScreenshot', params)) as { data?: string };
+    } finally {
+      clearTimeout(timer);
+      if (held) release();
+      else {
+        this.#appliedMetrics = '';
+        void this.#applyMetrics();
+      }
+    }
+  }
+
   /** @internal A still picture of the page at once, for a view that was just shown. */
   async captureFrame(): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined> {
     if (!this.#sessionId) return undefined;
-    const answer = (await this.#send('Page.captureScreenshot', { format: 'jpeg', quality: 80, fromSurface: true })) as { data?: string };
+    const answer = await this.#screenshot({ format: 'jpeg', quality: 80, fromSurface: true });
     if (!answer.data) return undefined;
     const size = frameSize(this.#metrics);
     return { bytes: new Uint8Array(Buffer.from(answer.data, 'base64')), width: size.maxWidth, height: size.maxHeight };
