@@ -13,6 +13,7 @@ import { findChromium } from '../main/shell/chromium/find.ts';
 import { startApp, until, type AppChild } from './support/app.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
+import { onePagePdf } from './support/pdf-file.ts';
 
 // The extension API inside the extension's own pages, where these evaluations run.
 declare const chrome: {
@@ -35,28 +36,6 @@ interface Item {
   collection: string;
   source: string;
   note: string;
-}
-
-/** A PDF of one page, with the text drawn on it or none. */
-function pdf(text: string | null): Buffer {
-  const stream = text === null ? '' : `BT /F1 18 Tf 20 100 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, index) => {
-    offsets.push(out.length);
-    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
 }
 
 describe('ways into the library in the started program', () => {
@@ -206,8 +185,8 @@ describe('ways into the library in the started program', () => {
   it('uploads documents through the dialog, reading PDFs with the PDF reader, and opens an original', async () => {
     const files = join(scratch, 'upload');
     mkdirSync(files);
-    writeFileSync(join(files, 'scan.pdf'), pdf(null));
-    writeFileSync(join(files, 'text.pdf'), pdf('Hello PDF'));
+    writeFileSync(join(files, 'scan.pdf'), onePagePdf(null));
+    writeFileSync(join(files, 'text.pdf'), onePagePdf('Hello PDF'));
     writeFileSync(join(files, 'utf16.md'), Buffer.from('\ufeff# x', 'utf16le'));
     const paths = [join(files, 'scan.pdf'), join(files, 'text.pdf'), join(files, 'utf16.md'), join(files, 'scan.pdf')];
     expect(await failure(`varnel.importLibraryFiles(${JSON.stringify('x'.repeat(101))})`)).toBe('文档目录无效');
@@ -226,7 +205,7 @@ describe('ways into the library in the started program', () => {
     const fileId = scan.source.slice('varnel-file://'.length, 'varnel-file://'.length + 36);
     const stored = join(app.userData, 'library-files', fileId, 'scan.pdf');
     expect(await app.request('opened')).toContainEqual({ kind: 'path', target: stored });
-    expect(readFileSync(stored)).toEqual(pdf(null));
+    expect(readFileSync(stored)).toEqual(onePagePdf(null));
     await js(`varnel.removeLibrary(${JSON.stringify(scan.id)})`);
     await js(`varnel.purgeLibrary(${JSON.stringify(scan.id)})`);
     expect(existsSync(stored)).toBe(true);

@@ -6,37 +6,17 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { makeDataRoot, startApp, until, type AppChild } from './support/app.ts';
+import { onePagePdf } from './support/pdf-file.ts';
 
 let app: AppChild;
 let window: number;
 let model: LoopbackProvider;
 const js = <T,>(code: string) => app.eval<T>(window, code);
 
-function pdf(text: string): Buffer {
-  const stream = `BT /F1 24 Tf 20 100 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, index) => {
-    offsets.push(out.length);
-    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
-
 beforeAll(async () => {
   const workspace = join(makeDataRoot(), 'work');
   mkdirSync(workspace, { recursive: true });
-  writeFileSync(join(workspace, 'doc.pdf'), pdf('Hello PDF'));
+  writeFileSync(join(workspace, 'doc.pdf'), onePagePdf('Hello PDF', 24));
   model = await startLoopbackProvider();
   model.route = (request) => (request.body.includes('标题') ? { text: '标题' } : undefined);
   app = startApp();

@@ -3,6 +3,7 @@
 // typed path beside the current file, making a drawing from Mermaid text of the shown conversation,
 // and saving a drawing's text as a new file. The pending saves outlive the workspace, which is rebuilt
 // at every conversation switch, so a save's result lands in the conversation it started in.
+import type { WorkspaceDocument } from '../../main-window/conversation/documents.ts';
 import { tr } from '../../main-window/ui/texts.ts';
 import type { BrowserTabs, TabsChange, WorkspaceTab, WorkspaceTabDocument } from '../tab-store.ts';
 import { drawingFromMermaid } from '../drawing-tab/mermaid.ts';
@@ -13,19 +14,8 @@ export const RETURN_TO_CREATE = '请回到原对话后创建图形。';
 export const SWITCHED_DURING_CREATE = '对话已切换，请回到原对话后重试。';
 export const RETURN_TO_SAVE_COPY = '请回到原对话后保存画布。';
 
-export interface ReadDocument {
-  id: string;
-  title: string;
-  path: string;
-  workspaceRoot: string;
-  mimeType: string;
-  previewKind: string;
-  content: string;
-  truncated: boolean;
-  editable: boolean;
-  revision: string;
-  [field: string]: unknown;
-}
+/** A file as the workspace read answers it; a file tab saves against its `revision`. */
+export type ReadDocument = WorkspaceDocument & { revision: string };
 
 export interface FileOperationsBridge {
   readWorkspaceFile(sessionId: string, path: string, workspaceRoot: string | undefined): Promise<unknown>;
