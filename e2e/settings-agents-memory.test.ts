@@ -12,7 +12,7 @@ import { NATIVE_REVIEW_POLICY } from '../main/runs/review-messages.ts';
 import { TITLE_SYSTEM_PROMPT } from '../main/runs/titles.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { closeSettingsOverlay, type MainPage, openSettingsPage, type PageHarness, startPageHarness } from './support/page.ts';
 
 const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 
@@ -29,20 +29,8 @@ const overlay = () => byTestId('settings-overlay');
 const settings = () => main.call<{ selvorin: Record<string, unknown>; workspaceRoot: string }>('getSettings');
 const isSideRequest = (body: string) => body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) || body.includes(NATIVE_REVIEW_POLICY.slice(0, 20));
 
-async function openPage(tab: string): Promise<void> {
-  if ((await overlay().count()) === 0) {
-    await main.page.keyboard.press('Control+Comma');
-    await overlay().waitFor();
-  }
-  await byTestId(`settings-tab-${tab}`).click();
-  await main.page.locator(`[data-settings-page="${tab}"]`).waitFor();
-}
-
-async function closeSettings(): Promise<void> {
-  if ((await overlay().count()) === 0) return;
-  await byTestId('settings-back').click();
-  await overlay().waitFor({ state: 'detached' });
-}
+const openPage = (tab: string) => openSettingsPage(main, tab);
+const closeSettings = () => closeSettingsOverlay(main);
 
 /** Answers the next confirmation of the page. */
 function answerConfirm(accept: boolean): Promise<string> {

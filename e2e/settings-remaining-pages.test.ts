@@ -12,7 +12,7 @@ import { ModelServer, smallModelFiles } from '../main/account/test-support/model
 import { startFakeNotificationServer, type FakeNotificationServer } from '../main/shell/test-support/fake-notification-server.ts';
 import { hasCommand, startSessionBus, type SessionBus } from '../main/shell/test-support/session-bus.ts';
 import { until } from './support/app.ts';
-import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+import { closeSettingsOverlay, type MainPage, openSettingsPage, type PageHarness, startPageHarness } from './support/page.ts';
 
 const FAKE_RECOGNIZER = join(import.meta.dirname, '..', 'main', 'account', 'test-support', 'fake-recognizer.ts');
 const MODEL_FILES = smallModelFiles(40);
@@ -39,20 +39,8 @@ const byTestId = (id: string) => main.page.locator(`[data-testid="${id}"]`);
 const overlay = () => byTestId('settings-overlay');
 const settings = () => main.call<Settings>('getSettings');
 
-async function openPage(tab: string): Promise<void> {
-  if ((await overlay().count()) === 0) {
-    await main.page.keyboard.press('Control+Comma');
-    await overlay().waitFor();
-  }
-  await byTestId(`settings-tab-${tab}`).click();
-  await main.page.locator(`[data-settings-page="${tab}"]`).waitFor();
-}
-
-async function closeSettings(): Promise<void> {
-  if ((await overlay().count()) === 0) return;
-  await byTestId('settings-back').click();
-  await overlay().waitFor({ state: 'detached' });
-}
+const openPage = (tab: string) => openSettingsPage(main, tab);
+const closeSettings = () => closeSettingsOverlay(main);
 
 async function choose(select: string, optionText: string): Promise<void> {
   await byTestId(select).click();

@@ -206,3 +206,22 @@ export async function startModelPageHarness(options: ModelPageOptions = {}): Pro
     throw failure;
   }
 }
+
+/** Opens the settings overlay with Ctrl+comma when it is closed, then the page `tab` in it. */
+export async function openSettingsPage(main: MainPage, tab: string): Promise<void> {
+  const overlay = main.page.locator('[data-testid="settings-overlay"]');
+  if ((await overlay.count()) === 0) {
+    await main.page.keyboard.press('Control+Comma');
+    await overlay.waitFor();
+  }
+  await main.page.locator(`[data-testid="settings-tab-${tab}"]`).click();
+  await main.page.locator(`[data-settings-page="${tab}"]`).waitFor();
+}
+
+/** Leaves the settings overlay by its back button, when it is open. */
+export async function closeSettingsOverlay(main: MainPage): Promise<void> {
+  const overlay = main.page.locator('[data-testid="settings-overlay"]');
+  if ((await overlay.count()) === 0) return;
+  await main.page.locator('[data-testid="settings-back"]').click();
+  await overlay.waitFor({ state: 'detached' });
+}
