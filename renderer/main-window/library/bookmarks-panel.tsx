@@ -72,6 +72,36 @@ export function parentChoices(folders: readonly string[], editing: string): stri
   return folders.filter((path) => path !== ROOT_BOOKMARK_FOLDER && (editing === '' || (path !== editing && !path.startsWith(`${editing}/`))));
 }
 
+/** A folder choice of the editors: the bar itself first, then the folders by path. */
+function FolderSelect(props: { testId: string; label: string; rootValue: string; rootLabel: string; folders: readonly string[]; value: string; onChange(value: string): void }) {
+  return (
+    <div className="flex flex-col gap-1">
+      <span className={labelClass}>{props.label}</span>
+      <VarnelSelect data-testid={props.testId} aria-label={props.label} value={props.value} className={fieldClass} onChange={(event) => props.onChange(event.target.value)}>
+        <option value={props.rootValue}>{props.rootLabel}</option>
+        {props.folders.map((path) => (
+          <option key={path} value={path}>
+            {path}
+          </option>
+        ))}
+      </VarnelSelect>
+    </div>
+  );
+}
+
+function FormButtons(props: { saveTestId: string; english: boolean; busy: boolean; onCancel(): void; onSave(): void }) {
+  return (
+    <div className="flex justify-end gap-2">
+      <button type="button" className={buttonClass} disabled={props.busy} onClick={props.onCancel}>
+        {props.english ? 'Cancel' : '取消'}
+      </button>
+      <button type="button" data-testid={props.saveTestId} className={primaryButtonClass} disabled={props.busy} onClick={props.onSave}>
+        {props.english ? 'Save' : '保存'}
+      </button>
+    </div>
+  );
+}
+
 export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
   const english = props.language === 'en-US';
   const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
@@ -364,25 +394,16 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
                 }}
               />
             </label>
-            <div className="flex flex-col gap-1">
-              <span className={labelClass}>{pick('上级文件夹', 'Parent folder')}</span>
-              <VarnelSelect data-testid="bookmarks-folder-parent" aria-label={pick('上级文件夹', 'Parent folder')} value={folderForm.parent} className={fieldClass} onChange={(event) => setFolderForm({ ...folderForm, parent: event.target.value })}>
-                <option value="">{barLabel}</option>
-                {parentChoices(snapshot.folders, folderForm.oldPath).map((path) => (
-                  <option key={path} value={path}>
-                    {path}
-                  </option>
-                ))}
-              </VarnelSelect>
-            </div>
-            <div className="flex justify-end gap-2">
-              <button type="button" className={buttonClass} disabled={busy} onClick={() => setFolderForm(null)}>
-                {pick('取消', 'Cancel')}
-              </button>
-              <button type="button" data-testid="bookmarks-folder-save" className={primaryButtonClass} disabled={busy} onClick={saveFolder}>
-                {pick('保存', 'Save')}
-              </button>
-            </div>
+            <FolderSelect
+              testId="bookmarks-folder-parent"
+              label={pick('上级文件夹', 'Parent folder')}
+              rootValue=""
+              rootLabel={barLabel}
+              folders={parentChoices(snapshot.folders, folderForm.oldPath)}
+              value={folderForm.parent}
+              onChange={(parent) => setFolderForm({ ...folderForm, parent })}
+            />
+            <FormButtons saveTestId="bookmarks-folder-save" english={english} busy={busy} onCancel={() => setFolderForm(null)} onSave={saveFolder} />
           </form>
         ) : null}
         {bookmarkForm ? (
@@ -396,25 +417,16 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
               <span className={labelClass}>{pick('网址', 'URL')}</span>
               <ImeInput data-testid="bookmark-edit-url" maxLength={4000} value={bookmarkForm.url} className={fieldClass} onChange={(event) => setBookmarkForm({ ...bookmarkForm, url: event.target.value })} />
             </label>
-            <div className="flex flex-col gap-1">
-              <span className={labelClass}>{pick('文件夹', 'Folder')}</span>
-              <VarnelSelect data-testid="bookmark-edit-folder" aria-label={pick('文件夹', 'Folder')} value={bookmarkForm.folder} className={fieldClass} onChange={(event) => setBookmarkForm({ ...bookmarkForm, folder: event.target.value })}>
-                <option value={ROOT_BOOKMARK_FOLDER}>{barLabel}</option>
-                {folders.map((path) => (
-                  <option key={path} value={path}>
-                    {path}
-                  </option>
-                ))}
-              </VarnelSelect>
-            </div>
-            <div className="flex justify-end gap-2">
-              <button type="button" className={buttonClass} disabled={busy} onClick={() => setBookmarkForm(null)}>
-                {pick('取消', 'Cancel')}
-              </button>
-              <button type="button" data-testid="bookmark-edit-save" className={primaryButtonClass} disabled={busy} onClick={saveBookmark}>
-                {pick('保存', 'Save')}
-              </button>
-            </div>
+            <FolderSelect
+              testId="bookmark-edit-folder"
+              label={pick('文件夹', 'Folder')}
+              rootValue={ROOT_BOOKMARK_FOLDER}
+              rootLabel={barLabel}
+              folders={folders}
+              value={bookmarkForm.folder}
+              onChange={(folder) => setBookmarkForm({ ...bookmarkForm, folder })}
+            />
+            <FormButtons saveTestId="bookmark-edit-save" english={english} busy={busy} onCancel={() => setBookmarkForm(null)} onSave={saveBookmark} />
           </form>
         ) : null}
         <nav aria-label={pick('文件夹路径', 'Folder path')} data-testid="bookmarks-path" className="flex flex-wrap items-center gap-1 text-[length:var(--ui-font-caption)]">
