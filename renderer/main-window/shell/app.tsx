@@ -1025,9 +1025,10 @@ export function App() {
   };
 
   const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: () => commands.openSettings('model') };
+  // Kept as worded when it happened and looked up when shown, so a language switch turns it too.
   const windowErrorNotice: DockNotice | undefined =
     error !== undefined
-      ? { id: 'window-error', tone: 'danger', text: error, actions: [...(isCredentialError(error) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
+      ? { id: 'window-error', tone: 'danger', text: tr(error), actions: [...(isCredentialError(error) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
       : undefined;
   // A failure the loaded runs already show (a failed run with its error) is the timeline's.
   const runFailureNotice: DockNotice | undefined =
