@@ -11,19 +11,9 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackProvider, type LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { makeDataRoot, userDataIn, until } from './support/app.ts';
+import { STUB_MENU_PAGE } from './support/menu-page.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
-
-const MENU_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>menu</title>
-<script>
-  window.shown = [];
-  window.browserMenu.onShow((payload) => {
-    window.shown.push(payload);
-    if (payload) window.browserMenu.ready(payload.request.requestId);
-  });
-  window.pick = (action) => window.browserMenu.choose(window.shown.at(-1).request.requestId, action);
-</script></head><body style="background: transparent"></body></html>`;
 
 interface State { sessionId: string | null; control: string; activeTabId: string | null; controlledTabId: string | null; tabs: Array<{ id: string; url: string; documentVersion?: number }> }
 
@@ -54,7 +44,7 @@ async function choose(action: string): Promise<void> {
     const shown = (await frame.evaluate('window.shown').catch(() => [])) as Array<{ request?: { kind: string } } | null>;
     return shown.length > before && shown.at(-1)?.request?.kind === 'page';
   }, 'the page menu shown');
-  await menuFrame()!.evaluate((chosen) => (window as unknown as { pick(a: string): Promise<unknown> }).pick(chosen), action);
+  await menuFrame()!.evaluate((chosen) => (window as unknown as { pickLatest(a: string): Promise<unknown> }).pickLatest(chosen), action);
 }
 
 /** Replaces the browsing history, newest first. */
@@ -80,7 +70,7 @@ beforeAll(async () => {
     '/agent': html('<h1 style="font-size:80px">Agent page</h1>', '<title>Agent page</title>'),
   });
   pages = mkdtempSync(join(tmpdir(), 'varnel-menu-pages-'));
-  writeFileSync(join(pages, 'browser-menu.html'), MENU_PAGE);
+  writeFileSync(join(pages, 'browser-menu.html'), STUB_MENU_PAGE);
   harness = await startPageHarness({ viewport: { width: 1280, height: 800 }, env: { VARNEL_TEST_MENU_PAGES: pages } });
   expect(await harness.app.started).toBe(true);
   model = await startLoopbackProvider();

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { until } from './support/app.ts';
+import { menuAnswer, requestMenu } from './support/menu-page.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
 
@@ -23,17 +24,13 @@ const rowValues = () => menuFrame().$$eval('#browser-workspace-menu [data-value]
 const rowTexts = () => menuFrame().$$eval('#browser-workspace-menu > [role]', (rows) => rows.map((row) => (row.getAttribute('role') === 'separator' ? '—' : (row.textContent ?? '').trim())));
 
 async function open(menu: Record<string, unknown>): Promise<void> {
-  await main.page.evaluate((m) => {
-    const w = window as unknown as { __menus: Record<string, unknown>; varnel: { showBrowserMenu(r: unknown): Promise<unknown> } };
-    w.__menus ??= {};
-    w.varnel.showBrowserMenu(m).then((action) => (w.__menus[m.requestId as string] = { action }), (error: Error) => (w.__menus[m.requestId as string] = { error: error.message }));
-  }, menu);
+  await requestMenu(main.page, menu);
   await until(async () => main.page.frames().some((frame) => frame.url().includes('/m/')) && (await menuFrame().locator(menu.kind === 'bookmarks-folder' ? '#bookmark-folder-menu' : '#browser-workspace-menu').count()) > 0, 'the menu drawn').catch(async (e) => {
     throw new Error(`${(e as Error).message}: ${JSON.stringify(await pending(menu.requestId as string))}`);
   });
 }
-const outcome = (id: string) => until(() => main.page.evaluate((i) => (window as unknown as { __menus: Record<string, unknown> }).__menus[i], id), `the menu ${id} ended`);
-const pending = (id: string) => main.page.evaluate((i) => (window as unknown as { __menus: Record<string, unknown> }).__menus[i], id);
+const outcome = (id: string) => until(() => menuAnswer(main.page, id), `the menu ${id} ended`);
+const pending = (id: string) => menuAnswer(main.page, id);
 
 beforeAll(async () => {
   site = await startSite({ '/a': html('<p>a</p>', '<title>A</title>') });

@@ -7,19 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { until } from './support/app.ts';
+import { menuAnswer, requestMenu, STUB_MENU_PAGE } from './support/menu-page.ts';
 import { startPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 import { html, startSite, type TestSite } from './support/sites.ts';
-
-const MENU_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>menu</title>
-<script>
-  window.shown = [];
-  window.browserMenu.onShow((payload) => {
-    window.shown.push(payload);
-    if (payload) window.browserMenu.ready(payload.request.requestId);
-  });
-  window.pick = (id, action) => window.browserMenu.choose(id, action);
-</script></head><body style="background: transparent"></body></html>`;
 
 let site: TestSite;
 let harness: PageHarness;
@@ -39,15 +29,11 @@ const pick = (id: string, action: unknown) => menuFrame()!.evaluate(([i, a]) => 
 
 /** Opens a menu without waiting for its end; the answer lands in window.__menus[id]. */
 async function open(menu: Record<string, unknown>): Promise<void> {
-  await main.page.evaluate((m) => {
-    const w = window as unknown as { __menus: Record<string, unknown>; varnel: { showBrowserMenu(r: unknown): Promise<unknown> } };
-    w.__menus ??= {};
-    w.varnel.showBrowserMenu(m).then((action) => (w.__menus[m.requestId as string] = { action }), (error: Error) => (w.__menus[m.requestId as string] = { error: error.message }));
-  }, menu);
+  await requestMenu(main.page, menu);
   // A frame of an earlier (failed) load may still be going away.
   await until(async () => menuFrame() && (await shown().catch(() => [])).at(-1)?.request?.requestId === menu.requestId, 'the menu shown');
 }
-const outcome = (id: string) => until(() => main.page.evaluate((i) => (window as unknown as { __menus: Record<string, unknown> }).__menus[i], id), `the menu ${id} ended`);
+const outcome = (id: string) => until(() => menuAnswer(main.page, id), `the menu ${id} ended`);
 const failure = (menu: unknown) => main.page.evaluate((m) => (window as unknown as { varnel: { showBrowserMenu(r: unknown): Promise<unknown> } }).varnel.showBrowserMenu(m).then(() => 'completed', (e: Error) => e.message), menu);
 
 beforeAll(async () => {
@@ -72,7 +58,7 @@ afterAll(async () => {
 describe('browser popup menus', () => {
   it('a menu page that fails to load fails the request, and the next menu makes a new one', async () => {
     expect(await failure(request())).toBe('浏览器菜单未能载入');
-    writeFileSync(join(pages, 'browser-menu.html'), MENU_PAGE);
+    writeFileSync(join(pages, 'browser-menu.html'), STUB_MENU_PAGE);
     const menu = request();
     await open(menu);
     await pick(menu.requestId, null);
@@ -96,7 +82,7 @@ describe('browser popup menus', () => {
     for (const [id, action] of [[menu.requestId, 'search-label'], [menu.requestId, 'zoom-control'], [menu.requestId, 'nothing'], [menu.requestId, 5], ['other', 'downloads']] as const) {
       expect(await pick(id, action)).toBeUndefined();
     }
-    expect(await main.page.evaluate((i) => (window as unknown as { __menus: Record<string, unknown> }).__menus[i], menu.requestId)).toBeUndefined();
+    expect(await menuAnswer(main.page, menu.requestId as string)).toBeUndefined();
     expect(await pick(menu.requestId, 'zoom-reset')).toBe(1);
     expect(await pick(menu.requestId, 'downloads')).toBeUndefined();
     expect(await outcome(menu.requestId)).toEqual({ action: 'downloads' });
