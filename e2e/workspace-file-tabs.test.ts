@@ -106,6 +106,8 @@ describe('file tabs', () => {
     const probe = (await frame())!;
     await poll(() => probe.evaluate(() => document.body.dataset.fetch)).toBe('blocked');
     expect(await probe.evaluate(() => document.body.dataset.popup)).toBe('true');
+    // The picture is taken while the preview stands; the navigation below leaves Chromium's refusal page.
+    await main.screenshot('file-tab-html-zh-light');
     // A script of the preview sends its own frame to a web address: the workspace page admits no such frame.
     await probe.evaluate((url) => void (location.href = url), `${site.origin}/self`).catch(() => undefined);
     await page().waitForTimeout(600);
@@ -115,7 +117,6 @@ describe('file tabs', () => {
     expect(site.requests).toEqual([]);
     expect(await page().locator('#browser-html-frame').getAttribute('sandbox')).toBe('allow-scripts');
     expect(await page().locator('#browser-file-mode [aria-pressed="true"]').textContent()).toBe('预览');
-    await main.screenshot('file-tab-html-zh-light');
   });
 
   it.each([
