@@ -22,7 +22,8 @@ const page = () => main.page;
 const poll = <T,>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
 const fileId = (name: string) => `workspace-file:${join(workspace, name)}`;
 const status = () => page().locator('#browser-drawing-status').getAttribute('data-status');
-const diagrams = () => (existsSync(join(workspace, 'diagrams')) ? readdirSync(join(workspace, 'diagrams')).sort() : []);
+// The drawings themselves: a save writes a hidden temporary file beside them first and renames it.
+const diagrams = () => (existsSync(join(workspace, 'diagrams')) ? readdirSync(join(workspace, 'diagrams')).filter((name) => !name.startsWith('.')).sort() : []);
 
 const SCRIPT_PAGE = (origin: string) => `<!doctype html><html><head><title>probe</title></head><body><form id="f" action="${origin}/form" method="post"><input name="x" value="1"></form><script>
   document.body.dataset.ran = 'yes';
