@@ -76,6 +76,14 @@ describe('the planning page', () => {
     const requests = count('listPlanning');
     await act(async () => vi.advanceTimersByTime(12_000));
     expect(count('listPlanning')).toBe(requests);
+    expect(titles()).toEqual(['a', 'b']);
+    // A new query starts the list over, and the poll with it.
+    fake.answers.listPlanning = async () => ({ entries: [entry('c')], total: 1, nextOffset: null });
+    fireEvent.change(screen.getByLabelText('搜索事项列表'), { target: { value: 'c' } });
+    await waitFor(() => expect(titles()).toEqual(['c']));
+    const restarted = count('listPlanning');
+    await act(async () => vi.advanceTimersByTime(8_100));
+    expect(count('listPlanning')).toBe(restarted + 2);
     vi.useRealTimers();
   });
 

@@ -97,6 +97,9 @@ export function PlanningPage(props: PlanningPageProps) {
   const [busy, setBusy] = useState(false);
   const [loading, setLoading] = useState(false);
   const [nextOffset, setNextOffset] = useState<number | null>(null);
+  // Set once a page beyond the first is shown: a reload from offset 0 would drop those rows, so the
+  // poll waits until the query, the mode or a refresh starts the list over.
+  const [appended, setAppended] = useState(false);
   const [refresh, setRefresh] = useState(0);
   const [calendarFocus, setCalendarFocus] = useState<FocusRequest | null>(null);
   const listGeneration = useRef(0);
@@ -130,6 +133,7 @@ export function PlanningPage(props: PlanningPageProps) {
         const reply = (page ?? {}) as { entries?: PlanningEntry[]; events?: CalendarEvent[]; nextOffset?: number | null };
         if (current === 'attention') setAttention((old) => (offset === 0 ? (reply.events ?? []) : [...old, ...(reply.events ?? [])]));
         else setEntries((old) => (offset === 0 ? (reply.entries ?? []) : [...old, ...(reply.entries ?? [])]));
+        if (offset > 0) setAppended(true);
         setNextOffset(typeof reply.nextOffset === 'number' ? reply.nextOffset : null);
         setLoading(false);
       },
@@ -148,10 +152,11 @@ export function PlanningPage(props: PlanningPageProps) {
       setLoading(false);
       return;
     }
+    setAppended(false);
     loadList(0);
   }, [mode, query, refresh, loadList]);
 
-  const pollable = !busy && draft === null && history === null && nextOffset === null && entries.length <= PAGE && attention.length <= PAGE;
+  const pollable = !appended && !busy && draft === null && history === null && nextOffset === null && entries.length <= PAGE && attention.length <= PAGE;
   useEffect(() => {
     if (!pollable || mode === 'calendar') return;
     const timer = setInterval(() => loadList(0), POLL_MS);
