@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The library query store and its binding: the 120 ms wait, a push that cancels the wait, stale
 // replies dropped with the loading flag following the newest load, load-more refused while pending
-// or without a next page, failures keeping the page, and a push falling back to page one.
+// or without a next page, failures keeping the page, and a push reading the shown pages again.
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryPageResult, LibraryQuery } from '../../../common/contracts/library.ts';
@@ -107,7 +107,7 @@ describe('useLibraryPage', () => {
     expect(view.result.current.loading).toBe(false);
   });
 
-  it('falls back to the first page on a push after three pages, and publishes nothing after unmounting', async () => {
+  it('reloads every shown page on a push after three pages, and publishes nothing after unmounting', async () => {
     const { client, pending, push, listeners } = deferredClient();
     const input: LibraryQueryInput = { scope: 'content' };
     const view = renderHook(() => useLibraryPage(client, input));
@@ -120,14 +120,22 @@ describe('useLibraryPage', () => {
     expect(ids(view.result.current.page)).toEqual(['a', 'b', 'c']);
     act(() => push());
     expect(pending[3]!.query.offset).toBe(0);
-    await act(async () => pending[3]!.resolve(page(['a'], 50, 3)));
-    expect(ids(view.result.current.page)).toEqual(['a']);
+    // The rows stay in view while the shown extent is read again, then are replaced at once.
+    await act(async () => pending[3]!.resolve(page(['a2'], 50, 4)));
+    expect(ids(view.result.current.page)).toEqual(['a', 'b', 'c']);
+    expect(pending[4]!.query.offset).toBe(50);
+    await act(async () => pending[4]!.resolve(page(['b2'], 100, 4)));
+    expect(pending[5]!.query.offset).toBe(100);
+    await act(async () => pending[5]!.resolve(page(['c2'], 150, 4)));
+    expect(ids(view.result.current.page)).toEqual(['a2', 'b2', 'c2']);
+    expect(view.result.current).toMatchObject({ loading: false, page: { nextOffset: 150, total: 4 } });
+    expect(pending).toHaveLength(6);
 
     act(() => push());
     const shown = view.result.current;
     view.unmount();
     expect(listeners.size).toBe(0);
-    await act(async () => pending[4]!.resolve(page(['late'])));
+    await act(async () => pending[6]!.resolve(page(['late'])));
     expect(view.result.current).toBe(shown);
   });
 });

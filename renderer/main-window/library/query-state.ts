@@ -1,7 +1,8 @@
 // One library query held as a small observable store: the loaded page, a loading flag and an error
 // text, with every reply that a newer request made obsolete dropped. `useLibraryPage` binds one store
 // to a component: it waits 120 ms after the query last changed before asking, and reloads at once on
-// every "library:changed" push.
+// every "library:changed" push. A push reloads as many rows as are shown, so the rows the user
+// brought in with "load more" stay in view.
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { LibraryInput, LibraryItem, LibraryPageResult, LibraryQuery, LibraryRevision } from '../../../common/contracts/library.ts';
 import { bridge } from '../shell/bridge.ts';
@@ -62,6 +63,8 @@ export interface LibraryQueryStateRecord {
 export interface LibraryQueryState {
   configure(input: LibraryQueryInput): void;
   reload(append?: boolean): Promise<void>;
+  /** Reloads from the first page until as many items as are shown have come back. */
+  refresh(): Promise<void>;
   invalidate(): void;
   snapshot(): LibraryQueryStateRecord;
   subscribe(listener: () => void): () => void;
@@ -78,6 +81,26 @@ export function createLibraryQueryState(client: LibraryClient): LibraryQueryStat
     for (const listener of [...listeners]) listener();
   };
 
+  const load = async (how: 'first' | 'append' | 'extent') => {
+    generation += 1;
+    const version = generation;
+    const before = state.page;
+    publish({ loading: true, error: '' });
+    try {
+      let answer = await client.page({ ...input, offset: how === 'append' ? before.nextOffset : 0 });
+      if (how === 'append') answer = { ...answer, items: [...before.items, ...answer.items] };
+      // Each further page is asked only while this load is still the newest.
+      while (how === 'extent' && version === generation && answer.nextOffset !== null && answer.items.length < before.items.length) {
+        const more = await client.page({ ...input, offset: answer.nextOffset });
+        answer = { ...more, items: [...answer.items, ...more.items] };
+      }
+      if (version === generation) publish({ page: answer });
+    } catch (failure) {
+      if (version === generation) publish({ error: errorMessage(failure) });
+    }
+    if (version === generation) publish({ loading: false });
+  };
+
   return {
     configure(next) {
       input = { ...next };
@@ -86,18 +109,9 @@ export function createLibraryQueryState(client: LibraryClient): LibraryQueryStat
     },
     async reload(append = false) {
       if (append && (state.loading || state.page.nextOffset === null)) return;
-      generation += 1;
-      const version = generation;
-      const before = state.page;
-      publish({ loading: true, error: '' });
-      try {
-        const answer = await client.page({ ...input, offset: append ? before.nextOffset : 0 });
-        if (version === generation) publish({ page: append ? { ...answer, items: [...before.items, ...answer.items] } : answer });
-      } catch (failure) {
-        if (version === generation) publish({ error: errorMessage(failure) });
-      }
-      if (version === generation) publish({ loading: false });
+      await load(append ? 'append' : 'first');
     },
+    refresh: () => load('extent'),
     invalidate() {
       generation += 1;
     },
@@ -138,7 +152,7 @@ export function useLibraryPage(client: LibraryClient, input: LibraryQueryInput):
         clearTimeout(timer);
         timer = undefined;
       }
-      void store.reload();
+      void store.refresh();
     });
     return () => {
       if (timer !== undefined) clearTimeout(timer);
