@@ -50,6 +50,8 @@ let started = false;
 let stopped = false;
 let child: ChildProcess | undefined;
 let sandbox: SandboxPackage | undefined;
+// The package's set-up while it runs: a stop waits for it, so the proxies it opens are closed.
+let setUp: Promise<unknown> | undefined;
 const controller = new AbortController();
 const pending = new Map<string, (allow: boolean) => void>();
 
@@ -83,11 +85,15 @@ async function stop(): Promise<void> {
   for (const answer of pending.values()) answer(false);
   pending.clear();
   try {
+    await setUp?.catch(() => undefined);
     await sandbox?.reset();
   } catch {
     // nothing left to release
   }
   if (process.connected) process.disconnect();
+  // The worker runs one command: whatever a library left open must not keep it alive. The grace
+  // lets the last messages leave first.
+  setTimeout(() => process.exit(0), 1000).unref();
 }
 
 function ask(request: { host: string; port?: number }): Promise<boolean> {
@@ -105,7 +111,8 @@ async function start(input: SandboxRequest): Promise<void> {
     if (process.platform !== 'darwin' && process.platform !== 'linux') throw new Error(UNSUPPORTED_PLATFORM_MESSAGE);
     sandbox = SandboxManager;
     const profile = process.platform === 'linux' ? linuxProfile(sandboxConfig(input), input) : sandboxConfig(input);
-    await SandboxManager.initialize(profile, (request) => ask(request), false);
+    setUp = SandboxManager.initialize(profile, (request) => ask(request), false);
+    await setUp;
     if (stopped) return;
     const wrapped = await SandboxManager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', undefined, controller.signal);
     if (stopped) return;
