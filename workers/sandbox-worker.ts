@@ -108,6 +108,8 @@ function ask(request: { host: string; port?: number }): Promise<boolean> {
 async function start(input: SandboxRequest): Promise<void> {
   try {
     const { SandboxManager } = await import('@anthropic-ai/sandbox-runtime');
+    // Stopped while the package loaded: nothing may be opened that no one would close.
+    if (stopped) return;
     if (process.platform !== 'darwin' && process.platform !== 'linux') throw new Error(UNSUPPORTED_PLATFORM_MESSAGE);
     sandbox = SandboxManager;
     const profile = process.platform === 'linux' ? linuxProfile(sandboxConfig(input), input) : sandboxConfig(input);

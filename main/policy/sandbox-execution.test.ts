@@ -1,6 +1,6 @@
 // Sandboxed commands in real bubblewrap through the real worker: writes, private paths, network
 // approval per host and port, and the process group killed however the execution ends.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxEnvironment, type SandboxRequest } from './path-policy.ts';
 import {
+  defaultSandboxWorkerPath,
   executeSandbox,
   SANDBOX_CANCELLED_MESSAGE,
   SANDBOX_FAILED_PREFIX,
@@ -196,5 +197,35 @@ describe('ending a sandboxed command', () => {
     expect(await probeSandbox(failing)).toEqual({ checked: true, ready: false, reason: `${SANDBOX_UNAVAILABLE_PREFIX}no namespaces` });
     resetSandboxProbe();
     expect(await probeSandbox()).toMatchObject({ checked: true, ready: true });
+  });
+});
+
+describe('a worker whose main process goes away', () => {
+  // The program can quit while its start-up probe is still setting the sandbox up; no worker may
+  // outlive it, wherever in its set-up or its command the loss finds it.
+  function startWorker(marker: string) {
+    const worker = fork(defaultSandboxWorkerPath(), [], { execPath: process.execPath, execArgv: [], stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'json' });
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => worker.once('exit', (code, signal) => resolve({ code, signal })));
+    const spawned = new Promise<void>((resolve) => worker.on('message', (message: { type?: string }) => message?.type === 'spawned' && resolve()));
+    worker.send({ type: 'start', input: request(`sleep 300 # ${marker}`) });
+    return { worker, exited, spawned };
+  }
+
+  it('exits by itself when the loss comes at any point of the set-up', async () => {
+    for (const delay of [0, 50, 100, 200, 350, 500]) {
+      const { worker, exited } = startWorker(`vr-orphan-${delay}`);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      worker.disconnect();
+      expect({ delay, ...(await exited) }).toEqual({ delay, code: 0, signal: null });
+    }
+  });
+
+  it('exits by itself, its command ended, when the loss comes while the command runs', async () => {
+    const marker = `vr-orphan-${Math.random().toString(36).slice(2)}`;
+    const { worker, exited, spawned } = startWorker(marker);
+    await spawned;
+    worker.disconnect();
+    expect(await exited).toEqual({ code: 0, signal: null });
+    expect(await gone(marker)).toBe(true);
   });
 });
