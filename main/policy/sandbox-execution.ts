@@ -16,6 +16,7 @@ export const SANDBOX_TIMEOUT_MESSAGE = '沙盒命令超时，已停止';
 
 const DIAGNOSTIC_CHARS = 2000;
 const WORKER_GRACE_MS = 1500;
+const WORKER_KILL_MS = 10_000;
 const TEMP_PREFIX = 'vr-sb-';
 
 export interface SandboxExecutionOptions {
@@ -127,8 +128,15 @@ export function executeSandbox(
         }
       }
       if (commandPid !== undefined) killGroup(commandPid);
+      // A worker still there after the grace is asked to stop, so that its own stop closes the
+      // bridge processes the sandbox package started; only one that ignores that is killed.
       const reaper = setTimeout(() => {
-        if (!exited) worker.kill('SIGKILL');
+        if (exited) return;
+        worker.kill('SIGTERM');
+        const killer = setTimeout(() => {
+          if (!exited) worker.kill('SIGKILL');
+        }, WORKER_KILL_MS);
+        killer.unref();
       }, WORKER_GRACE_MS);
       reaper.unref();
       if (error) reject(error);
