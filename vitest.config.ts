@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['{main,bridge,common,renderer,cli,workers,native,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
+    globalSetup: ['scripts/leak-check.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,
     pool: 'forks',
