@@ -221,9 +221,13 @@ export class ObservedTransport implements Transport {
         stderr.once('close', resolve);
         stderr.once('error', () => resolve());
       });
+      // Only the end of the kept text can hold the start of a credential that the new text completes,
+      // so only that end is cleaned again with it: the work per chunk does not grow with the tail.
+      const span = Math.max(0, ...[...Object.values(server.headers ?? {}), ...Object.values(server.env ?? {})].map((value) => value.length));
       stderr.on('data', (chunk: Buffer | string) => {
         const text = typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
-        this.stderrText = clean(this.stderrText + text).slice(-STDERR_KEEP_CHARS);
+        const open = Math.max(0, this.stderrText.length - span);
+        this.stderrText = (this.stderrText.slice(0, open) + clean(this.stderrText.slice(open) + text)).slice(-STDERR_KEEP_CHARS);
       });
     }
   }
