@@ -351,7 +351,7 @@ export class ObservedTransport implements Transport {
     }
     if (request.cursor === undefined) this.tools = [];
     if (Array.isArray(result.tools)) this.tools.push(...(result.tools.filter(isRecord) as Tool[]));
-    if (typeof result.nextCursor !== 'string') this.write('connected');
+    if (typeof result.nextCursor !== 'string' || result.nextCursor === '') this.write('connected');
   }
 
   private closedByPeer(): void {
@@ -522,7 +522,8 @@ export class McpManager {
           if (seen.size >= MCP_TOOL_PAGE_LIMIT) throw new Error(MCP_TOOL_PAGES_EXCEEDED_MESSAGE);
           const page = await client.listTools(cursor === undefined ? {} : { cursor }, { timeout });
           tools.push(...page.tools);
-          cursor = page.nextCursor;
+          // Some servers end the list with an empty cursor rather than none.
+          cursor = page.nextCursor === '' ? undefined : page.nextCursor;
           if (cursor !== undefined && seen.has(cursor)) throw new Error(MCP_TOOL_CURSOR_REPEATED_MESSAGE);
           if (cursor !== undefined) seen.add(cursor);
         } while (cursor !== undefined);
