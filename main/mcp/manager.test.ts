@@ -35,6 +35,7 @@ describe('testing a server', () => {
   it.each([
     ['stdio, tools over three pages', () => stdio('paged'), 3, ['alpha', 'beta', 'gamma']],
     ['stdio, no tools capability', () => stdio('no-tools'), 0, []],
+    ['stdio, one page that ends with an empty cursor', () => stdio('empty-cursor'), 3, ['alpha', 'beta', 'gamma']],
     ['stdio, a server that floods its error output', () => stdio('chatty'), 3, ['alpha', 'beta', 'gamma']],
     ['Streamable HTTP, tools over three pages', () => ({ ...stdio('x'), transport: 'http' as const, command: undefined, args: undefined, url: pagedUrl }), 3, ['alpha', 'beta', 'gamma']],
     ['Streamable HTTP, no tools capability', () => ({ ...stdio('x'), transport: 'http' as const, command: undefined, args: undefined, url: emptyUrl }), 0, []],

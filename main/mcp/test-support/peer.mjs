@@ -4,7 +4,7 @@
 // (tools/list fails with a text naming the SECRET_TOKEN variable's value), "slow" (tools/list
 // answers after 2 s), "chatty" (writes a megabyte to standard error first), "exit" (ends after
 // answering initialize), "auth" (over HTTP: every request is refused with 401), "repeat-cursor" (every
-// page names the same next cursor), "endless" (every page names a new one), "crash" (writes an error
+// page names the same next cursor), "empty-cursor" (one page whose next cursor is empty), "endless" (every page names a new one), "crash" (writes an error
 // naming SECRET_TOKEN's value and exits before answering), "crash-long" (the same, with the value
 // followed by just under 16 KiB of output, so that a cut of the last 16 KiB would fall inside it).
 import { createServer } from 'node:http';
@@ -26,6 +26,7 @@ function buildServer(mode) {
   server.setRequestHandler(ListToolsRequestSchema, async (request) => {
     if (mode === 'list-error') throw new McpError(-32000, `list failed for ${process.env.SECRET_TOKEN ?? 'nobody'}`);
     if (mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 2_000));
+    if (mode === 'empty-cursor') return { tools: TOOLS, nextCursor: '' };
     if (mode === 'repeat-cursor') return { tools: [TOOLS[0]], nextCursor: 'again' };
     if (mode === 'endless') return { tools: [], nextCursor: String(Number(request.params?.cursor ?? 0) + 1) };
     const index = Number(request.params?.cursor ?? 0);
