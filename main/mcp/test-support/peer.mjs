@@ -3,10 +3,11 @@
 // Modes: "paged" (three tools, one per page), "no-tools" (no tools capability), "list-error"
 // (tools/list fails with a text naming the SECRET_TOKEN variable's value), "slow" (tools/list
 // answers after 2 s), "chatty" (writes a megabyte to standard error first), "exit" (ends after
-// answering initialize), "auth" (over HTTP: every request is refused with 401), "repeat-cursor" (every
-// page names the same next cursor), "empty-cursor" (one page whose next cursor is empty), "endless" (every page names a new one), "crash" (writes an error
-// naming SECRET_TOKEN's value and exits before answering), "crash-long" (the same, with the value
-// followed by just under 16 KiB of output, so that a cut of the last 16 KiB would fall inside it).
+// answering initialize), "auth" (over HTTP: every request is refused with 401), "repeat-cursor"
+// (every page names the same next cursor), "empty-cursor" (one page whose next cursor is empty),
+// "endless" (every page names a new one), "crash" (writes an error naming SECRET_TOKEN's value and
+// exits before answering), "crash-long" (the same, with the value followed by just under 16 KiB of
+// output, so that a cut of the last 16 KiB would fall inside it).
 import { createServer } from 'node:http';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
