@@ -1,6 +1,8 @@
 // MCP connections in the started program, through the page bridge: an OAuth-protected server on
 // 127.0.0.1 is signed in to through the browser step (played by the test), tested, signed out, and a
-// save of the list cancels a sign-in in progress.
+// save of the list cancels a sign-in in progress; an authorization server whose issuer has a path is
+// found through resource metadata at an address of its own, and a refusal for more scope takes one
+// more sign-in for that scope.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -69,5 +71,33 @@ describe('MCP sign-in in the started program', () => {
     await call('setConnections', [{ name: 'docs', transport: 'http', url: peer.url, enabled: true }]);
     expect(await signInResult()).toBe('登录已取消或超时');
     expect(await call<Connection>('testConnection', 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
+  }, 30_000);
+
+  it('an issuer with a path behind resource metadata at its own address signs in; more scope takes one more sign-in', async () => {
+    const tenant = await startOAuthPeer({ issuerPath: '/tenant1', metadata: 'oidc-appended', resourceMetadata: 'custom', scopesSupported: ['mcp:read'] });
+    try {
+      await call('setConnections', [{ name: 'tenant', transport: 'http', url: tenant.url, enabled: true }]);
+      const signIn = async () => {
+        const before = (await externals()).length;
+        await js(`(window.signIn = varnel.authenticateConnection('custom-mcp:tenant', 'login').then(() => 'done', (error) => error.message), true)`);
+        const address = await until(async () => ((await externals()).length > before ? (await externals()).at(-1)?.target : undefined), 'the authorization address');
+        expect(address.startsWith(`${tenant.issuer}/authorize?`)).toBe(true);
+        expect((await fetch(address)).status).toBe(200);
+        expect(await signInResult()).toBe('done');
+      };
+      await signIn();
+      expect(tenant.requests).not.toContain('/register');
+      expect(await call<Connection>('testConnection', 'custom-mcp:tenant')).toMatchObject({ health: 'connected', toolCount: 3 });
+
+      tenant.requiredScope = 'mcp:read mcp:write';
+      expect(await call<Connection>('testConnection', 'custom-mcp:tenant')).toMatchObject({ health: 'error', error: 'MCP 服务器需要更多授权，请在连接设置中重新登录' });
+      await signIn();
+      expect(tenant.authorizations.map((url) => url.searchParams.get('scope'))).toEqual(['mcp:read', 'mcp:read mcp:write']);
+      expect(await call<Connection>('testConnection', 'custom-mcp:tenant')).toMatchObject({ health: 'connected', toolCount: 3 });
+      const file = readFileSync(join(app.userData, 'native-runtime', 'mcp-auth.encrypted.json'), 'utf8');
+      for (const token of tenant.issued) expect(file).not.toContain(token);
+    } finally {
+      await tenant.close();
+    }
   }, 30_000);
 });

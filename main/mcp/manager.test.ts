@@ -35,6 +35,7 @@ describe('testing a server', () => {
   it.each([
     ['stdio, tools over three pages', () => stdio('paged'), 3, ['alpha', 'beta', 'gamma']],
     ['stdio, no tools capability', () => stdio('no-tools'), 0, []],
+    ['stdio, one page that ends with an empty cursor', () => stdio('empty-cursor'), 3, ['alpha', 'beta', 'gamma']],
     ['stdio, a server that floods its error output', () => stdio('chatty'), 3, ['alpha', 'beta', 'gamma']],
     ['Streamable HTTP, tools over three pages', () => ({ ...stdio('x'), transport: 'http' as const, command: undefined, args: undefined, url: pagedUrl }), 3, ['alpha', 'beta', 'gamma']],
     ['Streamable HTTP, no tools capability', () => ({ ...stdio('x'), transport: 'http' as const, command: undefined, args: undefined, url: emptyUrl }), 0, []],
@@ -83,6 +84,46 @@ describe('testing a server', () => {
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/timed out/i);
     expect(snapshotOf(manager)!.health).not.toBe('connected');
+  }, 20_000);
+
+  it.each([
+    ['names the same next cursor again', 'repeat-cursor', '重复返回同一页工具列表'],
+    ['pages on without end', 'endless', '工具列表页数过多'],
+  ])('a server that %s ends the listing with a clear error', async (_name, mode, text) => {
+    const manager = new McpManager();
+    const result = await manager.testServer(stdio(mode));
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toContain(text);
+  }, 30_000);
+
+  it('a stdio server that exits at start shows its error output, with its credentials hidden', async () => {
+    const secret = 'tok-1234567890abcdef';
+    const manager = new McpManager();
+    const result = await manager.testServer(stdio('crash', { env: { SECRET_TOKEN: secret } }));
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toContain('fatal: cannot open the store with key [redacted]');
+    expect(JSON.stringify(result)).not.toContain(secret.slice(6));
+    const snapshot = snapshotOf(manager)!;
+    expect(snapshot.health).toBe('error');
+    expect(snapshot.error).toContain('[redacted]');
+    expect(JSON.stringify(snapshot)).not.toContain(secret.slice(6));
+  }, 20_000);
+
+  it('keeps no part of a credential that a cut of the kept error output would have split', async () => {
+    const secret = 'tok-abcdefghijklmnopqrstuv';
+    const manager = new McpManager();
+    const transport = manager.createTransport(stdio('crash-long', { env: { SECRET_TOKEN: secret } }), process.cwd());
+    const closed = new Promise<void>((resolve) => {
+      transport.onclose = resolve;
+    });
+    await transport.start();
+    await closed;
+    await transport.errorOutputEnded(5_000);
+    const kept = transport.errorOutput();
+    expect(kept.length).toBeLessThanOrEqual(16_384);
+    expect(kept.endsWith('y\n')).toBe(true);
+    // The last 16 KiB of the raw output begin with the value's final characters.
+    expect(kept).not.toContain(secret.slice(-8));
   }, 20_000);
 
   it('a stdio server gets only the basic variables and its own, not the app environment', async () => {

@@ -26,7 +26,7 @@ import {
   redactDeep,
   REPOSITORY_PATTERN,
 } from './github-policy.ts';
-import { secureOAuthFetch } from './oauth-provider.ts';
+import { McpScopeRefusedError, McpScopeRequiredError, secureOAuthFetch } from './oauth-provider.ts';
 
 export type McpHealth = 'unchecked' | 'connected' | 'error' | 'disconnected';
 
@@ -50,12 +50,21 @@ export const GITHUB_PAT_MISSING_MESSAGE = '请配置 GitHub PAT';
 export const GITHUB_REPOSITORY_FORM_MESSAGE = '请输入 owner/repository 格式的仓库';
 export const GITHUB_READ_TOOL_MISSING_MESSAGE = 'GitHub 未提供仓库读取工具，请检查连接权限';
 export const GITHUB_REPOSITORY_UNREADABLE_MESSAGE = 'GitHub MCP 无法读取该仓库，请检查仓库内容和 App 安装范围';
+export const MCP_TOOL_CURSOR_REPEATED_MESSAGE = 'MCP 服务器重复返回同一页工具列表，已停止读取';
+export const MCP_TOOL_PAGES_EXCEEDED_MESSAGE = 'MCP 服务器的工具列表页数过多，已停止读取';
+export const MCP_SERVER_EXITED_MESSAGE = 'MCP 服务器启动后退出，错误输出：';
 
 export const MCP_REQUEST_TIMEOUT_MS = 15_000;
 const SNAPSHOT_TOOL_NAMES = 12;
 const TEST_TOOL_NAMES = 8;
 /** The most of a stdio server's error output that is kept; older text is dropped first. */
 export const STDERR_KEEP_CHARS = 16_384;
+/** The most of that output a test result or a snapshot shows. */
+const STDERR_SHOWN_CHARS = 2_000;
+/** The most pages of tools a test reads; a server that pages on past it is not listing tools. */
+export const MCP_TOOL_PAGE_LIMIT = 1_000;
+/** How long a test waits for a stopped server's last error output to arrive. */
+const STDERR_DRAIN_MS = 2_000;
 
 /** The transports the manager builds on; a test may hand in its own. */
 export interface McpClientLibrary {
@@ -66,8 +75,15 @@ export interface McpClientLibrary {
 
 export const mcpClientLibrary: McpClientLibrary = { StdioClientTransport, StreamableHTTPClientTransport, getDefaultEnvironment };
 
-/** An authorization provider that can tell when its pending credential saves have finished. */
-export type McpAuthProvider = OAuthClientProvider & { settled?: () => Promise<void> };
+/**
+ * An authorization provider that can tell when its pending credential saves have finished. One with
+ * its own request function puts the token on the connection's requests itself (and renews it); the
+ * library's flow is then not handed the provider.
+ */
+export type McpAuthProvider = OAuthClientProvider & {
+  settled?: () => Promise<void>;
+  connectionFetch?: (inner: typeof fetch) => typeof fetch;
+};
 
 /** What a device-authenticated GitHub connection asks of its sign-in client. */
 export interface GitHubTokenSource {
@@ -166,6 +182,8 @@ export class ObservedTransport implements Transport {
   private closed = false;
   private health: McpHealth = 'unchecked';
   private stderrText = '';
+  private stderrDone: Promise<void> = Promise.resolve();
+  private exited = false;
 
   private readonly manager: McpManager;
   readonly server: McpServer;
@@ -193,11 +211,25 @@ export class ObservedTransport implements Transport {
     };
     inner.onclose = () => this.closedByPeer();
     // A stdio server's error output is read all the time, or a chatty server stalls once the pipe is
-    // full; only a bounded, cleaned tail is kept.
+    // full; only a bounded tail is kept. The text is cleaned before it is cut, so a credential that
+    // would straddle the cut is hidden whole first; only cleaned text is ever kept.
     const stderr = (inner as { stderr?: NodeJS.ReadableStream | null }).stderr;
-    stderr?.on('data', (chunk: Buffer | string) => {
-      this.stderrText = (this.stderrText + chunk.toString()).slice(-STDERR_KEEP_CHARS);
-    });
+    if (stderr) {
+      const decoder = new TextDecoder();
+      this.stderrDone = new Promise((resolve) => {
+        stderr.once('end', resolve);
+        stderr.once('close', resolve);
+        stderr.once('error', () => resolve());
+      });
+      // Only the end of the kept text can hold the start of a credential that the new text completes,
+      // so only that end is cleaned again with it: the work per chunk does not grow with the tail.
+      const span = Math.max(0, ...[...Object.values(server.headers ?? {}), ...Object.values(server.env ?? {})].map((value) => value.length));
+      stderr.on('data', (chunk: Buffer | string) => {
+        const text = typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+        const open = Math.max(0, this.stderrText.length - span);
+        this.stderrText = (this.stderrText.slice(0, open) + clean(this.stderrText.slice(open) + text)).slice(-STDERR_KEEP_CHARS);
+      });
+    }
   }
 
   get sessionId(): string | undefined {
@@ -207,6 +239,20 @@ export class ObservedTransport implements Transport {
   /** The last of the server's error output, with its credentials hidden. */
   errorOutput(): string {
     return this.clean(this.stderrText);
+  }
+
+  /** Whether the server's side ended the connection (a stdio server: its process ended). */
+  endedByServer(): boolean {
+    return this.exited;
+  }
+
+  /** Resolves when the server's error output has ended, or after `ms` at the latest. */
+  async errorOutputEnded(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.stderrDone, new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    })]);
+    clearTimeout(timer);
   }
 
   currentHealth(): McpHealth {
@@ -237,6 +283,11 @@ export class ObservedTransport implements Transport {
       await this.inner.send(message, options);
     } catch (error) {
       if (options?.signal?.aborted && error === options.signal.reason) throw error;
+      // The server wants more scope than the sign-in holds, or still refuses after one granted it.
+      if (error instanceof McpScopeRequiredError || error instanceof McpScopeRefusedError) {
+        this.write('error', error.message);
+        throw error;
+      }
       // Without a sign-in to offer, the library reports the server's 401 as a plain HTTP error; it is
       // the same missing sign-in.
       if (error instanceof UnauthorizedError || (error instanceof StreamableHTTPError && error.code === 401)) {
@@ -300,15 +351,19 @@ export class ObservedTransport implements Transport {
     }
     if (request.cursor === undefined) this.tools = [];
     if (Array.isArray(result.tools)) this.tools.push(...(result.tools.filter(isRecord) as Tool[]));
-    if (typeof result.nextCursor !== 'string') this.write('connected');
+    if (typeof result.nextCursor !== 'string' || result.nextCursor === '') this.write('connected');
   }
 
   private closedByPeer(): void {
     if (this.closed) return;
     this.closed = true;
+    this.exited = true;
     this.manager.forget(this);
     this.requests.clear();
-    if (this.health !== 'error') this.write('disconnected');
+    // A server that ends before it ever answered is a failed start: its own words say why.
+    const output = this.health === 'unchecked' ? shownOutput(this.stderrText) : '';
+    if (output) this.write('error', `${MCP_SERVER_EXITED_MESSAGE}${output}`);
+    else if (this.health !== 'error') this.write('disconnected');
     this.onclose?.();
   }
 
@@ -326,6 +381,15 @@ export class ObservedTransport implements Transport {
     };
     this.manager.putSnapshot(snapshot);
   }
+}
+
+/** The last lines of an error output that fit the shown length. */
+function shownOutput(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.length <= STDERR_SHOWN_CHARS) return trimmed;
+  const tail = trimmed.slice(-STDERR_SHOWN_CHARS);
+  const line = tail.indexOf('\n');
+  return `…${line >= 0 && line < tail.length - 1 ? tail.slice(line + 1) : tail}`;
 }
 
 const copySnapshot = (snapshot: McpConnectionSnapshot): McpConnectionSnapshot => ({ ...snapshot, toolNames: [...snapshot.toolNames] });
@@ -417,7 +481,9 @@ export class McpManager {
         ? { requestInit: { headers }, fetch: credentialBoundFetch(url.href, this.options.httpFetch ?? fetch) }
         // A connection with configured headers never runs an OAuth flow; with one, nothing of it (the
         // bearer token, a refresh) goes anywhere but https or this machine.
-        : { ...(authProvider ? { authProvider, fetch: secureOAuthFetch() } : {}) });
+        : authProvider?.connectionFetch
+          ? { fetch: authProvider.connectionFetch(secureOAuthFetch(this.options.httpFetch ?? fetch)) }
+          : { ...(authProvider ? { authProvider, fetch: secureOAuthFetch() } : {}) });
     } else {
       inner = new library.StdioClientTransport({
         command: server.command ?? '',
@@ -449,11 +515,17 @@ export class McpManager {
       await client.connect(transport, { timeout });
       const tools: Tool[] = [];
       if (client.getServerCapabilities()?.tools) {
+        // A cursor seen before would list the same pages for ever; so would a server paging on and on.
+        const seen = new Set<string>();
         let cursor: string | undefined;
         do {
+          if (seen.size >= MCP_TOOL_PAGE_LIMIT) throw new Error(MCP_TOOL_PAGES_EXCEEDED_MESSAGE);
           const page = await client.listTools(cursor === undefined ? {} : { cursor }, { timeout });
           tools.push(...page.tools);
-          cursor = page.nextCursor;
+          // Some servers end the list with an empty cursor rather than none.
+          cursor = page.nextCursor === '' ? undefined : page.nextCursor;
+          if (cursor !== undefined && seen.has(cursor)) throw new Error(MCP_TOOL_CURSOR_REPEATED_MESSAGE);
+          if (cursor !== undefined) seen.add(cursor);
         } while (cursor !== undefined);
       }
       if (repository !== undefined) {
@@ -466,7 +538,13 @@ export class McpManager {
       if (remembered) remembered = copySnapshot(remembered);
       return { ok: true, toolCount: tools.length, toolNames: tools.slice(0, TEST_TOOL_NAMES).map((tool) => tool.name) };
     } catch (error) {
-      const text = errorMessage(error);
+      let text = errorMessage(error);
+      // A stdio server that stopped says why on its error output; the library only knows it closed.
+      if (transport?.endedByServer() && server.transport === 'stdio') {
+        await transport.errorOutputEnded(STDERR_DRAIN_MS);
+        const output = shownOutput(transport.errorOutput());
+        if (output) text = `${text}\n${output}`;
+      }
       return { ok: false, error: server.github ? redactDeep(text, new Set(Object.values(server.headers ?? {}).flatMap((value) => [value, value.replace(/^Bearer /, '')]))) as string : redactMcpCredentials(text, server) };
     } finally {
       await client.close().catch(() => undefined);

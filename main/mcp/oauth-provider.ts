@@ -2,7 +2,13 @@
 // MCP client library's authorization flow asks for. Two uses: a connection (a settings test or a run)
 // sends the stored access token and may refresh it, but never starts a sign-in; the browser sign-in
 // prepares the authorization request and saves what comes back, unless it was cancelled.
-import { UnauthorizedError, type OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
+import {
+  auth,
+  extractWWWAuthenticateParams,
+  UnauthorizedError,
+  type OAuthClientProvider,
+  type OAuthDiscoveryState,
+} from '@modelcontextprotocol/sdk/client/auth.js';
 import type { OAuthClientInformationMixed, OAuthClientMetadata, OAuthTokens } from '@modelcontextprotocol/sdk/shared/auth.js';
 import { randomBytes } from 'node:crypto';
 import type { McpCredentialEntry, McpOAuthState } from './credentials.ts';
@@ -48,12 +54,79 @@ export function secureOAuthFetch(fetchImpl: Fetch = fetch, signal?: AbortSignal)
   };
 }
 
+export const MCP_SCOPE_REQUIRED_MESSAGE = 'MCP 服务器需要更多授权，请在连接设置中重新登录';
+export const MCP_SCOPE_REFUSED_MESSAGE = 'MCP 服务器仍拒绝此请求：重新登录后授权范围依然不足，请检查账号权限';
+
+/** Access tokens this close to their expiry are renewed before they are sent. */
+const REFRESH_AHEAD_MS = 30_000;
+
+/** The server asked for more scope than the stored sign-in has: the user signs in again for it. */
+export class McpScopeRequiredError extends UnauthorizedError {
+  readonly scope: string;
+  constructor(scope: string) {
+    super(MCP_SCOPE_REQUIRED_MESSAGE);
+    this.scope = scope;
+  }
+}
+
+/** The server still refuses after a sign-in granted the scope it named: asking again would loop. */
+export class McpScopeRefusedError extends Error {
+  constructor() {
+    super(MCP_SCOPE_REFUSED_MESSAGE);
+  }
+}
+
+const scopeWords = (scope: string | undefined) => new Set((scope ?? '').split(/\s+/).filter(Boolean));
+
+/**
+ * The wider scopes servers asked for, per store entry, for this process run. A refusal for more
+ * scope marks the entry; its next sign-in asks for that scope, and once a sign-in has granted it,
+ * a further refusal for the same scope is final rather than another sign-in.
+ */
+class ScopeStepUps {
+  private readonly entries = new Map<string, { needed?: string; granted?: string }>();
+
+  /** The scope the next sign-in of the entry must ask for, if a server named one. */
+  pending(key: string): string | undefined {
+    return this.entries.get(key)?.needed;
+  }
+
+  /** The error a refusal for `scope` ends the request with. */
+  refused(key: string, scope: string | undefined): Error {
+    const wanted = scopeWords(scope);
+    const granted = scopeWords(this.entries.get(key)?.granted);
+    if (wanted.size === 0 || [...wanted].every((word) => granted.has(word))) return new McpScopeRefusedError();
+    this.entries.set(key, { ...this.entries.get(key), needed: scope! });
+    return new McpScopeRequiredError(scope!);
+  }
+
+  granted(key: string, scope: string): void {
+    this.entries.set(key, { granted: scope });
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export const scopeStepUps = new ScopeStepUps();
+
+/** The step-up key of a store entry. */
+export const scopeKey = (name: string, serverUrl: string) => `${name}|${String(new URL(serverUrl))}`;
+
 export interface StoreOAuthProviderOptions {
   serverUrl: string;
   /** The store entry; may be opened lazily (the store loads its components on first use). */
   entry: () => Promise<McpCredentialEntry>;
   /** "connect": refresh only, never a sign-in. "sign-in": the browser flow. */
   mode: 'connect' | 'sign-in';
+  /** The entry's key among the scope step-ups (see `scopeKey`). */
+  scopeKey?: string;
+  /**
+   * A sign-in for more scope: the stored tokens stay in place (and in use) until new ones are saved,
+   * but the flow does not see them, so it asks the user instead of renewing the old grant.
+   */
+  stepUp?: boolean;
   redirectUrl?: string;
   /** A sign-in's cancel: every save checks it first, so a cancelled sign-in stores nothing new. */
   signal?: AbortSignal;
@@ -65,6 +138,7 @@ export class StoreOAuthProvider implements OAuthClientProvider {
   private readonly serverUrl: string;
   private readonly options: StoreOAuthProviderOptions;
   private writes: Promise<void> = Promise.resolve();
+  private refreshing: Promise<void> | undefined;
 
   constructor(options: StoreOAuthProviderOptions) {
     this.options = options;
@@ -85,8 +159,9 @@ export class StoreOAuthProvider implements OAuthClientProvider {
     };
   }
 
-  /** Resolves once every save started so far has reached the store. */
+  /** Resolves once every save and renewal started so far has finished. */
   async settled(): Promise<void> {
+    await this.refreshing?.catch(() => undefined);
     await this.writes.catch(() => undefined);
   }
 
@@ -110,6 +185,7 @@ export class StoreOAuthProvider implements OAuthClientProvider {
   }
 
   async tokens(): Promise<OAuthTokens | undefined> {
+    if (this.options.stepUp) return undefined;
     return (await this.load()).tokens as OAuthTokens | undefined;
   }
 
@@ -143,7 +219,17 @@ export class StoreOAuthProvider implements OAuthClientProvider {
     return verifier;
   }
 
-  async invalidateCredentials(kind: 'all' | 'client' | 'tokens' | 'verifier'): Promise<void> {
+  async discoveryState(): Promise<OAuthDiscoveryState | undefined> {
+    return (await this.load()).discovery as OAuthDiscoveryState | undefined;
+  }
+
+  async saveDiscoveryState(discovery: OAuthDiscoveryState): Promise<void> {
+    // A connection keeps what the sign-in found; only a sign-in records where the server is.
+    if (this.options.mode === 'connect') return;
+    await this.update((value) => ({ ...value, discovery }));
+  }
+
+  async invalidateCredentials(kind: 'all' | 'client' | 'tokens' | 'verifier' | 'discovery'): Promise<void> {
     await this.update((value) => {
       const next = { ...value };
       if (kind === 'all' || kind === 'client') delete next.clientInformation;
@@ -152,9 +238,85 @@ export class StoreOAuthProvider implements OAuthClientProvider {
         delete next.tokensExpireAt;
       }
       if (kind === 'all' || kind === 'verifier') delete next.codeVerifier;
+      if (kind === 'all' || kind === 'discovery') delete next.discovery;
       if (kind === 'all') delete next.oauthState;
       return next;
     });
+  }
+
+  /**
+   * The request function of a connection's MCP requests: each request to the server carries the
+   * stored access token; a 401 renews it once through the refresh token and sends the request again,
+   * and a refusal for more scope ends the request with the step-up's error. Requests elsewhere (none
+   * are expected) go out without the token.
+   */
+  connectionFetch(inner: Fetch): Fetch {
+    return async (input, init) => {
+      const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!sameAddress(address, this.serverUrl)) return inner(input, init);
+      const send = (token: string | undefined) => {
+        const headers = new Headers(init?.headers);
+        if (token) headers.set('authorization', `Bearer ${token}`);
+        else headers.delete('authorization');
+        return inner(input, { ...init, headers });
+      };
+      const token = await this.accessToken(inner);
+      let response = await send(token);
+      if (response.status === 401 && token) {
+        const { resourceMetadataUrl } = extractWWWAuthenticateParams(response);
+        await this.refresh(token, inner, resourceMetadataUrl).catch(() => undefined);
+        const renewed = await this.currentToken();
+        if (renewed && renewed !== token) {
+          await response.body?.cancel().catch(() => undefined);
+          response = await send(renewed);
+        }
+      }
+      if (response.status === 403) {
+        const { error, scope } = extractWWWAuthenticateParams(response);
+        if (error === 'insufficient_scope') {
+          await response.body?.cancel().catch(() => undefined);
+          throw scopeStepUps.refused(this.options.scopeKey ?? this.serverUrl, scope);
+        }
+      }
+      return response;
+    };
+  }
+
+  /** The stored access token, renewed first when it is about to expire. */
+  private async accessToken(fetchFn: Fetch): Promise<string | undefined> {
+    await this.refreshing?.catch(() => undefined);
+    const state = await this.load();
+    const token = state.tokens?.access_token;
+    const expiring = state.tokensExpireAt !== undefined && state.tokensExpireAt - REFRESH_AHEAD_MS <= Date.now();
+    if (!token || !expiring || !state.tokens?.refresh_token) return token;
+    // A failed renewal sends the old token: the server's answer decides what happens next.
+    await this.refresh(token, fetchFn).catch(() => undefined);
+    return this.currentToken();
+  }
+
+  private async currentToken(): Promise<string | undefined> {
+    return (await this.load()).tokens?.access_token;
+  }
+
+  /**
+   * Replaces `stale`, the access token that expired or was refused. Requests of this provider share
+   * one renewal; the entry's refresh lock keeps out every other holder (another connection, the
+   * native runtime, a sign-out) from reading the tokens to saving new ones, and tokens that changed
+   * meanwhile (renewed elsewhere, signed in again, signed out) are taken as they are: with a rotating
+   * refresh token a second renewal would lose the grant, and a renewal after a sign-out would undo it.
+   */
+  private refresh(stale: string, fetchFn: Fetch, resourceMetadataUrl?: URL): Promise<void> {
+    this.refreshing ??= (async () => {
+      const entry = await this.options.entry();
+      await entry.withRefreshLock(async () => {
+        const state = this.own(await entry.load());
+        if (state.tokens?.access_token !== stale || !state.tokens.refresh_token) return;
+        await auth(this, { serverUrl: this.serverUrl, ...(resourceMetadataUrl ? { resourceMetadataUrl } : {}), fetchFn });
+      });
+    })().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
   }
 
   private async load(): Promise<McpOAuthState> {
@@ -179,5 +341,16 @@ export class StoreOAuthProvider implements OAuthClientProvider {
   /** State stored for another URL is ignored, so credentials never travel to another server. */
   private own(state: McpOAuthState | undefined): McpOAuthState {
     return state?.serverUrl === this.serverUrl ? state : { serverUrl: this.serverUrl };
+  }
+}
+
+/** The same address, ignoring only a fragment (the library may add nothing else). */
+function sameAddress(address: string, serverUrl: string): boolean {
+  try {
+    const url = new URL(address);
+    url.hash = '';
+    return url.href === serverUrl;
+  } catch {
+    return false;
   }
 }

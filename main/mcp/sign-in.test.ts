@@ -1,14 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { MCP_AUTH_FILE_NAME, snapshotMcpCredentials } from './credential-snapshot.ts';
-import { createMcpCredentials } from './credentials.ts';
+import { createMcpCredentials, MCP_AUTH_LOCK_FOLDER } from './credentials.ts';
 import { nativeMcpName } from './identity.ts';
 import { McpManager } from './manager.ts';
-import { isSecureOAuthAddress } from './oauth-provider.ts';
+import { UnauthorizedError } from '@modelcontextprotocol/sdk/client/auth.js';
+import { isSecureOAuthAddress, MCP_SCOPE_REFUSED_MESSAGE, MCP_SCOPE_REQUIRED_MESSAGE, StoreOAuthProvider } from './oauth-provider.ts';
 import {
   authenticateConnection,
   cancelConnectionLogins,
@@ -19,10 +20,12 @@ import {
   SIGN_IN_ADDRESS_MESSAGE,
   SIGN_IN_CANCELLED_MESSAGE,
   SIGN_IN_DENIED_MESSAGE,
+  SIGN_IN_METADATA_MISSING_MESSAGE,
   SIGN_IN_PENDING_MESSAGE,
+  SIGN_IN_SCOPE_DENIED_MESSAGE,
   SIGN_IN_UNSUPPORTED_MESSAGE,
 } from './sign-in.ts';
-import { startOAuthPeer, type OAuthPeer } from './test-support/oauth-peer.ts';
+import { startOAuthPeer, type OAuthPeer, type OAuthPeerLayout } from './test-support/oauth-peer.ts';
 
 let folder: string;
 let peer: OAuthPeer;
@@ -46,11 +49,19 @@ beforeEach(async () => {
   peer = await startOAuthPeer();
   configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder });
 });
+/** Peers of other layouts started by a test; closed after it. */
+const extraPeers: OAuthPeer[] = [];
+const peerOf = async (layout: OAuthPeerLayout) => {
+  const started = await startOAuthPeer(layout);
+  extraPeers.push(started);
+  return started;
+};
 afterEach(async () => {
   cancelConnectionLogins();
   configureMcpSignIn(undefined);
   vi.useRealTimers();
   await peer.close();
+  await Promise.all(extraPeers.splice(0).map((extra) => extra.close()));
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -180,5 +191,173 @@ describe('browser sign-in', () => {
     expect(connectionAuthProvider(http())).toBeDefined();
     expect(connectionAuthProvider(http('x', 'http://mcp.example.test/mcp'))).toBeUndefined();
     expect(connectionAuthProvider({ ...http(), transport: 'stdio', url: undefined, command: 'x' })).toBeUndefined();
+  });
+});
+
+describe('authorization server layouts', () => {
+  it.each<[string, OAuthPeerLayout]>([
+    ['the issuer at the root with OAuth metadata', {}],
+    ['an issuer with a path, OpenID metadata after the path, resource metadata at its own address', { issuerPath: '/tenant1', metadata: 'oidc-appended', resourceMetadata: 'custom' }],
+    ['an issuer with a path, OAuth metadata with the path inserted, resource metadata at its own address', { issuerPath: '/tenant1', metadata: 'oauth', resourceMetadata: 'custom' }],
+    ['an issuer with a path, OpenID metadata with the path inserted', { issuerPath: '/tenant1', metadata: 'oidc', resourceMetadata: 'well-known' }],
+    ['OpenID metadata only, at the root', { metadata: 'oidc', resourceMetadata: 'root' }],
+    ['resource metadata at the well-known address, not named by the server', { resourceMetadata: 'well-known' }],
+    ['resource metadata at the root form only', { resourceMetadata: 'root' }],
+  ])('%s: signs in, keeps the tokens encrypted and lists the tools', async (_name, layout) => {
+    const remote = await peerOf(layout);
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    expect(opened).toHaveLength(1);
+    expect(new URL(opened[0]!).href.startsWith(`${remote.issuer}/authorize?`)).toBe(true);
+    expect((await stored(server))?.tokens?.access_token).toBe(remote.issued.at(-2));
+    const text = readFileSync(credentialFile(), 'utf8');
+    expect(JSON.parse(text)).toEqual({ format: 'varnel-native-auth-v1', data: expect.any(String) });
+    for (const token of remote.issued) expect(text).not.toContain(token);
+    // Only the endpoints the metadata names were used; nothing was guessed at the root.
+    const prefix = layout.issuerPath ?? '';
+    const endpoints = remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path));
+    expect(endpoints).toEqual([`${prefix}/register`, `${prefix}/authorize`, `${prefix}/token`]);
+    expect(await testManager().testServer(server)).toEqual({ ok: true, toolCount: 3, toolNames: ['read', 'write', 'search'] });
+  }, 20_000);
+
+  it('an issuer with a path that publishes no metadata: every allowed form is asked in order, and nothing is registered or opened', async () => {
+    const remote = await peerOf({ issuerPath: '/tenant1', metadata: 'none', resourceMetadata: 'custom' });
+    await expect(authenticateConnection(http('docs', remote.url), 'login')).rejects.toThrow(SIGN_IN_METADATA_MISSING_MESSAGE);
+    expect(remote.requests.filter((path) => /oauth-authorization-server|openid-configuration/.test(path))).toEqual([
+      '/.well-known/oauth-authorization-server/tenant1',
+      '/.well-known/openid-configuration/tenant1',
+      '/tenant1/.well-known/openid-configuration',
+    ]);
+    expect(remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path))).toEqual([]);
+    expect(opened).toEqual([]);
+    expect((await stored(http('docs', remote.url)))?.tokens).toBeUndefined();
+  });
+});
+
+describe('more scope', () => {
+  const scopes = (remote: OAuthPeer) => remote.authorizations.map((url) => url.searchParams.get('scope'));
+
+  it('a refusal for more scope leads to one authorization for that scope; a refusal for a scope already granted is final', async () => {
+    const remote = await peerOf({ scopesSupported: ['mcp:read'] });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    const manager = testManager();
+    expect((await manager.testServer(server)).ok).toBe(true);
+    const first = (await stored(server))?.tokens?.access_token;
+
+    remote.requiredScope = 'mcp:read mcp:write';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    expect(manager.connectionSnapshot()[0]).toMatchObject({ health: 'error', error: MCP_SCOPE_REQUIRED_MESSAGE });
+    // The refused connection neither renewed nor dropped the sign-in it has.
+    expect((await stored(server))?.tokens?.access_token).toBe(first);
+    expect(remote.refreshes).toBe(0);
+
+    await authenticateConnection(server, 'login');
+    expect(opened).toHaveLength(2);
+    expect(scopes(remote)).toEqual(['mcp:read', 'mcp:read mcp:write']);
+    expect(await manager.testServer(server)).toEqual({ ok: true, toolCount: 3, toolNames: ['read', 'write', 'search'] });
+
+    // The user's account cannot get "mcp:admin": the sign-in for it grants less, and the refusal
+    // that follows ends with a clear error instead of another sign-in.
+    remote.requiredScope = 'mcp:read mcp:admin';
+    remote.grant = (requested) => requested.replace('mcp:admin', '').trim();
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    await authenticateConnection(server, 'login');
+    expect(scopes(remote)).toEqual(['mcp:read', 'mcp:read mcp:write', 'mcp:read mcp:admin']);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REFUSED_MESSAGE });
+    }
+    // A further sign-in renews what there is without asking the user again.
+    await authenticateConnection(server, 'login');
+    expect(opened).toHaveLength(3);
+    expect(remote.authorizations).toHaveLength(3);
+  }, 30_000);
+
+  it('a declined sign-in for more scope keeps the old sign-in and says so', async () => {
+    const remote = await peerOf({ scopesSupported: ['mcp:read'] });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    const before = await stored(server);
+    remote.requiredScope = 'mcp:read mcp:write';
+    const manager = testManager();
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    remote.approve = false;
+    await expect(authenticateConnection(server, 'login')).rejects.toThrow(SIGN_IN_SCOPE_DENIED_MESSAGE);
+    expect((await stored(server))?.tokens).toEqual(before?.tokens);
+    // What the old grant covers still works.
+    remote.requiredScope = undefined;
+    expect((await manager.testServer(server)).ok).toBe(true);
+  }, 20_000);
+});
+
+describe('renewals and the refresh lock', () => {
+  it('a sign-out during a renewal stays signed out', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    peer.expireAccessTokens();
+    let release!: () => void;
+    peer.holdRefresh = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const testing = testManager().testServer(server);
+    await vi.waitFor(() => expect(peer.refreshes).toBe(1), { timeout: 10_000 });
+    // The renewal holds the entry's refresh lock from reading the tokens to saving new ones, so the
+    // sign-out waits for it instead of being undone by its save.
+    expect(readdirSync(join(folder, MCP_AUTH_LOCK_FOLDER)).some((name) => name.endsWith('.lock'))).toBe(true);
+    const signingOut = authenticateConnection(server, 'logout');
+    release();
+    await testing;
+    await signingOut;
+    expect(await stored(server)).toBeUndefined();
+    expect((await testManager().testServer(server)).ok).toBe(false);
+  }, 30_000);
+
+  it('two renewals at once keep the connection signed in (the refresh token rotates)', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    peer.expireAccessTokens();
+    let release!: () => void;
+    peer.holdRefresh = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const both = Promise.all([testManager().testServer(server), testManager().testServer(server)]);
+    await vi.waitFor(() => expect(peer.refreshes).toBeGreaterThanOrEqual(1), { timeout: 10_000 });
+    release();
+    const results = await both;
+    expect(results.map((result) => result.ok)).toEqual([true, true]);
+    // The second saw the first one's new tokens and used them: one renewal in all.
+    expect(peer.refreshes).toBe(1);
+    expect((await stored(server))?.tokens?.refresh_token).toBe(peer.issued.at(-1));
+    expect((await testManager().testServer(server)).ok).toBe(true);
+  }, 30_000);
+});
+
+describe('sign-in data saved for another server address', () => {
+  it('is never used or sent: no token, no client, and a new sign-in starts afresh', async () => {
+    const entry = (await createMcpCredentials(folder, safeStorage)).forServer('docs', 'https://new.example/mcp');
+    await entry.save({
+      serverUrl: 'https://old.example/mcp',
+      clientInformation: { client_id: 'old-client', redirect_uris: ['http://127.0.0.1:9/callback'] },
+      tokens: { access_token: 'old-access', token_type: 'Bearer', refresh_token: 'old-refresh' },
+      tokensExpireAt: 0,
+    });
+    const connect = new StoreOAuthProvider({ serverUrl: 'https://new.example/mcp', mode: 'connect', entry: async () => entry });
+    expect(await connect.tokens()).toBeUndefined();
+    await expect(connect.clientInformation()).rejects.toBeInstanceOf(UnauthorizedError);
+    // What the connection's requests would carry, answered here instead of by a server.
+    const sent: Array<string | null> = [];
+    const request = connect.connectionFetch(async (input, init) => {
+      sent.push(new Headers(init?.headers).get('authorization'));
+      expect(String(input)).toBe('https://new.example/mcp');
+      return new Response(null, { status: 401 });
+    });
+    expect((await request('https://new.example/mcp', { method: 'POST' })).status).toBe(401);
+    expect(sent).toEqual([null]);
+
+    const signIn = new StoreOAuthProvider({ serverUrl: 'https://new.example/mcp', mode: 'sign-in', entry: async () => entry });
+    expect(await signIn.clientInformation()).toBeUndefined();
+    expect(await signIn.tokens()).toBeUndefined();
+    await signIn.saveCodeVerifier('verifier');
+    expect(await entry.load()).toEqual({ serverUrl: 'https://new.example/mcp', codeVerifier: 'verifier' });
   });
 });

@@ -2,7 +2,8 @@
 // redirect, the MCP client library's OAuth flow (with PKCE) prepares the request and exchanges the
 // code, and the tokens land only in the encrypted credential store. At most one sign-in per
 // connection runs, and none for longer than 120 s; a cancelled one stores nothing.
-import { auth } from '@modelcontextprotocol/sdk/client/auth.js';
+import { auth, discoverOAuthServerInfo, extractWWWAuthenticateParams } from '@modelcontextprotocol/sdk/client/auth.js';
+import { LATEST_PROTOCOL_VERSION } from '@modelcontextprotocol/sdk/types.js';
 import { createServer, type Server } from 'node:http';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { tr } from '../settings/translate.ts';
@@ -11,7 +12,7 @@ import { createMcpCredentials, MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE, type Envelope
 import { cancelGitHubLogins } from './github.ts';
 import { nativeMcpName } from './identity.ts';
 import type { McpAuthProvider } from './manager.ts';
-import { isSecureOAuthAddress, secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
+import { isSecureOAuthAddress, scopeKey, scopeStepUps, secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
 
 export const SIGN_IN_UNSUPPORTED_MESSAGE = '此连接不支持网页登录';
 export const SIGN_IN_PENDING_MESSAGE = '该连接正在登录，请完成或取消当前登录';
@@ -19,6 +20,8 @@ export const SIGN_IN_ADDRESS_MESSAGE = '登录地址无效';
 export const SIGN_IN_CANCELLED_MESSAGE = '登录已取消或超时';
 export const SIGN_IN_DENIED_MESSAGE = '授权服务器拒绝了登录';
 export const SIGN_IN_UNCONFIGURED_MESSAGE = 'MCP 登录服务尚未初始化';
+export const SIGN_IN_SCOPE_DENIED_MESSAGE = '未授予所需的更多授权，连接仍使用原有登录';
+export const SIGN_IN_METADATA_MISSING_MESSAGE = '授权服务器未公布其登录地址（元数据），无法登录';
 const CALLBACK_DONE_TEXT = '登录完成，可以关闭此页面并返回 Varnel。';
 const CALLBACK_FAILED_TEXT = '登录未完成，请返回 Varnel 重试。';
 
@@ -90,6 +93,7 @@ export function connectionAuthProvider(server: McpServer): McpAuthProvider | und
   return new StoreOAuthProvider({
     serverUrl: url,
     mode: 'connect',
+    scopeKey: scopeKey(name, url),
     entry: () => (entry ??= openStore().then((store) => store.forServer(name, url))),
   });
 }
@@ -232,20 +236,75 @@ function guarded(entry: McpCredentialEntry, signal: AbortSignal): McpCredentialE
   };
 }
 
+type Fetch = ReturnType<typeof secureOAuthFetch>;
+
+/**
+ * What the server says when asked without a token: where its protected-resource metadata is (it may
+ * be anywhere, not only at the well-known address) and which scope it wants.
+ */
+async function challengeOf(serverUrl: string, fetchFn: Fetch, signal: AbortSignal): Promise<{ resourceMetadataUrl?: URL; scope?: string }> {
+  try {
+    const response = await fetchFn(serverUrl, {
+      method: 'POST',
+      redirect: 'error',
+      headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 0,
+        method: 'initialize',
+        params: { protocolVersion: LATEST_PROTOCOL_VERSION, capabilities: {}, clientInfo: { name: 'varnel', version: '0.0.0' } },
+      }),
+    });
+    await response.body?.cancel().catch(() => undefined);
+    if (response.status !== 401 && response.status !== 403) return {};
+    const { resourceMetadataUrl, scope } = extractWWWAuthenticateParams(response);
+    return { ...(resourceMetadataUrl ? { resourceMetadataUrl } : {}), ...(scope ? { scope } : {}) };
+  } catch (error) {
+    signal.throwIfAborted();
+    // An address that is not https or this machine's is refused as it is; anything else is left to
+    // the discovery, which then looks at the well-known addresses.
+    if (error instanceof Error && error.message === SIGN_IN_ADDRESS_MESSAGE) throw error;
+    return {};
+  }
+}
+
+/**
+ * Finds the authorization server and its metadata (every well-known form the OAuth and OpenID rules
+ * allow, in their order) and records them for the flow. An issuer with a path has no root endpoints
+ * to fall back on: without its metadata nothing is registered or opened.
+ */
+async function discover(provider: StoreOAuthProvider, serverUrl: string, resourceMetadataUrl: URL | undefined, fetchFn: Fetch): Promise<void> {
+  const info = await discoverOAuthServerInfo(serverUrl, { ...(resourceMetadataUrl ? { resourceMetadataUrl } : {}), fetchFn });
+  if (!info.authorizationServerMetadata && new URL(info.authorizationServerUrl).pathname.replace(/\/+$/, '') !== '') {
+    throw new Error(SIGN_IN_METADATA_MISSING_MESSAGE);
+  }
+  await provider.saveDiscoveryState({ ...info, ...(resourceMetadataUrl ? { resourceMetadataUrl: resourceMetadataUrl.href } : {}) });
+}
+
 async function login(server: McpServer & { url: string }, entry: McpCredentialEntry, signal: AbortSignal, onListener: (listener: LoopbackListener) => void): Promise<void> {
   const current = configured();
   if (!isSecureOAuthAddress(server.url)) throw new Error(SIGN_IN_ADDRESS_MESSAGE);
   const serverUrl = String(new URL(server.url));
+  const key = scopeKey(nativeMcpName(server.name), serverUrl);
   const stored = await entry.load();
   signal.throwIfAborted();
   const wanted = registeredPort(stored, serverUrl);
   const listener = await LoopbackListener.listen(wanted);
   onListener(listener);
   signal.throwIfAborted();
+  const fetchFn = secureOAuthFetch(current.fetch ?? fetch, signal);
+  const challenge = await challengeOf(serverUrl, fetchFn, signal);
+  signal.throwIfAborted();
+  // A server that refused a connection for more scope gets a new authorization for exactly that
+  // scope; the old tokens stay in use until the new ones are saved.
+  const stepUp = scopeStepUps.pending(key);
+  const scope = stepUp ?? challenge.scope;
   let authorizationUrl: URL | undefined;
   const provider = new StoreOAuthProvider({
     serverUrl,
     mode: 'sign-in',
+    scopeKey: key,
+    stepUp: stepUp !== undefined,
     redirectUrl: listener.redirectUrl,
     signal,
     entry: async () => guarded(entry, signal),
@@ -255,8 +314,11 @@ async function login(server: McpServer & { url: string }, entry: McpCredentialEn
   });
   // A client registered for another redirect address cannot finish this sign-in.
   if (stored?.clientInformation && wanted !== Number(new URL(listener.redirectUrl).port)) await provider.invalidateCredentials('client');
-  const fetchFn = secureOAuthFetch(current.fetch ?? fetch, signal);
-  const first = await auth(provider, { serverUrl, fetchFn });
+  await discover(provider, serverUrl, challenge.resourceMetadataUrl, fetchFn);
+  signal.throwIfAborted();
+  const options = { serverUrl, fetchFn, ...(scope ? { scope } : {}), ...(challenge.resourceMetadataUrl ? { resourceMetadataUrl: challenge.resourceMetadataUrl } : {}) };
+  // A renewal of the stored sign-in holds the entry's refresh lock, like every other renewal.
+  const first = await entry.withRefreshLock(() => auth(provider, options));
   signal.throwIfAborted();
   // The stored sign-in could be renewed: nothing to open.
   if (first === 'AUTHORIZED') return;
@@ -267,10 +329,17 @@ async function login(server: McpServer & { url: string }, entry: McpCredentialEn
   const callback = listener.wait(target.searchParams.get('state') ?? '', signal);
   // The callback counts as soon as it arrives, also while the browser launch has not returned yet.
   const opened = Promise.resolve().then(() => current.openExternal(target.href));
-  const code = await Promise.race([callback, opened.then(() => callback)]);
+  let code: string;
+  try {
+    code = await Promise.race([callback, opened.then(() => callback)]);
+  } catch (error) {
+    if (stepUp !== undefined && error instanceof Error && error.message === SIGN_IN_DENIED_MESSAGE) throw new Error(SIGN_IN_SCOPE_DENIED_MESSAGE);
+    throw error;
+  }
   signal.throwIfAborted();
   // Every save of the exchange checks the signal first: a cancel before it stores nothing.
-  await auth(provider, { serverUrl, authorizationCode: code, fetchFn });
+  await entry.withRefreshLock(() => auth(provider, { ...options, authorizationCode: code }));
+  if (stepUp !== undefined) scopeStepUps.granted(key, stepUp);
 }
 
 /** Runs "login", "logout" or "cancel" for an HTTP connection. */
@@ -295,6 +364,7 @@ export async function authenticateConnection(server: McpServer, action: Connecti
       await entry.withRefreshLock(async () => {
         store.remove(nativeName, server.url!);
       });
+      scopeStepUps.forget(scopeKey(nativeName, server.url));
       return;
     }
     await login(server as McpServer & { url: string }, entry, controller.signal, (opened) => {

@@ -4,6 +4,11 @@ export const rows: Record<string, string> = {
   'MCP 请求头凭据不可用，请解锁安全存储或重新配置': 'The MCP request header credentials are unavailable. Unlock the secure storage or configure them again.',
   'MCP 连接需要授权': 'The MCP connection needs authorization',
   'MCP 地址无效': 'Invalid MCP address',
+  'MCP 服务器重复返回同一页工具列表，已停止读取': 'The MCP server named the same page of its tool list again; listing stopped',
+  'MCP 服务器的工具列表页数过多，已停止读取': 'The MCP server\'s tool list has too many pages; listing stopped',
+  'MCP 服务器启动后退出，错误输出：': 'The MCP server exited after starting. Its error output: ',
+  'MCP 服务器需要更多授权，请在连接设置中重新登录': 'The MCP server needs more authorization. Sign in again in the connection settings.',
+  'MCP 服务器仍拒绝此请求：重新登录后授权范围依然不足，请检查账号权限': 'The MCP server still refuses the request: the scope is still insufficient after signing in again. Check the account\'s permissions.',
   '连接已关闭、删除或配置已改变，请重新发送任务': 'The connection was turned off, deleted or reconfigured. Please send the task again.',
   // Sign-in and the credential store
   '此连接不支持网页登录': 'This connection does not support web sign-in',
@@ -16,6 +21,8 @@ export const rows: Record<string, string> = {
   'Varnel 连接组件版本不兼容，请更新应用后重试': 'The Varnel connection component version is incompatible. Update the app and try again.',
   '授权服务器拒绝了登录': 'The authorization server refused the sign-in',
   'MCP 登录服务尚未初始化': 'MCP sign-in is not ready yet',
+  '未授予所需的更多授权，连接仍使用原有登录': 'The wider authorization was not granted; the connection keeps its current sign-in',
+  '授权服务器未公布其登录地址（元数据），无法登录': 'The authorization server does not publish its sign-in addresses (metadata), so signing in is not possible',
   '登录完成，可以关闭此页面并返回 Varnel。': 'Signed in. You can close this page and return to Varnel.',
   '登录未完成，请返回 Varnel 重试。': 'Sign-in did not complete. Return to Varnel and try again.',
   // Connection channels

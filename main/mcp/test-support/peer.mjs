@@ -3,7 +3,11 @@
 // Modes: "paged" (three tools, one per page), "no-tools" (no tools capability), "list-error"
 // (tools/list fails with a text naming the SECRET_TOKEN variable's value), "slow" (tools/list
 // answers after 2 s), "chatty" (writes a megabyte to standard error first), "exit" (ends after
-// answering initialize), "auth" (over HTTP: every request is refused with 401).
+// answering initialize), "auth" (over HTTP: every request is refused with 401), "repeat-cursor"
+// (every page names the same next cursor), "empty-cursor" (one page whose next cursor is empty),
+// "endless" (every page names a new one), "crash" (writes an error naming SECRET_TOKEN's value and
+// exits before answering), "crash-long" (the same, with the value followed by just under 16 KiB of
+// output, so that a cut of the last 16 KiB would fall inside it).
 import { createServer } from 'node:http';
 import { Server } from '@modelcontextprotocol/sdk/server/index.js';
 import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
@@ -23,6 +27,9 @@ function buildServer(mode) {
   server.setRequestHandler(ListToolsRequestSchema, async (request) => {
     if (mode === 'list-error') throw new McpError(-32000, `list failed for ${process.env.SECRET_TOKEN ?? 'nobody'}`);
     if (mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 2_000));
+    if (mode === 'empty-cursor') return { tools: TOOLS, nextCursor: '' };
+    if (mode === 'repeat-cursor') return { tools: [TOOLS[0]], nextCursor: 'again' };
+    if (mode === 'endless') return { tools: [], nextCursor: String(Number(request.params?.cursor ?? 0) + 1) };
     const index = Number(request.params?.cursor ?? 0);
     const next = index + 1 < TOOLS.length ? { nextCursor: String(index + 1) } : {};
     return { tools: [TOOLS[index]], ...next };
@@ -51,6 +58,13 @@ if (first === 'http') {
   http.listen(0, '127.0.0.1', () => {
     process.stdout.write(`http://127.0.0.1:${http.address().port}/mcp\n`);
   });
+} else if (first === 'crash' || first === 'crash-long') {
+  const secret = process.env.SECRET_TOKEN ?? 'nobody';
+  // Two writes, so the value may also arrive split over two reads.
+  process.stderr.write(`fatal: cannot open the store with key ${secret.slice(0, 6)}`);
+  process.stderr.write(`${secret.slice(6)}\n`);
+  if (first === 'crash-long') process.stderr.write(`${'y'.repeat(16_384 - 10)}\n`);
+  process.exitCode = 3;
 } else {
   if (first === 'chatty') process.stderr.write(`${'x'.repeat(1023)}\n`.repeat(1024));
   await buildServer(first === 'chatty' ? 'paged' : first).connect(new StdioServerTransport());
