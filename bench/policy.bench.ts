@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { classifyToolCall } from '../main/policy/classify.ts';
 import type { PolicyContext, RiskProfile } from '../main/policy/types.ts';
 import { fileCallCorpus, shellCorpus } from './policy-corpus.ts';
+import { reportAim } from './support/aims.ts';
 
 const commandCount = Number(process.env.VARNEL_BENCH_COMMANDS ?? 10_000);
 const fileCallCount = Number(process.env.VARNEL_BENCH_FILE_CALLS ?? 10_000);
@@ -91,6 +92,6 @@ for (const profile of profiles) {
 results.push(['file tools, built-in agent, balanced', measure(fileCalls, (f) => classifyToolCall(f.tool, f.args, ws, 'balanced', undefined, nativeContext)), fileBaseline]);
 for (const [label, figures, baseline] of results) console.log(row(label, figures, baseline));
 const worstP99 = Math.max(...results.map(([, f]) => f.p99));
-console.log(`[policy] worst p99 ${(worstP99 * 1000).toFixed(1)} µs (aim: under 1000 µs) ${worstP99 < 1 ? 'ok' : 'OVER'}`);
+reportAim('worst classification p99', worstP99 * 1000, ' µs', { atMost: 1000 });
 
 rmSync(root, { recursive: true, force: true });
