@@ -2,15 +2,15 @@
 // key press to the next display frame, beside a plain text area holding the same text in the same
 // page, in the same run.
 //   node bench/file-tab-typing.bench.ts
-// Keys: VARNEL_BENCH_KEYS (120 for each field).
+// Keys: VARNEL_BENCH_KEYS (60 for each field, 120 with --long).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { makeDataRoot } from '../e2e/support/app.ts';
 import { startPageHarness } from '../e2e/support/page.ts';
-import { reportAim } from './support/aims.ts';
+import { LONG_RUN, reportAim } from './support/aims.ts';
 
-const KEYS = Number(process.env.VARNEL_BENCH_KEYS ?? 120);
+const KEYS = Number(process.env.VARNEL_BENCH_KEYS ?? (LONG_RUN ? 120 : 60));
 const WARMUP = 10;
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? NaN;
 
