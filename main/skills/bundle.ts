@@ -248,15 +248,16 @@ async function readRegularFile(path: string, expected: Identity, limit: number):
 
 /**
  * Every file of the bundle in walk order, with the walk's findings. Never fails. Memory stays
- * bounded: no file is read past `MAX_READ_BYTES`, and once the sizes collected exceed the bundle
- * limit, or the file count reaches its limit, further files are collected without content (the
- * bundle is blocked by those limits in any case).
+ * bounded: no file is read past `MAX_READ_BYTES`, and once the bytes read exceed the bundle limit,
+ * or the file count reaches its limit, further files (but the root SKILL.md) are collected without
+ * content: the bundle is blocked by those limits in any case.
  */
 export async function collectFiles(root: string): Promise<{ files: CollectedFile[]; findings: SkillFinding[] }> {
   const files: CollectedFile[] = [];
   const findings: SkillFinding[] = [];
   const blocked = (code: string, message: string, file?: string) => findings.push({ severity: 'blocked', code, message, ...(file !== undefined ? { file } : {}) });
   let totalSize = 0;
+  let readBytes = 0;
   const unreadableFolder = (error: unknown) => blocked('directory-unreadable', `无法读取 Skill 目录：${errorText(error)}`);
 
   async function walk(folder: OpenFolder, prefix: string): Promise<void> {
@@ -306,8 +307,9 @@ export async function collectFiles(root: string): Promise<{ files: CollectedFile
       if (!stats.isFile()) continue;
       let size = stats.size;
       let content: Buffer = Buffer.alloc(0);
-      const withinBudget = files.length < MAX_FILES && totalSize <= MAX_TOTAL_BYTES;
-      if (withinBudget) {
+      // The root SKILL.md is always read: the header checks and the user's review need it.
+      const entryFile = path === SKILL_ENTRY_FILE;
+      if (entryFile || (files.length < MAX_FILES && readBytes <= MAX_TOTAL_BYTES)) {
         try {
           ({ content, size } = await readRegularFile(reached, stats, MAX_READ_BYTES));
           if (!(await folderUnchanged(folder))) throw new Error('folder changed while it was read');
@@ -316,6 +318,7 @@ export async function collectFiles(root: string): Promise<{ files: CollectedFile
           content = Buffer.alloc(0);
         }
       }
+      readBytes += content.length;
       if (size > MAX_FILE_BYTES) blocked('file-too-large', `单个文件超过 ${Math.floor(MAX_FILE_BYTES / 1024)}KB`, path);
       totalSize += size;
       files.push({ path, size, script: isScript(path, content), absolutePath: join(folder.path, entry.name), content, mode: stats.mode });
