@@ -22,9 +22,29 @@ const PYTHON = /^(?:python|pypy)[0-9.]*$/;
 const INLINE_PROGRAM_OPTIONS: ReadonlySet<string> = new Set(['-c', '-e', '-E', '-m', '-p', '-r', '--eval', '--print', '-command', '-Command']);
 const DOWNLOADERS: ReadonlySet<string> = new Set(['curl', 'wget', 'aria2c', 'fetch', 'http', 'https', 'xh', 'lwp-request', 'get']);
 
-// Cheap tests first: only lines that name a command of a family the reader is asked about.
-const DESTRUCTIVE_HINT =
-  /(?<![A-Za-z0-9_])(?:rm|dd|shred|chmod|chown|chgrp|find|tee|cp|mkfs[\w.]*|newfs\w*|fdisk|parted|mke2fs|mkdosfs|mkntfs|mkswap|wipefs|[sc]?gdisk|sfdisk|cfdisk|blkdiscard|diskutil|cryptsetup)(?![A-Za-z0-9_])|>|:\s*\(/i;
+// Cheap tests first: only lines that could hold a command of a family the policy blocks reach the
+// reader (it resolves paths, which costs time on long scripts): a removal with a recursive and a
+// force option, a device path, a recursive change of owner or mode, a deleting find, a disk or
+// power tool, the fork bomb.
+const REMOVAL = /(?<![\w-])rm(?![\w-])/;
+const RECURSIVE = /\s-[a-zA-Z]*[rR]|--recursive/;
+const FORCE = /\s-[a-zA-Z]*f|--force/;
+const DESTRUCTIVE_HINT = new RegExp(
+  [
+    String.raw`/dev/`,
+    String.raw`(?<![\w-])(?:chmod|chown|chgrp)(?![\w-])[^\n]*(?:\s-[a-zA-Z]*R|--recursive)`,
+    String.raw`(?<![\w-])find(?![\w-])[^\n]*-delete`,
+    String.raw`(?<![\w-])(?:mkfs[\w.]*|newfs\w*|fdisk|parted|mke2fs|mkdosfs|mkntfs|mkswap|wipefs|[sc]?gdisk|sfdisk|cfdisk|blkdiscard|diskutil|cryptsetup|shutdown|reboot|halt|poweroff|kexec)(?![\w-])`,
+    String.raw`:\s*\(\s*\)`,
+  ].join('|'),
+  'i',
+);
+// A removal can reach the root, the home folder or the workspace only through an operand that is
+// absolute, begins with "~", "$", "." or a substitution, climbs with "..", or holds a pattern: a
+// plain relative name stays below the (unknown) working folder.
+const RISKY_OPERAND = /(?:^|\s)["']?[/~$.`(]|\.\.|[{}*?[\]]/;
+const mayDestroy = (text: string) =>
+  (REMOVAL.test(text) && RECURSIVE.test(text) && FORCE.test(text) && RISKY_OPERAND.test(text)) || DESTRUCTIVE_HINT.test(text);
 const DOWNLOAD_HINT = /(?<![A-Za-z0-9_])(?:curl|wget|aria2c|fetch|https?|xh|lwp-request|get)(?![A-Za-z0-9_])/i;
 const SUBSTITUTED_DOWNLOAD = new RegExp(
   String.raw`(?:^|[\s;&|(])(?:sh|bash|zsh|dash|ksh|fish|source|\.|eval|python[0-9.]*|node|perl|ruby|php)\s+(?:-\S+\s+)*["']?(?:<\(|\$\()\s*(?:sudo\s+)?(?:curl|wget)(?![A-Za-z0-9_])`,
@@ -86,7 +106,7 @@ function isDownload(part: CommandPart): boolean {
 
 /** A download piped into an interpreter that runs it, or a download substituted into one. */
 export function downloadsAndExecutes(candidates: readonly string[]): boolean {
-  for (const text of candidates) {
+  for (const text of new Set(candidates)) {
     if (!DOWNLOAD_HINT.test(text)) continue;
     if (SUBSTITUTED_DOWNLOAD.test(text)) return true;
     if (!text.includes('|')) continue;
@@ -102,8 +122,8 @@ export function downloadsAndExecutes(candidates: readonly string[]): boolean {
 /** A command the policy would block as catastrophic wherever it ran. */
 export function destroys(candidates: readonly string[]): boolean {
   const context: CatastropheContext = { cwd: SCAN_WORKSPACE, workspace: SCAN_WORKSPACE, home: homedir() };
-  for (const text of candidates) {
-    if (!DESTRUCTIVE_HINT.test(text)) continue;
+  for (const text of new Set(candidates)) {
+    if (!mayDestroy(text)) continue;
     try {
       if (isCatastrophicText(text, context)) return true;
     } catch {

@@ -192,7 +192,11 @@ export async function scanSkillBundle(folder: string, now: () => number = Date.n
   const revisionHash = contentHash(files);
   const capabilities = new Set<SkillCapabilityClass>();
   const run = filesRunByInstructions(skillMarkdown, files.map((file) => file.path));
-  for (const file of files) analyzeText(file, capabilities, findings, { runByInstructions: run.has(file.path) });
+  for (const file of files) {
+    analyzeText(file, capabilities, findings, { runByInstructions: run.has(file.path) });
+    // One file's rules at a time: a bundle of long scripts leaves the event loop free in between.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 
   const scriptCount = files.filter((file) => file.script).length;
   const risk: SkillAssessment['risk'] = findings.some((f) => f.severity === 'blocked')
