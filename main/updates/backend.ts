@@ -32,7 +32,8 @@ export const NOTHING_OFFERED_MESSAGE = 'No update has been offered for download'
 export const SIZE_MISMATCH_MESSAGE = 'Update package size does not match its checksum record';
 export const CHECKSUM_MISMATCH_MESSAGE = 'Update package checksum (SHA-256) mismatch';
 export const WRITE_FAILED_MESSAGE = 'Update package could not be written';
-export const stalledMessage = (ms: number) => `Update download stalled: no data for ${ms / 1000} s`;
+// "network" lets the user see the connection sentence of the update messages.
+export const stalledMessage = (ms: number) => `Update download stalled, network gave no data for ${ms / 1000} s`;
 
 /** The feed address of a resources folder's "app-update.yml", or none when there is no usable one. */
 export function readFeedConfig(resourcesDir: string): string | undefined {
