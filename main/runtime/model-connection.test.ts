@@ -21,6 +21,8 @@ import {
   serializeTraceProviderPayload,
   type ModelConnectionHooks,
 } from './model-connection.ts';
+import { modelValidationFailure } from './model-validation.ts';
+import { probeWithCredential } from './provider-layer.ts';
 import { loopbackFetch, startLoopbackProvider, type LoopbackProvider } from './test-support/loopback-provider.ts';
 
 let mods: NativeModules;
@@ -193,6 +195,14 @@ describe('a provider that redirects', () => {
     const { message } = await streamOnce(record(), model, hooks);
     expect(message.stopReason).toBe('error');
     expect(message.errorMessage).toContain(CREDENTIAL_REDIRECT_MESSAGE);
+    expect(reached).toEqual([]);
+  });
+
+  it('fails the add flow\'s live check with the refusal in its own words', async () => {
+    reached.length = 0;
+    const record = provider('openai-compatible', `${redirectOrigin}/v1`, 'loop-chat');
+    const { answer } = await probeWithCredential(record, { type: 'api_key', key: 'sk-draft-key' }, 'loop-chat', new AbortController().signal);
+    expect(modelValidationFailure(answer)).toBe(`验证未通过：${CREDENTIAL_REDIRECT_MESSAGE}`);
     expect(reached).toEqual([]);
   });
 });
