@@ -158,7 +158,9 @@ describe('collecting a bundle', () => {
       // The swap was seen at work: the folder walked as itself in some scans, refused as a link in others.
       expect(seen.has('walked') && seen.has('symbolic-link')).toBe(true);
     } finally {
+      const exited = new Promise((resolve) => swapper.once('exit', resolve));
       swapper.kill('SIGKILL');
+      await exited;
     }
   });
 
