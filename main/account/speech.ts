@@ -35,9 +35,30 @@ export async function speechStatus(service: SpeechAccount): Promise<CloudSpeechS
   }
 }
 
+/**
+ * The answer's text, read piece by piece and given up (undefined) as soon as it passes `limit`
+ * characters: a huge answer is never held whole.
+ */
+export async function readTextLimited(response: Response, limit: number): Promise<string | undefined> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    text += done ? decoder.decode() : decoder.decode(value, { stream: true });
+    if (text.length > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    if (done) return text;
+  }
+}
+
 async function errorCode(response: Response): Promise<string | undefined> {
   try {
-    const code = record(record(await response.json())?.error)?.code;
+    const body = await readTextLimited(response, MAX_ANSWER_CHARS);
+    const code = body === undefined ? undefined : record(record(JSON.parse(body))?.error)?.code;
     return typeof code === 'string' ? code : undefined;
   } catch {
     return undefined;
@@ -66,8 +87,8 @@ export async function transcribeSpeech(service: SpeechAccount, audio: unknown, e
       if (response.status === 404 || response.status === 503) return { ok: false, reason: 'unavailable' };
       return { ok: false, reason: 'failed' };
     }
-    const body = await response.text();
-    if (body.length > MAX_ANSWER_CHARS) return { ok: false, reason: 'failed' };
+    const body = await readTextLimited(response, MAX_ANSWER_CHARS);
+    if (body === undefined) return { ok: false, reason: 'failed' };
     const answer = record(JSON.parse(body));
     if (service.cloudIdentity() !== identity) return { ok: false, reason: 'account_changed' };
     const text = answer?.text;

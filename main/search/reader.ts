@@ -119,13 +119,12 @@ export function publicPageUrl(text: unknown): URL {
   if (normalized === null) throw new Error(UNSAFE_CREDENTIALS);
   const url = new URL(normalized);
   if (url.port !== '' && url.port !== '80' && url.port !== '443') throw new Error(UNSAFE_PORT);
-  const host = hostOf(url);
+  // Trailing dots (any number: `localhost..`) name the same host, so it is judged without them.
+  const host = hostOf(url).replace(/\.+$/, '');
   if (isIP(host) !== 0) {
     if (!isPublicAddress(host)) throw new Error(UNSAFE_LOCAL);
-  } else {
-    // A trailing dot names the same host, so it is judged without it.
-    const name = host.replace(/\.$/, '');
-    if (!name.includes('.') || name === 'localhost' || ['.localhost', '.local', '.internal'].some((suffix) => name.endsWith(suffix))) throw new Error(UNSAFE_LOCAL);
+  } else if (!host.includes('.') || host === 'localhost' || ['.localhost', '.local', '.internal'].some((suffix) => host.endsWith(suffix))) {
+    throw new Error(UNSAFE_LOCAL);
   }
   url.hash = '';
   return url;

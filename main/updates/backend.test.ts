@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerUpdateBackend, progressInfo, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, updateAddress } from './backend.ts';
+import { installerUpdateBackend, progressInfo, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
 import type { UpdateBackendEvent } from './controller.ts';
 
 let server: Server;
@@ -13,6 +13,9 @@ let origin: string;
 let dir: string;
 const files = new Map<string, Buffer>();
 let feed: unknown;
+/** Packages served piece by piece: the pause between pieces, and whether the last piece never comes. */
+const paced = new Map<string, { pieces: Buffer[]; pauseMs: number; stallAfter?: number }>();
+const open = new Set<import('node:http').ServerResponse>();
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -21,6 +24,19 @@ beforeAll(async () => {
       response.end(JSON.stringify(feed));
     } else if (request.url === '/moved') {
       response.writeHead(302, { location: '/feed.json' }).end();
+    } else if (paced.has(request.url!)) {
+      const { pieces, pauseMs, stallAfter } = paced.get(request.url!)!;
+      open.add(response);
+      response.on('close', () => open.delete(response));
+      response.writeHead(200, { 'content-length': String(pieces.reduce((sum, piece) => sum + piece.length, 0)) });
+      let index = 0;
+      const next = () => {
+        if (stallAfter !== undefined && index === stallAfter) return;
+        if (index === pieces.length) return void response.end();
+        response.write(pieces[index++]);
+        setTimeout(next, pauseMs);
+      };
+      next();
     } else if (files.has(request.url!)) {
       response.end(files.get(request.url!));
     } else response.writeHead(404).end();
@@ -28,7 +44,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => new Promise<void>((resolve) => {
+  for (const response of open) response.destroy();
+  server.close(() => resolve());
+}));
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'varnel-update-backend-'));
   return () => rmSync(dir, { recursive: true, force: true });
@@ -39,9 +58,9 @@ function publish(version: string, bytes: Buffer, sha256 = createHash('sha256').u
   feed = { version, name: `Varnel ${version}`, notes: [{ version, note: 'Fixes' }, { version: '0.9.0' }], date: '2026-12-01', file: { url: `Varnel-${version}.tar.gz`, size: bytes.length, sha256 } };
 }
 
-function backend(feedUrl = `${origin}/feed.json`) {
+function backend(feedUrl = `${origin}/feed.json`, extra: Partial<FeedBackendOptions> = {}) {
   const events: UpdateBackendEvent[] = [];
-  const made = installerUpdateBackend({ feedUrl, userData: dir, currentVersion: '1.0.0' });
+  const made = installerUpdateBackend({ feedUrl, userData: dir, currentVersion: '1.0.0', ...extra });
   made.subscribe((event) => void events.push(event));
   return { made, events };
 }
@@ -108,5 +127,28 @@ describe('the feed back end', () => {
     await expect(flipped.made.downloadUpdate()).rejects.toThrow(/checksum/);
     mkdirSync(join(dir, STAGING_FOLDER), { recursive: true });
     expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+  });
+
+  it('takes a package as long as it keeps arriving, longer than the request time limit, and fails one that stalls', async () => {
+    const pieces = Array.from({ length: 12 }, (_, i) => Buffer.alloc(4096, i));
+    const whole = Buffer.concat(pieces);
+    const sha256 = createHash('sha256').update(whole).digest('hex');
+    const offer = (url: string) => {
+      feed = { version: '1.2.0', file: { url, size: whole.length, sha256 } };
+    };
+    // 12 pieces 60 ms apart take longer than the 100 ms request limit, but never pause for the 1 s stall time.
+    paced.set('/slow.pkg', { pieces, pauseMs: 60 });
+    offer('slow.pkg');
+    const slow = backend(undefined, { feedTimeoutMs: 100, stallTimeoutMs: 1000 });
+    await slow.made.checkForUpdates();
+    await slow.made.downloadUpdate();
+    expect(readFileSync(slow.made.stagedFile()!).equals(whole)).toBe(true);
+
+    paced.set('/stalled.pkg', { pieces, pauseMs: 10, stallAfter: 3 });
+    offer('stalled.pkg');
+    const stalled = backend(undefined, { stallTimeoutMs: 300 });
+    await stalled.made.checkForUpdates();
+    await expect(stalled.made.downloadUpdate()).rejects.toThrow(stalledMessage(300));
+    expect(readdirSync(join(dir, STAGING_FOLDER)).filter((name) => name.endsWith('.partial'))).toEqual([]);
   });
 });

@@ -7,8 +7,10 @@
 // The feed is one JSON record: {version, name?, notes?, date?, file: {url, size, sha256}}; notes are
 // text or a list of {version, note}.
 import { createHash, randomUUID } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { chmod, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { flushPath } from '../files.ts';
 import { parse as parseYaml } from 'yaml';
 import { newerStableVersion, type ReleaseInfo, type UpdateBackend, type UpdateBackendEvent, type UpdateProgress } from './controller.ts';
 
@@ -19,11 +21,19 @@ export const RELEASE_NOTES_LIMIT = 12_000;
 /** The feed record is small; anything larger is not ours. */
 const FEED_LIMIT_BYTES = 256 * 1024;
 const FEED_TIMEOUT_MS = 30_000;
+/** A package may take as long as it needs; it fails only when no byte arrives for this long. */
+export const DOWNLOAD_STALL_MS = 30_000;
+const VERIFY_CHUNK_BYTES = 1024 * 1024;
 const PROGRESS_EVERY_MS = 250;
 export const INSTALL_UNSUPPORTED_MESSAGE = '此系统没有可用的安装程序，请使用手动下载';
 export const INSECURE_ADDRESS_MESSAGE = '更新地址必须使用 HTTPS';
 export const INVALID_FEED_MESSAGE = 'Update feed is not valid';
 export const NOTHING_OFFERED_MESSAGE = 'No update has been offered for download';
+export const SIZE_MISMATCH_MESSAGE = 'Update package size does not match its checksum record';
+export const CHECKSUM_MISMATCH_MESSAGE = 'Update package checksum (SHA-256) mismatch';
+export const WRITE_FAILED_MESSAGE = 'Update package could not be written';
+// "network" lets the user see the connection sentence of the update messages.
+export const stalledMessage = (ms: number) => `Update download stalled, network gave no data for ${ms / 1000} s`;
 
 /** The feed address of a resources folder's "app-update.yml", or none when there is no usable one. */
 export function readFeedConfig(resourcesDir: string): string | undefined {
@@ -139,6 +149,39 @@ export interface FeedBackendOptions {
   currentVersion: string;
   fetch?: typeof fetch;
   now?: () => number;
+  /** The feed request's time limit (tests shorten it). */
+  feedTimeoutMs?: number;
+  /** How long the package download may go without a byte (tests shorten it). */
+  stallTimeoutMs?: number;
+}
+
+/** Writes the whole chunk, however many calls the file system takes for it. */
+async function writeAll(handle: FileHandle, chunk: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < chunk.byteLength) {
+    const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
+    if (bytesWritten <= 0) throw new Error(WRITE_FAILED_MESSAGE);
+    offset += bytesWritten;
+  }
+}
+
+/** The size and SHA-256 of the file as it lies on the disk, read in bounded chunks. */
+async function fileOnDisk(path: string): Promise<{ size: number; sha256: string }> {
+  const handle = await open(path, 'r');
+  try {
+    const hash = createHash('sha256');
+    const chunk = Buffer.allocUnsafe(VERIFY_CHUNK_BYTES);
+    let size = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      hash.update(chunk.subarray(0, bytesRead));
+      size += bytesRead;
+    }
+    return { size, sha256: hash.digest('hex') };
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The staged file of a version, when one was downloaded and verified in this folder. */
@@ -157,16 +200,20 @@ export function installerUpdateBackend(options: FeedBackendOptions): UpdateBacke
     for (const listener of [...listeners]) listener(event);
   };
 
-  const ensureStaging = () => {
-    mkdirSync(staging, { recursive: true, mode: 0o700 });
-    chmodSync(staging, 0o700);
+  const feedTimeout = options.feedTimeoutMs ?? FEED_TIMEOUT_MS;
+  const stallTimeout = options.stallTimeoutMs ?? DOWNLOAD_STALL_MS;
+
+  const ensureStaging = async () => {
+    await mkdir(staging, { recursive: true, mode: 0o700 });
+    await chmod(staging, 0o700);
   };
 
-  const request = async (url: URL, accept: string): Promise<Response> => {
+  const request = async (url: URL, accept: string, signal: AbortSignal): Promise<Response> => {
     let response: Response;
     try {
-      response = await doFetch(url, { redirect: 'error', headers: { accept }, signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
+      response = await doFetch(url, { redirect: 'error', headers: { accept }, signal });
     } catch (error) {
+      if (signal.aborted && signal.reason instanceof Error && signal.reason.name !== 'TimeoutError') throw signal.reason;
       const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
       throw new Error(`network error: ${cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error))}`);
     }
@@ -175,6 +222,56 @@ export function installerUpdateBackend(options: FeedBackendOptions): UpdateBacke
       throw new Error(`HTTP ${response.status}`);
     }
     return response;
+  };
+
+  /** Downloads the offer into `temporary`, flushed and closed; fails when no byte comes for the stall time. */
+  const receive = async (wanted: Offer, temporary: string): Promise<void> => {
+    const stall = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stall.abort(new Error(stalledMessage(stallTimeout))), stallTimeout);
+    };
+    const started = now();
+    let transferred = 0;
+    let lastReport = 0;
+    let handle: FileHandle | undefined;
+    try {
+      arm();
+      const response = await request(wanted.url, 'application/octet-stream', stall.signal);
+      handle = await open(temporary, 'wx', 0o600);
+      const reader = response.body!.getReader();
+      for (;;) {
+        arm();
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          throw stall.signal.aborted ? stall.signal.reason : error;
+        }
+        if (next.done) break;
+        const value = next.value;
+        transferred += value.byteLength;
+        if (transferred > wanted.size) {
+          await reader.cancel().catch(() => undefined);
+          throw new Error(SIZE_MISMATCH_MESSAGE);
+        }
+        await writeAll(handle, value);
+        const at = now();
+        if (at - lastReport >= PROGRESS_EVERY_MS) {
+          lastReport = at;
+          const seconds = Math.max(0.001, (at - started) / 1000);
+          emit(progressInfo({ percent: (transferred / wanted.size) * 100, transferred, total: wanted.size, bytesPerSecond: transferred / seconds }));
+        }
+      }
+      clearTimeout(timer);
+      await handle.sync();
+    } finally {
+      clearTimeout(timer);
+      await handle?.close().catch(() => undefined);
+    }
+    const seconds = Math.max(0.001, (now() - started) / 1000);
+    emit(progressInfo({ percent: 100, transferred, total: wanted.size, bytesPerSecond: transferred / seconds }));
   };
 
   return {
@@ -188,7 +285,7 @@ export function installerUpdateBackend(options: FeedBackendOptions): UpdateBacke
     async checkForUpdates() {
       emit({ type: 'checking' });
       const feedUrl = updateAddress(options.feedUrl);
-      const response = await request(feedUrl, 'application/json');
+      const response = await request(feedUrl, 'application/json', AbortSignal.timeout(feedTimeout));
       let parsed: unknown;
       try {
         parsed = JSON.parse(await readLimited(response, FEED_LIMIT_BYTES));
@@ -207,50 +304,24 @@ export function installerUpdateBackend(options: FeedBackendOptions): UpdateBacke
     async downloadUpdate() {
       const wanted = offer;
       if (!wanted) throw new Error(NOTHING_OFFERED_MESSAGE);
-      ensureStaging();
-      const target = join(staging, stagedFileName(wanted.info.version));
-      const response = await request(wanted.url, 'application/octet-stream');
+      await ensureStaging();
+      const name = stagedFileName(wanted.info.version);
+      const target = join(staging, name);
       const temporary = join(staging, `.download-${randomUUID()}.partial`);
-      const hash = createHash('sha256');
-      const started = now();
-      let transferred = 0;
-      let lastReport = 0;
-      const fd = openSync(temporary, 'wx', 0o600);
-      let closed = false;
       try {
-        const reader = response.body!.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          transferred += value.byteLength;
-          if (transferred > wanted.size) {
-            await reader.cancel().catch(() => undefined);
-            throw new Error('Update package size does not match its checksum record');
-          }
-          hash.update(value);
-          writeSync(fd, value);
-          const at = now();
-          if (at - lastReport >= PROGRESS_EVERY_MS) {
-            lastReport = at;
-            const seconds = Math.max(0.001, (at - started) / 1000);
-            emit(progressInfo({ percent: (transferred / wanted.size) * 100, transferred, total: wanted.size, bytesPerSecond: transferred / seconds }));
-          }
-        }
-        fsyncSync(fd);
-        closeSync(fd);
-        closed = true;
-        if (transferred !== wanted.size) throw new Error('Update package size does not match its checksum record');
-        if (hash.digest('hex') !== wanted.sha256) throw new Error('Update package checksum (SHA-256) mismatch');
-        const seconds = Math.max(0.001, (now() - started) / 1000);
-        emit(progressInfo({ percent: 100, transferred, total: wanted.size, bytesPerSecond: transferred / seconds }));
-        renameSync(temporary, target);
+        await receive(wanted, temporary);
+        // What counts is the file on the disk, not the bytes that went by.
+        const written = await fileOnDisk(temporary);
+        if (written.size !== wanted.size) throw new Error(SIZE_MISMATCH_MESSAGE);
+        if (written.sha256 !== wanted.sha256) throw new Error(CHECKSUM_MISMATCH_MESSAGE);
+        await rename(temporary, target);
+        await flushPath(staging);
       } finally {
-        if (!closed) closeSync(fd);
-        rmSync(temporary, { force: true });
+        await rm(temporary, { force: true });
       }
       // Only the newest verified version stays staged.
-      for (const name of readdirSync(staging)) {
-        if (name !== stagedFileName(wanted.info.version)) rmSync(join(staging, name), { force: true, recursive: true });
+      for (const entry of await readdir(staging)) {
+        if (entry !== name) await rm(join(staging, entry), { force: true, recursive: true });
       }
       staged = target;
       emit({ type: 'downloaded', info: wanted.info });
