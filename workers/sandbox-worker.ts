@@ -61,7 +61,10 @@ const pending = new Map<string, (allow: boolean) => void>();
 function send(message: Record<string, unknown>): void {
   if (!process.connected || !process.send) return;
   try {
-    process.send(message);
+    // With a callback a broken channel is reported there, not thrown later as an uncaught error.
+    process.send(message, undefined, undefined, (error) => {
+      if (error) void stop();
+    });
   } catch {
     // the parent went away; its loss stops the worker
   }

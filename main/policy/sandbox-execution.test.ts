@@ -237,7 +237,7 @@ describe('a worker whose main process goes away', () => {
   }
 
   it('exits by itself when the loss comes at any point of the set-up', async () => {
-    for (const delay of [0, 50, 100, 200, 350, 500]) {
+    for (const delay of [0, 50, 100, 200, 350, 500, 650, 800]) {
       const { worker, exited } = startWorker(`vr-orphan-${delay}`);
       await new Promise((resolve) => setTimeout(resolve, delay));
       worker.disconnect();
