@@ -38,8 +38,8 @@ import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 
-// The core rows are the table every screen is written against: an area file that repeats one of
-// its keys does not change its English, so the core rows come last.
+// A key held by two files must carry one English text in both (the unit suite checks it), so the
+// order of the spread changes nothing.
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
   ...store,
