@@ -40,6 +40,25 @@ export function tr(text: string | TemplateStringsArray, ...values: unknown[]): s
   return translateUi(language, [...text], ...values);
 }
 
+/**
+ * A text kept as worded where it arose and put into the interface language each time it is shown,
+ * so that a language switch turns a notice already on screen: one Chinese text, or the literal parts
+ * of a template with its values.
+ */
+export type ShownText = string | { readonly parts: readonly string[]; readonly values: readonly unknown[] };
+
+/** `shownLater('…')` or shownLater`…${x}`: the text to keep, looked up only when shown. */
+export function shownLater(text: string): ShownText;
+export function shownLater(parts: TemplateStringsArray, ...values: unknown[]): ShownText;
+export function shownLater(text: string | TemplateStringsArray, ...values: unknown[]): ShownText {
+  return typeof text === 'string' ? text : { parts: [...text], values };
+}
+
+/** A kept text in the current interface language; a text without a row shows as it came. */
+export function shownText(text: ShownText): string {
+  return typeof text === 'string' ? translateUi(language, text) : translateUi(language, text.parts, ...text.values);
+}
+
 // ---- Failures -----------------------------------------------------------------------------------
 
 /** The texts the main process raises untranslated when a send or plan no longer fits its project. */
@@ -89,9 +108,14 @@ const COMPACTION_NOTICES: Readonly<Record<string, string>> = Object.freeze({
   unsupported: '当前智能体暂不支持手动压缩上下文。',
 });
 
+/** The Chinese notice for a manual compaction that left the context unchanged, or nothing. */
+export function compactionNoticeText(reason: unknown): string | undefined {
+  return typeof reason === 'string' && Object.hasOwn(COMPACTION_NOTICES, reason) ? COMPACTION_NOTICES[reason] : undefined;
+}
+
 /** The notice for a manual compaction that left the context unchanged, or nothing. */
 export function compactionNotice(reason: unknown): string | undefined {
-  const text = typeof reason === 'string' && Object.hasOwn(COMPACTION_NOTICES, reason) ? COMPACTION_NOTICES[reason] : undefined;
+  const text = compactionNoticeText(reason);
   return text === undefined ? undefined : tr(text);
 }
 
