@@ -259,7 +259,8 @@ export class MacCalendarNotifications implements ReminderSink {
       notification.on('show', () => settle());
       notification.on('failed', (text) => {
         this.#kept.delete(id);
-        settle(tr`系统通知发送失败：${text}`);
+        // The shell words its own refusal in Chinese; a system text has no row and stays as it came.
+        settle(tr`系统通知发送失败：${tr(text)}`);
       });
       notification.show();
     } catch (error) {

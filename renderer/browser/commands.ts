@@ -12,6 +12,20 @@ export type ShortcutKey = (typeof SHORTCUT_KEYS)[number];
 
 type Pick2 = (zh: string, en: string) => string;
 
+/** A notice composed for the language on screen each time it is drawn, so a language switch turns it. */
+export interface LiveText {
+  readonly compose: (pick: Pick2) => string;
+}
+
+export function liveText(compose: (pick: Pick2) => string): LiveText {
+  return { compose };
+}
+
+/** A notice in the given language: a kept text as it came, a composed one made for that language. */
+export function showLiveText(text: string | LiveText, english: boolean): string {
+  return typeof text === 'string' ? text : text.compose((zh, en) => (english ? en : zh));
+}
+
 export interface KeyContext {
   hintOpen: boolean;
   findOpen: boolean;
