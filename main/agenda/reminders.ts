@@ -208,8 +208,8 @@ export function reminderBody(event: CalendarEvent, language: string): string {
 
 export type WindowProvider = () => ReminderWindow | undefined;
 
-/** The sink of the app: the shell's notifications, kept until they close so that clicks reach them. */
-export class MacCalendarNotifications implements ReminderSink {
+/** The sink of the app: the system's notifications through the desktop shell (D-Bus on Linux), kept until they close so that clicks reach them. */
+export class SystemCalendarNotifications implements ReminderSink {
   readonly #getWindow: WindowProvider;
   readonly #notifications: Pick<NotificationService, 'isSupported' | 'create'>;
   readonly #clock: () => number;
@@ -340,13 +340,13 @@ export interface CalendarNotificationServices {
 export interface CalendarNotificationsHandle {
   (): void;
   reminders: CalendarReminders;
-  sink: MacCalendarNotifications;
+  sink: SystemCalendarNotifications;
 }
 
 /** Builds the sink and the loop, registers the reminder channels and starts; answers the stop. */
 export function startCalendarNotifications(getWindow: WindowProvider, services: CalendarNotificationServices): CalendarNotificationsHandle {
   const clock = services.clock ?? Date.now;
-  const sink = new MacCalendarNotifications(getWindow, services.notifications, clock);
+  const sink = new SystemCalendarNotifications(getWindow, services.notifications, clock);
   const reminders = new CalendarReminders(sink, { clock, ...(services.maintenanceActive ? { maintenanceActive: services.maintenanceActive } : {}) });
   services.registrar.handle(AUTOMATION_IPC.CalendarNavigationTake, (event) => takeCalendarNavigation(event.sender.pageId));
   services.registrar.handle(AUTOMATION_IPC.ReminderTest, () => sink.test());
