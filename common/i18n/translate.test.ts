@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from './messages.ts';
-import { templateKey, translateUi } from './translate.ts';
+import { templateKey, translateMade, translateUi } from './translate.ts';
 
 /** The literal parts of a tagged template, as a `tr` tag would pass them. */
 const parts = (strings: TemplateStringsArray, ..._values: unknown[]): readonly string[] => strings;
@@ -60,6 +60,20 @@ describe('translateUi', () => {
     expect(templateKey(['资料：', '\n', '收藏编号：', '\n\n', '', ''])).toBe('资料：{0}\n{1}收藏编号：{2}\n\n{3}{4}');
     expect(templateKey(['只有一段'])).toBe('只有一段');
     expect(englishMessages.has(templateKey(['资料：', '\n', '收藏编号：', '\n\n', '', '']))).toBe(true);
+  });
+});
+
+describe('translateMade', () => {
+  it('turns a text another side already filled back into its template and puts the values in the English', () => {
+    expect(translateMade('en-US', '系统通知发送失败：bus closed')).toBe('System notification failed: bus closed');
+    expect(translateMade('en-US', '已从 v29 升级到 v30 · 备份 a')).toBe('Upgraded from v29 to v30 · 备份 a');
+    expect(translateMade('en-US', '安装')).toBe('Install');
+  });
+
+  it('leaves Chinese pages, texts without a row and texts without Chinese as they came', () => {
+    expect(translateMade('zh-CN', '系统通知发送失败：bus closed')).toBe('系统通知发送失败：bus closed');
+    expect(translateMade('en-US', '完全没有这一行的句子')).toBe('完全没有这一行的句子');
+    expect(translateMade('en-US', 'already English: 3 files')).toBe('already English: 3 files');
   });
 });
 

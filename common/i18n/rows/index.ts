@@ -17,6 +17,7 @@ import { rows as browserControl } from './browser-control.ts';
 import { rows as browserPanels } from './browser-panels.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as events } from './events.ts';
 import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
@@ -58,6 +59,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...conversations,
   ...conversation,
   ...execution,
+  ...events,
   ...runs,
   ...agentTools,
   ...runtime,

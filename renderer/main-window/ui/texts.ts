@@ -2,7 +2,7 @@
 // way a failure becomes a sentence for the user, fixed notices and labels, token arithmetic, the
 // thinking-level mapping, the account snapshot store, the greetings and their memory.
 import { useSyncExternalStore } from 'react';
-import { translateUi } from '../../../common/i18n/translate.ts';
+import { translateMade, translateUi } from '../../../common/i18n/translate.ts';
 import { modelConnectionService } from '../../../common/models/services.ts';
 
 export { translateUi };
@@ -56,7 +56,15 @@ export function shownLater(text: string | TemplateStringsArray, ...values: unkno
 
 /** A kept text in the current interface language; a text without a row shows as it came. */
 export function shownText(text: ShownText): string {
-  return typeof text === 'string' ? translateUi(language, text) : translateUi(language, text.parts, ...text.values);
+  return typeof text === 'string' ? translateMade(language, text) : translateUi(language, text.parts, ...text.values);
+}
+
+/**
+ * A Chinese sentence the main process already made (its templates filled) in the current interface
+ * language, through the row of the template it came from; looked up when shown, so a switch turns it.
+ */
+export function trMade(text: string): string {
+  return translateMade(language, text);
 }
 
 // ---- Failures -----------------------------------------------------------------------------------
