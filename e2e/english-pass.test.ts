@@ -176,6 +176,13 @@ describe('the English interface', () => {
       await openModule(module);
       await readEnglish(`the ${module} module`);
     }
+    await page().locator('#capabilities-tab-connections').click();
+    await readEnglish('the connections tab');
+    await openModule('schedules');
+    await page().locator('[data-testid="agenda-create"]:not([disabled])').click();
+    await page().locator('[data-testid="agenda-detail"], [role="dialog"]').first().waitFor();
+    await readEnglish('a new to-do in the calendar');
+    await page().keyboard.press('Escape');
     await openModule('chat');
     await openConversation(id);
 
