@@ -3,7 +3,8 @@ import type { AgentEvent, PermissionEffectDTO } from '../../../common/contracts/
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
 import { ConversationController, type ConversationBridge, type ConversationHost } from './controller.ts';
-import { setUiLanguage, shownText } from '../ui/texts.ts';
+import { translateUi } from '../../../common/i18n/translate.ts';
+import { setUiLanguage, shownLater, shownText } from '../ui/texts.ts';
 
 const effect: PermissionEffectDTO = { capability: 'process.exec', operation: 'run', target: 'ls -la', risk: 'low', summary: 's', detail: '{"x":1}', reason: 'r', grantableForRun: false };
 
@@ -132,6 +133,20 @@ describe('event handling of the open conversation', () => {
     }
     controller.handleEvent({ type: 'compaction', runId: 'r', beforeTokens: 9000, afterTokens: null }, 's');
     expect(shown()).toBe('上下文整理完成');
+  });
+
+  it('keeps its own failure line as a template whose main-process failure turns with the language too', async () => {
+    const { api } = deferredBridge();
+    const controller = controllerWith(api);
+    controller.setError(shownLater`无法加载会话：${'对话不存在'}`);
+    expect(shownText(controller.current.error!)).toBe('无法加载会话：对话不存在');
+    setUiLanguage('en-US');
+    try {
+      expect(shownText(controller.current.error!)).toBe(`Could not load the conversation: ${translateUi('en-US', '对话不存在')}`);
+      expect(shownText(controller.current.error!)).not.toMatch(/[\u4e00-\u9fff]/);
+    } finally {
+      setUiLanguage('zh-CN');
+    }
   });
 
   it('takes notices from runtime activity and cloud queueing', () => {

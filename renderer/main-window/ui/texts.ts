@@ -54,9 +54,13 @@ export function shownLater(text: string | TemplateStringsArray, ...values: unkno
   return typeof text === 'string' ? text : { parts: [...text], values };
 }
 
-/** A kept text in the current interface language; a text without a row shows as it came. */
+/**
+ * A kept text in the current interface language; a text without a row shows as it came. A value
+ * that is itself a sentence of the main process (the failure inside "无法加载会话：{0}") turns too.
+ */
 export function shownText(text: ShownText): string {
-  return typeof text === 'string' ? translateMade(language, text) : translateUi(language, text.parts, ...text.values);
+  if (typeof text === 'string') return translateMade(language, text);
+  return translateUi(language, text.parts, ...text.values.map((value) => (typeof value === 'string' ? translateMade(language, value) : value)));
 }
 
 /**
