@@ -3,6 +3,7 @@
 // hand on.
 import type { PdfSource } from '../../common/pdf.ts';
 import { fill } from '../../common/text.ts';
+import { ENGLISH_LANGUAGE, translateMade } from '../../common/i18n/translate.ts';
 import { ROOT_BOOKMARK_FOLDER } from '../main-window/ui/site-icons.tsx';
 import type { WorkspaceTab } from './tab-store.ts';
 
@@ -21,9 +22,10 @@ export function liveText(compose: (pick: Pick2) => string): LiveText {
   return { compose };
 }
 
-/** A notice in the given language: a kept text as it came, a composed one made for that language. */
+/** A notice in the given language: a kept main-process sentence through the table, a composed one made for it. */
 export function showLiveText(text: string | LiveText, english: boolean): string {
-  return typeof text === 'string' ? text : text.compose((zh, en) => (english ? en : zh));
+  if (typeof text === 'string') return translateMade(english ? ENGLISH_LANGUAGE : undefined, text);
+  return text.compose((zh, en) => (english ? en : zh));
 }
 
 export interface KeyContext {
