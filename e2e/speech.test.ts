@@ -88,7 +88,9 @@ describe('cloud dictation', () => {
     expect(await js(`varnel.installLocalSpeech()`)).toEqual({ state: 'error', downloaded: 0, total, reason: 'network' });
     expect(await js(`varnel.transcribeLocalSpeech(${JSON.stringify(AUDIO)})`)).toEqual({ ok: false, reason: 'missing' });
     expect(await js(`varnel.removeLocalSpeech()`)).toEqual({ state: 'missing', downloaded: 0, total });
-    expect(child.output()).toContain('[account] 离线语音模型不可用：Invalid local speech manifest');
+    // Nothing went wrong: the start says in plain words that this build has no offline model.
+    expect(child.output()).toContain('[account] 这个版本没有附带离线语音模型的下载信息，离线语音输入不可用');
+    expect(child.output()).not.toContain('离线语音模型不可用');
   });
 });
 

@@ -84,8 +84,8 @@ function constantsOfAllFiles(files: Record<string, string>): Map<string, Set<str
   return all;
 }
 
-/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`. */
-const TRANSLATORS = new Set(['tr', 'translate']);
+/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`, and the page's `shownLater`, which keeps a text to look up when it is shown. */
+const TRANSLATORS = new Set(['tr', 'translate', 'shownLater']);
 
 /**
  * The keys that the `tr(…)`, tr`…`, `translate(…)` and `translateUi(language, …)` calls of one file
@@ -120,7 +120,7 @@ function collectCallSites(fileName: string, text: string, shared: Map<string, Se
           statementsWithTranslatedValues.add(statement);
         } else add(node, literalKey(text), ts.isTemplateExpression(text));
       }
-    } else if (ts.isTaggedTemplateExpression(node) && calleeName(node.tag) === 'tr') {
+    } else if (ts.isTaggedTemplateExpression(node) && (calleeName(node.tag) === 'tr' || calleeName(node.tag) === 'shownLater')) {
       add(node, literalKey(node.template));
     }
     ts.forEachChild(node, visit);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from './messages.ts';
-import { templateKey, translateUi } from './translate.ts';
+import { templateKey, translateMade, translateUi } from './translate.ts';
 
 /** The literal parts of a tagged template, as a `tr` tag would pass them. */
 const parts = (strings: TemplateStringsArray, ..._values: unknown[]): readonly string[] => strings;
@@ -63,6 +63,20 @@ describe('translateUi', () => {
   });
 });
 
+describe('translateMade', () => {
+  it('turns a text another side already filled back into its template and puts the values in the English', () => {
+    expect(translateMade('en-US', '系统通知发送失败：bus closed')).toBe('System notification failed: bus closed');
+    expect(translateMade('en-US', '已从 v29 升级到 v30 · 备份 a')).toBe('Upgraded from v29 to v30 · 备份 a');
+    expect(translateMade('en-US', '安装')).toBe('Install');
+  });
+
+  it('leaves Chinese pages, texts without a row and texts without Chinese as they came', () => {
+    expect(translateMade('zh-CN', '系统通知发送失败：bus closed')).toBe('系统通知发送失败：bus closed');
+    expect(translateMade('en-US', '完全没有这一行的句子')).toBe('完全没有这一行的句子');
+    expect(translateMade('en-US', 'already English: 3 files')).toBe('already English: 3 files');
+  });
+});
+
 describe('englishMessages', () => {
   const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((m) => m[0]).sort();
 
@@ -99,25 +113,50 @@ describe('englishMessages', () => {
 
 describe('the rows files', () => {
   const files = import.meta.glob<Record<string, string>>(['./rows/*.ts', '!./rows/index.ts'], { import: 'rows', eager: true });
-  const core = files['./rows/core.ts']!;
 
-  it('keep every core row as written, whatever an area file repeats', () => {
+  it('never give one key two English texts, in one table or across files', () => {
     expect(Object.keys(files).length).toBeGreaterThan(5);
-    const changed = Object.entries(core).filter(([zh, en]) => englishMessages.get(zh) !== en);
-    expect(changed).toEqual([]);
-  });
-
-  it('never give one key two English texts in two area files', () => {
     const seen = new Map<string, { file: string; en: string }>();
     const disagreements: string[] = [];
     for (const [file, rows] of Object.entries(files)) {
-      if (rows === core) continue;
       for (const [zh, en] of Object.entries(rows)) {
         const earlier = seen.get(zh);
-        if (earlier && earlier.en !== en) disagreements.push(`${JSON.stringify(zh)}: ${earlier.file} and ${file}`);
-        else seen.set(zh, { file, en });
+        if (earlier && earlier.en !== en) disagreements.push(`${JSON.stringify(zh)}: ${earlier.file} ${JSON.stringify(earlier.en)} and ${file} ${JSON.stringify(en)}`);
+        else if (!earlier) seen.set(zh, { file, en });
       }
     }
     expect(disagreements).toEqual([]);
+    // What every file holds is what the merged table answers.
+    for (const rows of Object.values(files)) for (const [zh, en] of Object.entries(rows)) expect([zh, englishMessages.get(zh)]).toEqual([zh, en]);
+  });
+
+  it('carries the English that the screens name for their texts', () => {
+    const expected: Record<string, string> = {
+      '进行中': 'Running',
+      '失败': 'Failed',
+      '正在分析推理': 'Analyzing',
+      '已分析推理': 'Analysis complete',
+      '{0}小时': '{0}h',
+      '{0}分': '{0}m',
+      '{0}秒': '{0}s',
+      '添加文件或文件夹': 'Add files or folders',
+      '为当前对话添加目录': 'Add folders to this chat',
+      '选择附加目录': 'Choose additional folders',
+      '文件 {0}': 'Files {0}',
+      '安全 {0}': 'Security {0}',
+      '设置页加载失败': 'Could not load Settings',
+      '返回应用': 'Back to app',
+      '简体中文': 'Simplified Chinese',
+      '等待 Cloud 调用名额…': 'Waiting for Cloud capacity…',
+      '在对话中处理': 'Work on this in a conversation',
+      '返回最新消息': 'Back to latest messages',
+      '已取消': 'Canceled',
+      '已启用': 'Enabled',
+      '日程': 'Schedule',
+      '归档': 'Archive',
+      '回收站': 'Trash',
+      '上下文整理完成': 'Context compaction complete',
+    };
+    for (const [zh, en] of Object.entries(expected)) expect([zh, englishMessages.get(zh)]).toEqual([zh, en]);
   });
 });

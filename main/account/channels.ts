@@ -17,6 +17,7 @@ import { cloudAction, refreshDefaultCloudSearch, validCloudAction } from './clou
 import { AccountCredentialStore, type CredentialCipher, type LoginEvent } from './credentials.ts';
 import { feedbackSubmitter, type FeedbackSubmit } from './feedback.ts';
 import { LocalSpeechModel, UnobtainableSpeechModel, type LocalSpeech, type LocalSpeechOptions } from './local-speech.ts';
+import { speechModelShipped } from './speech-manifest.ts';
 import { bindCloudAccount } from './service.ts';
 import { speechStatus, transcribeSpeech } from './speech.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -81,13 +82,20 @@ export function disposeAccountServices(account: AccountService): void {
   }
 }
 
+export const SPEECH_MODEL_NOT_SHIPPED_LOG = '[account] 这个版本没有附带离线语音模型的下载信息，离线语音输入不可用';
+
 /** The offline model on "speech" in the data directory; a build without its download data gets one that is never obtainable. */
 function createSpeechModel(services: AccountServices): LocalSpeech {
   const speech = services.speech ?? {};
+  // A build made without the model's download data simply has none: nothing went wrong.
+  if (speech.manifest === undefined && !speechModelShipped()) {
+    console.log(SPEECH_MODEL_NOT_SHIPPED_LOG);
+    return new UnobtainableSpeechModel();
+  }
   try {
     return new LocalSpeechModel(join(services.userData, 'speech'), speech.fetch ?? ((input, init) => fetch(input, init)), speech.manifest, speech.workerPath, speech);
   } catch (error) {
-    console.log(`[account] 离线语音模型不可用：${error instanceof Error ? error.message : String(error)}`);
+    console.error(`[account] 离线语音模型不可用：${error instanceof Error ? error.message : String(error)}`);
     return new UnobtainableSpeechModel();
   }
 }

@@ -49,6 +49,11 @@ function buildData(): SpeechModelBuildData | undefined {
   }
 }
 
+/** Whether this build was given the download address of the offline model. */
+export function speechModelShipped(data: SpeechModelBuildData | undefined = buildData()): boolean {
+  return data !== undefined && data.baseUrl !== '';
+}
+
 /** The built-in manifest; without build data its address and digests are empty. */
 export function builtInSpeechManifest(data: SpeechModelBuildData | undefined = buildData()): SpeechModelManifest {
   return {

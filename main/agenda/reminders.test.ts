@@ -7,7 +7,7 @@ import { createDbusNotifications, type NotificationService } from '../shell/noti
 import { startFakeNotificationServer, type FakeNotificationServer } from '../shell/test-support/fake-notification-server.ts';
 import { hasCommand, startSessionBus, type SessionBus } from '../shell/test-support/session-bus.ts';
 import { calendarReminder, removeCalendarEvent, saveCalendarEvent, type CalendarEvent } from './calendar.ts';
-import { CalendarReminders, MacCalendarNotifications, reminderBody, startCalendarNotifications, UNSUPPORTED_MESSAGE, type ReminderWindow } from './reminders.ts';
+import { CalendarReminders, SystemCalendarNotifications, reminderBody, startCalendarNotifications, UNSUPPORTED_MESSAGE, type ReminderWindow } from './reminders.ts';
 
 const ZONE = 'Asia/Shanghai';
 const wall = (value: string) => zonedTimestamp(value, ZONE);
@@ -92,7 +92,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('reminders over a real session bus',
   const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
   it('a moved start withdraws the notice and reminds anew; moving back does not remind again', async () => {
-    const sink = new MacCalendarNotifications(() => undefined, notifications, clock);
+    const sink = new SystemCalendarNotifications(() => undefined, notifications, clock);
     const reminders = new CalendarReminders(sink, { clock, maintenanceActive: () => false });
     const item = todo('周会', '2026-06-01T10:00');
     const first = calendarReminder(item)!.id;
@@ -120,7 +120,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('reminders over a real session bus',
 
   it('a refused notice is submitted three times, a minute apart at least, then never again', async () => {
     const errors = quiet();
-    const reminders = new CalendarReminders(new MacCalendarNotifications(() => undefined, refused, clock), { clock, maintenanceActive: () => false });
+    const reminders = new CalendarReminders(new SystemCalendarNotifications(() => undefined, refused, clock), { clock, maintenanceActive: () => false });
     todo('交报告', '2026-06-01T10:00');
     const settle = async (attempts: number) => until(() => deliveries()[0]?.status === 'failed' && deliveries()[0]?.attempts === attempts, `failure ${attempts}`);
     now = wall('2026-06-01T09:50');
@@ -139,7 +139,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('reminders over a real session bus',
     todo('短会', '2026-06-01T10:00', { endAt: wall('2026-06-01T10:20') });
     now = wall('2026-06-01T10:30');
     const shownBefore = server.shown.length;
-    const reminders = new CalendarReminders(new MacCalendarNotifications(() => undefined, notifications, clock), { clock, maintenanceActive: () => false });
+    const reminders = new CalendarReminders(new SystemCalendarNotifications(() => undefined, notifications, clock), { clock, maintenanceActive: () => false });
     reminders.tick();
     await until(() => deliveries()[0]?.status === 'shown', 'the late notice');
     reminders.tick();

@@ -208,8 +208,8 @@ export function reminderBody(event: CalendarEvent, language: string): string {
 
 export type WindowProvider = () => ReminderWindow | undefined;
 
-/** The sink of the app: the shell's notifications, kept until they close so that clicks reach them. */
-export class MacCalendarNotifications implements ReminderSink {
+/** The sink of the app: the system's notifications through the desktop shell (D-Bus on Linux), kept until they close so that clicks reach them. */
+export class SystemCalendarNotifications implements ReminderSink {
   readonly #getWindow: WindowProvider;
   readonly #notifications: Pick<NotificationService, 'isSupported' | 'create'>;
   readonly #clock: () => number;
@@ -259,7 +259,8 @@ export class MacCalendarNotifications implements ReminderSink {
       notification.on('show', () => settle());
       notification.on('failed', (text) => {
         this.#kept.delete(id);
-        settle(tr`系统通知发送失败：${text}`);
+        // The shell words its own refusal in Chinese; a system text has no row and stays as it came.
+        settle(tr`系统通知发送失败：${tr(text)}`);
       });
       notification.show();
     } catch (error) {
@@ -339,13 +340,13 @@ export interface CalendarNotificationServices {
 export interface CalendarNotificationsHandle {
   (): void;
   reminders: CalendarReminders;
-  sink: MacCalendarNotifications;
+  sink: SystemCalendarNotifications;
 }
 
 /** Builds the sink and the loop, registers the reminder channels and starts; answers the stop. */
 export function startCalendarNotifications(getWindow: WindowProvider, services: CalendarNotificationServices): CalendarNotificationsHandle {
   const clock = services.clock ?? Date.now;
-  const sink = new MacCalendarNotifications(getWindow, services.notifications, clock);
+  const sink = new SystemCalendarNotifications(getWindow, services.notifications, clock);
   const reminders = new CalendarReminders(sink, { clock, ...(services.maintenanceActive ? { maintenanceActive: services.maintenanceActive } : {}) });
   services.registrar.handle(AUTOMATION_IPC.CalendarNavigationTake, (event) => takeCalendarNavigation(event.sender.pageId));
   services.registrar.handle(AUTOMATION_IPC.ReminderTest, () => sink.test());

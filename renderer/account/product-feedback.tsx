@@ -88,7 +88,9 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   const snapshot = useAccountSnapshot();
   const [draft, setDraftState] = useState<FeedbackDraft | undefined>(undefined);
   const [ticket, setTicket] = useState('');
-  const [notice, setNotice] = useState('');
+  // A notice of the dialog's own is kept in both languages and picked when drawn, so a language
+  // switch turns it; a message that came from elsewhere is kept as it came.
+  const [notice, setNotice] = useState<string | readonly [string, string]>('');
   const [preview, setPreview] = useState<FeedbackImage | undefined>(undefined);
   const [busy, setBusyState] = useState(false);
   const [reading, setReading] = useState(false);
@@ -121,6 +123,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   const focusAfter = useRef<'text' | 'done' | 'back' | string | undefined>(undefined);
 
   const say = (zh: string, en: string) => (englishRef.current ? en : zh);
+  const both = (zh: string, en: string) => [zh, en] as const;
   const setDraft = (next: FeedbackDraft | undefined) => {
     draftRef.current = next;
     setDraftState(next);
@@ -272,7 +275,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
           problem = ['图片无法读取。请选择 24 MB 以内的常用图片格式。', 'Cannot read this image. Choose a supported image under 24 MB.'];
         }
       }
-      if (started === generation.current && problem) setNotice(say(problem[0], problem[1]));
+      if (started === generation.current && problem) setNotice(both(problem[0], problem[1]));
     };
     // One batch at a time, in the order they came.
     chain.current = chain.current.then(run).catch(() => undefined).finally(() => {
@@ -300,8 +303,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
           setNotice(
             message ??
               (state?.configured === false
-                ? say('账号服务未配置，可从账户菜单联系支持。', 'Account service is unavailable. Contact support from the account menu.')
-                : say('请在浏览器完成账号登录，再回来提交。', 'Sign in in your browser, then return to submit.')),
+                ? both('账号服务未配置，可从账户菜单联系支持。', 'Account service is unavailable. Contact support from the account menu.')
+                : both('请在浏览器完成账号登录，再回来提交。', 'Sign in in your browser, then return to submit.')),
           );
         }
         return;
@@ -316,7 +319,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
           includeDiagnostics: current.diagnostics,
         })) as FeedbackResult;
       } catch {
-        if (started === generation.current) setNotice(say(...REASON_TEXTS.network!));
+        if (started === generation.current) setNotice(both(...REASON_TEXTS.network!));
         return;
       }
       if (started !== generation.current) return;
@@ -327,10 +330,10 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
       } else {
         const reason = (result as { reason?: string } | undefined)?.reason ?? 'network';
         if (reason === 'account') reauth.current = true;
-        setNotice(say(...(REASON_TEXTS[reason] ?? REASON_TEXTS.network!)));
+        setNotice(both(...(REASON_TEXTS[reason] ?? REASON_TEXTS.network!)));
       }
     } catch {
-      if (started === generation.current) setNotice(say(...REASON_TEXTS.network!));
+      if (started === generation.current) setNotice(both(...REASON_TEXTS.network!));
     } finally {
       if (started === generation.current) setBusy(false);
     }
@@ -346,20 +349,20 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
       if (reauth.current && userNow !== null) {
         reauth.current = false;
         loginRequested.current = false;
-        setNotice(say('已登录，请确认提交。', 'Signed in. Confirm to submit.'));
+        setNotice(both('已登录，请确认提交。', 'Signed in. Confirm to submit.'));
       }
       return;
     }
     if (who !== null && userNow === null && (busyRef.current || reauth.current)) {
       reauth.current = true;
-      setNotice(say(...REASON_TEXTS.account!));
+      setNotice(both(...REASON_TEXTS.account!));
       return;
     }
     if (who === null && userNow !== null && loginRequested.current) {
       owner.current = userNow;
       savedDrafts.delete(null);
       loginRequested.current = false;
-      setNotice(say('已登录，请确认提交。', 'Signed in. Confirm to submit.'));
+      setNotice(both('已登录，请确认提交。', 'Signed in. Confirm to submit.'));
       return;
     }
     close(true);
@@ -559,7 +562,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
             </ul>
             {notice !== '' ? (
               <p role="status" data-testid="product-feedback-notice" className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-                {notice}
+                {typeof notice === 'string' ? notice : pick(...notice)}
               </p>
             ) : null}
           </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendToDraft, bookmarkAddedNotice, decideKey, pdfExportRequest, quoteText, saveKind, saveNotice, selectionContent, TRUNCATED_EXPORT_MESSAGE, type KeyContext } from './commands.ts';
+import { appendToDraft, bookmarkAddedNotice, decideKey, liveText, pdfExportRequest, quoteText, saveKind, saveNotice, selectionContent, showLiveText, TRUNCATED_EXPORT_MESSAGE, type KeyContext } from './commands.ts';
 import type { WorkspaceTab } from './tab-store.ts';
 
 const zh = (text: string) => text;
@@ -66,6 +66,14 @@ describe('quote and save', () => {
     expect(saveKind(text, '', 'whole text')).toBeUndefined();
     expect([saveNotice('quote', zh), saveNotice('link', zh), saveNotice('article', zh)]).toEqual(['片段已保存到资料', '未能提取正文，仅保存了链接', '已保存到资料']);
     expect([bookmarkAddedNotice('未分类', zh), bookmarkAddedNotice('工作/周报', zh)]).toEqual(['已加入书签 · 书签栏', '已加入书签 · 工作/周报']);
+  });
+  it('composes a kept notice again for the language it is drawn in, and shows a plain text as it came', () => {
+    const notice = liveText((pick) => bookmarkAddedNotice('未分类', pick));
+    expect(showLiveText(notice, false)).toBe('已加入书签 · 书签栏');
+    expect(showLiveText(notice, true)).toBe('Bookmark added · Bookmarks bar');
+    expect(showLiveText('主进程的原话', true)).toBe('主进程的原话');
+    expect(showLiveText('浏览器地址格式错误', true)).toBe('The browser address is malformed');
+    expect(showLiveText('浏览器地址格式错误', false)).toBe('浏览器地址格式错误');
   });
   it('writes the quote text and appends it to a draft after a blank line', () => {
     const quote = quoteText({ title: 'T', url: 'https://a.test/' }, 'body', zh);

@@ -3,6 +3,7 @@
 // hand on.
 import type { PdfSource } from '../../common/pdf.ts';
 import { fill } from '../../common/text.ts';
+import { ENGLISH_LANGUAGE, translateMade } from '../../common/i18n/translate.ts';
 import { ROOT_BOOKMARK_FOLDER } from '../main-window/ui/site-icons.tsx';
 import type { WorkspaceTab } from './tab-store.ts';
 
@@ -11,6 +12,21 @@ export const SHORTCUT_KEYS = ['l', 't', 'w', 'r', 'f', 'p'] as const;
 export type ShortcutKey = (typeof SHORTCUT_KEYS)[number];
 
 type Pick2 = (zh: string, en: string) => string;
+
+/** A notice composed for the language on screen each time it is drawn, so a language switch turns it. */
+export interface LiveText {
+  readonly compose: (pick: Pick2) => string;
+}
+
+export function liveText(compose: (pick: Pick2) => string): LiveText {
+  return { compose };
+}
+
+/** A notice in the given language: a kept main-process sentence through the table, a composed one made for it. */
+export function showLiveText(text: string | LiveText, english: boolean): string {
+  if (typeof text === 'string') return translateMade(english ? ENGLISH_LANGUAGE : undefined, text);
+  return text.compose((zh, en) => (english ? en : zh));
+}
 
 export interface KeyContext {
   hintOpen: boolean;

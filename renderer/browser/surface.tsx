@@ -16,7 +16,7 @@ import { BookmarksBar, bookmarkBarFolders, useBookmarkSnapshot } from './bookmar
 import { useWorkspaceMenus } from './menu-slot.ts';
 import { BrowserAnnotation, type BrowserAnnotationResult } from './annotation.tsx';
 import { AnnotateButton, BookmarkStar, PausePrompt } from './command-controls.tsx';
-import { SELECTION_LIMIT } from './commands.ts';
+import { liveText, SELECTION_LIMIT, showLiveText, type LiveText } from './commands.ts';
 import { TAB_ACTIONS, useBrowserCommands } from './use-commands.tsx';
 import { BrowserClearDataPanel } from './panels/clear-data-panel.tsx';
 import { DownloadsPanel } from './panels/downloads-panel.tsx';
@@ -99,7 +99,8 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
 
   // ---- Surface state ---------------------------------------------------------------------------
   const [hintAnchor, setHintAnchor] = useState<{ left: number; top: number; bottom: number } | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // A composed notice is made again for the language on screen each time it is drawn.
+  const [notice, setNotice] = useState<string | LiveText | null>(null);
   const [addressError, setAddressError] = useState<string | null>(null);
   const [findOpen, setFindOpen] = useState(false);
   const [findText, setFindText] = useState('');
@@ -800,7 +801,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       ) : null}
       {notice ? (
         <div role="status" id="browser-notice" className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">
-          <span className="min-w-0 flex-1">{notice}</span>
+          <span className="min-w-0 flex-1">{showLiveText(notice, english)}</span>
           <button type="button" className="text-xs underline" aria-label={pick('关闭提示', 'Dismiss')} onClick={() => setNotice(null)}>{pick('关闭', 'Close')}</button>
         </div>
       ) : null}
@@ -844,7 +845,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
             }}
             onCleared={() => {
               setClearDataShown(false);
-              setNotice(pick('已清除所选浏览数据；已打开的网页可刷新后继续使用', 'Selected browsing data cleared. Refresh open pages if needed.'));
+              setNotice(liveText((pick) => pick('已清除所选浏览数据；已打开的网页可刷新后继续使用', 'Selected browsing data cleared. Refresh open pages if needed.')));
               focusMoreNextFrame();
             }}
           />

@@ -11,6 +11,7 @@ import type { BrowserAnnotationCapture, BrowserAnnotationResult } from './annota
 import {
   bookmarkAddedNotice,
   decideKey,
+  liveText,
   pdfExportRequest,
   QUOTE_EMPTY_MESSAGE,
   quoteText,
@@ -19,6 +20,7 @@ import {
   selectionContent,
   SELECTION_LIMIT,
   SHORTCUT_KEYS,
+  type LiveText,
   type PageSelection,
   type ShortcutKey,
 } from './commands.ts';
@@ -39,7 +41,7 @@ export interface BrowserCommandsInput {
   hintOpen: boolean;
   findOpen: boolean;
   showControlHint(): void;
-  setNotice(text: string | null): void;
+  setNotice(text: string | LiveText | null): void;
   setError(text: string | null): void;
   openFind(): void;
   closeFind(): void;
@@ -118,7 +120,7 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
     })) as { kind?: unknown } | null;
     if (!alive.current) return;
     latest.current.setError(null);
-    latest.current.setNotice(saveNotice(item?.kind, pick));
+    latest.current.setNotice(liveText((pick) => saveNotice(item?.kind, pick)));
   }, [pick]);
 
   // ---- Menu actions ------------------------------------------------------------------------------
@@ -281,11 +283,11 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       const found = (await bridge().findBookmark(address)) as { id?: string } | null;
       if (found?.id) {
         await bridge().removeBookmark(found.id);
-        if (alive.current) latest.current.setNotice(pick('已取消书签', 'Bookmark removed'));
+        if (alive.current) latest.current.setNotice(liveText((pick) => pick('已取消书签', 'Bookmark removed')));
       } else {
         const page = current.state.tabs.find((entry) => entry.id === tab.id);
         const saved = (await bridge().saveBookmark({ title: page?.title || tab.title || address, url: address })) as { collection?: unknown } | null;
-        if (alive.current) latest.current.setNotice(bookmarkAddedNotice(saved?.collection, pick));
+        if (alive.current) latest.current.setNotice(liveText((pick) => bookmarkAddedNotice(saved?.collection, pick)));
       }
     } catch (failure) {
       if (alive.current) latest.current.setError(errorMessage(failure));
@@ -388,7 +390,7 @@ export function useBrowserCommands(input: BrowserCommandsInput) {
       tokenSeen.current = false;
     }
     setComment('');
-    latest.current.setNotice(pick('已加入对话输入框', 'Added to the message draft'));
+    latest.current.setNotice(liveText((pick) => pick('已加入对话输入框', 'Added to the message draft')));
   }, [pick]);
 
   const noteSelection = useCallback((text: string) => {

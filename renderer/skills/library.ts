@@ -130,9 +130,23 @@ export function formatBytes(size: number): string {
 }
 
 /** An engine's compatibility label through the message table; one without a row shows unchanged. */
-export function compatibilityLabel(entry: RuntimeCompatibility): string {
-  return tr(entry.label);
+export function compatibilityLabel(entry: Pick<RuntimeCompatibility, 'label'> | { label?: string }): string {
+  // The main process words a missing requirement as a prefix, then kinds and ids joined by "、", and
+  // an external engine's entry as its id before a fixed text; the ids stay as they are.
+  const label = entry.label ?? '';
+  if (label.startsWith(MISSING_PREFIX)) {
+    const items = label.slice(MISSING_PREFIX.length).split('、').map((item) => {
+      const colon = item.indexOf(':');
+      return colon > 0 ? `${tr(item.slice(0, colon + 1))}${item.slice(colon + 1)}` : item;
+    });
+    return tr`缺少依赖：${items.join(tr('、'))}`;
+  }
+  const engine = /^([\w-]+): (.+)$/.exec(label);
+  if (engine) return `${engine[1]}: ${tr(engine[2]!)}`;
+  return tr(label);
 }
+
+const MISSING_PREFIX = '缺少依赖：';
 
 /** The line under a card's name: only when the built-in engine cannot use the skill natively. */
 export function compatibilityLine(skill: SkillCard): string | undefined {

@@ -7,7 +7,7 @@ import type { DiagnosticsExportResult } from '../../common/contracts/replies.ts'
 import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../main-window/ui/select.tsx';
-import { errorMessage, tr } from '../main-window/ui/texts.ts';
+import { errorMessage, tr, trMade } from '../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../settings/kit.tsx';
 import type { SettingsPageProps } from '../settings/page-props.ts';
 
@@ -58,7 +58,7 @@ export function StatusIcon({ status, size = 15 }: { status: CheckStatus | 'info'
 }
 
 export function eventTitle(event: Pick<ObservabilityEvent, 'message' | 'code'>): string {
-  return event.code ? `${tr(event.message)} · ${event.code}` : tr(event.message);
+  return event.code ? `${trMade(event.message)} · ${event.code}` : trMade(event.message);
 }
 
 const toolButton =

@@ -51,7 +51,7 @@ export const rows: Record<string, string> = {
   '整理上下文超时': 'The context compaction timed out',
   '上下文整理未完成': 'The context compaction did not complete',
   '正在整理上下文…': 'Compacting the context…',
-  '上下文整理完成': 'Context compacted',
+  '上下文整理完成': 'Context compaction complete',
   '上下文整理已取消': 'Context compaction cancelled',
   '上下文整理状态发生变化': 'The context compaction changed state',
   // Forms

@@ -26,9 +26,9 @@ export const rows: Record<string, string> = {
   '用户拒绝了超出已批准 Plan 的内部状态更新。': 'The user refused an update of Varnel state beyond the approved plan.',
   '内置能力“{0}”已关闭。请在设置中开启对应权限后重试。': 'The built-in capability “{0}” is off. Turn it on in Settings and try again.',
   '内置能力“{0}”尚未就绪：{1}': 'The built-in capability “{0}” is not ready: {1}',
-  '当前仅支持 macOS': 'Only available on macOS',
-  '需要在系统设置中授予屏幕录制权限': 'Screen recording permission is needed in System Settings',
-  '需要在系统设置中授予辅助功能权限': 'Accessibility permission is needed in System Settings',
+  '当前仅支持 macOS': 'Computer control is currently available on macOS.',
+  '需要在系统设置中授予屏幕录制权限': 'Screen recording permission is required.',
+  '需要在系统设置中授予辅助功能权限': 'Accessibility permission is required.',
   '已关闭': 'Off',
   // Files and the control surface
   '任务已停止，文件操作未继续执行': 'The task was stopped; the file operation did not continue',

@@ -7,7 +7,7 @@ export const rows: Record<string, string> = {
   '无效的恢复窗口请求': 'Invalid request to the recovery window',
   '未知的恢复操作': 'Unknown recovery action',
   '请先下载更新': 'Download the update first',
-  '暂时无法安装，请重试': 'Cannot install right now. Try again.',
+  '暂时无法安装，请重试': 'Could not install. Try again.',
   '开发版请更新代码并重新构建': 'For the development build, update the code and rebuild',
   '此安装包没有配置下载地址，请从获取 Varnel 的渠道下载新版': 'This build has no download address. Download a new version from where you got Varnel.',
   '安装更新': 'Install update',

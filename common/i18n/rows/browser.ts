@@ -62,4 +62,10 @@ export const rows: Record<string, string> = {
   '批注选区无效': 'The annotated region is invalid',
   '请填写不超过 4000 字的批注': 'Write a comment of at most 4000 characters',
   '批注页面已变化，请重新选择': 'The annotated page changed; select again',
+  // Editable drawings made from a conversation's Mermaid block
+  '图形内容为空或过长，请让 Varnel 简化后重试。': 'The diagram is empty or too long. Ask Varnel to simplify it and try again.',
+  '无法解析图形，请让 Varnel 检查 Mermaid 语法后重试。': 'The diagram could not be parsed. Ask Varnel to check the Mermaid syntax.',
+  '这个图形暂不能转换为可编辑的元素，请改用流程图后重试。': 'This diagram cannot be converted to editable shapes. Try a flowchart.',
+  '请回到原对话后创建图形。': 'Return to the original conversation to create the drawing.',
+  '对话已切换，请回到原对话后重试。': 'The conversation changed. Return to the original conversation and try again.',
 };

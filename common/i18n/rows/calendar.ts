@@ -64,7 +64,7 @@ export const rows: Record<string, string> = {
   '实际开始：': 'Started: ',
   '实际结束：': 'Finished: ',
   '· 耗时': '· Duration',
-  秒: 'sec',
+  秒: ' sec',
   本次执行结果: 'This run’s result',
   '之前的尝试（{0}）': 'Previous attempts ({0})',
   '第 {0} 次 · {1}': 'Attempt {0} · {1}',

@@ -17,6 +17,7 @@ import { rows as browserControl } from './browser-control.ts';
 import { rows as browserPanels } from './browser-panels.ts';
 import { rows as conversations } from './conversations.ts';
 import { rows as core } from './core.ts';
+import { rows as events } from './events.ts';
 import { rows as execution } from './execution.ts';
 import { rows as interactions } from './interactions.ts';
 import { rows as library } from './library.ts';
@@ -38,8 +39,8 @@ import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 
-// The core rows are the table every screen is written against: an area file that repeats one of
-// its keys does not change its English, so the core rows come last.
+// A key held by two files must carry one English text in both (the unit suite checks it), so the
+// order of the spread changes nothing.
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
   ...store,
@@ -58,6 +59,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...conversations,
   ...conversation,
   ...execution,
+  ...events,
   ...runs,
   ...agentTools,
   ...runtime,

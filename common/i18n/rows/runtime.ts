@@ -34,4 +34,9 @@ export const rows: Record<string, string> = {
   '命令超过完整复核长度，请查看完整命令后决定或拆分步骤': 'The command is too long to review in full. Read the whole command before deciding, or split it into steps',
   '权限复核未完成：{0}': 'The permission review did not finish: {0}',
   '权限复核模型返回了无效格式': 'The review model answered in an invalid format',
+  // Runtime activity, which the conversation shows as its notice line
+  'Varnel 正在整理上下文…': 'Varnel is compacting the context…',
+  '上下文整理失败': 'Context compaction failed',
+  '连接已恢复，继续任务': 'Connection restored; the task continues',
+  '重试未能恢复连接': 'Retrying did not restore the connection',
 };

@@ -45,4 +45,11 @@ export const rows: Record<string, string> = {
   '当前文件访问权限需要确认：{0}': 'Access to this file needs confirmation: {0}',
   '技能文件已发生变化，无法预览本次任务绑定的版本': 'The skill files have changed; the revision bound to this task cannot be previewed',
   '技能文件路径已发生变化': 'The skill file path has changed',
+  // Compatibility labels the main process words in Chinese
+  '缺少依赖：{0}': 'Missing requirements: {0}',
+  '内置能力:': 'Built-in capability: ',
+  '连接:': 'Connection: ',
+  '、': ', ',
+  '缺少技能所需的 Varnel 能力或连接': 'missing the Varnel capabilities or connections the skill needs',
+  '按需读取 Varnel 技能': 'reads the Varnel skill when needed',
 };

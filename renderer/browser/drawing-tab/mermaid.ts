@@ -4,13 +4,11 @@
 export const MERMAID_MAX_CHARS = 20_000;
 const MAX_EDGES = 150;
 
-const TEXTS = {
-  tooLong: ['图形内容为空或过长，请让 Varnel 简化后重试。', 'The diagram is empty or too long. Ask Varnel to simplify it and try again.'],
-  unparsable: ['无法解析图形，请让 Varnel 检查 Mermaid 语法后重试。', 'The diagram could not be parsed. Ask Varnel to check the Mermaid syntax.'],
-  notShapes: ['这个图形暂不能转换为可编辑的元素，请改用流程图后重试。', 'This diagram cannot be converted to editable shapes. Try a flowchart.'],
-} as const;
-
-const say = (key: keyof typeof TEXTS, english: boolean) => TEXTS[key][english ? 1 : 0];
+// Thrown in Chinese; the line that shows a failure looks it up in the message table when it draws
+// it, so it follows a language switch.
+export const MERMAID_TOO_LONG = '图形内容为空或过长，请让 Varnel 简化后重试。';
+export const MERMAID_UNPARSABLE = '无法解析图形，请让 Varnel 检查 Mermaid 语法后重试。';
+export const MERMAID_NOT_SHAPES = '这个图形暂不能转换为可编辑的元素，请改用流程图后重试。';
 
 /** The folder of the editor's fonts, beside the built page. */
 export const DRAWING_ASSET_FOLDER = 'drawing-assets/';
@@ -47,22 +45,22 @@ function loadConverter(): Promise<Converter> {
 }
 
 /** The length check alone: empty (after trimming) or over 20,000 characters fails before anything loads. */
-export function checkMermaidLength(source: string, english: boolean): void {
-  if (source.trim() === '' || source.length > MERMAID_MAX_CHARS) throw new Error(say('tooLong', english));
+export function checkMermaidLength(source: string): void {
+  if (source.trim() === '' || source.length > MERMAID_MAX_CHARS) throw new Error(MERMAID_TOO_LONG);
 }
 
-export async function drawingFromMermaid(source: string, english: boolean): Promise<string> {
-  checkMermaidLength(source, english);
+export async function drawingFromMermaid(source: string): Promise<string> {
+  checkMermaidLength(source);
   const [{ parseMermaidToExcalidraw }, { convertToExcalidrawElements, serializeAsJSON }] = await Promise.all([loadConverter(), loadDrawingEditor()]);
   let result: Awaited<ReturnType<Converter['parseMermaidToExcalidraw']>>;
   try {
     result = await parseMermaidToExcalidraw(source, { maxTextSize: MERMAID_MAX_CHARS, maxEdges: MAX_EDGES });
   } catch {
-    throw new Error(say('unparsable', english));
+    throw new Error(MERMAID_UNPARSABLE);
   }
   const outlines = result.elements ?? [];
   const pictures = result.files !== undefined && Object.keys(result.files).length > 0;
-  if (outlines.length === 0 || pictures || outlines.some((element) => element.type === 'image')) throw new Error(say('notShapes', english));
+  if (outlines.length === 0 || pictures || outlines.some((element) => element.type === 'image')) throw new Error(MERMAID_NOT_SHAPES);
   const elements = convertToExcalidrawElements(outlines as Parameters<Editor['convertToExcalidrawElements']>[0]);
   return serializeAsJSON(elements, {}, {}, 'local');
 }

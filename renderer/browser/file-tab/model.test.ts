@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceTab } from '../tab-store.ts';
 import { fileModeOf, isPreviewOnly, sandboxedHtmlPreviewSource, SPREADSHEET_MIME, wordPreviewSource } from './model.ts';
+import { translateUi } from '../../../common/i18n/translate.ts';
 
 const META = /<head><meta http-equiv="Content-Security-Policy" content="([^"]*)"><\/head>/;
 
@@ -42,8 +43,10 @@ describe('derived values of a file tab', () => {
 describe('the Mermaid length check', () => {
   it('passes 20,000 characters and refuses 20,001 or blank text before anything loads', async () => {
     const { checkMermaidLength } = await import('../drawing-tab/mermaid.ts');
-    expect(() => checkMermaidLength('a'.repeat(20_000), false)).not.toThrow();
-    expect(() => checkMermaidLength('a'.repeat(20_001), false)).toThrow('图形内容为空或过长，请让 Varnel 简化后重试。');
-    expect(() => checkMermaidLength('  \n', true)).toThrow('The diagram is empty or too long. Ask Varnel to simplify it and try again.');
+    expect(() => checkMermaidLength('a'.repeat(20_000))).not.toThrow();
+    expect(() => checkMermaidLength('a'.repeat(20_001))).toThrow('图形内容为空或过长，请让 Varnel 简化后重试。');
+    expect(() => checkMermaidLength('  \n')).toThrow('图形内容为空或过长，请让 Varnel 简化后重试。');
+    // The failure line looks the sentence up when it draws it.
+    expect(translateUi('en-US', '图形内容为空或过长，请让 Varnel 简化后重试。')).toBe('The diagram is empty or too long. Ask Varnel to simplify it and try again.');
   });
 });

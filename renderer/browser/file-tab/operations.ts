@@ -98,7 +98,7 @@ export function createFileOperations(context: FileOperationsContext) {
   const openConversationDrawing = async (source: string, sessionId: string): Promise<void> => {
     const version = context.viewVersion();
     if (context.currentId() !== sessionId) throw new Error(RETURN_TO_CREATE);
-    const text = await drawingFromMermaid(source, context.english());
+    const text = await drawingFromMermaid(source);
     if (context.currentId() !== sessionId || context.viewVersion() !== version) throw new Error(SWITCHED_DURING_CREATE);
     const created = (await context.bridge().createWorkspaceDrawing(sessionId, text)) as ReadDocument;
     if (context.currentId() !== sessionId || context.viewVersion() !== version) return;

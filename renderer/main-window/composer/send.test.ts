@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createComposerText } from '../ui/composer-text.tsx';
+import { setUiLanguage, shownText, type ShownText } from '../ui/texts.ts';
 import { createSendActions, fmtTokens, type ComposerFields, type SendBridge, type SendHost } from './send.ts';
 
 const empty: ComposerFields = { images: [], audio: [], projectId: null, title: '', workspace: null, additionalWorkspaces: [], objectReferences: [], contextFiles: [], executionTargetId: 'varnel-native-profile', extensions: null };
@@ -16,7 +17,7 @@ function deferred<T>() {
 }
 
 function setup(over: Partial<SendHost> = {}, bridge: Partial<SendBridge> = {}) {
-  const state = { fields: { ...empty }, currentId: undefined as string | undefined, viewVersion: 1, busy: false, hints: [] as string[], errors: [] as Array<string | null>, notices: [] as Array<string | null>, flushed: [] as Array<[string, string]> };
+  const state = { fields: { ...empty }, currentId: undefined as string | undefined, viewVersion: 1, busy: false, hints: [] as string[], errors: [] as Array<string | null>, notices: [] as Array<ShownText | null>, flushed: [] as Array<[string, string]> };
   const text = createComposerText('');
   const api: SendBridge = {
     send: vi.fn(async () => ({ sessionId: 's1', runId: 'r1' })),
@@ -204,7 +205,15 @@ describe('compaction', () => {
     const done = setup({}, { compactContext: async () => ({ status: 'compacted' as const, beforeTokens: 12345, afterTokens: 800 }) });
     done.state.currentId = 's1';
     await done.actions.compactConversationContext();
-    expect(done.state.notices.at(-1)).toBe('上下文已压缩：12.3k → 800 词元');
+    expect(shownText(done.state.notices.at(-1)!)).toBe('上下文已压缩：12.3k → 800 词元');
+    // Kept as a template, the notice reads in the language shown when the language changes.
+    setUiLanguage('en-US');
+    try {
+      expect(shownText(done.state.notices.at(-1)!)).toBe('Context compressed: 12.3k → 800 tokens');
+      expect(shownText(unchanged.state.notices.at(-1)!)).toBe('This conversation is short and does not need compressing yet.');
+    } finally {
+      setUiLanguage('zh-CN');
+    }
 
     const broken = setup({}, { compactContext: async () => ({ status: 'compacted' as const, beforeTokens: null, afterTokens: null }), getSession: async () => Promise.reject(new Error('x')) });
     broken.state.currentId = 's1';

@@ -5,7 +5,7 @@
 // only while the conversation that asked is still the current one.
 import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
-import { compactionNotice, errorMessage, tr } from '../ui/texts.ts';
+import { compactionNoticeText, errorMessage, shownLater, tr, type ShownText } from '../ui/texts.ts';
 
 export interface ComposerImage {
   id: string;
@@ -81,7 +81,7 @@ export interface SendHost {
   canSteer(): boolean;
   showHint(text: string): void;
   setError(text: string | null): void;
-  setNotice(text: string | null): void;
+  setNotice(text: ShownText | null): void;
   clearTerminalRunError(): void;
   clearScrolledUp(): void;
   enqueue(sessionId: string, text: string): Promise<unknown>;
@@ -260,7 +260,7 @@ export function createSendActions(host: SendHost) {
     try {
       const reply = await host.bridge().compactContext(id);
       if (reply.status === 'unchanged') {
-        if (host.currentId() === id) host.setNotice(compactionNotice(reply.reason) ?? null);
+        if (host.currentId() === id) host.setNotice(compactionNoticeText(reply.reason) ?? null);
         return;
       }
       refreshing = true;
@@ -273,10 +273,8 @@ export function createSendActions(host: SendHost) {
       const { beforeTokens, afterTokens } = reply;
       host.setNotice(
         typeof beforeTokens === 'number' && typeof afterTokens === 'number'
-          ? host.english()
-            ? `Context compressed: ${fmtTokens(beforeTokens)} → ${fmtTokens(afterTokens)} tokens`
-            : `上下文已压缩：${fmtTokens(beforeTokens)} → ${fmtTokens(afterTokens)} 词元`
-          : tr('上下文已压缩。'),
+          ? shownLater`上下文已压缩：${fmtTokens(beforeTokens)} → ${fmtTokens(afterTokens)} 词元`
+          : shownLater('上下文已压缩。'),
       );
     } catch (failure) {
       if (host.currentId() !== id) return;

@@ -67,9 +67,9 @@ describe('the connections page', () => {
           throw new Error(failures.shift());
         }),
       });
-      await act(async () => fireEvent.click(row('docs').getByRole('button', { name: 'Sign in on the web' })));
+      await act(async () => fireEvent.click(row('docs').getByRole('button', { name: 'Sign in via browser' })));
       expect(row('docs').getByTestId('mcp-connection-error').textContent).toBe('Sign-in was cancelled or timed out');
-      await act(async () => fireEvent.click(row('docs').getByRole('button', { name: 'Sign in on the web' })));
+      await act(async () => fireEvent.click(row('docs').getByRole('button', { name: 'Sign in via browser' })));
       expect(row('docs').getByTestId('mcp-connection-error').textContent).toBe('未知的登录故障');
     } finally {
       setUiLanguage('zh-CN');

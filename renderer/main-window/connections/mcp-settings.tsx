@@ -2,7 +2,7 @@
 // its custom form and its import of pasted configuration. The page holds no connection data of its
 // own: every change sends the whole list to the host, which saves it and hands back the saved list.
 import { useRef, useState } from 'react';
-import { errorMessage, tr, uiLanguage, isEnglish } from '../ui/texts.ts';
+import { errorMessage, tr, trMade, uiLanguage, isEnglish } from '../ui/texts.ts';
 import { VarnelSelect } from '../ui/select.tsx';
 import { GitHubConnection } from './github-connection.tsx';
 import { preserveConnection } from './github-connection-flow.ts';
@@ -91,8 +91,7 @@ export function McpSettings(props: McpSettingsProps) {
       await props.onAuthenticate(connection.id, action);
       if (action === 'login') await test(connection.name, connection.id);
     } catch (failure) {
-      // The main process raises its sign-in failures in Chinese; those with a row show in the page's language.
-      setTestError(connection.name, tr(errorMessage(failure)));
+      setTestError(connection.name, errorMessage(failure));
     } finally {
       // A cancel leaves the mark to the login it ends.
       if (action === 'login') setSigningIn(undefined);
@@ -182,7 +181,9 @@ export function McpSettings(props: McpSettingsProps) {
         const badge = connectionBadge(connection, testError);
         const connected = badge.tone === 'green';
         const mine = signingIn === connection.id;
-        const note = testError ?? connection.error;
+        // The main process raises its sign-in failures in Chinese; those with a row show in the page's
+        // language, looked up when drawn so that a language switch turns them too.
+        const note = testError !== undefined ? trMade(testError) : connection.error;
         return (
           <div
             key={connection.id}

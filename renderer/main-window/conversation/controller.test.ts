@@ -3,6 +3,8 @@ import type { AgentEvent, PermissionEffectDTO } from '../../../common/contracts/
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
 import { ConversationController, type ConversationBridge, type ConversationHost } from './controller.ts';
+import { translateUi } from '../../../common/i18n/translate.ts';
+import { setUiLanguage, shownLater, shownText } from '../ui/texts.ts';
 
 const effect: PermissionEffectDTO = { capability: 'process.exec', operation: 'run', target: 'ls -la', risk: 'low', summary: 's', detail: '{"x":1}', reason: 'r', grantableForRun: false };
 
@@ -112,6 +114,41 @@ describe('event handling of the open conversation', () => {
     expect(controller.current.streamSegments).toEqual([]);
   });
 
+  it('shows the runtime\'s compaction notices in the language on screen, and turns them when it changes', () => {
+    const { api } = deferredBridge();
+    const controller = controllerWith(api);
+    controller.update({ currentId: 's' });
+    controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'compaction', status: 'running', message: 'Varnel 正在整理上下文…' }, 's');
+    const shown = () => shownText(controller.current.notice!);
+    expect(shown()).toBe('Varnel 正在整理上下文…');
+    setUiLanguage('en-US');
+    try {
+      expect(shown()).toBe('Varnel is compacting the context…');
+      controller.handleEvent({ type: 'compaction', runId: 'r', beforeTokens: 9000, afterTokens: 1200 }, 's');
+      expect(shown()).toBe('Context compressed: 9000 → 1200 tokens');
+      controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'notice', status: 'running', message: 'Agent 自己的说明' }, 's');
+      expect(shown()).toBe('Agent 自己的说明');
+    } finally {
+      setUiLanguage('zh-CN');
+    }
+    controller.handleEvent({ type: 'compaction', runId: 'r', beforeTokens: 9000, afterTokens: null }, 's');
+    expect(shown()).toBe('上下文整理完成');
+  });
+
+  it('keeps its own failure line as a template whose main-process failure turns with the language too', async () => {
+    const { api } = deferredBridge();
+    const controller = controllerWith(api);
+    controller.setError(shownLater`无法加载会话：${'对话不存在'}`);
+    expect(shownText(controller.current.error!)).toBe('无法加载会话：对话不存在');
+    setUiLanguage('en-US');
+    try {
+      expect(shownText(controller.current.error!)).toBe(`Could not load the conversation: ${translateUi('en-US', '对话不存在')}`);
+      expect(shownText(controller.current.error!)).not.toMatch(/[\u4e00-\u9fff]/);
+    } finally {
+      setUiLanguage('zh-CN');
+    }
+  });
+
   it('takes notices from runtime activity and cloud queueing', () => {
     const { api } = deferredBridge();
     const controller = controllerWith(api);
@@ -156,7 +193,7 @@ describe('invalid events', () => {
     controller.handleInvalidEvent('未知事件类型：bogus', 'r');
     expect(controller.current.busy).toBe(false);
     expect(controller.current.streamSegments).toEqual([]);
-    expect(controller.current.error).toBe('收到无效的执行事件，已安全中止任务：未知事件类型：bogus');
+    expect(shownText(controller.current.error!)).toBe('收到无效的执行事件，已安全中止任务：未知事件类型：bogus');
     expect(abort).toHaveBeenCalledWith('r');
   });
 
@@ -165,7 +202,7 @@ describe('invalid events', () => {
     const { api } = deferredBridge({ abort });
     const controller = controllerWith(api);
     controller.handleInvalidEvent('事件不是对象');
-    expect(controller.current.error).toContain('事件不是对象');
+    expect(shownText(controller.current.error!)).toContain('事件不是对象');
     expect(abort).not.toHaveBeenCalled();
   });
 });

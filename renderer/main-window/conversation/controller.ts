@@ -6,7 +6,7 @@
 import type { AgentEvent, PermissionEffectDTO, RuntimeElicitation, RuntimeSessionState } from '../../../common/contracts/events.ts';
 import type { PendingInteraction, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
-import { errorMessage, isEnglish, tr } from '../ui/texts.ts';
+import { errorMessage, shownLater, tr, type ShownText } from '../ui/texts.ts';
 import { acceptsRunAttention, createConversationRunState, type AttentionRecord, type ConversationRunState } from './run-state.ts';
 import { emptySegments, projectStream, type StreamSegment, type ToolSegment } from './stream.ts';
 
@@ -57,8 +57,10 @@ export interface ConversationState {
   pendingQuery: PendingQuery | null;
   pendingElicitation: PendingElicitation | null;
   runtimeSessionState: RuntimeSessionState | null;
-  notice: string | null;
-  error: string | null;
+  /** Kept as worded and looked up when shown, so a language switch turns it (`shownText`). */
+  notice: ShownText | null;
+  /** Kept as worded and looked up when shown, like the notice. */
+  error: ShownText | null;
   terminalRunError: TerminalRunError | null;
   panelTick: number;
   processFocusRun: string | null;
@@ -388,16 +390,17 @@ export class ConversationController {
         return;
       case 'runtime_activity':
         if (event.kind === 'cloud_queue' && event.requestId) {
-          this.update({ notice: (this.state.cloudQueueRequests.get(event.runId)?.size ?? 0) > 0 ? tr('等待 Cloud 调用名额…') : null });
+          this.update({ notice: (this.state.cloudQueueRequests.get(event.runId)?.size ?? 0) > 0 ? shownLater('等待 Cloud 调用名额…') : null });
         } else if (event.kind === 'retry') {
-          if (event.status === 'failed') this.update({ notice: tr('连接未能恢复') });
+          if (event.status === 'failed') this.update({ notice: shownLater('连接未能恢复') });
         } else {
+          // The main process words these in Chinese; the table turns the ones it knows.
           this.update({ notice: event.message });
           if (event.kind === 'compaction' && event.status === 'completed') void this.refreshUsage(state.currentId);
         }
         return;
       case 'compaction':
-        this.update({ notice: event.afterTokens === null ? (isEnglish() ? 'Context compaction complete' : '上下文整理完成') : tr`上下文压缩：${event.beforeTokens} → ${event.afterTokens} tokens` });
+        this.update({ notice: event.afterTokens === null ? shownLater('上下文整理完成') : shownLater`上下文压缩：${event.beforeTokens} → ${event.afterTokens} tokens` });
         void this.refreshUsage(state.currentId);
         return;
       case 'user_query':
@@ -457,7 +460,7 @@ export class ConversationController {
           await this.refreshPlans(id);
           await this.host.refreshInputQueue?.(id);
         } catch (failure) {
-          if (this.state.currentId === id && this.state.viewVersion === version) this.update({ error: tr`无法刷新会话：${errorMessage(failure)}` });
+          if (this.state.currentId === id && this.state.viewVersion === version) this.update({ error: shownLater`无法刷新会话：${errorMessage(failure)}` });
         }
       }
       void this.refreshUsage(id);
@@ -474,7 +477,7 @@ export class ConversationController {
       busy: false,
       streamSegments: emptySegments(),
       ...NO_CARDS,
-      error: tr`收到无效的执行事件，已安全中止任务：${message}`,
+      error: shownLater`收到无效的执行事件，已安全中止任务：${message}`,
     });
     if (stop !== null) {
       this.api()
@@ -523,7 +526,7 @@ export class ConversationController {
       const interaction = await api.getPendingInteraction(sessionId);
       if (current() && interaction) this.applyPendingInteraction(interaction);
     } catch (failure) {
-      if (current()) this.update({ error: tr`无法恢复待处理交互：${errorMessage(failure)}` });
+      if (current()) this.update({ error: shownLater`无法恢复待处理交互：${errorMessage(failure)}` });
     }
   }
 
@@ -550,7 +553,7 @@ export class ConversationController {
       if (!current()) return;
       this.update({ collection: collectionOf(collection) });
       const projected = this.state.activeRunId;
-      if (projected !== null && (this.state.cloudQueueRequests.get(projected)?.size ?? 0) > 0) this.update({ notice: tr('等待 Cloud 调用名额…') });
+      if (projected !== null && (this.state.cloudQueueRequests.get(projected)?.size ?? 0) > 0) this.update({ notice: shownLater('等待 Cloud 调用名额…') });
       void this.refreshUsage(id);
       void this.host.refreshInputQueue?.(id);
       void this.refreshPlans(id);
@@ -564,7 +567,7 @@ export class ConversationController {
       }
     } catch (failure) {
       if (!current()) return;
-      this.update({ messages: [], runs: [], plans: [], session: null, runtimeSessionState: null, error: tr`无法加载会话：${errorMessage(failure)}` });
+      this.update({ messages: [], runs: [], plans: [], session: null, runtimeSessionState: null, error: shownLater`无法加载会话：${errorMessage(failure)}` });
     }
   }
 
@@ -627,7 +630,7 @@ export class ConversationController {
       const [sessions, projects] = await Promise.all([this.api().listSessions(), this.api().listProjects()]);
       this.update({ sessions: sessions as SessionDTO[], projects: Array.isArray(projects) ? (projects as ProjectRecord[]) : [] });
     } catch (failure) {
-      this.update({ error: tr`无法加载会话列表：${errorMessage(failure)}` });
+      this.update({ error: shownLater`无法加载会话列表：${errorMessage(failure)}` });
     }
   }
 
@@ -655,7 +658,7 @@ export class ConversationController {
       const usage = await this.api().getContextUsage(sessionId);
       if (this.state.currentId === sessionId) this.update({ usage: usage ?? null });
     } catch (failure) {
-      this.update({ usage: null, error: tr`无法加载上下文用量：${errorMessage(failure)}` });
+      this.update({ usage: null, error: shownLater`无法加载上下文用量：${errorMessage(failure)}` });
     }
   }
 
@@ -670,19 +673,19 @@ export class ConversationController {
       const plans = await this.api().listPlans(sessionId);
       if (current()) this.update({ plans: Array.isArray(plans) ? plans : [] });
     } catch (failure) {
-      if (current()) this.update({ plans: [], error: tr`无法加载 Plan：${errorMessage(failure)}` });
+      if (current()) this.update({ plans: [], error: shownLater`无法加载 Plan：${errorMessage(failure)}` });
     }
   }
 
   // ---- Small setters the window uses ------------------------------------------------------------
   // A person's action shows at once; only the event stream waits for the next frame.
 
-  setError(error: string | null): void {
+  setError(error: ShownText | null): void {
     this.update({ error });
     this.flush();
   }
 
-  setNotice(notice: string | null): void {
+  setNotice(notice: ShownText | null): void {
     this.update({ notice });
     this.flush();
   }

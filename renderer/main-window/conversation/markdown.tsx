@@ -8,7 +8,7 @@ import rehypeHighlight from 'rehype-highlight';
 import remarkGfm from 'remark-gfm';
 import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
 import { bridgeOrNone } from '../shell/bridge.ts';
-import { errorMessage } from '../ui/texts.ts';
+import { errorMessage, tr } from '../ui/texts.ts';
 import { openInSystemBrowser, useLinkOpenMode, useMessageMedia } from './media-context.tsx';
 import { localMessagePath, markdownMediaKind } from './media-rules.ts';
 import { ImagePreview, MediaPlayer } from './media.tsx';
@@ -159,7 +159,8 @@ function MermaidBlock({ pre, source, sessionId, english, openDrawing }: { pre: R
         >
           {busy ? (english ? 'Creating…' : '正在创建…') : english ? 'Create editable drawing' : '创建可编辑图'}
         </button>
-        {error !== undefined ? <span role="alert" className="text-red-500">{error}</span> : null}
+        {/* Kept as worded and looked up when drawn, so a language switch turns it too. */}
+        {error !== undefined ? <span role="alert" className="text-red-500">{tr(error)}</span> : null}
       </div>
     </div>
   );

@@ -3,6 +3,8 @@
 // selection it is given and reports each change; it keeps nothing but which panel is open.
 import { AudioLines, CircleAlert, ListChecks, Paperclip, Plug, Plus, Puzzle, WandSparkles, Check } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { skillDisplay } from '../../../common/skills/builtin-labels.ts';
+import { compatibilityLabel } from '../../skills/library.ts';
 import { tr } from './texts.ts';
 import { Switch } from './parts.tsx';
 import { PickerPopover } from './picker-popover.tsx';
@@ -72,9 +74,9 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
   const entryClass = 'flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-left outline-none hover:bg-[var(--varnel-list-selected)] focus-visible:bg-[var(--varnel-list-selected)] disabled:opacity-45 disabled:hover:bg-transparent';
   const iconButton = 'flex size-7 items-center justify-center rounded-full text-[var(--varnel-icon-control)] outline-none hover:bg-[var(--varnel-list-selected)] focus-visible:ring-2 focus-visible:ring-[var(--color-blue-500)]';
   const skillTitle = (skill: PickerSkill) => {
-    if (skillCompatible(skill)) return skill.origin === 'builtin' && skill.description ? tr(skill.description) : (skill.description ?? '');
-    const first = skill.runtimeCompatibility?.[0]?.label;
-    return first ? tr(first) : '';
+    if (skillCompatible(skill)) return skillDisplay({ name: skill.name, description: skill.description ?? '', origin: skill.origin }, english ? 'en-US' : 'zh-CN').description;
+    const first = skill.runtimeCompatibility?.[0];
+    return first?.label ? compatibilityLabel(first) : '';
   };
 
   return (

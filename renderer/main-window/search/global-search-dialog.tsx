@@ -578,7 +578,8 @@ function HitRow({ hit, query, english, open }: { hit: GlobalSearchHit; query: st
           </FadeText>
           {label ? <span className="shrink-0 rounded bg-[var(--varnel-surface)] px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{label}</span> : null}
         </span>
-        {hit.snippet ? (
+        {/* A settings page is found by its search terms in both languages: they are no text to read. */}
+        {hit.snippet && hit.kind !== 'settings' ? (
           <span data-hit-snippet="" className="line-clamp-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
             <Highlight text={hit.snippet} query={query} />
           </span>

@@ -39,7 +39,7 @@ import { useAppearance } from '../ui/appearance.ts';
 import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
-import { errorMessage, isEnglish, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
+import { errorMessage, isEnglish, shownText, tr, VARNEL_PROTOCOL_VERSION, type ShownText } from '../ui/texts.ts';
 import { NewConversationWelcome } from '../../account/welcome.tsx';
 import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
@@ -184,7 +184,7 @@ export function App() {
   const currentId = live.currentId ?? undefined;
   const openedSession = live.session ?? undefined;
   const error = live.error ?? undefined;
-  const setError = useCallback((text?: string) => controller.setError(text ?? null), [controller]);
+  const setError = useCallback((text?: ShownText) => controller.setError(text ?? null), [controller]);
   const [protocolError, setProtocolError] = useState<string | undefined>(undefined);
   const [historyReady, setHistoryReady] = useState(false);
   const [showSetup, setShowSetup] = useState(false);
@@ -1028,7 +1028,7 @@ export function App() {
   // Kept as worded when it happened and looked up when shown, so a language switch turns it too.
   const windowErrorNotice: DockNotice | undefined =
     error !== undefined
-      ? { id: 'window-error', tone: 'danger', text: tr(error), actions: [...(isCredentialError(error) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
+      ? { id: 'window-error', tone: 'danger', text: shownText(error), actions: [...(isCredentialError(shownText(error)) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
       : undefined;
   // A failure the loaded runs already show (a failed run with its error) is the timeline's.
   const runFailureNotice: DockNotice | undefined =
@@ -1385,7 +1385,7 @@ export function App() {
                     historyError={pagingView.historyError ?? undefined}
                     searchMessageId={pagingView.searchMessageId ?? undefined}
                     busy={busy}
-                    notice={live.notice ?? undefined}
+                    notice={live.notice === null ? undefined : shownText(live.notice)}
                     showReturnToLatest={pagingView.showReturnToLatest}
                     history={historyRef}
                     onScroll={() => paging.handleScroll()}
@@ -1562,7 +1562,7 @@ export function App() {
                     preview={preview.sidebarPreview}
                     previewHost={sidebarPreviewHost}
                     moduleSidebarOpen={moduleSidebarOpen}
-                    error={activeModule !== 'chat' ? error : undefined}
+                    error={activeModule !== 'chat' && error !== undefined ? shownText(error) : undefined}
                     clearError={() => setError(undefined)}
                     pages={{ capabilities: extensions.page, ...calendarModule.pages, ...libraryModule.pages }}
                     sidebars={{ capabilities: extensions.sidebar, ...calendarModule.sidebars, ...libraryModule.sidebars }}

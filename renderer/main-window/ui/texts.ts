@@ -2,7 +2,7 @@
 // way a failure becomes a sentence for the user, fixed notices and labels, token arithmetic, the
 // thinking-level mapping, the account snapshot store, the greetings and their memory.
 import { useSyncExternalStore } from 'react';
-import { translateUi } from '../../../common/i18n/translate.ts';
+import { translateMade, translateUi } from '../../../common/i18n/translate.ts';
 import { modelConnectionService } from '../../../common/models/services.ts';
 
 export { translateUi };
@@ -38,6 +38,37 @@ export function tr(parts: TemplateStringsArray, ...values: unknown[]): string;
 export function tr(text: string | TemplateStringsArray, ...values: unknown[]): string {
   if (typeof text === 'string') return translateUi(language, text);
   return translateUi(language, [...text], ...values);
+}
+
+/**
+ * A text kept as worded where it arose and put into the interface language each time it is shown,
+ * so that a language switch turns a notice already on screen: one Chinese text, or the literal parts
+ * of a template with its values.
+ */
+export type ShownText = string | { readonly parts: readonly string[]; readonly values: readonly unknown[] };
+
+/** `shownLater('…')` or shownLater`…${x}`: the text to keep, looked up only when shown. */
+export function shownLater(text: string): ShownText;
+export function shownLater(parts: TemplateStringsArray, ...values: unknown[]): ShownText;
+export function shownLater(text: string | TemplateStringsArray, ...values: unknown[]): ShownText {
+  return typeof text === 'string' ? text : { parts: [...text], values };
+}
+
+/**
+ * A kept text in the current interface language; a text without a row shows as it came. A value
+ * that is itself a sentence of the main process (the failure inside "无法加载会话：{0}") turns too.
+ */
+export function shownText(text: ShownText): string {
+  if (typeof text === 'string') return translateMade(language, text);
+  return translateUi(language, text.parts, ...text.values.map((value) => (typeof value === 'string' ? translateMade(language, value) : value)));
+}
+
+/**
+ * A Chinese sentence the main process already made (its templates filled) in the current interface
+ * language, through the row of the template it came from; looked up when shown, so a switch turns it.
+ */
+export function trMade(text: string): string {
+  return translateMade(language, text);
 }
 
 // ---- Failures -----------------------------------------------------------------------------------
@@ -89,9 +120,14 @@ const COMPACTION_NOTICES: Readonly<Record<string, string>> = Object.freeze({
   unsupported: '当前智能体暂不支持手动压缩上下文。',
 });
 
+/** The Chinese notice for a manual compaction that left the context unchanged, or nothing. */
+export function compactionNoticeText(reason: unknown): string | undefined {
+  return typeof reason === 'string' && Object.hasOwn(COMPACTION_NOTICES, reason) ? COMPACTION_NOTICES[reason] : undefined;
+}
+
 /** The notice for a manual compaction that left the context unchanged, or nothing. */
 export function compactionNotice(reason: unknown): string | undefined {
-  const text = typeof reason === 'string' && Object.hasOwn(COMPACTION_NOTICES, reason) ? COMPACTION_NOTICES[reason] : undefined;
+  const text = compactionNoticeText(reason);
   return text === undefined ? undefined : tr(text);
 }
 

@@ -7,6 +7,7 @@ import { CALENDAR_VIEWS, useCalendarPreferences, type CalendarPreferences } from
 import { CalendarReminderSelect } from '../../main-window/calendar/widgets.tsx';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
+import { trMade } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 import { withCapabilityEnabled } from '../integrations/capability-row.tsx';
@@ -138,7 +139,8 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
         </SettingsRow>
         {message !== '' ? (
           <p role="status" data-testid="calendar-settings-message" className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
-            {typeof message === 'string' ? message : t(...message)}
+            {/* A main-process sentence with a row turns with the language too. */}
+            {typeof message === 'string' ? trMade(message) : t(...message)}
           </p>
         ) : null}
       </SettingsGroup>

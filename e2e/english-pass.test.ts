@@ -1,0 +1,231 @@
+// The English interface, screen by screen, in the started program: the main window, a finished run
+// with its tool cards, the composer's menus, every settings page, the schedule, library and
+// extensions modules, the browser workspace with its panels, and the dialogs. Nothing the program
+// wrote may show a Chinese character; only what the user or the model wrote, and the fixed Chinese
+// names, may. Then a failure, a notice and a run shown in Chinese turn when the language changes.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS_PAGES } from '../common/settings-pages.ts';
+import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { until } from './support/app.ts';
+import { STUB_MENU_PAGE } from './support/menu-page.ts';
+import { closeSettingsOverlay, openSettingsPage, startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
+
+let harness: PageHarness;
+let main: MainPage;
+let model: LoopbackProvider;
+let workspace: string;
+let pages: string;
+
+const page = () => main.page;
+
+/**
+ * Visible text and the labels a person meets (spoken label, tooltip, placeholder) that hold a Chinese
+ * character, each with where it sits; user and model content, and the fixed Chinese names, are left out.
+ */
+function chineseOnScreen(): Promise<string[]> {
+  return page().evaluate(() => {
+    const han = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
+    // What the user or the model wrote: messages and what a field holds (its labels are the program's).
+    const content = '[data-message-role], .markdown-body';
+    // The language chooser names Chinese in Chinese.
+    const fixed = new Set(['简体中文']);
+    const where = (element: Element) => {
+      const id = element.closest('[id]')?.id;
+      const test = element.closest('[data-testid]')?.getAttribute('data-testid');
+      return [element.tagName.toLowerCase(), id ? `#${id}` : '', test ? `[${test}]` : ''].join('');
+    };
+    const found = new Set<string>();
+    const note = (text: string, element: Element, attribute = false) => {
+      const trimmed = text.trim();
+      if (!han.test(trimmed) || fixed.has(trimmed) || element.closest(content)) return;
+      if (element.closest('textarea') && !attribute) return;
+      found.add(`${JSON.stringify(trimmed.slice(0, 80))} at ${where(element)}`);
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      note(node.textContent ?? '', parent);
+    }
+    for (const element of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      for (const name of ['aria-label', 'title', 'placeholder', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value) note(value, element, true);
+      }
+    }
+    return [...found].sort();
+  });
+}
+
+/** What each screen showed in Chinese; the pass reports every screen at once. */
+let found: Record<string, string[]> = {};
+
+/** Waits for what a screen loads to settle (no busy marks), then notes what it shows in Chinese. */
+async function readEnglish(screen: string): Promise<void> {
+  await until(async () => (await page().locator('[aria-busy="true"]').count()) === 0, `${screen} to finish loading`, 10_000).catch(() => undefined);
+  const chinese = await chineseOnScreen();
+  if (chinese.length > 0) found[screen] = chinese;
+}
+
+const menuFrame = (): Frame | undefined => page().frames().find((frame) => frame.url().includes('/m/'));
+
+/** Opens the browser's page menu and chooses an entry in it (the stand-in menu page picks). */
+async function choose(action: string): Promise<void> {
+  const before = menuFrame() ? ((await menuFrame()!.evaluate('window.shown.length').catch(() => 0)) as number) : 0;
+  await page().locator('#browser-more').click();
+  await until(async () => {
+    const shown = (await menuFrame()?.evaluate('window.shown').catch(() => [])) as Array<{ request?: { kind: string } } | null> | undefined;
+    return (shown?.length ?? 0) > before && shown?.at(-1)?.request?.kind === 'page';
+  }, 'the page menu shown');
+  await menuFrame()!.evaluate((chosen) => (window as unknown as { pickLatest(a: string): Promise<unknown> }).pickLatest(chosen), action);
+}
+
+async function openModule(module: string): Promise<void> {
+  await page().locator(`#navigation-module-${module}`).click();
+  await page().waitForSelector(`#navigation-module-${module}[aria-current="page"]`);
+}
+
+async function openConversation(id: string): Promise<void> {
+  await page().locator(`[data-session-id="${id}"]`).first().click();
+  await page().waitForSelector(`#app-window[data-open-conversation="${id}"]`);
+}
+
+beforeAll(async () => {
+  workspace = mkdtempSync(join(tmpdir(), 'varnel-english-'));
+  writeFileSync(join(workspace, 'notes.txt'), 'Plain notes.\n');
+  pages = mkdtempSync(join(tmpdir(), 'varnel-english-menu-'));
+  writeFileSync(join(pages, 'browser-menu.html'), STUB_MENU_PAGE);
+  mkdirSync(join(workspace, 'docs'));
+  ({ harness, model, main } = await startModelPageHarness({
+    env: { VARNEL_TEST_MENU_PAGES: pages },
+    settings: { language: 'en-US', developerMode: true },
+    route: (request) => (request.body.includes('标题') ? { text: 'Reading notes' } : undefined),
+  }));
+}, 90_000);
+
+afterAll(async () => {
+  await harness?.stop();
+  await model?.close();
+  for (const folder of [workspace, pages]) if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the English interface', () => {
+  it('shows no Chinese of its own on any screen', async () => {
+    found = {};
+    await readEnglish('the new conversation');
+
+    // A finished run with a tool card, opened.
+    const id = (await harness.app.request('create-session', { workspace })) as string;
+    await page().reload();
+    await main.ready();
+    await openConversation(id);
+    model.queue({ toolCall: { name: 'read', arguments: { path: join(workspace, 'notes.txt') } } }, { text: 'The notes say hello.' });
+    await main.call('send', { sessionId: id, text: 'Read the notes', workspaceRoot: workspace });
+    await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
+    await page().locator('[data-testid="execution-process"] > button').last().click();
+    await page().locator('[data-testid="tool-card"], [data-testid="history-activity-group"]').first().waitFor();
+    await readEnglish('the finished run');
+
+    // The composer's menus, one at a time.
+    for (const [button, menu] of [
+      ['#model-picker-trigger', '#model-picker-menu'],
+      ['#risk-profile-button', '#risk-profile-menu'],
+      ['#composer-context-button', '#composer-context-menu'],
+      ['#composer-extensions-button', '#composer-extensions-popover'],
+      ['#conversation-workspace-button', '#conversation-workspace-menu'],
+    ] as const) {
+      await page().locator(button).click();
+      await page().locator(menu).waitFor();
+      await readEnglish(menu);
+      await page().keyboard.press('Escape');
+      await page().locator(menu).waitFor({ state: 'detached' });
+    }
+
+    // The dialogs: global search, the conversation's context menu, help and feedback.
+    await page().keyboard.press('Control+k');
+    await page().locator('#global-search-dialog').waitFor();
+    await readEnglish('global search');
+    await page().keyboard.press('Escape');
+    await page().locator('#global-search-dialog').waitFor({ state: 'detached' });
+    await page().locator(`[data-session-id="${id}"]`).first().click({ button: 'right' });
+    await page().locator('[role="menu"]').first().waitFor();
+    await readEnglish('the conversation menu');
+    await page().keyboard.press('Escape');
+    await page().locator('#account-menu-trigger').click();
+    await page().locator('#account-menu').waitFor();
+    await readEnglish('the account menu');
+    await page().locator('#open-product-feedback').click();
+    await page().locator('[data-testid="product-feedback-close"]').waitFor();
+    await readEnglish('help and feedback');
+    await page().locator('[data-testid="product-feedback-close"]').click();
+
+    // Every settings page.
+    for (const entry of SETTINGS_PAGES) {
+      await openSettingsPage(main, entry.id);
+      await readEnglish(`settings: ${entry.id}`);
+    }
+    await closeSettingsOverlay(main);
+
+    // The modules: schedule (planning around the calendar), library, extensions.
+    for (const module of ['schedules', 'knowledge', 'capabilities']) {
+      await openModule(module);
+      await readEnglish(`the ${module} module`);
+    }
+    await page().locator('#capabilities-tab-connections').click();
+    await readEnglish('the connections tab');
+    await openModule('schedules');
+    await page().locator('[data-testid="agenda-create"]:not([disabled])').click();
+    await page().locator('[data-testid="agenda-detail"], [role="dialog"]').first().waitFor();
+    await readEnglish('a new to-do in the calendar');
+    await page().keyboard.press('Escape');
+    await openModule('chat');
+    await openConversation(id);
+
+    // The browser workspace and its panels.
+    await page().locator('#restore-browser-workspace').click();
+    await page().waitForSelector('#browser-start-page');
+    await readEnglish('the browser start page');
+    for (const [action, panel] of [['downloads', '#browser-downloads-panel'], ['history', '#browser-history-panel'], ['clear-data', '#browser-clear-data-panel']] as const) {
+      await choose(action);
+      await page().waitForSelector(panel);
+      await readEnglish(panel);
+      await page().keyboard.press('Escape');
+    }
+    await main.screenshot('english-pass-browser-en-light');
+    expect(found).toEqual({});
+  });
+
+  it('turns a failure, a notice and a run already on screen when the language changes', async () => {
+    await harness.app.request('settings', { settings: { language: 'zh-CN' } });
+    await page().reload();
+    await main.ready();
+    const id = (await harness.app.request('create-session', { workspace })) as string;
+    await page().reload();
+    await main.ready();
+    await openConversation(id);
+    // A run the model refuses: the run's failure line.
+    model.queue({ kind: 'error', status: 400, message: 'bad request' });
+    await main.call('send', { sessionId: id, text: 'Hello', workspaceRoot: workspace });
+    await page().waitForSelector('[data-run-status="failed"]', { timeout: 30_000 });
+    // A notice: a manual compaction of a short conversation changes nothing and says so.
+    await page().locator('#context-meter').hover();
+    await page().locator('#context-meter-compact').click();
+    await page().locator('#conversation-notice').waitFor();
+    expect(await page().locator('#conversation-notice').textContent()).toMatch(/[\u4e00-\u9fff]/);
+    // The reader sees the Chinese page for what it is.
+    expect((await chineseOnScreen()).length).toBeGreaterThan(5);
+    await main.screenshot('english-pass-switch-zh-light');
+
+    await harness.app.request('settings', { settings: { language: 'en-US' } });
+    await until(async () => (await page().locator('#conversation-notice').textContent())?.startsWith('This conversation is short'), 'the notice in English');
+    found = {};
+    await readEnglish('the failure, the notice and the run after the switch');
+    await main.screenshot('english-pass-switch-en-light');
+    expect(found).toEqual({});
+  });
+});
