@@ -241,6 +241,23 @@ export function findExecCommands(args: readonly string[]): string[][] {
   return commands;
 }
 
+/**
+ * What `find` prints: its starting points (when the expression tests nothing), and paths below
+ * them. `name` is the pattern every printed path's last name matches, when the expression is a
+ * plain conjunction with a `-name` or `-iname` test.
+ */
+export function findPrinted(args: readonly string[]): { roots: string[]; all: boolean; name: string | null; ignoreCase: boolean } {
+  const starting = findStartingPoints(args);
+  const expression = args.indexOf(starting[starting.length - 1] ?? '') + 1;
+  const roots = starting.length > 0 ? starting : ['.'];
+  const all = findSelectsAll(args, expression);
+  const rest = args.slice(expression);
+  const plain = !rest.some((a) => ['-o', '-or', '!', '-not', '(', ')', ','].includes(a));
+  const at = rest.findIndex((a) => a === '-name' || a === '-iname');
+  const name = plain && at >= 0 && rest[at + 1] !== undefined ? rest[at + 1]! : null;
+  return { roots, all, name: all ? null : name, ignoreCase: at >= 0 && rest[at] === '-iname' };
+}
+
 /** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */
 export function findStartingPoints(args: readonly string[]): string[] {
   let i = 0;
