@@ -207,7 +207,8 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
     const folder = fieldText(field.slice(0, -1));
     if (folder === null) return true;
     const base = resolveShellPath(ctx.cwd, folder === '' ? '.' : folder);
-    return trees.some((path) => path !== base && isInsideRoot(path, base) && (last.name === null || last.name.test(posix.basename(path))));
+    const below = base === '/' ? '/' : `${base}/`;
+    return trees.some((path) => path !== base && path.startsWith(below) && (last.name === null || last.name.test(posix.basename(path))));
   }
   if (fieldHasUnknown(field)) {
     const name = knownLastName(field);

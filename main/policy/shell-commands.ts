@@ -391,10 +391,61 @@ function parallelCommand(args: readonly string[]): { script: string; replace: st
   const parsed = parseOptions(head, PARALLEL_SPEC);
   const replace = parsed.options.find((o) => o.names.includes('I') || o.names.includes('replace'))?.value ?? '{}';
   let items: string[] | null = null;
-  if (separator >= 0 && !args.some((a) => /^::::\+?$/.test(a)) && !parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) {
+  if (parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) items = [UNKNOWN_OPERAND];
+  else if (separator >= 0 && !args.some((a) => /^::::\+?$/.test(a)) && !parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) {
     items = args.slice(separator).filter((a) => !/^:::\+?$/.test(a));
   } else if (separator >= 0) items = [UNKNOWN_OPERAND];
   return { script: parsed.operands.join(' '), replace, items };
+}
+
+/** A text quoted so that a shell reads it back, inside double quotes or not, as exactly that text. */
+function escapedForDoubleQuotes(text: string): string {
+  return text.replace(/[\\"$`]/g, '\\$&');
+}
+
+/**
+ * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@` and `$*` replaced by the words
+ * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
+ * (where the shell splits them again); single-quoted text is left alone. Null when the script uses
+ * none of them or has no words after it.
+ */
+export function withPositionalParameters(script: string, words: readonly string[]): string | null {
+  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+\})/.test(script)) return null;
+  const value = (name: string, double: boolean): string | null => {
+    // Inside double quotes "$@" is one word per parameter: the quotes close and reopen between them.
+    if (name === '@' && double) return words.slice(1).map(escapedForDoubleQuotes).join('" "');
+    if (name === '@' || name === '*') return words.slice(1).map((w) => (double ? escapedForDoubleQuotes(w) : w)).join(' ');
+    const index = Number(name);
+    if (!Number.isInteger(index)) return null;
+    return double ? escapedForDoubleQuotes(words[index] ?? '') : (words[index] ?? '');
+  };
+  let out = '';
+  let double = false;
+  for (let at = 0; at < script.length; at += 1) {
+    const c = script[at]!;
+    if (!double && c === "'") {
+      const end = script.indexOf("'", at + 1);
+      const stop = end < 0 ? script.length : end + 1;
+      out += script.slice(at, stop);
+      at = stop - 1;
+      continue;
+    }
+    if (c === '\\') {
+      out += script.slice(at, at + 2);
+      at += 1;
+      continue;
+    }
+    if (c === '"') double = !double;
+    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)\})/.exec(script.slice(at)) : null;
+    const replacement = match ? value(match[1] ?? match[2]!, double) : null;
+    if (match === null || replacement === null) {
+      out += c;
+      continue;
+    }
+    out += replacement;
+    at += match[0].length - 1;
+  }
+  return out;
 }
 
 /**
@@ -421,9 +472,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     }
     return false;
   };
-  /** A script a shell reads from its standard input: each text fed to it, or the fixed output of the part piped in. */
+  /**
+   * A script a shell reads from its standard input: each text fed to it, a process substitution
+   * or a file this text wrote given by "<", or the fixed output of the part piped in.
+   */
   const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
     for (const fed of part?.fed ?? []) if (follow(fed.text, cwd)) return true;
+    for (const input of part?.inputs ?? []) if (followFile(input, plainShape(input), null, null, cwd)) return true;
     const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
     return piped !== null && follow(piped, cwd);
   };
@@ -443,7 +498,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       if (SHELLS.has(exe)) {
         const invocation = shellInvocation(args);
         if (invocation === null) return false;
-        if ('script' in invocation) return follow(invocation.script, cwd, stdinOf(part, previous));
+        if ('script' in invocation) {
+          // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
+          const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
+          return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+        }
         if ('stdin' in invocation) return followInput(part, previous, cwd);
         return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
       }
