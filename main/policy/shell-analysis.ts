@@ -225,8 +225,9 @@ export function analyzeShell(source: string): ShellAnalysis {
       // ANSI-C quoting: a backslash escapes the next character, the quote included.
       if (c === "'") quote = '';
       else if (c === '\\' && i + 1 < n) {
-        add(ANSI_C_ESCAPES[text[i + 1]!] ?? `\\${text[i + 1]}`, 'quoted');
-        i += 1;
+        const escape = ansiCEscape(text, i + 1);
+        add(escape.text, 'quoted');
+        i = escape.end - 1;
       } else add(c, 'quoted');
       i += 1;
       continue;
@@ -413,6 +414,30 @@ export function analyzeShell(source: string): ShellAnalysis {
   if (quote !== '') lost = true;
   for (const { part: owner, literal } of heredocs) feed(owner, { text: '', literal });
   return lost ? { parts, uncertain: state.uncertain, lost } : { parts, uncertain: state.uncertain };
+}
+
+/** One escape of `$'…'` whose letter is at `at`: its text and the index just past it (`\x2f`, `\057`, `\u002f` are all "/"). */
+function ansiCEscape(text: string, at: number): { text: string; end: number } {
+  const letter = text[at]!;
+  const digits = (pattern: RegExp, from: number, max: number): string => {
+    let end = from;
+    while (end < text.length && end - from < max && pattern.test(text[end]!)) end += 1;
+    return text.slice(from, end);
+  };
+  const code = (value: string, radix: number, end: number): { text: string; end: number } => {
+    const point = Number.parseInt(value, radix);
+    return { text: point <= 0x10ffff ? String.fromCodePoint(point) : '', end };
+  };
+  if (letter === 'x' || letter === 'u' || letter === 'U') {
+    const hex = digits(/[0-9a-fA-F]/, at + 1, letter === 'x' ? 2 : letter === 'u' ? 4 : 8);
+    return hex === '' ? { text: `\\${letter}`, end: at + 1 } : code(hex, 16, at + 1 + hex.length);
+  }
+  if (/[0-7]/.test(letter)) {
+    const octal = digits(/[0-7]/, at, 3);
+    return code(octal, 8, at + octal.length);
+  }
+  if (letter === 'c' && at + 1 < text.length) return { text: String.fromCharCode(text.charCodeAt(at + 1) & 0x1f), end: at + 2 };
+  return { text: ANSI_C_ESCAPES[letter] ?? `\\${letter}`, end: at + 1 };
 }
 
 const ANSI_C_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', "'": "'", '"': '"', '\\': '\\', a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', v: '\v' };
