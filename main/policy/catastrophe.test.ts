@@ -160,6 +160,16 @@ describe.each([
     ],
   },
   {
+    family: 'command words and directories the shell expands',
+    rows: [
+      ['{rm,-rf,/}', "printf '%s\\n' {rm,-rf,/}"], ['sudo {rm,-rf,~}', "printf '%s\\n' {rm,-rf,~}"], ['{sudo,rm,-rf,/}', "printf '%s\\n' {sudo,rm,-rf,/}"],
+      ['rm $X', "X='-rf /'; printf '%s\\n' rm $X"], ['rm -f $f', "f='-r /'; printf '%s\\n' rm -f $f"], ['chmod $o 777 /', null],
+      ['cd ~+/.. && rm -rf proj', "cd ~+/.. && printf '%s\\n' \"$PWD/proj\""], ['cd ~ && rm -rf ../proj', "cd ~ && printf '%s\\n' \"$PWD/../proj\""],
+      ['cd "$X" && rm -rf proj', "X=..; cd \"$X\" && printf '%s\\n' \"$PWD/proj\""], ['cd "$X" && find . -delete', "X=/; cd \"$X\" && printf '%s\\n' \"$PWD\""],
+      ['cd - && rm -rf .', null], ['pushd "$X"; rm -rf proj', null], ['coproc rm -rf /', null],
+    ],
+  },
+  {
     family: 'operands xargs and parallel read from their input',
     rows: [
       ['find / -maxdepth 1 | xargs rm -rf', "find / -maxdepth 1 | head -1 | xargs printf '%s\\n'"],
@@ -192,7 +202,8 @@ describe('harmless commands of the same shapes', () => {
     'sh -c "$(echo echo hi)"', 'echo "$(echo rm -rf /)"', 'git commit -m "$(echo rm -rf /)"', "sh -c 'echo $0' 'rm -rf /'",
     'xargs rm -rf build', 'echo build | xargs rm -rf', 'find . -name "*.pyc" | xargs rm -rf', 'find / -name "*.tmp" | xargs rm -rf',
     'find . -type f | xargs rm -f', 'find . -name x | xargs grep y', 'parallel gzip ::: a b', 'parallel rm -rf ::: build dist',
-    'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]',
+    'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]', 'rm "$f"', 'rm -f "$f"', 'cd "$X" && rm -rf build',
+    'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}',
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

@@ -13,7 +13,7 @@ import { findStartingPoints } from './command-wrappers.ts';
 import { canonicalPath, isInsideRoot } from './path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { resolveShellPath } from './shell-path.ts';
-import { someCommand } from './shell-commands.ts';
+import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
 import {
   componentPattern,
   expandWord,
@@ -87,6 +87,8 @@ export interface CatastropheContext {
   cwd: string;
   readonly workspace: string;
   readonly home: string;
+  /** A `cd` before the command went where the reading cannot tell: relative words name unknown places. */
+  unknownCwd?: boolean;
 }
 
 /** True when writing to the path, as a shell in `cwd` reaches it, writes to a disk or another device. */
@@ -236,9 +238,8 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
 function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext): { tokens: string[]; fields: Map<string, Field> } {
   const tokens: string[] = [];
   const fields = new Map<string, Field>();
-  const expansion = { cwd: ctx.cwd, home: ctx.home };
   for (const shape of shapes) {
-    for (const field of expandWord(shape, expansion) ?? [[{ type: 'unknown', split: true } as const]]) {
+    for (const field of expandedFields(shape, ctx)) {
       const text = fieldText(field);
       if (text !== null) {
         tokens.push(text);
@@ -253,13 +254,36 @@ function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext):
   return { tokens, fields };
 }
 
+/**
+ * The fields of a word as the shell expands it. After a `cd` to an unknown place a relative word
+ * names something unknown that ends in the word's own last name.
+ */
+function expandedFields(shape: WordShape, ctx: CatastropheContext): Field[] {
+  const fields = expandWord(shape, { cwd: ctx.cwd, home: ctx.home }) ?? [[{ type: 'unknown', split: true }]];
+  if (!ctx.unknownCwd) return fields;
+  return fields.map((field) => {
+    const first = field[0];
+    if (first?.type === 'text' && first.text.startsWith('/')) return field;
+    if (first?.type === 'text' && first.text.startsWith('-')) return field;
+    if (first?.type === 'text') return [{ type: 'unknown', split: false }, { type: 'text', text: `/${first.text}` }, ...field.slice(1)];
+    return [{ type: 'unknown', split: false }, { type: 'text', text: '/' }, ...field];
+  });
+}
+
+/** True when some field of the words is an unquoted expansion, which may split into options and operands alike. */
+function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
+  return [...fields.values()].some((field) => field.some((segment) => segment.type === 'unknown' && segment.split));
+}
+
 const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
 
 /** rm with a recursive and a force option (however spelt) on the root, the home folder, the workspace or an ancestor of them. */
 function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, RM_OPTIONS);
-  if (!(hasOption(parsed, 'recursive') && hasOption(parsed, 'force'))) return false;
+  // `rm $args` may be `rm -rf /`: an unquoted unknown word can bring the options with it.
+  const loose = hasLooseUnknown(fields);
+  if (!((hasOption(parsed, 'recursive') || loose) && (hasOption(parsed, 'force') || loose))) return false;
   const trees = protectedTrees(ctx, 'itself');
   return parsed.operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousRmTarget(text, ctx), trees));
 }
@@ -268,7 +292,7 @@ function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheConte
 function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, CHMOD_OPTIONS);
-  if (!hasOption(parsed, 'recursive')) return false;
+  if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
   const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
   const trees = protectedTrees(ctx, 'none');
   const literal = (target: string): boolean => {
@@ -292,9 +316,8 @@ function catastrophicFind(args: readonly string[], shapes: readonly WordShape[],
 
 /** The words of a device-writing program that name what it writes, as the shell expands them. */
 function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, unknownIsDevice: boolean, strip = ''): boolean {
-  const expansion = { cwd: ctx.cwd, home: ctx.home };
   return shapes.some((shape) =>
-    (expandWord(shape, expansion) ?? [[{ type: 'unknown', split: true } as const]]).some((field) => {
+    expandedFields(shape, ctx).some((field) => {
       if (strip === '') return fieldWritesDevice(field, ctx.cwd, unknownIsDevice);
       const first = field[0];
       if (first?.type !== 'text' || !first.text.startsWith(strip)) return false;
@@ -346,8 +369,10 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
   return someCommand(
     text,
     ({ words, shapes, outputs, cwd }) => {
+      const unknownCwd = cwd === UNKNOWN_DIRECTORY;
       const local: CatastropheContext = {
-        cwd,
+        cwd: unknownCwd ? '/' : cwd,
+        unknownCwd,
         get workspace() {
           return ctx.workspace;
         },
@@ -357,7 +382,17 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
       };
       return isCatastrophicCommand(words, shapes, outputs, local);
     },
-    { cwd: ctx.cwd, maxDepth: MAX_SHELL_NESTING, changeDirectory: resolveShellPath },
+    {
+      cwd: ctx.cwd,
+      maxDepth: MAX_SHELL_NESTING,
+      changeDirectory: resolveShellPath,
+      // `cd ~`, `cd ~+/..`: where the shell goes when the reading can expand the word.
+      expandDirectory: (cwd, target) => {
+        const fields = expandWord(target, { cwd, home: ctx.home });
+        const text = fields !== null && fields.length === 1 ? fieldText(fields[0]!) : null;
+        return text === null || text === '' ? null : resolveShellPath(cwd, text);
+      },
+    },
   );
 }
 

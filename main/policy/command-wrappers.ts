@@ -9,7 +9,7 @@ import { programName } from './shell-words.ts';
 export type Wrapped = { words: string[] } | { script: string };
 
 /** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
-export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time']);
+export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 
 const ASSIGNMENT_WORD = /^[A-Za-z_][A-Za-z0-9_]*=/;
 

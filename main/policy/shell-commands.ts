@@ -11,7 +11,7 @@ import { findExecCommands, findPrinted, wrappedCommand } from './command-wrapper
 import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
-import { BELOW_MARK, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
+import { BELOW_MARK, braceExpandedWords, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -267,16 +267,28 @@ export interface CommandWalkOptions {
   stdinFed?: boolean;
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
   written?: Map<string, string | null>;
+  /**
+   * The directory a `cd` to an expanding word (`cd ~`, `cd "$X"`) reaches, or null when it is not
+   * fixed. Without it such a `cd` leaves the directory as it was.
+   */
+  expandDirectory?: (cwd: string, target: WordShape) => string | null;
 }
 
-/** The shapes of words that a wrapper took from a part: the part's own where the word is the same, bare text elsewhere. */
+/** The shapes of words a wrapper took from other words: theirs where the word is the same (wrappers keep a tail), bare text elsewhere. */
+function alignTo(words: readonly string[], from: readonly string[], fromShapes: readonly WordShape[]): WordShape[] {
+  if (words === from) return [...fromShapes];
+  const offset = from.length - words.length;
+  return words.map((word, k) => (offset >= 0 && from[offset + k] === word && fromShapes[offset + k] !== undefined ? fromShapes[offset + k]! : plainShape(word)));
+}
+
 function alignedShapes(words: readonly string[], part: CommandPart | null): WordShape[] {
   const own = part === null ? undefined : partShapes(part)?.words;
   if (own === undefined || part === null) return words.map(plainShape);
-  if (part.words === words) return [...own];
-  const offset = part.words.length - words.length;
-  return words.map((word, k) => (offset >= 0 && part.words[offset + k] === word ? own[offset + k]! : plainShape(word)));
+  return alignTo(words, part.words, own);
 }
+
+/** The directory of commands after a `cd` whose target the reading cannot fix. */
+export const UNKNOWN_DIRECTORY = '\u0000directory';
 
 // GNU parallel's options that take a value.
 const PARALLEL_SPEC = {
@@ -466,7 +478,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       return output !== null && follow(output, cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd);
-    if (options.changeDirectory && !DYNAMIC_WORD.test(file)) {
+    if (options.changeDirectory && !DYNAMIC_WORD.test(file) && cwd !== UNKNOWN_DIRECTORY) {
       const script = written.get(options.changeDirectory(cwd, file));
       if (script !== undefined && script !== null) return follow(script, cwd);
     }
@@ -490,9 +502,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     // A part of redirections alone (`> /dev/sda`) is visited too.
     if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
     let current: readonly string[] = words;
+    let shapes = alignedShapes(words, part);
+    // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
+    const braced = braceExpandedWords(shapes);
+    if (braced !== null) {
+      current = braced.words;
+      shapes = braced.shapes;
+    }
     for (let hops = 0; current.length > 0 && hops < 16; hops += 1) {
-      const shapes = alignedShapes(current, part);
-      if (visit({ words: current, shapes, part, outputs: current === words ? outputs : [], cwd })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
       const exe = programName(current[0]!);
       const args = current.slice(1);
       if (SHELLS.has(exe)) {
@@ -541,9 +559,29 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const inner = wrappedCommand(current);
       if (inner === null) return false;
       if ('script' in inner) return follow(inner.script, cwd);
+      shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
     }
     return false;
+  };
+
+  /** The directory after a part: a `cd` or `pushd` moves it, to a place unknown when its target is not fixed. */
+  const directoryAfter = (part: CommandPart, cwd: string): string => {
+    const change = options.changeDirectory;
+    const [first] = part.words;
+    if (change === undefined || first === undefined) return cwd;
+    const exe = programName(first);
+    if (exe === 'popd') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    if (exe !== 'cd' && exe !== 'pushd') return cwd;
+    const shapes = partShapes(part)?.words ?? part.words.map(plainShape);
+    const operands = part.words.map((word, k) => [word, shapes[k]!] as const).slice(1).filter(([word]) => word !== '--' && !/^-[LPe@]+$/.test(word));
+    if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    const [target, shape] = operands[0] ?? ['~', plainShape('~')];
+    if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    if (!DYNAMIC_WORD.test(target)) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
+    if (options.expandDirectory === undefined) return cwd;
+    const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
+    return reached ?? UNKNOWN_DIRECTORY;
   };
 
   const walkParts = (parts: readonly CommandPart[]): boolean => {
@@ -557,15 +595,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const inner of substitutionTexts(fed.text)) if (follow(inner, cwd)) return true;
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
-      if (options.changeDirectory) {
+      if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
         for (const output of part.outputs) {
           if (!DYNAMIC_WORD.test(output) && output !== '') written.set(options.changeDirectory(cwd, output), pipedText(part));
         }
       }
-      const [first, target, ...rest] = part.words.filter((word, index) => index === 0 || word !== '--');
-      if (options.changeDirectory && first !== undefined && programName(first) === 'cd' && target !== undefined && rest.length === 0 && !DYNAMIC_WORD.test(target)) {
-        cwd = options.changeDirectory(cwd, target);
-      }
+      cwd = directoryAfter(part, cwd);
       previous = part;
     }
     return false;

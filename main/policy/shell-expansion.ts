@@ -272,6 +272,44 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
   return field;
 }
 
+/** The shape of a word made of chars, merging runs of one kind. */
+function shapeOf(chars: readonly Char[], quoted: boolean): WordShape {
+  const pieces: WordPiece[] = [];
+  for (const ch of chars) {
+    const last = pieces[pieces.length - 1];
+    if (last !== undefined && last.kind === ch.kind) last.text += ch.c;
+    else pieces.push({ text: ch.c, kind: ch.kind });
+  }
+  return { pieces, quoted };
+}
+
+/**
+ * The words after brace expansion alone, which the shell performs before anything else, so that
+ * `{rm,-rf,/}` is the command `rm -rf /`. Each word keeps its own quoting; a word that would grow
+ * too many stays as written. Null when no word has a brace expression.
+ */
+export function braceExpandedWords(shapes: readonly WordShape[]): { words: string[]; shapes: WordShape[] } | null {
+  const words: string[] = [];
+  const out: WordShape[] = [];
+  let changed = false;
+  for (const shape of shapes) {
+    const chars = charsOf(shape);
+    const braced = chars.some((ch) => ch.kind === 'plain' && ch.c === '{') ? braceExpand(chars, { left: MAX_FIELDS }) : null;
+    if (braced === null || (braced.length === 1 && braced[0]!.length === chars.length)) {
+      words.push(chars.map((ch) => ch.c).join(''));
+      out.push(shape);
+      continue;
+    }
+    changed = true;
+    for (const word of braced) {
+      if (word.length === 0 && !shape.quoted) continue;
+      words.push(word.map((ch) => ch.c).join(''));
+      out.push(shapeOf(word, shape.quoted));
+    }
+  }
+  return changed ? { words, shapes: out } : null;
+}
+
 /**
  * The words one written word becomes. Null when it would become too many to list; the caller then
  * treats the word as unknown. A bare word that becomes empty is dropped, as the shell drops it.
