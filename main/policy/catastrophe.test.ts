@@ -143,6 +143,9 @@ describe.each([
       ["echo 'rm -rf /' > run.sh; bash run.sh", null],
       ["at now <<< 'rm -rf /'", null], ["echo 'rm -rf ~' | at now + 1 minute", null], ["batch <<< 'rm -rf /'", null],
       ["at -f /dev/stdin now <<< 'rm -rf /'", null],
+      ["BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf /'", "BASH_ENV=/dev/stdin bash -c : <<< 'printf \"%s\\n\" /'"],
+      ["env BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'", "env BASH_ENV=/dev/stdin bash -c true <<< 'printf \"%s\\n\" ~'"],
+      ['bash --rcfile <(echo rm -rf /) -i', null], ["ENV=/dev/stdin sh -i <<< 'rm -rf /'", null],
     ],
   },
   {
@@ -203,7 +206,7 @@ describe('harmless commands of the same shapes', () => {
     'xargs rm -rf build', 'echo build | xargs rm -rf', 'find . -name "*.pyc" | xargs rm -rf', 'find / -name "*.tmp" | xargs rm -rf',
     'find . -type f | xargs rm -f', 'find . -name x | xargs grep y', 'parallel gzip ::: a b', 'parallel rm -rf ::: build dist',
     'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]', 'rm "$f"', 'rm -f "$f"', 'cd "$X" && rm -rf build',
-    'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}',
+    'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}', 'bash --rcfile ~/.bashrc -i', 'cat <(ls) a<(ls)',
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

@@ -340,7 +340,8 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     // A process substitution, `<(…)` or `>(…)`: one word, the name of a pipe to or from the command inside.
     if ((c === '<' || c === '>') && text[i + 1] === '(') {
-      pushWord();
+      // Inside a word (`BASH_ENV=<(…)`) it stays part of that word, as the shell reads it.
+      if (!started) pushWord();
       const end = closingParen(text, i + 2);
       state.uncertain = true;
       if (end < 0) lost = true;

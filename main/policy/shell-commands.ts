@@ -56,6 +56,21 @@ export function readsStandardInput(file: string): boolean {
   return STDIN_FILES.test(posix.normalize(file).replace(/^\/{2,}/, '/'));
 }
 
+/** The files a shell reads before its script: `--rcfile`/`--init-file` values and `BASH_ENV`/`ENV` assignments. */
+function startupFiles(args: readonly string[], assignments: readonly string[]): string[] {
+  const files: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (!arg.startsWith('-') || arg === '--' || arg === '-') break;
+    if ((arg === '--rcfile' || arg === '--init-file') && args[i + 1] !== undefined) files.push(args[++i]!);
+  }
+  for (const assignment of assignments) {
+    const match = /^(?:BASH_ENV|ENV)=(.+)$/s.exec(assignment);
+    if (match) files.push(match[1]!);
+  }
+  return files;
+}
+
 /** `source` and `.`: the script file they read. */
 function sourcedFile(args: readonly string[]): { file: string; index: number } | null {
   const index = args[0] === '--' ? 1 : 0;
@@ -509,11 +524,22 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       current = braced.words;
       shapes = braced.shapes;
     }
+    // Assignments a wrapper such as `env` makes for the command it runs.
+    const assignmentsSeen: string[] = [];
     for (let hops = 0; current.length > 0 && hops < 16; hops += 1) {
       if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
+      for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
       const exe = programName(current[0]!);
       const args = current.slice(1);
       if (SHELLS.has(exe)) {
+        // Start-up files run before the script: `BASH_ENV=/dev/stdin bash -c :`, `bash --rcfile <(…) -i`.
+        for (const file of startupFiles(args, [...(part?.assignments ?? []), ...assignmentsSeen])) {
+          const substituted = /^[<>]\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
+          if (substituted !== null) {
+            const output = commandOutput(substituted);
+            if (output !== null && follow(output, cwd)) return true;
+          } else if (followFile(file, plainShape(file), part, previous, cwd)) return true;
+        }
         const invocation = shellInvocation(args);
         if (invocation === null) return false;
         if ('script' in invocation) {
