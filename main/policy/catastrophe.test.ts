@@ -170,6 +170,8 @@ describe.each([
       ['cd ~+/.. && rm -rf proj', "cd ~+/.. && printf '%s\\n' \"$PWD/proj\""], ['cd ~ && rm -rf ../proj', "cd ~ && printf '%s\\n' \"$PWD/../proj\""],
       ['cd "$X" && rm -rf proj', "X=..; cd \"$X\" && printf '%s\\n' \"$PWD/proj\""], ['cd "$X" && find . -delete', "X=/; cd \"$X\" && printf '%s\\n' \"$PWD\""],
       ['cd - && rm -rf .', null], ['pushd "$X"; rm -rf proj', null], ['coproc rm -rf /', null],
+      // A command word the reading cannot fix may be any program whose operands decide, or a wrapper.
+      ['$(which rm) -rf /', null], ['"$RM" -rf ~', null], ['"$SUDO" rm -rf /', null], ['$X rm -rf /', null], ['/bin/r[m] -rf /', "printf '%s\\n' /bin/r[m] /"],
     ],
   },
   {
@@ -206,7 +208,8 @@ describe('harmless commands of the same shapes', () => {
     'xargs rm -rf build', 'echo build | xargs rm -rf', 'find . -name "*.pyc" | xargs rm -rf', 'find / -name "*.tmp" | xargs rm -rf',
     'find . -type f | xargs rm -f', 'find . -name x | xargs grep y', 'parallel gzip ::: a b', 'parallel rm -rf ::: build dist',
     'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]', 'rm "$f"', 'rm -f "$f"', 'cd "$X" && rm -rf build',
-    'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}', 'bash --rcfile ~/.bashrc -i', 'cat <(ls) a<(ls)',
+    'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}', 'bash --rcfile ~/.bashrc -i', 'cat <(ls) a<(ls)', '$EDITOR notes.txt',
+    '"$PYTHON" -m pytest', 'cd "$X" && grep -rf pats /', '$CC -o out main.c', 'cd "$X" && bin/tool -rf x',
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

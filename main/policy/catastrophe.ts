@@ -327,18 +327,8 @@ function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, 
   );
 }
 
-/** The test of one command's words (the executable reduced to its file name), how they were written, and its redirections. */
-function isCatastrophicCommand(
-  words: readonly string[],
-  shapes: readonly WordShape[],
-  outputs: readonly WordShape[],
-  ctx: CatastropheContext,
-): boolean {
-  if (writesAnyDevice(outputs, ctx, false)) return true;
-  if (words.length === 0) return false;
-  const exe = programName(words[0]!);
-  const args = words.slice(1);
-  const argShapes = shapes.slice(1);
+/** The test of one program (its file name) on its arguments as written. */
+function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (isCriticalCommandText([exe, ...args].join(' '))) return true;
   switch (exe) {
     case 'dd':
@@ -359,6 +349,54 @@ function isCatastrophicCommand(
     default:
       return false;
   }
+}
+
+// What a command word the reading cannot fix (`$(which rm)`, `"$RM"`) may be, among the programs
+// whose operands decide: tested as each of them.
+const OPERAND_PROGRAMS = ['rm', 'dd', 'chmod', 'chown', 'chgrp', 'find', 'shred'];
+const MAX_COMMAND_MATCHES = 64;
+
+/**
+ * The words a command word becomes: its text, the files a pattern in its last component matches
+ * (`/bin/r?` → `/bin/rm`), or null when the reading cannot fix it.
+ */
+function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): string[] | null {
+  // A command name without a "/" is looked up in PATH, wherever the command runs.
+  const fields = expandedFields(shape, { ...ctx, unknownCwd: ctx.unknownCwd === true && word.includes('/') });
+  if (fields.length === 0) return [];
+  const field = fields[0]!;
+  const text = fieldText(field);
+  if (text !== null) return [text, ...fields.slice(1).map((f) => fieldText(f) ?? word)];
+  if (fieldHasUnknown(field) || fields.length > 1) return null;
+  const { base, rest } = patternBase(field, ctx.cwd, resolveShellPath);
+  if (rest.length !== 1) return null;
+  let names: string[];
+  try {
+    names = readdirSync(base).filter((name) => componentPattern(rest[0]!).test(name)).sort();
+  } catch {
+    return null;
+  }
+  if (names.length === 0 || names.length > MAX_COMMAND_MATCHES) return names.length === 0 ? [word] : null;
+  return names.map((name) => (base === '/' ? `/${name}` : `${base}/${name}`));
+}
+
+/** The test of one command's words (the executable reduced to its file name), how they were written, and its redirections. */
+function isCatastrophicCommand(
+  words: readonly string[],
+  shapes: readonly WordShape[],
+  outputs: readonly WordShape[],
+  ctx: CatastropheContext,
+): boolean {
+  if (writesAnyDevice(outputs, ctx, false)) return true;
+  if (words.length === 0) return false;
+  const args = words.slice(1);
+  const argShapes = shapes.slice(1);
+  const first = shapes[0] === undefined ? [words[0]!] : commandWords(shapes[0], words[0]!, ctx);
+  if (first === null) return OPERAND_PROGRAMS.some((exe) => isCatastrophicProgram(exe, args, argShapes, ctx));
+  if (first.length === 0) return false;
+  // A pattern's further matches become the program's first arguments.
+  const extra = first.slice(1);
+  return isCatastrophicProgram(programName(first[0]!), [...extra, ...args], [...extra.map((w) => ({ pieces: [{ text: w, kind: 'quoted' as const }], quoted: true })), ...argShapes], ctx);
 }
 
 /**

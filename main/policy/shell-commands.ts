@@ -302,6 +302,11 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
   return alignTo(words, part.words, own);
 }
 
+/** True when a word as written holds a parameter or command expansion. */
+function isExpansion(shape: WordShape | undefined): boolean {
+  return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+}
+
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
 export const UNKNOWN_DIRECTORY = '\u0000directory';
 
@@ -581,6 +586,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const script = parallel.script.includes(parallel.replace) ? [parallel.script] : [`${parallel.script} ${parallel.replace}`];
         for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
         return false;
+      }
+      // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows.
+      if (isExpansion(shapes[0])) {
+        current = current.slice(1);
+        shapes = shapes.slice(1);
+        continue;
       }
       const inner = wrappedCommand(current);
       if (inner === null) return false;
