@@ -293,10 +293,11 @@ export function braceExpandedWords(shapes: readonly WordShape[]): { words: strin
   const out: WordShape[] = [];
   let changed = false;
   for (const shape of shapes) {
-    const chars = charsOf(shape);
-    const braced = chars.some((ch) => ch.kind === 'plain' && ch.c === '{') ? braceExpand(chars, { left: MAX_FIELDS }) : null;
-    if (braced === null || (braced.length === 1 && braced[0]!.length === chars.length)) {
-      words.push(chars.map((ch) => ch.c).join(''));
+    const open = shape.pieces.some((piece) => piece.kind === 'plain' && piece.text.includes('{'));
+    const chars = open ? charsOf(shape) : null;
+    const braced = chars === null ? null : braceExpand(chars, { left: MAX_FIELDS });
+    if (chars === null || braced === null || (braced.length === 1 && braced[0]!.length === chars.length)) {
+      words.push(shape.pieces.map((piece) => piece.text).join(''));
       out.push(shape);
       continue;
     }
