@@ -258,9 +258,10 @@ function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext):
  * The fields of a word as the shell expands it. After a `cd` to an unknown place a relative word
  * names something unknown that ends in the word's own last name.
  */
-function expandedFields(shape: WordShape, ctx: CatastropheContext): Field[] {
-  const fields = expandWord(shape, { cwd: ctx.cwd, home: ctx.home }) ?? [[{ type: 'unknown', split: true }]];
-  if (!ctx.unknownCwd) return fields;
+function expandedFields(shape: WordShape, ctx: CatastropheContext, relativeUnknown = ctx.unknownCwd === true): Field[] {
+  // The context is passed as it is: its home folder is looked up only when a word needs it.
+  const fields = expandWord(shape, ctx) ?? [[{ type: 'unknown', split: true }]];
+  if (!relativeUnknown) return fields;
   return fields.map((field) => {
     const first = field[0];
     if (first?.type === 'text' && first.text.startsWith('/')) return field;
@@ -362,7 +363,7 @@ const MAX_COMMAND_MATCHES = 64;
  */
 function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): string[] | null {
   // A command name without a "/" is looked up in PATH, wherever the command runs.
-  const fields = expandedFields(shape, { ...ctx, unknownCwd: ctx.unknownCwd === true && word.includes('/') });
+  const fields = expandedFields(shape, ctx, ctx.unknownCwd === true && word.includes('/'));
   if (fields.length === 0) return [];
   const field = fields[0]!;
   const text = fieldText(field);
@@ -426,7 +427,12 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
       changeDirectory: resolveShellPath,
       // `cd ~`, `cd ~+/..`: where the shell goes when the reading can expand the word.
       expandDirectory: (cwd, target) => {
-        const fields = expandWord(target, { cwd, home: ctx.home });
+        const fields = expandWord(target, {
+          cwd,
+          get home() {
+            return ctx.home;
+          },
+        });
         const text = fields !== null && fields.length === 1 ? fieldText(fields[0]!) : null;
         return text === null || text === '' ? null : resolveShellPath(cwd, text);
       },

@@ -44,6 +44,9 @@ export interface ExpansionContext {
   home: string;
 }
 
+// Characters with a meaning to expansion outside quotes (NUL and the below mark stand for operands from input).
+const SPECIAL = /[$`*?[{~\u0000\u0001]/;
+
 // More words than this from one word (`{1..100000}`) are not listed: the word counts as unknown.
 const MAX_FIELDS = 256;
 
@@ -316,6 +319,11 @@ export function braceExpandedWords(shapes: readonly WordShape[]): { words: strin
  * treats the word as unknown. A bare word that becomes empty is dropped, as the shell drops it.
  */
 export function expandWord(shape: WordShape, ctx: ExpansionContext): Field[] | null {
+  // Most words expand to themselves: nothing outside quotes that the shell would touch.
+  if (shape.pieces.every((piece) => piece.kind === 'quoted' || !SPECIAL.test(piece.text))) {
+    const text = shape.pieces.map((piece) => piece.text).join('');
+    return text === '' && !shape.quoted ? [] : [[{ type: 'text', text }]];
+  }
   const braced = braceExpand(charsOf(shape), { left: MAX_FIELDS });
   if (braced === null) return null;
   const fields: Field[] = [];
