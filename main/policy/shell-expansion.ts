@@ -92,7 +92,8 @@ function closingIndex(chars: readonly Char[], from: number): number {
 // ---------------------------------------------------------------------------------------------
 // Brace expansion
 
-function sequence(body: string): string[] | null {
+/** The words of a sequence `{x..y[..step]}`; null when the body is no sequence, 'too many' past the limit. */
+function sequence(body: string): string[] | null | 'too many' {
   const match = /^(-?[0-9]+|[A-Za-z])\.\.(-?[0-9]+|[A-Za-z])(?:\.\.(-?[0-9]+))?$/.exec(body);
   if (!match) return null;
   const [, from, to, stepText] = match as unknown as [string, string, string, string | undefined];
@@ -102,11 +103,14 @@ function sequence(body: string): string[] | null {
   const end = numeric ? Number(to) : to.charCodeAt(0);
   const step = Math.max(1, Math.abs(Number(stepText ?? 1)) || 1);
   const count = Math.floor(Math.abs(end - start) / step) + 1;
-  if (count > MAX_FIELDS) return null;
+  if (count > MAX_FIELDS) return 'too many';
+  // A leading zero on either end pads every number to the wider end.
+  const width = numeric && (/^-?0[0-9]/.test(from) || /^-?0[0-9]/.test(to)) ? Math.max(from.length, to.length) : 0;
   const values: string[] = [];
   for (let k = 0; k < count; k += 1) {
     const value = start + (end >= start ? 1 : -1) * k * step;
-    values.push(numeric ? String(value) : String.fromCharCode(value));
+    if (!numeric) values.push(String.fromCharCode(value));
+    else values.push(value < 0 ? `-${String(-value).padStart(width - 1, '0')}` : String(value).padStart(width, '0'));
   }
   return values;
 }
@@ -145,6 +149,7 @@ function braceExpand(chars: Char[], budget: { left: number }): Char[][] | null {
     } else {
       const body = chars.slice(open + 1, close);
       const values = body.every((ch) => ch.kind === 'plain') ? sequence(body.map((ch) => ch.c).join('')) : null;
+      if (values === 'too many') return null;
       // Not a brace expression (`{}`, `{a}`): it stays as written; braces inside or after it may still expand.
       if (values === null) continue;
       alternatives = values.map((v) => [...v].map((c): Char => ({ c, kind: 'quoted' })));
@@ -348,11 +353,6 @@ export function fieldText(field: Field): string | null {
 
 export function fieldHasUnknown(field: Field): boolean {
   return field.some((s) => s.type === 'unknown');
-}
-
-/** A field of literal text only: how a caller hands known words back into an expansion. */
-export function textField(text: string): Field {
-  return [{ type: 'text', text }];
 }
 
 // ---------------------------------------------------------------------------------------------
