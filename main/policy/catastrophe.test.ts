@@ -146,6 +146,7 @@ describe.each([
       ["BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf /'", "BASH_ENV=/dev/stdin bash -c : <<< 'printf \"%s\\n\" /'"],
       ["env BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'", "env BASH_ENV=/dev/stdin bash -c true <<< 'printf \"%s\\n\" ~'"],
       ['bash --rcfile <(echo rm -rf /) -i', null], ["ENV=/dev/stdin sh -i <<< 'rm -rf /'", null],
+      ["sudo -s <<< 'rm -rf /'", null], ["sudo -i <<< 'rm -rf ~'", null], ["echo 'rm -rf /' | su -", null], ["su root <<< 'rm -rf /'", null],
     ],
   },
   {
@@ -209,7 +210,7 @@ describe('harmless commands of the same shapes', () => {
     'find . -type f | xargs rm -f', 'find . -name x | xargs grep y', 'parallel gzip ::: a b', 'parallel rm -rf ::: build dist',
     'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]', 'rm "$f"', 'rm -f "$f"', 'cd "$X" && rm -rf build',
     'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}', 'bash --rcfile ~/.bashrc -i', 'cat <(ls) a<(ls)', '$EDITOR notes.txt',
-    '"$PYTHON" -m pytest', 'cd "$X" && grep -rf pats /', '$CC -o out main.c', 'cd "$X" && bin/tool -rf x',
+    '"$PYTHON" -m pytest', 'cd "$X" && grep -rf pats /', '$CC -o out main.c', 'cd "$X" && bin/tool -rf x', "sudo -s <<< 'ls'", 'sudo -u me ls', "su -c 'ls' me",
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
   });

@@ -258,6 +258,21 @@ export function findPrinted(args: readonly string[]): { roots: string[]; all: bo
   return { roots, all, name: all ? null : name, ignoreCase: at >= 0 && rest[at] === '-iname' };
 }
 
+/**
+ * True when a wrapper with no command of its own starts a shell that reads its commands from
+ * standard input: `sudo -s`, `sudo -i`, `doas -s`, `su`, `su - root`, `runuser -l user`.
+ */
+export function startsInteractiveShell(words: readonly string[]): boolean {
+  const exe = programName(words[0] ?? '');
+  const args = words.slice(1);
+  if (exe === 'sudo' || exe === 'doas') {
+    const parsed = parseOptions(args, SPECS[exe]!);
+    return parsed.operands.length === 0 && parsed.options.some((o) => o.names.some((name) => ['s', 'i', 'shell', 'login'].includes(name)));
+  }
+  if (exe === 'su' || exe === 'runuser') return suCommand(exe, args) === null && !args.some((a) => a === '-u' || a.startsWith('--user'));
+  return false;
+}
+
 /** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */
 export function findStartingPoints(args: readonly string[]): string[] {
   let i = 0;

@@ -1,3 +1,5 @@
+// NEVER run a destructive command to test a rule, here or by hand: its text goes to the classifier;
+// a test that must run a command runs it inside the sandbox against a scratch folder.
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

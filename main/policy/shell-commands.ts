@@ -7,7 +7,7 @@
 // unless the text fixes the input. The tests for catastrophic commands and for forced removals
 // look at each of them.
 import { posix } from 'node:path';
-import { findExecCommands, findPrinted, wrappedCommand } from './command-wrappers.ts';
+import { findExecCommands, findPrinted, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
@@ -593,6 +593,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         shapes = shapes.slice(1);
         continue;
       }
+      // `sudo -s`, `su -`: a shell that reads its commands from standard input.
+      if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
       const inner = wrappedCommand(current);
       if (inner === null) return false;
       if ('script' in inner) return follow(inner.script, cwd);
