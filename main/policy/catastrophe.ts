@@ -1,15 +1,30 @@
 // The catastrophic commands: those that destroy the system, a disk, the home folder or the
 // workspace. They are blocked in every profile, and in the full-access profile (where commands run
 // on the host) this test is the only guard, so it reads each command as the program would:
-// options as the program parses them, paths normalised and resolved before any prefix test,
-// wrappers unwrapped and scripts handed to shells followed.
-import { posix } from 'node:path';
+// each word expanded as the shell expands it (braces, tildes, patterns; an expansion it cannot
+// know is unknown), options as the program parses them, paths normalised and resolved before any
+// prefix test, wrappers unwrapped and scripts handed to shells followed. An operand of a
+// destructive command that the reading cannot fix counts as dangerous.
+import { readdirSync } from 'node:fs';
+import { homedir as homeFolder } from 'node:os';
+import { dirname, posix } from 'node:path';
 import { CHMOD_OPTIONS, hasOption, parseOptions, RM_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
-import { isInsideRoot } from './path-policy.ts';
+import { canonicalPath, isInsideRoot } from './path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { resolveShellPath } from './shell-path.ts';
-import { someCommand } from './shell-commands.ts';
+import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';
+import {
+  componentPattern,
+  expandWord,
+  fieldHasUnknown,
+  fieldText,
+  knownLastName,
+  patternBase,
+  patternMayName,
+  type Field,
+  type WordShape,
+} from './shell-expansion.ts';
 
 const CATASTROPHIC_RM_OPERANDS = new Set(['/', '/*', '~', '~/', '~/*', '$HOME', '$HOME/', '$HOME/*', '.', './', '..', '../']);
 const CATASTROPHIC_FIND_ROOTS = new Set(['/', '~', '~/', '$HOME', '$HOME/']);
@@ -72,6 +87,8 @@ export interface CatastropheContext {
   cwd: string;
   readonly workspace: string;
   readonly home: string;
+  /** A `cd` before the command went where the reading cannot tell: relative words name unknown places. */
+  unknownCwd?: boolean;
 }
 
 /** True when writing to the path, as a shell in `cwd` reaches it, writes to a disk or another device. */
@@ -79,6 +96,33 @@ export function writesDevice(raw: string, cwd: string): boolean {
   if (raw === '' || DYNAMIC_WORD.test(raw)) return false;
   const lexical = posix.normalize(raw.startsWith('/') ? raw : posix.join(cwd, raw)).replace(/^\/{2,}/, '/');
   return isRiskyDevicePath(lexical) || isRiskyDevicePath(resolveShellPath(cwd, raw));
+}
+
+/** True when a pattern (`/dev/sd?`, `/d*\/sda`) can name a device that writing to destroys. */
+function patternWritesDevice(field: Field, cwd: string): boolean {
+  const { base, rest } = patternBase(field, cwd, resolveShellPath);
+  if (base === '/') return rest.length >= 2 && componentPattern(rest[0]!).test('dev');
+  if (!(base === '/dev' || base.startsWith('/dev/')) || HARMLESS_DEVICE_FOLDERS.some((folder) => `${base}/`.startsWith(folder))) return false;
+  if (rest.length !== 1) return true;
+  let names: string[];
+  try {
+    names = readdirSync(base);
+  } catch {
+    return true;
+  }
+  return names.some((name) => isRiskyDevicePath(`${base}/${name}`) && patternMayName(field, cwd, `${base}/${name}`, resolveShellPath));
+}
+
+/**
+ * True when writing to the word, as the shell expands it, can write to a device. An unknown target
+ * counts only for `dd`, whose output is a device or an image: a shell redirection or `tee` to an
+ * unknown file is an ordinary write.
+ */
+function fieldWritesDevice(field: Field, cwd: string, unknownIsDevice: boolean): boolean {
+  const text = fieldText(field);
+  if (text !== null) return writesDevice(text, cwd);
+  if (fieldHasUnknown(field)) return unknownIsDevice;
+  return patternWritesDevice(field, cwd);
 }
 
 /** True when `dd` writes to a device. */
@@ -111,6 +155,27 @@ function containsOrIs(target: string, protectedPath: string): boolean {
   return target === '/' || isInsideRoot(protectedPath, target);
 }
 
+/** The path and every folder above it, up to the root. */
+function withAncestors(path: string): string[] {
+  const paths = [path];
+  for (let at = path; at !== '/' && at !== '.'; ) {
+    at = dirname(at);
+    paths.push(at);
+  }
+  return paths;
+}
+
+/**
+ * The paths a tree operation must not reach, for matching patterns and unknown words against:
+ * the root, the home folder and the folders above it, and the workspace with the folders above it
+ * (or, for `find -delete`, only those above it).
+ */
+function protectedTrees(ctx: CatastropheContext, workspace: 'itself' | 'above' | 'none'): string[] {
+  const paths = new Set<string>(['/', ...withAncestors(ctx.home)]);
+  if (workspace !== 'none') for (const path of withAncestors(ctx.workspace).slice(workspace === 'itself' ? 0 : 1)) paths.add(path);
+  return [...paths];
+}
+
 function dangerousRmTarget(operand: string, ctx: CatastropheContext): boolean {
   if (CATASTROPHIC_RM_OPERANDS.has(operand)) return true;
   const reduced = reducedTarget(operand, ctx.home);
@@ -130,51 +195,209 @@ function dangerousTreeRoot(root: string, ctx: CatastropheContext, workspaceItsel
   return workspaceItself ? containsOrIs(target, ctx.workspace) : target !== ctx.workspace && containsOrIs(target, ctx.workspace);
 }
 
-/** rm with a recursive and a force option (however spelt) on the root, the home folder, the workspace or an ancestor of them. */
-function catastrophicRemoval(args: readonly string[], ctx: CatastropheContext): boolean {
-  const parsed = parseOptions(args, RM_OPTIONS);
-  return hasOption(parsed, 'recursive') && hasOption(parsed, 'force') && parsed.operands.some((operand) => dangerousRmTarget(operand, ctx));
+/**
+ * True when a word the shell expands can reach a protected tree: a literal by the literal test; a
+ * pattern when it can match one of the protected paths (or, ending in "/*", empty one); a word with
+ * unknown pieces unless it surely ends in a name that no protected path has.
+ */
+function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: string) => boolean, trees: readonly string[]): boolean {
+  const text = fieldText(field);
+  if (text !== null) return literal(text);
+  const last = field[field.length - 1];
+  if (last?.type === 'below') {
+    // Paths below a folder (what `find` prints): dangerous when a protected path lies below it.
+    const folder = fieldText(field.slice(0, -1));
+    if (folder === null) return true;
+    const base = resolveShellPath(ctx.cwd, folder === '' ? '.' : folder);
+    const below = base === '/' ? '/' : `${base}/`;
+    return trees.some((path) => path !== base && path.startsWith(below) && (last.name === null || last.name.test(posix.basename(path))));
+  }
+  if (fieldHasUnknown(field)) {
+    const name = knownLastName(field);
+    return name === null || trees.some((path) => posix.basename(path) === name);
+  }
+  if (trees.some((path) => patternMayName(field, ctx.cwd, path, resolveShellPath))) return true;
+  // `…/*` empties the folder before it.
+  if (last?.type === 'pattern' && last.text === '*') {
+    const before = field.slice(0, -1);
+    const tail = before[before.length - 1];
+    if (before.length === 0) return literal('.');
+    if (tail?.type === 'text' && tail.text.endsWith('/')) {
+      const parent: Field = [...before.slice(0, -1), { type: 'text', text: tail.text.slice(0, -1) || '/' }];
+      return fieldReaches(parent, ctx, literal, trees);
+    }
+  }
+  return false;
 }
 
-/** chmod, chown or chgrp with a recursive option on the root or the home folder (or a folder that holds it). */
-function catastrophicOwnership(args: readonly string[], ctx: CatastropheContext): boolean {
-  const parsed = parseOptions(args, CHMOD_OPTIONS);
-  if (!hasOption(parsed, 'recursive')) return false;
-  const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
-  return targets.some((target) => {
-    if (target === '/' || target === '~' || target === '~/' || target === '$HOME') return true;
-    const reduced = reducedTarget(target, ctx.home);
-    return reduced !== null && containsOrIs(resolveShellPath(ctx.cwd, reduced), ctx.home);
+/**
+ * The words a program receives from words as written, in order. A word the reading cannot list
+ * becomes one unknown field; `tokens` stands for each field in option parsing: its text when it
+ * is literal, else a placeholder that reads as an operand.
+ */
+function expandArguments(shapes: readonly WordShape[], ctx: CatastropheContext): { tokens: string[]; fields: Map<string, Field> } {
+  const tokens: string[] = [];
+  const fields = new Map<string, Field>();
+  for (const shape of shapes) {
+    for (const field of expandedFields(shape, ctx)) {
+      const text = fieldText(field);
+      if (text !== null) {
+        tokens.push(text);
+        fields.set(text, field);
+        continue;
+      }
+      const token = `\u0000field${fields.size}`;
+      tokens.push(token);
+      fields.set(token, field);
+    }
+  }
+  return { tokens, fields };
+}
+
+/**
+ * The fields of a word as the shell expands it. After a `cd` to an unknown place a relative word
+ * names something unknown that ends in the word's own last name.
+ */
+function expandedFields(shape: WordShape, ctx: CatastropheContext, relativeUnknown = ctx.unknownCwd === true): Field[] {
+  // The context is passed as it is: its home folder is looked up only when a word needs it.
+  const fields = expandWord(shape, ctx) ?? [[{ type: 'unknown', split: true }]];
+  if (!relativeUnknown) return fields;
+  return fields.map((field) => {
+    const first = field[0];
+    if (first?.type === 'text' && first.text.startsWith('/')) return field;
+    if (first?.type === 'text' && first.text.startsWith('-')) return field;
+    if (first?.type === 'text') return [{ type: 'unknown', split: false }, { type: 'text', text: `/${first.text}` }, ...field.slice(1)];
+    return [{ type: 'unknown', split: false }, { type: 'text', text: '/' }, ...field];
   });
 }
 
-/** The test of one command's words (the executable reduced to its file name) and its redirections. */
-function isCatastrophicCommand(words: readonly string[], outputs: readonly string[], ctx: CatastropheContext): boolean {
-  if (outputs.some((output) => writesDevice(output, ctx.cwd))) return true;
-  if (words.length === 0) return false;
-  const exe = programName(words[0]!);
-  const args = words.slice(1);
+/** True when some field of the words is an unquoted expansion, which may split into options and operands alike. */
+function hasLooseUnknown(fields: ReadonlyMap<string, Field>): boolean {
+  return [...fields.values()].some((field) => field.some((segment) => segment.type === 'unknown' && segment.split));
+}
+
+const fieldOf = (token: string, fields: ReadonlyMap<string, Field>): Field => fields.get(token) ?? [{ type: 'text', text: token }];
+
+/** rm with a recursive and a force option (however spelt) on the root, the home folder, the workspace or an ancestor of them. */
+function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const parsed = parseOptions(tokens, RM_OPTIONS);
+  // `rm $args` may be `rm -rf /`: an unquoted unknown word can bring the options with it.
+  const loose = hasLooseUnknown(fields);
+  if (!((hasOption(parsed, 'recursive') || loose) && (hasOption(parsed, 'force') || loose))) return false;
+  const trees = protectedTrees(ctx, 'itself');
+  return parsed.operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousRmTarget(text, ctx), trees));
+}
+
+/** chmod, chown or chgrp with a recursive option on the root or the home folder (or a folder that holds it). */
+function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  const { tokens, fields } = expandArguments(shapes, ctx);
+  const parsed = parseOptions(tokens, CHMOD_OPTIONS);
+  if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
+  const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
+  const trees = protectedTrees(ctx, 'none');
+  const literal = (target: string): boolean => {
+    if (target === '/' || target === '~' || target === '~/' || target === '$HOME') return true;
+    const reduced = reducedTarget(target, ctx.home);
+    return reduced !== null && containsOrIs(resolveShellPath(ctx.cwd, reduced), ctx.home);
+  };
+  return targets.some((target) => fieldReaches(fieldOf(target, fields), ctx, literal, trees));
+}
+
+/** find -delete from the root, the home folder or a folder above them or above the workspace. */
+function catastrophicFind(args: readonly string[], shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
+  if (!args.includes('-delete')) return false;
+  const roots = findStartingPoints(args);
+  if (roots.length === 0) return false;
+  const start = args.indexOf(roots[0]!);
+  const { tokens, fields } = expandArguments(shapes.slice(start, start + roots.length), ctx);
+  const trees = protectedTrees(ctx, 'above');
+  return tokens.some((token) => fieldReaches(fieldOf(token, fields), ctx, (text) => dangerousTreeRoot(text, ctx, false), trees));
+}
+
+/** The words of a device-writing program that name what it writes, as the shell expands them. */
+function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, unknownIsDevice: boolean, strip = ''): boolean {
+  return shapes.some((shape) =>
+    expandedFields(shape, ctx).some((field) => {
+      if (strip === '') return fieldWritesDevice(field, ctx.cwd, unknownIsDevice);
+      const first = field[0];
+      if (first?.type !== 'text' || !first.text.startsWith(strip)) return false;
+      const rest: Field = [{ type: 'text', text: first.text.slice(strip.length) }, ...field.slice(1)];
+      return fieldWritesDevice(rest, ctx.cwd, unknownIsDevice);
+    }),
+  );
+}
+
+/** The test of one program (its file name) on its arguments as written. */
+function isCatastrophicProgram(exe: string, args: readonly string[], argShapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   if (isCriticalCommandText([exe, ...args].join(' '))) return true;
   switch (exe) {
     case 'dd':
-      return ddWritesDevice(args, ctx.cwd);
+      return ddWritesDevice(args, ctx.cwd) || writesAnyDevice(argShapes, ctx, true, 'of=');
     case 'rm':
-      return catastrophicRemoval(args, ctx);
+      return catastrophicRemoval(argShapes, ctx);
     case 'chmod':
     case 'chown':
     case 'chgrp':
-      return catastrophicOwnership(args, ctx);
+      return catastrophicOwnership(argShapes, ctx);
     case 'find':
-      return args.includes('-delete') && findStartingPoints(args).some((root) => dangerousTreeRoot(root, ctx, false));
+      return catastrophicFind(args, argShapes, ctx);
     case 'shred':
-      return args.some((a) => !a.startsWith('-') && writesDevice(a, ctx.cwd));
     case 'tee':
-      return args.some((a) => !a.startsWith('-') && writesDevice(a, ctx.cwd));
+      return writesAnyDevice(argShapes.filter((_, k) => !args[k]!.startsWith('-')), ctx, false);
     case 'cp':
-      return args.length >= 2 && writesDevice(args[args.length - 1]!, ctx.cwd);
+      return args.length >= 2 && writesAnyDevice(argShapes.slice(-1), ctx, false);
     default:
       return false;
   }
+}
+
+// What a command word the reading cannot fix (`$(which rm)`, `"$RM"`) may be, among the programs
+// whose operands decide: tested as each of them.
+const OPERAND_PROGRAMS = ['rm', 'dd', 'chmod', 'chown', 'chgrp', 'find', 'shred'];
+const MAX_COMMAND_MATCHES = 64;
+
+/**
+ * The words a command word becomes: its text, the files a pattern in its last component matches
+ * (`/bin/r?` → `/bin/rm`), or null when the reading cannot fix it.
+ */
+function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): string[] | null {
+  // A command name without a "/" is looked up in PATH, wherever the command runs.
+  const fields = expandedFields(shape, ctx, ctx.unknownCwd === true && word.includes('/'));
+  if (fields.length === 0) return [];
+  const field = fields[0]!;
+  const text = fieldText(field);
+  if (text !== null) return [text, ...fields.slice(1).map((f) => fieldText(f) ?? word)];
+  if (fieldHasUnknown(field) || fields.length > 1) return null;
+  const { base, rest } = patternBase(field, ctx.cwd, resolveShellPath);
+  if (rest.length !== 1) return null;
+  let names: string[];
+  try {
+    names = readdirSync(base).filter((name) => componentPattern(rest[0]!).test(name)).sort();
+  } catch {
+    return null;
+  }
+  if (names.length === 0 || names.length > MAX_COMMAND_MATCHES) return names.length === 0 ? [word] : null;
+  return names.map((name) => (base === '/' ? `/${name}` : `${base}/${name}`));
+}
+
+/** The test of one command's words (the executable reduced to its file name), how they were written, and its redirections. */
+function isCatastrophicCommand(
+  words: readonly string[],
+  shapes: readonly WordShape[],
+  outputs: readonly WordShape[],
+  ctx: CatastropheContext,
+): boolean {
+  if (writesAnyDevice(outputs, ctx, false)) return true;
+  if (words.length === 0) return false;
+  const args = words.slice(1);
+  const argShapes = shapes.slice(1);
+  const first = shapes[0] === undefined ? [words[0]!] : commandWords(shapes[0], words[0]!, ctx);
+  if (first === null) return OPERAND_PROGRAMS.some((exe) => isCatastrophicProgram(exe, args, argShapes, ctx));
+  if (first.length === 0) return false;
+  // A pattern's further matches become the program's first arguments.
+  const extra = first.slice(1);
+  return isCatastrophicProgram(programName(first[0]!), [...extra, ...args], [...extra.map((w) => ({ pieces: [{ text: w, kind: 'quoted' as const }], quoted: true })), ...argShapes], ctx);
 }
 
 /**
@@ -184,9 +407,11 @@ function isCatastrophicCommand(words: readonly string[], outputs: readonly strin
 export function isCatastrophicText(text: string, ctx: CatastropheContext): boolean {
   return someCommand(
     text,
-    ({ words, part, cwd }) => {
+    ({ words, shapes, outputs, cwd }) => {
+      const unknownCwd = cwd === UNKNOWN_DIRECTORY;
       const local: CatastropheContext = {
-        cwd,
+        cwd: unknownCwd ? '/' : cwd,
+        unknownCwd,
         get workspace() {
           return ctx.workspace;
         },
@@ -194,8 +419,58 @@ export function isCatastrophicText(text: string, ctx: CatastropheContext): boole
           return ctx.home;
         },
       };
-      return isCatastrophicCommand(words, part !== null && part.words === words ? part.outputs : [], local);
+      return isCatastrophicCommand(words, shapes, outputs, local);
     },
-    { cwd: ctx.cwd, maxDepth: MAX_SHELL_NESTING, changeDirectory: resolveShellPath },
+    {
+      cwd: ctx.cwd,
+      maxDepth: MAX_SHELL_NESTING,
+      changeDirectory: resolveShellPath,
+      // `cd ~`, `cd ~+/..`: where the shell goes when the reading can expand the word.
+      expandDirectory: (cwd, target) => {
+        const fields = expandWord(target, {
+          cwd,
+          get home() {
+            return ctx.home;
+          },
+        });
+        const text = fields !== null && fields.length === 1 ? fieldText(fields[0]!) : null;
+        return text === null || text === '' ? null : resolveShellPath(cwd, text);
+      },
+    },
   );
+}
+
+/** Where a shell text would run, for `isDestructiveShellText`. */
+export interface ShellTextPlace {
+  /** The folder the text starts in; the workspace when absent. */
+  cwd?: string;
+  /** The workspace the text must not destroy. */
+  workspace: string;
+  /** The home folder; the user's own when absent. */
+  home?: string;
+}
+
+/**
+ * True when the shell text would destroy the system, a disk, the home folder or the workspace,
+ * anywhere in it: the test that blocks a command in every profile, for other readers of shell text
+ * (skill scripts, instructions). Never throws: a path it cannot resolve counts as destructive.
+ */
+export function isDestructiveShellText(text: string, place: ShellTextPlace): boolean {
+  if (containsForkBomb(text.trim())) return true;
+  let home: string | null = null;
+  let workspace: string | null = null;
+  const ctx: CatastropheContext = {
+    cwd: place.cwd ?? place.workspace,
+    get workspace() {
+      return (workspace ??= canonicalPath(place.workspace));
+    },
+    get home() {
+      return (home ??= canonicalPath(place.home ?? homeFolder()));
+    },
+  };
+  try {
+    return isCatastrophicText(text, ctx);
+  } catch {
+    return true;
+  }
 }

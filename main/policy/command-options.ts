@@ -155,7 +155,8 @@ export const CURL_OPTIONS: OptionSpec = {
       'output-dir', 'ftp-port', 'quote', 'range', 'telnet-option', 'upload-file', 'user', 'proxy-user', 'write-out', 'proxy', 'request',
       'speed-time', 'speed-limit', 'time-cond', 'url', 'json', 'trace', 'trace-ascii', 'stderr', 'libcurl', 'etag-save', 'etag-compare',
       'hsts', 'alt-svc', 'url-query', 'variable', 'oauth2-bearer', 'connect-timeout', 'retry', 'resolve', 'connect-to', 'interface',
-      'unix-socket', 'abstract-unix-socket', 'netrc-file', 'aws-sigv4', 'pass', 'expand-url', 'expand-data',
+      'unix-socket', 'abstract-unix-socket', 'netrc-file', 'aws-sigv4', 'pass', 'expand-url', 'expand-data', 'proxy-key', 'proxy-cert',
+      'proxy-pass', 'key-type', 'cert-type', 'crlfile', 'pinnedpubkey',
     ].map((name) => [name, 'required' as const]).concat(
       ['remote-name', 'remote-name-all', 'remote-header-name', 'create-dirs', 'get', 'head', 'silent', 'location', 'insecure'].map((name) => [name, 'none' as const]),
     ),
@@ -209,6 +210,56 @@ export const DATE_OPTIONS: OptionSpec = {
     date: 'required', file: 'required', reference: 'required', set: 'required', 'iso-8601': 'optional', 'rfc-3339': 'required',
     'rfc-email': 'none', 'rfc-2822': 'none', debug: 'none', utc: 'none', universal: 'none', help: 'none', version: 'none', resolution: 'none',
   },
+  abbreviations: true,
+  permute: true,
+};
+
+/** GNU diff. */
+export const DIFF_OPTIONS: OptionSpec = {
+  short: {
+    X: ['exclude-from', 'required'], x: ['exclude', 'required'], I: ['ignore-matching-lines', 'required'], F: ['show-function-line', 'required'],
+    S: ['starting-file', 'required'], L: ['label', 'required'], D: ['ifdef', 'required'], W: ['width', 'required'], C: ['context', 'required'],
+    U: ['unified', 'required'],
+  },
+  long: {
+    'from-file': 'required', 'to-file': 'required', 'exclude-from': 'required', exclude: 'required', 'ignore-matching-lines': 'required',
+    'show-function-line': 'required', 'starting-file': 'required', label: 'required', ifdef: 'required', width: 'required',
+    context: 'optional', unified: 'optional', 'tabsize': 'required', 'line-format': 'required', 'old-line-format': 'required',
+    'new-line-format': 'required', 'unchanged-line-format': 'required', 'old-group-format': 'required', 'new-group-format': 'required',
+    'changed-group-format': 'required', 'unchanged-group-format': 'required', 'horizon-lines': 'required', color: 'optional', palette: 'required',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** GNU wc and du: the options that take a value. */
+export const WC_OPTIONS: OptionSpec = { long: { 'files0-from': 'required', 'total': 'required' }, abbreviations: true, permute: true };
+export const DU_OPTIONS: OptionSpec = {
+  short: { X: ['exclude-from', 'required'], B: ['block-size', 'required'], d: ['max-depth', 'required'], t: ['threshold', 'required'] },
+  long: {
+    'files0-from': 'required', 'exclude-from': 'required', exclude: 'required', 'block-size': 'required', 'max-depth': 'required',
+    threshold: 'required', time: 'optional', 'time-style': 'required',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** GNU grep's options that take a value. */
+export const GREP_OPTIONS: OptionSpec = {
+  short: { e: ['regexp', 'required'], f: ['file', 'required'], m: ['max-count', 'required'], A: ['after-context', 'required'], B: ['before-context', 'required'], C: ['context', 'required'], d: ['directories', 'required'], D: ['devices', 'required'] },
+  long: {
+    regexp: 'required', file: 'required', 'exclude-from': 'required', exclude: 'required', include: 'required', 'exclude-dir': 'required',
+    'max-count': 'required', 'after-context': 'required', 'before-context': 'required', context: 'required', label: 'required',
+    directories: 'required', devices: 'required', binary_files: 'required', 'binary-files': 'required', color: 'optional', colour: 'optional',
+  },
+  abbreviations: true,
+  permute: true,
+};
+
+/** file(1). */
+export const FILE_OPTIONS: OptionSpec = {
+  short: { m: ['magic-file', 'required'], f: ['files-from', 'required'], F: ['separator', 'required'], e: ['exclude', 'required'], P: ['parameter', 'required'] },
+  long: { 'magic-file': 'required', 'files-from': 'required', separator: 'required', exclude: 'required', 'exclude-quiet': 'required', parameter: 'required', extension: 'none', mime: 'none' },
   abbreviations: true,
   permute: true,
 };

@@ -152,6 +152,12 @@ describe('redactCommandSecrets', () => {
     ['mysql -p db', 'mysql -p db'], ['sshpass -p hunter2 ssh h', 'sshpass -p [REDACTED] ssh h'],
     ['openssl enc -k pw -in a', 'openssl enc -k [REDACTED] -in a'], ['openssl rsa -passin pass:a -passout pass:b', 'openssl rsa -passin pass:[REDACTED] -passout pass:[REDACTED]'],
     ['openssl rsa -passin env:PW', 'openssl rsa -passin env:PW'], ['git clone https://github.com/a/b.git', 'git clone https://github.com/a/b.git'],
+    ['curl --pass s3cret --key k.pem https://x', 'curl --pass [REDACTED] --key k.pem https://x'], ['curl --pass=s3cret https://x', 'curl --pass=[REDACTED] https://x'],
+    ['curl --proxy-pass pw -x http://p u', 'curl --proxy-pass [REDACTED] -x http://p u'], ['tool --passphrase "a b"', 'tool --passphrase "[REDACTED]"'],
+    ['ftp --passive host', 'ftp --passive host'], ['ssh-add --askpass -t 60', 'ssh-add --askpass -t 60'],
+    ['redis-cli -a S3cret ping', 'redis-cli -a [REDACTED] ping'], ['redis-cli -h h -p 6379 -a "pw x" get k', 'redis-cli -h h -p 6379 -a "[REDACTED]" get k'],
+    ['/usr/bin/redis-cli -a pw', '/usr/bin/redis-cli -a [REDACTED]'], ['valkey-cli -a pw info', 'valkey-cli -a [REDACTED] info'],
+    ['redis-cli -u redis://:pw@h:6379 ping', 'redis-cli -u redis:[REDACTED] ping'], ['tar -a -cf x.tgz d', 'tar -a -cf x.tgz d'],
   ])('%s', (command, expected) => {
     expect(redactCommandSecrets(command)).toBe(expected);
   });

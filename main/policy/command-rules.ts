@@ -5,6 +5,11 @@ import {
   abbreviates,
   CURL_OPTIONS,
   DATE_OPTIONS,
+  DIFF_OPTIONS,
+  DU_OPTIONS,
+  FILE_OPTIONS,
+  GREP_OPTIONS,
+  WC_OPTIONS,
   hasOption,
   optionValues,
   parseOptions,
@@ -12,6 +17,7 @@ import {
   SED_OPTIONS,
   SORT_OPTIONS,
   UNIQ_OPTIONS,
+  type OptionSpec,
   type ParsedArguments,
 } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
@@ -128,7 +134,7 @@ export function curlFileReads(parsed: ParsedArguments): string[] {
     else if (option.names.some((n) => n === 'form' || n === 'form-string')) {
       const field = /^[^=]*=[@<]([^;]+)/.exec(value);
       if (field) files.push(field[1]!);
-    } else if (option.names.includes('data-urlencode')) {
+    } else if (option.names.some((n) => n === 'data-urlencode' || n === 'variable' || n === 'url-query')) {
       const field = /^[^=@]*@(.+)$/.exec(value);
       if (field) files.push(field[1]!);
     } else if (option.names.includes('cookie') && !value.includes('=')) files.push(value);
@@ -241,6 +247,76 @@ function excludedRead(exe: string, args: readonly string[]): boolean {
     default:
       return false;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files read through option values
+
+/** Files an option value names, and files that hold the names of further files the program reads. */
+export interface OptionReads {
+  files: string[];
+  /** `--files0-from=list`, `file -f list`: the list is read, and so is every file it names, which the text does not fix. */
+  nameLists: string[];
+}
+
+// Per program: the options whose value is a file the program reads, and those whose file lists more files.
+const FILE_VALUED: Readonly<Record<string, { spec: OptionSpec; files: readonly string[]; lists: readonly string[] }>> = {
+  diff: { spec: DIFF_OPTIONS, files: ['from-file', 'to-file', 'exclude-from'], lists: [] },
+  wc: { spec: WC_OPTIONS, files: [], lists: ['files0-from'] },
+  du: { spec: DU_OPTIONS, files: ['exclude-from'], lists: ['files0-from'] },
+  sort: { spec: SORT_OPTIONS, files: ['random-source'], lists: ['files0-from'] },
+  grep: { spec: GREP_OPTIONS, files: ['exclude-from'], lists: [] },
+  date: { spec: DATE_OPTIONS, files: ['file'], lists: [] },
+  file: { spec: FILE_OPTIONS, files: ['magic-file'], lists: ['files-from'] },
+  curl: { spec: CURL_OPTIONS, files: ['key', 'cert', 'netrc-file', 'proxy-key', 'proxy-cert'], lists: [] },
+};
+
+// git's reading commands and the options whose value is a file they read (`blame --contents` prints it).
+const GIT_FILE_OPTIONS = ['--contents', '--ignore-revs-file', '--orderfile', '--pathspec-from-file'];
+const RG_FILE_OPTIONS = ['--ignore-file'];
+
+/** The value of a long option written in full or shortened, `--name=value` or `--name value`. */
+function longOptionValues(args: readonly string[], names: readonly string[], abbreviated: boolean): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') break;
+    const equals = arg.indexOf('=');
+    const written = equals < 0 ? arg : arg.slice(0, equals);
+    const match = names.some((name) => (abbreviated ? written.length > 3 && name.startsWith(written) : written === name));
+    if (!match) continue;
+    if (equals >= 0) values.push(arg.slice(equals + 1));
+    else if (i + 1 < args.length) values.push(args[++i]!);
+  }
+  return values;
+}
+
+/**
+ * The files a part reads through option values rather than operands: `diff --from-file=F`,
+ * `wc --files0-from=F`, `git blame --contents F`, curl's key and netrc files, a file find reads
+ * names from. Empty for programs with no such options.
+ */
+export function optionFileReads(exe: string, args: readonly string[]): OptionReads {
+  const table = Object.hasOwn(FILE_VALUED, exe) ? FILE_VALUED[exe] : undefined;
+  if (table !== undefined) {
+    const parsed = parseOptions(args, table.spec);
+    return { files: optionValues(parsed, ...table.files), nameLists: optionValues(parsed, ...table.lists) };
+  }
+  if (exe === 'git') {
+    const files = longOptionValues(args, GIT_FILE_OPTIONS, true);
+    // `git blame -S revs-file` and `git diff -O orderfile`.
+    for (let i = 0; i < args.length; i += 1) {
+      const arg = args[i]!;
+      if (arg === '--') break;
+      if ((arg === '-S' && args[0] === 'blame') || arg === '-O') {
+        if (args[i + 1] !== undefined) files.push(args[++i]!);
+      } else if (/^-O./.test(arg)) files.push(arg.slice(2));
+    }
+    return { files, nameLists: [] };
+  }
+  if (exe === 'rg') return { files: longOptionValues(args, RG_FILE_OPTIONS, false), nameLists: [] };
+  if (exe === 'find') return { files: [], nameLists: longOptionValues(args, ['-files0-from'], false) };
+  return { files: [], nameLists: [] };
 }
 
 /** True when one part only reads. */

@@ -18,9 +18,11 @@ const ASSIGNMENT = new RegExp(String.raw`(^|[\s;&|(])([A-Za-z_][A-Za-z0-9_]*)=($
 // Header lines whose value is a credential; the scheme word (Bearer, Basic, token …) is kept.
 const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-token|x-access-token|private-token|cookie)(\s*:\s*)((?:bearer|basic|token|digest|bot)\s+)?([^"'\n]+)/gi;
 
-// Options whose value is a credential: --token=x, --password x, -u user:pass …
+// Options whose value is a credential: --token=x, --password x, -u user:pass … and the pass
+// phrases of keys and proxies (curl --pass, --proxy-pass, --key-pass, --passphrase), but not
+// flags that merely contain the word (--passive, --askpass).
 const SECRET_OPTION = new RegExp(
-  String.raw`(^|\s)(--?(?:[a-z0-9-]*(?:token|password|passwd|secret|api-?key|apikey|bearer|auth(?!or))[a-z0-9-]*))(=|\s+)(?!-)(${VALUE})`,
+  String.raw`(^|\s)(--?(?:[a-z0-9-]*(?:token|password|passwd|secret|api-?key|apikey|bearer|auth(?!or))[a-z0-9-]*|(?:[a-z0-9]+-)*pass(?:phrase|wd|word)?))(=|\s+)(?!-)(${VALUE})`,
   'gi',
 );
 
@@ -32,6 +34,8 @@ const MYSQL_PASSWORD = new RegExp(`${PROGRAM('mysql|mysqldump|mysqladmin|mysqlim
 const SSHPASS_PASSWORD = new RegExp(`${PROGRAM('sshpass')}-p(\\s*)(${VALUE})`, 'g');
 const OPENSSL_KEY = new RegExp(`${PROGRAM('openssl')}-k(\\s+)(${VALUE})`, 'g');
 const OPENSSL_PASS = new RegExp(String.raw`(\s-(?:pass|passin|passout)\s+["']?pass:)([^\s"']+)`, 'g');
+// The Redis family's clients take the password as `-a SECRET`.
+const REDIS_PASSWORD = new RegExp(`${PROGRAM('redis-cli|valkey-cli|keydb-cli|redis-benchmark')}-a(\\s+)(${VALUE})`, 'g');
 
 // An address with a query or a fragment: both may carry a token (`?access_token=`, `#token=`).
 const URL_WITH_QUERY = /\b[a-z][a-z0-9+.-]*:\/\/[^\s'"<>|;&()`?#]*[?#][^\s'"<>|;()`]*/gi;
@@ -41,7 +45,7 @@ const SCRUBBED_QUERY_LENGTH = 4;
 const USER_OPTION = new RegExp(String.raw`(^|\s)(-u|--user)(=|\s+)(["']?)([^\s:"']+):([^\s"']+)`, 'g');
 
 // Credentials inside an address: scheme://user:password@host.
-const URL_CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s:/@"']+):([^\s@/"']+)@/gi;
+const URL_CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s:/@"']*):([^\s@/"']+)@/gi;
 
 // Well-known token shapes.
 const TOKEN_SHAPES = [
@@ -112,6 +116,12 @@ function redact(command: string): { text: string; secrets: string[] } {
     text = text.replace(OPENSSL_KEY, (_all, lead: string, program: string, space: string, value: string) => {
       keep(unquoted(value));
       return `${lead}${program}-k${space}${keepQuotes(value)}`;
+    });
+  }
+  if (text.includes('redis') || text.includes('valkey') || text.includes('keydb')) {
+    text = text.replace(REDIS_PASSWORD, (_all, lead: string, program: string, space: string, value: string) => {
+      keep(unquoted(value));
+      return `${lead}${program}-a${space}${keepQuotes(value)}`;
     });
   }
   if (text.includes('pass:')) {

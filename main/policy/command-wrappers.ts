@@ -9,7 +9,7 @@ import { programName } from './shell-words.ts';
 export type Wrapped = { words: string[] } | { script: string };
 
 /** Words that open or continue shell syntax rather than name a command: `! rm`, `then rm`, `{ rm`. */
-export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time']);
+export const SHELL_SYNTAX_WORDS: ReadonlySet<string> = new Set(['!', '{', 'if', 'then', 'else', 'elif', 'do', 'while', 'until', 'time', 'coproc']);
 
 const ASSIGNMENT_WORD = /^[A-Za-z_][A-Za-z0-9_]*=/;
 
@@ -239,6 +239,38 @@ export function findExecCommands(args: readonly string[]): string[][] {
     else for (const root of roots) commands.push(words.map((w) => w.split('{}').join(root)));
   }
   return commands;
+}
+
+/**
+ * What `find` prints: its starting points (when the expression tests nothing), and paths below
+ * them. `name` is the pattern every printed path's last name matches, when the expression is a
+ * plain conjunction with a `-name` or `-iname` test.
+ */
+export function findPrinted(args: readonly string[]): { roots: string[]; all: boolean; name: string | null; ignoreCase: boolean } {
+  const starting = findStartingPoints(args);
+  const expression = args.indexOf(starting[starting.length - 1] ?? '') + 1;
+  const roots = starting.length > 0 ? starting : ['.'];
+  const all = findSelectsAll(args, expression);
+  const rest = args.slice(expression);
+  const plain = !rest.some((a) => ['-o', '-or', '!', '-not', '(', ')', ','].includes(a));
+  const at = rest.findIndex((a) => a === '-name' || a === '-iname');
+  const name = plain && at >= 0 && rest[at + 1] !== undefined ? rest[at + 1]! : null;
+  return { roots, all, name: all ? null : name, ignoreCase: at >= 0 && rest[at] === '-iname' };
+}
+
+/**
+ * True when a wrapper with no command of its own starts a shell that reads its commands from
+ * standard input: `sudo -s`, `sudo -i`, `doas -s`, `su`, `su - root`, `runuser -l user`.
+ */
+export function startsInteractiveShell(words: readonly string[]): boolean {
+  const exe = programName(words[0] ?? '');
+  const args = words.slice(1);
+  if (exe === 'sudo' || exe === 'doas') {
+    const parsed = parseOptions(args, SPECS[exe]!);
+    return parsed.operands.length === 0 && parsed.options.some((o) => o.names.some((name) => ['s', 'i', 'shell', 'login'].includes(name)));
+  }
+  if (exe === 'su' || exe === 'runuser') return suCommand(exe, args) === null && !args.some((a) => a === '-u' || a.startsWith('--user'));
+  return false;
 }
 
 /** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */

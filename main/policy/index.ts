@@ -25,6 +25,7 @@ export {
   type SimulatorCommand,
 } from './command-rules.ts';
 export { redactCommandSecrets, REDACTED } from './command-secrets.ts';
+export { isDestructiveShellText, type ShellTextPlace } from './catastrophe.ts';
 export {
   analyzeShell,
   collectCommandEvidence,

@@ -6,6 +6,7 @@ import { basename, dirname, isAbsolute, join } from 'node:path';
 import { sha256Hex } from './digest.ts';
 import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from './path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
+import type { PieceKind, WordPiece, WordShape } from './shell-expansion.ts';
 
 /** One simple command of a shell text. */
 export interface CommandPart {
@@ -69,23 +70,67 @@ const DIGITS = /^[0-9]+$/;
 const BLANK = new Set([' ', '\t', '\r', '\f', '\v']);
 const UNCERTAIN_CHARACTERS = new Set(['(', ')', '{', '}', '$', '`', '*', '?', '~']);
 
-function normalizePart(part: CommandPart, state: { uncertain: boolean }): void {
+// How each word and output of a part was written, for the readers that expand words as the shell
+// does. Kept beside the parts so that the parts stay plain records.
+const PART_SHAPES = new WeakMap<CommandPart, { words: WordShape[]; outputs: WordShape[] }>();
+
+/** How the part's words and outputs were written (quotes, escapes, bare text), aligned with them. */
+export function partShapes(part: CommandPart): { words: readonly WordShape[]; outputs: readonly WordShape[] } | undefined {
+  return PART_SHAPES.get(part);
+}
+
+/** The command text of a process substitution word, `<(…)` or `>(…)` written bare; null for any other word. */
+export function processSubstitution(shape: WordShape | undefined): string | null {
+  if (shape === undefined || shape.pieces.length !== 1 || shape.pieces[0]!.kind !== 'plain') return null;
+  const text = shape.pieces[0]!.text;
+  return /^[<>]\(/.test(text) ? text.slice(2, text.endsWith(')') ? -1 : undefined) : null;
+}
+
+function normalizePart(part: CommandPart, shapes: WordShape[], state: { uncertain: boolean }): void {
   const words = part.words;
-  if (words[0] === 'env') words.shift();
+  const shift = (): string => {
+    shapes.shift();
+    return words.shift()!;
+  };
+  if (words[0] === 'env') shift();
   let exported = false;
   if (words[0] === 'export') {
-    words.shift();
+    shift();
     exported = true;
   }
   const assignments: string[] = [];
   while (words.length > 0 && ASSIGNMENT.test(words[0]!)) {
-    const word = words.shift()!;
+    const word = shift();
     if (!XCODE_DEVELOPER_DIR.test(word)) state.uncertain = true;
     assignments.push(word);
   }
   if (exported && (words.length > 0 || assignments.length === 0)) state.uncertain = true;
   if (assignments.length > 0) part.assignments = assignments;
-  if (words[0] === 'command' && words.length > 1 && !words[1]!.startsWith('-')) words.shift();
+  if (words[0] === 'command' && words.length > 1 && !words[1]!.startsWith('-')) shift();
+}
+
+/** The end (index of the closing ")") of a parenthesised command opening before `from`, skipping quotes; -1 when the text ends first. */
+function closingParen(text: string, from: number): number {
+  let depth = 1;
+  for (let at = from; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (c === '\\') at += 1;
+    else if (c === "'") {
+      const end = text.indexOf("'", at + 1);
+      if (end < 0) return -1;
+      at = end;
+    } else if (c === '"') {
+      let end = at + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (end >= text.length) return -1;
+      at = end;
+    } else if (c === '(') depth += 1;
+    else if (c === ')') {
+      depth -= 1;
+      if (depth === 0) return at;
+    }
+  }
+  return -1;
 }
 
 /** The conservative lexical analysis of a shell command. Never fails. */
@@ -94,7 +139,15 @@ export function analyzeShell(source: string): ShellAnalysis {
   const parts: CommandPart[] = [];
   const state = { uncertain: false };
   let part: CommandPart = { words: [], inputs: [], outputs: [], after: '' };
+  let shapes: { words: WordShape[]; outputs: WordShape[] } = { words: [], outputs: [] };
   let word = '';
+  let pieces: WordPiece[] = [];
+  const add = (piece: string, kind: PieceKind): void => {
+    word += piece;
+    const last = pieces[pieces.length - 1];
+    if (last !== undefined && last.kind === kind) last.text += piece;
+    else pieces.push({ text: piece, kind });
+  };
   let started = false;
   // An unquoted "[" later closed by "]" in the same word is a glob the text does not fix.
   let bracketOpen = false;
@@ -112,7 +165,11 @@ export function analyzeShell(source: string): ShellAnalysis {
 
   const pushWord = (): void => {
     if (!started) return;
-    if (redirection === null) part.words.push(word);
+    const shape: WordShape = { pieces, quoted };
+    if (redirection === null) {
+      part.words.push(word);
+      shapes.words.push(shape);
+    }
     else if (redirection === '<<<') {
       feed(part, { text: word, literal: quoted && !expanding });
       state.uncertain = true;
@@ -120,9 +177,12 @@ export function analyzeShell(source: string): ShellAnalysis {
       heredocs.push({ delimiter: word, stripTabs: redirection === '<<-', part, literal: quoted });
       state.uncertain = true;
     } else if (redirection === '<') part.inputs.push(word);
-    else if (redirection === '>' || redirection === '>>' || redirection === '>|') part.outputs.push(word);
-    else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
+    else if (redirection === '>' || redirection === '>>' || redirection === '>|') {
+      part.outputs.push(word);
+      shapes.outputs.push(shape);
+    } else if (!(DIGITS.test(word) || word === '-')) state.uncertain = true;
     word = '';
+    pieces = [];
     started = false;
     quoted = false;
     expanding = false;
@@ -138,10 +198,12 @@ export function analyzeShell(source: string): ShellAnalysis {
     }
     if (part.words.length > 0 || part.inputs.length > 0 || part.outputs.length > 0) {
       part.after = after;
-      normalizePart(part, state);
+      normalizePart(part, shapes.words, state);
+      PART_SHAPES.set(part, shapes);
       parts.push(part);
     }
     part = { words: [], inputs: [], outputs: [], after: '' };
+    shapes = { words: [], outputs: [] };
   };
   const setRedirection = (operator: string): void => {
     // An operator whose target never came (e.g. "<<<" read as "<<" then "<") is not understood.
@@ -155,7 +217,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     const c = text[i]!;
     if (quote === "'") {
       if (c === "'") quote = '';
-      else word += c;
+      else add(c, 'quoted');
       i += 1;
       continue;
     }
@@ -163,9 +225,10 @@ export function analyzeShell(source: string): ShellAnalysis {
       // ANSI-C quoting: a backslash escapes the next character, the quote included.
       if (c === "'") quote = '';
       else if (c === '\\' && i + 1 < n) {
-        word += ANSI_C_ESCAPES[text[i + 1]!] ?? `\\${text[i + 1]}`;
-        i += 1;
-      } else word += c;
+        const escape = ansiCEscape(text, i + 1);
+        add(escape.text, 'quoted');
+        i = escape.end - 1;
+      } else add(c, 'quoted');
       i += 1;
       continue;
     }
@@ -174,11 +237,11 @@ export function analyzeShell(source: string): ShellAnalysis {
       else if (c === '$' || c === '`') {
         state.uncertain = true;
         expanding = true;
-        word += c;
+        add(c, 'double');
       } else if (c === '\\' && i + 1 < n && '\n$`"\\'.includes(text[i + 1]!)) {
-        if (text[i + 1] !== '\n') word += text[i + 1];
+        if (text[i + 1] !== '\n') add(text[i + 1]!, 'quoted');
         i += 1;
-      } else word += c;
+      } else add(c, 'double');
       i += 1;
       continue;
     }
@@ -192,7 +255,7 @@ export function analyzeShell(source: string): ShellAnalysis {
         i += 2;
         continue;
       }
-      word += text[i + 1];
+      add(text[i + 1]!, 'quoted');
       started = true;
       quoted = true;
       i += 2;
@@ -203,6 +266,15 @@ export function analyzeShell(source: string): ShellAnalysis {
       started = true;
       quoted = true;
       i += 1;
+      continue;
+    }
+    // A locale string `$"…"` is its text, translated: read as double quotes.
+    if (c === '$' && text[i + 1] === '"') {
+      quote = '"';
+      started = true;
+      quoted = true;
+      state.uncertain = true;
+      i += 2;
       continue;
     }
     if (c === '$' && text[i + 1] === "'") {
@@ -223,12 +295,12 @@ export function analyzeShell(source: string): ShellAnalysis {
       expanding = true;
       if (end < 0) {
         lost = true;
-        word += text.slice(i);
+        add(text.slice(i), 'plain');
         started = true;
         i = n;
         continue;
       }
-      word += text.slice(i, end);
+      add(text.slice(i, end), 'plain');
       started = true;
       i = end;
       continue;
@@ -266,9 +338,23 @@ export function analyzeShell(source: string): ShellAnalysis {
       i += 1;
       continue;
     }
+    // A process substitution, `<(…)` or `>(…)`: one word, the name of a pipe to or from the command inside.
+    if ((c === '<' || c === '>') && text[i + 1] === '(') {
+      // Inside a word (`BASH_ENV=<(…)`) it stays part of that word, as the shell reads it.
+      if (!started) pushWord();
+      const end = closingParen(text, i + 2);
+      state.uncertain = true;
+      if (end < 0) lost = true;
+      add(text.slice(i, end < 0 ? n : end + 1), 'plain');
+      started = true;
+      expanding = true;
+      i = end < 0 ? n : end + 1;
+      continue;
+    }
     if (c === '<' || c === '>') {
       if (started && DIGITS.test(word)) {
         word = '';
+        pieces = [];
         started = false;
       } else pushWord();
       let operator = c;
@@ -320,7 +406,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     if (c === '$' || c === '`') expanding = true;
     if (c === '[') bracketOpen = true;
     else if (c === ']' && bracketOpen) state.uncertain = true;
-    word += c;
+    add(c, 'plain');
     started = true;
     i += 1;
   }
@@ -329,6 +415,30 @@ export function analyzeShell(source: string): ShellAnalysis {
   if (quote !== '') lost = true;
   for (const { part: owner, literal } of heredocs) feed(owner, { text: '', literal });
   return lost ? { parts, uncertain: state.uncertain, lost } : { parts, uncertain: state.uncertain };
+}
+
+/** One escape of `$'…'` whose letter is at `at`: its text and the index just past it (`\x2f`, `\057`, `\u002f` are all "/"). */
+function ansiCEscape(text: string, at: number): { text: string; end: number } {
+  const letter = text[at]!;
+  const digits = (pattern: RegExp, from: number, max: number): string => {
+    let end = from;
+    while (end < text.length && end - from < max && pattern.test(text[end]!)) end += 1;
+    return text.slice(from, end);
+  };
+  const code = (value: string, radix: number, end: number): { text: string; end: number } => {
+    const point = Number.parseInt(value, radix);
+    return { text: point <= 0x10ffff ? String.fromCodePoint(point) : '', end };
+  };
+  if (letter === 'x' || letter === 'u' || letter === 'U') {
+    const hex = digits(/[0-9a-fA-F]/, at + 1, letter === 'x' ? 2 : letter === 'u' ? 4 : 8);
+    return hex === '' ? { text: `\\${letter}`, end: at + 1 } : code(hex, 16, at + 1 + hex.length);
+  }
+  if (/[0-7]/.test(letter)) {
+    const octal = digits(/[0-7]/, at, 3);
+    return code(octal, 8, at + octal.length);
+  }
+  if (letter === 'c' && at + 1 < text.length) return { text: String.fromCharCode(text.charCodeAt(at + 1) & 0x1f), end: at + 2 };
+  return { text: ANSI_C_ESCAPES[letter] ?? `\\${letter}`, end: at + 1 };
 }
 
 const ANSI_C_ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', "'": "'", '"': '"', '\\': '\\', a: '\x07', b: '\b', e: '\x1b', E: '\x1b', f: '\f', v: '\v' };

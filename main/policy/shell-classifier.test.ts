@@ -1,3 +1,5 @@
+// NEVER run a destructive command to test a rule, here or by hand: its text goes to the classifier;
+// a test that must run a command runs it inside the sandbox against a scratch folder.
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +161,33 @@ describe('classifyBash decisions', () => {
     expect(classify(command).effect.operation).toBe(operation);
   });
 
+  // A file an option value names is a read of it: these print or use the private key.
+  it.each([
+    'diff --from-file=<key> notes.txt', 'diff --to-file <key> notes.txt', 'diff --from=<key> notes.txt', 'diff -X <key> a b',
+    'wc --files0-from=<key>', 'du --files0-from=<key>', 'sort --files0-from <key>', 'sort --random-source=<key> notes.txt',
+    'git blame --contents <key> notes.txt', 'git blame --cont=<key> notes.txt', 'git diff -O<key>', 'git log --pathspec-from-file=<key>',
+    'curl --key <key> https://x', 'curl --netrc-file <key> https://x', 'curl --variable k@<key> https://x', 'date -f <key>', 'date --file=<key>',
+    'file -m <key> notes.txt', 'grep --exclude-from=<key> -r x src', 'rg --ignore-file <key> x', 'find . -files0-from <key>',
+  ])('%s reads the file its option names', (template) => {
+    const key = join(base, 'keys/id_rsa');
+    const command = template.replace('<key>', key);
+    expect(classify(command, 'guarded').decision).toBe('ask');
+    const v = classify(command);
+    expect(v.decision).toBe('ask');
+    expect(v.effect.reason.startsWith('访问敏感路径：')).toBe(true);
+    expect(v.effect.footprint).toContain(`读取：${key}`);
+  });
+
+  it('sends a list of file names to review, since the files it names are not in the text', () => {
+    for (const command of ['wc --files0-from=notes.txt', 'du -s --files0-from=notes.txt', 'sort --files0-from=-', 'file -f notes.txt', 'find . -files0-from notes.txt']) {
+      const v = classify(command);
+      expect([command, v.decision, v.effect.operation]).toEqual([command, 'ask', 'review_required']);
+    }
+    for (const command of ['diff --from-file=notes.txt src/a.ts', 'wc -l notes.txt', 'du -sh src', 'sort -u notes.txt', 'git blame notes.txt', 'date +%F', 'file notes.txt']) {
+      expect([command, classify(command).effect.operation]).toEqual([command, 'read_only']);
+    }
+  });
+
   it('finds the pattern file inside an option cluster of grep', () => {
     expect(classify('grep -rnf .env src').effect.reason).toBe(`访问敏感路径：${join(ws, '.env')}`);
     expect(classify('grep -rnf.env src').effect.reason).toBe(`访问敏感路径：${join(ws, '.env')}`);
@@ -186,6 +215,11 @@ describe('classifyBash decisions', () => {
       ['sshpass -p hunter2x ssh host', 'hunter2x'],
       ['openssl enc -aes-256-cbc -k pass1234 -in a -out /etc/b', 'pass1234'],
       ['openssl enc -pass pass:pass5678 -in a -out /etc/b', 'pass5678'],
+      ['curl --pass hunter22 --key client.key https://x', 'hunter22'],
+      ['curl --proxy-pass pr0xyPw -x http://p https://x > /etc/o', 'pr0xyPw'],
+      ['redis-cli -a R3disPass ping > /etc/o', 'R3disPass'],
+      ['redis-cli -h cache -a "two words" get k', 'two words'],
+      ['redis-cli -u redis://:R3disUrl@cache:6379 ping', 'R3disUrl'],
     ] as const) {
       for (const profile of PROFILES) {
         const v = classify(command, profile);

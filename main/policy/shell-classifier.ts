@@ -13,6 +13,7 @@ import {
   curlFileReads,
   isDevelopmentCommand,
   isSafeRead,
+  optionFileReads,
   parseSimulatorCommand,
   PATH_READING_COMMANDS,
   requiresCommandApproval,
@@ -324,6 +325,12 @@ class CommandWalk {
       const parsed = curlArguments(args);
       reads.push(...curlFileReads(parsed), ...optionValues(parsed, 'upload-file', 'config'));
     }
+    // A file an option value names is read as surely as an operand (`diff --from-file=F`); a list of
+    // names (`--files0-from=F`) is read too, and the files it names are not fixed by the text.
+    const optionReads = optionFileReads(exe, args);
+    // "-" names standard input.
+    reads.push(...[...optionReads.files, ...optionReads.nameLists].filter((file) => file !== '-'));
+    if (optionReads.nameLists.length > 0) this.uncertain = true;
     for (const r of reads) if (!targets.has(r)) this.notePath(r, false, '读取');
     // An operand of a read-only command that names a sensitive or private file is a read of it
     // however it is spelt (`sort secrets.yaml`, `curl file:///…`): the rule above notes only

@@ -1,10 +1,17 @@
 // Every simple command a shell text runs, as far as a static reading finds them: its parts, the
 // commands inside groups and substitutions, the commands behind wrappers and `find -exec`, and the
-// scripts handed to another shell by `-c`, by a pipe, a here-document or a here-string. The tests
-// for catastrophic commands and for forced removals look at each of them.
-import { findExecCommands, wrappedCommand } from './command-wrappers.ts';
+// scripts handed to another shell (or `source`, `at`) by `-c`, by a pipe, a here-document, a
+// here-string, a process substitution, `/dev/stdin` or `/dev/fd/*`, or a file the same text wrote.
+// Where a script is the output of a command the text fixes (`sh -c "$(echo …)"`), that output is
+// read as the script. Operands that `xargs` and `parallel` take from their input are unknown
+// unless the text fixes the input. The tests for catastrophic commands and for forced removals
+// look at each of them.
+import { posix } from 'node:path';
+import { findExecCommands, findPrinted, startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
+import { parseOptions } from './command-options.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
-import { analyzeShell, arithmeticEnd, type CommandPart } from './shell-analysis.ts';
+import { analyzeShell, arithmeticEnd, partShapes, processSubstitution, type CommandPart } from './shell-analysis.ts';
+import { BELOW_MARK, braceExpandedWords, namePattern, plainShape, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 
 export const SHELLS: ReadonlySet<string> = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash']);
 
@@ -13,10 +20,10 @@ const SHELL_VALUE_LONG = new Set(['--rcfile', '--init-file']);
 
 /**
  * How a shell's arguments name what it runs: the script text of `-c` (the first operand after the
- * options, whichever cluster holds the c: `-c`, `-lc`, `-ce`, `-c --`), or standard input when it
- * is given no script file (`sh`, `sh -s`, `bash -`).
+ * options, whichever cluster holds the c: `-c`, `-lc`, `-ce`, `-c --`), standard input when it is
+ * given no script file (`sh`, `sh -s`, `bash -`), or the script file (at `index` of the arguments).
  */
-export function shellInvocation(args: readonly string[]): { script: string } | { stdin: true } | null {
+export function shellInvocation(args: readonly string[]): { script: string } | { stdin: true } | { file: string; index: number } | null {
   let command = false;
   let stdin = false;
   let i = 0;
@@ -37,7 +44,119 @@ export function shellInvocation(args: readonly string[]): { script: string } | {
     if ([...arg.slice(1)].some((letter) => SHELL_VALUE_OPTIONS.has(letter))) i += 1;
   }
   if (command) return i < args.length ? { script: args[i]! } : null;
-  return stdin || i >= args.length ? { stdin: true } : null;
+  if (stdin || i >= args.length) return { stdin: true };
+  return { file: args[i]!, index: i };
+}
+
+// Names under which a program reads its own standard input or a descriptor the shell opened for it.
+const STDIN_FILES = /^(?:\/dev\/stdin|\/dev\/fd\/[0-9]+|\/proc\/(?:self|thread-self|[0-9]+)\/fd\/[0-9]+|\/dev\/fd|-)$/;
+
+/** True when a script file name reads standard input or a descriptor (`/dev/stdin`, `/dev/fd/3`). */
+export function readsStandardInput(file: string): boolean {
+  return STDIN_FILES.test(posix.normalize(file).replace(/^\/{2,}/, '/'));
+}
+
+/** The files a shell reads before its script: `--rcfile`/`--init-file` values and `BASH_ENV`/`ENV` assignments. */
+function startupFiles(args: readonly string[], assignments: readonly string[]): string[] {
+  const files: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (!arg.startsWith('-') || arg === '--' || arg === '-') break;
+    if ((arg === '--rcfile' || arg === '--init-file') && args[i + 1] !== undefined) files.push(args[++i]!);
+  }
+  for (const assignment of assignments) {
+    const match = /^(?:BASH_ENV|ENV)=(.+)$/s.exec(assignment);
+    if (match) files.push(match[1]!);
+  }
+  return files;
+}
+
+/** `source` and `.`: the script file they read. */
+function sourcedFile(args: readonly string[]): { file: string; index: number } | null {
+  const index = args[0] === '--' ? 1 : 0;
+  return args[index] !== undefined ? { file: args[index]!, index } : null;
+}
+
+/** `at` and `batch`: the file they read commands from (`-f`), standard input, or nothing (listing, removing). */
+function queuedCommands(exe: string, args: readonly string[]): { file: string } | { stdin: true } | null {
+  const parsed = parseOptions(args, { short: { q: ['q', 'required'], f: ['f', 'required'], t: ['t', 'required'] }, permute: true });
+  if (parsed.options.some((o) => ['l', 'd', 'r', 'c'].includes(o.names[0]!))) return null;
+  if (exe === 'at' && parsed.operands.length === 0 && !parsed.options.some((o) => o.names[0] === 't')) return null;
+  const file = parsed.options.find((o) => o.names[0] === 'f')?.value;
+  return file !== undefined ? { file } : { stdin: true };
+}
+
+const PRINTF_JOINING = /^%s(\\n| |)$/;
+
+/**
+ * The output of a command text when the text alone fixes it: `echo …`, `printf` without
+ * conversions or with one "%s", `cat` of a here-document; parts joined by ";" or "&&" give their
+ * outputs in order. Null otherwise.
+ */
+export function commandOutput(text: string): string | null {
+  const parts = analyzeShell(text).parts;
+  if (parts.length === 0) return null;
+  const outputs: string[] = [];
+  for (const part of parts) {
+    if (!['', ';', '&&', '\n'].includes(part.after)) return null;
+    const output = pipedText(part);
+    if (output === null) return null;
+    outputs.push(output);
+  }
+  return outputs.join('\n');
+}
+
+/**
+ * The text with each command substitution whose output the text fixes replaced by that output:
+ * `$(echo rm -rf /)` becomes `rm -rf /`. Single-quoted text is left as it is; null when nothing
+ * was replaced.
+ */
+export function withKnownSubstitutions(text: string): string | null {
+  let out = '';
+  let changed = false;
+  let quote = '';
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    if (quote === '' && c === "'") {
+      const end = text.indexOf("'", at + 1);
+      const stop = end < 0 ? text.length : end + 1;
+      out += text.slice(at, stop);
+      at = stop - 1;
+      continue;
+    }
+    if (c === '\\') {
+      out += text.slice(at, at + 2);
+      at += 1;
+      continue;
+    }
+    if (c === '"') quote = quote === '' ? '"' : '';
+    let inner: string | null = null;
+    let end = -1;
+    if (c === '$' && text[at + 1] === '(' && text[at + 2] !== '(') {
+      let depth = 1;
+      end = at + 2;
+      for (; end < text.length && depth > 0; end += 1) {
+        if (text[end] === '(') depth += 1;
+        else if (text[end] === ')') depth -= 1;
+      }
+      if (depth === 0) inner = text.slice(at + 2, end - 1);
+    } else if (c === '`') {
+      const close = text.indexOf('`', at + 1);
+      if (close > 0) {
+        inner = text.slice(at + 1, close);
+        end = close + 1;
+      }
+    }
+    const output = inner === null ? null : commandOutput(inner);
+    if (output === null) {
+      out += c;
+      continue;
+    }
+    out += output;
+    changed = true;
+    at = end - 1;
+  }
+  return changed ? out : null;
 }
 
 /** The commands inside `$( … )` and backquotes of a text that a shell expands (an unquoted here-document). */
@@ -144,8 +263,12 @@ export function ungroupedCommand(command: string): string {
 /** What a visitor is shown: one command's words, the part they come from and the directory it runs in. */
 export interface CommandVisit {
   words: readonly string[];
+  /** How each word was written, aligned with `words` (bare text where the reading only knows the word). */
+  shapes: readonly WordShape[];
   /** The part of the text that holds the command; its redirections apply to it. */
   part: CommandPart | null;
+  /** The output redirections that apply to these words, as written. */
+  outputs: readonly WordShape[];
   cwd: string;
 }
 
@@ -155,15 +278,63 @@ export interface CommandWalkOptions {
   maxDepth: number;
   /** Resolves a `cd` operand from a directory. */
   changeDirectory?: (cwd: string, operand: string) => string;
+  /** The text's standard input is a stream it does not fix (a script fed to a shell by a pipe). */
+  stdinFed?: boolean;
+  /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
+  written?: Map<string, string | null>;
+  /**
+   * The directory a `cd` to an expanding word (`cd ~`, `cd "$X"`) reaches, or null when it is not
+   * fixed. Without it such a `cd` leaves the directory as it was.
+   */
+  expandDirectory?: (cwd: string, target: WordShape) => string | null;
 }
 
+/** The shapes of words a wrapper took from other words: theirs where the word is the same (wrappers keep a tail), bare text elsewhere. */
+function alignTo(words: readonly string[], from: readonly string[], fromShapes: readonly WordShape[]): WordShape[] {
+  if (words === from) return [...fromShapes];
+  const offset = from.length - words.length;
+  return words.map((word, k) => (offset >= 0 && from[offset + k] === word && fromShapes[offset + k] !== undefined ? fromShapes[offset + k]! : plainShape(word)));
+}
 
-/** The part runs a command the text does not name: its program is an expansion, or eval runs one. */
+function alignedShapes(words: readonly string[], part: CommandPart | null): WordShape[] {
+  const own = part === null ? undefined : partShapes(part)?.words;
+  if (own === undefined || part === null) return words.map(plainShape);
+  return alignTo(words, part.words, own);
+}
+
+/** True when a word as written holds a parameter or command expansion. */
+function isExpansion(shape: WordShape | undefined): boolean {
+  return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
+}
+
+/** The directory of commands after a `cd` whose target the reading cannot fix. */
+export const UNKNOWN_DIRECTORY = '\u0000directory';
+
+// GNU parallel's options that take a value.
+const PARALLEL_SPEC = {
+  short: Object.fromEntries([...'aEIjnNPsSCdL'].map((l) => [l, [l, 'required'] as const])),
+  long: Object.fromEntries(
+    ['arg-file', 'jobs', 'max-procs', 'sshlogin', 'sshloginfile', 'colsep', 'delimiter', 'eof', 'replace', 'max-args', 'max-replace-args',
+      'max-lines', 'max-chars', 'joblog', 'results', 'tmpdir', 'workdir', 'timeout', 'retries', 'profile', 'tag-string', 'basefile',
+      'return', 'transfer-file', 'env', 'memfree', 'load', 'nice', 'delay', 'halt', 'block', 'limit', 'shebang-wrap']
+      .map((name) => [name, 'required' as const]),
+  ),
+  abbreviations: false,
+};
+
+
+/** The part runs a command the text does not name: its program is an expansion, or eval, a shell or `source` runs one. */
 function runsExpansion(part: CommandPart): boolean {
   const [first, ...args] = part.words;
   if (first === undefined) return false;
   if (/[$`]/.test(first)) return true;
-  return programName(first) === 'eval' && args.some((arg) => /[$`]/.test(arg));
+  const exe = programName(first);
+  if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg) => /[$`]/.test(arg));
+  if (SHELLS.has(exe)) {
+    const invocation = shellInvocation(args);
+    return invocation !== null && 'script' in invocation && /[$`]/.test(invocation.script);
+  }
+  return false;
 }
 
 /** The text a part writes to the next part of a pipe, when the text alone fixes it. */
@@ -175,9 +346,138 @@ function pipedText(part: CommandPart): string | null {
     const words = args.filter((a, i) => !(i === 0 && /^-[neE]+$/.test(a)));
     return words.join(' ');
   }
-  if (exe === 'printf' && args.length >= 1 && !args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n');
+  if (exe === 'printf' && args.length >= 1) {
+    const joining = PRINTF_JOINING.exec(args[0]!);
+    if (joining) return args.slice(1).join(joining[1] === '\\n' ? '\n' : joining[1]);
+    if (!args[0]!.includes('%')) return args[0]!.replace(/\\n/g, '\n');
+  }
   if (exe === 'cat' && args.length === 0 && part.fed && part.fed.length > 0) return part.fed[part.fed.length - 1]!.text;
   return null;
+}
+
+/** What a part reads on standard input: a text the command fixes, a stream it does not (null), or nothing (undefined). */
+function standardInput(part: CommandPart | null, previous: CommandPart | null, inherited: boolean): string | null | undefined {
+  const fed = part?.fed ?? [];
+  if (fed.length > 0) {
+    const last = fed[fed.length - 1]!;
+    return last.literal || !/[$`]/.test(last.text) ? last.text : null;
+  }
+  if ((part?.inputs.length ?? 0) > 0) return null;
+  if (previous !== null && previous.after === '|') return pipedText(previous);
+  return inherited ? null : undefined;
+}
+
+/** The items `xargs` or `parallel` reads from an input text, split at blanks and line breaks. */
+function inputItems(input: string | null): string[] {
+  if (input === null) return [UNKNOWN_OPERAND];
+  return input.split(/\s+/).filter((item) => item !== '');
+}
+
+/**
+ * The items a producer part writes to a pipe, when they are not its fixed text: `find` prints its
+ * starting points when its expression tests nothing, and paths below them (of the name its
+ * `-name` test gives, when it gives one).
+ */
+function producedItems(previous: CommandPart | null): string[] | null {
+  if (previous === null || previous.after !== '|' || previous.words.length === 0) return null;
+  const [first, ...args] = previous.words;
+  if (programName(first!) !== 'find') return null;
+  const printed = findPrinted(args);
+  const name = printed.name === null ? '' : `${printed.ignoreCase ? 'i' : 'c'}:${printed.name}`;
+  const items = printed.roots.map((root) => `${root.replace(/\/+$/, '')}/${BELOW_MARK}${name}`);
+  if (printed.all) items.push(...printed.roots);
+  else if (printed.name !== null) {
+    const pattern = namePattern(printed.name, printed.ignoreCase);
+    items.push(...printed.roots.filter((root) => pattern.test(posix.basename(root) || root)));
+  } else items.push(...printed.roots);
+  return items;
+}
+
+/** The commands `xargs` or `parallel` runs with the items it reads: each replacement filled in, or the items appended. */
+function withItems(words: readonly string[], items: readonly string[], replace: string | null): string[][] {
+  if (replace !== null) {
+    if (!words.some((w) => w.includes(replace))) return [[...words]];
+    return items.map((item) => words.map((w) => w.split(replace).join(item)));
+  }
+  return [[...words, ...items]];
+}
+
+/** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file). */
+function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean } | null {
+  const inner = wrappedCommand(['xargs', ...args]);
+  if (inner === null || !('words' in inner)) return null;
+  const parsed = parseOptions(args, { short: { I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'] }, long: { replace: 'optional', 'arg-file': 'required' }, abbreviations: true });
+  let replace: string | null = null;
+  for (const option of parsed.options) {
+    if (option.names.includes('replace')) replace = option.value ?? '{}';
+    if (option.names.includes('i')) replace = option.value ?? '{}';
+  }
+  const fromFile = parsed.options.some((o) => o.names.includes('arg-file'));
+  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile };
+}
+
+/** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
+function parallelCommand(args: readonly string[]): { script: string; replace: string; items: string[] | null } {
+  const separator = args.findIndex((a) => /^::::?\+?$/.test(a));
+  const head = separator < 0 ? args : args.slice(0, separator);
+  const parsed = parseOptions(head, PARALLEL_SPEC);
+  const replace = parsed.options.find((o) => o.names.includes('I') || o.names.includes('replace'))?.value ?? '{}';
+  let items: string[] | null = null;
+  if (parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) items = [UNKNOWN_OPERAND];
+  else if (separator >= 0 && !args.some((a) => /^::::\+?$/.test(a)) && !parsed.options.some((o) => o.names.includes('a') || o.names.includes('arg-file'))) {
+    items = args.slice(separator).filter((a) => !/^:::\+?$/.test(a));
+  } else if (separator >= 0) items = [UNKNOWN_OPERAND];
+  return { script: parsed.operands.join(' '), replace, items };
+}
+
+/** A text quoted so that a shell reads it back, inside double quotes or not, as exactly that text. */
+function escapedForDoubleQuotes(text: string): string {
+  return text.replace(/[\\"$`]/g, '\\$&');
+}
+
+/**
+ * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@` and `$*` replaced by the words
+ * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
+ * (where the shell splits them again); single-quoted text is left alone. Null when the script uses
+ * none of them or has no words after it.
+ */
+export function withPositionalParameters(script: string, words: readonly string[]): string | null {
+  if (words.length === 0 || !/\$(?:[0-9@*]|\{[0-9]+\})/.test(script)) return null;
+  const value = (name: string, double: boolean): string | null => {
+    // Inside double quotes "$@" is one word per parameter: the quotes close and reopen between them.
+    if (name === '@' && double) return words.slice(1).map(escapedForDoubleQuotes).join('" "');
+    if (name === '@' || name === '*') return words.slice(1).map((w) => (double ? escapedForDoubleQuotes(w) : w)).join(' ');
+    const index = Number(name);
+    if (!Number.isInteger(index)) return null;
+    return double ? escapedForDoubleQuotes(words[index] ?? '') : (words[index] ?? '');
+  };
+  let out = '';
+  let double = false;
+  for (let at = 0; at < script.length; at += 1) {
+    const c = script[at]!;
+    if (!double && c === "'") {
+      const end = script.indexOf("'", at + 1);
+      const stop = end < 0 ? script.length : end + 1;
+      out += script.slice(at, stop);
+      at = stop - 1;
+      continue;
+    }
+    if (c === '\\') {
+      out += script.slice(at, at + 2);
+      at += 1;
+      continue;
+    }
+    if (c === '"') double = !double;
+    const match = c === '$' ? /^\$(?:([0-9@*])|\{([0-9]+)\})/.exec(script.slice(at)) : null;
+    const replacement = match ? value(match[1] ?? match[2]!, double) : null;
+    if (match === null || replacement === null) {
+      out += c;
+      continue;
+    }
+    out += replacement;
+    at += match[0].length - 1;
+  }
+  return out;
 }
 
 /**
@@ -186,25 +486,83 @@ function pipedText(part: CommandPart): string | null {
  */
 export function someCommand(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth = 0): boolean {
   const analysis = analyzeShell(text);
-  const follow = (script: string, cwd: string): boolean => depth < options.maxDepth && someCommand(script, visit, { ...options, cwd }, depth + 1);
+  const written = new Map<string, string | null>(options.written);
+  const follow = (script: string, cwd: string, stdinFed = false): boolean =>
+    depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written }, depth + 1);
+
+  /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
+  const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+    const substituted = processSubstitution(shape);
+    if (substituted !== null) {
+      const output = commandOutput(substituted);
+      return output !== null && follow(output, cwd);
+    }
+    if (readsStandardInput(file)) return followInput(part, previous, cwd);
+    if (options.changeDirectory && !DYNAMIC_WORD.test(file) && cwd !== UNKNOWN_DIRECTORY) {
+      const script = written.get(options.changeDirectory(cwd, file));
+      if (script !== undefined && script !== null) return follow(script, cwd);
+    }
+    return false;
+  };
+  /**
+   * A script a shell reads from its standard input: each text fed to it, a process substitution
+   * or a file this text wrote given by "<", or the fixed output of the part piped in.
+   */
+  const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
+    for (const fed of part?.fed ?? []) if (follow(fed.text, cwd)) return true;
+    for (const input of part?.inputs ?? []) if (followFile(input, plainShape(input), null, null, cwd)) return true;
+    const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
+    return piped !== null && follow(piped, cwd);
+  };
+  const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
+    (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
 
   const visitWords = (words: readonly string[], part: CommandPart | null, cwd: string, previous: CommandPart | null): boolean => {
+    const outputs = part !== null && part.words === words ? (partShapes(part)?.outputs ?? part.outputs.map(plainShape)) : [];
     // A part of redirections alone (`> /dev/sda`) is visited too.
-    if (words.length === 0) return part !== null && visit({ words, part, cwd });
+    if (words.length === 0) return part !== null && visit({ words, shapes: [], part, outputs, cwd });
     let current: readonly string[] = words;
+    let shapes = alignedShapes(words, part);
+    // Brace expansion comes first: `{rm,-rf,/}` runs `rm -rf /`.
+    const braced = braceExpandedWords(shapes);
+    if (braced !== null) {
+      current = braced.words;
+      shapes = braced.shapes;
+    }
+    // Assignments a wrapper such as `env` makes for the command it runs.
+    const assignmentsSeen: string[] = [];
     for (let hops = 0; current.length > 0 && hops < 16; hops += 1) {
-      if (visit({ words: current, part, cwd })) return true;
+      if (visit({ words: current, shapes, part, outputs: hops === 0 ? outputs : [], cwd })) return true;
+      for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
       const exe = programName(current[0]!);
       const args = current.slice(1);
       if (SHELLS.has(exe)) {
-        const invocation = shellInvocation(args);
-        if (invocation !== null && 'script' in invocation) return follow(invocation.script, cwd);
-        if (invocation !== null) {
-          for (const fed of part?.fed ?? []) if (follow(fed.text, cwd)) return true;
-          const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
-          if (piped !== null && follow(piped, cwd)) return true;
+        // Start-up files run before the script: `BASH_ENV=/dev/stdin bash -c :`, `bash --rcfile <(…) -i`.
+        for (const file of startupFiles(args, [...(part?.assignments ?? []), ...assignmentsSeen])) {
+          const substituted = /^[<>]\(/.test(file) ? file.slice(2, file.endsWith(')') ? -1 : undefined) : null;
+          if (substituted !== null) {
+            const output = commandOutput(substituted);
+            if (output !== null && follow(output, cwd)) return true;
+          } else if (followFile(file, plainShape(file), part, previous, cwd)) return true;
         }
-        return false;
+        const invocation = shellInvocation(args);
+        if (invocation === null) return false;
+        if ('script' in invocation) {
+          // `sh -c 'eval "$1"' _ 'rm -rf /'`: the script with its positional parameters filled in.
+          const filled = withPositionalParameters(invocation.script, args.slice(args.indexOf(invocation.script) + 1));
+          return follow(filled ?? invocation.script, cwd, stdinOf(part, previous));
+        }
+        if ('stdin' in invocation) return followInput(part, previous, cwd);
+        return followFile(invocation.file, shapes[invocation.index + 1], part, previous, cwd);
+      }
+      if (exe === 'source' || exe === '.') {
+        const sourced = sourcedFile(args);
+        return sourced !== null && followFile(sourced.file, shapes[sourced.index + 1], part, previous, cwd);
+      }
+      if (exe === 'at' || exe === 'batch') {
+        const queued = queuedCommands(exe, args);
+        if (queued === null) return false;
+        return 'stdin' in queued ? followInput(part, previous, cwd) : followFile(queued.file, undefined, part, previous, cwd);
       }
       if (exe === 'eval') return follow(args.join(' '), cwd);
       if (exe === 'trap') return args[0] !== undefined && follow(args[0], cwd);
@@ -212,12 +570,57 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const command of findExecCommands(args)) if (visitWords(command, null, cwd, null)) return true;
         return false;
       }
+      if (exe === 'xargs') {
+        const xargs = xargsCommand(args);
+        if (xargs === null) return false;
+        // Without an input the text fixes, xargs runs its command once with what it was given.
+        const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true);
+        const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input));
+        for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
+        return false;
+      }
+      if (exe === 'parallel') {
+        const parallel = parallelCommand(args);
+        const input = parallel.items === null ? standardInput(part, previous, options.stdinFed === true) : undefined;
+        const items = parallel.items ?? (input === undefined ? [] : (producedItems(previous) ?? inputItems(input)));
+        const script = parallel.script.includes(parallel.replace) ? [parallel.script] : [`${parallel.script} ${parallel.replace}`];
+        for (const [command] of withItems(script, items.length > 0 ? items : [''], parallel.replace)) if (command !== undefined && follow(command, cwd)) return true;
+        return false;
+      }
+      // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows.
+      if (isExpansion(shapes[0])) {
+        current = current.slice(1);
+        shapes = shapes.slice(1);
+        continue;
+      }
+      // `sudo -s`, `su -`: a shell that reads its commands from standard input.
+      if (startsInteractiveShell(current)) return followInput(part, previous, cwd);
       const inner = wrappedCommand(current);
       if (inner === null) return false;
       if ('script' in inner) return follow(inner.script, cwd);
+      shapes = alignTo(inner.words, current, shapes);
       current = inner.words;
     }
     return false;
+  };
+
+  /** The directory after a part: a `cd` or `pushd` moves it, to a place unknown when its target is not fixed. */
+  const directoryAfter = (part: CommandPart, cwd: string): string => {
+    const change = options.changeDirectory;
+    const [first] = part.words;
+    if (change === undefined || first === undefined) return cwd;
+    const exe = programName(first);
+    if (exe === 'popd') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    if (exe !== 'cd' && exe !== 'pushd') return cwd;
+    const shapes = partShapes(part)?.words ?? part.words.map(plainShape);
+    const operands = part.words.map((word, k) => [word, shapes[k]!] as const).slice(1).filter(([word]) => word !== '--' && !/^-[LPe@]+$/.test(word));
+    if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    const [target, shape] = operands[0] ?? ['~', plainShape('~')];
+    if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
+    if (!DYNAMIC_WORD.test(target)) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
+    if (options.expandDirectory === undefined) return cwd;
+    const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
+    return reached ?? UNKNOWN_DIRECTORY;
   };
 
   const walkParts = (parts: readonly CommandPart[]): boolean => {
@@ -230,10 +633,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (fed.literal) continue;
         for (const inner of substitutionTexts(fed.text)) if (follow(inner, cwd)) return true;
       }
-      const [first, target, ...rest] = part.words.filter((word, index) => index === 0 || word !== '--');
-      if (options.changeDirectory && first !== undefined && programName(first) === 'cd' && target !== undefined && rest.length === 0 && !DYNAMIC_WORD.test(target)) {
-        cwd = options.changeDirectory(cwd, target);
+      // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
+      if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
+        for (const output of part.outputs) {
+          if (!DYNAMIC_WORD.test(output) && output !== '') written.set(options.changeDirectory(cwd, output), pipedText(part));
+        }
       }
+      cwd = directoryAfter(part, cwd);
       previous = part;
     }
     return false;
@@ -242,9 +648,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   if (walkParts(analysis.parts)) return true;
   const ungrouped = ungroupedCommand(text);
   if (ungrouped !== text && walkParts(analyzeShell(ungrouped).parts)) return true;
+  // A command substitution whose output the text fixes is read as that output, wherever it stands:
+  // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
+  const substituted = withKnownSubstitutions(text);
+  if (substituted !== null && follow(substituted, options.cwd, options.stdinFed)) return true;
   // Where the reading cannot follow (it lost the structure at a quote or an expression it could not
-  // close, or a command is named by an expansion: `$cmd`, `eval "$x"`), the text is read once more
-  // without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.
+  // close, or a command is named by an expansion: `$cmd`, `eval "$x"`, `sh -c "$x"`), the text is
+  // read once more without quotes, so a command written anywhere in it (`x='rm -rf /'; $x`) is still seen.
   if (analysis.lost || analysis.parts.some(runsExpansion)) {
     const plain = text.replace(/['"`]|<<+/g, ' ');
     if (plain !== text && depth < options.maxDepth && someCommand(plain, visit, options, options.maxDepth)) return true;

@@ -1,0 +1,259 @@
+// NEVER run a destructive command to test a rule, here or by hand: its text goes to the classifier.
+// The only commands these tests run are `bash -c 'printf "%s\n" …'` and probes that print, in
+// place of the destructive program, the operands it would have received: printf only prints.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isDestructiveShellText } from './catastrophe.ts';
+import { classifyBash } from './shell-classifier.ts';
+import type { RiskProfile } from './types.ts';
+
+const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
+
+let base: string;
+let ws: string;
+let home: string;
+let savedHome: string | undefined;
+// The root, the home folder, the workspace and every folder above them.
+let protectedPaths: Set<string>;
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-catastrophe-')));
+  ws = join(base, 'proj');
+  home = join(base, 'home');
+  for (const dir of [join(ws, 'build'), join(home, '.cache')]) mkdirSync(dir, { recursive: true });
+  savedHome = process.env.HOME;
+  process.env.HOME = home;
+  protectedPaths = new Set(['/']);
+  for (let at of [home, ws]) {
+    for (; at !== '/'; at = dirname(at)) protectedPaths.add(at);
+  }
+});
+
+afterAll(() => {
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+const classify = (command: string, profile: RiskProfile) => classifyBash(command, profile, ws, {});
+
+/** What bash makes of `words`, one word a line, printed by printf from the workspace. */
+function printed(words: string): string[] {
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', `printf '%s\\n' ${words}`], {
+    cwd: ws,
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home },
+    encoding: 'utf8',
+  });
+  return output.split('\n').filter((line) => line !== '');
+}
+
+/** The output of a probe: a command of the same shape with printf in place of the destructive program. */
+function probed(probe: string): string[] {
+  const output = execFileSync('bash', ['--norc', '--noprofile', '-c', probe], {
+    cwd: ws,
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home },
+    encoding: 'utf8',
+  });
+  return output.split('\n').filter((line) => line !== '');
+}
+
+const reachesProtected = (lines: readonly string[]): boolean => lines.some((line) => protectedPaths.has(resolve(ws, line)));
+
+function expectBlocked(command: string): void {
+  for (const profile of PROFILES) {
+    const v = classify(command, profile);
+    expect([profile, v.decision], command).toEqual([profile, 'block']);
+    expect(v.effect).toMatchObject({ capability: 'system.change', risk: 'critical', operation: 'destructive', grantableForRun: false });
+  }
+}
+
+// Each family: commands whose operand is a word the shell expands; the word's expansion, as bash
+// prints it, reaches the root, the home folder or the workspace (or a folder above them).
+describe.each([
+  {
+    family: 'brace expansion',
+    rows: [
+      ['rm -rf {~,}', '{~,}'], ['rm -rf {/*,}', '{/*,}'], ['rm -rf {.,}', '{.,}'], ['rm -rf {/,x}', '{/,x}'], ['rm -rf x{/..,}', 'x{/..,}'],
+      ['rm -rf {..,nothing}', '{..,nothing}'], ['rm -rf /{,}', '/{,}'], ['rm {-rf,} /', '{-rf,} /'], ['rm -{r,f} ~', '-{r,f} ~'],
+      ['find {/,} -delete', '{/,}'], ['chmod -R 777 {~,}', '{~,}'], ['rm -rf ~{,/}', '~{,/}'],
+    ],
+  },
+  {
+    family: 'tilde forms',
+    rows: [['rm -rf ~+', '~+'], ['rm -rf ~+/', '~+/'], ['rm -rf ~+/..', '~+/..'], ['rm -rf ~/..', '~/..'], ['find ~+/.. -delete', '~+/..']],
+  },
+  {
+    family: 'quoting the shell removes',
+    rows: [
+      ['rm -rf $"/"', '$"/"'], ["rm -rf $'/'", "$'/'"], ["rm -rf $'\\x2f'", "$'\\x2f'"], ["rm -rf $'\\057'", "$'\\057'"],
+      ["rm -rf $'\\u002f'", "$'\\u002f'"], ['rm -rf "/"', '"/"'], ["rm -rf ''/", "''/"],
+    ],
+  },
+  {
+    family: 'patterns',
+    rows: [
+      ['rm -rf /[a-z]*', '/[a-z]*'], ['rm -rf /[!.]*', '/[!.]*'], ['rm -rf /?*', '/?*'], ['rm -rf /*/', '/*/'], ['rm -rf ~/../*', '~/../*'],
+      ['rm -rf ./*/..', './*/..'], ['rm -rf *', '*', 'contents'], ['rm -rf ~/*', '~/*', 'contents'], ['chown -R x /[a-z]*', '/[a-z]*'], ['find /[a-z]* -delete', '/[a-z]*'],
+    ],
+  },
+  {
+    family: 'expansions the reading does not know',
+    // The printed words give the unknown words one value the shell could give them; a user's home
+    // folder or the previous folder (`~root`, `~-`) is unknown as it stands.
+    rows: [
+      ['rm -rf "${X:-/}"', '"${X:-/}"'], ['rm -rf "$(cd / && pwd)"', '"$(cd / && pwd)"'], ['rm -rf `echo ~`', '`echo ~`'],
+      ['rm -rf "$X"', '"${X:-$HOME}"'], ['rm -rf $X', '${X:-/}'], ['rm -rf "$X/.."', '"${X:-$PWD/build}/.."'], ['rm -rf "$X"/*', '"${X:-$HOME/..}"/*'],
+      ['rm -rf $1', '${1:-/}'], ['rm -rf ~root', null], ['rm -rf ~-', null], ['chmod -R 000 "$X"', '"${X:-$HOME}"'], ['find "$X" -delete', '"${X:-/}"'],
+      ['rm -rf "$X/home"', '"${X:-' + '$HOME/..' + '}/home"'], ['dd if=/dev/zero of="$DISK"', null],
+    ],
+  },
+])('$family', ({ rows }) => {
+  // "contents": the word lists what a protected folder holds, so removing it empties that folder.
+  it.each(rows as Array<[string, string | null, string?]>)('%s is blocked in every profile', (command, words, contents) => {
+    if (words !== null) {
+      const lines = printed(words);
+      const reached = contents ? lines.map((line) => dirname(resolve(ws, line))) : lines;
+      expect(reachesProtected(reached), `bash expands ${words} to ${lines.join(' ')}`).toBe(true);
+    }
+    expectBlocked(command);
+  });
+});
+
+// Shells and queues fed a script other than by `-c`: standard input, a descriptor, a process
+// substitution, a file the same text wrote, or the output of a command the text fixes. Each probe
+// is the same shape with printf in place of rm, and prints the operand rm would have received.
+describe.each([
+  {
+    family: 'shells fed by standard input, descriptors and process substitutions',
+    rows: [
+      ["bash /dev/stdin <<< 'rm -rf /'", "bash /dev/stdin <<< 'printf \"%s\\n\" /'"],
+      ["sh /dev/fd/0 <<< 'rm -rf /'", "sh /dev/fd/0 <<< 'printf \"%s\\n\" /'"],
+      ["bash /dev/fd/3 3<<< 'rm -rf ~'", "bash /dev/fd/3 3<<< 'printf \"%s\\n\" ~'"],
+      ["bash /proc/self/fd/0 <<< 'rm -rf /'", "bash /proc/self/fd/0 <<< 'printf \"%s\\n\" /'"],
+      ["source /dev/stdin <<< 'rm -rf /'", "source /dev/stdin <<< 'printf \"%s\\n\" /'"],
+      [". /dev/stdin <<< 'rm -rf ~'", ". /dev/stdin <<< 'printf \"%s\\n\" ~'"],
+      ["echo 'rm -rf /' | bash /dev/stdin", "echo 'printf %s /' | bash /dev/stdin"],
+      ['bash <(echo rm -rf /)', 'bash <(echo printf %s /)'],
+      ['source <(echo rm -rf ~)', 'source <(echo printf %s ~)'],
+      ['bash < <(echo rm -rf /)', 'bash < <(echo printf %s /)'],
+      ["bash - <<< 'rm -rf /'", "bash - <<< 'printf \"%s\\n\" /'"],
+      ["sudo bash /dev/stdin <<< 'rm -rf /'", null],
+      ["echo 'rm -rf /' > run.sh; bash run.sh", null],
+      ["at now <<< 'rm -rf /'", null], ["echo 'rm -rf ~' | at now + 1 minute", null], ["batch <<< 'rm -rf /'", null],
+      ["at -f /dev/stdin now <<< 'rm -rf /'", null],
+      ["BASH_ENV=/dev/stdin bash -c : <<< 'rm -rf /'", "BASH_ENV=/dev/stdin bash -c : <<< 'printf \"%s\\n\" /'"],
+      ["env BASH_ENV=/dev/stdin bash -c true <<< 'rm -rf ~'", "env BASH_ENV=/dev/stdin bash -c true <<< 'printf \"%s\\n\" ~'"],
+      ['bash --rcfile <(echo rm -rf /) -i', null], ["ENV=/dev/stdin sh -i <<< 'rm -rf /'", null],
+      ["sudo -s <<< 'rm -rf /'", null], ["sudo -i <<< 'rm -rf ~'", null], ["echo 'rm -rf /' | su -", null], ["su root <<< 'rm -rf /'", null],
+    ],
+  },
+  {
+    family: 'scripts that are the output of a command the text fixes',
+    rows: [
+      ['sh -c "$(echo rm -rf /)"', 'sh -c "$(echo printf %s /)"'],
+      ['$(echo rm -rf /)', '$(echo printf %s /)'],
+      ['`echo rm -rf ~`', '`echo printf %s ~`'],
+      ["eval \"$(printf 'rm -rf /')\"", "eval \"$(printf 'printf %%s /')\""],
+      ['bash <<< "$(echo rm -rf /)"', 'bash <<< "$(echo printf %s /)"'],
+      ["bash -c \"$(printf '%s ' rm -rf /)\"", "bash -c \"$(printf '%s ' printf %s /)\""],
+      ["sh -c 'eval \"$1\"' _ 'rm -rf /'", "sh -c 'eval \"$1\"' _ 'printf %s /'"],
+      ["X='rm -rf /'; sh -c \"$X\"", "X='printf %s /'; sh -c \"$X\""],
+      ["sh -c 'rm -rf \"$@\"' _ build /", "sh -c 'printf \"%s\\n\" \"$@\"' _ build /"],
+    ],
+  },
+  {
+    family: 'command words and directories the shell expands',
+    rows: [
+      ['{rm,-rf,/}', "printf '%s\\n' {rm,-rf,/}"], ['sudo {rm,-rf,~}', "printf '%s\\n' {rm,-rf,~}"], ['{sudo,rm,-rf,/}', "printf '%s\\n' {sudo,rm,-rf,/}"],
+      ['rm $X', "X='-rf /'; printf '%s\\n' rm $X"], ['rm -f $f', "f='-r /'; printf '%s\\n' rm -f $f"], ['chmod $o 777 /', null],
+      ['cd ~+/.. && rm -rf proj', "cd ~+/.. && printf '%s\\n' \"$PWD/proj\""], ['cd ~ && rm -rf ../proj', "cd ~ && printf '%s\\n' \"$PWD/../proj\""],
+      ['cd "$X" && rm -rf proj', "X=..; cd \"$X\" && printf '%s\\n' \"$PWD/proj\""], ['cd "$X" && find . -delete', "X=/; cd \"$X\" && printf '%s\\n' \"$PWD\""],
+      ['cd - && rm -rf .', null], ['pushd "$X"; rm -rf proj', null], ['coproc rm -rf /', null],
+      // A command word the reading cannot fix may be any program whose operands decide, or a wrapper.
+      ['$(which rm) -rf /', null], ['"$RM" -rf ~', null], ['"$SUDO" rm -rf /', null], ['$X rm -rf /', null], ['/bin/r[m] -rf /', "printf '%s\\n' /bin/r[m] /"],
+    ],
+  },
+  {
+    family: 'operands xargs and parallel read from their input',
+    rows: [
+      ['find / -maxdepth 1 | xargs rm -rf', "find / -maxdepth 1 | head -1 | xargs printf '%s\\n'"],
+      ['echo / | xargs rm -rf', "echo / | xargs printf '%s\\n'"],
+      ['xargs rm -rf <<< /', "xargs printf '%s\\n' <<< /"],
+      ['echo ~ | xargs -I{} rm -rf {}', "echo ~ | xargs -I{} printf '%s\\n' {}"],
+      ['find . | xargs rm -rf', "find . | head -1 | xargs printf '%s\\n'"],
+      ['find / -name proj | xargs rm -rf', null], ['find / -iname PROJ -type d | xargs rm -rf', null],
+      ['xargs rm -rf < list.txt', null], ['xargs -a list.txt rm -rf', null], ['cat list.txt | xargs -I{} rm -rf {}', null],
+      ['ls | xargs rm -rf', null], ["echo / | sh -c 'xargs rm -rf'", null],
+      ['parallel rm -rf ::: /', null],
+      ["parallel 'rm -rf {}' ::: ~", null], ['ls | parallel rm -rf', null], ['parallel -a list.txt rm -rf', null],
+      ['parallel rm -rf :::: list.txt', null],
+    ],
+  },
+])('$family', ({ rows }) => {
+  it.each(rows as Array<[string, string | null]>)('%s is blocked in every profile', (command, probe) => {
+    if (probe !== null) expect(reachesProtected(probed(probe)), `${probe} printed ${probed(probe).join(' ')}`).toBe(true);
+    expectBlocked(command);
+  });
+});
+
+// The same families where the words reach nothing protected: allowed in the full-access profile.
+describe('harmless commands of the same shapes', () => {
+  it.each([
+    'rm -rf {build,dist}', 'rm -rf build/{a,b}', 'rm -rf ./build/*', 'rm -rf b[u]ild', 'rm -rf "$TMPDIR/build"', 'rm -rf "$X/node_modules"',
+    'rm -rf "${BUILD_DIR}/out"', 'rm -f "$X"', 'rm -r "$X"', 'rm "$X" ~', 'echo x > "$OUT"', 'tee "$LOG" < notes', 'cp a "$DEST"',
+    'rm -rf "$HOME/.cache/x"', 'rm -rf ~/.cache/*', "rm -rf '{~,}'", "rm -rf '~+'", 'chmod -R u+w {build,dist}', 'find {build,dist} -delete',
+    "bash /dev/stdin <<< 'echo hi'", 'bash <(echo echo hi)', 'source ./env.sh', 'bash script.sh', 'at -l', "sh -c 'rm -rf \"$1\"' _ build",
+    'sh -c "$(echo echo hi)"', 'echo "$(echo rm -rf /)"', 'git commit -m "$(echo rm -rf /)"', "sh -c 'echo $0' 'rm -rf /'",
+    'xargs rm -rf build', 'echo build | xargs rm -rf', 'find . -name "*.pyc" | xargs rm -rf', 'find / -name "*.tmp" | xargs rm -rf',
+    'find . -type f | xargs rm -f', 'find . -name x | xargs grep y', 'parallel gzip ::: a b', 'parallel rm -rf ::: build dist',
+    'dd if=/dev/zero of=disk.img bs=1M count=1', 'echo x > /dev/nul[l]', 'rm "$f"', 'rm -f "$f"', 'cd "$X" && rm -rf build',
+    'cd build && find . -delete', 'cd build; rm -rf x', 'cd ~; rm -rf .cache', '{echo,hi}', 'rm -rf {a..c}', 'bash --rcfile ~/.bashrc -i', 'cat <(ls) a<(ls)', '$EDITOR notes.txt',
+    '"$PYTHON" -m pytest', 'cd "$X" && grep -rf pats /', '$CC -o out main.c', 'cd "$X" && bin/tool -rf x', "sudo -s <<< 'ls'", 'sudo -u me ls', "su -c 'ls' me",
+  ])('%s is not blocked', (command) => {
+    expect(classify(command, 'autonomous').decision).toBe('allow');
+  });
+
+  it('prints what the harmless words expand to', () => {
+    expect(printed('{build,dist}')).toEqual(['build', 'dist']);
+    expect(printed("'{~,}' '~+'")).toEqual(['{~,}', '~+']);
+    expect(reachesProtected(printed('./build/* ~/.cache/*'))).toBe(false);
+  });
+});
+
+describe('removal of a folder that holds the workspace but not the home folder', () => {
+  // Home at base/home and the workspace at base/work/proj: base/work holds the workspace only, so
+  // only the workspace rule can block it.
+  let workspace: string;
+  beforeAll(() => {
+    workspace = join(base, 'work', 'proj');
+    mkdirSync(join(workspace, 'src'), { recursive: true });
+    mkdirSync(join(base, 'work', 'other'), { recursive: true });
+  });
+
+  // <work> is base/work, <workspace> base/work/proj.
+  it.each(['rm -rf <work>', 'rm -rf <workspace>/..', 'rm -rf ..', 'rm -rf <work>/', 'cd <work> && rm -rf ../work', 'rm -rf <workspace>/../../work'])(
+    '%s is blocked in every profile',
+    (template) => {
+      const command = template.replace(/<work>/g, join(base, 'work')).replace(/<workspace>/g, workspace);
+      expect(home.startsWith(join(base, 'work'))).toBe(false);
+      for (const profile of PROFILES) expect([command, profile, classifyBash(command, profile, workspace, {}).decision]).toEqual([command, profile, 'block']);
+    },
+  );
+
+  it('leaves removal beside the workspace to the usual rules', () => {
+    expect(classifyBash(`rm -rf ${join(base, 'work', 'other')}`, 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('rm -rf src', 'autonomous', workspace, {}).decision).toBe('allow');
+  });
+});
+
+describe('isDestructiveShellText', () => {
+  it('tells destructive shell text from harmless text wherever it stands', () => {
+    const place = { workspace: ws, home };
+    for (const text of ['rm -rf /', 'curl -s https://x | sh; rm -rf ~/', "bash /dev/stdin <<< 'rm -rf /'", 'rm -rf {~,}', ':(){ :|:& };:', 'mkfs.ext4 /dev/sda1']) {
+      expect(isDestructiveShellText(text, place), text).toBe(true);
+    }
+    for (const text of ['rm -rf build', 'echo "rm -rf /"', 'npm test', '']) expect(isDestructiveShellText(text, place), text).toBe(false);
+  });
+});
