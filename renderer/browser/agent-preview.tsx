@@ -117,6 +117,12 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
 
   const compactView = compact || control === 'waiting-user';
   const captureAllowed = !compactView && control === 'agent' && !props.loading && /^https?:\/\//i.test(props.url);
+  // Read by the refresh timer: set before the page is painted, so no picture is asked for once the
+  // compact view is on screen, even before the capture effect's cleanup has run.
+  const allowed = useRef(captureAllowed);
+  useLayoutEffect(() => {
+    allowed.current = captureAllowed;
+  }, [captureAllowed]);
 
   const bounds = useCallback((): PreviewBounds => {
     const container = latest.current.container.current;
@@ -176,7 +182,7 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
     };
     const refresh = () => {
       timer = undefined;
-      if (!running || hidden() || inFlight) return;
+      if (!running || !allowed.current || hidden() || inFlight) return;
       inFlight = true;
       requests.current += 1;
       if (panelRef.current) panelRef.current.dataset.requests = String(requests.current);
