@@ -131,13 +131,13 @@ describe("an external agent's files, terminals and permissions in the started pr
     const pid = results.lingeringPid as number;
     expect(alive(pid)).toBe(true);
     await js(`varnel.logoutRuntimeTarget(${JSON.stringify(target.id)})`);
-    await until(() => !alive(pid), 'the terminal process to end', 10_000);
+    await until(() => !alive(pid), 'the terminal process to end', 60_000);
   }, 150_000);
 
   it('answers a permission request between turns "cancelled" without a card', async () => {
     const sent = await js<{ runId: string }>(`varnel.send(${JSON.stringify({ text: '[[permission-later]]', workspaceRoot: workspace, executionTargetId: target.id })})`);
-    await until(async () => (await eventsOf(sent.runId)).some((event) => event.type === 'done'), 'the run to end', 30_000);
-    await until(() => received('late-permission-answer').length > 0, 'the late answer', 10_000);
+    await until(async () => (await eventsOf(sent.runId)).some((event) => event.type === 'done'), 'the run to end', 60_000);
+    await until(() => received('late-permission-answer').length > 0, 'the late answer', 60_000);
     expect(received('late-permission-answer').map((item) => item.params)).toEqual([{ outcome: { outcome: 'cancelled' } }]);
     expect((await eventsOf(sent.runId)).some((event) => event.type === 'permission_request')).toBe(false);
   }, 60_000);

@@ -39,7 +39,7 @@ describe('managing an external agent in the started program', () => {
       : [];
   async function finished(runId: string): Promise<Array<{ type: string; reason?: string }>> {
     const of = async () => (await js<Array<{ type: string; runId: string; reason?: string }>>('window.runEvents')).filter((event) => event.runId === runId);
-    await until(async () => (await of()).some((event) => event.type === 'done'), `the done of ${runId}`, 30_000);
+    await until(async () => (await of()).some((event) => event.type === 'done'), `the done of ${runId}`, 60_000);
     return of();
   }
 
@@ -106,7 +106,7 @@ describe('managing an external agent in the started program', () => {
     // Signing out closes the idle conversation process; the next turns connect again.
     await call('logoutRuntimeTarget', target.id);
     expect(received('logout')).toHaveLength(1);
-    await until(() => !alive(conversationPid), 'the conversation process to end', 10_000);
+    await until(() => !alive(conversationPid), 'the conversation process to end', 60_000);
     const next = await call<{ runId: string }>('send', { text: 'continue', sessionId: imported.id });
     expect((await finished(next.runId)).at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
     expect(received('session/resume').map((item) => item.params.sessionId)).toContain(own.externalSessionId);

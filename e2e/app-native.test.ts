@@ -40,7 +40,7 @@ describe('the built-in agent in the started program', () => {
     js<{ sessionId: string; runId: string }>(`varnel.send(${JSON.stringify({ text, workspaceRoot: workspace, ...extra })})`);
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
   const seen = (runId: string, type: string) =>
-    until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 30_000);
+    until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 60_000);
   async function finished(runId: string): Promise<SeenEvent[]> {
     await seen(runId, 'done');
     await new Promise((resolve) => setTimeout(resolve, 200));

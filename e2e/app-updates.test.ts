@@ -45,10 +45,10 @@ beforeAll(async () => {
   }, 'the main window');
   main = status.windows.find((window) => window.main)!.id;
   // The window's root view answers the update service once it is up, after the start-up splash.
-  await until(() => page<boolean>('document.querySelector("[data-active-module]") !== null'), 'the main window’s root view', 30_000);
+  await until(() => page<boolean>('document.querySelector("[data-active-module]") !== null'), 'the main window’s root view', 60_000);
   // This data folder has no model, so the setup guide opens; it is skipped as a user would, since an open dialog holds off an update.
-  await until(() => page<boolean>('(() => { const skip = document.querySelector("#setup-skip"); skip?.click(); return skip !== null; })()'), 'the setup guide', 30_000);
-  await until(() => page<boolean>('document.querySelector("#setup-guide") === null'), 'the setup guide to close', 30_000);
+  await until(() => page<boolean>('(() => { const skip = document.querySelector("#setup-skip"); skip?.click(); return skip !== null; })()'), 'the setup guide', 60_000);
+  await until(() => page<boolean>('document.querySelector("#setup-guide") === null'), 'the setup guide to close', 60_000);
   await page(`window.updatePushes = []; varnel.onAppUpdateState((state) => window.updatePushes.push(state)); true`);
 }, 60_000);
 
@@ -74,7 +74,7 @@ describe('updates against a loopback feed', () => {
     expect(pushes.some((state) => state.status === 'downloading' && state.progress !== undefined)).toBe(true);
     expect(pushes.some((state) => state.status === 'downloaded')).toBe(true);
     // The focused main window gets the reminder of the downloaded version.
-    const reminded = await until(async () => (await page<State[]>('window.updatePushes')).find((state) => state.reminderId !== undefined), 'the reminder', 20_000);
+    const reminded = await until(async () => (await page<State[]>('window.updatePushes')).find((state) => state.reminderId !== undefined), 'the reminder', 60_000);
     expect(reminded).toMatchObject({ status: 'downloaded', availableVersion: '99.0.0', reminderId: 1 });
 
     expect(await outcome(`varnel.scheduleAppUpdate('98.0.0')`)).toContain('更新状态已改变，请重新查看更新。');

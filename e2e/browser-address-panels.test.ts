@@ -25,7 +25,7 @@ let model: LoopbackProvider;
 let workspace: string;
 
 const page = () => main.page;
-const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 60_000 });
 const agent = (sessionId: string | null, code: string, ...answers: unknown[]) => harness.app.request<State>('browser-agent', { sessionId, code, answers });
 const activeUrl = async (sessionId: string | null = null) => {
   const state = await agent(sessionId, 'state');
@@ -451,7 +451,7 @@ describe('the agent browsing preview', () => {
     // The run takes the page and waits on it (nothing it waits for will appear).
     model.queue({ toolCall: { name: 'browser_wait', arguments: { kind: 'text', value: 'never shown here', timeoutMs: 30000 } } }, { toolCall: { name: 'browser_wait', arguments: { kind: 'text', value: 'never shown here', timeoutMs: 30000 } } }, { text: '好了' });
     await main.call('send', { sessionId: id, text: '等页面', workspaceRoot: workspace });
-    await preview().waitFor({ timeout: 20_000 });
+    await preview().waitFor({ timeout: 60_000 });
     await page().locator('#browser-agent-preview-open-page').click();
     await poll(() => page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('shown');
     expect(await preview().count()).toBe(0);

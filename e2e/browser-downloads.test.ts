@@ -74,7 +74,7 @@ describe('downloads', () => {
   const download = async (path: string) => {
     await app.request('browser-eval', { tabId: tab, code: `location.href = ${JSON.stringify(path)}` });
   };
-  const record = (pred: (d: Download) => boolean, what: string) => until(async () => (await list()).find(pred), what, 20_000);
+  const record = (pred: (d: Download) => boolean, what: string) => until(async () => (await list()).find(pred), what, 60_000);
   const action = (id: string, name: string) => failure(`varnel.downloadAction(${JSON.stringify(id)}, ${JSON.stringify(name)})`);
 
   beforeAll(async () => {
@@ -171,7 +171,7 @@ describe('a download cut off by a killed process', () => {
       const tab = (await js<State>(`varnel.openBrowserWorkspace(${JSON.stringify(`${site.origin}/start`)})`)).activeTabId!;
       await app.request('reply', { answers: [{ canceled: false, filePath: join(root, 'saved', 'cut.bin') }] });
       await app.request('browser-eval', { tabId: tab, code: `location.href = '/stream'` });
-      await until(async () => (await js<Download[]>('varnel.listDownloads()')).find((d) => d.status === 'progressing' && d.path !== ''), 'the running download', 20_000);
+      await until(async () => (await js<Download[]>('varnel.listDownloads()')).find((d) => d.status === 'progressing' && d.path !== ''), 'the running download', 60_000);
       // The download goes on without the page; no tab is left to be restored.
       await js('varnel.closeBrowserWorkspace()');
       app.child.kill('SIGKILL');

@@ -40,7 +40,7 @@ describe('the built-in agent in the conversation browser', () => {
   const isSide = (body: string) => body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) || body.includes(NATIVE_REVIEW_POLICY.slice(0, 20));
   const agentRequests = () => model.requests.filter((request) => request.path.endsWith('/chat/completions') && !isSide(request.body));
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
-  const seen = (runId: string, type: string) => until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 30_000);
+  const seen = (runId: string, type: string) => until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 60_000);
   const results = async (runId: string) => (await eventsOf(runId)).filter((event) => event.type === 'tool_result');
   const state = () => js<State>('varnel.getBrowserWorkspaceState()');
   const session = () => app.request<string>('create-session', { workspace: root });

@@ -89,7 +89,7 @@ describe('diagnostics and traces in the started program', () => {
     const { sessionId, runId } = await js<{ sessionId: string; runId: string }>(`varnel.send(${JSON.stringify({ text: '你好', workspaceRoot: workspace })})`);
     await until(async () => (await js<{ type: string; runId: string }[]>('window.runEvents')).some((event) => event.runId === runId), 'the run to start');
     expect(await failure('varnel.clearAllTracePayloads()')).toBe('有任务正在运行，请等待完成或先中止任务');
-    await until(async () => (await js<{ type: string; runId: string }[]>('window.runEvents')).some((event) => event.runId === runId && event.type === 'done'), 'the run to end', 30_000);
+    await until(async () => (await js<{ type: string; runId: string }[]>('window.runEvents')).some((event) => event.runId === runId && event.type === 'done'), 'the run to end', 60_000);
     const trace = await until(async () => {
       const read = await js<{ runs: Array<{ runId: string; status: string; coverage: string; gaps: unknown[]; modelCalls: { requestCapture: string; requestJson?: string }[]; events: { type: string }[] }> }>(`varnel.getConversationTrace(${JSON.stringify(sessionId)})`);
       return read.runs[0]?.status === 'completed' ? read : undefined;

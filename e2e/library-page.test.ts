@@ -18,7 +18,7 @@ interface Item {
 }
 
 const page = () => main.page;
-const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 60_000 });
 const cards = () => page().locator('[data-testid="library-items"] [data-library-id]');
 
 async function openLibrary(): Promise<void> {

@@ -80,7 +80,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('reminders over a real session bus',
     notifications = createDbusNotifications({ env: bus.env, log: () => {}, callTimeoutMs: 20_000 });
     refused = createDbusNotifications({ env: refusingBus.env, log: () => {}, callTimeoutMs: 20_000 });
     await Promise.all([notifications.ready(), refused.ready()]);
-  }, 60_000);
+  });
   afterAll(async () => {
     notifications?.dispose();
     refused?.dispose();

@@ -241,7 +241,7 @@ describe('sign-ins through the provider channels', () => {
     authorization = await startLoopbackAuthorization();
     restore = installTestLoginProvider(await loadNativeRuntime(), 'openrouter', authorization);
     configureModelLogin({ openExternal: async () => undefined });
-  }, 30_000);
+  });
   afterAll(async () => {
     restore();
     await authorization.close();

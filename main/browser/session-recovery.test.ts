@@ -77,7 +77,7 @@ beforeAll(async () => {
   storage = createKeyringSafeStorage({ env: keyring.env });
   await storage.ready();
   expect(storage.isEncryptionAvailable()).toBe(true);
-}, 30_000);
+});
 
 afterAll(async () => {
   await keyring?.stop();

@@ -44,7 +44,7 @@ describe('testing a server', () => {
     const snapshot = snapshotOf(manager)!;
     expect(snapshot).toMatchObject({ name: 'fixture', health: 'connected', toolCount: count, toolNames: names });
     expect(snapshot.schemaHash).toMatch(/^[0-9a-f]{64}$/);
-  }, 20_000);
+  });
 
   it.each([
     ['an "sse" transport', { transport: 'sse' as never }, '仅支持 stdio 或 Streamable HTTP'],
@@ -67,7 +67,7 @@ describe('testing a server', () => {
     expect(snapshot.health).toBe('error');
     expect(snapshot.error).toContain('[redacted]');
     expect(JSON.stringify(snapshot)).not.toContain('tok-1234567890');
-  }, 20_000);
+  });
 
   it('a server that asks for a sign-in is recorded as needing authorization', async () => {
     const manager = new McpManager();
@@ -83,7 +83,7 @@ describe('testing a server', () => {
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/timed out/i);
     expect(snapshotOf(manager)!.health).not.toBe('connected');
-  }, 20_000);
+  });
 
   it('a stdio server gets only the basic variables and its own, not the app environment', async () => {
     process.env.VARNEL_LEAK_CHECK = 'leak';
@@ -116,7 +116,7 @@ describe('live transports', () => {
     await listing;
     expect(slow.connectionSnapshot()).toEqual([]);
     await late.close();
-  }, 20_000);
+  });
 
   it('a response arriving after a reset writes no snapshot', async () => {
     const manager = new McpManager();

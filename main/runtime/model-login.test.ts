@@ -26,7 +26,7 @@ const opened: string[] = [];
 beforeAll(async () => {
   authorization = await startLoopbackAuthorization();
   restore = installTestLoginProvider(await loadNativeRuntime(), 'openrouter', authorization);
-}, 30_000);
+});
 afterAll(async () => {
   restore?.();
   await authorization?.close();

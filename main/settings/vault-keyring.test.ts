@@ -25,7 +25,7 @@ describe.skipIf(!haveKeyring)('the vault through a real Secret Service', () => {
   beforeAll(async () => {
     session = await startKeyringSession();
     dataDir = mkdtempSync(join(tmpdir(), 'varnel-vault-keyring-'));
-  }, 30_000);
+  });
   afterAll(async () => {
     await session?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -61,7 +61,7 @@ describe.skipIf(!haveKeyring)('the vault through a real Secret Service', () => {
     const again = new SecretVault(file, safeStorageAdapter(restarted));
     for (const [ref, value] of stored) expect(again.read(ref)).toEqual({ value, status: 'ok' });
     for (const [, value] of stored) expect(logs.join('\n')).not.toContain(value);
-  }, 30_000);
+  });
 });
 
 describe.skipIf(!hasCommand('dbus-daemon'))('the vault on Linux without a Secret Service', () => {

@@ -134,13 +134,18 @@ describe('real child processes', () => {
 
   it('the launcher waits for a quick exit, takes a long-running opener as opened, and knows a missing one', async () => {
     const quickFail = script('opener-fails', 'exit 4');
-    const lingering = script('opener-lingers', 'sleep 2');
-    const launch = spawnLauncher({ PATH: process.env.PATH }, 300);
-    expect(await launch(quickFail, ['x'])).toEqual({ ok: false, missing: false, exitCode: 4 });
-    const started = Date.now();
-    expect(await launch(lingering, ['x'])).toEqual({ ok: true });
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(await launch(join(dir, 'no-such-opener'), [])).toEqual({ ok: false, missing: true, exitCode: null });
+    // The lingering opener runs until the test releases it, so only the settle time can answer.
+    const release = join(dir, 'release-opener');
+    const lingering = script('opener-lingers', `while [ ! -e '${release}' ]; do sleep 0.05; done`);
+    // However slow a loaded machine starts a shell, an opener that fails is seen failing.
+    const patient = spawnLauncher({ PATH: process.env.PATH }, 60_000);
+    expect(await patient(quickFail, ['x'])).toEqual({ ok: false, missing: false, exitCode: 4 });
+    try {
+      expect(await spawnLauncher({ PATH: process.env.PATH }, 300)(lingering, ['x'])).toEqual({ ok: true });
+    } finally {
+      writeFileSync(release, '');
+    }
+    expect(await patient(join(dir, 'no-such-opener'), [])).toEqual({ ok: false, missing: true, exitCode: null });
   });
 
   it.skipIf(!hasCommand('dbus-daemon'))('asks org.freedesktop.FileManager1 to show the item, and falls back when none is there', async () => {

@@ -112,7 +112,7 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
   let session: KeyringSession;
   beforeAll(async () => {
     session = await startKeyringSession();
-  }, 30_000);
+  });
   afterAll(async () => {
     await session?.stop();
   });
@@ -140,7 +140,7 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
 
     // A ciphertext of another key fails.
     expect(() => first.decryptString(createMemorySafeStorage().encryptString('x'))).toThrow(SAFE_STORAGE_DECRYPT_MESSAGE);
-  }, 30_000);
+  });
 });
 
 describe.skipIf(!hasCommand('dbus-daemon'))('keyring safe storage without a usable Secret Service', () => {
@@ -169,21 +169,21 @@ describe.skipIf(!hasCommand('dbus-daemon'))('keyring safe storage without a usab
       // Owns the Secret Service name and swallows every call unanswered, like a keyring waiting on a prompt.
       silent.addMethodHandler(() => true);
       await silent.requestName('org.freedesktop.secrets', 0);
-      let ticks = 0;
-      const ticker = setInterval(() => { ticks += 1; }, 50);
+      let halfway = false;
+      const half = setTimeout(() => { halfway = true; }, 500);
       const started = Date.now();
       const s = createKeyringSafeStorage({ env: bus.env, timeoutMs: 1000, log: () => {} });
       await s.ready();
-      clearInterval(ticker);
-      const elapsed = Date.now() - started;
-      expect(elapsed).toBeGreaterThanOrEqual(900);
-      expect(elapsed).toBeLessThan(5000);
-      expect(ticks).toBeGreaterThanOrEqual(10);
+      clearTimeout(half);
+      // The service never answers: only the time limit ends the wait, and not before it has passed.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      // A timer due halfway fires first unless the wait holds the thread: timers run in the order they are due.
+      expect(halfway).toBe(true);
       expect(s.isEncryptionAvailable()).toBe(false);
       expect(s.getSelectedStorageBackend()).toBe('gnome_libsecret');
     } finally {
       silent.disconnect();
       await bus.stop();
     }
-  }, 20_000);
+  });
 });

@@ -227,7 +227,7 @@ setInterval(() => {}, 1000);`;
     } finally {
       rmSync(slow, { recursive: true, force: true });
     }
-  }, 20_000);
+  });
 
   it('without gsettings or a portal the system counts as light', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'varnel-nopath-'));

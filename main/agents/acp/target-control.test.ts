@@ -201,7 +201,7 @@ describe('importing and deleting', () => {
     expect(messages[9_999]!.payload.content).toBe('answer 5000');
     expect(messages[10_000]!.payload).toMatchObject({ content: IMPORT_TRUNCATED_NOTICE, finishReason: 'imported_truncated' });
     expect(JSON.stringify(messages)).not.toContain('(late)');
-  }, 30_000);
+  });
 
   it.each<[string, FakeAgentConfig, string, string]>([
     ['a blank id', { sessions: [] }, '  ', EXTERNAL_SESSION_ID_INVALID_MESSAGE],

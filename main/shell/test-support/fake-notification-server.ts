@@ -29,7 +29,9 @@ const IFACE = 'org.freedesktop.Notifications';
 
 export async function startFakeNotificationServer(address: string, options: { capabilities?: string[]; refuse?: string } = {}): Promise<FakeNotificationServer> {
   const bus: MessageBus = dbus.sessionBus({ busAddress: address });
-  bus.on('error', () => {});
+  // A connection that fails while the server starts fails the start, instead of leaving it waiting.
+  let failStart: ((error: unknown) => void) | undefined;
+  bus.on('error', (error: unknown) => failStart?.(error));
   const shown: ShownNotification[] = [];
   const closedByCall: number[] = [];
   let nextId = 1;
@@ -81,6 +83,9 @@ export async function startFakeNotificationServer(address: string, options: { ca
         return false;
     }
   });
-  await bus.requestName('org.freedesktop.Notifications', 0);
+  await new Promise<void>((resolve, reject) => {
+    failStart = reject;
+    bus.requestName('org.freedesktop.Notifications', 0).then(() => resolve(), reject);
+  }).finally(() => { failStart = undefined; });
   return server;
 }

@@ -334,5 +334,5 @@ describe('race rules under random interleavings', () => {
       expect(controller.current.pendingPermission, `seed ${seed}`).toBeNull();
       unsubscribe();
     }
-  }, 30_000);
+  });
 });
