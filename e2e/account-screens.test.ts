@@ -74,7 +74,7 @@ beforeAll(async () => {
   system = await harness.browser.newContext();
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await system?.close().catch(() => undefined);

@@ -60,7 +60,7 @@ describe('external agents in the started program', () => {
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     const args = [FAKE_AGENT, JSON.stringify({ log, store: join(folder, 'store.json') })];
     target = await js<ExecutionTarget>(`varnel.addCustomAcpAgent(${JSON.stringify({ name: 'Fake', command: process.execPath, args })})`);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -90,5 +90,5 @@ describe('external agents in the started program', () => {
     expect(alive(pid)).toBe(true);
     await app.stop();
     await until(() => !alive(pid), 'the agent process to end', 60_000);
-  }, 120_000);
+  });
 });

@@ -54,7 +54,7 @@ describe('managing an external agent in the started program', () => {
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     const config = { log, store: join(folder, 'store.json'), manage: true, noImage: true, sessions: [{ sessionId: 'broad', cwd: '/' }], generated: 600, pageSize: 100 };
     target = await call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify(config)] });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -80,7 +80,7 @@ describe('managing an external agent in the started program', () => {
     await call('authenticateRuntimeTarget', target.id, 'login');
     expect(received('authenticate').map((item) => item.params)).toEqual([{ methodId: 'login' }]);
     expect(await failure('listRuntimeExternalSessions', 'varnel-native-profile')).toBe('Varnel Native 不使用 ACP 管理连接');
-  }, 60_000);
+  });
 
   it('lists, imports a session whose next turn resumes it, signs out, and deletes', async () => {
     const first = await call<{ sessionId: string; runId: string }>('send', { text: 'hello', workspaceRoot: workspace, executionTargetId: target.id });
@@ -117,7 +117,7 @@ describe('managing an external agent in the started program', () => {
     expect(after.sessions.some((session) => session.externalSessionId === own.externalSessionId)).toBe(false);
     // The imported conversation stays.
     expect((await call<Array<{ id: string }>>('listSessions')).some((session) => session.id === imported.id)).toBe(true);
-  }, 90_000);
+  });
 });
 
 function alive(pid: number): boolean {

@@ -81,7 +81,7 @@ describe('the DevTools back end', () => {
     await env.js(`varnel.openBrowserWorkspace(${JSON.stringify(site.origin + '/page')})`);
     await env.call('beginAgent', RUN);
     expect((await env.call<{ backend: string }>('state')).backend).toBe('cdp');
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await env?.app.stop();
@@ -215,7 +215,7 @@ describe('the DOM back end', () => {
     await env.js(`varnel.openBrowserWorkspace(${JSON.stringify(site.origin + '/page')})`);
     await env.call('beginAgent', RUN);
     expect((await env.call<{ backend: string }>('state')).backend).toBe('dom');
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await env?.app.stop();

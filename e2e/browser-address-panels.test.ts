@@ -80,7 +80,7 @@ beforeAll(async () => {
   mkdirSync(workspace, { recursive: true });
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -362,7 +362,7 @@ describe('the agent browsing preview', () => {
     c = await conversation('预览 C');
     await page().reload();
     await main.ready();
-  }, 30_000);
+  });
 
   it('shows the page each second, moves by keys, goes compact in a short room without requests, and hides per conversation and run', async () => {
     await enter(a);
@@ -464,5 +464,5 @@ describe('the agent browsing preview', () => {
     await poll(async () => (await agent(id, 'state')).control).toBe('paused');
     expect(await page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('shown');
     await main.call('setBrowserControl', 'take').catch(() => undefined);
-  }, 60_000);
+  });
 });

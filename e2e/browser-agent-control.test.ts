@@ -83,7 +83,7 @@ describe('the DevTools back end', () => {
     await js(`window.__blocked = []; varnel.onBrowserInteractionBlocked((b) => window.__blocked.push(b)); varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 600, visible: true })`);
     agent = seam(app, conv);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -237,7 +237,7 @@ describe('the DevTools back end', () => {
     expect((await agent.state()).control).toBe('paused');
     await agent.call('endRun', 'run-4');
     await control('return');
-  }, 60_000);
+  });
 });
 
 describe('the DOM back end', () => {
@@ -251,7 +251,7 @@ describe('the DOM back end', () => {
     const conv = await app.request<string>('create-session', { workspace: root });
     await js(`varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);
     agent = seam(app, conv);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

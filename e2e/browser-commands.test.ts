@@ -54,7 +54,7 @@ beforeAll(async () => {
   await page().locator('#browser-address').fill(`${site.origin}/a`);
   await page().keyboard.press('Enter');
   await until(async () => (await selectedTab().getAttribute('data-kind')) === 'web' && (await page().locator('#browser-reload').getAttribute('title')) === '刷新', 'the first page loaded');
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

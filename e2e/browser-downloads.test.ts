@@ -84,7 +84,7 @@ describe('downloads', () => {
     ({ app, js, failure } = await launch(root));
     await js('varnel.selectBrowserWorkspace(null)');
     tab = (await js<State>(`varnel.openBrowserWorkspace(${JSON.stringify(`${site.origin}/start`)})`)).activeTabId!;
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -134,7 +134,7 @@ describe('downloads', () => {
     await record((d) => d.id === second.id && d.status !== 'progressing', 'the second download ended');
     expect((await list()).find((d) => d.id === second.id)!.status).toBe('interrupted');
     expect(readFileSync(join(saved, 'second.bin'), 'utf8')).toBe('mine');
-  }, 30_000);
+  });
 
   it('starts no download while an update holds the gate and lists only the 200 newest records', async () => {
     const before = (await list()).length;
@@ -184,5 +184,5 @@ describe('a download cut off by a killed process', () => {
     } finally {
       await app.stop();
     }
-  }, 90_000);
+  });
 });

@@ -68,7 +68,7 @@ beforeAll(async () => {
   });
   shell = await startTestShell('url');
   page = managedBrowser().createPage();
-}, 120_000);
+});
 
 afterAll(async () => {
   page?.close();

@@ -30,7 +30,7 @@ beforeAll(async () => {
   workspace = join(makeDataRoot(), 'work');
   mkdirSync(workspace, { recursive: true });
   ({ harness, model, main } = await startModelPageHarness({ viewport: { width: 1280, height: 800 } }));
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -237,7 +237,7 @@ describe('conversations and the agent', () => {
     c = await createConversation('对话 C');
     await page().reload();
     await main.ready();
-  }, 30_000);
+  });
 
   it('keeps each conversation\'s selected tab across a switch, and ignores states pushed for another one', async () => {
     await openConversation(a);

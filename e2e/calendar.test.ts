@@ -109,7 +109,7 @@ beforeAll(async () => {
     taskConfig: { outputMode: 'new', workspaceRoot: workspace, executionTargetId: 'varnel-native-profile' },
   });
   await openSchedules();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -226,7 +226,7 @@ describe('the clipper pairing panel of the library screen', () => {
     expect(await harness.app.started).toBe(true);
     main = await harness.openWindow();
     await main.ready();
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await context?.close();

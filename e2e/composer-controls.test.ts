@@ -28,7 +28,7 @@ beforeAll(async () => {
     env: { VARNEL_TEST_WORKSPACE: workspace, VARNEL_TEST_SPEECH: JSON.stringify({ manifest: speech.manifest(), origin: speech.origin, recognizerModule: FAKE_RECOGNIZER }) },
     settings: { workspaceRoot: workspace },
   }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -80,7 +80,7 @@ describe('the context meter', () => {
     await main.page.getByRole('dialog', { name: 'Context details' }).waitFor();
     await main.screenshot('context-meter-en-dark');
     await setLook('zh-CN', 'light');
-  }, 90_000);
+  });
 });
 
 describe('an external agent\'s session', () => {
@@ -202,5 +202,5 @@ describe('dictation', () => {
     expect(await input.evaluate((box: HTMLTextAreaElement) => [box.selectionStart, box.readOnly])).toEqual([(await input.inputValue()).length - 2, false]);
     await setLook('zh-CN', 'light');
     await input.fill('');
-  }, 60_000);
+  });
 });

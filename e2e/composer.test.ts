@@ -77,7 +77,7 @@ async function waitIdle(): Promise<void> {
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-composer-'));
   ({ harness, model, main } = await startModelPageHarness({ env: { VARNEL_TEST_WORKSPACE: workspace }, settings: { workspaceRoot: workspace } }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

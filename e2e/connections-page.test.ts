@@ -40,7 +40,7 @@ describe('the connections page', () => {
     expect(await harness.app.started).toBe(true);
     main = await harness.openWindow();
     await main.ready();
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await harness?.stop();

@@ -19,7 +19,7 @@ beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-details-'));
   writeFileSync(join(workspace, 'notes.md'), '# notes\n');
   ({ harness, model, main } = await startModelPageHarness());
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -38,7 +38,7 @@ describe('diagnostics and traces in the started program', () => {
     expect(await app.started).toBe(true);
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -105,7 +105,7 @@ describe('diagnostics and traces in the started program', () => {
     const after = await js<{ runs: Array<{ gaps: { code: string }[]; modelCalls: { requestCapture: string }[] }> }>(`varnel.getConversationTrace(${JSON.stringify(sessionId)})`);
     expect(after.runs[0]!.modelCalls.every((call) => call.requestCapture === 'cleared')).toBe(true);
     expect(after.runs[0]!.gaps.map((gap) => gap.code)).toEqual(['MODEL_REQUEST_PAYLOAD_CLEARED']);
-  }, 60_000);
+  });
 
   it('captures the window as a JPEG within 2048 pixels and 1.5 MiB', async () => {
     const url = await js<string | null>('varnel.captureFeedbackWindow()');

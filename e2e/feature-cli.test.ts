@@ -92,7 +92,7 @@ describe('the feature command line of an external agent', () => {
       return list.targets.find((target) => target.engineId === 'claude-code' && target.availability === 'ready') ? list : undefined;
     }, 'a ready Claude Code target', 60_000);
     targetId = catalog.targets.find((target) => target.engineId === 'claude-code')!.id;
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -160,5 +160,5 @@ describe('the feature command line of an external agent', () => {
     await app.request('quit');
     await app.exited;
     expect(existsSync(gatewayFolder)).toBe(false);
-  }, 150_000);
+  });
 });

@@ -36,7 +36,7 @@ describe('the GitHub connection card', () => {
     await main.ready();
     await main.page.locator(`[data-session-id="${conversation}"]`).first().click();
     await main.page.waitForSelector(`#app-window[data-open-conversation="${conversation}"]`);
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await harness?.stop();
@@ -98,5 +98,5 @@ describe('the GitHub connection card', () => {
     // No token reached the page.
     const html = await main.page.content();
     for (const token of peer.issued) expect(html).not.toContain(token);
-  }, 90_000);
+  });
 });

@@ -67,7 +67,7 @@ beforeAll(async () => {
   main = await harness.openWindow();
   await main.page.reload();
   await main.ready();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

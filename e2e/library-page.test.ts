@@ -36,7 +36,7 @@ beforeAll(async () => {
   await main.call('saveLibrary', { title: 'Quiet notes', content: 'A short note.', favorite: true });
   await main.call('changeBookmarkFolder', { action: 'create', path: 'Dev' });
   await main.call('saveBookmark', { title: 'Local docs', url: `${site.origin}/docs`, folder: 'Dev' });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -44,7 +44,7 @@ beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-live-'));
   writeFileSync(join(workspace, 'dot.png'), PNG);
   ({ harness, model, main } = await startModelPageHarness());
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -107,7 +107,7 @@ beforeAll(async () => {
   hostPage = await (await host.newContext({ viewport: { width: 900, height: 700 } })).newPage();
   await hostPage.goto(address);
   await connected;
-}, 120_000);
+});
 
 afterAll(async () => {
   await host?.close();

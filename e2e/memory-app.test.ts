@@ -81,7 +81,7 @@ describe('memory in the started program', () => {
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     await app.request('loopback-model', { origin: model.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

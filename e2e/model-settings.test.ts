@@ -73,7 +73,7 @@ beforeAll(async () => {
   await main.ready();
   await harness.app.request('test-login-provider', { origin: authorization.origin, provider: 'openrouter' });
   await harness.app.request('test-login-provider', { origin: authorization.origin, provider: 'amazon-bedrock' });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -87,7 +87,7 @@ beforeAll(async () => {
   await main.call('setSettings', { workspaceRoot: workspace });
   await main.call('createProject', { name: '季度报告', workspaceRoot: workspace });
   await openSchedules();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

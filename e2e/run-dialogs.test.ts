@@ -96,7 +96,7 @@ beforeAll(async () => {
   workspace = join(folder, 'workspace');
   (await import('node:fs')).mkdirSync(workspace);
   ({ harness, model, main } = await startModelPageHarness({ route: routes }));
-}, 90_000);
+});
 
 // A test that failed leaves no answers behind for the next.
 beforeEach(() => {
@@ -157,7 +157,7 @@ describe('the permission card', () => {
     await main.page.getByRole('button', { name: '权限与审批：谨慎' }).click();
     await main.page.getByRole('menuitemradio', { name: /标准/ }).click();
     await main.page.getByRole('button', { name: '权限与审批：标准' }).waitFor();
-  }, 150_000);
+  });
 
   it('allows once and rejects', async () => {
     const id = await newConversation();
@@ -183,7 +183,7 @@ describe('the permission card', () => {
     expect(existsSync(outside)).toBe(true);
     expect(existsSync(refused)).toBe(false);
     expect(decisions(id).filter((decision) => decision !== 'auto_allowed')).toEqual(['allowed_once', 'denied']);
-  }, 90_000);
+  });
 
   it('an answer to a request answered elsewhere leaves no card and decides nothing twice', async () => {
     const id = await newConversation();
@@ -201,7 +201,7 @@ describe('the permission card', () => {
     await main.call('abort', sent.runId);
     expect(await settled(sent.runId)).toBe('aborted');
     expect(existsSync(join(folder, 'elsewhere.txt'))).toBe(false);
-  }, 90_000);
+  });
 });
 
 describe('the question card', () => {
@@ -225,7 +225,7 @@ describe('the question card', () => {
     const results = database((db) => (db.prepare("SELECT payload FROM messages WHERE session_id = ? AND role = 'tool_result' ORDER BY seq").all(id) as Array<{ payload: string }>).map((row) => (JSON.parse(row.payload) as { output: string }).output));
     expect(results[0]).toContain('蓝色');
     expect(results[1]).not.toContain('蓝色');
-  }, 90_000);
+  });
 });
 
 describe('a request whose run stopped', () => {
@@ -241,7 +241,7 @@ describe('a request whose run stopped', () => {
     expect(await settled(sent.runId)).toBe('aborted');
     expect(await main.call('respondToQuery', queryId, '太迟了')).toBe(false);
     expect(await main.page.locator('#pending-interaction-cards').count()).toBe(0);
-  }, 60_000);
+  });
 });
 
 const PLAN = { title: '整理文档', goal: '让文档更清楚', summary: '分两步', steps: [{ id: 'step-1', title: '读一遍' }, { id: 'step-2', title: '改写', description: '只改标题' }], side_effects: [], required_permissions: [], risks: [], verification: ['人工检查'] };
@@ -278,7 +278,7 @@ describe('the plan card', () => {
     await until(() => database((db) => (db.prepare("SELECT status FROM plans WHERE session_id = ? AND status = 'completed'").get(id) as { status: string } | undefined)?.status), 'the executed plan', 60_000);
     await main.page.waitForSelector(`[data-run-group="${approved.runId}"] [data-plan-status="completed"]`, { timeout: 60_000 });
     expect(await lastAnswer()).toContain('计划执行完毕');
-  }, 150_000);
+  });
 });
 
 describe('the form card of an external agent', () => {
@@ -320,7 +320,7 @@ describe('the form card of an external agent', () => {
     await form.waitFor({ state: 'detached' });
     expect(await settled(cancelled.runId)).toBe('completed');
     await until(async () => (await lastAnswer())?.includes('cancel'), 'the cancelled report');
-  }, 150_000);
+  });
 });
 
 describe('the recap card and the recovery banner', () => {
@@ -343,7 +343,7 @@ describe('the recap card and the recovery banner', () => {
     await main.screenshot('dialogs-recap-en-dark');
     await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light', developerMode: false } });
     await main.page.waitForSelector(`[data-run-recap]`, { state: 'detached' });
-  }, 90_000);
+  });
 
   it('offers an interrupted run after a restart, and resumes it once', async () => {
     const id = await newConversation();
@@ -379,5 +379,5 @@ describe('the recap card and the recovery banner', () => {
     // Once only: the notice is gone and the main process refuses a second resume.
     await expect(main.call('retryRecovery', hung.runId)).rejects.toThrow('该中断任务不存在或已处理');
     expect((await main.call<Array<{ runId: string }>>('listRecoveries')).map((item) => item.runId)).not.toContain(hung.runId);
-  }, 120_000);
+  });
 });

@@ -111,7 +111,7 @@ beforeAll(async () => {
   await harness.app.request('loopback-model', { origin: model.origin });
   main = await harness.openWindow();
   await reload();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

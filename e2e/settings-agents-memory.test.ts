@@ -65,7 +65,7 @@ beforeAll(async () => {
   await main.ready();
   await harness.app.request('loopback-model', { origin: model.origin });
   await main.call('setSettings', { developerMode: true, workspaceRoot: workspace });
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -192,7 +192,7 @@ describe('the memory page', () => {
     await remember('用户喜欢简洁的回答', 'global', 'preference');
     await remember('项目使用 pnpm', 'workspace');
     await remember('测试在 CI 上运行', 'workspace');
-  }, 90_000);
+  });
 
   it('switches the scopes by their rules', async () => {
     await openPage('memory');

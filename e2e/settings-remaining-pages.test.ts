@@ -85,7 +85,7 @@ beforeAll(async () => {
   harness = await startPageHarness({ setupComplete: true, env });
   main = await harness.openWindow();
   await main.ready();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -255,7 +255,7 @@ describe('the recycle bin', () => {
         await api.removeLibrary!(item.id);
       }
     });
-  }, 60_000);
+  });
 
   afterAll(() => {
     if (root) rmSync(root, { recursive: true, force: true });
@@ -386,7 +386,7 @@ describe('the schedule page', () => {
     expect(await byTestId('calendar-settings-message').textContent()).not.toContain('remote method');
     notifications!.silent = false;
     await englishDark('settings-calendar', () => poll(() => byTestId('calendar-default-view').textContent()).toBe('Week'));
-  }, 40_000);
+  });
 });
 
 describe('the voice page', () => {
@@ -431,7 +431,7 @@ describe('the voice page', () => {
     await poll(status, { timeout: 60_000 }).toBe('已安装');
     expect(await byTestId('voice-model-remove').textContent()).toBe('删除');
     await englishDark('settings-voice', () => poll(status).toBe('Installed'));
-  }, 90_000);
+  });
 
   it('disables its controls while the composer dictates', async () => {
     await closeSettings();

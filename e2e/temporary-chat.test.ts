@@ -83,7 +83,7 @@ const chatWindow = () => main.page.getByRole('dialog', { name: '临时对话' })
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-branch-'));
   ({ harness, model, main } = await startModelPageHarness({ route: routes }));
-}, 90_000);
+});
 
 beforeEach(() => {
   model.reset();
@@ -142,7 +142,7 @@ describe('the selection toolbar', () => {
     expect(branch).toMatchObject({ parent_session_id: id, start_offset: 0, end_offset: '第一个回答：Varnel 的上下文分支会隔离历史。'.length });
     await main.page.locator('#temporary-chat-close').click();
     await chatWindow().waitFor({ state: 'detached' });
-  }, 120_000);
+  });
 });
 
 describe('the temporary chat', () => {
@@ -204,7 +204,7 @@ describe('the temporary chat', () => {
     await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
     await main.page.waitForSelector('html[data-theme="light"]');
     await main.page.locator('#temporary-chat-close').click();
-  }, 150_000);
+  });
 
   it('answers its own run\'s approval in the panel, while the main conversation shows no card', async () => {
     await conversationWith('需要写文件的回答。');
@@ -225,7 +225,7 @@ describe('the temporary chat', () => {
     expect(await card.count()).toBe(0);
     rmSync(outside, { force: true });
     await main.page.locator('#temporary-chat-close').click();
-  }, 120_000);
+  });
 
   it('"Learn more" asks its question at once; the window moves, minimises and reopens where it was', async () => {
     await conversationWith('术语“焦点片段”出现在这里。');
@@ -282,5 +282,5 @@ describe('the temporary chat', () => {
     await chatWindow().waitFor();
     expect((await chatWindow().boundingBox())!).toMatchObject({ x: kept.x, y: kept.y, width: kept.width, height: kept.height });
     await main.page.locator('#temporary-chat-close').click();
-  }, 120_000);
+  });
 });

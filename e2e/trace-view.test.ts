@@ -18,7 +18,7 @@ let workspace: string;
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-trace-'));
   ({ harness, model, main } = await startModelPageHarness({ settings: { developerMode: true } }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -93,5 +93,5 @@ describe('the relaunch after an update', () => {
     ]);
     expect(second.marker).toBe(false);
     await until(() => !alive(second.pid), 'the relaunched run to quit', 60_000);
-  }, 200_000);
+  });
 });

@@ -68,7 +68,7 @@ beforeAll(async () => {
   harness = await startPageHarness({ env: { VARNEL_TEST_FORMAL: '1', VARNEL_TEST_UPDATES: JSON.stringify({ resourcesPath: resources, manualDownloadUrl: MANUAL }) } });
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

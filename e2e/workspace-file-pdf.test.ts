@@ -33,7 +33,7 @@ beforeAll(async () => {
   await until(() => js<boolean>(`!!document.querySelector('[data-testid="message-file-link"]')`), 'the file link', 60_000);
   await js(`document.querySelector('[data-testid="message-file-link"]').click()`);
   await until(() => js<boolean>(`!!document.querySelector('#browser-pdf-frame')`), 'the PDF frame');
-}, 120_000);
+});
 
 afterAll(async () => {
   await app?.stop();

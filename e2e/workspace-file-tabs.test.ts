@@ -68,7 +68,7 @@ beforeAll(async () => {
   await page().locator(`[data-session-id="${sessionId}"]`).first().click();
   await page().waitForSelector(`#app-window[data-open-conversation="${sessionId}"]`);
   await page().waitForSelector('[data-run-status="completed"]', { timeout: 60_000 });
-}, 120_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

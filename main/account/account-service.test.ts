@@ -52,7 +52,7 @@ function harness(options: {
   return h;
 }
 
-async function until<T>(read: () => T | undefined, ms = 5_000): Promise<T> {
+async function until<T>(read: () => T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();

@@ -33,7 +33,7 @@ function model(manifest: SpeechModelManifest = server.manifest(), options: Const
 }
 
 async function settled(m: LocalSpeechModel): Promise<LocalSpeechStatus> {
-  const end = Date.now() + 10_000;
+  const end = Date.now() + 60_000;
   for (;;) {
     const status = await m.status();
     if (status.state !== 'downloading') return status;

@@ -106,7 +106,7 @@ describe('live transports', () => {
     const scope = manager.fork();
     const client = new Client({ name: 't', version: '1' });
     await client.connect(scope.createTransport(stdio('exit'), process.cwd()));
-    await expect.poll(() => snapshotOf(manager)?.health, { timeout: 5_000 }).toBe('disconnected');
+    await expect.poll(() => snapshotOf(manager)?.health).toBe('disconnected');
 
     const slow = new McpManager(undefined, {});
     const late = new Client({ name: 't', version: '1' });

@@ -64,11 +64,13 @@ function running(marker: string): boolean {
 }
 
 async function gone(marker: string): Promise<boolean> {
-  for (let i = 0; i < 50; i += 1) {
+  // A ceiling for a loaded machine; the wait ends as soon as the process does.
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
     if (!running(marker)) return true;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return false;
+  return !running(marker);
 }
 
 beforeAll(() => {

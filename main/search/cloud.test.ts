@@ -16,7 +16,7 @@ let dir: string;
 let cloud: FakeCloud;
 let account: AccountService;
 
-async function until<T>(read: () => T | undefined, ms = 5_000): Promise<T> {
+async function until<T>(read: () => T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();

@@ -18,7 +18,7 @@ import {
   spawnLauncher,
   type LaunchOutcome,
 } from './external.ts';
-import { hasCommand, startSessionBus } from './test-support/session-bus.ts';
+import { hasCommand, requestBusName, startSessionBus } from './test-support/session-bus.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -161,7 +161,7 @@ describe('real child processes', () => {
         manager.send(dbus.Message.newMethodReturn(msg, '', []));
         return true;
       });
-      await manager.requestName('org.freedesktop.FileManager1', 0);
+      await requestBusName(manager, 'org.freedesktop.FileManager1');
       const file = join(dir, 'a b;$(x).txt');
       const opener = createXdgOpener({ env: bus.env, launch: async () => { throw new Error('must not launch'); }, log: () => {} });
       expect(await opener.showItemInFolder(file)).toBe('');

@@ -13,7 +13,7 @@ import {
   decryptWithKey,
   encryptWithKey,
 } from './safe-storage-keyring.ts';
-import { hasCommand, startKeyringSession, startSessionBus, type KeyringSession } from './test-support/session-bus.ts';
+import { hasCommand, requestBusName, startKeyringSession, startSessionBus, type KeyringSession } from './test-support/session-bus.ts';
 
 const ascii = (bytes: Uint8Array, n: number) => new TextDecoder().decode(bytes.subarray(0, n));
 
@@ -168,7 +168,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('keyring safe storage without a usab
     try {
       // Owns the Secret Service name and swallows every call unanswered, like a keyring waiting on a prompt.
       silent.addMethodHandler(() => true);
-      await silent.requestName('org.freedesktop.secrets', 0);
+      await requestBusName(silent, 'org.freedesktop.secrets');
       let halfway = false;
       const half = setTimeout(() => { halfway = true; }, 500);
       const started = Date.now();

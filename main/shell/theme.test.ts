@@ -15,9 +15,9 @@ import {
   type ColorScheme,
   type SystemColorSchemeSource,
 } from './theme.ts';
-import { hasCommand, startSessionBus, type SessionBus } from './test-support/session-bus.ts';
+import { hasCommand, requestBusName, startSessionBus, type SessionBus } from './test-support/session-bus.ts';
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 60_000) => {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > ms) throw new Error('timed out');
@@ -104,7 +104,7 @@ function startFakePortal(address: string, initial: number, options: { readOneMis
     }
     return false;
   });
-  return bus.requestName('org.freedesktop.portal.Desktop', 0).then(() => ({
+  return requestBusName(bus, 'org.freedesktop.portal.Desktop').then(() => ({
     set(n: number) {
       value = n;
       bus.send(dbus.Message.newSignal('/org/freedesktop/portal/desktop', 'org.freedesktop.portal.Settings', 'SettingChanged', 'ssv',

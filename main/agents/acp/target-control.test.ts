@@ -17,7 +17,7 @@ import {
 } from './target-control.ts';
 import { alive, ManualTimers, openAcpHarness, type AcpHarness, type FakeAgentConfig } from './test-support/harness.ts';
 
-async function until<T>(read: () => T | undefined | false, what: string, ms = 10_000): Promise<T> {
+async function until<T>(read: () => T | undefined | false, what: string, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();

@@ -2,6 +2,7 @@
 // what it is asked to show and lets the test click or dismiss notifications.
 import dbus from 'dbus-next';
 import type { Message, MessageBus } from 'dbus-next';
+import { requestBusName } from './session-bus.ts';
 
 export interface ShownNotification {
   id: number;
@@ -29,9 +30,7 @@ const IFACE = 'org.freedesktop.Notifications';
 
 export async function startFakeNotificationServer(address: string, options: { capabilities?: string[]; refuse?: string } = {}): Promise<FakeNotificationServer> {
   const bus: MessageBus = dbus.sessionBus({ busAddress: address });
-  // A connection that fails while the server starts fails the start, instead of leaving it waiting.
-  let failStart: ((error: unknown) => void) | undefined;
-  bus.on('error', (error: unknown) => failStart?.(error));
+  bus.on('error', () => {});
   const shown: ShownNotification[] = [];
   const closedByCall: number[] = [];
   let nextId = 1;
@@ -83,9 +82,6 @@ export async function startFakeNotificationServer(address: string, options: { ca
         return false;
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    failStart = reject;
-    bus.requestName('org.freedesktop.Notifications', 0).then(() => resolve(), reject);
-  }).finally(() => { failStart = undefined; });
+  await requestBusName(bus, 'org.freedesktop.Notifications');
   return server;
 }

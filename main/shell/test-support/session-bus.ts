@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync, chmodSync } 
 import { tmpdir } from 'node:os';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
+import type { MessageBus } from 'dbus-next';
 import { callMethod, connectSessionBus, disconnectBus } from '../dbus.ts';
 
 export function hasCommand(name: string): boolean {
@@ -50,6 +51,25 @@ function stopChild(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 2000).unref();
+  });
+}
+
+/**
+ * Takes a well-known name on a bus opened with dbus-next. A connection that fails says so instead of
+ * leaving the request unanswered; the ceiling is for a loaded machine.
+ */
+export function requestBusName(bus: MessageBus, name: string, timeoutMs = STARTUP_CEILING_MS): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (error: unknown) => finish(error instanceof Error ? error : new Error(String(error)));
+    const timer = setTimeout(() => finish(new Error(`${name} was not granted within ${timeoutMs} ms`)), timeoutMs);
+    function finish(error?: Error): void {
+      clearTimeout(timer);
+      bus.off('error', failed);
+      if (error) reject(error);
+      else resolve();
+    }
+    bus.on('error', failed);
+    bus.requestName(name, 0).then(() => finish(), failed);
   });
 }
 
