@@ -350,8 +350,7 @@ describe('answers and stops', () => {
     script = () => [{ hang: true }];
     const sends: Array<{ sessionId: string; runId: string }> = [];
     for (let i = 0; i < 4; i += 1) sends.push(await sendNew());
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect((await h.api.getActiveRuns() as Array<{ phase: string }>).map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']);
+    await vi.waitFor(async () => expect((await h.api.getActiveRuns() as Array<{ phase: string }>).map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']), { timeout: 60_000 });
     await h.api.abort(sends[3]!.runId);
     await vi.waitFor(() => expect(getRun(sends[3]!.runId)!.status).toBe('aborted'), { timeout: 60_000 });
     expect(h.runtime.requests.map((request) => request.runId)).not.toContain(sends[3]!.runId);
