@@ -33,7 +33,8 @@ function request(command: string, extra: Partial<SandboxRequest> = {}): SandboxR
     writeRoots: [workspace],
     protectedPaths: [],
     dataDirectories: [data],
-    environment: sandboxEnvironment(scratch, { ...process.env, HOME: home }),
+    // The commands' output is compared exactly: a host locale the shell cannot load would add its warnings.
+    environment: sandboxEnvironment(scratch, { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', HOME: home }),
     ...extra,
   };
 }

@@ -144,7 +144,8 @@ describe('office tools in a native run', () => {
     execFileSync(
       'libreoffice',
       ['--headless', `-env:UserInstallation=${pathToFileURL(join(folder, 'profile')).href}`, '--convert-to', 'pdf', '--outdir', folder, join(workspace, 'report-edited.docx'), join(workspace, 'sales.xlsx')],
-      { stdio: 'pipe', timeout: 120_000, env: { ...process.env, HOME: folder } },
+      // LibreOffice writes numbers and TRUE in the locale it runs in: the test chooses it.
+      { stdio: 'pipe', timeout: 120_000, env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', LANGUAGE: '', HOME: folder } },
     );
     const text = (name: string) => execFileSync('pdftotext', ['-layout', join(folder, name), '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
     expect(text('report-edited.pdf')).toContain('修改后的段落');
