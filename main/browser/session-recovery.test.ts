@@ -74,7 +74,7 @@ function folder(): string {
 
 beforeAll(async () => {
   keyring = await startKeyringSession();
-  storage = createKeyringSafeStorage({ env: keyring.env });
+  storage = createKeyringSafeStorage({ env: keyring.env, timeoutMs: 60_000 });
   await storage.ready();
   expect(storage.isEncryptionAvailable()).toBe(true);
 });

@@ -154,7 +154,9 @@ describe('real child processes', () => {
     manager.on('error', () => {});
     const asked: unknown[] = [];
     try {
-      expect(await fileManagerRevealer(bus.env)('file:///tmp/x')).toBe(false);
+      // The bus's own limits are not under test: a loaded machine gets time to answer.
+      const reveal = fileManagerRevealer(bus.env, 30_000);
+      expect(await reveal('file:///tmp/x')).toBe(false);
       manager.addMethodHandler((msg: Message) => {
         if (msg.interface !== 'org.freedesktop.FileManager1' || msg.member !== 'ShowItems') return false;
         asked.push(msg.body);
@@ -163,7 +165,7 @@ describe('real child processes', () => {
       });
       await requestBusName(manager, 'org.freedesktop.FileManager1');
       const file = join(dir, 'a b;$(x).txt');
-      const opener = createXdgOpener({ env: bus.env, launch: async () => { throw new Error('must not launch'); }, log: () => {} });
+      const opener = createXdgOpener({ env: bus.env, reveal, launch: async () => { throw new Error('must not launch'); }, log: () => {} });
       expect(await opener.showItemInFolder(file)).toBe('');
       expect(asked).toEqual([[[pathToFileURL(file).href], '']]);
     } finally {

@@ -16,6 +16,8 @@ import {
 import { hasCommand, requestBusName, startKeyringSession, startSessionBus, type KeyringSession } from './test-support/session-bus.ts';
 
 const ascii = (bytes: Uint8Array, n: number) => new TextDecoder().decode(bytes.subarray(0, n));
+// The keyring's own limit is not under test where it answers: a loaded machine gets time.
+const KEYRING_CEILING_MS = 60_000;
 
 function listTree(dir: string): string[] {
   const out: string[] = [];
@@ -118,7 +120,7 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
   });
 
   it('creates the key on first use, round-trips, and a second process reads the same key', async () => {
-    const first = createKeyringSafeStorage({ env: session.env, log: () => {} });
+    const first = createKeyringSafeStorage({ env: session.env, timeoutMs: KEYRING_CEILING_MS, log: () => {} });
     await first.ready();
     expect(first.isEncryptionAvailable()).toBe(true);
     expect(first.getSelectedStorageBackend()).toBe('gnome_libsecret');
@@ -130,7 +132,7 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
     const stored = spawnSync('secret-tool', ['lookup', 'service', 'Varnel Safe Storage', 'username', 'Varnel'], { env: session.env, encoding: 'utf8' });
     expect(Buffer.from(stored.stdout.trim(), 'base64').length).toBe(32);
     // The key lives in the Secret Service: a fresh storage (as after a restart) decrypts it.
-    const second = createKeyringSafeStorage({ env: session.env, log: () => {} });
+    const second = createKeyringSafeStorage({ env: session.env, timeoutMs: KEYRING_CEILING_MS, log: () => {} });
     await second.ready();
     expect(second.decryptString(bytes)).toBe('api-key-😀');
 

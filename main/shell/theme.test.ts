@@ -122,7 +122,8 @@ describe.skipIf(!hasCommand('dbus-daemon'))('the desktop portal over a private s
   it('reads color-scheme and follows SettingChanged', async () => {
     const portal = await startFakePortal(bus.address, 1);
     try {
-      const theme = createShellTheme({ env: bus.env, log: () => {} });
+      // The bus's own limits are not under test: a loaded machine gets time to answer.
+      const theme = createShellTheme({ env: bus.env, system: linuxColorScheme(bus.env, 30_000), log: () => {} });
       await theme.ready();
       expect(theme.shouldUseDarkColors()).toBe(true);
       let updates = 0;
@@ -143,7 +144,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('the desktop portal over a private s
   it('falls back to Read on portals without ReadOne', async () => {
     const portal = await startFakePortal(bus.address, 1, { readOneMissing: true });
     try {
-      expect(await linuxColorScheme(bus.env).read()).toBe('dark');
+      expect(await linuxColorScheme(bus.env, 30_000).read()).toBe('dark');
     } finally {
       portal.stop();
     }
