@@ -45,12 +45,16 @@ async function listening(socket: string, exited: () => boolean, timeoutMs: numbe
   return false;
 }
 
+/** Ends a daemon and waits for it: one that does not heed SIGTERM is killed, never left behind. */
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
     child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 2000).unref();
   });
 }
 

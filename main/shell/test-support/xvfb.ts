@@ -20,9 +20,11 @@ export function startXvfb(timeoutMs = 60_000): Promise<VirtualDisplay> {
       clearTimeout(timer);
       resolve({
         display: `:${text.trim()}`,
+        // A server that does not heed SIGTERM is killed, never left behind.
         stop: () => new Promise<void>((done) => {
           if (server.exitCode !== null || server.signalCode !== null) { done(); return; }
-          server.once('exit', () => done());
+          const kill = setTimeout(() => server.kill('SIGKILL'), 5000);
+          server.once('exit', () => { clearTimeout(kill); done(); });
           server.kill('SIGTERM');
         }),
       });
