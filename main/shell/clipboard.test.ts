@@ -47,12 +47,19 @@ describe.skipIf(!hasCommand('Xvfb') || !hasCommand('xclip'))('xclip on a real X 
   }, 180_000);
   afterAll(async () => { await x?.stop(); });
 
-  function offer(target: string, data: string): Promise<void> {
-    return new Promise((resolve, reject) => {
+  async function offer(target: string, data: string): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
       const child = spawn('xclip', ['-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'ignore'] });
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`xclip ${code}`))));
       child.stdin.end(data);
     });
+    // xclip's helper takes the clipboard only after xclip has exited: the offer stands once it is listed.
+    const clipboard = createCommandClipboard({ env, timeoutMs });
+    const deadline = Date.now() + timeoutMs;
+    while (!(await clipboard.availableFormats()).includes(target)) {
+      if (Date.now() > deadline) throw new Error(`the clipboard never offered ${target}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   it('an empty clipboard reads as nothing', async () => {
