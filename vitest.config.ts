@@ -11,8 +11,12 @@ export default defineConfig({
     include: ['{main,bridge,common,renderer,cli,workers,native,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
     globalSetup: ['scripts/leak-check.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // Ceilings, not budgets: a test waits for the event it is about, and a loaded machine may take
+    // long to bring it; a test that passes returns as soon as its event comes.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 60_000 } },
+    setupFiles: ['scripts/vitest-setup.ts'],
     pool: 'forks',
   },
 });

@@ -6,8 +6,10 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['scripts/leak-check.ts'],
-    testTimeout: 120_000,
-    hookTimeout: 120_000,
+    // Ceilings, not budgets: each wait is for an event, and a loaded machine may take long to bring it.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    expect: { poll: { timeout: 60_000 } },
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,

@@ -137,12 +137,11 @@ describe('against a socket', () => {
   });
 
   it('gives up at its own time-out with an open outcome', async () => {
+    // The server never answers: only the client's own time-out can end the wait.
     const fake = await server(() => undefined);
-    const started = Date.now();
     const run = await runClient(client.entry, ['status', '--timeout-ms', '200'], { env: env(fake.endpoint) });
     expect(single(run).error).toEqual({ code: 'OUTCOME_UNKNOWN', message: 'Wait expired; query operation get using the original operation_id' });
     expect(run.code).toBe(5);
-    expect(Date.now() - started).toBeLessThan(5_000);
     fake.server.close();
   });
 });

@@ -46,7 +46,7 @@ async function signInWith(start: () => Promise<unknown>, expectSuccess = true): 
   const address = await until(async () => (await externalOpens())[before], 'the sign-in address');
   const tab: Page = await system.newPage();
   await tab.goto(address);
-  if (expectSuccess) await tab.waitForFunction(() => document.getElementById('heading')?.textContent === '登录成功', undefined, { timeout: 15_000 });
+  if (expectSuccess) await tab.waitForFunction(() => document.getElementById('heading')?.textContent === '登录成功', undefined, { timeout: 60_000 });
   await tab.close();
 }
 
@@ -74,7 +74,7 @@ beforeAll(async () => {
   system = await harness.browser.newContext();
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await system?.close().catch(() => undefined);
@@ -113,7 +113,7 @@ describe('the account screens', () => {
     cloud.meStatus = 500;
     await signInWith(() => byTestId('account-login').click(), false);
     const message = byTestId('account-message');
-    await expect.poll(() => message.textContent(), { timeout: 15_000 }).toBe('无法读取账户信息。账户服务暂时异常，请稍后重试；若持续失败，请提供下方诊断信息。');
+    await expect.poll(() => message.textContent(), { timeout: 60_000 }).toBe('无法读取账户信息。账户服务暂时异常，请稍后重试；若持续失败，请提供下方诊断信息。');
     await byTestId('account-login-diagnostic').locator('summary').click();
     await byTestId('account-copy-diagnostic').click();
     await expect.poll(() => byTestId('account-copy-diagnostic').textContent()).toBe('已复制');
@@ -149,7 +149,7 @@ describe('the account screens', () => {
       await byTestId('account-login').click();
       await byTestId('account-cancel').waitFor();
     });
-    await expect.poll(() => byTestId('account-email').textContent(), { timeout: 15_000 }).toBe(ADA.email);
+    await expect.poll(() => byTestId('account-email').textContent(), { timeout: 60_000 }).toBe(ADA.email);
     const stages = await page().evaluate(() => (window as unknown as { stages: string[] }).stages);
     expect(stages).toContain('等待浏览器登录');
     expect(stages.at(-1)).toBe('Ada');
@@ -388,7 +388,7 @@ describe('the account screens', () => {
     await setLook('zh-CN', 'light');
     cloud.user = { ...BO };
     await signInWith(() => byTestId('product-feedback-submit').click());
-    await expect.poll(() => byTestId('product-feedback-notice').textContent(), { timeout: 15_000 }).toBe('已登录，请确认提交。');
+    await expect.poll(() => byTestId('product-feedback-notice').textContent(), { timeout: 60_000 }).toBe('已登录，请确认提交。');
     const reports = cloud.calls.filter((call) => call.path === '/v1/feedback').length;
     await byTestId('product-feedback-submit').click();
     await expect.poll(() => byTestId('product-feedback-ticket').count()).toBe(1);

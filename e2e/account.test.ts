@@ -46,7 +46,7 @@ describe('the cloud account in the started program', () => {
 
     const page = await browser.newPage();
     await page.goto(opened.target);
-    await page.waitForFunction(() => document.getElementById('heading')?.textContent === '登录成功', undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => document.getElementById('heading')?.textContent === '登录成功', undefined, { timeout: 60_000 });
     expect(new URL(page.url()).pathname).toBe('/return');
     expect(new URL(page.url()).searchParams.get('ticket')).toMatch(/^[\w-]{32}$/);
     expect(await page.title()).toBe('登录成功 - Varnel');

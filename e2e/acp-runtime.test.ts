@@ -45,7 +45,7 @@ describe('external agents in the started program', () => {
       : [];
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
   async function finished(runId: string): Promise<SeenEvent[]> {
-    await until(async () => (await eventsOf(runId)).some((event) => event.type === 'done'), `the done of ${runId}`, 30_000);
+    await until(async () => (await eventsOf(runId)).some((event) => event.type === 'done'), `the done of ${runId}`, 60_000);
     return eventsOf(runId);
   }
 
@@ -60,7 +60,7 @@ describe('external agents in the started program', () => {
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     const args = [FAKE_AGENT, JSON.stringify({ log, store: join(folder, 'store.json') })];
     target = await js<ExecutionTarget>(`varnel.addCustomAcpAgent(${JSON.stringify({ name: 'Fake', command: process.execPath, args })})`);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -89,6 +89,6 @@ describe('external agents in the started program', () => {
     const pid = received()[0]!.pid;
     expect(alive(pid)).toBe(true);
     await app.stop();
-    await until(() => !alive(pid), 'the agent process to end', 10_000);
-  }, 120_000);
+    await until(() => !alive(pid), 'the agent process to end', 60_000);
+  });
 });

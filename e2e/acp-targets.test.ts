@@ -39,7 +39,7 @@ describe('managing an external agent in the started program', () => {
       : [];
   async function finished(runId: string): Promise<Array<{ type: string; reason?: string }>> {
     const of = async () => (await js<Array<{ type: string; runId: string; reason?: string }>>('window.runEvents')).filter((event) => event.runId === runId);
-    await until(async () => (await of()).some((event) => event.type === 'done'), `the done of ${runId}`, 30_000);
+    await until(async () => (await of()).some((event) => event.type === 'done'), `the done of ${runId}`, 60_000);
     return of();
   }
 
@@ -54,7 +54,7 @@ describe('managing an external agent in the started program', () => {
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     const config = { log, store: join(folder, 'store.json'), manage: true, noImage: true, sessions: [{ sessionId: 'broad', cwd: '/' }], generated: 600, pageSize: 100 };
     target = await call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify(config)] });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -80,7 +80,7 @@ describe('managing an external agent in the started program', () => {
     await call('authenticateRuntimeTarget', target.id, 'login');
     expect(received('authenticate').map((item) => item.params)).toEqual([{ methodId: 'login' }]);
     expect(await failure('listRuntimeExternalSessions', 'varnel-native-profile')).toBe('Varnel Native 不使用 ACP 管理连接');
-  }, 60_000);
+  });
 
   it('lists, imports a session whose next turn resumes it, signs out, and deletes', async () => {
     const first = await call<{ sessionId: string; runId: string }>('send', { text: 'hello', workspaceRoot: workspace, executionTargetId: target.id });
@@ -106,7 +106,7 @@ describe('managing an external agent in the started program', () => {
     // Signing out closes the idle conversation process; the next turns connect again.
     await call('logoutRuntimeTarget', target.id);
     expect(received('logout')).toHaveLength(1);
-    await until(() => !alive(conversationPid), 'the conversation process to end', 10_000);
+    await until(() => !alive(conversationPid), 'the conversation process to end', 60_000);
     const next = await call<{ runId: string }>('send', { text: 'continue', sessionId: imported.id });
     expect((await finished(next.runId)).at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
     expect(received('session/resume').map((item) => item.params.sessionId)).toContain(own.externalSessionId);
@@ -117,7 +117,7 @@ describe('managing an external agent in the started program', () => {
     expect(after.sessions.some((session) => session.externalSessionId === own.externalSessionId)).toBe(false);
     // The imported conversation stays.
     expect((await call<Array<{ id: string }>>('listSessions')).some((session) => session.id === imported.id)).toBe(true);
-  }, 90_000);
+  });
 });
 
 function alive(pid: number): boolean {

@@ -57,7 +57,7 @@ describe('scheduled tasks in the started program', () => {
     const done = await until(async () => {
       const events = await app.request<Occurrence[]>('task-events', { code: saved.id });
       return events.find((event) => event.status === 'completed');
-    }, 'the completed occurrence', 30_000);
+    }, 'the completed occurrence', 60_000);
     expect(done).toMatchObject({ summary: '晨报已整理', artifactId: expect.any(String) });
     expect(model.requests.some((request) => request.body.includes('整理今天的消息'))).toBe(true);
     expect(done.sessionTitle?.startsWith('晨报 · ')).toBe(true);

@@ -36,7 +36,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('to-do reminders in the started prog
     const startAt = Date.now() + 5 * 60_000;
     const input = { title: '交周报', description: '', location: '会议室', startAt, endAt: startAt + 3_600_000, allDay: false, timeZone: 'UTC', reminderMinutes: 10 };
     await js(`varnel.saveCalendarEvent(${JSON.stringify(input)})`);
-    const shown = await until(() => server.shown.find((entry) => entry.summary === '交周报'), 'the reminder', 15_000);
+    const shown = await until(() => server.shown.find((entry) => entry.summary === '交周报'), 'the reminder', 60_000);
     expect(shown.body).toMatch(/ · 会议室$/);
   });
 

@@ -61,7 +61,7 @@ describe('model providers in the started program', () => {
     expect(await app.started).toBe(true);
     window = await connectedWindow();
     await app.request('test-login-provider', { origin: authorization.origin, provider: 'openrouter' });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

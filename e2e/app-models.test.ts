@@ -45,7 +45,7 @@ describe('the model connection in the started program', () => {
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
     await app.request('loopback-model', { origin: server.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

@@ -40,7 +40,7 @@ describe('the built-in agent in the started program', () => {
     js<{ sessionId: string; runId: string }>(`varnel.send(${JSON.stringify({ text, workspaceRoot: workspace, ...extra })})`);
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
   const seen = (runId: string, type: string) =>
-    until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 30_000);
+    until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 60_000);
   async function finished(runId: string): Promise<SeenEvent[]> {
     await seen(runId, 'done');
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -81,7 +81,7 @@ describe('the built-in agent in the started program', () => {
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
     await app.request('loopback-model', { origin: model.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -170,7 +170,7 @@ describe('the built-in agent in the started program', () => {
     expect(manual).toMatchObject({ status: 'compacted' });
     const usage = await js<{ usedTokens: number; windowTokens: number }>(`varnel.getContextUsage(${JSON.stringify(other.sessionId)})`);
     expect(usage.windowTokens).toBe(128_000);
-  }, 90_000);
+  });
 
   it('stops while streaming, during a question and while a permission card waits: "aborted", nothing after done, leases released', async () => {
     model.queue({ kind: 'hang' });
@@ -201,7 +201,7 @@ describe('the built-in agent in the started program', () => {
     expect(done(c)).toEqual([expect.objectContaining({ reason: 'aborted' })]);
     expect(existsSync(join(outside, 'waiting.txt'))).toBe(false);
     expect(await js('varnel.getActiveRuns()')).toEqual([]);
-  }, 60_000);
+  });
 
   it('conflicting writes: a file changed on disk after the read, or held by another conversation, is refused and nothing is lost', async () => {
     const notes = join(workspace, 'notes.md');
@@ -230,7 +230,7 @@ describe('the built-in agent in the started program', () => {
     expect(write.output).toMatch(/^FILE_BUSY:[\s\S]*e2e-other-conversation/);
     expect(readFileSync(shared, 'utf8')).toBe('另一个对话写的');
     await app.request('release-file');
-  }, 60_000);
+  });
 
   it('bad input: arguments that fail their schema are the tool error and the run goes on; a path outside refused on its card', async () => {
     model.queue(

@@ -53,7 +53,7 @@ describe('the sandboxed shell of the built-in agent', () => {
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     await app.request('loopback-model', { origin: model.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

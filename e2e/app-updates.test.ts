@@ -45,12 +45,12 @@ beforeAll(async () => {
   }, 'the main window');
   main = status.windows.find((window) => window.main)!.id;
   // The window's root view answers the update service once it is up, after the start-up splash.
-  await until(() => page<boolean>('document.querySelector("[data-active-module]") !== null'), 'the main window’s root view', 30_000);
+  await until(() => page<boolean>('document.querySelector("[data-active-module]") !== null'), 'the main window’s root view', 60_000);
   // This data folder has no model, so the setup guide opens; it is skipped as a user would, since an open dialog holds off an update.
-  await until(() => page<boolean>('(() => { const skip = document.querySelector("#setup-skip"); skip?.click(); return skip !== null; })()'), 'the setup guide', 30_000);
-  await until(() => page<boolean>('document.querySelector("#setup-guide") === null'), 'the setup guide to close', 30_000);
+  await until(() => page<boolean>('(() => { const skip = document.querySelector("#setup-skip"); skip?.click(); return skip !== null; })()'), 'the setup guide', 60_000);
+  await until(() => page<boolean>('document.querySelector("#setup-guide") === null'), 'the setup guide to close', 60_000);
   await page(`window.updatePushes = []; varnel.onAppUpdateState((state) => window.updatePushes.push(state)); true`);
-}, 60_000);
+});
 
 afterAll(async () => {
   await app?.stop();
@@ -74,13 +74,13 @@ describe('updates against a loopback feed', () => {
     expect(pushes.some((state) => state.status === 'downloading' && state.progress !== undefined)).toBe(true);
     expect(pushes.some((state) => state.status === 'downloaded')).toBe(true);
     // The focused main window gets the reminder of the downloaded version.
-    const reminded = await until(async () => (await page<State[]>('window.updatePushes')).find((state) => state.reminderId !== undefined), 'the reminder', 20_000);
+    const reminded = await until(async () => (await page<State[]>('window.updatePushes')).find((state) => state.reminderId !== undefined), 'the reminder', 60_000);
     expect(reminded).toMatchObject({ status: 'downloaded', availableVersion: '99.0.0', reminderId: 1 });
 
     expect(await outcome(`varnel.scheduleAppUpdate('98.0.0')`)).toContain('更新状态已改变，请重新查看更新。');
     expect(await outcome(`varnel.deferAppUpdate('99.0')`)).toContain('更新版本号格式错误');
     expect(await outcome(`varnel.scheduleAppUpdate('99.0.0.1')`)).toContain('更新版本号格式错误');
-  }, 60_000);
+  });
 
   it('the window answers with its conversation, "unsaved" with a dialog open and "save-failed" when a snapshot fails', async () => {
     const first = await app.request('update-prepare', { window: main });
@@ -92,7 +92,7 @@ describe('updates against a loopback feed', () => {
     await page(`document.getElementById('test-dialog').remove(); window.refuseFlush = (event) => event.preventDefault(); addEventListener('varnel:flush-workbench', window.refuseFlush); true`);
     expect(await app.request('update-prepare', { window: main })).toMatchObject({ reason: 'save-failed' });
     await page(`removeEventListener('varnel:flush-workbench', window.refuseFlush); true`);
-  }, 30_000);
+  });
 
   it('an install here ends "install-failed", and a key press during preparation ends it "activity", leaving nothing behind', async () => {
     const marker = join(app.userData, 'update-relaunch.json');
@@ -110,7 +110,7 @@ describe('updates against a loopback feed', () => {
     expect(await app.request<string[]>('update-install-steps')).not.toContain('quit');
     expect([existsSync(marker), existsSync(cookies)]).toEqual([false, false]);
     await app.request('update-backend', { code: 'linux' });
-  }, 30_000);
+  });
 
   it('a check that finds a newer version replaces the staged one', async () => {
     publish('99.1.0', Buffer.from('the next release'));
@@ -119,5 +119,5 @@ describe('updates against a loopback feed', () => {
     expect(readdirSync(join(app.userData, 'update-staging'))).toEqual(['Varnel-99.1.0.update']);
     const events = await app.request<Array<{ type: string }>>('events');
     expect(events.map((event) => event.type)).toEqual(expect.arrayContaining(['update.check_started', 'update.available', 'update.downloaded', 'update.error', 'update.install_blocked']));
-  }, 30_000);
+  });
 });

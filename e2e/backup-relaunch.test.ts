@@ -75,6 +75,6 @@ describe('backup, staged restore and relaunch', () => {
     expect(second.origin).toBe(first.origin);
     expect(second.sessions).toEqual([{ id: first.kept, title: 'in the backup' }]);
     expect(existsSync(join(root, 'data', 'varnel-dev', 'pending-restore'))).toBe(false);
-    await until(() => !alive(second.pid), 'the relaunched run to quit', 30_000);
+    await until(() => !alive(second.pid), 'the relaunched run to quit', 60_000);
   });
 });

@@ -136,7 +136,7 @@ describe('page bridge over a headless window', () => {
     expect(sent.sum).toBe(sent.expected);
     expect(await js(`__varnelShell.invoke('e:big-reply', ${size}).then((r) => r instanceof Uint8Array && r.length === ${size} && r[${size - 1}] === 3)`)).toBe(true);
     expect(await js(`__varnelShell.invoke('e:size', new Uint8Array(141 * 1024 * 1024)).then(() => 'sent', (e) => e.message)`)).toBe('消息超过 140 MiB 上限');
-  }, 60_000);
+  });
 
   it('refuses a channel outside the page kind\'s list, and runs no handler', async () => {
     refusedRuns = 0;

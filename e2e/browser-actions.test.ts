@@ -81,7 +81,7 @@ describe('the DevTools back end', () => {
     await env.js(`varnel.openBrowserWorkspace(${JSON.stringify(site.origin + '/page')})`);
     await env.call('beginAgent', RUN);
     expect((await env.call<{ backend: string }>('state')).backend).toBe('cdp');
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await env?.app.stop();
@@ -124,7 +124,7 @@ describe('the DevTools back end', () => {
     expect(met.receipt).toMatchObject({ status: 'verified', evidence: 'url 条件已满足（页面状态）' });
     // A popup opened by the click is the new tab the wait looks for.
     shot = await fresh();
-    const popped = await env.call<Snapshot>('click', RUN, refOf(shot, 'Pop up'), { kind: 'new-tab', timeoutMs: 5000 });
+    const popped = await env.call<Snapshot>('click', RUN, refOf(shot, 'Pop up'), { kind: 'new-tab', timeoutMs: 30_000 });
     expect(popped.receipt).toMatchObject({ status: 'verified', evidence: 'new-tab 条件已满足（页面状态）' });
   });
 
@@ -173,9 +173,11 @@ describe('the DevTools back end', () => {
     expect(await env.fails('click', RUN, refOf(next, 'Press'), { kind: 'actionable' })).toBe('[not_dispatched] 字段或可操作等待需要 CDP 当前观察的 ref');
     expect(await env.fails('wait', RUN, { kind: 'url' })).toBe('等待 URL 或文本需要非空 value');
     expect(await env.page(next.tabId, 'presses')).toEqual([]);
-    const started = Date.now();
+    // A wait under the default limit, started first, is still waiting when the short one has given up.
+    const patient = env.call('wait', RUN, { kind: 'text', value: 'nowhere' });
     expect(await env.fails('wait', RUN, { kind: 'text', value: 'nowhere', timeoutMs: 50 })).toBe('等待条件超时，不能据此判断此前动作未执行');
-    expect(Date.now() - started).toBeLessThan(2000);
+    await env.page(next.tabId, `document.body.append('nowhere'); true`);
+    expect(await patient).toBe('text 条件已满足（页面状态）');
     expect(await env.call('wait', RUN, { kind: 'field', ref: refOf(next, 'Plain'), value: '' })).toBe('field 条件已满足（页面状态）');
   });
 
@@ -215,7 +217,7 @@ describe('the DOM back end', () => {
     await env.js(`varnel.openBrowserWorkspace(${JSON.stringify(site.origin + '/page')})`);
     await env.call('beginAgent', RUN);
     expect((await env.call<{ backend: string }>('state')).backend).toBe('dom');
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await env?.app.stop();

@@ -25,7 +25,7 @@ let model: LoopbackProvider;
 let workspace: string;
 
 const page = () => main.page;
-const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 60_000 });
 const agent = (sessionId: string | null, code: string, ...answers: unknown[]) => harness.app.request<State>('browser-agent', { sessionId, code, answers });
 const activeUrl = async (sessionId: string | null = null) => {
   const state = await agent(sessionId, 'state');
@@ -80,7 +80,7 @@ beforeAll(async () => {
   mkdirSync(workspace, { recursive: true });
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -362,7 +362,7 @@ describe('the agent browsing preview', () => {
     c = await conversation('预览 C');
     await page().reload();
     await main.ready();
-  }, 30_000);
+  });
 
   it('shows the page each second, moves by keys, goes compact in a short room without requests, and hides per conversation and run', async () => {
     await enter(a);
@@ -451,7 +451,7 @@ describe('the agent browsing preview', () => {
     // The run takes the page and waits on it (nothing it waits for will appear).
     model.queue({ toolCall: { name: 'browser_wait', arguments: { kind: 'text', value: 'never shown here', timeoutMs: 30000 } } }, { toolCall: { name: 'browser_wait', arguments: { kind: 'text', value: 'never shown here', timeoutMs: 30000 } } }, { text: '好了' });
     await main.call('send', { sessionId: id, text: '等页面', workspaceRoot: workspace });
-    await preview().waitFor({ timeout: 20_000 });
+    await preview().waitFor({ timeout: 60_000 });
     await page().locator('#browser-agent-preview-open-page').click();
     await poll(() => page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('shown');
     expect(await preview().count()).toBe(0);
@@ -464,5 +464,5 @@ describe('the agent browsing preview', () => {
     await poll(async () => (await agent(id, 'state')).control).toBe('paused');
     expect(await page().locator('#app-window').getAttribute('data-browser-workspace')).toBe('shown');
     await main.call('setBrowserControl', 'take').catch(() => undefined);
-  }, 60_000);
+  });
 });

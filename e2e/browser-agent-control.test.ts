@@ -83,7 +83,7 @@ describe('the DevTools back end', () => {
     await js(`window.__blocked = []; varnel.onBrowserInteractionBlocked((b) => window.__blocked.push(b)); varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);
     await js(`varnel.setBrowserWorkspaceBounds({ x: 100, y: 50, width: 800, height: 600, visible: true })`);
     agent = seam(app, conv);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -166,7 +166,7 @@ describe('the DevTools back end', () => {
     await js(`varnel.activateBrowserWorkspaceTab(${JSON.stringify(before.controlledTabId)})`);
     await agent.call('feedback', 'run-1', '#go');
     expect(await agent.call('feedback', 'run-1')).toMatchObject({ enabled: true, visible: true, kind: 'click', pointerEvents: 'none' });
-    await until(async () => (await agent.call<{ visible: boolean }>('feedback', 'run-1')).visible === false, 'the cue gone', 4000);
+    await until(async () => (await agent.call<{ visible: boolean }>('feedback', 'run-1')).visible === false, 'the cue gone', 60_000);
     const state = await agent.state();
     const other = state.tabs.find((t) => t.id !== state.controlledTabId)!;
     await js(`varnel.activateBrowserWorkspaceTab(${JSON.stringify(other.id)})`);
@@ -229,15 +229,15 @@ describe('the DevTools back end', () => {
     await agent.call('beginPause', 'run-4');
     const message = '浏览器指令仍未结束，尚不能交还输入；请等待或停止任务后关闭页面';
     expect(await agent.fails('finishPause', 'run-4')).toBe(message);
-    await until(async () => (await agent.state()).tabs.find((t) => t.id === busy.tabId)?.inputQuarantined === true, 'the quarantine', 12_000);
+    await until(async () => (await agent.state()).tabs.find((t) => t.id === busy.tabId)?.inputQuarantined === true, 'the quarantine', 60_000);
     expect(await agent.fails('finishPause', 'run-4')).toBe(message);
     expect(await failure(`varnel.navigateBrowserWorkspace(${JSON.stringify(busy.tabId)}, ${JSON.stringify(site.origin + '/page')})`)).toBe('Agent 正在操作此页，请先暂停并操作，或等待 Agent 请你填写网页');
     // Once the input is answered, the pause completes.
-    await until(async () => (await agent.fails('finishPause', 'run-4')) === 'completed', 'the input answered', 15_000);
+    await until(async () => (await agent.fails('finishPause', 'run-4')) === 'completed', 'the input answered', 60_000);
     expect((await agent.state()).control).toBe('paused');
     await agent.call('endRun', 'run-4');
     await control('return');
-  }, 60_000);
+  });
 });
 
 describe('the DOM back end', () => {
@@ -251,7 +251,7 @@ describe('the DOM back end', () => {
     const conv = await app.request<string>('create-session', { workspace: root });
     await js(`varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);
     agent = seam(app, conv);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

@@ -58,7 +58,7 @@ describe('annotations, find and quotes', () => {
     conv = await app.request<string>('create-session', { workspace: root });
     await js(`varnel.selectBrowserWorkspace(${JSON.stringify(conv)})`);
     await js('varnel.setBrowserWorkspaceBounds({ x: 0, y: 0, width: 900, height: 600, visible: true })');
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

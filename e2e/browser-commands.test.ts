@@ -14,7 +14,7 @@ let main: MainPage;
 let site: TestSite;
 
 const page = () => main.page;
-const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 60_000 });
 const selectedTab = () => page().locator('#browser-tab-strip [role="tab"][aria-selected="true"]');
 const menuFrame = (): Frame | undefined => page().frames().find((frame) => frame.url().includes('/m/'));
 const menuShown = async () => {
@@ -54,7 +54,7 @@ beforeAll(async () => {
   await page().locator('#browser-address').fill(`${site.origin}/a`);
   await page().keyboard.press('Enter');
   await until(async () => (await selectedTab().getAttribute('data-kind')) === 'web' && (await page().locator('#browser-reload').getAttribute('title')) === '刷新', 'the first page loaded');
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -74,7 +74,7 @@ describe('downloads', () => {
   const download = async (path: string) => {
     await app.request('browser-eval', { tabId: tab, code: `location.href = ${JSON.stringify(path)}` });
   };
-  const record = (pred: (d: Download) => boolean, what: string) => until(async () => (await list()).find(pred), what, 20_000);
+  const record = (pred: (d: Download) => boolean, what: string) => until(async () => (await list()).find(pred), what, 60_000);
   const action = (id: string, name: string) => failure(`varnel.downloadAction(${JSON.stringify(id)}, ${JSON.stringify(name)})`);
 
   beforeAll(async () => {
@@ -84,7 +84,7 @@ describe('downloads', () => {
     ({ app, js, failure } = await launch(root));
     await js('varnel.selectBrowserWorkspace(null)');
     tab = (await js<State>(`varnel.openBrowserWorkspace(${JSON.stringify(`${site.origin}/start`)})`)).activeTabId!;
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -134,7 +134,7 @@ describe('downloads', () => {
     await record((d) => d.id === second.id && d.status !== 'progressing', 'the second download ended');
     expect((await list()).find((d) => d.id === second.id)!.status).toBe('interrupted');
     expect(readFileSync(join(saved, 'second.bin'), 'utf8')).toBe('mine');
-  }, 30_000);
+  });
 
   it('starts no download while an update holds the gate and lists only the 200 newest records', async () => {
     const before = (await list()).length;
@@ -171,7 +171,7 @@ describe('a download cut off by a killed process', () => {
       const tab = (await js<State>(`varnel.openBrowserWorkspace(${JSON.stringify(`${site.origin}/start`)})`)).activeTabId!;
       await app.request('reply', { answers: [{ canceled: false, filePath: join(root, 'saved', 'cut.bin') }] });
       await app.request('browser-eval', { tabId: tab, code: `location.href = '/stream'` });
-      await until(async () => (await js<Download[]>('varnel.listDownloads()')).find((d) => d.status === 'progressing' && d.path !== ''), 'the running download', 20_000);
+      await until(async () => (await js<Download[]>('varnel.listDownloads()')).find((d) => d.status === 'progressing' && d.path !== ''), 'the running download', 60_000);
       // The download goes on without the page; no tab is left to be restored.
       await js('varnel.closeBrowserWorkspace()');
       app.child.kill('SIGKILL');
@@ -184,5 +184,5 @@ describe('a download cut off by a killed process', () => {
     } finally {
       await app.stop();
     }
-  }, 90_000);
+  });
 });

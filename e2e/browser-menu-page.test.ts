@@ -44,7 +44,7 @@ beforeAll(async () => {
   const state = await main.call<{ activeTabId: string }>('openBrowserWorkspace', `${site.origin}/a`);
   tabId = state.activeTabId;
   await main.call('setBrowserWorkspaceBounds', { x: 100, y: 100, width: 600, height: 400, visible: true });
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -84,7 +84,7 @@ describe('the popup-menu page', () => {
       await menuFrame().locator('#browser-workspace-menu').press('Escape');
       expect(await outcome(next.requestId)).toEqual({ action: null });
     }
-  }, 60_000);
+  });
 
   it('zooms in place, switches to the settings screen and back without a message, and closes on a whole outside click only', async () => {
     const menu = request();
@@ -124,7 +124,7 @@ describe('the popup-menu page', () => {
     await open(chosen);
     await menuFrame().locator('[data-value="history"]').click();
     expect(await outcome(chosen.requestId)).toEqual({ action: 'history' });
-  }, 60_000);
+  });
 
   it('opens cascading folder menus: cut to the window with a show-remaining row, flipped at the right edge, switched by the bar, closed by keys', async () => {
     for (const path of ['长', '长/子', '长/子/深', '右', '右/内', '生活']) await main.call('changeBookmarkFolder', { action: 'create', path });
@@ -196,5 +196,5 @@ describe('the popup-menu page', () => {
     expect(await menuFrame().locator('[role="menu"] [aria-disabled="true"]').textContent()).toBe('空文件夹');
     await main.page.keyboard.press('Tab');
     expect(await outcome(empty.requestId)).toEqual({ action: null });
-  }, 90_000);
+  });
 });

@@ -47,7 +47,7 @@ beforeAll(async () => {
   tabId = state.activeTabId;
   await main.call('setBrowserWorkspaceBounds', { x: 100, y: 100, width: 600, height: 400, visible: true });
   windowId = (await harness.app.status()).windows.find((w) => w.main)!.id;
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -63,7 +63,7 @@ describe('browser popup menus', () => {
     await open(menu);
     await pick(menu.requestId, null);
     expect(await outcome(menu.requestId)).toEqual({ action: null });
-  }, 40_000);
+  });
 
   it('draws over the live page; zoom answers the new factor and keeps the menu open; only enabled entries choose', async () => {
     const menu = request();

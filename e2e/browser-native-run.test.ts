@@ -40,7 +40,7 @@ describe('the built-in agent in the conversation browser', () => {
   const isSide = (body: string) => body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) || body.includes(NATIVE_REVIEW_POLICY.slice(0, 20));
   const agentRequests = () => model.requests.filter((request) => request.path.endsWith('/chat/completions') && !isSide(request.body));
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
-  const seen = (runId: string, type: string) => until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 30_000);
+  const seen = (runId: string, type: string) => until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 60_000);
   const results = async (runId: string) => (await eventsOf(runId)).filter((event) => event.type === 'tool_result');
   const state = () => js<State>('varnel.getBrowserWorkspaceState()');
   const session = () => app.request<string>('create-session', { workspace: root });
@@ -77,7 +77,7 @@ describe('the built-in agent in the conversation browser', () => {
     await until(() => js<boolean>('document.getElementById("app-window") !== null').catch(() => false), 'the window page');
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
     await app.request('loopback-model', { origin: model.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -144,7 +144,7 @@ describe('the built-in agent in the conversation browser', () => {
     const noticed = agentRequests().filter((request) => request.body.includes(RESUME_NOTICE.slice(0, 30)));
     expect(noticed).toHaveLength(1);
     expect((await state())).toMatchObject({ control: 'idle', controllingRunId: null });
-  }, 60_000);
+  });
 
   it('a screenshot of the page goes to the model as a PNG', async () => {
     const conv = await session();
@@ -154,7 +154,7 @@ describe('the built-in agent in the conversation browser', () => {
     const [shot] = await finished(run.runId);
     expect(shot).toMatchObject({ name: 'browser_screenshot', ok: true, output: expect.stringContaining('已截取 Varnel 托管浏览器本对话当前页面。') });
     expect(agentRequests().at(-1)!.body).toContain('data:image/png;base64,iVBORw0KGgo');
-  }, 60_000);
+  });
 
   it('a question that needs the page hands it over and back; another conversation is refused at once meanwhile', async () => {
     const conv = await session();
@@ -166,18 +166,18 @@ describe('the built-in agent in the conversation browser', () => {
 
     const other = await session();
     steps.push(call('browser_snapshot'), say('被占用'));
-    const started = Date.now();
     const busy = await send(other, '另一个对话也要浏览器');
     const busyResults = await finished(busy.runId);
     expect(busyResults[0]!.output).toMatch(/^INTERACTION_BUSY: /);
-    expect(Date.now() - started).toBeLessThan(15_000);
+    // Refused at once: the page is still with the user, who has not answered.
+    expect((await state()).control).toBe('waiting-user');
 
     steps.push(call('browser_snapshot'), say('登录好了'));
     await js(`varnel.respondToQuery(${JSON.stringify(query.queryId)}, '已登录')`);
     const all = await finished(run.runId);
     expect(all.map((result) => [result.name, result.ok])).toEqual([['browser_snapshot', true], ['ask_user', true], ['browser_snapshot', true]]);
     expect((await state()).control).toBe('idle');
-  }, 60_000);
+  });
 
   it('refuses a browser the user holds, bad waits before a tab is made and a foreign tab', async () => {
     const foreign = (await browse(await session())).activeTabId!;
@@ -202,7 +202,7 @@ describe('the built-in agent in the conversation browser', () => {
     expect(all[0]!.output).toBe('打开网页只能等待主文档、加载结束或非空 URL/文本条件');
     expect(all[2]!.output).toBe('目标页面不属于当前对话或已关闭');
     expect((await state()).tabs.length).toBe(tabs);
-  }, 60_000);
+  });
 
   it('a run stopped while the user holds the paused page leaves the page with the user', async () => {
     const conv = await session();
@@ -216,5 +216,5 @@ describe('the built-in agent in the conversation browser', () => {
     await until(async () => (await state()).controllingRunId === null, 'the run released the browser');
     expect((await state()).control).toBe('user');
     expect((await js<State>(`varnel.setBrowserControl('return')`)).control).toBe('idle');
-  }, 60_000);
+  });
 });

@@ -68,7 +68,7 @@ beforeAll(async () => {
   });
   shell = await startTestShell('url');
   page = managedBrowser().createPage();
-}, 120_000);
+});
 
 afterAll(async () => {
   page?.close();
@@ -234,7 +234,7 @@ describe('feedback overlay and input lock', () => {
     await feedback(`(f) => f.capture(false)`);
     await feedback(`(f) => f.show(document.getElementById('user'), 'type')`);
     expect(await feedback<FeedbackInspection>('(f) => f.inspect()')).toMatchObject({ kind: 'type', field: 'block', ring: 'hidden' });
-    await until(async () => (await feedback<FeedbackInspection>('(f) => f.inspect()')).visible === false, 'the cue to expire', 4_000);
+    await until(async () => (await feedback<FeedbackInspection>('(f) => f.inspect()')).visible === false, 'the cue to expire', 60_000);
     // A second install only reconfigures; disabling hides at once.
     await world(999, browserFeedbackScript({ enabled: true, displayWidth: 512 }));
     expect(await main(`document.querySelectorAll('[data-varnel-agent-feedback]').length`)).toBe(1);
@@ -280,7 +280,7 @@ describe('the view size', () => {
         const shot = sized.capturePage();
         sized.setViewSize(578, height, 1);
         expect((await shot).length).toBeGreaterThan(0);
-        await expect.poll(size, { timeout: 3_000 }).toEqual([578, height]);
+        await expect.poll(size, { timeout: 60_000 }).toEqual([578, height]);
       }
     } finally {
       sized.close();

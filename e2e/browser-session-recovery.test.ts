@@ -93,7 +93,7 @@ describe('clearing browsing data', () => {
     await until(() => inTab<string>('document.title').then((title) => title === 'A').catch(() => false), 'another page of the site');
     expect(await inTab('localStorage.getItem("k") === null ? 0 : 1')).toBe(0);
     expect(await inTab('indexedDB.databases().then((list) => list.length)')).toBe(0);
-  }, 90_000);
+  });
 });
 
 describe('an update relaunch', () => {
@@ -101,7 +101,7 @@ describe('an update relaunch', () => {
   let app: AppChild | undefined;
   beforeAll(async () => {
     keyring = await startKeyringSession();
-  }, 30_000);
+  });
   afterAll(async () => {
     await app?.stop();
     await keyring?.stop();
@@ -130,5 +130,5 @@ describe('an update relaunch', () => {
     expect(await cookies(app)).toEqual([{ name: 'sid', value: 'signed-in-42', domain: '127.0.0.1', session: true }]);
     expect(existsSync(join(userData, BROWSER_UPDATE_SESSION_FILE))).toBe(false);
     expect(existsSync(join(userData, BROWSER_RECOVERY_FILE))).toBe(false);
-  }, 120_000);
+  });
 });

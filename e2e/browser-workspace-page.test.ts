@@ -30,7 +30,7 @@ beforeAll(async () => {
   workspace = join(makeDataRoot(), 'work');
   mkdirSync(workspace, { recursive: true });
   ({ harness, model, main } = await startModelPageHarness({ viewport: { width: 1280, height: 800 } }));
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 const page = () => main.page;
-const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 60_000 });
 const views = (sessionId: string | null) => harness.app.request<ViewInfo[]>('browser-tabs', { sessionId });
 const shownView = async (sessionId: string | null) => (await views(sessionId)).find((tab) => tab.view.visible);
 const selectedTab = () => page().locator('#browser-tab-strip [role="tab"][aria-selected="true"]');
@@ -237,7 +237,7 @@ describe('conversations and the agent', () => {
     c = await createConversation('对话 C');
     await page().reload();
     await main.ready();
-  }, 30_000);
+  });
 
   it('keeps each conversation\'s selected tab across a switch, and ignores states pushed for another one', async () => {
     await openConversation(a);
@@ -331,7 +331,7 @@ describe('links, languages and themes', () => {
     await page().reload();
     await main.ready();
     await openConversation(id);
-    await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
+    await page().waitForSelector('[data-run-status="completed"]', { timeout: 60_000 });
     expect(await workspaceState()).toBe('none');
     await page().locator('[data-source-chip]').first().click();
     await page().waitForSelector('#browser-workspace');

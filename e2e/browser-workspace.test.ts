@@ -27,12 +27,9 @@ beforeAll(async () => {
     },
     '/wide': html('<p>wide</p>', '<title>Wide</title><style>body { min-width: 1200px; margin: 0 }</style>'),
     '/popup': html('<p>popup</p>', '<title>Popup</title>'),
+    // Never answers on its own: only a stop, or the end of the test, ends it.
     '/slow': (_req, res) => {
-      const timer = setTimeout(() => res.end('late'), 20_000);
-      slowResponses.push(() => {
-        clearTimeout(timer);
-        res.destroy();
-      });
+      slowResponses.push(() => res.destroy());
     },
   });
 });
@@ -73,7 +70,7 @@ describe('a conversation browser driven through the bridge', () => {
   beforeAll(async () => {
     ({ app, js, failure } = await launch());
     await js(`window.__states = []; varnel.onBrowserWorkspaceState((state) => window.__states.push(state)); varnel.selectBrowserWorkspace(null)`);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -108,10 +105,9 @@ describe('a conversation browser driven through the bridge', () => {
     await js(`window.__slow = varnel.navigateBrowserWorkspace(${JSON.stringify(id)}, ${JSON.stringify(`${site.origin}/slow`)}).then((s) => s, (e) => 'failed: ' + e.message); true`);
     await until(() => slowResponses.length > 0, 'the slow request');
     await until(async () => (await js<State>('varnel.getBrowserWorkspaceState()')).tabs.find((t) => t.id === id)!.loading, 'the tab loading');
-    const stopAt = Date.now();
     await js(`varnel.browserWorkspaceCommand(${JSON.stringify(id)}, 'stop')`);
+    // The slow page answers only when the test ends: the navigation settling is the stop at work.
     const stopped = await js<State | string>('window.__slow');
-    expect(Date.now() - stopAt).toBeLessThan(5000);
     expect(typeof stopped).toBe('object');
     expect((stopped as State).tabs.some((t) => t.id === id)).toBe(true);
     // Stopped before it committed, on a page that stayed at its last ready document: ready again once

@@ -109,7 +109,7 @@ beforeAll(async () => {
     taskConfig: { outputMode: 'new', workspaceRoot: workspace, executionTargetId: 'varnel-native-profile' },
   });
   await openSchedules();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -291,7 +291,7 @@ describe('what a person does in the calendar', () => {
     }
     expect(await stored(review.id)).toMatchObject({ startAt: at(weekday + 1, 9), deletedAt: null });
     // The next load (the poll's, or the banner's retry) clears the loader's failure.
-    await expect.poll(() => main.page.locator('[data-testid="calendar-banner"]').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => main.page.locator('[data-testid="calendar-banner"]').count(), { timeout: 60_000 }).toBe(0);
     await main.resize(1280, 800);
   });
 
@@ -341,7 +341,7 @@ describe('what a person does in the calendar', () => {
     expect(await main.page.locator('[data-testid="native-calendar"]').getAttribute('data-view')).toBe('month');
     await field.press('Escape');
     expect(await field.isVisible()).toBe(true);
-    await expect.poll(() => main.page.locator('[data-testid="calendar-search-results"] [data-search-id]').count(), { timeout: 10_000 }).toBe(105);
+    await expect.poll(() => main.page.locator('[data-testid="calendar-search-results"] [data-search-id]').count(), { timeout: 60_000 }).toBe(105);
     await main.screenshot('calendar-search-zh-CN-light');
     await main.page.locator('[data-testid="calendar-search-results"] [data-search-id]').filter({ hasText: '检索样本 105' }).click();
     await main.page.locator('[data-testid="native-calendar"][data-view="day"]').waitFor();
@@ -386,10 +386,10 @@ describe('what a person does in the calendar', () => {
     for (let step = 0; step < 3; step++) await main.page.getByRole('button', { name: '下一页事项' }).click();
     const startAt = Date.now() + 5 * 60_000;
     const due = await todo('交周报', startAt, startAt + 3_600_000, { reminderMinutes: 10 });
-    await expect.poll(() => notifications!.shown.some((entry) => entry.summary === '交周报'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => notifications!.shown.some((entry) => entry.summary === '交周报'), { timeout: 60_000 }).toBe(true);
     const notice = notifications!.shown.find((entry) => entry.summary === '交周报')!;
     notifications!.click(notice.id);
-    await main.page.locator('[data-testid="agenda-detail"]').filter({ hasText: '交周报' }).waitFor({ timeout: 10_000 });
+    await main.page.locator('[data-testid="agenda-detail"]').filter({ hasText: '交周报' }).waitFor({ timeout: 60_000 });
     expect(await main.page.locator('[data-testid="agenda-detail"]').getAttribute('data-event-id')).toBe(due.id);
     expect(await main.page.locator('[data-testid="calendar-heading"]').textContent()).toBe(new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long' }).format(new Date(startAt)));
     const panel = (await main.page.locator('[data-testid="agenda-detail"]').boundingBox())!;

@@ -226,7 +226,7 @@ describe('the clipper pairing panel of the library screen', () => {
     expect(await harness.app.started).toBe(true);
     main = await harness.openWindow();
     await main.ready();
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await context?.close();
@@ -269,13 +269,13 @@ describe('the clipper pairing panel of the library screen', () => {
     await popup.click('#pair-button');
     await popup.locator('#capture').waitFor();
 
-    await expect.poll(() => line.textContent(), { timeout: 10_000 }).toBe('已有配对连接');
+    await expect.poll(() => line.textContent(), { timeout: 60_000 }).toBe('已有配对连接');
     expect(await code.count()).toBe(0);
     await main.screenshot('library-clipper-paired-zh-CN-light');
     await popup.click('#save');
     await popup.waitForFunction(() => document.getElementById('status')!.dataset.itemId);
     await page.locator('[data-testid="clipper-close"]').click();
-    await expect.poll(() => page.locator('[data-library-id]').filter({ hasText: 'A trip to the lake' }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.locator('[data-library-id]').filter({ hasText: 'A trip to the lake' }).count(), { timeout: 60_000 }).toBe(1);
 
     await page.locator('[data-testid="library-clipper"]').click();
     await expect.poll(() => line.textContent()).toBe('已有配对连接');

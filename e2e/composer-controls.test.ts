@@ -28,7 +28,7 @@ beforeAll(async () => {
     env: { VARNEL_TEST_WORKSPACE: workspace, VARNEL_TEST_SPEECH: JSON.stringify({ manifest: speech.manifest(), origin: speech.origin, recognizerModule: FAKE_RECOGNIZER }) },
     settings: { workspaceRoot: workspace },
   }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -45,7 +45,7 @@ async function send(text: string, answer: string, input: number): Promise<void> 
   await main.page.locator('#composer-input').fill(text);
   await main.page.locator('#composer-input').press('Enter');
   await main.page.waitForSelector('#app-window[data-busy="true"]', { timeout: 10_000 }).catch(() => undefined);
-  await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 30_000 });
+  await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 60_000 });
 }
 
 async function setLook(language: 'zh-CN' | 'en-US', theme: 'light' | 'dark'): Promise<void> {
@@ -72,7 +72,7 @@ describe('the context meter', () => {
 
     model.queue({ text: '手动摘要：甲乙两段长文' });
     await popover.locator('#context-meter-compact').click();
-    await main.page.waitForFunction(() => /^上下文已压缩/.test(document.querySelector('#conversation-notice')?.textContent ?? ''), undefined, { timeout: 20_000 });
+    await main.page.waitForFunction(() => /^上下文已压缩/.test(document.querySelector('#conversation-notice')?.textContent ?? ''), undefined, { timeout: 60_000 });
     await until(async () => (await percent()) < before, 'the usage after the compaction');
     expect(await popover.locator('#context-meter-compact').textContent()).toBe('压缩上下文');
     await setLook('en-US', 'dark');
@@ -80,7 +80,7 @@ describe('the context meter', () => {
     await main.page.getByRole('dialog', { name: 'Context details' }).waitFor();
     await main.screenshot('context-meter-en-dark');
     await setLook('zh-CN', 'light');
-  }, 90_000);
+  });
 });
 
 describe('an external agent\'s session', () => {
@@ -141,7 +141,7 @@ describe('an external agent\'s session', () => {
     await main.screenshot('runtime-session-zh-light');
     // This conversation has no live agent session: the main process refuses and says why.
     await popover.locator('[data-mode-id="plan"]').click();
-    const error = await main.page.waitForSelector('#window-error-text', { timeout: 10_000 });
+    const error = await main.page.waitForSelector('#window-error-text', { timeout: 60_000 });
     expect(await error.textContent()).toMatch(/^无法切换 Agent 模式：/);
     expect(await popover.locator('[data-mode-id="default"] [data-current-mode]').count()).toBe(1);
     await main.page.locator('#window-error-close').click();
@@ -191,16 +191,16 @@ describe('dictation', () => {
     expect(await input.evaluate((box: HTMLTextAreaElement) => box.readOnly)).toBe(true);
     // The fake device's level can stay at zero for seconds on end, so a level above zero is not waited
     // for; the samples reaching the recognizer are checked below.
-    await main.page.waitForSelector('#voice-status [data-level]', { timeout: 5_000 });
+    await main.page.waitForSelector('#voice-status [data-level]', { timeout: 60_000 });
     await main.screenshot('voice-recording-zh-light');
     await setLook('en-US', 'dark');
     expect(await toggle.getAttribute('aria-label')).toBe('Stop recording');
     await main.screenshot('voice-recording-en-dark');
     await toggle.click();
-    await main.page.waitForSelector('#voice-dictation[data-phase="idle"]', { timeout: 20_000 });
+    await main.page.waitForSelector('#voice-dictation[data-phase="idle"]', { timeout: 60_000 });
     expect(await input.inputValue()).toMatch(/^前面n\d+后面$/);
     expect(await input.evaluate((box: HTMLTextAreaElement) => [box.selectionStart, box.readOnly])).toEqual([(await input.inputValue()).length - 2, false]);
     await setLook('zh-CN', 'light');
     await input.fill('');
-  }, 60_000);
+  });
 });

@@ -34,16 +34,16 @@ function modelRequestsWith(text: string): string[] {
 }
 
 async function hint(): Promise<string> {
-  const element = await main.page.waitForSelector('#window-hint', { timeout: 10_000 });
+  const element = await main.page.waitForSelector('#window-hint', { timeout: 60_000 });
   return (await element.textContent()) ?? '';
 }
 
 async function expectHint(text: string): Promise<void> {
-  await main.page.waitForFunction((expected) => document.querySelector('#window-hint')?.textContent === expected, text, { timeout: 10_000 });
+  await main.page.waitForFunction((expected) => document.querySelector('#window-hint')?.textContent === expected, text, { timeout: 60_000 });
 }
 
 async function windowError(): Promise<string> {
-  const element = await main.page.waitForSelector('#window-error-text', { timeout: 10_000 });
+  const element = await main.page.waitForSelector('#window-error-text', { timeout: 60_000 });
   return (await element.textContent()) ?? '';
 }
 
@@ -71,13 +71,13 @@ async function sendNew(text: string): Promise<string> {
 }
 
 async function waitIdle(): Promise<void> {
-  await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 30_000 });
+  await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 60_000 });
 }
 
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-composer-'));
   ({ harness, model, main } = await startModelPageHarness({ env: { VARNEL_TEST_WORKSPACE: workspace }, settings: { workspaceRoot: workspace } }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -40,7 +40,7 @@ describe('the connections page', () => {
     expect(await harness.app.started).toBe(true);
     main = await harness.openWindow();
     await main.ready();
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await harness?.stop();
@@ -61,7 +61,7 @@ describe('the connections page', () => {
     await page().getByTestId('mcp-form-args').fill(`  ${PEER}   paged `);
     await page().getByTestId('mcp-form-env').fill(`SECRET_TOKEN = ${ENV_SECRET}`);
     await page().getByRole('button', { name: '添加并测试' }).click();
-    await expect.poll(() => row('local').getByTestId('mcp-connection-badge').textContent(), { timeout: 20_000 }).toBe('已就绪 · 3 个工具');
+    await expect.poll(() => row('local').getByTestId('mcp-connection-badge').textContent(), { timeout: 60_000 }).toBe('已就绪 · 3 个工具');
     expect(await row('local').getByTestId('mcp-connection-tools').textContent()).toBe('alpha · beta · gamma');
     expect(await row('local').textContent()).toContain('已安全保存凭据字段：SECRET_TOKEN');
     expect(await page().getByTestId('mcp-form-name').inputValue()).toBe('local');
@@ -137,7 +137,7 @@ describe('the connections page', () => {
     const address = await until(async () => (await externals()).slice(before).at(-1)?.target, 'the authorization address');
     expect(new URL(address).origin).toBe(peer.origin);
     expect((await fetch(address)).status).toBe(200);
-    await expect.poll(() => row('docs').getByTestId('mcp-connection-badge').textContent(), { timeout: 20_000 }).toBe('已就绪 · 3 个工具');
+    await expect.poll(() => row('docs').getByTestId('mcp-connection-badge').textContent(), { timeout: 60_000 }).toBe('已就绪 · 3 个工具');
     const file = readFileSync(join(harness.app.userData, 'native-runtime', 'mcp-auth.encrypted.json'), 'utf8');
     for (const token of peer.issued) expect(file).not.toContain(token);
     expect(await page().locator('body').textContent()).not.toMatch(/access-|refresh-/);
@@ -145,12 +145,12 @@ describe('the connections page', () => {
 
     await row('docs').getByRole('button', { name: '清除登录' }).click();
     await row('docs').getByTestId('mcp-connection-test').click();
-    await expect.poll(() => row('docs').getByTestId('mcp-connection-error').textContent().catch(() => ''), { timeout: 15_000 }).toBe('MCP 连接需要授权');
+    await expect.poll(() => row('docs').getByTestId('mcp-connection-error').textContent().catch(() => ''), { timeout: 60_000 }).toBe('MCP 连接需要授权');
     expect(await row('docs').getByTestId('mcp-connection-badge').textContent()).toBe('连接失败');
 
     await row('docs').getByRole('button', { name: '网页登录' }).click();
     await row('docs').getByRole('button', { name: '取消登录' }).click();
-    await expect.poll(() => row('docs').getByTestId('mcp-connection-error').textContent().catch(() => ''), { timeout: 15_000 }).toBe('登录已取消或超时');
+    await expect.poll(() => row('docs').getByTestId('mcp-connection-error').textContent().catch(() => ''), { timeout: 60_000 }).toBe('登录已取消或超时');
     await row('docs').getByRole('button', { name: '网页登录' }).waitFor();
 
     await harness.app.request('settings', { settings: { language: 'en-US', theme: 'dark' } });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-details-'));
   writeFileSync(join(workspace, 'notes.md'), '# notes\n');
   ({ harness, model, main } = await startModelPageHarness());
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -41,7 +41,7 @@ describe('the conversation details panel', () => {
     await main.ready();
     await page().locator(`[data-session-id="${id}"]`).first().click();
     await page().waitForSelector(`#app-window[data-open-conversation="${id}"]`);
-    await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
+    await page().waitForSelector('[data-run-status="completed"]', { timeout: 60_000 });
 
     // Closed, it is in place but hidden and inert, without a dialog role.
     expect(await panel().getAttribute('role')).toBeNull();
@@ -129,7 +129,7 @@ describe('the workspace tabs', () => {
     // Written while no page is open: a page saves its own tabs when it goes.
     const address = main.page.url();
     await main.page.goto('about:blank');
-    const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
+    const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 60_000 });
     try {
       const put = db.prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
       put.run('editor-tabs', JSON.stringify(stored), Date.now());

@@ -38,7 +38,7 @@ describe('diagnostics and traces in the started program', () => {
     expect(await app.started).toBe(true);
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event, sessionId) => window.runEvents.push({ ...event, sessionId })); true`);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -89,7 +89,7 @@ describe('diagnostics and traces in the started program', () => {
     const { sessionId, runId } = await js<{ sessionId: string; runId: string }>(`varnel.send(${JSON.stringify({ text: '你好', workspaceRoot: workspace })})`);
     await until(async () => (await js<{ type: string; runId: string }[]>('window.runEvents')).some((event) => event.runId === runId), 'the run to start');
     expect(await failure('varnel.clearAllTracePayloads()')).toBe('有任务正在运行，请等待完成或先中止任务');
-    await until(async () => (await js<{ type: string; runId: string }[]>('window.runEvents')).some((event) => event.runId === runId && event.type === 'done'), 'the run to end', 30_000);
+    await until(async () => (await js<{ type: string; runId: string }[]>('window.runEvents')).some((event) => event.runId === runId && event.type === 'done'), 'the run to end', 60_000);
     const trace = await until(async () => {
       const read = await js<{ runs: Array<{ runId: string; status: string; coverage: string; gaps: unknown[]; modelCalls: { requestCapture: string; requestJson?: string }[]; events: { type: string }[] }> }>(`varnel.getConversationTrace(${JSON.stringify(sessionId)})`);
       return read.runs[0]?.status === 'completed' ? read : undefined;
@@ -105,7 +105,7 @@ describe('diagnostics and traces in the started program', () => {
     const after = await js<{ runs: Array<{ gaps: { code: string }[]; modelCalls: { requestCapture: string }[] }> }>(`varnel.getConversationTrace(${JSON.stringify(sessionId)})`);
     expect(after.runs[0]!.modelCalls.every((call) => call.requestCapture === 'cleared')).toBe(true);
     expect(after.runs[0]!.gaps.map((gap) => gap.code)).toEqual(['MODEL_REQUEST_PAYLOAD_CLEARED']);
-  }, 60_000);
+  });
 
   it('captures the window as a JPEG within 2048 pixels and 1.5 MiB', async () => {
     const url = await js<string | null>('varnel.captureFeedbackWindow()');

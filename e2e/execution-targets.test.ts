@@ -35,7 +35,7 @@ describe('execution targets in the started program', () => {
     const root = makeDataRoot();
     app = startApp({ root, env: { VARNEL_TEST_DETECTION: JSON.stringify(roots.roots()) } });
     expect(await app.started).toBe(true);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -50,7 +50,7 @@ describe('execution targets in the started program', () => {
 
     window = await mainWindowOf(app, 30_000);
     expect((await catalog()).engines.map((engine) => engine.id)).toEqual(['varnel-native', 'codex', 'claude-code']);
-  }, 60_000);
+  });
 
   it('discovers a test codex, writes nothing for an unchanged one and revises only an updated one', async () => {
     // The start's own discovery in the background finds both programs.
@@ -84,7 +84,7 @@ describe('execution targets in the started program', () => {
     expect(targetOf(updated, 'claude-code')!.currentRevision.id).toBe(claudeTarget.currentRevision.id);
     const bindings = await Promise.all(sessions.map((code) => app.request<{ resumeState: string }>('binding', { code })));
     expect(bindings.map((binding) => binding.resumeState)).toEqual(['stale', 'stale', 'stale', 'interrupted']);
-  }, 60_000);
+  });
 
   it('detects once for two discoveries at once, and a forced one during an unforced one keeps the cache', async () => {
     roots.script(codex, 'codex-cli 1.2.0');
@@ -101,7 +101,7 @@ describe('execution targets in the started program', () => {
     expect(roots.probes()).toBe(before + 3);
     await app.request('discover');
     expect(roots.probes()).toBe(before + 3);
-  }, 60_000);
+  });
 
   it('adds a custom agent without starting it, and refuses bad additions leaving settings as they were', async () => {
     const command = roots.script(join(roots.folder, 'agents', 'mine'), 'not an ACP agent');
@@ -130,7 +130,7 @@ describe('execution targets in the started program', () => {
     const full = settingsFile();
     expect(await failure('addCustomAcpAgent', { name: 'One more', command, args: [] })).toBe('最多添加 30 个自定义智能体');
     expect(settingsFile()).toBe(full);
-  }, 60_000);
+  });
 
   it('refuses the snapshots of a disabled, deleted or missing target and keeps the native target on', async () => {
     const id = targetOf(await catalog(), 'codex')!.id;
@@ -144,5 +144,5 @@ describe('execution targets in the started program', () => {
     expect(await send('no-such-target')).toBe('对话绑定的运行目标不存在');
     expect(await failure('setExecutionTargetEnabled', NATIVE, false)).toBe('Varnel 内置运行目标不能关闭');
     expect((await call<ExecutionTarget>('setExecutionTargetEnabled', NATIVE, true)).availability).toBe('ready');
-  }, 60_000);
+  });
 });

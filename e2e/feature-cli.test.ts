@@ -71,7 +71,7 @@ describe('the feature command line of an external agent', () => {
       db.close();
     }
   };
-  const finished = (runId: string) => until(() => ['completed', 'failed', 'aborted', 'interrupted'].includes(runStatus(runId) ?? '') && runStatus(runId), `the end of ${runId}`, 45_000);
+  const finished = (runId: string) => until(() => ['completed', 'failed', 'aborted', 'interrupted'].includes(runStatus(runId) ?? '') && runStatus(runId), `the end of ${runId}`, 60_000);
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'varnel-feature-cli-e2e-'));
@@ -90,9 +90,9 @@ describe('the feature command line of an external agent', () => {
     const catalog = await until(async () => {
       const list = await call<ExecutionCatalog>('getExecutionCatalog');
       return list.targets.find((target) => target.engineId === 'claude-code' && target.availability === 'ready') ? list : undefined;
-    }, 'a ready Claude Code target', 30_000);
+    }, 'a ready Claude Code target', 60_000);
     targetId = catalog.targets.find((target) => target.engineId === 'claude-code')!.id;
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -130,7 +130,7 @@ describe('the feature command line of an external agent', () => {
     expect(after.reply.error).toEqual({ code: 'UNAUTHENTICATED', message: 'Invalid or revoked caller' });
     expect(after.code).toBe(3);
     expect(existsSync(dirname(launcher))).toBe(false);
-    await until(() => !alive(listed.pid), 'the agent process to end', 10_000);
+    await until(() => !alive(listed.pid), 'the agent process to end', 60_000);
 
     // A create waits for the user's approval on the conversation's card, then commits once.
     const create = { operation_id: 'e2e-create-1', title: '晨报', prompt: '整理消息', start: '2030-01-02T09:00', time_zone: 'Asia/Shanghai', frequency: 'daily' };
@@ -142,7 +142,7 @@ describe('the feature command line of an external agent', () => {
     const card = await until(async () => {
       const pending = await call<{ type: string; requestId: string; runId: string; effect: { summary: string } } | null>('getPendingInteraction', first.sessionId);
       return pending?.type === 'permission' ? pending : undefined;
-    }, 'the approval card', 30_000);
+    }, 'the approval card', 60_000);
     expect(card).toMatchObject({ runId: second.runId, effect: { summary: '创建自动任务：晨报' } });
     expect(runStatus(second.runId)).toBe('waiting_approval');
     await js(`varnel.respondToPermission(${JSON.stringify(card.requestId)}, true)`);
@@ -160,5 +160,5 @@ describe('the feature command line of an external agent', () => {
     await app.request('quit');
     await app.exited;
     expect(existsSync(gatewayFolder)).toBe(false);
-  }, 150_000);
+  });
 });

@@ -15,7 +15,7 @@ beforeAll(async () => {
   expect(await harness.app.started).toBe(true);
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

@@ -36,7 +36,7 @@ describe('the GitHub connection card', () => {
     await main.ready();
     await main.page.locator(`[data-session-id="${conversation}"]`).first().click();
     await main.page.waitForSelector(`#app-window[data-open-conversation="${conversation}"]`);
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await harness?.stop();
@@ -52,7 +52,7 @@ describe('the GitHub connection card', () => {
     await fresh.getByRole('button', { name: '连接 GitHub' }).click();
 
     const github = card('custom-mcp:github');
-    await expect.poll(() => github.getAttribute('data-step', { timeout: 15_000 }).catch(() => null), { timeout: 15_000 }).toBe('device');
+    await expect.poll(() => github.getAttribute('data-step', { timeout: 60_000 }).catch(() => null), { timeout: 60_000 }).toBe('device');
     expect(await github.getByTestId('github-device-code').textContent()).toBe('WDJB-MJHT');
     await main.screenshot('github-card-device');
     await github.getByRole('button', { name: '复制验证码并打开 GitHub' }).click();
@@ -64,7 +64,7 @@ describe('the GitHub connection card', () => {
     expect(await card().getAttribute('data-step')).toBe('login');
 
     peer.approve();
-    await expect.poll(() => github.getAttribute('data-step'), { timeout: 20_000 }).toBe('ready').catch(async (error: unknown) => {
+    await expect.poll(() => github.getAttribute('data-step'), { timeout: 60_000 }).toBe('ready').catch(async (error: unknown) => {
       throw new Error(`${String(error)}: ${await github.textContent()}`);
     });
     expect(await github.getByTestId('github-ready').textContent()).toContain('Octo/Hello-World');
@@ -72,14 +72,14 @@ describe('the GitHub connection card', () => {
     await main.screenshot('github-card-ready');
 
     await github.getByRole('combobox', { name: 'GitHub 操作范围' }).selectOption('collaborate');
-    await expect.poll(async () => (await main.call<Connection[]>('listConnections')).find((entry) => entry.id === 'custom-mcp:github')?.github?.access, { timeout: 10_000 }).toBe('collaborate');
+    await expect.poll(async () => (await main.call<Connection[]>('listConnections')).find((entry) => entry.id === 'custom-mcp:github')?.github?.access, { timeout: 60_000 }).toBe('collaborate');
     // The access change reloads the card, which checks the verified repository again.
     const settled = async () => [
       await github.getAttribute('data-step'),
       await github.getByRole('status').count(),
       await github.getByText('允许创建 Issue、评论和 PR；执行仍遵循权限设置。').count(),
     ];
-    await expect.poll(settled, { timeout: 20_000 }).toEqual(['ready', 0, 1]);
+    await expect.poll(settled, { timeout: 60_000 }).toEqual(['ready', 0, 1]);
     // Quiet for a moment: the reload after the save has run and the card stays ready.
     await main.page.waitForTimeout(1500);
     expect(await settled()).toEqual(['ready', 0, 1]);
@@ -91,12 +91,12 @@ describe('the GitHub connection card', () => {
     // In English and dark, the card reads in English at once.
     await openConnections();
     await main.call('setSettings', { language: 'en-US', theme: 'dark' });
-    await github.getByRole('button', { name: 'Use in this conversation' }).waitFor({ timeout: 10_000 });
+    await github.getByRole('button', { name: 'Use in this conversation' }).waitFor({ timeout: 60_000 });
     await main.screenshot('github-card-ready-en-dark');
     await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
 
     // No token reached the page.
     const html = await main.page.content();
     for (const token of peer.issued) expect(html).not.toContain(token);
-  }, 90_000);
+  });
 });

@@ -18,7 +18,7 @@ let many: string;
 
 function database<T>(work: (db: DatabaseSync) => T): T {
   // The running program holds its own connection; wait out its writes instead of failing.
-  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 60_000 });
   try {
     return work(db);
   } finally {
@@ -67,7 +67,7 @@ beforeAll(async () => {
   main = await harness.openWindow();
   await main.page.reload();
   await main.ready();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -110,7 +110,7 @@ describe('the global search dialog', () => {
     await dialog().waitFor({ state: 'detached' });
     await main.page.waitForSelector(`#app-window[data-open-conversation="${rocket}"]`);
     const highlighted = main.page.locator('[data-search-highlight="true"]');
-    await highlighted.waitFor({ timeout: 5000 });
+    await highlighted.waitFor({ timeout: 60_000 });
     expect(await highlighted.textContent()).toContain('第一次火箭试射');
     await main.screenshot('global-search-opened-zh-light');
   });

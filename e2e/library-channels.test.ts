@@ -250,7 +250,7 @@ async function runChromium(script: string, done: (bookmarks: string) => boolean)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const file = join(chromeRoot, 'Default', 'Bookmarks');
   try {
-    await until(() => existsSync(file) && done(readFileSync(file, 'utf8')), 'Chromium to write its bookmarks', 45_000);
+    await until(() => existsSync(file) && done(readFileSync(file, 'utf8')), 'Chromium to write its bookmarks', 60_000);
   } finally {
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);

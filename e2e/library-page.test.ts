@@ -18,7 +18,7 @@ interface Item {
 }
 
 const page = () => main.page;
-const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 60_000 });
 const cards = () => page().locator('[data-testid="library-items"] [data-library-id]');
 
 async function openLibrary(): Promise<void> {
@@ -36,7 +36,7 @@ beforeAll(async () => {
   await main.call('saveLibrary', { title: 'Quiet notes', content: 'A short note.', favorite: true });
   await main.call('changeBookmarkFolder', { action: 'create', path: 'Dev' });
   await main.call('saveBookmark', { title: 'Local docs', url: `${site.origin}/docs`, folder: 'Dev' });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

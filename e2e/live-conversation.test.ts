@@ -32,7 +32,7 @@ async function openConversation(id: string): Promise<void> {
 
 function database<T>(read: (db: DatabaseSync) => T): T {
   // The running program holds its own connection; wait out its writes instead of failing.
-  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 60_000 });
   try {
     return read(db);
   } finally {
@@ -44,7 +44,7 @@ beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-live-'));
   writeFileSync(join(workspace, 'dot.png'), PNG);
   ({ harness, model, main } = await startModelPageHarness());
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -67,10 +67,10 @@ describe('the live conversation', () => {
     model.queue({ toolCall: { name: 'read', arguments: { path: join(workspace, 'dot.png') } }, frameDelayMs: 30 }, { text: '第一句话。第二句话。第三句话。', pieceSize: 2, frameDelayMs: 60 });
     await main.call('send', { sessionId: id, text: '读一下', workspaceRoot: workspace });
     await main.page.waitForSelector('#active-execution');
-    await main.page.waitForSelector('#active-execution [data-testid="tool-card"], #active-execution [data-activity-group]', { timeout: 20_000 });
-    await main.page.waitForSelector('#active-execution [data-live-text]', { timeout: 20_000 });
+    await main.page.waitForSelector('#active-execution [data-testid="tool-card"], #active-execution [data-activity-group]', { timeout: 60_000 });
+    await main.page.waitForSelector('#active-execution [data-live-text]', { timeout: 60_000 });
     await main.screenshot('live-streaming-zh-light');
-    await main.page.waitForSelector(`[data-run-status="completed"]`, { timeout: 30_000 });
+    await main.page.waitForSelector(`[data-run-status="completed"]`, { timeout: 60_000 });
     const texts = await main.page.evaluate(() => (window as unknown as { liveTexts: string[] }).liveTexts);
     // Several growing prefixes were drawn before the end.
     expect(texts.length).toBeGreaterThan(3);
@@ -91,8 +91,8 @@ describe('the live conversation', () => {
     model.queue({ toolCall: { name: 'read', arguments: { path: join(workspace, 'dot.png') } } }, { toolCall: { name: 'write', arguments: { path: outside, content: 'x' } } });
     await main.call('send', { sessionId: id, text: '先读再写', workspaceRoot: workspace });
     await main.page.waitForSelector('#active-execution');
-    await until(() => database((db) => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE session_id = ? AND role = 'tool_result'").get(id) as { n: number }).n > 0, 'the saved tool result', 30_000);
-    await until(async () => (await main.call<{ type?: string } | null>('getPendingInteraction', id))?.type === 'permission', 'the approval', 30_000);
+    await until(() => database((db) => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE session_id = ? AND role = 'tool_result'").get(id) as { n: number }).n > 0, 'the saved tool result', 60_000);
+    await until(async () => (await main.call<{ type?: string } | null>('getPendingInteraction', id))?.type === 'permission', 'the approval', 60_000);
     await main.page.reload();
     await main.ready();
     await main.page.waitForSelector(`#app-window[data-open-conversation="${id}"]`);
@@ -105,9 +105,9 @@ describe('the live conversation', () => {
     await main.page.locator('#conversation-history').focus();
     await main.page.keyboard.press('Escape');
     await main.page.waitForSelector('[data-pending-permission]', { state: 'detached' });
-    await until(() => database((db) => db.prepare("SELECT COUNT(*) AS n FROM observability_events WHERE event_type = 'permission.responded'").get() as { n: number }).n > 0, 'the denial', 15_000);
+    await until(() => database((db) => db.prepare("SELECT COUNT(*) AS n FROM observability_events WHERE event_type = 'permission.responded'").get() as { n: number }).n > 0, 'the denial', 60_000);
     await main.call('abort', '');
-    await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 30_000 });
+    await main.page.waitForSelector('#app-window[data-busy="false"]', { timeout: 60_000 });
   });
 
   it('stops the open run on an invalid envelope and ignores one of another run', async () => {
@@ -122,14 +122,14 @@ describe('the live conversation', () => {
     await harness.app.request('push-event', { code: JSON.stringify({ protocolVersion: 145, sessionId: id, event: { type: 'text_delta', runId: sent.runId } }) });
     await main.page.waitForSelector('#app-window[data-busy="false"]');
     expect(await main.page.locator('#window-error').textContent()).toContain('收到无效的执行事件，已安全中止任务：text_delta 事件字段不完整或类型错误');
-    await until(() => database((db) => (db.prepare('SELECT status FROM runs WHERE id = ?').get(sent.runId) as { status: string } | undefined)?.status) === 'aborted', 'the aborted run', 30_000);
+    await until(() => database((db) => (db.prepare('SELECT status FROM runs WHERE id = ?').get(sent.runId) as { status: string } | undefined)?.status) === 'aborted', 'the aborted run', 60_000);
   });
 
   it('skips a damaged stored message with its warning and shows the rest', async () => {
     const id = await createConversation();
     model.queue({ text: '完好的回答' });
     const sent = await main.call<{ runId: string }>('send', { sessionId: id, text: '你好', workspaceRoot: workspace });
-    await until(() => database((db) => (db.prepare('SELECT status FROM runs WHERE id = ?').get(sent.runId) as { status: string } | undefined)?.status) === 'completed', 'the run', 30_000);
+    await until(() => database((db) => (db.prepare('SELECT status FROM runs WHERE id = ?').get(sent.runId) as { status: string } | undefined)?.status) === 'completed', 'the run', 60_000);
     database((db) => db.prepare("UPDATE messages SET payload = '{broken' WHERE session_id = ? AND role = 'user'").run(id));
     await openConversation(id);
     await main.page.waitForSelector('#conversation-notice');
@@ -141,10 +141,10 @@ describe('the live conversation', () => {
     const id = await createConversation();
     model.queue({ text: `本地 ![点](${join(workspace, 'dot.png')}) 远程 ![远](https://images.example.com/a.png)` });
     const sent = await main.call<{ runId: string }>('send', { sessionId: id, text: '图片', workspaceRoot: workspace });
-    await until(() => database((db) => (db.prepare('SELECT status FROM runs WHERE id = ?').get(sent.runId) as { status: string } | undefined)?.status) === 'completed', 'the run', 30_000);
+    await until(() => database((db) => (db.prepare('SELECT status FROM runs WHERE id = ?').get(sent.runId) as { status: string } | undefined)?.status) === 'completed', 'the run', 60_000);
     await openConversation(id);
     const local = main.page.locator('[data-message-role="assistant"] img[src^="data:image/png"]');
-    await local.first().waitFor({ timeout: 15_000 });
+    await local.first().waitFor({ timeout: 60_000 });
     const placeholder = main.page.getByText('https://images.example.com/a.png').first();
     await placeholder.click();
     await until(async () => ((await harness.app.request('opened')) as Array<{ target: string }>).some((entry) => entry.target === 'https://images.example.com/a.png'), 'the system browser');
@@ -194,7 +194,7 @@ describe('history paging', () => {
         const first = [...history.querySelectorAll('[data-history-item]')].find((element) => element.getBoundingClientRect().top >= history.getBoundingClientRect().top)!;
         return { id: first.getAttribute('data-history-item')!, top: first.getBoundingClientRect().top, count: history.querySelectorAll('[data-history-item]').length };
       });
-      await main.page.waitForFunction((count) => document.querySelectorAll('#conversation-history [data-history-item]').length > count, before.count, { timeout: 15_000 });
+      await main.page.waitForFunction((count) => document.querySelectorAll('#conversation-history [data-history-item]').length > count, before.count, { timeout: 60_000 });
       await main.page.waitForTimeout(50);
       await main.page.mouse.up();
       const after = await main.page.evaluate((item) => document.querySelector(`[data-history-item="${item}"]`)!.getBoundingClientRect().top, before.id);

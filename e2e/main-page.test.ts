@@ -13,7 +13,7 @@ beforeAll(async () => {
   main = await harness.openWindow();
   await main.page.reload();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();

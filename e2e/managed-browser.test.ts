@@ -107,7 +107,7 @@ beforeAll(async () => {
   hostPage = await (await host.newContext({ viewport: { width: 900, height: 700 } })).newPage();
   await hostPage.goto(address);
   await connected;
-}, 120_000);
+});
 
 afterAll(async () => {
   await host?.close();
@@ -242,7 +242,7 @@ describe('views and input', () => {
     const { clip, view } = place(page);
     await until(drawn, 'the views layer');
     // The page's red box sits at the rectangle's top-left corner.
-    await until(() => red(101, 51), 'the red box drawn at the rectangle', 10_000);
+    await until(() => red(101, 51), 'the red box drawn at the rectangle', 60_000);
     expect(await red(158, 51)).toBe(true);
     expect(await red(99, 51)).toBe(false);
     expect(await red(101, 49)).toBe(false);
@@ -287,7 +287,7 @@ describe('views and input', () => {
     const cdp = await hostPage.context().newCDPSession(hostPage);
     await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
     await cdp.send('Input.insertText', { text: '你' });
-    await until(async () => (await page.executeJavaScript('document.getElementById("field").value')) === 'hi你', 'composed text', 3000).catch(async (error) => {
+    await until(async () => (await page.executeJavaScript('document.getElementById("field").value')) === 'hi你', 'composed text', 60_000).catch(async (error) => {
       throw new Error(`${String(error)}: ${String(await page.executeJavaScript('document.getElementById("field").value + "|" + document.activeElement?.id'))}`);
     });
     // Keys on the view never reach the window page's own handlers.

@@ -34,7 +34,7 @@ describe('MCP sign-in in the started program', () => {
     expect(await app.started).toBe(true);
     window = await mainWindowOf(app);
     await call('setConnections', [{ name: 'docs', transport: 'http', url: peer.url, enabled: true }]);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();
@@ -60,7 +60,7 @@ describe('MCP sign-in in the started program', () => {
 
     await call('authenticateConnection', 'custom-mcp:docs', 'logout');
     expect(await call<Connection>('testConnection', 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
-  }, 30_000);
+  });
 
   it('a save of the connection list ends a sign-in in progress, and a second one meanwhile is refused', async () => {
     const before = (await externals()).length;
@@ -71,7 +71,7 @@ describe('MCP sign-in in the started program', () => {
     await call('setConnections', [{ name: 'docs', transport: 'http', url: peer.url, enabled: true }]);
     expect(await signInResult()).toBe('登录已取消或超时');
     expect(await call<Connection>('testConnection', 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
-  }, 30_000);
+  });
 
   it('an issuer with a path behind resource metadata at its own address signs in; more scope takes one more sign-in', async () => {
     const tenant = await startOAuthPeer({ issuerPath: '/tenant1', metadata: 'oidc-appended', resourceMetadata: 'custom', scopesSupported: ['mcp:read'] });
@@ -99,5 +99,5 @@ describe('MCP sign-in in the started program', () => {
     } finally {
       await tenant.close();
     }
-  }, 30_000);
+  });
 });

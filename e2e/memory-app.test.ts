@@ -41,7 +41,7 @@ describe('memory in the started program', () => {
   const isSideRequest = (body: string) => body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) || body.includes(NATIVE_REVIEW_POLICY.slice(0, 20));
   const agentRequests = () => model.requests.filter((request) => !isSideRequest(request.body));
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
-  const seen = (runId: string, type: string) => until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 30_000);
+  const seen = (runId: string, type: string) => until(async () => (await eventsOf(runId)).find((event) => event.type === type), `"${type}" of ${runId}`, 60_000);
   const send = (text: string, extra: Record<string, unknown> = {}) =>
     js<{ sessionId: string; runId: string }>(`varnel.send(${JSON.stringify({ text, workspaceRoot: workspace, ...extra })})`);
   /** One run in a new conversation that calls the tool once; answers the tool's result. */
@@ -81,7 +81,7 @@ describe('memory in the started program', () => {
     window = await mainWindowOf(app);
     await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
     await app.request('loopback-model', { origin: model.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

@@ -70,7 +70,7 @@ beforeAll(async () => {
   hostPage = await (await host.newContext({ viewport: { width: 800, height: 600 } })).newPage();
   await hostPage.goto(address);
   await connected;
-}, 120_000);
+});
 
 afterAll(async () => {
   uninstall?.();

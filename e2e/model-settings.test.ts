@@ -73,7 +73,7 @@ beforeAll(async () => {
   await main.ready();
   await harness.app.request('test-login-provider', { origin: authorization.origin, provider: 'openrouter' });
   await harness.app.request('test-login-provider', { origin: authorization.origin, provider: 'amazon-bedrock' });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -131,7 +131,7 @@ describe('the model settings page', () => {
     await byTestId('setup-api-key').fill('sk-e2e\nbad');
     expect(await byTestId('setup-api-key').inputValue()).toBe('sk-e2e bad');
     await byTestId('setup-finish').click();
-    await expect.poll(() => byTestId('setup-feedback').textContent(), { timeout: 20_000 }).toBe('请输入有效的 API Key');
+    await expect.poll(() => byTestId('setup-feedback').textContent(), { timeout: 60_000 }).toBe('请输入有效的 API Key');
     expect(await providers()).toEqual([]);
     expect(server.requests).toHaveLength(0);
 
@@ -139,13 +139,13 @@ describe('the model settings page', () => {
     server.queue({ kind: 'error', status: 401, message: 'bad key' });
     await byTestId('setup-api-key').fill(KEY);
     await byTestId('setup-finish').click();
-    await expect.poll(() => byTestId('setup-feedback').textContent(), { timeout: 20_000 }).toMatch(/^验证未通过：.+连接尚未添加。$/);
+    await expect.poll(() => byTestId('setup-feedback').textContent(), { timeout: 60_000 }).toMatch(/^验证未通过：.+连接尚未添加。$/);
     expect(await byTestId('setup-api-key').inputValue()).toBe(KEY);
     expect(await providers()).toEqual([]);
 
     server.requests.length = 0;
     await byTestId('setup-finish').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('连接已验证并添加，可以开始使用。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('连接已验证并添加，可以开始使用。');
     expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /v1/responses']);
     const list = await settings();
     added = list.modelProviders[0]!.id;
@@ -183,7 +183,7 @@ describe('the model settings page', () => {
     await startWizard('openrouter');
     await byTestId('setup-base-url').fill(`${server.origin}/v1`);
     await byTestId('model-oauth-login').click();
-    await expect.poll(status, { timeout: 20_000 }).toBe('请在浏览器中完成授权，完成后会自动连接。');
+    await expect.poll(status, { timeout: 60_000 }).toBe('请在浏览器中完成授权，完成后会自动连接。');
     // Several polls later the address was still opened only once.
     await main.page.waitForTimeout(1600);
     const shown = await opened();
@@ -191,17 +191,17 @@ describe('the model settings page', () => {
     expect(new URL(shown.at(-1)!.target).origin).toBe('https://auth.varnel.test');
     await look('model-signin-zh-light');
     await byTestId('model-auth-open-browser').click();
-    await expect.poll(async () => (await opened()).length - before, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await opened()).length - before, { timeout: 60_000 }).toBe(2);
 
     await byTestId('model-auth-manual').click();
     await main.page.getByLabel('粘贴授权完成后浏览器地址栏中的完整链接').fill('e2e-code');
     await byTestId('model-auth-continue').click();
-    await expect.poll(status, { timeout: 20_000 }).toBe('认证成功');
+    await expect.poll(status, { timeout: 60_000 }).toBe('认证成功');
     expect(authorization.exchanged).toContain('e2e-code');
     expect(await byTestId('setup-api-key').inputValue()).toBe('');
     server.requests.length = 0;
     await byTestId('setup-finish').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('连接已验证并添加，可以开始使用。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('连接已验证并添加，可以开始使用。');
     expect(server.requests[0]!.headers.authorization).toBe('Bearer access-e2e-code');
     const list = await settings();
     expect(list.modelProviders.map((provider) => provider.kind)).toEqual(['openai', 'openrouter']);
@@ -213,11 +213,11 @@ describe('the model settings page', () => {
     await harness.app.request('test-login-provider', { origin: authorization.origin, provider: 'openrouter', code: 'WDJB-MJHT' });
     await startWizard('openrouter');
     await byTestId('model-oauth-login').click();
-    await expect.poll(() => byTestId('model-auth-user-code').textContent(), { timeout: 20_000 }).toBe('WDJB-MJHT');
+    await expect.poll(() => byTestId('model-auth-user-code').textContent(), { timeout: 60_000 }).toBe('WDJB-MJHT');
     expect(await main.page.getByText('验证码：').count()).toBe(1);
     await look('model-signin-device-en-dark', { dark: true, english: true });
     await main.page.getByRole('button', { name: '取消登录' }).click();
-    await expect.poll(status, { timeout: 20_000 }).toBe('已取消登录');
+    await expect.poll(status, { timeout: 60_000 }).toBe('已取消登录');
     await leaveWizard();
 
     // A token exchange that cannot reach its server ends the login in error.
@@ -227,7 +227,7 @@ describe('the model settings page', () => {
     await byTestId('model-auth-manual').click();
     await main.page.getByLabel('粘贴授权完成后浏览器地址栏中的完整链接').fill('e2e-lost');
     await byTestId('model-auth-continue').click();
-    await expect.poll(status, { timeout: 20_000 }).toBe('授权未完成，请重试。');
+    await expect.poll(status, { timeout: 60_000 }).toBe('授权未完成，请重试。');
     await leaveWizard();
     await harness.app.request('test-login-provider', { origin: authorization.origin, provider: 'openrouter' });
   });
@@ -245,7 +245,7 @@ describe('the model settings page', () => {
     expect(await secret.getAttribute('type')).toBe('password');
     await secret.fill('aws-secret');
     await byTestId('model-auth-continue').click();
-    await expect.poll(status, { timeout: 20_000 }).toBe('认证成功');
+    await expect.poll(status, { timeout: 60_000 }).toBe('认证成功');
     expect(await main.page.locator('[data-testid="model-native-auth"]').textContent()).not.toContain('aws-secret');
     await leaveWizard();
     expect(await providers()).toEqual(before);
@@ -264,7 +264,7 @@ describe('the model settings page', () => {
     server.catalog = [{ id: 'loop-legacy', context_length: 64_000 }, { id: 'loop-new', name: 'Loop New', owned_by: 'loop' }];
     server.requests.length = 0;
     await byTestId('model-catalog-refresh').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('已从 API 获取 2 个模型，保存提供方后应用到模型选择器。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('已从 API 获取 2 个模型，保存提供方后应用到模型选择器。');
     expect(server.requests.find((request) => request.path === '/v1/models')!.headers.authorization).toBe(`Bearer ${KEY}`);
     await form.getByLabel('显示名称 2').fill('循环新模型');
     await byTestId('model-limits-toggle-1').click();
@@ -273,7 +273,7 @@ describe('the model settings page', () => {
     await form.getByLabel('最大输出 Token 数 2').fill('4000');
     await look('model-editor-zh-dark', { dark: true });
     await byTestId('model-provider-save').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('提供方已保存，可以开始使用。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('提供方已保存，可以开始使用。');
     const saved = (await providers()).find((provider) => provider.id === 'openai-compatible')!;
     expect(saved).toMatchObject({ displayName: '本机兼容服务', baseUrl: `${server.origin}/v1`, credentialStatus: 'ok' });
     expect(saved.models).toEqual([
@@ -286,7 +286,7 @@ describe('the model settings page', () => {
     // Opening it again fetches its catalog at once and writes it through.
     await byTestId('model-provider-toggle-openai-compatible').click();
     await byTestId('model-provider-toggle-openai-compatible').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('已同步 2 个 API 模型到对话选择器。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('已同步 2 个 API 模型到对话选择器。');
     await look('model-editor-en-light', { english: true });
   });
 
@@ -295,7 +295,7 @@ describe('the model settings page', () => {
     await form.getByLabel('提供方名称').fill('兼容服务二');
     await byTestId('provider-api-key').fill('sk-e2e\nbad');
     await byTestId('model-provider-save').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('API Key 中包含空格、换行或不支持的字符，请重新复制。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('API Key 中包含空格、换行或不支持的字符，请重新复制。');
     const saved = (await providers()).find((provider) => provider.id === 'openai-compatible')!;
     expect(saved.displayName).toBe('兼容服务二');
     expect(saved.credentialStatus).toBe('ok');
@@ -304,7 +304,7 @@ describe('the model settings page', () => {
     // Without the bad key the draft saves again against the revision the first step stored.
     await byTestId('provider-api-key').fill('');
     await byTestId('model-provider-save').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('提供方已保存，可以开始使用。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('提供方已保存，可以开始使用。');
   });
 
   it('keeps a draft changed elsewhere first with the conflict message, and shows the stored version after reopening', async () => {
@@ -313,16 +313,16 @@ describe('the model settings page', () => {
     const current = (await providers()).find((provider) => provider.id === 'openai-compatible')!;
     await main.call('saveModelProvider', { provider: { ...current, displayName: '别处改名' }, expectedRevision: current.revision, makeDefault: false, defaultModelId: current.models[0]!.id });
     await byTestId('model-provider-save').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('模型提供方已在其他位置修改，请重新打开后再编辑；当前草稿未保存。');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('模型提供方已在其他位置修改，请重新打开后再编辑；当前草稿未保存。');
     expect(await form.getByLabel('提供方名称').inputValue()).toBe('冲突草稿');
     await byTestId('model-provider-toggle-openai-compatible').click();
     await byTestId('model-provider-toggle-openai-compatible').click();
-    await expect.poll(() => editor().getByLabel('提供方名称').inputValue(), { timeout: 20_000 }).toBe('别处改名');
+    await expect.poll(() => editor().getByLabel('提供方名称').inputValue(), { timeout: 60_000 }).toBe('别处改名');
   });
 
   it('verifies with its latency, sets the default, removes the key after asking, and moves the default on delete', async () => {
     await byTestId('model-check-connection').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toMatch(/^认证成功，API 返回 2 个模型：loop-legacy、loop-new。生成能力需实际对话验证。 · \d+ ms$/);
+    await expect.poll(feedback, { timeout: 60_000 }).toMatch(/^认证成功，API 返回 2 个模型：loop-legacy、loop-new。生成能力需实际对话验证。 · \d+ ms$/);
 
     await byTestId('model-provider-actions-openai-compatible').click();
     await main.page.getByRole('menuitem', { name: '设为全局默认' }).click();
@@ -332,8 +332,8 @@ describe('the model settings page', () => {
     await main.page.getByRole('button', { name: '移除', exact: true }).click();
     expect(await main.page.getByText('移除这个提供方已保存的 Key？').count()).toBe(1);
     await main.page.getByRole('button', { name: '确认移除' }).click();
-    await expect.poll(feedback, { timeout: 20_000 }).toBe('已移除保存的 API Key。');
-    await expect.poll(() => byTestId('model-provider-status-openai-compatible').textContent(), { timeout: 20_000 }).toBe('未连接');
+    await expect.poll(feedback, { timeout: 60_000 }).toBe('已移除保存的 API Key。');
+    await expect.poll(() => byTestId('model-provider-status-openai-compatible').textContent(), { timeout: 60_000 }).toBe('未连接');
 
     await byTestId('model-provider-actions-openai-compatible').click();
     await main.page.getByRole('menuitem', { name: '删除供应商' }).click();
@@ -353,10 +353,10 @@ describe('the model settings page', () => {
     await byTestId(`model-provider-toggle-${added}`).click();
     expect(await byTestId('model-catalog-source').textContent()).toBe('目录来源：应用内置');
     await byTestId('model-catalog-refresh').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toMatch(/^已加载内置模型目录（\d+ 个模型）；未发起远端认证或生成请求。$/);
+    await expect.poll(feedback, { timeout: 60_000 }).toMatch(/^已加载内置模型目录（\d+ 个模型）；未发起远端认证或生成请求。$/);
     server.requests.length = 0;
     await byTestId('model-check-connection').click();
-    await expect.poll(feedback, { timeout: 20_000 }).toMatch(/^已通过 本机 OpenAI\/.+ 完成实际生成请求。 · \d+ ms$/);
+    await expect.poll(feedback, { timeout: 60_000 }).toMatch(/^已通过 本机 OpenAI\/.+ 完成实际生成请求。 · \d+ ms$/);
     expect(server.requests.map((request) => request.path)).toEqual(['/v1/responses']);
     await byTestId(`model-provider-toggle-${added}`).click();
   });

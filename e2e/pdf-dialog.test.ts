@@ -25,7 +25,7 @@ beforeAll(async () => {
   await main.page.reload();
   await main.ready();
   sessionId = await harness.app.request<string>('create-session', { workspace });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -103,7 +103,7 @@ describe('the PDF export dialog', () => {
     expect((await harness.app.request<Array<{ kind: string; target: string }>>('opened')).filter((entry) => entry.target === chosen).map((entry) => entry.kind)).toEqual(['path', 'reveal']);
     await page.locator('#pdf-done').click();
     expect(await page.locator('#pdf-export-dialog').count()).toBe(0);
-  }, 90_000);
+  });
 
   it('locks the options in preview mode, keeps the focus inside, and closes on Escape', async () => {
     const artifact = await exported();
@@ -122,7 +122,7 @@ describe('the PDF export dialog', () => {
     expect(await page.locator('#pdf-option-paper').isDisabled()).toBe(false);
     await page.keyboard.press('Escape');
     expect(await page.locator('#pdf-export-dialog').count()).toBe(0);
-  }, 60_000);
+  });
 
   it('speaks English in the dark theme, and stacks preview and options in a narrow window', async () => {
     const artifact = await exported();
@@ -142,5 +142,5 @@ describe('the PDF export dialog', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator('#pdf-cancel').click();
     await main.call('setSettings', { theme: 'light', language: 'zh-CN' });
-  }, 60_000);
+  });
 });

@@ -40,7 +40,7 @@ beforeAll(async () => {
     join(workspace, '季度报告.md'),
     ['# 季度报告', '', '本季度收入稳步增长，团队完成了全部目标。', '', '| 项目 | 数量 |', '| --- | --- |', '| 苹果 | 12 |', '| 香蕉 | 7 |', '', '![图表](img/chart.png)', '', '- 第一项', '- 第二项'].join('\n'),
   );
-}, 60_000);
+});
 
 afterAll(async () => {
   await host?.close();
@@ -138,7 +138,7 @@ describe('the PDF tools in a native run', () => {
     expect(results[4]!.output).toContain('PDF 第 1 页');
     expect(progress).toContain('generating');
     expect(progress).toContain('checking');
-  }, 90_000);
+  });
 
   it('writes nothing when the write is refused', async () => {
     const before = readdirSync(outside);
@@ -146,5 +146,5 @@ describe('the PDF tools in a native run', () => {
     expect(results[0]).toMatchObject({ name: 'document_export_pdf', ok: false });
     expect(readdirSync(outside)).toEqual(before);
     expect(host.surfaces.openCount).toBe(0);
-  }, 60_000);
+  });
 });

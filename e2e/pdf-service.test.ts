@@ -27,7 +27,7 @@ beforeAll(async () => {
   workspace = join(env.root, 'ws');
   mkdirSync(workspace, { recursive: true });
   writeFileSync(join(workspace, 'note.md'), '# 标题\n\n正文第一段。\n\n正文第二段。\n');
-}, 60_000);
+});
 
 afterAll(async () => {
   await host?.close();
@@ -66,7 +66,7 @@ describe('the PDF service with real render surfaces', () => {
     await expect(preparePdf(twice, `crash-${counter}`, markdown, {})).rejects.toThrow(/PDF_RUNTIME_UNAVAILABLE/);
     twice.end();
     expect(host.surfaces.openCount).toBe(0);
-  }, 60_000);
+  });
 
   it('cancels every request of the page that leaves its folder', async () => {
     const hits: string[] = [];
@@ -99,7 +99,7 @@ describe('the PDF service with real render surfaces', () => {
       surface.destroy();
       await new Promise<void>((resolve) => remote.close(() => resolve()));
     }
-  }, 30_000);
+  });
 
   it('destroys a page that never finishes loading after 15 s', async () => {
     // A development server that never answers: the render page's document never arrives.
@@ -118,7 +118,7 @@ describe('the PDF service with real render surfaces', () => {
       // Back to the ordinary host for the tests that follow.
       setRenderSurfaces(host.surfaces);
     }
-  }, 40_000);
+  });
 
   it('leaves no job and no open surface when cancelled while generating', async () => {
     const before = jobs.size;
@@ -128,7 +128,7 @@ describe('the PDF service with real render surfaces', () => {
     run.end();
     expect(jobs.size).toBe(before);
     expect(host.surfaces.openCount).toBe(0);
-  }, 30_000);
+  });
 
   it('refuses to save after the source changed, and reloads saved jobs from their records', async () => {
     writeFileSync(join(workspace, 'edited.md'), '# 草稿\n\n第一版。\n');
@@ -155,7 +155,7 @@ describe('the PDF service with real render surfaces', () => {
     jobs.clear();
     writeFileSync(saved.path!, Buffer.concat([readFileSync(saved.path!), Buffer.from('\n% edited\n')]));
     await expect(jobFor(saved.jobId, 'service-test')).rejects.toThrow(SAVED_CHANGED_MESSAGE);
-  }, 60_000);
+  });
 
   it('prints a browser tab through the browser workspace, whose print style may turn the paper', async () => {
     const site: Server = createServer((_req, res) => {
@@ -199,7 +199,7 @@ describe('the PDF service with real render surfaces', () => {
       await browser.close();
       await new Promise<void>((resolve) => site.close(() => resolve()));
     }
-  }, 60_000);
+  });
 
   it('fails at once without a surface host', async () => {
     const saved = host;

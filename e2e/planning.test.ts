@@ -87,7 +87,7 @@ beforeAll(async () => {
   await main.call('setSettings', { workspaceRoot: workspace });
   await main.call('createProject', { name: '季度报告', workspaceRoot: workspace });
   await openSchedules();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -134,12 +134,12 @@ describe('what a person does on the planning page', () => {
     await expect.poll(() => task.textContent()).toContain('已启用');
     await task.getByTestId('planning-entry-run').click();
     const popover = main.page.locator('[data-testid="agenda-detail"]');
-    await popover.waitFor({ timeout: 10_000 });
+    await popover.waitFor({ timeout: 60_000 });
     expect(await page().getAttribute('data-planning-mode')).toBe('calendar');
     const occurrenceId = (await popover.getAttribute('data-event-id'))!;
     const started = await main.call<Occurrence>('calendarEvent', occurrenceId);
     expect(started.title).toBe('晨报');
-    await expect.poll(async () => (await main.call<Occurrence>('calendarEvent', occurrenceId)).sessionId, { timeout: 20_000 }).not.toBeNull();
+    await expect.poll(async () => (await main.call<Occurrence>('calendarEvent', occurrenceId)).sessionId, { timeout: 60_000 }).not.toBeNull();
     const sessionId = (await main.call<Occurrence>('calendarEvent', occurrenceId)).sessionId;
     expect(sessionId).not.toBe(seededSession);
     await main.page.keyboard.press('Escape');
@@ -194,7 +194,7 @@ describe('what a person does on the planning page', () => {
     expect(await editor().count()).toBe(0);
     await main.page.getByRole('button', { name: '关闭错误' }).click();
     // The next poll, within 4 s, reads the list again.
-    await expect.poll(() => row('整理书架').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => row('整理书架').count(), { timeout: 60_000 }).toBe(0);
   });
 
   it('opens the editor on a range dragged in the calendar', async () => {

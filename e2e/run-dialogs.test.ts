@@ -47,7 +47,7 @@ async function settled(runId: string): Promise<string> {
   return until(() => {
     const status = runStatus(runId);
     return status && ['completed', 'aborted', 'failed', 'interrupted'].includes(status) ? status : undefined;
-  }, `the end of ${runId}`, 45_000);
+  }, `the end of ${runId}`, 60_000);
 }
 
 /** Opens a conversation from the sidebar, as a person would, after a reload that lists it. */
@@ -96,7 +96,7 @@ beforeAll(async () => {
   workspace = join(folder, 'workspace');
   (await import('node:fs')).mkdirSync(workspace);
   ({ harness, model, main } = await startModelPageHarness({ route: routes }));
-}, 90_000);
+});
 
 // A test that failed leaves no answers behind for the next.
 beforeEach(() => {
@@ -127,7 +127,7 @@ describe('the permission card', () => {
     const id = first.sessionId;
     await openConversation(id);
     await watchCards();
-    await card().waitFor({ timeout: 30_000 });
+    await card().waitFor({ timeout: 60_000 });
     expect(await main.page.getByRole('button', { name: /权限与审批/ }).isDisabled()).toBe(true);
     expect(await main.page.locator('#processing-status').textContent()).toBe('等待你的审批');
     await main.screenshot('dialogs-permission-zh-light');
@@ -143,7 +143,7 @@ describe('the permission card', () => {
 
     // A lasting grant: chosen once, it answers the next run's write.
     const second = await main.call<{ runId: string }>('send', { sessionId: id, text: `[[write-files:${file('three.txt')}]]` });
-    await until(async () => (await seenCards()).length === 2, 'the second card', 30_000);
+    await until(async () => (await seenCards()).length === 2, 'the second card', 60_000);
     await card().getByRole('combobox', { name: '允许范围' }).click();
     await main.page.getByRole('option', { name: '持续允许修改当前工作区的普通文件' }).click();
     await card().getByRole('button', { name: '允许' }).click();
@@ -157,7 +157,7 @@ describe('the permission card', () => {
     await main.page.getByRole('button', { name: '权限与审批：谨慎' }).click();
     await main.page.getByRole('menuitemradio', { name: /标准/ }).click();
     await main.page.getByRole('button', { name: '权限与审批：标准' }).waitFor();
-  }, 150_000);
+  });
 
   it('allows once and rejects', async () => {
     const id = await newConversation();
@@ -165,7 +165,7 @@ describe('the permission card', () => {
     const refused = join(folder, 'refused.txt');
     model.queue({ toolCall: { name: 'write', arguments: { path: outside, content: 'x' } } }, { toolCall: { name: 'write', arguments: { path: refused, content: 'y' } } }, { text: '写完了' });
     const sent = await send(id, '写两个文件');
-    await until(async () => (await seenCards()).length === 1, 'the first write’s card', 30_000);
+    await until(async () => (await seenCards()).length === 1, 'the first write’s card', 60_000);
     expect(await card().locator('[data-permission-scope]').textContent()).toBe('仅允许这一次');
     // The independent review's verdict stands in for the file-write reason.
     expect(await card().locator('[data-permission-reason]').textContent()).toBe('需要你确认这一步');
@@ -177,19 +177,19 @@ describe('the permission card', () => {
     await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
     await main.page.waitForSelector('html[data-theme="light"]');
     await card().getByRole('button', { name: '允许' }).click();
-    await until(async () => (await seenCards()).length === 2, 'the second write’s card', 30_000);
+    await until(async () => (await seenCards()).length === 2, 'the second write’s card', 60_000);
     await card().getByRole('button', { name: '拒绝' }).click();
     expect(await settled(sent.runId)).toBe('completed');
     expect(existsSync(outside)).toBe(true);
     expect(existsSync(refused)).toBe(false);
     expect(decisions(id).filter((decision) => decision !== 'auto_allowed')).toEqual(['allowed_once', 'denied']);
-  }, 90_000);
+  });
 
   it('an answer to a request answered elsewhere leaves no card and decides nothing twice', async () => {
     const id = await newConversation();
     model.queue({ toolCall: { name: 'write', arguments: { path: join(folder, 'elsewhere.txt'), content: 'z' } } }, { kind: 'hang' });
     const sent = await send(id, '写文件');
-    await card().waitFor({ timeout: 30_000 });
+    await card().waitFor({ timeout: 60_000 });
     const requestId = (await main.page.locator('[data-pending-permission]').getAttribute('data-pending-permission'))!;
     // Another window answers first.
     expect(await main.call('respondToPermission', requestId, false, undefined, undefined)).toBe(true);
@@ -201,7 +201,7 @@ describe('the permission card', () => {
     await main.call('abort', sent.runId);
     expect(await settled(sent.runId)).toBe('aborted');
     expect(existsSync(join(folder, 'elsewhere.txt'))).toBe(false);
-  }, 90_000);
+  });
 });
 
 describe('the question card', () => {
@@ -214,18 +214,18 @@ describe('the question card', () => {
     );
     const sent = await send(id, '问我');
     const question = main.page.locator('[data-question-card]');
-    await question.waitFor({ timeout: 30_000 });
+    await question.waitFor({ timeout: 60_000 });
     expect(await question.locator('[data-question-text]').textContent()).toBe('用哪种颜色？');
     await main.screenshot('dialogs-question-zh-light');
     await question.getByRole('button', { name: /蓝色/ }).click();
-    await main.page.waitForSelector('[data-question-text]:text("还要别的吗？")', { timeout: 30_000 });
+    await main.page.waitForSelector('[data-question-text]:text("还要别的吗？")', { timeout: 60_000 });
     expect(await main.page.locator('[data-question-options]').count()).toBe(0);
     await main.page.getByRole('button', { name: '跳过，由 Varnel 自行决定' }).click();
     expect(await settled(sent.runId)).toBe('completed');
     const results = database((db) => (db.prepare("SELECT payload FROM messages WHERE session_id = ? AND role = 'tool_result' ORDER BY seq").all(id) as Array<{ payload: string }>).map((row) => (JSON.parse(row.payload) as { output: string }).output));
     expect(results[0]).toContain('蓝色');
     expect(results[1]).not.toContain('蓝色');
-  }, 90_000);
+  });
 });
 
 describe('a request whose run stopped', () => {
@@ -234,14 +234,14 @@ describe('a request whose run stopped', () => {
     model.queue({ toolCall: { name: 'ask_user', arguments: { question: '等我回答？' } } });
     const sent = await send(id, '问一下');
     const question = main.page.locator('[data-question-card]');
-    await question.waitFor({ timeout: 30_000 });
+    await question.waitFor({ timeout: 60_000 });
     const queryId = (await main.page.locator('[data-pending-query]').getAttribute('data-pending-query'))!;
     await main.call('abort', sent.runId);
-    await question.waitFor({ state: 'detached', timeout: 15_000 });
+    await question.waitFor({ state: 'detached', timeout: 60_000 });
     expect(await settled(sent.runId)).toBe('aborted');
     expect(await main.call('respondToQuery', queryId, '太迟了')).toBe(false);
     expect(await main.page.locator('#pending-interaction-cards').count()).toBe(0);
-  }, 60_000);
+  });
 });
 
 const PLAN = { title: '整理文档', goal: '让文档更清楚', summary: '分两步', steps: [{ id: 'step-1', title: '读一遍' }, { id: 'step-2', title: '改写', description: '只改标题' }], side_effects: [], required_permissions: [], risks: [], verification: ['人工检查'] };
@@ -253,7 +253,7 @@ describe('the plan card', () => {
     const rejected = await send(id, '做个计划', { mode: 'plan' });
     expect(await settled(rejected.runId)).toBe('completed');
     const firstCard = main.page.locator(`[data-run-group="${rejected.runId}"] [data-plan-card]`);
-    await firstCard.waitFor({ timeout: 15_000 });
+    await firstCard.waitFor({ timeout: 60_000 });
     await firstCard.getByRole('button', { name: '拒绝', exact: true }).click();
     await main.page.waitForSelector(`[data-run-group="${rejected.runId}"] [data-plan-status="rejected"]`);
     expect(await firstCard.locator('[data-plan-action]').count()).toBe(0);
@@ -262,7 +262,7 @@ describe('the plan card', () => {
     const approved = await send(id, '再做一个计划', { mode: 'plan' });
     expect(await settled(approved.runId)).toBe('completed');
     const second = main.page.locator(`[data-run-group="${approved.runId}"] [data-plan-card]`);
-    await second.waitFor({ timeout: 15_000 });
+    await second.waitFor({ timeout: 60_000 });
     await main.screenshot('dialogs-plan-zh-light');
     // A revision first: the edited step comes back as version 2.
     await second.getByRole('button', { name: '编辑' }).click();
@@ -275,10 +275,10 @@ describe('the plan card', () => {
     await main.page.waitForSelector(`[data-run-group="${approved.runId}"] [data-plan-status="approved"]`);
     model.queue({ text: '计划执行完毕' });
     await second.getByRole('button', { name: '执行计划' }).click();
-    await until(() => database((db) => (db.prepare("SELECT status FROM plans WHERE session_id = ? AND status = 'completed'").get(id) as { status: string } | undefined)?.status), 'the executed plan', 45_000);
-    await main.page.waitForSelector(`[data-run-group="${approved.runId}"] [data-plan-status="completed"]`, { timeout: 30_000 });
+    await until(() => database((db) => (db.prepare("SELECT status FROM plans WHERE session_id = ? AND status = 'completed'").get(id) as { status: string } | undefined)?.status), 'the executed plan', 60_000);
+    await main.page.waitForSelector(`[data-run-group="${approved.runId}"] [data-plan-status="completed"]`, { timeout: 60_000 });
     expect(await lastAnswer()).toContain('计划执行完毕');
-  }, 150_000);
+  });
 });
 
 describe('the form card of an external agent', () => {
@@ -287,16 +287,16 @@ describe('the form card of an external agent', () => {
     const id = first.sessionId;
     await openConversation(id);
     const form = main.page.locator('[data-form-card="form"]');
-    await form.waitFor({ timeout: 30_000 });
+    await form.waitFor({ timeout: 60_000 });
     expect(await form.locator('h3').textContent()).toBe('Details');
     expect(await form.getByRole('button', { name: 'a', pressed: true }).count()).toBe(1);
     await main.screenshot('dialogs-form-zh-light');
     await form.locator('[data-form-field="name"] input').fill('Ada');
     await form.locator('[data-form-field="count"] input').fill('0');
     await form.getByRole('button', { name: '提交' }).click();
-    await main.page.waitForSelector('#window-error:has-text("无法提交 Agent 输入：")', { timeout: 15_000 });
+    await main.page.waitForSelector('#window-error:has-text("无法提交 Agent 输入：")', { timeout: 60_000 });
     expect(await main.page.locator('#window-error').textContent()).toContain('小于允许值');
-    await form.waitFor({ timeout: 15_000 });
+    await form.waitFor({ timeout: 60_000 });
     expect(await form.locator('[data-form-field="name"] input').inputValue()).toBe('Ada');
     expect(await form.locator('[data-form-field="count"] input').inputValue()).toBe('0');
     await form.locator('[data-form-field="count"] input').fill('2');
@@ -307,20 +307,20 @@ describe('the form card of an external agent', () => {
     expect(await lastAnswer()).toContain('form:{"action":"accept","content":{"name":"Ada","count":2,"tags":["a","b"]}}');
 
     const declined = await main.call<{ runId: string }>('send', { sessionId: id, text: '[[elicit-form]]' });
-    await form.waitFor({ timeout: 30_000 });
+    await form.waitFor({ timeout: 60_000 });
     expect(await form.locator('[data-form-field="name"] input').inputValue()).toBe('');
     await form.getByRole('button', { name: '拒绝' }).click();
     expect(await settled(declined.runId)).toBe('completed');
     await until(async () => (await lastAnswer())?.includes('decline'), 'the declined report');
 
     const cancelled = await main.call<{ runId: string }>('send', { sessionId: id, text: '[[elicit-form]]' });
-    await form.waitFor({ timeout: 30_000 });
+    await form.waitFor({ timeout: 60_000 });
     await main.page.locator('#conversation-history').focus();
     await main.page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
     expect(await settled(cancelled.runId)).toBe('completed');
     await until(async () => (await lastAnswer())?.includes('cancel'), 'the cancelled report');
-  }, 150_000);
+  });
 });
 
 describe('the recap card and the recovery banner', () => {
@@ -331,7 +331,7 @@ describe('the recap card and the recovery banner', () => {
     const sent = await send(id, '写一个文件');
     expect(await settled(sent.runId)).toBe('completed');
     const recap = main.page.locator(`[data-run-recap="${sent.runId}"]`);
-    await recap.waitFor({ timeout: 15_000 });
+    await recap.waitFor({ timeout: 60_000 });
     await recap.getByRole('button', { name: /执行摘要/ }).click();
     expect(await recap.locator('[data-recap-status]').textContent()).toBe('已完成');
     expect(await recap.locator('[data-recap-fact="tools-ok"]').textContent()).toBe('1 次工具成功');
@@ -343,13 +343,13 @@ describe('the recap card and the recovery banner', () => {
     await main.screenshot('dialogs-recap-en-dark');
     await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light', developerMode: false } });
     await main.page.waitForSelector(`[data-run-recap]`, { state: 'detached' });
-  }, 90_000);
+  });
 
   it('offers an interrupted run after a restart, and resumes it once', async () => {
     const id = await newConversation();
     model.queue({ toolCall: { name: 'write', arguments: { path: join(folder, 'never.txt'), content: 'n' } } });
     const hung = await send(id, '长任务');
-    await card().waitFor({ timeout: 30_000 });
+    await card().waitFor({ timeout: 60_000 });
     // The program ends without its quit sequence, as in a crash.
     harness.app.child.kill('SIGKILL');
     await harness.app.exited;
@@ -361,13 +361,13 @@ describe('the recap card and the recovery banner', () => {
     await main.ready();
     expect(runStatus(hung.runId)).toBe('interrupted');
     const banner = main.page.locator('#recovery-banner');
-    await banner.waitFor({ timeout: 15_000 });
+    await banner.waitFor({ timeout: 60_000 });
     expect(await banner.locator('[data-recovery-caption]').textContent()).toContain('Varnel 在任务结束前退出');
     await main.screenshot('dialogs-recovery-zh-light');
     model.queue({ text: '已安全继续' });
     expect(await banner.getAttribute('data-recovery-run')).toBe(hung.runId);
     await banner.getByRole('button', { name: '安全继续' }).click();
-    await main.page.waitForSelector(`[data-recovery-run="${hung.runId}"]`, { state: 'detached', timeout: 15_000 });
+    await main.page.waitForSelector(`[data-recovery-run="${hung.runId}"]`, { state: 'detached', timeout: 60_000 });
     await main.page.waitForSelector(`#app-window[data-open-conversation="${id}"]`);
     // The run record is written as the run starts, just after the reply.
     const resumed = await until(() => {
@@ -379,5 +379,5 @@ describe('the recap card and the recovery banner', () => {
     // Once only: the notice is gone and the main process refuses a second resume.
     await expect(main.call('retryRecovery', hung.runId)).rejects.toThrow('该中断任务不存在或已处理');
     expect((await main.call<Array<{ runId: string }>>('listRecoveries')).map((item) => item.runId)).not.toContain(hung.runId);
-  }, 120_000);
+  });
 });

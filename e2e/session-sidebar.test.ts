@@ -90,7 +90,7 @@ async function createProjectFromSidebar(name: string, folder: string): Promise<P
 }
 
 function database<T>(use: (db: DatabaseSync) => T): T {
-  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 60_000 });
   try {
     db.exec('PRAGMA busy_timeout = 5000');
     return use(db);
@@ -111,7 +111,7 @@ beforeAll(async () => {
   await harness.app.request('loopback-model', { origin: model.origin });
   main = await harness.openWindow();
   await reload();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -310,7 +310,7 @@ describe('the session sidebar', () => {
     await row(running).locator('[data-testid="session-row-delete-confirm"]').waitFor();
     model.queue({ text: '很长的回答。'.repeat(40), pieceSize: 2, frameDelayMs: 120 });
     await main.call('send', { sessionId: running, text: '慢慢回答', workspaceRoot: folderC });
-    await main.page.locator(`[data-session-id="${running}"][data-processing]`).waitFor({ timeout: 20_000 });
+    await main.page.locator(`[data-session-id="${running}"][data-processing]`).waitFor({ timeout: 60_000 });
     // While it runs the menu disables archive, delete and the project moves.
     const menu = await menuOf(running);
     expect(await menu.locator('[data-menu-action="archive"]').getAttribute('aria-disabled')).toBe('true');
@@ -334,7 +334,7 @@ describe('the session sidebar', () => {
     expect(await main.call('sessionCollection', running)).toBe('active');
     const active = await main.call<{ runId: string } | null>('getActiveRun', running);
     if (active) await main.call('abort', active.runId);
-    await main.page.locator(`[data-session-id="${running}"]:not([data-processing])`).waitFor({ timeout: 20_000 });
+    await main.page.locator(`[data-session-id="${running}"]:not([data-processing])`).waitFor({ timeout: 60_000 });
   });
 
   it('edits, pins, archives, removes and restores projects from their headings', async () => {

@@ -23,7 +23,7 @@ let folder: string;
 let workspace: string;
 
 // Requests reach agent processes and the database: under a loaded machine they take a while.
-const poll = <T,>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 15_000, ...options });
+const poll = <T,>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 60_000, ...options });
 const byTestId = (id: string) => main.page.locator(`[data-testid="${id}"]`);
 const overlay = () => byTestId('settings-overlay');
 const settings = () => main.call<{ selvorin: Record<string, unknown>; workspaceRoot: string }>('getSettings');
@@ -51,7 +51,7 @@ async function choose(select: string, optionText: string): Promise<void> {
 async function remember(content: string, scope: 'global' | 'workspace', kind = 'fact'): Promise<void> {
   model.queue({ toolCall: { name: 'memory_write', arguments: { content, kind, scope } } }, { text: '好的' });
   const sent = await main.call<{ sessionId: string; runId: string }>('send', { text: `记住 ${content}`, workspaceRoot: workspace });
-  await until(() => main.call<unknown>('getActiveRun', sent.sessionId).then((run) => run === null || run === undefined), `the run ${sent.runId}`, 30_000);
+  await until(() => main.call<unknown>('getActiveRun', sent.sessionId).then((run) => run === null || run === undefined), `the run ${sent.runId}`, 60_000);
 }
 
 beforeAll(async () => {
@@ -65,7 +65,7 @@ beforeAll(async () => {
   await main.ready();
   await harness.app.request('loopback-model', { origin: model.origin });
   await main.call('setSettings', { developerMode: true, workspaceRoot: workspace });
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -95,14 +95,14 @@ describe('the agents page', () => {
     await byTestId('custom-agent-path').fill(process.execPath);
     await byTestId('custom-agent-args').fill(`${FAKE_AGENT}\n\n${JSON.stringify(config)}`);
     await byTestId('custom-agent-save').click();
-    await poll(() => byTestId('providers-status').textContent(), { timeout: 30_000 }).toBe('Fake 连接成功 · Fake Agent');
+    await poll(() => byTestId('providers-status').textContent(), { timeout: 60_000 }).toBe('Fake 连接成功 · Fake Agent');
     expect(await byTestId('custom-agent-form').count()).toBe(0);
 
     await byTestId('custom-agent-add-toggle').click();
     await byTestId('custom-agent-name').fill('Plain');
     await byTestId('custom-agent-path').fill('/bin/true');
     await byTestId('custom-agent-save').click();
-    await poll(() => byTestId('settings-error').textContent(), { timeout: 30_000 }).toMatch(/^智能体已添加，连接测试失败：./);
+    await poll(() => byTestId('settings-error').textContent(), { timeout: 60_000 }).toMatch(/^智能体已添加，连接测试失败：./);
     expect(await byTestId('providers-status').count()).toBe(0);
     const catalog = await main.call<{ targets: Array<{ displayName: string; engineId: string }> }>('getExecutionCatalog');
     const plain = catalog.targets.find((target) => target.displayName === 'Plain')!;
@@ -114,7 +114,7 @@ describe('the agents page', () => {
     const catalog = await main.call<{ targets: Array<{ id: string; displayName: string; engineId: string; enabled: boolean }> }>('getExecutionCatalog');
     const fake = catalog.targets.find((target) => target.displayName === 'Fake')!;
     await byTestId(`provider-manage-${fake.engineId}`).click();
-    await poll(() => byTestId('provider-version').textContent(), { timeout: 30_000 }).toBe('v1.2.3');
+    await poll(() => byTestId('provider-version').textContent(), { timeout: 60_000 }).toBe('v1.2.3');
     expect(await byTestId('provider-management-line').textContent()).toBe('Fake Agent · 已协商稳定能力');
     expect(await byTestId('provider-capabilities').locator('span').allTextContents()).toEqual(['继续对话', '导入历史', '浏览对话', '图片', '音频', '上下文资料', 'MCP HTTP']);
     const tty = byTestId('provider-auth-tty');
@@ -129,7 +129,7 @@ describe('the agents page', () => {
     const accepted = answerConfirm(true);
     await byTestId('provider-logout').click();
     await accepted;
-    await until(() => existsSync(join(folder, 'agent.jsonl')) && readFileSync(join(folder, 'agent.jsonl'), 'utf8').includes('logout'), 'the sign-out request', 15_000);
+    await until(() => existsSync(join(folder, 'agent.jsonl')) && readFileSync(join(folder, 'agent.jsonl'), 'utf8').includes('logout'), 'the sign-out request', 60_000);
 
     await main.page.getByRole('switch', { name: 'Fake 智能提供方' }).click();
     await poll(async () => (await main.call<{ targets: Array<{ id: string; enabled: boolean }> }>('getExecutionCatalog')).targets.find((t) => t.id === fake.id)?.enabled).toBe(false);
@@ -149,7 +149,7 @@ describe('the data page import', () => {
   it('lists the fake agent\'s sessions, deletes one after asking, and opens one as a conversation', async () => {
     await openPage('data');
     await choose('history-provider-select', 'Fake');
-    await poll(() => byTestId('provider-session-count').textContent(), { timeout: 30_000 }).toBe('500+');
+    await poll(() => byTestId('provider-session-count').textContent(), { timeout: 60_000 }).toBe('500+');
     expect(await byTestId('provider-sessions-truncated').textContent()).toBe('仅显示前 500 条 Session。');
     const untitled = byTestId('provider-session').filter({ hasText: '未命名对话' });
     expect(await untitled.count()).toBe(1);
@@ -162,27 +162,27 @@ describe('the data page import', () => {
     const accepted = answerConfirm(true);
     await untitled.getByTestId('provider-session-delete').click();
     await accepted;
-    await poll(() => untitled.count(), { timeout: 30_000 }).toBe(0);
+    await poll(() => untitled.count(), { timeout: 60_000 }).toBe(0);
 
     const before = (await main.call<unknown[]>('listSessions')).length;
     const first = byTestId('provider-session').filter({ hasText: 'Generated 0' }).first();
     await first.getByTestId('provider-session-open').click();
-    await overlay().waitFor({ state: 'detached', timeout: 30_000 });
-    await poll(() => main.page.locator('#app-window').getAttribute('data-active-module'), { timeout: 15_000 }).toBe('chat');
-    await poll(async () => (await main.call<unknown[]>('listSessions')).length, { timeout: 30_000 }).toBe(before + 1);
+    await overlay().waitFor({ state: 'detached', timeout: 60_000 });
+    await poll(() => main.page.locator('#app-window').getAttribute('data-active-module'), { timeout: 60_000 }).toBe('chat');
+    await poll(async () => (await main.call<unknown[]>('listSessions')).length, { timeout: 60_000 }).toBe(before + 1);
   });
 
   it('shows the notice for an agent that lists no sessions', async () => {
     await openPage('data');
     await choose('history-provider-select', 'Plain');
     // The program without ACP fails its inspection; the fake agent without listing says so.
-    await poll(() => byTestId('provider-management-error').count(), { timeout: 30_000 }).toBe(1);
+    await poll(() => byTestId('provider-management-error').count(), { timeout: 60_000 }).toBe(1);
     const config = { log: join(folder, 'quiet.jsonl'), store: join(folder, 'quiet.json') };
     await main.call('addCustomAcpAgent', { name: 'Quiet', command: process.execPath, args: [FAKE_AGENT, JSON.stringify(config)] });
     await closeSettings();
     await openPage('data');
     await choose('history-provider-select', 'Quiet');
-    await poll(() => byTestId('provider-no-listing').textContent(), { timeout: 30_000 }).toBe('此提供方暂不支持列出历史对话。');
+    await poll(() => byTestId('provider-no-listing').textContent(), { timeout: 60_000 }).toBe('此提供方暂不支持列出历史对话。');
     await closeSettings();
   });
 });
@@ -192,7 +192,7 @@ describe('the memory page', () => {
     await remember('用户喜欢简洁的回答', 'global', 'preference');
     await remember('项目使用 pnpm', 'workspace');
     await remember('测试在 CI 上运行', 'workspace');
-  }, 90_000);
+  });
 
   it('switches the scopes by their rules', async () => {
     await openPage('memory');

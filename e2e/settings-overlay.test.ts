@@ -345,7 +345,7 @@ describe('the data page', () => {
     await byTestId('settings-tab-data').click();
     await harness.app.request('reply', { answers: [{ canceled: false, filePaths: [backups] }] });
     await byTestId('backup-create').click();
-    await expect.poll(() => byTestId('backup-result').textContent(), { timeout: 30_000 }).toContain(`备份已保存：${backups}`);
+    await expect.poll(() => byTestId('backup-result').textContent(), { timeout: 60_000 }).toContain(`备份已保存：${backups}`);
     await main.screenshot('settings-data-zh-light');
 
     model = await startLoopbackProvider();

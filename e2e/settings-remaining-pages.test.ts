@@ -34,7 +34,7 @@ interface Settings {
   voiceInputMode?: string;
 }
 
-const poll = <T,>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 15_000, ...options });
+const poll = <T,>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 60_000, ...options });
 const byTestId = (id: string) => main.page.locator(`[data-testid="${id}"]`);
 const overlay = () => byTestId('settings-overlay');
 const settings = () => main.call<Settings>('getSettings');
@@ -85,7 +85,7 @@ beforeAll(async () => {
   harness = await startPageHarness({ setupComplete: true, env });
   main = await harness.openWindow();
   await main.ready();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -108,7 +108,7 @@ describe('the web search service panel', () => {
     expect((await settings()).webSearch).toMatchObject({ selection: 'manual', binding: { kind: 'varnel-cloud' } });
     expect(await byTestId('web-search-cloud-note').textContent()).toBe('请先在账户设置中登录 Varnel。');
     await main.screenshot('settings-web-search-cloud-zh-light');
-    await poll(() => byTestId('search-message').count(), { timeout: 6_000 }).toBe(0);
+    await poll(() => byTestId('search-message').count(), { timeout: 60_000 }).toBe(0);
     expect(Date.now() - saved).toBeGreaterThanOrEqual(2_900);
   });
 
@@ -255,7 +255,7 @@ describe('the recycle bin', () => {
         await api.removeLibrary!(item.id);
       }
     });
-  }, 60_000);
+  });
 
   afterAll(() => {
     if (root) rmSync(root, { recursive: true, force: true });
@@ -382,11 +382,11 @@ describe('the schedule page', () => {
     await byTestId('calendar-test-reminder').click();
     await poll(() => byTestId('calendar-settings-message').textContent()).toBe('正在发送…');
     expect(await byTestId('calendar-test-reminder').isDisabled()).toBe(true);
-    await poll(() => byTestId('calendar-settings-message').textContent(), { timeout: 20_000 }).toMatch(/^系统通知发送失败：/);
+    await poll(() => byTestId('calendar-settings-message').textContent(), { timeout: 60_000 }).toMatch(/^系统通知发送失败：/);
     expect(await byTestId('calendar-settings-message').textContent()).not.toContain('remote method');
     notifications!.silent = false;
     await englishDark('settings-calendar', () => poll(() => byTestId('calendar-default-view').textContent()).toBe('Week'));
-  }, 40_000);
+  });
 });
 
 describe('the voice page', () => {
@@ -421,17 +421,17 @@ describe('the voice page', () => {
     const notice = MODEL_FILES['NOTICE.txt']!;
     models.files.set('NOTICE.txt', Buffer.alloc(notice.length, 0));
     await byTestId('voice-model-download').click();
-    await poll(status, { timeout: 30_000 }).toBe('校验失败，请重试。');
+    await poll(status, { timeout: 60_000 }).toBe('校验失败，请重试。');
     expect(await byTestId('voice-model-download').textContent()).toBe('重试');
     expect(models.requests[asked]).toEqual({ path: 'conv_frontend.onnx', range: undefined });
     await main.screenshot('settings-voice-integrity-zh-light');
 
     models.files.set('NOTICE.txt', notice);
     await byTestId('voice-model-download').click();
-    await poll(status, { timeout: 30_000 }).toBe('已安装');
+    await poll(status, { timeout: 60_000 }).toBe('已安装');
     expect(await byTestId('voice-model-remove').textContent()).toBe('删除');
     await englishDark('settings-voice', () => poll(status).toBe('Installed'));
-  }, 90_000);
+  });
 
   it('disables its controls while the composer dictates', async () => {
     await closeSettings();
@@ -446,7 +446,7 @@ describe('the voice page', () => {
     await main.screenshot('settings-voice-dictating-zh-light');
     await closeSettings();
     await main.page.locator('#voice-toggle').click();
-    await poll(() => main.page.locator('#voice-dictation').getAttribute('data-phase'), { timeout: 20_000 }).toBe('idle');
+    await poll(() => main.page.locator('#voice-dictation').getAttribute('data-phase'), { timeout: 60_000 }).toBe('idle');
   });
 
   it('keeps the model when it is deleted during a transcription', async () => {

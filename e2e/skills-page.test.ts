@@ -96,7 +96,7 @@ describe('the skill library screen', () => {
     expect(await harness.app.started).toBe(true);
     main = await harness.openWindow();
     await main.ready();
-  }, 90_000);
+  });
 
   afterAll(async () => {
     await harness?.stop();

@@ -92,7 +92,7 @@ describe('skill proposals and skills bound to runs in the started program', () =
     expect(await app.started).toBe(true);
     window = await mainWindowOf(app);
     await app.request('loopback-model', { origin: model.origin });
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await app?.stop();

@@ -27,7 +27,7 @@ const routes: LoopbackProvider['route'] = (request) => {
 };
 
 function database<T>(read: (db: DatabaseSync) => T): T {
-  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 5000 });
+  const db = new DatabaseSync(join(harness.app.userData, 'varnel.db'), { timeout: 60_000 });
   try {
     return read(db);
   } finally {
@@ -40,7 +40,7 @@ const settled = (runId: string) =>
   until(() => {
     const status = runStatus(runId);
     return status && ['completed', 'aborted', 'failed', 'interrupted'].includes(status) ? status : undefined;
-  }, `the end of ${runId}`, 45_000);
+  }, `the end of ${runId}`, 60_000);
 
 async function openConversation(id: string): Promise<void> {
   await main.page.reload();
@@ -83,7 +83,7 @@ const chatWindow = () => main.page.getByRole('dialog', { name: '临时对话' })
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-branch-'));
   ({ harness, model, main } = await startModelPageHarness({ route: routes }));
-}, 90_000);
+});
 
 beforeEach(() => {
   model.reset();
@@ -142,7 +142,7 @@ describe('the selection toolbar', () => {
     expect(branch).toMatchObject({ parent_session_id: id, start_offset: 0, end_offset: '第一个回答：Varnel 的上下文分支会隔离历史。'.length });
     await main.page.locator('#temporary-chat-close').click();
     await chatWindow().waitFor({ state: 'detached' });
-  }, 120_000);
+  });
 });
 
 describe('the temporary chat', () => {
@@ -167,12 +167,12 @@ describe('the temporary chat', () => {
     await input.fill('第一问');
     await main.page.waitForTimeout(150);
     await input.press('Enter');
-    await panel().locator('[data-branch-live]').waitFor({ timeout: 20_000 });
+    await panel().locator('[data-branch-live]').waitFor({ timeout: 60_000 });
     await main.screenshot('temporary-chat-running-zh-light');
     expect(await main.page.locator('#temporary-chat-close').isDisabled()).toBe(true);
     const stop = panel().getByRole('button', { name: '停止' });
     await stop.click();
-    await panel().getByRole('button', { name: '发送' }).waitFor({ timeout: 20_000 });
+    await panel().getByRole('button', { name: '发送' }).waitFor({ timeout: 60_000 });
     expect(await main.page.locator('#temporary-chat-close').isDisabled()).toBe(false);
     const branchSession = (await panel().getAttribute('data-branch-id'))!;
     const stopped = database((db) => db.prepare("SELECT r.status FROM runs r JOIN conversation_branches b ON b.branch_session_id = r.session_id WHERE b.id = ? ORDER BY r.created_at").all(branchSession) as Array<{ status: string }>);
@@ -184,10 +184,10 @@ describe('the temporary chat', () => {
     model.queue({ text: '隔离上下文意味着只看焦点片段。' });
     await input.fill('第二问');
     await panel().getByRole('button', { name: '发送' }).click();
-    await panel().locator('[data-message-role="assistant"]', { hasText: '隔离上下文意味着只看焦点片段。' }).waitFor({ timeout: 30_000 });
+    await panel().locator('[data-message-role="assistant"]', { hasText: '隔离上下文意味着只看焦点片段。' }).waitFor({ timeout: 60_000 });
     await panel().getByRole('button', { name: '引用回主线' }).click();
     const quoted = main.page.locator('[data-history-item] [data-message-role="user"]', { hasText: '隔离上下文意味着只看焦点片段。' });
-    await quoted.waitFor({ timeout: 20_000 });
+    await quoted.waitFor({ timeout: 60_000 });
     expect(await quoted.textContent()).toMatch(/^【引用自临时对话 · [0-9a-f]{8}】/);
     expect(await main.page.locator('#app-window').getAttribute('data-open-conversation')).toBe(id);
 
@@ -204,7 +204,7 @@ describe('the temporary chat', () => {
     await harness.app.request('settings', { settings: { language: 'zh-CN', theme: 'light' } });
     await main.page.waitForSelector('html[data-theme="light"]');
     await main.page.locator('#temporary-chat-close').click();
-  }, 150_000);
+  });
 
   it('answers its own run\'s approval in the panel, while the main conversation shows no card', async () => {
     await conversationWith('需要写文件的回答。');
@@ -217,15 +217,15 @@ describe('the temporary chat', () => {
     await input.fill('写一个文件');
     await input.press('Enter');
     const card = panel().locator('[data-permission-card]');
-    await card.waitFor({ timeout: 30_000 });
+    await card.waitFor({ timeout: 60_000 });
     expect(await main.page.locator('#pending-interaction-cards').count()).toBe(0);
     await main.screenshot('temporary-chat-permission-zh-light');
     await card.getByRole('button', { name: '允许' }).click();
-    await panel().locator('[data-message-role="assistant"]', { hasText: '写好了。' }).waitFor({ timeout: 30_000 });
+    await panel().locator('[data-message-role="assistant"]', { hasText: '写好了。' }).waitFor({ timeout: 60_000 });
     expect(await card.count()).toBe(0);
     rmSync(outside, { force: true });
     await main.page.locator('#temporary-chat-close').click();
-  }, 120_000);
+  });
 
   it('"Learn more" asks its question at once; the window moves, minimises and reopens where it was', async () => {
     await conversationWith('术语“焦点片段”出现在这里。');
@@ -233,7 +233,7 @@ describe('the temporary chat', () => {
     model.queue({ text: '焦点片段是你选中的那段文字。' });
     await toolbar().getByRole('button', { name: '了解更多' }).click();
     await chatWindow().waitFor();
-    await panel().locator('[data-message-role="assistant"]', { hasText: '焦点片段是你选中的那段文字。' }).waitFor({ timeout: 30_000 });
+    await panel().locator('[data-message-role="assistant"]', { hasText: '焦点片段是你选中的那段文字。' }).waitFor({ timeout: 60_000 });
     expect(await panel().locator('[data-message-role="user"]').first().textContent()).toContain('请结合焦点片段和有限参考上下文');
 
     // Dragged by its header, minimised to a bar, restored.
@@ -282,5 +282,5 @@ describe('the temporary chat', () => {
     await chatWindow().waitFor();
     expect((await chatWindow().boundingBox())!).toMatchObject({ x: kept.x, y: kept.y, width: kept.width, height: kept.height });
     await main.page.locator('#temporary-chat-close').click();
-  }, 120_000);
+  });
 });

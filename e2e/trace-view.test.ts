@@ -18,7 +18,7 @@ let workspace: string;
 beforeAll(async () => {
   workspace = mkdtempSync(join(tmpdir(), 'varnel-trace-'));
   ({ harness, model, main } = await startModelPageHarness({ settings: { developerMode: true } }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -37,7 +37,7 @@ describe('the conversation trace view', () => {
     await main.ready();
     await page().locator(`[data-session-id="${id}"]`).first().click();
     await page().waitForSelector(`#app-window[data-open-conversation="${id}"]`);
-    await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
+    await page().waitForSelector('[data-run-status="completed"]', { timeout: 60_000 });
 
     const trace = await main.call<ConversationTrace>('getConversationTrace', id);
     const calls = trace.runs.flatMap((run) => run.modelCalls);

@@ -92,6 +92,6 @@ describe('the relaunch after an update', () => {
       { visible: false, sessionId: first.b },
     ]);
     expect(second.marker).toBe(false);
-    await until(() => !alive(second.pid), 'the relaunched run to quit', 30_000);
-  }, 200_000);
+    await until(() => !alive(second.pid), 'the relaunched run to quit', 60_000);
+  });
 });

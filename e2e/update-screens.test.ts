@@ -68,7 +68,7 @@ beforeAll(async () => {
   harness = await startPageHarness({ env: { VARNEL_TEST_FORMAL: '1', VARNEL_TEST_UPDATES: JSON.stringify({ resourcesPath: resources, manualDownloadUrl: MANUAL }) } });
   main = await harness.openWindow();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -104,7 +104,7 @@ describe('the update screens', () => {
     await updateButton().click({ force: true });
     await updateButton().click({ force: true });
     await main.screenshot('update-rail-downloading-zh-light');
-    await expect.poll(() => updateButton().getAttribute('aria-label'), { timeout: 20_000 }).toBe('重启并更新');
+    await expect.poll(() => updateButton().getAttribute('aria-label'), { timeout: 60_000 }).toBe('重启并更新');
     expect(packageRequests).toBe(1);
     const downloads = await main.call<Array<{ status: string }>>('getAppUpdateState');
     expect(downloads).toMatchObject({ status: 'downloaded', availableVersion: '99.0.0' });

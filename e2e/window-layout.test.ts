@@ -13,7 +13,7 @@ beforeAll(async () => {
   main = await harness.openWindow();
   await main.page.reload();
   await main.ready();
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -41,14 +41,12 @@ describe('the window layout', () => {
     expect(await main.page.locator('#composer-dock').isVisible()).toBe(true);
     await main.screenshot('layout-1180-zh-light');
     await main.resize(860, 560);
-    await main.page.waitForTimeout(100);
-    // 860 − 52 − 520: the sidebar's maximum in this window.
-    expect(await main.page.locator('#chat-sidebar-resizer').getAttribute('aria-valuemax')).toBe('288');
+    // 860 − 52 − 520: the sidebar's maximum in this window, once the page has taken the new size.
+    await expect.poll(() => main.page.locator('#chat-sidebar-resizer').getAttribute('aria-valuemax')).toBe('288');
     await expect.poll(() => main.page.locator('#window-close').isVisible()).toBe(true);
     await main.screenshot('layout-860-zh-light');
     await main.resize(1180, 780);
-    await main.page.waitForTimeout(100);
-    expect(await main.page.locator('#chat-sidebar-resizer').getAttribute('aria-valuemax')).toBe('420');
+    await expect.poll(() => main.page.locator('#chat-sidebar-resizer').getAttribute('aria-valuemax')).toBe('420');
   });
 
   it('drags the session sidebar within its limits and saves its width at the release', async () => {

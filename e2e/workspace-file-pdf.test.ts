@@ -30,10 +30,10 @@ beforeAll(async () => {
   await js('location.reload()').catch(() => undefined);
   await until(() => js<boolean>(`!!document.querySelector('[data-session-id="${sessionId}"]')`).catch(() => false), 'the conversation row');
   await js(`document.querySelector('[data-session-id="${sessionId}"]').click()`);
-  await until(() => js<boolean>(`!!document.querySelector('[data-testid="message-file-link"]')`), 'the file link', 30_000);
+  await until(() => js<boolean>(`!!document.querySelector('[data-testid="message-file-link"]')`), 'the file link', 60_000);
   await js(`document.querySelector('[data-testid="message-file-link"]').click()`);
   await until(() => js<boolean>(`!!document.querySelector('#browser-pdf-frame')`), 'the PDF frame');
-}, 120_000);
+});
 
 afterAll(async () => {
   await app?.stop();
@@ -67,6 +67,6 @@ describe('a PDF file tab in the headless back end', () => {
     await until(async () => {
       const counts = await shades();
       return counts.dark > 1_000 && counts.white > 1_000;
-    }, 'the drawn PDF', 20_000);
+    }, 'the drawn PDF', 60_000);
   });
 });

@@ -67,8 +67,8 @@ beforeAll(async () => {
   await main.ready();
   await page().locator(`[data-session-id="${sessionId}"]`).first().click();
   await page().waitForSelector(`#app-window[data-open-conversation="${sessionId}"]`);
-  await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
-}, 120_000);
+  await page().waitForSelector('[data-run-status="completed"]', { timeout: 60_000 });
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -211,11 +211,11 @@ describe('drawing tabs', () => {
     const buttons = page().getByRole('button', { name: '创建可编辑图' });
     await poll(() => buttons.count()).toBe(2);
     await buttons.nth(1).click();
-    await page().getByText('无法解析图形，请让 Varnel 检查 Mermaid 语法后重试。').waitFor({ timeout: 20_000 });
+    await page().getByText('无法解析图形，请让 Varnel 检查 Mermaid 语法后重试。').waitFor({ timeout: 60_000 });
     expect(diagrams()).toEqual([]);
     await buttons.nth(0).click();
     await poll(() => diagrams().length, 20_000).toBe(1);
-    await page().waitForSelector('#drawing-canvas .excalidraw', { timeout: 20_000 });
+    await page().waitForSelector('#drawing-canvas .excalidraw', { timeout: 60_000 });
     const scene = JSON.parse(readFileSync(join(workspace, 'diagrams', diagrams()[0]!), 'utf8')) as { elements: Array<{ type: string }> };
     expect(scene.elements.some((element) => element.type === 'arrow')).toBe(true);
     expect(scene.elements.some((element) => element.type === 'text')).toBe(true);
@@ -330,7 +330,7 @@ describe('the Markdown preview and the looks', () => {
     const drawingTab = page().locator('#browser-tab-strip [role="tab"]', { hasText: 'drawing-' }).first();
     await drawingTab.click();
     await page().locator('#browser-file-mode [data-mode="preview"]').click();
-    await page().waitForSelector('#drawing-canvas .excalidraw.theme--dark', { timeout: 20_000 });
+    await page().waitForSelector('#drawing-canvas .excalidraw.theme--dark', { timeout: 60_000 });
     await page().waitForTimeout(500);
     await main.screenshot('drawing-tab-en-dark');
     await main.call('setSettings', { theme: 'light', language: 'zh-CN' });

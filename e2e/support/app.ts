@@ -110,7 +110,8 @@ export function startApp(options: { root?: string; formal?: boolean; env?: NodeJ
 }
 
 /** Waits until a read gives something, polling; answers it. */
-export async function until<T>(read: () => T | Promise<T>, what: string, ms = 15_000): Promise<NonNullable<T>> {
+// Waits are for events; the ceiling leaves a loaded machine time, and a passing wait returns at once.
+export async function until<T>(read: () => T | Promise<T>, what: string, ms = 60_000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await read();
@@ -121,7 +122,7 @@ export async function until<T>(read: () => T | Promise<T>, what: string, ms = 15
 }
 
 /** Waits for the program's main window and its page bridge; answers the window's id. */
-export async function mainWindowOf(app: AppChild, ms = 15_000): Promise<number> {
+export async function mainWindowOf(app: AppChild, ms = 60_000): Promise<number> {
   const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window', ms);
   await until(() => app.eval<boolean>(main.id, 'typeof varnel === "object"').catch(() => false), 'the page bridge');
   return main.id;

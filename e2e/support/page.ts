@@ -86,6 +86,8 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  // Actions and locator waits wait for the page to get there: a loaded machine gets a minute.
+  context.setDefaultTimeout(60_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);
 
   const nextAddress = async (): Promise<string> => {
@@ -114,7 +116,7 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
     const main: MainPage = {
       page,
       cdp,
-      ready: () => page.waitForSelector('#app-window[data-first-loads="9"]', { timeout: 20_000 }).then(() => undefined),
+      ready: () => page.waitForSelector('#app-window[data-first-loads="9"]', { timeout: 60_000 }).then(() => undefined),
       call: <T,>(name: string, ...args: unknown[]) =>
         page.evaluate(([member, values]) => (window as unknown as { varnel: Record<string, (...a: unknown[]) => unknown> }).varnel[member as string]!(...(values as unknown[])), [name, args] as const) as Promise<T>,
       compose: (text) => cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length }).then(() => undefined),

@@ -47,7 +47,8 @@ export async function startTestShell(mode: ShellMode, options: { pagesRoot?: str
 }
 
 /** Waits until a condition holds, polling. */
-export async function until<T>(read: () => T | Promise<T>, what: string, ms = 10_000): Promise<T> {
+// Waits are for events; the ceiling leaves a loaded machine time, and a passing wait returns at once.
+export async function until<T>(read: () => T | Promise<T>, what: string, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await read();

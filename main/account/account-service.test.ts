@@ -52,7 +52,7 @@ function harness(options: {
   return h;
 }
 
-async function until<T>(read: () => T | undefined, ms = 5_000): Promise<T> {
+async function until<T>(read: () => T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();
@@ -149,7 +149,7 @@ describe('sign-in through the system browser', () => {
       if (name === 'sub mismatch') expect(cloud.paths().some((p) => p.startsWith('DELETE'))).toBe(false);
       if (name === '503 on /v1/me') expect(state.loginFailure).toMatchObject({ code: 'HTTP_ERROR', httpStatus: 503 });
     }
-  }, 30_000);
+  });
 
   it('fails a browser hand-over over its limit and a callback that never comes', async () => {
     const slow = harness({ open: () => new Promise(() => {}), limits: { browserMs: 50 } });

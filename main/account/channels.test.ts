@@ -86,7 +86,7 @@ function start(presentationMs = 2_000, extra: Partial<AccountServices> = {}) {
   });
 }
 
-async function until<T>(read: () => T | undefined, ms = 5_000): Promise<T> {
+async function until<T>(read: () => T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();

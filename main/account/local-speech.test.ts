@@ -33,7 +33,7 @@ function model(manifest: SpeechModelManifest = server.manifest(), options: Const
 }
 
 async function settled(m: LocalSpeechModel): Promise<LocalSpeechStatus> {
-  const end = Date.now() + 10_000;
+  const end = Date.now() + 60_000;
   for (;;) {
     const status = await m.status();
     if (status.state !== 'downloading') return status;
@@ -315,8 +315,9 @@ describe('offline transcription', () => {
   });
 
   it('times out a hanging worker, refuses to overlap and answers "busy" to a removal meanwhile', async () => {
-    // Long enough for a new worker to start on a busy machine, short enough for a test.
-    const m = await ready({ timeoutMs: 3_000 }, { hang: true });
+    // The hanging worker never answers: only the limit ends its transcription, and it leaves a loaded
+    // machine time for the checks made meanwhile.
+    const m = await ready({ timeoutMs: 10_000 }, { hang: true });
     const audio = wav(new Float32Array(1_000));
     const running = m.transcribe(audio);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -325,10 +326,14 @@ describe('offline transcription', () => {
     expect(await m.install()).toMatchObject({ state: 'ready' });
     expect(await running).toEqual({ ok: false, reason: 'failed' });
     expect(existsSync(installed())).toBe(true);
+    expect(await m.status()).toMatchObject({ state: 'ready' });
+    // The installation the timed-out worker used still transcribes; under the default limit, however
+    // slowly a loaded machine starts the new worker.
     behave({});
-    expect(await m.transcribe(audio)).toEqual({ ok: true, text: 'n1000' });
-    expect(await m.remove()).toEqual({ state: 'missing', downloaded: 0, total: total() });
-    expect(await m.transcribe(audio)).toEqual({ ok: false, reason: 'missing' });
+    const after = model();
+    expect(await after.transcribe(audio)).toEqual({ ok: true, text: 'n1000' });
+    expect(await after.remove()).toEqual({ state: 'missing', downloaded: 0, total: total() });
+    expect(await after.transcribe(audio)).toEqual({ ok: false, reason: 'missing' });
   });
 
   it('answers "missing" while downloading and "failed" when the recogniser cannot load', async () => {

@@ -45,8 +45,10 @@ describe('the loopback callback and return page', () => {
 
       // An acknowledgement before "ready", or from another origin, does not count.
       expect((await call(port, `/presented?ticket=${ticket}`, { method: 'POST', origin })).status).toBe(400);
+      // The request is held from the moment the server has it.
+      const arrived = new Promise((resolve) => listener.server.once('request', resolve));
       const held = call(port, `/status?ticket=${ticket}`);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await arrived;
       page.finish('ready');
       expect(JSON.parse((await held).body)).toEqual({ status: 'ready' });
       expect((await call(port, `/presented?ticket=${ticket}`, { method: 'POST', origin: 'http://evil.test' })).status).toBe(400);
@@ -63,8 +65,9 @@ describe('the loopback callback and return page', () => {
     const page = new LoginReturnPage();
     const listener = await listenForLogin(page, 's');
     await call(listener.port, '/callback?state=s&code=c');
+    const arrived = new Promise((resolve) => listener.server.once('request', resolve));
     const held = call(listener.port, `/status?ticket=${page.ticket}`);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await arrived;
     page.dispose();
     listener.close();
     expect(JSON.parse((await held).body)).toEqual({ status: 'cancelled' });

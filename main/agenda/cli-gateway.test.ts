@@ -248,18 +248,23 @@ describe('the gateway', () => {
     const grant = await gateway.grant(context());
     const endpoint = grant.environment.VARNEL_CLI_ENDPOINT;
     const sockets = Array.from({ length: 64 }, () => createConnection(endpoint));
+    let ended = 0;
     const closed = sockets.map((socket) => {
       const received: Buffer[] = [];
       socket.on('data', (chunk: Buffer) => received.push(chunk));
       socket.on('error', () => undefined);
-      return new Promise<{ at: number; bytes: number }>((resolve) => socket.on('close', () => resolve({ at: Date.now(), bytes: Buffer.concat(received).length })));
+      return new Promise<{ at: number; bytes: number }>((resolve) => socket.on('close', () => {
+        ended += 1;
+        resolve({ at: Date.now(), bytes: Buffer.concat(received).length });
+      }));
     });
     await Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
     await turn(50);
     const started = Date.now();
     const extra = await raw(endpoint, [`${frame({ token: grant.environment.VARNEL_CLI_TOKEN })}\n`]);
     expect(extra.text).toBe('');
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // Closed at once: every one of the 64 is still waiting out its idle time.
+    expect(ended).toBe(0);
     const ends = await Promise.all(closed);
     for (const end of ends) {
       expect(end.bytes).toBe(0);
@@ -267,7 +272,7 @@ describe('the gateway', () => {
     }
     // A connection place is free again.
     expect((await runClient(client.entry, ['status'], { env: grant.environment })).code).toBe(0);
-  }, 15_000);
+  });
 });
 
 describe('writes through the gateway', () => {

@@ -13,7 +13,7 @@ const ZONE = 'Asia/Shanghai';
 const wall = (value: string) => zonedTimestamp(value, ZONE);
 const MINUTE = 60_000;
 
-const until = async (check: () => boolean, what: string, ms = 10_000) => {
+const until = async (check: () => boolean, what: string, ms = 60_000) => {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
@@ -80,7 +80,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('reminders over a real session bus',
     notifications = createDbusNotifications({ env: bus.env, log: () => {}, callTimeoutMs: 20_000 });
     refused = createDbusNotifications({ env: refusingBus.env, log: () => {}, callTimeoutMs: 20_000 });
     await Promise.all([notifications.ready(), refused.ready()]);
-  }, 60_000);
+  });
   afterAll(async () => {
     notifications?.dispose();
     refused?.dispose();

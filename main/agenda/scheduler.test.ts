@@ -185,7 +185,7 @@ describe('due times', () => {
     unlock();
     expect(attempts(schedule.id)).toEqual([]);
     const first = tickAt(slow, '2026-06-01T09:00');
-    await vi.waitFor(() => expect(slow.ticking).toBe(true));
+    await vi.waitFor(() => expect(slow.ticking).toBe(true), { timeout: 60_000 });
     expect(h.gate.busy).toBe(true);
     await slow.tick(wall('2026-06-01T09:00'));
     release();
@@ -260,7 +260,7 @@ describe('runs', () => {
     const scheduler = realScheduler();
     await tickAt(scheduler, '2026-06-01T09:00');
     const runId = only(schedule.id).runId!;
-    await vi.waitFor(() => expect(h.runtime.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(h.runtime.requests).toHaveLength(1), { timeout: 60_000 });
     h.taskService.abort(runId);
     await h.settle();
     await scheduler.tick(Date.now());

@@ -144,11 +144,10 @@ describe('detecting the engines', () => {
   });
 
   it('reports a failing or hanging version command, and a directory in a program\'s place, as invalid', async () => {
-    const hanging = roots.script(join(roots.bin, 'codex'), 'codex-cli 1.0.0', { sleep: 4 });
+    // It would print its version only after the test's ceiling: invalid means the probe's limit cut it off.
+    const hanging = roots.script(join(roots.bin, 'codex'), 'codex-cli 1.0.0', { sleep: 600 });
     const failing = roots.script(join(roots.bin, 'claude'), '1.0.0', { exit: 1 });
-    const started = Date.now();
     const found = await detect();
-    expect(Date.now() - started).toBeLessThan(3900);
     expect(found.codex).toMatchObject({ status: 'invalid', executablePath: hanging, detail: 'CLI 版本检测失败，请检查安装或重新检测' });
     expect(found['claude-code']).toMatchObject({ status: 'invalid', executablePath: failing, detail: 'CLI 版本检测失败，请检查安装或重新检测' });
 
@@ -159,7 +158,7 @@ describe('detecting the engines', () => {
     const plain = await detect({ PATH: other });
     expect(plain.codex).toMatchObject({ status: 'invalid', executablePath: join(other, 'codex'), detail: '检测到文件，但它不是可执行文件' });
     expect(plain['claude-code']).toMatchObject({ status: 'invalid', executablePath: join(other, 'claude'), detail: '检测到文件，但它不是可执行文件' });
-  }, 15_000);
+  });
 
   it('finds a custom agent by its command without starting it', async () => {
     const command = roots.script(join(roots.folder, 'agents', 'mine'), 'not an ACP agent');
@@ -209,7 +208,7 @@ describe('the version cache', () => {
     expect(roots.probes()).toBe(1 + VERSION_CACHE_SIZE);
     await readVersion(codex, 'a', environment);
     expect(roots.probes()).toBe(2 + VERSION_CACHE_SIZE);
-  }, 20_000);
+  });
 });
 
 describe('the engine table', () => {

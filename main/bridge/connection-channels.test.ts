@@ -95,20 +95,20 @@ describe('testing a connection', () => {
     expect(JSON.stringify(broken)).not.toContain(SECRET);
 
     for (const id of ['custom-mcp:gone', 'tools', 5]) expect(await h.failure(IPC.ConnectionsTest, id)).toBe('连接不存在或已被删除');
-  }, 30_000);
+  });
 
   it('"mcp:test" tests the saved server of exactly that name', async () => {
     await h.invoke(IPC.ConnectionsSet, [peer('tools', 'no-tools')]);
     expect(await h.invoke(IPC.McpTest, 'tools')).toEqual({ ok: true, toolCount: 0, toolNames: [] });
     expect(await h.failure(IPC.McpTest, ' tools')).toBe('MCP server 不存在或已被删除');
-  }, 20_000);
+  });
 
   it('a save drops the connected state of the previous list', async () => {
     await h.invoke(IPC.ConnectionsSet, [peer('tools', 'paged')]);
     await h.invoke(IPC.ConnectionsTest, 'custom-mcp:tools');
     const reply = await h.invoke(IPC.ConnectionsSet, [peer('tools', 'paged')]);
     expect(reply).toMatchObject([{ health: 'unchecked', toolCount: 0 }]);
-  }, 20_000);
+  });
 });
 
 describe('signing a connection in', () => {
@@ -159,23 +159,23 @@ describe('signing a connection in', () => {
 
     await h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'logout');
     expect(await h.invoke(IPC.ConnectionsTest, 'custom-mcp:docs')).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
-  }, 20_000);
+  });
 
   it('a save of the list during a sign-in cancels it; a cancel resets nothing', async () => {
     follow = false;
     await h.invoke(IPC.ConnectionsSet, [web('docs')]);
     const login = h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'login');
     login.catch(() => undefined);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
     await h.invoke(IPC.ConnectionsSet, [web('docs')]);
     await expect(login).rejects.toThrow('登录已取消或超时');
 
     const again = h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'login');
     again.catch(() => undefined);
-    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 60_000 });
     steps.length = 0;
     await h.invoke(IPC.ConnectionsAuth, 'custom-mcp:docs', 'cancel');
     await expect(again).rejects.toThrow('登录已取消或超时');
     expect(steps).toEqual([]);
-  }, 20_000);
+  });
 });

@@ -18,7 +18,7 @@ import { registerConnectionChannels } from './connection-channels.ts';
 import { setConnectionSnapshotSource } from './extensions.ts';
 import { openChannelHarness, type ChannelHarness } from './test-support/channels.ts';
 
-const WAIT = { timeout: 10_000, interval: 20 };
+const WAIT = { timeout: 60_000, interval: 20 };
 let h: ChannelHarness;
 let manager: McpManager;
 let peer: GitHubPeer;

@@ -306,7 +306,7 @@ describe('queued inputs and steering', () => {
     const { sessionId, runId } = (await h.api.send({ text: 'first', workspaceRoot: h.folder })) as { sessionId: string; runId: string };
     await h.api.enqueueInput(sessionId, 'second', true);
     expect(getRun(runId)!.status).toBe('running');
-    await vi.waitFor(() => expect(h.coordinator.isBusy()).toBe(false));
+    await vi.waitFor(() => expect(h.coordinator.isBusy()).toBe(false), { timeout: 60_000 });
     await h.settle();
     expect(getRun(runId)!.status).toBe('failed');
     expect(listInputQueue(sessionId).map((item) => item.content)).toEqual(['second']);
@@ -350,10 +350,9 @@ describe('answers and stops', () => {
     script = () => [{ hang: true }];
     const sends: Array<{ sessionId: string; runId: string }> = [];
     for (let i = 0; i < 4; i += 1) sends.push(await sendNew());
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect((await h.api.getActiveRuns() as Array<{ phase: string }>).map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']);
+    await vi.waitFor(async () => expect((await h.api.getActiveRuns() as Array<{ phase: string }>).map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']), { timeout: 60_000 });
     await h.api.abort(sends[3]!.runId);
-    await vi.waitFor(() => expect(getRun(sends[3]!.runId)!.status).toBe('aborted'));
+    await vi.waitFor(() => expect(getRun(sends[3]!.runId)!.status).toBe('aborted'), { timeout: 60_000 });
     expect(h.runtime.requests.map((request) => request.runId)).not.toContain(sends[3]!.runId);
     await h.api.abort(undefined);
     await h.settle();

@@ -241,7 +241,7 @@ describe('sign-ins through the provider channels', () => {
     authorization = await startLoopbackAuthorization();
     restore = installTestLoginProvider(await loadNativeRuntime(), 'openrouter', authorization);
     configureModelLogin({ openExternal: async () => undefined });
-  }, 30_000);
+  });
   afterAll(async () => {
     restore();
     await authorization.close();
@@ -262,7 +262,8 @@ describe('sign-ins through the provider channels', () => {
 
   const auth = (input: Record<string, unknown>, pageId = 1) => h.invokeFrom({ pageId }, IPC.ModelAuth, input) as Promise<LoginState>;
   async function until(id: string, done: (state: LoginState) => boolean): Promise<LoginState> {
-    for (let i = 0; i < 500; i += 1) {
+    const end = Date.now() + 60_000;
+    while (Date.now() < end) {
       const state = await auth({ action: 'poll', id });
       if (done(state)) return state;
       await new Promise((resolve) => setTimeout(resolve, 20));

@@ -22,7 +22,12 @@ class FakePage extends Emitter<{ 'found-in-page': [Found] }> {
   isDestroyed = () => false;
   getTitle = () => 'T';
   getURL = () => 'https://example.test/';
-  stopFindInPage = () => void this.calls.push('stop');
+  /** Settles the clear the page was asked for. */
+  cleared: () => void = () => undefined;
+  stopFindInPage = () => {
+    this.calls.push('stop');
+    return new Promise<void>((resolve) => { this.cleared = resolve; });
+  };
   selectedText = async () => this.selection;
 
   findInPage(text: string, options: { forward?: boolean; findNext?: boolean }): number {
@@ -42,7 +47,7 @@ class FakePage extends Emitter<{ 'found-in-page': [Found] }> {
 
 function fakePage(answer: 'final' | 'never', selection: unknown = '') {
   const fake = new FakePage(answer, selection);
-  return { page: fake as unknown as ManagedPage, calls: fake.calls, listeners: () => fake.listenerCount('found-in-page') };
+  return { fake, page: fake as unknown as ManagedPage, calls: fake.calls, listeners: () => fake.listenerCount('found-in-page') };
 }
 
 afterEach(() => {
@@ -68,10 +73,23 @@ describe('finding in a page', () => {
     expect(listeners()).toBe(0);
   });
 
-  it('stops finding for an empty text and refuses a missing page or a long text', async () => {
-    const { page, calls } = fakePage('never');
-    expect(await findInPage(page, '')).toEqual({ matches: 0, active: 0 });
+  it('answers an empty text after 2 s when the page never confirms the clear', async () => {
+    vi.useFakeTimers();
+    const { page } = fakePage('never');
+    const stopped = findInPage(page, '');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await stopped).toEqual({ matches: 0, active: 0 });
+  });
+
+  it('stops finding for an empty text, answering once the page has cleared, and refuses a missing page or a long text', async () => {
+    const { page, calls, fake } = fakePage('never');
+    let answered = false;
+    const stopped = findInPage(page, '').then((result) => { answered = true; return result; });
+    await new Promise((resolve) => setImmediate(resolve));
     expect(calls).toEqual(['stop']);
+    expect(answered).toBe(false);
+    fake.cleared();
+    expect(await stopped).toEqual({ matches: 0, active: 0 });
     await expect(findInPage(undefined, 'a')).rejects.toThrow(FIND_INVALID_MESSAGE);
     await expect(findInPage(page, 'a'.repeat(501))).rejects.toThrow(FIND_INVALID_MESSAGE);
     await expect(findInPage(page, 42)).rejects.toThrow(FIND_INVALID_MESSAGE);

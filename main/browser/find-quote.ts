@@ -23,12 +23,21 @@ export interface QuoteResult {
 /** Finds `text` in the page; "" stops finding and clears the selection. No answer within 2 s is 0/0. */
 export async function findInPage(page: ManagedPage | undefined, text: unknown, forward: unknown = true, next: unknown = false): Promise<FindResult> {
   if (!page || page.isDestroyed() || typeof text !== 'string' || text.length > FIND_TEXT_LIMIT) throw new Error(FIND_INVALID_MESSAGE);
-  if (text === '') {
-    page.stopFindInPage();
-    return { matches: 0, active: 0 };
-  }
   let remove: () => void = () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  if (text === '') {
+    // Answered once the page has cleared its highlights (within the same limit), so whoever looks
+    // at the page next sees them gone.
+    try {
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, FIND_RESULT_MS);
+        void page.stopFindInPage().then(resolve);
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+    return { matches: 0, active: 0 };
+  }
   try {
     return await new Promise<FindResult>((resolve) => {
       let requestId = -1;

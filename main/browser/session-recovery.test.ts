@@ -74,10 +74,10 @@ function folder(): string {
 
 beforeAll(async () => {
   keyring = await startKeyringSession();
-  storage = createKeyringSafeStorage({ env: keyring.env });
+  storage = createKeyringSafeStorage({ env: keyring.env, timeoutMs: 60_000 });
   await storage.ready();
   expect(storage.isEncryptionAvailable()).toBe(true);
-}, 30_000);
+});
 
 afterAll(async () => {
   await keyring?.stop();

@@ -194,7 +194,7 @@ describe('importing images', () => {
     execFileSync('mkfifo', [pipe]);
     await expect(importComposerImage('pipe.png', 'image/png', pipe)).rejects.toThrow('单张图片必须大于 0 字节且不超过 100 MiB');
     expect(readdirSync(images())).toEqual([]);
-  }, 5_000);
+  });
 });
 
 describe('declared image limits', () => {

@@ -45,7 +45,7 @@ describe('testing a server', () => {
     const snapshot = snapshotOf(manager)!;
     expect(snapshot).toMatchObject({ name: 'fixture', health: 'connected', toolCount: count, toolNames: names });
     expect(snapshot.schemaHash).toMatch(/^[0-9a-f]{64}$/);
-  }, 20_000);
+  });
 
   it.each([
     ['an "sse" transport', { transport: 'sse' as never }, '仅支持 stdio 或 Streamable HTTP'],
@@ -68,7 +68,7 @@ describe('testing a server', () => {
     expect(snapshot.health).toBe('error');
     expect(snapshot.error).toContain('[redacted]');
     expect(JSON.stringify(snapshot)).not.toContain('tok-1234567890');
-  }, 20_000);
+  });
 
   it('a server that asks for a sign-in is recorded as needing authorization', async () => {
     const manager = new McpManager();
@@ -84,7 +84,7 @@ describe('testing a server', () => {
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/timed out/i);
     expect(snapshotOf(manager)!.health).not.toBe('connected');
-  }, 20_000);
+  });
 
   it.each([
     ['names the same next cursor again', 'repeat-cursor', '重复返回同一页工具列表'],
@@ -147,7 +147,7 @@ describe('live transports', () => {
     const scope = manager.fork();
     const client = new Client({ name: 't', version: '1' });
     await client.connect(scope.createTransport(stdio('exit'), process.cwd()));
-    await expect.poll(() => snapshotOf(manager)?.health, { timeout: 5_000 }).toBe('disconnected');
+    await expect.poll(() => snapshotOf(manager)?.health).toBe('disconnected');
 
     const slow = new McpManager(undefined, {});
     const late = new Client({ name: 't', version: '1' });
@@ -157,7 +157,7 @@ describe('live transports', () => {
     await listing;
     expect(slow.connectionSnapshot()).toEqual([]);
     await late.close();
-  }, 20_000);
+  });
 
   it('a response arriving after a reset writes no snapshot', async () => {
     const manager = new McpManager();

@@ -77,7 +77,7 @@ beforeAll(async () => {
   configureGitHub({ safeStorage: env.safeStorage, openExternal: () => undefined, writeClipboard: () => undefined, request: github.route });
   manager = new McpManager(undefined, { githubAuthFor: githubAuth, githubFetch: github.route, httpFetch: tavily.route });
   interactions = createRunInteractions({ markWaiting: () => undefined, markRunning: () => undefined, abort: () => undefined });
-}, 60_000);
+});
 
 afterAll(async () => {
   await manager?.resetConnections();
@@ -224,7 +224,7 @@ describe('tools of a stdio connection', () => {
     expect(declared()[0]).not.toContain(`mcp__peer__${tool}`);
     expect(declared()[1]).toContain(`mcp__peer__${tool}`);
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('in guarded, a grant kept for the connection lets the read-only tool run unasked until its contract hash changes', async () => {
     saveMcpServers([stdioServer('peer')]);
@@ -244,7 +244,7 @@ describe('tools of a stdio connection', () => {
     const changed = await run(runtime, { sessionId, riskProfile: 'guarded', connectionIds: ['custom-mcp:peer'], answers: answers() });
     expect(changed.cards).toHaveLength(1);
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('blocks a connection the conversation did not select; its server is never started', async () => {
     saveMcpServers([stdioServer('peer'), { ...stdioServer('other'), env: { PEER_LOG: `${peerLog}.other` } }]);
@@ -264,7 +264,7 @@ describe('tools of a stdio connection', () => {
     expect(outcome.outputs.find(([name]) => name === 'mcp__other__lookup')?.[1]).toBe(false);
     expect(existsSync(`${peerLog}.other`)).toBe(false);
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('disabling the connection while the run waits fails the call and the next one, without starting the server again', async () => {
     saveMcpServers([stdioServer('peer')]);
@@ -294,7 +294,7 @@ describe('tools of a stdio connection', () => {
     expect(model.requests).toHaveLength(0);
     expect(starts()).toBe(1);
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('a resumed session declares the tool it had loaded on its first request', async () => {
     saveMcpServers([stdioServer('peer')]);
@@ -308,7 +308,7 @@ describe('tools of a stdio connection', () => {
     expect(declared()[0]).toContain('mcp__peer__lookup');
     expect(outcome.outputs).toEqual([['mcp__peer__lookup', true, 'lookup ok: k6']]);
     await resumed.shutdown();
-  }, 60_000);
+  });
 });
 
 describe('building the extensions', () => {
@@ -407,7 +407,7 @@ describe('a GitHub connection that may write', () => {
       ['list_mcp_resources', false, 'GitHub：此操作不在连接允许范围内'],
     ]);
     await runtime.shutdown();
-  }, 90_000);
+  });
 });
 
 describe('a Tavily connection bound as search service', () => {
@@ -460,7 +460,7 @@ describe('a Tavily connection bound as search service', () => {
     const answer = outcome.events.filter((event) => event.type === 'runtime_assistant_message').at(-1) as { payload: { sources?: Array<{ url: string }> } } | undefined;
     expect(answer?.payload.sources?.map((source) => source.url)).toContain('https://news.example/varnel');
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('in plan mode offers only the bound search tool; the selected connection is not even started', async () => {
     bind();
@@ -481,7 +481,7 @@ describe('a Tavily connection bound as search service', () => {
     expect(second!.filter((name) => name.startsWith('mcp__'))).toEqual(['mcp__tavily__tavily_search']);
     expect(starts()).toBe(0);
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('refuses a search tool whose declared defaults changed', async () => {
     bind();
@@ -497,7 +497,7 @@ describe('a Tavily connection bound as search service', () => {
     expect(outcome.outputs.at(-1)).toEqual(['mcp__tavily__tavily_search', false, TAVILY_DEFAULTS_MESSAGE]);
     tavily.schema = 'adapted';
     await runtime.shutdown();
-  }, 60_000);
+  });
 });
 
 describe('the Tavily checks', () => {

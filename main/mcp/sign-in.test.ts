@@ -103,13 +103,13 @@ describe('browser sign-in', () => {
     expect(await stored(server)).toBeUndefined();
     expect((await manager.testServer(server)).ok).toBe(false);
     expect(manager.connectionSnapshot()[0]).toMatchObject({ health: 'error', error: 'MCP 连接需要授权' });
-  }, 20_000);
+  });
 
   it('refuses a second login of the same connection, lets another proceed, and a cancel stores nothing', async () => {
     browser = 'hold';
     const first = authenticateConnection(http('docs'), 'login');
     first.catch(() => undefined);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
     await expect(authenticateConnection(http('docs'), 'login')).rejects.toThrow(SIGN_IN_PENDING_MESSAGE);
 
     browser = 'follow';
@@ -127,12 +127,12 @@ describe('browser sign-in', () => {
     // The listener is closed: the late approval cannot reach it, and nothing was stored.
     await expect(fetch(`${redirect}?code=late&state=x`)).rejects.toThrow();
     expect((await stored(http('docs')))?.tokens).toBeUndefined();
-  }, 20_000);
+  });
 
   it('a cancel while the browser launch is still pending ends the login with nothing stored', async () => {
     browser = 'hang';
     const login = authenticateConnection(http(), 'login');
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
     cancelConnectionLogins();
     await expect(login).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
     expect((await stored(http()))?.tokens).toBeUndefined();
@@ -143,7 +143,7 @@ describe('browser sign-in', () => {
     browser = 'hold';
     const login = authenticateConnection(http(), 'login');
     login.catch(() => undefined);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
     vi.advanceTimersByTime(MCP_SIGN_IN_LIMIT_MS - 1_000);
     expect(connectionLoginPending('docs')).toBe(true);
     vi.advanceTimersByTime(1_000);

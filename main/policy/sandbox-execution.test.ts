@@ -34,7 +34,8 @@ function request(command: string, extra: Partial<SandboxRequest> = {}): SandboxR
     writeRoots: [workspace],
     protectedPaths: [],
     dataDirectories: [data],
-    environment: sandboxEnvironment(scratch, { ...process.env, HOME: home }),
+    // The commands' output is compared exactly: a host locale the shell cannot load would add its warnings.
+    environment: sandboxEnvironment(scratch, { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', HOME: home }),
     ...extra,
   };
 }
@@ -65,11 +66,13 @@ function running(marker: string): boolean {
 }
 
 async function gone(marker: string): Promise<boolean> {
-  for (let i = 0; i < 50; i += 1) {
+  // A ceiling for a loaded machine; the wait ends as soon as the process does.
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
     if (!running(marker)) return true;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return false;
+  return !running(marker);
 }
 
 beforeAll(() => {

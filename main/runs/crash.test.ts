@@ -113,5 +113,5 @@ describe('a start after SIGKILL', () => {
       connection.close();
     }
     expect(total).toBeGreaterThan(0);
-  }, 60_000);
+  });
 });

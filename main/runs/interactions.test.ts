@@ -136,7 +136,9 @@ function request(overrides: Partial<PermissionRequest> = {}): PermissionRequest 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  // A ceiling for a loaded machine; the wait ends as soon as the check holds.
+  const end = Date.now() + 60_000;
+  while (!check() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(check()).toBe(true);
 }
 
@@ -411,7 +413,7 @@ describe('the independent review in the balanced profile', () => {
     expect(shown(run)).toHaveLength(1);
   });
 
-  it('asks the default model with the built-in reviewer, and never lets a verdict skip a forced prompt', { timeout: 60_000 }, async () => {
+  it('asks the default model with the built-in reviewer, and never lets a verdict skip a forced prompt', async () => {
     const server = await startLoopbackProvider();
     await loadNativeRuntime();
     try {

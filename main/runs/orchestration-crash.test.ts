@@ -38,5 +38,5 @@ describe('a main process killed mid-run', () => {
     expect(getRun(runId!)).toMatchObject({ status: 'interrupted', errorCode: 'RUN_INTERRUPTED' });
     expect(listRecoverableRuns().map((run) => run.id)).toEqual([runId]);
     expect(listModelCallsForRun(runId!).map((call) => call.status)).toEqual(['interrupted']);
-  }, 30_000);
+  });
 });

@@ -84,7 +84,7 @@ describe('start', () => {
 
     // A guarded automation under balanced settings: no review may allow on its own, the user is asked.
     const guarded = await h.taskService.start(session.id, 'x', h.folder, [], { taskRiskProfile: 'guarded' });
-    await vi.waitFor(() => expect(h!.events(guarded).map((event) => event.type)).toContain('permission_request'));
+    await vi.waitFor(() => expect(h!.events(guarded).map((event) => event.type)).toContain('permission_request'), { timeout: 60_000 });
     expect(reviewer).not.toHaveBeenCalled();
     const pending = h.taskService.pendingInteraction(session.id);
     expect(pending).toMatchObject({ type: 'permission', runId: guarded });
@@ -106,7 +106,7 @@ describe('start', () => {
     await h.settle();
     const liveIn = createSession({ workspaceRoot: h.folder });
     const live = await h.taskService.start(liveIn.id, 'live', h.folder, []);
-    await vi.waitFor(() => expect(h!.runtime.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(h!.runtime.requests).toHaveLength(2), { timeout: 60_000 });
     const other = createSession({ workspaceRoot: h.folder });
 
     for (const [sessionId, runId] of [
@@ -157,7 +157,7 @@ describe('start', () => {
 
     // A backup that begins while the target is rediscovered refuses the start.
     const pending = h.taskService.start(session.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.coordinator.isSessionActive(session.id)).toBe(true));
+    await vi.waitFor(() => expect(h!.coordinator.isSessionActive(session.id)).toBe(true), { timeout: 60_000 });
     h.maintenance.active = true;
     release();
     await expect(pending).rejects.toThrow('正在备份或恢复本地数据，请稍候再开始任务');
@@ -169,7 +169,7 @@ describe('start', () => {
     // A queued input edited during the discovery stays queued.
     const item = enqueueInput(session.id, '排队的');
     const queued = h.taskService.start(session.id, '排队的', h.folder, [], { queuedInputId: item.id });
-    await vi.waitFor(() => expect(h!.coordinator.isSessionActive(session.id)).toBe(true));
+    await vi.waitFor(() => expect(h!.coordinator.isSessionActive(session.id)).toBe(true), { timeout: 60_000 });
     const db = (await import('../store/db.ts')).db;
     db().prepare("UPDATE input_controls SET content = '改了' WHERE id = ?").run(item.id);
     release();
@@ -183,7 +183,7 @@ describe('events', () => {
     h = openRunHarness({ runtime: { script: () => [{ hang: true }] } });
     const session = createSession({ workspaceRoot: h.folder });
     const runId = await h.taskService.start(session.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.runtime.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(h!.runtime.requests).toHaveLength(1), { timeout: 60_000 });
     h.taskService.browserControlChanged(session.id, runId, 'paused');
     h.taskService.browserControlChanged(session.id, runId, 'paused');
     h.taskService.browserControlChanged(session.id, undefined, 'idle');
@@ -245,9 +245,9 @@ describe('the end of runs that never reach a runtime', () => {
     }
     const queuedSession = createSession({ workspaceRoot: h.folder });
     const queued = await h.taskService.start(queuedSession.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.taskService.activeRuns().map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']));
+    await vi.waitFor(() => expect(h!.taskService.activeRuns().map((run) => run.phase)).toEqual(['running', 'running', 'running', 'queued']), { timeout: 60_000 });
     h.taskService.abort(queued);
-    await vi.waitFor(() => expect(seen.map((entry) => entry.runId)).toContain(queued));
+    await vi.waitFor(() => expect(seen.map((entry) => entry.runId)).toContain(queued), { timeout: 60_000 });
 
     const registry = h.registry as unknown as { get(id: string): unknown };
     const original = registry.get.bind(registry);
@@ -297,10 +297,10 @@ describe('the coordinator’s own stop', () => {
     });
     const session = createSession({ workspaceRoot: h.folder });
     const runId = await h.taskService.start(session.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('user_query'));
+    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('user_query'), { timeout: 60_000 });
     // Each step waits in turn; stopping releases the one waiting and settles the later ones at once.
     stopRun(h, runId);
-    await vi.waitFor(() => expect(h!.events(runId).map((event) => event.type)).toContain('done'));
+    await vi.waitFor(() => expect(h!.events(runId).map((event) => event.type)).toContain('done'), { timeout: 60_000 });
     await h.settle();
     expect(h.runtime.outcomes).toEqual([
       { runId, error: '任务已停止' },
@@ -327,9 +327,9 @@ describe('the coordinator’s own stop', () => {
     });
     const session = createSession({ workspaceRoot: h.folder });
     const runId = await h.taskService.start(session.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.events(runId).map((event) => event.type)).toEqual(expect.arrayContaining(['elicitation_request', 'permission_request'])));
+    await vi.waitFor(() => expect(h!.events(runId).map((event) => event.type)).toEqual(expect.arrayContaining(['elicitation_request', 'permission_request'])), { timeout: 60_000 });
     h.coordinator.abort(runId);
-    await vi.waitFor(() => expect(h!.runtime.outcomes).toEqual([{ runId, value: [{ action: 'cancel' }, false] }]));
+    await vi.waitFor(() => expect(h!.runtime.outcomes).toEqual([{ runId, value: [{ action: 'cancel' }, false] }]), { timeout: 60_000 });
     await h.settle();
     expect(h.events(runId).filter((event) => event.type === 'permission_cancelled')).toHaveLength(1);
     expect(getRun(runId)!.status).toBe('aborted');
@@ -352,7 +352,7 @@ describe('the browser pause of a run', () => {
     h = openRunHarness({ runtimeInstance: runtime });
     const session = createSession({ workspaceRoot: h.folder });
     const runId = await h.taskService.start(session.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('user_query'));
+    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('user_query'), { timeout: 60_000 });
 
     await h.taskService.pauseBrowser(runId);
     expect(getRun(runId)!.status).toBe('waiting_user');
@@ -383,7 +383,7 @@ describe('the browser pause of a run', () => {
     h = openRunHarness({ runtimeInstance: runtime });
     const session = createSession({ workspaceRoot: h.folder });
     const runId = await h.taskService.start(session.id, 'x', h.folder, []);
-    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('permission'));
+    await vi.waitFor(() => expect(h!.taskService.pendingInteraction(session.id)?.type).toBe('permission'), { timeout: 60_000 });
     await h.taskService.pauseBrowser(runId);
     h.taskService.resumeBrowser(runId);
     expect(getRun(runId)!.status).toBe('waiting_approval');
@@ -428,7 +428,7 @@ describe('remembered grants', () => {
     async function run(sessionId: string, folder: string, answer?: { allow: boolean; grantScope?: string; scopeId?: string }) {
       const runId = await harness.taskService.start(sessionId, 'x', folder, []);
       if (answer) {
-        await vi.waitFor(() => expect(harness.taskService.pendingInteraction(sessionId)).toMatchObject({ type: 'permission', runId }));
+        await vi.waitFor(() => expect(harness.taskService.pendingInteraction(sessionId)).toMatchObject({ type: 'permission', runId }), { timeout: 60_000 });
         const pending = harness.taskService.pendingInteraction(sessionId) as { requestId: string };
         harness.taskService.respondPermission({ requestId: pending.requestId, ...answer });
       }

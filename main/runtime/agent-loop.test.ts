@@ -10,7 +10,7 @@ describe('the agent loop packages', () => {
     const mods = await first;
     expect(mods.builtinProviders.get('deepseek')?.().id).toBe('deepseek');
     expect(typeof mods.openAICompletions.stream).toBe('function');
-  }, 60_000);
+  });
 
   // The static table lets settings and pages read presets and image input without the packages; it
   // must say what the pinned package says.
@@ -22,5 +22,5 @@ describe('the agent loop packages', () => {
       return { id, name, api, provider, baseUrl, reasoning, input, contextWindow, maxTokens, thinkingLevelMap, compat };
     };
     expect(PI_CONNECTION_MODELS[kind]!.map(fields)).toEqual(native.map(fields));
-  }, 60_000);
+  });
 });

@@ -31,7 +31,7 @@ let server: LoopbackProvider;
 beforeAll(async () => {
   mods = await loadNativeRuntime();
   server = await startLoopbackProvider();
-}, 60_000);
+});
 
 afterAll(async () => {
   await server?.close();

@@ -26,7 +26,7 @@ const opened: string[] = [];
 beforeAll(async () => {
   authorization = await startLoopbackAuthorization();
   restore = installTestLoginProvider(await loadNativeRuntime(), 'openrouter', authorization);
-}, 30_000);
+});
 afterAll(async () => {
   restore?.();
   await authorization?.close();
@@ -50,7 +50,7 @@ const failure = (work: Promise<unknown>) => work.then(() => 'completed', (error:
 const act = (input: Record<string, unknown>) => modelAuthAction(PAGE, input);
 
 async function until(read: () => Promise<LoginState>, done: (state: LoginState) => boolean): Promise<LoginState> {
-  const end = Date.now() + 10_000;
+  const end = Date.now() + 60_000;
   for (;;) {
     const state = await read();
     if (done(state)) return state;

@@ -73,7 +73,7 @@ describe('SessionRuntime', () => {
     for (let i = 1; i <= MAX_OPEN_SESSION_RUNTIMES + 1; i += 1) await runtime.run(request(`s${i}`, `r${i}`));
     expect(runtime.openSessions()).toEqual(['s2', 's3', 's4', 's5', 's6', 's7', 's8', 's9']);
     expect(made[1]!.disposed).toEqual(['s1']);
-    await vi.waitFor(() => expect(made[1]!.shutdowns).toBe(1));
+    await vi.waitFor(() => expect(made[1]!.shutdowns).toBe(1), { timeout: 60_000 });
   });
 
   it('never closes a running instance; the next idle one goes instead', async () => {

@@ -16,7 +16,7 @@ let dir: string;
 let cloud: FakeCloud;
 let account: AccountService;
 
-async function until<T>(read: () => T | undefined, ms = 5_000): Promise<T> {
+async function until<T>(read: () => T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();
@@ -36,7 +36,7 @@ beforeAll(async () => {
   const { returnUrl, html } = await browse(await until(() => opened[0]));
   await readReturnPage(returnUrl, html);
   await until(() => (account.snapshot().status === 'signed-in' ? true : undefined));
-}, 30_000);
+});
 
 afterAll(async () => {
   await cloud?.stop();
@@ -78,7 +78,7 @@ describe('cloud search', () => {
     const read = await search.fetch('call-2', 'https://example.com/page#x');
     expect(read.details.searchReceipt).toMatchObject({ status: 'results', sources: [{ url: 'https://example.com/page', evidence: 'fetched-body' }] });
     expect(JSON.parse(cloud.calls.at(-1)!.body)).toEqual({ url: 'https://example.com/page', runId: 'run-cloud-1' });
-  }, 20_000);
+  });
 
   it('a 409 ends the call as "SEARCH_ALREADY_SUBMITTED", status "failed"; a reply without data is an unsupported result', async () => {
     const { search } = service('run-cloud-2');
@@ -86,5 +86,5 @@ describe('cloud search', () => {
     expect((await search.search('a', 'x')).details.searchReceipt).toMatchObject({ status: 'failed', errorCode: 'SEARCH_ALREADY_SUBMITTED' });
     cloud.webAnswer = () => ({ status: 200, body: { requestId: 'r' } });
     expect((await search.search('b', 'x')).details.searchReceipt.errorCode).toBe('SEARCH_UNSUPPORTED_RESULT');
-  }, 20_000);
+  });
 });

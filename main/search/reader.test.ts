@@ -86,7 +86,7 @@ beforeAll(async () => {
   proxy = await startProxy();
   proxy.routes.set(`${RESOLVER.address}:443`, resolver.port);
   proxy.routes.set(`${PUBLIC}:443`, securePages.port);
-}, 30_000);
+});
 
 afterAll(async () => {
   await Promise.all([pages?.close(), securePages?.close(), resolver?.close(), proxy?.close()]);

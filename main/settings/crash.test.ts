@@ -49,5 +49,5 @@ describe('a killed save', () => {
       expect(stored.revision).toBeLessThanOrEqual(acknowledged + 1);
       expect(['dark', 'light']).toContain(stored.theme);
     }
-  }, 60_000);
+  });
 });

@@ -25,7 +25,7 @@ describe.skipIf(!haveKeyring)('the vault through a real Secret Service', () => {
   beforeAll(async () => {
     session = await startKeyringSession();
     dataDir = mkdtempSync(join(tmpdir(), 'varnel-vault-keyring-'));
-  }, 30_000);
+  });
   afterAll(async () => {
     await session?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -33,7 +33,7 @@ describe.skipIf(!haveKeyring)('the vault through a real Secret Service', () => {
 
   it('round-trips every kind and migrates legacy items; a restarted process reads them all back', async () => {
     const logs: string[] = [];
-    const storage = createKeyringSafeStorage({ env: session.env, log: (line) => logs.push(line) });
+    const storage = createKeyringSafeStorage({ env: session.env, timeoutMs: 60_000, log: (line) => logs.push(line) });
     await storage.ready();
     const file = join(dataDir, 'secrets.json');
     const legacy = 'sk-keyring-legacy-Ω';
@@ -56,12 +56,12 @@ describe.skipIf(!haveKeyring)('the vault through a real Secret Service', () => {
     expect(JSON.parse(text).version).toBe(5);
 
     // As after a restart: a new storage reads the key from the Secret Service again.
-    const restarted = createKeyringSafeStorage({ env: session.env, log: (line) => logs.push(line) });
+    const restarted = createKeyringSafeStorage({ env: session.env, timeoutMs: 60_000, log: (line) => logs.push(line) });
     await restarted.ready();
     const again = new SecretVault(file, safeStorageAdapter(restarted));
     for (const [ref, value] of stored) expect(again.read(ref)).toEqual({ value, status: 'ok' });
     for (const [, value] of stored) expect(logs.join('\n')).not.toContain(value);
-  }, 30_000);
+  });
 });
 
 describe.skipIf(!hasCommand('dbus-daemon'))('the vault on Linux without a Secret Service', () => {

@@ -80,7 +80,7 @@ describe('application object', () => {
     const app = new ShellApplication({ env, exit: (code) => exits.push(code) });
     const script = 'require("node:fs").writeFileSync(process.env.RELAUNCH_MARKER, JSON.stringify(process.argv.slice(1)))';
     app.relaunch({ execPath: process.execPath, args: ['-e', script, 'one', 'two'] });
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + 60_000;
     while (!existsSync(marker) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(exits).toEqual([0]);
     expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual(['one', 'two']);

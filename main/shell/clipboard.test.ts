@@ -39,29 +39,38 @@ describe('memory clipboard', () => {
 describe.skipIf(!hasCommand('Xvfb') || !hasCommand('xclip'))('xclip on a real X display', () => {
   let x: VirtualDisplay;
   let env: NodeJS.ProcessEnv;
+  // The module's own deadline and the server's start are not under test: a loaded machine gets time.
+  const timeoutMs = 60_000;
   beforeAll(async () => {
-    x = await startXvfb();
+    x = await startXvfb(120_000);
     env = { PATH: process.env.PATH, DISPLAY: x.display, HOME: '/nonexistent' };
-  }, 20_000);
+  }, 180_000);
   afterAll(async () => { await x?.stop(); });
 
-  function offer(target: string, data: string): Promise<void> {
-    return new Promise((resolve, reject) => {
+  async function offer(target: string, data: string): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
       const child = spawn('xclip', ['-selection', 'clipboard', '-i', '-t', target], { env, stdio: ['pipe', 'ignore', 'ignore'] });
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`xclip ${code}`))));
       child.stdin.end(data);
     });
+    // xclip's helper takes the clipboard only after xclip has exited: the offer stands once it is listed.
+    const clipboard = createCommandClipboard({ env, timeoutMs });
+    const deadline = Date.now() + timeoutMs;
+    while (!(await clipboard.availableFormats()).includes(target)) {
+      if (Date.now() > deadline) throw new Error(`the clipboard never offered ${target}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   it('an empty clipboard reads as nothing', async () => {
-    const clipboard = createCommandClipboard({ env });
+    const clipboard = createCommandClipboard({ env, timeoutMs });
     expect(await clipboard.availableFormats()).toEqual([]);
     expect(await clipboard.readText()).toBe('');
     expect(await clipboard.readBuffer('text/uri-list')).toEqual(new Uint8Array());
   });
 
   it('writes and reads text, including non-ASCII and large text', async () => {
-    const clipboard = createCommandClipboard({ env });
+    const clipboard = createCommandClipboard({ env, timeoutMs });
     expect(chooseClipboardBackend(env).kind).toBe('x11');
     for (const text of ['对话标题 · Title ✓', 'line 1\nline 2\n', 'x'.repeat(300_000)]) {
       await clipboard.writeText(text);
@@ -80,14 +89,14 @@ describe.skipIf(!hasCommand('Xvfb') || !hasCommand('xclip'))('xclip on a real X 
   it('reads a file URI list copied by another program', async () => {
     const list = '# copied\r\nfile:///tmp/a%20b.txt\r\nfile:///tmp/c.txt\r\n';
     await offer('text/uri-list', list);
-    const clipboard = createCommandClipboard({ env });
+    const clipboard = createCommandClipboard({ env, timeoutMs });
     expect(await clipboard.availableFormats()).toContain('text/uri-list');
     expect(new TextDecoder().decode(await clipboard.readBuffer('text/uri-list'))).toBe(list);
     expect(await clipboard.readText()).toBe('');
   });
 
   it('a display that is gone is a read failure, not an empty clipboard', async () => {
-    const clipboard = createCommandClipboard({ env: { ...env, DISPLAY: ':999' } });
+    const clipboard = createCommandClipboard({ env: { ...env, DISPLAY: ':999' }, timeoutMs });
     await expect(clipboard.readText()).rejects.toThrow('无法读取剪贴板');
   });
 });

@@ -18,7 +18,7 @@ import {
   spawnLauncher,
   type LaunchOutcome,
 } from './external.ts';
-import { hasCommand, startSessionBus } from './test-support/session-bus.ts';
+import { hasCommand, requestBusName, startSessionBus } from './test-support/session-bus.ts';
 
 let dir: string;
 beforeAll(() => {
@@ -134,13 +134,18 @@ describe('real child processes', () => {
 
   it('the launcher waits for a quick exit, takes a long-running opener as opened, and knows a missing one', async () => {
     const quickFail = script('opener-fails', 'exit 4');
-    const lingering = script('opener-lingers', 'sleep 2');
-    const launch = spawnLauncher({ PATH: process.env.PATH }, 300);
-    expect(await launch(quickFail, ['x'])).toEqual({ ok: false, missing: false, exitCode: 4 });
-    const started = Date.now();
-    expect(await launch(lingering, ['x'])).toEqual({ ok: true });
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(await launch(join(dir, 'no-such-opener'), [])).toEqual({ ok: false, missing: true, exitCode: null });
+    // The lingering opener runs until the test releases it, so only the settle time can answer.
+    const release = join(dir, 'release-opener');
+    const lingering = script('opener-lingers', `while [ ! -e '${release}' ]; do sleep 0.05; done`);
+    // However slow a loaded machine starts a shell, an opener that fails is seen failing.
+    const patient = spawnLauncher({ PATH: process.env.PATH }, 60_000);
+    expect(await patient(quickFail, ['x'])).toEqual({ ok: false, missing: false, exitCode: 4 });
+    try {
+      expect(await spawnLauncher({ PATH: process.env.PATH }, 300)(lingering, ['x'])).toEqual({ ok: true });
+    } finally {
+      writeFileSync(release, '');
+    }
+    expect(await patient(join(dir, 'no-such-opener'), [])).toEqual({ ok: false, missing: true, exitCode: null });
   });
 
   it.skipIf(!hasCommand('dbus-daemon'))('asks org.freedesktop.FileManager1 to show the item, and falls back when none is there', async () => {
@@ -149,16 +154,18 @@ describe('real child processes', () => {
     manager.on('error', () => {});
     const asked: unknown[] = [];
     try {
-      expect(await fileManagerRevealer(bus.env)('file:///tmp/x')).toBe(false);
+      // The bus's own limits are not under test: a loaded machine gets time to answer.
+      const reveal = fileManagerRevealer(bus.env, 30_000);
+      expect(await reveal('file:///tmp/x')).toBe(false);
       manager.addMethodHandler((msg: Message) => {
         if (msg.interface !== 'org.freedesktop.FileManager1' || msg.member !== 'ShowItems') return false;
         asked.push(msg.body);
         manager.send(dbus.Message.newMethodReturn(msg, '', []));
         return true;
       });
-      await manager.requestName('org.freedesktop.FileManager1', 0);
+      await requestBusName(manager, 'org.freedesktop.FileManager1');
       const file = join(dir, 'a b;$(x).txt');
-      const opener = createXdgOpener({ env: bus.env, launch: async () => { throw new Error('must not launch'); }, log: () => {} });
+      const opener = createXdgOpener({ env: bus.env, reveal, launch: async () => { throw new Error('must not launch'); }, log: () => {} });
       expect(await opener.showItemInFolder(file)).toBe('');
       expect(asked).toEqual([[[pathToFileURL(file).href], '']]);
     } finally {

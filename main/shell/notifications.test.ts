@@ -14,7 +14,7 @@ function next(notification: ShellNotification, event: 'show' | 'click' | 'close'
 // A loaded machine can be slow to answer on a fresh bus; the service's own deadline is not under test here.
 const CALL_TIMEOUT_MS = 20_000;
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 60_000) => {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > ms) throw new Error('timed out');
@@ -28,7 +28,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('desktop notifications over D-Bus', 
   beforeAll(async () => {
     bus = await startSessionBus();
     server = await startFakeNotificationServer(bus.address);
-  }, 60_000);
+  });
   afterAll(async () => {
     server?.stop();
     await bus?.stop();

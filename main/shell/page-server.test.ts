@@ -20,6 +20,8 @@ let origin: string;
 let port: number;
 const lines: string[] = [];
 const calls: string[] = [];
+/** How long a url-mode window waits for its page to come back. */
+const GRACE_MS = 2_000;
 
 interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
 
@@ -65,7 +67,7 @@ async function loadDocument(cookies: string, windowId: number, file = 'index.htm
   return http(`${dir(windowId)}${file}`, { headers: { cookie: cookies, 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-origin', ...extra } });
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out');
@@ -82,7 +84,8 @@ beforeAll(async () => {
   const env = { ...process.env, VARNEL_USER_DATA_DIR: dataDir };
   app = new ShellApplication({ env, exit: () => undefined });
   app.on('window-all-closed', () => undefined);
-  await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, 'test-pages'), announce: (line) => lines.push(line), urlGraceMs: 200 });
+  // Long enough that a page reconnecting on a loaded machine is back within it.
+  await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, 'test-pages'), announce: (line) => lines.push(line), urlGraceMs: GRACE_MS });
   origin = app.shell!.context.server.origin;
   port = app.shell!.context.server.port;
   ipcMain.allowChannels('workspace', { 'srv:echo': 'request', 'srv:sync': 'sync', 'srv:note': 'message' });
@@ -321,7 +324,8 @@ describe('page server', () => {
     const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
     first.close();
     const second = (await connect(good, token, dir(window.id))) as WebSocket;
-    await new Promise((r) => setTimeout(r, 400));
+    // Past the grace period the window is still there.
+    await new Promise((r) => setTimeout(r, GRACE_MS + 500));
     expect(window.isDestroyed()).toBe(false);
     const closed = new Promise<void>((resolve) => window.once('closed', resolve));
     second.close();

@@ -12,7 +12,7 @@ let sender: MessageBus;
 beforeAll(async () => {
   if (!available) return;
   bus = await startSessionBus();
-  sender = (await connectSessionBus(bus.env))!;
+  sender = (await connectSessionBus(bus.env, 30_000))!;
 });
 afterAll(async () => {
   if (!available) return;
@@ -35,13 +35,13 @@ describe.skipIf(!available)('system sleep and wake', () => {
       await vi.waitFor(() => {
         prepareForSleep(true);
         expect(events).toContain('sleep');
-      }, { timeout: 5000, interval: 100 });
-      // Sleep signals sent while the rules were being set may still be on their way.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      }, { timeout: 60_000, interval: 100 });
       expect(events).not.toContain('resumed');
       events.length = 0;
       prepareForSleep(false);
-      await vi.waitFor(() => expect(events.sort()).toEqual(['resumed', 'wake']));
+      // Sleep signals sent while the rules were being set may still arrive: only wake counts here.
+      await vi.waitFor(() => expect(events.filter((event) => event !== 'sleep').sort()).toEqual(['resumed', 'wake']), { timeout: 60_000 });
+      expect(events.filter((event) => event === 'resumed')).toHaveLength(1);
     } finally {
       stopPower();
       stopResume();

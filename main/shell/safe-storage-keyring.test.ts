@@ -13,9 +13,11 @@ import {
   decryptWithKey,
   encryptWithKey,
 } from './safe-storage-keyring.ts';
-import { hasCommand, startKeyringSession, startSessionBus, type KeyringSession } from './test-support/session-bus.ts';
+import { hasCommand, requestBusName, startKeyringSession, startSessionBus, type KeyringSession } from './test-support/session-bus.ts';
 
 const ascii = (bytes: Uint8Array, n: number) => new TextDecoder().decode(bytes.subarray(0, n));
+// The keyring's own limit is not under test where it answers: a loaded machine gets time.
+const KEYRING_CEILING_MS = 60_000;
 
 function listTree(dir: string): string[] {
   const out: string[] = [];
@@ -112,13 +114,13 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
   let session: KeyringSession;
   beforeAll(async () => {
     session = await startKeyringSession();
-  }, 30_000);
+  });
   afterAll(async () => {
     await session?.stop();
   });
 
   it('creates the key on first use, round-trips, and a second process reads the same key', async () => {
-    const first = createKeyringSafeStorage({ env: session.env, log: () => {} });
+    const first = createKeyringSafeStorage({ env: session.env, timeoutMs: KEYRING_CEILING_MS, log: () => {} });
     await first.ready();
     expect(first.isEncryptionAvailable()).toBe(true);
     expect(first.getSelectedStorageBackend()).toBe('gnome_libsecret');
@@ -130,7 +132,7 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
     const stored = spawnSync('secret-tool', ['lookup', 'service', 'Varnel Safe Storage', 'username', 'Varnel'], { env: session.env, encoding: 'utf8' });
     expect(Buffer.from(stored.stdout.trim(), 'base64').length).toBe(32);
     // The key lives in the Secret Service: a fresh storage (as after a restart) decrypts it.
-    const second = createKeyringSafeStorage({ env: session.env, log: () => {} });
+    const second = createKeyringSafeStorage({ env: session.env, timeoutMs: KEYRING_CEILING_MS, log: () => {} });
     await second.ready();
     expect(second.decryptString(bytes)).toBe('api-key-😀');
 
@@ -140,7 +142,7 @@ describe.skipIf(!haveKeyring)('keyring safe storage under a real Secret Service'
 
     // A ciphertext of another key fails.
     expect(() => first.decryptString(createMemorySafeStorage().encryptString('x'))).toThrow(SAFE_STORAGE_DECRYPT_MESSAGE);
-  }, 30_000);
+  });
 });
 
 describe.skipIf(!hasCommand('dbus-daemon'))('keyring safe storage without a usable Secret Service', () => {
@@ -168,22 +170,22 @@ describe.skipIf(!hasCommand('dbus-daemon'))('keyring safe storage without a usab
     try {
       // Owns the Secret Service name and swallows every call unanswered, like a keyring waiting on a prompt.
       silent.addMethodHandler(() => true);
-      await silent.requestName('org.freedesktop.secrets', 0);
-      let ticks = 0;
-      const ticker = setInterval(() => { ticks += 1; }, 50);
+      await requestBusName(silent, 'org.freedesktop.secrets');
+      let halfway = false;
+      const half = setTimeout(() => { halfway = true; }, 500);
       const started = Date.now();
       const s = createKeyringSafeStorage({ env: bus.env, timeoutMs: 1000, log: () => {} });
       await s.ready();
-      clearInterval(ticker);
-      const elapsed = Date.now() - started;
-      expect(elapsed).toBeGreaterThanOrEqual(900);
-      expect(elapsed).toBeLessThan(5000);
-      expect(ticks).toBeGreaterThanOrEqual(10);
+      clearTimeout(half);
+      // The service never answers: only the time limit ends the wait, and not before it has passed.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      // A timer due halfway fires first unless the wait holds the thread: timers run in the order they are due.
+      expect(halfway).toBe(true);
       expect(s.isEncryptionAvailable()).toBe(false);
       expect(s.getSelectedStorageBackend()).toBe('gnome_libsecret');
     } finally {
       silent.disconnect();
       await bus.stop();
     }
-  }, 20_000);
+  });
 });

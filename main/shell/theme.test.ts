@@ -15,9 +15,9 @@ import {
   type ColorScheme,
   type SystemColorSchemeSource,
 } from './theme.ts';
-import { hasCommand, startSessionBus, type SessionBus } from './test-support/session-bus.ts';
+import { hasCommand, requestBusName, startSessionBus, type SessionBus } from './test-support/session-bus.ts';
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 60_000) => {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > ms) throw new Error('timed out');
@@ -104,7 +104,7 @@ function startFakePortal(address: string, initial: number, options: { readOneMis
     }
     return false;
   });
-  return bus.requestName('org.freedesktop.portal.Desktop', 0).then(() => ({
+  return requestBusName(bus, 'org.freedesktop.portal.Desktop').then(() => ({
     set(n: number) {
       value = n;
       bus.send(dbus.Message.newSignal('/org/freedesktop/portal/desktop', 'org.freedesktop.portal.Settings', 'SettingChanged', 'ssv',
@@ -122,7 +122,8 @@ describe.skipIf(!hasCommand('dbus-daemon'))('the desktop portal over a private s
   it('reads color-scheme and follows SettingChanged', async () => {
     const portal = await startFakePortal(bus.address, 1);
     try {
-      const theme = createShellTheme({ env: bus.env, log: () => {} });
+      // The bus's own limits are not under test: a loaded machine gets time to answer.
+      const theme = createShellTheme({ env: bus.env, system: linuxColorScheme(bus.env, 30_000), log: () => {} });
       await theme.ready();
       expect(theme.shouldUseDarkColors()).toBe(true);
       let updates = 0;
@@ -143,7 +144,7 @@ describe.skipIf(!hasCommand('dbus-daemon'))('the desktop portal over a private s
   it('falls back to Read on portals without ReadOne', async () => {
     const portal = await startFakePortal(bus.address, 1, { readOneMissing: true });
     try {
-      expect(await linuxColorScheme(bus.env).read()).toBe('dark');
+      expect(await linuxColorScheme(bus.env, 30_000).read()).toBe('dark');
     } finally {
       portal.stop();
     }
@@ -227,7 +228,7 @@ setInterval(() => {}, 1000);`;
     } finally {
       rmSync(slow, { recursive: true, force: true });
     }
-  }, 20_000);
+  });
 
   it('without gsettings or a portal the system counts as light', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'varnel-nopath-'));

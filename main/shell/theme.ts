@@ -161,9 +161,9 @@ export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeo
 }
 
 /** The portal first, then gsettings; light when neither knows. */
-export function linuxColorScheme(env: NodeJS.ProcessEnv = process.env): SystemColorSchemeSource {
-  const portal = portalColorScheme(env);
-  const gsettings = gsettingsColorScheme(env);
+export function linuxColorScheme(env: NodeJS.ProcessEnv = process.env, timeoutMs?: number): SystemColorSchemeSource {
+  const portal = portalColorScheme(env, timeoutMs);
+  const gsettings = gsettingsColorScheme(env, timeoutMs);
   let used: SystemColorSchemeSource | null = null;
   return {
     async read() {

@@ -138,7 +138,7 @@ describe('a fake zenity on PATH (real child process)', () => {
 
 describe.skipIf(!hasCommand('zenity') || !hasCommand('Xvfb'))('the real zenity under Xvfb', () => {
   let x: VirtualDisplay;
-  beforeAll(async () => { x = await startXvfb(); }, 20_000);
+  beforeAll(async () => { x = await startXvfb(); });
   afterAll(async () => { await x?.stop(); });
 
   it('accepts every argument form the presenter builds (each dialog shown, then timed out)', async () => {
@@ -164,5 +164,5 @@ describe.skipIf(!hasCommand('zenity') || !hasCommand('Xvfb'))('the real zenity u
     } finally {
       rmSync(env.HOME, { recursive: true, force: true });
     }
-  }, 40_000);
+  });
 });

@@ -14,10 +14,8 @@ import { buildLargeV1Database } from './fixtures/historic.ts';
 
 const CHILD = fileURLToPath(new URL('./fixtures/crash-child.ts', import.meta.url));
 const SIZE = { conversations: 400, messages: 40_000 };
-/** The whole test stays within about a minute on an idle machine. */
-const BUDGET_MS = 35_000;
-/** Kills judged at the least, however slow a loaded machine makes each one. */
-const MIN_KILLS = 11;
+/** Kills per kind of file, at points spread over an uninterrupted migration's length. */
+const KILLS_PER_KIND = 5;
 
 let root: string;
 const templates: Record<'wal' | 'delete', string> = { wal: '', delete: '' };
@@ -98,7 +96,7 @@ beforeAll(() => {
     templates[journal] = join(root, `template-${journal}.db`);
     buildLargeV1Database(templates[journal], SIZE, { journal });
   }
-}, 60_000);
+}, 300_000);
 
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
@@ -129,12 +127,13 @@ describe('a migration killed at a random point', () => {
       expectOnlyGoodCopies(folder);
     }
 
-    const started = performance.now();
-    const kinds = ['wal', 'delete', 'new'] as const;
-    while (performance.now() - started < BUDGET_MS || outcomes.old + outcomes.complete < MIN_KILLS) {
-      const kind = kinds[iteration % kinds.length] as (typeof kinds)[number];
+    // A fixed number of kills, however fast the machine: each one falls at a random point of its own
+    // slice of the migration's length (and a little past it), so together they cover all of it.
+    const points = (['wal', 'delete', 'new'] as const).flatMap((kind) =>
+      Array.from({ length: KILLS_PER_KIND }, (_, slice) => ({ kind, killAfter: ((slice + Math.random()) / KILLS_PER_KIND) * (duration[kind] ?? 500) * 1.1 })),
+    );
+    for (const { kind, killAfter } of points) {
       const { folder, file } = prepare(kind);
-      const killAfter = Math.random() * (duration[kind] ?? 500) * 1.1;
       const result = await runChild('migrate', file, killAfter);
       if (result.signal !== 'SIGKILL') expect(result.stdout).toBe('done\n');
       outcomes[expectOldOrComplete(file)] += 1;
@@ -143,8 +142,8 @@ describe('a migration killed at a random point', () => {
       initDb(file).close();
       expect(expectOldOrComplete(file)).toBe('complete');
     }
-    expect(outcomes.old + outcomes.complete).toBeGreaterThanOrEqual(MIN_KILLS);
-  }, 240_000);
+    expect(outcomes.old + outcomes.complete).toBe(points.length);
+  }, 600_000);
 });
 
 describe("another program's database with a log beside it", () => {

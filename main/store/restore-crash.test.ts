@@ -18,6 +18,10 @@ let oldPrint: Record<string, unknown>;
 let restoredPrint: Record<string, unknown>;
 let cases = 0;
 
+// Every step waits for a child process to end; several run at once, and a loaded machine can make
+// each start slow, so the ceiling is far above what an idle machine needs.
+const CEILING_MS = 300_000;
+
 function clone(template: string): string {
   cases += 1;
   const target = join(templates, `case-${cases}`);
@@ -67,7 +71,7 @@ beforeAll(async () => {
   await start(reference);
   restoredPrint = dataFingerprint(reference);
   expect(restoredPrint).not.toEqual(oldPrint);
-}, 60_000);
+}, CEILING_MS);
 
 afterAll(() => rmSync(templates, { recursive: true, force: true }));
 
@@ -82,7 +86,7 @@ const APPLY_STEPS = [
   'ready-deleted',
 ];
 
-describe.concurrent('killed while the start applies the stage', () => {
+describe.concurrent('killed while the start applies the stage', { timeout: CEILING_MS }, () => {
   it.each(APPLY_STEPS)('at %s: the next start ends with the restored data', async (step) => {
     const userData = clone(staged);
     await start(userData, step);
@@ -96,7 +100,7 @@ describe.concurrent('killed while the start applies the stage', () => {
   });
 });
 
-describe.concurrent('killed again while a journal is undone', () => {
+describe.concurrent('killed again while a journal is undone', { timeout: CEILING_MS }, () => {
   it.each([
     ['memory:removed', 'memory:replaced'],
     ['adjusting', 'varnel.db:removed'],
@@ -113,7 +117,7 @@ describe.concurrent('killed again while a journal is undone', () => {
   });
 });
 
-describe.concurrent('killed while the restore is being chosen', () => {
+describe.concurrent('killed while the restore is being chosen', { timeout: CEILING_MS }, () => {
   it.each([
     ['rollback-made', 'old'],
     ['stage-copied', 'old'],

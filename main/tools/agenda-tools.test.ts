@@ -49,7 +49,7 @@ beforeAll(async () => {
   client = await buildClient();
   workspace = join(env.root, 'ws');
   mkdirSync(workspace, { recursive: true });
-}, 60_000);
+});
 
 afterAll(async () => {
   client?.dispose();
@@ -218,7 +218,7 @@ describe('calendar tools in a native run', () => {
     expect(JSON.parse(second[4]!.output)).toMatchObject({ id: created.id, status: 'planned', revision: 4, deletedAt: null, startAt: zonedTimestamp('2030-03-01T14:00', ZONE) });
     expect(second[5]!.output).toContain(CALENDAR_EVENT_MISSING_MESSAGE);
     expect(getCalendarEvent(created.id)).toMatchObject({ title: '评审（改期）', revision: 4, deletedAt: null });
-  }, 60_000);
+  });
 
   it('refuses a 94-day range before any occurrence is made, and a change of an event an automation made', async () => {
     const startAt = zonedTimestamp('2030-01-02T09:00', ZONE);
@@ -247,7 +247,7 @@ describe('calendar tools in a native run', () => {
     // Within 93 days the schedule's occurrences are made first, then read.
     expect(JSON.parse(results[1]!.output).total).toBeGreaterThan(80);
     expect(eventRows()).toBeGreaterThan(before);
-  }, 60_000);
+  });
 });
 
 describe('the tool "varnel" in a native run', () => {
@@ -281,7 +281,7 @@ describe('the tool "varnel" in a native run', () => {
     // The token never reaches the model.
     expect(server.requests.map((request) => request.body).join('\n')).not.toMatch(/VARNEL_CLI_TOKEN|[0-9a-f]{64}/);
     expect(gateway.grants.size).toBe(0);
-  }, 60_000);
+  });
 
   it('an abort while the approval waits revokes the grant and leaves the outcome open', async () => {
     const { sessionId, request } = conversation();
@@ -301,7 +301,7 @@ describe('the tool "varnel" in a native run', () => {
     await turn(50);
     expect(interactions.pendingInteraction(sessionId)).toBeNull();
     expect(scheduleRows()).toBe(before);
-  }, 60_000);
+  });
 
   it('plan mode keeps the calendar reads and "varnel", whose writes answer PLAN_READ_ONLY', async () => {
     const { request } = conversation();
@@ -319,7 +319,7 @@ describe('the tool "varnel" in a native run', () => {
     expect(JSON.parse(results[0]!.output)).toMatchObject({ ok: false, error: { code: 'PLAN_READ_ONLY' } });
     expect(JSON.parse(results[1]!.output)).toMatchObject({ ok: true, result: { plan_read_only: true } });
     expect(scheduleRows()).toBe(before);
-  }, 60_000);
+  });
 });
 
 describe('automation tools under the legacy transport', () => {
@@ -360,7 +360,7 @@ describe('automation tools under the legacy transport', () => {
     await runWith(runtime, request({ mode: 'plan' }), []);
     await runtime.shutdown();
     expect(toolsOffered().filter((name) => name.startsWith('automation_') || name === 'varnel')).toEqual(['automation_list', 'automation_get']);
-  }, 90_000);
+  });
 });
 
 describe('the grant of one call', () => {
@@ -405,5 +405,5 @@ describe('the grant of one call', () => {
     await turn(50);
     expect(interactions.pendingInteraction(sessionId)).toBeNull();
     expect(scheduleRows()).toBe(before);
-  }, 60_000);
+  });
 });

@@ -171,7 +171,7 @@ describe('check and download', () => {
     await t.controller.tick();
     expect(t.controller.getState().status).toBe('downloading');
     t.script.endDownload(new Error('checksum mismatch'));
-    await vi.waitFor(() => expect(t.controller.getState().status).toBe('error'));
+    await vi.waitFor(() => expect(t.controller.getState().status).toBe('error'), { timeout: 60_000 });
     expect(t.controller.getState().error).toBe('更新包校验未通过，已停止安装。请稍后重试或使用手动下载。');
     await t.controller.tick();
     expect(t.script.calls).toEqual(['check', 'download']);
@@ -205,7 +205,7 @@ describe('install', () => {
     const t = make({ prepareInstall: async () => preparation(() => new Promise((resolve) => (commit = resolve)), calls) });
     await downloaded(t);
     const first = t.controller.requestInstall();
-    await vi.waitFor(() => expect(commit).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(commit).toBeTypeOf('function'), { timeout: 60_000 });
     expect(await t.controller.requestInstall()).toMatchObject({ started: false, reason: 'preparing', state: { installing: true } });
     commit(true);
     expect(await first).toMatchObject({ started: true, state: { installing: true } });
@@ -240,7 +240,7 @@ describe('install', () => {
     const t = make({ prepareInstall: () => new Promise((_resolve, reject) => (fail = () => reject(new Error('x')))) });
     await downloaded(t);
     const attempt = t.controller.requestInstall();
-    await vi.waitFor(() => expect(fail).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(fail).toBeTypeOf('function'), { timeout: 60_000 });
     t.script.emit({ type: 'error', error: new Error('boom') });
     expect(t.controller.getState()).toMatchObject({ status: 'downloaded', installBlockedReason: 'install-failed' });
     fail();

@@ -87,7 +87,7 @@ afterEach(async () => {
 describe('installing an update around runs', () => {
   it('answers "active-run" while a run works, and stops it first when asked', async () => {
     const sent = (await h.api.send({ text: '长任务', workspaceRoot: h.folder })) as { runId: string };
-    await vi.waitFor(() => expect(h.runtime.requests.some((request) => request.runId === sent.runId)).toBe(true));
+    await vi.waitFor(() => expect(h.runtime.requests.some((request) => request.runId === sent.runId)).toBe(true), { timeout: 60_000 });
     expect(h.coordinator.isBusy()).toBe(true);
     expect(await h.api.installAppUpdate(undefined)).toMatchObject({ started: false, reason: 'active-run', state: { installBlockedReason: 'active-run' } });
     expect(installs).toEqual([]);
@@ -98,7 +98,7 @@ describe('installing an update around runs', () => {
     // Everything the attempt took is given back: new requests pass the gate again.
     expect(h.gate.locked).toBe(false);
     expect(await h.api.installAppUpdate({ stopActiveRuns: true, version: '98.0.0' })).toMatchObject({ reason: 'not-downloaded' });
-  }, 20_000);
+  });
 
   it('schedules only the downloaded version and refuses another with the service’s text', async () => {
     await expect(h.api.scheduleAppUpdate('98.0.0')).rejects.toThrow('更新状态已改变，请重新查看更新。');

@@ -132,7 +132,7 @@ describe('the safety gate', () => {
     const windows = [fakeWindow(1), fakeWindow(2, false)];
     const h = harness(windows);
     const preparing = h.safety.prepare(false);
-    await vi.waitFor(() => expect(windows.every((w) => w.sent.length === 1)).toBe(true));
+    await vi.waitFor(() => expect(windows.every((w) => w.sent.length === 1)).toBe(true), { timeout: 60_000 });
     expect(windows[0]!.sent[0]).not.toBe(windows[1]!.sent[0]);
     // Answers from a frame, from another page or with another id are not taken.
     h.answer(windows[0]!, { reason: 'unsaved' }, { mainFrame: false });
@@ -157,7 +157,7 @@ describe('the safety gate', () => {
     const windows = [fakeWindow(1), fakeWindow(2)];
     const h = harness(windows);
     const preparing = h.safety.prepare(false);
-    await vi.waitFor(() => expect(windows[1]!.sent).toHaveLength(1));
+    await vi.waitFor(() => expect(windows[1]!.sent).toHaveLength(1), { timeout: 60_000 });
     h.answer(windows[0]!, { sessionId: null });
     h.answer(windows[1]!, { reason: 'unsaved' });
     await expect(preparing).rejects.toThrow('unsaved');
@@ -177,7 +177,7 @@ describe('the safety gate', () => {
       const windows = [fakeWindow(1)];
       const h = harness(windows);
       const preparing = h.safety.prepare(false);
-      await vi.waitFor(() => expect(windows[0]!.sent).toHaveLength(1));
+      await vi.waitFor(() => expect(windows[0]!.sent).toHaveLength(1), { timeout: 60_000 });
       h.answer(windows[0]!, {});
       const preparation = await preparing;
       if (change === 'input') h.activity('input');
@@ -193,7 +193,7 @@ describe('the safety gate', () => {
     const windows = [fakeWindow(1)];
     const h = harness(windows, { captureSession: async () => { throw new Error('no keychain'); } });
     const preparing = h.safety.prepare(false);
-    await vi.waitFor(() => expect(windows[0]!.sent).toHaveLength(1));
+    await vi.waitFor(() => expect(windows[0]!.sent).toHaveLength(1), { timeout: 60_000 });
     h.answer(windows[0]!, {});
     await expect((await preparing).commit()).rejects.toThrow('browser-save-failed');
   });

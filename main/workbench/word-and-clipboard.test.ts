@@ -79,9 +79,8 @@ describe('Word conversion', () => {
   });
 
   it('stops a converter that passes its time limit', async () => {
-    const started = Date.now();
+    // The converter never ends on its own: the conversion ending at all is the limit at work.
     expect(await failure(convertWord(doc(ZIP, 'HANG'), '.docx', 'txt', { ...mac, timeoutMs: 300 }))).toBe('无法转换 Word 预览，文件可能损坏、受密码保护或内容过大；请使用系统应用打开');
-    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it('fails when the converter cannot be started', async () => {

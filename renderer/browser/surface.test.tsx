@@ -63,7 +63,7 @@ describe('the workspace surface', () => {
     vi.useFakeTimers();
     surface();
     fireEvent.keyDown(document.body, { key: 'f', ctrlKey: true });
-    const input = await vi.waitFor(() => screen.getByRole('textbox', { name: '在网页中查找' }));
+    const input = await vi.waitFor(() => screen.getByRole('textbox', { name: '在网页中查找' }), { timeout: 60_000 });
     fireEvent.change(input, { target: { value: 'al' } });
     await act(async () => void vi.advanceTimersByTime(100));
     fireEvent.change(input, { target: { value: 'alpha' } });

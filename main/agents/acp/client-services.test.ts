@@ -288,7 +288,7 @@ describe('terminals', () => {
     const pid = fixture.services.terminals.get(other.terminalId)!.child.pid!;
     fixture.services.dispose();
     expect(fixture.services.terminals.size).toBe(0);
-    const until = Date.now() + 5000;
+    const until = Date.now() + 60_000;
     while (alive(pid) && Date.now() < until) await sleep(50);
     expect(alive(pid)).toBe(false);
   });

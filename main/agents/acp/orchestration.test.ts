@@ -14,7 +14,7 @@ import { alive, FAKE_ENGINE_ID, openAcpHarness, type AcpHarness, type FakeAgentC
 
 
 /** Agent processes start slowly on a loaded machine. */
-const WAIT = { timeout: 20_000, interval: 20 };
+const WAIT = { timeout: 60_000, interval: 20 };
 let acp: AcpHarness | undefined;
 let h: RunHarness | undefined;
 afterEach(async () => {

@@ -17,7 +17,7 @@ import {
 } from './target-control.ts';
 import { alive, ManualTimers, openAcpHarness, type AcpHarness, type FakeAgentConfig } from './test-support/harness.ts';
 
-async function until<T>(read: () => T | undefined | false, what: string, ms = 10_000): Promise<T> {
+async function until<T>(read: () => T | undefined | false, what: string, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();
@@ -201,7 +201,7 @@ describe('importing and deleting', () => {
     expect(messages[9_999]!.payload.content).toBe('answer 5000');
     expect(messages[10_000]!.payload).toMatchObject({ content: IMPORT_TRUNCATED_NOTICE, finishReason: 'imported_truncated' });
     expect(JSON.stringify(messages)).not.toContain('(late)');
-  }, 30_000);
+  });
 
   it.each<[string, FakeAgentConfig, string, string]>([
     ['a blank id', { sessions: [] }, '  ', EXTERNAL_SESSION_ID_INVALID_MESSAGE],

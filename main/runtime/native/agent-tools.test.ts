@@ -31,7 +31,7 @@ beforeAll(async () => {
   outside = join(env.root, 'outside');
   mkdirSync(workspace, { recursive: true });
   mkdirSync(outside, { recursive: true });
-}, 60_000);
+});
 
 afterAll(async () => {
   await server?.close();
@@ -144,7 +144,8 @@ describe('office tools in a native run', () => {
     execFileSync(
       'libreoffice',
       ['--headless', `-env:UserInstallation=${pathToFileURL(join(folder, 'profile')).href}`, '--convert-to', 'pdf', '--outdir', folder, join(workspace, 'report-edited.docx'), join(workspace, 'sales.xlsx')],
-      { stdio: 'pipe', timeout: 120_000, env: { ...process.env, HOME: folder } },
+      // LibreOffice writes numbers and TRUE in the locale it runs in: the test chooses it.
+      { stdio: 'pipe', timeout: 120_000, env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', LANGUAGE: '', HOME: folder } },
     );
     const text = (name: string) => execFileSync('pdftotext', ['-layout', join(folder, name), '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
     expect(text('report-edited.pdf')).toContain('修改后的段落');
@@ -168,7 +169,7 @@ describe('office tools in a native run', () => {
     expect(done[2]!.output).toContain('SHEET_FORMAT: only UTF-8 CSV and ordinary XLSX');
     expect(asked).toEqual([]);
     expect(readFileSync(join(workspace, 'kept.docx'), 'utf8')).toBe('mine');
-  }, 60_000);
+  });
 
   it('plan mode offers only the three office read tools and no image or drawing tool', async () => {
     await runOnce([], { mode: 'plan' });
@@ -177,7 +178,7 @@ describe('office tools in a native run', () => {
     for (const name of ['docx_create', 'docx_edit', 'spreadsheet_create', 'generate_image', 'recover_generated_image', 'drawing_create', 'computer_snapshot']) {
       expect(offered).not.toContain(name);
     }
-  }, 60_000);
+  });
 });
 
 describe('drawings and images in a native run', () => {
@@ -195,7 +196,7 @@ describe('drawings and images in a native run', () => {
     expect(done[1]).toMatchObject({ ok: false, output: expect.stringContaining('OUTPUT_CONFLICT') });
     expect(readFileSync(join(workspace, 'existing.excalidraw'), 'utf8')).toBe('mine');
     expect(done[2]).toMatchObject({ name: 'generate_image', ok: false, output: '请先登录 Varnel 账户，再开始生图任务。' });
-  }, 60_000);
+  });
 });
 
 describe('computer control on this system', () => {
@@ -235,6 +236,6 @@ describe('computer control on this system', () => {
 
     const direct = createComputerTools(await loadNativeRuntime());
     for (const tool of direct) await expect(tool.execute('direct', {}, undefined, undefined, {})).rejects.toThrow(COMPUTER_MAC_ONLY_MESSAGE);
-  }, 60_000);
+  });
 });
 

@@ -22,7 +22,7 @@ beforeAll(async () => {
   useLoopbackModel(server, 'sk-loopback-runtime-test');
   workspace = join(env.root, 'ws');
   mkdirSync(workspace, { recursive: true });
-}, 60_000);
+});
 
 afterAll(async () => {
   await server?.close();
@@ -145,7 +145,7 @@ describe('native runtime runs', () => {
     expect(server.requests.at(-1)!.body).toContain('打个招呼');
     expect(runtime.contextUsage('other')).toBeNull();
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('asks before a write outside the workspace, runs it when allowed and hands the result back; a refusal is the tool error', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -165,7 +165,7 @@ describe('native runtime runs', () => {
     expect(results(denied.events)[0]).toMatchObject({ name: 'write', ok: false, output: DENIED_MESSAGE });
     expect(denied.events.at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('a question is asked and answered; bad arguments are the tool error and the run goes on', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -182,7 +182,7 @@ describe('native runtime runs', () => {
     expect(todo).toMatchObject({ name: 'todo_write', ok: false });
     expect(run.events.at(-1)).toMatchObject({ type: 'done', reason: 'complete' });
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('abort while streaming ends "aborted" with nothing after done; a second run on a busy instance fails', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -197,7 +197,7 @@ describe('native runtime runs', () => {
     expect(run.events.at(-1)).toMatchObject({ type: 'done', reason: 'aborted' });
     expect(types(run.events).filter((type) => type === 'done')).toHaveLength(1);
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('edits through the coordinator: a file changed on disk after the read is refused and keeps the change', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -220,7 +220,7 @@ describe('native runtime runs', () => {
     expect(edit.output).toMatch(/^FILE_CHANGED:/);
     expect(readFileSync(file, 'utf8')).toBe('alpha gamma');
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('compacts when the reported context passes the threshold, records it, and still answers; manual compaction too', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -257,7 +257,7 @@ describe('native runtime runs', () => {
     });
     expect(manual).toEqual({ status: 'unchanged', reason: 'too-small' });
     await runtime.shutdown();
-  }, 60_000);
+  });
 
   it('abort while a question waits ends the run "aborted" and releases its file leases', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -280,7 +280,7 @@ describe('native runtime runs', () => {
     expect(run.events.at(-1)).toMatchObject({ type: 'done', reason: 'aborted' });
     expect(fileAccess.holderOf(file)).toBeUndefined();
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('plan mode offers only its tools and a submitted plan is reported', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -294,7 +294,7 @@ describe('native runtime runs', () => {
     expect(tools).not.toContain('write');
     expect(tools).not.toContain('todo_write');
     await runtime.shutdown();
-  }, 30_000);
+  });
 
   it('a conversation bound to a model that is gone fails with the settings message', async () => {
     const runtime = new VarnelNativeRuntime();
@@ -318,5 +318,5 @@ describe('native runtime runs', () => {
     expect(server.requests.at(-1)!.body).toContain('请改成英文');
     expect(runtime.contextUsage('conv-10')).toBeNull();
     await runtime.shutdown();
-  }, 30_000);
+  });
 });

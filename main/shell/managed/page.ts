@@ -606,9 +606,10 @@ export class ManagedPage extends Emitter<PageEvents> {
     return requestId;
   }
 
-  stopFindInPage(): void {
-    if (!this.#sessionId) return;
-    this.#evaluateIn(FIND_WORLD, findSource('', true, false), false).catch(() => undefined);
+  /** Ends the search and clears its highlights; settles once the page has done so, or cannot. */
+  stopFindInPage(): Promise<void> {
+    if (!this.#sessionId) return Promise.resolve();
+    return this.#evaluateIn(FIND_WORLD, findSource('', true, false), false).then(() => undefined, () => undefined);
   }
 
   // --- popups -----------------------------------------------------------------------------------------

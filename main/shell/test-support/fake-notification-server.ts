@@ -2,6 +2,7 @@
 // what it is asked to show and lets the test click or dismiss notifications.
 import dbus from 'dbus-next';
 import type { Message, MessageBus } from 'dbus-next';
+import { requestBusName } from './session-bus.ts';
 
 export interface ShownNotification {
   id: number;
@@ -81,6 +82,6 @@ export async function startFakeNotificationServer(address: string, options: { ca
         return false;
     }
   });
-  await bus.requestName('org.freedesktop.Notifications', 0);
+  await requestBusName(bus, 'org.freedesktop.Notifications');
   return server;
 }

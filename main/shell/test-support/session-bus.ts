@@ -3,12 +3,19 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
+import type { MessageBus } from 'dbus-next';
 import { callMethod, connectSessionBus, disconnectBus } from '../dbus.ts';
 
 export function hasCommand(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
 }
+
+// Ceilings for daemons to come up and answer: each wait ends at the event itself, and a loaded
+// machine may be slow to bring it.
+const STARTUP_CEILING_MS = 60_000;
+const CALL_CEILING_MS = 20_000;
 
 export interface SessionBus {
   /** The temporary folder holding HOME, the XDG folders and the bus socket. */
@@ -19,24 +26,54 @@ export interface SessionBus {
   stop(): Promise<void>;
 }
 
-function waitFor(check: () => boolean, timeoutMs: number): Promise<boolean> {
-  const started = Date.now();
+/** True once something accepts connections on the socket: the file exists before the daemon listens. */
+function accepts(socket: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const tick = () => {
-      if (check()) resolve(true);
-      else if (Date.now() - started > timeoutMs) resolve(false);
-      else setTimeout(tick, 20);
-    };
-    tick();
+    if (!existsSync(socket)) { resolve(false); return; }
+    const probe = createConnection(socket);
+    probe.once('connect', () => { probe.destroy(); resolve(true); });
+    probe.once('error', () => { probe.destroy(); resolve(false); });
   });
 }
 
+async function listening(socket: string, exited: () => boolean, timeoutMs: number): Promise<boolean> {
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs && !exited()) {
+    if (await accepts(socket)) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return false;
+}
+
+/** Ends a daemon and waits for it: one that does not heed SIGTERM is killed, never left behind. */
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
     child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 2000).unref();
+  });
+}
+
+/**
+ * Takes a well-known name on a bus opened with dbus-next. A connection that fails says so instead of
+ * leaving the request unanswered; the ceiling is for a loaded machine.
+ */
+export function requestBusName(bus: MessageBus, name: string, timeoutMs = STARTUP_CEILING_MS): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (error: unknown) => finish(error instanceof Error ? error : new Error(String(error)));
+    const timer = setTimeout(() => finish(new Error(`${name} was not granted within ${timeoutMs} ms`)), timeoutMs);
+    function finish(error?: Error): void {
+      clearTimeout(timer);
+      bus.off('error', failed);
+      if (error) reject(error);
+      else resolve();
+    }
+    bus.on('error', failed);
+    bus.requestName(name, 0).then(() => finish(), failed);
   });
 }
 
@@ -61,7 +98,7 @@ export async function startSessionBus(): Promise<SessionBus> {
 </busconfig>
 `);
   const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile'], { stdio: 'ignore' });
-  const up = await waitFor(() => existsSync(socket), 5000);
+  const up = await listening(socket, () => daemon.exitCode !== null || daemon.signalCode !== null, STARTUP_CEILING_MS);
   if (!up) {
     await stopChild(daemon);
     rmSync(root, { recursive: true, force: true });
@@ -91,7 +128,7 @@ export async function startSessionBus(): Promise<SessionBus> {
 
 async function loginCollectionUnlocked(address: string, timeoutMs: number): Promise<boolean> {
   const started = Date.now();
-  const bus = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: address }, 3000);
+  const bus = await connectSessionBus({ DBUS_SESSION_BUS_ADDRESS: address }, CALL_CEILING_MS);
   if (!bus) return false;
   try {
     while (Date.now() - started < timeoutMs) {
@@ -103,7 +140,7 @@ async function loginCollectionUnlocked(address: string, timeoutMs: number): Prom
           member: 'Get',
           signature: 'ss',
           body: ['org.freedesktop.Secret.Collection', 'Locked'],
-        }, 2000);
+        }, CALL_CEILING_MS);
         if ((locked as { value?: unknown } | undefined)?.value === false) return true;
       } catch {
         // not up yet
@@ -132,7 +169,7 @@ export async function startKeyringSession(): Promise<KeyringSession> {
   });
   keyring.stdin!.end('varnel-test-login');
   // The daemon is ready once the default collection answers that it is unlocked.
-  const ready = await loginCollectionUnlocked(bus.address, 10_000);
+  const ready = await loginCollectionUnlocked(bus.address, STARTUP_CEILING_MS);
   if (!ready) {
     await stopChild(keyring);
     await bus.stop();

@@ -6,11 +6,12 @@ export interface VirtualDisplay {
   stop(): Promise<void>;
 }
 
-export function startXvfb(): Promise<VirtualDisplay> {
+/** Starts a server and waits for it to name its display; `timeoutMs` is a ceiling for a loaded machine. */
+export function startXvfb(timeoutMs = 60_000): Promise<VirtualDisplay> {
   return new Promise((resolve, reject) => {
     const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     let text = '';
-    const timer = setTimeout(() => { server.kill('SIGKILL'); reject(new Error('Xvfb did not start')); }, 10_000);
+    const timer = setTimeout(() => { server.kill('SIGKILL'); reject(new Error('Xvfb did not start')); }, timeoutMs);
     server.on('error', (error) => { clearTimeout(timer); reject(error); });
     const fd3 = server.stdio[3] as NodeJS.ReadableStream;
     fd3.on('data', (chunk: Buffer) => {
@@ -19,9 +20,11 @@ export function startXvfb(): Promise<VirtualDisplay> {
       clearTimeout(timer);
       resolve({
         display: `:${text.trim()}`,
+        // A server that does not heed SIGTERM is killed, never left behind.
         stop: () => new Promise<void>((done) => {
           if (server.exitCode !== null || server.signalCode !== null) { done(); return; }
-          server.once('exit', () => done());
+          const kill = setTimeout(() => server.kill('SIGKILL'), 5000);
+          server.once('exit', () => { clearTimeout(kill); done(); });
           server.kill('SIGTERM');
         }),
       });

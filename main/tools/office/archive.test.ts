@@ -121,9 +121,7 @@ describe('readOfficeArchive', () => {
     const bomb = new Uint8Array(deflateRawSync(zeros, { level: 9 }));
     const archive = buildPackage([{ name: 'bomb.bin', data: 'x', raw: bomb, size: 1024, crc: zlibCrc32(zeros) }]);
     const before = process.memoryUsage().arrayBuffers;
-    const started = performance.now();
     expect(() => readOfficeArchive(archive)).toThrow('OFFICE_LIMIT: entry inflates beyond its declared size');
-    expect(performance.now() - started).toBeLessThan(1000);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
   });
 

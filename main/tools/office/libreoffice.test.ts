@@ -19,6 +19,8 @@ const PNG = new Uint8Array(
 
 let folder: string;
 const pdfText: Record<string, string> = {};
+/** LibreOffice writes numbers, dates and TRUE in the locale it runs in: the test chooses it. */
+const LIBREOFFICE_LOCALE = { LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8', LANGUAGE: '' };
 let rulesCsv = '';
 
 // A1=1 B1=2 C1="text" D1=TRUE E1 blank. Formulas whose results Excel and LibreOffice show alike,
@@ -78,7 +80,7 @@ beforeAll(async () => {
       '--outdir', join(folder, 'pdf'),
       join(folder, 'document.docx'), join(folder, 'edited.docx'), join(folder, 'workbook.xlsx'),
     ],
-    { stdio: 'pipe', timeout: 90_000, env: { ...process.env, TZ: 'America/Los_Angeles', HOME: folder } },
+    { stdio: 'pipe', timeout: 240_000, env: { ...process.env, ...LIBREOFFICE_LOCALE, TZ: 'America/Los_Angeles', HOME: folder } },
   );
   // The rules workbook is converted in a profile that recalculates every formula on load, so the
   // figures LibreOffice shows are its own and a result computed differently here shows up.
@@ -95,16 +97,16 @@ beforeAll(async () => {
   execFileSync(
     'libreoffice',
     ['--headless', `-env:UserInstallation=${pathToFileURL(recalculating).href}`, '--convert-to', 'csv', '--outdir', join(folder, 'csv'), join(folder, 'rules.xlsx')],
-    { stdio: 'pipe', timeout: 90_000, env: { ...process.env, HOME: folder } },
+    { stdio: 'pipe', timeout: 240_000, env: { ...process.env, ...LIBREOFFICE_LOCALE, HOME: folder } },
   );
   rulesCsv = readFileSync(join(folder, 'csv', 'rules.csv'), 'utf8');
 
   for (const name of ['document', 'edited', 'workbook']) {
     const pdf = join(folder, 'pdf', `${name}.pdf`);
     expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
-    pdfText[name] = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', timeout: 30_000 });
+    pdfText[name] = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8', timeout: 120_000 });
   }
-}, 240_000);
+}, 600_000);
 
 afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });

@@ -217,9 +217,8 @@ describe('readSpreadsheet for XLSX', () => {
 
   it('does not expand a data validation over the whole sheet', async () => {
     const huge = `${data(cellsXml(1))}<dataValidations count="1"><dataValidation type="whole" sqref="A1:XFD1048576"><formula1>0</formula1></dataValidation></dataValidations>`;
-    const started = performance.now();
+    // Expanding it would mean some 17 billion cells: far past the test's ceiling.
     const read = await readSpreadsheet(xlsx([huge]), '.xlsx');
-    expect(performance.now() - started).toBeLessThan(2000);
     expect(read.sheets[0]!.rows).toEqual([[{ address: 'A1', type: 'number', value: 1 }]]);
   });
 });

@@ -9,7 +9,8 @@ process.stdin.on('data', (chunk) => chunks.push(chunk));
 process.stdin.on('end', () => {
   const text = Buffer.concat(chunks).subarray(8).toString('latin1');
   if (text.startsWith('FAIL')) process.exit(3);
-  if (text.startsWith('HANG')) setTimeout(() => undefined, 60_000);
+  // Hangs until it is stopped, so only the caller's time limit can end the conversion.
+  if (text.startsWith('HANG')) setInterval(() => undefined, 60_000);
   else if (text.startsWith('HUGE')) process.stdout.write(Buffer.alloc(9 * 1024 * 1024, 0x61));
   else if (text.startsWith('NOBODY')) process.stdout.write('<html><bodyx></bodyx></html>');
   else process.stdout.write(args.includes('html') ? '<html><BODY class="x">文档</BODY></html>' : '纯文本');

@@ -52,7 +52,7 @@ describe('useCalendarEvents', () => {
     stored = Array.from({ length: 105 }, (_, index) => item(`会议${String(index).padStart(3, '0')}`, busyDay + index * 60_000));
     stored.push(item('跨界会议', YEAR + WINDOW_MS - 3_600_000, YEAR + WINDOW_MS + 3_600_000));
     const { result } = renderHook(() => useCalendarEvents(YEAR, YEAR + 365 * DAY, '会议', false));
-    await waitFor(() => expect(result.current.events).toHaveLength(106), { timeout: 2_000 });
+    await waitFor(() => expect(result.current.events).toHaveLength(106));
     expect(new Set(requests.map((query) => query.from)).size).toBe(5);
     expect(requests.every((query) => query.to - query.from <= WINDOW_MS)).toBe(true);
     expect(requests.filter((query) => query.offset === 100)).toHaveLength(1);

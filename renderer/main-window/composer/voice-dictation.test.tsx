@@ -162,7 +162,7 @@ describe('dictation', () => {
     audio.rate = 16_000;
     const { phases, toggle } = dictation();
     toggle();
-    await vi.waitFor(() => expect(phases.at(-1)).toBe('recording'));
+    await vi.waitFor(() => expect(phases.at(-1)).toBe('recording'), { timeout: 60_000 });
     const samples = 16_000 * 120;
     for (let sent = 0; sent < samples + 8192; sent += 4096) audio.processors[0]!.deliver(new Float32Array(4096).fill(0.1));
     await act(async () => void (await vi.advanceTimersByTimeAsync(120_000)));

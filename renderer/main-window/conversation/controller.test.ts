@@ -371,5 +371,5 @@ describe('race rules under random interleavings', () => {
       expect(controller.current.pendingPermission, `seed ${seed}`).toBeNull();
       unsubscribe();
     }
-  }, 30_000);
+  });
 });

@@ -105,12 +105,12 @@ describe('the unread writer', () => {
     write((ids) => [...ids, 'a']);
     write((ids) => [...ids, 'b']);
     expect(state.mirror.current.unreadSessionIds).toEqual(['a', 'b']);
-    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await vi.waitFor(() => expect(answers).toHaveLength(1), { timeout: 60_000 });
     answers[0]!(settingsRecord({ revision: 4, unreadSessionIds: ['a'] }));
-    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    await vi.waitFor(() => expect(answers).toHaveLength(2), { timeout: 60_000 });
     expect(state.mirror.current.unreadSessionIds).toEqual(['a', 'b']);
     answers[1]!(settingsRecord({ revision: 5, unreadSessionIds: ['a', 'b'] }));
-    await vi.waitFor(() => expect(state.mirror.current.revision).toBe(5));
+    await vi.waitFor(() => expect(state.mirror.current.revision).toBe(5), { timeout: 60_000 });
     const many = Array.from({ length: 501 }, (_, index) => `s${index}`);
     write(() => many);
     expect(state.mirror.current.unreadSessionIds).toHaveLength(500);
@@ -126,7 +126,7 @@ describe('the unread writer', () => {
     fake.answers.getSettings = async () => settingsRecord({ revision: 2, unreadSessionIds: [] });
     const errors: string[] = [];
     createUnreadWriter(state, (text) => errors.push(text))((ids) => [...ids, 'x']);
-    await vi.waitFor(() => expect(state.mirror.current.revision).toBe(2));
+    await vi.waitFor(() => expect(state.mirror.current.revision).toBe(2), { timeout: 60_000 });
     expect(errors).toEqual(['无法保存会话未读状态：磁盘已满']);
     expect(state.mirror.current.unreadSessionIds).toEqual([]);
   });
