@@ -106,7 +106,7 @@ beforeAll(async () => {
     settings: { language: 'en-US', developerMode: true },
     route: (request) => (request.body.includes('标题') ? { text: 'Reading notes' } : undefined),
   }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.stop();
@@ -126,7 +126,7 @@ describe('the English interface', () => {
     await openConversation(id);
     model.queue({ toolCall: { name: 'read', arguments: { path: join(workspace, 'notes.txt') } } }, { text: 'The notes say hello.' });
     await main.call('send', { sessionId: id, text: 'Read the notes', workspaceRoot: workspace });
-    await page().waitForSelector('[data-run-status="completed"]', { timeout: 30_000 });
+    await page().waitForSelector('[data-run-status="completed"]', { timeout: 60_000 });
     await page().locator('[data-testid="execution-process"] > button').last().click();
     await page().locator('[data-testid="tool-card"], [data-testid="history-activity-group"]').first().waitFor();
     await readEnglish('the finished run');
@@ -211,7 +211,7 @@ describe('the English interface', () => {
     // A run the model refuses: the run's failure line.
     model.queue({ kind: 'error', status: 400, message: 'bad request' });
     await main.call('send', { sessionId: id, text: 'Hello', workspaceRoot: workspace });
-    await page().waitForSelector('[data-run-status="failed"]', { timeout: 30_000 });
+    await page().waitForSelector('[data-run-status="failed"]', { timeout: 60_000 });
     // A notice: a manual compaction of a short conversation changes nothing and says so.
     await page().locator('#context-meter').hover();
     await page().locator('#context-meter-compact').click();

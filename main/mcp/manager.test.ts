@@ -94,7 +94,7 @@ describe('testing a server', () => {
     const result = await manager.testServer(stdio(mode));
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toContain(text);
-  }, 30_000);
+  });
 
   it('a stdio server that exits at start shows its error output, with its credentials hidden', async () => {
     const secret = 'tok-1234567890abcdef';
@@ -107,7 +107,7 @@ describe('testing a server', () => {
     expect(snapshot.health).toBe('error');
     expect(snapshot.error).toContain('[redacted]');
     expect(JSON.stringify(snapshot)).not.toContain(secret.slice(6));
-  }, 20_000);
+  });
 
   it('keeps no part of a credential that a cut of the kept error output would have split', async () => {
     const secret = 'tok-abcdefghijklmnopqrstuv';
@@ -124,7 +124,7 @@ describe('testing a server', () => {
     expect(kept.endsWith('y\n')).toBe(true);
     // The last 16 KiB of the raw output begin with the value's final characters.
     expect(kept).not.toContain(secret.slice(-8));
-  }, 20_000);
+  });
 
   it('a stdio server gets only the basic variables and its own, not the app environment', async () => {
     process.env.VARNEL_LEAK_CHECK = 'leak';

@@ -218,7 +218,7 @@ describe('authorization server layouts', () => {
     const endpoints = remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path));
     expect(endpoints).toEqual([`${prefix}/register`, `${prefix}/authorize`, `${prefix}/token`]);
     expect(await testManager().testServer(server)).toEqual({ ok: true, toolCount: 3, toolNames: ['read', 'write', 'search'] });
-  }, 20_000);
+  });
 
   it('an issuer with a path that publishes no metadata: every allowed form is asked in order, and nothing is registered or opened', async () => {
     const remote = await peerOf({ issuerPath: '/tenant1', metadata: 'none', resourceMetadata: 'custom' });
@@ -271,7 +271,7 @@ describe('more scope', () => {
     await authenticateConnection(server, 'login');
     expect(opened).toHaveLength(3);
     expect(remote.authorizations).toHaveLength(3);
-  }, 30_000);
+  });
 
   it('a declined sign-in for more scope keeps the old sign-in and says so', async () => {
     const remote = await peerOf({ scopesSupported: ['mcp:read'] });
@@ -287,7 +287,7 @@ describe('more scope', () => {
     // What the old grant covers still works.
     remote.requiredScope = undefined;
     expect((await manager.testServer(server)).ok).toBe(true);
-  }, 20_000);
+  });
 });
 
 describe('renewals and the refresh lock', () => {
@@ -310,7 +310,7 @@ describe('renewals and the refresh lock', () => {
     await signingOut;
     expect(await stored(server)).toBeUndefined();
     expect((await testManager().testServer(server)).ok).toBe(false);
-  }, 30_000);
+  });
 
   it('two renewals at once keep the connection signed in (the refresh token rotates)', async () => {
     const server = http();
@@ -329,7 +329,7 @@ describe('renewals and the refresh lock', () => {
     expect(peer.refreshes).toBe(1);
     expect((await stored(server))?.tokens?.refresh_token).toBe(peer.issued.at(-1));
     expect((await testManager().testServer(server)).ok).toBe(true);
-  }, 30_000);
+  });
 });
 
 describe('sign-in data saved for another server address', () => {
