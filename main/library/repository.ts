@@ -14,6 +14,7 @@ import {
 import { getSession } from '../conversations/sessions.ts';
 import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
+import { webOrigin } from './addresses.ts';
 import { transaction } from '../store/transaction.ts';
 
 export const LIBRARY_CONFLICT_MESSAGE = '资料已在其他窗口更新，请保留当前编辑并重新打开资料';
@@ -29,6 +30,8 @@ export interface LibraryRepository {
   findPage(canonicalUrl: string, kind: 'link' | 'article'): LibraryItem | null;
   findCapture(kind: LibraryKind, canonicalUrl: string, content: string): LibraryItem | null;
   commit(next: LibraryItem, previous: LibraryItem | null): void;
+  /** Inserts new items whole or not at all; an id that is taken fails them all. */
+  insertMany(items: readonly LibraryItem[]): void;
   revisions(id: string): LibraryRevision[];
   remove(id: string, at: number): void;
   restore(id: string): void;
@@ -37,6 +40,8 @@ export interface LibraryRepository {
   bookmarkFolders(): string[];
   /** Every active link, most recently updated first ("updated") or oldest first ("oldest"). */
   links(order: 'updated' | 'oldest'): LibraryItem[];
+  /** Whether an active link's address has this web origin ("https://host[:port]"). */
+  hasLinkAt(origin: string): boolean;
 }
 
 const statement = prepared;
@@ -309,6 +314,42 @@ function commit(next: LibraryItem, previous: LibraryItem | null): void {
   });
 }
 
+/** Rows per statement of a batch insert. */
+const INSERT_BATCH = 5_000;
+
+// A batch goes in as one statement per table over a JSON array: the full-text index then keeps its
+// pending rows in memory across the batch, where a statement per item writes them out each time. The
+// metadata rows go first, their key to the items checked when the items are in (deferred until the
+// items statement), so that each item's full-text row is written once, whole, by the insert trigger.
+function insertMany(items: readonly LibraryItem[]): void {
+  transaction(db(), () => {
+    const deferred = (statement('PRAGMA defer_foreign_keys').get() as { defer_foreign_keys: number }).defer_foreign_keys;
+    statement('PRAGMA defer_foreign_keys = ON').run();
+    try {
+      insertBatches(items);
+    } finally {
+      statement(`PRAGMA defer_foreign_keys = ${deferred ? 'ON' : 'OFF'}`).run();
+    }
+  });
+}
+
+function insertBatches(items: readonly LibraryItem[]): void {
+  {
+    for (let start = 0; start < items.length; start += INSERT_BATCH) {
+      const batch = JSON.stringify(items.slice(start, start + INSERT_BATCH).map((item) => [
+        item.id, item.title, item.content, item.collection, item.source, item.sessionId, item.createdAt, item.updatedAt,
+        item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
+      ]));
+      statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
+        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM json_each(?) ORDER BY key`).run(batch);
+      statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM json_each(?) ORDER BY key`).run(batch);
+      statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
+        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM json_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
+    }
+  }
+}
+
 /** The repository over the rows of the open database. */
 export const sqliteLibraryRepository: LibraryRepository = {
   get: readActive,
@@ -326,6 +367,7 @@ export const sqliteLibraryRepository: LibraryRepository = {
     return row ? itemFromRow(row) : null;
   },
   commit,
+  insertMany,
   revisions(id) {
     if (!readActive(id)) return [];
     return (statement('SELECT version, title, content, source, saved_at FROM library_revisions WHERE item_id = ? ORDER BY version DESC LIMIT ?')
@@ -360,5 +402,12 @@ export const sqliteLibraryRepository: LibraryRepository = {
   },
   links(order) {
     return (statement(`SELECT ${COLUMNS} ${FROM} WHERE ${ACTIVE} AND ${BOOKMARK} ORDER BY ${ORDER[order]}`).all() as unknown as ItemRow[]).map(itemFromRow);
+  },
+  hasLinkAt(origin) {
+    if (hasUnindexedWebRows()) return this.links('oldest').some((item) => webOrigin(item.source) === origin);
+    // A canonical address is its origin followed by "/": a range of the address index ('0' follows '/').
+    return statement(`SELECT 1 AS found FROM library_meta m JOIN library_items i ON i.id = m.item_id
+      WHERE m.canonical_url >= ? AND m.canonical_url < ? AND m.canonical_url <> '' AND ${ACTIVE} AND ${BOOKMARK} LIMIT 1`)
+      .get(`${origin}/`, `${origin}0`) !== undefined;
   },
 };

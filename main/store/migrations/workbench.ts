@@ -431,6 +431,8 @@ export function migrateConversationTitleOwnership(connection: DatabaseSync): voi
  * The same step lets the scheduler's one-second loop read only what is open: a stopped attempt is
  * marked settled once its run's end is in its occurrence, and due schedules, open attempts and
  * library-triggered tasks have indexes of their own, so neither grows with the history kept.
+ * A new item whose metadata row is written first (a batch insert) gets its whole metadata in its first
+ * full-text row: an fts5 row changed right after it was added costs far more than adding it once.
  */
 export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
   connection.exec(`
@@ -462,7 +464,8 @@ export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
       INSERT OR IGNORE INTO library_fts_keys (item_id) VALUES (new.id);
       DELETE FROM library_fts WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id);
       INSERT INTO library_fts (rowid, id, title, content, metadata)
-      VALUES ((SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id), new.id, new.title, new.content, new.source || ' ' || new.collection);
+      VALUES ((SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id), new.id, new.title, new.content, new.source || ' ' || new.collection
+        || coalesce((SELECT ' ' || tags || ' ' || note FROM library_meta WHERE item_id = new.id), ''));
     END;
     CREATE TRIGGER library_fts_update AFTER UPDATE ON library_items
     BEGIN
@@ -480,12 +483,14 @@ export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
       DELETE FROM library_fts_keys WHERE item_id = old.id;
     END;
     CREATE TRIGGER library_fts_meta_insert AFTER INSERT ON library_meta
+    WHEN EXISTS (SELECT 1 FROM library_fts_keys WHERE item_id = new.item_id)
     BEGIN
       UPDATE library_fts SET metadata = (SELECT source || ' ' || collection FROM library_items WHERE id = new.item_id)
         || ' ' || new.tags || ' ' || new.note
       WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.item_id);
     END;
     CREATE TRIGGER library_fts_meta_update AFTER UPDATE ON library_meta
+    WHEN old.item_id IS NOT new.item_id OR old.tags IS NOT new.tags OR old.note IS NOT new.note
     BEGIN
       UPDATE library_fts SET metadata = (SELECT source || ' ' || collection FROM library_items WHERE id = new.item_id)
         || ' ' || new.tags || ' ' || new.note
