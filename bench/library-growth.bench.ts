@@ -130,12 +130,18 @@ try {
       + `edit ${ms(editOnly)} (${(editOnly / first.edit).toFixed(2)}× of ${sizes[0]})   plain ${ms(plainEdit)}   (aim ≤ 1.5× of ${sizes[0]})`);
 
     // The first page of a search with its total, beside a plain trigram MATCH of one page.
+    // Beside it, what any page with a total must at least do: for 3 characters the index's matches
+    // counted and one page of them; for 2 characters (too short for the index) one plain scan.
     const plainMatch = db().prepare('SELECT id FROM library_fts WHERE library_fts MATCH ? LIMIT 50');
+    const plainCount = db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?');
+    const plainScan = db().prepare("SELECT count(*) AS n FROM library_items WHERE title LIKE ? OR content LIKE ? OR source LIKE ? OR collection LIKE ?");
     for (const query of ['tok', 'ok']) {
       const ours = p95(sample(runs, () => libraryPage({ query })));
       const baseline = p95(sample(runs, () => plainMatch.all(`"${query.length >= 3 ? query : 'tok'}"`)));
+      const floor = p95(sample(runs, () => (query.length >= 3 ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...Array(4).fill(`%${query}%`)))));
       const total = libraryPage({ query }).total;
-      console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`);
+      console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
+        + `   ${query.length >= 3 ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`);
     }
     db().close();
   }
