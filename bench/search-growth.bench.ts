@@ -2,10 +2,11 @@
 // for a 3-character query beside a plain FTS5 MATCH of the same phrase; for 1- and 2-character
 // queries the main loop's longest stall while the search runs (on its own thread), beside the same
 // scan run on the main connection; and deleting one conversation of 10,000 messages beside the same
-// DELETE with the search triggers set aside.
+// DELETE with the search triggers set aside, then the removal of its full-text rows that follows.
 //   node bench/search-growth.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_DELETE (10000), VARNEL_BENCH_RUNS (15).
 import { rmSync } from 'node:fs';
+import { purgeMessageSearch } from '../main/conversations/search-purge.ts';
 import { openTestStore } from '../main/conversations/test-support/store.ts';
 import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/search/global-search.ts';
 import { db } from '../main/store/db.ts';
@@ -121,6 +122,18 @@ try {
   transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'other'").run());
   const plainDelete = performance.now() - begun;
   console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
+  // Its full-text rows go afterwards, a batch per turn of the event loop.
+  let batches = 0;
+  let longest = 0;
+  const purging = performance.now();
+  for (;;) {
+    const begun = performance.now();
+    const removed = purgeMessageSearch();
+    longest = Math.max(longest, performance.now() - begun);
+    if (removed === 0) break;
+    batches += 1;
+  }
+  console.log(`  then its full-text rows removed in ${batches} batches: ${(performance.now() - purging).toFixed(0)} ms in all, the longest batch ${longest.toFixed(1)} ms (one turn of the main loop each)`);
   db().close();
 } finally {
   closeSearchWorker();

@@ -8,6 +8,7 @@ import { HISTORIC_VERSIONS, buildHistoricDatabase, type HistoricVersion } from '
 import { contentSnapshot, schemaSnapshot, tableNames, tableRows, type SchemaSnapshot } from './fixtures/snapshot.ts';
 import { localComputerName } from './migrations/runtime.ts';
 import { WORKFLOW_RETIRED_MESSAGE } from './migrations/workbench.ts';
+import { purgeMessageSearch } from '../conversations/search-purge.ts';
 
 let root: string;
 let fresh: SchemaSnapshot;
@@ -546,7 +547,10 @@ describe('version 31 on a populated version-30 store', () => {
   }
 
   const libraryHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT id FROM library_fts WHERE library_fts MATCH ? ORDER BY id', phrase);
-  const messageHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT message_id FROM message_search WHERE message_search MATCH ? ORDER BY message_id', phrase);
+  // As the search reads them: through the key table, which a deleted message has left.
+  const messageHits = (db: DatabaseSync, phrase: string) => column(db, `SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid
+    WHERE message_search MATCH ? ORDER BY k.message_id`, phrase);
+  const v30MessageHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT message_id FROM message_search WHERE message_search MATCH ? ORDER BY message_id', phrase);
   const QUERIES = ['"alpha"', '"body"', '"读书会"', '"篇好文"', '"a.test"', '"other"'];
 
   it('keeps every row behind a verified copy, and search finds the same items before and after', () => {
@@ -556,7 +560,7 @@ describe('version 31 on a populated version-30 store', () => {
     const before = new DatabaseSync(file, { readOnly: true });
     const found = QUERIES.map((query) => libraryHits(before, query));
     expect(found).toEqual([['li-a'], ['li-a', 'li-b'], ['li-a', 'li-b'], ['li-a'], ['li-a'], ['li-c']]);
-    const messages = ['"hello"', '"你好世"'].map((query) => messageHits(before, query));
+    const messages = ['"hello"', '"你好世"'].map((query) => v30MessageHits(before, query));
     const content = contentSnapshot(before);
     before.close();
 
@@ -617,6 +621,15 @@ describe('version 31 on a populated version-30 store', () => {
     expect(messageHits(db, '"visible"')).toEqual([]);
     expect(messageHits(db, '"你好世"')).toEqual([]);
     expect(column(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual(['m-1', 'm-4']);
+    // The deleted message's row is no longer found and waits for its removal.
+    expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 1 });
+    expect(purgeMessageSearch()).toBe(1);
     expect(one(db, 'SELECT count(*) AS n FROM message_search')).toEqual({ n: 2 });
+    expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 0 });
+    // A message that takes the freed key is not removed by a removal queued before it.
+    db.exec("DELETE FROM messages WHERE id = 'm-4'; INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES ('m-5', 's-1', NULL, 5, 'user', '{\"content\":\"fresh words\"}', 5)");
+    purgeMessageSearch();
+    expect(messageHits(db, '"fresh"')).toEqual(['m-5']);
+    expect(messageHits(db, '"later"')).toEqual([]);
   });
 });

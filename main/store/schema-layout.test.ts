@@ -344,6 +344,8 @@ const LAYOUT: Record<string, string[]> = {
   // the stable full-text rowid of each item and message
   library_fts_keys: ['fts_rowid INTEGER PK', 'item_id TEXT NN'],
   message_search_keys: ['fts_rowid INTEGER PK', 'message_id TEXT NN'],
+  // full-text rows of deleted messages, removed a batch at a time
+  message_search_purge: ['fts_rowid INTEGER PK'],
   local_schedules: [
     'id TEXT PK',
     'title TEXT NN',

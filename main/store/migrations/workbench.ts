@@ -431,6 +431,9 @@ export function migrateConversationTitleOwnership(connection: DatabaseSync): voi
  * The same step lets the scheduler's one-second loop read only what is open: a stopped attempt is
  * marked settled once its run's end is in its occurrence, and due schedules, open attempts and
  * library-triggered tasks have indexes of their own, so neither grows with the history kept.
+ * A deleted message's full-text row is no longer found (searches go through the key table) and is
+ * queued for removal in small batches afterwards: removing it from fts5 at once made deleting a long
+ * conversation cost many times the delete itself.
  * A new item whose metadata row is written first (a batch insert) gets its whole metadata in its first
  * full-text row: an fts5 row changed right after it was added costs far more than adding it once.
  */
@@ -505,17 +508,22 @@ export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
     DELETE FROM message_search_keys WHERE message_id NOT IN (SELECT id FROM messages);
     DELETE FROM message_search WHERE rowid NOT IN (SELECT fts_rowid FROM message_search_keys);
 
+    CREATE TABLE message_search_purge (
+      fts_rowid INTEGER PRIMARY KEY
+    );
+
     CREATE TRIGGER search_message_insert AFTER INSERT ON messages
     WHEN json_valid(new.payload) AND new.role IN ('user', 'assistant')
     BEGIN
       INSERT OR IGNORE INTO message_search_keys (message_id) VALUES (new.id);
       DELETE FROM message_search WHERE rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id);
+      DELETE FROM message_search_purge WHERE fts_rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id);
       INSERT INTO message_search (rowid, message_id, session_id, text)
       VALUES ((SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id), new.id, new.session_id, coalesce(json_extract(new.payload, '$.content'), ''));
     END;
     CREATE TRIGGER search_message_delete AFTER DELETE ON messages
     BEGIN
-      DELETE FROM message_search WHERE rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = old.id);
+      INSERT OR IGNORE INTO message_search_purge (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE message_id = old.id;
       DELETE FROM message_search_keys WHERE message_id = old.id;
     END;
     CREATE TRIGGER search_message_update AFTER UPDATE OF payload ON messages
