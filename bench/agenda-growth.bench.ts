@@ -96,7 +96,10 @@ try {
     stores.push(store);
     seedHistory(todos, stopped);
     const scheduler = new LocalScheduler(() => true, async () => undefined, { gate: new UpdateGate(), maintenanceActive: () => false, refreshTarget: async () => undefined });
-    const tick = await timed(runs, () => scheduler.tick(NOW));
+    // A tick takes tens of microseconds: each sample is 50 of them, so the timer's grain does not decide.
+    const tick = (await timed(runs, async () => {
+      for (let i = 0; i < 50; i += 1) await scheduler.tick(NOW);
+    })) / 50;
     if (first === 0) first = tick;
     console.log(`${String(todos).padStart(7)} past to-dos, ${String(stopped).padStart(6)} stopped runs   tick ${tick.toFixed(3).padStart(8)} ms   with 100 and 100 ${first.toFixed(3).padStart(8)} ms   ${(tick / first).toFixed(2)}× (aim ≤ 1.5×)`);
     db().close();
