@@ -63,6 +63,10 @@ console.log(`[bench] backup: ${dataMib} MiB data directory (database ${Math.roun
 const copyTarget = join(root, 'cp-copy');
 const cpSeconds = time(() => execFileSync('cp', ['-r', userData, copyTarget]));
 rmSync(copyTarget, { recursive: true, force: true });
+// The backup makes its copy durable; `cp -r` leaves it in memory. The same copy flushed to the disk
+// (`sync -f`: the file system of the copy) is the baseline that does the same work.
+const cpSyncSeconds = time(() => execFileSync('sh', ['-c', 'cp -r "$1" "$2" && sync -f "$2"', 'sh', userData, copyTarget]));
+rmSync(copyTarget, { recursive: true, force: true });
 const shaSeconds = time(() => execFileSync('sh', ['-c', 'find "$1" -type f -print0 | xargs -0 sha256sum > /dev/null', 'sh', userData]));
 
 // The backup, with its phases.
@@ -83,6 +87,7 @@ copy.close();
 const rate = (s: number) => `${(dataMib / s).toFixed(0)} MiB/s`;
 const rows: Array<[string, number]> = [
   ['cp -r (baseline)', cpSeconds],
+  ['cp -r, then flushed (baseline)', cpSyncSeconds],
   ['sha256sum (baseline)', shaSeconds],
   ['backup: copy', copySeconds],
   ['backup: hash for the manifest', hashSeconds],
@@ -91,7 +96,7 @@ const rows: Array<[string, number]> = [
   ['backup: whole', totalSeconds],
 ];
 for (const [name, s] of rows) console.log(`${name.padEnd(50)} ${s.toFixed(2).padStart(7)} s  ${rate(s).padStart(10)}`);
-console.log(`whole backup / cp -r: ${(totalSeconds / cpSeconds).toFixed(2)}x (aim: at most 3x)`);
+console.log(`whole backup / cp -r: ${(totalSeconds / cpSeconds).toFixed(2)}x (aim: at most 3x); / cp -r flushed: ${(totalSeconds / cpSyncSeconds).toFixed(2)}x`);
 reportAim('backup against cp -r', totalSeconds / cpSeconds, '×', { atMost: 3 });
 console.log(`copy / cp -r: ${(copySeconds / cpSeconds).toFixed(2)}x; one hash / sha256sum: ${(hashSeconds / shaSeconds).toFixed(2)}x`);
 

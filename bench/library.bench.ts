@@ -58,9 +58,10 @@ function seedItems(): void {
       meta.run(id, link ? 'link' : i % 4 === 1 ? 'article' : 'note', JSON.stringify([`tag${i % 50}`, `t${i % 7}`]), i % 10 === 0 ? sentence(i, 5) : '', i % 9 === 0 ? 1 : 0, i % 3 === 0 ? 'read' : 'unread', source);
       if (i % 100 === 0) trash.run(id, 1);
     }
-    db().exec(`INSERT INTO library_fts (id, title, content, metadata)
-      SELECT i.id, i.title, i.content, i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
-      FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id`);
+    db().exec(`INSERT INTO library_fts_keys (item_id) SELECT id FROM library_items;
+      INSERT INTO library_fts (rowid, id, title, content, metadata)
+      SELECT k.fts_rowid, i.id, i.title, i.content, i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
+      FROM library_fts_keys k JOIN library_items i ON i.id = k.item_id LEFT JOIN library_meta m ON m.item_id = i.id`);
   });
   for (const trigger of triggers) db().exec(trigger.sql);
 }

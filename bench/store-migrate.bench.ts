@@ -113,10 +113,10 @@ function main(): void {
     row('baseline: VACUUM INTO', seconds(vacuum.ms), `peak ${vacuum.peakMb.toFixed(0)} MB`);
     row('baseline: trigram FTS INSERT … SELECT', seconds(fts.ms), `peak ${fts.peakMb.toFixed(0)} MB`);
     row('baseline: total', seconds(baseline), '');
-    row('migration v1 → v30 (initDb)', seconds(migrate.ms), `peak ${migrate.peakMb.toFixed(0)} MB   ratio ${(migrate.ms / baseline).toFixed(2)} × baseline (aim ≤ 1.5)`);
-    reportAim('migration v1 → v30 against its baseline', migrate.ms / baseline, '×', { atMost: 1.5 });
+    row('migration v1 → v31 (initDb)', seconds(migrate.ms), `peak ${migrate.peakMb.toFixed(0)} MB   ratio ${(migrate.ms / baseline).toFixed(2)} × baseline (aim ≤ 1.5)`);
+    reportAim('migration v1 → v31 against its baseline', migrate.ms / baseline, '×', { atMost: 1.5 });
     row(
-      'opening at v30 (initDb), median',
+      'opening at v31 (initDb), median',
       `${(open.extra?.medianMs ?? 0).toFixed(1)} ms`,
       `max ${(open.extra?.maxMs ?? 0).toFixed(1)} ms; plain open ${(open.extra?.plainMedianMs ?? 0).toFixed(1)} ms (aim ≤ 50 ms)`,
     );

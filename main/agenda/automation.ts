@@ -1,12 +1,22 @@
 // What the automation channels do beyond forwarding: the calendar range that materialises the
 // schedules' occurrences first, stopping an occurrence's run, and the sample data of development
 // builds.
-import { addDays, localDate, zonedTimestamp } from '../../common/agenda/time.ts';
+import { addDays, DAY_MS, localDate, zonedTimestamp } from '../../common/agenda/time.ts';
 import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { transaction } from '../store/transaction.ts';
-import { calendarPage, getCalendarEvent, saveCalendarEvent, writeCalendarEvent, type CalendarEvent, type CalendarEventPage, type CalendarQuery } from './calendar.ts';
+import {
+  calendarPage,
+  calendarWritesOf,
+  checkCalendarQuery,
+  getCalendarEvent,
+  saveCalendarEvent,
+  writeCalendarEvent,
+  type CalendarEvent,
+  type CalendarEventPage,
+  type CalendarQuery,
+} from './calendar.ts';
 import { reconcileTaskEvents } from './scheduler.ts';
 import { ensureScheduleEvents, listSchedules, saveSchedule, type TaskConfig } from './schedules.ts';
 
@@ -15,18 +25,73 @@ export const SAMPLES_PACKAGED_MESSAGE = '示例数据仅可在开发版创建';
 
 const STOPPABLE = new Set(['queued', 'running', 'waiting_user', 'waiting_approval']);
 
+/** SQL: how long a one-off item may last, in milliseconds, by its planning data. */
+const ONE_OFF_SPAN = `(CASE WHEN json_valid(planning) THEN max(60000 * coalesce(json_extract(planning, '$.durationMinutes'), 0),
+  ${DAY_MS} * (coalesce(json_extract(planning, '$.durationDays'), 0) + 1)) ELSE 0 END)`;
+
+interface Materialised {
+  /** The schedule as it was brought up to date. */
+  signature: string;
+  /** The task's event writes right after. */
+  writes: number;
+  from: number;
+  to: number;
+}
+
+/** Marks kept at most; past it they are all dropped and the next range reads do the work again. */
+const MARK_LIMIT = 50_000;
+const marks = new WeakMap<object, Map<string, Materialised>>();
+
+/** The last whole pass: the range it covered and the store's change marks right after it. */
+const lastPass = new WeakMap<object, { changes: string; from: number; to: number }>();
+
+/** Changes of the connection (its change counter) and of the file by others (its data version). */
+function changeMarks(): string {
+  const row = prepared('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
+  return `${row.changes}:${row.version}`;
+}
+
+/**
+ * Brings every schedule's occurrences in the range up to date. A schedule whose row and events are
+ * as they were when a range holding this one was done is passed over ("materialised up to" marks),
+ * so the steady poll of the calendar is a range read. One-off items that cannot reach into the
+ * range are left out in SQL.
+ */
+function materialise(from: number, to: number): void {
+  const connection = db();
+  // Nothing was written anywhere since a pass that covered this range: nothing to bring up to date.
+  const pass = lastPass.get(connection);
+  if (pass && pass.changes === changeMarks() && pass.from <= from && to <= pass.to) return;
+  let known = marks.get(connection);
+  if (!known || known.size > MARK_LIMIT) {
+    known = new Map();
+    marks.set(connection, known);
+  }
+  const done: Array<[string, Materialised]> = [];
+  // One commit for the whole range instead of one per new occurrence.
+  transaction(connection, () => {
+    for (const schedule of listSchedules(`NOT (frequency = 'once' AND (next_at >= ? OR next_at + ${ONE_OFF_SPAN} <= ?))`, to, from)) {
+      const signature = JSON.stringify(schedule);
+      const mark = known.get(schedule.id);
+      const same = mark !== undefined && mark.signature === signature && mark.writes === calendarWritesOf(schedule.id);
+      if (same && mark.from <= from && to <= mark.to) continue;
+      ensureScheduleEvents(schedule, from, to);
+      const joined = same && mark.from <= to && from <= mark.to;
+      done.push([schedule.id, { signature, writes: calendarWritesOf(schedule.id), from: joined ? Math.min(mark.from, from) : from, to: joined ? Math.max(mark.to, to) : to }]);
+    }
+  });
+  // Kept only once committed: a rolled-back pass marks nothing.
+  for (const [id, mark] of done) known.set(id, mark);
+  lastPass.set(connection, { changes: changeMarks(), from, to });
+}
+
 /** The calendar range: checked first, then every schedule's occurrences in it exist, then the page. */
 export function planningCalendar(query: CalendarQuery): CalendarEventPage {
   const checked = (typeof query === 'object' && query !== null ? query : {}) as CalendarQuery;
-  calendarPage({ ...checked, offset: 0 });
+  const { from, to } = checkCalendarQuery({ ...checked, offset: 0 });
   // A backup or restore holds the data store: the page still reads, but nothing is written meanwhile.
   if (!workbenchMaintenanceActive()) {
-    if (checked.trash !== true) {
-      // One commit for the whole range instead of one per new occurrence.
-      transaction(db(), () => {
-        for (const schedule of listSchedules()) ensureScheduleEvents(schedule, checked.from, checked.to);
-      });
-    }
+    if (checked.trash !== true) materialise(from, to);
     reconcileTaskEvents();
   }
   return calendarPage(checked);

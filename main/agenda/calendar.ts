@@ -109,8 +109,23 @@ export function occurrenceEvent(key: string): CalendarEvent | null {
   return row ? parseRecord(row.data) : null;
 }
 
+// How many times this process wrote each task's events: a change of it tells the calendar range
+// that an occurrence it brought up to date may have changed since.
+const taskWrites = new Map<string, number>();
+
+/** The number of writes of a task's events by this process so far. */
+export function calendarWritesOf(taskId: string): number {
+  return taskWrites.get(taskId) ?? 0;
+}
+
+/** Notes a change of a task's events made without `writeCalendarEvent` (a deletion). */
+export function noteCalendarWrite(taskId: string | null | undefined): void {
+  if (taskId) taskWrites.set(taskId, calendarWritesOf(taskId) + 1);
+}
+
 /** Stamps `updatedAt` and upserts the whole record. */
 export function writeCalendarEvent(event: CalendarEvent): CalendarEvent {
+  noteCalendarWrite(event.taskId);
   event.updatedAt = Date.now();
   prepared(
     `INSERT INTO calendar_events (id, task_id, occurrence_key, start_at, end_at, status, source, deleted_at, data)
@@ -232,8 +247,8 @@ export function restoreCalendarEvent(id: string, revision: unknown): CalendarEve
 
 const NOT_SUPERSEDED = "coalesce(json_extract(data, '$.superseded'), 0) = 0";
 
-/** One page of the items of a range; never creates anything. */
-export function calendarPage(query: CalendarQuery): CalendarEventPage {
+/** The checks of a range read, without reading: the range, the offset and the search text. */
+export function checkCalendarQuery(query: CalendarQuery): { from: number; to: number; offset: number; text: string } {
   const { from, to } = query;
   const offset = query.offset ?? 0;
   if (typeof from !== 'number' || typeof to !== 'number' || !Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_MS) {
@@ -242,6 +257,12 @@ export function calendarPage(query: CalendarQuery): CalendarEventPage {
   if (!Number.isInteger(offset) || offset < 0) throw new Error(RANGE_MESSAGE);
   const text = typeof query.query === 'string' ? query.query.trim() : '';
   if (text.length > 200) throw new Error(QUERY_LENGTH_MESSAGE);
+  return { from, to, offset, text };
+}
+
+/** One page of the items of a range; never creates anything. */
+export function calendarPage(query: CalendarQuery): CalendarEventPage {
+  const { from, to, offset, text } = checkCalendarQuery(query);
   const where = [NOT_SUPERSEDED, 'end_at > ?', 'start_at < ?', query.trash === true ? 'deleted_at IS NOT NULL' : 'deleted_at IS NULL'];
   const values: Array<string | number> = [from, to];
   if (typeof query.status === 'string' && query.status !== '') {
@@ -258,10 +279,16 @@ export function calendarPage(query: CalendarQuery): CalendarEventPage {
     values.push(text);
   }
   const clause = where.join(' AND ');
-  const { total } = prepared(`SELECT count(*) AS total FROM calendar_events WHERE ${clause}`).get(...values) as { total: number };
-  const rows = prepared(`SELECT data FROM calendar_events WHERE ${clause} ORDER BY start_at, id LIMIT ${PAGE_SIZE} OFFSET ?`).all(...values, offset) as Array<{
-    data: string;
-  }>;
+  // One pass: the page with the number of all matches beside it; a page past the end counts alone.
+  // The page's rows are picked by their sort keys and read whole afterwards, so the sort never
+  // carries the records of the whole range.
+  const rows = prepared(`WITH picked AS (SELECT rowid AS picked_rowid, count(*) OVER () AS total FROM calendar_events WHERE ${clause}
+      ORDER BY start_at, id LIMIT ${PAGE_SIZE} OFFSET ?)
+    SELECT e.data, picked.total FROM picked JOIN calendar_events e ON e.rowid = picked.picked_rowid ORDER BY e.start_at, e.id`)
+    .all(...values, offset) as Array<{ data: string; total: number }>;
+  const total = rows.length > 0
+    ? rows[0]!.total
+    : offset === 0 ? 0 : (prepared(`SELECT count(*) AS total FROM calendar_events WHERE ${clause}`).get(...values) as { total: number }).total;
   const events = rows.map((row) => parseRecord(row.data)).filter((event): event is CalendarEvent => event !== null);
   const next = offset + rows.length;
   return { events, total, nextOffset: next < total ? next : null };

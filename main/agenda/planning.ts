@@ -16,6 +16,7 @@ import {
   ensureOccurrence,
   getCalendarEvent,
   makeOccurrence,
+  noteCalendarWrite,
   occurrenceEvent,
   occurrenceKeyOf,
   removeCalendarEvent,
@@ -343,6 +344,7 @@ export function savePlanning(raw: unknown): CalendarEvent | LocalSchedule {
         for (const holder of eventsOf(holders)) {
           if (holder.runId) throw new Error(RAN_MESSAGE);
           prepared('DELETE FROM calendar_events WHERE id = ?').run(holder.id);
+          noteCalendarWrite(holder.taskId);
         }
         const fresh = makeOccurrence(saved, saved.nextAt);
         writeCalendarEvent({

@@ -32,6 +32,9 @@ const MATERIALIZE_MS = 60_000;
 const RETRY_MS = 60_000;
 const MAX_ATTEMPTS = 3;
 const WINDOW_MS = 90 * DAY_MS;
+/** SQL: how long a one-off item lasts, in milliseconds, as far as its planning data says. */
+const ONE_OFF_SPAN = `(CASE WHEN json_valid(planning) THEN max(60000 * coalesce(json_extract(planning, '$.durationMinutes'), 0),
+  ${DAY_MS} * (coalesce(json_extract(planning, '$.durationDays'), 0) + 1)) ELSE 0 END)`;
 const CONFIRM_MS = 15_000;
 const TEST_CONFIRM_MS = 16_000;
 const ERROR_LIMIT = 1_000;
@@ -98,7 +101,9 @@ export class CalendarReminders {
     if (now - this.materializedAt < MATERIALIZE_MS && now >= this.materializedAt) return;
     const until = now + 2 * DAY_MS;
     transaction(db(), () => {
-      for (const schedule of listSchedules("enabled = 1 AND coalesce(trigger_kind, 'time') = 'time'")) {
+      // A one-off item that ended more than a day ago has nothing left to remind of: it is left out in
+      // SQL, so the pass does not grow with the past to-dos kept.
+      for (const schedule of listSchedules(`enabled = 1 AND coalesce(trigger_kind, 'time') = 'time' AND NOT (frequency = 'once' AND next_at < ? - ${ONE_OFF_SPAN})`, now - DAY_MS)) {
         if (!isTodo(schedule) || schedule.planning?.reminderMinutes === null || schedule.planning?.reminderMinutes === undefined) continue;
         for (let from = now - (schedule.planning.durationMinutes * 60_000 + DAY_MS); from < until; from += WINDOW_MS) {
           ensureScheduleEvents(schedule, from, Math.min(from + WINDOW_MS, until));

@@ -10,6 +10,7 @@ import { libraryService } from '../library/service.ts';
 import { done, text, type ScriptStep } from '../runtime/test-support/scripted-runtime.ts';
 import { openRunHarness, type RunHarness } from '../runs/test-support/orchestration.ts';
 import { db } from '../store/db.ts';
+import { stopCalendarRun } from './automation.ts';
 import { getCalendarEvent, removeCalendarEvent, taskEvents, type CalendarEvent } from './calendar.ts';
 import {
   BUSY_SKIP_MESSAGE,
@@ -265,6 +266,34 @@ describe('runs', () => {
     await h.settle();
     await scheduler.tick(Date.now());
     expect(only(schedule.id)).toMatchObject({ status: 'cancelled', summary: '开始' });
+  });
+
+  it('copies a stopped run\'s end into its occurrence once, then leaves the settled attempt out of the loop until a retry', async () => {
+    let calls = 0;
+    script = () => (calls++ === 0 ? [...answer('开始'), { hang: true }] : [...answer('重试完成'), done()]);
+    const schedule = task();
+    const scheduler = realScheduler();
+    await tickAt(scheduler, '2026-06-01T09:00');
+    const runId = only(schedule.id).runId!;
+    await vi.waitFor(() => expect(h.runtime.requests).toHaveLength(1));
+    stopCalendarRun(only(schedule.id).id, (id) => h.taskService.abort(id));
+    await h.settle();
+    const open = () => db().prepare(`SELECT id FROM schedule_attempts INDEXED BY idx_schedule_attempts_unsettled
+      WHERE status = 'cancelled' AND settled_run_id IS NOT run_id`).all().length;
+    expect(open()).toBe(1);
+    await scheduler.tick(Date.now());
+    const stopped = only(schedule.id);
+    expect(stopped).toMatchObject({ status: 'cancelled', runId, actualEndedAt: expect.any(Number) });
+    expect(db().prepare('SELECT status, settled_run_id FROM schedule_attempts').all()).toEqual([{ status: 'cancelled', settled_run_id: runId }]);
+    expect(open()).toBe(0);
+    await scheduler.tick(Date.now());
+    expect(only(schedule.id).revision).toBe(stopped.revision);
+
+    const retried = retryCalendarEvent(stopped.id, stopped.revision);
+    await scheduler.tick(Date.now());
+    await h.settle();
+    await scheduler.tick(Date.now());
+    expect(getCalendarEvent(stopped.id)).toMatchObject({ status: 'completed', runId: retried.runId, summary: '重试完成' });
   });
 
   it('trashing a queued occurrence without a run cancels its pending attempt, and the hand-over passes it over', async () => {

@@ -29,7 +29,16 @@ import {
   type CalendarEvent,
   type CalendarStatus,
 } from './calendar.ts';
-import { ensureScheduleEvents, getSchedule, isTodo, listSchedules, nextScheduleTime, SCHEDULE_MISSING_MESSAGE, type LocalSchedule } from './schedules.ts';
+import {
+  ensureScheduleEvents,
+  getSchedule,
+  isTodo,
+  listSchedules,
+  nextScheduleTime,
+  NOT_ONE_OFF_TODO,
+  SCHEDULE_MISSING_MESSAGE,
+  type LocalSchedule,
+} from './schedules.ts';
 
 export const BUSY_RUN_MESSAGE = '正在备份或恢复，请稍后运行';
 export const TODO_RUN_MESSAGE = '普通事项不能执行 Agent';
@@ -190,20 +199,37 @@ function answerOf(runId: string): { text: string; messageId: string | null } {
 
 /** Copies the state of every attempt's run into its occurrence. */
 export function reconcileTaskEvents(): void {
-  const attempts = prepared(
-    `SELECT a.* FROM schedule_attempts a WHERE a.status IN ${ACTIVE_ATTEMPTS}
-       OR (a.status = 'cancelled' AND a.run_id IS NOT NULL AND EXISTS (SELECT 1 FROM runs r WHERE r.id = a.run_id
-             AND r.status IN ('completed', 'failed', 'interrupted', 'aborted')))`,
+  // Open attempts only: those under way, and stopped ones whose run ended but whose end is not yet
+  // in their occurrence. Both come through indexes, so the loop's cost follows what is open.
+  const active = prepared(`SELECT * FROM schedule_attempts WHERE status IN ${ACTIVE_ATTEMPTS}`).all() as unknown as AttemptRow[];
+  const stopped = prepared(
+    `SELECT a.* FROM schedule_attempts a INDEXED BY idx_schedule_attempts_unsettled
+     WHERE a.status = 'cancelled' AND a.settled_run_id IS NOT a.run_id
+       AND EXISTS (SELECT 1 FROM runs r WHERE r.id = a.run_id AND r.status IN ('completed', 'failed', 'interrupted', 'aborted'))`,
   ).all() as unknown as AttemptRow[];
-  for (const attempt of attempts) {
+  for (const attempt of [...active, ...stopped]) {
     // Most attempts of a tick have no run yet: they cost one read, not a transaction.
     if (!attempt.run_id || !getRun(attempt.run_id)) continue;
     try {
-      transaction(db(), () => reconcileAttempt(attempt));
+      transaction(db(), () => {
+        reconcileAttempt(attempt);
+        if (attempt.status === 'cancelled') settleStopped(attempt);
+      });
     } catch (error) {
       logFailure(attempt.schedule_id, error);
     }
   }
+}
+
+/**
+ * A stopped attempt whose occurrence holds its run's end (or is gone for good: task occurrences are
+ * never restored from the trash) has nothing left to copy; it is marked settled for that run, which
+ * takes it out of the loop's reads. A retry gives the attempt a new run id and so opens it again.
+ */
+function settleStopped(attempt: AttemptRow): void {
+  const occurrence = occurrenceEvent(occurrenceKeyOf(attempt.schedule_id, attempt.scheduled_at));
+  if (occurrence && occurrence.deletedAt === null && (occurrence.actualEndedAt === undefined || occurrence.actualEndedAt === null)) return;
+  prepared('UPDATE schedule_attempts SET settled_run_id = run_id WHERE id = ? AND run_id = ?').run(attempt.id, attempt.run_id);
 }
 
 function reconcileAttempt(attempt: AttemptRow): void {
@@ -431,7 +457,8 @@ export class LocalScheduler {
     try {
       reconcileTaskEvents();
       dispatchLibraryTriggers(now);
-      for (const schedule of listSchedules("enabled = 1 AND coalesce(trigger_kind, 'time') = 'time' AND next_at <= ?", now)) {
+      // One-off ordinary to-dos never fire: they are left out in SQL, through the index on due schedules.
+      for (const schedule of listSchedules(`enabled = 1 AND ${NOT_ONE_OFF_TODO} AND coalesce(trigger_kind, 'time') = 'time' AND next_at <= ?`, now)) {
         if (isTodo(schedule) && schedule.frequency === 'once') continue;
         try {
           transaction(db(), () => fireDue(schedule, now));

@@ -202,6 +202,13 @@ export function getSchedule(id: string): LocalSchedule | null {
   return row ? scheduleFromRow(row) : null;
 }
 
+/**
+ * SQL: the schedule is not a one-off ordinary to-do. The text is the condition of the partial index
+ * on due schedules, written the same way so that SQLite can use it: once its time passed, such a
+ * to-do stays enabled with its instant in the past, and the loop must not read it every second.
+ */
+export const NOT_ONE_OFF_TODO = "NOT (frequency = 'once' AND CASE WHEN json_valid(planning) THEN coalesce(json_type(planning, '$.agent') = 'false', 0) ELSE 0 END)";
+
 /** Whether the schedule is an ordinary to-do (planning metadata says it is not an agent task). */
 export function isTodo(schedule: Pick<LocalSchedule, 'planning'>): boolean {
   return schedule.planning?.agent === false;

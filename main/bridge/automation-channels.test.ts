@@ -66,6 +66,21 @@ describe('the calendar range', () => {
     expect(page.total).toBe(10);
     expect(count('calendar_events')).toBe(before + 10);
   });
+
+  it('answers a repeated poll from the stored range without writing, and follows a changed schedule, a smaller range and a wider one', async () => {
+    const schedule = task();
+    const from = schedule.nextAt - 60_000;
+    const changes = () => (db().prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const titles = async (to: number) => ((await h.invoke(AUTOMATION_IPC.Calendar, { from, to })) as { events: CalendarEvent[] }).events.map((event) => event.title);
+    expect(await titles(from + 5 * DAY)).toEqual(Array(5).fill('晨报'));
+    const settled = changes();
+    expect(await titles(from + 5 * DAY)).toEqual(Array(5).fill('晨报'));
+    expect(await titles(from + 3 * DAY)).toEqual(Array(3).fill('晨报'));
+    expect(changes()).toBe(settled);
+    saveSchedule({ ...schedule, title: '周报' });
+    expect(await titles(from + 5 * DAY)).toEqual(Array(5).fill('周报'));
+    expect(await titles(from + 8 * DAY)).toEqual(Array(8).fill('周报'));
+  });
 });
 
 describe('stopping and retrying runs', () => {

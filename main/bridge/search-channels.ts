@@ -3,7 +3,7 @@
 import { SEARCH_QUERY_INVALID_MESSAGE, type SearchDocument } from '../../common/contracts/global-search.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { connectorDocuments, searchableSkills, settingsDocuments, type SkillSearchSource } from '../search/search-documents.ts';
-import { normalizedQuery, searchConversationMessages, searchVarnel } from '../search/global-search.ts';
+import { normalizedQuery, searchConversationMessages, searchVarnelOffThread } from '../search/global-search.ts';
 import { loadSettings } from '../settings/store.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { getSkillLibraryDetail, listConnectionInstances, listSkillLibrary } from './extensions.ts';
@@ -34,6 +34,8 @@ export async function searchCatalog(request: unknown, services: SearchChannelSer
 }
 
 export function registerSearchChannels(registrar: AppOperationIpc, services: SearchChannelServices = {}): void {
-  registrar.handle(WORKBENCH_IPC.Search, async (_event, request) => searchVarnel(request, await searchCatalog(request, services)));
+  // A window's newer query drops its older one on the search thread.
+  registrar.handle(WORKBENCH_IPC.Search, async (event, request) =>
+    searchVarnelOffThread(request, await searchCatalog(request, services), `${event.sender.windowId}:${event.sender.pageId}`));
   registrar.handle(WORKBENCH_IPC.SearchMessages, (_event, request) => searchConversationMessages(request));
 }

@@ -121,7 +121,7 @@ function branchOf(parent: string): { id: string; branchId: string } {
 }
 
 describe('permanent deletion', () => {
-  it('removes a conversation tree from every table and keeps what the rest of the program owns', () => {
+  it('removes a conversation tree from every table and keeps what the rest of the program owns', async () => {
     const parent = createSession({ workspaceRoot: '/w' }).id;
     const child = branchOf(parent);
     const grandchild = branchOf(child.id);
@@ -149,7 +149,11 @@ describe('permanent deletion', () => {
     }
     for (const branch of [child, grandchild]) expect(readWorkbenchState(`temporary:${branch.branchId}`)).toBeNull();
     expect(planRevisions()).toBe(revisionsBefore - 3);
-    expect(db().prepare("SELECT count(*) AS n FROM message_search WHERE session_id IN (?, ?, ?)").get(parent, child.id, grandchild.id)).toEqual({ n: 0 });
+    // Search no longer finds the messages; their full-text rows go right after, a batch at a time.
+    const searchable = (table: string) => db().prepare(`SELECT count(*) AS n FROM ${table} WHERE session_id IN (?, ?, ?)`).get(parent, child.id, grandchild.id);
+    expect(searchable('message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid')).toEqual({ n: 0 });
+    await vi.waitFor(() => expect(searchable('message_search')).toEqual({ n: 0 }), { timeout: 10_000 });
+    expect(db().prepare('SELECT count(*) AS n FROM message_search_purge').get()).toEqual({ n: 0 });
     expect(disposed).toEqual([parent, child.id, grandchild.id].map((id) => `varnel-native:${id}`));
     expect(closed).toEqual([parent, child.id, grandchild.id]);
 

@@ -5,6 +5,7 @@ import { deleteBrowserSession } from '../browser/session-state.ts';
 import { deleteModelCallsForSession, deleteObservabilityEventsForSession, deleteRunFileRootsForSession, deleteRunsForSession } from '../runs/deletion.ts';
 import { runSessionControl } from '../runs/session-activity.ts';
 import { db } from '../store/db.ts';
+import { purgeMessageSearchSoon } from './search-purge.ts';
 import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { branchIdOfSession, listBranchSessionIds } from './branches.ts';
@@ -57,6 +58,8 @@ function cascade(sessionId: string, visited: Set<string>): void {
  */
 export function deleteSession(sessionId: string): void {
   transaction(db(), () => cascade(sessionId, new Set()));
+  // The messages' full-text rows go afterwards, a batch at a time.
+  purgeMessageSearchSoon();
 }
 
 /** The conversation and all its descendants, depth first, each parent before its own branches. */

@@ -3,11 +3,13 @@
 // items, the overview the memory screen opens on, and clearing a scope whole. Every operation is
 // synchronous, so a listing, a regeneration or a clearing runs to its end before another request.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { access, readdir, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
 import { basename, isAbsolute, join, resolve } from 'node:path';
 import type { MemoryItemDTO } from '../../common/contracts/context.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
-import { deleteMemoryScope, listMemoryItems, memoryWorkspaceKeys } from '../skills/memory-items.ts';
+import { deleteMemoryScope, listMemoryItems, memoryItemTotals, memoryWorkspaceKeys } from '../skills/memory-items.ts';
 import { LEGACY_MARKER, loadAgents, agentsPath, userMemoryDir } from '../skills/persona-files.ts';
 import { TIMELINE_DIR, USER_FILE } from '../settings/paths.ts';
 import { projectMemoryDirectory } from './projects.ts';
@@ -174,20 +176,62 @@ export function getMemoryFiles(workspaceRoot: unknown, defaultWorkspace: string)
   return { workspaceRoot: root, projects, userDirectory, projectDirectory, userFiles: [...markdownFiles(userDirectory), userExport], projectFiles };
 }
 
-function summary(workspaceRoot: string | null, name: string, directory: string, items: readonly MemoryItemDTO[]): MemorySummary {
-  const files = listFiles(directory).filter((file) => file.content !== '');
-  const times = [...items.map((item) => item.updatedAt), ...files.map((file) => Math.floor(file.modifiedAt))];
-  return { workspaceRoot, name, fileCount: files.length + (items.length > 0 ? 1 : 0), updatedAt: times.length > 0 ? Math.max(...times) : null };
+/**
+ * The non-empty Markdown files of a folder tree as the file listing finds them (at most 100 listed,
+ * three levels, "generated" left out), by their sizes and times: read without blocking the main
+ * loop, and without reading the files themselves.
+ */
+async function summaryFiles(directory: string): Promise<number[]> {
+  let listed = 0;
+  const times: number[] = [];
+  const visit = async (folder: string, depth: number): Promise<void> => {
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    entries.sort((a, b) => a.name.localeCompare(b.name));
+    for (const entry of entries) {
+      if (listed >= MAX_FILES) return;
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== GENERATED_DIR && depth + 1 <= MAX_DEPTH) await visit(path, depth + 1);
+        continue;
+      }
+      if (!entry.isFile() || !entry.name.endsWith('.md')) continue;
+      let stats;
+      try {
+        stats = await stat(path);
+        // A file the listing could not read is not listed; a large one is listed unread.
+        if (stats.size <= MAX_TEXT_BYTES) await access(path, constants.R_OK);
+      } catch {
+        continue;
+      }
+      listed += 1;
+      if (stats.size > 0) times.push(Math.floor(stats.mtimeMs));
+    }
+  };
+  await visit(directory, 0);
+  return times;
 }
 
-export function getMemoryOverview(defaultWorkspace: string): MemoryOverview {
-  const globalItems = listMemoryItems(defaultWorkspace).filter((item) => item.scope === 'global');
-  return {
-    user: summary(null, USER_MEMORY_TITLE, userMemoryDir(), globalItems),
-    projects: listMemoryProjects(defaultWorkspace).map((root) =>
-      summary(root, basename(root) || root, projectMemoryDirectory(root), listMemoryItems(root).filter((item) => item.scope === 'workspace')),
-    ),
-  };
+async function summary(workspaceRoot: string | null, name: string, directory: string, items: { count: number; updatedAt: number | null } | undefined): Promise<MemorySummary> {
+  const files = await summaryFiles(directory);
+  const times = [...(items && items.count > 0 && items.updatedAt !== null ? [items.updatedAt] : []), ...files];
+  return { workspaceRoot, name, fileCount: files.length + (items && items.count > 0 ? 1 : 0), updatedAt: times.length > 0 ? Math.max(...times) : null };
+}
+
+/** The memory screen's first view: the user memory and every project, with file counts and last changes. */
+export async function getMemoryOverview(defaultWorkspace: string): Promise<MemoryOverview> {
+  // One grouped read of the items for every scope, instead of every item once per project.
+  const totals = memoryItemTotals();
+  const projects = listMemoryProjects(defaultWorkspace);
+  const [user, ...summaries] = await Promise.all([
+    summary(null, USER_MEMORY_TITLE, userMemoryDir(), totals.global),
+    ...projects.map((root) => summary(root, basename(root) || root, projectMemoryDirectory(root), totals.workspaces.get(root))),
+  ]);
+  return { user: user!, projects: summaries };
 }
 
 /**

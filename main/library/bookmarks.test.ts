@@ -163,6 +163,24 @@ describe('single bookmarks', () => {
   });
 });
 
+describe('links by origin', () => {
+  it('finds an active link of an origin through the address index, not an article, a trashed link or a neighbouring origin', () => {
+    library.saveLibrary({ title: 'Link', content: '', source: 'https://site.example/a?b=1', kind: 'link', collection: 'A' });
+    library.saveLibrary({ title: 'Article', content: 'body', source: 'https://article.example/x', kind: 'article' });
+    const gone = library.saveLibrary({ title: 'Gone', content: '', source: 'http://gone.example/', kind: 'link', collection: 'A' });
+    library.removeLibrary(gone.id);
+    const cases: Array<[string, boolean]> = [
+      ['https://site.example', true],
+      ['http://site.example', false],
+      ['https://site.example:8080', false],
+      ['https://site.exampl', false],
+      ['https://article.example', false],
+      ['http://gone.example', false],
+    ];
+    for (const [origin, found] of cases) expect([origin, sqliteLibraryRepository.hasLinkAt(origin)]).toEqual([origin, found]);
+  });
+});
+
 describe('imports and syncs', () => {
   it('reports a repeated file import as duplicates and adds nothing', () => {
     const data = parseBookmarks('<DL><DT><H3>Read</H3><DL><DT><A HREF="https://r.example/">R</A></DL><DT><A HREF="https://s.example/">S</A><DT><A HREF="javascript:x">J</A></DL>');
@@ -170,6 +188,23 @@ describe('imports and syncs', () => {
     expect(service.importData(data)).toEqual({ added: 0, updated: 0, duplicates: 2, skipped: 1 });
     expect(tree()).toEqual({ Read: ['R'], 未分类: ['S'] });
     expect(service.snapshot().sync).toEqual({ profileId: '', enabled: false });
+  });
+
+  it('stores a file\'s new bookmarks together: an address repeated in the file is one item, searchable like a single save', () => {
+    const html = '<DL><DT><H3>A</H3><DL><DT><A HREF="https://same.example/x">First title</A><DT><A HREF="https://other.example/">Other page</A></DL>'
+      + '<DT><H3>B</H3><DL><DT><A HREF="https://SAME.example/x">Second title</A></DL></DL>';
+    expect(service.importData(parseBookmarks(html))).toEqual({ added: 2, updated: 0, duplicates: 1, skipped: 0 });
+    expect(tree()).toEqual({ A: ['First title', 'Other page'] });
+    expect(notices).toBe(1);
+    const single = library.saveLibrary({ title: 'Single save', content: '', source: 'https://single.example/', kind: 'link', collection: 'A' });
+    const metadata = db().prepare('SELECT id, metadata FROM library_fts ORDER BY rowid').all().map((row) => ({ ...row }));
+    expect(metadata).toEqual([
+      { id: service.find('https://same.example/x')!.id, metadata: 'https://same.example/x A [] ' },
+      { id: service.find('https://other.example/')!.id, metadata: 'https://other.example/ A [] ' },
+      { id: single.id, metadata: 'https://single.example/ A [] ' },
+    ]);
+    expect(library.libraryPage({ query: 'other' }).items.map((item) => item.title)).toEqual(['Other page']);
+    expect(db().prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 
   it('keeps local title changes, takes changed addresses, skips what the user removed and writes only state on a repeat', () => {

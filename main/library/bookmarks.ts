@@ -217,6 +217,8 @@ export interface BookmarkServiceOptions {
   storage: BookmarkStorage;
   /** Every active link, oldest first; by default read page after page through the library. */
   links?: () => LibraryItem[];
+  /** Whether an active link has this web origin; by default found among `links`. */
+  hasLinkAt?: (origin: string) => boolean;
   clock?: () => number;
 }
 
@@ -248,6 +250,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   const library = options.library;
   const storage = options.storage;
   const clock = options.clock ?? (() => Date.now());
+  const hasLinkAt = options.hasLinkAt ?? ((origin: string) => links().some((item) => webOrigin(item.source) === origin));
   const links = options.links ?? (() => {
     const all: LibraryItem[] = [];
     for (let offset: number | null = 0; offset !== null;) {
@@ -408,11 +411,20 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       for (const folder of data.folders) folders.add(resolve(folder));
       const records: Record<string, TrackingRecord> | undefined = sourceId !== undefined ? { ...(state.sources[sourceId] ?? {}) } : undefined;
       const placed = new Map<string, { id: string; folder: string }>();
+      // New bookmarks are checked in order and stored together at the end: one save per entry made
+      // the import's transaction long. Until then an address added earlier in this import is found
+      // here, as the saved item would have been.
+      const drafts: LibraryItem[] = [];
+      const drafted = new Map<string, LibraryItem>();
+      const findSaved = (url: string): { id: string; collection: string } | null => {
+        const canonical = canonicalLibraryUrl(url);
+        return (canonical === '' ? undefined : drafted.get(canonical)) ?? library.findSavedPage(url);
+      };
 
       for (const entry of data.entries) {
         const folder = resolve(entry.folder);
         const record = records?.[entry.key];
-        const existing = library.findSavedPage(entry.url);
+        const existing = findSaved(entry.url);
         if (record) {
           const tracked = activeLink(record.id);
           if (!tracked) {
@@ -442,11 +454,14 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           report.duplicates += 1;
           continue;
         }
-        const saved = library.saveLibrary({ title: entry.title, content: '', source: entry.url, kind: 'link', collection: folder });
+        const saved = library.draftLibrary({ title: entry.title, content: '', source: entry.url, kind: 'link', collection: folder });
+        drafts.push(saved);
+        if (saved.canonicalUrl !== '') drafted.set(saved.canonicalUrl, saved);
         report.added += 1;
         if (records) records[entry.key] = { id: saved.id, title: entry.title, source: entry.url, folder };
         placed.set(entry.key, { id: saved.id, folder: saved.collection });
       }
+      library.insertLibrary(drafts);
 
       const next: BookmarkState = { ...state, folders: folders.list };
       if (Object.keys(data.order).length > 0) next.order = mergeOrder(state, data, resolve, placed);
@@ -535,7 +550,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       if (favicons[origin] === icon) return;
       const kept = Object.entries(favicons).filter(([key]) => key !== origin).slice(-(MAX_FAVICONS - 1));
       storage.write({ ...state, favicons: Object.fromEntries([...kept, [origin, icon]]) });
-      if (links().some((item) => webOrigin(item.source) === origin)) library.notifyChanged();
+      if (hasLinkAt(origin)) library.notifyChanged();
     },
     syncState: () => storage.read().sync,
     setSyncState(change) {
@@ -552,4 +567,5 @@ export const bookmarks: BookmarkService = createBookmarkService({
   library: libraryService,
   storage: bookmarkStorage,
   links: () => sqliteLibraryRepository.links('oldest'),
+  hasLinkAt: (origin) => sqliteLibraryRepository.hasLinkAt(origin),
 });

@@ -14,6 +14,7 @@ import {
 import { getSession } from '../conversations/sessions.ts';
 import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
+import { webOrigin } from './addresses.ts';
 import { transaction } from '../store/transaction.ts';
 
 export const LIBRARY_CONFLICT_MESSAGE = '资料已在其他窗口更新，请保留当前编辑并重新打开资料';
@@ -29,6 +30,8 @@ export interface LibraryRepository {
   findPage(canonicalUrl: string, kind: 'link' | 'article'): LibraryItem | null;
   findCapture(kind: LibraryKind, canonicalUrl: string, content: string): LibraryItem | null;
   commit(next: LibraryItem, previous: LibraryItem | null): void;
+  /** Inserts new items whole or not at all; an id that is taken fails them all. */
+  insertMany(items: readonly LibraryItem[]): void;
   revisions(id: string): LibraryRevision[];
   remove(id: string, at: number): void;
   restore(id: string): void;
@@ -37,6 +40,8 @@ export interface LibraryRepository {
   bookmarkFolders(): string[];
   /** Every active link, most recently updated first ("updated") or oldest first ("oldest"). */
   links(order: 'updated' | 'oldest'): LibraryItem[];
+  /** Whether an active link's address has this web origin ("https://host[:port]"). */
+  hasLinkAt(origin: string): boolean;
 }
 
 const statement = prepared;
@@ -125,11 +130,6 @@ function itemFromRow(row: ItemRow): LibraryItem {
   };
 }
 
-/** ASCII letters in lower case, the way SQLite's own `lower` treats a text. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-}
-
 /** The query as one full-text phrase: quoted, with its own quotes doubled. */
 export function ftsPhrase(query: string): string {
   return `"${query.replaceAll('"', '""')}"`;
@@ -179,11 +179,20 @@ function filters(query: LibraryQuery): Where {
   const text = (query.query ?? '').trim();
   if (text !== '') {
     if (countCodePoints(text) >= 3) {
-      parts.push('i.id IN (SELECT id FROM library_fts WHERE library_fts MATCH ?)');
+      // Through the key table: reading the id column of every match from the index costs more.
+      parts.push('i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)');
       values.push(ftsPhrase(text));
     } else {
-      parts.push(`instr(lower(i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '[]') || ' ' || coalesce(m.note, '')), ?) > 0`);
-      values.push(asciiLower(text));
+      // Too short for the trigram index: every field is searched, ASCII letters in either case (LIKE
+      // folds ASCII case only, as SQLite's lower does). A trimmed query of one or two characters holds
+      // no blank, so testing each field alone matches what the joined text would. Items and metadata
+      // are each read once in their own order; only the matches are joined.
+      const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+      const like = (field: string) => `${field} LIKE ? ESCAPE '\\'`;
+      const orphans = '[]'.includes(text) ? ' UNION SELECT x.rowid FROM library_items x WHERE NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = x.id)' : '';
+      parts.push(`i.rowid IN (SELECT rowid FROM library_items WHERE ${['title', 'content', 'source', 'collection'].map(like).join(' OR ')}
+        UNION SELECT i2.rowid FROM library_meta m2 CROSS JOIN library_items i2 ON i2.id = m2.item_id WHERE ${like('m2.tags')} OR ${like('m2.note')}${orphans})`);
+      for (let field = 0; field < 6; field += 1) values.push(pattern);
     }
   }
   if (query.collection) {
@@ -206,17 +215,31 @@ function filters(query: LibraryQuery): Where {
   return { sql: parts.join(' AND '), values };
 }
 
-function pageOf(query: LibraryQuery): LibraryPageResult {
-  const where = filters(query);
-  const offset = query.offset ?? 0;
-  const total = (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total;
-  // The page's rows are picked by their sort keys first and read whole afterwards, so a query that
-  // matches many items never sorts their bodies.
-  const order = ORDER[query.sort || 'newest'];
-  const rows = statement(`SELECT ${COLUMNS} ${FROM} WHERE i.rowid IN (SELECT i.rowid ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`)
-    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as ItemRow[];
-  // The side lists read every active item of the scope, whatever else the query asks.
-  const side = [ACTIVE, ...scopeFilter(query.scope)].join(' AND ');
+interface SideLists {
+  collections: string[];
+  tags: string[];
+  counts: LibraryPageResult['counts'];
+}
+
+// The side lists read every active item of the scope, whatever else the query asks: at 100,000 items
+// that costs more than the page itself. They are kept per scope until anything on the connection
+// changes (its change counter) or another connection writes the file (the data version).
+const sideCache = new WeakMap<object, { key: string; lists: Map<string, SideLists> }>();
+
+function sideLists(scope: LibraryQuery['scope']): SideLists {
+  const connection = db();
+  const marks = statement('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
+  const key = `${marks.changes}:${marks.version}`;
+  let cached = sideCache.get(connection);
+  if (!cached || cached.key !== key) {
+    cached = { key, lists: new Map() };
+    // What a transaction under way reads may still be rolled back: it is not kept.
+    if (!connection.isTransaction) sideCache.set(connection, cached);
+  }
+  const name = scope ?? '';
+  const found = cached.lists.get(name);
+  if (found) return found;
+  const side = [ACTIVE, ...scopeFilter(scope)].join(' AND ');
   const collections = (statement(`SELECT DISTINCT i.collection AS value ${FROM} WHERE ${side} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
     .map((row) => row.value);
   const tags = (statement(`SELECT DISTINCT j.value AS value ${FROM}, json_each(coalesce(m.tags, '[]')) j WHERE ${side} AND j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
@@ -224,15 +247,38 @@ function pageOf(query: LibraryQuery): LibraryPageResult {
   const counts = statement(`SELECT count(*) AS every, coalesce(sum(coalesce(m.favorite, 0) = 1), 0) AS favorite,
       coalesce(sum(coalesce(m.status, 'unread') = 'unread'), 0) AS unread, coalesce(sum(m.status = 'archived'), 0) AS archived
     ${FROM} WHERE ${side}`).get() as { every: number; favorite: number; unread: number; archived: number };
+  const lists: SideLists = {
+    collections,
+    tags,
+    counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived },
+  };
+  cached.lists.set(name, lists);
+  return lists;
+}
+
+function pageOf(query: LibraryQuery): LibraryPageResult {
+  const where = filters(query);
+  const offset = query.offset ?? 0;
+  // One pass over the matches: the page's rows are picked by their sort keys, with the number of all
+  // matches beside them, and read whole afterwards, so a query that matches many items never sorts
+  // their bodies nor runs its filter twice.
+  const order = ORDER[query.sort || 'newest'];
+  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid, count(*) OVER () AS picked_total ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
+    SELECT ${COLUMNS}, picked.picked_total FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
+    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total: number }>;
+  const total = rows.length > 0
+    ? rows[0]!.picked_total
+    : offset === 0 ? 0 : (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total;
+  const { collections, tags, counts } = sideLists(query.scope);
   const items = rows.map(itemFromRow);
   const next = offset + items.length;
   return {
     items,
     total,
     nextOffset: next < total ? next : null,
-    collections,
-    tags,
-    counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived },
+    collections: [...collections],
+    tags: [...tags],
+    counts: { ...counts },
   };
 }
 
@@ -268,6 +314,42 @@ function commit(next: LibraryItem, previous: LibraryItem | null): void {
   });
 }
 
+/** Rows per statement of a batch insert. */
+const INSERT_BATCH = 5_000;
+
+// A batch goes in as one statement per table over a JSON array: the full-text index then keeps its
+// pending rows in memory across the batch, where a statement per item writes them out each time. The
+// metadata rows go first, their key to the items checked when the items are in (deferred until the
+// items statement), so that each item's full-text row is written once, whole, by the insert trigger.
+function insertMany(items: readonly LibraryItem[]): void {
+  transaction(db(), () => {
+    const deferred = (statement('PRAGMA defer_foreign_keys').get() as { defer_foreign_keys: number }).defer_foreign_keys;
+    statement('PRAGMA defer_foreign_keys = ON').run();
+    try {
+      insertBatches(items);
+    } finally {
+      statement(`PRAGMA defer_foreign_keys = ${deferred ? 'ON' : 'OFF'}`).run();
+    }
+  });
+}
+
+function insertBatches(items: readonly LibraryItem[]): void {
+  {
+    for (let start = 0; start < items.length; start += INSERT_BATCH) {
+      const batch = JSON.stringify(items.slice(start, start + INSERT_BATCH).map((item) => [
+        item.id, item.title, item.content, item.collection, item.source, item.sessionId, item.createdAt, item.updatedAt,
+        item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
+      ]));
+      statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
+        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM json_each(?) ORDER BY key`).run(batch);
+      statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM json_each(?) ORDER BY key`).run(batch);
+      statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
+        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM json_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
+    }
+  }
+}
+
 /** The repository over the rows of the open database. */
 export const sqliteLibraryRepository: LibraryRepository = {
   get: readActive,
@@ -285,6 +367,7 @@ export const sqliteLibraryRepository: LibraryRepository = {
     return row ? itemFromRow(row) : null;
   },
   commit,
+  insertMany,
   revisions(id) {
     if (!readActive(id)) return [];
     return (statement('SELECT version, title, content, source, saved_at FROM library_revisions WHERE item_id = ? ORDER BY version DESC LIMIT ?')
@@ -319,5 +402,12 @@ export const sqliteLibraryRepository: LibraryRepository = {
   },
   links(order) {
     return (statement(`SELECT ${COLUMNS} ${FROM} WHERE ${ACTIVE} AND ${BOOKMARK} ORDER BY ${ORDER[order]}`).all() as unknown as ItemRow[]).map(itemFromRow);
+  },
+  hasLinkAt(origin) {
+    if (hasUnindexedWebRows()) return this.links('oldest').some((item) => webOrigin(item.source) === origin);
+    // A canonical address is its origin followed by "/": a range of the address index ('0' follows '/').
+    return statement(`SELECT 1 AS found FROM library_meta m JOIN library_items i ON i.id = m.item_id
+      WHERE m.canonical_url >= ? AND m.canonical_url < ? AND m.canonical_url <> '' AND ${ACTIVE} AND ${BOOKMARK} LIMIT 1`)
+      .get(`${origin}/`, `${origin}0`) !== undefined;
   },
 };

@@ -288,6 +288,30 @@ describe('queries', () => {
     expect(library.libraryPage({ query: '😀x ' + 'n' }).items.map((item) => item.title)).toEqual(['Emoji 😀x note']);
   });
 
+  it('matches a short query literally in every field, ASCII letters in either case, and refreshes the side lists after a change', () => {
+    now += 1;
+    library.saveLibrary({ title: '100% sure', content: '' });
+    library.saveLibrary({ title: 'snake_case', content: '', note: 'Ünïcode' });
+    library.saveLibrary({ title: 'Other', content: 'plain', tags: ['Qz'] });
+    const titles = (query: string) => library.libraryPage({ query }).items.map((item) => item.title).sort();
+    const cases: Array<[string, string[]]> = [
+      ['%', ['100% sure']],
+      ['0%', ['100% sure']],
+      ['_', ['snake_case']],
+      ['E_', ['snake_case']],
+      ['qZ', ['Other']],
+      ['üN', []],
+      ['ÜN', ['snake_case']],
+      ['Ün', ['snake_case']],
+      ['\\', []],
+    ];
+    for (const [query, expected] of cases) expect([query, titles(query)]).toEqual([query, expected]);
+    expect(library.libraryPage({}).tags).toEqual(['Qz']);
+    library.saveLibrary({ title: 'More', content: '', tags: ['new'], collection: 'Fresh' });
+    expect(library.libraryPage({}).tags).toEqual(['Qz', 'new']);
+    expect(library.libraryPage({}).collections).toContain('Fresh');
+  });
+
   it('sorts collections and tags by UTF-8 byte order', () => {
     library.saveLibrary({ title: 'a', content: '', collection: '😀', tags: ['😀', '\uff21'] });
     library.saveLibrary({ title: 'b', content: '', collection: '\uff21' });

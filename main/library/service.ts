@@ -54,6 +54,10 @@ const COVER = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 export interface LibraryService {
   saveLibrary(input: unknown): LibraryItem;
+  /** A new item checked and completed as `saveLibrary` would store it, not yet stored. */
+  draftLibrary(input: unknown): LibraryItem;
+  /** Stores drafted new items together, in batches: an import's many saves as a few statements. */
+  insertLibrary(items: readonly LibraryItem[]): void;
   captureLibrary(input: unknown): CaptureResult;
   save(input: unknown): LibraryItem;
   libraryPage(query?: unknown): LibraryPageResult;
@@ -185,6 +189,25 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
   }
 
   function saveLibrary(input: unknown): LibraryItem {
+    const { next, previous } = prepare(input);
+    repository.commit(next, previous);
+    notifyChanged();
+    return repository.get(next.id) ?? next;
+  }
+
+  function draftLibrary(input: unknown): LibraryItem {
+    if (isRecord(input) && 'id' in input && input.id !== undefined) throw new Error(LIBRARY_ID_MESSAGE);
+    return prepare(input).next;
+  }
+
+  function insertLibrary(items: readonly LibraryItem[]): void {
+    if (items.length === 0) return;
+    repository.insertMany(items);
+    notifyChanged();
+  }
+
+  /** The item a save would store, checked and completed, beside the stored one it replaces. */
+  function prepare(input: unknown): { next: LibraryItem; previous: LibraryItem | null } {
     if (!isRecord(input)) throw new Error(LIBRARY_INPUT_MESSAGE);
     if (typeof input.title !== 'string' || input.title.length > MAX_TITLE) throw field('标题');
     if (typeof input.content !== 'string' || input.content.length > MAX_CONTENT) throw field('正文');
@@ -243,9 +266,7 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
       cover,
       canonicalUrl,
     };
-    repository.commit(next, previous);
-    notifyChanged();
-    return repository.get(id) ?? next;
+    return { next, previous };
   }
 
   function captureLibrary(input: unknown): CaptureResult {
@@ -292,6 +313,8 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
 
   return {
     saveLibrary,
+    draftLibrary,
+    insertLibrary,
     captureLibrary,
     save,
     libraryPage,

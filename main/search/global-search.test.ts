@@ -3,7 +3,8 @@ import type { SearchDocument } from '../../common/contracts/global-search.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
-import { ftsQuery, limitOf, offsetOf, searchConversationMessages, searchVarnel, snippet } from './global-search.ts';
+import { closeSearchWorker, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
+import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
 
 let store: TestStore;
 let env: SettingsTestEnvironment;
@@ -235,5 +236,29 @@ describe('excerpts and phrases', () => {
     expect(snippet('short', 'missing')).toBe('short');
     expect(snippet(null, 'x')).toBe('');
     expect(ftsQuery('say "hi"')).toBe('"say ""hi"""');
+  });
+});
+
+describe('the search thread', () => {
+  afterEach(() => closeSearchWorker());
+
+  it('answers a short query as the main connection would, and drops a window\'s older query when its text changed', async () => {
+    seedSession({ id: 's-a', title: '甲', messages: [{ text: 'ÉTÉ ok', at: 10 }, { text: 'Été again', role: 'assistant', at: 11 }] });
+    seedSession({ id: 's-b', title: '乙', messages: [{ text: 'nothing here', at: 12 }] });
+    for (const query of ['ét', 'ok', '甲', 'zz']) {
+      expect([query, await searchVarnelOffThread({ query, kind: 'chat' }, [], 'w1')]).toEqual([query, searchVarnel({ query, kind: 'chat' })]);
+    }
+    // Two scopes of one keystroke share the thread; the next keystroke's query drops what is left of them.
+    const first = searchVarnelOffThread({ query: 'ok', kind: 'chat' }, [], 'w1');
+    const second = searchVarnelOffThread({ query: 'ok', kind: 'knowledge' }, [], 'w1');
+    const other = searchVarnelOffThread({ query: 'no', kind: 'chat' }, [], 'w2');
+    const latest = searchVarnelOffThread({ query: 'ét', kind: 'chat' }, [], 'w1');
+    const settled = await Promise.allSettled([first, second, other, latest]);
+    expect(settled.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((settled[0] as PromiseRejectedResult).reason).toMatchObject({ message: SEARCH_SUPERSEDED_MESSAGE });
+    expect(ids((settled[2] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-b']);
+    expect(ids((settled[3] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-a']);
+    // A three-character query reads the indexes here, on the main connection.
+    expect(await searchVarnelOffThread({ query: 'again', kind: 'chat' }, [], 'w1')).toEqual(searchVarnel({ query: 'again', kind: 'chat' }));
   });
 });

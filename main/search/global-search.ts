@@ -20,7 +20,8 @@ import {
 } from '../../common/contracts/global-search.ts';
 import { searchablePlanning } from '../agenda/planning.ts';
 import { prepared } from '../conversations/statements.ts';
-import { db } from '../store/db.ts';
+import { databaseFilePath, db } from '../store/db.ts';
+import { SearchWorker } from './search-worker.ts';
 
 export const SEARCH_PAGE_LIMIT = 50;
 export const SEARCH_OFFSET_MAX = 100_000;
@@ -93,7 +94,7 @@ function shapeOf(query: string): QueryShape {
 export function messageMatch(shape: Exclude<QueryShape, 'empty'>): string {
   return shape === 'short'
     ? `instr(${LOWER_FUNCTION}(${contentOf('m.payload')}), $q) > 0`
-    : 'm.id IN (SELECT message_id FROM message_search WHERE message_search MATCH $fts)';
+    : 'm.id IN (SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid WHERE message_search MATCH $fts)';
 }
 
 /** An excerpt of at most 190 code units around the first occurrence of the query. */
@@ -180,7 +181,7 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
 function knowledgeSelect(shape: QueryShape): string {
   const searched = "i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '')";
   const keep = shape === 'empty' ? '1' : `${contains(`i.title || ' ' || ${searched} || ' ' || i.collection`)}`;
-  const fts = shape === 'fts' ? 'AND i.id IN (SELECT id FROM library_fts WHERE library_fts MATCH $fts)' : '';
+  const fts = shape === 'fts' ? 'AND i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH $fts)' : '';
   return `SELECT i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
       i.content AS excerpt, i.source AS k_source, coalesce(lm.note, '') AS k_note, coalesce(lm.tags, '[]') AS k_tags, ${keep} AS keep
     FROM library_items i LEFT JOIN library_meta lm ON lm.item_id = i.id
@@ -285,8 +286,16 @@ function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-/** One page of hits over everything the workbench keeps, for one scope or all of them. */
-export function searchVarnel(request: unknown, documents: readonly SearchDocument[] = []): GlobalSearchPage {
+interface SearchPlan {
+  shape: QueryShape;
+  query: string;
+  sql: string;
+  parameters: Record<string, string | number | null>;
+  finish(rows: readonly Row[]): GlobalSearchPage;
+}
+
+/** The checked request as one statement with its parameters, or its answer when nothing is searched. */
+function planSearch(request: unknown, documents: readonly SearchDocument[]): SearchPlan | GlobalSearchPage {
   const input = record(request);
   if (!input) throw new Error(SEARCH_QUERY_INVALID_MESSAGE);
   const query = normalizedQuery(input.query);
@@ -298,7 +307,7 @@ export function searchVarnel(request: unknown, documents: readonly SearchDocumen
 
   const kept = documents.filter((document) => SEARCH_HIT_KINDS.includes(document.kind) && selected.has(document.kind));
   const all: object[] = [...kept];
-  if (selected.has('schedule')) all.push(...searchablePlanning());
+  if (selected.has('schedule')) all.push(...planningDocuments());
   const shape = shapeOf(query);
   const parts: Parts = { chat: selected.has('chat'), knowledge: selected.has('knowledge'), documents: all.length > 0 };
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -316,8 +325,86 @@ export function searchVarnel(request: unknown, documents: readonly SearchDocumen
   }
   if (parts.documents) parameters.$docs = JSON.stringify(all);
   if (!parts.chat && !parts.knowledge && !parts.documents) return { hits: [], hasMore: false };
-  const rows = statement(searchStatement(shape, parts)).all(parameters) as unknown as Row[];
-  return { hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit };
+  return {
+    shape,
+    query,
+    sql: searchStatement(shape, parts),
+    parameters,
+    finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
+  };
+}
+
+function isPlan(value: SearchPlan | GlobalSearchPage): value is SearchPlan {
+  return 'sql' in value;
+}
+
+// The planning documents read every schedule and manual item: they are kept until anything on the
+// connection changes (its change counter) or another connection writes the file (its data version),
+// so that typing a query does not read them again at each keystroke.
+const planningCache = new WeakMap<object, { key: string; documents: object[] }>();
+
+function planningDocuments(): object[] {
+  const connection = db();
+  const marks = prepared('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
+  const key = `${marks.changes}:${marks.version}`;
+  const cached = planningCache.get(connection);
+  if (cached && cached.key === key) return cached.documents;
+  const documents = searchablePlanning();
+  if (!connection.isTransaction) planningCache.set(connection, { key, documents });
+  return documents;
+}
+
+/** One page of hits over everything the workbench keeps, for one scope or all of them. */
+export function searchVarnel(request: unknown, documents: readonly SearchDocument[] = []): GlobalSearchPage {
+  const plan = planSearch(request, documents);
+  if (!isPlan(plan)) return plan;
+  return plan.finish(statement(plan.sql).all(plan.parameters) as unknown as Row[]);
+}
+
+let worker: SearchWorker | null = null;
+
+/** Ends the search thread (at quit, or when the database is opened again). */
+export function closeSearchWorker(): void {
+  worker?.close();
+  worker = null;
+}
+
+function workerFor(file: string): SearchWorker {
+  if (worker?.file !== file) {
+    closeSearchWorker();
+    worker = new SearchWorker(file, LOWER_FUNCTION);
+  }
+  return worker;
+}
+
+// The search thread's connection belongs to the main connection it was opened beside.
+const workerConnection = new WeakMap<object, string>();
+
+/**
+ * The same page, with a scan (a one- or two-character query) run on the search thread so that the
+ * main loop stays free, and an earlier query of the same `owner` (a window) dropped when this one has
+ * another text. Indexed queries, and a database in memory, run here.
+ */
+export async function searchVarnelOffThread(request: unknown, documents: readonly SearchDocument[], owner: string): Promise<GlobalSearchPage> {
+  const plan = planSearch(request, documents);
+  if (!isPlan(plan)) return plan;
+  const connection = db();
+  const file = plan.shape === 'short' ? workerPath(connection) : null;
+  if (file === null) return plan.finish(statement(plan.sql).all(plan.parameters) as unknown as Row[]);
+  const rows = await workerFor(file).run(owner, plan.query, plan.sql, plan.parameters);
+  return plan.finish(rows as Row[]);
+}
+
+function workerPath(connection: DatabaseSync): string | null {
+  let file = workerConnection.get(connection);
+  if (file === undefined) {
+    const path = databaseFilePath();
+    // A restore replaces the file under the same name: a new main connection gets a new thread.
+    file = path === ':memory:' ? '' : path;
+    workerConnection.set(connection, file);
+    if (file !== '') closeSearchWorker();
+  }
+  return file === '' ? null : file;
 }
 
 /** The matching user and assistant messages of one conversation, newest first, 50 a page. */

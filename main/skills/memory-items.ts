@@ -278,6 +278,23 @@ export function listMemoryItems(workspaceRoot: string, statuses: readonly string
   return rows.map(toMemoryDTO);
 }
 
+/** Per scope and project folder: how many active or archived items there are and when one last changed. */
+export function memoryItemTotals(): { global: { count: number; updatedAt: number | null }; workspaces: Map<string, { count: number; updatedAt: number }> } {
+  const rows = db()
+    .prepare(
+      `SELECT scope, CASE WHEN scope = 'workspace' THEN workspace_root END AS root, count(*) AS n, max(updated_at) AS at FROM memory_items
+        WHERE status IN (SELECT value FROM json_each(?)) AND scope IN ('global', 'workspace') GROUP BY 1, 2`,
+    )
+    .all(JSON.stringify(MEMORY_STATUSES)) as Array<{ scope: string; root: string | null; n: number; at: number }>;
+  const global = { count: 0, updatedAt: null as number | null };
+  const workspaces = new Map<string, { count: number; updatedAt: number }>();
+  for (const row of rows) {
+    if (row.scope === 'global') Object.assign(global, { count: row.n, updatedAt: row.at });
+    else if (typeof row.root === 'string') workspaces.set(row.root, { count: row.n, updatedAt: row.at });
+  }
+  return { global, workspaces };
+}
+
 /** One item of any status, or null; a workspace item of another workspace is refused. */
 export function readStructuredMemory(id: string, workspaceRoot: string): MemoryItemDTO | null {
   const row = getMemoryRow(id);

@@ -187,14 +187,16 @@ export const nodeDurableWrites: DurableWrites = {
 };
 
 /**
- * Writes a tree of new files below one folder durably: every file is flushed as soon as it is
- * written, and `flush` then flushes every folder that gained an entry, deepest first, so that
- * nothing written here can be lost once `flush` has returned.
+ * Writes a tree of new files below one folder durably: `flush` flushes every file written here and
+ * then every folder that gained an entry, deepest first, so that nothing written here can be lost
+ * once `flush` has returned. The files are flushed together at the end, a few at a time, rather
+ * than each right after its copy: the disk then writes them out in bulk, several times sooner.
  */
 export class DurableTree {
   readonly writes: DurableWrites;
   readonly #folders = new Map<string, Promise<void>>();
   readonly #changed = new Set<string>();
+  readonly #files: string[] = [];
 
   constructor(writes: DurableWrites = nodeDurableWrites) {
     this.writes = writes;
@@ -227,26 +229,28 @@ export class DurableTree {
   async copy(source: string, target: string): Promise<void> {
     await this.#folder(dirname(target));
     await this.writes.copyFile(source, target);
-    await this.writes.sync(target);
+    this.#files.push(target);
     this.#changed.add(dirname(target));
   }
 
   async write(file: string, content: string): Promise<void> {
     await this.#folder(dirname(file));
     await this.writes.writeFile(file, content);
-    await this.writes.sync(file);
+    this.#files.push(file);
     this.#changed.add(dirname(file));
   }
 
   async produce(target: string, produce: (target: string) => Promise<void>): Promise<void> {
     await this.#folder(dirname(target));
     await this.writes.produce(target, produce);
-    await this.writes.sync(target);
+    this.#files.push(target);
     this.#changed.add(dirname(target));
   }
 
-  /** Flushes every folder that gained an entry, the deepest first. */
+  /** Flushes every file written, then every folder that gained an entry, the deepest first. */
   async flush(): Promise<void> {
+    const files = this.#files.splice(0);
+    await forEachBounded(files, COPY_LANES, (file) => this.writes.sync(file));
     const folders = [...this.#changed].sort((a, b) => b.split('/').length - a.split('/').length || (a < b ? -1 : 1));
     this.#changed.clear();
     for (const folder of folders) await this.writes.sync(folder);
@@ -267,7 +271,7 @@ export async function writeRecordDurably(file: string, value: unknown, writes: D
 
 /**
  * Copies files into a backup or a stage below a root made by `tree`: parent folders 0700, each copy
- * 0600 and flushed, never over an existing file. The folders are flushed by `tree.flush()`.
+ * 0600, never over an existing file. The files and folders are flushed by `tree.flush()`.
  */
 export async function copyPrivateFiles(files: ReadonlyArray<{ source: string; target: string }>, tree: DurableTree): Promise<void> {
   await forEachBounded(files, COPY_LANES, ({ source, target }) => tree.copy(source, target));
@@ -324,13 +328,17 @@ export async function createLocalBackup(destination: string, userData: string = 
       paths.push(MCP_CREDENTIALS_ROOT);
     }
     options.onPhase?.('copied');
+    // The copies go to the disk while they are hashed: the hashes read them from memory meanwhile.
+    const flushed = tree.flush();
     const files: BackupManifestEntry[] = new Array(paths.length);
-    await withHashPool((pool) =>
+    const hashed = withHashPool((pool) =>
       forEachBounded(paths, pool.size, async (path, index) => {
         const { sha256, bytes } = await pool.digest({ file: join(destination, path) });
         files[index] = { path, bytes, sha256 };
       }),
     );
+    const [flushing, hashing] = await Promise.allSettled([flushed, hashed]);
+    for (const outcome of [flushing, hashing]) if (outcome.status === 'rejected') throw outcome.reason;
     const manifest: BackupManifest = { format: BACKUP_FORMAT, version: BACKUP_FORMAT_VERSION, schema: DB_SCHEMA_VERSION, createdAt: Date.now(), files };
     await tree.write(join(destination, MANIFEST_FILE_NAME), JSON.stringify(manifest, null, 2));
     await tree.flush();

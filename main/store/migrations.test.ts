@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DB_SCHEMA_VERSION, VARNEL_DATABASE_APPLICATION_ID, databaseMigrationInfo, initDb } from './db.ts';
+import { DB_SCHEMA_VERSION, MIGRATIONS, VARNEL_DATABASE_APPLICATION_ID, applyMigrations, databaseMigrationInfo, initDb } from './db.ts';
 import { HISTORIC_VERSIONS, buildHistoricDatabase, type HistoricVersion } from './fixtures/historic.ts';
 import { contentSnapshot, schemaSnapshot, tableNames, tableRows, type SchemaSnapshot } from './fixtures/snapshot.ts';
 import { localComputerName } from './migrations/runtime.ts';
 import { WORKFLOW_RETIRED_MESSAGE } from './migrations/workbench.ts';
+import { purgeMessageSearch } from '../conversations/search-purge.ts';
 
 let root: string;
 let fresh: SchemaSnapshot;
@@ -110,12 +111,12 @@ function untouchedTables(version: HistoricVersion, before: DatabaseSync): string
 }
 
 describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
-  it('reaches version 30 with the layout of a new database, behind a verified copy, keeping every untouched row', () => {
+  it('reaches version 31 with the layout of a new database, behind a verified copy, keeping every untouched row', () => {
     const { db, before, file } = migrated(version);
     const info = databaseMigrationInfo();
     expect(info?.fromVersion).toBe(version);
     expect(info?.appliedVersions).toEqual(Array.from({ length: DB_SCHEMA_VERSION - version }, (_, index) => version + index + 1));
-    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v30-\\d{8}T\\d{9}Z\\.db$`));
+    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v31-\\d{8}T\\d{9}Z\\.db$`));
     const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
     expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: version });
     expect(contentSnapshot(copy)).toEqual({ ...contentSnapshot(before) });
@@ -132,7 +133,7 @@ describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
     for (const table of untouchedTables(version, before)) expectCarried(before, db, table);
 
     const migrations = all(db, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
-    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: 30 }, (_, index) => index + 1));
+    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: 31 }, (_, index) => index + 1));
     for (const row of migrations) {
       if ((row.version as number) > version) expect(row.applied_at as number).toBeGreaterThan(0);
     }
@@ -140,7 +141,7 @@ describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
     // Opening again runs nothing and changes nothing.
     const settled = contentSnapshot(db);
     const again = initDb(file);
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 30, toVersion: 30, appliedVersions: [] });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 31, toVersion: 31, appliedVersions: [] });
     expect(contentSnapshot(again)).toEqual(settled);
     before.close();
     again.close();
@@ -473,10 +474,10 @@ describe('what the migrations do to the data', () => {
 });
 
 describe('a new database', () => {
-  it('passes all thirty steps and ends with exactly the built-in execution rows and no conversation', () => {
+  it('passes all thirty-one steps and ends with exactly the built-in execution rows and no conversation', () => {
     const folder = mkdtempSync(join(root, 'new-'));
     const db = initDb(join(folder, 'varnel.db'));
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 30, appliedVersions: Array.from({ length: 30 }, (_, index) => index + 1) });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 31, appliedVersions: Array.from({ length: 31 }, (_, index) => index + 1) });
     expect(existsSync(join(folder, 'backups'))).toBe(false);
     expect(all(db, 'SELECT id, name, transport_kind, host_kind, connection_config, credential_ref, identity_fingerprint, enabled, health, last_checked_at FROM execution_endpoints')).toEqual([
       {
@@ -514,7 +515,121 @@ describe('a new database', () => {
       },
     ]);
     for (const table of ['sessions', 'messages', 'runs', 'projects', 'skills']) expect(one(db, `SELECT count(*) AS n FROM ${table}`), table).toEqual({ n: 0 });
-    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 30, stamped: 1 }]);
+    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 31, stamped: 1 }]);
     expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+  });
+});
+
+describe('version 31 on a populated version-30 store', () => {
+  /** A store at version 30 made by the steps themselves, then filled the way the app writes it. */
+  function populatedV30(file: string): void {
+    const connection = new DatabaseSync(file);
+    applyMigrations(connection, 0, MIGRATIONS.slice(0, 30));
+    connection.exec(`
+      INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES
+        ('li-a', 'Alpha 标题', 'first body', '收藏', 'https://a.test/', NULL, 1, 1),
+        ('li-b', 'Beta', 'second body 读书会', '收藏', 'note', NULL, 2, 2),
+        ('li-c', 'Gamma', 'third', 'other', 'note', NULL, 3, 3);
+      INSERT INTO library_meta (item_id, kind, tags, note) VALUES ('li-a', 'article', '["读书会"]', '一篇好文'), ('li-b', 'note', '[]', '');
+      INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES
+        ('m-1', 's-1', NULL, 1, 'user', '{"content":"hello world"}', 1),
+        ('m-2', 's-1', NULL, 2, 'assistant', '{"content":"你好世界"}', 2),
+        ('m-3', 's-1', NULL, 3, 'tool', '{"content":"hidden"}', 3);
+      INSERT INTO calendar_events (id, task_id, occurrence_key, start_at, end_at, status, source, deleted_at, data) VALUES
+        ('e-ended', 'sch', 'sch:100', 100, 200, 'cancelled', 'automatic', NULL, '{"actualEndedAt":150}'),
+        ('e-open', 'sch', 'sch:300', 300, 400, 'cancelled', 'automatic', NULL, '{"actualEndedAt":null}');
+      INSERT INTO schedule_attempts (id, schedule_id, scheduled_at, run_id, status, error, created_at, snapshot) VALUES
+        ('at-ended', 'sch', 100, 'r-1', 'cancelled', NULL, 1, NULL),
+        ('at-open', 'sch', 300, 'r-2', 'cancelled', NULL, 1, NULL),
+        ('at-done', 'sch', 500, 'r-3', 'completed', NULL, 1, NULL);
+    `);
+    connection.close();
+  }
+
+  const libraryHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT id FROM library_fts WHERE library_fts MATCH ? ORDER BY id', phrase);
+  // As the search reads them: through the key table, which a deleted message has left.
+  const messageHits = (db: DatabaseSync, phrase: string) => column(db, `SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid
+    WHERE message_search MATCH ? ORDER BY k.message_id`, phrase);
+  const v30MessageHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT message_id FROM message_search WHERE message_search MATCH ? ORDER BY message_id', phrase);
+  const QUERIES = ['"alpha"', '"body"', '"读书会"', '"篇好文"', '"a.test"', '"other"'];
+
+  it('keeps every row behind a verified copy, and search finds the same items before and after', () => {
+    const folder = mkdtempSync(join(root, 'v30-'));
+    const file = join(folder, 'varnel.db');
+    populatedV30(file);
+    const before = new DatabaseSync(file, { readOnly: true });
+    const found = QUERIES.map((query) => libraryHits(before, query));
+    expect(found).toEqual([['li-a'], ['li-a', 'li-b'], ['li-a', 'li-b'], ['li-a'], ['li-a'], ['li-c']]);
+    const messages = ['"hello"', '"你好世"'].map((query) => v30MessageHits(before, query));
+    const content = contentSnapshot(before);
+    before.close();
+
+    const db = initDb(file);
+    const info = databaseMigrationInfo();
+    expect(info).toMatchObject({ fromVersion: 30, toVersion: 31, appliedVersions: [31] });
+    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v30-before-v31-\d{8}T\d{9}Z\.db$/);
+    const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
+    expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: 30 });
+    expect(contentSnapshot(copy)).toEqual(content);
+    copy.close();
+
+    const after = contentSnapshot(db);
+    for (const table of ['library_items', 'library_meta', 'messages', 'calendar_events']) expect(after[table], table).toEqual(content[table]);
+    expect(QUERIES.map((query) => libraryHits(db, query))).toEqual(found);
+    expect(['"hello"', '"你好世"'].map((query) => messageHits(db, query))).toEqual(messages);
+    expect(all(db, 'SELECT item_id FROM library_fts_keys ORDER BY item_id')).toEqual([{ item_id: 'li-a' }, { item_id: 'li-b' }, { item_id: 'li-c' }]);
+    expect(all(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual([{ message_id: 'm-1' }, { message_id: 'm-2' }]);
+    // A stopped attempt whose end is already in its occurrence starts settled; the others stay open.
+    expect(all(db, 'SELECT id, settled_run_id FROM schedule_attempts ORDER BY id')).toEqual([
+      { id: 'at-done', settled_run_id: null },
+      { id: 'at-ended', settled_run_id: 'r-1' },
+      { id: 'at-open', settled_run_id: null },
+    ]);
+    expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    expect(() => db.exec("INSERT INTO library_fts (library_fts) VALUES ('integrity-check'); INSERT INTO message_search (message_search) VALUES ('integrity-check')")).not.toThrow();
+  });
+
+  it('keeps the full-text rows in step through saves, edits, metadata changes and deletes', () => {
+    const folder = mkdtempSync(join(root, 'v30-'));
+    const file = join(folder, 'varnel.db');
+    populatedV30(file);
+    const db = initDb(file);
+    db.exec(`
+      INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('li-d', 'Delta', 'fourth', '收藏', 'note', NULL, 4, 4);
+      INSERT INTO library_meta (item_id, kind, tags, note) VALUES ('li-d', 'note', '["mark"]', '');
+      UPDATE library_items SET title = 'Renamed', content = 'edited' WHERE id = 'li-a';
+      UPDATE library_meta SET note = 'changed note' WHERE item_id = 'li-b';
+      DELETE FROM library_meta WHERE item_id = 'li-c';
+      DELETE FROM library_items WHERE id = 'li-c';
+      INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES ('m-4', 's-1', NULL, 4, 'user', '{"content":"later words"}', 4);
+      UPDATE messages SET payload = '{"content":"rewritten"}' WHERE id = 'm-1';
+      UPDATE messages SET payload = '{"content":"now visible"}' WHERE id = 'm-3';
+      DELETE FROM messages WHERE id = 'm-2';
+    `);
+    expect(libraryHits(db, '"mark"')).toEqual(['li-d']);
+    expect(libraryHits(db, '"alpha"')).toEqual([]);
+    expect(libraryHits(db, '"renamed"')).toEqual(['li-a']);
+    expect(libraryHits(db, '"篇好文"')).toEqual(['li-a']);
+    expect(libraryHits(db, '"changed"')).toEqual(['li-b']);
+    expect(libraryHits(db, '"third"')).toEqual([]);
+    expect(one(db, 'SELECT count(*) AS n FROM library_fts')).toEqual({ n: 3 });
+    expect(column(db, 'SELECT item_id FROM library_fts_keys ORDER BY item_id')).toEqual(['li-a', 'li-b', 'li-d']);
+    expect(messageHits(db, '"later"')).toEqual(['m-4']);
+    expect(messageHits(db, '"hello"')).toEqual([]);
+    expect(messageHits(db, '"rewritten"')).toEqual(['m-1']);
+    // A tool message is not searched, before or after an edit.
+    expect(messageHits(db, '"visible"')).toEqual([]);
+    expect(messageHits(db, '"你好世"')).toEqual([]);
+    expect(column(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual(['m-1', 'm-4']);
+    // The deleted message's row is no longer found and waits for its removal.
+    expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 1 });
+    expect(purgeMessageSearch()).toBe(1);
+    expect(one(db, 'SELECT count(*) AS n FROM message_search')).toEqual({ n: 2 });
+    expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 0 });
+    // A message that takes the freed key is not removed by a removal queued before it.
+    db.exec("DELETE FROM messages WHERE id = 'm-4'; INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES ('m-5', 's-1', NULL, 5, 'user', '{\"content\":\"fresh words\"}', 5)");
+    purgeMessageSearch();
+    expect(messageHits(db, '"fresh"')).toEqual(['m-5']);
+    expect(messageHits(db, '"later"')).toEqual([]);
   });
 });

@@ -341,6 +341,11 @@ const LAYOUT: Record<string, string[]> = {
   library_revisions: ['item_id TEXT NN PK', 'version INTEGER NN PK', 'title TEXT NN', 'content TEXT NN', 'source TEXT NN', 'saved_at INTEGER NN'],
   library_trash: ['id TEXT PK', 'deleted_at INTEGER NN'],
   library_clipper: ['key TEXT PK', 'value TEXT NN'],
+  // the stable full-text rowid of each item and message
+  library_fts_keys: ['fts_rowid INTEGER PK', 'item_id TEXT NN'],
+  message_search_keys: ['fts_rowid INTEGER PK', 'message_id TEXT NN'],
+  // full-text rows of deleted messages, removed a batch at a time
+  message_search_purge: ['fts_rowid INTEGER PK'],
   local_schedules: [
     'id TEXT PK',
     'title TEXT NN',
@@ -373,6 +378,7 @@ const LAYOUT: Record<string, string[]> = {
     'error TEXT',
     'created_at INTEGER NN',
     'snapshot TEXT',
+    'settled_run_id TEXT',
   ],
   calendar_events: [
     'id TEXT PK',
@@ -437,6 +443,8 @@ const INDEXES = [
   'input_controls: idx_input_controls_target_run (target_run_id, created_at)',
   'library_items: library_updated (updated_at desc)',
   "library_meta: library_url (canonical_url) WHERE canonical_url <> ''",
+  "local_schedules: idx_local_schedules_due (next_at) WHERE enabled = 1 AND NOT (frequency = 'once' AND CASE WHEN json_valid(planning) THEN coalesce(json_type(planning, '$.agent') = 'false', 0) ELSE 0 END)",
+  'local_schedules: idx_local_schedules_trigger (trigger_kind, enabled)',
   'memory_events: idx_memory_events_created (created_at desc)',
   'memory_items: idx_memory_workspace_status (workspace_root, status, pinned, updated_at)',
   'memory_versions: idx_memory_versions_memory (memory_id, created_at desc)',
@@ -447,6 +455,7 @@ const INDEXES = [
   'observability_events: idx_observability_events_run (run_id, sequence)',
   'observability_events: idx_observability_events_session (session_id, sequence)',
   'permission_events: idx_permission_events_created (created_at desc)',
+  'permission_events: idx_permission_events_run (run_id)',
   'permission_grants: idx_permission_grants_active (binding_key, capability, scope, scope_id, revoked_at, expires_at)',
   'plan_revisions: idx_plan_revisions_version UNIQUE (plan_id, version)',
   'planning_triggers: planning_triggers_time (created_at)',
@@ -455,7 +464,9 @@ const INDEXES = [
   'runs: idx_runs_session_created (session_id, created_at)',
   'runs: idx_runs_status (status)',
   'schedule_attempts: idx_schedule_attempts_run (run_id)',
+  'schedule_attempts: idx_schedule_attempts_status (status)',
   'schedule_attempts: idx_schedule_attempts_time (scheduled_at)',
+  "schedule_attempts: idx_schedule_attempts_unsettled (run_id) WHERE status = 'cancelled' AND settled_run_id IS NOT run_id",
   'sessions: idx_sessions_project (project_id)',
   'skill_proposals: idx_skill_proposals_status_created (status, created_at desc)',
   'skill_revisions: idx_skill_revisions_skill (skill_id, created_at desc)',
@@ -471,6 +482,8 @@ const INDEXES = [
 const UNIQUE_COLUMNS = [
   'calendar_events (occurrence_key)',
   'conversation_branches (branch_session_id)',
+  'library_fts_keys (item_id)',
+  'message_search_keys (message_id)',
   'observability_events (id)',
   'run_file_roots (source_root)',
   'run_file_roots (stored_root)',
@@ -585,7 +598,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 30 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 31 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

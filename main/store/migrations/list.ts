@@ -20,6 +20,7 @@ import {
   migrateLibraryRecycle,
   migrateNormalizedTokenUsage,
   migratePersistentRunFileOwnership,
+  migrateRowidKeyedSearch,
   migrateScheduleLocalClock,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
@@ -37,7 +38,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 30;
+export const DB_SCHEMA_VERSION = 31;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -93,6 +94,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 28, name: 'conversation-title-ownership', up: migrateConversationTitleOwnership },
   { version: 29, name: 'split-builtin-work-object-skills', up: migrateBuiltinSkills },
   { version: 30, name: 'rename-builtin-operation-skills', up: renameOperationSkills },
+  { version: 31, name: 'rowid-keyed-search', up: migrateRowidKeyedSearch },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

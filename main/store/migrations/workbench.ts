@@ -422,3 +422,131 @@ export function migratePersistentRunFileOwnership(connection: DatabaseSync): voi
 export function migrateConversationTitleOwnership(connection: DatabaseSync): void {
   ensureColumn(connection, 'sessions', 'title_source', "TEXT NOT NULL DEFAULT 'preserved'");
 }
+
+/**
+ * Version 31: the full-text rows of the library and of messages are found by rowid. An fts5 table
+ * cannot index its UNINDEXED id columns, so the triggers of versions 15 and 21 scanned the whole
+ * index on every save, edit and delete. A key table gives each item or message a stable fts rowid
+ * (the source tables' own rowids may change under VACUUM); the id columns stay for their readers.
+ * The same step lets the scheduler's one-second loop read only what is open: a stopped attempt is
+ * marked settled once its run's end is in its occurrence, and due schedules, open attempts and
+ * library-triggered tasks have indexes of their own, so neither grows with the history kept.
+ * A deleted message's full-text row is no longer found (searches go through the key table) and is
+ * queued for removal in small batches afterwards: removing it from fts5 at once made deleting a long
+ * conversation cost many times the delete itself.
+ * A new item whose metadata row is written first (a batch insert) gets its whole metadata in its first
+ * full-text row: an fts5 row changed right after it was added costs far more than adding it once.
+ */
+export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
+  connection.exec(`
+    DROP TRIGGER library_fts_insert;
+    DROP TRIGGER library_fts_update;
+    DROP TRIGGER library_fts_delete;
+    DROP TRIGGER library_fts_meta_insert;
+    DROP TRIGGER library_fts_meta_update;
+    DROP TRIGGER search_message_insert;
+    DROP TRIGGER search_message_delete;
+    DROP TRIGGER search_message_update;
+
+    CREATE TABLE library_fts_keys (
+      fts_rowid INTEGER PRIMARY KEY,
+      item_id TEXT NOT NULL UNIQUE
+    );
+    INSERT OR IGNORE INTO library_fts_keys (fts_rowid, item_id) SELECT rowid, id FROM library_fts ORDER BY rowid;
+    DELETE FROM library_fts_keys WHERE item_id NOT IN (SELECT id FROM library_items);
+    DELETE FROM library_fts WHERE rowid NOT IN (SELECT fts_rowid FROM library_fts_keys);
+    INSERT INTO library_fts_keys (item_id) SELECT id FROM library_items WHERE id NOT IN (SELECT item_id FROM library_fts_keys);
+    INSERT INTO library_fts (rowid, id, title, content, metadata)
+      SELECT k.fts_rowid, i.id, i.title, i.content,
+        i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
+      FROM library_fts_keys k JOIN library_items i ON i.id = k.item_id LEFT JOIN library_meta m ON m.item_id = i.id
+      WHERE k.fts_rowid NOT IN (SELECT rowid FROM library_fts);
+
+    CREATE TRIGGER library_fts_insert AFTER INSERT ON library_items
+    BEGIN
+      INSERT OR IGNORE INTO library_fts_keys (item_id) VALUES (new.id);
+      DELETE FROM library_fts WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id);
+      INSERT INTO library_fts (rowid, id, title, content, metadata)
+      VALUES ((SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id), new.id, new.title, new.content, new.source || ' ' || new.collection
+        || coalesce((SELECT ' ' || tags || ' ' || note FROM library_meta WHERE item_id = new.id), ''));
+    END;
+    CREATE TRIGGER library_fts_update AFTER UPDATE ON library_items
+    BEGIN
+      DELETE FROM library_fts WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = old.id);
+      DELETE FROM library_fts_keys WHERE item_id = old.id AND old.id <> new.id;
+      INSERT OR IGNORE INTO library_fts_keys (item_id) VALUES (new.id);
+      INSERT INTO library_fts (rowid, id, title, content, metadata)
+      VALUES ((SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.id), new.id, new.title, new.content, new.source || ' ' || new.collection || ' '
+        || coalesce((SELECT tags FROM library_meta WHERE item_id = new.id), '') || ' '
+        || coalesce((SELECT note FROM library_meta WHERE item_id = new.id), ''));
+    END;
+    CREATE TRIGGER library_fts_delete AFTER DELETE ON library_items
+    BEGIN
+      DELETE FROM library_fts WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = old.id);
+      DELETE FROM library_fts_keys WHERE item_id = old.id;
+    END;
+    CREATE TRIGGER library_fts_meta_insert AFTER INSERT ON library_meta
+    WHEN EXISTS (SELECT 1 FROM library_fts_keys WHERE item_id = new.item_id)
+    BEGIN
+      UPDATE library_fts SET metadata = (SELECT source || ' ' || collection FROM library_items WHERE id = new.item_id)
+        || ' ' || new.tags || ' ' || new.note
+      WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.item_id);
+    END;
+    CREATE TRIGGER library_fts_meta_update AFTER UPDATE ON library_meta
+    WHEN old.item_id IS NOT new.item_id OR old.tags IS NOT new.tags OR old.note IS NOT new.note
+    BEGIN
+      UPDATE library_fts SET metadata = (SELECT source || ' ' || collection FROM library_items WHERE id = new.item_id)
+        || ' ' || new.tags || ' ' || new.note
+      WHERE rowid = (SELECT fts_rowid FROM library_fts_keys WHERE item_id = new.item_id);
+    END;
+
+    CREATE TABLE message_search_keys (
+      fts_rowid INTEGER PRIMARY KEY,
+      message_id TEXT NOT NULL UNIQUE
+    );
+    INSERT OR IGNORE INTO message_search_keys (fts_rowid, message_id) SELECT rowid, message_id FROM message_search ORDER BY rowid;
+    DELETE FROM message_search_keys WHERE message_id NOT IN (SELECT id FROM messages);
+    DELETE FROM message_search WHERE rowid NOT IN (SELECT fts_rowid FROM message_search_keys);
+
+    CREATE TABLE message_search_purge (
+      fts_rowid INTEGER PRIMARY KEY
+    );
+
+    CREATE TRIGGER search_message_insert AFTER INSERT ON messages
+    WHEN json_valid(new.payload) AND new.role IN ('user', 'assistant')
+    BEGIN
+      INSERT OR IGNORE INTO message_search_keys (message_id) VALUES (new.id);
+      DELETE FROM message_search WHERE rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id);
+      DELETE FROM message_search_purge WHERE fts_rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id);
+      INSERT INTO message_search (rowid, message_id, session_id, text)
+      VALUES ((SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id), new.id, new.session_id, coalesce(json_extract(new.payload, '$.content'), ''));
+    END;
+    CREATE TRIGGER search_message_delete AFTER DELETE ON messages
+    BEGIN
+      INSERT OR IGNORE INTO message_search_purge (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE message_id = old.id;
+      DELETE FROM message_search_keys WHERE message_id = old.id;
+    END;
+    CREATE TRIGGER search_message_update AFTER UPDATE OF payload ON messages
+    BEGIN
+      DELETE FROM message_search WHERE rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = old.id);
+      INSERT OR IGNORE INTO message_search_keys (message_id)
+      SELECT new.id WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
+      INSERT INTO message_search (rowid, message_id, session_id, text)
+      SELECT (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id), new.id, new.session_id, coalesce(json_extract(new.payload, '$.content'), '')
+      WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
+    END;
+
+    CREATE INDEX idx_permission_events_run ON permission_events(run_id);
+
+    ALTER TABLE schedule_attempts ADD COLUMN settled_run_id TEXT;
+    UPDATE schedule_attempts SET settled_run_id = run_id
+    WHERE status = 'cancelled' AND run_id IS NOT NULL AND EXISTS (
+      SELECT 1 FROM calendar_events e WHERE e.occurrence_key = schedule_attempts.schedule_id || ':' || schedule_attempts.scheduled_at
+        AND (e.deleted_at IS NOT NULL OR (json_valid(e.data) AND json_extract(e.data, '$.actualEndedAt') IS NOT NULL)));
+    CREATE INDEX idx_schedule_attempts_status ON schedule_attempts(status);
+    CREATE INDEX idx_schedule_attempts_unsettled ON schedule_attempts(run_id) WHERE status = 'cancelled' AND settled_run_id IS NOT run_id;
+    CREATE INDEX idx_local_schedules_due ON local_schedules(next_at)
+      WHERE enabled = 1 AND NOT (frequency = 'once' AND CASE WHEN json_valid(planning) THEN coalesce(json_type(planning, '$.agent') = 'false', 0) ELSE 0 END);
+    CREATE INDEX idx_local_schedules_trigger ON local_schedules(trigger_kind, enabled);
+  `);
+}

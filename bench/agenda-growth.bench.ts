@@ -1,0 +1,134 @@
+// The agenda after a year of use. First the scheduler's tick with its reconciliation over a history of
+// past one-off to-dos and stopped runs (100/100, then 1,000, 10,000 and 100,000 to-dos with a quarter
+// as many stopped runs, and the 20,000/5,000 of a heavy year), beside the same tick with 100 and 100.
+// Then the steady "agenda:list" poll over 42 days with 200 repeating schedules and 20,000 old to-dos,
+// beside a plain read of the range's stored events.
+//   node bench/agenda-growth.bench.ts
+// Sizes: VARNEL_BENCH_HISTORY (100:100,1000:250,10000:2500,20000:5000,100000:25000), VARNEL_BENCH_RUNS (30).
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { VARNEL_NATIVE_TARGET_ID } from '../main/agents/execution-ids.ts';
+import { planningCalendar } from '../main/agenda/automation.ts';
+import { LocalScheduler } from '../main/agenda/scheduler.ts';
+import { openTestStore } from '../main/conversations/test-support/store.ts';
+import { db } from '../main/store/db.ts';
+import { UpdateGate } from '../main/store/operation-gate.ts';
+import { transaction } from '../main/store/transaction.ts';
+
+const histories = (process.env.VARNEL_BENCH_HISTORY ?? '100:100,1000:250,10000:2500,20000:5000,100000:25000')
+  .split(',').map((pair) => pair.split(':').map(Number) as [number, number]);
+const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 30);
+
+const NOW = Date.UTC(2026, 5, 1, 9, 0, 30);
+const DAY = 86_400_000;
+const ZONE = 'Europe/Berlin';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(count: number, run: () => unknown): Promise<number> {
+  for (let i = 0; i < 3; i += 1) await run();
+  const samples: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    await run();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+const todoPlanning = (id: string) => JSON.stringify({ agent: false, groupId: id, revision: 1, reminderMinutes: null, estimatedMinutes: 30, durationMinutes: 30, allDay: false, location: '', effectiveFrom: 0, conditionSince: 0 });
+
+/** Past one-off to-dos with their occurrences, and stopped task runs whose end is in their occurrence. */
+function seedHistory(todos: number, stopped: number): void {
+  const schedule = db().prepare(
+    `INSERT INTO local_schedules (id, title, prompt, session_id, frequency, time_zone, next_at, enabled, missed_policy, created_at, local_time, notification, trigger_kind, planning, sample)
+     VALUES (?, ?, '', '', ?, ?, ?, ?, 'once', ?, '10:00', 'all', 'time', ?, 0)`,
+  );
+  const event = db().prepare('INSERT INTO calendar_events (id, task_id, occurrence_key, start_at, end_at, status, source, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)');
+  const run = db().prepare(
+    `INSERT INTO runs (id, session_id, execution_target_id, execution_target_revision_id, engine_id, workspace_root, risk_profile, status, created_at, updated_at, started_at, ended_at)
+     VALUES (?, 's', ?, ?, 'varnel-native', '/w', 'balanced', 'aborted', ?, ?, ?, ?)`,
+  );
+  const attempt = db().prepare(
+    `INSERT INTO schedule_attempts (id, schedule_id, scheduled_at, run_id, status, error, created_at, snapshot, settled_run_id) VALUES (?, ?, ?, ?, 'cancelled', NULL, ?, NULL, ?)`,
+  );
+  transaction(db(), () => {
+    for (let i = 0; i < todos; i += 1) {
+      const id = randomUUID();
+      const at = NOW - (i + 1) * 3_600_000;
+      schedule.run(id, `待办 ${i}`, 'once', ZONE, at, 1, at - DAY, todoPlanning(id));
+      const occurrence = { id: randomUUID(), taskId: id, occurrenceKey: `${id}:${at}`, startAt: at, endAt: at + 1_800_000, status: 'planned', source: 'manual', deletedAt: null, title: `待办 ${i}`, revision: 1 };
+      event.run(occurrence.id, id, occurrence.occurrenceKey, at, at + 1_800_000, 'planned', 'manual', JSON.stringify(occurrence));
+    }
+    const task = randomUUID();
+    schedule.run(task, '已停止的任务', 'daily', ZONE, NOW + 30 * DAY, 0, NOW - 400 * DAY, JSON.stringify({ agent: true, groupId: task, revision: 1 }));
+    for (let i = 0; i < stopped; i += 1) {
+      const at = NOW - (i + 1) * DAY;
+      const runId = randomUUID();
+      run.run(runId, VARNEL_NATIVE_TARGET_ID, `${VARNEL_NATIVE_TARGET_ID}:revision:1`, at, at + 60_000, at, at + 60_000);
+      attempt.run(randomUUID(), task, at, runId, at, runId);
+      const occurrence = { id: randomUUID(), taskId: task, occurrenceKey: `${task}:${at}`, startAt: at, endAt: at + 1_800_000, status: 'cancelled', source: 'automatic', deletedAt: null, runId, actualStartedAt: at, actualEndedAt: at + 60_000, revision: 3 };
+      event.run(occurrence.id, task, occurrence.occurrenceKey, at, at + 1_800_000, 'cancelled', 'automatic', JSON.stringify(occurrence));
+    }
+  });
+}
+
+function plainRange(from: number, to: number): () => unknown {
+  // The range's stored events as the calendar shows them (not trashed, not superseded): their number and the first page.
+  const where = "end_at > ? AND start_at < ? AND deleted_at IS NULL AND coalesce(json_extract(data, '$.superseded'), 0) = 0";
+  const count = db().prepare(`SELECT count(*) AS total FROM calendar_events WHERE ${where}`);
+  const page = db().prepare(`SELECT data FROM calendar_events WHERE ${where} ORDER BY start_at, id LIMIT 100`);
+  return () => {
+    count.get(from, to);
+    return page.all(from, to).map((row) => JSON.parse((row as { data: string }).data) as unknown);
+  };
+}
+
+const stores: Array<{ folder: string }> = [];
+try {
+  console.log('scheduler tick with its reconciliation (nothing due), median:');
+  let first = 0;
+  for (const [todos, stopped] of histories) {
+    const store = openTestStore();
+    stores.push(store);
+    seedHistory(todos, stopped);
+    const scheduler = new LocalScheduler(() => true, async () => undefined, { gate: new UpdateGate(), maintenanceActive: () => false, refreshTarget: async () => undefined });
+    // A tick takes tens of microseconds: each sample is 50 of them, so the timer's grain does not decide.
+    const tick = (await timed(runs, async () => {
+      for (let i = 0; i < 50; i += 1) await scheduler.tick(NOW);
+    })) / 50;
+    if (first === 0) first = tick;
+    console.log(`${String(todos).padStart(7)} past to-dos, ${String(stopped).padStart(6)} stopped runs   tick ${tick.toFixed(3).padStart(8)} ms   with 100 and 100 ${first.toFixed(3).padStart(8)} ms   ${(tick / first).toFixed(2)}× (aim ≤ 1.5×)`);
+    db().close();
+  }
+
+  // The calendar poll: 200 daily schedules (agent tasks and to-dos) over 42 days, beside 20,000 old to-dos.
+  const store = openTestStore();
+  stores.push(store);
+  seedHistory(20_000, 0);
+  const insert = db().prepare(
+    `INSERT INTO local_schedules (id, title, prompt, session_id, frequency, time_zone, next_at, enabled, missed_policy, created_at, local_time, weekdays, notification, trigger_kind, planning, sample)
+     VALUES (?, ?, '', '', 'daily', ?, ?, 1, 'once', ?, ?, '[0,1,2,3,4,5,6]', 'all', 'time', ?, 0)`,
+  );
+  transaction(db(), () => {
+    for (let i = 0; i < 200; i += 1) {
+      const id = randomUUID();
+      const hour = String(6 + (i % 14)).padStart(2, '0');
+      insert.run(id, `日程 ${i}`, ZONE, NOW + 3_600_000, NOW - 100 * DAY, `${hour}:00`, JSON.stringify({ agent: i % 2 === 0 ? false : true, groupId: id, revision: 1, reminderMinutes: null, estimatedMinutes: 30, durationMinutes: 30, allDay: false, location: '', effectiveFrom: 0, conditionSince: 0 }));
+    }
+  });
+  const from = NOW - 7 * DAY;
+  const to = from + 42 * DAY;
+  const started = performance.now();
+  const firstPage = planningCalendar({ from, to });
+  console.log(`"agenda:list" first poll over 42 days: ${(performance.now() - started).toFixed(0)} ms (${firstPage.total} events in range)`);
+  const poll = await timed(runs, () => planningCalendar({ from, to }));
+  const plain = await timed(runs, plainRange(from, to));
+  console.log(`"agenda:list" steady poll, 200 schedules × 42 days, 20,000 old to-dos: ${poll.toFixed(3)} ms   plain range read ${plain.toFixed(3)} ms   ${(poll / plain).toFixed(2)}× (aim ≤ 3×)`);
+  db().close();
+} finally {
+  for (const store of stores) rmSync(store.folder, { recursive: true, force: true });
+}

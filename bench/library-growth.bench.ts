@@ -1,0 +1,194 @@
+// The library as it grows: one save and one edit through the library service at 1,000, 10,000 and
+// 100,000 items, each beside the same rows written by plain statements with no full-text triggers;
+// a 20,000-bookmark import beside the same rows inserted without the search triggers; and the first
+// page of a 3- and a 2-character search with its total, beside a plain trigram MATCH … LIMIT of one page.
+//   node bench/library-growth.bench.ts
+// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (40).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseBookmarks } from '../main/library/bookmark-import.ts';
+import { bookmarks } from '../main/library/bookmarks.ts';
+import { getLibrary, libraryPage, saveLibrary } from '../main/library/service.ts';
+import { db, initDb } from '../main/store/db.ts';
+import { transaction } from '../main/store/transaction.ts';
+
+const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
+const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 40);
+const root = mkdtempSync(join(tmpdir(), 'varnel-library-growth-'));
+
+const words = ['rust', 'tokio', 'async', 'garden', 'recipe', 'travel', 'budget', 'design', 'python', 'paper', 'music', 'movie', '学习', '研究', '数据', '设计', '新闻', '课程', 'abstract', 'model'];
+function sentence(seed: number, length: number): string {
+  const out: string[] = [];
+  let x = seed;
+  for (let i = 0; i < length; i += 1) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    out.push(words[x % words.length]!);
+  }
+  return out.join(' ');
+}
+
+/** The full-text triggers, set aside while a baseline or the seed writes plain rows. */
+function withoutSearchTriggers(work: () => void): void {
+  const triggers = db().prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'library_fts_%'`).all() as Array<{ name: string; sql: string }>;
+  for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
+  try {
+    work();
+  } finally {
+    for (const trigger of triggers) db().exec(trigger.sql);
+  }
+}
+
+function seed(count: number): void {
+  withoutSearchTriggers(() => {
+    const items = db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)');
+    const meta = db().prepare("INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url) VALUES (?, ?, ?, '', 0, 'unread', '', ?)");
+    transaction(db(), () => {
+      for (let i = 0; i < count; i += 1) {
+        const id = randomUUID();
+        const link = i % 4 === 0;
+        const source = link ? `https://site${i % 500}.example/page/${i}` : '';
+        items.run(id, `Item ${i} ${sentence(i, 4)}`, link ? '' : sentence(i * 7, 20), `Folder ${i % 20}`, source, 1_700_000_000_000 + i, 1_700_000_000_000 + i);
+        meta.run(id, link ? 'link' : 'note', JSON.stringify([`tag${i % 50}`]), source);
+      }
+      db().exec(`INSERT INTO library_fts_keys (item_id) SELECT id FROM library_items;
+        INSERT INTO library_fts (rowid, id, title, content, metadata)
+        SELECT k.fts_rowid, i.id, i.title, i.content, i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
+        FROM library_fts_keys k JOIN library_items i ON i.id = k.item_id LEFT JOIN library_meta m ON m.item_id = i.id`);
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+}
+
+function sample(count: number, run: (index: number) => void): number[] {
+  for (let i = 0; i < 3; i += 1) run(-1 - i);
+  const out: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    run(i);
+    out.push(performance.now() - started);
+  }
+  return out;
+}
+
+const ms = (value: number) => `${value.toFixed(3).padStart(9)} ms`;
+
+try {
+  const saves = new Map<number, { save: number; edit: number }>();
+  console.log('one save and one edit, median per operation:');
+  for (const size of sizes) {
+    initDb(join(root, `size-${size}.db`));
+    seed(size);
+    const created: string[] = [];
+    const save = median(sample(runs, (i) => {
+      created.push(saveLibrary({ title: `New ${i} ${sentence(i, 3)}`, content: sentence(i, 30), source: `https://new.example/${size}/${i}`, collection: 'Inbox' }).id);
+    }));
+    const edit = median(sample(runs, (i) => {
+      const id = created[(i + created.length) % created.length]!;
+      const item = getLibrary(id)!;
+      saveLibrary({ id: item.id, title: `Edited ${i}`, content: `${item.content} more`, collection: item.collection, expectedUpdatedAt: item.updatedAt });
+    }));
+    let plainSave = 0;
+    let plainEdit = 0;
+    withoutSearchTriggers(() => {
+      const item = db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)');
+      const meta = db().prepare(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url) VALUES (?, 'article', '[]', '', 0, 'unread', '', ?)
+        ON CONFLICT(item_id) DO UPDATE SET kind = excluded.kind, canonical_url = excluded.canonical_url`);
+      const update = db().prepare('UPDATE library_items SET title = ?, content = ?, updated_at = ? WHERE id = ?');
+      const ids: string[] = [];
+      plainSave = median(sample(runs, (i) => {
+        const id = randomUUID();
+        ids.push(id);
+        transaction(db(), () => {
+          item.run(id, `Plain ${i}`, sentence(i, 30), 'Inbox', `https://plain.example/${i}`, 1, 1);
+          meta.run(id, `https://plain.example/${i}`);
+        });
+      }));
+      plainEdit = median(sample(runs, (i) => {
+        const id = ids[(i + ids.length) % ids.length]!;
+        transaction(db(), () => {
+          update.run(`Plain edit ${i}`, sentence(i, 31), 2, id);
+          meta.run(id, `https://plain.example/${i}`);
+        });
+      }));
+    });
+    const editOnly = edit;
+    saves.set(size, { save, edit: editOnly });
+    const first = saves.get(sizes[0]!)!;
+    console.log(`${String(size).padStart(7)} items   save ${ms(save)} (${(save / first.save).toFixed(2)}× of ${sizes[0]})   plain ${ms(plainSave)}   `
+      + `edit ${ms(editOnly)} (${(editOnly / first.edit).toFixed(2)}× of ${sizes[0]})   plain ${ms(plainEdit)}   (aim ≤ 1.5× of ${sizes[0]})`);
+
+    // The first page of a search with its total, beside a plain trigram MATCH of one page.
+    // Beside it, what any page with a total must at least do: for 3 characters the index's matches
+    // counted and one page of them; for 2 characters (too short for the index) one plain scan.
+    const plainMatch = db().prepare('SELECT id FROM library_fts WHERE library_fts MATCH ? LIMIT 50');
+    const plainCount = db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?');
+    const plainScan = db().prepare("SELECT count(*) AS n FROM library_items WHERE title LIKE ? OR content LIKE ? OR source LIKE ? OR collection LIKE ?");
+    for (const query of ['tok', 'ok']) {
+      const ours = p95(sample(runs, () => libraryPage({ query })));
+      const baseline = p95(sample(runs, () => plainMatch.all(`"${query.length >= 3 ? query : 'tok'}"`)));
+      const floor = p95(sample(runs, () => (query.length >= 3 ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...Array(4).fill(`%${query}%`)))));
+      const total = libraryPage({ query }).total;
+      console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
+        + `   ${query.length >= 3 ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`);
+    }
+    db().close();
+  }
+
+  // A bookmark export of 20,000 bookmarks and folders (200 of them), imported into an empty library.
+  const folders = 200;
+  const perFolder = Math.ceil(bookmarkCount / folders);
+  const html: string[] = ['<!DOCTYPE NETSCAPE-Bookmark-file-1>', '<DL><p>'];
+  let made = 0;
+  for (let f = 0; f < folders && made < bookmarkCount; f += 1) {
+    html.push(`<DT><H3>Folder ${f}</H3>`, '<DL><p>');
+    for (let b = 0; b < perFolder && made < bookmarkCount - folders; b += 1, made += 1) {
+      html.push(`<DT><A HREF="https://site${made % 700}.example/path/${made}?ref=${made}" ADD_DATE="1700000000">Bookmark ${made} ${sentence(made, 3)}</A>`);
+    }
+    html.push('</DL><p>');
+  }
+  html.push('</DL>');
+  const text = html.join('\n');
+  const parsed = parseBookmarks(text);
+
+  initDb(join(root, 'import-plain.db'));
+  let started = performance.now();
+  withoutSearchTriggers(() => {
+    const item = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, '', ?, ?, NULL, ?, ?)");
+    const meta = db().prepare("INSERT INTO library_meta (item_id, kind, canonical_url) VALUES (?, 'link', ?)");
+    const find = db().prepare("SELECT item_id FROM library_meta WHERE canonical_url = ? AND canonical_url <> ''");
+    transaction(db(), () => {
+      for (const entry of parsed.entries) {
+        find.get(entry.url);
+        const id = randomUUID();
+        item.run(id, entry.title, entry.folder, entry.url, 1, 1);
+        meta.run(id, entry.url);
+      }
+    });
+  });
+  const plain = performance.now() - started;
+  db().close();
+
+  initDb(join(root, 'import.db'));
+  started = performance.now();
+  const report = bookmarks.importData(parsed);
+  const imported = performance.now() - started;
+  if (report.added !== parsed.entries.length) throw new Error(`imported ${report.added} of ${parsed.entries.length}`);
+  const hits = (db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get('"bookmark"') as { n: number }).n;
+  if (hits !== parsed.entries.length) throw new Error(`search finds ${hits} of ${parsed.entries.length}`);
+  db().close();
+  console.log(`import of ${parsed.entries.length} bookmarks: ${imported.toFixed(0)} ms   the same rows without the search triggers ${plain.toFixed(0)} ms   ${(imported / plain).toFixed(2)}× (aim ≤ 3×, < 5000 ms)`);
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}

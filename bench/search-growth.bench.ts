@@ -1,0 +1,141 @@
+// Conversations as they grow, at 1,000, 10,000 and 100,000 messages: the global search's chat scope
+// for a 3-character query beside a plain FTS5 MATCH of the same phrase; for 1- and 2-character
+// queries the main loop's longest stall while the search runs (on its own thread), beside the same
+// scan run on the main connection; and deleting one conversation of 10,000 messages beside the same
+// DELETE with the search triggers set aside, then the removal of its full-text rows that follows.
+//   node bench/search-growth.bench.ts
+// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_DELETE (10000), VARNEL_BENCH_RUNS (15).
+import { rmSync } from 'node:fs';
+import { purgeMessageSearch } from '../main/conversations/search-purge.ts';
+import { openTestStore } from '../main/conversations/test-support/store.ts';
+import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/search/global-search.ts';
+import { db } from '../main/store/db.ts';
+import { transaction } from '../main/store/transaction.ts';
+
+const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const deleteCount = Number(process.env.VARNEL_BENCH_DELETE ?? 10_000);
+const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 15);
+const words = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'travel', 'budget', 'Design', 'python', 'paper', '学习', '研究', '数据', '设计', 'Été', 'model', 'review', 'deploy'];
+function sentence(seed: number, length: number): string {
+  const out: string[] = [];
+  let x = seed;
+  for (let i = 0; i < length; i += 1) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    out.push(words[x % words.length]!);
+  }
+  return out.join(' ');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Messages in conversations of 100, written in a few statements through the search triggers. */
+function seed(count: number, session = (i: number) => `s${Math.floor(i / 100)}`): void {
+  const sessions = new Set<string>();
+  for (let i = 0; i < count; i += 1) sessions.add(session(i));
+  transaction(db(), () => {
+    const insertSession = db().prepare("INSERT OR IGNORE INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES (?, ?, '/w', 'varnel-native-profile', 1, 1)");
+    for (const id of sessions) insertSession.run(id, `对话 ${id}`);
+    for (let start = 0; start < count; start += 5_000) {
+      const rows = [];
+      for (let i = start; i < Math.min(count, start + 5_000); i += 1) rows.push([`m${session(i)}:${i}`, session(i), i, i % 2 === 0 ? 'user' : 'assistant', JSON.stringify({ content: sentence(i, 25) }), i]);
+      db().prepare(`INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at)
+        SELECT value ->> 0, value ->> 1, NULL, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?) ORDER BY key`).run(JSON.stringify(rows));
+    }
+  });
+}
+
+/** The main loop's longest gap between 1 ms timers while `work` runs. */
+async function longestStall(work: () => Promise<unknown>): Promise<{ stall: number; total: number }> {
+  let last = performance.now();
+  let stall = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last);
+    last = now;
+  }, 1);
+  const started = performance.now();
+  last = started;
+  await work();
+  const total = performance.now() - started;
+  const now = performance.now();
+  stall = Math.max(stall, now - last);
+  clearInterval(timer);
+  return { stall, total };
+}
+
+const stores: Array<{ folder: string }> = [];
+try {
+  for (const size of sizes) {
+    const store = openTestStore();
+    stores.push(store);
+    seed(size);
+    const plain = db().prepare('SELECT message_id, session_id FROM message_search WHERE message_search MATCH ?');
+    const three = 'tok';
+    const ours = median(await Promise.all(Array.from({ length: 1 }, () => 0)).then(() => {
+      const samples: number[] = [];
+      for (let i = 0; i < runs + 2; i += 1) {
+        const started = performance.now();
+        searchVarnel({ query: three, kind: 'chat' });
+        if (i >= 2) samples.push(performance.now() - started);
+      }
+      return samples;
+    }));
+    const baseline = median(Array.from({ length: runs }, () => {
+      const started = performance.now();
+      plain.all(`"${three}"`);
+      return performance.now() - started;
+    }));
+    console.log(`${String(size).padStart(7)} messages   "${three}" chat search ${ours.toFixed(2).padStart(8)} ms   plain FTS5 MATCH ${baseline.toFixed(2).padStart(8)} ms   ${(ours / baseline).toFixed(2)}× (aim ≤ 1.5×)`);
+    for (const query of ['t', 'ok']) {
+      await searchVarnelOffThread({ query, kind: 'chat' }, [], 'bench');
+      const stalls: number[] = [];
+      const totals: number[] = [];
+      for (let i = 0; i < Math.min(runs, 5); i += 1) {
+        const { stall, total } = await longestStall(() => searchVarnelOffThread({ query: `${query}`, kind: 'chat' }, [], `bench-${i}`));
+        stalls.push(stall);
+        totals.push(total);
+      }
+      const onMain = median(Array.from({ length: 3 }, () => {
+        const started = performance.now();
+        searchVarnel({ query, kind: 'chat' });
+        return performance.now() - started;
+      }));
+      console.log(`${''.padStart(7)}            "${query}" longest main-loop stall ${median(stalls).toFixed(2).padStart(7)} ms (aim < 16 ms; answered in ${median(totals).toFixed(0)} ms)   the same scan on the main connection ${onMain.toFixed(0)} ms`);
+    }
+    closeSearchWorker();
+    db().close();
+  }
+
+  // One long conversation deleted, beside the same delete with the search triggers set aside.
+  const store = openTestStore();
+  stores.push(store);
+  seed(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
+  const started = performance.now();
+  transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'long'").run());
+  const ours = performance.now() - started;
+  const triggers = db().prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'messages'").all() as Array<{ name: string; sql: string }>;
+  for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
+  const begun = performance.now();
+  transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'other'").run());
+  const plainDelete = performance.now() - begun;
+  console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
+  // Its full-text rows go afterwards, a batch per turn of the event loop.
+  let batches = 0;
+  let longest = 0;
+  const purging = performance.now();
+  for (;;) {
+    const begun = performance.now();
+    const removed = purgeMessageSearch();
+    longest = Math.max(longest, performance.now() - begun);
+    if (removed === 0) break;
+    batches += 1;
+  }
+  console.log(`  then its full-text rows removed in ${batches} batches: ${(performance.now() - purging).toFixed(0)} ms in all, the longest batch ${longest.toFixed(1)} ms (one turn of the main loop each)`);
+  db().close();
+} finally {
+  closeSearchWorker();
+  for (const store of stores) rmSync(store.folder, { recursive: true, force: true });
+}
