@@ -14,6 +14,7 @@ import { openTestStore } from '../main/conversations/test-support/store.ts';
 import { db } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const histories = (process.env.VARNEL_BENCH_HISTORY ?? '100:100,1000:250,10000:2500,20000:5000,100000:25000')
   .split(',').map((pair) => pair.split(':').map(Number) as [number, number]);
@@ -102,6 +103,7 @@ try {
     })) / 50;
     if (first === 0) first = tick;
     console.log(`${String(todos).padStart(7)} past to-dos, ${String(stopped).padStart(6)} stopped runs   tick ${tick.toFixed(3).padStart(8)} ms   with 100 and 100 ${first.toFixed(3).padStart(8)} ms   ${(tick / first).toFixed(2)}× (aim ≤ 1.5×)`);
+    if (todos === 20_000) reportAim(`scheduler tick at ${todos} past to-dos and ${stopped} stopped runs against 100 and 100`, tick / first, '×', { atMost: 1.5 });
     db().close();
   }
 
@@ -128,6 +130,7 @@ try {
   const poll = await timed(runs, () => planningCalendar({ from, to }));
   const plain = await timed(runs, plainRange(from, to));
   console.log(`"agenda:list" steady poll, 200 schedules × 42 days, 20,000 old to-dos: ${poll.toFixed(3)} ms   plain range read ${plain.toFixed(3)} ms   ${(poll / plain).toFixed(2)}× (aim ≤ 3×)`);
+  reportAim('steady "agenda:list" poll against a plain range read', poll / plain, '×', { atMost: 3 });
   db().close();
 } finally {
   for (const store of stores) rmSync(store.folder, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 // The calendar page's steady poll: "agenda:list" over a 42-day month with 200 repeating schedules
 // (half to-dos, half agent tasks) whose occurrences are already materialised. Beside it the plain
-// work it cannot avoid, in the same run: the range read, and per occurrence its `nextScheduleTime`
-// (the rule arithmetic of each materialisation) and its occurrence-key SELECT.
+// read of the range's stored events, in the same run.
 //   node bench/agenda-list.bench.ts
 // Sizes: VARNEL_BENCH_SCHEDULES (200), VARNEL_BENCH_DAYS (42), VARNEL_BENCH_RUNS (15 per figure).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,11 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { VARNEL_NATIVE_TARGET_ID } from '../main/agents/execution-ids.ts';
 import { planningCalendar } from '../main/agenda/automation.ts';
-import { calendarPage, occurrenceKeyOf } from '../main/agenda/calendar.ts';
-import { listSchedules, nextScheduleTime, saveSchedule } from '../main/agenda/schedules.ts';
+
+import { saveSchedule } from '../main/agenda/schedules.ts';
 import { openTestStore } from '../main/conversations/test-support/store.ts';
 import { db } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const scheduleCount = Number(process.env.VARNEL_BENCH_SCHEDULES ?? 200);
 const days = Number(process.env.VARNEL_BENCH_DAYS ?? 42);
@@ -76,21 +76,15 @@ function measure(work: () => void): number {
 }
 
 const poll = measure(() => void planningCalendar(query));
-const keySelect = db().prepare('SELECT id FROM calendar_events WHERE occurrence_key = ?');
-const baseline = measure(() => {
-  calendarPage(query);
-  for (const schedule of listSchedules()) {
-    let at = nextScheduleTime(schedule, from - 60_000);
-    while (at < to) {
-      keySelect.get(occurrenceKeyOf(schedule.id, at));
-      at = nextScheduleTime(schedule, at);
-    }
-  }
-});
+// The plain baseline: a plain read of the range's stored events, the work a poll of the whole range
+// stands on (the materialised occurrences it keeps fresh), with nothing computed.
+const rangeRead = db().prepare('SELECT data FROM calendar_events WHERE start_at < ? AND end_at > ? AND deleted_at IS NULL ORDER BY start_at, id');
+const baseline = measure(() => void rangeRead.all(to, from));
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 console.log(`[agenda-list] "agenda:list" over ${days} days, ${scheduleCount} repeating schedules, ${occurrences} occurrences materialised: ${ms(poll)} (median of ${runs})`);
-console.log(`[agenda-list]   baseline, the range read plus per occurrence its next time and key SELECT: ${ms(baseline)}; ratio ${(poll / baseline).toFixed(2)}×`);
+console.log(`[agenda-list]   baseline, a plain read of the range's stored events: ${ms(baseline)}; ratio ${(poll / baseline).toFixed(2)}× (aim ≤ 3×)`);
+reportAim('steady "agenda:list" poll, 200 schedules, against a plain range read', poll / baseline, '×', { atMost: 3 });
 
 store.close();
 rmSync(workspace, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 // The global search over a heavy profile: "workbench:search" answered through its channel for a
 // 2-character query (a substring scan over the Unicode lower-case function) and a 3-character one
 // (the trigram indexes), for the chat scope and for all scopes, each beside plain statements over the
-// same tables in the same run: for the scan, a plain instr over the same lower-case function (one
-// JavaScript call per row, as the search's own scan makes) and, for reference, over SQLite's built-in
-// ASCII-only lower(); for the trigram query, a plain FTS5 MATCH on the message and library indexes.
+// same tables in the same run: for the scan, a plain instr over SQLite's built-in lower() (no call
+// back into JavaScript) and, for reference, over the search's own Unicode lower-case function; for
+// the trigram query, a plain FTS5 MATCH on the message and library indexes.
 //   node bench/global-search.bench.ts
 // Sizes: VARNEL_BENCH_MESSAGES (100000), VARNEL_BENCH_SESSIONS (1000), VARNEL_BENCH_ITEMS (5000),
 // VARNEL_BENCH_RUNS (30 per figure).
@@ -106,10 +106,10 @@ try {
     ftsLibrary.all(`"${long}"`);
   });
   for (const kind of ['chat', 'all']) {
-    line(`"workbench:search" ${kind}, 2 characters (scan)`, await time(() => search(short, kind)), `instr over ${LOWER_FUNCTION} scan`, scanBaseline, 1.5);
+    line(`"workbench:search" ${kind}, 2 characters (scan)`, await time(() => search(short, kind)), 'instr over built-in lower() scan', builtInBaseline, 1.5);
     line(`"workbench:search" ${kind}, 3 characters (trigram)`, await time(() => search(long, kind)), 'plain FTS5 MATCH', ftsBaseline, 1.5);
   }
-  console.log(`${'(reference) instr over built-in lower() scan'.padEnd(46)} p95 ${builtInBaseline.toFixed(2).padStart(8)} ms   (ASCII-only folding; the search cannot use it)`);
+  console.log(`${`(reference) instr over ${LOWER_FUNCTION} scan`.padEnd(46)} p95 ${scanBaseline.toFixed(2).padStart(8)} ms   (the search's own Unicode folding, one JavaScript call per row)`);
   const rowsBaseline = await time(() => ftsRows.get(`"${long}"`));
   console.log(`${'(reference) MATCH reading the matching rows'.padEnd(46)} p95 ${rowsBaseline.toFixed(2).padStart(8)} ms   (the rows the ranking needs per conversation)`);
   const hit = ((await search(short, 'chat')) as { hits: Array<{ matchCount: number }> }).hits;

@@ -13,6 +13,7 @@ import { bookmarks } from '../main/library/bookmarks.ts';
 import { getLibrary, libraryPage, saveLibrary } from '../main/library/service.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
@@ -128,6 +129,10 @@ try {
     const first = saves.get(sizes[0]!)!;
     console.log(`${String(size).padStart(7)} items   save ${ms(save)} (${(save / first.save).toFixed(2)}× of ${sizes[0]})   plain ${ms(plainSave)}   `
       + `edit ${ms(editOnly)} (${(editOnly / first.edit).toFixed(2)}× of ${sizes[0]})   plain ${ms(plainEdit)}   (aim ≤ 1.5× of ${sizes[0]})`);
+      if (size === sizes[sizes.length - 1]) {
+      reportAim(`library save at ${size} items against ${sizes[0]}`, save / first.save, '×', { atMost: 1.5 });
+      reportAim(`library edit at ${size} items against ${sizes[0]}`, editOnly / first.edit, '×', { atMost: 1.5 });
+    }
 
     // The first page of a search with its total, beside a plain trigram MATCH of one page.
     // Beside it, what any page with a total must at least do: for 3 characters the index's matches
@@ -142,6 +147,10 @@ try {
       const total = libraryPage({ query }).total;
       console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
         + `   ${query.length >= 3 ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`);
+      if (size === sizes[sizes.length - 1]) {
+        reportAim(`library search "${query}" at ${size} items against a plain MATCH … LIMIT (p95)`, ours / baseline, '×', { atMost: 3 });
+        reportAim(`library search "${query}" at ${size} items (p95)`, ours, ' ms', { atMost: 100 });
+      }
     }
     db().close();
   }
@@ -189,6 +198,8 @@ try {
   if (hits !== parsed.entries.length) throw new Error(`search finds ${hits} of ${parsed.entries.length}`);
   db().close();
   console.log(`import of ${parsed.entries.length} bookmarks: ${imported.toFixed(0)} ms   the same rows without the search triggers ${plain.toFixed(0)} ms   ${(imported / plain).toFixed(2)}× (aim ≤ 3×, < 5000 ms)`);
+  reportAim(`import of ${parsed.entries.length} bookmarks against the rows without triggers`, imported / plain, '×', { atMost: 3 });
+  reportAim(`import of ${parsed.entries.length} bookmarks`, imported, ' ms', { atMost: 5000 });
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -11,6 +11,7 @@ import { openTestStore } from '../main/conversations/test-support/store.ts';
 import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/search/global-search.ts';
 import { db } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const deleteCount = Number(process.env.VARNEL_BENCH_DELETE ?? 10_000);
@@ -89,6 +90,7 @@ try {
       return performance.now() - started;
     }));
     console.log(`${String(size).padStart(7)} messages   "${three}" chat search ${ours.toFixed(2).padStart(8)} ms   plain FTS5 MATCH ${baseline.toFixed(2).padStart(8)} ms   ${(ours / baseline).toFixed(2)}× (aim ≤ 1.5×)`);
+    if (size === sizes[sizes.length - 1]) reportAim(`global search "${three}" at ${size} messages against a plain FTS5 MATCH`, ours / baseline, '×', { atMost: 1.5 });
     for (const query of ['t', 'ok']) {
       await searchVarnelOffThread({ query, kind: 'chat' }, [], 'bench');
       const stalls: number[] = [];
@@ -104,6 +106,7 @@ try {
         return performance.now() - started;
       }));
       console.log(`${''.padStart(7)}            "${query}" longest main-loop stall ${median(stalls).toFixed(2).padStart(7)} ms (aim < 16 ms; answered in ${median(totals).toFixed(0)} ms)   the same scan on the main connection ${onMain.toFixed(0)} ms`);
+      if (size === sizes[sizes.length - 1]) reportAim(`global search "${query}" at ${size} messages: longest main-loop stall`, median(stalls), ' ms', { atMost: 16 });
     }
     closeSearchWorker();
     db().close();
@@ -122,6 +125,7 @@ try {
   transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'other'").run());
   const plainDelete = performance.now() - begun;
   console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
+  reportAim(`deleting a conversation of ${deleteCount} messages against no search triggers`, ours / plainDelete, '×', { atMost: 2 });
   // Its full-text rows go afterwards, a batch per turn of the event loop.
   let batches = 0;
   let longest = 0;
