@@ -1,5 +1,5 @@
 // The scheduler's tick at the size of a busy agenda. First a tick over 1,000 enabled schedules of
-// which none is due, beside reading and parsing every `local_schedules` row once. Then a tick with
+// which none is due, beside the plain query that finds the due ones. Then a tick with
 // 50 of them due and `launch` stubbed, beside the same writes and `nextScheduleTime` calls as plain
 // code: 50 transactions, each an attempt, the occurrences, `next_at` and a new conversation.
 //   node bench/agenda.bench.ts
@@ -94,14 +94,9 @@ function makeDue(): void {
 // 1. Nothing due.
 reset();
 const idleTick = await measure(() => scheduler.tick(NOW), () => undefined);
-const readAll = await measure(() => {
-  const rows = db().prepare('SELECT * FROM local_schedules').all() as Array<{ weekdays: string; task_config: string; planning: string }>;
-  for (const row of rows) {
-    JSON.parse(row.weekdays);
-    JSON.parse(row.task_config);
-    JSON.parse(row.planning);
-  }
-}, () => undefined);
+// The plain baseline of an idle tick: the one statement that finds nothing due.
+const dueRead = db().prepare('SELECT * FROM local_schedules WHERE enabled = 1 AND next_at <= ?');
+const readAll = await measure(() => void dueRead.all(NOW), () => undefined);
 
 // 2. Fifty due, launch stubbed.
 const dueTick = await measure(() => scheduler.tick(NOW), makeDue);
@@ -141,7 +136,7 @@ const plain = await measure(() => {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 console.log(`[agenda] tick over ${scheduleCount} enabled schedules, none due: ${ms(idleTick)} (median of ${runs})`);
-console.log(`[agenda]   baseline, every row read and parsed once: ${ms(readAll)}; ratio ${(idleTick / readAll).toFixed(2)}×`);
+console.log(`[agenda]   baseline, the plain query for due schedules: ${ms(readAll)}; ratio ${(idleTick / readAll).toFixed(2)}×`);
 console.log(`[agenda] tick with ${dueCount} due, launch stubbed: ${ms(dueTick)}`);
 console.log(`[agenda]   baseline, the same writes and next-time calls as plain code: ${ms(plain)}; ratio ${(dueTick / plain).toFixed(2)}×`);
 
