@@ -1,9 +1,9 @@
 // The library at the size of a heavy profile: "workbench:library-page" answered through its channel
 // for a 3-character query (the trigram index) and a 2-character one (a scan), each beside the same five
 // statements run as plain SQL; and a 20,000-bookmark HTML import beside JSON.parse plus plain inserts
-// of the same rows.
+// of the same rows without the search triggers.
 //   node bench/library.bench.ts
-// Sizes: VARNEL_BENCH_ITEMS (100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (40 per figure),
+// Sizes: VARNEL_BENCH_ITEMS (100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (12 per figure),
 // VARNEL_BENCH_IMPORT_ROUNDS (1).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +22,7 @@ import { transaction } from '../main/store/transaction.ts';
 
 const itemCount = Number(process.env.VARNEL_BENCH_ITEMS ?? 100_000);
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
-const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 40);
+const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 12);
 const rounds = Number(process.env.VARNEL_BENCH_IMPORT_ROUNDS ?? 1);
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-library-bench-'));
@@ -149,6 +149,8 @@ try {
   const plains: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     initDb(join(root, `plain-${round}.db`));
+    // The plain side inserts without the search triggers, the cost under test.
+    for (const { name } of db().prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'library_fts_%'`).all() as Array<{ name: string }>) db().exec(`DROP TRIGGER ${name}`);
     const item = db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, \'\', ?, ?, NULL, ?, ?)');
     const meta = db().prepare('INSERT INTO library_meta (item_id, kind, canonical_url) VALUES (?, \'link\', ?)');
     let started = performance.now();
