@@ -92,14 +92,14 @@ function choose(name: string, option: string) {
 }
 /** Waits for the preview to let the save through, saves, and answers what was sent. */
 async function save(): Promise<Record<string, any>> {
-  await waitFor(() => expect(saveButton().disabled).toBe(false), { timeout: 2000 });
+  await waitFor(() => expect(saveButton().disabled).toBe(false));
   const before = sent().length;
   fireEvent.click(saveButton());
   await waitFor(() => expect(sent().length).toBe(before + 1));
   return sent().at(-1)!;
 }
 async function settled() {
-  await waitFor(() => expect(fake.calls.some(([name]) => name === 'previewSchedule')).toBe(true), { timeout: 2000 });
+  await waitFor(() => expect(fake.calls.some(([name]) => name === 'previewSchedule')).toBe(true));
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
@@ -188,7 +188,7 @@ describe('the planning editor', () => {
       async () => {
         choose('事项重复规则', '每周');
         fireEvent.click(screen.getByRole('button', { name: '周一' }));
-        await waitFor(() => expect(screen.getByTestId('planning-preview-error').textContent).toBe('请选择有效的星期'), { timeout: 2000 });
+        await waitFor(() => expect(screen.getByTestId('planning-preview-error').textContent).toBe('请选择有效的星期'));
         expect(saveButton().disabled).toBe(true);
         fireEvent.click(screen.getByRole('button', { name: '周三' }));
       },
@@ -291,7 +291,7 @@ describe('the planning editor', () => {
   it.each([['0'], ['1.5'], ['527041']])('stops the save at the estimate field for %s; empty saves as null', async (estimate) => {
     open({ kind: 'task', event: { ...blank(), title: '晨报', description: '整理' } });
     type('planning-estimate', estimate);
-    await waitFor(() => expect(saveButton().disabled).toBe(false), { timeout: 2000 });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
     fireEvent.click(saveButton());
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(sent()).toEqual([]);
@@ -306,7 +306,7 @@ describe('the planning editor', () => {
     open({ kind: 'user', event: blank() });
     type('agenda-title', '改过的名字');
     type('agenda-description', '备注内容');
-    await waitFor(() => expect(saveButton().disabled).toBe(false), { timeout: 2000 });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
     fireEvent.click(saveButton());
     await waitFor(() => expect(saveButton().textContent).toBe('保存中…'));
     fireEvent.keyDown(window, { key: 'Escape' });
@@ -332,7 +332,7 @@ describe('the planning editor', () => {
     choose('事项重复规则', '每天');
     fireEvent.change(field('重复截止日期'), { target: { value: '2030-01-01' } });
     choose('事项重复规则', '仅一次');
-    await waitFor(() => expect(fake.calls.filter(([name]) => name === 'previewSchedule').at(-1)?.[1][0]).toMatchObject({ frequency: 'once', endDate: '2030-01-01' }), { timeout: 2000 });
+    await waitFor(() => expect(fake.calls.filter(([name]) => name === 'previewSchedule').at(-1)?.[1][0]).toMatchObject({ frequency: 'once', endDate: '2030-01-01' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(saveButton().disabled).toBe(true);
   });
@@ -346,7 +346,7 @@ describe('the planning editor', () => {
     choose('事项重复规则', '每周');
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before);
-    await waitFor(() => expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before + 1), { timeout: 2000 });
+    await waitFor(() => expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before + 1));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before + 1);
     expect(fake.calls.filter(([name]) => name === 'previewSchedule').at(-1)?.[1][0]).toMatchObject({ frequency: 'weekly', title: 'a', enabled: false, planning: { groupId: 'preview', agent: true } });
