@@ -34,6 +34,8 @@ export interface ManagedBrowserOptions {
 export interface ManagedBrowserServices {
   /** Whether the application's safe storage (a Secret Service) is available. */
   safeStorageAvailable?: () => boolean;
+  /** Settles once the safe storage has looked for its key; the browser starts only after it. */
+  safeStorageReady?: () => Promise<void>;
   dialogs?: ShellDialogs<ShellWindow>;
   clipboard?: ShellClipboard;
   downloadsFolder?: string;
@@ -57,7 +59,10 @@ export class ManagedBrowser {
       executable: options.executable,
       profileDir,
       env: options.env,
-      secretServiceAvailable: () => this.#services.safeStorageAvailable?.() === true,
+      secretServiceAvailable: async () => {
+        await this.#services.safeStorageReady?.();
+        return this.#services.safeStorageAvailable?.() === true;
+      },
     });
     this.partition = new ManagedPartition({
       connection: () => this.chromium.connection(),

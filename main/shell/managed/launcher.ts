@@ -26,8 +26,8 @@ export interface ManagedChromiumOptions {
   executable: string | undefined;
   profileDir: string;
   env: NodeJS.ProcessEnv;
-  /** Whether the application's safe storage (a Secret Service) is available now. */
-  secretServiceAvailable: () => boolean;
+  /** Whether the application's safe storage (a Secret Service) is available, once it has looked. */
+  secretServiceAvailable: () => boolean | Promise<boolean>;
 }
 
 export class ManagedChromium {
@@ -83,15 +83,17 @@ export class ManagedChromium {
     if (this.#disposed) throw new Error('应用正在退出');
     const executable = this.#options.executable;
     if (!executable) throw new Error(NO_CHROMIUM);
+    // Site cookies are kept under a key of the Secret Service when there is one; otherwise only the
+    // folder's permissions protect them. Asked once the safe storage has looked for its key.
+    const keyring = await this.#options.secretServiceAvailable();
+    if (this.#disposed) throw new Error('应用正在退出');
     const browser = ChromiumProcess.launch({
       executable,
       headless: true,
       profileDir: this.#options.profileDir,
       env: this.#options.env,
       windowSize: { width: 1024, height: 768 },
-      // Site cookies are kept under a key of the Secret Service when there is one; otherwise only the
-      // folder's permissions protect them.
-      passwordStore: this.#options.secretServiceAvailable() ? 'gnome-libsecret' : 'basic',
+      passwordStore: keyring ? 'gnome-libsecret' : 'basic',
       extraFlags: MANAGED_FLAGS,
     });
     const connection = browser.connection;
