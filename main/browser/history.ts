@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 import { prepared } from '../conversations/statements.ts';
+import { db } from '../store/db.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
 import { browserSessionKey } from './session-state.ts';
 
@@ -212,6 +213,13 @@ export function deleteBrowserSiteHistory(hostname: string): void {
 
 export function clearBrowserHistory(): void {
   writeHistory([]);
+  // The replaced history's pages are overwritten in the database (secure delete); the write-ahead
+  // log still holds their earlier versions until a checkpoint that empties it.
+  try {
+    db().exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A reader holds the log: it is emptied at the next checkpoint.
+  }
 }
 
 /** Empties the closed list of every saved session, keeping its tabs, active page and control flag. */

@@ -70,6 +70,7 @@ export class ManagedBrowser {
       withPageSession: (work) => this.#withPageSession(work),
       pageOfFrame: (frameId) => [...this.#pages].find((page) => page.ownsFrame(frameId)),
       askSavePath: (page, defaultPath, window) => this.#askSavePath(page, defaultPath, window),
+      withoutBrowser: (work) => this.chromium.withoutBrowser(work),
     }, profileDir);
     this.chromium.onStarted((connection) => this.#started(connection));
     this.chromium.onLost(() => this.#lost());
@@ -90,7 +91,6 @@ export class ManagedBrowser {
 
   #track(page: ManagedPage): void {
     this.#pages.add(page);
-    page.on('did-navigate', (url) => this.partition.visited(url));
   }
 
   /** A view showing a page, to be put into a clip. */

@@ -37,6 +37,8 @@ export class ManagedChromium {
   #disposed = false;
   #started = new Set<(connection: CdpConnection) => Promise<void> | void>();
   #lost = new Set<() => void>();
+  /** Settles when no work on the profile holds the browser off (`withoutBrowser`). */
+  #held: Promise<void> = Promise.resolve();
 
   constructor(options: ManagedChromiumOptions) {
     this.#options = options;
@@ -79,7 +81,31 @@ export class ManagedChromium {
     return (await this.#starting).connection;
   }
 
+  /**
+   * Runs `work` on the profile's files while no Chromium uses them: a running one is closed politely
+   * (its pages count as lost and load again when next shown or reloaded), and none starts until the
+   * work is done. Two such works run one after the other.
+   */
+  async withoutBrowser<T>(work: () => T | Promise<T>): Promise<T> {
+    const previous = this.#held;
+    // A start already under way is waited for and closed; one asked for from here on waits for the work.
+    const starting = this.#starting;
+    let release!: () => void;
+    this.#held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      await previous;
+      const browser = this.#process ?? (starting ? await starting.catch(() => undefined) : undefined);
+      if (browser && !browser.connection.closed) await browser.close();
+      return await work();
+    } finally {
+      release();
+    }
+  }
+
   async #launch(): Promise<ChromiumProcess> {
+    await this.#held;
     if (this.#disposed) throw new Error('应用正在退出');
     const executable = this.#options.executable;
     if (!executable) throw new Error(NO_CHROMIUM);
