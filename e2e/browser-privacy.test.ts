@@ -4,6 +4,7 @@
 // title anywhere in the data folder; and no session cookie outlives the program.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKeyringSession, type KeyringSession } from '../main/shell/test-support/session-bus.ts';
 import { makeDataRoot, startApp, until, userDataIn, type AppChild } from './support/app.ts';
@@ -30,7 +31,10 @@ beforeAll(async () => {
       });
       res.end('<!doctype html><title>Signed in</title><p>in</p>');
     },
-    '/fields': html('<input id="from" value="复制这段"><input id="to" value="">', '<title>Fields</title>'),
+    '/fields': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Set-Cookie': 'pref=dark; Path=/; Max-Age=86400' });
+      res.end('<!doctype html><title>Fields</title><input id="from" value="复制这段"><input id="to" value="">');
+    },
     '/a': html('<p>a</p>', '<title>A</title>'),
     [SECRET_PATH]: html('<p>numbers</p>', `<title>${SECRET_TITLE}</title>`),
     // A page that frames another site (the same server under the name "localhost").
@@ -130,10 +134,16 @@ describe('the in-app browser through the program\'s own start', () => {
     await inTab(tab, 'document.getElementById("to").focus(); true');
     await app!.request('browser-key', { sessionId: null, tabId: tab, code: 'v' });
     await until(() => inTab<string>(tab, 'document.getElementById("to").value').then((value) => value === '复制这段'), 'the pasted text');
+    await until(async () => (await cookies()).some((c) => c.name === 'pref'), 'the site cookie');
     await quit();
-    // The profile's cookie key is the keyring's: the profile keeps no key of the plain store.
-    const localState = JSON.parse(readFileSync(join(profile, 'Local State'), 'utf8')) as { os_crypt?: Record<string, unknown> };
-    expect(JSON.stringify(localState.os_crypt ?? {})).not.toMatch(/basic|plain/i);
+    // The stored cookie is encrypted under the keyring's key ("v11"), not Chromium's built-in one ("v10").
+    const store = new DatabaseSync(join(profile, 'Default', 'Cookies'), { readOnly: true });
+    try {
+      const rows = store.prepare("SELECT name, CAST(substr(encrypted_value, 1, 3) AS TEXT) AS version FROM cookies WHERE name = 'pref'").all();
+      expect(rows).toEqual([{ name: 'pref', version: 'v11' }]);
+    } finally {
+      store.close();
+    }
   }, 90_000);
 
   it('clears what a site stored inside another site\'s page', async () => {
