@@ -3,13 +3,13 @@
 // and the workspace's "AGENTS.md". Nothing here parses a file; a missing or unreadable one reads as
 // the empty text. The persona and the profile are cached in memory; the persona changes only on a
 // save or a refresh, the profile is read afresh by every `getUser`.
-import { copyFileSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { copyFileSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { SOUL_PRESETS_MAP } from '../../common/soul-presets.ts';
 import { AGENTS_FILE, SELVORIN_DIR, SOUL_FILE, TIMELINE_DIR, USER_FILE } from '../settings/paths.ts';
 import type { SelvorinConfig } from '../settings/record.ts';
 import { dataDirectory } from '../store/profile.ts';
-import { errnoCode, writeFileAtomically } from '../files.ts';
+import { writeFileAtomically } from '../files.ts';
 
 export const USER_MEMORY_DIR = 'memory';
 export const PROJECT_MEMORY_DIR = 'project-memory';
@@ -60,29 +60,6 @@ function readText(path: string): string {
  */
 function writeWhole(path: string, text: string, mode: number): void {
   writeFileAtomically(path, text, { mode });
-}
-
-/** How many links a path may pass through, as the kernel allows (ELOOP beyond). */
-const LINK_LIMIT = 40;
-
-/**
- * The file a path finally names, following links, also a link whose target does not exist yet, so
- * that a save writes the target and the link itself stays a link.
- */
-function linkTarget(path: string): string {
-  let current = path;
-  for (let hops = 0; hops < LINK_LIMIT; hops += 1) {
-    let link: string;
-    try {
-      if (!lstatSync(current).isSymbolicLink()) return current;
-      link = readlinkSync(current);
-    } catch (error) {
-      if (errnoCode(error) === 'ENOENT') return current;
-      throw error;
-    }
-    current = resolve(dirname(current), link);
-  }
-  throw Object.assign(new Error(`ELOOP: too many symbolic links, '${path}'`), { code: 'ELOOP' });
 }
 
 function createEmpty(path: string): void {
@@ -179,18 +156,13 @@ export function loadAgents(workspaceRoot: string): string {
 }
 
 /**
- * Writes the workspace's "AGENTS.md"; the folder must exist, and the file keeps its mode. A linked
- * "AGENTS.md" (repositories often share one) stays a link: its target is written.
+ * Writes the workspace's "AGENTS.md"; the folder must exist. The file is the user's own, often in
+ * a repository: it is written in place and flushed, so a linked "AGENTS.md" (repositories often
+ * share one) stays a link with its target written, the file keeps its mode, owner and links, and no
+ * temporary file appears in the workspace.
  */
 export function saveAgents(workspaceRoot: string, text: string): void {
-  const path = linkTarget(agentsPath(workspaceRoot));
-  let mode = 0o644;
-  try {
-    mode = statSync(path).mode & 0o777;
-  } catch {
-    // A new file.
-  }
-  writeWhole(path, text, mode);
+  writeFileSync(agentsPath(workspaceRoot), text, { encoding: 'utf8', mode: 0o644, flush: true });
 }
 
 /** The day files, newest day first; unreadable ones are left out. */
