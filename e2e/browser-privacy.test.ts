@@ -182,14 +182,19 @@ describe('the in-app browser through the program\'s own start', () => {
     let { js } = await launch();
     const { activeTabId: tab } = await js<{ activeTabId: string }>(`varnel.openBrowserWorkspace(${JSON.stringify(`${site.origin}/login`)})`);
     await until(async () => (await titleOf(tab)) === 'Signed in', 'the sign-in page');
-    await until(async () => (await cookies()).length === 2, 'both cookies');
+    await until(async () => {
+      const names = (await cookies()).map((c) => c.name);
+      return names.includes('sid') && names.includes('keep');
+    }, 'both cookies');
     // The saved tab, loaded again at the next start, must not sign in anew.
     await js(`varnel.navigateBrowserWorkspace(${JSON.stringify(tab)}, ${JSON.stringify(`${site.origin}/a`)})`);
     await until(async () => (await titleOf(tab)) === 'A', 'another page');
     await quit();
     ({ js } = await launch());
     // The browser starts for the saved tab; the session cookie is gone before any page loads.
-    await until(async () => (await cookies().catch(() => [])).length > 0, 'the cookies read again');
-    expect((await cookies()).map((c) => [c.name, c.session])).toEqual([['keep', false]]);
+    await until(async () => (await cookies().catch(() => [])).some((c) => c.name === 'keep'), 'the cookies read again');
+    const after = await cookies();
+    expect(after.find((c) => c.name === 'keep')).toMatchObject({ session: false });
+    expect(after.filter((c) => c.session)).toEqual([]);
   }, 90_000);
 });

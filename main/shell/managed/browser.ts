@@ -70,7 +70,7 @@ export class ManagedBrowser {
       withPageSession: (work) => this.#withPageSession(work),
       pageOfFrame: (frameId) => [...this.#pages].find((page) => page.ownsFrame(frameId)),
       askSavePath: (page, defaultPath, window) => this.#askSavePath(page, defaultPath, window),
-      withoutBrowser: (work) => this.chromium.withoutBrowser(work),
+      withoutBrowser: (work, reload) => this.#withoutBrowser(work, reload),
     }, profileDir);
     this.chromium.onStarted((connection) => this.#started(connection));
     this.chromium.onLost(() => this.#lost());
@@ -80,6 +80,20 @@ export class ManagedBrowser {
   /** Hands over the application's services (safe storage, dialogs, clipboard); later calls add to them. */
   configure(services: ManagedBrowserServices): void {
     this.#services = { ...this.#services, ...services };
+  }
+
+  /**
+   * Works on the profile with the browser closed (a clearing). With `reload`, every page that was
+   * loaded or loading before loads again at once in the next browser; otherwise pages load again
+   * when next shown or reloaded, as after a crash.
+   */
+  async #withoutBrowser<T>(work: () => T | Promise<T>, reload: boolean): Promise<T> {
+    const open = reload ? [...this.#pages].filter((page) => !page.isDestroyed() && !page.isCrashed()) : [];
+    try {
+      return await this.chromium.withoutBrowser(work);
+    } finally {
+      for (const page of open) void page.revive();
+    }
   }
 
   /** A new tab page; its target starts with its first load. */

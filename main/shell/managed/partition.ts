@@ -55,8 +55,11 @@ export interface PartitionSite {
   pageOfFrame(frameId: string): ManagedPage | undefined;
   /** The save dialog, in `window` when one is named, else in the page's host window. */
   askSavePath(page: ManagedPage | undefined, defaultPath: string, window?: unknown): Promise<string | undefined>;
-  /** Runs work on the profile's files while no Chromium uses them (`ManagedChromium.withoutBrowser`). */
-  withoutBrowser<T>(work: () => T | Promise<T>): Promise<T>;
+  /**
+   * Runs work on the profile's files while no Chromium uses them (`ManagedChromium.withoutBrowser`);
+   * with `reload`, the pages open before load again at once in the next browser.
+   */
+  withoutBrowser<T>(work: () => T | Promise<T>, reload: boolean): Promise<T>;
 }
 
 const POLL_MS = 1000;
@@ -473,7 +476,8 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
     // The cookies as the browser holds them now: their removal is told once the store is gone.
     await this.cookies.poll();
     const removed = this.cookies.seenNow();
-    await this.#site.withoutBrowser(() => this.#removeEntries((name) => !SITE_DATA_KEPT.has(name)));
+    // Pages are not loaded again at once: they would store again what was just cleared.
+    await this.#site.withoutBrowser(() => this.#removeEntries((name) => !SITE_DATA_KEPT.has(name)), false);
     this.cookies.removedWithoutBrowser(removed);
   }
 
@@ -491,7 +495,7 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
     await this.#site.withoutBrowser(async () => {
       await this.#removeEntries((name) => named.has(name));
       await Promise.all(PROFILE_HISTORY_ENTRIES.map((name) => rm(join(this.#profileDir, name), { recursive: true, force: true })));
-    });
+    }, true);
     if (sessions.length === 0) return;
     const next = await this.#site.connection();
     await next.send('Storage.setCookies', { cookies: sessions.map((c) => cookieParam(c)) });
