@@ -313,9 +313,6 @@ export function initDb(file: string, options: InitDbOptions = {}): DatabaseSync 
     assertConnectionCompatible(opened);
     // The runner's transaction needs foreign keys on before it begins; the pragma is ignored inside one.
     opened.exec('PRAGMA foreign_keys = ON');
-    // What is deleted or replaced is overwritten, not left in free pages: a cleared history (or any
-    // removed record) is not readable in the file afterwards.
-    opened.exec('PRAGMA secure_delete = ON');
     const needed = currentVersion < DB_SCHEMA_VERSION;
     if (needed && file !== MEMORY && hasApplicationSchema(opened)) {
       backupPath = createVerifiedBackup(opened, file, currentVersion, DB_SCHEMA_VERSION);
