@@ -7,6 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.ts';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 import { writeFileAtomically } from '../../files.ts';
 import { shellLog } from '../log.ts';
 
@@ -40,14 +41,10 @@ export const APP_PROFILE_PREFERENCES: ProfilePreferences = Object.freeze({
   translate: { enabled: false },
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function laidOver(base: Record<string, unknown>, over: ProfilePreferences): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...base };
   for (const [name, value] of Object.entries(over)) {
-    merged[name] = typeof value === 'object' ? laidOver(isRecord(base[name]) ? base[name] : {}, value) : value;
+    merged[name] = typeof value === 'object' ? laidOver(isPlainObject(base[name]) ? base[name] : {}, value) : value;
   }
   return merged;
 }
@@ -62,7 +59,7 @@ export function writeProfilePreferences(profileDir: string, preferences: Profile
   let current: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (isRecord(parsed)) current = parsed;
+    if (isPlainObject(parsed)) current = parsed;
   } catch {
     // none yet, or unreadable
   }
