@@ -444,9 +444,11 @@ describe('the managed Chromium and its partition', () => {
     const [cookie] = await browser.partition.cookies.get({ url: `${site.origin}/`, name: 'visit' });
     expect(cookie).toMatchObject({ name: 'visit', value: '1', domain: '127.0.0.1', hostOnly: true, path: '/', session: true, sameSite: 'unspecified' });
     await browser.partition.clearStorageData();
-    expect(await browser.partition.cookies.get({ name: 'visit' })).toEqual([]);
-    expect(await page.executeJavaScript('localStorage.getItem("k")')).toBe(null);
     await until(() => changes.includes('-visit'), 'the removal');
+    // The browser was closed for the clearing: the page loads again in the next one, with nothing stored.
+    expect(await browser.partition.cookies.get({ name: 'visit' })).toEqual([]);
+    await loaded(page, '/b');
+    expect(await page.executeJavaScript('localStorage.getItem("k")')).toBe(null);
     stop();
 
     const target = join(shell.dataDir, 'saved-notes.txt');

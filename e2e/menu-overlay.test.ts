@@ -147,8 +147,13 @@ describe('the browser menu overlay', () => {
     const stop = overlay.on('ready', () => { connected = true; });
     const other = await startSite({ '/frame': html(`<iframe src="${again}"></iframe>`) });
     const outside = await (await host.newContext()).newPage();
+    // Refused before the ticket is spent, whether the framer sends its origin or nothing at all.
+    const refused = outside.waitForResponse((response) => response.url() === again);
     await outside.goto(`${other.origin}/frame`);
-    await new Promise((r) => setTimeout(r, 800));
+    expect((await refused).status()).toBe(403);
+    const hidden = outside.waitForResponse((response) => response.url() === again);
+    await outside.setContent(`<iframe referrerpolicy="no-referrer" src="${again}"></iframe>`);
+    expect((await hidden).status()).toBe(403);
     const inner = outside.frames().find((f) => f !== outside.mainFrame());
     expect(await inner?.evaluate(() => typeof (window as any).browserMenu).catch(() => 'blocked')).not.toBe('object');
     expect(connected).toBe(false);

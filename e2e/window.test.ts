@@ -1,7 +1,8 @@
 // One real window: the chromium back end on an Xvfb display that the test starts itself.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumBackend } from '../main/shell/chromium/backend.ts';
 import { ShellWindow } from '../main/shell/window.ts';
@@ -64,6 +65,12 @@ describe.skipIf(!xvfb)('a real Chromium window under Xvfb', () => {
     for (const secret of shell.app.shell!.context.credentials.liveSecrets()) {
       for (const line of allCommandLines()) expect(line).not.toContain(secret);
     }
+    // Nothing that Chromium answers with a warning bar over the window: the pages' fixed host is a
+    // name under "localhost" that it resolves by itself. Its password manager and translation are off.
+    for (const line of allCommandLines().filter((entry) => entry.includes(profile))) expect(line).not.toContain('--host-resolver-rules');
+    expect(new URL(shown.page.getURL()).hostname).toBe('varnel.localhost');
+    const preferences = JSON.parse(readFileSync(join(profile, 'Chromium', 'Default', 'Preferences'), 'utf8')) as Record<string, Record<string, unknown>>;
+    expect(preferences).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, translate: { enabled: false } });
 
     expect(await shown.page.executeJavaScript(`__varnelShell.mainFrame`)).toBe(true);
     const fullScreen: string[] = [];

@@ -48,10 +48,12 @@ export interface AtomicWriteOptions {
   temporary?: string;
   /** Checks the written temporary file before it replaces the target; throwing keeps the target. */
   verify?: (temporary: string) => void;
+  /** The new file's permission bits; private (0600) unless a caller keeps a file's own mode. */
+  mode?: number;
 }
 
 /**
- * Writes a private file (0600) so that readers see the old content or the whole new one: a flushed
+ * Writes a private file (0600, or the mode given) so that readers see the old content or the whole new one: a flushed
  * temporary file in the same folder, checked when asked, renamed over the target, and the folder
  * flushed. The default temporary name does not repeat the file's own, so a name near the length
  * limit (a long Chinese title takes three bytes a character) still leaves room for it.
@@ -59,10 +61,12 @@ export interface AtomicWriteOptions {
 export function writeFileAtomically(file: string, content: string | Uint8Array, options: AtomicWriteOptions = {}): void {
   const folder = dirname(file);
   const temporary = options.temporary ?? join(folder, `.varnel-${randomUUID()}.tmp`);
+  const mode = options.mode ?? 0o600;
   try {
     // A fixed temporary name may be left by a killed process: it is written over.
-    writeFileSync(temporary, content, { flag: options.temporary ? 'w' : 'wx', mode: 0o600, flush: true });
-    if (options.temporary) chmodSync(temporary, 0o600);
+    writeFileSync(temporary, content, { flag: options.temporary ? 'w' : 'wx', mode, flush: true });
+    // The umask may have narrowed a kept mode, and a reused temporary keeps the one it had.
+    if (options.temporary || options.mode !== undefined) chmodSync(temporary, mode);
     options.verify?.(temporary);
     renameSync(temporary, file);
   } finally {

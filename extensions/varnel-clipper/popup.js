@@ -79,13 +79,19 @@ async function post(path, body, token) {
 
 const utf8Length = (text) => new TextEncoder().encode(text).length;
 
-/** Cuts the content until the whole request body fits the endpoint's limits. */
+/**
+ * Cuts the content until the whole request body fits the endpoint's limits; null when even no
+ * content at all would fit (the note or the other fields alone are too large). Each round makes
+ * the content shorter, so it ends.
+ */
 function fitted(body) {
   let content = body.content.slice(0, MAX_CONTENT);
   for (;;) {
     const size = utf8Length(JSON.stringify({ ...body, content }));
     if (size <= MAX_BODY_BYTES) return { ...body, content };
-    content = content.slice(0, Math.floor(content.length * (MAX_BODY_BYTES / size) * 0.98));
+    if (content === '') return null;
+    const shorter = Math.floor(content.length * (MAX_BODY_BYTES / size) * 0.98);
+    content = content.slice(0, Math.min(shorter, content.length - 1));
   }
 }
 
@@ -172,6 +178,10 @@ $('capture-form').addEventListener('submit', async (event) => {
     tags: tags(),
     note: $('note').value,
   });
+  if (!body) {
+    status(t('tooLarge'), true);
+    return;
+  }
   if (body.collection === '') delete body.collection;
   $('save').disabled = true;
   status(t('saving'));

@@ -336,7 +336,16 @@ export const START_STEPS: readonly StartStep[] = [
       // Downloads of the in-app browser ask where to save in the user's downloads folder.
       const downloads = context.app.getPath('downloads');
       configureBrowserDownloads({ downloadsFolder: () => downloads });
-      shellManagedBrowser().configure({ dialogs: platform.dialogs, downloadsFolder: downloads });
+      // The in-app browser keeps its site cookies under the Secret Service's key when there is one
+      // (decided once the key has been looked for), and its pages copy and paste through the system
+      // clipboard.
+      shellManagedBrowser().configure({
+        dialogs: platform.dialogs,
+        downloadsFolder: downloads,
+        clipboard: platform.clipboard,
+        safeStorageReady: () => platform.safeStorage.ready(),
+        safeStorageAvailable: () => platform.safeStorage.isEncryptionAvailable() && platform.safeStorage.getSelectedStorageBackend() !== 'basic_text',
+      });
       configureModelLogin({ openExternal: (url) => platform.opener.openExternal(url) });
       configureMcpSignIn({ safeStorage: platform.safeStorage, openExternal: (url) => platform.opener.openExternal(url) });
       mcpManagerOptions.authProviderFor = connectionAuthProvider;

@@ -70,6 +70,16 @@ describe('through the registration', () => {
     expect(invalidations).toBe(1);
   });
 
+  it('lays the memory section members a page sends over the stored section; a whole section replaces it', async () => {
+    saveSettings({ selvorin: { ...loadSettings().selvorin, soulPreset: 'patient', userMemory: true, projectMemory: true } });
+    // Another window changed the preset; this one sends only its scope switch.
+    await h.invoke(IPC.SettingsSet, { selvorin: { projectMemory: false } });
+    expect(loadSettings().selvorin).toMatchObject({ soulPreset: 'patient', projectMemory: false, userMemory: true });
+    const whole = { ...loadSettings().selvorin, soulPreset: 'minimal' as const, projectMemory: true };
+    await h.invoke(IPC.SettingsSet, { selvorin: whole });
+    expect(loadSettings().selvorin).toEqual(whole);
+  });
+
   it('ignores the members of other channels and refuses model providers, saving nothing', async () => {
     const before = loadSettings().revision;
     expect(await h.failure(IPC.SettingsSet, { modelProviders: [], theme: 'dark' })).toBe('请通过提供方编辑接口保存模型目录');

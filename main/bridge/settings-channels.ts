@@ -65,6 +65,12 @@ export function settingsPatch(patch: unknown): Record<string, unknown> {
   }
   // The default folder of new projects and conversations: held to the rule of every workspace folder.
   if (typeof rest.workspaceRoot === 'string' && rest.workspaceRoot !== '') assertDefaultWorkspaceFolder(rest.workspaceRoot);
+  // A page sends the memory section's members it changed; they go over the stored section here, on
+  // the one event loop, so a switch saved meanwhile from another window is kept. A whole section
+  // names every member and so replaces it, as before.
+  if (typeof rest.selvorin === 'object' && rest.selvorin !== null && !Array.isArray(rest.selvorin)) {
+    rest.selvorin = { ...loadSettings().selvorin, ...(rest.selvorin as Record<string, unknown>) };
+  }
   return rest;
 }
 

@@ -5,8 +5,9 @@
 import { randomUUID } from 'node:crypto';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 import { prepared } from '../conversations/statements.ts';
+import { db } from '../store/db.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
-import { browserSessionKey } from './session-state.ts';
+import { browserSessionKey, overwritingVisits } from './session-state.ts';
 
 export const BROWSER_SESSION_TAB_LIMIT = 1000;
 export const CLOSED_LIMIT = 20;
@@ -116,7 +117,7 @@ export function writeBrowserSession(session: SavedBrowserSession, sessionId: str
     activeIndex: Number.isInteger(session.activeIndex) ? session.activeIndex : 0,
     closed: cleanClosed(session.closed),
   };
-  writeWorkbenchState(browserSessionKey(sessionId), JSON.stringify(clean));
+  overwritingVisits(() => writeWorkbenchState(browserSessionKey(sessionId), JSON.stringify(clean)));
 }
 
 // Every visit rewrites the whole history: the list parsed from the text last read or written is kept,
@@ -157,7 +158,7 @@ export function readHistory(): BrowserHistoryEntry[] {
 export function writeHistory(items: BrowserHistoryEntry[]): void {
   const kept = items.slice(0, HISTORY_LIMIT);
   const text = JSON.stringify(kept);
-  writeWorkbenchState(HISTORY_KEY, text);
+  overwritingVisits(() => writeWorkbenchState(HISTORY_KEY, text));
   cached = { text, items: kept.map((item) => ({ ...item })) };
 }
 
@@ -212,6 +213,13 @@ export function deleteBrowserSiteHistory(hostname: string): void {
 
 export function clearBrowserHistory(): void {
   writeHistory([]);
+  // The replaced history's pages are overwritten in the database (secure delete, as every write of
+  // visits); the write-ahead log still holds their earlier versions until a checkpoint that empties it.
+  try {
+    db().exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A reader holds the log: it is emptied at the next checkpoint.
+  }
 }
 
 /** Empties the closed list of every saved session, keeping its tabs, active page and control flag. */

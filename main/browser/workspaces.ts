@@ -1343,10 +1343,12 @@ export class BrowserWorkspaces {
     if (options.siteData) await clearSiteData();
     if (options.cache) await shellBrowser().partition.clearCache();
     if (!options.history) return;
-    clearBrowserHistory();
     selected.clearClosedTabs();
     for (const workspace of this.workspaces.values()) workspace.clearClosedTabs();
     clearClosedBrowserSessions();
+    // Last, once nothing writes the lists again: the history, then what the browser itself kept.
+    clearBrowserHistory();
+    await shellBrowser().partition.clearHistory();
   }
 
   async flushForUpdate(): Promise<void> {

@@ -2,10 +2,11 @@
 // ("project-memory/KEY"), their Markdown files, a generated read-only copy of each scope's memory
 // items, the overview the memory screen opens on, and clearing a scope whole. Every operation is
 // synchronous, so a listing, a regeneration or a clearing runs to its end before another request.
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, existsSync } from 'node:fs';
 import { access, readdir, stat } from 'node:fs/promises';
 import { constants } from 'node:fs';
-import { basename, isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { syncDirectory, writeFileAtomically } from '../files.ts';
 import type { MemoryItemDTO } from '../../common/contracts/context.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
@@ -144,7 +145,7 @@ export function exportFile(directory: string, items: readonly MemoryItemDTO[], t
   }
   if (current !== content) {
     mkdirSync(join(directory, GENERATED_DIR), { recursive: true, mode: 0o700 });
-    writeFileSync(path, content, { encoding: 'utf8', mode: 0o600 });
+    writeFileAtomically(path, content);
   }
   return { name: `${GENERATED_DIR}/${EXPORT_FILE}`, path, content, generated: true };
 }
@@ -248,10 +249,12 @@ export function clearMemoryScope(scope: unknown, workspace: unknown, defaultWork
   if (aside) renameSync(folder, aside);
   try {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
+    syncDirectory(dirname(folder));
     if (scope === 'global') {
-      writeFileSync(join(folder, LEGACY_MARKER), '1', { mode: 0o600 });
-      writeFileSync(join(folder, USER_FILE), '', { mode: 0o600 });
+      writeFileAtomically(join(folder, LEGACY_MARKER), '1');
+      writeFileAtomically(join(folder, USER_FILE), '');
       mkdirSync(join(folder, TIMELINE_DIR), { mode: 0o700 });
+      syncDirectory(folder);
     }
     transaction(db(), () => deleteMemoryScope(scope, root === '' ? defaultWorkspace : root));
   } catch (error) {

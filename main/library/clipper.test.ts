@@ -219,4 +219,21 @@ describe('the clipper endpoint', () => {
     await shared.close();
     await shared.close();
   });
+
+  it('leaves the clipper off when it is disabled while a pairing waits for the endpoint to start', async () => {
+    await clipper.disable();
+    const fresh = new LibraryClipper({ port: 0 });
+    const pairing = fresh.pair();
+    const disabled = await fresh.disable();
+    const paired = await pairing;
+    expect(disabled).toMatchObject({ enabled: false, connected: false });
+    expect(paired).toMatchObject({ enabled: false, connected: false });
+    expect(paired).not.toHaveProperty('code');
+    expect(sqliteClipperStore.read()).toEqual({ enabled: false });
+    // Nothing listens: a pairing attempt finds no endpoint.
+    expect(fresh.status().port).toBe(0);
+    // Asked again, it pairs as usual.
+    expect(await fresh.pair()).toMatchObject({ enabled: true, code: expect.stringMatching(/^\d{8}$/) });
+    await fresh.close();
+  });
 });

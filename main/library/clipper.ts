@@ -148,6 +148,8 @@ export class LibraryClipper {
   #attempts = 0;
   #windowStart: number | undefined;
   #error: string | undefined;
+  /** Raised by every stop, so that a pairing whose start was overtaken by one leaves it standing. */
+  #stops = 0;
 
   constructor(options: LibraryClipperOptions = {}) {
     this.#store = options.store ?? sqliteClipperStore;
@@ -175,7 +177,11 @@ export class LibraryClipper {
 
   /** Starts the endpoint, turns the clipper on (an existing pairing stays) and opens a new code. */
   async pair(): Promise<ClipperState> {
+    const stops = this.#stops;
     await this.#start();
+    // Switched off (or closed) while the endpoint was starting: the later choice stands, and the
+    // clipper is neither turned on again nor given a code.
+    if (stops !== this.#stops) return this.status();
     const connection = this.#store.read();
     this.#store.write({ ...connection, enabled: true });
     const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
@@ -194,6 +200,7 @@ export class LibraryClipper {
 
   /** Stops the endpoint, dropping its open connections. */
   async close(): Promise<void> {
+    this.#stops += 1;
     const starting = this.#starting;
     if (starting) await starting.catch(() => undefined);
     const server = this.#server;

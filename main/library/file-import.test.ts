@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -66,7 +67,9 @@ describe('document upload', () => {
     const csv = file('table.CSV', 'a,b\n1,2');
     const blank = file('   .json', '{}');
     mkdirSync(join(files, 'folder.md'));
-    const cases = [utf16, file('image.png', 'x'), file('Word.docx', Buffer.from('PK\u0003\u0004')), join(files, 'folder.md'), join(files, 'missing.md')];
+    // A named pipe under a document's name: refused at once, not waited on.
+    execFileSync('mkfifo', [join(files, 'x.md')]);
+    const cases = [utf16, file('image.png', 'x'), file('Word.docx', Buffer.from('PK\u0003\u0004')), join(files, 'folder.md'), join(files, 'x.md'), join(files, 'missing.md')];
     const result = await upload([notes, ...cases, csv, notes, blank], '  ');
 
     expect(result.errors).toEqual([
@@ -74,6 +77,7 @@ describe('document upload', () => {
       { name: 'image.png', message: '不支持此文件格式' },
       { name: 'Word.docx', message: WORD_UNSUPPORTED_SYSTEM_MESSAGE },
       { name: 'folder.md', message: '请选择不超过 20 MiB 的文档' },
+      { name: 'x.md', message: '请选择不超过 20 MiB 的文档' },
       { name: 'missing.md', message: expect.stringContaining('ENOENT') },
     ]);
     expect(result.items.map((item) => [item.title, item.content, item.kind, item.collection, item.note])).toEqual([

@@ -2,6 +2,7 @@
 // kept byte for byte in "library-files/<file id>/<its name>", so that the original can be opened later
 // in the system's application. Nothing here deletes a stored original once its item exists.
 import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
 import { mkdir, open, realpath, rm, writeFile } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import { LIBRARY_FILE_SCHEME, ROOT_BOOKMARK_FOLDER, type LibraryItem } from '../../common/contracts/library.ts';
@@ -76,7 +77,9 @@ function messageOf(error: unknown): string {
 
 /** The whole file, refused when it is no regular file, too large, or changing while read. */
 async function readDocument(path: string): Promise<Buffer> {
-  const handle = await open(path, 'r');
+  // Non-blocking, so that a named pipe (or a device) under a document's name is refused at once
+  // instead of waited on for ever; a regular file reads the same either way.
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const before = await handle.stat();
     if (!before.isFile() || before.size > MAX_DOCUMENT_BYTES) throw new Error(tr(DOCUMENT_TOO_LARGE_MESSAGE));

@@ -19,6 +19,23 @@ describe('redactDiagnosticText', () => {
     expect(redactDiagnosticText(input)).toBe(expected);
   });
 
+  it.each([
+    ['/home/alice/notes.md', '/home/alice/notes.md'],
+    ['cd /home/al/notes.md', 'cd ~/notes.md'],
+    ['"/home/al" and /home/al', '"~" and ~'],
+    ['/home/al.bak /home/al-2 /srv/home/al', '/home/al.bak /home/al-2 /srv/home/al'],
+    ['PATH=/home/al/bin:/usr/bin', 'PATH=~/bin:/usr/bin'],
+    ['file:///home/al/x', 'file://~/x'],
+  ])('with a home of "/home/al", masks only that folder as a whole path: %s', (input, expected) => {
+    const saved = process.env.HOME;
+    process.env.HOME = '/home/al';
+    try {
+      expect(redactDiagnosticText(input)).toBe(expected);
+    } finally {
+      process.env.HOME = saved;
+    }
+  });
+
   it('cuts to the limit without splitting a surrogate pair', () => {
     expect(redactDiagnosticText('x'.repeat(5000))).toHaveLength(4000);
     expect(redactDiagnosticText('a😀b', 2)).toBe('a');

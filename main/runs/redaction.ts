@@ -38,7 +38,10 @@ function maskHomeFolder(text: string): string {
   // A home of "/" (or none) would turn every separator into "~"; such a home hides nothing.
   home = home.replace(/\/+$/, '');
   if (home.length < 2) return text;
-  return text.split(home).join('~');
+  // Only the home folder itself, as a whole path: "/home/al" hides in "/home/al/notes" and "cd /home/al",
+  // not in "/home/alice" or "/srv/home/al".
+  const escaped = home.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  return text.replace(new RegExp(`(?<![\\p{L}\\p{N}._-])${escaped}(?![\\p{L}\\p{N}._-])`, 'gu'), '~');
 }
 
 /**

@@ -4,8 +4,8 @@
 // one-time ticket for; that load gets its own page-load token and connection, with the menu bridge.
 //
 // Every request needs Host exactly 127.0.0.1:PORT and a window's menu folder (a secret in the path that
-// only the window's page learns); a document also needs to be a frame (never a top-level load) and the
-// ticket; WebSocket upgrades and state-changing requests need this listener's own Origin. Its pages may
+// only the window's page learns); a document also needs to be a frame (never a top-level load) of a
+// window page (its referrer names the window pages' origin) and the ticket; WebSocket upgrades and state-changing requests need this listener's own Origin. Its pages may
 // be framed only by the window pages' origin.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -223,6 +223,11 @@ export class MenuServer {
   async #document(req: IncomingMessage, res: ServerResponse, url: URL, overlay: Overlay, file: string, dest: string | undefined): Promise<void> {
     // Only as a frame (never a top-level load), only the menu page, only with the window's live ticket.
     if (dest !== 'iframe' || file !== MENU_FILE) return this.#status(res, 403);
+    // Only inside a window page: the frame names its framer's origin (its referrer policy is
+    // "origin"), and a fetch from this listener's own origin or a browser's own load is no frame of
+    // one. A page of any other origin is refused before the ticket is used.
+    const site = single(req.headers['sec-fetch-site']);
+    if (site === undefined || site === 'same-origin' || site === 'none' || !this.#framedByWorkspace(req)) return this.#status(res, 403);
     const ticket = url.searchParams.get('ticket') ?? undefined;
     if (!overlay.ticket || !sameSecret(overlay.ticket, ticket)) return this.#status(res, 403);
     overlay.ticket = undefined;
@@ -241,6 +246,16 @@ export class MenuServer {
       'Content-Security-Policy': menuContentSecurityPolicy(nonce, this.#options.workspaceOrigin()),
     });
     res.end(req.method === 'HEAD' ? undefined : injectIntoHtml(html.toString('utf8'), this.#script(load, folder), nonce));
+  }
+
+  #framedByWorkspace(req: IncomingMessage): boolean {
+    const referrer = single(req.headers.referer);
+    if (referrer === undefined) return false;
+    try {
+      return new URL(referrer).origin === this.#options.workspaceOrigin();
+    } catch {
+      return false;
+    }
   }
 
   #script(load: PageLoad, folder: string): string {

@@ -56,14 +56,14 @@ export interface PageServerOptions {
   appName: () => string;
   /** The menu listener's origin, the one frame origin the workspace page admits besides data: documents. */
   menuOrigin?: () => string | undefined;
-  /** A port to listen on (development's, or the one a url-mode profile used last); random by default. */
+  /** A port to listen on (development's, or the one the profile used last); random by default. */
   port?: number;
-  /** Whether a taken `port` may give way to a random one (the remembered port of url mode). */
+  /** Whether a taken `port` may give way to a random one (the remembered port of a profile). */
   portFallback?: boolean;
   /**
-   * A host name the browser resolves to this server (the Chromium back ends map it to the current
-   * port): the pages' origin is then `http://HOST`, the same at every start, so what a page keeps in
-   * its local storage survives a restart.
+   * A name under "localhost" that the browser itself resolves to the loopback address (no flag and
+   * no resolver rule needed): the pages' origin is then `http://HOST:PORT`. With the port the profile
+   * used last it is the same at every start, so what a page keeps in its local storage survives.
    */
   host?: string;
 }
@@ -273,7 +273,7 @@ export class PageServer {
   }
 
   #hostName(): string {
-    return this.#options.host ?? `127.0.0.1:${this.#port}`;
+    return `${this.#options.host ?? '127.0.0.1'}:${this.#port}`;
   }
 
   async listen(): Promise<void> {

@@ -299,7 +299,6 @@ export class RenderSurfaces {
     if (this.#disposed) throw new Error(SURFACE_UNAVAILABLE_MESSAGE);
     const executable = this.#options.executable;
     if (!executable) throw new Error(SURFACE_UNAVAILABLE_MESSAGE);
-    const origin = this.#options.server.origin;
     const browser = ChromiumProcess.launch({
       executable,
       headless: true,
@@ -307,7 +306,6 @@ export class RenderSurfaces {
       env: this.#options.env,
       windowSize: SURFACE_SIZE,
       extraFlags: SURFACE_FLAGS,
-      mapHost: origin.startsWith('http://127.0.0.1:') ? undefined : { host: new URL(origin).hostname, to: `127.0.0.1:${this.#options.server.port}` },
     });
     const cdp = browser.connection;
     cdp.onEvent((event) => this.#event(cdp, event));

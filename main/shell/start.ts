@@ -22,11 +22,13 @@ import { RenderSurfaces, setRenderSurfaces } from './render-surface.ts';
 export const RENDER_PROFILE_FOLDER = 'pdf-renderer';
 
 /**
- * The host name the Chromium back ends serve the pages under; Chromium resolves it to the page server's
- * current port, so the pages' origin (and with it their local storage) is the same at every start.
+ * The host name the Chromium back ends serve the pages under: Chromium resolves every name under
+ * "localhost" to the loopback address by itself, so no command-line resolver rule (which Chromium
+ * warns about in a bar over every window) is needed. With the remembered port, the pages' origin
+ * (and with it their local storage) is the same at every start.
  */
 export const PAGE_HOST = 'varnel.localhost';
-/** Where url mode remembers its port, in the profile's folder, to take it again at the next start. */
+/** Where the page server remembers its port, in the profile's folder, to take it again at the next start. */
 export const PORT_FILE = 'page-server-port';
 
 export interface ShellStartOptions {
@@ -85,7 +87,8 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   // connects through the page server and its checks.
   const devPort = devServer ? Number(env.VARNEL_DEV_PAGE_PORT) : Number.NaN;
   const portFile = join(app.getPath('sessionData'), PORT_FILE);
-  const remembered = mode === 'url' && !devServer ? rememberedPort(portFile) : undefined;
+  // Every mode keeps its port: it is part of the pages' origin.
+  const remembered = !devServer ? rememberedPort(portFile) : undefined;
   // The browser menu overlay's own listener: its pages have an origin of their own.
   const menuServer: MenuServer = new MenuServer({
     pagesRoot: options.menuPagesRoot ?? options.pagesRoot ?? defaultPagesRoot(app.getAppPath()),
@@ -110,7 +113,7 @@ export async function startShell(app: AppLike, options: ShellStartOptions = {}):
   });
   await server.listen();
   const rememberPort = () => {
-    if (mode !== 'url' || devServer || server.port === remembered) return;
+    if (devServer || server.port === remembered) return;
     try {
       if (!existsSync(app.getPath('sessionData'))) return;
       const temporary = `${portFile}.tmp`;

@@ -1,8 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SOUL_PRESETS_MAP } from '../../common/soul-presets.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { loadAppProfile } from '../store/profile.ts';
 import {
   deleteTimelineDay,
   getSoul,
@@ -107,3 +110,71 @@ describe('persona texts and the timeline', () => {
     expect(readdirSync(workspace)).toEqual(['AGENTS.md']);
   });
 });
+
+describe('saving AGENTS.md', () => {
+  it('writes through a linked AGENTS.md: the link stays a link and its target holds the text', () => {
+    const workspace = join(store.folder, 'repo');
+    mkdirSync(join(workspace, 'docs'), { recursive: true });
+    writeFileSync(join(workspace, 'docs', 'agents.md'), '# old');
+    chmodSync(join(workspace, 'docs', 'agents.md'), 0o664);
+    symlinkSync(join('docs', 'agents.md'), join(workspace, 'AGENTS.md'));
+    saveAgents(workspace, '# new');
+    expect(lstatSync(join(workspace, 'AGENTS.md')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(join(workspace, 'docs', 'agents.md'), 'utf8')).toBe('# new');
+    expect(statSync(join(workspace, 'docs', 'agents.md')).mode & 0o777).toBe(0o664);
+    expect(readdirSync(workspace).sort()).toEqual(['AGENTS.md', 'docs']);
+    expect(readdirSync(join(workspace, 'docs'))).toEqual(['agents.md']);
+  });
+
+  it('creates the target of a link that points at no file yet, through a chain of links', () => {
+    const workspace = join(store.folder, 'chain');
+    mkdirSync(workspace);
+    symlinkSync('shared.md', join(workspace, 'AGENTS.md'));
+    symlinkSync('real.md', join(workspace, 'shared.md'));
+    saveAgents(workspace, '# made');
+    expect(lstatSync(join(workspace, 'AGENTS.md')).isSymbolicLink()).toBe(true);
+    expect(lstatSync(join(workspace, 'shared.md')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(join(workspace, 'real.md'), 'utf8')).toBe('# made');
+  });
+
+  it('refuses a link that leads to itself with the system error and writes nothing', () => {
+    const workspace = join(store.folder, 'loop');
+    mkdirSync(workspace);
+    symlinkSync('AGENTS.md', join(workspace, 'AGENTS.md'));
+    expect(() => saveAgents(workspace, '# x')).toThrow(/ELOOP/);
+    expect(readdirSync(workspace)).toEqual(['AGENTS.md']);
+  });
+});
+
+const soulLoop = fileURLToPath(new URL('./test-support/soul-save-loop.ts', import.meta.url));
+
+/** Runs the save loop in a child, kills it a moment after its first save, and waits for its end. */
+function saveAndKill(folder: string, delay: number): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [soulLoop, folder], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), delay));
+    child.on('close', (_code, signal) => (signal === 'SIGKILL' ? resolvePromise() : reject(new Error(`save loop ended on its own: ${err}`))));
+  });
+}
+
+describe('a persona save killed midway', () => {
+  it('leaves SOUL.md with the old or the new text, never an empty or half file', async () => {
+    const profile = loadAppProfile(
+      { isPackaged: false, getAppPath: () => store.folder, getPath: () => store.folder, setPath: () => undefined, setName: () => undefined },
+      { VARNEL_USER_DATA_DIR: store.folder },
+    );
+    const persona = join(profile!.userData, 'selvorin');
+    for (let round = 0; round < 10; round += 1) {
+      await saveAndKill(store.folder, 2 + Math.floor(Math.random() * 40));
+      const text = readFileSync(join(persona, 'SOUL.md'), 'utf8');
+      expect(text.length).toBe(256 * 1024);
+      expect(['A', 'B']).toContain(text[0]);
+      expect(new Set(text).size).toBe(1);
+    }
+  }, 60_000);
+});
+

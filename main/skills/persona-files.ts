@@ -3,13 +3,13 @@
 // and the workspace's "AGENTS.md". Nothing here parses a file; a missing or unreadable one reads as
 // the empty text. The persona and the profile are cached in memory; the persona changes only on a
 // save or a refresh, the profile is read afresh by every `getUser`.
-import { copyFileSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { copyFileSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { SOUL_PRESETS_MAP } from '../../common/soul-presets.ts';
 import { AGENTS_FILE, SELVORIN_DIR, SOUL_FILE, TIMELINE_DIR, USER_FILE } from '../settings/paths.ts';
 import type { SelvorinConfig } from '../settings/record.ts';
 import { dataDirectory } from '../store/profile.ts';
+import { writeFileAtomically } from '../files.ts';
 
 export const USER_MEMORY_DIR = 'memory';
 export const PROJECT_MEMORY_DIR = 'project-memory';
@@ -54,16 +54,12 @@ function readText(path: string): string {
   }
 }
 
-/** Writes through a temporary file beside the target and a rename, so a reader never sees half a file. */
+/**
+ * Writes through a flushed temporary file beside the target and a rename, so that a reader, and a
+ * start after a power cut, sees the old text or the whole new one, never a half or an empty file.
+ */
 function writeWhole(path: string, text: string, mode: number): void {
-  const partial = join(dirname(path), `.${randomUUID()}.tmp`);
-  try {
-    writeFileSync(partial, text, { encoding: 'utf8', mode, flag: 'wx' });
-    renameSync(partial, path);
-  } catch (error) {
-    rmSync(partial, { force: true });
-    throw error;
-  }
+  writeFileAtomically(path, text, { mode });
 }
 
 function createEmpty(path: string): void {
@@ -159,16 +155,14 @@ export function loadAgents(workspaceRoot: string): string {
   return readText(agentsPath(workspaceRoot));
 }
 
-/** Writes the workspace's "AGENTS.md"; the folder must exist, and the file keeps its mode. */
+/**
+ * Writes the workspace's "AGENTS.md"; the folder must exist. The file is the user's own, often in
+ * a repository: it is written in place and flushed, so a linked "AGENTS.md" (repositories often
+ * share one) stays a link with its target written, the file keeps its mode, owner and links, and no
+ * temporary file appears in the workspace.
+ */
 export function saveAgents(workspaceRoot: string, text: string): void {
-  const path = agentsPath(workspaceRoot);
-  let mode = 0o644;
-  try {
-    mode = statSync(path).mode & 0o777;
-  } catch {
-    // A new file.
-  }
-  writeWhole(path, text, mode);
+  writeFileSync(agentsPath(workspaceRoot), text, { encoding: 'utf8', mode: 0o644, flush: true });
 }
 
 /** The day files, newest day first; unreadable ones are left out. */

@@ -2,7 +2,7 @@
 // signed-in user's name. The row is taken once per welcome (the host gives every new conversation a
 // fresh one) and stays while it shows, whatever is typed or switched.
 import { useState } from 'react';
-import { greetings, nextGreetingIndex, shortName, useAccountSnapshot } from '../main-window/ui/texts.ts';
+import { greetingText, greetingWithName, nextGreetingIndex, shortName, useAccountSnapshot } from '../main-window/ui/texts.ts';
 import { ProductMark } from './product-mark.tsx';
 
 function signedInName(state: ReturnType<typeof useAccountSnapshot>): string {
@@ -11,17 +11,12 @@ function signedInName(state: ReturnType<typeof useAccountSnapshot>): string {
   return typeof user?.name === 'string' ? user.name.trim() : '';
 }
 
-function rowText(row: number, name: string, english: boolean): string {
-  const forms = english ? greetings[row]!.en : greetings[row]!.zh;
-  return name !== '' ? forms[0].replace('${name}', name) : forms[1];
-}
-
 export function NewConversationWelcome({ isEnglish }: { isEnglish: boolean }) {
   const [row] = useState(() => nextGreetingIndex());
   const name = signedInName(useAccountSnapshot());
-  const shown = shortName(name);
-  const text = rowText(row, shown, isEnglish);
-  const full = shown !== name ? rowText(row, name, isEnglish) : undefined;
+  const text = greetingText(row, name, isEnglish);
+  // A name cut for display is read out whole.
+  const full = shortName(name) !== name ? greetingWithName(row, name, isEnglish) : undefined;
   return (
     <div data-testid="new-conversation-welcome" className="pointer-events-none flex flex-col items-center gap-4 pb-6 text-center">
       <ProductMark size={64} testId="new-conversation-logo" />

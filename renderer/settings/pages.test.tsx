@@ -163,7 +163,7 @@ describe('the other rules', () => {
 
 describe('the integration pages', () => {
   it('shows a failed save under its row only and leaves the switch as it was', async () => {
-    fake.answers.setSettings = async () => {
+    fake.answers.setCapabilityEnabled = async () => {
       throw new Error('设置文件无法写入');
     };
     const onSaved = vi.fn();
@@ -173,7 +173,9 @@ describe('the integration pages', () => {
     await act(async () => {
       fireEvent.click(control);
     });
-    expect(fake.calls.find(([name]) => name === 'setSettings')?.[1]).toEqual([{ capabilityPreferences: { 'browser-control': { enabled: false, providerId: 'varnel-browser' } } }]);
+    // Only the one flag is sent; the main side lays it over the stored preferences.
+    expect(fake.calls.find(([name]) => name === 'setCapabilityEnabled')?.[1]).toEqual(['browser-control', false]);
+    expect(fake.calls.some(([name]) => name === 'setSettings')).toBe(false);
     expect(screen.getByTestId('capability-error-browser-control').textContent).toBe('设置文件无法写入');
     expect(screen.queryByTestId('integration-error')).toBeNull();
     expect(control.getAttribute('aria-checked')).toBe('true');

@@ -156,10 +156,8 @@ describe('the schedule page', () => {
   it('reads access as off when either key is off, and switches both together', () => {
     const settings = record({ automationCliEnabled: false, capabilityPreferences: { 'task-collaboration': { enabled: true, providerId: 'p' }, memory: { enabled: true } } });
     expect(calendarAccessOn(settings)).toBe(false);
-    expect(calendarAccessPatch(settings, true)).toEqual({
-      automationCliEnabled: true,
-      capabilityPreferences: { 'task-collaboration': { enabled: true, providerId: 'p' }, memory: { enabled: true } },
-    });
-    expect(calendarAccessPatch(settings, false).capabilityPreferences!['task-collaboration']).toEqual({ enabled: false, providerId: 'p' });
+    // Only the automation key is sent: the main side sets the capability on the stored preferences.
+    expect(calendarAccessPatch(true)).toEqual({ automationCliEnabled: true });
+    expect(calendarAccessPatch(false)).toEqual({ automationCliEnabled: false });
   });
 });

@@ -8,7 +8,7 @@ import type { CredentialStore } from '../credentials.ts';
 import type { PageServer } from '../page-server.ts';
 import { BROWSER_COOKIE, FRAME_HEADER } from '../page-server.ts';
 import type { CdpConnection, CdpEvent } from './cdp.ts';
-import { ChromiumProcess, PARKED_POSITION } from './browser.ts';
+import { APP_PROFILE_PREFERENCES, ChromiumProcess, PARKED_POSITION } from './browser.ts';
 import { isOwnTitle, netErrorCode, withoutFragment } from './page-rules.ts';
 import { shellLog } from '../log.ts';
 
@@ -528,8 +528,8 @@ export class ChromiumBackend implements WindowBackend {
       profileDir: this.#profileDir,
       env: this.#options.env,
       windowSize: { width: 1180, height: 780 },
-      mapHost: this.server.origin.startsWith('http://127.0.0.1:') ? undefined : { host: new URL(this.server.origin).hostname, to: `127.0.0.1:${this.server.port}` },
       extraFlags: appWindowFlags(this.#options.headless),
+      preferences: APP_PROFILE_PREFERENCES,
     });
     const cdp = browser.connection;
     cdp.onEvent((event) => this.#event(event));

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appWindowFlags } from './backend.ts';
-import { chromiumFlags, clearStaleProfileLock } from './browser.ts';
+import { APP_PROFILE_PREFERENCES, chromiumFlags, clearStaleProfileLock, writeProfilePreferences } from './browser.ts';
 
 const dirs: string[] = [];
 function profile(lockTarget: string): string {
@@ -49,6 +49,8 @@ describe('Chromium flags', () => {
     }
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(flags.some((f) => f.startsWith('--remote-debugging-port'))).toBe(false);
+    // Chromium shows a warning bar over every window for a resolver rule: the pages need none.
+    expect(flags.some((f) => f.startsWith('--host-resolver-rules'))).toBe(false);
   });
 
   it('give only a headless app browser the fake capture device', () => {
@@ -58,3 +60,30 @@ describe('Chromium flags', () => {
     expect(flags(true)).not.toContain('--use-fake-ui-for-media-stream');
   });
 });
+
+describe('profile preferences', () => {
+  it('are laid over what the profile holds, keeping its other preferences, and survive an unreadable file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnel-prefs-'));
+    try {
+      const file = join(dir, 'Default', 'Preferences');
+      mkdirSync(join(dir, 'Default'));
+      writeFileSync(file, JSON.stringify({ profile: { name: 'Person 1', password_manager_enabled: true }, browser: { window_placement: { top: 1 } } }));
+      writeProfilePreferences(dir, APP_PROFILE_PREFERENCES);
+      const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, unknown>>;
+      expect(stored).toMatchObject({
+        credentials_enable_service: false,
+        profile: { name: 'Person 1', password_manager_enabled: false },
+        autofill: { profile_enabled: false, credit_card_enabled: false },
+        translate: { enabled: false },
+        browser: { window_placement: { top: 1 } },
+      });
+      writeFileSync(file, '{ not json');
+      writeProfilePreferences(dir, APP_PROFILE_PREFERENCES);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false } });
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+

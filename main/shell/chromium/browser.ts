@@ -2,11 +2,13 @@
 // --remote-debugging-pipe (never a debugging port). No credential is ever put on a command line.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { chmodSync, lstatSync, mkdirSync, readlinkSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.ts';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
+import { writeFileAtomically } from '../../files.ts';
 import { shellLog } from '../log.ts';
 
 export interface ChromiumLaunchOptions {
@@ -20,8 +22,49 @@ export interface ChromiumLaunchOptions {
   passwordStore?: 'basic' | 'gnome-libsecret';
   /** Flags of this Chromium's purpose, after the common ones. */
   extraFlags?: string[];
-  /** A host name resolved to a local address and port (the page server's fixed host). */
-  mapHost?: { host: string; to: string };
+  /** Preferences of the profile laid over what it holds before each start (`writeProfilePreferences`). */
+  preferences?: ProfilePreferences;
+}
+
+export type ProfilePreferences = { [name: string]: ProfilePreferences | string | number | boolean };
+
+/**
+ * The app windows' profile: Chromium's own services that would speak over the application's pages
+ * are off. No password manager (it offered to save an API key typed into a key field), no
+ * address or card autofill, no translation bar.
+ */
+export const APP_PROFILE_PREFERENCES: ProfilePreferences = Object.freeze({
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+});
+
+function laidOver(base: Record<string, unknown>, over: ProfilePreferences): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [name, value] of Object.entries(over)) {
+    merged[name] = typeof value === 'object' ? laidOver(isPlainObject(base[name]) ? base[name] : {}, value) : value;
+  }
+  return merged;
+}
+
+/**
+ * Lays preferences over the profile's "Default/Preferences" before Chromium starts, keeping every
+ * other preference it holds; an unreadable file is replaced (Chromium would start it afresh too).
+ */
+export function writeProfilePreferences(profileDir: string, preferences: ProfilePreferences): void {
+  const folder = join(profileDir, 'Default');
+  const file = join(folder, 'Preferences');
+  let current: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isPlainObject(parsed)) current = parsed;
+  } catch {
+    // none yet, or unreadable
+  }
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  writeFileAtomically(file, JSON.stringify(laidOver(current, preferences)));
 }
 
 /** Where a headful window waits, off every screen, until it is revealed. */
@@ -46,7 +89,6 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     // A window waiting off-screen must still paint, so that it can be revealed on its first frame.
     '--disable-backgrounding-occluded-windows',
   ];
-  if (options.mapHost) flags.push(`--host-resolver-rules=MAP ${options.mapHost.host} ${options.mapHost.to}`);
   if (isRoot()) flags.push('--no-sandbox');
   if (options.extraFlags) flags.push(...options.extraFlags);
   return flags;
@@ -114,6 +156,7 @@ export class ChromiumProcess {
     mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
     chmodSync(options.profileDir, 0o700);
     clearStaleProfileLock(options.profileDir);
+    if (options.preferences) writeProfilePreferences(options.profileDir, options.preferences);
     const args = [...chromiumFlags(options), '--remote-debugging-pipe', '--no-startup-window', `--window-size=${options.windowSize.width},${options.windowSize.height}`];
     if (options.headless) args.push('--headless');
     else args.push(`--window-position=${PARKED_POSITION.x},${PARKED_POSITION.y}`);

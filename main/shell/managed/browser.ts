@@ -34,6 +34,8 @@ export interface ManagedBrowserOptions {
 export interface ManagedBrowserServices {
   /** Whether the application's safe storage (a Secret Service) is available. */
   safeStorageAvailable?: () => boolean;
+  /** Settles once the safe storage has looked for its key; the browser starts only after it. */
+  safeStorageReady?: () => Promise<void>;
   dialogs?: ShellDialogs<ShellWindow>;
   clipboard?: ShellClipboard;
   downloadsFolder?: string;
@@ -57,7 +59,10 @@ export class ManagedBrowser {
       executable: options.executable,
       profileDir,
       env: options.env,
-      secretServiceAvailable: () => this.#services.safeStorageAvailable?.() === true,
+      secretServiceAvailable: async () => {
+        await this.#services.safeStorageReady?.();
+        return this.#services.safeStorageAvailable?.() === true;
+      },
     });
     this.partition = new ManagedPartition({
       connection: () => this.chromium.connection(),
@@ -65,6 +70,7 @@ export class ManagedBrowser {
       withPageSession: (work) => this.#withPageSession(work),
       pageOfFrame: (frameId) => [...this.#pages].find((page) => page.ownsFrame(frameId)),
       askSavePath: (page, defaultPath, window) => this.#askSavePath(page, defaultPath, window),
+      withoutBrowser: (work, reload) => this.#withoutBrowser(work, reload),
     }, profileDir);
     this.chromium.onStarted((connection) => this.#started(connection));
     this.chromium.onLost(() => this.#lost());
@@ -76,6 +82,20 @@ export class ManagedBrowser {
     this.#services = { ...this.#services, ...services };
   }
 
+  /**
+   * Works on the profile with the browser closed (a clearing). With `reload`, every page that was
+   * loaded or loading before loads again at once in the next browser; otherwise pages load again
+   * when next shown or reloaded, as after a crash.
+   */
+  async #withoutBrowser<T>(work: () => T | Promise<T>, reload: boolean): Promise<T> {
+    const open = reload ? [...this.#pages].filter((page) => !page.isDestroyed() && !page.isCrashed()) : [];
+    try {
+      return await this.chromium.withoutBrowser(work);
+    } finally {
+      for (const page of open) void page.revive();
+    }
+  }
+
   /** A new tab page; its target starts with its first load. */
   createPage(): ManagedPage {
     const page = new ManagedPage(this.#site);
@@ -85,7 +105,6 @@ export class ManagedBrowser {
 
   #track(page: ManagedPage): void {
     this.#pages.add(page);
-    page.on('did-navigate', (url) => this.partition.visited(url));
   }
 
   /** A view showing a page, to be put into a clip. */

@@ -26,8 +26,8 @@ export interface ManagedChromiumOptions {
   executable: string | undefined;
   profileDir: string;
   env: NodeJS.ProcessEnv;
-  /** Whether the application's safe storage (a Secret Service) is available now. */
-  secretServiceAvailable: () => boolean;
+  /** Whether the application's safe storage (a Secret Service) is available, once it has looked. */
+  secretServiceAvailable: () => boolean | Promise<boolean>;
 }
 
 export class ManagedChromium {
@@ -37,6 +37,8 @@ export class ManagedChromium {
   #disposed = false;
   #started = new Set<(connection: CdpConnection) => Promise<void> | void>();
   #lost = new Set<() => void>();
+  /** Settles when no work on the profile holds the browser off (`withoutBrowser`). */
+  #held: Promise<void> = Promise.resolve();
 
   constructor(options: ManagedChromiumOptions) {
     this.#options = options;
@@ -79,19 +81,45 @@ export class ManagedChromium {
     return (await this.#starting).connection;
   }
 
+  /**
+   * Runs `work` on the profile's files while no Chromium uses them: a running one is closed politely
+   * (its pages count as lost and load again when next shown or reloaded), and none starts until the
+   * work is done. Two such works run one after the other.
+   */
+  async withoutBrowser<T>(work: () => T | Promise<T>): Promise<T> {
+    const previous = this.#held;
+    // A start already under way is waited for and closed; one asked for from here on waits for the work.
+    const starting = this.#starting;
+    let release!: () => void;
+    this.#held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      await previous;
+      const browser = this.#process ?? (starting ? await starting.catch(() => undefined) : undefined);
+      if (browser && !browser.connection.closed) await browser.close();
+      return await work();
+    } finally {
+      release();
+    }
+  }
+
   async #launch(): Promise<ChromiumProcess> {
+    await this.#held;
     if (this.#disposed) throw new Error('应用正在退出');
     const executable = this.#options.executable;
     if (!executable) throw new Error(NO_CHROMIUM);
+    // Site cookies are kept under a key of the Secret Service when there is one; otherwise only the
+    // folder's permissions protect them. Asked once the safe storage has looked for its key.
+    const keyring = await this.#options.secretServiceAvailable();
+    if (this.#disposed) throw new Error('应用正在退出');
     const browser = ChromiumProcess.launch({
       executable,
       headless: true,
       profileDir: this.#options.profileDir,
       env: this.#options.env,
       windowSize: { width: 1024, height: 768 },
-      // Site cookies are kept under a key of the Secret Service when there is one; otherwise only the
-      // folder's permissions protect them.
-      passwordStore: this.#options.secretServiceAvailable() ? 'gnome-libsecret' : 'basic',
+      passwordStore: keyring ? 'gnome-libsecret' : 'basic',
       extraFlags: MANAGED_FLAGS,
     });
     const connection = browser.connection;

@@ -236,6 +236,9 @@ export function pageViews(host: DialogHost): void {
     frame.className = 'menu';
     frame.setAttribute('allowtransparency', 'true');
     frame.setAttribute('aria-hidden', 'true');
+    // The menu listener serves the page only to a frame of the window pages' own origin, which this
+    // tells it (the origin alone: the page's address holds its window's secret).
+    frame.referrerPolicy = 'origin';
     frame.src = src;
     (layer.parentNode ?? layer).append(frame);
     menuFrame = frame;

@@ -159,6 +159,8 @@ export class ManagedPage extends Emitter<PageEvents> {
   #destroyed = false;
   #gone = false;
   #url = '';
+  /** The address last asked for by `loadURL`, which a page lost before it committed loads again. */
+  #requestedUrl = '';
   #title = '';
   #loadingFrames = new Set<string>();
   #history: { index: number; entries: Array<{ id: number; url: string; title: string }> } = { index: -1, entries: [] };
@@ -308,6 +310,7 @@ export class ManagedPage extends Emitter<PageEvents> {
 
   /** Loads an address in the main frame; fails with the load's net error. */
   async loadURL(url: string): Promise<void> {
+    this.#requestedUrl = url;
     await this.#ensure();
     this.#blankStart = false;
     const settled = this.#loadSettled(url);
@@ -404,7 +407,7 @@ export class ManagedPage extends Emitter<PageEvents> {
   /** Loads a page whose renderer is gone again, at its last address. */
   async revive(): Promise<void> {
     if (this.#destroyed || this.#sessionId) return;
-    const url = this.#url;
+    const url = this.#url || this.#requestedUrl;
     await this.#ensure();
     if (url) await this.loadURL(url).catch((error: unknown) => shellLog.warn(`网页未能重新载入：${error instanceof Error ? error.message : String(error)}`));
   }

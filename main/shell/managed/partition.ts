@@ -1,6 +1,7 @@
 // The managed browser's partition: its cookie store (read, write, change notices by polling), clearing of
 // site data and cache, and its downloads (into a private folder, then moved where the user saves them).
-import { constants as fsConstants, copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { constants as fsConstants, copyFileSync, existsSync, linkSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CdpConnection } from '../chromium/cdp.ts';
 import { Emitter, ShellEvent } from '../events.ts';
@@ -54,10 +55,36 @@ export interface PartitionSite {
   pageOfFrame(frameId: string): ManagedPage | undefined;
   /** The save dialog, in `window` when one is named, else in the page's host window. */
   askSavePath(page: ManagedPage | undefined, defaultPath: string, window?: unknown): Promise<string | undefined>;
+  /**
+   * Runs work on the profile's files while no Chromium uses them (`ManagedChromium.withoutBrowser`);
+   * with `reload`, the pages open before load again at once in the next browser.
+   */
+  withoutBrowser<T>(work: () => T | Promise<T>, reload: boolean): Promise<T>;
 }
 
 const POLL_MS = 1000;
-const ORIGIN_LIMIT = 5000;
+
+/** The profile's browsing folder, where Chromium keeps every site's data, its history and its cache. */
+const PROFILE_FOLDER = 'Default';
+/** What Chromium keeps of the pages visited: the history, icons, most-visited pages, tab sessions, omnibox shortcuts. */
+const HISTORY_ENTRIES = [
+  'History', 'History-journal', 'Favicons', 'Favicons-journal', 'Top Sites', 'Top Sites-journal', 'Visited Links',
+  'Sessions', 'Current Session', 'Current Tabs', 'Last Session', 'Last Tabs', 'Shortcuts', 'Shortcuts-journal',
+  'Network Action Predictor', 'Network Action Predictor-journal',
+];
+/** Beside the browsing folder: the page-use records of Chromium's segmentation service (addresses of visits). */
+const PROFILE_HISTORY_ENTRIES = ['segmentation_platform'];
+/** Caches of responses and compiled code, keyed by address. */
+const CACHE_ENTRIES = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
+/**
+ * What clearing site data keeps of the profile's browsing folder: its preferences, and what the
+ * history and cache clearings own. Everything else there is a site's data (cookies, partitioned
+ * ones too, local and session storage, IndexedDB, service workers, file systems, storage buckets,
+ * the network state, and whatever a later Chromium adds), and goes.
+ */
+const SITE_DATA_KEPT = new Set(['Preferences', 'Secure Preferences', ...HISTORY_ENTRIES, ...CACHE_ENTRIES]);
+/** A list of visited origins that earlier versions kept beside the profile; it is history too. */
+const OLD_ORIGIN_LEDGER = 'Varnel Origins.json';
 
 const SAME_SITE_IN: Record<string, PartitionCookie['sameSite']> = { Strict: 'strict', Lax: 'lax', None: 'no_restriction' };
 const SAME_SITE_OUT: Record<string, string | undefined> = { strict: 'Strict', lax: 'Lax', no_restriction: 'None', unspecified: undefined };
@@ -73,6 +100,22 @@ interface CdpCookie {
   session: boolean;
   sameSite?: string;
   partitionKey?: unknown;
+}
+
+/** A cookie as Storage.setCookies takes it: host-only ones by their address, the others by their domain. */
+function cookieParam(c: CdpCookie, over: { value?: string; expires?: number } = {}): Record<string, unknown> {
+  const host = c.domain.includes(':') ? `[${c.domain}]` : c.domain;
+  return {
+    name: c.name,
+    value: over.value ?? c.value,
+    ...(c.domain.startsWith('.') ? { domain: c.domain } : { url: `${c.secure ? 'https' : 'http'}://${host}${c.path}` }),
+    path: c.path,
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    ...(c.sameSite ? { sameSite: c.sameSite } : {}),
+    ...(over.expires !== undefined ? { expires: over.expires } : {}),
+    ...(c.partitionKey !== undefined ? { partitionKey: c.partitionKey } : {}),
+  };
 }
 
 export function fromCdpCookie(c: CdpCookie): PartitionCookie {
@@ -243,11 +286,34 @@ export class PartitionCookies extends Emitter<CookieEvents> {
     }
   }
 
+  /**
+   * @internal Removes every session cookie (one without an expiry) the profile kept from an earlier
+   * run: a sign-in that was meant for one session ends with the program. Partitioned ones too.
+   */
+  async endSessions(connection: CdpConnection): Promise<number> {
+    const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
+    const doomed = cookies.filter((c) => c.session);
+    if (doomed.length === 0) return 0;
+    // A cookie is removed by writing it again already expired, in its own partition.
+    await connection.send('Storage.setCookies', { cookies: doomed.map((c) => cookieParam(c, { value: '', expires: 1 })) });
+    return doomed.length;
+  }
+
   /** @internal What a newly started browser holds: changes are told from here on. */
   async baseline(connection: CdpConnection): Promise<void> {
     const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
     this.#known = seen(cookies);
     this.#lastText = undefined;
+  }
+
+  /** @internal The cookies last seen, to tell their removal after the store was emptied on disk. */
+  seenNow(): PartitionCookie[] {
+    return [...(this.#known?.values() ?? [])].map((entry) => fromCdpCookie(entry.cookie));
+  }
+
+  /** @internal Tells listeners of cookies removed while no browser ran to see it. */
+  removedWithoutBrowser(cookies: PartitionCookie[]): void {
+    for (const cookie of cookies) this.emit('changed', new ShellEvent(), cookie, 'explicit', true);
   }
 
   /** @internal The browser was lost: session cookies are gone with it. */
@@ -371,8 +437,9 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
   readonly cookies: PartitionCookies;
   readonly downloadFolder: string;
   #site: PartitionSite;
-  #originsFile: string;
-  #origins: Set<string>;
+  #profileDir: string;
+  /** Whether this process already started a browser (session cookies are ended at the first start only). */
+  #startedOnce = false;
   #downloads = new Map<string, DownloadRecord>();
 
   constructor(site: PartitionSite, profileDir: string) {
@@ -380,69 +447,73 @@ export class ManagedPartition extends Emitter<PartitionEvents> {
     this.#site = site;
     this.cookies = new PartitionCookies(site);
     this.downloadFolder = join(profileDir, 'Varnel Downloads');
-    this.#originsFile = join(profileDir, 'Varnel Origins.json');
-    this.#origins = new Set();
-    try {
-      const list = JSON.parse(readFileSync(this.#originsFile, 'utf8')) as unknown;
-      if (Array.isArray(list)) for (const origin of list) if (typeof origin === 'string') this.#origins.add(origin);
-    } catch {
-      // none yet
-    }
+    this.#profileDir = profileDir;
+    // Clearing works on the profile's folders as a whole; a list of origins is no longer needed.
+    rmSync(join(profileDir, OLD_ORIGIN_LEDGER), { force: true });
   }
 
   /** @internal Set up of a newly started browser. */
   async started(connection: CdpConnection): Promise<void> {
     mkdirSync(this.downloadFolder, { recursive: true, mode: 0o700 });
     await connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadFolder, eventsEnabled: true });
+    // Session cookies do not outlive the program: those left from an earlier run go before any page
+    // loads. The recovery stores put back what they keep after this (they read the cookies through
+    // this start). A browser started again within the same run (after a crash or a clearing) keeps its own.
+    if (!this.#startedOnce) {
+      this.#startedOnce = true;
+      const ended = await this.cookies.endSessions(connection);
+      if (ended > 0) shellLog.info(`已结束上次运行留下的 ${ended} 个会话 Cookie`);
+    }
     await this.cookies.baseline(connection);
   }
 
-  /** @internal An origin a page of the partition showed, so that clearing site data reaches it. */
-  visited(url: string): void {
-    let origin: string;
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
-      origin = parsed.origin;
-    } catch {
-      return;
-    }
-    if (this.#origins.has(origin)) return;
-    this.#origins.add(origin);
-    if (this.#origins.size > ORIGIN_LIMIT) this.#origins.delete(this.#origins.values().next().value!);
-    this.#saveOrigins();
-  }
-
-  #saveOrigins(): void {
-    try {
-      const temporary = `${this.#originsFile}.tmp`;
-      writeFileSync(temporary, JSON.stringify([...this.#origins]), { mode: 0o600 });
-      renameSync(temporary, this.#originsFile);
-    } catch (error) {
-      shellLog.warn(`无法记录网页来源：${String(error)}`);
-    }
-  }
-
-  /** Clears cookies, local storage and the other site storage of every site of the partition. */
+  /**
+   * Clears cookies, local storage and the other site storage of every site of the partition, also
+   * what sites stored inside other sites' pages: with the browser closed, every site's data in the
+   * profile goes (history, cache and preferences stay). Open pages load again when next shown.
+   */
   async clearStorageData(): Promise<void> {
-    const connection = await this.#site.connection();
-    const origins = new Set(this.#origins);
-    const { cookies } = (await connection.send('Storage.getCookies', {})) as { cookies: CdpCookie[] };
-    for (const c of cookies) {
-      const host = c.domain.replace(/^\./, '');
-      origins.add(`https://${host}`);
-      origins.add(`http://${host}`);
-    }
-    await connection.send('Storage.clearCookies', {});
-    // Chromium clears an origin's storage only when asked on a page's session.
-    await this.#site.withPageSession(async (pageConnection, sessionId) => {
-      for (const origin of origins) {
-        await pageConnection.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }, sessionId).catch((error: unknown) => shellLog.warn(`未能清除 ${origin} 的网站数据：${String(error)}`));
-      }
-    });
-    this.#origins.clear();
-    this.#saveOrigins();
+    // The cookies as the browser holds them now: their removal is told once the store is gone.
     await this.cookies.poll();
+    const removed = this.cookies.seenNow();
+    // Pages are not loaded again at once: they would store again what was just cleared.
+    await this.#site.withoutBrowser(() => this.#removeEntries((name) => !SITE_DATA_KEPT.has(name)), false);
+    this.cookies.removedWithoutBrowser(removed);
+  }
+
+  /**
+   * Clears what the browser itself kept of the pages visited: its history and tab sessions, and
+   * the cache, which holds each page's address and content. Open pages load again when next shown;
+   * the session cookies are put into the new browser.
+   */
+  async clearHistory(): Promise<void> {
+    const named = new Set([...HISTORY_ENTRIES, ...CACHE_ENTRIES]);
+    // Sign-ins stay: the session cookies live only in the running browser, so they are taken along
+    // into the next one.
+    const running = this.#site.current();
+    const sessions = running ? ((await running.send('Storage.getCookies', {})) as { cookies: CdpCookie[] }).cookies.filter((c) => c.session) : [];
+    await this.#site.withoutBrowser(async () => {
+      await this.#removeEntries((name) => named.has(name));
+      await Promise.all(PROFILE_HISTORY_ENTRIES.map((name) => rm(join(this.#profileDir, name), { recursive: true, force: true })));
+    }, true);
+    if (sessions.length === 0) return;
+    const next = await this.#site.connection();
+    await next.send('Storage.setCookies', { cookies: sessions.map((c) => cookieParam(c)) });
+    await this.cookies.baseline(next);
+  }
+
+  /** Removes entries of the browsing folder, off the event loop (a cache or a site's database may be large). */
+  async #removeEntries(doomed: (name: string) => boolean): Promise<void> {
+    const folder = join(this.#profileDir, PROFILE_FOLDER);
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    await Promise.all(names.filter(doomed).map((name) => rm(join(folder, name), { recursive: true, force: true })));
+    await rm(join(this.#profileDir, OLD_ORIGIN_LEDGER), { force: true });
   }
 
   /** Clears the partition's HTTP cache. */

@@ -74,5 +74,7 @@ describe('small helpers', () => {
     }
     expect(greetingText(3, 'Ada', true)).toBe('Where shall we start today, Ada?');
     expect(greetingText(3, '', false)).toBe('今天想从哪里开始？');
+    // "$" in a name is the name's own, not a replacement pattern.
+    for (const name of ['Li$&', '$1$2', "a$'b", '$$']) expect(greetingText(3, name, true)).toBe(`Where shall we start today, ${name}?`);
   });
 });

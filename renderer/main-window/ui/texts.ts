@@ -236,10 +236,18 @@ export function nextGreetingIndex(storage: Pick<Storage, 'getItem' | 'setItem'> 
   return index;
 }
 
+/**
+ * A greeting row in one language with the name put in exactly as given: through a function, so
+ * that a "$" in a name ("Li$&") is no replacement pattern.
+ */
+export function greetingWithName(index: number, name: string, english: boolean): string {
+  const forms = english ? greetings[index]!.en : greetings[index]!.zh;
+  return name !== '' ? forms[0].replace('${name}', () => name) : forms[1];
+}
+
 /** The greeting's text in one language, with the user's name cut for display when there is one. */
 export function greetingText(index: number, name: string, english: boolean): string {
-  const forms = english ? greetings[index]!.en : greetings[index]!.zh;
-  return name !== '' ? forms[0].replace('${name}', shortName(name)) : forms[1];
+  return greetingWithName(index, shortName(name), english);
 }
 
 // ---- Account snapshot ---------------------------------------------------------------------------

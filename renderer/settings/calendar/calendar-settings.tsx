@@ -10,7 +10,6 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { trMade } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
-import { withCapabilityEnabled } from '../integrations/capability-row.tsx';
 
 const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 
@@ -25,9 +24,12 @@ export function calendarAccessOn(settings: SettingsDTO): boolean {
   return settings.capabilityPreferences['task-collaboration']?.enabled === true && settings.automationCliEnabled !== false;
 }
 
-/** The one patch that switches both keys of the agent's calendar access. */
-export function calendarAccessPatch(settings: SettingsDTO, enabled: boolean): Partial<SettingsDTO> {
-  return { automationCliEnabled: enabled, capabilityPreferences: withCapabilityEnabled(settings.capabilityPreferences, 'task-collaboration', enabled) };
+/**
+ * The one patch that switches both keys of the agent's calendar access: the main side sets the
+ * capability's flag on the preferences as stored, so no other window's capability switch is undone.
+ */
+export function calendarAccessPatch(enabled: boolean): Partial<SettingsDTO> {
+  return { automationCliEnabled: enabled };
 }
 
 const VIEW_NAMES_EN: Readonly<Record<string, string>> = Object.freeze({ day: 'Day', week: 'Week', month: 'Month' });
@@ -47,7 +49,7 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
     setMessage('');
     setSavingAccess(true);
     try {
-      onSaved((await bridge().setSettings(calendarAccessPatch(settings, next))) as SettingsDTO);
+      onSaved((await bridge().setSettings(calendarAccessPatch(next))) as SettingsDTO);
     } catch (failure) {
       setMessage(errorText(failure));
     } finally {

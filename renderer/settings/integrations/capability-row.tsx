@@ -1,5 +1,6 @@
-// One core capability's switch: saved at once as the whole preference map with only that flag
-// changed; a failure shows under this row only.
+// One core capability's switch: saved at once through the capability channel, which changes only
+// that flag of the stored preferences (so a switch saved meanwhile from another window is kept);
+// a failure shows under this row only.
 import { useState } from 'react';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import type { CoreCapabilityId } from '../../../common/ipc/constants.ts';
@@ -14,9 +15,10 @@ export interface CapabilityPermissionRowProps {
   onSaved(settings: SettingsDTO): void;
 }
 
-/** The preference map with only the `enabled` flag of `id` replaced. */
-export function withCapabilityEnabled(preferences: SettingsDTO['capabilityPreferences'], id: CoreCapabilityId, enabled: boolean): SettingsDTO['capabilityPreferences'] {
-  return { ...preferences, [id]: { ...preferences[id], enabled } };
+/** Switches one capability on the stored preferences and answers the settings as saved. */
+export async function saveCapabilityEnabled(id: CoreCapabilityId, enabled: boolean): Promise<SettingsDTO> {
+  await bridge().setCapabilityEnabled(id, enabled);
+  return (await bridge().getSettings()) as SettingsDTO;
 }
 
 export function CapabilityPermissionRow({ id, label, settings, onSaved }: CapabilityPermissionRowProps) {
@@ -27,8 +29,7 @@ export function CapabilityPermissionRow({ id, label, settings, onSaved }: Capabi
     setBusy(true);
     setError(null);
     try {
-      const saved = (await bridge().setSettings({ capabilityPreferences: withCapabilityEnabled(settings.capabilityPreferences, id, next) })) as SettingsDTO;
-      onSaved(saved);
+      onSaved(await saveCapabilityEnabled(id, next));
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

@@ -4,13 +4,14 @@
 // personalization page, which shows the response style settings instead.
 import { Folder, FolderOpen, Globe, Trash2, UserRound, FolderKanban } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { SelvorinSettings, SettingsDTO } from '../../../common/contracts/settings.ts';
+import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 import { MemoryManager } from './memory-manager.tsx';
 import { ResponseStyleSettings } from './response-style.tsx';
+import { saveSelvorinChange } from './save-section.ts';
 import { memoryScopeEnabled, normalizeSelvorinData, withMemoryScope, type MemoryScope, type SelvorinData } from './selvorin-data.ts';
 import { BUTTON, CAPTION, ICON_BUTTON } from './styles.ts';
 
@@ -138,11 +139,6 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
   const [overview, setOverview] = useState<Overview | null>(null);
   const [busy, setBusy] = useState(false);
   const [clearing, setClearing] = useState<{ summary: ScopeSummary; selection: MemorySelection } | null>(null);
-  // The section as last saved here, so that two quick switches build on each other.
-  const section = useRef<SelvorinSettings>(settings.selvorin);
-  useEffect(() => {
-    section.current = settings.selvorin;
-  }, [settings.selvorin]);
 
   useEffect(() => {
     let alive = true;
@@ -173,9 +169,7 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
 
   const switchScope = (scope: MemoryScope, value: boolean) =>
     operation(async () => {
-      const next = withMemoryScope(section.current, scope, value);
-      const saved = (await bridge().setSettings({ selvorin: next })) as SettingsDTO;
-      section.current = saved.selvorin;
+      const saved = await saveSelvorinChange((current) => withMemoryScope(current, scope, value));
       onSaved(saved);
     });
 

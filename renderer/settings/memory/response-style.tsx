@@ -8,6 +8,7 @@ import { SOUL_PRESETS, type SoulPresetKey } from '../../../common/soul-presets.t
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsSwitch } from '../kit.tsx';
+import { saveSelvorinChange } from './save-section.ts';
 import { normalizeSelvorinData, withResponseStyle } from './selvorin-data.ts';
 import { BUTTON, CAPTION, FIELD } from './styles.ts';
 
@@ -61,10 +62,6 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
   const [editorVersion, setEditorVersion] = useState(0);
   const [preview, setPreview] = useState<SoulPresetKey | null>(null);
   const [reload, setReload] = useState(0);
-  const section = useRef<SelvorinSettings>(settings.selvorin);
-  useEffect(() => {
-    section.current = settings.selvorin;
-  }, [settings.selvorin]);
   const loads = useRef(0);
 
   useEffect(() => {
@@ -97,9 +94,8 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
     }
   };
 
-  const saveSection = async (next: SelvorinSettings) => {
-    const saved = (await bridge().setSettings({ selvorin: next })) as SettingsDTO;
-    section.current = saved.selvorin;
+  const saveSection = async (change: (current: SelvorinSettings) => SelvorinSettings) => {
+    const saved = await saveSelvorinChange(change);
     onSaved(saved);
   };
 
@@ -113,7 +109,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
     operation(async () => {
       await bridge().saveSelvorin('soul', prompt, workspace);
       setSoulText(prompt);
-      await saveSection({ ...section.current, soulPreset: 'custom', soulCustom: prompt });
+      await saveSection((current) => ({ ...current, soulPreset: 'custom', soulCustom: prompt }));
       openEditor(prompt);
       setPreview(null);
     });
@@ -123,7 +119,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
     return operation(async () => {
       await bridge().saveSelvorin('soul', text, workspace);
       setSoulText(text);
-      await saveSection({ ...section.current, soulPreset: 'custom', soulCustom: text });
+      await saveSection((current) => ({ ...current, soulPreset: 'custom', soulCustom: text }));
       setEditing(null);
     });
   };
@@ -151,7 +147,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
             testId="response-style-switch"
             checked={selvorin.enabled && selvorin.soul}
             disabled={busy}
-            onChange={(next) => void operation(() => saveSection(withResponseStyle(section.current, next)))}
+            onChange={(next) => void operation(() => saveSection((current) => withResponseStyle(current, next)))}
           />
         }
       >
@@ -173,7 +169,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
                     data-testid={`soul-preset-radio-${preset.key}`}
                     checked={checked}
                     disabled={busy}
-                    onChange={() => void operation(() => saveSection({ ...section.current, soulPreset: preset.key }))}
+                    onChange={() => void operation(() => saveSection((current) => ({ ...current, soulPreset: preset.key })))}
                   />
                   <span className="min-w-0">
                     <span className="block text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]">{name}</span>

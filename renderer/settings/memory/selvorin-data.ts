@@ -96,3 +96,12 @@ export function withResponseStyle(section: SelvorinSettings, value: boolean): Se
   next.soul = value;
   return next;
 }
+
+/** The members of the memory section that a change altered: all a page sends, so no other is overwritten. */
+export function selvorinChanges(before: SelvorinSettings, after: SelvorinSettings): Partial<SelvorinSettings> {
+  const changes: Record<string, unknown> = {};
+  for (const key of Object.keys(after) as Array<keyof SelvorinSettings>) {
+    if (after[key] !== before[key]) changes[key] = after[key];
+  }
+  return changes as Partial<SelvorinSettings>;
+}
