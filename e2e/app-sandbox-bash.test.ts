@@ -1,5 +1,7 @@
 // The built-in agent's shell in the started program: the loopback model calls bash, the command runs
-// in the sandbox (real bubblewrap) and its output comes back as the tool result.
+// in the sandbox (real bubblewrap) and its output comes back as the tool result. Commands here only
+// write into scratch folders of the test; destructive shapes are never run.
+import { createServer, type Server } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,7 @@ interface SeenEvent {
   ok?: boolean;
   output?: string;
   requestId?: string;
+  effect?: { operation: string; summary: string; target: string };
 }
 
 describe('the sandboxed shell of the built-in agent', () => {
@@ -24,6 +27,8 @@ describe('the sandboxed shell of the built-in agent', () => {
   let window: number;
   let workspace: string;
   let outside: string;
+  let hostService: Server;
+  let hostPort: number;
 
   const js = <T,>(code: string) => app.eval<T>(window, code);
   const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
@@ -40,6 +45,9 @@ describe('the sandboxed shell of the built-in agent', () => {
       }
       return undefined;
     };
+    hostService = createServer((_request, response) => response.end('host-service-body'));
+    await new Promise<void>((resolve) => hostService.listen(0, '127.0.0.1', resolve));
+    hostPort = (hostService.address() as { port: number }).port;
     app = startApp();
     expect(await app.started).toBe(true);
     window = await mainWindowOf(app);
@@ -50,6 +58,7 @@ describe('the sandboxed shell of the built-in agent', () => {
   afterAll(async () => {
     await app?.stop();
     await model?.close();
+    hostService?.close();
     for (const folder of [workspace, outside]) if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
@@ -74,5 +83,49 @@ describe('the sandboxed shell of the built-in agent', () => {
     expect(existsSync(join(outside, 'escape.txt'))).toBe(false);
     const request = model.requests.filter((r) => !r.body.includes(TITLE_SYSTEM_PROMPT.slice(0, 20)) && !r.body.includes(NATIVE_REVIEW_POLICY.slice(0, 20))).at(-1)!;
     expect(request.body).toContain('sandboxed-output');
+  });
+  /** Runs one bash call; cards of the command itself are approved, network cards answered by `network`. */
+  async function runCommand(command: string, network: boolean) {
+    model.queue({ toolCall: { name: 'bash', arguments: { command } } }, { text: '完成' });
+    const sent = await js<{ runId: string }>(`varnel.send(${JSON.stringify({ text: '运行命令', workspaceRoot: workspace })})`);
+    const answered = new Set<string>();
+    const events = await until(async () => {
+      const seen = await eventsOf(sent.runId);
+      for (const event of seen) {
+        if (event.type !== 'permission_request' || !event.requestId || answered.has(event.requestId)) continue;
+        answered.add(event.requestId);
+        const allow = event.effect?.operation === 'sandbox_network' ? network : true;
+        await js(`varnel.respondToPermission(${JSON.stringify(event.requestId)}, ${allow})`).catch(() => undefined);
+      }
+      return seen.find((event) => event.type === 'done') ? seen : undefined;
+    }, 'the run to end', 60_000);
+    const output = events.find((event) => event.type === 'tool_result' && event.name === 'bash')?.output ?? '';
+    const networkCards = events.filter((event) => event.type === 'permission_request' && event.effect?.operation === 'sandbox_network');
+    return { output, networkCards };
+  }
+
+  it('reaches a server the command starts on its own loopback without a question, even on a port the host uses', async () => {
+    await app.request('settings', { settings: { riskProfile: 'guarded' } });
+    const command = [
+      `node -e "require('http').createServer((q, r) => r.end('own-server-body')).listen(${hostPort}, '127.0.0.1', () => require('fs').writeFileSync('own-ready', ''))" &`,
+      'for i in $(seq 200); do [ -e own-ready ] && break; sleep 0.05; done',
+      `curl -sS --max-time 5 http://127.0.0.1:${hostPort}/; echo " rc=$?"`,
+    ].join('\n');
+    const { output, networkCards } = await runCommand(command, false);
+    expect(output).toContain('own-server-body rc=0');
+    expect(output).not.toContain('host-service-body');
+    expect(networkCards).toEqual([]);
+  });
+
+  it("asks before a host's loopback service is reached, naming it as the host's, and refuses when declined", async () => {
+    await app.request('settings', { settings: { riskProfile: 'guarded' } });
+    const command = `curl -sS --noproxy '' --max-time 10 http://127.0.0.1:${hostPort}/; echo " rc=$?"`;
+    const declined = await runCommand(command, false);
+    expect(declined.networkCards).toHaveLength(1);
+    expect(declined.networkCards[0]!.effect).toMatchObject({ target: `127.0.0.1:${hostPort}`, summary: `连接主机上的本机服务 127.0.0.1:${hostPort}` });
+    expect(declined.output).not.toContain('host-service-body');
+    const approved = await runCommand(command, true);
+    expect(approved.networkCards).toHaveLength(1);
+    expect(approved.output).toContain('host-service-body rc=0');
   });
 });

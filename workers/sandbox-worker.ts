@@ -10,10 +10,13 @@ export const UNSUPPORTED_PLATFORM_MESSAGE = 'Native 沙盒目前只在 macOS 和
 /** Signal deaths report this code, as shells do for SIGKILL. */
 const SIGNAL_EXIT_CODE = 137;
 
-// Inside the sandbox the package exempts loopback addresses from its proxy, but the command has a
-// network of its own there: a loopback server of the host is reached only through the proxy, and
-// so only after the user approved it.
-const COMMAND_PREFIX = 'unset NO_PROXY no_proxy\n';
+// The command has a network of its own in the sandbox: its 127.0.0.1 is its own loopback, where a
+// server it starts itself is reached directly, without a question. Only loopback is exempted from
+// the proxy (the package would exempt private networks too, which are unreachable from inside, so a
+// client would fail instead of asking). The host's loopback services are reached only by sending the
+// request through the proxy on purpose, and so only after an approval that names them as the host's.
+const LOOPBACK_ONLY = 'localhost,127.0.0.1,127.0.0.0/8,::1';
+const COMMAND_PREFIX = `export NO_PROXY=${LOOPBACK_ONLY} no_proxy=${LOOPBACK_ONLY}\n`;
 
 const ANY_DEPTH = '/**/';
 const GLOB_CHARACTERS = /[*?[\]{}!\\]/;

@@ -4,6 +4,7 @@
 import { hostname } from 'node:os';
 import { randomUUID } from 'node:crypto';
 import * as oidc from 'openid-client';
+import { credentialFetch } from '../credential-fetch.ts';
 import {
   accountLoginFailureText,
   loginError,
@@ -554,11 +555,10 @@ export class AccountService {
   async raw(path: string, token: string, method = 'GET', body?: unknown): Promise<unknown> {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(`${this.cloudOrigin()}${path}`, {
+    const response = await credentialFetch(`${this.cloudOrigin()}${path}`, {
       method,
       headers,
       body: body !== undefined ? JSON.stringify(body) : undefined,
-      redirect: 'error',
       signal: AbortSignal.timeout(10_000),
     });
     if (!response.ok) {
@@ -732,7 +732,7 @@ export class AccountService {
         if (model && purpose) sendHeaders['X-Varnel-Usage-Purpose'] = purpose;
         let response: Response;
         try {
-          response = await fetch(url.href, { method: 'POST', headers: sendHeaders, body, redirect: 'error', signal: attemptSignal });
+          response = await credentialFetch(url.href, { method: 'POST', headers: sendHeaders, body, signal: attemptSignal });
         } catch (error) {
           if (attemptSignal.aborted) throw attemptSignal.reason ?? error;
           lookup();
@@ -761,9 +761,8 @@ export class AccountService {
     try {
       checkAccount();
       const token = await this.token();
-      const response = await fetch(`${origin}/v1/cloud/requests/by-client-id/${encodeURIComponent(id)}`, {
+      const response = await credentialFetch(`${origin}/v1/cloud/requests/by-client-id/${encodeURIComponent(id)}`, {
         headers: { Authorization: `Bearer ${token}` },
-        redirect: 'error',
         signal: AbortSignal.any([lifecycle, AbortSignal.timeout(3_000)]),
       });
       if (response.ok) await response.arrayBuffer();
@@ -785,11 +784,10 @@ export class AccountService {
     try {
       const token = await this.token();
       if (!current()) return { ok: false, reason: 'account' };
-      const response = await fetch(`${this.cloudOrigin()}/v1/feedback`, {
+      const response = await credentialFetch(`${this.cloudOrigin()}/v1/feedback`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
-        redirect: 'error',
         signal: AbortSignal.any([this.#cloudLifecycle.signal, AbortSignal.timeout(45_000)]),
       });
       if (!current()) return { ok: false, reason: 'account' };

@@ -16,7 +16,7 @@ import {
   SANDBOX_NETWORK_INVALID_MESSAGE,
   SANDBOX_TIMEOUT_MESSAGE,
 } from './sandbox-execution.ts';
-import { probeSandbox, resetSandboxProbe, SANDBOX_UNAVAILABLE_PREFIX } from './sandbox-probe.ts';
+import { probeSandbox, resetSandboxProbe, SANDBOX_UNAVAILABLE_PREFIX, sandboxStatus } from './sandbox-probe.ts';
 
 let base: string;
 let home: string;
@@ -132,24 +132,43 @@ describe('sandboxed network', () => {
   it('reaches a loopback server of the host only once its host and port are approved', async () => {
     const first = await loopbackServer('first');
     const second = await loopbackServer('second');
-    const refused = await run(`curl -sS --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
+    // Inside the sandbox 127.0.0.1 is the command's own: the host's loopback is reached only by
+    // sending the request through the proxy on purpose (`--noproxy ''` lifts the loopback exemption).
+    const direct = await run(`curl -sS --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
+    expect(direct.output).not.toContain('first');
+    expect(direct.asked).toEqual([]);
+    const refused = await run(`curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${first}/; echo rc=$?`);
     expect(refused.output).not.toContain('first');
     expect(refused.asked).toEqual([`127.0.0.1:${first}`]);
 
     const approved = await run(
-      `curl -sS http://127.0.0.1:${first}/a; curl -sS http://127.0.0.1:${first}/b; curl -sS http://127.0.0.1:${second}/`,
+      `curl -sS --noproxy '' http://127.0.0.1:${first}/a; curl -sS --noproxy '' http://localhost:${first}/b; curl -sS --noproxy '' http://127.0.0.1:${first}/c; curl -sS --noproxy '' http://127.0.0.1:${second}/`,
       () => true,
     );
-    expect(approved.output).toBe('firstfirstsecond');
+    expect(approved.output).toBe('firstfirstfirstsecond');
     // One question per host and port of the one command.
-    expect(approved.asked).toEqual([`127.0.0.1:${first}`, `127.0.0.1:${second}`]);
+    expect(approved.asked).toEqual([`127.0.0.1:${first}`, `localhost:${first}`, `127.0.0.1:${second}`]);
+  });
+
+  it('reaches a server the command starts itself on its own loopback without a question', async () => {
+    const host = await loopbackServer('host-service');
+    // The command's server listens on the port the host's service holds: inside, it is its own.
+    const command = [
+      `node -e "require('http').createServer((q, r) => r.end('own-server')).listen(${host}, '127.0.0.1', () => require('fs').writeFileSync('own-ready', ''))" &`,
+      'for i in $(seq 200); do [ -e own-ready ] && break; sleep 0.05; done',
+      `curl -sS --max-time 5 http://127.0.0.1:${host}/; curl -sS --max-time 5 http://localhost:${host}/`,
+    ].join('\n');
+    const own = await run(command);
+    expect(own.output).toBe('own-serverown-server');
+    expect(own.asked).toEqual([]);
+    rmSync(join(workspace, 'own-ready'), { force: true });
   });
 
   it('withdraws an open question when the command is cancelled', async () => {
     const port = await loopbackServer('late');
     const controller = new AbortController();
     let questionSignal: AbortSignal | undefined;
-    const pending = executeSandbox(request(`curl -sS http://127.0.0.1:${port}/ # varnel-withdraw-marker`), { signal: controller.signal }, (_h, _p, signal) => {
+    const pending = executeSandbox(request(`curl -sS --noproxy '' http://127.0.0.1:${port}/ # varnel-withdraw-marker`), { signal: controller.signal }, (_h, _p, signal) => {
       questionSignal = signal;
       setTimeout(() => controller.abort(), 50);
       return new Promise<boolean>(() => undefined);
@@ -195,8 +214,14 @@ describe('ending a sandboxed command', () => {
     await expect(executeSandbox(request('true'), options, async () => true, malformed)).rejects.toThrow(SANDBOX_NETWORK_INVALID_MESSAGE);
 
     expect(await probeSandbox(failing)).toEqual({ checked: true, ready: false, reason: `${SANDBOX_UNAVAILABLE_PREFIX}no namespaces` });
-    resetSandboxProbe();
-    expect(await probeSandbox()).toMatchObject({ checked: true, ready: true });
+    expect(sandboxStatus()).toMatchObject({ checked: true, ready: false });
+    // A failed probe is not kept: the next caller probes again (here the working worker) and the
+    // confirmation then stands, shared by callers at the same time.
+    const [first, second] = await Promise.all([probeSandbox(), probeSandbox(failing)]);
+    expect(first).toMatchObject({ checked: true, ready: true });
+    expect(second).toBe(first);
+    expect(await probeSandbox(failing)).toMatchObject({ ready: true });
+    expect(sandboxStatus()).toMatchObject({ checked: true, ready: true });
   });
 });
 

@@ -1,6 +1,8 @@
 // The start-up probe of the shell sandbox: one harmless command run in it. Until the probe has
 // confirmed the sandbox nothing claims one; where it cannot run (no user namespaces, a missing
-// bubblewrap), sandboxed commands fail with the probe's reason while host execution stays.
+// bubblewrap), sandboxed commands fail with the probe's reason while host execution stays. Only a
+// confirmation is kept for the process's life: a failure (a time-out on a busy machine, say) is
+// probed again by the next command, and by a look at the status once a short pause has passed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,8 @@ export const SANDBOX_CHECKING_MESSAGE = '正在检查命令沙盒';
 export const SANDBOX_READY_MESSAGE = '命令沙盒可用';
 export const SANDBOX_UNAVAILABLE_PREFIX = '命令沙盒不可用：';
 const PROBE_TIMEOUT_SECONDS = 20;
+/** The least time between two probes that a look at the status starts after a failure. */
+export const SANDBOX_RETRY_PAUSE_MS = 30_000;
 
 export interface SandboxStatus {
   /** The probe has finished. */
@@ -22,6 +26,7 @@ export interface SandboxStatus {
 
 let status: SandboxStatus = { checked: false, ready: false, reason: SANDBOX_CHECKING_MESSAGE };
 let probing: Promise<SandboxStatus> | undefined;
+let failedAt = 0;
 
 function withoutPrefix(message: string): string {
   return message.startsWith(SANDBOX_FAILED_PREFIX) ? message.slice(SANDBOX_FAILED_PREFIX.length) : message;
@@ -47,18 +52,32 @@ async function runProbe(workerPath?: string): Promise<SandboxStatus> {
   }
 }
 
-/** Runs the probe once per process (again only after `resetSandboxProbe`); answers its status. */
+/**
+ * Answers the sandbox's status, probing when no probe has confirmed it yet: callers at the same time
+ * share one probe, a confirmation is kept, and a failure is probed again by the next caller.
+ */
 export function probeSandbox(workerPath?: string): Promise<SandboxStatus> {
-  probing ??= runProbe(workerPath).then((result) => {
-    status = result;
-    if (!result.ready) console.warn(`[sandbox] ${result.reason}`);
-    return result;
-  });
+  if (!probing) {
+    const current = runProbe(workerPath).then((result) => {
+      status = result;
+      if (!result.ready) {
+        console.warn(`[sandbox] ${result.reason}`);
+        failedAt = Date.now();
+        if (probing === current) probing = undefined;
+      }
+      return result;
+    });
+    probing = current;
+  }
   return probing;
 }
 
-/** The status as last known: "checking" until the probe has finished. */
+/**
+ * The status as last known: "checking" until the first probe has finished. After a failure a look
+ * starts a new probe in the background, at most once per pause, so the status recovers by itself.
+ */
 export function sandboxStatus(): SandboxStatus {
+  if (status.checked && !status.ready && !probing && Date.now() - failedAt >= SANDBOX_RETRY_PAUSE_MS) void probeSandbox();
   return { ...status };
 }
 
@@ -72,4 +91,5 @@ export async function assertSandboxReady(): Promise<void> {
 export function resetSandboxProbe(): void {
   status = { checked: false, ready: false, reason: SANDBOX_CHECKING_MESSAGE };
   probing = undefined;
+  failedAt = 0;
 }

@@ -78,7 +78,7 @@ describe('requesting a model list', () => {
     ['a 405', { status: 405, body: 'nope' }, '服务未提供模型目录接口，请核对 API 地址；也可保留本地配置。'],
     ['a 401', { status: 401 }, '认证未通过，请检查 API Key 和服务权限。'],
     ['a 502', { status: 502 }, '服务返回 HTTP 502，请稍后重试。'],
-    ['a redirect', { status: 302, headers: { location: 'http://127.0.0.1:9/elsewhere' } }, '连接超时或模型目录响应无效，请检查网络、代理和 API 地址。'],
+    ['a redirect', { status: 302, headers: { location: 'http://127.0.0.1:9/elsewhere' } }, '服务返回了重定向，为保护凭据未跟随。请在设置中填写服务的最终地址。'],
     ['a body one byte over the limit', { body: padded(2_000_001) }, '连接超时或模型目录响应无效，请检查网络、代理和 API 地址。'],
     ['a body that is not JSON', { body: '<html>' }, '连接超时或模型目录响应无效，请检查网络、代理和 API 地址。'],
     ['an object without a data list', { body: '{"models":[]}' }, '响应不是兼容的模型目录，请核对 API 地址。'],

@@ -11,7 +11,8 @@ import { saveModelProvider } from '../settings/provider-edits.ts';
 import { modelProviderRevision, type ModelProvider } from '../settings/providers.ts';
 import { loadSettings } from '../settings/store.ts';
 import { secretVault } from '../settings/vault.ts';
-import { assertSecureModelAddress } from './model-connection.ts';
+import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch } from '../credential-fetch.ts';
+import { assertSecureModelAddress, INSECURE_MODEL_ADDRESS_MESSAGE } from './model-connection.ts';
 import { modelValidationFailure } from './model-validation.ts';
 import { probeSavedConnection } from './provider-layer.ts';
 
@@ -92,17 +93,22 @@ export async function requestModelCatalog(baseUrl: string, apiKey: string, kind 
       || url.search !== '' || url.hash !== '' || address.includes('?') || address.includes('#')) {
       return answer(false, INVALID_ADDRESS);
     }
-    // The bearer key must not travel in the clear to another machine.
+    // The bearer key must not travel in the clear to another machine, nor follow a redirect.
     try {
       assertSecureModelAddress(url);
     } catch (error) {
       return answer(false, error instanceof Error ? error.message : String(error));
     }
-    const response = await fetch(url, {
-      headers: { Authorization: `Bearer ${apiKey}`, Accept: 'application/json' },
-      redirect: 'error',
-      signal: AbortSignal.timeout(CATALOG_TIMEOUT_MS),
-    });
+    let response: Response;
+    try {
+      response = await credentialFetch(url, {
+        headers: { Authorization: `Bearer ${apiKey}`, Accept: 'application/json' },
+        signal: AbortSignal.timeout(CATALOG_TIMEOUT_MS),
+      }, { insecureMessage: INSECURE_MODEL_ADDRESS_MESSAGE });
+    } catch (error) {
+      if (error instanceof Error && error.message === CREDENTIAL_REDIRECT_MESSAGE) return answer(false, CREDENTIAL_REDIRECT_MESSAGE);
+      throw error;
+    }
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       if (response.status === 401 || response.status === 403) return answer(false, '认证未通过，请检查 API Key 和服务权限。');

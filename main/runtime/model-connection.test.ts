@@ -1,4 +1,7 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CREDENTIAL_REDIRECT_MESSAGE } from '../credential-fetch.ts';
 import { saveApiKey } from '../settings/credentials.ts';
 import type { ModelProvider } from '../settings/providers.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
@@ -146,6 +149,51 @@ describe('failures end the answer with an error', () => {
     expect(message.stopReason).toBe('error');
     expect(message.errorMessage).toBe(INSECURE_MODEL_ADDRESS_MESSAGE);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a provider that redirects', () => {
+  let redirecting: Server;
+  let elsewhere: Server;
+  let redirectOrigin: string;
+  const reached: IncomingHttpHeaders[] = [];
+
+  const listen = async (server: Server) => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+
+  beforeAll(async () => {
+    elsewhere = createServer((request, response) => {
+      reached.push(request.headers);
+      response.end('{}');
+    });
+    const elsewhereOrigin = await listen(elsewhere);
+    redirecting = createServer((request, response) => {
+      request.resume();
+      response.writeHead(307, { Location: `${elsewhereOrigin}${request.url}` }).end();
+    });
+    redirectOrigin = await listen(redirecting);
+  });
+
+  afterAll(() => {
+    redirecting?.close();
+    elsewhere?.close();
+  });
+
+  // Each API client of the connection, the built-ins pointed at the redirecting server.
+  it.each([
+    { name: 'chat completions', record: () => provider('openai-compatible', `${redirectOrigin}/v1`, 'loop-chat'), model: 'loop-chat', from: '' },
+    { name: 'Responses', record: () => provider('openai', '', 'gpt-4.1'), model: 'gpt-4.1', from: 'https://api.openai.com' },
+    { name: 'Anthropic messages', record: () => provider('anthropic', '', 'claude-haiku-4-5'), model: 'claude-haiku-4-5', from: 'https://api.anthropic.com' },
+    { name: 'Google', record: () => provider('google', `${redirectOrigin}/v1beta`, 'gemini-2.5-flash'), model: 'gemini-2.5-flash', from: '' },
+  ])('$name: fails with the redirect refusal and the second address receives no key', async ({ record, model, from }) => {
+    reached.length = 0;
+    const hooks: ModelConnectionHooks = from ? { fetch: loopbackFetch({ origin: redirectOrigin }, from) } : {};
+    const { message } = await streamOnce(record(), model, hooks);
+    expect(message.stopReason).toBe('error');
+    expect(message.errorMessage).toContain(CREDENTIAL_REDIRECT_MESSAGE);
+    expect(reached).toEqual([]);
   });
 });
 

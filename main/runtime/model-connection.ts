@@ -10,6 +10,7 @@ import { canonicalModelProviderKind } from '../../common/models/catalog.ts';
 import { assertModelOAuthEnabled, isKnownDeepSeekModel, modelConnectionService } from '../../common/models/services.ts';
 import { cloudThinkingCapability, THINKING_LEVELS, type ThinkingLevel } from '../../common/models/thinking.ts';
 import { cloudAccount } from '../account/service.ts';
+import { assertSecureCredentialAddress, credentialFetch, type CredentialFetch } from '../credential-fetch.ts';
 import {
   loadConnectionCredentialState,
   saveApiKey,
@@ -182,20 +183,9 @@ export function createRuntimeModelDefinition(model: ModelEntry, providerKind: st
 
 // ---- Plain-http refusal -------------------------------------------------------------------------
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
-}
-
 /** Refuses an address that would carry a credential in the clear to another machine. */
 export function assertSecureModelAddress(address: string | URL): void {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) throw new Error(INSECURE_MODEL_ADDRESS_MESSAGE);
+  assertSecureCredentialAddress(address, INSECURE_MODEL_ADDRESS_MESSAGE);
 }
 
 function requestUrl(input: Parameters<FetchFunction>[0]): string {
@@ -409,8 +399,11 @@ export async function createModelConnection(mods: NativeModules, connection: Mod
   const withHooks = <O extends StreamOptions>(model: RuntimeModel, options: O | undefined, context: TranscriptContext): O => {
     const wrapped = { ...(options ?? {}) } as O;
     if (cloud) wrapped.maxRetries = 0;
+    // Every request carries the connection's key: it goes through the credential helper, which
+    // refuses plain http off this machine and never follows a redirect. The Google clients get no
+    // hook of the caller's, only the helper over the plain HTTP client.
     if (GOOGLE_APIS.has(model.api)) {
-      delete wrapped.fetch;
+      wrapped.fetch = ((input, init) => credentialFetch(input, init ?? {}, { insecureMessage: INSECURE_MODEL_ADDRESS_MESSAGE })) as FetchFunction;
     } else {
       const send: FetchFunction = cloudTransport ?? hooks.fetch ?? options?.fetch ?? globalThis.fetch;
       const limit = cloud
@@ -419,7 +412,7 @@ export async function createModelConnection(mods: NativeModules, connection: Mod
       wrapped.fetch = (async (input, init) => {
         assertSecureModelAddress(requestUrl(input));
         if (limit !== undefined && typeof init?.body === 'string') checkRequestBytes(init.body, limit);
-        return send(input, init);
+        return credentialFetch(input, init ?? {}, { send: send as CredentialFetch, insecureMessage: INSECURE_MODEL_ADDRESS_MESSAGE });
       }) as FetchFunction;
     }
     wrapped.onPayload = async (payload: unknown, seen: RuntimeModel) => {

@@ -16,6 +16,7 @@ describe('judging a validation answer', () => {
 
   it.each([
     ['', 'aborted', '请求超时或已中断，请重试。'],
+    ['服务返回了重定向，为保护凭据未跟随。请在设置中填写服务的最终地址。', 'error', '服务返回了重定向，为保护凭据未跟随。请在设置中填写服务的最终地址。'],
     ['Request Timed Out after 30000ms', 'error', '请求超时或已中断，请重试。'],
     ['404 {"error":{"code":"model_not_found"}}', 'error', '所选模型不存在或当前套餐无权使用，请更换默认模型后重试。'],
     ['The model `gpt-x` does not exist or you do not have access to it.', 'error', '所选模型不存在或当前套餐无权使用，请更换默认模型后重试。'],

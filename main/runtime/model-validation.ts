@@ -18,10 +18,14 @@ export interface ValidationAnswer {
   content?: ReadonlyArray<{ type: string; text?: string }>;
 }
 
+import { CREDENTIAL_REDIRECT_MESSAGE } from '../credential-fetch.ts';
+
 // The separator between words of an error code: nothing, "_", a blank, "." or "-".
 const S = '[_ .-]?';
 
 const REASONS: ReadonlyArray<{ test: (error: string, stop: string) => boolean; reason: string }> = [
+  // The refusal to follow a redirect keeps its own words: the fix is the address, not the network.
+  { test: (error) => error.includes(CREDENTIAL_REDIRECT_MESSAGE), reason: CREDENTIAL_REDIRECT_MESSAGE },
   {
     test: (error, stop) => stop === 'aborted' || /timeout|timed out/i.test(error),
     reason: '请求超时或已中断，请重试。',

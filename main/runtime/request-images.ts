@@ -10,6 +10,7 @@ import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 import { OFFICIAL_DEEPSEEK_ORIGIN, isOfficialDeepSeekUrl } from '../../common/models/endpoints.ts';
 import { DEEPSEEK_FLASH_MODEL_ID } from '../../common/models/services.ts';
 import type { ImageRequestLimits } from '../../common/models/images.ts';
+import { credentialFetch } from '../credential-fetch.ts';
 
 export const MiB = 1_048_576;
 
@@ -402,12 +403,11 @@ export class ProviderFileTransport {
 
   async #call(path: string, init: RequestInit, signal?: AbortSignal): Promise<Response> {
     const timeout = AbortSignal.timeout(CALL_TIMEOUT_MS);
-    return this.#fetch(`${OFFICIAL_DEEPSEEK_ORIGIN}${path}`, {
+    return credentialFetch(`${OFFICIAL_DEEPSEEK_ORIGIN}${path}`, {
       ...init,
       headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${this.#provider.apiKey}` },
-      redirect: 'error',
       signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-    });
+    }, { send: this.#fetch });
   }
 
   async #resolve(key: string, mime: string, bytes: Buffer, stats: FileTransportStats, signal?: AbortSignal): Promise<FileRecord> {

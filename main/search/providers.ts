@@ -7,6 +7,7 @@ import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 import { OFFICIAL_DEEPSEEK_ORIGIN } from '../../common/models/endpoints.ts';
 import type { CloudQueueListener } from '../account/queue.ts';
 import type { CloudAccountService } from '../account/service.ts';
+import { credentialFetch } from '../credential-fetch.ts';
 import { publicPageUrl } from './reader.ts';
 
 /** The DeepSeek tools API base URL (a build constant); "search" and "fetch" follow it. */
@@ -135,13 +136,12 @@ async function deepSeekRequest(call: DeepSeekCall, operation: 'search' | 'fetch'
   call.beforeRequest?.();
   if (!/^[\x21-\x7e]+$/.test(call.apiKey)) throw new Error('SEARCH_AUTH_FAILED');
   const send = call.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const response = await send(`${DEEPSEEK_TOOLS_BASE_URL}${operation}`, {
+  const response = await credentialFetch(`${DEEPSEEK_TOOLS_BASE_URL}${operation}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${call.apiKey}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
-    redirect: 'error',
     signal: call.signal,
-  });
+  }, { send: (input, init) => send(String(input instanceof Request ? input.url : input), init ?? {}) });
   if (response.status < 200 || response.status > 299) {
     await discard(response);
     throw new Error(`SEARCH_${DEEPSEEK_CODES[response.status] ?? 'PROVIDER_ERROR'}：DeepSeek HTTP ${response.status}`);

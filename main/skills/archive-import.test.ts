@@ -87,6 +87,15 @@ describe('unpacking a skill archive', () => {
     expect(refusal(() => unpackSkill(buildZip(folders(257))))).toBe(ARCHIVE_DUPLICATE_MESSAGE);
   });
 
+  it('refuses a file that stands where another file needs a folder, in either order and any case', () => {
+    const base = { name: 'SKILL.md', data: SKILL('demo') };
+    for (const [first, second] of [['a', 'a/b'], ['a/b', 'a'], ['docs/A', 'docs/a/b.md'], ['x/y/z', 'x/y']]) {
+      expect([first, second, refusal(() => unpackSkill(buildZip([base, { name: first!, data: '1' }, { name: second!, data: '2' }])))]).toEqual([first, second, ARCHIVE_DUPLICATE_MESSAGE]);
+    }
+    // Files beside one another, and a folder beside its files, stay fine.
+    expect([...unpackSkill(buildZip([base, { name: 'a/', data: '' }, { name: 'a/b', data: '1' }, { name: 'ab', data: '2' }])).keys()].sort()).toEqual(['SKILL.md', 'a/b', 'ab']);
+  });
+
   it('leaves out folders, everything under __MACOSX and every .DS_Store', () => {
     const skill = unpackSkill(
       buildZip([
@@ -171,6 +180,13 @@ describe('importing a skill file through the page request', () => {
     h.dialogs.reply({ canceled: false, filePaths: [path] });
     return h.invoke(IPC.SkillsFileChoose);
   }
+
+  it('uploads an archive holding "a" and "a/b" as that refusal, leaving no temporary folder', async () => {
+    const path = file('clash.zip', buildZip([{ name: 'SKILL.md', data: SKILL('clash') }, { name: 'a', data: '1' }, { name: 'a/b', data: '2' }]));
+    await choose(path);
+    expect(await h.failure(IPC.SkillsImportFile, path)).toBe(ARCHIVE_DUPLICATE_MESSAGE);
+    expect(uploadsLeft()).toEqual([]);
+  });
 
   it('installs a chosen archive with its folder prefix removed, records the chosen file, and leaves no temporary folder', async () => {
     const path = file('Bundle.zip', buildZip([{ name: 'bundle/SKILL.md', data: SKILL('release-notes') }, { name: 'bundle/references/notes.md', data: '# notes\n' }]));

@@ -64,6 +64,10 @@ function skipped(name: string, parts: readonly string[]): boolean {
 export function unpackSkill(bytes: Uint8Array): UnpackedSkill {
   if (bytes.length > MAX_ARCHIVE_BYTES) throw new Error(ARCHIVE_SIZE_MESSAGE);
   const keys = new Set<string>();
+  // A file may not stand where another file needs a folder (`a` beside `a/b`): the two could not
+  // both be written.
+  const fileKeys = new Set<string>();
+  const folderKeys = new Set<string>();
   const decoded: UnpackedSkill = new Map();
   let total = 0;
   readZipEntries(bytes, {
@@ -75,6 +79,10 @@ export function unpackSkill(bytes: Uint8Array): UnpackedSkill {
       if (keys.has(key) || keys.size >= MAX_ARCHIVE_ENTRIES) throw new Error(ARCHIVE_DUPLICATE_MESSAGE);
       keys.add(key);
       if (skipped(name, parts)) return false;
+      const folders = parts.slice(0, -1).map((_, index) => parts.slice(0, index + 1).join('/').normalize('NFC').toLowerCase());
+      if (folderKeys.has(key) || folders.some((folder) => fileKeys.has(folder))) throw new Error(ARCHIVE_DUPLICATE_MESSAGE);
+      fileKeys.add(key);
+      for (const folder of folders) folderKeys.add(folder);
       total += size;
       if (size > MAX_FILE_BYTES || total > MAX_TOTAL_BYTES || (method === 0 && compressedSize !== size)) throw new Error(ARCHIVE_SIZE_MESSAGE);
       return true;

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collectFiles, contentHash, copyFiles, isScript, isValidConnectionRequirement, isValidSkillName, parseSkillMarkdown, skillMarkdownFromFields, yamlList, yamlScalar } from './bundle.ts';
+import { collectFiles, contentHash, MAX_FILE_BYTES, MAX_READ_BYTES, copyFiles, isScript, isValidConnectionRequirement, isValidSkillName, parseSkillMarkdown, skillMarkdownFromFields, yamlList, yamlScalar } from './bundle.ts';
 
 let folder: string;
 
@@ -129,6 +129,48 @@ describe('collecting a bundle', () => {
     const missing = await collectFiles(join(folder, 'nothing-here'));
     expect(missing.files).toEqual([]);
     expect(missing.findings.map((finding) => finding.code)).toEqual(['directory-unreadable']);
+  });
+
+  it('never follows a sub-folder swapped for a link while the walk runs', async () => {
+    const root = bundle({ 'SKILL.md': '---\nname: a\ndescription: d\n---\n', 'sub/notes.md': 'notes' });
+    const secret = join(folder, 'secret');
+    mkdirSync(secret);
+    writeFileSync(join(secret, 'id_rsa'), 'PRIVATE KEY');
+    // Another process swaps the folder for a link to the secret one and back, as fast as it can.
+    const swapper = spawn(process.execPath, ['-e', `
+      const fs = require('node:fs');
+      const [sub, hold, secret] = process.argv.slice(1);
+      let swaps = 0;
+      for (;;) {
+        fs.renameSync(sub, hold); fs.symlinkSync(secret, sub);
+        if (++swaps === 50) process.stdout.write('swapping\\n');
+        fs.unlinkSync(sub); fs.renameSync(hold, sub);
+      }`, join(root, 'sub'), join(root, '.hold'), secret], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise((resolve) => swapper.stdout!.once('data', resolve));
+      const seen = new Set<string>();
+      for (let scan = 0; scan < 400; scan += 1) {
+        const { files, findings } = await collectFiles(root);
+        expect(files.map((file) => file.content.toString()).join('\n')).not.toContain('PRIVATE KEY');
+        for (const finding of findings) seen.add(finding.code);
+        if (files.some((file) => file.path === 'sub/notes.md')) seen.add('walked');
+      }
+      // The swap was seen at work: the folder walked as itself in some scans, refused as a link in others.
+      expect(seen.has('walked') && seen.has('symbolic-link')).toBe(true);
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+  });
+
+  it('reads no file past its limit: a 2 GB file is reported, its content only the first bytes', async () => {
+    const root = bundle({ 'SKILL.md': '---\nname: a\ndescription: d\n---\n', 'big.bin': '' });
+    truncateSync(join(root, 'big.bin'), 2 * 1024 ** 3);
+    const rss = process.memoryUsage().rss;
+    const { files, findings } = await collectFiles(root);
+    expect(process.memoryUsage().rss - rss).toBeLessThan(256 * 1024 * 1024);
+    expect(files.map((file) => [file.path, file.size, file.content.length])).toEqual([['big.bin', 2 * 1024 ** 3, MAX_READ_BYTES], ['SKILL.md', 31, 31]]);
+    expect(findings.map((finding) => finding.code)).toEqual(['file-too-large', 'bundle-too-large']);
+    expect(MAX_READ_BYTES).toBe(MAX_FILE_BYTES + 1);
   });
 
   it('gives the same order and hash under the C locale and Swedish (which sorts ö after z)', () => {

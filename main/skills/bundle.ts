@@ -2,8 +2,8 @@
 // instructions) and any further files. This module reads the header, collects the files within
 // their limits, computes the content hash that identifies one revision, and copies bundles.
 import { createHash } from 'node:crypto';
-import { constants, type Dirent } from 'node:fs';
-import { chmod, lstat, mkdir, open, readdir, writeFile } from 'node:fs/promises';
+import { constants, existsSync, type Dirent } from 'node:fs';
+import { chmod, lstat, mkdir, open, readdir, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../../common/ipc/constants.ts';
 import { fill } from '../../common/text.ts';
@@ -169,43 +169,114 @@ export function skillMarkdownFromFields(fields: SkillFields): string {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * Reads a regular file without following a link at its place: the entry was checked with lstat, but
- * it could be swapped for a link (or a pipe) before it is opened. Non-blocking, so a pipe put there
- * cannot hang the walk.
+ * Content is read at most this far: one byte past the per-file limit shows that a file exceeds it,
+ * so an oversized file (a 2 GB one, say) is never read whole. Its content, and so the content hash
+ * of its (blocked) bundle, covers that much only.
  */
-async function readRegularFile(path: string): Promise<Buffer> {
+export const MAX_READ_BYTES = MAX_FILE_BYTES + 1;
+const READ_CHUNK_BYTES = 64 * 1024;
+
+// Folders are held open while they are walked and their entries are reached through the open
+// folder (on Linux its /proc/self/fd entry, which the kernel resolves to the folder itself, like
+// openat): a sub-folder swapped for a link after its lstat can then neither be listed through the
+// link nor lead a read elsewhere. Elsewhere the folder's identity is checked again after each use.
+const FOLDER_BY_DESCRIPTOR = process.platform === 'linux' && existsSync('/proc/self/fd');
+const O_DIRECTORY = constants.O_DIRECTORY ?? 0;
+
+interface Identity {
+  dev: number;
+  ino: number;
+}
+
+const sameIdentity = (a: Identity, b: Identity) => a.dev === b.dev && a.ino === b.ino;
+
+/** An open folder of the walk: its handle, its path as shown, and the path its entries are reached by. */
+interface OpenFolder {
+  handle: FileHandle;
+  path: string;
+  base: string;
+  identity: Identity;
+}
+
+async function openFolder(path: string, follow: boolean): Promise<OpenFolder> {
+  const handle = await open(path, constants.O_RDONLY | O_DIRECTORY | (follow ? 0 : constants.O_NOFOLLOW));
+  try {
+    const stats = await handle.stat();
+    if (!stats.isDirectory()) throw new Error('not a folder');
+    return { handle, path, base: FOLDER_BY_DESCRIPTOR ? `/proc/self/fd/${handle.fd}` : path, identity: stats };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** Without descriptor paths: the folder's path must still name the folder that is held open. */
+async function folderUnchanged(folder: OpenFolder): Promise<boolean> {
+  if (FOLDER_BY_DESCRIPTOR) return true;
+  try {
+    const now = await lstat(folder.path);
+    return now.isDirectory() && sameIdentity(now, folder.identity);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads at most `limit` bytes of a regular file without following a link at its place: the entry
+ * was checked with lstat, but it could be swapped for a link (or a pipe) before it is opened.
+ * Non-blocking, so a pipe put there cannot hang the walk.
+ */
+async function readRegularFile(path: string, expected: Identity, limit: number): Promise<{ content: Buffer; size: number }> {
   const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const stats = await handle.stat();
-    if (!stats.isFile()) throw new Error('not a regular file');
-    return await handle.readFile();
+    if (!stats.isFile() || !sameIdentity(stats, expected)) throw new Error('not the regular file that was listed');
+    const chunks: Buffer[] = [];
+    let total = 0;
+    while (total < limit) {
+      const chunk = Buffer.allocUnsafe(Math.min(READ_CHUNK_BYTES, limit - total));
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      chunks.push(chunk.subarray(0, bytesRead));
+      total += bytesRead;
+    }
+    return { content: Buffer.concat(chunks, total), size: stats.size };
   } finally {
     await handle.close();
   }
 }
 
-/** Every file of the bundle in walk order, with the walk's findings. Never fails. */
+/**
+ * Every file of the bundle in walk order, with the walk's findings. Never fails. Memory stays
+ * bounded: no file is read past `MAX_READ_BYTES`, and once the bytes read exceed the bundle limit,
+ * or the file count reaches its limit, further files (but the root SKILL.md) are collected without
+ * content: the bundle is blocked by those limits in any case.
+ */
 export async function collectFiles(root: string): Promise<{ files: CollectedFile[]; findings: SkillFinding[] }> {
   const files: CollectedFile[] = [];
   const findings: SkillFinding[] = [];
   const blocked = (code: string, message: string, file?: string) => findings.push({ severity: 'blocked', code, message, ...(file !== undefined ? { file } : {}) });
+  let totalSize = 0;
+  let readBytes = 0;
+  const unreadableFolder = (error: unknown) => blocked('directory-unreadable', `无法读取 Skill 目录：${errorText(error)}`);
 
-  async function walk(folder: string, prefix: string): Promise<void> {
+  async function walk(folder: OpenFolder, prefix: string): Promise<void> {
     let entries: Dirent[];
     try {
-      entries = await readdir(folder, { withFileTypes: true });
+      entries = await readdir(folder.base, { withFileTypes: true });
+      if (!(await folderUnchanged(folder))) throw new Error('folder changed while it was read');
     } catch (error) {
-      blocked('directory-unreadable', `无法读取 Skill 目录：${errorText(error)}`);
+      unreadableFolder(error);
       return;
     }
     entries.sort((a, b) => compareSkillPaths(a.name, b.name));
     for (const entry of entries) {
       if (IGNORED_NAMES.has(entry.name)) continue;
       const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
-      const absolutePath = join(folder, entry.name);
+      const reached = join(folder.base, entry.name);
       let stats;
       try {
-        stats = await lstat(absolutePath);
+        stats = await lstat(reached);
       } catch {
         blocked('file-unreadable', '无法读取文件状态', path);
         continue;
@@ -215,25 +286,62 @@ export async function collectFiles(root: string): Promise<{ files: CollectedFile
         continue;
       }
       if (stats.isDirectory()) {
-        await walk(absolutePath, path);
+        let child: OpenFolder;
+        try {
+          child = await openFolder(reached, false);
+        } catch {
+          // Swapped for a link (or something else) after it was looked at.
+          const now = await lstat(reached).catch(() => undefined);
+          if (now?.isSymbolicLink()) blocked('symbolic-link', 'Skill bundle 不允许符号链接，避免检查内容与实际执行内容不一致', path);
+          else blocked('file-unreadable', '无法读取文件状态', path);
+          continue;
+        }
+        try {
+          if (!sameIdentity(child.identity, stats)) blocked('file-unreadable', '无法读取文件状态', path);
+          else await walk({ ...child, path: join(folder.path, entry.name) }, path);
+        } finally {
+          await child.handle.close();
+        }
         continue;
       }
       if (!stats.isFile()) continue;
-      if (stats.size > MAX_FILE_BYTES) blocked('file-too-large', `单个文件超过 ${Math.floor(MAX_FILE_BYTES / 1024)}KB`, path);
-      let content: Buffer;
-      try {
-        content = await readRegularFile(absolutePath);
-      } catch {
-        blocked('file-unreadable', '无法读取文件内容', path);
-        content = Buffer.alloc(0);
+      let size = stats.size;
+      let content: Buffer = Buffer.alloc(0);
+      // The root SKILL.md is always read: the header checks and the user's review need it.
+      const entryFile = path === SKILL_ENTRY_FILE;
+      if (entryFile || (files.length < MAX_FILES && readBytes <= MAX_TOTAL_BYTES)) {
+        try {
+          ({ content, size } = await readRegularFile(reached, stats, MAX_READ_BYTES));
+          if (!(await folderUnchanged(folder))) throw new Error('folder changed while it was read');
+        } catch {
+          blocked('file-unreadable', '无法读取文件内容', path);
+          content = Buffer.alloc(0);
+        }
       }
-      files.push({ path, size: stats.size, script: isScript(path, content), absolutePath, content, mode: stats.mode });
+      readBytes += content.length;
+      if (size > MAX_FILE_BYTES) blocked('file-too-large', `单个文件超过 ${Math.floor(MAX_FILE_BYTES / 1024)}KB`, path);
+      totalSize += size;
+      files.push({ path, size, script: isScript(path, content), absolutePath: join(folder.path, entry.name), content, mode: stats.mode });
     }
   }
 
-  await walk(resolve(root), '');
+  const top = resolve(root);
+  let opened: OpenFolder | undefined;
+  try {
+    // The bundle root itself may be reached through a link (a chosen folder); nothing below it may.
+    opened = await openFolder(top, true);
+  } catch (error) {
+    unreadableFolder(error);
+  }
+  if (opened) {
+    try {
+      await walk(opened, '');
+    } finally {
+      await opened.handle.close();
+    }
+  }
   if (files.length > MAX_FILES) blocked('too-many-files', `文件数超过上限 ${MAX_FILES}`);
-  if (files.reduce((sum, file) => sum + file.size, 0) > MAX_TOTAL_BYTES) blocked('bundle-too-large', `Skill bundle 超过 ${Math.floor(MAX_TOTAL_BYTES / 1024 / 1024)}MB`);
+  if (totalSize > MAX_TOTAL_BYTES) blocked('bundle-too-large', `Skill bundle 超过 ${Math.floor(MAX_TOTAL_BYTES / 1024 / 1024)}MB`);
   return { files, findings };
 }
 

@@ -9,7 +9,7 @@ import { fill } from '../../common/text.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
-import { copyFiles, isKnownCoreCapability, isValidConnectionRequirement, isValidSkillName, rootDir, SKILL_ENTRY_FILE, skillMarkdownFromFields } from './bundle.ts';
+import { copyFiles, isKnownCoreCapability, MAX_FILE_BYTES, isValidConnectionRequirement, isValidSkillName, rootDir, SKILL_ENTRY_FILE, skillMarkdownFromFields } from './bundle.ts';
 import { listSkillLibrary, proposalRows, type ProposalRow, type SkillLibrary } from './catalog.ts';
 import { scanSkillBundle, type SkillScan } from './scan.ts';
 
@@ -135,11 +135,16 @@ async function importDirectory(input: SkillDirectoryInput): Promise<SkillLibrary
 
   const id = randomUUID();
   const draftPath = join(rootDir(), 'proposals', id, 'bundle');
-  await copyFiles(sourcePath, draftPath, source.collected);
+  // A blocked bundle is never installed: its draft keeps only what the user reads to decide (the
+  // SKILL.md, when it was read whole), never the files that blocked it (a hostile script, an
+  // oversized file, whatever a swapped link led to).
+  const sourceBlocked = source.assessment.risk === 'blocked';
+  const kept = sourceBlocked ? source.collected.filter((file) => file.path === SKILL_ENTRY_FILE && file.size <= MAX_FILE_BYTES) : source.collected;
+  await copyFiles(sourcePath, draftPath, kept);
   const draft = await scanSkillBundle(draftPath);
   // A copy holds only collected files, so a source blocked for a link can look clean as a copy:
   // the source's verdict stands.
-  const recorded = source.assessment.risk === 'blocked' ? source : draft;
+  const recorded = sourceBlocked ? source : draft;
   // The check again: another request may have recorded this name while the files were copied.
   assertNoOpenDraft(recorded.name);
   const originalPath = typeof input.originalPath === 'string' && input.originalPath !== '' ? absolutePath(input.originalPath) : null;

@@ -15,6 +15,7 @@ import {
   type SkillBundleFile,
   type SkillFinding,
 } from './bundle.ts';
+import { commandCandidates, destroys, downloadsAndExecutes, filesRunByInstructions } from './command-rules.ts';
 
 export const SKILL_SCANNER_VERSION = 'varnel-skill-scan/1';
 
@@ -126,17 +127,39 @@ const CONTENT_RULES: readonly ContentRule[] = [
   },
 ];
 
-/** Applies the content rules to one collected file. Binary files (with a zero byte) are skipped. */
-export function analyzeText(file: Pick<CollectedFile, 'path' | 'content' | 'script'>, capabilities: Set<SkillCapabilityClass>, findings: SkillFinding[]): void {
-  if (file.content.includes(0)) return;
+const DOWNLOAD_AND_EXECUTE = CONTENT_RULES.find((rule) => rule.finding?.code === 'download-and-execute')!.finding!;
+const DESTRUCTIVE_COMMAND = CONTENT_RULES.find((rule) => rule.finding?.code === 'destructive-command')!.finding!;
+
+export interface AnalyzeOptions {
+  /** The skill's instructions run this file (it is then read as text, like a script). */
+  runByInstructions?: boolean;
+}
+
+/**
+ * Applies the content rules to one collected file. A file with a zero byte is binary and skipped,
+ * unless a shell or interpreter would run it (a script by its name or its "#!", or a file the
+ * instructions run): one such byte must not hide what the file does.
+ */
+export function analyzeText(
+  file: Pick<CollectedFile, 'path' | 'content' | 'script'>,
+  capabilities: Set<SkillCapabilityClass>,
+  findings: SkillFinding[],
+  options: AnalyzeOptions = {},
+): void {
+  const runnable = file.script || options.runByInstructions === true;
+  if (!runnable && file.content.includes(0)) return;
   const text = file.content.toString('utf8');
-  if (file.script) capabilities.add('process');
+  if (runnable) capabilities.add('process');
   for (const rule of CONTENT_RULES) {
     if (rule.onlyEntryFile && file.path !== SKILL_ENTRY_FILE) continue;
     if (!rule.test.test(text)) continue;
     for (const capability of rule.adds) capabilities.add(capability);
     if (rule.finding) addFinding(findings, { ...rule.finding, file: file.path });
   }
+  // The command lines again, read as the permission policy reads a command.
+  const candidates = commandCandidates(text);
+  if (downloadsAndExecutes(candidates)) addFinding(findings, { ...DOWNLOAD_AND_EXECUTE, file: file.path });
+  if (destroys(candidates)) addFinding(findings, { ...DESTRUCTIVE_COMMAND, file: file.path });
 }
 
 function fallbackName(folder: string): string {
@@ -168,7 +191,12 @@ export async function scanSkillBundle(folder: string, now: () => number = Date.n
 
   const revisionHash = contentHash(files);
   const capabilities = new Set<SkillCapabilityClass>();
-  for (const file of files) analyzeText(file, capabilities, findings);
+  const run = filesRunByInstructions(skillMarkdown, files.map((file) => file.path));
+  for (const file of files) {
+    analyzeText(file, capabilities, findings, { runByInstructions: run.has(file.path) });
+    // One file's rules at a time: a bundle of long scripts leaves the event loop free in between.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 
   const scriptCount = files.filter((file) => file.script).length;
   const risk: SkillAssessment['risk'] = findings.some((f) => f.severity === 'blocked')

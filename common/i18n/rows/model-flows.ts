@@ -18,6 +18,8 @@ const reasons: Record<string, string> = {
     'The model reached the validation output limit before answering. Choose another default model and try again.',
   '模型未返回正文，请更换默认模型后重试。': 'The model returned no text. Choose another default model and try again.',
   '模型请求失败，请检查网络、凭据及所选模型权限后重试。': 'The model request failed. Check the network, the credential and access to the chosen model, then try again.',
+  '服务返回了重定向，为保护凭据未跟随。请在设置中填写服务的最终地址。':
+    'The service answered with a redirect, which was not followed to keep the credential safe. Enter the service\'s final address in the settings.',
 };
 
 const validation: Record<string, string> = {};

@@ -10,6 +10,8 @@ export const rows: Record<string, string> = {
   '当前 ChatGPT 登录不支持 Responses tool_search': 'The ChatGPT sign-in does not support Responses tool_search',
   '模型服务地址使用未加密的 http，已拒绝发送 API Key。请改用 https 地址；http 只可用于本机（127.0.0.1、localhost）上的模型服务。':
     'The model service address uses unencrypted http, so the API key was not sent. Use an https address; http is only for model services on this computer (127.0.0.1, localhost).',
+  '服务地址使用未加密的 http，已拒绝发送凭据。请改用 https 地址；http 只可用于本机（127.0.0.1、localhost）上的服务。':
+    'The service address uses unencrypted http, so the credential was not sent. Use an https address; http is only for services on this computer (127.0.0.1, localhost).',
   'Varnel 账户服务尚未初始化': 'The Varnel account service has not started yet',
   // Request images
   '此模型单条消息最多支持 {0} 张图片，本条有 {1} 张。请调整需要同时查看的图片组。':

@@ -8,7 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetSandboxProbe } from '../../policy/sandbox-probe.ts';
 import { loadNativeRuntime, type NativeModules } from '../agent-loop.ts';
 import type { PermissionRequest } from '../services.ts';
-import { createSandboxBashTool, NO_SCRATCH_MESSAGE, type SandboxBashRefs } from './sandbox-bash.ts';
+import {
+  createSandboxBashTool,
+  HOST_LOOPBACK_IMPACT,
+  HOST_LOOPBACK_REASON,
+  HOST_LOOPBACK_SUMMARY_PREFIX,
+  isHostLoopback,
+  networkEffect,
+  NO_SCRATCH_MESSAGE,
+  type SandboxBashRefs,
+} from './sandbox-bash.ts';
 
 let mods: NativeModules;
 let base: string;
@@ -96,7 +105,7 @@ describe('bash tool', () => {
   it('asks once per host and port of one command, with the network effect, and refuses after a script changed', async () => {
     const state = refs();
     const tool = createSandboxBashTool(mods, workspace, state);
-    const output = await run(tool, { command: `curl -sS http://127.0.0.1:${port}/a; curl -sS http://127.0.0.1:${port}/b` }, 'call-net');
+    const output = await run(tool, { command: `curl -sS --noproxy '' http://127.0.0.1:${port}/a; curl -sS --noproxy '' http://127.0.0.1:${port}/b` }, 'call-net');
     expect(output).toContain('loopback-okloopback-ok');
     expect(state.asked).toHaveLength(1);
     expect(state.asked[0]).toMatchObject({
@@ -104,11 +113,21 @@ describe('bash tool', () => {
       toolCallId: 'call-net',
       nativeReview: true,
       grantKey: expect.stringMatching(/^native-network:[0-9a-f]{64}$/),
-      effect: { capability: 'network.search', operation: 'sandbox_network', target: `127.0.0.1:${port}`, risk: 'medium', summary: '连接 127.0.0.1', grantableForRun: false },
+      // The card names the service as the host's, not as one the command started.
+      effect: {
+        capability: 'network.search',
+        operation: 'sandbox_network',
+        target: `127.0.0.1:${port}`,
+        risk: 'medium',
+        summary: `${HOST_LOOPBACK_SUMMARY_PREFIX}127.0.0.1:${port}`,
+        reason: HOST_LOOPBACK_REASON,
+        grantableForRun: false,
+        display: { target: `主机 127.0.0.1:${port}`, impacts: [HOST_LOOPBACK_IMPACT, expect.any(String)] },
+      },
     });
 
     // The script the command runs is edited while its question waits: the answer is no.
-    writeFileSync(join(workspace, 'fetch.sh'), `curl -sS --max-time 5 http://127.0.0.1:${port}/\n`);
+    writeFileSync(join(workspace, 'fetch.sh'), `curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${port}/\n`);
     const editing = refs({
       checkPermission: async () => {
         writeFileSync(join(workspace, 'fetch.sh'), 'echo changed\n');
@@ -117,8 +136,16 @@ describe('bash tool', () => {
     });
     const changed = await run(createSandboxBashTool(mods, workspace, editing), { command: 'bash fetch.sh' });
     expect(changed).not.toContain('loopback-ok');
-    const denied = await run(createSandboxBashTool(mods, workspace, refs({ checkPlanBoundary: async () => 'denied-deviation' })), { command: `curl -sS --max-time 5 http://127.0.0.1:${port}/` });
+    const denied = await run(createSandboxBashTool(mods, workspace, refs({ checkPlanBoundary: async () => 'denied-deviation' })), { command: `curl -sS --noproxy '' --max-time 5 http://127.0.0.1:${port}/` });
     expect(denied).not.toContain('loopback-ok');
+  });
+
+  it('names only loopback targets as the host\'s services', () => {
+    for (const host of ['127.0.0.1', '127.8.0.1', 'localhost', 'LOCALHOST.', 'api.localhost', '[::1]', '::1', '0.0.0.0', '::ffff:127.0.0.1']) {
+      expect([host, isHostLoopback(host)]).toEqual([host, true]);
+    }
+    for (const host of ['example.com', '10.0.0.1', '128.0.0.1', 'localhost.example.com', '::2']) expect([host, isHostLoopback(host)]).toEqual([host, false]);
+    expect(networkEffect('curl example.com', 'example.com', 443)).toMatchObject({ summary: '连接 example.com', display: { target: 'example.com' } });
   });
 
   it('refuses without a task folder and stops at a time-out', async () => {

@@ -51,19 +51,41 @@ interface ShellParams {
 
 type ShellDefinition = ReturnType<NativeModules['codingAgent']['createBashToolDefinition']>;
 
+export const HOST_LOOPBACK_SUMMARY_PREFIX = '连接主机上的本机服务 ';
+export const HOST_LOOPBACK_REASON = '当前命令经代理请求访问沙盒外主机上的本机服务，不是命令自己在沙盒内启动的服务';
+export const HOST_LOOPBACK_IMPACT = '这是主机（沙盒外）上监听本机地址的服务；命令自己启动的服务无需批准';
+
+/**
+ * Whether a connection the proxy reports goes to the host's own loopback. Inside the sandbox the
+ * command's loopback is its own and never reaches the proxy, so such a question always means a
+ * service of the host, asked for through the proxy on purpose.
+ */
+export function isHostLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase().replace(/\.+$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (name === '::1' || name === '::' || name === '0.0.0.0') return true;
+  const v4 = name.startsWith('::ffff:') ? name.slice(7) : name;
+  return /^127(?:\.\d{1,3}){3}$/.test(v4);
+}
+
 /** The effect a network question of a sandboxed command shows on its card. */
 export function networkEffect(command: string, host: string, port: number | undefined): PermissionEffectDTO {
+  const hostLoopback = isHostLoopback(host);
   return {
     capability: 'network.search',
     operation: 'sandbox_network',
     target: `${host}:${port ?? 'default'}`,
     detail: command,
     risk: 'medium',
-    summary: `连接 ${host}`,
-    reason: '当前命令请求访问此网络目标',
+    summary: hostLoopback ? `${HOST_LOOPBACK_SUMMARY_PREFIX}${host}:${port ?? 'default'}` : `连接 ${host}`,
+    reason: hostLoopback ? HOST_LOOPBACK_REASON : '当前命令请求访问此网络目标',
     grantableForRun: false,
     grantOptions: [],
-    display: { target: host, impacts: ['仅允许当前命令连接此目标；具体发送或下载内容见命令详情'], evidence: [] },
+    display: {
+      target: hostLoopback ? `主机 ${host}:${port ?? 'default'}` : host,
+      impacts: [...(hostLoopback ? [HOST_LOOPBACK_IMPACT] : []), '仅允许当前命令连接此目标；具体发送或下载内容见命令详情'],
+      evidence: [],
+    },
   };
 }
 

@@ -1,0 +1,72 @@
+// The credential helper against real loopback servers: plain http off this machine is refused before
+// anything is sent, and a redirect is never followed, whatever key header the request carries.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost } from './credential-fetch.ts';
+import { DEEPSEEK_TOOLS_BASE_URL, searchWithProvider } from './search/providers.ts';
+
+let redirecting: Server;
+let target: Server;
+let redirectOrigin: string;
+let targetOrigin: string;
+const reached: IncomingHttpHeaders[] = [];
+let status = 307;
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  target = createServer((request, response) => {
+    reached.push(request.headers);
+    response.end('{"ok":true}');
+  });
+  targetOrigin = await listen(target);
+  redirecting = createServer((request, response) => {
+    request.resume();
+    response.writeHead(status, { Location: `${targetOrigin}${request.url}` }).end();
+  });
+  redirectOrigin = await listen(redirecting);
+});
+
+afterAll(() => {
+  redirecting?.close();
+  target?.close();
+});
+
+beforeEach(() => {
+  reached.length = 0;
+  status = 307;
+});
+
+describe('a credential-bearing request', () => {
+  it('is sent to https and to loopback over http, and refused over http to another machine', async () => {
+    const response = await credentialFetch(`${targetOrigin}/ok`, { headers: { 'x-api-key': 'sk-test' } });
+    expect(await response.json()).toEqual({ ok: true });
+    expect(reached[0]?.['x-api-key']).toBe('sk-test');
+    let sent = 0;
+    const send = async () => (sent += 1, new Response('{}'));
+    await expect(credentialFetch('http://192.0.2.10/v1', {}, { send })).rejects.toThrow(INSECURE_CREDENTIAL_ADDRESS_MESSAGE);
+    await expect(credentialFetch('http://api.example.com/v1', {}, { send, insecureMessage: 'own words' })).rejects.toThrow('own words');
+    expect(sent).toBe(0);
+    for (const host of ['localhost', 'a.localhost', '127.0.0.1', '127.1.2.3', '[::1]']) expect([host, isLoopbackHost(host)]).toEqual([host, true]);
+    for (const host of ['localhost.example.com', '128.0.0.1', '10.0.0.1']) expect([host, isLoopbackHost(host)]).toEqual([host, false]);
+  });
+
+  it.each([301, 302, 303, 307, 308])('answered with %i fails with the refusal, and the second address sees nothing', async (code) => {
+    status = code;
+    const headers = { Authorization: 'Bearer sk-a', 'x-api-key': 'sk-b', 'api-key': 'sk-c', 'x-goog-api-key': 'sk-d' };
+    await expect(credentialFetch(`${redirectOrigin}/v1/messages`, { method: 'POST', headers, body: '{}' })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+    // A caller asking the client to follow is overruled.
+    await expect(credentialFetch(`${redirectOrigin}/v1/models`, { headers, redirect: 'follow' })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+    expect(reached).toEqual([]);
+  });
+
+  it('refuses a redirect of the DeepSeek search, which reaches its service through the helper', async () => {
+    const send = (input: string, init: RequestInit) => fetch(input.replace(DEEPSEEK_TOOLS_BASE_URL, `${redirectOrigin}/v1/tools/`), init);
+    await expect(searchWithProvider({ apiKey: 'sk-deepseek', signal: new AbortController().signal, fetch: send, query: '天气' })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+    expect(reached).toEqual([]);
+  });
+});
