@@ -4,7 +4,7 @@
 // Figures: the main process's CPU share and the latency from the agent's send to the page's listener
 // (p50, p99), beside the same events reported by the scripted runtime in the same process.
 //   node bench/acp-stream.bench.ts
-// Sizes: VARNEL_BENCH_SECONDS (60 seconds per figure), VARNEL_BENCH_RATE (200 a second).
+// Sizes: VARNEL_BENCH_SECONDS (20 seconds per figure, 60 with --long), VARNEL_BENCH_RATE (200 a second).
 import { appendObservabilityEvent } from '../main/runs/observability.ts';
 import { openRunHarness, type RunHarness } from '../main/runs/test-support/orchestration.ts';
 import { ScriptedRuntime } from '../main/runtime/test-support/scripted-runtime.ts';
@@ -14,8 +14,9 @@ import { db } from '../main/store/db.ts';
 import { fileAccess } from '../main/tools/file-access.ts';
 import { canonicalHistory } from '../main/agents/acp/history.ts';
 import { FAKE_ENGINE_ID, openAcpHarness } from '../main/agents/acp/test-support/harness.ts';
+import { LONG_RUN, reportAim } from './support/aims.ts';
 
-const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? 60);
+const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 60 : 20));
 const rate = Number(process.env.VARNEL_BENCH_RATE ?? 200);
 const count = Math.round(seconds * rate);
 const interval = 1000 / rate;
@@ -116,4 +117,5 @@ console.log(`[acp-stream] ${rate} chunks a second for ${seconds} s to the page b
 console.log(line('scripted runtime', baseline));
 console.log(line('ACP fake agent', acp));
 console.log(`[acp-stream] CPU ratio ${(acp.cpuShare / baseline.cpuShare).toFixed(2)}× (aim: within 2×)`);
+reportAim('external agent stream: main-process CPU against the scripted runtime', acp.cpuShare / baseline.cpuShare, '×', { atMost: 2 });
 if (acp.delivered !== count || baseline.delivered !== count) throw new Error(`deltas lost: ${acp.delivered} and ${baseline.delivered} of ${count}`);

@@ -13,6 +13,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { createLocalBackup, type BackupPhase } from '../main/store/backup.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const MIB = 1024 * 1024;
 const totalMib = Number(process.env.VARNEL_BENCH_BACKUP_MIB ?? 200);
@@ -91,6 +92,7 @@ const rows: Array<[string, number]> = [
 ];
 for (const [name, s] of rows) console.log(`${name.padEnd(50)} ${s.toFixed(2).padStart(7)} s  ${rate(s).padStart(10)}`);
 console.log(`whole backup / cp -r: ${(totalSeconds / cpSeconds).toFixed(2)}x (aim: at most 3x)`);
+reportAim('backup against cp -r', totalSeconds / cpSeconds, '×', { atMost: 3 });
 console.log(`copy / cp -r: ${(copySeconds / cpSeconds).toFixed(2)}x; one hash / sha256sum: ${(hashSeconds / shaSeconds).toFixed(2)}x`);
 
 db().close();

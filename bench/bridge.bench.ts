@@ -20,6 +20,7 @@ import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { ipcMain } from '../main/shell/ipc.ts';
 import { ShellWindow } from '../main/shell/window.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 3000);
 const pushes = Number(process.env.VARNEL_BENCH_PUSHES ?? 20000);
@@ -156,7 +157,9 @@ async function throughput(): Promise<void> {
     const bridgePushRate = rate(pushes, bridgePushMs);
     const plainPushRate = rate(pushes, plainPushMs);
     console.log(`[bench] round trips of a small request: bridge ${fmt(bridgeRoundRate)}/s · plain ws echo ${fmt(plainRoundRate)}/s · ratio ${(bridgeRoundRate / plainRoundRate).toFixed(2)} (aim ≥ 0.5)`);
+    reportAim('bridge round trips against a plain ws echo', bridgeRoundRate / plainRoundRate, '×', { atLeast: 0.5 });
     console.log(`[bench] pushes to one window:           bridge ${fmt(bridgePushRate)}/s · plain ws ${fmt(plainPushRate)}/s · ratio ${(bridgePushRate / plainPushRate).toFixed(2)} (aim ≥ 0.5)`);
+    reportAim('bridge pushes against plain ws', bridgePushRate / plainPushRate, '×', { atLeast: 0.5 });
   } finally {
     await browser.close();
     wss.close();
@@ -232,8 +235,10 @@ async function coldStart(): Promise<void> {
   const b = median(plain);
   const frame = median(page.map((run) => run.firstFrameMs));
   const loads = median(page.map((run) => run.firstLoadsMs));
-  console.log(`[bench] cold start to first frame: Varnel main window ${a.toFixed(0)} ms · Chromium empty page ${b.toFixed(0)} ms · difference ${(a - b).toFixed(0)} ms (aim ≤ 1000 ms; medians of ${starts})`);
-  console.log(`[bench] cold start of the main page, splash skipped: first frame ${frame.toFixed(0)} ms · nine first loads ${loads.toFixed(0)} ms · difference to Chromium ${(loads - b).toFixed(0)} ms (aim ≤ 1000 ms)`);
+  console.log(`[bench] cold start to first frame: Varnel main window ${a.toFixed(0)} ms · Chromium empty page ${b.toFixed(0)} ms · difference ${(a - b).toFixed(0)} ms (aim ≤ 500 ms; medians of ${starts})`);
+  reportAim('cold start to the first frame over a bare Chromium page', a - b, ' ms', { atMost: 500 });
+  console.log(`[bench] cold start of the main page, splash skipped: first frame ${frame.toFixed(0)} ms · nine first loads ${loads.toFixed(0)} ms · difference to Chromium ${(loads - b).toFixed(0)} ms (aim ≤ 700 ms)`);
+  reportAim('nine first loads done after the bare page', loads - b, ' ms', { atMost: 700 });
 }
 
 try {

@@ -13,6 +13,7 @@ import { db, initDb } from '../main/store/db.ts';
 import { loadAppProfile } from '../main/store/profile.ts';
 import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
 import type { BrowserSnapshot } from '../main/browser/observation.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 40);
 if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
@@ -77,6 +78,7 @@ try {
   console.log(
     `[bench] controlled click (p50 / p95): ${p50.toFixed(1)} / ${percentile(controlled, 0.95).toFixed(1)} ms · three plain mouse events and a snapshot ${base.toFixed(1)} / ${percentile(plain, 0.95).toFixed(1)} ms · the checks add ${(p50 - base).toFixed(1)} ms at p50 (aim ≤ 150 ms), ratio ${(p50 / base).toFixed(2)}×`,
   );
+  reportAim('controlled click: the checks add at p50', p50 - base, ' ms', { atMost: 150 });
   workspace.close(true);
 } finally {
   db().close();

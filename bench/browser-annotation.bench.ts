@@ -12,6 +12,7 @@ import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { loadAppProfile } from '../main/store/profile.ts';
 import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 20);
 if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
@@ -74,6 +75,7 @@ try {
   console.log(
     `[bench] annotation start on ${first.width}×${first.height} with ${first.elements.length} elements and ${frameCount} frames (p50 / p95): ${p50.toFixed(1)} / ${percentile(annotate, 0.95).toFixed(1)} ms · plain PNG capture ${base.toFixed(1)} / ${percentile(capture, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / base).toFixed(2)}× (aim ≤ 3×)`,
   );
+  reportAim('annotation start against a plain capture (p50)', p50 / base, '×', { atMost: 3 });
   workspace.close(true);
 } finally {
   db().close();

@@ -7,6 +7,7 @@
 //   node bench/browser-resize.bench.ts
 import { createServer } from 'node:http';
 import { startPageHarness } from '../e2e/support/page.ts';
+import { reportAim } from './support/aims.ts';
 
 const STORM = 200;
 const SETTLED = 40;
@@ -95,7 +96,8 @@ try {
           const now = performance.now() - start;
           if (found.view === undefined && at(document.querySelector('varnel-views')?.shadowRoot?.querySelector('canvas')) === want) found.view = now;
           if (found.plain === undefined && at(document.getElementById('bench-plain')) === want) found.plain = now;
-          if ((found.view !== undefined && found.plain !== undefined) || now > 2000) resolve({ view: found.view ?? NaN, plain: found.plain ?? NaN });
+          // A size not reached within 2 s counts as never reached: the worst figure there is, and counted.
+          if ((found.view !== undefined && found.plain !== undefined) || now > 2000) resolve({ view: found.view ?? Infinity, plain: found.plain ?? Infinity });
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -108,6 +110,8 @@ try {
     await page.waitForTimeout(120);
   }
   const frame = 1000 / 60;
+  const timedOut = (values: number[]) => values.filter((value) => value === Infinity).length;
+  console.log(`[bench] sizes never reached within 2 s: page view ${timedOut(viewMs)} of ${viewMs.length}, plain element ${timedOut(plainMs)} of ${plainMs.length}`);
   const viewP95 = percentile(viewMs, 0.95);
   const plainP95 = percentile(plainMs, 0.95);
   console.log(`[bench] resize storm: ${STORM} sizes in ${stormSeconds.toFixed(2)} s; rectangles sent ${counts.sent}, distinct rectangles measured ${counts.distinct}${counts.sent === counts.distinct ? ' (equal)' : ' (DIFFERENT)'}`);
@@ -116,6 +120,7 @@ try {
   console.log(`[bench] long tasks of the window's page while settling: ${long.length}, p50 ${percentile(long, 0.5).toFixed(0)} ms`);
   console.log(`[bench] plain element in the same page:            p50 ${percentile(plainMs, 0.5).toFixed(1)} ms, p95 ${plainP95.toFixed(1)} ms`);
   console.log(`[bench] p95 gap ${(viewP95 - plainP95).toFixed(1)} ms = ${((viewP95 - plainP95) / frame).toFixed(2)} frames (aim: within 2)`);
+  reportAim('resize: page view p95 behind a plain element', (viewP95 - plainP95) / frame, ' frames', { atMost: 2 });
 } finally {
   await harness.stop();
   site.close();

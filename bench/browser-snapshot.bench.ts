@@ -11,6 +11,7 @@ import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { loadAppProfile } from '../main/store/profile.ts';
 import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 40);
 if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
@@ -67,6 +68,7 @@ try {
     console.log(
       `[bench] ${backend}: snapshot of ${first.interactive.length} references, ${first.text.length} characters (p50 / p95): ${p50.toFixed(1)} / ${percentile(snapshot, 0.95).toFixed(1)} ms · plain body text of ${read} frame(s) ${basePlain.toFixed(1)} / ${percentile(baseline, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / basePlain).toFixed(2)}× (aim ≤ 3×)`,
     );
+    reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
   }
   workspace.close(true);
 } finally {

@@ -15,6 +15,7 @@ import { loadAppProfile } from '../main/store/profile.ts';
 import { HISTORY_KEY, readHistory, writeHistory } from '../main/browser/history.ts';
 import { browserSessionKey } from '../main/browser/session-state.ts';
 import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
+import { reportAim } from './support/aims.ts';
 
 const tabCount = Number(process.env.VARNEL_BENCH_TABS ?? 50);
 const historySize = Number(process.env.VARNEL_BENCH_HISTORY ?? 3000);
@@ -76,6 +77,7 @@ try {
   const plainP95 = percentile(plainMs, 0.95);
   console.log(`[bench] history ${(historyText.length / 1024).toFixed(0)} KiB (${historySize} entries), session ${(sessionText.length / 1024).toFixed(1)} KiB (${tabCount} tabs)`);
   console.log(`[bench] one committed navigation (p50 / p95): ${p50.toFixed(2)} / ${p95.toFixed(2)} ms · plain writes of the two values ${plainP50.toFixed(2)} / ${plainP95.toFixed(2)} ms · ratio at p95 ${(p95 / plainP95).toFixed(2)}× (aim ≤ 2×)`);
+  reportAim('one committed navigation against the plain writes (p95)', p95 / plainP95, '×', { atMost: 2 });
   workspace.close(true);
 } finally {
   db().close();

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FeatureCliGateway } from '../main/agenda/cli-gateway.ts';
 import { openTestStore } from '../main/conversations/test-support/store.ts';
+import { reportAim } from './support/aims.ts';
 
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 40);
 const entry = join(import.meta.dirname, '..', 'dist', 'cli', 'varnel-cli.mjs');
@@ -59,6 +60,7 @@ try {
   console.log(`empty script:      median ${base.toFixed(1)} ms over ${runs} spawns`);
   console.log(`varnel-cli status: median ${cli.toFixed(1)} ms over ${runs} spawns`);
   console.log(`ratio: ${(cli / base).toFixed(2)}x (aim: at most 1.5x)`);
+  reportAim('command-line request against the plain socket', cli / base, '×', { atMost: 1.5 });
   grant.revoke();
 } finally {
   await gateway.close();

@@ -11,6 +11,7 @@ import { safeStorageCipher } from '../main/account/channels.ts';
 import { AccountCredentialStore } from '../main/account/credentials.ts';
 import { browse, FakeCloud, readReturnPage } from '../main/account/test-support/fake-cloud.ts';
 import { createMemorySafeStorage } from '../main/shell/safe-storage-keyring.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 15);
 const warmup = 3;
@@ -81,6 +82,7 @@ console.log(`three concurrent ${size / 1024 / 1024} MB streamed answers, median 
 console.log(row('plain'));
 console.log(row('transport'));
 console.log(`ratio      total ${(median(results.transport!.total) / median(results.plain!.total)).toFixed(2)}×   first byte ${(median(results.transport!.first) / median(results.plain!.first)).toFixed(2)}×   (aim: ≤ 1.1× total)`);
+reportAim('cloud transport total against plain', median(results.transport!.total) / median(results.plain!.total), '×', { atMost: 1.1 });
 account.dispose();
 await cloud.stop();
 rmSync(dir, { recursive: true, force: true });

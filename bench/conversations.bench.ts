@@ -6,7 +6,9 @@
 // Aims: collection list under 50 ms and within 3 times its plain query; a page under 10 ms; an
 // append under 1 ms.
 //
-//   node bench/conversations.bench.ts                       (1,000 conversations, 100,000 messages)
+// The aims are judged at 10,000 conversations, the size the sidebar and start-up benchmarks use.
+//
+//   node bench/conversations.bench.ts                       (10,000 conversations, 100,000 messages)
 //   VARNEL_BENCH_FULL=1 node bench/conversations.bench.ts   (10,000 conversations, 1,000,000 messages)
 //   VARNEL_BENCH_CONVERSATIONS=… VARNEL_BENCH_MESSAGES=… VARNEL_BENCH_RUNS=… for other sizes
 import { randomUUID } from 'node:crypto';
@@ -18,9 +20,10 @@ import { appendMessage, getSession, listSessionCollection, listSessions, loadMes
 import { LAST_MESSAGE_JOIN, SESSION_COLUMNS } from '../main/conversations/sessions.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const FULL = process.env.VARNEL_BENCH_FULL === '1';
-const CONVERSATIONS = Number(process.env.VARNEL_BENCH_CONVERSATIONS ?? (FULL ? 10_000 : 1_000));
+const CONVERSATIONS = Number(process.env.VARNEL_BENCH_CONVERSATIONS ?? 10_000);
 const MESSAGES = Number(process.env.VARNEL_BENCH_MESSAGES ?? (FULL ? 1_000_000 : 100_000));
 const RUNS = Number(process.env.VARNEL_BENCH_RUNS ?? 7);
 const APPENDS = 1_000;
@@ -152,6 +155,8 @@ try {
     collectionPlain,
     verdict(collectionOurs < 50 && collectionOurs <= 3 * collectionPlain, '< 50 ms, ≤ ×3'),
   );
+  reportAim(`active collection list at ${CONVERSATIONS} conversations`, collectionOurs, ' ms', { atMost: 50 });
+  reportAim(`active collection list against its plain query`, collectionOurs / collectionPlain, '×', { atMost: 3 });
   const activeIds = db()
     .prepare(
       `SELECT s.id FROM sessions s LEFT JOIN session_lifecycle l ON l.session_id = s.id
@@ -166,11 +171,13 @@ try {
   const pageOurs = timeMedian(() => loadMessages(longId, { limit: 80 }));
   const pagePlain = timeMedian(() => plainPage.all(longId));
   line('first page of the long conversation (80)', pageOurs, pagePlain, verdict(pageOurs < 10, '< 10 ms'));
+  reportAim('first page of a long conversation', pageOurs, ' ms', { atMost: 10 });
   const middle = (db().prepare('SELECT id FROM messages WHERE session_id = ? AND seq = ?').get(longId, Math.floor(MESSAGES / 20)) as { id: string }).id;
   const aroundOurs = timeMedian(() => loadMessages(longId, { limit: 80, around: middle }));
   const plainAround = db().prepare('SELECT * FROM messages WHERE session_id = ? AND seq < ? ORDER BY seq DESC LIMIT 80');
   const aroundPlain = timeMedian(() => plainAround.all(longId, Math.floor(MESSAGES / 20) + 40));
   line('a page around a message in the middle', aroundOurs, aroundPlain, verdict(aroundOurs < 10, '< 10 ms'));
+  reportAim('a page around a message in the middle', aroundOurs, ' ms', { atMost: 10 });
 
   // Appends: the store's own (next seq, the check that it reads back, insert, FTS trigger) and a
   // plain insert of the same row with its seq known in advance (the FTS trigger fires as well).
@@ -185,6 +192,7 @@ try {
   for (let i = 0; i < APPENDS; i++) plainInsert.run(randomUUID(), plainTarget, seq++, 'user', appendPayloadText, Date.now());
   const appendPlain = (performance.now() - plainStart) / APPENDS;
   line('appendMessage with its FTS trigger (mean)', appendOurs, appendPlain, verdict(appendOurs < 1, '< 1 ms'));
+  reportAim('one message append', appendOurs, ' ms', { atMost: 1 });
 } finally {
   try {
     db().close();

@@ -1,8 +1,9 @@
 // The cookie recovery store's poll: the main process's CPU share while the store follows a partition of
-// 2048 session cookies (the managed Chromium asked for them once a second), beside the same process idle
-// with the same browser running, in the same run.
+// 2048 session cookies (the managed Chromium asked for them once a second) that keep changing as they do
+// while the user browses (a few cookies rewritten every 250 ms), beside the same process with the same
+// browser and the same cookie changes but no store listening, in the same run.
 //   node bench/cookie-poll.bench.ts
-// Length: VARNEL_BENCH_SECONDS (60 s each way).
+// Length: VARNEL_BENCH_SECONDS (20 s each way; 60 with --long).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +12,11 @@ import { ShellApplication } from '../main/shell/app.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { managedBrowser } from '../main/shell/managed/browser.ts';
 import { createMemorySafeStorage } from '../main/shell/safe-storage-keyring.ts';
+import { LONG_RUN, reportAim } from './support/aims.ts';
 
-const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? 60);
+const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 60 : 20));
+const CHANGED_PER_TICK = 4;
+const CHANGE_MS = 250;
 const COOKIES = 2048;
 if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
 const work = mkdtempSync(join(tmpdir(), 'varnel-cookie-bench-'));
@@ -38,6 +42,17 @@ try {
   const held = (await browser.partition.cookies.get({})).length;
   if (held !== COOKIES) throw new Error(`the partition holds ${held} cookies`);
 
+  // Browsing goes on in both spans: the page's cookies are rewritten by the browser itself.
+  let tick = 0;
+  const browsing = setInterval(() => {
+    tick += 1;
+    const changed = Array.from({ length: CHANGED_PER_TICK }, (_, k) => {
+      const i = (tick * CHANGED_PER_TICK + k) % COOKIES;
+      return { ...cookies[i]!, value: `value-${i}-${tick}-${'y'.repeat(40)}` };
+    });
+    void connection.send('Storage.setCookies', { cookies: changed }).catch(() => undefined);
+  }, CHANGE_MS);
+
   const idle = await cpuShare(seconds * 1000);
   const store = new BrowserSessionRecovery({ partition: browser.partition, userData: join(work, 'data'), crypto: browserCrypto(createMemorySafeStorage()) });
   await store.start(true);
@@ -50,8 +65,10 @@ try {
   for (let i = 0; i < 50; i += 1) await browser.partition.cookies.poll();
   const once = process.cpuUsage(before);
   store.stop();
+  clearInterval(browsing);
   const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
-  console.log(`[bench] ${COOKIES} cookies, ${seconds} s each: main process CPU idle ${pct(idle)} of one core, with the recovery store's poll ${pct(polling)} (the poll's own share ${pct(polling - idle)}; aim under 1 %); one poll ${((once.user + once.system) / 1000 / 50).toFixed(2)} ms of CPU`);
+  console.log(`[bench] ${COOKIES} cookies, ${CHANGED_PER_TICK} changed every ${CHANGE_MS} ms, ${seconds} s each: main process CPU without the store ${pct(idle)} of one core, with the recovery store's poll ${pct(polling)} (the poll's own share ${pct(polling - idle)}); one poll ${((once.user + once.system) / 1000 / 50).toFixed(2)} ms of CPU`);
+  reportAim("cookie poll's own CPU share while cookies change", (polling - idle) * 100, ' %', { atMost: 1 });
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

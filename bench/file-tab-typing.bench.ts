@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { makeDataRoot } from '../e2e/support/app.ts';
 import { startPageHarness } from '../e2e/support/page.ts';
+import { reportAim } from './support/aims.ts';
 
 const KEYS = Number(process.env.VARNEL_BENCH_KEYS ?? 120);
 const WARMUP = 10;
@@ -65,6 +66,7 @@ try {
   const dirty = await page.locator('#browser-file-save').getAttribute('data-state');
   console.log(`[bench] file tab text ${(length / 1024 / 1024).toFixed(2)} MiB, ${KEYS} keys each, tab ${dirty}`);
   console.log(`[bench] key to next frame (p50 / p95): file tab ${percentile(tab, 0.5).toFixed(1)} / ${percentile(tab, 0.95).toFixed(1)} ms · plain text area ${percentile(plain, 0.5).toFixed(1)} / ${percentile(plain, 0.95).toFixed(1)} ms · ratio at p50 ${(percentile(tab, 0.5) / percentile(plain, 0.5)).toFixed(2)}×, at p95 ${(percentile(tab, 0.95) / percentile(plain, 0.95)).toFixed(2)}× (aim ≤ 2×)`);
+  reportAim('file tab key to next frame against a text area (p95)', percentile(tab, 0.95) / percentile(plain, 0.95), '×', { atMost: 2 });
 } finally {
   await harness.stop();
   await model.close();

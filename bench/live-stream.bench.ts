@@ -1,5 +1,5 @@
-// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 300 by
-// default) into a conversation with 1,000 messages paged in, in the started program's real page in
+// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 30 by
+// default, 300 as a soak with --long) into a conversation with 1,000 messages paged in, in the started program's real page in
 // Chromium. Reports the p95 frame time, the frames over 16 ms and the growth of the page's heap,
 // beside the same page holding the same final text without streaming for as long, in the same run.
 import { rmSync } from 'node:fs';
@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { startPageHarness } from '../e2e/support/page.ts';
+import { LONG_RUN, reportAim } from './support/aims.ts';
 
-const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? 300);
+const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 30));
 const RATE = 200;
 const BATCH = 10;
 const MESSAGES = 1_000;
@@ -112,5 +113,6 @@ console.log(`[bench] live-stream: ${loaded} messages paged in, ${total} deltas o
 console.log(`[bench]   streaming: p95 frame ${streaming.p95.toFixed(1)} ms, ${streaming.over16} of ${streaming.frames} frames over 16 ms, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB (${streaming.busy})`);
 console.log(`[bench]   baseline (same final text, no streaming): p95 frame ${still.p95.toFixed(1)} ms, ${still.over16} of ${still.frames} frames over 16 ms, heap +${still.heapGrowthMiB.toFixed(1)} MiB (${still.busy})`);
 console.log(`[bench]   ratio p95 streaming / baseline: ${(streaming.p95 / Math.max(still.p95, 0.1)).toFixed(2)}`);
+reportAim('streaming into 1,000 messages: p95 frame', streaming.p95, ' ms', { atMost: 16.7 });
 await harness.stop();
 rmSync(workspace, { recursive: true, force: true });

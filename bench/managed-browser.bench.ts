@@ -13,6 +13,7 @@ import { findChromium } from '../main/shell/chromium/find.ts';
 import { managedBrowser } from '../main/shell/managed/browser.ts';
 import { HostViews } from '../main/shell/managed/view.ts';
 import { ShellWindow } from '../main/shell/window.ts';
+import { reportAim } from './support/aims.ts';
 
 const clicks = Number(process.env.VARNEL_BENCH_CLICKS ?? 200);
 const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? 4);
@@ -93,6 +94,7 @@ try {
   const plainP50 = percentile(plainMs, 0.5);
   const forwardedP50 = percentile(forwardedMs, 0.5);
   console.log(`[bench] click to the page's handler (p50 / p95): forwarded from the window page ${forwardedP50.toFixed(2)} / ${percentile(forwardedMs, 0.95).toFixed(2)} ms · plain Input.dispatchMouseEvent ${plainP50.toFixed(2)} / ${percentile(plainMs, 0.95).toFixed(2)} ms · added ${(forwardedP50 - plainP50).toFixed(2)} ms at p50 (aim < 10 ms)`);
+  reportAim('forwarded click added at p50', forwardedP50 - plainP50, ' ms', { atMost: 10 });
 
   // --- frames --------------------------------------------------------------------------------------
   const drawnRate = async () => {
@@ -126,6 +128,7 @@ try {
   const plainRate = (plainFrames - plainStart) / seconds;
   await page.debugger.sendCommand('Page.stopScreencast');
   console.log(`[bench] frames of a 60 fps canvas: drawn in the window page ${viewRate.toFixed(1)}/s · plain screencast ${plainRate.toFixed(1)}/s · ratio ${(viewRate / plainRate).toFixed(2)} (aim ≥ 0.8)`);
+  reportAim('canvas frames drawn against a plain screencast', viewRate / plainRate, '×', { atLeast: 0.8 });
 } finally {
   await host.close();
   await app.shutdown();

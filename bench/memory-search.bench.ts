@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { searchStructuredMemory } from '../main/skills/memory-items.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const ITEMS = Number(process.env.VARNEL_BENCH_ITEMS ?? 10_000);
 const RUNS = Number(process.env.VARNEL_BENCH_RUNS ?? 15);
@@ -59,6 +60,8 @@ try {
   console.log(`[memory-search] search "weekly report":        ${search.toFixed(2)} ms (${(search / baseline).toFixed(2)}x)`);
   console.log(`[memory-search] search "管理 依赖":             ${chinese.toFixed(2)} ms (${(chinese / baseline).toFixed(2)}x)`);
   console.log(`[memory-search] aim: within 3x: ${search / baseline <= 3 && chinese / baseline <= 3 ? 'met' : 'missed'}`);
+  reportAim('memory search against its baseline', search / baseline, '×', { atMost: 3 });
+  reportAim('Chinese memory search against its baseline', chinese / baseline, '×', { atMost: 3 });
 } finally {
   try {
     db().close();

@@ -11,6 +11,7 @@ import type { Readable, Writable } from 'node:stream';
 import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
+import { reportAim } from './support/aims.ts';
 
 const idleMs = Number(process.env.VARNEL_BENCH_IDLE_SECONDS ?? 10) * 1000;
 const root = join(import.meta.dirname, '..');
@@ -100,6 +101,8 @@ try {
   console.log(`[bench] idle memory ${idleMs / 1000} s after start (PSS of the process tree):`);
   console.log(`[bench]   Chromium, empty page          ${mib(bare).toFixed(0)} MB`);
   console.log(`[bench]   Varnel with its main page     ${mib(program.total).toFixed(0)} MB (+${mib(program.total - bare).toFixed(0)} MB, aim ≤ +100) · main process ${mib(program.main).toFixed(0)} MB`);
+  reportAim('idle process tree over a bare Chromium app page', mib(program.total - bare), ' MB', { atMost: 100 });
+  reportAim('idle main process', mib(program.main), ' MB', { atMost: 80 });
 } finally {
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

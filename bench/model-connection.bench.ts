@@ -6,6 +6,7 @@
 import { loadNativeRuntime } from '../main/runtime/agent-loop.ts';
 import { createModelConnection } from '../main/runtime/model-connection.ts';
 import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { reportAim } from './support/aims.ts';
 
 const requests = Number(process.env.VARNEL_BENCH_REQUESTS ?? 300);
 const warmup = 30;
@@ -94,4 +95,5 @@ row('plain fetch stream', fetchTimes);
 row('model connection', connectionTimes);
 const added = percentile(connectionTimes, 50) - percentile(fetchTimes, 50);
 console.log(`added at p50: ${added.toFixed(2)} ms (aim: under 5 ms); ratio ${(percentile(connectionTimes, 50) / percentile(fetchTimes, 50)).toFixed(2)}`);
+reportAim('model connection added at p50', added, ' ms', { atMost: 5 });
 await server.close();

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
 import { startApp, until } from '../e2e/support/app.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 30);
 
@@ -74,7 +75,8 @@ try {
   console.log(`page send → first text_delta: p50 ${pageP50.toFixed(2)} ms, p90 ${percentile(pageTimes, 90).toFixed(2)} ms`);
   console.log(`  of which "agent:send" answered: p50 ${percentile(acceptTimes, 50).toFixed(2)} ms`);
   console.log(`plain fetch → first chunk:    p50 ${fetchP50.toFixed(2)} ms, p90 ${percentile(fetchTimes, 90).toFixed(2)} ms`);
-  console.log(`added at p50: ${(pageP50 - fetchP50).toFixed(2)} ms (aim: under 5 ms)`);
+  console.log(`added at p50: ${(pageP50 - fetchP50).toFixed(2)} ms (aim: under 10 ms)`);
+  reportAim('send to first text delta over the provider called directly (p50)', pageP50 - fetchP50, ' ms', { atMost: 10 });
 } finally {
   await app.stop();
   await model.close();

@@ -20,6 +20,7 @@ import { OFFICE_LIMITS } from '../main/tools/office/limits.ts';
 import { readSpreadsheet, readWorkbookPackage } from '../main/tools/office/spreadsheet-read.ts';
 import { buildSpreadsheet, type SheetInput } from '../main/tools/office/workbook.ts';
 import type { CellInput } from '../main/tools/office/formula.ts';
+import { reportAim } from './support/aims.ts';
 
 const SCALE = Number(process.env.VARNEL_BENCH_SCALE ?? '1');
 const RUNS = Number(process.env.VARNEL_BENCH_RUNS ?? '5');
@@ -198,6 +199,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`package read / ${unzip ? 'unzip -p' : 'fflate unzipSync'}: ${(packageRead.ms / plain.figure.ms).toFixed(2)}×`);
     console.log(`XLSX checks / exceljs load: ${(checks.ms / exceljsRead.ms).toFixed(2)} (aim: at most 0.50)`);
+    reportAim('XLSX checks against an exceljs load', checks.ms / exceljsRead.ms, '×', { atMost: 0.5 });
     console.log(`XLSX read / exceljs load: ${(readXlsx.ms / exceljsRead.ms).toFixed(2)}×`);
     console.log(`XLSX build / exceljs write: ${(build.ms / exceljsWrite.ms).toFixed(2)}×`);
   } finally {

@@ -1,8 +1,9 @@
-// PDF export and inspection in real render surfaces: a 100-page Markdown export (time per stage)
-// beside a plain print-to-PDF of the same prepared page, and the inspection of a 500-page PDF beside a
-// plain pdf.js load of the same file, all in the same run. Needs the built pages (npm run build).
+// PDF export and inspection in real render surfaces, each the median of several rounds timed here: a
+// 100-page Markdown export (with its stages and renderer retries) beside a fresh surface that prepares
+// and prints the same page, and the inspection of a 500-page PDF beside a fresh surface's plain pdf.js
+// load of the same file, all in the same run. Needs the built pages (npm run build).
 //   node bench/pdf.bench.ts
-// Sizes: VARNEL_BENCH_PDF_PAGES (100 Markdown pages), VARNEL_BENCH_PDF_INSPECT (500 PDF pages).
+// Sizes: VARNEL_BENCH_PDF_PAGES (100 Markdown pages), VARNEL_BENCH_PDF_INSPECT (500 PDF pages), VARNEL_BENCH_ROUNDS (5).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -13,11 +14,13 @@ import { pdfPrintOptions } from '../main/tools/pdf/options.ts';
 import { inspectPdfBytes, preparePdf } from '../main/tools/pdf/service.ts';
 import { call, createSurface } from '../main/tools/pdf/surface.ts';
 import { startRenderHost } from '../e2e/support/pdf.ts';
+import { reportAim } from './support/aims.ts';
 
 const root = join(import.meta.dirname, '..');
 spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit', cwd: root });
 const pages = Number(process.env.VARNEL_BENCH_PDF_PAGES ?? 100);
 const inspectPages = Number(process.env.VARNEL_BENCH_PDF_INSPECT ?? 500);
+const ROUNDS = Number(process.env.VARNEL_BENCH_ROUNDS ?? 5);
 const work = mkdtempSync(join(tmpdir(), 'varnel-pdf-bench-'));
 const workspace = join(work, 'ws');
 mkdirSync(workspace);
@@ -35,18 +38,34 @@ try {
   const context = { owner, workspaceRoot: workspace, authorize: async () => undefined };
 
   await preparePdf(context, 'warm-up', { kind: 'markdown', content: '# 预热', title: 'warm' }, {});
-  const exported = await preparePdf(context, 'bench-md', { kind: 'markdown', path: 'bench.md' }, {});
-  const d = exported.durations;
-
-  // Plain: the same prepared page printed once, nothing else.
-  const surface = await createSurface();
-  await call(surface, 'prepare', [text, DEFAULT_PDF_OPTIONS, 'bench']);
-  const printStarted = performance.now();
-  const plainBytes = await surface.printToPdf(pdfPrintOptions(DEFAULT_PDF_OPTIONS), 40 * 1024 * 1024);
-  const plainPrint = performance.now() - printStarted;
-  surface.destroy();
-  console.log(`Markdown export, ${exported.pages} pages (${(exported.bytes / 1024).toFixed(0)} KB): preparing ${ms(d.preparing)}, generating ${ms(d.generating)}, checking ${ms(d.checking)}, total ${ms(d.total)}`);
-  console.log(`  plain Page.printToPDF of the same page: ${ms(plainPrint)} (${((plainBytes?.length ?? 0) / 1024).toFixed(0)} KB); generating / plain = ${(d.generating / plainPrint).toFixed(2)}×, whole export / plain = ${(d.total / plainPrint).toFixed(2)}×`);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const stages = { preparing: [] as number[], generating: [] as number[], checking: [] as number[] };
+  const exportTimes: number[] = [];
+  const plainTimes: number[] = [];
+  let retries = 0;
+  let exported: Awaited<ReturnType<typeof preparePdf>> | undefined;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // The export as a caller sees it, timed here: a fresh surface, preparing, printing and the check.
+    const began = performance.now();
+    exported = await preparePdf(context, `bench-md-${round}`, { kind: 'markdown', path: 'bench.md' }, {});
+    exportTimes.push(performance.now() - began);
+    stages.preparing.push(exported.durations.preparing);
+    stages.generating.push(exported.durations.generating);
+    stages.checking.push(exported.durations.checking);
+    retries += exported.durations.rendererRetries ?? 0;
+    // Plain: the same surface start, the same page prepared and printed once, nothing else.
+    const plainBegan = performance.now();
+    const surface = await createSurface();
+    await call(surface, 'prepare', [text, DEFAULT_PDF_OPTIONS, 'bench']);
+    await surface.printToPdf(pdfPrintOptions(DEFAULT_PDF_OPTIONS), 40 * 1024 * 1024);
+    plainTimes.push(performance.now() - plainBegan);
+    surface.destroy();
+  }
+  const exportMs = median(exportTimes);
+  const plainExport = median(plainTimes);
+  console.log(`Markdown export, ${exported!.pages} pages (${(exported!.bytes / 1024).toFixed(0)} KB), median of ${ROUNDS}: ${ms(exportMs)} (stages: preparing ${ms(median(stages.preparing))}, generating ${ms(median(stages.generating))}, checking ${ms(median(stages.checking))}); renderer retries ${retries}`);
+  console.log(`  plain surface start + prepare + Page.printToPDF of the same page: ${ms(plainExport)}; export / plain = ${(exportMs / plainExport).toFixed(2)}×`);
+  reportAim('PDF export against a plain print from a fresh surface', exportMs / plainExport, '×', { atMost: 2 });
 
   // A long PDF: one short page per paragraph.
   const maker = await createSurface();
@@ -54,17 +73,26 @@ try {
   const long = (await maker.printToPdf({ ...pdfPrintOptions(DEFAULT_PDF_OPTIONS), displayHeaderFooter: false }, 40 * 1024 * 1024))!;
   maker.destroy();
 
-  const inspectStarted = performance.now();
-  const { inspection } = await inspectPdfBytes(long);
-  const inspected = performance.now() - inspectStarted;
-
-  const plain = await createSurface();
-  const loadStarted = performance.now();
-  await call(plain, 'loadPdf', [Buffer.from(long).toString('base64')]);
-  const plainLoad = performance.now() - loadStarted;
-  plain.destroy();
-  console.log(`Inspection of ${inspection.pageCount} pages (${(long.length / 1024).toFixed(0)} KB): ${ms(inspected)} (fresh surface, load, sizes, texts and forms of every page)`);
-  console.log(`  plain pdf.js load of the same file: ${ms(plainLoad)}; inspection / plain = ${(inspected / plainLoad).toFixed(2)}×`);
+  const inspectTimes: number[] = [];
+  const loadTimes: number[] = [];
+  let pageCount = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const inspectStarted = performance.now();
+    const { inspection } = await inspectPdfBytes(long);
+    inspectTimes.push(performance.now() - inspectStarted);
+    pageCount = inspection.pageCount;
+    // Plain: the same fresh surface and the same pdf.js load.
+    const loadStarted = performance.now();
+    const plain = await createSurface();
+    await call(plain, 'loadPdf', [Buffer.from(long).toString('base64')]);
+    loadTimes.push(performance.now() - loadStarted);
+    plain.destroy();
+  }
+  const inspected = median(inspectTimes);
+  const plainLoad = median(loadTimes);
+  console.log(`Inspection of ${pageCount} pages (${(long.length / 1024).toFixed(0)} KB), median of ${ROUNDS}: ${ms(inspected)} (fresh surface, load, sizes, texts and forms of every page)`);
+  console.log(`  plain fresh surface + pdf.js load of the same file: ${ms(plainLoad)}; inspection / plain = ${(inspected / plainLoad).toFixed(2)}×`);
+  reportAim('PDF inspection against a plain load from a fresh surface', inspected / plainLoad, '×', { atMost: 2 });
   fileAccess.end(owner.runId);
 } finally {
   await host.close();

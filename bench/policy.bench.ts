@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { classifyToolCall } from '../main/policy/classify.ts';
 import type { PolicyContext, RiskProfile } from '../main/policy/types.ts';
 import { fileCallCorpus, shellCorpus } from './policy-corpus.ts';
+import { reportAim } from './support/aims.ts';
 
 const commandCount = Number(process.env.VARNEL_BENCH_COMMANDS ?? 10_000);
 const fileCallCount = Number(process.env.VARNEL_BENCH_FILE_CALLS ?? 10_000);
@@ -89,8 +90,21 @@ for (const profile of profiles) {
   results.push([`file tools, external agent, ${profile}`, measure(fileCalls, (f) => classifyToolCall(f.tool, f.args, ws, profile, undefined, acpContext)), fileBaseline]);
 }
 results.push(['file tools, built-in agent, balanced', measure(fileCalls, (f) => classifyToolCall(f.tool, f.args, ws, 'balanced', undefined, nativeContext)), fileBaseline]);
+// Real tool calls come seconds apart, so each pays the refresh of the private-path lookups that a
+// back-to-back loop finds cached: the same calls again with the clock moved 2 s before each one.
+const realNow = Date.now;
+let shifted = 0;
+Date.now = () => realNow() + shifted;
+const spaced = <T,>(run: (input: T) => unknown) => (input: T) => {
+  shifted += 2000;
+  return run(input);
+};
+const coldCount = Math.min(commands.length, fileCalls.length, 2000);
+results.push(['bash, balanced, calls 2 s apart', measure(commands.slice(0, coldCount), spaced((c: string) => classifyToolCall('bash', { command: c }, ws, 'balanced', undefined, nativeContext))), shellBaseline]);
+results.push(['file tools, balanced, calls 2 s apart', measure(fileCalls.slice(0, coldCount), spaced((f: (typeof fileCalls)[number]) => classifyToolCall(f.tool, f.args, ws, 'balanced', undefined, nativeContext))), fileBaseline]);
+Date.now = realNow;
 for (const [label, figures, baseline] of results) console.log(row(label, figures, baseline));
 const worstP99 = Math.max(...results.map(([, f]) => f.p99));
-console.log(`[policy] worst p99 ${(worstP99 * 1000).toFixed(1)} µs (aim: under 1000 µs) ${worstP99 < 1 ? 'ok' : 'OVER'}`);
+reportAim('worst classification p99', worstP99 * 1000, ' µs', { atMost: 1000 });
 
 rmSync(root, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { Parser } from 'htmlparser2';
 import { fetchPublicPage } from '../main/search/reader.ts';
 import { loopbackConnector } from '../main/search/test-support/peers.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 12);
 const warmup = 2;
@@ -69,3 +70,4 @@ console.log(`page: ${(html.length / 1024 / 1024).toFixed(2)} MiB HTML, ${(gzippe
 console.log(`public page reader:       median ${median(readerTimes).toFixed(1)} ms, best ${readerTimes[0]!.toFixed(1)} ms`);
 console.log(`plain fetch + htmlparser2: median ${median(plainTimes).toFixed(1)} ms, best ${plainTimes[0]!.toFixed(1)} ms`);
 console.log(`ratio (median): ${ratio.toFixed(2)}× (aim: at most 1.5×)`);
+reportAim('public page reader against a plain fetch (median)', ratio, '×', { atMost: 1.5 });

@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
+import { reportAim } from './support/aims.ts';
+import { PAGE_KIND_CHANNELS } from '../common/ipc/kinds.ts';
 import { createRunEventForwarder } from '../main/bridge/broadcast.ts';
 import { installPageBridges, PAGE_BRIDGE_BUNDLES, readPageBridges } from '../main/bridge/page-scripts.ts';
 import { openRunHarness } from '../main/runs/test-support/orchestration.ts';
@@ -122,6 +124,9 @@ async function buildBridges(): Promise<string> {
 async function throughBridge(): Promise<Figures> {
   const uninstall = installPageBridges(readPageBridges(await buildBridges()));
   const harness = openRunHarness({ ipc: ipcMain, runtimeInstance: new StreamingRuntime() });
+  // A main window's page is of the workspace kind with that kind's whole channel table, pushes
+  // included, as the program's own handler registration gives it.
+  const disallow = ipcMain.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
   harness.taskService.subscribe(createRunEventForwarder());
   const env = { ...process.env, VARNEL_USER_DATA_DIR: join(work, 'shell') };
   const app = new ShellApplication({ env, exit: () => undefined });
@@ -159,6 +164,7 @@ async function throughBridge(): Promise<Figures> {
   } finally {
     await harness.close();
     await app.shutdown();
+    disallow();
     uninstall();
   }
 }
@@ -245,6 +251,7 @@ try {
   console.log(`[bench] latency p99:       bridge ${ms(bridge.p99)} · plain ws ${ms(plain.p99)}`);
   console.log(`[bench] delivered:         bridge ${bridge.delivered}/${expected} · plain ws ${plain.delivered}/${expected}`);
   console.log(`[bench] dropped/reordered: bridge ${expected - bridge.delivered}/${bridge.reordered} · plain ws ${expected - plain.delivered}/${plain.reordered} (must be 0/0)`);
+  reportAim('bridge events dropped or reordered', expected - bridge.delivered + bridge.reordered, '', { atMost: 0 });
   if (bridge.delivered !== expected || bridge.reordered !== 0) process.exitCode = 1;
 } finally {
   rmSync(work, { recursive: true, force: true });

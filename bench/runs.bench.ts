@@ -64,13 +64,12 @@ const eventInput = {
   message,
   data: { toolName: 'read', toolCallId: 'call_0123456789', durationMs: 37, ok: true, path: 'src/app/main.tsx', inputTokens: 1200 },
 };
-const plainEvent = () =>
-  db()
-    .prepare(
-      `INSERT INTO observability_events (id, scope, event_type, severity, source, run_id, session_id, code, message, data, created_at)
-       VALUES (?, 'run', 'tool.completed', 'info', 'tool', 'run-bench', 'session-bench', NULL, ?, ?, ?)`,
-    )
-    .run(randomUUID(), message, data, Date.now());
+// The baseline prepares its statements once, as the store's statement cache does.
+const plainEventInsert = db().prepare(
+  `INSERT INTO observability_events (id, scope, event_type, severity, source, run_id, session_id, code, message, data, created_at)
+   VALUES (?, 'run', 'tool.completed', 'info', 'tool', 'run-bench', 'session-bench', NULL, ?, ?, ?)`,
+);
+const plainEvent = () => plainEventInsert.run(randomUUID(), message, data, Date.now());
 
 // Model calls: a start and an end through the store (each with its event) beside plain statements
 // writing the same call row, and beside the same rows (call and its two events).
@@ -84,6 +83,13 @@ const storeCall = () => {
   finishModelCall({ id, runId, sessionId: 'session-bench', status: 'completed', endedAt: Date.now(), finishReason: 'stop', inputTokens: 1000, cacheReadTokens: 200, cacheWriteTokens: null, reasoningTokens: null, outputTokens: 300 });
 };
 let plainNumber = 0;
+const plainCallInsert = db().prepare(
+  `INSERT INTO model_calls (id, run_id, session_id, engine_id, ordinal, purpose, provider, model, status, request_json, request_capture, request_hash, message_count, tool_count, started_at)
+   VALUES (?, ?, 'session-bench', 'varnel-native', ?, 'assistant', 'openai', 'gpt-x', 'running', ?, 'full', ?, 12, 9, ?)`,
+);
+const plainCallFinish = db().prepare(
+  `UPDATE model_calls SET status = 'completed', ended_at = ?, finish_reason = 'stop', input_tokens = 1000, cache_read_tokens = 200, output_tokens = 300 WHERE id = ? AND status = 'running'`,
+);
 const plainCallRow = (withEvents: boolean) => () => {
   plainNumber += 1;
   const id = `plain-call-${withEvents ? 'e' : 'r'}-${plainNumber}`;
@@ -92,16 +98,11 @@ const plainCallRow = (withEvents: boolean) => () => {
   // With its events, each step writes its rows in one transaction, as the store does.
   const step = (work: () => void) => (withEvents ? transaction(c, work) : work());
   step(() => {
-    c.prepare(
-      `INSERT INTO model_calls (id, run_id, session_id, engine_id, ordinal, purpose, provider, model, status, request_json, request_capture, request_hash, message_count, tool_count, started_at)
-       VALUES (?, ?, 'session-bench', 'varnel-native', ?, 'assistant', 'openai', 'gpt-x', 'running', ?, 'full', ?, 12, 9, ?)`,
-    ).run(id, runId, plainNumber, body, requestHash(body), Date.now());
+    plainCallInsert.run(id, runId, plainNumber, body, requestHash(body), Date.now());
     if (withEvents) plainEvent();
   });
   step(() => {
-    c.prepare(
-      `UPDATE model_calls SET status = 'completed', ended_at = ?, finish_reason = 'stop', input_tokens = 1000, cache_read_tokens = 200, output_tokens = 300 WHERE id = ? AND status = 'running'`,
-    ).run(Date.now(), id);
+    plainCallFinish.run(Date.now(), id);
     if (withEvents) plainEvent();
   });
 };

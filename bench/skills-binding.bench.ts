@@ -13,6 +13,7 @@ import { resolveApprovedSkillSources } from '../main/skills/binding.ts';
 import { initializeBuiltInSkills } from '../main/skills/catalog.ts';
 import { installSkillDirectory } from '../main/skills/proposals.ts';
 import { db, initDb } from '../main/store/db.ts';
+import { reportAim } from './support/aims.ts';
 
 const passes = Number(process.env.VARNEL_BENCH_PASSES ?? 10);
 const IMPORTED = 5;
@@ -90,5 +91,6 @@ console.log(`bound: ${bound.length} skills (${bound.length - IMPORTED} built-in,
 console.log(`read + hash (baseline): median ${median(base).toFixed(1)} ms, max ${base[base.length - 1]!.toFixed(1)} ms`);
 console.log(`binding:                median ${median(binding).toFixed(1)} ms, max ${binding[binding.length - 1]!.toFixed(1)} ms`);
 console.log(`ratio binding / baseline: ${(median(binding) / median(base)).toFixed(2)}x (aim: within 3x)`);
+reportAim('skill binding against its baseline', median(binding) / median(base), '×', { atMost: 3 });
 db().close();
 rmSync(root, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { scanSkillBundle } from '../main/skills/scan.ts';
+import { reportAim } from './support/aims.ts';
 
 const passes = Number(process.env.VARNEL_BENCH_PASSES ?? 20);
 const FILES = 128;
@@ -66,4 +67,5 @@ console.log(`bundle: ${FILES} files, ${mib.toFixed(2)} MiB, verdict ${first.asse
 console.log(`read + hash (baseline): median ${median(base).toFixed(1)} ms, max ${base[base.length - 1]!.toFixed(1)} ms`);
 console.log(`scan:                   median ${median(scan).toFixed(1)} ms, max ${scan[scan.length - 1]!.toFixed(1)} ms`);
 console.log(`ratio scan / baseline:  ${(median(scan) / median(base)).toFixed(2)}x (aim: within 4x)`);
+reportAim('skill scan against its baseline', median(scan) / median(base), '×', { atMost: 4 });
 rmSync(root, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { encodeWav } from '../common/speech.ts';
 import { LocalSpeechModel, sha256File } from '../main/account/local-speech.ts';
 import type { SpeechModelManifest } from '../main/account/speech-manifest.ts';
 import { MODEL_BASE_URL } from '../main/account/test-support/model-server.ts';
+import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 2);
 const MiB = 1024 * 1024;
@@ -77,6 +78,7 @@ try {
   console.log(`  plain fetch + file + hash: ${best(results.plain).toFixed(0)} ms (${mbps(best(results.plain))} MiB/s), rss growth ${(most(results.plain) / MiB).toFixed(1)} MiB`);
   console.log(`  install():                 ${best(results.install).toFixed(0)} ms (${mbps(best(results.install))} MiB/s), rss growth ${(most(results.install) / MiB).toFixed(1)} MiB`);
   console.log(`  ratio ${(best(results.install) / best(results.plain)).toFixed(2)}x (aim <= 1.3x), growth aim < 64 MiB`);
+  reportAim('speech model install against a plain copy', best(results.install) / best(results.plain), '×', { atMost: 1.3 });
 
   // The first dictation hashes every installed file; sha256sum reads the same files.
   const installed = join(dir, 'speech', manifest.id);
@@ -93,6 +95,7 @@ try {
   console.log(`  sha256sum:               ${sum.ms.toFixed(0)} ms`);
   console.log(`  first dictation:         ${first.ms.toFixed(0)} ms (a later one: ${second.ms.toFixed(0)} ms; digests ${digestMs.toFixed(0)} ms)`);
   console.log(`  ratio ${(digestMs / sum.ms).toFixed(2)}x (aim <= 1.2x)`);
+  reportAim('speech model digest against a plain sum', digestMs / sum.ms, '×', { atMost: 1.2 });
 } finally {
   model?.dispose();
   child.disconnect();

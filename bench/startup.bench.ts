@@ -18,6 +18,7 @@ import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { mainPageStart } from './main-page-start.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { reportAim } from './support/aims.ts';
 
 const starts = Number(process.env.VARNEL_BENCH_STARTS ?? 5);
 const conversations = Number(process.env.VARNEL_BENCH_CONVERSATIONS ?? 10_000);
@@ -148,12 +149,15 @@ try {
   const fullMs = median(full.map((run) => run.ms));
   console.log(`[bench] cold start to the main window's first frame, medians of ${starts}:`);
   console.log(`[bench]   Chromium, empty page              ${baseline.toFixed(0)} ms`);
-  console.log(`[bench]   Varnel, empty data folder         ${emptyMs.toFixed(0)} ms (+${(emptyMs - baseline).toFixed(0)} ms, aim ≤ +1000)`);
-  console.log(`[bench]   Varnel, ${conversations.toLocaleString('en-US')} conversations        ${fullMs.toFixed(0)} ms (+${(fullMs - baseline).toFixed(0)} ms, aim ≤ +1000)`);
+  console.log(`[bench]   Varnel, empty data folder         ${emptyMs.toFixed(0)} ms (+${(emptyMs - baseline).toFixed(0)} ms, aim ≤ +500)`);
+  reportAim('cold start, empty data folder, over a bare Chromium page', emptyMs - baseline, ' ms', { atMost: 500 });
+  console.log(`[bench]   Varnel, ${conversations.toLocaleString('en-US')} conversations        ${fullMs.toFixed(0)} ms (+${(fullMs - baseline).toFixed(0)} ms, aim ≤ +500)`);
+  reportAim(`cold start, ${conversations} conversations, over a bare Chromium page`, fullMs - baseline, ' ms', { atMost: 500 });
   for (const [name, runs] of [['empty data folder', pageEmpty], [`${conversations.toLocaleString('en-US')} conversations`, pageFull]] as const) {
     const frame = median(runs.map((run) => run.firstFrameMs));
     const loads = median(runs.map((run) => run.firstLoadsMs));
-    console.log(`[bench]   main page, ${name.padEnd(22)} first frame ${frame.toFixed(0)} ms (+${(frame - baseline).toFixed(0)}) · nine first loads ${loads.toFixed(0)} ms (+${(loads - baseline).toFixed(0)}, aim ≤ +1000)`);
+    console.log(`[bench]   main page, ${name.padEnd(22)} first frame ${frame.toFixed(0)} ms (+${(frame - baseline).toFixed(0)}) · nine first loads ${loads.toFixed(0)} ms (+${(loads - baseline).toFixed(0)}, aim ≤ +700)`);
+    reportAim(`main page ${name}: nine first loads after the bare page`, loads - baseline, ' ms', { atMost: 700 });
   }
   console.log(`[bench]   phases (ms since the process began), empty: ${phaseLine(empty)}`);
   console.log(`[bench]   phases (ms since the process began), full:  ${phaseLine(full)}`);

@@ -14,6 +14,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { initDb } from '../main/store/db.ts';
 import { buildLargeV1Database } from '../main/store/fixtures/historic.ts';
+import { reportAim } from './support/aims.ts';
 
 interface PhaseResult {
   ms: number;
@@ -113,11 +114,13 @@ function main(): void {
     row('baseline: trigram FTS INSERT … SELECT', seconds(fts.ms), `peak ${fts.peakMb.toFixed(0)} MB`);
     row('baseline: total', seconds(baseline), '');
     row('migration v1 → v30 (initDb)', seconds(migrate.ms), `peak ${migrate.peakMb.toFixed(0)} MB   ratio ${(migrate.ms / baseline).toFixed(2)} × baseline (aim ≤ 1.5)`);
+    reportAim('migration v1 → v30 against its baseline', migrate.ms / baseline, '×', { atMost: 1.5 });
     row(
       'opening at v30 (initDb), median',
       `${(open.extra?.medianMs ?? 0).toFixed(1)} ms`,
       `max ${(open.extra?.maxMs ?? 0).toFixed(1)} ms; plain open ${(open.extra?.plainMedianMs ?? 0).toFixed(1)} ms (aim ≤ 50 ms)`,
     );
+    reportAim('database open at start (max)', open.extra?.maxMs ?? NaN, ' ms', { atMost: 50 });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

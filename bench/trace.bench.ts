@@ -15,6 +15,7 @@ import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { buildLocalDiagnosticsSnapshot } from '../main/updates/diagnostics.ts';
 import { buildConversationTrace, type TraceRuntimes } from '../main/updates/trace.ts';
+import { reportAim } from './support/aims.ts';
 
 const runCount = Number(process.env.VARNEL_BENCH_RUNS ?? 500);
 const eventsPerRun = Number(process.env.VARNEL_BENCH_RUN_EVENTS ?? 200);
@@ -98,6 +99,7 @@ const readsMs = median(plainReads);
 const projectionMs = median(() => buildConversationTrace(session.id, registry));
 console.log(`[bench] trace: ${runCount} runs × ${eventsPerRun} events, ${messageCount} messages → ${entries} entries`);
 console.log(`[bench] trace: plain reads ${readsMs.toFixed(1)} ms · projection ${projectionMs.toFixed(1)} ms · ratio ${(projectionMs / readsMs).toFixed(2)}× (aim ≤ 3×)`);
+reportAim('trace projection against plain reads', projectionMs / readsMs, '×', { atMost: 3 });
 
 // ---- The snapshot on a large database: fill with application-sized rows until the file has the size.
 const filler = connection.prepare(
@@ -120,6 +122,7 @@ const services = { app: { getVersion: () => '0.0.0', isPackaged: false }, runtim
 const quickCheckMs = median(() => db().prepare('PRAGMA quick_check').all());
 const snapshotMs = median(() => buildLocalDiagnosticsSnapshot(services));
 console.log(`[bench] snapshot: quick_check ${quickCheckMs.toFixed(0)} ms · snapshot ${snapshotMs.toFixed(0)} ms · ratio ${(snapshotMs / quickCheckMs).toFixed(2)}× (aim ≤ 1.2×)`);
+reportAim('diagnostics snapshot against quick_check', snapshotMs / quickCheckMs, '×', { atMost: 1.2 });
 
 connection.close();
 rmSync(root, { recursive: true, force: true });
