@@ -56,22 +56,26 @@ async function folderStatus(root: string): Promise<{ status: string; newest: big
     if (stats.mtimeNs > newest) newest = stats.mtimeNs;
   };
   async function walk(folder: string, prefix: string): Promise<boolean> {
-    const names = (await readdir(folder)).sort();
-    for (const name of names) {
-      if (IGNORED_NAMES.has(name)) continue;
-      if (++entries > MAX_FILES * 4) return false;
+    const names = (await readdir(folder)).filter((name) => !IGNORED_NAMES.has(name)).sort();
+    entries += names.length;
+    if (entries > MAX_FILES * 4) return false;
+    // One folder's entries are looked at together: the walk waits on the disk once per folder.
+    const all = await Promise.all(names.map((name) => lstat(join(folder, name), { bigint: true })));
+    const folders: Array<[string, string]> = [];
+    names.forEach((name, index) => {
       const path = prefix === '' ? name : `${prefix}/${name}`;
-      const stats = await lstat(join(folder, name), { bigint: true });
-      note(path, stats);
-      if (stats.isDirectory() && !(await walk(join(folder, name), path))) return false;
-    }
+      note(path, all[index]!);
+      if (all[index]!.isDirectory()) folders.push([join(folder, name), path]);
+    });
+    for (const [child, path] of folders) if (!(await walk(child, path))) return false;
     return true;
   }
   try {
     const top = resolve(root);
-    note('', await lstat(top, { bigint: true }));
     // The root may be reached through a link (as the hash walk allows); its target is what counts.
-    note('.', await stat(top, { bigint: true }));
+    const [own, target] = await Promise.all([lstat(top, { bigint: true }), stat(top, { bigint: true })]);
+    note('', own);
+    note('.', target);
     if (!(await walk(top, ''))) return null;
   } catch {
     return null;
@@ -133,7 +137,17 @@ export async function resolveApprovedSkillSources(
   const settings = loadSettings();
   const selected = chosen ? new Set(chosen.skillIds) : null;
   const sources: ApprovedSkillSource[] = [];
-  for (const row of activeSkillRows()) {
+  // Every candidate folder is looked at together; the checks below still go in catalog order and
+  // stop at the first problem.
+  const states = new Map<string, Promise<{ hash: string; blocked: boolean }>>();
+  const rows = activeSkillRows();
+  for (const row of rows) {
+    if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
+    const state = currentState(row.bundle_path, parseAssessment(row.security_assessment), row.revision_hash);
+    state.catch(() => undefined);
+    states.set(row.id, state);
+  }
+  for (const row of rows) {
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
     if (row.origin === 'builtin' && AUTOMATION_SKILLS.has(row.name) && !(settings.automationCliEnabled && automationsGranted(chosen, engineId))) continue;
 
@@ -154,7 +168,7 @@ export async function resolveApprovedSkillSources(
       if (missing.length > 0) throw new Error(fill(NOT_MOUNTED_MESSAGE, row.name, missing.join('、')));
     }
 
-    const current = await currentState(row.bundle_path, assessment, row.revision_hash);
+    const current = await states.get(row.id)!;
     if (current.hash !== row.revision_hash || current.blocked) throw new Error(fill(CONTENT_CHANGED_MESSAGE, row.name));
 
     sources.push({
