@@ -976,7 +976,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
         contextManifest: () => context.manifest,
         describeRequest: (payload) => {
           const view = providerRequestView(payload);
-          return { requestJson: serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
+          return { requestJson: () => serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
         },
         toolImages: (result) => this.options.toolImages?.(result),
       });
