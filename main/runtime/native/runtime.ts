@@ -798,6 +798,15 @@ export class VarnelNativeRuntime implements AgentRuntime {
       const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
       const tools: NativeTool[] = [];
       const planMode = input.mode === 'plan';
+      const localExecution = input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution');
+      if (localExecution && workspace) {
+        const previewOwner = () => {
+          const { runId } = owner();
+          if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
+          return { runId, root: refs.managedScratchRoot };
+        };
+        for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
+      }
       if (capabilityEnabled(settings, input.extensionSelection, 'task-collaboration')) {
         tools.push(...createCalendarTools(mods, refs, planMode));
         // Automations reach the app through the command line unless the older tool transport is chosen.
@@ -824,26 +833,18 @@ export class VarnelNativeRuntime implements AgentRuntime {
           tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
         }
       }
-      if (input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution')) {
+      if (localExecution) {
         const dataDirectory = appProfile()?.userData;
         const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
           assertCapability: (name) => assertToolCapabilityEnabled(name),
           dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
         });
         tools.push(wrapWithGate(bash as unknown as NativeTool, refs));
-        if (workspace) {
-          const previewOwner = () => {
-            const { runId } = owner();
-            if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
-            return { runId, root: refs.managedScratchRoot };
-          };
-          for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
-        }
       }
       if (workspace) {
-        for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
         const browserOn = capabilityEnabled(settings, input.extensionSelection, 'browser-control');
         for (const tool of createPdfTools(mods, refs, owner, browserOn)) tools.push(wrapWithCapabilityGate(tool));
+        for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
         if (input.mode === 'chat') {
           for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
           for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
