@@ -163,6 +163,24 @@ class ByteTail {
     return Buffer.concat([this.#ring.subarray(this.#start), this.#ring.subarray(0, end - this.#ring.length)]);
   }
 
+  /**
+   * The newest retained text of at least `characters` UTF-16 units, decoding only the bytes that can
+   * hold them (a unit takes at most four bytes), or all of it; `cut` tells whether older text was left out.
+   */
+  newest(characters: number): { text: string; cut: boolean } {
+    const bytes = characters * 4;
+    if (bytes >= this.#size) return { text: this.text(), cut: false };
+    const end = this.#start + this.#size;
+    const capacity = this.#ring.length;
+    let from = (end - bytes) % capacity;
+    // Start on a character: skip continuation bytes.
+    for (let skipped = 0; skipped < 3 && (this.#ring[from]! & 0xc0) === 0x80; skipped += 1) from = (from + 1) % capacity;
+    const last = end % capacity === 0 ? capacity : end % capacity;
+    if (from < last) return { text: this.#ring.toString('utf8', from, last), cut: true };
+    const decoder = new StringDecoder('utf8');
+    return { text: decoder.write(this.#ring.subarray(from)) + decoder.end(this.#ring.subarray(0, last)), cut: true };
+  }
+
   text(): string {
     const end = this.#start + this.#size;
     if (end <= this.#ring.length) {
@@ -458,7 +476,18 @@ export class AcpClientServicesImpl implements AcpClientServices {
   #publish(terminal: TerminalRecord): void {
     if (terminal.publishTimer) clearTimeout(terminal.publishTimer);
     terminal.publishTimer = null;
-    this.#callbacks.onTerminalOutput(terminal.id, this.#snapshot(terminal));
+    const characters = this.#callbacks.terminalNoticeChars;
+    if (characters === undefined) {
+      this.#callbacks.onTerminalOutput(terminal.id, this.#snapshot(terminal));
+      return;
+    }
+    // The notice's one reader keeps only the newest characters: the rest is never decoded for it.
+    const { text, cut } = terminal.tail.newest(characters);
+    this.#callbacks.onTerminalOutput(terminal.id, {
+      output: text,
+      truncated: terminal.tail.truncated || cut,
+      ...(terminal.exitStatus ? { exitStatus: { ...terminal.exitStatus } } : {}),
+    });
   }
 
   #terminal(params: Rec): TerminalRecord {
