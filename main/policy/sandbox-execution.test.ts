@@ -230,7 +230,7 @@ describe('the worker pool', () => {
   it('runs the next command on the waiting worker under that command\'s own profile', async () => {
     const first = await run(`echo one > ${workspace}/pool-a.txt; echo two > ${outside}/pool-a.txt; echo code $?`);
     expect(first.output).toContain('code 1');
-    const [worker] = waitingSandboxWorkers();
+    const worker = waitingSandboxWorkers().at(-1);
     expect(worker).toBeTypeOf('number');
     // Another command on the same worker, whose only write root is the other folder.
     const chunks: Buffer[] = [];
@@ -251,7 +251,7 @@ describe('the worker pool', () => {
 
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
     await run('true');
-    const [worker] = waitingSandboxWorkers();
+    const worker = waitingSandboxWorkers().at(-1);
     const marker = `vr-pool-crash-${Math.random().toString(36).slice(2)}`;
     const crashed = run(`sleep 300 # ${marker}`);
     for (let i = 0; i < 100 && !running(marker); i += 1) await new Promise((r) => setTimeout(r, 50));

@@ -135,8 +135,9 @@ function park(worker: PooledWorker): void {
 
 function take(key: string): PooledWorker | undefined {
   const list = idleWorkers.get(key);
+  // The most recently used worker first: it is the warmest.
   while (list && list.length > 0) {
-    const worker = list.shift()!;
+    const worker = list.pop()!;
     if (list.length === 0) idleWorkers.delete(key);
     if (worker.idleTimer) clearTimeout(worker.idleTimer);
     if (!worker.exited && worker.process.connected) return worker;
@@ -178,7 +179,7 @@ function startWorker(key: string, request: SandboxRequest, workerPath: string): 
   return worker;
 }
 
-/** Process ids of the workers waiting for a command, oldest first (status and tests). */
+/** Process ids of the workers waiting for a command, the next to be used last (status and tests). */
 export function waitingSandboxWorkers(): number[] {
   return [...idleWorkers.values()].flatMap((list) => list.map((worker) => worker.process.pid!).filter((pid) => pid !== undefined));
 }
