@@ -85,7 +85,8 @@ async function prepare(text: string, options: PdfOptions, title: string, given?:
   return { sources: [...met], text: article.textContent ?? '', blocks, overflow, brokenImages };
 }
 
-async function loadPdf(base64: string): Promise<void> {
+/** Opens the PDF; answers its page count. */
+async function loadPdf(base64: string): Promise<number> {
   const previous = loading;
   loading = undefined;
   current = undefined;
@@ -104,6 +105,7 @@ async function loadPdf(base64: string): Promise<void> {
   });
   loading = task;
   current = await task.promise;
+  return current.numPages;
 }
 
 async function inspect(): Promise<PdfInspection> {
