@@ -156,6 +156,7 @@ export interface ManagedBrowserTab {
   favicon?: string;
   inputLocked?: boolean;
   feedbackState?: string;
+  feedbackInstalled?: boolean;
   /** The tab's references of the DevTools back end. */
   control: PageControl<FrameStamp>;
   shield: BrowserInputShield;
@@ -805,10 +806,12 @@ export class ManagedBrowserService {
       }
       delete tab.inputLocked;
       delete tab.feedbackState;
+      delete tab.feedbackInstalled;
       this.syncInputLock(tab);
       this.syncFeedback(tab);
     });
     page.on('did-start-loading', () => {
+      delete tab.feedbackInstalled;
       this.#invalidateFor(tab.id);
       tab.loading = true;
       this.notifyState();
