@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { DEFAULT_PDF_OPTIONS } from '../common/pdf.ts';
 import { fileAccess } from '../main/tools/file-access.ts';
 import { pdfPrintOptions } from '../main/tools/pdf/options.ts';
-import { inspectPdfBytes, preparePdf } from '../main/tools/pdf/service.ts';
+import { inspectPdfBytes, preparePdf, renderPdfFilePage } from '../main/tools/pdf/service.ts';
 import { call, createSurface } from '../main/tools/pdf/surface.ts';
 import { startRenderHost } from '../e2e/support/pdf.ts';
 import { reportAim } from './support/aims.ts';
@@ -93,6 +93,26 @@ try {
   console.log(`Inspection of ${pageCount} pages (${(long.length / 1024).toFixed(0)} KB), median of ${ROUNDS}: ${ms(inspected)} (fresh surface, load, sizes, texts and forms of every page)`);
   console.log(`  plain fresh surface + pdf.js load of the same file: ${ms(plainLoad)}; inspection / plain = ${(inspected / plainLoad).toFixed(2)}×`);
   reportAim('PDF inspection against a plain load from a fresh surface', inspected / plainLoad, '×', { atMost: 2 });
+
+  // pdf_render_page of page 1 of the long PDF beside pdf.js drawing that page alone, both from a fresh surface.
+  writeFileSync(join(workspace, 'long.pdf'), long);
+  const renderTimes: number[] = [];
+  const drawTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const renderStarted = performance.now();
+    await renderPdfFilePage(context, 'long.pdf', 1);
+    renderTimes.push(performance.now() - renderStarted);
+    const drawStarted = performance.now();
+    const plain = await createSurface();
+    await call(plain, 'loadPdf', [Buffer.from(long).toString('base64')]);
+    await call(plain, 'page', [1, 1000]);
+    drawTimes.push(performance.now() - drawStarted);
+    plain.destroy();
+  }
+  const rendered = median(renderTimes);
+  const drawn = median(drawTimes);
+  console.log(`pdf_render_page of page 1 of ${pageCount} pages, median of ${ROUNDS}: ${ms(rendered)}; plain fresh surface + pdf.js load + drawing page 1: ${ms(drawn)}; ratio ${(rendered / drawn).toFixed(2)}× (aim ≤ 2×)`);
+  reportAim('pdf_render_page of page 1 against pdf.js drawing that page alone', rendered / drawn, '×', { atMost: 2 });
   fileAccess.end(owner.runId);
 } finally {
   await host.close();
