@@ -1,8 +1,10 @@
-// An external agent's terminal printing 50 MiB: the retained tail (16 MiB, the largest limit) of the
-// agent's client services against a plain pipe from the same command drained and dropped in the
-// same run. Figures: wall time of each, and the peak resident memory growth while each runs.
+// An external agent's terminal printing 40 MiB: the retained tail (16 MiB, the largest limit) of the
+// agent's client services, its notices read as the runtime reads them (the newest 256 Ki characters),
+// against a plain pipe from the same command drained and dropped in the same run. Figures: wall time
+// of each, and the peak resident memory growth while each runs. Aims: peak memory at most the output
+// limit plus 16 MiB; time at most 1.5x the pipe.
 //   node bench/acp-terminal.bench.ts
-// Size: VARNEL_BENCH_MIB (50).
+// Size: VARNEL_BENCH_MIB (40).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +12,12 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { AcpClientServicesImpl, MAX_TERMINAL_OUTPUT_BYTES } from '../main/agents/acp/client-services.ts';
+import { TERMINAL_PREVIEW_CHARS } from '../main/agents/acp/updates.ts';
+import { reportAim } from './support/aims.ts';
 import type { RuntimeRunRequest } from '../main/runtime/types.ts';
 import { FileAccessCoordinator } from '../main/tools/file-access.ts';
 
-const mib = Number(process.env.VARNEL_BENCH_MIB ?? 50);
+const mib = Number(process.env.VARNEL_BENCH_MIB ?? 40);
 const script = `const c = Buffer.alloc(1 << 16, 'x'); for (let i = 0; i < ${mib * 16}; i++) process.stdout.write(c);`;
 const folder = mkdtempSync(join(tmpdir(), 'varnel-bench-terminal-'));
 
@@ -56,6 +60,7 @@ async function plainPipe(): Promise<{ ms: number; bytes: number; memory: number;
 
 async function retainedTail(): Promise<{ ms: number; bytes: number; memory: number; held: number }> {
   let notices = 0;
+  let kept = '';
   const request = {
     runId: 'bench-run',
     sessionId: 'bench',
@@ -75,7 +80,16 @@ async function retainedTail(): Promise<{ ms: number; bytes: number; memory: numb
     },
   } as unknown as RuntimeRunRequest;
   const services = new AcpClientServicesImpl(
-    { externalSessionId: () => 'bench', activeRequest: () => request, onTerminalOutput: () => void (notices += 1) },
+    {
+      externalSessionId: () => 'bench',
+      activeRequest: () => request,
+      // As the runtime's folding does: only the newest characters are kept.
+      onTerminalOutput: (_id, notice) => {
+        notices += 1;
+        kept = notice.output.length > TERMINAL_PREVIEW_CHARS ? notice.output.slice(-TERMINAL_PREVIEW_CHARS) : notice.output;
+      },
+      terminalNoticeChars: TERMINAL_PREVIEW_CHARS,
+    },
     { files: new FileAccessCoordinator(), environment: { PATH: process.env.PATH } },
   );
   const before = live();
@@ -95,7 +109,7 @@ async function retainedTail(): Promise<{ ms: number; bytes: number; memory: numb
   const result = { ms, bytes, memory: peak, held: live() - before };
   services.dispose();
   if (!output.truncated) throw new Error('expected a truncated tail');
-  console.log(`  notices published: ${notices}`);
+  console.log(`  notices published: ${notices}, the last one kept ${kept.length} characters`);
   return result;
 }
 
@@ -107,7 +121,10 @@ try {
   const tail = await retainedTail();
   console.log(`  plain pipe, drained: ${plain.ms.toFixed(0)} ms, ${fmt(plain.bytes)} MiB read, peak RSS +${fmt(plain.memory)} MiB, live after GC +${fmt(plain.held)} MiB`);
   console.log(`  retained tail:       ${tail.ms.toFixed(0)} ms, ${fmt(tail.bytes)} MiB kept, peak RSS +${fmt(tail.memory)} MiB, live after GC +${fmt(tail.held)} MiB (limit ${fmt(MAX_TERMINAL_OUTPUT_BYTES)} MiB)`);
-  console.log(`  time ratio: ${(tail.ms / plain.ms).toFixed(2)}x`);
+  console.log(`  time ratio: ${(tail.ms / plain.ms).toFixed(2)}x (aim: at most 1.5x the pipe)`);
+  console.log(`  peak memory: +${fmt(tail.memory)} MiB (aim: at most the limit plus 16 MiB, ${fmt(MAX_TERMINAL_OUTPUT_BYTES + 16 * MiB)} MiB)`);
+  reportAim('terminal streaming time against a pipe', tail.ms / plain.ms, '×', { atMost: 1.5 });
+  reportAim('terminal streaming peak memory growth', tail.memory / MiB, ' MiB', { atMost: (MAX_TERMINAL_OUTPUT_BYTES + 16 * MiB) / MiB });
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

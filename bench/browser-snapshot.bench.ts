@@ -1,5 +1,7 @@
 // One agent snapshot of a page with 16 frames and 300 controls, in each back end, beside plain
-// Runtime.evaluate reads of the body text of the frames that back end reads, in the same run.
+// Runtime.evaluate reads of the body text of the frames that back end reads, in the same run. The cdp
+// back end is also set beside its floor: the frame-tree reads and the accessibility tree of every
+// frame alone, as a snapshot reads them. Aims: dom at most 3x the body text; cdp at most 1.3x its floor.
 //   node bench/browser-snapshot.bench.ts
 // Rounds: VARNEL_BENCH_ROUNDS (40 each way).
 import { createServer } from 'node:http';
@@ -11,9 +13,11 @@ import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { loadAppProfile } from '../main/store/profile.ts';
 import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
+import { ACCESSIBILITY_DEPTH } from '../main/browser/observation.ts';
 import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 40);
+const ACCESSIBILITY_FLOOR_DEPTH = ACCESSIBILITY_DEPTH;
 if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
 const work = mkdtempSync(join(tmpdir(), 'varnel-browser-snapshot-bench-'));
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
@@ -68,7 +72,19 @@ try {
     console.log(
       `[bench] ${backend}: snapshot of ${first.interactive.length} references, ${first.text.length} characters (p50 / p95): ${p50.toFixed(1)} / ${percentile(snapshot, 0.95).toFixed(1)} ms · plain body text of ${read} frame(s) ${basePlain.toFixed(1)} / ${percentile(baseline, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / basePlain).toFixed(2)}× (aim ≤ 3×)`,
     );
-    reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
+    if (backend === 'dom') {
+      reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
+    } else {
+      // The floor: what the snapshot must read of the page, and nothing else.
+      const floor = await timed(async () => {
+        await tab.cdp.send('Page.getFrameTree');
+        for (const target of targets) await tab.cdp.send('Accessibility.getFullAXTree', { depth: ACCESSIBILITY_FLOOR_DEPTH, frameId: target.frameId }, target.sessionId);
+      });
+      const floorP50 = percentile(floor, 0.5);
+      console.log(`[bench] cdp floor (frame tree and accessibility trees of ${targets.length} frames, p50 / p95): ${floorP50.toFixed(1)} / ${percentile(floor, 0.95).toFixed(1)} ms · snapshot against it ${(p50 / floorP50).toFixed(2)}× (aim ≤ 1.3×)`);
+      reportAim('cdp snapshot against plain body text (p50)', p50 / basePlain, '×', { atMost: 3 });
+      reportAim('cdp snapshot against its floor of accessibility-tree and frame reads (p50)', p50 / floorP50, '×', { atMost: 1.3 });
+    }
   }
   workspace.close(true);
 } finally {

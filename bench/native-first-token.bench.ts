@@ -1,10 +1,11 @@
 // The built-in agent's first token: from `varnel.send` ("agent:send") at a page of the started
 // program to the first "text_delta" at that page, on a conversation whose session is already
 // assembled, with the loopback provider streaming at once; beside it, the first chunk of the same
-// stream read by a plain `fetch` in the same run. Aim: under 5 ms added at p50.
+// stream read by a plain `fetch` in the same run, with 17 skills switched on (the built-ins and four
+// imported) and a conversation of about 200 KB. Aim: at most 10 ms added at p50.
 //   node bench/native-first-token.bench.ts
 // Sizes: VARNEL_BENCH_ROUNDS (30 messages).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
@@ -50,8 +51,20 @@ try {
     return { ms: at - started, acceptedMs: accepted - started, sessionId: sent.sessionId };
   }; true`);
 
-  // The first message assembles the conversation's session; it is not measured.
-  const warm = await js<{ sessionId: string }>(`firstToken(${JSON.stringify({ text: '准备', workspaceRoot: workspace })})`);
+  // Four imported skills beside the built-ins.
+  for (let i = 0; i < 4; i += 1) {
+    const folder = join(workspace, '.bench-skills', `bench-skill-${i}`);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'SKILL.md'), `---\nname: bench-skill-${i}\ndescription: A benchmark skill.\n---\n\n# bench-skill-${i}\n\n${'Plain instructions for the benchmark. '.repeat(40)}\n`);
+    await app.request('reply', { answers: [{ canceled: false, filePaths: [folder] }] });
+    await js(`varnel.importSkill(${JSON.stringify({ workspaceRoot: workspace })})`);
+  }
+  const library = await js<{ skills: Array<{ enabled: boolean }> }>('varnel.listSkills()');
+  console.log(`skills switched on: ${library.skills.filter((skill) => skill.enabled).length}`);
+  // The first messages assemble the conversation's session and make it about 200 KB; not measured.
+  const filler = 'The conversation so far holds a long discussion of the project. '.repeat(780);
+  const warm = await js<{ sessionId: string }>(`firstToken(${JSON.stringify({ text: filler, workspaceRoot: workspace })})`);
+  for (let i = 0; i < 3; i += 1) await js(`firstToken(${JSON.stringify({ text: filler, workspaceRoot: workspace, sessionId: warm.sessionId })})`);
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   const pageTimes: number[] = [];

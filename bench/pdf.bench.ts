@@ -1,7 +1,9 @@
 // PDF export and inspection in real render surfaces, each the median of several rounds timed here: a
 // 100-page Markdown export (with its stages and renderer retries) beside a fresh surface that prepares
-// and prints the same page, and the inspection of a 500-page PDF beside a fresh surface's plain pdf.js
-// load of the same file, all in the same run. Needs the built pages (npm run build).
+// and prints the same page; the inspection of a 500-page PDF beside a fresh surface's plain pdf.js
+// load of the same file and beside a fresh surface plus pdf.js loading it and reading every page's
+// text; and pdf_render_page of its page 1 beside a fresh surface's pdf.js drawing that page alone, all
+// in the same run. Aims: each at most 2x. Needs the built pages (npm run build).
 //   node bench/pdf.bench.ts
 // Sizes: VARNEL_BENCH_PDF_PAGES (100 Markdown pages), VARNEL_BENCH_PDF_INSPECT (500 PDF pages), VARNEL_BENCH_ROUNDS (5).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +13,7 @@ import { join } from 'node:path';
 import { DEFAULT_PDF_OPTIONS } from '../common/pdf.ts';
 import { fileAccess } from '../main/tools/file-access.ts';
 import { pdfPrintOptions } from '../main/tools/pdf/options.ts';
-import { inspectPdfBytes, preparePdf } from '../main/tools/pdf/service.ts';
+import { inspectPdfBytes, preparePdf, renderPdfFilePage } from '../main/tools/pdf/service.ts';
 import { call, createSurface } from '../main/tools/pdf/surface.ts';
 import { startRenderHost } from '../e2e/support/pdf.ts';
 import { reportAim } from './support/aims.ts';
@@ -88,11 +90,52 @@ try {
     loadTimes.push(performance.now() - loadStarted);
     plain.destroy();
   }
+  // The restated baseline: the same fresh surface started, and pdf.js (here in this process) loading
+  // the file and reading every page's text, which the inspection cannot do without.
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const readTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const readStarted = performance.now();
+    const surface = await createSurface();
+    const task = pdfjs.getDocument({ data: new Uint8Array(long), useSystemFonts: true });
+    const document = await task.promise;
+    for (let number = 1; number <= document.numPages; number += 1) {
+      const page = await document.getPage(number);
+      await page.getTextContent();
+      page.cleanup();
+    }
+    await task.destroy();
+    surface.destroy();
+    readTimes.push(performance.now() - readStarted);
+  }
   const inspected = median(inspectTimes);
   const plainLoad = median(loadTimes);
+  const plainRead = median(readTimes);
   console.log(`Inspection of ${pageCount} pages (${(long.length / 1024).toFixed(0)} KB), median of ${ROUNDS}: ${ms(inspected)} (fresh surface, load, sizes, texts and forms of every page)`);
   console.log(`  plain fresh surface + pdf.js load of the same file: ${ms(plainLoad)}; inspection / plain = ${(inspected / plainLoad).toFixed(2)}×`);
+  console.log(`  fresh surface + pdf.js load and text of every page (restated baseline): ${ms(plainRead)}; inspection / restated = ${(inspected / plainRead).toFixed(2)}× (aim ≤ 2×)`);
   reportAim('PDF inspection against a plain load from a fresh surface', inspected / plainLoad, '×', { atMost: 2 });
+  reportAim('PDF inspection against a fresh surface plus pdf.js loading and reading every page', inspected / plainRead, '×', { atMost: 2 });
+
+  // pdf_render_page of page 1 of the long PDF beside pdf.js drawing that page alone, both from a fresh surface.
+  writeFileSync(join(workspace, 'long.pdf'), long);
+  const renderTimes: number[] = [];
+  const drawTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const renderStarted = performance.now();
+    await renderPdfFilePage(context, 'long.pdf', 1);
+    renderTimes.push(performance.now() - renderStarted);
+    const drawStarted = performance.now();
+    const plain = await createSurface();
+    await call(plain, 'loadPdf', [Buffer.from(long).toString('base64')]);
+    await call(plain, 'page', [1, 1000]);
+    drawTimes.push(performance.now() - drawStarted);
+    plain.destroy();
+  }
+  const rendered = median(renderTimes);
+  const drawn = median(drawTimes);
+  console.log(`pdf_render_page of page 1 of ${pageCount} pages, median of ${ROUNDS}: ${ms(rendered)}; plain fresh surface + pdf.js load + drawing page 1: ${ms(drawn)}; ratio ${(rendered / drawn).toFixed(2)}× (aim ≤ 2×)`);
+  reportAim('pdf_render_page of page 1 against pdf.js drawing that page alone', rendered / drawn, '×', { atMost: 2 });
   fileAccess.end(owner.runId);
 } finally {
   await host.close();

@@ -1,13 +1,15 @@
-// What every sandboxed command adds: `true` run in the sandbox from start to exit (the worker, the
-// sandbox package's set-up, bubblewrap) beside the same command spawned plainly, medians of
-// repeated runs in the same run.
+// What every sandboxed command adds: `true` run in the sandbox from start to exit (a waiting worker,
+// the wrapping, bubblewrap) beside bubblewrap run directly with the same binds (the command line the
+// sandbox package wraps `true` into, set up once in this process) and beside `true` spawned plainly,
+// medians of repeated runs in the same run. Aims: at most 3x the direct bubblewrap, and under 60 ms.
 //   node bench/sandbox.bench.ts
 // Sizes: VARNEL_BENCH_RUNS (20 of each).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sandboxEnvironment } from '../main/policy/path-policy.ts';
+import { sandboxConfig, sandboxEnvironment } from '../main/policy/path-policy.ts';
+import { reportAim } from './support/aims.ts';
 import { executeSandbox } from '../main/policy/sandbox-execution.ts';
 
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 20);
@@ -42,20 +44,43 @@ async function sandboxed(): Promise<void> {
   if (result.exitCode !== 0) throw new Error(`exit ${result.exitCode}`);
 }
 
+// bubblewrap with the same binds: the package's own command line for `true`, run by the same shell.
+const { SandboxManager } = await import('@anthropic-ai/sandbox-runtime');
+const profile = sandboxConfig({ command: 'true', cwd: folder, scratch: folder, writeRoots: [folder], protectedPaths: [], environment });
+await SandboxManager.initialize(profile, async () => false, false);
+const wrappedTrue = await SandboxManager.wrapWithSandbox('true', '/bin/bash', { filesystem: profile.filesystem });
+
+function direct(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('/bin/bash', ['--noprofile', '--norc', '-c', wrappedTrue], { cwd: folder, env: environment, stdio: 'ignore', detached: true });
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))));
+  });
+}
+
 try {
   await sandboxed();
   await plain();
+  await direct();
   const plainTimes: number[] = [];
+  const directTimes: number[] = [];
   const sandboxTimes: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     plainTimes.push(await timed(plain));
+    directTimes.push(await timed(direct));
     sandboxTimes.push(await timed(sandboxed));
   }
   const base = median(plainTimes);
+  const bwrap = median(directTimes);
   const boxed = median(sandboxTimes);
-  console.log(`plain spawn of true:     median ${base.toFixed(1)} ms over ${runs} runs`);
-  console.log(`sandboxed true:          median ${boxed.toFixed(1)} ms over ${runs} runs`);
-  console.log(`added per command:       ${(boxed - base).toFixed(1)} ms (${(boxed / base).toFixed(1)}x the plain spawn)`);
+  console.log(`plain spawn of true:          median ${base.toFixed(1)} ms over ${runs} runs`);
+  console.log(`bubblewrap, same binds:       median ${bwrap.toFixed(1)} ms over ${runs} runs (baseline)`);
+  console.log(`sandboxed true:               median ${boxed.toFixed(1)} ms over ${runs} runs`);
+  console.log(`against bubblewrap directly:  ${(boxed / bwrap).toFixed(2)}x (aim: at most 3x); under 60 ms aimed`);
+  console.log(`added over a plain spawn:     ${(boxed - base).toFixed(1)} ms (${(boxed / base).toFixed(1)}x)`);
+  reportAim('sandboxed true against bubblewrap with the same binds', boxed / bwrap, '×', { atMost: 3 });
+  reportAim('sandboxed true, median', boxed, ' ms', { atMost: 60 });
 } finally {
+  await SandboxManager.reset().catch(() => undefined);
   rmSync(folder, { recursive: true, force: true });
 }

@@ -27,6 +27,8 @@ beforeAll(async () => {
     },
     '/wide': html('<p>wide</p>', '<title>Wide</title><style>body { min-width: 1200px; margin: 0 }</style>'),
     '/popup': html('<p>popup</p>', '<title>Popup</title>'),
+    // 300 address changes without a new document, as fast as the page can make them, then a last one.
+    '/replacing': html('<p>replacing</p><script>let n = 0; const step = () => { for (let i = 0; i < 30; i += 1) history.replaceState(null, "", "/replacing?n=" + (n += 1)); if (n < 300) setTimeout(step, 10); else history.replaceState(null, "", "/replacing?done"); }; step();</script>', '<title>Replacing</title>'),
     // Never answers on its own: only a stop, or the end of the test, ends it.
     '/slow': (_req, res) => {
       slowResponses.push(() => res.destroy());
@@ -248,6 +250,18 @@ describe('a conversation browser driven through the bridge', () => {
     await js('varnel.deleteBrowserSiteHistory("localhost")');
     history = await js('varnel.browserHistory("page")');
     expect(history.map((h) => h.url)).toEqual([`http://sub.localhost:${site.port}/a`, `${site.origin}/b`, `${site.origin}/a`]);
+  });
+
+  it('keeps one history entry for a burst of address changes on one path, ending on the last address', async () => {
+    await js('varnel.clearBrowserHistory()');
+    const state = await open('/a');
+    await until(async () => (await js<Array<{ url: string }>>('varnel.browserHistory("")')).some((h) => h.url === `${site.origin}/a`), 'page A in the history');
+    await js(`varnel.navigateBrowserWorkspace(${JSON.stringify(state.activeTabId)}, ${JSON.stringify(`${site.origin}/replacing`)})`);
+    await until(async () => (await js<Array<{ url: string }>>('varnel.browserHistory("")'))[0]?.url === `${site.origin}/replacing?done`, 'the last address in the history', 20_000);
+    const history = await js<Array<{ url: string }>>('varnel.browserHistory("")');
+    expect(history.filter((h) => h.url.startsWith(`${site.origin}/replacing`)).map((h) => h.url)).toEqual([`${site.origin}/replacing?done`]);
+    expect(history.some((h) => h.url === `${site.origin}/a`)).toBe(true);
+    await until(async () => (await js<State>('varnel.getBrowserWorkspaceState()')).url === `${site.origin}/replacing?done`, 'the tab on the last address');
   });
 
   it('refuses bad input with its message and changes nothing', async () => {

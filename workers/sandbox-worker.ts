@@ -1,6 +1,8 @@
-// The sandbox worker: a short-lived child of the main process that runs exactly one shell command
-// inside the operating-system sandbox and reports over its parent's message channel. It shares
-// nothing with the main process but the path-policy module, which builds the command's profile.
+// The sandbox worker: a child of the main process that runs shell commands inside the operating-system
+// sandbox, one at a time, and reports over its parent's message channel. The sandbox package stays
+// loaded and set up between commands; each command is confined by its own profile and killed with its
+// whole process group when it ends. It shares nothing with the main process but the path-policy
+// module, which builds the command's profile.
 import { randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { sandboxConfig, type SandboxProfile, type SandboxRequest } from '../main/policy/path-policy.ts';
@@ -47,16 +49,26 @@ function linuxProfile(profile: SandboxProfile, input: SandboxRequest): SandboxPr
 
 type SandboxPackage = typeof import('@anthropic-ai/sandbox-runtime').SandboxManager;
 
-type ParentMessage = { type: 'start'; input: SandboxRequest } | { type: 'cancel' } | { type: 'answer'; id: string; allow: boolean };
+type ParentMessage =
+  | { type: 'start'; input: SandboxRequest; run?: number }
+  | { type: 'cancel'; run?: number }
+  | { type: 'answer'; id: string; allow: boolean }
+  | { type: 'shutdown' };
 
-let started = false;
+/** The one command this worker runs at a time. */
+interface ActiveCommand {
+  run: number | undefined;
+  controller: AbortController;
+  child?: ChildProcess;
+  cancelled: boolean;
+  pending: Map<string, (allow: boolean) => void>;
+}
+
 let stopped = false;
-let child: ChildProcess | undefined;
+let active: ActiveCommand | undefined;
 let sandbox: SandboxPackage | undefined;
 // The package's set-up while it runs: a stop waits for it, so the proxies it opens are closed.
 let setUp: Promise<unknown> | undefined;
-const controller = new AbortController();
-const pending = new Map<string, (allow: boolean) => void>();
 
 function send(message: Record<string, unknown>): void {
   if (!process.connected || !process.send) return;
@@ -83,13 +95,19 @@ function killGroup(target: ChildProcess | undefined): void {
   }
 }
 
+/** Ends the running command: its process group killed, its open network questions refused. */
+function cancel(command: ActiveCommand): void {
+  command.cancelled = true;
+  command.controller.abort();
+  killGroup(command.child);
+  for (const answer of command.pending.values()) answer(false);
+  command.pending.clear();
+}
+
 async function stop(): Promise<void> {
   if (stopped) return;
   stopped = true;
-  controller.abort();
-  killGroup(child);
-  for (const answer of pending.values()) answer(false);
-  pending.clear();
+  if (active) cancel(active);
   try {
     await setUp?.catch(() => undefined);
     await sandbox?.reset();
@@ -97,55 +115,90 @@ async function stop(): Promise<void> {
     // nothing left to release
   }
   if (process.connected) process.disconnect();
-  // The worker runs one command: whatever a library left open must not keep it alive. The grace
-  // lets the last messages leave first.
+  // Whatever a library left open must not keep the worker alive. The grace lets the last messages
+  // leave first.
   setTimeout(() => process.exit(0), 1000).unref();
 }
 
+// The package's network questions go to the command that is running; with none (or a cancelled
+// one) the answer is no.
 function ask(request: { host: string; port?: number }): Promise<boolean> {
-  if (stopped) return Promise.resolve(false);
+  const command = active;
+  if (stopped || !command || command.cancelled) return Promise.resolve(false);
   const id = randomUUID();
   return new Promise<boolean>((resolve) => {
-    pending.set(id, resolve);
-    send({ type: 'network', id, request });
+    command.pending.set(id, resolve);
+    send({ type: 'network', id, request, ...(command.run !== undefined ? { run: command.run } : {}) });
   });
 }
 
-async function start(input: SandboxRequest): Promise<void> {
-  try {
-    const { SandboxManager } = await import('@anthropic-ai/sandbox-runtime');
-    // Stopped while the package loaded: nothing may be opened that no one would close.
-    if (stopped) return;
-    if (process.platform !== 'darwin' && process.platform !== 'linux') throw new Error(UNSUPPORTED_PLATFORM_MESSAGE);
-    sandbox = SandboxManager;
-    const profile = process.platform === 'linux' ? linuxProfile(sandboxConfig(input), input) : sandboxConfig(input);
-    setUp = SandboxManager.initialize(profile, (request) => ask(request), false);
+/**
+ * Loads and sets the package up once, for the first command's profile; every command then brings
+ * its own file-system profile to the wrapping, and the proxies stay up between commands.
+ */
+async function ready(profile: SandboxProfile): Promise<SandboxPackage> {
+  if (sandbox) {
     await setUp;
-    if (stopped) return;
-    const wrapped = await SandboxManager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', undefined, controller.signal);
-    if (stopped) return;
+    return sandbox;
+  }
+  const { SandboxManager } = await import('@anthropic-ai/sandbox-runtime');
+  if (stopped) throw new Error('stopped');
+  if (process.platform !== 'darwin' && process.platform !== 'linux') throw new Error(UNSUPPORTED_PLATFORM_MESSAGE);
+  sandbox = SandboxManager;
+  setUp = SandboxManager.initialize(profile, (request) => ask(request), false);
+  await setUp;
+  return SandboxManager;
+}
+
+async function start(input: SandboxRequest, run: number | undefined): Promise<void> {
+  const command: ActiveCommand = { run, controller: new AbortController(), cancelled: false, pending: new Map() };
+  active = command;
+  const tag = run !== undefined ? { run } : {};
+  let setUpFailed = false;
+  try {
+    const profile = process.platform === 'linux' ? linuxProfile(sandboxConfig(input), input) : sandboxConfig(input);
+    let manager: SandboxPackage;
+    try {
+      manager = await ready(profile);
+    } catch (error) {
+      setUpFailed = true;
+      throw error;
+    }
+    if (stopped || command.cancelled) return;
+    try {
+      process.chdir(input.cwd);
+    } catch {
+      // the command's own start reports a folder that is gone
+    }
+    const wrapped = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal);
+    if (stopped || command.cancelled) return;
     const shell = spawn('/bin/bash', ['--noprofile', '--norc', '-c', wrapped], {
       cwd: input.cwd,
       env: input.environment,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child = shell;
+    command.child = shell;
     const exitCode = await new Promise<number | null>((resolve, reject) => {
       shell.once('error', reject);
-      shell.once('spawn', () => send({ type: 'spawned', pid: shell.pid }));
-      const forward = (chunk: Buffer) => send({ type: 'data', data: chunk.toString('base64') });
+      shell.once('spawn', () => send({ type: 'spawned', pid: shell.pid, ...tag }));
+      const forward = (chunk: Buffer) => send({ type: 'data', data: chunk.toString('base64'), ...tag });
       shell.stdout!.on('data', forward);
       shell.stderr!.on('data', forward);
       shell.once('close', (code, signal) => resolve(code ?? (signal ? SIGNAL_EXIT_CODE : null)));
     });
     // Whatever the command left running in the background ends with it.
     killGroup(shell);
-    send({ type: 'done', exitCode });
+    if (!command.cancelled) send({ type: 'done', exitCode, ...tag });
   } catch (error) {
-    if (!stopped) send({ type: 'error', message: error instanceof Error ? error.message : String(error) });
+    if (!stopped && !command.cancelled) send({ type: 'error', message: error instanceof Error ? error.message : String(error), ...tag });
+  } finally {
+    cancel(command);
+    if (active === command) active = undefined;
   }
-  await stop();
+  // A worker whose set-up failed, or that its parent did not number the command for, runs no more.
+  if (setUpFailed || run === undefined || stopped) await stop();
+  else send({ type: 'idle', run });
 }
 
 function isRequest(value: unknown): value is SandboxRequest {
@@ -161,22 +214,30 @@ process.on('message', (raw: unknown) => {
   const message = raw as ParentMessage | null;
   if (typeof message !== 'object' || message === null) return;
   if (message.type === 'start') {
-    if (started || stopped) return;
-    started = true;
+    // One command at a time; a start while one runs is ignored.
+    if (active || stopped) return;
+    const run = typeof message.run === 'number' && Number.isInteger(message.run) ? message.run : undefined;
     if (!isRequest(message.input)) {
-      send({ type: 'error', message: '沙盒请求格式无效' });
+      send({ type: 'error', message: '沙盒请求格式无效', ...(run !== undefined ? { run } : {}) });
       void stop();
       return;
     }
-    void start(message.input);
+    void start(message.input, run);
   } else if (message.type === 'cancel') {
+    // A numbered cancel ends that command and keeps the worker; an unnumbered one stops the worker.
+    if (typeof message.run === 'number') {
+      if (active && active.run === message.run) cancel(active);
+      return;
+    }
     void stop();
   } else if (message.type === 'answer') {
-    if (typeof message.allow !== 'boolean') return;
-    const answer = pending.get(message.id);
+    if (typeof message.allow !== 'boolean' || !active) return;
+    const answer = active.pending.get(message.id);
     if (!answer) return;
-    pending.delete(message.id);
-    answer(message.allow && !stopped);
+    active.pending.delete(message.id);
+    answer(message.allow && !stopped && !active.cancelled);
+  } else if (message.type === 'shutdown') {
+    void stop();
   }
 });
 process.on('disconnect', () => void stop());

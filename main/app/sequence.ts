@@ -267,7 +267,7 @@ export const START_STEPS: readonly StartStep[] = [
         generateTitle: createConversationTitleGenerator(openTitleConnection),
       });
       context.runs = runs;
-      registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages, browser: managedBrowser }));
+      registerNativeRuntime(runs.registry, createNativeRuntime({ toolImages: extractToolImages, browser: managedBrowser, observe: (event) => void appendObservabilityEvent(event) }));
       // The runtime kernel's part of the quit: sign-ins cancelled, every run aborted, every runtime shut down,
       // then the command-line gateway closed (its folder removed). The root MCP manager disconnects
       // last, once no run can open a connection any more.

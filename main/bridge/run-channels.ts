@@ -50,7 +50,7 @@ import { assertPlanProjectWorkspace, sameProjectWorkspace } from '../runs/work-o
 import type { RuntimeRegistry } from '../runtime/registry.ts';
 import type { RuntimeConfiguration } from '../runtime/types.ts';
 import { buildConversationTrace } from '../updates/trace.ts';
-import { loadSettings } from '../settings/store.ts';
+import { loadSettings, withOneSettingsRead } from '../settings/store.ts';
 import type { IpcInvokeEvent } from '../shell/ipc.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
@@ -343,7 +343,8 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
   // -------------------------------------------------------------------------------------------
   // Agent runs
 
-  handle(IPC.AgentSend, (_event, payload) => send(payload));
+  // A send's set-up reads settings in many places: once from the file is enough.
+  handle(IPC.AgentSend, (_event, payload) => withOneSettingsRead(() => send(payload)));
   handle(IPC.AgentActiveRunsGet, () => taskService.activeRuns());
   handle(IPC.AgentActiveRunGet, (_event, sessionId) => {
     if (sessionId !== undefined && sessionId !== null && typeof sessionId !== 'string') throw new Error(SESSION_ID_INVALID_MESSAGE);

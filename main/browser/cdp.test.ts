@@ -141,6 +141,24 @@ describe('the page session', () => {
     expect(cdp.isFrameStampCurrent(stamp)).toBe(true);
   });
 
+  it('keeps each frame\'s control world for the life of its document', async () => {
+    const fake = fakePage();
+    const cdp = new BrowserCdp(fake.page, () => undefined);
+    withRoot(fake, ['child']);
+    await cdp.ready();
+    const worlds = () => fake.sent.filter(([method]) => method === 'Page.createIsolatedWorld').length;
+    const first = await cdp.contexts();
+    expect(worlds()).toBe(2);
+    expect(await cdp.contexts()).toEqual(first);
+    expect(worlds()).toBe(2);
+    // The child's document is replaced: its world goes with it and a new one is made, for it alone.
+    fake.message('Runtime.executionContextDestroyed', { executionContextId: first[1]!.contextId });
+    const next = await cdp.contexts();
+    expect(worlds()).toBe(3);
+    expect(next[0]).toEqual(first[0]);
+    expect(next[1]!.contextId).not.toBe(first[1]!.contextId);
+  });
+
   it('fails when the main frame gets no world, even when child frames do', async () => {
     const fake = fakePage();
     const cdp = new BrowserCdp(fake.page, () => undefined);

@@ -95,6 +95,11 @@ export class BrowserCdp {
   readonly sessions = new Map<string, ChildSession>();
   readonly frames = new Map<string, FrameRecord>();
   readonly executionContexts = new Map<string, ContextRecord>();
+  /**
+   * Each frame's control world, made once per document: the context id by session and frame. It is
+   * used again only while that context is alive in that frame; a new document destroys it.
+   */
+  readonly #controlWorlds = new Map<string, number>();
   rootFrameId: string | null = null;
   documentRevision = 0;
   contextRevision = 0;
@@ -407,6 +412,7 @@ export class BrowserCdp {
     if (this.rootFrameId !== null && this.rootFrameId !== rootId) {
       this.documentRevision += 1;
       this.frames.clear();
+      this.#controlWorlds.clear();
     }
     this.rootFrameId = rootId;
     const kept: FrameTarget[] = [];
@@ -433,9 +439,17 @@ export class BrowserCdp {
       // The tree shows that a navigation the events announced has committed.
       if (record?.navigating && record.pendingLoaderId !== undefined && record.pendingLoaderId === frame.loaderId) this.#commitFrameNavigation(frame.id, frame.loaderId);
       try {
-        const world = (await this.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: CONTROL_WORLD, grantUniveralAccess: false }, sessionId)) as { executionContextId?: unknown };
-        if (typeof world.executionContextId === 'number') {
-          const target: FrameTarget = { frameId: frame.id, contextId: world.executionContextId };
+        const worldKey = `${sessionId ?? ''}\0${frame.id}`;
+        let contextId = this.#controlWorlds.get(worldKey);
+        const known = contextId === undefined ? undefined : this.executionContexts.get(contextKey(sessionId, contextId));
+        if (!known || !known.alive || known.frameId !== frame.id) {
+          this.#controlWorlds.delete(worldKey);
+          const world = (await this.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: CONTROL_WORLD, grantUniveralAccess: false }, sessionId)) as { executionContextId?: unknown };
+          contextId = typeof world.executionContextId === 'number' ? world.executionContextId : undefined;
+          if (contextId !== undefined) this.#controlWorlds.set(worldKey, contextId);
+        }
+        if (contextId !== undefined) {
+          const target: FrameTarget = { frameId: frame.id, contextId };
           if (sessionId !== undefined) target.sessionId = sessionId;
           if (this.frameStamp(target)) kept.push(target);
         }

@@ -263,6 +263,8 @@ export interface FeedbackTab {
   id: string;
   page: ScriptPage;
   feedbackState?: string;
+  /** Set once the overlay is installed in the tab's current document; a new document clears it. */
+  feedbackInstalled?: boolean;
 }
 
 export interface FeedbackHost<Tab extends FeedbackTab> {
@@ -300,9 +302,15 @@ export async function ensureFeedback<Tab extends FeedbackTab>(host: FeedbackHost
   if (owner !== host.controllingRunId) return;
   const tab = host.liveTab(host.targetTabId(owner));
   if (!tab || tab.page.isLoadingMainFrame()) return;
+  // Installed once per document; afterwards only its configuration follows the workspace.
+  if (tab.feedbackInstalled) {
+    syncFeedback(host, tab);
+    return;
+  }
   const palette = await host.palette();
   if (owner !== host.controllingRunId || tab.page.isDestroyed() || host.liveTab(tab.id) !== tab) return;
   const config = { ...feedbackConfig(host, tab), ...palette };
   await observationScript(tab.page, browserFeedbackScript(config));
   tab.feedbackState = JSON.stringify(feedbackConfig(host, tab));
+  tab.feedbackInstalled = true;
 }

@@ -162,18 +162,26 @@ export function writeHistory(items: BrowserHistoryEntry[]): void {
   cached = { text, items: kept.map((item) => ({ ...item })) };
 }
 
-/** Records a committed navigation; a repeat of the newest address within 1.5 s replaces that entry. */
-export function recordBrowserVisit(rawUrl: string, title: string, now = Date.now()): void {
+/**
+ * Records a committed navigation; a repeat of the newest address within 1.5 s replaces that entry,
+ * and so does any address when the newest entry is `replace` (a burst of same-document changes of
+ * one path). Answers the id of the entry written, if any.
+ */
+export function recordBrowserVisit(rawUrl: string, title: string, now = Date.now(), replace?: string): string | undefined {
   const url = safePageUrl(rawUrl);
-  if (url === undefined) return;
+  if (url === undefined) return undefined;
   const items = readHistory();
   const newest = items[0];
-  if (newest && newest.url === url && now - newest.visitedAt < HISTORY_MERGE_MS) {
-    items[0] = { id: newest.id, url, title: title || newest.title, visitedAt: now };
+  let id: string;
+  if (newest && ((newest.url === url && now - newest.visitedAt < HISTORY_MERGE_MS) || (replace !== undefined && newest.id === replace))) {
+    id = newest.id;
+    items[0] = { id, url, title: title || newest.title, visitedAt: now };
   } else {
-    items.unshift({ id: randomUUID(), url, title: title || url, visitedAt: now });
+    id = randomUUID();
+    items.unshift({ id, url, title: title || url, visitedAt: now });
   }
   writeHistory(items);
+  return id;
 }
 
 /** The newest entry of the address takes the title; older entries keep theirs. */

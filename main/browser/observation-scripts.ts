@@ -119,11 +119,15 @@ function collectTargets(frameToken: string, sensitive: string, limit: number, sc
   };
   if (scope !== document && (scope as Element).matches(wanted)) candidates.push(scope as Element);
   walk(scope);
-  const visible = candidates.filter((el) => {
+  // Styles are computed only until one past the limit is found: that one tells the list was cut.
+  const visible: Element[] = [];
+  for (const el of candidates) {
+    if (visible.length > limit) break;
     const box = el.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) continue;
     const style = getComputedStyle(el);
-    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
-  });
+    if (style.visibility !== 'hidden' && style.display !== 'none') visible.push(el);
+  }
   const clean = (value: string) => value.trim().replace(/\s+/g, ' ').slice(0, limits.name);
   const refs = new Map<string, { element: Element; signature: string }>();
   const interactive: InteractiveElement[] = [];
@@ -252,11 +256,15 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     previous.events.abort();
   }
   for (const old of document.querySelectorAll('[data-varnel-ref]')) old.removeAttribute('data-varnel-ref');
-  const candidates = [...document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]')].filter((el) => {
+  // Styles are computed only until the limit is reached.
+  const candidates: Element[] = [];
+  for (const el of document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]')) {
+    if (candidates.length >= limit) break;
     const box = el.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) continue;
     const style = getComputedStyle(el);
-    return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0;
-  });
+    if (style.visibility !== 'hidden' && style.display !== 'none') candidates.push(el);
+  }
   const refs = new Map<string, Element>();
   const interactive: InteractiveElement[] = [];
   const chosen = candidates.slice(0, limit);

@@ -118,6 +118,19 @@ export interface OpenAdmission {
   signal?: AbortSignal;
 }
 
+/** Same-document address changes of one tab are written at most this often. */
+const SAME_DOCUMENT_WRITE_MS = 1500;
+
+/** Origin and path of an address, without its query and fragment. */
+function pathOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface ManagedBrowserTab {
   id: string;
   sourceStartTabId?: string;
@@ -143,6 +156,7 @@ export interface ManagedBrowserTab {
   favicon?: string;
   inputLocked?: boolean;
   feedbackState?: string;
+  feedbackInstalled?: boolean;
   /** The tab's references of the DevTools back end. */
   control: PageControl<FrameStamp>;
   shield: BrowserInputShield;
@@ -792,10 +806,12 @@ export class ManagedBrowserService {
       }
       delete tab.inputLocked;
       delete tab.feedbackState;
+      delete tab.feedbackInstalled;
       this.syncInputLock(tab);
       this.syncFeedback(tab);
     });
     page.on('did-start-loading', () => {
+      delete tab.feedbackInstalled;
       this.#invalidateFor(tab.id);
       tab.loading = true;
       this.notifyState();
@@ -845,7 +861,12 @@ export class ManagedBrowserService {
     page.on('did-navigate', () => {
       tab.requestedUrl = page.getURL();
       tab.committedDocumentVersion = tab.mainDocumentVersion;
-      this.#recordVisit(page);
+      // A new document ends the tab's burst of same-document changes: what it left unwritten is
+      // written first, so the history keeps its order.
+      this.#flushSameDocument(tab);
+      // The document's own entry opens its burst: address changes on its path replace it.
+      const entryId = this.#recordVisit(page);
+      this.#bursts.set(tab, { writtenAt: 0, url: page.getURL(), title: page.getTitle(), entryId, entryAt: Date.now(), path: pathOf(page.getURL()) });
       this.persistSession();
       this.notifyState();
     });
@@ -854,8 +875,7 @@ export class ManagedBrowserService {
       tab.requestedUrl = page.getURL();
       if (tab.readyDocumentVersion === tab.mainDocumentVersion) tab.lastReadyUrl = page.getURL();
       this.#invalidateFor(tab.id);
-      this.#recordVisit(page);
-      this.persistSession();
+      this.#sameDocumentChange(tab);
       this.notifyState();
     });
     page.on('page-title-updated', (title) => {
@@ -868,6 +888,8 @@ export class ManagedBrowserService {
       this.notifyState();
     });
     page.on('destroyed', () => {
+      this.#flushSameDocument(tab, false);
+      this.#bursts.delete(tab);
       tab.cdp.dispose();
       tab.shield.dispose();
       stopDownloads();
@@ -886,12 +908,55 @@ export class ManagedBrowserService {
     });
   }
 
-  #recordVisit(page: ManagedPage): void {
+  #recordVisit(page: ManagedPage | { url: string; title: string }, replace?: string): string | undefined {
+    const { url, title } = 'getURL' in page ? { url: page.getURL(), title: page.getTitle() } : page;
     try {
-      recordBrowserVisit(page.getURL(), page.getTitle() === page.getURL() ? '' : page.getTitle());
+      return recordBrowserVisit(url, title === url ? '' : title, Date.now(), replace);
     } catch (error) {
       log('[browser] 历史记录未能保存', error);
+      return undefined;
     }
+  }
+
+  // A page can change its address without a new document as often as it likes (history.replaceState
+  // in a loop): each change would rewrite the history and the session. Per tab, such changes are
+  // written at most once per interval, the latest address then; a burst on one path keeps one entry.
+  readonly #bursts = new Map<ManagedBrowserTab, { writtenAt: number; url: string; title: string; timer?: NodeJS.Timeout; entryId?: string; entryAt?: number; path?: string }>();
+
+  #sameDocumentChange(tab: ManagedBrowserTab): void {
+    const burst = this.#bursts.get(tab) ?? { writtenAt: 0, url: '', title: '' };
+    burst.url = tab.page.getURL();
+    burst.title = tab.page.getTitle();
+    this.#bursts.set(tab, burst);
+    if (burst.timer) return;
+    const wait = burst.writtenAt + SAME_DOCUMENT_WRITE_MS - Date.now();
+    if (wait <= 0) {
+      this.#writeSameDocument(tab);
+      return;
+    }
+    burst.timer = setTimeout(() => this.#flushSameDocument(tab), wait);
+    burst.timer.unref?.();
+  }
+
+  #flushSameDocument(tab: ManagedBrowserTab, persist = true): void {
+    const burst = this.#bursts.get(tab);
+    if (!burst?.timer) return;
+    clearTimeout(burst.timer);
+    burst.timer = undefined;
+    this.#writeSameDocument(tab, persist);
+  }
+
+  #writeSameDocument(tab: ManagedBrowserTab, persist = true): void {
+    const burst = this.#bursts.get(tab)!;
+    burst.writtenAt = Date.now();
+    const path = pathOf(burst.url);
+    // The burst goes on while its entry was written within two intervals; a later change of the
+    // same path (a fragment followed a while after) is a visit of its own.
+    const ongoing = path !== undefined && path === burst.path && burst.writtenAt - (burst.entryAt ?? 0) < SAME_DOCUMENT_WRITE_MS * 2;
+    burst.entryId = this.#recordVisit({ url: burst.url, title: burst.title }, ongoing ? burst.entryId : undefined);
+    burst.entryAt = burst.writtenAt;
+    burst.path = path;
+    if (persist) this.persistSession();
   }
 
   #shortcut(input: PageInput): boolean {

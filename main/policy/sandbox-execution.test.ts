@@ -15,6 +15,7 @@ import {
   SANDBOX_INCOMPLETE_PREFIX,
   SANDBOX_NETWORK_INVALID_MESSAGE,
   SANDBOX_TIMEOUT_MESSAGE,
+  waitingSandboxWorkers,
 } from './sandbox-execution.ts';
 import { probeSandbox, resetSandboxProbe, SANDBOX_UNAVAILABLE_PREFIX, sandboxStatus } from './sandbox-probe.ts';
 
@@ -225,6 +226,45 @@ describe('ending a sandboxed command', () => {
     expect(second).toBe(first);
     expect(await probeSandbox(failing)).toMatchObject({ ready: true });
     expect(sandboxStatus()).toMatchObject({ checked: true, ready: true });
+  });
+});
+
+describe('the worker pool', () => {
+  it('runs the next command on the waiting worker under that command\'s own profile', async () => {
+    const first = await run(`echo one > ${workspace}/pool-a.txt; echo two > ${outside}/pool-a.txt; echo code $?`);
+    expect(first.output).toContain('code 1');
+    const worker = waitingSandboxWorkers().at(-1);
+    expect(worker).toBeTypeOf('number');
+    // Another command on the same worker, whose only write root is the other folder.
+    const chunks: Buffer[] = [];
+    await executeSandbox(
+      request(`echo three > ${outside}/pool-b.txt; echo four > ${workspace}/pool-b.txt; echo code $?; cat ${home}/.ssh/id_ed25519`, { cwd: outside, writeRoots: [outside] }),
+      { onData: (d) => chunks.push(d) },
+      async () => false,
+    );
+    expect(waitingSandboxWorkers()).toContain(worker);
+    const output = Buffer.concat(chunks).toString('utf8');
+    expect(output).toContain('code 1');
+    expect(output).not.toContain('PRIVATE KEY');
+    expect(readFileSync(join(workspace, 'pool-a.txt'), 'utf8')).toBe('one\n');
+    expect(existsSync(join(outside, 'pool-a.txt'))).toBe(false);
+    expect(readFileSync(join(outside, 'pool-b.txt'), 'utf8')).toBe('three\n');
+    expect(existsSync(join(workspace, 'pool-b.txt'))).toBe(false);
+  });
+
+  it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
+    await run('true');
+    const worker = waitingSandboxWorkers().at(-1);
+    const marker = `vr-pool-crash-${Math.random().toString(36).slice(2)}`;
+    const crashed = run(`sleep 300 # ${marker}`);
+    for (let i = 0; i < 100 && !running(marker); i += 1) await new Promise((r) => setTimeout(r, 50));
+    process.kill(worker!, 'SIGKILL');
+    await expect(crashed).rejects.toThrow(SANDBOX_INCOMPLETE_PREFIX);
+    const next = await run('echo after');
+    expect([next.exitCode, next.output]).toEqual([0, 'after\n']);
+    expect(waitingSandboxWorkers()).not.toContain(worker);
+    // The crashed worker's command is killed by the execution's end, not left running.
+    expect(await gone(marker)).toBe(true);
   });
 });
 

@@ -136,6 +136,29 @@ interface ActiveRunState {
   toolCalls: Map<string, ToolTally>;
   finished: boolean;
   terminalEvent?: Extract<AgentEvent, { type: 'done' }>;
+  /** Model-call trace writes not yet committed, in the order they were reported. */
+  traceWrites: Array<() => void>;
+  traceTimer?: ReturnType<typeof setTimeout>;
+}
+
+// A model call's trace (its request serialised, hashed and committed) is written a little after the
+// request went out, so the request and its first tokens never wait on it. Writes keep their order,
+// and the run's end commits whatever is still waiting before it closes open calls.
+const TRACE_WRITE_DELAY_MS = 100;
+
+function flushTraceWrites(state: ActiveRunState): void {
+  if (state.traceTimer !== undefined) clearTimeout(state.traceTimer);
+  state.traceTimer = undefined;
+  for (const write of state.traceWrites.splice(0)) write();
+}
+
+function queueTraceWrite(state: ActiveRunState, write: () => void): void {
+  if (state.modelTraceMode === 'off') return;
+  state.traceWrites.push(write);
+  if (state.traceTimer === undefined) {
+    state.traceTimer = setTimeout(() => flushTraceWrites(state), TRACE_WRITE_DELAY_MS);
+    state.traceTimer.unref?.();
+  }
 }
 
 type DoneReason = 'complete' | 'aborted' | 'error';
@@ -366,6 +389,7 @@ export class RunCoordinator {
         hasAssistantMessage: false,
         skillBindings,
         toolCalls: new Map(),
+        traceWrites: [],
         finished: false,
       };
       this.#activeRuns.set(runId, state);
@@ -514,8 +538,9 @@ export class RunCoordinator {
         this.#fold(state, request, result);
         return;
       }
-      case 'runtime_model_request_started':
-        logged('recording a model call', () =>
+      case 'runtime_model_request_started': {
+        const requestJson = event.requestJson;
+        queueTraceWrite(state, () => logged('recording a model call', () =>
           startModelCall({
             id: event.id,
             runId,
@@ -525,21 +550,22 @@ export class RunCoordinator {
             purpose: event.purpose,
             provider: event.provider,
             model: event.model,
-            requestJson: event.requestJson,
+            requestJson: typeof requestJson === 'function' ? requestJson() : requestJson,
             contextManifest: event.contextManifest,
             messageCount: event.messageCount,
             toolCount: event.toolCount,
             startedAt: event.startedAt,
           }),
-        );
+        ));
         return;
+      }
       case 'runtime_model_response_received':
-        logged('recording a model response', () =>
+        queueTraceWrite(state, () => logged('recording a model response', () =>
           markModelResponse({ id: event.id, runId, sessionId, httpStatus: event.httpStatus, receivedAt: event.receivedAt }),
-        );
+        ));
         return;
       case 'runtime_model_request_finished':
-        logged('finishing a model call', () =>
+        queueTraceWrite(state, () => logged('finishing a model call', () =>
           finishModelCall({
             id: event.id,
             runId,
@@ -554,7 +580,7 @@ export class RunCoordinator {
             outputTokens: event.outputTokens,
             error: event.error,
           }),
-        );
+        ));
         return;
       case 'runtime_assistant_phase':
         logged('setting an answer phase', () => patchAssistantPhase(sessionId, runId, event.messageId, event.phase));
@@ -690,6 +716,7 @@ export class RunCoordinator {
     const error = typeof event.error === 'string' && event.error !== '' ? event.error : undefined;
     const now = Date.now();
     const { runId, sessionId } = state;
+    flushTraceWrites(state);
     logged('closing open model calls', () =>
       finishOpenModelCallsForRun({ runId, sessionId, status: MODEL_CALL_STATUS[reason], endedAt: now, error: error ?? null }),
     );

@@ -650,25 +650,29 @@ export function dismissRunRecovery(id: string): boolean {
 export function recordRunSkillEvent(input: RecordRunSkillEventInput): RecordedSkillEvent {
   const id = randomUUID();
   const createdAt = Date.now();
-  db()
-    .prepare('INSERT INTO skill_run_events (id, run_id, skill_id, revision_hash, event_type, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(id, input.runId, input.skillId, input.revisionHash, input.type, input.detail === undefined ? null : JSON.stringify(input.detail), createdAt);
+  const connection = db();
   const detail = input.detail;
-  appendObservabilityEvent({
-    scope: 'run',
-    type: `skill.${input.type}`,
-    source: 'skill',
-    runId: input.runId,
-    sessionId: input.sessionId,
-    message: `Skill ${input.type}`,
-    data: {
-      skillId: input.skillId,
-      revisionHash: input.revisionHash,
-      eventType: input.type,
-      ...(typeof detail?.relativePath === 'string' ? { relativePath: detail.relativePath } : {}),
-      ...(typeof detail?.toolName === 'string' ? { toolName: detail.toolName } : {}),
-    },
-    createdAt,
+  // The row and its event are written together: one commit, and never one without the other.
+  transaction(connection, () => {
+    connection
+      .prepare('INSERT INTO skill_run_events (id, run_id, skill_id, revision_hash, event_type, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(id, input.runId, input.skillId, input.revisionHash, input.type, input.detail === undefined ? null : JSON.stringify(input.detail), createdAt);
+    appendObservabilityEvent({
+      scope: 'run',
+      type: `skill.${input.type}`,
+      source: 'skill',
+      runId: input.runId,
+      sessionId: input.sessionId,
+      message: `Skill ${input.type}`,
+      data: {
+        skillId: input.skillId,
+        revisionHash: input.revisionHash,
+        eventType: input.type,
+        ...(typeof detail?.relativePath === 'string' ? { relativePath: detail.relativePath } : {}),
+        ...(typeof detail?.toolName === 'string' ? { toolName: detail.toolName } : {}),
+      },
+      createdAt,
+    });
   });
   return { id, skillId: input.skillId, revisionHash: input.revisionHash, type: input.type, ...(detail !== undefined ? { detail } : {}), createdAt };
 }

@@ -10,6 +10,7 @@ import { listModelCallsForRun } from './model-calls.ts';
 import { listObservabilityEventsForRun } from './observability.ts';
 import { listRunSkillEvents } from './records.ts';
 import { openRunHarness, type RunHarness } from './test-support/orchestration.ts';
+import { saveSettings } from '../settings/store.ts';
 
 let h: RunHarness | undefined;
 let removeSkills: (() => void) | undefined;
@@ -106,5 +107,34 @@ describe('the first events of the built-in runtime', () => {
     await expect(h.api.compactContext(session.id)).resolves.toEqual({ status: 'compacted', summary: '手动压缩的摘要', beforeTokens: 5000, afterTokens: 800, transferable: true });
     const last = listMessages(session.id).at(-1)!;
     expect([last.role, last.runId ?? null, last.payload]).toEqual(['summary', null, { content: '手动压缩的摘要' }]);
+  });
+
+  it.each([
+    ['off', 0, []],
+    ['full', 1, [{ id: 'call-1', requestJson: '{"messages":["你好"]}', status: 'completed' }]],
+  ] as const)('serialises a request for its trace only when traced (mode %s), and commits it by the run\'s end', async (mode, serialised, calls) => {
+    let serialisations = 0;
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-1', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: () => { serialisations += 1; return '{"messages":["你好"]}'; },
+              messageCount: 1, toolCount: 0, startedAt: Date.now(),
+            },
+          },
+          { emit: { type: 'runtime_model_response_received', id: 'call-1', httpStatus: 200, receivedAt: Date.now() } },
+          { emit: { type: 'runtime_model_request_finished', id: 'call-1', status: 'completed', endedAt: Date.now(), finishReason: 'stop' } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    saveSettings({ modelTraceMode: mode });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, '你好', h.folder, []);
+    await h.settle();
+    expect(serialisations).toBe(serialised);
+    expect(listModelCallsForRun(runId).map((call) => ({ id: call.id, requestJson: call.requestJson, status: call.status }))).toEqual(calls);
   });
 });

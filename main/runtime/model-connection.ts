@@ -555,10 +555,18 @@ export async function openConfiguredCompletion(
   cancelled(options.signal, options.cancelledMessage);
   const hooks: ModelConnectionHooks = { credentials: connectionCredentialStore(provider.id) };
   if (options.usagePurpose) hooks.usagePurpose = options.usagePurpose;
-  const connection = await wait(createModelConnection(mods, provider, hooks));
-  cancelled(options.signal, options.cancelledMessage);
+  // A review cancelled or timed out while connecting still gets its runtime: retire it when it comes.
+  const opening = createModelConnection(mods, provider, hooks);
+  let connection: Awaited<typeof opening>;
+  try {
+    connection = await wait(opening);
+  } catch (error) {
+    void opening.then((late) => late.runtime.dispose(), () => undefined);
+    throw error;
+  }
   let runtimeModel: RuntimeModel;
   try {
+    cancelled(options.signal, options.cancelledMessage);
     runtimeModel = connection.model(model.id);
   } catch (error) {
     void connection.runtime.dispose();

@@ -109,7 +109,8 @@ export type RuntimeInternalEvent =
       purpose: 'assistant' | 'compaction' | 'other';
       provider: string;
       model: string;
-      requestJson: string;
+      /** The request as traced; a function when it is serialised only if and when the trace is written. */
+      requestJson: string | (() => string);
       contextManifest?: readonly ContextManifestItem[] | null;
       messageCount: number;
       toolCount: number;

@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSettings, onSettingsSaved, readRawSettings, saveSettings, writeSettingsFile } from './store.ts';
+import { loadSettings, onSettingsSaved, readRawSettings, saveSettings, withOneSettingsRead, writeSettingsFile } from './store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from './test-support/environment.ts';
 
 let env: SettingsTestEnvironment;
@@ -32,6 +32,22 @@ describe('reading', () => {
   it('sees a change made to the file at once, without a cache', () => {
     writeStored({ theme: 'dark' });
     expect(loadSettings().theme).toBe('dark');
+    writeStored({ theme: 'light' });
+    expect(loadSettings().theme).toBe('light');
+  });
+
+  it('reads the file once within one send, until a save made here, and again outside it', async () => {
+    writeStored({ theme: 'dark' });
+    await withOneSettingsRead(async () => {
+      const first = loadSettings();
+      await Promise.resolve();
+      writeStored({ theme: 'light' });
+      expect(loadSettings()).toBe(first);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(loadSettings().theme).toBe('dark');
+      saveSettings({ theme: 'system' });
+      expect(loadSettings().theme).toBe('system');
+    });
     writeStored({ theme: 'light' });
     expect(loadSettings().theme).toBe('light');
   });

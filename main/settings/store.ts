@@ -1,5 +1,7 @@
 // "settings.json": reading, the verified write, saving patches with a rising revision, and the
-// listeners told about every save. There is no cache: every read goes to the file.
+// listeners told about every save. There is no cache between requests: a read goes to the file,
+// except within one send, whose set-up reads the file once (see `withOneSettingsRead`).
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { constants, copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { normalizeSettings, type Settings } from './normalize.ts';
@@ -65,12 +67,30 @@ export function readStoredForWrite(): PlainObject {
 
 /** Writes a stored record through "settings.json.tmp", parsed back before it replaces the file. */
 export function writeSettingsFile(value: unknown): void {
+  writeGeneration += 1;
   const file = settingsFile();
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileAtomically(file, JSON.stringify(value, null, 2), {
     temporary: `${file}.tmp`,
     verify: (temporary) => JSON.parse(readFileSync(temporary, 'utf8')),
   });
+}
+
+// One send reads settings in many places before its first model request; within its scope they
+// share one read. Any write made here ends the sharing at once, and so does time: work that the send
+// started and that runs on afterwards reads the file again.
+const ONE_READ_MS = 2000;
+interface SharedRead {
+  settings?: Settings;
+  generation: number;
+  until: number;
+}
+const sharedReads = new AsyncLocalStorage<SharedRead>();
+let writeGeneration = 0;
+
+/** Runs `work` (and what it starts) with settings read from the file at most once while it sets up. */
+export function withOneSettingsRead<T>(work: () => T): T {
+  return sharedReads.run({ generation: writeGeneration, until: Date.now() + ONE_READ_MS }, work);
 }
 
 function loadFrom(raw: PlainObject): Settings {
@@ -80,7 +100,14 @@ function loadFrom(raw: PlainObject): Settings {
 }
 
 export function loadSettings(): Settings {
-  return loadFrom(readRawSettings());
+  const shared = sharedReads.getStore();
+  if (!shared || Date.now() > shared.until) return loadFrom(readRawSettings());
+  if (shared.settings && shared.generation === writeGeneration) return shared.settings;
+  const generation = writeGeneration;
+  const settings = loadFrom(readRawSettings());
+  shared.settings = settings;
+  shared.generation = generation;
+  return settings;
 }
 
 /** The stored MCP list behind a record made here, or the file's current list for any other. */

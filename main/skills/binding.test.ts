@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -114,6 +114,26 @@ describe('the resolver of approved skill sources', () => {
     expect(await failure(resolveApprovedSkillSources(h.folder, without))).toBe('Skill「needs-things」未挂载所需扩展：内置能力:task-collaboration、连接:tracker。请在对话扩展中启用依赖。');
     const mounted = selection([id], { connectionIds: ['custom-mcp:tracker'] });
     expect((await resolveApprovedSkillSources(h.folder, mounted)).map((source) => source.name)).toEqual(['needs-things']);
+  });
+
+  it('catches a changed byte after runs that trusted the folder as it was, even with its size and times put back', async () => {
+    const id = await imported('cached-skill');
+    const { bundle_path } = db().prepare('SELECT r.bundle_path FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.id = ?').get(id) as { bundle_path: string };
+    const file = join(bundle_path, 'SKILL.md');
+    // Only a folder whose stamps are older than the clock's tick is remembered as hashed.
+    const stamped = statSync(file).ctimeMs;
+    await expect.poll(() => Date.now() - stamped, { timeout: 10_000, interval: 20 }).toBeGreaterThan(200);
+    for (let round = 0; round < 2; round += 1) {
+      expect((await resolveApprovedSkillSources(h.folder, selection([id]))).map((source) => source.name)).toEqual(['cached-skill']);
+    }
+    const before = statSync(file);
+    const text = readFileSync(file, 'utf8');
+    writeFileSync(file, text.replace('Plain', 'Plein'));
+    utimesSync(file, before.atime, before.mtime);
+    expect(statSync(file).size).toBe(before.size);
+    expect(await failure(resolveApprovedSkillSources(h.folder, selection([id])))).toBe('Skill「cached-skill」内容已变化，需要重新导入并通过安全检查');
+    writeFileSync(file, text);
+    expect((await resolveApprovedSkillSources(h.folder, selection([id]))).map((source) => source.name)).toEqual(['cached-skill']);
   });
 
   it('refuses an installed copy that gained a link, which leaves its content hash as it was', async () => {

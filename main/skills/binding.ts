@@ -1,13 +1,16 @@
 // Which skills a run may bind: for each, the exact installed revision (its folder, content hash and
 // assessment id). All or nothing: a selected skill the engine cannot use, that lacks a requirement
 // or a mounted extension, or whose installed copy changed on disk fails the whole set-up with a
-// message naming it. Every binding walks, reads and hashes the revision folder again; nothing is
-// cached between runs.
+// message naming it. A revision folder is read and hashed again only when its status (every entry's
+// kind, identity, size and change time) differs from the one seen when it was last hashed.
+import type { BigIntStats } from 'node:fs';
+import { lstat, readdir, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { fill } from '../../common/text.ts';
 import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
-import { collectFiles, contentHash } from './bundle.ts';
+import { collectFiles, contentHash, IGNORED_NAMES, MAX_FILES } from './bundle.ts';
 import { activeSkillRows, compatibility, parseAssessment } from './catalog.ts';
 import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
@@ -26,13 +29,92 @@ const CONNECTION_PREFIX = 'custom-mcp:';
  * ones (never blocking for an installed revision) and only the walk can block it anew (a link or an
  * unreadable file, which the hash does not see). A record of another scanner is scanned in full.
  */
-async function currentState(folder: string, stored: SkillAssessment, revisionHash: string): Promise<{ hash: string; blocked: boolean }> {
+async function hashedState(folder: string, stored: SkillAssessment, revisionHash: string): Promise<{ hash: string; blocked: boolean }> {
   if (stored.scannerVersion !== SKILL_SCANNER_VERSION || stored.revisionHash !== revisionHash) {
     const scan = await scanSkillBundle(folder);
     return { hash: scan.assessment.revisionHash, blocked: scan.assessment.risk === 'blocked' };
   }
   const { files, findings } = await collectFiles(folder);
   return { hash: contentHash(files), blocked: stored.risk === 'blocked' || findings.some((finding) => finding.severity === 'blocked') };
+}
+
+/**
+ * A folder's status: for the root and every entry below it (the ignored names left out, as the hash
+ * leaves them out), its path, kind, device and inode, size and change time in nanoseconds. Any write,
+ * rename, added or removed entry or swap for a link changes the change time of the entry or of its
+ * folder, which the user cannot set back. Null when the walk fails or passes the file limit: such a
+ * folder is always hashed, and then blocks on its own.
+ */
+async function folderStatus(root: string): Promise<{ status: string; newest: bigint } | null> {
+  const parts: string[] = [];
+  let newest = 0n;
+  let entries = 0;
+  const note = (path: string, stats: BigIntStats) => {
+    const kind = stats.isDirectory() ? 'd' : stats.isFile() ? 'f' : stats.isSymbolicLink() ? 'l' : 'o';
+    parts.push(`${path}\0${kind}:${stats.dev}:${stats.ino}:${stats.size}:${stats.ctimeNs}:${stats.mtimeNs}:${stats.mode}`);
+    if (stats.ctimeNs > newest) newest = stats.ctimeNs;
+    if (stats.mtimeNs > newest) newest = stats.mtimeNs;
+  };
+  async function walk(folder: string, prefix: string): Promise<boolean> {
+    const names = (await readdir(folder)).filter((name) => !IGNORED_NAMES.has(name)).sort();
+    entries += names.length;
+    if (entries > MAX_FILES * 4) return false;
+    // One folder's entries are looked at together: the walk waits on the disk once per folder.
+    const all = await Promise.all(names.map((name) => lstat(join(folder, name), { bigint: true })));
+    const folders: Array<[string, string]> = [];
+    names.forEach((name, index) => {
+      const path = prefix === '' ? name : `${prefix}/${name}`;
+      note(path, all[index]!);
+      if (all[index]!.isDirectory()) folders.push([join(folder, name), path]);
+    });
+    for (const [child, path] of folders) if (!(await walk(child, path))) return false;
+    return true;
+  }
+  try {
+    const top = resolve(root);
+    // The root may be reached through a link (as the hash walk allows); its target is what counts.
+    const [own, target] = await Promise.all([lstat(top, { bigint: true }), stat(top, { bigint: true })]);
+    note('', own);
+    note('.', target);
+    if (!(await walk(top, ''))) return null;
+  } catch {
+    return null;
+  }
+  return { status: parts.join('\n'), newest };
+}
+
+interface CachedState {
+  key: string;
+  status: string;
+  state: { hash: string; blocked: boolean };
+}
+
+// File systems stamp change times from a coarse clock: a write in the same tick as the read that was
+// hashed could leave the status as it was. A status is trusted only when its newest stamp is older
+// than the hash's start by more than such a tick.
+const CLOCK_TICK_NS = 50_000_000n;
+const MAX_CACHED_FOLDERS = 512;
+const hashedFolders = new Map<string, CachedState>();
+
+/** Forgets every hashed folder (tests). */
+export function forgetHashedSkillFolders(): void {
+  hashedFolders.clear();
+}
+
+async function currentState(folder: string, stored: SkillAssessment, revisionHash: string): Promise<{ hash: string; blocked: boolean }> {
+  const key = `${revisionHash}\0${stored.id}\0${stored.scannerVersion}\0${stored.risk}`;
+  const before = await folderStatus(folder);
+  const cached = hashedFolders.get(folder);
+  if (before && cached && cached.key === key && cached.status === before.status) return cached.state;
+  const startedNs = BigInt(Date.now()) * 1_000_000n;
+  const state = await hashedState(folder, stored, revisionHash);
+  const after = before ? await folderStatus(folder) : null;
+  hashedFolders.delete(folder);
+  if (before && after && after.status === before.status && after.newest + CLOCK_TICK_NS < startedNs) {
+    if (hashedFolders.size >= MAX_CACHED_FOLDERS) hashedFolders.delete(hashedFolders.keys().next().value!);
+    hashedFolders.set(folder, { key, status: after.status, state });
+  }
+  return state;
 }
 
 function automationsGranted(selection: ConversationExtensionSelection | null, engineId: string): boolean {
@@ -55,7 +137,17 @@ export async function resolveApprovedSkillSources(
   const settings = loadSettings();
   const selected = chosen ? new Set(chosen.skillIds) : null;
   const sources: ApprovedSkillSource[] = [];
-  for (const row of activeSkillRows()) {
+  // Every candidate folder is looked at together; the checks below still go in catalog order and
+  // stop at the first problem.
+  const states = new Map<string, Promise<{ hash: string; blocked: boolean }>>();
+  const rows = activeSkillRows();
+  for (const row of rows) {
+    if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
+    const state = currentState(row.bundle_path, parseAssessment(row.security_assessment), row.revision_hash);
+    state.catch(() => undefined);
+    states.set(row.id, state);
+  }
+  for (const row of rows) {
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
     if (row.origin === 'builtin' && AUTOMATION_SKILLS.has(row.name) && !(settings.automationCliEnabled && automationsGranted(chosen, engineId))) continue;
 
@@ -76,7 +168,7 @@ export async function resolveApprovedSkillSources(
       if (missing.length > 0) throw new Error(fill(NOT_MOUNTED_MESSAGE, row.name, missing.join('、')));
     }
 
-    const current = await currentState(row.bundle_path, assessment, row.revision_hash);
+    const current = await states.get(row.id)!;
     if (current.hash !== row.revision_hash || current.blocked) throw new Error(fill(CONTENT_CHANGED_MESSAGE, row.name));
 
     sources.push({

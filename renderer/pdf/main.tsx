@@ -13,6 +13,7 @@ import './print.css';
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 const MAX_PAGES = 500;
+const INSPECT_BATCH = 8;
 const asset = (folder: string) => new URL(`pdf-assets/${folder}/`, location.href).href;
 
 let loading: PDFDocumentLoadingTask | undefined;
@@ -85,7 +86,8 @@ async function prepare(text: string, options: PdfOptions, title: string, given?:
   return { sources: [...met], text: article.textContent ?? '', blocks, overflow, brokenImages };
 }
 
-async function loadPdf(base64: string): Promise<void> {
+/** Opens the PDF; answers its page count. */
+async function loadPdf(base64: string): Promise<number> {
   const previous = loading;
   loading = undefined;
   current = undefined;
@@ -104,28 +106,33 @@ async function loadPdf(base64: string): Promise<void> {
   });
   loading = task;
   current = await task.promise;
+  return current.numPages;
 }
 
 async function inspect(): Promise<PdfInspection> {
   const document = current;
   if (!document) throw new Error('PDF 未加载');
   if (document.numPages > MAX_PAGES) throw new Error('PDF_TOO_LARGE: 本次支持最多 500 页');
-  const pages: PdfInspection['pages'] = [];
   let hasForms = false;
-  for (let number = 1; number <= document.numPages; number += 1) {
+  const read = async (number: number): Promise<PdfInspection['pages'][number]> => {
     const page = await document.getPage(number);
     const viewport = page.getViewport({ scale: 1 });
-    const content = await page.getTextContent();
+    const [content, annotations] = await Promise.all([page.getTextContent(), page.getAnnotations() as Promise<{ subtype?: string }[]>]);
     let text = '';
     for (const item of content.items) {
       if (!('str' in item)) continue;
       text += item.str;
       if (item.hasEOL) text += '\n';
     }
-    const annotations = (await page.getAnnotations()) as { subtype?: string }[];
     if (annotations.some((annotation) => annotation.subtype === 'Widget')) hasForms = true;
-    pages.push({ page: number, width: viewport.width, height: viewport.height, text });
     page.cleanup();
+    return { page: number, width: viewport.width, height: viewport.height, text };
+  };
+  // A few pages are asked for at once, so the worker never waits on this side; pages keep their order.
+  const pages: PdfInspection['pages'] = [];
+  for (let first = 1; first <= document.numPages; first += INSPECT_BATCH) {
+    const numbers = Array.from({ length: Math.min(INSPECT_BATCH, document.numPages - first + 1) }, (_, i) => first + i);
+    pages.push(...(await Promise.all(numbers.map(read))));
   }
   return { pages, pageCount: document.numPages, hasForms };
 }

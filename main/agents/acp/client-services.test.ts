@@ -46,7 +46,7 @@ interface Fixture {
 
 let fixture: Fixture;
 
-function openFixture(): Fixture {
+function openFixture(noticeChars?: number): Fixture {
   const folder = mkdtempSync(join(tmpdir(), 'varnel-acp-client-'));
   const workspace = join(folder, 'workspace');
   const scratch = join(folder, 'scratch');
@@ -64,6 +64,7 @@ function openFixture(): Fixture {
       externalSessionId: () => SESSION,
       activeRequest: () => active.request,
       onTerminalOutput: (id, output) => notices.push({ id, output }),
+      ...(noticeChars !== undefined ? { terminalNoticeChars: noticeChars } : {}),
     },
     { files, environment: { PATH: process.env.PATH, HOME: folder, SECRET_TOKEN: 'must-not-leak' } },
   );
@@ -224,6 +225,30 @@ describe('terminals', () => {
     expect(output.truncated).toBe(true);
     expect(Buffer.byteLength(output.output)).toBe(limit);
     expect(output.output.endsWith('aEND')).toBe(true);
+  });
+
+  it.each([
+    ['ASCII', "'abcdefghij'"],
+    ['Chinese', "'中文输出'"],
+    ['astral and mixed', "'x😀é中'"],
+  ])('tells its reader the same newest characters as the whole tail, decoding only those (%s)', async (_case, unit) => {
+    fixture.services.dispose();
+    rmSync(fixture.folder, { recursive: true, force: true });
+    const kept = 500;
+    fixture = openFixture(kept);
+    fixture.newRun();
+    // Odd chunk sizes cut characters, and the ring of 3,001 bytes wraps many times.
+    const script = `const b = Buffer.from(${unit}.repeat(2000) + 'END'); for (let i = 0; i < b.length; i += 37) process.stdout.write(b.subarray(i, i + 37));`;
+    const { terminalId } = await create({ command: process.execPath, args: ['-e', script], outputByteLimit: 3001 });
+    await call('terminal/wait_for_exit', terminalId);
+    const whole = (await call('terminal/output', terminalId)) as TerminalOutput;
+    const last = fixture.notices.at(-1)!.output;
+    expect(last.exitStatus).toEqual({ exitCode: 0, signal: null });
+    expect(last.truncated).toBe(true);
+    expect(last.output.slice(-kept)).toBe(whole.output.slice(-kept));
+    expect(last.output.endsWith('END')).toBe(true);
+    expect(Buffer.byteLength(last.output)).toBeLessThanOrEqual(kept * 4);
+    for (const notice of fixture.notices.filter((entry) => entry.id === terminalId)) expect(notice.output.output).not.toContain('\ufffd');
   });
 
   it('keeps whole characters when chunks and the tail cut through them', async () => {

@@ -107,12 +107,17 @@ export function terminalEnvironment(requested: unknown, source: NodeJS.ProcessEn
 }
 
 /**
- * Only the tail the limit allows is kept, as bytes in one ring that grows up to the limit:
- * appending never re-encodes what is retained, so memory stays at the limit however much flows.
+ * Only the tail the limit allows is kept, as bytes in a ring of fixed blocks allocated as output
+ * arrives: appending never re-encodes or moves what is retained, and no block is ever copied or
+ * dropped, so memory stays at the limit (plus at most one block) however much flows.
  */
+const TAIL_BLOCK_BYTES = 256 * 1024;
+
 class ByteTail {
-  #ring = Buffer.alloc(0);
-  /** Where the oldest retained byte is, once the ring is full. */
+  readonly #blockBytes: number;
+  readonly #capacity: number;
+  readonly #blocks: Buffer[] = [];
+  /** Logical position (modulo the capacity) of the oldest retained byte. */
   #start = 0;
   #size = 0;
   truncated: boolean;
@@ -120,6 +125,8 @@ class ByteTail {
   constructor(limit: number, truncated: boolean) {
     this.limit = limit;
     this.truncated = truncated;
+    this.#blockBytes = Math.min(limit, TAIL_BLOCK_BYTES);
+    this.#capacity = Math.ceil(limit / this.#blockBytes) * this.#blockBytes;
   }
 
   append(input: Buffer): void {
@@ -129,51 +136,63 @@ class ByteTail {
       this.truncated = true;
       chunk = chunk.subarray(chunk.length - this.limit);
     }
-    if (this.#size + chunk.length > this.#ring.length && this.#ring.length < this.limit) this.#grow(this.#size + chunk.length);
-    const capacity = this.#ring.length;
-    if (this.#size + chunk.length > capacity) this.truncated = true;
-    // Write at the end of the retained bytes, wrapping; the oldest bytes are overwritten.
-    let at = (this.#start + this.#size) % capacity;
+    // Write after the retained bytes, wrapping; what falls out of the limit is older than the kept tail.
+    let at = (this.#start + this.#size) % this.#capacity;
     let from = 0;
     while (from < chunk.length) {
-      const n = Math.min(chunk.length - from, capacity - at);
-      chunk.copy(this.#ring, at, from, from + n);
+      const index = Math.floor(at / this.#blockBytes);
+      const offset = at % this.#blockBytes;
+      const block = (this.#blocks[index] ??= Buffer.allocUnsafe(this.#blockBytes));
+      const n = Math.min(chunk.length - from, this.#blockBytes - offset);
+      chunk.copy(block, offset, from, from + n);
       from += n;
-      at = (at + n) % capacity;
+      at = (at + n) % this.#capacity;
     }
     const size = this.#size + chunk.length;
-    if (size > capacity) {
-      this.#start = (this.#start + size - capacity) % capacity;
-      this.#size = capacity;
+    if (size > this.limit) {
+      this.truncated = true;
+      this.#start = (this.#start + size - this.limit) % this.#capacity;
+      this.#size = this.limit;
     } else {
       this.#size = size;
     }
   }
 
-  #grow(needed: number): void {
-    const next = Buffer.allocUnsafe(Math.min(this.limit, Math.max(needed, this.#ring.length * 2, 4096)));
-    this.#bytes().copy(next, 0);
-    this.#ring = next;
-    this.#start = 0;
+  #byteAt(position: number): number {
+    const at = position % this.#capacity;
+    return this.#blocks[Math.floor(at / this.#blockBytes)]![at % this.#blockBytes]!;
   }
 
-  #bytes(): Buffer {
+  /** Decodes the retained bytes from `skip` bytes after the oldest one, starting on a character. */
+  #decode(skip: number, onCharacter: boolean): string {
+    let from = this.#start + skip;
     const end = this.#start + this.#size;
-    if (end <= this.#ring.length) return this.#ring.subarray(this.#start, end);
-    return Buffer.concat([this.#ring.subarray(this.#start), this.#ring.subarray(0, end - this.#ring.length)]);
+    if (onCharacter) for (let skipped = 0; skipped < 3 && from < end && (this.#byteAt(from) & 0xc0) === 0x80; skipped += 1) from += 1;
+    const decoder = new StringDecoder('utf8');
+    let text = '';
+    while (from < end) {
+      const at = from % this.#capacity;
+      const offset = at % this.#blockBytes;
+      const n = Math.min(end - from, this.#blockBytes - offset);
+      text += decoder.write(this.#blocks[Math.floor(at / this.#blockBytes)]!.subarray(offset, offset + n));
+      from += n;
+    }
+    return text + decoder.end();
+  }
+
+  /**
+   * The newest retained text of at least `characters` UTF-16 units, decoding only the bytes that can
+   * hold them (a unit takes at most four bytes), or all of it; `cut` tells whether older text was left out.
+   */
+  newest(characters: number): { text: string; cut: boolean } {
+    const bytes = characters * 4;
+    if (bytes >= this.#size) return { text: this.text(), cut: false };
+    return { text: this.#decode(this.#size - bytes, true), cut: true };
   }
 
   text(): string {
-    const end = this.#start + this.#size;
-    if (end <= this.#ring.length) {
-      const bytes = this.#ring.subarray(this.#start, end);
-      return this.truncated ? decodeFromCharacter(bytes, 0) : bytes.toString('utf8');
-    }
-    // Wrapped: decode both parts without joining them; a character split at the wrap is carried over.
-    let first = this.#start;
-    while (first < this.#ring.length && (this.#ring[first]! & 0xc0) === 0x80) first += 1;
-    const decoder = new StringDecoder('utf8');
-    return decoder.write(this.#ring.subarray(first)) + decoder.end(this.#ring.subarray(0, end - this.#ring.length));
+    // A cut tail may open inside a character: it starts at the next whole one.
+    return this.#decode(0, this.truncated);
   }
 }
 
@@ -458,7 +477,18 @@ export class AcpClientServicesImpl implements AcpClientServices {
   #publish(terminal: TerminalRecord): void {
     if (terminal.publishTimer) clearTimeout(terminal.publishTimer);
     terminal.publishTimer = null;
-    this.#callbacks.onTerminalOutput(terminal.id, this.#snapshot(terminal));
+    const characters = this.#callbacks.terminalNoticeChars;
+    if (characters === undefined) {
+      this.#callbacks.onTerminalOutput(terminal.id, this.#snapshot(terminal));
+      return;
+    }
+    // The notice's one reader keeps only the newest characters: the rest is never decoded for it.
+    const { text, cut } = terminal.tail.newest(characters);
+    this.#callbacks.onTerminalOutput(terminal.id, {
+      output: text,
+      truncated: terminal.tail.truncated || cut,
+      ...(terminal.exitStatus ? { exitStatus: { ...terminal.exitStatus } } : {}),
+    });
   }
 
   #terminal(params: Rec): TerminalRecord {

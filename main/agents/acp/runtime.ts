@@ -37,7 +37,7 @@ import {
 } from './process.ts';
 import { CLAUDE_CODE_ENGINE_ID, CODEX_ENGINE_ID, externalSessionFailure, flattenConfigOptions, negotiatedState } from './state.ts';
 import type { AcpConnection, AcpSessionHandle, AcpTurn } from './types.ts';
-import { flushAssistant, onTerminalOutput, onUpdate, type FoldHost } from './updates.ts';
+import { flushAssistant, onTerminalOutput, onUpdate, TERMINAL_PREVIEW_CHARS, type FoldHost } from './updates.ts';
 import { AcpTargetControl, type ImportResult } from './target-control.ts';
 
 export const INITIALIZE_TIMEOUT_MS = 15_000;
@@ -548,6 +548,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
           externalSessionId: () => current.sessionId,
           activeRequest: () => current.activeTurn?.request,
           onTerminalOutput: (terminalId, output) => onTerminalOutput(current, terminalId, output),
+          terminalNoticeChars: TERMINAL_PREVIEW_CHARS,
           knownToolCall: (toolCallId) => current.activeTurn?.tools.get(toolCallId),
         }) ?? null;
       this.handles.set(conversationId, current);

@@ -25,6 +25,11 @@ export interface AcpClientServicesCallbacks {
   externalSessionId(): string;
   activeRequest(): RuntimeRunRequest | undefined;
   onTerminalOutput(terminalId: string, output: TerminalOutput): void;
+  /**
+   * How many of the newest characters `onTerminalOutput` keeps of a notice: only those are decoded
+   * for it (the notice is then marked truncated when more was retained). All when absent.
+   */
+  terminalNoticeChars?: number;
   /** What the running turn already knows of a tool call from the agent's updates. */
   knownToolCall?(toolCallId: string): Pick<AcpToolState, 'kind' | 'locations' | 'input'> | undefined;
 }

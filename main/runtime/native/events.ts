@@ -174,7 +174,7 @@ export interface TranslatorHooks {
   /** The context manifest last reported for an assistant request. */
   contextManifest(): readonly ContextManifestItem[] | undefined;
   /** The request payload as the trace stores it (images replaced by digest markers), with its list sizes. */
-  describeRequest(payload: unknown): { requestJson: string; messageCount: number; toolCount: number };
+  describeRequest(payload: unknown): { requestJson: string | (() => string); messageCount: number; toolCount: number };
   /** The image parts of a tool result that travel with its output. */
   toolImages(result: unknown): RuntimeContentBlock[] | undefined;
 }

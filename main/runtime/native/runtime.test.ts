@@ -101,6 +101,27 @@ function harness(text: string, overrides: Partial<RuntimeRunRequest> = {}, permi
 const types = (events: RuntimeEvent[]) => events.map((event) => event.type);
 const results = (events: RuntimeEvent[]) => events.filter((event) => event.type === 'runtime_tool_result') as Array<Extract<RuntimeEvent, { type: 'runtime_tool_result' }>>;
 
+describe('the session tools', () => {
+  it('are assembled in the table order: task preview first, files, bash, then PDF before office', async () => {
+    const runtime = new VarnelNativeRuntime();
+    const run = harness('列出工具', {
+      sessionId: 'conv-tool-order',
+      extensionSelection: { capabilityIds: ['workspace', 'local-execution', 'task-collaboration', 'memory'], connectionIds: [], skillIds: [] },
+    });
+    await runtime.run(run.request);
+    const body = JSON.parse(server.requests.filter((entry) => entry.path.endsWith('/chat/completions')).at(-1)!.body) as { tools: Array<{ function: { name: string } }> };
+    const names = body.tools.map((tool) => tool.function.name);
+    const at = (name: string) => {
+      expect(names).toContain(name);
+      return names.indexOf(name);
+    };
+    const order = ['task_preview_start', 'task_preview_stop', 'calendar_list', 'read', 'write', 'edit', 'grep', 'find', 'ls', 'bash', 'pdf_capabilities', 'pdf_read', 'office_capabilities', 'docx_read', 'generate_image', 'drawing_create'];
+    const positions = order.map(at);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    runtime.disposeAll();
+  });
+});
+
 describe('native runtime runs', () => {
   it('streams text, reports usage and traces, and ends complete; the session is reused by the next run', async () => {
     const runtime = new VarnelNativeRuntime();

@@ -48,7 +48,7 @@ import { createPdfTools } from '../../tools/pdf/tools.ts';
 import { interactionLease } from '../../tools/interaction-lease.ts';
 import { loadNativeRuntime, type NativeModules } from '../agent-loop.ts';
 import { connectionCredentialStore, createModelConnection, providerRequestView, serializeTraceProviderPayload } from '../model-connection.ts';
-import { LEGACY_CLOUD_IMAGE_LIMITS } from '../request-images.ts';
+import { fileTransportCapability, LEGACY_CLOUD_IMAGE_LIMITS, ProviderFileTransport } from '../request-images.ts';
 import type {
   AgentRuntime,
   ContextCompactionRequest,
@@ -136,6 +136,20 @@ export interface NativeRuntimeOptions {
   mcpCredentials?: () => Promise<unknown>;
   /** The gateway and client the tool "varnel" uses; the process's own by default. */
   featureCli?: FeatureCliToolOptions;
+  /** Appends an observability event of a run (the start-up sequence hands in the store's writer). */
+  observe?: (event: RuntimeObservation) => void;
+}
+
+/** An observability event this runtime reports about one of its runs. */
+export interface RuntimeObservation {
+  scope: 'run';
+  type: string;
+  severity: 'info' | 'warning' | 'error';
+  source: 'runtime';
+  runId: string;
+  sessionId: string;
+  message: string;
+  data: Record<string, unknown>;
 }
 
 interface SkillLoad {
@@ -699,17 +713,48 @@ export class VarnelNativeRuntime implements AgentRuntime {
     let translator: ReturnType<typeof createEventTranslator> | undefined;
     let handle: NativeSessionHandle | undefined;
     const credentials = connectionCredentialStore(input.provider.id);
+    // Images for DeepSeek's own service travel as references to its file store; the references are
+    // cached per key and address, and a rejected request (400 or 404) may mean a file vanished.
+    const keyState = loadConnectionCredentialState(input.provider.id);
+    const fileTransport = new ProviderFileTransport(
+      { id: input.provider.id, kind: input.provider.kind, baseUrl: input.provider.baseUrl, apiKey: keyState.status === 'ok' && typeof keyState.value === 'string' ? keyState.value : '' },
+      join(runtimeDir, 'provider-files'),
+      (request, init) => globalThis.fetch(request, init),
+    );
     const connection = await createModelConnection(mods, input.provider, {
       credentials,
-      fetch: (request, init) => globalThis.fetch(request, init),
+      fetch: async (request, init) => {
+        const response = await globalThis.fetch(request, init);
+        if (response.status === 400 || response.status === 404) await fileTransport.invalidate().catch(() => undefined);
+        return response;
+      },
       conversationImages: () => {
         const active = this.activeRun;
         if (!active || active.handle !== handle || active.run.finished || active.run.aborted) return undefined;
         return active.run.conversationImages as ConversationImages | undefined;
       },
-      onPayload: (payload) => {
-        translator?.onProviderRequest(payload);
-        return payload;
+      onPayload: async (payload, seen, options) => {
+        if (fileTransportCapability(input.provider, seen.id) === 'inline') {
+          if (options?.signal?.aborted) throw options.signal.reason instanceof Error ? options.signal.reason : new Error('aborted');
+          translator?.onProviderRequest(payload);
+          return payload;
+        }
+        const prepared = await fileTransport.prepare(payload, options?.signal);
+        const active = this.activeRun;
+        if (active && active.handle === handle && !active.run.finished && prepared.stats.images > 0) {
+          this.options.observe?.({
+            scope: 'run',
+            type: 'provider.file_transport',
+            severity: 'info',
+            source: 'runtime',
+            runId: active.run.runId,
+            sessionId: active.run.sessionId,
+            message: '附件请求传输统计',
+            data: { ...prepared.stats },
+          });
+        }
+        translator?.onProviderRequest(prepared.payload);
+        return prepared.payload;
       },
     });
     const model = connection.model(input.model.id);
@@ -753,6 +798,15 @@ export class VarnelNativeRuntime implements AgentRuntime {
       const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
       const tools: NativeTool[] = [];
       const planMode = input.mode === 'plan';
+      const localExecution = input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution');
+      if (localExecution && workspace) {
+        const previewOwner = () => {
+          const { runId } = owner();
+          if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
+          return { runId, root: refs.managedScratchRoot };
+        };
+        for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
+      }
       if (capabilityEnabled(settings, input.extensionSelection, 'task-collaboration')) {
         tools.push(...createCalendarTools(mods, refs, planMode));
         // Automations reach the app through the command line unless the older tool transport is chosen.
@@ -779,26 +833,18 @@ export class VarnelNativeRuntime implements AgentRuntime {
           tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
         }
       }
-      if (input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution')) {
+      if (localExecution) {
         const dataDirectory = appProfile()?.userData;
         const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
           assertCapability: (name) => assertToolCapabilityEnabled(name),
           dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
         });
         tools.push(wrapWithGate(bash as unknown as NativeTool, refs));
-        if (workspace) {
-          const previewOwner = () => {
-            const { runId } = owner();
-            if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
-            return { runId, root: refs.managedScratchRoot };
-          };
-          for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
-        }
       }
       if (workspace) {
-        for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
         const browserOn = capabilityEnabled(settings, input.extensionSelection, 'browser-control');
         for (const tool of createPdfTools(mods, refs, owner, browserOn)) tools.push(wrapWithCapabilityGate(tool));
+        for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
         if (input.mode === 'chat') {
           for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
           for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
@@ -976,7 +1022,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
         contextManifest: () => context.manifest,
         describeRequest: (payload) => {
           const view = providerRequestView(payload);
-          return { requestJson: serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
+          return { requestJson: () => serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
         },
         toolImages: (result) => this.options.toolImages?.(result),
       });

@@ -545,8 +545,13 @@ export class ManagedPage extends Emitter<PageEvents> {
   async #evaluateIn(world: string | undefined, code: string, userGesture: boolean): Promise<unknown> {
     const params: Record<string, unknown> = { expression: code, userGesture, awaitPromise: true, returnByValue: true };
     if (world) {
-      const created = (await this.#send('Page.createIsolatedWorld', { frameId: this.#targetId, worldName: world, grantUniveralAccess: false })) as { executionContextId: number };
-      params.contextId = created.executionContextId;
+      // The document's world of that name, while it lives; made when there is none.
+      const known = [...this.#mainContexts].find(([, name]) => name === world);
+      if (known) params.contextId = known[0];
+      else {
+        const created = (await this.#send('Page.createIsolatedWorld', { frameId: this.#targetId, worldName: world, grantUniveralAccess: false })) as { executionContextId: number };
+        params.contextId = created.executionContextId;
+      }
     } else {
       const main = [...this.#mainContexts].find(([, name]) => name === '');
       if (main) params.contextId = main[0];

@@ -418,6 +418,25 @@ export async function readPdf(context: PdfContext, path: string, page?: number):
   return inspectPdfBytes(bytes, page, context.signal);
 }
 
+/**
+ * Authorizes and reads an existing PDF of at most 40 MiB and draws one page, without reading the
+ * other pages: a document over the page limit is refused as its inspection would refuse it.
+ */
+export async function renderPdfFilePage(context: PdfContext, path: string, page: number): Promise<PdfPageImage> {
+  const { bytes } = await sourceBytes(context, path, PDF_LIMIT);
+  if (bytes.length > PDF_LIMIT) throw new Error(PDF_READ_TOO_LARGE_MESSAGE);
+  const surface = await createSurface(context.signal);
+  try {
+    const pages = await call<number>(surface, 'loadPdf', [Buffer.from(bytes).toString('base64')], context.signal);
+    if (typeof pages === 'number' && pages > MAX_PDF_PAGES) throw new Error('PDF_INVALID: PDF_TOO_LARGE: 本次支持最多 500 页');
+    return await call<PdfPageImage>(surface, 'page', [page, 1000], context.signal);
+  } finally {
+    surface.destroy();
+  }
+}
+
+const MAX_PDF_PAGES = 500;
+
 /** One page of PDF bytes as an image, in a fresh surface without a cancel signal. */
 export async function renderPdfPage(bytes: Uint8Array, page: number): Promise<PdfPageImage> {
   const surface = await createSurface();

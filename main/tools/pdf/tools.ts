@@ -10,7 +10,7 @@ import { textResult, type NativeTool } from '../../runtime/native/tool-definitio
 import { ShellWindow } from '../../shell/window.ts';
 import { interactionLease } from '../interaction-lease.ts';
 import type { FileOwner } from '../file-access.ts';
-import { preparePdf, readPdf, type PdfContext } from './service.ts';
+import { preparePdf, readPdf, renderPdfFilePage, type PdfContext } from './service.ts';
 import { savePdf } from './store.ts';
 import { pdfBrowserAvailable, pdfBrowserFor } from './web.ts';
 
@@ -167,8 +167,9 @@ export function createPdfTools(mods: Pick<NativeModules, 'schema'>, refs: Native
       async execute(toolCallId, params: Record<string, unknown>, signal) {
         const path = String(params.path ?? '');
         const page = params.page as number;
-        const { image } = await readPdf(context(toolCallId, signal), path, page);
-        const data = image!.dataUrl.slice(image!.dataUrl.indexOf(',') + 1);
+        // One page is drawn; the rest of the document is not read.
+        const image = await renderPdfFilePage(context(toolCallId, signal), path, page);
+        const data = image.dataUrl.slice(image.dataUrl.indexOf(',') + 1);
         return {
           content: [
             { type: 'text', text: `PDF 第 ${page} 页，来自 ${path}` },
