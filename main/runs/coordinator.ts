@@ -138,16 +138,16 @@ interface ActiveRunState {
   terminalEvent?: Extract<AgentEvent, { type: 'done' }>;
   /** Model-call trace writes not yet committed, in the order they were reported. */
   traceWrites: Array<() => void>;
-  traceTimer?: ReturnType<typeof setTimeout>;
+  traceTimer?: ReturnType<typeof setImmediate>;
 }
 
-// A model call's trace (its request serialised, hashed and committed) is written a little after the
-// request went out, so the request and its first tokens never wait on it. Writes keep their order,
-// and the run's end commits whatever is still waiting before it closes open calls.
-const TRACE_WRITE_DELAY_MS = 100;
+// A model call's trace (its request serialised, hashed and committed) is written on the loop's next
+// turn, once the request went out, so the request never waits on it while a crash right after still
+// finds the call. Writes keep their order, and the run's end commits whatever is still waiting
+// before it closes open calls.
 
 function flushTraceWrites(state: ActiveRunState): void {
-  if (state.traceTimer !== undefined) clearTimeout(state.traceTimer);
+  if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
   for (const write of state.traceWrites.splice(0)) write();
 }
@@ -156,7 +156,7 @@ function queueTraceWrite(state: ActiveRunState, write: () => void): void {
   if (state.modelTraceMode === 'off') return;
   state.traceWrites.push(write);
   if (state.traceTimer === undefined) {
-    state.traceTimer = setTimeout(() => flushTraceWrites(state), TRACE_WRITE_DELAY_MS);
+    state.traceTimer = setImmediate(() => flushTraceWrites(state));
     state.traceTimer.unref?.();
   }
 }
