@@ -50,7 +50,7 @@ describe('credentials with the headless back end', () => {
     const { targetInfos } = (await backend.connection!.send('Target.getTargets')) as { targetInfos: Array<{ url: string; type: string }> };
     const addresses = targetInfos.filter((t) => t.type === 'page').map((t) => t.url);
     expect(addresses).toEqual(expect.arrayContaining([first.page.getURL(), second.page.getURL()]));
-    for (const address of addresses) expect(address).toMatch(/^http:\/\/varnel\.localhost\/w\/\d+\/[\w-]+\.html$/);
+    for (const address of addresses) expect(address).toMatch(/^http:\/\/varnel\.localhost:\d+\/w\/\d+\/[\w-]+\.html$/);
 
     const text = logged.join('\n');
     for (const secret of secrets) {

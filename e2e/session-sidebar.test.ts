@@ -133,6 +133,8 @@ describe('the session sidebar', () => {
     await reply({ canceled: true, filePaths: [] });
     await main.page.locator('#project-create-choose-folder').click();
     expect(await main.page.locator('#project-create-folder').textContent()).toBe('尚未选择文件夹');
+    // The dialog ignores Escape while the folder chooser's answer is on its way.
+    await main.page.locator('#project-create-dialog:not([aria-busy="true"])').waitFor();
     await main.page.keyboard.press('Escape');
     await main.page.locator('#project-create-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => main.page.evaluate(() => document.activeElement?.id)).toBe('projects-section-add');
