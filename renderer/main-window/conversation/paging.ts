@@ -3,6 +3,7 @@
 // away, the current turn is tracked for the turn rail, and a message found by the search is centred.
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import { errorMessage } from '../ui/texts.ts';
+import { entryIdOf, TimelineKeep } from './timeline-keep.ts';
 
 export const NEAR_TOP_PX = 120;
 export const AWAY_FROM_LATEST_PX = 80;
@@ -61,6 +62,8 @@ export class HistoryPaging {
   private positioningSearch = false;
   /** Read by the automatic follow: the reader is away from the latest content. */
   userScrolledUp = false;
+  /** The entries the virtualized timeline keeps mounted for this view's own steps. */
+  readonly keep = new TimelineKeep();
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private searchFrame: number | undefined;
   private view: PagingView = initialView;
@@ -112,6 +115,7 @@ export class HistoryPaging {
     this.lastScrollTop = 0;
     this.userScrolledUp = false;
     this.cancelSearchPositioning();
+    this.keep.clear();
     this.set({ ...initialView });
   }
 
@@ -183,6 +187,8 @@ export class HistoryPaging {
       return rect.bottom > box.top && rect.top < box.top + region.clientHeight;
     });
     const element = candidates.find((candidate) => candidate.getBoundingClientRect().top >= box.top) ?? candidates[candidates.length - 1] ?? null;
+    // Its entry stays mounted while the older entries in front of it are laid out.
+    this.keep.set('anchor', entryIdOf(element));
     this.anchor = { element, top: element ? element.getBoundingClientRect().top : 0, height: region.scrollHeight, scrollTop: region.scrollTop };
   }
 
@@ -301,10 +307,19 @@ export class HistoryPaging {
   }
 
   /** The turn rail's jump; a turn whose history is not loaded cannot be reached. */
-  scrollToConversationTurn(runId: string): void {
+  scrollToConversationTurn(runId: string, mounting = false): void {
     const region = this.region;
     const element = region ? [...region.querySelectorAll('[data-conversation-turn-id]')].find((mark) => mark.getAttribute('data-conversation-turn-id') === runId) : undefined;
+    if (region && !element && !mounting) {
+      // A turn far from the view is not mounted: have the timeline mount it, then jump.
+      this.keep.set('turn', runId);
+      this.frame(() => {
+        if (this.region === region) this.scrollToConversationTurn(runId, true);
+      });
+      return;
+    }
     if (!region || !element) return;
+    this.keep.set('turn', runId);
     this.set({ activeConversationTurnId: runId });
     if (runId === this.host.latestTurnId()) {
       this.userScrolledUp = false;
@@ -314,7 +329,20 @@ export class HistoryPaging {
     }
     this.userScrolledUp = true;
     this.set({ showReturnToLatest: true });
-    region.scrollTo({ top: region.scrollTop + element.getBoundingClientRect().top - region.getBoundingClientRect().top, behavior: 'smooth' });
+    const distance = element.getBoundingClientRect().top - region.getBoundingClientRect().top;
+    region.scrollTo({ top: region.scrollTop + distance, behavior: 'smooth' });
+    if (Math.abs(distance) <= 1) return;
+    // Entries passed on the way are measured as they mount; once the scroll settles, the turn's
+    // top is put exactly at the region's top.
+    region.addEventListener(
+      'scrollend',
+      () => {
+        if (this.region !== region || !element.isConnected) return;
+        const offset = element.getBoundingClientRect().top - region.getBoundingClientRect().top;
+        if (Math.abs(offset) > 1) region.scrollTop += offset;
+      },
+      { once: true },
+    );
   }
 
   /** The latest-turn rule: a new last turn becomes current while the reader follows. */
@@ -330,6 +358,7 @@ export class HistoryPaging {
     this.cancelSearchPositioning();
     this.positioningSearch = true;
     this.set({ searchMessageId: messageId });
+    this.keep.set('search', messageId);
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
       const region = this.region;
@@ -354,6 +383,18 @@ export class HistoryPaging {
     this.searchTimer = undefined;
     this.searchFrame = undefined;
     this.positioningSearch = false;
+  }
+
+  /** The focus moved inside the region (or left it: `null`): its entry stays mounted. */
+  trackFocus(target: Node | null): void {
+    this.keep.set('focus', target && this.region?.contains(target) ? entryIdOf(target) : null);
+  }
+
+  /** The page's selection changed: the entries at its two ends stay mounted while it lasts. */
+  trackSelection(selection: Pick<Selection, 'anchorNode' | 'focusNode' | 'isCollapsed'> | null): void {
+    const inside = (node: Node | null) => (node && !selection?.isCollapsed && this.region?.contains(node) ? entryIdOf(node) : null);
+    this.keep.set('selection-start', inside(selection?.anchorNode ?? null));
+    this.keep.set('selection-end', inside(selection?.focusNode ?? null));
   }
 
   dispose(): void {

@@ -30,7 +30,7 @@ import { PendingCards } from '../run-dialogs/pending-cards.tsx';
 import { RecoveryBanner } from '../run-dialogs/recovery-banner.tsx';
 import { RiskProfilePicker } from '../run-dialogs/risk-profile-picker.tsx';
 import { ConversationExtensionsPicker, type PickerConnection, type PickerSkill } from '../run-dialogs/extensions-picker.tsx';
-import { buildTimeline, conversationTurnNavigation } from '../conversation/timeline.ts';
+import { conversationTurnNavigation, createTimelineBuilder, nextToolCallLookup, type ToolCallLookup } from '../conversation/timeline.ts';
 import { TimelineEntries } from '../conversation/timeline-view.tsx';
 import { ConversationTurnRail } from '../conversation/turn-rail.tsx';
 import { useConversation, type EventSource } from '../conversation/use-conversation.ts';
@@ -660,7 +660,8 @@ export function App() {
     return () => clearTimeout(timer);
   }, [controller, noticeText]);
 
-  const timeline = useMemo(() => buildTimeline(live.messages, live.runs), [live.messages, live.runs]);
+  const [timelineBuilder] = useState(createTimelineBuilder);
+  const timeline = useMemo(() => timelineBuilder(live.messages, live.runs), [timelineBuilder, live.messages, live.runs]);
   const turns = useMemo(() => conversationTurnNavigation(timeline, english_), [timeline, english_]);
   latestTurnRef.current = turns.at(-1)?.id ?? null;
   const latestTurn = latestTurnRef.current;
@@ -674,9 +675,15 @@ export function App() {
     const onWheel = (event: WheelEvent) => paging.handleWheel(event);
     const onKey = (event: KeyboardEvent) => paging.handleKeyDown(event);
     const onDown = () => paging.handlePointerDown();
+    const onFocus = (event: FocusEvent) => paging.trackFocus(event.target as Node | null);
+    const onBlur = (event: FocusEvent) => paging.trackFocus(event.relatedTarget as Node | null);
+    const onSelection = () => paging.trackSelection(document.getSelection());
     region.addEventListener('wheel', onWheel, { passive: true });
     region.addEventListener('keydown', onKey);
     region.addEventListener('pointerdown', onDown, true);
+    region.addEventListener('focusin', onFocus);
+    region.addEventListener('focusout', onBlur);
+    document.addEventListener('selectionchange', onSelection);
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.follow());
     observer?.observe(region);
     if (region.firstElementChild) observer?.observe(region.firstElementChild);
@@ -684,6 +691,9 @@ export function App() {
       region.removeEventListener('wheel', onWheel);
       region.removeEventListener('keydown', onKey);
       region.removeEventListener('pointerdown', onDown, true);
+      region.removeEventListener('focusin', onFocus);
+      region.removeEventListener('focusout', onBlur);
+      document.removeEventListener('selectionchange', onSelection);
       observer?.disconnect();
     };
   }, [paging]);
@@ -903,11 +913,8 @@ export function App() {
   }, [settings?.developerMode]);
   const openDrawing = useCallback((source: string, sessionId: string) => browser.files.openConversationDrawing(source, sessionId), [browser.files]);
   // The timeline's context changes only with what its entries show, never with the live stream.
-  const toolCallMap = useMemo(() => {
-    const map = new Map<string, ToolCall>();
-    for (const message of live.messages) if (message.role === 'assistant') for (const call of message.payload.toolCalls ?? []) map.set(call.id, call);
-    return map as ReadonlyMap<string, ToolCall>;
-  }, [live.messages]);
+  const toolCalls = useRef<ToolCallLookup<ToolCall> | undefined>(undefined);
+  const toolCallMap = useMemo(() => (toolCalls.current = nextToolCallLookup<ToolCall>(toolCalls.current, live.messages)) as ReadonlyMap<string, ToolCall>, [live.messages]);
   const viewActions = useRef({ setError, showHint, commands, composer });
   viewActions.current = { setError, showHint, commands, composer };
   const viewLanguage = settings?.language ?? 'zh-CN';
@@ -1394,7 +1401,7 @@ export function App() {
                       <LinkOpenModeProvider mode={settings?.linkOpenMode === 'system' ? 'system' : 'in-app'}>
                         <MessageMediaProvider sessionId={currentId} english={english} openFile={openFile} openDrawing={openDrawing}>
                           <ConversationViewProvider value={conversationView}>
-                            <TimelineEntries timeline={timeline} />
+                            <TimelineEntries timeline={timeline} region={historyRef} keep={paging.keep} />
                           </ConversationViewProvider>
                         </MessageMediaProvider>
                       </LinkOpenModeProvider>

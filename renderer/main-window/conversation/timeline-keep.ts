@@ -1,0 +1,44 @@
+// The entries of a virtualized timeline that must stay mounted wherever the view is: the paging
+// anchor while an older page is put in front, the message a search opened, the turn being jumped
+// to, and the entries holding the keyboard focus or the text selection. Each holder has its slot.
+export type KeepSlot = 'anchor' | 'search' | 'turn' | 'focus' | 'selection-start' | 'selection-end';
+
+const NONE: readonly string[] = Object.freeze([]);
+
+export class TimelineKeep {
+  private readonly slots = new Map<KeepSlot, string>();
+  private snapshot: readonly string[] = NONE;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The ids held: entry ids, or ids of messages inside a run's entry. */
+  readonly getSnapshot = (): readonly string[] => this.snapshot;
+
+  set(slot: KeepSlot, id: string | null): void {
+    if ((this.slots.get(slot) ?? null) === id) return;
+    if (id === null) this.slots.delete(slot);
+    else this.slots.set(slot, id);
+    this.publish();
+  }
+
+  clear(): void {
+    if (this.slots.size === 0) return;
+    this.slots.clear();
+    this.publish();
+  }
+
+  private publish(): void {
+    this.snapshot = this.slots.size === 0 ? NONE : [...new Set(this.slots.values())];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The entry id of the timeline entry holding `node`, if any. */
+export function entryIdOf(node: Node | null | undefined): string | null {
+  const element = node instanceof Element ? node : (node?.parentElement ?? null);
+  return element?.closest('[data-history-item]')?.getAttribute('data-history-item') ?? null;
+}
