@@ -488,7 +488,6 @@ export function App() {
   const audioPicker = useRef<HTMLInputElement | null>(null);
   const composerInput = useRef<HTMLTextAreaElement | null>(null);
   const detailsPanel = useRef<HTMLElement | null>(null);
-  const [, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
 
   const panes = usePaneSizing({
     settings: { settings, accept, mirror },
@@ -518,13 +517,6 @@ export function App() {
         () => undefined,
       );
     return stop;
-  }, []);
-
-  // The pane limits follow the window's width.
-  useEffect(() => {
-    const onResize = () => setViewport(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
   }, []);
 
   // The browser workspace beside the conversation, and the split of the row between them.
@@ -567,6 +559,19 @@ export function App() {
     fallbackAvailableWidth: () => window.innerWidth - chrome.railWidth - 4,
   });
   splitRef.current = split;
+  // Beside the expanded browser the conversation surface is capped by the row's width: a window
+  // resize sets that cap on the element itself rather than drawing the whole window again.
+  const expandedSurface = browserWorkspaceOpen && browserExpanded;
+  const chatSidebarWidthNow = panes.chatSidebarWidth;
+  useEffect(() => {
+    if (!expandedSurface) return;
+    const onResize = () => {
+      const surface = conversationSurfaceRef.current;
+      if (surface) surface.style.flex = `0 0 ${Math.min(chatSidebarWidthNow, Math.max(0, (workRowRef.current?.clientWidth ?? window.innerWidth) - 244))}px`;
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [expandedSurface, chatSidebarWidthNow]);
   const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
   const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
   const busy = live.busy;
@@ -1340,7 +1345,7 @@ export function App() {
                     id="chat-sidebar-resizer"
                     label={english ? 'Resize chat sidebar' : '调整会话栏宽度'}
                     width={panes.chatSidebarWidth}
-                    limits={panes.limits('chat-sidebar')}
+                    limits={() => panes.limits('chat-sidebar')}
                     side="right"
                     onPointerDown={(event) => panes.beginPaneResize('chat-sidebar', event)}
                     onPointerMove={panes.movePaneResize}
@@ -1580,9 +1585,9 @@ export function App() {
                     english={english}
                     open={panelOpen}
                     panelRef={detailsPanel}
-                    width={Math.min(panes.rightSidebarWidth, Math.max(0, (contentPaneRef.current?.clientWidth ?? window.innerWidth) - 16))}
+                    width={() => Math.min(panes.rightSidebarWidth, Math.max(0, (contentPaneRef.current?.clientWidth ?? window.innerWidth) - 16))}
                     preferredWidth={panes.rightSidebarWidth}
-                    limits={panes.limits('right-sidebar')}
+                    limits={() => panes.limits('right-sidebar')}
                     turns={derived.stats.turns}
                     usage={derived.stats.usage}
                     developerMode={developerMode}

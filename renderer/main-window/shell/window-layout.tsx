@@ -4,7 +4,7 @@
 // carrying their element ids.
 import { ArrowDown, ChevronLeft, ChevronRight, Info, PanelLeft, PanelRight, PanelRightClose, Search, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { FadeText } from '../ui/select.tsx';
 import { tr } from '../ui/texts.ts';
@@ -181,11 +181,30 @@ export function ConversationHeader(props: ConversationHeaderProps) {
 
 // ---- Resize handles -------------------------------------------------------------------------------
 
+const subscribeResize = (listener: () => void) => {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+};
+const windowWidth = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
+
+/** The window's width; only the drawings that read it draw again when the window is resized. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
+}
+
+/** A value that follows the window's width: a fixed one, or one computed from the layout when drawn. */
+export type WidthDependent<T> = T | (() => T);
+
+export function useWidthDependent<T>(value: WidthDependent<T>): T {
+  useWindowWidth();
+  return typeof value === 'function' ? (value as () => T)() : value;
+}
+
 export interface ResizeHandleProps {
   id: string;
   label: string;
   width: number;
-  limits: PaneLimits;
+  limits: WidthDependent<PaneLimits>;
   side: 'left' | 'right';
   hidden?: boolean;
   onPointerDown(event: ReactPointerEvent<HTMLDivElement>): void;
@@ -196,6 +215,7 @@ export interface ResizeHandleProps {
 }
 
 export function ResizeHandle(props: ResizeHandleProps) {
+  const limits = useWidthDependent(props.limits);
   if (props.hidden) return null;
   return (
     <div
@@ -204,9 +224,9 @@ export function ResizeHandle(props: ResizeHandleProps) {
       tabIndex={0}
       aria-orientation="vertical"
       aria-label={props.label}
-      aria-valuemin={props.limits.min}
-      aria-valuemax={props.limits.max}
-      aria-valuenow={Math.round(Math.min(props.width, props.limits.max))}
+      aria-valuemin={limits.min}
+      aria-valuemax={limits.max}
+      aria-valuenow={Math.round(Math.min(props.width, limits.max))}
       data-no-drag="true"
       onPointerDown={props.onPointerDown}
       onPointerMove={props.onPointerMove}
