@@ -60,6 +60,8 @@ export class HistoryPaging {
   private pointerHeld = false;
   private lastScrollTop = 0;
   private positioningSearch = false;
+  /** A turn jump is scrolling: the view counts as away from the latest until it settles. */
+  private jumping = false;
   /** Read by the automatic follow: the reader is away from the latest content. */
   userScrolledUp = false;
   /** The entries the virtualized timeline keeps mounted for this view's own steps. */
@@ -112,6 +114,7 @@ export class HistoryPaging {
     this.downIntent = 0;
     this.pointerHeld = false;
     this.positioningSearch = false;
+    this.jumping = false;
     this.lastScrollTop = 0;
     this.userScrolledUp = false;
     this.cancelSearchPositioning();
@@ -232,7 +235,7 @@ export class HistoryPaging {
       this.lastScrollTop = region.scrollTop;
       distance = this.distanceFromLatest(region);
     }
-    const away = distance >= AWAY_FROM_LATEST_PX;
+    const away = this.jumping || distance >= AWAY_FROM_LATEST_PX;
     this.userScrolledUp = away;
     this.set({ showReturnToLatest: away });
     if (!away) {
@@ -307,14 +310,14 @@ export class HistoryPaging {
   }
 
   /** The turn rail's jump; a turn whose history is not loaded cannot be reached. */
-  scrollToConversationTurn(runId: string, mounting = false): void {
+  scrollToConversationTurn(runId: string, framesWaited = 0): void {
     const region = this.region;
     const element = region ? [...region.querySelectorAll('[data-conversation-turn-id]')].find((mark) => mark.getAttribute('data-conversation-turn-id') === runId) : undefined;
-    if (region && !element && !mounting) {
+    if (region && !element && framesWaited < 3) {
       // A turn far from the view is not mounted: have the timeline mount it, then jump.
       this.keep.set('turn', runId);
       this.frame(() => {
-        if (this.region === region) this.scrollToConversationTurn(runId, true);
+        if (this.region === region) this.scrollToConversationTurn(runId, framesWaited + 1);
       });
       return;
     }
@@ -332,11 +335,15 @@ export class HistoryPaging {
     const distance = element.getBoundingClientRect().top - region.getBoundingClientRect().top;
     region.scrollTo({ top: region.scrollTop + distance, behavior: 'smooth' });
     if (Math.abs(distance) <= 1) return;
+    // Entries mounting on the way change the column's size; the automatic follow must not take
+    // the view back to the bottom meanwhile.
+    this.jumping = true;
     // Entries passed on the way are measured as they mount; once the scroll settles, the turn's
     // top is put exactly at the region's top.
     region.addEventListener(
       'scrollend',
       () => {
+        this.jumping = false;
         if (this.region !== region || !element.isConnected) return;
         const offset = element.getBoundingClientRect().top - region.getBoundingClientRect().top;
         if (Math.abs(offset) > 1) region.scrollTop += offset;
