@@ -115,6 +115,8 @@ it('opens a message in the middle from the global search, centred and highlighte
 });
 
 it('keeps following the bottom while an answer streams in', async () => {
+  // The conversation opened again holds its newest page (20 turns) once its reload has answered.
+  await main.page.waitForSelector('#conversation-history [data-timeline-count="20"]', { state: 'attached' });
   await main.page.waitForSelector('[data-history-item="turn-249"]');
   const envelope = (text: string) => ({ protocolVersion: 145, sessionId, event: { type: 'text_delta', runId: 'long-stream', text, messageId: 'long-message', contentIndex: 0 } });
   for (let batch = 0; batch < 30; batch++) {
@@ -132,4 +134,27 @@ it('keeps following the bottom while an answer streams in', async () => {
     .toBeLessThan(80);
   expect(await mounted()).toBeLessThan(40);
   await harness.app.request('push-event', { code: JSON.stringify({ protocolVersion: 145, sessionId, event: { type: 'done', runId: 'long-stream', reason: 'aborted' } }) });
+});
+
+it('leaves the text of entries not mounted to the page find, which mounts and shows the entry found', async () => {
+  await main.page.evaluate(() => {
+    const history = document.querySelector('#conversation-history')!;
+    history.scrollTop = history.scrollHeight;
+  });
+  const hidden = main.page.locator('[data-find-entry="turn-232"]');
+  await hidden.waitFor({ state: 'attached' });
+  expect(await hidden.getAttribute('hidden')).toBe('until-found');
+  expect(await hidden.textContent()).toContain('第 232 轮：请读取 notes-232.md。');
+  // What the browser does when its find bar matches text in a hidden-until-found element.
+  await hidden.evaluate((element) => {
+    element.removeAttribute('hidden');
+    element.dispatchEvent(new Event('beforematch', { bubbles: true }));
+  });
+  await main.page.waitForSelector('[data-history-item="turn-232"]');
+  await expect
+    .poll(async () => {
+      const [entry, area] = await Promise.all([main.page.locator('[data-history-item="turn-232"]').boundingBox(), region().boundingBox()]);
+      return entry !== null && area !== null && entry.y < area.y + area.height && entry.y + entry.height > area.y;
+    })
+    .toBe(true);
 });

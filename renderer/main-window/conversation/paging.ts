@@ -392,6 +392,29 @@ export class HistoryPaging {
     this.positioningSearch = false;
   }
 
+  /**
+   * The page's find-in-page found text of an entry that is not mounted (its hidden text in the
+   * timeline's empty space): the entry is mounted and shown in the middle of the region.
+   */
+  revealFound(target: Element | null, framesWaited = 0): void {
+    const region = this.region;
+    const id = target?.closest('[data-find-entry]')?.getAttribute('data-find-entry');
+    if (!region || !id) return;
+    this.keep.set('find', id);
+    this.frame(() => {
+      if (this.region !== region) return;
+      const entry = [...region.querySelectorAll('[data-history-item]')].find((element) => element.getAttribute('data-history-item') === id);
+      if (!entry) {
+        if (framesWaited < 3) this.revealFound(target, framesWaited + 1);
+        return;
+      }
+      this.userScrolledUp = true;
+      const rect = entry.getBoundingClientRect();
+      const box = region.getBoundingClientRect();
+      region.scrollTop += rect.top - box.top - Math.max(0, (region.clientHeight - rect.height) / 2);
+    });
+  }
+
   /** The focus moved inside the region (or left it: `null`): its entry stays mounted. */
   trackFocus(target: Node | null): void {
     this.keep.set('focus', target && this.region?.contains(target) ? entryIdOf(target) : null);

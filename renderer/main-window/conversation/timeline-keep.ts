@@ -1,7 +1,8 @@
 // The entries of a virtualized timeline that must stay mounted wherever the view is: the paging
 // anchor while an older page is put in front, the message a search opened, the turn being jumped
-// to, and the entries holding the keyboard focus or the text selection. Each holder has its slot.
-export type KeepSlot = 'anchor' | 'search' | 'turn' | 'focus' | 'selection-start' | 'selection-end';
+// to, the entry the page's find-in-page found, and the entries holding the keyboard focus or the
+// text selection. Each holder has its slot.
+export type KeepSlot = 'anchor' | 'search' | 'turn' | 'find' | 'focus' | 'selection-start' | 'selection-end';
 
 const NONE: readonly string[] = Object.freeze([]);
 

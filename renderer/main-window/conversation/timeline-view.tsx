@@ -162,19 +162,67 @@ function VirtualEntries({ timeline, region, keep }: { timeline: readonly Timelin
   const total = virtualizer.getTotalSize();
   const children: ReactNode[] = [];
   let end = margin;
+  let next = 0;
   for (const row of items) {
     const item = timeline[row.index];
     if (!item) continue;
-    if (row.start > end + 0.5 && children.length > 0) children.push(<div key={`gap-${row.index}`} aria-hidden="true" data-timeline-gap="" style={{ height: row.start - end }} />);
+    if (row.index > next) children.push(<Gap key={`gap-${next}`} height={row.start - end} items={timeline.slice(next, row.index)} />);
     children.push(<TimelineEntry key={timelineItemKey(item)} item={item} index={row.index} measure={virtualizer.measureElement} />);
     end = row.end;
+    next = row.index + 1;
   }
-  const first = items[0];
   return (
     <>
-      <div ref={start} aria-hidden="true" data-timeline-count={timeline.length} data-timeline-gap="" style={{ height: first ? Math.max(0, first.start - margin) : 0 }} />
+      <div ref={start} aria-hidden="true" data-timeline-count={timeline.length} />
       {children}
-      <div aria-hidden="true" data-timeline-gap="" style={{ height: Math.max(0, total + margin - (items.length > 0 ? end : margin)) }} />
+      <Gap key="gap-end" height={Math.max(0, total + margin - end)} items={timeline.slice(next)} />
     </>
   );
+}
+
+/** The text of an entry as the page's find-in-page should find it while it is not mounted. */
+const findTexts = new WeakMap<TimelineItem, string>();
+function findText(item: TimelineItem): string {
+  let text = findTexts.get(item);
+  if (text === undefined) {
+    const messages = item.kind === 'message' ? [item.message] : item.messages;
+    text = messages
+      .map((message) => {
+        const content = (message.payload as { content?: unknown }).content;
+        return message.role !== 'tool_result' && typeof content === 'string' ? content : '';
+      })
+      .filter((part) => part !== '')
+      .join('\n');
+    findTexts.set(item, text);
+  }
+  return text;
+}
+
+/**
+ * The empty space of entries that are not mounted, at their measured (or estimated) height. Their
+ * texts stand in it hidden until the page's find-in-page finds them ("until-found"); the window
+ * then mounts the entry found and shows it.
+ */
+const Gap = memo(
+  function Gap({ height, items }: { height: number; items: readonly TimelineItem[] }) {
+    if (height <= 0.5 && items.length === 0) return null;
+    return (
+      <div data-timeline-gap="" style={{ height: Math.max(0, height), overflow: 'hidden', contain: 'strict' }}>
+        {items.map((item) => {
+          const text = findText(item);
+          return text === '' ? null : (
+            <div key={timelineItemKey(item)} data-find-entry={timelineItemId(item)} ref={untilFound}>
+              {text}
+            </div>
+          );
+        })}
+      </div>
+    );
+  },
+  (a, b) => a.height === b.height && a.items.length === b.items.length && a.items.every((item, index) => item === b.items[index]),
+);
+
+// React knows `hidden` only as a flag; the find-in-page form is set on the element itself.
+function untilFound(element: HTMLDivElement | null): void {
+  element?.setAttribute('hidden', 'until-found');
 }

@@ -683,10 +683,12 @@ export function App() {
     const onFocus = (event: FocusEvent) => paging.trackFocus(event.target as Node | null);
     const onBlur = (event: FocusEvent) => paging.trackFocus(event.relatedTarget as Node | null);
     const onSelection = () => paging.trackSelection(document.getSelection());
+    const onFound = (event: Event) => paging.revealFound(event.target as Element | null);
     region.addEventListener('wheel', onWheel, { passive: true });
     region.addEventListener('keydown', onKey);
     region.addEventListener('pointerdown', onDown, true);
     region.addEventListener('focusin', onFocus);
+    region.addEventListener('beforematch', onFound);
     region.addEventListener('focusout', onBlur);
     document.addEventListener('selectionchange', onSelection);
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.follow());
@@ -697,6 +699,7 @@ export function App() {
       region.removeEventListener('keydown', onKey);
       region.removeEventListener('pointerdown', onDown, true);
       region.removeEventListener('focusin', onFocus);
+      region.removeEventListener('beforematch', onFound);
       region.removeEventListener('focusout', onBlur);
       document.removeEventListener('selectionchange', onSelection);
       observer?.disconnect();
