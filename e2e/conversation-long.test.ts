@@ -110,6 +110,9 @@ it('opens a message in the middle from the global search, centred and highlighte
   expect(hit!.y + hit!.height).toBeLessThanOrEqual(area!.y + area!.height);
   expect(await mounted()).toBeLessThan(40);
   await main.screenshot('conversation-long-search-zh-light');
+  // The button stands above the timeline: brought into view first, as a reader scrolls up to it.
+  await main.page.locator('#open-latest-messages').scrollIntoViewIfNeeded();
+  await main.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await main.page.locator('#open-latest-messages').click();
   await main.page.waitForSelector('#open-latest-messages', { state: 'detached' });
 });

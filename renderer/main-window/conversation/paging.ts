@@ -118,7 +118,7 @@ export class HistoryPaging {
     this.lastScrollTop = 0;
     this.userScrolledUp = false;
     this.cancelSearchPositioning();
-    this.keep.clear();
+    this.keep.clear(true);
     this.set({ ...initialView });
   }
 

@@ -26,14 +26,19 @@ export class TimelineKeep {
     this.publish();
   }
 
-  clear(): void {
+  /**
+   * Lets every entry go. `quietly` tells no one: the timeline drops them at its next drawing, so
+   * another conversation opening does not move the old one's entries (and its view) meanwhile.
+   */
+  clear(quietly = false): void {
     if (this.slots.size === 0) return;
     this.slots.clear();
-    this.publish();
+    this.publish(quietly);
   }
 
-  private publish(): void {
+  private publish(quietly = false): void {
     this.snapshot = this.slots.size === 0 ? NONE : [...new Set(this.slots.values())];
+    if (quietly) return;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -73,17 +73,27 @@ export class ConversationItemErrorBoundary extends Component<GuardProps, { failu
   }
 }
 
-/** One entry; drawn again only when its item changes (items keep their identity) or a field it read. */
-export const TimelineEntry = memo(function TimelineEntry({ item, index, measure }: { item: TimelineItem; index?: number; measure?: (element: HTMLElement | null) => void }) {
+/**
+ * One entry: its element with the marks other parts look for, and its content, which is drawn again
+ * only when its item changes (items keep their identity) or a field of the view it read changed.
+ */
+export function TimelineEntry({ item, index, measure }: { item: TimelineItem; index?: number; measure?: (element: HTMLElement | null) => void }) {
+  const id = timelineItemId(item);
+  return (
+    <div ref={measure} data-index={index} data-history-item={id} {...(item.kind === 'run' ? { 'data-conversation-turn-id': item.run.id } : {})}>
+      <EntryContent item={item} />
+    </div>
+  );
+}
+
+const EntryContent = memo(function EntryContent({ item }: { item: TimelineItem }) {
   const view = useConversationView();
   const id = timelineItemId(item);
   const runId = item.kind === 'message' ? item.message.runId : item.run.id;
   return (
-    <div ref={measure} data-index={index} data-history-item={id} {...(item.kind === 'run' ? { 'data-conversation-turn-id': item.run.id } : {})}>
-      <ConversationItemErrorBoundary itemId={id} runId={runId} sessionId={view.sessionId} english={view.language === 'en-US'} report={view.reportRendererError}>
-        <DeferredRender render={() => (item.kind === 'message' ? <MessageView message={item.message} /> : <RunView run={item.run as RunDTO} messages={item.messages} />)} />
-      </ConversationItemErrorBoundary>
-    </div>
+    <ConversationItemErrorBoundary itemId={id} runId={runId} sessionId={view.sessionId} english={view.language === 'en-US'} report={view.reportRendererError}>
+      <DeferredRender render={() => (item.kind === 'message' ? <MessageView message={item.message} /> : <RunView run={item.run as RunDTO} messages={item.messages} />)} />
+    </ConversationItemErrorBoundary>
   );
 });
 
@@ -107,6 +117,7 @@ export const TimelineEntries = memo(function TimelineEntries({ timeline, region,
 });
 
 const MESSAGE_ESTIMATE_PX = 96;
+const noScroll = () => undefined;
 const RUN_ESTIMATE_PX = 320;
 const OVERSCAN = 4;
 
@@ -146,6 +157,9 @@ function VirtualEntries({ timeline, region, keep }: { timeline: readonly Timelin
     rangeExtractor,
     overscan: OVERSCAN,
     scrollMargin: margin,
+    // The region's scroll position belongs to the paging and follow logic; the virtualizer only
+    // reads it.
+    scrollToFn: noScroll,
   });
   // The browser's own scroll anchoring keeps what the reader sees in place when entries above it
   // are measured or change size; the virtualizer must not move the view a second time.
