@@ -107,6 +107,8 @@ export interface WorkspaceSplitInput {
   /** The chat sidebar is on screen (the chat module with the sidebar open). */
   sidebarVisible: boolean;
   sidebarWidth: number;
+  /** Hears changes of the sidebar width made without drawing the window again (a pane drag). */
+  watchSidebarWidth?(listener: () => void): () => void;
   setSidebarOpen(open: boolean): void;
   /** Shows a sidebar width (screen and the layout mirror). */
   showSidebarWidth(width: number): void;
@@ -186,7 +188,11 @@ export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
     const row = latest.current.row.current;
     const observer = row && typeof ResizeObserver === 'function' ? new ResizeObserver(reclamp) : undefined;
     if (row) observer?.observe(row);
-    return () => observer?.disconnect();
+    const unwatch = latest.current.watchSidebarWidth?.(reclamp);
+    return () => {
+      observer?.disconnect();
+      unwatch?.();
+    };
   }, [shown, mode, sidebarVisible, sidebarWidth, availableWidth, setRatio]);
 
   const beginWorkspaceResize = useCallback(

@@ -51,11 +51,12 @@ import type { MenuProject } from '../composer/project-menu.tsx';
 import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass, useSidebarWidthProperty } from './pane-regions.tsx';
 import { useSidebarPreview } from './sidebar-preview.ts';
-import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
+import { TITLEBAR_HEIGHT, useWindowChrome } from './window-chrome.tsx';
 import { useSchedulesModule } from '../planning/schedules-module.tsx';
 import { renderWorkspaceBookmarks, useLibraryModule } from '../library/library-module.tsx';
-import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
+import { ConversationColumn, ConversationHeader, HintLine, ModulePageArea, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
@@ -64,7 +65,6 @@ import { createWorkbenchCommands, followUpdateState, openSearchResult, installSc
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
-import { DetailsPanel } from './details-panel.tsx';
 import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
@@ -500,6 +500,8 @@ export function App() {
     },
     collapseChatSidebar: () => setSidebarOpen(false),
   });
+  const appWindowRef = useRef<HTMLDivElement | null>(null);
+  useSidebarWidthProperty(appWindowRef, panes);
 
   // The window's full-screen state, for the rail's window buttons.
   useEffect(() => {
@@ -552,26 +554,16 @@ export function App() {
     shown: browserWorkspaceOpen && !browserExpanded,
     sidebarOpen,
     sidebarVisible: chatSidebarVisible,
-    sidebarWidth: panes.chatSidebarWidth,
+    get sidebarWidth() {
+      return panes.width('chat-sidebar');
+    },
+    watchSidebarWidth: panes.subscribe,
     setSidebarOpen,
     showSidebarWidth: panes.showChatSidebarWidth,
-    saveSidebarWidth: (width) => void panes.persistPaneWidths(width, panes.rightSidebarWidth),
+    saveSidebarWidth: (width) => void panes.persistPaneWidths(width, panes.width('right-sidebar')),
     fallbackAvailableWidth: () => window.innerWidth - chrome.railWidth - 4,
   });
   splitRef.current = split;
-  // Beside the expanded browser the conversation surface is capped by the row's width: a window
-  // resize sets that cap on the element itself rather than drawing the whole window again.
-  const expandedSurface = browserWorkspaceOpen && browserExpanded;
-  const chatSidebarWidthNow = panes.chatSidebarWidth;
-  useEffect(() => {
-    if (!expandedSurface) return;
-    const onResize = () => {
-      const surface = conversationSurfaceRef.current;
-      if (surface) surface.style.flex = `0 0 ${Math.min(chatSidebarWidthNow, Math.max(0, (workRowRef.current?.clientWidth ?? window.innerWidth) - 244))}px`;
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [expandedSurface, chatSidebarWidthNow]);
   const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
   const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
   const busy = live.busy;
@@ -967,10 +959,7 @@ export function App() {
     activate: (module) => setActiveModule(module),
   });
 
-  useTitlebarLayout(
-    { shell: shellRef, contentPane: contentPaneRef, controls: titlebarControls },
-    { activeModule, chatSidebarVisible, chatSidebarWidth: panes.chatSidebarWidth, browserOpen: browserWorkspaceOpen, browserExpanded, expandedSidebarVisible: expandedBrowserSidebarVisible },
-  );
+  const titlebarElements = useMemo(() => ({ shell: shellRef, contentPane: contentPaneRef, controls: titlebarControls }), []);
 
   // The details panel closes whenever the module or the conversation changes; so does a rename.
   useEffect(() => {
@@ -1252,7 +1241,8 @@ export function App() {
       data-update-status={appUpdateState?.status}
       data-update-reminder={appUpdateReminder ?? undefined}
       data-calendar-focus={calendarNotificationFocus?.id}
-      style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
+      ref={appWindowRef}
+      style={{ '--varnel-rail-width': `${chrome.railWidth}px` } as React.CSSProperties}
     >
       <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={() => setAppUpdateReminder(null)} />
       <NavigationRail
@@ -1324,38 +1314,22 @@ export function App() {
             </div>
             <div id="browser-titlebar-host" ref={setBrowserTitlebarHost} className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
             <div id="conversation-work-surface" ref={workRowRef} data-workspace-compression={split.mode} className="absolute inset-x-0 bottom-0 flex" style={{ top: TITLEBAR_HEIGHT }}>
-              <div
-                id="conversation-surface"
-                ref={conversationSurfaceRef}
-                hidden={browserWorkspaceOpen && browserExpanded && !expandedBrowserSidebarVisible}
-                className="relative flex h-full min-w-0"
-                style={
-                  browserWorkspaceOpen && browserExpanded
-                    ? { flex: `0 0 ${Math.min(panes.chatSidebarWidth, Math.max(0, (workRowRef.current?.clientWidth ?? window.innerWidth) - 244))}px`, marginRight: 4 }
-                    : browserWorkspaceOpen
-                      ? { flex: `0 0 calc((100% - 4px) * ${split.ratio})` }
-                      : { flex: '1 1 0%' }
-                }
+              <ConversationSurface
+                panes={panes}
+                surfaceRef={conversationSurfaceRef}
+                row={workRowRef}
+                browserOpen={browserWorkspaceOpen}
+                browserExpanded={browserExpanded}
+                expandedSidebarVisible={expandedBrowserSidebarVisible}
+                ratio={split.ratio}
               >
-              <ChatSidebarColumn
-                width={panes.chatSidebarWidth}
+              <ChatSidebarRegion
+                panes={panes}
+                english={english}
                 visible={chatSidebarVisible}
                 previewed={chatSidebarPreviewed}
                 fillsSurface={expandedBrowserSidebarVisible}
                 previewHost={sidebarPreviewHost}
-                resizer={
-                  <ResizeHandle
-                    id="chat-sidebar-resizer"
-                    label={english ? 'Resize chat sidebar' : '调整会话栏宽度'}
-                    width={panes.chatSidebarWidth}
-                    limits={() => panes.limits('chat-sidebar')}
-                    side="right"
-                    onPointerDown={(event) => panes.beginPaneResize('chat-sidebar', event)}
-                    onPointerMove={panes.movePaneResize}
-                    onPointerUp={panes.finishPaneResize}
-                    onKeyDown={(event) => panes.resizePaneFromKeyboard('chat-sidebar', event)}
-                  />
-                }
               >
                 <SessionSidebar
                   settings={sidebarSettings}
@@ -1388,7 +1362,7 @@ export function App() {
                   draftProjectId={draftProjectId}
                   setError={(text) => setError(text)}
                 />
-              </ChatSidebarColumn>
+              </ChatSidebarRegion>
               <div id="conversation-content-pane" ref={contentPaneRef} hidden={browserWorkspaceOpen && browserExpanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
                 <div id="conversation-workspace" ref={conversationWorkspaceRef} data-sidebar-visible={chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
                   <ConversationColumn
@@ -1584,13 +1558,12 @@ export function App() {
                   />
                 </div>
                 {activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace ? (
-                  <DetailsPanel
+                  <SizedDetailsPanel
+                    panes={panes}
+                    contentPane={contentPaneRef}
                     english={english}
                     open={panelOpen}
                     panelRef={detailsPanel}
-                    width={() => Math.min(panes.rightSidebarWidth, Math.max(0, (contentPaneRef.current?.clientWidth ?? window.innerWidth) - 16))}
-                    preferredWidth={panes.rightSidebarWidth}
-                    limits={() => panes.limits('right-sidebar')}
                     turns={derived.stats.turns}
                     usage={derived.stats.usage}
                     developerMode={developerMode}
@@ -1599,10 +1572,6 @@ export function App() {
                       setShowTrace((shown) => !shown);
                       setPanelOpen(false);
                     }}
-                    onResizeStart={(event) => panes.beginPaneResize('right-sidebar', event)}
-                    onResizeMove={panes.movePaneResize}
-                    onResizeEnd={panes.finishPaneResize}
-                    onResizeKey={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
                   >
                     <SidePanel
                       bridge={() => bridge() as unknown as SidePanelBridge}
@@ -1626,10 +1595,10 @@ export function App() {
                         temporaryChat.selectTemporaryChat(branch);
                       }}
                     />
-                  </DetailsPanel>
+                  </SizedDetailsPanel>
                 ) : null}
               </div>
-              </div>
+              </ConversationSurface>
               {browserWorkspaceOpen && !browserExpanded ? <WorkspaceGutter split={split} english={english} /> : null}
               {browserWorkspaceOpen ? (
                 <BrowserWorkspace
@@ -1727,6 +1696,8 @@ export function App() {
         />
       ) : null}
       {composerParts.batchPicker}
+      {/* After the shell, so that its layout pass finds the elements it measures. */}
+      <TitlebarLayoutPass panes={panes} elements={titlebarElements} flags={{ activeModule, chatSidebarVisible, browserOpen: browserWorkspaceOpen, browserExpanded, expandedSidebarVisible: expandedBrowserSidebarVisible }} />
     </div>
     </MessageMediaProvider>
     </LinkOpenModeProvider>
