@@ -1321,7 +1321,7 @@ export function App() {
                 browserOpen={browserWorkspaceOpen}
                 browserExpanded={browserExpanded}
                 expandedSidebarVisible={expandedBrowserSidebarVisible}
-                ratio={split.ratio}
+                split={split}
               >
               <ChatSidebarRegion
                 panes={panes}

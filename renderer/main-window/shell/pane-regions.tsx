@@ -2,7 +2,8 @@
 // the widths itself, so a pane drag, a key press on a handle or a window resize draws these
 // regions again and not the window around them; what they hold is handed in as finished content
 // and is left as it was.
-import { useLayoutEffect, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import type { WorkspaceSplit } from '../../browser/split.ts';
 import { DetailsPanel, type DetailsPanelProps } from './details-panel.tsx';
 import { usePaneWidth, type PaneSizing } from './pane-sizing.ts';
 import { useTitlebarLayout, type TitlebarElements, type TitlebarFlags } from './window-chrome.tsx';
@@ -31,13 +32,14 @@ export interface ConversationSurfaceProps {
   browserExpanded: boolean;
   expandedSidebarVisible: boolean;
   /** The conversation's share of the row beside the browser. */
-  ratio: number;
+  split: Pick<WorkspaceSplit, 'ratio' | 'subscribe'>;
   children: ReactNode;
 }
 
 /** The conversation work surface: the whole row, its split share beside the browser, or the floating sidebar's width over the expanded browser. */
 export function ConversationSurface(props: ConversationSurfaceProps) {
   const sidebarWidth = usePaneWidth(props.panes, 'chat-sidebar');
+  const ratio = useSyncExternalStore(props.split.subscribe, props.split.ratio, props.split.ratio);
   // Beside the expanded browser the row's width caps the surface, so it follows the window's width.
   const windowWidth = useWindowWidth();
   const expanded = props.browserOpen && props.browserExpanded;
@@ -51,7 +53,7 @@ export function ConversationSurface(props: ConversationSurfaceProps) {
         expanded
           ? { flex: `0 0 ${Math.min(sidebarWidth, Math.max(0, (props.row.current?.clientWidth ?? windowWidth) - EXPANDED_BROWSER_RESERVE))}px`, marginRight: 4 }
           : props.browserOpen
-            ? { flex: `0 0 calc((100% - 4px) * ${props.ratio})` }
+            ? { flex: `0 0 calc((100% - 4px) * ${ratio})` }
             : { flex: '1 1 0%' }
       }
     >
