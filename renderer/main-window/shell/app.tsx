@@ -51,6 +51,8 @@ import type { MenuProject } from '../composer/project-menu.tsx';
 import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { useHistoryRegion } from './history-region.ts';
+import { useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass, useSidebarWidthProperty } from './pane-regions.tsx';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useWindowChrome } from './window-chrome.tsx';
@@ -189,7 +191,7 @@ export function App() {
   const [historyReady, setHistoryReady] = useState(false);
   const [showSetup, setShowSetup] = useState(false);
   const activeConversations = live.activeConversations;
-  const [sessionClock, setSessionClock] = useState(() => Date.now());
+  const sessionClock = useSessionClock();
   const [defaultFolder, setDefaultFolder] = useState('');
   const [loaded, setLoaded] = useState(0);
 
@@ -401,30 +403,6 @@ export function App() {
   // Projects and conversations change in other windows too.
   useEffect(() => bridge().onProjectsChanged(() => void controller.projectsChanged()), [controller]);
 
-  // The sidebar's dates follow the clock: at local midnight and whenever the window gains focus.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      const now = new Date();
-      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 100);
-      timer = setTimeout(() => {
-        setSessionClock(Date.now());
-        arm();
-      }, midnight.getTime() - now.getTime());
-    };
-    const onFocus = () => {
-      clearTimeout(timer);
-      setSessionClock(Date.now());
-      arm();
-    };
-    arm();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      clearTimeout(timer);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, []);
-
   // A new default folder replaces a draft folder that no project chose.
   const workspaceRoot = settings?.workspaceRoot ?? '';
   useEffect(() => {
@@ -473,7 +451,7 @@ export function App() {
   const [composerExpanded, setComposerExpanded] = useState(false);
   collapseComposer.current = () => setComposerExpanded(false);
   const [composerMode, setComposerMode] = useState<'chat' | 'plan'>('chat');
-  const [fullScreen, setFullScreen] = useState(false);
+  const fullScreen = useFullScreen();
   const [renaming, setRenaming] = useState(false);
   const [sidebarPreviewHost, setSidebarPreviewHost] = useState<HTMLElement | null>(null);
   const connectionReturn = useRef<{ sessionId: string | undefined; viewVersion: number } | undefined>(undefined);
@@ -502,24 +480,6 @@ export function App() {
   });
   const appWindowRef = useRef<HTMLDivElement | null>(null);
   useSidebarWidthProperty(appWindowRef, panes);
-
-  // The window's full-screen state, for the rail's window buttons.
-  useEffect(() => {
-    const api = bridgeOrNone();
-    if (!api) return;
-    let pushed = false;
-    const stop = api.onFullScreenChange((value: boolean) => {
-      pushed = true;
-      setFullScreen(value);
-    });
-    Promise.resolve()
-      .then(() => api.isFullScreen())
-      .then(
-        (value) => !pushed && setFullScreen(value === true),
-        () => undefined,
-      );
-    return stop;
-  }, []);
 
   // The browser workspace beside the conversation, and the split of the row between them.
   const splitRef = useRef<WorkspaceSplit | null>(null);
@@ -647,15 +607,7 @@ export function App() {
     seenDefaultModel.current = defaultModelKey;
   }, [controller, defaultModelKey]);
 
-  // A notice goes after 8 seconds, unless the run waits for Cloud capacity.
-  const noticeText = live.notice;
-  useEffect(() => {
-    if (noticeText === null) return;
-    const projected = controller.current.activeRunId;
-    if (projected !== null && (controller.current.cloudQueueRequests.get(projected)?.size ?? 0) > 0) return;
-    const timer = setTimeout(() => controller.current.notice === noticeText && controller.setNotice(null), 8000);
-    return () => clearTimeout(timer);
-  }, [controller, noticeText]);
+  useNoticeTimeout(controller, live.notice);
 
   const [timelineBuilder] = useState(createTimelineBuilder);
   const timeline = useMemo(() => timelineBuilder(live.messages, live.runs), [timelineBuilder, live.messages, live.runs]);
@@ -664,52 +616,7 @@ export function App() {
   const latestTurn = latestTurnRef.current;
   useEffect(() => paging.latestTurnChanged(latestTurn), [paging, latestTurn]);
 
-  // The scroll region: paging, scroll intent and the pointer mark, and the automatic follow.
-  useLayoutEffect(() => {
-    const region = historyRef.current;
-    paging.region = region;
-    if (!region) return;
-    const onWheel = (event: WheelEvent) => paging.handleWheel(event);
-    const onKey = (event: KeyboardEvent) => paging.handleKeyDown(event);
-    const onDown = () => paging.handlePointerDown();
-    const onFocus = (event: FocusEvent) => paging.trackFocus(event.target as Node | null);
-    const onBlur = (event: FocusEvent) => paging.trackFocus(event.relatedTarget as Node | null);
-    const onSelection = () => paging.trackSelection(document.getSelection());
-    const onFound = (event: Event) => paging.revealFound(event.target as Element | null);
-    region.addEventListener('wheel', onWheel, { passive: true });
-    region.addEventListener('keydown', onKey);
-    region.addEventListener('pointerdown', onDown, true);
-    region.addEventListener('focusin', onFocus);
-    region.addEventListener('beforematch', onFound);
-    region.addEventListener('focusout', onBlur);
-    document.addEventListener('selectionchange', onSelection);
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.follow());
-    observer?.observe(region);
-    if (region.firstElementChild) observer?.observe(region.firstElementChild);
-    return () => {
-      region.removeEventListener('wheel', onWheel);
-      region.removeEventListener('keydown', onKey);
-      region.removeEventListener('pointerdown', onDown, true);
-      region.removeEventListener('focusin', onFocus);
-      region.removeEventListener('beforematch', onFound);
-      region.removeEventListener('focusout', onBlur);
-      document.removeEventListener('selectionchange', onSelection);
-      observer?.disconnect();
-    };
-  }, [paging]);
-  useEffect(() => {
-    const release = () => paging.releasePointer();
-    window.addEventListener('pointerup', release);
-    window.addEventListener('pointercancel', release);
-    window.addEventListener('blur', release);
-    return () => {
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
-      window.removeEventListener('blur', release);
-    };
-  }, [paging]);
-  useLayoutEffect(() => paging.afterLayout(), [paging, live.messages]);
-  useLayoutEffect(() => paging.follow(), [paging, live.messages, live.pendingPermission, live.pendingQuery, live.pendingElicitation]);
+  useHistoryRegion(paging, historyRef, live);
 
   // The answers of the run dialogs; the Escape cascade answers through the same operations.
   const dialogs = useMemo(
