@@ -1,6 +1,6 @@
 // The main window: one view that owns the window's state, checks the protocol once, runs the first
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ToolCall } from '../../../common/contracts/events.ts';
 import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
@@ -36,7 +36,6 @@ import { ConversationTurnRail } from '../conversation/turn-rail.tsx';
 import { useConversation, type EventSource } from '../conversation/use-conversation.ts';
 import { ConversationViewProvider, type ConversationView } from '../conversation/view-context.tsx';
 import { useAppearance } from '../ui/appearance.ts';
-import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
 import { errorMessage, isEnglish, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
@@ -44,13 +43,13 @@ import { NewConversationWelcome } from '../../account/welcome.tsx';
 import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
 import { ComposerDock, type DockNotice } from './composer-dock.tsx';
-import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
+import { VARNEL_NATIVE_TARGET_ID } from '../composer/send.ts';
 import { useComposer } from '../composer/use-composer.tsx';
 import type { ExecutionCatalog } from '../composer/model-picker.tsx';
 import type { MenuProject } from '../composer/project-menu.tsx';
-import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { useConversationDraft } from './conversation-draft.ts';
 import { useHistoryRegion } from './history-region.ts';
 import { useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass, useSidebarWidthProperty } from './pane-regions.tsx';
@@ -81,59 +80,17 @@ import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
-import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
+import { FLUSH_EVENT, readSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 import { useTemporaryChat, type TemporaryChatBridge } from './temporary-chat-host.tsx';
 import { SettingsHost, useSettingsRequests } from '../../settings/settings-host.tsx';
 
 export { VARNEL_NATIVE_TARGET_ID };
-
-/** A conversation's draft as stored, without its text (the composer text store holds that). */
-export type DraftFields = ComposerFields;
-
-export interface Draft extends DraftFields {
-  text: string;
-}
+export { restoreDraft, type Draft, type DraftFields } from './conversation-draft.ts';
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const isAttachment = (value: unknown): value is ComposerFields['images'][number] => {
-  const r = record(value);
-  return r !== null && typeof r.id === 'string';
-};
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-
-/** The draft of a key with every missing field at its default; nothing stored gives the default draft. */
-export function restoreDraft(key: string): Draft {
-  const stored = record(readSnapshot(key, null));
-  if (!stored) {
-    const preferences = record(readSnapshot('preferences', null));
-    const target = typeof preferences?.preferredExecutionTargetId === 'string' && preferences.preferredExecutionTargetId !== '' ? preferences.preferredExecutionTargetId : VARNEL_NATIVE_TARGET_ID;
-    return { text: '', images: [], audio: [], projectId: null, title: '', workspace: null, additionalWorkspaces: [], objectReferences: [], contextFiles: [], executionTargetId: target, extensions: null };
-  }
-  return {
-    text: textOr(stored.text, ''),
-    // A restored image has no preview until the window asks for one.
-    images: list(stored.images).filter(isAttachment).map((image) => ({ ...image })),
-    audio: list(stored.audio).filter(isAttachment),
-    projectId: typeof stored.projectId === 'string' ? stored.projectId : null,
-    title: textOr(stored.title, ''),
-    workspace: typeof stored.workspace === 'string' ? stored.workspace : null,
-    additionalWorkspaces: list(stored.additionalWorkspaces).filter((item): item is string => typeof item === 'string'),
-    objectReferences: list(stored.objectReferences) as ComposerFields['objectReferences'],
-    contextFiles: list(stored.contextFiles).filter((item): item is string => typeof item === 'string'),
-    executionTargetId: textOr(stored.executionTargetId, VARNEL_NATIVE_TARGET_ID) || VARNEL_NATIVE_TARGET_ID,
-    extensions: validConversationExtensionSelection(stored.extensions) ? stored.extensions : null,
-  };
-}
-
-function fieldsOf(draft: Draft): DraftFields {
-  const { text: _text, ...fields } = draft;
-  // Previews are never stored.
-  return { ...fields, images: fields.images.map(({ previewUrl: _preview, ...rest }) => rest) };
-}
 
 type DerivedRunList = Parameters<typeof deriveConversationState>[0]['runs'];
 
@@ -192,7 +149,6 @@ export function App() {
   const [showSetup, setShowSetup] = useState(false);
   const activeConversations = live.activeConversations;
   const sessionClock = useSessionClock();
-  const [defaultFolder, setDefaultFolder] = useState('');
   const [loaded, setLoaded] = useState(0);
 
   // Mirrors for callbacks that outlive one render.
@@ -200,22 +156,7 @@ export function App() {
   const navigated = useRef(false);
   const tornDown = useRef(false);
 
-  // The draft and its text are read before the first frame, so the first frame shows them.
-  const [initialDraft] = useState(() => restoreDraft('draft:new'));
-  const composer = useComposerText(initialDraft.text);
-  const [draft, setDraftState] = useState<DraftFields>(() => fieldsOf(initialDraft));
-  // Read and written at once, so a check right after a change sees it (two quick pastes, one import).
-  const draftRef = useRef(draft);
-  const setDraft = useCallback((change: DraftFields | ((current: DraftFields) => DraftFields)) => {
-    draftRef.current = typeof change === 'function' ? change(draftRef.current) : change;
-    setDraftState(draftRef.current);
-  }, []);
-  // The draft's owner changes in the same update as the draft, so a save never crosses keys.
-  const [draftOwner, setDraftOwner] = useState<string | null>(null);
-  const collapseComposer = useRef(() => undefined as void);
-  const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
-  const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
-  const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  const { composer, draft, draftRef, setDraft, setDraftOwner, draftOwnerRef, collapseComposer, switchDraft, defaultFolder } = useConversationDraft({ setError, workspaceRoot: settings?.workspaceRoot ?? '' });
   // The browser workspace's tab operations, which come later in this component.
   const browserTabsRef = useRef<{ openBrowserDocumentTab(tab: WorkspaceTab): void } | null>(null);
   const temporaryChat = useTemporaryChat({
@@ -237,53 +178,6 @@ export function App() {
     openBrowserDocumentTab: (tab) => browserTabsRef.current?.openBrowserDocumentTab(tab as WorkspaceTab),
   });
 
-  // Restored images carry no preview: ask for them one after another, then set them in one update.
-  // A change of the image list cancels a pass; the next pass covers what is still without one.
-  const unrecoverable = useRef(new Set<string>());
-  useEffect(() => {
-    const missing = draft.images.filter((image) => !image.previewUrl && !unrecoverable.current.has(JSON.stringify(image)));
-    if (missing.length === 0) return;
-    let cancelled = false;
-    void (async () => {
-      const previews = new Map<unknown, string>();
-      for (const image of missing) {
-        if (cancelled) return;
-        try {
-          const preview = await bridge().getComposerImagePreview(image, true);
-          if (typeof preview === 'string' && preview !== '') previews.set(image, preview);
-        } catch (failure) {
-          if (cancelled) return;
-          // Kept without a preview; not asked again while the window lives.
-          unrecoverable.current.add(JSON.stringify(image));
-          setError(tr`草稿图片无法恢复：${errorMessage(failure)}`);
-        }
-      }
-      if (cancelled || previews.size === 0) return;
-      setDraft((current) => ({ ...current, images: current.images.map((image) => (previews.has(image) ? { ...image, previewUrl: previews.get(image)! } : image)) }));
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [draft.images]);
-
-  useEffect(() => {
-    const onSaveError = (event: Event) => setError(tr`草稿或编辑内容未能保存，请保留窗口并重试：${String((event as CustomEvent).detail ?? '')}`);
-    globalThis.addEventListener(SAVE_ERROR_EVENT, onSaveError);
-    return () => globalThis.removeEventListener(SAVE_ERROR_EVENT, onSaveError);
-  }, []);
-
-  /** The composer moves with the conversation: the old draft is saved first, or the switch stops. */
-  const switchDraft = useCallback(
-    (id: string | null) => {
-      flushDraft();
-      const next = restoreDraft(id ? `draft:${id}` : 'draft:new');
-      setDraftOwner(id);
-      setDraft(fieldsOf(next));
-      composer.setText(next.text);
-      if (next.text.trim() === '') collapseComposer.current();
-    },
-    [flushDraft, composer],
-  );
   const openSession = useCallback(
     (id: string | null | undefined) =>
       controller.openSession(id ?? null).catch((failure: unknown) => {
@@ -403,13 +297,6 @@ export function App() {
   // Projects and conversations change in other windows too.
   useEffect(() => bridge().onProjectsChanged(() => void controller.projectsChanged()), [controller]);
 
-  // A new default folder replaces a draft folder that no project chose.
-  const workspaceRoot = settings?.workspaceRoot ?? '';
-  useEffect(() => {
-    if (workspaceRoot === '') return;
-    setDefaultFolder(workspaceRoot);
-    setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
-  }, [workspaceRoot]);
 
   const unreadWriter = useMemo(() => createUnreadWriter({ accept, mirror }, setError), [accept, mirror, setError]);
 
@@ -671,8 +558,6 @@ export function App() {
   commandsRef.current = commands;
 
   // The conversation and project operations of the sidebar, its menus and the project dialogs.
-  const draftOwnerRef = useRef({ draft, owner: draftOwner });
-  draftOwnerRef.current = { draft, owner: draftOwner };
   const sessionActions = useMemo(
     () =>
       createSessionActions({
@@ -1059,7 +944,7 @@ export function App() {
     english,
     activeModule,
     settingsLoaded: settings !== undefined,
-    workspaceRoot,
+    workspaceRoot: settings?.workspaceRoot ?? '',
     connections,
     skills: skillLibrary.skills,
     setConnections,
