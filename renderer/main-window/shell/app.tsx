@@ -2,9 +2,8 @@
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ToolCall } from '../../../common/contracts/events.ts';
-import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
+import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
-import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { focusInActiveArea, LiveExecution } from '../conversation/active-execution.tsx';
 import type { ConversationBridge, ConversationHost } from '../conversation/controller.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
@@ -38,7 +37,7 @@ import { ConversationViewProvider, type ConversationView } from '../conversation
 import { useAppearance } from '../ui/appearance.ts';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
-import { errorMessage, isEnglish, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
+import { errorMessage, isEnglish, tr } from '../ui/texts.ts';
 import { NewConversationWelcome } from '../../account/welcome.tsx';
 import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
@@ -49,6 +48,7 @@ import type { ExecutionCatalog } from '../composer/model-picker.tsx';
 import type { MenuProject } from '../composer/project-menu.tsx';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { useRendererStartup } from './renderer-startup.ts';
 import { useConversationDraft } from './conversation-draft.ts';
 import { useHistoryRegion } from './history-region.ts';
 import { useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
@@ -62,7 +62,7 @@ import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { installWindowShortcuts } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
-import { createWorkbenchCommands, followUpdateState, openSearchResult, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
+import { createWorkbenchCommands, followUpdateState, openSearchResult, installScrollingMarks, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
@@ -144,17 +144,11 @@ export function App() {
   const openedSession = live.session ?? undefined;
   const error = live.error ?? undefined;
   const setError = useCallback((text?: string) => controller.setError(text ?? null), [controller]);
-  const [protocolError, setProtocolError] = useState<string | undefined>(undefined);
-  const [historyReady, setHistoryReady] = useState(false);
-  const [showSetup, setShowSetup] = useState(false);
   const activeConversations = live.activeConversations;
   const sessionClock = useSessionClock();
-  const [loaded, setLoaded] = useState(0);
 
   // Mirrors for callbacks that outlive one render.
   const currentIdRef = useMemo(() => ({ get current() { return controller.current.currentId ?? undefined; } }), [controller]);
-  const navigated = useRef(false);
-  const tornDown = useRef(false);
 
   const { composer, draft, draftRef, setDraft, setDraftOwner, draftOwnerRef, collapseComposer, switchDraft, defaultFolder } = useConversationDraft({ setError, workspaceRoot: settings?.workspaceRoot ?? '' });
   // The browser workspace's tab operations, which come later in this component.
@@ -210,89 +204,21 @@ export function App() {
 
 
   // Start-up: the navigation subscription first, then the protocol check, then the first loads.
-  useEffect(() => {
-    tornDown.current = false;
-    const api = bridge();
-    const notificationTargets = () => ({
-      markNavigated: () => void (navigated.current = true),
-      closeOverlays: () => {
-        setShowGlobalSearch(false);
-        setShowSettings(false);
-      },
-      activateModule: (module: string) => setActiveModule(module as ModuleId),
-      listTemporaryConversations: () => bridge().listTemporaryConversations(),
-      selectTemporaryChat: (branch: unknown) => temporaryChat.selectTemporaryChat(branch as Parameters<typeof temporaryChat.selectTemporaryChat>[0]),
-      openSession: (id: string) => openSessionRef.current(id),
-      focusCalendarEvent: (id: string) => setCalendarNotificationFocus({ id, version: Date.now() }),
-      reportUnhandled: (failure: unknown) => void Promise.resolve(bridge().reportRendererError({ source: 'unhandled-rejection', message: errorMessage(failure) })).catch(() => undefined),
-    });
-    const stopNavigation = api.onNavigateToSession((sessionId) => void navigateToSessionFromNotification(notificationTargets(), sessionId));
-    const stopCalendarNavigation = remover(api.onNavigateToCalendar?.((eventId) => navigateToCalendarFromNotification(notificationTargets(), eventId)));
-    const initializeRenderer = () => {
-      const ops = operationsRef.current;
-      const counted = (work: Promise<unknown>) => work.finally(() => !tornDown.current && setLoaded((count) => count + 1));
-      void counted(controller.loadSessions());
-      void counted(ops.refreshRecoveries());
-      void counted(ops.refreshCapabilities());
-      void counted(ops.refreshConnections());
-      void counted(ops.refreshSkills());
-      void counted(ops.refreshExecutionCatalog());
-      void counted(
-        api.getActiveRuns().then(
-          (runs) => {
-            if (tornDown.current) return;
-            controller.seedActiveRuns(runs as ActiveRun[]);
-          },
-          (failure) => setError(tr`无法恢复活动对话：${errorMessage(failure)}`),
-        ),
-      );
-      void counted(
-        api.getActiveRun(undefined).then(
-          async (active) => {
-            if (tornDown.current) return;
-            const last = readSnapshot('last-session', null);
-            if (!navigated.current && currentIdRef.current === undefined) {
-              const target = (active as { sessionId?: string } | null)?.sessionId ?? (typeof last === 'string' && last !== '' ? last : undefined);
-              if (target) await openSessionRef.current(target);
-            }
-            if (!tornDown.current) setHistoryReady(true);
-          },
-          (failure) => {
-            setError(tr`无法恢复活动任务投影：${errorMessage(failure)}`);
-            if (!tornDown.current) setHistoryReady(true);
-          },
-        ),
-      );
-      void counted(
-        api.getSettings().then(
-          (loadedSettings) => {
-            accept(loadedSettings);
-            const provider = loadedSettings.modelProviders.find((item) => item.id === loadedSettings.defaultModel.providerId);
-            const preferences = record(readSnapshot('preferences', null));
-            if (!isModelConnectionConfigured(provider) && preferences?.setupComplete !== true) setShowSetup(true);
-          },
-          (failure) => setError(tr`无法加载设置：${errorMessage(failure)}`),
-        ),
-      );
-    };
-    if (typeof api.getProtocolVersion !== 'function') setProtocolError(tr('应用组件版本不一致，请完整退出并重新启动 Varnel。'));
-    else
-      api.getProtocolVersion().then(
-        (version) => {
-          if (tornDown.current) return;
-          if (version === VARNEL_PROTOCOL_VERSION) {
-            setProtocolError(undefined);
-            initializeRenderer();
-          } else setProtocolError(tr`应用组件版本不一致（Main ${version} / Renderer ${VARNEL_PROTOCOL_VERSION}），请完整重启 Varnel。`);
-        },
-        () => !tornDown.current && setProtocolError(tr('无法确认应用组件版本，请完整退出并重新启动 Varnel。')),
-      );
-    return () => {
-      tornDown.current = true;
-      stopNavigation();
-      stopCalendarNavigation();
-    };
-  }, [accept, controller]);
+  const { protocolError, historyReady, loaded, showSetup, setShowSetup } = useRendererStartup({
+    controller,
+    operations: () => operationsRef.current,
+    currentId: () => currentIdRef.current,
+    openSession: (id) => openSessionRef.current(id),
+    acceptSettings: accept,
+    setError,
+    closeOverlays: () => {
+      setShowGlobalSearch(false);
+      setShowSettings(false);
+    },
+    activateModule: (module) => setActiveModule(module as ModuleId),
+    selectTemporaryChat: (branch) => temporaryChat.selectTemporaryChat(branch as Parameters<typeof temporaryChat.selectTemporaryChat>[0]),
+    focusCalendarEvent: (id) => setCalendarNotificationFocus({ id, version: Date.now() }),
+  });
 
   // Projects and conversations change in other windows too.
   useEffect(() => bridge().onProjectsChanged(() => void controller.projectsChanged()), [controller]);
