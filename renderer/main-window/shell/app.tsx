@@ -51,7 +51,7 @@ import { usePaneSizing } from './pane-sizing.ts';
 import { useRendererStartup } from './renderer-startup.ts';
 import { useConversationDraft } from './conversation-draft.ts';
 import { useHistoryRegion } from './history-region.ts';
-import { useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
+import { useAppUpdate, useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass, useSidebarWidthProperty } from './pane-regions.tsx';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useWindowChrome } from './window-chrome.tsx';
@@ -59,10 +59,10 @@ import { useSchedulesModule } from '../planning/schedules-module.tsx';
 import { renderWorkspaceBookmarks, useLibraryModule } from '../library/library-module.tsx';
 import { ConversationColumn, ConversationHeader, HintLine, ModulePageArea, TitleBarControls, useHint } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
-import { installWindowShortcuts } from './shortcuts.ts';
+import { useWindowKeys } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
-import { createWorkbenchCommands, followUpdateState, openSearchResult, installScrollingMarks, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
+import { createWorkbenchCommands, openSearchResult, installScrollingMarks, type RenameState } from './workbench-commands.ts';
 import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
@@ -346,8 +346,7 @@ export function App() {
 
   // ---- The live conversation ---------------------------------------------------------------------
   const [disclosure] = useState(createDisclosureStore);
-  const [appUpdateState, setAppUpdateState] = useState<UpdateStateLike | undefined>(undefined);
-  const [appUpdateReminder, setAppUpdateReminder] = useState<string | null>(null);
+  const { appUpdateState, appUpdateReminder, closeAppUpdateReminder } = useAppUpdate();
   const [workbenchHistory, setWorkbenchHistory] = useState<WorkbenchHistory>(emptyHistory);
   const workbenchHistoryRef = useRef(workbenchHistory);
   workbenchHistoryRef.current = workbenchHistory;
@@ -557,56 +556,22 @@ export function App() {
   const controls = historyControls(workbenchHistory);
 
   // The window's keys, in the bubble phase.
-  useEffect(
-    () =>
-      installWindowShortcuts({
-        feedbackOpen: () => win.current.feedbackOpen,
-        settingsShown: () => win.current.showSettings,
-        startNewConversation: () => void commandsRef.current.startNewConversation(),
-        openGlobalSearch: () => openGlobalSearchRef.current(),
-        openSettings: () => commandsRef.current.openSettings(),
-        escapeSteps: () => [
-          () => win.current.showGlobalSearch && (commandsRef.current.closeGlobalSearch(), true),
-          () => win.current.showSettings && (setShowSettings(false), true),
-          () => {
-            if (!win.current.panelOpen) return false;
-            setPanelOpen(false);
-            document.getElementById('conversation-info-toggle')?.focus();
-            return true;
-          },
-          () => {
-            const pending = controller.current.busy ? controller.current.pendingPermission : null;
-            if (!pending) return false;
-            denyPermission();
-            return true;
-          },
-          () => {
-            const pending = controller.current.busy ? controller.current.pendingElicitation : null;
-            if (!pending) return false;
-            cancelElicitation();
-            return true;
-          },
-          () => {
-            const pending = controller.current.busy ? controller.current.pendingQuery : null;
-            if (!pending) return false;
-            skipQuery();
-            return true;
-          },
-        ],
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read the latest values through refs
-    [controller],
-  );
+  useWindowKeys({
+    state: () => win.current,
+    commands: () => commandsRef.current,
+    openGlobalSearch: () => openGlobalSearchRef.current(),
+    closeSettings: () => setShowSettings(false),
+    closePanel: () => setPanelOpen(false),
+    pending: () => {
+      const busyNow = controller.current.busy;
+      return { permission: busyNow && Boolean(controller.current.pendingPermission), elicitation: busyNow && Boolean(controller.current.pendingElicitation), query: busyNow && Boolean(controller.current.pendingQuery) };
+    },
+    denyPermission,
+    cancelElicitation,
+    skipQuery,
+  });
 
   useEffect(() => installScrollingMarks(), []);
-  useEffect(
-    () =>
-      followUpdateState(bridgeOrNone() as never, (state, reminder) => {
-        setAppUpdateState(state);
-        if (reminder) setAppUpdateReminder(reminder.set);
-      }),
-    [],
-  );
 
   const restoreConversation = () => {
     const id = controller.current.currentId;
@@ -962,7 +927,7 @@ export function App() {
       ref={appWindowRef}
       style={{ '--varnel-rail-width': `${chrome.railWidth}px` } as React.CSSProperties}
     >
-      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={() => setAppUpdateReminder(null)} />
+      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={closeAppUpdateReminder} />
       <NavigationRail
         inert={overlayShown}
         activeModule={sidebarModule}

@@ -1,7 +1,9 @@
 // Small pieces of window state, each with the subscription that feeds it: the sidebar's clock, the
-// window's full-screen state, and the timeout of the conversation's notice.
-import { useEffect, useState } from 'react';
+// window's full-screen state, the app update state with its reminder, and the timeout of the
+// conversation's notice.
+import { useCallback, useEffect, useState } from 'react';
 import { bridgeOrNone } from './bridge.ts';
+import { followUpdateState, type UpdateStateLike } from './workbench-commands.ts';
 
 /** The sidebar's dates follow the clock: at local midnight and whenever the window gains focus. */
 export function useSessionClock(): number {
@@ -67,4 +69,20 @@ export function useNoticeTimeout(controller: NoticeController, noticeText: strin
     const timer = setTimeout(() => controller.current.notice === noticeText && controller.setNotice(null), 8000);
     return () => clearTimeout(timer);
   }, [controller, noticeText]);
+}
+
+/** The app update state and the id of the update reminder to show. */
+export function useAppUpdate() {
+  const [appUpdateState, setAppUpdateState] = useState<UpdateStateLike | undefined>(undefined);
+  const [appUpdateReminder, setAppUpdateReminder] = useState<string | null>(null);
+  useEffect(
+    () =>
+      followUpdateState(bridgeOrNone() as never, (state, reminder) => {
+        setAppUpdateState(state);
+        if (reminder) setAppUpdateReminder(reminder.set);
+      }),
+    [],
+  );
+  const closeAppUpdateReminder = useCallback(() => setAppUpdateReminder(null), []);
+  return { appUpdateState, appUpdateReminder, closeAppUpdateReminder };
 }
