@@ -48,6 +48,7 @@ import type { ExecutionCatalog } from '../composer/model-picker.tsx';
 import type { MenuProject } from '../composer/project-menu.tsx';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { useWindowRefreshes } from './window-refreshes.ts';
 import { useRendererStartup } from './renderer-startup.ts';
 import { useConversationDraft } from './conversation-draft.ts';
 import { useHistoryRegion } from './history-region.ts';
@@ -377,47 +378,15 @@ export function App() {
     refreshSkills: () => operationsRef.current.refreshSkills(),
   };
 
-  // The lists behind the extensions follow the module: entering Chats reloads the capabilities,
-  // connections and skills (the start-up loads did so first); the extensions module reloads the
-  // capabilities when entered and whenever the window regains the focus.
-  const enteredModule = useRef<ModuleId | undefined>(undefined);
-  useEffect(() => {
-    const first = enteredModule.current === undefined;
-    enteredModule.current = activeModule;
-    if (first) return;
-    const ops = operationsRef.current;
-    if (activeModule === 'chat') {
-      void ops.refreshCapabilities();
-      void ops.refreshConnections();
-      void ops.refreshSkills();
-    } else if (activeModule === 'capabilities') void ops.refreshCapabilities();
-  }, [activeModule]);
-  useEffect(() => {
-    const onFocus = () => win.current.activeModule === 'capabilities' && void operationsRef.current.refreshCapabilities();
-    window.addEventListener('focus', onFocus);
-    return () => window.removeEventListener('focus', onFocus);
-  }, []);
-
-  // The open conversation is marked read whenever the user is actually looking at it.
-  useEffect(() => controller.markReadIfViewed(), [controller, activeModule, currentId, showSettings]);
-  useEffect(() => {
-    const look = () => controller.markReadIfViewed();
-    window.addEventListener('focus', look);
-    document.addEventListener('visibilitychange', look);
-    return () => {
-      window.removeEventListener('focus', look);
-      document.removeEventListener('visibilitychange', look);
-    };
-  }, [controller]);
-
-  // Another default model changes what the sidebar shows of conversations without their own.
-  const defaultModelKey = settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined;
-  const seenDefaultModel = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (defaultModelKey === undefined) return;
-    if (seenDefaultModel.current !== undefined && seenDefaultModel.current !== defaultModelKey) void controller.loadSessions();
-    seenDefaultModel.current = defaultModelKey;
-  }, [controller, defaultModelKey]);
+  useWindowRefreshes({
+    controller,
+    operations: () => operationsRef.current,
+    activeModule: () => win.current.activeModule,
+    module: activeModule,
+    currentId,
+    showSettings,
+    defaultModelKey: settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined,
+  });
 
   useNoticeTimeout(controller, live.notice);
 
