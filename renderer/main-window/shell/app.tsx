@@ -58,7 +58,7 @@ import { useSidebarPreview } from './sidebar-preview.ts';
 import { TITLEBAR_HEIGHT, useWindowChrome } from './window-chrome.tsx';
 import { useSchedulesModule } from '../planning/schedules-module.tsx';
 import { renderWorkspaceBookmarks, useLibraryModule } from '../library/library-module.tsx';
-import { ConversationColumn, ConversationHeader, HintLine, ModulePageArea, TitleBarControls, useHint } from './window-layout.tsx';
+import { ConversationColumn, HintLine, ModulePageArea, useHint, WindowTitleBar } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { useWindowKeys } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
@@ -933,38 +933,37 @@ export function App() {
             </div>
           ) : null}
           <div id="workbench-shell" ref={shellRef} data-browser-expanded={browserWorkspaceOpen && browserExpanded ? 'true' : 'false'} data-expanded-sidebar={expandedBrowserSidebarVisible ? 'true' : 'false'} className="absolute inset-0">
-            <div id="window-titlebar-band" className="window-drag-region absolute inset-x-0 top-0" style={{ height: TITLEBAR_HEIGHT }} />
-            <TitleBarControls
-              english={english}
-              controls={titlebarControls}
-              activeSidebarOpen={activeSidebarOpen}
-              canGoBack={controls.back}
-              canGoForward={controls.forward}
-              globalSearchShown={showGlobalSearch}
-              toggleSidebar={toggleActiveSidebar}
-              navigate={navigateWorkbenchHistory}
-              openGlobalSearch={openGlobalSearch}
+            <WindowTitleBar
+              controls={{
+                english,
+                controls: titlebarControls,
+                activeSidebarOpen,
+                canGoBack: controls.back,
+                canGoForward: controls.forward,
+                globalSearchShown: showGlobalSearch,
+                toggleSidebar: toggleActiveSidebar,
+                navigate: navigateWorkbenchHistory,
+                openGlobalSearch,
+              }}
+              header={{
+                english,
+                module: activeModule,
+                session: currentSession ? { id: currentSession.id, title: currentSession.title || tr('新对话') } : undefined,
+                hasConversation: currentId !== undefined,
+                renaming,
+                panelOpen,
+                browserWorkspaceOpen,
+                browserMinimizing: browser.minimizing,
+                startRename: () => setRenaming(true),
+                commitRename,
+                cancelRename: () => setRenaming(false),
+                togglePanel: () => setPanelOpen((open) => !open),
+                toggleBrowserWorkspace: browser.toggleBrowserWorkspace,
+              }}
+              browserOpen={browserWorkspaceOpen}
+              browserExpanded={browserExpanded}
+              browserHost={setBrowserTitlebarHost}
             />
-            {activeModule === 'chat' && !(browserWorkspaceOpen && browserExpanded) ? <div id="titlebar-conversation-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-conversation-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
-            {browserWorkspaceOpen && !browserExpanded ? <div id="titlebar-browser-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-browser-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
-            <div id="titlebar-context" hidden={browserWorkspaceOpen && browserExpanded} className="absolute top-0 overflow-hidden" style={{ left: 'var(--titlebar-context-left, 264px)', width: 'var(--titlebar-context-width, 0px)', height: TITLEBAR_HEIGHT }}>
-              <ConversationHeader
-                english={english}
-                module={activeModule}
-                session={currentSession ? { id: currentSession.id, title: currentSession.title || tr('新对话') } : undefined}
-                hasConversation={currentId !== undefined}
-                renaming={renaming}
-                panelOpen={panelOpen}
-                browserWorkspaceOpen={browserWorkspaceOpen}
-                browserMinimizing={browser.minimizing}
-                startRename={() => setRenaming(true)}
-                commitRename={commitRename}
-                cancelRename={() => setRenaming(false)}
-                togglePanel={() => setPanelOpen((open) => !open)}
-                toggleBrowserWorkspace={browser.toggleBrowserWorkspace}
-              />
-            </div>
-            <div id="browser-titlebar-host" ref={setBrowserTitlebarHost} className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
             <div id="conversation-work-surface" ref={workRowRef} data-workspace-compression={split.mode} className="absolute inset-x-0 bottom-0 flex" style={{ top: TITLEBAR_HEIGHT }}>
               <ConversationSurface
                 panes={panes}

@@ -179,6 +179,34 @@ export function ConversationHeader(props: ConversationHeaderProps) {
   );
 }
 
+// ---- The title bar ------------------------------------------------------------------------------
+
+export interface WindowTitleBarProps {
+  controls: TitleBarProps;
+  header: ConversationHeaderProps;
+  browserOpen: boolean;
+  browserExpanded: boolean;
+  /** Receives the title bar area handed to the browser workspace. */
+  browserHost(node: HTMLDivElement | null): void;
+}
+
+/** The title bar over the panes: its drag band, controls, dividers, the module's header slot and the browser's slot. */
+export function WindowTitleBar({ controls, header, browserOpen, browserExpanded, browserHost }: WindowTitleBarProps) {
+  const expanded = browserOpen && browserExpanded;
+  return (
+    <>
+      <div id="window-titlebar-band" className="window-drag-region absolute inset-x-0 top-0" style={{ height: TITLEBAR_HEIGHT }} />
+      <TitleBarControls {...controls} />
+      {header.module === 'chat' && !expanded ? <div id="titlebar-conversation-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-conversation-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
+      {browserOpen && !browserExpanded ? <div id="titlebar-browser-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-browser-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
+      <div id="titlebar-context" hidden={expanded} className="absolute top-0 overflow-hidden" style={{ left: 'var(--titlebar-context-left, 264px)', width: 'var(--titlebar-context-width, 0px)', height: TITLEBAR_HEIGHT }}>
+        <ConversationHeader {...header} />
+      </div>
+      <div id="browser-titlebar-host" ref={browserHost} className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
+    </>
+  );
+}
+
 // ---- Resize handles -------------------------------------------------------------------------------
 
 const subscribeResize = (listener: () => void) => {
