@@ -64,7 +64,7 @@ import { useWindowKeys } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { createWorkbenchCommands, openSearchResult, installScrollingMarks, type RenameState } from './workbench-commands.ts';
-import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { useWorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
 import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
@@ -348,9 +348,6 @@ export function App() {
   // ---- The live conversation ---------------------------------------------------------------------
   const [disclosure] = useState(createDisclosureStore);
   const { appUpdateState, appUpdateReminder, closeAppUpdateReminder } = useAppUpdate();
-  const [workbenchHistory, setWorkbenchHistory] = useState<WorkbenchHistory>(emptyHistory);
-  const workbenchHistoryRef = useRef(workbenchHistory);
-  workbenchHistoryRef.current = workbenchHistory;
   // The rename in progress: a ref for the commands, which read it between drawings, and state to draw it.
   const renameState = useRef<RenameState>({ renamingId: null, renamingSurface: 'sidebar', renameValue: '' });
   const [renameView, setRenameView] = useState<RenameState>(renameState.current);
@@ -504,25 +501,21 @@ export function App() {
   };
 
   // Back and forward: every change of module or open conversation, once start-up has settled.
-  const settingsLoaded = settings !== undefined;
-  useEffect(() => {
-    if (!historyReady || !settingsLoaded) return;
-    setWorkbenchHistory((history) => recordPlace(history, placeOf(activeModule, controller.current.currentId)));
-  }, [controller, historyReady, settingsLoaded, activeModule, currentId]);
-  const navigateWorkbenchHistory = (direction: -1 | 1) => {
-    const next = stepHistory(workbenchHistoryRef.current, direction);
-    if (!next?.target) return;
-    const target = next.target;
-    workbenchHistoryRef.current = next;
-    setWorkbenchHistory(next);
-    setPanelOpen(false);
-    setShowGlobalSearch(false);
-    setShowSettings(false);
-    setActiveModule(target.module as ModuleId);
-    if (target.module === 'chat' && target.sessionId !== controller.current.currentId) void openSessionRef.current(target.sessionId);
-    else if (samePlace(target, placeOf(target.module, controller.current.currentId))) setWorkbenchHistory((history) => recordPlace(history, target));
-  };
-  const controls = historyControls(workbenchHistory);
+  const workbenchHistory = useWorkbenchHistory({
+    ready: historyReady && settings !== undefined,
+    module: activeModule,
+    currentId,
+    openedId: () => controller.current.currentId,
+    goTo: (module) => {
+      setPanelOpen(false);
+      setShowGlobalSearch(false);
+      setShowSettings(false);
+      setActiveModule(module as ModuleId);
+    },
+    openSession: (id) => void openSessionRef.current(id),
+  });
+  const navigateWorkbenchHistory = workbenchHistory.navigate;
+  const controls = workbenchHistory.controls;
 
   // The window's keys, in the bubble phase.
   useWindowKeys({
@@ -726,11 +719,7 @@ export function App() {
     showHint,
     setError: (text) => setError(text ?? undefined),
     clearScrolledUp: () => void (paging.userScrolledUp = false),
-    replaceNewConversationHistory: (id) => {
-      const next = adoptNewConversation(workbenchHistoryRef.current, id);
-      workbenchHistoryRef.current = next;
-      setWorkbenchHistory(next);
-    },
+    replaceNewConversationHistory: (id) => workbenchHistory.adoptNewConversation(id),
     openSettings: (page) => commands.openSettings(page),
     openWorkspaceDocument: (path) => void temporaryChat.openWorkspaceDocument(path),
     composerInput,
