@@ -48,6 +48,7 @@ import type { ExecutionCatalog } from '../composer/model-picker.tsx';
 import type { MenuProject } from '../composer/project-menu.tsx';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { useSidebars } from './sidebars.ts';
 import { useWindowRefreshes } from './window-refreshes.ts';
 import { useRendererStartup } from './renderer-startup.ts';
 import { useConversationDraft } from './conversation-draft.ts';
@@ -250,9 +251,6 @@ export function App() {
   const chrome = useWindowChrome();
   const nativeWindowControls = bridgeOrNone()?.usesNativeWindowControls === true;
   const [activeModule, setActiveModule] = useState<ModuleId>('chat');
-  const [moduleSidebarOpen, setModuleSidebarOpen] = useState<Record<Exclude<ModuleId, 'chat'>, boolean>>({ knowledge: true, schedules: true, capabilities: true });
-  const [sidebarOpen, setSidebarOpen] = useState(true);
-  const [expandedBrowserSidebarOpen, setExpandedBrowserSidebarOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [showTrace, setShowTrace] = useState(false);
   const [showSettings, setShowSettings] = useState(false);
@@ -316,12 +314,17 @@ export function App() {
   browserTabsRef.current = browser.operations;
   const browserWorkspaceOpen = browser.shown;
   const browserExpanded = browser.expanded;
+  const { moduleSidebarOpen, sidebarOpen, setSidebarOpen, expandedBrowserSidebarVisible, chatSidebarVisible, activeSidebarOpen, toggleActiveSidebar } = useSidebars({
+    activeModule,
+    browserOpen: browserWorkspaceOpen,
+    browserExpanded,
+    sidebarToggled: (open) => split.sidebarToggled(open),
+    closeSidebarPreview: () => preview.closeSidebarPreview(),
+  });
   const [browserTitlebarHost, setBrowserTitlebarHost] = useState<HTMLDivElement | null>(null);
   const workRowRef = useRef<HTMLDivElement | null>(null);
   const conversationSurfaceRef = useRef<HTMLDivElement | null>(null);
   const conversationWorkspaceRef = useRef<HTMLDivElement | null>(null);
-  const expandedBrowserSidebarVisible = browserWorkspaceOpen && browserExpanded && expandedBrowserSidebarOpen;
-  const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
   const split = useWorkspaceSplit({
     row: workRowRef,
     conversation: conversationSurfaceRef,
@@ -338,7 +341,6 @@ export function App() {
     fallbackAvailableWidth: () => window.innerWidth - chrome.railWidth - 4,
   });
   splitRef.current = split;
-  const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
   const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
   const busy = live.busy;
   const conversationIsEmpty = activeModule === 'chat' && currentId === undefined && !busy;
@@ -612,20 +614,6 @@ export function App() {
     setRenaming(false);
   }, [activeModule, currentId]);
 
-  const toggleChatSidebar = () => {
-    split.sidebarToggled(!sidebarOpen);
-    setSidebarOpen((open) => !open);
-  };
-  const setExpandedChatSidebar = (open: boolean) => {
-    preview.closeSidebarPreview();
-    setExpandedBrowserSidebarOpen(open);
-    if (sidebarOpen !== open) toggleChatSidebar();
-  };
-  const toggleActiveSidebar = () => {
-    if (activeModule !== 'chat') setModuleSidebarOpen((current) => ({ ...current, [activeModule]: !current[activeModule] }));
-    else if (browserWorkspaceOpen && browserExpanded) setExpandedChatSidebar(!expandedBrowserSidebarVisible);
-    else toggleChatSidebar();
-  };
 
   const onSelectModule = (module: ModuleId) => {
     preview.closeSidebarPreview();
