@@ -58,8 +58,10 @@ const cdp = new CdpConnection(pipes[3], pipes[4]);
 
 interface Figures {
   commits: number[];
+  mount: number[];
   frames: number[];
   done: boolean;
+  paging?: { loaded: number; page: number; paged: number; redrawn: number; busyFlip: number };
 }
 
 async function openPage(query: string): Promise<{ sessionId: string; close: () => Promise<void> }> {
@@ -92,10 +94,24 @@ const p95 = (values: number[]) => (values.length === 0 ? 0 : [...values].sort((a
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 try {
-  const markdown = await figuresOf('scenario=markdown');
+  // Each page twice, alternating, and the faster of the two: the first pages of a browser also pay
+  // for compiling the bundle.
+  const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+  const mount = (figures: Figures) => sum(figures.mount);
+  const faster = (a: Figures, b: Figures) => (mount(a) <= mount(b) ? a : b);
+  const firstGfm = await figuresOf('scenario=markdown&plain=gfm');
+  const firstMarkdown = await figuresOf('scenario=markdown');
+  const markdownGfm = faster(firstGfm, await figuresOf('scenario=markdown&plain=gfm'));
+  const markdown = faster(firstMarkdown, await figuresOf('scenario=markdown'));
   const markdownPlain = await figuresOf('scenario=markdown&plain=1');
-  const mount = (figures: Figures) => figures.commits.reduce((sum, value) => sum + value, 0);
-  console.log(`80 long Markdown blocks: first render ${ms(mount(markdown))}; plain text blocks ${ms(mount(markdownPlain))} (×${(mount(markdown) / Math.max(0.01, mount(markdownPlain))).toFixed(1)})`);
+  console.log(`80 long Markdown blocks: first render ${ms(mount(markdown))}; react-markdown with remark-gfm alone ${ms(mount(markdownGfm))} (×${(mount(markdown) / Math.max(0.01, mount(markdownGfm))).toFixed(2)}); plain text blocks ${ms(mount(markdownPlain))}`);
+  console.log(`  code colouring after the first frame: ${ms(sum(markdown.commits) - mount(markdown))} in ${markdown.commits.length - markdown.mount.length} later commits, ${(markdown as unknown as { coloured: number }).coloured} code blocks coloured of ${(markdown as unknown as { codes: number }).codes}`);
+
+  for (const loaded of [100, 1000]) {
+    const { paging } = await figuresOf(`scenario=paging&loaded=${loaded}`);
+    if (!paging) throw new Error('the paging page gave no figures');
+    console.log(`paging in one older page of ${paging.page} at ${paging.loaded} loaded: ${paging.paged} entries drawn (at most ${paging.page}), ${paging.redrawn} already loaded drawn again; a busy flip draws ${paging.busyFlip}`);
+  }
 
   const process = await figuresOf(`scenario=process&updates=${updates}`);
   const processPlain = await figuresOf(`scenario=process&plain=1&updates=${updates}`);

@@ -192,9 +192,10 @@ describe('history paging', () => {
         const history = document.querySelector('#conversation-history')!;
         history.scrollTop = 60;
         const first = [...history.querySelectorAll('[data-history-item]')].find((element) => element.getBoundingClientRect().top >= history.getBoundingClientRect().top)!;
-        return { id: first.getAttribute('data-history-item')!, top: first.getBoundingClientRect().top, count: history.querySelectorAll('[data-history-item]').length };
+        return { id: first.getAttribute('data-history-item')!, top: first.getBoundingClientRect().top, count: Number(history.querySelector('[data-timeline-count]')!.getAttribute('data-timeline-count')) };
       });
-      await main.page.waitForFunction((count) => document.querySelectorAll('#conversation-history [data-history-item]').length > count, before.count, { timeout: 60_000 });
+      // The timeline mounts only the entries near the view: the loaded count tells a merged page.
+      await main.page.waitForFunction((count) => Number(document.querySelector('#conversation-history [data-timeline-count]')?.getAttribute('data-timeline-count')) > count, before.count, { timeout: 60_000 });
       await main.page.waitForTimeout(50);
       await main.page.mouse.up();
       const after = await main.page.evaluate((item) => document.querySelector(`[data-history-item="${item}"]`)!.getBoundingClientRect().top, before.id);

@@ -3,6 +3,13 @@
 // plain text blocks. The page runs one scenario named by its address and publishes its figures.
 import { Profiler, StrictMode, useEffect, useState, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import ReactMarkdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import type { MessageDTO } from '../../common/contracts/sessions.ts';
+import { createTimelineBuilder } from '../../renderer/main-window/conversation/timeline.ts';
+import { TimelineEntries } from '../../renderer/main-window/conversation/timeline-view.tsx';
+import { ConversationViewProvider, type ConversationView } from '../../renderer/main-window/conversation/view-context.tsx';
 import './style.css';
 import { createDisclosureStore, ProcessDisclosureProvider } from '../../renderer/main-window/conversation/disclosure.tsx';
 import { Markdown } from '../../renderer/main-window/conversation/markdown.tsx';
@@ -13,6 +20,9 @@ import { setUiLanguage } from '../../renderer/main-window/ui/texts.ts';
 const params = new URLSearchParams(location.search);
 const scenario = params.get('scenario') ?? 'markdown';
 const plain = params.get('plain') === '1';
+// The baseline of the Markdown page: the same blocks through react-markdown with remark-gfm alone.
+const gfmOnly = params.get('plain') === 'gfm';
+const loadedWanted = Number(params.get('loaded') ?? 100);
 const theme = params.get('theme') ?? 'light';
 const english = params.get('language') === 'en-US';
 const updatesWanted = Number(params.get('updates') ?? 200);
@@ -21,14 +31,18 @@ setUiLanguage(english ? 'en-US' : 'zh-CN');
 
 interface Figures {
   commits: number[];
+  /** The commit times of the first drawing alone (later commits are deferred work). */
+  mount: number[];
   frames: number[];
   done: boolean;
+  paging?: Record<string, number>;
 }
-const figures: Figures = { commits: [], frames: [], done: false };
+const figures: Figures = { commits: [], mount: [], frames: [], done: false };
 (window as unknown as { __figures: Figures }).__figures = figures;
 
-const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
+const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration) => {
   figures.commits.push(actualDuration);
+  if (phase === 'mount') figures.mount.push(actualDuration);
 };
 
 function longMarkdown(index: number): string {
@@ -60,12 +74,24 @@ function longMarkdown(index: number): string {
 function MarkdownPage() {
   const blocks = Array.from({ length: 80 }, (_, index) => longMarkdown(index));
   useEffect(() => {
-    requestAnimationFrame(() => requestAnimationFrame(() => (figures.done = true)));
+    // Done once the deferred code colouring has been committed as well.
+    const settle = (count: number) => setTimeout(() => (figures.commits.length === count ? ((figures as unknown as { coloured: number }).coloured = document.querySelectorAll('code.hljs').length, (figures as unknown as { codes: number }).codes = document.querySelectorAll('pre code').length, (figures.done = true)) : settle(figures.commits.length)), 1000);
+    requestAnimationFrame(() => requestAnimationFrame(() => settle(figures.commits.length)));
   }, []);
   return (
     <Profiler id="markdown" onRender={onRender}>
       <div className="mx-auto flex max-w-[760px] flex-col gap-6 p-6">
-        {blocks.map((text, index) => (plain ? <pre key={index} className="whitespace-pre-wrap text-[14px]">{text}</pre> : <Markdown key={index} text={text} />))}
+        {blocks.map((text, index) =>
+          plain ? (
+            <pre key={index} className="whitespace-pre-wrap text-[14px]">{text}</pre>
+          ) : gfmOnly ? (
+            <div key={index} className="markdown-body">
+              <ReactMarkdown remarkPlugins={[remarkGfm]}>{text}</ReactMarkdown>
+            </div>
+          ) : (
+            <Markdown key={index} text={text} />
+          ),
+        )}
       </div>
     </Profiler>
   );
@@ -180,11 +206,58 @@ function SamplePage() {
   );
 }
 
+// ---- Paging: which entries draw when an older page comes in, and on a busy flip ----------------
+
+// A user bubble and an answer read their text once per drawing: the ids read are the entries drawn.
+const drawn = new Set<string>();
+function countedMessage(id: string, seq: number): MessageDTO {
+  const role = seq % 2 === 0 ? 'user' : 'assistant';
+  const text = role === 'user' ? `问题 ${seq}：请说明。` : `## 回答 ${seq}\n\n这是一段回答，带有 **强调** 和 \`代码\`。`;
+  const payload = Object.defineProperty(role === 'user' ? {} : { completedAt: 1_000 + seq }, 'content', { enumerable: true, get: () => (drawn.add(id), text) });
+  return { id, sessionId: 'bench', seq, role, payload, createdAt: 1_000 + seq } as MessageDTO;
+}
+
+function PagingPage() {
+  const [state] = useState(() => {
+    const build = createTimelineBuilder();
+    const page = 80;
+    const loaded = Array.from({ length: loadedWanted }, (_, index) => countedMessage(`m${index + page}`, index + page));
+    const older = Array.from({ length: page }, (_, index) => countedMessage(`m${index}`, index));
+    return { build, page, loaded, older };
+  });
+  const baseView: ConversationView = {
+    language: english ? 'en-US' : 'zh-CN', sessionId: 'bench', sessionTitle: '基准', runs: [], plans: [], toolCallMap: new Map(), busy: false, developerMode: false,
+    restoredLiveRuns: new Set(), processFocusRun: null, disclosure: createDisclosureStore(), clearProcessFocus: () => undefined, setError: () => undefined, showHint: () => undefined,
+    fillComposer: () => undefined, openFile: () => undefined, openSettings: () => undefined, saveLibrary: async () => undefined, reportRendererError: () => undefined,
+  };
+  const [shown, setShown] = useState({ timeline: state.build(state.loaded, []), view: baseView });
+  useEffect(() => {
+    // Outside the effect, so that each change below is drawn at once.
+    setTimeout(() => measure(), 0);
+  }, [state]);
+  const measure = () => {
+    const before = new Set(drawn);
+    drawn.clear();
+    flushSync(() => setShown((current) => ({ ...current, timeline: state.build([...state.older, ...state.loaded], []) })));
+    const paged = drawn.size;
+    const redrawn = [...drawn].filter((id) => before.has(id)).length;
+    drawn.clear();
+    flushSync(() => setShown((current) => ({ ...current, view: { ...current.view, busy: true } })));
+    figures.paging = { loaded: state.loaded.length, page: state.page, paged, redrawn, busyFlip: drawn.size };
+    figures.done = true;
+  };
+  return (
+    <ConversationViewProvider value={shown.view}>
+      <TimelineEntries timeline={shown.timeline} />
+    </ConversationViewProvider>
+  );
+}
+
 function Page() {
   return (
     <LinkOpenModeProvider mode="system">
       <MessageMediaProvider sessionId="bench" english={english} openFile={() => undefined} openDrawing={async () => undefined}>
-        {scenario === 'markdown' ? <MarkdownPage /> : scenario === 'process' ? <ProcessPage /> : <SamplePage />}
+        {scenario === 'markdown' ? <MarkdownPage /> : scenario === 'process' ? <ProcessPage /> : scenario === 'paging' ? <PagingPage /> : <SamplePage />}
       </MessageMediaProvider>
     </LinkOpenModeProvider>
   );

@@ -1,9 +1,12 @@
 // The 4 px gutter between the conversation and the browser workspace: a separator resized by
 // pointer and keys, with the round compress / restore button in its middle.
 import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
 import type { WorkspaceSplit } from './split.ts';
 
 export function WorkspaceGutter({ split, english }: { split: WorkspaceSplit; english: boolean }) {
+  // Drawn again whenever the ratio or the sidebar width changes, which move its limits and value.
+  useSyncExternalStore(split.subscribe, split.version, split.version);
   const limits = split.limits();
   const w = split.availableWidth();
   const compact = split.mode === 'compact';
@@ -17,7 +20,7 @@ export function WorkspaceGutter({ split, english }: { split: WorkspaceSplit; eng
       aria-label={english ? 'Resize conversation and browser' : '调整对话与浏览器宽度'}
       aria-valuemin={Math.round(limits.min)}
       aria-valuemax={Math.round(limits.max)}
-      aria-valuenow={Math.round(split.ratio * w)}
+      aria-valuenow={Math.round(split.ratio() * w)}
       className="workspace-gutter"
       onPointerDown={split.beginWorkspaceResize}
       onPointerMove={split.moveWorkspaceResize}

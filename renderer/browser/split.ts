@@ -107,6 +107,8 @@ export interface WorkspaceSplitInput {
   /** The chat sidebar is on screen (the chat module with the sidebar open). */
   sidebarVisible: boolean;
   sidebarWidth: number;
+  /** Hears changes of the sidebar width made without drawing the window again (a pane drag). */
+  watchSidebarWidth?(listener: () => void): () => void;
   setSidebarOpen(open: boolean): void;
   /** Shows a sidebar width (screen and the layout mirror). */
   showSidebarWidth(width: number): void;
@@ -117,7 +119,12 @@ export interface WorkspaceSplitInput {
 }
 
 export interface WorkspaceSplit {
-  ratio: number;
+  /** The conversation's share of the row now; the window does not draw again when it changes. */
+  ratio(): number;
+  /** Hears changes of the ratio and of the sidebar width; returns its remover. */
+  subscribe(listener: () => void): () => void;
+  /** Changes with every change heard through `subscribe`. */
+  version(): number;
   mode: CompressionMode;
   resizing: boolean;
   limits(): SplitLimits;
@@ -135,20 +142,46 @@ export interface WorkspaceSplit {
 }
 
 export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
-  const [ratio, setRatioState] = useState(DEFAULT_WORKSPACE_SPLIT_RATIO);
+  const latest = useRef(input);
+  latest.current = input;
   const [mode, setModeState] = useState<CompressionMode>('normal');
   const [resizing, setResizing] = useState(false);
-  const ratioRef = useRef(ratio);
+  // The ratio lives outside the window's state: a gutter drag draws the surface and the gutter,
+  // which subscribe to it, and not the window around them.
+  const ratioRef = useRef(DEFAULT_WORKSPACE_SPLIT_RATIO);
+  const listeners = useRef(new Set<() => void>());
+  const versionRef = useRef(0);
+  const notify = useCallback(() => {
+    versionRef.current += 1;
+    for (const listener of [...listeners.current]) listener();
+  }, []);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      listeners.current.add(listener);
+      const unwatch = latest.current.watchSidebarWidth?.(() => {
+        versionRef.current += 1;
+        listener();
+      });
+      return () => {
+        listeners.current.delete(listener);
+        unwatch?.();
+      };
+    },
+    [],
+  );
+  const ratio = useCallback(() => ratioRef.current, []);
+  const version = useCallback(() => versionRef.current, []);
   const modeRef = useRef(mode);
   const drag = useRef<SplitDrag | undefined>(undefined);
   const snapshot = useRef<RestoreSnapshot | undefined>(undefined);
-  const latest = useRef(input);
-  latest.current = input;
-
-  const setRatio = useCallback((next: number) => {
-    ratioRef.current = next;
-    setRatioState(next);
-  }, []);
+  const setRatio = useCallback(
+    (next: number) => {
+      if (ratioRef.current === next) return;
+      ratioRef.current = next;
+      notify();
+    },
+    [notify],
+  );
   const setMode = useCallback((next: CompressionMode) => {
     modeRef.current = next;
     setModeState(next);
@@ -186,7 +219,11 @@ export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
     const row = latest.current.row.current;
     const observer = row && typeof ResizeObserver === 'function' ? new ResizeObserver(reclamp) : undefined;
     if (row) observer?.observe(row);
-    return () => observer?.disconnect();
+    const unwatch = latest.current.watchSidebarWidth?.(reclamp);
+    return () => {
+      observer?.disconnect();
+      unwatch?.();
+    };
   }, [shown, mode, sidebarVisible, sidebarWidth, availableWidth, setRatio]);
 
   const beginWorkspaceResize = useCallback(
@@ -288,5 +325,5 @@ export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
     [availableWidth, setMode, setRatio],
   );
 
-  return { ratio, mode, resizing, limits, availableWidth, setMode, setOpeningRatio, beginWorkspaceResize, moveWorkspaceResize, finishWorkspaceResize, resizeWorkspaceFromKeyboard, toggleConversationWorkspaceFromGutter, sidebarToggled };
+  return { ratio, subscribe, version, mode, resizing, limits, availableWidth, setMode, setOpeningRatio, beginWorkspaceResize, moveWorkspaceResize, finishWorkspaceResize, resizeWorkspaceFromKeyboard, toggleConversationWorkspaceFromGutter, sidebarToggled };
 }

@@ -94,4 +94,19 @@ describe('the tab store', () => {
     expect(ids(restored.getSnapshot())).toEqual([video.id, sheet.id, html.id]);
     expect(restored.getSnapshot()[2]!.content).toBe('<p>mine</p>');
   });
+
+  it('tells the saved view only when a saved tab changes, not when a web tab does', () => {
+    const tabs = createBrowserTabs([]);
+    tabs.selectWorkspace('s');
+    tabs.setTabs([web('w'), file('workspace-file:/a.md', { content: '# a' })]);
+    const told = vi.fn();
+    tabs.persistence.subscribe(told);
+    const before = tabs.persistence.getSnapshot();
+    for (let index = 0; index < 20; index++) tabs.setTabs((list) => list.map((tab) => (tab.kind === 'web' ? { ...tab, title: `第 ${index} 次` } : tab)));
+    expect(told).not.toHaveBeenCalled();
+    expect(tabs.persistence.getSnapshot()).toBe(before);
+    tabs.setTabs((list) => list.map((tab) => (tab.kind === 'web' ? tab : { ...tab, content: '# b' })));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(tabs.persistence.getSnapshot()[0]!.content).toBe('# b');
+  });
 });

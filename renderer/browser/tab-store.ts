@@ -124,7 +124,29 @@ export function createBrowserTabs(initial: readonly StoredWorkspaceTab[]): Brows
     listeners.add(listener);
     return () => void listeners.delete(listener);
   };
-  const saved = () => [...lists.entries()].flatMap(([workspaceId, list]) => list.filter((tab) => tab.kind !== 'web' && !NOT_SAVED_PREVIEWS.has(String(tab.document?.previewKind))).map((tab) => savedForm(tab, workspaceId)));
+  // The saved view is rebuilt, and its listeners told, only when a saved tab changed: a web tab's
+  // title or address changes often, and the saved view holds whole file texts.
+  const savedSources = () => [...lists.entries()].flatMap(([workspaceId, list]) => list.filter((tab) => tab.kind !== 'web' && !NOT_SAVED_PREVIEWS.has(String(tab.document?.previewKind))).map((tab) => ({ tab, workspaceId })));
+  let savedFrom: Array<{ tab: WorkspaceTab; workspaceId: string | null }> = [];
+  let savedView: StoredWorkspaceTab[] = [];
+  const saved = () => {
+    const sources = savedSources();
+    const same = sources.length === savedFrom.length && sources.every((source, index) => source.tab === savedFrom[index]!.tab && source.workspaceId === savedFrom[index]!.workspaceId);
+    if (!same) {
+      savedFrom = sources;
+      savedView = sources.map(({ tab, workspaceId }) => savedForm(tab, workspaceId));
+    }
+    return savedView;
+  };
+  const subscribeSaved = (listener: () => void) => {
+    let seen = saved();
+    return subscribe(() => {
+      const now = saved();
+      if (now === seen) return;
+      seen = now;
+      listener();
+    });
+  };
 
   return {
     getSnapshot: () => current,
@@ -144,7 +166,7 @@ export function createBrowserTabs(initial: readonly StoredWorkspaceTab[]): Brows
     },
     subscribe,
     hasUnsavedEdits: () => saved().some(hasUnsavedEdits),
-    persistence: { getSnapshot: saved, subscribe },
+    persistence: { getSnapshot: saved, subscribe: subscribeSaved },
   };
 }
 

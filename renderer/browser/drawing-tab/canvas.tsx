@@ -72,6 +72,7 @@ export function DrawingCanvas({ content, editable, truncated, english, onChange 
   const fitted = useRef(false);
   const fittedWidth = useRef<number | undefined>(undefined);
   const baseline = useRef<string | undefined>(undefined);
+  const sceneVersion = useRef<string | undefined>(undefined);
   const alive = useRef(true);
   const latest = useRef({ onChange, editable });
   latest.current = { onChange, editable };
@@ -153,6 +154,13 @@ export function DrawingCanvas({ content, editable, truncated, english, onChange 
           onChange={(elements: ChangeArgs[0], appState: ChangeArgs[1], files: ChangeArgs[2]) => {
             firstFit();
             if (!latest.current.editable) return;
+            // Pointer moves, selection and scrolling report changes too: the scene is serialised
+            // (images included) only when something the file keeps has changed.
+            const state = appState as unknown as Record<string, unknown>;
+            const hash = typeof editor.hashElementsVersion === 'function' ? editor.hashElementsVersion(elements) : Number.NaN;
+            const version = `${hash}:${state.viewBackgroundColor}:${state.gridSize}:${state.gridStep}:${state.gridModeEnabled}:${Object.keys(files ?? {}).length}`;
+            if (!Number.isNaN(hash) && version === sceneVersion.current) return;
+            sceneVersion.current = version;
             const text = editor.serializeAsJSON(elements, appState, files, 'local');
             if (baseline.current === undefined) {
               baseline.current = text;

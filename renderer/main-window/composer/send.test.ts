@@ -166,6 +166,29 @@ describe('send', () => {
   });
 });
 
+describe('the stored draft after a send', () => {
+  it.each([
+    ['still the sent text', '发出去的话', true],
+    ['empty', '', true],
+    ['text typed after a switch away and back', '之后又写的话', false],
+  ])('is cleared only while it holds no other text: %s', async (_case, storedText, cleared) => {
+    const stored = new Map<string, string>();
+    const reply = deferred<{ sessionId: string; runId: string }>();
+    const { state, text, actions } = setup({}, { send: () => reply.promise, readWorkbenchState: (key) => stored.get(key as string) ?? '' });
+    state.currentId = 'a';
+    text.setText('发出去的话');
+    const sending = actions.send();
+    // Away to another conversation (the draft of 'a' is saved as it stands), and back.
+    stored.set('draft:a', JSON.stringify({ text: storedText }));
+    state.currentId = 'b';
+    state.viewVersion += 1;
+    state.currentId = 'a';
+    reply.resolve({ sessionId: 'a', runId: 'r1' });
+    await sending;
+    expect(state.flushed.some(([key, value]) => key === 'draft:a' && value === 'null')).toBe(cleared);
+  });
+});
+
 describe('steering', () => {
   it('sends one request at a time, and a run that ended meanwhile queues the text', async () => {
     const reply = deferred<{ status: string }>();

@@ -55,6 +55,7 @@ export interface SendBridge {
   getSession(id: unknown): Promise<unknown>;
   getRuntimeSessionState(id: unknown): Promise<unknown>;
   flushWorkbenchState(key: unknown, value: unknown): unknown;
+  readWorkbenchState?(key: unknown): unknown;
 }
 
 /** What the window gives these operations; every read is of the value at the moment it runs. */
@@ -107,6 +108,20 @@ function stripPreview(image: ComposerImage): Omit<ComposerImage, 'previewUrl'> {
   return rest;
 }
 
+/** Whether the stored draft under `key` is absent or holds no text but `typed`. */
+function storedDraftHolds(api: SendBridge, key: string, typed: string): boolean {
+  if (typeof api.readWorkbenchState !== 'function') return true;
+  let stored: unknown;
+  try {
+    const text = api.readWorkbenchState(key);
+    stored = typeof text === 'string' && text !== '' ? JSON.parse(text) : null;
+  } catch {
+    return true;
+  }
+  const storedText = typeof stored === 'object' && stored !== null ? (stored as { text?: unknown }).text : undefined;
+  return typeof storedText !== 'string' || storedText.trim() === '' || storedText.trim() === typed;
+}
+
 /** Token counts as the notices show them: 12345 as "12.3k". */
 export function fmtTokens(n: number): string {
   return n >= 1000 ? `${(n / 1000).toFixed(1)}k` : String(n);
@@ -121,6 +136,9 @@ export function createSendActions(host: SendHost) {
     if (text === '' || !host.configured()) return;
     const version = host.viewVersion();
     const starting = host.currentId();
+    const draftKey = starting ? `draft:${starting}` : 'draft:new';
+    // What the composer held as the message was sent ('' for an image or clip alone).
+    const typed = host.text.getSnapshot().trim();
     let accepted: string | undefined;
     host.setError(null);
     host.clearTerminalRunError();
@@ -156,7 +174,9 @@ export function createSendActions(host: SendHost) {
     try {
       const reply = await host.bridge().send(payload);
       accepted = reply.sessionId;
-      host.bridge().flushWorkbenchState(starting ? `draft:${starting}` : 'draft:new', 'null');
+      // The stored draft goes with the sent message, unless it holds something typed since (the
+      // user switched away and came back, or typed on while the send was in flight).
+      if (storedDraftHolds(host.bridge(), draftKey, typed)) host.bridge().flushWorkbenchState(draftKey, 'null');
       if (host.currentId() !== starting || host.viewVersion() !== version) {
         await host.loadSessions();
         return;

@@ -1,7 +1,7 @@
 // The active execution area under the timeline while the open conversation is busy: the status
 // line and the live steps of the projected run.
 import { toolAwaitingApproval } from '../run-dialogs/permission.ts';
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import { skillEventLabel, isSkillFileRead } from './command-labels.ts';
 import { generatedToolImages, RuntimeContentBlockView } from './content-blocks.tsx';
@@ -31,25 +31,8 @@ export interface ActiveExecutionAreaProps {
  * draws only the last paragraph again. A blank line inside a fenced code block does not cut it.
  */
 export function liveBlocks(text: string): string[] {
-  const blocks: string[] = [];
-  let start = 0;
-  let fenced = false;
-  const lines = text.split('\n');
-  let offset = 0;
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
-    if (/^\s*(```|~~~)/.test(line)) fenced = !fenced;
-    const end = offset + line.length;
-    if (!fenced && line.trim() === '' && i > 0 && i < lines.length - 1 && end > start) {
-      const block = text.slice(start, offset);
-      if (block.trim() !== '') blocks.push(block);
-      start = end + 1;
-    }
-    offset = end + 1;
-  }
-  const rest = text.slice(start);
-  if (rest !== '' || blocks.length === 0) blocks.push(rest);
-  return blocks;
+  const { finished, rest } = createLiveBlocks()(text);
+  return rest !== '' || finished.length === 0 ? [...finished, rest] : [...finished];
 }
 
 /** A copy that holds no reference to the text it was cut from. */
@@ -58,24 +41,56 @@ function detached(text: string): string {
 }
 
 /**
- * Streamed Markdown drawn paragraph by paragraph. Finished paragraphs are kept as copies: a piece
- * cut from the growing text would keep that whole text alive for as long as its paragraph is shown.
+ * `liveBlocks` for a text that grows: while each text extends the previous one, only the growing
+ * paragraph is looked at again; finished paragraphs are kept (as copies: a piece cut from the
+ * growing text would keep that whole text alive for as long as its paragraph is shown).
  */
-function LiveText({ text }: { text: string }) {
-  const finished = useRef<string[]>([]);
-  const blocks = liveBlocks(text);
+export function createLiveBlocks(): (text: string) => { finished: readonly string[]; rest: string } {
+  let seen = '';
+  let finished: string[] = [];
+  // Where the growing paragraph starts, and whether a code fence is open there.
+  let start = 0;
+  let fencedAtStart = false;
+  return (text) => {
+    if (!text.startsWith(seen)) {
+      finished = [];
+      start = 0;
+      fencedAtStart = false;
+    }
+    seen = text;
+    let fenced = fencedAtStart;
+    let offset = start;
+    let lineStart = start;
+    for (;;) {
+      const newline = text.indexOf('\n', lineStart);
+      const last = newline < 0;
+      const end = last ? text.length : newline;
+      const line = text.slice(lineStart, end);
+      if (/^\s*(```|~~~)/.test(line)) fenced = !fenced;
+      if (!fenced && !last && line.trim() === '' && lineStart > 0 && end > start) {
+        const block = text.slice(start, offset);
+        if (block.trim() !== '') finished.push(detached(block));
+        start = end + 1;
+        fencedAtStart = fenced;
+      }
+      if (last) break;
+      offset = end + 1;
+      lineStart = end + 1;
+    }
+    return { finished, rest: text.slice(start) };
+  };
+}
+
+/** Streamed Markdown drawn paragraph by paragraph; `cursor` marks the text still being written. */
+function LiveText({ text, cursor = false }: { text: string; cursor?: boolean }) {
+  const [cut] = useState(createLiveBlocks);
+  const { finished, rest } = cut(text);
+  const blocks = rest !== '' || cursor || finished.length === 0 ? [...finished, rest] : finished;
   const last = blocks.length - 1;
-  const shown = blocks.map((block, at) => {
-    if (at === last) return block;
-    const kept = finished.current[at];
-    if (kept === block) return kept;
-    return (finished.current[at] = detached(block));
-  });
-  finished.current.length = Math.max(0, last);
   return (
     <div className="text-[length:var(--ui-font-content)] text-[var(--varnel-text-primary)]" data-live-text="">
-      {shown.map((block, at) => (
-        <Markdown key={at} text={block} />
+      {blocks.map((block, at) => (
+        <Markdown key={at} text={cursor && at === last ? `${block}▍` : block} />
       ))}
     </div>
   );
@@ -88,12 +103,14 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
   const workspaceRoot = activeRun?.workspaceRoot ?? props.sessionWorkspaceRoot;
   const projectedRunId = activeRun?.id ?? runId;
 
-  const renderSegment = ({ segment, index, linked, latest }: RenderSegmentInput) => {
+  const openFile = props.openFile;
+  // Stable while what the steps draw with is unchanged, so unchanged steps skip their drawing.
+  const renderSegment = useCallback(({ segment, index, linked, latest }: RenderSegmentInput) => {
     switch (segment.kind) {
       case 'content':
         return <RuntimeContentBlockView block={segment.content} language={language} />;
       case 'text':
-        return <LiveText text={latest ? `${segment.text}▍` : segment.text} />;
+        return <LiveText text={segment.text} cursor={latest} />;
       case 'thinking':
         return <ThinkingBlock text={segment.text} live={latest} disclosureKey={`thinking:${segment.messageId ?? index}:${segment.contentIndex ?? ''}`} />;
       case 'skill': {
@@ -140,14 +157,14 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
             runId={projectedRunId}
             workspaceRoot={workspaceRoot}
             language={language}
-            onOpenFile={(path) => sessionId && props.openFile(path, workspaceRoot, sessionId)}
+            onOpenFile={(path) => sessionId && openFile(path, workspaceRoot, sessionId)}
           />
         );
       }
     }
-  };
+  }, [language, sessionId, projectedRunId, workspaceRoot, pendingPermission, native, openFile]);
 
-  const renderDeliverable = (segment: ToolSegment) => {
+  const renderDeliverable = useCallback((segment: ToolSegment) => {
     const output = segment.result?.ok ? segment.result.output : '';
     const images = generatedToolImages([segment]);
     return (
@@ -162,7 +179,7 @@ export function ActiveExecutionArea(props: ActiveExecutionAreaProps) {
         ) : null}
       </>
     );
-  };
+  }, [language]);
 
   return (
     <div ref={area} id="active-execution" className="flex flex-col gap-2">

@@ -6,7 +6,8 @@
 import type { AgentEvent, PermissionEffectDTO, RuntimeElicitation, RuntimeSessionState } from '../../../common/contracts/events.ts';
 import type { PendingInteraction, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
-import { errorMessage, shownLater, tr, type ShownText } from '../ui/texts.ts';
+import { errorMessage, isEnglish, shownLater, tr, type ShownText } from '../ui/texts.ts';
+import { reuseRecords } from './timeline.ts';
 import { acceptsRunAttention, createConversationRunState, type AttentionRecord, type ConversationRunState } from './run-state.ts';
 import { emptySegments, projectStream, type StreamSegment, type ToolSegment } from './stream.ts';
 
@@ -204,6 +205,9 @@ export class ConversationController {
   };
 
   update(patch: Partial<ConversationState>): void {
+    // Records read afresh keep the identity of the equal ones already held (see `reuseRecords`).
+    if (patch.messages !== undefined) patch = { ...patch, messages: reuseRecords(this.state.messages, patch.messages) };
+    if (patch.runs !== undefined) patch = { ...patch, runs: reuseRecords(this.state.runs, patch.runs) };
     this.state = { ...this.state, ...patch };
     if (this.flushPending) return;
     this.flushPending = true;

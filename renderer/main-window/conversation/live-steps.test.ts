@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
-import { liveBlocks } from './active-execution.tsx';
+import { createLiveBlocks, liveBlocks } from './active-execution.tsx';
 import { linkSkillEvents, liveGroupKey, stepGroups, unstoredSegments } from './live-steps.tsx';
 import type { StreamSegment } from './stream.ts';
 
@@ -48,5 +48,13 @@ describe('live text blocks', () => {
     expect(liveBlocks('one\n\ntwo\n\nthr')).toEqual(['one\n', 'two\n', 'thr']);
     expect(liveBlocks('```\na\n\nb\n```\n\nafter')).toEqual(['```\na\n\nb\n```\n', 'after']);
     expect(liveBlocks('')).toEqual(['']);
+    // Fed a growing text piece by piece, the cut is the same as of the whole text at each step.
+    const text = 'one\n\n```\na\n\nb\n```\n\n\nthree\n\nfour';
+    const cut = createLiveBlocks();
+    for (let end = 0; end <= text.length; end++) {
+      const { finished, rest } = cut(text.slice(0, end));
+      expect(rest !== '' || finished.length === 0 ? [...finished, rest] : finished).toEqual(liveBlocks(text.slice(0, end)));
+    }
+    expect(cut('new text')).toEqual({ finished: [], rest: 'new text' });
   });
 });

@@ -1,7 +1,7 @@
 // The live execution steps of the projected run: its stream segments cut into openly shown items and
 // collapsible activity groups, with the same summaries, icons and rows as a finished run's block.
 import { ChevronRight } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import { activityGroupIcon, activityIsOrdinaryFailure, activityNeedsAttention, activitySummary, shouldGroupActivities, visibleSkillEvent, type Activity } from './activity.ts';
@@ -149,14 +149,37 @@ export function ActiveExecutionSteps({ segments, native, language, renderSegment
         const { segment, index } = group.item;
         return (
           <div key={`item-${segmentKey(segment, index)}`}>
-            {renderSegment({ segment, index, linked: segment.kind === 'tool' ? (linked.get(segment.id) ?? []) : [], latest: index === latestIndex })}
-            {segment.kind === 'tool' ? renderDeliverable(segment) : null}
+            <SegmentView segment={segment} index={index} linked={linkedOf(linked, segment)} latest={index === latestIndex} render={renderSegment} />
+            {segment.kind === 'tool' ? <DeliverableView segment={segment} render={renderDeliverable} /> : null}
           </div>
         );
       })}
     </div>
   );
 }
+
+const NO_LINKS: readonly SkillSegment[] = Object.freeze([]);
+
+function linkedOf(linked: LinkedSkillEvents, segment: StreamSegment): readonly SkillSegment[] {
+  return segment.kind === 'tool' ? (linked.get(segment.id) ?? NO_LINKS) : NO_LINKS;
+}
+
+/**
+ * One live step, drawn again only when its segment (segments keep their identity until they
+ * change), its skill events, its being the latest or the drawing function change: a text delta
+ * then redraws the growing text alone, not every tool card above it.
+ */
+const SegmentView = memo(
+  function SegmentView({ render, ...input }: RenderSegmentInput & { render(input: RenderSegmentInput): ReactNode }) {
+    return <>{render(input)}</>;
+  },
+  (a, b) => a.segment === b.segment && a.index === b.index && a.latest === b.latest && a.render === b.render && a.linked.length === b.linked.length && a.linked.every((event, at) => event === b.linked[at]),
+);
+
+/** What a tool step produced (generated images), drawn again only when its step changes. */
+const DeliverableView = memo(function DeliverableView({ segment, render }: { segment: ToolSegment; render(segment: ToolSegment): ReactNode }) {
+  return <>{render(segment)}</>;
+});
 
 function segmentKey(segment: StreamSegment, index: number): string {
   if (segment.kind === 'tool') return `tool:${segment.id}`;
@@ -196,11 +219,19 @@ export function ActivityGroup({ nodes, native, linked, language, renderSegment, 
       {shown.length > 0 ? (
         <div className="ml-2.5 flex flex-col gap-1 border-l border-[var(--varnel-border-subtle)] pl-3">
           {shown.map(({ segment, index }) => (
-            <div key={segmentKey(segment, index)}>{renderSegment({ segment, index, linked: segment.kind === 'tool' ? (linked.get(segment.id) ?? []) : [], latest: index === latestIndex })}</div>
+            <div key={segmentKey(segment, index)}>
+              <SegmentView segment={segment} index={index} linked={linkedOf(linked, segment)} latest={index === latestIndex} render={renderSegment} />
+            </div>
           ))}
         </div>
       ) : null}
-      {nodes.map(({ segment, index }) => (segment.kind === 'tool' ? <div key={`deliverable-${segmentKey(segment, index)}`}>{renderDeliverable(segment)}</div> : null))}
+      {nodes.map(({ segment, index }) =>
+        segment.kind === 'tool' ? (
+          <div key={`deliverable-${segmentKey(segment, index)}`}>
+            <DeliverableView segment={segment} render={renderDeliverable} />
+          </div>
+        ) : null,
+      )}
     </div>
   );
 }

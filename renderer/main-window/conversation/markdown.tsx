@@ -2,7 +2,7 @@
 // HTML in the text is never interpreted (it shows as text). Links, images and code blocks are the
 // page's own: local files open in the document viewer, web links follow the link open mode, media
 // load only from allowed sources, and a Mermaid block offers an editable drawing.
-import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type ExtraProps } from 'react-markdown';
 import rehypeHighlight from 'rehype-highlight';
 import remarkGfm from 'remark-gfm';
@@ -169,13 +169,23 @@ function MermaidBlock({ pre, source, sessionId, english, openDrawing }: { pre: R
 const components: Components = { a: MarkdownLink, img: MarkdownImage, pre: MarkdownPre };
 const remarkPlugins = [remarkGfm];
 const rehypePlugins = [rehypeHighlight];
+const NO_REHYPE: typeof rehypePlugins = [];
 // The renderer's default drops "file:" links and "data:" images; the link and image rules above decide.
 const keepUrl = (url: string) => url;
+/** A fenced code block naming its language: the only code the highlighter colours. */
+const LANGUAGE_FENCE = /(^|\n)[ \t]*(```|~~~)[ \t]*[^\s`~]/;
 
 function MarkdownBlock({ text }: { text: string }) {
+  // Code is coloured after the block is first drawn, in an interruptible update of its own, so a
+  // page of long answers shows its text in the first frame; once coloured, a block stays so.
+  const coloured = LANGUAGE_FENCE.test(text);
+  const [highlight, setHighlight] = useState(false);
+  useEffect(() => {
+    if (coloured && !highlight) startTransition(() => setHighlight(true));
+  }, [coloured, highlight]);
   return (
     <div className="markdown-body">
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={keepUrl}>
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={coloured && highlight ? rehypePlugins : NO_REHYPE} components={components} urlTransform={keepUrl}>
         {text}
       </ReactMarkdown>
     </div>

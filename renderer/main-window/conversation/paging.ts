@@ -3,6 +3,7 @@
 // away, the current turn is tracked for the turn rail, and a message found by the search is centred.
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import { errorMessage } from '../ui/texts.ts';
+import { entryIdOf, TimelineKeep } from './timeline-keep.ts';
 
 export const NEAR_TOP_PX = 120;
 export const AWAY_FROM_LATEST_PX = 80;
@@ -59,8 +60,12 @@ export class HistoryPaging {
   private pointerHeld = false;
   private lastScrollTop = 0;
   private positioningSearch = false;
+  /** A turn jump is scrolling: the view counts as away from the latest until it settles. */
+  private jumping = false;
   /** Read by the automatic follow: the reader is away from the latest content. */
   userScrolledUp = false;
+  /** The entries the virtualized timeline keeps mounted for this view's own steps. */
+  readonly keep = new TimelineKeep();
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private searchFrame: number | undefined;
   private view: PagingView = initialView;
@@ -109,9 +114,11 @@ export class HistoryPaging {
     this.downIntent = 0;
     this.pointerHeld = false;
     this.positioningSearch = false;
+    this.jumping = false;
     this.lastScrollTop = 0;
     this.userScrolledUp = false;
     this.cancelSearchPositioning();
+    this.keep.clear(true);
     this.set({ ...initialView });
   }
 
@@ -183,6 +190,8 @@ export class HistoryPaging {
       return rect.bottom > box.top && rect.top < box.top + region.clientHeight;
     });
     const element = candidates.find((candidate) => candidate.getBoundingClientRect().top >= box.top) ?? candidates[candidates.length - 1] ?? null;
+    // Its entry stays mounted while the older entries in front of it are laid out.
+    this.keep.set('anchor', entryIdOf(element));
     this.anchor = { element, top: element ? element.getBoundingClientRect().top : 0, height: region.scrollHeight, scrollTop: region.scrollTop };
   }
 
@@ -226,7 +235,7 @@ export class HistoryPaging {
       this.lastScrollTop = region.scrollTop;
       distance = this.distanceFromLatest(region);
     }
-    const away = distance >= AWAY_FROM_LATEST_PX;
+    const away = this.jumping || distance >= AWAY_FROM_LATEST_PX;
     this.userScrolledUp = away;
     this.set({ showReturnToLatest: away });
     if (!away) {
@@ -301,10 +310,19 @@ export class HistoryPaging {
   }
 
   /** The turn rail's jump; a turn whose history is not loaded cannot be reached. */
-  scrollToConversationTurn(runId: string): void {
+  scrollToConversationTurn(runId: string, framesWaited = 0): void {
     const region = this.region;
     const element = region ? [...region.querySelectorAll('[data-conversation-turn-id]')].find((mark) => mark.getAttribute('data-conversation-turn-id') === runId) : undefined;
+    if (region && !element && framesWaited < 3) {
+      // A turn far from the view is not mounted: have the timeline mount it, then jump.
+      this.keep.set('turn', runId);
+      this.frame(() => {
+        if (this.region === region) this.scrollToConversationTurn(runId, framesWaited + 1);
+      });
+      return;
+    }
     if (!region || !element) return;
+    this.keep.set('turn', runId);
     this.set({ activeConversationTurnId: runId });
     if (runId === this.host.latestTurnId()) {
       this.userScrolledUp = false;
@@ -314,7 +332,24 @@ export class HistoryPaging {
     }
     this.userScrolledUp = true;
     this.set({ showReturnToLatest: true });
-    region.scrollTo({ top: region.scrollTop + element.getBoundingClientRect().top - region.getBoundingClientRect().top, behavior: 'smooth' });
+    const distance = element.getBoundingClientRect().top - region.getBoundingClientRect().top;
+    region.scrollTo({ top: region.scrollTop + distance, behavior: 'smooth' });
+    if (Math.abs(distance) <= 1) return;
+    // Entries mounting on the way change the column's size; the automatic follow must not take
+    // the view back to the bottom meanwhile.
+    this.jumping = true;
+    // Entries passed on the way are measured as they mount; once the scroll settles, the turn's
+    // top is put exactly at the region's top.
+    region.addEventListener(
+      'scrollend',
+      () => {
+        this.jumping = false;
+        if (this.region !== region || !element.isConnected) return;
+        const offset = element.getBoundingClientRect().top - region.getBoundingClientRect().top;
+        if (Math.abs(offset) > 1) region.scrollTop += offset;
+      },
+      { once: true },
+    );
   }
 
   /** The latest-turn rule: a new last turn becomes current while the reader follows. */
@@ -330,6 +365,7 @@ export class HistoryPaging {
     this.cancelSearchPositioning();
     this.positioningSearch = true;
     this.set({ searchMessageId: messageId });
+    this.keep.set('search', messageId);
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
       const region = this.region;
@@ -354,6 +390,41 @@ export class HistoryPaging {
     this.searchTimer = undefined;
     this.searchFrame = undefined;
     this.positioningSearch = false;
+  }
+
+  /**
+   * The page's find-in-page found text of an entry that is not mounted (its hidden text in the
+   * timeline's empty space): the entry is mounted and shown in the middle of the region.
+   */
+  revealFound(target: Element | null, framesWaited = 0): void {
+    const region = this.region;
+    const id = target?.closest('[data-find-entry]')?.getAttribute('data-find-entry');
+    if (!region || !id) return;
+    this.keep.set('find', id);
+    this.frame(() => {
+      if (this.region !== region) return;
+      const entry = [...region.querySelectorAll('[data-history-item]')].find((element) => element.getAttribute('data-history-item') === id);
+      if (!entry) {
+        if (framesWaited < 3) this.revealFound(target, framesWaited + 1);
+        return;
+      }
+      this.userScrolledUp = true;
+      const rect = entry.getBoundingClientRect();
+      const box = region.getBoundingClientRect();
+      region.scrollTop += rect.top - box.top - Math.max(0, (region.clientHeight - rect.height) / 2);
+    });
+  }
+
+  /** The focus moved inside the region (or left it: `null`): its entry stays mounted. */
+  trackFocus(target: Node | null): void {
+    this.keep.set('focus', target && this.region?.contains(target) ? entryIdOf(target) : null);
+  }
+
+  /** The page's selection changed: the entries at its two ends stay mounted while it lasts. */
+  trackSelection(selection: Pick<Selection, 'anchorNode' | 'focusNode' | 'isCollapsed'> | null): void {
+    const inside = (node: Node | null) => (node && !selection?.isCollapsed && this.region?.contains(node) ? entryIdOf(node) : null);
+    this.keep.set('selection-start', inside(selection?.anchorNode ?? null));
+    this.keep.set('selection-end', inside(selection?.focusNode ?? null));
   }
 
   dispose(): void {

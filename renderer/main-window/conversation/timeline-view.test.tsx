@@ -6,7 +6,7 @@ import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import { createDisclosureStore } from './disclosure.tsx';
 import { MessageView } from './message-view.tsx';
 import { RunView } from './run-view.tsx';
-import { buildTimeline } from './timeline.ts';
+import { buildTimeline, createTimelineBuilder } from './timeline.ts';
 import { ConversationItemErrorBoundary, TimelineEntries } from './timeline-view.tsx';
 import { ConversationTurnRail } from './turn-rail.tsx';
 import { ConversationViewProvider, type ConversationView } from './view-context.tsx';
@@ -110,6 +110,48 @@ describe('timeline entries', () => {
     );
     expect([...document.querySelectorAll('[data-history-item]')].map((element) => element.getAttribute('data-history-item'))).toEqual(['m', 'r']);
     expect(document.querySelector('[data-conversation-turn-id="r"]')).not.toBeNull();
+  });
+});
+
+describe('drawing what changed', () => {
+  // A user bubble reads its text once per drawing: the read ids are the entries drawn.
+  const drawn = new Set<string>();
+  const counted = (id: string, createdAt: number) =>
+    message(id, 'user', Object.defineProperty({}, 'content', { enumerable: true, get: () => (drawn.add(id), `消息 ${id}`) }), { createdAt, seq: createdAt });
+
+  it.each([100, 1000])('draws only the older entry paged in, and nothing on a busy flip (%i loaded)', (loaded) => {
+    drawn.clear();
+    const build = createTimelineBuilder();
+    const messages = Array.from({ length: loaded }, (_, index) => counted(`m${index}`, index + 10));
+    const shown = view();
+    const { rerender } = render(
+      <ConversationViewProvider value={shown}>
+        <TimelineEntries timeline={build(messages, [])} />
+      </ConversationViewProvider>,
+    );
+    expect(drawn.size).toBe(loaded);
+    drawn.clear();
+    const paged = [counted('older', 1), ...messages];
+    rerender(
+      <ConversationViewProvider value={shown}>
+        <TimelineEntries timeline={build(paged, [])} />
+      </ConversationViewProvider>,
+    );
+    expect([...drawn]).toEqual(['older']);
+    drawn.clear();
+    rerender(
+      <ConversationViewProvider value={{ ...shown, busy: true, runs: [], toolCallMap: shown.toolCallMap }}>
+        <TimelineEntries timeline={build(paged, [])} />
+      </ConversationViewProvider>,
+    );
+    expect(drawn.size).toBe(0);
+    rerender(
+      <ConversationViewProvider value={{ ...shown, busy: true, language: 'en-US' }}>
+        <TimelineEntries timeline={build(paged, [])} />
+      </ConversationViewProvider>,
+    );
+    expect(drawn.size).toBe(loaded + 1);
+    expect(screen.getAllByLabelText('Edit and resend')).toHaveLength(loaded + 1);
   });
 });
 

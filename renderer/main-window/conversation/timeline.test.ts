@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
 import { resolveRunAssistantPresentation } from '../../../common/run-presentation.ts';
-import { buildTimeline, changedFiles, compactPreview, conversationTurnNavigation, keptAnswerMessages, timelineItemId, type TimelineRun } from './timeline.ts';
+import { buildTimeline, changedFiles, compactPreview, conversationTurnNavigation, createTimelineBuilder, keptAnswerMessages, nextToolCallLookup, reuseRecords, timelineItemId, type TimelineRun } from './timeline.ts';
 
 let seq = 0;
 function message(role: MessageDTO['role'], payload: Record<string, unknown>, over: Partial<MessageDTO> = {}): MessageDTO {
@@ -72,5 +72,48 @@ describe('turn navigation', () => {
       { id: 'b', input: '任务', output: '处理中…' },
       { id: 'c', input: 'q', output: '暂无文字回复' },
     ]);
+  });
+});
+
+describe('identity across updates', () => {
+  it('keeps equal records read afresh, and answers the held list when nothing changed', () => {
+    const held = [message('user', { content: 'a', list: [1, { b: 2 }] }), message('assistant', { content: 'b' })];
+    const copy = held.map((record) => JSON.parse(JSON.stringify(record)) as MessageDTO);
+    expect(reuseRecords(held, copy)).toBe(held);
+    const edited = [copy[0]!, { ...copy[1]!, payload: { content: 'b!' } } as MessageDTO, message('user', { content: 'c' })];
+    const next = reuseRecords(held, edited);
+    expect(next[0]).toBe(held[0]);
+    expect(next[1]).toBe(edited[1]);
+    expect(next[2]).toBe(edited[2]);
+  });
+
+  it('hands out the same entry while its message, or its run and messages, are the same objects', () => {
+    const build = createTimelineBuilder();
+    const lone = message('user', { content: 'x' });
+    const input = message('user', { content: 'y' }, { runId: 'r' });
+    const runs = [run('r', 1)];
+    const first = build([lone, input], runs);
+    const older = message('user', { content: 'older' }, { createdAt: 1 });
+    const second = build([older, lone, input], runs);
+    expect(second.slice(1)).toEqual(first);
+    expect(second[1]).toBe(first[0]);
+    expect(second[2]).toBe(first[1]);
+    const third = build([older, lone, input, message('assistant', { content: 'z' }, { runId: 'r' })], runs);
+    expect(third[1]).toBe(first[0]);
+    expect(third[2]).not.toBe(first[1]);
+  });
+
+  it('keeps the tool-call map while its calls hold, and replaces it when a call asked for in vain appears', () => {
+    const call = { id: 'c1', name: 'read' };
+    const first = nextToolCallLookup(undefined, [message('assistant', { content: '', toolCalls: [call] })]);
+    expect(first.get('c2')).toBeUndefined();
+    const olderCall = { id: 'c0', name: 'read' };
+    const second = nextToolCallLookup(first, [message('assistant', { content: '', toolCalls: [olderCall] }), message('assistant', { content: '', toolCalls: [call] })]);
+    expect(second).toBe(first);
+    expect(second.get('c0')).toBe(olderCall);
+    const third = nextToolCallLookup(second, [message('assistant', { content: '', toolCalls: [call, { id: 'c2', name: 'edit' }] })]);
+    expect(third).not.toBe(second);
+    const changed = nextToolCallLookup(third, [message('assistant', { content: '', toolCalls: [{ ...call }] })]);
+    expect(changed).not.toBe(third);
   });
 });

@@ -47,6 +47,69 @@ export function buildTimeline(messages: readonly MessageDTO[], runs: readonly Ti
     .map(({ item }) => item);
 }
 
+/** Structural equality of JSON-like values (stored payloads and run records). */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) if (!sameRecord(a[index], b[index])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || a instanceof Set || a instanceof Map) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) if (!(key in right) || !sameRecord(left[key], right[key])) return false;
+  return true;
+}
+
+/**
+ * The next list with every record that did not change replaced by the one already held, so that a
+ * refresh of the page (which reads every record afresh) keeps the identity drawings are memoized on.
+ * Answers `previous` itself when nothing changed at all.
+ */
+export function reuseRecords<T extends { id: string }>(previous: readonly T[], next: readonly T[]): readonly T[] {
+  if (previous === next || previous.length === 0) return next;
+  const held = new Map<string, T>();
+  for (const record of previous) held.set(record.id, record);
+  let changed = previous.length !== next.length;
+  const merged = next.map((record, index) => {
+    const old = held.get(record.id);
+    const kept = old !== undefined && sameRecord(old, record) ? old : record;
+    if (kept !== previous[index]) changed = true;
+    return kept;
+  });
+  return changed ? merged : previous;
+}
+
+/**
+ * `buildTimeline` with memory: an entry whose message, or whose run and messages, are the same
+ * objects as at the previous call is the same entry object, so memoized entries skip their drawing.
+ */
+export function createTimelineBuilder(): (messages: readonly MessageDTO[], runs: readonly TimelineRun[]) => TimelineItem[] {
+  let held = new Map<string, TimelineItem>();
+  return (messages, runs) => {
+    const next = new Map<string, TimelineItem>();
+    const items = buildTimeline(messages, runs).map((item) => {
+      const key = timelineItemKey(item);
+      const old = held.get(key);
+      const same =
+        old !== undefined &&
+        old.at === item.at &&
+        (old.kind === 'message' && item.kind === 'message'
+          ? old.message === item.message
+          : old.kind === 'run' && item.kind === 'run' && old.run === item.run && old.messages.length === item.messages.length && old.messages.every((message, index) => message === item.messages[index]));
+      const kept = same ? old : item;
+      next.set(key, kept);
+      return kept;
+    });
+    held = next;
+    return items;
+  };
+}
+
 function payloadOf(message: MessageDTO): AssistantPayload | undefined {
   return message.role === 'assistant' ? message.payload : undefined;
 }
@@ -107,4 +170,42 @@ export function conversationTurnNavigation(timeline: readonly TimelineItem[], en
     });
   }
   return entries;
+}
+
+/** The tool calls of the loaded messages by id; it remembers the ids asked for and not found. */
+export class ToolCallLookup<T> extends Map<string, T> {
+  readonly misses = new Set<string>();
+
+  override get(id: string): T | undefined {
+    const value = super.get(id);
+    if (value === undefined) this.misses.add(id);
+    return value;
+  }
+}
+
+/**
+ * The tool-call map of the loaded messages. It stays the same object (with the new calls added)
+ * while every call it held is unchanged and no id it was asked for in vain has appeared, so a page
+ * of older messages does not redraw the entries already shown.
+ */
+export function nextToolCallLookup<T extends { id: string }>(previous: ToolCallLookup<T> | undefined, messages: readonly MessageDTO[]): ToolCallLookup<T> {
+  const calls = new Map<string, T>();
+  for (const message of messages) if (message.role === 'assistant') for (const call of (message.payload.toolCalls ?? []) as unknown as T[]) calls.set(call.id, call);
+  let keep = previous !== undefined && previous.size <= calls.size;
+  if (keep && previous) {
+    for (const [id, call] of previous.entries()) {
+      if (calls.get(id) !== call) {
+        keep = false;
+        break;
+      }
+    }
+    for (const id of previous.misses) if (calls.has(id)) keep = false;
+  }
+  if (keep && previous) {
+    for (const [id, call] of calls) if (!previous.has(id)) previous.set(id, call);
+    return previous;
+  }
+  const next = new ToolCallLookup<T>();
+  for (const [id, call] of calls) next.set(id, call);
+  return next;
 }

@@ -1,6 +1,6 @@
 // What the drawings of the timeline read of the window: the language, the open conversation's
 // record and runs, the tool calls of the loaded messages, and the window operations they call.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ToolCall } from '../../../common/contracts/events.ts';
 import type { PlanDTO, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
@@ -42,14 +42,93 @@ export interface ConversationPlanActions {
   executePlan(planId: string): unknown;
 }
 
-const Context = createContext<ConversationView | undefined>(undefined);
+/**
+ * The view as a store: the provider publishes each new value, and every drawing that reads the view
+ * draws again only when a field it read last time changed, so a `busy` flip or new runs do not
+ * redraw every entry of a long timeline.
+ */
+class ViewStore {
+  value: ConversationView;
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly forwarders = new Map<string, (...args: unknown[]) => unknown>();
+
+  constructor(value: ConversationView) {
+    this.value = value;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  publish(value: ConversationView): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.version++;
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A stable function calling the latest value's operation of that name. */
+  forwarder(key: string): (...args: unknown[]) => unknown {
+    let forward = this.forwarders.get(key);
+    if (!forward) {
+      forward = (...args: unknown[]) => (this.value[key as keyof ConversationView] as ((...inner: unknown[]) => unknown) | undefined)?.(...args);
+      this.forwarders.set(key, forward);
+    }
+    return forward;
+  }
+}
+
+const Context = createContext<ViewStore | undefined>(undefined);
 
 export function ConversationViewProvider({ value, children }: { value: ConversationView; children?: ReactNode }) {
-  return <Context.Provider value={value}>{children}</Context.Provider>;
+  const [store] = useState(() => new ViewStore(value));
+  // Published while drawing, so the drawings of this pass read it; announced once committed, so the
+  // memoized drawings that this pass skipped look whether a field they read changed.
+  store.publish(value);
+  const version = store.version;
+  useLayoutEffect(() => store.notify(), [store, version]);
+  return <Context.Provider value={store}>{children}</Context.Provider>;
+}
+
+/** Operations are handed out as stable forwarders; a missing optional one stays missing. */
+function fieldOf(store: ViewStore, key: string): unknown {
+  const value = store.value[key as keyof ConversationView];
+  return typeof value === 'function' ? store.forwarder(key) : value;
 }
 
 export function useConversationView(): ConversationView {
-  const view = useContext(Context);
-  if (!view) throw new Error('ConversationViewProvider is missing');
-  return view;
+  const store = useContext(Context);
+  if (!store) throw new Error('ConversationViewProvider is missing');
+  // The fields read since the last drawing, with what they were.
+  const read = useRef(new Map<string, unknown>());
+  const seen = useRef({ version: store.version, token: store.version });
+  read.current.clear();
+  seen.current = { version: store.version, token: store.version };
+  const snapshot = () => {
+    const last = seen.current;
+    if (last.version === store.version) return last.token;
+    let changed = false;
+    for (const [key, value] of read.current) if (fieldOf(store, key) !== value) changed = true;
+    seen.current = { version: store.version, token: changed ? store.version : last.token };
+    return seen.current.token;
+  };
+  useSyncExternalStore(store.subscribe, snapshot, snapshot);
+  return useMemo(
+    () =>
+      new Proxy({} as ConversationView, {
+        get(_target, key) {
+          if (typeof key !== 'string') return undefined;
+          const value = fieldOf(store, key);
+          read.current.set(key, value);
+          return value;
+        },
+        has: (_target, key) => typeof key === 'string' && key in store.value,
+      }),
+    [store],
+  );
 }

@@ -1,10 +1,9 @@
 // The main window: one view that owns the window's state, checks the protocol once, runs the first
 // loads, keeps the draft and the open conversation across reloads, and lays out the regions.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ToolCall } from '../../../common/contracts/events.ts';
-import type { ActiveRun, RunDTO } from '../../../common/contracts/runs.ts';
+import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
-import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { focusInActiveArea, LiveExecution } from '../conversation/active-execution.tsx';
 import type { ConversationBridge, ConversationHost } from '../conversation/controller.ts';
 import { deriveConversationState } from '../conversation/derived.ts';
@@ -30,13 +29,12 @@ import { PendingCards } from '../run-dialogs/pending-cards.tsx';
 import { RecoveryBanner } from '../run-dialogs/recovery-banner.tsx';
 import { RiskProfilePicker } from '../run-dialogs/risk-profile-picker.tsx';
 import { ConversationExtensionsPicker, type PickerConnection, type PickerSkill } from '../run-dialogs/extensions-picker.tsx';
-import { buildTimeline, conversationTurnNavigation } from '../conversation/timeline.ts';
+import { conversationTurnNavigation, createTimelineBuilder, nextToolCallLookup, type ToolCallLookup } from '../conversation/timeline.ts';
 import { TimelineEntries } from '../conversation/timeline-view.tsx';
 import { ConversationTurnRail } from '../conversation/turn-rail.tsx';
 import { useConversation, type EventSource } from '../conversation/use-conversation.ts';
 import { ConversationViewProvider, type ConversationView } from '../conversation/view-context.tsx';
 import { useAppearance } from '../ui/appearance.ts';
-import { useComposerText } from '../ui/composer-text.tsx';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
 import { errorMessage, isEnglish, shownText, tr, VARNEL_PROTOCOL_VERSION, type ShownText } from '../ui/texts.ts';
@@ -44,27 +42,32 @@ import { NewConversationWelcome } from '../../account/welcome.tsx';
 import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
 import { ComposerDock, type DockNotice } from './composer-dock.tsx';
-import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
+import { VARNEL_NATIVE_TARGET_ID } from '../composer/send.ts';
 import { useComposer } from '../composer/use-composer.tsx';
 import type { ExecutionCatalog } from '../composer/model-picker.tsx';
 import type { MenuProject } from '../composer/project-menu.tsx';
-import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { NavigationRail, type ModuleId } from './navigation-rail.tsx';
 import { usePaneSizing } from './pane-sizing.ts';
+import { useSidebars } from './sidebars.ts';
+import { useWindowRefreshes } from './window-refreshes.ts';
+import { useRendererStartup } from './renderer-startup.ts';
+import { useConversationDraft } from './conversation-draft.ts';
+import { useHistoryRegion } from './history-region.ts';
+import { useAppUpdate, useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
+import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass, useSidebarWidthProperty } from './pane-regions.tsx';
 import { useSidebarPreview } from './sidebar-preview.ts';
-import { TITLEBAR_HEIGHT, useTitlebarLayout, useWindowChrome } from './window-chrome.tsx';
+import { TITLEBAR_HEIGHT, useWindowChrome } from './window-chrome.tsx';
 import { useSchedulesModule } from '../planning/schedules-module.tsx';
 import { renderWorkspaceBookmarks, useLibraryModule } from '../library/library-module.tsx';
-import { ChatSidebarColumn, ConversationColumn, ConversationHeader, HintLine, ModulePageArea, ResizeHandle, TitleBarControls, useHint } from './window-layout.tsx';
+import { ConversationColumn, HintLine, ModulePageArea, useHint, WindowTitleBar } from './window-layout.tsx';
 import { createWindowOperations, type ProjectRecord } from './operations.ts';
-import { installWindowShortcuts } from './shortcuts.ts';
+import { useWindowKeys } from './shortcuts.ts';
 import { createSessionActions } from './session-actions.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
-import { createWorkbenchCommands, followUpdateState, openSearchResult, installScrollingMarks, navigateToCalendarFromNotification, navigateToSessionFromNotification, remover, type RenameState, type UpdateStateLike } from './workbench-commands.ts';
-import { adoptNewConversation, emptyHistory, historyControls, placeOf, recordPlace, samePlace, stepHistory, type WorkbenchHistory } from './workbench-history.ts';
+import { createWorkbenchCommands, openSearchResult, installScrollingMarks, type RenameState } from './workbench-commands.ts';
+import { useWorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
-import { DetailsPanel } from './details-panel.tsx';
 import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
@@ -79,59 +82,17 @@ import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { createUseGitHubInConversation } from '../composer/github-in-conversation.ts';
 import { useUpdateBlocker, useUpdateSafety } from './update-safety.ts';
-import { FLUSH_EVENT, readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
+import { FLUSH_EVENT, readSnapshot, useSettings, createUnreadWriter } from './snapshots.ts';
 import { useTemporaryChat, type TemporaryChatBridge } from './temporary-chat-host.tsx';
 import { SettingsHost, useSettingsRequests } from '../../settings/settings-host.tsx';
 
 export { VARNEL_NATIVE_TARGET_ID };
-
-/** A conversation's draft as stored, without its text (the composer text store holds that). */
-export type DraftFields = ComposerFields;
-
-export interface Draft extends DraftFields {
-  text: string;
-}
+export { restoreDraft, type Draft, type DraftFields } from './conversation-draft.ts';
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const isAttachment = (value: unknown): value is ComposerFields['images'][number] => {
-  const r = record(value);
-  return r !== null && typeof r.id === 'string';
-};
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-
-/** The draft of a key with every missing field at its default; nothing stored gives the default draft. */
-export function restoreDraft(key: string): Draft {
-  const stored = record(readSnapshot(key, null));
-  if (!stored) {
-    const preferences = record(readSnapshot('preferences', null));
-    const target = typeof preferences?.preferredExecutionTargetId === 'string' && preferences.preferredExecutionTargetId !== '' ? preferences.preferredExecutionTargetId : VARNEL_NATIVE_TARGET_ID;
-    return { text: '', images: [], audio: [], projectId: null, title: '', workspace: null, additionalWorkspaces: [], objectReferences: [], contextFiles: [], executionTargetId: target, extensions: null };
-  }
-  return {
-    text: textOr(stored.text, ''),
-    // A restored image has no preview until the window asks for one.
-    images: list(stored.images).filter(isAttachment).map((image) => ({ ...image })),
-    audio: list(stored.audio).filter(isAttachment),
-    projectId: typeof stored.projectId === 'string' ? stored.projectId : null,
-    title: textOr(stored.title, ''),
-    workspace: typeof stored.workspace === 'string' ? stored.workspace : null,
-    additionalWorkspaces: list(stored.additionalWorkspaces).filter((item): item is string => typeof item === 'string'),
-    objectReferences: list(stored.objectReferences) as ComposerFields['objectReferences'],
-    contextFiles: list(stored.contextFiles).filter((item): item is string => typeof item === 'string'),
-    executionTargetId: textOr(stored.executionTargetId, VARNEL_NATIVE_TARGET_ID) || VARNEL_NATIVE_TARGET_ID,
-    extensions: validConversationExtensionSelection(stored.extensions) ? stored.extensions : null,
-  };
-}
-
-function fieldsOf(draft: Draft): DraftFields {
-  const { text: _text, ...fields } = draft;
-  // Previews are never stored.
-  return { ...fields, images: fields.images.map(({ previewUrl: _preview, ...rest }) => rest) };
-}
 
 type DerivedRunList = Parameters<typeof deriveConversationState>[0]['runs'];
 
@@ -185,35 +146,13 @@ export function App() {
   const openedSession = live.session ?? undefined;
   const error = live.error ?? undefined;
   const setError = useCallback((text?: ShownText) => controller.setError(text ?? null), [controller]);
-  const [protocolError, setProtocolError] = useState<string | undefined>(undefined);
-  const [historyReady, setHistoryReady] = useState(false);
-  const [showSetup, setShowSetup] = useState(false);
   const activeConversations = live.activeConversations;
-  const [sessionClock, setSessionClock] = useState(() => Date.now());
-  const [defaultFolder, setDefaultFolder] = useState('');
-  const [loaded, setLoaded] = useState(0);
+  const sessionClock = useSessionClock();
 
   // Mirrors for callbacks that outlive one render.
   const currentIdRef = useMemo(() => ({ get current() { return controller.current.currentId ?? undefined; } }), [controller]);
-  const navigated = useRef(false);
-  const tornDown = useRef(false);
 
-  // The draft and its text are read before the first frame, so the first frame shows them.
-  const [initialDraft] = useState(() => restoreDraft('draft:new'));
-  const composer = useComposerText(initialDraft.text);
-  const [draft, setDraftState] = useState<DraftFields>(() => fieldsOf(initialDraft));
-  // Read and written at once, so a check right after a change sees it (two quick pastes, one import).
-  const draftRef = useRef(draft);
-  const setDraft = useCallback((change: DraftFields | ((current: DraftFields) => DraftFields)) => {
-    draftRef.current = typeof change === 'function' ? change(draftRef.current) : change;
-    setDraftState(draftRef.current);
-  }, []);
-  // The draft's owner changes in the same update as the draft, so a save never crosses keys.
-  const [draftOwner, setDraftOwner] = useState<string | null>(null);
-  const collapseComposer = useRef(() => undefined as void);
-  const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
-  const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
-  const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  const { composer, draft, draftRef, setDraft, setDraftOwner, draftOwnerRef, collapseComposer, switchDraft, defaultFolder } = useConversationDraft({ setError, workspaceRoot: settings?.workspaceRoot ?? '' });
   // The browser workspace's tab operations, which come later in this component.
   const browserTabsRef = useRef<{ openBrowserDocumentTab(tab: WorkspaceTab): void } | null>(null);
   const temporaryChat = useTemporaryChat({
@@ -235,53 +174,6 @@ export function App() {
     openBrowserDocumentTab: (tab) => browserTabsRef.current?.openBrowserDocumentTab(tab as WorkspaceTab),
   });
 
-  // Restored images carry no preview: ask for them one after another, then set them in one update.
-  // A change of the image list cancels a pass; the next pass covers what is still without one.
-  const unrecoverable = useRef(new Set<string>());
-  useEffect(() => {
-    const missing = draft.images.filter((image) => !image.previewUrl && !unrecoverable.current.has(JSON.stringify(image)));
-    if (missing.length === 0) return;
-    let cancelled = false;
-    void (async () => {
-      const previews = new Map<unknown, string>();
-      for (const image of missing) {
-        if (cancelled) return;
-        try {
-          const preview = await bridge().getComposerImagePreview(image, true);
-          if (typeof preview === 'string' && preview !== '') previews.set(image, preview);
-        } catch (failure) {
-          if (cancelled) return;
-          // Kept without a preview; not asked again while the window lives.
-          unrecoverable.current.add(JSON.stringify(image));
-          setError(tr`草稿图片无法恢复：${errorMessage(failure)}`);
-        }
-      }
-      if (cancelled || previews.size === 0) return;
-      setDraft((current) => ({ ...current, images: current.images.map((image) => (previews.has(image) ? { ...image, previewUrl: previews.get(image)! } : image)) }));
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [draft.images]);
-
-  useEffect(() => {
-    const onSaveError = (event: Event) => setError(tr`草稿或编辑内容未能保存，请保留窗口并重试：${String((event as CustomEvent).detail ?? '')}`);
-    globalThis.addEventListener(SAVE_ERROR_EVENT, onSaveError);
-    return () => globalThis.removeEventListener(SAVE_ERROR_EVENT, onSaveError);
-  }, []);
-
-  /** The composer moves with the conversation: the old draft is saved first, or the switch stops. */
-  const switchDraft = useCallback(
-    (id: string | null) => {
-      flushDraft();
-      const next = restoreDraft(id ? `draft:${id}` : 'draft:new');
-      setDraftOwner(id);
-      setDraft(fieldsOf(next));
-      composer.setText(next.text);
-      if (next.text.trim() === '') collapseComposer.current();
-    },
-    [flushDraft, composer],
-  );
   const openSession = useCallback(
     (id: string | null | undefined) =>
       controller.openSession(id ?? null).catch((failure: unknown) => {
@@ -314,124 +206,25 @@ export function App() {
 
 
   // Start-up: the navigation subscription first, then the protocol check, then the first loads.
-  useEffect(() => {
-    tornDown.current = false;
-    const api = bridge();
-    const notificationTargets = () => ({
-      markNavigated: () => void (navigated.current = true),
-      closeOverlays: () => {
-        setShowGlobalSearch(false);
-        setShowSettings(false);
-      },
-      activateModule: (module: string) => setActiveModule(module as ModuleId),
-      listTemporaryConversations: () => bridge().listTemporaryConversations(),
-      selectTemporaryChat: (branch: unknown) => temporaryChat.selectTemporaryChat(branch as Parameters<typeof temporaryChat.selectTemporaryChat>[0]),
-      openSession: (id: string) => openSessionRef.current(id),
-      focusCalendarEvent: (id: string) => setCalendarNotificationFocus({ id, version: Date.now() }),
-      reportUnhandled: (failure: unknown) => void Promise.resolve(bridge().reportRendererError({ source: 'unhandled-rejection', message: errorMessage(failure) })).catch(() => undefined),
-    });
-    const stopNavigation = api.onNavigateToSession((sessionId) => void navigateToSessionFromNotification(notificationTargets(), sessionId));
-    const stopCalendarNavigation = remover(api.onNavigateToCalendar?.((eventId) => navigateToCalendarFromNotification(notificationTargets(), eventId)));
-    const initializeRenderer = () => {
-      const ops = operationsRef.current;
-      const counted = (work: Promise<unknown>) => work.finally(() => !tornDown.current && setLoaded((count) => count + 1));
-      void counted(controller.loadSessions());
-      void counted(ops.refreshRecoveries());
-      void counted(ops.refreshCapabilities());
-      void counted(ops.refreshConnections());
-      void counted(ops.refreshSkills());
-      void counted(ops.refreshExecutionCatalog());
-      void counted(
-        api.getActiveRuns().then(
-          (runs) => {
-            if (tornDown.current) return;
-            controller.seedActiveRuns(runs as ActiveRun[]);
-          },
-          (failure) => setError(tr`无法恢复活动对话：${errorMessage(failure)}`),
-        ),
-      );
-      void counted(
-        api.getActiveRun(undefined).then(
-          async (active) => {
-            if (tornDown.current) return;
-            const last = readSnapshot('last-session', null);
-            if (!navigated.current && currentIdRef.current === undefined) {
-              const target = (active as { sessionId?: string } | null)?.sessionId ?? (typeof last === 'string' && last !== '' ? last : undefined);
-              if (target) await openSessionRef.current(target);
-            }
-            if (!tornDown.current) setHistoryReady(true);
-          },
-          (failure) => {
-            setError(tr`无法恢复活动任务投影：${errorMessage(failure)}`);
-            if (!tornDown.current) setHistoryReady(true);
-          },
-        ),
-      );
-      void counted(
-        api.getSettings().then(
-          (loadedSettings) => {
-            accept(loadedSettings);
-            const provider = loadedSettings.modelProviders.find((item) => item.id === loadedSettings.defaultModel.providerId);
-            const preferences = record(readSnapshot('preferences', null));
-            if (!isModelConnectionConfigured(provider) && preferences?.setupComplete !== true) setShowSetup(true);
-          },
-          (failure) => setError(tr`无法加载设置：${errorMessage(failure)}`),
-        ),
-      );
-    };
-    if (typeof api.getProtocolVersion !== 'function') setProtocolError(tr('应用组件版本不一致，请完整退出并重新启动 Varnel。'));
-    else
-      api.getProtocolVersion().then(
-        (version) => {
-          if (tornDown.current) return;
-          if (version === VARNEL_PROTOCOL_VERSION) {
-            setProtocolError(undefined);
-            initializeRenderer();
-          } else setProtocolError(tr`应用组件版本不一致（Main ${version} / Renderer ${VARNEL_PROTOCOL_VERSION}），请完整重启 Varnel。`);
-        },
-        () => !tornDown.current && setProtocolError(tr('无法确认应用组件版本，请完整退出并重新启动 Varnel。')),
-      );
-    return () => {
-      tornDown.current = true;
-      stopNavigation();
-      stopCalendarNavigation();
-    };
-  }, [accept, controller]);
+  const { protocolError, historyReady, loaded, showSetup, setShowSetup } = useRendererStartup({
+    controller,
+    operations: () => operationsRef.current,
+    currentId: () => currentIdRef.current,
+    openSession: (id) => openSessionRef.current(id),
+    acceptSettings: accept,
+    setError,
+    closeOverlays: () => {
+      setShowGlobalSearch(false);
+      setShowSettings(false);
+    },
+    activateModule: (module) => setActiveModule(module as ModuleId),
+    selectTemporaryChat: (branch) => temporaryChat.selectTemporaryChat(branch as Parameters<typeof temporaryChat.selectTemporaryChat>[0]),
+    focusCalendarEvent: (id) => setCalendarNotificationFocus({ id, version: Date.now() }),
+  });
 
   // Projects and conversations change in other windows too.
   useEffect(() => bridge().onProjectsChanged(() => void controller.projectsChanged()), [controller]);
 
-  // The sidebar's dates follow the clock: at local midnight and whenever the window gains focus.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      const now = new Date();
-      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 100);
-      timer = setTimeout(() => {
-        setSessionClock(Date.now());
-        arm();
-      }, midnight.getTime() - now.getTime());
-    };
-    const onFocus = () => {
-      clearTimeout(timer);
-      setSessionClock(Date.now());
-      arm();
-    };
-    arm();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      clearTimeout(timer);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, []);
-
-  // A new default folder replaces a draft folder that no project chose.
-  const workspaceRoot = settings?.workspaceRoot ?? '';
-  useEffect(() => {
-    if (workspaceRoot === '') return;
-    setDefaultFolder(workspaceRoot);
-    setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
-  }, [workspaceRoot]);
 
   const unreadWriter = useMemo(() => createUnreadWriter({ accept, mirror }, setError), [accept, mirror, setError]);
 
@@ -458,9 +251,6 @@ export function App() {
   const chrome = useWindowChrome();
   const nativeWindowControls = bridgeOrNone()?.usesNativeWindowControls === true;
   const [activeModule, setActiveModule] = useState<ModuleId>('chat');
-  const [moduleSidebarOpen, setModuleSidebarOpen] = useState<Record<Exclude<ModuleId, 'chat'>, boolean>>({ knowledge: true, schedules: true, capabilities: true });
-  const [sidebarOpen, setSidebarOpen] = useState(true);
-  const [expandedBrowserSidebarOpen, setExpandedBrowserSidebarOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [showTrace, setShowTrace] = useState(false);
   const [showSettings, setShowSettings] = useState(false);
@@ -473,7 +263,7 @@ export function App() {
   const [composerExpanded, setComposerExpanded] = useState(false);
   collapseComposer.current = () => setComposerExpanded(false);
   const [composerMode, setComposerMode] = useState<'chat' | 'plan'>('chat');
-  const [fullScreen, setFullScreen] = useState(false);
+  const fullScreen = useFullScreen();
   const [renaming, setRenaming] = useState(false);
   const [sidebarPreviewHost, setSidebarPreviewHost] = useState<HTMLElement | null>(null);
   const connectionReturn = useRef<{ sessionId: string | undefined; viewVersion: number } | undefined>(undefined);
@@ -488,7 +278,6 @@ export function App() {
   const audioPicker = useRef<HTMLInputElement | null>(null);
   const composerInput = useRef<HTMLTextAreaElement | null>(null);
   const detailsPanel = useRef<HTMLElement | null>(null);
-  const [, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
 
   const panes = usePaneSizing({
     settings: { settings, accept, mirror },
@@ -501,31 +290,8 @@ export function App() {
     },
     collapseChatSidebar: () => setSidebarOpen(false),
   });
-
-  // The window's full-screen state, for the rail's window buttons.
-  useEffect(() => {
-    const api = bridgeOrNone();
-    if (!api) return;
-    let pushed = false;
-    const stop = api.onFullScreenChange((value: boolean) => {
-      pushed = true;
-      setFullScreen(value);
-    });
-    Promise.resolve()
-      .then(() => api.isFullScreen())
-      .then(
-        (value) => !pushed && setFullScreen(value === true),
-        () => undefined,
-      );
-    return stop;
-  }, []);
-
-  // The pane limits follow the window's width.
-  useEffect(() => {
-    const onResize = () => setViewport(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+  const appWindowRef = useRef<HTMLDivElement | null>(null);
+  useSidebarWidthProperty(appWindowRef, panes);
 
   // The browser workspace beside the conversation, and the split of the row between them.
   const splitRef = useRef<WorkspaceSplit | null>(null);
@@ -548,26 +314,33 @@ export function App() {
   browserTabsRef.current = browser.operations;
   const browserWorkspaceOpen = browser.shown;
   const browserExpanded = browser.expanded;
+  const { moduleSidebarOpen, sidebarOpen, setSidebarOpen, expandedBrowserSidebarVisible, chatSidebarVisible, activeSidebarOpen, toggleActiveSidebar } = useSidebars({
+    activeModule,
+    browserOpen: browserWorkspaceOpen,
+    browserExpanded,
+    sidebarToggled: (open) => split.sidebarToggled(open),
+    closeSidebarPreview: () => preview.closeSidebarPreview(),
+  });
   const [browserTitlebarHost, setBrowserTitlebarHost] = useState<HTMLDivElement | null>(null);
   const workRowRef = useRef<HTMLDivElement | null>(null);
   const conversationSurfaceRef = useRef<HTMLDivElement | null>(null);
   const conversationWorkspaceRef = useRef<HTMLDivElement | null>(null);
-  const expandedBrowserSidebarVisible = browserWorkspaceOpen && browserExpanded && expandedBrowserSidebarOpen;
-  const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
   const split = useWorkspaceSplit({
     row: workRowRef,
     conversation: conversationSurfaceRef,
     shown: browserWorkspaceOpen && !browserExpanded,
     sidebarOpen,
     sidebarVisible: chatSidebarVisible,
-    sidebarWidth: panes.chatSidebarWidth,
+    get sidebarWidth() {
+      return panes.width('chat-sidebar');
+    },
+    watchSidebarWidth: panes.subscribe,
     setSidebarOpen,
     showSidebarWidth: panes.showChatSidebarWidth,
-    saveSidebarWidth: (width) => void panes.persistPaneWidths(width, panes.rightSidebarWidth),
+    saveSidebarWidth: (width) => void panes.persistPaneWidths(width, panes.width('right-sidebar')),
     fallbackAvailableWidth: () => window.innerWidth - chrome.railWidth - 4,
   });
   splitRef.current = split;
-  const activeSidebarOpen = activeModule === 'chat' ? (browserWorkspaceOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
   const overlayShown = showSettings || showGlobalSearch || feedbackOpen;
   const busy = live.busy;
   const conversationIsEmpty = activeModule === 'chat' && currentId === undefined && !busy;
@@ -576,11 +349,7 @@ export function App() {
 
   // ---- The live conversation ---------------------------------------------------------------------
   const [disclosure] = useState(createDisclosureStore);
-  const [appUpdateState, setAppUpdateState] = useState<UpdateStateLike | undefined>(undefined);
-  const [appUpdateReminder, setAppUpdateReminder] = useState<string | null>(null);
-  const [workbenchHistory, setWorkbenchHistory] = useState<WorkbenchHistory>(emptyHistory);
-  const workbenchHistoryRef = useRef(workbenchHistory);
-  workbenchHistoryRef.current = workbenchHistory;
+  const { appUpdateState, appUpdateReminder, closeAppUpdateReminder } = useAppUpdate();
   // The rename in progress: a ref for the commands, which read it between drawings, and state to draw it.
   const renameState = useRef<RenameState>({ renamingId: null, renamingSurface: 'sidebar', renameValue: '' });
   const [renameView, setRenameView] = useState<RenameState>(renameState.current);
@@ -608,98 +377,26 @@ export function App() {
     refreshSkills: () => operationsRef.current.refreshSkills(),
   };
 
-  // The lists behind the extensions follow the module: entering Chats reloads the capabilities,
-  // connections and skills (the start-up loads did so first); the extensions module reloads the
-  // capabilities when entered and whenever the window regains the focus.
-  const enteredModule = useRef<ModuleId | undefined>(undefined);
-  useEffect(() => {
-    const first = enteredModule.current === undefined;
-    enteredModule.current = activeModule;
-    if (first) return;
-    const ops = operationsRef.current;
-    if (activeModule === 'chat') {
-      void ops.refreshCapabilities();
-      void ops.refreshConnections();
-      void ops.refreshSkills();
-    } else if (activeModule === 'capabilities') void ops.refreshCapabilities();
-  }, [activeModule]);
-  useEffect(() => {
-    const onFocus = () => win.current.activeModule === 'capabilities' && void operationsRef.current.refreshCapabilities();
-    window.addEventListener('focus', onFocus);
-    return () => window.removeEventListener('focus', onFocus);
-  }, []);
+  useWindowRefreshes({
+    controller,
+    operations: () => operationsRef.current,
+    activeModule: () => win.current.activeModule,
+    module: activeModule,
+    currentId,
+    showSettings,
+    defaultModelKey: settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined,
+  });
 
-  // The open conversation is marked read whenever the user is actually looking at it.
-  useEffect(() => controller.markReadIfViewed(), [controller, activeModule, currentId, showSettings]);
-  useEffect(() => {
-    const look = () => controller.markReadIfViewed();
-    window.addEventListener('focus', look);
-    document.addEventListener('visibilitychange', look);
-    return () => {
-      window.removeEventListener('focus', look);
-      document.removeEventListener('visibilitychange', look);
-    };
-  }, [controller]);
+  useNoticeTimeout(controller, live.notice);
 
-  // Another default model changes what the sidebar shows of conversations without their own.
-  const defaultModelKey = settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined;
-  const seenDefaultModel = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (defaultModelKey === undefined) return;
-    if (seenDefaultModel.current !== undefined && seenDefaultModel.current !== defaultModelKey) void controller.loadSessions();
-    seenDefaultModel.current = defaultModelKey;
-  }, [controller, defaultModelKey]);
-
-  // A notice goes after 8 seconds, unless the run waits for Cloud capacity.
-  const noticeText = live.notice;
-  useEffect(() => {
-    if (noticeText === null) return;
-    const projected = controller.current.activeRunId;
-    if (projected !== null && (controller.current.cloudQueueRequests.get(projected)?.size ?? 0) > 0) return;
-    const timer = setTimeout(() => controller.current.notice === noticeText && controller.setNotice(null), 8000);
-    return () => clearTimeout(timer);
-  }, [controller, noticeText]);
-
-  const timeline = useMemo(() => buildTimeline(live.messages, live.runs), [live.messages, live.runs]);
+  const [timelineBuilder] = useState(createTimelineBuilder);
+  const timeline = useMemo(() => timelineBuilder(live.messages, live.runs), [timelineBuilder, live.messages, live.runs]);
   const turns = useMemo(() => conversationTurnNavigation(timeline, english_), [timeline, english_]);
   latestTurnRef.current = turns.at(-1)?.id ?? null;
   const latestTurn = latestTurnRef.current;
   useEffect(() => paging.latestTurnChanged(latestTurn), [paging, latestTurn]);
 
-  // The scroll region: paging, scroll intent and the pointer mark, and the automatic follow.
-  useLayoutEffect(() => {
-    const region = historyRef.current;
-    paging.region = region;
-    if (!region) return;
-    const onWheel = (event: WheelEvent) => paging.handleWheel(event);
-    const onKey = (event: KeyboardEvent) => paging.handleKeyDown(event);
-    const onDown = () => paging.handlePointerDown();
-    region.addEventListener('wheel', onWheel, { passive: true });
-    region.addEventListener('keydown', onKey);
-    region.addEventListener('pointerdown', onDown, true);
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.follow());
-    observer?.observe(region);
-    if (region.firstElementChild) observer?.observe(region.firstElementChild);
-    return () => {
-      region.removeEventListener('wheel', onWheel);
-      region.removeEventListener('keydown', onKey);
-      region.removeEventListener('pointerdown', onDown, true);
-      observer?.disconnect();
-    };
-  }, [paging]);
-  useEffect(() => {
-    const release = () => paging.releasePointer();
-    window.addEventListener('pointerup', release);
-    window.addEventListener('pointercancel', release);
-    window.addEventListener('blur', release);
-    return () => {
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
-      window.removeEventListener('blur', release);
-    };
-  }, [paging]);
-  useLayoutEffect(() => paging.afterLayout(), [paging, live.messages]);
-  useLayoutEffect(() => paging.follow(), [paging, live.messages, live.pendingPermission, live.pendingQuery, live.pendingElicitation]);
+  useHistoryRegion(paging, historyRef, live);
 
   // The answers of the run dialogs; the Escape cascade answers through the same operations.
   const dialogs = useMemo(
@@ -754,8 +451,6 @@ export function App() {
   commandsRef.current = commands;
 
   // The conversation and project operations of the sidebar, its menus and the project dialogs.
-  const draftOwnerRef = useRef({ draft, owner: draftOwner });
-  draftOwnerRef.current = { draft, owner: draftOwner };
   const sessionActions = useMemo(
     () =>
       createSessionActions({
@@ -808,77 +503,39 @@ export function App() {
   };
 
   // Back and forward: every change of module or open conversation, once start-up has settled.
-  const settingsLoaded = settings !== undefined;
-  useEffect(() => {
-    if (!historyReady || !settingsLoaded) return;
-    setWorkbenchHistory((history) => recordPlace(history, placeOf(activeModule, controller.current.currentId)));
-  }, [controller, historyReady, settingsLoaded, activeModule, currentId]);
-  const navigateWorkbenchHistory = (direction: -1 | 1) => {
-    const next = stepHistory(workbenchHistoryRef.current, direction);
-    if (!next?.target) return;
-    const target = next.target;
-    workbenchHistoryRef.current = next;
-    setWorkbenchHistory(next);
-    setPanelOpen(false);
-    setShowGlobalSearch(false);
-    setShowSettings(false);
-    setActiveModule(target.module as ModuleId);
-    if (target.module === 'chat' && target.sessionId !== controller.current.currentId) void openSessionRef.current(target.sessionId);
-    else if (samePlace(target, placeOf(target.module, controller.current.currentId))) setWorkbenchHistory((history) => recordPlace(history, target));
-  };
-  const controls = historyControls(workbenchHistory);
+  const workbenchHistory = useWorkbenchHistory({
+    ready: historyReady && settings !== undefined,
+    module: activeModule,
+    currentId,
+    openedId: () => controller.current.currentId,
+    goTo: (module) => {
+      setPanelOpen(false);
+      setShowGlobalSearch(false);
+      setShowSettings(false);
+      setActiveModule(module as ModuleId);
+    },
+    openSession: (id) => void openSessionRef.current(id),
+  });
+  const navigateWorkbenchHistory = workbenchHistory.navigate;
+  const controls = workbenchHistory.controls;
 
   // The window's keys, in the bubble phase.
-  useEffect(
-    () =>
-      installWindowShortcuts({
-        feedbackOpen: () => win.current.feedbackOpen,
-        settingsShown: () => win.current.showSettings,
-        startNewConversation: () => void commandsRef.current.startNewConversation(),
-        openGlobalSearch: () => openGlobalSearchRef.current(),
-        openSettings: () => commandsRef.current.openSettings(),
-        escapeSteps: () => [
-          () => win.current.showGlobalSearch && (commandsRef.current.closeGlobalSearch(), true),
-          () => win.current.showSettings && (setShowSettings(false), true),
-          () => {
-            if (!win.current.panelOpen) return false;
-            setPanelOpen(false);
-            document.getElementById('conversation-info-toggle')?.focus();
-            return true;
-          },
-          () => {
-            const pending = controller.current.busy ? controller.current.pendingPermission : null;
-            if (!pending) return false;
-            denyPermission();
-            return true;
-          },
-          () => {
-            const pending = controller.current.busy ? controller.current.pendingElicitation : null;
-            if (!pending) return false;
-            cancelElicitation();
-            return true;
-          },
-          () => {
-            const pending = controller.current.busy ? controller.current.pendingQuery : null;
-            if (!pending) return false;
-            skipQuery();
-            return true;
-          },
-        ],
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read the latest values through refs
-    [controller],
-  );
+  useWindowKeys({
+    state: () => win.current,
+    commands: () => commandsRef.current,
+    openGlobalSearch: () => openGlobalSearchRef.current(),
+    closeSettings: () => setShowSettings(false),
+    closePanel: () => setPanelOpen(false),
+    pending: () => {
+      const busyNow = controller.current.busy;
+      return { permission: busyNow && Boolean(controller.current.pendingPermission), elicitation: busyNow && Boolean(controller.current.pendingElicitation), query: busyNow && Boolean(controller.current.pendingQuery) };
+    },
+    denyPermission,
+    cancelElicitation,
+    skipQuery,
+  });
 
   useEffect(() => installScrollingMarks(), []);
-  useEffect(
-    () =>
-      followUpdateState(bridgeOrNone() as never, (state, reminder) => {
-        setAppUpdateState(state);
-        if (reminder) setAppUpdateReminder(reminder.set);
-      }),
-    [],
-  );
 
   const restoreConversation = () => {
     const id = controller.current.currentId;
@@ -903,11 +560,8 @@ export function App() {
   }, [settings?.developerMode]);
   const openDrawing = useCallback((source: string, sessionId: string) => browser.files.openConversationDrawing(source, sessionId), [browser.files]);
   // The timeline's context changes only with what its entries show, never with the live stream.
-  const toolCallMap = useMemo(() => {
-    const map = new Map<string, ToolCall>();
-    for (const message of live.messages) if (message.role === 'assistant') for (const call of message.payload.toolCalls ?? []) map.set(call.id, call);
-    return map as ReadonlyMap<string, ToolCall>;
-  }, [live.messages]);
+  const toolCalls = useRef<ToolCallLookup<ToolCall> | undefined>(undefined);
+  const toolCallMap = useMemo(() => (toolCalls.current = nextToolCallLookup<ToolCall>(toolCalls.current, live.messages)) as ReadonlyMap<string, ToolCall>, [live.messages]);
   const viewActions = useRef({ setError, showHint, commands, composer });
   viewActions.current = { setError, showHint, commands, composer };
   const viewLanguage = settings?.language ?? 'zh-CN';
@@ -952,10 +606,7 @@ export function App() {
     activate: (module) => setActiveModule(module),
   });
 
-  useTitlebarLayout(
-    { shell: shellRef, contentPane: contentPaneRef, controls: titlebarControls },
-    { activeModule, chatSidebarVisible, chatSidebarWidth: panes.chatSidebarWidth, browserOpen: browserWorkspaceOpen, browserExpanded, expandedSidebarVisible: expandedBrowserSidebarVisible },
-  );
+  const titlebarElements = useMemo(() => ({ shell: shellRef, contentPane: contentPaneRef, controls: titlebarControls }), []);
 
   // The details panel closes whenever the module or the conversation changes; so does a rename.
   useEffect(() => {
@@ -963,20 +614,6 @@ export function App() {
     setRenaming(false);
   }, [activeModule, currentId]);
 
-  const toggleChatSidebar = () => {
-    split.sidebarToggled(!sidebarOpen);
-    setSidebarOpen((open) => !open);
-  };
-  const setExpandedChatSidebar = (open: boolean) => {
-    preview.closeSidebarPreview();
-    setExpandedBrowserSidebarOpen(open);
-    if (sidebarOpen !== open) toggleChatSidebar();
-  };
-  const toggleActiveSidebar = () => {
-    if (activeModule !== 'chat') setModuleSidebarOpen((current) => ({ ...current, [activeModule]: !current[activeModule] }));
-    else if (browserWorkspaceOpen && browserExpanded) setExpandedChatSidebar(!expandedBrowserSidebarVisible);
-    else toggleChatSidebar();
-  };
 
   const onSelectModule = (module: ModuleId) => {
     preview.closeSidebarPreview();
@@ -1070,11 +707,7 @@ export function App() {
     showHint,
     setError: (text) => setError(text ?? undefined),
     clearScrolledUp: () => void (paging.userScrolledUp = false),
-    replaceNewConversationHistory: (id) => {
-      const next = adoptNewConversation(workbenchHistoryRef.current, id);
-      workbenchHistoryRef.current = next;
-      setWorkbenchHistory(next);
-    },
+    replaceNewConversationHistory: (id) => workbenchHistory.adoptNewConversation(id),
     openSettings: (page) => commands.openSettings(page),
     openWorkspaceDocument: (path) => void temporaryChat.openWorkspaceDocument(path),
     composerInput,
@@ -1148,7 +781,7 @@ export function App() {
     english,
     activeModule,
     settingsLoaded: settings !== undefined,
-    workspaceRoot,
+    workspaceRoot: settings?.workspaceRoot ?? '',
     connections,
     skills: skillLibrary.skills,
     setConnections,
@@ -1237,9 +870,10 @@ export function App() {
       data-update-status={appUpdateState?.status}
       data-update-reminder={appUpdateReminder ?? undefined}
       data-calendar-focus={calendarNotificationFocus?.id}
-      style={{ '--varnel-rail-width': `${chrome.railWidth}px`, '--varnel-sidebar-width': `${panes.chatSidebarWidth}px` } as React.CSSProperties}
+      ref={appWindowRef}
+      style={{ '--varnel-rail-width': `${chrome.railWidth}px` } as React.CSSProperties}
     >
-      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={() => setAppUpdateReminder(null)} />
+      <AppUpdateBanner state={appUpdateState as AppUpdateState | undefined} language={settings?.language ?? 'zh-CN'} reminder={appUpdateReminder} onClose={closeAppUpdateReminder} />
       <NavigationRail
         inert={overlayShown}
         activeModule={sidebarModule}
@@ -1276,71 +910,54 @@ export function App() {
             </div>
           ) : null}
           <div id="workbench-shell" ref={shellRef} data-browser-expanded={browserWorkspaceOpen && browserExpanded ? 'true' : 'false'} data-expanded-sidebar={expandedBrowserSidebarVisible ? 'true' : 'false'} className="absolute inset-0">
-            <div id="window-titlebar-band" className="window-drag-region absolute inset-x-0 top-0" style={{ height: TITLEBAR_HEIGHT }} />
-            <TitleBarControls
-              english={english}
-              controls={titlebarControls}
-              activeSidebarOpen={activeSidebarOpen}
-              canGoBack={controls.back}
-              canGoForward={controls.forward}
-              globalSearchShown={showGlobalSearch}
-              toggleSidebar={toggleActiveSidebar}
-              navigate={navigateWorkbenchHistory}
-              openGlobalSearch={openGlobalSearch}
+            <WindowTitleBar
+              controls={{
+                english,
+                controls: titlebarControls,
+                activeSidebarOpen,
+                canGoBack: controls.back,
+                canGoForward: controls.forward,
+                globalSearchShown: showGlobalSearch,
+                toggleSidebar: toggleActiveSidebar,
+                navigate: navigateWorkbenchHistory,
+                openGlobalSearch,
+              }}
+              header={{
+                english,
+                module: activeModule,
+                session: currentSession ? { id: currentSession.id, title: currentSession.title || tr('新对话') } : undefined,
+                hasConversation: currentId !== undefined,
+                renaming,
+                panelOpen,
+                browserWorkspaceOpen,
+                browserMinimizing: browser.minimizing,
+                startRename: () => setRenaming(true),
+                commitRename,
+                cancelRename: () => setRenaming(false),
+                togglePanel: () => setPanelOpen((open) => !open),
+                toggleBrowserWorkspace: browser.toggleBrowserWorkspace,
+              }}
+              browserOpen={browserWorkspaceOpen}
+              browserExpanded={browserExpanded}
+              browserHost={setBrowserTitlebarHost}
             />
-            {activeModule === 'chat' && !(browserWorkspaceOpen && browserExpanded) ? <div id="titlebar-conversation-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-conversation-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
-            {browserWorkspaceOpen && !browserExpanded ? <div id="titlebar-browser-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-browser-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
-            <div id="titlebar-context" hidden={browserWorkspaceOpen && browserExpanded} className="absolute top-0 overflow-hidden" style={{ left: 'var(--titlebar-context-left, 264px)', width: 'var(--titlebar-context-width, 0px)', height: TITLEBAR_HEIGHT }}>
-              <ConversationHeader
-                english={english}
-                module={activeModule}
-                session={currentSession ? { id: currentSession.id, title: currentSession.title || tr('新对话') } : undefined}
-                hasConversation={currentId !== undefined}
-                renaming={renaming}
-                panelOpen={panelOpen}
-                browserWorkspaceOpen={browserWorkspaceOpen}
-                browserMinimizing={browser.minimizing}
-                startRename={() => setRenaming(true)}
-                commitRename={commitRename}
-                cancelRename={() => setRenaming(false)}
-                togglePanel={() => setPanelOpen((open) => !open)}
-                toggleBrowserWorkspace={browser.toggleBrowserWorkspace}
-              />
-            </div>
-            <div id="browser-titlebar-host" ref={setBrowserTitlebarHost} className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
             <div id="conversation-work-surface" ref={workRowRef} data-workspace-compression={split.mode} className="absolute inset-x-0 bottom-0 flex" style={{ top: TITLEBAR_HEIGHT }}>
-              <div
-                id="conversation-surface"
-                ref={conversationSurfaceRef}
-                hidden={browserWorkspaceOpen && browserExpanded && !expandedBrowserSidebarVisible}
-                className="relative flex h-full min-w-0"
-                style={
-                  browserWorkspaceOpen && browserExpanded
-                    ? { flex: `0 0 ${Math.min(panes.chatSidebarWidth, Math.max(0, (workRowRef.current?.clientWidth ?? window.innerWidth) - 244))}px`, marginRight: 4 }
-                    : browserWorkspaceOpen
-                      ? { flex: `0 0 calc((100% - 4px) * ${split.ratio})` }
-                      : { flex: '1 1 0%' }
-                }
+              <ConversationSurface
+                panes={panes}
+                surfaceRef={conversationSurfaceRef}
+                row={workRowRef}
+                browserOpen={browserWorkspaceOpen}
+                browserExpanded={browserExpanded}
+                expandedSidebarVisible={expandedBrowserSidebarVisible}
+                split={split}
               >
-              <ChatSidebarColumn
-                width={panes.chatSidebarWidth}
+              <ChatSidebarRegion
+                panes={panes}
+                english={english}
                 visible={chatSidebarVisible}
                 previewed={chatSidebarPreviewed}
                 fillsSurface={expandedBrowserSidebarVisible}
                 previewHost={sidebarPreviewHost}
-                resizer={
-                  <ResizeHandle
-                    id="chat-sidebar-resizer"
-                    label={english ? 'Resize chat sidebar' : '调整会话栏宽度'}
-                    width={panes.chatSidebarWidth}
-                    limits={panes.limits('chat-sidebar')}
-                    side="right"
-                    onPointerDown={(event) => panes.beginPaneResize('chat-sidebar', event)}
-                    onPointerMove={panes.movePaneResize}
-                    onPointerUp={panes.finishPaneResize}
-                    onKeyDown={(event) => panes.resizePaneFromKeyboard('chat-sidebar', event)}
-                  />
-                }
               >
                 <SessionSidebar
                   settings={sidebarSettings}
@@ -1373,7 +990,7 @@ export function App() {
                   draftProjectId={draftProjectId}
                   setError={(text) => setError(text)}
                 />
-              </ChatSidebarColumn>
+              </ChatSidebarRegion>
               <div id="conversation-content-pane" ref={contentPaneRef} hidden={browserWorkspaceOpen && browserExpanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
                 <div id="conversation-workspace" ref={conversationWorkspaceRef} data-sidebar-visible={chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
                   <ConversationColumn
@@ -1394,7 +1011,7 @@ export function App() {
                       <LinkOpenModeProvider mode={settings?.linkOpenMode === 'system' ? 'system' : 'in-app'}>
                         <MessageMediaProvider sessionId={currentId} english={english} openFile={openFile} openDrawing={openDrawing}>
                           <ConversationViewProvider value={conversationView}>
-                            <TimelineEntries timeline={timeline} />
+                            <TimelineEntries timeline={timeline} region={historyRef} keep={paging.keep} />
                           </ConversationViewProvider>
                         </MessageMediaProvider>
                       </LinkOpenModeProvider>
@@ -1569,13 +1186,12 @@ export function App() {
                   />
                 </div>
                 {activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace ? (
-                  <DetailsPanel
+                  <SizedDetailsPanel
+                    panes={panes}
+                    contentPane={contentPaneRef}
                     english={english}
                     open={panelOpen}
                     panelRef={detailsPanel}
-                    width={Math.min(panes.rightSidebarWidth, Math.max(0, (contentPaneRef.current?.clientWidth ?? window.innerWidth) - 16))}
-                    preferredWidth={panes.rightSidebarWidth}
-                    limits={panes.limits('right-sidebar')}
                     turns={derived.stats.turns}
                     usage={derived.stats.usage}
                     developerMode={developerMode}
@@ -1584,10 +1200,6 @@ export function App() {
                       setShowTrace((shown) => !shown);
                       setPanelOpen(false);
                     }}
-                    onResizeStart={(event) => panes.beginPaneResize('right-sidebar', event)}
-                    onResizeMove={panes.movePaneResize}
-                    onResizeEnd={panes.finishPaneResize}
-                    onResizeKey={(event) => panes.resizePaneFromKeyboard('right-sidebar', event)}
                   >
                     <SidePanel
                       bridge={() => bridge() as unknown as SidePanelBridge}
@@ -1611,10 +1223,10 @@ export function App() {
                         temporaryChat.selectTemporaryChat(branch);
                       }}
                     />
-                  </DetailsPanel>
+                  </SizedDetailsPanel>
                 ) : null}
               </div>
-              </div>
+              </ConversationSurface>
               {browserWorkspaceOpen && !browserExpanded ? <WorkspaceGutter split={split} english={english} /> : null}
               {browserWorkspaceOpen ? (
                 <BrowserWorkspace
@@ -1712,6 +1324,8 @@ export function App() {
         />
       ) : null}
       {composerParts.batchPicker}
+      {/* After the shell, so that its layout pass finds the elements it measures. */}
+      <TitlebarLayoutPass panes={panes} elements={titlebarElements} flags={{ activeModule, chatSidebarVisible, browserOpen: browserWorkspaceOpen, browserExpanded, expandedSidebarVisible: expandedBrowserSidebarVisible }} />
     </div>
     </MessageMediaProvider>
     </LinkOpenModeProvider>

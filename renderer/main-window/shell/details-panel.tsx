@@ -7,7 +7,7 @@ import { Activity, ChartColumn, MessageSquare } from 'lucide-react';
 import { tokenTotal, type TokenUsage } from '../ui/texts.ts';
 import { TokenUsageDetails } from '../../trace/model-call-inspector.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
-import { ResizeHandle } from './window-layout.tsx';
+import { ResizeHandle, useWidthDependent, type WidthDependent } from './window-layout.tsx';
 
 /** Compact counts: 1.2m, 3.4k, or the whole number (never below 0). */
 export function compactCount(value: number): string {
@@ -60,9 +60,9 @@ export interface DetailsPanelProps {
   open: boolean;
   panelRef: RefObject<HTMLElement | null>;
   /** The drawn width: the preferred width, capped at what the conversation pane leaves. */
-  width: number;
+  width: WidthDependent<number>;
   preferredWidth: number;
-  limits: PaneLimits;
+  limits: WidthDependent<PaneLimits>;
   turns: number;
   usage: TokenUsage;
   developerMode: boolean;
@@ -78,6 +78,7 @@ export interface DetailsPanelProps {
 export function DetailsPanel(props: DetailsPanelProps) {
   const pick = (zh: string, en: string) => (props.english ? en : zh);
   const closed = !props.open;
+  const width = useWidthDependent(props.width);
   const traceLabel = props.showTrace ? pick('返回对话', 'Back to conversation') : pick('查看运行诊断', 'Open run diagnostics');
   return (
     <aside
@@ -91,9 +92,9 @@ export function DetailsPanel(props: DetailsPanelProps) {
       data-open={props.open ? 'true' : undefined}
       className="absolute top-2 right-2 z-20 flex flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] shadow-xl transition-[transform,opacity,visibility] duration-[180ms] ease-out has-[#conversation-details-resizer:focus-visible]:ring-2 has-[#conversation-details-resizer:focus-visible]:ring-[var(--color-blue-500)] motion-reduce:transition-none"
       style={{
-        width: props.width,
+        width,
         maxHeight: 'min(640px, calc(100% - 16px))',
-        transform: props.open ? 'none' : `translateX(${props.width + 16}px)`,
+        transform: props.open ? 'none' : `translateX(${width + 16}px)`,
         opacity: props.open ? 1 : 0,
         visibility: props.open ? 'visible' : 'hidden',
         transitionDelay: props.open ? '0ms' : '0ms, 0ms, 180ms',

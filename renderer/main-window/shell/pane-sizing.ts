@@ -1,7 +1,7 @@
 // The widths of the session sidebar and of the conversation details panel: their limits for the
 // window's size, pointer and keyboard resizing, the collapse of a sidebar dragged far below its
 // minimum, and saving both widths in the settings' layout.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { CHAT_SIDEBAR_WIDTH, RIGHT_SIDEBAR_WIDTH, errorMessage, tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 import type { Settings, SettingsState } from './snapshots.ts';
@@ -91,8 +91,10 @@ export interface PaneSizingInput {
 }
 
 export interface PaneSizing {
-  chatSidebarWidth: number;
-  rightSidebarWidth: number;
+  /** The width shown now; the window itself does not draw again when it changes. */
+  width(pane: Pane): number;
+  /** Hears every change of a shown width; returns its remover. */
+  subscribe(listener: () => void): () => void;
   resizingPane: Pane | undefined;
   limits(pane: Pane): PaneLimits;
   beginPaneResize(pane: Pane, event: ReactPointerEvent<Element>): void;
@@ -107,8 +109,6 @@ export interface PaneSizing {
 
 export function usePaneSizing(input: PaneSizingInput): PaneSizing {
   const { settings } = input.settings;
-  const [chatSidebarWidth, setChatSidebarWidth] = useState<number>(CHAT_SIDEBAR_WIDTH.default);
-  const [rightSidebarWidth, setRightSidebarWidth] = useState<number>(RIGHT_SIDEBAR_WIDTH.default);
   const [resizingPane, setResizingPane] = useState<Pane | undefined>(undefined);
   // The latest widths, for handlers and timers that run between screen updates.
   const widths = useRef<{ chat: number; right: number }>({ chat: CHAT_SIDEBAR_WIDTH.default, right: RIGHT_SIDEBAR_WIDTH.default });
@@ -120,20 +120,25 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
   const removeListeners = useRef<(() => void) | undefined>(undefined);
   const latest = useRef(input);
   latest.current = input;
+  // The widths live outside the window's state: a drag or a key press draws only the panes that
+  // read them (through usePaneWidth), not the whole window.
+  const listeners = useRef(new Set<() => void>());
+  const subscribe = useCallback((listener: () => void) => {
+    listeners.current.add(listener);
+    return () => void listeners.current.delete(listener);
+  }, []);
+  const widthOf = useCallback((pane: Pane) => (pane === 'chat-sidebar' ? widths.current.chat : widths.current.right), []);
 
   const geometry = useCallback((): PaneGeometry => {
     const pane = latest.current.contentPane();
     return { innerWidth: window.innerWidth, railWidth: latest.current.railWidth, contentPaneWidth: pane ? pane.getBoundingClientRect().width : undefined };
   }, []);
 
-  const show = useCallback((pane: Pane, width: number) => {
-    if (pane === 'chat-sidebar') {
-      widths.current.chat = width;
-      setChatSidebarWidth(width);
-    } else {
-      widths.current.right = width;
-      setRightSidebarWidth(width);
-    }
+  const show = useCallback((pane: Pane, next: number) => {
+    const key = pane === 'chat-sidebar' ? 'chat' : 'right';
+    if (widths.current[key] === next) return;
+    widths.current = { ...widths.current, [key]: next };
+    for (const listener of [...listeners.current]) listener();
   }, []);
 
   // Saved settings lead, except for the pane under the pointer at that moment, and while widths
@@ -287,5 +292,10 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
 
   const showChatSidebarWidth = useCallback((width: number) => show('chat-sidebar', width), [show]);
 
-  return { chatSidebarWidth, rightSidebarWidth, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth };
+  return { width: widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth };
+}
+
+/** The shown width of one pane, for the drawing that sizes it: only that drawing follows a change. */
+export function usePaneWidth(panes: Pick<PaneSizing, 'width' | 'subscribe'>, pane: Pane): number {
+  return useSyncExternalStore(panes.subscribe, () => panes.width(pane), () => panes.width(pane));
 }

@@ -4,7 +4,7 @@
 // carrying their element ids.
 import { ArrowDown, ChevronLeft, ChevronRight, Info, PanelLeft, PanelRight, PanelRightClose, Search, X } from 'lucide-react';
 import { createPortal } from 'react-dom';
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { FadeText } from '../ui/select.tsx';
 import { tr } from '../ui/texts.ts';
@@ -179,13 +179,60 @@ export function ConversationHeader(props: ConversationHeaderProps) {
   );
 }
 
+// ---- The title bar ------------------------------------------------------------------------------
+
+export interface WindowTitleBarProps {
+  controls: TitleBarProps;
+  header: ConversationHeaderProps;
+  browserOpen: boolean;
+  browserExpanded: boolean;
+  /** Receives the title bar area handed to the browser workspace. */
+  browserHost(node: HTMLDivElement | null): void;
+}
+
+/** The title bar over the panes: its drag band, controls, dividers, the module's header slot and the browser's slot. */
+export function WindowTitleBar({ controls, header, browserOpen, browserExpanded, browserHost }: WindowTitleBarProps) {
+  const expanded = browserOpen && browserExpanded;
+  return (
+    <>
+      <div id="window-titlebar-band" className="window-drag-region absolute inset-x-0 top-0" style={{ height: TITLEBAR_HEIGHT }} />
+      <TitleBarControls {...controls} />
+      {header.module === 'chat' && !expanded ? <div id="titlebar-conversation-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-conversation-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
+      {browserOpen && !browserExpanded ? <div id="titlebar-browser-divider" aria-hidden="true" className="absolute top-2 w-px bg-[var(--varnel-border-subtle)]" style={{ left: 'var(--titlebar-browser-divider)', height: TITLEBAR_HEIGHT - 16 }} /> : null}
+      <div id="titlebar-context" hidden={expanded} className="absolute top-0 overflow-hidden" style={{ left: 'var(--titlebar-context-left, 264px)', width: 'var(--titlebar-context-width, 0px)', height: TITLEBAR_HEIGHT }}>
+        <ConversationHeader {...header} />
+      </div>
+      <div id="browser-titlebar-host" ref={browserHost} className="absolute top-0 right-1" style={{ left: 'var(--titlebar-browser-left, 100%)', height: TITLEBAR_HEIGHT }} />
+    </>
+  );
+}
+
 // ---- Resize handles -------------------------------------------------------------------------------
+
+const subscribeResize = (listener: () => void) => {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+};
+const windowWidth = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
+
+/** The window's width; only the drawings that read it draw again when the window is resized. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
+}
+
+/** A value that follows the window's width: a fixed one, or one computed from the layout when drawn. */
+export type WidthDependent<T> = T | (() => T);
+
+export function useWidthDependent<T>(value: WidthDependent<T>): T {
+  useWindowWidth();
+  return typeof value === 'function' ? (value as () => T)() : value;
+}
 
 export interface ResizeHandleProps {
   id: string;
   label: string;
   width: number;
-  limits: PaneLimits;
+  limits: WidthDependent<PaneLimits>;
   side: 'left' | 'right';
   hidden?: boolean;
   onPointerDown(event: ReactPointerEvent<HTMLDivElement>): void;
@@ -196,6 +243,7 @@ export interface ResizeHandleProps {
 }
 
 export function ResizeHandle(props: ResizeHandleProps) {
+  const limits = useWidthDependent(props.limits);
   if (props.hidden) return null;
   return (
     <div
@@ -204,9 +252,9 @@ export function ResizeHandle(props: ResizeHandleProps) {
       tabIndex={0}
       aria-orientation="vertical"
       aria-label={props.label}
-      aria-valuemin={props.limits.min}
-      aria-valuemax={props.limits.max}
-      aria-valuenow={Math.round(Math.min(props.width, props.limits.max))}
+      aria-valuemin={limits.min}
+      aria-valuemax={limits.max}
+      aria-valuenow={Math.round(Math.min(props.width, limits.max))}
       data-no-drag="true"
       onPointerDown={props.onPointerDown}
       onPointerMove={props.onPointerMove}

@@ -1,5 +1,8 @@
 // The window's back and forward: the places (module and, in Chats, conversation) the user visited,
-// at most 100, walked like a browser's history. Pure: each step returns the new history.
+// at most 100, walked like a browser's history. Each step is pure and returns the new history; the
+// window's hook holds the history and walks it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
 export interface Place {
   module: string;
   sessionId: string | null;
@@ -52,4 +55,46 @@ export function adoptNewConversation(history: WorkbenchHistory, sessionId: strin
   const entries = history.entries.slice();
   entries[history.index] = { module: 'chat', sessionId };
   return { ...history, entries };
+}
+
+export interface WorkbenchHistoryInput {
+  /** Start-up has settled (the conversation to reopen is open and the settings are loaded). */
+  ready: boolean;
+  module: string;
+  currentId: string | undefined;
+  /** The conversation open now, read between drawings. */
+  openedId(): string | null;
+  /** Shows a module, closing what covers it. */
+  goTo(module: string): void;
+  openSession(id: string | null): void;
+}
+
+export function useWorkbenchHistory(input: WorkbenchHistoryInput) {
+  const [history, setHistory] = useState<WorkbenchHistory>(emptyHistory);
+  const historyRef = useRef(history);
+  historyRef.current = history;
+  const latest = useRef(input);
+  latest.current = input;
+  const { ready, module, currentId } = input;
+  useEffect(() => {
+    if (!ready) return;
+    setHistory((current) => recordPlace(current, placeOf(module, latest.current.openedId())));
+  }, [ready, module, currentId]);
+  const navigate = useCallback((direction: -1 | 1) => {
+    const next = stepHistory(historyRef.current, direction);
+    if (!next?.target) return;
+    const target = next.target;
+    historyRef.current = next;
+    setHistory(next);
+    latest.current.goTo(target.module);
+    if (target.module === 'chat' && target.sessionId !== latest.current.openedId()) latest.current.openSession(target.sessionId);
+    else if (samePlace(target, placeOf(target.module, latest.current.openedId()))) setHistory((current) => recordPlace(current, target));
+  }, []);
+  /** The new-conversation entry becomes the conversation just created from it. */
+  const adopt = useCallback((id: string) => {
+    const next = adoptNewConversation(historyRef.current, id);
+    historyRef.current = next;
+    setHistory(next);
+  }, []);
+  return { controls: historyControls(history), navigate, adoptNewConversation: adopt };
 }

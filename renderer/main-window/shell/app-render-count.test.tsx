@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+// A window resize and a pane drag draw the regions whose size changes, not the whole window: the
+// rail and the session list (drawn afresh whenever the window draws) are counted.
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
+
+const counts = vi.hoisted(() => ({ rail: 0, sessions: 0 }));
+
+vi.mock('./navigation-rail.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./navigation-rail.tsx')>();
+  return {
+    ...actual,
+    NavigationRail: (props: Parameters<typeof actual.NavigationRail>[0]) => {
+      counts.rail += 1;
+      return actual.NavigationRail(props);
+    },
+  };
+});
+vi.mock('./session-sidebar.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./session-sidebar.tsx')>();
+  return {
+    ...actual,
+    SessionSidebar: (props: Parameters<typeof actual.SessionSidebar>[0]) => {
+      counts.sessions += 1;
+      return actual.SessionSidebar(props);
+    },
+  };
+});
+
+const { App } = await import('./app.tsx');
+
+afterEach(() => {
+  cleanup();
+  removeFakeBridge();
+});
+
+async function settledWindow() {
+  installFakeBridge();
+  render(<App />);
+  await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-settings-loaded')).toBe('true'));
+  await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-history-ready')).toBe('true'));
+  // Let the first loads' answers land before counting.
+  await act(async () => undefined);
+  counts.rail = 0;
+  counts.sessions = 0;
+}
+
+const sidebarWidth = () => (document.querySelector('#chat-sidebar') as HTMLElement).style.width;
+const resizer = () => document.querySelector('#chat-sidebar-resizer')!;
+
+describe('drawing on resize', () => {
+  it('draws only the sized regions while the chat sidebar is dragged', async () => {
+    await settledWindow();
+    expect(sidebarWidth()).toBe('216px');
+    fireEvent.pointerDown(resizer(), { button: 0, pointerId: 1, clientX: 300 });
+    const atStart = { ...counts };
+    for (let step = 1; step <= 20; step += 1) fireEvent.pointerMove(window, { pointerId: 1, clientX: 300 + step * 5 });
+    expect(sidebarWidth()).toBe('316px');
+    expect(resizer().getAttribute('aria-valuenow')).toBe('316');
+    expect(document.querySelector('#app-window')?.getAttribute('style')).toContain('--varnel-sidebar-width: 316px');
+    expect(counts).toEqual(atStart);
+    fireEvent.pointerUp(window, { pointerId: 1, clientX: 400 });
+    expect(sidebarWidth()).toBe('316px');
+  });
+
+  it('follows keyboard resizing without drawing the window', async () => {
+    await settledWindow();
+    for (let step = 0; step < 5; step += 1) fireEvent.keyDown(resizer(), { key: 'ArrowRight' });
+    expect(sidebarWidth()).toBe('256px');
+    expect(counts).toEqual({ rail: 0, sessions: 0 });
+  });
+
+  it('moves the pane limits with the window width without drawing the window', async () => {
+    await settledWindow();
+    act(() => {
+      (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 900, height: 700 });
+    });
+    // 900 less the 52-pixel rail less the 520 kept for the conversation.
+    expect(resizer().getAttribute('aria-valuemax')).toBe('328');
+    act(() => {
+      (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 700, height: 700 });
+    });
+    expect(resizer().getAttribute('aria-valuemax')).toBe('180');
+    expect(counts).toEqual({ rail: 0, sessions: 0 });
+  });
+});

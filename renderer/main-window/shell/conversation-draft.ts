@@ -1,0 +1,148 @@
+// The composer's draft of each conversation: what is stored of it, how it is restored, and the
+// window's hook that keeps the draft of the conversation shown.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
+import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
+import { useComposerText } from '../ui/composer-text.tsx';
+import { errorMessage, tr } from '../ui/texts.ts';
+import { bridge } from './bridge.ts';
+import { readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot } from './snapshots.ts';
+
+/** A conversation's draft as stored, without its text (the composer text store holds that). */
+export type DraftFields = ComposerFields;
+
+export interface Draft extends DraftFields {
+  text: string;
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const isAttachment = (value: unknown): value is ComposerFields['images'][number] => {
+  const r = record(value);
+  return r !== null && typeof r.id === 'string';
+};
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+/** The draft of a key with every missing field at its default; nothing stored gives the default draft. */
+export function restoreDraft(key: string): Draft {
+  const stored = record(readSnapshot(key, null));
+  if (!stored) {
+    const preferences = record(readSnapshot('preferences', null));
+    const target = typeof preferences?.preferredExecutionTargetId === 'string' && preferences.preferredExecutionTargetId !== '' ? preferences.preferredExecutionTargetId : VARNEL_NATIVE_TARGET_ID;
+    return { text: '', images: [], audio: [], projectId: null, title: '', workspace: null, additionalWorkspaces: [], objectReferences: [], contextFiles: [], executionTargetId: target, extensions: null };
+  }
+  return {
+    text: textOr(stored.text, ''),
+    // A restored image has no preview until the window asks for one.
+    images: list(stored.images).filter(isAttachment).map((image) => ({ ...image })),
+    audio: list(stored.audio).filter(isAttachment),
+    projectId: typeof stored.projectId === 'string' ? stored.projectId : null,
+    title: textOr(stored.title, ''),
+    workspace: typeof stored.workspace === 'string' ? stored.workspace : null,
+    additionalWorkspaces: list(stored.additionalWorkspaces).filter((item): item is string => typeof item === 'string'),
+    objectReferences: list(stored.objectReferences) as ComposerFields['objectReferences'],
+    contextFiles: list(stored.contextFiles).filter((item): item is string => typeof item === 'string'),
+    executionTargetId: textOr(stored.executionTargetId, VARNEL_NATIVE_TARGET_ID) || VARNEL_NATIVE_TARGET_ID,
+    extensions: validConversationExtensionSelection(stored.extensions) ? stored.extensions : null,
+  };
+}
+
+function fieldsOf(draft: Draft): DraftFields {
+  const { text: _text, ...fields } = draft;
+  // Previews are never stored.
+  return { ...fields, images: fields.images.map(({ previewUrl: _preview, ...rest }) => rest) };
+}
+
+export interface ConversationDraftInput {
+  setError(text?: string): void;
+  /** The settings' default folder. */
+  workspaceRoot: string;
+}
+
+/**
+ * The composer's draft: its text (in the composer text store) and fields, saved under the
+ * conversation that owns it, restored when the composer moves to another conversation, with the
+ * previews of restored images asked for again.
+ */
+export function useConversationDraft({ setError, workspaceRoot }: ConversationDraftInput) {
+  // The draft and its text are read before the first frame, so the first frame shows them.
+  const [initialDraft] = useState(() => restoreDraft('draft:new'));
+  const composer = useComposerText(initialDraft.text);
+  const [draft, setDraftState] = useState<DraftFields>(() => fieldsOf(initialDraft));
+  // Read and written at once, so a check right after a change sees it (two quick pastes, one import).
+  const draftRef = useRef(draft);
+  const setDraft = useCallback((change: DraftFields | ((current: DraftFields) => DraftFields)) => {
+    draftRef.current = typeof change === 'function' ? change(draftRef.current) : change;
+    setDraftState(draftRef.current);
+  }, []);
+  // The draft's owner changes in the same update as the draft, so a save never crosses keys.
+  const [draftOwner, setDraftOwner] = useState<string | null>(null);
+  const collapseComposer = useRef(() => undefined as void);
+  const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
+  const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
+  const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  // Read by handlers between drawings: the draft and the conversation that owns it.
+  const draftOwnerRef = useRef({ draft, owner: draftOwner });
+  draftOwnerRef.current = { draft, owner: draftOwner };
+  const [defaultFolder, setDefaultFolder] = useState('');
+
+  // Restored images carry no preview: ask for them one after another, then set them in one update.
+  // A change of the image list cancels a pass; the next pass covers what is still without one.
+  const unrecoverable = useRef(new Set<string>());
+  useEffect(() => {
+    const missing = draft.images.filter((image) => !image.previewUrl && !unrecoverable.current.has(JSON.stringify(image)));
+    if (missing.length === 0) return;
+    let cancelled = false;
+    void (async () => {
+      const previews = new Map<unknown, string>();
+      for (const image of missing) {
+        if (cancelled) return;
+        try {
+          const preview = await bridge().getComposerImagePreview(image, true);
+          if (typeof preview === 'string' && preview !== '') previews.set(image, preview);
+        } catch (failure) {
+          if (cancelled) return;
+          // Kept without a preview; not asked again while the window lives.
+          unrecoverable.current.add(JSON.stringify(image));
+          setError(tr`草稿图片无法恢复：${errorMessage(failure)}`);
+        }
+      }
+      if (cancelled || previews.size === 0) return;
+      setDraft((current) => ({ ...current, images: current.images.map((image) => (previews.has(image) ? { ...image, previewUrl: previews.get(image)! } : image)) }));
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [draft.images]);
+
+  useEffect(() => {
+    const onSaveError = (event: Event) => setError(tr`草稿或编辑内容未能保存，请保留窗口并重试：${String((event as CustomEvent).detail ?? '')}`);
+    globalThis.addEventListener(SAVE_ERROR_EVENT, onSaveError);
+    return () => globalThis.removeEventListener(SAVE_ERROR_EVENT, onSaveError);
+  }, []);
+
+  /** The composer moves with the conversation: the old draft is saved first, or the switch stops. */
+  const switchDraft = useCallback(
+    (id: string | null) => {
+      flushDraft();
+      const next = restoreDraft(id ? `draft:${id}` : 'draft:new');
+      setDraftOwner(id);
+      setDraft(fieldsOf(next));
+      composer.setText(next.text);
+      if (next.text.trim() === '') collapseComposer.current();
+    },
+    [flushDraft, composer],
+  );
+
+  // A new default folder replaces a draft folder that no project chose.
+  useEffect(() => {
+    if (workspaceRoot === '') return;
+    setDefaultFolder(workspaceRoot);
+    setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
+  }, [workspaceRoot]);
+
+  return { composer, draft, draftRef, setDraft, draftOwner, setDraftOwner, draftOwnerRef, collapseComposer, flushDraft, switchDraft, defaultFolder };
+}
