@@ -37,7 +37,7 @@ import { ConversationViewProvider, type ConversationView } from '../conversation
 import { useAppearance } from '../ui/appearance.ts';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
-import { errorMessage, isEnglish, shownText, tr, VARNEL_PROTOCOL_VERSION, type ShownText } from '../ui/texts.ts';
+import { errorMessage, isEnglish, shownText, tr, type ShownText } from '../ui/texts.ts';
 import { NewConversationWelcome } from '../../account/welcome.tsx';
 import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';

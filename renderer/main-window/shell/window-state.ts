@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { bridgeOrNone } from './bridge.ts';
 import { followUpdateState, type UpdateStateLike } from './workbench-commands.ts';
+import type { ShownText } from '../ui/texts.ts';
 
 /** The sidebar's dates follow the clock: at local midnight and whenever the window gains focus. */
 export function useSessionClock(): number {
@@ -56,12 +57,12 @@ export function useFullScreen(): boolean {
 }
 
 interface NoticeController {
-  current: { notice: string | null; activeRunId: string | null; cloudQueueRequests: ReadonlyMap<string, { size: number }> };
-  setNotice(text: string | null): void;
+  current: { notice: ShownText | null; activeRunId: string | null; cloudQueueRequests: ReadonlyMap<string, { size: number }> };
+  setNotice(text: ShownText | null): void;
 }
 
 /** A notice goes after 8 seconds, unless the run waits for Cloud capacity. */
-export function useNoticeTimeout(controller: NoticeController, noticeText: string | null): void {
+export function useNoticeTimeout(controller: NoticeController, noticeText: ShownText | null): void {
   useEffect(() => {
     if (noticeText === null) return;
     const projected = controller.current.activeRunId;
