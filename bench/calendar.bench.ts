@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startPageHarness } from '../e2e/support/page.ts';
+import { reportAim } from './support/aims.ts';
 
 const ZONE = 'Asia/Shanghai';
 const MONTH_EVENTS = 600;
@@ -182,6 +183,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(`[bench] calendar: a month of ${MONTH_EVENTS} events and a week of ${WEEK_EVENTS} overlapping events (median of ${ROUNDS}), drag of ${DRAG_STEPS} steps`);
 console.log(`[bench]   month view shown: ${ms(monthCommit)} to the painted frame; baseline ${MONTH_EVENTS} plain boxes ${ms(plainMonth)}; ratio ${(monthCommit / Math.max(plainMonth, 0.1)).toFixed(2)}`);
 console.log(`[bench]   week grid shown: ${ms(weekCommit)} to the painted frame; baseline ${WEEK_EVENTS} plain boxes ${ms(plainWeek)}; ratio ${(weekCommit / Math.max(plainWeek, 0.1)).toFixed(2)}`);
+reportAim('calendar week grid against plain boxes', weekCommit / Math.max(plainWeek, 0.1), '×', { atMost: 3 });
 console.log(`[bench]   week grid range drag: ${weekDrag.over16} of ${weekDrag.frames} frames over 16.7 ms, ${weekDrag.over20} over 20 ms (p95 ${ms(weekDrag.p95)}); baseline drag ${plainDrag.over16} of ${plainDrag.frames} over 16.7 ms, ${plainDrag.over20} over 20 ms (p95 ${ms(plainDrag.p95)})`);
 await plain.close();
 await harness.stop();

@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
+import { reportAim } from './support/aims.ts';
 
 const root = join(import.meta.dirname, '..');
 const updates = Number(process.env.VARNEL_BENCH_UPDATES ?? 200);
@@ -105,12 +106,15 @@ try {
   const markdown = faster(firstMarkdown, await figuresOf('scenario=markdown'));
   const markdownPlain = await figuresOf('scenario=markdown&plain=1');
   console.log(`80 long Markdown blocks: first render ${ms(mount(markdown))}; react-markdown with remark-gfm alone ${ms(mount(markdownGfm))} (×${(mount(markdown) / Math.max(0.01, mount(markdownGfm))).toFixed(2)}); plain text blocks ${ms(mount(markdownPlain))}`);
+  reportAim('80 long Markdown blocks against react-markdown with remark-gfm alone', mount(markdown) / Math.max(0.01, mount(markdownGfm)), '×', { atMost: 2 });
   console.log(`  code colouring after the first frame: ${ms(sum(markdown.commits) - mount(markdown))} in ${markdown.commits.length - markdown.mount.length} later commits, ${(markdown as unknown as { coloured: number }).coloured} code blocks coloured of ${(markdown as unknown as { codes: number }).codes}`);
 
   for (const loaded of [100, 1000]) {
     const { paging } = await figuresOf(`scenario=paging&loaded=${loaded}`);
     if (!paging) throw new Error('the paging page gave no figures');
     console.log(`paging in one older page of ${paging.page} at ${paging.loaded} loaded: ${paging.paged} entries drawn (at most ${paging.page}), ${paging.redrawn} already loaded drawn again; a busy flip draws ${paging.busyFlip}`);
+    reportAim(`paging in one older page at ${paging.loaded} loaded: entries drawn beyond the page`, paging.paged - paging.page, '', { atMost: 0 });
+    reportAim(`paging in one older page at ${paging.loaded} loaded: loaded entries drawn again`, paging.redrawn, '', { atMost: 0 });
   }
 
   const process = await figuresOf(`scenario=process&updates=${updates}`);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { Page } from 'playwright-core';
 import { startPageHarness } from '../e2e/support/page.ts';
+import { reportAim } from './support/aims.ts';
 
 const COUNT = Number(process.env.VARNEL_BENCH_SESSIONS ?? 10_000);
 const SCROLL_FRAMES = 400;
@@ -117,6 +118,7 @@ const line = (name: string, paint: number, scroll: Awaited<ReturnType<typeof scr
   `[bench]   ${name}: first paint of the list ${paint.toFixed(0)} ms after navigation; scrolling ${scroll.over16} of ${scroll.frames} frames over 16 ms (p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms)`;
 console.log(`[bench] session-sidebar: ${COUNT} conversations, scrolled ${SCROLL_STEP} px a frame for ${SCROLL_FRAMES} frames`);
 for (const [style, result] of Object.entries(results)) console.log(line(`sidebar ${style}`, result.paint, result.scroll));
+for (const [style, result] of Object.entries(results)) reportAim(`sidebar scroll over ${COUNT} conversations (${style}): p95 frame`, result.scroll.p95, ' ms', { atMost: 16.7 });
 console.log(line('baseline (plain text rows)', plainPaint, plainScroll));
 console.log(`[bench]   ratio first paint sidebar title-only / baseline: ${(results['title-only']!.paint / Math.max(plainPaint, 1)).toFixed(2)}`);
 await plain.close();
