@@ -20,6 +20,7 @@ import { IpcMain, type IpcSender } from '../main/shell/ipc.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { seededSentence } from './support/words.ts';
 
 const messageCount = Number(process.env.VARNEL_BENCH_MESSAGES ?? 100_000);
 const sessionCount = Number(process.env.VARNEL_BENCH_SESSIONS ?? 1_000);
@@ -30,15 +31,7 @@ const root = mkdtempSync(join(tmpdir(), 'varnel-search-bench-'));
 const SENDER: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
 
 const words = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'travel', 'budget', 'Design', 'python', 'paper', 'music', 'Movie', '学习', '研究', '数据', '设计', '新闻', '课程', 'Абстракт', 'Été', 'model', 'review', 'deploy', 'Kernel'];
-function sentence(seed: number, length: number): string {
-  const out: string[] = [];
-  let x = seed;
-  for (let i = 0; i < length; i += 1) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    out.push(words[x % words.length]!);
-  }
-  return out.join(' ');
-}
+const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
 
 /** Conversations of user and assistant messages; one message in a hundred mentions the launch. */
 function seed(): void {

@@ -14,6 +14,7 @@ import { getLibrary, libraryPage, saveLibrary } from '../main/library/service.ts
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
+import { seededSentence } from './support/words.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
@@ -21,15 +22,7 @@ const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 40);
 const root = mkdtempSync(join(tmpdir(), 'varnel-library-growth-'));
 
 const words = ['rust', 'tokio', 'async', 'garden', 'recipe', 'travel', 'budget', 'design', 'python', 'paper', 'music', 'movie', '学习', '研究', '数据', '设计', '新闻', '课程', 'abstract', 'model'];
-function sentence(seed: number, length: number): string {
-  const out: string[] = [];
-  let x = seed;
-  for (let i = 0; i < length; i += 1) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    out.push(words[x % words.length]!);
-  }
-  return out.join(' ');
-}
+const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
 
 /** The full-text triggers, set aside while a baseline or the seed writes plain rows. */
 function withoutSearchTriggers(work: () => void): void {

@@ -19,6 +19,7 @@ import { IpcMain, type IpcSender } from '../main/shell/ipc.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
 import { transaction } from '../main/store/transaction.ts';
+import { seededSentence } from './support/words.ts';
 
 const itemCount = Number(process.env.VARNEL_BENCH_ITEMS ?? 100_000);
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
@@ -29,15 +30,7 @@ const root = mkdtempSync(join(tmpdir(), 'varnel-library-bench-'));
 const SENDER: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
 
 const words = ['rust', 'tokio', 'async', 'garden', 'recipe', 'travel', 'budget', 'design', 'python', 'paper', 'music', 'movie', '学习', '研究', '数据', '设计', '新闻', '课程', 'abstract', 'model'];
-function sentence(seed: number, length: number): string {
-  const out: string[] = [];
-  let x = seed;
-  for (let i = 0; i < length; i += 1) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    out.push(words[x % words.length]!);
-  }
-  return out.join(' ');
-}
+const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
 
 /**
  * Seeds the items with plain inserts. The full-text triggers are set aside meanwhile and the index is

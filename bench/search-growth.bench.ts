@@ -12,20 +12,13 @@ import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/
 import { db } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
+import { seededSentence } from './support/words.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const deleteCount = Number(process.env.VARNEL_BENCH_DELETE ?? 10_000);
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 15);
 const words = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'travel', 'budget', 'Design', 'python', 'paper', '学习', '研究', '数据', '设计', 'Été', 'model', 'review', 'deploy'];
-function sentence(seed: number, length: number): string {
-  const out: string[] = [];
-  let x = seed;
-  for (let i = 0; i < length; i += 1) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    out.push(words[x % words.length]!);
-  }
-  return out.join(' ');
-}
+const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
