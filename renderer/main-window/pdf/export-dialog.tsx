@@ -244,7 +244,8 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
   };
 
   // Escape closes the dialog (unless it is saving) wherever the focus is, and reaches no other handler.
-  useEffect(() => {
+  // Installed before the dialog is painted, so a key pressed as soon as it shows is its own.
+  useLayoutEffect(() => {
     const onEscape = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
