@@ -38,6 +38,45 @@ interface Item {
   note: string;
 }
 
+// The clipper's port is fixed (the extension knows no other), so two test runs on one machine take
+// turns: each holds a lock folder beside the system's temporary files while this file runs.
+const PORT_LOCK = join(tmpdir(), 'varnel-e2e-clipper-port.lock');
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+beforeAll(async () => {
+  for (;;) {
+    try {
+      mkdirSync(PORT_LOCK);
+      writeFileSync(join(PORT_LOCK, 'pid'), String(process.pid));
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    // A holder that is gone left its lock behind; one that is still writing its pid is waited for.
+    let holder = 0;
+    try {
+      holder = Number(readFileSync(join(PORT_LOCK, 'pid'), 'utf8'));
+    } catch {
+      // not written yet
+    }
+    if (holder > 0 && !alive(holder)) rmSync(PORT_LOCK, { recursive: true, force: true });
+    else await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+});
+afterAll(() => {
+  try {
+    if (Number(readFileSync(join(PORT_LOCK, 'pid'), 'utf8')) === process.pid) rmSync(PORT_LOCK, { recursive: true, force: true });
+  } catch {
+    // never taken
+  }
+});
+
 describe('ways into the library in the started program', () => {
   let app: AppChild;
   let mainWindow: number;
