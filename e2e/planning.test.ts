@@ -198,20 +198,23 @@ describe('what a person does on the planning page', () => {
   });
 
   it('opens the editor on a range dragged in the calendar', async () => {
+    // The to-do saved above sits at the next whole hour after now: the drag keeps clear of it,
+    // whatever the time of the run.
+    const hour = new Date().getHours() <= 12 ? 15 : 5;
     await main.page.locator('[data-testid="agenda-view-week"]').click();
     const grid = main.page.locator('[data-testid="time-grid-scroll"]');
-    if ((await grid.count()) > 0) await grid.evaluate((element) => (element.scrollTop = 14 * 48 - 40));
+    if ((await grid.count()) > 0) await grid.evaluate((element, top) => (element.scrollTop = top), (hour - 1) * 48 - 40);
     const column = main.page.locator(`[data-time-day="${wallOf(at(0, 0)).slice(0, 10)}"]`);
     const box = (await column.boundingBox())!;
-    const hourLine = box.y + 15 * 48 + 1;
+    const hourLine = box.y + hour * 48 + 1;
     await main.page.mouse.move(box.x + box.width / 2, hourLine);
     await main.page.mouse.down();
     await main.page.mouse.move(box.x + box.width / 2, hourLine + 24, { steps: 3 });
     await main.page.mouse.move(box.x + box.width / 2, hourLine + 48, { steps: 3 });
     await main.page.mouse.up();
     await editor().waitFor();
-    expect(await editor().getByLabel('事项开始时间').inputValue()).toBe(wallOf(at(0, 15)));
-    expect(await editor().getByLabel('事项结束时间').inputValue()).toBe(wallOf(at(0, 16)));
+    expect(await editor().getByLabel('事项开始时间').inputValue()).toBe(wallOf(at(0, hour)));
+    expect(await editor().getByLabel('事项结束时间').inputValue()).toBe(wallOf(at(0, hour + 1)));
     await main.page.keyboard.press('Escape');
     await editor().waitFor({ state: 'detached' });
     expect(await main.page.locator('[data-testid="native-calendar"]').count()).toBe(1);
