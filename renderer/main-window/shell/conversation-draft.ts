@@ -3,10 +3,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
-import { useComposerText } from '../ui/composer-text.tsx';
+import { createComposerText } from '../ui/composer-text.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 import { readSnapshot, SAVE_ERROR_EVENT, usePersistentSnapshot } from './snapshots.ts';
+import { createStateStore, useStoreValue } from './state-store.ts';
 
 /** A conversation's draft as stored, without its text (the composer text store holds that). */
 export type DraftFields = ComposerFields;
@@ -62,38 +63,90 @@ export interface ConversationDraftInput {
   workspaceRoot: string;
 }
 
+/** The draft's fields and the conversation that owns them, changed together so a save never crosses keys. */
+export interface DraftState {
+  fields: DraftFields;
+  owner: string | null;
+}
+
 /**
  * The composer's draft: its text (in the composer text store) and fields, saved under the
- * conversation that owns it, restored when the composer moves to another conversation, with the
- * previews of restored images asked for again.
+ * conversation that owns it, restored when the composer moves to another conversation. Both are
+ * held in stores: a key press or a field edit draws the composer and what shows the draft, never
+ * the window that holds them.
  */
 export function useConversationDraft({ setError, workspaceRoot }: ConversationDraftInput) {
   // The draft and its text are read before the first frame, so the first frame shows them.
   const [initialDraft] = useState(() => restoreDraft('draft:new'));
-  const composer = useComposerText(initialDraft.text);
-  const [draft, setDraftState] = useState<DraftFields>(() => fieldsOf(initialDraft));
+  const [text] = useState(() => createComposerText(initialDraft.text));
+  const composer = useMemo(() => ({ text, setText: text.setText }), [text]);
+  const [drafts] = useState(() => createStateStore<DraftState>({ fields: fieldsOf(initialDraft), owner: null }));
   // Read and written at once, so a check right after a change sees it (two quick pastes, one import).
-  const draftRef = useRef(draft);
-  const setDraft = useCallback((change: DraftFields | ((current: DraftFields) => DraftFields)) => {
-    draftRef.current = typeof change === 'function' ? change(draftRef.current) : change;
-    setDraftState(draftRef.current);
-  }, []);
-  // The draft's owner changes in the same update as the draft, so a save never crosses keys.
-  const [draftOwner, setDraftOwner] = useState<string | null>(null);
-  const collapseComposer = useRef(() => undefined as void);
-  const draftKey = draftOwner ? `draft:${draftOwner}` : 'draft:new';
-  const draftValue = useMemo(() => fieldsOf({ ...draft, text: '' }), [draft]);
-  const flushDraft = usePersistentSnapshot(draftKey, draftValue, composer.text);
+  const draftRef = useMemo(() => ({ get current() { return drafts.get().fields; } }), [drafts]);
+  const setDraft = useCallback(
+    (change: DraftFields | ((current: DraftFields) => DraftFields)) => drafts.set(({ fields }) => ({ fields: typeof change === 'function' ? change(fields) : change })),
+    [drafts],
+  );
+  const setDraftOwner = useCallback((owner: string | null) => drafts.set({ owner }), [drafts]);
   // Read by handlers between drawings: the draft and the conversation that owns it.
-  const draftOwnerRef = useRef({ draft, owner: draftOwner });
-  draftOwnerRef.current = { draft, owner: draftOwner };
+  const draftOwnerRef = useMemo(() => ({ get current() { const { fields, owner } = drafts.get(); return { draft: fields, owner }; } }), [drafts]);
+  const collapseComposer = useRef(() => undefined as void);
+  // Set by the draft's keeper, which saves the draft under its owner's key.
+  const flush = useRef<() => void>(() => undefined);
+  const flushDraft = useCallback(() => flush.current(), []);
   const [defaultFolder, setDefaultFolder] = useState('');
+
+  useEffect(() => {
+    const onSaveError = (event: Event) => setError(tr`草稿或编辑内容未能保存，请保留窗口并重试：${String((event as CustomEvent).detail ?? '')}`);
+    globalThis.addEventListener(SAVE_ERROR_EVENT, onSaveError);
+    return () => globalThis.removeEventListener(SAVE_ERROR_EVENT, onSaveError);
+  }, []);
+
+  /** The composer moves with the conversation: the old draft is saved first, or the switch stops. */
+  const switchDraft = useCallback(
+    (id: string | null) => {
+      flushDraft();
+      const next = restoreDraft(id ? `draft:${id}` : 'draft:new');
+      drafts.set({ owner: id, fields: fieldsOf(next) });
+      text.setText(next.text);
+      if (next.text.trim() === '') collapseComposer.current();
+    },
+    [flushDraft, drafts, text],
+  );
+
+  // A new default folder replaces a draft folder that no project chose.
+  useEffect(() => {
+    if (workspaceRoot === '') return;
+    setDefaultFolder(workspaceRoot);
+    setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
+  }, [workspaceRoot]);
+
+  return { composer, drafts, draftRef, setDraft, setDraftOwner, draftOwnerRef, collapseComposer, flush, flushDraft, switchDraft, defaultFolder, setError };
+}
+
+export type ConversationDraft = ReturnType<typeof useConversationDraft>;
+
+/** The fields of the draft a component draws; it redraws when they change. */
+export function useDraftFields(draft: Pick<ConversationDraft, 'drafts'>): DraftFields {
+  return useStoreValue(draft.drafts, (state) => state.fields);
+}
+
+/**
+ * Saves the draft under the key of its owner and asks again for the previews of restored images;
+ * it draws nothing, so the saves follow the draft without drawing the window.
+ */
+export function DraftKeeper({ draft }: { draft: ConversationDraft }): null {
+  const { fields, owner } = useStoreValue(draft.drafts, (state) => state);
+  const draftKey = owner ? `draft:${owner}` : 'draft:new';
+  const draftValue = useMemo(() => fieldsOf({ ...fields, text: '' }), [fields]);
+  draft.flush.current = usePersistentSnapshot(draftKey, draftValue, draft.composer.text);
+  const { setDraft, setError } = draft;
 
   // Restored images carry no preview: ask for them one after another, then set them in one update.
   // A change of the image list cancels a pass; the next pass covers what is still without one.
   const unrecoverable = useRef(new Set<string>());
   useEffect(() => {
-    const missing = draft.images.filter((image) => !image.previewUrl && !unrecoverable.current.has(JSON.stringify(image)));
+    const missing = fields.images.filter((image) => !image.previewUrl && !unrecoverable.current.has(JSON.stringify(image)));
     if (missing.length === 0) return;
     let cancelled = false;
     void (async () => {
@@ -116,33 +169,6 @@ export function useConversationDraft({ setError, workspaceRoot }: ConversationDr
     return () => {
       cancelled = true;
     };
-  }, [draft.images]);
-
-  useEffect(() => {
-    const onSaveError = (event: Event) => setError(tr`草稿或编辑内容未能保存，请保留窗口并重试：${String((event as CustomEvent).detail ?? '')}`);
-    globalThis.addEventListener(SAVE_ERROR_EVENT, onSaveError);
-    return () => globalThis.removeEventListener(SAVE_ERROR_EVENT, onSaveError);
-  }, []);
-
-  /** The composer moves with the conversation: the old draft is saved first, or the switch stops. */
-  const switchDraft = useCallback(
-    (id: string | null) => {
-      flushDraft();
-      const next = restoreDraft(id ? `draft:${id}` : 'draft:new');
-      setDraftOwner(id);
-      setDraft(fieldsOf(next));
-      composer.setText(next.text);
-      if (next.text.trim() === '') collapseComposer.current();
-    },
-    [flushDraft, composer],
-  );
-
-  // A new default folder replaces a draft folder that no project chose.
-  useEffect(() => {
-    if (workspaceRoot === '') return;
-    setDefaultFolder(workspaceRoot);
-    setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
-  }, [workspaceRoot]);
-
-  return { composer, draft, draftRef, setDraft, draftOwner, setDraftOwner, draftOwnerRef, collapseComposer, flushDraft, switchDraft, defaultFolder };
+  }, [fields.images]);
+  return null;
 }
