@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// A window resize and a pane drag draw the regions whose size changes, not the whole window: the
-// rail and the session list (drawn afresh whenever the window draws) are counted.
+// A window resize, a pane drag, a draft edit and a dialog draw the regions that change, not the
+// whole window: the rail and the session list (drawn afresh whenever the window draws) are counted.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
@@ -35,8 +35,9 @@ afterEach(() => {
   removeFakeBridge();
 });
 
-async function settledWindow() {
-  installFakeBridge();
+async function settledWindow(answers: Parameters<typeof installFakeBridge>[0] = {}, state: Record<string, string> = {}) {
+  const fake = installFakeBridge(answers);
+  for (const [key, value] of Object.entries(state)) fake.state.set(key, value);
   render(<App />);
   await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-settings-loaded')).toBe('true'));
   await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-history-ready')).toBe('true'));
@@ -83,5 +84,62 @@ describe('drawing on resize', () => {
     });
     expect(resizer().getAttribute('aria-valuemax')).toBe('180');
     expect(counts).toEqual({ rail: 0, sessions: 0 });
+  });
+});
+
+// A conversation with a folder, reopened at start-up, so that its header and details panel show.
+const openConversation = {
+  answers: {
+    listSessions: async () => [{ id: 'A', title: '对话 A', workspaceRoot: '/w', updatedAt: 1, createdAt: 1 }],
+    getSession: async (id: unknown) => ({ session: { id, title: '对话 A', workspaceRoot: '/w', additionalWorkspaceRoots: [], contextFiles: [] }, messages: [], runs: [], warnings: [] }),
+    // What the details panel lists of the conversation.
+    listArtifacts: async () => [],
+    listBranches: async () => [],
+    getSelvorin: async () => null,
+  },
+  state: { 'last-session': '"A"' },
+};
+
+describe('drawing on a draft edit', () => {
+  it('types into the composer and the draft title without drawing the window', async () => {
+    await settledWindow();
+    const input = document.querySelector('#composer-input') as HTMLTextAreaElement;
+    // The first letter turns the send button on; the rest only change the text.
+    for (const text of ['你', '你好', '你好，', '']) fireEvent.change(input, { target: { value: text } });
+    expect(input.value).toBe('');
+    const title = document.querySelector('#new-conversation-title') as HTMLInputElement;
+    fireEvent.change(title, { target: { value: '周报' } });
+    expect((document.querySelector('#new-conversation-title') as HTMLInputElement).value).toBe('周报');
+    expect(counts).toEqual({ rail: 0, sessions: 0 });
+  });
+});
+
+describe('drawing on a dialog', () => {
+  it('opens and closes the details panel without drawing the window', async () => {
+    await settledWindow(openConversation.answers, openConversation.state);
+    await waitFor(() => expect(document.querySelector('#conversation-info-toggle')).not.toBeNull());
+    await act(async () => undefined);
+    counts.rail = 0;
+    counts.sessions = 0;
+    const toggle = document.querySelector('#conversation-info-toggle')!;
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(document.querySelector('#conversation-details-popover')?.getAttribute('role')).toBe('dialog');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(counts).toEqual({ rail: 0, sessions: 0 });
+  });
+
+  it('opens and closes the feedback dialog without drawing the session list', async () => {
+    await settledWindow();
+    fireEvent.click(document.querySelector('#account-menu-trigger')!);
+    fireEvent.click(document.querySelector('#open-product-feedback')!);
+    await waitFor(() => expect(document.querySelector('#app-workspace')?.hasAttribute('inert')).toBe(true));
+    // The rail draws itself: its menu closes and it turns inert under the dialog.
+    expect(document.querySelector('#navigation-rail')?.hasAttribute('inert')).toBe(true);
+    fireEvent.click(document.querySelector('[data-testid="product-feedback-close"]')!);
+    await waitFor(() => expect(document.querySelector('#app-workspace')?.hasAttribute('inert')).toBe(false));
+    expect(document.querySelector('#navigation-rail')?.hasAttribute('inert')).toBe(false);
+    expect(counts.sessions).toBe(0);
   });
 });
