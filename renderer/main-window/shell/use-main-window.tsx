@@ -38,7 +38,6 @@ import { createWindowOperations, type ProjectRecord } from './operations.ts';
 import { usePaneSizing } from './pane-sizing.ts';
 import { useSidebarWidthProperty } from './pane-regions.tsx';
 import { useRendererStartup } from './renderer-startup.ts';
-import { createSessionActions } from './session-actions.ts';
 import { useWindowKeys } from './shortcuts.ts';
 import { useSidebarPreview } from './sidebar-preview.ts';
 import { useSidebars } from './sidebars.ts';
@@ -50,7 +49,8 @@ import { useHint } from './window-layout.tsx';
 import { createWindowOverlays } from './window-overlays.ts';
 import { useAppUpdate, useFullScreen, useNoticeTimeout, useSessionClock } from './window-state.ts';
 import { useWorkbenchHistory } from './workbench-history.ts';
-import { createWorkbenchCommands, installScrollingMarks, openSearchResult, type RenameState } from './workbench-commands.ts';
+import { installScrollingMarks, openSearchResult } from './workbench-commands.ts';
+import { useWindowCommands } from './window-commands.ts';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
 import { useStoreValue } from './state-store.ts';
 import type { useSettingsRequests } from '../../settings/settings-host.tsx';
@@ -81,7 +81,6 @@ export function useMainWindow() {
 
   // The live conversation: its state lives in the controller; the window reads its snapshot.
   const hostFns = useRef<Partial<ConversationHost>>({});
-  const [newConversationVisit, setNewConversationVisit] = useState(0);
   const latestTurnRef = useRef<string | null>(null);
   const { controller, paging, state: live, view: pagingView } = useConversation(
     {
@@ -319,14 +318,6 @@ export function useMainWindow() {
   // ---- The live conversation ---------------------------------------------------------------------
   const [disclosure] = useState(createDisclosureStore);
   const appUpdate = useAppUpdate();
-  // The rename in progress: a ref for the commands, which read it between drawings, and state to draw it.
-  const renameState = useRef<RenameState>({ renamingId: null, renamingSurface: 'sidebar', renameValue: '' });
-  const [renameView, setRenameView] = useState<RenameState>(renameState.current);
-  const setRename = useCallback((next: RenameState) => {
-    renameState.current = next;
-    setRenameView(next);
-  }, []);
-  const [sessionMenusVersion, setSessionMenusVersion] = useState(0);
 
   hostFns.current = {
     switchDraft,
@@ -370,65 +361,19 @@ export function useMainWindow() {
     [controller, overlays],
   );
 
-  const commands = useMemo(
-    () =>
-      createWorkbenchCommands({
-        settingsShown: () => overlays.get().showSettings,
-        showSettingsPage: (page) => {
-          settingsRequests.current.open(page);
-          overlays.set({ showSettings: true });
-        },
-        searchShown: () => overlays.get().showGlobalSearch,
-        setGlobalSearch: (open) => overlays.set({ showGlobalSearch: open }),
-        closeSessionMenus: () => setSessionMenusVersion((version) => version + 1),
-        closeWorkspaceMenu: () => undefined,
-        bumpNewConversationVisit: () => setNewConversationVisit((visit) => visit + 1),
-        activateModule: (module) => setActiveModule(module as ModuleId),
-        openSession: (id) => openSessionRef.current(id),
-        rename: () => renameState.current,
-        setRename,
-        sessions: () => controller.current.sessions,
-        setSessions: (next) => controller.setSessions(next),
-        loadSessions: () => controller.loadSessions(),
-        renameSession: (id, title) => Promise.resolve().then(() => bridge().renameSession(id, title)),
-        setSessionPinned: (id, pinned) => Promise.resolve().then(() => bridge().setSessionPinned(id, pinned)),
-        saveSettings: (patch) => Promise.resolve().then(() => bridge().setSettings(patch)),
-        acceptSettings: (next) => accept(next as never),
-        setError: (text) => setError(text),
-      }),
-    [controller, accept, setError, setRename, overlays],
-  );
-  const commandsRef = useRef(commands);
-  commandsRef.current = commands;
+  const { commands, commandsRef, sessionActions, renameView, setRename, renameState, sessionMenusVersion, newConversationVisit } = useWindowCommands({
+    controller,
+    overlays,
+    settingsRequests,
+    settings: settingsRef,
+    accept,
+    setError,
+    showHint,
+    unreadWriter,
+    openSession: (id) => openSessionRef.current(id),
+    activateModule: setActiveModule,
+  });
 
-  // The conversation and project operations of the sidebar, its menus and the project dialogs.
-  const sessionActions = useMemo(
-    () =>
-      createSessionActions({
-        bridge: () => bridge(),
-        currentId: () => controller.current.currentId ?? undefined,
-        sessions: () => controller.current.sessions,
-        setSessions: (next) => controller.setSessions(next),
-        projects: () => controller.current.projects as ProjectRecord[],
-        setProjects: (next) => {
-          controller.update({ projects: next });
-          controller.flush();
-        },
-        openSession: (id) => openSessionRef.current(id),
-        loadSessions: () => controller.loadSessions(),
-        markSessionRead: (id) => unreadWriter((list) => list.filter((item) => item !== id)),
-        markSessionUnread: (id) => unreadWriter((list) => (list.includes(id) ? list : [...list, id])),
-        applySessionWorkspaceUpdate: (session) => {
-          if (controller.current.currentId === session.id) controller.update({ session });
-          controller.setSessions(controller.current.sessions.map((item) => (item.id === session.id ? session : item)));
-        },
-        setError: (text) => setError(text),
-        showHint,
-        showNotice: (text) => controller.setNotice(text),
-        english: () => isEnglish(settingsRef.current?.language ?? 'zh-CN'),
-      }),
-    [controller, unreadWriter, setError, showHint],
-  );
   const sidebarSettings = useMemo(
     () =>
       settings && {
