@@ -9,6 +9,8 @@ import { expect } from 'vitest';
 import type { ExecutionTarget } from '../../common/contracts/sessions.ts';
 import { type AppChild, mainWindowOf, startApp, until } from './app.ts';
 
+export { alive } from '../../main/agents/acp/test-support/processes.ts';
+
 export const FAKE_AGENT = join(import.meta.dirname, '..', '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 
 export interface AcpProgram {
@@ -79,15 +81,5 @@ export async function startAcpProgram(prefix: string, config: Record<string, unk
   } catch (error) {
     await close();
     throw error;
-  }
-}
-
-/** Whether a process of that id is still there. */
-export function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 }

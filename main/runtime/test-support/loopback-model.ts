@@ -25,9 +25,10 @@ export type NativeRunFields = Pick<RuntimeRunRequest, 'sessionId' | 'runId' | 'w
   Partial<Omit<RuntimeRunRequest, 'services'>> & { services: Partial<RunServices> & Pick<RunServices, 'scratchDirectory'> };
 
 /**
- * A run of the built-in agent on the loopback model: its local target, no attachments or extra
- * folders, chat mode without web search, no connections or skills. Questions get an empty answer,
- * every permission is granted, and a memory write or a plan fails as no test asked for one.
+ * A run of the built-in agent, on the loopback model unless `configuration` names another: its
+ * local target, no attachments or extra folders, chat mode without web search, no connections or
+ * skills. Questions get an empty answer, every permission is granted, and a memory write or a plan
+ * fails, as no test asked for one.
  */
 export function nativeRunRequest(fields: NativeRunFields): RuntimeRunRequest {
   const { services, ...own } = fields;
