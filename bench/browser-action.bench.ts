@@ -3,55 +3,24 @@
 // same run. The checks of a controlled click should add at most 150 ms at p50.
 //   node bench/browser-action.bench.ts
 // Rounds: VARNEL_BENCH_ROUNDS (40 each way).
-import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ShellApplication } from '../main/shell/app.ts';
-import { findChromium } from '../main/shell/chromium/find.ts';
-import { db, initDb } from '../main/store/db.ts';
-import { loadAppProfile } from '../main/store/profile.ts';
-import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
 import type { BrowserSnapshot } from '../main/browser/observation.ts';
 import { reportAim } from './support/aims.ts';
+import { percentile, startBrowserBench, timed } from './support/browser-page.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 40);
-if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
-const work = mkdtempSync(join(tmpdir(), 'varnel-browser-action-bench-'));
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
-const site = createServer((_req, res) => {
+const bench = await startBrowserBench('browser-action', (_req, res) => {
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
   res.end(`<!doctype html><title>Bench</title><h1>A still page</h1><p>${'Some text. '.repeat(100)}</p>
     <button id="press" style="display:block;width:160px;height:40px">Press</button>
     <script>window.clicks = 0; document.getElementById('press').addEventListener('click', () => { clicks += 1; });</script>`);
 });
-await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
-
-const env = { ...process.env, VARNEL_USER_DATA_DIR: join(work, 'data') };
-const app = new ShellApplication({ env, exit: () => undefined });
-app.on('window-all-closed', () => undefined);
-await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'pages'), announce: () => undefined });
-const profile = loadAppProfile({ isPackaged: false, getAppPath: () => work, getPath: () => work, setPath: () => undefined, setName: () => undefined }, env)!;
-initDb(join(profile.userData, 'varnel.db'));
-
-async function timed(work: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds + 5; i += 1) {
-    const started = performance.now();
-    await work();
-    if (i >= 5) times.push(performance.now() - started);
-  }
-  return times;
-}
+const { origin } = bench;
 
 const pressOf = (snapshot: BrowserSnapshot) => snapshot.interactive.find((element) => element.name === 'Press')!.ref;
 
 try {
-  const registry = new BrowserWorkspaces();
-  const workspace = registry.forSession(null);
-  await registry.select(null);
+  const workspace = await bench.workspace();
   await workspace.openPage(`${origin}/`);
   workspace.beginAgent('bench-run');
   workspace.backend = 'cdp';
@@ -60,12 +29,12 @@ try {
   let last = await workspace.snapshot('bench-run');
   const point = (await tab.control.prepare(pressOf(last), 'bench-run', 'click')) as { x: number; y: number };
   last = await workspace.snapshot('bench-run');
-  const controlled = await timed(async () => {
+  const controlled = await timed(rounds, 5, async () => {
     last = await workspace.click(pressOf(last), 'bench-run');
     const status = (last.receipt as { status?: string } | undefined)?.status;
     if (status !== 'dispatched') throw new Error(`the click ended ${status}: ${JSON.stringify(last.receipt)}`);
   });
-  const plain = await timed(async () => {
+  const plain = await timed(rounds, 5, async () => {
     for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
       await tab.cdp.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 });
     }
@@ -81,8 +50,5 @@ try {
   reportAim('controlled click: the checks add at p50', p50 - base, ' ms', { atMost: 150 });
   workspace.close(true);
 } finally {
-  db().close();
-  await app.shutdown();
-  await new Promise<void>((resolve) => site.close(() => resolve()));
-  rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await bench.close();
 }

@@ -4,67 +4,36 @@
 // frame alone, as a snapshot reads them. Aims: dom at most 3x the body text; cdp at most 1.3x its floor.
 //   node bench/browser-snapshot.bench.ts
 // Rounds: VARNEL_BENCH_ROUNDS (40 each way).
-import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ShellApplication } from '../main/shell/app.ts';
-import { findChromium } from '../main/shell/chromium/find.ts';
-import { db, initDb } from '../main/store/db.ts';
-import { loadAppProfile } from '../main/store/profile.ts';
-import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
 import { ACCESSIBILITY_DEPTH } from '../main/browser/observation.ts';
 import { reportAim } from './support/aims.ts';
+import { percentile, startBrowserBench, timed } from './support/browser-page.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 40);
 const ACCESSIBILITY_FLOOR_DEPTH = ACCESSIBILITY_DEPTH;
-if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
-const work = mkdtempSync(join(tmpdir(), 'varnel-browser-snapshot-bench-'));
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 const controls = Array.from({ length: 300 }, (_, i) => `<button>control ${i + 1}</button>`).join('');
 const frames = Array.from({ length: 15 }, (_, i) => `<iframe src="/frame?i=${i}" width="120" height="60"></iframe>`).join('');
-const site = createServer((req, res) => {
+const bench = await startBrowserBench('browser-snapshot', (req, res) => {
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
   if (req.url?.startsWith('/frame')) res.end(`<!doctype html><p>Frame ${req.url} with a paragraph of text.</p><a href="/x">link</a>`);
   else res.end(`<!doctype html><title>Bench</title><h1>Sixteen frames</h1><p>${'Some article text. '.repeat(200)}</p>${controls}${frames}`);
 });
-await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
-
-const env = { ...process.env, VARNEL_USER_DATA_DIR: join(work, 'data') };
-const app = new ShellApplication({ env, exit: () => undefined });
-app.on('window-all-closed', () => undefined);
-await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'pages'), announce: () => undefined });
-const profile = loadAppProfile({ isPackaged: false, getAppPath: () => work, getPath: () => work, setPath: () => undefined, setName: () => undefined }, env)!;
-initDb(join(profile.userData, 'varnel.db'));
-
-async function timed(work: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds + 5; i += 1) {
-    const started = performance.now();
-    await work();
-    if (i >= 5) times.push(performance.now() - started);
-  }
-  return times;
-}
+const { origin } = bench;
 
 try {
-  const registry = new BrowserWorkspaces();
-  const workspace = registry.forSession(null);
-  await registry.select(null);
+  const workspace = await bench.workspace();
   await workspace.openPage(`${origin}/`);
   workspace.beginAgent('bench-run');
   const tab = workspace.liveTab(workspace.agentTabId)!;
   const targets = (await tab.cdp.contexts()).slice(0, 16);
   if (targets.length !== 16) throw new Error(`expected 16 frames, found ${targets.length}`);
-  const plain = (count: number) => timed(async () => {
+  const plain = (count: number) => timed(rounds, 5, async () => {
     for (const target of targets.slice(0, count)) await tab.cdp.evaluate('document.body.innerText', target.contextId, target.sessionId);
   });
   for (const backend of ['cdp', 'dom'] as const) {
     workspace.backend = backend;
     const first = await workspace.snapshot('bench-run');
-    const snapshot = await timed(() => workspace.snapshot('bench-run'));
+    const snapshot = await timed(rounds, 5, () => workspace.snapshot('bench-run'));
     const read = backend === 'cdp' ? 16 : 1;
     const baseline = await plain(read);
     const p50 = percentile(snapshot, 0.5);
@@ -76,7 +45,7 @@ try {
       reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
     } else {
       // The floor: what the snapshot must read of the page, and nothing else.
-      const floor = await timed(async () => {
+      const floor = await timed(rounds, 5, async () => {
         await tab.cdp.send('Page.getFrameTree');
         for (const target of targets) await tab.cdp.send('Accessibility.getFullAXTree', { depth: ACCESSIBILITY_FLOOR_DEPTH, frameId: target.frameId }, target.sessionId);
       });
@@ -88,8 +57,5 @@ try {
   }
   workspace.close(true);
 } finally {
-  db().close();
-  await app.shutdown();
-  await new Promise<void>((resolve) => site.close(() => resolve()));
-  rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await bench.close();
 }

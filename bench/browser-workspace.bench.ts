@@ -3,45 +3,25 @@
 // JSON values through the workbench state, in the same run.
 //   node bench/browser-workspace.bench.ts
 // Sizes: VARNEL_BENCH_TABS (50), VARNEL_BENCH_HISTORY (3000), VARNEL_BENCH_COMMITS (300 each way).
-import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ShellApplication } from '../main/shell/app.ts';
-import { findChromium } from '../main/shell/chromium/find.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../main/conversations/workbench-state.ts';
-import { db, initDb } from '../main/store/db.ts';
-import { loadAppProfile } from '../main/store/profile.ts';
 import { HISTORY_KEY, readHistory, writeHistory } from '../main/browser/history.ts';
 import { browserSessionKey } from '../main/browser/session-state.ts';
-import { BrowserWorkspaces } from '../main/browser/workspaces.ts';
 import { reportAim } from './support/aims.ts';
+import { percentile, startBrowserBench } from './support/browser-page.ts';
 
 const tabCount = Number(process.env.VARNEL_BENCH_TABS ?? 50);
 const historySize = Number(process.env.VARNEL_BENCH_HISTORY ?? 3000);
 const commits = Number(process.env.VARNEL_BENCH_COMMITS ?? 300);
-if (!findChromium()) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
-const work = mkdtempSync(join(tmpdir(), 'varnel-browser-workspace-bench-'));
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
-const site = createServer((req, res) => {
+const bench = await startBrowserBench('browser-workspace', (req, res) => {
   res.writeHead(200, { 'Content-Type': 'text/html' });
   res.end(`<!doctype html><title>Page ${req.url}</title><p>${req.url}</p>`);
 });
-await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
+const { origin } = bench;
 
-const env = { ...process.env, VARNEL_USER_DATA_DIR: join(work, 'data') };
-const app = new ShellApplication({ env, exit: () => undefined });
-app.on('window-all-closed', () => undefined);
-await app.start({ mode: 'url', env, pagesRoot: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'pages'), announce: () => undefined });
-const profile = loadAppProfile({ isPackaged: false, getAppPath: () => work, getPath: () => work, setPath: () => undefined, setName: () => undefined }, env)!;
-initDb(join(profile.userData, 'varnel.db'));
 try {
   writeHistory(Array.from({ length: historySize }, (_, i) => ({ id: `entry-${i}`, url: `${origin}/seen/${i}?q=${'x'.repeat(40)}`, title: `Seen page number ${i}`, visitedAt: 1_700_000_000_000 - i })));
-  const registry = new BrowserWorkspaces();
-  const workspace = registry.forSession(null);
-  await registry.select(null);
+  const workspace = await bench.workspace();
   for (let i = 0; i < tabCount; i += 1) await workspace.openPage(`${origin}/tab/${i}`);
   const page = workspace.tabs.at(-1)!.page;
 
@@ -80,8 +60,5 @@ try {
   reportAim('one committed navigation against the plain writes (p95)', p95 / plainP95, '×', { atMost: 2 });
   workspace.close(true);
 } finally {
-  db().close();
-  await app.shutdown();
-  await new Promise<void>((resolve) => site.close(() => resolve()));
-  rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  await bench.close();
 }

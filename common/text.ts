@@ -45,3 +45,15 @@ export function fill(template: string, ...values: readonly unknown[]): string {
     return value === undefined ? '' : String(value);
   });
 }
+
+/**
+ * A size in bytes as the pages show it: B below 1 KiB, KB below 1 MiB, MB from there, with one
+ * decimal. `wholeKilobytes` shows whole kilobytes up to 1 MiB instead (download progress, where a
+ * figure that changes every few bytes only flickers).
+ */
+export function formatBytes(bytes: number, options: { wholeKilobytes?: boolean } = {}): string {
+  const whole = options.wholeKilobytes === true;
+  if (!whole && bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return whole ? `${Math.round(bytes / 1024)} KB` : `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}

@@ -2,14 +2,11 @@
 // agent asks for them in one turn of a custom agent's conversation, the permission cards it causes
 // are answered on the page, and what the agent was answered is checked with what it did to files
 // and processes.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExecutionTarget } from '../common/contracts/sessions.ts';
-import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
-
-const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
+import { alive, startAcpProgram, type AcpProgram } from './support/acp.ts';
+import { until } from './support/app.ts';
 
 interface SeenEvent {
   type: string;
@@ -23,53 +20,26 @@ interface SeenEvent {
   content?: Array<{ type: string; output?: string }>;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 describe("an external agent's files, terminals and permissions in the started program", () => {
-  let app: AppChild;
-  let window: number;
-  let folder: string;
+  let acp: AcpProgram;
   let workspace: string;
-  let log: string;
-  let target: ExecutionTarget;
+  let target: AcpProgram['target'];
 
-  const js = <T,>(code: string) => app.eval<T>(window, code);
-  const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
-  const received = (method: string) =>
-    existsSync(log)
-      ? readFileSync(log, 'utf8')
-          .split('\n')
-          .filter((line) => line !== '')
-          .map((line) => JSON.parse(line) as { method: string; params: unknown })
-          .filter((item) => item.method === method)
-      : [];
+  const js = <T,>(code: string) => acp.js<T>(code);
+  const eventsOf = (runId: string) => acp.eventsOf<SeenEvent>(runId);
+  const received = (method: string) => acp.received<{ method: string; params: unknown }>(method);
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'varnel-acp-services-'));
-    workspace = join(folder, 'workspace');
-    log = join(folder, 'agent.jsonl');
-    mkdirSync(workspace);
-    writeFileSync(join(workspace, 'plain.txt'), 'plain text');
-    writeFileSync(join(workspace, '.env'), 'KEY=1');
-    writeFileSync(join(workspace, 'existing.txt'), 'original');
-    app = startApp();
-    expect(await app.started).toBe(true);
-    window = await mainWindowOf(app, 30_000);
-    await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
-    const args = [FAKE_AGENT, JSON.stringify({ log, store: join(folder, 'store.json'), manage: true })];
-    target = await js<ExecutionTarget>(`varnel.addCustomAcpAgent(${JSON.stringify({ name: 'Fake', command: process.execPath, args })})`);
+    acp = await startAcpProgram('varnel-acp-services-', { manage: true }, (dir) => {
+      writeFileSync(join(dir, 'plain.txt'), 'plain text');
+      writeFileSync(join(dir, '.env'), 'KEY=1');
+      writeFileSync(join(dir, 'existing.txt'), 'original');
+    });
+    ({ workspace, target } = acp);
   });
 
   afterAll(async () => {
-    await app?.stop();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await acp?.close();
   });
 
   it('serves files, terminals and permissions under the policy and the answers given on the page', async () => {

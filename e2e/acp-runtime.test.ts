@@ -1,14 +1,9 @@
 // A conversation on an external agent in the started program: a custom agent whose command is this
 // Node executable running the fake ACP agent, added and messaged through the page bridge; its events
 // reach the page, its process is reused, an abort reaches it, and after quit no agent process is left.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExecutionTarget } from '../common/contracts/sessions.ts';
-import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
-
-const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
+import { alive, startAcpProgram, type AcpProgram } from './support/acp.ts';
+import { type AppChild, until } from './support/app.ts';
 
 interface SeenEvent {
   type: string;
@@ -18,53 +13,23 @@ interface SeenEvent {
   text?: string;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 describe('external agents in the started program', () => {
+  let acp: AcpProgram;
   let app: AppChild;
-  let window: number;
-  let folder: string;
   let workspace: string;
-  let log: string;
-  let target: ExecutionTarget;
+  let target: AcpProgram['target'];
 
-  const js = <T,>(code: string) => app.eval<T>(window, code);
-  const received = () =>
-    existsSync(log)
-      ? readFileSync(log, 'utf8')
-          .split('\n')
-          .filter((line) => line !== '')
-          .map((line) => JSON.parse(line) as { method: string; pid: number })
-      : [];
-  const eventsOf = async (runId: string) => (await js<SeenEvent[]>('window.runEvents')).filter((event) => event.runId === runId);
-  async function finished(runId: string): Promise<SeenEvent[]> {
-    await until(async () => (await eventsOf(runId)).some((event) => event.type === 'done'), `the done of ${runId}`, 60_000);
-    return eventsOf(runId);
-  }
+  const js = <T,>(code: string) => acp.js<T>(code);
+  const received = () => acp.received<{ method: string; pid: number }>();
+  const finished = (runId: string) => acp.finished<SeenEvent>(runId);
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'varnel-acp-e2e-'));
-    workspace = join(folder, 'workspace');
-    log = join(folder, 'agent.jsonl');
-    mkdirSync(workspace);
-    app = startApp();
-    expect(await app.started).toBe(true);
-    window = await mainWindowOf(app, 30_000);
-    await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
-    const args = [FAKE_AGENT, JSON.stringify({ log, store: join(folder, 'store.json') })];
-    target = await js<ExecutionTarget>(`varnel.addCustomAcpAgent(${JSON.stringify({ name: 'Fake', command: process.execPath, args })})`);
+    acp = await startAcpProgram('varnel-acp-e2e-');
+    ({ app, workspace, target } = acp);
   });
 
   afterAll(async () => {
-    await app?.stop();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await acp?.close();
   });
 
   it('streams a turn to the page, reuses the process for the next, stops on abort, and leaves no process after quit', async () => {

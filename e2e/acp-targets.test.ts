@@ -1,14 +1,10 @@
 // Managing an external agent in the started program: a custom agent on the fake ACP agent is
 // inspected, signed in and out, and its sessions listed, imported (as a conversation whose next
 // turn resumes the agent's session) and deleted, all through the page bridge.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExecutionTarget } from '../common/contracts/sessions.ts';
-import { type AppChild, mainWindowOf, startApp, until } from './support/app.ts';
+import { alive, startAcpProgram, type AcpProgram } from './support/acp.ts';
+import { until } from './support/app.ts';
 
-const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 interface Received {
@@ -18,47 +14,24 @@ interface Received {
 }
 
 describe('managing an external agent in the started program', () => {
-  let app: AppChild;
-  let window: number;
-  let folder: string;
+  let acp: AcpProgram;
   let workspace: string;
-  let log: string;
-  let target: ExecutionTarget;
+  let target: AcpProgram['target'];
 
-  const js = <T,>(code: string) => app.eval<T>(window, code);
+  const js = <T,>(code: string) => acp.js<T>(code);
   const call = <T,>(method: string, ...args: unknown[]) => js<T>(`varnel.${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`);
   const failure = (method: string, ...args: unknown[]) =>
     js<string>(`Promise.resolve().then(() => varnel.${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})).then(() => 'completed', (error) => error.message)`);
-  const received = (method?: string): Received[] =>
-    existsSync(log)
-      ? readFileSync(log, 'utf8')
-          .split('\n')
-          .filter((line) => line !== '')
-          .map((line) => JSON.parse(line) as Received)
-          .filter((item) => method === undefined || item.method === method)
-      : [];
-  async function finished(runId: string): Promise<Array<{ type: string; reason?: string }>> {
-    const of = async () => (await js<Array<{ type: string; runId: string; reason?: string }>>('window.runEvents')).filter((event) => event.runId === runId);
-    await until(async () => (await of()).some((event) => event.type === 'done'), `the done of ${runId}`, 60_000);
-    return of();
-  }
+  const received = (method?: string) => acp.received<Received>(method);
+  const finished = (runId: string) => acp.finished<{ type: string; runId: string; reason?: string }>(runId);
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'varnel-acp-targets-'));
-    workspace = join(folder, 'workspace');
-    log = join(folder, 'agent.jsonl');
-    mkdirSync(workspace);
-    app = startApp();
-    expect(await app.started).toBe(true);
-    window = await mainWindowOf(app, 30_000);
-    await js(`window.runEvents = []; void varnel.onEvent((event) => window.runEvents.push(event)); true`);
-    const config = { log, store: join(folder, 'store.json'), manage: true, noImage: true, sessions: [{ sessionId: 'broad', cwd: '/' }], generated: 600, pageSize: 100 };
-    target = await call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify(config)] });
+    acp = await startAcpProgram('varnel-acp-targets-', { manage: true, noImage: true, sessions: [{ sessionId: 'broad', cwd: '/' }], generated: 600, pageSize: 100 });
+    ({ workspace, target } = acp);
   });
 
   afterAll(async () => {
-    await app?.stop();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await acp?.close();
   });
 
   it('inspects the agent, refuses what it cannot take, and refuses the built-in target', async () => {
@@ -119,12 +92,3 @@ describe('managing an external agent in the started program', () => {
     expect((await call<Array<{ id: string }>>('listSessions')).some((session) => session.id === imported.id)).toBe(true);
   });
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}

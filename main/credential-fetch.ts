@@ -17,6 +17,11 @@ export function isLoopbackHost(hostname: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
 }
 
+/** Whether a request to the address would cross the network in plain http: http to another machine. */
+export function inTheClear(url: URL): boolean {
+  return url.protocol === 'http:' && !isLoopbackHost(url.hostname);
+}
+
 function urlOf(input: string | URL | Request): string {
   if (typeof input === 'string') return input;
   if (input instanceof URL) return input.href;
@@ -32,7 +37,7 @@ export function assertSecureCredentialAddress(address: string | URL, message = I
     // Not an address at all: the HTTP client refuses it with its own error.
     return;
   }
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) throw new Error(message);
+  if (inTheClear(url)) throw new Error(message);
 }
 
 export interface CredentialFetchOptions {

@@ -7,7 +7,8 @@ const sources = import.meta.glob<string>(
   { query: '?raw', import: 'default', eager: true },
 );
 
-const HELPERS: Array<[string, RegExp]> = [
+// A third member keeps a row to the paths it matches, where the name is too common to look for everywhere.
+const HELPERS: Array<[string, RegExp, RegExp?]> = [
   ['the {0} filler', /function fill\(|\.replace\(\s*['"`]\{\d\}['"`]|\.replace\(`\{\$\{/],
   ['cuts by UTF-16 units', /function cut(?:Units|Text)\(/],
   ['the table check', /function (?:hasTable|tableExists)\(/],
@@ -16,13 +17,17 @@ const HELPERS: Array<[string, RegExp]> = [
   ['isThenable', /function isThenable\(/],
   ['the data directory', /function dataDirectory\(\)/],
   ['the record check', /function (?:isPlainObject|isRecord|plainObject)\(/],
+  // The pages use common/'s `record`; its definition there is the one place allowed.
+  ['the record check of the pages', /function (?:record|asRecord)\(value: unknown\)/, /^\/(?:renderer\/|common\/contracts\/basics\.ts$)/],
   ['flushing a folder', /function sync(?:Directory|Path)\(/],
   ['a table-driven CRC-32', /CRC_TABLE/],
 ];
 
 describe('shared helpers', () => {
-  it.each(HELPERS)('%s is written at most once', (_name, pattern) => {
-    const places = Object.entries(sources).filter(([, text]) => pattern.test(text)).map(([path]) => path);
+  it.each(HELPERS)('%s is written at most once', (_name, pattern, scope) => {
+    const places = Object.entries(sources)
+      .filter(([path, text]) => (scope === undefined || scope.test(path)) && pattern.test(text))
+      .map(([path]) => path);
     expect(places.length, places.join(', ')).toBeLessThanOrEqual(1);
   });
 });

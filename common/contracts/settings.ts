@@ -225,6 +225,16 @@ export interface SelvorinSettings {
   soulCustom: string;
 }
 
+/**
+ * Whether a scope's memory items take part (pinned, searched, listed): the section and its memory
+ * switch on, and the scope's own switch not off; "global" uses the user switch, any other scope the
+ * project switch.
+ */
+export function memoryScopeEnabled(section: Pick<SelvorinSettings, 'enabled' | 'memory' | 'userMemory' | 'projectMemory'>, scope: string): boolean {
+  if (!section.enabled || !section.memory) return false;
+  return (scope === 'global' ? section.userMemory : section.projectMemory) !== false;
+}
+
 export interface CustomAcpAgent {
   id: string;
   name: string;

@@ -14,7 +14,7 @@ import { createRunInteractions, type RunInteractions } from '../runs/interaction
 import { createRun } from '../runs/records.ts';
 import { loadNativeRuntime } from '../runtime/agent-loop.ts';
 import { VarnelNativeRuntime } from '../runtime/native/runtime.ts';
-import { useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
+import { nativeRunRequest, useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackAnswer, type LoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../runtime/types.ts';
 import { HOSTED_SEARCH_DISABLED_MESSAGE } from '../search/hosted.ts';
@@ -105,7 +105,7 @@ interface RunOptions {
   sessionId: string;
   riskProfile?: 'guarded' | 'balanced' | 'autonomous';
   connectionIds?: string[];
-  capabilityIds?: string[];
+  capabilityIds?: NonNullable<RuntimeRunRequest['extensionSelection']>['capabilityIds'];
   servers?: string[];
   answers: LoopbackAnswer[];
   card?: (card: Card) => Answer;
@@ -145,32 +145,20 @@ async function run(runtime: VarnelNativeRuntime, options: RunOptions) {
   });
   const connectionIds = options.connectionIds ?? [];
   const offered = new Set([...connectionIds, ...(options.servers ?? [])]);
-  const request = {
+  const request = nativeRunRequest({
     sessionId: options.sessionId,
     runId,
-    engineId: 'varnel-native',
-    executionTargetRevisionId: 'varnel-native-profile:revision:1',
     workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    contextFiles: [],
-    imageAttachments: [],
-    audioAttachments: [],
     text: '请使用连接',
-    executionContext: {
-      branchContext: '', executionTargetId: 'varnel-native-profile', executionTargetRevisionId: 'varnel-native-profile:revision:1',
-      displayName: 'Varnel Native', engineId: 'varnel-native', endpointId: 'varnel-local-endpoint', endpointName: 'Local', memories: [],
-    },
-    configuration: { providerId: 'loop', modelId: 'loop-model' },
     riskProfile,
     mode: options.mode ?? 'chat',
     webSearchMode: options.decision ? options.decision.mode : 'off',
     ...(options.decision ? { webSearchDecision: options.decision } : {}),
     extensionSelection: { capabilityIds: options.capabilityIds ?? [], connectionIds, skillIds: [] },
-    mcpServers: options.mcpServers ?? loadSettings().mcpServers.filter((server) => server.enabled && offered.has(`custom-mcp:${server.name}`)).map((server) => structuredClone(server)),
-    skillBindings: [],
+    mcpServers: (options.mcpServers as RuntimeRunRequest['mcpServers'] | undefined) ?? loadSettings().mcpServers.filter((server) => server.enabled && offered.has(`custom-mcp:${server.name}`)).map((server) => structuredClone(server)),
     services,
     emit: (event: RuntimeEvent) => void events.push(event),
-  } as unknown as RuntimeRunRequest;
+  });
   model.queue(...options.answers);
   try {
     await runtime.run(request);

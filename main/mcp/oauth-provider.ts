@@ -11,6 +11,7 @@ import {
 } from '@modelcontextprotocol/sdk/client/auth.js';
 import type { OAuthClientInformationMixed, OAuthClientMetadata, OAuthTokens } from '@modelcontextprotocol/sdk/shared/auth.js';
 import { randomBytes } from 'node:crypto';
+import { inTheClear } from '../credential-fetch.ts';
 import type { McpCredentialEntry, McpOAuthState } from './credentials.ts';
 
 /** The client name the app announces to MCP authorization servers. */
@@ -19,11 +20,6 @@ export const MCP_OAUTH_CLIENT_NAME = 'Varnel';
 export const DEFAULT_MCP_REDIRECT_URL = 'http://127.0.0.1/callback';
 
 const ADDRESS_MESSAGE = '登录地址无效';
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
-}
 
 /** True for https, and for http only to this machine: nothing of a sign-in crosses a network in the clear. */
 export function isSecureOAuthAddress(address: string | URL): boolean {
@@ -34,7 +30,7 @@ export function isSecureOAuthAddress(address: string | URL): boolean {
     return false;
   }
   if (url.username !== '' || url.password !== '') return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  return (url.protocol === 'https:' || url.protocol === 'http:') && !inTheClear(url);
 }
 
 type Fetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;

@@ -179,6 +179,7 @@ describe('browser sign-in', () => {
     ['http://127.0.0.1:9/authorize', true],
     ['http://localhost:9/authorize', true],
     ['http://[::1]:9/authorize', true],
+    ['http://mcp.localhost:9/authorize', true],
     ['http://auth.example.test/authorize', false],
     ['http://127.0.0.1.example.test/authorize', false],
     ['https://user:pass@auth.example.test/', false],

@@ -6,6 +6,7 @@ import { modelProviderRevision } from '../settings/providers.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { checkModelCatalog, fetchModelCatalog, requestModelCatalog } from './model-catalog.ts';
+import { INSECURE_MODEL_ADDRESS_MESSAGE } from './model-connection.ts';
 
 // A model list service on 127.0.0.1: each test says what the next answers are.
 interface Answer {
@@ -88,6 +89,11 @@ describe('requesting a model list', () => {
     if (answer) answers.push(answer);
     const result = await requestModelCatalog(`${origin}${path}`, KEY);
     expect(result).toEqual({ ok: false, message, latency: expect.any(Number) });
+  });
+
+  it('answers plain http to another machine with the refusal of the key', async () => {
+    const result = await requestModelCatalog('http://llm.example.com/v1', KEY);
+    expect(result).toEqual({ ok: false, message: INSECURE_MODEL_ADDRESS_MESSAGE, latency: expect.any(Number) });
   });
 
   it('checks the exact size limit: a body of 2,000,000 bytes is read', async () => {

@@ -12,7 +12,7 @@ import { modelProviderRevision, type ModelProvider } from '../settings/providers
 import { loadSettings } from '../settings/store.ts';
 import { secretVault } from '../settings/vault.ts';
 import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch } from '../credential-fetch.ts';
-import { assertSecureModelAddress, INSECURE_MODEL_ADDRESS_MESSAGE } from './model-connection.ts';
+import { INSECURE_MODEL_ADDRESS_MESSAGE } from './model-connection.ts';
 import { modelValidationFailure } from './model-validation.ts';
 import { probeSavedConnection } from './provider-layer.ts';
 
@@ -93,12 +93,8 @@ export async function requestModelCatalog(baseUrl: string, apiKey: string, kind 
       || url.search !== '' || url.hash !== '' || address.includes('?') || address.includes('#')) {
       return answer(false, INVALID_ADDRESS);
     }
-    // The bearer key must not travel in the clear to another machine, nor follow a redirect.
-    try {
-      assertSecureModelAddress(url);
-    } catch (error) {
-      return answer(false, error instanceof Error ? error.message : String(error));
-    }
+    // The bearer key must not travel in the clear to another machine, nor follow a redirect: the
+    // credential helper refuses both, and its refusal is the answer.
     let response: Response;
     try {
       response = await credentialFetch(url, {
@@ -106,7 +102,7 @@ export async function requestModelCatalog(baseUrl: string, apiKey: string, kind 
         signal: AbortSignal.timeout(CATALOG_TIMEOUT_MS),
       }, { insecureMessage: INSECURE_MODEL_ADDRESS_MESSAGE });
     } catch (error) {
-      if (error instanceof Error && error.message === CREDENTIAL_REDIRECT_MESSAGE) return answer(false, CREDENTIAL_REDIRECT_MESSAGE);
+      if (error instanceof Error && (error.message === CREDENTIAL_REDIRECT_MESSAGE || error.message === INSECURE_MODEL_ADDRESS_MESSAGE)) return answer(false, error.message);
       throw error;
     }
     if (!response.ok) {

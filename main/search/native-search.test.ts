@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OFFICIAL_DEEPSEEK_ORIGIN } from '../../common/models/endpoints.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { VarnelNativeRuntime } from '../runtime/native/runtime.ts';
-import { useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
+import { nativeRunRequest, useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../runtime/types.ts';
 import { saveSearchApiKey } from '../settings/mcp-save.ts';
@@ -65,52 +65,17 @@ function harness(): { request: RuntimeRunRequest; events: RuntimeEvent[] } {
   counter += 1;
   const capability = resolveSearchCapability(loadSettings());
   expect(capability.available).toBe(true);
-  const request = {
+  const request = nativeRunRequest({
     sessionId: `search-conv-${counter}`,
     runId: `search-run-${counter}`,
-    engineId: 'varnel-native',
-    executionTargetRevisionId: 'varnel-native-profile:revision:1',
     workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    contextFiles: [],
-    imageAttachments: [],
-    audioAttachments: [],
     text: '查一下',
-    executionContext: {
-      branchContext: '',
-      executionTargetId: 'varnel-native-profile',
-      executionTargetRevisionId: 'varnel-native-profile:revision:1',
-      displayName: 'Varnel Native',
-      engineId: 'varnel-native',
-      endpointId: 'varnel-local-endpoint',
-      endpointName: 'Local',
-      memories: [],
-    },
-    configuration: { providerId: 'loop', modelId: 'loop-model' },
-    riskProfile: 'balanced',
-    mode: 'chat',
     webSearchMode: 'varnel-managed',
     webSearchDecision: { requested: true, mode: 'varnel-managed', state: 'enabled', reason: capability.reason, snapshot: capability.snapshot },
     extensionSelection: { capabilityIds: ['internet-access'], connectionIds: [], skillIds: [] },
-    mcpServers: [],
-    skillBindings: [],
-    services: {
-      scratchDirectory: join(env.root, 'scratch'),
-      askUser: async () => '',
-      elicit: async () => ({ action: 'cancel' }),
-      completeElicitation: () => undefined,
-      checkPermission: async () => true,
-      checkPlanBoundary: async () => 'within',
-      recordPolicyDecision: () => undefined,
-      writeMemory: () => {
-        throw new Error('unused');
-      },
-      submitPlan: () => {
-        throw new Error('unused');
-      },
-    },
+    services: { scratchDirectory: join(env.root, 'scratch') },
     emit: (event: RuntimeEvent) => void events.push(event),
-  } as unknown as RuntimeRunRequest;
+  });
   return { request, events };
 }
 

@@ -158,11 +158,7 @@ export function normalizeSelvorin(value: unknown, memoryCapabilityEnabled: boole
   };
 }
 
-/** Whether pinned or searched memory items of a scope take part: "global" uses the user switch. */
-export function memoryScopeEnabled(config: SelvorinConfig, scope: string): boolean {
-  if (!config.enabled || !config.memory) return false;
-  return (scope === 'global' ? config.userMemory : config.projectMemory) !== false;
-}
+export { memoryScopeEnabled } from '../../common/contracts/settings.ts';
 
 // ---- Web search ---------------------------------------------------------------------------------
 

@@ -7,7 +7,6 @@
 // only the window's page learns); a document also needs to be a frame (never a top-level load) of a
 // window page (its referrer names the window pages' origin) and the ticket; WebSocket upgrades and state-changing requests need this listener's own Origin. Its pages may
 // be framed only by the window pages' origin.
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
@@ -16,8 +15,9 @@ import { extname, resolve, sep } from 'node:path';
 import type { WebSocketServer } from 'ws';
 import type { CredentialStore, PageLoad } from './credentials.ts';
 import { newSecret, sameSecret } from './credentials.ts';
-import { registerSecret, shellLog } from './log.ts';
+import { registerSecret } from './log.ts';
 import { PAGE_ENTRIES } from './page-kinds.ts';
+import { addressedHere, answerMessage, bridgeSocketServer, createPageListener, decodedPath, folderParts, listenOnLoopback, offeredToken, readBody, refuseUpgrade, sendStatus, single } from './page-listener.ts';
 import { primitiveScript } from './page-primitive.ts';
 import { injectIntoHtml, pageScriptOf } from './page-server.ts';
 import type { PageTransport } from './page-transport.ts';
@@ -77,40 +77,26 @@ interface Overlay {
   forget: () => void;
 }
 
-function single(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export class MenuServer {
   #options: MenuServerOptions;
   #server: Server;
   #wss: WebSocketServer | undefined;
   #port = 0;
   #overlays = new Map<number, Overlay>();
-  #sockets = new Set<import('node:net').Socket>();
+  #sockets: Set<Duplex>;
   #root: string;
 
   constructor(options: MenuServerOptions) {
     this.#options = options;
     this.#root = resolve(options.pagesRoot);
-    this.#server = createServer((req, res) => {
-      this.#handle(req, res).catch((error: unknown) => {
-        shellLog.error('菜单页面服务器处理请求失败：', error);
-        if (!res.headersSent) this.#status(res, 500);
-        else res.destroy();
-      });
+    const listener = createPageListener({
+      name: '菜单页面服务器',
+      request: (req, res) => this.#handle(req, res),
+      upgrade: (req, socket, head) => this.#upgrade(req, socket, head),
+      failed: (res) => this.#status(res, 500),
     });
-    this.#server.on('upgrade', (req, socket, head) => {
-      // Node takes its own error listener off an upgraded socket; a reset while we refuse it would
-      // otherwise end the program with an unhandled 'error'.
-      socket.on('error', () => socket.destroy());
-      this.#upgrade(req, socket, head);
-    });
-    this.#server.on('connection', (socket) => {
-      this.#sockets.add(socket);
-      socket.on('close', () => this.#sockets.delete(socket));
-    });
-    this.#server.on('clientError', (_error, socket) => socket.destroy());
+    this.#server = listener.server;
+    this.#sockets = listener.sockets;
   }
 
   get origin(): string {
@@ -118,22 +104,8 @@ export class MenuServer {
   }
 
   async listen(): Promise<void> {
-    const { WebSocketServer } = await import('ws');
-    this.#wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: MAX_MESSAGE_BYTES + 1024,
-      perMessageDeflate: false,
-      handleProtocols: (protocols) => (protocols.has('varnel.v1') ? 'varnel.v1' : false),
-    });
-    await new Promise<void>((done, fail) => {
-      this.#server.once('error', fail);
-      this.#server.listen(0, '127.0.0.1', () => {
-        this.#server.off('error', fail);
-        done();
-      });
-    });
-    const address = this.#server.address();
-    this.#port = typeof address === 'object' && address ? address.port : 0;
+    this.#wss = await bridgeSocketServer();
+    this.#port = await listenOnLoopback(this.#server, 0);
   }
 
   async close(): Promise<void> {
@@ -176,32 +148,23 @@ export class MenuServer {
   }
 
   #status(res: ServerResponse, code: number): void {
-    res.writeHead(code, { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(code === 403 ? 'Forbidden' : code === 404 ? 'Not Found' : String(code));
+    sendStatus(res, code, HEADERS);
   }
 
   /** The overlay and the file a path names inside its folder; undefined unless the folder is right. */
   #target(pathname: string): { overlay: Overlay; file: string } | undefined {
-    let path: string;
-    try {
-      path = decodeURIComponent(pathname);
-    } catch {
-      return undefined;
-    }
-    if (path.includes('\0') || path.includes('\\')) return undefined;
-    const match = /^\/m\/(\d{1,9})\/([A-Za-z0-9_-]+)\/(.*)$/.exec(path);
+    const path = decodedPath(pathname);
+    const match = path === undefined ? null : /^\/m\/(\d{1,9})\/([A-Za-z0-9_-]+)\/(.*)$/.exec(path);
     if (!match) return undefined;
     const overlay = this.#overlays.get(Number(match[1]));
     if (!overlay || !sameSecret(overlay.folder, match[2])) return undefined;
-    const parts = match[3]!.split('/').filter((p) => p.length > 0);
-    if (parts.some((p) => p === '..' || p === '.')) return undefined;
-    return { overlay, file: parts.join('/') };
+    const parts = folderParts(match[3]!);
+    return parts === undefined ? undefined : { overlay, file: parts.join('/') };
   }
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.headers.host !== `127.0.0.1:${this.#port}`) return this.#status(res, 403);
+    if (!addressedHere(req, `127.0.0.1:${this.#port}`, this.origin)) return this.#status(res, 403);
     const origin = single(req.headers.origin);
-    if (origin !== undefined && origin !== this.origin) return this.#status(res, 403);
     const url = new URL(req.url ?? '/', this.origin);
     const target = this.#target(url.pathname);
     if (!target) return this.#status(res, 403);
@@ -299,35 +262,17 @@ export class MenuServer {
     const credentials = this.#options.credentials;
     const load = dismissal ? credentials.dismissalLoad(token) : credentials.load(token);
     if (!load || load.windowId !== overlay.windowId || load.pageId !== overlay.pageId) return this.#status(res, 403);
-    const chunks: Buffer[] = [];
-    let total = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      total += chunk.length;
-      if (total > MAX_MESSAGE_BYTES) return this.#status(res, 413);
-      chunks.push(chunk);
-    }
-    const body = new Uint8Array(Buffer.concat(chunks));
-    if (dismissal) {
-      this.#options.transport.dismissal(load, body);
-      res.writeHead(204, { ...HEADERS, 'Cache-Control': 'no-store' });
-      res.end();
-      return;
-    }
-    const answer = await this.#options.transport.synchronous(load, body);
-    res.writeHead(200, { ...HEADERS, 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Length': String(answer.length) });
-    res.end(answer);
+    const body = await readBody(req, MAX_MESSAGE_BYTES);
+    if (!body) return this.#status(res, 413);
+    return answerMessage(res, this.#options.transport, load, body, dismissal, HEADERS);
   }
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const refuse = (): void => {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    };
-    if (req.headers.host !== `127.0.0.1:${this.#port}` || single(req.headers.origin) !== this.origin || !this.#wss) return refuse();
+    const refuse = (): void => refuseUpgrade(socket);
+    if (!addressedHere(req, `127.0.0.1:${this.#port}`, this.origin, true) || !this.#wss) return refuse();
     const target = this.#target(new URL(req.url ?? '/', this.origin).pathname);
     if (!target || target.file !== WS_FILE) return refuse();
-    const offered = single(req.headers['sec-websocket-protocol']) ?? '';
-    const tokenEntry = offered.split(',').map((p) => p.trim()).find((p) => p.startsWith('varnel.token.'));
-    const load = this.#options.credentials.load(tokenEntry?.slice('varnel.token.'.length));
+    const load = this.#options.credentials.load(offeredToken(req));
     if (!load || load.windowId !== target.overlay.windowId || load.pageId !== target.overlay.pageId || load.pageKind !== 'browser-menu') return refuse();
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#options.transport.attach(ws, load));
   }

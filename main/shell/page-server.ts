@@ -8,7 +8,7 @@
 // the Chromium back ends, "/w/ID/SECRET/" in url mode, where the folder's secret keeps the window's
 // cookies from every request that does not know it already (cookies do not tell the ports of
 // 127.0.0.1 apart, so another local server would otherwise receive them).
-import { createServer, request as httpRequest } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
@@ -20,7 +20,7 @@ import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageDirectory, PageTransport } from './page-transport.ts';
 import { primitiveScript } from './page-primitive.ts';
 import { MAX_MESSAGE_BYTES } from './wire.ts';
-import { shellLog } from './log.ts';
+import { addressedHere, answerMessage, bridgeSocketServer, createPageListener, decodedPath, folderParts, listenOnLoopback, offeredToken, readBody, refuseUpgrade, sendStatus, single } from './page-listener.ts';
 import { LOCAL_HTML_PREVIEW_CSP } from '../../common/html-preview.ts';
 
 export const BROWSER_COOKIE = 'varnel_b';
@@ -164,10 +164,6 @@ function cookieValues(header: string | undefined, name: string): string[] {
   return found;
 }
 
-function single(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 const pageScripts = new Map<PageKind, string>();
 
 /** The page script of a kind (its bridge), for the menu listener's pages. */
@@ -207,14 +203,8 @@ interface Target {
 
 /** The window's folder and the file in it; undefined for anything else (or a bad path). */
 function parseTarget(pathname: string, folderSecret: (windowId: number, secret: string) => boolean, withSecret: boolean): Target | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (path.includes('\0') || path.includes('\\')) return undefined;
-  const match = /^\/w\/(\d{1,9})(\/.*)?$/.exec(path);
+  const path = decodedPath(pathname);
+  const match = path === undefined ? null : /^\/w\/(\d{1,9})(\/.*)?$/.exec(path);
   if (!match) return undefined;
   const windowId = Number(match[1]);
   const parts = (match[2] ?? '/').split('/').filter((p) => p.length > 0);
@@ -222,8 +212,8 @@ function parseTarget(pathname: string, folderSecret: (windowId: number, secret: 
     const secret = parts.shift();
     if (secret === undefined || !folderSecret(windowId, secret)) return undefined;
   }
-  if (parts.some((p) => p === '..' || p === '.')) return undefined;
-  return { windowId, file: parts.join('/') };
+  const inside = folderParts(parts.join('/'));
+  return inside === undefined ? undefined : { windowId, file: inside.join('/') };
 }
 
 export class PageServer {
@@ -231,7 +221,7 @@ export class PageServer {
   #server: Server;
   #wss: import('ws').WebSocketServer | undefined;
   #port = 0;
-  #sockets = new Set<Duplex>();
+  #sockets: Set<Duplex>;
   #root: string;
   /** Render surfaces' folders ("/r/ID/") and the proof their document requests carry. */
   #surfaces = new Map<string, string>();
@@ -241,27 +231,14 @@ export class PageServer {
   constructor(options: PageServerOptions) {
     this.#options = options;
     this.#root = resolve(options.pagesRoot);
-    this.#server = createServer((req, res) => {
-      this.#handle(req, res).catch((error: unknown) => {
-        shellLog.error('页面服务器处理请求失败：', error);
-        if (!res.headersSent) this.#status(res, 500);
-        else res.destroy();
-      });
+    const listener = createPageListener({
+      name: '页面服务器',
+      request: (req, res) => this.#handle(req, res),
+      upgrade: (req, socket, head) => this.#upgrade(req, socket, head),
+      failed: (res) => this.#status(res, 500),
     });
-    this.#server.on('upgrade', (req, socket, head) => {
-      // Node takes its own error listener off an upgraded socket; a browser that resets it while we
-      // refuse or hand it over would otherwise end the program with an unhandled 'error'.
-      socket.on('error', () => socket.destroy());
-      this.#upgrade(req, socket, head).catch((error: unknown) => {
-        shellLog.error('页面服务器处理连接失败：', error);
-        socket.destroy();
-      });
-    });
-    this.#server.on('connection', (socket) => {
-      this.#sockets.add(socket);
-      socket.on('close', () => this.#sockets.delete(socket));
-    });
-    this.#server.on('clientError', (_error, socket) => socket.destroy());
+    this.#server = listener.server;
+    this.#sockets = listener.sockets;
   }
 
   get port(): number {
@@ -277,29 +254,13 @@ export class PageServer {
   }
 
   async listen(): Promise<void> {
-    const { WebSocketServer } = await import('ws');
-    this.#wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: MAX_MESSAGE_BYTES + 1024,
-      perMessageDeflate: false,
-      handleProtocols: (protocols) => (protocols.has('varnel.v1') ? 'varnel.v1' : false),
-    });
-    const listenOn = (port: number) =>
-      new Promise<void>((resolveListen, reject) => {
-        this.#server.once('error', reject);
-        this.#server.listen(port, '127.0.0.1', () => {
-          this.#server.off('error', reject);
-          resolveListen();
-        });
-      });
+    this.#wss = await bridgeSocketServer();
     try {
-      await listenOn(this.#options.port ?? 0);
+      this.#port = await listenOnLoopback(this.#server, this.#options.port ?? 0);
     } catch (error) {
       if (!this.#options.portFallback || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      await listenOn(0);
+      this.#port = await listenOnLoopback(this.#server, 0);
     }
-    const address = this.#server.address();
-    this.#port = typeof address === 'object' && address ? address.port : 0;
   }
 
   async close(): Promise<void> {
@@ -357,10 +318,6 @@ export class PageServer {
 
   // --- checks -------------------------------------------------------------------------------------
 
-  #hostOk(req: IncomingMessage): boolean {
-    return req.headers.host === this.#hostName();
-  }
-
   #target(url: URL): Target | undefined {
     const credentials = this.#options.credentials;
     return parseTarget(url.pathname, (windowId, secret) => credentials.verifyFolder(windowId, secret), this.#options.identity === 'cookie');
@@ -376,19 +333,16 @@ export class PageServer {
   }
 
   #status(res: ServerResponse, code: number, headers: Record<string, string> = {}): void {
-    res.writeHead(code, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
-    res.end(code === 403 ? 'Forbidden' : code === 404 ? 'Not Found' : String(code));
+    sendStatus(res, code, { ...COMMON_HEADERS, ...headers });
   }
 
   // --- requests -----------------------------------------------------------------------------------
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!this.#hostOk(req)) return this.#status(res, 403);
     // Our own pages never send another Origin, and nothing of another site may reach us: a page on
     // another port of 127.0.0.1 counts as the same site.
-    const origin = single(req.headers.origin);
     const site = single(req.headers['sec-fetch-site']);
-    if ((origin !== undefined && origin !== this.origin) || site === 'cross-site' || site === 'same-site') return this.#status(res, 403);
+    if (!addressedHere(req, this.#hostName(), this.origin) || site === 'cross-site' || site === 'same-site') return this.#status(res, 403);
     const url = new URL(req.url ?? '/', this.origin);
     const method = req.method ?? 'GET';
     const safeMethod = method === 'GET' || method === 'HEAD';
@@ -410,18 +364,9 @@ export class PageServer {
       const credentials = this.#options.credentials;
       const load = dismissal ? credentials.dismissalLoad(token) : credentials.load(token);
       if (!load || load.windowId !== target.windowId) return this.#status(res, 403);
-      const body = await this.#readBody(req, dismissal ? 1024 * 1024 : MAX_MESSAGE_BYTES);
+      const body = await readBody(req, dismissal ? 1024 * 1024 : MAX_MESSAGE_BYTES);
       if (!body) return this.#status(res, 413);
-      if (dismissal) {
-        this.#options.transport.dismissal(load, body);
-        res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
-        res.end();
-        return;
-      }
-      const answer = await this.#options.transport.synchronous(load, body);
-      res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Length': String(answer.length) });
-      res.end(answer);
-      return;
+      return answerMessage(res, this.#options.transport, load, body, dismissal, COMMON_HEADERS);
     }
     if (target.file.startsWith(PREVIEW_FOLDER)) return this.#htmlPreview(req, res, target, safeMethod);
     if (target.file.startsWith(SHELL_FOLDER)) return this.#status(res, 404);
@@ -450,17 +395,12 @@ export class PageServer {
 
   async #renderFolder(req: IncomingMessage, res: ServerResponse, url: URL, safeMethod: boolean): Promise<void> {
     if (!safeMethod || !this.#browserOk(req)) return this.#status(res, 403);
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return this.#status(res, 403);
-    }
-    const match = /^\/r\/([0-9a-f]{24})\/(.*)$/.exec(path);
+    const path = decodedPath(url.pathname);
+    const match = path === undefined ? null : /^\/r\/([0-9a-f]{24})\/(.*)$/.exec(path);
     const proof = match ? this.#surfaces.get(match[1]!) : undefined;
-    if (!match || !proof || path.includes('\0') || path.includes('\\')) return this.#status(res, 403);
-    const parts = match[2]!.split('/').filter((part) => part.length > 0);
-    if (parts.some((part) => part === '..' || part === '.') || parts[0] === SHELL_FOLDER.slice(0, -1)) return this.#status(res, 403);
+    if (!match || !proof) return this.#status(res, 403);
+    const parts = folderParts(match[2]!);
+    if (parts === undefined || parts[0] === SHELL_FOLDER.slice(0, -1)) return this.#status(res, 403);
     const file = parts.join('/');
     const mode = single(req.headers['sec-fetch-mode']);
     const dest = single(req.headers['sec-fetch-dest']);
@@ -620,25 +560,11 @@ export class PageServer {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  async #readBody(req: IncomingMessage, limit: number): Promise<Uint8Array | undefined> {
-    const chunks: Buffer[] = [];
-    let total = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      total += chunk.length;
-      if (total > limit) return undefined;
-      chunks.push(chunk);
-    }
-    const joined = Buffer.concat(chunks, total);
-    return new Uint8Array(joined.buffer, joined.byteOffset, joined.length);
-  }
-
   // --- upgrades -----------------------------------------------------------------------------------
 
   async #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
-    const refuse = () => {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    };
-    if (!this.#hostOk(req) || !this.#originOk(req) || !this.#browserOk(req)) return refuse();
+    const refuse = () => refuseUpgrade(socket);
+    if (!addressedHere(req, this.#hostName(), this.origin, true) || !this.#browserOk(req)) return refuse();
     const url = new URL(req.url ?? '/', this.origin);
     const target = this.#target(url);
     if (target?.file !== WS_FILE) {
@@ -646,9 +572,7 @@ export class PageServer {
       if (this.#options.devServer) return this.#proxyUpgrade(req, socket, head);
       return refuse();
     }
-    const offered = single(req.headers['sec-websocket-protocol']) ?? '';
-    const tokenEntry = offered.split(',').map((p) => p.trim()).find((p) => p.startsWith('varnel.token.'));
-    const load = this.#options.credentials.load(tokenEntry?.slice('varnel.token.'.length));
+    const load = this.#options.credentials.load(offeredToken(req));
     if (!load || load.windowId !== target.windowId || !this.#wss) return refuse();
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#options.transport.attach(ws, load));
   }

@@ -242,31 +242,24 @@ export async function getSkillDetail(id: string): Promise<SkillDetail | null> {
   const skill = activeSkillRows().find((row) => row.id === id);
   if (skill) {
     const card = toSkillCard(skill);
-    const scan = await scanSkillBundle(skill.bundle_path);
-    return {
-      entityType: 'skill',
-      id: card.id,
-      name: card.name,
-      description: card.description,
-      scope: 'global',
-      scopeId: null,
-      origin: card.origin,
-      revisionHash: card.revisionHash,
-      skillMarkdown: scan.skillMarkdown,
-      files: scan.files,
-      security: card.security,
-      enabled: card.enabled,
-      runtimeCompatibility: card.runtimeCompatibility,
-      createdAt: card.createdAt,
-      updatedAt: card.updatedAt,
-    };
+    return detailOf('skill', card, skill.bundle_path, { enabled: card.enabled, runtimeCompatibility: card.runtimeCompatibility });
   }
   const proposal = proposalRows().find((row) => row.id === id);
   if (!proposal) return null;
   const card = toProposalCard(proposal);
-  const scan = await scanSkillBundle(proposal.draft_path);
+  return detailOf('proposal', card, proposal.draft_path, { proposalAction: card.action, proposalStatus: card.status, runtimeCompatibility: compatibility(card.security) });
+}
+
+/** A detail: the fields skills and proposals share, a fresh scan of the folder, then what only its kind has. */
+async function detailOf(
+  entityType: SkillDetail['entityType'],
+  card: SkillCard | SkillProposalCard,
+  folder: string,
+  own: Pick<SkillDetail, 'enabled' | 'proposalAction' | 'proposalStatus' | 'runtimeCompatibility'>,
+): Promise<SkillDetail> {
+  const scan = await scanSkillBundle(folder);
   return {
-    entityType: 'proposal',
+    entityType,
     id: card.id,
     name: card.name,
     description: card.description,
@@ -277,9 +270,7 @@ export async function getSkillDetail(id: string): Promise<SkillDetail | null> {
     skillMarkdown: scan.skillMarkdown,
     files: scan.files,
     security: card.security,
-    proposalAction: card.action,
-    proposalStatus: card.status,
-    runtimeCompatibility: compatibility(card.security),
+    ...own,
     createdAt: card.createdAt,
     updatedAt: card.updatedAt,
   };

@@ -9,7 +9,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildClient, type BuiltClient } from '../../cli/test-support/client.ts';
 import { zonedTimestamp } from '../../common/agenda/time.ts';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
-import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { AUTOMATIC_EDIT_MESSAGE, getCalendarEvent, RANGE_MESSAGE, type CalendarEvent } from '../agenda/calendar.ts';
 import { FeatureCliGateway } from '../agenda/cli-gateway.ts';
 import { planningContext, savePlanning } from '../agenda/planning.ts';
@@ -24,7 +23,7 @@ import { db } from '../store/db.ts';
 import { automationCommandOf, CALENDAR_EVENT_MISSING_MESSAGE } from './agenda-tools.ts';
 import { createFeatureCliTool } from './feature-cli.ts';
 import { loadNativeRuntime } from '../runtime/agent-loop.ts';
-import { useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
+import { nativeRunRequest, useLoopbackModel } from '../runtime/test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackAnswer, type LoopbackProvider } from '../runtime/test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../runtime/types.ts';
 import { VarnelNativeRuntime } from '../runtime/native/runtime.ts';
@@ -89,52 +88,22 @@ function conversation() {
     const mode = overrides.mode ?? 'chat';
     const real = startGuardedRun(interactions, { runId, sessionId, workspace, mode });
     const events: RuntimeEvent[] = [];
-    const value: RuntimeRunRequest = {
+    const value = nativeRunRequest({
       sessionId,
       runId,
-      engineId: 'varnel-native',
-      executionTargetRevisionId: `${VARNEL_NATIVE_TARGET_ID}:revision:1`,
       workspaceRoot: workspace,
-      additionalWorkspaceRoots: [],
-      contextFiles: [],
-      imageAttachments: [],
-      audioAttachments: [],
       text: '日程与自动任务',
-      executionContext: {
-        branchContext: '',
-        executionTargetId: VARNEL_NATIVE_TARGET_ID,
-        executionTargetRevisionId: `${VARNEL_NATIVE_TARGET_ID}:revision:1`,
-        displayName: 'Varnel Native',
-        engineId: 'varnel-native',
-        endpointId: 'varnel-local-endpoint',
-        endpointName: 'Local',
-        memories: [],
-      },
-      configuration: { providerId: 'loop', modelId: 'loop-model' },
       riskProfile: 'guarded',
       mode,
-      webSearchMode: 'off',
       extensionSelection: selection,
-      mcpServers: [],
-      skillBindings: [],
       services: {
         scratchDirectory: join(env.root, 'scratch'),
-        askUser: async () => '',
-        elicit: async () => ({ action: 'cancel' }),
-        completeElicitation: () => undefined,
         checkPermission: (permission) => real.checkPermission(permission),
         checkPlanBoundary: (permission) => real.checkPlanBoundary(permission),
-        recordPolicyDecision: () => undefined,
-        writeMemory: () => {
-          throw new Error('unused');
-        },
-        submitPlan: () => {
-          throw new Error('unused');
-        },
       },
       emit: (event) => void events.push(event),
       ...overrides,
-    };
+    });
     return { request: value, events, results: () => events.filter((event) => event.type === 'runtime_tool_result') as ToolResultEvent[] };
   }
   return { sessionId, request };

@@ -3,6 +3,7 @@
 // in. Each signed-in user gets a view of their own that shares nothing with another user's.
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { record } from '../../common/contracts/basics.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { publishAccountState, useAccountSnapshot, type AccountStateLike } from '../main-window/ui/texts.ts';
 import { SettingsGroup } from '../settings/kit.tsx';
@@ -21,10 +22,6 @@ const api = () => bridge() as unknown as CloudBridge;
 
 const buttonClass =
   'inline-flex h-8 items-center justify-center gap-1 rounded-lg border border-[var(--varnel-border-subtle)] px-3 text-[length:var(--ui-font-caption)] font-medium hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50';
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; ownerId: string }) {
   const pick = (zh: string, en: string) => (isEnglish ? en : zh);
@@ -53,7 +50,7 @@ export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; owne
         .then(
           (reply) => {
             if (!current()) return;
-            const fields = asRecord(reply);
+            const fields = record(reply) ?? {};
             setData((before) => {
               const next: CloudViewData = { ...before };
               if ('catalog' in fields) next.catalog = fields.catalog as CloudViewData['catalog'];
@@ -84,9 +81,9 @@ export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; owne
     api()
       .cloud({ type: 'activity' })
       .then((reply) => {
-        const record = asRecord(reply).activity;
-        if (typeof record !== 'object' || record === null) throw new Error('activity missing');
-        if (current()) setData((before) => ({ ...before, activity: record }));
+        const found = record(reply)?.activity;
+        if (typeof found !== 'object' || found === null) throw new Error('activity missing');
+        if (current()) setData((before) => ({ ...before, activity: found }));
       })
       .catch((error: unknown) => {
         if (current()) setActivityError(error instanceof Error && error.message !== '' ? error.message : 'failed');
@@ -197,7 +194,7 @@ export function BillingSettings({ isEnglish, onSignIn }: { isEnglish: boolean; o
       .account({ type: 'state' })
       .then(
         (reply) => {
-          const state = asRecord(reply).state;
+          const state = record(reply)?.state;
           if (live && typeof state === 'object' && state !== null) publishAccountState(state as AccountStateLike);
         },
         () => live && setFailed(true),

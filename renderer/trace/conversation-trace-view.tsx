@@ -24,6 +24,7 @@ import {
 } from 'lucide-react';
 import type { ConversationTrace } from '../../common/contracts/replies.ts';
 import type { ModelCallTrace, RunTrace, RunTraceEvent } from '../../common/contracts/traces.ts';
+import { formatBytes } from '../../common/text.ts';
 import { MarkdownContent } from '../main-window/conversation/markdown.tsx';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
@@ -36,12 +37,6 @@ interface TraceBridge {
   clearConversationTracePayloads(sessionId: string): Promise<{ clearedCalls: number; clearedBytes: number }>;
 }
 const api = () => bridge() as unknown as TraceBridge;
-
-export function byteSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
 
 const ACTIVE = new Set(['queued', 'running', 'waiting_user', 'waiting_approval']);
 export const runIsActive = (run: Pick<RunTrace, 'status'>) => ACTIVE.has(run.status);
@@ -280,7 +275,7 @@ export function ConversationTraceView({ sessionId, inProgress, english }: { sess
     setError(undefined);
     try {
       const result = await api().clearConversationTracePayloads(sessionId);
-      setNotice(english ? `Cleared ${result.clearedCalls} request bodies (${byteSize(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${byteSize(result.clearedBytes)}）。`);
+      setNotice(english ? `Cleared ${result.clearedCalls} request bodies (${formatBytes(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${formatBytes(result.clearedBytes)}）。`);
       await load(true);
     } catch (failure) {
       setError(errorMessage(failure));

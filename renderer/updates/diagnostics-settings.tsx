@@ -5,6 +5,7 @@ import { CircleCheck, CircleX, Copy, Download, LoaderCircle, RefreshCw, Triangle
 import type { SettingsDTO } from '../../common/contracts/settings.ts';
 import type { DiagnosticsExportResult } from '../../common/contracts/replies.ts';
 import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
+import { formatBytes } from '../../common/text.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../main-window/ui/select.tsx';
 import { errorMessage, tr, trMade } from '../main-window/ui/texts.ts';
@@ -44,12 +45,6 @@ interface DiagnosticsBridge {
 }
 const api = () => bridge() as unknown as DiagnosticsBridge;
 
-/** Bytes as B below 1 KiB, KB below 1 MiB, MB from there, with one decimal. */
-export function fmtBytes(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1048576).toFixed(1)} MB`;
-}
 
 export function StatusIcon({ status, size = 15 }: { status: CheckStatus | 'info'; size?: number }) {
   if (status === 'error') return <CircleX size={size} aria-hidden="true" className="shrink-0 text-[var(--color-red-500)]" data-status="error" />;
@@ -145,7 +140,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     if (!globalThis.confirm(pick('清除全部已保存的模型请求正文？元数据与哈希会保留，此操作无法撤销。', 'Clear every saved model request body? Metadata and hashes remain. This cannot be undone.'))) return;
     void runOperation('payloads', async () => {
       const result = await api().clearAllTracePayloads();
-      return english ? `Cleared ${result.clearedCalls} request bodies (${fmtBytes(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${fmtBytes(result.clearedBytes)}）。`;
+      return english ? `Cleared ${result.clearedCalls} request bodies (${formatBytes(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${formatBytes(result.clearedBytes)}）。`;
     });
   };
 
@@ -236,7 +231,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
               {figure(pick('模型调用', 'Calls'), String(storage.modelCallCount), 'trace-figure-calls')}
               {figure(pick('完整正文', 'Full'), String(storage.fullRequestCount), 'trace-figure-full')}
               {figure(pick('元数据 / 已清理', 'Metadata / cleared'), `${storage.metadataRequestCount} / ${storage.clearedRequestCount}`, 'trace-figure-metadata')}
-              {figure(pick('正文占用', 'Body storage'), fmtBytes(storage.fullRequestBytes), 'trace-figure-bytes')}
+              {figure(pick('正文占用', 'Body storage'), formatBytes(storage.fullRequestBytes), 'trace-figure-bytes')}
             </div>
             <div className="flex flex-wrap items-center gap-2 px-4 pb-3">
               <button type="button" data-testid="clear-all-trace-payloads" className={toolButton} disabled={busy || storage.fullRequestCount === 0 || activeRuns > 0} onClick={clearPayloads}>
@@ -283,7 +278,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
           </SettingsGroup>
           <div className="grid grid-cols-2 gap-4">
             <SettingsGroup title={pick('存储与任务', 'Storage & runs')} padded className="!mb-[52px]">
-              {fact('SQLite', `${snapshot.database.fileName} · ${fmtBytes(snapshot.database.sizeBytes)}`)}
+              {fact('SQLite', `${snapshot.database.fileName} · ${formatBytes(snapshot.database.sizeBytes)}`)}
               {fact('Schema / Journal', `v${snapshot.database.schemaVersion} · ${snapshot.database.journalMode.toUpperCase()}`)}
               {fact(pick('处理中', 'Active'), String(snapshot.runs.active))}
               {fact(pick('失败 / 中断', 'Failed / interrupted'), `${snapshot.runs.failed} / ${snapshot.runs.interrupted}`)}

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsPageProps } from '../settings/page-props.ts';
 import { installFakeBridge, removeFakeBridge, settingsRecord } from '../main-window/test-support/fake-bridge.ts';
 import { AppUpdateSettings } from './about-settings.tsx';
-import { DiagnosticsSettings, fmtBytes } from './diagnostics-settings.tsx';
+import { formatBytes } from '../../common/text.ts';
+import { DiagnosticsSettings } from './diagnostics-settings.tsx';
 
 afterEach(() => {
   cleanup();
@@ -70,6 +71,6 @@ describe('the diagnostics page', () => {
     fireEvent.click(screen.getByTestId('clear-all-trace-payloads'));
     expect((await screen.findByTestId('diagnostics-error')).textContent).toBe('有任务正在运行，请等待完成或先中止任务');
     expect(fake.calls.some(([name]) => name === 'setSettings')).toBe(false);
-    expect([fmtBytes(1023), fmtBytes(1024), fmtBytes(1048576)]).toEqual(['1023 B', '1.0 KB', '1.0 MB']);
+    expect([formatBytes(1023), formatBytes(1024), formatBytes(1048576)]).toEqual(['1023 B', '1.0 KB', '1.0 MB']);
   });
 });

@@ -1,6 +1,7 @@
 // The words of the update controls, shared by the update cards and the About page. Blocking reasons
 // arrive from the main process as short hyphenated words and become text only here.
 import type { AppUpdateState } from '../../common/contracts/traces.ts';
+import { formatBytes } from '../../common/text.ts';
 
 export { releaseNotesUrl, updateBlockedIsError } from '../main-window/shell/update-safety.ts';
 
@@ -35,7 +36,7 @@ export const updateUnavailableText = (english: boolean) => (english ? 'Update is
 
 /** Sizes of the download progress: kilobytes below 1 MiB, megabytes with one decimal from there. */
 export function progressSize(bytes: number): string {
-  return bytes < 1048576 ? `${Math.round(bytes / 1024)} KB` : `${(bytes / 1048576).toFixed(1)} MB`;
+  return formatBytes(bytes, { wholeKilobytes: true });
 }
 
 /** The About page's status line. */

@@ -11,7 +11,7 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../set
 import { COMPUTER_MAC_ONLY_MESSAGE, createComputerTools } from '../../tools/computer-tools.ts';
 import { interactionLease } from '../../tools/interaction-lease.ts';
 import { loadNativeRuntime } from '../agent-loop.ts';
-import { useLoopbackModel } from '../test-support/loopback-model.ts';
+import { nativeRunRequest, useLoopbackModel } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackAnswer, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
 import { VarnelNativeRuntime } from './runtime.ts';
@@ -50,50 +50,20 @@ function harness(text: string, overrides: Partial<RuntimeRunRequest> = {}) {
   const events: RuntimeEvent[] = [];
   const asked: string[] = [];
   counter += 1;
-  const request: RuntimeRunRequest = {
+  const request = nativeRunRequest({
     sessionId: `tools-${counter}`,
     runId: `tools-run-${counter}`,
-    engineId: 'varnel-native',
-    executionTargetRevisionId: 'varnel-native-profile:revision:1',
     workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    contextFiles: [],
-    imageAttachments: [],
-    audioAttachments: [],
     text,
-    executionContext: {
-      branchContext: '',
-      executionTargetId: 'varnel-native-profile',
-      executionTargetRevisionId: 'varnel-native-profile:revision:1',
-      displayName: 'Varnel Native',
-      engineId: 'varnel-native',
-      endpointId: 'varnel-local-endpoint',
-      endpointName: 'Local',
-      memories: [],
-    },
-    configuration: { providerId: 'loop', modelId: 'loop-model' },
-    riskProfile: 'balanced',
-    mode: 'chat',
-    webSearchMode: 'off',
     extensionSelection: { capabilityIds: ['workspace', 'memory', 'computer-control'], connectionIds: [], skillIds: [] },
-    mcpServers: [],
-    skillBindings: [],
     services: {
       scratchDirectory: join(env.root, 'scratch'),
-      askUser: async () => '',
-      elicit: async () => ({ action: 'cancel' }),
-      completeElicitation: () => undefined,
       checkPermission: async (permission) => (asked.push(`${permission.toolName}:${permission.effect.target}`), true),
-      checkPlanBoundary: async () => 'within',
-      recordPolicyDecision: () => undefined,
-      writeMemory: () => {
-        throw new Error('unused');
-      },
       submitPlan: (draft) => ({ id: 'plan-1', currentVersion: 1, revision: draft }) as never,
     },
     emit: (event) => void events.push(event),
     ...overrides,
-  };
+  });
   return { request, events, asked };
 }
 

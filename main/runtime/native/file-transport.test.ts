@@ -9,6 +9,7 @@ import { openTestStore, type TestStore } from '../../conversations/test-support/
 import { saveApiKey } from '../../settings/credentials.ts';
 import { saveSettings } from '../../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
+import { nativeRunRequest } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
 import { nativeRuntimeDirectory } from './folder.ts';
@@ -53,41 +54,17 @@ afterAll(async () => {
 let counter = 0;
 function request(events: RuntimeEvent[]): RuntimeRunRequest {
   counter += 1;
-  return {
+  return nativeRunRequest({
     sessionId: 'conv-ds',
     runId: `run-ds-${counter}`,
-    engineId: 'varnel-native',
-    executionTargetRevisionId: 'varnel-native-profile:revision:1',
     workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    contextFiles: [],
     imageAttachments: [{ id: `img-${counter}`, fileName: 'red.png', mimeType: 'image/png', sizeBytes: 100, filePath: picture }],
-    audioAttachments: [],
     text: '这张图是什么颜色？',
-    executionContext: {
-      branchContext: '', executionTargetId: 'varnel-native-profile', executionTargetRevisionId: 'varnel-native-profile:revision:1',
-      displayName: 'Varnel Native', engineId: 'varnel-native', endpointId: 'varnel-local-endpoint', endpointName: 'Local', memories: [],
-    },
     configuration: { providerId: 'deepseek', modelId: 'deepseek-flash' },
-    riskProfile: 'balanced',
-    mode: 'chat',
-    webSearchMode: 'off',
     extensionSelection: { capabilityIds: ['memory'], connectionIds: [], skillIds: [] },
-    mcpServers: [],
-    skillBindings: [],
-    services: {
-      scratchDirectory: join(env.root, 'scratch'),
-      askUser: async () => '',
-      elicit: async () => ({ action: 'cancel' }),
-      completeElicitation: () => undefined,
-      checkPermission: async () => true,
-      checkPlanBoundary: async () => 'within',
-      recordPolicyDecision: () => undefined,
-      writeMemory: () => { throw new Error('unused'); },
-      submitPlan: () => { throw new Error('unused'); },
-    },
+    services: { scratchDirectory: join(env.root, 'scratch') },
     emit: (event) => void events.push(event),
-  };
+  });
 }
 
 const uploads = () => server.requests.filter((entry) => entry.method === 'POST' && entry.path === '/files').length;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
-import { useLoopbackModel } from '../test-support/loopback-model.ts';
+import { nativeRunRequest, useLoopbackModel } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
 import { DENIED_MESSAGE } from './authorization.ts';
@@ -48,50 +48,22 @@ function harness(text: string, overrides: Partial<RuntimeRunRequest> = {}, permi
   const asked: string[] = [];
   const decisions: string[] = [];
   counter += 1;
-  const request: RuntimeRunRequest = {
+  const request = nativeRunRequest({
     sessionId: 'conv-1',
     runId: `run-${counter}`,
-    engineId: 'varnel-native',
-    executionTargetRevisionId: 'varnel-native-profile:revision:1',
     workspaceRoot: workspace,
-    additionalWorkspaceRoots: [],
-    contextFiles: [],
-    imageAttachments: [],
-    audioAttachments: [],
     text,
-    executionContext: {
-      branchContext: '',
-      executionTargetId: 'varnel-native-profile',
-      executionTargetRevisionId: 'varnel-native-profile:revision:1',
-      displayName: 'Varnel Native',
-      engineId: 'varnel-native',
-      endpointId: 'varnel-local-endpoint',
-      endpointName: 'Local',
-      memories: [],
-    },
-    configuration: { providerId: 'loop', modelId: 'loop-model' },
-    riskProfile: 'balanced',
-    mode: 'chat',
-    webSearchMode: 'off',
     extensionSelection: { capabilityIds: ['workspace', 'memory'], connectionIds: [], skillIds: [] },
-    mcpServers: [],
-    skillBindings: [],
     services: {
       scratchDirectory: join(env.root, 'scratch'),
       askUser: async (query) => (asked.push(query.question), '蓝色'),
-      elicit: async () => ({ action: 'cancel' }),
-      completeElicitation: () => undefined,
       checkPermission: async (permission) => (asked.push(`permission:${permission.toolName}`), permission.toolName ? (permission.effect ? true : true) && permissionAllowed(permission.toolName) : false),
-      checkPlanBoundary: async () => 'within',
       recordPolicyDecision: (tool, _effect, decision) => void decisions.push(`${tool}:${decision}`),
-      writeMemory: () => {
-        throw new Error('unused');
-      },
       submitPlan: (draft) => ({ id: 'plan-1', currentVersion: 1, revision: draft }) as never,
     },
     emit: (event) => void events.push(event),
     ...overrides,
-  };
+  });
   function permissionAllowed(tool: string): boolean {
     return permission(tool);
   }

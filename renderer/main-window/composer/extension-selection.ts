@@ -2,6 +2,7 @@
 // universe built from them, the effective selection computed from the stored one exactly as the
 // main process resolves it, and the toggle and save with rollback. The picker that shows it draws
 // from these; the composer sends the effective selection with every message.
+import { record } from '../../../common/contracts/basics.ts';
 import { selectedFeatures, type ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { CoreCapabilityId } from '../../../common/ipc/constants.ts';
 
@@ -40,10 +41,6 @@ export interface ExtensionUniverse {
   featureIds?: FeatureId[];
   connectionIds: string[];
   skillIds: string[];
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 /** The entries of a list the window loaded, kept only when they have the fields these rules read. */

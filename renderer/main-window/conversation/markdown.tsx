@@ -175,6 +175,17 @@ const keepUrl = (url: string) => url;
 /** A fenced code block naming its language: the only code the highlighter colours. */
 const LANGUAGE_FENCE = /(^|\n)[ \t]*(```|~~~)[ \t]*[^\s`~]/;
 
+/** The one Markdown set-up every block shares: the plugins, the stylesheet's root and the address rule. */
+function MarkdownBody({ text, components, highlight }: { text: string; components: Components; highlight: boolean }) {
+  return (
+    <div className="markdown-body">
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={highlight ? rehypePlugins : NO_REHYPE} components={components} urlTransform={keepUrl}>
+        {text}
+      </ReactMarkdown>
+    </div>
+  );
+}
+
 function MarkdownBlock({ text }: { text: string }) {
   // Code is coloured after the block is first drawn, in an interruptible update of its own, so a
   // page of long answers shows its text in the first frame; once coloured, a block stays so.
@@ -183,13 +194,7 @@ function MarkdownBlock({ text }: { text: string }) {
   useEffect(() => {
     if (coloured && !highlight) startTransition(() => setHighlight(true));
   }, [coloured, highlight]);
-  return (
-    <div className="markdown-body">
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={coloured && highlight ? rehypePlugins : NO_REHYPE} components={components} urlTransform={keepUrl}>
-        {text}
-      </ReactMarkdown>
-    </div>
-  );
+  return <MarkdownBody text={text} components={components} highlight={coloured && highlight} />;
 }
 
 /** Replacement renderers of a Markdown block for pages other than the conversation (the PDF render page). */
@@ -211,13 +216,7 @@ export function MarkdownContent({ text, renderers }: { text: string; renderers?:
     const link = renderers.link;
     own.a = ({ href, children }: LinkProps) => <>{link(typeof href === 'string' ? href : '', children)}</>;
   }
-  return (
-    <div className="markdown-body">
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={own} urlTransform={keepUrl}>
-        {text}
-      </ReactMarkdown>
-    </div>
-  );
+  return <MarkdownBody text={text} components={own} highlight />;
 }
 
 /** Renders again only when its text changes (or a context its elements read). */

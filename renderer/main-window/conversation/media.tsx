@@ -4,10 +4,9 @@
 // show as a placeholder with the address, which opens in the system browser when clicked.
 import { ExternalLink } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
+import { normalizeExternalHttpUrl, record } from '../../../common/contracts/basics.ts';
 import type { ConversationAttachment } from '../../../common/contracts/sessions.ts';
 import { bridgeOrNone } from '../shell/bridge.ts';
-import { asRecord } from './cut.ts';
 import { isRemoteAddress, isSafeImageData, isSafeMediaData, localMessagePath, SAFE_IMAGE_MIME } from './media-rules.ts';
 import { openInSystemBrowser, useMessageMedia } from './media-context.tsx';
 
@@ -18,7 +17,7 @@ interface LoadState {
 }
 
 function documentOf(reply: unknown): { previewKind?: unknown; mimeType?: unknown; content?: unknown } {
-  return asRecord(reply) ?? {};
+  return record(reply) ?? {};
 }
 
 /** A load whose result counts only while the key it was started for is still the current one. */
@@ -238,7 +237,7 @@ export function generatedImageReceipt(name: string, output: string): { path: str
   if (output === '' || (name !== 'generate_image' && name !== 'recover_generated_image')) return undefined;
   let receipt: Record<string, unknown> | undefined;
   try {
-    receipt = asRecord(JSON.parse(output));
+    receipt = record(JSON.parse(output)) ?? undefined;
   } catch {
     return undefined;
   }

@@ -2,7 +2,7 @@
 // facts of the operation, in the words of the schedules module.
 import { localDateTime } from '../../../common/agenda/time.ts';
 import { tr } from '../ui/texts.ts';
-import { asRecord } from './cut.ts';
+import { record } from '../../../common/contracts/basics.ts';
 
 export interface WorkObjectReference {
   kind: 'automation' | 'calendar';
@@ -90,15 +90,15 @@ export function parseObjectReceipt(name: string, output: string, args: unknown):
   let action: string;
   let replayed = false;
   if (name === 'varnel') {
-    const argv = asRecord(args)?.argv;
-    const record = asRecord(reply);
-    if (!Array.isArray(argv) || argv[0] !== 'automation' || typeof argv[1] !== 'string' || !AUTOMATION_ACTIONS.has(argv[1]) || record?.ok !== true) return undefined;
-    replayed = record.replayed === true;
-    object = asRecord(record.result);
+    const argv = record(args)?.argv;
+    const answer = record(reply);
+    if (!Array.isArray(argv) || argv[0] !== 'automation' || typeof argv[1] !== 'string' || !AUTOMATION_ACTIONS.has(argv[1]) || answer?.ok !== true) return undefined;
+    replayed = answer.replayed === true;
+    object = record(answer.result) ?? undefined;
     kind = 'automation';
     action = argv[1];
   } else if (CALENDAR_TOOLS.has(name)) {
-    object = asRecord(reply);
+    object = record(reply) ?? undefined;
     kind = 'calendar';
     action = name;
   } else return undefined;

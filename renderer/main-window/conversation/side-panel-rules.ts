@@ -1,6 +1,7 @@
 // The details side panel's rules that hold no state: its source roots and keys, display paths, the
 // files a conversation's runs wrote, and the memories it lists.
 import type { MemoryItemDTO } from '../../../common/contracts/context.ts';
+import { normalizeSelvorinData } from '../../settings/memory/selvorin-data.ts';
 
 export interface SidePanelProject {
   name?: string;
@@ -68,14 +69,7 @@ export function generatedFiles(messages: readonly PanelMessage[]): string[] {
   return paths;
 }
 
-const text = (value: unknown): value is string => typeof value === 'string';
-
 /** The reply's well-formed memory items that are active and came from this conversation, in reply order. */
 export function conversationMemories(reply: unknown, sessionId: string): MemoryItemDTO[] {
-  const items = (reply as { memories?: unknown } | null)?.memories;
-  if (!Array.isArray(items)) return [];
-  return items.filter((item): item is MemoryItemDTO => {
-    const r = item as Record<string, unknown> | null;
-    return r !== null && typeof r === 'object' && text(r.id) && text(r.content) && text(r.kind) && text(r.scope) && text(r.status) && r.status === 'active' && r.sourceSessionId === sessionId;
-  });
+  return normalizeSelvorinData(reply).memories.filter((item) => item.status === 'active' && item.sourceSessionId === sessionId);
 }

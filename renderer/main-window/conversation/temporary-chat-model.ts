@@ -2,6 +2,7 @@
 // runs on the agent event stream (the main view leaves them alone), sending, stopping and retrying,
 // its own model choice, the answers to its runs' requests, and the three ways a conclusion leaves it.
 // A load applies its results only while no newer load, send or "done" has come since it started.
+import { record } from '../../../common/contracts/basics.ts';
 import type { AgentEvent, RuntimeContentBlock } from '../../../common/contracts/events.ts';
 import type { ConversationBranchDTO, RunDTO } from '../../../common/contracts/runs.ts';
 import type { ExecutionTargetConfiguration, MessageDTO, SessionDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
@@ -82,10 +83,6 @@ export function conclusionOf(messages: readonly MessageDTO[]): string | null {
 /** "临时对话结论 · " and the first 24 characters of the excerpt's summary. */
 export function conclusionTitle(branch: Pick<ConversationBranchDTO, 'sourceSummary'>): string {
   return tr`临时对话结论 · ${branch.sourceSummary.slice(0, 24)}`;
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 export class BranchChatModel {

@@ -9,7 +9,8 @@ import { bridgeOrNone } from '../shell/bridge.ts';
 import { tr, uiLanguage } from '../ui/texts.ts';
 import { commandActionIcon, commandActionLabel, displayedCommandActions, isSkillFileRead, type SkillEvidence } from './command-labels.ts';
 import { RuntimeContentBlockView } from './content-blocks.tsx';
-import { asRecord, cut } from './cut.ts';
+import { record } from '../../../common/contracts/basics.ts';
+import { cut } from './cut.ts';
 import { Markdown } from './markdown.tsx';
 import { ExecutionStepRow, ReadActivityRow, toolProcessIcon, isStaleObservationResult, type ProcessIconKind, type RowState, type SkillFileTarget } from './process-rows.tsx';
 import { getToolMeta, type ToolPhase } from './tool-display.ts';
@@ -129,8 +130,8 @@ function usePdfProgress(toolCallId: string | undefined): PdfProgress | undefined
     const subscribe = bridgeOrNone()?.onPdfProgress;
     if (typeof subscribe !== 'function' || toolCallId === undefined) return;
     const remove = subscribe((event: unknown) => {
-      const record = asRecord(event);
-      if (record?.requestId === toolCallId) setProgress({ id: toolCallId, value: record });
+      const value = record(event);
+      if (value?.requestId === toolCallId) setProgress({ id: toolCallId, value });
     });
     return typeof remove === 'function' ? () => remove() : undefined;
   }, [toolCallId]);
@@ -193,7 +194,7 @@ export function ToolCard(props: ToolCardProps) {
   const pdf = usePdfProgress(toolCallId);
 
   // Labels
-  const candidate = typeof asRecord(args)?.name === 'string' ? (asRecord(args)!.name as string) : undefined;
+  const candidate = typeof record(args)?.name === 'string' ? (record(args)!.name as string) : undefined;
   let skillCreation: string | undefined;
   if (native && name === 'create_skill') {
     const named = candidate !== undefined ? ` · ${candidate}` : '';
@@ -212,7 +213,7 @@ export function ToolCard(props: ToolCardProps) {
   let receiptLabel = toolLabel;
   if (receipt !== undefined) {
     const fetch = receipt.operation === 'fetch';
-    const target = asRecord(args)?.[fetch ? 'url' : 'query'];
+    const target = record(args)?.[fetch ? 'url' : 'query'];
     receiptLabel = pick(fetch ? ['网页阅读', 'Page reading'] : ['联网搜索', 'Web search']);
     if (typeof target === 'string' && target !== '') receiptLabel += ` · ${cut(target, 60)}`;
     if (receiptStatus !== undefined && Object.hasOwn(RECEIPT_STATUS, receiptStatus)) receiptLabel += ` · ${pick(RECEIPT_STATUS[receiptStatus]!)}`;
@@ -262,7 +263,7 @@ export function ToolCard(props: ToolCardProps) {
   } else {
     const skillFlag = skill === true || skillReadHint !== undefined || skillCreation !== undefined;
     const receiptOperation = receipt !== undefined ? (receipt.operation === 'search' ? 'search' : 'fetch') : undefined;
-    const pathArg = asRecord(args)?.path;
+    const pathArg = record(args)?.path;
     const readPath = name.toLowerCase() === 'read' && typeof pathArg === 'string' ? pathArg : kind === 'read' && locations?.length === 1 ? locations[0]!.path : undefined;
     const readSkill = visibleEvents.find((item) => isSkillFileRead(item.event));
     rows.push({
@@ -279,13 +280,13 @@ export function ToolCard(props: ToolCardProps) {
 
   // Details
   let writtenFile: string | undefined;
-  if ((name === 'write' || name === 'edit') && result?.ok === true && asRecord(args) !== undefined) {
-    const path = asRecord(args)!.path;
+  if ((name === 'write' || name === 'edit') && result?.ok === true && record(args) !== null) {
+    const path = record(args)!.path;
     if (path !== undefined && path !== null && String(path) !== '') writtenFile = String(path);
   }
   if (native && name === 'drawing_create' && result?.ok === true && result.statusOnly !== true && typeof output === 'string') {
     try {
-      const drawing = asRecord(JSON.parse(output));
+      const drawing = record(JSON.parse(output));
       if (typeof drawing?.path === 'string' && /\.excalidraw$/i.test(drawing.path)) writtenFile = drawing.path;
     } catch {
       // Not a drawing receipt: no file to open.
@@ -470,13 +471,13 @@ function ToolDetails(props: ToolDetailsProps) {
 }
 
 function ContentItem({ item, pick, language, onOpenFile }: { item: unknown; pick: (pair: Pair) => string; language: string; onOpenFile?: (path: string) => void }) {
-  const record = asRecord(item);
-  if (record === undefined) return null;
-  if (record.type === 'text' && typeof record.text === 'string') return <Markdown text={record.text} />;
-  if (record.type === 'diff' && typeof record.path === 'string') {
-    const path = record.path;
-    const oldText = record.oldText;
-    const newText = typeof record.newText === 'string' ? record.newText : '';
+  const entry = record(item);
+  if (entry === null) return null;
+  if (entry.type === 'text' && typeof entry.text === 'string') return <Markdown text={entry.text} />;
+  if (entry.type === 'diff' && typeof entry.path === 'string') {
+    const path = entry.path;
+    const oldText = entry.oldText;
+    const newText = typeof entry.newText === 'string' ? entry.newText : '';
     return (
       <div className="overflow-hidden rounded-md border border-[var(--varnel-border-subtle)]">
         <button type="button" title={path} onClick={() => onOpenFile?.(path)} className="block w-full truncate bg-[var(--varnel-surface)] px-2 py-1 text-left font-mono text-[length:var(--ui-font-micro)] hover:underline">
@@ -486,13 +487,13 @@ function ContentItem({ item, pick, language, onOpenFile }: { item: unknown; pick
       </div>
     );
   }
-  if (record.type === 'terminal') {
-    const exit = asRecord(record.exitStatus);
+  if (entry.type === 'terminal') {
+    const exit = record(entry.exitStatus);
     const signal = typeof exit?.signal === 'string' && exit.signal !== '' ? exit.signal : undefined;
     const code = typeof exit?.exitCode === 'number' ? exit.exitCode : undefined;
     let right = signal ?? (code !== undefined ? `${pick(['退出码', 'Exit'])} ${code}` : '');
-    if (record.truncated === true) right += `${right !== '' ? ' · ' : ''}${pick(['输出已截断', 'Output truncated'])}`;
-    const text = typeof record.output === 'string' && record.output !== '' ? record.output : undefined;
+    if (entry.truncated === true) right += `${right !== '' ? ' · ' : ''}${pick(['输出已截断', 'Output truncated'])}`;
+    const text = typeof entry.output === 'string' && entry.output !== '' ? entry.output : undefined;
     return (
       <div data-testid="acp-terminal-output" className="overflow-hidden rounded-md border border-[var(--varnel-border-subtle)]">
         <div className="flex items-center justify-between bg-[var(--varnel-surface)] px-2 py-1 text-[length:var(--ui-font-micro)]">
@@ -503,6 +504,6 @@ function ContentItem({ item, pick, language, onOpenFile }: { item: unknown; pick
       </div>
     );
   }
-  return <RuntimeContentBlockView block={record as unknown as RuntimeContentBlock} language={language} />;
+  return <RuntimeContentBlockView block={entry as unknown as RuntimeContentBlock} language={language} />;
 }
 

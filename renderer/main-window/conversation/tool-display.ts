@@ -1,6 +1,7 @@
 // The tool display table: one tool call's own one-line label, in its phase and the interface
 // language. Names are compared exactly; every name outside the table takes the generic label.
-import { asRecord, cut } from './cut.ts';
+import { record } from '../../../common/contracts/basics.ts';
+import { cut } from './cut.ts';
 import { isStaleObservationResult } from './process-kinds.ts';
 import { getFileConflictCode, isInteractionBusyResult } from './tool-outcome.ts';
 
@@ -107,31 +108,31 @@ function phaseIndex(phase: ToolPhase): 0 | 1 | 2 {
 }
 
 function argText(args: unknown, field: string): string | undefined {
-  const value = asRecord(args)?.[field];
+  const value = record(args)?.[field];
   return typeof value === 'string' ? value : undefined;
 }
 
 function readReply(output: string | undefined): Record<string, unknown> | undefined {
   if (typeof output !== 'string') return undefined;
   try {
-    return asRecord(JSON.parse(output));
+    return record(JSON.parse(output)) ?? undefined;
   } catch {
     return undefined;
   }
 }
 
 function varnelLabel(args: unknown, output: string | undefined, phase: ToolPhase, en: boolean): string {
-  const argv = asRecord(args)?.argv;
+  const argv = record(args)?.argv;
   const command = Array.isArray(argv) ? argv.slice(0, 2).map((part) => String(part)).join(' ') : '';
   let label: Pair;
   if (command === 'automation set-enabled') {
-    const enabled = asRecord(asRecord(args)?.input)?.enabled;
+    const enabled = record(record(args)?.input)?.enabled;
     label = enabled === false ? ['暂停自动任务', 'Pause automation'] : enabled === true ? ['恢复自动任务', 'Resume automation'] : ['更改自动任务状态', 'Change automation state'];
   } else label = Object.hasOwn(VARNEL_COMMANDS, command) ? VARNEL_COMMANDS[command]! : ['Varnel 功能', 'Varnel feature'];
   const text = en ? label[1] : label[0];
   const reply = readReply(output);
   if (phase === 'failure' || reply?.ok === false) {
-    const denied = asRecord(reply?.error)?.code === 'PERMISSION_DENIED';
+    const denied = record(reply?.error)?.code === 'PERMISSION_DENIED';
     return `${text} · ${denied ? (en ? 'Not approved' : '未获批准') : en ? 'Failed' : '失败'}`;
   }
   if (phase === 'pending') return text;
@@ -191,10 +192,10 @@ function summary(input: ToolMetaInput): string {
     return pick(row.texts[phaseIndex(phase)]) + (target !== undefined ? ` · ${cut(target, row.limit!)}` : '');
   }
   if (name === 'todo_write') {
-    const todos = asRecord(args)?.todos;
+    const todos = record(args)?.todos;
     const list = Array.isArray(todos) ? todos : [];
     const count = list.length;
-    const done = list.filter((entry) => asRecord(entry)?.status === 'completed').length;
+    const done = list.filter((entry) => record(entry)?.status === 'completed').length;
     if (phase === 'pending') return en ? `Updating ${count} todos` : `正在更新 ${count} 项待办`;
     if (phase === 'failure') return en ? 'Failed to update todos' : '待办更新失败';
     if (count > 0 && done === count) return en ? `Completed all ${count} todos` : `已完成全部 ${count} 项待办`;

@@ -5,7 +5,7 @@ import { CalendarDays, ExternalLink, X } from 'lucide-react';
 import { createContext, useContext, type ReactNode } from 'react';
 import { bridgeOrNone } from '../shell/bridge.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
-import { asRecord } from './cut.ts';
+import { record } from '../../../common/contracts/basics.ts';
 import { parseObjectReceipt, type WorkObjectReference } from './object-receipt.ts';
 
 export { parseObjectReceipt, type ObjectReceipt, type WorkObjectReference } from './object-receipt.ts';
@@ -51,15 +51,15 @@ export async function openWorkObject(reference: WorkObjectReference, target: Wor
   try {
     const api = bridgeOrNone();
     if (reference.kind === 'automation') {
-      const context = asRecord(await api?.planningContext(reference.id));
-      const definition = asRecord(context?.definition);
-      if (definition === undefined) throw new Error(tr(AUTOMATION_GONE_MESSAGE));
+      const context = record(await api?.planningContext(reference.id));
+      const definition = record(context?.definition);
+      if (definition === null) throw new Error(tr(AUTOMATION_GONE_MESSAGE));
       const id = typeof definition.id === 'string' ? definition.id : reference.id;
       target.setCalendarNotificationFocus(null);
       target.setObjectFocus({ id, version: Date.now() });
     } else {
-      const item = asRecord(await api?.calendarEvent(reference.id));
-      if (item === undefined || (item.deletedAt !== undefined && item.deletedAt !== null) || (item.superseded !== undefined && item.superseded !== null && item.superseded !== false)) {
+      const item = record(await api?.calendarEvent(reference.id));
+      if (item === null || (item.deletedAt !== undefined && item.deletedAt !== null) || (item.superseded !== undefined && item.superseded !== null && item.superseded !== false)) {
         throw new Error(tr(CALENDAR_ITEM_GONE_MESSAGE));
       }
       target.setObjectFocus(null);

@@ -1,5 +1,6 @@
 // What the permission card says about a tool call: its plain-language reason and impact lines, the
 // scope choices it offers, its title and object row, and which live tool card the request is about.
+import { record } from '../../../common/contracts/basics.ts';
 import type { GrantOptionScope, PermissionEffectDTO } from '../../../common/contracts/events.ts';
 import { tr } from './texts.ts';
 
@@ -110,10 +111,6 @@ export interface ApprovalLike {
   toolCallId?: string;
   toolName: string;
   effect: Pick<PermissionEffectDTO, 'capability' | 'target' | 'detail'>;
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 /**

@@ -1,6 +1,7 @@
 // The composer's draft of each conversation: what is stored of it, how it is restored, and the
 // window's hook that keeps the draft of the conversation shown.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { record } from '../../../common/contracts/basics.ts';
 import { validConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import { VARNEL_NATIVE_TARGET_ID, type ComposerFields } from '../composer/send.ts';
 import { createComposerText } from '../ui/composer-text.tsx';
@@ -14,10 +15,6 @@ export type DraftFields = ComposerFields;
 
 export interface Draft extends DraftFields {
   text: string;
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

@@ -1,16 +1,13 @@
 // The window's start-up: the navigation of notifications, the protocol check (one attempt), and
 // the first loads, issued together, each applying its own answer; with the state they fill.
 import { useEffect, useRef, useState } from 'react';
+import { record } from '../../../common/contracts/basics.ts';
 import type { ActiveRun } from '../../../common/contracts/runs.ts';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import { errorMessage, tr, VARNEL_PROTOCOL_VERSION } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 import { readSnapshot, type Settings } from './snapshots.ts';
 import { navigateToCalendarFromNotification, navigateToSessionFromNotification, remover } from './workbench-commands.ts';
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 export interface RendererStartupInput {
   controller: { loadSessions(): Promise<unknown>; seedActiveRuns(runs: ActiveRun[]): void };

@@ -1,7 +1,9 @@
 // The persona data as pages read it from the main side: any reply value becomes a well-formed record,
 // and the settings section's memory switches follow the same rules as the main side's.
 import type { MemoryItemDTO } from '../../../common/contracts/context.ts';
-import type { SelvorinSettings } from '../../../common/contracts/settings.ts';
+import { memoryScopeEnabled, type SelvorinSettings } from '../../../common/contracts/settings.ts';
+
+export { memoryScopeEnabled };
 
 export interface TimelineEntry {
   date: string;
@@ -59,11 +61,6 @@ export function normalizeSelvorinData(value: unknown): SelvorinData {
 
 export type MemoryScope = 'global' | 'workspace';
 
-/** Whether a scope's memories take part: the section and its memory switch on, and the scope's own switch not off. */
-export function memoryScopeEnabled(section: SelvorinSettings, scope: MemoryScope): boolean {
-  if (!section.enabled || !section.memory) return false;
-  return (scope === 'global' ? section.userMemory : section.projectMemory) !== false;
-}
 
 /** The section after turning one memory scope to a value; the user profile follows user memory. */
 export function withMemoryScope(section: SelvorinSettings, scope: MemoryScope, value: boolean): SelvorinSettings {

@@ -284,12 +284,4 @@ export function openAcpHarness(options: HarnessOptions = {}): AcpHarness {
   };
 }
 
-/** True while a process with the id runs. */
-export function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { alive } from './processes.ts';
