@@ -8,7 +8,7 @@ import { formatCredits } from '../account/cloud-actions.ts';
 import { assertToolCapabilityEnabled } from '../policy/capabilities.ts';
 import { resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { authorizeNativeTool } from '../runtime/native/authorization.ts';
+import { authorizeNativeTool } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { createSharpImages } from '../shell/images.ts';

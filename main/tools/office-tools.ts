@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { extname, isAbsolute, resolve } from 'node:path';
 import { inspectPath } from '../../node-shared/path-policy.ts';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../runtime/native/authorization.ts';
+import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';
