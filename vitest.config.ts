@@ -8,7 +8,7 @@ export default defineConfig({
   // The build defines the application version for the protocol module; tests see the same value.
   define: { VARNEL_APP_VERSION: JSON.stringify(appVersion) },
   test: {
-    include: ['{main,bridge,common,renderer,cli,workers,native,scripts,extensions}/**/*.test.{ts,tsx}'],
+    include: ['{main,bridge,common,node-shared,renderer,cli,workers,native,scripts,extensions}/**/*.test.{ts,tsx}'],
     environment: 'node',
     globalSetup: ['scripts/leak-check.ts'],
     // Ceilings, not budgets: a test waits for the event it is about, and a loaded machine may take

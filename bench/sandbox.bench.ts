@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sandboxConfig, sandboxEnvironment } from '../main/policy/path-policy.ts';
+import { sandboxConfig, sandboxEnvironment } from '../node-shared/path-policy.ts';
 import { reportAim } from './support/aims.ts';
 import { executeSandbox } from '../main/policy/sandbox-execution.ts';
 

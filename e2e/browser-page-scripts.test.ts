@@ -19,7 +19,8 @@ import {
   type CollectedFrame,
 } from '../main/browser/observation-scripts.ts';
 import { observationScript } from '../main/browser/observation.ts';
-import { BROWSER_READ_NAVIGATION_SOURCE, CAPTURE_PAGE_SOURCE, PLACEHOLDER_PROBE_SOURCE, type PlaceholderProbe } from '../main/browser/page-reading.ts';
+import { BROWSER_READ_NAVIGATION_SOURCE } from '../main/browser/action-scripts.ts';
+import { CAPTURE_PAGE_SOURCE, PLACEHOLDER_PROBE_SOURCE, type PlaceholderProbe } from '../main/browser/page-reading.ts';
 import { browserFeedbackScript, feedbackCallScript, type FeedbackInspection } from '../main/browser/feedback.ts';
 import { agentDispatchScript, browserInputLockScript } from '../main/browser/input-lock.ts';
 import { html, startSite } from './support/sites.ts';

@@ -16,7 +16,7 @@ import type { ManagedPage } from '../main/shell/managed/page.ts';
 import { HostViews } from '../main/shell/managed/view.ts';
 import type { PageClip, PageView } from '../main/shell/managed/view.ts';
 import type { ShellWindow } from '../main/shell/window.ts';
-import { browserProfileFolders } from '../main/policy/path-policy.ts';
+import { browserProfileFolders } from '../node-shared/path-policy.ts';
 import { html, startSite } from './support/sites.ts';
 import type { TestSite } from './support/sites.ts';
 import { startTestShell, until } from './support/shell.ts';

@@ -11,7 +11,7 @@ const dist = join(root, 'dist');
 const stamp = join(dist, '.build-stamp');
 // The protocol module reports the application's version; common/ cannot read package.json itself.
 const appVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
-const sourceDirs = ['main', 'bridge', 'common', 'renderer', 'cli', 'workers', 'native', 'extensions'];
+const sourceDirs = ['main', 'bridge', 'common', 'node-shared', 'renderer', 'cli', 'workers', 'native', 'extensions'];
 // The clipper browser extension, shipped beside the built program as it lies in the sources.
 const clipperSource = join(root, 'extensions', 'varnel-clipper');
 const clipperOutput = join(dist, 'varnel-clipper');

@@ -5,7 +5,7 @@
 // module, which builds the command's profile.
 import { randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { sandboxConfig, type SandboxProfile, type SandboxRequest } from '../main/policy/path-policy.ts';
+import { sandboxConfig, type SandboxProfile, type SandboxRequest } from '../node-shared/path-policy.ts';
 
 export const UNSUPPORTED_PLATFORM_MESSAGE = 'Native 沙盒目前只在 macOS 和 Linux 上可用；未启动命令。可明确选择完全访问模式。';
 

@@ -1,6 +1,8 @@
 // How each channel is used (request, synchronous request, push, page message) and which page kind
-// may use it. The transport enforces both: a page may send only on its own page→main channels, each
-// with its own kind of call, and receives only its own pushes.
+// may use it. `pageMaySend` and `pageMayReceive` are the one rule: the main process's transport asks
+// them for every request, message, synchronous request and push on the channels it has opened, so a
+// page sends only on its own page→main channels, each with its own kind of call, and receives only its
+// own pushes.
 import {
   ACCOUNT_CHANGED_IPC,
   ACCOUNT_CHANNELS,

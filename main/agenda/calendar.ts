@@ -8,7 +8,7 @@ import { reminderMinutesValid } from '../../common/contracts/settings.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 import { prepared } from '../conversations/statements.ts';
 import { getRun } from '../runs/records.ts';
-import type { LocalSchedule } from './schedules.ts';
+import type { LocalSchedule } from './schedule-record.ts';
 
 export type { CalendarAttemptEntry, CalendarEvent, CalendarEventPage, CalendarStatus } from '../../common/agenda/calendar-records.ts';
 

@@ -19,6 +19,9 @@ import { db } from '../store/db.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { transaction } from '../store/transaction.ts';
 import { CONFIG_CHANGED_MESSAGE, ensureOccurrence, occurrenceEnd, updatePendingEvents, writeCalendarEvent, type CalendarEvent } from './calendar.ts';
+import type { Frequency, LocalSchedule, SchedulePlanning, TaskConfig, TriggerKind } from './schedule-record.ts';
+
+export type { Frequency, LocalSchedule, SchedulePlanning, TaskConfig, TriggerKind };
 
 export const BUSY_SAVE_MESSAGE = '正在备份或恢复，请稍后保存';
 export const TITLE_PROMPT_MESSAGE = '请填写任务名和任务内容';
@@ -53,62 +56,6 @@ export const PAUSED_MESSAGE = '任务已暂停，未启动的执行已取消';
 
 const MINUTE = 60_000;
 const MAX_MINUTES = 527_040;
-
-export type Frequency = 'once' | 'daily' | 'weekly' | 'weekdays';
-export type TriggerKind = 'time' | 'manual' | 'library_saved';
-
-export interface SchedulePlanning {
-  agent: boolean;
-  groupId: string;
-  outputGroupId?: string;
-  revision: number;
-  reminderMinutes: number | null;
-  estimatedMinutes: number | null;
-  durationMinutes: number;
-  durationDays?: number;
-  allDay: boolean;
-  location: string;
-  effectiveFrom: number;
-  conditionSince: number;
-  exception?: boolean;
-}
-
-export interface TaskConfig {
-  projectId: string | null;
-  workspaceRoot: string;
-  additionalWorkspaceRoots: string[];
-  userAttachedWorkspaceRoots?: string[];
-  contextFiles: string[];
-  executionTargetId: string;
-  configuration: Record<string, unknown>;
-  extensions: unknown;
-  riskProfile?: string;
-  outputMode: 'new' | 'append';
-  mode: 'chat' | 'plan';
-}
-
-export interface LocalSchedule {
-  id: string;
-  title: string;
-  prompt: string;
-  sessionId: string;
-  frequency: Frequency;
-  timeZone: string;
-  nextAt: number;
-  enabled: boolean;
-  missedPolicy: 'skip' | 'once';
-  createdAt: number;
-  localTime?: string;
-  weekday?: number;
-  weekdays?: number[];
-  startDate?: string | null;
-  endDate?: string | null;
-  notification?: 'all' | 'attention' | 'none';
-  triggerKind?: TriggerKind;
-  taskConfig?: TaskConfig;
-  planning?: SchedulePlanning;
-  sample: boolean;
-}
 
 export interface ScheduleHistoryEntry {
   id: string;

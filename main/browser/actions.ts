@@ -9,10 +9,17 @@ import { browserScript, INPUT_LOCK_WORLD, NO_PAGE_OPEN, normalizeBrowserRef, obs
 import { containsTextSource } from './observation-scripts.ts';
 import { feedbackCallScript } from './feedback.ts';
 import { domClickSource, domEvidenceSource, domNavigationSource, domTypeSource, scrollSource, type PageElementEvidence } from './action-scripts.ts';
-import { WAIT_PAGE_CLOSED, WAIT_PAUSED, WAIT_TIMED_OUT, WAIT_URL_TEXT_NEEDS_VALUE } from './agent-pages.ts';
+import { WAIT_PAGE_CLOSED, WAIT_PAUSED, WAIT_TIMED_OUT, WAIT_URL_TEXT_NEEDS_VALUE, type AgentPagesHost } from './agent-pages.ts';
 import type { BrowserReadScope } from './page-reading.ts';
 import { SCRIPT_PAGE_CLOSED } from './observation.ts';
-import type { ManagedBrowserService, ManagedBrowserTab } from './workspaces.ts';
+import type { ManagedBrowserTab } from './workspace-tab.ts';
+
+/** What the actions need of their workspace, the managed browser service. */
+export interface ActionHost extends AgentPagesHost<ManagedBrowserTab> {
+  readonly tabs: ManagedBrowserTab[];
+  documentReady(tab: ManagedBrowserTab): boolean;
+  observationGuard(owner: string, consume?: boolean): string;
+}
 
 export const WAIT_KINDS = ['document', 'load', 'url', 'text', 'field', 'actionable', 'new-tab', 'download'] as const;
 export type BrowserWaitKind = (typeof WAIT_KINDS)[number];
@@ -117,7 +124,7 @@ export function clampScroll(amount: number): number {
 
 // --- waits ------------------------------------------------------------------------------------------
 
-export function validateWait(host: Pick<ManagedBrowserService, 'backend'>, wait: BrowserWait): void {
+export function validateWait(host: Pick<ActionHost, 'backend'>, wait: BrowserWait): void {
   const kind = wait?.kind;
   if (!(WAIT_KINDS as readonly string[]).includes(kind)) throw new Error(WAIT_KIND_UNKNOWN);
   if ((kind === 'url' || kind === 'text') && !(typeof wait.value === 'string' && wait.value !== '')) throw new Error(WAIT_URL_TEXT_NEEDS_VALUE);
@@ -125,7 +132,7 @@ export function validateWait(host: Pick<ManagedBrowserService, 'backend'>, wait:
 }
 
 /** Waits for a page condition of the owner's target tab; only the run in control may wait. */
-export async function waitFor(host: ManagedBrowserService, raw: BrowserWait, owner: string, signal?: AbortSignal, tabsAtStart?: ReadonlySet<string>, downloadsAtStart?: number): Promise<string> {
+export async function waitFor(host: ActionHost, raw: BrowserWait, owner: string, signal?: AbortSignal, tabsAtStart?: ReadonlySet<string>, downloadsAtStart?: number): Promise<string> {
   const wait: BrowserWait = { ...raw, ...(typeof raw.ref === 'string' ? { ref: normalizeBrowserRef(raw.ref) } : {}) };
   validateWait(host, wait);
   const deadline = Date.now() + clampTimeout(wait.timeoutMs);
@@ -143,7 +150,7 @@ export async function waitFor(host: ManagedBrowserService, raw: BrowserWait, own
   throw new Error(WAIT_TIMED_OUT);
 }
 
-async function conditionMet(host: ManagedBrowserService, tab: ManagedBrowserTab, wait: BrowserWait, value: string, owner: string, startTabs: ReadonlySet<string>, startDownloads: number): Promise<boolean> {
+async function conditionMet(host: ActionHost, tab: ManagedBrowserTab, wait: BrowserWait, value: string, owner: string, startTabs: ReadonlySet<string>, startDownloads: number): Promise<boolean> {
   const ready = () => host.documentReady(tab);
   switch (wait.kind as BrowserWaitKind) {
     case 'document':
@@ -186,7 +193,7 @@ async function conditionMet(host: ManagedBrowserService, tab: ManagedBrowserTab,
 // --- the DevTools back end's input -----------------------------------------------------------------
 
 /** One DevTools input command on the tab's page, behind the shield; cleanup sends release halves regardless. */
-export async function cdpInput(host: ManagedBrowserService, tab: ManagedBrowserTab, method: string, params: Record<string, unknown>, owner: string, signal?: AbortSignal, cleanup = false): Promise<void> {
+export async function cdpInput(host: ActionHost, tab: ManagedBrowserTab, method: string, params: Record<string, unknown>, owner: string, signal?: AbortSignal, cleanup = false): Promise<void> {
   const refused = () => signal?.aborted === true || owner !== host.controllingRunId || host.control !== 'agent';
   if (!cleanup && refused()) throw new Error(INPUT_REFUSED_BEFORE_SHIELD);
   await tab.shield.assertReady();
@@ -220,7 +227,7 @@ function moved(a: { x: number; y: number }, b: { x: number; y: number }): boolea
 }
 
 /** A release half of a press: sent whatever happened to the press, while the page is alive. */
-async function withRelease(host: ManagedBrowserService, tab: ManagedBrowserTab, owner: string, signal: AbortSignal | undefined, press: () => Promise<void>, release: [string, Record<string, unknown>]): Promise<void> {
+async function withRelease(host: ActionHost, tab: ManagedBrowserTab, owner: string, signal: AbortSignal | undefined, press: () => Promise<void>, release: [string, Record<string, unknown>]): Promise<void> {
   let failure: unknown;
   try {
     await press();
@@ -239,7 +246,7 @@ async function withRelease(host: ManagedBrowserService, tab: ManagedBrowserTab, 
 
 /** A click or typing of the DevTools back end, with its receipt. */
 export async function controlledAction(
-  host: ManagedBrowserService,
+  host: ActionHost,
   kind: 'click' | 'type',
   rawRef: string,
   text: string,
@@ -371,7 +378,7 @@ async function showFeedback(tab: ManagedBrowserTab, ref: string, kind: 'click' |
 }
 
 /** The observation an action answers with: the loaded page, a fresh snapshot, or a text that says to observe again. */
-async function followUp(host: ManagedBrowserService, tab: ManagedBrowserTab, owner: string, signal: AbortSignal | undefined, loaded: BrowserSnapshot | undefined): Promise<BrowserSnapshot> {
+async function followUp(host: ActionHost, tab: ManagedBrowserTab, owner: string, signal: AbortSignal | undefined, loaded: BrowserSnapshot | undefined): Promise<BrowserSnapshot> {
   if (host.control === 'agent' && !signal?.aborted) {
     if (loaded) return loaded;
     try {
@@ -394,7 +401,7 @@ function readActionOf(toolName: string): string {
 }
 
 /** The evidence the permission policy judges a click or typing by; gathering it never touches the page. */
-export async function permissionHints(host: ManagedBrowserService, toolName: string, args: ActionArgs, owner: string): Promise<BrowserPermissionHints> {
+export async function permissionHints(host: ActionHost, toolName: string, args: ActionArgs, owner: string): Promise<BrowserPermissionHints> {
   const ref = refOf(args);
   const text = typeof args.text === 'string' ? args.text : '';
   const submit = args.submit === true;
@@ -419,7 +426,7 @@ export async function permissionHints(host: ManagedBrowserService, toolName: str
 }
 
 /** The URL a click or typing would merely load, in either back end; null when it is a real action. */
-export async function readNavigation(host: ManagedBrowserService, toolName: string, args: ActionArgs, owner: string): Promise<string | null> {
+export async function readNavigation(host: ActionHost, toolName: string, args: ActionArgs, owner: string): Promise<string | null> {
   const ref = refOf(args);
   const text = typeof args.text === 'string' ? args.text : '';
   const controlled = host.controlTab(owner);
@@ -432,7 +439,7 @@ export async function readNavigation(host: ManagedBrowserService, toolName: stri
 }
 
 /** Loads the URL in the owner's target tab as a read: no click or submit handler of the page runs. */
-export async function navigateObserved(host: ManagedBrowserService, url: string, owner: string, signal?: AbortSignal): Promise<BrowserSnapshot> {
+export async function navigateObserved(host: ActionHost, url: string, owner: string, signal?: AbortSignal): Promise<BrowserSnapshot> {
   const tabId = host.targetTabId(owner);
   if (!tabId) throw new Error(NO_PAGE_OPEN);
   const tab = host.liveTab(tabId);
@@ -445,7 +452,7 @@ export async function navigateObserved(host: ManagedBrowserService, url: string,
 
 // --- the tools' operations --------------------------------------------------------------------------
 
-export async function click(host: ManagedBrowserService, rawRef: string, owner: string, wait?: BrowserWait, signal?: AbortSignal): Promise<BrowserSnapshot> {
+export async function click(host: ActionHost, rawRef: string, owner: string, wait?: BrowserWait, signal?: AbortSignal): Promise<BrowserSnapshot> {
   const ref = normalizeBrowserRef(rawRef);
   if (host.controlTab(owner)) return controlledAction(host, 'click', ref, '', false, owner, wait, signal);
   if (wait) throw new Error(DOM_NO_WAIT);
@@ -459,7 +466,7 @@ export async function click(host: ManagedBrowserService, rawRef: string, owner: 
   return host.snapshot(owner);
 }
 
-export async function type(host: ManagedBrowserService, rawRef: string, text: string, submit: boolean, owner: string, wait?: BrowserWait, signal?: AbortSignal): Promise<BrowserSnapshot> {
+export async function type(host: ActionHost, rawRef: string, text: string, submit: boolean, owner: string, wait?: BrowserWait, signal?: AbortSignal): Promise<BrowserSnapshot> {
   const ref = normalizeBrowserRef(rawRef);
   if (host.controlTab(owner)) return controlledAction(host, 'type', ref, text, submit, owner, wait, signal);
   if (wait) throw new Error(DOM_NO_WAIT);
@@ -480,7 +487,7 @@ export async function type(host: ManagedBrowserService, rawRef: string, text: st
  * there the page is scrolled in the observation world by the clamped amount, and the fresh snapshot
  * that follows gives new references.
  */
-export async function scroll(host: ManagedBrowserService, amount: number, owner: string): Promise<BrowserSnapshot> {
+export async function scroll(host: ActionHost, amount: number, owner: string): Promise<BrowserSnapshot> {
   const tab = host.liveTab(host.targetTabId(owner));
   if (!tab) throw new Error(NO_PAGE_OPEN);
   const delta = clampScroll(amount);

@@ -95,47 +95,6 @@ function placeholderProbe(): PlaceholderProbe {
 
 export const PLACEHOLDER_PROBE_SOURCE = `(${placeholderProbe.toString()})()`;
 
-/**
- * In the page: the URL a plain link click or a simple GET search would load, when loading it is all
- * the action would do and the URL names no consequential operation; else null.
- */
-export function browserReadNavigation(element: Element, kind: string, text: string, submit: boolean): string | null {
-  const risky = /delete|remove|logout|signout|checkout|purchase|payment|unsubscribe|confirm|approve|accept|reject|revoke|submit|send|update|create|cancel|execute|trigger/i;
-  const allowed = (raw: string): URL | null => {
-    let url: URL;
-    try {
-      url = new URL(raw, location.href);
-    } catch {
-      return null;
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') return null;
-    return risky.test(url.pathname + url.search) ? null : url;
-  };
-  if (kind === 'browser_click') {
-    if (!(element instanceof HTMLAnchorElement) || element.hasAttribute('download')) return null;
-    const href = (element.getAttribute('href') ?? '').trim();
-    if (!href || href.startsWith('#')) return null;
-    const role = element.getAttribute('role');
-    if (role !== null && role !== 'link') return null;
-    if (['aria-expanded', 'aria-controls', 'aria-haspopup', 'onclick'].some((name) => element.hasAttribute(name))) return null;
-    return allowed(element.href)?.href ?? null;
-  }
-  if (kind === 'browser_type' && submit) {
-    if (!(element instanceof HTMLInputElement) || element.type !== 'search' || !element.name || element.disabled) return null;
-    const form = element.form;
-    if (!form || (form.getAttribute('method') ?? '').toLowerCase() !== 'get') return null;
-    const action = allowed(form.action);
-    if (!action || action.origin !== location.origin) return null;
-    if ([...form.elements].some((control) => control !== element && !(control instanceof HTMLButtonElement))) return null;
-    action.searchParams.set(element.name, text);
-    return action.href;
-  }
-  return null;
-}
-
-/** The safe-navigation test as page source, for the action scripts that inject it. */
-export const BROWSER_READ_NAVIGATION_SOURCE = browserReadNavigation.toString();
-
 /** In the page: the readable text of an article, the main content or the body, without its chrome. */
 function capturePage(limit: number): string {
   const source = document.querySelector('article') ?? document.querySelector('main') ?? document.body;

@@ -7,7 +7,7 @@ import { IPC } from '../../common/ipc/channels.ts';
 import { managedBrowser as shellBrowser } from '../shell/managed/browser.ts';
 import type { ManagedPage, PageInput } from '../shell/managed/page.ts';
 import { PageLoadError } from '../shell/managed/page.ts';
-import { HostViews, type PageClip, type PageView } from '../shell/managed/view.ts';
+import { HostViews, type PageClip } from '../shell/managed/view.ts';
 import type { ShellWindow } from '../shell/window.ts';
 import { appProfile } from '../store/profile.ts';
 import { BrowserCdp, type FrameStamp } from './cdp.ts';
@@ -20,6 +20,7 @@ import { BrowserReads, type BrowserOpenWait, type BrowserReadScope } from './pag
 import { observationGuard, observe, openForAgent, takeSnapshot, type DomObservation } from './agent-pages.ts';
 import * as actions from './actions.ts';
 import type { ActionArgs, BrowserPermissionHints, BrowserWait } from './actions.ts';
+import type { ManagedBrowserTab } from './workspace-tab.ts';
 import {
   BROWSER_SESSION_TAB_LIMIT,
   clearBrowserHistory,
@@ -118,6 +119,8 @@ export interface OpenAdmission {
   signal?: AbortSignal;
 }
 
+export type { ManagedBrowserTab };
+
 /** Same-document address changes of one tab are written at most this often. */
 const SAME_DOCUMENT_WRITE_MS = 1500;
 
@@ -129,41 +132,6 @@ function pathOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-export interface ManagedBrowserTab {
-  id: string;
-  sourceStartTabId?: string;
-  openerTabId?: string;
-  createdByRunId?: string;
-  view: PageView;
-  clip: PageClip;
-  page: ManagedPage;
-  loading: boolean;
-  navigationId: number;
-  previewDocumentVersion: number;
-  mainDocumentVersion: number;
-  committedDocumentVersion: number;
-  readyDocumentVersion: number;
-  lastReadyDocumentVersion: number;
-  lastReadyUrl: string;
-  stoppedNavigationId: number | null;
-  requestedUrl: string;
-  requiredReadVersion?: number;
-  pageFit: BrowserPageFit;
-  cdp: BrowserCdp;
-  downloadCount: number;
-  favicon?: string;
-  inputLocked?: boolean;
-  feedbackState?: string;
-  feedbackInstalled?: boolean;
-  /** The tab's references of the DevTools back end. */
-  control: PageControl<FrameStamp>;
-  shield: BrowserInputShield;
-  /** Whether the user put the keyboard into the page's view (and it was not given back since). */
-  focused: boolean;
-  cdpDispatch: boolean;
-  admissionHeld: boolean;
 }
 
 // --- hooks of neighbouring services -------------------------------------------------------------------

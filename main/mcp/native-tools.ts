@@ -8,7 +8,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { authorizeNativeTool } from '../runtime/native/authorization.ts';
+import { authorizeNativeTool } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import type { PermissionHints } from '../policy/index.ts';
 import { boundSearchTool, SEARCH_NOT_ENABLED_MESSAGE, TAVILY_GUIDELINE, TAVILY_PROMPT_SNIPPET } from '../search/web-tools.ts';

@@ -10,7 +10,7 @@ import { homedir as homeFolder } from 'node:os';
 import { dirname, posix } from 'node:path';
 import { CHMOD_OPTIONS, hasOption, parseOptions, RM_OPTIONS } from './command-options.ts';
 import { findStartingPoints } from './command-wrappers.ts';
-import { canonicalPath, isInsideRoot } from './path-policy.ts';
+import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import { resolveShellPath } from './shell-path.ts';
 import { someCommand, UNKNOWN_DIRECTORY } from './shell-commands.ts';

@@ -11,7 +11,7 @@ import {
   classifyNetworkFetch,
   safeJson,
 } from './external-classifiers.ts';
-import { inspectPath } from './path-policy.ts';
+import { inspectPath } from '../../node-shared/path-policy.ts';
 import { PolicyRoots } from './roots.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PermissionHints, PolicyContext, Risk, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';

@@ -1,5 +1,5 @@
-// The permission policy's public surface. The sandbox worker imports ./path-policy.ts directly, so
-// that it loads nothing else of the application.
+// The permission policy's public surface. The path policy lives in node-shared/, below both the main
+// process and the sandbox worker, which loads nothing else of the application.
 export { classifyToolCall, effect, verdict, isAllowedWrite, isApprovedRead, isScratchDescendant, validScratchRoot, safeJson } from './classify.ts';
 export { classifyBash, resolveShellPath, LINK_LIMIT_MESSAGE } from './shell-classifier.ts';
 export {
@@ -54,7 +54,7 @@ export {
   type SandboxRequest,
   type SandboxProfile,
   type LiteralPathEntry,
-} from './path-policy.ts';
+} from '../../node-shared/path-policy.ts';
 export type {
   RiskProfile,
   Decision,

@@ -2,7 +2,7 @@
 // run's scratch directory, the approved skill folders and the attached files.
 import { lstatSync } from 'node:fs';
 import { basename, dirname, isAbsolute, relative } from 'node:path';
-import { canonicalPath, inspectPath, isInsideRoot, isSensitivePath, privatePathMatcher, requestedAbsolutePath } from './path-policy.ts';
+import { canonicalPath, inspectPath, isInsideRoot, isSensitivePath, privatePathMatcher, requestedAbsolutePath } from '../../node-shared/path-policy.ts';
 import type { PolicyContext } from './types.ts';
 
 /** The scratch root is set and is a real directory, not a symbolic link; a failed look-up is false. */

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sandboxEnvironment, type SandboxRequest } from './path-policy.ts';
+import { sandboxEnvironment, type SandboxRequest } from '../../node-shared/path-policy.ts';
 import {
   defaultSandboxWorkerPath,
   executeSandbox,

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SandboxRequest } from './path-policy.ts';
+import type { SandboxRequest } from '../../node-shared/path-policy.ts';
 
 export const SANDBOX_FAILED_PREFIX = '沙盒执行失败，未回退到裸执行：';
 export const SANDBOX_INCOMPLETE_PREFIX = '沙盒未完成，命令未放行：';

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sandboxEnvironment } from './path-policy.ts';
+import { sandboxEnvironment } from '../../node-shared/path-policy.ts';
 import { executeSandbox, SANDBOX_FAILED_PREFIX } from './sandbox-execution.ts';
 
 export const SANDBOX_CHECKING_MESSAGE = '正在检查命令沙盒';

@@ -4,7 +4,7 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { sha256Hex } from './digest.ts';
-import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from './path-policy.ts';
+import { canonicalPath, inspectPath, isInsideRoot, requestedAbsolutePath } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, programName } from './shell-words.ts';
 import type { PieceKind, WordPiece, WordShape } from './shell-expansion.ts';
 

@@ -19,7 +19,7 @@ import {
   requiresCommandApproval,
 } from './command-rules.ts';
 import { commandForDisplay, commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
-import { canonicalPath, isInsideRoot } from './path-policy.ts';
+import { canonicalPath, isInsideRoot } from '../../node-shared/path-policy.ts';
 import { DYNAMIC_WORD, knownProgram } from './shell-words.ts';
 import { PolicyRoots } from './roots.ts';
 import { analyzeShell, collectCommandEvidence, commandEvidenceKey, type CommandEvidence, type CommandPart } from './shell-analysis.ts';

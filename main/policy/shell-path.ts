@@ -1,7 +1,7 @@
 // The path a shell reaches from its working directory, following symbolic links as it goes.
 import { existsSync, lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute } from 'node:path';
-import { canonicalPath } from './path-policy.ts';
+import { canonicalPath } from '../../node-shared/path-policy.ts';
 
 export const LINK_LIMIT_MESSAGE = '路径包含循环或过多符号链接，无法确认执行范围';
 const MAX_LINK_RESOLUTIONS = 40;

@@ -7,7 +7,7 @@ import { constants, createReadStream, fstatSync, lstatSync, openSync, closeSync,
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join } from 'node:path';
-import { inspectPath } from './path-policy.ts';
+import { inspectPath } from '../../node-shared/path-policy.ts';
 
 export const PREVIEW_ROOT_INVALID_MESSAGE = '预览目录必须是本任务真实文件目录';
 export const PREVIEW_ROOT_CHANGED_MESSAGE = '本任务预览目录已变化，请先停止旧预览';

@@ -1,4 +1,4 @@
-import type { PermissionEffectDTO, PermissionRisk } from '../../common/contracts/events.ts';
+import type { PermissionEffectDTO } from '../../common/contracts/events.ts';
 import { collectCommandEvidence } from '../policy/shell-analysis.ts';
 import type { PolicyContext } from '../policy/types.ts';
 import { openConfiguredCompletion } from '../runtime/model-connection.ts';
@@ -18,8 +18,12 @@ import {
   parseNativeReview,
   REASON_LIMIT,
   REVIEW_SYSTEM_PROMPT,
+  type CommandRiskReview,
+  type NativeReviewAssessment,
   type ReviewScope,
 } from './review-messages.ts';
+
+export type { CommandRiskReview, NativeReviewAssessment };
 
 // The independent review that a permission check of the "balanced" profile asks before it puts a
 // request to the user, and how its verdict or failure becomes the outcome the check acts on. Every
@@ -36,26 +40,6 @@ export const NATIVE_REVIEW_PREFIX = '风险复核：';
 const FALLBACK_MESSAGE_LIMIT = 160;
 
 export type ReviewOutcome = 'auto_allow' | 'ask' | 'block';
-
-/** The reviewer's findings on a native action; the host's thresholds decide from them. */
-export interface NativeReviewAssessment {
-  risk: PermissionRisk;
-  authorization: 'unknown' | 'low' | 'medium' | 'high';
-  narrowlyScoped: boolean;
-  policyDeny: boolean;
-  maliciousInjection: boolean;
-  reason: string;
-}
-
-export interface CommandRiskReview {
-  decision: 'allow' | 'ask';
-  risk: PermissionRisk;
-  reason: string;
-  /** Provider display name, "/", model id; "host-evidence" when no model was asked. */
-  reviewer: string;
-  /** Present for a native action. */
-  assessment?: NativeReviewAssessment;
-}
 
 export interface ReviewResolution {
   outcome: ReviewOutcome;

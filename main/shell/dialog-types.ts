@@ -67,3 +67,11 @@ export type DialogResponse<R extends DialogRequest> =
 export interface DialogPresenter {
   present<R extends DialogRequest>(request: R): Promise<DialogResponse<R>>;
 }
+
+/** What the page-side dialog and view drawing code receives from the page primitive. */
+export interface DialogHost {
+  request(op: string, args: unknown[]): Promise<unknown>;
+  register(op: string, answer: (args: unknown[]) => unknown): void;
+  /** A one-way report to the main process (the page's main frame only). */
+  report(op: string, payload: unknown): void;
+}

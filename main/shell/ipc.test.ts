@@ -96,4 +96,17 @@ describe('page channel registry', () => {
     expect(() => ipc.allowChannels('workspace', ['x:not-in-a-table'])).toThrow('通道“x:not-in-a-table”不在通道表中');
     expect(() => ipc.allowChannels('workspace', { 'settings:get': 'push' })).toThrow('通道“settings:get”已按另一种用法登记');
   });
+
+  it('opens a listed channel only for the page kinds whose table lists it, and only with its table\'s kind', async () => {
+    const ipc = new IpcMain();
+    ipc.handle('agent:send', () => 'sent');
+    expect(() => ipc.allowChannels('browser-menu', ['agent:send'])).toThrow('通道“agent:send”不在此类页面的通道表中');
+    expect(() => ipc.allowChannels('browser-menu', { 'agent:send': 'request' })).toThrow('通道“agent:send”不在此类页面的通道表中');
+    expect(() => ipc.allowChannels('workspace', { 'agent:event': 'request' })).toThrow('通道“agent:event”已按另一种用法登记');
+    await expect(ipc.dispatchInvoke(sender('browser-menu'), 'agent:send', [])).rejects.toThrow('此页面不能使用通道“agent:send”');
+    ipc.allowChannels('workspace', { 'agent:send': 'request', 'agent:event': 'push' });
+    await expect(ipc.dispatchInvoke(sender(), 'agent:send', [])).resolves.toBe('sent');
+    expect(ipc.mayUse('workspace', 'agent:event', 'push')).toBe(true);
+    expect(ipc.mayUse('workspace', 'agent:event', 'message')).toBe(false);
+  });
 });

@@ -1,8 +1,9 @@
 // The main-process side of the page channels: request handlers, message listeners (one-way and
-// synchronous), and the per-page-kind channel lists that decide which page may use which channel, and
-// how: every request, one-way message, synchronous request and push is checked against its channel's
-// kind and direction before anything runs or is sent.
-import { channelKind, type ChannelKind } from '../../common/ipc/kinds.ts';
+// synchronous), and the channels opened for each page kind. Every request, one-way message,
+// synchronous request and push is checked before anything runs or is sent: the channel must be open
+// for the page's kind, and the channel tables' rule (`pageMaySend`, `pageMayReceive`) must let that
+// kind use it for that kind of call.
+import { channelKind, PAGE_KIND_CHANNELS, pageMayReceive, pageMaySend, type ChannelKind } from '../../common/ipc/kinds.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import { shellLog } from './log.ts';
 
@@ -73,9 +74,10 @@ export class IpcMain {
   }
 
   /**
-   * Adds channels to a page kind's list: names of the channel tables (each with its table's kind), or
-   * names with their kinds. A page may use only the channels on its kind's list, each only as its kind
-   * says; anything else is refused before a handler runs. Returns the remover of exactly these additions.
+   * Opens channels for a page kind: names from that kind's channel table, or names with their kinds.
+   * A named kind must agree with the tables; a channel named in no table (a test's own) is used only
+   * as its given kind. A page may use only the open channels of its kind, each only as the rule says;
+   * anything else is refused before a handler runs. Returns the remover of exactly these additions.
    */
   allowChannels(page: PageKind, channels: Iterable<string> | Readonly<Record<string, ChannelKind>>): () => void {
     let entries = this.#allowed.get(page);
@@ -95,7 +97,9 @@ export class IpcMain {
     }
     for (const [name, kind] of added) {
       const entry = entries.get(name);
-      if (entry && entry.kind !== kind) throw new Error(`通道“${name}”已按另一种用法登记`);
+      const listed = channelKind(name);
+      if ((entry && entry.kind !== kind) || (listed && listed !== kind)) throw new Error(`通道“${name}”已按另一种用法登记`);
+      if (listed && !PAGE_KIND_CHANNELS[page].has(name)) throw new Error(`通道“${name}”不在此类页面的通道表中`);
     }
     for (const [name, kind] of added) {
       const entry = entries.get(name);
@@ -121,7 +125,10 @@ export class IpcMain {
 
   /** True when a page of this kind may use the channel for this kind of call (a push: receive it). */
   mayUse(page: PageKind, channel: string, kind: ChannelKind): boolean {
-    return this.#allowed.get(page)?.get(channel)?.kind === kind;
+    const entry = this.#allowed.get(page)?.get(channel);
+    if (!entry) return false;
+    if (!channelKind(channel)) return entry.kind === kind;
+    return kind === 'push' ? pageMayReceive(page, channel) : pageMaySend(page, channel, kind);
   }
 
   /** Runs the handler of a page's request; rejects with the handler's failure or a refusal. */

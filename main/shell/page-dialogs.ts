@@ -2,7 +2,7 @@
 // of its own above the page. The main process supplies the folder listings and the button texts.
 //
 // `pageDialogs` must stay self-contained: its source text is what pages run.
-import type { DialogHost } from './page-primitive.ts';
+import type { DialogHost } from './dialog-types.ts';
 
 /** What the main process sends with a dialog. */
 export interface PageDialogRequest {

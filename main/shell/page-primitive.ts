@@ -7,6 +7,7 @@
 import { DISMISS_LIMIT_BYTES, FLUSH_EVENT, PRIMITIVE_GLOBAL } from '../../common/ipc/primitive.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 import type { WireCodec } from './wire.ts';
+import type { DialogHost } from './dialog-types.ts';
 import { pageDialogs } from './page-dialogs.ts';
 import { pageViews } from './managed/page-views.ts';
 
@@ -36,15 +37,7 @@ export interface PagePrimitiveConfig {
   holdUnload: boolean;
 }
 
-type Answerable = (args: unknown[]) => unknown;
-
-/** What the dialog drawing code receives from the primitive. */
-export interface DialogHost {
-  request(op: string, args: unknown[]): Promise<unknown>;
-  register(op: string, answer: Answerable): void;
-  /** A one-way report to the main process (the page's main frame only). */
-  report(op: string, payload: unknown): void;
-}
+type Answerable = Parameters<DialogHost['register']>[1];
 
 export function pagePrimitive(
   makeCodec: (maxBytes: number) => WireCodec,

@@ -5,7 +5,7 @@ import { isAbsolute, sep } from 'node:path';
 import type { RunSkillEvent } from '../../common/contracts/events.ts';
 import { getSession, SESSION_MISSING_MESSAGE } from '../conversations/sessions.ts';
 import { classifyToolCall } from '../policy/classify.ts';
-import { inspectPath } from '../policy/path-policy.ts';
+import { inspectPath } from '../../node-shared/path-policy.ts';
 import { getRun } from '../runs/records.ts';
 import { settingsStorePaths } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';

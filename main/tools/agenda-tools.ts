@@ -11,7 +11,7 @@ import { parseAgendaTime } from '../agenda/planning.ts';
 import { assertToolCapabilityEnabled } from '../policy/capabilities.ts';
 import { assertAutomationFeature } from '../policy/capability-switches.ts';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { wrapWithCapabilityGate, wrapWithPlanBoundary } from '../runtime/native/authorization.ts';
+import { wrapWithCapabilityGate, wrapWithPlanBoundary } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 

@@ -3,9 +3,9 @@
 // nodes in layers and edges between them as editable shapes with bound labels and arrows.
 import { createHash, randomUUID } from 'node:crypto';
 import { extname, isAbsolute } from 'node:path';
-import { inspectPath, resolveSafeWorkspacePath } from '../policy/path-policy.ts';
+import { inspectPath, resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../runtime/native/authorization.ts';
+import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';

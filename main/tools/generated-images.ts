@@ -6,9 +6,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { formatCredits } from '../account/cloud-actions.ts';
 import { assertToolCapabilityEnabled } from '../policy/capabilities.ts';
-import { resolveSafeWorkspacePath } from '../policy/path-policy.ts';
+import { resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { authorizeNativeTool } from '../runtime/native/authorization.ts';
+import { authorizeNativeTool } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { createSharpImages } from '../shell/images.ts';

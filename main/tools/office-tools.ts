@@ -4,9 +4,9 @@
 // written, and each result says what was verified and what was not (layout never is).
 import { createHash } from 'node:crypto';
 import { extname, isAbsolute, resolve } from 'node:path';
-import { inspectPath } from '../policy/path-policy.ts';
+import { inspectPath } from '../../node-shared/path-policy.ts';
 import type { NativeModules } from '../runtime/agent-loop.ts';
-import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../runtime/native/authorization.ts';
+import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';

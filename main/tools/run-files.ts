@@ -1,7 +1,7 @@
 import { chmodSync, lstatSync, mkdirSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import { sessionExists } from '../conversations/sessions.ts';
-import { resolveSafeWorkspacePath } from '../policy/path-policy.ts';
+import { resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 
 // Every run gets a private task directory under "task-files" beside the database, recorded in

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { getProject, projectFolders } from '../conversations/projects.ts';
 import type { Session } from '../conversations/sessions.ts';
 import { classifyToolCall } from '../policy/classify.ts';
-import { inspectPath, resolveSafeWorkspacePath } from '../policy/path-policy.ts';
+import { inspectPath, resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import { settingsStorePaths } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
 import { spreadsheetPreview } from '../tools/office/spreadsheet-preview.ts';

@@ -11,7 +11,7 @@ import { isAbsolute, normalize } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { approvedInputFiles } from '../../policy/capability-switches.ts';
 import { assertCommandEvidenceCurrent, classifyToolCall, type ToolVerdict } from '../../policy/index.ts';
-import { inspectPath } from '../../policy/path-policy.ts';
+import { inspectPath } from '../../../node-shared/path-policy.ts';
 import type { PermissionRequest } from '../../runtime/services.ts';
 import type { RuntimeRunRequest } from '../../runtime/types.ts';
 import { collectSkillToolEvidence } from '../../skills/skill-usage-evidence.ts';

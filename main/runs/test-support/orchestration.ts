@@ -43,7 +43,10 @@ export interface RunHarness {
   /** What a page's `varnel.onEvent` received of the envelopes, after the bridge's check, and what it refused. */
   page: { events: Array<{ event: AgentEvent; sessionId?: string }>; refused: string[] };
   maintenance: { active: boolean };
-  /** A request from another sender than the workspace page's main frame. */
+  /**
+   * A request from another sender than the workspace page's main frame. Where the transport would
+   * refuse that sender's kind of page, it goes to the channel's handler directly, for the handler's own checks.
+   */
   invokeAs(sender: IpcSender, channel: string, ...args: unknown[]): Promise<unknown>;
   /** The events of one run, in order. */
   events(runId: string): AgentEventEnvelope['event'][];
@@ -96,9 +99,11 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   const ipc = options.ipc ?? new IpcMain();
   const gated = createAppOperationIpc(ipc, gate);
   const channels: string[] = [];
+  const handlers = new Map<string, Parameters<AppOperationIpc['handle']>[1]>();
   const registrar: AppOperationIpc = {
     handle(channel, listener) {
       channels.push(channel);
+      handlers.set(channel, listener);
       gated.handle(channel, listener);
     },
     on: gated.on,
@@ -106,7 +111,6 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
   };
   registerRunChannels(registrar, { taskService, coordinator, registry, ...(options.modelImageInput ? { modelImageInput: options.modelImageInput } : {}) });
   ipc.allowChannels('workspace', channels);
-  ipc.allowChannels('browser-menu', channels);
 
   const primitive = fakePrimitive();
   primitive.invoke = (channel, ...args) => ipc.dispatchInvoke(WORKSPACE_SENDER, channel, args);
@@ -132,7 +136,10 @@ export function openRunHarness(options: RunHarnessOptions = {}): RunHarness {
     envelopes,
     page,
     maintenance,
-    invokeAs: (sender, channel, ...args) => ipc.dispatchInvoke(sender, channel, args),
+    invokeAs: async (sender, channel, ...args) => {
+      if (ipc.mayUse(sender.pageKind, channel, 'request')) return ipc.dispatchInvoke(sender, channel, args);
+      return handlers.get(channel)!({ sender }, ...args);
+    },
     events: (runId) => envelopes.map((envelope) => envelope.event).filter((event) => event.runId === runId),
     async settle() {
       for (let i = 0; i < 5; i += 1) {

@@ -6,7 +6,7 @@ import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../set
 import { nativeRunRequest, useLoopbackModel } from '../test-support/loopback-model.ts';
 import { startLoopbackProvider, type LoopbackProvider } from '../test-support/loopback-provider.ts';
 import type { RuntimeEvent, RuntimeRunRequest } from '../types.ts';
-import { DENIED_MESSAGE } from './authorization.ts';
+import { DENIED_MESSAGE } from '../../policy/tool-authorization.ts';
 import type { NativeToolRefs } from './refs.ts';
 import { ALREADY_RUNNING_MESSAGE, VarnelNativeRuntime } from './runtime.ts';
 

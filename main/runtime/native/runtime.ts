@@ -57,7 +57,7 @@ import type {
   RuntimeDescriptor,
   RuntimeRunRequest,
 } from '../types.ts';
-import { isToolAllowedForConversationMode, wrapWithCapabilityGate, wrapWithGate, wrapWithPlanBoundary } from './authorization.ts';
+import { isToolAllowedForConversationMode, wrapWithCapabilityGate, wrapWithGate, wrapWithPlanBoundary } from '../../policy/tool-authorization.ts';
 import { BrowserHandover, type BrowserWorkspaces } from './browser-handover.ts';
 import { compactNativeSession, contextUsageOf, KEEP_RECENT_TOKENS, reserveTokens } from './context.ts';
 import { ConversationImages, conversationImageTool, NO_IMAGE_STORE_MESSAGE, type ImageLimits } from './conversation-images.ts';
@@ -661,57 +661,98 @@ export class VarnelNativeRuntime implements AgentRuntime {
     return { servers, selectedIds };
   }
 
+  /**
+   * The conversation's agent session: the cached one while nothing that shapes it changed, else a
+   * new one from the session file, the model connection, the tools, the extensions and the skills.
+   */
   private async getOrCreate(input: AssemblyInput): Promise<NativeSessionHandle> {
     const settingsNow = loadSettings();
     const mcp = this.selectMcpServers(input, settingsNow);
     const key = this.cacheKey(input, settingsNow, mcp.servers);
-    const cached = this.handles.get(input.sessionId);
-    if (cached) {
-      const sameSkills =
-        cached.skillLoads.size === input.skillBindings.length &&
-        input.skillBindings.every((binding) => cached.skillLoads.get(binding.skillId)?.revisionHash === binding.revisionHash);
-      if (cached.key === key && sameSkills) {
-        cached.context.execution = structuredClone(input.execution);
-        return cached;
-      }
-      this.disposeSession(input.sessionId);
-    }
+    const cached = this.reusableHandle(input, key);
+    if (cached) return cached;
     await Promise.all([...this.pendingDisposals]);
     const mods = await loadNativeRuntime();
     const settings = loadSettings();
-    const ca = mods.codingAgent;
     const runtimeDir = nativeRuntimeDirectory();
-    const sessionDir = nativeSessionDirectory();
-    await mkdir(sessionDir, { recursive: true, mode: 0o700 });
-
-    // The session file: reopened for the same folder, forked into a new one when the folder moved.
-    const listed = (await ca.SessionManager.listAll(sessionDir)).find((info) => info.id === input.sessionId);
-    let sessionManager;
-    if (!listed) sessionManager = ca.SessionManager.create(input.workspaceRoot, sessionDir, { id: input.sessionId });
-    else if (listed.cwd !== '' && resolve(listed.cwd) === resolve(input.workspaceRoot)) {
-      await backupNativeSession(listed.path);
-      sessionManager = ca.SessionManager.open(listed.path, sessionDir, input.workspaceRoot);
-    } else {
-      try {
-        sessionManager = ca.SessionManager.forkFrom(listed.path, input.workspaceRoot, sessionDir, { id: input.sessionId });
-      } catch (error) {
-        throw new Error(`${HISTORY_MIGRATION_FAILED_PREFIX}${listed.path}（${error instanceof Error ? error.message : String(error)}）`);
-      }
-    }
+    const sessionManager = await openSessionFile(mods, input);
 
     const windowTokens = input.model.contextWindow;
     const reserve = reserveTokens(windowTokens);
-    const settingsManager = ca.SettingsManager.inMemory(
-      {
-        cacheWarming: 'streaming',
-        ...(input.provider.kind === 'varnel-cloud' ? { retry: { enabled: false } } : {}),
-        compaction: { enabled: true, reserveTokens: reserve, keepRecentTokens: KEEP_RECENT_TOKENS },
-      } as never,
-      { projectTrusted: true },
-    );
+    const settingsManager = inMemorySettings(mods, input, reserve);
+    // The handle and the event translation exist only at the end; the hooks made before read them here.
+    const late: LateBound = {};
+    const connection = await this.connectModel(mods, input, runtimeDir, late);
+    const model = connection.model(input.model.id);
+    const supportsImages = Array.isArray(model.input) && model.input.includes('image');
+    const imageLimits = imageLimitsOf(input, model);
+    const refs = this.assemblyRefs(input, settings, late);
 
-    let translator: ReturnType<typeof createEventTranslator> | undefined;
-    let handle: NativeSessionHandle | undefined;
+    // From here on a failure first closes the session's MCP connections.
+    const mcpScope = (this.options.mcpManager ?? rootMcpManager).fork();
+    refs.searchBinding = (input.searchSnapshot as SearchSnapshot | undefined)?.binding ?? settings.webSearch.binding;
+    try {
+      const enabled = (id: string) => capabilityEnabled(settings, input.extensionSelection, id);
+      const customTools = this.sessionTools({ mods, input, settings, refs, supportsImages, enabled, late })
+        .filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name))
+        .map((tool) => withProductPromptMetadata(tool));
+
+      const context: NativeSessionHandle['context'] = { execution: structuredClone(input.execution) };
+      const projectContextOn = (settings.selvorin as { enabled?: boolean; agents?: boolean }).enabled === true && (settings.selvorin as { agents?: boolean }).agents === true;
+      const { factories, discovery } = await this.extensionFactories({ mods, input, settings, refs, enabled, late, context, projectContextOn, sessionManager, mcp, mcpScope, runtimeDir });
+      const { loader, skillLoads, skillPrompt } = await loadResources(mods, { input, runtimeDir, settingsManager, factories, projectContextOn });
+
+      const session = await createSession(mods, { input, runtimeDir, connection, model, customTools, discovery, sessionManager, settingsManager, loader });
+      const handle: NativeSessionHandle = {
+        session,
+        refs,
+        key,
+        skillPrompt,
+        context,
+        windowTokens,
+        reserveTokens: reserve,
+        supportsImages,
+        imageLimits,
+        skillLoads,
+        estimateMessageTokens: (message) => mods.codingAgent.estimateTokens(message as never),
+        unsubscribe: () => undefined,
+        closed: false,
+        mcpScope,
+      };
+      late.handle = handle;
+      await this.bindSession(handle, late);
+      this.handles.set(input.sessionId, handle);
+      return handle;
+    } catch (error) {
+      await mcpScope.disconnectAll().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The cached handle when its key and skill loads still hold (with the new execution context); else it is disposed. */
+  private reusableHandle(input: AssemblyInput, key: string): NativeSessionHandle | undefined {
+    const cached = this.handles.get(input.sessionId);
+    if (!cached) return undefined;
+    const sameSkills =
+      cached.skillLoads.size === input.skillBindings.length &&
+      input.skillBindings.every((binding) => cached.skillLoads.get(binding.skillId)?.revisionHash === binding.revisionHash);
+    if (cached.key === key && sameSkills) {
+      cached.context.execution = structuredClone(input.execution);
+      return cached;
+    }
+    this.disposeSession(input.sessionId);
+    return undefined;
+  }
+
+  /** The active run when it belongs to this session's handle and has not finished or been aborted. */
+  private liveRunOf(late: LateBound): NativeRunState | undefined {
+    const active = this.activeRun;
+    if (!active || active.handle !== late.handle || active.run.finished || active.run.aborted) return undefined;
+    return active.run;
+  }
+
+  /** The model connection with the file transport for images and the hooks of the run's trace. */
+  private async connectModel(mods: NativeModules, input: AssemblyInput, runtimeDir: string, late: LateBound) {
     const credentials = connectionCredentialStore(input.provider.id);
     // Images for DeepSeek's own service travel as references to its file store; the references are
     // cached per key and address, and a rejected request (400 or 404) may mean a file vanished.
@@ -721,27 +762,23 @@ export class VarnelNativeRuntime implements AgentRuntime {
       join(runtimeDir, 'provider-files'),
       (request, init) => globalThis.fetch(request, init),
     );
-    const connection = await createModelConnection(mods, input.provider, {
+    return createModelConnection(mods, input.provider, {
       credentials,
       fetch: async (request, init) => {
         const response = await globalThis.fetch(request, init);
         if (response.status === 400 || response.status === 404) await fileTransport.invalidate().catch(() => undefined);
         return response;
       },
-      conversationImages: () => {
-        const active = this.activeRun;
-        if (!active || active.handle !== handle || active.run.finished || active.run.aborted) return undefined;
-        return active.run.conversationImages as ConversationImages | undefined;
-      },
+      conversationImages: () => this.liveRunOf(late)?.conversationImages as ConversationImages | undefined,
       onPayload: async (payload, seen, options) => {
         if (fileTransportCapability(input.provider, seen.id) === 'inline') {
           if (options?.signal?.aborted) throw options.signal.reason instanceof Error ? options.signal.reason : new Error('aborted');
-          translator?.onProviderRequest(payload);
+          late.translator?.onProviderRequest(payload);
           return payload;
         }
         const prepared = await fileTransport.prepare(payload, options?.signal);
         const active = this.activeRun;
-        if (active && active.handle === handle && !active.run.finished && prepared.stats.images > 0) {
+        if (active && active.handle === late.handle && !active.run.finished && prepared.stats.images > 0) {
           this.options.observe?.({
             scope: 'run',
             type: 'provider.file_transport',
@@ -753,20 +790,15 @@ export class VarnelNativeRuntime implements AgentRuntime {
             data: { ...prepared.stats },
           });
         }
-        translator?.onProviderRequest(prepared.payload);
+        late.translator?.onProviderRequest(prepared.payload);
         return prepared.payload;
       },
     });
-    const model = connection.model(input.model.id);
-    const supportsImages = Array.isArray(model.input) && model.input.includes('image');
-    const cloudLimits = (input.model as { cloud?: { imageLimits?: ImageLimits } }).cloud?.imageLimits ?? LEGACY_CLOUD_IMAGE_LIMITS;
-    const perRequest = (model as { inputLimits?: { images?: { maxPerRequest?: number } } }).inputLimits?.images?.maxPerRequest;
-    const imageLimits: ImageLimits =
-      input.provider.kind === 'varnel-cloud'
-        ? { maxImages: cloudLimits.maxImages, maxTotalImageBytes: cloudLimits.maxTotalImageBytes }
-        : perRequest !== undefined ? { maxImages: perRequest } : {};
+  }
 
-    const refs: NativeToolRefs = {
+  /** The tool context as the assembly sets it; each run fills in its own services. */
+  private assemblyRefs(input: AssemblyInput, settings: Settings, late: LateBound): NativeToolRefs {
+    return {
       workspaceRoot: input.workspaceRoot,
       sessionId: input.sessionId,
       riskProfile: settings.riskProfile as NativeToolRefs['riskProfile'],
@@ -774,273 +806,398 @@ export class VarnelNativeRuntime implements AgentRuntime {
       approvedContextFiles: [...input.contextFiles],
       approvedSkillRoots: input.skillBindings.map((binding) => binding.resolvedPath),
       assertActive: () => {
-        if (handle?.closed) throw new Error(SESSION_CLOSED_MESSAGE);
-        const active = this.activeRun;
-        if (!active || active.handle !== handle || active.run.finished || active.run.aborted) throw new Error(RUN_INACTIVE_MESSAGE);
+        if (late.handle?.closed) throw new Error(SESSION_CLOSED_MESSAGE);
+        if (!this.liveRunOf(late)) throw new Error(RUN_INACTIVE_MESSAGE);
       },
       waitForResume: async () => {
         const active = this.activeRun;
-        if (active && active.handle === handle) await this.handover.waitForBrowserPause(active.run.runId);
+        if (active && active.handle === late.handle) await this.handover.waitForBrowserPause(active.run.runId);
       },
     };
+  }
+
+  /**
+   * The session's tools behind their gates, one row per group in the order the agent sees them;
+   * a row's factory runs only when the row is present.
+   */
+  private sessionTools(a: ToolAssembly): NativeTool[] {
+    const { mods, input, settings, refs, enabled } = a;
+    const ca = mods.codingAgent;
+    const chat = input.mode === 'chat';
+    const planMode = input.mode === 'plan';
+    const workspace = enabled('workspace');
+    const localExecution = chat && enabled('local-execution');
+    const preferences = settings.capabilityPreferences as Record<string, { providerId?: string }>;
+    const searchSnapshot = input.searchSnapshot as SearchSnapshot | undefined;
     const owner = () => {
       refs.assertActive!();
       const run = this.activeRun!.run;
       return { sessionId: run.sessionId, runId: run.runId };
     };
+    const gated = (tool: NativeTool) => wrapWithGate(tool, refs);
+    const leased = (tool: NativeTool) => wrapWithGate(this.handover.withInteractionLease(tool), refs);
+    const ungated = (tool: NativeTool) => tool;
+    // Saving a skill passes the whole authorization, a memory write only the approved plan's
+    // boundary; the rest need only their capability switch.
+    const policyGate = (tool: NativeTool) => {
+      if (tool.name === 'create_skill') return wrapWithGate(tool, refs);
+      if (tool.name === 'memory_write') return wrapWithPlanBoundary(tool, refs);
+      return wrapWithCapabilityGate(tool);
+    };
 
-    // From here on a failure first closes the session's MCP connections.
-    const mcpScope = (this.options.mcpManager ?? rootMcpManager).fork();
-    refs.searchBinding = (input.searchSnapshot as SearchSnapshot | undefined)?.binding ?? settings.webSearch.binding;
-    try {
-
-      const workspace = capabilityEnabled(settings, input.extensionSelection, 'workspace');
-      const memory = capabilityEnabled(settings, input.extensionSelection, 'memory');
-      const tools: NativeTool[] = [];
-      const planMode = input.mode === 'plan';
-      const localExecution = input.mode === 'chat' && capabilityEnabled(settings, input.extensionSelection, 'local-execution');
-      if (localExecution && workspace) {
-        const previewOwner = () => {
+    const rows: ToolRow[] = [
+      {
+        present: localExecution && workspace,
+        tools: () => createTaskPreviewTools(mods, () => {
           const { runId } = owner();
           if (!refs.managedScratchRoot) throw new Error(RUN_INACTIVE_MESSAGE);
           return { runId, root: refs.managedScratchRoot };
-        };
-        for (const tool of createTaskPreviewTools(mods, previewOwner)) tools.push(wrapWithGate(tool, refs));
-      }
-      if (capabilityEnabled(settings, input.extensionSelection, 'task-collaboration')) {
-        tools.push(...createCalendarTools(mods, refs, planMode));
+        }),
+        gate: gated,
+      },
+      { present: enabled('task-collaboration'), tools: () => createCalendarTools(mods, refs, planMode), gate: ungated },
+      {
         // Automations reach the app through the command line unless the older tool transport is chosen.
-        if (settings.automationCliEnabled && selectedFeatures(input.extensionSelection, VARNEL_NATIVE_ENGINE_ID).includes('automations')) {
-          if (process.env.VARNEL_AUTOMATION_TRANSPORT === 'legacy-tools') tools.push(...createAutomationTools(mods, refs, planMode));
-          else tools.push(createFeatureCliTool(mods, refs, planMode, this.options.featureCli));
-        }
-      }
-      if (supportsImages) {
-        tools.push(
+        present: enabled('task-collaboration') && settings.automationCliEnabled && selectedFeatures(input.extensionSelection, VARNEL_NATIVE_ENGINE_ID).includes('automations'),
+        tools: () => (process.env.VARNEL_AUTOMATION_TRANSPORT === 'legacy-tools' ? createAutomationTools(mods, refs, planMode) : [createFeatureCliTool(mods, refs, planMode, this.options.featureCli)]),
+        gate: ungated,
+      },
+      {
+        present: a.supportsImages,
+        tools: () => [
           conversationImageTool(mods as never, () => {
             const active = this.activeRun;
-            const images = active && active.handle === handle ? (active.run.conversationImages as ConversationImages | undefined) : undefined;
+            const images = active && active.handle === a.late.handle ? (active.run.conversationImages as ConversationImages | undefined) : undefined;
             if (!images) throw new Error(NO_IMAGE_STORE_MESSAGE);
             return images;
           }),
-        );
-      }
-      if (workspace) {
-        const [read, write, edit] = createCoordinatedFileTools(ca as unknown as FileToolFactories, input.workspaceRoot, owner, fileAccess);
-        tools.push(wrapWithGate(read, refs));
-        if (input.mode === 'chat') tools.push(wrapWithGate(write, refs), wrapWithGate(edit, refs));
-        for (const factory of [ca.createGrepToolDefinition, ca.createFindToolDefinition, ca.createLsToolDefinition]) {
-          tools.push(wrapWithGate(factory(input.workspaceRoot) as unknown as NativeTool, refs));
-        }
-      }
-      if (localExecution) {
-        const dataDirectory = appProfile()?.userData;
-        const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
-          assertCapability: (name) => assertToolCapabilityEnabled(name),
-          dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
-        });
-        tools.push(wrapWithGate(bash as unknown as NativeTool, refs));
-      }
-      if (workspace) {
-        const browserOn = capabilityEnabled(settings, input.extensionSelection, 'browser-control');
-        for (const tool of createPdfTools(mods, refs, owner, browserOn)) tools.push(wrapWithCapabilityGate(tool));
-        for (const tool of createOfficeTools(mods, refs, owner, input.mode === 'plan')) tools.push(wrapWithCapabilityGate(tool));
-        if (input.mode === 'chat') {
-          for (const tool of createImageTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
-          for (const tool of createDrawingTools(mods, refs, owner)) tools.push(wrapWithCapabilityGate(tool));
-        }
-      }
-      const policyOptions = {
-        planMode: input.mode === 'plan',
-        memoryEnabled: memory,
-        skillCreationEnabled: input.skillBindings.some((binding) => binding.name === 'create-skill'),
-      };
-      for (const tool of createPolicyTools(mods as never, refs as never, policyOptions)) {
-        // Saving a skill passes the whole authorization, a memory write only the approved plan's
-        // boundary; the rest need only their capability switch.
-        if (tool.name === 'create_skill') tools.push(wrapWithGate(tool, refs));
-        else if (tool.name === 'memory_write') tools.push(wrapWithPlanBoundary(tool, refs));
-        else tools.push(wrapWithCapabilityGate(tool));
-      }
-      const searchSnapshot = input.searchSnapshot as SearchSnapshot | undefined;
-      if (capabilityEnabled(settings, input.extensionSelection, 'internet-access') && input.webSearchMode !== 'off' && searchSnapshot) {
-        const service = () => refs.searchService as SearchService | undefined;
-        for (const tool of createWebTools(mods, service, searchSnapshot.binding)) tools.push(wrapWithGate(tool, refs));
-      }
-      const preferences = settings.capabilityPreferences as Record<string, { providerId?: string }>;
-      if (capabilityEnabled(settings, input.extensionSelection, 'browser-control') && preferences['browser-control']?.providerId === 'varnel-browser') {
-        const browserTools = createBrowserTools(mods, () => owner().runId, () => input.sessionId, this.options.browser as BrowserRegistry | undefined);
-        for (const tool of browserTools) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
-      }
-      if (capabilityEnabled(settings, input.extensionSelection, 'computer-control') && (preferences['computer-control']?.providerId ?? 'macos-accessibility') === 'macos-accessibility') {
-        for (const tool of createComputerTools(mods, () => owner().runId)) tools.push(wrapWithGate(this.handover.withInteractionLease(tool), refs));
-      }
-      const customTools = tools.filter((tool) => isToolAllowedForConversationMode(input.mode, tool.name)).map((tool) => withProductPromptMetadata(tool));
-
-      const context: NativeSessionHandle['context'] = { execution: structuredClone(input.execution) };
-      const skillRevisions = new Map(input.skillBindings.map((binding) => [join(binding.resolvedPath, 'SKILL.md'), binding.revisionHash]));
-      const projectContextOn = (settings.selvorin as { enabled?: boolean; agents?: boolean }).enabled === true && (settings.selvorin as { agents?: boolean }).agents === true;
-      const budgetOn = process.env.VARNEL_TOOL_RESULT_BUDGET === '1' && capabilityEnabled(settings, input.extensionSelection, 'browser-control');
-      const extensionFactories: unknown[] = [
-        this.handover.createBrowserPauseExtension(),
-        {
-          name: 'varnel-model-trace',
-          hidden: true,
-          factory(pi: { on(event: string, handler: (event: { status: number }) => void): void }) {
-            pi.on('after_provider_response', (event) => translator?.onProviderResponse(event.status));
-          },
+        ],
+        gate: ungated,
+      },
+      {
+        present: workspace,
+        tools: () => {
+          const [read, write, edit] = createCoordinatedFileTools(ca as unknown as FileToolFactories, input.workspaceRoot, owner, fileAccess);
+          const finders = [ca.createGrepToolDefinition, ca.createFindToolDefinition, ca.createLsToolDefinition];
+          return [read, ...(chat ? [write, edit] : []), ...finders.map((factory) => factory(input.workspaceRoot) as unknown as NativeTool)];
         },
-        ...(budgetOn
-          ? [
-              createResultBudgetExtension(mods as never, {
-                scope: () => {
-                  refs.assertActive!();
-                  assertToolCapabilityEnabled('browser_snapshot');
-                  const run = this.activeRun!.run;
-                  return { sessionId: run.sessionId, runId: run.runId };
-                },
-                persist: (scope, toolCallId, text) =>
-                  createArtifact({
-                    sessionId: scope.sessionId,
-                    runId: scope.runId,
-                    toolCallId,
-                    kind: 'tool-result',
-                    sourceType: 'tool_result',
-                    title: 'browser_snapshot 完整工具结果',
-                    content: text,
-                  }),
-                retrieve: (id) => {
-                  const artifact = getArtifact(id);
-                  return artifact && artifact.runId ? artifact : undefined;
-                },
-              }),
-            ]
-          : []),
-        createVarnelContextExtension({
-          workspaceRoot: input.workspaceRoot,
-          additionalRoots: input.additionalWorkspaceRoots,
-          contextFiles: input.contextFiles,
-          mode: input.mode,
-          riskProfile: () => refs.riskProfile,
-          ...(projectContextOn ? {} : { projectContext: () => [] }),
-          onManifest: (manifest) => {
-            context.manifest = manifest;
-          },
-          skillRevisions,
-          snapshot: () => {
-            return { execution: context.execution, ...contextTexts(loadSettings(), memory) };
-          },
+        gate: gated,
+      },
+      {
+        present: localExecution,
+        tools: () => {
+          const dataDirectory = appProfile()?.userData;
+          const bash = createSandboxBashTool(mods, input.workspaceRoot, refs, {
+            assertCapability: (name) => assertToolCapabilityEnabled(name),
+            dataDirectories: () => (dataDirectory ? [dataDirectory] : []),
+          });
+          return [bash as unknown as NativeTool];
+        },
+        gate: gated,
+      },
+      { present: workspace, tools: () => createPdfTools(mods, refs, owner, enabled('browser-control')), gate: wrapWithCapabilityGate },
+      { present: workspace, tools: () => createOfficeTools(mods, refs, owner, planMode), gate: wrapWithCapabilityGate },
+      { present: workspace && chat, tools: () => createImageTools(mods, refs, owner), gate: wrapWithCapabilityGate },
+      { present: workspace && chat, tools: () => createDrawingTools(mods, refs, owner), gate: wrapWithCapabilityGate },
+      {
+        present: true,
+        tools: () => createPolicyTools(mods as never, refs as never, {
+          planMode,
+          memoryEnabled: enabled('memory'),
+          skillCreationEnabled: input.skillBindings.some((binding) => binding.name === 'create-skill'),
         }),
-      ];
-      // Tool discovery: in chat always (code mode before it when on); in plan mode only to reach the
-      // bound Tavily tool. The MCP tools come last, behind their gate.
-      const mcpSearch = (refs.searchBinding as { kind?: string } | undefined)?.kind === 'mcp' && mcp.servers.length > 0;
-      const discovery: string[] = input.mode === 'chat' ? [...(input.codeMode ? ['codemode'] : []), 'tool_search'] : mcpSearch ? ['tool_search'] : [];
-      if (discovery.includes('codemode')) extensionFactories.push(ca.createCodemodeExtension({ mode: 'on', models: false } as never));
-      if (discovery.includes('tool_search')) extensionFactories.push(ca.createToolSearchExtension());
-      const systemMessages = (sessionManager.getBranch() as Array<{ type?: string; message?: { role?: string } }>)
-        .flatMap((entry) => (entry.type === 'message' && entry.message?.role === 'system' ? [entry.message] : []));
-      const resumedTools = mods.ai.getCurrentTools(systemMessages as never).map((tool: { name: string }) => tool.name);
-      extensionFactories.push(
-        ...createNativeMcpExtensions(mods, {
-          scope: mcpScope,
-          servers: mcp.servers,
-          refs,
-          folder: runtimeDir,
-          credentials: await (this.options.mcpCredentials ?? (() => openNativeMcpCredentials(runtimeDir)))(),
-          resumedTools,
-          selectedIds: mcp.selectedIds,
-        }),
-      );
+        gate: policyGate,
+      },
+      {
+        present: enabled('internet-access') && input.webSearchMode !== 'off' && Boolean(searchSnapshot),
+        tools: () => createWebTools(mods, () => refs.searchService as SearchService | undefined, searchSnapshot!.binding),
+        gate: gated,
+      },
+      {
+        present: enabled('browser-control') && preferences['browser-control']?.providerId === 'varnel-browser',
+        tools: () => createBrowserTools(mods, () => owner().runId, () => input.sessionId, this.options.browser as BrowserRegistry | undefined),
+        gate: leased,
+      },
+      {
+        present: enabled('computer-control') && (preferences['computer-control']?.providerId ?? 'macos-accessibility') === 'macos-accessibility',
+        tools: () => createComputerTools(mods, () => owner().runId),
+        gate: leased,
+      },
+    ];
+    const tools: NativeTool[] = [];
+    for (const row of rows) if (row.present) tools.push(...row.tools().map((tool) => row.gate(tool)));
+    return tools;
+  }
 
-      const loader = new ca.DefaultResourceLoader({
-        cwd: input.workspaceRoot,
-        agentDir: runtimeDir,
-        settingsManager,
-        extensionFactories: extensionFactories as never,
-        noExtensions: true,
-        noSkills: true,
-        noPromptTemplates: true,
-        noThemes: true,
-        noContextFiles: !projectContextOn,
-        additionalSkillPaths: input.skillBindings.map((binding) => binding.resolvedPath),
-        systemPromptOverride: () => undefined,
-        appendSystemPromptOverride: () => [],
-      });
-      await loader.reload();
-      const loadedSkills = loader.getSkills();
-      const skillLoads = new Map<string, SkillLoad>();
-      for (const binding of input.skillBindings) {
-        const root = binding.resolvedPath;
-        const loaded = loadedSkills.skills.some((skill) => skill.name === binding.name && inside(root, skill.filePath));
-        const messages = loadedSkills.diagnostics
-          .filter((diagnostic) => [diagnostic.path, diagnostic.collision?.winnerPath, diagnostic.collision?.loserPath].some((path) => typeof path === 'string' && inside(root, path)))
-          .map((diagnostic) => diagnostic.message.split(root).join('<skill>'));
-        const record: SkillLoad = { revisionHash: binding.revisionHash, loaded };
-        if (messages.length > 0) record.message = messages.join('；');
-        else if (!loaded) record.message = 'Native Runtime 未接受该 Skill Revision';
-        skillLoads.set(binding.skillId, record);
-      }
-      const skillPrompt = ca.formatSkillsForPrompt(loadedSkills.skills);
-
-      const customNames = new Set(customTools.map((tool) => tool.name));
-      const { session } = await ca.createAgentSession({
-        cwd: input.workspaceRoot,
-        agentDir: runtimeDir,
-        modelRuntime: connection.runtime,
-        model,
-        thinkingLevel: input.thinkingLevel as never,
-        noTools: 'builtin',
-        excludeTools: ['read', 'bash', 'powershell', 'edit', 'write', 'grep', 'find', 'ls'].filter((name) => !customNames.has(name)),
-        customTools: customTools as never,
-        sessionManager,
-        settingsManager,
-        resourceLoader: loader,
-      });
-      session.setActiveToolsByName([...new Set([...session.getActiveToolNames(), ...customNames, ...discovery])]);
-
-      handle = {
-        session,
+  /**
+   * The hidden extensions in their order: browser pause, model trace, the result budget when on,
+   * the context extension, tool discovery, then the MCP tools behind their gate.
+   */
+  private async extensionFactories(a: ExtensionAssembly): Promise<{ factories: unknown[]; discovery: string[] }> {
+    const { mods, input, refs, enabled, late, context, mcp } = a;
+    const ca = mods.codingAgent;
+    const memory = enabled('memory');
+    const skillRevisions = new Map(input.skillBindings.map((binding) => [join(binding.resolvedPath, 'SKILL.md'), binding.revisionHash]));
+    const budgetOn = process.env.VARNEL_TOOL_RESULT_BUDGET === '1' && enabled('browser-control');
+    const factories: unknown[] = [
+      this.handover.createBrowserPauseExtension(),
+      {
+        name: 'varnel-model-trace',
+        hidden: true,
+        factory(pi: { on(event: string, handler: (event: { status: number }) => void): void }) {
+          pi.on('after_provider_response', (event) => late.translator?.onProviderResponse(event.status));
+        },
+      },
+      ...(budgetOn ? [this.resultBudgetExtension(mods, refs)] : []),
+      createVarnelContextExtension({
+        workspaceRoot: input.workspaceRoot,
+        additionalRoots: input.additionalWorkspaceRoots,
+        contextFiles: input.contextFiles,
+        mode: input.mode,
+        riskProfile: () => refs.riskProfile,
+        ...(a.projectContextOn ? {} : { projectContext: () => [] }),
+        onManifest: (manifest) => {
+          context.manifest = manifest;
+        },
+        skillRevisions,
+        snapshot: () => {
+          return { execution: context.execution, ...contextTexts(loadSettings(), memory) };
+        },
+      }),
+    ];
+    // Tool discovery: in chat always (code mode before it when on); in plan mode only to reach the
+    // bound Tavily tool. The MCP tools come last, behind their gate.
+    const mcpSearch = (refs.searchBinding as { kind?: string } | undefined)?.kind === 'mcp' && mcp.servers.length > 0;
+    const discovery: string[] = input.mode === 'chat' ? [...(input.codeMode ? ['codemode'] : []), 'tool_search'] : mcpSearch ? ['tool_search'] : [];
+    if (discovery.includes('codemode')) factories.push(ca.createCodemodeExtension({ mode: 'on', models: false } as never));
+    if (discovery.includes('tool_search')) factories.push(ca.createToolSearchExtension());
+    const systemMessages = (a.sessionManager.getBranch() as Array<{ type?: string; message?: { role?: string } }>)
+      .flatMap((entry) => (entry.type === 'message' && entry.message?.role === 'system' ? [entry.message] : []));
+    const resumedTools = mods.ai.getCurrentTools(systemMessages as never).map((tool: { name: string }) => tool.name);
+    factories.push(
+      ...createNativeMcpExtensions(mods, {
+        scope: a.mcpScope,
+        servers: mcp.servers,
         refs,
-        key,
-        skillPrompt,
-        context,
-        windowTokens,
-        reserveTokens: reserve,
-        supportsImages,
-        imageLimits,
-        skillLoads,
-        estimateMessageTokens: (message) => ca.estimateTokens(message as never),
-        unsubscribe: () => undefined,
-        closed: false,
-        mcpScope,
-      };
-      const current = handle;
-      translator = createEventTranslator({
-        activeRun: () => (this.activeRun?.handle === current && !this.activeRun.run.finished ? this.activeRun.run : undefined),
-        lastSessionAssistant: () => [...(session.messages as Array<{ role?: string }>)].reverse().find((message) => message.role === 'assistant'),
-        contextManifest: () => context.manifest,
-        describeRequest: (payload) => {
-          const view = providerRequestView(payload);
-          return { requestJson: () => serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
-        },
-        toolImages: (result) => this.options.toolImages?.(result),
-      });
-      handle.unsubscribe = session.subscribe((event: unknown) => translator!.onNativeEvent(event));
-      try {
-        await session.bindExtensions({});
-      } catch (error) {
-        handle.unsubscribe();
-        session.dispose();
-        throw error;
-      }
-      this.handles.set(input.sessionId, handle);
-      return handle;
+        folder: a.runtimeDir,
+        credentials: await (this.options.mcpCredentials ?? (() => openNativeMcpCredentials(a.runtimeDir)))(),
+        resumedTools,
+        selectedIds: mcp.selectedIds,
+      }),
+    );
+    return { factories, discovery };
+  }
+
+  /** Keeps browser snapshots beyond the budget as artifacts of the active run, read back by id. */
+  private resultBudgetExtension(mods: NativeModules, refs: NativeToolRefs): unknown {
+    return createResultBudgetExtension(mods as never, {
+      scope: () => {
+        refs.assertActive!();
+        assertToolCapabilityEnabled('browser_snapshot');
+        const run = this.activeRun!.run;
+        return { sessionId: run.sessionId, runId: run.runId };
+      },
+      persist: (scope, toolCallId, text) =>
+        createArtifact({
+          sessionId: scope.sessionId,
+          runId: scope.runId,
+          toolCallId,
+          kind: 'tool-result',
+          sourceType: 'tool_result',
+          title: 'browser_snapshot 完整工具结果',
+          content: text,
+        }),
+      retrieve: (id) => {
+        const artifact = getArtifact(id);
+        return artifact && artifact.runId ? artifact : undefined;
+      },
+    });
+  }
+
+  /** Connects the session's events to the run's translation and binds its extensions; a failed binding disposes it. */
+  private async bindSession(handle: NativeSessionHandle, late: LateBound): Promise<void> {
+    const { session, context } = handle;
+    late.translator = createEventTranslator({
+      activeRun: () => (this.activeRun?.handle === handle && !this.activeRun.run.finished ? this.activeRun.run : undefined),
+      lastSessionAssistant: () => [...(session.messages as Array<{ role?: string }>)].reverse().find((message) => message.role === 'assistant'),
+      contextManifest: () => context.manifest,
+      describeRequest: (payload) => {
+        const view = providerRequestView(payload);
+        return { requestJson: () => serializeTraceProviderPayload(payload), messageCount: view.messages.length, toolCount: view.tools.length };
+      },
+      toolImages: (result) => this.options.toolImages?.(result),
+    });
+    const translator = late.translator;
+    handle.unsubscribe = session.subscribe((event: unknown) => translator.onNativeEvent(event));
+    try {
+      await session.bindExtensions({});
     } catch (error) {
-      await mcpScope.disconnectAll().catch(() => undefined);
+      handle.unsubscribe();
+      session.dispose();
       throw error;
     }
   }
+}
+
+/** What the hooks made before the handle exists read once it does. */
+interface LateBound {
+  handle?: NativeSessionHandle;
+  translator?: ReturnType<typeof createEventTranslator>;
+}
+
+/** One group of the session's tools: when it is offered, its factory, and the gate each tool gets. */
+interface ToolRow {
+  present: boolean;
+  tools: () => NativeTool[];
+  gate: (tool: NativeTool) => NativeTool;
+}
+
+interface ToolAssembly {
+  mods: NativeModules;
+  input: AssemblyInput;
+  settings: Settings;
+  refs: NativeToolRefs;
+  supportsImages: boolean;
+  /** A capability the user turned on and the conversation selected (read once per assembly). */
+  enabled: (id: string) => boolean;
+  late: LateBound;
+}
+
+interface ExtensionAssembly extends Omit<ToolAssembly, 'supportsImages'> {
+  context: NativeSessionHandle['context'];
+  projectContextOn: boolean;
+  sessionManager: SessionManagerLike;
+  mcp: { servers: McpServer[]; selectedIds: string[] };
+  mcpScope: McpManager;
+  runtimeDir: string;
+}
+
+type SessionManagerLike = ReturnType<NativeModules['codingAgent']['SessionManager']['create']>;
+
+/** The session file: reopened for the same folder, forked into a new one when the folder moved. */
+async function openSessionFile(mods: NativeModules, input: AssemblyInput): Promise<SessionManagerLike> {
+  const ca = mods.codingAgent;
+  const sessionDir = nativeSessionDirectory();
+  await mkdir(sessionDir, { recursive: true, mode: 0o700 });
+  const listed = (await ca.SessionManager.listAll(sessionDir)).find((info) => info.id === input.sessionId);
+  if (!listed) return ca.SessionManager.create(input.workspaceRoot, sessionDir, { id: input.sessionId });
+  if (listed.cwd !== '' && resolve(listed.cwd) === resolve(input.workspaceRoot)) {
+    await backupNativeSession(listed.path);
+    return ca.SessionManager.open(listed.path, sessionDir, input.workspaceRoot);
+  }
+  try {
+    return ca.SessionManager.forkFrom(listed.path, input.workspaceRoot, sessionDir, { id: input.sessionId });
+  } catch (error) {
+    throw new Error(`${HISTORY_MIGRATION_FAILED_PREFIX}${listed.path}（${error instanceof Error ? error.message : String(error)}）`);
+  }
+}
+
+/** The package's settings for this session, held in memory. */
+function inMemorySettings(mods: NativeModules, input: AssemblyInput, reserve: number) {
+  return mods.codingAgent.SettingsManager.inMemory(
+    {
+      cacheWarming: 'streaming',
+      ...(input.provider.kind === 'varnel-cloud' ? { retry: { enabled: false } } : {}),
+      compaction: { enabled: true, reserveTokens: reserve, keepRecentTokens: KEEP_RECENT_TOKENS },
+    } as never,
+    { projectTrusted: true },
+  );
+}
+
+/** How many images (and bytes of them) one request to the model may carry. */
+function imageLimitsOf(input: AssemblyInput, model: ReturnType<ModelConnectionOf['model']>): ImageLimits {
+  const cloudLimits = (input.model as { cloud?: { imageLimits?: ImageLimits } }).cloud?.imageLimits ?? LEGACY_CLOUD_IMAGE_LIMITS;
+  const perRequest = (model as { inputLimits?: { images?: { maxPerRequest?: number } } }).inputLimits?.images?.maxPerRequest;
+  if (input.provider.kind === 'varnel-cloud') return { maxImages: cloudLimits.maxImages, maxTotalImageBytes: cloudLimits.maxTotalImageBytes };
+  return perRequest !== undefined ? { maxImages: perRequest } : {};
+}
+
+type ModelConnectionOf = Awaited<ReturnType<typeof createModelConnection>>;
+
+/**
+ * The resource loader over the extensions and the bound skills only (the package's own discovery
+ * off), reloaded, with whether it took each skill and the skills' prompt text.
+ */
+async function loadResources(mods: NativeModules, a: {
+  input: AssemblyInput;
+  runtimeDir: string;
+  settingsManager: ReturnType<typeof inMemorySettings>;
+  factories: unknown[];
+  projectContextOn: boolean;
+}) {
+  const loader = new mods.codingAgent.DefaultResourceLoader({
+    cwd: a.input.workspaceRoot,
+    agentDir: a.runtimeDir,
+    settingsManager: a.settingsManager,
+    extensionFactories: a.factories as never,
+    noExtensions: true,
+    noSkills: true,
+    noPromptTemplates: true,
+    noThemes: true,
+    noContextFiles: !a.projectContextOn,
+    additionalSkillPaths: a.input.skillBindings.map((binding) => binding.resolvedPath),
+    systemPromptOverride: () => undefined,
+    appendSystemPromptOverride: () => [],
+  });
+  await loader.reload();
+  const loadedSkills = loader.getSkills();
+  return {
+    loader,
+    skillLoads: skillLoadsOf(a.input.skillBindings, loadedSkills),
+    skillPrompt: mods.codingAgent.formatSkillsForPrompt(loadedSkills.skills),
+  };
+}
+
+type LoadedSkills = ReturnType<InstanceType<NativeModules['codingAgent']['DefaultResourceLoader']>['getSkills']>;
+
+/** Whether the loader took each bound skill, with its diagnostics (the skill's folder shown as "<skill>"). */
+function skillLoadsOf(bindings: AssemblyInput['skillBindings'], loadedSkills: LoadedSkills): Map<string, SkillLoad> {
+  const skillLoads = new Map<string, SkillLoad>();
+  for (const binding of bindings) {
+    const root = binding.resolvedPath;
+    const loaded = loadedSkills.skills.some((skill) => skill.name === binding.name && inside(root, skill.filePath));
+    const messages = loadedSkills.diagnostics
+      .filter((diagnostic) => [diagnostic.path, diagnostic.collision?.winnerPath, diagnostic.collision?.loserPath].some((path) => typeof path === 'string' && inside(root, path)))
+      .map((diagnostic) => diagnostic.message.split(root).join('<skill>'));
+    const record: SkillLoad = { revisionHash: binding.revisionHash, loaded };
+    if (messages.length > 0) record.message = messages.join('；');
+    else if (!loaded) record.message = 'Native Runtime 未接受该 Skill Revision';
+    skillLoads.set(binding.skillId, record);
+  }
+  return skillLoads;
+}
+
+/**
+ * The agent session over the custom tools: the package's own tools of the same names give way,
+ * and the custom and discovery tools are active from the start.
+ */
+async function createSession(mods: NativeModules, a: {
+  input: AssemblyInput;
+  runtimeDir: string;
+  connection: ModelConnectionOf;
+  model: ReturnType<ModelConnectionOf['model']>;
+  customTools: NativeTool[];
+  discovery: string[];
+  sessionManager: SessionManagerLike;
+  settingsManager: ReturnType<typeof inMemorySettings>;
+  loader: InstanceType<NativeModules['codingAgent']['DefaultResourceLoader']>;
+}): Promise<Session> {
+  const customNames = new Set(a.customTools.map((tool) => tool.name));
+  const { session } = await mods.codingAgent.createAgentSession({
+    cwd: a.input.workspaceRoot,
+    agentDir: a.runtimeDir,
+    modelRuntime: a.connection.runtime,
+    model: a.model,
+    thinkingLevel: a.input.thinkingLevel as never,
+    noTools: 'builtin',
+    excludeTools: ['read', 'bash', 'powershell', 'edit', 'write', 'grep', 'find', 'ls'].filter((name) => !customNames.has(name)),
+    customTools: a.customTools as never,
+    sessionManager: a.sessionManager,
+    settingsManager: a.settingsManager,
+    resourceLoader: a.loader,
+  });
+  session.setActiveToolsByName([...new Set([...session.getActiveToolNames(), ...customNames, ...a.discovery])]);
+  return session;
 }
 
 /** Makes one instance; the registry's pool calls it once per conversation. */

@@ -7,7 +7,7 @@ import type { PermissionEffectDTO } from '../../../common/contracts/events.ts';
 import type { RiskProfile } from '../../policy/types.ts';
 import { sha256Hex } from '../../policy/digest.ts';
 import { hostExecutionEnvironment } from '../../policy/host-environment.ts';
-import { sandboxEnvironment, type SandboxRequest } from '../../policy/path-policy.ts';
+import { sandboxEnvironment, type SandboxRequest } from '../../../node-shared/path-policy.ts';
 import { defaultProtectedPaths, executeSandbox, SANDBOX_CANCELLED_MESSAGE } from '../../policy/sandbox-execution.ts';
 import { assertSandboxReady } from '../../policy/sandbox-probe.ts';
 import { assertCommandEvidenceCurrent, collectCommandEvidence, type EvidenceContext } from '../../policy/shell-analysis.ts';

@@ -4,7 +4,7 @@
 // Input on a view is kept from the page's own handlers (its shortcuts must not see it).
 //
 // `pageViews` must stay self-contained: its source text is what pages run.
-import type { DialogHost } from '../page-primitive.ts';
+import type { DialogHost } from '../dialog-types.ts';
 
 export interface ViewLayoutClip {
   id: number;

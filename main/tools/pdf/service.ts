@@ -16,7 +16,7 @@ import {
   type PdfStage,
   type PreparedMarkdown,
 } from '../../../common/pdf.ts';
-import { inspectPath } from '../../policy/path-policy.ts';
+import { inspectPath } from '../../../node-shared/path-policy.ts';
 import type { RenderSurface } from '../../shell/render-surface.ts';
 import { fileAccess, type FileOwner } from '../file-access.ts';
 import { normalizePdfOptions, pdfPrintOptions } from './options.ts';

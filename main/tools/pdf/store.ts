@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { PDF_MANUAL_SESSION, type PdfArtifact, type PdfCheck, type PdfOptions, type PdfPageImage, type PdfSource } from '../../../common/pdf.ts';
-import { inspectPath } from '../../policy/path-policy.ts';
+import { inspectPath } from '../../../node-shared/path-policy.ts';
 import { dataDirectory } from '../../store/profile.ts';
 import { fileAccess } from '../file-access.ts';
 import { CANCELED_MESSAGE } from './surface.ts';

@@ -4,7 +4,7 @@ import { PDF_IPC } from '../../../common/ipc/channels.ts';
 import type { PdfProgress } from '../../../common/pdf.ts';
 import { loadSettings } from '../../settings/store.ts';
 import type { NativeModules } from '../../runtime/agent-loop.ts';
-import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../../runtime/native/authorization.ts';
+import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../../policy/tool-authorization.ts';
 import type { NativeToolRefs } from '../../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../../runtime/native/tool-definition.ts';
 import { ShellWindow } from '../../shell/window.ts';

@@ -8,7 +8,7 @@ import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import { bridge } from '../shell/bridge.ts';
 import { ComposerContextMeter } from './context-meter.tsx';
 import { AgentPlanCard, createRuntimeSessionActions, RuntimeSessionControls } from './runtime-session-controls.tsx';
-import type { ComposerWiring } from './use-composer.tsx';
+import type { ComposerWiring } from './composer-wiring.ts';
 import { VoiceDictation, VoiceStatus } from './voice-dictation.tsx';
 import { createVoiceLevel, type VoicePhase } from './voice-text.ts';
 

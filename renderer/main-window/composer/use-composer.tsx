@@ -2,12 +2,9 @@
 // extension operations over the window's state, and the controls the dock places. The window keeps
 // the state (the draft fields, the text store, the live conversation); this hook gives it the
 // operations, always reading the latest values.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
-import type { SettingsDTO } from '../../../common/contracts/settings.ts';
-import type { ConversationController } from '../conversation/controller.ts';
-import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { tr } from '../ui/texts.ts';
 import { bridge } from '../shell/bridge.ts';
 import { ComposerAttachment } from './attachment-chip.tsx';
@@ -26,48 +23,13 @@ import { ImageBatchPicker } from './image-batch-picker.tsx';
 import { InputQueueDock } from './input-queue-dock.tsx';
 import { useInputQueue } from './input-queue.ts';
 import { createModelChoice, deriveModelChoice } from './model-choice.ts';
-import { ModelPicker, type ExecutionCatalog, type PickerProvider } from './model-picker.tsx';
+import { ModelPicker, type PickerProvider } from './model-picker.tsx';
 import { ProjectCreateDialog } from '../shell/project-dialogs.tsx';
 import { ProjectMenu, sourceFolders, type MenuProject } from './project-menu.tsx';
-import { createSendActions, type ComposerFields, type ComposerImage } from './send.ts';
+import { createSendActions, type ComposerImage } from './send.ts';
 import { createWorkspaceActions, ProjectButton, projectMenuPlacement } from './workspace-control.tsx';
 import { useComposerExtras } from './composer-extras.tsx';
-
-export interface ComposerWiring {
-  controller: ConversationController;
-  text: ComposerTextStore;
-  fields: ComposerFields;
-  fieldsRef: { current: ComposerFields };
-  updateFields(change: (fields: ComposerFields) => ComposerFields): void;
-  /** The composer now belongs to a conversation the first message created. */
-  adoptDraftOwner(sessionId: string): void;
-  settings: SettingsDTO | undefined;
-  acceptSettings(settings: SettingsDTO): void;
-  capabilities: readonly unknown[];
-  connections: readonly unknown[];
-  skills: readonly unknown[];
-  executionCatalog: ExecutionCatalog | undefined;
-  english: boolean;
-  defaultFolder: string;
-  composerMode: 'chat' | 'plan';
-  protocolError: boolean;
-  busy: boolean;
-  currentId: string | undefined;
-  session: SessionDTO | undefined;
-  projects: readonly MenuProject[];
-  sessions: readonly SessionDTO[];
-  showHint(text: string): void;
-  setError(text: string | null): void;
-  clearScrolledUp(): void;
-  replaceNewConversationHistory(sessionId: string): void;
-  openSettings(page?: string): void;
-  openWorkspaceDocument(path: string): void;
-  composerInput: RefObject<HTMLTextAreaElement | null>;
-  /** The details panel reloads when the conversation's folders change. */
-  bumpPanel(): void;
-  /** Leaves for the connections page, remembering the conversation to come back to. */
-  openConnections(): void;
-}
+import type { ComposerWiring } from './composer-wiring.ts';
 
 function fileToBase64(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

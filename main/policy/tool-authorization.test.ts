@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PermissionEffectDTO } from '../../../common/contracts/events.ts';
-import { saveSettings } from '../../settings/store.ts';
-import { settingsTestEnvironment, type SettingsTestEnvironment } from '../../settings/test-support/environment.ts';
+import type { PermissionEffectDTO } from '../../common/contracts/events.ts';
+import { saveSettings } from '../settings/store.ts';
+import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import {
   authorizeNativeTool,
   DENIED_MESSAGE,
@@ -13,9 +13,9 @@ import {
   STATE_DEVIATION_DENIED_MESSAGE,
   wrapWithGate,
   wrapWithPlanBoundary,
-} from './authorization.ts';
-import type { NativeToolRefs, PermissionRequest } from './refs.ts';
-import { textResult, type NativeTool } from './tool-definition.ts';
+} from './tool-authorization.ts';
+import type { NativeToolRefs, PermissionRequest } from '../runtime/native/refs.ts';
+import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 
 let env: SettingsTestEnvironment;
 let folder: string;

@@ -2,11 +2,11 @@
 // the capability switch, the classification, a block, the approved-plan boundary, the run's
 // permission check (remembered grants, independent review, the user's card) and the re-checks
 // after waiting. Refusals are errors of the tool call, so the agent sees them and the run goes on.
-import type { PermissionEffectDTO } from '../../../common/contracts/events.ts';
-import { assertToolCapabilityEnabled } from '../../policy/capabilities.ts';
-import { assertCommandEvidenceCurrent, classifyToolCall, type PermissionHints, type ToolVerdict } from '../../policy/index.ts';
-import type { NativeToolRefs, PermissionRequest } from './refs.ts';
-import type { NativeTool } from './tool-definition.ts';
+import type { PermissionEffectDTO } from '../../common/contracts/events.ts';
+import { assertToolCapabilityEnabled } from './capabilities.ts';
+import { assertCommandEvidenceCurrent, classifyToolCall, type PermissionHints, type ToolVerdict } from './index.ts';
+import type { NativeToolRefs, PermissionRequest } from '../runtime/native/refs.ts';
+import type { NativeTool } from '../runtime/native/tool-definition.ts';
 
 export const DENIED_MESSAGE = '用户拒绝了该操作。请调整方案，不要原样重试。';
 export const BLOCKED_PREFIX = '安全策略已阻止该操作：';
