@@ -68,7 +68,7 @@ import { createWorkbenchCommands, openSearchResult, installScrollingMarks, type 
 import { useWorkbenchHistory } from './workbench-history.ts';
 import { SetupGuide } from './setup-guide.tsx';
 import { canReturnTo, CREATE_SKILL_REQUEST, useExtensionsModule, withCreateSkillRequest } from './extensions-module.tsx';
-import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
+import { ConversationTraceView } from '../../trace/trace-view-loader.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
