@@ -74,7 +74,7 @@ import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { useBrowserWorkspaceHost } from '../../browser/host.ts';
 import type { WorkspaceTab } from '../../browser/tab-store.ts';
 import { useWorkspaceSplit, type WorkspaceSplit } from '../../browser/split.ts';
-import { BrowserWorkspace } from '../../browser/surface.tsx';
+import { BrowserWorkspace } from '../../browser/surface-loader.tsx';
 import { createDraftHandoff, imageAvailability } from '../../browser/draft-handoff.ts';
 import { composerImageLimits } from '../composer/attachments.ts';
 import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
