@@ -39,7 +39,7 @@ import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
 import { errorMessage, isEnglish, shownText, tr, type ShownText } from '../ui/texts.ts';
 import { NewConversationWelcome } from '../../account/welcome.tsx';
-import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback.tsx';
+import { ProductFeedback, type ProductFeedbackHandle } from '../../account/product-feedback-loader.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
 import { ComposerDock, type DockNotice } from './composer-dock.tsx';
 import { VARNEL_NATIVE_TARGET_ID } from '../composer/send.ts';
