@@ -6,7 +6,7 @@
 export const englishMessages = new Map<string, string>();
 
 // Outside the pages' build the table module is the real one and this copy is never read.
-let ready = import.meta.env.VARNEL_PAGE_MESSAGES !== true;
+let ready = String(import.meta.env.VARNEL_PAGE_MESSAGES) !== 'true';
 let loading: Promise<void> | undefined;
 
 export function englishMessagesReady(): boolean {
