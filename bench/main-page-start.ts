@@ -2,7 +2,8 @@
 // first frame and the moment its nine first loads have answered. The program runs in url mode and a
 // Chromium started at the same moment opens the printed address (as the program's own Chromium would
 // be starting meanwhile), with reduced motion so that the splash is skipped. Also the JavaScript the
-// page had loaded by its window's first frame, and the bare baseline: Chromium opening an empty page.
+// page had loaded by its first frame (the window's, or the splash's at an ordinary start), and the
+// bare baseline: Chromium opening an empty page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -92,8 +93,12 @@ export async function chromiumEmptyPage(executable: string, work: string): Promi
   return ms;
 }
 
-/** The program on `dataRoot` to its main page's first frame and first loads. */
-export async function mainPageStart(entry: string, cwd: string, dataRoot: string, executable: string, work: string): Promise<PageStart> {
+/**
+ * The program on `dataRoot` to its main page's first frame and first loads. With `splash` the page
+ * starts as at an ordinary start, with its splash, and the run ends at its first frame (the first
+ * loads wait for the splash; `firstLoadsMs` is then NaN).
+ */
+export async function mainPageStart(entry: string, cwd: string, dataRoot: string, executable: string, work: string, splash = false): Promise<PageStart> {
   const began = performance.now();
   const program = spawn(process.execPath, [entry], { cwd, env: { ...process.env, VARNEL_SHELL: 'url', VARNEL_USER_DATA_DIR: dataRoot }, stdio: ['ignore', 'pipe', 'pipe'] });
   const browser = launchChromium(executable, work);
@@ -113,13 +118,15 @@ export async function mainPageStart(entry: string, cwd: string, dataRoot: string
     program.once('exit', (code) => reject(new Error(`the program exited (${code}):\n${output}`)));
   });
   try {
-    const { sessionId, painted, scriptBytes } = await openTab(browser, await address, began, true);
+    const { sessionId, painted, scriptBytes } = await openTab(browser, await address, began, !splash);
     let firstLoadsMs = 0;
     let startScriptBytes = 0;
     const deadline = Date.now() + 60_000;
     while (!firstLoadsMs) {
-      const { result } = (await browser.cdp.send('Runtime.evaluate', { expression: `document.querySelector('#app-window')?.dataset.firstLoads ?? null`, returnByValue: true }, sessionId)) as { result: { value: string | null } };
+      const expression = `document.querySelector('#app-window')?.dataset.firstLoads ?? (document.getElementById('startup-splash') ? 'splash' : null)`;
+      const { result } = (await browser.cdp.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as { result: { value: string | null } };
       if (result.value !== null && !startScriptBytes) startScriptBytes = scriptBytes();
+      if (splash && result.value !== null) return { firstFrameMs: await painted, firstLoadsMs: Number.NaN, startScriptBytes };
       if (result.value === '9') firstLoadsMs = performance.now() - began;
       else if (Date.now() > deadline) throw new Error('the first loads never answered');
       else await new Promise((resolve) => setTimeout(resolve, 2));

@@ -2,7 +2,8 @@
 // data folder and once with a database of many conversations, each the median of several starts,
 // beside Chromium opening an empty page in the same run. Also the real main page with the splash
 // skipped (reduced motion): its first frame, the moment its nine first loads have answered, and the
-// JavaScript it had loaded when the window first showed, beside the whole bundle of the page.
+// JavaScript the page had loaded by its first frame at an ordinary start (the splash's) and without
+// the splash (the window's), beside the whole bundle of the page.
 // Aims: first frame within 500 ms and the first loads within 700 ms of the bare browser; at most
 // 251 kB of JavaScript at start.
 //   node bench/startup.bench.ts          (after `node scripts/build.mjs`)
@@ -142,9 +143,11 @@ try {
   }
   const pageEmpty = [];
   const pageFull = [];
+  const pageSplash = [];
   for (let i = 0; i < starts; i += 1) {
     pageEmpty.push(await mainPageStart(entry, root, mkdtempSync(join(work, 'page-empty-')), executable!, work));
     pageFull.push(await mainPageStart(entry, root, filled, executable!, work));
+    pageSplash.push(await mainPageStart(entry, root, mkdtempSync(join(work, 'page-splash-')), executable!, work, true));
   }
   const baseline = median(plain);
   const emptyMs = median(empty.map((run) => run.ms));
@@ -162,9 +165,10 @@ try {
     reportAim(`main page ${name}: nine first loads after the bare page`, loads - baseline, ' ms', { atMost: 700 });
   }
   const kB = (bytes: number) => bytes / 1000;
-  const startBytes = median([...pageEmpty, ...pageFull].map((run) => run.startScriptBytes));
+  const startBytes = median(pageSplash.map((run) => run.startScriptBytes));
+  const windowBytes = median([...pageEmpty, ...pageFull].map((run) => run.startScriptBytes));
   const bundleBytes = mainPageBundleBytes(join(root, 'dist/renderer'));
-  console.log(`[bench]   main page JavaScript at its first frame ${kB(startBytes).toFixed(0)} kB (aim ≤ 251) · the whole bundle ${kB(bundleBytes).toFixed(0)} kB`);
+  console.log(`[bench]   main page JavaScript at its first frame: ordinary start (the splash) ${kB(startBytes).toFixed(0)} kB (aim ≤ 251) · without the splash (the window) ${kB(windowBytes).toFixed(0)} kB · the whole bundle ${kB(bundleBytes).toFixed(0)} kB`);
   reportAim('main page JavaScript loaded at start', kB(startBytes), ' kB', { atMost: 251 });
   console.log(`[bench]   phases (ms since the process began), empty: ${phaseLine(empty)}`);
   console.log(`[bench]   phases (ms since the process began), full:  ${phaseLine(full)}`);
