@@ -61,10 +61,29 @@ function drawingAssets(): Plugin {
   };
 }
 
+// The pages load the English message rows only when a window is first shown in English: in their
+// build the table module is replaced by the pages' own, which fills itself on demand
+// (renderer/main-window/ui/english-messages.ts). The main process and the tests keep the real one.
+const messageTable = resolve(import.meta.dirname, 'common/i18n/messages.ts');
+const pageMessageTable = resolve(import.meta.dirname, 'renderer/main-window/ui/english-messages.ts');
+function pageMessages(): Plugin {
+  return {
+    name: 'varnel-page-messages',
+    apply: 'build',
+    enforce: 'pre',
+    config: () => ({ define: { 'import.meta.env.VARNEL_PAGE_MESSAGES': 'true' } }),
+    async resolveId(source, importer, options) {
+      if (!importer || !source.endsWith('/messages.ts') || importer === pageMessageTable) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === messageTable ? pageMessageTable : null;
+    },
+  };
+}
+
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), tailwindcss(), pdfAssets(), drawingAssets()],
+  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -1,8 +1,11 @@
 // Cold start of the built program to the main window's first frame on a warm disk: once with an empty
 // data folder and once with a database of many conversations, each the median of several starts,
 // beside Chromium opening an empty page in the same run. Also the real main page with the splash
-// skipped (reduced motion): its first frame and the moment its nine first loads have answered.
-// Aim: within 1 s of the bare browser.
+// skipped (reduced motion): its first frame, the moment its nine first loads have answered, and the
+// JavaScript the page had loaded by its first frame at an ordinary start (the splash's) and without
+// the splash (the window's), beside the whole bundle of the page.
+// Aims: first frame within 500 ms and the first loads within 700 ms of the bare browser; at most
+// 251 kB of JavaScript at start.
 //   node bench/startup.bench.ts          (after `node scripts/build.mjs`)
 // Sizes: VARNEL_BENCH_STARTS (5 starts each), VARNEL_BENCH_CONVERSATIONS (10000).
 import { spawn } from 'node:child_process';
@@ -16,7 +19,7 @@ import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
-import { mainPageStart } from './main-page-start.ts';
+import { mainPageBundleBytes, mainPageStart } from './main-page-start.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
 
@@ -140,9 +143,11 @@ try {
   }
   const pageEmpty = [];
   const pageFull = [];
+  const pageSplash = [];
   for (let i = 0; i < starts; i += 1) {
     pageEmpty.push(await mainPageStart(entry, root, mkdtempSync(join(work, 'page-empty-')), executable!, work));
     pageFull.push(await mainPageStart(entry, root, filled, executable!, work));
+    pageSplash.push(await mainPageStart(entry, root, mkdtempSync(join(work, 'page-splash-')), executable!, work, true));
   }
   const baseline = median(plain);
   const emptyMs = median(empty.map((run) => run.ms));
@@ -159,6 +164,12 @@ try {
     console.log(`[bench]   main page, ${name.padEnd(22)} first frame ${frame.toFixed(0)} ms (+${(frame - baseline).toFixed(0)}) · nine first loads ${loads.toFixed(0)} ms (+${(loads - baseline).toFixed(0)}, aim ≤ +700)`);
     reportAim(`main page ${name}: nine first loads after the bare page`, loads - baseline, ' ms', { atMost: 700 });
   }
+  const kB = (bytes: number) => bytes / 1000;
+  const startBytes = median(pageSplash.map((run) => run.startScriptBytes));
+  const windowBytes = median([...pageEmpty, ...pageFull].map((run) => run.startScriptBytes));
+  const bundleBytes = mainPageBundleBytes(join(root, 'dist/renderer'));
+  console.log(`[bench]   main page JavaScript at its first frame: ordinary start (the splash) ${kB(startBytes).toFixed(0)} kB (aim ≤ 251) · without the splash (the window) ${kB(windowBytes).toFixed(0)} kB · the whole bundle ${kB(bundleBytes).toFixed(0)} kB`);
+  reportAim('main page JavaScript loaded at start', kB(startBytes), ' kB', { atMost: 251 });
   console.log(`[bench]   phases (ms since the process began), empty: ${phaseLine(empty)}`);
   console.log(`[bench]   phases (ms since the process began), full:  ${phaseLine(full)}`);
 } finally {

@@ -1,7 +1,7 @@
 // The look of the pages from the settings: the named accents, the appearance record's defaults and
 // normalisation, and the colour arithmetic that derives the pages' style properties from one
 // background and foreground pair. The main process normalises with the same functions.
-import { ACCENT_COLOR_NAMES, validAppearance, type Appearance } from './contracts/settings.ts';
+import { ACCENT_COLOR_NAMES, validAppearance, type Appearance } from './contracts/appearance.ts';
 
 export type { Appearance };
 /** An appearance record as stored: fields of later builds are kept. */

@@ -3,7 +3,6 @@ import { validGitHubConfig } from '../mcp/github.ts';
 import {
   CHAT_SIDEBAR_WIDTH,
   CORE_CAPABILITY_IDS,
-  FONT_LIMITS,
   REMINDER_MINUTES,
   RIGHT_SIDEBAR_WIDTH,
   type CoreCapabilityId,
@@ -14,7 +13,6 @@ import {
   boolean,
   fail,
   finiteNumber,
-  integer,
   isExecutionEngineId,
   listOf,
   nonEmptyListOf,
@@ -32,16 +30,11 @@ import {
   stringList,
   type ParseResult,
 } from './basics.ts';
+import { ACCENT_COLOR_NAMES, isHexColor, validAppearance, type Appearance } from './appearance.ts';
 import type { RiskProfile } from './runs.ts';
 
 export { validGitHubConfig };
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-
-/** "#" and exactly six hexadecimal digits, either case. */
-export function isHexColor(value: unknown): value is string {
-  return typeof value === 'string' && HEX_COLOR.test(value);
-}
+export { ACCENT_COLOR_NAMES, isHexColor, validAppearance, type Appearance };
 
 /** null, or one of the reminder offsets. */
 export function reminderMinutesValid(value: unknown): value is number | null {
@@ -64,35 +57,6 @@ export function validCapabilityPreferences(value: unknown): value is Record<Core
   if (r === null) return false;
   for (const id of CORE_CAPABILITY_IDS) if (!validCapabilityPreference(r[id])) return false;
   return true;
-}
-
-export interface Appearance {
-  light: { background: string; foreground: string };
-  dark: { background: string; foreground: string };
-  uiFontSize: number;
-  contentFontSize: number;
-  codeFontSize: number;
-}
-
-function validPalette(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && isHexColor(r.background) && isHexColor(r.foreground);
-}
-
-function within(value: unknown, limits: { min: number; max: number }): boolean {
-  return integer(value) && value >= limits.min && value <= limits.max;
-}
-
-export function validAppearance(value: unknown): value is Appearance {
-  const r = record(value);
-  return (
-    r !== null &&
-    validPalette(r.light) &&
-    validPalette(r.dark) &&
-    within(r.uiFontSize, FONT_LIMITS.uiFontSize) &&
-    within(r.contentFontSize, FONT_LIMITS.contentFontSize) &&
-    within(r.codeFontSize, FONT_LIMITS.codeFontSize)
-  );
 }
 
 export interface McpServerDTO {
@@ -200,7 +164,6 @@ export function validModelProvider(value: unknown): value is ModelProviderDTO {
 
 export const THEMES = ['dark', 'light', 'system'] as const;
 /** The accent choices of the settings; their colours are `ACCENT_COLORS` of common/appearance.ts. */
-export const ACCENT_COLOR_NAMES = ['coral', 'black', 'teal', 'blue', 'yellow', 'pink', 'orange', 'violet', 'red', 'custom'] as const;
 export const LANGUAGES = ['zh-CN', 'en-US'] as const;
 export const VOICE_INPUT_MODES = ['cloud', 'local'] as const;
 export const LINK_OPEN_MODES = ['in-app', 'system'] as const;

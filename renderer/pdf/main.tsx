@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { getDocument, GlobalWorkerOptions, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { MarkdownContent } from '../main-window/conversation/markdown.tsx';
+import { MarkdownContent } from '../main-window/conversation/markdown-content.tsx';
 import type { PdfInspection, PdfOptions, PdfPageImage, PreparedMarkdown } from '../../common/pdf.ts';
 import './print.css';
 

@@ -1,11 +1,10 @@
 // The settings overlay as the main window mounts it: the open requests (page, navigation counter,
-// search anchor) and the overlay with its error boundary around the settings page.
+// search anchor) and the overlay, whose code loads the first time it opens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SettingsDTO } from '../../common/contracts/settings.ts';
-import { SettingsErrorBoundary } from './error-boundary.tsx';
-import { SettingsOverlay } from './overlay.tsx';
+import { lazyScreen } from '../main-window/ui/lazy-screen.tsx';
 import type { SettingsExecutionCatalog } from './page-props.ts';
-import { SettingsPage, type SearchAnchorRequest } from './settings-page.tsx';
+import type { SearchAnchorRequest } from './settings-page.tsx';
 
 export interface SettingsRequest {
   /** The page asked for, or none for the remembered page. */
@@ -47,13 +46,5 @@ export interface SettingsHostProps {
   onOpenSession(id: string): void;
 }
 
-export function SettingsHost({ request, suspended, ...page }: SettingsHostProps) {
-  const english = page.settings.language === 'en-US';
-  return (
-    <SettingsOverlay english={english} suspended={suspended} onClose={page.onClose}>
-      <SettingsErrorBoundary onClose={page.onClose}>
-        <SettingsPage {...page} initialTab={request.page} navigationVersion={request.navigationVersion} searchAnchor={request.anchor} />
-      </SettingsErrorBoundary>
-    </SettingsOverlay>
-  );
-}
+/** The overlay with its error boundary around the settings page. */
+export const SettingsHost = lazyScreen(() => import('./settings-host-view.tsx').then((module) => module.SettingsHostView));

@@ -7,7 +7,8 @@ import type { SettingsDTO } from '../../common/contracts/settings.ts';
 import { answerUpdatePreparation } from '../main-window/shell/update-safety.ts';
 import { installFakeBridge, removeFakeBridge, settingsRecord, type FakeBridge } from '../main-window/test-support/fake-bridge.ts';
 import { REMEMBERED_SETTINGS_TAB_KEY } from './navigation.ts';
-import { SettingsHost, type SettingsHostProps } from './settings-host.tsx';
+import { SettingsHost as LoadingSettingsHost, type SettingsHostProps } from './settings-host.tsx';
+import { SettingsHostView as SettingsHost } from './settings-host-view.tsx';
 
 const throwing = vi.hoisted(() => ({ page: '' }));
 vi.mock('./page-map.tsx', async (original) => {
@@ -62,6 +63,16 @@ const tabIds = () => [...document.querySelectorAll('[data-testid^="settings-tab-
 const shownPage = () => document.querySelector('[aria-current="page"]')?.getAttribute('data-testid');
 
 describe('the settings shell', () => {
+  it('as the window mounts it, loads with its first opening and takes the focus once shown', async () => {
+    const props = host().props;
+    cleanup();
+    render(<LoadingSettingsHost {...props} />);
+    const search = await screen.findByTestId('settings-search-button');
+    expect(screen.getByTestId('settings-overlay')).toBeTruthy();
+    expect(document.activeElement).toBe(search);
+    expect(tabIds()).toHaveLength(15);
+  });
+
   it('shows 15 entries without developer mode and 18 with it, in table order within groups', () => {
     const { props, view } = host();
     expect(tabIds()).toHaveLength(15);

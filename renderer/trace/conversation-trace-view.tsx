@@ -25,7 +25,7 @@ import {
 import type { ConversationTrace } from '../../common/contracts/replies.ts';
 import type { ModelCallTrace, RunTrace, RunTraceEvent } from '../../common/contracts/traces.ts';
 import { formatBytes } from '../../common/text.ts';
-import { MarkdownContent } from '../main-window/conversation/markdown.tsx';
+import { MarkdownContent } from '../main-window/conversation/markdown-content.tsx';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
 import { formatDuration, ModelCallInspector } from './model-call-inspector.tsx';

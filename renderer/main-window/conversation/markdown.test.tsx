@@ -42,13 +42,15 @@ function Media({ children, sessionId = 's1', openFile = noop, openDrawing = asyn
 }
 
 describe('Markdown text', () => {
-  it('shows raw HTML as text and renders GFM tables and highlighted code', () => {
+  it('shows raw HTML as text and renders GFM tables and highlighted code', async () => {
     const { container } = render(<Markdown text={'<img src=x onerror=alert(1)><b>bold</b>\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```js\nconst x = 1;\n```'} />);
     expect(container.querySelector('b')).toBeNull();
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toContain('<b>bold</b>');
     expect(container.querySelector('table td')?.textContent).toBe('1');
-    expect(container.querySelector('pre code.hljs .hljs-keyword')?.textContent).toBe('const');
+    // The highlighter arrives after the first drawing; the code is readable before it.
+    expect(container.querySelector('pre code')?.textContent).toContain('const x = 1;');
+    await waitFor(() => expect(container.querySelector('pre code.hljs .hljs-keyword')?.textContent).toBe('const'));
   });
 
   it('renders again only when its text changes', () => {

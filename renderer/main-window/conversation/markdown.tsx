@@ -1,10 +1,10 @@
 // The one Markdown block of the main window: GitHub Flavored Markdown with highlighted code; raw
 // HTML in the text is never interpreted (it shows as text). Links, images and code blocks are the
 // page's own: local files open in the document viewer, web links follow the link open mode, media
-// load only from allowed sources, and a Mermaid block offers an editable drawing.
-import { memo, startTransition, useEffect, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+// load only from allowed sources, and a Mermaid block offers an editable drawing. The highlighter
+// (most of the weight) loads with the first block that has code to colour.
+import { memo, startTransition, useEffect, useState, type ComponentProps, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import ReactMarkdown, { type Components, type ExtraProps } from 'react-markdown';
-import rehypeHighlight from 'rehype-highlight';
 import remarkGfm from 'remark-gfm';
 import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
 import { bridgeOrNone } from '../shell/bridge.ts';
@@ -42,7 +42,7 @@ export async function openInBrowserWorkspace(url: string): Promise<void> {
   revealBrowserWorkspace();
 }
 
-type LinkProps = ComponentPropsWithoutRef<'a'> & ExtraProps;
+export type LinkProps = ComponentPropsWithoutRef<'a'> & ExtraProps;
 
 export function MarkdownLink({ href, children, node, ...rest }: LinkProps) {
   const media = useMessageMedia();
@@ -97,7 +97,7 @@ export function MarkdownLink({ href, children, node, ...rest }: LinkProps) {
   return <span>{children}</span>;
 }
 
-type ImageProps = ComponentPropsWithoutRef<'img'> & ExtraProps;
+export type ImageProps = ComponentPropsWithoutRef<'img'> & ExtraProps;
 
 export function MarkdownImage({ src, alt }: ImageProps) {
   const media = useMessageMedia();
@@ -166,57 +166,56 @@ function MermaidBlock({ pre, source, sessionId, english, openDrawing }: { pre: R
   );
 }
 
-const components: Components = { a: MarkdownLink, img: MarkdownImage, pre: MarkdownPre };
-const remarkPlugins = [remarkGfm];
-const rehypePlugins = [rehypeHighlight];
-const NO_REHYPE: typeof rehypePlugins = [];
+export const markdownComponents: Components = { a: MarkdownLink, img: MarkdownImage, pre: MarkdownPre };
+export const remarkPlugins = [remarkGfm];
+type RehypePlugins = NonNullable<ComponentProps<typeof ReactMarkdown>['rehypePlugins']>;
+const NO_REHYPE: RehypePlugins = [];
 // The renderer's default drops "file:" links and "data:" images; the link and image rules above decide.
-const keepUrl = (url: string) => url;
+export const keepUrl = (url: string) => url;
 /** A fenced code block naming its language: the only code the highlighter colours. */
 const LANGUAGE_FENCE = /(^|\n)[ \t]*(```|~~~)[ \t]*[^\s`~]/;
 
 /** The one Markdown set-up every block shares: the plugins, the stylesheet's root and the address rule. */
-function MarkdownBody({ text, components, highlight }: { text: string; components: Components; highlight: boolean }) {
+export function MarkdownBody({ text, components, rehypePlugins = NO_REHYPE }: { text: string; components: Components; rehypePlugins?: RehypePlugins }) {
   return (
     <div className="markdown-body">
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={highlight ? rehypePlugins : NO_REHYPE} components={components} urlTransform={keepUrl}>
+      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={keepUrl}>
         {text}
       </ReactMarkdown>
     </div>
   );
 }
 
+let highlighter: Promise<RehypePlugins> | undefined;
+function loadHighlighter(): Promise<RehypePlugins> {
+  highlighter ??= import('rehype-highlight').then(
+    (module) => [module.default],
+    (failure: unknown) => {
+      // A chunk that failed to arrive is asked for again by the next block; the code stays readable meanwhile.
+      highlighter = undefined;
+      throw failure;
+    },
+  );
+  return highlighter;
+}
+
 function MarkdownBlock({ text }: { text: string }) {
   // Code is coloured after the block is first drawn, in an interruptible update of its own, so a
   // page of long answers shows its text in the first frame; once coloured, a block stays so.
   const coloured = LANGUAGE_FENCE.test(text);
-  const [highlight, setHighlight] = useState(false);
+  const [plugins, setPlugins] = useState<RehypePlugins | undefined>(undefined);
   useEffect(() => {
-    if (coloured && !highlight) startTransition(() => setHighlight(true));
-  }, [coloured, highlight]);
-  return <MarkdownBody text={text} components={components} highlight={coloured && highlight} />;
-}
-
-/** Replacement renderers of a Markdown block for pages other than the conversation (the PDF render page). */
-export interface MarkdownRenderers {
-  /** An image: its reference as written (empty when it is not text) and its alt text. */
-  image?: (source: string, alt: string) => ReactNode;
-  /** A link: its address as written and its children. */
-  link?: (href: string, children: ReactNode) => ReactNode;
-}
-
-/** The conversation's Markdown (same plugins, same stylesheet) with images and links drawn by the caller. */
-export function MarkdownContent({ text, renderers }: { text: string; renderers?: MarkdownRenderers }) {
-  const own: Components = { ...components };
-  if (renderers?.image) {
-    const image = renderers.image;
-    own.img = ({ src, alt }: ImageProps) => <>{image(typeof src === 'string' ? src : '', typeof alt === 'string' ? alt : '')}</>;
-  }
-  if (renderers?.link) {
-    const link = renderers.link;
-    own.a = ({ href, children }: LinkProps) => <>{link(typeof href === 'string' ? href : '', children)}</>;
-  }
-  return <MarkdownBody text={text} components={own} highlight />;
+    if (!coloured || plugins) return;
+    let live = true;
+    loadHighlighter().then(
+      (loaded) => live && startTransition(() => setPlugins(loaded)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [coloured, plugins]);
+  return <MarkdownBody text={text} components={markdownComponents} rehypePlugins={coloured && plugins ? plugins : NO_REHYPE} />;
 }
 
 /** Renders again only when its text changes (or a context its elements read). */

@@ -3,8 +3,11 @@
 // sidebar into (moved between the docked sidebar and the preview panel by the shell).
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useSearchFocus } from '../search/open-result.ts';
-import { BrowserBookmarksPanel } from './bookmarks-panel.tsx';
-import { LocalLibrary } from './library-screen.tsx';
+import { FILLING_BLANK, lazyScreen } from '../ui/lazy-screen.tsx';
+
+// The screens load the first time the module or the bookmarks tab is shown.
+const LocalLibrary = lazyScreen(() => import('./library-screen.tsx').then((module) => module.LocalLibrary), FILLING_BLANK);
+const BrowserBookmarksPanel = lazyScreen(() => import('./bookmarks-panel.tsx').then((module) => module.BrowserBookmarksPanel), FILLING_BLANK);
 
 function SidebarSlot({ host }: { host: HTMLElement }) {
   const attach = useCallback(

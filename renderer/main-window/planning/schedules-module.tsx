@@ -3,8 +3,12 @@
 // calendar draws its sidebar into.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
-import { PlanningPage, type FocusRequest } from './planning-page.tsx';
+import { FILLING_BLANK, lazyScreen } from '../ui/lazy-screen.tsx';
+import type { FocusRequest } from './planning-page.tsx';
 import type { PlanningSession } from './types.ts';
+
+// The planning page and its calendar load the first time the module is shown.
+const PlanningPage = lazyScreen(() => import('./planning-page.tsx').then((module) => module.PlanningPage), FILLING_BLANK);
 
 /**
  * Where the module's sidebar shows the calendar's own: a slot that takes in one element of ours. The

@@ -4,11 +4,15 @@ import { useRef } from 'react';
 import type { GlobalSearchHit } from '../../../common/contracts/global-search.ts';
 import { bridge } from '../shell/bridge.ts';
 import { openSearchResult } from '../shell/workbench-commands.ts';
-import { GlobalSearchDialog, type GlobalSearchServices } from './global-search-dialog.tsx';
+import { lazyScreen } from '../ui/lazy-screen.tsx';
+import type { GlobalSearchServices } from './global-search-dialog.tsx';
 import { openGlobalResult, type GlobalResultContext } from './open-result.ts';
 import type { SearchTab } from './search-texts.ts';
 
 /** What the main window lends the opener. */
+// The dialog's code loads the first time the search opens.
+const GlobalSearchDialog = lazyScreen(() => import('./global-search-dialog.tsx').then((module) => module.GlobalSearchDialog));
+
 export interface GlobalSearchWindow {
   /** Hides the dialog and the settings screen. */
   hideOverlays(): void;

@@ -13,7 +13,7 @@ import type { MenuProject } from '../composer/project-menu.tsx';
 import { PendingCards } from '../run-dialogs/pending-cards.tsx';
 import { shownText } from '../ui/texts.ts';
 import { NewConversationWelcome } from '../../account/welcome.tsx';
-import { ConversationTraceView } from '../../trace/conversation-trace-view.tsx';
+import { ConversationTraceView } from '../../trace/trace-view-loader.tsx';
 import { ComposerOutput, ComposerRegion } from './composer-region.tsx';
 import type { MainWindow } from './use-main-window.tsx';
 import { ConversationColumn } from './window-layout.tsx';

@@ -54,6 +54,8 @@ describe('the extensions module', () => {
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '连接' })));
     expect(refresh.refreshCapabilities).toHaveBeenCalledOnce();
     expect(refresh.refreshConnections).toHaveBeenCalledOnce();
+    // The connections page loads with its first showing.
+    await waitFor(() => expect(document.querySelector('#connections-page [data-connection-id="custom-mcp:b"]')).not.toBeNull());
     const item = screen.getAllByTestId('extension-connection-item')[1]!;
     fireEvent.click(item);
     expect(item.getAttribute('aria-pressed')).toBe('true');
@@ -80,6 +82,7 @@ describe('the extensions module', () => {
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '连接' })));
     fireEvent.click(screen.getByTestId('connections-return'));
     expect(back).toHaveBeenCalledOnce();
+    await waitFor(() => expect(view.container.querySelector('[data-connection-id="custom-mcp:a"] [data-testid="mcp-connection-remove"]')).not.toBeNull());
     await act(async () => fireEvent.click(view.container.querySelector('[data-connection-id="custom-mcp:a"] [data-testid="mcp-connection-remove"]')!));
     expect(setError).toHaveBeenCalledWith('无法保存连接：连接配置必须是数组');
   });

@@ -3,13 +3,17 @@
 // module and its tab. The window keeps the lists; this module keeps the tab and the foci.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Plug, Wand } from 'lucide-react';
-import { McpSettings, type ConnectionAuthAction } from '../connections/mcp-settings.tsx';
+import type { ConnectionAuthAction } from '../connections/mcp-settings.tsx';
 import type { PageConnection } from '../connections/mcp-config.ts';
 import { useSearchFocus } from '../search/open-result.ts';
-import { SkillSettings } from '../../skills/skill-settings.tsx';
 import type { SkillLibrary } from '../../skills/library.ts';
+import { FILLING_BLANK, lazyScreen } from '../ui/lazy-screen.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
+
+// The two pages load the first time the module shows them.
+const McpSettings = lazyScreen(() => import('../connections/mcp-settings.tsx').then((module) => module.McpSettings), FILLING_BLANK);
+const SkillSettings = lazyScreen(() => import('../../skills/skill-settings.tsx').then((module) => module.SkillSettings), FILLING_BLANK);
 
 export type CapabilityTab = 'skills' | 'connections';
 

@@ -3,7 +3,8 @@
 // and the failure event. Also the window's settings subscription and its unread list.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
-import { errorMessage, setUiLanguage, tr } from '../ui/texts.ts';
+import { englishMessagesReady, loadEnglishMessages } from '../ui/english-messages.ts';
+import { errorMessage, isEnglish, setUiLanguage, tr } from '../ui/texts.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { bridge, bridgeOrNone } from './bridge.ts';
 
@@ -151,9 +152,19 @@ export function useSettings(): SettingsState {
     const revision = revisionOf(next);
     if (gate.current > revision) return;
     gate.current = revision;
-    setUiLanguage(next.language);
-    mirror.current = next;
-    setSettings(next);
+    const apply = () => {
+      setUiLanguage(next.language);
+      mirror.current = next;
+      setSettings(next);
+    };
+    if (!isEnglish(next.language) || englishMessagesReady()) return apply();
+    // English shows once its rows are in, so no text is looked up in a half-filled table; a newer
+    // record accepted meanwhile wins. Without the rows the window stays readable in Chinese.
+    loadEnglishMessages()
+      .catch((failure: unknown) => console.error('[settings] 无法加载英文界面文字', failure))
+      .then(() => {
+        if (gate.current === revision) apply();
+      });
   }, []);
   useEffect(() => {
     const api = bridgeOrNone();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settingsRecord } from '../test-support/fake-bridge.ts';
 import { App } from './app.tsx';
-import { AppErrorBoundary, growthFrame, shouldShowStartupSplash, SPLASH_SHOWN_KEY, StartupSplash } from './startup.tsx';
+import { AppErrorBoundary, growthFrame, shouldShowStartupSplash, SPLASH_SHOWN_KEY, StartupRoot, StartupSplash } from './startup.tsx';
 
 afterEach(() => {
   cleanup();
@@ -72,6 +72,18 @@ describe('start-up of the window', () => {
     installFakeBridge({ getProtocolVersion: async () => Promise.reject(new Error('协议版本格式错误')) });
     render(<App />);
     await screen.findByText('无法确认应用组件版本，请完整退出并重新启动 Varnel。');
+  });
+
+  it('shows the splash while the window loads behind it, and the window once the splash is skipped', async () => {
+    const fake = installFakeBridge();
+    render(<StartupRoot splash />);
+    expect(document.getElementById('startup-splash')).not.toBeNull();
+    expect(document.getElementById('app-window')).toBeNull();
+    // The window's own start-up waits for it to be shown: nothing but the splash's settings yet.
+    expect(fake.calls.some(([name]) => name === 'getProtocolVersion')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '跳过' }));
+    await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-first-loads')).toBe('9'));
+    expect(document.getElementById('startup-splash')).toBeNull();
   });
 
   it('issues the nine loads together; each failure shows its own text and the last one stays', async () => {

@@ -1,9 +1,9 @@
 // The page between being loaded and the window being ready for work: the window-wide error
 // reporters, the crash guard, the optional start-up splash, and the root that shows the window.
-import { Component, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+// The window's own code loads behind the splash, so the splash paints with little more than React.
+import { Component, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { applyAppearance } from '../ui/appearance.ts';
-import { tr } from '../ui/texts.ts';
-import { App } from './app.tsx';
+import { tr } from '../ui/ui-language.ts';
 import { bridgeOrNone } from './bridge.ts';
 import type { Settings } from './snapshots.ts';
 
@@ -306,8 +306,45 @@ export function StartupSplash({ onComplete }: { onComplete(): void }) {
   );
 }
 
+let loadedApp: ComponentType | undefined;
+let appLoading: Promise<ComponentType> | undefined;
+const appArrivals = new Set<() => void>();
+
+/**
+ * Loads the window's code once. The page awaits it before its first frame when there is no splash,
+ * and starts it behind the splash otherwise; a load that failed is tried again by the next caller.
+ */
+export function loadApp(): Promise<ComponentType> {
+  appLoading ??= import('./app.tsx').then(
+    (module) => {
+      loadedApp = module.App;
+      for (const arrived of [...appArrivals]) arrived();
+      return module.App;
+    },
+    (failure: unknown) => {
+      appLoading = undefined;
+      throw failure;
+    },
+  );
+  return appLoading;
+}
+
+function onAppArrival(listener: () => void): () => void {
+  appArrivals.add(listener);
+  return () => void appArrivals.delete(listener);
+}
+
 export function StartupRoot({ splash: initial }: { splash: boolean }) {
   const [splash, setSplash] = useState(initial);
   const end = useCallback(() => setSplash(false), []);
-  return splash ? <StartupSplash onComplete={end} /> : <App />;
+  const App = useSyncExternalStore(onAppArrival, () => loadedApp);
+  const [failure, setFailure] = useState<Error | undefined>(undefined);
+  useEffect(() => {
+    loadApp().catch((error: unknown) => setFailure(error instanceof Error ? error : new Error(String(error))));
+  }, []);
+  // The crash guard shows a window whose code could not be loaded, with its reload.
+  if (failure) throw failure;
+  if (splash) return <StartupSplash onComplete={end} />;
+  // Skipped before the window's code is in: the bare canvas for the moment it takes.
+  return App ? <App /> : <div className="h-full bg-[var(--varnel-canvas)]" />;
 }

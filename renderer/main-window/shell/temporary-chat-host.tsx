@@ -8,10 +8,14 @@ import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import type { ExecutionCatalog } from '../composer/model-picker.tsx';
 import { createDocumentOpeners, type DocumentsBridge, type DocumentTab } from '../conversation/documents.ts';
 import { createSelectionActions, SelectionToolbar, type MessageSelection, type SelectionActionsBridge } from '../conversation/selection-actions.tsx';
-import { ContextBranchPanel, type BranchEventSource } from '../conversation/temporary-chat.tsx';
+import type { BranchEventSource } from '../conversation/temporary-chat.tsx';
 import type { BranchChatBridge, SearchRequest } from '../conversation/temporary-chat-model.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
+import { lazyScreen } from '../ui/lazy-screen.tsx';
 import { isEnglish } from '../ui/texts.ts';
+
+// The temporary chat's window loads the first time one opens.
+const ContextBranchPanel = lazyScreen(() => import('../conversation/temporary-chat.tsx').then((module) => module.ContextBranchPanel));
 
 export type TemporaryChatBridge = BranchChatBridge & BranchEventSource & SelectionActionsBridge & DocumentsBridge;
 

@@ -3,7 +3,7 @@
 // they are shown themselves, so opening or closing one draws this region and not the window.
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
-import { ProductFeedback } from '../../account/product-feedback.tsx';
+import { ProductFeedback } from '../../account/product-feedback-loader.tsx';
 import { SettingsHost, useSettingsRequests } from '../../settings/settings-host.tsx';
 import { ComposerOutput } from './composer-region.tsx';
 import { SetupGuide } from './setup-guide.tsx';

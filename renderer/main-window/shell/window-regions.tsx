@@ -10,7 +10,7 @@ import { RecoveryBanner } from '../run-dialogs/recovery-banner.tsx';
 import { errorMessage, shownText, tr } from '../ui/texts.ts';
 import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
 import { WorkspaceGutter } from '../../browser/gutter.tsx';
-import { BrowserWorkspace } from '../../browser/surface.tsx';
+import { BrowserWorkspace } from '../../browser/surface-loader.tsx';
 import { renderWorkspaceBookmarks } from '../library/library-module.tsx';
 import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
 import { bridge } from './bridge.ts';

@@ -2,7 +2,7 @@
 // style sheet and every view take their colours and sizes.
 import { useEffect } from 'react';
 import { appearanceProperties, type AppearanceInput } from '../../../common/appearance.ts';
-import { isHexColor } from '../../../common/contracts/settings.ts';
+import { isHexColor } from '../../../common/contracts/appearance.ts';
 
 export { colorContrast, mixColors, normalizeAppearance } from '../../../common/appearance.ts';
 

@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { translateMade, translateUi } from '../../../common/i18n/translate.ts';
 import { modelConnectionService } from '../../../common/models/services.ts';
+import { setUiLanguage, tr, uiLanguage } from './ui-language.ts';
 
 export { translateUi };
 
@@ -14,30 +15,10 @@ export const RIGHT_SIDEBAR_WIDTH = Object.freeze({ min: 260, default: 300, max: 
 
 export type UiLanguage = 'zh-CN' | 'en-US';
 
-let language: string = 'zh-CN';
+export { setUiLanguage, tr, uiLanguage };
 
-export function uiLanguage(): string {
-  return language;
-}
-
-/** Only the settings subscription calls this, before the page shows the record it accepted. */
-export function setUiLanguage(next: string): void {
-  language = next;
-}
-
-export function isEnglish(value: string = language): boolean {
+export function isEnglish(value: string = uiLanguage()): boolean {
   return value === 'en-US';
-}
-
-/**
- * The text in the interface language. Called with one text it translates it as it stands; used as a
- * template tag (tr`无法加载设置：${x}`) it looks the format up first and then fills in the values.
- */
-export function tr(text: string): string;
-export function tr(parts: TemplateStringsArray, ...values: unknown[]): string;
-export function tr(text: string | TemplateStringsArray, ...values: unknown[]): string {
-  if (typeof text === 'string') return translateUi(language, text);
-  return translateUi(language, [...text], ...values);
 }
 
 /**
@@ -59,7 +40,8 @@ export function shownLater(text: string | TemplateStringsArray, ...values: unkno
  * that is itself a sentence of the main process (the failure inside "无法加载会话：{0}") turns too.
  */
 export function shownText(text: ShownText): string {
-  if (typeof text === 'string') return translateMade(language, text);
+  if (typeof text === 'string') return translateMade(uiLanguage(), text);
+  const language = uiLanguage();
   return translateUi(language, text.parts, ...text.values.map((value) => (typeof value === 'string' ? translateMade(language, value) : value)));
 }
 
@@ -68,7 +50,7 @@ export function shownText(text: ShownText): string {
  * language, through the row of the template it came from; looked up when shown, so a switch turns it.
  */
 export function trMade(text: string): string {
-  return translateMade(language, text);
+  return translateMade(uiLanguage(), text);
 }
 
 // ---- Failures -----------------------------------------------------------------------------------
