@@ -1,7 +1,7 @@
 // The settings overlay itself: the modal frame with its error boundary around the settings page.
 import { SettingsErrorBoundary } from './error-boundary.tsx';
 import { SettingsOverlay } from './overlay.tsx';
-import type { SettingsHostProps } from './settings-host.tsx';
+import type { SettingsHostProps } from './settings-host-props.ts';
 import { SettingsPage } from './settings-page.tsx';
 
 export function SettingsHostView({ request, suspended, ...page }: SettingsHostProps) {

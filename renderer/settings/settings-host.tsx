@@ -1,17 +1,11 @@
 // The settings overlay as the main window mounts it: the open requests (page, navigation counter,
 // search anchor) and the overlay, whose code loads the first time it opens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { SettingsDTO } from '../../common/contracts/settings.ts';
 import { lazyScreen } from '../main-window/ui/lazy-screen.tsx';
-import type { SettingsExecutionCatalog } from './page-props.ts';
 import type { SearchAnchorRequest } from './settings-page.tsx';
+import type { SettingsRequest } from './settings-host-props.ts';
 
-export interface SettingsRequest {
-  /** The page asked for, or none for the remembered page. */
-  page: string | undefined;
-  navigationVersion: number;
-  anchor: SearchAnchorRequest | null;
-}
+export type { SettingsHostProps, SettingsRequest } from './settings-host-props.ts';
 
 /**
  * The window's open requests. `open` records the page and raises the counter (clearing any anchor);
@@ -29,21 +23,6 @@ export function useSettingsRequests(shown: boolean, onClosed: () => void) {
     wasShown.current = shown;
   }, [shown]);
   return useMemo(() => ({ request, open, anchor }), [request, open, anchor]);
-}
-
-export interface SettingsHostProps {
-  request: SettingsRequest;
-  settings: SettingsDTO;
-  executionCatalog: SettingsExecutionCatalog;
-  voiceBusy: boolean;
-  /** The global search lies above the settings. */
-  suspended: boolean;
-  onClose(): void;
-  onSearch(): void;
-  onSaved(settings: SettingsDTO): void;
-  onExecutionCatalogRefresh(): Promise<void>;
-  onExternalSessionImported(session: unknown): void;
-  onOpenSession(id: string): void;
 }
 
 /** The overlay with its error boundary around the settings page. */

@@ -7,7 +7,7 @@ import { DEFAULT_PDF_OPTIONS, type PdfArtifact, type PdfOptions, type PdfPageIma
 import { bridge } from '../shell/bridge.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { announcePopup } from '../ui/popup-event.ts';
-import { CheckLines, needsReview, pagesAndSize, PDF_DIALOG_POPUP, pickText, PREPARE_DELAY_MS, type PdfDialogRequest } from './export-dialog.tsx';
+import { CheckLines, needsReview, pagesAndSize, PDF_DIALOG_POPUP, pickText, PREPARE_DELAY_MS, type PdfDialogRequest } from './export-dialog-parts.tsx';
 
 function sameOptions(a: PdfOptions, b: PdfOptions): boolean {
   return (Object.keys(DEFAULT_PDF_OPTIONS) as (keyof PdfOptions)[]).every((key) => a[key] === b[key]);
