@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // A window resize, a pane drag, a draft edit and a dialog draw the regions that change, not the
-// whole window: the rail and the session list (drawn afresh whenever the window draws) are counted.
+// whole window, and a module switch leaves the session list as it was: the rail and the session
+// list are counted.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
@@ -111,6 +112,27 @@ describe('drawing on a draft edit', () => {
     fireEvent.change(title, { target: { value: '周报' } });
     expect((document.querySelector('#new-conversation-title') as HTMLInputElement).value).toBe('周报');
     expect(counts).toEqual({ rail: 0, sessions: 0 });
+  });
+});
+
+describe('drawing on a module switch', () => {
+  it('switches to the schedules and back without drawing the session list', async () => {
+    await settledWindow(openConversation.answers, openConversation.state);
+    await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-open-conversation')).toBe('A'));
+    await act(async () => undefined);
+    counts.rail = 0;
+    counts.sessions = 0;
+    const windowRoot = document.querySelector('#app-window')!;
+    fireEvent.click(document.querySelector('#navigation-module-schedules')!);
+    await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('schedules'));
+    fireEvent.click(document.querySelector('#navigation-module-chat')!);
+    await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('chat'));
+    // Entering the chats reloads the extension lists: let their answers land.
+    await act(async () => undefined);
+    expect(document.querySelector('#app-window')?.getAttribute('data-open-conversation')).toBe('A');
+    // The rail shows the module it switched to; the list of conversations did not change.
+    expect(counts.rail).toBeGreaterThan(0);
+    expect(counts.sessions).toBe(0);
   });
 });
 

@@ -25,6 +25,7 @@ import { projectedRun, useConversationContext, useConversationTimeline, useLiveC
 import { useModuleFocus, useWindowLists, useWindowStartup, type WindowLists } from './window-lists.ts';
 import { useWindowPanes, useWindowReader, useWorkspaceLayout } from './window-layout-state.ts';
 import { useSessionCommands } from './window-session-commands.ts';
+import { useRailSlice, useSessionListSlice } from './region-slices.ts';
 import { useDraftHandoff, useModulePages, useUpdateGuards, useWindowExtensions, useWorkObjectActions } from './window-modules.ts';
 
 export { MAX_OBJECT_REFERENCES } from './window-modules.ts';
@@ -102,7 +103,7 @@ function bindConversationHost(base: WindowBase, parts: { controller: LiveConvers
   } satisfies Partial<ConversationHost>);
 }
 
-export function useMainWindow() {
+export function useWindowWiring() {
   const base = useWindowBase();
   const { settings, settingsState, accept, english, language, developerMode, overlays, composerOutputs, composerInput, late } = base;
   const conversation = useLiveConversation(late.conversation, late.latestTurn);
@@ -217,6 +218,12 @@ function useConversationDisplay(
     captureMessageSelection: temporaryChat.capture,
   });
   return { openFile, openDrawing, conversationView, ...projectedRun(conversation.live, parts.derived.activeRun) };
+}
+
+/** The window's wiring with the values the rail and the session list draw, each kept while what it shows stays. */
+export function useMainWindow() {
+  const w = useWindowWiring();
+  return { ...w, rail: useRailSlice(w), sessionList: useSessionListSlice(w) };
 }
 
 export type MainWindow = ReturnType<typeof useMainWindow>;

@@ -1,0 +1,105 @@
+// What the rail and the session list draw, each held as one value that changes only with what that
+// region shows. Their handlers read the window's latest wiring when they run, so the value keeps
+// its identity while the conversation streams, a module opens or a hint shows, and the region is
+// left as it was.
+import { useMemo, useRef } from 'react';
+import type { AppUpdateState } from '../../../common/contracts/traces.ts';
+import type { deriveConversationState } from '../conversation/derived.ts';
+import type { ModuleId } from './navigation-rail.tsx';
+import type { ProjectRecord } from './operations.ts';
+import type { SidebarPreview } from './sidebar-preview.ts';
+import type { LiveConversation } from './window-conversation.ts';
+import type { WindowLists } from './window-lists.ts';
+import type { WindowOverlays } from './window-overlays.ts';
+import type { SessionCommands } from './window-session-commands.ts';
+
+/** What the rail reads of the window's wiring. */
+export interface RailWiring {
+  overlays: WindowOverlays;
+  activeModule: ModuleId;
+  language: string;
+  fullScreen: boolean;
+  nativeWindowControls: boolean;
+  appUpdate: { appUpdateState: unknown };
+  selectModule(module: ModuleId): void;
+  preview: SidebarPreview;
+  openFeedback(): void;
+  commands: Pick<SessionCommands['commands'], 'openSettings'>;
+}
+
+/** What the session list reads of the window's wiring. */
+export type SessionListWiring = Pick<LiveConversation, 'sessions' | 'projects' | 'currentId' | 'busy' | 'live' | 'openSession' | 'setError'> &
+  Pick<SessionCommands, 'sidebarSettings' | 'renameView' | 'sessionMenusVersion' | 'sessionActions' | 'commands' | 'startConversationInProject' | 'setRename' | 'renameState' | 'draftProjectId'> &
+  Pick<WindowLists, 'executionCatalog'> & {
+    sessionClock: number;
+    derived: Pick<ReturnType<typeof deriveConversationState>, 'availableProjects'>;
+    setActiveModule(module: ModuleId): void;
+  };
+
+/** The handlers of a region, bound once, each calling the latest wiring. */
+function useLatest<W>(w: W) {
+  const latest = useRef(w);
+  latest.current = w;
+  return latest;
+}
+
+/** The previous list while the new one holds the same items, so a list recomputed on each drawing does not draw what shows it. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  if (kept.current !== list && (kept.current.length !== list.length || list.some((item, index) => item !== kept.current[index]))) kept.current = list;
+  return kept.current;
+}
+
+export function useRailSlice(w: RailWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      selectModule: (module: ModuleId) => latest.current.selectModule(module),
+      previewModule: (module: ModuleId) => latest.current.preview.onPreviewModule(module),
+      leavePreviewTrigger: () => latest.current.preview.scheduleSidebarPreviewClose(),
+      closeSidebarPreview: () => latest.current.preview.closeSidebarPreview(),
+      openFeedback: () => latest.current.openFeedback(),
+      openAccount: () => latest.current.commands.openSettings('account'),
+      openSettings: () => latest.current.commands.openSettings(),
+    }),
+    [latest],
+  );
+  const { overlays, activeModule, language, fullScreen, nativeWindowControls } = w;
+  const updateState = w.appUpdate.appUpdateState as AppUpdateState | undefined;
+  return useMemo(() => ({ overlays, activeModule, language, fullScreen, nativeWindowControls, updateState, ...handlers }), [overlays, activeModule, language, fullScreen, nativeWindowControls, updateState, handlers]);
+}
+
+export type RailSlice = ReturnType<typeof useRailSlice>;
+
+export function useSessionListSlice(w: SessionListWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      open: (id: string) => {
+        latest.current.setActiveModule('chat');
+        void latest.current.openSession(id);
+      },
+      startNewConversation: () => void latest.current.commands.startNewConversation(),
+      startConversationInProject: (project: ProjectRecord) => latest.current.startConversationInProject(project),
+      toggleSessionPinned: (session: Parameters<SessionCommands['commands']['toggleSessionPinned']>[0]) => void latest.current.commands.toggleSessionPinned(session),
+      startRename: (id: string, title: string) => latest.current.commands.startRename(id, title, 'sidebar'),
+      changeRename: (text: string) => latest.current.setRename({ ...latest.current.renameState.current, renameValue: text }),
+      commitRename: (id: string) => void latest.current.commands.commitRename(id),
+      cancelRename: () => latest.current.commands.cancelRename(),
+      updateUiSettings: (patch: Record<string, unknown>) => void latest.current.commands.updateUiSettings(patch),
+      draftProjectId: () => latest.current.draftProjectId(),
+      setError: (text?: string) => latest.current.setError(text),
+    }),
+    [latest],
+  );
+  const { sidebarSettings: settings, sessions, projects, currentId, busy, executionCatalog: catalog, sessionClock: clock, renameView: rename, sessionMenusVersion: menusVersion, sessionActions: actions, live } = w;
+  const availableProjects = useSameList(w.derived.availableProjects as ProjectRecord[]);
+  const permissionPending = live.pendingPermission !== null;
+  const { activeConversations, attentionBySession } = live;
+  return useMemo(
+    () => ({ settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, ...handlers }),
+    [settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, handlers],
+  );
+}
+
+export type SessionListSlice = ReturnType<typeof useSessionListSlice>;
