@@ -2,13 +2,20 @@
 // region shows. Their handlers read the window's latest wiring when they run, so the value keeps
 // its identity while the conversation streams, a module opens or a hint shows, and the region is
 // left as it was.
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
+import type { RunDTO } from '../../../common/contracts/runs.ts';
+import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
+import type { createDisclosureStore } from '../conversation/index.ts';
+import type { ConversationView } from '../conversation/view-context.tsx';
+import type { DockNotice } from './composer-dock.tsx';
+import type { ComposerOutputStore } from './composer-region.tsx';
+import type { ConversationDraft } from './conversation-draft.ts';
 import type { deriveConversationState } from '../conversation/derived.ts';
 import type { ModuleId } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import type { SidebarPreview } from './sidebar-preview.ts';
-import type { LiveConversation } from './window-conversation.ts';
+import type { ConversationTimeline, LiveConversation, RunDialogs } from './window-conversation.ts';
 import type { WindowLists } from './window-lists.ts';
 import type { WindowOverlays } from './window-overlays.ts';
 import type { SessionCommands } from './window-session-commands.ts';
@@ -103,3 +110,65 @@ export function useSessionListSlice(w: SessionListWiring) {
 }
 
 export type SessionListSlice = ReturnType<typeof useSessionListSlice>;
+
+/** What the conversation column reads of the window's wiring. */
+export type ConversationWiring = Pick<
+  LiveConversation,
+  'controller' | 'paging' | 'live' | 'pagingView' | 'currentId' | 'busy' | 'currentSession' | 'projects' | 'sessions' | 'setError' | 'openSession' | 'activeConversations'
+> &
+  Pick<WindowLists, 'capabilities' | 'connections' | 'skillLibrary' | 'executionCatalog'> &
+  Pick<SessionCommands, 'newConversationVisit' | 'restoreConversation' | 'workbenchHistory' | 'commands'> & {
+    overlays: WindowOverlays;
+    settings: SettingsDTO | undefined;
+    accept(settings: SettingsDTO): void;
+    english: boolean;
+    language: string;
+    composerOutputs: ComposerOutputStore;
+    composerInput: RefObject<HTMLTextAreaElement | null>;
+    draft: ConversationDraft;
+    historyRef: RefObject<HTMLDivElement | null>;
+    activeModule: ModuleId;
+    conversationIsEmpty: boolean;
+    protocolError: string | undefined;
+    timeline: ConversationTimeline['timeline'];
+    turns: ConversationTimeline['turns'];
+    disclosure: ReturnType<typeof createDisclosureStore>;
+    dialogs: RunDialogs;
+    conversationView: ConversationView;
+    openFile: ConversationView['openFile'];
+    openDrawing(source: string, sessionId: string): Promise<unknown>;
+    activeRunRecord: RunDTO | undefined;
+    projectedRunId: string;
+    windowErrorNotice: DockNotice | undefined;
+    runFailureNotice: DockNotice | undefined;
+    showHint(text: string): void;
+    temporaryChat: { openWorkspaceDocument(path: string, root?: string, sessionId?: string): unknown };
+    openConnections(): void;
+  };
+
+export function useConversationSlice(w: ConversationWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      restoreConversation: () => latest.current.restoreConversation(),
+      replaceNewConversationHistory: (id: string) => latest.current.workbenchHistory.adoptNewConversation(id),
+      openSettings: (page?: string) => latest.current.commands.openSettings(page),
+      openWorkspaceDocument: (path: string) => void latest.current.temporaryChat.openWorkspaceDocument(path),
+      openConnections: () => latest.current.openConnections(),
+    }),
+    [latest],
+  );
+  const { controller, paging, live, pagingView, currentId, busy, currentSession, projects, sessions, setError, openSession, activeConversations } = w;
+  const { capabilities, connections, skillLibrary, executionCatalog, newConversationVisit, overlays, settings, accept, english, language, composerOutputs, composerInput, draft, historyRef } = w;
+  const { conversationIsEmpty, protocolError, timeline, turns, disclosure, dialogs, conversationView, openFile, openDrawing, activeRunRecord, projectedRunId, windowErrorNotice, runFailureNotice, showHint } = w;
+  // Of the module only whether the chats are in front: a switch between other modules leaves the column as it was.
+  const chatModule = w.activeModule === 'chat';
+  const data = { chatModule, controller, paging, live, pagingView, currentId, busy, currentSession, projects, sessions, setError, openSession, activeConversations, capabilities, connections, skillLibrary, executionCatalog, newConversationVisit, overlays, settings, accept, english, language, composerOutputs, composerInput, draft, historyRef, conversationIsEmpty, protocolError, timeline, turns, disclosure, dialogs, conversationView, openFile, openDrawing, activeRunRecord, projectedRunId, windowErrorNotice, runFailureNotice, showHint };
+  // Kept while every value it holds stays the same one.
+  const kept = useRef(data);
+  if ((Object.keys(data) as Array<keyof typeof data>).some((key) => !Object.is(kept.current[key], data[key]))) kept.current = data;
+  const current = kept.current;
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type ConversationSlice = ReturnType<typeof useConversationSlice>;

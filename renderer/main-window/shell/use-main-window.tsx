@@ -21,11 +21,11 @@ import { useHint } from './window-layout.tsx';
 import { createWindowOverlays, type WindowOverlays } from './window-overlays.ts';
 import { useAppUpdate, useSessionClock } from './window-state.ts';
 import { useStoreValue } from './state-store.ts';
-import { projectedRun, useConversationContext, useConversationTimeline, useLiveConversation, useRunDialogs, windowNotices, type LiveConversation } from './window-conversation.ts';
+import { projectedRun, useConversationContext, useConversationTimeline, useLiveConversation, useRunDialogs, useWindowNotices, type LiveConversation } from './window-conversation.ts';
 import { useModuleFocus, useWindowLists, useWindowStartup, type WindowLists } from './window-lists.ts';
 import { useWindowPanes, useWindowReader, useWorkspaceLayout } from './window-layout-state.ts';
 import { useSessionCommands } from './window-session-commands.ts';
-import { useRailSlice, useSessionListSlice } from './region-slices.ts';
+import { useConversationSlice, useRailSlice, useSessionListSlice } from './region-slices.ts';
 import { useDraftHandoff, useModulePages, useUpdateGuards, useWindowExtensions, useWorkObjectActions } from './window-modules.ts';
 
 export { MAX_OBJECT_REFERENCES } from './window-modules.ts';
@@ -119,7 +119,7 @@ export function useWindowWiring() {
   const modules = useModuleFocus();
   const startup = useWindowStartup({ controller, lists, currentId: conversation.currentIdRef, openSession: conversation.openSessionRef, acceptSettings: accept, setError, overlays, modules, selectTemporaryChat: (branch) => temporaryChat.selectTemporaryChat(branch as never) });
   const unreadWriter = useMemo(() => createUnreadWriter(settingsState, setError), [settingsState.accept, settingsState.mirror, setError]); // eslint-disable-line react-hooks/exhaustive-deps -- the state's parts are stable
-  const derived = useDerivedConversation(base, conversation, draft, draftProjectIdShown);
+  const derived = deriveWindowConversation(base, conversation, draft, draftProjectIdShown);
 
   const layout = useWindowPanes(settingsState as SettingsState, setError, late.collapseChatSidebar);
   const win = useWindowReader(overlays, modules.activeModuleRef);
@@ -146,7 +146,7 @@ export function useWindowWiring() {
   const { extensions, openConnections, selectModule } = useWindowExtensions(moduleInput);
   useUpdateGuards({ ...moduleInput, renamingId: commands.renameView.renamingId });
   const { calendarModule, libraryModule } = useModulePages(moduleInput);
-  const { windowErrorNotice, runFailureNotice } = windowNotices({ english, live, controller, error: conversation.error, setError, openSettings: (page) => commands.commands.openSettings(page), openFeedback: layout.openFeedback });
+  const { windowErrorNotice, runFailureNotice } = useWindowNotices({ english, live, controller, error: conversation.error, setError, commands: commands.commands, openFeedback: layout.openFeedback });
 
   return {
     // Settings, language and the stores the regions read.
@@ -163,7 +163,7 @@ export function useWindowWiring() {
 }
 
 /** The conversation's state as the window draws it: its workspaces, project, statistics and active run. */
-function useDerivedConversation(base: WindowBase, conversation: LiveConversation, draft: ConversationDraft, draftProjectId: string | null | undefined) {
+function deriveWindowConversation(base: WindowBase, conversation: LiveConversation, draft: ConversationDraft, draftProjectId: string | null | undefined) {
   const { live, currentId, sessions, projects, openedSession } = conversation;
   const { draftRef, defaultFolder } = draft;
   return deriveConversationState({
@@ -223,7 +223,7 @@ function useConversationDisplay(
 /** The window's wiring with the values the rail and the session list draw, each kept while what it shows stays. */
 export function useMainWindow() {
   const w = useWindowWiring();
-  return { ...w, rail: useRailSlice(w), sessionList: useSessionListSlice(w) };
+  return { ...w, rail: useRailSlice(w), sessionList: useSessionListSlice(w), conversationColumn: useConversationSlice(w) };
 }
 
 export type MainWindow = ReturnType<typeof useMainWindow>;

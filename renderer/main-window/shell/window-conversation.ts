@@ -98,6 +98,8 @@ export function useConversationTimeline({ controller, live, paging }: Pick<LiveC
   return { timeline, turns };
 }
 
+export type ConversationTimeline = ReturnType<typeof useConversationTimeline>;
+
 export interface RunDialogsInput {
   controller: ConversationController;
   overlays: WindowOverlays;
@@ -204,31 +206,33 @@ export interface WindowNoticesInput {
   controller: ConversationController;
   error: ShownText | undefined;
   setError(text?: ShownText): void;
-  openSettings(page?: string): void;
+  commands: { openSettings(page?: string): void };
   openFeedback(): void;
 }
 
-/** The window's error and the failure of the last run, as the composer dock shows them. */
-export function windowNotices({ english, live, controller, error, setError, openSettings, openFeedback }: WindowNoticesInput): { windowErrorNotice: DockNotice | undefined; runFailureNotice: DockNotice | undefined } {
-  const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: () => openSettings('model') };
-  // Kept as worded when it happened and looked up when shown, so a language switch turns it too.
-  const windowErrorNotice: DockNotice | undefined =
-    error !== undefined
-      ? { id: 'window-error', tone: 'danger', text: shownText(error), actions: [...(isCredentialError(shownText(error)) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
-      : undefined;
+/** The window's error and the failure of the last run, as the composer dock shows them; the same notices while neither changes. */
+export function useWindowNotices({ english, live, controller, error, setError, commands, openFeedback }: WindowNoticesInput): { windowErrorNotice: DockNotice | undefined; runFailureNotice: DockNotice | undefined } {
   // A failure the loaded runs already show (a failed run with its error) is the timeline's.
   const terminalError = live.terminalRunError && live.terminalRunError.sessionId === live.currentId && !live.runs.some((run) => run.id === live.terminalRunError?.runId && run.status === 'failed' && run.error) ? live.terminalRunError : null;
-  const runFailureNotice: DockNotice | undefined = terminalError
-    ? {
-        id: 'run-failure',
-        tone: 'danger',
-        text: runErrorLabel(terminalError.message, english),
-        actions: [
-          { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: openFeedback },
-          ...(isCredentialError(terminalError.message) ? [checkSettings] : []),
-          { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => controller.update({ terminalRunError: null }) },
-        ],
-      }
-    : undefined;
-  return { windowErrorNotice, runFailureNotice };
+  return useMemo(() => {
+    const checkSettings = { id: 'open-model-settings', label: english ? 'Check settings' : '检查配置', run: () => commands.openSettings('model') };
+    // Kept as worded when it happened and looked up when shown, so a language switch turns it too.
+    const windowErrorNotice: DockNotice | undefined =
+      error !== undefined
+        ? { id: 'window-error', tone: 'danger', text: shownText(error), actions: [...(isCredentialError(shownText(error)) ? [checkSettings] : []), { id: 'window-error-close', label: english ? 'Close' : '关闭', run: () => setError(undefined) }] }
+        : undefined;
+    const runFailureNotice: DockNotice | undefined = terminalError
+      ? {
+          id: 'run-failure',
+          tone: 'danger',
+          text: runErrorLabel(terminalError.message, english),
+          actions: [
+            { id: 'run-failure-feedback', label: english ? 'Report this issue' : '反馈此问题', run: openFeedback },
+            ...(isCredentialError(terminalError.message) ? [checkSettings] : []),
+            { id: 'run-failure-close', label: english ? 'Close' : '关闭', run: () => controller.update({ terminalRunError: null }) },
+          ],
+        }
+      : undefined;
+    return { windowErrorNotice, runFailureNotice };
+  }, [english, error, terminalError, commands, setError, openFeedback, controller]);
 }

@@ -262,7 +262,7 @@ export function ContentPane({ w }: Region) {
   return (
     <div id="conversation-content-pane" ref={w.contentPaneRef} hidden={w.browser.shown && w.browser.expanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
       <div id="conversation-workspace" ref={w.conversationWorkspaceRef} data-sidebar-visible={w.sidebars.chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
-        <ConversationRegion w={w} />
+        <ConversationRegion column={w.conversationColumn} />
         <AgentPreviewRegion w={w} />
         <ModulesRegion w={w} />
       </div>
