@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
 
-const counts = vi.hoisted(() => ({ rail: 0, sessions: 0, column: 0 }));
+const counts = vi.hoisted(() => ({ rail: 0, sessions: 0, column: 0, dialogs: 0 }));
 
 vi.mock('./navigation-rail.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./navigation-rail.tsx')>();
@@ -25,6 +25,17 @@ vi.mock('./window-layout.tsx', async (importOriginal) => {
     ConversationColumn: (props: Parameters<typeof actual.ConversationColumn>[0]) => {
       counts.column += 1;
       return actual.ConversationColumn(props);
+    },
+  };
+});
+// The feedback dialog stands for the window's dialogs: it is mounted, closed, all along.
+vi.mock('../../account/product-feedback.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../account/product-feedback.tsx')>();
+  return {
+    ...actual,
+    ProductFeedback: (props: Parameters<typeof actual.ProductFeedback>[0]) => {
+      counts.dialogs += 1;
+      return actual.ProductFeedback(props);
     },
   };
 });
@@ -57,6 +68,7 @@ async function settledWindow(answers: Parameters<typeof installFakeBridge>[0] = 
   counts.rail = 0;
   counts.sessions = 0;
   counts.column = 0;
+  counts.dialogs = 0;
 }
 
 const sidebarWidth = () => (document.querySelector('#chat-sidebar') as HTMLElement).style.width;
@@ -81,7 +93,7 @@ describe('drawing on resize', () => {
     await settledWindow();
     for (let step = 0; step < 5; step += 1) fireEvent.keyDown(resizer(), { key: 'ArrowRight' });
     expect(sidebarWidth()).toBe('256px');
-    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 
   it('moves the pane limits with the window width without drawing the window', async () => {
@@ -95,7 +107,7 @@ describe('drawing on resize', () => {
       (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 700, height: 700 });
     });
     expect(resizer().getAttribute('aria-valuemax')).toBe('180');
-    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 });
 
@@ -122,18 +134,19 @@ describe('drawing on a draft edit', () => {
     const title = document.querySelector('#new-conversation-title') as HTMLInputElement;
     fireEvent.change(title, { target: { value: '周报' } });
     expect((document.querySelector('#new-conversation-title') as HTMLInputElement).value).toBe('周报');
-    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 });
 
 describe('drawing on a module switch', () => {
-  it('switches to the schedules and back without drawing the session list', async () => {
+  it('switches to the schedules and back without drawing the session list or the dialogs', async () => {
     await settledWindow(openConversation.answers, openConversation.state);
     await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-open-conversation')).toBe('A'));
     await act(async () => undefined);
     counts.rail = 0;
     counts.sessions = 0;
     counts.column = 0;
+    counts.dialogs = 0;
     const windowRoot = document.querySelector('#app-window')!;
     fireEvent.click(document.querySelector('#navigation-module-schedules')!);
     await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('schedules'));
@@ -145,9 +158,10 @@ describe('drawing on a module switch', () => {
     // The rail shows the module it switched to; the list of conversations did not change.
     expect(counts.rail).toBeGreaterThan(0);
     expect(counts.sessions).toBe(0);
+    expect(counts.dialogs).toBe(0);
   });
 
-  it('moves between two modules without drawing the conversation column', async () => {
+  it('moves between two modules without drawing the conversation column, the session list or the dialogs', async () => {
     await settledWindow();
     const windowRoot = document.querySelector('#app-window')!;
     fireEvent.click(document.querySelector('#navigation-module-schedules')!);
@@ -155,11 +169,13 @@ describe('drawing on a module switch', () => {
     await act(async () => undefined);
     counts.column = 0;
     counts.sessions = 0;
+    counts.dialogs = 0;
     fireEvent.click(document.querySelector('#navigation-module-knowledge')!);
     await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('knowledge'));
     await act(async () => undefined);
     expect(counts.column).toBe(0);
     expect(counts.sessions).toBe(0);
+    expect(counts.dialogs).toBe(0);
   });
 });
 
@@ -171,13 +187,14 @@ describe('drawing on a dialog', () => {
     counts.rail = 0;
     counts.sessions = 0;
     counts.column = 0;
+    counts.dialogs = 0;
     const toggle = document.querySelector('#conversation-info-toggle')!;
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     expect(document.querySelector('#conversation-details-popover')?.getAttribute('role')).toBe('dialog');
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 
   it('opens and closes the feedback dialog without drawing the session list', async () => {

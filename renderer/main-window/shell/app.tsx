@@ -44,7 +44,7 @@ export function App() {
           </WorkbenchShell>
           {w.temporaryChat.element}
         </WorkspaceLayer>
-        <WindowDialogs w={w} />
+        <WindowDialogs layer={w.dialogLayer} />
         <TitlebarLayout w={w} />
       </WindowRoot>
       <DraftKeeper draft={w.draft} />

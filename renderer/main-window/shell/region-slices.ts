@@ -6,7 +6,8 @@ import { useMemo, useRef, type RefObject } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
-import type { createDisclosureStore } from '../conversation/index.ts';
+import type { createDisclosureStore, FocusRequest } from '../conversation/index.ts';
+import type { ProductFeedbackHandle } from '../../account/product-feedback.tsx';
 import type { ConversationView } from '../conversation/view-context.tsx';
 import type { DockNotice } from './composer-dock.tsx';
 import type { ComposerOutputStore } from './composer-region.tsx';
@@ -54,6 +55,13 @@ function useLatest<W>(w: W) {
 function useSameList<T>(list: readonly T[]): readonly T[] {
   const kept = useRef(list);
   if (kept.current !== list && (kept.current.length !== list.length || list.some((item, index) => item !== kept.current[index]))) kept.current = list;
+  return kept.current;
+}
+
+/** The previous record while every value it holds is the same one. */
+function useKept<T extends object>(data: T): T {
+  const kept = useRef(data);
+  if ((Object.keys(data) as Array<keyof T>).some((key) => !Object.is(kept.current[key], data[key]))) kept.current = data;
   return kept.current;
 }
 
@@ -164,11 +172,38 @@ export function useConversationSlice(w: ConversationWiring) {
   // Of the module only whether the chats are in front: a switch between other modules leaves the column as it was.
   const chatModule = w.activeModule === 'chat';
   const data = { chatModule, controller, paging, live, pagingView, currentId, busy, currentSession, projects, sessions, setError, openSession, activeConversations, capabilities, connections, skillLibrary, executionCatalog, newConversationVisit, overlays, settings, accept, english, language, composerOutputs, composerInput, draft, historyRef, conversationIsEmpty, protocolError, timeline, turns, disclosure, dialogs, conversationView, openFile, openDrawing, activeRunRecord, projectedRunId, windowErrorNotice, runFailureNotice, showHint };
-  // Kept while every value it holds stays the same one.
-  const kept = useRef(data);
-  if ((Object.keys(data) as Array<keyof typeof data>).some((key) => !Object.is(kept.current[key], data[key]))) kept.current = data;
-  const current = kept.current;
+  const current = useKept(data);
   return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
 }
 
 export type ConversationSlice = ReturnType<typeof useConversationSlice>;
+
+/** What the dialogs and covering views read of the window's wiring. */
+export type DialogsWiring = Pick<LiveConversation, 'controller' | 'paging' | 'sessions' | 'setError' | 'openSession' | 'openSessionRef'> &
+  Pick<WindowLists, 'executionCatalog' | 'operations'> &
+  Pick<SessionCommands, 'commands' | 'commandsRef'> & {
+    overlays: WindowOverlays;
+    settings: SettingsDTO | undefined;
+    accept(settings: SettingsDTO): void;
+    english: boolean;
+    language: string;
+    composerOutputs: ComposerOutputStore;
+    settingsRequests: { current: unknown };
+    draft: ConversationDraft;
+    feedback: RefObject<ProductFeedbackHandle | null>;
+    showSetup: boolean;
+    setShowSetup(shown: boolean): void;
+    setActiveModule(module: ModuleId): void;
+    setObjectFocus(focus: FocusRequest | null): void;
+    setCalendarNotificationFocus(focus: FocusRequest | null): void;
+  };
+
+export function useDialogsSlice(w: DialogsWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(() => ({ setShowSetup: (shown: boolean) => latest.current.setShowSetup(shown) }), [latest]);
+  const { controller, paging, sessions, setError, openSession, openSessionRef, executionCatalog, operations, commands, commandsRef, overlays, settings, accept, english, language, composerOutputs, settingsRequests, draft, feedback, showSetup, setActiveModule, setObjectFocus, setCalendarNotificationFocus } = w;
+  const current = useKept({ controller, paging, sessions, setError, openSession, openSessionRef, executionCatalog, operations, commands, commandsRef, overlays, settings, accept, english, language, composerOutputs, settingsRequests, draft, feedback, showSetup, setActiveModule, setObjectFocus, setCalendarNotificationFocus });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type DialogsSlice = ReturnType<typeof useDialogsSlice>;
