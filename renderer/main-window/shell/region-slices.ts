@@ -1,7 +1,7 @@
-// What the rail and the session list draw, each held as one value that changes only with what that
-// region shows. Their handlers read the window's latest wiring when they run, so the value keeps
-// its identity while the conversation streams, a module opens or a hint shows, and the region is
-// left as it was.
+// What the rail, the session list, the conversation column and the dialogs draw, each held as one
+// value that changes only with what that region shows. Their handlers read the window's latest
+// wiring when they run, so the value keeps its identity while another concern changes (a module
+// opens, a hint shows, the browser workspace moves) and the region is left as it was.
 import { useMemo, useRef, type RefObject } from 'react';
 import type { RunDTO } from '../../../common/contracts/runs.ts';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
