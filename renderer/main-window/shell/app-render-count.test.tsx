@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // A window resize, a pane drag, a draft edit and a dialog draw the regions that change, not the
-// whole window: the rail and the session list (drawn afresh whenever the window draws) are counted.
+// whole window, and a module switch leaves the session list as it was: the rail and the session
+// list are counted.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
 
-const counts = vi.hoisted(() => ({ rail: 0, sessions: 0 }));
+const counts = vi.hoisted(() => ({ rail: 0, sessions: 0, column: 0, dialogs: 0 }));
 
 vi.mock('./navigation-rail.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./navigation-rail.tsx')>();
@@ -14,6 +15,27 @@ vi.mock('./navigation-rail.tsx', async (importOriginal) => {
     NavigationRail: (props: Parameters<typeof actual.NavigationRail>[0]) => {
       counts.rail += 1;
       return actual.NavigationRail(props);
+    },
+  };
+});
+vi.mock('./window-layout.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./window-layout.tsx')>();
+  return {
+    ...actual,
+    ConversationColumn: (props: Parameters<typeof actual.ConversationColumn>[0]) => {
+      counts.column += 1;
+      return actual.ConversationColumn(props);
+    },
+  };
+});
+// The feedback dialog stands for the window's dialogs: it is mounted, closed, all along.
+vi.mock('../../account/product-feedback.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../account/product-feedback.tsx')>();
+  return {
+    ...actual,
+    ProductFeedback: (props: Parameters<typeof actual.ProductFeedback>[0]) => {
+      counts.dialogs += 1;
+      return actual.ProductFeedback(props);
     },
   };
 });
@@ -45,6 +67,8 @@ async function settledWindow(answers: Parameters<typeof installFakeBridge>[0] = 
   await act(async () => undefined);
   counts.rail = 0;
   counts.sessions = 0;
+  counts.column = 0;
+  counts.dialogs = 0;
 }
 
 const sidebarWidth = () => (document.querySelector('#chat-sidebar') as HTMLElement).style.width;
@@ -69,7 +93,7 @@ describe('drawing on resize', () => {
     await settledWindow();
     for (let step = 0; step < 5; step += 1) fireEvent.keyDown(resizer(), { key: 'ArrowRight' });
     expect(sidebarWidth()).toBe('256px');
-    expect(counts).toEqual({ rail: 0, sessions: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 
   it('moves the pane limits with the window width without drawing the window', async () => {
@@ -83,7 +107,7 @@ describe('drawing on resize', () => {
       (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 700, height: 700 });
     });
     expect(resizer().getAttribute('aria-valuemax')).toBe('180');
-    expect(counts).toEqual({ rail: 0, sessions: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 });
 
@@ -110,7 +134,48 @@ describe('drawing on a draft edit', () => {
     const title = document.querySelector('#new-conversation-title') as HTMLInputElement;
     fireEvent.change(title, { target: { value: '周报' } });
     expect((document.querySelector('#new-conversation-title') as HTMLInputElement).value).toBe('周报');
-    expect(counts).toEqual({ rail: 0, sessions: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
+  });
+});
+
+describe('drawing on a module switch', () => {
+  it('switches to the schedules and back without drawing the session list or the dialogs', async () => {
+    await settledWindow(openConversation.answers, openConversation.state);
+    await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-open-conversation')).toBe('A'));
+    await act(async () => undefined);
+    counts.rail = 0;
+    counts.sessions = 0;
+    counts.column = 0;
+    counts.dialogs = 0;
+    const windowRoot = document.querySelector('#app-window')!;
+    fireEvent.click(document.querySelector('#navigation-module-schedules')!);
+    await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('schedules'));
+    fireEvent.click(document.querySelector('#navigation-module-chat')!);
+    await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('chat'));
+    // Entering the chats reloads the extension lists: let their answers land.
+    await act(async () => undefined);
+    expect(document.querySelector('#app-window')?.getAttribute('data-open-conversation')).toBe('A');
+    // The rail shows the module it switched to; the list of conversations did not change.
+    expect(counts.rail).toBeGreaterThan(0);
+    expect(counts.sessions).toBe(0);
+    expect(counts.dialogs).toBe(0);
+  });
+
+  it('moves between two modules without drawing the conversation column, the session list or the dialogs', async () => {
+    await settledWindow();
+    const windowRoot = document.querySelector('#app-window')!;
+    fireEvent.click(document.querySelector('#navigation-module-schedules')!);
+    await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('schedules'));
+    await act(async () => undefined);
+    counts.column = 0;
+    counts.sessions = 0;
+    counts.dialogs = 0;
+    fireEvent.click(document.querySelector('#navigation-module-knowledge')!);
+    await waitFor(() => expect(windowRoot.getAttribute('data-active-module')).toBe('knowledge'));
+    await act(async () => undefined);
+    expect(counts.column).toBe(0);
+    expect(counts.sessions).toBe(0);
+    expect(counts.dialogs).toBe(0);
   });
 });
 
@@ -121,13 +186,15 @@ describe('drawing on a dialog', () => {
     await act(async () => undefined);
     counts.rail = 0;
     counts.sessions = 0;
+    counts.column = 0;
+    counts.dialogs = 0;
     const toggle = document.querySelector('#conversation-info-toggle')!;
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     expect(document.querySelector('#conversation-details-popover')?.getAttribute('role')).toBe('dialog');
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(counts).toEqual({ rail: 0, sessions: 0 });
+    expect(counts).toEqual({ rail: 0, sessions: 0, column: 0, dialogs: 0 });
   });
 
   it('opens and closes the feedback dialog without drawing the session list', async () => {

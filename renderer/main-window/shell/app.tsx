@@ -31,7 +31,7 @@ export function App() {
     <WindowProviders w={w}>
       <WindowRoot w={w}>
         <UpdateBanner w={w} />
-        <RailRegion w={w} />
+        <RailRegion rail={w.rail} />
         <SidebarPreviewPanel w={w} />
         <WorkspaceLayer w={w}>
           <RecoveryBannerSlot w={w} />
@@ -44,7 +44,7 @@ export function App() {
           </WorkbenchShell>
           {w.temporaryChat.element}
         </WorkspaceLayer>
-        <WindowDialogs w={w} />
+        <WindowDialogs layer={w.dialogLayer} />
         <TitlebarLayout w={w} />
       </WindowRoot>
       <DraftKeeper draft={w.draft} />

@@ -203,23 +203,7 @@ export function ComposerRegion(props: ComposerRegionProps) {
           onModeChange={setComposerMode}
         />
       }
-      riskPicker={
-        <RiskProfilePicker
-          profile={settings?.riskProfile ?? 'balanced'}
-          disabled={busy}
-          embedded
-          onChange={(profile) => {
-            if (settings === undefined) return;
-            Promise.resolve()
-              .then(() => bridge().setSettings({ riskProfile: profile }))
-              .then(
-                (saved) => props.acceptSettings(saved),
-                // A failed save leaves the settings as they were; the pill shows the stored mode.
-                (failure) => props.setError(tr`无法保存权限模式：${errorMessage(failure)}`),
-              );
-          }}
-        />
-      }
+      riskPicker={riskPicker(props)}
       modelPicker={composerParts.modelPicker}
       setDraftTitle={(title) => draft.setDraft((current) => ({ ...current, title }))}
       setComposerMode={setComposerMode}
@@ -230,6 +214,27 @@ export function ComposerRegion(props: ComposerRegionProps) {
       paste={(event) => composerParts.actions.attachments.handleComposerPaste(event)}
       dropFiles={(transfer) => void composerParts.actions.attachments.addTransferredFiles(Array.from(transfer.files), [])}
       addAudio={(files) => void composerParts.actions.attachments.addComposerAudio(files)}
+    />
+  );
+}
+
+/** The permission mode pill: a change is saved at once, and a failed save leaves the stored mode shown. */
+function riskPicker({ settings, busy, acceptSettings, setError }: Pick<ComposerRegionProps, 'settings' | 'busy' | 'acceptSettings' | 'setError'>) {
+  return (
+    <RiskProfilePicker
+      profile={settings?.riskProfile ?? 'balanced'}
+      disabled={busy}
+      embedded
+      onChange={(profile) => {
+        if (settings === undefined) return;
+        Promise.resolve()
+          .then(() => bridge().setSettings({ riskProfile: profile }))
+          .then(
+            (saved) => acceptSettings(saved),
+            // A failed save leaves the settings as they were; the pill shows the stored mode.
+            (failure) => setError(tr`无法保存权限模式：${errorMessage(failure)}`),
+          );
+      }}
     />
   );
 }

@@ -118,7 +118,11 @@ export function useConversationDraft({ setError, workspaceRoot }: ConversationDr
     setDraft((current) => (current.projectId ? current : { ...current, workspace: null }));
   }, [workspaceRoot]);
 
-  return { composer, drafts, draftRef, setDraft, setDraftOwner, draftOwnerRef, collapseComposer, flush, flushDraft, switchDraft, defaultFolder, setError };
+  // One value while its parts stay, so what draws from the draft is not drawn again for nothing.
+  return useMemo(
+    () => ({ composer, drafts, draftRef, setDraft, setDraftOwner, draftOwnerRef, collapseComposer, flush, flushDraft, switchDraft, defaultFolder, setError }),
+    [composer, drafts, draftRef, setDraft, setDraftOwner, draftOwnerRef, flushDraft, switchDraft, defaultFolder, setError],
+  );
 }
 
 export type ConversationDraft = ReturnType<typeof useConversationDraft>;

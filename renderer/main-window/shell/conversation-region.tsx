@@ -1,7 +1,8 @@
 // The conversation column: the turn rail, the timeline, the live process of the active run, the
 // pending cards and the composer dock, with the trace view that takes its place. It reads the
-// trace toggle itself, so opening the trace draws this region and not the window.
-import type { ReactNode } from 'react';
+// trace toggle itself, so opening the trace draws this region and not the window; it draws from
+// the conversation's own values, so a hint, a browser change or the clock leave it as it was.
+import { memo, type ReactNode } from 'react';
 import { LiveExecution } from '../conversation/active-execution.tsx';
 import { createDisclosureStore, disclosureStoreKey, LinkOpenModeProvider, MessageMediaProvider, ProcessDisclosureProvider } from '../conversation/index.ts';
 import { ProcessingStatus } from '../conversation/processing-status.tsx';
@@ -15,12 +16,12 @@ import { shownText } from '../ui/texts.ts';
 import { NewConversationWelcome } from '../../account/welcome.tsx';
 import { ConversationTraceView } from '../../trace/trace-view-loader.tsx';
 import { ComposerOutput, ComposerRegion } from './composer-region.tsx';
-import type { MainWindow } from './use-main-window.tsx';
+import type { ConversationSlice } from './region-slices.ts';
 import { ConversationColumn } from './window-layout.tsx';
 import { useOverlay } from './window-overlays.ts';
 
 /** The media and link context of what the conversation draws. */
-function ConversationMedia({ w, children }: { w: MainWindow; children: ReactNode }) {
+function ConversationMedia({ w, children }: { w: ConversationSlice; children: ReactNode }) {
   return (
     <LinkOpenModeProvider mode={w.settings?.linkOpenMode === 'system' ? 'system' : 'in-app'}>
       <MessageMediaProvider sessionId={w.currentId} english={w.english} openFile={w.openFile} openDrawing={w.openDrawing}>
@@ -30,14 +31,14 @@ function ConversationMedia({ w, children }: { w: MainWindow; children: ReactNode
   );
 }
 
-export function ConversationRegion({ w }: { w: MainWindow }) {
+export const ConversationRegion = memo(function ConversationRegion({ column: w }: { column: ConversationSlice }) {
   const showTrace = useOverlay(w.overlays, (state) => state.showTrace);
   const { live, paging, pagingView, currentId, busy, english, language, activeRunRecord, projectedRunId } = w;
   return (
     <>
       <ConversationColumn
         english={english}
-        shown={w.activeModule === 'chat' && !showTrace}
+        shown={w.chatModule && !showTrace}
         conversationIsEmpty={w.conversationIsEmpty}
         collection={live.collection}
         loadingHistory={pagingView.loadingHistory}
@@ -132,23 +133,23 @@ export function ConversationRegion({ w }: { w: MainWindow }) {
             conversationIsEmpty={w.conversationIsEmpty}
             windowError={w.windowErrorNotice}
             runFailure={w.runFailureNotice}
-            chatModule={w.activeModule === 'chat'}
+            chatModule={w.chatModule}
             composerInput={w.composerInput}
             history={w.historyRef}
             showHint={w.showHint}
             setError={(text) => w.setError(text)}
             clearScrolledUp={() => void (paging.userScrolledUp = false)}
-            replaceNewConversationHistory={(id) => w.workbenchHistory.adoptNewConversation(id)}
-            openSettings={(page) => w.commands.openSettings(page)}
-            openWorkspaceDocument={(path) => void w.temporaryChat.openWorkspaceDocument(path)}
+            replaceNewConversationHistory={w.replaceNewConversationHistory}
+            openSettings={w.openSettings}
+            openWorkspaceDocument={w.openWorkspaceDocument}
             openConnections={w.openConnections}
           />
         }
       />
-      {w.activeModule === 'chat' && showTrace && currentId !== undefined ? <ConversationTraceView sessionId={currentId} inProgress={busy} english={english} /> : null}
+      {w.chatModule && showTrace && currentId !== undefined ? <ConversationTraceView sessionId={currentId} inProgress={busy} english={english} /> : null}
     </>
   );
-}
+});
 
 /**
  * The live process of the active run, inside the disclosure context of its run: once the user

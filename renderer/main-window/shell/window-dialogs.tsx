@@ -1,6 +1,8 @@
 // The window's dialogs and covering views: the settings page, the global search, the setup guide,
 // the feedback dialog, the PDF export and the composer's image batch picker. They read whether
-// they are shown themselves, so opening or closing one draws this region and not the window.
+// they are shown themselves, so opening or closing one draws this region and not the window; and
+// they draw from their own values, so a stream or a module switch behind them leaves them as they were.
+import { memo } from 'react';
 import { PdfExportHost } from '../pdf/export-dialog.tsx';
 import { GlobalSearchHost } from '../search/global-search-host.tsx';
 import { ProductFeedback } from '../../account/product-feedback-loader.tsx';
@@ -8,10 +10,10 @@ import { SettingsHost, useSettingsRequests } from '../../settings/settings-host.
 import { ComposerOutput } from './composer-region.tsx';
 import { SetupGuide } from './setup-guide.tsx';
 import { useStoreValue } from './state-store.ts';
-import type { MainWindow } from './use-main-window.tsx';
+import type { DialogsSlice } from './region-slices.ts';
 import { useOverlay } from './window-overlays.ts';
 
-export function WindowDialogs({ w }: { w: MainWindow }) {
+export const WindowDialogs = memo(function WindowDialogs({ layer: w }: { layer: DialogsSlice }) {
   const { overlays, settings, executionCatalog, controller, commandsRef, language } = w;
   const showSettings = useOverlay(overlays, (state) => state.showSettings);
   const showGlobalSearch = useOverlay(overlays, (state) => state.showGlobalSearch);
@@ -90,4 +92,4 @@ export function WindowDialogs({ w }: { w: MainWindow }) {
       <ComposerOutput outputs={w.composerOutputs} part="batchPicker" />
     </>
   );
-}
+});

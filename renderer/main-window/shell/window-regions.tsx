@@ -2,7 +2,7 @@
 // shows an overlay, a panel or the rename reads that from the overlay store itself, so opening or
 // closing one draws that region; the ones handed finished content (the workspace layer) leave it
 // as it was.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { LinkOpenModeProvider, MessageMediaProvider, WorkObjectActionsProvider } from '../conversation/index.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
@@ -18,6 +18,7 @@ import { ConversationRegion } from './conversation-region.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass } from './pane-regions.tsx';
+import type { RailSlice, SessionListSlice } from './region-slices.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { useStoreValue } from './state-store.ts';
 import type { MainWindow } from './use-main-window.tsx';
@@ -78,28 +79,27 @@ export function UpdateBanner({ w }: Region) {
 }
 
 /** The navigation rail: inert under a covering overlay, and showing the settings page as its module while it is open. */
-export function RailRegion({ w }: Region) {
-  const covered = useOverlay(w.overlays, overlayCovers);
-  const showSettings = useOverlay(w.overlays, (state) => state.showSettings);
-  const { preview, commands } = w;
+export const RailRegion = memo(function RailRegion({ rail }: { rail: RailSlice }) {
+  const covered = useOverlay(rail.overlays, overlayCovers);
+  const showSettings = useOverlay(rail.overlays, (state) => state.showSettings);
   return (
     <NavigationRail
       inert={covered}
-      activeModule={showSettings ? 'settings' : w.activeModule}
-      language={w.language}
-      fullScreen={w.fullScreen}
-      nativeWindowControls={w.nativeWindowControls}
-      updateButton={<AppUpdateRailButton state={w.appUpdate.appUpdateState as AppUpdateState | undefined} language={w.language} onActivate={preview.closeSidebarPreview} />}
-      onSelectModule={w.selectModule}
-      onPreviewModule={preview.onPreviewModule}
-      onLeavePreviewTrigger={preview.scheduleSidebarPreviewClose}
-      onOpenAccountMenu={preview.closeSidebarPreview}
-      onOpenFeedback={w.openFeedback}
-      onOpenAccount={() => commands.openSettings('account')}
-      onOpenSettings={() => commands.openSettings()}
+      activeModule={showSettings ? 'settings' : rail.activeModule}
+      language={rail.language}
+      fullScreen={rail.fullScreen}
+      nativeWindowControls={rail.nativeWindowControls}
+      updateButton={<AppUpdateRailButton state={rail.updateState} language={rail.language} onActivate={rail.closeSidebarPreview} />}
+      onSelectModule={rail.selectModule}
+      onPreviewModule={rail.previewModule}
+      onLeavePreviewTrigger={rail.leavePreviewTrigger}
+      onOpenAccountMenu={rail.closeSidebarPreview}
+      onOpenFeedback={rail.openFeedback}
+      onOpenAccount={rail.openAccount}
+      onOpenSettings={rail.openSettings}
     />
   );
-}
+});
 
 /** The floating panel a module's sidebar moves into while it is previewed from the rail. */
 export function SidebarPreviewPanel({ w }: Region) {
@@ -209,7 +209,6 @@ export function WorkRow({ w, children }: Region & { children: ReactNode }) {
 
 /** The chat sidebar with the conversation list. */
 export function SessionListRegion({ w }: Region) {
-  const { live, commands } = w;
   return (
     <ChatSidebarRegion
       panes={w.panes}
@@ -219,47 +218,51 @@ export function SessionListRegion({ w }: Region) {
       fillsSurface={w.sidebars.expandedBrowserSidebarVisible}
       previewHost={w.sidebarPreviewHost}
     >
-      <SessionSidebar
-        settings={w.sidebarSettings}
-        sessions={w.sessions}
-        projects={w.projects}
-        availableProjects={w.derived.availableProjects as ProjectRecord[]}
-        currentId={w.currentId}
-        busy={w.busy}
-        permissionPending={live.pendingPermission !== null}
-        activeConversations={live.activeConversations}
-        attention={(id) => live.attentionBySession.get(id)?.attention}
-        catalog={w.executionCatalog}
-        clock={w.sessionClock}
-        rename={w.renameView}
-        menusVersion={w.sessionMenusVersion}
-        actions={w.sessionActions}
-        open={(id) => {
-          w.setActiveModule('chat');
-          void w.openSession(id);
-        }}
-        startNewConversation={() => void commands.startNewConversation()}
-        startConversationInProject={w.startConversationInProject}
-        toggleSessionPinned={(session) => void commands.toggleSessionPinned(session)}
-        startRename={(id, title) => commands.startRename(id, title, 'sidebar')}
-        changeRename={(text) => w.setRename({ ...w.renameState.current, renameValue: text })}
-        commitRename={(id) => void commands.commitRename(id)}
-        cancelRename={() => commands.cancelRename()}
-        updateUiSettings={(patch) => void commands.updateUiSettings(patch)}
-        chooseWorkspace={(current) => Promise.resolve().then(() => bridge().chooseWorkspace(current))}
-        draftProjectId={w.draftProjectId}
-        setError={(text) => w.setError(text)}
-      />
+      <SessionList list={w.sessionList} />
     </ChatSidebarRegion>
   );
 }
+
+/** The conversation list, drawn when what it lists changes: a module switch or a streamed answer leaves it as it was. */
+const SessionList = memo(function SessionList({ list }: { list: SessionListSlice }) {
+  return (
+    <SessionSidebar
+      settings={list.settings}
+      sessions={list.sessions}
+      projects={list.projects}
+      availableProjects={list.availableProjects as ProjectRecord[]}
+      currentId={list.currentId}
+      busy={list.busy}
+      permissionPending={list.permissionPending}
+      activeConversations={list.activeConversations}
+      attention={(id) => list.attentionBySession.get(id)?.attention}
+      catalog={list.catalog}
+      clock={list.clock}
+      rename={list.rename}
+      menusVersion={list.menusVersion}
+      actions={list.actions}
+      open={list.open}
+      startNewConversation={list.startNewConversation}
+      startConversationInProject={list.startConversationInProject}
+      toggleSessionPinned={list.toggleSessionPinned}
+      startRename={list.startRename}
+      changeRename={list.changeRename}
+      commitRename={list.commitRename}
+      cancelRename={list.cancelRename}
+      updateUiSettings={list.updateUiSettings}
+      chooseWorkspace={(current) => Promise.resolve().then(() => bridge().chooseWorkspace(current))}
+      draftProjectId={list.draftProjectId}
+      setError={list.setError}
+    />
+  );
+});
 
 /** The content pane: the conversation workspace (conversation, agent preview, module pages) and the details panel. */
 export function ContentPane({ w }: Region) {
   return (
     <div id="conversation-content-pane" ref={w.contentPaneRef} hidden={w.browser.shown && w.browser.expanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
       <div id="conversation-workspace" ref={w.conversationWorkspaceRef} data-sidebar-visible={w.sidebars.chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
-        <ConversationRegion w={w} />
+        <ConversationRegion column={w.conversationColumn} />
         <AgentPreviewRegion w={w} />
         <ModulesRegion w={w} />
       </div>

@@ -1,0 +1,209 @@
+// What the rail, the session list, the conversation column and the dialogs draw, each held as one
+// value that changes only with what that region shows. Their handlers read the window's latest
+// wiring when they run, so the value keeps its identity while another concern changes (a module
+// opens, a hint shows, the browser workspace moves) and the region is left as it was.
+import { useMemo, useRef, type RefObject } from 'react';
+import type { RunDTO } from '../../../common/contracts/runs.ts';
+import type { SettingsDTO } from '../../../common/contracts/settings.ts';
+import type { AppUpdateState } from '../../../common/contracts/traces.ts';
+import type { createDisclosureStore, FocusRequest } from '../conversation/index.ts';
+import type { ProductFeedbackHandle } from '../../account/product-feedback.tsx';
+import type { ConversationView } from '../conversation/view-context.tsx';
+import type { DockNotice } from './composer-dock.tsx';
+import type { ComposerOutputStore } from './composer-region.tsx';
+import type { ConversationDraft } from './conversation-draft.ts';
+import type { deriveConversationState } from '../conversation/derived.ts';
+import type { ModuleId } from './navigation-rail.tsx';
+import type { ProjectRecord } from './operations.ts';
+import type { SidebarPreview } from './sidebar-preview.ts';
+import type { ConversationTimeline, LiveConversation, RunDialogs } from './window-conversation.ts';
+import type { WindowLists } from './window-lists.ts';
+import type { WindowOverlays } from './window-overlays.ts';
+import type { SessionCommands } from './window-session-commands.ts';
+
+/** What the rail reads of the window's wiring. */
+export interface RailWiring {
+  overlays: WindowOverlays;
+  activeModule: ModuleId;
+  language: string;
+  fullScreen: boolean;
+  nativeWindowControls: boolean;
+  appUpdate: { appUpdateState: unknown };
+  selectModule(module: ModuleId): void;
+  preview: SidebarPreview;
+  openFeedback(): void;
+  commands: Pick<SessionCommands['commands'], 'openSettings'>;
+}
+
+/** What the session list reads of the window's wiring. */
+export type SessionListWiring = Pick<LiveConversation, 'sessions' | 'projects' | 'currentId' | 'busy' | 'live' | 'openSession' | 'setError'> &
+  Pick<SessionCommands, 'sidebarSettings' | 'renameView' | 'sessionMenusVersion' | 'sessionActions' | 'commands' | 'startConversationInProject' | 'setRename' | 'renameState' | 'draftProjectId'> &
+  Pick<WindowLists, 'executionCatalog'> & {
+    sessionClock: number;
+    derived: Pick<ReturnType<typeof deriveConversationState>, 'availableProjects'>;
+    setActiveModule(module: ModuleId): void;
+  };
+
+/** The handlers of a region, bound once, each calling the latest wiring. */
+function useLatest<W>(w: W) {
+  const latest = useRef(w);
+  latest.current = w;
+  return latest;
+}
+
+/** The previous list while the new one holds the same items, so a list recomputed on each drawing does not draw what shows it. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  if (kept.current !== list && (kept.current.length !== list.length || list.some((item, index) => item !== kept.current[index]))) kept.current = list;
+  return kept.current;
+}
+
+/** The previous record while every value it holds is the same one. */
+function useKept<T extends object>(data: T): T {
+  const kept = useRef(data);
+  if ((Object.keys(data) as Array<keyof T>).some((key) => !Object.is(kept.current[key], data[key]))) kept.current = data;
+  return kept.current;
+}
+
+export function useRailSlice(w: RailWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      selectModule: (module: ModuleId) => latest.current.selectModule(module),
+      previewModule: (module: ModuleId) => latest.current.preview.onPreviewModule(module),
+      leavePreviewTrigger: () => latest.current.preview.scheduleSidebarPreviewClose(),
+      closeSidebarPreview: () => latest.current.preview.closeSidebarPreview(),
+      openFeedback: () => latest.current.openFeedback(),
+      openAccount: () => latest.current.commands.openSettings('account'),
+      openSettings: () => latest.current.commands.openSettings(),
+    }),
+    [latest],
+  );
+  const { overlays, activeModule, language, fullScreen, nativeWindowControls } = w;
+  const updateState = w.appUpdate.appUpdateState as AppUpdateState | undefined;
+  return useMemo(() => ({ overlays, activeModule, language, fullScreen, nativeWindowControls, updateState, ...handlers }), [overlays, activeModule, language, fullScreen, nativeWindowControls, updateState, handlers]);
+}
+
+export type RailSlice = ReturnType<typeof useRailSlice>;
+
+export function useSessionListSlice(w: SessionListWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      open: (id: string) => {
+        latest.current.setActiveModule('chat');
+        void latest.current.openSession(id);
+      },
+      startNewConversation: () => void latest.current.commands.startNewConversation(),
+      startConversationInProject: (project: ProjectRecord) => latest.current.startConversationInProject(project),
+      toggleSessionPinned: (session: Parameters<SessionCommands['commands']['toggleSessionPinned']>[0]) => void latest.current.commands.toggleSessionPinned(session),
+      startRename: (id: string, title: string) => latest.current.commands.startRename(id, title, 'sidebar'),
+      changeRename: (text: string) => latest.current.setRename({ ...latest.current.renameState.current, renameValue: text }),
+      commitRename: (id: string) => void latest.current.commands.commitRename(id),
+      cancelRename: () => latest.current.commands.cancelRename(),
+      updateUiSettings: (patch: Record<string, unknown>) => void latest.current.commands.updateUiSettings(patch),
+      draftProjectId: () => latest.current.draftProjectId(),
+      setError: (text?: string) => latest.current.setError(text),
+    }),
+    [latest],
+  );
+  const { sidebarSettings: settings, sessions, projects, currentId, busy, executionCatalog: catalog, sessionClock: clock, renameView: rename, sessionMenusVersion: menusVersion, sessionActions: actions, live } = w;
+  const availableProjects = useSameList(w.derived.availableProjects as ProjectRecord[]);
+  const permissionPending = live.pendingPermission !== null;
+  const { activeConversations, attentionBySession } = live;
+  return useMemo(
+    () => ({ settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, ...handlers }),
+    [settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, handlers],
+  );
+}
+
+export type SessionListSlice = ReturnType<typeof useSessionListSlice>;
+
+/** What the conversation column reads of the window's wiring. */
+export type ConversationWiring = Pick<
+  LiveConversation,
+  'controller' | 'paging' | 'live' | 'pagingView' | 'currentId' | 'busy' | 'currentSession' | 'projects' | 'sessions' | 'setError' | 'openSession' | 'activeConversations'
+> &
+  Pick<WindowLists, 'capabilities' | 'connections' | 'skillLibrary' | 'executionCatalog'> &
+  Pick<SessionCommands, 'newConversationVisit' | 'restoreConversation' | 'workbenchHistory' | 'commands'> & {
+    overlays: WindowOverlays;
+    settings: SettingsDTO | undefined;
+    accept(settings: SettingsDTO): void;
+    english: boolean;
+    language: string;
+    composerOutputs: ComposerOutputStore;
+    composerInput: RefObject<HTMLTextAreaElement | null>;
+    draft: ConversationDraft;
+    historyRef: RefObject<HTMLDivElement | null>;
+    activeModule: ModuleId;
+    conversationIsEmpty: boolean;
+    protocolError: string | undefined;
+    timeline: ConversationTimeline['timeline'];
+    turns: ConversationTimeline['turns'];
+    disclosure: ReturnType<typeof createDisclosureStore>;
+    dialogs: RunDialogs;
+    conversationView: ConversationView;
+    openFile: ConversationView['openFile'];
+    openDrawing(source: string, sessionId: string): Promise<unknown>;
+    activeRunRecord: RunDTO | undefined;
+    projectedRunId: string;
+    windowErrorNotice: DockNotice | undefined;
+    runFailureNotice: DockNotice | undefined;
+    showHint(text: string): void;
+    temporaryChat: { openWorkspaceDocument(path: string, root?: string, sessionId?: string): unknown };
+    openConnections(): void;
+  };
+
+export function useConversationSlice(w: ConversationWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      restoreConversation: () => latest.current.restoreConversation(),
+      replaceNewConversationHistory: (id: string) => latest.current.workbenchHistory.adoptNewConversation(id),
+      openSettings: (page?: string) => latest.current.commands.openSettings(page),
+      openWorkspaceDocument: (path: string) => void latest.current.temporaryChat.openWorkspaceDocument(path),
+      openConnections: () => latest.current.openConnections(),
+    }),
+    [latest],
+  );
+  const { controller, paging, live, pagingView, currentId, busy, currentSession, projects, sessions, setError, openSession, activeConversations } = w;
+  const { capabilities, connections, skillLibrary, executionCatalog, newConversationVisit, overlays, settings, accept, english, language, composerOutputs, composerInput, draft, historyRef } = w;
+  const { conversationIsEmpty, protocolError, timeline, turns, disclosure, dialogs, conversationView, openFile, openDrawing, activeRunRecord, projectedRunId, windowErrorNotice, runFailureNotice, showHint } = w;
+  // Of the module only whether the chats are in front: a switch between other modules leaves the column as it was.
+  const chatModule = w.activeModule === 'chat';
+  const data = { chatModule, controller, paging, live, pagingView, currentId, busy, currentSession, projects, sessions, setError, openSession, activeConversations, capabilities, connections, skillLibrary, executionCatalog, newConversationVisit, overlays, settings, accept, english, language, composerOutputs, composerInput, draft, historyRef, conversationIsEmpty, protocolError, timeline, turns, disclosure, dialogs, conversationView, openFile, openDrawing, activeRunRecord, projectedRunId, windowErrorNotice, runFailureNotice, showHint };
+  const current = useKept(data);
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type ConversationSlice = ReturnType<typeof useConversationSlice>;
+
+/** What the dialogs and covering views read of the window's wiring. */
+export type DialogsWiring = Pick<LiveConversation, 'controller' | 'paging' | 'sessions' | 'setError' | 'openSession' | 'openSessionRef'> &
+  Pick<WindowLists, 'executionCatalog' | 'operations'> &
+  Pick<SessionCommands, 'commands' | 'commandsRef'> & {
+    overlays: WindowOverlays;
+    settings: SettingsDTO | undefined;
+    accept(settings: SettingsDTO): void;
+    english: boolean;
+    language: string;
+    composerOutputs: ComposerOutputStore;
+    settingsRequests: { current: unknown };
+    draft: ConversationDraft;
+    feedback: RefObject<ProductFeedbackHandle | null>;
+    showSetup: boolean;
+    setShowSetup(shown: boolean): void;
+    setActiveModule(module: ModuleId): void;
+    setObjectFocus(focus: FocusRequest | null): void;
+    setCalendarNotificationFocus(focus: FocusRequest | null): void;
+  };
+
+export function useDialogsSlice(w: DialogsWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(() => ({ setShowSetup: (shown: boolean) => latest.current.setShowSetup(shown) }), [latest]);
+  const { controller, paging, sessions, setError, openSession, openSessionRef, executionCatalog, operations, commands, commandsRef, overlays, settings, accept, english, language, composerOutputs, settingsRequests, draft, feedback, showSetup, setActiveModule, setObjectFocus, setCalendarNotificationFocus } = w;
+  const current = useKept({ controller, paging, sessions, setError, openSession, openSessionRef, executionCatalog, operations, commands, commandsRef, overlays, settings, accept, english, language, composerOutputs, settingsRequests, draft, feedback, showSetup, setActiveModule, setObjectFocus, setCalendarNotificationFocus });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type DialogsSlice = ReturnType<typeof useDialogsSlice>;
