@@ -14,10 +14,17 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 const MAX_PAGES = 500;
 const INSPECT_BATCH = 8;
+// A long document's text is read by more than one pdf.js worker at once, each its own range of pages:
+// one worker reads a dense page in tens of milliseconds, one page after another.
+const PAGES_PER_READER = 24;
+const MAX_READERS = 3;
+const SHARED_READ_BYTES = 16 * 1024 * 1024;
 const asset = (folder: string) => new URL(`pdf-assets/${folder}/`, location.href).href;
 
 let loading: PDFDocumentLoadingTask | undefined;
 let current: PDFDocumentProxy | undefined;
+/** The loaded file's bytes (pdf.js takes its own copy away), for the extra readers of `inspect`. */
+let currentBytes: Uint8Array | undefined;
 let images = new Map<string, string>();
 let met: string[] = [];
 let pageRule: HTMLStyleElement | undefined;
@@ -86,16 +93,8 @@ async function prepare(text: string, options: PdfOptions, title: string, given?:
   return { sources: [...met], text: article.textContent ?? '', blocks, overflow, brokenImages };
 }
 
-/** Opens the PDF; answers its page count. */
-async function loadPdf(base64: string): Promise<number> {
-  const previous = loading;
-  loading = undefined;
-  current = undefined;
-  if (previous) await previous.destroy();
-  const binary = atob(base64);
-  const data = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
-  const task = getDocument({
+function open(data: Uint8Array): PDFDocumentLoadingTask {
+  return getDocument({
     data,
     cMapUrl: asset('cmaps'),
     cMapPacked: true,
@@ -104,8 +103,23 @@ async function loadPdf(base64: string): Promise<number> {
     useSystemFonts: true,
     stopAtErrors: true,
   });
+}
+
+/** Opens the PDF; answers its page count. */
+async function loadPdf(base64: string): Promise<number> {
+  const previous = loading;
+  loading = undefined;
+  current = undefined;
+  currentBytes = undefined;
+  if (previous) await previous.destroy();
+  const binary = atob(base64);
+  const data = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
+  const kept = data.length <= SHARED_READ_BYTES ? data.slice() : undefined;
+  const task = open(data);
   loading = task;
   current = await task.promise;
+  currentBytes = kept;
   return current.numPages;
 }
 
@@ -114,8 +128,8 @@ async function inspect(): Promise<PdfInspection> {
   if (!document) throw new Error('PDF 未加载');
   if (document.numPages > MAX_PAGES) throw new Error('PDF_TOO_LARGE: 本次支持最多 500 页');
   let hasForms = false;
-  const read = async (number: number): Promise<PdfInspection['pages'][number]> => {
-    const page = await document.getPage(number);
+  const read = async (source: PDFDocumentProxy, number: number): Promise<PdfInspection['pages'][number]> => {
+    const page = await source.getPage(number);
     const viewport = page.getViewport({ scale: 1 });
     const [content, annotations] = await Promise.all([page.getTextContent(), page.getAnnotations() as Promise<{ subtype?: string }[]>]);
     let text = '';
@@ -129,12 +143,27 @@ async function inspect(): Promise<PdfInspection> {
     return { page: number, width: viewport.width, height: viewport.height, text };
   };
   // A few pages are asked for at once, so the worker never waits on this side; pages keep their order.
-  const pages: PdfInspection['pages'] = [];
-  for (let first = 1; first <= document.numPages; first += INSPECT_BATCH) {
-    const numbers = Array.from({ length: Math.min(INSPECT_BATCH, document.numPages - first + 1) }, (_, i) => first + i);
-    pages.push(...(await Promise.all(numbers.map(read))));
+  const readRange = async (source: PDFDocumentProxy, from: number, to: number): Promise<PdfInspection['pages']> => {
+    const pages: PdfInspection['pages'] = [];
+    for (let first = from; first <= to; first += INSPECT_BATCH) {
+      const numbers = Array.from({ length: Math.min(INSPECT_BATCH, to - first + 1) }, (_, i) => first + i);
+      pages.push(...(await Promise.all(numbers.map((number) => read(source, number)))));
+    }
+    return pages;
+  };
+  const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+  const readers = currentBytes ? Math.min(MAX_READERS, cores, Math.max(1, Math.floor(document.numPages / PAGES_PER_READER))) : 1;
+  if (readers === 1) return { pages: await readRange(document, 1, document.numPages), pageCount: document.numPages, hasForms };
+  // The same bytes in further workers, each reading its own consecutive pages; they go with the call.
+  const extra = Array.from({ length: readers - 1 }, () => open(currentBytes!.slice()));
+  try {
+    const sources = [document, ...(await Promise.all(extra.map((task) => task.promise)))];
+    const share = Math.ceil(document.numPages / readers);
+    const ranges = sources.map((source, index) => readRange(source, index * share + 1, Math.min(document.numPages, (index + 1) * share)));
+    return { pages: (await Promise.all(ranges)).flat(), pageCount: document.numPages, hasForms };
+  } finally {
+    await Promise.all(extra.map((task) => task.destroy()));
   }
-  return { pages, pageCount: document.numPages, hasForms };
 }
 
 async function page(pageNumber: number, width = 1000): Promise<PdfPageImage> {
