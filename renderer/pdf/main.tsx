@@ -105,16 +105,16 @@ function open(data: Uint8Array): PDFDocumentLoadingTask {
   });
 }
 
-/** Opens the PDF; answers its page count. */
-async function loadPdf(base64: string): Promise<number> {
+/** Opens the PDF the service offers at `address` (once, in this page's own folder); answers its page count. */
+async function loadPdf(address: string): Promise<number> {
   const previous = loading;
   loading = undefined;
   current = undefined;
   currentBytes = undefined;
   if (previous) await previous.destroy();
-  const binary = atob(base64);
-  const data = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
+  const response = await fetch(address, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`PDF 读取失败（${response.status}）`);
+  const data = new Uint8Array(await response.arrayBuffer());
   const kept = data.length <= SHARED_READ_BYTES ? data.slice() : undefined;
   const task = open(data);
   loading = task;
