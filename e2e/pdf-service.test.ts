@@ -140,16 +140,16 @@ describe('the PDF service with real render surfaces', () => {
 
   it('reads a long export back page by page, in order and each page whole', async () => {
     const paragraph = '长文档的正文用来填满页面，检查分页后的文字顺序。'.repeat(12);
-    const sections = Array.from({ length: 60 }, (_, i) => `## 第 ${i + 1} 节\n\n${Array.from({ length: 6 }, () => paragraph).join('\n\n')}\n`);
+    const sections = Array.from({ length: 120 }, (_, i) => `## 第 ${i + 1} 节\n\n${Array.from({ length: 6 }, () => paragraph).join('\n\n')}\n`);
     const run = context();
     const artifact = await preparePdf(run, `long-${counter}`, { kind: 'markdown', content: `# 长文档\n\n${sections.join('\n')}`, title: '长文档' }, {});
     run.end();
-    expect(artifact.pages).toBeGreaterThanOrEqual(60);
+    expect(artifact.pages).toBeGreaterThanOrEqual(120);
     expect(artifact.checks.find((check) => check.id === 'file')).toMatchObject({ status: 'passed' });
     const inspection = jobs.get(artifact.jobId)!.inspection;
     expect(inspection.pages.map((page) => page.page)).toEqual(Array.from({ length: artifact.pages }, (_, i) => i + 1));
     const headings = inspection.pages.flatMap((page) => [...page.text.normalize('NFKC').matchAll(/第 ?(\d+) ?节/g)].map((match) => Number(match[1])));
-    expect(headings).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(headings).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
     expect(inspection.pages.filter((page) => !page.text.normalize('NFKC').replace(/\s+/g, '').includes('正文')).map((page) => page.page)).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ const INSPECT_BATCH = 8;
 // A long document's text is read by more than one pdf.js worker at once, each its own range of pages:
 // one worker reads a dense page in tens of milliseconds, one page after another.
 const PAGES_PER_READER = 24;
+const SPLIT_WORTH_MS = 600;
 const MAX_READERS = 3;
 const SHARED_READ_BYTES = 16 * 1024 * 1024;
 const asset = (folder: string) => new URL(`pdf-assets/${folder}/`, location.href).href;
@@ -151,16 +152,25 @@ async function inspect(): Promise<PdfInspection> {
     }
     return pages;
   };
+  // The second few pages tell what a page costs (the first ones also load the fonts): further readers
+  // start only when the rest would take clearly longer than starting them, each a worker of its own
+  // loading the same bytes.
+  const head = await readRange(document, 1, Math.min(INSPECT_BATCH, document.numPages));
+  const started = performance.now();
+  head.push(...(await readRange(document, head.length + 1, Math.min(2 * INSPECT_BATCH, document.numPages))));
+  const rest = document.numPages - head.length;
+  const estimate = head.length > INSPECT_BATCH ? ((performance.now() - started) / (head.length - INSPECT_BATCH)) * rest : 0;
   const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
-  const readers = currentBytes ? Math.min(MAX_READERS, cores, Math.max(1, Math.floor(document.numPages / PAGES_PER_READER))) : 1;
-  if (readers === 1) return { pages: await readRange(document, 1, document.numPages), pageCount: document.numPages, hasForms };
+  const readers = currentBytes && estimate > SPLIT_WORTH_MS ? Math.min(MAX_READERS, cores, Math.max(1, Math.floor(rest / PAGES_PER_READER))) : 1;
+  if (readers === 1) return { pages: [...head, ...(await readRange(document, head.length + 1, document.numPages))], pageCount: document.numPages, hasForms };
   // The same bytes in further workers, each reading its own consecutive pages; they go with the call.
   const extra = Array.from({ length: readers - 1 }, () => open(currentBytes!.slice()));
   try {
     const sources = [document, ...(await Promise.all(extra.map((task) => task.promise)))];
-    const share = Math.ceil(document.numPages / readers);
-    const ranges = sources.map((source, index) => readRange(source, index * share + 1, Math.min(document.numPages, (index + 1) * share)));
-    return { pages: (await Promise.all(ranges)).flat(), pageCount: document.numPages, hasForms };
+    const share = Math.ceil(rest / readers);
+    const from = head.length + 1;
+    const ranges = sources.map((source, index) => readRange(source, from + index * share, Math.min(document.numPages, from + (index + 1) * share - 1)));
+    return { pages: [...head, ...(await Promise.all(ranges)).flat()], pageCount: document.numPages, hasForms };
   } finally {
     await Promise.all(extra.map((task) => task.destroy()));
   }
