@@ -12,6 +12,7 @@ import {
   domObservationSource,
   DOM_OBSERVER_INSTALL_SOURCE,
   DOM_OBSERVER_MISSING,
+  parseDomObservation,
   DOM_PAGE_CHANGED,
   IDENTITY_CHANGED,
   inspectTargetSource,
@@ -132,7 +133,7 @@ describe('DOM observation', () => {
     const token = '51111111-2222-4333-8444-555555555555';
     expect(await world(999, domObservationCall(token))).toBe(DOM_OBSERVER_MISSING);
     expect(await world(999, DOM_OBSERVER_INSTALL_SOURCE)).toBe(true);
-    const called = (await world(999, domObservationCall(token))) as CollectedFrame;
+    const called = parseDomObservation(await world(999, domObservationCall(token)));
     // The page's own scripts cannot reach the observer.
     expect(await main('typeof globalThis.__varnelDomObserve')).toBe('undefined');
     expect(called).toEqual(await world(999, domObservationSource(token)));

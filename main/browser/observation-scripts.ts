@@ -328,12 +328,21 @@ export const DOM_OBSERVER_MISSING = '__varnelDomObserverMissing';
 
 /**
  * The observation as a short call of the observer installed in the document's world, so that the
- * page compiles the observer once per document rather than once per snapshot; it answers
- * `DOM_OBSERVER_MISSING` where there is none (see `DOM_OBSERVER_INSTALL_SOURCE`).
+ * page compiles the observer once per document rather than once per snapshot. It answers the
+ * observation as JSON text (one string crosses the DevTools protocol far faster than the same
+ * objects do; see `parseDomObservation`), or `DOM_OBSERVER_MISSING` where there is no observer yet
+ * (see `DOM_OBSERVER_INSTALL_SOURCE`).
  */
 export function domObservationCall(token: string): string {
   const args = [token, SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ');
-  return `(typeof globalThis.__varnelDomObserve === 'function' ? globalThis.__varnelDomObserve(${args}) : ${JSON.stringify(DOM_OBSERVER_MISSING)})`;
+  return `(typeof globalThis.__varnelDomObserve === 'function' ? JSON.stringify(globalThis.__varnelDomObserve(${args})) : ${JSON.stringify(DOM_OBSERVER_MISSING)})`;
+}
+
+/** What `domObservationCall` answered: the observation, or undefined for `DOM_OBSERVER_MISSING`. */
+export function parseDomObservation(answer: unknown): Omit<CollectedFrame, 'truncated'> | undefined {
+  if (answer === DOM_OBSERVER_MISSING) return undefined;
+  if (typeof answer !== 'string') throw new Error('网页观察失败');
+  return JSON.parse(answer) as Omit<CollectedFrame, 'truncated'>;
 }
 
 /** Installs the observer in the document's world; the same text every time. */
