@@ -37,7 +37,7 @@ import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { RunAdmission } from './admission.ts';
 import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
-import { appendObservabilityEvent } from './observability.ts';
+import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvents, type RecordRunSkillEventInput } from './records.ts';
 
 export const CONCURRENT_RUN_LIMIT = 3;
@@ -318,6 +318,31 @@ export class RunCoordinator {
         }
       }
 
+      // The run's own start events are stored with it, in one commit.
+      const startEvents: ObservabilityEventInput[] = [];
+      if (request.webSearchDecision) {
+        startEvents.push({
+          scope: 'run',
+          type: 'search.resolved',
+          source: 'run',
+          runId,
+          sessionId,
+          message: request.webSearchDecision.reason,
+          data: { ...request.webSearchDecision },
+        });
+      }
+      if (modelConfiguration) {
+        startEvents.push({
+          scope: 'run',
+          type: 'model.configuration_captured',
+          source: 'run',
+          runId,
+          sessionId,
+          message: MODEL_CONFIGURATION_CAPTURED_MESSAGE,
+          data: { ...modelConfiguration },
+        });
+      }
+
       createRun({
         id: runId,
         sessionId,
@@ -333,29 +358,8 @@ export class RunCoordinator {
         modelTraceMode: request.modelTraceMode,
         capabilitySnapshot: this.#capabilitySnapshot(request, mode, descriptor, modelConfiguration),
         skillSnapshot: skillSnapshot(skillBindings),
+        startEvents,
       });
-      if (request.webSearchDecision) {
-        appendObservabilityEvent({
-          scope: 'run',
-          type: 'search.resolved',
-          source: 'run',
-          runId,
-          sessionId,
-          message: request.webSearchDecision.reason,
-          data: { ...request.webSearchDecision },
-        });
-      }
-      if (modelConfiguration) {
-        appendObservabilityEvent({
-          scope: 'run',
-          type: 'model.configuration_captured',
-          source: 'run',
-          runId,
-          sessionId,
-          message: MODEL_CONFIGURATION_CAPTURED_MESSAGE,
-          data: { ...modelConfiguration },
-        });
-      }
 
       if (setupError === undefined && runtime && descriptor && this.admission && !this.#cancelledPendingRuns.has(runId)) {
         const answer = this.admission.acquire(runId, engineId, descriptor.maxConcurrentRuns);

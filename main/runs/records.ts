@@ -21,7 +21,7 @@ import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import type { ModelTraceMode } from './model-calls.ts';
 export type { ModelTraceMode };
-import { appendObservabilityEvent } from './observability.ts';
+import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
 
 // The durable record of every agent run (table `runs`) and of its skill evidence (table
@@ -84,6 +84,8 @@ export interface CreateRunInput {
   modelTraceMode: ModelTraceMode;
   capabilitySnapshot?: Record<string, unknown> | null;
   skillSnapshot: readonly RunSkillBinding[];
+  /** Further events of the run's start, stored after its own in the same commit. */
+  startEvents?: readonly ObservabilityEventInput[];
 }
 
 export interface FinishRunInput {
@@ -386,7 +388,11 @@ function extensionCount(snapshot: Record<string, unknown> | null | undefined): n
 export function createRun(input: CreateRunInput): RunDTO {
   // The run, its bound skills and their events are one commit: a run is never stored without its
   // bindings, and a start pays one disk flush rather than one per row.
-  return transaction(db(), () => insertRun(input));
+  return transaction(db(), () => {
+    const created = insertRun(input);
+    for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
+    return created;
+  });
 }
 
 function insertRun(input: CreateRunInput): RunDTO {
