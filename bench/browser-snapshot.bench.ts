@@ -6,7 +6,7 @@
 // Rounds: VARNEL_BENCH_ROUNDS (40 each way).
 import { ACCESSIBILITY_DEPTH } from '../main/browser/observation.ts';
 import { reportAim } from './support/aims.ts';
-import { percentile, startBrowserBench, timed } from './support/browser-page.ts';
+import { percentile, startBrowserBench } from './support/browser-page.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 40);
 const ACCESSIBILITY_FLOOR_DEPTH = ACCESSIBILITY_DEPTH;
@@ -20,6 +20,20 @@ const bench = await startBrowserBench('browser-snapshot', (req, res) => {
 });
 const { origin } = bench;
 
+// Each round runs every measured read once, one after another, so a busy machine weighs on all
+// of them alike and the ratios between their medians hold steady.
+async function interleaved(...works: Array<() => Promise<unknown>>): Promise<number[][]> {
+  const times = works.map((): number[] => []);
+  for (let i = 0; i < rounds + 5; i += 1) {
+    for (const [index, work] of works.entries()) {
+      const started = performance.now();
+      await work();
+      if (i >= 5) times[index]!.push(performance.now() - started);
+    }
+  }
+  return times;
+}
+
 try {
   const workspace = await bench.workspace();
   await workspace.openPage(`${origin}/`);
@@ -27,30 +41,29 @@ try {
   const tab = workspace.liveTab(workspace.agentTabId)!;
   const targets = (await tab.cdp.contexts()).slice(0, 16);
   if (targets.length !== 16) throw new Error(`expected 16 frames, found ${targets.length}`);
-  const plain = (count: number) => timed(rounds, 5, async () => {
+  const plain = (count: number) => async () => {
     for (const target of targets.slice(0, count)) await tab.cdp.evaluate('document.body.innerText', target.contextId, target.sessionId);
-  });
+  };
+  // The floor: what a cdp snapshot must read of the page, and nothing else.
+  const floorRead = async () => {
+    await tab.cdp.send('Page.getFrameTree');
+    for (const target of targets) await tab.cdp.send('Accessibility.getFullAXTree', { depth: ACCESSIBILITY_FLOOR_DEPTH, frameId: target.frameId }, target.sessionId);
+  };
   for (const backend of ['cdp', 'dom'] as const) {
     workspace.backend = backend;
     const first = await workspace.snapshot('bench-run');
-    const snapshot = await timed(rounds, 5, () => workspace.snapshot('bench-run'));
     const read = backend === 'cdp' ? 16 : 1;
-    const baseline = await plain(read);
-    const p50 = percentile(snapshot, 0.5);
-    const basePlain = percentile(baseline, 0.5);
+    const [snapshot, baseline, floor] = await interleaved(() => workspace.snapshot('bench-run'), plain(read), ...(backend === 'cdp' ? [floorRead] : []));
+    const p50 = percentile(snapshot!, 0.5);
+    const basePlain = percentile(baseline!, 0.5);
     console.log(
-      `[bench] ${backend}: snapshot of ${first.interactive.length} references, ${first.text.length} characters (p50 / p95): ${p50.toFixed(1)} / ${percentile(snapshot, 0.95).toFixed(1)} ms · plain body text of ${read} frame(s) ${basePlain.toFixed(1)} / ${percentile(baseline, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / basePlain).toFixed(2)}× (aim ≤ 3×)`,
+      `[bench] ${backend}: snapshot of ${first.interactive.length} references, ${first.text.length} characters (p50 / p95): ${p50.toFixed(1)} / ${percentile(snapshot!, 0.95).toFixed(1)} ms · plain body text of ${read} frame(s) ${basePlain.toFixed(1)} / ${percentile(baseline!, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / basePlain).toFixed(2)}× (aim ≤ 3×)`,
     );
     if (backend === 'dom') {
       reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
     } else {
-      // The floor: what the snapshot must read of the page, and nothing else.
-      const floor = await timed(rounds, 5, async () => {
-        await tab.cdp.send('Page.getFrameTree');
-        for (const target of targets) await tab.cdp.send('Accessibility.getFullAXTree', { depth: ACCESSIBILITY_FLOOR_DEPTH, frameId: target.frameId }, target.sessionId);
-      });
-      const floorP50 = percentile(floor, 0.5);
-      console.log(`[bench] cdp floor (frame tree and accessibility trees of ${targets.length} frames, p50 / p95): ${floorP50.toFixed(1)} / ${percentile(floor, 0.95).toFixed(1)} ms · snapshot against it ${(p50 / floorP50).toFixed(2)}× (aim ≤ 1.3×)`);
+      const floorP50 = percentile(floor!, 0.5);
+      console.log(`[bench] cdp floor (frame tree and accessibility trees of ${targets.length} frames, p50 / p95): ${floorP50.toFixed(1)} / ${percentile(floor!, 0.95).toFixed(1)} ms · snapshot against it ${(p50 / floorP50).toFixed(2)}× (aim ≤ 1.3×)`);
       reportAim('cdp snapshot against plain body text (p50)', p50 / basePlain, '×', { atMost: 3 });
       reportAim('cdp snapshot against its floor of accessibility-tree and frame reads (p50)', p50 / floorP50, '×', { atMost: 1.3 });
     }

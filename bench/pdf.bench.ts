@@ -86,7 +86,7 @@ try {
     // Plain: the same fresh surface and the same pdf.js load.
     const loadStarted = performance.now();
     const plain = await createSurface();
-    await call(plain, 'loadPdf', [Buffer.from(long).toString('base64')]);
+    await call(plain, 'loadPdf', [plain.offer(long, 'application/pdf')]);
     loadTimes.push(performance.now() - loadStarted);
     plain.destroy();
   }
@@ -127,7 +127,7 @@ try {
     renderTimes.push(performance.now() - renderStarted);
     const drawStarted = performance.now();
     const plain = await createSurface();
-    await call(plain, 'loadPdf', [Buffer.from(long).toString('base64')]);
+    await call(plain, 'loadPdf', [plain.offer(long, 'application/pdf')]);
     await call(plain, 'page', [1, 1000]);
     drawTimes.push(performance.now() - drawStarted);
     plain.destroy();

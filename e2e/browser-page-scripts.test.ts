@@ -8,7 +8,11 @@ import type { ManagedPage } from '../main/shell/managed/page.ts';
 import {
   collectTargetsSource,
   domGuardSource,
+  domObservationCall,
   domObservationSource,
+  DOM_OBSERVER_INSTALL_SOURCE,
+  DOM_OBSERVER_MISSING,
+  parseDomObservation,
   DOM_PAGE_CHANGED,
   IDENTITY_CHANGED,
   inspectTargetSource,
@@ -123,6 +127,21 @@ describe('DOM observation', () => {
     await world(999, domObservationSource('31111111-2222-4333-8444-555555555555'));
     await load('/form');
     expect(await world(999, 'typeof globalThis.__varnelObservation')).toBe('undefined');
+  });
+
+  it('observes through the observer installed once in the document\'s world, as the whole script does', async () => {
+    await load('/form');
+    const token = '51111111-2222-4333-8444-555555555555';
+    expect(await world(999, domObservationCall(token))).toBe(DOM_OBSERVER_MISSING);
+    expect(await world(999, DOM_OBSERVER_INSTALL_SOURCE)).toBe(true);
+    const called = parseDomObservation(await world(999, domObservationCall(token)));
+    // The page's own scripts cannot reach the observer.
+    expect(await main('typeof globalThis.__varnelDomObserve')).toBe('undefined');
+    expect(called).toEqual(await world(999, domObservationSource(token)));
+    expect(await world(999, `${domGuardSource(token, true)} 'acted'`)).toBe('acted');
+    // A new document's world has none.
+    await load('/form');
+    expect(await world(999, domObservationCall(token))).toBe(DOM_OBSERVER_MISSING);
   });
 
   it('stops at 120 controls', async () => {

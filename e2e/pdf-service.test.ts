@@ -120,6 +120,39 @@ describe('the PDF service with real render surfaces', () => {
     }
   });
 
+  it('hands bytes to a render page once, at an address only that page reaches', async () => {
+    const first = await createSurface();
+    const second = await createSurface();
+    try {
+      const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+      const address = first.offer(bytes, 'application/pdf');
+      const read = (surface: typeof first) =>
+        surface.evaluate(`fetch(${JSON.stringify(address)}, { cache: 'no-store' }).then(async (r) => { const b = new Uint8Array(await r.arrayBuffer()); return [r.status, b.length, b[1000], b.reduce((a, x) => (a * 31 + x) % 1000003, 0)]; }, () => 'refused')`);
+      // Another page asking first gets nothing, and takes nothing away.
+      expect(await read(second)).toBe('refused');
+      expect(await read(first)).toEqual([200, bytes.length, 1000 % 251, bytes.reduce((a, x) => (a * 31 + x) % 1000003, 0)]);
+      expect(await read(first)).not.toEqual(expect.arrayContaining([200]));
+    } finally {
+      first.destroy();
+      second.destroy();
+    }
+  });
+
+  it('reads a long export back page by page, in order and each page whole', async () => {
+    const paragraph = '长文档的正文用来填满页面，检查分页后的文字顺序。'.repeat(12);
+    const sections = Array.from({ length: 120 }, (_, i) => `## 第 ${i + 1} 节\n\n${Array.from({ length: 6 }, () => paragraph).join('\n\n')}\n`);
+    const run = context();
+    const artifact = await preparePdf(run, `long-${counter}`, { kind: 'markdown', content: `# 长文档\n\n${sections.join('\n')}`, title: '长文档' }, {});
+    run.end();
+    expect(artifact.pages).toBeGreaterThanOrEqual(120);
+    expect(artifact.checks.find((check) => check.id === 'file')).toMatchObject({ status: 'passed' });
+    const inspection = jobs.get(artifact.jobId)!.inspection;
+    expect(inspection.pages.map((page) => page.page)).toEqual(Array.from({ length: artifact.pages }, (_, i) => i + 1));
+    const headings = inspection.pages.flatMap((page) => [...page.text.normalize('NFKC').matchAll(/第 ?(\d+) ?节/g)].map((match) => Number(match[1])));
+    expect(headings).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    expect(inspection.pages.filter((page) => !page.text.normalize('NFKC').replace(/\s+/g, '').includes('正文')).map((page) => page.page)).toEqual([]);
+  });
+
   it('leaves no job and no open surface when cancelled while generating', async () => {
     const before = jobs.size;
     const requestId = `cancel-${counter}`;

@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { sandboxConfig, type SandboxProfile, type SandboxRequest } from '../node-shared/path-policy.ts';
+import { linuxProfile } from './sandbox-profile.ts';
 
 export const UNSUPPORTED_PLATFORM_MESSAGE = 'Native 沙盒目前只在 macOS 和 Linux 上可用；未启动命令。可明确选择完全访问模式。';
 
@@ -19,33 +20,6 @@ const SIGNAL_EXIT_CODE = 137;
 // request through the proxy on purpose, and so only after an approval that names them as the host's.
 const LOOPBACK_ONLY = 'localhost,127.0.0.1,127.0.0.0/8,::1';
 const COMMAND_PREFIX = `export NO_PROXY=${LOOPBACK_ONLY} no_proxy=${LOOPBACK_ONLY}\n`;
-
-const ANY_DEPTH = '/**/';
-const GLOB_CHARACTERS = /[*?[\]{}!\\]/;
-
-/**
- * bubblewrap works on concrete paths: a name pattern for any depth is expanded by the package only
- * below a literal folder, to the entries that exist when the command starts. The patterns are
- * therefore rooted in the folders the command works in; a folder whose own name holds glob
- * characters would be read as a pattern and is left out. Masking an entry read-denies it and makes
- * it unwritable as well, so the write list keeps its literal entries only.
- */
-function linuxProfile(profile: SandboxProfile, input: SandboxRequest): SandboxProfile {
-  const roots = [...new Set([input.cwd, ...profile.filesystem.allowWrite.map((entry) => entry.path)])].filter((root) => root.startsWith('/') && !GLOB_CHARACTERS.test(root));
-  const rooted = (entry: SandboxProfile['filesystem']['denyRead'][number]) => {
-    if (typeof entry !== 'string' || !entry.startsWith(ANY_DEPTH)) return [entry];
-    const name = entry.slice(ANY_DEPTH.length);
-    return roots.map((root) => `${root.replace(/\/+$/, '')}${ANY_DEPTH}${name}`);
-  };
-  return {
-    network: profile.network,
-    filesystem: {
-      ...profile.filesystem,
-      denyRead: profile.filesystem.denyRead.flatMap(rooted),
-      denyWrite: profile.filesystem.denyWrite.filter((entry) => typeof entry !== 'string'),
-    },
-  };
-}
 
 type SandboxPackage = typeof import('@anthropic-ai/sandbox-runtime').SandboxManager;
 

@@ -16,7 +16,7 @@ import {
   STALE_WHILE_OBSERVING,
   type BrowserSnapshot,
 } from './observation.ts';
-import { containsTextSource, domGuardSource, domObservationSource, SNAPSHOT_TEXT_LIMIT, type CollectedFrame } from './observation-scripts.ts';
+import { containsTextSource, domGuardSource, domObservationCall, DOM_OBSERVER_INSTALL_SOURCE, parseDomObservation, SNAPSHOT_TEXT_LIMIT, type CollectedFrame } from './observation-scripts.ts';
 import { assertOpenWait, BrowserReads, type BrowserOpenWait, type BrowserReadScope, type ReadHost, type ReadTab } from './page-reading.ts';
 
 export interface DomObservation {
@@ -81,7 +81,13 @@ export async function takeSnapshot<Tab extends AgentTab>(host: AgentPagesHost<Ta
   }
   const record: DomObservation = { token: randomUUID(), owner, tabId, at: Date.now() };
   host.observation = record;
-  const result = (await observationScript(tab.page, domObservationSource(record.token))) as Omit<CollectedFrame, 'truncated'>;
+  let result = parseDomObservation(await observationScript(tab.page, domObservationCall(record.token)));
+  if (!result) {
+    // A new document's world: the observer is installed there once, then called.
+    await observationScript(tab.page, DOM_OBSERVER_INSTALL_SOURCE);
+    result = parseDomObservation(await observationScript(tab.page, domObservationCall(record.token)));
+    if (!result) throw new Error(STALE_WHILE_OBSERVING);
+  }
   current();
   if (host.observation !== record) throw new Error(STALE_WHILE_OBSERVING);
   return { ...result, sessionId: host.sessionId, tabId: tab.id };

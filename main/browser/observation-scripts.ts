@@ -323,6 +323,31 @@ export function domObservationSource(token: string): string {
   return `(${domObserve.toString()})(${args})`;
 }
 
+/** What the short observation call answers in a world that has no observer installed yet. */
+export const DOM_OBSERVER_MISSING = '__varnelDomObserverMissing';
+
+/**
+ * The observation as a short call of the observer installed in the document's world, so that the
+ * page compiles the observer once per document rather than once per snapshot. It answers the
+ * observation as JSON text (one string crosses the DevTools protocol far faster than the same
+ * objects do; see `parseDomObservation`), or `DOM_OBSERVER_MISSING` where there is no observer yet
+ * (see `DOM_OBSERVER_INSTALL_SOURCE`).
+ */
+export function domObservationCall(token: string): string {
+  const args = [token, SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ');
+  return `(typeof globalThis.__varnelDomObserve === 'function' ? JSON.stringify(globalThis.__varnelDomObserve(${args})) : ${JSON.stringify(DOM_OBSERVER_MISSING)})`;
+}
+
+/** What `domObservationCall` answered: the observation, or undefined for `DOM_OBSERVER_MISSING`. */
+export function parseDomObservation(answer: unknown): Omit<CollectedFrame, 'truncated'> | undefined {
+  if (answer === DOM_OBSERVER_MISSING) return undefined;
+  if (typeof answer !== 'string') throw new Error('网页观察失败');
+  return JSON.parse(answer) as Omit<CollectedFrame, 'truncated'>;
+}
+
+/** Installs the observer in the document's world; the same text every time. */
+export const DOM_OBSERVER_INSTALL_SOURCE = `(globalThis.__varnelDomObserve = (${domObserve.toString()}), true)`;
+
 /**
  * Statements that every DOM-back-end action runs first, in its own script: they throw unless the
  * page is exactly as observed, and with `consume` they spend the observation's one acting step.

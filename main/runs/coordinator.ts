@@ -37,8 +37,8 @@ import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { RunAdmission } from './admission.ts';
 import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
-import { appendObservabilityEvent } from './observability.ts';
-import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvent } from './records.ts';
+import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
+import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvents, type RecordRunSkillEventInput } from './records.ts';
 
 export const CONCURRENT_RUN_LIMIT = 3;
 /** Tool outputs longer than this (UTF-16 code units) go to an artifact. */
@@ -139,6 +139,8 @@ interface ActiveRunState {
   /** Model-call trace writes not yet committed, in the order they were reported. */
   traceWrites: Array<() => void>;
   traceTimer?: ReturnType<typeof setImmediate>;
+  /** Skill evidence reported in one stretch of the runtime's work, committed together. */
+  skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
 }
 
 // A model call's trace (its request serialised, hashed and committed) is written on the loop's next
@@ -316,6 +318,31 @@ export class RunCoordinator {
         }
       }
 
+      // The run's own start events are stored with it, in one commit.
+      const startEvents: ObservabilityEventInput[] = [];
+      if (request.webSearchDecision) {
+        startEvents.push({
+          scope: 'run',
+          type: 'search.resolved',
+          source: 'run',
+          runId,
+          sessionId,
+          message: request.webSearchDecision.reason,
+          data: { ...request.webSearchDecision },
+        });
+      }
+      if (modelConfiguration) {
+        startEvents.push({
+          scope: 'run',
+          type: 'model.configuration_captured',
+          source: 'run',
+          runId,
+          sessionId,
+          message: MODEL_CONFIGURATION_CAPTURED_MESSAGE,
+          data: { ...modelConfiguration },
+        });
+      }
+
       createRun({
         id: runId,
         sessionId,
@@ -331,29 +358,8 @@ export class RunCoordinator {
         modelTraceMode: request.modelTraceMode,
         capabilitySnapshot: this.#capabilitySnapshot(request, mode, descriptor, modelConfiguration),
         skillSnapshot: skillSnapshot(skillBindings),
+        startEvents,
       });
-      if (request.webSearchDecision) {
-        appendObservabilityEvent({
-          scope: 'run',
-          type: 'search.resolved',
-          source: 'run',
-          runId,
-          sessionId,
-          message: request.webSearchDecision.reason,
-          data: { ...request.webSearchDecision },
-        });
-      }
-      if (modelConfiguration) {
-        appendObservabilityEvent({
-          scope: 'run',
-          type: 'model.configuration_captured',
-          source: 'run',
-          runId,
-          sessionId,
-          message: MODEL_CONFIGURATION_CAPTURED_MESSAGE,
-          data: { ...modelConfiguration },
-        });
-      }
 
       if (setupError === undefined && runtime && descriptor && this.admission && !this.#cancelledPendingRuns.has(runId)) {
         const answer = this.admission.acquire(runId, engineId, descriptor.maxConcurrentRuns);
@@ -390,6 +396,7 @@ export class RunCoordinator {
         skillBindings,
         toolCalls: new Map(),
         traceWrites: [],
+        skillEvents: [],
         finished: false,
       };
       this.#activeRuns.set(runId, state);
@@ -496,6 +503,8 @@ export class RunCoordinator {
   #fold(state: ActiveRunState, request: RunRequest, event: RuntimeEvent): void {
     if (!event || typeof event !== 'object') return;
     if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
+    // Whatever comes after skill evidence is stored and published after it.
+    if (event.type !== 'runtime_skill' && state.skillEvents.length > 0) this.#recordSkillEvents(state, request);
     const { runId, sessionId } = state;
     switch (event.type) {
       case 'runtime_iteration':
@@ -594,18 +603,19 @@ export class RunCoordinator {
       case 'runtime_skill': {
         const binding = state.skillBindings.find((item) => item.skillId === event.skillId && item.revisionHash === event.revisionHash);
         if (!binding) return;
-        let recorded: ReturnType<typeof recordRunSkillEvent> | undefined;
-        logged('recording skill evidence', () => {
-          recorded = recordRunSkillEvent({
+        // A runtime reports its skills one after another before the first request: they are one commit.
+        if (state.skillEvents.length === 0) queueMicrotask(() => this.#recordSkillEvents(state, request));
+        state.skillEvents.push({
+          input: {
             runId,
             sessionId,
             skillId: event.skillId,
             revisionHash: event.revisionHash,
             type: event.eventType,
             ...(event.detail !== undefined ? { detail: event.detail } : {}),
-          });
+          },
+          skillName: binding.name,
         });
-        if (recorded) this.#publish(request, { type: 'skill_activity', runId, skillName: binding.name, event: recorded as never });
         return;
       }
       case 'runtime_compaction':
@@ -709,6 +719,19 @@ export class RunCoordinator {
       default:
         this.#publish(request, event as AgentEvent);
     }
+  }
+
+  #recordSkillEvents(state: ActiveRunState, request: RunRequest): void {
+    const batch = state.skillEvents.splice(0);
+    if (batch.length === 0) return;
+    let recorded: ReturnType<typeof recordRunSkillEvents> = [];
+    logged('recording skill evidence', () => {
+      recorded = recordRunSkillEvents(batch.map((item) => item.input));
+    });
+    recorded.forEach((result, index) => {
+      if (result instanceof Error) console.error('[runs] recording skill evidence:', result.message);
+      else this.#publish(request, { type: 'skill_activity', runId: state.runId, skillName: batch[index]!.skillName, event: result as never });
+    });
   }
 
   #end(state: ActiveRunState, event: Extract<AgentEvent, { type: 'done' }>): void {

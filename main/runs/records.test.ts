@@ -305,6 +305,18 @@ describe('creating and reading runs', () => {
     expect(listObservabilityEventsForRun(run.id)[0]!.data.skillCount).toBe(2);
   });
 
+  it('stores a run with its bindings and their events or not at all', () => {
+    // A binding the table refuses (no revision) keeps the whole run out, its row and events included.
+    const startEvents = [{ scope: 'run' as const, type: 'search.resolved', source: 'run' as const, runId: 'run-refused', sessionId: 'session-1', message: '搜索已决定' }];
+    expect(() => newRun({ id: 'run-refused', skillSnapshot: [binding('a'), { ...binding('b'), revisionHash: null as never }], startEvents })).toThrow();
+    expect(getRun('run-refused')).toBeNull();
+    expect(listObservabilityEventsForRun('run-refused')).toEqual([]);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM skill_run_events WHERE run_id = 'run-refused'").get()).toEqual({ n: 0 });
+    // Stored, the start's own events follow the run's.
+    const stored = newRun({ skillSnapshot: [binding('a')], startEvents: [{ ...startEvents[0]!, runId: 'run-started' }], id: 'run-started' });
+    expect(eventTypes(stored.id)).toEqual(['run.created', 'skill.bound', 'search.resolved']);
+  });
+
   it('lists a conversation\'s runs oldest first, each with its own skill events', () => {
     const first = newRun({ skillSnapshot: [binding('x')] });
     tick();

@@ -21,7 +21,7 @@ import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import type { ModelTraceMode } from './model-calls.ts';
 export type { ModelTraceMode };
-import { appendObservabilityEvent } from './observability.ts';
+import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
 
 // The durable record of every agent run (table `runs`) and of its skill evidence (table
@@ -84,6 +84,8 @@ export interface CreateRunInput {
   modelTraceMode: ModelTraceMode;
   capabilitySnapshot?: Record<string, unknown> | null;
   skillSnapshot: readonly RunSkillBinding[];
+  /** Further events of the run's start, stored after its own in the same commit. */
+  startEvents?: readonly ObservabilityEventInput[];
 }
 
 export interface FinishRunInput {
@@ -384,6 +386,16 @@ function extensionCount(snapshot: Record<string, unknown> | null | undefined): n
 
 /** Stores a new run as "queued", with a "bound" skill event for each binding; answers its record. */
 export function createRun(input: CreateRunInput): RunDTO {
+  // The run, its bound skills and their events are one commit: a run is never stored without its
+  // bindings, and a start pays one disk flush rather than one per row.
+  return transaction(db(), () => {
+    const created = insertRun(input);
+    for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
+    return created;
+  });
+}
+
+function insertRun(input: CreateRunInput): RunDTO {
   const now = Date.now();
   const mode = input.mode === 'plan' ? 'plan' : 'chat';
   const bindings = input.skillSnapshot.map(bindingFields);
@@ -675,4 +687,20 @@ export function recordRunSkillEvent(input: RecordRunSkillEventInput): RecordedSk
     });
   });
   return { id, skillId: input.skillId, revisionHash: input.revisionHash, type: input.type, ...(detail !== undefined ? { detail } : {}), createdAt };
+}
+
+/**
+ * Several skill events in one commit, in order; each answers its record, or the error that kept that
+ * one out (its own changes undone, the others kept).
+ */
+export function recordRunSkillEvents(inputs: readonly RecordRunSkillEventInput[]): Array<RecordedSkillEvent | Error> {
+  return transaction(db(), () =>
+    inputs.map((input) => {
+      try {
+        return recordRunSkillEvent(input);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    }),
+  );
 }

@@ -109,6 +109,48 @@ describe('the first events of the built-in runtime', () => {
     expect([last.role, last.runId ?? null, last.payload]).toEqual(['summary', null, { content: '手动压缩的摘要' }]);
   });
 
+  it('stores the skill evidence reported in one stretch together, ahead of whatever the runtime reports next', async () => {
+    const second = { ...skill, id: 'skill-2', name: '校对助手', revisionHash: 'rev-2', bundlePath: '/skills/proof', securityAssessmentId: 'sa-2' };
+    removeSkills = setApprovedSkillSources(async () => [skill, second]);
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+          { emit: { type: 'runtime_skill', skillId: 'skill-2', revisionHash: 'rev-2', eventType: 'runtime_loaded' } },
+          // Reported in the same stretch: it reaches the page after the evidence before it.
+          { emit: { type: 'text_delta', text: '好' } },
+          { sleep: 1 },
+          { emit: { type: 'runtime_skill', skillId: 'skill-2', revisionHash: 'rev-2', eventType: 'referenced', detail: { relativePath: 'SKILL.md' } } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, '校对', h.folder, []);
+    await h.settle();
+
+    expect(listRunSkillEvents(runId).map((event) => [event.type, event.skillId])).toEqual([
+      ['bound', 'skill-1'],
+      ['bound', 'skill-2'],
+      ['runtime_loaded', 'skill-1'],
+      ['runtime_loaded', 'skill-2'],
+      ['referenced', 'skill-2'],
+    ]);
+    expect(listObservabilityEventsForRun(runId).filter((event) => event.type.startsWith('skill.') && event.type !== 'skill.bound').map((event) => [event.type, event.data.skillId])).toEqual([
+      ['skill.runtime_loaded', 'skill-1'],
+      ['skill.runtime_loaded', 'skill-2'],
+      ['skill.referenced', 'skill-2'],
+    ]);
+    const onPage = h.page.events.filter((entry) => entry.event.runId === runId && entry.event.type !== 'run_phase').map((entry) => entry.event);
+    expect(onPage.map((event) => (event.type === 'skill_activity' ? `${event.skillName} ${event.event.type}` : event.type))).toEqual([
+      '写作助手 runtime_loaded',
+      '校对助手 runtime_loaded',
+      'text_delta',
+      '校对助手 referenced',
+      'done',
+    ]);
+  });
+
   it.each([
     ['off', 0, []],
     ['full', 1, [{ id: 'call-1', requestJson: '{"messages":["你好"]}', status: 'completed' }]],

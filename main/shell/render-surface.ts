@@ -3,6 +3,7 @@
 // a browser context of its own (an in-memory partition: no cookie, cache or storage shared with any
 // other page or kept afterwards). A surface's page reaches only its own folder of the page server and
 // blob: and data: addresses; it may not open windows, navigate away or be granted any permission.
+import { randomUUID } from 'node:crypto';
 import type { CdpConnection, CdpEvent } from './chromium/cdp.ts';
 import { ChromiumProcess } from './chromium/browser.ts';
 import { BROWSER_COOKIE, FRAME_HEADER } from './page-server.ts';
@@ -63,6 +64,8 @@ export interface RenderSurface {
   load(): Promise<void>;
   /** Runs an expression in the page, awaiting its promise; the value comes back as JSON. */
   evaluate(expression: string): Promise<unknown>;
+  /** An address in the page's own folder that answers `bytes` once, to this page alone. */
+  offer(bytes: Uint8Array, type: string): string;
   /** Prints the page; undefined when the PDF grows beyond `maxBytes`. */
   printToPdf(settings: SurfacePrintSettings, maxBytes: number): Promise<Uint8Array | undefined>;
   /** Makes the renderer crash (tests of the retry). */
@@ -89,6 +92,7 @@ class Surface implements RenderSurface {
   #pendingLoad: { resolve: () => void; reject: (error: Error) => void } | undefined;
   #gone = new Set<(reason: string) => void>();
   #failures = new Set<(error: Error) => void>();
+  readonly #offers = new Map<string, { bytes: Uint8Array; type: string }>();
 
   constructor(host: RenderSurfaces, cdp: CdpConnection, contextId: string, folder: { folder: string; address: string; proof: string; remove(): void }, origin: string) {
     this.#host = host;
@@ -151,6 +155,12 @@ class Surface implements RenderSurface {
     );
   }
 
+  offer(bytes: Uint8Array, type: string): string {
+    const address = `${this.#base}${this.#base.endsWith('/') ? '' : '/'}offered/${randomUUID()}`;
+    this.#offers.set(address, { bytes, type });
+    return address;
+  }
+
   evaluate(expression: string): Promise<unknown> {
     return this.#guard(async () => {
       const answer = (await this.#cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, this.sessionId)) as {
@@ -205,6 +215,7 @@ class Surface implements RenderSurface {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#reason = reason;
+    this.#offers.clear();
     this.#removeFolder();
     this.#host.forget(this);
     this.#pendingLoad?.reject(new Error(reason));
@@ -252,6 +263,25 @@ class Surface implements RenderSurface {
         .map(([name, value]) => ({ name, value }));
       headers.push({ name: FRAME_HEADER, value: `main ${this.#proof}` });
       this.#cdp.fire('Fetch.continueRequest', { requestId, headers }, this.sessionId);
+      return;
+    }
+    const offered = this.#offers.get(url);
+    if (offered) {
+      // Answered here, once: the bytes never reach the page server, nor any other page.
+      this.#offers.delete(url);
+      this.#cdp.fire(
+        'Fetch.fulfillRequest',
+        {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: offered.type },
+            { name: 'Cache-Control', value: 'no-store' },
+          ],
+          body: Buffer.from(offered.bytes.buffer, offered.bytes.byteOffset, offered.bytes.byteLength).toString('base64'),
+        },
+        this.sessionId,
+      );
       return;
     }
     if (url.startsWith(this.#base) || url.startsWith('blob:') || url.startsWith('data:')) {

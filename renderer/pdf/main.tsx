@@ -14,10 +14,18 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 const MAX_PAGES = 500;
 const INSPECT_BATCH = 8;
+// A long document's text is read by more than one pdf.js worker at once, each its own range of pages:
+// one worker reads a dense page in tens of milliseconds, one page after another.
+const PAGES_PER_READER = 24;
+const SPLIT_WORTH_MS = 600;
+const MAX_READERS = 3;
+const SHARED_READ_BYTES = 16 * 1024 * 1024;
 const asset = (folder: string) => new URL(`pdf-assets/${folder}/`, location.href).href;
 
 let loading: PDFDocumentLoadingTask | undefined;
 let current: PDFDocumentProxy | undefined;
+/** The loaded file's bytes (pdf.js takes its own copy away), for the extra readers of `inspect`. */
+let currentBytes: Uint8Array | undefined;
 let images = new Map<string, string>();
 let met: string[] = [];
 let pageRule: HTMLStyleElement | undefined;
@@ -86,16 +94,8 @@ async function prepare(text: string, options: PdfOptions, title: string, given?:
   return { sources: [...met], text: article.textContent ?? '', blocks, overflow, brokenImages };
 }
 
-/** Opens the PDF; answers its page count. */
-async function loadPdf(base64: string): Promise<number> {
-  const previous = loading;
-  loading = undefined;
-  current = undefined;
-  if (previous) await previous.destroy();
-  const binary = atob(base64);
-  const data = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
-  const task = getDocument({
+function open(data: Uint8Array): PDFDocumentLoadingTask {
+  return getDocument({
     data,
     cMapUrl: asset('cmaps'),
     cMapPacked: true,
@@ -104,8 +104,23 @@ async function loadPdf(base64: string): Promise<number> {
     useSystemFonts: true,
     stopAtErrors: true,
   });
+}
+
+/** Opens the PDF the service offers at `address` (once, in this page's own folder); answers its page count. */
+async function loadPdf(address: string): Promise<number> {
+  const previous = loading;
+  loading = undefined;
+  current = undefined;
+  currentBytes = undefined;
+  if (previous) await previous.destroy();
+  const response = await fetch(address, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`PDF 读取失败（${response.status}）`);
+  const data = new Uint8Array(await response.arrayBuffer());
+  const kept = data.length <= SHARED_READ_BYTES ? data.slice() : undefined;
+  const task = open(data);
   loading = task;
   current = await task.promise;
+  currentBytes = kept;
   return current.numPages;
 }
 
@@ -114,8 +129,8 @@ async function inspect(): Promise<PdfInspection> {
   if (!document) throw new Error('PDF 未加载');
   if (document.numPages > MAX_PAGES) throw new Error('PDF_TOO_LARGE: 本次支持最多 500 页');
   let hasForms = false;
-  const read = async (number: number): Promise<PdfInspection['pages'][number]> => {
-    const page = await document.getPage(number);
+  const read = async (source: PDFDocumentProxy, number: number): Promise<PdfInspection['pages'][number]> => {
+    const page = await source.getPage(number);
     const viewport = page.getViewport({ scale: 1 });
     const [content, annotations] = await Promise.all([page.getTextContent(), page.getAnnotations() as Promise<{ subtype?: string }[]>]);
     let text = '';
@@ -129,12 +144,36 @@ async function inspect(): Promise<PdfInspection> {
     return { page: number, width: viewport.width, height: viewport.height, text };
   };
   // A few pages are asked for at once, so the worker never waits on this side; pages keep their order.
-  const pages: PdfInspection['pages'] = [];
-  for (let first = 1; first <= document.numPages; first += INSPECT_BATCH) {
-    const numbers = Array.from({ length: Math.min(INSPECT_BATCH, document.numPages - first + 1) }, (_, i) => first + i);
-    pages.push(...(await Promise.all(numbers.map(read))));
+  const readRange = async (source: PDFDocumentProxy, from: number, to: number): Promise<PdfInspection['pages']> => {
+    const pages: PdfInspection['pages'] = [];
+    for (let first = from; first <= to; first += INSPECT_BATCH) {
+      const numbers = Array.from({ length: Math.min(INSPECT_BATCH, to - first + 1) }, (_, i) => first + i);
+      pages.push(...(await Promise.all(numbers.map((number) => read(source, number)))));
+    }
+    return pages;
+  };
+  // The second few pages tell what a page costs (the first ones also load the fonts): further readers
+  // start only when the rest would take clearly longer than starting them, each a worker of its own
+  // loading the same bytes.
+  const head = await readRange(document, 1, Math.min(INSPECT_BATCH, document.numPages));
+  const started = performance.now();
+  head.push(...(await readRange(document, head.length + 1, Math.min(2 * INSPECT_BATCH, document.numPages))));
+  const rest = document.numPages - head.length;
+  const estimate = head.length > INSPECT_BATCH ? ((performance.now() - started) / (head.length - INSPECT_BATCH)) * rest : 0;
+  const cores = Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+  const readers = currentBytes && estimate > SPLIT_WORTH_MS ? Math.min(MAX_READERS, cores, Math.max(1, Math.floor(rest / PAGES_PER_READER))) : 1;
+  if (readers === 1) return { pages: [...head, ...(await readRange(document, head.length + 1, document.numPages))], pageCount: document.numPages, hasForms };
+  // The same bytes in further workers, each reading its own consecutive pages; they go with the call.
+  const extra = Array.from({ length: readers - 1 }, () => open(currentBytes!.slice()));
+  try {
+    const sources = [document, ...(await Promise.all(extra.map((task) => task.promise)))];
+    const share = Math.ceil(rest / readers);
+    const from = head.length + 1;
+    const ranges = sources.map((source, index) => readRange(source, from + index * share, Math.min(document.numPages, from + (index + 1) * share - 1)));
+    return { pages: [...head, ...(await Promise.all(ranges)).flat()], pageCount: document.numPages, hasForms };
+  } finally {
+    await Promise.all(extra.map((task) => task.destroy()));
   }
-  return { pages, pageCount: document.numPages, hasForms };
 }
 
 async function page(pageNumber: number, width = 1000): Promise<PdfPageImage> {

@@ -225,6 +225,8 @@ describe('terminals', () => {
     expect(output.truncated).toBe(true);
     expect(Buffer.byteLength(output.output)).toBe(limit);
     expect(output.output.endsWith('aEND')).toBe(true);
+    // Once it has ended the tail is kept as its text alone, and every later read answers the same.
+    expect(await call('terminal/output', terminalId)).toEqual(output);
   });
 
   it.each([
@@ -242,6 +244,7 @@ describe('terminals', () => {
     const { terminalId } = await create({ command: process.execPath, args: ['-e', script], outputByteLimit: 3001 });
     await call('terminal/wait_for_exit', terminalId);
     const whole = (await call('terminal/output', terminalId)) as TerminalOutput;
+    expect(await call('terminal/output', terminalId)).toEqual(whole);
     const last = fixture.notices.at(-1)!.output;
     expect(last.exitStatus).toEqual({ exitCode: 0, signal: null });
     expect(last.truncated).toBe(true);

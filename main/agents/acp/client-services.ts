@@ -131,6 +131,15 @@ class ByteTail {
 
   append(input: Buffer): void {
     if (input.length === 0) return;
+    if (this.#whole !== undefined) {
+      // Output after the end (a late error note): the kept text becomes bytes again first.
+      const whole = this.#whole;
+      this.#whole = undefined;
+      this.#final = false;
+      this.#start = 0;
+      this.#size = 0;
+      this.append(Buffer.from(whole, 'utf8'));
+    }
     let chunk = input;
     if (chunk.length > this.limit) {
       this.truncated = true;
@@ -185,15 +194,39 @@ class ByteTail {
    * hold them (a unit takes at most four bytes), or all of it; `cut` tells whether older text was left out.
    */
   newest(characters: number): { text: string; cut: boolean } {
+    if (this.#whole !== undefined) {
+      if (characters >= this.#whole.length) return { text: this.#whole, cut: false };
+      // Never half a character: the cut moves past a lone trailing surrogate.
+      let from = this.#whole.length - characters;
+      const unit = this.#whole.charCodeAt(from);
+      if (unit >= 0xdc00 && unit <= 0xdfff) from += 1;
+      return { text: this.#whole.slice(from), cut: true };
+    }
     const bytes = characters * 4;
     if (bytes >= this.#size) return { text: this.text(), cut: false };
     return { text: this.#decode(this.#size - bytes, true), cut: true };
   }
 
   text(): string {
+    if (this.#whole !== undefined) return this.#whole;
     // A cut tail may open inside a character: it starts at the next whole one.
-    return this.#decode(0, this.truncated);
+    const text = this.#decode(0, this.truncated);
+    if (this.#final) {
+      // Nothing is appended any more: the text stands for the bytes, which are let go, so that the
+      // tail is not held twice while its text is answered.
+      this.#whole = text;
+      this.#blocks.length = 0;
+    }
+    return text;
   }
+
+  /** No more output comes: the first whole read keeps its text in place of the bytes. */
+  end(): void {
+    this.#final = true;
+  }
+
+  #final = false;
+  #whole: string | undefined;
 }
 
 /** Cuts a stream's chunks on character boundaries, so output and error interleave whole characters. */
@@ -437,6 +470,8 @@ export class AcpClientServicesImpl implements AcpClientServices {
     const finish = (status: ExitStatus): void => {
       if (terminal.exitStatus) return;
       terminal.exitStatus = status;
+      // Both streams have closed (or the command never started): the tail is complete.
+      terminal.tail.end();
       if (terminal.killTimer) clearTimeout(terminal.killTimer);
       terminal.killTimer = null;
       this.#publish(terminal);

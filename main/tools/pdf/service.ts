@@ -241,7 +241,7 @@ function looksLikePdf(bytes: Uint8Array | undefined): bytes is Uint8Array {
 }
 
 async function inspectInSurface(surface: RenderSurface, bytes: Uint8Array, signal: AbortSignal | undefined): Promise<PdfInspection> {
-  await call(surface, 'loadPdf', [Buffer.from(bytes).toString('base64')], signal);
+  await call(surface, 'loadPdf', [surface.offer(bytes, 'application/pdf')], signal);
   return call<PdfInspection>(surface, 'inspect', [], signal);
 }
 
@@ -427,7 +427,7 @@ export async function renderPdfFilePage(context: PdfContext, path: string, page:
   if (bytes.length > PDF_LIMIT) throw new Error(PDF_READ_TOO_LARGE_MESSAGE);
   const surface = await createSurface(context.signal);
   try {
-    const pages = await call<number>(surface, 'loadPdf', [Buffer.from(bytes).toString('base64')], context.signal);
+    const pages = await call<number>(surface, 'loadPdf', [surface.offer(bytes, 'application/pdf')], context.signal);
     if (typeof pages === 'number' && pages > MAX_PDF_PAGES) throw new Error('PDF_INVALID: PDF_TOO_LARGE: 本次支持最多 500 页');
     return await call<PdfPageImage>(surface, 'page', [page, 1000], context.signal);
   } finally {
@@ -441,7 +441,7 @@ const MAX_PDF_PAGES = 500;
 export async function renderPdfPage(bytes: Uint8Array, page: number): Promise<PdfPageImage> {
   const surface = await createSurface();
   try {
-    await call(surface, 'loadPdf', [Buffer.from(bytes).toString('base64')]);
+    await call(surface, 'loadPdf', [surface.offer(bytes, 'application/pdf')]);
     return await call<PdfPageImage>(surface, 'page', [page, 1000]);
   } finally {
     surface.destroy();
