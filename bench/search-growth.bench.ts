@@ -13,33 +13,17 @@ import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/
 import { db } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
+import { MESSAGE_WORDS, seedMessages } from './support/seed-store.ts';
 import { seededSentence } from './support/words.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const deleteCount = Number(process.env.VARNEL_BENCH_DELETE ?? 10_000);
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 15);
-const words = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'travel', 'budget', 'Design', 'python', 'paper', '学习', '研究', '数据', '设计', 'Été', 'model', 'review', 'deploy'];
-const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
+const sentence = (seed: number, length: number): string => seededSentence(MESSAGE_WORDS, seed, length);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Messages in conversations of 100, written in a few statements through the search triggers. */
-function seed(count: number, session = (i: number) => `s${Math.floor(i / 100)}`): void {
-  const sessions = new Set<string>();
-  for (let i = 0; i < count; i += 1) sessions.add(session(i));
-  transaction(db(), () => {
-    const insertSession = db().prepare("INSERT OR IGNORE INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES (?, ?, '/w', 'varnel-native-profile', 1, 1)");
-    for (const id of sessions) insertSession.run(id, `对话 ${id}`);
-    for (let start = 0; start < count; start += 5_000) {
-      const rows = [];
-      for (let i = start; i < Math.min(count, start + 5_000); i += 1) rows.push([`m${session(i)}:${i}`, session(i), i, i % 2 === 0 ? 'user' : 'assistant', JSON.stringify({ content: sentence(i, 25) }), i]);
-      db().prepare(`INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at)
-        SELECT value ->> 0, value ->> 1, NULL, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?) ORDER BY key`).run(JSON.stringify(rows));
-    }
-  });
 }
 
 /** The main loop's longest gap between 1 ms timers while `work` runs. */
@@ -66,7 +50,7 @@ try {
   for (const size of sizes) {
     const store = openTestStore();
     stores.push(store);
-    seed(size);
+    seedMessages(size);
     const plain = db().prepare('SELECT message_id, session_id FROM message_search WHERE message_search MATCH ?');
     const three = 'tok';
     const ours = median(await Promise.all(Array.from({ length: 1 }, () => 0)).then(() => {
@@ -109,7 +93,7 @@ try {
   // One long conversation deleted, beside the same delete with the search triggers set aside.
   const store = openTestStore();
   stores.push(store);
-  seed(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
+  seedMessages(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
   const started = performance.now();
   transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'long'").run());
   const ours = performance.now() - started;
