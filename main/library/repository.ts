@@ -222,14 +222,21 @@ interface SideLists {
 }
 
 // The side lists read every active item of the scope, whatever else the query asks: at 100,000 items
-// that costs more than the page itself. They are kept per scope until anything on the connection
-// changes (its change counter) or another connection writes the file (the data version).
+// that costs more than the page itself. They are kept per scope until the library changes on this
+// connection (every write goes through this module and counts one change) or another connection
+// writes the file (the data version): other writes, which the app makes all the time, leave them be.
 const sideCache = new WeakMap<object, { key: string; lists: Map<string, SideLists> }>();
+let libraryChanges = 0;
+
+/** Marks the library's rows as changed: what was read of them before is read again. */
+function changed(): void {
+  libraryChanges += 1;
+}
 
 function sideLists(scope: LibraryQuery['scope']): SideLists {
   const connection = db();
-  const marks = statement('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
-  const key = `${marks.changes}:${marks.version}`;
+  const marks = statement('SELECT data_version AS version FROM pragma_data_version').get() as { version: number };
+  const key = `${libraryChanges}:${marks.version}`;
   let cached = sideCache.get(connection);
   if (!cached || cached.key !== key) {
     cached = { key, lists: new Map() };
@@ -256,19 +263,53 @@ function sideLists(scope: LibraryQuery['scope']): SideLists {
   return lists;
 }
 
+/** Whether the query asks for nothing but the active items of its scope. */
+function scopeOnly(query: LibraryQuery, text: string): boolean {
+  return text === '' && query.trash !== true && !query.collection && !query.tag && !query.kind && !query.status && query.favorite === undefined;
+}
+
+/**
+ * The number of all matches without reading them, where the query allows: the scope alone is the
+ * side lists' count; a text of three characters or more alone is its index matches less the trashed
+ * ones. Null for any other query.
+ */
+function knownTotal(query: LibraryQuery): number | null {
+  const text = (query.query ?? '').trim();
+  if (scopeOnly(query, text)) return sideLists(query.scope).counts.all;
+  if (countCodePoints(text) >= 3 && !query.scope && scopeOnly(query, '')) {
+    const phrase = ftsPhrase(text);
+    const matches = (statement('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get(phrase) as { n: number }).n;
+    const trashed = (statement(`SELECT count(*) AS n FROM library_trash t JOIN library_fts_keys k ON k.item_id = t.id
+      WHERE k.fts_rowid IN (SELECT rowid FROM library_fts WHERE library_fts MATCH ?)`).get(phrase) as { n: number }).n;
+    return matches - trashed;
+  }
+  return null;
+}
+
+/** Text matches from which the page walks the sort's index instead of sorting them. */
+const DENSE_MATCHES = 1_000;
+
 function pageOf(query: LibraryQuery): LibraryPageResult {
   const where = filters(query);
   const offset = query.offset ?? 0;
-  // One pass over the matches: the page's rows are picked by their sort keys, with the number of all
-  // matches beside them, and read whole afterwards, so a query that matches many items never sorts
-  // their bodies nor runs its filter twice.
+  // The page's rows are picked by their sort keys (through the creation or update index where the
+  // filters allow) and read whole afterwards, so a query that matches many items never sorts their
+  // bodies. Where the total cannot be known apart, the same pass counts every match beside the page,
+  // so that the filter runs once.
   const order = ORDER[query.sort || 'newest'];
-  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid, count(*) OVER () AS picked_total ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
-    SELECT ${COLUMNS}, picked.picked_total FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
-    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total: number }>;
-  const total = rows.length > 0
-    ? rows[0]!.picked_total
-    : offset === 0 ? 0 : (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total;
+  const known = knownTotal(query);
+  const counted = known === null ? ', count(*) OVER () AS picked_total' : '';
+  // Many text matches are found sooner walking the sort's index and testing each item against them
+  // than reading every match and sorting it; few are the other way round.
+  const walk = known !== null && known >= DENSE_MATCHES && (query.query ?? '').trim() !== ''
+    ? `FROM library_items i INDEXED BY ${query.sort === 'updated' ? 'library_updated' : 'library_created'} LEFT JOIN library_meta m ON m.item_id = i.id`
+    : FROM;
+  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${walk} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
+    SELECT ${COLUMNS}${counted ? ', picked.picked_total' : ''} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
+    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total?: number }>;
+  const total = known ?? (rows.length > 0
+    ? rows[0]!.picked_total!
+    : offset === 0 ? 0 : (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total);
   const { collections, tags, counts } = sideLists(query.scope);
   const items = rows.map(itemFromRow);
   const next = offset + items.length;
@@ -288,6 +329,7 @@ function readActive(id: string): LibraryItem | null {
 }
 
 function commit(next: LibraryItem, previous: LibraryItem | null): void {
+  changed();
   transaction(db(), () => {
     const stored = statement(`SELECT i.updated_at AS updatedAt FROM library_items i WHERE i.id = ? AND ${ACTIVE}`).get(next.id) as { updatedAt: number } | undefined;
     if (previous ? stored?.updatedAt !== previous.updatedAt : stored !== undefined) throw new Error(LIBRARY_CONFLICT_MESSAGE);
@@ -322,6 +364,7 @@ const INSERT_BATCH = 5_000;
 // metadata rows go first, their key to the items checked when the items are in (deferred until the
 // items statement), so that each item's full-text row is written once, whole, by the insert trigger.
 function insertMany(items: readonly LibraryItem[]): void {
+  changed();
   transaction(db(), () => {
     const deferred = (statement('PRAGMA defer_foreign_keys').get() as { defer_foreign_keys: number }).defer_foreign_keys;
     statement('PRAGMA defer_foreign_keys = ON').run();
@@ -375,12 +418,15 @@ export const sqliteLibraryRepository: LibraryRepository = {
       .map((row) => ({ version: row.version, title: row.title, content: row.content, source: row.source, savedAt: row.saved_at }));
   },
   remove(id, at) {
+    changed();
     statement('INSERT OR IGNORE INTO library_trash (id, deleted_at) SELECT id, ? FROM library_items WHERE id = ?').run(at, id);
   },
   restore(id) {
+    changed();
     statement('DELETE FROM library_trash WHERE id = ?').run(id);
   },
   purge(id) {
+    changed();
     transaction(db(), () => {
       if (!statement('SELECT 1 AS found FROM library_trash WHERE id = ?').get(id)) return;
       statement('DELETE FROM library_meta WHERE item_id = ?').run(id);
