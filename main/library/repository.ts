@@ -29,6 +29,11 @@ export interface LibraryRepository {
   page(query: LibraryQuery): LibraryPageResult;
   findPage(canonicalUrl: string, kind: 'link' | 'article'): LibraryItem | null;
   findCapture(kind: LibraryKind, canonicalUrl: string, content: string): LibraryItem | null;
+  /**
+   * Of these canonical addresses, those some stored item has (trashed or not, of any kind): a page
+   * can be saved at no other. Null when the store cannot tell by its address index.
+   */
+  knownAddresses(canonicalUrls: readonly string[]): Set<string> | null;
   commit(next: LibraryItem, previous: LibraryItem | null): void;
   /** Inserts new items whole or not at all; an id that is taken fails them all. */
   insertMany(items: readonly LibraryItem[]): void;
@@ -359,7 +364,8 @@ function commit(next: LibraryItem, previous: LibraryItem | null): void {
 /** Rows per statement of a batch insert. */
 const INSERT_BATCH = 5_000;
 
-// A batch goes in as one statement per table over a JSON array: the full-text index then keeps its
+// A batch goes in as one statement per table over a JSON array, walked as JSONB so that each field is
+// taken from its row without parsing the row's text again: the full-text index then keeps its
 // pending rows in memory across the batch, where a statement per item writes them out each time. The
 // metadata rows go first, their key to the items checked when the items are in (deferred until the
 // items statement), so that each item's full-text row is written once, whole, by the insert trigger.
@@ -384,11 +390,11 @@ function insertBatches(items: readonly LibraryItem[]): void {
         item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
       ]));
       statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
-        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM json_each(?) ORDER BY key`).run(batch);
+        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM jsonb_each(?) ORDER BY key`).run(batch);
       statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
-        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM json_each(?) ORDER BY key`).run(batch);
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM jsonb_each(?) ORDER BY key`).run(batch);
       statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
-        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM json_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
+        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM jsonb_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
     }
   }
 }
@@ -408,6 +414,12 @@ export const sqliteLibraryRepository: LibraryRepository = {
         ORDER BY i.created_at ASC, i.id ASC LIMIT 1`)
       .get(canonicalUrl, kind, content) as ItemRow | undefined;
     return row ? itemFromRow(row) : null;
+  },
+  knownAddresses(canonicalUrls) {
+    if (hasUnindexedWebRows()) return null;
+    const rows = statement(`SELECT DISTINCT m.canonical_url AS url FROM json_each(?) j JOIN library_meta m ON m.canonical_url = j.value WHERE m.canonical_url <> ''`)
+      .all(JSON.stringify(canonicalUrls)) as Array<{ url: string }>;
+    return new Set(rows.map((row) => row.url));
   },
   commit,
   insertMany,
