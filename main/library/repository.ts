@@ -238,6 +238,38 @@ function changed(): void {
   libraryChanges += 1;
 }
 
+/** The side lists of a scope, over every active item of it with its metadata. */
+function scopedSideLists(scope: NonNullable<LibraryQuery['scope']>): SideLists {
+  const side = [ACTIVE, ...scopeFilter(scope)].join(' AND ');
+  const collections = (statement(`SELECT DISTINCT i.collection AS value ${FROM} WHERE ${side} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const tags = (statement(`SELECT DISTINCT j.value AS value ${FROM}, json_each(coalesce(m.tags, '[]')) j WHERE ${side} AND j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const counts = statement(`SELECT count(*) AS every, coalesce(sum(coalesce(m.favorite, 0) = 1), 0) AS favorite,
+      coalesce(sum(coalesce(m.status, 'unread') = 'unread'), 0) AS unread, coalesce(sum(m.status = 'archived'), 0) AS archived
+    ${FROM} WHERE ${side}`).get() as { every: number; favorite: number; unread: number; archived: number };
+  return { collections, tags, counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived } };
+}
+
+/**
+ * The same for the whole library, where no filter needs an item and its metadata together: each table
+ * is read alone in its own order. Reading the metadata of every item by its key costs many times
+ * more at 100,000 items. A metadata row always has its item (its key is a cascading foreign key); an
+ * item without one counts as unread, without tags.
+ */
+function wholeSideLists(): SideLists {
+  const activeMeta = 'NOT EXISTS (SELECT 1 FROM library_trash t WHERE t.id = m.item_id)';
+  const collections = (statement(`SELECT DISTINCT i.collection AS value FROM library_items i WHERE ${ACTIVE} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const tags = (statement(`SELECT DISTINCT j.value AS value FROM (SELECT DISTINCT m.tags AS tags FROM library_meta m WHERE m.tags <> '[]' AND ${activeMeta}) d,
+      json_each(d.tags) j WHERE j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const counts = statement(`SELECT count(*) AS every, coalesce(sum(m.favorite = 1), 0) AS favorite, coalesce(sum(m.status = 'unread'), 0) AS unread,
+      coalesce(sum(m.status = 'archived'), 0) AS archived FROM library_meta m WHERE ${activeMeta}`).get() as { every: number; favorite: number; unread: number; archived: number };
+  const bare = (statement(`SELECT count(*) AS n FROM library_items i WHERE NOT EXISTS (SELECT 1 FROM library_meta m WHERE m.item_id = i.id) AND ${ACTIVE}`).get() as { n: number }).n;
+  return { collections, tags, counts: { all: counts.every + bare, favorite: counts.favorite, unread: counts.unread + bare, archived: counts.archived } };
+}
+
 function sideLists(scope: LibraryQuery['scope']): SideLists {
   const connection = db();
   const marks = statement('SELECT data_version AS version FROM pragma_data_version').get() as { version: number };
@@ -251,19 +283,7 @@ function sideLists(scope: LibraryQuery['scope']): SideLists {
   const name = scope ?? '';
   const found = cached.lists.get(name);
   if (found) return found;
-  const side = [ACTIVE, ...scopeFilter(scope)].join(' AND ');
-  const collections = (statement(`SELECT DISTINCT i.collection AS value ${FROM} WHERE ${side} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
-    .map((row) => row.value);
-  const tags = (statement(`SELECT DISTINCT j.value AS value ${FROM}, json_each(coalesce(m.tags, '[]')) j WHERE ${side} AND j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
-    .map((row) => row.value);
-  const counts = statement(`SELECT count(*) AS every, coalesce(sum(coalesce(m.favorite, 0) = 1), 0) AS favorite,
-      coalesce(sum(coalesce(m.status, 'unread') = 'unread'), 0) AS unread, coalesce(sum(m.status = 'archived'), 0) AS archived
-    ${FROM} WHERE ${side}`).get() as { every: number; favorite: number; unread: number; archived: number };
-  const lists: SideLists = {
-    collections,
-    tags,
-    counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived },
-  };
+  const lists = scope ? scopedSideLists(scope) : wholeSideLists();
   cached.lists.set(name, lists);
   return lists;
 }

@@ -397,6 +397,27 @@ describe('queries', () => {
     expect(page.collections).toContain('fresh');
   });
 
+  it('lists the whole library\'s collections, tags and counts as its items and their metadata read together give them', () => {
+    note('Starred', { tags: ['b', 'a'], favorite: true, collection: 'One' });
+    note('Archived', { tags: ['a'], status: 'archived', collection: 'Two' });
+    note('Read', { status: 'read', collection: 'Two', tags: ['c'] });
+    library.removeLibrary(note('Gone', { tags: ['trashed'], favorite: true, collection: 'Three' }).id);
+    db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('bare', 'Bare', '', 'Four', '', NULL, 1, 1)").run();
+    library.saveLibrary({ title: 'Later', content: '' });
+    const together = 'FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id WHERE i.id NOT IN (SELECT id FROM library_trash)';
+    const values = (sql: string) => (db().prepare(sql).all() as Array<{ value: string }>).map((row) => row.value);
+    const counts = db().prepare(`SELECT count(*) AS "all", sum(coalesce(m.favorite, 0) = 1) AS favorite, sum(coalesce(m.status, 'unread') = 'unread') AS unread,
+      sum(m.status = 'archived') AS archived ${together}`).get() as Record<string, number>;
+    const page = library.libraryPage({});
+    expect({ collections: page.collections, tags: page.tags, counts: page.counts }).toEqual({
+      collections: values(`SELECT DISTINCT i.collection AS value ${together} ORDER BY 1`),
+      tags: values(`SELECT DISTINCT j.value AS value ${together.replace('WHERE', ", json_each(coalesce(m.tags, '[]')) j WHERE")} ORDER BY 1`),
+      counts: { ...counts },
+    });
+    expect(page.counts).toEqual({ all: 5, favorite: 1, unread: 3, archived: 1 });
+    expect(page.tags).toEqual(['a', 'b', 'c']);
+  });
+
   it('pages a text that matches over a thousand items in each order, as it pages a few', () => {
     const drafts: LibraryItem[] = [];
     for (let i = 0; i < 1_500; i += 1) {
