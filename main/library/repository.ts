@@ -178,14 +178,16 @@ function scopeFilter(scope: string | undefined): string[] {
   return [];
 }
 
-function filters(query: LibraryQuery): Where {
+/** The filters of a query; `walked`: the text's matches are only tested, never read to find items. */
+function filters(query: LibraryQuery, walked = false): Where {
   const parts = [query.trash === true ? TRASHED : ACTIVE, ...scopeFilter(query.scope)];
   const values: Array<string | number> = [];
   const text = (query.query ?? '').trim();
   if (text !== '') {
     if (countCodePoints(text) >= 3) {
       // Through the key table: reading the id column of every match from the index costs more.
-      parts.push('i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)');
+      // The unary plus keeps SQLite from finding items by the matches when the page walks an index.
+      parts.push(`${walked ? '+' : ''}i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)`);
       values.push(ftsPhrase(text));
     } else {
       // Too short for the trigram index: every field is searched, ASCII letters in either case (LIKE
@@ -315,7 +317,6 @@ function knownTotal(query: LibraryQuery): number | null {
 const DENSE_MATCHES = 1_000;
 
 function pageOf(query: LibraryQuery): LibraryPageResult {
-  const where = filters(query);
   const offset = query.offset ?? 0;
   // The page's rows are picked by their sort keys (through the creation or update index where the
   // filters allow) and read whole afterwards, so a query that matches many items never sorts their
@@ -326,10 +327,9 @@ function pageOf(query: LibraryQuery): LibraryPageResult {
   const counted = known === null ? ', count(*) OVER () AS picked_total' : '';
   // Many text matches are found sooner walking the sort's index and testing each item against them
   // than reading every match and sorting it; few are the other way round.
-  const walk = known !== null && known >= DENSE_MATCHES && (query.query ?? '').trim() !== ''
-    ? `FROM library_items i INDEXED BY ${query.sort === 'updated' ? 'library_updated' : 'library_created'} LEFT JOIN library_meta m ON m.item_id = i.id`
-    : FROM;
-  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${walk} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
+  const walk = known !== null && known >= DENSE_MATCHES && (query.query ?? '').trim() !== '';
+  const where = filters(query, walk);
+  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
     SELECT ${COLUMNS}${counted ? ', picked.picked_total' : ''} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
     .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total?: number }>;
   const total = known ?? (rows.length > 0
