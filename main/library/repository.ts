@@ -268,7 +268,11 @@ function wholeSideLists(): SideLists {
     .map((row) => row.value);
   const counts = statement(`SELECT count(*) AS every, coalesce(sum(m.favorite = 1), 0) AS favorite, coalesce(sum(m.status = 'unread'), 0) AS unread,
       coalesce(sum(m.status = 'archived'), 0) AS archived FROM library_meta m WHERE ${activeMeta}`).get() as { every: number; favorite: number; unread: number; archived: number };
-  const bare = (statement(`SELECT count(*) AS n FROM library_items i WHERE NOT EXISTS (SELECT 1 FROM library_meta m WHERE m.item_id = i.id) AND ${ACTIVE}`).get() as { n: number }).n;
+  // Items and metadata rows are counted from their own trees at once; only a difference means items
+  // without metadata, which are then looked for.
+  const unmatched = (statement('SELECT (SELECT count(*) FROM library_items) - (SELECT count(*) FROM library_meta) AS n').get() as { n: number }).n;
+  const bare = unmatched === 0 ? 0
+    : (statement(`SELECT count(*) AS n FROM library_items i WHERE NOT EXISTS (SELECT 1 FROM library_meta m WHERE m.item_id = i.id) AND ${ACTIVE}`).get() as { n: number }).n;
   return { collections, tags, counts: { all: counts.every + bare, favorite: counts.favorite, unread: counts.unread + bare, archived: counts.archived } };
 }
 
