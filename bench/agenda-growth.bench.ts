@@ -7,7 +7,6 @@
 // Sizes: VARNEL_BENCH_HISTORY (100:100,1000:250,10000:2500,20000:5000,100000:25000), VARNEL_BENCH_RUNS (30).
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { VARNEL_NATIVE_TARGET_ID } from '../main/agents/execution-ids.ts';
 import { planningCalendar } from '../main/agenda/automation.ts';
 import { LocalScheduler } from '../main/agenda/scheduler.ts';
 import { openTestStore } from '../main/conversations/test-support/store.ts';
@@ -15,6 +14,7 @@ import { db } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
+import { seedAgendaHistory } from './support/seed-store.ts';
 
 const histories = (process.env.VARNEL_BENCH_HISTORY ?? '100:100,1000:250,10000:2500,20000:5000,100000:25000')
   .split(',').map((pair) => pair.split(':').map(Number) as [number, number]);
@@ -40,42 +40,8 @@ async function timed(count: number, run: () => unknown): Promise<number> {
   return median(samples);
 }
 
-const todoPlanning = (id: string) => JSON.stringify({ agent: false, groupId: id, revision: 1, reminderMinutes: null, estimatedMinutes: 30, durationMinutes: 30, allDay: false, location: '', effectiveFrom: 0, conditionSince: 0 });
-
 /** Past one-off to-dos with their occurrences, and stopped task runs whose end is in their occurrence. */
-function seedHistory(todos: number, stopped: number): void {
-  const schedule = db().prepare(
-    `INSERT INTO local_schedules (id, title, prompt, session_id, frequency, time_zone, next_at, enabled, missed_policy, created_at, local_time, notification, trigger_kind, planning, sample)
-     VALUES (?, ?, '', '', ?, ?, ?, ?, 'once', ?, '10:00', 'all', 'time', ?, 0)`,
-  );
-  const event = db().prepare('INSERT INTO calendar_events (id, task_id, occurrence_key, start_at, end_at, status, source, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)');
-  const run = db().prepare(
-    `INSERT INTO runs (id, session_id, execution_target_id, execution_target_revision_id, engine_id, workspace_root, risk_profile, status, created_at, updated_at, started_at, ended_at)
-     VALUES (?, 's', ?, ?, 'varnel-native', '/w', 'balanced', 'aborted', ?, ?, ?, ?)`,
-  );
-  const attempt = db().prepare(
-    `INSERT INTO schedule_attempts (id, schedule_id, scheduled_at, run_id, status, error, created_at, snapshot, settled_run_id) VALUES (?, ?, ?, ?, 'cancelled', NULL, ?, NULL, ?)`,
-  );
-  transaction(db(), () => {
-    for (let i = 0; i < todos; i += 1) {
-      const id = randomUUID();
-      const at = NOW - (i + 1) * 3_600_000;
-      schedule.run(id, `待办 ${i}`, 'once', ZONE, at, 1, at - DAY, todoPlanning(id));
-      const occurrence = { id: randomUUID(), taskId: id, occurrenceKey: `${id}:${at}`, startAt: at, endAt: at + 1_800_000, status: 'planned', source: 'manual', deletedAt: null, title: `待办 ${i}`, revision: 1 };
-      event.run(occurrence.id, id, occurrence.occurrenceKey, at, at + 1_800_000, 'planned', 'manual', JSON.stringify(occurrence));
-    }
-    const task = randomUUID();
-    schedule.run(task, '已停止的任务', 'daily', ZONE, NOW + 30 * DAY, 0, NOW - 400 * DAY, JSON.stringify({ agent: true, groupId: task, revision: 1 }));
-    for (let i = 0; i < stopped; i += 1) {
-      const at = NOW - (i + 1) * DAY;
-      const runId = randomUUID();
-      run.run(runId, VARNEL_NATIVE_TARGET_ID, `${VARNEL_NATIVE_TARGET_ID}:revision:1`, at, at + 60_000, at, at + 60_000);
-      attempt.run(randomUUID(), task, at, runId, at, runId);
-      const occurrence = { id: randomUUID(), taskId: task, occurrenceKey: `${task}:${at}`, startAt: at, endAt: at + 1_800_000, status: 'cancelled', source: 'automatic', deletedAt: null, runId, actualStartedAt: at, actualEndedAt: at + 60_000, revision: 3 };
-      event.run(occurrence.id, task, occurrence.occurrenceKey, at, at + 1_800_000, 'cancelled', 'automatic', JSON.stringify(occurrence));
-    }
-  });
-}
+const seedHistory = (todos: number, stopped: number) => seedAgendaHistory(todos, stopped, NOW, ZONE);
 
 function plainRange(from: number, to: number): () => unknown {
   // The range's stored events as the calendar shows them (not trashed, not superseded): their number and the first page.

@@ -1,6 +1,8 @@
 // Backing up and validating a data directory with a large database and many attachment files:
 // the time of each phase (copying, hashing for the manifest, validation with its second hash and
-// quick_check) beside `cp -r` and `sha256sum` of the same folder, measured in the same run.
+// quick_check) beside `cp -r` and `sha256sum` of the same folder, measured in the same run. The backup
+// flushes its copy to the disk before it calls it done, which `cp -r` never does: it is judged against
+// `cp -r` followed by `sync -f` (the same durable copy), and the bare `cp -r` is printed beside it.
 //   node bench/backup.bench.ts
 // Sizes: VARNEL_BENCH_BACKUP_MIB (200; 2048 for the full size), half of it database and half
 // attachment files of VARNEL_BENCH_BACKUP_FILE_KIB (100) each.
@@ -96,8 +98,8 @@ const rows: Array<[string, number]> = [
   ['backup: whole', totalSeconds],
 ];
 for (const [name, s] of rows) console.log(`${name.padEnd(50)} ${s.toFixed(2).padStart(7)} s  ${rate(s).padStart(10)}`);
-console.log(`whole backup / cp -r: ${(totalSeconds / cpSeconds).toFixed(2)}x (aim: at most 3x); / cp -r flushed: ${(totalSeconds / cpSyncSeconds).toFixed(2)}x`);
-reportAim('backup against cp -r', totalSeconds / cpSeconds, '×', { atMost: 3 });
+console.log(`whole backup / cp -r flushed: ${(totalSeconds / cpSyncSeconds).toFixed(2)}x (aim: at most 3x); / bare cp -r (nothing flushed): ${(totalSeconds / cpSeconds).toFixed(2)}x`);
+reportAim('backup against cp -r, then flushed', totalSeconds / cpSyncSeconds, '×', { atMost: 3 });
 console.log(`copy / cp -r: ${(copySeconds / cpSeconds).toFixed(2)}x; one hash / sha256sum: ${(hashSeconds / shaSeconds).toFixed(2)}x`);
 
 db().close();

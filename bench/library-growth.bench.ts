@@ -14,6 +14,7 @@ import { getLibrary, libraryPage, saveLibrary } from '../main/library/service.ts
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
+import { LIBRARY_WORDS, seedLibrary, withoutLibrarySearchTriggers } from './support/seed-store.ts';
 import { seededSentence } from './support/words.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -21,39 +22,7 @@ const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 40);
 const root = mkdtempSync(join(tmpdir(), 'varnel-library-growth-'));
 
-const words = ['rust', 'tokio', 'async', 'garden', 'recipe', 'travel', 'budget', 'design', 'python', 'paper', 'music', 'movie', '学习', '研究', '数据', '设计', '新闻', '课程', 'abstract', 'model'];
-const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
-
-/** The full-text triggers, set aside while a baseline or the seed writes plain rows. */
-function withoutSearchTriggers(work: () => void): void {
-  const triggers = db().prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'library_fts_%'`).all() as Array<{ name: string; sql: string }>;
-  for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
-  try {
-    work();
-  } finally {
-    for (const trigger of triggers) db().exec(trigger.sql);
-  }
-}
-
-function seed(count: number): void {
-  withoutSearchTriggers(() => {
-    const items = db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)');
-    const meta = db().prepare("INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url) VALUES (?, ?, ?, '', 0, 'unread', '', ?)");
-    transaction(db(), () => {
-      for (let i = 0; i < count; i += 1) {
-        const id = randomUUID();
-        const link = i % 4 === 0;
-        const source = link ? `https://site${i % 500}.example/page/${i}` : '';
-        items.run(id, `Item ${i} ${sentence(i, 4)}`, link ? '' : sentence(i * 7, 20), `Folder ${i % 20}`, source, 1_700_000_000_000 + i, 1_700_000_000_000 + i);
-        meta.run(id, link ? 'link' : 'note', JSON.stringify([`tag${i % 50}`]), source);
-      }
-      db().exec(`INSERT INTO library_fts_keys (item_id) SELECT id FROM library_items;
-        INSERT INTO library_fts (rowid, id, title, content, metadata)
-        SELECT k.fts_rowid, i.id, i.title, i.content, i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
-        FROM library_fts_keys k JOIN library_items i ON i.id = k.item_id LEFT JOIN library_meta m ON m.item_id = i.id`);
-    });
-  });
-}
+const sentence = (seed: number, length: number): string => seededSentence(LIBRARY_WORDS, seed, length);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -83,7 +52,7 @@ try {
   console.log('one save and one edit, median per operation:');
   for (const size of sizes) {
     initDb(join(root, `size-${size}.db`));
-    seed(size);
+    seedLibrary(size);
     const created: string[] = [];
     const save = median(sample(runs, (i) => {
       created.push(saveLibrary({ title: `New ${i} ${sentence(i, 3)}`, content: sentence(i, 30), source: `https://new.example/${size}/${i}`, collection: 'Inbox' }).id);
@@ -95,7 +64,7 @@ try {
     }));
     let plainSave = 0;
     let plainEdit = 0;
-    withoutSearchTriggers(() => {
+    withoutLibrarySearchTriggers(() => {
       const item = db().prepare('INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)');
       const meta = db().prepare(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url) VALUES (?, 'article', '[]', '', 0, 'unread', '', ?)
         ON CONFLICT(item_id) DO UPDATE SET kind = excluded.kind, canonical_url = excluded.canonical_url`);
@@ -166,7 +135,7 @@ try {
 
   initDb(join(root, 'import-plain.db'));
   let started = performance.now();
-  withoutSearchTriggers(() => {
+  withoutLibrarySearchTriggers(() => {
     const item = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, '', ?, ?, NULL, ?, ?)");
     const meta = db().prepare("INSERT INTO library_meta (item_id, kind, canonical_url) VALUES (?, 'link', ?)");
     const find = db().prepare("SELECT item_id FROM library_meta WHERE canonical_url = ? AND canonical_url <> ''");

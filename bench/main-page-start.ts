@@ -18,15 +18,15 @@ export interface PageStart {
   startScriptBytes: number;
 }
 
-const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\/launch\/[\w-]+/;
+export const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\/launch\/[\w-]+/;
 
-interface Browser {
+export interface Browser {
   child: ChildProcess;
   cdp: CdpConnection;
   profileDir: string;
 }
 
-function launchChromium(executable: string, work: string): Browser {
+export function launchChromium(executable: string, work: string): Browser {
   const profileDir = mkdtempSync(join(work, 'chromium-'));
   const options = { executable, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
   const child = spawn(executable, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
@@ -34,14 +34,14 @@ function launchChromium(executable: string, work: string): Browser {
   return { child, cdp: new CdpConnection(pipes[3], pipes[4]), profileDir };
 }
 
-async function closeChromium(browser: Browser): Promise<void> {
+export async function closeChromium(browser: Browser): Promise<void> {
   browser.cdp.fire('Browser.close');
   await new Promise((resolve) => browser.child.once('exit', resolve));
   rmSync(browser.profileDir, { recursive: true, force: true });
 }
 
 /** Opens a tab and navigates; answers the session and the first paint. */
-async function openTab(browser: Browser, url: string, began: number, reducedMotion: boolean): Promise<{ sessionId: string; painted: Promise<number>; scriptBytes(): number }> {
+export async function openTab(browser: Browser, url: string, began: number, reducedMotion: boolean): Promise<{ sessionId: string; painted: Promise<number>; scriptBytes(): number }> {
   const { targetId } = (await browser.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
   const { sessionId } = (await browser.cdp.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
   const painted = new Promise<number>((resolve) => {

@@ -2,7 +2,8 @@
 // for a 3-character query beside a plain FTS5 MATCH of the same phrase; for 1- and 2-character
 // queries the main loop's longest stall while the search runs (on its own thread), beside the same
 // scan run on the main connection; and deleting one conversation of 10,000 messages beside the same
-// DELETE with the search triggers set aside, then the removal of its full-text rows that follows.
+// DELETE with the search triggers set aside, then the removal of its full-text rows that follows,
+// each turn of it beside single message writes of one transaction each.
 //   node bench/search-growth.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_DELETE (10000), VARNEL_BENCH_RUNS (15).
 import { rmSync } from 'node:fs';
@@ -12,33 +13,17 @@ import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/
 import { db } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
+import { MESSAGE_WORDS, seedMessages } from './support/seed-store.ts';
 import { seededSentence } from './support/words.ts';
 
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const deleteCount = Number(process.env.VARNEL_BENCH_DELETE ?? 10_000);
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 15);
-const words = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'travel', 'budget', 'Design', 'python', 'paper', '学习', '研究', '数据', '设计', 'Été', 'model', 'review', 'deploy'];
-const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
+const sentence = (seed: number, length: number): string => seededSentence(MESSAGE_WORDS, seed, length);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Messages in conversations of 100, written in a few statements through the search triggers. */
-function seed(count: number, session = (i: number) => `s${Math.floor(i / 100)}`): void {
-  const sessions = new Set<string>();
-  for (let i = 0; i < count; i += 1) sessions.add(session(i));
-  transaction(db(), () => {
-    const insertSession = db().prepare("INSERT OR IGNORE INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES (?, ?, '/w', 'varnel-native-profile', 1, 1)");
-    for (const id of sessions) insertSession.run(id, `对话 ${id}`);
-    for (let start = 0; start < count; start += 5_000) {
-      const rows = [];
-      for (let i = start; i < Math.min(count, start + 5_000); i += 1) rows.push([`m${session(i)}:${i}`, session(i), i, i % 2 === 0 ? 'user' : 'assistant', JSON.stringify({ content: sentence(i, 25) }), i]);
-      db().prepare(`INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at)
-        SELECT value ->> 0, value ->> 1, NULL, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?) ORDER BY key`).run(JSON.stringify(rows));
-    }
-  });
 }
 
 /** The main loop's longest gap between 1 ms timers while `work` runs. */
@@ -65,7 +50,7 @@ try {
   for (const size of sizes) {
     const store = openTestStore();
     stores.push(store);
-    seed(size);
+    seedMessages(size);
     const plain = db().prepare('SELECT message_id, session_id FROM message_search WHERE message_search MATCH ?');
     const three = 'tok';
     const ours = median(await Promise.all(Array.from({ length: 1 }, () => 0)).then(() => {
@@ -108,7 +93,7 @@ try {
   // One long conversation deleted, beside the same delete with the search triggers set aside.
   const store = openTestStore();
   stores.push(store);
-  seed(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
+  seedMessages(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
   const started = performance.now();
   transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'long'").run());
   const ours = performance.now() - started;
@@ -119,18 +104,30 @@ try {
   const plainDelete = performance.now() - begun;
   console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
   reportAim(`deleting a conversation of ${deleteCount} messages against no search triggers`, ours / plainDelete, '×', { atMost: 2 });
-  // Its full-text rows go afterwards, a batch per turn of the event loop.
-  let batches = 0;
-  let longest = 0;
+  // Its full-text rows go afterwards, a few milliseconds' worth per turn of the event loop, beside
+  // single messages written one per transaction. Each commit of an index write may set off a merge of
+  // the index's segments: that, not the rows themselves, makes the longest turns.
+  const batchTimes: number[] = [];
   const purging = performance.now();
   for (;;) {
     const begun = performance.now();
     const removed = purgeMessageSearch();
-    longest = Math.max(longest, performance.now() - begun);
+    batchTimes.push(performance.now() - begun);
     if (removed === 0) break;
-    batches += 1;
   }
-  console.log(`  then its full-text rows removed in ${batches} batches: ${(performance.now() - purging).toFixed(0)} ms in all, the longest batch ${longest.toFixed(1)} ms (one turn of the main loop each)`);
+  const purgeTotal = performance.now() - purging;
+  const insertOne = db().prepare("INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, 'other', NULL, ?, 'user', ?, 1)");
+  const insertTimes = Array.from({ length: 300 }, (_, i) => {
+    const begun = performance.now();
+    transaction(db(), () => insertOne.run(`later-${i}`, deleteCount * 3 + i, JSON.stringify({ content: sentence(i, 25) })));
+    return performance.now() - begun;
+  });
+  const longest = Math.max(...batchTimes);
+  const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
+  console.log(`  then its full-text rows removed in ${batchTimes.length} turns: ${purgeTotal.toFixed(0)} ms in all, p95 ${p95(batchTimes).toFixed(1)} ms, the longest ${longest.toFixed(1)} ms`
+    + `   (one message written per transaction: p95 ${p95(insertTimes).toFixed(1)} ms, the longest ${Math.max(...insertTimes).toFixed(1)} ms)`);
+  reportAim('removing a deleted conversation\'s full-text rows: p95 of one turn', p95(batchTimes), ' ms', { atMost: 16 });
+  reportAim('removing a deleted conversation\'s full-text rows: the longest turn', longest, ' ms', { atMost: 16 });
   db().close();
 } finally {
   closeSearchWorker();

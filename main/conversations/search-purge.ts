@@ -5,20 +5,38 @@ import { prepared } from './statements.ts';
 import { DATABASE_NOT_OPEN_MESSAGE, db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 
-/** Rows removed per turn: a few milliseconds of work. */
-export const PURGE_BATCH = 100;
+/** Rows removed per turn at most: each commit writes their removal as a new index segment. */
+export const PURGE_BATCH = 25;
 
-/** Removes up to `limit` queued rows, lowest first; answers how many. */
-export function purgeMessageSearch(limit: number = PURGE_BATCH): number {
+/**
+ * Index pages merged after each turn. Many small removals leave many small segments, and the index
+ * then merges them all at once in one commit (measured at 100–150 ms); a little merging every turn
+ * keeps that from piling up.
+ */
+const MERGE_PAGES = 64;
+
+/** The time one turn spends removing rows: the rest of a frame is left to the commit and the pages. */
+export const PURGE_BUDGET_MS = 4;
+
+/**
+ * Removes up to `limit` queued rows, lowest first, stopping early once `budgetMs` is spent (a long
+ * message costs far more than a short one); answers how many. At least one row goes each time.
+ */
+export function purgeMessageSearch(limit: number = PURGE_BATCH, budgetMs: number = PURGE_BUDGET_MS): number {
+  const started = performance.now();
   return transaction(db(), () => {
     const rows = prepared('SELECT fts_rowid FROM message_search_purge ORDER BY fts_rowid LIMIT ?').all(limit) as Array<{ fts_rowid: number }>;
     const remove = prepared('DELETE FROM message_search WHERE rowid = ?');
     const done = prepared('DELETE FROM message_search_purge WHERE fts_rowid = ?');
+    let removed = 0;
     for (const { fts_rowid: rowid } of rows) {
       remove.run(rowid);
       done.run(rowid);
+      removed += 1;
+      if (performance.now() - started >= budgetMs) break;
     }
-    return rows.length;
+    if (removed > 0) prepared(`INSERT INTO message_search (message_search, rank) VALUES ('merge', ${MERGE_PAGES})`).run();
+    return removed;
   });
 }
 
@@ -37,7 +55,7 @@ export function purgeMessageSearchSoon(): void {
       if (!(error instanceof Error && error.message === DATABASE_NOT_OPEN_MESSAGE)) console.error('[search]', error instanceof Error ? error.message : error);
       return;
     }
-    if (removed === PURGE_BATCH) purgeMessageSearchSoon();
+    if (removed > 0) purgeMessageSearchSoon();
   }, 0);
   scheduled.unref();
 }

@@ -230,6 +230,16 @@ describe('imports and syncs', () => {
     expect({ writes, notices }).toEqual({ writes: 1, notices: 1 });
   });
 
+
+  it('finds an address a tracked bookmark took earlier in the same sync, as a bookmark saved before it', () => {
+    service.importData(chromeData(), 'Default');
+    const docs = service.find('https://docs.example/')!;
+    const moved = chromeData({ url: 'https://docs.example/moved' });
+    moved.entries.push({ key: 'g4', title: 'Docs again', url: 'https://docs.example/moved#top', folder: '未分类' });
+    expect(service.importData(moved, 'Default')).toEqual({ added: 0, updated: 1, duplicates: 3, skipped: 0 });
+    expect(service.find('https://docs.example/moved')).toMatchObject({ id: docs.id });
+    expect(library.libraryPage({ kind: 'link' }).total).toBe(3);
+  });
   it('undoes a failing import whole, and refuses a synced folder made too long by an override', () => {
     const first = chromeData();
     first.entries = first.entries.filter((entry) => entry.folder !== 'Dev/Tools');

@@ -416,9 +416,11 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       // here, as the saved item would have been.
       const drafts: LibraryItem[] = [];
       const drafted = new Map<string, LibraryItem>();
+      // The store is asked once for which of the file's addresses it has at all, not once per entry.
+      const stored = library.savedPageFinder(data.entries.map((entry) => entry.url));
       const findSaved = (url: string): { id: string; collection: string } | null => {
-        const canonical = canonicalLibraryUrl(url);
-        return (canonical === '' ? undefined : drafted.get(canonical)) ?? library.findSavedPage(url);
+        const canonical = stored.canonical(url);
+        return (canonical === '' ? undefined : drafted.get(canonical)) ?? stored.find(url);
       };
 
       for (const entry of data.entries) {
@@ -441,6 +443,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           const collection = tracked.collection === record.folder ? folder : tracked.collection;
           if (title !== tracked.title || source !== tracked.source || collection !== tracked.collection) {
             library.saveLibrary({ id: tracked.id, title, content: tracked.content, source, collection, expectedUpdatedAt: tracked.updatedAt });
+            stored.learn(source);
             report.updated += 1;
           } else {
             report.duplicates += 1;

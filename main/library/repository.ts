@@ -29,6 +29,11 @@ export interface LibraryRepository {
   page(query: LibraryQuery): LibraryPageResult;
   findPage(canonicalUrl: string, kind: 'link' | 'article'): LibraryItem | null;
   findCapture(kind: LibraryKind, canonicalUrl: string, content: string): LibraryItem | null;
+  /**
+   * Of these canonical addresses, those some stored item has (trashed or not, of any kind): a page
+   * can be saved at no other. Null when the store cannot tell by its address index.
+   */
+  knownAddresses(canonicalUrls: readonly string[]): Set<string> | null;
   commit(next: LibraryItem, previous: LibraryItem | null): void;
   /** Inserts new items whole or not at all; an id that is taken fails them all. */
   insertMany(items: readonly LibraryItem[]): void;
@@ -173,14 +178,16 @@ function scopeFilter(scope: string | undefined): string[] {
   return [];
 }
 
-function filters(query: LibraryQuery): Where {
+/** The filters of a query; `walked`: the text's matches are only tested, never read to find items. */
+function filters(query: LibraryQuery, walked = false): Where {
   const parts = [query.trash === true ? TRASHED : ACTIVE, ...scopeFilter(query.scope)];
   const values: Array<string | number> = [];
   const text = (query.query ?? '').trim();
   if (text !== '') {
     if (countCodePoints(text) >= 3) {
       // Through the key table: reading the id column of every match from the index costs more.
-      parts.push('i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)');
+      // The unary plus keeps SQLite from finding items by the matches when the page walks an index.
+      parts.push(`${walked ? '+' : ''}i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)`);
       values.push(ftsPhrase(text));
     } else {
       // Too short for the trigram index: every field is searched, ASCII letters in either case (LIKE
@@ -222,14 +229,57 @@ interface SideLists {
 }
 
 // The side lists read every active item of the scope, whatever else the query asks: at 100,000 items
-// that costs more than the page itself. They are kept per scope until anything on the connection
-// changes (its change counter) or another connection writes the file (the data version).
+// that costs more than the page itself. They are kept per scope until the library changes on this
+// connection (every write goes through this module and counts one change) or another connection
+// writes the file (the data version): other writes, which the app makes all the time, leave them be.
 const sideCache = new WeakMap<object, { key: string; lists: Map<string, SideLists> }>();
+let libraryChanges = 0;
+
+/** Marks the library's rows as changed: what was read of them before is read again. */
+function changed(): void {
+  libraryChanges += 1;
+}
+
+/** The side lists of a scope, over every active item of it with its metadata. */
+function scopedSideLists(scope: NonNullable<LibraryQuery['scope']>): SideLists {
+  const side = [ACTIVE, ...scopeFilter(scope)].join(' AND ');
+  const collections = (statement(`SELECT DISTINCT i.collection AS value ${FROM} WHERE ${side} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const tags = (statement(`SELECT DISTINCT j.value AS value ${FROM}, json_each(coalesce(m.tags, '[]')) j WHERE ${side} AND j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const counts = statement(`SELECT count(*) AS every, coalesce(sum(coalesce(m.favorite, 0) = 1), 0) AS favorite,
+      coalesce(sum(coalesce(m.status, 'unread') = 'unread'), 0) AS unread, coalesce(sum(m.status = 'archived'), 0) AS archived
+    ${FROM} WHERE ${side}`).get() as { every: number; favorite: number; unread: number; archived: number };
+  return { collections, tags, counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived } };
+}
+
+/**
+ * The same for the whole library, where no filter needs an item and its metadata together: each table
+ * is read alone in its own order. Reading the metadata of every item by its key costs many times
+ * more at 100,000 items. A metadata row always has its item (its key is a cascading foreign key); an
+ * item without one counts as unread, without tags.
+ */
+function wholeSideLists(): SideLists {
+  const activeMeta = 'NOT EXISTS (SELECT 1 FROM library_trash t WHERE t.id = m.item_id)';
+  const collections = (statement(`SELECT DISTINCT i.collection AS value FROM library_items i WHERE ${ACTIVE} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const tags = (statement(`SELECT DISTINCT j.value AS value FROM (SELECT DISTINCT m.tags AS tags FROM library_meta m WHERE m.tags <> '[]' AND ${activeMeta}) d,
+      json_each(d.tags) j WHERE j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
+    .map((row) => row.value);
+  const counts = statement(`SELECT count(*) AS every, coalesce(sum(m.favorite = 1), 0) AS favorite, coalesce(sum(m.status = 'unread'), 0) AS unread,
+      coalesce(sum(m.status = 'archived'), 0) AS archived FROM library_meta m WHERE ${activeMeta}`).get() as { every: number; favorite: number; unread: number; archived: number };
+  // Items and metadata rows are counted from their own trees at once; only a difference means items
+  // without metadata, which are then looked for.
+  const unmatched = (statement('SELECT (SELECT count(*) FROM library_items) - (SELECT count(*) FROM library_meta) AS n').get() as { n: number }).n;
+  const bare = unmatched === 0 ? 0
+    : (statement(`SELECT count(*) AS n FROM library_items i WHERE NOT EXISTS (SELECT 1 FROM library_meta m WHERE m.item_id = i.id) AND ${ACTIVE}`).get() as { n: number }).n;
+  return { collections, tags, counts: { all: counts.every + bare, favorite: counts.favorite, unread: counts.unread + bare, archived: counts.archived } };
+}
 
 function sideLists(scope: LibraryQuery['scope']): SideLists {
   const connection = db();
-  const marks = statement('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
-  const key = `${marks.changes}:${marks.version}`;
+  const marks = statement('SELECT data_version AS version FROM pragma_data_version').get() as { version: number };
+  const key = `${libraryChanges}:${marks.version}`;
   let cached = sideCache.get(connection);
   if (!cached || cached.key !== key) {
     cached = { key, lists: new Map() };
@@ -239,36 +289,56 @@ function sideLists(scope: LibraryQuery['scope']): SideLists {
   const name = scope ?? '';
   const found = cached.lists.get(name);
   if (found) return found;
-  const side = [ACTIVE, ...scopeFilter(scope)].join(' AND ');
-  const collections = (statement(`SELECT DISTINCT i.collection AS value ${FROM} WHERE ${side} ORDER BY i.collection COLLATE BINARY`).all() as Array<{ value: string }>)
-    .map((row) => row.value);
-  const tags = (statement(`SELECT DISTINCT j.value AS value ${FROM}, json_each(coalesce(m.tags, '[]')) j WHERE ${side} AND j.type = 'text' ORDER BY j.value COLLATE BINARY`).all() as Array<{ value: string }>)
-    .map((row) => row.value);
-  const counts = statement(`SELECT count(*) AS every, coalesce(sum(coalesce(m.favorite, 0) = 1), 0) AS favorite,
-      coalesce(sum(coalesce(m.status, 'unread') = 'unread'), 0) AS unread, coalesce(sum(m.status = 'archived'), 0) AS archived
-    ${FROM} WHERE ${side}`).get() as { every: number; favorite: number; unread: number; archived: number };
-  const lists: SideLists = {
-    collections,
-    tags,
-    counts: { all: counts.every, favorite: counts.favorite, unread: counts.unread, archived: counts.archived },
-  };
+  const lists = scope ? scopedSideLists(scope) : wholeSideLists();
   cached.lists.set(name, lists);
   return lists;
 }
 
+/** Whether the query asks for nothing but the active items of its scope. */
+function scopeOnly(query: LibraryQuery, text: string): boolean {
+  return text === '' && query.trash !== true && !query.collection && !query.tag && !query.kind && !query.status && query.favorite === undefined;
+}
+
+/**
+ * The number of all matches without reading them, where the query allows: the scope alone is the
+ * side lists' count; a text of three characters or more alone is its index matches less the trashed
+ * ones. Null for any other query.
+ */
+function knownTotal(query: LibraryQuery): number | null {
+  const text = (query.query ?? '').trim();
+  if (scopeOnly(query, text)) return sideLists(query.scope).counts.all;
+  if (countCodePoints(text) >= 3 && !query.scope && scopeOnly(query, '')) {
+    const phrase = ftsPhrase(text);
+    const matches = (statement('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get(phrase) as { n: number }).n;
+    const trashed = (statement(`SELECT count(*) AS n FROM library_trash t JOIN library_fts_keys k ON k.item_id = t.id
+      WHERE k.fts_rowid IN (SELECT rowid FROM library_fts WHERE library_fts MATCH ?)`).get(phrase) as { n: number }).n;
+    return matches - trashed;
+  }
+  return null;
+}
+
+/** Text matches from which the page walks the sort's index instead of sorting them. */
+const DENSE_MATCHES = 1_000;
+
 function pageOf(query: LibraryQuery): LibraryPageResult {
-  const where = filters(query);
   const offset = query.offset ?? 0;
-  // One pass over the matches: the page's rows are picked by their sort keys, with the number of all
-  // matches beside them, and read whole afterwards, so a query that matches many items never sorts
-  // their bodies nor runs its filter twice.
+  // The page's rows are picked by their sort keys (through the creation or update index where the
+  // filters allow) and read whole afterwards, so a query that matches many items never sorts their
+  // bodies. Where the total cannot be known apart, the same pass counts every match beside the page,
+  // so that the filter runs once.
   const order = ORDER[query.sort || 'newest'];
-  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid, count(*) OVER () AS picked_total ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
-    SELECT ${COLUMNS}, picked.picked_total FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
-    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total: number }>;
-  const total = rows.length > 0
-    ? rows[0]!.picked_total
-    : offset === 0 ? 0 : (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total;
+  const known = knownTotal(query);
+  const counted = known === null ? ', count(*) OVER () AS picked_total' : '';
+  // Many text matches are found sooner walking the sort's index and testing each item against them
+  // than reading every match and sorting it; few are the other way round.
+  const walk = known !== null && known >= DENSE_MATCHES && (query.query ?? '').trim() !== '';
+  const where = filters(query, walk);
+  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
+    SELECT ${COLUMNS}${counted ? ', picked.picked_total' : ''} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
+    .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total?: number }>;
+  const total = known ?? (rows.length > 0
+    ? rows[0]!.picked_total!
+    : offset === 0 ? 0 : (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total);
   const { collections, tags, counts } = sideLists(query.scope);
   const items = rows.map(itemFromRow);
   const next = offset + items.length;
@@ -288,6 +358,7 @@ function readActive(id: string): LibraryItem | null {
 }
 
 function commit(next: LibraryItem, previous: LibraryItem | null): void {
+  changed();
   transaction(db(), () => {
     const stored = statement(`SELECT i.updated_at AS updatedAt FROM library_items i WHERE i.id = ? AND ${ACTIVE}`).get(next.id) as { updatedAt: number } | undefined;
     if (previous ? stored?.updatedAt !== previous.updatedAt : stored !== undefined) throw new Error(LIBRARY_CONFLICT_MESSAGE);
@@ -317,11 +388,13 @@ function commit(next: LibraryItem, previous: LibraryItem | null): void {
 /** Rows per statement of a batch insert. */
 const INSERT_BATCH = 5_000;
 
-// A batch goes in as one statement per table over a JSON array: the full-text index then keeps its
+// A batch goes in as one statement per table over a JSON array, walked as JSONB so that each field is
+// taken from its row without parsing the row's text again: the full-text index then keeps its
 // pending rows in memory across the batch, where a statement per item writes them out each time. The
 // metadata rows go first, their key to the items checked when the items are in (deferred until the
 // items statement), so that each item's full-text row is written once, whole, by the insert trigger.
 function insertMany(items: readonly LibraryItem[]): void {
+  changed();
   transaction(db(), () => {
     const deferred = (statement('PRAGMA defer_foreign_keys').get() as { defer_foreign_keys: number }).defer_foreign_keys;
     statement('PRAGMA defer_foreign_keys = ON').run();
@@ -341,11 +414,11 @@ function insertBatches(items: readonly LibraryItem[]): void {
         item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
       ]));
       statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
-        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM json_each(?) ORDER BY key`).run(batch);
+        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM jsonb_each(?) ORDER BY key`).run(batch);
       statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
-        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM json_each(?) ORDER BY key`).run(batch);
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM jsonb_each(?) ORDER BY key`).run(batch);
       statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
-        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM json_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
+        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM jsonb_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
     }
   }
 }
@@ -366,6 +439,12 @@ export const sqliteLibraryRepository: LibraryRepository = {
       .get(canonicalUrl, kind, content) as ItemRow | undefined;
     return row ? itemFromRow(row) : null;
   },
+  knownAddresses(canonicalUrls) {
+    if (hasUnindexedWebRows()) return null;
+    const rows = statement(`SELECT DISTINCT m.canonical_url AS url FROM json_each(?) j JOIN library_meta m ON m.canonical_url = j.value WHERE m.canonical_url <> ''`)
+      .all(JSON.stringify(canonicalUrls)) as Array<{ url: string }>;
+    return new Set(rows.map((row) => row.url));
+  },
   commit,
   insertMany,
   revisions(id) {
@@ -375,12 +454,15 @@ export const sqliteLibraryRepository: LibraryRepository = {
       .map((row) => ({ version: row.version, title: row.title, content: row.content, source: row.source, savedAt: row.saved_at }));
   },
   remove(id, at) {
+    changed();
     statement('INSERT OR IGNORE INTO library_trash (id, deleted_at) SELECT id, ? FROM library_items WHERE id = ?').run(at, id);
   },
   restore(id) {
+    changed();
     statement('DELETE FROM library_trash WHERE id = ?').run(id);
   },
   purge(id) {
+    changed();
     transaction(db(), () => {
       if (!statement('SELECT 1 AS found FROM library_trash WHERE id = ?').get(id)) return;
       statement('DELETE FROM library_meta WHERE item_id = ?').run(id);

@@ -363,6 +363,84 @@ describe('queries', () => {
     expect(listed[0]!.title).toBe('item 309');
     expect(listed[299]!.title).toBe('item 10');
   });
+
+  it('gives each page the number of all its matches, trashed items left out, and the side lists follow every change', () => {
+    const made: LibraryItem[] = [];
+    library.batch(() => {
+      for (let i = 0; i < 130; i += 1) {
+        now += 1;
+        made.push(library.saveLibrary({ title: `${i % 2 === 0 ? 'tokio' : 'garden'} ${i}`, content: 'words', collection: `c${i % 3}`, tags: i % 5 === 0 ? ['five'] : [] }));
+      }
+    });
+    for (const item of made.slice(0, 10)) library.removeLibrary(item.id);
+    const counted = (where: string) => (db().prepare(`SELECT count(*) AS n FROM library_items i WHERE i.id NOT IN (SELECT id FROM library_trash) AND ${where}`).get() as { n: number }).n;
+    const cases: Array<[Record<string, unknown>, number]> = [
+      [{}, 120],
+      [{ query: 'tokio' }, counted("i.title LIKE 'tokio%'")],
+      [{ query: 'tok', offset: 50 }, counted("i.title LIKE 'tokio%'")],
+      [{ query: 'en 1' }, counted("i.title LIKE '%en 1%'")],
+      [{ query: 'ok', collection: 'c1' }, counted("i.title LIKE 'tokio%' AND i.collection = 'c1'")],
+      [{ scope: 'content' }, 120],
+      [{ trash: true }, 10],
+      [{ tag: 'five' }, counted("i.id IN (SELECT item_id FROM library_meta WHERE tags = '[\"five\"]')")],
+    ];
+    for (const [query, total] of cases) expect(library.libraryPage(query).total, JSON.stringify(query)).toBe(total);
+    expect(library.libraryPage({ query: 'tokio' }).items.every((item) => item.title.startsWith('tokio'))).toBe(true);
+    // The side lists are kept across other writes, and read again after a library change.
+    expect(library.libraryPage({}).counts.all).toBe(120);
+    createSession({ workspaceRoot: store.folder });
+    expect(library.libraryPage({}).tags).toEqual(['five']);
+    library.saveLibrary({ id: made[20]!.id, title: made[20]!.title, content: 'words', collection: 'fresh', tags: ['new'], expectedUpdatedAt: made[20]!.updatedAt });
+    library.restoreLibrary(made[0]!.id);
+    const page = library.libraryPage({});
+    expect(page).toMatchObject({ total: 121, counts: { all: 121 }, tags: ['five', 'new'] });
+    expect(page.collections).toContain('fresh');
+  });
+
+  it('lists the whole library\'s collections, tags and counts as its items and their metadata read together give them', () => {
+    note('Starred', { tags: ['b', 'a'], favorite: true, collection: 'One' });
+    note('Archived', { tags: ['a'], status: 'archived', collection: 'Two' });
+    note('Read', { status: 'read', collection: 'Two', tags: ['c'] });
+    library.removeLibrary(note('Gone', { tags: ['trashed'], favorite: true, collection: 'Three' }).id);
+    db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('bare', 'Bare', '', 'Four', '', NULL, 1, 1)").run();
+    library.saveLibrary({ title: 'Later', content: '' });
+    const together = 'FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id WHERE i.id NOT IN (SELECT id FROM library_trash)';
+    const values = (sql: string) => (db().prepare(sql).all() as Array<{ value: string }>).map((row) => row.value);
+    const counts = db().prepare(`SELECT count(*) AS "all", sum(coalesce(m.favorite, 0) = 1) AS favorite, sum(coalesce(m.status, 'unread') = 'unread') AS unread,
+      sum(m.status = 'archived') AS archived ${together}`).get() as Record<string, number>;
+    const page = library.libraryPage({});
+    expect({ collections: page.collections, tags: page.tags, counts: page.counts }).toEqual({
+      collections: values(`SELECT DISTINCT i.collection AS value ${together} ORDER BY 1`),
+      tags: values(`SELECT DISTINCT j.value AS value ${together.replace('WHERE', ", json_each(coalesce(m.tags, '[]')) j WHERE")} ORDER BY 1`),
+      counts: { ...counts },
+    });
+    expect(page.counts).toEqual({ all: 5, favorite: 1, unread: 3, archived: 1 });
+    expect(page.tags).toEqual(['a', 'b', 'c']);
+  });
+
+  it('pages a text that matches over a thousand items in each order, as it pages a few', () => {
+    const drafts: LibraryItem[] = [];
+    for (let i = 0; i < 1_500; i += 1) {
+      now += 1;
+      drafts.push(library.draftLibrary({ title: `${i % 4 === 3 ? 'other' : 'common'} ${i}`, content: '' }));
+    }
+    library.insertLibrary(drafts);
+    for (const item of drafts.slice(-30)) library.removeLibrary(item.id);
+    library.saveLibrary({ id: drafts[5]!.id, title: 'common 5', content: 'touched', expectedUpdatedAt: drafts[5]!.updatedAt });
+    const active = drafts.slice(0, -30).filter((item) => item.title.startsWith('common'));
+    const newest = [...active].reverse().map((item) => item.title);
+    const expected: Record<string, string[]> = {
+      newest,
+      oldest: [...newest].reverse(),
+      updated: ['common 5', ...newest.filter((title) => title !== 'common 5')],
+    };
+    for (const [sort, titles] of Object.entries(expected)) {
+      const first = library.libraryPage({ query: 'common', sort });
+      const third = library.libraryPage({ query: 'common', sort, offset: 100 });
+      expect([first.total, first.items.map((item) => item.title), third.items.map((item) => item.title)], sort)
+        .toEqual([active.length, titles.slice(0, 50), titles.slice(100, 150)]);
+    }
+  });
 });
 
 describe('the folder proposed for a new bookmark', () => {

@@ -64,6 +64,11 @@ export interface LibraryService {
   listLibrary(query?: unknown, collection?: unknown): LibraryItem[];
   getLibrary(id: unknown): LibraryItem | null;
   findSavedPage(address: unknown): LibraryItem | null;
+  /**
+   * For many addresses at once (an import): a lookup answering what `findSavedPage` would, asking the
+   * store only for addresses some item has. `learn` tells it of an address saved meanwhile.
+   */
+  savedPageFinder(addresses: readonly unknown[]): { canonical(address: unknown): string; find(address: unknown): LibraryItem | null; learn(address: unknown): void };
   libraryRevisions(id: unknown): LibraryRevision[];
   removeLibrary(id: unknown): void;
   restoreLibrary(id: unknown): void;
@@ -331,6 +336,31 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
     findSavedPage(address) {
       const canonical = canonicalLibraryUrl(address);
       return canonical === '' ? null : repository.findPage(canonical, 'link');
+    },
+    savedPageFinder(addresses) {
+      // Each address is made canonical once: parsing addresses is a good part of an import's time.
+      const canonical = new Map<unknown, string>();
+      const canonicalOf = (address: unknown): string => {
+        let url = canonical.get(address);
+        if (url === undefined) {
+          url = canonicalLibraryUrl(address);
+          canonical.set(address, url);
+        }
+        return url;
+      };
+      const known = repository.knownAddresses([...new Set(addresses.map(canonicalOf).filter((url) => url !== ''))]);
+      return {
+        canonical: canonicalOf,
+        find(address) {
+          const url = canonicalOf(address);
+          if (url === '' || (known !== null && !known.has(url))) return null;
+          return repository.findPage(url, 'link');
+        },
+        learn(address) {
+          const url = canonicalLibraryUrl(address);
+          if (url !== '') known?.add(url);
+        },
+      };
     },
     libraryRevisions: (id) => repository.revisions(idText(id)),
     removeLibrary(id) {

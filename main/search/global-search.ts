@@ -151,18 +151,27 @@ function chatPart(shape: QueryShape): string {
     ctes = [rows, latestRows('')];
     union = latestSelect;
   } else {
-    // Matching messages of any conversation; the join below keeps those of findable ones.
+    // Matching messages of any conversation, each conversation's best one and their number picked
+    // among its matches alone; only those best rows meet the conversations (the join keeps those of
+    // findable ones).
     const hits = `hits AS MATERIALIZED (
       SELECT m.id AS message_id, m.session_id, m.seq, m.created_at FROM messages m
       WHERE m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
         AND ($after IS NULL OR m.created_at >= $after)
     )`;
+    const best = `best_hits AS (
+      SELECT *, row_number() OVER best AS position, count(*) OVER (PARTITION BY session_id) AS match_count
+      FROM hits WINDOW best AS (PARTITION BY session_id ORDER BY created_at DESC, seq DESC, message_id DESC)
+    )`;
     // A conversation without a matching message is found by its title or folder, at its latest row.
     const latest = latestRows(`WHERE r.session_id NOT IN (SELECT session_id FROM hits) AND (${columnContains('r.title')} OR ${columnContains('r.workspace')})`);
-    ctes = [rows, hits, latest];
-    union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched
-      FROM hits h JOIN srows r ON r.session_id = h.session_id
-      UNION ALL ${latestSelect}`;
+    ctes = [rows, hits, best, latest];
+    union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched, h.match_count
+      FROM best_hits h JOIN srows r ON r.session_id = h.session_id WHERE h.position = 1
+      UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
+    ctes.push(`chat_rows AS (${union})`);
+    ctes.push('chat_ranked AS (SELECT *, 1 AS position FROM chat_rows)');
+    return ctes.join(',\n');
   }
   ctes.push(`chat_rows AS (${union})`);
   ctes.push(`chat_ranked AS (

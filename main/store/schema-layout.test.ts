@@ -441,6 +441,7 @@ const INDEXES = [
   'input_controls: idx_input_controls_consumed_run (consumed_by_run_id, created_at)',
   'input_controls: idx_input_controls_queue (session_id, kind, status, position, created_at)',
   'input_controls: idx_input_controls_target_run (target_run_id, created_at)',
+  'library_items: library_created (created_at)',
   'library_items: library_updated (updated_at desc)',
   "library_meta: library_url (canonical_url) WHERE canonical_url <> ''",
   "local_schedules: idx_local_schedules_due (next_at) WHERE enabled = 1 AND NOT (frequency = 'once' AND CASE WHEN json_valid(planning) THEN coalesce(json_type(planning, '$.agent') = 'false', 0) ELSE 0 END)",

@@ -436,6 +436,7 @@ export function migrateConversationTitleOwnership(connection: DatabaseSync): voi
  * conversation cost many times the delete itself.
  * A new item whose metadata row is written first (a batch insert) gets its whole metadata in its first
  * full-text row: an fts5 row changed right after it was added costs far more than adding it once.
+ * The library's first page, newest first, reads the creation index instead of sorting every item.
  */
 export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
   connection.exec(`
@@ -537,6 +538,7 @@ export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
     END;
 
     CREATE INDEX idx_permission_events_run ON permission_events(run_id);
+    CREATE INDEX library_created ON library_items(created_at);
 
     ALTER TABLE schedule_attempts ADD COLUMN settled_run_id TEXT;
     UPDATE schedule_attempts SET settled_run_id = run_id
