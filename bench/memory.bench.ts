@@ -1,8 +1,8 @@
-// Idle memory 10 s after start with the main page shown: PSS summed over the program's process tree
+// Idle memory 60 s after start with the main page shown: PSS summed over the program's process tree
 // (the main process and its Chromium, from /proc/PID/smaps_rollup) beside a bare Chromium showing an
 // empty page with the same flags. Aim: at most 100 MB above the bare browser.
 //   node bench/memory.bench.ts          (after `node scripts/build.mjs`)
-// Sizes: VARNEL_BENCH_IDLE_SECONDS (10).
+// Sizes: VARNEL_BENCH_IDLE_SECONDS (60).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { reportAim } from './support/aims.ts';
 
-const idleMs = Number(process.env.VARNEL_BENCH_IDLE_SECONDS ?? 10) * 1000;
+const idleMs = Number(process.env.VARNEL_BENCH_IDLE_SECONDS ?? 60) * 1000;
 const root = join(import.meta.dirname, '..');
 const entry = join(root, 'dist/main/index.mjs');
 const executable = findChromium();
