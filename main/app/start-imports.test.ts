@@ -1,7 +1,7 @@
 // What the built program loads before its first window: the modules the entry reaches through static
 // imports. Packages that only a first use needs (a document tool, an agent process, an MCP
-// connection, a page read, an update feed, a D-Bus peer) must stay behind a dynamic import, or every start pays
-// for them in time and in the main process's memory.
+// connection, a page read, an update feed, a D-Bus peer) must stay behind a dynamic import, or every
+// start pays for them in time and in the main process's memory.
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
