@@ -1,7 +1,7 @@
 // What the built program loads before its first window: the modules the entry reaches through static
 // imports. Packages that only a first use needs (a document tool, an agent process, an MCP
-// connection, a page read, an update feed, a D-Bus peer) must stay behind a dynamic import, or every
-// start pays for them in time and in the main process's memory.
+// connection, a page read, an update feed, a D-Bus peer, a sign-in) must stay behind a dynamic import,
+// or every start pays for them in time and in the main process's memory.
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
@@ -44,7 +44,7 @@ describe('the program start', () => {
   it('loads none of the packages that only a first use needs', async () => {
     const loaded = [...(await packagesLoadedAtStart())];
     expect(loaded.length).toBeGreaterThan(0);
-    for (const name of ['exceljs', 'docx', 'fast-xml-parser', 'fflate', '@modelcontextprotocol/sdk', '@agentclientprotocol/sdk', 'htmlparser2', 'yaml', 'dbus-next', '@earendil-works/', 'pdfjs-dist', 'sharp']) {
+    for (const name of ['exceljs', 'docx', 'fast-xml-parser', 'fflate', '@modelcontextprotocol/sdk', '@agentclientprotocol/sdk', 'htmlparser2', 'yaml', 'dbus-next', 'openid-client', '@earendil-works/', 'pdfjs-dist', 'sharp']) {
       expect(loaded.filter((path) => path === name || path.startsWith(`${name}/`) || (name.endsWith('/') && path.startsWith(name)))).toEqual([]);
     }
   });
