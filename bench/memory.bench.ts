@@ -1,8 +1,9 @@
-// Idle memory 10 s after start with the main page shown: PSS summed over the program's process tree
+// Idle memory 60 s after start with the main page shown: PSS summed over the program's process tree
 // (the main process and its Chromium, from /proc/PID/smaps_rollup) beside a bare Chromium showing an
-// empty page with the same flags. Aim: at most 100 MB above the bare browser.
+// empty page with the same flags, the two running side by side. Aim: at most 100 MB above the bare
+// browser, and the main process alone at most 80 MB.
 //   node bench/memory.bench.ts          (after `node scripts/build.mjs`)
-// Sizes: VARNEL_BENCH_IDLE_SECONDS (10).
+// Sizes: VARNEL_BENCH_IDLE_SECONDS (60).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { CdpConnection } from '../main/shell/chromium/cdp.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { reportAim } from './support/aims.ts';
 
-const idleMs = Number(process.env.VARNEL_BENCH_IDLE_SECONDS ?? 10) * 1000;
+const idleMs = Number(process.env.VARNEL_BENCH_IDLE_SECONDS ?? 60) * 1000;
 const root = join(import.meta.dirname, '..');
 const entry = join(root, 'dist/main/index.mjs');
 const executable = findChromium();
@@ -53,7 +54,13 @@ const mib = (kib: number) => kib / 1024;
 const treePss = (pid: number) => tree(pid).reduce((sum, id) => sum + pssKiB(id), 0);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function programIdle(): Promise<{ total: number; main: number }> {
+interface Running {
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** The program, up to its main window's first frame. */
+async function startProgram(): Promise<Running> {
   const child = spawn(process.execPath, [entry], { cwd: root, env: { ...process.env, VARNEL_SHELL: 'headless', VARNEL_USER_DATA_DIR: mkdtempSync(join(work, 'data-')) }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -67,10 +74,7 @@ async function programIdle(): Promise<{ total: number; main: number }> {
     });
     child.stderr!.on('data', (chunk: Buffer) => void (output += chunk.toString()));
   });
-  await sleep(idleMs);
-  const result = { total: treePss(child.pid!), main: pssKiB(child.pid!) };
-  await stop(child);
-  return result;
+  return { pid: child.pid!, stop: () => stop(child) };
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -80,29 +84,39 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function bareIdle(): Promise<number> {
+/** A bare Chromium with the same flags showing an empty page. */
+async function startBare(): Promise<Running> {
   const profileDir = mkdtempSync(join(work, 'chromium-'));
   const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
   const child = spawn(executable!, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const pipes = child.stdio as unknown as [null, null, null, Writable, Readable];
   const cdp = new CdpConnection(pipes[3], pipes[4]);
-  const { targetId } = (await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true })) as { targetId: string };
-  void targetId;
-  await sleep(idleMs);
-  const total = treePss(child.pid!);
-  cdp.fire('Browser.close');
-  await new Promise((resolve) => child.once('exit', resolve));
-  return total;
+  await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true });
+  return {
+    pid: child.pid!,
+    stop: async () => {
+      cdp.fire('Browser.close');
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
 }
 
+// Both run side by side and are measured at the same moment: PSS splits the pages Chromium shares
+// among every process that maps them, so two measurements taken apart would each depend on how many
+// other Chromium processes the machine happens to run meanwhile.
+const running: Running[] = [];
 try {
-  const bare = await bareIdle();
-  const program = await programIdle();
+  const [bareRun, programRun] = await Promise.all([startBare(), startProgram()]);
+  running.push(bareRun, programRun);
+  await sleep(idleMs);
+  const bare = treePss(bareRun.pid);
+  const program = { total: treePss(programRun.pid), main: pssKiB(programRun.pid) };
   console.log(`[bench] idle memory ${idleMs / 1000} s after start (PSS of the process tree):`);
   console.log(`[bench]   Chromium, empty page          ${mib(bare).toFixed(0)} MB`);
   console.log(`[bench]   Varnel with its main page     ${mib(program.total).toFixed(0)} MB (+${mib(program.total - bare).toFixed(0)} MB, aim ≤ +100) · main process ${mib(program.main).toFixed(0)} MB`);
   reportAim('idle process tree over a bare Chromium app page', mib(program.total - bare), ' MB', { atMost: 100 });
   reportAim('idle main process', mib(program.main), ' MB', { atMost: 80 });
 } finally {
+  await Promise.all(running.map((run) => run.stop()));
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

@@ -16,6 +16,9 @@ const sourceDirs = ['main', 'bridge', 'common', 'node-shared', 'renderer', 'cli'
 const clipperSource = join(root, 'extensions', 'varnel-clipper');
 const clipperOutput = join(dist, 'varnel-clipper');
 
+/** The file names of the main process's lazily loaded chunks. */
+const MAIN_CHUNK_PREFIX = 'lazy-';
+
 // Node-side bundles: [entry, output]. An entry that does not exist yet is skipped.
 export const nodeEntries = [
   ['main/app/entry.ts', 'main/index.mjs'],
@@ -60,9 +63,16 @@ async function main() {
   if (process.argv.includes('--if-stale') && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource()) return;
   const started = Date.now();
   const entries = nodeEntries.filter(([entry]) => existsSync(join(root, entry)));
+  // The main process loads its services' heavy parts (and their packages) only when first used: its
+  // dynamic imports become chunks beside index.mjs, so every module still finds its files next to it.
+  for (const name of existsSync(join(dist, 'main')) ? readdirSync(join(dist, 'main')) : []) {
+    if (name.startsWith(MAIN_CHUNK_PREFIX)) rmSync(join(dist, 'main', name));
+  }
   await Promise.all(entries.map(([entry, out]) => esbuild({
     entryPoints: [join(root, entry)],
-    outfile: join(dist, out),
+    ...(out === 'main/index.mjs'
+      ? { outdir: join(dist, 'main'), entryNames: 'index', chunkNames: `${MAIN_CHUNK_PREFIX}[name]-[hash]`, outExtension: { '.js': '.mjs' }, splitting: true }
+      : { outfile: join(dist, out) }),
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -3,7 +3,7 @@
 // leave this object, the snapshot pages show, and the request functions every cloud caller uses.
 import { hostname } from 'node:os';
 import { randomUUID } from 'node:crypto';
-import * as oidc from 'openid-client';
+import type * as Oidc from 'openid-client';
 import { credentialFetch } from '../credential-fetch.ts';
 import {
   accountLoginFailureText,
@@ -19,6 +19,10 @@ import {
 import { CloudRequestQueue, type CloudQueueListener } from './queue.ts';
 import { listenForLogin, LoginReturnPage, type LoginListener, type LoginOutcome } from './return-page.ts';
 import { parseAccountUser, validAccountAction, validDevices, type AccountAction, type AccountDevice, type AccountUser } from './user.ts';
+
+// The OpenID client loads with the first sign-in or renewal, not with the program.
+let openid: Promise<typeof Oidc> | undefined;
+const loadOpenid = () => (openid ??= import('openid-client'));
 
 export const CLIENT_ID = 'varnel-desktop';
 export const ACCOUNT_SCOPES = 'openid profile email offline_access varnel:account';
@@ -141,7 +145,7 @@ export class AccountService {
   #cloudLifecycle = new AbortController();
   #cloudStopping = false;
   #profileRevision = 0;
-  #configuration: Promise<oidc.Configuration> | undefined;
+  #configuration: Promise<Oidc.Configuration> | undefined;
   #refreshing: Promise<void> | undefined;
   #listener: LoginListener | undefined;
   #returnPage: LoginReturnPage | undefined;
@@ -222,12 +226,13 @@ export class AccountService {
 
   // ---- OpenID Connect ---------------------------------------------------------------------------
 
-  config(): Promise<oidc.Configuration> {
+  config(): Promise<Oidc.Configuration> {
     const origin = this.origin;
     if (!origin) return Promise.reject(new Error(ACCOUNT_OFF_MESSAGE));
     if (!this.#configuration) {
       const pending = (async () => {
-        const options: oidc.DiscoveryRequestOptions = { timeout: 10 };
+        const oidc = await loadOpenid();
+        const options: Oidc.DiscoveryRequestOptions = { timeout: 10 };
         options.execute = [oidc.enableNonRepudiationChecks];
         if (origin.startsWith('http:')) options.execute.push(oidc.allowInsecureRequests);
         const configuration = await oidc.discovery(new URL(`${origin}/api/auth`), CLIENT_ID, undefined, oidc.None(), options);
@@ -298,6 +303,7 @@ export class AccountService {
     let handedOver = false;
     try {
       const configuration = await this.config();
+      const oidc = await loadOpenid();
       if (!current()) return;
       this.#step('prepare');
       const verifier = oidc.randomPKCECodeVerifier();
@@ -484,6 +490,7 @@ export class AccountService {
     const credential = this.#credential!;
     try {
       const configuration = await this.config();
+      const oidc = await loadOpenid();
       const tokens = await oidc.refreshTokenGrant(configuration, credential.refreshToken);
       if (this.#generation !== generation) {
         this.revokeIssued(tokens.access_token, credential.sessionId);

@@ -1,10 +1,7 @@
 // The registry of live MCP transports. Every transport to a configured server, opened by a settings
 // test or by a native conversation, is created here and wrapped so its traffic is watched: each
 // connection keeps a health snapshot, and every text reported back has its credentials hidden.
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { UnauthorizedError, type OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
-import { StdioClientTransport, getDefaultEnvironment } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { StreamableHTTPClientTransport, StreamableHTTPError } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
 import type { Transport, TransportSendOptions } from '@modelcontextprotocol/sdk/shared/transport.js';
 import type { JSONRPCMessage, Tool } from '@modelcontextprotocol/sdk/types.js';
 import {
@@ -26,7 +23,8 @@ import {
   redactDeep,
   REPOSITORY_PATTERN,
 } from './github-policy.ts';
-import { McpScopeRefusedError, McpScopeRequiredError, secureOAuthFetch } from './oauth-provider.ts';
+import { isMcpScopeRequired, McpScopeRefusedError, secureOAuthFetch } from './oauth-provider.ts';
+import { loadedMcpSdk, loadMcpSdk, mcpSdk, type McpSdk } from './sdk.ts';
 
 export type McpHealth = 'unchecked' | 'connected' | 'error' | 'disconnected';
 
@@ -67,13 +65,7 @@ export const MCP_TOOL_PAGE_LIMIT = 1_000;
 const STDERR_DRAIN_MS = 2_000;
 
 /** The transports the manager builds on; a test may hand in its own. */
-export interface McpClientLibrary {
-  StdioClientTransport: typeof StdioClientTransport;
-  StreamableHTTPClientTransport: typeof StreamableHTTPClientTransport;
-  getDefaultEnvironment: typeof getDefaultEnvironment;
-}
-
-export const mcpClientLibrary: McpClientLibrary = { StdioClientTransport, StreamableHTTPClientTransport, getDefaultEnvironment };
+export type McpClientLibrary = Pick<McpSdk, 'StdioClientTransport' | 'StreamableHTTPClientTransport' | 'getDefaultEnvironment'>;
 
 /**
  * An authorization provider that can tell when its pending credential saves have finished. One with
@@ -284,13 +276,14 @@ export class ObservedTransport implements Transport {
     } catch (error) {
       if (options?.signal?.aborted && error === options.signal.reason) throw error;
       // The server wants more scope than the sign-in holds, or still refuses after one granted it.
-      if (error instanceof McpScopeRequiredError || error instanceof McpScopeRefusedError) {
+      if (isMcpScopeRequired(error) || error instanceof McpScopeRefusedError) {
         this.write('error', error.message);
         throw error;
       }
       // Without a sign-in to offer, the library reports the server's 401 as a plain HTTP error; it is
       // the same missing sign-in.
-      if (error instanceof UnauthorizedError || (error instanceof StreamableHTTPError && error.code === 401)) {
+      const sdk = loadedMcpSdk();
+      if (sdk && (error instanceof sdk.UnauthorizedError || (error instanceof sdk.StreamableHTTPError && error.code === 401))) {
         this.write('error', MCP_AUTH_REQUIRED_MESSAGE);
         throw error;
       }
@@ -453,7 +446,8 @@ export class McpManager {
       }
       guard = githubGuard(server);
     }
-    const library = this.options.library ?? mcpClientLibrary;
+    // Whoever opens a connection has loaded the library (`testServer`, the native runtime's set-up).
+    const library = this.options.library ?? mcpSdk();
     const clean = guard ? () => GITHUB_TRANSPORT_ERROR_MESSAGE : (text: string) => redactMcpCredentials(text, server);
     let inner: Transport;
     if (server.transport === 'http' && server.github && guard) {
@@ -503,6 +497,7 @@ export class McpManager {
 
   /** Connects once with a short-lived client; never raises. */
   async testServer(server: McpServer, repository?: string): Promise<McpTestResult> {
+    const { Client } = await loadMcpSdk();
     const client = new Client({ name: 'varnel', version: this.options.clientVersion ?? '0.0.0' }, {});
     let authProvider: McpAuthProvider | undefined;
     let transport: ObservedTransport | undefined;

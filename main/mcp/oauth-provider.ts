@@ -2,17 +2,14 @@
 // MCP client library's authorization flow asks for. Two uses: a connection (a settings test or a run)
 // sends the stored access token and may refresh it, but never starts a sign-in; the browser sign-in
 // prepares the authorization request and saves what comes back, unless it was cancelled.
-import {
-  auth,
-  extractWWWAuthenticateParams,
-  UnauthorizedError,
-  type OAuthClientProvider,
-  type OAuthDiscoveryState,
-} from '@modelcontextprotocol/sdk/client/auth.js';
+import type { OAuthClientProvider, OAuthDiscoveryState } from '@modelcontextprotocol/sdk/client/auth.js';
 import type { OAuthClientInformationMixed, OAuthClientMetadata, OAuthTokens } from '@modelcontextprotocol/sdk/shared/auth.js';
 import { randomBytes } from 'node:crypto';
 import { inTheClear } from '../credential-fetch.ts';
 import type { McpCredentialEntry, McpOAuthState } from './credentials.ts';
+import { loadedMcpSdk, loadMcpSdk, mcpSdk, MCP_SCOPE_REQUIRED_MESSAGE, type McpScopeRequired } from './sdk.ts';
+
+export { MCP_SCOPE_REQUIRED_MESSAGE };
 
 /** The client name the app announces to MCP authorization servers. */
 export const MCP_OAUTH_CLIENT_NAME = 'Varnel';
@@ -50,19 +47,15 @@ export function secureOAuthFetch(fetchImpl: Fetch = fetch, signal?: AbortSignal)
   };
 }
 
-export const MCP_SCOPE_REQUIRED_MESSAGE = 'MCP 服务器需要更多授权，请在连接设置中重新登录';
 export const MCP_SCOPE_REFUSED_MESSAGE = 'MCP 服务器仍拒绝此请求：重新登录后授权范围依然不足，请检查账号权限';
 
 /** Access tokens this close to their expiry are renewed before they are sent. */
 const REFRESH_AHEAD_MS = 30_000;
 
 /** The server asked for more scope than the stored sign-in has: the user signs in again for it. */
-export class McpScopeRequiredError extends UnauthorizedError {
-  readonly scope: string;
-  constructor(scope: string) {
-    super(MCP_SCOPE_REQUIRED_MESSAGE);
-    this.scope = scope;
-  }
+export function isMcpScopeRequired(error: unknown): error is McpScopeRequired {
+  const sdk = loadedMcpSdk();
+  return sdk !== undefined && error instanceof sdk.McpScopeRequiredError;
 }
 
 /** The server still refuses after a sign-in granted the scope it named: asking again would loop. */
@@ -93,7 +86,7 @@ class ScopeStepUps {
     const granted = scopeWords(this.entries.get(key)?.granted);
     if (wanted.size === 0 || [...wanted].every((word) => granted.has(word))) return new McpScopeRefusedError();
     this.entries.set(key, { ...this.entries.get(key), needed: scope! });
-    return new McpScopeRequiredError(scope!);
+    return new (mcpSdk().McpScopeRequiredError)(scope!);
   }
 
   granted(key: string, scope: string): void {
@@ -172,7 +165,7 @@ export class StoreOAuthProvider implements OAuthClientProvider {
   async clientInformation(): Promise<OAuthClientInformationMixed | undefined> {
     const stored = (await this.load()).clientInformation as OAuthClientInformationMixed | undefined;
     // A connection never registers a client: without one there is nothing to do but sign in.
-    if (!stored && this.options.mode === 'connect') throw new UnauthorizedError();
+    if (!stored && this.options.mode === 'connect') throw new (await loadMcpSdk()).UnauthorizedError();
     return stored;
   }
 
@@ -205,13 +198,13 @@ export class StoreOAuthProvider implements OAuthClientProvider {
   async saveCodeVerifier(verifier: string): Promise<void> {
     // Reaching this step means a browser sign-in is needed; a connection stops here and leaves a
     // sign-in that may be waiting untouched.
-    if (this.options.mode === 'connect') throw new UnauthorizedError();
+    if (this.options.mode === 'connect') throw new (await loadMcpSdk()).UnauthorizedError();
     await this.update((value) => ({ ...value, codeVerifier: verifier }));
   }
 
   async codeVerifier(): Promise<string> {
     const verifier = (await this.load()).codeVerifier;
-    if (!verifier) throw new UnauthorizedError();
+    if (!verifier) throw new (await loadMcpSdk()).UnauthorizedError();
     return verifier;
   }
 
@@ -259,7 +252,7 @@ export class StoreOAuthProvider implements OAuthClientProvider {
       const token = await this.accessToken(inner);
       let response = await send(token);
       if (response.status === 401 && token) {
-        const { resourceMetadataUrl } = extractWWWAuthenticateParams(response);
+        const { resourceMetadataUrl } = (await loadMcpSdk()).extractWWWAuthenticateParams(response);
         await this.refresh(token, inner, resourceMetadataUrl).catch(() => undefined);
         const renewed = await this.currentToken();
         if (renewed && renewed !== token) {
@@ -268,7 +261,7 @@ export class StoreOAuthProvider implements OAuthClientProvider {
         }
       }
       if (response.status === 403) {
-        const { error, scope } = extractWWWAuthenticateParams(response);
+        const { error, scope } = (await loadMcpSdk()).extractWWWAuthenticateParams(response);
         if (error === 'insufficient_scope') {
           await response.body?.cancel().catch(() => undefined);
           throw scopeStepUps.refused(this.options.scopeKey ?? this.serverUrl, scope);
@@ -307,7 +300,7 @@ export class StoreOAuthProvider implements OAuthClientProvider {
       await entry.withRefreshLock(async () => {
         const state = this.own(await entry.load());
         if (state.tokens?.access_token !== stale || !state.tokens.refresh_token) return;
-        await auth(this, { serverUrl: this.serverUrl, ...(resourceMetadataUrl ? { resourceMetadataUrl } : {}), fetchFn });
+        await (await loadMcpSdk()).auth(this, { serverUrl: this.serverUrl, ...(resourceMetadataUrl ? { resourceMetadataUrl } : {}), fetchFn });
       });
     })().finally(() => {
       this.refreshing = undefined;

@@ -2,8 +2,6 @@
 // redirect, the MCP client library's OAuth flow (with PKCE) prepares the request and exchanges the
 // code, and the tokens land only in the encrypted credential store. At most one sign-in per
 // connection runs, and none for longer than 120 s; a cancelled one stores nothing.
-import { auth, discoverOAuthServerInfo, extractWWWAuthenticateParams } from '@modelcontextprotocol/sdk/client/auth.js';
-import { LATEST_PROTOCOL_VERSION } from '@modelcontextprotocol/sdk/types.js';
 import { createServer, type Server } from 'node:http';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { tr } from '../settings/translate.ts';
@@ -13,6 +11,7 @@ import { cancelGitHubLogins } from './github.ts';
 import { nativeMcpName } from './identity.ts';
 import type { McpAuthProvider } from './manager.ts';
 import { isSecureOAuthAddress, scopeKey, scopeStepUps, secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
+import { loadMcpSdk } from './sdk.ts';
 
 export const SIGN_IN_UNSUPPORTED_MESSAGE = '此连接不支持网页登录';
 export const SIGN_IN_PENDING_MESSAGE = '该连接正在登录，请完成或取消当前登录';
@@ -243,6 +242,7 @@ type Fetch = ReturnType<typeof secureOAuthFetch>;
  * be anywhere, not only at the well-known address) and which scope it wants.
  */
 async function challengeOf(serverUrl: string, fetchFn: Fetch, signal: AbortSignal): Promise<{ resourceMetadataUrl?: URL; scope?: string }> {
+  const { extractWWWAuthenticateParams, LATEST_PROTOCOL_VERSION } = await loadMcpSdk();
   try {
     const response = await fetchFn(serverUrl, {
       method: 'POST',
@@ -274,6 +274,7 @@ async function challengeOf(serverUrl: string, fetchFn: Fetch, signal: AbortSigna
  * to fall back on: without its metadata nothing is registered or opened.
  */
 async function discover(provider: StoreOAuthProvider, serverUrl: string, resourceMetadataUrl: URL | undefined, fetchFn: Fetch): Promise<void> {
+  const { discoverOAuthServerInfo } = await loadMcpSdk();
   const info = await discoverOAuthServerInfo(serverUrl, { ...(resourceMetadataUrl ? { resourceMetadataUrl } : {}), fetchFn });
   if (!info.authorizationServerMetadata && new URL(info.authorizationServerUrl).pathname.replace(/\/+$/, '') !== '') {
     throw new Error(SIGN_IN_METADATA_MISSING_MESSAGE);
@@ -317,6 +318,7 @@ async function login(server: McpServer & { url: string }, entry: McpCredentialEn
   await discover(provider, serverUrl, challenge.resourceMetadataUrl, fetchFn);
   signal.throwIfAborted();
   const options = { serverUrl, fetchFn, ...(scope ? { scope } : {}), ...(challenge.resourceMetadataUrl ? { resourceMetadataUrl: challenge.resourceMetadataUrl } : {}) };
+  const { auth } = await loadMcpSdk();
   // A renewal of the stored sign-in holds the entry's refresh lock, like every other renewal.
   const first = await entry.withRefreshLock(() => auth(provider, options));
   signal.throwIfAborted();

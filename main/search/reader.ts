@@ -5,6 +5,7 @@
 // Behind a system proxy whose DNS answers are fake, it asks a public DNS-over-HTTPS resolver through
 // that proxy instead.
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { lookup as systemLookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -12,7 +13,6 @@ import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { Parser } from 'htmlparser2';
 import ipaddr from 'ipaddr.js';
 import { getProxyForUrl } from 'proxy-from-env';
 import { normalizeExternalHttpUrl } from '../../common/contracts/basics.ts';
@@ -506,6 +506,10 @@ export function fetchPublicPageWithSystemProxy(url: string, signal: AbortSignal)
 
 const SKIPPED = new Set(['script', 'style', 'noscript', 'template', 'svg']);
 
+// The HTML parser loads with the first page read, not with the program.
+let htmlParser: typeof import('htmlparser2').Parser | undefined;
+const parserClass = () => (htmlParser ??= (createRequire(import.meta.url)('htmlparser2') as typeof import('htmlparser2')).Parser);
+
 /** The page's title and readable text: skipped elements left out, element ends as line breaks. */
 export function extractPublicText(html: string): { title: string; text: string } {
   let skipped = 0;
@@ -516,6 +520,7 @@ export function extractPublicText(html: string): { title: string; text: string }
   // them was an end, else a blank. The white-space folding below gives the same result as writing
   // every one of them, with far fewer pieces to join.
   let separator: '' | ' ' | '\n' = '';
+  const Parser = parserClass();
   const parser = new Parser(
     {
       // The tag name alone: without an `onopentag` handler the parser builds no attribute objects.

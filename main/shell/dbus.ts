@@ -3,11 +3,23 @@
 // forever when the peer never answers or the connection drops, so every call here has a deadline.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import dbus from 'dbus-next';
-import type { Message as DbusMessage, MessageBus } from 'dbus-next';
+import { createRequire } from 'node:module';
+import type * as DbusLibrary from 'dbus-next';
+import type { Message as DbusMessage, MessageBus, Variant as DbusVariant } from 'dbus-next';
 
-export type { DbusMessage, MessageBus };
-export const Variant = dbus.Variant;
+export type { DbusMessage, DbusVariant, MessageBus };
+
+let library: typeof DbusLibrary | undefined;
+/** The D-Bus client, loaded when a bus is first reached: without one it is never needed. */
+export function dbusLibrary(): typeof DbusLibrary {
+  library ??= createRequire(import.meta.url)('dbus-next') as typeof DbusLibrary;
+  return library;
+}
+
+/** A typed value for a call's variant argument. */
+export function variant(signature: string, value: unknown): DbusVariant {
+  return new (dbusLibrary().Variant)(signature, value);
+}
 
 const SIGNAL = 4;
 
@@ -64,7 +76,7 @@ export function connectSessionBus(env: NodeJS.ProcessEnv = process.env, timeoutM
   if (!address) return Promise.resolve(null);
   let bus: MessageBus;
   try {
-    bus = dbus.sessionBus({ busAddress: address });
+    bus = dbusLibrary().sessionBus({ busAddress: address });
   } catch {
     return Promise.resolve(null);
   }
@@ -107,6 +119,7 @@ export class DbusCallError extends Error {
 
 /** Calls a method and resolves with the reply's body; rejects on an error reply or after the limit. */
 export function callMethod(bus: MessageBus, call: DbusCall, timeoutMs = 5000): Promise<unknown[]> {
+  const dbus = dbusLibrary();
   const message = new dbus.Message({
     destination: call.destination,
     path: call.path,

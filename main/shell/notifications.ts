@@ -1,6 +1,6 @@
 // Desktop notifications through the freedesktop notification server (org.freedesktop.Notifications).
 import { randomUUID } from 'node:crypto';
-import { callMethod, connectSessionBus, disconnectBus, nameAvailable, onSignal, Variant, type MessageBus } from './dbus.ts';
+import { callMethod, connectSessionBus, disconnectBus, nameAvailable, onSignal, variant, type DbusVariant, type MessageBus } from './dbus.ts';
 
 export interface NotificationOptions {
   title: string;
@@ -180,8 +180,8 @@ export function createDbusNotifications(options: DbusNotificationOptions = {}): 
         const previous = byCallerId.get(id);
         const replaces = previous && !previous.closed && byServerId.get(previous.serverId) === previous ? previous.serverId : 0;
         const body = input.body ?? '';
-        const hints: Record<string, InstanceType<typeof Variant>> = {
-          urgency: new Variant('y', URGENCY[input.urgency ?? 'normal']),
+        const hints: Record<string, DbusVariant> = {
+          urgency: variant('y', URGENCY[input.urgency ?? 'normal']),
         };
         callMethod(bus, {
           ...SERVER,

@@ -2,8 +2,7 @@
 // system bus, when that bus can be reached; otherwise no event comes and callers rely on their own
 // timers.
 import { existsSync } from 'node:fs';
-import dbus from 'dbus-next';
-import { disconnectBus, onSignal, type MessageBus } from './dbus.ts';
+import { dbusLibrary, disconnectBus, onSignal, type MessageBus } from './dbus.ts';
 
 const SYSTEM_SOCKET = '/var/run/dbus/system_bus_socket';
 
@@ -32,7 +31,7 @@ export function onSystemPower(listener: (event: 'sleep' | 'wake') => void, env: 
   let removed = false;
   try {
     // The client is the same for both buses; only the address differs.
-    bus = dbus.sessionBus({ busAddress: address });
+    bus = dbusLibrary().sessionBus({ busAddress: address });
   } catch {
     return () => undefined;
   }

@@ -10,7 +10,12 @@ import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../policy/tool-author
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';
-import { buildSpreadsheet, buildWord, editWord, FORMULA_SUPPORT, OFFICE_LIMITS, readSpreadsheet, readWord, type SheetCell } from './office/index.ts';
+import { FORMULA_SUPPORT } from './office/formula.ts';
+import type { SheetCell } from './office/index.ts';
+import { OFFICE_LIMITS } from './office/limits.ts';
+
+// The document and spreadsheet engines (and their packages) load with the first office call.
+const officeFiles = () => import('./office/index.ts');
 
 export const OFFICE_PATH_MESSAGE = 'OFFICE_PATH: path required';
 export const PLAN_READ_ONLY_MESSAGE = 'PLAN_READ_ONLY: Office writes unavailable';
@@ -107,6 +112,7 @@ const cut = (remaining: number, limit: number) => Math.max(0, Math.min(limit, re
 
 export async function officeReadWord(context: OfficeCallContext, params: { path?: unknown; startParagraph?: unknown; count?: unknown }) {
   const path = resolvedPath(context, params.path);
+  const { readWord } = await officeFiles();
   const read = readWord(await readSource(context, params.path));
   stopIfAborted(context.signal);
   const start = params.startParagraph ?? 1;
@@ -128,6 +134,7 @@ export async function officeReadSpreadsheet(context: OfficeCallContext, params: 
   const path = resolvedPath(context, params.path);
   const extension = extname(path).toLowerCase();
   if (extension !== '.csv' && extension !== '.xlsx') throw new Error(SHEET_FORMAT_MESSAGE);
+  const { readSpreadsheet } = await officeFiles();
   const read = await readSpreadsheet(await readSource(context, params.path), extension);
   stopIfAborted(context.signal);
   const start = params.startRow ?? 1;
@@ -178,6 +185,7 @@ export async function officeCreateWord(context: OfficeCallContext, params: { blo
     if (imageBytes > IMAGE_BYTES) throw new Error(DOCX_IMAGES_MESSAGE);
     images.set(record.path, bytes);
   }
+  const { buildWord, readWord } = await officeFiles();
   const bytes = await buildWord(params.blocks, images);
   const read = readWord(bytes);
   const receipt = await save(context, params.outputPath, bytes, '.docx', params.overwrite);
@@ -187,6 +195,7 @@ export async function officeCreateWord(context: OfficeCallContext, params: { blo
 export async function officeEditWord(context: OfficeCallContext, params: { path?: unknown; edits?: unknown; outputPath?: unknown; overwrite?: unknown }) {
   checkOutputExtension(context, params.outputPath, '.docx');
   const source = await readSource(context, params.path);
+  const { editWord, readWord } = await officeFiles();
   const bytes = editWord(source, params.edits);
   const read = readWord(bytes);
   const edits = params.edits as Array<{ paragraph: number; text: string }>;
@@ -199,6 +208,7 @@ export async function officeEditWord(context: OfficeCallContext, params: { path?
 
 export async function officeCreateSpreadsheet(context: OfficeCallContext, params: { sheets?: unknown; outputPath?: unknown; overwrite?: unknown }) {
   checkOutputExtension(context, params.outputPath, '.xlsx');
+  const { buildSpreadsheet, readSpreadsheet } = await officeFiles();
   const built = await buildSpreadsheet(params.sheets);
   stopIfAborted(context.signal);
   const read = await readSpreadsheet(built.bytes, '.xlsx');

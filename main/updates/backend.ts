@@ -8,10 +8,10 @@
 // text or a list of {version, note}.
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { chmod, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { flushPath } from '../files.ts';
-import { parse as parseYaml } from 'yaml';
 import { newerStableVersion, type ReleaseInfo, type UpdateBackend, type UpdateBackendEvent, type UpdateProgress } from './controller.ts';
 
 export const FEED_CONFIG_FILE = 'app-update.yml';
@@ -40,6 +40,8 @@ export function readFeedConfig(resourcesDir: string): string | undefined {
   const file = join(resourcesDir, FEED_CONFIG_FILE);
   if (!existsSync(file)) return undefined;
   try {
+    // The YAML reader loads only when there is a feed file to read.
+    const { parse: parseYaml } = createRequire(import.meta.url)('yaml') as typeof import('yaml');
     const config = parseYaml(readFileSync(file, 'utf8')) as Record<string, unknown> | null;
     const url = config && typeof config === 'object' ? config.url : undefined;
     return typeof url === 'string' && url.trim() ? url.trim() : undefined;

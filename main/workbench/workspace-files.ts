@@ -14,7 +14,6 @@ import { classifyToolCall } from '../policy/classify.ts';
 import { inspectPath, resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import { settingsStorePaths } from '../settings/paths.ts';
 import { loadSettings } from '../settings/store.ts';
-import { spreadsheetPreview } from '../tools/office/spreadsheet-preview.ts';
 import { resolveStoredRunFile } from '../tools/run-files.ts';
 import { WORD_PREVIEW_MAX_BYTES, wordPreviewHtml } from './word-conversion.ts';
 
@@ -239,8 +238,11 @@ export async function readLocalDocument(path: string, folder: string, readOnly: 
   const truncated = size > bytes.length;
   const extension = extname(path).toLowerCase();
   let content: string;
-  if (extension === '.xlsx') content = await spreadsheetPreview(bytes, loadSettings().language);
-  else if (presentation.previewKind === 'word') content = await wordPreviewHtml(bytes, extension);
+  if (extension === '.xlsx') {
+    // The spreadsheet reader and its package load with the first workbook shown.
+    const { spreadsheetPreview } = await import('../tools/office/spreadsheet-preview.ts');
+    content = await spreadsheetPreview(bytes, loadSettings().language);
+  } else if (presentation.previewKind === 'word') content = await wordPreviewHtml(bytes, extension);
   else if (presentation.binary) content = `data:${presentation.mimeType};base64,${bytes.toString('base64')}`;
   else content = bytes.toString('utf8');
   const rel = relative(folder, path);

@@ -4,7 +4,7 @@
 // schema checks would strip fields (metadata, extension members) the runtime reads.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Readable, Writable } from 'node:stream';
-import * as acp from '@agentclientprotocol/sdk';
+import type * as AcpLibrary from '@agentclientprotocol/sdk';
 import { redactDiagnosticText } from '../../runs/redaction.ts';
 import type { AcpConnection } from './types.ts';
 
@@ -33,7 +33,26 @@ export const ALLOWED_ENV_KEYS = [
 
 export const STDERR_KEEP_CHARS = 16_000;
 export const STDERR_TAIL_CHARS = 2_000;
-export const ACP_PROTOCOL_VERSION: number = acp.PROTOCOL_VERSION;
+/** The protocol version this client speaks: the library's own (a test holds them together). */
+export const ACP_PROTOCOL_VERSION = 1;
+
+type Acp = typeof AcpLibrary;
+let library: Acp | undefined;
+let loading: Promise<Acp> | undefined;
+
+/**
+ * Loads the protocol library, once: it and its schema package stay out of the program's start and
+ * come with the first agent process. Await it before `openConnection`.
+ */
+export function loadAcpLibrary(): Promise<Acp> {
+  loading ??= import('@agentclientprotocol/sdk').then((loaded) => (library = loaded));
+  return loading;
+}
+
+function acpLibrary(): Acp {
+  if (!library) throw new Error('ACP library not loaded');
+  return library;
+}
 
 /**
  * The agent environment: the allow-listed names that are set, and the engine's executable variable.
@@ -126,13 +145,15 @@ const CLIENT_NOTIFICATIONS = ['elicitation/complete'] as const;
 
 const asIs = (params: unknown): unknown => params;
 
-function requestError(error: unknown): acp.RequestError {
+function requestError(error: unknown): AcpLibrary.RequestError {
+  const acp = acpLibrary();
   if (error instanceof acp.RequestError) return error;
   return new acp.RequestError(-32603, error instanceof Error ? error.message : String(error));
 }
 
 /** Opens the protocol connection over the process's standard input and output. */
 export function openConnection(child: ChildProcess, handlers: ConnectionHandlers): AcpConnection {
+  const acp = acpLibrary();
   const app = acp.client({ name: 'Varnel' });
   for (const method of CLIENT_NOTIFICATIONS) {
     app.onNotification(method, asIs, ({ params }) => handlers.notification(method, params));
@@ -153,7 +174,7 @@ export function openConnection(child: ChildProcess, handlers: ConnectionHandlers
   // Session updates are taken off the stream as they arrive, in order, before the library sees
   // them: its schema check would cost a parse per streamed chunk and drop updates of kinds it does
   // not know. Everything else (requests, responses, other notifications) passes through.
-  const tap = new TransformStream<acp.AnyMessage, acp.AnyMessage>({
+  const tap = new TransformStream<AcpLibrary.AnyMessage, AcpLibrary.AnyMessage>({
     transform(message, controller) {
       const value = message as { method?: unknown; id?: unknown; params?: unknown };
       if (value.method === 'session/update' && value.id === undefined) {

@@ -27,6 +27,7 @@ import { objectValue, OUTSIDE_RUN_MESSAGE, runtimeElicitation } from './elicitat
 import { externalSkillIndex, updateCompactions, withTimeout, type CompactionRecord } from './history.ts';
 import {
   ACP_PROTOCOL_VERSION,
+  loadAcpLibrary,
   allowedChildEnvironment,
   errorMessage,
   openConnection,
@@ -422,6 +423,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     }
     if (existing) this.disposeSession(conversationId);
     await Promise.allSettled([...this.closingHandles]);
+    await loadAcpLibrary();
 
     if (!this.bridgePath || !existsSync(this.bridgePath)) throw new Error(`${this.displayName} ACP 桥不存在`);
     const executable = request.endpointExecutablePath;

@@ -11,7 +11,7 @@ import { boundedValue, MAX_TITLE_CHARS, MAX_URI_CHARS } from './content.ts';
 import { objectValue } from './elicitation.ts';
 import { withTimeout } from './history.ts';
 import { createImportedHistoryCollector, type ImportedHistoryCollector, type ImportedMessage } from './imported-history.ts';
-import { ACP_PROTOCOL_VERSION, allowedChildEnvironment, errorMessage, openConnection, startAgentProcess, withStderr, type AgentProcess } from './process.ts';
+import { ACP_PROTOCOL_VERSION, allowedChildEnvironment, errorMessage, loadAcpLibrary, openConnection, startAgentProcess, withStderr, type AgentProcess } from './process.ts';
 import { targetState } from './state.ts';
 import type { AcpConnection } from './types.ts';
 
@@ -134,6 +134,7 @@ export class AcpTargetControl {
 
   async openTargetControl(value: unknown, onUpdate?: UpdateCallback): Promise<ControlHandle> {
     const request = asTargetRequest(value);
+    await loadAcpLibrary();
     if (!this.#bridgePath || !existsSync(this.#bridgePath)) throw new Error(`${this.#name} ACP 桥不存在`);
     if (!isAbsolute(request.workspaceRoot)) throw new Error(CONTROL_CWD_MESSAGE);
     const executable = request.endpointExecutablePath;

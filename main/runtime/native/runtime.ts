@@ -71,6 +71,7 @@ import { createSandboxBashTool } from './sandbox-bash.ts';
 import { mcpManager as rootMcpManager } from '../../mcp/root.ts';
 import type { McpManager } from '../../mcp/manager.ts';
 import { createNativeMcpExtensions } from '../../mcp/native-tools.ts';
+import { loadMcpSdk } from '../../mcp/sdk.ts';
 import { openNativeMcpCredentials } from '../../mcp/sign-in.ts';
 import { assertMcpConfigurationCurrent, mcpConfigurationKey } from '../../mcp/identity.ts';
 import type { McpServer } from '../../settings/mcp-records.ts';
@@ -974,6 +975,8 @@ export class VarnelNativeRuntime implements AgentRuntime {
     const systemMessages = (a.sessionManager.getBranch() as Array<{ type?: string; message?: { role?: string } }>)
       .flatMap((entry) => (entry.type === 'message' && entry.message?.role === 'system' ? [entry.message] : []));
     const resumedTools = mods.ai.getCurrentTools(systemMessages as never).map((tool: { name: string }) => tool.name);
+    // The MCP client library loads with the first conversation that has connections to open.
+    if (mcp.servers.length > 0) await loadMcpSdk();
     factories.push(
       ...createNativeMcpExtensions(mods, {
         scope: a.mcpScope,
