@@ -96,18 +96,29 @@ export function calendarRange(date: Date | number, view: string): { from: number
   return { from: first.getTime(), to: addDays(first, 1).getTime() };
 }
 
+// Building a date format costs far more than using one, and the pages ask for the same few formats
+// for every cell they draw: one per language and style, kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const language = uiLanguage();
+  const key = `${language} ${JSON.stringify(options)}`;
+  let found = formats.get(key);
+  if (!found) formats.set(key, (found = new Intl.DateTimeFormat(language, options)));
+  return found;
+}
+
 export function calendarHeading(date: Date | number, includeDay = false): string {
-  return new Intl.DateTimeFormat(uiLanguage(), { year: 'numeric', month: 'long', ...(includeDay ? { day: 'numeric' } : {}) }).format(new Date(date));
+  return dateFormat(includeDay ? { year: 'numeric', month: 'long', day: 'numeric' } : { year: 'numeric', month: 'long' }).format(new Date(date));
 }
 
 export function weekdayLabel(day: number, style: 'short' | 'narrow' | 'long' = 'short'): string {
-  return new Intl.DateTimeFormat(uiLanguage(), { weekday: style }).format(new Date(2024, 0, 7 + day));
+  return dateFormat({ weekday: style }).format(new Date(2024, 0, 7 + day));
 }
 
-const TIME_FORMAT = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-
+/** "09:05": the local time on the 24-hour clock, in every language (built by hand: a grid formats hundreds). */
 export function timeLabel(at: number): string {
-  return TIME_FORMAT.format(new Date(at));
+  const when = new Date(at);
+  return `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
 }
 
 export function minutesInDay(date: Date | number): number {
