@@ -363,9 +363,10 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
         }
       }}
       // A short block keeps its time on the title's line.
-      className={`group absolute z-[2] flex ${short ? 'flex-row items-center gap-1' : 'flex-col'} overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight ${
+      // A bare block keeps only what draws its box.
+      className={`${bare ? 'absolute z-[2] overflow-hidden rounded-md px-1.5' : `group absolute z-[2] flex ${short ? 'flex-row items-center gap-1' : 'flex-col'} overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight`} ${
         selected ? 'bg-blue-500 text-white' : 'bg-blue-500/15 text-[var(--varnel-text-primary)] hover:bg-blue-500/25 dark:bg-blue-500/25'
-      } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? 'line-through opacity-50' : ''}`}
+      } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? (bare ? 'opacity-50' : 'line-through opacity-50') : ''}`}
       style={{ top, height, left: `calc(${(placement.column / placement.columns) * 100}% + 2px)`, width: `calc(${100 / placement.columns}% - 5px)` }}
     >
       {bare ? null : (
