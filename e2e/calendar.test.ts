@@ -338,6 +338,8 @@ describe('what a person does in the calendar', () => {
       expect(await review.textContent()).toContain('09:00–11:00');
       expect(await review.locator('[data-item-source="manual"]').count()).toBe(1);
       expect(await review.locator('[data-testid="calendar-resize"]').count()).toBe(1);
+      await scrollGridTo(8);
+      await main.screenshot('calendar-week-crowded-zh-CN-light');
       // A sliver still opens its item.
       await sliver.click({ position: { x: 2, y: 10 }, force: true });
       await main.page.locator('[data-testid="agenda-detail"]').filter({ hasText: '拥挤 3' }).waitFor();
