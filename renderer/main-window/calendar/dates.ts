@@ -176,8 +176,22 @@ export interface LunarLabel {
   full: string;
 }
 
+// The lunar calendar's format is slow, and every redraw of a month or week asks again for the same
+// days: answers are kept per language and day, the oldest going first past the bound.
+const lunarLabels = new Map<string, LunarLabel>();
+const LUNAR_LABELS_LIMIT = 1_000;
+
 export function lunarDate(date: Date | number): LunarLabel {
-  const at = new Date(date);
+  const key = `${uiLanguage()} ${dateKey(date)}`;
+  const known = lunarLabels.get(key);
+  if (known) return { ...known };
+  const label = lunarLabelOf(new Date(date));
+  lunarLabels.set(key, label);
+  if (lunarLabels.size > LUNAR_LABELS_LIMIT) lunarLabels.delete(lunarLabels.keys().next().value!);
+  return { ...label };
+}
+
+function lunarLabelOf(at: Date): LunarLabel {
   if (uiLanguage() === 'en-US') {
     englishLunar ??= new Intl.DateTimeFormat('en-US-u-ca-chinese', { month: 'numeric', day: 'numeric' });
     const parts = englishLunar.formatToParts(at);
@@ -221,7 +235,8 @@ export function timedPlacements(events: readonly CalendarEvent[], day: Date | nu
   const midnight = addDays(day, 0).getTime();
   const next = addDays(day, 1).getTime();
   const items = events
-    .filter((event) => !event.allDay && overlapsDay(event, day))
+    // A timed event overlaps the day when it starts before the next midnight and ends after this one.
+    .filter((event) => !event.allDay && event.startAt < next && event.endAt > midnight)
     .map((event) => {
       const start = event.startAt <= midnight ? 0 : minutesInDay(event.startAt);
       const natural = event.endAt >= next ? 1440 : minutesInDay(event.endAt);
