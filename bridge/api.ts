@@ -227,7 +227,8 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     listWorkspaceTree: (sessionId: unknown, workspaceRoot: unknown, relPath: unknown) => validated(IPC.WorkspaceTree, parseWorkspaceEntries, sessionId, workspaceRoot, relPath),
     getTodos: (sessionId: unknown) => validated(IPC.TodosGet, parseTodoItems, sessionId),
     openFile: (sessionId: unknown, relPath: unknown, workspaceRoot: unknown) => call(IPC.FileOpen, sessionId, relPath, workspaceRoot),
-    readWorkspaceFile: (sessionId: unknown, relPath: unknown, workspaceRoot: unknown) => call(IPC.WorkspaceFileRead, sessionId, relPath, workspaceRoot),
+    // `heldRevision`: the revision the page shows; the answer is then { unchanged: true, revision } while the file's status says it still holds it.
+    readWorkspaceFile: (sessionId: unknown, relPath: unknown, workspaceRoot: unknown, ...heldRevision: [] | [unknown]) => call(IPC.WorkspaceFileRead, sessionId, relPath, workspaceRoot, ...heldRevision),
     createWorkspaceDrawing: (sessionId: unknown, content: unknown) => call(IPC.WorkspaceDrawingCreate, sessionId, content),
     resolveActivityFilePath: (workspaceRoot: unknown, rawPath: unknown) => call(IPC.ActivityFilePath, workspaceRoot, rawPath),
     resolveRunSkillFile: (sessionId: unknown, runId: unknown, eventId: unknown, preferredPath: unknown) => call(IPC.RunSkillFilePath, sessionId, runId, eventId, preferredPath),

@@ -105,6 +105,32 @@ describe('the browser workspace beside the conversation', () => {
     await main.screenshot('browser-page-zh-light');
   });
 
+  it('follows a wider window straight to the new rectangle, never clipped to the old window size on the way', async () => {
+    const canvas = () => page().evaluate(() => {
+      const box = document.querySelector('varnel-views')?.shadowRoot?.querySelector('canvas')?.getBoundingClientRect();
+      return box ? Math.round(box.width) : 0;
+    });
+    const before = await canvas();
+    // Every width the view takes while the window grows.
+    await page().evaluate(() => {
+      const shown = document.querySelector('varnel-views')!.shadowRoot!.querySelector('canvas')!;
+      const widths: number[] = [];
+      (window as unknown as { viewWidths: number[] }).viewWidths = widths;
+      new MutationObserver(() => widths.push(Math.round(shown.getBoundingClientRect().width))).observe(shown, { attributes: true, attributeFilter: ['style'] });
+    });
+    await page().setViewportSize({ width: 1440, height: 800 });
+    try {
+      const wanted = async () => Math.round((await page().locator('#browser-viewport').boundingBox())!.width) - 8;
+      await poll(async () => (await canvas()) === (await wanted()) && (await canvas()) > before).toBe(true);
+      const widths = await page().evaluate(() => (window as unknown as { viewWidths: number[] }).viewWidths);
+      expect(widths.filter((width) => width < before)).toEqual([]);
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 800 });
+    }
+    const restored = async () => Math.round((await page().locator('#browser-viewport').boundingBox())!.width) - 8;
+    await poll(async () => (await canvas()) === (await restored())).toBe(true);
+  });
+
   it('hides the page under a screen that covers the window and shows it again without a reload', async () => {
     const tab = (await shownView(null))!;
     await evalIn(null, tab.id, 'window.kept = 42');

@@ -323,6 +323,33 @@ describe('what a person does in the calendar', () => {
     expect(await agendaManual.count()).toBeGreaterThan(0);
   });
 
+  it("draws a crowded hour's slivers without content, naming their items, and keeps whole a block with room", async () => {
+    const crowd: Saved[] = [];
+    for (let index = 1; index <= 16; index++) crowd.push(await todo(`拥挤 ${index}`, at(weekday + 1, 15), at(weekday + 1, 16)));
+    try {
+      await chooseView('week');
+      const sliver = main.page.locator(`[data-calendar-id="${crowd[2]!.id}"]`);
+      await expect.poll(() => sliver.getAttribute('aria-label')).toBe('拥挤 3 15:00–16:00');
+      expect(await sliver.getAttribute('title')).toBe('拥挤 3');
+      expect(await sliver.locator('*').count()).toBe(0);
+      // Two items side by side have room: icon, title, time, place and the end handle.
+      const review = bar('项目评审').first();
+      expect(await review.getAttribute('aria-label')).toBeNull();
+      expect(await review.textContent()).toContain('09:00–11:00');
+      expect(await review.locator('[data-item-source="manual"]').count()).toBe(1);
+      expect(await review.locator('[data-testid="calendar-resize"]').count()).toBe(1);
+      await scrollGridTo(8);
+      await main.screenshot('calendar-week-crowded-zh-CN-light');
+      // A sliver still opens its item.
+      await sliver.click({ position: { x: 2, y: 10 }, force: true });
+      await main.page.locator('[data-testid="agenda-detail"]').filter({ hasText: '拥挤 3' }).waitFor();
+      await main.page.keyboard.press('Escape');
+    } finally {
+      for (const item of crowd) await main.call('removeCalendarEvent', item.id, item.revision);
+      await chooseView('month');
+    }
+  });
+
   it('lists all 105 search hits of one day and opens one in the day view', async () => {
     await main.page.evaluate(
       async ([start, zone]) => {

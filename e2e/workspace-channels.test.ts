@@ -1,6 +1,6 @@
 // The workspace and file channels end to end: the bridge object in pages of a real headless
 // Chromium, the core registration, a real database, settings store and folders of this test's own.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -178,6 +178,32 @@ describe('browsing and reading', () => {
     expect(await js(`varnel.readWorkspaceFile(${q(sessionId)}, ${q(join(outside, 'free.txt'))})`)).toMatchObject({ content: 'free', editable: false, workspaceRoot: outside });
     expect(await js(`varnel.readWorkspaceFile(${q(sessionId)}, 'shared.txt', ${q(projectFolder)})`)).toMatchObject({ content: 'shared', editable: true });
     expect(await failure(`varnel.readWorkspaceFile(${q(sessionId)}, '   ')`)).toBe('文件路径格式无效');
+  });
+
+  it('answers a check against the shown revision from the file status alone, and reads the file once its status changed', async () => {
+    const file = join(primary, 'check.txt');
+    const past = new Date('2024-03-01T08:00:00Z');
+    const settle = () => utimesSync(file, past, past);
+    const check = (revision: string) => js(`varnel.readWorkspaceFile(${q(sessionId)}, 'check.txt', ${q(primary)}, ${q(revision)})`) as Promise<Record<string, unknown>>;
+    writeFileSync(file, 'one');
+    settle();
+    const first = (await js(`varnel.readWorkspaceFile(${q(sessionId)}, 'check.txt', ${q(primary)})`)) as { revision: string; content: string };
+    expect(await check(first.revision)).toEqual({ unchanged: true, revision: first.revision });
+    // Other bytes behind the same size, time and inode: the check answers from the status and never reads them.
+    writeFileSync(file, 'two');
+    settle();
+    expect(await check(first.revision)).toEqual({ unchanged: true, revision: first.revision });
+    // A new size and time: the file is read whole. Written just now, it is read again at the next check too.
+    writeFileSync(file, 'three');
+    const third = (await check(first.revision)) as { revision: string; content: string; unchanged?: boolean };
+    expect([third.content, third.unchanged, third.revision === first.revision]).toEqual(['three', undefined, false]);
+    expect(await check(third.revision)).toMatchObject({ content: 'three', revision: third.revision });
+    settle();
+    expect(await check(third.revision)).toMatchObject({ content: 'three', revision: third.revision });
+    expect(await check(third.revision)).toEqual({ unchanged: true, revision: third.revision });
+    // A page that shows another revision gets the file; the access checks run before any status is used.
+    expect(await check(first.revision)).toMatchObject({ content: 'three', revision: third.revision });
+    expect(await failure(`varnel.readWorkspaceFile(${q(sessionId)}, '.env', ${q(primary)}, ${q(first.revision)})`)).toMatch(/^当前文件访问权限需要确认：/);
   });
 
   it('follows the risk profile and the conversation context files, and reads task files read-only', async () => {

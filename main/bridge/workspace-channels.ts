@@ -20,6 +20,7 @@ import {
   listWorkspaceTree,
   NOT_A_FILE_MESSAGE,
   readWorkspaceDocument,
+  readWorkspaceDocumentIfChanged,
   resolveActivityFilePath,
   resolveConversationSourceFile,
   resolveSessionFile,
@@ -135,7 +136,10 @@ export function registerWorkspaceChannels(registrar: AppOperationIpc, options: W
     return failure ? { ok: false, error: failure } : { ok: true };
   });
 
-  registrar.handle(IPC.WorkspaceFileRead, (_event, sessionId, rawPath, folder) => readWorkspaceDocument(requireSession(sessionId), rawPath, folder));
+  // With a fourth argument, the revision the page shows: a file whose status did not change since is not read again.
+  registrar.handle(IPC.WorkspaceFileRead, (_event, sessionId, rawPath, folder, heldRevision) =>
+    heldRevision === undefined ? readWorkspaceDocument(requireSession(sessionId), rawPath, folder) : readWorkspaceDocumentIfChanged(requireSession(sessionId), rawPath, folder, heldRevision),
+  );
 
   registrar.handle(IPC.ActivityFilePath, (_event, folder, rawPath) => resolveActivityFilePath(folder, rawPath));
 

@@ -3,7 +3,7 @@
 // inside the conversation's own folders; task files of any run are found by their stored folders
 // and are always read-only.
 import { createHash } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, type BigIntStats } from 'node:fs';
 import { access, open, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, isAbsolute, join, normalize, relative, resolve } from 'node:path';
@@ -216,25 +216,49 @@ async function writable(path: string): Promise<boolean> {
   }
 }
 
+// The revisions of files read lately, by path, with the status they were read at, so that a page
+// checking whether a file still holds the revision it shows gets its answer from the file's status
+// alone while nothing changed. Bounded: the oldest entry goes first.
+const knownRevisions = new Map<string, { status: string; revision: string }>();
+const KNOWN_REVISIONS_LIMIT = 256;
+// A file modified this shortly before it was read may be modified again within the same timestamp
+// tick, keeping its status: such a read does not vouch for the bytes, and the next check reads again.
+const SETTLED_MS = 2_000;
+
+/** Size, modification time and inode: while all three stay, the bytes are taken to be the same. */
+const statusOf = (stats: BigIntStats) => `${stats.size}:${stats.mtimeNs}:${stats.ino}`;
+
+function rememberRevision(path: string, before: BigIntStats, after: BigIntStats, revision: string): void {
+  knownRevisions.delete(path);
+  const status = statusOf(before);
+  if (status !== statusOf(after) || Date.now() - Number(before.mtimeNs / 1_000_000n) < SETTLED_MS) return;
+  knownRevisions.set(path, { status, revision });
+  if (knownRevisions.size > KNOWN_REVISIONS_LIMIT) knownRevisions.delete(knownRevisions.keys().next().value!);
+}
+
 /** Reads one file for a page: text up to 2 MiB, previews up to 20 MiB. */
 export async function readLocalDocument(path: string, folder: string, readOnly: boolean): Promise<WorkspaceDocument> {
   const presentation = workspaceDocumentPresentation(path);
   if (!presentation.binary && !isTextFile(path)) throw new Error(PREVIEW_UNSUPPORTED_MESSAGE);
-  const stats = await stat(path);
+  const stats = await stat(path, { bigint: true });
   if (!stats.isFile()) throw new Error(NOT_A_FILE_MESSAGE);
-  if (presentation.binary && stats.size > WORD_PREVIEW_MAX_BYTES) throw new Error(BINARY_TOO_LARGE_MESSAGE);
-  const limit = Math.min(stats.size, presentation.binary ? WORD_PREVIEW_MAX_BYTES : WORKSPACE_EDITOR_MAX_BYTES);
+  if (presentation.binary && stats.size > BigInt(WORD_PREVIEW_MAX_BYTES)) throw new Error(BINARY_TOO_LARGE_MESSAGE);
+  const limit = Math.min(Number(stats.size), presentation.binary ? WORD_PREVIEW_MAX_BYTES : WORKSPACE_EDITOR_MAX_BYTES);
   const handle = await open(path, 'r');
   let bytes: Buffer;
   let size: number;
+  let after: BigIntStats;
   try {
     const buffer = Buffer.alloc(limit);
     const { bytesRead } = limit > 0 ? await handle.read(buffer, 0, limit, 0) : { bytesRead: 0 };
     bytes = buffer.subarray(0, bytesRead);
-    size = (await handle.stat()).size;
+    after = await handle.stat({ bigint: true });
+    size = Number(after.size);
   } finally {
     await handle.close();
   }
+  const revision = workspaceDocumentRevision(bytes);
+  rememberRevision(path, stats, after, revision);
   const truncated = size > bytes.length;
   const extension = extname(path).toLowerCase();
   let content: string;
@@ -256,12 +280,35 @@ export async function readLocalDocument(path: string, folder: string, readOnly: 
     content,
     truncated,
     editable: !readOnly && !truncated && !presentation.binary && (await writable(path)),
-    revision: workspaceDocumentRevision(bytes),
+    revision,
   };
 }
 
 export async function readWorkspaceDocument(session: Session, rawPath: unknown, folder?: unknown): Promise<WorkspaceDocument> {
   const file = resolveConversationSourceFile(session, rawPath, folder);
+  return readLocalDocument(file.path, file.folder, file.readOnly);
+}
+
+/** The answer of a check whose file still holds the revision the page shows: nothing was read. */
+export interface UnchangedDocument {
+  unchanged: true;
+  revision: string;
+}
+
+const REVISION = /^[0-9a-f]{64}$/;
+
+/**
+ * A file read for a page that already shows `heldRevision` of it: when the file's status is the one
+ * it had when that revision was read, the answer is that it is unchanged, without reading the file;
+ * otherwise the file is read whole. Every access check runs either way.
+ */
+export async function readWorkspaceDocumentIfChanged(session: Session, rawPath: unknown, folder: unknown, heldRevision: unknown): Promise<WorkspaceDocument | UnchangedDocument> {
+  const file = resolveConversationSourceFile(session, rawPath, folder);
+  const known = knownRevisions.get(file.path);
+  if (typeof heldRevision === 'string' && REVISION.test(heldRevision) && known?.revision === heldRevision) {
+    const stats = await stat(file.path, { bigint: true });
+    if (stats.isFile() && statusOf(stats) === known.status) return { unchanged: true, revision: heldRevision };
+  }
   return readLocalDocument(file.path, file.folder, file.readOnly);
 }
 

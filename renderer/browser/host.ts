@@ -303,7 +303,8 @@ export function useBrowserWorkspaceHost(input: BrowserWorkspaceHostInput): Brows
       saveFile: files.saveBrowserFile,
       openFileAddress: files.onOpenFileAddress,
       saveDrawingCopy: files.onSaveDrawingCopy,
-      read: (sessionId, path, workspaceRoot) => Promise.resolve().then(() => bridge().readWorkspaceFile(sessionId, path, workspaceRoot)),
+      read: (sessionId, path, workspaceRoot, heldRevision) =>
+        Promise.resolve().then(() => (heldRevision === undefined ? bridge().readWorkspaceFile(sessionId, path, workspaceRoot) : bridge().readWorkspaceFile(sessionId, path, workspaceRoot, heldRevision))),
       reveal: (sessionId, path, workspaceRoot) => Promise.resolve().then(() => bridge().revealWorkspaceFile(sessionId, path, workspaceRoot)),
       saveKeyTaken: () => globalThis.document?.getElementById('pdf-export-dialog') != null,
     }),

@@ -162,7 +162,12 @@ export function pageViews(host: DialogHost): void {
   function metricsSoon(): void {
     if (metricsTimer === null) metricsTimer = setTimeout(metrics, 30);
   }
-  addEventListener('resize', metricsSoon);
+  // A resize reports at once, ahead of the page's own listeners: the rectangle the page publishes next
+  // is fitted to this size, and a size late by a timer would clip the view for that long.
+  addEventListener('resize', () => {
+    if (metricsTimer !== null) clearTimeout(metricsTimer);
+    metrics();
+  });
   metricsSoon();
 
   host.register('views-layout', (args) => {

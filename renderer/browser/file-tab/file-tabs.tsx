@@ -28,7 +28,8 @@ export interface FileTabHost {
   saveFile(tab: WorkspaceTab): Promise<void>;
   openFileAddress(tab: WorkspaceTab, path: string): Promise<void>;
   saveDrawingCopy(tab: WorkspaceTab): Promise<void>;
-  read(sessionId: string, path: string, workspaceRoot: string): Promise<unknown>;
+  /** With `heldRevision`, a file whose status shows it still holds that revision is not read: the answer is { unchanged: true, revision }. */
+  read(sessionId: string, path: string, workspaceRoot: string, heldRevision?: string): Promise<unknown>;
   reveal(sessionId: string, path: string, workspaceRoot: string): Promise<unknown>;
   /** Whether a dialog that owns Ctrl/⌘+S (the PDF export) is open. */
   saveKeyTaken?(): boolean;
@@ -210,7 +211,8 @@ export function useFileTabs(input: FileTabsInput): FileTabParts {
       running = true;
       const starts = saveStarts.current;
       try {
-        const read = (await api.read(checkSession, String(path ?? ''), String(workspaceRoot ?? ''))) as ReadDocument;
+        // Only the file's status is looked at while it still holds the shown revision.
+        const read = (await api.read(checkSession, String(path ?? ''), String(workspaceRoot ?? ''), checkRevision || undefined)) as ReadDocument;
         if (stopped || saveStarts.current !== starts || savingRef.current === checkTabId) return;
         const now = tabStore.getSnapshot().find((item) => item.id === checkTabId && item.document?.sessionId === checkSession);
         if (!now || String(now.document?.revision ?? '') !== checkRevision) return;

@@ -7,7 +7,7 @@ import type { CalendarEvent } from './types.ts';
 
 // Imported after the zone is pinned: the module's formatters read the zone when they are made.
 const dates = await import('./dates.ts');
-const { addDays, calendarHeading, calendarRange, dateKey, lunarDate, monthDays, monthPlacements, moveEventToDay, overlapsDay, planningDraftEvent, reminderLabel, shiftCalendar, timedPlacements } = dates;
+const { addDays, calendarHeading, calendarRange, dateKey, lunarDate, monthDays, monthPlacements, moveEventToDay, overlapsDay, planningDraftEvent, reminderLabel, shiftCalendar, timedPlacements, timeLabel, weekdayLabel } = dates;
 
 const ZONE = 'America/New_York';
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -47,6 +47,15 @@ describe('local days', () => {
     expect([dateKey(range.from), dateKey(range.to), new Date(range.from).getHours(), new Date(range.to).getHours()]).toEqual([from, to, 0, 0]);
   });
 
+  it('writes times on the 24-hour clock as the zh-CN format does, across a clock change', () => {
+    const format = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    for (const at of [local(2026, 3, 8), local(2026, 3, 8, 3, 5), local(2026, 3, 8, 12, 30), local(2026, 11, 1, 1, 59), local(2026, 11, 1, 23, 59)]) {
+      expect(timeLabel(at)).toBe(format.format(at));
+    }
+    setUiLanguage('en-US');
+    expect(timeLabel(local(2026, 3, 8, 3, 5))).toBe('03:05');
+  });
+
   it('names headings and lunar days in the interface language', () => {
     expect(calendarHeading(local(2026, 3, 8))).toBe('2026年3月');
     expect(calendarHeading(local(2026, 3, 8), true)).toBe('2026年3月8日');
@@ -60,8 +69,11 @@ describe('local days', () => {
       [local(2026, 3, 18), '三十', false, '正月三十'],
     ];
     for (const [at, label, first, full] of cases) expect(lunarDate(at)).toEqual({ label, first, full });
+    expect([weekdayLabel(0), weekdayLabel(6, 'narrow')]).toEqual(['周日', '六']);
     setUiLanguage('en-US');
     expect(calendarHeading(local(2026, 3, 8))).toBe('March 2026');
+    expect(calendarHeading(local(2026, 3, 8), true)).toBe('March 8, 2026');
+    expect([weekdayLabel(0), weekdayLabel(6, 'long')]).toEqual(['Sun', 'Saturday']);
     expect(lunarDate(local(2026, 2, 17))).toEqual({ label: 'L1/1', first: true, full: 'Lunar 1/1' });
     expect(lunarDate(local(2026, 3, 9))).toEqual({ label: 'L1/21', first: false, full: 'Lunar 1/21' });
   });

@@ -96,18 +96,29 @@ export function calendarRange(date: Date | number, view: string): { from: number
   return { from: first.getTime(), to: addDays(first, 1).getTime() };
 }
 
+// Building a date format costs far more than using one, and the pages ask for the same few formats
+// for every cell they draw: one per language and style, kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const language = uiLanguage();
+  const key = `${language} ${JSON.stringify(options)}`;
+  let found = formats.get(key);
+  if (!found) formats.set(key, (found = new Intl.DateTimeFormat(language, options)));
+  return found;
+}
+
 export function calendarHeading(date: Date | number, includeDay = false): string {
-  return new Intl.DateTimeFormat(uiLanguage(), { year: 'numeric', month: 'long', ...(includeDay ? { day: 'numeric' } : {}) }).format(new Date(date));
+  return dateFormat(includeDay ? { year: 'numeric', month: 'long', day: 'numeric' } : { year: 'numeric', month: 'long' }).format(new Date(date));
 }
 
 export function weekdayLabel(day: number, style: 'short' | 'narrow' | 'long' = 'short'): string {
-  return new Intl.DateTimeFormat(uiLanguage(), { weekday: style }).format(new Date(2024, 0, 7 + day));
+  return dateFormat({ weekday: style }).format(new Date(2024, 0, 7 + day));
 }
 
-const TIME_FORMAT = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-
+/** "09:05": the local time on the 24-hour clock, in every language (built by hand: a grid formats hundreds). */
 export function timeLabel(at: number): string {
-  return TIME_FORMAT.format(new Date(at));
+  const when = new Date(at);
+  return `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
 }
 
 export function minutesInDay(date: Date | number): number {
@@ -165,8 +176,22 @@ export interface LunarLabel {
   full: string;
 }
 
+// The lunar calendar's format is slow, and every redraw of a month or week asks again for the same
+// days: answers are kept per language and day, the oldest going first past the bound.
+const lunarLabels = new Map<string, LunarLabel>();
+const LUNAR_LABELS_LIMIT = 1_000;
+
 export function lunarDate(date: Date | number): LunarLabel {
-  const at = new Date(date);
+  const key = `${uiLanguage()} ${dateKey(date)}`;
+  const known = lunarLabels.get(key);
+  if (known) return { ...known };
+  const label = lunarLabelOf(new Date(date));
+  lunarLabels.set(key, label);
+  if (lunarLabels.size > LUNAR_LABELS_LIMIT) lunarLabels.delete(lunarLabels.keys().next().value!);
+  return { ...label };
+}
+
+function lunarLabelOf(at: Date): LunarLabel {
   if (uiLanguage() === 'en-US') {
     englishLunar ??= new Intl.DateTimeFormat('en-US-u-ca-chinese', { month: 'numeric', day: 'numeric' });
     const parts = englishLunar.formatToParts(at);
@@ -210,7 +235,8 @@ export function timedPlacements(events: readonly CalendarEvent[], day: Date | nu
   const midnight = addDays(day, 0).getTime();
   const next = addDays(day, 1).getTime();
   const items = events
-    .filter((event) => !event.allDay && overlapsDay(event, day))
+    // A timed event overlaps the day when it starts before the next midnight and ends after this one.
+    .filter((event) => !event.allDay && event.startAt < next && event.endAt > midnight)
     .map((event) => {
       const start = event.startAt <= midnight ? 0 : minutesInDay(event.startAt);
       const natural = event.endAt >= next ? 1440 : minutesInDay(event.endAt);

@@ -11,6 +11,11 @@ import { CalendarItemIcon } from './widgets.tsx';
 export const HOUR = 48;
 export const HEIGHT = 24 * HOUR;
 const ALL_DAY_LANE = 20;
+// A block is 5 px narrower than its share of the column, but never narrower than its 2 px left edge
+// and 6 px of padding on either side: a share below that draws the block wider than its place, under
+// the next block, where its content (and its end handle) would show only as cut-off slivers.
+const BLOCK_GAPS = 5;
+const BLOCK_LEAST = 14;
 
 export interface TimeGridProps {
   showLunar?: boolean;
@@ -60,6 +65,19 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
 
   // The grid opens two hours before now on a shown today, else at 08:00.
   const firstKey = keys[0];
+
+  // The width of a day column, watched on the first one alone: a crowded hour splits a column into
+  // slivers too narrow to show any of a block's content, and such a block is drawn without it.
+  // Unknown (0) until the column is laid out, which draws every block whole.
+  const firstColumn = useRef<HTMLDivElement | null>(null);
+  const [columnWidth, setColumnWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = firstColumn.current;
+    if (!node || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => setColumnWidth(entries[0]?.contentRect.width ?? 0));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [firstKey, days.length]);
   useLayoutEffect(() => {
     const node = scroller.current;
     if (!node) return;
@@ -239,6 +257,7 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
               return (
                 <div
                   key={keys[index]}
+                  ref={index === 0 ? firstColumn : undefined}
                   data-time-day={keys[index]}
                   className={`relative touch-none border-l border-[var(--varnel-border-subtle)] select-none ${weekend ? 'bg-[var(--varnel-surface)]/60' : ''}`}
                   onPointerDown={(pointer) => pressColumn(index, pointer)}
@@ -269,6 +288,7 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
                       resizing={resize !== null}
                       resizingRef={resizing}
                       actions={blockActions}
+                      bare={columnWidth > 0 && columnWidth / placement.columns - BLOCK_GAPS < BLOCK_LEAST}
                     />
                   ))}
                   {keys[index] === todayKey ? (
@@ -302,9 +322,11 @@ interface TimeBlockProps {
   resizing: boolean;
   resizingRef: { current: Resize | null };
   actions: BlockActions;
+  /** No room for the content: the block names it instead of drawing it, and offers no end handle. */
+  bare: boolean;
 }
 
-const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef, actions }: TimeBlockProps) {
+const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd, resizing, resizingRef, actions, bare }: TimeBlockProps) {
   const { onSelect, onPressHandle, onMoveHandle, onReleaseHandle, onCancelHandle } = actions;
   const { event } = placement;
   const trigger = isTriggerPoint(event);
@@ -313,7 +335,7 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
   const height = trigger ? 34 : Math.max(20, ((end - placement.start) / 60) * HOUR);
   const short = height < 36;
   const movable = isMovable(event);
-  const handle = movable && event.endAt <= addDays(day, 1).getTime();
+  const handle = !bare && movable && event.endAt <= addDays(day, 1).getTime();
   const cancelled = event.status === 'cancelled';
   const time = trigger ? `${timeLabel(event.startAt)}${tr(' 触发')}` : `${timeLabel(event.startAt)}–${timeLabel(event.endAt)}`;
   return (
@@ -324,6 +346,7 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
       data-selected={selected ? 'true' : undefined}
       data-trigger={trigger ? 'true' : undefined}
       title={event.title}
+      aria-label={bare ? [event.title, time, event.location].filter((part) => part !== '').join(' ') : undefined}
       draggable={movable && !resizing}
       onDragStart={(drag) => {
         if (!movable || resizingRef.current) drag.preventDefault();
@@ -340,17 +363,22 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
         }
       }}
       // A short block keeps its time on the title's line.
-      className={`group absolute z-[2] flex ${short ? 'flex-row items-center gap-1' : 'flex-col'} overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight ${
+      // A bare block keeps only what draws its box.
+      className={`${bare ? 'absolute z-[2] overflow-hidden rounded-md px-1.5' : `group absolute z-[2] flex ${short ? 'flex-row items-center gap-1' : 'flex-col'} overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight`} ${
         selected ? 'bg-blue-500 text-white' : 'bg-blue-500/15 text-[var(--varnel-text-primary)] hover:bg-blue-500/25 dark:bg-blue-500/25'
-      } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? 'line-through opacity-50' : ''}`}
+      } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? (bare ? 'opacity-50' : 'line-through opacity-50') : ''}`}
       style={{ top, height, left: `calc(${(placement.column / placement.columns) * 100}% + 2px)`, width: `calc(${100 / placement.columns}% - 5px)` }}
     >
-      <span className="flex min-w-0 shrink items-center gap-1 font-semibold">
-        <CalendarItemIcon source={event.source} />
-        <span className="truncate">{event.title}</span>
-      </span>
-      <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
-      {event.location !== '' && !short ? <span className="truncate">{event.location}</span> : null}
+      {bare ? null : (
+        <>
+          <span className="flex min-w-0 shrink items-center gap-1 font-semibold">
+            <CalendarItemIcon source={event.source} />
+            <span className="truncate">{event.title}</span>
+          </span>
+          <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
+          {event.location !== '' && !short ? <span className="truncate">{event.location}</span> : null}
+        </>
+      )}
       {handle ? (
         <div
           role="separator"

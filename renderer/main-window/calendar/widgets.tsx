@@ -1,40 +1,60 @@
 // Small calendar pieces shared by the views and the planning screens: the item-type icon, the agent
 // status marker, the month picker and the reminder choice.
-import { AlarmClock, Check, ChevronLeft, ChevronRight, Clock, ListTodo, LoaderCircle, MessageCircle, Pause, ShieldQuestionMark, SkipForward, Square, X, type LucideIcon } from 'lucide-react';
+import { Check, ChevronLeft, ChevronRight, Clock, LoaderCircle, MessageCircle, Pause, ShieldQuestionMark, SkipForward, Square, X, type LucideIcon } from 'lucide-react';
 import { VarnelSelect } from '../ui/select.tsx';
 import { tr } from '../ui/texts.ts';
 import { calendarHeading, calendarStatuses, dateKey, monthDays, REMINDER_MINUTES, reminderLabel, shiftCalendar, statusLabel, weekdayLabel, WEEKDAYS } from './dates.ts';
 
-const SPRITE_IDS = { automatic: 'varnel-calendar-icon-automatic', manual: 'varnel-calendar-icon-manual' } as const;
+/** The two item-type drawings, lucide's ListTodo and AlarmClock, as their elements and attributes. */
+export const ITEM_ICON_NODES = {
+  manual: [
+    ['path', { d: 'M13 5h8' }],
+    ['path', { d: 'M13 12h8' }],
+    ['path', { d: 'M13 19h8' }],
+    ['path', { d: 'm3 17 2 2 4-4' }],
+    ['rect', { x: '3', y: '4', width: '6', height: '6', rx: '1' }],
+  ],
+  automatic: [
+    ['circle', { cx: '12', cy: '13', r: '8' }],
+    ['path', { d: 'M12 9v4l2 2' }],
+    ['path', { d: 'M5 3 2 6' }],
+    ['path', { d: 'm22 6-3-3' }],
+    ['path', { d: 'M6.38 18.7 4 21' }],
+    ['path', { d: 'M17.64 18.67 20 21' }],
+  ],
+} as const satisfies Record<string, ReadonlyArray<readonly [string, Readonly<Record<string, string>>]>>;
+
+function iconMask(nodes: ReadonlyArray<readonly [string, Readonly<Record<string, string>>]>): string {
+  const shapes = nodes.map(([name, attributes]) => `<${name} ${Object.entries(attributes).map(([key, value]) => `${key}="${value}"`).join(' ')}/>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${shapes}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
 
 /**
- * The two item-type drawings, once per screen: a month or week holds hundreds of icons, and each
- * refers to these instead of drawing its own paths. The calendar page draws it; a screen that shows
- * `CalendarItemIcon` without the calendar page draws it too.
+ * A month or week holds hundreds of item icons: each is one element painted in the text colour
+ * through its drawing as a mask, instead of an SVG of its own (or a reference to a shared one, which
+ * the browser copies per use). The masks are set once per screen: the calendar page draws this; a
+ * screen that shows `CalendarItemIcon` without the calendar page draws it too.
  */
 export function CalendarIconSprite() {
-  return (
-    <svg aria-hidden="true" width="0" height="0" className="absolute" style={{ overflow: 'hidden' }}>
-      <defs>
-        <symbol id={SPRITE_IDS.automatic} viewBox="0 0 24 24">
-          <AlarmClock size={24} strokeWidth={1.8} />
-        </symbol>
-        <symbol id={SPRITE_IDS.manual} viewBox="0 0 24 24">
-          <ListTodo size={24} strokeWidth={1.8} />
-        </symbol>
-      </defs>
-    </svg>
-  );
+  const css = (['manual', 'automatic'] as const)
+    .map((source) => `.varnel-item-icon[data-item-source="${source}"]{-webkit-mask-image:${iconMask(ITEM_ICON_NODES[source])};mask-image:${iconMask(ITEM_ICON_NODES[source])}}`)
+    .join('');
+  return <style>{`.varnel-item-icon{display:inline-block;flex-shrink:0;background-color:currentColor;-webkit-mask:center/100% 100% no-repeat;mask:center/100% 100% no-repeat}${css}`}</style>;
 }
 
 export function CalendarItemIcon({ source, size = 13 }: { source: string; size?: number }) {
   const automatic = source === 'automatic';
   const label = tr(automatic ? '定时任务' : '待办');
   return (
-    <svg role="img" aria-label={label} data-item-source={automatic ? 'automatic' : 'manual'} width={size} height={size} className="shrink-0 text-[var(--varnel-text-secondary)]">
-      <title>{label}</title>
-      <use href={`#${SPRITE_IDS[automatic ? 'automatic' : 'manual']}`} />
-    </svg>
+    <span
+      role="img"
+      aria-label={label}
+      title={label}
+      data-item-source={automatic ? 'automatic' : 'manual'}
+      className="varnel-item-icon text-[var(--varnel-text-secondary)]"
+      style={{ width: size, height: size }}
+    />
   );
 }
 
