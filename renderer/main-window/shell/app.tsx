@@ -36,7 +36,7 @@ export function App() {
         <WorkspaceLayer w={w}>
           <RecoveryBannerSlot w={w} />
           <WorkbenchShell w={w}>
-            <TitleBarRegion w={w} />
+            <TitleBarRegion bar={w.titleBar} />
             <WorkRow w={w}>
               <SessionListRegion w={w} />
               <ContentPane w={w} />
