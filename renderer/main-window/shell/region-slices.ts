@@ -42,7 +42,7 @@ export interface RailWiring {
 
 /** What the session list reads of the window's wiring. */
 export type SessionListWiring = Pick<LiveConversation, 'sessions' | 'projects' | 'currentId' | 'busy' | 'live' | 'openSession' | 'setError'> &
-  Pick<SessionCommands, 'sidebarSettings' | 'renameView' | 'sessionMenusVersion' | 'sessionActions' | 'commands' | 'startConversationInProject' | 'setRename' | 'renameState' | 'draftProjectId'> &
+  Pick<SessionCommands, 'sidebarSettings' | 'renameView' | 'sessionMenus' | 'sessionActions' | 'commands' | 'startConversationInProject' | 'setRename' | 'renameState' | 'draftProjectId'> &
   Pick<WindowLists, 'executionCatalog'> & {
     sessionClock: number;
     derived: Pick<ReturnType<typeof deriveConversationState>, 'availableProjects'>;
@@ -112,13 +112,13 @@ export function useSessionListSlice(w: SessionListWiring) {
     }),
     [latest],
   );
-  const { sidebarSettings: settings, sessions, projects, currentId, busy, executionCatalog: catalog, sessionClock: clock, renameView: rename, sessionMenusVersion: menusVersion, sessionActions: actions, live } = w;
+  const { sidebarSettings: settings, sessions, projects, currentId, busy, executionCatalog: catalog, sessionClock: clock, renameView: rename, sessionMenus: menus, sessionActions: actions, live } = w;
   const availableProjects = useSameList(w.derived.availableProjects as ProjectRecord[]);
   const permissionPending = live.pendingPermission !== null;
   const { activeConversations, attentionBySession } = live;
   return useMemo(
-    () => ({ settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, ...handlers }),
-    [settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, handlers],
+    () => ({ settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menus, actions, ...handlers }),
+    [settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menus, actions, handlers],
   );
 }
 

@@ -225,6 +225,7 @@ export function SessionListRegion({ w }: Region) {
 
 /** The conversation list, drawn when what it lists changes: a module switch or a streamed answer leaves it as it was. */
 const SessionList = memo(function SessionList({ list }: { list: SessionListSlice }) {
+  const menusVersion = useStoreValue(list.menus, (menus) => menus.version);
   return (
     <SessionSidebar
       settings={list.settings}
@@ -239,7 +240,7 @@ const SessionList = memo(function SessionList({ list }: { list: SessionListSlice
       catalog={list.catalog}
       clock={list.clock}
       rename={list.rename}
-      menusVersion={list.menusVersion}
+      menusVersion={menusVersion}
       actions={list.actions}
       open={list.open}
       startNewConversation={list.startNewConversation}
