@@ -45,10 +45,10 @@ export function App() {
           {w.temporaryChat.element}
         </WorkspaceLayer>
         <WindowDialogs layer={w.dialogLayer} />
-        <TitlebarLayout w={w} />
+        <TitlebarLayout layout={w.titlebarLayout} />
       </WindowRoot>
       <DraftKeeper draft={w.draft} />
-      <WindowUpkeep w={w} />
+      <WindowUpkeep upkeep={w.upkeep} />
     </WindowProviders>
   );
 }

@@ -399,3 +399,61 @@ export function useDetailsSlice(w: DetailsWiring) {
 }
 
 export type DetailsSlice = ReturnType<typeof useDetailsSlice>;
+
+/** What the title bar's layout pass reads of the window's wiring. */
+export interface TitlebarLayoutWiring {
+  panes: WindowPanes['panes'];
+  titlebarElements: WindowPanes['titlebarElements'];
+  activeModule: ModuleId;
+  sidebars: { chatSidebarVisible: boolean; expandedBrowserSidebarVisible: boolean };
+  browser: Pick<BrowserWorkspaceHost, 'shown' | 'expanded'>;
+}
+
+export function useTitlebarLayoutSlice(w: TitlebarLayoutWiring) {
+  return useKept({
+    panes: w.panes,
+    elements: w.titlebarElements,
+    activeModule: w.activeModule,
+    chatSidebarVisible: w.sidebars.chatSidebarVisible,
+    browserOpen: w.browser.shown,
+    browserExpanded: w.browser.expanded,
+    expandedSidebarVisible: w.sidebars.expandedBrowserSidebarVisible,
+  });
+}
+
+export type TitlebarLayoutSlice = ReturnType<typeof useTitlebarLayoutSlice>;
+
+/** What the window's upkeep (refreshes, the end of a sidebar preview) reads of the window's wiring. */
+export interface UpkeepWiring {
+  controller: { markReadIfViewed(): void; loadSessions(): Promise<unknown> };
+  operations: { refreshCapabilities(): Promise<unknown>; refreshConnections(): Promise<unknown>; refreshSkills(): Promise<unknown> };
+  win: { readonly current: { activeModule: string } };
+  overlays: WindowOverlays;
+  activeModule: ModuleId;
+  currentId: string | undefined;
+  settings: SettingsDTO | undefined;
+  preview: Pick<SidebarPreview, 'closeSidebarPreview'>;
+}
+
+export function useUpkeepSlice(w: UpkeepWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      operations: () => latest.current.operations,
+      activeModule: () => latest.current.win.current.activeModule,
+    }),
+    [latest],
+  );
+  const { controller, overlays, activeModule: module, currentId, settings } = w;
+  const current = useKept({
+    controller,
+    overlays,
+    module,
+    currentId,
+    defaultModelKey: settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined,
+    closeSidebarPreview: w.preview.closeSidebarPreview,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type UpkeepSlice = ReturnType<typeof useUpkeepSlice>;

@@ -18,7 +18,7 @@ import { ConversationRegion } from './conversation-region.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass } from './pane-regions.tsx';
-import type { AgentPreviewSlice, BrowserSlice, DetailsSlice, RailSlice, SessionListSlice, TitleBarSlice } from './region-slices.ts';
+import type { AgentPreviewSlice, BrowserSlice, DetailsSlice, RailSlice, SessionListSlice, TitleBarSlice, TitlebarLayoutSlice, UpkeepSlice } from './region-slices.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { useStoreValue } from './state-store.ts';
 import type { MainWindow } from './use-main-window.tsx';
@@ -398,32 +398,31 @@ const BrowserRegion = memo(function BrowserRegion({ workspace }: { workspace: Br
 });
 
 /** The title bar's layout pass, after the shell so that it finds the elements it measures. */
-export function TitlebarLayout({ w }: Region) {
-  const { browser, sidebars } = w;
-  return <TitlebarLayoutPass panes={w.panes} elements={w.titlebarElements} flags={{ activeModule: w.activeModule, chatSidebarVisible: sidebars.chatSidebarVisible, browserOpen: browser.shown, browserExpanded: browser.expanded, expandedSidebarVisible: sidebars.expandedBrowserSidebarVisible }} />;
-}
+export const TitlebarLayout = memo(function TitlebarLayout({ layout }: { layout: TitlebarLayoutSlice }) {
+  const { panes, elements, ...flags } = layout;
+  return <TitlebarLayoutPass panes={panes} elements={elements} flags={flags} />;
+});
 
 /**
  * What the window does as the user moves, without drawing anything: the refreshes on entering a
  * module or leaving the settings, and the end of a sidebar preview when settings or the search take
  * the window.
  */
-export function WindowUpkeep({ w }: Region) {
-  const showSettings = useOverlay(w.overlays, (state) => state.showSettings);
-  const previewBlocked = useOverlay(w.overlays, (state) => state.showSettings || state.showGlobalSearch);
-  const { controller, operations, settings } = w;
+export const WindowUpkeep = memo(function WindowUpkeep({ upkeep }: { upkeep: UpkeepSlice }) {
+  const showSettings = useOverlay(upkeep.overlays, (state) => state.showSettings);
+  const previewBlocked = useOverlay(upkeep.overlays, (state) => state.showSettings || state.showGlobalSearch);
   useWindowRefreshes({
-    controller,
-    operations: () => operations,
-    activeModule: () => w.win.current.activeModule,
-    module: w.activeModule,
-    currentId: w.currentId,
+    controller: upkeep.controller,
+    operations: upkeep.operations,
+    activeModule: upkeep.activeModule,
+    module: upkeep.module,
+    currentId: upkeep.currentId,
     showSettings,
-    defaultModelKey: settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined,
+    defaultModelKey: upkeep.defaultModelKey,
   });
-  const close = w.preview.closeSidebarPreview;
+  const close = upkeep.closeSidebarPreview;
   useEffect(() => {
     if (previewBlocked) close();
   }, [previewBlocked, close]);
   return null;
-}
+});
