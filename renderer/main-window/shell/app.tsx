@@ -30,11 +30,11 @@ export function App() {
   return (
     <WindowProviders w={w}>
       <WindowRoot w={w}>
-        <UpdateBanner w={w} />
+        <UpdateBanner banners={w.banners} />
         <RailRegion rail={w.rail} />
-        <SidebarPreviewPanel w={w} />
+        <SidebarPreviewPanel banners={w.banners} />
         <WorkspaceLayer w={w}>
-          <RecoveryBannerSlot w={w} />
+          <RecoveryBannerSlot banners={w.banners} />
           <WorkbenchShell w={w}>
             <TitleBarRegion bar={w.titleBar} />
             <WorkRow w={w}>

@@ -25,6 +25,7 @@ import type { WorkspaceSplit } from '../../browser/split.ts';
 import type { BrowserWorkspaceProps } from '../../browser/surface.tsx';
 import { errorMessage } from '../ui/texts.ts';
 import type { WindowPanes } from './window-layout-state.ts';
+import type { RecoveryItem } from '../../../common/contracts/replies.ts';
 
 /** What the rail reads of the window's wiring. */
 export interface RailWiring {
@@ -457,3 +458,45 @@ export function useUpkeepSlice(w: UpkeepWiring) {
 }
 
 export type UpkeepSlice = ReturnType<typeof useUpkeepSlice>;
+
+/** What the floating sidebar preview, the recovery banner and the update banner read of the window's wiring. */
+export interface BannersWiring {
+  preview: Pick<SidebarPreview, 'sidebarPreview'>;
+  previewHostRef: { current: HTMLElement | null };
+  sidebarPreviewHost: HTMLElement | null;
+  setSidebarPreviewHost(node: HTMLElement | null): void;
+  recoveries: readonly RecoveryItem[];
+  busy: boolean;
+  dialogs: Pick<RunDialogs, 'viewRecovery' | 'dismissRecovery' | 'retryRecovery'>;
+  appUpdate: { appUpdateState: unknown; appUpdateReminder: string | null; closeAppUpdateReminder(): void };
+  language: string;
+}
+
+export function useBannersSlice(w: BannersWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      // One ref callback for the panel's life: a new one on each drawing would hand the host away and back.
+      previewHost: (node: HTMLElement | null) => {
+        latest.current.previewHostRef.current = node;
+        if (node !== latest.current.sidebarPreviewHost) latest.current.setSidebarPreviewHost(node);
+      },
+      viewRecovery: (item: RecoveryItem) => void latest.current.dialogs.viewRecovery(item),
+      dismissRecovery: (item: RecoveryItem) => void latest.current.dialogs.dismissRecovery(item),
+      retryRecovery: (item: RecoveryItem) => void latest.current.dialogs.retryRecovery(item),
+      closeUpdateReminder: () => latest.current.appUpdate.closeAppUpdateReminder(),
+    }),
+    [latest],
+  );
+  const current = useKept({
+    sidebarPreview: w.preview.sidebarPreview,
+    recoveries: w.recoveries,
+    busy: w.busy,
+    updateState: w.appUpdate.appUpdateState as AppUpdateState | undefined,
+    updateReminder: w.appUpdate.appUpdateReminder,
+    language: w.language,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type BannersSlice = ReturnType<typeof useBannersSlice>;

@@ -25,7 +25,7 @@ import { projectedRun, useConversationContext, useConversationTimeline, useLiveC
 import { useModuleFocus, useWindowLists, useWindowStartup, type WindowLists } from './window-lists.ts';
 import { useWindowPanes, useWindowReader, useWorkspaceLayout } from './window-layout-state.ts';
 import { useSessionCommands } from './window-session-commands.ts';
-import { useAgentPreviewSlice, useBrowserSlice, useConversationSlice, useDetailsSlice, useDialogsSlice, useRailSlice, useSessionListSlice, useTitleBarSlice, useTitlebarLayoutSlice, useUpkeepSlice } from './region-slices.ts';
+import { useAgentPreviewSlice, useBannersSlice, useBrowserSlice, useConversationSlice, useDetailsSlice, useDialogsSlice, useRailSlice, useSessionListSlice, useTitleBarSlice, useTitlebarLayoutSlice, useUpkeepSlice } from './region-slices.ts';
 import { useDraftHandoff, useModulePages, useUpdateGuards, useWindowExtensions, useWorkObjectActions } from './window-modules.ts';
 
 export { MAX_OBJECT_REFERENCES } from './window-modules.ts';
@@ -235,6 +235,7 @@ export function useMainWindow() {
     browserWorkspace: useBrowserSlice(w),
     titlebarLayout: useTitlebarLayoutSlice(w),
     upkeep: useUpkeepSlice(w),
+    banners: useBannersSlice(w),
   };
 }
 

@@ -3,7 +3,6 @@
 // closing one draws that region; the ones handed finished content (the workspace layer) leave it
 // as it was.
 import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
-import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { LinkOpenModeProvider, MessageMediaProvider, WorkObjectActionsProvider } from '../conversation/index.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { RecoveryBanner } from '../run-dialogs/recovery-banner.tsx';
@@ -18,7 +17,7 @@ import { ConversationRegion } from './conversation-region.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass } from './pane-regions.tsx';
-import type { AgentPreviewSlice, BrowserSlice, DetailsSlice, RailSlice, SessionListSlice, TitleBarSlice, TitlebarLayoutSlice, UpkeepSlice } from './region-slices.ts';
+import type { AgentPreviewSlice, BannersSlice, BrowserSlice, DetailsSlice, RailSlice, SessionListSlice, TitleBarSlice, TitlebarLayoutSlice, UpkeepSlice } from './region-slices.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { useStoreValue } from './state-store.ts';
 import type { MainWindow } from './use-main-window.tsx';
@@ -74,9 +73,9 @@ export function WindowRoot({ w, children }: Region & { children: ReactNode }) {
   );
 }
 
-export function UpdateBanner({ w }: Region) {
-  return <AppUpdateBanner state={w.appUpdate.appUpdateState as AppUpdateState | undefined} language={w.language} reminder={w.appUpdate.appUpdateReminder} onClose={w.appUpdate.closeAppUpdateReminder} />;
-}
+export const UpdateBanner = memo(function UpdateBanner({ banners }: { banners: BannersSlice }) {
+  return <AppUpdateBanner state={banners.updateState} language={banners.language} reminder={banners.updateReminder} onClose={banners.closeUpdateReminder} />;
+});
 
 /** The navigation rail: inert under a covering overlay, and showing the settings page as its module while it is open. */
 export const RailRegion = memo(function RailRegion({ rail }: { rail: RailSlice }) {
@@ -102,15 +101,12 @@ export const RailRegion = memo(function RailRegion({ rail }: { rail: RailSlice }
 });
 
 /** The floating panel a module's sidebar moves into while it is previewed from the rail. */
-export function SidebarPreviewPanel({ w }: Region) {
-  const shown = w.preview.sidebarPreview;
+export const SidebarPreviewPanel = memo(function SidebarPreviewPanel({ banners }: { banners: BannersSlice }) {
+  const shown = banners.sidebarPreview;
   return (
     <div
       id="sidebar-preview"
-      ref={(node) => {
-        w.previewHostRef.current = node;
-        if (node !== w.sidebarPreviewHost) w.setSidebarPreviewHost(node);
-      }}
+      ref={banners.previewHost}
       aria-hidden={shown === undefined ? true : undefined}
       inert={shown === undefined}
       data-open={shown !== undefined ? 'true' : 'false'}
@@ -119,7 +115,7 @@ export function SidebarPreviewPanel({ w }: Region) {
       style={{ left: `calc(var(--varnel-rail-width) + 4px)`, top: TITLEBAR_HEIGHT + 4, bottom: 8, width: `min(var(--varnel-sidebar-width), calc(100vw - var(--varnel-rail-width) - 8px))` }}
     />
   );
-}
+});
 
 /** The workspace under the overlays: inert while one covers it. Its content is handed in finished and left as it was. */
 export function WorkspaceLayer({ w, children }: Region & { children: ReactNode }) {
@@ -133,14 +129,14 @@ export function WorkspaceLayer({ w, children }: Region & { children: ReactNode }
   );
 }
 
-export function RecoveryBannerSlot({ w }: Region) {
-  if (w.recoveries.length === 0) return null;
+export const RecoveryBannerSlot = memo(function RecoveryBannerSlot({ banners }: { banners: BannersSlice }) {
+  if (banners.recoveries.length === 0) return null;
   return (
     <div id="recovery-banner-slot" className="fixed top-12 left-1/2 z-40 w-[min(680px,calc(100vw-32px))] -translate-x-1/2">
-      <RecoveryBanner items={w.recoveries} busy={w.busy} onView={(item) => void w.dialogs.viewRecovery(item)} onDismiss={(item) => void w.dialogs.dismissRecovery(item)} onRetry={(item) => void w.dialogs.retryRecovery(item)} />
+      <RecoveryBanner items={banners.recoveries} busy={banners.busy} onView={banners.viewRecovery} onDismiss={banners.dismissRecovery} onRetry={banners.retryRecovery} />
     </div>
   );
-}
+});
 
 /** The workbench: the title bar over the work row of the sidebar, the conversation and the browser. */
 export function WorkbenchShell({ w, children }: Region & { children: ReactNode }) {
