@@ -2,7 +2,7 @@
 // browser workspace: the limits that keep both usable, resizing by pointer and keys on the 4 px
 // gutter, the squeezing and closing of the chat sidebar by a narrowing drag, and the gutter's
 // compress and restore button. Only the sidebar width is saved (in the settings' layout).
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { CHAT_SIDEBAR_WIDTH } from '../main-window/ui/texts.ts';
 
 export const DEFAULT_WORKSPACE_SPLIT_RATIO = 0.52;
@@ -325,5 +325,9 @@ export function useWorkspaceSplit(input: WorkspaceSplitInput): WorkspaceSplit {
     [availableWidth, setMode, setRatio],
   );
 
-  return { ratio, subscribe, version, mode, resizing, limits, availableWidth, setMode, setOpeningRatio, beginWorkspaceResize, moveWorkspaceResize, finishWorkspaceResize, resizeWorkspaceFromKeyboard, toggleConversationWorkspaceFromGutter, sidebarToggled };
+  // One value while the mode and the drag stay: what draws from the split is left as it was on the window's other changes.
+  return useMemo(
+    () => ({ ratio, subscribe, version, mode, resizing, limits, availableWidth, setMode, setOpeningRatio, beginWorkspaceResize, moveWorkspaceResize, finishWorkspaceResize, resizeWorkspaceFromKeyboard, toggleConversationWorkspaceFromGutter, sidebarToggled }),
+    [ratio, subscribe, version, mode, resizing, limits, availableWidth, setMode, setOpeningRatio, beginWorkspaceResize, moveWorkspaceResize, finishWorkspaceResize, resizeWorkspaceFromKeyboard, toggleConversationWorkspaceFromGutter, sidebarToggled],
+  );
 }

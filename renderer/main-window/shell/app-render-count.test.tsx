@@ -4,9 +4,11 @@
 // list are counted.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, removeFakeBridge } from '../test-support/fake-bridge.ts';
+import { installFakeBridge, removeFakeBridge, settingsRecord } from '../test-support/fake-bridge.ts';
 
 const counts = vi.hoisted(() => ({ rail: 0, sessions: 0, column: 0, dialogs: 0 }));
+// The regions of the work row, and the module page area, which draws whenever the window does.
+const regions = vi.hoisted(() => ({ window: 0, titleBar: 0, preview: 0, details: 0, browser: 0 }));
 
 vi.mock('./navigation-rail.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./navigation-rail.tsx')>();
@@ -25,6 +27,45 @@ vi.mock('./window-layout.tsx', async (importOriginal) => {
     ConversationColumn: (props: Parameters<typeof actual.ConversationColumn>[0]) => {
       counts.column += 1;
       return actual.ConversationColumn(props);
+    },
+    ModulePageArea: (props: Parameters<typeof actual.ModulePageArea>[0]) => {
+      regions.window += 1;
+      return actual.ModulePageArea(props);
+    },
+    WindowTitleBar: (props: Parameters<typeof actual.WindowTitleBar>[0]) => {
+      regions.titleBar += 1;
+      return actual.WindowTitleBar(props);
+    },
+  };
+});
+vi.mock('../../browser/agent-preview.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../browser/agent-preview.tsx')>();
+  return {
+    ...actual,
+    AgentPreviewHost: (props: Parameters<typeof actual.AgentPreviewHost>[0]) => {
+      regions.preview += 1;
+      return actual.AgentPreviewHost(props);
+    },
+  };
+});
+vi.mock('./details-panel.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./details-panel.tsx')>();
+  return {
+    ...actual,
+    DetailsPanel: (props: Parameters<typeof actual.DetailsPanel>[0]) => {
+      regions.details += 1;
+      return actual.DetailsPanel(props);
+    },
+  };
+});
+// The gutter stands for the browser workspace's region: it is drawn by it and by its own split only.
+vi.mock('../../browser/gutter.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../browser/gutter.tsx')>();
+  return {
+    ...actual,
+    WorkspaceGutter: (props: Parameters<typeof actual.WorkspaceGutter>[0]) => {
+      regions.browser += 1;
+      return actual.WorkspaceGutter(props);
     },
   };
 });
@@ -52,6 +93,11 @@ vi.mock('./session-sidebar.tsx', async (importOriginal) => {
 
 const { App } = await import('./app.tsx');
 
+function resetCounts() {
+  for (const key of Object.keys(counts) as Array<keyof typeof counts>) counts[key] = 0;
+  for (const key of Object.keys(regions) as Array<keyof typeof regions>) regions[key] = 0;
+}
+
 afterEach(() => {
   cleanup();
   removeFakeBridge();
@@ -65,10 +111,8 @@ async function settledWindow(answers: Parameters<typeof installFakeBridge>[0] = 
   await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-history-ready')).toBe('true'));
   // Let the first loads' answers land before counting.
   await act(async () => undefined);
-  counts.rail = 0;
-  counts.sessions = 0;
-  counts.column = 0;
-  counts.dialogs = 0;
+  resetCounts();
+  return fake;
 }
 
 const sidebarWidth = () => (document.querySelector('#chat-sidebar') as HTMLElement).style.width;
@@ -208,5 +252,42 @@ describe('drawing on a dialog', () => {
     await waitFor(() => expect(document.querySelector('#app-workspace')?.hasAttribute('inert')).toBe(false));
     expect(document.querySelector('#navigation-rail')?.hasAttribute('inert')).toBe(false);
     expect(counts.sessions).toBe(0);
+  });
+});
+
+describe('drawing the work row', () => {
+  it('opens the global search without drawing the window, the details or the conversation column', async () => {
+    await settledWindow(openConversation.answers, openConversation.state);
+    await waitFor(() => expect(document.querySelector('#conversation-info-toggle')).not.toBeNull());
+    await act(async () => undefined);
+    resetCounts();
+    fireEvent.click(document.querySelector('#global-search-button')!);
+    await waitFor(() => expect(document.querySelector('#global-search-button')?.getAttribute('aria-expanded')).toBe('true'));
+    // The title bar shows the search as open and the agent preview hides under it; the rest is left as it was.
+    expect(regions.titleBar).toBeGreaterThan(0);
+    expect({ window: regions.window, details: regions.details }).toEqual({ window: 0, details: 0 });
+    // The rail turns inert under the search; the conversation column and the dialogs are left as they were.
+    expect({ column: counts.column, dialogs: counts.dialogs }).toEqual({ column: 0, dialogs: 0 });
+  });
+
+  it('takes a settings record beside an open browser workspace without drawing the title bar, the preview, the details or the workspace', async () => {
+    const fake = await settledWindow(openConversation.answers, {
+      ...openConversation.state,
+      'editor-tabs': JSON.stringify([{ id: 'start-1', kind: 'start', title: '新标签页', workspaceId: 'A' }]),
+    });
+    await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-browser-workspace')).toBe('shown'));
+    await waitFor(() => expect(document.querySelector('#work-surface-gutter')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('#conversation-info-toggle')).not.toBeNull());
+    await act(async () => undefined);
+    resetCounts();
+    // A newer settings record that changes nothing these regions show (another window saved it).
+    act(() => {
+      for (const listener of fake.settingsListeners) listener(settingsRecord({ revision: 2 }));
+    });
+    await act(async () => undefined);
+    expect(regions.window).toBeGreaterThan(0);
+    expect({ titleBar: regions.titleBar, preview: regions.preview, details: regions.details, browser: regions.browser }).toEqual({ titleBar: 0, preview: 0, details: 0, browser: 0 });
+    expect(document.querySelector('#app-window')?.getAttribute('data-browser-workspace')).toBe('shown');
+    expect(document.querySelector('#work-surface-gutter')).not.toBeNull();
   });
 });

@@ -30,13 +30,13 @@ export function App() {
   return (
     <WindowProviders w={w}>
       <WindowRoot w={w}>
-        <UpdateBanner w={w} />
+        <UpdateBanner banners={w.banners} />
         <RailRegion rail={w.rail} />
-        <SidebarPreviewPanel w={w} />
+        <SidebarPreviewPanel banners={w.banners} />
         <WorkspaceLayer w={w}>
-          <RecoveryBannerSlot w={w} />
+          <RecoveryBannerSlot banners={w.banners} />
           <WorkbenchShell w={w}>
-            <TitleBarRegion w={w} />
+            <TitleBarRegion bar={w.titleBar} />
             <WorkRow w={w}>
               <SessionListRegion w={w} />
               <ContentPane w={w} />
@@ -45,10 +45,10 @@ export function App() {
           {w.temporaryChat.element}
         </WorkspaceLayer>
         <WindowDialogs layer={w.dialogLayer} />
-        <TitlebarLayout w={w} />
+        <TitlebarLayout layout={w.titlebarLayout} />
       </WindowRoot>
       <DraftKeeper draft={w.draft} />
-      <WindowUpkeep w={w} />
+      <WindowUpkeep upkeep={w.upkeep} />
     </WindowProviders>
   );
 }

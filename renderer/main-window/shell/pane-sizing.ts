@@ -1,7 +1,7 @@
 // The widths of the session sidebar and of the conversation details panel: their limits for the
 // window's size, pointer and keyboard resizing, the collapse of a sidebar dragged far below its
 // minimum, and saving both widths in the settings' layout.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { CHAT_SIDEBAR_WIDTH, RIGHT_SIDEBAR_WIDTH, errorMessage, tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 import type { Settings, SettingsState } from './snapshots.ts';
@@ -292,7 +292,11 @@ export function usePaneSizing(input: PaneSizingInput): PaneSizing {
 
   const showChatSidebarWidth = useCallback((width: number) => show('chat-sidebar', width), [show]);
 
-  return { width: widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth };
+  // One value while the drag and the handlers stay, so the regions handed it are left as they were.
+  return useMemo(
+    () => ({ width: widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth }),
+    [widthOf, subscribe, resizingPane, limits, beginPaneResize, movePaneResize, finishPaneResize, resizePaneFromKeyboard, persistPaneWidths, schedulePaneWidthPersistence, showChatSidebarWidth],
+  );
 }
 
 /** The shown width of one pane, for the drawing that sizes it: only that drawing follows a change. */

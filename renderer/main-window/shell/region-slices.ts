@@ -20,6 +20,12 @@ import type { ConversationTimeline, LiveConversation, RunDialogs } from './windo
 import type { WindowLists } from './window-lists.ts';
 import type { WindowOverlays } from './window-overlays.ts';
 import type { SessionCommands } from './window-session-commands.ts';
+import type { BrowserWorkspaceHost } from '../../browser/host.ts';
+import type { WorkspaceSplit } from '../../browser/split.ts';
+import type { BrowserWorkspaceProps } from '../../browser/surface.tsx';
+import { errorMessage } from '../ui/texts.ts';
+import type { WindowPanes } from './window-layout-state.ts';
+import type { RecoveryItem } from '../../../common/contracts/replies.ts';
 
 /** What the rail reads of the window's wiring. */
 export interface RailWiring {
@@ -37,7 +43,7 @@ export interface RailWiring {
 
 /** What the session list reads of the window's wiring. */
 export type SessionListWiring = Pick<LiveConversation, 'sessions' | 'projects' | 'currentId' | 'busy' | 'live' | 'openSession' | 'setError'> &
-  Pick<SessionCommands, 'sidebarSettings' | 'renameView' | 'sessionMenusVersion' | 'sessionActions' | 'commands' | 'startConversationInProject' | 'setRename' | 'renameState' | 'draftProjectId'> &
+  Pick<SessionCommands, 'sidebarSettings' | 'renameView' | 'sessionMenus' | 'sessionActions' | 'commands' | 'startConversationInProject' | 'setRename' | 'renameState' | 'draftProjectId'> &
   Pick<WindowLists, 'executionCatalog'> & {
     sessionClock: number;
     derived: Pick<ReturnType<typeof deriveConversationState>, 'availableProjects'>;
@@ -107,13 +113,13 @@ export function useSessionListSlice(w: SessionListWiring) {
     }),
     [latest],
   );
-  const { sidebarSettings: settings, sessions, projects, currentId, busy, executionCatalog: catalog, sessionClock: clock, renameView: rename, sessionMenusVersion: menusVersion, sessionActions: actions, live } = w;
+  const { sidebarSettings: settings, sessions, projects, currentId, busy, executionCatalog: catalog, sessionClock: clock, renameView: rename, sessionMenus: menus, sessionActions: actions, live } = w;
   const availableProjects = useSameList(w.derived.availableProjects as ProjectRecord[]);
   const permissionPending = live.pendingPermission !== null;
   const { activeConversations, attentionBySession } = live;
   return useMemo(
-    () => ({ settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, ...handlers }),
-    [settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menusVersion, actions, handlers],
+    () => ({ settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menus, actions, ...handlers }),
+    [settings, sessions, projects, availableProjects, currentId, busy, permissionPending, activeConversations, attentionBySession, catalog, clock, rename, menus, actions, handlers],
   );
 }
 
@@ -207,3 +213,290 @@ export function useDialogsSlice(w: DialogsWiring) {
 }
 
 export type DialogsSlice = ReturnType<typeof useDialogsSlice>;
+
+/** What the browser workspace and its gutter read of the window's wiring. */
+export interface BrowserWiring {
+  browser: BrowserWorkspaceHost;
+  split: WorkspaceSplit;
+  overlays: WindowOverlays;
+  composerOutputs: ComposerOutputStore;
+  browserTitlebarHost: HTMLDivElement | null;
+  currentId: string | undefined;
+  language: string;
+  english: boolean;
+  setError(text?: string): void;
+  draftHandoff: { quote(text: string): void; annotate(result: Parameters<NonNullable<BrowserWorkspaceProps['onAnnotate']>>[0]): Promise<void> };
+}
+
+export function useBrowserSlice(w: BrowserWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      toggleExpanded: () => latest.current.browser.setExpanded((value) => !value),
+      activate: (id: string) => latest.current.browser.activateBrowserTab(id),
+      closeTab: (id: string) => latest.current.browser.operations.closeBrowserTab(id).catch((failure: unknown) => latest.current.setError(errorMessage(failure))),
+      newTab: () => latest.current.browser.operations.openBrowserStartTab(),
+      openBookmarks: () => latest.current.browser.operations.openBrowserBookmarks(),
+      openUrl: (url: string, startTabId?: string) => latest.current.browser.operations.openBrowserAddress(url, startTabId),
+      changeTabContent: (id: string, content: string) => latest.current.browser.changeBrowserTabContent(id, content),
+      openFileAddress: (...args: Parameters<BrowserWorkspaceHost['files']['onOpenFileAddress']>) => latest.current.browser.files.onOpenFileAddress(...args),
+      quote: (text: string) => latest.current.draftHandoff.quote(text),
+      annotate: (result: Parameters<BrowserWiring['draftHandoff']['annotate']>[0]) => latest.current.draftHandoff.annotate(result),
+    }),
+    [latest],
+  );
+  const { browser, split, overlays, composerOutputs, browserTitlebarHost: titlebarHost, currentId, language, english } = w;
+  const { shown, expanded, surfaceRef, stripRef, tabs, activeTabId, browserState, suspended, fileHost } = browser;
+  const current = useKept({ shown, expanded, surfaceRef, stripRef, tabs, activeTabId, browserState, suspended, fileHost, split, overlays, composerOutputs, titlebarHost, currentId, language, english });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type BrowserSlice = ReturnType<typeof useBrowserSlice>;
+
+/** What the title bar reads of the window's wiring. */
+export interface TitleBarWiring {
+  overlays: WindowOverlays;
+  browser: Pick<BrowserWorkspaceHost, 'shown' | 'expanded' | 'minimizing' | 'toggleBrowserWorkspace'>;
+  sidebars: { activeSidebarOpen: boolean; toggleActiveSidebar(): void };
+  workbenchHistory: Pick<SessionCommands['workbenchHistory'], 'controls' | 'navigate'>;
+  commandsRef: SessionCommands['commandsRef'];
+  commitRename: SessionCommands['commitRename'];
+  english: boolean;
+  activeModule: ModuleId;
+  currentId: string | undefined;
+  currentSession: { id: string; title?: string } | undefined;
+  titlebarControls: RefObject<HTMLDivElement | null>;
+  setBrowserTitlebarHost(node: HTMLDivElement | null): void;
+}
+
+export function useTitleBarSlice(w: TitleBarWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      toggleSidebar: () => latest.current.sidebars.toggleActiveSidebar(),
+      navigate: (direction: -1 | 1) => latest.current.workbenchHistory.navigate(direction),
+      openGlobalSearch: () => latest.current.commandsRef.current.openGlobalSearch(),
+      commitRename: (title: string) => latest.current.commitRename(title),
+      toggleBrowserWorkspace: () => latest.current.browser.toggleBrowserWorkspace(),
+    }),
+    [latest],
+  );
+  const { overlays, english, activeModule: module, titlebarControls, setBrowserTitlebarHost, currentSession } = w;
+  const current = useKept({
+    overlays,
+    english,
+    module,
+    titlebarControls,
+    setBrowserTitlebarHost,
+    activeSidebarOpen: w.sidebars.activeSidebarOpen,
+    canGoBack: w.workbenchHistory.controls.back,
+    canGoForward: w.workbenchHistory.controls.forward,
+    sessionId: currentSession?.id,
+    sessionTitle: currentSession?.title,
+    hasConversation: w.currentId !== undefined,
+    browserShown: w.browser.shown,
+    browserExpanded: w.browser.expanded,
+    browserMinimizing: w.browser.minimizing,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type TitleBarSlice = ReturnType<typeof useTitleBarSlice>;
+
+type AgentTarget = Parameters<BrowserWorkspaceHost['agent']['openBrowserAgentPreview']>[0];
+
+/** What the agent's preview over the conversation reads of the window's wiring. */
+export interface AgentPreviewWiring {
+  browser: Pick<BrowserWorkspaceHost, 'browserState' | 'minimizing' | 'shown' | 'expanded' | 'structure' | 'activeTabId' | 'agent'>;
+  live: Pick<LiveConversation['live'], 'pendingPermission' | 'pendingQuery' | 'pendingElicitation'>;
+  overlays: WindowOverlays;
+  currentId: string | undefined;
+  activeModule: ModuleId;
+  showSetup: boolean;
+  english: boolean;
+  conversationWorkspaceRef: RefObject<HTMLDivElement | null>;
+}
+
+export function useAgentPreviewSlice(w: AgentPreviewWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      open: (target: AgentTarget) => latest.current.browser.agent.openBrowserAgentPreview(target),
+      pause: (target: AgentTarget) => latest.current.browser.agent.pauseBrowserAgentPreview(target),
+    }),
+    [latest],
+  );
+  const { browser, live } = w;
+  const current = useKept({
+    overlays: w.overlays,
+    currentId: w.currentId,
+    state: browser.browserState,
+    chatModule: w.activeModule === 'chat',
+    showSetup: w.showSetup,
+    permissionPending: live.pendingPermission !== null,
+    questionPending: live.pendingQuery !== null,
+    formPending: live.pendingElicitation !== null,
+    workspaceBusy: browser.minimizing || (browser.shown && browser.expanded),
+    workspaceShown: browser.shown,
+    selectedTabId: browser.structure.some((tab) => tab.id === browser.activeTabId) ? browser.activeTabId : browser.structure[0]?.id,
+    english: w.english,
+    container: w.conversationWorkspaceRef,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type AgentPreviewSlice = ReturnType<typeof useAgentPreviewSlice>;
+
+/** What the conversation's details panel reads of the window's wiring. */
+export interface DetailsWiring {
+  overlays: WindowOverlays;
+  derived: Pick<ReturnType<typeof deriveConversationState>, 'boundWorkspace' | 'boundWorkspaceRoots' | 'selectedProject' | 'conversationAttachmentFolders' | 'conversationContextFiles' | 'stats'>;
+  live: Pick<LiveConversation['live'], 'messages' | 'panelTick'>;
+  temporaryChat: { openArtifact(id: string): unknown; openWorkspaceDocument(path: string, root?: string, sessionId?: string): unknown; selectTemporaryChat(branch: never): void };
+  panes: WindowPanes['panes'];
+  contentPaneRef: RefObject<HTMLDivElement | null>;
+  detailsPanel: RefObject<HTMLElement | null>;
+  currentId: string | undefined;
+  activeModule: ModuleId;
+  english: boolean;
+  developerMode: boolean;
+}
+
+export function useDetailsSlice(w: DetailsWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      openArtifact: (artifactId: string) => void latest.current.temporaryChat.openArtifact(artifactId),
+      openFile: (path: string, root: string | undefined, sessionId: string) => void latest.current.temporaryChat.openWorkspaceDocument(path, root, sessionId),
+      openBranch: (branch: never) => latest.current.temporaryChat.selectTemporaryChat(branch),
+    }),
+    [latest],
+  );
+  const { derived, live } = w;
+  // The derived lists and the usage are made anew on each drawing: kept while they hold the same.
+  const workspaceRoots = useSameList(derived.boundWorkspaceRoots);
+  const attachedFolders = useSameList(derived.conversationAttachmentFolders);
+  const attachedFiles = useSameList(derived.conversationContextFiles);
+  const usage = useKept(derived.stats.usage);
+  const current = useKept({
+    overlays: w.overlays,
+    shown: w.activeModule === 'chat' && w.currentId !== undefined && Boolean(derived.boundWorkspace),
+    currentId: w.currentId,
+    panes: w.panes,
+    contentPane: w.contentPaneRef,
+    panelRef: w.detailsPanel,
+    english: w.english,
+    developerMode: w.developerMode,
+    turns: derived.stats.turns,
+    usage,
+    workspaceRoots,
+    project: derived.selectedProject,
+    attachedFolders,
+    attachedFiles,
+    messages: live.messages,
+    panelTick: live.panelTick,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type DetailsSlice = ReturnType<typeof useDetailsSlice>;
+
+/** What the title bar's layout pass reads of the window's wiring. */
+export interface TitlebarLayoutWiring {
+  panes: WindowPanes['panes'];
+  titlebarElements: WindowPanes['titlebarElements'];
+  activeModule: ModuleId;
+  sidebars: { chatSidebarVisible: boolean; expandedBrowserSidebarVisible: boolean };
+  browser: Pick<BrowserWorkspaceHost, 'shown' | 'expanded'>;
+}
+
+export function useTitlebarLayoutSlice(w: TitlebarLayoutWiring) {
+  return useKept({
+    panes: w.panes,
+    elements: w.titlebarElements,
+    activeModule: w.activeModule,
+    chatSidebarVisible: w.sidebars.chatSidebarVisible,
+    browserOpen: w.browser.shown,
+    browserExpanded: w.browser.expanded,
+    expandedSidebarVisible: w.sidebars.expandedBrowserSidebarVisible,
+  });
+}
+
+export type TitlebarLayoutSlice = ReturnType<typeof useTitlebarLayoutSlice>;
+
+/** What the window's upkeep (refreshes, the end of a sidebar preview) reads of the window's wiring. */
+export interface UpkeepWiring {
+  controller: { markReadIfViewed(): void; loadSessions(): Promise<unknown> };
+  operations: { refreshCapabilities(): Promise<unknown>; refreshConnections(): Promise<unknown>; refreshSkills(): Promise<unknown> };
+  win: { readonly current: { activeModule: string } };
+  overlays: WindowOverlays;
+  activeModule: ModuleId;
+  currentId: string | undefined;
+  settings: SettingsDTO | undefined;
+  preview: Pick<SidebarPreview, 'closeSidebarPreview'>;
+}
+
+export function useUpkeepSlice(w: UpkeepWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      operations: () => latest.current.operations,
+      activeModule: () => latest.current.win.current.activeModule,
+    }),
+    [latest],
+  );
+  const { controller, overlays, activeModule: module, currentId, settings } = w;
+  const current = useKept({
+    controller,
+    overlays,
+    module,
+    currentId,
+    defaultModelKey: settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined,
+    closeSidebarPreview: w.preview.closeSidebarPreview,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type UpkeepSlice = ReturnType<typeof useUpkeepSlice>;
+
+/** What the floating sidebar preview, the recovery banner and the update banner read of the window's wiring. */
+export interface BannersWiring {
+  preview: Pick<SidebarPreview, 'sidebarPreview'>;
+  previewHostRef: { current: HTMLElement | null };
+  sidebarPreviewHost: HTMLElement | null;
+  setSidebarPreviewHost(node: HTMLElement | null): void;
+  recoveries: readonly RecoveryItem[];
+  busy: boolean;
+  dialogs: Pick<RunDialogs, 'viewRecovery' | 'dismissRecovery' | 'retryRecovery'>;
+  appUpdate: { appUpdateState: unknown; appUpdateReminder: string | null; closeAppUpdateReminder(): void };
+  language: string;
+}
+
+export function useBannersSlice(w: BannersWiring) {
+  const latest = useLatest(w);
+  const handlers = useMemo(
+    () => ({
+      // One ref callback for the panel's life: a new one on each drawing would hand the host away and back.
+      previewHost: (node: HTMLElement | null) => {
+        latest.current.previewHostRef.current = node;
+        if (node !== latest.current.sidebarPreviewHost) latest.current.setSidebarPreviewHost(node);
+      },
+      viewRecovery: (item: RecoveryItem) => void latest.current.dialogs.viewRecovery(item),
+      dismissRecovery: (item: RecoveryItem) => void latest.current.dialogs.dismissRecovery(item),
+      retryRecovery: (item: RecoveryItem) => void latest.current.dialogs.retryRecovery(item),
+      closeUpdateReminder: () => latest.current.appUpdate.closeAppUpdateReminder(),
+    }),
+    [latest],
+  );
+  const current = useKept({
+    sidebarPreview: w.preview.sidebarPreview,
+    recoveries: w.recoveries,
+    busy: w.busy,
+    updateState: w.appUpdate.appUpdateState as AppUpdateState | undefined,
+    updateReminder: w.appUpdate.appUpdateReminder,
+    language: w.language,
+  });
+  return useMemo(() => ({ ...current, ...handlers }), [current, handlers]);
+}
+
+export type BannersSlice = ReturnType<typeof useBannersSlice>;

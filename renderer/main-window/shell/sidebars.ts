@@ -1,6 +1,6 @@
 // The sidebars' open state: the docked chat sidebar, the one floating over an expanded browser, and
 // each other module's own; with the title bar's toggle, which works on the active module's sidebar.
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { ModuleId } from './navigation-rail.tsx';
 
 export interface SidebarsInput {
@@ -20,20 +20,30 @@ export function useSidebars({ activeModule, browserOpen, browserExpanded, sideba
   const chatSidebarVisible = activeModule === 'chat' && (sidebarOpen || expandedBrowserSidebarVisible);
   const activeSidebarOpen = activeModule === 'chat' ? (browserOpen && browserExpanded ? expandedBrowserSidebarVisible : sidebarOpen) : moduleSidebarOpen[activeModule];
 
-  const toggleChatSidebar = () => {
-    sidebarToggled(!sidebarOpen);
-    setSidebarOpen((open) => !open);
-  };
-  const setExpandedChatSidebar = (open: boolean) => {
-    closeSidebarPreview();
-    setExpandedBrowserSidebarOpen(open);
-    if (sidebarOpen !== open) toggleChatSidebar();
-  };
-  const toggleActiveSidebar = () => {
-    if (activeModule !== 'chat') setModuleSidebarOpen((current) => ({ ...current, [activeModule]: !current[activeModule] }));
-    else if (browserOpen && browserExpanded) setExpandedChatSidebar(!expandedBrowserSidebarVisible);
-    else toggleChatSidebar();
-  };
+  // The toggle reads the state of the moment it is pressed, so it is made once and the value below keeps its identity.
+  const latest = useRef({ activeModule, browserOpen, browserExpanded, sidebarToggled, closeSidebarPreview, sidebarOpen, expandedBrowserSidebarVisible });
+  latest.current = { activeModule, browserOpen, browserExpanded, sidebarToggled, closeSidebarPreview, sidebarOpen, expandedBrowserSidebarVisible };
+  const toggleActiveSidebar = useMemo(() => {
+    const toggleChatSidebar = () => {
+      latest.current.sidebarToggled(!latest.current.sidebarOpen);
+      setSidebarOpen((open) => !open);
+    };
+    const setExpandedChatSidebar = (open: boolean) => {
+      latest.current.closeSidebarPreview();
+      setExpandedBrowserSidebarOpen(open);
+      if (latest.current.sidebarOpen !== open) toggleChatSidebar();
+    };
+    return () => {
+      const now = latest.current;
+      const module = now.activeModule;
+      if (module !== 'chat') setModuleSidebarOpen((current) => ({ ...current, [module]: !current[module] }));
+      else if (now.browserOpen && now.browserExpanded) setExpandedChatSidebar(!now.expandedBrowserSidebarVisible);
+      else toggleChatSidebar();
+    };
+  }, []);
 
-  return { moduleSidebarOpen, sidebarOpen, setSidebarOpen, expandedBrowserSidebarVisible, chatSidebarVisible, activeSidebarOpen, toggleActiveSidebar };
+  return useMemo(
+    () => ({ moduleSidebarOpen, sidebarOpen, setSidebarOpen, expandedBrowserSidebarVisible, chatSidebarVisible, activeSidebarOpen, toggleActiveSidebar }),
+    [moduleSidebarOpen, sidebarOpen, expandedBrowserSidebarVisible, chatSidebarVisible, activeSidebarOpen, toggleActiveSidebar],
+  );
 }

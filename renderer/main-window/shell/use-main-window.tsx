@@ -25,7 +25,7 @@ import { projectedRun, useConversationContext, useConversationTimeline, useLiveC
 import { useModuleFocus, useWindowLists, useWindowStartup, type WindowLists } from './window-lists.ts';
 import { useWindowPanes, useWindowReader, useWorkspaceLayout } from './window-layout-state.ts';
 import { useSessionCommands } from './window-session-commands.ts';
-import { useConversationSlice, useDialogsSlice, useRailSlice, useSessionListSlice } from './region-slices.ts';
+import { useAgentPreviewSlice, useBannersSlice, useBrowserSlice, useConversationSlice, useDetailsSlice, useDialogsSlice, useRailSlice, useSessionListSlice, useTitleBarSlice, useTitlebarLayoutSlice, useUpkeepSlice } from './region-slices.ts';
 import { useDraftHandoff, useModulePages, useUpdateGuards, useWindowExtensions, useWorkObjectActions } from './window-modules.ts';
 
 export { MAX_OBJECT_REFERENCES } from './window-modules.ts';
@@ -223,7 +223,20 @@ function useConversationDisplay(
 /** The window's wiring with the values the rail and the session list draw, each kept while what it shows stays. */
 export function useMainWindow() {
   const w = useWindowWiring();
-  return { ...w, rail: useRailSlice(w), sessionList: useSessionListSlice(w), conversationColumn: useConversationSlice(w), dialogLayer: useDialogsSlice(w) };
+  return {
+    ...w,
+    rail: useRailSlice(w),
+    sessionList: useSessionListSlice(w),
+    conversationColumn: useConversationSlice(w),
+    dialogLayer: useDialogsSlice(w),
+    titleBar: useTitleBarSlice(w),
+    agentPreview: useAgentPreviewSlice(w),
+    details: useDetailsSlice(w),
+    browserWorkspace: useBrowserSlice(w),
+    titlebarLayout: useTitlebarLayoutSlice(w),
+    upkeep: useUpkeepSlice(w),
+    banners: useBannersSlice(w),
+  };
 }
 
 export type MainWindow = ReturnType<typeof useMainWindow>;

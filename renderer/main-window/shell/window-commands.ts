@@ -10,6 +10,7 @@ import { bridge } from './bridge.ts';
 import type { ModuleId } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import { createSessionActions } from './session-actions.ts';
+import { createStateStore } from './state-store.ts';
 import type { createUnreadWriter } from './snapshots.ts';
 import type { WindowOverlays } from './window-overlays.ts';
 import { createWorkbenchCommands, type RenameState } from './workbench-commands.ts';
@@ -39,7 +40,9 @@ export function useWindowCommands({ controller, overlays, settingsRequests, sett
     renameState.current = next;
     setRenameView(next);
   }, []);
-  const [sessionMenusVersion, setSessionMenusVersion] = useState(0);
+  // The count that closes the session list's menus, held outside the window's state: the list reads
+  // it, so opening the search closes the menus without drawing the window.
+  const [sessionMenus] = useState(() => createStateStore({ version: 0 }));
 
   const commands = useMemo(
     () =>
@@ -51,7 +54,7 @@ export function useWindowCommands({ controller, overlays, settingsRequests, sett
         },
         searchShown: () => overlays.get().showGlobalSearch,
         setGlobalSearch: (open) => overlays.set({ showGlobalSearch: open }),
-        closeSessionMenus: () => setSessionMenusVersion((version) => version + 1),
+        closeSessionMenus: () => sessionMenus.set((menus) => ({ version: menus.version + 1 })),
         closeWorkspaceMenu: () => undefined,
         bumpNewConversationVisit: () => setNewConversationVisit((visit) => visit + 1),
         activateModule: (module) => activateModule(module as ModuleId),
@@ -67,7 +70,7 @@ export function useWindowCommands({ controller, overlays, settingsRequests, sett
         acceptSettings: (next) => accept(next as never),
         setError: (text) => setError(text),
       }),
-    [controller, accept, setError, setRename, overlays, settingsRequests, activateModule],
+    [controller, accept, setError, setRename, overlays, settingsRequests, activateModule, sessionMenus],
   );
   const commandsRef = useRef(commands);
   commandsRef.current = commands;
@@ -101,5 +104,5 @@ export function useWindowCommands({ controller, overlays, settingsRequests, sett
     [controller, unreadWriter, setError, showHint, settings],
   );
 
-  return { commands, commandsRef, sessionActions, renameView, setRename, renameState, sessionMenusVersion, newConversationVisit };
+  return { commands, commandsRef, sessionActions, renameView, setRename, renameState, sessionMenus, newConversationVisit };
 }

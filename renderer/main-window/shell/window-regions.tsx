@@ -3,11 +3,10 @@
 // closing one draws that region; the ones handed finished content (the workspace layer) leave it
 // as it was.
 import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
-import type { AppUpdateState } from '../../../common/contracts/traces.ts';
 import { LinkOpenModeProvider, MessageMediaProvider, WorkObjectActionsProvider } from '../conversation/index.ts';
 import { SidePanel, type SidePanelBridge } from '../conversation/side-panel.tsx';
 import { RecoveryBanner } from '../run-dialogs/recovery-banner.tsx';
-import { errorMessage, shownText, tr } from '../ui/texts.ts';
+import { shownText, tr } from '../ui/texts.ts';
 import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
 import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { BrowserWorkspace } from '../../browser/surface-loader.tsx';
@@ -18,7 +17,7 @@ import { ConversationRegion } from './conversation-region.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
 import type { ProjectRecord } from './operations.ts';
 import { ChatSidebarRegion, ConversationSurface, SizedDetailsPanel, TitlebarLayoutPass } from './pane-regions.tsx';
-import type { RailSlice, SessionListSlice } from './region-slices.ts';
+import type { AgentPreviewSlice, BannersSlice, BrowserSlice, DetailsSlice, RailSlice, SessionListSlice, TitleBarSlice, TitlebarLayoutSlice, UpkeepSlice } from './region-slices.ts';
 import { SessionSidebar } from './session-sidebar.tsx';
 import { useStoreValue } from './state-store.ts';
 import type { MainWindow } from './use-main-window.tsx';
@@ -74,9 +73,9 @@ export function WindowRoot({ w, children }: Region & { children: ReactNode }) {
   );
 }
 
-export function UpdateBanner({ w }: Region) {
-  return <AppUpdateBanner state={w.appUpdate.appUpdateState as AppUpdateState | undefined} language={w.language} reminder={w.appUpdate.appUpdateReminder} onClose={w.appUpdate.closeAppUpdateReminder} />;
-}
+export const UpdateBanner = memo(function UpdateBanner({ banners }: { banners: BannersSlice }) {
+  return <AppUpdateBanner state={banners.updateState} language={banners.language} reminder={banners.updateReminder} onClose={banners.closeUpdateReminder} />;
+});
 
 /** The navigation rail: inert under a covering overlay, and showing the settings page as its module while it is open. */
 export const RailRegion = memo(function RailRegion({ rail }: { rail: RailSlice }) {
@@ -102,15 +101,12 @@ export const RailRegion = memo(function RailRegion({ rail }: { rail: RailSlice }
 });
 
 /** The floating panel a module's sidebar moves into while it is previewed from the rail. */
-export function SidebarPreviewPanel({ w }: Region) {
-  const shown = w.preview.sidebarPreview;
+export const SidebarPreviewPanel = memo(function SidebarPreviewPanel({ banners }: { banners: BannersSlice }) {
+  const shown = banners.sidebarPreview;
   return (
     <div
       id="sidebar-preview"
-      ref={(node) => {
-        w.previewHostRef.current = node;
-        if (node !== w.sidebarPreviewHost) w.setSidebarPreviewHost(node);
-      }}
+      ref={banners.previewHost}
       aria-hidden={shown === undefined ? true : undefined}
       inert={shown === undefined}
       data-open={shown !== undefined ? 'true' : 'false'}
@@ -119,7 +115,7 @@ export function SidebarPreviewPanel({ w }: Region) {
       style={{ left: `calc(var(--varnel-rail-width) + 4px)`, top: TITLEBAR_HEIGHT + 4, bottom: 8, width: `min(var(--varnel-sidebar-width), calc(100vw - var(--varnel-rail-width) - 8px))` }}
     />
   );
-}
+});
 
 /** The workspace under the overlays: inert while one covers it. Its content is handed in finished and left as it was. */
 export function WorkspaceLayer({ w, children }: Region & { children: ReactNode }) {
@@ -133,14 +129,14 @@ export function WorkspaceLayer({ w, children }: Region & { children: ReactNode }
   );
 }
 
-export function RecoveryBannerSlot({ w }: Region) {
-  if (w.recoveries.length === 0) return null;
+export const RecoveryBannerSlot = memo(function RecoveryBannerSlot({ banners }: { banners: BannersSlice }) {
+  if (banners.recoveries.length === 0) return null;
   return (
     <div id="recovery-banner-slot" className="fixed top-12 left-1/2 z-40 w-[min(680px,calc(100vw-32px))] -translate-x-1/2">
-      <RecoveryBanner items={w.recoveries} busy={w.busy} onView={(item) => void w.dialogs.viewRecovery(item)} onDismiss={(item) => void w.dialogs.dismissRecovery(item)} onRetry={(item) => void w.dialogs.retryRecovery(item)} />
+      <RecoveryBanner items={banners.recoveries} busy={banners.busy} onView={banners.viewRecovery} onDismiss={banners.dismissRecovery} onRetry={banners.retryRecovery} />
     </div>
   );
-}
+});
 
 /** The workbench: the title bar over the work row of the sidebar, the conversation and the browser. */
 export function WorkbenchShell({ w, children }: Region & { children: ReactNode }) {
@@ -154,8 +150,8 @@ export function WorkbenchShell({ w, children }: Region & { children: ReactNode }
 }
 
 /** The title bar: its controls and the conversation header with the rename and the details toggle. */
-export function TitleBarRegion({ w }: Region) {
-  const { overlays, browser, english, currentSession } = w;
+export const TitleBarRegion = memo(function TitleBarRegion({ bar }: { bar: TitleBarSlice }) {
+  const { overlays, english } = bar;
   const globalSearchShown = useOverlay(overlays, (state) => state.showGlobalSearch);
   const renaming = useOverlay(overlays, (state) => state.renaming);
   const panelOpen = useOverlay(overlays, (state) => state.panelOpen);
@@ -163,36 +159,36 @@ export function TitleBarRegion({ w }: Region) {
     <WindowTitleBar
       controls={{
         english,
-        controls: w.titlebarControls,
-        activeSidebarOpen: w.sidebars.activeSidebarOpen,
-        canGoBack: w.workbenchHistory.controls.back,
-        canGoForward: w.workbenchHistory.controls.forward,
+        controls: bar.titlebarControls,
+        activeSidebarOpen: bar.activeSidebarOpen,
+        canGoBack: bar.canGoBack,
+        canGoForward: bar.canGoForward,
         globalSearchShown,
-        toggleSidebar: w.sidebars.toggleActiveSidebar,
-        navigate: w.workbenchHistory.navigate,
-        openGlobalSearch: () => w.commandsRef.current.openGlobalSearch(),
+        toggleSidebar: bar.toggleSidebar,
+        navigate: bar.navigate,
+        openGlobalSearch: bar.openGlobalSearch,
       }}
       header={{
         english,
-        module: w.activeModule,
-        session: currentSession ? { id: currentSession.id, title: currentSession.title || tr('新对话') } : undefined,
-        hasConversation: w.currentId !== undefined,
+        module: bar.module,
+        session: bar.sessionId !== undefined ? { id: bar.sessionId, title: bar.sessionTitle || tr('新对话') } : undefined,
+        hasConversation: bar.hasConversation,
         renaming,
         panelOpen,
-        browserWorkspaceOpen: browser.shown,
-        browserMinimizing: browser.minimizing,
+        browserWorkspaceOpen: bar.browserShown,
+        browserMinimizing: bar.browserMinimizing,
         startRename: () => overlays.set({ renaming: true }),
-        commitRename: w.commitRename,
+        commitRename: bar.commitRename,
         cancelRename: () => overlays.set({ renaming: false }),
         togglePanel: () => overlays.set((state) => ({ panelOpen: !state.panelOpen })),
-        toggleBrowserWorkspace: browser.toggleBrowserWorkspace,
+        toggleBrowserWorkspace: bar.toggleBrowserWorkspace,
       }}
-      browserOpen={browser.shown}
-      browserExpanded={browser.expanded}
-      browserHost={w.setBrowserTitlebarHost}
+      browserOpen={bar.browserShown}
+      browserExpanded={bar.browserExpanded}
+      browserHost={bar.setBrowserTitlebarHost}
     />
   );
-}
+});
 
 /** The work row: the conversation surface (sidebar and content) beside the browser workspace. */
 export function WorkRow({ w, children }: Region & { children: ReactNode }) {
@@ -202,7 +198,7 @@ export function WorkRow({ w, children }: Region & { children: ReactNode }) {
       <ConversationSurface panes={w.panes} surfaceRef={w.conversationSurfaceRef} row={w.workRowRef} browserOpen={browser.shown} browserExpanded={browser.expanded} expandedSidebarVisible={w.sidebars.expandedBrowserSidebarVisible} split={w.split}>
         {children}
       </ConversationSurface>
-      <BrowserRegion w={w} />
+      <BrowserRegion workspace={w.browserWorkspace} />
     </div>
   );
 }
@@ -225,6 +221,7 @@ export function SessionListRegion({ w }: Region) {
 
 /** The conversation list, drawn when what it lists changes: a module switch or a streamed answer leaves it as it was. */
 const SessionList = memo(function SessionList({ list }: { list: SessionListSlice }) {
+  const menusVersion = useStoreValue(list.menus, (menus) => menus.version);
   return (
     <SessionSidebar
       settings={list.settings}
@@ -239,7 +236,7 @@ const SessionList = memo(function SessionList({ list }: { list: SessionListSlice
       catalog={list.catalog}
       clock={list.clock}
       rename={list.rename}
-      menusVersion={list.menusVersion}
+      menusVersion={menusVersion}
       actions={list.actions}
       open={list.open}
       startNewConversation={list.startNewConversation}
@@ -263,37 +260,37 @@ export function ContentPane({ w }: Region) {
     <div id="conversation-content-pane" ref={w.contentPaneRef} hidden={w.browser.shown && w.browser.expanded} className="relative flex min-w-0 flex-1 overflow-hidden rounded-tl-xl border-t border-l border-[var(--varnel-border-subtle)] bg-[var(--varnel-conversation-background)]">
       <div id="conversation-workspace" ref={w.conversationWorkspaceRef} data-sidebar-visible={w.sidebars.chatSidebarVisible ? 'true' : 'false'} className="relative h-full min-w-0 flex-1">
         <ConversationRegion column={w.conversationColumn} />
-        <AgentPreviewRegion w={w} />
+        <AgentPreviewRegion preview={w.agentPreview} />
         <ModulesRegion w={w} />
       </div>
-      <DetailsRegion w={w} />
+      <DetailsRegion details={w.details} />
     </div>
   );
 }
 
-function AgentPreviewRegion({ w }: Region) {
-  const { browser, live } = w;
+/** The agent's preview over the conversation, drawn when what it shows or where it may show changes. */
+const AgentPreviewRegion = memo(function AgentPreviewRegion({ preview }: { preview: AgentPreviewSlice }) {
   // The conversation is in view when nothing covers it and the composer is not expanded over it.
-  const overlaid = useOverlay(w.overlays, (state) => overlayCovers(state) || state.showTrace || state.composerExpanded);
+  const overlaid = useOverlay(preview.overlays, (state) => overlayCovers(state) || state.showTrace || state.composerExpanded);
   return (
     <AgentPreviewHost
-      currentId={w.currentId}
-      state={browser.browserState}
-      chatInView={w.activeModule === 'chat' && !w.showSetup && !overlaid}
-      permissionPending={live.pendingPermission !== null}
-      questionPending={live.pendingQuery !== null}
-      formPending={live.pendingElicitation !== null}
-      workspaceBusy={browser.minimizing || (browser.shown && browser.expanded)}
-      workspaceShown={browser.shown}
-      selectedTabId={browser.structure.some((tab) => tab.id === browser.activeTabId) ? browser.activeTabId : browser.structure[0]?.id}
-      english={w.english}
-      container={w.conversationWorkspaceRef}
+      currentId={preview.currentId}
+      state={preview.state}
+      chatInView={preview.chatModule && !preview.showSetup && !overlaid}
+      permissionPending={preview.permissionPending}
+      questionPending={preview.questionPending}
+      formPending={preview.formPending}
+      workspaceBusy={preview.workspaceBusy}
+      workspaceShown={preview.workspaceShown}
+      selectedTabId={preview.selectedTabId}
+      english={preview.english}
+      container={preview.container}
       composer={() => document.getElementById('composer-dock')}
-      onOpen={browser.agent.openBrowserAgentPreview}
-      onPause={browser.agent.pauseBrowserAgentPreview}
+      onOpen={preview.open}
+      onPause={preview.pause}
     />
   );
-}
+});
 
 function ModulesRegion({ w }: Region) {
   const { activeModule, error } = w;
@@ -313,117 +310,115 @@ function ModulesRegion({ w }: Region) {
 }
 
 /** The conversation details panel, open or closed by its toggle in the header. */
-function DetailsRegion({ w }: Region) {
-  const { overlays, derived, currentId, temporaryChat } = w;
+const DetailsRegion = memo(function DetailsRegion({ details }: { details: DetailsSlice }) {
+  const { overlays, currentId } = details;
   const open = useOverlay(overlays, (state) => state.panelOpen);
   const showTrace = useOverlay(overlays, (state) => state.showTrace);
-  if (!(w.activeModule === 'chat' && currentId !== undefined && derived.boundWorkspace)) return null;
+  if (!details.shown || currentId === undefined) return null;
   const close = () => overlays.set({ panelOpen: false });
   return (
     <SizedDetailsPanel
-      panes={w.panes}
-      contentPane={w.contentPaneRef}
-      english={w.english}
+      panes={details.panes}
+      contentPane={details.contentPane}
+      english={details.english}
       open={open}
-      panelRef={w.detailsPanel}
-      turns={derived.stats.turns}
-      usage={derived.stats.usage}
-      developerMode={w.developerMode}
+      panelRef={details.panelRef}
+      turns={details.turns}
+      usage={details.usage}
+      developerMode={details.developerMode}
       showTrace={showTrace}
       toggleTrace={() => overlays.set((state) => ({ showTrace: !state.showTrace, panelOpen: false }))}
     >
       <SidePanel
         bridge={() => bridge() as unknown as SidePanelBridge}
         sessionId={currentId}
-        workspaceRoots={derived.boundWorkspaceRoots}
-        project={derived.selectedProject}
-        attachedFolders={derived.conversationAttachmentFolders}
-        attachedFiles={derived.conversationContextFiles}
-        messages={w.live.messages}
-        refreshTick={w.live.panelTick}
+        workspaceRoots={details.workspaceRoots as string[]}
+        project={details.project}
+        attachedFolders={details.attachedFolders as string[]}
+        attachedFiles={details.attachedFiles as never}
+        messages={details.messages}
+        refreshTick={details.panelTick}
         onOpenArtifact={(artifactId) => {
           close();
-          void temporaryChat.openArtifact(artifactId);
+          details.openArtifact(artifactId);
         }}
         onOpenFile={(path, root) => {
           close();
-          void temporaryChat.openWorkspaceDocument(path, root, currentId);
+          details.openFile(path, root, currentId);
         }}
         onOpenBranch={(branch) => {
           close();
-          temporaryChat.selectTemporaryChat(branch);
+          details.openBranch(branch as never);
         }}
       />
     </SizedDetailsPanel>
   );
-}
+});
 
 /** The browser workspace beside the conversation, with the gutter between them; suspended under a covering overlay. */
-function BrowserRegion({ w }: Region) {
-  const { browser } = w;
-  const covered = useOverlay(w.overlays, overlayCovers);
-  const imageAvailable = useStoreValue(w.composerOutputs, (value) => value.browserImageAvailable);
-  if (!browser.shown) return null;
+const BrowserRegion = memo(function BrowserRegion({ workspace }: { workspace: BrowserSlice }) {
+  const covered = useOverlay(workspace.overlays, overlayCovers);
+  const imageAvailable = useStoreValue(workspace.composerOutputs, (value) => value.browserImageAvailable);
+  if (!workspace.shown) return null;
   return (
     <>
-      {!browser.expanded ? <WorkspaceGutter split={w.split} english={w.english} /> : null}
+      {!workspace.expanded ? <WorkspaceGutter split={workspace.split} english={workspace.english} /> : null}
       <BrowserWorkspace
-        key={`browser-surface:${w.currentId ?? ''}`}
-        surfaceRef={browser.surfaceRef}
-        stripRef={browser.stripRef}
-        titlebarHost={w.browserTitlebarHost}
-        sessionId={w.currentId ?? null}
-        tabStore={browser.tabs}
-        activeTabId={browser.activeTabId}
-        browserState={browser.browserState}
-        language={w.language}
-        suspended={browser.suspended || covered}
-        expanded={browser.expanded}
-        onToggleExpanded={() => browser.setExpanded((value) => !value)}
-        onActivate={browser.activateBrowserTab}
-        onCloseTab={(id) => browser.operations.closeBrowserTab(id).catch((failure: unknown) => w.setError(errorMessage(failure)))}
-        onNewTab={browser.operations.openBrowserStartTab}
-        onOpenBookmarks={browser.operations.openBrowserBookmarks}
-        onOpenUrl={(url, startTabId) => browser.operations.openBrowserAddress(url, startTabId)}
-        onChangeTabContent={browser.changeBrowserTabContent}
-        onOpenFileAddress={browser.files.onOpenFileAddress}
-        fileHost={browser.fileHost}
+        key={`browser-surface:${workspace.currentId ?? ''}`}
+        surfaceRef={workspace.surfaceRef}
+        stripRef={workspace.stripRef}
+        titlebarHost={workspace.titlebarHost}
+        sessionId={workspace.currentId ?? null}
+        tabStore={workspace.tabs}
+        activeTabId={workspace.activeTabId}
+        browserState={workspace.browserState}
+        language={workspace.language}
+        suspended={workspace.suspended || covered}
+        expanded={workspace.expanded}
+        onToggleExpanded={workspace.toggleExpanded}
+        onActivate={workspace.activate}
+        onCloseTab={workspace.closeTab}
+        onNewTab={workspace.newTab}
+        onOpenBookmarks={workspace.openBookmarks}
+        onOpenUrl={workspace.openUrl}
+        onChangeTabContent={workspace.changeTabContent}
+        onOpenFileAddress={workspace.openFileAddress}
+        fileHost={workspace.fileHost}
         renderBookmarks={renderWorkspaceBookmarks}
-        onQuote={w.draftHandoff.quote}
-        onAnnotate={w.draftHandoff.annotate}
+        onQuote={workspace.quote}
+        onAnnotate={workspace.annotate}
         imageAvailable={imageAvailable}
       />
     </>
   );
-}
+});
 
 /** The title bar's layout pass, after the shell so that it finds the elements it measures. */
-export function TitlebarLayout({ w }: Region) {
-  const { browser, sidebars } = w;
-  return <TitlebarLayoutPass panes={w.panes} elements={w.titlebarElements} flags={{ activeModule: w.activeModule, chatSidebarVisible: sidebars.chatSidebarVisible, browserOpen: browser.shown, browserExpanded: browser.expanded, expandedSidebarVisible: sidebars.expandedBrowserSidebarVisible }} />;
-}
+export const TitlebarLayout = memo(function TitlebarLayout({ layout }: { layout: TitlebarLayoutSlice }) {
+  const { panes, elements, ...flags } = layout;
+  return <TitlebarLayoutPass panes={panes} elements={elements} flags={flags} />;
+});
 
 /**
  * What the window does as the user moves, without drawing anything: the refreshes on entering a
  * module or leaving the settings, and the end of a sidebar preview when settings or the search take
  * the window.
  */
-export function WindowUpkeep({ w }: Region) {
-  const showSettings = useOverlay(w.overlays, (state) => state.showSettings);
-  const previewBlocked = useOverlay(w.overlays, (state) => state.showSettings || state.showGlobalSearch);
-  const { controller, operations, settings } = w;
+export const WindowUpkeep = memo(function WindowUpkeep({ upkeep }: { upkeep: UpkeepSlice }) {
+  const showSettings = useOverlay(upkeep.overlays, (state) => state.showSettings);
+  const previewBlocked = useOverlay(upkeep.overlays, (state) => state.showSettings || state.showGlobalSearch);
   useWindowRefreshes({
-    controller,
-    operations: () => operations,
-    activeModule: () => w.win.current.activeModule,
-    module: w.activeModule,
-    currentId: w.currentId,
+    controller: upkeep.controller,
+    operations: upkeep.operations,
+    activeModule: upkeep.activeModule,
+    module: upkeep.module,
+    currentId: upkeep.currentId,
     showSettings,
-    defaultModelKey: settings ? `${settings.defaultModel.providerId}\u0000${settings.defaultModel.modelId}` : undefined,
+    defaultModelKey: upkeep.defaultModelKey,
   });
-  const close = w.preview.closeSidebarPreview;
+  const close = upkeep.closeSidebarPreview;
   useEffect(() => {
     if (previewBlocked) close();
   }, [previewBlocked, close]);
   return null;
-}
+});
