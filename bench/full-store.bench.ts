@@ -15,7 +15,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { configureSettingsStore } from '../main/settings/paths.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { db, initDb } from '../main/store/db.ts';
-import { ADDRESS, chromiumEmptyPage, closeChromium, launchChromium, openTab, type Browser } from './main-page-start.ts';
+import { chromiumEmptyPage, closeChromium, launchChromium, openTab, windowAddress, type Browser } from './main-page-start.ts';
 import { reportAim } from './support/aims.ts';
 import { seedAgendaHistory, seedLibrary, seedMessages } from './support/seed-store.ts';
 
@@ -69,31 +69,17 @@ interface Running {
 async function startProgram(folder: string): Promise<Running> {
   const began = performance.now();
   const program = spawn(process.execPath, [entry], { cwd: root, env: { ...process.env, VARNEL_SHELL: 'url', VARNEL_USER_DATA_DIR: folder, TZ: ZONE }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const address = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no window address:\n${output}`)), 120_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = ADDRESS.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[0]);
-      }
-    };
-    program.stdout!.on('data', read);
-    program.stderr!.on('data', read);
-    program.once('exit', (code) => reject(new Error(`the program exited (${code}):\n${output}`)));
-  });
+  const { address, output } = windowAddress(program, 120_000);
   const browser = launchChromium(executable!, work);
   const { sessionId } = await openTab(browser, await address, began, true);
   const deadline = Date.now() + 120_000;
   for (;;) {
     const { result } = (await browser.cdp.send('Runtime.evaluate', { expression: `!!document.querySelector('#app-window[data-first-loads="9"]')`, returnByValue: true }, sessionId)) as { result: { value: boolean } };
     if (result.value) break;
-    if (Date.now() > deadline) throw new Error(`the first loads never answered:\n${output}`);
+    if (Date.now() > deadline) throw new Error(`the first loads never answered:\n${output()}`);
     await sleep(5);
   }
-  return { program, browser, sessionId, startedMs: performance.now() - began, output: () => output };
+  return { program, browser, sessionId, startedMs: performance.now() - began, output };
 }
 
 async function stopProgram(running: Running): Promise<void> {

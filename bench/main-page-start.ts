@@ -40,6 +40,26 @@ export async function closeChromium(browser: Browser): Promise<void> {
   rmSync(browser.profileDir, { recursive: true, force: true });
 }
 
+/** The window address the program prints once its shell is up; `output` is all it printed so far. */
+export function windowAddress(program: ChildProcess, waitMs: number): { address: Promise<string>; output: () => string } {
+  let output = '';
+  const address = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no window address:\n${output}`)), waitMs);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = ADDRESS.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[0]);
+      }
+    };
+    program.stdout!.on('data', read);
+    program.stderr!.on('data', read);
+    program.once('exit', (code) => reject(new Error(`the program exited (${code}):\n${output}`)));
+  });
+  return { address, output: () => output };
+}
+
 /** Opens a tab and navigates; answers the session and the first paint. */
 export async function openTab(browser: Browser, url: string, began: number, reducedMotion: boolean): Promise<{ sessionId: string; painted: Promise<number>; scriptBytes(): number }> {
   const { targetId } = (await browser.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
@@ -102,21 +122,7 @@ export async function mainPageStart(entry: string, cwd: string, dataRoot: string
   const began = performance.now();
   const program = spawn(process.execPath, [entry], { cwd, env: { ...process.env, VARNEL_SHELL: 'url', VARNEL_USER_DATA_DIR: dataRoot }, stdio: ['ignore', 'pipe', 'pipe'] });
   const browser = launchChromium(executable, work);
-  let output = '';
-  const address = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no window address:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = ADDRESS.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[0]);
-      }
-    };
-    program.stdout!.on('data', read);
-    program.stderr!.on('data', read);
-    program.once('exit', (code) => reject(new Error(`the program exited (${code}):\n${output}`)));
-  });
+  const { address } = windowAddress(program, 60_000);
   try {
     const { sessionId, painted, scriptBytes } = await openTab(browser, await address, began, !splash);
     let firstLoadsMs = 0;
