@@ -26,6 +26,7 @@ const HELPERS: Array<[string, RegExp, RegExp?]> = [
   ],
   ['flushing a folder', /function sync(?:Directory|Path)\(/],
   ['a table-driven CRC-32', /CRC_TABLE/],
+  ['the byte-size text', /function (?:format|human)\w*(?:Bytes|Size)\(/],
 ];
 
 describe('shared helpers', () => {
