@@ -2,7 +2,7 @@
 // windows apply to the addresses a page asks to open. Only outside web addresses that carry no
 // credential pass; the fragment is dropped. Every operation here is pure and never throws, so the
 // main process and the pages select an answer's sources identically.
-import { normalizeExternalHttpUrl } from './contracts/basics.ts';
+import { normalizeExternalHttpUrl, record } from './contracts/basics.ts';
 import type { CitationSource } from './contracts/events.ts';
 
 export type { CitationSource };
@@ -45,8 +45,8 @@ function renumber(sources: CitationSource[]): CitationSource[] {
   return sources.map((source, index) => ({ ...source, id: String(index + 1) }));
 }
 
-function record(value: unknown): CitationCandidate | null {
-  return value !== null && typeof value === 'object' ? (value as CitationCandidate) : null;
+function candidate(value: unknown): CitationCandidate | null {
+  return record(value) as CitationCandidate | null;
 }
 
 /** The lists in order, one source per normal-form address (the first wins), renumbered from "1". */
@@ -56,7 +56,7 @@ export function mergeCitationSources(...lists: Array<readonly unknown[] | null |
   for (const list of lists) {
     if (!Array.isArray(list)) continue;
     for (const item of list) {
-      const entry = record(item);
+      const entry = candidate(item);
       const source = entry ? createCitationSource(entry.url, entry.title) : null;
       if (!source || seen.has(source.url)) continue;
       seen.add(source.url);
@@ -147,7 +147,7 @@ export function selectAnswerSources(text: unknown, sources: readonly unknown[] =
   const evidenceList = Array.isArray(evidence) ? evidence : undefined;
   const known = new Map<string, CitationCandidate>();
   for (const item of [...knownList, ...(evidenceList ?? [])]) {
-    const entry = record(item);
+    const entry = candidate(item);
     const page = entry ? citationPageUrl(entry.url) : null;
     if (!entry || page === null) continue;
     const recorded = known.get(page);
@@ -168,13 +168,13 @@ export function selectAnswerSources(text: unknown, sources: readonly unknown[] =
   }
   for (const kind of ['provider-citation', 'fetched-body']) {
     for (const item of evidenceList ?? []) {
-      const entry = record(item);
+      const entry = candidate(item);
       if (entry?.evidence === kind) add(entry.url, entry.title);
     }
   }
   if (evidenceList === undefined) {
     for (const item of knownList) {
-      const entry = record(item);
+      const entry = candidate(item);
       if (entry) add(entry.url, entry.title);
     }
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 // Helpers both sides or many services need are written once (common/ when pure, main/files.ts for
 // the file system); a second copy drifts from the first, as the {0} fillers once did.
 const sources = import.meta.glob<string>(
-  ['/{main,common,bridge,renderer}/**/*.{ts,tsx}', '!/**/*.test.{ts,tsx}', '!/**/test-support/**', '!/**/fixtures/**', '!/main/policy/**', '!/main/tools/**'],
+  ['/{main,common,bridge,renderer,cli,workers}/**/*.{ts,tsx}', '!/**/*.test.{ts,tsx}', '!/**/test-support/**', '!/**/fixtures/**'],
   { query: '?raw', import: 'default', eager: true },
 );
 
@@ -17,10 +17,13 @@ const HELPERS: Array<[string, RegExp, RegExp?]> = [
   ['isThenable', /function isThenable\(/],
   ['the data directory', /function dataDirectory\(\)/],
   ['the record check', /function (?:isPlainObject|isRecord|plainObject)\(/],
-  // The pages use common/'s `record`; its definition there is the one place allowed.
-  ['the record check of the pages', /function (?:record|asRecord)\(value: unknown\)/, /^\/(?:renderer\/|common\/contracts\/basics\.ts$)/],
+  // common/'s `record`, `recordOrEmpty` and `isPlainObject`: the object-kind test (not null, not a
+  // list) spelled out again, in a helper of any name or inline, is another copy of them.
+  ['record and asRecord', /function (?:record|asRecord)\(value: unknown\)/],
+  ['the object-kind test', /typeof (\w+) === 'object' && \1 !== null && !Array\.isArray\(\1\)|(\w+) !== null && typeof \2 === 'object' && !Array\.isArray\(\2\)/],
   ['flushing a folder', /function sync(?:Directory|Path)\(/],
   ['a table-driven CRC-32', /CRC_TABLE/],
+  ['the byte-size text', /function (?:format|human)\w*(?:Bytes|Size)\(/],
 ];
 
 describe('shared helpers', () => {

@@ -8,6 +8,7 @@ import {
   optionalString,
   parseSessionSnapshot,
   record,
+  recordOrEmpty,
   safeHttpUrl,
   validatedReply,
   validationErrorMessage,
@@ -18,6 +19,13 @@ describe('building blocks', () => {
     const value = { a: 1 };
     expect(record(value)).toBe(value);
     for (const other of [null, [], [1], 'x', 1, undefined, true]) expect(record(other)).toBeNull();
+  });
+
+  it('recordOrEmpty answers the value itself, or a fresh empty object for everything else', () => {
+    const value = { a: 1 };
+    expect(recordOrEmpty(value)).toBe(value);
+    for (const other of [null, [1], 'x', undefined]) expect(recordOrEmpty(other)).toEqual({});
+    expect(recordOrEmpty(null)).not.toBe(recordOrEmpty(null));
   });
 
   it.each([

@@ -24,6 +24,11 @@ export function record(value: unknown): Rec | null {
   return isPlainObject(value) ? value : null;
 }
 
+/** The value itself when it is of object kind and neither null nor a list, else an empty object. */
+export function recordOrEmpty(value: unknown): Rec {
+  return record(value) ?? {};
+}
+
 /** Whether the value has a `then` method, as a promise has. */
 export function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';

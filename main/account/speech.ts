@@ -4,16 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { SPEECH_TEXT_MAX_CHARS, validSpeechAudio, type CloudSpeechStatus, type SpeechTranscription } from '../../common/speech.ts';
 import type { CloudAccountService } from './service.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 type SpeechAccount = Pick<CloudAccountService, 'cloudIdentity' | 'snapshot' | 'cloudRead' | 'cloudTransport' | 'cloudOrigin'>;
 
 /** Answers longer than this are not parsed. */
 const MAX_ANSWER_CHARS = 100_000;
 const DIGITS = /^\d+$/;
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
 
 export async function speechStatus(service: SpeechAccount): Promise<CloudSpeechStatus> {
   const identity = service.cloudIdentity();

@@ -39,6 +39,7 @@ import {
   SCHEDULE_MISSING_MESSAGE,
   type LocalSchedule,
 } from './schedules.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 export const BUSY_RUN_MESSAGE = '正在备份或恢复，请稍后运行';
 export const TODO_RUN_MESSAGE = '普通事项不能执行 Agent';
@@ -91,7 +92,7 @@ function parseSnapshot(text: string | null): (LocalSchedule & { workflowId?: unk
   if (!text) return null;
   try {
     const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LocalSchedule) : null;
+    return record(value) as LocalSchedule | null;
   } catch {
     return null;
   }

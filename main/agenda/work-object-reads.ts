@@ -2,6 +2,7 @@
 // references, reading a calendar item, and reading an automation as the conversation's agent may
 // see it (only inside its workspace folder and execution target).
 import { getCalendarEvent, type CalendarEvent } from './calendar.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 export const TOO_MANY_REFERENCES_MESSAGE = '最多引用 8 个事项';
 export const INVALID_REFERENCE_MESSAGE = '事项引用无效';
@@ -17,10 +18,6 @@ export interface WorkObjectReference {
 
 const REFERENCE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
-function plain(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The references of a message, checked; none for an absent value. */
 export function parseWorkObjectReferences(value: unknown): WorkObjectReference[] {
   if (value === undefined || value === null) return [];
@@ -28,7 +25,7 @@ export function parseWorkObjectReferences(value: unknown): WorkObjectReference[]
   const seen = new Set<string>();
   const references: WorkObjectReference[] = [];
   for (const item of value) {
-    const entry = plain(item);
+    const entry = record(item);
     if (!entry || (entry.kind !== 'automation' && entry.kind !== 'calendar')) throw new Error(INVALID_REFERENCE_MESSAGE);
     if (typeof entry.id !== 'string' || !REFERENCE_ID.test(entry.id)) throw new Error(INVALID_REFERENCE_MESSAGE);
     if (typeof entry.title !== 'string' || entry.title.length > 200) throw new Error(INVALID_REFERENCE_MESSAGE);

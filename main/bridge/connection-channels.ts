@@ -22,6 +22,7 @@ import { saveMcpServers, touchMcpAuthentication, type McpServerInput } from '../
 import { loadSettings } from '../settings/store.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { CONNECTION_ID_PREFIX, listConnectionInstances } from './extensions.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const CONNECTIONS_NOT_LIST_MESSAGE = '连接配置必须是数组';
 export const CONNECTION_MISSING_MESSAGE = '连接不存在或已被删除';
@@ -131,7 +132,7 @@ export function registerConnectionChannels(registrar: AppOperationIpc, options: 
   });
 
   registrar.handle(IPC.GitHubAction, async (_event, request): Promise<{ id: string; state: GitHubConnectionState }> => {
-    const input = typeof request === 'object' && request !== null && !Array.isArray(request) ? (request as Record<string, unknown>) : undefined;
+    const input = isPlainObject(request) ? request : undefined;
     if (!input || !GITHUB_ACTIONS.includes(input.action as GitHubActionName)) throw new Error(GITHUB_ACTION_INVALID_MESSAGE);
     const action = input.action as GitHubActionName;
     if (action === 'create') {

@@ -17,6 +17,7 @@ import { archiveMemoryItem, listMemoryEvents, listMemoryItems, restoreMemoryItem
 import { deleteTimelineDay, getSoul, getUser, listTimeline, loadAgents, saveAgents, saveSoul, saveUser } from '../skills/persona-files.ts';
 import { platformOpener } from '../workbench/platform.ts';
 import type { AppOperationIpc } from './app-operation.ts';
+import { recordOrEmpty } from '../../common/contracts/basics.ts';
 
 export const UNSUPPORTED_FILE_PREFIX = '不支持的意识文件：';
 export const FILE_CONTENT_INVALID_MESSAGE = '意识文件内容无效';
@@ -32,8 +33,6 @@ function workspaceArgument(value: unknown): string {
 
 /** The argument as given, or the default workspace: the memory folder services check it themselves. */
 const folderOrDefault = (value: unknown): unknown => (value === undefined || value === null || value === '' ? defaultWorkspace() : value);
-
-const record = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 export function registerMemoryChannels(registrar: AppOperationIpc): void {
   registrar.handle(IPC.MemoryOverviewGet, () => getMemoryOverview(defaultWorkspace()));
@@ -76,8 +75,8 @@ export function registerMemoryChannels(registrar: AppOperationIpc): void {
     return true;
   });
   registrar.handle(IPC.SelvorinMemoryUpdate, (_event, request) => {
-    const value = record(request);
-    return updateMemoryItem(value.id as string, workspaceArgument(value.workspaceRoot), record(value.patch) as MemoryPatch);
+    const value = recordOrEmpty(request);
+    return updateMemoryItem(value.id as string, workspaceArgument(value.workspaceRoot), recordOrEmpty(value.patch) as MemoryPatch);
   });
   registrar.handle(IPC.SelvorinMemoryArchive, (_event, id, workspaceRoot) => archiveMemoryItem(id as string, workspaceArgument(workspaceRoot)));
   registrar.handle(IPC.SelvorinMemoryRestore, (_event, id, workspaceRoot) => restoreMemoryItem(id as string, workspaceArgument(workspaceRoot)));

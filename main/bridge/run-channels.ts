@@ -57,6 +57,7 @@ import { transaction } from '../store/transaction.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { normalizeConversationExtensionSelection, selectionForEngine } from './extensions.ts';
 import { normalizeContextFiles, sessionEngineId } from './session-channels.ts';
+import { record as plain } from '../../common/contracts/basics.ts';
 
 export const EMPTY_MESSAGE = '消息为空';
 export const SESSION_ID_INVALID_MESSAGE = '会话 ID 无效';
@@ -119,10 +120,6 @@ function normalized(request: unknown, workspaceRoot: string, engineId: string): 
 
 function narrowed(engineId: string, request: unknown, workspaceRoot: string): ConversationExtensionSelection {
   return selectionForEngine(engineId, normalizeConversationExtensionSelection(request, workspaceRoot, engineId)) as unknown as ConversationExtensionSelection;
-}
-
-function plain(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 function nonEmpty(value: unknown): value is string {

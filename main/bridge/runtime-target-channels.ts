@@ -21,6 +21,7 @@ import type { RunCoordinator } from '../runs/coordinator.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from '../runs/observability.ts';
 import type { MessageRole } from '../../common/contracts/sessions.ts';
 import type { AppOperationIpc } from './app-operation.ts';
+import { recordOrEmpty } from '../../common/contracts/basics.ts';
 
 export const AUTH_BUSY_MESSAGE = '任务运行期间不能修改 Agent 登录状态';
 export const LOGOUT_BUSY_MESSAGE = '任务运行期间不能退出 Agent 登录';
@@ -51,10 +52,6 @@ export interface RuntimeTargetChannelServices {
 
 type Rec = Record<string, unknown>;
 
-function rec(value: unknown): Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : {};
-}
-
 /** A failure to record is logged by the store and never fails the request. */
 function record(input: ObservabilityEventInput): void {
   appendObservabilityEvent(input);
@@ -82,8 +79,8 @@ interface ImportAnswer {
 }
 
 function importAnswer(value: unknown): ImportAnswer {
-  const answer = rec(value);
-  const session = rec(answer.externalSession);
+  const answer = recordOrEmpty(value);
+  const session = recordOrEmpty(answer.externalSession);
   return {
     externalSession: {
       externalSessionId: typeof session.externalSessionId === 'string' ? session.externalSessionId : '',
@@ -91,8 +88,8 @@ function importAnswer(value: unknown): ImportAnswer {
       additionalDirectories: Array.isArray(session.additionalDirectories) ? session.additionalDirectories : [],
       ...(session.title !== undefined ? { title: session.title } : {}),
     },
-    messages: (Array.isArray(answer.messages) ? answer.messages : []).map((item) => rec(item) as { role: MessageRole; payload: object }),
-    capabilities: rec(answer.capabilities),
+    messages: (Array.isArray(answer.messages) ? answer.messages : []).map((item) => recordOrEmpty(item) as { role: MessageRole; payload: object }),
+    capabilities: recordOrEmpty(answer.capabilities),
   };
 }
 

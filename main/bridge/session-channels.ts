@@ -35,6 +35,7 @@ import type { AppOperationIpc } from './app-operation.ts';
 import { normalizeConversationExtensionSelection, selectionForEngine } from './extensions.ts';
 import { idArgument } from '../workbench/conversations.ts';
 import { platformDialogs } from '../workbench/platform.ts';
+import { recordOrEmpty } from '../../common/contracts/basics.ts';
 
 export const CONFIG_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改会话配置';
 export const CONTEXT_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改上下文';
@@ -195,7 +196,7 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
     if (taskActive(sessionId)) throw new Error(CONFIG_WHILE_RUNNING_MESSAGE);
     const session = mustGet(sessionId);
     const engineId = sessionEngineId(session);
-    const given = typeof configuration === 'object' && configuration !== null && !Array.isArray(configuration) ? (configuration as Record<string, unknown>) : {};
+    const given = recordOrEmpty(configuration);
     const updated = setSessionConfiguration(session.id, configurationFor(engineId, given));
     disposeRuntime(updated);
     return updated;

@@ -13,6 +13,7 @@ import { approveSkillProposal, createSkill, installSkillDirectory, rejectSkillPr
 import { platformDialogs } from '../workbench/platform.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { hand, wasHandedTo } from './attachment-channels.ts';
+import { recordOrEmpty } from '../../common/contracts/basics.ts';
 
 export const IMPORT_DIALOG_TITLE = '选择包含 SKILL.md 的目录';
 export const FILE_DIALOG_TITLE = '选择 SKILL.md 或 .zip 文件';
@@ -25,7 +26,6 @@ export interface SkillChannelOptions {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const record = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 /** Whether a request comes from the main frame of the main window's own page. */
 function fromMainWindow(sender: IpcSender, window: ShellWindow | undefined): boolean {
@@ -43,7 +43,7 @@ export function registerSkillChannels(registrar: AppOperationIpc, options: Skill
   });
 
   registrar.handle(IPC.SkillsPropose, async (_event, input) => {
-    const value = record(input);
+    const value = recordOrEmpty(input);
     const library = await createSkill({
       name: text(value.name),
       description: text(value.description),
@@ -60,7 +60,7 @@ export function registerSkillChannels(registrar: AppOperationIpc, options: Skill
   registrar.handle(IPC.SkillsImport, async (_event, input) => {
     const window = options.getWindow?.();
     if (!window) return null;
-    const requested = text(record(input).workspaceRoot);
+    const requested = text(recordOrEmpty(input).workspaceRoot);
     const workspaceRoot = requested !== '' ? requested : loadSettings().workspaceRoot;
     const answer = await platformDialogs().showOpenDialog({ title: tr(IMPORT_DIALOG_TITLE), defaultPath: workspaceRoot, properties: ['openDirectory'] }, window);
     const folder = answer.canceled ? undefined : answer.filePaths[0];
@@ -92,7 +92,7 @@ export function registerSkillChannels(registrar: AppOperationIpc, options: Skill
       if (!isAbsolute(input) || !wasHandedTo(event.sender, input)) throw new Error(DROPPED_FILE_MESSAGE);
       library = await importSkillFile(input);
     } else {
-      const dropped = record(input);
+      const dropped = recordOrEmpty(input);
       library = await importDroppedSkillFile(dropped.name, dropped.bytes);
     }
     invalidate();

@@ -4,6 +4,7 @@ import type { TodoItem } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
 import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // Inputs typed while a run is busy (table `input_controls`): queued inputs wait in an ordered list
 // for the next turn; steering inputs are handed to the running run and recorded once with their
@@ -47,7 +48,7 @@ const PENDING = "kind = 'queue' AND status = 'pending'";
 function webSearchOf(options: string | null): boolean {
   try {
     const value: unknown = JSON.parse(options ?? '');
-    return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { webSearch?: unknown }).webSearch === true;
+    return isPlainObject(value) && value.webSearch === true;
   } catch {
     return false;
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { loadMcpAuthComponents, type LockedFileBackend, type McpCredentialEntry as StoreEntry } from '../runtime/agent-loop.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
 import { MCP_AUTH_ENVELOPE_FORMAT, MCP_AUTH_FILE_NAME } from './credential-snapshot.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const MCP_AUTH_LOCK_FOLDER = 'mcp-auth-locks';
 
@@ -44,7 +45,7 @@ const available = (storage: EnvelopeStorage) => storage.isEncryptionAvailable() 
 function decode(text: string | undefined, storage: EnvelopeStorage): string | undefined {
   if (text === undefined || text === '') return undefined;
   const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0) return undefined;
+  if (isPlainObject(value) && Object.keys(value).length === 0) return undefined;
   const envelope = value as { format?: unknown; data?: unknown } | null;
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)
     || envelope.format !== MCP_AUTH_ENVELOPE_FORMAT || typeof envelope.data !== 'string') {

@@ -8,6 +8,7 @@ import { GITHUB_MCP_URL } from '../../common/mcp/github.ts';
 import { fill } from '../../common/text.ts';
 import type { McpCredentialEntry } from '../runtime/agent-loop.ts';
 import { GITHUB_API_ORIGIN, GITHUB_WEB_ORIGIN, REPOSITORY_PATTERN } from './github-policy.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const GITHUB_CHANGED_MESSAGE = 'GitHub 连接已改变，请重新连接';
 export const GITHUB_TARGET_MESSAGE = 'GitHub 请求目标无效';
@@ -73,7 +74,6 @@ export interface GitHubAuthOptions {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function timerSleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -187,7 +187,7 @@ export class GitHubAuth {
     } catch {
       throw new Error(GITHUB_FORMAT_MESSAGE);
     }
-    if (!isRecord(value)) throw new Error(GITHUB_FORMAT_MESSAGE);
+    if (!isPlainObject(value)) throw new Error(GITHUB_FORMAT_MESSAGE);
     return value;
   }
 
@@ -350,12 +350,12 @@ export class GitHubAuth {
     if (installations.length > MAX_INSTALLATIONS) truncated = true;
     const repositories: string[] = [];
     for (const installation of installations.slice(0, MAX_INSTALLATIONS)) {
-      const id = isRecord(installation) ? installation.id : undefined;
+      const id = isPlainObject(installation) ? installation.id : undefined;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error(GITHUB_INSTALLATION_MESSAGE);
       const page = await this.rest(`/user/installations/${id}/repositories?per_page=100`, token);
       if (typeof page.total_count === 'number' && page.total_count > 100) truncated = true;
       for (const repository of Array.isArray(page.repositories) ? page.repositories : []) {
-        const name = isRecord(repository) ? repository.full_name : undefined;
+        const name = isPlainObject(repository) ? repository.full_name : undefined;
         if (typeof name === 'string' && REPOSITORY_PATTERN.test(name)) repositories.push(name);
       }
     }

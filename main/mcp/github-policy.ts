@@ -4,6 +4,7 @@
 // read-back of the object prove it.
 import { GITHUB_MCP_URL, validGitHubConfig, type GitHubConfig } from '../../common/mcp/github.ts';
 import type { McpServer } from '../settings/mcp-records.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const GITHUB_WEB_ORIGIN = 'https://github.com';
 export const GITHUB_API_ORIGIN = 'https://api.github.com';
@@ -51,7 +52,6 @@ const NAME_PART = /^[A-Za-z0-9_.-]+$/;
 export const REPOSITORY_PATTERN = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 const isPositiveSafe = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
@@ -94,7 +94,7 @@ export function githubPolicy(server: Parameters<typeof assertGitHubEndpoint>[0],
   assertGitHubEndpoint(server);
   const tool = githubToolName(name);
   if (!githubToolAllowed(server.github, tool)) throw new Error(GITHUB_TOOL_CLOSED_MESSAGE);
-  if (!isRecord(args)) throw new Error(GITHUB_ARGUMENTS_MESSAGE);
+  if (!isPlainObject(args)) throw new Error(GITHUB_ARGUMENTS_MESSAGE);
   const methods = METHODS[tool];
   if (methods && (typeof args.method !== 'string' || !methods.includes(args.method))) throw new Error(GITHUB_METHOD_CLOSED_MESSAGE);
   if (typeof args.perPage === 'number' && !(Number.isInteger(args.perPage) && args.perPage >= 1 && args.perPage <= 100)) {
@@ -122,12 +122,12 @@ export function githubPolicy(server: Parameters<typeof assertGitHubEndpoint>[0],
   return { write, target };
 }
 
-const declares = (properties: Json, key: string, ...types: string[]) => isRecord(properties[key]) && types.includes(String(properties[key].type));
+const declares = (properties: Json, key: string, ...types: string[]) => isPlainObject(properties[key]) && types.includes(String(properties[key].type));
 
 /** Whether a tool's declared input schema is one the policy can keep to; others are never offered. */
 export function validateGitHubSchema(name: string, schema: unknown): boolean {
   const tool = githubToolName(name);
-  if (!isRecord(schema) || schema.type !== 'object' || !isRecord(schema.properties)) return false;
+  if (!isPlainObject(schema) || schema.type !== 'object' || !isPlainObject(schema.properties)) return false;
   const properties = schema.properties;
   if (!isReadTool(tool) && !isGitHubWriteTool(tool)) return false;
   if (METHODS[tool] && !declares(properties, 'method', 'string')) return false;
@@ -147,14 +147,14 @@ export function validateGitHubSchema(name: string, schema: unknown): boolean {
 export function githubToolSchema(name: string, schema: Json): Json {
   const tool = githubToolName(name);
   const copy = structuredClone(schema);
-  const properties = isRecord(copy.properties) ? copy.properties : {};
+  const properties = isPlainObject(copy.properties) ? copy.properties : {};
   if (isGitHubWriteTool(tool)) {
     const fields = WRITE_FIELDS[tool]!;
     for (const key of Object.keys(properties)) if (!fields.includes(key)) delete properties[key];
     copy.additionalProperties = false;
   }
   const methods = METHODS[tool];
-  if (methods && isRecord(properties.method)) {
+  if (methods && isPlainObject(properties.method)) {
     const offered = Array.isArray(properties.method.enum) ? properties.method.enum : undefined;
     properties.method = { ...properties.method, enum: offered ? methods.filter((method) => offered.includes(method)) : [...methods] };
   }
@@ -167,12 +167,12 @@ export function githubToolSchema(name: string, schema: Json): Json {
  * lists to the open tools that pass the schema check, each narrowed.
  */
 export function filterGitHubResult(config: GitHubConfig, result: unknown): unknown {
-  if (!isRecord(result)) return result;
-  if (isRecord(result.capabilities)) {
+  if (!isPlainObject(result)) return result;
+  if (isPlainObject(result.capabilities)) {
     return { ...result, capabilities: result.capabilities.tools !== undefined ? { tools: result.capabilities.tools } : {} };
   }
   if (Array.isArray(result.tools)) {
-    const tools = result.tools.filter((tool): tool is Json => isRecord(tool) && typeof tool.name === 'string'
+    const tools = result.tools.filter((tool): tool is Json => isPlainObject(tool) && typeof tool.name === 'string'
       && githubToolAllowed(config, tool.name) && validateGitHubSchema(tool.name, tool.inputSchema))
       .map((tool) => ({ ...tool, inputSchema: githubToolSchema(String(tool.name), tool.inputSchema as Json) }));
     return { ...result, tools };
@@ -187,7 +187,7 @@ export function redactDeep(value: unknown, secrets: ReadonlySet<string>): unknow
   const walk = (item: unknown): unknown => {
     if (typeof item === 'string') return ordered.reduce((text, secret) => text.split(secret).join('[redacted]'), item);
     if (Array.isArray(item)) return item.map(walk);
-    if (isRecord(item)) return Object.fromEntries(Object.entries(item).map(([key, entry]) => [key, walk(entry)]));
+    if (isPlainObject(item)) return Object.fromEntries(Object.entries(item).map(([key, entry]) => [key, walk(entry)]));
     return item;
   };
   return walk(value);
@@ -213,7 +213,7 @@ export function githubPayloads(result: ToolResultLike): unknown[] {
   if (result.isError === true || !Array.isArray(result.content)) return [];
   const payloads: unknown[] = [];
   for (const part of result.content) {
-    if (!isRecord(part) || part.type !== 'text' || typeof part.text !== 'string') continue;
+    if (!isPlainObject(part) || part.type !== 'text' || typeof part.text !== 'string') continue;
     try {
       payloads.push(JSON.parse(part.text));
     } catch {
@@ -224,7 +224,7 @@ export function githubPayloads(result: ToolResultLike): unknown[] {
 }
 
 function receiptOf(payload: unknown, target: string, kind: GitHubWriteKind, issueNumber?: number): GitHubWriteReceipt | undefined {
-  if (!isRecord(payload)) return undefined;
+  if (!isPlainObject(payload)) return undefined;
   const id = typeof payload.id === 'number' || typeof payload.id === 'string' ? String(payload.id) : '';
   if (!/^\d+$/.test(id)) return undefined;
   const address = typeof payload.url === 'string' ? payload.url : typeof payload.html_url === 'string' ? payload.html_url : undefined;
@@ -261,12 +261,12 @@ export function githubWriteReceipt(result: ToolResultLike, target: string, kind:
 export function confirmGitHubWrite(readBack: ToolResultLike, receipt: GitHubWriteReceipt, kind: GitHubWriteKind, args: Json): boolean {
   const candidates = githubPayloads(readBack).flatMap((payload) => (Array.isArray(payload) ? payload : [payload]));
   return candidates.some((item) => {
-    if (!isRecord(item) || (typeof item.id !== 'number' && typeof item.id !== 'string') || String(item.id) !== receipt.id) return false;
+    if (!isPlainObject(item) || (typeof item.id !== 'number' && typeof item.id !== 'string') || String(item.id) !== receipt.id) return false;
     if (kind !== 'comment' && (item.number !== receipt.number || item.title !== args.title)) return false;
     if (args.body !== undefined && (item.body ?? '') !== args.body) return false;
     if (kind === 'pr') {
-      const base = isRecord(item.base) ? item.base : {};
-      const head = isRecord(item.head) ? item.head : {};
+      const base = isPlainObject(item.base) ? item.base : {};
+      const head = isPlainObject(item.head) ? item.head : {};
       if (base.ref !== args.base || (head.label !== args.head && head.ref !== args.head)) return false;
     }
     return true;

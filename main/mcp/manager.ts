@@ -25,6 +25,7 @@ import {
 } from './github-policy.ts';
 import { isMcpScopeRequired, McpScopeRefusedError, secureOAuthFetch } from './oauth-provider.ts';
 import { loadedMcpSdk, loadMcpSdk, mcpSdk, type McpSdk } from './sdk.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export type McpHealth = 'unchecked' | 'connected' | 'error' | 'disconnected';
 
@@ -118,7 +119,7 @@ function githubGuard(server: McpServer): GitHubGuard {
     check(message) {
       if (!('method' in message)) return;
       if (message.method === 'tools/call') {
-        const params = isRecord(message.params) ? message.params : {};
+        const params = isPlainObject(message.params) ? message.params : {};
         githubPolicy(server, String(params.name ?? ''), params.arguments ?? {});
         return;
       }
@@ -160,8 +161,6 @@ interface PendingRequest {
   method: 'initialize' | 'tools/list';
   cursor?: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A transport wrapped for one connection: observed, cleaned, owned by one manager. */
 export class ObservedTransport implements Transport {
@@ -265,7 +264,7 @@ export class ObservedTransport implements Transport {
     options?.signal?.throwIfAborted();
     this.guard?.check(message);
     if ('method' in message && 'id' in message && (message.method === 'initialize' || message.method === 'tools/list')) {
-      const params = isRecord(message.params) ? message.params : {};
+      const params = isPlainObject(message.params) ? message.params : {};
       this.requests.set(message.id, {
         method: message.method,
         ...(typeof params.cursor === 'string' ? { cursor: params.cursor } : {}),
@@ -316,7 +315,7 @@ export class ObservedTransport implements Transport {
   private received(message: JSONRPCMessage, extra: Parameters<NonNullable<Transport['onmessage']>>[1]): void {
     this.observe(message);
     let handed = this.guard ? this.guard.clean(message) : message;
-    if ('error' in message && isRecord(message.error)) {
+    if ('error' in message && isPlainObject(message.error)) {
       const { data: _data, ...error } = message.error;
       handed = { ...handed, error: { ...error, message: this.clean(String(error.message ?? '')) } } as JSONRPCMessage;
     }
@@ -333,9 +332,9 @@ export class ObservedTransport implements Transport {
       this.write('error', String(message.error?.message ?? ''));
       return;
     }
-    const result = isRecord(message.result) ? message.result : {};
+    const result = isPlainObject(message.result) ? message.result : {};
     if (request.method === 'initialize') {
-      const capabilities = isRecord(result.capabilities) ? result.capabilities : {};
+      const capabilities = isPlainObject(result.capabilities) ? result.capabilities : {};
       if (!capabilities.tools) {
         this.tools = [];
         this.write('connected');
@@ -343,7 +342,7 @@ export class ObservedTransport implements Transport {
       return;
     }
     if (request.cursor === undefined) this.tools = [];
-    if (Array.isArray(result.tools)) this.tools.push(...(result.tools.filter(isRecord) as Tool[]));
+    if (Array.isArray(result.tools)) this.tools.push(...(result.tools.filter(isPlainObject) as Tool[]));
     if (typeof result.nextCursor !== 'string' || result.nextCursor === '') this.write('connected');
   }
 

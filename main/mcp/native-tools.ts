@@ -23,6 +23,7 @@ import { confirmGitHubWrite, githubPolicy, githubToolAllowed, githubToolName, gi
 import { beginGitHubWrite } from './github-writes.ts';
 import { assertMcpConfigurationCurrent, connectionContractHash, errorMessage, nativeMcpName } from './identity.ts';
 import type { McpManager, ObservedTransport } from './manager.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const NATIVE_NAME_CONFLICT_MESSAGE = '连接名称在 Native Runtime 中冲突，请修改连接名称';
 export const NOT_IN_CONVERSATION_MESSAGE = '该连接不属于当前对话';
@@ -50,7 +51,6 @@ const CONNECTION_PREFIX = 'custom-mcp:';
 const TAVILY_CONTENT_FLAGS = ['include_raw_content', 'include_images', 'include_image_descriptions'] as const;
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a value would switch a flag on where the peer reads it loosely (booleans, numbers, "true"). */
 function countsAsTrue(value: unknown): boolean {
@@ -62,32 +62,32 @@ function countsAsTrue(value: unknown): boolean {
 
 /** The bound search tool's declared input schema must be the one its checks were written for. */
 export function validateTavilySchema(schema: unknown): void {
-  const properties = isRecord(schema) && isRecord(schema.properties) ? schema.properties : undefined;
-  const required = isRecord(schema) && Array.isArray(schema.required) ? schema.required : undefined;
-  if (!isRecord(schema) || schema.type !== 'object' || !properties || !isRecord(properties.query) || properties.query.type !== 'string'
+  const properties = isPlainObject(schema) && isPlainObject(schema.properties) ? schema.properties : undefined;
+  const required = isPlainObject(schema) && Array.isArray(schema.required) ? schema.required : undefined;
+  if (!isPlainObject(schema) || schema.type !== 'object' || !properties || !isPlainObject(properties.query) || properties.query.type !== 'string'
     || !required || !required.includes('query') || required.some((name) => name !== 'query')) {
     throw new Error(TAVILY_SCHEMA_MESSAGE);
   }
   const depth = properties.search_depth;
   if (depth !== undefined) {
-    if (!isRecord(depth) || depth.type !== 'string') throw new Error(TAVILY_DEFAULTS_MESSAGE);
+    if (!isPlainObject(depth) || depth.type !== 'string') throw new Error(TAVILY_DEFAULTS_MESSAGE);
     if (depth.enum !== undefined && !(Array.isArray(depth.enum) && depth.enum.includes('basic'))) throw new Error(TAVILY_DEFAULTS_MESSAGE);
     if (depth.default !== undefined && depth.default !== 'basic') throw new Error(TAVILY_DEFAULTS_MESSAGE);
   }
   const maxResults = properties.max_results;
-  if (isRecord(maxResults) && maxResults.default !== undefined) {
+  if (isPlainObject(maxResults) && maxResults.default !== undefined) {
     const value = maxResults.default;
     if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 10) throw new Error(TAVILY_DEFAULTS_MESSAGE);
   }
   for (const flag of TAVILY_CONTENT_FLAGS) {
     const property = properties[flag];
-    if (isRecord(property) && countsAsTrue(property.default)) throw new Error(TAVILY_DEFAULTS_MESSAGE);
+    if (isPlainObject(property) && countsAsTrue(property.default)) throw new Error(TAVILY_DEFAULTS_MESSAGE);
   }
 }
 
 /** The arguments of one call of the bound search tool. */
 export function validateTavilyArguments(args: unknown): void {
-  const values = isRecord(args) ? args : {};
+  const values = isPlainObject(args) ? args : {};
   normalizeSearchQuery(values.query);
   const maxResults = values.max_results;
   if (maxResults !== undefined && !(typeof maxResults === 'number' && Number.isInteger(maxResults) && maxResults >= 1 && maxResults <= 10)) {
@@ -346,7 +346,7 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
           login = undefined;
         }
         // A copy: the write's guard is taken over the call's own arguments.
-        policyArgs = { ...(isRecord(args) ? args : {}), github_account: login ?? 'GitHub', github_repository: policy.target };
+        policyArgs = { ...(isPlainObject(args) ? args : {}), github_account: login ?? 'GitHub', github_repository: policy.target };
       }
       const hints: PermissionHints = {
         mcpReadOnly: readOnly,
@@ -547,6 +547,6 @@ export function createNativeMcpExtensions(mods: NativeModules, build: NativeMcpB
 /** The MCP result behind a converted tool result (what the server answered, untruncated). */
 function rawResult(result: ToolResultLike): { content?: unknown; isError?: unknown; structuredContent?: unknown } {
   const raw = result.structuredContent;
-  if (isRecord(raw) && Array.isArray(raw.content)) return raw;
+  if (isPlainObject(raw) && Array.isArray(raw.content)) return raw;
   return result;
 }

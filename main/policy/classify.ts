@@ -15,6 +15,7 @@ import { inspectPath } from '../../node-shared/path-policy.ts';
 import { PolicyRoots } from './roots.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PermissionHints, PolicyContext, Risk, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
+import { recordOrEmpty as argsRecord } from '../../common/contracts/basics.ts';
 
 export { isAllowedWrite, isApprovedRead, isScratchDescendant, validScratchRoot } from './roots.ts';
 export { safeJson } from './external-classifiers.ts';
@@ -31,10 +32,6 @@ export function verdict(decision: Decision, effectRecord: PermissionEffectDTO, g
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function argsRecord(args: unknown): ToolArgs {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as ToolArgs) : {};
 }
 
 const READ_TOOLS = new Set(['read', 'grep', 'find', 'ls']);

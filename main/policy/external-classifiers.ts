@@ -2,6 +2,7 @@
 // network reads and computer use. Typed text and URL secrets never reach the effect.
 import { sha256Hex } from './digest.ts';
 import type { GrantOption, PermissionEffectDTO, PermissionHints, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 /** JSON text of the value; when that fails, the value as text. */
 export function safeJson(value: unknown): string {
@@ -61,7 +62,7 @@ export function redactBrowserUrl(value: unknown): string {
 
 /** A copy whose `text` is replaced by its length. */
 export function redactTypedText<T>(values: T): T {
-  if (values !== null && typeof values === 'object' && !Array.isArray(values)) {
+  if (isPlainObject(values)) {
     const record = values as Record<string, unknown>;
     if (typeof record.text === 'string') return { ...record, text: `[REDACTED_TYPED_TEXT chars=${record.text.length}]` } as T;
   }

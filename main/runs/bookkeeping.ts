@@ -2,6 +2,7 @@ import type { ConversationExtensionSelection, RunRecap, RunSkillBinding } from '
 import { getTodos } from '../conversations/input-queue.ts';
 import type { ResolvedSkillBinding } from '../runtime/types.ts';
 import { cutText } from './redaction.ts';
+import { record } from '../../common/contracts/basics.ts';
 import { ALLOWING_DECISIONS, REFUSING_DECISIONS, listPermissionEventsForRun } from './permission-events.ts';
 
 // The small accounts of a run: images that travel on with a tool's output, the token total, the
@@ -170,7 +171,7 @@ export async function resolveSkillBindings(
 // ---------------------------------------------------------------------------------------------
 
 function argument(args: unknown, key: string): unknown {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>)[key] : undefined;
+  return record(args)?.[key];
 }
 
 /** The recap stored with a run: its tool calls, changed files, checks, decisions and to-dos. */

@@ -24,6 +24,7 @@ import { recordPermissionEvent } from './permission-events.ts';
 import { getRun } from './records.ts';
 import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
+import { record as plainRecord } from '../../common/contracts/basics.ts';
 
 // Everything a run waits for from the user passes through one run interactions object: permission
 // requests for tool calls the policy did not allow outright, the agent's questions, and the forms
@@ -140,10 +141,6 @@ type AbortReason = 'stopped' | 'ended';
 
 // ---------------------------------------------------------------------------------------------
 // Elicitation answers
-
-function plainRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 function finiteBound(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

@@ -5,6 +5,7 @@ import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { deleteObservabilityEventsForSession } from './deletion.ts';
 import { DATA_STRING_LIMIT, DEFAULT_TEXT_LIMIT, redactDiagnosticText, sanitizeData } from './redaction.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // The structured event log of the main process (table `observability_events`). Writes never
 // disturb their caller: a failed append is logged and answered with null. Only application events
@@ -220,7 +221,7 @@ export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
     let parsed: Record<string, unknown> = {};
     try {
       const value: unknown = JSON.parse(row.data);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value)) parsed = value as Record<string, unknown>;
+      if (isPlainObject(value)) parsed = value;
     } catch {
       // Data that does not parse reads as empty.
     }

@@ -23,6 +23,7 @@ import type { ModelTraceMode } from './model-calls.ts';
 export type { ModelTraceMode };
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 // The durable record of every agent run (table `runs`) and of its skill evidence (table
 // `skill_run_events`). Every state change is a conditional update on the status that was read, so
@@ -174,10 +175,6 @@ function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 function parseExtensionSelectionSnapshot(snapshot: Record<string, unknown> | null): ConversationExtensionSelection | undefined {
   const selection = snapshot?.conversationExtensions;
   return validConversationExtensionSelection(selection) ? selection : undefined;
@@ -235,7 +232,7 @@ const COMMAND_ACTIONS = ['read', 'search', 'find', 'list'];
 const DETAIL_TEXT_KEYS = ['relativePath', 'toolCallId', 'toolName', 'message'] as const;
 
 function parseSkillEventDetail(text: string | null): RunSkillEvent['detail'] | undefined {
-  const value = asObject(parseJson(text));
+  const value = record(parseJson(text));
   if (!value) return undefined;
   const detail: Record<string, unknown> = {};
   for (const key of DETAIL_TEXT_KEYS) {
@@ -269,7 +266,7 @@ function toSkillEvent(row: SkillEventRow): RunSkillEvent {
 }
 
 function toRun(row: RunRow, skillEvents: RunSkillEvent[]): RunDTO {
-  const snapshot = asObject(parseJson(row.capability_snapshot));
+  const snapshot = record(parseJson(row.capability_snapshot));
   const run: Record<string, unknown> = {
     id: row.id,
     sessionId: row.session_id,
@@ -374,7 +371,7 @@ export function listRunSkillEvents(runId: string): RunSkillEvent[] {
 // Writes
 
 function extensionCount(snapshot: Record<string, unknown> | null | undefined): number {
-  const selection = asObject(snapshot?.conversationExtensions);
+  const selection = record(snapshot?.conversationExtensions);
   if (!selection) return 0;
   let count = 0;
   for (const key of ['capabilityIds', 'connectionIds', 'skillIds']) {

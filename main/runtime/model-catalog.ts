@@ -15,6 +15,7 @@ import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch } from '../credential-fetc
 import { INSECURE_MODEL_ADDRESS_MESSAGE } from './model-connection.ts';
 import { modelValidationFailure } from './model-validation.ts';
 import { probeSavedConnection } from './provider-layer.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 /** The answer of a catalog fetch or a connection check. */
 export interface ModelCatalogResult {
@@ -113,7 +114,7 @@ export async function requestModelCatalog(baseUrl: string, apiKey: string, kind 
     }
     if (!response.body) return answer(false, '模型目录响应为空。');
     const parsed: unknown = JSON.parse(await readCapped(response.body));
-    const data = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as { data?: unknown }).data : undefined;
+    const data = record(parsed)?.data;
     if (!Array.isArray(data)) return answer(false, '响应不是兼容的模型目录，请核对 API 地址。');
     const models = uniqueModels(data);
     if (models.length === 0) return answer(false, 'API 未返回有效模型，已保留本地配置。');
@@ -132,7 +133,7 @@ export interface ModelCatalogInput {
 }
 
 function catalogInput(input: unknown): ModelCatalogInput {
-  const value = typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, unknown>) : undefined;
+  const value = record(input);
   if (!value || typeof value.providerId !== 'string' || typeof value.baseUrl !== 'string'
     || (value.apiKey !== undefined && typeof value.apiKey !== 'string')) {
     throw new Error(CATALOG_REQUEST_INVALID_MESSAGE);

@@ -13,6 +13,7 @@ import { modelProviderRevision, type CredentialType } from '../settings/provider
 import { loadSettings } from '../settings/store.ts';
 import { getModelSetup, setSetupCredential, type SetupView } from './model-setup.ts';
 import { providerOffersLogin, runProviderLogin, type LoginNotice, type LoginPrompt } from './provider-layer.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 /** A sign-in is cancelled after this long. */
 export const LOGIN_LIFETIME_MS = 10 * 60 * 1000;
@@ -258,10 +259,6 @@ function noticeLogin(login: Login, notice: LoginNotice): void {
 }
 
 // ---- Starting and running -----------------------------------------------------------------------
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
 
 function storedCredentialJson(providerId: string): string {
   return JSON.stringify(loadConnectionCredentialState(providerId).credential ?? null);

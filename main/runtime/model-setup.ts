@@ -13,6 +13,7 @@ import { loadSettings } from '../settings/store.ts';
 import { isConfiguredProvider, isPrintableKey } from './model-catalog.ts';
 import { modelValidationFailure } from './model-validation.ts';
 import { assertSendableAddress, probeWithCredential } from './provider-layer.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 /** A draft is dropped after this long without being finished. */
 export const SETUP_LIFETIME_MS = 30 * 60 * 1000;
@@ -171,10 +172,6 @@ export function beginModelSetup(owner: number, kind: unknown, authMethod?: unkno
   };
   setups.set(id, draft);
   return setupState(draft);
-}
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
 function validAddress(value: string): boolean {

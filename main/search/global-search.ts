@@ -22,6 +22,7 @@ import { searchablePlanning } from '../agenda/planning.ts';
 import { prepared } from '../conversations/statements.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 import { SearchWorker } from './search-worker.ts';
+import { record } from '../../common/contracts/basics.ts';
 
 export const SEARCH_PAGE_LIMIT = 50;
 export const SEARCH_OFFSET_MAX = 100_000;
@@ -289,10 +290,6 @@ function hitOf(row: Row, query: string): GlobalSearchHit {
     anchor: typeof row.anchor === 'string' ? row.anchor : null,
     snippet: snippet(source, query),
   };
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 interface SearchPlan {

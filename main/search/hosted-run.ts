@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { citationLinks, citationPageUrl, createCitationSource, type CitationSource } from '../../common/citations.ts';
 import type { HostedSearchSnapshot } from './hosted.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 export const MAX_WIRE_CHARS = 2_000_000;
 export const MAX_HOSTED_SOURCES = 40;
@@ -56,7 +57,6 @@ export interface HostedSearchWire {
 }
 
 type Json = Record<string, unknown>;
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const copy = <T>(value: T): T => structuredClone(value);
 
 /** The key that pairs a stored assistant message with the same message in a later payload. */

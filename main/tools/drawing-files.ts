@@ -9,6 +9,7 @@ import { authorizeNativeTool, CALL_ABORTED_MESSAGE } from '../policy/tool-author
 import type { NativeToolRefs } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 const DRAWING_FOLDER = 'diagrams';
 export const DRAWING_TOO_LARGE_MESSAGE = '画布文件超过 2 MiB，无法保存';
@@ -214,7 +215,6 @@ function textElement(
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The scene text of the graph, laid out in levels; fails on the first fault of the input. */

@@ -14,6 +14,7 @@ import { textResult, type NativeTool } from '../runtime/native/tool-definition.t
 import { createSharpImages } from '../shell/images.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';
 import { resolveStoredRunFile } from './run-files.ts';
+import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
 /** The image models the cloud offers, the first being the default. */
 export const imageModelIds = Object.freeze(['qwen-image-2.1-turbo', 'qwen-image-3.0', 'qwen-image-3.0-pro', 'wan2.7-image-pro'] as const);
@@ -102,8 +103,6 @@ export interface ImageReceipt {
 export function imageRequestId(runId: string, callId: string): string {
   return createHash('sha256').update(JSON.stringify(['generate_image', runId, callId])).digest('hex');
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function throwIfAborted(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason ?? '任务已停止'));

@@ -1,6 +1,7 @@
 // The skill library as the screens read it, and the pure rules of the library screen: which cards
 // and proposals a search and filter leave, which entry an import opens, and the byte format.
 import { builtinLabel } from '../../common/skills/builtin-labels.ts';
+import { formatBytes as formatByteSize } from '../../common/text.ts';
 import { tr, uiLanguage } from '../main-window/ui/texts.ts';
 
 export interface RuntimeCompatibility {
@@ -122,12 +123,8 @@ export function importedEntry(mark: LibraryMark, reply: SkillLibrary): { id: str
   return skill ? { id: skill.id, blocked: false } : undefined;
 }
 
-/** A size in bytes as "1023 B", "1.0 KB" or "2.5 MB". */
-export function formatBytes(size: number): string {
-  if (size < 1024) return `${Math.round(size)} B`;
-  if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
-  return `${(size / (1024 * 1024)).toFixed(1)} MB`;
-}
+/** A size in bytes as "1023 B", "1.0 KB" or "2.5 MB"; one argument, so it maps over a list. */
+export const formatBytes = (size: number): string => formatByteSize(size);
 
 /** An engine's compatibility label through the message table; one without a row shows unchanged. */
 export function compatibilityLabel(entry: Pick<RuntimeCompatibility, 'label'> | { label?: string }): string {

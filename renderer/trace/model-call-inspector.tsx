@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Copy } from 'lucide-react';
 import type { ModelCallTrace } from '../../common/contracts/traces.ts';
 import { tr } from '../main-window/ui/texts.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 type Json = Record<string, unknown>;
 
@@ -23,8 +24,6 @@ export interface UsageRecord {
   reasoningTokens?: number | null;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Input plus cache read and write; reasoning is part of the output and never added again. */
 export function usageInputTotal(usage: UsageRecord): number {
   return usage.inputTokens + usage.cacheReadTokens + (usage.cacheWriteTokens ?? 0);
@@ -35,8 +34,8 @@ export function usageTotal(usage: UsageRecord): number {
 
 /** The prompt messages, tool declarations and other fields of the common provider request shapes. */
 export function providerRequestView(value: unknown): RequestView {
-  const body = isRecord(value) ? value : {};
-  const config = isRecord(body.config) ? body.config : undefined;
+  const body = isPlainObject(value) ? value : {};
+  const config = isPlainObject(body.config) ? body.config : undefined;
   const gemini = Array.isArray(body.contents);
   let messages: unknown[] = [];
   if (Array.isArray(body.messages)) messages = body.messages;
@@ -48,10 +47,10 @@ export function providerRequestView(value: unknown): RequestView {
   let tools: unknown[] = [];
   if (Array.isArray(declared)) {
     for (const entry of declared) {
-      if (isRecord(entry) && Array.isArray(entry.functionDeclarations)) tools.push(...entry.functionDeclarations);
+      if (isPlainObject(entry) && Array.isArray(entry.functionDeclarations)) tools.push(...entry.functionDeclarations);
       else tools.push(entry);
     }
-  } else if (isRecord(body.toolConfig) && Array.isArray(body.toolConfig.tools)) {
+  } else if (isPlainObject(body.toolConfig) && Array.isArray(body.toolConfig.tools)) {
     tools = body.toolConfig.tools;
   }
   const parameters: Json = {};
@@ -64,7 +63,7 @@ export function providerRequestView(value: unknown): RequestView {
     parameters.config = rest;
   }
   const view: RequestView = { messages, tools, parameters };
-  if (isRecord(value)) view.body = value;
+  if (isPlainObject(value)) view.body = value;
   return view;
 }
 
@@ -76,7 +75,7 @@ export function requestParts(requestJson: string | undefined): RequestView {
   } catch {
     parsed = undefined;
   }
-  return isRecord(parsed) ? providerRequestView(parsed) : { messages: [], tools: [], parameters: {} };
+  return isPlainObject(parsed) ? providerRequestView(parsed) : { messages: [], tools: [], parameters: {} };
 }
 
 export function prettyJson(value: unknown): string {
@@ -89,7 +88,7 @@ export function prettyJson(value: unknown): string {
 }
 
 export function messageText(message: unknown): string {
-  if (!isRecord(message)) return prettyJson(message);
+  if (!isPlainObject(message)) return prettyJson(message);
   const { role: _role, ...rest } = message;
   if (typeof message.content === 'string') {
     const { content: _content, ...others } = rest;
@@ -99,9 +98,9 @@ export function messageText(message: unknown): string {
 }
 
 export function toolName(tool: unknown, index: number): string {
-  if (isRecord(tool)) {
-    const fn = isRecord(tool.function) ? tool.function.name : undefined;
-    const spec = isRecord(tool.toolSpec) ? tool.toolSpec.name : undefined;
+  if (isPlainObject(tool)) {
+    const fn = isPlainObject(tool.function) ? tool.function.name : undefined;
+    const spec = isPlainObject(tool.toolSpec) ? tool.toolSpec.name : undefined;
     for (const name of [fn, spec, tool.name]) if (name !== undefined && name !== null) return String(name);
   }
   return `Tool ${index + 1}`;
@@ -285,7 +284,7 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
               ) : (
                 <div className="flex flex-col gap-2">
                   {view.messages.map((message, index) => {
-                    const record = isRecord(message) ? message : {};
+                    const record = isPlainObject(message) ? message : {};
                     const role = typeof record.role === 'string' ? record.role : typeof record.type === 'string' ? record.type : 'message';
                     const text = messageText(message);
                     return (

@@ -18,6 +18,7 @@ import { collectSkillToolEvidence } from '../../skills/skill-usage-evidence.ts';
 import type { FileOwner } from '../../tools/file-access.ts';
 import { normalizedTool } from './content.ts';
 import type { AcpClientServices, AcpClientServicesCallbacks, TerminalOutput } from './types.ts';
+import { recordOrEmpty } from '../../../common/contracts/basics.ts';
 
 export const MAX_TEXT_FILE_BYTES = 16 * 1024 * 1024;
 export const DEFAULT_TERMINAL_OUTPUT_BYTES = 1024 * 1024;
@@ -68,10 +69,6 @@ export interface ClientServicesDependencies {
   environment: NodeJS.ProcessEnv;
 }
 
-function rec(value: unknown): Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
-}
-
 /** The command text unchanged, then each argument as a JSON string, joined by blanks. */
 export function shellDisplay(command: string, args: readonly string[]): string {
   return [command, ...args.map((arg) => JSON.stringify(arg))].join(' ');
@@ -98,7 +95,7 @@ export function terminalEnvironment(requested: unknown, source: NodeJS.ProcessEn
     if (value !== undefined) environment[key] = value;
   }
   for (const entry of Array.isArray(requested) ? requested : []) {
-    const { name, value } = rec(entry);
+    const { name, value } = recordOrEmpty(entry);
     const key = typeof name === 'string' ? name : String(name);
     if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key) || BLOCKED_ENV_KEYS.has(key)) throw new Error(`${BLOCKED_ENV_PREFIX}${key}`);
     environment[key] = typeof value === 'string' ? value : String(value ?? '');
@@ -301,7 +298,7 @@ export class AcpClientServicesImpl implements AcpClientServices {
   }
 
   async handle(method: string, value: unknown): Promise<unknown> {
-    const params = rec(value);
+    const params = recordOrEmpty(value);
     switch (method) {
       case 'fs/read_text_file':
         return this.readTextFile(params);
@@ -374,7 +371,7 @@ export class AcpClientServicesImpl implements AcpClientServices {
     };
     const boundary = await services.checkPlanBoundary(permission);
     if (boundary === 'denied-deviation') return false;
-    const command = typeof rec(args).command === 'string' ? (rec(args).command as string) : '';
+    const command = typeof recordOrEmpty(args).command === 'string' ? (recordOrEmpty(args).command as string) : '';
     const confirmEvidence = (): void => {
       if (verdict.reviewContext?.commandEvidence) assertCommandEvidenceCurrent(command, request.workspaceRoot, verdict.reviewContext);
     };
@@ -571,7 +568,7 @@ export class AcpClientServicesImpl implements AcpClientServices {
 
   /** The tool name and verdict of a permission request's tool call. */
   permissionVerdict(request: RuntimeRunRequest, params: Rec): { toolName: string; args: Rec; verdict: ToolVerdict } {
-    const asked = rec(params.toolCall);
+    const asked = recordOrEmpty(params.toolCall);
     const known = typeof asked.toolCallId === 'string' ? this.#callbacks.knownToolCall?.(asked.toolCallId) : undefined;
     const call: Rec = {
       ...(known ? { kind: known.kind, locations: known.locations, rawInput: known.input } : {}),
@@ -586,11 +583,11 @@ export class AcpClientServicesImpl implements AcpClientServices {
     const current = this.#callbacks.externalSessionId();
     if (!request || current === '' || params.sessionId !== current) return { outcome: { outcome: 'cancelled' } };
     const { toolName, args, verdict } = this.permissionVerdict(request, params);
-    const toolCallId = typeof rec(params.toolCall).toolCallId === 'string' ? (rec(params.toolCall).toolCallId as string) : undefined;
+    const toolCallId = typeof recordOrEmpty(params.toolCall).toolCallId === 'string' ? (recordOrEmpty(params.toolCall).toolCallId as string) : undefined;
     const allowed = await this.authorizeRuntimeTool(request, toolName, args, verdict, toolCallId);
     // The answer belongs to the run that asked; a turn that ended meanwhile gets none.
     if (this.#callbacks.activeRequest() !== request || this.#callbacks.externalSessionId() !== current) return { outcome: { outcome: 'cancelled' } };
-    const options = (Array.isArray(params.options) ? params.options : []).map(rec);
+    const options = (Array.isArray(params.options) ? params.options : []).map(recordOrEmpty);
     const wanted = allowed ? ['allow_once', 'allow_always'] : ['reject_once', 'reject_always'];
     for (const kind of wanted) {
       const option = options.find((item) => item.kind === kind && typeof item.optionId === 'string');

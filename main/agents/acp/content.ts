@@ -9,6 +9,7 @@ import type {
   RuntimeToolLocation,
 } from '../../../common/contracts/events.ts';
 import { cutUnits } from '../../../common/text.ts';
+import { record as rec } from '../../../common/contracts/basics.ts';
 
 /** Base64 data of an image, audio or binary resource. */
 export const MAX_INLINE_CONTENT_CHARS = 24 * 1024 * 1024;
@@ -27,10 +28,6 @@ export const OMITTED_VALUE = Object.freeze({ omitted: true, reason: "ACP structu
 export const OMITTED_BLOB_TEXT = "[ACP binary resource exceeded Varnel's inline content limit and was omitted.]";
 
 type Rec = Record<string, unknown>;
-
-function rec(value: unknown): Rec | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : null;
-}
 
 /** The first `limit` characters, without a note. */
 export function boundedValue(value: string, limit: number): string {

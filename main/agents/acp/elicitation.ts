@@ -1,7 +1,7 @@
 // An external agent's request for structured input, turned into the workbench's own form or link
 // record. Malformed parts of the schema only drop the member concerned; an unsupported field type,
 // mode or address fails the agent's request before the user sees anything.
-import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
+import { normalizeExternalHttpUrl, recordOrEmpty as objectValue } from '../../../common/contracts/basics.ts';
 import type { RuntimeElicitation, RuntimeElicitationField, RuntimeElicitationOption } from '../../../common/contracts/events.ts';
 
 export const UNSAFE_URL_MESSAGE = 'ACP URL elicitation 只允许不含凭据的 HTTP(S) 地址';
@@ -11,10 +11,7 @@ export const OUTSIDE_RUN_MESSAGE = 'ACP Session elicitation 只能在当前活�
 
 type Rec = Record<string, unknown>;
 
-/** The value when it is an object that is not a list, else an empty object. */
-export function objectValue(value: unknown): Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : {};
-}
+export { objectValue };
 
 export function finiteOptional(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

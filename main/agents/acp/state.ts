@@ -5,6 +5,7 @@ import type { RuntimeAuthMethod, RuntimeConfigOption, RuntimeSessionState, Sessi
 import { redactDiagnosticText } from '../../runs/redaction.ts';
 import { boundedText, MAX_NOTICE_CHARS } from './content.ts';
 import { objectValue } from './elicitation.ts';
+import { record } from '../../../common/contracts/basics.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -174,7 +175,7 @@ function sessionFailureRecord(meta: unknown): Rec | null {
   const version = air.version;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return null;
   const failure = air.sessionFailure;
-  return typeof failure === 'object' && failure !== null && !Array.isArray(failure) ? (failure as Rec) : null;
+  return record(failure);
 }
 
 /** The failure text an agent reports in a response's or update's metadata, or undefined. */

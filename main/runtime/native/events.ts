@@ -7,6 +7,7 @@ import { extractCitationSourcesFromText, mergeCitationSources, selectAnswerSourc
 import type { RuntimeContentBlock } from '../../../common/contracts/events.ts';
 import { collectSkillReadHint, collectSkillToolEvidence, type SkillBinding } from '../../skills/skill-usage-evidence.ts';
 import type { RuntimeEvent } from '../types.ts';
+import { record as asRecord } from '../../../common/contracts/basics.ts';
 
 export type ModelCallPurpose = 'assistant' | 'compaction';
 export type RunEndReason = 'complete' | 'aborted' | 'error';
@@ -73,11 +74,6 @@ export function createRunState(input: Pick<NativeRunState, 'runId' | 'sessionId'
     aborted: false,
     finished: false,
   };
-}
-
-/** The value when it is a plain record (not a list, not null), else null. */
-export function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 function text(value: unknown): string {

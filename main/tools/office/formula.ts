@@ -1,4 +1,5 @@
 import { address, coordinates } from './cells.ts';
+import { isPlainObject as isRecord } from '../../../common/contracts/basics.ts';
 
 /** What the formula language offers, as the agent is told. */
 export const FORMULA_SUPPORT =
@@ -154,10 +155,6 @@ export function parse(formula: string): FormulaNode {
   const tree = expression(0);
   if (at < tokens.length) fail('#VALUE!');
   return tree;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A formula cell of the input: a record whose one field is the formula text. */

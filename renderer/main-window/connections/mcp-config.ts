@@ -3,6 +3,7 @@
 // kept connection names its stored keys instead of carrying their values.
 import type { ConnectionDTO } from '../../../common/contracts/settings.ts';
 import { tr } from '../ui/texts.ts';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 
 export type PageConnection = ConnectionDTO & { configuredHeaderKeys?: string[] };
 export type Transport = 'stdio' | 'http';
@@ -62,10 +63,8 @@ export function draftConnection(form: CustomForm, servers: readonly PageConnecti
   return { input: { name, transport: 'http', url: form.url.trim(), enabled: true } };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function stringMembers(value: unknown): Record<string, string> | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isPlainObject(value)) return undefined;
   const out: Record<string, string> = {};
   for (const [key, member] of Object.entries(value)) if (typeof member === 'string') out[key] = member;
   return out;
@@ -79,13 +78,13 @@ export function parseMcpJson(text: string): { configs: NewConnectionInput[]; ski
   } catch {
     throw new Error(tr('不是合法 JSON'));
   }
-  if (!isObject(value)) throw new Error(tr('内容需为 JSON 对象'));
-  const entries = isObject(value.mcpServers) ? value.mcpServers : value;
+  if (!isPlainObject(value)) throw new Error(tr('内容需为 JSON 对象'));
+  const entries = isPlainObject(value.mcpServers) ? value.mcpServers : value;
   const configs: NewConnectionInput[] = [];
   const skipped: string[] = [];
   const skip = (name: string) => skipped.push(name.trim() === '' ? tr('(无名)') : name);
   for (const [rawName, entry] of Object.entries(entries)) {
-    if (!isObject(entry) || Object.keys(entry).length === 0) {
+    if (!isPlainObject(entry) || Object.keys(entry).length === 0) {
       skip(rawName);
       continue;
     }

@@ -10,6 +10,7 @@ import { isModelConnectionConfigured } from '../../../common/models/services.ts'
 import { tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
 import { readSnapshot } from './snapshots.ts';
+import { recordOrEmpty } from '../../../common/contracts/basics.ts';
 
 export const SETUP_NATIVE_TARGET_ID = 'varnel-native-profile';
 
@@ -64,7 +65,7 @@ export function SetupGuide({ settings, catalog, onConfigure, onDone }: SetupGuid
     setSaving(true);
     setError('');
     const stored = readSnapshot('preferences', {});
-    const base = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+    const base = recordOrEmpty(stored);
     try {
       await bridge().saveWorkbenchState('preferences', JSON.stringify({ ...base, setupComplete: true, preferredExecutionTargetId: SETUP_NATIVE_TARGET_ID }));
     } catch (failure) {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
+import { recordOrEmpty } from '../../../common/contracts/basics.ts';
 
 export const PREFERENCES_KEY = 'preferences';
 
@@ -13,7 +14,7 @@ export function readPreferences(): Record<string, unknown> {
     const text = bridge().readWorkbenchState(PREFERENCES_KEY);
     if (typeof text !== 'string') return {};
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return recordOrEmpty(value);
   } catch {
     return {};
   }

@@ -2,6 +2,7 @@
 // and the settings section's memory switches follow the same rules as the main side's.
 import type { MemoryItemDTO } from '../../../common/contracts/context.ts';
 import { memoryScopeEnabled, type SelvorinSettings } from '../../../common/contracts/settings.ts';
+import { recordOrEmpty } from '../../../common/contracts/basics.ts';
 
 export { memoryScopeEnabled };
 
@@ -27,31 +28,27 @@ export interface SelvorinData {
   memoryEvents: MemoryEventEntry[];
 }
 
-function objectOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export function isMemoryItem(value: unknown): value is MemoryItemDTO {
-  const r = objectOf(value);
+  const r = recordOrEmpty(value);
   return ['id', 'content', 'kind', 'scope', 'status'].every((key) => typeof r[key] === 'string');
 }
 
 export function isMemoryEvent(value: unknown): value is MemoryEventEntry {
-  const r = objectOf(value);
+  const r = recordOrEmpty(value);
   return typeof r.id === 'string' && typeof r.memoryId === 'string' && typeof r.action === 'string' && typeof r.createdAt === 'number';
 }
 
 export function normalizeSelvorinData(value: unknown): SelvorinData {
-  const r = objectOf(value);
+  const r = recordOrEmpty(value);
   return {
     soul: text(r.soul),
     user: text(r.user),
     agents: text(r.agents),
     timeline: list(r.timeline).flatMap((entry) => {
-      const e = objectOf(entry);
+      const e = recordOrEmpty(entry);
       return typeof e.date === 'string' && typeof e.content === 'string' ? [{ date: e.date, content: e.content }] : [];
     }),
     memories: list(r.memories).filter(isMemoryItem),
