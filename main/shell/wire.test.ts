@@ -38,6 +38,18 @@ describe('wire codec', () => {
     expect(codec.decode(codec.encode(new Uint8Array([1, 2]).buffer))).toStrictEqual(new Uint8Array([1, 2]));
   });
 
+  it('reads the same keys of many records back exactly, whatever their bytes', () => {
+    // Keys of one length and close bytes, non-ASCII, empty, long, and names of Object.prototype.
+    const keys = ['ab', 'ba', 'aB', 'Ab', '', '键', 'clé', 'x'.repeat(25), 'x'.repeat(24), 'constructor', 'toString', 'hasOwnProperty'];
+    const list = Array.from({ length: 300 }, (_, i) => Object.fromEntries(keys.map((key, k) => [key, i * 100 + k])));
+    const back = codec.decode(codec.encode(list)) as Record<string, number>[];
+    expect(back).toStrictEqual(list);
+    expect(Object.keys(back[299]!)).toEqual(keys);
+    expect(Object.getPrototypeOf(back[0])).toBe(Object.prototype);
+    // Another message with other keys of the same shapes is read on its own.
+    expect(codec.decode(codec.encode({ ac: 1, ca: 2 }))).toStrictEqual({ ac: 1, ca: 2 });
+  });
+
   it('keeps "__proto__" an ordinary key', () => {
     const value = JSON.parse('{"__proto__": {"polluted": true}}');
     const back = codec.decode(codec.encode(value)) as Record<string, unknown>;
