@@ -4,7 +4,8 @@ import ReactMarkdown from 'react-markdown';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../test-support/fake-bridge.ts';
-import { BROWSER_WORKSPACE_REVEAL_EVENT, Markdown } from './markdown.tsx';
+import { BROWSER_WORKSPACE_REVEAL_EVENT } from '../shell/workspace-tabs.ts';
+import { Markdown } from './markdown-block.tsx';
 import { LinkOpenModeProvider, MessageMediaProvider, MessageMediaScope, type LinkOpenMode } from './media-context.tsx';
 
 vi.mock('react-markdown', async (importOriginal) => {

@@ -7,15 +7,13 @@ import { memo, startTransition, useEffect, useState, type ComponentProps, type C
 import ReactMarkdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { normalizeExternalHttpUrl } from '../../../common/contracts/basics.ts';
-import { bridgeOrNone } from '../shell/bridge.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { openInSystemBrowser, useLinkOpenMode, useMessageMedia } from './media-context.tsx';
 import { localMessagePath, markdownMediaKind } from './media-rules.ts';
 import { ImagePreview, MediaPlayer } from './media.tsx';
 import './markdown.css';
 
-export { BROWSER_WORKSPACE_REVEAL_EVENT } from '../shell/workspace-tabs.ts';
-import { BROWSER_WORKSPACE_REVEAL_EVENT } from '../shell/workspace-tabs.ts';
+import { openInBrowserWorkspace } from './browser-workspace-link.ts';
 
 interface HastNode {
   type?: string;
@@ -29,17 +27,6 @@ function nodeText(node: HastNode | undefined): string {
   if (node === undefined) return '';
   if (node.type === 'text') return node.value ?? '';
   return (node.children ?? []).map(nodeText).join('');
-}
-
-function revealBrowserWorkspace(): void {
-  window.dispatchEvent(new Event(BROWSER_WORKSPACE_REVEAL_EVENT));
-}
-
-/** Opens a web address in the built-in browser workspace, asking for the workspace before and after. */
-export async function openInBrowserWorkspace(url: string): Promise<void> {
-  revealBrowserWorkspace();
-  await bridgeOrNone()?.openBrowserWorkspace(url, undefined);
-  revealBrowserWorkspace();
 }
 
 export type LinkProps = ComponentPropsWithoutRef<'a'> & ExtraProps;
