@@ -49,6 +49,21 @@ export function createWireCodec(maxBytes: number): WireCodec {
     }
 
     function text(s: string): void {
+      if (s.length < 32) {
+        // Short ASCII texts (keys, ids, names) are written by hand: cheaper than a call into the encoder.
+        room(4 + s.length * 3);
+        let i = 0;
+        for (; i < s.length; i += 1) {
+          const c = s.charCodeAt(i);
+          if (c > 127) break;
+          buffer[at + 4 + i] = c;
+        }
+        if (i === s.length) {
+          view.setUint32(at, i, true);
+          at += 4 + i;
+          return;
+        }
+      }
       if (s.length < LARGE_TEXT) {
         room(4 + s.length * 3);
         const written = encoder.encodeInto(s, buffer.subarray(at + 4)).written;
