@@ -9,7 +9,7 @@ describe('wire codec', () => {
     ['null', null],
     ['booleans', [true, false]],
     ['numbers', [0, -1, 2147483647, -2147483648, 2147483648, 1.5, -0, Number.NaN, Infinity, -Infinity, Number.MAX_SAFE_INTEGER]],
-    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000)]],
+    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000), 'ab中', 'é', 'x'.repeat(31) + '🎉', 'x'.repeat(31), '\u0000\u007f']],
     ['nested records', { a: { b: [1, { c: 'd' }] }, empty: {}, list: [] }],
     ['absent list items and fields', [undefined, null, 1, undefined]],
     ['a record with an undefined field', { a: undefined, b: null }],
@@ -36,6 +36,18 @@ describe('wire codec', () => {
     buffer.fill(0);
     expect([...back.data]).toEqual([9, 8, 7]);
     expect(codec.decode(codec.encode(new Uint8Array([1, 2]).buffer))).toStrictEqual(new Uint8Array([1, 2]));
+  });
+
+  it('reads the same keys of many records back exactly, whatever their bytes', () => {
+    // Keys of one length and close bytes, non-ASCII, empty, long, and names of Object.prototype.
+    const keys = ['ab', 'ba', 'aB', 'Ab', '', '键', 'clé', 'x'.repeat(25), 'x'.repeat(24), 'constructor', 'toString', 'hasOwnProperty'];
+    const list = Array.from({ length: 300 }, (_, i) => Object.fromEntries(keys.map((key, k) => [key, i * 100 + k])));
+    const back = codec.decode(codec.encode(list)) as Record<string, number>[];
+    expect(back).toStrictEqual(list);
+    expect(Object.keys(back[299]!)).toEqual(keys);
+    expect(Object.getPrototypeOf(back[0])).toBe(Object.prototype);
+    // Another message with other keys of the same shapes is read on its own.
+    expect(codec.decode(codec.encode({ ac: 1, ca: 2 }))).toStrictEqual({ ac: 1, ca: 2 });
   });
 
   it('keeps "__proto__" an ordinary key', () => {

@@ -49,6 +49,21 @@ export function createWireCodec(maxBytes: number): WireCodec {
     }
 
     function text(s: string): void {
+      if (s.length < 32) {
+        // Short ASCII texts (keys, ids, names) are written by hand: cheaper than a call into the encoder.
+        room(4 + s.length * 3);
+        let i = 0;
+        for (; i < s.length; i += 1) {
+          const c = s.charCodeAt(i);
+          if (c > 127) break;
+          buffer[at + 4 + i] = c;
+        }
+        if (i === s.length) {
+          view.setUint32(at, i, true);
+          at += 4 + i;
+          return;
+        }
+      }
       if (s.length < LARGE_TEXT) {
         room(4 + s.length * 3);
         const written = encoder.encodeInto(s, buffer.subarray(at + 4)).written;
@@ -145,6 +160,31 @@ export function createWireCodec(maxBytes: number): WireCodec {
       at += n;
       return s;
     }
+    // Record keys repeat across the items of a list (a thousand records share a dozen keys): each
+    // short key is read once per message and then found by its bytes' hash.
+    const keys = new Map<number, string>();
+    function key(): string {
+      const n = u32();
+      need(n);
+      if (n === 0 || n > 24) return readKey(n);
+      let hash = n;
+      for (let i = 0; i < n; i += 1) hash = Math.imul(hash ^ data[at + i]!, 16777619);
+      const known = keys.get(hash);
+      if (known !== undefined && known.length === n) {
+        let same = true;
+        for (let i = 0; i < n; i += 1) {
+          if (known.charCodeAt(i) !== data[at + i]) { same = false; break; }
+        }
+        if (same) { at += n; return known; }
+      }
+      const read = readKey(n);
+      if (keys.size < 4096) keys.set(hash, read);
+      return read;
+    }
+    function readKey(n: number): string {
+      at -= 4;
+      return text();
+    }
     function take(depth: number): unknown {
       if (depth > 520) fail('消息格式错误');
       need(1);
@@ -170,10 +210,12 @@ export function createWireCodec(maxBytes: number): WireCodec {
           if (n > data.length - at) fail('消息格式错误');
           const record: Record<string, unknown> = {};
           for (let i = 0; i < n; i += 1) {
-            const key = text();
+            const name = key();
             const item = take(depth + 1);
-            // Keys are defined, not assigned, so "__proto__" stays an ordinary key.
-            Object.defineProperty(record, key, { value: item, enumerable: true, writable: true, configurable: true });
+            // "__proto__" is defined, not assigned, so it stays an ordinary key; every other key is
+            // assigned, which keeps the record a fast object.
+            if (name === '__proto__') Object.defineProperty(record, name, { value: item, enumerable: true, writable: true, configurable: true });
+            else record[name] = item;
           }
           return record;
         }

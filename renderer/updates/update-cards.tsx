@@ -8,6 +8,7 @@ import type { AppUpdateInstallResult, AppUpdateState } from '../../common/contra
 import { bridge } from '../main-window/shell/bridge.ts';
 import { announcePopup, POPUP_EVENT, type PopupAnnouncement } from '../main-window/ui/popup-event.ts';
 import { errorMessage } from '../main-window/ui/texts.ts';
+import { bannerShown, railButtonShown } from './update-visibility.ts';
 import { releaseNotesUrl, updateBlockedIsError, updateBlockedText, updateUnavailableText } from './update-texts.ts';
 
 export type UpdatePlacement = 'rail' | 'reminder';
@@ -283,16 +284,12 @@ export function AppUpdateCard({ state, language, trigger, onClose, placement = '
 
 /** The reminder card: shown while a reminder number is held for a downloaded update. */
 export function AppUpdateBanner({ state, language, reminder, onClose }: { state: AppUpdateState | undefined; language: string; reminder: string | number | null | undefined; onClose(): void }) {
-  if (!state || reminder === null || reminder === undefined || state.status !== 'downloaded') return null;
+  if (!bannerShown(state, reminder)) return null;
   // A fresh reminder is a fresh card, without the feedback of an earlier one.
   return <AppUpdateCard key={String(reminder)} state={state} language={language} onClose={onClose} placement="reminder" />;
 }
 
-const RAIL_STATUSES = new Set(['available', 'downloading', 'downloaded', 'error']);
-
-export function railButtonShown(state: AppUpdateState | undefined): state is AppUpdateState {
-  return state !== undefined && state.enabled && typeof state.availableVersion === 'string' && state.availableVersion !== '' && RAIL_STATUSES.has(state.status);
-}
+export { bannerShown, railButtonShown } from './update-visibility.ts';
 
 export function railButtonLabel(state: AppUpdateState, activating: boolean, english: boolean): string {
   const pick = (zh: string, en: string) => (english ? en : zh);

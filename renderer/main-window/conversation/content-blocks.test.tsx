@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuntimeContentBlock } from '../../../common/contracts/events.ts';
@@ -75,11 +75,12 @@ describe('RuntimeContentBlockView', () => {
     [{ type: 'resource', uri: 'mem://a', text: '**bold** note' }, 'bold note'],
     [{ type: 'resource', uri: 'mem://b', blob: 'AAAA', mimeType: 'application/pdf' }, '二进制资源 · application/pdf'],
     [{ type: 'resource', uri: 'mem://c', blob: 'AAAA' }, '二进制资源 · unknown'],
-  ])('shows an embedded resource under its address: %j', (block, body) => {
+  ])('shows an embedded resource under its address: %j', async (block, body) => {
     view(block);
     const card = screen.getByTestId('embedded-resource');
     expect(card.textContent).toContain(block.uri);
-    expect(card.textContent).toContain(body);
+    // A text resource is Markdown, formatted once its libraries have arrived.
+    await waitFor(() => expect(card.textContent).toContain(body));
   });
 
   it('plays embedded audio and video blobs by their kind', () => {

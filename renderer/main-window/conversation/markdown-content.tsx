@@ -4,7 +4,7 @@
 import type { Components } from 'react-markdown';
 import rehypeHighlight from 'rehype-highlight';
 import type { ReactNode } from 'react';
-import { MarkdownBody, markdownComponents, type ImageProps, type LinkProps } from './markdown.tsx';
+import { MarkdownBody, markdownComponents, type ImageProps, type LinkProps } from './markdown-block.tsx';
 
 const rehypePlugins = [rehypeHighlight];
 

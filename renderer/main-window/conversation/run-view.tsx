@@ -13,8 +13,9 @@ import { mergeAssistantAnswerMessages } from './sources.ts';
 import { changedFiles, keptAnswerMessages } from './timeline.ts';
 import { useConversationView } from './view-context.tsx';
 import { WorkObjectReceipt } from './work-objects.tsx';
-import { PlanCard, type PlanDraft } from '../run-dialogs/plan-card.tsx';
-import { CONTINUE_TEXT, RunRecapCard } from '../run-dialogs/run-recap.tsx';
+import { PlanCard, RunRecapCard } from '../run-dialogs/cards-on-demand.tsx';
+import { CONTINUE_TEXT } from '../run-dialogs/continue-text.ts';
+import type { PlanDraft } from '../run-dialogs/plan-card.tsx';
 import { tr } from '../run-dialogs/texts.ts';
 
 export function RunView({ run, messages }: { run: RunDTO; messages: readonly MessageDTO[] }) {

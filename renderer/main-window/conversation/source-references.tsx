@@ -2,7 +2,7 @@
 import { ArrowUpRight } from 'lucide-react';
 import { useState } from 'react';
 import type { CitationSource } from '../../../common/contracts/events.ts';
-import { openInBrowserWorkspace } from './markdown.tsx';
+import { openInBrowserWorkspace } from './browser-workspace-link.ts';
 import { useLinkOpenMode } from './media-context.tsx';
 import { COLLAPSED_SOURCE_COUNT } from './sources.ts';
 

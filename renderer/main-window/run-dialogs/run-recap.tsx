@@ -17,7 +17,7 @@ const STATUS: Readonly<Partial<Record<RunDTO['status'], { label: string; tone: T
   interrupted: { label: '意外中断', tone: 'warning', icon: <TriangleAlert size={14} aria-hidden="true" /> },
 };
 
-export const CONTINUE_TEXT = '继续上一次中断的任务。请先检查当前工作区的实际状态，避免重复执行已经完成的操作，再从未完成部分继续。';
+export { CONTINUE_TEXT } from './continue-text.ts';
 
 /** 12345 → 12.3k; below a thousand the count itself. */
 export function shortTokenCount(count: number): string {

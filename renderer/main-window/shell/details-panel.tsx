@@ -5,7 +5,7 @@
 import { useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { Activity, ChartColumn, MessageSquare } from 'lucide-react';
 import { tokenTotal, type TokenUsage } from '../ui/texts.ts';
-import { TokenUsageDetails } from '../../trace/model-call-inspector.tsx';
+import { TokenUsageDetails } from '../../trace/usage-details-on-demand.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
 import { ResizeHandle, useWidthDependent, type WidthDependent } from './window-layout.tsx';
 

@@ -11,7 +11,7 @@ import { AgentPreviewHost } from '../../browser/agent-preview.tsx';
 import { WorkspaceGutter } from '../../browser/gutter.tsx';
 import { BrowserWorkspace } from '../../browser/surface-loader.tsx';
 import { renderWorkspaceBookmarks } from '../library/library-module.tsx';
-import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards.tsx';
+import { AppUpdateBanner, AppUpdateRailButton } from '../../updates/update-cards-on-demand.tsx';
 import { bridge } from './bridge.ts';
 import { ConversationRegion } from './conversation-region.tsx';
 import { NavigationRail } from './navigation-rail.tsx';

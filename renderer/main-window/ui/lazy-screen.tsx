@@ -3,13 +3,17 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A component that loads `load`'s component on its first render. Until the code has arrived it
- * shows `fallback` (nothing by default): a blank area of the screen's size, never half a layout.
+ * shows `fallback` (nothing by default): a blank area of the screen's size, never half a layout, or
+ * what `fallback` draws from the props (the text of a block whose formatting is still loading).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode | ((props: P) => ReactNode) = null,
+): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
   function LazyScreen(props: P) {
     return (
-      <Suspense fallback={fallback}>
+      <Suspense fallback={typeof fallback === 'function' ? fallback(props) : fallback}>
         <Loaded {...props} />
       </Suspense>
     );
