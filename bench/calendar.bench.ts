@@ -2,7 +2,9 @@
 // 200 overlapping ones. For each, the time from showing the events (ticking the to-do filter back on,
 // so nothing is fetched) to the next painted frame, and, in the week grid, the frames over 16 ms while
 // a range is dragged down a day column. Beside them, in the same run and browser, a plain page that
-// places the same number of boxes absolutely and drags a box with the pointer.
+// places the same number of boxes absolutely and drags a box with the pointer. The week's baseline
+// boxes take the week grid's own block rectangles and texts, and each round shows the week and then
+// places the plain boxes, so a busy machine weighs on both alike; the figure compares their medians.
 // VARNEL_BENCH_PROFILE=1 adds the browser's timeline of the week's showing, summed by event name.
 process.env.TZ = 'Asia/Shanghai';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,6 +53,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Runs `change` in the page and answers the time until the frame after it has been painted. */
 async function paintedAfter(page: Page, change: string): Promise<number> {
+  // Two pages share the browser: only the one in front gets its frames at full rate.
+  await page.bringToFront();
   return page.evaluate(
     (code) =>
       new Promise<number>((resolve) => {
@@ -65,8 +69,10 @@ async function paintedAfter(page: Page, change: string): Promise<number> {
   );
 }
 
-async function showCommits(page: Page, count: number): Promise<number> {
+/** Shows the events ROUNDS times; after each showing, `between` (the baseline's round) runs once. */
+async function showCommits(page: Page, count: number, between: () => Promise<number>): Promise<{ shown: number; plain: number }> {
   const times: number[] = [];
+  const plainTimes: number[] = [];
   const box = '[data-testid="calendar-source-manual"]';
   await page.locator(`[data-testid="agenda-calendar"] [data-calendar-id]`).first().waitFor({ timeout: 30_000 });
   for (let round = 0; round < ROUNDS; round++) {
@@ -74,15 +80,18 @@ async function showCommits(page: Page, count: number): Promise<number> {
     await page.waitForTimeout(50);
     times.push(await paintedAfter(page, `document.querySelector('${box}').click()`));
     await page.waitForTimeout(50);
+    plainTimes.push(await between());
   }
   const drawn = await page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').count();
   const commits = await page.evaluate(() => (window as unknown as { benchCommits: number[] }).benchCommits.splice(0));
   console.log(`[bench] calendar: ${drawn} bars or blocks drawn for ${count} events; the page's own work ${median(commits).toFixed(1)} ms of it`);
-  return median(times);
+  console.log(`[bench]   rounds (ms): shown ${times.map((t) => t.toFixed(0)).join(' ')}; plain ${plainTimes.map((t) => t.toFixed(0)).join(' ')}`);
+  return { shown: median(times), plain: median(plainTimes) };
 }
 
 /** Drags the primary button down from (x, y) one step a frame and answers the frames over 16 ms. */
 async function dragFrames(page: Page, cdp: CDPSession, x: number, y: number, step: number) {
+  await page.bringToFront();
   await page.evaluate(() => {
     const state = window as unknown as { benchFrames: number[]; benchOn: boolean };
     state.benchFrames = [];
@@ -111,17 +120,69 @@ async function dragFrames(page: Page, cdp: CDPSession, x: number, y: number, ste
   return { frames: frames.length, over16: frames.filter((ms) => ms > 16.7).length, over20: frames.filter((ms) => ms > 20).length, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0 };
 }
 
+// The baseline: plain boxes placed absolutely at given rectangles with given texts, and a box
+// dragged by the pointer.
+const plainFile = join(work, 'plain.html');
+writeFileSync(
+  plainFile,
+  `<!doctype html><meta charset="utf-8"><style>body{margin:0;font:12px system-ui}#area{position:relative;width:1280px;height:1152px}.box{position:absolute;overflow:hidden;background:#fde2e0;border-left:2px solid #ef5b53;border-radius:6px;white-space:nowrap}#drag{position:absolute;left:0;width:120px;background:#ef5b5333}</style><div id="area"></div>
+<script>
+const area = document.getElementById('area');
+window.place = (boxes) => {
+  area.replaceChildren();
+  for (const b of boxes) {
+    const box = document.createElement('div');
+    box.className = 'box';
+    box.style.cssText = 'left:' + b.x + 'px;top:' + b.y + 'px;width:' + b.w + 'px;height:' + b.h + 'px';
+    box.textContent = b.text;
+    area.appendChild(box);
+  }
+  const drag = document.createElement('div');
+  drag.id = 'drag';
+  area.appendChild(drag);
+};
+let start = null;
+area.addEventListener('pointerdown', (e) => { start = e.clientY; });
+area.addEventListener('pointermove', (e) => { if (start === null) return; const d = document.getElementById('drag'); d.style.top = Math.min(start, e.clientY) + 'px'; d.style.height = Math.abs(e.clientY - start) + 'px'; });
+area.addEventListener('pointerup', () => { start = null; });
+</script>`,
+);
+const plain = await harness.context.newPage();
+await plain.goto(`file://${plainFile}`);
+interface PlainBox { x: number; y: number; w: number; h: number; text: string }
+/** The drawn bars or blocks' rectangles (relative to the calendar body) and texts, for the baseline. */
+const drawnBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.querySelector('[data-testid="agenda-calendar"]')!.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid="agenda-calendar"] [data-calendar-id]')].map((node) => {
+      const box = node.getBoundingClientRect();
+      return { x: Math.round(box.left - body.left), y: Math.round(box.top - body.top), w: Math.round(box.width), h: Math.round(box.height), text: (node.textContent ?? '').trim() };
+    });
+  });
+/** One baseline round: the boxes the calendar page has just drawn, taken on the first round. */
+const plainRound = () => {
+  let boxes: PlainBox[] | undefined;
+  const round = async () => {
+    boxes ??= await drawnBoxes(main.page);
+    return paintedAfter(plain, `window.place(${JSON.stringify(boxes)})`);
+  };
+  return Object.assign(round, { count: () => boxes?.length ?? 0 });
+};
+
 // The month of 600 events.
 await main.page.locator('[data-testid="agenda-view-month"]').click();
 for (let step = 0; step < 2; step++) await main.page.getByRole('button', { name: '下一页事项' }).click();
-const monthCommit = await showCommits(main.page, MONTH_EVENTS);
+const monthBoxes = plainRound();
+const { shown: monthCommit, plain: plainMonth } = await showCommits(main.page, MONTH_EVENTS, monthBoxes);
 
 // The week of 200 overlapping events; the drag draws a range down its busiest column.
 await main.page.getByRole('button', { name: '下一页事项' }).click();
 await main.page.locator('[data-testid="agenda-view-week"]').click();
 const weekKey = (day: Date) => [day.getFullYear(), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')].join('-');
 await main.page.locator(`[data-time-day="${weekKey(weekFirst)}"]`).waitFor();
-const weekCommit = await showCommits(main.page, WEEK_EVENTS);
+const weekBoxes = plainRound();
+const { shown: weekCommit, plain: plainWeek } = await showCommits(main.page, WEEK_EVENTS, weekBoxes);
+console.log(`[bench]   baseline boxes: ${monthBoxes.count()} for the month, ${weekBoxes.count()} for the week, at the drawn rectangles`);
 if (process.env.VARNEL_BENCH_PROFILE) {
   // Where the time goes: the browser's own timeline events of three showings, summed by name.
   await main.page.locator('[data-testid="calendar-source-manual"]').uncheck();
@@ -141,48 +202,13 @@ const column = (await main.page.locator(`[data-time-day="${weekKey(weekFirst)}"]
 // Press on empty space above the events (02:00) and draw down to 14:00 over the crowded hours.
 const weekDrag = await dragFrames(main.page, main.cdp, column.x + column.width - 3, column.y + 2 * 48 + 1, 4);
 
-// The baseline: the same numbers of boxes placed absolutely, and a box dragged by the pointer.
-const plainFile = join(work, 'plain.html');
-writeFileSync(
-  plainFile,
-  `<!doctype html><meta charset="utf-8"><style>body{margin:0;font:12px system-ui}#area{position:relative;width:1000px;height:1152px}.box{position:absolute;overflow:hidden;background:#fde2e0;border-left:2px solid #ef5b53;border-radius:6px;white-space:nowrap}#drag{position:absolute;left:0;width:120px;background:#ef5b5333}</style><div id="area"></div>
-<script>
-const area = document.getElementById('area');
-window.place = (count) => {
-  area.replaceChildren();
-  for (let i = 0; i < count; i++) {
-    const box = document.createElement('div');
-    box.className = 'box';
-    box.style.cssText = 'left:' + ((i % 7) * 140 + (i % 5) * 8) + 'px;top:' + ((i % 30) * 36) + 'px;width:120px;height:' + (20 + (i % 4) * 10) + 'px';
-    box.textContent = '事项 ' + (i + 1) + ' 09:00–11:30 会议室';
-    area.appendChild(box);
-  }
-  const drag = document.createElement('div');
-  drag.id = 'drag';
-  area.appendChild(drag);
-};
-let start = null;
-area.addEventListener('pointerdown', (e) => { start = e.clientY; });
-area.addEventListener('pointermove', (e) => { if (start === null) return; const d = document.getElementById('drag'); d.style.top = Math.min(start, e.clientY) + 'px'; d.style.height = Math.abs(e.clientY - start) + 'px'; });
-area.addEventListener('pointerup', () => { start = null; });
-</script>`,
-);
-const plain = await harness.context.newPage();
-await plain.goto(`file://${plainFile}`);
-const plainCommit = async (count: number) => {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) times.push(await paintedAfter(plain, `window.place(${count})`));
-  return median(times);
-};
-const plainMonth = await plainCommit(MONTH_EVENTS);
-const plainWeek = await plainCommit(WEEK_EVENTS);
 const plainCdp = await harness.context.newCDPSession(plain);
 const plainDrag = await dragFrames(plain, plainCdp, 60, 2 * 48 + 1, 4);
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(`[bench] calendar: a month of ${MONTH_EVENTS} events and a week of ${WEEK_EVENTS} overlapping events (median of ${ROUNDS}), drag of ${DRAG_STEPS} steps`);
-console.log(`[bench]   month view shown: ${ms(monthCommit)} to the painted frame; baseline ${MONTH_EVENTS} plain boxes ${ms(plainMonth)}; ratio ${(monthCommit / Math.max(plainMonth, 0.1)).toFixed(2)}`);
-console.log(`[bench]   week grid shown: ${ms(weekCommit)} to the painted frame; baseline ${WEEK_EVENTS} plain boxes ${ms(plainWeek)}; ratio ${(weekCommit / Math.max(plainWeek, 0.1)).toFixed(2)}`);
+console.log(`[bench]   month view shown: ${ms(monthCommit)} to the painted frame; baseline ${monthBoxes.count()} plain boxes ${ms(plainMonth)}; ratio ${(monthCommit / Math.max(plainMonth, 0.1)).toFixed(2)}`);
+console.log(`[bench]   week grid shown: ${ms(weekCommit)} to the painted frame; baseline ${weekBoxes.count()} plain boxes ${ms(plainWeek)}; ratio ${(weekCommit / Math.max(plainWeek, 0.1)).toFixed(2)}`);
 reportAim('calendar week grid against plain boxes', weekCommit / Math.max(plainWeek, 0.1), '×', { atMost: 3 });
 console.log(`[bench]   week grid range drag: ${weekDrag.over16} of ${weekDrag.frames} frames over 16.7 ms, ${weekDrag.over20} over 20 ms (p95 ${ms(weekDrag.p95)}); baseline drag ${plainDrag.over16} of ${plainDrag.frames} over 16.7 ms, ${plainDrag.over20} over 20 ms (p95 ${ms(plainDrag.p95)})`);
 await plain.close();
