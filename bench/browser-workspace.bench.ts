@@ -27,14 +27,13 @@ try {
 
   // One commit as the page reports it: the history entry, the saved session and the state push.
   const commit = () => {
-    const started = performance.now();
-    page.emit('did-navigate', page.getURL());
-    const elapsed = performance.now() - started;
     // Every commit is a new visit (not merged with the previous one).
     const items = readHistory();
     if (items[0]) items[0].visitedAt -= 10_000;
     writeHistory(items);
-    return elapsed;
+    const started = performance.now();
+    page.emit('did-navigate', page.getURL());
+    return performance.now() - started;
   };
   commit();
   const historyText = readWorkbenchState(HISTORY_KEY)!;
