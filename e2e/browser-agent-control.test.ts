@@ -175,6 +175,18 @@ describe('the DevTools back end', () => {
     expect(await agent.call('feedback', 'run-1')).toMatchObject({ enabled: true });
   });
 
+  it('repaints the installed overlay when the theme changes, without another snapshot or action', async () => {
+    await js(`varnel.setSettings({ theme: 'light', accentColor: 'black' })`);
+    await until(async () => (await agent.call<{ accent: string }>('feedback', 'run-1')).accent.toUpperCase() === '#0D0D0D', 'the light black accent');
+    await js(`varnel.setSettings({ theme: 'dark' })`);
+    // Black stands in grey on a dark background; the outline is the dark foreground.
+    await until(async () => (await agent.call<{ accent: string }>('feedback', 'run-1')).accent.toUpperCase() === '#D4D4D8', 'the dark accent');
+    expect((await agent.call<{ outline: string }>('feedback', 'run-1')).outline.toUpperCase()).toBe('#ECECEC');
+    // The main window's page paints with the same colours.
+    expect(await js<string>(`getComputedStyle(document.documentElement).getPropertyValue('--color-blue-500').trim().toUpperCase()`)).toBe('#D4D4D8');
+    await js(`varnel.setSettings({ theme: 'system', accentColor: 'coral' })`);
+  });
+
   it('a second read is refused; a take-over cancels the read and stops its navigation, and ends in user', async () => {
     const slow = agent.call<Snapshot>('open', `${site.origin}/slow`, 'run-1').then(() => 'completed', (error: Error) => error.message);
     await until(() => held.length > 0, 'the slow request');

@@ -49,6 +49,7 @@ import { configureCalendarReminderDefault } from '../agenda/calendar.ts';
 import { configureTaskDefaults } from '../agenda/schedules.ts';
 import { LocalScheduler } from '../agenda/scheduler.ts';
 import { loadSettings } from '../settings/store.ts';
+import { feedbackPalette } from '../browser/feedback.ts';
 import { registerRunChannels } from './run-channels.ts';
 import { registerRuntimeTargetChannels } from './runtime-target-channels.ts';
 import { registerSessionChannels } from './session-channels.ts';
@@ -76,7 +77,7 @@ const SYNC_STAND_INS: ReadonlyMap<string, () => unknown> = new Map<string, () =>
 /** The process-wide instances registration wires together, as far as this build has them. */
 export interface RegistrationServices {
   /** The shell's theme, which follows the settings' theme. */
-  theme?: Pick<ShellTheme, 'setThemeSource'>;
+  theme?: Pick<ShellTheme, 'setThemeSource'> & Partial<Pick<ShellTheme, 'shouldUseDarkColors' | 'onUpdated'>>;
   /**
    * The process-wide run orchestration: its task service's events go to the pages and the notifier,
    * its channels are registered, and a runtime setting change invalidates its runtimes. Without it
@@ -159,6 +160,19 @@ export function registerIpc(
       pushToAll: (channel, value) => pushToAll(channel, value, windows),
     }),
   );
+  // The agent feedback overlay paints with the main window's colours: they are pushed to the browser
+  // when the appearance settings or the light or dark scheme change, so no snapshot asks a page.
+  const theme = services.theme;
+  if (theme?.shouldUseDarkColors) {
+    let settings = loadSettings();
+    const repaint = () => browser.setPalette(feedbackPalette(settings, theme.shouldUseDarkColors!()));
+    repaint();
+    theme.onUpdated?.(repaint);
+    onSettingsSaved((_previous, next) => {
+      settings = next;
+      repaint();
+    });
+  }
   // 5.-7. The workbench, PDF and project services register their tables.
   registerWorkbenchService(registrar, { windows, browser });
   registerPdfIpc(registrar, getWindow, scopeFor);

@@ -1,6 +1,7 @@
 // The agent feedback overlay: a drawn pointer, a ring that pulses on a click and an outline around
 // a field being typed into, shown in the agent's target page while the agent holds control and the
 // user is looking at that page. It lives in world 999, draws above the page and never takes input.
+import { appearanceProperties, type AppearanceInput } from '../../common/appearance.ts';
 import { observationScript, type ScriptPage } from './observation.ts';
 
 export interface FeedbackConfig {
@@ -22,6 +23,9 @@ export interface FeedbackInspection {
   field: string;
   ring: string;
   pointerEvents: string;
+  /** The colours it paints with now. */
+  accent: string;
+  outline: string;
 }
 
 /** In the page (world 999): installs the overlay once per document, or reconfigures the one there. */
@@ -232,6 +236,8 @@ function installBrowserFeedback(config: FeedbackConfig, lifetime: number, ringTi
         field: field.style.display,
         ring: ring.style.visibility,
         pointerEvents: getComputedStyle(host).pointerEvents,
+        accent: getComputedStyle(layer).getPropertyValue('--varnel-feedback-accent').trim(),
+        outline: getComputedStyle(layer).getPropertyValue('--varnel-feedback-outline').trim(),
       };
     },
   };
@@ -248,7 +254,7 @@ export function browserFeedbackScript(config: FeedbackConfig): string {
 }
 
 /** Reconfigures the page's overlay, when the page has one. */
-export function feedbackConfigureScript(config: FeedbackConfig): string {
+export function feedbackConfigureScript(config: Partial<FeedbackConfig>): string {
   return `(() => { const f = globalThis.__varnelAgentFeedback; if (f && f.host.isConnected) f.configure(${JSON.stringify(config)}); return true; })()`;
 }
 
@@ -279,8 +285,30 @@ export interface FeedbackHost<Tab extends FeedbackTab> {
   targetTabId(owner: string): string | null;
   /** The tab's page view width in window pixels. */
   displayWidth(tab: Tab): number;
-  /** The accent and outline colours of the main window's page. */
-  palette(): Promise<{ accent: string; outline: string }>;
+  /** The overlay's accent and outline colours, as the theme last set them. */
+  palette(): FeedbackPalette;
+}
+
+export interface FeedbackPalette {
+  accent: string;
+  outline: string;
+}
+
+/** The accent and outline the main window's page paints with, for these settings and this darkness. */
+export function feedbackPalette(settings: AppearanceInput, systemDark: boolean): FeedbackPalette {
+  const { properties } = appearanceProperties(settings, systemDark);
+  return { accent: properties['--color-blue-500'] ?? '', outline: properties['--varnel-text-primary'] ?? '' };
+}
+
+/** Gives every installed overlay of these tabs the new colours; an overlay not yet installed takes them when it is. */
+export function repaintFeedback(tabs: Iterable<FeedbackTab>, palette: FeedbackPalette): void {
+  const script = feedbackConfigureScript(palette);
+  for (const tab of tabs) {
+    if (!tab.feedbackInstalled || tab.page.isDestroyed()) continue;
+    observationScript(tab.page, script).catch(() => {
+      // A document on its way out gets a fresh overlay with the colours of the moment.
+    });
+  }
 }
 
 export function feedbackConfig<Tab extends FeedbackTab>(host: FeedbackHost<Tab>, tab: Tab): FeedbackConfig {
@@ -307,9 +335,7 @@ export async function ensureFeedback<Tab extends FeedbackTab>(host: FeedbackHost
     syncFeedback(host, tab);
     return;
   }
-  const palette = await host.palette();
-  if (owner !== host.controllingRunId || tab.page.isDestroyed() || host.liveTab(tab.id) !== tab) return;
-  const config = { ...feedbackConfig(host, tab), ...palette };
+  const config = { ...feedbackConfig(host, tab), ...host.palette() };
   await observationScript(tab.page, browserFeedbackScript(config));
   tab.feedbackState = JSON.stringify(feedbackConfig(host, tab));
   tab.feedbackInstalled = true;

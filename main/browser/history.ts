@@ -51,8 +51,9 @@ export function safePageUrl(raw: unknown): string | undefined {
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  url.username = '';
-  url.password = '';
+  // Setting the fields re-serialises the address: only an address that holds them pays for it.
+  if (url.username) url.username = '';
+  if (url.password) url.password = '';
   return url.href;
 }
 

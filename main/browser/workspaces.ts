@@ -12,7 +12,7 @@ import type { ShellWindow } from '../shell/window.ts';
 import { appProfile } from '../store/profile.ts';
 import { BrowserCdp, type FrameStamp } from './cdp.ts';
 import * as handover from './control.ts';
-import { ensureFeedback, feedbackConfig, syncFeedback, type FeedbackConfig } from './feedback.ts';
+import { ensureFeedback, feedbackConfig, repaintFeedback, syncFeedback, type FeedbackConfig, type FeedbackPalette } from './feedback.ts';
 import { BrowserInputShield, browserInputLockScript } from './input-lock.ts';
 import { BrowserControl as PageControl, browserScript, INPUT_LOCK_WORLD, type BrowserSnapshot } from './observation.ts';
 import { SENSITIVE_INPUT_SELECTOR } from './observation-scripts.ts';
@@ -68,8 +68,6 @@ const SHORTCUT_KEYS = new Set(['l', 't', 'w', 'r', 'f', 'p']);
 /** A popup's features may not set any of the page view's security preferences. */
 const POPUP_SECURITY_FEATURE = /(?:nodeintegration\w*|preload|partition|contextisolation|sandbox|websecurity)\s*=/i;
 const USER_HELD: ReadonlySet<BrowserControl> = handover.USER_HELD;
-const PALETTE_SOURCE = `(() => { const style = getComputedStyle(document.documentElement); return { accent: style.getPropertyValue('--color-blue-500').trim(), outline: style.getPropertyValue('--varnel-text-primary').trim() }; })()`;
-
 export interface BrowserViewport {
   x: number;
   y: number;
@@ -473,13 +471,17 @@ export class ManagedBrowserService {
     return tab.view.getBounds().width;
   }
 
-  async palette(): Promise<{ accent: string; outline: string }> {
-    const host = this.hostWindow();
-    if (!host) return { accent: '', outline: '' };
-    const value = (await host.page.executeJavaScript(PALETTE_SOURCE)) as { accent?: unknown; outline?: unknown } | null;
-    const accent = typeof value?.accent === 'string' ? value.accent : '';
-    const outline = typeof value?.outline === 'string' ? value.outline : '';
-    return { accent, outline };
+  // The theme pushes its colours here when it changes; the overlay never asks the main window's page.
+  #palette: FeedbackPalette = { accent: '', outline: '' };
+
+  palette(): FeedbackPalette {
+    return this.#palette;
+  }
+
+  setPalette(palette: FeedbackPalette): void {
+    if (palette.accent === this.#palette.accent && palette.outline === this.#palette.outline) return;
+    this.#palette = { ...palette };
+    repaintFeedback(this.tabs, this.#palette);
   }
 
   feedbackConfig(tab: ManagedBrowserTab): FeedbackConfig {
@@ -1310,6 +1312,7 @@ export class BrowserWorkspaces {
       });
       workspace.inputSettled = () => this.assertInputSettled();
       if (this.hostProvider) workspace.setHostWindowProvider(this.hostProvider);
+      workspace.setPalette(this.palette);
       this.workspaces.set(sessionId, workspace);
       if (sessionId === this.selectedSessionId) workspace.setSelected(true);
     }
@@ -1327,6 +1330,14 @@ export class BrowserWorkspaces {
     workspace.setSelected(true);
     await workspace.restoreSession();
     return workspace.state();
+  }
+
+  palette: FeedbackPalette = { accent: '', outline: '' };
+
+  /** The agent feedback overlay's colours, for every workspace now and later. */
+  setPalette(palette: FeedbackPalette): void {
+    this.palette = { ...palette };
+    for (const workspace of this.workspaces.values()) workspace.setPalette(palette);
   }
 
   setHostWindowProvider(provider: () => ShellWindow | undefined): void {
