@@ -9,6 +9,8 @@ import { installFakeBridge, removeFakeBridge, settingsRecord } from '../test-sup
 const counts = vi.hoisted(() => ({ rail: 0, sessions: 0, column: 0, dialogs: 0 }));
 // The regions of the work row, and the module page area, which draws whenever the window does.
 const regions = vi.hoisted(() => ({ window: 0, titleBar: 0, preview: 0, details: 0, browser: 0 }));
+// The module pages the area shows: drawn when what they show changes, not with the window.
+const pages = vi.hoisted(() => ({ library: 0, schedules: 0 }));
 
 vi.mock('./navigation-rail.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./navigation-rail.tsx')>();
@@ -80,6 +82,26 @@ vi.mock('../../account/product-feedback.tsx', async (importOriginal) => {
     },
   };
 });
+vi.mock('../library/library-screen.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../library/library-screen.tsx')>();
+  return {
+    ...actual,
+    LocalLibrary: (props: Parameters<typeof actual.LocalLibrary>[0]) => {
+      pages.library += 1;
+      return actual.LocalLibrary(props);
+    },
+  };
+});
+vi.mock('../planning/planning-page.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../planning/planning-page.tsx')>();
+  return {
+    ...actual,
+    PlanningPage: (props: Parameters<typeof actual.PlanningPage>[0]) => {
+      pages.schedules += 1;
+      return actual.PlanningPage(props);
+    },
+  };
+});
 vi.mock('./session-sidebar.tsx', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./session-sidebar.tsx')>();
   return {
@@ -96,6 +118,7 @@ const { App } = await import('./app.tsx');
 function resetCounts() {
   for (const key of Object.keys(counts) as Array<keyof typeof counts>) counts[key] = 0;
   for (const key of Object.keys(regions) as Array<keyof typeof regions>) regions[key] = 0;
+  for (const key of Object.keys(pages) as Array<keyof typeof pages>) pages[key] = 0;
 }
 
 afterEach(() => {
@@ -289,5 +312,63 @@ describe('drawing the work row', () => {
     expect({ titleBar: regions.titleBar, preview: regions.preview, details: regions.details, browser: regions.browser }).toEqual({ titleBar: 0, preview: 0, details: 0, browser: 0 });
     expect(document.querySelector('#app-window')?.getAttribute('data-browser-workspace')).toBe('shown');
     expect(document.querySelector('#work-surface-gutter')).not.toBeNull();
+  });
+});
+
+describe('drawing the module pages', () => {
+  // A window that reports its full-screen changes, which the rail shows and no module page does.
+  async function windowWithFullScreen() {
+    const fullScreen = new Set<(value: boolean) => void>();
+    const fake = await settledWindow({
+      onFullScreenChange: (listener) => {
+        fullScreen.add(listener as (value: boolean) => void);
+        return () => fullScreen.delete(listener as (value: boolean) => void);
+      },
+    });
+    const enterFullScreen = () => {
+      for (const listener of fullScreen) listener(true);
+    };
+    return { fake, enterFullScreen };
+  }
+
+  async function openModule(id: 'knowledge' | 'schedules', drawn: () => number) {
+    fireEvent.click(document.querySelector(`#navigation-module-${id}`)!);
+    await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-active-module')).toBe(id));
+    await waitFor(() => expect(drawn()).toBeGreaterThan(0));
+    // Let the module's first loads and refreshes land before counting.
+    await act(async () => undefined);
+    await act(async () => undefined);
+    resetCounts();
+  }
+
+  it('takes a settings record and a full-screen change without drawing the open library', async () => {
+    const { fake, enterFullScreen } = await windowWithFullScreen();
+    await openModule('knowledge', () => pages.library);
+    act(() => {
+      for (const listener of fake.settingsListeners) listener(settingsRecord({ revision: 2 }));
+    });
+    await act(async () => undefined);
+    act(enterFullScreen);
+    await act(async () => undefined);
+    // The window drew (the rail shows the full screen, the area its module) and the page was left as it was.
+    expect(regions.window).toBeGreaterThan(0);
+    expect(counts.rail).toBeGreaterThan(0);
+    expect(pages.library).toBe(0);
+    expect(document.querySelector('#library-page')?.childElementCount).toBeGreaterThan(0);
+  });
+
+  it('takes a full-screen change without drawing the open schedules, and draws them for a new settings record', async () => {
+    const { fake, enterFullScreen } = await windowWithFullScreen();
+    await openModule('schedules', () => pages.schedules);
+    act(enterFullScreen);
+    await act(async () => undefined);
+    expect(regions.window).toBeGreaterThan(0);
+    expect(counts.rail).toBeGreaterThan(0);
+    expect(pages.schedules).toBe(0);
+    // The schedules show the settings: a new record reaches them.
+    act(() => {
+      for (const listener of fake.settingsListeners) listener(settingsRecord({ revision: 2 }));
+    });
+    await waitFor(() => expect(pages.schedules).toBeGreaterThan(0));
   });
 });
