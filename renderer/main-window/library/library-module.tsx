@@ -1,7 +1,7 @@
 // The library module's slot in the main window: the library screen with the host's callbacks, a new
 // screen for every library hit opened from global search, and the element the screen draws its
 // sidebar into (moved between the docked sidebar and the preview panel by the shell).
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSearchFocus } from '../search/open-result.ts';
 import { FILLING_BLANK, lazyScreen } from '../ui/lazy-screen.tsx';
 
@@ -42,16 +42,30 @@ export function useLibraryModule(options: LibraryModuleOptions): { pages: { know
   useEffect(() => {
     if (!options.active && hitVersion > 0) setDropped(hitVersion);
   }, [options.active, hitVersion]);
-  const page = (
-    <LocalLibrary
-      key={hit ? `focus:${hit.version}` : 'library'}
-      sidebarOpen={false}
-      sidebarPortal={host}
-      focusId={hit?.hit.id}
-      onQuote={options.onQuote}
-      onOpenSession={options.onOpenSession}
-      onOpenBookmark={options.onOpenBookmark}
-    />
+  // The screen's callbacks are bound once and call the window's latest, so a window draw hands the
+  // screen the same element and leaves it as it was.
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+  const [handlers] = useState(() => ({
+    onQuote: (text: string) => latestOptions.current.onQuote(text),
+    onOpenSession: (sessionId: string) => latestOptions.current.onOpenSession(sessionId),
+    onOpenBookmark: (url: string) => latestOptions.current.onOpenBookmark(url),
+  }));
+  const focusId = hit?.hit.id;
+  const pageKey = hit ? `focus:${hit.version}` : 'library';
+  const page = useMemo(
+    () => (
+      <LocalLibrary
+        key={pageKey}
+        sidebarOpen={false}
+        sidebarPortal={host}
+        focusId={focusId}
+        onQuote={handlers.onQuote}
+        onOpenSession={handlers.onOpenSession}
+        onOpenBookmark={handlers.onOpenBookmark}
+      />
+    ),
+    [pageKey, focusId, host, handlers],
   );
   return { pages: { knowledge: page }, sidebars: { knowledge: sidebar } };
 }

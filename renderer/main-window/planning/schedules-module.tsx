@@ -1,7 +1,7 @@
 // The schedule module's slot in the main window: the planning page with the host's inputs, a fresh
 // page for every new automation or schedule focus (also when one is cleared), and the element the
 // calendar draws its sidebar into.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SettingsDTO } from '../../../common/contracts/settings.ts';
 import { FILLING_BLANK, lazyScreen } from '../ui/lazy-screen.tsx';
 import type { FocusRequest } from './planning-page.tsx';
@@ -42,23 +42,39 @@ export function useSchedulesModule(options: SchedulesModuleOptions): { pages: { 
     return element;
   });
   const sidebar = useMemo(() => <SidebarSlot host={host} />, [host]);
+  // The page's callbacks are bound once and call the window's latest, so a window draw that changes
+  // nothing the page shows hands it the same element and leaves it as it was.
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+  const [handlers] = useState(() => ({
+    onOpen: (sessionId: string, messageId?: string) => latestOptions.current.onOpen(sessionId, messageId),
+    onArtifact: (artifactId: string) => latestOptions.current.onArtifact(artifactId),
+    onManageTargets: () => latestOptions.current.openSettings('agents'),
+    onConfigureModels: () => latestOptions.current.openSettings('model'),
+  }));
   const focus = options.objectFocus;
-  const page = (
-    <PlanningPage
-      key={focus ? `${focus.id}:${focus.version}` : 'none'}
-      eventFocus={options.eventFocus}
-      // The module's own sidebar decides: the element is in the window only while it is docked or previewed.
-      sidebarOpen={false}
-      sidebarPortal={host}
-      activePage={options.active}
-      settings={options.settings}
-      sessions={options.sessions}
-      focusId={focus?.id ?? null}
-      onOpen={options.onOpen}
-      onArtifact={options.onArtifact}
-      onManageTargets={() => options.openSettings('agents')}
-      onConfigureModels={() => options.openSettings('model')}
-    />
+  const pageKey = focus ? `${focus.id}:${focus.version}` : 'none';
+  const focusId = focus?.id ?? null;
+  const { eventFocus, active, settings, sessions } = options;
+  const page = useMemo(
+    () => (
+      <PlanningPage
+        key={pageKey}
+        eventFocus={eventFocus}
+        // The module's own sidebar decides: the element is in the window only while it is docked or previewed.
+        sidebarOpen={false}
+        sidebarPortal={host}
+        activePage={active}
+        settings={settings}
+        sessions={sessions}
+        focusId={focusId}
+        onOpen={handlers.onOpen}
+        onArtifact={handlers.onArtifact}
+        onManageTargets={handlers.onManageTargets}
+        onConfigureModels={handlers.onConfigureModels}
+      />
+    ),
+    [pageKey, eventFocus, host, active, settings, sessions, focusId, handlers],
   );
   return { pages: { schedules: page }, sidebars: { schedules: sidebar } };
 }

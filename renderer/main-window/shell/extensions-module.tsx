@@ -1,7 +1,7 @@
 // The extensions module: its sidebar with the skills and connections tabs, the connections page over
 // the bridge, the way back to the conversation the user came from, and the reloads that follow the
 // module and its tab. The window keeps the lists; this module keeps the tab and the foci.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Plug, Wand } from 'lucide-react';
 import type { ConnectionAuthAction } from '../connections/mcp-settings.tsx';
 import type { PageConnection } from '../connections/mcp-config.ts';
@@ -109,7 +109,9 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
   // choice: going back must not bring the searched skill up again.
   const [searchDone, setSearchDone] = useState<number | undefined>(undefined);
   const searchFocusId = searchSkill && searchDone !== searchSkill.version ? searchSkill.hit.id : undefined;
-  const endSearchFocus = () => setSearchDone(searchSkill?.version);
+  const searchSkillVersion = searchSkill?.version;
+  const searchSkillId = searchSkill?.hit.id;
+  const endSearchFocus = useCallback(() => setSearchDone(searchSkillVersion), [searchSkillVersion]);
 
   // Entering the module, and every change of tab in it, reloads the list that tab shows.
   const inModule = inputs.activeModule === 'capabilities';
@@ -127,13 +129,15 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
     void (tab === 'connections' ? now.refreshConnections() : now.refreshSkills());
   }, [inModule, tab]);
 
-  const pressConnection = (id: string) => {
+  // The handlers read the window's latest through the ref, so they are made once and the sidebar and
+  // the page are drawn again only when what they show changes.
+  const pressConnection = useCallback((id: string) => {
     setConnectionFocus(id);
     const card = pageRef.current?.querySelector(`[data-connection-id="${CSS.escape(id)}"]`);
     card?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-  };
+  }, []);
 
-  const connectionsPage = {
+  const [connectionsPage] = useState(() => ({
     apply: async (list: Record<string, unknown>[]) => {
       try {
         latest.current.setConnections((await bridge().setConnections(list)) as unknown[]);
@@ -157,14 +161,21 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
       }
       return reply;
     },
-  };
+    returnToConversation: () => latest.current.returnToConversation(),
+    continueWithGitHub: (id: string) => latest.current.continueWithGitHub?.(id) ?? Promise.resolve(),
+    setSkillLibrary: (library: SkillLibrary) => latest.current.setSkillLibrary(library),
+    createSkill: () => latest.current.createSkill(),
+  }));
 
-  const pick = (zh: string, en: string) => (inputs.english ? en : zh);
-  const skills = skillItems(inputs.skills);
+  const english = inputs.english;
+  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
+  const skills = useMemo(() => skillItems(inputs.skills), [inputs.skills]);
   const connections = inputs.connections as PageConnection[];
+  const skillFocusId = skillFocus?.id;
+  const skillFocusVersion = skillFocus?.version;
   const item = 'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:font-medium';
 
-  const sidebar: ReactNode = (
+  const sidebar: ReactNode = useMemo(() => (
     <div id="extensions-sidebar" role="complementary" aria-label={pick('扩展侧栏', 'Extensions sidebar')} className="flex h-full flex-col gap-3 px-3 pt-12 pb-3">
       <h2 className="px-1 text-[length:var(--ui-font-body,14px)] font-semibold">{pick('扩展', 'Extensions')}</h2>
       <div role="tablist" aria-label={pick('扩展类型', 'Extension types')} className="grid grid-cols-2 gap-1 rounded-lg bg-[var(--varnel-list-selected)] p-0.5">
@@ -187,7 +198,7 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
         {tab === 'skills'
           ? skills.map((skill) => (
               <li key={skill.id}>
-                <button type="button" data-testid="extension-skill-item" data-skill-id={skill.id} aria-pressed={skillFocus?.id === skill.id} className={item} onClick={() => {
+                <button type="button" data-testid="extension-skill-item" data-skill-id={skill.id} aria-pressed={skillFocusId === skill.id} className={item} onClick={() => {
                     setSkillFocus({ id: skill.id, version: Date.now() });
                     endSearchFocus();
                   }}>
@@ -206,14 +217,16 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
             ))}
       </ul>
     </div>
-  );
+  ), [pick, tab, chooseTab, skills, connections, skillFocusId, connectionFocus, endSearchFocus, pressConnection]);
 
-  const page: ReactNode = !inputs.settingsLoaded ? null : tab === 'connections' ? (
+  const { settingsLoaded, canReturn, workspaceRoot } = inputs;
+  const githubOffered = inputs.continueWithGitHub !== undefined;
+  const page: ReactNode = useMemo(() => !settingsLoaded ? null : tab === 'connections' ? (
     <div ref={pageRef} id="connections-page" className="flex flex-col gap-4 px-6 pt-12 pb-8">
       <div className="flex items-center gap-3">
         <h2 className="flex-1 text-[length:var(--ui-font-title,18px)] font-semibold">{pick('连接', 'Connections')}</h2>
-        {inputs.canReturn ? (
-          <button type="button" id="connections-return" data-testid="connections-return" onClick={inputs.returnToConversation} className="rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
+        {canReturn ? (
+          <button type="button" id="connections-return" data-testid="connections-return" onClick={connectionsPage.returnToConversation} className="rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
             {pick('返回对话', 'Back to conversation')}
           </button>
         ) : null}
@@ -224,25 +237,25 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
         onTest={connectionsPage.test}
         onAuthenticate={connectionsPage.authenticate}
         onRefresh={connectionsPage.refresh}
-        onContinueGitHub={inputs.continueWithGitHub}
+        onContinueGitHub={githubOffered ? connectionsPage.continueWithGitHub : undefined}
       />
     </div>
   ) : (
     <div id="skills-page">
       <SkillSettings
-        key={searchSkill ? `search:${searchSkill.hit.id}:${searchSkill.version}` : 'skills'}
-        workspaceRoot={inputs.workspaceRoot}
-        focusId={skillFocus?.id ?? searchFocusId}
-        focusVersion={skillFocus?.version}
-        onLibraryChange={(library) => latest.current.setSkillLibrary(library)}
+        key={searchSkillVersion !== undefined ? `search:${searchSkillId}:${searchSkillVersion}` : 'skills'}
+        workspaceRoot={workspaceRoot}
+        focusId={skillFocusId ?? searchFocusId}
+        focusVersion={skillFocusVersion}
+        onLibraryChange={connectionsPage.setSkillLibrary}
         onFocusCleared={() => {
           setSkillFocus(undefined);
           endSearchFocus();
         }}
-        onCreate={() => latest.current.createSkill()}
+        onCreate={connectionsPage.createSkill}
       />
     </div>
-  );
+  ), [settingsLoaded, tab, pick, canReturn, connectionsPage, connections, githubOffered, searchSkillVersion, searchSkillId, workspaceRoot, skillFocusId, skillFocusVersion, searchFocusId, endSearchFocus]);
 
   return {
     tab,
