@@ -231,8 +231,11 @@ describe('ending a sandboxed command', () => {
 
 describe('the worker pool', () => {
   it('runs the next command on the waiting worker under that command\'s own profile', async () => {
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
     const first = await run(`echo one > ${workspace}/pool-a.txt; echo two > ${outside}/pool-a.txt; echo code $?`);
     expect(first.output).toContain('code 1');
+    // The worker goes back to the pool just after its command ended, as the last one waiting.
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
     const worker = waitingSandboxWorkers().at(-1);
     expect(worker).toBeTypeOf('number');
     // Another command on the same worker, whose only write root is the other folder.
@@ -242,7 +245,7 @@ describe('the worker pool', () => {
       { onData: (d) => chunks.push(d) },
       async () => false,
     );
-    expect(waitingSandboxWorkers()).toContain(worker);
+    await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
     const output = Buffer.concat(chunks).toString('utf8');
     expect(output).toContain('code 1');
     expect(output).not.toContain('PRIVATE KEY');
@@ -250,6 +253,27 @@ describe('the worker pool', () => {
     expect(existsSync(join(outside, 'pool-a.txt'))).toBe(false);
     expect(readFileSync(join(outside, 'pool-b.txt'), 'utf8')).toBe('three\n');
     expect(existsSync(join(workspace, 'pool-b.txt'))).toBe(false);
+  });
+
+  it('denies a sensitive or protected file that appeared since the worker\'s last command', async () => {
+    const nested = join(workspace, 'later', 'deeper');
+    mkdirSync(nested, { recursive: true });
+    const probe = 'cat later/deeper/.env; echo x >> later/.bashrc; echo write=$?';
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
+    const before = await run(probe);
+    expect(before.output).toContain('write=0');
+    // The worker goes back to the pool just after its command ended, as the last one waiting.
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
+    const worker = waitingSandboxWorkers().at(-1);
+    // Made by the host between two commands on the same waiting worker, in folders it has seen.
+    writeFileSync(join(nested, '.env'), 'TOKEN=late');
+    writeFileSync(join(workspace, 'later', '.bashrc'), 'PROTECTED\n');
+    const after = await run(probe);
+    await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
+    expect(after.output).not.toContain('TOKEN=late');
+    expect(after.output).toContain('write=1');
+    expect(readFileSync(join(workspace, 'later', '.bashrc'), 'utf8')).toBe('PROTECTED\n');
+    rmSync(join(workspace, 'later'), { recursive: true, force: true });
   });
 
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
