@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../common/ipc/channels.ts';
@@ -82,6 +82,35 @@ describe('the built-in install', () => {
     await initializeBuiltInSkills();
     expect((db().prepare('SELECT count(*) AS n FROM skill_revisions').get() as { n: number }).n).toBe(before);
     expect(before).toBe(13);
+  });
+
+  it('leaves an unchanged source folder untouched at the next start and restores a changed one', async () => {
+    const files = BUILTIN_SKILL_FILES.get('varnel-cli')!;
+    const source = join(rootDir(), 'builtin', 'varnel-cli', 'source');
+    const guide = join(source, 'references', 'cli.md');
+    const past = new Date(Date.UTC(2020, 0, 1));
+    const cases: { change: string; apply: () => void; rewritten: boolean }[] = [
+      { change: 'nothing', apply: () => undefined, rewritten: false },
+      { change: 'an edited file', apply: () => writeFileSync(guide, 'mine\n'), rewritten: true },
+      { change: 'an extra file', apply: () => writeFileSync(join(source, 'extra.md'), 'x'), rewritten: true },
+      { change: 'an empty extra folder', apply: () => mkdirSync(join(source, 'scripts')), rewritten: true },
+      { change: 'a missing file', apply: () => rmSync(guide), rewritten: true },
+      { change: 'an opened-up mode', apply: () => chmodSync(guide, 0o644), rewritten: true },
+      { change: 'a link in place of a file', apply: () => (rmSync(guide), symlinkSync(join(h.folder, 'elsewhere.md'), guide)), rewritten: true },
+    ];
+    writeFileSync(join(h.folder, 'elsewhere.md'), files['references/cli.md']!);
+    await installBuiltInSkill('varnel-cli', files);
+    const revisions = revisionCount(skillRow('varnel-cli')?.id);
+    for (const { change, apply, rewritten } of cases) {
+      utimesSync(join(source, 'SKILL.md'), past, past);
+      apply();
+      await installBuiltInSkill('varnel-cli', files);
+      expect(statSync(join(source, 'SKILL.md')).mtimeMs === past.getTime(), change).toBe(!rewritten);
+      expect(readFileSync(guide, 'utf8'), change).toBe(files['references/cli.md']);
+      expect(statSync(guide).isFile() && statSync(guide).mode & 0o777, change).toBe(0o600);
+      expect(existsSync(join(source, 'extra.md')) || existsSync(join(source, 'scripts')), change).toBe(false);
+    }
+    expect(revisionCount(skillRow('varnel-cli')?.id)).toBe(revisions);
   });
 
   it('gives a changed built-in one new revision and keeps its switch; leaves a user skill of the same name alone', async () => {

@@ -2,7 +2,7 @@
 // which engines can use it. One global library in three tables; the built-in bundles are installed
 // at every start. Every change answers the whole library after it.
 import { randomUUID } from 'node:crypto';
-import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 import { fill } from '../../common/text.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
@@ -303,6 +303,43 @@ async function writeSourceFiles(root: string, files: SkillFiles): Promise<void> 
   }
 }
 
+/**
+ * Whether `root` already holds exactly what `writeSourceFiles` would leave there: the same files with
+ * the same bytes and modes, no other entry, no link. Then the rewrite at every start can be left out.
+ */
+async function sourceMatches(root: string, files: SkillFiles): Promise<boolean> {
+  const expected = new Map(Object.entries(files).map(([path, content]) => [join(root, ...path.split('/')), content]));
+  const folders = new Set<string>([root]);
+  for (const target of expected.keys()) {
+    for (let folder = dirname(target); folder.startsWith(root + sep); folder = dirname(folder)) folders.add(folder);
+  }
+  const seen = new Set<string>();
+  const visit = async (folder: string): Promise<boolean> => {
+    const info = await lstat(folder);
+    if (!info.isDirectory() || (info.mode & 0o777) !== 0o700) return false;
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!folders.has(path) || !(await visit(path))) return false;
+      } else if (entry.isFile()) {
+        const content = expected.get(path);
+        if (content === undefined || ((await lstat(path)).mode & 0o777) !== 0o600) return false;
+        if (!(await readFile(path)).equals(Buffer.from(content))) return false;
+        seen.add(path);
+      } else {
+        return false;
+      }
+    }
+    return true;
+  };
+  try {
+    return (await visit(root)) && seen.size === expected.size;
+  } catch {
+    // Missing or unreadable: the rewrite decides.
+    return false;
+  }
+}
+
 interface InstalledBuiltin {
   id: string;
   origin: string;
@@ -317,7 +354,7 @@ export interface BuiltInSkillOptions {
 }
 
 /**
- * Installs one built-in bundle: rewrites its source folder, scans it, and stores a new revision
+ * Installs one built-in bundle: rewrites its source folder unless it already holds exactly these files, scans it, and stores a new revision
  * unless the user owns a skill of that name or the active revision already holds the same content
  * in a managed folder (with an assessment that can still be read: an unreadable one hides the skill
  * from every list, and a fresh revision brings it back).
@@ -325,8 +362,11 @@ export interface BuiltInSkillOptions {
 export async function installBuiltInSkill(name: string, files: SkillFiles, options: BuiltInSkillOptions = {}): Promise<void> {
   const root = options.skillsRoot ?? rootDir();
   const source = join(root, 'builtin', name, 'source');
-  await rm(source, { recursive: true, force: true });
-  await writeSourceFiles(source, files);
+  // An unchanged folder is left as it is; anything else in it (an edit, an extra file, a link) is replaced.
+  if (!(await sourceMatches(source, files))) {
+    await rm(source, { recursive: true, force: true });
+    await writeSourceFiles(source, files);
+  }
   const scan = await scanSkillBundle(source);
   if (scan.assessment.risk === 'blocked') throw new Error(fill(BUILTIN_SCAN_FAILED_MESSAGE, name));
 
