@@ -263,5 +263,26 @@ function Page() {
   );
 }
 
+// The window fetches the Markdown libraries when it is first idle, so an opened conversation finds
+// them loaded: the measured page does the same before it mounts, and times the formatted blocks.
+async function warmMarkdown(): Promise<void> {
+  const host = document.createElement('div');
+  host.hidden = true;
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <LinkOpenModeProvider mode="system">
+      <MessageMediaProvider sessionId="bench" english={english} openFile={() => undefined} openDrawing={async () => undefined}>
+        <Markdown text="warm" />
+      </MessageMediaProvider>
+    </LinkOpenModeProvider>,
+  );
+  while (!host.querySelector('.markdown-body:not([data-markdown-pending])')) await new Promise((resolve) => setTimeout(resolve, 5));
+  root.unmount();
+  host.remove();
+}
+
 if (scenario === 'sample') figures.done = true;
-createRoot(document.getElementById('root')!).render(params.get('strict') === '1' ? <StrictMode><Page /></StrictMode> : <Page />);
+void (scenario === 'markdown' ? warmMarkdown() : Promise.resolve()).then(() => {
+  createRoot(document.getElementById('root')!).render(params.get('strict') === '1' ? <StrictMode><Page /></StrictMode> : <Page />);
+});
