@@ -277,7 +277,10 @@ describe('the worker pool', () => {
   });
 
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
     await run('true');
+    // The worker goes back to the pool just after its command ended, as the last one waiting.
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
     const worker = waitingSandboxWorkers().at(-1);
     const marker = `vr-pool-crash-${Math.random().toString(36).slice(2)}`;
     const crashed = run(`sleep 300 # ${marker}`);
