@@ -53,9 +53,11 @@ interface EntryRow extends SessionRow {
 export function listSessionCollection(collection: unknown): SessionCollectionEntry[] {
   if (!isSessionCollection(collection)) throw new Error(INVALID_COLLECTION_MESSAGE);
   const branches = collection === 'trash' ? '' : 'AND NOT EXISTS (SELECT 1 FROM conversation_branches b WHERE b.branch_session_id = s.id)';
+  // Every row is read and then sorted, so a plain table scan beats walking the id index and
+  // looking each row up from it, which the planner otherwise picks.
   const rows = prepared(
       `SELECT ${SESSION_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at
-       FROM sessions s
+       FROM sessions s NOT INDEXED
        LEFT JOIN session_lifecycle l ON l.session_id = s.id
        ${LAST_MESSAGE_JOIN}
        WHERE ${COLLECTION_OF('l')} = ? ${branches}

@@ -124,6 +124,18 @@ describe('creating a conversation', () => {
 });
 
 describe('reading damaged or stale rows', () => {
+  it('reads the empty lists and overrides as written at creation to the same record as any other spelling of them', () => {
+    const plain = createSession({ workspaceRoot: '/w' }).id;
+    const spaced = createSession({ workspaceRoot: '/w' }).id;
+    setColumn(spaced, 'additional_workspace_roots', '[ ]');
+    setColumn(spaced, 'context_files', ' [] ');
+    setColumn(spaced, 'session_config_overrides', '{ }');
+    db().prepare('UPDATE sessions SET created_at = 1, updated_at = 2 WHERE id IN (?, ?)').run(plain, spaced);
+    const [a, b] = [plain, spaced].map((id) => listSessions().find((session) => session.id === id));
+    expect(JSON.stringify({ ...b, id: plain })).toBe(JSON.stringify(a));
+    expect(JSON.stringify(getSession(plain))).toBe(JSON.stringify(a));
+  });
+
   it('still reads a conversation whose target is gone, from its overrides alone', () => {
     const session = setSessionConfiguration(createSession({ workspaceRoot: '/w' }).id, { modelId: 'm' });
     db().prepare("UPDATE sessions SET execution_target_id = 'gone' WHERE id = ?").run(session.id);

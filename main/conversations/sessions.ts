@@ -218,30 +218,42 @@ export function cachedTargetLookup(): TargetLookup {
   };
 }
 
+// The columns most rows hold as written at creation; reading them needs no parse. A long list reads
+// every row, so these skip the parse, the path folding and the key-by-key merge where nothing differs.
+const EMPTY_LIST = '[]';
+const EMPTY_OBJECT = '{}';
+
+function storedPaths(text: string | null, exclude?: () => string): string[] {
+  if (text === null || text === '' || text === EMPTY_LIST) return [];
+  return absolutePaths(parseJson(text), exclude?.());
+}
+
 /** Turns a row into the Session record. */
 export function sessionFromRow(row: SessionRow, lookup: TargetLookup = getExecutionTarget): Session {
   const target = lookup(row.execution_target_id);
-  const primary = normalizePath(row.workspace_root);
-  const additional = absolutePaths(parseJson(row.additional_workspace_roots), primary);
+  const additional = storedPaths(row.additional_workspace_roots, () => normalizePath(row.workspace_root));
   const available = target !== null && target.availability === 'ready';
-  const last = row.last_created_at !== null && row.last_created_at !== undefined;
-  const session: Session = {
+  const overrides = row.session_config_overrides === EMPTY_OBJECT ? {} : parseConfigurationOverrides(row.session_config_overrides);
+  // Keys are set in the record's order; the two optional ones only when present.
+  const session = {
     id: row.id,
     projectId: row.project_id ?? null,
     title: row.title,
     workspaceRoot: row.workspace_root,
     additionalWorkspaceRoots: additional,
     executionTargetId: row.execution_target_id,
-    configuration: mergeConfiguration(target?.currentRevision.configuration, parseConfigurationOverrides(row.session_config_overrides)),
+    configuration: mergeConfiguration(target?.currentRevision.configuration, overrides),
     executionAvailable: available,
-    ...(available ? {} : { executionBlockedReason: target ? target.availabilityDetail : TARGET_GONE_REASON }),
-    pinned: row.pinned === 1,
-    extensionSelection: parseExtensionSelection(row.extension_selection),
-    contextFiles: absolutePaths(parseJson(row.context_files)),
-    ...(last ? { lastMessage: { text: collapseWhiteSpace(row.last_text ?? ''), createdAt: row.last_created_at as number } } : {}),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+  } as Session;
+  if (!available) session.executionBlockedReason = target ? target.availabilityDetail : TARGET_GONE_REASON;
+  session.pinned = row.pinned === 1;
+  session.extensionSelection = row.extension_selection === null ? null : parseExtensionSelection(row.extension_selection);
+  session.contextFiles = storedPaths(row.context_files);
+  if (row.last_created_at !== null && row.last_created_at !== undefined) {
+    session.lastMessage = { text: collapseWhiteSpace(row.last_text ?? ''), createdAt: row.last_created_at };
+  }
+  session.createdAt = row.created_at;
+  session.updatedAt = row.updated_at;
   return session;
 }
 
