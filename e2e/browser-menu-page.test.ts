@@ -86,6 +86,21 @@ describe('the popup-menu page', () => {
     }
   });
 
+  it('holds the keyboard once shown, so an Escape typed at the window closes it', async () => {
+    const menu = request();
+    await open(menu);
+    await expect.poll(() => menuFrame().evaluate(() => document.hasFocus() && document.activeElement?.id)).toBe('browser-workspace-menu');
+    await main.page.keyboard.press('Escape');
+    expect(await outcome(menu.requestId)).toEqual({ action: null });
+
+    // A key landing on the menu page rather than on the menu still closes it.
+    const early = request();
+    await open(early);
+    await menuFrame().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await main.page.keyboard.press('Escape');
+    expect(await outcome(early.requestId)).toEqual({ action: null });
+  });
+
   it('zooms in place, switches to the settings screen and back without a message, and closes on a whole outside click only', async () => {
     const menu = request();
     await open(menu);

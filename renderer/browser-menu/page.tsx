@@ -86,6 +86,29 @@ export function MenuPage({ api }: { api: BrowserMenuBridge }) {
     [api],
   );
 
+  // The page gets the keyboard only once the menu is drawn, so the menu's own surface may not hold the
+  // focus yet: an Escape that reaches the page instead still closes the menu, and the surface takes the
+  // focus when the page gets it.
+  const pageMenuId = data && data.request.kind !== 'bookmarks-folder' ? data.request.requestId : undefined;
+  useEffect(() => {
+    if (pageMenuId === undefined) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || shownId.current !== pageMenuId) return;
+      event.preventDefault();
+      dismiss(pageMenuId);
+    };
+    const onFocus = () => {
+      const surface = document.getElementById('browser-workspace-menu');
+      if (surface && !surface.contains(document.activeElement)) surface.focus({ preventScroll: true });
+    };
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('focus', onFocus);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('focus', onFocus);
+    };
+  }, [pageMenuId, dismiss]);
+
   if (!data) return null;
   const { request } = data;
   const id = request.requestId;
