@@ -183,7 +183,7 @@ describe('the DevTools back end', () => {
     await until(async () => (await agent.call<{ accent: string }>('feedback', 'run-1')).accent.toUpperCase() === '#D4D4D8', 'the dark accent');
     expect((await agent.call<{ outline: string }>('feedback', 'run-1')).outline.toUpperCase()).toBe('#ECECEC');
     // The main window's page paints with the same colours.
-    expect(await js<string>(`getComputedStyle(document.documentElement).getPropertyValue('--color-blue-500').trim().toUpperCase()`)).toBe('#D4D4D8');
+    await expect.poll(() => js<string>(`getComputedStyle(document.documentElement).getPropertyValue('--color-blue-500').trim().toUpperCase()`)).toBe('#D4D4D8');
     await js(`varnel.setSettings({ theme: 'system', accentColor: 'coral' })`);
   });
 
