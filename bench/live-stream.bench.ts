@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { startPageHarness } from '../e2e/support/page.ts';
 import { LONG_RUN, reportAim } from './support/aims.ts';
+import { describeFrames, displayInterval, frameStats } from './support/frames.ts';
 
 const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 30));
 const RATE = 200;
@@ -55,6 +56,7 @@ await main.page.evaluate(() => {
   region.scrollTop = region.scrollHeight;
 });
 await main.page.waitForTimeout(500);
+const interval = await displayInterval(main.page);
 
 async function metrics(): Promise<Record<string, number>> {
   const { metrics: list } = (await main.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
@@ -74,7 +76,8 @@ async function measure(during: () => Promise<void>) {
     let last = performance.now();
     const state = { frames, running: true };
     (window as unknown as { benchFrames: typeof state }).benchFrames = state;
-    const tick = (now: number) => {
+    const tick = () => {
+      const now = performance.now();
       frames.push(now - last);
       last = now;
       if (state.running) requestAnimationFrame(tick);
@@ -92,8 +95,8 @@ async function measure(during: () => Promise<void>) {
     return state.frames.slice(1);
   });
   const after = await heap();
-  const sorted = [...frames].sort((a, b) => a - b);
-  return { frames: frames.length, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, over16: frames.filter((ms) => ms > 16.7).length, heapGrowthMiB: (after - before) / 1024 / 1024, busy };
+  const stats = frameStats(frames, interval);
+  return { ...stats, heapGrowthMiB: (after - before) / 1024 / 1024, busy };
 }
 
 const envelope = (runId: string, text: string, session = sessionId) => ({ protocolVersion: 145, sessionId: session, event: { type: 'text_delta', runId, text, messageId: 'bench-message', contentIndex: 0 } });
@@ -144,12 +147,13 @@ await harness.app.request('push-event', { code: JSON.stringify({ protocolVersion
 
 console.log(`[bench] live-stream: ${loaded} timeline entries (${MESSAGES} messages) paged in, ${total} deltas over ${SECONDS} s at ${RATE}/s`);
 console.log(`[bench]   timeline entries mounted while streaming: at most ${mountedMax}; distance from the bottom at the end: ${following.toFixed(0)} px`);
-console.log(`[bench]   into an empty conversation: p95 frame ${empty.p95.toFixed(1)} ms, ${empty.over16} of ${empty.frames} frames over 16 ms, heap +${empty.heapGrowthMiB.toFixed(1)} MiB (${empty.busy})`);
-console.log(`[bench]   ratio p95 long / empty conversation: ${(streaming.p95 / Math.max(empty.p95, 0.1)).toFixed(2)}`);
-console.log(`[bench]   streaming: p95 frame ${streaming.p95.toFixed(1)} ms, ${streaming.over16} of ${streaming.frames} frames over 16 ms, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB (${streaming.busy})`);
-console.log(`[bench]   baseline (same final text, no streaming): p95 frame ${still.p95.toFixed(1)} ms, ${still.over16} of ${still.frames} frames over 16 ms, heap +${still.heapGrowthMiB.toFixed(1)} MiB (${still.busy})`);
-console.log(`[bench]   ratio p95 streaming / baseline: ${(streaming.p95 / Math.max(still.p95, 0.1)).toFixed(2)}`);
-reportAim('streaming into 1,000 messages: p95 frame', streaming.p95, ' ms', { atMost: 16.7 });
-reportAim('streaming into 1,000 messages against an empty conversation (p95)', streaming.p95 / Math.max(empty.p95, 0.1), '×', { atMost: 1.5 });
+console.log(`[bench]   into an empty conversation: ${describeFrames(empty, interval)}, heap +${empty.heapGrowthMiB.toFixed(1)} MiB (${empty.busy})`);
+console.log(`[bench]   ratio raw p95 long / empty conversation: ${(streaming.rawP95 / Math.max(empty.rawP95, 0.1)).toFixed(2)}`);
+console.log(`[bench]   streaming: ${describeFrames(streaming, interval)}, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB (${streaming.busy})`);
+console.log(`[bench]   baseline (same final text, no streaming): ${describeFrames(still, interval)}, heap +${still.heapGrowthMiB.toFixed(1)} MiB (${still.busy})`);
+console.log(`[bench]   ratio raw p95 streaming / baseline: ${(streaming.rawP95 / Math.max(still.rawP95, 0.1)).toFixed(2)}`);
+// 16.7 ms is one display interval at 60 Hz: the judged frame time is the frame's time on screen.
+reportAim('streaming into 1,000 messages: p95 frame on screen (16.7 ms at 60 Hz)', streaming.p95, ' display intervals', { atMost: 1 });
+reportAim('streaming into 1,000 messages against an empty conversation (raw p95)', streaming.rawP95 / Math.max(empty.rawP95, 0.1), '×', { atMost: 1.5 });
 await harness.stop();
 rmSync(workspace, { recursive: true, force: true });

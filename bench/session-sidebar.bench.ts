@@ -10,6 +10,7 @@ import { DatabaseSync } from 'node:sqlite';
 import type { Page } from 'playwright-core';
 import { startPageHarness } from '../e2e/support/page.ts';
 import { reportAim } from './support/aims.ts';
+import { describeFrames, displayInterval, frameStats } from './support/frames.ts';
 
 const COUNT = Number(process.env.VARNEL_BENCH_SESSIONS ?? 10_000);
 const SCROLL_FRAMES = 400;
@@ -72,7 +73,8 @@ async function scrollFrames(page: Page, selector: string) {
         const times: number[] = [];
         let last = 0;
         let index = 0;
-        const tick = (now: number) => {
+        const tick = () => {
+          const now = performance.now();
           if (last !== 0) times.push(now - last);
           last = now;
           if (index++ >= (count as number)) {
@@ -86,8 +88,8 @@ async function scrollFrames(page: Page, selector: string) {
       }),
     [selector, SCROLL_FRAMES, SCROLL_STEP] as const,
   );
-  const sorted = [...frames].sort((a, b) => a - b);
-  return { frames: frames.length, over16: frames.filter((ms) => ms > 16.7).length, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, max: sorted.at(-1) ?? 0 };
+  const interval = await displayInterval(page);
+  return { stats: frameStats(frames, interval), interval };
 }
 
 await main.page.addInitScript(FIRST_PAINT_PROBE('#session-list [data-testid="session-row"]'));
@@ -115,10 +117,10 @@ await plain.waitForTimeout(500);
 const plainScroll = await scrollFrames(plain, '#list');
 
 const line = (name: string, paint: number, scroll: Awaited<ReturnType<typeof scrollFrames>>) =>
-  `[bench]   ${name}: first paint of the list ${paint.toFixed(0)} ms after navigation; scrolling ${scroll.over16} of ${scroll.frames} frames over 16 ms (p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms)`;
+  `[bench]   ${name}: first paint of the list ${paint.toFixed(0)} ms after navigation; scrolling: ${describeFrames(scroll.stats, scroll.interval)}`;
 console.log(`[bench] session-sidebar: ${COUNT} conversations, scrolled ${SCROLL_STEP} px a frame for ${SCROLL_FRAMES} frames`);
 for (const [style, result] of Object.entries(results)) console.log(line(`sidebar ${style}`, result.paint, result.scroll));
-for (const [style, result] of Object.entries(results)) reportAim(`sidebar scroll over ${COUNT} conversations (${style}): p95 frame`, result.scroll.p95, ' ms', { atMost: 16.7 });
+for (const [style, result] of Object.entries(results)) reportAim(`sidebar scroll over ${COUNT} conversations (${style}): p95 frame on screen (16.7 ms at 60 Hz)`, result.scroll.stats.p95, ' display intervals', { atMost: 1 });
 console.log(line('baseline (plain text rows)', plainPaint, plainScroll));
 console.log(`[bench]   ratio first paint sidebar title-only / baseline: ${(results['title-only']!.paint / Math.max(plainPaint, 1)).toFixed(2)}`);
 await plain.close();
