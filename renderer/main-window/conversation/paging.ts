@@ -62,6 +62,7 @@ export class HistoryPaging {
   private positioningSearch = false;
   /** A turn jump is scrolling: the view counts as away from the latest until it settles. */
   private jumping = false;
+  private followQueued = false;
   /** Read by the automatic follow: the reader is away from the latest content. */
   userScrolledUp = false;
   /** The entries the virtualized timeline keeps mounted for this view's own steps. */
@@ -295,8 +296,22 @@ export class HistoryPaging {
     this.pointerHeld = false;
   }
 
-  /** The automatic follow: keeps the newest content in view unless the reader scrolled away. */
+  /**
+   * The automatic follow after a drawing: keeps the newest content in view unless the reader
+   * scrolled away. It waits for the next frame, which lays the column out anyway, so reading its
+   * height costs no layout of its own, and several drawings in one frame follow once.
+   */
   follow(): void {
+    if (this.followQueued) return;
+    this.followQueued = true;
+    this.frame(() => {
+      this.followQueued = false;
+      this.followNow();
+    });
+  }
+
+  /** The follow when the column has just been laid out (its size changed): at once, before paint. */
+  followNow(): void {
     const region = this.region;
     if (!region || this.userScrolledUp || region.clientHeight === 0) return;
     region.scrollTop = region.scrollHeight;

@@ -29,7 +29,7 @@ export function useHistoryRegion(paging: HistoryPaging, history: RefObject<HTMLD
     region.addEventListener('beforematch', onFound);
     region.addEventListener('focusout', onBlur);
     document.addEventListener('selectionchange', onSelection);
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.follow());
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => paging.followNow());
     observer?.observe(region);
     if (region.firstElementChild) observer?.observe(region.firstElementChild);
     return () => {
