@@ -407,7 +407,8 @@ export const SENSITIVE_PATTERNS: readonly string[] = Object.freeze(
 );
 
 function literal(value: string): LiteralPathEntry {
-  return { path: inspectPath('/', value).resolved, literal: true };
+  // What `inspectPath('/', value).resolved` is, without looking at the root again for every entry.
+  return { path: canonicalPath(requestedAbsolutePath('/', value)), literal: true };
 }
 
 /** The file and network profile of one sandbox request. */

@@ -93,8 +93,15 @@ export function withoutAbsentDenies(profile: SandboxProfile, home: string = home
     ...PACKAGE_WRITE_PATHS,
     ...PACKAGE_HOME_WRITE_FOLDERS.map((folder) => join(home, folder)),
   ].flatMap(spellings);
+  // The private paths are in both lists: each is looked at once.
+  const seen = new Map<string, boolean>();
+  const isAbsent = (path: string) => {
+    let answer = seen.get(path);
+    if (answer === undefined) seen.set(path, (answer = absent(path)));
+    return answer;
+  };
   const needed = (entry: LiteralPathEntry | string) => {
-    if (typeof entry === 'string' || !entry.path.startsWith('/') || !absent(entry.path)) return true;
+    if (typeof entry === 'string' || !entry.path.startsWith('/') || !isAbsent(entry.path)) return true;
     return open.some((place) => atOrUnder(entry.path, place) || atOrUnder(place, entry.path));
   };
   return {

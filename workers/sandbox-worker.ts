@@ -129,6 +129,8 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
   active = command;
   const tag = run !== undefined ? { run } : {};
   let setUpFailed = false;
+  let wrapped = false;
+  let outcome: Record<string, unknown> | undefined;
   try {
     const profile = process.platform === 'linux' ? linuxProfile(sandboxConfig(input), input) : sandboxConfig(input);
     let manager: SandboxPackage;
@@ -144,9 +146,10 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
     } catch {
       // the command's own start reports a folder that is gone
     }
-    const wrapped = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal);
+    const line = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal);
+    wrapped = true;
     if (stopped || command.cancelled) return;
-    const shell = spawn('/bin/bash', ['--noprofile', '--norc', '-c', wrapped], {
+    const shell = spawn('/bin/bash', ['--noprofile', '--norc', '-c', line], {
       cwd: input.cwd,
       env: input.environment,
       detached: true,
@@ -163,16 +166,31 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
     });
     // Whatever the command left running in the background ends with it.
     killGroup(shell);
-    if (!command.cancelled) send({ type: 'done', exitCode, ...tag });
+    if (!command.cancelled) outcome = { type: 'done', exitCode, ...tag };
   } catch (error) {
-    if (!stopped && !command.cancelled) send({ type: 'error', message: error instanceof Error ? error.message : String(error), ...tag });
+    if (!stopped && !command.cancelled) outcome = { type: 'error', message: error instanceof Error ? error.message : String(error), ...tag };
   } finally {
     cancel(command);
+    // The placeholders bubblewrap made in the command's folders for protected names that did not
+    // exist go with the command, not with the worker: the host would see them as files meanwhile.
+    if (wrapped) {
+      try {
+        sandbox?.cleanupAfterCommand();
+      } catch {
+        // nothing of this command is left to release
+      }
+    }
     if (active === command) active = undefined;
   }
   // A worker whose set-up failed, or that its parent did not number the command for, runs no more.
-  if (setUpFailed || run === undefined || stopped) await stop();
-  else send({ type: 'idle', run });
+  if (setUpFailed || run === undefined || stopped) {
+    if (outcome) send(outcome);
+    await stop();
+    return;
+  }
+  // Free again before the outcome is told, so the parent can hand the very next command to it.
+  send({ type: 'idle', run });
+  if (outcome) send(outcome);
 }
 
 function isRequest(value: unknown): value is SandboxRequest {

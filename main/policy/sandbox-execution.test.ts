@@ -2,7 +2,7 @@
 // approval per host and port, and the process group killed however the execution ends.
 import { execFileSync, fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -274,6 +274,28 @@ describe('the worker pool', () => {
     expect(after.output).toContain('write=1');
     expect(readFileSync(join(workspace, 'later', '.bashrc'), 'utf8')).toBe('PROTECTED\n');
     rmSync(join(workspace, 'later'), { recursive: true, force: true });
+  });
+
+  it('is waiting for the next command as soon as its own is reported done', async () => {
+    await run('true');
+    await expect.poll(() => waitingSandboxWorkers().length).toBeGreaterThan(0);
+    const waiting = waitingSandboxWorkers().length;
+    // Back to back: no wait between the end of one command and the start of the next.
+    for (let i = 0; i < 3; i += 1) {
+      await run('true');
+      expect(waitingSandboxWorkers().length).toBe(waiting);
+    }
+  });
+
+  it('leaves none of its placeholders for protected names in the command\'s folder once done', async () => {
+    const fresh = join(base, 'fresh');
+    mkdirSync(fresh);
+    const chunks: Buffer[] = [];
+    const result = await executeSandbox(request('ls -A; echo made > made.txt', { cwd: fresh, writeRoots: [fresh] }), { onData: (d) => chunks.push(d) }, async () => false);
+    expect(result.exitCode).toBe(0);
+    // While the command ran, bubblewrap held empty placeholders there for the protected names.
+    expect(Buffer.concat(chunks).toString('utf8')).toContain('.bashrc');
+    expect(readdirSync(fresh)).toEqual(['made.txt']);
   });
 
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {

@@ -125,6 +125,8 @@ function park(worker: PooledWorker): void {
     return;
   }
   list.push(worker);
+  // Its key last, so the worker parked last is the last one listed: the next taken for that key.
+  idleWorkers.delete(worker.key);
   idleWorkers.set(worker.key, list);
   // A waiting worker keeps nothing alive: the program may quit, and the worker follows its parent.
   worker.process.unref();
@@ -179,7 +181,7 @@ function startWorker(key: string, request: SandboxRequest, workerPath: string): 
   return worker;
 }
 
-/** Process ids of the workers waiting for a command, the next to be used last (status and tests). */
+/** Process ids of the workers waiting for a command, the one parked last listed last (status and tests). */
 export function waitingSandboxWorkers(): number[] {
   return [...idleWorkers.values()].flatMap((list) => list.map((worker) => worker.process.pid!).filter((pid) => pid !== undefined));
 }
