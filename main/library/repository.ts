@@ -412,19 +412,23 @@ function insertMany(items: readonly LibraryItem[]): void {
 
 function insertBatches(items: readonly LibraryItem[]): void {
   for (let start = 0; start < items.length; start += INSERT_BATCH) {
-    const batch = JSON.stringify(items.slice(start, start + INSERT_BATCH).map((item) => [
+    // Made JSONB once, so that each statement below walks it without parsing the text again.
+    const { batch } = statement('SELECT jsonb(?) AS batch').get(JSON.stringify(items.slice(start, start + INSERT_BATCH).map((item) => [
       item.id, item.title, item.content, item.collection, item.source, item.sessionId, item.createdAt, item.updatedAt,
       item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
-    ]));
+    ]))) as { batch: Uint8Array };
     statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM jsonb_each(?) ORDER BY key`).run(batch);
     statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
       SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM jsonb_each(?) ORDER BY key`).run(batch);
     statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
       SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM jsonb_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
-    // As the insert trigger does: a full-text row left at an id's key goes before the new one.
-    statement('DELETE FROM library_fts WHERE rowid IN (SELECT k.fts_rowid FROM jsonb_each(?) JOIN library_fts_keys k ON k.item_id = value ->> 0)').run(batch);
-    statement('INSERT OR IGNORE INTO library_fts_keys (item_id) SELECT value ->> 0 FROM jsonb_each(?) ORDER BY key').run(batch);
+    const keyed = statement('INSERT OR IGNORE INTO library_fts_keys (item_id) SELECT value ->> 0 FROM jsonb_each(?) ORDER BY key').run(batch);
+    // As the insert trigger does: a full-text row left at a key the id already had goes before the
+    // new one. Only such keys can have a row yet, and there are none when every key was new.
+    if (Number(keyed.changes) < Math.min(INSERT_BATCH, items.length - start)) {
+      statement('DELETE FROM library_fts WHERE rowid IN (SELECT k.fts_rowid FROM jsonb_each(?) JOIN library_fts_keys k ON k.item_id = value ->> 0)').run(batch);
+    }
     statement(`INSERT INTO library_fts (rowid, id, title, content, metadata)
       SELECT k.fts_rowid, value ->> 0, value ->> 1, value ->> 2, (value ->> 4) || ' ' || (value ->> 3) || ' ' || (value ->> 9) || ' ' || (value ->> 10)
       FROM jsonb_each(?) JOIN library_fts_keys k ON k.item_id = value ->> 0 ORDER BY key`).run(batch);

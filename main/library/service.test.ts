@@ -452,6 +452,13 @@ describe('queries', () => {
     expect(schema()).toEqual(triggers);
     const later = library.saveLibrary({ title: 'After the failure', content: 'fresh words' });
     expect(library.libraryPage({ query: 'fresh words' }).items.map((item) => item.id)).toEqual([later.id]);
+
+    // A key left behind for an id, with its full-text row, is taken over by the new item of that id.
+    db().prepare("INSERT INTO library_fts_keys (item_id) VALUES ('left-behind')").run();
+    db().prepare("INSERT INTO library_fts (rowid, id, title, content, metadata) SELECT fts_rowid, item_id, 'stale words', '', '' FROM library_fts_keys WHERE item_id = 'left-behind'").run();
+    library.insertLibrary([{ ...library.draftLibrary({ title: 'Taken over', content: 'new words' }), id: 'left-behind' }]);
+    expect(indexed(['left-behind'])).toEqual([[{ title: 'Taken over', content: 'new words', metadata: ' 未分类 [] ' }]]);
+    expect(rows('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?', '"stale words"')).toEqual([{ n: 0 }]);
   });
 
   it('pages a text that matches over a thousand items in each order, as it pages a few', () => {
