@@ -105,8 +105,9 @@ try {
   console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
   reportAim(`deleting a conversation of ${deleteCount} messages against no search triggers`, ours / plainDelete, '×', { atMost: 2 });
   // Its full-text rows go afterwards, a few milliseconds' worth per turn of the event loop, beside
-  // single messages written one per transaction. Each commit of an index write may set off a merge of
-  // the index's segments: that, not the rows themselves, makes the longest turns.
+  // single messages written one per transaction. A turn is its rows, a bounded merge of the index's
+  // segments and its commit; the longest turns are commits that copy the write-ahead log back into
+  // the file (the first turn copies what the delete itself left in the log).
   const batchTimes: number[] = [];
   const purging = performance.now();
   for (;;) {

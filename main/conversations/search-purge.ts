@@ -15,6 +15,9 @@ export const PURGE_BATCH = 25;
  */
 const MERGE_PAGES = 64;
 
+/** The log length, in pages, at which a purge turn's commit copies the log back into the file. */
+export const PURGE_CHECKPOINT_PAGES = 200;
+
 /** The time one turn spends removing rows: the rest of a frame is left to the commit and the pages. */
 export const PURGE_BUDGET_MS = 4;
 
@@ -24,6 +27,27 @@ export const PURGE_BUDGET_MS = 4;
  */
 export function purgeMessageSearch(limit: number = PURGE_BATCH, budgetMs: number = PURGE_BUDGET_MS): number {
   const started = performance.now();
+  const connection = db();
+  // The commit that finds the write-ahead log long enough copies it back into the database file. At
+  // the connection's usual length that copy alone took 15–25 ms, and a purge's turns reached it every
+  // few dozen commits; during a purge turn the log is copied back once it holds a few turns' pages,
+  // so each copy stays short. The setting is the connection's own and is put back after the turn.
+  const usual = connection.isTransaction ? 0 : checkpointPages();
+  const shorter = usual > PURGE_CHECKPOINT_PAGES;
+  if (shorter) connection.exec(`PRAGMA wal_autocheckpoint = ${PURGE_CHECKPOINT_PAGES}`);
+  try {
+    return removeQueued(limit, budgetMs, started);
+  } finally {
+    if (shorter) connection.exec(`PRAGMA wal_autocheckpoint = ${usual}`);
+  }
+}
+
+function checkpointPages(): number {
+  const row = prepared('PRAGMA wal_autocheckpoint').get() as { wal_autocheckpoint?: unknown } | undefined;
+  return Math.trunc(Number(row?.wal_autocheckpoint ?? 0)) || 0;
+}
+
+function removeQueued(limit: number, budgetMs: number, started: number): number {
   return transaction(db(), () => {
     const rows = prepared('SELECT fts_rowid FROM message_search_purge ORDER BY fts_rowid LIMIT ?').all(limit) as Array<{ fts_rowid: number }>;
     const remove = prepared('DELETE FROM message_search WHERE rowid = ?');

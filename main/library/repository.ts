@@ -388,38 +388,50 @@ function commit(next: LibraryItem, previous: LibraryItem | null): void {
 /** Rows per statement of a batch insert. */
 const INSERT_BATCH = 5_000;
 
+/** The triggers that keep `library_fts` in step with single saves. */
+const SEARCH_TRIGGERS = ['library_fts_insert', 'library_fts_update', 'library_fts_delete', 'library_fts_meta_insert', 'library_fts_meta_update'];
+
 // A batch goes in as one statement per table over a JSON array, walked as JSONB so that each field is
-// taken from its row without parsing the row's text again: the full-text index then keeps its
-// pending rows in memory across the batch, where a statement per item writes them out each time. The
-// metadata rows go first, their key to the items checked when the items are in (deferred until the
-// items statement), so that each item's full-text row is written once, whole, by the insert trigger.
+// taken from its row without parsing the row's text again. The per-row search triggers are set aside
+// for the batch and its full-text rows written by one statement per batch, the same rows the triggers
+// would write: a trigger program per row, and each row's metadata written after it, cost more than
+// building the index itself. The triggers are dropped and made again from their stored text inside
+// the batch's own transaction, so no other connection ever sees them missing, and a failure rolls
+// them back with the rows.
 function insertMany(items: readonly LibraryItem[]): void {
   changed();
   transaction(db(), () => {
-    const deferred = (statement('PRAGMA defer_foreign_keys').get() as { defer_foreign_keys: number }).defer_foreign_keys;
-    statement('PRAGMA defer_foreign_keys = ON').run();
-    try {
-      insertBatches(items);
-    } finally {
-      statement(`PRAGMA defer_foreign_keys = ${deferred ? 'ON' : 'OFF'}`).run();
-    }
+    const connection = db();
+    const triggers = statement(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${SEARCH_TRIGGERS.map(() => '?').join(', ')})`)
+      .all(...SEARCH_TRIGGERS) as Array<{ name: string; sql: string }>;
+    for (const trigger of triggers) connection.exec(`DROP TRIGGER "${trigger.name}"`);
+    insertBatches(items);
+    for (const trigger of triggers) connection.exec(trigger.sql);
   });
 }
 
 function insertBatches(items: readonly LibraryItem[]): void {
-  {
-    for (let start = 0; start < items.length; start += INSERT_BATCH) {
-      const batch = JSON.stringify(items.slice(start, start + INSERT_BATCH).map((item) => [
-        item.id, item.title, item.content, item.collection, item.source, item.sessionId, item.createdAt, item.updatedAt,
-        item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
-      ]));
-      statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
-        SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM jsonb_each(?) ORDER BY key`).run(batch);
-      statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
-        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM jsonb_each(?) ORDER BY key`).run(batch);
-      statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
-        SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM jsonb_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
+  for (let start = 0; start < items.length; start += INSERT_BATCH) {
+    // Made JSONB once, so that each statement below walks it without parsing the text again.
+    const { batch } = statement('SELECT jsonb(?) AS batch').get(JSON.stringify(items.slice(start, start + INSERT_BATCH).map((item) => [
+      item.id, item.title, item.content, item.collection, item.source, item.sessionId, item.createdAt, item.updatedAt,
+      item.kind, JSON.stringify(item.tags), item.note, item.favorite ? 1 : 0, item.status, item.cover, item.canonicalUrl,
+    ]))) as { batch: Uint8Array };
+    statement(`INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at)
+      SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM jsonb_each(?) ORDER BY key`).run(batch);
+    statement(`INSERT INTO library_meta (item_id, kind, tags, note, favorite, status, cover, canonical_url)
+      SELECT value ->> 0, value ->> 8, value ->> 9, value ->> 10, value ->> 11, value ->> 12, value ->> 13, value ->> 14 FROM jsonb_each(?) ORDER BY key`).run(batch);
+    statement(`INSERT OR IGNORE INTO planning_triggers (id, kind, item_id, created_at)
+      SELECT value ->> 0, 'library_saved', value ->> 0, value ->> 7 FROM jsonb_each(?) WHERE value ->> 8 = 'article' ORDER BY key`).run(batch);
+    const keyed = statement('INSERT OR IGNORE INTO library_fts_keys (item_id) SELECT value ->> 0 FROM jsonb_each(?) ORDER BY key').run(batch);
+    // As the insert trigger does: a full-text row left at a key the id already had goes before the
+    // new one. Only such keys can have a row yet, and there are none when every key was new.
+    if (Number(keyed.changes) < Math.min(INSERT_BATCH, items.length - start)) {
+      statement('DELETE FROM library_fts WHERE rowid IN (SELECT k.fts_rowid FROM jsonb_each(?) JOIN library_fts_keys k ON k.item_id = value ->> 0)').run(batch);
     }
+    statement(`INSERT INTO library_fts (rowid, id, title, content, metadata)
+      SELECT k.fts_rowid, value ->> 0, value ->> 1, value ->> 2, (value ->> 4) || ' ' || (value ->> 3) || ' ' || (value ->> 9) || ' ' || (value ->> 10)
+      FROM jsonb_each(?) JOIN library_fts_keys k ON k.item_id = value ->> 0 ORDER BY key`).run(batch);
   }
 }
 

@@ -418,6 +418,49 @@ describe('queries', () => {
     expect(page.tags).toEqual(['a', 'b', 'c']);
   });
 
+  it('indexes a batch as single saves would, keeps the index in step with later edits, and stores a failing batch not at all', () => {
+    const inputs = [
+      { title: 'Plain note', content: 'body text' },
+      { title: 'Tagged article', content: 'long read', source: 'https://read.example/a', kind: 'article', collection: 'Reading', tags: ['tagone', 'tagtwo'], note: 'remark' },
+      { title: 'A link', content: '', source: 'https://link.example/', kind: 'link', collection: '书签/工具' },
+    ];
+    const schema = () => rows("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+    const triggers = schema();
+    const indexed = (ids: string[]) => ids.map((id) => rows(`SELECT f.title, f.content, f.metadata FROM library_fts f
+      JOIN library_fts_keys k ON k.fts_rowid = f.rowid WHERE k.item_id = ?`, id));
+    const single = inputs.map((input) => library.saveLibrary(input).id);
+    const drafts = inputs.map((input) => library.draftLibrary(input));
+    library.insertLibrary(drafts);
+    const batch = drafts.map((item) => item.id);
+    expect(indexed(batch)).toEqual(indexed(single));
+    expect(rows('SELECT kind FROM planning_triggers WHERE item_id IN (?, ?, ?)', ...batch)).toEqual([{ kind: 'library_saved' }]);
+    expect(schema()).toEqual(triggers);
+    expect(rows("SELECT k FROM library_fts_config WHERE k <> 'version'")).toEqual([]);
+
+    const edited = library.saveLibrary({ id: batch[1], title: 'Renamed article', content: 'long read', tags: ['tagthree'] });
+    library.removeLibrary(batch[2]!);
+    library.purgeLibrary(batch[2]!);
+    expect(library.libraryPage({ query: 'tagthree' }).items.map((item) => item.id)).toEqual([edited.id]);
+    expect(library.libraryPage({ query: 'tagone' }).items.map((item) => item.id)).toEqual([single[1]]);
+    expect(rows('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?', '"link.example"')).toEqual([{ n: 1 }]);
+
+    const before = rows('SELECT count(*) AS n FROM library_fts');
+    const failing = [library.draftLibrary({ title: 'Would be new', content: 'fresh words' }), { ...library.draftLibrary({ title: 'Taken', content: '' }), id: single[0]! }];
+    expect(() => library.insertLibrary(failing)).toThrow();
+    expect(rows('SELECT id FROM library_items WHERE id = ?', failing[0]!.id)).toEqual([]);
+    expect(rows('SELECT count(*) AS n FROM library_fts')).toEqual(before);
+    expect(schema()).toEqual(triggers);
+    const later = library.saveLibrary({ title: 'After the failure', content: 'fresh words' });
+    expect(library.libraryPage({ query: 'fresh words' }).items.map((item) => item.id)).toEqual([later.id]);
+
+    // A key left behind for an id, with its full-text row, is taken over by the new item of that id.
+    db().prepare("INSERT INTO library_fts_keys (item_id) VALUES ('left-behind')").run();
+    db().prepare("INSERT INTO library_fts (rowid, id, title, content, metadata) SELECT fts_rowid, item_id, 'stale words', '', '' FROM library_fts_keys WHERE item_id = 'left-behind'").run();
+    library.insertLibrary([{ ...library.draftLibrary({ title: 'Taken over', content: 'new words' }), id: 'left-behind' }]);
+    expect(indexed(['left-behind'])).toEqual([[{ title: 'Taken over', content: 'new words', metadata: ' 未分类 [] ' }]]);
+    expect(rows('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?', '"stale words"')).toEqual([{ n: 0 }]);
+  });
+
   it('pages a text that matches over a thousand items in each order, as it pages a few', () => {
     const drafts: LibraryItem[] = [];
     for (let i = 0; i < 1_500; i += 1) {

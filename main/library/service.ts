@@ -151,6 +151,19 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
   const listeners: Array<() => void> = [];
   let batchDepth = 0;
   let noted = false;
+  // Within a batch, each address is made canonical once: an import looks every address up before it
+  // drafts the new ones, and parsing addresses is a good part of its time.
+  let canonicalMemo: Map<string, string> | null = null;
+
+  function canonicalOf(address: unknown): string {
+    if (canonicalMemo === null || typeof address !== 'string') return canonicalLibraryUrl(address);
+    let url = canonicalMemo.get(address);
+    if (url === undefined) {
+      url = canonicalLibraryUrl(address);
+      canonicalMemo.set(address, url);
+    }
+    return url;
+  }
 
   function notifyChanged(): void {
     if (batchDepth > 0) {
@@ -170,15 +183,18 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
     if (batchDepth > 0) return work();
     batchDepth = 1;
     noted = false;
+    canonicalMemo = new Map();
     let result: T;
     try {
       result = work();
     } catch (error) {
       batchDepth = 0;
       noted = false;
+      canonicalMemo = null;
       throw error;
     }
     batchDepth = 0;
+    canonicalMemo = null;
     const send = noted;
     noted = false;
     if (send) notifyChanged();
@@ -229,7 +245,7 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
       if (!previous || input.expectedUpdatedAt !== previous.updatedAt) throw new Error(LIBRARY_CONFLICT_MESSAGE);
     }
     const source = optionalText(input.source, '来源', MAX_SOURCE) ?? previous?.source ?? '';
-    const canonicalUrl = canonicalLibraryUrl(source);
+    const canonicalUrl = canonicalOf(source);
     const sessionInput = input.sessionId === undefined || input.sessionId === null ? undefined : input.sessionId;
     let kind: unknown = input.kind ?? previous?.kind;
     if (kind === undefined) {
@@ -340,7 +356,8 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
     savedPageFinder(addresses) {
       // Each address is made canonical once: parsing addresses is a good part of an import's time.
       const canonical = new Map<unknown, string>();
-      const canonicalOf = (address: unknown): string => {
+      const canonicalOnce = (address: unknown): string => {
+        if (canonicalMemo !== null) return canonicalOf(address);
         let url = canonical.get(address);
         if (url === undefined) {
           url = canonicalLibraryUrl(address);
@@ -348,11 +365,11 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
         }
         return url;
       };
-      const known = repository.knownAddresses([...new Set(addresses.map(canonicalOf).filter((url) => url !== ''))]);
+      const known = repository.knownAddresses([...new Set(addresses.map(canonicalOnce).filter((url) => url !== ''))]);
       return {
-        canonical: canonicalOf,
+        canonical: canonicalOnce,
         find(address) {
-          const url = canonicalOf(address);
+          const url = canonicalOnce(address);
           if (url === '' || (known !== null && !known.has(url))) return null;
           return repository.findPage(url, 'link');
         },
