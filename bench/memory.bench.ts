@@ -111,14 +111,19 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** A bare Chromium with the same flags showing an empty page. */
+/**
+ * A bare Chromium with the same flags showing an empty page in a window of the main window's size
+ * (without one, a headless window is 780 × 493 and its tiles and buffers are a third of the size).
+ */
 async function startBare(): Promise<Running> {
   const profileDir = mkdtempSync(join(work, 'chromium-'));
-  const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
-  const child = spawn(executable!, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const windowSize = { width: 1180, height: 780 };
+  const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize };
+  const args = [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window', `--window-size=${windowSize.width},${windowSize.height}`];
+  const child = spawn(executable!, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const pipes = child.stdio as unknown as [null, null, null, Writable, Readable];
   const cdp = new CdpConnection(pipes[3], pipes[4]);
-  await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true });
+  await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true, ...windowSize });
   return {
     pid: child.pid!,
     stop: async () => {
