@@ -3,7 +3,8 @@
 // empty page with the same flags, the two running side by side. Aim: at most 100 MB above the bare
 // browser, and the main process alone at most 80 MB.
 //   node bench/memory.bench.ts          (after `node scripts/build.mjs`)
-// Sizes: VARNEL_BENCH_IDLE_SECONDS (60).
+// Sizes: VARNEL_BENCH_IDLE_SECONDS (60). VARNEL_BENCH_MEMORY_BREAKDOWN=1 also lists each process of
+// both sides by kind (browser, GPU, utility services, renderers, the main process, its helpers).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +51,32 @@ function pssKiB(pid: number): number {
   }
 }
 
+/** What a process is: Chromium's `--type` (and utility kind), else the program's name. */
+function role(pid: number): string {
+  try {
+    // A child that renamed itself holds its whole command line in one space-separated text.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/).filter(Boolean);
+    const type = args.find((arg) => arg.startsWith('--type='))?.slice(7);
+    const sub = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19).split('.')[0];
+    if (type === 'renderer') return args.includes('--top-chrome-webui') ? 'renderer (browser UI)' : 'renderer';
+    if (type === 'utility') return `utility${sub ? ` ${sub}` : ''}`;
+    if (type) return type;
+    const name = args[0]?.split('/').pop() ?? '?';
+    if (name === 'chromium' || name === 'chrome') return 'chromium browser';
+    return args[1] ? `${name} ${args[1].split('/').pop()}` : name;
+  } catch {
+    return '?';
+  }
+}
+
+/** PSS of each process of the tree by role, largest first. */
+function breakdown(pid: number): string[] {
+  return tree(pid)
+    .map((id) => ({ id, role: role(id), pss: pssKiB(id) }))
+    .sort((a, b) => b.pss - a.pss)
+    .map((row) => `${(row.pss / 1024).toFixed(1).padStart(7)} MB  ${row.role} (${row.id})`);
+}
+
 const mib = (kib: number) => kib / 1024;
 const treePss = (pid: number) => tree(pid).reduce((sum, id) => sum + pssKiB(id), 0);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -84,14 +111,19 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** A bare Chromium with the same flags showing an empty page. */
+/**
+ * A bare Chromium with the same flags showing an empty page in a window of the main window's size
+ * (without one, a headless window is 780 × 493 and its tiles and buffers are a third of the size).
+ */
 async function startBare(): Promise<Running> {
   const profileDir = mkdtempSync(join(work, 'chromium-'));
-  const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
-  const child = spawn(executable!, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const windowSize = { width: 1180, height: 780 };
+  const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize };
+  const args = [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window', `--window-size=${windowSize.width},${windowSize.height}`];
+  const child = spawn(executable!, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const pipes = child.stdio as unknown as [null, null, null, Writable, Readable];
   const cdp = new CdpConnection(pipes[3], pipes[4]);
-  await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true });
+  await cdp.send('Target.createTarget', { url: 'data:text/html,<p>empty</p>', newWindow: true, ...windowSize });
   return {
     pid: child.pid!,
     stop: async () => {
@@ -111,6 +143,12 @@ try {
   await sleep(idleMs);
   const bare = treePss(bareRun.pid);
   const program = { total: treePss(programRun.pid), main: pssKiB(programRun.pid) };
+  if (process.env.VARNEL_BENCH_MEMORY_BREAKDOWN) {
+    console.log('[bench] bare side by process:');
+    for (const line of breakdown(bareRun.pid)) console.log(`[bench]   ${line}`);
+    console.log('[bench] program by process:');
+    for (const line of breakdown(programRun.pid)) console.log(`[bench]   ${line}`);
+  }
   console.log(`[bench] idle memory ${idleMs / 1000} s after start (PSS of the process tree):`);
   console.log(`[bench]   Chromium, empty page          ${mib(bare).toFixed(0)} MB`);
   console.log(`[bench]   Varnel with its main page     ${mib(program.total).toFixed(0)} MB (+${mib(program.total - bare).toFixed(0)} MB, aim ≤ +100) · main process ${mib(program.main).toFixed(0)} MB`);

@@ -5,6 +5,7 @@ import { build as esbuild } from 'esbuild';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
+import { asciiOnly } from './ascii-only.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const dist = join(root, 'dist');
@@ -81,6 +82,12 @@ async function main() {
     sourcemap: 'linked',
     logLevel: 'warning',
     define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_SPEECH_MODEL': JSON.stringify(speechModelData()), VARNEL_APP_VERSION: JSON.stringify(appVersion) },
+    write: false,
+  }).then(({ outputFiles }) => {
+    for (const file of outputFiles) {
+      mkdirSync(dirname(file.path), { recursive: true });
+      writeFileSync(file.path, file.path.endsWith('.mjs') ? asciiOnly(file.text) : file.contents);
+    }
   })));
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
   mkdirSync(dist, { recursive: true });

@@ -4,7 +4,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appWindowFlags } from './backend.ts';
-import { APP_PROFILE_PREFERENCES, chromiumFlags, clearStaleProfileLock, writeProfilePreferences } from './browser.ts';
+import { APP_PROFILE_PREFERENCES, chromiumFlags, clearStaleProfileLock, UNUSED_FEATURES, writeProfilePreferences } from './browser.ts';
 
 const dirs: string[] = [];
 function profile(lockTarget: string): string {
@@ -51,6 +51,14 @@ describe('Chromium flags', () => {
     expect(flags.some((f) => f.startsWith('--remote-debugging-port'))).toBe(false);
     // Chromium shows a warning bar over every window for a resolver rule: the pages need none.
     expect(flags.some((f) => f.startsWith('--host-resolver-rules'))).toBe(false);
+  });
+
+  it("turn the address bar's popup pages off in one switch that keeps each purpose's own features", () => {
+    const flags = chromiumFlags({ executable: '/usr/bin/chromium', headless: true, profileDir: '/tmp/p', env: {}, windowSize: { width: 1, height: 1 }, extraFlags: ['--deny-permission-prompts', '--disable-features=Translate,MediaRouter'] });
+    const switches = flags.filter((flag) => flag.startsWith('--disable-features='));
+    expect(switches).toHaveLength(1);
+    expect(switches[0]!.slice('--disable-features='.length).split(',').sort()).toEqual([...UNUSED_FEATURES, 'Translate', 'MediaRouter'].sort());
+    expect(flags).toContain('--deny-permission-prompts');
   });
 
   it('give only a headless app browser the fake capture device', () => {

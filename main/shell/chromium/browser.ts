@@ -74,6 +74,15 @@ function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/**
+ * Chromium features no browser of the shell uses: the address bar's popup pages, which Chromium
+ * otherwise loads ahead in a renderer of their own (about 45 MB) although app windows and headless
+ * pages have no address bar.
+ */
+export const UNUSED_FEATURES = Object.freeze(['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'PreloadTopChromeWebUI']);
+
+const DISABLE_FEATURES = '--disable-features=';
+
 /** Flags for every Chromium the shell starts; the machine has no network beyond loopback. */
 export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
   const flags = [
@@ -90,7 +99,16 @@ export function chromiumFlags(options: ChromiumLaunchOptions): string[] {
     '--disable-backgrounding-occluded-windows',
   ];
   if (isRoot()) flags.push('--no-sandbox');
-  if (options.extraFlags) flags.push(...options.extraFlags);
+  // Chromium reads only the last of repeated switches: a purpose's own features join the common ones.
+  const disabled = new Set(UNUSED_FEATURES);
+  for (const flag of options.extraFlags ?? []) {
+    if (!flag.startsWith(DISABLE_FEATURES)) {
+      flags.push(flag);
+      continue;
+    }
+    for (const name of flag.slice(DISABLE_FEATURES.length).split(',')) if (name) disabled.add(name);
+  }
+  flags.push(DISABLE_FEATURES + [...disabled].join(','));
   return flags;
 }
 
