@@ -1,7 +1,8 @@
 // One agent snapshot of a page with 16 frames and 300 controls, in each back end, beside plain
 // Runtime.evaluate reads of the body text of the frames that back end reads, in the same run. The cdp
 // back end is also set beside its floor: the frame-tree reads and the accessibility tree of every
-// frame alone, as a snapshot reads them. Aims: dom at most 3x the body text; cdp at most 1.3x its floor.
+// frame alone, as a snapshot reads them. Aims: dom at most 3x the body text; cdp at most 1.3x its floor
+// (its ratio to the body text is printed as information only).
 //   node bench/browser-snapshot.bench.ts
 // Rounds: VARNEL_BENCH_ROUNDS (40 each way).
 import { ACCESSIBILITY_DEPTH } from '../main/browser/observation.ts';
@@ -57,14 +58,13 @@ try {
     const p50 = percentile(snapshot!, 0.5);
     const basePlain = percentile(baseline!, 0.5);
     console.log(
-      `[bench] ${backend}: snapshot of ${first.interactive.length} references, ${first.text.length} characters (p50 / p95): ${p50.toFixed(1)} / ${percentile(snapshot!, 0.95).toFixed(1)} ms · plain body text of ${read} frame(s) ${basePlain.toFixed(1)} / ${percentile(baseline!, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / basePlain).toFixed(2)}× (aim ≤ 3×)`,
+      `[bench] ${backend}: snapshot of ${first.interactive.length} references, ${first.text.length} characters (p50 / p95): ${p50.toFixed(1)} / ${percentile(snapshot!, 0.95).toFixed(1)} ms · plain body text of ${read} frame(s) ${basePlain.toFixed(1)} / ${percentile(baseline!, 0.95).toFixed(1)} ms · ratio at p50 ${(p50 / basePlain).toFixed(2)}×${backend === 'dom' ? ' (aim ≤ 3×)' : ' (information: the cdp aim is its floor, below)'}`,
     );
     if (backend === 'dom') {
       reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
     } else {
       const floorP50 = percentile(floor!, 0.5);
       console.log(`[bench] cdp floor (frame tree and accessibility trees of ${targets.length} frames, p50 / p95): ${floorP50.toFixed(1)} / ${percentile(floor!, 0.95).toFixed(1)} ms · snapshot against it ${(p50 / floorP50).toFixed(2)}× (aim ≤ 1.3×)`);
-      reportAim('cdp snapshot against plain body text (p50)', p50 / basePlain, '×', { atMost: 3 });
       reportAim('cdp snapshot against its floor of accessibility-tree and frame reads (p50)', p50 / floorP50, '×', { atMost: 1.3 });
     }
   }

@@ -14,7 +14,11 @@ import {
   DOM_OBSERVER_MISSING,
   parseDomObservation,
   DOM_PAGE_CHANGED,
+  DOM_ELEMENT_LIMIT,
+  ELEMENT_NAME_LIMIT,
   IDENTITY_CHANGED,
+  SENSITIVE_INPUT_SELECTOR,
+  SNAPSHOT_TEXT_LIMIT,
   inspectTargetSource,
   SENSITIVE_READ_REFUSED,
   SENSITIVE_TYPE_REFUSED,
@@ -49,6 +53,43 @@ const FORM = `<style>body { margin: 0; font: 16px sans-serif } #cover { position
   <button style="display:none">Hidden</button>
   <script>window.presses = []; document.addEventListener('mousedown', (e) => presses.push(e.target.id || e.target.tagName), true);</script>`;
 
+// Pages where visibility, names and older references are easy to get wrong; each is observed by
+// the observer and by the straightforward form below, which must agree exactly.
+const TRICKY: Array<[string, string]> = [
+  ['hidden-ancestor', `<div style="visibility:hidden"><button id="h1">inherits hidden</button><button id="h2" style="visibility:visible">shown again</button><a id="h3" href="/x">link</a></div><button id="h4">plain</button>`],
+  ['collapse', `<button id="c1" style="visibility:collapse">collapsed</button><table><tr style="visibility:collapse"><td><button id="c2">in a collapsed row</button></td></tr><tr><td><button id="c3">in a row</button></td></tr></table>`],
+  ['display-none', `<div style="display:none"><button id="d1">inside none</button></div><button id="d2" style="display:contents">contents</button><details><summary>more</summary><button id="d3">in closed details</button></details><button id="d4">after</button>`],
+  ['content-visibility', `<div style="content-visibility:hidden;height:50px"><button id="v1">skipped</button></div><div style="height:4000px"></div><div style="content-visibility:auto;contain-intrinsic-size:auto 40px"><button id="v2">far below</button></div><button id="v3" style="opacity:0">transparent</button>`],
+  ['sizes', `<div style="width:0;height:0"><button id="s1" style="position:absolute">out of a zero box</button></div><button id="s2" style="width:0;padding:0;border:0;overflow:hidden">zero wide</button><button id="s3" style="transform:scale(0)">scaled away</button><input id="s4" type="hidden" value="h">`],
+  ['names', `<button id="n1" aria-label="  Labelled\n  name ">text</button><button id="n2" style="text-transform:uppercase">  shouted   words </button><button id="n3"><span style="display:none">hidden part</span>shown part</button><input id="n4" placeholder="hint"><input id="n5" name="field-name"><input id="n6" value="a value"><button id="n7"><img alt="icon only" width="10" height="10"></button><div role="BUTTON" id="n8" contenteditable="true">editable role</div><select id="n9"><option>first</option><option selected>second</option></select><input id="n10" type="password" value="secret-1">`],
+  ['shadow-frames', `<div id="host"></div><iframe srcdoc="<button>in a frame</button>"></iframe><button id="f1">outside</button><script>document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<button>in the shadow</button><slot></slot>';</script>`],
+];
+
+/** The observation done the plain way: old references cleared first, every style computed, every name read. */
+function straightObserve(token: string, sensitive: string, limit: number, nameLimit: number, textLimit: number): Omit<CollectedFrame, 'truncated'> {
+  for (const old of document.querySelectorAll('[data-varnel-ref]')) old.removeAttribute('data-varnel-ref');
+  const chosen: Element[] = [];
+  for (const el of document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]')) {
+    if (chosen.length >= limit) break;
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none') chosen.push(el);
+  }
+  const clean = (value: string) => value.trim().replace(/\s+/g, ' ').slice(0, nameLimit);
+  const interactive = chosen.map((el, index) => {
+    const field = el as HTMLInputElement;
+    const choices = [el.getAttribute('aria-label') ?? '', (el as HTMLElement).innerText ?? '', el.getAttribute('placeholder') ?? '', el.getAttribute('name') ?? '', typeof field.value === 'string' ? field.value : ''];
+    const name = el.matches(sensitive) ? '[sensitive input]' : clean(choices.find((choice) => clean(choice) !== '') ?? '');
+    return { ref: `${token}-e${index + 1}`, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name };
+  });
+  const text = (document.body ? (document.body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
+  for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', `${token}-e${index + 1}`);
+  return { url: location.href, title: document.title, text, interactive };
+}
+
+/** Which elements carry a reference, and which: by id, or by tag and position for those without. */
+const MARKS_SOURCE = `[...document.querySelectorAll('[data-varnel-ref]')].map((el) => [el.id || el.tagName + [...document.getElementsByTagName(el.tagName)].indexOf(el), el.getAttribute('data-varnel-ref')])`;
+
 const main = (code: string) => page.executeJavaScript(code);
 const world = (number: number, code: string) => page.executeJavaScriptInIsolatedWorld(number, code, true);
 
@@ -60,6 +101,7 @@ beforeAll(async () => {
   site = await startSite({
     '/form': html(FORM, '<title>Form</title>'),
     '/many': html(`${Array.from({ length: 300 }, (_, i) => `<button>b${i + 1}</button>`).join('')}`),
+    ...Object.fromEntries(TRICKY.map(([name, body]) => [`/tricky/${name}`, html(body)])),
     '/cn-loading': html('<main>正在加载，请稍候…</main>'),
     '/en-loading': html('<main>Loading results...</main>'),
     '/sentence': html('<main>The page is loading quickly, here is the news.</main>'),
@@ -142,6 +184,29 @@ describe('DOM observation', () => {
     // A new document's world has none.
     await load('/form');
     expect(await world(999, domObservationCall(token))).toBe(DOM_OBSERVER_MISSING);
+  });
+
+  // The observation reads everything before it writes and skips computed styles where it can; it
+  // must see each of these pages exactly as the plain form does, references on the page included,
+  // also when observed elements were copied with their references and the page is observed again.
+  it.each(TRICKY.map(([name]) => name))('observes the %s page exactly as the plain form does', async (name) => {
+    const straight = `(${straightObserve.toString()})`;
+    const args = (token: string) => [token, SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ');
+    // One copy stays visible (observed again), one sits where nothing is observed; the original goes.
+    const copy = `const marked = [...document.querySelectorAll('[data-varnel-ref]')]; const shelf = document.createElement('div'); shelf.style.display = 'none';
+      shelf.append(marked[0].cloneNode(true)); document.body.append(shelf, marked.at(-1).cloneNode(true)); marked[0].remove(); 1`;
+    const seen = async (observeWith: (token: string) => string) => {
+      await load(`/tricky/${name}`);
+      const first = parseDomObservation(await world(999, `JSON.stringify(${observeWith('61111111-2222-4333-8444-555555555555')})`));
+      const firstMarks = await main(MARKS_SOURCE);
+      await main(copy);
+      const second = parseDomObservation(await world(999, `JSON.stringify(${observeWith('71111111-2222-4333-8444-555555555555')})`));
+      return { first, firstMarks, second, secondMarks: await main(MARKS_SOURCE) };
+    };
+    const expected = await seen((token) => `${straight}(${args(token)})`);
+    const observed = await seen((token) => domObservationSource(token));
+    expect(observed).toEqual(expected);
+    expect(expected.first!.interactive.length).toBeGreaterThan(0);
   });
 
   it('stops at 120 controls', async () => {

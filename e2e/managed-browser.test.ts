@@ -434,6 +434,28 @@ describe('the managed Chromium and its partition', () => {
     page.close();
   });
 
+  it('loads an address asked for while the page comes back, or while its browser ends, where it was asked to', async () => {
+    const page = browser.createPage();
+    await loaded(page, '/b');
+    const gone = new Promise((resolve) => page.once('render-process-gone', resolve));
+    process.kill(browser.chromium.pid!, 'SIGKILL');
+    await gone;
+    // The page coming back at its last address yields to the load asked for meanwhile.
+    await Promise.all([page.revive(), page.loadURL(`${site.origin}/leave`)]);
+    expect(page.getURL()).toBe(`${site.origin}/leave`);
+    expect(await page.executeJavaScript('location.pathname')).toBe('/leave');
+
+    // The browser ends while a new page's target is being made in it: the load is made again in the
+    // next browser instead of failing (or waiting for a target that will never attach).
+    const next = browser.createPage();
+    const loading = next.loadURL(`${site.origin}/b`);
+    process.kill(browser.chromium.pid!, 'SIGKILL');
+    await loading;
+    expect(await next.executeJavaScript('document.title')).toBe('Page B');
+    next.close();
+    page.close();
+  });
+
   it('reports cookie changes, clears site data and saves downloads where the user chose', async () => {
     const page = browser.createPage();
     const changes: string[] = [];

@@ -255,34 +255,49 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     previous.observer.disconnect();
     previous.events.abort();
   }
-  for (const old of document.querySelectorAll('[data-varnel-ref]')) old.removeAttribute('data-varnel-ref');
-  // Styles are computed only until the limit is reached.
-  const candidates: Element[] = [];
+  // Everything is read before anything is written, so that style and layout are worked out once.
+  // Styles are read only until the limit is reached. A box means a display other than none, and an
+  // element that `checkVisibility` finds fully visible needs no computed style; only the others
+  // (hidden or collapsed, or inside a skipped subtree) are decided by their computed visibility.
+  const chosen: Element[] = [];
   for (const el of document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]')) {
-    if (candidates.length >= limit) break;
+    if (chosen.length >= limit) break;
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility !== 'hidden' && style.display !== 'none') candidates.push(el);
+    if (el.checkVisibility({ visibilityProperty: true })) chosen.push(el);
+    else {
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'hidden' && style.display !== 'none') chosen.push(el);
+    }
   }
+  const clean = (value: string) => value.trim().replace(/\s+/g, ' ').slice(0, nameLimit);
+  // The first of these that has text names the element; the later ones are read only when needed.
+  const choice = (el: Element, which: number): string => {
+    if (which === 0) return el.getAttribute('aria-label') ?? '';
+    if (which === 1) return (el as HTMLElement).innerText ?? '';
+    if (which === 2) return el.getAttribute('placeholder') ?? '';
+    if (which === 3) return el.getAttribute('name') ?? '';
+    const value = (el as HTMLInputElement).value;
+    return typeof value === 'string' ? value : '';
+  };
   const refs = new Map<string, Element>();
   const interactive: InteractiveElement[] = [];
-  const chosen = candidates.slice(0, limit);
   for (const [index, el] of chosen.entries()) {
     const ref = `${token}-e${index + 1}`;
     let name = '[sensitive input]';
     if (!el.matches(sensitive)) {
-      const field = el as HTMLInputElement;
-      const choices = [el.getAttribute('aria-label') ?? '', (el as HTMLElement).innerText ?? '', el.getAttribute('placeholder') ?? '', el.getAttribute('name') ?? '', typeof field.value === 'string' ? field.value : ''];
-      const clean = (value: string) => value.trim().replace(/\s+/g, ' ').slice(0, nameLimit);
-      name = clean(choices.find((choice) => clean(choice) !== '') ?? '');
+      name = '';
+      for (let which = 0; which < 5 && name === ''; which += 1) name = clean(choice(el, which));
     }
     refs.set(ref, el);
     interactive.push({ ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name });
   }
-  // The page text and the names are read before anything is written, so that layout runs once.
   const body = document.body;
   const text = (body ? (body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
+  // Every older reference goes, copies of observed elements included; the chosen elements' own are
+  // overwritten rather than removed first.
+  const kept = new Set(chosen);
+  for (const old of document.querySelectorAll('[data-varnel-ref]')) if (!kept.has(old)) old.removeAttribute('data-varnel-ref');
   for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', `${token}-e${index + 1}`);
   const state: State = {
     token,

@@ -49,7 +49,7 @@ export class ManagedBrowser {
   #services: ManagedBrowserServices = {};
   #pages = new Set<ManagedPage>();
   #sessions = new Map<string, Owner>();
-  #claims = new Map<string, (sessionId: string) => void>();
+  #claims = new Map<string, { attached: (sessionId: string) => void; lost: () => void }>();
   #unclaimed = new Map<string, string>();
   #helper: ManagedPage | undefined;
 
@@ -142,6 +142,9 @@ export class ManagedBrowser {
     this.#connectionNow = undefined;
     this.#sessions.clear();
     this.#unclaimed.clear();
+    // A page whose target was being made in the lost browser will never see it attach.
+    for (const claim of [...this.#claims.values()]) claim.lost();
+    this.#claims.clear();
     this.#helper = undefined;
     for (const page of [...this.#pages]) page.lost();
     this.partition.lost();
@@ -168,7 +171,7 @@ export class ManagedBrowser {
         if (p.waitingForDebugger !== true) return;
         const claim = this.#claims.get(info.targetId);
         if (claim) {
-          claim(sessionId);
+          claim.attached(sessionId);
           return;
         }
         const opener = info.openerId ? [...this.#pages].find((page) => page.targetId === info.openerId) : undefined;
@@ -251,6 +254,10 @@ export class ManagedBrowser {
     const connection = await this.chromium.connection();
     const { targetId } = (await connection.send('Target.createTarget', { url: 'about:blank', newWindow: true, width: 1024, height: 768 })) as { targetId: string };
     const sessionId = await new Promise<string>((resolve, reject) => {
+      if (connection !== this.#connectionNow) {
+        reject(new Error(PAGE_CLOSED));
+        return;
+      }
       const early = this.#unclaimed.get(targetId);
       if (early) {
         this.#unclaimed.delete(targetId);
@@ -261,12 +268,20 @@ export class ManagedBrowser {
         this.#claims.delete(targetId);
         reject(new Error(PAGE_CLOSED));
       }, TARGET_LIMIT_MS);
-      this.#claims.set(targetId, (sessionId) => {
-        clearTimeout(timer);
-        this.#claims.delete(targetId);
-        resolve(sessionId);
+      this.#claims.set(targetId, {
+        attached: (sessionId) => {
+          clearTimeout(timer);
+          this.#claims.delete(targetId);
+          resolve(sessionId);
+        },
+        lost: () => {
+          clearTimeout(timer);
+          reject(new Error(PAGE_CLOSED));
+        },
       });
     });
+    // The target belongs to the browser it was made in: one lost meanwhile leaves nothing to attach.
+    if (connection !== this.#connectionNow) throw new Error(PAGE_CLOSED);
     page.attachTarget(targetId, sessionId);
     await this.#prepare(connection, sessionId, () => connection.fire('Runtime.runIfWaitingForDebugger', {}, sessionId));
   }

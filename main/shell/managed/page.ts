@@ -241,24 +241,43 @@ export class ManagedPage extends Emitter<PageEvents> {
     this.#site.route(sessionId, this);
   }
 
-  /** A target for the page: the current one, or a new one (first use, or after its browser was lost). */
-  async #ensure(): Promise<void> {
-    if (this.#destroyed) throw new Error(PAGE_CLOSED);
-    if (this.#sessionId) return;
-    if (!this.#reviving) {
-      this.#reviving = (async () => {
-        await this.#site.createTarget(this);
-        if (this.#destroyed) {
-          if (this.#targetId) this.#site.current()?.fire('Target.closeTarget', { targetId: this.#targetId });
-          throw new Error(PAGE_CLOSED);
-        }
-        await this.#applyMetrics();
-      })().finally(() => {
-        this.#reviving = undefined;
-      });
+  /**
+   * A target for the page: the current one, or a new one (first use, or after its browser was lost).
+   * With `again`, a making that failed because its browser was lost meanwhile is tried once more in
+   * the next browser, so that a load asked for just then is not lost with it.
+   */
+  async #ensure(again = true): Promise<void> {
+    for (let tries = again ? 2 : 1; ; tries -= 1) {
+      if (this.#destroyed) throw new Error(PAGE_CLOSED);
+      if (this.#sessionId) return;
+      if (!this.#reviving) {
+        this.#revivingSince = this.#losses;
+        this.#reviving = (async () => {
+          await this.#site.createTarget(this);
+          if (this.#destroyed) {
+            if (this.#targetId) this.#site.current()?.fire('Target.closeTarget', { targetId: this.#targetId });
+            throw new Error(PAGE_CLOSED);
+          }
+          await this.#applyMetrics();
+        })().finally(() => {
+          this.#reviving = undefined;
+        });
+      }
+      const since = this.#revivingSince;
+      try {
+        await this.#reviving;
+      } catch (error) {
+        if (tries <= 1 || this.#destroyed || this.#losses === since) throw error;
+      }
+      if (this.#sessionId) return;
     }
-    await this.#reviving;
   }
+
+  /** How often the page's browser was lost, and how many loads were asked for: a revival yields to either. */
+  #losses = 0;
+  #loads = 0;
+  /** The losses when the target now being made was asked for. */
+  #revivingSince = 0;
 
   /** A command on the shell's session; a page without a live renderer runs nothing until it loads again. */
   async #send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -310,6 +329,7 @@ export class ManagedPage extends Emitter<PageEvents> {
 
   /** Loads an address in the main frame; fails with the load's net error. */
   async loadURL(url: string): Promise<void> {
+    this.#loads += 1;
     this.#requestedUrl = url;
     await this.#ensure();
     this.#blankStart = false;
@@ -408,8 +428,19 @@ export class ManagedPage extends Emitter<PageEvents> {
   async revive(): Promise<void> {
     if (this.#destroyed || this.#sessionId) return;
     const url = this.#url || this.#requestedUrl;
-    await this.#ensure();
-    if (url) await this.loadURL(url).catch((error: unknown) => shellLog.warn(`网页未能重新载入：${error instanceof Error ? error.message : String(error)}`));
+    const loads = this.#loads;
+    const losses = this.#losses;
+    const failed = (error: unknown) => shellLog.warn(`网页未能重新载入：${error instanceof Error ? error.message : String(error)}`);
+    try {
+      await this.#ensure(false);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    // A load asked for meanwhile goes where it was asked to; a browser lost meanwhile (a clearing
+    // that must not load pages again) leaves the page to load when next shown or reloaded.
+    if (this.#loads !== loads || this.#losses !== losses) return;
+    if (url) await this.loadURL(url).catch(failed);
   }
 
   canGoBack(): boolean {
@@ -1071,6 +1102,7 @@ export class ManagedPage extends Emitter<PageEvents> {
   /** @internal The page's browser was lost: the target is gone but the page is not. */
   lost(): void {
     if (this.#destroyed) return;
+    this.#losses += 1;
     this.#targetId = undefined;
     this.#sessionId = undefined;
     this.#framesRunning = '';
