@@ -33,7 +33,9 @@ import type {
   RuntimeRunRequest,
   RuntimeTargetRequest,
 } from '../runtime/types.ts';
+import { db } from '../store/db.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
+import { transaction } from '../store/transaction.ts';
 import { RunAdmission } from './admission.ts';
 import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
@@ -136,32 +138,64 @@ interface ActiveRunState {
   toolCalls: Map<string, ToolTally>;
   finished: boolean;
   terminalEvent?: Extract<AgentEvent, { type: 'done' }>;
-  /** Model-call trace writes not yet committed, in the order they were reported. */
-  traceWrites: Array<() => void>;
+  /**
+   * Writes that no reader needs before the model request goes out (the model-call trace and the
+   * runtime's skill evidence), in the order they were reported. Each may answer what to publish
+   * once they are committed.
+   */
+  traceWrites: Array<() => (() => void) | void>;
   traceTimer?: ReturnType<typeof setImmediate>;
   /** Skill evidence reported in one stretch of the runtime's work, committed together. */
   skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
 }
 
-// A model call's trace (its request serialised, hashed and committed) is written on the loop's next
-// turn, once the request went out, so the request never waits on it while a crash right after still
-// finds the call. Writes keep their order, and the run's end commits whatever is still waiting
-// before it closes open calls.
+// A model call's trace (its request serialised, hashed and committed) and the skill evidence the
+// runtime reports before its first request are written on the loop's next turn, once the request
+// went out, so the request never waits on them while a crash right after still finds the call.
+// They are one commit, in the order they were reported; pushes to the pages follow that commit.
+// Anything else the runtime reports, and the run's end, commits whatever is still waiting first.
 
 function flushTraceWrites(state: ActiveRunState): void {
   if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
-  for (const write of state.traceWrites.splice(0)) write();
+  const writes = state.traceWrites.splice(0);
+  if (writes.length === 0) return;
+  const published: Array<() => void> = [];
+  try {
+    transaction(db(), () => {
+      for (const write of writes) {
+        const after = write();
+        if (after) published.push(after);
+      }
+    });
+  } catch (error) {
+    console.error('[runs] committing the run\'s records:', messageOf(error));
+    return;
+  }
+  for (const publish of published) publish();
 }
 
-function queueTraceWrite(state: ActiveRunState, write: () => void): void {
-  if (state.modelTraceMode === 'off') return;
+function queueDeferredWrite(state: ActiveRunState, write: () => (() => void) | void): void {
   state.traceWrites.push(write);
   if (state.traceTimer === undefined) {
     state.traceTimer = setImmediate(() => flushTraceWrites(state));
     state.traceTimer.unref?.();
   }
 }
+
+function queueTraceWrite(state: ActiveRunState, write: () => void): void {
+  if (state.modelTraceMode === 'off') return;
+  queueDeferredWrite(state, write);
+}
+
+/** What a runtime reports that neither publishes nor writes before the request: it keeps skill evidence waiting. */
+const DEFERRING_EVENTS: ReadonlySet<string> = new Set([
+  'runtime_skill',
+  'runtime_iteration',
+  'runtime_model_request_started',
+  'runtime_model_response_received',
+  'runtime_model_request_finished',
+]);
 
 type DoneReason = 'complete' | 'aborted' | 'error';
 const TERMINAL_STATUS: Record<DoneReason, 'completed' | 'aborted' | 'failed'> = { complete: 'completed', aborted: 'aborted', error: 'failed' };
@@ -343,6 +377,14 @@ export class RunCoordinator {
         });
       }
 
+      // A start with nothing left to wait for (no slot to wait for either) is stored as running in
+      // the same commit; nothing suspends between here and its admission.
+      const runsAtOnce =
+        setupError === undefined &&
+        runtime !== undefined &&
+        descriptor !== undefined &&
+        !this.#cancelledPendingRuns.has(runId) &&
+        (!this.admission || this.admission.admitsAtOnce(engineId, descriptor.maxConcurrentRuns));
       createRun({
         id: runId,
         sessionId,
@@ -359,6 +401,7 @@ export class RunCoordinator {
         capabilitySnapshot: this.#capabilitySnapshot(request, mode, descriptor, modelConfiguration),
         skillSnapshot: skillSnapshot(skillBindings),
         startEvents,
+        running: runsAtOnce,
       });
 
       if (setupError === undefined && runtime && descriptor && this.admission && !this.#cancelledPendingRuns.has(runId)) {
@@ -401,7 +444,7 @@ export class RunCoordinator {
       };
       this.#activeRuns.set(runId, state);
       this.#pendingRuns.delete(runId);
-      logged('marking a run as running', () => markRunRunning(runId));
+      if (!runsAtOnce) logged('marking a run as running', () => markRunRunning(runId));
       if (this.admission) this.#publish(request, { type: 'run_phase', runId, phase: 'running' });
 
       try {
@@ -504,7 +547,7 @@ export class RunCoordinator {
     if (!event || typeof event !== 'object') return;
     if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
     // Whatever comes after skill evidence is stored and published after it.
-    if (event.type !== 'runtime_skill' && state.skillEvents.length > 0) this.#recordSkillEvents(state, request);
+    if (!DEFERRING_EVENTS.has(event.type) && state.skillEvents.length > 0) flushTraceWrites(state);
     const { runId, sessionId } = state;
     switch (event.type) {
       case 'runtime_iteration':
@@ -603,8 +646,9 @@ export class RunCoordinator {
       case 'runtime_skill': {
         const binding = state.skillBindings.find((item) => item.skillId === event.skillId && item.revisionHash === event.revisionHash);
         if (!binding) return;
-        // A runtime reports its skills one after another before the first request: they are one commit.
-        if (state.skillEvents.length === 0) queueMicrotask(() => this.#recordSkillEvents(state, request));
+        // A runtime reports its skills one after another before the first request: they are one
+        // commit, made with the request's trace once the request went out.
+        if (state.skillEvents.length === 0) queueDeferredWrite(state, () => this.#recordSkillEvents(state, request));
         state.skillEvents.push({
           input: {
             runId,
@@ -721,14 +765,15 @@ export class RunCoordinator {
     }
   }
 
-  #recordSkillEvents(state: ActiveRunState, request: RunRequest): void {
+  /** Stores the waiting skill evidence; answers the pushes of its records, made once they are committed. */
+  #recordSkillEvents(state: ActiveRunState, request: RunRequest): (() => void) | undefined {
     const batch = state.skillEvents.splice(0);
-    if (batch.length === 0) return;
+    if (batch.length === 0) return undefined;
     let recorded: ReturnType<typeof recordRunSkillEvents> = [];
     logged('recording skill evidence', () => {
       recorded = recordRunSkillEvents(batch.map((item) => item.input));
     });
-    recorded.forEach((result, index) => {
+    return () => recorded.forEach((result, index) => {
       if (result instanceof Error) console.error('[runs] recording skill evidence:', result.message);
       else this.#publish(request, { type: 'skill_activity', runId: state.runId, skillName: batch[index]!.skillName, event: result as never });
     });

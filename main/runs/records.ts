@@ -87,6 +87,8 @@ export interface CreateRunInput {
   skillSnapshot: readonly RunSkillBinding[];
   /** Further events of the run's start, stored after its own in the same commit. */
   startEvents?: readonly ObservabilityEventInput[];
+  /** Moves the run on to "running" in the same commit, for a start that nothing can hold back. */
+  running?: boolean;
 }
 
 export interface FinishRunInput {
@@ -388,7 +390,7 @@ export function createRun(input: CreateRunInput): RunDTO {
   return transaction(db(), () => {
     const created = insertRun(input);
     for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
-    return created;
+    return input.running === true ? (transition(input.id, 'running') ?? created) : created;
   });
 }
 
