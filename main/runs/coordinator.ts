@@ -145,19 +145,23 @@ interface ActiveRunState {
    */
   traceWrites: Array<() => (() => void) | void>;
   traceTimer?: ReturnType<typeof setImmediate>;
+  /** The request whose departure the waiting writes wait for, if any. */
+  traceWait?: object;
   /** Skill evidence reported in one stretch of the runtime's work, committed together. */
   skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
 }
 
 // A model call's trace (its request serialised, hashed and committed) and the skill evidence the
-// runtime reports before its first request are written on the loop's next turn, once the request
-// went out, so the request never waits on them while a crash right after still finds the call.
-// They are one commit, in the order they were reported; pushes to the pages follow that commit.
-// Anything else the runtime reports, and the run's end, commits whatever is still waiting first.
+// runtime reports before its first request are written on the loop's turn after the request left
+// (its body handed to the connection, when the runtime can tell), so the request never waits on
+// them while a crash right after still finds the call. They are one commit, in the order they were
+// reported; pushes to the pages follow that commit. Anything else the runtime reports, and the
+// run's end, commits whatever is still waiting first.
 
 function flushTraceWrites(state: ActiveRunState): void {
   if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
+  state.traceWait = undefined;
   const writes = state.traceWrites.splice(0);
   if (writes.length === 0) return;
   const published: Array<() => void> = [];
@@ -175,17 +179,35 @@ function flushTraceWrites(state: ActiveRunState): void {
   for (const publish of published) publish();
 }
 
-function queueDeferredWrite(state: ActiveRunState, write: () => (() => void) | void): void {
-  state.traceWrites.push(write);
-  if (state.traceTimer === undefined) {
-    state.traceTimer = setImmediate(() => flushTraceWrites(state));
-    state.traceTimer.unref?.();
-  }
+function flushOnNextTurn(state: ActiveRunState): void {
+  if (state.traceTimer !== undefined || state.traceWait !== undefined) return;
+  state.traceTimer = setImmediate(() => flushTraceWrites(state));
+  state.traceTimer.unref?.();
 }
 
-function queueTraceWrite(state: ActiveRunState, write: () => void): void {
-  if (state.modelTraceMode === 'off') return;
-  queueDeferredWrite(state, write);
+/** Queues a write; with `sent`, what waits is committed on the turn after that request left. */
+function queueDeferredWrite(state: ActiveRunState, write: () => (() => void) | void, sent?: Promise<void>): void {
+  state.traceWrites.push(write);
+  if (sent) waitForRequest(state, sent);
+  else flushOnNextTurn(state);
+}
+
+function waitForRequest(state: ActiveRunState, sent: Promise<void>): void {
+  if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
+  state.traceTimer = undefined;
+  const wait = {};
+  state.traceWait = wait;
+  void sent.then(() => {
+    if (state.traceWait !== wait) return;
+    state.traceWait = undefined;
+    flushOnNextTurn(state);
+  });
+}
+
+function queueTraceWrite(state: ActiveRunState, write: () => void, sent?: Promise<void>): void {
+  if (state.modelTraceMode !== 'off') queueDeferredWrite(state, write, sent);
+  // Without a trace, what already waits (skill evidence) still lets the request leave first.
+  else if (sent && state.traceWrites.length > 0) waitForRequest(state, sent);
 }
 
 /** What a runtime reports that neither publishes nor writes before the request: it keeps skill evidence waiting. */
@@ -608,7 +630,7 @@ export class RunCoordinator {
             toolCount: event.toolCount,
             startedAt: event.startedAt,
           }),
-        ));
+        ), event.sent);
         return;
       }
       case 'runtime_model_response_received':
