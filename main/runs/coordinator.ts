@@ -149,24 +149,44 @@ interface ActiveRunState {
   traceWait?: object;
   /** Skill evidence reported in one stretch of the runtime's work, committed together. */
   skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
+  /** The queued write that stores the waiting skill evidence. */
+  skillWrite?: () => (() => void) | void;
 }
 
 // A model call's trace (its request serialised, hashed and committed) and the skill evidence the
 // runtime reports before its first request are written on the loop's turn after the request left
 // (its body handed to the connection, when the runtime can tell), so the request never waits on
 // them while a crash right after still finds the call. They are one commit, in the order they were
-// reported; pushes to the pages follow that commit. Anything else the runtime reports, and the
-// run's end, commits whatever is still waiting first.
+// reported; pushes to the pages follow that commit. The run's end commits whatever is still
+// waiting first; anything else the runtime reports first commits the skill evidence, which its
+// pushes must precede, and what was reported before it.
 
-function flushTraceWrites(state: ActiveRunState): void {
+/** Commits the waiting writes in order: all of them, or those up to and including `through`. */
+function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void {
+  const at = through ? state.traceWrites.indexOf(through as never) : -1;
+  const end = at === -1 ? state.traceWrites.length : at + 1;
+  if (end < state.traceWrites.length) {
+    // What stays waits for its own turn, as it did.
+    commitWrites(state.traceWrites.splice(0, end));
+    return;
+  }
   if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
   state.traceWait = undefined;
-  const writes = state.traceWrites.splice(0);
+  commitWrites(state.traceWrites.splice(0));
+}
+
+function commitWrites(writes: Array<() => (() => void) | void>): void {
   if (writes.length === 0) return;
   const published: Array<() => void> = [];
+  const connection = db();
+  // This commit lands while the model request is in flight, so it skips the disk flush: the
+  // records survive a crash of the program as any commit does, and the next ordinary commit makes
+  // them safe from a power loss too.
+  const light = !connection.isTransaction;
   try {
-    transaction(db(), () => {
+    if (light) connection.exec('PRAGMA synchronous = NORMAL');
+    transaction(connection, () => {
       for (const write of writes) {
         const after = write();
         if (after) published.push(after);
@@ -175,6 +195,8 @@ function flushTraceWrites(state: ActiveRunState): void {
   } catch (error) {
     console.error('[runs] committing the run\'s records:', messageOf(error));
     return;
+  } finally {
+    if (light) connection.exec('PRAGMA synchronous = FULL');
   }
   for (const publish of published) publish();
 }
@@ -569,7 +591,7 @@ export class RunCoordinator {
     if (!event || typeof event !== 'object') return;
     if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
     // Whatever comes after skill evidence is stored and published after it.
-    if (!DEFERRING_EVENTS.has(event.type) && state.skillEvents.length > 0) flushTraceWrites(state);
+    if (!DEFERRING_EVENTS.has(event.type) && state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
     const { runId, sessionId } = state;
     switch (event.type) {
       case 'runtime_iteration':
@@ -670,7 +692,10 @@ export class RunCoordinator {
         if (!binding) return;
         // A runtime reports its skills one after another before the first request: they are one
         // commit, made with the request's trace once the request went out.
-        if (state.skillEvents.length === 0) queueDeferredWrite(state, () => this.#recordSkillEvents(state, request));
+        if (state.skillEvents.length === 0) {
+          state.skillWrite = () => this.#recordSkillEvents(state, request);
+          queueDeferredWrite(state, state.skillWrite);
+        }
         state.skillEvents.push({
           input: {
             runId,

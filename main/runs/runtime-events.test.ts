@@ -197,6 +197,49 @@ describe('the first events of the built-in runtime', () => {
     expect(onPage).toEqual(['skill_activity', 'text_delta', 'done']);
   });
 
+  it('stores the skill evidence ahead of an event that arrives before the request has left, and the trace once it has', async () => {
+    removeSkills = setApprovedSkillSources(async () => [skill]);
+    let leave: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (leave = resolve));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let runId = '';
+    const stored = () => [listRunSkillEvents(runId).map((event) => event.type), listModelCallsForRun(runId).length];
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-1', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: '{}', messageCount: 1, toolCount: 0, startedAt: Date.now(), sent,
+            },
+          },
+          { emit: { type: 'text_delta', text: '好' } },
+          {
+            act: async () => {
+              const atDelta = stored();
+              const page = h!.page.events.filter((entry) => entry.event.runId === runId && entry.event.type !== 'run_phase').map((entry) => entry.event.type);
+              leave();
+              await turn();
+              await turn();
+              return { atDelta, page, after: stored() };
+            },
+          },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    runId = await h.taskService.start(session.id, '写', h.folder, []);
+    await h.settle();
+
+    expect(h.runtime.outcomes[0]!.value).toEqual({
+      atDelta: [['bound', 'runtime_loaded'], 0],
+      page: ['skill_activity', 'text_delta'],
+      after: [['bound', 'runtime_loaded'], 1],
+    });
+  });
+
   it.each([
     ['off', 0, []],
     ['full', 1, [{ id: 'call-1', requestJson: '{"messages":["你好"]}', status: 'completed' }]],
