@@ -1,14 +1,15 @@
 // The built-in agent's first token: from `varnel.send` ("agent:send") at a page of the started
 // program to the first "text_delta" at that page, on a conversation whose session is already
 // assembled, with the loopback provider streaming at once; beside it, the first chunk of the same
-// stream read by a plain `fetch` in the same run, with 17 skills switched on (the built-ins and four
-// imported) and a conversation of about 200 KB. Aim: at most 10 ms added at p50.
+// stream read by a plain `fetch` of the very request the app sent, in the same round, with 17 skills
+// switched on (the built-ins and four imported) and a conversation of about 200 KB. Aim: at most
+// 10 ms added at p50.
 //   node bench/native-first-token.bench.ts
 // Sizes: VARNEL_BENCH_ROUNDS (30 messages).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { startLoopbackProvider, type RecordedRequest } from '../main/runtime/test-support/loopback-provider.ts';
 import { startApp, until } from '../e2e/support/app.ts';
 import { reportAim } from './support/aims.ts';
 
@@ -70,21 +71,34 @@ try {
   const pageTimes: number[] = [];
   const acceptTimes: number[] = [];
   const fetchTimes: number[] = [];
-  const body = JSON.stringify({ model: 'loop-model', stream: true, messages: [{ role: 'user', content: '你好' }] });
-  for (let i = 0; i < rounds; i += 1) {
+  // The baseline sends exactly the request the app sent in the same round (its body with the whole
+  // conversation, the tools and the system prompt, and its headers), so the difference is the app's
+  // own work and not the provider reading a larger request.
+  const replay = async (request: RecordedRequest) => {
+    const headers = Object.fromEntries(Object.entries(request.headers)
+      .filter(([name, value]) => typeof value === 'string' && !['host', 'content-length', 'connection', 'transfer-encoding'].includes(name)) as Array<[string, string]>);
     const started = performance.now();
-    const response = await fetch(`${model.origin}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer sk' }, body });
+    const response = await fetch(`${model.origin}${request.path}`, { method: request.method, headers, body: request.body });
     const reader = response.body!.getReader();
     await reader.read();
-    fetchTimes.push(performance.now() - started);
+    const ms = performance.now() - started;
     await reader.cancel();
+    return ms;
+  };
+  let bodyBytes = 0;
+  for (let i = 0; i < rounds; i += 1) {
+    const before = model.requests.length;
     const result = await js<{ ms: number; acceptedMs: number }>(`firstToken(${JSON.stringify({ text: `第 ${i + 1} 条`, workspaceRoot: workspace, sessionId: warm.sessionId })})`);
     pageTimes.push(result.ms);
     acceptTimes.push(result.acceptedMs);
+    const sent = model.requests.slice(before).filter((request) => request.path.endsWith('/chat/completions'));
+    if (sent.length !== 1) throw new Error(`the send made ${sent.length} model requests`);
+    bodyBytes = Buffer.byteLength(sent[0]!.body);
+    fetchTimes.push(await replay(sent[0]!));
   }
   const pageP50 = percentile(pageTimes, 50);
   const fetchP50 = percentile(fetchTimes, 50);
-  console.log(`rounds: ${rounds}`);
+  console.log(`rounds: ${rounds}; model request ${(bodyBytes / 1024).toFixed(0)} KiB, sent again as it is by the baseline`);
   console.log(`page send → first text_delta: p50 ${pageP50.toFixed(2)} ms, p90 ${percentile(pageTimes, 90).toFixed(2)} ms`);
   console.log(`  of which "agent:send" answered: p50 ${percentile(acceptTimes, 50).toFixed(2)} ms`);
   console.log(`plain fetch → first chunk:    p50 ${fetchP50.toFixed(2)} ms, p90 ${percentile(fetchTimes, 90).toFixed(2)} ms`);

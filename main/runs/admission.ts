@@ -62,6 +62,14 @@ export class RunAdmission {
     return count;
   }
 
+  /**
+   * True when a request made now would hold a slot at once. Every change admits what fits, so what
+   * still waits is held back by its engine's limit or by the full capacity.
+   */
+  admitsAtOnce(engine: string, limit: number): boolean {
+    return this.#active.size < this.capacity && this.#activeOf(engine) < limit;
+  }
+
   isWaiting(id: string): boolean {
     return this.#waiting.has(id);
   }

@@ -33,7 +33,9 @@ import type {
   RuntimeRunRequest,
   RuntimeTargetRequest,
 } from '../runtime/types.ts';
+import { db } from '../store/db.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
+import { transaction } from '../store/transaction.ts';
 import { RunAdmission } from './admission.ts';
 import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
@@ -136,32 +138,108 @@ interface ActiveRunState {
   toolCalls: Map<string, ToolTally>;
   finished: boolean;
   terminalEvent?: Extract<AgentEvent, { type: 'done' }>;
-  /** Model-call trace writes not yet committed, in the order they were reported. */
-  traceWrites: Array<() => void>;
+  /**
+   * Writes that no reader needs before the model request goes out (the model-call trace and the
+   * runtime's skill evidence), in the order they were reported. Each may answer what to publish
+   * once they are committed.
+   */
+  traceWrites: Array<() => (() => void) | void>;
   traceTimer?: ReturnType<typeof setImmediate>;
+  /** The request whose departure the waiting writes wait for, if any. */
+  traceWait?: object;
   /** Skill evidence reported in one stretch of the runtime's work, committed together. */
   skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
+  /** The queued write that stores the waiting skill evidence. */
+  skillWrite?: () => (() => void) | void;
 }
 
-// A model call's trace (its request serialised, hashed and committed) is written on the loop's next
-// turn, once the request went out, so the request never waits on it while a crash right after still
-// finds the call. Writes keep their order, and the run's end commits whatever is still waiting
-// before it closes open calls.
+// A model call's trace (its request serialised, hashed and committed) and the skill evidence the
+// runtime reports before its first request are written on the loop's turn after the request left
+// (its body handed to the connection, when the runtime can tell), so the request never waits on
+// them while a crash right after still finds the call. They are one commit, in the order they were
+// reported; pushes to the pages follow that commit. The run's end commits whatever is still
+// waiting first; anything else the runtime reports first commits the skill evidence, which its
+// pushes must precede, and what was reported before it.
 
-function flushTraceWrites(state: ActiveRunState): void {
+/** Commits the waiting writes in order: all of them, or those up to and including `through`. */
+function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void {
+  const at = through ? state.traceWrites.indexOf(through as never) : -1;
+  const end = at === -1 ? state.traceWrites.length : at + 1;
+  if (end < state.traceWrites.length) {
+    // What stays waits for its own turn, as it did.
+    commitWrites(state.traceWrites.splice(0, end));
+    return;
+  }
   if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
-  for (const write of state.traceWrites.splice(0)) write();
+  state.traceWait = undefined;
+  commitWrites(state.traceWrites.splice(0));
 }
 
-function queueTraceWrite(state: ActiveRunState, write: () => void): void {
-  if (state.modelTraceMode === 'off') return;
-  state.traceWrites.push(write);
-  if (state.traceTimer === undefined) {
-    state.traceTimer = setImmediate(() => flushTraceWrites(state));
-    state.traceTimer.unref?.();
+function commitWrites(writes: Array<() => (() => void) | void>): void {
+  if (writes.length === 0) return;
+  const published: Array<() => void> = [];
+  const connection = db();
+  // This commit lands while the model request is in flight, so it skips the disk flush: the
+  // records survive a crash of the program as any commit does, and the next ordinary commit makes
+  // them safe from a power loss too.
+  const light = !connection.isTransaction;
+  try {
+    if (light) connection.exec('PRAGMA synchronous = NORMAL');
+    transaction(connection, () => {
+      for (const write of writes) {
+        const after = write();
+        if (after) published.push(after);
+      }
+    });
+  } catch (error) {
+    console.error('[runs] committing the run\'s records:', messageOf(error));
+    return;
+  } finally {
+    if (light) connection.exec('PRAGMA synchronous = FULL');
   }
+  for (const publish of published) publish();
 }
+
+function flushOnNextTurn(state: ActiveRunState): void {
+  if (state.traceTimer !== undefined || state.traceWait !== undefined) return;
+  state.traceTimer = setImmediate(() => flushTraceWrites(state));
+  state.traceTimer.unref?.();
+}
+
+/** Queues a write; with `sent`, what waits is committed on the turn after that request left. */
+function queueDeferredWrite(state: ActiveRunState, write: () => (() => void) | void, sent?: Promise<void>): void {
+  state.traceWrites.push(write);
+  if (sent) waitForRequest(state, sent);
+  else flushOnNextTurn(state);
+}
+
+function waitForRequest(state: ActiveRunState, sent: Promise<void>): void {
+  if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
+  state.traceTimer = undefined;
+  const wait = {};
+  state.traceWait = wait;
+  void sent.then(() => {
+    if (state.traceWait !== wait) return;
+    state.traceWait = undefined;
+    flushOnNextTurn(state);
+  });
+}
+
+function queueTraceWrite(state: ActiveRunState, write: () => void, sent?: Promise<void>): void {
+  if (state.modelTraceMode !== 'off') queueDeferredWrite(state, write, sent);
+  // Without a trace, what already waits (skill evidence) still lets the request leave first.
+  else if (sent && state.traceWrites.length > 0) waitForRequest(state, sent);
+}
+
+/** What a runtime reports that neither publishes nor writes before the request: it keeps skill evidence waiting. */
+const DEFERRING_EVENTS: ReadonlySet<string> = new Set([
+  'runtime_skill',
+  'runtime_iteration',
+  'runtime_model_request_started',
+  'runtime_model_response_received',
+  'runtime_model_request_finished',
+]);
 
 type DoneReason = 'complete' | 'aborted' | 'error';
 const TERMINAL_STATUS: Record<DoneReason, 'completed' | 'aborted' | 'failed'> = { complete: 'completed', aborted: 'aborted', error: 'failed' };
@@ -343,6 +421,14 @@ export class RunCoordinator {
         });
       }
 
+      // A start with nothing left to wait for (no slot to wait for either) is stored as running in
+      // the same commit; nothing suspends between here and its admission.
+      const runsAtOnce =
+        setupError === undefined &&
+        runtime !== undefined &&
+        descriptor !== undefined &&
+        !this.#cancelledPendingRuns.has(runId) &&
+        (!this.admission || this.admission.admitsAtOnce(engineId, descriptor.maxConcurrentRuns));
       createRun({
         id: runId,
         sessionId,
@@ -359,6 +445,7 @@ export class RunCoordinator {
         capabilitySnapshot: this.#capabilitySnapshot(request, mode, descriptor, modelConfiguration),
         skillSnapshot: skillSnapshot(skillBindings),
         startEvents,
+        running: runsAtOnce,
       });
 
       if (setupError === undefined && runtime && descriptor && this.admission && !this.#cancelledPendingRuns.has(runId)) {
@@ -401,7 +488,7 @@ export class RunCoordinator {
       };
       this.#activeRuns.set(runId, state);
       this.#pendingRuns.delete(runId);
-      logged('marking a run as running', () => markRunRunning(runId));
+      if (!runsAtOnce) logged('marking a run as running', () => markRunRunning(runId));
       if (this.admission) this.#publish(request, { type: 'run_phase', runId, phase: 'running' });
 
       try {
@@ -504,7 +591,7 @@ export class RunCoordinator {
     if (!event || typeof event !== 'object') return;
     if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
     // Whatever comes after skill evidence is stored and published after it.
-    if (event.type !== 'runtime_skill' && state.skillEvents.length > 0) this.#recordSkillEvents(state, request);
+    if (!DEFERRING_EVENTS.has(event.type) && state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
     const { runId, sessionId } = state;
     switch (event.type) {
       case 'runtime_iteration':
@@ -565,7 +652,7 @@ export class RunCoordinator {
             toolCount: event.toolCount,
             startedAt: event.startedAt,
           }),
-        ));
+        ), event.sent);
         return;
       }
       case 'runtime_model_response_received':
@@ -603,8 +690,12 @@ export class RunCoordinator {
       case 'runtime_skill': {
         const binding = state.skillBindings.find((item) => item.skillId === event.skillId && item.revisionHash === event.revisionHash);
         if (!binding) return;
-        // A runtime reports its skills one after another before the first request: they are one commit.
-        if (state.skillEvents.length === 0) queueMicrotask(() => this.#recordSkillEvents(state, request));
+        // A runtime reports its skills one after another before the first request: they are one
+        // commit, made with the request's trace once the request went out.
+        if (state.skillEvents.length === 0) {
+          state.skillWrite = () => this.#recordSkillEvents(state, request);
+          queueDeferredWrite(state, state.skillWrite);
+        }
         state.skillEvents.push({
           input: {
             runId,
@@ -721,14 +812,15 @@ export class RunCoordinator {
     }
   }
 
-  #recordSkillEvents(state: ActiveRunState, request: RunRequest): void {
+  /** Stores the waiting skill evidence; answers the pushes of its records, made once they are committed. */
+  #recordSkillEvents(state: ActiveRunState, request: RunRequest): (() => void) | undefined {
     const batch = state.skillEvents.splice(0);
-    if (batch.length === 0) return;
+    if (batch.length === 0) return undefined;
     let recorded: ReturnType<typeof recordRunSkillEvents> = [];
     logged('recording skill evidence', () => {
       recorded = recordRunSkillEvents(batch.map((item) => item.input));
     });
-    recorded.forEach((result, index) => {
+    return () => recorded.forEach((result, index) => {
       if (result instanceof Error) console.error('[runs] recording skill evidence:', result.message);
       else this.#publish(request, { type: 'skill_activity', runId: state.runId, skillName: batch[index]!.skillName, event: result as never });
     });

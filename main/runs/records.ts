@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import {
   isModelConfigurationSnapshot,
   isWebSearchDecision,
@@ -87,6 +88,8 @@ export interface CreateRunInput {
   skillSnapshot: readonly RunSkillBinding[];
   /** Further events of the run's start, stored after its own in the same commit. */
   startEvents?: readonly ObservabilityEventInput[];
+  /** Moves the run on to "running" in the same commit, for a start that nothing can hold back. */
+  running?: boolean;
 }
 
 export interface FinishRunInput {
@@ -388,7 +391,7 @@ export function createRun(input: CreateRunInput): RunDTO {
   return transaction(db(), () => {
     const created = insertRun(input);
     for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
-    return created;
+    return input.running === true ? (transition(input.id, 'running') ?? created) : created;
   });
 }
 
@@ -655,6 +658,18 @@ export function dismissRunRecovery(id: string): boolean {
   return Number(result.changes) > 0;
 }
 
+// A run's start reports every bound skill's evidence at once: the statement is prepared once per connection.
+const skillEventStatements = new WeakMap<DatabaseSync, StatementSync>();
+
+function skillEventStatement(connection: DatabaseSync): StatementSync {
+  let statement = skillEventStatements.get(connection);
+  if (!statement) {
+    statement = connection.prepare('INSERT INTO skill_run_events (id, run_id, skill_id, revision_hash, event_type, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    skillEventStatements.set(connection, statement);
+  }
+  return statement;
+}
+
 /** Stores one piece of skill evidence of a run and appends "skill." and its type. */
 export function recordRunSkillEvent(input: RecordRunSkillEventInput): RecordedSkillEvent {
   const id = randomUUID();
@@ -663,8 +678,7 @@ export function recordRunSkillEvent(input: RecordRunSkillEventInput): RecordedSk
   const detail = input.detail;
   // The row and its event are written together: one commit, and never one without the other.
   transaction(connection, () => {
-    connection
-      .prepare('INSERT INTO skill_run_events (id, run_id, skill_id, revision_hash, event_type, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    skillEventStatement(connection)
       .run(id, input.runId, input.skillId, input.revisionHash, input.type, input.detail === undefined ? null : JSON.stringify(input.detail), createdAt);
     appendObservabilityEvent({
       scope: 'run',

@@ -151,6 +151,95 @@ describe('the first events of the built-in runtime', () => {
     ]);
   });
 
+  it('commits the skill evidence and the trace of a request once the request has left, the run and its start in one go', async () => {
+    removeSkills = setApprovedSkillSources(async () => [skill]);
+    let leave: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (leave = resolve));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let runId = '';
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+          { emit: { type: 'runtime_iteration' } },
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-1', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: '{}', messageCount: 1, toolCount: 0, startedAt: Date.now(), sent,
+            },
+          },
+          {
+            act: async () => {
+              const stored = () => [listRunSkillEvents(runId).map((event) => event.type), listModelCallsForRun(runId).length];
+              for (let i = 0; i < 3; i += 1) await turn();
+              const before = stored();
+              const pageBefore = h!.page.events.filter((entry) => entry.event.type === 'skill_activity').length;
+              leave();
+              await turn();
+              await turn();
+              return { before, pageBefore, after: stored() };
+            },
+          },
+          { emit: { type: 'text_delta', text: '好' } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    runId = await h.taskService.start(session.id, '写', h.folder, []);
+    await h.settle();
+
+    expect(h.runtime.outcomes[0]!.value).toEqual({ before: [['bound'], 0], pageBefore: 0, after: [['bound', 'runtime_loaded'], 1] });
+    const types = listObservabilityEventsForRun(runId).map((event) => event.type);
+    expect(types.slice(0, types.indexOf('run.started') + 1)).toEqual(['run.created', 'skill.bound', 'search.resolved', 'model.configuration_captured', 'run.started'].filter((type) => types.includes(type)));
+    expect(types.indexOf('skill.runtime_loaded')).toBeLessThan(types.indexOf('model.request_started'));
+    const onPage = h.page.events.filter((entry) => entry.event.runId === runId && entry.event.type !== 'run_phase').map((entry) => entry.event.type);
+    expect(onPage).toEqual(['skill_activity', 'text_delta', 'done']);
+  });
+
+  it('stores the skill evidence ahead of an event that arrives before the request has left, and the trace once it has', async () => {
+    removeSkills = setApprovedSkillSources(async () => [skill]);
+    let leave: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (leave = resolve));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let runId = '';
+    const stored = () => [listRunSkillEvents(runId).map((event) => event.type), listModelCallsForRun(runId).length];
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          { emit: { type: 'runtime_skill', skillId: 'skill-1', revisionHash: 'rev-1', eventType: 'runtime_loaded' } },
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-1', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: '{}', messageCount: 1, toolCount: 0, startedAt: Date.now(), sent,
+            },
+          },
+          { emit: { type: 'text_delta', text: '好' } },
+          {
+            act: async () => {
+              const atDelta = stored();
+              const page = h!.page.events.filter((entry) => entry.event.runId === runId && entry.event.type !== 'run_phase').map((entry) => entry.event.type);
+              leave();
+              await turn();
+              await turn();
+              return { atDelta, page, after: stored() };
+            },
+          },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    runId = await h.taskService.start(session.id, '写', h.folder, []);
+    await h.settle();
+
+    expect(h.runtime.outcomes[0]!.value).toEqual({
+      atDelta: [['bound', 'runtime_loaded'], 0],
+      page: ['skill_activity', 'text_delta'],
+      after: [['bound', 'runtime_loaded'], 1],
+    });
+  });
+
   it.each([
     ['off', 0, []],
     ['full', 1, [{ id: 'call-1', requestJson: '{"messages":["你好"]}', status: 'completed' }]],

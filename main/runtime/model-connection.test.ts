@@ -302,6 +302,30 @@ describe('request shaping and traces', () => {
     expect(serializeTraceProviderPayload(undefined)).toBe('null');
   });
 
+  it('traces a request without images as its plain JSON and replaces every form of image data', () => {
+    const plainRequest = { model: 'm', messages: [{ role: 'user', content: '看看 "data:image/png;base64,AAAA" 和 {"type":"image"}' }], tools: [{ name: 'generate_image' }] };
+    expect(serializeTraceProviderPayload(plainRequest)).toBe(JSON.stringify(plainRequest));
+    const data = 'B'.repeat(64);
+    const cases: unknown[] = [
+      { messages: [{ content: [{ type: 'image_url', image_url: { url: `DATA:IMAGE/PNG;BASE64,${data}` } }] }] },
+      { messages: [{ content: [{ type: 'image_url', image_url: `data:image/jpeg;base64,${data}` }] }] },
+      { input: [{ content: [{ type: 'input_image', image_url: `data:image/webp;base64,${data}` }] }] },
+      { messages: [{ content: [{ type: 'image', data, mimeType: 'image/png' }] }] },
+      { messages: [{ content: [{ type: 'image', source: { type: 'base64', media_type: 'image/png', data } }] }] },
+      { contents: [{ parts: [{ inlineData: { mimeType: 'image/png', data } }] }] },
+      { bedrock: { image: { format: 'png', source: { bytes: data } } } },
+      { bedrock: { image: { format: 'png', source: { bytes: new Uint8Array([1, 2, 3]) } } } },
+    ];
+    for (const request of cases) {
+      const trace = serializeTraceProviderPayload(request);
+      expect(trace).not.toContain(data);
+      expect(trace).toContain('[IMAGE_REDACTED sha256=');
+    }
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(JSON.parse(serializeTraceProviderPayload(cyclic))).toHaveProperty('captureError');
+  });
+
   it('views messages, tools and parameters of any request body', () => {
     expect(providerRequestView({ model: 'm', input: '你好', tools: [{ name: 't' }] })).toMatchObject({
       messages: [{ role: 'user', content: '你好' }],

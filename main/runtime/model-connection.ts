@@ -603,8 +603,20 @@ function isImageContainer(value: unknown): boolean {
   return value.type === 'base64' && typeof value.media_type === 'string' && value.media_type.startsWith('image/');
 }
 
+// Every value the trace replaces shows in plain JSON as one of these (a key, or a value right after
+// its opening quote). A request with none of them serialises to the same text without the
+// replacer, several times faster; a text that merely contains one only takes the full pass.
+const IMAGE_TRACES = /"data:image\/|"type":"(?:input_)?image"|"mimeType":"image\/|"media_type":"image\/|"image":\{/i;
+
 /** The request as JSON with every image replaced by a marker of its digest and size. */
 export function serializeTraceProviderPayload(payload: unknown): string {
+  try {
+    const plain = JSON.stringify(payload);
+    if (plain === undefined) return 'null';
+    if (!IMAGE_TRACES.test(plain)) return plain;
+  } catch {
+    // The full pass below reports the failure.
+  }
   try {
     const sources = new WeakSet<object>();
     const text = JSON.stringify(payload, function (this: unknown, key: string, value: unknown) {

@@ -115,6 +115,8 @@ export type RuntimeInternalEvent =
       messageCount: number;
       toolCount: number;
       startedAt: number;
+      /** Settles once the request has left for the provider; without it, the request is taken as sent. */
+      sent?: Promise<void>;
     }
   | { type: 'runtime_model_response_received'; runId: string; id: string; httpStatus: number; receivedAt: number }
   | {

@@ -391,7 +391,8 @@ export function createEventTranslator(hooks: TranslatorHooks) {
   }
 
   /** A provider request of the active run: a still open call means the loop is retrying. */
-  function onProviderRequest(payload: unknown): void {
+  /** `sent` settles once the request has left; the trace's commit waits for it. */
+  function onProviderRequest(payload: unknown, sent?: Promise<void>): void {
     const run = hooks.activeRun();
     if (!run || run.finished) return;
     const open = run.activeModelCall;
@@ -420,6 +421,7 @@ export function createEventTranslator(hooks: TranslatorHooks) {
       messageCount: view.messageCount,
       toolCount: view.toolCount,
       startedAt: Date.now(),
+      ...(sent ? { sent } : {}),
     });
   }
 

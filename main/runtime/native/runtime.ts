@@ -77,6 +77,7 @@ import { assertMcpConfigurationCurrent, mcpConfigurationKey } from '../../mcp/id
 import type { McpServer } from '../../settings/mcp-records.ts';
 import { assertHostedSearchCurrent, HOSTED_SEARCH_DISABLED_MESSAGE } from '../../search/hosted.ts';
 import { createTaskPreviewTools } from './task-preview-tools.ts';
+import { whenRequestSent } from '../request-sent.ts';
 
 export const ALREADY_RUNNING_MESSAGE = 'Varnel Native Runtime 已有任务在运行';
 export const RUN_INACTIVE_MESSAGE = '任务已结束，不能继续操作文件、浏览器或电脑';
@@ -249,6 +250,9 @@ function contextTexts(settings: Settings, memoryCapability: boolean): { persona:
     memoryEnabled: section.enabled && section.memory && memoryCapability,
   };
 }
+
+/** How long a traced request's commit waits for its fetch before it is written anyway. */
+const UNSENT_REQUEST_WAIT_MS = 1_000;
 
 export class VarnelNativeRuntime implements AgentRuntime {
   readonly descriptor = VARNEL_NATIVE_DESCRIPTOR;
@@ -763,10 +767,37 @@ export class VarnelNativeRuntime implements AgentRuntime {
       join(runtimeDir, 'provider-files'),
       (request, init) => globalThis.fetch(request, init),
     );
+    // The request just prepared and traced meets its fetch here: its trace commit waits until the
+    // request's body has left (see request-sent.ts), or a while when no fetch follows (a request
+    // refused before sending).
+    let nextFetch: ((sent: Promise<void>) => void) | undefined;
+    const requestLeaves = (): Promise<void> => {
+      nextFetch?.(Promise.resolve());
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          if (nextFetch === take) nextFetch = undefined;
+          resolve();
+        }, UNSENT_REQUEST_WAIT_MS);
+        timer.unref?.();
+        const take = (sent: Promise<void>) => {
+          clearTimeout(timer);
+          void sent.then(resolve);
+        };
+        nextFetch = take;
+      });
+    };
     return createModelConnection(mods, input.provider, {
       credentials,
       fetch: async (request, init) => {
-        const response = await globalThis.fetch(request, init);
+        const take = nextFetch;
+        nextFetch = undefined;
+        const answer = globalThis.fetch(request, init);
+        if (take) {
+          const url = typeof request === 'string' ? request : request instanceof URL ? request.href : request.url;
+          const method = init?.method ?? (typeof request === 'object' && !(request instanceof URL) ? request.method : 'GET');
+          take(whenRequestSent(url, method, answer));
+        }
+        const response = await answer;
         if (response.status === 400 || response.status === 404) await fileTransport.invalidate().catch(() => undefined);
         return response;
       },
@@ -774,7 +805,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
       onPayload: async (payload, seen, options) => {
         if (fileTransportCapability(input.provider, seen.id) === 'inline') {
           if (options?.signal?.aborted) throw options.signal.reason instanceof Error ? options.signal.reason : new Error('aborted');
-          late.translator?.onProviderRequest(payload);
+          late.translator?.onProviderRequest(payload, requestLeaves());
           return payload;
         }
         const prepared = await fileTransport.prepare(payload, options?.signal);
@@ -791,7 +822,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
             data: { ...prepared.stats },
           });
         }
-        late.translator?.onProviderRequest(prepared.payload);
+        late.translator?.onProviderRequest(prepared.payload, requestLeaves());
         return prepared.payload;
       },
     });
