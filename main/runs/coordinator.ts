@@ -179,14 +179,8 @@ function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void 
 function commitWrites(writes: Array<() => (() => void) | void>): void {
   if (writes.length === 0) return;
   const published: Array<() => void> = [];
-  const connection = db();
-  // This commit lands while the model request is in flight, so it skips the disk flush: the
-  // records survive a crash of the program as any commit does, and the next ordinary commit makes
-  // them safe from a power loss too.
-  const light = !connection.isTransaction;
   try {
-    if (light) connection.exec('PRAGMA synchronous = NORMAL');
-    transaction(connection, () => {
+    transaction(db(), () => {
       for (const write of writes) {
         const after = write();
         if (after) published.push(after);
@@ -195,8 +189,6 @@ function commitWrites(writes: Array<() => (() => void) | void>): void {
   } catch (error) {
     console.error('[runs] committing the run\'s records:', messageOf(error));
     return;
-  } finally {
-    if (light) connection.exec('PRAGMA synchronous = FULL');
   }
   for (const publish of published) publish();
 }
