@@ -352,7 +352,9 @@ function pageOf(query: LibraryQuery): LibraryPageResult {
   // than reading every match and sorting it; few are the other way round.
   const walk = known !== null && known >= DENSE_MATCHES && (query.query ?? '').trim() !== '';
   const where = filters(query, walk);
-  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
+  // The bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the full-text
+  // table when it plans the statement, and then compiles it again for every new binding.
+  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT (SELECT ?) OFFSET (SELECT ?))
     SELECT ${COLUMNS}${counted ? ', picked.picked_total' : ''} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
     .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total?: number }>;
   const total = known ?? (rows.length > 0

@@ -240,12 +240,14 @@ function searchStatement(shape: QueryShape, parts: Parts): string {
     ? '4'
     : 'CASE coalesce(instr(title_lower, $q), 0) WHEN 0 THEN 3 WHEN 1 THEN CASE WHEN title_lower = $q THEN 0 ELSE 1 END ELSE 2 END';
   const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
+  // The page's bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the
+  // full-text tables when it plans the statement, and then compiles it again for every new binding.
   const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
   return `WITH ${parts.chat ? `${chatPart(shape)},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
     SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
-    ${order} LIMIT $take OFFSET $offset
+    ${order} LIMIT (SELECT $take) OFFSET (SELECT $offset)
   )
   SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
   FROM paged ${order}`;
@@ -445,7 +447,7 @@ export function searchConversationMessages(request: unknown): MessageSearchPage 
       AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
         WHERE b.branch_session_id = $session AND pl.collection = 'trash')
     ORDER BY m.created_at DESC, m.seq DESC, m.id DESC
-    LIMIT ${MESSAGE_PAGE + 1} OFFSET $offset`;
+    LIMIT ${MESSAGE_PAGE + 1} OFFSET (SELECT $offset)`;
   const parameters: Record<string, string | number | null> = {
     $session: input.sessionId,
     $offset: offsetOf(input.offset),
