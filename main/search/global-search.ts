@@ -234,8 +234,9 @@ function searchStatement(shape: QueryShape, parts: Parts): string {
   if (parts.documents) selects.push(documentSelect(shape));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
-  // The folded title is an expression the planner copies into each use: one instr, and an equality
-  // test only for a title that begins with the query, keep it to one call back (two) per row.
+  // The folded title is an expression the planner copies into each of its uses: with one instr, and
+  // the equality only for a title that begins with the query, it is folded once a row (twice for such
+  // a title).
   const relevance = shape === 'empty'
     ? '4'
     : 'CASE coalesce(instr(title_lower, $q), 0) WHEN 0 THEN 3 WHEN 1 THEN CASE WHEN title_lower = $q THEN 0 ELSE 1 END ELSE 2 END';
