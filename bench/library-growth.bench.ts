@@ -1,7 +1,8 @@
 // The library as it grows: one save and one edit through the library service at 1,000, 10,000 and
 // 100,000 items, each beside the same rows written by plain statements with no full-text triggers;
 // a 20,000-bookmark import beside the same rows inserted without the search triggers; and the first
-// page of a 3- and a 2-character search with its total, beside a plain trigram MATCH … LIMIT of one page.
+// page of a 3- and a 2-character search with its total, beside a plain trigram MATCH … LIMIT of one page
+// and the plain query for the same page in its own order.
 //   node bench/library-growth.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (40).
 import { randomUUID } from 'node:crypto';
@@ -96,19 +97,42 @@ try {
       reportAim(`library edit at ${size} items against ${sizes[0]}`, editOnly / first.edit, '×', { atMost: 1.5 });
     }
 
-    // The first page of a search with its total, beside a plain trigram MATCH of one page.
-    // Beside it, what any page with a total must at least do: for 3 characters the index's matches
-    // counted and one page of them; for 2 characters (too short for the index) one plain scan.
+    // The first page of a search with its total, beside a plain trigram MATCH of one page (judged),
+    // which returns whichever 50 matches the index gives first; beside it the plain query for the
+    // same page in the list's own order (newest first), which is what the page must answer; and what
+    // any page with a total must at least do: for 3 characters the index's matches counted and one
+    // page of them, for 2 characters (too short for the index) one plain scan. Each round times every
+    // form once, so that a change in the machine's load reaches them alike.
     const plainMatch = db().prepare('SELECT id FROM library_fts WHERE library_fts MATCH ? LIMIT 50');
+    const plainOrdered = db().prepare(`SELECT i.id FROM library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id
+      WHERE f.library_fts MATCH ? ORDER BY i.created_at DESC, i.id ASC LIMIT 50`);
     const plainCount = db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?');
-    const plainScan = db().prepare("SELECT count(*) AS n FROM library_items WHERE title LIKE ? OR content LIKE ? OR source LIKE ? OR collection LIKE ?");
+    const fields = 'title LIKE ? OR content LIKE ? OR source LIKE ? OR collection LIKE ?';
+    const plainScan = db().prepare(`SELECT count(*) AS n FROM library_items WHERE ${fields}`);
+    const plainScanOrdered = db().prepare(`SELECT id FROM library_items WHERE ${fields} ORDER BY created_at DESC, id ASC LIMIT 50`);
     for (const query of ['tok', 'ok']) {
-      const ours = p95(sample(runs, () => libraryPage({ query })));
-      const baseline = p95(sample(runs, () => plainMatch.all(`"${query.length >= 3 ? query : 'tok'}"`)));
-      const floor = p95(sample(runs, () => (query.length >= 3 ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...Array(4).fill(`%${query}%`)))));
+      const long = query.length >= 3;
+      const like = Array<string>(4).fill(`%${query}%`);
+      const forms: Array<() => unknown> = [
+        () => libraryPage({ query }),
+        () => plainMatch.all(`"${long ? query : 'tok'}"`),
+        () => (long ? plainOrdered.all(`"${query}"`) : plainScanOrdered.all(...like)),
+        () => (long ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...like)),
+      ];
+      for (let i = 0; i < 3; i += 1) for (const form of forms) form();
+      const samples = forms.map((): number[] => []);
+      for (let i = 0; i < runs; i += 1) {
+        forms.forEach((form, index) => {
+          const started = performance.now();
+          form();
+          samples[index]!.push(performance.now() - started);
+        });
+      }
+      const [ours, baseline, ordered, floor] = samples.map(p95) as [number, number, number, number];
       const total = libraryPage({ query }).total;
       console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
-        + `   ${query.length >= 3 ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`);
+        + `   ${long ? 'plain MATCH … ORDER BY newest LIMIT 50' : 'plain scan ORDER BY newest LIMIT 50'} ${ms(ordered)} ${(ours / ordered).toFixed(2)}×`
+        + `   ${long ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`);
       if (size === sizes[sizes.length - 1]) {
         reportAim(`library search "${query}" at ${size} items against a plain MATCH … LIMIT (p95)`, ours / baseline, '×', { atMost: 3 });
         reportAim(`library search "${query}" at ${size} items (p95)`, ours, ' ms', { atMost: 100 });

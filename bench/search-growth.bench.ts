@@ -53,20 +53,20 @@ try {
     seedMessages(size);
     const plain = db().prepare('SELECT message_id, session_id FROM message_search WHERE message_search MATCH ?');
     const three = 'tok';
-    const ours = median(await Promise.all(Array.from({ length: 1 }, () => 0)).then(() => {
-      const samples: number[] = [];
-      for (let i = 0; i < runs + 2; i += 1) {
-        const started = performance.now();
-        searchVarnel({ query: three, kind: 'chat' });
-        if (i >= 2) samples.push(performance.now() - started);
-      }
-      return samples;
-    }));
-    const baseline = median(Array.from({ length: runs }, () => {
-      const started = performance.now();
+    // Round by round, so that a change in the machine's load reaches both figures alike.
+    for (let i = 0; i < 2; i += 1) searchVarnel({ query: three, kind: 'chat' });
+    const oursSamples: number[] = [];
+    const plainSamples: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      let started = performance.now();
+      searchVarnel({ query: three, kind: 'chat' });
+      oursSamples.push(performance.now() - started);
+      started = performance.now();
       plain.all(`"${three}"`);
-      return performance.now() - started;
-    }));
+      plainSamples.push(performance.now() - started);
+    }
+    const ours = median(oursSamples);
+    const baseline = median(plainSamples);
     console.log(`${String(size).padStart(7)} messages   "${three}" chat search ${ours.toFixed(2).padStart(8)} ms   plain FTS5 MATCH ${baseline.toFixed(2).padStart(8)} ms   ${(ours / baseline).toFixed(2)}× (aim ≤ 1.5×)`);
     if (size === sizes[sizes.length - 1]) reportAim(`global search "${three}" at ${size} messages against a plain FTS5 MATCH`, ours / baseline, '×', { atMost: 1.5 });
     for (const query of ['t', 'ok']) {

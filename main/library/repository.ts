@@ -185,20 +185,25 @@ function filters(query: LibraryQuery, walked = false): Where {
   const text = (query.query ?? '').trim();
   if (text !== '') {
     if (countCodePoints(text) >= 3) {
-      // Through the key table: reading the id column of every match from the index costs more.
-      // The unary plus keeps SQLite from finding items by the matches when the page walks an index.
-      parts.push(`${walked ? '+' : ''}i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)`);
+      // Through the key table: reading the id column of every match from the index costs more. When
+      // the page walks an index, each item it meets looks up its own index row among the matches' row
+      // numbers, which the index gives without a lookup per match.
+      parts.push(walked
+        ? '(SELECT k.fts_rowid FROM library_fts_keys k WHERE k.item_id = i.id) IN (SELECT rowid FROM library_fts WHERE library_fts MATCH ?)'
+        : 'i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH ?)');
       values.push(ftsPhrase(text));
     } else {
       // Too short for the trigram index: every field is searched, ASCII letters in either case (LIKE
       // folds ASCII case only, as SQLite's lower does). A trimmed query of one or two characters holds
-      // no blank, so testing each field alone matches what the joined text would. Items and metadata
-      // are each read once in their own order; only the matches are joined.
+      // no blank, so testing each field alone matches what the joined text would. The items are read
+      // once in their own order with their fields tested where they are read; the metadata is read
+      // once in its own order beforehand, and an item whose own fields miss is looked for among the
+      // few whose tags or note hold the text.
       const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
       const like = (field: string) => `${field} LIKE ? ESCAPE '\\'`;
       const orphans = '[]'.includes(text) ? ' UNION SELECT x.rowid FROM library_items x WHERE NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = x.id)' : '';
-      parts.push(`i.rowid IN (SELECT rowid FROM library_items WHERE ${['title', 'content', 'source', 'collection'].map(like).join(' OR ')}
-        UNION SELECT i2.rowid FROM library_meta m2 CROSS JOIN library_items i2 ON i2.id = m2.item_id WHERE ${like('m2.tags')} OR ${like('m2.note')}${orphans})`);
+      parts.push(`(${['i.title', 'i.content', 'i.source', 'i.collection'].map(like).join(' OR ')}
+        OR i.rowid IN (SELECT i2.rowid FROM library_meta m2 CROSS JOIN library_items i2 ON i2.id = m2.item_id WHERE ${like('m2.tags')} OR ${like('m2.note')}${orphans}))`);
       for (let field = 0; field < 6; field += 1) values.push(pattern);
     }
   }
@@ -310,11 +315,25 @@ function knownTotal(query: LibraryQuery): number | null {
   if (countCodePoints(text) >= 3 && !query.scope && scopeOnly(query, '')) {
     const phrase = ftsPhrase(text);
     const matches = (statement('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get(phrase) as { n: number }).n;
-    const trashed = (statement(`SELECT count(*) AS n FROM library_trash t JOIN library_fts_keys k ON k.item_id = t.id
-      WHERE k.fts_rowid IN (SELECT rowid FROM library_fts WHERE library_fts MATCH ?)`).get(phrase) as { n: number }).n;
-    return matches - trashed;
+    return matches - trashedMatches(phrase, matches);
   }
   return null;
+}
+
+/**
+ * How many of a phrase's `matches` index rows belong to trashed items, found from whichever side is
+ * smaller: each trashed item's own index row tested among the matches, or each match's item looked for
+ * in the trash. An empty trash costs one look.
+ */
+function trashedMatches(phrase: string, matches: number): number {
+  const trash = (statement('SELECT count(*) AS n FROM library_trash').get() as { n: number }).n;
+  if (trash === 0 || matches === 0) return 0;
+  const sql = trash <= matches
+    ? `SELECT count(*) AS n FROM library_trash t CROSS JOIN library_fts_keys k ON k.item_id = t.id
+      WHERE k.fts_rowid IN (SELECT rowid FROM library_fts WHERE library_fts MATCH ?)`
+    : `SELECT count(*) AS n FROM library_fts f CROSS JOIN library_fts_keys k ON k.fts_rowid = f.rowid
+      WHERE f.library_fts MATCH ? AND EXISTS (SELECT 1 FROM library_trash t WHERE t.id = k.item_id)`;
+  return (statement(sql).get(phrase) as { n: number }).n;
 }
 
 /** Text matches from which the page walks the sort's index instead of sorting them. */
@@ -333,7 +352,9 @@ function pageOf(query: LibraryQuery): LibraryPageResult {
   // than reading every match and sorting it; few are the other way round.
   const walk = known !== null && known >= DENSE_MATCHES && (query.query ?? '').trim() !== '';
   const where = filters(query, walk);
-  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?)
+  // The bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the full-text
+  // table when it plans the statement, and then compiles it again for every new binding.
+  const rows = statement(`WITH picked AS (SELECT i.rowid AS picked_rowid${counted} ${FROM} WHERE ${where.sql} ORDER BY ${order} LIMIT (SELECT ?) OFFSET (SELECT ?))
     SELECT ${COLUMNS}${counted ? ', picked.picked_total' : ''} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
     .all(...where.values, LIBRARY_PAGE_SIZE, offset) as unknown as Array<ItemRow & { picked_total?: number }>;
   const total = known ?? (rows.length > 0

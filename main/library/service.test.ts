@@ -293,6 +293,8 @@ describe('queries', () => {
     library.saveLibrary({ title: '100% sure', content: '' });
     library.saveLibrary({ title: 'snake_case', content: '', note: 'Ünïcode' });
     library.saveLibrary({ title: 'Other', content: 'plain', tags: ['Qz'] });
+    // An item without a metadata row reads with no tags: its tags' text is "[]".
+    db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('bare', 'Bare', '', '未分类', '', NULL, 1, 1)").run();
     const titles = (query: string) => library.libraryPage({ query }).items.map((item) => item.title).sort();
     const cases: Array<[string, string[]]> = [
       ['%', ['100% sure']],
@@ -304,6 +306,8 @@ describe('queries', () => {
       ['ÜN', ['snake_case']],
       ['Ün', ['snake_case']],
       ['\\', []],
+      ['[]', ['100% sure', 'Bare', 'snake_case']],
+      ['"Q', ['Other']],
     ];
     for (const [query, expected] of cases) expect([query, titles(query)]).toEqual([query, expected]);
     expect(library.libraryPage({}).tags).toEqual(['Qz']);
@@ -379,6 +383,8 @@ describe('queries', () => {
       [{ query: 'tokio' }, counted("i.title LIKE 'tokio%'")],
       [{ query: 'tok', offset: 50 }, counted("i.title LIKE 'tokio%'")],
       [{ query: 'en 1' }, counted("i.title LIKE '%en 1%'")],
+      // Fewer matches than trashed items, one of them trashed.
+      [{ query: 'tokio 4' }, counted("i.title LIKE 'tokio 4%'")],
       [{ query: 'ok', collection: 'c1' }, counted("i.title LIKE 'tokio%' AND i.collection = 'c1'")],
       [{ scope: 'content' }, 120],
       [{ trash: true }, 10],

@@ -143,6 +143,45 @@ describe('the global search statement', () => {
   });
 });
 
+describe("a conversation's best match", () => {
+  // Messages stored directly, in this order, with their own ids, seq and times: the order in which
+  // they were written is not the order the hits need.
+  const write = (session: string, rows: Array<[id: string, seq: number, at: number, text: string]>) => {
+    seedSession({ id: session, title: `顺序 ${session.slice(2)}` });
+    const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    for (const [id, seq, at, text] of rows) insert.run(id, session, seq, 'assistant', JSON.stringify({ content: text }), at);
+  };
+
+  beforeEach(() => {
+    write('o-clock', [['a0', 0, 300, 'tok one'], ['a1', 1, 100, 'tok two'], ['a2', 2, 200, 'nothing']]);
+    write('o-tie', [['b-x', 1, 500, 'tok'], ['b-y', 3, 500, 'tok'], ['b-z', 2, 500, 'tok']]);
+    write('o-same', [['c-b', 5, 50, 'tok'], ['c-a', 5, 50, 'tok'], ['c-c', 4, 50, 'tok']]);
+    write('o-negative', [['d1', 9, -20, 'tok'], ['d0', 0, -5, 'tok'], ['d2', -1, -5, 'tok']]);
+    write('o-after', [['e0', 0, 1000, 'tok'], ['e1', 1, 10, 'tok']]);
+    write('o-deleted', [['f0', 0, 900, 'tok'], ['f1', 1, 950, 'tok']]);
+    write('o-edited', [['g1', 0, 5, 'tok'], ['g0', 1, 10, 'tok']]);
+    write('o-large', [['h1', 0, Number.MAX_SAFE_INTEGER - 1, 'tok'], ['h0', 1, Number.MAX_SAFE_INTEGER, 'tok']]);
+    db().prepare("DELETE FROM messages WHERE id = 'f1'").run();
+    db().prepare(`UPDATE messages SET payload = '{"content":"nothing"}' WHERE id = 'g0'`).run();
+  });
+
+  const all = [
+    ['o-large', 'h0', 2], ['o-after', 'e0', 2], ['o-deleted', 'f0', 1], ['o-tie', 'b-y', 3],
+    ['o-clock', 'a0', 2], ['o-same', 'c-b', 3], ['o-edited', 'g1', 1], ['o-negative', 'd0', 3],
+  ];
+  it.each([
+    ['the trigram index', { query: 'tok' }, all],
+    ['a substring scan', { query: 'OK' }, all],
+    ['a date filter', { query: 'tok', after: 100 }, [['o-large', 'h0', 2], ['o-after', 'e0', 1], ['o-deleted', 'f0', 1], ['o-tie', 'b-y', 3], ['o-clock', 'a0', 2]]],
+    ['the best match before the date', { query: 'tok', after: 400 }, [['o-large', 'h0', 2], ['o-after', 'e0', 1], ['o-deleted', 'f0', 1], ['o-tie', 'b-y', 3]]],
+    ['a page further on', { query: 'TOK', offset: 2, limit: 3 }, all.slice(2, 5)],
+  ])('is the newest by time, then seq, then id, counted among the matches, through %s', (_, request, expected) => {
+    const page = searchVarnel({ kind: 'chat', ...request });
+    expect(page.hits.map((hit) => [hit.id, hit.messageId, hit.matchCount])).toEqual(expected);
+    expect(page.hits.every((hit) => hit.updatedAt === Number(db().prepare('SELECT created_at FROM messages WHERE id = ?').get(hit.messageId!)!.created_at))).toBe(true);
+  });
+});
+
 describe('pages of hits', () => {
   it('counts 95 matching messages once and pages the conversation’s own messages 50 then 45', () => {
     seedSession({ id: 'many', title: '长对话', messages: Array.from({ length: 95 }, (_, index) => ({ text: `第 ${index} 条 needle`, at: 1000 + index })) });

@@ -118,16 +118,14 @@ const contains = (expression: string) => `instr(${lower(expression)}, $q) > 0`;
 export const WIDE_TEXT = '*[^\u0001-\u007f]*';
 const columnContains = (column: string) => `instr(CASE WHEN ${column} GLOB $wide THEN ${lower(column)} ELSE lower(${column}) END, $q) > 0`;
 
-/** Conversations and temporary chats: one row per conversation, its best message and match count. */
-function chatPart(shape: QueryShape): string {
-  // Conversations that can be found at all, with what their hits show.
-  const rows = `srows AS MATERIALIZED (
-    SELECT s.id AS session_id, coalesce(b.id, s.id) AS id,
-      CASE WHEN b.id IS NULL THEN 'chat' ELSE 'temporary' END AS kind,
+/** A session's search row over `s` and its joins, from `source` (which names `s`), kept by `condition`. */
+function sessionRows(fields: string, source: string, condition: string): string {
+  return `SELECT ${fields},
+      coalesce(b.id, s.id) AS id, CASE WHEN b.id IS NULL THEN 'chat' ELSE 'temporary' END AS kind,
       CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END AS title,
       s.workspace_root AS workspace, coalesce(t.engine_id, 'varnel-native') AS engine,
       coalesce(sl.collection, 'active') AS location, s.updated_at AS session_updated
-    FROM sessions s
+    FROM ${source}
     LEFT JOIN conversation_branches b ON b.branch_session_id = s.id
     LEFT JOIN session_lifecycle sl ON sl.session_id = s.id
     LEFT JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
@@ -136,51 +134,67 @@ function chatPart(shape: QueryShape): string {
       AND (b.id IS NULL OR coalesce(pl.collection, 'active') <> 'trash')
       AND ($workspace = '' OR s.workspace_root = $workspace)
       AND ($engine = '' OR coalesce(t.engine_id, 'varnel-native') = $engine)
-  )`;
-  // The session's latest user or assistant message (the index on session and seq finds it).
-  const latestOf = (alias: string) => `(SELECT lm.id FROM messages lm WHERE lm.session_id = ${alias}.session_id AND lm.role IN ('user', 'assistant') ORDER BY lm.seq DESC LIMIT 1)`;
-  const latestRows = (condition: string) => `latest AS (
-    SELECT r.*, ${latestOf('r')} AS message_id FROM srows r ${condition}
-  )`;
-  const latestSelect = `SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at,
-      l.workspace, l.engine, l.location, lm.seq AS seq, 0 AS matched
-    FROM latest l LEFT JOIN messages lm ON lm.id = l.message_id
-    WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)`;
-  let ctes: string[];
-  let union: string;
+      ${condition}`;
+}
+
+// The session's latest user or assistant message (the index on session and seq finds it).
+const latestOf = (alias: string) => `(SELECT lm.id FROM messages lm WHERE lm.session_id = ${alias}.session_id AND lm.role IN ('user', 'assistant') ORDER BY lm.seq DESC LIMIT 1)`;
+const latestSelect = `SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at,
+    l.workspace, l.engine, l.location, lm.seq AS seq, 0 AS matched
+  FROM latest l LEFT JOIN messages lm ON lm.id = l.message_id
+  WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)`;
+
+/**
+ * A message's place in its conversation's order (newest first by time, then seq, then id) as one text
+ * whose largest value is the best: each integer as 16 hex digits with its sign bit flipped, so that
+ * text order is numeric order for every 64-bit value, then the id. One max() over it picks the best
+ * match, and the bare columns beside it come from that row.
+ */
+const rankKey = (alias: string) => {
+  const flipped = (column: string) => `((${alias}.${column} | -9223372036854775808) & ~(${alias}.${column} & -9223372036854775808))`;
+  return `printf('%016x%016x%s', ${flipped('created_at')}, ${flipped('seq')}, ${alias}.message_id)`;
+};
+
+/** The message rows a query finds, over the alias `m`: through the trigram index from three code points. */
+function matchingMessages(shape: Exclude<QueryShape, 'empty'>): string {
+  const columns = 'm.id AS message_id, m.session_id, m.seq, m.created_at';
+  const kept = "m.role IN ('user', 'assistant') AND ($after IS NULL OR m.created_at >= $after)";
+  return shape === 'short'
+    ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape)}`
+    : `SELECT ${columns} FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid JOIN messages m ON m.id = k.message_id
+      WHERE message_search MATCH $fts AND ${kept}`;
+}
+
+/** Conversations and temporary chats: one row per conversation, its best message and match count. */
+function chatPart(shape: QueryShape): string {
   if (shape === 'empty') {
-    ctes = [rows, latestRows('')];
-    union = latestSelect;
-  } else {
-    // Matching messages of any conversation, each conversation's best one and their number picked
-    // among its matches alone; only those best rows meet the conversations (the join keeps those of
-    // findable ones).
-    const hits = `hits AS MATERIALIZED (
-      SELECT m.id AS message_id, m.session_id, m.seq, m.created_at FROM messages m
-      WHERE m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
-        AND ($after IS NULL OR m.created_at >= $after)
-    )`;
-    const best = `best_hits AS (
-      SELECT *, row_number() OVER best AS position, count(*) OVER (PARTITION BY session_id) AS match_count
-      FROM hits WINDOW best AS (PARTITION BY session_id ORDER BY created_at DESC, seq DESC, message_id DESC)
-    )`;
-    // A conversation without a matching message is found by its title or folder, at its latest row.
-    const latest = latestRows(`WHERE r.session_id NOT IN (SELECT session_id FROM hits) AND (${columnContains('r.title')} OR ${columnContains('r.workspace')})`);
-    ctes = [rows, hits, best, latest];
-    union = `SELECT r.id, r.kind, r.title, r.session_id, h.message_id, h.created_at AS updated_at, r.workspace, r.engine, r.location, h.seq, 1 AS matched, h.match_count
-      FROM best_hits h JOIN srows r ON r.session_id = h.session_id WHERE h.position = 1
-      UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
-    ctes.push(`chat_rows AS (${union})`);
-    ctes.push('chat_ranked AS (SELECT *, 1 AS position FROM chat_rows)');
-    return ctes.join(',\n');
-  }
-  ctes.push(`chat_rows AS (${union})`);
-  ctes.push(`chat_ranked AS (
+    return [
+      `srows AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
+      `latest AS (SELECT r.*, ${latestOf('r')} AS message_id FROM srows r)`,
+      `chat_rows AS (${latestSelect})`,
+      `chat_ranked AS (
     SELECT *, row_number() OVER best AS position, sum(matched) OVER (best ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING) AS match_count
     FROM chat_rows
     WINDOW best AS (PARTITION BY session_id ORDER BY matched DESC, updated_at DESC, seq DESC, message_id DESC)
-  )`);
-  return ctes.join(',\n');
+  )`,
+    ].join(',\n');
+  }
+  // Matching messages of any conversation; each conversation's best one and their number are picked
+  // among its matches alone by one grouping (a window over them costs as much again as finding them),
+  // and only those rows meet the conversations, which keep the findable ones.
+  const hits = `hits AS (${matchingMessages(shape)})`;
+  const best = `best_hits AS MATERIALIZED (
+    SELECT session_id, message_id, seq, created_at, count(*) AS match_count, max(${rankKey('h')}) AS rank_key FROM hits h GROUP BY session_id
+  )`;
+  const matched = sessionRows('h.session_id, h.message_id, h.created_at AS updated_at, h.seq, h.match_count', 'best_hits h JOIN sessions s ON s.id = h.session_id', '');
+  // A conversation without a matching message is found by its title or folder, at its latest row.
+  const titled = `latest AS (
+    SELECT r.*, ${latestOf('r')} AS message_id FROM (${sessionRows('s.id AS session_id', 'sessions s', `AND s.id NOT IN (SELECT session_id FROM best_hits)
+      AND (${columnContains('CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END')} OR ${columnContains('s.workspace_root')})`)}) r
+  )`;
+  const union = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, 1 AS matched, match_count FROM (${matched})
+      UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
+  return [hits, best, titled, `chat_rows AS (${union})`, 'chat_ranked AS (SELECT *, 1 AS position FROM chat_rows)'].join(',\n');
 }
 
 // The excerpt of a conversation is read after paging, for the rows of the page only.
@@ -220,14 +234,21 @@ function searchStatement(shape: QueryShape, parts: Parts): string {
   if (parts.documents) selects.push(documentSelect(shape));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
-  const relevance = shape === 'empty' ? '4' : 'CASE WHEN title_lower = $q THEN 0 WHEN instr(title_lower, $q) = 1 THEN 1 WHEN instr(title_lower, $q) > 0 THEN 2 ELSE 3 END';
+  // The folded title is an expression the planner copies into each of its uses: with one instr, and
+  // the equality only for a title that begins with the query, it is folded once a row (twice for such
+  // a title).
+  const relevance = shape === 'empty'
+    ? '4'
+    : 'CASE coalesce(instr(title_lower, $q), 0) WHEN 0 THEN 3 WHEN 1 THEN CASE WHEN title_lower = $q THEN 0 ELSE 1 END ELSE 2 END';
   const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
+  // The page's bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the
+  // full-text tables when it plans the statement, and then compiles it again for every new binding.
   const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
   return `WITH ${parts.chat ? `${chatPart(shape)},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
     SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
-    ${order} LIMIT $take OFFSET $offset
+    ${order} LIMIT (SELECT $take) OFFSET (SELECT $offset)
   )
   SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
   FROM paged ${order}`;
@@ -427,7 +448,7 @@ export function searchConversationMessages(request: unknown): MessageSearchPage 
       AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
         WHERE b.branch_session_id = $session AND pl.collection = 'trash')
     ORDER BY m.created_at DESC, m.seq DESC, m.id DESC
-    LIMIT ${MESSAGE_PAGE + 1} OFFSET $offset`;
+    LIMIT ${MESSAGE_PAGE + 1} OFFSET (SELECT $offset)`;
   const parameters: Record<string, string | number | null> = {
     $session: input.sessionId,
     $offset: offsetOf(input.offset),
