@@ -363,7 +363,7 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
         }
       }}
       // A short block keeps its time on the title's line; a bare one keeps only what draws its box.
-      className={`calendar-block${bare ? '' : short ? ' calendar-block-full calendar-block-short' : ' calendar-block-full'}${selected ? ' calendar-block-selected' : ''}${trigger ? ' calendar-block-trigger' : ''}${cancelled ? ' calendar-block-cancelled' : ''}`}
+      className={`calendar-block${bare ? '' : short ? ' calendar-block-full calendar-block-short' : ' calendar-block-full'}${selected ? ' calendar-block-selected' : ''}${trigger ? ' calendar-block-trigger' : ''}${cancelled ? ' calendar-cancelled' : ''}`}
       style={{ top, height, left: `calc(${(placement.column / placement.columns) * 100}% + 2px)`, width: `calc(${100 / placement.columns}% - 5px)` }}
     >
       {bare ? null : (
