@@ -143,9 +143,12 @@ describe('the calendar views', () => {
     await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
     await main.page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
     // Narrow windows drop the bars' times below 1000 px, and the lunar labels and half the gutter below 780 px.
+    // innerText leaves out what is not displayed.
+    const barTimesShown = () => main.page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').evaluateAll((bars) => bars.some((bar) => /\d\d:\d\d/.test((bar as HTMLElement).innerText)));
     for (const width of [900, 760]) {
       await main.resize(width, 600);
       await chooseView('month');
+      await expect.poll(barTimesShown).toBe(false);
       await main.screenshot(`calendar-month-zh-CN-light-${width}`);
       await chooseView('week');
       await main.screenshot(`calendar-week-zh-CN-light-${width}`);
@@ -153,6 +156,7 @@ describe('the calendar views', () => {
     await chooseView('month');
     expect(await main.page.locator('[data-lunar]').first().isVisible()).toBe(false);
     await main.resize(1280, 800);
+    await expect.poll(barTimesShown).toBe(true);
   });
 });
 

@@ -202,7 +202,7 @@ const MonthBar = memo(function MonthBar({ item, selected, onSelect }: { item: Mo
     >
       <CalendarItemIcon source={event.source} />
       <span className="min-w-0 flex-1 truncate">{event.title}</span>
-      {!filled ? <span className={`calendar-block-time shrink-0 max-[1000px]:hidden${selected ? '' : ' calendar-bar-muted'}`}>{timeLabel(event.startAt)}</span> : null}
+      {!filled ? <span className={`calendar-block-time shrink-0 max-[1000px]:hidden ${selected ? '' : 'calendar-bar-muted'}`}>{timeLabel(event.startAt)}</span> : null}
     </button>
   );
 });

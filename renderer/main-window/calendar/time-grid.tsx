@@ -372,7 +372,7 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
             <CalendarItemIcon source={event.source} />
             <span className="truncate">{event.title}</span>
           </span>
-          <span className={`calendar-block-time truncate${selected ? '' : ' calendar-block-muted'}`}>{time}</span>
+          <span className={`calendar-block-time truncate ${selected ? '' : 'calendar-block-muted'}`}>{time}</span>
           {event.location !== '' && !short ? <span className="truncate">{event.location}</span> : null}
         </>
       )}
