@@ -158,6 +158,25 @@ describe('the calendar views', () => {
     await main.resize(1280, 800);
     await expect.poll(barTimesShown).toBe(true);
   });
+
+  it('draws blocks and bars in the chosen accent colour', async () => {
+    const background = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).backgroundColor);
+    await chooseView('month');
+    const trip = main.page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').filter({ hasText: '出差' }).first();
+    const coral = await background(trip);
+    await chooseView('week');
+    const review = main.page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').filter({ hasText: '项目评审' }).first();
+    const coralBlock = await background(review);
+    await main.call('setSettings', { accentColor: 'custom', customAccentColor: '#2266CC' });
+    try {
+      await expect.poll(() => review.evaluate((node) => getComputedStyle(node).borderLeftColor)).toBe('rgb(34, 102, 204)');
+      expect(await background(review)).not.toBe(coralBlock);
+      await chooseView('month');
+      expect(await background(trip)).not.toBe(coral);
+    } finally {
+      await main.call('setSettings', { accentColor: 'coral' });
+    }
+  });
 });
 
 const column = (time: number) => main.page.locator(`[data-time-day="${key(time)}"]`);
