@@ -2,9 +2,11 @@
 // 200 overlapping ones. For each, the time from showing the events (ticking the to-do filter back on,
 // so nothing is fetched) to the next painted frame, and, in the week grid, the frames over 16 ms while
 // a range is dragged down a day column. Beside them, in the same run and browser, a plain page that
-// places the same number of boxes absolutely and drags a box with the pointer. The week's baseline
-// boxes take the week grid's own block rectangles and texts, and each round shows the week and then
-// places the plain boxes, so a busy machine weighs on both alike; the figure compares their medians.
+// places the same number of boxes absolutely and drags a box with the pointer. The baseline's boxes
+// take the rectangles and texts of what the showing drew (the bars or blocks, and the rows of the
+// day's list beside the calendar, which the same filter shows), and each round shows the events
+// and then places the plain boxes, so a busy machine weighs on both alike; the figure compares
+// their medians.
 // VARNEL_BENCH_PROFILE=1 adds the browser's timeline of the week's showing, summed by event name.
 process.env.TZ = 'Asia/Shanghai';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -150,15 +152,17 @@ area.addEventListener('pointerup', () => { start = null; });
 const plain = await harness.context.newPage();
 await plain.goto(`file://${plainFile}`);
 interface PlainBox { x: number; y: number; w: number; h: number; text: string }
-/** The drawn bars or blocks' rectangles (relative to the calendar body) and texts, for the baseline. */
+/**
+ * What showing the events drew, for the baseline: the bars or blocks and the rows of the day's list
+ * in the sidebar (the same filter shows them), as their rectangles in the window and their texts.
+ */
 const drawnBoxes = (page: Page) =>
-  page.evaluate(() => {
-    const body = document.querySelector('[data-testid="agenda-calendar"]')!.getBoundingClientRect();
-    return [...document.querySelectorAll('[data-testid="agenda-calendar"] [data-calendar-id]')].map((node) => {
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="agenda-calendar"] [data-calendar-id], [data-testid="daily-agenda"] [data-daily-id]')].map((node) => {
       const box = node.getBoundingClientRect();
-      return { x: Math.round(box.left - body.left), y: Math.round(box.top - body.top), w: Math.round(box.width), h: Math.round(box.height), text: (node.textContent ?? '').trim() };
-    });
-  });
+      return { x: Math.round(box.left), y: Math.round(box.top), w: Math.round(box.width), h: Math.round(box.height), text: (node.textContent ?? '').trim() };
+    }),
+  );
 /** One baseline round: the boxes the calendar page has just drawn, taken on the first round. */
 const plainRound = () => {
   let boxes: PlainBox[] | undefined;
@@ -182,7 +186,8 @@ const weekKey = (day: Date) => [day.getFullYear(), String(day.getMonth() + 1).pa
 await main.page.locator(`[data-time-day="${weekKey(weekFirst)}"]`).waitFor();
 const weekBoxes = plainRound();
 const { shown: weekCommit, plain: plainWeek } = await showCommits(main.page, WEEK_EVENTS, weekBoxes);
-console.log(`[bench]   baseline boxes: ${monthBoxes.count()} for the month, ${weekBoxes.count()} for the week, at the drawn rectangles`);
+const agendaRows = await main.page.locator('[data-testid="daily-agenda"] [data-daily-id]').count();
+console.log(`[bench]   baseline boxes: ${monthBoxes.count()} for the month, ${weekBoxes.count()} for the week (with the ${agendaRows} rows of the day's list), at the drawn rectangles`);
 if (process.env.VARNEL_BENCH_PROFILE) {
   // Where the time goes: the browser's own timeline events of three showings, summed by name.
   await main.page.locator('[data-testid="calendar-source-manual"]').uncheck();

@@ -143,9 +143,12 @@ describe('the calendar views', () => {
     await main.call('setSettings', { language: 'zh-CN', theme: 'light' });
     await main.page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
     // Narrow windows drop the bars' times below 1000 px, and the lunar labels and half the gutter below 780 px.
+    // innerText leaves out what is not displayed.
+    const barTimesShown = () => main.page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').evaluateAll((bars) => bars.some((bar) => /\d\d:\d\d/.test((bar as HTMLElement).innerText)));
     for (const width of [900, 760]) {
       await main.resize(width, 600);
       await chooseView('month');
+      await expect.poll(barTimesShown).toBe(false);
       await main.screenshot(`calendar-month-zh-CN-light-${width}`);
       await chooseView('week');
       await main.screenshot(`calendar-week-zh-CN-light-${width}`);
@@ -153,6 +156,26 @@ describe('the calendar views', () => {
     await chooseView('month');
     expect(await main.page.locator('[data-lunar]').first().isVisible()).toBe(false);
     await main.resize(1280, 800);
+    await expect.poll(barTimesShown).toBe(true);
+  });
+
+  it('draws blocks and bars in the chosen accent colour', async () => {
+    const background = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).backgroundColor);
+    await chooseView('month');
+    const trip = main.page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').filter({ hasText: '出差' }).first();
+    const coral = await background(trip);
+    await chooseView('week');
+    const review = main.page.locator('[data-testid="agenda-calendar"] [data-calendar-id]').filter({ hasText: '项目评审' }).first();
+    const coralBlock = await background(review);
+    await main.call('setSettings', { accentColor: 'custom', customAccentColor: '#2266CC' });
+    try {
+      await expect.poll(() => review.evaluate((node) => getComputedStyle(node).borderLeftColor)).toBe('rgb(34, 102, 204)');
+      expect(await background(review)).not.toBe(coralBlock);
+      await chooseView('month');
+      expect(await background(trip)).not.toBe(coral);
+    } finally {
+      await main.call('setSettings', { accentColor: 'coral' });
+    }
   });
 });
 

@@ -620,7 +620,7 @@ export function DailyAgenda({ day, now, sources, refreshToken, onSelect, onChang
             const agent = event.source === 'automatic';
             const plainStatus = event.status === 'planned' || event.status === 'completed';
             return (
-              <li key={event.id} data-daily-id={event.id} data-completed={done ? 'true' : undefined} className="flex items-center gap-1.5 rounded-md px-1 hover:bg-[var(--varnel-list-selected)]">
+              <li key={event.id} data-daily-id={event.id} data-completed={done ? 'true' : undefined} className="calendar-agenda-row">
                 {agent ? (
                   <AgentStatusIcon status={event.status} />
                 ) : (
@@ -631,13 +631,13 @@ export function DailyAgenda({ day, now, sources, refreshToken, onSelect, onChang
                     title={tr(done ? '取消完成' : '标记完成')}
                     disabled={saving !== null || !plainStatus}
                     onChange={(change) => void toggle(event, change.target.checked)}
-                    className="h-4 w-4 shrink-0 accent-blue-500"
+                    className="calendar-agenda-check"
                   />
                 )}
-                <button type="button" onClick={(click) => onSelect(event, anchorFor(click.currentTarget))} className="flex min-w-0 flex-1 items-center gap-1.5 py-1 text-left">
+                <button type="button" onClick={(click) => onSelect(event, anchorFor(click.currentTarget))} className="calendar-agenda-open">
                   <CalendarItemIcon source={event.source} />
-                  <span className={`min-w-0 flex-1 truncate text-[length:var(--ui-font-caption)] ${done ? 'text-[var(--varnel-text-tertiary)] line-through' : ''}`}>{event.title}</span>
-                  <span className="shrink-0 text-[length:var(--ui-font-micro)] tabular-nums text-[var(--varnel-text-tertiary)]">
+                  <span className={`calendar-agenda-title min-w-0 flex-1 truncate ${done ? 'calendar-agenda-done' : ''}`}>{event.title}</span>
+                  <span className="calendar-agenda-time shrink-0">
                     {event.allDay ? tr('全天') : timeLabel(event.startAt)}
                     {agent || !plainStatus ? ` · ${statusLabel(event.status)}` : ''}
                   </span>

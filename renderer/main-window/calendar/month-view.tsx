@@ -183,11 +183,7 @@ const MonthBar = memo(function MonthBar({ item, selected, onSelect }: { item: Mo
   const tip = `${event.title}${event.allDay ? tr(' · 全天') : ` · ${timeLabel(event.startAt)}`}`;
   const movable = isMovable(event);
   const rounding = `${item.continuesBefore ? 'rounded-l-none' : 'rounded-l'} ${item.continuesAfter ? 'rounded-r-none' : 'rounded-r'}`;
-  const look = selected
-    ? 'bg-blue-500 text-white'
-    : filled
-      ? 'bg-blue-500/15 text-[var(--varnel-text-primary)] dark:bg-blue-500/25'
-      : 'text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-list-selected)]';
+  const look = selected ? 'calendar-bar-selected' : filled ? 'calendar-bar-filled' : 'calendar-bar-line';
   return (
     <button
       type="button"
@@ -201,12 +197,12 @@ const MonthBar = memo(function MonthBar({ item, selected, onSelect }: { item: Mo
         onSelect(event, anchorFor(click.currentTarget));
       }}
       onDoubleClick={(click) => click.stopPropagation()}
-      className={`pointer-events-auto mx-0.5 flex h-[17px] min-w-0 items-center gap-1 overflow-hidden px-1 text-left text-[length:var(--ui-font-micro)] leading-none ${rounding} ${look} ${cancelled ? 'line-through opacity-50' : ''}`}
+      className={`calendar-bar ${rounding} ${look}${cancelled ? ' calendar-cancelled' : ''}`}
       style={{ gridColumn: `${item.start + 1} / span ${item.span}`, gridRow: item.lane + 1 }}
     >
       <CalendarItemIcon source={event.source} />
       <span className="min-w-0 flex-1 truncate">{event.title}</span>
-      {!filled ? <span className={`shrink-0 tabular-nums max-[1000px]:hidden ${selected ? '' : 'text-[var(--varnel-text-tertiary)]'}`}>{timeLabel(event.startAt)}</span> : null}
+      {!filled ? <span className={`calendar-block-time shrink-0 max-[1000px]:hidden ${selected ? '' : 'calendar-bar-muted'}`}>{timeLabel(event.startAt)}</span> : null}
     </button>
   );
 });

@@ -362,20 +362,17 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
           onSelect(event, anchorFor(key.currentTarget));
         }
       }}
-      // A short block keeps its time on the title's line.
-      // A bare block keeps only what draws its box.
-      className={`${bare ? 'absolute z-[2] overflow-hidden rounded-md px-1.5' : `group absolute z-[2] flex ${short ? 'flex-row items-center gap-1' : 'flex-col'} overflow-hidden rounded-md px-1.5 py-0.5 text-[length:var(--ui-font-micro)] leading-tight`} ${
-        selected ? 'bg-blue-500 text-white' : 'bg-blue-500/15 text-[var(--varnel-text-primary)] hover:bg-blue-500/25 dark:bg-blue-500/25'
-      } ${trigger ? 'border-l-2 border-dotted border-blue-500' : 'border-l-2 border-blue-500'} ${cancelled ? (bare ? 'opacity-50' : 'line-through opacity-50') : ''}`}
+      // A short block keeps its time on the title's line; a bare one keeps only what draws its box.
+      className={`calendar-block${bare ? '' : short ? ' calendar-block-full calendar-block-short' : ' calendar-block-full'}${selected ? ' calendar-block-selected' : ''}${trigger ? ' calendar-block-trigger' : ''}${cancelled ? ' calendar-cancelled' : ''}`}
       style={{ top, height, left: `calc(${(placement.column / placement.columns) * 100}% + 2px)`, width: `calc(${100 / placement.columns}% - 5px)` }}
     >
       {bare ? null : (
         <>
-          <span className="flex min-w-0 shrink items-center gap-1 font-semibold">
+          <span className="calendar-block-title">
             <CalendarItemIcon source={event.source} />
             <span className="truncate">{event.title}</span>
           </span>
-          <span className={`truncate tabular-nums ${selected ? '' : 'text-[var(--varnel-text-secondary)]'}`}>{time}</span>
+          <span className={`calendar-block-time truncate ${selected ? '' : 'calendar-block-muted'}`}>{time}</span>
           {event.location !== '' && !short ? <span className="truncate">{event.location}</span> : null}
         </>
       )}
@@ -385,7 +382,7 @@ const TimeBlock = memo(function TimeBlock({ placement, day, selected, resizeEnd,
           aria-orientation="horizontal"
           aria-label={tr`调整结束时间：${event.title}`}
           data-testid="calendar-resize"
-          className="absolute inset-x-0 bottom-0 h-1.5 cursor-ns-resize hover:bg-blue-500/50"
+          className="calendar-block-handle"
           onPointerDown={(pointer) => onPressHandle(placement, pointer)}
           onPointerMove={(pointer) => onMoveHandle(placement, pointer)}
           onPointerUp={(pointer) => onReleaseHandle(placement, day, pointer)}
