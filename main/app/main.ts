@@ -1,4 +1,4 @@
-// The program's entry: starts the application through the start sequence.
+// The program proper: starts the application through the start sequence (loaded by entry.ts).
 import { app } from '../shell/app.ts';
 import { startApplication } from './start.ts';
 
