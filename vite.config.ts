@@ -87,7 +87,12 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // Each icon would otherwise be a chunk of its own (a few hundred bytes) wherever lazy screens
+      // share it: the window's start fetched some sixty of them, six at a time. They travel as one.
+      output: { codeSplitting: { groups: [{ name: 'icons', test: /node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/, includeDependenciesRecursively: false }] } },
+    },
     target: 'chrome130',
     sourcemap: true,
   },
