@@ -1,5 +1,6 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
@@ -80,14 +81,80 @@ function pageMessages(): Plugin {
   };
 }
 
+// A main window shown without the splash needs its own code (the chunk of
+// renderer/main-window/shell/app.tsx and the chunks it imports beyond the page's start) for its first
+// frame. A small classic script in the page's head, which runs before the page's modules have
+// loaded, preloads that code when no splash can show: fetched and compiled meanwhile rather than
+// after the start has run. A module preload runs nothing, so the page's start keeps its order.
+const windowCodeModule = resolve(rendererRoot, 'main-window/shell/app.tsx');
+function windowCodePreload(): Plugin {
+  let script: { fileName: string; source: string } | undefined;
+  return {
+    name: 'varnel-window-code-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle() {
+      if (script !== undefined) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        const start = context.chunk;
+        if (!bundle || !start || start.facadeModuleId !== join(rendererRoot, 'index.html')) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId === windowCodeModule);
+        if (!app) return html;
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const reach = (from: string, into: Set<string>) => {
+          if (into.has(from)) return;
+          into.add(from);
+          for (const imported of byName.get(from)?.imports ?? []) reach(imported, into);
+        };
+        const loadedAtStart = new Set<string>();
+        reach(start.fileName, loadedAtStart);
+        const windowCode = new Set<string>();
+        reach(app.fileName, windowCode);
+        const names = [...windowCode].filter((name) => !loadedAtStart.has(name)).map((name) => name.replace(/^assets\//, ''));
+        // The same splash gate as the page's start, read only (the start records its own decision).
+        const source = `(() => {
+  const query = new URLSearchParams(location.search);
+  let splash = query.get('varnelStartup') === '1' && !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+  if (splash) {
+    try { splash = sessionStorage.getItem('varnel-startup-splash-shown') !== '1'; } catch { splash = true; }
+  }
+  if (splash) return;
+  const base = document.currentScript.src;
+  for (const name of ${JSON.stringify(names)}) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.dataset.windowCode = '';
+    link.href = new URL(name, base).href;
+    document.head.append(link);
+  }
+})();
+`;
+        script = { fileName: `assets/window-code-preload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source };
+        return html.replace('<head>', `<head>\n    <script src="./${script.fileName}"></script>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets()],
+  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets(), windowCodePreload()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // Each icon would otherwise be a chunk of its own (a few hundred bytes) wherever lazy screens
+      // share it: the window's start fetched some sixty of them, six at a time. They travel as one.
+      output: { codeSplitting: { groups: [{ name: 'icons', test: /node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/, includeDependenciesRecursively: false }] } },
+    },
     target: 'chrome130',
     sourcemap: true,
   },

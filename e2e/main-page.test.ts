@@ -34,6 +34,17 @@ describe('the main page', () => {
     await main.screenshot('main-zh-light');
   });
 
+  it('without the splash, fetches the window code while the page starts, each file once', async () => {
+    const fetched = await main.page.evaluate(() => {
+      const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[data-window-code]')].map((link) => link.href);
+      const loads = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return { preloaded: preloaded.length, app: preloaded.some((href) => /\/app-[\w-]+\.js$/.test(href)), twice: preloaded.filter((href) => loads.filter((name) => name === href).length !== 1) };
+    });
+    expect(fetched.preloaded).toBeGreaterThan(1);
+    expect(fetched.app).toBe(true);
+    expect(fetched.twice).toEqual([]);
+  });
+
   it('keeps a draft typed just before a reload, and across a restart', async () => {
     await main.page.locator('#composer-input').click();
     await main.page.keyboard.type('先写一段草稿');
@@ -118,6 +129,8 @@ describe('the main page', () => {
     await harness.restart();
     main = await harness.openWindow({ reducedMotion: false, setupComplete: false });
     await main.page.locator('#startup-splash').waitFor();
+    // The splash's own start fetches nothing of the window ahead of it.
+    expect(await main.page.locator('link[data-window-code]').count()).toBe(0);
     expect(await main.page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.documentElement).getPropertyValue('--varnel-canvas').trim()])).toEqual(['dark', '#181818']);
     // Near the end of its run the mark has shrunk into the window and the word is showing.
     await main.page.waitForTimeout(2500);

@@ -2,6 +2,7 @@
 // Builds the main process, workers and cli with esbuild, and the pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
 import { build as esbuild } from 'esbuild';
+import { createRequire } from 'node:module';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
@@ -30,6 +31,27 @@ export const nodeEntries = [
   ['bridge/workspace-entry.ts', 'bridge/workspace.mjs'], ['bridge/browser-menu-entry.ts', 'bridge/browser-menu.mjs'],
   ['bridge/startup-recovery-entry.ts', 'bridge/startup-recovery.mjs'],
 ];
+
+/**
+ * `node:http` is loaded through `require` in the built Node code. Its ES-module wrapper reads every
+ * export, and reading `WebSocket` and its event classes loads Node's bundled fetch library: about
+ * 40 ms of every start that nothing at start uses. The named exports are the module's plain values
+ * (its lazily loaded getters are left out), so an import of one of those fails the build.
+ */
+const httpThroughRequire = {
+  name: 'http-through-require',
+  setup(build) {
+    const http = createRequire(import.meta.url)('node:http');
+    const names = Object.entries(Object.getOwnPropertyDescriptors(http))
+      .filter(([name, descriptor]) => 'value' in descriptor && /^[A-Za-z_$][\w$]*$/.test(name) && name !== 'default')
+      .map(([name]) => name);
+    build.onResolve({ filter: /^(node:)?http$/ }, (args) => (args.kind === 'import-statement' ? { path: 'node:http', namespace: 'http-through-require' } : undefined));
+    build.onLoad({ filter: /.*/, namespace: 'http-through-require' }, () => ({
+      contents: `import { createRequire } from 'node:module';\nconst http = createRequire(import.meta.url)('node:http');\nexport default http;\nexport const { ${names.join(', ')} } = http;\n`,
+      loader: 'js',
+    }));
+  },
+};
 
 function newestSource() {
   let newest = 0;
@@ -81,6 +103,7 @@ async function main() {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
+    plugins: [httpThroughRequire],
     define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_SPEECH_MODEL': JSON.stringify(speechModelData()), VARNEL_APP_VERSION: JSON.stringify(appVersion) },
     write: false,
   }).then(({ outputFiles }) => {

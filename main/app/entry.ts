@@ -1,11 +1,9 @@
-// The program's entry: starts the application through the start sequence.
-import { app } from '../shell/app.ts';
-import { startApplication } from './start.ts';
+// The program's entry: keeps V8's compiled code of the program's own modules between starts, then
+// loads and starts the program. Compiling the main bundle from its source costs about 100 ms of
+// every start; with the cache it is read back in a fraction of that.
+import { enableCompileCache } from 'node:module';
+import { compileCacheFolder } from './compile-cache.ts';
 
-console.log(`[app] 启动 ${app.getName()} ${app.getVersion()}（${app.isPackaged ? '构建的程序' : '从源码运行'}）`);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.quit());
-
-startApplication().catch((error: unknown) => {
-  console.error('[app] 启动失败：', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+const folder = compileCacheFolder();
+if (folder) enableCompileCache(folder);
+await import('./main.ts');

@@ -26,9 +26,11 @@ async function packagesLoadedAtStart(): Promise<Set<string>> {
     define: { 'import.meta.env.VARNEL_BUILT': 'true', 'import.meta.env.VARNEL_SPEECH_MODEL': '""', VARNEL_APP_VERSION: '"0.0.0"' },
   });
   const inputs = result.metafile.inputs;
-  const seen = new Set(['main/app/entry.ts']);
+  // The entry loads the program proper through a dynamic import, at once: both are the start.
+  const start = ['main/app/entry.ts', 'main/app/main.ts'];
+  const seen = new Set(start);
   const packages = new Set<string>();
-  const queue = ['main/app/entry.ts'];
+  const queue = [...start];
   while (queue.length > 0) {
     for (const imported of inputs[queue.shift()!]?.imports ?? []) {
       if (imported.kind !== 'import-statement' || seen.has(imported.path)) continue;

@@ -50,6 +50,17 @@ describe('wire codec', () => {
     expect(codec.decode(codec.encode({ ac: 1, ca: 2 }))).toStrictEqual({ ac: 1, ca: 2 });
   });
 
+  it('writes a repeated key once per message, also past the numbered keys', () => {
+    const name = 'conversationTitleSource';
+    const list = Array.from({ length: 1000 }, (_, i) => ({ [name]: i }));
+    // Each record: its tag and count, a 4-byte key number, the value (tag and 4 bytes).
+    expect(codec.encode(list).length).toBeLessThan(4 + name.length + 1000 * 14 + 16);
+    // More distinct keys than are numbered: the later ones are written out each time and still read back.
+    const wide = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i]));
+    const many = [wide, { k0: 'first', k4999: 'last' }, wide];
+    expect(codec.decode(codec.encode(many))).toStrictEqual(many);
+  });
+
   it('keeps "__proto__" an ordinary key', () => {
     const value = JSON.parse('{"__proto__": {"polluted": true}}');
     const back = codec.decode(codec.encode(value)) as Record<string, unknown>;
@@ -87,6 +98,7 @@ describe('wire codec', () => {
     ['trailing bytes', [1, 1]],
     ['a list longer than the message', [7, 255, 255, 255, 255]],
     ['nothing', []],
+    ['a key number never written', [8, 1, 0, 0, 0, 0, 0, 0, 0x80, 1]],
   ])('refuses malformed input: %s', (_name, bytes) => {
     expect(() => codec.decode(new Uint8Array(bytes))).toThrow('消息格式错误');
   });

@@ -17,6 +17,9 @@ export function createWireCodec(maxBytes: number): WireCodec {
   // Tags of the encoding; holes in lists encode as undefined.
   const UNDEFINED = 0, NULL = 1, FALSE = 2, TRUE = 3, INT = 4, FLOAT = 5, TEXT = 6, LIST = 7, RECORD = 8, BYTES = 9;
   const LARGE_TEXT = 1 << 16;
+  // A record key's length field with this bit set is the number of a key written earlier in the
+  // message (lengths never reach it: messages stay far below 2 GiB).
+  const KEY_REFERENCE = 0x80000000, MAX_KEY_NUMBERS = 4096;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -29,6 +32,9 @@ export function createWireCodec(maxBytes: number): WireCodec {
     let view = new DataView(buffer.buffer);
     let at = 0;
     const seen: unknown[] = [];
+    // Record keys repeat across the items of a list (a thousand records share a dozen keys): a key's
+    // first occurrence in a message is written out and numbered, each later one is its number.
+    const keyNumbers = new Map<string, number>();
 
     function room(bytes: number): void {
       const need = at + bytes;
@@ -116,7 +122,15 @@ export function createWireCodec(maxBytes: number): WireCodec {
       } else {
         const keys = Object.keys(v);
         room(1); buffer[at++] = RECORD; length(keys.length);
-        for (const key of keys) { text(key); put((v as Record<string, unknown>)[key]); }
+        for (const key of keys) {
+          const number = keyNumbers.get(key);
+          if (number !== undefined) length(KEY_REFERENCE | number);
+          else {
+            text(key);
+            if (keyNumbers.size < MAX_KEY_NUMBERS) keyNumbers.set(key, keyNumbers.size);
+          }
+          put((v as Record<string, unknown>)[key]);
+        }
       }
       seen.pop();
     }
@@ -160,30 +174,20 @@ export function createWireCodec(maxBytes: number): WireCodec {
       at += n;
       return s;
     }
-    // Record keys repeat across the items of a list (a thousand records share a dozen keys): each
-    // short key is read once per message and then found by its bytes' hash.
-    const keys = new Map<number, string>();
+    // The keys written out so far in this message, by number (see the encoder).
+    const keys: string[] = [];
     function key(): string {
-      const n = u32();
-      need(n);
-      if (n === 0 || n > 24) return readKey(n);
-      let hash = n;
-      for (let i = 0; i < n; i += 1) hash = Math.imul(hash ^ data[at + i]!, 16777619);
-      const known = keys.get(hash);
-      if (known !== undefined && known.length === n) {
-        let same = true;
-        for (let i = 0; i < n; i += 1) {
-          if (known.charCodeAt(i) !== data[at + i]) { same = false; break; }
-        }
-        if (same) { at += n; return known; }
+      need(4);
+      const n = view.getUint32(at, true);
+      if (n & KEY_REFERENCE) {
+        at += 4;
+        const known = keys[n ^ KEY_REFERENCE];
+        if (known === undefined) fail('消息格式错误');
+        return known;
       }
-      const read = readKey(n);
-      if (keys.size < 4096) keys.set(hash, read);
+      const read = text();
+      if (keys.length < MAX_KEY_NUMBERS) keys.push(read);
       return read;
-    }
-    function readKey(n: number): string {
-      at -= 4;
-      return text();
     }
     function take(depth: number): unknown {
       if (depth > 520) fail('消息格式错误');

@@ -4,6 +4,8 @@ import { basename, dirname, extname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { pathToFileURL } from 'node:url';
 import { DB_SCHEMA_VERSION, MIGRATIONS, assertMigrationRegistry, type Migration } from './migrations/list.ts';
+import { FRESH_SCHEMA, type FreshValue } from './migrations/fresh-schema.ts';
+import { localComputerName } from './migrations/runtime.ts';
 import { transaction } from './transaction.ts';
 import { fill } from '../../common/text.ts';
 import { errnoCode } from '../files.ts';
@@ -274,6 +276,40 @@ export function applyMigrations(target: DatabaseSync, currentVersion: number, mi
   });
 }
 
+/**
+ * Writes a new database in one pass: the layout the steps up to the layout's version leave, their
+ * rows, and their bookkeeping; then the steps above that version as usual, all in one transaction.
+ * Replaying every step costs tens of milliseconds of schema work at the first start; the result is
+ * the same file.
+ */
+function createFromLayout(target: DatabaseSync, migrations: readonly Migration[]): number[] {
+  return transaction(target, () => {
+    target.exec(FRESH_SCHEMA.sql);
+    const now = Date.now();
+    const host = localComputerName();
+    const resolve = (value: FreshValue) => (value !== null && typeof value === 'object' ? (value.$ === 'now' ? now : host) : value);
+    for (const { table, values } of FRESH_SCHEMA.rows) {
+      const names = Object.keys(values);
+      target
+        .prepare(`INSERT INTO ${quotedName(table)} (${names.map(quotedName).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+        .run(...names.map((name) => resolve(values[name]!)));
+    }
+    const record = target.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    const applied: number[] = [];
+    for (const migration of migrations) {
+      if (migration.version > FRESH_SCHEMA.version) break;
+      record.run(migration.version, migration.name, now);
+      applied.push(migration.version);
+    }
+    target.exec(`PRAGMA user_version = ${Math.trunc(FRESH_SCHEMA.version)}`);
+    return [...applied, ...applyMigrations(target, FRESH_SCHEMA.version, migrations)];
+  });
+}
+
+function quotedName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 function closeQuietly(target: DatabaseSync): void {
   try {
     if (target.isOpen) target.close();
@@ -317,7 +353,9 @@ export function initDb(file: string, options: InitDbOptions = {}): DatabaseSync 
     if (needed && file !== MEMORY && hasApplicationSchema(opened)) {
       backupPath = createVerifiedBackup(opened, file, currentVersion, DB_SCHEMA_VERSION);
     }
-    const appliedVersions = needed ? applyMigrations(opened, currentVersion, options.migrations) : [];
+    // A new database of the build's own steps is written in one pass; a given list (tests) runs step by step.
+    const oneShot = needed && currentVersion === 0 && options.migrations === undefined && FRESH_SCHEMA.version > 0 && FRESH_SCHEMA.version <= DB_SCHEMA_VERSION && !hasApplicationSchema(opened);
+    const appliedVersions = oneShot ? createFromLayout(opened, MIGRATIONS) : needed ? applyMigrations(opened, currentVersion, options.migrations) : [];
     opened.exec('PRAGMA journal_mode = WAL');
     connection = opened;
     connectionPath = file;

@@ -7,6 +7,8 @@ import { DB_SCHEMA_VERSION, MIGRATIONS, VARNEL_DATABASE_APPLICATION_ID, applyMig
 import { HISTORIC_VERSIONS, buildHistoricDatabase, type HistoricVersion } from './fixtures/historic.ts';
 import { contentSnapshot, schemaSnapshot, tableNames, tableRows, type SchemaSnapshot } from './fixtures/snapshot.ts';
 import { localComputerName } from './migrations/runtime.ts';
+import { FRESH_SCHEMA } from './migrations/fresh-schema.ts';
+import { buildFreshSchema } from './migrations/fresh-snapshot.ts';
 import { WORKFLOW_RETIRED_MESSAGE } from './migrations/workbench.ts';
 import { purgeMessageSearch } from '../conversations/search-purge.ts';
 
@@ -517,6 +519,44 @@ describe('a new database', () => {
     for (const table of ['sessions', 'messages', 'runs', 'projects', 'skills']) expect(one(db, `SELECT count(*) AS n FROM ${table}`), table).toEqual({ n: 0 });
     expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 31, stamped: 1 }]);
     expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+  });
+});
+
+describe('a new database written in one pass', () => {
+  /** Everything a file holds, with the moments of its creation read as one mark. */
+  function wholeFile(db: DatabaseSync, began: number, ended: number) {
+    const content = contentSnapshot(db);
+    const marked = Object.fromEntries(
+      Object.entries(content).map(([table, rows]) => [
+        table,
+        rows.map((row) => JSON.stringify(JSON.parse(row), (_key, value: unknown) => (typeof value === 'number' && value >= began && value <= ended ? '<created>' : value))),
+      ]),
+    );
+    return {
+      objects: all(db, 'SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY type, name'),
+      content: marked,
+      integrity: one(db, 'PRAGMA integrity_check'),
+      journal: one(db, 'PRAGMA journal_mode'),
+    };
+  }
+
+  it('holds the layout, rows, version and bookkeeping of a file built step by step', () => {
+    const folder = mkdtempSync(join(root, 'one-pass-'));
+    const began = Date.now();
+    const stepwise = initDb(join(folder, 'stepwise.db'), { migrations: MIGRATIONS });
+    const stepwiseFile = wholeFile(stepwise, began, Date.now());
+    stepwise.close();
+    const second = Date.now();
+    const onePass = initDb(join(folder, 'varnel.db'));
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 31, appliedVersions: Array.from({ length: 31 }, (_, index) => index + 1) });
+    expect(wholeFile(onePass, second, Date.now())).toEqual(stepwiseFile);
+    expect(stepwiseFile.content['schema_migrations']).toHaveLength(31);
+    expect(stepwiseFile.content['pragma:user_version']).toEqual([JSON.stringify({ user_version: 31 })]);
+    onePass.close();
+  });
+
+  it('is what the migrations produce now (after adding a migration, run `node scripts/fresh-schema.mjs`)', () => {
+    expect(FRESH_SCHEMA).toEqual(buildFreshSchema());
   });
 });
 
