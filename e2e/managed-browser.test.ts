@@ -445,6 +445,17 @@ describe('the managed Chromium and its partition', () => {
     expect(page.getURL()).toBe(`${site.origin}/leave`);
     expect(await page.executeJavaScript('location.pathname')).toBe('/leave');
 
+    // A load asked for once the coming-back page has its new target, but before the shell has turned
+    // its page events on, still hears its own end.
+    const goneAgain = new Promise((resolve) => page.once('render-process-gone', resolve));
+    process.kill(browser.chromium.pid!, 'SIGKILL');
+    await goneAgain;
+    const coming = page.revive();
+    while (!page.sessionId) await new Promise((resolve) => setImmediate(resolve));
+    await page.loadURL(`${site.origin}/b`);
+    await coming;
+    expect(await page.executeJavaScript('document.title')).toBe('Page B');
+
     // The browser ends while a new page's target is being made in it: the load is made again in the
     // next browser instead of failing (or waiting for a target that will never attach).
     const next = browser.createPage();

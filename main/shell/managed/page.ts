@@ -249,7 +249,9 @@ export class ManagedPage extends Emitter<PageEvents> {
   async #ensure(again = true): Promise<void> {
     for (let tries = again ? 2 : 1; ; tries -= 1) {
       if (this.#destroyed) throw new Error(PAGE_CLOSED);
-      if (this.#sessionId) return;
+      // A target being made has its session before the shell has turned its page events on: a load
+      // sent then would never hear its own end, so it waits for the making to finish.
+      if (this.#sessionId && !this.#reviving) return;
       if (!this.#reviving) {
         this.#revivingSince = this.#losses;
         this.#reviving = (async () => {
