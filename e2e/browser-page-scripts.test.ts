@@ -179,7 +179,7 @@ describe('DOM observation', () => {
     expect(await world(999, DOM_OBSERVER_INSTALL_SOURCE)).toBe(true);
     const called = parseDomObservation(await world(999, domObservationCall(token)), token);
     // The page's own scripts cannot reach the observer.
-    expect(await main('typeof globalThis.__varnelDomObserve')).toBe('undefined');
+    expect(await main('typeof globalThis.__varnelDomSnapshot')).toBe('undefined');
     expect(called).toEqual(await world(999, domObservationSource(token)));
     expect(await world(999, `${domGuardSource(token, true)} 'acted'`)).toBe('acted');
     // A new document's world has none.

@@ -342,26 +342,13 @@ export function domObservationSource(token: string): string {
 export const DOM_OBSERVER_MISSING = '__varnelDomObserverMissing';
 
 /**
- * The observation as a short synchronous call of the observer installed in the document's world, so
- * that the page compiles the observer once per document rather than once per snapshot. It answers
- * one text: a JSON line of [url, title, roles, names], then the page text as it is. The protocol
- * carries a text far faster than the same objects, and every byte of it costs time: this way the
- * page text is escaped once rather than twice, and the references, which the caller builds from its
- * token, do not travel at all (see `parseDomObservation`). A world that has no observer yet answers
- * `DOM_OBSERVER_MISSING` (see `DOM_OBSERVER_INSTALL_SOURCE`), and a failure {error: its message}.
+ * The observation as a short synchronous call of the snapshot function installed in the document's
+ * world (see `DOM_OBSERVER_INSTALL_SOURCE`), so that the page compiles the observer and its fixed
+ * arguments once per document, and each snapshot sends and compiles one line holding its token.
+ * A world without it answers `DOM_OBSERVER_MISSING`.
  */
 export function domObservationCall(token: string): string {
-  const args = [token, SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ');
-  return `(() => {
-  const observe = globalThis.__varnelDomObserve;
-  if (typeof observe !== 'function') return ${JSON.stringify(DOM_OBSERVER_MISSING)};
-  try {
-    const seen = observe(${args});
-    return JSON.stringify([seen.url, seen.title, seen.interactive.map((e) => e.role), seen.interactive.map((e) => e.name)]) + '\\n' + seen.text;
-  } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
-  }
-})()`;
+  return `(typeof globalThis.__varnelDomSnapshot === 'function' ? globalThis.__varnelDomSnapshot(${JSON.stringify(token)}) : ${JSON.stringify(DOM_OBSERVER_MISSING)})`;
 }
 
 /**
@@ -382,8 +369,22 @@ export function parseDomObservation(answer: unknown, token: string): Omit<Collec
   return { url, title, text: answer.slice(cut + 1), interactive };
 }
 
-/** Installs the observer in the document's world; the same text every time. */
-export const DOM_OBSERVER_INSTALL_SOURCE = `(globalThis.__varnelDomObserve = (${domObserve.toString()}), true)`;
+/**
+ * Installs the snapshot function in the document's world; the same text every time. It observes
+ * with the fixed limits and answers one text: a JSON line of [url, title, roles, names], then the
+ * page text as it is. The protocol carries a text far faster than the same objects, and every byte
+ * costs time: this way the page text is escaped once rather than twice, and the references, which
+ * the caller builds from its token, do not travel at all (see `parseDomObservation`). A failure
+ * answers {error: its message}.
+ */
+export const DOM_OBSERVER_INSTALL_SOURCE = `(globalThis.__varnelDomSnapshot = ((observe) => (token) => {
+  try {
+    const seen = observe(token, ${[SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ')});
+    return JSON.stringify([seen.url, seen.title, seen.interactive.map((e) => e.role), seen.interactive.map((e) => e.name)]) + '\\n' + seen.text;
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+})(${domObserve.toString()}), true)`;
 
 /**
  * Statements that every DOM-back-end action runs first, in its own script: they throw unless the
