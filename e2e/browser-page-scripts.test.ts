@@ -62,6 +62,7 @@ const TRICKY: Array<[string, string]> = [
   ['content-visibility', `<div style="content-visibility:hidden;height:50px"><button id="v1">skipped</button></div><div style="height:4000px"></div><div style="content-visibility:auto;contain-intrinsic-size:auto 40px"><button id="v2">far below</button></div><button id="v3" style="opacity:0">transparent</button>`],
   ['sizes', `<div style="width:0;height:0"><button id="s1" style="position:absolute">out of a zero box</button></div><button id="s2" style="width:0;padding:0;border:0;overflow:hidden">zero wide</button><button id="s3" style="transform:scale(0)">scaled away</button><input id="s4" type="hidden" value="h">`],
   ['names', `<button id="n1" aria-label="  Labelled\n  name ">text</button><button id="n2" style="text-transform:uppercase">  shouted   words </button><button id="n3"><span style="display:none">hidden part</span>shown part</button><input id="n4" placeholder="hint"><input id="n5" name="field-name"><input id="n6" value="a value"><button id="n7"><img alt="icon only" width="10" height="10"></button><div role="BUTTON" id="n8" contenteditable="true">editable role</div><select id="n9"><option>first</option><option selected>second</option></select><input id="n10" type="password" value="secret-1">`],
+  ['awkward-text', `<title>A "quoted" \\ title</title>\n\n<p>\n\n\n\nText "in quotes", a back\\slash, 中文, \u2028 and ✓</p><button id="t1">say "hi" \\ there</button><div id="t2" role="Tab\tBed\nLine" style="width:20px;height:20px">odd role</div><a id="t3" href="/x">{"json":"looking"}\n</a>`],
   ['shadow-frames', `<div id="host"></div><iframe srcdoc="<button>in a frame</button>"></iframe><button id="f1">outside</button><script>document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<button>in the shadow</button><slot></slot>';</script>`],
 ];
 
@@ -176,9 +177,9 @@ describe('DOM observation', () => {
     const token = '51111111-2222-4333-8444-555555555555';
     expect(await world(999, domObservationCall(token))).toBe(DOM_OBSERVER_MISSING);
     expect(await world(999, DOM_OBSERVER_INSTALL_SOURCE)).toBe(true);
-    const called = parseDomObservation(await world(999, domObservationCall(token)));
+    const called = parseDomObservation(await world(999, domObservationCall(token)), token);
     // The page's own scripts cannot reach the observer.
-    expect(await main('typeof globalThis.__varnelDomObserve')).toBe('undefined');
+    expect(await main('typeof globalThis.__varnelDomSnapshot')).toBe('undefined');
     expect(called).toEqual(await world(999, domObservationSource(token)));
     expect(await world(999, `${domGuardSource(token, true)} 'acted'`)).toBe('acted');
     // A new document's world has none.
@@ -195,17 +196,24 @@ describe('DOM observation', () => {
     // One copy stays visible (observed again), one sits where nothing is observed; the original goes.
     const copy = `const marked = [...document.querySelectorAll('[data-varnel-ref]')]; const shelf = document.createElement('div'); shelf.style.display = 'none';
       shelf.append(marked[0].cloneNode(true)); document.body.append(shelf, marked.at(-1).cloneNode(true)); marked[0].remove(); 1`;
-    const seen = async (observeWith: (token: string) => string) => {
+    const seen = async (read: (token: string) => Promise<Omit<CollectedFrame, 'truncated'> | undefined>) => {
       await load(`/tricky/${name}`);
-      const first = parseDomObservation(await world(999, `JSON.stringify(${observeWith('61111111-2222-4333-8444-555555555555')})`));
+      const first = await read('61111111-2222-4333-8444-555555555555');
       const firstMarks = await main(MARKS_SOURCE);
       await main(copy);
-      const second = parseDomObservation(await world(999, `JSON.stringify(${observeWith('71111111-2222-4333-8444-555555555555')})`));
+      const second = await read('71111111-2222-4333-8444-555555555555');
       return { first, firstMarks, second, secondMarks: await main(MARKS_SOURCE) };
     };
-    const expected = await seen((token) => `${straight}(${args(token)})`);
-    const observed = await seen((token) => domObservationSource(token));
+    const plainly = (observeWith: (token: string) => string) => async (token: string) => JSON.parse((await world(999, `JSON.stringify(${observeWith(token)})`)) as string) as Omit<CollectedFrame, 'truncated'>;
+    const expected = await seen(plainly((token) => `${straight}(${args(token)})`));
+    const observed = await seen(plainly((token) => domObservationSource(token)));
+    // As a snapshot reads it: through the observer installed in the world and its compact answer.
+    const called = await seen(async (token) => {
+      await world(999, DOM_OBSERVER_INSTALL_SOURCE);
+      return parseDomObservation(await world(999, domObservationCall(token)), token);
+    });
     expect(observed).toEqual(expected);
+    expect(called).toEqual(expected);
     expect(expected.first!.interactive.length).toBeGreaterThan(0);
   });
 

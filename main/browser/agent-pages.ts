@@ -5,10 +5,12 @@ import { randomUUID } from 'node:crypto';
 import {
   BROWSER_NAVIGATION_IN_PROGRESS,
   BrowserControl,
+  browserScript,
   DOM_OBSERVATION_LIFETIME_MS,
   DOM_SCOPE_UNSUPPORTED,
   NO_PAGE_OPEN,
   normalizeBrowserRef,
+  OBSERVATION_WORLD,
   observationScript,
   STALE_CONTROL,
   STALE_DOM_OBSERVATION,
@@ -81,11 +83,13 @@ export async function takeSnapshot<Tab extends AgentTab>(host: AgentPagesHost<Ta
   }
   const record: DomObservation = { token: randomUUID(), owner, tabId, at: Date.now() };
   host.observation = record;
-  let result = parseDomObservation(await observationScript(tab.page, domObservationCall(record.token)));
+  // The call is synchronous and answers by itself, so it runs without the wrapper that awaits.
+  const call = domObservationCall(record.token);
+  let result = parseDomObservation(await browserScript(tab.page, OBSERVATION_WORLD, call, true), record.token);
   if (!result) {
     // A new document's world: the observer is installed there once, then called.
     await observationScript(tab.page, DOM_OBSERVER_INSTALL_SOURCE);
-    result = parseDomObservation(await observationScript(tab.page, domObservationCall(record.token)));
+    result = parseDomObservation(await browserScript(tab.page, OBSERVATION_WORLD, call, true), record.token);
     if (!result) throw new Error(STALE_WHILE_OBSERVING);
   }
   current();

@@ -342,26 +342,49 @@ export function domObservationSource(token: string): string {
 export const DOM_OBSERVER_MISSING = '__varnelDomObserverMissing';
 
 /**
- * The observation as a short call of the observer installed in the document's world, so that the
- * page compiles the observer once per document rather than once per snapshot. It answers the
- * observation as JSON text (one string crosses the DevTools protocol far faster than the same
- * objects do; see `parseDomObservation`), or `DOM_OBSERVER_MISSING` where there is no observer yet
- * (see `DOM_OBSERVER_INSTALL_SOURCE`).
+ * The observation as a short synchronous call of the snapshot function installed in the document's
+ * world (see `DOM_OBSERVER_INSTALL_SOURCE`), so that the page compiles the observer and its fixed
+ * arguments once per document, and each snapshot sends and compiles one line holding its token.
+ * A world without it answers `DOM_OBSERVER_MISSING`.
  */
 export function domObservationCall(token: string): string {
-  const args = [token, SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ');
-  return `(typeof globalThis.__varnelDomObserve === 'function' ? JSON.stringify(globalThis.__varnelDomObserve(${args})) : ${JSON.stringify(DOM_OBSERVER_MISSING)})`;
+  return `(typeof globalThis.__varnelDomSnapshot === 'function' ? globalThis.__varnelDomSnapshot(${JSON.stringify(token)}) : ${JSON.stringify(DOM_OBSERVER_MISSING)})`;
 }
 
-/** What `domObservationCall` answered: the observation, or undefined for `DOM_OBSERVER_MISSING`. */
-export function parseDomObservation(answer: unknown): Omit<CollectedFrame, 'truncated'> | undefined {
+/**
+ * What `domObservationCall` answered for this token: the observation (each reference is the token,
+ * "-e" and its number, as the page wrote it), or undefined for `DOM_OBSERVER_MISSING`; a failure in
+ * the page fails with its own message.
+ */
+export function parseDomObservation(answer: unknown, token: string): Omit<CollectedFrame, 'truncated'> | undefined {
   if (answer === DOM_OBSERVER_MISSING) return undefined;
-  if (typeof answer !== 'string') throw new Error('网页观察失败');
-  return JSON.parse(answer) as Omit<CollectedFrame, 'truncated'>;
+  // JSON text never holds a raw line break, so the first one ends the head.
+  const cut = typeof answer === 'string' ? answer.indexOf('\n') : -1;
+  if (typeof answer !== 'string' || cut < 0) {
+    const error = (answer as { error?: unknown } | null | undefined)?.error;
+    throw new Error(typeof error === 'string' && error !== '' ? error : '网页观察失败');
+  }
+  const [url, title, roles, names] = JSON.parse(answer.slice(0, cut)) as [string, string, string[], string[]];
+  const interactive = roles.map((role, index): InteractiveElement => ({ ref: `${token}-e${index + 1}`, role, name: names[index]! }));
+  return { url, title, text: answer.slice(cut + 1), interactive };
 }
 
-/** Installs the observer in the document's world; the same text every time. */
-export const DOM_OBSERVER_INSTALL_SOURCE = `(globalThis.__varnelDomObserve = (${domObserve.toString()}), true)`;
+/**
+ * Installs the snapshot function in the document's world; the same text every time. It observes
+ * with the fixed limits and answers one text: a JSON line of [url, title, roles, names], then the
+ * page text as it is. The protocol carries a text far faster than the same objects, and every byte
+ * costs time: this way the page text is escaped once rather than twice, and the references, which
+ * the caller builds from its token, do not travel at all (see `parseDomObservation`). A failure
+ * answers {error: its message}.
+ */
+export const DOM_OBSERVER_INSTALL_SOURCE = `(globalThis.__varnelDomSnapshot = ((observe) => (token) => {
+  try {
+    const seen = observe(token, ${[SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ')});
+    return JSON.stringify([seen.url, seen.title, seen.interactive.map((e) => e.role), seen.interactive.map((e) => e.name)]) + '\\n' + seen.text;
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+})(${domObserve.toString()}), true)`;
 
 /**
  * Statements that every DOM-back-end action runs first, in its own script: they throw unless the
