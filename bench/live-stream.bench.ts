@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { startPageHarness } from '../e2e/support/page.ts';
 import { LONG_RUN, reportAim } from './support/aims.ts';
-import { describeFrames, displayInterval, frameStats } from './support/frames.ts';
+import { describeFrames, displayInterval, frameStats, startFrames, stopFrames } from './support/frames.ts';
 
 const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 30));
 const RATE = 200;
@@ -71,29 +71,13 @@ async function heap(): Promise<number> {
 async function measure(during: () => Promise<void>) {
   await main.cdp.send('Performance.enable');
   const before = await heap();
-  await main.page.evaluate(() => {
-    const frames: number[] = [];
-    let last = performance.now();
-    const state = { frames, running: true };
-    (window as unknown as { benchFrames: typeof state }).benchFrames = state;
-    const tick = () => {
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      if (state.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await startFrames(main.page);
   const start = await metrics();
   await during();
   const end = await metrics();
   const spent = (name: string) => ((end[name] ?? 0) - (start[name] ?? 0)).toFixed(2);
   const busy = `task ${spent('TaskDuration')} s, script ${spent('ScriptDuration')} s, layout ${spent('LayoutDuration')} s, style ${spent('RecalcStyleDuration')} s`;
-  const frames = await main.page.evaluate(() => {
-    const state = (window as unknown as { benchFrames: { frames: number[]; running: boolean } }).benchFrames;
-    state.running = false;
-    return state.frames.slice(1);
-  });
+  const frames = await stopFrames(main.page);
   const after = await heap();
   const stats = frameStats(frames, interval);
   return { ...stats, heapGrowthMiB: (after - before) / 1024 / 1024, busy };
@@ -148,12 +132,12 @@ await harness.app.request('push-event', { code: JSON.stringify({ protocolVersion
 console.log(`[bench] live-stream: ${loaded} timeline entries (${MESSAGES} messages) paged in, ${total} deltas over ${SECONDS} s at ${RATE}/s`);
 console.log(`[bench]   timeline entries mounted while streaming: at most ${mountedMax}; distance from the bottom at the end: ${following.toFixed(0)} px`);
 console.log(`[bench]   into an empty conversation: ${describeFrames(empty, interval)}, heap +${empty.heapGrowthMiB.toFixed(1)} MiB (${empty.busy})`);
-console.log(`[bench]   ratio raw p95 long / empty conversation: ${(streaming.rawP95 / Math.max(empty.rawP95, 0.1)).toFixed(2)}`);
+console.log(`[bench]   ratio p95 long / empty conversation: ${(streaming.p95 / Math.max(empty.p95, 0.1)).toFixed(2)}`);
 console.log(`[bench]   streaming: ${describeFrames(streaming, interval)}, heap +${streaming.heapGrowthMiB.toFixed(1)} MiB (${streaming.busy})`);
 console.log(`[bench]   baseline (same final text, no streaming): ${describeFrames(still, interval)}, heap +${still.heapGrowthMiB.toFixed(1)} MiB (${still.busy})`);
-console.log(`[bench]   ratio raw p95 streaming / baseline: ${(streaming.rawP95 / Math.max(still.rawP95, 0.1)).toFixed(2)}`);
+console.log(`[bench]   ratio p95 streaming / baseline: ${(streaming.p95 / Math.max(still.p95, 0.1)).toFixed(2)}`);
 // 16.7 ms is one display interval at 60 Hz: the judged frame time is the frame's time on screen.
-reportAim('streaming into 1,000 messages: p95 frame on screen (16.7 ms at 60 Hz)', streaming.p95, ' display intervals', { atMost: 1 });
-reportAim('streaming into 1,000 messages against an empty conversation (raw p95)', streaming.rawP95 / Math.max(empty.rawP95, 0.1), '×', { atMost: 1.5 });
+reportAim('streaming into 1,000 messages: p95 frame', streaming.p95, ' ms', { atMost: 16.7 });
+reportAim('streaming into 1,000 messages against an empty conversation (p95)', streaming.p95 / Math.max(empty.p95, 0.1), '×', { atMost: 1.5 });
 await harness.stop();
 rmSync(workspace, { recursive: true, force: true });

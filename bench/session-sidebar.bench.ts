@@ -10,7 +10,7 @@ import { DatabaseSync } from 'node:sqlite';
 import type { Page } from 'playwright-core';
 import { startPageHarness } from '../e2e/support/page.ts';
 import { reportAim } from './support/aims.ts';
-import { describeFrames, displayInterval, frameStats } from './support/frames.ts';
+import { describeFrames, displayInterval, frameStats, startFrames, stopFrames } from './support/frames.ts';
 
 const COUNT = Number(process.env.VARNEL_BENCH_SESSIONS ?? 10_000);
 const SCROLL_FRAMES = 400;
@@ -62,23 +62,20 @@ async function firstPaint(page: Page, load: () => Promise<unknown>): Promise<num
   return page.evaluate(() => (window as unknown as { benchFirstPaint: number }).benchFirstPaint);
 }
 
-/** Scrolls the element to its end in equal steps, one per frame; answers the frame times. */
+/** Scrolls the element to its end in equal steps, one per frame; answers how those frames went. */
 async function scrollFrames(page: Page, selector: string) {
-  const frames = await page.evaluate(
+  const interval = await displayInterval(page);
+  await startFrames(page);
+  await page.evaluate(
     ([target, count, step_]) =>
-      new Promise<number[]>((resolve) => {
+      new Promise<void>((resolve) => {
         const element = document.querySelector(target as string) as HTMLElement;
         element.scrollTop = 0;
-        const step = Math.min(step_, (element.scrollHeight - element.clientHeight) / (count as number));
-        const times: number[] = [];
-        let last = 0;
+        const step = Math.min(step_ as number, (element.scrollHeight - element.clientHeight) / (count as number));
         let index = 0;
         const tick = () => {
-          const now = performance.now();
-          if (last !== 0) times.push(now - last);
-          last = now;
           if (index++ >= (count as number)) {
-            resolve(times);
+            resolve();
             return;
           }
           element.scrollTop = Math.round(step * index);
@@ -88,8 +85,7 @@ async function scrollFrames(page: Page, selector: string) {
       }),
     [selector, SCROLL_FRAMES, SCROLL_STEP] as const,
   );
-  const interval = await displayInterval(page);
-  return { stats: frameStats(frames, interval), interval };
+  return { stats: frameStats(await stopFrames(page), interval), interval };
 }
 
 await main.page.addInitScript(FIRST_PAINT_PROBE('#session-list [data-testid="session-row"]'));
@@ -120,7 +116,7 @@ const line = (name: string, paint: number, scroll: Awaited<ReturnType<typeof scr
   `[bench]   ${name}: first paint of the list ${paint.toFixed(0)} ms after navigation; scrolling: ${describeFrames(scroll.stats, scroll.interval)}`;
 console.log(`[bench] session-sidebar: ${COUNT} conversations, scrolled ${SCROLL_STEP} px a frame for ${SCROLL_FRAMES} frames`);
 for (const [style, result] of Object.entries(results)) console.log(line(`sidebar ${style}`, result.paint, result.scroll));
-for (const [style, result] of Object.entries(results)) reportAim(`sidebar scroll over ${COUNT} conversations (${style}): p95 frame on screen (16.7 ms at 60 Hz)`, result.scroll.stats.p95, ' display intervals', { atMost: 1 });
+for (const [style, result] of Object.entries(results)) reportAim(`sidebar scroll over ${COUNT} conversations (${style}): p95 frame`, result.scroll.stats.p95, ' ms', { atMost: 16.7 });
 console.log(line('baseline (plain text rows)', plainPaint, plainScroll));
 console.log(`[bench]   ratio first paint sidebar title-only / baseline: ${(results['title-only']!.paint / Math.max(plainPaint, 1)).toFixed(2)}`);
 await plain.close();

@@ -1,25 +1,55 @@
-// Frame times on a display that shows a frame every display interval (16.67 ms at 60 Hz). Read the
-// clock with performance.now() as each animation-frame callback starts: the timestamp Chromium passes
-// to the callback is the frame's planned time, and headless Chromium keeps planning frames 16.7 ms
-// apart while the main thread is blocked for up to two intervals, so it hides a 25 ms frame. Even an
-// idle page's gaps jitter to 17–18 ms, so its raw p95 already sits above 16.67. What a user sees is
-// how many display intervals a frame spanned: one when it was on time (up to 10 % over the interval),
-// two or more when one was dropped. Both readings are printed; the judged one is the time on screen.
+// Frame times as a display would judge them. Headless Chromium has no display deadline: it plans the
+// next frame once the main thread is free and stamps it 16.7 ms after the last, so the timestamp an
+// animation-frame callback receives hides any frame shorter than two intervals. Each frame is read
+// instead as [planned, started, ended]: its callback's timestamp, the clock as the callback starts,
+// and the clock when a message posted from the callback runs, which is after the frame's style,
+// layout and paint. A frame takes `ended - planned` (what queued before it, its script and its
+// rendering); one that began more than an interval after the previous frame ended was blocked across
+// a display tick and counts as at least two intervals. An idle page reads about 2 ms.
 import type { Page } from 'playwright-core';
+
+export type FrameRecord = [planned: number, started: number, ended: number];
 
 export interface FrameStats {
   frames: number;
-  /** p95 of the raw intervals between animation frames. */
-  rawP95: number;
-  rawMax: number;
-  /** p95 of each frame's time on screen, in whole display intervals (1 = on time). */
+  /** p95 and longest frame time, ms. */
   p95: number;
   max: number;
-  /** Frames that spanned more than one display interval (at least one frame dropped). */
+  /** Frames that would miss a display's deadline (over one interval). */
   late: number;
 }
 
-/** The page's display interval: the median gap between animation frames while the page does nothing. */
+/** Starts recording every animation frame of the page (alongside whatever else draws in them). */
+export async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const records: Array<[number, number, number]> = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event) => {
+      records[event.data as number]![2] = performance.now();
+    };
+    const state = { records, running: true };
+    (window as unknown as { benchFrameRecords: typeof state }).benchFrameRecords = state;
+    const tick = (planned: number) => {
+      records.push([planned, performance.now(), 0]);
+      channel.port2.postMessage(records.length - 1);
+      if (state.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** Stops the recording and answers the frames. */
+export async function stopFrames(page: Page): Promise<FrameRecord[]> {
+  return page.evaluate(async () => {
+    const state = (window as unknown as { benchFrameRecords: { records: Array<[number, number, number]>; running: boolean } }).benchFrameRecords;
+    state.running = false;
+    // The last frame's message comes after its rendering.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return state.records;
+  });
+}
+
+/** The page's display interval: the median gap between animation-frame timestamps while idle. */
 export async function displayInterval(page: Page): Promise<number> {
   const gaps = await page.evaluate(
     () =>
@@ -38,19 +68,23 @@ export async function displayInterval(page: Page): Promise<number> {
   return [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 1000 / 60;
 }
 
-export function frameStats(intervals: number[], interval: number): FrameStats {
-  const at = (sorted: number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-  const raw = [...intervals].sort((a, b) => a - b);
-  const shown = intervals.map((ms) => Math.max(1, Math.ceil(ms / interval - 0.1))).sort((a, b) => a - b);
+export function frameStats(records: readonly FrameRecord[], interval: number): FrameStats {
+  const done = records.filter((record) => record[2] > 0);
+  const times: number[] = [];
+  for (let index = 1; index < done.length; index++) {
+    const [planned, started, ended] = done[index]!;
+    const work = ended - planned;
+    const blocked = started - done[index - 1]![2];
+    times.push(blocked > interval ? Math.max(work, 2 * interval) : work);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
   return {
-    frames: intervals.length,
-    rawP95: at(raw, 0.95),
-    rawMax: raw.at(-1) ?? 0,
-    p95: at(shown, 0.95),
-    max: shown.at(-1) ?? 0,
-    late: shown.filter((spans) => spans > 1).length,
+    frames: times.length,
+    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+    max: sorted.at(-1) ?? 0,
+    late: times.filter((ms) => ms > interval).length,
   };
 }
 
 export const describeFrames = (stats: FrameStats, interval: number): string =>
-  `p95 frame ${(stats.p95 * interval).toFixed(1)} ms on screen (${stats.p95} display interval${stats.p95 === 1 ? '' : 's'} of ${interval.toFixed(2)} ms), longest ${stats.max}; ${stats.late} of ${stats.frames} frames late; raw intervals p95 ${stats.rawP95.toFixed(1)} ms, max ${stats.rawMax.toFixed(1)} ms`;
+  `p95 frame ${stats.p95.toFixed(1)} ms, longest ${stats.max.toFixed(1)} ms, ${stats.late} of ${stats.frames} frames over the display interval (${interval.toFixed(2)} ms)`;
