@@ -333,6 +333,7 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
       webSearch: payload.webSearch,
       extensionSelection: selection,
       extensionSelectionNormalized: true,
+      currentSession: session,
       contextFiles: session.contextFiles,
       objectReferences,
       fileAttachments: newContextFiles,

@@ -92,6 +92,8 @@ export interface TaskStartOptions {
   extensionSelectionNormalized?: boolean;
   /** Conversation writes (its title, its last activity) committed with the user message. */
   withUserMessage?: () => void;
+  /** The conversation as the caller read it in the same turn as this call, so not read again. */
+  currentSession?: Session;
 }
 
 /** A normalised extension selection: its four lists of ids. */
@@ -312,7 +314,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
               ? requestedRisk
               : settings.riskProfile;
 
-          const first = getSession(sessionId);
+          const first = options.currentSession?.id === sessionId ? options.currentSession : getSession(sessionId);
           if (!first) throw new Error(SESSION_MISSING_MESSAGE);
           if (sessionCollection(sessionId) !== 'active') throw new Error(ARCHIVED_SESSION_MESSAGE);
           if (resolve(workspaceRoot) !== resolve(first.workspaceRoot)) throw new Error(SESSION_FOLDER_CHANGED_MESSAGE);
