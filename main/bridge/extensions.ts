@@ -113,11 +113,11 @@ export interface ExtensionUniverse {
 }
 
 /** What the conversation may use now, built afresh from the settings, connections and skills. */
-export function conversationExtensionUniverse(): ExtensionUniverse {
+export function conversationExtensionUniverse(library: SkillLibraryView = listSkillLibrary()): ExtensionUniverse {
   return {
     capabilityIds: enabledCoreCapabilityIds(),
     connectionIds: listConnectionInstances().filter((connection) => connection.enabled).map((connection) => connection.id),
-    skillIds: listSkillLibrary().skills.filter((skill) => skill.enabled).map((skill) => skill.id),
+    skillIds: library.skills.filter((skill) => skill.enabled).map((skill) => skill.id),
   };
 }
 
@@ -138,11 +138,13 @@ export function normalizeConversationExtensionSelection(
   _workspaceRoot?: string,
   engineId: string = VARNEL_NATIVE_ENGINE_ID,
 ): ConversationExtensionSelection & { featureIds: string[] } {
-  const universe = conversationExtensionUniverse();
+  // One read of the library serves every question below: nothing suspends in between.
+  const library = listSkillLibrary();
+  const universe = conversationExtensionUniverse(library);
   const github = new Set(listConnectionInstances().filter((connection) => connection.github).map((connection) => connection.id));
   const native = engineId === VARNEL_NATIVE_ENGINE_ID;
   if (!native) {
-    const compatible = new Set(listSkillLibrary().skills.filter((skill) => compatibleWith(skill, engineId)).map((skill) => skill.id));
+    const compatible = new Set(library.skills.filter((skill) => compatibleWith(skill, engineId)).map((skill) => skill.id));
     universe.skillIds = universe.skillIds.filter((id) => compatible.has(id));
     universe.connectionIds = universe.connectionIds.filter((id) => !github.has(id));
   }
@@ -170,7 +172,7 @@ export function normalizeConversationExtensionSelection(
   // entry for the engine is "unsupported" (computer control is off here, say) would otherwise fail
   // every run's set-up. A skill the request names is kept, so that binding says what it lacks.
   const unusable = new Set(
-    listSkillLibrary()
+    library
       .skills.filter((skill) => skill.runtimeCompatibility.some((entry) => entry.engineId === engineId && entry.mode === 'unsupported'))
       .map((skill) => skill.id),
   );

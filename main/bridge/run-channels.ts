@@ -318,15 +318,22 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     }
     const selection = narrowed(engineId, session.extensionSelection, session.workspaceRoot);
     const title = created && typeof payload.title === 'string' ? cutUnits(foldWhiteSpace(payload.title.trim()), 80) : '';
-    if (title !== '') {
-      touchSession(session.id, title);
-    } else {
-      setInitialSessionTitle(session.id, text);
-      touchSession(session.id);
-    }
-    const runId = await taskService.start(session.id, text, session.workspaceRoot, session.additionalWorkspaceRoots, {
+    const sessionId = session.id;
+    const runId = await taskService.start(sessionId, text, session.workspaceRoot, session.additionalWorkspaceRoots, {
+      // The title and the last activity are stored with the user message: the first message names
+      // the conversation only while no user message is stored yet.
+      withUserMessage: () => {
+        if (title !== '') {
+          touchSession(sessionId, title);
+        } else {
+          setInitialSessionTitle(sessionId, text);
+          touchSession(sessionId);
+        }
+      },
       webSearch: payload.webSearch,
       extensionSelection: selection,
+      extensionSelectionNormalized: true,
+      currentSession: session,
       contextFiles: session.contextFiles,
       objectReferences,
       fileAttachments: newContextFiles,

@@ -389,13 +389,17 @@ export function createRun(input: CreateRunInput): RunDTO {
   // The run, its bound skills and their events are one commit: a run is never stored without its
   // bindings, and a start pays one disk flush rather than one per row.
   return transaction(db(), () => {
-    const created = insertRun(input);
+    const running = input.running === true;
+    // A run stored as running is read back once, by its transition.
+    insertRun(input);
     for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
-    return input.running === true ? (transition(input.id, 'running') ?? created) : created;
+    const created = running ? transition(input.id, 'running') : getRun(input.id);
+    if (!created) throw new Error(`run ${input.id} vanished after its insert`);
+    return created;
   });
 }
 
-function insertRun(input: CreateRunInput): RunDTO {
+function insertRun(input: CreateRunInput): void {
   const now = Date.now();
   const mode = input.mode === 'plan' ? 'plan' : 'chat';
   const bindings = input.skillSnapshot.map(bindingFields);
@@ -465,9 +469,6 @@ function insertRun(input: CreateRunInput): RunDTO {
       createdAt: now,
     });
   }
-  const created = getRun(input.id);
-  if (!created) throw new Error(`run ${input.id} vanished after its insert`);
-  return created;
 }
 
 const TRANSITION_EVENTS = {

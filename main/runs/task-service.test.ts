@@ -8,7 +8,7 @@ import { createConversationImageAttachment, resolveConversationImageAttachments 
 import { moveSession } from '../conversations/collections.ts';
 import { listInputQueue, enqueueInput } from '../conversations/input-queue.ts';
 import { listMessages } from '../conversations/messages.ts';
-import { createSession, getSession, setSessionConfiguration } from '../conversations/sessions.ts';
+import { createSession, getSession, setSessionConfiguration, touchSession } from '../conversations/sessions.ts';
 import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
 import { done, ScriptedRuntime, text } from '../runtime/test-support/scripted-runtime.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
@@ -128,6 +128,28 @@ describe('start', () => {
     h.taskService.abort(live);
     await h.settle();
     expect(h.events(live).filter((event) => event.type === 'done')).toEqual([{ type: 'done', runId: live, reason: 'aborted' }]);
+  });
+
+  it('commits the caller’s conversation writes with the user message, all or nothing', async () => {
+    h = openRunHarness();
+    const session = createSession({ workspaceRoot: h.folder });
+    const titled = (title: string) => () => touchSession(session.id, title);
+    const first = await h.taskService.start(session.id, 'first', h.folder, [], { withUserMessage: titled('已命名') });
+    await h.settle();
+    expect(getSession(session.id)!.title).toBe('已命名');
+    expect(listMessages(session.id).map((message) => message.payload)).toEqual([{ content: 'first' }]);
+
+    // Refused before its message: the writes are not made.
+    await expect(h.taskService.start(session.id, 'again', h.folder, [], { requestedRunId: first, withUserMessage: titled('不应出现') })).rejects.toThrow(`Run 已存在：${first}`);
+    // A failure among the writes keeps the message out, and what was written before it.
+    const failing = () => {
+      titled('也不应出现')();
+      throw new Error('写入失败');
+    };
+    await expect(h.taskService.start(session.id, 'third', h.folder, [], { withUserMessage: failing })).rejects.toThrow('写入失败');
+    expect(getSession(session.id)!.title).toBe('已命名');
+    expect(listMessages(session.id)).toHaveLength(1);
+    expect(h.coordinator.isBusy()).toBe(false);
   });
 
   it('leaves the conversation as it was when a start with attachments is refused before its message is stored', async () => {

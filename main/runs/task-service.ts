@@ -30,8 +30,10 @@ import { memoryScopeEnabled } from '../settings/record.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { loadSettings } from '../settings/store.ts';
 import { listMemoryItems } from '../skills/memory-items.ts';
+import { db } from '../store/db.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
+import { transaction } from '../store/transaction.ts';
 import { runExistsMessage, type RunCoordinator } from './coordinator.ts';
 import { permissionBindingKey } from './grants.ts';
 import {
@@ -82,6 +84,16 @@ export interface TaskStartOptions {
   approvedPlanRef?: { planId: string; version: number };
   parentRunId?: string;
   mode?: 'chat' | 'plan';
+  /**
+   * The caller normalised `extensionSelection` for the built-in engine in the same turn as this
+   * call: with nothing awaited before the start's own normalisation, doing it again gives the same
+   * lists.
+   */
+  extensionSelectionNormalized?: boolean;
+  /** Conversation writes (its title, its last activity) committed with the user message. */
+  withUserMessage?: () => void;
+  /** The conversation as the caller read it in the same turn as this call, so not read again. */
+  currentSession?: Session;
 }
 
 /** A normalised extension selection: its four lists of ids. */
@@ -302,7 +314,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
               ? requestedRisk
               : settings.riskProfile;
 
-          const first = getSession(sessionId);
+          const first = options.currentSession?.id === sessionId ? options.currentSession : getSession(sessionId);
           if (!first) throw new Error(SESSION_MISSING_MESSAGE);
           if (sessionCollection(sessionId) !== 'active') throw new Error(ARCHIVED_SESSION_MESSAGE);
           if (resolve(workspaceRoot) !== resolve(first.workspaceRoot)) throw new Error(SESSION_FOLDER_CHANGED_MESSAGE);
@@ -310,10 +322,12 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           const engineId = engineOf(first);
           // The only suspension of a start: an external engine's endpoint is rediscovered first.
           const found = targetSnapshot(first.executionTargetId, engineId);
-          const snapshot = found instanceof Promise ? await found : found;
+          const suspended = found instanceof Promise;
+          const snapshot = suspended ? await found : found;
 
           if (getRun(runId) || coordinator.hasRun(runId)) throw new Error(runExistsMessage(runId));
-          const session = getSession(sessionId);
+          // Read again only when the start waited: without a wait nothing could have changed it.
+          const session = suspended ? getSession(sessionId) : first;
           if (!session || session.executionTargetId !== first.executionTargetId || !sameProjectWorkspace(workspaceOf(session), workspaceOf(first))) {
             throw new Error(SESSION_CHANGED_DURING_CHECK_MESSAGE);
           }
@@ -338,11 +352,14 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
             ? { providerId: configuration.providerId, modelId: configuration.modelId }
             : { providerId: settings.defaultModel.providerId, modelId: settings.defaultModel.modelId };
 
-          let selection = normalizeSelection(
-            options.extensionSelection !== undefined ? options.extensionSelection : session.extensionSelection,
-            workspaceRoot,
-            engineId,
-          );
+          let selection =
+            native && !suspended && options.extensionSelectionNormalized === true && options.extensionSelection
+              ? options.extensionSelection
+              : normalizeSelection(
+                options.extensionSelection !== undefined ? options.extensionSelection : session.extensionSelection,
+                workspaceRoot,
+                engineId,
+              );
           if (!native) selection = conversationExtensionSelectionForEngine(engineId, selection);
           const decision = dependencies.searchDecision(engineId, configuration, selection, options.webSearch);
 
@@ -392,20 +409,24 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
           });
 
           const userText = options.userMessageText ?? text;
-          // Written with the message, so that a refused start leaves the conversation as it was.
-          if (imageAttachments.length > 0 || audioAttachments.length > 0) setSessionContextFiles(sessionId, contextFiles);
-          appendMessage(
-            sessionId,
-            'user',
-            {
-              content: userText,
-              ...(workObjects.references.length > 0 ? { objectReferences: workObjects.references } : {}),
-              ...(options.fileAttachments && options.fileAttachments.length > 0 ? { fileAttachments: options.fileAttachments } : {}),
-              ...(imageAttachments.length > 0 ? { imageAttachments: imageAttachments.map(withoutPath) } : {}),
-              ...(audioAttachments.length > 0 ? { audioAttachments: audioAttachments.map(withoutPath) } : {}),
-            },
-            runId,
-          );
+          // Written with the message, so that a refused start leaves the conversation as it was; one
+          // commit, so one disk flush.
+          transaction(db(), () => {
+            options.withUserMessage?.();
+            if (imageAttachments.length > 0 || audioAttachments.length > 0) setSessionContextFiles(sessionId, contextFiles);
+            appendMessage(
+              sessionId,
+              'user',
+              {
+                content: userText,
+                ...(workObjects.references.length > 0 ? { objectReferences: workObjects.references } : {}),
+                ...(options.fileAttachments && options.fileAttachments.length > 0 ? { fileAttachments: options.fileAttachments } : {}),
+                ...(imageAttachments.length > 0 ? { imageAttachments: imageAttachments.map(withoutPath) } : {}),
+                ...(audioAttachments.length > 0 ? { audioAttachments: audioAttachments.map(withoutPath) } : {}),
+              },
+              runId,
+            );
+          });
 
           const emit = emitterFor(runId, sessionId);
           const mcpServers = mcpServersFor(settings, selection, decision);

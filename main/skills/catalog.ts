@@ -138,10 +138,13 @@ const ACTIVE_SKILLS_SQL = `SELECT s.id, s.name, s.description, s.scope, s.scope_
          r.content_hash AS revision_hash, r.bundle_path, r.security_assessment
   FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id`;
 
+function readActiveSkillRows(): ActiveSkillRow[] {
+  return db().prepare(`${ACTIVE_SKILLS_SQL} ORDER BY s.updated_at DESC, s.name ASC`).all() as unknown as ActiveSkillRow[];
+}
+
 /** Installed skills with a readable active revision, newest change first. */
 export function activeSkillRows(): ActiveSkillRow[] {
-  const rows = db().prepare(`${ACTIVE_SKILLS_SQL} ORDER BY s.updated_at DESC, s.name ASC`).all() as unknown as ActiveSkillRow[];
-  return rows.filter((row) => readableAssessment('skill', row) !== null);
+  return readActiveSkillRows().filter((row) => readableAssessment('skill', row) !== null);
 }
 
 /** Open proposals with a readable assessment, newest first. */
@@ -233,7 +236,13 @@ export function toProposalCard(row: ProposalRow): SkillProposalCard {
 /** The whole library. Scans no bundle and reads the settings once, however many skills there are. */
 export function listSkillLibrary(): SkillLibrary {
   const settings = loadSettings();
-  return { skills: activeSkillRows().map((row) => toSkillCard(row, settings)), proposals: proposalRows().map(toProposalCard) };
+  // Each assessment is read once: the check that hides an unreadable one gives the card its value.
+  const skills: SkillCard[] = [];
+  for (const row of readActiveSkillRows()) {
+    const security = readableAssessment('skill', row);
+    if (security !== null) skills.push(cardOf(row, security, settings));
+  }
+  return { skills, proposals: proposalRows().map(toProposalCard) };
 }
 
 /** One skill or open proposal with a fresh scan of its folder beside its stored assessment, or null. */
