@@ -61,6 +61,25 @@ describe('wire codec', () => {
     expect(codec.decode(codec.encode(many))).toStrictEqual(many);
   });
 
+  it('writes a repeated text once per message and reads every occurrence back', () => {
+    const folder = '/home/user/projects/一个很长的工作目录名称/workspace';
+    const list = Array.from({ length: 1000 }, (_, i) => ({ id: `conversation-${i}`, workspaceRoot: folder, title: '新任务' }));
+    // Each record after the first: tag and count, three key numbers, its own id, two text numbers.
+    expect(codec.encode(list).length).toBeLessThan(200 + 1000 * (5 + 12 + 5 + 20 + 10));
+    expect(codec.decode(codec.encode(list))).toStrictEqual(list);
+    // Texts equal to keys, empty, at and over the numbered length, lone surrogates, and more distinct
+    // texts than are numbered: each is read back as written.
+    const edge = ['id', '', 'x'.repeat(256), 'x'.repeat(257), '\ud800', '\udc00', 'a\ud800', 'a\udc00'];
+    const many = Array.from({ length: 70_000 }, (_, i) => `t${i}`);
+    const mixed = { id: 'id', list: [...edge, ...edge], many, again: [...many.slice(-3), ...many.slice(0, 3), ...edge] };
+    const back = codec.decode(codec.encode(mixed)) as typeof mixed;
+    expect(back.again).toStrictEqual([...many.slice(-3), ...many.slice(0, 3), ...edge.slice(0, 4), '\ufffd', '\ufffd', 'a\ufffd', 'a\ufffd']);
+    expect(back.many).toStrictEqual(many);
+    expect(back.list.slice(0, 4)).toStrictEqual(edge.slice(0, 4));
+    // Another message numbers its texts afresh.
+    expect(codec.decode(codec.encode(['id', folder]))).toStrictEqual(['id', folder]);
+  });
+
   it('keeps "__proto__" an ordinary key', () => {
     const value = JSON.parse('{"__proto__": {"polluted": true}}');
     const back = codec.decode(codec.encode(value)) as Record<string, unknown>;
@@ -99,6 +118,7 @@ describe('wire codec', () => {
     ['a list longer than the message', [7, 255, 255, 255, 255]],
     ['nothing', []],
     ['a key number never written', [8, 1, 0, 0, 0, 0, 0, 0, 0x80, 1]],
+    ['a text number never written', [7, 2, 0, 0, 0, 6, 1, 0, 0, 0, 97, 10, 1, 0, 0, 0]],
   ])('refuses malformed input: %s', (_name, bytes) => {
     expect(() => codec.decode(new Uint8Array(bytes))).toThrow('消息格式错误');
   });

@@ -15,11 +15,16 @@ export interface WireCodec {
 
 export function createWireCodec(maxBytes: number): WireCodec {
   // Tags of the encoding; holes in lists encode as undefined.
-  const UNDEFINED = 0, NULL = 1, FALSE = 2, TRUE = 3, INT = 4, FLOAT = 5, TEXT = 6, LIST = 7, RECORD = 8, BYTES = 9;
+  const UNDEFINED = 0, NULL = 1, FALSE = 2, TRUE = 3, INT = 4, FLOAT = 5, TEXT = 6, LIST = 7, RECORD = 8, BYTES = 9, TEXT_REFERENCE = 10;
   const LARGE_TEXT = 1 << 16;
   // A record key's length field with this bit set is the number of a key written earlier in the
   // message (lengths never reach it: messages stay far below 2 GiB).
   const KEY_REFERENCE = 0x80000000, MAX_KEY_NUMBERS = 4096;
+  // Text values repeat too (a folder, a target id, a title shared by thousands of records): a text of
+  // up to SHARED_TEXT_LENGTH characters is numbered at its first occurrence in a message, and a later
+  // equal one is written as TEXT_REFERENCE and its number. Both sides number the same texts in the
+  // same order: every TEXT value of that length, until MAX_TEXT_NUMBERS are numbered.
+  const SHARED_TEXT_LENGTH = 256, MAX_TEXT_NUMBERS = 65536;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -35,6 +40,7 @@ export function createWireCodec(maxBytes: number): WireCodec {
     // Record keys repeat across the items of a list (a thousand records share a dozen keys): a key's
     // first occurrence in a message is written out and numbered, each later one is its number.
     const keyNumbers = new Map<string, number>();
+    const textNumbers = new Map<string, number>();
 
     function room(bytes: number): void {
       const need = at + bytes;
@@ -104,7 +110,16 @@ export function createWireCodec(maxBytes: number): WireCodec {
             room(9); buffer[at++] = FLOAT; view.setFloat64(at, v, true); at += 8;
           }
           return;
-        case 'string': room(1); buffer[at++] = TEXT; text(v); return;
+        case 'string':
+          if (v.length !== 0 && v.length <= SHARED_TEXT_LENGTH) {
+            const number = textNumbers.get(v);
+            if (number !== undefined) {
+              room(5); buffer[at++] = TEXT_REFERENCE; view.setUint32(at, number, true); at += 4;
+              return;
+            }
+            if (textNumbers.size < MAX_TEXT_NUMBERS) textNumbers.set(v, textNumbers.size);
+          }
+          room(1); buffer[at++] = TEXT; text(v); return;
         case 'object': break;
         default: fail(`消息中含有无法传送的值（${typeof v}）`);
       }
@@ -176,6 +191,8 @@ export function createWireCodec(maxBytes: number): WireCodec {
     }
     // The keys written out so far in this message, by number (see the encoder).
     const keys: string[] = [];
+    // The text values numbered so far in this message (see the encoder).
+    const texts: string[] = [];
     function key(): string {
       need(4);
       const n = view.getUint32(at, true);
@@ -200,7 +217,16 @@ export function createWireCodec(maxBytes: number): WireCodec {
         case TRUE: return true;
         case INT: { need(4); const n = view.getInt32(at, true); at += 4; return n; }
         case FLOAT: { need(8); const n = view.getFloat64(at, true); at += 8; return n; }
-        case TEXT: return text();
+        case TEXT: {
+          const s = text();
+          if (s.length !== 0 && s.length <= SHARED_TEXT_LENGTH && texts.length < MAX_TEXT_NUMBERS) texts.push(s);
+          return s;
+        }
+        case TEXT_REFERENCE: {
+          const known = texts[u32()];
+          if (known === undefined) fail('消息格式错误');
+          return known;
+        }
         case BYTES: { const n = u32(); need(n); const out = data.slice(at, at + n); at += n; return out; }
         case LIST: {
           const n = u32();
