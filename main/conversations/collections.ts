@@ -63,7 +63,11 @@ export function listSessionCollection(collection: unknown): SessionCollectionEnt
        WHERE ${COLLECTION_OF('l')} = ? ${branches}
        ORDER BY entry_changed_at DESC, s.rowid DESC`,
     )
-    .all(collection) as unknown as EntryRow[];
+    .iterate(collection) as unknown as Iterable<EntryRow>;
   const lookup = cachedTargetLookup();
-  return rows.map((row) => ({ session: sessionFromRow(row, lookup), collection, changedAt: row.entry_changed_at }));
+  // Each row is turned into its record as it is read, so the rows die young instead of all living
+  // until the last one is read (at 10,000 conversations that was a third of the list's time in GC).
+  const entries: SessionCollectionEntry[] = [];
+  for (const row of rows) entries.push({ session: sessionFromRow(row, lookup), collection, changedAt: row.entry_changed_at });
+  return entries;
 }
