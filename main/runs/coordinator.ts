@@ -147,6 +147,13 @@ interface ActiveRunState {
   traceTimer?: ReturnType<typeof setImmediate>;
   /** The request whose departure the waiting writes wait for, if any. */
   traceWait?: object;
+  /**
+   * Set once that request left while a trace still waits: the trace then waits for the response's
+   * first event to reach the page, and this timer commits it if none comes.
+   */
+  traceHold?: ReturnType<typeof setTimeout>;
+  /** Whether the response's text reached the page while the waiting request had not yet left. */
+  textBeforeSent?: boolean;
   /** Skill evidence reported in one stretch of the runtime's work, committed together. */
   skillEvents: Array<{ input: RecordRunSkillEventInput; skillName: string }>;
   /** The queued write that stores the waiting skill evidence. */
@@ -154,12 +161,19 @@ interface ActiveRunState {
 }
 
 // A model call's trace (its request serialised, hashed and committed) and the skill evidence the
-// runtime reports before its first request are written on the loop's turn after the request left
-// (its body handed to the connection, when the runtime can tell), so the request never waits on
-// them while a crash right after still finds the call. They are one commit, in the order they were
-// reported; pushes to the pages follow that commit. The run's end commits whatever is still
-// waiting first; anything else the runtime reports first commits the skill evidence, which its
-// pushes must precede, and what was reported before it.
+// runtime reports before its first request wait until the request has left (its body handed to the
+// connection, when the runtime can tell), so the request never waits on them. The skill evidence is
+// then committed on the loop's next turn, since its pushes must reach the page before the answer.
+// The trace, whose commit writes the whole request, waits further: until the response's first text
+// has been forwarded to the page (a fast provider answers within a millisecond, and a commit between
+// its answer and the page would hold the first token back), or TRACE_HOLD_MS at most, so a crash
+// still loses no more than the turn's trace. Writes are committed in the order they were reported;
+// pushes to the pages follow their commit. The run's end commits whatever is still waiting first;
+// anything else the runtime reports first commits the skill evidence and what was reported before
+// it, and, once the request left, every waiting write, so that what it writes comes after them.
+
+/** How long a trace may wait, once its request left, for the response's first text. */
+const TRACE_HOLD_MS = 1_000;
 
 /** Commits the waiting writes in order: all of them, or those up to and including `through`. */
 function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void {
@@ -173,6 +187,8 @@ function flushTraceWrites(state: ActiveRunState, through?: () => unknown): void 
   if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
   state.traceTimer = undefined;
   state.traceWait = undefined;
+  if (state.traceHold !== undefined) clearTimeout(state.traceHold);
+  state.traceHold = undefined;
   commitWrites(state.traceWrites.splice(0));
 }
 
@@ -211,11 +227,33 @@ function waitForRequest(state: ActiveRunState, sent: Promise<void>): void {
   state.traceTimer = undefined;
   const wait = {};
   state.traceWait = wait;
+  state.textBeforeSent = false;
   void sent.then(() => {
     if (state.traceWait !== wait) return;
-    state.traceWait = undefined;
-    flushOnNextTurn(state);
+    if (state.textBeforeSent) {
+      flushAfterForwarding(state);
+      return;
+    }
+    // What comes now waits with the trace (traceWait stays set), the skill evidence excepted.
+    if (state.traceHold === undefined) {
+      state.traceHold = setTimeout(() => flushTraceWrites(state), TRACE_HOLD_MS);
+      state.traceHold.unref?.();
+    }
+    if (state.skillEvents.length > 0 && state.traceTimer === undefined) {
+      state.traceTimer = setImmediate(() => {
+        state.traceTimer = undefined;
+        if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
+      });
+      state.traceTimer.unref?.();
+    }
   });
+}
+
+/** Commits every waiting write on the loop's next turn, after what is being forwarded now. */
+function flushAfterForwarding(state: ActiveRunState): void {
+  if (state.traceTimer !== undefined) clearImmediate(state.traceTimer);
+  state.traceTimer = setImmediate(() => flushTraceWrites(state));
+  state.traceTimer.unref?.();
 }
 
 function queueTraceWrite(state: ActiveRunState, write: () => void, sent?: Promise<void>): void {
@@ -232,6 +270,9 @@ const DEFERRING_EVENTS: ReadonlySet<string> = new Set([
   'runtime_model_response_received',
   'runtime_model_request_finished',
 ]);
+
+/** The response's first events that go to the page before the held trace is committed; they write nothing. */
+const FORWARDED_BEFORE_TRACE: ReadonlySet<string> = new Set(['text_delta', 'thinking_delta']);
 
 type DoneReason = 'complete' | 'aborted' | 'error';
 const TERMINAL_STATUS: Record<DoneReason, 'completed' | 'aborted' | 'failed'> = { complete: 'completed', aborted: 'aborted', error: 'failed' };
@@ -583,7 +624,17 @@ export class RunCoordinator {
     if (!event || typeof event !== 'object') return;
     if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
     // Whatever comes after skill evidence is stored and published after it.
-    if (!DEFERRING_EVENTS.has(event.type) && state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
+    if (!DEFERRING_EVENTS.has(event.type)) {
+      if (state.traceHold !== undefined && FORWARDED_BEFORE_TRACE.has(event.type)) {
+        if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
+        flushAfterForwarding(state);
+      } else if (state.traceHold !== undefined) {
+        flushTraceWrites(state);
+      } else if (state.skillEvents.length > 0) {
+        flushTraceWrites(state, state.skillWrite);
+      }
+      if (state.traceWait !== undefined && FORWARDED_BEFORE_TRACE.has(event.type)) state.textBeforeSent = true;
+    }
     const { runId, sessionId } = state;
     switch (event.type) {
       case 'runtime_iteration':

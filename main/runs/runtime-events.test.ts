@@ -151,7 +151,7 @@ describe('the first events of the built-in runtime', () => {
     ]);
   });
 
-  it('commits the skill evidence and the trace of a request once the request has left, the run and its start in one go', async () => {
+  it('commits the skill evidence once the request has left and its trace once the answer\'s first text reached the page, the run and its start in one go', async () => {
     removeSkills = setApprovedSkillSources(async () => [skill]);
     let leave: () => void = () => undefined;
     const sent = new Promise<void>((resolve) => (leave = resolve));
@@ -180,7 +180,16 @@ describe('the first events of the built-in runtime', () => {
               return { before, pageBefore, after: stored() };
             },
           },
+          { emit: { type: 'runtime_model_response_received', id: 'call-1', httpStatus: 200, receivedAt: Date.now() } },
           { emit: { type: 'text_delta', text: '好' } },
+          {
+            act: async () => {
+              const atDelta = [listModelCallsForRun(runId).length, h!.page.events.filter((entry) => entry.event.type === 'text_delta').length];
+              await turn();
+              await turn();
+              return { atDelta, after: listModelCallsForRun(runId).map((call) => [call.status, call.httpStatus]) };
+            },
+          },
           { emit: { type: 'done', reason: 'complete' } },
         ],
       },
@@ -189,12 +198,62 @@ describe('the first events of the built-in runtime', () => {
     runId = await h.taskService.start(session.id, '写', h.folder, []);
     await h.settle();
 
-    expect(h.runtime.outcomes[0]!.value).toEqual({ before: [['bound'], 0], pageBefore: 0, after: [['bound', 'runtime_loaded'], 1] });
+    expect(h.runtime.outcomes[0]!.value).toEqual({ before: [['bound'], 0], pageBefore: 0, after: [['bound', 'runtime_loaded'], 0] });
+    // The delta went to the page before the trace was written; the trace follows on the next turn.
+    expect(h.runtime.outcomes[1]!.value).toEqual({ atDelta: [0, 1], after: [['running', 200]] });
     const types = listObservabilityEventsForRun(runId).map((event) => event.type);
     expect(types.slice(0, types.indexOf('run.started') + 1)).toEqual(['run.created', 'skill.bound', 'search.resolved', 'model.configuration_captured', 'run.started'].filter((type) => types.includes(type)));
     expect(types.indexOf('skill.runtime_loaded')).toBeLessThan(types.indexOf('model.request_started'));
     const onPage = h.page.events.filter((entry) => entry.event.runId === runId && entry.event.type !== 'run_phase').map((entry) => entry.event.type);
     expect(onPage).toEqual(['skill_activity', 'text_delta', 'done']);
+  });
+
+  it('commits a held trace without the answer\'s text after a while, and before anything that writes', async () => {
+    let leave: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (leave = resolve));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let runId = '';
+    h = openRunHarness({
+      runtime: {
+        script: () => [
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-1', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: '{}', messageCount: 1, toolCount: 0, startedAt: Date.now(), sent,
+            },
+          },
+          {
+            act: async () => {
+              leave();
+              await turn();
+              await turn();
+              const held = listModelCallsForRun(runId).length;
+              // No text comes: the trace is committed all the same, within a second of the request leaving.
+              await expect.poll(() => listModelCallsForRun(runId).length).toBe(1);
+              return held;
+            },
+          },
+          {
+            emit: {
+              type: 'runtime_model_request_started', id: 'call-2', purpose: 'assistant', provider: 'prov', model: 'mod',
+              requestJson: '{}', messageCount: 1, toolCount: 0, startedAt: Date.now(), sent: Promise.resolve(),
+            },
+          },
+          { act: async () => { await turn(); await turn(); return listModelCallsForRun(runId).length; } },
+          // A tool call writes its own event: the held trace is committed before it.
+          { emit: { type: 'tool_call', id: 'tool-1', name: 'read', args: {} } },
+          { emit: { type: 'done', reason: 'complete' } },
+        ],
+      },
+    });
+    const session = createSession({ workspaceRoot: h.folder });
+    runId = await h.taskService.start(session.id, '写', h.folder, []);
+    await h.settle();
+
+    expect(h.runtime.outcomes.map((outcome) => outcome.value)).toEqual([0, 1]);
+    const types = listObservabilityEventsForRun(runId).map((event) => event.type);
+    expect(types.filter((type) => type === 'model.request_started' || type === 'tool.started')).toEqual(['model.request_started', 'model.request_started', 'tool.started']);
+    expect(listModelCallsForRun(runId).map((call) => call.id)).toEqual(['call-1', 'call-2']);
   });
 
   it('stores the skill evidence ahead of an event that arrives before the request has left, and the trace once it has', async () => {
