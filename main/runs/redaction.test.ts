@@ -36,6 +36,19 @@ describe('redactDiagnosticText', () => {
     }
   });
 
+  it('follows a change of the home folder between texts', () => {
+    const saved = process.env.HOME;
+    try {
+      const masked = ['/home/al', '/home/bo', '/', '/home/al'].map((value) => {
+        process.env.HOME = value;
+        return redactDiagnosticText('/home/al/x /home/bo/y');
+      });
+      expect(masked).toEqual(['~/x /home/bo/y', '/home/al/x ~/y', '/home/al/x /home/bo/y', '~/x /home/bo/y']);
+    } finally {
+      process.env.HOME = saved;
+    }
+  });
+
   it('cuts to the limit without splitting a surrogate pair', () => {
     expect(redactDiagnosticText('x'.repeat(5000))).toHaveLength(4000);
     expect(redactDiagnosticText('a😀b', 2)).toBe('a');

@@ -28,6 +28,10 @@ export const COUNTER_KEY = /(?:tokens|token_?count)$/i;
 export type FlatValue = string | number | boolean | null;
 export type FlatData = Record<string, FlatValue>;
 
+// The expression for the home folder last seen: every stored event masks its texts, and compiling
+// it anew each time cost a send about half a millisecond.
+let homePattern: { home: string; pattern: RegExp | null } | undefined;
+
 function maskHomeFolder(text: string): string {
   let home = '';
   try {
@@ -35,13 +39,15 @@ function maskHomeFolder(text: string): string {
   } catch {
     return text;
   }
-  // A home of "/" (or none) would turn every separator into "~"; such a home hides nothing.
-  home = home.replace(/\/+$/, '');
-  if (home.length < 2) return text;
-  // Only the home folder itself, as a whole path: "/home/al" hides in "/home/al/notes" and "cd /home/al",
-  // not in "/home/alice" or "/srv/home/al".
-  const escaped = home.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
-  return text.replace(new RegExp(`(?<![\\p{L}\\p{N}._-])${escaped}(?![\\p{L}\\p{N}._-])`, 'gu'), '~');
+  if (homePattern?.home !== home) {
+    // A home of "/" (or none) would turn every separator into "~"; such a home hides nothing.
+    const trimmed = home.replace(/\/+$/, '');
+    // Only the home folder itself, as a whole path: "/home/al" hides in "/home/al/notes" and "cd /home/al",
+    // not in "/home/alice" or "/srv/home/al".
+    const escaped = trimmed.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+    homePattern = { home, pattern: trimmed.length < 2 ? null : new RegExp(`(?<![\\p{L}\\p{N}._-])${escaped}(?![\\p{L}\\p{N}._-])`, 'gu') };
+  }
+  return homePattern.pattern ? text.replace(homePattern.pattern, '~') : text;
 }
 
 /**
