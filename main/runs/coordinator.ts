@@ -163,7 +163,7 @@ interface ActiveRunState {
 // A model call's trace (its request serialised, hashed and committed) and the skill evidence the
 // runtime reports before its first request wait until the request has left (its body handed to the
 // connection, when the runtime can tell), so the request never waits on them. The skill evidence is
-// then committed on the loop's next turn, since its pushes must reach the page before the answer.
+// then committed at once, since its pushes must reach the page before the answer.
 // The trace, whose commit writes the whole request, waits further: until the response's first text
 // has been forwarded to the page (a fast provider answers within a millisecond, and a commit between
 // its answer and the page would hold the first token back), or TRACE_HOLD_MS at most, so a crash
@@ -239,13 +239,9 @@ function waitForRequest(state: ActiveRunState, sent: Promise<void>): void {
       state.traceHold = setTimeout(() => flushTraceWrites(state), TRACE_HOLD_MS);
       state.traceHold.unref?.();
     }
-    if (state.skillEvents.length > 0 && state.traceTimer === undefined) {
-      state.traceTimer = setImmediate(() => {
-        state.traceTimer = undefined;
-        if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
-      });
-      state.traceTimer.unref?.();
-    }
+    // At once: the provider is reading the request meanwhile, so the commit's disk flush overlaps
+    // its work instead of following its answer.
+    if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
   });
 }
 
