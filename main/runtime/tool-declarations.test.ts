@@ -1,8 +1,9 @@
 // Before each request the agent loop declares the session's tools to the model as changes against
 // what the transcript already declares. That comparison is patched for speed: each declaration is
-// serialized once per call, and the loop hands over its executable tools without declaring them
-// first. These cases pin that the changes found are exactly those of the package as published:
-// every pair compared through `declarationsEqual`, the executable tools declared beforehand.
+// serialized once per call, without parsing its schema back into objects, and the loop hands over
+// its executable tools without declaring them first. These cases pin that the changes found, and
+// the errors, are exactly those of the package as published: every pair compared through
+// `declarationsEqual`, the executable tools declared beforehand.
 import { describe, expect, it } from 'vitest';
 import { loadNativeRuntime } from './agent-loop.ts';
 
@@ -37,9 +38,28 @@ const cases: Array<[string, Tool[], Tool[]]> = [
   ['constrained sampling added', [declaredRead], [tool('read', { constrainedSampling: { type: 'json_schema', strict: 'prefer' } as never })]],
   ['a tool removed and another added', [declaredRead, toToolDeclaration(tool('grep'))], [read, tool('find')]],
   ['members in another order', [{ ...declaredRead, parameters: { required: ['path'], ...(declaredRead.parameters as object) } as never }], [read]],
+  ['awkward JSON in a schema', [declaredRead], [tool('read', { parameters: JSON.parse('{"type":"object","2":1,"10":2,"b":3,"__proto__":{"x":1},"n":[1e21,-0,0.1],"s":"line\\u2028sep \\ud800 \\"q\\""}') })]],
+  ['a schema with its own JSON form', [declaredRead], [tool('read', { parameters: { toJSON: () => declaredRead.parameters } as never })]],
+  ['a description that reads like the serializer\'s mark, with a changed schema', [toToolDeclaration(tool('mark', { description: '\u0000pi-parameters\u0000' }))], [tool('mark', { description: '\u0000pi-parameters\u0000', parameters: S.obj({ other: S.str() }) as never })]],
+  ['a description that reads like the serializer\'s mark', [declaredRead], [tool('read', { description: '"\u0000pi-parameters\u0000' }), tool('mark', { description: '\u0000pi-parameters\u0000' })]],
 ];
 
 describe('tool declaration changes', () => {
+  it.each([
+    ['no schema', undefined],
+    ['a schema that refers to itself', (() => { const schema: Record<string, unknown> = { type: 'object' }; schema.self = schema; return schema; })()],
+  ])('fail as published for %s', (_name, parameters) => {
+    const broken = [tool('read', { parameters: parameters as never })];
+    let published: unknown;
+    try {
+      publishedChanges([declaredRead], broken);
+    } catch (error) {
+      published = error;
+    }
+    expect(published).toBeInstanceOf(Error);
+    expect(() => getToolStateChanges([declaredRead], broken)).toThrow((published as Error).message);
+  });
+
   it.each(cases)('are those of comparing every pair: %s', (_name, previous, current) => {
     expect(getToolStateChanges(previous, current)).toEqual(publishedChanges(previous, current));
   });
