@@ -442,8 +442,11 @@ function insertMany(items: readonly LibraryItem[]): void {
   }
 }
 
-/** The page cache a batch insert works in, in KiB. */
-const BATCH_CACHE_KIB = 65_536;
+/**
+ * The page cache a batch insert works in, in KiB: the pages 20,000 bookmarks change fit in it (about
+ * 23 MiB); half of it was slower, twice as much no faster.
+ */
+const BATCH_CACHE_KIB = 32_768;
 
 /** The connection's page cache setting: pages when positive, KiB when negative. */
 function cacheSize(): number | null {
