@@ -426,7 +426,7 @@ function insertMany(items: readonly LibraryItem[]): void {
   const larger = usual !== null && cacheKib(usual) < BATCH_CACHE_KIB;
   // With the connection's usual page cache, a batch of thousands spills pages into the write-ahead
   // log while it is written and writes many of them again when the next rows change them (index
-  // pages above all): a quarter of the batch's time. The batch works in a larger cache, which holds
+  // pages above all): about a sixth of an import's time. The batch works in a larger cache, which holds
   // no more than the pages it changes, and the usual size comes back after it, whatever happens.
   if (larger) connection.exec(`PRAGMA cache_size = -${BATCH_CACHE_KIB}`);
   try {
