@@ -4,7 +4,8 @@
 // page of a 3- and a 2-character search with its total, beside a plain trigram MATCH … LIMIT of one page
 // and the plain query for the same page in its own order.
 //   node bench/library-growth.bench.ts
-// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (40).
+// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (40),
+// VARNEL_BENCH_IMPORTS (5 imports and 5 baselines, medians compared).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import { seededSentence } from './support/words.ts';
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 40);
+const importRounds = Number(process.env.VARNEL_BENCH_IMPORTS ?? 5);
 const root = mkdtempSync(join(tmpdir(), 'varnel-library-growth-'));
 
 const sentence = (seed: number, length: number): string => seededSentence(LIBRARY_WORDS, seed, length);
@@ -157,33 +159,42 @@ try {
   const text = html.join('\n');
   const parsed = parseBookmarks(text);
 
-  initDb(join(root, 'import-plain.db'));
-  let started = performance.now();
-  withoutLibrarySearchTriggers(() => {
-    const item = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, '', ?, ?, NULL, ?, ?)");
-    const meta = db().prepare("INSERT INTO library_meta (item_id, kind, canonical_url) VALUES (?, 'link', ?)");
-    const find = db().prepare("SELECT item_id FROM library_meta WHERE canonical_url = ? AND canonical_url <> ''");
-    transaction(db(), () => {
-      for (const entry of parsed.entries) {
-        find.get(entry.url);
-        const id = randomUUID();
-        item.run(id, entry.title, entry.folder, entry.url, 1, 1);
-        meta.run(id, entry.url);
-      }
+  // Each side runs a few times, taking turns, and the medians are compared: one run of either moves
+  // by a third from run to run on a busy machine.
+  const plainTimes: number[] = [];
+  const importTimes: number[] = [];
+  for (let round = 0; round < importRounds; round += 1) {
+    initDb(join(root, `import-plain-${round}.db`));
+    const begun = performance.now();
+    withoutLibrarySearchTriggers(() => {
+      const item = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, '', ?, ?, NULL, ?, ?)");
+      const meta = db().prepare("INSERT INTO library_meta (item_id, kind, canonical_url) VALUES (?, 'link', ?)");
+      const find = db().prepare("SELECT item_id FROM library_meta WHERE canonical_url = ? AND canonical_url <> ''");
+      transaction(db(), () => {
+        for (const entry of parsed.entries) {
+          find.get(entry.url);
+          const id = randomUUID();
+          item.run(id, entry.title, entry.folder, entry.url, 1, 1);
+          meta.run(id, entry.url);
+        }
+      });
     });
-  });
-  const plain = performance.now() - started;
-  db().close();
+    plainTimes.push(performance.now() - begun);
+    db().close();
 
-  initDb(join(root, 'import.db'));
-  started = performance.now();
-  const report = bookmarks.importData(parsed);
-  const imported = performance.now() - started;
-  if (report.added !== parsed.entries.length) throw new Error(`imported ${report.added} of ${parsed.entries.length}`);
-  const hits = (db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get('"bookmark"') as { n: number }).n;
-  if (hits !== parsed.entries.length) throw new Error(`search finds ${hits} of ${parsed.entries.length}`);
-  db().close();
-  console.log(`import of ${parsed.entries.length} bookmarks: ${imported.toFixed(0)} ms   the same rows without the search triggers ${plain.toFixed(0)} ms   ${(imported / plain).toFixed(2)}× (aim ≤ 3×, < 5000 ms)`);
+    initDb(join(root, `import-${round}.db`));
+    const started = performance.now();
+    const report = bookmarks.importData(parsed);
+    importTimes.push(performance.now() - started);
+    if (report.added !== parsed.entries.length) throw new Error(`imported ${report.added} of ${parsed.entries.length}`);
+    const hits = (db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get('"bookmark"') as { n: number }).n;
+    if (hits !== parsed.entries.length) throw new Error(`search finds ${hits} of ${parsed.entries.length}`);
+    db().close();
+  }
+  const plain = median(plainTimes);
+  const imported = median(importTimes);
+  console.log(`import runs: ${importTimes.map((value) => value.toFixed(0)).join(', ')} ms; without the search triggers ${plainTimes.map((value) => value.toFixed(0)).join(', ')} ms`);
+  console.log(`import of ${parsed.entries.length} bookmarks: median ${imported.toFixed(0)} ms   the same rows without the search triggers ${plain.toFixed(0)} ms   ${(imported / plain).toFixed(2)}× (aim ≤ 3×, < 5000 ms)`);
   reportAim(`import of ${parsed.entries.length} bookmarks against the rows without triggers`, imported / plain, '×', { atMost: 3 });
   reportAim(`import of ${parsed.entries.length} bookmarks`, imported, ' ms', { atMost: 5000 });
 } finally {

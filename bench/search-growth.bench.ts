@@ -7,7 +7,7 @@
 //   node bench/search-growth.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_DELETE (10000), VARNEL_BENCH_RUNS (15).
 import { rmSync } from 'node:fs';
-import { purgeMessageSearch } from '../main/conversations/search-purge.ts';
+import { copyLogBack, purgeMessageSearchTurn } from '../main/conversations/search-purge.ts';
 import { openTestStore } from '../main/conversations/test-support/store.ts';
 import { closeSearchWorker, searchVarnel, searchVarnelOffThread } from '../main/search/global-search.ts';
 import { db } from '../main/store/db.ts';
@@ -94,27 +94,35 @@ try {
   const store = openTestStore();
   stores.push(store);
   seedMessages(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
+  // As the app deletes: the transaction, then at the end of the same turn the log copied back. Each
+  // delete starts from a log copied back and pays for copying back its own pages, so that neither
+  // pays for the other's (a commit that finds the log long copies back everything in it).
+  copyLogBack();
   const started = performance.now();
   transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'long'").run());
+  const deleted = performance.now() - started;
+  copyLogBack();
   const ours = performance.now() - started;
   const triggers = db().prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'messages'").all() as Array<{ name: string; sql: string }>;
   for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
+  copyLogBack();
   const begun = performance.now();
   transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'other'").run());
+  const plainDeleted = performance.now() - begun;
+  copyLogBack();
   const plainDelete = performance.now() - begun;
-  console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
+  console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms (the delete ${deleted.toFixed(0)} ms, then the log copied back)   without the search triggers ${plainDelete.toFixed(0)} ms (the delete ${plainDeleted.toFixed(0)} ms)   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
   reportAim(`deleting a conversation of ${deleteCount} messages against no search triggers`, ours / plainDelete, '×', { atMost: 2 });
-  // Its full-text rows go afterwards, a few milliseconds' worth per turn of the event loop, beside
-  // single messages written one per transaction. A turn is its rows, a bounded merge of the index's
-  // segments and its commit; the longest turns are commits that copy the write-ahead log back into
-  // the file (the first turn copies what the delete itself left in the log).
+  // Its full-text rows go afterwards, one step per turn of the event loop, beside single messages
+  // written one per transaction. A step is a few milliseconds' worth of rows, a bounded merge of the
+  // index's segments, or copying the write-ahead log back into the file, each with its own commit.
   const batchTimes: number[] = [];
   const purging = performance.now();
   for (;;) {
     const begun = performance.now();
-    const removed = purgeMessageSearch();
+    const more = purgeMessageSearchTurn();
     batchTimes.push(performance.now() - begun);
-    if (removed === 0) break;
+    if (!more) break;
   }
   const purgeTotal = performance.now() - purging;
   const insertOne = db().prepare("INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, 'other', NULL, ?, 'user', ?, 1)");

@@ -1,6 +1,8 @@
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { db } from '../store/db.ts';
-import { purgeMessageSearch } from './search-purge.ts';
+import { purgeMessageSearch, purgeMessageSearchSoon, purgeMessageSearchTurn } from './search-purge.ts';
 import { openTestStore, type TestStore } from './test-support/store.ts';
 
 let store: TestStore;
@@ -39,12 +41,45 @@ it('leaves the index whole after a long purge: nothing of the deleted conversati
   db().exec(`DELETE FROM messages WHERE session_id = 'gone'`);
   const usual = db().prepare('PRAGMA wal_autocheckpoint').get();
   let turns = 0;
-  while (purgeMessageSearch() > 0) {
+  while (purgeMessageSearchTurn()) {
     turns += 1;
     expect(db().prepare('PRAGMA wal_autocheckpoint').get()).toEqual(usual);
   }
-  expect(turns).toBeGreaterThan(1);
+  expect(turns).toBeGreaterThan(3);
   const matches = (phrase: string) => (db().prepare('SELECT count(*) AS n FROM message_search WHERE message_search MATCH ?').get(`"${phrase}"`) as { n: number }).n;
   expect([matches('goneword'), matches('keptword'), count('message_search_purge')]).toEqual([0, 1_000, 0]);
   db().exec(`INSERT INTO message_search (message_search) VALUES ('integrity-check')`);
+});
+
+it('turns the automatic copying back of the log on again when a step fails', () => {
+  const usual = db().prepare('PRAGMA wal_autocheckpoint').get();
+  db().exec('DROP TABLE message_search_purge');
+  expect(() => purgeMessageSearch()).toThrow();
+  expect(db().prepare('PRAGMA wal_autocheckpoint').get()).toEqual(usual);
+});
+
+it('purges what a deletion queued on later turns, the log copied back at the end of the deletion\'s own turn', async () => {
+  db().exec(`INSERT INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES ('later', 't', '/w', 'varnel-native-profile', 1, 1)`);
+  const insert = db().prepare(`INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, 'later', NULL, ?, 'user', ?, 1)`);
+  db().exec('BEGIN');
+  for (let i = 0; i < 300; i += 1) insert.run(`later-${i}`, i, JSON.stringify({ content: `laterword ${i}` }));
+  db().exec('COMMIT');
+  db().exec('PRAGMA wal_checkpoint(PASSIVE)');
+  // What the database file itself holds, the log left aside.
+  const inFile = () => {
+    const file = new DatabaseSync(`file:${join(store.userData, 'varnel.db')}?immutable=1`, { readOnly: true });
+    try {
+      return (file.prepare(`SELECT count(*) AS n FROM messages WHERE session_id = 'later'`).get() as { n: number }).n;
+    } finally {
+      file.close();
+    }
+  };
+  db().exec(`DELETE FROM messages WHERE session_id = 'later'`);
+  expect(inFile()).toBe(300);
+  purgeMessageSearchSoon();
+  await Promise.resolve();
+  expect(inFile()).toBe(0);
+  expect(count('message_search_purge')).toBeGreaterThan(0);
+  await expect.poll(() => count('message_search_purge')).toBe(0);
+  expect(count('message_search')).toBe(0);
 });

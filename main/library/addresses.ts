@@ -7,6 +7,21 @@ function trackingParameter(name: string): boolean {
   return lower === 'fbclid' || lower === 'gclid' || (lower.startsWith('utm_') && lower.length > 4);
 }
 
+/** A query of plain name=value pairs: form-encoding writes each character of it as it stands. */
+const PLAIN_QUERY = /^\?[\w.*-]+=[\w.*-]*(?:&[\w.*-]+=[\w.*-]*)*$/;
+
+/** Whether the query would come out of the rewriting below unchanged: plain, sorted, no tracking. */
+function queryKeptAsWritten(search: string): boolean {
+  if (!PLAIN_QUERY.test(search)) return false;
+  let previous = '';
+  for (const pair of search.slice(1).split('&')) {
+    const name = pair.slice(0, pair.indexOf('='));
+    if (name < previous || trackingParameter(name)) return false;
+    previous = name;
+  }
+  return true;
+}
+
 /**
  * The canonical form of an http or https address: no fragment, no tracking parameters, the other
  * parameters sorted by name (stable), the query written again form-encoded. Empty for anything else,
@@ -22,7 +37,9 @@ export function canonicalLibraryUrl(value: unknown): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
   if (url.username !== '' || url.password !== '') return '';
-  url.hash = '';
+  if (url.hash !== '' || url.href.endsWith('#')) url.hash = '';
+  // Most addresses need no rewriting, and rewriting the query costs more than parsing the address.
+  if (url.search === '' ? !url.href.endsWith('?') : queryKeptAsWritten(url.search)) return url.href;
   const kept = [...url.searchParams].filter(([name]) => !trackingParameter(name));
   const params = new URLSearchParams(kept);
   params.sort();

@@ -421,14 +421,43 @@ const SEARCH_TRIGGERS = ['library_fts_insert', 'library_fts_update', 'library_ft
 // them back with the rows.
 function insertMany(items: readonly LibraryItem[]): void {
   changed();
-  transaction(db(), () => {
-    const connection = db();
-    const triggers = statement(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${SEARCH_TRIGGERS.map(() => '?').join(', ')})`)
-      .all(...SEARCH_TRIGGERS) as Array<{ name: string; sql: string }>;
-    for (const trigger of triggers) connection.exec(`DROP TRIGGER "${trigger.name}"`);
-    insertBatches(items);
-    for (const trigger of triggers) connection.exec(trigger.sql);
-  });
+  const connection = db();
+  const usual = cacheSize();
+  const larger = usual !== null && cacheKib(usual) < BATCH_CACHE_KIB;
+  // With the connection's usual page cache, a batch of thousands spills pages into the write-ahead
+  // log while it is written and writes many of them again when the next rows change them (index
+  // pages above all): about a sixth of an import's time. The batch works in a larger cache, which holds
+  // no more than the pages it changes, and the usual size comes back after it, whatever happens.
+  if (larger) connection.exec(`PRAGMA cache_size = -${BATCH_CACHE_KIB}`);
+  try {
+    transaction(connection, () => {
+      const triggers = statement(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (${SEARCH_TRIGGERS.map(() => '?').join(', ')})`)
+        .all(...SEARCH_TRIGGERS) as Array<{ name: string; sql: string }>;
+      for (const trigger of triggers) connection.exec(`DROP TRIGGER "${trigger.name}"`);
+      insertBatches(items);
+      for (const trigger of triggers) connection.exec(trigger.sql);
+    });
+  } finally {
+    if (larger) connection.exec(`PRAGMA cache_size = ${usual}`);
+  }
+}
+
+/**
+ * The page cache a batch insert works in, in KiB: the pages 20,000 bookmarks change fit in it (about
+ * 23 MiB); half of it was slower, twice as much no faster.
+ */
+const BATCH_CACHE_KIB = 32_768;
+
+/** The connection's page cache setting: pages when positive, KiB when negative. */
+function cacheSize(): number | null {
+  const value = Number((statement('PRAGMA cache_size').get() as { cache_size?: unknown } | undefined)?.cache_size);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function cacheKib(setting: number): number {
+  if (setting < 0) return -setting;
+  const pageSize = Number((statement('PRAGMA page_size').get() as { page_size?: unknown } | undefined)?.page_size) || 4096;
+  return (setting * pageSize) / 1024;
 }
 
 function insertBatches(items: readonly LibraryItem[]): void {

@@ -174,6 +174,16 @@ describe('captures', () => {
     ['https://example.com/a?q=a%20b&z=1&q=c', 'https://example.com/a?q=a+b&q=c&z=1'],
     ['https://example.com:443', 'https://example.com/'],
     ['http://example.com/?', 'http://example.com/'],
+    // Queries already in canonical form are kept as written; anything form-encoding changes is not.
+    ['https://example.com/p?a=1&a=0&b.c*d-e_f=2', 'https://example.com/p?a=1&a=0&b.c*d-e_f=2'],
+    ['https://example.com/p?a=1&A=2', 'https://example.com/p?A=2&a=1'],
+    ['https://example.com/p?a=1&&b=2', 'https://example.com/p?a=1&b=2'],
+    ['https://example.com/p?a', 'https://example.com/p?a='],
+    ['https://example.com/p?a==1&b=x~y', 'https://example.com/p?a=%3D1&b=x%7Ey'],
+    ['https://example.com/p?a=%41&b=é', 'https://example.com/p?a=A&b=%C3%A9'],
+    ['https://example.com/p?z=1&Utm_x=2', 'https://example.com/p?z=1'],
+    ['https://example.com/p#', 'https://example.com/p'],
+    ['https://example.com/p?#x', 'https://example.com/p'],
     ['https://user@example.com/', ''],
     ['https://:secret@example.com/', ''],
     ['ftp://example.com/', ''],
@@ -432,6 +442,7 @@ describe('queries', () => {
     ];
     const schema = () => rows("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
     const triggers = schema();
+    const cache = rows('PRAGMA cache_size');
     const indexed = (ids: string[]) => ids.map((id) => rows(`SELECT f.title, f.content, f.metadata FROM library_fts f
       JOIN library_fts_keys k ON k.fts_rowid = f.rowid WHERE k.item_id = ?`, id));
     const single = inputs.map((input) => library.saveLibrary(input).id);
@@ -456,6 +467,8 @@ describe('queries', () => {
     expect(rows('SELECT id FROM library_items WHERE id = ?', failing[0]!.id)).toEqual([]);
     expect(rows('SELECT count(*) AS n FROM library_fts')).toEqual(before);
     expect(schema()).toEqual(triggers);
+    // The larger page cache a batch works in is the batch's own, after a failure too.
+    expect(rows('PRAGMA cache_size')).toEqual(cache);
     const later = library.saveLibrary({ title: 'After the failure', content: 'fresh words' });
     expect(library.libraryPage({ query: 'fresh words' }).items.map((item) => item.id)).toEqual([later.id]);
 
