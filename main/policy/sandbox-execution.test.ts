@@ -276,6 +276,53 @@ describe('the worker pool', () => {
     rmSync(join(workspace, 'later'), { recursive: true, force: true });
   });
 
+  it('protects what the folder each command starts in holds, on the same waiting worker', async () => {
+    const first = join(base, 'scan-first');
+    const second = join(base, 'scan-second');
+    for (const dir of [first, join(second, 'nested'), join(second, 'repo', '.git')]) mkdirSync(dir, { recursive: true });
+    writeFileSync(join(second, 'nested', '.bashrc'), 'PROTECTED\n');
+    writeFileSync(join(second, 'repo', '.git', 'HEAD'), 'ref: refs/heads/main\n');
+    const probe = 'echo x >> nested/.bashrc; echo rc=$?; mkdir -p repo/.git/hooks && echo hook > repo/.git/hooks/pre-commit; echo hook=$?';
+    const inFolder = async (cwd: string) => {
+      const chunks: Buffer[] = [];
+      await executeSandbox(request(probe, { cwd, writeRoots: [cwd] }), { onData: (d) => chunks.push(d) }, async () => false);
+      return Buffer.concat(chunks).toString('utf8');
+    };
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
+    expect(await inFolder(first)).toContain('hook=0');
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
+    const worker = waitingSandboxWorkers().at(-1);
+    // The next command starts elsewhere: that folder's protected files are found, not the last one's.
+    const output = await inFolder(second);
+    await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
+    expect(output).toContain('rc=1');
+    expect(output).toContain('hook=1');
+    expect(readFileSync(join(second, 'nested', '.bashrc'), 'utf8')).toBe('PROTECTED\n');
+    expect(existsSync(join(second, 'repo', '.git', 'hooks', 'pre-commit'))).toBe(false);
+  });
+
+  it('hides a sensitive folder inside a read exception that lies in a hidden folder, on every command', async () => {
+    // The outer folder's tmpfs is lifted again for the read exception beneath it, so the sensitive
+    // folder in there needs a mount of its own, decided against the read exceptions of each command.
+    const tool = join(workspace, '.ssh', 'tool');
+    mkdirSync(join(tool, '.ssh'), { recursive: true });
+    writeFileSync(join(tool, 'README'), 'visible');
+    writeFileSync(join(tool, '.ssh', 'config'), 'NESTED SECRET');
+    const probe = `cat ${tool}/README; echo; cat ${tool}/.ssh/config`;
+    try {
+      // Without the exception, with it, and with it again on the same waiting worker.
+      for (const readExceptions of [[], [tool], [tool]]) {
+        const chunks: Buffer[] = [];
+        await executeSandbox(request(probe, { readExceptions }), { onData: (d) => chunks.push(d) }, async () => false);
+        const output = Buffer.concat(chunks).toString('utf8');
+        expect({ readExceptions, visible: output.includes('visible') }).toEqual({ readExceptions, visible: readExceptions.length > 0 });
+        expect(output).not.toContain('NESTED SECRET');
+      }
+    } finally {
+      rmSync(join(workspace, '.ssh'), { recursive: true, force: true });
+    }
+  });
+
   it('is waiting for the next command as soon as its own is reported done', async () => {
     await run('true');
     await expect.poll(() => waitingSandboxWorkers().length).toBeGreaterThan(0);
