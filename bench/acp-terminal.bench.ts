@@ -1,8 +1,8 @@
 // An external agent's terminal printing 40 MiB: the retained tail (16 MiB, the largest limit) of the
 // agent's client services, its notices read as the runtime reads them (the newest 256 Ki characters),
 // against a plain pipe from the same command drained and dropped in the same run. Figures: wall time
-// of each, and the peak resident memory growth while each runs (the kernel's high-water mark on Linux). Aims: peak memory at most the output
-// limit plus 16 MiB; time at most 1.5x the pipe.
+// of each, and the peak resident memory growth while each runs (the kernel's high-water mark on
+// Linux). Aims: peak memory at most the output limit plus 16 MiB; time at most 1.5x the pipe.
 //   node bench/acp-terminal.bench.ts
 // Size: VARNEL_BENCH_MIB (40).
 import { spawn } from 'node:child_process';
