@@ -270,26 +270,28 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
       if (style.visibility !== 'hidden' && style.display !== 'none') chosen.push(el);
     }
   }
-  const clean = (value: string) => value.trim().replace(/\s+/g, ' ').slice(0, nameLimit);
-  // The first of these that has text names the element; the later ones are read only when needed.
-  const choice = (el: Element, which: number): string => {
-    if (which === 0) return el.getAttribute('aria-label') ?? '';
-    if (which === 1) return (el as HTMLElement).innerText ?? '';
-    if (which === 2) return el.getAttribute('placeholder') ?? '';
-    if (which === 3) return el.getAttribute('name') ?? '';
-    const value = (el as HTMLInputElement).value;
-    return typeof value === 'string' ? value : '';
-  };
+  const clean = (value: string | null | undefined) => (value ? value.trim().replace(/\s+/g, ' ').slice(0, nameLimit) : '');
   const refs = new Map<string, Element>();
+  const marks: string[] = [];
   const interactive: InteractiveElement[] = [];
   for (const [index, el] of chosen.entries()) {
     const ref = `${token}-e${index + 1}`;
-    let name = '[sensitive input]';
-    if (!el.matches(sensitive)) {
-      name = '';
-      for (let which = 0; which < 5 && name === ''; which += 1) name = clean(choice(el, which));
+    let name: string;
+    // The sensitive rule names only inputs, so other elements are not matched against it.
+    if (el.localName === 'input' && el.matches(sensitive)) name = '[sensitive input]';
+    else {
+      // The first of these that has text names the element; the later ones are read only when needed.
+      name = clean(el.getAttribute('aria-label'));
+      if (name === '') name = clean((el as HTMLElement).innerText);
+      if (name === '') name = clean(el.getAttribute('placeholder'));
+      if (name === '') name = clean(el.getAttribute('name'));
+      if (name === '') {
+        const value = (el as HTMLInputElement).value;
+        if (typeof value === 'string') name = clean(value);
+      }
     }
     refs.set(ref, el);
+    marks.push(ref);
     interactive.push({ ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name });
   }
   const body = document.body;
@@ -298,7 +300,7 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   // overwritten rather than removed first.
   const kept = new Set(chosen);
   for (const old of document.querySelectorAll('[data-varnel-ref]')) if (!kept.has(old)) old.removeAttribute('data-varnel-ref');
-  for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', `${token}-e${index + 1}`);
+  for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', marks[index]!);
   const state: State = {
     token,
     dirty: false,
