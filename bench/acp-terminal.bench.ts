@@ -47,7 +47,7 @@ function residentPeak(): number | undefined {
  * and read at the end, so a peak inside one synchronous step (a decode, a copy) counts too; a timer
  * that samples between steps could not see it, and is only the fallback.
  */
-function sampler(): { stop(): number } {
+function sampler(): { stop(): number; sampled(): number } {
   let exact = false;
   try {
     writeFileSync('/proc/self/clear_refs', '5');
@@ -58,12 +58,16 @@ function sampler(): { stop(): number } {
   const base = process.memoryUsage().rss;
   let peak = base;
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  let between = 0;
   return {
     stop() {
       clearInterval(timer);
-      peak = Math.max(peak, process.memoryUsage().rss, exact ? residentPeak()! : 0);
-      return peak - base;
+      peak = Math.max(peak, process.memoryUsage().rss);
+      between = peak - base;
+      return Math.max(peak, exact ? residentPeak()! : 0) - base;
     },
+    /** What the timer alone saw (between steps), for comparison with earlier runs. */
+    sampled: () => between,
   };
 }
 
@@ -81,7 +85,7 @@ async function plainPipe(): Promise<{ ms: number; bytes: number; memory: number;
   return { ms, bytes, memory: memory.stop(), held: live() - before };
 }
 
-async function retainedTail(command = script, outputByteLimit = MAX_TERMINAL_OUTPUT_BYTES): Promise<{ ms: number; bytes: number; memory: number; held: number }> {
+async function retainedTail(command = script, outputByteLimit = MAX_TERMINAL_OUTPUT_BYTES): Promise<{ ms: number; bytes: number; memory: number; sampled: number; held: number }> {
   let notices = 0;
   let kept = '';
   const request = {
@@ -129,7 +133,7 @@ async function retainedTail(command = script, outputByteLimit = MAX_TERMINAL_OUT
   const ms = performance.now() - started;
   const bytes = Buffer.byteLength(output.output);
   const peak = memory.stop();
-  const result = { ms, bytes, memory: peak, held: live() - before };
+  const result = { ms, bytes, memory: peak, sampled: memory.sampled(), held: live() - before };
   services.dispose();
   if (!output.truncated) throw new Error('expected a truncated tail');
   if (command === script) console.log(`  notices published: ${notices}, the last one kept ${kept.length} characters`);
@@ -148,7 +152,7 @@ try {
   console.log(`  plain pipe, drained: ${plain.ms.toFixed(0)} ms, ${fmt(plain.bytes)} MiB read, peak RSS +${fmt(plain.memory)} MiB, live after GC +${fmt(plain.held)} MiB`);
   console.log(`  retained tail:       ${tail.ms.toFixed(0)} ms, ${fmt(tail.bytes)} MiB kept, peak RSS +${fmt(tail.memory)} MiB, live after GC +${fmt(tail.held)} MiB (limit ${fmt(MAX_TERMINAL_OUTPUT_BYTES)} MiB)`);
   console.log(`  time ratio: ${(tail.ms / plain.ms).toFixed(2)}x (aim: at most 1.5x the pipe)`);
-  console.log(`  peak memory: +${fmt(tail.memory)} MiB (aim: at most the limit plus 16 MiB, ${fmt(MAX_TERMINAL_OUTPUT_BYTES + 16 * MiB)} MiB)`);
+  console.log(`  peak memory: +${fmt(tail.memory)} MiB (aim: at most the limit plus 16 MiB, ${fmt(MAX_TERMINAL_OUTPUT_BYTES + 16 * MiB)} MiB); sampled between steps only: +${fmt(tail.sampled)} MiB`);
   reportAim('terminal streaming time against a pipe', tail.ms / plain.ms, '×', { atMost: 1.5 });
   reportAim('terminal streaming peak memory growth', tail.memory / MiB, ' MiB', { atMost: (MAX_TERMINAL_OUTPUT_BYTES + 16 * MiB) / MiB });
 } finally {
