@@ -271,10 +271,12 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     }
   }
   const clean = (value: string | null | undefined) => (value ? value.trim().replace(/\s+/g, ' ').slice(0, nameLimit) : '');
+  const count = chosen.length;
   const refs = new Map<string, Element>();
-  const marks: string[] = [];
-  const interactive: InteractiveElement[] = [];
-  for (const [index, el] of chosen.entries()) {
+  const marks: string[] = new Array(count);
+  const interactive: InteractiveElement[] = new Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const el = chosen[index]!;
     const ref = `${token}-e${index + 1}`;
     let name: string;
     // The sensitive rule names only inputs, so other elements are not matched against it.
@@ -291,8 +293,8 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
       }
     }
     refs.set(ref, el);
-    marks.push(ref);
-    interactive.push({ ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name });
+    marks[index] = ref;
+    interactive[index] = { ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name };
   }
   const body = document.body;
   const text = (body ? (body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
@@ -300,7 +302,7 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   // overwritten rather than removed first.
   const kept = new Set(chosen);
   for (const old of document.querySelectorAll('[data-varnel-ref]')) if (!kept.has(old)) old.removeAttribute('data-varnel-ref');
-  for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', marks[index]!);
+  for (let index = 0; index < count; index += 1) chosen[index]!.setAttribute('data-varnel-ref', marks[index]!);
   const state: State = {
     token,
     dirty: false,
