@@ -270,27 +270,31 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
       if (style.visibility !== 'hidden' && style.display !== 'none') chosen.push(el);
     }
   }
-  const clean = (value: string) => value.trim().replace(/\s+/g, ' ').slice(0, nameLimit);
-  // The first of these that has text names the element; the later ones are read only when needed.
-  const choice = (el: Element, which: number): string => {
-    if (which === 0) return el.getAttribute('aria-label') ?? '';
-    if (which === 1) return (el as HTMLElement).innerText ?? '';
-    if (which === 2) return el.getAttribute('placeholder') ?? '';
-    if (which === 3) return el.getAttribute('name') ?? '';
-    const value = (el as HTMLInputElement).value;
-    return typeof value === 'string' ? value : '';
-  };
+  const clean = (value: string | null | undefined) => (value ? value.trim().replace(/\s+/g, ' ').slice(0, nameLimit) : '');
+  const count = chosen.length;
   const refs = new Map<string, Element>();
-  const interactive: InteractiveElement[] = [];
-  for (const [index, el] of chosen.entries()) {
+  const marks: string[] = new Array(count);
+  const interactive: InteractiveElement[] = new Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const el = chosen[index]!;
     const ref = `${token}-e${index + 1}`;
-    let name = '[sensitive input]';
-    if (!el.matches(sensitive)) {
-      name = '';
-      for (let which = 0; which < 5 && name === ''; which += 1) name = clean(choice(el, which));
+    let name: string;
+    // The sensitive rule names only inputs, so other elements are not matched against it.
+    if (el.localName === 'input' && el.matches(sensitive)) name = '[sensitive input]';
+    else {
+      // The first of these that has text names the element; the later ones are read only when needed.
+      name = clean(el.getAttribute('aria-label'));
+      if (name === '') name = clean((el as HTMLElement).innerText);
+      if (name === '') name = clean(el.getAttribute('placeholder'));
+      if (name === '') name = clean(el.getAttribute('name'));
+      if (name === '') {
+        const value = (el as HTMLInputElement).value;
+        if (typeof value === 'string') name = clean(value);
+      }
     }
     refs.set(ref, el);
-    interactive.push({ ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name });
+    marks[index] = ref;
+    interactive[index] = { ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name };
   }
   const body = document.body;
   const text = (body ? (body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
@@ -298,7 +302,7 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   // overwritten rather than removed first.
   const kept = new Set(chosen);
   for (const old of document.querySelectorAll('[data-varnel-ref]')) if (!kept.has(old)) old.removeAttribute('data-varnel-ref');
-  for (const [index, el] of chosen.entries()) el.setAttribute('data-varnel-ref', `${token}-e${index + 1}`);
+  for (let index = 0; index < count; index += 1) chosen[index]!.setAttribute('data-varnel-ref', marks[index]!);
   const state: State = {
     token,
     dirty: false,

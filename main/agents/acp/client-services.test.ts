@@ -16,9 +16,11 @@ import {
   OUTPUT_LIMIT_MESSAGE,
   RELATIVE_PATH_MESSAGE,
   retainedUtf8Tail,
+  rotateLeft,
   RUN_CHANGED_MESSAGE,
   shellDisplay,
   terminalEnvironment,
+  TerminalTail,
   UNKNOWN_TERMINAL_PREFIX,
   WRITE_TOO_LARGE_MESSAGE,
   WRONG_SESSION_MESSAGE,
@@ -186,6 +188,74 @@ describe('files', () => {
     await expect(write('x'.repeat(MAX_TEXT_FILE_BYTES + 1))).rejects.toThrow(WRITE_TOO_LARGE_MESSAGE);
     expect(fixture.asked).toHaveLength(asked);
     await fixture.services.handle('fs/write_text_file', { sessionId: SESSION, path: join(fixture.workspace, 'fresh', 'a.txt'), content: 'x'.repeat(MAX_TEXT_FILE_BYTES) });
+  });
+});
+
+describe('terminal tail', () => {
+  it.each([
+    [10, 0], [10, 10], [10, 1], [10, 9], [10, 5], [12, 8], [7, 3], [1, 0],
+    [600_000, 300_000], [600_000, 123_457], [600_000, 599_999], [1_000_003, 262_144],
+  ])('turns %i bytes left by %i in place', (n, k) => {
+    const bytes = Buffer.alloc(n);
+    for (let i = 0; i < n; i += 1) bytes[i] = (i * 7919 + (i >> 8)) & 0xff;
+    const expected = Buffer.concat([bytes.subarray(k), bytes.subarray(0, k)]);
+    rotateLeft(bytes, k);
+    expect(bytes.equals(expected)).toBe(true);
+  });
+
+  // A small seeded generator, so a failing case can be replayed.
+  const random = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x80000000;
+  };
+
+  it.each([
+    [1, 11], [2, 12], [3, 13], [7, 14], [64, 15], [1000, 16], [70_000, 17], [600_000, 18],
+  ])('keeps what cutting the text after every chunk keeps, whatever the chunks and reads (limit %i)', (limit, seed) => {
+    const next = random(seed);
+    const units = ['a', 'é', '中', '😀', '\n'];
+    for (let round = 0; round < (limit > 10_000 ? 3 : 12); round += 1) {
+      const tail = new TerminalTail(limit, next() < 0.2);
+      // The reference: the text so far, cut to the limit after every chunk.
+      let kept = '';
+      let truncated = tail.truncated;
+      const add = (piece: string): void => {
+        const cut = retainedUtf8Tail(kept + piece, limit);
+        kept = cut.output;
+        truncated ||= cut.truncated;
+      };
+      const pieces = 1 + Math.floor(next() * 40);
+      for (let p = 0; p < pieces; p += 1) {
+        // Pieces as the splitter hands them out: whole characters, now and then longer than the limit.
+        const count = Math.floor(next() * (next() < 0.1 ? limit * 1.5 : limit / 2 + 3));
+        let pattern = '';
+        for (let u = 0, n = 1 + Math.floor(next() * 9); u < n; u += 1) pattern += units[Math.floor(next() * units.length)];
+        const piece = pattern.repeat(Math.ceil(count / pattern.length)).slice(0, count).replace(/[\ud800-\udbff]$/, '');
+        tail.append(Buffer.from(piece));
+        add(piece);
+        const read = next();
+        if (read < 0.2) {
+          expect(tail.text()).toBe(kept);
+        } else if (read < 0.4) {
+          const characters = 1 + Math.floor(next() * limit);
+          const { text, cut } = tail.newest(characters);
+          expect(kept.endsWith(text)).toBe(true);
+          expect(text.length >= Math.min(characters, kept.length)).toBe(true);
+          // What the notice tells its reader: cut only where older text was left out (a cut inside the
+          // ring's first character is already told by the tail's own flag).
+          expect(tail.truncated || cut).toBe(tail.truncated || text.length < kept.length);
+        }
+        expect(tail.truncated).toBe(truncated);
+      }
+      tail.end();
+      expect(tail.text()).toBe(kept);
+      expect(tail.text()).toBe(kept);
+      // A late note after the end is appended to the kept text.
+      tail.append(Buffer.from('\n[terminal error] x\n'));
+      add('\n[terminal error] x\n');
+      expect(tail.text()).toBe(kept);
+      expect(tail.truncated).toBe(truncated);
+    }
   });
 });
 

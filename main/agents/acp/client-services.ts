@@ -104,26 +104,32 @@ export function terminalEnvironment(requested: unknown, source: NodeJS.ProcessEn
 }
 
 /**
- * Only the tail the limit allows is kept, as bytes in a ring of fixed blocks allocated as output
- * arrives: appending never re-encodes or moves what is retained, and no block is ever copied or
- * dropped, so memory stays at the limit (plus at most one block) however much flows.
+ * Only the tail the limit allows is kept, as bytes in one ring the size of the limit. Its memory is
+ * reserved once and committed as output arrives, so it grows in place and is never copied; once full,
+ * new bytes overwrite the oldest. A whole read first turns the ring in place so the tail lies in
+ * order, and decodes it in one piece: the text is one flat string beside the bytes, never a chain of
+ * pieces that a later flattening would copy again.
  */
-const TAIL_BLOCK_BYTES = 256 * 1024;
+const RING_FIRST_BYTES = 64 * 1024;
+/** The largest piece moved at a time when the ring is turned. */
+const TURN_SPARE_BYTES = 256 * 1024;
 
-class ByteTail {
-  readonly #blockBytes: number;
-  readonly #capacity: number;
-  readonly #blocks: Buffer[] = [];
-  /** Logical position (modulo the capacity) of the oldest retained byte. */
-  #start = 0;
-  #size = 0;
+export class TerminalTail {
   truncated: boolean;
   readonly limit: number;
+  #memory: ArrayBuffer | undefined;
+  /** A view that follows the memory's length as it grows. */
+  #bytes: Buffer | undefined;
+  /** Offset of the oldest retained byte; above 0 only once the ring is full. */
+  #start = 0;
+  #size = 0;
+  #final = false;
+  /** The text of a finished tail, kept in place of its bytes once read whole. */
+  #whole: string | undefined;
+
   constructor(limit: number, truncated: boolean) {
     this.limit = limit;
     this.truncated = truncated;
-    this.#blockBytes = Math.min(limit, TAIL_BLOCK_BYTES);
-    this.#capacity = Math.ceil(limit / this.#blockBytes) * this.#blockBytes;
   }
 
   append(input: Buffer): void {
@@ -133,8 +139,6 @@ class ByteTail {
       const whole = this.#whole;
       this.#whole = undefined;
       this.#final = false;
-      this.#start = 0;
-      this.#size = 0;
       this.append(Buffer.from(whole, 'utf8'));
     }
     let chunk = input;
@@ -142,53 +146,63 @@ class ByteTail {
       this.truncated = true;
       chunk = chunk.subarray(chunk.length - this.limit);
     }
-    // Write after the retained bytes, wrapping; what falls out of the limit is older than the kept tail.
-    let at = (this.#start + this.#size) % this.#capacity;
-    let from = 0;
-    while (from < chunk.length) {
-      const index = Math.floor(at / this.#blockBytes);
-      const offset = at % this.#blockBytes;
-      const block = (this.#blocks[index] ??= Buffer.allocUnsafe(this.#blockBytes));
-      const n = Math.min(chunk.length - from, this.#blockBytes - offset);
-      chunk.copy(block, offset, from, from + n);
-      from += n;
-      at = (at + n) % this.#capacity;
-    }
     const size = this.#size + chunk.length;
-    if (size > this.limit) {
-      this.truncated = true;
-      this.#start = (this.#start + size - this.limit) % this.#capacity;
-      this.#size = this.limit;
-    } else {
+    if (size <= this.limit) {
+      // Not full yet, so nothing has wrapped: the bytes lie in order from the start.
+      chunk.copy(this.#reserve(size), this.#size);
       this.#size = size;
+      return;
     }
+    const bytes = this.#reserve(this.limit);
+    const at = (this.#start + this.#size) % this.limit;
+    const first = Math.min(chunk.length, this.limit - at);
+    chunk.copy(bytes, at, 0, first);
+    if (first < chunk.length) chunk.copy(bytes, 0, first);
+    this.truncated = true;
+    this.#start = (this.#start + size - this.limit) % this.limit;
+    this.#size = this.limit;
+  }
+
+  /** The ring's view with room for `size` bytes, its memory grown in steps up to the limit. */
+  #reserve(size: number): Buffer {
+    if (this.#memory === undefined) {
+      this.#memory = new ArrayBuffer(0, { maxByteLength: this.limit });
+      this.#bytes = Buffer.from(this.#memory);
+    }
+    const length = this.#memory.byteLength;
+    if (length < size) this.#memory.resize(Math.min(this.limit, Math.max(size, length * 2, RING_FIRST_BYTES)));
+    return this.#bytes!;
   }
 
   #byteAt(position: number): number {
-    const at = position % this.#capacity;
-    return this.#blocks[Math.floor(at / this.#blockBytes)]![at % this.#blockBytes]!;
+    return this.#bytes![(this.#start + position) % this.limit]!;
   }
 
-  /** Decodes the retained bytes from `skip` bytes after the oldest one, starting on a character. */
+  /** Decodes the retained bytes from `skip` bytes after the oldest one on, starting on a character. */
   #decode(skip: number, onCharacter: boolean): string {
-    let from = this.#start + skip;
-    const end = this.#start + this.#size;
-    if (onCharacter) for (let skipped = 0; skipped < 3 && from < end && (this.#byteAt(from) & 0xc0) === 0x80; skipped += 1) from += 1;
+    let from = skip;
+    if (onCharacter) for (let skipped = 0; skipped < 3 && from < this.#size && (this.#byteAt(from) & 0xc0) === 0x80; skipped += 1) from += 1;
+    if (from >= this.#size) return '';
+    const bytes = this.#bytes!;
+    const begin = (this.#start + from) % this.limit;
+    const end = begin + this.#size - from;
+    if (end <= this.limit) return bytes.toString('utf8', begin, end);
+    // The part wraps: two pieces, a character cut at the ring's end joined again.
     const decoder = new StringDecoder('utf8');
-    let text = '';
-    while (from < end) {
-      const at = from % this.#capacity;
-      const offset = at % this.#blockBytes;
-      const n = Math.min(end - from, this.#blockBytes - offset);
-      text += decoder.write(this.#blocks[Math.floor(at / this.#blockBytes)]!.subarray(offset, offset + n));
-      from += n;
-    }
-    return text + decoder.end();
+    return decoder.write(bytes.subarray(begin, this.limit)) + decoder.write(bytes.subarray(0, end - this.limit)) + decoder.end();
+  }
+
+  /** Turns the ring in place so the oldest retained byte is first. */
+  #straighten(): void {
+    if (this.#start === 0) return;
+    rotateLeft(this.#bytes!.subarray(0, this.limit), this.#start);
+    this.#start = 0;
   }
 
   /**
    * The newest retained text of at least `characters` UTF-16 units, decoding only the bytes that can
-   * hold them (a unit takes at most four bytes), or all of it; `cut` tells whether older text was left out.
+   * hold them (a unit takes at most three bytes, and the first character may be cut), or all of it;
+   * `cut` tells whether older text was left out.
    */
   newest(characters: number): { text: string; cut: boolean } {
     if (this.#whole !== undefined) {
@@ -199,20 +213,27 @@ class ByteTail {
       if (unit >= 0xdc00 && unit <= 0xdfff) from += 1;
       return { text: this.#whole.slice(from), cut: true };
     }
-    const bytes = characters * 4;
+    const bytes = characters * 3 + 3;
     if (bytes >= this.#size) return { text: this.text(), cut: false };
     return { text: this.#decode(this.#size - bytes, true), cut: true };
   }
 
   text(): string {
     if (this.#whole !== undefined) return this.#whole;
+    if (this.#size === 0) return '';
+    this.#straighten();
     // A cut tail may open inside a character: it starts at the next whole one.
     const text = this.#decode(0, this.truncated);
     if (this.#final) {
-      // Nothing is appended any more: the text stands for the bytes, which are let go, so that the
-      // tail is not held twice while its text is answered.
+      // Nothing is appended any more: the text stands for the bytes, whose memory is given back at
+      // once (detaching frees it without waiting for a collection), so that the tail is not held
+      // twice while its text is answered and sent.
       this.#whole = text;
-      this.#blocks.length = 0;
+      this.#memory!.transferToFixedLength(0);
+      this.#memory = undefined;
+      this.#bytes = undefined;
+      this.#start = 0;
+      this.#size = 0;
     }
     return text;
   }
@@ -221,35 +242,73 @@ class ByteTail {
   end(): void {
     this.#final = true;
   }
-
-  #final = false;
-  #whole: string | undefined;
 }
 
-/** Cuts a stream's chunks on character boundaries, so output and error interleave whole characters. */
-class Utf8Splitter {
-  #pending: Buffer = Buffer.alloc(0);
+/** Turns [A B] into [B A] in place, A being the first `k` bytes, by swapping equal runs through a small spare. */
+export function rotateLeft(bytes: Buffer, k: number): void {
+  const n = bytes.length;
+  if (k <= 0 || k >= n) return;
+  const spare = Buffer.allocUnsafe(Math.min(TURN_SPARE_BYTES, k, n - k));
+  const swap = (a: number, b: number, length: number): void => {
+    for (let done = 0; done < length; done += spare.length) {
+      const m = Math.min(spare.length, length - done);
+      bytes.copy(spare, 0, a + done, a + done + m);
+      bytes.copy(bytes, a + done, b + done, b + done + m);
+      spare.copy(bytes, b + done, 0, m);
+    }
+  };
+  // Swapping blocks of the shorter side's length until both sides are equal.
+  let i = k;
+  let j = n - k;
+  while (i !== j) {
+    if (i < j) {
+      swap(k - i, k + j - i, i);
+      j -= i;
+    } else {
+      swap(k - i, k, j);
+      i -= j;
+    }
+  }
+  swap(k - i, k, i);
+}
 
-  whole(input: Buffer): Buffer {
-    const chunk = this.#pending.length > 0 ? Buffer.concat([this.#pending, input]) : input;
-    let cut = chunk.length;
+/**
+ * Cuts a stream's chunks on character boundaries, so output and error interleave whole characters.
+ * It hands out the pieces to append in order (the held bytes of a split character first), so a
+ * chunk is never copied to join them.
+ */
+class Utf8Splitter {
+  static readonly #none = Buffer.alloc(0);
+  #pending: Buffer = Utf8Splitter.#none;
+
+  whole(input: Buffer, take: (piece: Buffer) => void): void {
+    const pending = this.#pending;
+    const total = pending.length + input.length;
+    const byteAt = (index: number): number => (index < pending.length ? pending[index]! : input[index - pending.length]!);
+    let cut = total;
     // Look back at most three bytes for a lead byte whose character is not complete yet.
-    for (let back = 1; back <= Math.min(3, chunk.length); back += 1) {
-      const byte = chunk[chunk.length - back]!;
+    for (let back = 1; back <= Math.min(3, total); back += 1) {
+      const byte = byteAt(total - back);
       if ((byte & 0xc0) === 0x80) continue;
       const width = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
-      if (width > back) cut = chunk.length - back;
+      if (width > back) cut = total - back;
       break;
     }
-    this.#pending = Buffer.from(chunk.subarray(cut));
-    return chunk.subarray(0, cut);
+    if (cut >= pending.length) {
+      if (pending.length > 0) take(pending);
+      if (cut > pending.length) take(input.subarray(0, cut - pending.length));
+      this.#pending = cut === total ? Utf8Splitter.#none : Buffer.from(input.subarray(cut - pending.length));
+    } else {
+      if (cut > 0) take(pending.subarray(0, cut));
+      this.#pending = Buffer.concat([pending.subarray(cut), input]);
+    }
   }
 }
 
 interface TerminalRecord {
   id: string;
   child: ChildProcess;
-  tail: ByteTail;
+  tail: TerminalTail;
   exitStatus: ExitStatus | null;
   exited: Promise<ExitStatus>;
   publishTimer: NodeJS.Timeout | null;
@@ -458,7 +517,7 @@ export class AcpClientServicesImpl implements AcpClientServices {
     const terminal: TerminalRecord = {
       id: randomUUID(),
       child,
-      tail: new ByteTail(Math.min(requestedLimit, MAX_TERMINAL_OUTPUT_BYTES), requestedLimit > MAX_TERMINAL_OUTPUT_BYTES),
+      tail: new TerminalTail(Math.min(requestedLimit, MAX_TERMINAL_OUTPUT_BYTES), requestedLimit > MAX_TERMINAL_OUTPUT_BYTES),
       exitStatus: null,
       exited: new Promise((resolve) => (settle = resolve)),
       publishTimer: null,
@@ -474,7 +533,7 @@ export class AcpClientServicesImpl implements AcpClientServices {
       this.#publish(terminal);
       settle(status);
     };
-    const onData = (splitter: Utf8Splitter) => (chunk: Buffer) => this.#append(terminal, splitter.whole(chunk));
+    const onData = (splitter: Utf8Splitter) => (chunk: Buffer) => splitter.whole(chunk, (piece) => this.#append(terminal, piece));
     child.stdout!.on('data', onData(new Utf8Splitter()));
     child.stderr!.on('data', onData(new Utf8Splitter()));
     child.stdin!.on('error', () => undefined);
