@@ -518,14 +518,22 @@ describe('queries', () => {
     }
     const joined = "i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '[]') || ' ' || coalesce(m.note, '')";
     const orders: Record<string, string> = { newest: 'i.created_at DESC, i.id ASC', oldest: 'i.created_at ASC, i.id ASC', updated: 'i.updated_at DESC, i.id ASC' };
-    for (const query of ['zQ', 'Xv', ']', 'q', '学']) {
+    const active = 'i.id NOT IN (SELECT id FROM library_trash)';
+    // Other filters beside the text, each as its rows give it.
+    const filters: Array<[Record<string, unknown>, string]> = [
+      [{}, active],
+      [{ collection: 'aZqb' }, `${active} AND i.collection = 'aZqb'`],
+      [{ tag: 'aZqb', scope: 'content' }, `${active} AND m.tags = '["aZqb"]'`],
+      [{ trash: true }, 'i.id IN (SELECT id FROM library_trash)'],
+    ];
+    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学']) {
       const pattern = `%${query}%`;
       for (const [sort, order] of Object.entries(orders)) {
         const expected = (rows(`SELECT i.id FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
-          WHERE i.id NOT IN (SELECT id FROM library_trash) AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id);
+          WHERE ${where} AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id);
         for (const offset of [0, 50, 150]) {
-          const page = library.libraryPage({ query, sort, offset });
-          expect([page.total, page.items.map((item) => item.id), page.nextOffset], `${query} ${sort} ${offset}`)
+          const page = library.libraryPage({ ...filter, query, sort, offset });
+          expect([page.total, page.items.map((item) => item.id), page.nextOffset], `${JSON.stringify(filter)} ${query} ${sort} ${offset}`)
             .toEqual([expected.length, expected.slice(offset, offset + 50), offset + 50 < expected.length ? offset + 50 : null]);
         }
       }
