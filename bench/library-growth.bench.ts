@@ -86,6 +86,12 @@ try {
           meta.run(id, `https://plain.example/${i}`);
         });
       }));
+      // The program never stores an item outside the search index: the plain rows go before the
+      // searches below.
+      const drop = db().prepare('DELETE FROM library_items WHERE id = ?');
+      transaction(db(), () => {
+        for (const id of ids) drop.run(id);
+      });
     });
     const editOnly = edit;
     saves.set(size, { save, edit: editOnly });
