@@ -370,7 +370,7 @@ function containsPattern(text: string): string {
  * reads the few matches and sorts them, or, when they are many, walks the sort's index and tests each
  * item's own content row until the page is full.
  */
-function shortTextPage(query: LibraryQuery, text: string, offset: number): { rows: ItemRow[]; total: number } {
+function shortTextPage(query: LibraryQuery, text: string, offset: number): { rows: ItemRow[] | null; total: number } {
   const order = ORDER[query.sort || 'newest'];
   const fields = ['c.c1', 'c.c2', 'c.c3'].map((field) => `${field} LIKE ?1 ESCAPE '\\'`).join(' OR ');
   const bare = '[]'.includes(text);
@@ -384,15 +384,26 @@ function shortTextPage(query: LibraryQuery, text: string, offset: number): { row
   const read = (picked: string) => `WITH picked AS (${picked} ORDER BY ${order} LIMIT (SELECT ?2) OFFSET (SELECT ?3))
     SELECT ${COLUMNS} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`;
   // Reading a match costs about what testing an item costs; a walk tests about (offset + page) × items
-  // ÷ matches items.
-  const walk = total * total >= (offset + LIBRARY_PAGE_SIZE) * Math.max(1, sideLists(undefined).counts.all);
-  const rows = walk
-    ? statement(read(`SELECT i.rowid AS picked_rowid FROM library_items i WHERE ${ACTIVE} AND (EXISTS (SELECT 1 FROM library_fts_keys k CROSS JOIN library_fts_content c ON c.id = k.fts_rowid
+  // ÷ matches items when the matches are spread over the library. It looks at no more than twice
+  // that many of the first items in the sort's order, so that matches gathered among old items
+  // cannot make it test nearly all of them; if those hold too few, the matches are read instead.
+  const items = Math.max(1, sideLists(undefined).counts.all);
+  const needed = Math.min(LIBRARY_PAGE_SIZE, total - offset);
+  if (total * total >= (offset + LIBRARY_PAGE_SIZE) * items) {
+    const budget = Math.ceil((2 * (offset + LIBRARY_PAGE_SIZE) * items) / total);
+    const walked = statement(read(`SELECT i.rowid AS picked_rowid FROM (SELECT i.rowid AS walked FROM library_items i ORDER BY ${order} LIMIT (SELECT ?4)) w
+        CROSS JOIN library_items i ON i.rowid = w.walked
+        WHERE ${ACTIVE} AND (EXISTS (SELECT 1 FROM library_fts_keys k CROSS JOIN library_fts_content c ON c.id = k.fts_rowid
         WHERE k.item_id = i.id AND (${fields}))${bare ? ' OR NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = i.id)' : ''})`))
-      .all(pattern, LIBRARY_PAGE_SIZE, offset)
-    : statement(read(`SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value CROSS JOIN library_items i ON i.id = k.item_id
-        WHERE ${ACTIVE}`))
-      .all(found.hits, LIBRARY_PAGE_SIZE, offset);
+      .all(pattern, LIBRARY_PAGE_SIZE, offset, budget);
+    if (walked.length >= needed) return { rows: walked as unknown as ItemRow[], total };
+    // Matches gathered among old items, and a third of the library or more: reading each costs more
+    // than testing the items' own fields in the sort's order until the page is full.
+    if (total * 3 >= items) return { rows: null, total };
+  }
+  const rows = statement(read(`SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value CROSS JOIN library_items i ON i.id = k.item_id
+      WHERE ${ACTIVE}`))
+    .all(found.hits, LIBRARY_PAGE_SIZE, offset);
   return { rows: rows as unknown as ItemRow[], total };
 }
 
@@ -423,16 +434,18 @@ function result(rows: ItemRow[], total: number, offset: number, scope: LibraryQu
 function pageOf(query: LibraryQuery): LibraryPageResult {
   const offset = query.offset ?? 0;
   const text = (query.query ?? '').trim();
+  let shortTotal: number | null = null;
   if (text !== '' && countCodePoints(text) < 3 && !query.scope && scopeOnly(query, '') && hasFtsContent()) {
     const short = shortTextPage(query, text, offset);
-    return result(short.rows, short.total, offset, query.scope);
+    if (short.rows) return result(short.rows, short.total, offset, query.scope);
+    shortTotal = short.total;
   }
   // The page's rows are picked by their sort keys (through the creation or update index where the
   // filters allow) and read whole afterwards, so a query that matches many items never sorts their
   // bodies. Where the total cannot be known apart, the same pass counts every match beside the page,
   // so that the filter runs once.
   const order = ORDER[query.sort || 'newest'];
-  const known = knownTotal(query);
+  const known = shortTotal ?? knownTotal(query);
   const counted = known === null ? ', count(*) OVER () AS picked_total' : '';
   // Many text matches are found sooner walking the sort's index and testing each item against them
   // than reading every match and sorting it; few are the other way round.

@@ -493,14 +493,15 @@ describe('queries', () => {
 
   it('pages a short text as the joined fields give it, whether its matches are few or many, in each order', () => {
     const drafts: LibraryItem[] = [];
-    for (let i = 0; i < 400; i += 1) {
+    for (let i = 0; i < 1_000; i += 1) {
       // Two items at each time: equal times go by id.
       if (i % 2 === 0) now += 1;
       const mark = i % 3 !== 0 ? 'aZqb' : 'none';
       const rare = i % 25 === 0 ? 'Xv' : '';
       const field = i % 5;
       drafts.push(library.draftLibrary({
-        title: `${field === 0 ? mark : 'plain'} ${i}${rare}`,
+        // "学" and "Ж" only among the older items: many matches, none of them new.
+        title: `${field === 0 ? mark : 'plain'} ${i}${rare}${i < 300 ? ' 学' : ''}${i < 700 ? ' Ж' : ''}`,
         content: field === 1 ? `body ${mark}` : 'body',
         source: field === 2 ? `https://${mark}.example/${i}` : '',
         collection: field === 3 ? mark : 'Box',
@@ -526,7 +527,7 @@ describe('queries', () => {
       [{ tag: 'aZqb', scope: 'content' }, `${active} AND m.tags = '["aZqb"]'`],
       [{ trash: true }, 'i.id IN (SELECT id FROM library_trash)'],
     ];
-    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学']) {
+    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学', 'Ж', '无']) {
       const pattern = `%${query}%`;
       for (const [sort, order] of Object.entries(orders)) {
         const expected = (rows(`SELECT i.id FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
