@@ -88,6 +88,12 @@ try {
           meta.run(id, `https://plain.example/${i}`);
         });
       }));
+      // The program never stores an item outside the search index: the plain rows go before the
+      // searches below.
+      const drop = db().prepare('DELETE FROM library_items WHERE id = ?');
+      transaction(db(), () => {
+        for (const id of ids) drop.run(id);
+      });
     });
     const editOnly = edit;
     saves.set(size, { save, edit: editOnly });
@@ -120,6 +126,8 @@ try {
         () => plainMatch.all(`"${long ? query : 'tok'}"`),
         () => (long ? plainOrdered.all(`"${query}"`) : plainScanOrdered.all(...like)),
         () => (long ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...like)),
+        // What the library screen itself asks (printed, not judged): its list is of the content scope.
+        () => libraryPage({ scope: 'content', query }),
       ];
       for (let i = 0; i < 3; i += 1) for (const form of forms) form();
       const samples = forms.map((): number[] => []);
@@ -130,11 +138,12 @@ try {
           samples[index]!.push(performance.now() - started);
         });
       }
-      const [ours, baseline, ordered, floor] = samples.map(p95) as [number, number, number, number];
+      const [ours, baseline, ordered, floor, screen] = samples.map(p95) as [number, number, number, number, number];
       const total = libraryPage({ query }).total;
       console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
         + `   ${long ? 'plain MATCH … ORDER BY newest LIMIT 50' : 'plain scan ORDER BY newest LIMIT 50'} ${ms(ordered)} ${(ours / ordered).toFixed(2)}×`
-        + `   ${long ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`);
+        + `   ${long ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`
+        + `   the screen's content scope ${ms(screen)}`);
       if (size === sizes[sizes.length - 1]) {
         reportAim(`library search "${query}" at ${size} items against a plain MATCH … LIMIT (p95)`, ours / baseline, '×', { atMost: 3 });
         reportAim(`library search "${query}" at ${size} items (p95)`, ours, ' ms', { atMost: 100 });

@@ -38,7 +38,8 @@ export function seedLibrary(count: number): void {
         items.run(id, `Item ${i} ${sentence(i, 4)}`, link ? '' : sentence(i * 7, 20), `Folder ${i % 20}`, source, 1_700_000_000_000 + i, 1_700_000_000_000 + i);
         meta.run(id, link ? 'link' : 'note', JSON.stringify([`tag${i % 50}`]), source);
       }
-      db().exec(`INSERT INTO library_fts_keys (item_id) SELECT id FROM library_items;
+      // Index row numbers in the order the items were saved, as the save triggers hand them out.
+      db().exec(`INSERT INTO library_fts_keys (item_id) SELECT id FROM library_items ORDER BY rowid;
         INSERT INTO library_fts (rowid, id, title, content, metadata)
         SELECT k.fts_rowid, i.id, i.title, i.content, i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '') || ' ' || coalesce(m.note, '')
         FROM library_fts_keys k JOIN library_items i ON i.id = k.item_id LEFT JOIN library_meta m ON m.item_id = i.id`);

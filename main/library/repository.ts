@@ -199,7 +199,7 @@ function filters(query: LibraryQuery, walked = false): Where {
       // once in their own order with their fields tested where they are read; the metadata is read
       // once in its own order beforehand, and an item whose own fields miss is looked for among the
       // few whose tags or note hold the text.
-      const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+      const pattern = containsPattern(text);
       const like = (field: string) => `${field} LIKE ? ESCAPE '\\'`;
       const orphans = '[]'.includes(text) ? ' UNION SELECT x.rowid FROM library_items x WHERE NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = x.id)' : '';
       parts.push(`(${['i.title', 'i.content', 'i.source', 'i.collection'].map(like).join(' OR ')}
@@ -339,14 +339,113 @@ function trashedMatches(phrase: string, matches: number): number {
 /** Text matches from which the page walks the sort's index instead of sorting them. */
 const DENSE_MATCHES = 1_000;
 
+// The full-text table keeps the texts it indexes in its own content table, one row per item under the
+// item's index row number: title, content, and the metadata column (source, collection, tags' text and
+// note joined by blanks). A short text, which no trigram can find, is looked for there: one compact
+// table read in its own order instead of the items and their metadata each read whole.
+const ftsContentLayout = new WeakMap<object, boolean>();
+
+function hasFtsContent(): boolean {
+  const connection = db();
+  let known = ftsContentLayout.get(connection);
+  if (known === undefined) {
+    const names = (statement(`SELECT name FROM pragma_table_info('library_fts_content') ORDER BY cid`).all() as Array<{ name: string }>).map((row) => row.name);
+    known = names.join(',') === 'id,c0,c1,c2,c3';
+    ftsContentLayout.set(connection, known);
+  }
+  return known;
+}
+
+/** A LIKE pattern that finds the text anywhere, its own wildcards and escape character taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/**
+ * The page of a short text alone (no other filter, not the trash), with its total. A query of one or
+ * two characters holds no blank, so it is found in the joined fields exactly when it is found in the
+ * content table's title, content or metadata column; an item without a metadata row has the tags'
+ * text "[]", which its index row lacks. The matches are counted in the same read, and the total is
+ * theirs less the trashed ones: the index holds one row per item, removed with it. The page then either
+ * reads the few matches and sorts them, or, when they are many, walks the sort's index and tests each
+ * item's own content row until the page is full.
+ */
+function shortTextPage(query: LibraryQuery, text: string, offset: number): { rows: ItemRow[] | null; total: number } {
+  const order = ORDER[query.sort || 'newest'];
+  const fields = ['c.c1', 'c.c2', 'c.c3'].map((field) => `${field} LIKE ?1 ESCAPE '\\'`).join(' OR ');
+  const bare = '[]'.includes(text);
+  const hitsSql = `SELECT c.id AS r FROM library_fts_content c WHERE ${fields}${bare
+    ? ' UNION SELECT k.fts_rowid FROM library_items x CROSS JOIN library_fts_keys k ON k.item_id = x.id WHERE NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = x.id)'
+    : ''}`;
+  const pattern = containsPattern(text);
+  const found = statement(`SELECT count(*) AS n, json_group_array(r) AS hits FROM (${hitsSql})`).get(pattern) as { n: number; hits: string };
+  const total = found.n - trashedHits(found.hits, found.n);
+  if (total <= offset) return { rows: [], total };
+  const read = (picked: string) => `WITH picked AS (${picked} ORDER BY ${order} LIMIT (SELECT ?2) OFFSET (SELECT ?3))
+    SELECT ${COLUMNS} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`;
+  // Reading a match costs about what testing an item costs; a walk tests about (offset + page) × items
+  // ÷ matches items when the matches are spread over the library. It looks at no more than twice
+  // that many of the first items in the sort's order, so that matches gathered among old items
+  // cannot make it test nearly all of them; if those hold too few, the matches are read instead.
+  const items = Math.max(1, sideLists(undefined).counts.all);
+  const needed = Math.min(LIBRARY_PAGE_SIZE, total - offset);
+  if (total * total >= (offset + LIBRARY_PAGE_SIZE) * items) {
+    const budget = Math.ceil((2 * (offset + LIBRARY_PAGE_SIZE) * items) / total);
+    const walked = statement(read(`SELECT i.rowid AS picked_rowid FROM (SELECT i.rowid AS walked FROM library_items i ORDER BY ${order} LIMIT (SELECT ?4)) w
+        CROSS JOIN library_items i ON i.rowid = w.walked
+        WHERE ${ACTIVE} AND (EXISTS (SELECT 1 FROM library_fts_keys k CROSS JOIN library_fts_content c ON c.id = k.fts_rowid
+        WHERE k.item_id = i.id AND (${fields}))${bare ? ' OR NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = i.id)' : ''})`))
+      .all(pattern, LIBRARY_PAGE_SIZE, offset, budget);
+    if (walked.length >= needed) return { rows: walked as unknown as ItemRow[], total };
+    // Matches gathered among old items, and a third of the library or more: reading each costs more
+    // than testing the items' own fields in the sort's order until the page is full.
+    if (total * 3 >= items) return { rows: null, total };
+  }
+  const rows = statement(read(`SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value CROSS JOIN library_items i ON i.id = k.item_id
+      WHERE ${ACTIVE}`))
+    .all(found.hits, LIBRARY_PAGE_SIZE, offset);
+  return { rows: rows as unknown as ItemRow[], total };
+}
+
+/** How many of `count` index rows (a JSON array of their numbers) belong to trashed items. */
+function trashedHits(hits: string, count: number): number {
+  const trash = (statement('SELECT count(*) AS n FROM library_trash').get() as { n: number }).n;
+  if (trash === 0 || count === 0) return 0;
+  const sql = trash <= count
+    ? 'SELECT count(*) AS n FROM library_trash t CROSS JOIN library_fts_keys k ON k.item_id = t.id WHERE k.fts_rowid IN (SELECT value FROM json_each(?))'
+    : 'SELECT count(*) AS n FROM json_each(?) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value WHERE EXISTS (SELECT 1 FROM library_trash t WHERE t.id = k.item_id)';
+  return (statement(sql).get(hits) as { n: number }).n;
+}
+
+function result(rows: ItemRow[], total: number, offset: number, scope: LibraryQuery['scope']): LibraryPageResult {
+  const { collections, tags, counts } = sideLists(scope);
+  const items = rows.map(itemFromRow);
+  const next = offset + items.length;
+  return {
+    items,
+    total,
+    nextOffset: next < total ? next : null,
+    collections: [...collections],
+    tags: [...tags],
+    counts: { ...counts },
+  };
+}
+
 function pageOf(query: LibraryQuery): LibraryPageResult {
   const offset = query.offset ?? 0;
+  const text = (query.query ?? '').trim();
+  let shortTotal: number | null = null;
+  if (text !== '' && countCodePoints(text) < 3 && !query.scope && scopeOnly(query, '') && hasFtsContent()) {
+    const short = shortTextPage(query, text, offset);
+    if (short.rows) return result(short.rows, short.total, offset, query.scope);
+    shortTotal = short.total;
+  }
   // The page's rows are picked by their sort keys (through the creation or update index where the
   // filters allow) and read whole afterwards, so a query that matches many items never sorts their
   // bodies. Where the total cannot be known apart, the same pass counts every match beside the page,
   // so that the filter runs once.
   const order = ORDER[query.sort || 'newest'];
-  const known = knownTotal(query);
+  const known = shortTotal ?? knownTotal(query);
   const counted = known === null ? ', count(*) OVER () AS picked_total' : '';
   // Many text matches are found sooner walking the sort's index and testing each item against them
   // than reading every match and sorting it; few are the other way round.
@@ -360,17 +459,7 @@ function pageOf(query: LibraryQuery): LibraryPageResult {
   const total = known ?? (rows.length > 0
     ? rows[0]!.picked_total!
     : offset === 0 ? 0 : (statement(`SELECT count(*) AS total ${FROM} WHERE ${where.sql}`).get(...where.values) as { total: number }).total);
-  const { collections, tags, counts } = sideLists(query.scope);
-  const items = rows.map(itemFromRow);
-  const next = offset + items.length;
-  return {
-    items,
-    total,
-    nextOffset: next < total ? next : null,
-    collections: [...collections],
-    tags: [...tags],
-    counts: { ...counts },
-  };
+  return result(rows, total, offset, query.scope);
 }
 
 function readActive(id: string): LibraryItem | null {

@@ -503,6 +503,56 @@ describe('queries', () => {
         .toEqual([active.length, titles.slice(0, 50), titles.slice(100, 150)]);
     }
   });
+
+  it('pages a short text as the joined fields give it, whether its matches are few or many, in each order', () => {
+    const drafts: LibraryItem[] = [];
+    for (let i = 0; i < 1_000; i += 1) {
+      // Two items at each time: equal times go by id.
+      if (i % 2 === 0) now += 1;
+      const mark = i % 3 !== 0 ? 'aZqb' : 'none';
+      const rare = i % 25 === 0 ? 'Xv' : '';
+      const field = i % 5;
+      drafts.push(library.draftLibrary({
+        // "学" and "Ж" only among the older items: many matches, none of them new.
+        title: `${field === 0 ? mark : 'plain'} ${i}${rare}${i < 300 ? ' 学' : ''}${i < 700 ? ' Ж' : ''}`,
+        content: field === 1 ? `body ${mark}` : 'body',
+        source: field === 2 ? `https://${mark}.example/${i}` : '',
+        collection: field === 3 ? mark : 'Box',
+        tags: field === 4 ? [mark] : [],
+        note: field === 4 && i % 2 === 0 ? `see ${mark}` : '',
+      }));
+    }
+    library.insertLibrary(drafts);
+    for (const item of drafts.filter((_, i) => i % 9 === 4)) library.removeLibrary(item.id);
+    now += 1;
+    library.saveLibrary({ id: drafts[7]!.id, title: drafts[7]!.title, content: 'body aZqb again', expectedUpdatedAt: drafts[7]!.updatedAt });
+    // Items without a metadata row: their tags' text is "[]".
+    for (const id of ['bare-1', 'bare-2']) {
+      db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, 'zq bare', '', 'Box', '', NULL, 5, 5)").run(id);
+    }
+    const joined = "i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '[]') || ' ' || coalesce(m.note, '')";
+    const orders: Record<string, string> = { newest: 'i.created_at DESC, i.id ASC', oldest: 'i.created_at ASC, i.id ASC', updated: 'i.updated_at DESC, i.id ASC' };
+    const active = 'i.id NOT IN (SELECT id FROM library_trash)';
+    // Other filters beside the text, each as its rows give it.
+    const filters: Array<[Record<string, unknown>, string]> = [
+      [{}, active],
+      [{ collection: 'aZqb' }, `${active} AND i.collection = 'aZqb'`],
+      [{ tag: 'aZqb', scope: 'content' }, `${active} AND m.tags = '["aZqb"]'`],
+      [{ trash: true }, 'i.id IN (SELECT id FROM library_trash)'],
+    ];
+    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学', 'Ж', '无']) {
+      const pattern = `%${query}%`;
+      for (const [sort, order] of Object.entries(orders)) {
+        const expected = (rows(`SELECT i.id FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
+          WHERE ${where} AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id);
+        for (const offset of [0, 50, 150]) {
+          const page = library.libraryPage({ ...filter, query, sort, offset });
+          expect([page.total, page.items.map((item) => item.id), page.nextOffset], `${JSON.stringify(filter)} ${query} ${sort} ${offset}`)
+            .toEqual([expected.length, expected.slice(offset, offset + 50), offset + 50 < expected.length ? offset + 50 : null]);
+        }
+      }
+    }
+  });
 });
 
 describe('the folder proposed for a new bookmark', () => {
