@@ -29,6 +29,7 @@ import { startCalendarNotifications } from '../agenda/reminders.ts';
 import { onSystemResume } from '../shell/power.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { configureBrowserDownloads } from '../browser/downloads.ts';
+import { readActiveSessionsAhead } from '../conversations/collections.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
@@ -493,7 +494,15 @@ export const START_STEPS: readonly StartStep[] = [
       });
     },
   },
-  { step: 21, name: 'open-windows', run: (context) => openStartWindows(context.windows, context.relaunch) },
+  {
+    step: 21,
+    name: 'open-windows',
+    run(context) {
+      openStartWindows(context.windows, context.relaunch);
+      // The page's first request is the sidebar's list: read it while the page loads.
+      readActiveSessionsAhead();
+    },
+  },
   { step: 22, name: 'start-update-service', run: (context) => context.lifecycle.appUpdateService?.start() },
   {
     step: 23,
