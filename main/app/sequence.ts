@@ -44,6 +44,7 @@ import { initializeSettingsStore } from '../settings/startup.ts';
 import { loadSettings } from '../settings/store.ts';
 import type { ShellApplication } from '../shell/app.ts';
 import { ipcMain } from '../shell/ipc.ts';
+import { prepareReplyList } from '../shell/page-transport.ts';
 import { ShellWindow } from '../shell/window.ts';
 import { resolveApprovedSkillSources } from '../skills/binding.ts';
 import { getSkillDetail, initializeBuiltInSkills, listSkillLibrary } from '../skills/catalog.ts';
@@ -499,8 +500,8 @@ export const START_STEPS: readonly StartStep[] = [
     name: 'open-windows',
     run(context) {
       openStartWindows(context.windows, context.relaunch);
-      // The page's first request is the sidebar's list: read it while the page loads.
-      readActiveSessionsAhead();
+      // The page's first request is the sidebar's list: read it, and encode its reply, while the page loads.
+      readActiveSessionsAhead({ prepare: prepareReplyList });
     },
   },
   { step: 22, name: 'start-update-service', run: (context) => context.lifecycle.appUpdateService?.start() },

@@ -8,9 +8,10 @@ import { discoverExecutionEndpointEngines } from '../agents/execution-discovery.
 import { VARNEL_LOCAL_ENDPOINT_ID } from '../agents/execution-ids.ts';
 import { executionCatalog } from '../agents/execution-targets.ts';
 import { makeEngineRoots, type EngineRoots } from '../agents/test-support/engine-roots.ts';
+import { codec, prepareReplyList } from '../shell/page-transport.ts';
 import { db } from '../store/db.ts';
 import { createConversationBranch } from './branches.ts';
-import { listSessionCollection, moveSession, readActiveSessionsAhead, type SessionCollectionEntry } from './collections.ts';
+import { activeSessionsReply, listSessionCollection, moveSession, readActiveSessionsAhead, type SessionCollectionEntry } from './collections.ts';
 import { appendMessage } from './messages.ts';
 import { createSession, touchSession } from './sessions.ts';
 import { openTestStore, type TestStore } from './test-support/store.ts';
@@ -129,6 +130,48 @@ describe('reading the active list ahead', () => {
     } finally {
       db().exec('ROLLBACK');
     }
+  });
+});
+
+describe('the reply made ready ahead', () => {
+  const replyBytes = (value: unknown) => codec.encode(['r', 4, 1, value]);
+  const freshReply = () => replyBytes(JSON.parse(fresh()).map((entry: SessionCollectionEntry) => entry.session));
+
+  it('encodes the reply in later turns, to the very bytes of the fresh list', () => {
+    const expected = freshReply();
+    const ahead = readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
+    // Three reading turns, then one record per turn.
+    expect(runTurns()).toBeGreaterThan(148);
+    expect(ahead.prepared).toBe(true);
+    const reply = activeSessionsReply();
+    expect(Array.isArray(reply)).toBe(false);
+    expect(replyBytes(reply)).toStrictEqual(expected);
+  });
+
+  it('answers the records when the encoding is not done, and a fresh read after a write', () => {
+    const expected = freshReply();
+    readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
+    for (let i = 0; i < 10; i += 1) turns.shift()!();
+    const early = activeSessionsReply();
+    expect(Array.isArray(early)).toBe(true);
+    expect(replyBytes(early)).toStrictEqual(expected);
+
+    readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
+    runTurns();
+    touchSession(sessionIds[40]!, '改过');
+    const late = activeSessionsReply();
+    expect(Array.isArray(late)).toBe(true);
+    expect(replyBytes(late)).toStrictEqual(freshReply());
+    expect(replyBytes(late)).not.toStrictEqual(expected);
+  });
+
+  it('stops encoding when a write comes in between its turns', () => {
+    const ahead = readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
+    for (let i = 0; i < 10; i += 1) turns.shift()!();
+    moveSession(sessionIds[1]!, 'trash');
+    runTurns();
+    expect(ahead.prepared).toBe(false);
+    expect(replyBytes(activeSessionsReply())).toStrictEqual(freshReply());
   });
 });
 

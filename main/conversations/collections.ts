@@ -64,6 +64,20 @@ export function listSessionCollection(collection: unknown): SessionCollectionEnt
   return readSessionCollection(collection);
 }
 
+/**
+ * The active list as the page's request answers it: the conversations, latest change first. When
+ * a read ahead stands for a fresh read, its prepared form (see `readActiveSessionsAhead`).
+ */
+export function activeSessionsReply(): unknown {
+  if (ahead) {
+    const read = ahead;
+    ahead = null;
+    const reply = read.takeReply();
+    if (reply !== null) return reply;
+  }
+  return readSessionCollection('active').map((entry) => entry.session);
+}
+
 function readSessionCollection(collection: SessionCollection): SessionCollectionEntry[] {
   const branches = collection === 'trash' ? '' : 'AND NOT EXISTS (SELECT 1 FROM conversation_branches b WHERE b.branch_session_id = s.id)';
   // Every row is read and then sorted, so a plain table scan beats walking the id index and
@@ -114,10 +128,20 @@ interface AheadEntry extends SessionCollectionEntry {
 export interface SessionListAhead {
   /** Whether every row has been read. */
   readonly finished: boolean;
+  /** Whether the list has also been made ready to send (see `prepare`). */
+  readonly prepared: boolean;
   /** The list as a fresh read would give it now, or null when it may differ and must be read afresh. */
   take(): SessionCollectionEntry[] | null;
+  /** As `take`, the page's reply: the prepared form once it is ready, else the records. */
+  takeReply(): unknown;
   /** Stops reading and forgets what was read. */
   drop(): void;
+}
+
+/** The list being made ready to send, a few records per step; its `value` stands for the list. */
+export interface PreparedSessionList {
+  step(budgetMs: number): boolean;
+  readonly value: unknown;
 }
 
 let ahead: SessionListAhead | null = null;
@@ -140,12 +164,14 @@ export interface ReadAheadOptions {
   schedule?: (turn: () => void) => void;
   /** How long one turn may read; it reads at least one step. */
   turnMs?: number;
+  /** Once read, the records are also made ready to send through this, in later turns. */
+  prepare?: (sessions: Session[]) => PreparedSessionList;
 }
 
 /** Starts reading the active list ahead of its first request; a new read replaces the last. */
-export function readActiveSessionsAhead(options: ReadAheadOptions = {}): SessionListAhead {
-  const schedule = options.schedule ?? ((turn) => void setImmediate(turn));
-  const turnMs = options.turnMs ?? AHEAD_TURN_MS;
+export function readActiveSessionsAhead(readOptions: ReadAheadOptions = {}): SessionListAhead {
+  const schedule = readOptions.schedule ?? ((turn) => void setImmediate(turn));
+  const turnMs = readOptions.turnMs ?? AHEAD_TURN_MS;
   ahead?.drop();
   let connection: DatabaseSync | null = null;
   let mark = '';
@@ -163,6 +189,8 @@ export function readActiveSessionsAhead(options: ReadAheadOptions = {}): Session
   let entries: AheadEntry[] | null = connection ? [] : null;
   let after = -Infinity;
   let finished = false;
+  let preparing: PreparedSessionList | null = null;
+  let ready = false;
   const step = (): StatementSync => prepared(
       `SELECT ${SESSION_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at, s.rowid AS entry_rowid
        FROM sessions s
@@ -218,28 +246,66 @@ export function readActiveSessionsAhead(options: ReadAheadOptions = {}): Session
     return true;
   };
 
+  let prepare = readOptions.prepare;
+  // Makes the records ready to send, a turn's budget at a time; a failure leaves them as records.
+  // True while there is more to do.
+  const prepareStep = (make: NonNullable<ReadAheadOptions['prepare']>): boolean => {
+    try {
+      preparing ??= make(entries!.map((entry) => entry.session));
+      ready = preparing.step(turnMs);
+      return !ready;
+    } catch {
+      preparing = null;
+      prepare = undefined;
+      return false;
+    }
+  };
+
   const turn = (): void => {
     if (entries === null) return;
-    if (!read(turnMs)) drop();
-    else if (!finished) schedule(turn);
+    if (!finished) {
+      if (!read(turnMs)) drop();
+      else if (!finished || prepare) schedule(turn);
+      return;
+    }
+    if (!prepare || ready) return;
+    if (!current()) {
+      drop();
+      return;
+    }
+    if (prepareStep(prepare)) schedule(turn);
+  };
+
+  // What was read, finished now if it was not yet, when it still stands for a fresh read.
+  const settle = (): AheadEntry[] | null => {
+    if (entries === null) return null;
+    const done = read(Infinity);
+    const kept = entries;
+    drop();
+    if (!done) return null;
+    try {
+      for (const [id, target] of targets) if (targetFingerprint(getExecutionTarget(id)) !== targetFingerprint(target)) return null;
+    } catch {
+      return null;
+    }
+    return kept;
   };
 
   const handle: SessionListAhead = {
     get finished() {
       return finished;
     },
+    get prepared() {
+      return ready;
+    },
     take() {
-      if (entries === null) return null;
-      const done = read(Infinity);
-      const kept = entries;
-      drop();
-      if (!done) return null;
-      try {
-        for (const [id, target] of targets) if (targetFingerprint(getExecutionTarget(id)) !== targetFingerprint(target)) return null;
-      } catch {
-        return null;
-      }
-      return kept.map(({ session, collection, changedAt }) => ({ session, collection, changedAt }));
+      const kept = settle();
+      return kept && kept.map(({ session, collection, changedAt }) => ({ session, collection, changedAt }));
+    },
+    takeReply() {
+      const kept = settle();
+      if (!kept) return null;
+      return ready ? preparing!.value : kept.map((entry) => entry.session);
     },
     drop,
   };
