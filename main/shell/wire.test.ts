@@ -9,7 +9,7 @@ describe('wire codec', () => {
     ['null', null],
     ['booleans', [true, false]],
     ['numbers', [0, -1, 2147483647, -2147483648, 2147483648, 1.5, -0, Number.NaN, Infinity, -Infinity, Number.MAX_SAFE_INTEGER]],
-    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000), 'ab中', 'é', 'x'.repeat(31) + '🎉', 'x'.repeat(31), '\u0000\u007f']],
+    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000), 'ab中', 'é', 'x'.repeat(31) + '🎉', 'x'.repeat(31), '\u0000\u007f', 'a'.repeat(64), 'a'.repeat(65), 'a'.repeat(60) + 'é', 'é' + 'a'.repeat(63)]],
     ['nested records', { a: { b: [1, { c: 'd' }] }, empty: {}, list: [] }],
     ['absent list items and fields', [undefined, null, 1, undefined]],
     ['a record with an undefined field', { a: undefined, b: null }],

@@ -47,6 +47,7 @@ export function createWireCodec(maxBytes: number): WireCodec {
   // equal one is written as TEXT_REFERENCE and its number. Both sides number the same texts in the
   // same order: every TEXT value of that length, until MAX_TEXT_NUMBERS are numbered.
   const SHARED_TEXT_LENGTH = 256, MAX_TEXT_NUMBERS = 65536;
+  const SHORT_TEXT_BYTES = 64;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -287,16 +288,16 @@ export function createWireCodec(maxBytes: number): WireCodec {
     function text(): string {
       const n = u32();
       need(n);
-      let s = '';
-      if (n < 32) {
-        // Short ASCII texts (channel names, keys) decode faster by hand.
+      let s: string;
+      if (n <= SHORT_TEXT_BYTES) {
+        // Short ASCII texts (channel names, keys, ids) are cheaper as character codes than through a
+        // call into the decoder, which costs more than the text in a page.
         let ascii = true;
-        for (let i = 0; i < n; i += 1) {
-          const c = data[at + i]!;
-          if (c > 127) { ascii = false; break; }
-          s += String.fromCharCode(c);
+        for (let i = at, end = at + n; i < end; i += 1) {
+          if (data[i]! > 127) { ascii = false; break; }
         }
-        if (!ascii) s = decoder.decode(data.subarray(at, at + n));
+        const part = data.subarray(at, at + n);
+        s = ascii ? String.fromCharCode.apply(null, part as unknown as number[]) : decoder.decode(part);
       } else {
         s = decoder.decode(data.subarray(at, at + n));
       }
