@@ -29,6 +29,7 @@ import { startCalendarNotifications } from '../agenda/reminders.ts';
 import { onSystemResume } from '../shell/power.ts';
 import { configureWorkbenchPlatform } from '../workbench/platform.ts';
 import { configureBrowserDownloads } from '../browser/downloads.ts';
+import { readActiveSessionsAhead } from '../conversations/collections.ts';
 import { navigationTakeHandler } from '../conversations/navigation.ts';
 import { configureRunNotifications, setNotificationWindowProvider } from '../conversations/notifications.ts';
 import { createRunOrchestration, registerNativeRuntime, type RunOrchestration } from '../runs/orchestration.ts';
@@ -43,6 +44,7 @@ import { initializeSettingsStore } from '../settings/startup.ts';
 import { loadSettings } from '../settings/store.ts';
 import type { ShellApplication } from '../shell/app.ts';
 import { ipcMain } from '../shell/ipc.ts';
+import { prepareReplyList } from '../shell/page-transport.ts';
 import { ShellWindow } from '../shell/window.ts';
 import { resolveApprovedSkillSources } from '../skills/binding.ts';
 import { getSkillDetail, initializeBuiltInSkills, listSkillLibrary } from '../skills/catalog.ts';
@@ -493,7 +495,15 @@ export const START_STEPS: readonly StartStep[] = [
       });
     },
   },
-  { step: 21, name: 'open-windows', run: (context) => openStartWindows(context.windows, context.relaunch) },
+  {
+    step: 21,
+    name: 'open-windows',
+    run(context) {
+      openStartWindows(context.windows, context.relaunch);
+      // The page's first request is the sidebar's list: read it, and encode its reply, while the page loads.
+      readActiveSessionsAhead({ prepare: prepareReplyList });
+    },
+  },
   { step: 22, name: 'start-update-service', run: (context) => context.lifecycle.appUpdateService?.start() },
   {
     step: 23,

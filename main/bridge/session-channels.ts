@@ -8,7 +8,7 @@ import { IPC } from '../../common/ipc/channels.ts';
 import { resolveNativeThinkingLevel } from '../../common/models/thinking.ts';
 import { VARNEL_NATIVE_ENGINE_ID, VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { getExecutionTarget, CONVERSATION_TARGET_MISSING_MESSAGE } from '../agents/execution-targets.ts';
-import { listSessionCollection } from '../conversations/collections.ts';
+import { activeSessionsReply } from '../conversations/collections.ts';
 import { permanentlyDeleteConversation } from '../conversations/deletion.ts';
 import { loadMessages } from '../conversations/messages.ts';
 import { assertWorkspaceFolderAllowed, defaultProjectFolder } from '../conversations/projects.ts';
@@ -137,7 +137,7 @@ function configurationFor(engineId: string, configuration: Record<string, unknow
 export function registerSessionChannels(registrar: AppOperationIpc, options: SessionChannelOptions = {}): void {
   const getWindow = options.getWindow ?? (() => undefined);
 
-  registrar.handle(IPC.SessionsList, () => listSessionCollection('active').map((entry) => entry.session));
+  registrar.handle(IPC.SessionsList, () => activeSessionsReply());
 
   registrar.handle(IPC.SessionCreate, (_event, executionTargetId) =>
     createSession({

@@ -9,7 +9,7 @@ import { CredentialStore } from './credentials.ts';
 import { injectIntoHtml, PageServer } from './page-server.ts';
 import { menuServerForTests } from './menu-overlay.ts';
 import { IpcMain, ipcMain } from './ipc.ts';
-import { PageTransport } from './page-transport.ts';
+import { PageTransport, prepareReplyList } from './page-transport.ts';
 import { ShellWindow } from './window.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
 
@@ -112,6 +112,34 @@ describe('putting the primitive into a page', () => {
 });
 
 describe('page server', () => {
+  it('sends a list encoded ahead as the bytes made then: the reply encoding it at that moment gives', async () => {
+    const items = Array.from({ length: 200 }, (_, i) => ({ id: `s-${i}`, title: i % 3 ? 'r' : `第 ${i} 个`, at: 2 ** 41 + i, roots: ['/w', `/w/${i % 4}`] }));
+    const ahead = prepareReplyList(items);
+    while (!ahead.step(0));
+    // Changed after encoding, so the reply shows which was sent: the bytes made ahead.
+    const encoded = structuredClone(items);
+    items[0]!.title = 'changed later';
+    const stopAllowing = ipcMain.allowChannels('workspace', { 'srv:prepared': 'request' });
+    ipcMain.handle('srv:prepared', () => ahead.value);
+    try {
+      const { window, cookies } = await openWindow();
+      const token = tokenOf((await loadDocument(cookies, window.id)).body.toString());
+      const ws = (await connect({ cookie: cookies, origin, host: `127.0.0.1:${port}` }, token, dir(window.id))) as WebSocket;
+      const received: Buffer[] = [];
+      ws.on('message', (data: Buffer) => received.push(data));
+      await until(() => window.page.isConnected());
+      ws.send(codec.encode(['i', 41, 'srv:prepared', []]));
+      await until(() => received.length > 0);
+      expect(new Uint8Array(received[0]!)).toStrictEqual(codec.encode(['r', 41, 1, encoded]));
+      expect(codec.decode(received[0]!)).toStrictEqual(['r', 41, 1, encoded]);
+      ws.close();
+      window.destroy();
+    } finally {
+      ipcMain.removeHandler('srv:prepared');
+      stopAllowing();
+    }
+  });
+
   it('exchanges a launch code once for HttpOnly, SameSite=Strict cookies', async () => {
     const { window, code, launched } = await openWindow();
     expect(launched.status).toBe(303);

@@ -8,10 +8,22 @@ import type { WebSocket } from 'ws';
 import type { PageLoad } from './credentials.ts';
 import type { IpcMain, IpcSender } from './ipc.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
-import { createWireCodec, MAX_MESSAGE_BYTES } from './wire.ts';
+import { createWireCodec, MAX_MESSAGE_BYTES, type PreparedWireList, type WirePlace } from './wire.ts';
 import { shellLog } from './log.ts';
 
 export const codec = createWireCodec(MAX_MESSAGE_BYTES);
+
+// What a reply holds before its value: ["r", id, ok, value].
+const REPLY_PLACE: WirePlace = { texts: ['r'], keys: [], depth: 1 };
+
+function replyMessage(id: number, ok: boolean, value: unknown): unknown[] {
+  return ['r', id, ok ? 1 : 0, value];
+}
+
+/** A long list a reply will carry, encoded ahead a few items per step; the reply sends its `value`. */
+export function prepareReplyList(items: readonly unknown[]): PreparedWireList {
+  return codec.prepareList(items, REPLY_PLACE);
+}
 
 /** What the shell's window layer offers the transport for one window's page. */
 export interface PageEndpoint {
@@ -270,9 +282,9 @@ export class PageTransport {
     if (connection.closed) return;
     let bytes: Uint8Array;
     try {
-      bytes = codec.encode(['r', id, ok ? 1 : 0, value]);
+      bytes = codec.encode(replyMessage(id, ok, value));
     } catch (error) {
-      bytes = codec.encode(['r', id, 0, messageOf(error)]);
+      bytes = codec.encode(replyMessage(id, false, messageOf(error)));
     }
     connection.send(bytes);
   }

@@ -9,7 +9,7 @@ describe('wire codec', () => {
     ['null', null],
     ['booleans', [true, false]],
     ['numbers', [0, -1, 2147483647, -2147483648, 2147483648, 1.5, -0, Number.NaN, Infinity, -Infinity, Number.MAX_SAFE_INTEGER]],
-    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000), 'ab中', 'é', 'x'.repeat(31) + '🎉', 'x'.repeat(31), '\u0000\u007f']],
+    ['texts', ['', 'abc', '中文与 emoji 🎉', 'x'.repeat(70_000), 'ab中', 'é', 'x'.repeat(31) + '🎉', 'x'.repeat(31), '\u0000\u007f', 'a'.repeat(64), 'a'.repeat(65), 'a'.repeat(60) + 'é', 'é' + 'a'.repeat(63)]],
     ['nested records', { a: { b: [1, { c: 'd' }] }, empty: {}, list: [] }],
     ['absent list items and fields', [undefined, null, 1, undefined]],
     ['a record with an undefined field', { a: undefined, b: null }],
@@ -129,5 +129,65 @@ describe('wire codec', () => {
     const value = { a: [1, 'b', null, undefined, new Uint8Array([3])] };
     expect(other.decode(codec.encode(value))).toStrictEqual(value);
     expect(codec.decode(other.encode(value))).toStrictEqual(value);
+  });
+});
+
+describe('a list encoded ahead', () => {
+  // Records sharing keys and texts with what comes before and after them in the message.
+  const items = Array.from({ length: 300 }, (_, i) => ({ id: `id-${i}`, folder: '/w', title: i % 2 ? 'r' : `标题 ${i % 7}`, n: i, big: 2 ** 40 + i, list: [i, 'x'] }));
+  const reply = { texts: ['r'], keys: [], depth: 1 };
+
+  function prepared(list: readonly unknown[], place = reply) {
+    const ahead = codec.prepareList(list, place);
+    let steps = 1;
+    while (!ahead.step(0)) steps += 1;
+    return { ahead, steps };
+  }
+
+  it('gives the very bytes of encoding the list in its place, one item a step at a zero budget', () => {
+    const { ahead, steps } = prepared(items);
+    expect(steps).toBe(items.length);
+    expect(ahead.finished).toBe(true);
+    expect(codec.encode(['r', 7, 1, ahead.value])).toStrictEqual(codec.encode(['r', 7, 1, items]));
+    // Also an empty list, and the same prepared list sent twice.
+    const empty = prepared([]).ahead;
+    expect(codec.encode(['r', 3, 1, empty.value])).toStrictEqual(codec.encode(['r', 3, 1, []]));
+    expect(codec.encode(['r', 8, 1, ahead.value])).toStrictEqual(codec.encode(['r', 8, 1, items]));
+  });
+
+  it('numbers what follows it as if the list had been encoded there', () => {
+    const { ahead } = prepared(items, { texts: ['r'], keys: [], depth: 1 });
+    const after = { id: 'id-3', folder: '/w', other: 'r' };
+    const bytes = codec.encode(['r', ahead.value, after]);
+    expect(bytes).toStrictEqual(codec.encode(['r', items, after]));
+    expect(codec.decode(bytes)).toStrictEqual(['r', items, after]);
+  });
+
+  it.each([
+    ['at another depth', (value: unknown) => ['r', 1, 1, [value]]],
+    ['after other texts', (value: unknown) => ['q', 1, 1, value]],
+    ['after other keys', (value: unknown) => [{ id: 1 }, value]],
+    ['alone', (value: unknown) => value],
+  ])('is encoded item by item anywhere else: %s', (_name, message) => {
+    const { ahead } = prepared(items);
+    const bytes = codec.encode(message(ahead.value));
+    expect(bytes).toStrictEqual(codec.encode(message(items)));
+    expect(codec.decode(bytes)).toStrictEqual(message(items));
+  });
+
+  it('is encoded item by item before it is finished', () => {
+    const ahead = codec.prepareList(items, reply);
+    ahead.step(0);
+    expect(ahead.finished).toBe(false);
+    expect(codec.encode(['r', 2, 1, ahead.value])).toStrictEqual(codec.encode(['r', 2, 1, items]));
+  });
+
+  it('refuses in a step what encoding refuses', () => {
+    const looped: unknown[] = [];
+    looped.push({ back: looped });
+    expect(() => codec.prepareList(looped, reply).step(0)).toThrow('消息嵌套过深或含有循环引用');
+    expect(() => codec.prepareList([new Date(0)], reply).step(0)).toThrow('消息中含有无法传送的值（Date）');
+    const small = createWireCodec(1024);
+    expect(() => small.prepareList([new Uint8Array(2000)], reply).step(0)).toThrow('消息超过');
   });
 });

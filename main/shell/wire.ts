@@ -11,6 +11,28 @@ export interface WireCodec {
   /** Encodes plain data: undefined, null, booleans, numbers, texts, lists, records and byte arrays. */
   encode(value: unknown): Uint8Array;
   decode(bytes: Uint8Array): unknown;
+  /**
+   * Starts encoding a long list ahead of the message that will carry it, a few items per `step`.
+   * `place` says what the message holds before the list: the texts numbered and the keys written
+   * so far, and how many lists and records enclose it. Handing `value` to `encode` in a message
+   * whose state there is exactly `place` copies the finished bytes (the same bytes as encoding the
+   * items there); anywhere else, or before it is finished, the items are encoded as usual.
+   */
+  prepareList(items: readonly unknown[], place: WirePlace): PreparedWireList;
+}
+
+export interface WirePlace {
+  texts: readonly string[];
+  keys: readonly string[];
+  depth: number;
+}
+
+export interface PreparedWireList {
+  readonly finished: boolean;
+  /** Encodes items for about `budgetMs` (at least one); true once all are. Throws what `encode` would. */
+  step(budgetMs: number): boolean;
+  /** What to put in the message in place of the list. */
+  readonly value: unknown;
 }
 
 export function createWireCodec(maxBytes: number): WireCodec {
@@ -25,6 +47,7 @@ export function createWireCodec(maxBytes: number): WireCodec {
   // equal one is written as TEXT_REFERENCE and its number. Both sides number the same texts in the
   // same order: every TEXT value of that length, until MAX_TEXT_NUMBERS are numbered.
   const SHARED_TEXT_LENGTH = 256, MAX_TEXT_NUMBERS = 65536;
+  const SHORT_TEXT_BYTES = 64;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: false });
 
@@ -32,15 +55,52 @@ export function createWireCodec(maxBytes: number): WireCodec {
     throw new Error(message);
   }
 
+  // A list encoded ahead (see prepareList): its items, where it was meant to go, and once finished
+  // its bytes and the numbering after them.
+  // (Fields are set in the constructor: this source is sent to pages as is, with no helpers.)
+  class PreparedList {
+    declare items: readonly unknown[];
+    declare place: WirePlace;
+    declare bytes: Uint8Array | null;
+    declare keysAfter: Map<string, number> | null;
+    declare textsAfter: Map<string, number> | null;
+    constructor(items: readonly unknown[], place: WirePlace) {
+      this.items = items;
+      this.place = place;
+      this.bytes = null;
+      this.keysAfter = null;
+      this.textsAfter = null;
+    }
+  }
+
+  function numbered(list: readonly string[]): Map<string, number> {
+    const numbers = new Map<string, number>();
+    for (const entry of list) if (!numbers.has(entry)) numbers.set(entry, numbers.size);
+    return numbers;
+  }
+
+  function samePlace(place: WirePlace, keys: Map<string, number>, texts: Map<string, number>, depth: number): boolean {
+    if (place.depth !== depth || place.keys.length !== keys.size || place.texts.length !== texts.size) return false;
+    for (let i = 0; i < place.keys.length; i += 1) if (keys.get(place.keys[i]!) !== i) return false;
+    for (let i = 0; i < place.texts.length; i += 1) if (texts.get(place.texts[i]!) !== i) return false;
+    return true;
+  }
+
   function encode(value: unknown): Uint8Array {
+    const writer = createWriter(new Map(), new Map());
+    writer.put(value);
+    return writer.finish();
+  }
+
+  function createWriter(startKeys: Map<string, number>, startTexts: Map<string, number>) {
     let buffer = new Uint8Array(256);
     let view = new DataView(buffer.buffer);
     let at = 0;
     const seen: unknown[] = [];
     // Record keys repeat across the items of a list (a thousand records share a dozen keys): a key's
     // first occurrence in a message is written out and numbered, each later one is its number.
-    const keyNumbers = new Map<string, number>();
-    const textNumbers = new Map<string, number>();
+    let keyNumbers = startKeys;
+    let textNumbers = startTexts;
 
     function room(bytes: number): void {
       const need = at + bytes;
@@ -124,6 +184,18 @@ export function createWireCodec(maxBytes: number): WireCodec {
         default: fail(`消息中含有无法传送的值（${typeof v}）`);
       }
       if (v === null) { room(1); buffer[at++] = NULL; return; }
+      if (v instanceof PreparedList) {
+        if (v.bytes && samePlace(v.place, keyNumbers, textNumbers, seen.length)) {
+          room(v.bytes.length);
+          buffer.set(v.bytes, at);
+          at += v.bytes.length;
+          keyNumbers = new Map(v.keysAfter!);
+          textNumbers = new Map(v.textsAfter!);
+          return;
+        }
+        put(v.items);
+        return;
+      }
       if (v instanceof Uint8Array) { bytes(v); return; }
       if (v instanceof ArrayBuffer) { bytes(new Uint8Array(v)); return; }
       if (ArrayBuffer.isView(v) || v instanceof Map || v instanceof Set || v instanceof Date || v instanceof RegExp) {
@@ -150,9 +222,52 @@ export function createWireCodec(maxBytes: number): WireCodec {
       seen.pop();
     }
 
-    put(value);
-    if (at > maxBytes) fail(`消息超过 ${Math.floor(maxBytes / 1048576)} MiB 上限`);
-    return buffer.subarray(0, at);
+    function finish(): Uint8Array {
+      if (at > maxBytes) fail(`消息超过 ${Math.floor(maxBytes / 1048576)} MiB 上限`);
+      return buffer.subarray(0, at);
+    }
+
+    // The start of a list whose items follow one by one, as `put` writes a list.
+    function openList(list: readonly unknown[], depth: number): void {
+      // Stand-ins for the lists and records around it, so the nesting limit counts as in place.
+      for (let i = 0; i < depth; i += 1) seen.push({});
+      seen.push(list);
+      room(1); buffer[at++] = LIST; length(list.length);
+    }
+
+    return { put, finish, openList, numbers: () => ({ keys: keyNumbers, texts: textNumbers }) };
+  }
+
+  function prepareList(items: readonly unknown[], place: WirePlace): PreparedWireList {
+    const prepared = new PreparedList(items, { texts: [...place.texts], keys: [...place.keys], depth: place.depth });
+    const writer = createWriter(numbered(place.keys), numbered(place.texts));
+    let next = 0;
+    let opened = false;
+    return {
+      get finished() {
+        return prepared.bytes !== null;
+      },
+      value: prepared,
+      step(budgetMs: number): boolean {
+        if (prepared.bytes) return true;
+        if (!opened) {
+          writer.openList(items, place.depth);
+          opened = true;
+        }
+        const began = performance.now();
+        while (next < items.length) {
+          writer.put(items[next]);
+          next += 1;
+          if (performance.now() - began >= budgetMs) break;
+        }
+        if (next < items.length) return false;
+        const { keys, texts } = writer.numbers();
+        prepared.keysAfter = keys;
+        prepared.textsAfter = texts;
+        prepared.bytes = writer.finish().slice();
+        return true;
+      },
+    };
   }
 
   function decode(input: Uint8Array): unknown {
@@ -173,16 +288,16 @@ export function createWireCodec(maxBytes: number): WireCodec {
     function text(): string {
       const n = u32();
       need(n);
-      let s = '';
-      if (n < 32) {
-        // Short ASCII texts (channel names, keys) decode faster by hand.
+      let s: string;
+      if (n <= SHORT_TEXT_BYTES) {
+        // Short ASCII texts (channel names, keys, ids) are cheaper as character codes than through a
+        // call into the decoder, which costs more than the text in a page.
         let ascii = true;
-        for (let i = 0; i < n; i += 1) {
-          const c = data[at + i]!;
-          if (c > 127) { ascii = false; break; }
-          s += String.fromCharCode(c);
+        for (let i = at, end = at + n; i < end; i += 1) {
+          if (data[i]! > 127) { ascii = false; break; }
         }
-        if (!ascii) s = decoder.decode(data.subarray(at, at + n));
+        const part = data.subarray(at, at + n);
+        s = ascii ? String.fromCharCode.apply(null, part as unknown as number[]) : decoder.decode(part);
       } else {
         s = decoder.decode(data.subarray(at, at + n));
       }
@@ -257,5 +372,5 @@ export function createWireCodec(maxBytes: number): WireCodec {
     return value;
   }
 
-  return { maxBytes, encode, decode };
+  return { maxBytes, encode, decode, prepareList };
 }
