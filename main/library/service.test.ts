@@ -512,14 +512,19 @@ describe('queries', () => {
       const mark = i % 3 !== 0 ? 'aZqb' : 'none';
       const rare = i % 25 === 0 ? 'Xv' : '';
       const field = i % 5;
+      // Bookmarks among them: links, and articles that hold nothing but their address (older stores'
+      // links); an article with a body of its own stays content.
+      const legacy = i % 7 === 1 && field !== 1;
+      const source = field === 2 ? `https://${mark}.example/${i}` : legacy ? `HTTPS://old.example/${i}` : i % 7 === 2 ? `https://page.example/${i}` : '';
       drafts.push(library.draftLibrary({
         // "学" and "Ж" only among the older items: many matches, none of them new.
         title: `${field === 0 ? mark : 'plain'} ${i}${rare}${i < 300 ? ' 学' : ''}${i < 700 ? ' Ж' : ''}`,
-        content: field === 1 ? `body ${mark}` : 'body',
-        source: field === 2 ? `https://${mark}.example/${i}` : '',
+        content: legacy ? ` ${source} ` : field === 1 ? `body ${mark}` : 'body',
+        source,
         collection: field === 3 ? mark : 'Box',
         tags: field === 4 ? [mark] : [],
         note: field === 4 && i % 2 === 0 ? `see ${mark}` : '',
+        kind: i % 7 === 0 ? 'link' : legacy || i % 7 === 2 ? 'article' : 'note',
       }));
     }
     library.insertLibrary(drafts);
@@ -533,18 +538,32 @@ describe('queries', () => {
     const joined = "i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '[]') || ' ' || coalesce(m.note, '')";
     const orders: Record<string, string> = { newest: 'i.created_at DESC, i.id ASC', oldest: 'i.created_at ASC, i.id ASC', updated: 'i.updated_at DESC, i.id ASC' };
     const active = 'i.id NOT IN (SELECT id FROM library_trash)';
+    // A bookmark: a link, or an article whose source begins with "http" in any case and whose trimmed
+    // content is its trimmed source; an item without a metadata row is a note.
+    const stored = rows('SELECT i.id, i.content, i.source, m.kind FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id') as
+      Array<{ id: string; content: string; source: string; kind: string | null }>;
+    const bookmarks = new Set(stored.filter((row) => row.kind === 'link'
+      || ((row.kind ?? 'note') === 'article' && row.source.toLowerCase().startsWith('http') && row.content.trim() === row.source.trim())).map((row) => row.id));
+    expect([bookmarks.size > 200, stored.some((row) => row.kind === 'article' && bookmarks.has(row.id)), stored.some((row) => row.kind === 'article' && !bookmarks.has(row.id))])
+      .toEqual([true, true, true]);
+    const inScope = (scope: unknown, id: string) => scope === undefined || (scope === 'bookmarks') === bookmarks.has(id);
     // Other filters beside the text, each as its rows give it.
     const filters: Array<[Record<string, unknown>, string]> = [
       [{}, active],
+      [{ scope: 'content' }, active],
+      [{ scope: 'bookmarks' }, active],
       [{ collection: 'aZqb' }, `${active} AND i.collection = 'aZqb'`],
       [{ tag: 'aZqb', scope: 'content' }, `${active} AND m.tags = '["aZqb"]'`],
       [{ trash: true }, 'i.id IN (SELECT id FROM library_trash)'],
+      [{ trash: true, scope: 'bookmarks' }, 'i.id IN (SELECT id FROM library_trash)'],
     ];
-    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学', 'Ж', '无']) {
+    // Three characters or more are looked up in the index; none of these holds a blank.
+    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学', 'Ж', '无', 'aZqb', 'old.example', 'ps:']) {
       const pattern = `%${query}%`;
       for (const [sort, order] of Object.entries(orders)) {
         const expected = (rows(`SELECT i.id FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
-          WHERE ${where} AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id);
+          WHERE ${where} AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id)
+          .filter((id) => inScope(filter.scope, id));
         for (const offset of [0, 50, 150]) {
           const page = library.libraryPage({ ...filter, query, sort, offset });
           expect([page.total, page.items.map((item) => item.id), page.nextOffset], `${JSON.stringify(filter)} ${query} ${sort} ${offset}`)
