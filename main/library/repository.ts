@@ -351,15 +351,8 @@ function scopeOnly(query: LibraryQuery, text: string): boolean {
 function knownTotal(query: LibraryQuery): number | null {
   const text = (query.query ?? '').trim();
   if (scopeOnly(query, text)) return sideLists(query.scope).counts.all;
-  if (countCodePoints(text) >= 3 && scopeOnly(query, '')) {
+  if (countCodePoints(text) >= 3 && !query.scope && scopeOnly(query, '')) {
     const phrase = ftsPhrase(text);
-    if (query.scope) {
-      // The matches' row numbers come from the index alone; those of the scope are kept by the
-      // bookmarks' rows, and the trashed ones among them taken off.
-      const found = statement('SELECT count(*) AS n, json_group_array(rowid) AS hits FROM library_fts WHERE library_fts MATCH ?').get(phrase) as { n: number; hits: string };
-      const scoped = inScope(found.hits, found.n, query.scope);
-      return scoped.count - trashedHits(scoped.hits, scoped.count);
-    }
     const matches = (statement('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?').get(phrase) as { n: number }).n;
     return matches - trashedMatches(phrase, matches);
   }
@@ -449,10 +442,31 @@ function shortTextPage(query: LibraryQuery, text: string, offset: number): { row
     // than testing the items' own fields in the sort's order until the page is full.
     if (total * 3 >= items) return { rows: null, total };
   }
-  const rows = statement(read(`SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value CROSS JOIN library_items i ON i.id = k.item_id
-      WHERE ${ACTIVE}`))
-    .all(found.hits, LIBRARY_PAGE_SIZE, offset);
-  return { rows: rows as unknown as ItemRow[], total };
+  return { rows: readHits(found.hits, order, offset), total };
+}
+
+/**
+ * The page of a text of three characters or more alone in a scope, with its total: the matches' row
+ * numbers come from the index alone, those of the scope are kept by the bookmarks' rows, and the
+ * trashed ones among them are taken off. Few matches are read and sorted; when they are many, the
+ * rows are null and the page walks the sort's index as an unscoped search does.
+ */
+function scopedTextPage(query: LibraryQuery, text: string, offset: number): { rows: ItemRow[] | null; total: number } {
+  const all = statement('SELECT count(*) AS n, json_group_array(rowid) AS hits FROM library_fts WHERE library_fts MATCH ?').get(ftsPhrase(text)) as { n: number; hits: string };
+  const found = inScope(all.hits, all.n, query.scope);
+  const total = found.count - trashedHits(found.hits, found.count);
+  if (total <= offset) return { rows: [], total };
+  const items = Math.max(1, sideLists(undefined).counts.all);
+  if (total >= DENSE_MATCHES && total * total >= (offset + LIBRARY_PAGE_SIZE) * items) return { rows: null, total };
+  return { rows: readHits(found.hits, ORDER[query.sort || 'newest'], offset), total };
+}
+
+/** The page from `offset` of the active items of these index rows (a JSON array of their numbers), sorted. */
+function readHits(hits: string, order: string, offset: number): ItemRow[] {
+  return statement(`WITH picked AS (SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value
+      CROSS JOIN library_items i ON i.id = k.item_id WHERE ${ACTIVE} ORDER BY ${order} LIMIT (SELECT ?2) OFFSET (SELECT ?3))
+    SELECT ${COLUMNS} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
+    .all(hits, LIBRARY_PAGE_SIZE, offset) as unknown as ItemRow[];
 }
 
 /** How many of `count` index rows (a JSON array of their numbers) belong to trashed items. */
@@ -482,11 +496,15 @@ function result(rows: ItemRow[], total: number, offset: number, scope: LibraryQu
 function pageOf(query: LibraryQuery): LibraryPageResult {
   const offset = query.offset ?? 0;
   const text = (query.query ?? '').trim();
-  let shortTotal: number | null = null;
+  let shortTotal: number | null = null; // a total found by one of the fast paths above
   if (text !== '' && countCodePoints(text) < 3 && scopeOnly(query, '') && hasFtsContent()) {
     const short = shortTextPage(query, text, offset);
     if (short.rows) return result(short.rows, short.total, offset, query.scope);
     shortTotal = short.total;
+  } else if (query.scope && countCodePoints(text) >= 3 && scopeOnly(query, '')) {
+    const scoped = scopedTextPage(query, text, offset);
+    if (scoped.rows) return result(scoped.rows, scoped.total, offset, query.scope);
+    shortTotal = scoped.total;
   }
   // The page's rows are picked by their sort keys (through the creation or update index where the
   // filters allow) and read whole afterwards, so a query that matches many items never sorts their

@@ -484,23 +484,29 @@ describe('queries', () => {
     const drafts: LibraryItem[] = [];
     for (let i = 0; i < 1_500; i += 1) {
       now += 1;
-      drafts.push(library.draftLibrary({ title: `${i % 4 === 3 ? 'other' : 'common'} ${i}`, content: '' }));
+      // A few links among them, for the scopes to tell apart.
+      const link = i % 20 === 0;
+      drafts.push(library.draftLibrary({ title: `${i % 4 === 3 ? 'other' : 'common'} ${i}`, content: '', ...(link ? { kind: 'link', source: `https://common.example/${i}` } : {}) }));
     }
     library.insertLibrary(drafts);
     for (const item of drafts.slice(-30)) library.removeLibrary(item.id);
     library.saveLibrary({ id: drafts[5]!.id, title: 'common 5', content: 'touched', expectedUpdatedAt: drafts[5]!.updatedAt });
     const active = drafts.slice(0, -30).filter((item) => item.title.startsWith('common'));
-    const newest = [...active].reverse().map((item) => item.title);
-    const expected: Record<string, string[]> = {
-      newest,
-      oldest: [...newest].reverse(),
-      updated: ['common 5', ...newest.filter((title) => title !== 'common 5')],
-    };
-    for (const [sort, titles] of Object.entries(expected)) {
-      const first = library.libraryPage({ query: 'common', sort });
-      const third = library.libraryPage({ query: 'common', sort, offset: 100 });
-      expect([first.total, first.items.map((item) => item.title), third.items.map((item) => item.title)], sort)
-        .toEqual([active.length, titles.slice(0, 50), titles.slice(100, 150)]);
+    for (const scope of [undefined, 'content', 'bookmarks'] as const) {
+      const scoped = active.filter((item) => scope === undefined || (scope === 'bookmarks') === (item.kind === 'link'));
+      const newest = [...scoped].reverse().map((item) => item.title);
+      const expected: Record<string, string[]> = {
+        newest,
+        oldest: [...newest].reverse(),
+        updated: ['common 5', ...newest.filter((title) => title !== 'common 5')].filter((title) => newest.includes(title)),
+      };
+      if (scope !== 'bookmarks') expect(scoped.length).toBeGreaterThan(1_000);
+      for (const [sort, titles] of Object.entries(expected)) {
+        const first = library.libraryPage({ query: 'common', sort, scope });
+        const third = library.libraryPage({ query: 'common', sort, scope, offset: 100 });
+        expect([first.total, first.items.map((item) => item.title), third.items.map((item) => item.title)], `${scope} ${sort}`)
+          .toEqual([scoped.length, titles.slice(0, 50), titles.slice(100, 150)]);
+      }
     }
   });
 
