@@ -401,11 +401,12 @@ function containsPattern(text: string): string {
 }
 
 /**
- * The page of a short text alone in its scope (no other filter, not the trash), with its total. A query of one or
- * two characters holds no blank, so it is found in the joined fields exactly when it is found in the
- * content table's title, content or metadata column; an item without a metadata row has the tags'
- * text "[]", which its index row lacks. The matches are counted in the same read, and the total is
- * theirs less the trashed ones: the index holds one row per item, removed with it. The page then either
+ * The page of a short text alone in its scope (no other filter, not the trash), with its total. A
+ * query of one or two characters holds no blank, so it is found in the joined fields exactly when it
+ * is found in the content table's title, content or metadata column; an item without a metadata row
+ * has the tags' text "[]", which its index row lacks. The matches are counted in the same read, kept
+ * to the scope by the bookmarks' index rows, and the total is theirs less the trashed ones: the index
+ * holds one row per item, removed with it. The page then either
  * reads the few matches and sorts them, or, when they are many, walks the sort's index and tests each
  * item's own content row until the page is full.
  */

@@ -510,6 +510,27 @@ describe('queries', () => {
     }
   });
 
+  it('finds a scope\'s matches again after an item changes kind, is trashed or restored', () => {
+    const first = note('kwx alpha');
+    now += 1;
+    const second = note('kwx beta');
+    // Two characters are looked for in the fields, three in the index: both ways alike.
+    const scoped = () => ['kw', 'kwx'].map((query) => ['content', 'bookmarks'].map((scope) => {
+      const page = library.libraryPage({ query, scope });
+      return [page.total, ...page.items.map((item) => item.title)];
+    }));
+    const both = (content: unknown[], bookmarks: unknown[]) => [[content, bookmarks], [content, bookmarks]];
+    expect(scoped()).toEqual(both([2, 'kwx beta', 'kwx alpha'], [0]));
+    now += 1;
+    library.saveLibrary({ id: first.id, title: 'kwx alpha', content: '', source: 'https://alpha.example/', kind: 'link', expectedUpdatedAt: first.updatedAt });
+    expect(scoped()).toEqual(both([1, 'kwx beta'], [1, 'kwx alpha']));
+    library.removeLibrary(first.id);
+    expect(scoped()).toEqual(both([1, 'kwx beta'], [0]));
+    library.restoreLibrary(first.id);
+    library.removeLibrary(second.id);
+    expect(scoped()).toEqual(both([0], [1, 'kwx alpha']));
+  });
+
   it('pages a short text as the joined fields give it, whether its matches are few or many, in each order', () => {
     const drafts: LibraryItem[] = [];
     for (let i = 0; i < 1_000; i += 1) {
