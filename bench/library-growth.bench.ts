@@ -126,7 +126,8 @@ try {
         () => plainMatch.all(`"${long ? query : 'tok'}"`),
         () => (long ? plainOrdered.all(`"${query}"`) : plainScanOrdered.all(...like)),
         () => (long ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...like)),
-        // What the library screen itself asks (printed, not judged): its list is of the content scope.
+        // What the library screen itself asks: its list is of the content scope, and a quarter of the
+        // seeded items are links for the scope to leave out.
         () => libraryPage({ scope: 'content', query }),
       ];
       for (let i = 0; i < 3; i += 1) for (const form of forms) form();
@@ -140,13 +141,17 @@ try {
       }
       const [ours, baseline, ordered, floor, screen] = samples.map(p95) as [number, number, number, number, number];
       const total = libraryPage({ query }).total;
+      const screenTotal = libraryPage({ scope: 'content', query }).total;
       console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
         + `   ${long ? 'plain MATCH … ORDER BY newest LIMIT 50' : 'plain scan ORDER BY newest LIMIT 50'} ${ms(ordered)} ${(ours / ordered).toFixed(2)}×`
         + `   ${long ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`
-        + `   the screen's content scope ${ms(screen)}`);
+        + `   the screen's content scope ${ms(screen)} ${(screen / baseline).toFixed(2)}× of MATCH … LIMIT, ${(screen / ordered).toFixed(2)}× of the ordered page, `
+        + `${(screen / floor).toFixed(2)}× of the ${long ? 'count + page' : 'scan'} (${screenTotal} matches)`);
       if (size === sizes[sizes.length - 1]) {
         reportAim(`library search "${query}" at ${size} items against a plain MATCH … LIMIT (p95)`, ours / baseline, '×', { atMost: 3 });
         reportAim(`library search "${query}" at ${size} items (p95)`, ours, ' ms', { atMost: 100 });
+        reportAim(`library screen's search "${query}" (content scope) at ${size} items against a plain MATCH … LIMIT (p95)`, screen / baseline, '×', { atMost: 3 });
+        reportAim(`library screen's search "${query}" (content scope) at ${size} items (p95)`, screen, ' ms', { atMost: 100 });
       }
     }
     db().close();

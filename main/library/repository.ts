@@ -56,7 +56,8 @@ const statement = prepared;
 const WHITE = 'char(32, 9, 10, 11, 12, 13)';
 /** Older stores migrated bare addresses as articles: such an item counts as a link everywhere. */
 const LEGACY = `(coalesce(m.kind, 'note') = 'article' AND lower(substr(i.source, 1, 4)) = 'http' AND trim(i.content, ${WHITE}) = trim(i.source, ${WHITE}))`;
-const BOOKMARK = `(m.kind = 'link' OR ${LEGACY})`;
+// An item without a metadata row is a note: the test must not come out null for it, or "NOT" drops it.
+const BOOKMARK = `(coalesce(m.kind, 'note') = 'link' OR ${LEGACY})`;
 const DOCUMENT = `(substr(i.source, 1, ${LIBRARY_FILE_SCHEME.length}) = '${LIBRARY_FILE_SCHEME}')`;
 const ACTIVE = 'NOT EXISTS (SELECT 1 FROM library_trash t WHERE t.id = i.id)';
 const TRASHED = 'EXISTS (SELECT 1 FROM library_trash t WHERE t.id = i.id)';
@@ -237,7 +238,13 @@ interface SideLists {
 // that costs more than the page itself. They are kept per scope until the library changes on this
 // connection (every write goes through this module and counts one change) or another connection
 // writes the file (the data version): other writes, which the app makes all the time, leave them be.
-const sideCache = new WeakMap<object, { key: string; lists: Map<string, SideLists> }>();
+interface ReadCache {
+  key: string;
+  lists: Map<string, SideLists>;
+  /** The index row numbers of every bookmark, trashed or not. */
+  bookmarkRows?: Set<number>;
+}
+const sideCache = new WeakMap<object, ReadCache>();
 let libraryChanges = 0;
 
 /** Marks the library's rows as changed: what was read of them before is read again. */
@@ -281,7 +288,8 @@ function wholeSideLists(): SideLists {
   return { collections, tags, counts: { all: counts.every + bare, favorite: counts.favorite, unread: counts.unread + bare, archived: counts.archived } };
 }
 
-function sideLists(scope: LibraryQuery['scope']): SideLists {
+/** What is kept of the library's rows until they change. */
+function readCache(): ReadCache {
   const connection = db();
   const marks = statement('SELECT data_version AS version FROM pragma_data_version').get() as { version: number };
   const key = `${libraryChanges}:${marks.version}`;
@@ -291,12 +299,43 @@ function sideLists(scope: LibraryQuery['scope']): SideLists {
     // What a transaction under way reads may still be rolled back: it is not kept.
     if (!connection.isTransaction) sideCache.set(connection, cached);
   }
+  return cached;
+}
+
+function sideLists(scope: LibraryQuery['scope']): SideLists {
+  const cached = readCache();
   const name = scope ?? '';
   const found = cached.lists.get(name);
   if (found) return found;
   const lists = scope ? scopedSideLists(scope) : wholeSideLists();
   cached.lists.set(name, lists);
   return lists;
+}
+
+/**
+ * The index rows of the bookmarks, read once per change: a link's metadata row says so, and only an
+ * article's needs its item for the legacy rule. A scoped search keeps or drops its matches by them.
+ */
+function bookmarkRows(): Set<number> {
+  const cached = readCache();
+  if (!cached.bookmarkRows) {
+    const rows = statement(`SELECT k.fts_rowid AS r FROM library_meta m CROSS JOIN library_items i ON i.id = m.item_id
+      CROSS JOIN library_fts_keys k ON k.item_id = m.item_id WHERE m.kind IN ('link', 'article') AND ${BOOKMARK}`).all() as Array<{ r: number }>;
+    cached.bookmarkRows = new Set(rows.map((row) => row.r));
+  }
+  return cached.bookmarkRows;
+}
+
+/**
+ * Of `count` index rows (a JSON array of their numbers), those of the scope's items, as the same
+ * kind of array with its count; all of them without a scope.
+ */
+function inScope(hits: string, count: number, scope: LibraryQuery['scope']): { hits: string; count: number } {
+  if (!scope || count === 0) return { hits, count };
+  const bookmarks = bookmarkRows();
+  const wanted = scope === 'bookmarks';
+  const kept = (JSON.parse(hits) as number[]).filter((row) => bookmarks.has(row) === wanted);
+  return { hits: JSON.stringify(kept), count: kept.length };
 }
 
 /** Whether the query asks for nothing but the active items of its scope. */
@@ -306,8 +345,8 @@ function scopeOnly(query: LibraryQuery, text: string): boolean {
 
 /**
  * The number of all matches without reading them, where the query allows: the scope alone is the
- * side lists' count; a text of three characters or more alone is its index matches less the trashed
- * ones. Null for any other query.
+ * side lists' count; a text of three characters or more alone is its index matches in the scope less
+ * the trashed ones. Null for any other query.
  */
 function knownTotal(query: LibraryQuery): number | null {
   const text = (query.query ?? '').trim();
@@ -362,11 +401,12 @@ function containsPattern(text: string): string {
 }
 
 /**
- * The page of a short text alone (no other filter, not the trash), with its total. A query of one or
- * two characters holds no blank, so it is found in the joined fields exactly when it is found in the
- * content table's title, content or metadata column; an item without a metadata row has the tags'
- * text "[]", which its index row lacks. The matches are counted in the same read, and the total is
- * theirs less the trashed ones: the index holds one row per item, removed with it. The page then either
+ * The page of a short text alone in its scope (no other filter, not the trash), with its total. A
+ * query of one or two characters holds no blank, so it is found in the joined fields exactly when it
+ * is found in the content table's title, content or metadata column; an item without a metadata row
+ * has the tags' text "[]", which its index row lacks. The matches are counted in the same read, kept
+ * to the scope by the bookmarks' index rows, and the total is theirs less the trashed ones: the index
+ * holds one row per item, removed with it. The page then either
  * reads the few matches and sorts them, or, when they are many, walks the sort's index and tests each
  * item's own content row until the page is full.
  */
@@ -378,8 +418,9 @@ function shortTextPage(query: LibraryQuery, text: string, offset: number): { row
     ? ' UNION SELECT k.fts_rowid FROM library_items x CROSS JOIN library_fts_keys k ON k.item_id = x.id WHERE NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = x.id)'
     : ''}`;
   const pattern = containsPattern(text);
-  const found = statement(`SELECT count(*) AS n, json_group_array(r) AS hits FROM (${hitsSql})`).get(pattern) as { n: number; hits: string };
-  const total = found.n - trashedHits(found.hits, found.n);
+  const all = statement(`SELECT count(*) AS n, json_group_array(r) AS hits FROM (${hitsSql})`).get(pattern) as { n: number; hits: string };
+  const found = inScope(all.hits, all.n, query.scope);
+  const total = found.count - trashedHits(found.hits, found.count);
   if (total <= offset) return { rows: [], total };
   const read = (picked: string) => `WITH picked AS (${picked} ORDER BY ${order} LIMIT (SELECT ?2) OFFSET (SELECT ?3))
     SELECT ${COLUMNS} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`;
@@ -391,9 +432,10 @@ function shortTextPage(query: LibraryQuery, text: string, offset: number): { row
   const needed = Math.min(LIBRARY_PAGE_SIZE, total - offset);
   if (total * total >= (offset + LIBRARY_PAGE_SIZE) * items) {
     const budget = Math.ceil((2 * (offset + LIBRARY_PAGE_SIZE) * items) / total);
+    const scope = scopeFilter(query.scope).map((part) => ` AND ${part}`).join('');
     const walked = statement(read(`SELECT i.rowid AS picked_rowid FROM (SELECT i.rowid AS walked FROM library_items i ORDER BY ${order} LIMIT (SELECT ?4)) w
-        CROSS JOIN library_items i ON i.rowid = w.walked
-        WHERE ${ACTIVE} AND (EXISTS (SELECT 1 FROM library_fts_keys k CROSS JOIN library_fts_content c ON c.id = k.fts_rowid
+        CROSS JOIN library_items i ON i.rowid = w.walked${scope ? ' LEFT JOIN library_meta m ON m.item_id = i.id' : ''}
+        WHERE ${ACTIVE}${scope} AND (EXISTS (SELECT 1 FROM library_fts_keys k CROSS JOIN library_fts_content c ON c.id = k.fts_rowid
         WHERE k.item_id = i.id AND (${fields}))${bare ? ' OR NOT EXISTS (SELECT 1 FROM library_meta y WHERE y.item_id = i.id)' : ''})`))
       .all(pattern, LIBRARY_PAGE_SIZE, offset, budget);
     if (walked.length >= needed) return { rows: walked as unknown as ItemRow[], total };
@@ -401,10 +443,31 @@ function shortTextPage(query: LibraryQuery, text: string, offset: number): { row
     // than testing the items' own fields in the sort's order until the page is full.
     if (total * 3 >= items) return { rows: null, total };
   }
-  const rows = statement(read(`SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value CROSS JOIN library_items i ON i.id = k.item_id
-      WHERE ${ACTIVE}`))
-    .all(found.hits, LIBRARY_PAGE_SIZE, offset);
-  return { rows: rows as unknown as ItemRow[], total };
+  return { rows: readHits(found.hits, order, offset), total };
+}
+
+/**
+ * The page of a text of three characters or more alone in a scope, with its total: the matches' row
+ * numbers come from the index alone, those of the scope are kept by the bookmarks' rows, and the
+ * trashed ones among them are taken off. Few matches are read and sorted; when they are many, the
+ * rows are null and the page walks the sort's index as an unscoped search does.
+ */
+function scopedTextPage(query: LibraryQuery, text: string, offset: number): { rows: ItemRow[] | null; total: number } {
+  const all = statement('SELECT count(*) AS n, json_group_array(rowid) AS hits FROM library_fts WHERE library_fts MATCH ?').get(ftsPhrase(text)) as { n: number; hits: string };
+  const found = inScope(all.hits, all.n, query.scope);
+  const total = found.count - trashedHits(found.hits, found.count);
+  if (total <= offset) return { rows: [], total };
+  const items = Math.max(1, sideLists(undefined).counts.all);
+  if (total >= DENSE_MATCHES && total * total >= (offset + LIBRARY_PAGE_SIZE) * items) return { rows: null, total };
+  return { rows: readHits(found.hits, ORDER[query.sort || 'newest'], offset), total };
+}
+
+/** The page from `offset` of the active items of these index rows (a JSON array of their numbers), sorted. */
+function readHits(hits: string, order: string, offset: number): ItemRow[] {
+  return statement(`WITH picked AS (SELECT i.rowid AS picked_rowid FROM json_each(?1) j CROSS JOIN library_fts_keys k ON k.fts_rowid = j.value
+      CROSS JOIN library_items i ON i.id = k.item_id WHERE ${ACTIVE} ORDER BY ${order} LIMIT (SELECT ?2) OFFSET (SELECT ?3))
+    SELECT ${COLUMNS} FROM picked JOIN library_items i ON i.rowid = picked.picked_rowid LEFT JOIN library_meta m ON m.item_id = i.id ORDER BY ${order}`)
+    .all(hits, LIBRARY_PAGE_SIZE, offset) as unknown as ItemRow[];
 }
 
 /** How many of `count` index rows (a JSON array of their numbers) belong to trashed items. */
@@ -434,11 +497,15 @@ function result(rows: ItemRow[], total: number, offset: number, scope: LibraryQu
 function pageOf(query: LibraryQuery): LibraryPageResult {
   const offset = query.offset ?? 0;
   const text = (query.query ?? '').trim();
-  let shortTotal: number | null = null;
-  if (text !== '' && countCodePoints(text) < 3 && !query.scope && scopeOnly(query, '') && hasFtsContent()) {
+  let shortTotal: number | null = null; // a total found by one of the fast paths above
+  if (text !== '' && countCodePoints(text) < 3 && scopeOnly(query, '') && hasFtsContent()) {
     const short = shortTextPage(query, text, offset);
     if (short.rows) return result(short.rows, short.total, offset, query.scope);
     shortTotal = short.total;
+  } else if (query.scope && countCodePoints(text) >= 3 && scopeOnly(query, '')) {
+    const scoped = scopedTextPage(query, text, offset);
+    if (scoped.rows) return result(scoped.rows, scoped.total, offset, query.scope);
+    shortTotal = scoped.total;
   }
   // The page's rows are picked by their sort keys (through the creation or update index where the
   // filters allow) and read whole afterwards, so a query that matches many items never sorts their

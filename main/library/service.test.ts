@@ -484,24 +484,51 @@ describe('queries', () => {
     const drafts: LibraryItem[] = [];
     for (let i = 0; i < 1_500; i += 1) {
       now += 1;
-      drafts.push(library.draftLibrary({ title: `${i % 4 === 3 ? 'other' : 'common'} ${i}`, content: '' }));
+      // A few links among them, for the scopes to tell apart.
+      const link = i % 20 === 0;
+      drafts.push(library.draftLibrary({ title: `${i % 4 === 3 ? 'other' : 'common'} ${i}`, content: '', ...(link ? { kind: 'link', source: `https://common.example/${i}` } : {}) }));
     }
     library.insertLibrary(drafts);
     for (const item of drafts.slice(-30)) library.removeLibrary(item.id);
     library.saveLibrary({ id: drafts[5]!.id, title: 'common 5', content: 'touched', expectedUpdatedAt: drafts[5]!.updatedAt });
     const active = drafts.slice(0, -30).filter((item) => item.title.startsWith('common'));
-    const newest = [...active].reverse().map((item) => item.title);
-    const expected: Record<string, string[]> = {
-      newest,
-      oldest: [...newest].reverse(),
-      updated: ['common 5', ...newest.filter((title) => title !== 'common 5')],
-    };
-    for (const [sort, titles] of Object.entries(expected)) {
-      const first = library.libraryPage({ query: 'common', sort });
-      const third = library.libraryPage({ query: 'common', sort, offset: 100 });
-      expect([first.total, first.items.map((item) => item.title), third.items.map((item) => item.title)], sort)
-        .toEqual([active.length, titles.slice(0, 50), titles.slice(100, 150)]);
+    for (const scope of [undefined, 'content', 'bookmarks'] as const) {
+      const scoped = active.filter((item) => scope === undefined || (scope === 'bookmarks') === (item.kind === 'link'));
+      const newest = [...scoped].reverse().map((item) => item.title);
+      const expected: Record<string, string[]> = {
+        newest,
+        oldest: [...newest].reverse(),
+        updated: ['common 5', ...newest.filter((title) => title !== 'common 5')].filter((title) => newest.includes(title)),
+      };
+      if (scope !== 'bookmarks') expect(scoped.length).toBeGreaterThan(1_000);
+      for (const [sort, titles] of Object.entries(expected)) {
+        const first = library.libraryPage({ query: 'common', sort, scope });
+        const third = library.libraryPage({ query: 'common', sort, scope, offset: 100 });
+        expect([first.total, first.items.map((item) => item.title), third.items.map((item) => item.title)], `${scope} ${sort}`)
+          .toEqual([scoped.length, titles.slice(0, 50), titles.slice(100, 150)]);
+      }
     }
+  });
+
+  it('finds a scope\'s matches again after an item changes kind, is trashed or restored', () => {
+    const first = note('kwx alpha');
+    now += 1;
+    const second = note('kwx beta');
+    // Two characters are looked for in the fields, three in the index: both ways alike.
+    const scoped = () => ['kw', 'kwx'].map((query) => ['content', 'bookmarks'].map((scope) => {
+      const page = library.libraryPage({ query, scope });
+      return [page.total, ...page.items.map((item) => item.title)];
+    }));
+    const both = (content: unknown[], bookmarks: unknown[]) => [[content, bookmarks], [content, bookmarks]];
+    expect(scoped()).toEqual(both([2, 'kwx beta', 'kwx alpha'], [0]));
+    now += 1;
+    library.saveLibrary({ id: first.id, title: 'kwx alpha', content: '', source: 'https://alpha.example/', kind: 'link', expectedUpdatedAt: first.updatedAt });
+    expect(scoped()).toEqual(both([1, 'kwx beta'], [1, 'kwx alpha']));
+    library.removeLibrary(first.id);
+    expect(scoped()).toEqual(both([1, 'kwx beta'], [0]));
+    library.restoreLibrary(first.id);
+    library.removeLibrary(second.id);
+    expect(scoped()).toEqual(both([0], [1, 'kwx alpha']));
   });
 
   it('pages a short text as the joined fields give it, whether its matches are few or many, in each order', () => {
@@ -512,14 +539,19 @@ describe('queries', () => {
       const mark = i % 3 !== 0 ? 'aZqb' : 'none';
       const rare = i % 25 === 0 ? 'Xv' : '';
       const field = i % 5;
+      // Bookmarks among them: links, and articles that hold nothing but their address (older stores'
+      // links); an article with a body of its own stays content.
+      const legacy = i % 7 === 1 && field !== 1;
+      const source = field === 2 ? `https://${mark}.example/${i}` : legacy ? `HTTPS://old.example/${i}` : i % 7 === 2 ? `https://page.example/${i}` : '';
       drafts.push(library.draftLibrary({
         // "学" and "Ж" only among the older items: many matches, none of them new.
         title: `${field === 0 ? mark : 'plain'} ${i}${rare}${i < 300 ? ' 学' : ''}${i < 700 ? ' Ж' : ''}`,
-        content: field === 1 ? `body ${mark}` : 'body',
-        source: field === 2 ? `https://${mark}.example/${i}` : '',
+        content: legacy ? ` ${source} ` : field === 1 ? `body ${mark}` : 'body',
+        source,
         collection: field === 3 ? mark : 'Box',
         tags: field === 4 ? [mark] : [],
         note: field === 4 && i % 2 === 0 ? `see ${mark}` : '',
+        kind: i % 7 === 0 ? 'link' : legacy || i % 7 === 2 ? 'article' : 'note',
       }));
     }
     library.insertLibrary(drafts);
@@ -533,18 +565,32 @@ describe('queries', () => {
     const joined = "i.title || ' ' || i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(m.tags, '[]') || ' ' || coalesce(m.note, '')";
     const orders: Record<string, string> = { newest: 'i.created_at DESC, i.id ASC', oldest: 'i.created_at ASC, i.id ASC', updated: 'i.updated_at DESC, i.id ASC' };
     const active = 'i.id NOT IN (SELECT id FROM library_trash)';
+    // A bookmark: a link, or an article whose source begins with "http" in any case and whose trimmed
+    // content is its trimmed source; an item without a metadata row is a note.
+    const stored = rows('SELECT i.id, i.content, i.source, m.kind FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id') as
+      Array<{ id: string; content: string; source: string; kind: string | null }>;
+    const bookmarks = new Set(stored.filter((row) => row.kind === 'link'
+      || ((row.kind ?? 'note') === 'article' && row.source.toLowerCase().startsWith('http') && row.content.trim() === row.source.trim())).map((row) => row.id));
+    expect([bookmarks.size > 200, stored.some((row) => row.kind === 'article' && bookmarks.has(row.id)), stored.some((row) => row.kind === 'article' && !bookmarks.has(row.id))])
+      .toEqual([true, true, true]);
+    const inScope = (scope: unknown, id: string) => scope === undefined || (scope === 'bookmarks') === bookmarks.has(id);
     // Other filters beside the text, each as its rows give it.
     const filters: Array<[Record<string, unknown>, string]> = [
       [{}, active],
+      [{ scope: 'content' }, active],
+      [{ scope: 'bookmarks' }, active],
       [{ collection: 'aZqb' }, `${active} AND i.collection = 'aZqb'`],
       [{ tag: 'aZqb', scope: 'content' }, `${active} AND m.tags = '["aZqb"]'`],
       [{ trash: true }, 'i.id IN (SELECT id FROM library_trash)'],
+      [{ trash: true, scope: 'bookmarks' }, 'i.id IN (SELECT id FROM library_trash)'],
     ];
-    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学', 'Ж', '无']) {
+    // Three characters or more are looked up in the index; none of these holds a blank.
+    for (const [filter, where] of filters) for (const query of ['zQ', 'Xv', ']', 'q', '学', 'Ж', '无', 'aZqb', 'old.example', 'ps:']) {
       const pattern = `%${query}%`;
       for (const [sort, order] of Object.entries(orders)) {
         const expected = (rows(`SELECT i.id FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id
-          WHERE ${where} AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id);
+          WHERE ${where} AND ${joined} LIKE ? ORDER BY ${order}`, pattern) as Array<{ id: string }>).map((row) => row.id)
+          .filter((id) => inScope(filter.scope, id));
         for (const offset of [0, 50, 150]) {
           const page = library.libraryPage({ ...filter, query, sort, offset });
           expect([page.total, page.items.map((item) => item.id), page.nextOffset], `${JSON.stringify(filter)} ${query} ${sort} ${offset}`)
