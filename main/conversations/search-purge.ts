@@ -38,8 +38,9 @@ export function purgeMessageSearch(limit: number = PURGE_BATCH, budgetMs: number
   return withoutAutomaticCopyBack(() => transaction(db(), () => {
     const rows = prepared('SELECT fts_rowid FROM message_search_purge ORDER BY fts_rowid LIMIT ?').all(limit) as Array<{ fts_rowid: number }>;
     const remove = prepared('DELETE FROM message_search WHERE rowid = ?');
-    // The key of a queued row belongs to no message any more (a message stored again under its id
-    // took it over and took the row off the queue), so it goes with the row.
+    // The key of a queued row belongs to no message any more (a searchable message stored again
+    // under its id takes the key over and the row off the queue; an unsearchable one drops the
+    // key), so it goes with the row.
     const key = prepared('DELETE FROM message_search_keys WHERE fts_rowid = ?');
     const done = prepared('DELETE FROM message_search_purge WHERE fts_rowid = ?');
     let removed = 0;
