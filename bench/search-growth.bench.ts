@@ -90,28 +90,40 @@ try {
     db().close();
   }
 
-  // One long conversation deleted, beside the same delete with the search triggers set aside.
-  const store = openTestStore();
-  stores.push(store);
-  seedMessages(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
+  // One long conversation deleted, beside the same delete with the search triggers set aside. The
+  // same DELETE costs about 1.15× more on the conversation stored first than on the one stored after
+  // it, so each arrangement runs once, in a store of its own, and the figure is over both.
   // As the app deletes: the transaction, then at the end of the same turn the log copied back. Each
   // delete starts from a log copied back and pays for copying back its own pages, so that neither
   // pays for the other's (a commit that finds the log long copies back everything in it).
-  copyLogBack();
-  const started = performance.now();
-  transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'long'").run());
-  const deleted = performance.now() - started;
-  copyLogBack();
-  const ours = performance.now() - started;
-  const triggers = db().prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'messages'").all() as Array<{ name: string; sql: string }>;
-  for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
-  copyLogBack();
-  const begun = performance.now();
-  transaction(db(), () => db().prepare("DELETE FROM messages WHERE session_id = 'other'").run());
-  const plainDeleted = performance.now() - begun;
-  copyLogBack();
-  const plainDelete = performance.now() - begun;
-  console.log(`deleting a conversation of ${deleteCount} messages: ${ours.toFixed(0)} ms (the delete ${deleted.toFixed(0)} ms, then the log copied back)   without the search triggers ${plainDelete.toFixed(0)} ms (the delete ${plainDeleted.toFixed(0)} ms)   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
+  const deleteRound = (measuredFirst: boolean) => {
+    const store = openTestStore();
+    stores.push(store);
+    const [measured, plain] = measuredFirst ? ['long', 'other'] : ['other', 'long'];
+    seedMessages(deleteCount * 2, (i) => (i < deleteCount ? 'long' : 'other'));
+    copyLogBack();
+    const started = performance.now();
+    transaction(db(), () => db().prepare('DELETE FROM messages WHERE session_id = ?').run(measured));
+    const deleted = performance.now() - started;
+    copyLogBack();
+    const ours = performance.now() - started;
+    const triggers = db().prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'messages'").all() as Array<{ name: string; sql: string }>;
+    for (const trigger of triggers) db().exec(`DROP TRIGGER ${trigger.name}`);
+    copyLogBack();
+    const begun = performance.now();
+    transaction(db(), () => db().prepare('DELETE FROM messages WHERE session_id = ?').run(plain));
+    const plainDeleted = performance.now() - begun;
+    copyLogBack();
+    const plainDelete = performance.now() - begun;
+    console.log(`deleting a conversation of ${deleteCount} messages stored ${measuredFirst ? 'first' : 'second'}: ${ours.toFixed(0)} ms (the delete ${deleted.toFixed(0)} ms, then the log copied back)   without the search triggers, the one stored ${measuredFirst ? 'second' : 'first'} ${plainDelete.toFixed(0)} ms (the delete ${plainDeleted.toFixed(0)} ms)   ${(ours / plainDelete).toFixed(2)}×`);
+    return { ours, plainDelete };
+  };
+  const first = deleteRound(true);
+  db().close();
+  const second = deleteRound(false);
+  const ours = first.ours + second.ours;
+  const plainDelete = first.plainDelete + second.plainDelete;
+  console.log(`deleting a conversation of ${deleteCount} messages, both arrangements: ${ours.toFixed(0)} ms   without the search triggers ${plainDelete.toFixed(0)} ms   ${(ours / plainDelete).toFixed(2)}× (aim ≤ 2×)`);
   reportAim(`deleting a conversation of ${deleteCount} messages against no search triggers`, ours / plainDelete, '×', { atMost: 2 });
   // Its full-text rows go afterwards, one step per turn of the event loop, beside single messages
   // written one per transaction. A step is a few milliseconds' worth of rows, a bounded merge of the

@@ -150,10 +150,12 @@ describe('permanent deletion', () => {
     for (const branch of [child, grandchild]) expect(readWorkbenchState(`temporary:${branch.branchId}`)).toBeNull();
     expect(planRevisions()).toBe(revisionsBefore - 3);
     // Search no longer finds the messages; their full-text rows go right after, a batch at a time.
-    const searchable = (table: string) => db().prepare(`SELECT count(*) AS n FROM ${table} WHERE session_id IN (?, ?, ?)`).get(parent, child.id, grandchild.id);
-    expect(searchable('message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid')).toEqual({ n: 0 });
+    const searchable = (table: string) => db().prepare(`SELECT count(*) AS n FROM ${table} WHERE message_search.session_id IN (?, ?, ?)`).get(parent, child.id, grandchild.id);
+    expect(searchable('message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid JOIN messages m ON m.id = k.message_id')).toEqual({ n: 0 });
     await vi.waitFor(() => expect(searchable('message_search')).toEqual({ n: 0 }), { timeout: 10_000 });
     expect(db().prepare('SELECT count(*) AS n FROM message_search_purge').get()).toEqual({ n: 0 });
+    // Their keys went with the rows.
+    expect(db().prepare('SELECT count(*) AS n FROM message_search_keys WHERE message_id NOT IN (SELECT id FROM messages)').get()).toEqual({ n: 0 });
     expect(disposed).toEqual([parent, child.id, grandchild.id].map((id) => `varnel-native:${id}`));
     expect(closed).toEqual([parent, child.id, grandchild.id]);
 

@@ -1,7 +1,8 @@
 // The full-text rows of deleted messages: the delete trigger only queues them (searches no longer
-// find them, since they go through the key table), and they are removed here afterwards, one short
-// step per turn of the event loop: a batch of rows, a little merging of the index, or copying the
-// write-ahead log back into the database file. Each step is its own transaction and its own turn.
+// find them, since they read through the messages themselves), and they are removed here afterwards
+// with their keys, one short step per turn of the event loop: a batch of rows, a little merging of
+// the index, or copying the write-ahead log back into the database file. Each step is its own
+// transaction and its own turn.
 import { prepared } from './statements.ts';
 import { DATABASE_NOT_OPEN_MESSAGE, db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
@@ -37,10 +38,15 @@ export function purgeMessageSearch(limit: number = PURGE_BATCH, budgetMs: number
   return withoutAutomaticCopyBack(() => transaction(db(), () => {
     const rows = prepared('SELECT fts_rowid FROM message_search_purge ORDER BY fts_rowid LIMIT ?').all(limit) as Array<{ fts_rowid: number }>;
     const remove = prepared('DELETE FROM message_search WHERE rowid = ?');
+    // The key of a queued row belongs to no message any more (a searchable message stored again
+    // under its id takes the key over and the row off the queue; an unsearchable one drops the
+    // key), so it goes with the row.
+    const key = prepared('DELETE FROM message_search_keys WHERE fts_rowid = ?');
     const done = prepared('DELETE FROM message_search_purge WHERE fts_rowid = ?');
     let removed = 0;
     for (const { fts_rowid: rowid } of rows) {
       remove.run(rowid);
+      key.run(rowid);
       done.run(rowid);
       removed += 1;
       if (performance.now() - started >= budgetMs) break;

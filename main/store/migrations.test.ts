@@ -113,12 +113,12 @@ function untouchedTables(version: HistoricVersion, before: DatabaseSync): string
 }
 
 describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
-  it('reaches version 31 with the layout of a new database, behind a verified copy, keeping every untouched row', () => {
+  it('reaches version 32 with the layout of a new database, behind a verified copy, keeping every untouched row', () => {
     const { db, before, file } = migrated(version);
     const info = databaseMigrationInfo();
     expect(info?.fromVersion).toBe(version);
     expect(info?.appliedVersions).toEqual(Array.from({ length: DB_SCHEMA_VERSION - version }, (_, index) => version + index + 1));
-    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v31-\\d{8}T\\d{9}Z\\.db$`));
+    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v32-\\d{8}T\\d{9}Z\\.db$`));
     const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
     expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: version });
     expect(contentSnapshot(copy)).toEqual({ ...contentSnapshot(before) });
@@ -135,7 +135,7 @@ describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
     for (const table of untouchedTables(version, before)) expectCarried(before, db, table);
 
     const migrations = all(db, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
-    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: 31 }, (_, index) => index + 1));
+    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: 32 }, (_, index) => index + 1));
     for (const row of migrations) {
       if ((row.version as number) > version) expect(row.applied_at as number).toBeGreaterThan(0);
     }
@@ -143,7 +143,7 @@ describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
     // Opening again runs nothing and changes nothing.
     const settled = contentSnapshot(db);
     const again = initDb(file);
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 31, toVersion: 31, appliedVersions: [] });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 32, toVersion: 32, appliedVersions: [] });
     expect(contentSnapshot(again)).toEqual(settled);
     before.close();
     again.close();
@@ -479,7 +479,7 @@ describe('a new database', () => {
   it('passes all thirty-one steps and ends with exactly the built-in execution rows and no conversation', () => {
     const folder = mkdtempSync(join(root, 'new-'));
     const db = initDb(join(folder, 'varnel.db'));
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 31, appliedVersions: Array.from({ length: 31 }, (_, index) => index + 1) });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 32, appliedVersions: Array.from({ length: 32 }, (_, index) => index + 1) });
     expect(existsSync(join(folder, 'backups'))).toBe(false);
     expect(all(db, 'SELECT id, name, transport_kind, host_kind, connection_config, credential_ref, identity_fingerprint, enabled, health, last_checked_at FROM execution_endpoints')).toEqual([
       {
@@ -517,7 +517,7 @@ describe('a new database', () => {
       },
     ]);
     for (const table of ['sessions', 'messages', 'runs', 'projects', 'skills']) expect(one(db, `SELECT count(*) AS n FROM ${table}`), table).toEqual({ n: 0 });
-    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 31, stamped: 1 }]);
+    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 32, stamped: 1 }]);
     expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
   });
 });
@@ -548,10 +548,10 @@ describe('a new database written in one pass', () => {
     stepwise.close();
     const second = Date.now();
     const onePass = initDb(join(folder, 'varnel.db'));
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 31, appliedVersions: Array.from({ length: 31 }, (_, index) => index + 1) });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 32, appliedVersions: Array.from({ length: 32 }, (_, index) => index + 1) });
     expect(wholeFile(onePass, second, Date.now())).toEqual(stepwiseFile);
-    expect(stepwiseFile.content['schema_migrations']).toHaveLength(31);
-    expect(stepwiseFile.content['pragma:user_version']).toEqual([JSON.stringify({ user_version: 31 })]);
+    expect(stepwiseFile.content['schema_migrations']).toHaveLength(32);
+    expect(stepwiseFile.content['pragma:user_version']).toEqual([JSON.stringify({ user_version: 32 })]);
     onePass.close();
   });
 
@@ -587,9 +587,9 @@ describe('version 31 on a populated version-30 store', () => {
   }
 
   const libraryHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT id FROM library_fts WHERE library_fts MATCH ? ORDER BY id', phrase);
-  // As the search reads them: through the key table, which a deleted message has left.
+  // As the search reads them: through the key table to the stored messages.
   const messageHits = (db: DatabaseSync, phrase: string) => column(db, `SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid
-    WHERE message_search MATCH ? ORDER BY k.message_id`, phrase);
+    JOIN messages m ON m.id = k.message_id WHERE message_search MATCH ? ORDER BY k.message_id`, phrase);
   const v30MessageHits = (db: DatabaseSync, phrase: string) => column(db, 'SELECT message_id FROM message_search WHERE message_search MATCH ? ORDER BY message_id', phrase);
   const QUERIES = ['"alpha"', '"body"', '"读书会"', '"篇好文"', '"a.test"', '"other"'];
 
@@ -606,8 +606,8 @@ describe('version 31 on a populated version-30 store', () => {
 
     const db = initDb(file);
     const info = databaseMigrationInfo();
-    expect(info).toMatchObject({ fromVersion: 30, toVersion: 31, appliedVersions: [31] });
-    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v30-before-v31-\d{8}T\d{9}Z\.db$/);
+    expect(info).toMatchObject({ fromVersion: 30, toVersion: 32, appliedVersions: [31, 32] });
+    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v30-before-v32-\d{8}T\d{9}Z\.db$/);
     const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
     expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: 30 });
     expect(contentSnapshot(copy)).toEqual(content);
@@ -660,10 +660,10 @@ describe('version 31 on a populated version-30 store', () => {
     // A tool message is not searched, before or after an edit.
     expect(messageHits(db, '"visible"')).toEqual([]);
     expect(messageHits(db, '"你好世"')).toEqual([]);
-    expect(column(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual(['m-1', 'm-4']);
-    // The deleted message's row is no longer found and waits for its removal.
+    // The deleted message's row and key are no longer found and wait for their removal.
     expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 1 });
     expect(purgeMessageSearch()).toBe(1);
+    expect(column(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual(['m-1', 'm-4']);
     expect(one(db, 'SELECT count(*) AS n FROM message_search')).toEqual({ n: 2 });
     expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 0 });
     // A message that takes the freed key is not removed by a removal queued before it.
@@ -671,5 +671,83 @@ describe('version 31 on a populated version-30 store', () => {
     purgeMessageSearch();
     expect(messageHits(db, '"fresh"')).toEqual(['m-5']);
     expect(messageHits(db, '"later"')).toEqual([]);
+  });
+});
+
+describe('version 32 on a populated version-31 store', () => {
+  const hits = (db: DatabaseSync, phrase: string) => column(db, `SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid
+    JOIN messages m ON m.id = k.message_id WHERE message_search MATCH ? ORDER BY k.message_id`, `"${phrase}"`);
+  const insert = (db: DatabaseSync, id: string, seq: number, role: string, payload: string) => db.prepare(
+    "INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, 's-1', NULL, ?, ?, ?, ?)").run(id, seq, role, payload, seq);
+  const content = (text: string) => JSON.stringify({ content: text });
+
+  function upgraded(): DatabaseSync {
+    const folder = mkdtempSync(join(root, 'v31-'));
+    const file = join(folder, 'varnel.db');
+    const connection = new DatabaseSync(file);
+    applyMigrations(connection, 0, MIGRATIONS.slice(0, 31));
+    insert(connection, 'm-1', 1, 'user', content('hello world'));
+    insert(connection, 'm-2', 2, 'assistant', content('你好世界'));
+    insert(connection, 'm-3', 3, 'tool', content('hidden words'));
+    connection.exec("DELETE FROM messages WHERE id = 'm-2'");
+    const before = contentSnapshot(connection);
+    connection.close();
+    const db = initDb(file);
+    const info = databaseMigrationInfo();
+    expect(info).toMatchObject({ fromVersion: 31, toVersion: 32, appliedVersions: [32] });
+    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v31-before-v32-\d{8}T\d{9}Z\.db$/);
+    const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
+    expect(contentSnapshot(copy)).toEqual(before);
+    copy.close();
+    const after = contentSnapshot(db);
+    for (const table of ['messages', 'message_search_keys', 'message_search_purge']) expect(after[table], table).toEqual(before[table]);
+    return db;
+  }
+
+  it('keeps every row; a row queued before the upgrade is still removed', () => {
+    const db = upgraded();
+    expect(hits(db, 'hello')).toEqual(['m-1']);
+    expect(hits(db, '你好世')).toEqual([]);
+    while (purgeMessageSearch() > 0);
+    expect(one(db, 'SELECT count(*) AS n FROM message_search')).toEqual({ n: 1 });
+    expect(() => db.exec("INSERT INTO message_search (message_search) VALUES ('integrity-check')")).not.toThrow();
+    db.close();
+  });
+
+  // Each case: what happens after 'm-1' ("hello world") is deleted, whether the purge runs between,
+  // and what search finds at the end (before and after the last purge alike).
+  it.each([
+    { name: 'deleted only', steps: [], found: { hello: [], again: [], tool: [] } },
+    { name: 'stored again, searchable', steps: ["insert m-1 user again"], found: { hello: [], again: ['m-1'], tool: [] } },
+    { name: 'stored again as a tool message', steps: ['insert m-1 tool'], found: { hello: [], again: [], tool: [] } },
+    { name: 'stored again unsearchable, then edited', steps: ['insert m-1 bad', 'edit m-1 again'], found: { hello: [], again: ['m-1'], tool: [] } },
+    { name: 'another message unsearchable, then edited (may reuse the freed rowid)', steps: ['purge', 'insert m-9 bad', 'edit m-9 again'], found: { hello: [], again: ['m-9'], tool: [] } },
+    { name: 'another message edited before the purge', steps: ['insert m-9 bad', 'edit m-9 again'], found: { hello: [], again: ['m-9'], tool: [] } },
+    { name: 'stored again after the purge', steps: ['purge', 'insert m-1 user again'], found: { hello: [], again: ['m-1'], tool: [] } },
+    { name: 'stored again, deleted again', steps: ['insert m-1 user again', 'delete m-1'], found: { hello: [], again: [], tool: [] } },
+  ])('search stays exact: $name', ({ steps, found }) => {
+    const db = upgraded();
+    db.exec("DELETE FROM messages WHERE id = 'm-1'");
+    expect(hits(db, 'hello')).toEqual([]);
+    let seq = 10;
+    for (const step of steps) {
+      const [verb, id, what] = step.split(' ');
+      seq += 1;
+      if (verb === 'purge') while (purgeMessageSearch() > 0);
+      if (verb === 'delete') db.prepare('DELETE FROM messages WHERE id = ?').run(id!);
+      if (verb === 'insert') insert(db, id!, seq, what === 'user' ? 'user' : what === 'tool' ? 'tool' : 'user', what === 'bad' ? 'not json' : what === 'tool' ? content('tool again') : content('again words'));
+      if (verb === 'edit') db.prepare('UPDATE messages SET payload = ? WHERE id = ?').run(content('again words'), id!);
+    }
+    const search = () => ({ hello: hits(db, 'hello'), again: hits(db, 'again'), tool: hits(db, 'tool') });
+    expect(search()).toEqual(found);
+    while (purgeMessageSearch() > 0);
+    expect(search()).toEqual(found);
+    // Nothing is left behind: one key and one row per searchable message, no queue.
+    const searchable = column(db, "SELECT id FROM messages WHERE json_valid(payload) AND role IN ('user', 'assistant') ORDER BY id");
+    expect(column(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual(searchable);
+    expect(column(db, 'SELECT message_id FROM message_search ORDER BY message_id')).toEqual(searchable);
+    expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 0 });
+    expect(() => db.exec("INSERT INTO message_search (message_search) VALUES ('integrity-check')")).not.toThrow();
+    db.close();
   });
 });

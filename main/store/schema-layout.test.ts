@@ -510,6 +510,7 @@ const TRIGGERS = [
   'library_meta: library_fts_meta_update AFTER UPDATE',
   'messages: search_message_delete AFTER DELETE',
   'messages: search_message_insert AFTER INSERT',
+  'messages: search_message_insert_unsearched AFTER INSERT',
   'messages: search_message_update AFTER UPDATE OF payload',
 ];
 
@@ -599,7 +600,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 31 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 32 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

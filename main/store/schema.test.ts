@@ -117,8 +117,10 @@ describe('foreign keys', () => {
 
 describe('full-text triggers', () => {
   const message = (id: string, role: string, payload: string) => run("INSERT INTO messages VALUES (?, 's', NULL, 0, ?, ?, 1)", id, role, payload);
-  // As the search reads the index: through the key table, which a deleted message leaves at once.
-  const search = () => rows(`SELECT s.message_id, s.session_id, s.text FROM message_search s JOIN message_search_keys k ON k.fts_rowid = s.rowid ORDER BY s.message_id`);
+  // As the search reads the index: through the key table to the stored messages, which a deleted
+  // message leaves at once.
+  const search = () => rows(`SELECT s.message_id, s.session_id, s.text FROM message_search s JOIN message_search_keys k ON k.fts_rowid = s.rowid
+    JOIN messages m ON m.id = k.message_id ORDER BY s.message_id`);
 
   it('index user and assistant messages with valid JSON, by their content', () => {
     message('tool', 'tool_result', '{"content":"x"}');

@@ -20,6 +20,7 @@ import {
   migrateLibraryRecycle,
   migrateNormalizedTokenUsage,
   migratePersistentRunFileOwnership,
+  migrateQueuedMessageSearchKeys,
   migrateRowidKeyedSearch,
   migrateScheduleLocalClock,
   migrateUnifiedPlanning,
@@ -38,7 +39,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 31;
+export const DB_SCHEMA_VERSION = 32;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -95,6 +96,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 29, name: 'split-builtin-work-object-skills', up: migrateBuiltinSkills },
   { version: 30, name: 'rename-builtin-operation-skills', up: renameOperationSkills },
   { version: 31, name: 'rowid-keyed-search', up: migrateRowidKeyedSearch },
+  { version: 32, name: 'queued-message-search-keys', up: migrateQueuedMessageSearchKeys },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

@@ -552,3 +552,39 @@ export function migrateRowidKeyedSearch(connection: DatabaseSync): void {
     CREATE INDEX idx_local_schedules_trigger ON local_schedules(trigger_kind, enabled);
   `);
 }
+
+/**
+ * Deleting a long conversation: the delete trigger only queues each message's full-text rowid, and
+ * its key stays until the purge removes the key together with the row (removing 10,000 keys in the
+ * delete itself, in message-id order, was most of the delete's cost). A key left behind is taken
+ * over by a searchable message inserted again under the same id, and dropped at once by an
+ * unsearchable one, so that no existing message ever holds a queued rowid. A new key may get the
+ * rowid of a removed message whose row still waits: the edit trigger clears that row first, as the
+ * insert trigger already does.
+ */
+export function migrateQueuedMessageSearchKeys(connection: DatabaseSync): void {
+  connection.exec(`
+    DROP TRIGGER search_message_delete;
+    DROP TRIGGER search_message_update;
+    CREATE TRIGGER search_message_delete AFTER DELETE ON messages
+    BEGIN
+      INSERT OR IGNORE INTO message_search_purge (fts_rowid) SELECT fts_rowid FROM message_search_keys WHERE message_id = old.id;
+    END;
+    CREATE TRIGGER search_message_insert_unsearched AFTER INSERT ON messages
+    WHEN NOT (json_valid(new.payload) AND new.role IN ('user', 'assistant'))
+    BEGIN
+      DELETE FROM message_search_keys WHERE message_id = new.id;
+    END;
+    CREATE TRIGGER search_message_update AFTER UPDATE OF payload ON messages
+    BEGIN
+      DELETE FROM message_search WHERE rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = old.id);
+      INSERT OR IGNORE INTO message_search_keys (message_id)
+      SELECT new.id WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
+      DELETE FROM message_search WHERE rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id);
+      DELETE FROM message_search_purge WHERE fts_rowid = (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id);
+      INSERT INTO message_search (rowid, message_id, session_id, text)
+      SELECT (SELECT fts_rowid FROM message_search_keys WHERE message_id = new.id), new.id, new.session_id, coalesce(json_extract(new.payload, '$.content'), '')
+      WHERE json_valid(new.payload) AND new.role IN ('user', 'assistant');
+    END;
+  `);
+}
