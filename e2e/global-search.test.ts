@@ -92,9 +92,9 @@ describe('the global search dialog', () => {
     await main.page.waitForSelector(`[data-search-result][data-hit-id="${rocket}"]`);
     expect(await main.page.locator('[data-search-result]').first().locator('[data-hit-snippet] mark').textContent()).toBe('火箭');
     await main.screenshot('global-search-hit-zh-light');
-    // Closing gives the focus back to the control that had it.
+    // Closing gives the focus back to the control that had it, in the frame after the dialog goes.
     await closeDialog();
-    expect(await main.page.evaluate(() => document.activeElement?.id)).toBe('composer-input');
+    await expect.poll(() => main.page.evaluate(() => document.activeElement?.id)).toBe('composer-input');
     expect(await main.page.locator('#app-workspace').getAttribute('inert')).toBeNull();
   });
 
