@@ -166,6 +166,34 @@ describe('DOM observation', () => {
     await expect(world(999, `${domGuardSource(token, false)} 1`)).rejects.toThrow(DOM_PAGE_CHANGED);
   });
 
+  // Later observations of a document share one watch: each must start clean, whatever happened
+  // before it, and see every kind of change after it.
+  it.each([
+    // [what, change, whether the watch marks the observation by the next task]; a scroll event waits for a frame.
+    ['a DOM change', `document.body.append('x')`, true],
+    ['an attribute change', `document.getElementById('go').setAttribute('title', 't')`, true],
+    ['a scroll', `document.body.style.height = '5000px'; scrollTo(0, 100)`, false],
+    ['a focus change', `document.getElementById('user').focus()`, true],
+    ['typing', `const user = document.getElementById('user'); user.value = 'typed'; user.dispatchEvent(new Event('input', { bubbles: true }))`, true],
+  ])('a later observation of the same document starts clean and still sees %s', async (_what, change, marks) => {
+    await load('/form');
+    const tokens = ['81111111-2222-4333-8444-555555555551', '81111111-2222-4333-8444-555555555552', '81111111-2222-4333-8444-555555555553'];
+    await world(999, domObservationSource(tokens[0]!));
+    await main(`document.body.append('before')`);
+    await world(999, domObservationSource(tokens[1]!));
+    // The second one spends its acting step; the third starts clean nonetheless.
+    expect(await world(999, `${domGuardSource(tokens[1]!, true)} 'acted'`)).toBe('acted');
+    await world(999, domObservationSource(tokens[2]!));
+    expect(await world(999, `${domGuardSource(tokens[2]!, false)} 'unchanged'`)).toBe('unchanged');
+    // Let the observer's own delivery run, then change the page.
+    await main('new Promise((resolve) => setTimeout(resolve, 0))');
+    expect(await world(999, `${domGuardSource(tokens[2]!, false)} 'unchanged'`)).toBe('unchanged');
+    await main(change);
+    await main('new Promise((resolve) => setTimeout(resolve, 0))');
+    if (marks) expect(await world(999, 'globalThis.__varnelObservation.dirty')).toBe(true);
+    await expect(world(999, `${domGuardSource(tokens[2]!, false)} 1`)).rejects.toThrow(DOM_PAGE_CHANGED);
+  });
+
   it('a new document starts without the observation state', async () => {
     await load('/form');
     await world(999, domObservationSource('31111111-2222-4333-8444-555555555555'));
