@@ -259,8 +259,9 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   const fully = { visibilityProperty: true };
   const chosen: Element[] = [];
   const interactive: InteractiveElement[] = [];
-  for (const el of document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]')) {
-    if (chosen.length >= limit) break;
+  const candidates = document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]');
+  for (let at = 0, total = candidates.length; at < total && chosen.length < limit; at += 1) {
+    const el = candidates[at]!;
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) continue;
     if (!el.checkVisibility(fully)) {
@@ -298,17 +299,16 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
       if (current) current.dirty = true;
     });
   observer.disconnect();
-  // Every older reference goes, copies of observed elements included; the chosen elements' own are
-  // overwritten rather than removed first.
   const count = chosen.length;
-  const kept = new Set(chosen);
-  for (const old of document.querySelectorAll('[data-varnel-ref]')) if (!kept.has(old)) old.removeAttribute('data-varnel-ref');
   const refs = new Map<string, Element>();
   for (let index = 0; index < count; index += 1) {
     const ref = interactive[index]!.ref;
     chosen[index]!.setAttribute('data-varnel-ref', ref);
     refs.set(ref, chosen[index]!);
   }
+  // Then every older reference goes, copies of observed elements included. A token is drawn afresh
+  // for each observation, so only the chosen elements now hold a reference made of it.
+  for (const old of document.querySelectorAll(`[data-varnel-ref]:not([data-varnel-ref^="${CSS.escape(`${token}-e`)}"])`)) old.removeAttribute('data-varnel-ref');
   observer.observe(document, { childList: true, attributes: true, characterData: true, subtree: true });
   let events = previous?.events;
   if (!events) {
