@@ -255,7 +255,12 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   // means a display other than none, and an element that `checkVisibility` finds fully visible
   // needs no computed style; only the others (hidden or collapsed, or inside a skipped subtree) are
   // decided by their computed visibility.
-  const clean = (value: string | null | undefined) => (value ? value.trim().replace(/\s+/g, ' ').slice(0, nameLimit) : '');
+  // A name with no white space but single spaces is left as it is rather than rebuilt.
+  const clean = (value: string | null | undefined) => {
+    if (!value) return '';
+    const trimmed = value.trim();
+    return (/[^\S ]| {2}/.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed).slice(0, nameLimit);
+  };
   const fully = { visibilityProperty: true };
   const chosen: Element[] = [];
   const interactive: InteractiveElement[] = [];
