@@ -2,10 +2,12 @@
 // Runtime.evaluate reads of the body text of the frames that back end reads, in the same run. The cdp
 // back end is also set beside its floor: the frame-tree reads and the accessibility tree of every
 // frame alone, as a snapshot reads them. Aims: dom at most 3x the body text; cdp at most 1.3x its floor
-// (its ratio to the body text is printed as information only).
+// (its ratio to the body text is printed as information only). The dom back end's time is also split,
+// as information: its protocol call alone, the part of that spent in the page, and an empty call.
 //   node bench/browser-snapshot.bench.ts
 // Rounds: VARNEL_BENCH_ROUNDS (40 each way).
-import { ACCESSIBILITY_DEPTH } from '../main/browser/observation.ts';
+import { ACCESSIBILITY_DEPTH, OBSERVATION_WORLD } from '../main/browser/observation.ts';
+import { domObservationCall } from '../main/browser/observation-scripts.ts';
 import { reportAim } from './support/aims.ts';
 import { percentile, startBrowserBench } from './support/browser-page.ts';
 
@@ -62,6 +64,24 @@ try {
     );
     if (backend === 'dom') {
       reportAim(`${backend} snapshot against plain body text (p50)`, p50 / basePlain, '×', { atMost: 3 });
+      // Where the time goes, for the record: the protocol's round trip, the observer's own call and
+      // its time inside the page (the page's clock counts in steps of 0.1 ms, so that is a mean).
+      let serial = 0;
+      const token = () => `00000000-0000-4000-8000-${String((serial += 1)).padStart(12, '0')}`;
+      const inPage: number[] = [];
+      const [again, empty, call] = await interleaved(
+        () => workspace.snapshot('bench-run'),
+        () => tab.page.executeJavaScriptInIsolatedWorld(OBSERVATION_WORLD, '1', true),
+        async () => {
+          // The answer comes back whole, after the time the page took.
+          const timed = `(() => { const started = performance.now(); const answer = ${domObservationCall(token())}; return (performance.now() - started) + ' ' + answer; })()`;
+          inPage.push(Number.parseFloat(String(await tab.page.executeJavaScriptInIsolatedWorld(OBSERVATION_WORLD, timed, true))));
+        },
+      );
+      const mean = inPage.slice(5).reduce((sum, value) => sum + value, 0) / (inPage.length - 5);
+      console.log(
+        `[bench] dom split, in rounds of their own (p50): snapshot ${percentile(again!, 0.5).toFixed(2)} ms · its protocol call alone ${percentile(call!, 0.5).toFixed(2)} ms, ${mean.toFixed(2)} ms of it in the page (mean) · an empty call ${percentile(empty!, 0.5).toFixed(2)} ms`,
+      );
     } else {
       const floorP50 = percentile(floor!, 0.5);
       console.log(`[bench] cdp floor (frame tree and accessibility trees of ${targets.length} frames, p50 / p95): ${floorP50.toFixed(1)} / ${percentile(floor!, 0.95).toFixed(1)} ms · snapshot against it ${(p50 / floorP50).toFixed(2)}× (aim ≤ 1.3×)`);

@@ -61,7 +61,7 @@ const TRICKY: Array<[string, string]> = [
   ['display-none', `<div style="display:none"><button id="d1">inside none</button></div><button id="d2" style="display:contents">contents</button><details><summary>more</summary><button id="d3">in closed details</button></details><button id="d4">after</button>`],
   ['content-visibility', `<div style="content-visibility:hidden;height:50px"><button id="v1">skipped</button></div><div style="height:4000px"></div><div style="content-visibility:auto;contain-intrinsic-size:auto 40px"><button id="v2">far below</button></div><button id="v3" style="opacity:0">transparent</button>`],
   ['sizes', `<div style="width:0;height:0"><button id="s1" style="position:absolute">out of a zero box</button></div><button id="s2" style="width:0;padding:0;border:0;overflow:hidden">zero wide</button><button id="s3" style="transform:scale(0)">scaled away</button><input id="s4" type="hidden" value="h">`],
-  ['names', `<button id="n1" aria-label="  Labelled\n  name ">text</button><button id="n2" style="text-transform:uppercase">  shouted   words </button><button id="n3"><span style="display:none">hidden part</span>shown part</button><input id="n4" placeholder="hint"><input id="n5" name="field-name"><input id="n6" value="a value"><button id="n7"><img alt="icon only" width="10" height="10"></button><div role="BUTTON" id="n8" contenteditable="true">editable role</div><select id="n9"><option>first</option><option selected>second</option></select><input id="n10" type="password" value="secret-1">`],
+  ['names', `<button id="n1" aria-label="  Labelled\n  name ">text</button><button id="n2" style="text-transform:uppercase">  shouted   words </button><button id="n3"><span style="display:none">hidden part</span>shown part</button><input id="n4" placeholder="hint"><input id="n5" name="field-name"><input id="n6" value="a value"><button id="n7"><img alt="icon only" width="10" height="10"></button><div role="BUTTON" id="n8" contenteditable="true">editable role</div><select id="n9"><option>first</option><option selected>second</option></select><input id="n10" type="password" value="secret-1"><button id="n11">non&nbsp;breaking&#x2003;em</button>`],
   ['awkward-text', `<title>A "quoted" \\ title</title>\n\n<p>\n\n\n\nText "in quotes", a back\\slash, 中文, \u2028 and ✓</p><button id="t1">say "hi" \\ there</button><div id="t2" role="Tab\tBed\nLine" style="width:20px;height:20px">odd role</div><a id="t3" href="/x">{"json":"looking"}\n</a>`],
   ['foreign-and-blank', `<svg width="60" height="20"><a href="/s" id="g1"><rect width="60" height="20"></rect><text y="15">svg link</text></a></svg><input id="g2" type="PASSWORD" value="x"><input id="g3" name="myCardNumber" value="4111"><button id="g4" aria-label="   ">after a blank label</button><input id="g5" aria-label="" placeholder=" " name="n" value="v"><a id="g6" href="/e"></a>`],
   ['shadow-frames', `<div id="host"></div><iframe srcdoc="<button>in a frame</button>"></iframe><button id="f1">outside</button><script>document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<button>in the shadow</button><slot></slot>';</script>`],
@@ -164,6 +164,34 @@ describe('DOM observation', () => {
     await world(999, domObservationSource(token));
     await main(change);
     await expect(world(999, `${domGuardSource(token, false)} 1`)).rejects.toThrow(DOM_PAGE_CHANGED);
+  });
+
+  // Later observations of a document share one watch: each must start clean, whatever happened
+  // before it, and see every kind of change after it.
+  it.each([
+    // [what, change, whether the watch marks the observation by the next task]; a scroll event waits for a frame.
+    ['a DOM change', `document.body.append('x')`, true],
+    ['an attribute change', `document.getElementById('go').setAttribute('title', 't')`, true],
+    ['a scroll', `document.body.style.height = '5000px'; scrollTo(0, 100)`, false],
+    ['a focus change', `document.getElementById('user').focus()`, true],
+    ['typing', `const user = document.getElementById('user'); user.value = 'typed'; user.dispatchEvent(new Event('input', { bubbles: true }))`, true],
+  ])('a later observation of the same document starts clean and still sees %s', async (_what, change, marks) => {
+    await load('/form');
+    const tokens = ['81111111-2222-4333-8444-555555555551', '81111111-2222-4333-8444-555555555552', '81111111-2222-4333-8444-555555555553'];
+    await world(999, domObservationSource(tokens[0]!));
+    await main(`document.body.append('before')`);
+    await world(999, domObservationSource(tokens[1]!));
+    // The second one spends its acting step; the third starts clean nonetheless.
+    expect(await world(999, `${domGuardSource(tokens[1]!, true)} 'acted'`)).toBe('acted');
+    await world(999, domObservationSource(tokens[2]!));
+    expect(await world(999, `${domGuardSource(tokens[2]!, false)} 'unchanged'`)).toBe('unchanged');
+    // Let the observer's own delivery run, then change the page.
+    await main('new Promise((resolve) => setTimeout(resolve, 0))');
+    expect(await world(999, `${domGuardSource(tokens[2]!, false)} 'unchanged'`)).toBe('unchanged');
+    await main(change);
+    await main('new Promise((resolve) => setTimeout(resolve, 0))');
+    if (marks) expect(await world(999, 'globalThis.__varnelObservation.dirty')).toBe(true);
+    await expect(world(999, `${domGuardSource(tokens[2]!, false)} 1`)).rejects.toThrow(DOM_PAGE_CHANGED);
   });
 
   it('a new document starts without the observation state', async () => {

@@ -250,34 +250,29 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     observer: MutationObserver;
   };
   const g = globalThis as unknown as { __varnelObservation?: State };
-  const previous = g.__varnelObservation;
-  if (previous) {
-    previous.observer.disconnect();
-    previous.events.abort();
-  }
-  // Everything is read before anything is written, so that style and layout are worked out once.
-  // Styles are read only until the limit is reached. A box means a display other than none, and an
-  // element that `checkVisibility` finds fully visible needs no computed style; only the others
-  // (hidden or collapsed, or inside a skipped subtree) are decided by their computed visibility.
+  // Everything is read before anything is written, so that style and layout are worked out once,
+  // and each element is read in one go. Styles are read only until the limit is reached. A box
+  // means a display other than none, and an element that `checkVisibility` finds fully visible
+  // needs no computed style; only the others (hidden or collapsed, or inside a skipped subtree) are
+  // decided by their computed visibility.
+  // A name with no white space but single spaces is left as it is rather than rebuilt.
+  const clean = (value: string | null | undefined) => {
+    if (!value) return '';
+    const trimmed = value.trim();
+    return (/[^\S ]| {2}/.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed).slice(0, nameLimit);
+  };
+  const fully = { visibilityProperty: true };
   const chosen: Element[] = [];
-  for (const el of document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]')) {
-    if (chosen.length >= limit) break;
+  const interactive: InteractiveElement[] = [];
+  const candidates = document.querySelectorAll('a, button, input, textarea, select, [role="button" i], [contenteditable="true" i]');
+  for (let at = 0, total = candidates.length; at < total && chosen.length < limit; at += 1) {
+    const el = candidates[at]!;
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) continue;
-    if (el.checkVisibility({ visibilityProperty: true })) chosen.push(el);
-    else {
+    if (!el.checkVisibility(fully)) {
       const style = getComputedStyle(el);
-      if (style.visibility !== 'hidden' && style.display !== 'none') chosen.push(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
     }
-  }
-  const clean = (value: string | null | undefined) => (value ? value.trim().replace(/\s+/g, ' ').slice(0, nameLimit) : '');
-  const count = chosen.length;
-  const refs = new Map<string, Element>();
-  const marks: string[] = new Array(count);
-  const interactive: InteractiveElement[] = new Array(count);
-  for (let index = 0; index < count; index += 1) {
-    const el = chosen[index]!;
-    const ref = `${token}-e${index + 1}`;
     let name: string;
     // The sensitive rule names only inputs, so other elements are not matched against it.
     if (el.localName === 'input' && el.matches(sensitive)) name = '[sensitive input]';
@@ -292,48 +287,58 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
         if (typeof value === 'string') name = clean(value);
       }
     }
-    refs.set(ref, el);
-    marks[index] = ref;
-    interactive[index] = { ref, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name };
+    interactive.push({ ref: `${token}-e${chosen.length + 1}`, role: (el.getAttribute('role') || el.tagName).toLowerCase(), name });
+    chosen.push(el);
   }
   const body = document.body;
   const text = (body ? (body.innerText ?? '') : '').replace(/\n{3,}/g, '\n\n').slice(0, textLimit);
-  // Every older reference goes, copies of observed elements included; the chosen elements' own are
-  // overwritten rather than removed first.
-  const kept = new Set(chosen);
-  for (const old of document.querySelectorAll('[data-varnel-ref]')) if (!kept.has(old)) old.removeAttribute('data-varnel-ref');
-  for (let index = 0; index < count; index += 1) chosen[index]!.setAttribute('data-varnel-ref', marks[index]!);
-  const state: State = {
-    token,
-    dirty: false,
-    focus: document.activeElement,
-    scrollX,
-    scrollY,
-    width: innerWidth,
-    height: innerHeight,
-    refs,
-    events: new AbortController(),
-    observer: new MutationObserver(() => {
-      state.dirty = true;
-    }),
-  };
-  state.observer.observe(document, { childList: true, attributes: true, characterData: true, subtree: true });
-  const options = { capture: true, signal: state.events.signal };
-  const mark = () => {
-    state.dirty = true;
-  };
-  addEventListener('input', mark, options);
-  addEventListener('change', mark, options);
-  addEventListener('scroll', () => {
-    if (scrollX !== state.scrollX || scrollY !== state.scrollY) state.dirty = true;
-  }, options);
-  addEventListener('resize', () => {
-    if (innerWidth !== state.width || innerHeight !== state.height) state.dirty = true;
-  }, options);
-  addEventListener('focusin', () => {
-    if (document.activeElement !== state.focus) state.dirty = true;
-  }, options);
-  g.__varnelObservation = state;
+  // One watch serves the document's observations one after another: its observer and listeners mark
+  // whichever observation is current. Its observer is taken off while the references are written and
+  // put back after, which drops what it held from before, so each observation starts clean exactly as
+  // with a watch of its own.
+  const previous = g.__varnelObservation;
+  const observer =
+    previous?.observer ??
+    new MutationObserver(() => {
+      const current = g.__varnelObservation;
+      if (current) current.dirty = true;
+    });
+  observer.disconnect();
+  const count = chosen.length;
+  const refs = new Map<string, Element>();
+  for (let index = 0; index < count; index += 1) {
+    const ref = interactive[index]!.ref;
+    chosen[index]!.setAttribute('data-varnel-ref', ref);
+    refs.set(ref, chosen[index]!);
+  }
+  // Then every older reference goes, copies of observed elements included. A token is drawn afresh
+  // for each observation, so only the chosen elements now hold a reference made of it.
+  for (const old of document.querySelectorAll(`[data-varnel-ref]:not([data-varnel-ref^="${CSS.escape(`${token}-e`)}"])`)) old.removeAttribute('data-varnel-ref');
+  observer.observe(document, { childList: true, attributes: true, characterData: true, subtree: true });
+  let events = previous?.events;
+  if (!events) {
+    events = new AbortController();
+    const options = { capture: true, signal: events.signal };
+    const mark = () => {
+      const current = g.__varnelObservation;
+      if (current) current.dirty = true;
+    };
+    addEventListener('input', mark, options);
+    addEventListener('change', mark, options);
+    addEventListener('scroll', () => {
+      const current = g.__varnelObservation;
+      if (current && (scrollX !== current.scrollX || scrollY !== current.scrollY)) current.dirty = true;
+    }, options);
+    addEventListener('resize', () => {
+      const current = g.__varnelObservation;
+      if (current && (innerWidth !== current.width || innerHeight !== current.height)) current.dirty = true;
+    }, options);
+    addEventListener('focusin', () => {
+      const current = g.__varnelObservation;
+      if (current && document.activeElement !== current.focus) current.dirty = true;
+    }, options);
+  }
+  g.__varnelObservation = { token, dirty: false, focus: document.activeElement, scrollX, scrollY, width: innerWidth, height: innerHeight, refs, events, observer };
   return { url: location.href, title: document.title, text, interactive };
 }
 
