@@ -18,6 +18,7 @@ import {
 } from '../../common/contracts/runs.ts';
 import type { RunSkillEvent, RunSkillEventType } from '../../common/contracts/events.ts';
 import { finishPlanExecutionForRun } from '../conversations/plans.ts';
+import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import type { ModelTraceMode } from './model-calls.ts';
@@ -318,11 +319,11 @@ function toRun(row: RunRow, skillEvents: RunSkillEvent[]): RunDTO {
 // Reads
 
 function runRow(id: string): RunRow | undefined {
-  return db().prepare('SELECT * FROM runs WHERE id = ?').get(id) as RunRow | undefined;
+  return prepared('SELECT * FROM runs WHERE id = ?').get(id) as RunRow | undefined;
 }
 
 function skillEventRows(runId: string): SkillEventRow[] {
-  return db().prepare('SELECT * FROM skill_run_events WHERE run_id = ? ORDER BY created_at ASC, rowid ASC').all(runId) as unknown as SkillEventRow[];
+  return prepared('SELECT * FROM skill_run_events WHERE run_id = ? ORDER BY created_at ASC, rowid ASC').all(runId) as unknown as SkillEventRow[];
 }
 
 function readRun(row: RunRow): RunDTO {
@@ -404,34 +405,32 @@ function insertRun(input: CreateRunInput): void {
   const mode = input.mode === 'plan' ? 'plan' : 'chat';
   const bindings = input.skillSnapshot.map(bindingFields);
   const plan = input.approvedPlanRef ?? null;
-  const connection = db();
-  connection
-    .prepare(
-      `INSERT INTO runs (
-         id, session_id, parent_run_id, execution_target_id, execution_target_revision_id, engine_id, workspace_root,
-         risk_profile, conversation_mode, approved_plan_id, approved_plan_version, web_search_mode, model_trace_mode,
-         capability_snapshot, skill_snapshot, status, created_at, updated_at
-       ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
-    )
-    .run(
-      input.id,
-      input.sessionId,
-      input.parentRunId ?? null,
-      input.executionTargetId,
-      input.executionTargetRevisionId,
-      input.engineId,
-      input.workspaceRoot,
-      input.riskProfile,
-      mode,
-      plan ? plan.planId : null,
-      plan ? plan.version : null,
-      input.webSearchMode,
-      input.modelTraceMode,
-      input.capabilitySnapshot ? JSON.stringify(input.capabilitySnapshot) : '{}',
-      JSON.stringify(bindings),
-      now,
-      now,
-    );
+  prepared(
+    `INSERT INTO runs (
+       id, session_id, parent_run_id, execution_target_id, execution_target_revision_id, engine_id, workspace_root,
+       risk_profile, conversation_mode, approved_plan_id, approved_plan_version, web_search_mode, model_trace_mode,
+       capability_snapshot, skill_snapshot, status, created_at, updated_at
+     ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
+  )
+  .run(
+    input.id,
+    input.sessionId,
+    input.parentRunId ?? null,
+    input.executionTargetId,
+    input.executionTargetRevisionId,
+    input.engineId,
+    input.workspaceRoot,
+    input.riskProfile,
+    mode,
+    plan ? plan.planId : null,
+    plan ? plan.version : null,
+    input.webSearchMode,
+    input.modelTraceMode,
+    input.capabilitySnapshot ? JSON.stringify(input.capabilitySnapshot) : '{}',
+    JSON.stringify(bindings),
+    now,
+    now,
+  );
   appendObservabilityEvent({
     scope: 'run',
     type: 'run.created',
@@ -453,7 +452,7 @@ function insertRun(input: CreateRunInput): void {
     },
     createdAt: now,
   });
-  const insertBound = connection.prepare(
+  const insertBound = prepared(
     "INSERT INTO skill_run_events (id, run_id, skill_id, revision_hash, event_type, detail, created_at) VALUES (?, ?, ?, ?, 'bound', ?, ?)",
   );
   for (const binding of bindings) {
@@ -483,8 +482,7 @@ function transition(id: string, next: 'running' | 'waiting_user' | 'waiting_appr
   if (current === next || !(allowedTransitions[current] ?? []).includes(next)) return readRun(row);
   const now = Date.now();
   const firstStart = next === 'running' && row.started_at === null;
-  const changed = db()
-    .prepare('UPDATE runs SET status = ?, started_at = ?, updated_at = ? WHERE id = ? AND status = ?')
+  const changed = prepared('UPDATE runs SET status = ?, started_at = ?, updated_at = ? WHERE id = ? AND status = ?')
     .run(next, firstStart ? now : row.started_at, now, id, current).changes;
   if (Number(changed) > 0) {
     const event =

@@ -140,10 +140,14 @@ export async function resolveApprovedSkillSources(
   // Every candidate folder is looked at together; the checks below still go in catalog order and
   // stop at the first problem.
   const states = new Map<string, Promise<{ hash: string; blocked: boolean }>>();
+  // Each stored assessment is parsed once, for the folder check and for the checks below.
+  const assessments = new Map<string, ReturnType<typeof parseAssessment>>();
   const rows = activeSkillRows();
   for (const row of rows) {
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
-    const state = currentState(row.bundle_path, parseAssessment(row.security_assessment), row.revision_hash);
+    const assessment = parseAssessment(row.security_assessment);
+    assessments.set(row.id, assessment);
+    const state = currentState(row.bundle_path, assessment, row.revision_hash);
     state.catch(() => undefined);
     states.set(row.id, state);
   }
@@ -151,7 +155,7 @@ export async function resolveApprovedSkillSources(
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
     if (row.origin === 'builtin' && AUTOMATION_SKILLS.has(row.name) && !(settings.automationCliEnabled && automationsGranted(chosen, engineId))) continue;
 
-    const assessment = parseAssessment(row.security_assessment);
+    const assessment = assessments.get(row.id)!;
     const entry = compatibility(assessment, row.name, row.origin, settings).find((candidate) => candidate.engineId === engineId);
     if (!entry || entry.mode === 'unsupported') {
       if (!chosen) continue;

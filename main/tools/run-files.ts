@@ -1,6 +1,7 @@
 import { chmodSync, lstatSync, mkdirSync, mkdtempSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import { sessionExists } from '../conversations/sessions.ts';
+import { prepared } from '../conversations/statements.ts';
 import { resolveSafeWorkspacePath } from '../../node-shared/path-policy.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 
@@ -72,9 +73,9 @@ function missing(path: string): boolean {
  */
 export function createRunFileDirectory(runId: string, sessionId: string): string {
   if (!sessionExists(sessionId)) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
-  const run = db().prepare('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
+  const run = prepared('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
   if (run && run.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
-  const recorded = db().prepare('SELECT * FROM run_file_roots WHERE run_id = ?').get(runId) as RunFileRootRow | undefined;
+  const recorded = prepared('SELECT * FROM run_file_roots WHERE run_id = ?').get(runId) as RunFileRootRow | undefined;
   if (recorded) {
     if (recorded.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
     if (!missing(recorded.stored_root)) {
@@ -90,8 +91,7 @@ export function createRunFileDirectory(runId: string, sessionId: string): string
         .prepare('UPDATE run_file_roots SET source_root = ?, stored_root = ?, device = ?, inode = ? WHERE run_id = ?')
         .run(created.path, created.path, created.device, created.inode, runId);
     } else {
-      db()
-        .prepare('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
+      prepared('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
         .run(runId, sessionId, created.path, created.path, created.device, created.inode);
     }
     return created.path;
