@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { asciiOnly } from './scripts/ascii-only.mjs';
 
 const rendererRoot = resolve(import.meta.dirname, 'renderer');
 // Every top-level HTML file of renderer/ is one page kind's entry.
@@ -142,10 +143,25 @@ function windowCodePreload(): Plugin {
   };
 }
 
+// Chromium keeps the source of every script a page has run for as long as the page lives, at two
+// bytes a character once a single character of it lies beyond Latin-1: the window's code, some 450,000
+// characters with about 5,000 Chinese ones among them, took 900 kB where 480 kB do. Written as \u
+// escapes, which mean the same there, the Chinese texts cost a few bytes more on disk instead.
+function asciiChunks(): Plugin {
+  return {
+    name: 'varnel-ascii-chunks',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') item.code = asciiOnly(item.code);
+    },
+  };
+}
+
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets(), windowCodePreload()],
+  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets(), windowCodePreload(), asciiChunks()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-// The built Node bundles hold ASCII only.
+// The built bundles, the Node ones and the pages' chunks, hold ASCII only.
 
 /**
  * esbuild writes ASCII except inside regular expressions, tagged templates and comments. One other

@@ -10,6 +10,7 @@ const cases: [string, string][] = [
   ['a tagged template read through its cooked parts', '((s, ...v) => s.join("|") + v.join(","))`已配置 ${1} · ${2}：完`'],
   ['an escaped backslash before a character', String.raw`'\\中'.length`],
   ['a comment', '/** 会话 → 实例 */ 1'],
+  ['string literals, an identifier and a JSON text, as the page chunks hold them', String.raw`(() => { const 名称 = '无法加载：\'' + "“引号”·×"; return [名称, JSON.parse('{"键":"值"}'), '\u4e2d' + '中', { 会话: 1 }.会话]; })()`],
 ];
 
 describe('ASCII-only bundles', () => {

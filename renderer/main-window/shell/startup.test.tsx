@@ -59,6 +59,25 @@ describe('the splash gate', () => {
   });
 });
 
+  it('shows the growth atlas from one address and lets it go when the splash ends', () => {
+    installFakeBridge();
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      const view = render(<StartupSplash onComplete={() => undefined} />);
+      const growth = document.getElementById('varnel-growth-motion')!;
+      const address = /^url\("(blob:[^"]+)"\)$/.exec(growth.style.backgroundImage)?.[1];
+      expect(address).toBeDefined();
+      view.rerender(<StartupSplash onComplete={() => undefined} />);
+      expect(growth.style.backgroundImage).toBe(`url("${address}")`);
+      expect(revoke).not.toHaveBeenCalled();
+      view.unmount();
+      expect(revoke.mock.calls).toEqual([[address]]);
+      expect(growth.style.backgroundImage).toBe('');
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+
 describe('start-up of the window', () => {
   it('shows the mismatch warning with both versions and loads nothing', async () => {
     const fake = installFakeBridge({ getProtocolVersion: async () => 144 });

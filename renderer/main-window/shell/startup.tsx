@@ -149,7 +149,7 @@ const ATLAS_COLUMNS = 8;
 const ATLAS_ROWS = 20;
 
 /** The growth atlas: 8 × 20 cells of the mark growing from a seed to its full form. */
-function growthAtlas(): string {
+function growthAtlasSvg(): string {
   const cells: string[] = [];
   for (let frame = 0; frame < ATLAS_COLUMNS * ATLAS_ROWS; frame++) {
     const t = Math.min(1, frame / GROWTH_LAST_FRAME);
@@ -164,11 +164,27 @@ function growthAtlas(): string {
         `<path d="M50 ${70 - stem / 2} q${leaf} ${-leaf / 2} ${leaf * 1.2} ${-leaf * 1.3} q${-leaf} 0 ${-leaf * 1.2} ${leaf * 1.3}z" fill="currentColor" opacity="0.8"/></g>`,
     );
   }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="2000" viewBox="0 0 800 2000" color="#EF5B53">${cells.join('')}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="2000" viewBox="0 0 800 2000" color="#EF5B53">${cells.join('')}</svg>`;
 }
 
-let atlas: string | undefined;
+interface Atlas {
+  image: string;
+  release(): void;
+}
+
+/**
+ * The atlas as a CSS image. A blob address, where the page can make one, because revoking it also
+ * drops the decoded picture (a whole SVG document of 160 groups) from the renderer's image cache,
+ * which would keep an address in the page's text for as long as the page lives.
+ */
+function growthAtlas(): Atlas {
+  const svg = growthAtlasSvg();
+  if (typeof URL.createObjectURL === 'function') {
+    const address = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    return { image: `url("${address}")`, release: () => URL.revokeObjectURL(address) };
+  }
+  return { image: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`, release: () => undefined };
+}
 
 /** The frame shown `elapsed` milliseconds into the splash. */
 export function growthFrame(elapsed: number): number {
@@ -180,6 +196,10 @@ export function VarnelGrowthAnimation({ className, onComplete }: { className?: s
   const [reduced, setReduced] = useState(reducedMotion);
   const done = useRef(onComplete);
   done.current = onComplete;
+  // Made on first use and held by this splash only: released with it, so nothing keeps the text or
+  // the picture decoded from it once the window shows.
+  const atlas = useRef<Atlas | undefined>(undefined);
+  if (!reduced) atlas.current ??= growthAtlas();
 
   useEffect(() => {
     if (typeof matchMedia !== 'function') return;
@@ -221,7 +241,17 @@ export function VarnelGrowthAnimation({ className, onComplete }: { className?: s
     return () => cancelAnimationFrame(handle);
   }, [reduced]);
 
-  atlas ??= growthAtlas();
+  useEffect(() => {
+    const node = element.current;
+    return () => {
+      // The node leaves the page with the splash: its image goes at once rather than when the node
+      // is collected, and the picture decoded from the atlas with it.
+      node?.style.removeProperty('background-image');
+      atlas.current?.release();
+      atlas.current = undefined;
+    };
+  }, []);
+
   return (
     <div
       ref={element}
@@ -231,7 +261,7 @@ export function VarnelGrowthAnimation({ className, onComplete }: { className?: s
       style={
         reduced
           ? { width: 128, height: 128 }
-          : { width: 128, height: 128, maxWidth: '100%', maxHeight: '100%', backgroundImage: atlas, backgroundSize: `${ATLAS_COLUMNS * 100}% ${ATLAS_ROWS * 100}%` }
+          : { width: 128, height: 128, maxWidth: '100%', maxHeight: '100%', backgroundImage: atlas.current?.image, backgroundSize: `${ATLAS_COLUMNS * 100}% ${ATLAS_ROWS * 100}%` }
       }
     >
       {reduced ? (
