@@ -452,9 +452,13 @@ class CdpWindow implements BackendWindow {
 /**
  * Flags of the app windows' Chromium. Without a display there is no microphone to ask for: a headless
  * browser (tests, servers) gets Chromium's fake capture device, so dictation still has a source.
+ * Chromium keeps a spare renderer started ahead for the next new site (about 15 MB for the whole
+ * day); the app's pages are one site and a new window is rare, and one started when needed opens
+ * about 20 ms later.
  */
 export function appWindowFlags(headless: boolean): string[] {
-  return headless ? ['--use-fake-device-for-media-stream'] : [];
+  const flags = ['--disable-features=SpareRendererForSitePerProcess'];
+  return headless ? [...flags, '--use-fake-device-for-media-stream'] : flags;
 }
 
 export class ChromiumBackend implements WindowBackend {

@@ -67,6 +67,15 @@ describe('Chromium flags', () => {
     expect(flags(false)).not.toContain('--use-fake-device-for-media-stream');
     expect(flags(true)).not.toContain('--use-fake-ui-for-media-stream');
   });
+
+  it('start no spare renderer ahead for the app windows, headless or not, in the one features switch', () => {
+    for (const headless of [true, false]) {
+      const flags = chromiumFlags({ executable: '/usr/bin/chromium', headless, profileDir: '/tmp/p', env: {}, windowSize: { width: 1, height: 1 }, extraFlags: appWindowFlags(headless) });
+      const switches = flags.filter((flag) => flag.startsWith('--disable-features='));
+      expect(switches).toHaveLength(1);
+      expect(switches[0]!.slice('--disable-features='.length).split(',').sort()).toEqual([...UNUSED_FEATURES, 'SpareRendererForSitePerProcess'].sort());
+    }
+  });
 });
 
 describe('profile preferences', () => {
