@@ -5,11 +5,12 @@
 //   node bench/sandbox.bench.ts
 // Sizes: VARNEL_BENCH_RUNS (20 of each).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sandboxConfig, sandboxEnvironment } from '../node-shared/path-policy.ts';
 import { reportAim } from './support/aims.ts';
+import { linuxProfile } from '../workers/sandbox-profile.ts';
 import { executeSandbox } from '../main/policy/sandbox-execution.ts';
 
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 20);
@@ -45,29 +46,44 @@ async function sandboxed(): Promise<void> {
 }
 
 // bubblewrap with the same binds: the package's own command line for `true`, run by the same shell.
+// It is wrapped in a folder like the sandboxed one (the wrap scans the folder it is made in) and
+// run there; the placeholders bubblewrap leaves for the protected names are removed after each
+// run, outside the timing, so that every run makes them again as a sandboxed command does.
+const twin = mkdtempSync(join(tmpdir(), 'varnel-sandbox-bench-'));
 const { SandboxManager } = await import('@anthropic-ai/sandbox-runtime');
-const profile = sandboxConfig({ command: 'true', cwd: folder, scratch: folder, writeRoots: [folder], protectedPaths: [], environment });
+const twinRequest = { command: 'true', cwd: twin, scratch: twin, writeRoots: [twin], protectedPaths: [], environment };
+// The profile the worker wraps a command with on Linux.
+const profile = linuxProfile(sandboxConfig(twinRequest), twinRequest);
 await SandboxManager.initialize(profile, async () => false, false);
+const startedIn = process.cwd();
+process.chdir(twin);
 const wrappedTrue = await SandboxManager.wrapWithSandbox('true', '/bin/bash', { filesystem: profile.filesystem });
+process.chdir(startedIn);
 
 function direct(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('/bin/bash', ['--noprofile', '--norc', '-c', wrappedTrue], { cwd: folder, env: environment, stdio: 'ignore', detached: true });
+    const child = spawn('/bin/bash', ['--noprofile', '--norc', '-c', wrappedTrue], { cwd: twin, env: environment, stdio: 'ignore', detached: true });
     child.once('error', reject);
     child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`exit ${code}`))));
   });
+}
+
+function clearTwin(): void {
+  for (const name of readdirSync(twin)) rmSync(join(twin, name), { recursive: true, force: true });
 }
 
 try {
   await sandboxed();
   await plain();
   await direct();
+  clearTwin();
   const plainTimes: number[] = [];
   const directTimes: number[] = [];
   const sandboxTimes: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     plainTimes.push(await timed(plain));
     directTimes.push(await timed(direct));
+    clearTwin();
     sandboxTimes.push(await timed(sandboxed));
   }
   const base = median(plainTimes);
@@ -83,4 +99,5 @@ try {
 } finally {
   await SandboxManager.reset().catch(() => undefined);
   rmSync(folder, { recursive: true, force: true });
+  rmSync(twin, { recursive: true, force: true });
 }

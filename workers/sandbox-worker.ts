@@ -43,6 +43,7 @@ let active: ActiveCommand | undefined;
 let sandbox: SandboxPackage | undefined;
 // The package's set-up while it runs: a stop waits for it, so the proxies it opens are closed.
 let setUp: Promise<unknown> | undefined;
+let setUpDone = false;
 
 function send(message: Record<string, unknown>): void {
   if (!process.connected || !process.send) return;
@@ -121,6 +122,7 @@ async function ready(profile: SandboxProfile): Promise<SandboxPackage> {
   sandbox = SandboxManager;
   setUp = SandboxManager.initialize(profile, (request) => ask(request), false);
   await setUp;
+  setUpDone = true;
   return SandboxManager;
 }
 
@@ -131,7 +133,17 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
   let setUpFailed = false;
   let wrapped = false;
   let outcome: Record<string, unknown> | undefined;
+  let scan: ReturnType<SandboxPackage['startMandatoryDenyScanForWrap']>;
   try {
+    try {
+      process.chdir(input.cwd);
+    } catch {
+      // the command's own start reports a folder that is gone
+    }
+    // Once the package is set up, its scan of the working folder for dangerous files, the longest
+    // step of the wrapping, starts first and runs while this command's profile is built. It is
+    // started after this command arrived, so it sees every file made before.
+    if (sandbox && setUpDone) scan = sandbox.startMandatoryDenyScanForWrap(command.controller.signal);
     const profile = process.platform === 'linux' ? linuxProfile(sandboxConfig(input), input) : sandboxConfig(input);
     let manager: SandboxPackage;
     try {
@@ -141,12 +153,7 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
       throw error;
     }
     if (stopped || command.cancelled) return;
-    try {
-      process.chdir(input.cwd);
-    } catch {
-      // the command's own start reports a folder that is gone
-    }
-    const line = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal);
+    const line = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal, scan ? { mandatoryDenyScan: scan } : undefined);
     wrapped = true;
     if (stopped || command.cancelled) return;
     const shell = spawn('/bin/bash', ['--noprofile', '--norc', '-c', line], {
@@ -170,6 +177,7 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
   } catch (error) {
     if (!stopped && !command.cancelled) outcome = { type: 'error', message: error instanceof Error ? error.message : String(error), ...tag };
   } finally {
+    scan?.stop();
     cancel(command);
     // The placeholders bubblewrap made in the command's folders for protected names that did not
     // exist go with the command, not with the worker: the host would see them as files meanwhile.
