@@ -5,6 +5,7 @@
 // module, which builds the command's profile.
 import { randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { sandboxConfig, type SandboxProfile, type SandboxRequest } from '../node-shared/path-policy.ts';
 import { linuxProfile } from './sandbox-profile.ts';
 
@@ -44,6 +45,10 @@ let sandbox: SandboxPackage | undefined;
 // The package's set-up while it runs: a stop waits for it, so the proxies it opens are closed.
 let setUp: Promise<unknown> | undefined;
 let setUpDone = false;
+// The temporary folder the parent made for this worker (its TMPDIR, where the package keeps its
+// bridge sockets). The parent removes it when it sees the worker close; when the parent has gone
+// first (the program quit while the worker waited) nobody else would.
+const ownTemporary = process.argv[2];
 
 function send(message: Record<string, unknown>): void {
   if (!process.connected || !process.send) return;
@@ -88,6 +93,13 @@ async function stop(): Promise<void> {
     await sandbox?.reset();
   } catch {
     // nothing left to release
+  }
+  if (ownTemporary) {
+    try {
+      rmSync(ownTemporary, { recursive: true, force: true });
+    } catch {
+      // the parent removes it at the worker's close
+    }
   }
   if (process.connected) process.disconnect();
   // Whatever a library left open must not keep the worker alive. The grace lets the last messages

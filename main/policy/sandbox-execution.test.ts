@@ -66,6 +66,23 @@ function running(marker: string): boolean {
   }
 }
 
+function childrenOf(id: number): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(id)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function alive(id: number): boolean {
+  try {
+    process.kill(id, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function gone(marker: string): Promise<boolean> {
   // A ceiling for a loaded machine; the wait ends as soon as the process does.
   const deadline = Date.now() + 60_000;
@@ -354,21 +371,26 @@ describe('the worker pool', () => {
     const marker = `vr-pool-crash-${Math.random().toString(36).slice(2)}`;
     const crashed = run(`sleep 300 # ${marker}`);
     for (let i = 0; i < 100 && !running(marker); i += 1) await new Promise((r) => setTimeout(r, 50));
+    // What the worker itself started: the package's network bridges and the command's shell.
+    const started = childrenOf(worker!);
+    expect(started.length).toBeGreaterThan(1);
     process.kill(worker!, 'SIGKILL');
     await expect(crashed).rejects.toThrow(SANDBOX_INCOMPLETE_PREFIX);
     const next = await run('echo after');
     expect([next.exitCode, next.output]).toEqual([0, 'after\n']);
     expect(waitingSandboxWorkers()).not.toContain(worker);
-    // The crashed worker's command is killed by the execution's end, not left running.
+    // The crashed worker's command is killed by the execution's end, not left running, and nothing
+    // it started itself (the package's network bridges) outlives it.
     expect(await gone(marker)).toBe(true);
+    await expect.poll(() => started.filter(alive)).toEqual([]);
   });
 });
 
 describe('a worker whose main process goes away', () => {
   // The program can quit while its start-up probe is still setting the sandbox up; no worker may
   // outlive it, wherever in its set-up or its command the loss finds it.
-  function startWorker(marker: string) {
-    const worker = fork(defaultSandboxWorkerPath(), [], { execPath: process.execPath, execArgv: [], stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'json' });
+  function startWorker(marker: string, temporary?: string) {
+    const worker = fork(defaultSandboxWorkerPath(), temporary ? [temporary] : [], { execPath: process.execPath, execArgv: [], stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'json' });
     const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => worker.once('exit', (code, signal) => resolve({ code, signal })));
     const spawned = new Promise<void>((resolve) => worker.on('message', (message: { type?: string }) => message?.type === 'spawned' && resolve()));
     worker.send({ type: 'start', input: request(`sleep 300 # ${marker}`) });
@@ -384,12 +406,15 @@ describe('a worker whose main process goes away', () => {
     }
   });
 
-  it('exits by itself, its command ended, when the loss comes while the command runs', async () => {
+  it('exits by itself, its command ended and its temporary folder removed, when the loss comes while the command runs', async () => {
     const marker = `vr-orphan-${Math.random().toString(36).slice(2)}`;
-    const { worker, exited, spawned } = startWorker(marker);
+    const temporary = mkdtempSync(join(base, 'worker-temp-'));
+    writeFileSync(join(temporary, 'left.sock'), '');
+    const { worker, exited, spawned } = startWorker(marker, temporary);
     await spawned;
     worker.disconnect();
     expect(await exited).toEqual({ code: 0, signal: null });
     expect(await gone(marker)).toBe(true);
+    expect(existsSync(temporary)).toBe(false);
   });
 });

@@ -150,8 +150,11 @@ function take(key: string): PooledWorker | undefined {
 function startWorker(key: string, request: SandboxRequest, workerPath: string): PooledWorker {
   // Fails with the file system's error before any process starts.
   const temporary = mkdtempSync(join(tmpdir(), TEMP_PREFIX));
-  const child = fork(workerPath, [], {
+  const child = fork(workerPath, [temporary], {
     cwd: request.cwd,
+    // Its own process group, so that whatever it started and left behind (the package's network
+    // bridges, when the worker was killed before it could close them) is ended with it.
+    detached: true,
     env: { ...request.environment, TMPDIR: temporary, TMP: temporary, TEMP: temporary },
     execPath: process.execPath,
     execArgv: [],
@@ -162,6 +165,7 @@ function startWorker(key: string, request: SandboxRequest, workerPath: string): 
   child.once('exit', () => {
     worker.exited = true;
     retire(worker);
+    if (child.pid !== undefined) killGroup(child.pid);
   });
   child.once('close', () => {
     worker.exited = true;
