@@ -3,19 +3,24 @@
 // sandbox package wraps `true` into, set up once in this process) and beside `true` spawned plainly,
 // medians of repeated runs in the same run. Aims: at most 3x the direct bubblewrap, and under 60 ms.
 //   node bench/sandbox.bench.ts
-// Sizes: VARNEL_BENCH_RUNS (20 of each).
+// Sizes: VARNEL_BENCH_RUNS (20 of each). VARNEL_BENCH_SOURCE_WORKER=1 runs the worker from its source
+// (type stripping makes it larger, so each of its spawns costs about a millisecond more).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sandboxConfig, sandboxEnvironment } from '../node-shared/path-policy.ts';
 import { reportAim } from './support/aims.ts';
 import { linuxProfile } from '../workers/sandbox-profile.ts';
-import { executeSandbox } from '../main/policy/sandbox-execution.ts';
+import { defaultSandboxWorkerPath, executeSandbox } from '../main/policy/sandbox-execution.ts';
 
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 20);
 const folder = mkdtempSync(join(tmpdir(), 'varnel-sandbox-bench-'));
 const environment = sandboxEnvironment(folder);
+// The worker the program runs: the built bundle (`npm run bench` builds first), else its source.
+const builtWorker = fileURLToPath(new URL('../dist/workers/sandbox-worker.mjs', import.meta.url));
+const workerPath = process.env.VARNEL_BENCH_SOURCE_WORKER === '1' || !existsSync(builtWorker) ? defaultSandboxWorkerPath() : builtWorker;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,6 +46,7 @@ async function sandboxed(): Promise<void> {
     { command: 'true', cwd: folder, scratch: folder, writeRoots: [folder], protectedPaths: [], environment },
     {},
     async () => false,
+    workerPath,
   );
   if (result.exitCode !== 0) throw new Error(`exit ${result.exitCode}`);
 }
