@@ -455,9 +455,15 @@ class CdpWindow implements BackendWindow {
  * Chromium keeps a spare renderer started ahead for the next new site (about 15 MB for the whole
  * day); the app's pages are one site and a new window is rare, and one started when needed opens
  * about 20 ms later.
+ * A page's start leaves some 10 MB of garbage (mostly Blink's: the styles and layout of the splash's
+ * frames) that only V8's memory reducer collects once the page sits idle, since an idle page
+ * allocates nothing that would start a collection. The reducer first looks 30 s after it is armed;
+ * it looks after 8 s here (its own interval between later looks), so the window lets go of that
+ * memory while it waits for the user rather than half a minute later. The collection is the same
+ * incremental one, still put off while the page is busy: only its first look moves.
  */
 export function appWindowFlags(headless: boolean): string[] {
-  const flags = ['--disable-features=SpareRendererForSitePerProcess'];
+  const flags = ['--disable-features=SpareRendererForSitePerProcess', '--js-flags=--gc-memory-reducer-start-delay-ms=8000'];
   return headless ? [...flags, '--use-fake-device-for-media-stream'] : flags;
 }
 
