@@ -3,7 +3,9 @@
 // serialized once per call, without parsing its schema back into objects, and the loop hands over
 // its executable tools without declaring them first. These cases pin that the changes found, and
 // the errors, are exactly those of the package as published: every pair compared through
-// `declarationsEqual`, the executable tools declared beforehand.
+// `declarationsEqual`, the executable tools declared beforehand. A declaration's text is also kept
+// per tool object, beside a copy of what it was written from, for the next comparison: a tool
+// changed in place since must be compared as it is now.
 import { describe, expect, it } from 'vitest';
 import { loadNativeRuntime } from './agent-loop.ts';
 
@@ -58,6 +60,64 @@ describe('tool declaration changes', () => {
     }
     expect(published).toBeInstanceOf(Error);
     expect(() => getToolStateChanges([declaredRead], broken)).toThrow((published as Error).message);
+  });
+
+  type Schema = { properties: { path: Record<string, unknown> } } & Record<string, unknown>;
+  // Each row changes the first tool (its declaration in the transcript, or the executable one)
+  // after two comparisons, and `later` changes it again after one more.
+  type InPlace = { name: string; change: (previous: Tool, current: Tool) => void; later?: (previous: Tool, current: Tool) => void };
+  const inPlace: InPlace[] = [
+    { name: 'its description', change: (_previous, current) => { current.description = 'reads differently now'; } },
+    { name: 'a member deep in its schema', change: (_previous, current) => { (current.parameters as unknown as Schema).properties.path.minLength = 1; } },
+    { name: 'the declaration in the transcript', change: (previous) => { (previous.parameters as unknown as Schema).properties.path.type = 'number'; } },
+    {
+      name: 'the order of two members',
+      change: (_previous, current) => {
+        const parameters = current.parameters as unknown as Schema;
+        const type = parameters.type;
+        delete parameters.type;
+        parameters.type = type;
+      },
+    },
+    {
+      name: 'a number that became a text',
+      change: (previous, current) => {
+        (previous.parameters as unknown as Schema).properties.path.maxLength = 5;
+        (current.parameters as unknown as Schema).properties.path.maxLength = '5';
+      },
+    },
+    { name: 'constrained sampling added', change: (_previous, current) => { current.constrainedSampling = { type: 'json_schema', strict: 'prefer' } as never; } },
+    {
+      name: 'constrained sampling changed inside',
+      change: (previous, current) => {
+        previous.constrainedSampling = { type: 'json_schema', strict: 'prefer' } as never;
+        current.constrainedSampling = { type: 'json_schema', strict: 'prefer' } as never;
+      },
+      later: (_previous, current) => { (current.constrainedSampling as unknown as Record<string, unknown>).strict = 'require'; },
+    },
+    { name: 'an own JSON form', change: (_previous, current) => { (current.parameters as unknown as Schema).toJSON = () => ({ type: 'string' }); } },
+    {
+      name: 'a description of its own kind of object',
+      change: (previous, current) => {
+        previous.description = { text: 'reads' } as never;
+        current.description = { text: 'reads' } as never;
+      },
+      later: (_previous, current) => { (current.description as unknown as { text: string }).text = 'reads more'; },
+    },
+    { name: 'its name, to that of a declaration it now equals', change: (_previous, current) => { current.name = 'grep'; } },
+    { name: 'nothing', change: () => undefined },
+  ];
+  it.each(inPlace)('follow a tool changed in place since the last comparison: $name', ({ change, later }) => {
+    const previous = [toToolDeclaration(tool('read')), toToolDeclaration(tool('grep', { description: 'read does one thing' }))];
+    const current = [tool('read')];
+    const compare = () => expect(getToolStateChanges(previous, current)).toEqual(publishedChanges(previous, current));
+    compare();
+    compare();
+    change(previous[0]!, current[0]!);
+    compare();
+    later?.(previous[0]!, current[0]!);
+    compare();
+    compare();
   });
 
   it.each(cases)('are those of comparing every pair: %s', (_name, previous, current) => {
