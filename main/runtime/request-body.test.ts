@@ -2,8 +2,8 @@
 // keeping the text of the conversation's messages and tools that did not change since the previous
 // request, and to hand the client that text as the body. These cases pin that what reaches the
 // provider is, byte for byte, what the client's own serialisation sent: the body is
-// JSON.stringify of the payload as it stood when it was sent, and the headers are those of the
-// same request serialised by the client.
+// JSON.stringify of the payload as it stood when it was sent, the headers are those of the same
+// request serialised by the client, and the answer's events are the same.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadNativeRuntime } from './agent-loop.ts';
 import type { RuntimeModel } from './model-connection.ts';
@@ -34,7 +34,7 @@ function modelAt(origin: string): RuntimeModel {
 }
 
 /** Sends one request whose payload is what `shape` makes of the library's own; answers the request, what the payload serialised to when it left, and the answer's text. */
-async function send(shape: (payload: Record<string, unknown>) => unknown): Promise<{ request: RecordedRequest; expected: string; text: string }> {
+async function send(shape: (payload: Record<string, unknown>) => unknown): Promise<{ request: RecordedRequest; expected: string; text: string; events: unknown[] }> {
   const before = provider.requests.length;
   let expected = '';
   const context = { messages: [{ role: 'user', content: '开始', timestamp: 1 }] };
@@ -51,13 +51,16 @@ async function send(shape: (payload: Record<string, unknown>) => unknown): Promi
     },
   } as never);
   let text = '';
+  const events: unknown[] = [];
   for await (const event of stream) {
+    // Every event as it reads, but for the clock and the time taken.
+    events.push(JSON.parse(JSON.stringify(event, (key, value) => (key === 'timestamp' || key === 'durationMs' ? undefined : value))));
     if (event.type === 'text_delta') text += event.delta;
     if (event.type === 'error') throw new Error(event.error.errorMessage);
   }
   const sent = provider.requests.slice(before);
   expect(sent).toHaveLength(1);
-  return { request: sent[0]!, expected, text };
+  return { request: sent[0]!, expected, text, events };
 }
 
 /** The same payload behind a prototype of its own, which the patch leaves to the client's own serialisation. */
@@ -89,7 +92,7 @@ describe('the request body of a chat-completions request', () => {
       expect(patched.request.headers).toEqual(own.request.headers);
       expect(patched.request.headers['content-type']).toBe('application/json');
       expect(patched.text).toBe('好的');
-      expect(own.text).toBe('好的');
+      expect(patched.events).toEqual(own.events);
     }
   });
 
