@@ -8,10 +8,10 @@ import { lstat, readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { fill } from '../../common/text.ts';
-import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
+import type { ApprovedSkillSource, SkillFolderLookAhead } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
 import { collectFiles, contentHash, IGNORED_NAMES, MAX_FILES } from './bundle.ts';
-import { activeSkillRows, compatibility, parseAssessment } from './catalog.ts';
+import { activeSkillRows, compatibility, enabledSkillFolders, parseAssessment } from './catalog.ts';
 import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
 export const ENGINE_UNSUPPORTED_MESSAGE = '技能「{0}」在当前引擎不可用：{1}';
@@ -45,7 +45,9 @@ async function hashedState(folder: string, stored: SkillAssessment, revisionHash
  * folder, which the user cannot set back. Null when the walk fails or passes the file limit: such a
  * folder is always hashed, and then blocks on its own.
  */
-async function folderStatus(root: string): Promise<{ status: string; newest: bigint } | null> {
+type FolderStatus = { status: string; newest: bigint } | null;
+
+async function folderStatus(root: string): Promise<FolderStatus> {
   const parts: string[] = [];
   let newest = 0n;
   let entries = 0;
@@ -101,9 +103,33 @@ export function forgetHashedSkillFolders(): void {
   hashedFolders.clear();
 }
 
-async function currentState(folder: string, stored: SkillAssessment, revisionHash: string): Promise<{ hash: string; blocked: boolean }> {
+/**
+ * Begins looking at the folder of every switched-on skill now, for the binding that follows. A look
+ * taken this early sees the folder as it was a few milliseconds before the binding, like a look the
+ * binding takes itself sees it as it was before the runtime reads it: a change in between is the next
+ * run's to find. A failed look is null, as at binding, and the folder is then hashed.
+ */
+export function lookAtSkillFolders(): SkillFolderLookAhead {
+  const looks = new Map<string, Promise<FolderStatus>>();
+  for (const folder of enabledSkillFolders()) if (!looks.has(folder)) looks.set(folder, folderStatus(folder));
+  return {
+    take(folder) {
+      const look = looks.get(folder);
+      looks.delete(folder);
+      return look;
+    },
+  };
+}
+
+async function currentState(
+  folder: string,
+  stored: SkillAssessment,
+  revisionHash: string,
+  lookAhead?: SkillFolderLookAhead,
+): Promise<{ hash: string; blocked: boolean }> {
   const key = `${revisionHash}\0${stored.id}\0${stored.scannerVersion}\0${stored.risk}`;
-  const before = await folderStatus(folder);
+  const early = lookAhead?.take(folder) as Promise<FolderStatus> | undefined;
+  const before = await (early ?? folderStatus(folder));
   const cached = hashedFolders.get(folder);
   if (before && cached && cached.key === key && cached.status === before.status) return cached.state;
   const startedNs = BigInt(Date.now()) * 1_000_000n;
@@ -132,6 +158,7 @@ export async function resolveApprovedSkillSources(
   _workspaceRoot: string,
   selection: ConversationExtensionSelection | null | undefined,
   engineId: string = DEFAULT_ENGINE,
+  lookAhead?: SkillFolderLookAhead,
 ): Promise<ApprovedSkillSource[]> {
   const chosen = selection ?? null;
   const settings = loadSettings();
@@ -147,7 +174,7 @@ export async function resolveApprovedSkillSources(
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
     const assessment = parseAssessment(row.security_assessment);
     assessments.set(row.id, assessment);
-    const state = currentState(row.bundle_path, assessment, row.revision_hash);
+    const state = currentState(row.bundle_path, assessment, row.revision_hash, lookAhead);
     state.catch(() => undefined);
     states.set(row.id, state);
   }
