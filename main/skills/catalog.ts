@@ -153,6 +153,16 @@ export function activeSkillRows(): ActiveSkillRow[] {
   return readActiveSkillRows().filter((row) => readableAssessment('skill', row) !== null);
 }
 
+/** As `activeSkillRows`, each with its assessment as read for the check that keeps it. */
+export function activeSkillEntries(): Array<{ row: ActiveSkillRow; assessment: SkillAssessment }> {
+  const entries: Array<{ row: ActiveSkillRow; assessment: SkillAssessment }> = [];
+  for (const row of readActiveSkillRows()) {
+    const assessment = readableAssessment('skill', row);
+    if (assessment !== null) entries.push({ row, assessment });
+  }
+  return entries;
+}
+
 /** Open proposals with a readable assessment, newest first. */
 export function proposalRows(): ProposalRow[] {
   const rows = db()
