@@ -45,7 +45,6 @@ import { dismissRunRecovery, getRun, isRunRecoveryHandled, listRecoverableRuns, 
 import type { TaskService } from '../runs/task-service.ts';
 import { ARCHIVED_SESSION_MESSAGE } from '../runs/task-service.ts';
 import { searchDecisionForRun } from '../runs/web-search-decision.ts';
-import { lookAtSkillFolders } from '../skills/binding.ts';
 import { unavailableSearch } from '../search/capability.ts';
 import { SESSION_MISSING_SEARCH_REASON, webSearchCapabilityForEngine } from '../search/engine-capability.ts';
 import { assertPlanProjectWorkspace, sameProjectWorkspace } from '../runs/work-objects.ts';
@@ -257,9 +256,6 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     const objectReferences = parseWorkObjectReferences(payload.objectReferences);
     const text = typeof payload.text === 'string' ? payload.text.trim() : '';
     if (text === '') throw new Error(EMPTY_MESSAGE);
-    // The skill folders are looked at from here on, while the checks below wait and the start
-    // stores its message; the run's binding takes what was seen.
-    const skillFolderLookAhead = lookAtSkillFolders();
     const settings = loadSettings();
     if (payload.sessionId !== undefined && payload.sessionId !== null && typeof payload.sessionId !== 'string') throw new Error(SESSION_ID_INVALID_MESSAGE);
     const existingId = typeof payload.sessionId === 'string' && payload.sessionId !== '' ? payload.sessionId : undefined;
@@ -345,7 +341,6 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
       imageAttachments,
       audioAttachments,
       mode,
-      skillFolderLookAhead,
     });
     return { sessionId: session.id, runId };
   }

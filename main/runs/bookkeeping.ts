@@ -72,17 +72,7 @@ export type ApprovedSkillSourcesResolver = (
   workspaceRoot: string,
   selection: ConversationExtensionSelection | null | undefined,
   engineId: string,
-  lookAhead?: SkillFolderLookAhead,
 ) => Promise<readonly ApprovedSkillSource[]>;
-
-/**
- * Looks at the skill folders begun before the binding (a send begins them while it stores its message
- * and makes the run's folder, so the disk works meanwhile). The skill library makes and reads them;
- * each folder's look is taken at most once, and a folder without one is looked at when bound.
- */
-export interface SkillFolderLookAhead {
-  take(folder: string): Promise<unknown> | undefined;
-}
 
 
 // ---------------------------------------------------------------------------------------------
@@ -158,13 +148,12 @@ export async function resolveSkillBindings(
   descriptor: SkillEngineDescriptor,
   workspaceRoot: string,
   selection: ConversationExtensionSelection | null | undefined,
-  lookAhead?: SkillFolderLookAhead,
 ): Promise<ResolvedSkillBinding[]> {
   const support = descriptor.capabilities?.skills;
   if (!BINDING_MODES.includes(support)) return [];
   const resolver = approvedSkillSources;
   if (!resolver) return [];
-  const sources = await (lookAhead ? resolver(workspaceRoot, selection, descriptor.id, lookAhead) : resolver(workspaceRoot, selection, descriptor.id));
+  const sources = await resolver(workspaceRoot, selection, descriptor.id);
   return sources.map((source) => ({
     skillId: source.id,
     name: source.name,

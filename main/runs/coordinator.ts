@@ -37,7 +37,7 @@ import { db } from '../store/db.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { transaction } from '../store/transaction.ts';
 import { RunAdmission } from './admission.ts';
-import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type SkillFolderLookAhead, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
+import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvents, storeRun, type RecordRunSkillEventInput } from './records.ts';
@@ -99,8 +99,6 @@ export interface RunRequest {
   nativeCodemodeEnabled?: boolean;
   modelTraceMode: ModelTraceMode;
   services: RunServices;
-  /** Looks at the skill folders that the start began, for the binding to take. */
-  skillFolderLookAhead?: SkillFolderLookAhead;
   /** Publishes one agent event of this run to every subscriber. */
   emit(event: AgentEvent): void;
 }
@@ -421,7 +419,7 @@ export class RunCoordinator {
         this.#pendingRuns.set(runId, { runId, sessionId, engineId });
         // The first suspension.
         try {
-          skillBindings = await resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection, request.skillFolderLookAhead);
+          skillBindings = await resolveSkillBindings(descriptor, request.workspaceRoot, request.extensionSelection);
         } catch (error) {
           setupError = messageOf(error);
         }

@@ -34,7 +34,6 @@ import { db } from '../store/db.ts';
 import { workbenchMaintenanceActive } from '../store/maintenance.ts';
 import { updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { transaction } from '../store/transaction.ts';
-import type { SkillFolderLookAhead } from './bookkeeping.ts';
 import { runExistsMessage, type RunCoordinator } from './coordinator.ts';
 import { permissionBindingKey } from './grants.ts';
 import {
@@ -95,8 +94,6 @@ export interface TaskStartOptions {
   withUserMessage?: () => void;
   /** The conversation as the caller read it in the same turn as this call, so not read again. */
   currentSession?: Session;
-  /** Looks at the skill folders begun by the caller, handed to the run's skill binding. */
-  skillFolderLookAhead?: SkillFolderLookAhead;
 }
 
 /** A normalised extension selection: its four lists of ids. */
@@ -493,7 +490,6 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
             audioAttachments,
             modelTraceMode: settings.modelTraceMode,
             services,
-            ...(options.skillFolderLookAhead ? { skillFolderLookAhead: options.skillFolderLookAhead } : {}),
           });
           afterRun(runId, sessionId, operation, emit, titleModel);
           return runId;

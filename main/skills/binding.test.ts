@@ -11,7 +11,7 @@ import { openRunHarness, type RunHarness } from '../runs/test-support/orchestrat
 import { saveMcpServers } from '../settings/mcp-save.ts';
 import { saveSettings } from '../settings/store.ts';
 import { db } from '../store/db.ts';
-import { lookAtSkillFolders, resolveApprovedSkillSources } from './binding.ts';
+import { resolveApprovedSkillSources } from './binding.ts';
 import { initializeBuiltInSkills, listSkillLibrary, setSkillEnabled } from './catalog.ts';
 import { installSkillDirectory } from './proposals.ts';
 
@@ -151,52 +151,5 @@ describe('the resolver of approved skill sources', () => {
     const native = await resolveApprovedSkillSources(h.folder, null);
     expect(native.map((source) => source.name)).not.toContain('computer_use');
     expect(native[0]).toMatchObject({ id: plain, scope: 'global', securityAssessmentId: expect.stringMatching(/^[0-9a-f]{24}$/) });
-  });
-
-  describe('with the folders looked at ahead of the binding', () => {
-    const bundleOf = (id: string) =>
-      (db().prepare('SELECT r.bundle_path FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.id = ?').get(id) as { bundle_path: string }).bundle_path;
-    const trusted = async (file: string) => {
-      const stamped = statSync(file).ctimeMs;
-      await expect.poll(() => Date.now() - stamped, { timeout: 10_000, interval: 20 }).toBeGreaterThan(200);
-    };
-
-    it('binds what the binding alone binds, for every choice', async () => {
-      const plain = await imported('ahead-plain');
-      for (const chosen of [null, selection([]), selection([plain]), selection([plain, idOf('pdf')])]) {
-        const alone = await resolveApprovedSkillSources(h.folder, chosen);
-        expect(await resolveApprovedSkillSources(h.folder, chosen, 'varnel-native', lookAtSkillFolders())).toEqual(alone);
-      }
-    });
-
-    it('fails on a byte changed before the look, and the run after one that changed once the look was taken', async () => {
-      const id = await imported('ahead-changed');
-      const file = join(bundleOf(id), 'SKILL.md');
-      await trusted(file);
-      expect((await resolveApprovedSkillSources(h.folder, selection([id]), 'varnel-native', lookAtSkillFolders())).map((source) => source.name)).toEqual(['ahead-changed']);
-      const text = readFileSync(file, 'utf8');
-      const changedMessage = 'Skill「ahead-changed」内容已变化，需要重新导入并通过安全检查';
-      writeFileSync(file, text.replace('Plain', 'Plein'));
-      expect(await failure(resolveApprovedSkillSources(h.folder, selection([id]), 'varnel-native', lookAtSkillFolders()))).toBe(changedMessage);
-
-      writeFileSync(file, text);
-      await trusted(file);
-      expect((await resolveApprovedSkillSources(h.folder, selection([id]))).map((source) => source.name)).toEqual(['ahead-changed']);
-      const look = lookAtSkillFolders();
-      // Seen as it was when looked at: this binding trusts it; the next one looks again.
-      await new Promise((resolve) => setImmediate(resolve));
-      writeFileSync(file, text.replace('Plain', 'Plein'));
-      await resolveApprovedSkillSources(h.folder, selection([id]), 'varnel-native', look).catch(() => undefined);
-      expect(await failure(resolveApprovedSkillSources(h.folder, selection([id]), 'varnel-native', lookAtSkillFolders()))).toBe(changedMessage);
-    });
-
-    it('looks at a folder the look missed (a skill switched on after it) when binding it', async () => {
-      const id = await imported('ahead-late');
-      setSkillEnabled(id, false);
-      const look = lookAtSkillFolders();
-      setSkillEnabled(id, true);
-      symlinkSync('/etc/hostname', join(bundleOf(id), 'hostname'));
-      expect(await failure(resolveApprovedSkillSources(h.folder, selection([id]), 'varnel-native', look))).toBe('Skill「ahead-late」内容已变化，需要重新导入并通过安全检查');
-    });
   });
 });

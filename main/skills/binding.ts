@@ -8,10 +8,10 @@ import { lstat, readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { fill } from '../../common/text.ts';
-import type { ApprovedSkillSource, SkillFolderLookAhead } from '../runs/bookkeeping.ts';
+import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
 import { collectFiles, contentHash, IGNORED_NAMES, MAX_FILES } from './bundle.ts';
-import { activeSkillEntries, compatibility, enabledSkillFolders } from './catalog.ts';
+import { activeSkillEntries, compatibility } from './catalog.ts';
 import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
 export const ENGINE_UNSUPPORTED_MESSAGE = '技能「{0}」在当前引擎不可用：{1}';
@@ -45,9 +45,7 @@ async function hashedState(folder: string, stored: SkillAssessment, revisionHash
  * folder, which the user cannot set back. Null when the walk fails or passes the file limit: such a
  * folder is always hashed, and then blocks on its own.
  */
-type FolderStatus = { status: string; newest: bigint } | null;
-
-async function folderStatus(root: string): Promise<FolderStatus> {
+async function folderStatus(root: string): Promise<{ status: string; newest: bigint } | null> {
   const parts: string[] = [];
   let newest = 0n;
   let entries = 0;
@@ -103,33 +101,9 @@ export function forgetHashedSkillFolders(): void {
   hashedFolders.clear();
 }
 
-/**
- * Begins looking at the folder of every switched-on skill now, for the binding that follows. A look
- * taken this early sees the folder as it was a few milliseconds before the binding, like a look the
- * binding takes itself sees it as it was before the runtime reads it: a change in between is the next
- * run's to find. A failed look is null, as at binding, and the folder is then hashed.
- */
-export function lookAtSkillFolders(): SkillFolderLookAhead {
-  const looks = new Map<string, Promise<FolderStatus>>();
-  for (const folder of enabledSkillFolders()) if (!looks.has(folder)) looks.set(folder, folderStatus(folder));
-  return {
-    take(folder) {
-      const look = looks.get(folder);
-      looks.delete(folder);
-      return look;
-    },
-  };
-}
-
-async function currentState(
-  folder: string,
-  stored: SkillAssessment,
-  revisionHash: string,
-  lookAhead?: SkillFolderLookAhead,
-): Promise<{ hash: string; blocked: boolean }> {
+async function currentState(folder: string, stored: SkillAssessment, revisionHash: string): Promise<{ hash: string; blocked: boolean }> {
   const key = `${revisionHash}\0${stored.id}\0${stored.scannerVersion}\0${stored.risk}`;
-  const early = lookAhead?.take(folder) as Promise<FolderStatus> | undefined;
-  const before = await (early ?? folderStatus(folder));
+  const before = await folderStatus(folder);
   const cached = hashedFolders.get(folder);
   if (before && cached && cached.key === key && cached.status === before.status) return cached.state;
   const startedNs = BigInt(Date.now()) * 1_000_000n;
@@ -158,7 +132,6 @@ export async function resolveApprovedSkillSources(
   _workspaceRoot: string,
   selection: ConversationExtensionSelection | null | undefined,
   engineId: string = DEFAULT_ENGINE,
-  lookAhead?: SkillFolderLookAhead,
 ): Promise<ApprovedSkillSource[]> {
   const chosen = selection ?? null;
   const settings = loadSettings();
@@ -171,7 +144,7 @@ export async function resolveApprovedSkillSources(
   const entries = activeSkillEntries();
   for (const { row, assessment } of entries) {
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
-    const state = currentState(row.bundle_path, assessment, row.revision_hash, lookAhead);
+    const state = currentState(row.bundle_path, assessment, row.revision_hash);
     state.catch(() => undefined);
     states.set(row.id, state);
   }

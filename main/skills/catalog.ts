@@ -144,12 +144,6 @@ function readActiveSkillRows(): ActiveSkillRow[] {
   return prepared(`${ACTIVE_SKILLS_SQL} ORDER BY s.updated_at DESC, s.name ASC`).all() as unknown as ActiveSkillRow[];
 }
 
-/** The active revision folders of the switched-on skills (to look at ahead of a binding). */
-export function enabledSkillFolders(): string[] {
-  return (prepared('SELECT r.bundle_path FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.enabled = 1').all() as Array<{ bundle_path: string }>)
-    .map((row) => row.bundle_path);
-}
-
 /** Installed skills with a readable active revision, newest change first. */
 export function activeSkillRows(): ActiveSkillRow[] {
   return readActiveSkillRows().filter((row) => readableAssessment('skill', row) !== null);
