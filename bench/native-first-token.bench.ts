@@ -29,6 +29,10 @@ try {
   const main = await until(async () => (await app.status()).windows.find((w) => w.main && w.connected), 'the main window');
   const js = <T,>(code: string) => app.eval<T>(main.id, code);
   await until(() => js<boolean>('typeof varnel === "object"').catch(() => false), 'the page bridge');
+  // The page's own start-up (its first loads, and reopening what was open) is over before the first
+  // send: one still running then finds the bench's run active and opens its conversation, and every
+  // later round would then also pay for drawing it, in some runs and not in others.
+  await until(() => js<boolean>('document.querySelector(\'[data-history-ready="true"]\') !== null').catch(() => false), "the page's start-up");
   await app.request('loopback-model', { origin: model.origin });
   // The page measures from the call to the first delta of the run it started.
   await js(`window.firstToken = async (payload) => {

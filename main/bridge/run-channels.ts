@@ -25,6 +25,7 @@ import {
   createSession,
   getSession,
   getSessionUserAttachedRoots,
+  getSessionWithoutLastMessage,
   SESSION_MISSING_MESSAGE,
   setInitialSessionTitle,
   setSessionConfiguration,
@@ -258,7 +259,7 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     const settings = loadSettings();
     if (payload.sessionId !== undefined && payload.sessionId !== null && typeof payload.sessionId !== 'string') throw new Error(SESSION_ID_INVALID_MESSAGE);
     const existingId = typeof payload.sessionId === 'string' && payload.sessionId !== '' ? payload.sessionId : undefined;
-    let existing = existingId ? getSession(existingId) : null;
+    let existing = existingId ? getSessionWithoutLastMessage(existingId) : null;
     if (existingId && !existing) throw new Error(SESSION_MISSING_MESSAGE);
     const newContextFiles = await normalizeContextFiles(payload.contextFiles);
     const imageAttachments = await resolveConversationImageAttachments(payload.imageAttachments);
@@ -302,7 +303,7 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     } else {
       // The checks above waited: look again.
       assertIdle(existing);
-      const fresh = getSession(existing.id);
+      const fresh = getSessionWithoutLastMessage(existing.id);
       if (!fresh || fresh.executionTargetId !== existing.executionTargetId || !sameProjectWorkspace(workspaceOf(fresh), workspaceOf(existing))) {
         throw new Error(CHANGED_DURING_SEND_MESSAGE);
       }

@@ -7,6 +7,7 @@ import {
   createSession,
   getSession,
   getSessionUserAttachedRoots,
+  getSessionWithoutLastMessage,
   listSessions,
   removeSessionWorkspaceRoot,
   setInitialSessionTitle,
@@ -213,6 +214,28 @@ describe('the last message', () => {
     rawMessage(id, 1, 'assistant', JSON.stringify({ content: '😀'.repeat(300) }));
     // 240 code points of a character outside the basic plane: 480 code units, never half a pair.
     expect(getSession(id)?.lastMessage?.text).toBe('😀'.repeat(240));
+  });
+
+  it('is left out of the read for a start, which otherwise gives the same record', () => {
+    addTarget('gone-later', { configuration: JSON.stringify({ providerId: 'p', modelId: 'm' }) });
+    const plain = createSession({ workspaceRoot: '/w' }).id;
+    const rich = createSession({
+      workspaceRoot: '/w',
+      executionTargetId: 'gone-later',
+      additionalWorkspaceRoots: ['/x', '/y'],
+      contextFiles: ['/w/a.txt'],
+      extensionSelection: { capabilityIds: ['workspace'], connectionIds: [], skillIds: ['s'] },
+      projectId: null,
+    }).id;
+    rawMessage(rich, 0, 'user', JSON.stringify({ content: 'a question' }));
+    setSessionPinned(rich, true);
+    setColumn(plain, 'session_config_overrides', JSON.stringify({ reasoningLevel: 'high' }));
+    for (const id of [plain, rich, 'no-such-conversation']) {
+      const full = getSession(id);
+      const { lastMessage: _left, ...rest } = full ?? {};
+      expect(getSessionWithoutLastMessage(id)).toEqual(full ? rest : null);
+    }
+    expect(getSession(rich)?.lastMessage?.text).toBe('a question');
   });
 
   it('has no last message for a conversation without one to show', () => {

@@ -267,6 +267,15 @@ export function getSession(id: string): Session | null {
   return row ? sessionFromRow(row) : null;
 }
 
+/**
+ * The conversation without its last message, which only the lists show: a start reads the
+ * conversation more than once and checks none of that message.
+ */
+export function getSessionWithoutLastMessage(id: string): Session | null {
+  const row = prepared('SELECT s.* FROM sessions s WHERE s.id = ?').get(id) as SessionRow | undefined;
+  return row ? sessionFromRow(row) : null;
+}
+
 function mustGet(id: string): Session {
   const session = getSession(id);
   if (!session) throw new Error(SESSION_MISSING_MESSAGE);

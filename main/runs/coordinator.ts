@@ -40,7 +40,7 @@ import { RunAdmission } from './admission.ts';
 import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, type TokenUsage, type TrackedToolCall } from './bookkeeping.ts';
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
-import { createRun, finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvents, type RecordRunSkillEventInput } from './records.ts';
+import { finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvents, storeRun, type RecordRunSkillEventInput } from './records.ts';
 
 export const CONCURRENT_RUN_LIMIT = 3;
 /** Tool outputs longer than this (UTF-16 code units) go to an artifact. */
@@ -458,7 +458,7 @@ export class RunCoordinator {
         descriptor !== undefined &&
         !this.#cancelledPendingRuns.has(runId) &&
         (!this.admission || this.admission.admitsAtOnce(engineId, descriptor.maxConcurrentRuns));
-      createRun({
+      storeRun({
         id: runId,
         sessionId,
         parentRunId: request.parentRunId ?? null,

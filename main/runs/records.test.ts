@@ -15,6 +15,7 @@ import {
   markRunRunning,
   markRunWaiting,
   recordRunSkillEvent,
+  storeRun,
   type CreateRunInput,
   type TerminalRunStatus,
 } from './records.ts';
@@ -328,6 +329,46 @@ describe('creating and reading runs', () => {
     expect(runs.map((run) => run.skillEvents.map((event) => event.type))).toEqual([['bound'], ['referenced']]);
     expect(runs).toEqual([getRun(first.id), getRun(second.id)]);
     expect(listRuns('nobody')).toEqual([]);
+  });
+});
+
+describe('storing a run without reading it back', () => {
+  const stored = (runId: string) => {
+    const run = db().prepare('SELECT * FROM runs WHERE id = ?').get(runId) as Record<string, unknown>;
+    const skills = db().prepare('SELECT skill_id, revision_hash, event_type, detail, created_at FROM skill_run_events WHERE run_id = ? ORDER BY rowid').all(runId);
+    const events = db().prepare('SELECT scope, event_type, severity, source, session_id, code, message, data, created_at FROM observability_events WHERE run_id = ? ORDER BY sequence').all(runId);
+    return { run: { ...run, id: undefined }, skills, events };
+  };
+  const startEvents = (runId: string) => [{ scope: 'run' as const, type: 'search.resolved', source: 'run' as const, runId, sessionId: 'session-1', message: '本次输入明确关闭搜索', data: { mode: 'off' } }];
+
+  it.each([
+    ['queued, no skills', { running: false }],
+    ['running at once, with bindings and start events', { running: true, skillSnapshot: [binding('a'), binding('b')] }],
+    ['queued, with a plan, bindings and start events', { running: false, approvedPlanRef: { planId: 'plan-1', version: 2 }, skillSnapshot: [binding('a')] }],
+  ] as Array<[string, Partial<CreateRunInput>]>)('stores exactly the rows createRun stores: %s', (_case, overrides) => {
+    const created = newRun({ ...overrides, startEvents: startEvents(`run-${runCounter + 1}`) });
+    const input: CreateRunInput = {
+      id: 'stored-run',
+      sessionId: 'session-1',
+      executionTargetId: 'varnel-native-profile',
+      executionTargetRevisionId: 'varnel-native-profile:revision:1',
+      engineId: 'varnel-native',
+      workspaceRoot: '/work/project',
+      riskProfile: 'balanced',
+      mode: 'chat',
+      webSearchMode: 'off',
+      modelTraceMode: 'full',
+      skillSnapshot: [],
+      ...overrides,
+      startEvents: startEvents('stored-run'),
+    };
+    storeRun(input);
+    expect(stored('stored-run')).toEqual(stored(created.id));
+    const record = (runId: string) => {
+      const run = getRun(runId)!;
+      return { ...run, id: undefined, skillEvents: run.skillEvents.map((event) => ({ ...event, id: undefined })) };
+    };
+    expect(record('stored-run')).toEqual(record(created.id));
   });
 });
 

@@ -400,6 +400,18 @@ export function createRun(input: CreateRunInput): RunDTO {
   });
 }
 
+/**
+ * Stores a new run as `createRun` does, the same rows in the same commit, without reading its record
+ * back: the run coordinator keeps the run's state itself.
+ */
+export function storeRun(input: CreateRunInput): void {
+  transaction(db(), () => {
+    insertRun(input);
+    for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
+    if (input.running === true) transition(input.id, 'running', false);
+  });
+}
+
 function insertRun(input: CreateRunInput): void {
   const now = Date.now();
   const mode = input.mode === 'plan' ? 'plan' : 'chat';
@@ -475,11 +487,12 @@ const TRANSITION_EVENTS = {
   waiting_approval: { type: 'run.waiting_approval', message: RUN_WAITING_APPROVAL_MESSAGE },
 } as const;
 
-function transition(id: string, next: 'running' | 'waiting_user' | 'waiting_approval'): RunDTO | null {
+/** Moves a run's status; answers its record afterwards unless `answer` is false (then null). */
+function transition(id: string, next: 'running' | 'waiting_user' | 'waiting_approval', answer = true): RunDTO | null {
   const row = runRow(id);
   if (!row) return null;
   const current = row.status as RunStatus;
-  if (current === next || !(allowedTransitions[current] ?? []).includes(next)) return readRun(row);
+  if (current === next || !(allowedTransitions[current] ?? []).includes(next)) return answer ? readRun(row) : null;
   const now = Date.now();
   const firstStart = next === 'running' && row.started_at === null;
   const changed = prepared('UPDATE runs SET status = ?, started_at = ?, updated_at = ? WHERE id = ? AND status = ?')
@@ -502,7 +515,7 @@ function transition(id: string, next: 'running' | 'waiting_user' | 'waiting_appr
       createdAt: now,
     });
   }
-  return getRun(id);
+  return answer ? getRun(id) : null;
 }
 
 /** Moves the run to "running"; answers the record (unchanged when refused), or null for an unknown id. */

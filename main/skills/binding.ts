@@ -11,7 +11,7 @@ import { fill } from '../../common/text.ts';
 import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
 import { collectFiles, contentHash, IGNORED_NAMES, MAX_FILES } from './bundle.ts';
-import { activeSkillRows, compatibility, parseAssessment } from './catalog.ts';
+import { activeSkillEntries, compatibility } from './catalog.ts';
 import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
 export const ENGINE_UNSUPPORTED_MESSAGE = '技能「{0}」在当前引擎不可用：{1}';
@@ -140,22 +140,18 @@ export async function resolveApprovedSkillSources(
   // Every candidate folder is looked at together; the checks below still go in catalog order and
   // stop at the first problem.
   const states = new Map<string, Promise<{ hash: string; blocked: boolean }>>();
-  // Each stored assessment is parsed once, for the folder check and for the checks below.
-  const assessments = new Map<string, ReturnType<typeof parseAssessment>>();
-  const rows = activeSkillRows();
-  for (const row of rows) {
+  // Each stored assessment is parsed once, by the catalog's check, for the folder check and the checks below.
+  const entries = activeSkillEntries();
+  for (const { row, assessment } of entries) {
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
-    const assessment = parseAssessment(row.security_assessment);
-    assessments.set(row.id, assessment);
     const state = currentState(row.bundle_path, assessment, row.revision_hash);
     state.catch(() => undefined);
     states.set(row.id, state);
   }
-  for (const row of rows) {
+  for (const { row, assessment } of entries) {
     if (row.enabled !== 1 || (selected && !selected.has(row.id))) continue;
     if (row.origin === 'builtin' && AUTOMATION_SKILLS.has(row.name) && !(settings.automationCliEnabled && automationsGranted(chosen, engineId))) continue;
 
-    const assessment = assessments.get(row.id)!;
     const entry = compatibility(assessment, row.name, row.origin, settings).find((candidate) => candidate.engineId === engineId);
     if (!entry || entry.mode === 'unsupported') {
       if (!chosen) continue;

@@ -8,6 +8,7 @@ import { fill } from '../../common/text.ts';
 import { appendObservabilityEvent } from '../runs/observability.ts';
 import type { Settings } from '../settings/normalize.ts';
 import { loadSettings } from '../settings/store.ts';
+import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { copyFiles, rootDir, SKILL_PATH_OUTSIDE_MESSAGE, type SkillBundleFile } from './bundle.ts';
@@ -139,7 +140,8 @@ const ACTIVE_SKILLS_SQL = `SELECT s.id, s.name, s.description, s.scope, s.scope_
   FROM skills s JOIN skill_revisions r ON r.id = s.active_revision_id`;
 
 function readActiveSkillRows(): ActiveSkillRow[] {
-  return db().prepare(`${ACTIVE_SKILLS_SQL} ORDER BY s.updated_at DESC, s.name ASC`).all() as unknown as ActiveSkillRow[];
+  // Read at every send, twice: compiled once per connection.
+  return prepared(`${ACTIVE_SKILLS_SQL} ORDER BY s.updated_at DESC, s.name ASC`).all() as unknown as ActiveSkillRow[];
 }
 
 /** Installed skills with a readable active revision, newest change first. */
@@ -147,11 +149,19 @@ export function activeSkillRows(): ActiveSkillRow[] {
   return readActiveSkillRows().filter((row) => readableAssessment('skill', row) !== null);
 }
 
+/** As `activeSkillRows`, each with its assessment as read for the check that keeps it. */
+export function activeSkillEntries(): Array<{ row: ActiveSkillRow; assessment: SkillAssessment }> {
+  const entries: Array<{ row: ActiveSkillRow; assessment: SkillAssessment }> = [];
+  for (const row of readActiveSkillRows()) {
+    const assessment = readableAssessment('skill', row);
+    if (assessment !== null) entries.push({ row, assessment });
+  }
+  return entries;
+}
+
 /** Open proposals with a readable assessment, newest first. */
 export function proposalRows(): ProposalRow[] {
-  const rows = db()
-    .prepare(`SELECT * FROM skill_proposals WHERE status IN ('pending', 'blocked') ORDER BY created_at DESC`)
-    .all() as unknown as ProposalRow[];
+  const rows = prepared(`SELECT * FROM skill_proposals WHERE status IN ('pending', 'blocked') ORDER BY created_at DESC`).all() as unknown as ProposalRow[];
   return rows.filter((row) => readableAssessment('proposal', row) !== null);
 }
 
