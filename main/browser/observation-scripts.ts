@@ -255,6 +255,10 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   // means a display other than none, and an element that `checkVisibility` finds fully visible
   // needs no computed style; only the others (hidden or collapsed, or inside a skipped subtree) are
   // decided by their computed visibility.
+  // A link or button with no element inside shows its text in its own visibility: text takes its
+  // parent's style, and neither can host a shadow root that would slot the text under another
+  // element. So rendered text there proves it visible without asking `checkVisibility`. Lacking an
+  // `aria-label`, that text is its name anyway, so for these it is read first and serves both.
   // A name with no white space but single spaces is left as it is rather than rebuilt.
   const clean = (value: string | null | undefined) => {
     if (!value) return '';
@@ -269,17 +273,24 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     const el = candidates[at]!;
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) continue;
-    if (!el.checkVisibility(fully)) {
+    const tag = el.localName;
+    // The sensitive rule names only inputs, so other elements are not matched against it.
+    const sensitiveInput = tag === 'input' && el.matches(sensitive);
+    // The first of these that has text names the element; the later ones are read only when needed.
+    let name = sensitiveInput ? '[sensitive input]' : clean(el.getAttribute('aria-label'));
+    let textRead = false;
+    let shown = false;
+    if (name === '' && (tag === 'a' || tag === 'button') && el.childElementCount === 0) {
+      name = clean((el as HTMLElement).innerText);
+      textRead = true;
+      shown = name !== '';
+    }
+    if (!shown && !el.checkVisibility(fully)) {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
     }
-    let name: string;
-    // The sensitive rule names only inputs, so other elements are not matched against it.
-    if (el.localName === 'input' && el.matches(sensitive)) name = '[sensitive input]';
-    else {
-      // The first of these that has text names the element; the later ones are read only when needed.
-      name = clean(el.getAttribute('aria-label'));
-      if (name === '') name = clean((el as HTMLElement).innerText);
+    if (name === '') {
+      if (!textRead) name = clean((el as HTMLElement).innerText);
       if (name === '') name = clean(el.getAttribute('placeholder'));
       if (name === '') name = clean(el.getAttribute('name'));
       if (name === '') {
