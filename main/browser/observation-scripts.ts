@@ -255,6 +255,10 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
   // means a display other than none, and an element that `checkVisibility` finds fully visible
   // needs no computed style; only the others (hidden or collapsed, or inside a skipped subtree) are
   // decided by their computed visibility.
+  // A link or button with no element inside shows its text in its own visibility: text takes its
+  // parent's style, and neither can host a shadow root that would slot the text under another
+  // element. So rendered text there proves it visible without asking `checkVisibility`. Lacking an
+  // `aria-label`, that text is its name anyway, so for these it is read first and serves both.
   // A name with no white space but single spaces is left as it is rather than rebuilt.
   const clean = (value: string | null | undefined) => {
     if (!value) return '';
@@ -269,17 +273,24 @@ function domObserve(token: string, sensitive: string, limit: number, nameLimit: 
     const el = candidates[at]!;
     const box = el.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) continue;
-    if (!el.checkVisibility(fully)) {
+    const tag = el.localName;
+    // The sensitive rule names only inputs, so other elements are not matched against it.
+    const sensitiveInput = tag === 'input' && el.matches(sensitive);
+    // The first of these that has text names the element; the later ones are read only when needed.
+    let name = sensitiveInput ? '[sensitive input]' : clean(el.getAttribute('aria-label'));
+    let textRead = false;
+    let shown = false;
+    if (name === '' && (tag === 'a' || tag === 'button') && el.childElementCount === 0) {
+      name = clean((el as HTMLElement).innerText);
+      textRead = true;
+      shown = name !== '';
+    }
+    if (!shown && !el.checkVisibility(fully)) {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
     }
-    let name: string;
-    // The sensitive rule names only inputs, so other elements are not matched against it.
-    if (el.localName === 'input' && el.matches(sensitive)) name = '[sensitive input]';
-    else {
-      // The first of these that has text names the element; the later ones are read only when needed.
-      name = clean(el.getAttribute('aria-label'));
-      if (name === '') name = clean((el as HTMLElement).innerText);
+    if (name === '') {
+      if (!textRead) name = clean((el as HTMLElement).innerText);
       if (name === '') name = clean(el.getAttribute('placeholder'));
       if (name === '') name = clean(el.getAttribute('name'));
       if (name === '') {
@@ -367,29 +378,55 @@ export function domObservationCall(token: string): string {
  */
 export function parseDomObservation(answer: unknown, token: string): Omit<CollectedFrame, 'truncated'> | undefined {
   if (answer === DOM_OBSERVER_MISSING) return undefined;
+  const failed = () => {
+    const error = (answer as { error?: unknown } | null | undefined)?.error;
+    return new Error(typeof error === 'string' && error !== '' ? error : '网页观察失败');
+  };
   // JSON text never holds a raw line break, so the first one ends the head.
   const cut = typeof answer === 'string' ? answer.indexOf('\n') : -1;
-  if (typeof answer !== 'string' || cut < 0) {
-    const error = (answer as { error?: unknown } | null | undefined)?.error;
-    throw new Error(typeof error === 'string' && error !== '' ? error : '网页观察失败');
+  if (typeof answer !== 'string' || cut < 0) throw failed();
+  const [url, title, roles, kinds] = JSON.parse(answer.slice(0, cut)) as [string, string, string[], number[]];
+  const interactive: InteractiveElement[] = [];
+  let at = cut + 1;
+  for (let index = 0; index < kinds.length; index += 1) {
+    const end = answer.indexOf('\n', at);
+    const role = roles[kinds[index]!];
+    if (end < 0 || role === undefined) throw failed();
+    interactive.push({ ref: `${token}-e${index + 1}`, role, name: answer.slice(at, end) });
+    at = end + 1;
   }
-  const [url, title, roles, names] = JSON.parse(answer.slice(0, cut)) as [string, string, string[], string[]];
-  const interactive = roles.map((role, index): InteractiveElement => ({ ref: `${token}-e${index + 1}`, role, name: names[index]! }));
-  return { url, title, text: answer.slice(cut + 1), interactive };
+  return { url, title, text: answer.slice(at), interactive };
 }
 
 /**
  * Installs the snapshot function in the document's world; the same text every time. It observes
- * with the fixed limits and answers one text: a JSON line of [url, title, roles, names], then the
- * page text as it is. The protocol carries a text far faster than the same objects, and every byte
- * costs time: this way the page text is escaped once rather than twice, and the references, which
- * the caller builds from its token, do not travel at all (see `parseDomObservation`). A failure
- * answers {error: its message}.
+ * with the fixed limits and answers one text: a JSON line of [url, title, the distinct roles, each
+ * element's role as its index among them], then each element's name on a line of its own (a name
+ * holds no line break: white space other than single spaces is collapsed), then the page text as
+ * it is. The protocol carries a text far faster than the same objects, and every byte and every
+ * escaped character costs time: this way the page text is escaped once rather than twice, names
+ * need no quotes, a role repeated down a page travels once, and the references, which the caller
+ * builds from its token, do not travel at all (see `parseDomObservation`). A failure answers
+ * {error: its message}.
  */
 export const DOM_OBSERVER_INSTALL_SOURCE = `(globalThis.__varnelDomSnapshot = ((observe) => (token) => {
   try {
     const seen = observe(token, ${[SENSITIVE_INPUT_SELECTOR, DOM_ELEMENT_LIMIT, ELEMENT_NAME_LIMIT, SNAPSHOT_TEXT_LIMIT].map((value) => JSON.stringify(value)).join(', ')});
-    return JSON.stringify([seen.url, seen.title, seen.interactive.map((e) => e.role), seen.interactive.map((e) => e.name)]) + '\\n' + seen.text;
+    const roles = [];
+    const kinds = [];
+    const known = new Map();
+    let names = '';
+    for (const element of seen.interactive) {
+      let kind = known.get(element.role);
+      if (kind === undefined) {
+        kind = roles.length;
+        roles.push(element.role);
+        known.set(element.role, kind);
+      }
+      kinds.push(kind);
+      names += element.name + '\\n';
+    }
+    return JSON.stringify([seen.url, seen.title, roles, kinds]) + '\\n' + names + seen.text;
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
