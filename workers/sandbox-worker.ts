@@ -146,6 +146,11 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
   let wrapped = false;
   let outcome: Record<string, unknown> | undefined;
   let scan: ReturnType<SandboxPackage['startMandatoryDenyScanForWrap']>;
+  // The profile and the wrapping look up a few hundred names, and each one that is not there is
+  // answered with an error; capturing their stack traces was a third of the wrapping (about 2 ms
+  // a command). Nothing reads those stacks: a failed wrap reaches the parent as its message.
+  const stackTraceLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
   try {
     try {
       process.chdir(input.cwd);
@@ -167,6 +172,7 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
     if (stopped || command.cancelled) return;
     const line = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal, scan ? { mandatoryDenyScan: scan } : undefined);
     wrapped = true;
+    Error.stackTraceLimit = stackTraceLimit;
     if (stopped || command.cancelled) return;
     const shell = spawn('/bin/bash', ['--noprofile', '--norc', '-c', line], {
       cwd: input.cwd,
@@ -189,6 +195,7 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
   } catch (error) {
     if (!stopped && !command.cancelled) outcome = { type: 'error', message: error instanceof Error ? error.message : String(error), ...tag };
   } finally {
+    Error.stackTraceLimit = stackTraceLimit;
     scan?.stop();
     cancel(command);
     // The placeholders bubblewrap made in the command's folders for protected names that did not

@@ -185,6 +185,16 @@ describe('sandboxed network', () => {
     rmSync(join(workspace, 'own-ready'), { force: true });
   });
 
+  it('runs the command under the filter that refuses it Unix sockets, once the relays to the proxy listen', async () => {
+    const port = await loopbackServer('relayed');
+    // The command's first act goes through the proxy, so the relays are up before it starts; its
+    // exit status comes back through the script that started them.
+    const socket = `node -e "require('net').createServer().listen('made.sock').on('error', (e) => console.log(e.code)).on('listening', () => { console.log('listening'); process.exit(0); })"`;
+    const result = await run(`curl -sS --noproxy '' http://127.0.0.1:${port}/; echo; ${socket}; exit 4`, () => true);
+    expect([result.output, result.exitCode]).toEqual(['relayed\nEPERM\n', 4]);
+    expect(existsSync(join(workspace, 'made.sock'))).toBe(false);
+  });
+
   it('withdraws an open question when the command is cancelled', async () => {
     const port = await loopbackServer('late');
     const controller = new AbortController();
