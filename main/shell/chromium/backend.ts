@@ -465,8 +465,8 @@ class CdpWindow implements BackendWindow {
  * own thread. The start's late growth is mostly baseline code and bytecode; with baseline code
  * compiled on a helper thread, in about one start in three every page added after the threshold came
  * from that thread, the reducer was never armed and the garbage stayed all day. Baseline code is
- * compiled on the page's thread here (batches of well under a millisecond), which arms it in every
- * start.
+ * compiled on the page's thread here, which arms it in every start; the page's own time opening,
+ * scrolling and streaming into a long conversation reads the same either way.
  */
 export function appWindowFlags(headless: boolean): string[] {
   const flags = ['--disable-features=SpareRendererForSitePerProcess', '--js-flags=--gc-memory-reducer-start-delay-ms=8000 --no-concurrent-sparkplug'];
