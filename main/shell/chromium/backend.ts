@@ -461,9 +461,15 @@ class CdpWindow implements BackendWindow {
  * it looks after 8 s here (its own interval between later looks), so the window lets go of that
  * memory while it waits for the user rather than half a minute later. The collection is the same
  * incremental one, still put off while the page is busy: only its first look moves.
+ * V8 arms the reducer before any major collection only when the old generation grows on the page's
+ * own thread. The start's late growth is mostly baseline code and bytecode; with baseline code
+ * compiled on a helper thread, in about one start in three every page added after the threshold came
+ * from that thread, the reducer was never armed and the garbage stayed all day. Baseline code is
+ * compiled on the page's thread here, which arms it in every start; the page's own time opening,
+ * scrolling and streaming into a long conversation reads the same either way.
  */
 export function appWindowFlags(headless: boolean): string[] {
-  const flags = ['--disable-features=SpareRendererForSitePerProcess', '--js-flags=--gc-memory-reducer-start-delay-ms=8000'];
+  const flags = ['--disable-features=SpareRendererForSitePerProcess', '--js-flags=--gc-memory-reducer-start-delay-ms=8000 --no-concurrent-sparkplug'];
   return headless ? [...flags, '--use-fake-device-for-media-stream'] : flags;
 }
 

@@ -77,10 +77,10 @@ describe('Chromium flags', () => {
     }
   });
 
-  it("let V8's memory reducer first look 8 s after it is armed in the app windows alone, in one js-flags switch", () => {
+  it("let V8's memory reducer first look 8 s after it is armed, and compile baseline code on the page's thread, in the app windows alone, in one js-flags switch", () => {
     for (const headless of [true, false]) {
       const flags = chromiumFlags({ executable: '/usr/bin/chromium', headless, profileDir: '/tmp/p', env: {}, windowSize: { width: 1, height: 1 }, extraFlags: appWindowFlags(headless) });
-      expect(flags.filter((flag) => flag.startsWith('--js-flags='))).toEqual(['--js-flags=--gc-memory-reducer-start-delay-ms=8000']);
+      expect(flags.filter((flag) => flag.startsWith('--js-flags='))).toEqual(['--js-flags=--gc-memory-reducer-start-delay-ms=8000 --no-concurrent-sparkplug']);
     }
     const plain = chromiumFlags({ executable: '/usr/bin/chromium', headless: true, profileDir: '/tmp/p', env: {}, windowSize: { width: 1, height: 1 } });
     expect(plain.some((flag) => flag.startsWith('--js-flags='))).toBe(false);
