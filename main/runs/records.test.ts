@@ -59,10 +59,9 @@ const binding = (skillId: string) => ({
 });
 
 let runCounter = 0;
-function newRun(overrides: Partial<CreateRunInput> = {}) {
-  runCounter += 1;
-  return createRun({
-    id: `run-${runCounter}`,
+function runInput(id: string, overrides: Partial<CreateRunInput> = {}): CreateRunInput {
+  return {
+    id,
     sessionId: 'session-1',
     executionTargetId: 'varnel-native-profile',
     executionTargetRevisionId: 'varnel-native-profile:revision:1',
@@ -74,7 +73,11 @@ function newRun(overrides: Partial<CreateRunInput> = {}) {
     modelTraceMode: 'full',
     skillSnapshot: [],
     ...overrides,
-  });
+  };
+}
+function newRun(overrides: Partial<CreateRunInput> = {}) {
+  runCounter += 1;
+  return createRun(runInput(`run-${runCounter}`, overrides));
 }
 
 function finish(id: string, status: TerminalRunStatus, extra: Partial<Parameters<typeof finishRun>[0]> = {}) {
@@ -347,21 +350,7 @@ describe('storing a run without reading it back', () => {
     ['queued, with a plan, bindings and start events', { running: false, approvedPlanRef: { planId: 'plan-1', version: 2 }, skillSnapshot: [binding('a')] }],
   ] as Array<[string, Partial<CreateRunInput>]>)('stores exactly the rows createRun stores: %s', (_case, overrides) => {
     const created = newRun({ ...overrides, startEvents: startEvents(`run-${runCounter + 1}`) });
-    const input: CreateRunInput = {
-      id: 'stored-run',
-      sessionId: 'session-1',
-      executionTargetId: 'varnel-native-profile',
-      executionTargetRevisionId: 'varnel-native-profile:revision:1',
-      engineId: 'varnel-native',
-      workspaceRoot: '/work/project',
-      riskProfile: 'balanced',
-      mode: 'chat',
-      webSearchMode: 'off',
-      modelTraceMode: 'full',
-      skillSnapshot: [],
-      ...overrides,
-      startEvents: startEvents('stored-run'),
-    };
+    const input = runInput('stored-run', { ...overrides, startEvents: startEvents('stored-run') });
     storeRun(input);
     expect(stored('stored-run')).toEqual(stored(created.id));
     const record = (runId: string) => {
