@@ -85,8 +85,8 @@ describe('memory in the started program', () => {
 
   afterAll(async () => {
     await app?.stop();
+    // stop() removes the app's folder itself, waiting for its Chromium to let go of the profile.
     await model?.close();
-    if (app) rmSync(app.root, { recursive: true, force: true });
     if (workspace) rmSync(workspace, { recursive: true, force: true });
   });
 
