@@ -18,6 +18,7 @@ import { loadAppProfile, profileError } from '../store/profile.ts';
 import { AppLifecycle } from './lifecycle.ts';
 import { createPlatformServices, type PlatformServices } from './platform.ts';
 import { runStartSequence, type StartContext } from './sequence.ts';
+import { startHeapTrimmer } from './heap-trim.ts';
 import { createWindowControls } from './window-controls.ts';
 import { WorkspaceWindows } from './windows.ts';
 import { mcpManagerOptions } from '../mcp/root.ts';
@@ -154,6 +155,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       phases.mark('first-frame');
       console.log(FIRST_FRAME_LOG);
       phases.report();
+      const trimmer = startHeapTrimmer({ appPath: app.getAppPath() });
+      app.on('will-quit', () => trimmer.stop());
     });
   }
   return { context, started };
