@@ -1,7 +1,7 @@
 // Gives the C heap's free pages back to the system once the process has gone quiet after work. glibc
-// keeps what start-up (or a long run) freed inside its arenas, about 5 MB after a start, counted
-// against the program all day; only its own trim call hands it back. The call costs about a
-// millisecond, so it runs once per quiet spell, never while the process is busy.
+// keeps what start-up (or a long run) freed inside its arenas, 3 to 7 MB after a start, counted
+// against the program all day; only its own trim call hands it back. The call takes a few
+// milliseconds, so it runs once per quiet spell, never while the process is busy.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
