@@ -7,6 +7,7 @@ import dbus from 'dbus-next';
 import type { Message, MessageBus } from 'dbus-next';
 import {
   createShellTheme,
+  gsettingsChangesCanArrive,
   gsettingsColorScheme,
   gsettingsScheme,
   linuxColorScheme,
@@ -190,7 +191,7 @@ esac
 `);
     chmodSync(join(slow, 'gsettings'), 0o755);
     const pids = join(slow, 'pids');
-    const env = { PATH: `${slow}:/usr/bin:/bin`, PIDS: pids };
+    const env = { PATH: `${slow}:/usr/bin:/bin`, PIDS: pids, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(slow, 'no-bus')}` };
     const running = (pid: number) => {
       try {
         process.kill(pid, 0);
@@ -227,6 +228,35 @@ setInterval(() => {}, 1000);`;
       }
     } finally {
       rmSync(slow, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    { name: 'no session bus and no display', env: {}, watched: false },
+    { name: 'no session bus, the in-memory store named', env: { GSETTINGS_BACKEND: 'memory' }, watched: false },
+    { name: 'a session bus', env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, watched: true },
+    { name: 'a display, through which a bus can start', env: { DISPLAY: ':0' }, watched: true },
+    { name: 'a key-file store, which tells changes by itself', env: { GSETTINGS_BACKEND: 'keyfile' }, watched: true },
+  ])('its monitor runs only where a change can arrive: $name', async ({ env: extra, watched }) => {
+    const probe = mkdtempSync(join(tmpdir(), 'varnel-gsettings-probe-'));
+    writeFileSync(join(probe, 'gsettings'), `#!/bin/sh
+case "$1" in
+  get) echo "'default'" ;;
+  monitor) echo started > "$MARK"; exec sleep 60 ;;
+esac
+`);
+    chmodSync(join(probe, 'gsettings'), 0o755);
+    const mark = join(probe, 'mark');
+    // XDG_RUNTIME_DIR names a folder without a bus socket, so only the listed variables decide.
+    const env = { PATH: `${probe}:/usr/bin:/bin`, MARK: mark, XDG_RUNTIME_DIR: probe, ...extra };
+    try {
+      expect(gsettingsChangesCanArrive(env)).toBe(watched);
+      const stop = await gsettingsColorScheme(env).watch(() => {});
+      if (watched) await until(() => existsSync(mark));
+      stop();
+      if (!watched) expect(existsSync(mark)).toBe(false);
+    } finally {
+      rmSync(probe, { recursive: true, force: true });
     }
   });
 

@@ -1,7 +1,7 @@
 // The colour theme every window shares: a source chosen by the settings, and the system's preference
 // read from the desktop portal or GNOME's settings when the source is "system".
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { callMethod, connectSessionBus, disconnectBus, nameAvailable, onSignal, type MessageBus } from './dbus.ts';
+import { callMethod, connectSessionBus, disconnectBus, nameAvailable, onSignal, sessionBusAddress, type MessageBus } from './dbus.ts';
 import { findExecutable } from './executables.ts';
 import type { ColorSchemeOverride } from './backend.ts';
 import { setPageColorScheme } from './window.ts';
@@ -115,6 +115,18 @@ const MONITOR_SUPERVISOR = [
   'kill "$watched" 2>/dev/null',
 ].join('\n');
 
+/**
+ * Whether another program can change the setting while this one runs. The desktop's settings store
+ * (dconf) takes its writes and tells its changes over the session bus; with no bus, and no display
+ * through which one could be started, no change can ever reach a monitor. A store GSettings was
+ * pointed at by name (a key file, say) may tell them by itself, so it is watched all the same.
+ */
+export function gsettingsChangesCanArrive(env: NodeJS.ProcessEnv): boolean {
+  const backend = env.GSETTINGS_BACKEND?.trim();
+  if (backend && backend !== 'dconf' && backend !== 'memory') return true;
+  return Boolean(env.DISPLAY?.trim()) || sessionBusAddress(env) !== null;
+}
+
 export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeoutMs = 3000): SystemColorSchemeSource {
   const args = ['org.gnome.desktop.interface', 'color-scheme'];
   return {
@@ -129,7 +141,8 @@ export function gsettingsColorScheme(env: NodeJS.ProcessEnv = process.env, timeo
     },
     async watch(onChange) {
       const command = findExecutable('gsettings', env);
-      if (!command) return () => {};
+      // A monitor that could never report would only sit in memory all day.
+      if (!command || !gsettingsChangesCanArrive(env)) return () => {};
       // gsettings never reads its input and lives until it fails to write a change, so by itself it would
       // outlive the program. A small sh holds it and ends it once its own input ends: when the watcher
       // is removed, or when this process ends in any way (its end of the pipe closes with it).
