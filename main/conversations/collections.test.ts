@@ -5,7 +5,7 @@ import { db } from '../store/db.ts';
 import { createConversationBranch } from './branches.ts';
 import { listSessionCollection, moveSession, sessionCollection } from './collections.ts';
 import { appendMessage } from './messages.ts';
-import { createSession, getSession, setSessionContextFiles, setSessionExtensionSelection, setSessionPinned } from './sessions.ts';
+import { createSession, getSession, touchSession, setSessionContextFiles, setSessionExtensionSelection, setSessionPinned } from './sessions.ts';
 import { openTestStore, type TestStore } from './test-support/store.ts';
 import { MAX_WORKBENCH_STATE_BYTES, readWorkbenchState, writeWorkbenchState } from './workbench-state.ts';
 
@@ -108,6 +108,8 @@ describe('collections', () => {
     setSessionExtensionSelection(rich, { capabilityIds: [], connectionIds: ['c1'], skillIds: ['s1'] });
     setSessionContextFiles(rich, [join(store.folder, 'notes.md')]);
     appendMessage(rich, 'assistant', { content: '  two   words  ' });
+    at(2_500);
+    touchSession(rich, 'Rich');
     at(3_000);
     const gone = createSession({ workspaceRoot: '/w' }).id;
     db().prepare("UPDATE sessions SET execution_target_id = 'no-such-target', title = 'Gone' WHERE id = ?").run(gone);
@@ -117,7 +119,7 @@ describe('collections', () => {
       expect(entry.session).toStrictEqual(getSession(entry.session.id));
       expect(isSessionDTO(entry.session)).toBe(true);
     }
-    expect(entries[1]!.session).toMatchObject({ projectId: 'p1', pinned: true, additionalWorkspaceRoots: ['/extra'], lastMessage: { text: 'two words', createdAt: 2_000 } });
+    expect(entries[1]!.session).toMatchObject({ title: 'Rich', createdAt: 2_000, updatedAt: 2_500, projectId: 'p1', pinned: true, additionalWorkspaceRoots: ['/extra'], lastMessage: { text: 'two words', createdAt: 2_000 } });
     expect(entries[0]!.session).toMatchObject({ title: 'Gone', executionAvailable: false });
   });
 
