@@ -311,6 +311,15 @@ export function readActiveSessionsAhead(readOptions: ReadAheadOptions = {}): Ses
     takeReply() {
       const kept = settle();
       if (!kept) return null;
+      // An encoding begun ahead is finished now rather than thrown away: the reply needs every
+      // record encoded anyway (at 100,000 conversations the page asks before it is done).
+      if (preparing && !ready) {
+        try {
+          ready = preparing.step(Infinity);
+        } catch {
+          preparing = null;
+        }
+      }
       return ready ? preparing!.value : kept.map((entry) => entry.session);
     },
     drop,
