@@ -148,13 +148,21 @@ describe('the reply made ready ahead', () => {
     expect(replyBytes(reply)).toStrictEqual(expected);
   });
 
-  it('answers the records when the encoding is not done, and a fresh read after a write', () => {
+  it('finishes an encoding begun ahead when asked, answers the records when none was begun, and a fresh read after a write', () => {
     const expected = freshReply();
     readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
     for (let i = 0; i < 10; i += 1) turns.shift()!();
     const early = activeSessionsReply();
-    expect(Array.isArray(early)).toBe(true);
+    expect(Array.isArray(early)).toBe(false);
     expect(replyBytes(early)).toStrictEqual(expected);
+
+    // Asked while the rows are still being read: nothing was encoded yet, so the records go as they are.
+    turns.length = 0;
+    readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
+    turns.shift()!();
+    const unread = activeSessionsReply();
+    expect(Array.isArray(unread)).toBe(true);
+    expect(replyBytes(unread)).toStrictEqual(expected);
 
     readActiveSessionsAhead({ schedule, turnMs: 0, prepare: prepareReplyList });
     runTurns();

@@ -1,10 +1,11 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSessionDTO } from '../../common/contracts/sessions.ts';
 import { db } from '../store/db.ts';
 import { createConversationBranch } from './branches.ts';
 import { listSessionCollection, moveSession, sessionCollection } from './collections.ts';
 import { appendMessage } from './messages.ts';
-import { createSession } from './sessions.ts';
+import { createSession, getSession, touchSession, setSessionContextFiles, setSessionExtensionSelection, setSessionPinned } from './sessions.ts';
 import { openTestStore, type TestStore } from './test-support/store.ts';
 import { MAX_WORKBENCH_STATE_BYTES, readWorkbenchState, writeWorkbenchState } from './workbench-state.ts';
 
@@ -95,6 +96,31 @@ describe('collections', () => {
     const id = createSession({ workspaceRoot: '/w' }).id;
     appendMessage(id, 'user', { content: 'hello there' });
     expect(listSessionCollection('active')[0].session.lastMessage).toEqual({ text: 'hello there', createdAt: clock });
+  });
+
+  it('gives each conversation the record a read of it alone gives, whatever its columns hold', () => {
+    // The list reads rows as value lists by position; each column here holds something the others do not.
+    db().prepare("INSERT INTO projects (id, name, workspace_root, additional_workspace_roots, created_at, updated_at) VALUES ('p1', 'P', '/w', '[]', 1, 1)").run();
+    const plain = createSession({ workspaceRoot: '/w' }).id;
+    at(2_000);
+    const rich = createSession({ workspaceRoot: '/w', additionalWorkspaceRoots: ['/extra'], projectId: 'p1', configuration: { modelId: 'm-1', options: { depth: 2 } } }).id;
+    setSessionPinned(rich, true);
+    setSessionExtensionSelection(rich, { capabilityIds: [], connectionIds: ['c1'], skillIds: ['s1'] });
+    setSessionContextFiles(rich, [join(store.folder, 'notes.md')]);
+    appendMessage(rich, 'assistant', { content: '  two   words  ' });
+    at(2_500);
+    touchSession(rich, 'Rich');
+    at(3_000);
+    const gone = createSession({ workspaceRoot: '/w' }).id;
+    db().prepare("UPDATE sessions SET execution_target_id = 'no-such-target', title = 'Gone' WHERE id = ?").run(gone);
+    const entries = listSessionCollection('active');
+    expect(entries.map((entry) => entry.session.id)).toEqual([gone, rich, plain]);
+    for (const entry of entries) {
+      expect(entry.session).toStrictEqual(getSession(entry.session.id));
+      expect(isSessionDTO(entry.session)).toBe(true);
+    }
+    expect(entries[1]!.session).toMatchObject({ title: 'Rich', createdAt: 2_000, updatedAt: 2_500, projectId: 'p1', pinned: true, additionalWorkspaceRoots: ['/extra'], lastMessage: { text: 'two words', createdAt: 2_000 } });
+    expect(entries[0]!.session).toMatchObject({ title: 'Gone', executionAvailable: false });
   });
 
   it('refuses unknown collections and conversations', () => {

@@ -2,7 +2,7 @@ import { getExecutionTarget, type ExecutionTarget } from '../agents/execution-ta
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { db } from '../store/db.ts';
 import { prepared } from './statements.ts';
-import { LAST_MESSAGE_JOIN, SESSION_COLUMNS, cachedTargetLookup, sessionExists, sessionFromRow, type Session, type SessionRow } from './sessions.ts';
+import { LAST_MESSAGE_JOIN, SESSION_VALUE_COLUMNS, SESSION_VALUE_COUNT, cachedTargetLookup, sessionExists, sessionFromRow, sessionRowFromValues, type Session } from './sessions.ts';
 
 // Every conversation is in exactly one collection: "active" (the sidebar), "archived" or "trash".
 // A move is a record in `session_lifecycle`; a conversation without a record is active.
@@ -45,8 +45,15 @@ export function moveSession(sessionId: string, collection: unknown): void {
     .run(sessionId, collection, Date.now());
 }
 
-interface EntryRow extends SessionRow {
-  entry_changed_at: number;
+// The list reads give each row as its values: `SESSION_VALUE_COLUMNS`, then the query's own.
+const CHANGED_AT = SESSION_VALUE_COUNT;
+const ROWID = SESSION_VALUE_COUNT + 1;
+
+/** A list statement, prepared once, answering rows as value lists. */
+function valueStatement(sql: string): StatementSync {
+  const statement = prepared(sql);
+  statement.setReturnArrays(true);
+  return statement;
 }
 
 /**
@@ -82,20 +89,20 @@ function readSessionCollection(collection: SessionCollection): SessionCollection
   const branches = collection === 'trash' ? '' : 'AND NOT EXISTS (SELECT 1 FROM conversation_branches b WHERE b.branch_session_id = s.id)';
   // Every row is read and then sorted, so a plain table scan beats walking the id index and
   // looking each row up from it, which the planner otherwise picks.
-  const rows = prepared(
-      `SELECT ${SESSION_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at
+  const rows = valueStatement(
+      `SELECT ${SESSION_VALUE_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at
        FROM sessions s NOT INDEXED
        LEFT JOIN session_lifecycle l ON l.session_id = s.id
        ${LAST_MESSAGE_JOIN}
        WHERE ${COLLECTION_OF('l')} = ? ${branches}
        ORDER BY entry_changed_at DESC, s.rowid DESC`,
     )
-    .iterate(collection) as unknown as Iterable<EntryRow>;
+    .iterate(collection) as unknown as Iterable<unknown[]>;
   const lookup = cachedTargetLookup();
   // Each row is turned into its record as it is read, so the rows die young instead of all living
   // until the last one is read (at 10,000 conversations that was a third of the list's time in GC).
   const entries: SessionCollectionEntry[] = [];
-  for (const row of rows) entries.push({ session: sessionFromRow(row, lookup), collection, changedAt: row.entry_changed_at });
+  for (const values of rows) entries.push({ session: sessionFromRow(sessionRowFromValues(values), lookup), collection, changedAt: values[CHANGED_AT] as number });
   return entries;
 }
 
@@ -112,14 +119,12 @@ function readSessionCollection(collection: SessionCollection): SessionCollection
 
 /** Rows read per statement step; a turn reads steps until its budget is spent. */
 const AHEAD_ROWS = 64;
-const AHEAD_TURN_MS = 3;
+// Each of the page's file requests waits for the turn in progress, several times over: with 3 ms
+// turns, a list too long to finish before the page asks (100,000 conversations) held the page's
+// load back by about 200 ms.
+const AHEAD_TURN_MS = 1;
 /** A read nobody asked for is dropped after this, so an idle window does not keep the list. */
 const AHEAD_KEEP_MS = 10_000;
-
-interface AheadRow extends SessionRow {
-  entry_changed_at: number;
-  entry_rowid: number;
-}
 
 interface AheadEntry extends SessionCollectionEntry {
   rowid: number;
@@ -191,8 +196,8 @@ export function readActiveSessionsAhead(readOptions: ReadAheadOptions = {}): Ses
   let finished = false;
   let preparing: PreparedSessionList | null = null;
   let ready = false;
-  const step = (): StatementSync => prepared(
-      `SELECT ${SESSION_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at, s.rowid AS entry_rowid
+  const step = (): StatementSync => valueStatement(
+      `SELECT ${SESSION_VALUE_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at, s.rowid AS entry_rowid
        FROM sessions s
        LEFT JOIN session_lifecycle l ON l.session_id = s.id
        ${LAST_MESSAGE_JOIN}
@@ -216,17 +221,18 @@ export function readActiveSessionsAhead(readOptions: ReadAheadOptions = {}): Ses
   };
 
   const readStep = (): void => {
-    const rows = step().all(after) as unknown as AheadRow[];
-    for (const row of rows) {
+    const rows = step().all(after) as unknown as unknown[][];
+    for (const values of rows) {
+      const changedAt = values[CHANGED_AT];
       // The fresh read orders in SQL; the order below is the same only for numbers.
-      if (typeof row.entry_changed_at !== 'number') throw new Error('unexpected change time');
-      entries!.push({ session: sessionFromRow(row, lookup), collection: 'active', changedAt: row.entry_changed_at, rowid: row.entry_rowid });
+      if (typeof changedAt !== 'number') throw new Error('unexpected change time');
+      entries!.push({ session: sessionFromRow(sessionRowFromValues(values), lookup), collection: 'active', changedAt, rowid: values[ROWID] as number });
     }
     if (rows.length < AHEAD_ROWS) {
       entries!.sort((a, b) => b.changedAt - a.changedAt || b.rowid - a.rowid);
       finished = true;
     } else {
-      after = rows[rows.length - 1]!.entry_rowid;
+      after = rows[rows.length - 1]![ROWID] as number;
     }
   };
 
@@ -305,6 +311,15 @@ export function readActiveSessionsAhead(readOptions: ReadAheadOptions = {}): Ses
     takeReply() {
       const kept = settle();
       if (!kept) return null;
+      // An encoding begun ahead is finished now rather than thrown away: the reply needs every
+      // record encoded anyway (at 100,000 conversations the page asks before it is done).
+      if (preparing && !ready) {
+        try {
+          ready = preparing.step(Infinity);
+        } catch {
+          preparing = null;
+        }
+      }
       return ready ? preparing!.value : kept.map((entry) => entry.session);
     },
     drop,

@@ -116,6 +116,42 @@ export const SESSION_COLUMNS = `s.*,
   CASE WHEN json_type(lm.payload, '$.content') = 'text' THEN substr(json_extract(lm.payload, '$.content'), 1, ${LAST_MESSAGE_LENGTH}) ELSE '' END AS last_text,
   lm.created_at AS last_created_at`;
 
+/**
+ * The columns `sessionFromRow` reads, in a fixed order, for reading many rows as value lists: node:sqlite
+ * builds a row record key by key, which at 100,000 conversations cost a third of the list's read.
+ * `sessionRowFromValues` names them again; the query names `sessions` as `s`.
+ */
+export const SESSION_VALUE_COLUMNS = `s.id, s.project_id, s.title, s.workspace_root, s.additional_workspace_roots,
+  s.execution_target_id, s.session_config_overrides, s.pinned, s.extension_selection, s.context_files,
+  s.created_at, s.updated_at,
+  CASE WHEN json_type(lm.payload, '$.content') = 'text' THEN substr(json_extract(lm.payload, '$.content'), 1, ${LAST_MESSAGE_LENGTH}) ELSE '' END,
+  lm.created_at`;
+/** How many values `SESSION_VALUE_COLUMNS` gives; a query's own columns follow them. */
+export const SESSION_VALUE_COUNT = 14;
+
+/** What of a row `sessionFromRow` reads. */
+export type SessionRecordRow = Omit<SessionRow, 'user_attached_workspace_roots' | 'title_source'>;
+
+/** The row of `SESSION_VALUE_COLUMNS` read as a value list. */
+export function sessionRowFromValues(values: readonly unknown[]): SessionRecordRow {
+  return {
+    id: values[0],
+    project_id: values[1],
+    title: values[2],
+    workspace_root: values[3],
+    additional_workspace_roots: values[4],
+    execution_target_id: values[5],
+    session_config_overrides: values[6],
+    pinned: values[7],
+    extension_selection: values[8],
+    context_files: values[9],
+    created_at: values[10],
+    updated_at: values[11],
+    last_text: values[12],
+    last_created_at: values[13],
+  } as SessionRecordRow;
+}
+
 /** The join that brings in the last message as `lm`. */
 export const LAST_MESSAGE_JOIN = `LEFT JOIN messages lm ON lm.rowid = ${LAST_MESSAGE_ROWID}`;
 
@@ -229,7 +265,7 @@ function storedPaths(text: string | null, exclude?: () => string): string[] {
 }
 
 /** Turns a row into the Session record. */
-export function sessionFromRow(row: SessionRow, lookup: TargetLookup = getExecutionTarget): Session {
+export function sessionFromRow(row: SessionRecordRow, lookup: TargetLookup = getExecutionTarget): Session {
   const target = lookup(row.execution_target_id);
   const additional = storedPaths(row.additional_workspace_roots, () => normalizePath(row.workspace_root));
   const available = target !== null && target.availability === 'ready';

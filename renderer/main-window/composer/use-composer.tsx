@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { tr } from '../ui/texts.ts';
+import { projectIdsInUse } from '../conversation/derived.ts';
 import { bridge } from '../shell/bridge.ts';
 import { ComposerAttachment } from './attachment-chip.tsx';
 import { composerImageLimits, createAttachmentActions, type PendingImageBatch } from './attachments.ts';
@@ -319,7 +320,7 @@ export function useComposer(w: ComposerWiring) {
   const existing = w.currentId !== undefined;
   const openSessionEntry = existing ? (w.sessions.find((item) => item.id === w.currentId) ?? w.session) : undefined;
   const selectedProjectId = existing ? (openSessionEntry?.projectId ?? undefined) : (w.fields.projectId ?? undefined);
-  const usedProjects = new Set(w.sessions.map((session) => session.projectId).filter(Boolean));
+  const usedProjects = projectIdsInUse(w.sessions);
   const offered = w.projects.filter((project) => !project.removed || project.id === selectedProjectId || usedProjects.has(project.id));
   const selectedProject = w.projects.find((project) => project.id === selectedProjectId);
   const roots = selectedProject ? sourceFolders(selectedProject) : [];

@@ -79,6 +79,22 @@ function toolCalls(payload: unknown): Array<{ id: string }> {
   return Array.isArray(calls) ? calls.filter((call): call is { id: string } => typeof call === 'object' && call !== null && typeof (call as { id?: unknown }).id === 'string') : [];
 }
 
+// The projects the conversations name, kept per list: the window and the composer derive their
+// state on every render (each keystroke, each streamed piece), and the list changes far less often.
+const projectsInUse = new WeakMap<readonly DerivedSession[], ReadonlySet<string>>();
+
+/** The ids of the projects that at least one conversation of the list belongs to. */
+export function projectIdsInUse(sessions: readonly DerivedSession[]): ReadonlySet<string> {
+  let ids = projectsInUse.get(sessions);
+  if (!ids) {
+    const found = new Set<string>();
+    for (const session of sessions) if (session.projectId) found.add(session.projectId);
+    ids = found;
+    projectsInUse.set(sessions, ids);
+  }
+  return ids;
+}
+
 export function deriveConversationState(input: ConversationInputs) {
   const open = input.currentId !== undefined;
   const entry = open ? input.sessions.find((session) => session.id === input.currentId) : undefined;
@@ -90,7 +106,7 @@ export function deriveConversationState(input: ConversationInputs) {
   const conversationWorkspaceRoots = conversationWorkspace ? [conversationWorkspace, ...additionalFolders] : [];
   const selectedProjectId = open ? (entry?.projectId ?? undefined) : (input.draftProjectId ?? undefined);
   const selectedProject = selectedProjectId ? input.projects.find((project) => project.id === selectedProjectId) : undefined;
-  const usedProjects = new Set(input.sessions.map((session) => session.projectId).filter(Boolean));
+  const usedProjects = projectIdsInUse(input.sessions);
   const availableProjects = input.projects.filter((project) => !isRemoved(project) || project.id === selectedProjectId || usedProjects.has(project.id));
   const projectSourceRoots = selectedProject ? [selectedProject.workspaceRoot, ...(selectedProject.additionalWorkspaceRoots ?? [])].filter((root): root is string => typeof root === 'string') : [];
   const sources = new Set(projectSourceRoots);
