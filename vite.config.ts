@@ -173,12 +173,15 @@ function groupNames(graph: ModuleGraph): Map<string, string> {
   const fixed = (id: string) => iconModules.test(id) || reactModules.test(id);
   // The page's start: one chunk per set of pages that load a module at their start, and none that
   // loads it only later (it stays where it is).
+  // The page's own script stays the entry chunk: it waits at its top for the window's code when no
+  // splash shows, so the window's chunk must never import the chunk that holds it.
   const start = reach([pages.index!], false);
+  const entryScripts = new Set([pages.index!, ...(graph.getModuleInfo(pages.index!)?.importedIds ?? [])]);
   const others = pageEntries.filter((page) => page !== pages.index);
   const staticOf = new Map(others.map((page) => [page, reach([page], false)]));
   const anyOf = new Map(others.map((page) => [page, reach([page], true)]));
   for (const id of start) {
-    if (fixed(id)) continue;
+    if (fixed(id) || entryScripts.has(id)) continue;
     const sharing = others.filter((page) => anyOf.get(page)!.has(id));
     if (sharing.some((page) => !staticOf.get(page)!.has(id))) continue;
     names.set(id, ['start', ...sharing.map((page) => page.slice(rendererRoot.length + 1).replace(/\.html$/, ''))].join('-'));
