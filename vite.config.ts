@@ -153,7 +153,7 @@ function windowCodePreload(): Plugin {
 const lazyOwners = [windowCodeModule, resolve(rendererRoot, 'main-window/conversation/markdown-block.tsx')];
 const pageEntries = Object.values(pages);
 const iconModules = /node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]/;
-const reactModules = /node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0rolldown[\\/]runtime|^\0vite[\\/]preload-helper/;
+const reactModules = /node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0vite[\\/]preload-helper/;
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
 function groupNames(graph: ModuleGraph): Map<string, string> {
   const reach = (from: readonly string[], dynamic: boolean, avoid?: string) => {
@@ -171,10 +171,10 @@ function groupNames(graph: ModuleGraph): Map<string, string> {
   };
   const names = new Map<string, string>();
   const fixed = (id: string) => iconModules.test(id) || reactModules.test(id);
-  // The page's start: one chunk per set of pages that load a module at their start, and none that
-  // loads it only later (it stays where it is).
-  // The page's own script stays the entry chunk: it waits at its top for the window's code when no
-  // splash shows, so the window's chunk must never import the chunk that holds it.
+  // The page's start: one chunk per set of pages that load a module at their start; a module that
+  // another page loads only later stays where it is. The page's own script stays the entry chunk: it
+  // waits at its top for the window's code when no splash shows, so the window's chunk must never
+  // import the chunk that holds it.
   const start = reach([pages.index!], false);
   const entryScripts = new Set([pages.index!, ...(graph.getModuleInfo(pages.index!)?.importedIds ?? [])]);
   const others = pageEntries.filter((page) => page !== pages.index);
@@ -222,8 +222,9 @@ export default defineConfig({
     rollupOptions: {
       input: pages,
       // Each icon would otherwise be a chunk of its own (a few hundred bytes) wherever lazy screens
-      // share it: the window's start fetched some sixty of them, six at a time. They travel as one.
-      // React, the bundler's runtime and the preload helper load at every page's start: one chunk.
+      // share it: the window's start fetched some sixty of them, six at a time. They travel as one,
+      // with the icon library's few helpers. React and the preload helper load at every page's start:
+      // one chunk.
       output: {
         codeSplitting: {
           groups: [
