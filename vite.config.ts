@@ -143,6 +143,60 @@ function windowCodePreload(): Plugin {
   };
 }
 
+// Which modules load together. Left to itself the bundler makes a chunk of every set of modules that
+// the same entries and lazy screens reach: the main window's code came as some thirty files, many of a
+// few hundred bytes, each costing the browser's network service and the browser process a fetch, a
+// cache entry and a compiled script. A module that only loads after a given module X has loaded, and
+// that X itself imports (statically), is loaded whenever X is: it travels with X at no cost to anyone.
+// X is the window (app.tsx) and the Markdown renderer the window loads on idle; the page's start is
+// grouped by the pages that share each module, so no other page runs code it never did.
+const lazyOwners = [windowCodeModule, resolve(rendererRoot, 'main-window/conversation/markdown-block.tsx')];
+const pageEntries = Object.values(pages);
+const iconModules = /node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]/;
+const reactModules = /node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0vite[\\/]preload-helper/;
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
+function groupNames(graph: ModuleGraph): Map<string, string> {
+  const reach = (from: readonly string[], dynamic: boolean, avoid?: string) => {
+    const seen = new Set<string>();
+    const queue = from.filter((id) => id !== avoid);
+    while (queue.length > 0) {
+      const id = queue.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const info = graph.getModuleInfo(id);
+      if (!info) continue;
+      for (const next of dynamic ? [...info.importedIds, ...info.dynamicallyImportedIds] : info.importedIds) if (next !== avoid && !seen.has(next)) queue.push(next);
+    }
+    return seen;
+  };
+  const names = new Map<string, string>();
+  const fixed = (id: string) => iconModules.test(id) || reactModules.test(id);
+  // The page's start: one chunk per set of pages that load a module at their start; a module that
+  // another page loads only later stays where it is. The page's own script stays the entry chunk: it
+  // waits at its top for the window's code when no splash shows, so the window's chunk must never
+  // import the chunk that holds it.
+  const start = reach([pages.index!], false);
+  const entryScripts = new Set([pages.index!, ...(graph.getModuleInfo(pages.index!)?.importedIds ?? [])]);
+  const others = pageEntries.filter((page) => page !== pages.index);
+  const staticOf = new Map(others.map((page) => [page, reach([page], false)]));
+  const anyOf = new Map(others.map((page) => [page, reach([page], true)]));
+  for (const id of start) {
+    if (fixed(id) || entryScripts.has(id)) continue;
+    const sharing = others.filter((page) => anyOf.get(page)!.has(id));
+    if (sharing.some((page) => !staticOf.get(page)!.has(id))) continue;
+    names.set(id, ['start', ...sharing.map((page) => page.slice(rendererRoot.length + 1).replace(/\.html$/, ''))].join('-'));
+  }
+  for (const owner of lazyOwners) {
+    const elsewhere = reach(pageEntries, true, owner);
+    for (const id of reach([owner], false)) if (!elsewhere.has(id) && !fixed(id) && !names.has(id)) names.set(id, owner === windowCodeModule ? 'app' : 'markdown-block');
+  }
+  return names;
+}
+let chunkGroups: Map<string, string> | undefined;
+function chunkGroupsReset(): Plugin {
+  return { name: 'varnel-chunk-groups', apply: 'build', buildStart: () => void (chunkGroups = undefined) };
+}
+
 // Chromium keeps the source of every script a page has run for as long as the page lives, at two
 // bytes a character once a single character of it lies beyond Latin-1: the window's code, some 450,000
 // characters with about 5,000 Chinese ones among them, took 900 kB where 480 kB do. Written as \u
@@ -161,16 +215,28 @@ function asciiChunks(): Plugin {
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets(), windowCodePreload(), asciiChunks()],
+  plugins: [pageMessages(), react(), tailwindcss(), pdfAssets(), drawingAssets(), windowCodePreload(), asciiChunks(), chunkGroupsReset()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     rollupOptions: {
       input: pages,
       // Each icon would otherwise be a chunk of its own (a few hundred bytes) wherever lazy screens
-      // share it: the window's start fetched some sixty of them, six at a time. They travel as one.
-      output: { codeSplitting: { groups: [{ name: 'icons', test: /node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/, includeDependenciesRecursively: false }] } },
+      // share it: the window's start fetched some sixty of them, six at a time. They travel as one,
+      // with the icon library's few helpers. React and the preload helper load at every page's start:
+      // one chunk.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'icons', test: iconModules, includeDependenciesRecursively: false },
+            { name: 'react', test: reactModules, includeDependenciesRecursively: false },
+            { name: (id, graph) => (chunkGroups ??= groupNames(graph)).get(id) ?? null, includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
+    // Chromium preloads modules itself: no polyfill file.
+    modulePreload: { polyfill: false },
     target: 'chrome130',
     sourcemap: true,
   },
