@@ -70,7 +70,7 @@ let heldGate: (() => void) | undefined;
 let updateBackendMode = 'linux';
 let releaseInstall: (() => void) | undefined;
 const installSteps: string[] = [];
-function testUpdates(): StartedApplication['context']['updates'] {
+function testUpdates(): NonNullable<StartedApplication['context']>['updates'] {
   const text = process.env.VARNEL_TEST_UPDATES;
   if (!text) return undefined;
   const given = JSON.parse(text) as { resourcesPath: string; manualDownloadUrl?: string; currentVersion?: string; backend?: string };
@@ -170,7 +170,7 @@ function windowFor(id: number | undefined): ShellWindow {
 }
 
 function describeWindows() {
-  const main = started?.context.windows.mainWindow;
+  const main = started?.context?.windows.mainWindow;
   return ShellWindow.getAllWindows().map((window) => ({
     id: window.id,
     kind: window.pageKind,
@@ -270,7 +270,7 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'status':
       return {
         started: started?.started ?? null,
-        businessStarted: started?.context.lifecycle.businessStarted ?? false,
+        businessStarted: started?.context?.lifecycle.businessStarted ?? false,
         windows: describeWindows(),
         handlers: Object.fromEntries((request.channels ?? []).map((channel) => [channel, ipcMain.hasHandler(channel)])),
       };
