@@ -32,6 +32,7 @@ import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
 import { updateGate } from '../../main/store/operation-gate.ts';
+import { db } from '../../main/store/db.ts';
 import { observationScript } from '../../main/browser/observation.ts';
 import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
@@ -331,6 +332,15 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'workbench-state':
       writeWorkbenchState(request.path, request.content ?? null);
       return true;
+    case 'disk-full': {
+      // The database may not grow by a page (`flag` true), as on a disk with no space left, or may again.
+      const connection = db();
+      // Without free pages inside the file, as a disk that filled up meanwhile.
+      if (request.flag !== false) connection.exec('VACUUM');
+      const pages = Number((connection.prepare('PRAGMA page_count').get() as { page_count: number }).page_count);
+      connection.exec(`PRAGMA max_page_count = ${request.flag === false ? 1073741823 : pages}`);
+      return true;
+    }
     case 'activate':
       app.emit('activate');
       return describeWindows();
