@@ -10,6 +10,7 @@ import { createLocalBackup } from '../main/store/backup.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { buildHistoricDatabase } from '../main/store/fixtures/historic.ts';
 import { chooseRestore, PENDING_RESTORE_FOLDER } from '../main/store/restore.ts';
+import { DATA_LOCK_FILE } from '../main/store/data-lock.ts';
 import { makeDataRoot, startApp, until, userDataIn, type AppChild } from './support/app.ts';
 
 const running: AppChild[] = [];
@@ -18,13 +19,14 @@ afterEach(async () => {
 });
 
 /** Every file under a folder with its digest, the browser's profile folder included: a refused start writes none. */
+/** Every file of the folder with its digest, but for the lock a running program holds (always empty). */
 function listing(folder: string): Record<string, string> {
   const found: Record<string, string> = {};
   const visit = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = join(dir, entry.name);
       if (entry.isDirectory()) visit(full);
-      else if (entry.isFile()) found[relative(folder, full)] = createHash('sha256').update(readFileSync(full)).digest('hex');
+      else if (entry.isFile() && !(entry.name === DATA_LOCK_FILE && statSync(full).size === 0)) found[relative(folder, full)] = createHash('sha256').update(readFileSync(full)).digest('hex');
     }
   };
   if (existsSync(folder)) visit(folder);

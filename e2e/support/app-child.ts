@@ -32,6 +32,7 @@ import { createShellTheme } from '../../main/shell/theme.ts';
 import { ShellWindow } from '../../main/shell/window.ts';
 import { managedBrowser } from '../../main/browser/workspaces.ts';
 import { updateGate } from '../../main/store/operation-gate.ts';
+import { db } from '../../main/store/db.ts';
 import { observationScript } from '../../main/browser/observation.ts';
 import { feedbackCallScript } from '../../main/browser/feedback.ts';
 import { managedBrowser as shellManagedBrowser } from '../../main/shell/managed/browser.ts';
@@ -70,7 +71,7 @@ let heldGate: (() => void) | undefined;
 let updateBackendMode = 'linux';
 let releaseInstall: (() => void) | undefined;
 const installSteps: string[] = [];
-function testUpdates(): StartedApplication['context']['updates'] {
+function testUpdates(): NonNullable<StartedApplication['context']>['updates'] {
   const text = process.env.VARNEL_TEST_UPDATES;
   if (!text) return undefined;
   const given = JSON.parse(text) as { resourcesPath: string; manualDownloadUrl?: string; currentVersion?: string; backend?: string };
@@ -170,7 +171,7 @@ function windowFor(id: number | undefined): ShellWindow {
 }
 
 function describeWindows() {
-  const main = started?.context.windows.mainWindow;
+  const main = started?.context?.windows.mainWindow;
   return ShellWindow.getAllWindows().map((window) => ({
     id: window.id,
     kind: window.pageKind,
@@ -270,7 +271,7 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'status':
       return {
         started: started?.started ?? null,
-        businessStarted: started?.context.lifecycle.businessStarted ?? false,
+        businessStarted: started?.context?.lifecycle.businessStarted ?? false,
         windows: describeWindows(),
         handlers: Object.fromEntries((request.channels ?? []).map((channel) => [channel, ipcMain.hasHandler(channel)])),
       };
@@ -331,6 +332,15 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'workbench-state':
       writeWorkbenchState(request.path, request.content ?? null);
       return true;
+    case 'disk-full': {
+      // The database may not grow by a page (`flag` true), as on a disk with no space left, or may again.
+      const connection = db();
+      // Without free pages inside the file, as a disk that filled up meanwhile.
+      if (request.flag !== false) connection.exec('VACUUM');
+      const pages = Number((connection.prepare('PRAGMA page_count').get() as { page_count: number }).page_count);
+      connection.exec(`PRAGMA max_page_count = ${request.flag === false ? 1073741823 : pages}`);
+      return true;
+    }
     case 'activate':
       app.emit('activate');
       return describeWindows();

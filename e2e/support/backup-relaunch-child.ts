@@ -45,7 +45,7 @@ try {
       safeStorage: createMemorySafeStorage(),
     },
   });
-  const window = started.context.windows.mainWindow!;
+  const window = started.context!.windows.mainWindow!;
   await bridged(window);
   const js = (code: string) => window.page.executeJavaScript(code);
   const origin = new URL(window.page.getURL()).origin;

@@ -89,7 +89,7 @@ try {
   const windows = () => ShellWindow.getAllWindows().filter((window) => window.pageKind === 'workspace');
   await until(() => windows().length > 0 && Promise.all(windows().map(rootShown)).then((all) => all.every(Boolean)), 'the windows');
   if (!second) {
-    const main = started.context.windows.mainWindow!;
+    const main = started.context!.windows.mainWindow!;
     const js = (code: string) => main.page.executeJavaScript(code);
     const a = (await js(`varnel.createSession().then((s) => s.id)`)) as string;
     const b = (await js(`varnel.createSession().then((s) => s.id)`)) as string;
@@ -116,7 +116,7 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 200));
       found = await shown();
     }
-    report('second', { pid: process.pid, windows: found, marker: existsSync(join(started.context.profile!.userData, 'update-relaunch.json')) });
+    report('second', { pid: process.pid, windows: found, marker: existsSync(join(started.context!.profile!.userData, 'update-relaunch.json')) });
     app.quit();
   }
 } catch (error) {

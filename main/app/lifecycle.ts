@@ -70,3 +70,19 @@ export function activateApplication(target: ActivationWindows): void {
     main.focus();
   }
 }
+
+/**
+ * A later start on the same data folder asked this program to show itself: a window when there is
+ * none, else the main window brought to the front, visible or not.
+ */
+export function showForLaterStart(target: ActivationWindows): void {
+  if (target.windowCount() === 0) {
+    target.windows.createWindow(undefined, undefined, false);
+    return;
+  }
+  const main = target.windows.mainWindow;
+  if (main && !main.isDestroyed()) {
+    main.show();
+    main.focus();
+  }
+}

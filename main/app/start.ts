@@ -14,8 +14,11 @@ import { tr } from '../settings/translate.ts';
 import { configureSecretVault } from '../settings/vault.ts';
 import { app as processApp, type ShellApplication } from '../shell/app.ts';
 import type { ShellStartOptions } from '../shell/start.ts';
+import { claimDataFolder, type HeldDataLock } from '../store/data-lock.ts';
 import { loadAppProfile, profileError } from '../store/profile.ts';
-import { AppLifecycle } from './lifecycle.ts';
+import { ShellWindow } from '../shell/window.ts';
+import { fill } from '../../common/text.ts';
+import { AppLifecycle, showForLaterStart } from './lifecycle.ts';
 import { createPlatformServices, type PlatformServices } from './platform.ts';
 import { runStartSequence, type StartContext } from './sequence.ts';
 import { startHeapTrimmer } from './heap-trim.ts';
@@ -24,6 +27,9 @@ import { WorkspaceWindows } from './windows.ts';
 import { mcpManagerOptions } from '../mcp/root.ts';
 
 export const FIRST_FRAME_LOG = '[app] 主窗口首帧已就绪';
+export const ALREADY_RUNNING_TITLE = 'Varnel 已在运行';
+export const ALREADY_RUNNING_MESSAGE = '另一个 Varnel 正在使用这个数据目录（{0}）。请切换到已打开的 Varnel 窗口，或先退出它再启动。';
+export const ALREADY_SHOWN_LOG = '[app] Varnel 已在使用这个数据目录运行，已切换到它的窗口';
 
 export interface ApplicationOptions {
   /** The shell's application; the process's own by default. */
@@ -46,7 +52,8 @@ export interface ApplicationOptions {
 }
 
 export interface StartedApplication {
-  context: StartContext;
+  /** Undefined when another program holds the data folder (this start showed it and ended). */
+  context: StartContext | undefined;
   /** False when the program stopped in the recovery window or at the profile's error box. */
   started: boolean;
 }
@@ -86,6 +93,43 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const lifecycle = new AppLifecycle();
   // The dialogs' own texts follow the interface language once the settings have been read.
   const platform = createPlatformServices(env, app.getName(), options.platform, (text) => (lifecycle.businessStarted ? tr(text) : text));
+  // The data folder is this program's alone: taken before anything in it is read or written. A later
+  // start shows the running program's window (or says it runs) and quits, touching nothing.
+  let folderLock: HeldDataLock | undefined;
+  if (profile) {
+    const claim = await claimDataFolder(profile.userData, { env });
+    if (claim.status !== 'held') {
+      if (claim.status === 'shown') console.log(ALREADY_SHOWN_LOG);
+      else await platform.dialogs.showErrorBox(ALREADY_RUNNING_TITLE, fill(ALREADY_RUNNING_MESSAGE, profile.userData));
+      app.exit(0);
+      return { context: undefined, started: false };
+    }
+    folderLock = claim;
+  }
+  // Later starts are answered from now on; each waits for this start to finish first.
+  let startDone: (value: boolean) => void = () => undefined;
+  const startOutcome = new Promise<boolean>((resolve) => (startDone = resolve));
+  const stopAnswering = folderLock
+    ? await folderLock.listen(async () => {
+        const running = await startOutcome;
+        if (app.shell?.mode === 'url') return false;
+        if (running) {
+          showForLaterStart({ windowCount: () => ShellWindow.getAllWindows().length, anyVisible: () => true, windows });
+          return true;
+        }
+        // The recovery window (or nothing, at an error box) stands alone: bring it up.
+        const shown = ShellWindow.getAllWindows().find((window) => !window.isDestroyed());
+        shown?.show();
+        shown?.focus();
+        return shown !== undefined;
+      }).catch((error: unknown) => {
+        console.warn('[app] 无法接收后续启动的请求：', error instanceof Error ? error.message : error);
+        return async () => undefined;
+      })
+    : async () => undefined;
+  // An ending program answers no later start: an update's relaunch waits for the lock instead.
+  app.on('will-quit', () => void stopAnswering());
+  app.on('quit', () => void stopAnswering());
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
@@ -148,7 +192,12 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     env,
     mark: (name) => phases.mark(name),
   };
-  const started = await runStartSequence(context);
+  let started = false;
+  try {
+    started = await runStartSequence(context);
+  } finally {
+    startDone(started);
+  }
   const main = windows.mainWindow;
   if (started && main) {
     main.once('ready-to-show', () => {

@@ -207,6 +207,20 @@ describe('imports and syncs', () => {
     expect(db().prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 
+  it('stores every bookmark of an import that spans several write batches, the last one partial', async () => {
+    const count = 12_001;
+    const entries = Array.from({ length: count }, (_, index) => ({ key: `k${index}`, title: `Page ${index}`, url: `https://host${index}.example/`, folder: '未分类' }));
+    const report = await Promise.resolve(service.importData({ entries, folders: [], skipped: 0, order: {} }));
+    expect(report).toEqual({ added: count, updated: 0, duplicates: 0, skipped: 0 });
+    expect(db().prepare("SELECT count(*) AS n FROM library_meta WHERE kind = 'link'").get()).toEqual({ n: count });
+    expect(db().prepare('SELECT count(*) AS n FROM library_fts').get()).toEqual({ n: count });
+    // Each side of every batch boundary is there and found by its own words.
+    for (const index of [0, 4_999, 5_000, 9_999, 10_000, 12_000]) {
+      expect(service.find(`https://host${index}.example/`)?.title).toBe(`Page ${index}`);
+      expect(library.libraryPage({ query: `host${index}.example` }).items.map((item) => item.title)).toContain(`Page ${index}`);
+    }
+  });
+
   it('keeps local title changes, takes changed addresses, skips what the user removed and writes only state on a repeat', () => {
     service.importData(chromeData(), 'Default');
     const docs = service.find('https://docs.example/')!;

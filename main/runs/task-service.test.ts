@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OUT_OF_SPACE_MESSAGE } from '../../common/storage-failure.ts';
 import type { PermissionEffectDTO, RuntimeElicitation } from '../../common/contracts/events.ts';
 import { createConversationImageAttachment, resolveConversationImageAttachments } from '../conversations/attachments.ts';
 import { moveSession } from '../conversations/collections.ts';
@@ -496,6 +497,25 @@ describe('a run the coordinator refuses', () => {
     expect(listMessages(session.id)).toHaveLength(1);
     expect(h.coordinator.isSessionActive(session.id)).toBe(false);
     expect(h.taskService.activeRuns()).toEqual([]);
+  });
+
+  it('says a full disk in the program\'s words', async () => {
+    h = openRunHarness();
+    const session = createSession({ workspaceRoot: h.folder });
+    const { db } = await import('../store/db.ts');
+    // SQLite's own full-database failure: the run's row needs pages the file may not grow by.
+    const pages = Number((db().prepare('PRAGMA page_count').get() as { page_count: number }).page_count);
+    db().exec(`CREATE TABLE filler (bytes BLOB);
+      CREATE TRIGGER fill_runs BEFORE INSERT ON runs BEGIN INSERT INTO filler VALUES (randomblob(200000)); END;
+      PRAGMA max_page_count = ${pages + 8};`);
+    try {
+      const runId = await h.taskService.start(session.id, 'x', h.folder, []);
+      await h.settle();
+      expect(h.events(runId).filter((event) => event.type === 'done')).toEqual([{ type: 'done', runId, reason: 'error', error: OUT_OF_SPACE_MESSAGE }]);
+      expect(h.taskService.activeRuns()).toEqual([]);
+    } finally {
+      db().exec('DROP TRIGGER fill_runs; DROP TABLE filler; PRAGMA max_page_count = 1073741823;');
+    }
   });
 });
 

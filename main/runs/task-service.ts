@@ -21,6 +21,7 @@ import { buildBranchRuntimePrompt } from '../conversations/branches.ts';
 import { sessionCollection } from '../conversations/collections.ts';
 import { markQueuedInputConsumed, peekQueuedInput, shouldAutoContinueQueue } from '../conversations/input-queue.ts';
 import { appendMessage } from '../conversations/messages.ts';
+import { failureText } from '../../common/storage-failure.ts';
 import { getPlan, markPlanExecuting } from '../conversations/plans.ts';
 import { getSession, SESSION_MISSING_MESSAGE, setSessionContextFiles, touchSession, type Session } from '../conversations/sessions.ts';
 import { approvedInputFiles } from '../policy/capability-switches.ts';
@@ -257,7 +258,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
       .then(
         () => undefined,
         (error: unknown) => {
-          const text = messageOf(error);
+          const text = failureText(error);
           appendObservabilityEvent({
             scope: 'run',
             type: 'runtime.dispatch_failed',
@@ -266,7 +267,7 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
             runId,
             sessionId,
             code: DISPATCH_FAILED_CODE,
-            message: text,
+            message: messageOf(error),
           });
           emit({ type: 'done', runId, reason: 'error', error: text });
         },

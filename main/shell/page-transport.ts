@@ -10,6 +10,7 @@ import type { IpcMain, IpcSender } from './ipc.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import { createWireCodec, MAX_MESSAGE_BYTES, type PreparedWireList, type WirePlace } from './wire.ts';
 import { shellLog } from './log.ts';
+import { failureText } from '../../common/storage-failure.ts';
 
 export const codec = createWireCodec(MAX_MESSAGE_BYTES);
 
@@ -242,7 +243,8 @@ export class PageTransport {
         if (typeof id !== 'number' || typeof channel !== 'string' || !Array.isArray(args)) return;
         this.#ipc.dispatchInvoke(sender, channel, args).then(
           (value) => this.#reply(connection, id, true, value),
-          (error: unknown) => this.#reply(connection, id, false, messageOf(error)),
+          // A store that ran out of space says so in the program's words, whichever handler hit it.
+          (error: unknown) => this.#reply(connection, id, false, failureText(error)),
         );
         return;
       }

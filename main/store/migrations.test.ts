@@ -571,6 +571,8 @@ describe('version 31 on a populated version-30 store', () => {
         ('li-b', 'Beta', 'second body 读书会', '收藏', 'note', NULL, 2, 2),
         ('li-c', 'Gamma', 'third', 'other', 'note', NULL, 3, 3);
       INSERT INTO library_meta (item_id, kind, tags, note) VALUES ('li-a', 'article', '["读书会"]', '一篇好文'), ('li-b', 'note', '[]', '');
+      -- The search row of an item deleted long ago, which the old delete trigger once missed.
+      INSERT INTO library_fts (id, title, content, metadata) VALUES ('li-gone', 'Orphan', 'orphan words', '');
       INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES
         ('m-1', 's-1', NULL, 1, 'user', '{"content":"hello world"}', 1),
         ('m-2', 's-1', NULL, 2, 'assistant', '{"content":"你好世界"}', 2),
@@ -600,6 +602,7 @@ describe('version 31 on a populated version-30 store', () => {
     const before = new DatabaseSync(file, { readOnly: true });
     const found = QUERIES.map((query) => libraryHits(before, query));
     expect(found).toEqual([['li-a'], ['li-a', 'li-b'], ['li-a', 'li-b'], ['li-a'], ['li-a'], ['li-c']]);
+    expect(libraryHits(before, '"orphan"')).toEqual(['li-gone']);
     const messages = ['"hello"', '"你好世"'].map((query) => v30MessageHits(before, query));
     const content = contentSnapshot(before);
     before.close();
@@ -616,6 +619,8 @@ describe('version 31 on a populated version-30 store', () => {
     const after = contentSnapshot(db);
     for (const table of ['library_items', 'library_meta', 'messages', 'calendar_events']) expect(after[table], table).toEqual(content[table]);
     expect(QUERIES.map((query) => libraryHits(db, query))).toEqual(found);
+    // A deleted item's text is not searchable after the upgrade.
+    expect(libraryHits(db, '"orphan"')).toEqual([]);
     expect(['"hello"', '"你好世"'].map((query) => messageHits(db, query))).toEqual(messages);
     expect(all(db, 'SELECT item_id FROM library_fts_keys ORDER BY item_id')).toEqual([{ item_id: 'li-a' }, { item_id: 'li-b' }, { item_id: 'li-c' }]);
     expect(all(db, 'SELECT message_id FROM message_search_keys ORDER BY message_id')).toEqual([{ message_id: 'm-1' }, { message_id: 'm-2' }]);

@@ -7,6 +7,9 @@ export const rows: Record<string, string> = {
     'The development data directory overlaps the release one (possibly through a symbolic link), so start-up was stopped. Please check the varnel-dev directory.',
   '无法读取应用包信息文件 {0}，已停止启动。': 'The app package information file {0} could not be read, so start-up was stopped.',
   '无法创建数据目录 {0}，已停止启动。': 'The data directory {0} could not be created, so start-up was stopped.',
+  'Varnel 已在运行': 'Varnel is already running',
+  '另一个 Varnel 正在使用这个数据目录（{0}）。请切换到已打开的 Varnel 窗口，或先退出它再启动。':
+    'Another Varnel is using this data directory ({0}). Switch to the open Varnel window, or quit it before starting again.',
   // Database connection and migrations
   '数据库未初始化': 'The database is not initialized',
   '数据库 schema v{0} 高于当前 Varnel 支持的 v{1}，已拒绝降级打开。':

@@ -35,4 +35,9 @@ describe('runErrorLabel', () => {
     expect(isCredentialError('403 {"error":{"message":"region not supported"}}')).toBe(false);
     expect(runErrorLabel('Invalid_API-Key', true)).toBe('The service rejected the credentials. Check your sign-in or the API key for this connection.');
   });
+
+  it('says a store out of space in the chosen language', () => {
+    expect(runErrorLabel('磁盘空间不足，请释放空间后重试。', true)).toBe('Not enough disk space. Free up some space and try again.');
+    expect(runErrorLabel('磁盘空间不足，请释放空间后重试。', false)).toBe('磁盘空间不足，请释放空间后重试。');
+  });
 });

@@ -1,6 +1,8 @@
 // A failed run's error text (often a provider's raw status line and JSON body) turned into one short
 // sentence in the user's language that says what went wrong and what to do.
 import { uiLanguage } from '../ui/texts.ts';
+import { translateUi } from '../../../common/i18n/translate.ts';
+import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
 
 export interface ProviderFailure {
   status?: number;
@@ -141,6 +143,7 @@ function labelText(failure: ProviderFailure): Pair | undefined {
 
 /** One short sentence for a run's failure, with the HTTP status appended when there was one. */
 export function runErrorLabel(message: string, english: boolean = uiLanguage() === 'en-US'): string {
+  if (message === OUT_OF_SPACE_MESSAGE) return translateUi(english ? 'en-US' : 'zh-CN', OUT_OF_SPACE_MESSAGE);
   const failure = providerFailure(message);
   if (failure.capacity !== undefined) {
     const { unit, actual, limit } = failure.capacity;

@@ -4,7 +4,7 @@
 import { Check, Copy, Link2, Puzzle, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../shell/bridge.ts';
-import { tr } from '../ui/texts.ts';
+import { errorMessage, tr } from '../ui/texts.ts';
 import { alertClass, buttonClass, iconButtonClass, primaryButtonClass } from './styles.ts';
 
 export const CLIPPER_POLL_MS = 2000;
@@ -18,9 +18,6 @@ export interface ClipperState {
   expiresAt?: number;
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** A poll's answer, keeping a shown code until the first answer that reports a fresh connection. */
 export function carryCode(shown: ClipperState | null, next: ClipperState): ClipperState {
@@ -42,7 +39,7 @@ export function LibraryClipperPanel({ onClose }: { onClose(): void }) {
         .then(() => bridge().clipperStatus())
         .then(
           (answer) => alive.current && setStatus((shown) => carryCode(shown, answer as ClipperState)),
-          (failure: unknown) => alive.current && setError(failureText(failure)),
+          (failure: unknown) => alive.current && setError(errorMessage(failure)),
         );
     void poll();
     const timer = setInterval(() => void poll(), CLIPPER_POLL_MS);
@@ -60,7 +57,7 @@ export function LibraryClipperPanel({ onClose }: { onClose(): void }) {
       const answer = (await run()) as ClipperState;
       if (alive.current) setStatus(answer);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -71,7 +68,7 @@ export function LibraryClipperPanel({ onClose }: { onClose(): void }) {
     try {
       await bridge().openClipperFolder();
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     }
   };
 
@@ -80,7 +77,7 @@ export function LibraryClipperPanel({ onClose }: { onClose(): void }) {
       await navigator.clipboard.writeText(code);
       if (alive.current) setCopied(true);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     }
   };
 

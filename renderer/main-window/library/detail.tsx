@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ROOT_BOOKMARK_FOLDER, type LibraryInput, type LibraryItem, type LibraryKind, type LibraryRevision } from '../../../common/contracts/library.ts';
 import { Markdown } from '../conversation/markdown.tsx';
 import { VarnelSelect } from '../ui/select.tsx';
-import { tr, uiLanguage } from '../ui/texts.ts';
+import { errorMessage, tr, uiLanguage } from '../ui/texts.ts';
 import { collectionLabel, isUploadedDocument, libraryInputOf, libraryDisplayKind, libraryHost, libraryKindLabels, quoteText, readingMinutes, splitTags } from './labels.ts';
 import type { LibraryClient } from './query-state.ts';
 import { alertClass, buttonClass, fieldClass, iconButtonClass, labelClass, primaryButtonClass } from './styles.ts';
@@ -55,9 +55,6 @@ function formOf(item: LibraryItem): EditForm {
   };
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 
 export function LibraryDetail(props: LibraryDetailProps) {
@@ -115,7 +112,7 @@ export function LibraryDetail(props: LibraryDetailProps) {
       setRevisions(null);
       props.onSaved?.(stored);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -155,7 +152,7 @@ export function LibraryDetail(props: LibraryDetailProps) {
       props.onSaved?.(undefined);
       props.onClose();
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -167,7 +164,7 @@ export function LibraryDetail(props: LibraryDetailProps) {
       const list = await props.client.revisions(current.id);
       if (alive.current) setRevisions(list);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     }
   };
 
@@ -176,7 +173,7 @@ export function LibraryDetail(props: LibraryDetailProps) {
     try {
       await props.client.openOriginal(current.id);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(errorMessage(failure));
     }
   };
 

@@ -32,6 +32,8 @@ describe('errorMessage', () => {
     setUiLanguage('en-US');
     expect(errorMessage(new Error('请先结束此对话及临时对话的任务'))).not.toBe('请先结束此对话及临时对话的任务');
     expect(errorMessage(new Error('主进程的中文句子'))).toBe('主进程的中文句子');
+    // A store out of space, as the main process words it.
+    expect(errorMessage(new Error('磁盘空间不足，请释放空间后重试。'))).toBe('Not enough disk space. Free up some space and try again.');
     setUiLanguage('zh-CN');
   });
 });

@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { translateMade, translateUi } from '../../../common/i18n/translate.ts';
 import { modelConnectionService } from '../../../common/models/services.ts';
+import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
 import { setUiLanguage, tr, uiLanguage } from './ui-language.ts';
 
 export { translateUi };
@@ -90,7 +91,7 @@ export function errorMessage(failure: unknown): string {
   if (NETWORK_FAILURES.has(bare)) return tr('网络连接失败，请检查网络后重试。');
   if (text.startsWith('ENOENT:')) return tr('文件或文件夹已被移动或删除，请重新选择。');
   if (text.startsWith('EACCES:') || text.startsWith('EPERM:')) return tr('没有访问权限，请检查文件或系统权限后重试。');
-  if (text.startsWith('ENOSPC:')) return tr('磁盘空间不足，请释放空间后重试。');
+  if (text.startsWith('ENOSPC:') || text === OUT_OF_SPACE_MESSAGE) return tr(OUT_OF_SPACE_MESSAGE);
   if (projectBoundaryErrors.includes(text)) return tr(text);
   return text === '' ? tr('操作未完成，请重试。') : text;
 }
