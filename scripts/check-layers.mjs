@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Enforces the import layering between the process sides, and that no files import each other,
 // directly or through a chain. Run by `npm test`.
+import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const layers = ['main', 'bridge', 'common', 'node-shared', 'renderer', 'cli', 'workers', 'native'];
 const builtins = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 const sourceFile = /\.(ts|tsx|mts|js|mjs)$/;
