@@ -1,22 +1,16 @@
 // The page bridge: round trips per second of a small request and pushes per second to one window, each
-// beside a plain `ws` echo between the same browser and this process; and the built program's cold start
-// to its main window's first frame, and to the real main page's first frame and nine first loads with
-// the splash skipped, beside Chromium opening an empty page.
+// beside a plain `ws` echo between the same browser and this process. (The cold start and its aims
+// are the startup benchmark's.)
 //   node bench/bridge.bench.ts          (after `node scripts/build.mjs`)
-// Sizes: VARNEL_BENCH_ROUNDS (3000 round trips), VARNEL_BENCH_PUSHES (20000), VARNEL_BENCH_STARTS (3).
-import { spawn } from 'node:child_process';
+// Sizes: VARNEL_BENCH_ROUNDS (3000 round trips), VARNEL_BENCH_PUSHES (20000).
 import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable, Writable } from 'node:stream';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { ShellApplication } from '../main/shell/app.ts';
-import { mainPageStart } from './main-page-start.ts';
-import { CdpConnection } from '../main/shell/chromium/cdp.ts';
-import { chromiumFlags } from '../main/shell/chromium/browser.ts';
 import { findChromium } from '../main/shell/chromium/find.ts';
 import { ipcMain } from '../main/shell/ipc.ts';
 import { ShellWindow } from '../main/shell/window.ts';
@@ -24,7 +18,6 @@ import { reportAim } from './support/aims.ts';
 
 const rounds = Number(process.env.VARNEL_BENCH_ROUNDS ?? 3000);
 const pushes = Number(process.env.VARNEL_BENCH_PUSHES ?? 20000);
-const starts = Number(process.env.VARNEL_BENCH_STARTS ?? 3);
 const root = join(import.meta.dirname, '..');
 const executable = findChromium();
 if (!executable) throw new Error('no Chromium on PATH or in VARNEL_CHROMIUM');
@@ -36,7 +29,6 @@ writeFileSync(join(pages, 'index.html'), '<!doctype html><html><head><meta chars
 
 const rate = (count: number, ms: number) => Math.round((count * 1000) / ms);
 const fmt = (n: number) => n.toLocaleString('en-US');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // --- throughput -------------------------------------------------------------------------------------
 
@@ -168,82 +160,8 @@ async function throughput(): Promise<void> {
   }
 }
 
-// --- cold start -------------------------------------------------------------------------------------
-
-function appColdStart(): Promise<number> {
-  const data = mkdtempSync(join(work, 'start-'));
-  const started = performance.now();
-  const child = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
-    cwd: root,
-    env: { ...process.env, VARNEL_SHELL: 'headless', VARNEL_USER_DATA_DIR: data },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no first frame:\n${output}`));
-    }, 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('[app] 主窗口首帧已就绪')) {
-        clearTimeout(timer);
-        const ms = performance.now() - started;
-        child.once('exit', () => resolve(ms));
-        child.kill('SIGTERM');
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-  });
-}
-
-async function chromiumColdStart(): Promise<number> {
-  const profileDir = mkdtempSync(join(work, 'chromium-'));
-  const started = performance.now();
-  const options = { executable: executable!, headless: true, profileDir, env: process.env, windowSize: { width: 1180, height: 780 } };
-  const child = spawn(executable!, [...chromiumFlags(options), '--headless', '--remote-debugging-pipe', '--no-startup-window'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const pipes = child.stdio as unknown as [null, null, null, Writable, Readable];
-  const cdp = new CdpConnection(pipes[3], pipes[4]);
-  const painted = new Promise<number>((resolve) => {
-    cdp.onEvent((event) => {
-      if (event.method === 'Page.lifecycleEvent' && (event.params.name === 'firstPaint' || event.params.name === 'firstContentfulPaint')) resolve(performance.now() - started);
-    });
-  });
-  const { targetId } = (await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
-  const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
-  await cdp.send('Page.enable', {}, sessionId);
-  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
-  await cdp.send('Page.navigate', { url: 'data:text/html,<p>empty</p>' }, sessionId);
-  const ms = await painted;
-  cdp.fire('Browser.close');
-  await new Promise((resolve) => child.once('exit', resolve));
-  return ms;
-}
-
-async function coldStart(): Promise<void> {
-  const app: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < starts; i += 1) {
-    plain.push(await chromiumColdStart());
-    app.push(await appColdStart());
-  }
-  const page = [];
-  for (let i = 0; i < starts; i += 1) page.push(await mainPageStart(join(root, 'dist/main/index.mjs'), root, mkdtempSync(join(work, 'page-')), executable!, work));
-  const a = median(app);
-  const b = median(plain);
-  const frame = median(page.map((run) => run.firstFrameMs));
-  const loads = median(page.map((run) => run.firstLoadsMs));
-  console.log(`[bench] cold start to first frame: Varnel main window ${a.toFixed(0)} ms · Chromium empty page ${b.toFixed(0)} ms · difference ${(a - b).toFixed(0)} ms (aim ≤ 500 ms; medians of ${starts})`);
-  reportAim('cold start to the first frame over a bare Chromium page', a - b, ' ms', { atMost: 500 });
-  console.log(`[bench] cold start of the main page, splash skipped: first frame ${frame.toFixed(0)} ms · nine first loads ${loads.toFixed(0)} ms · difference to Chromium ${(loads - b).toFixed(0)} ms (aim ≤ 700 ms)`);
-  reportAim('nine first loads done after the bare page', loads - b, ' ms', { atMost: 700 });
-}
-
 try {
   await throughput();
-  await coldStart();
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -4,11 +4,12 @@
 // exact names (`runs` is not `runs-stream`); `--long` turns on the long soak sizes. At the end one
 // table lists every judged figure with its aim, and the same rows are written as JSON lines to
 // bench-results/<time>.jsonl.
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-const dir = dirname(new URL(import.meta.url).pathname);
+const dir = dirname(fileURLToPath(import.meta.url));
 const root = join(dir, '..');
 const args = process.argv.slice(2);
 const long = args.includes('--long');

@@ -3,7 +3,7 @@
 // only keeping that free memory.
 
 /** The interface version the addon must report. */
-export const HEAP_TRIM_ABI = 1;
+export const HEAP_TRIM_ABI = 2;
 
 /** Where the addon is built, relative to the application folder. */
 export const HEAP_TRIM_BUILD_PATH = 'native/build/Release/varnel_heap_trim.node';
@@ -12,6 +12,6 @@ export interface HeapTrimAddon {
   readonly abi: number;
   /** Whether this process's C library can give free memory back. */
   supported(): boolean;
-  /** Gives back what it can; true when some memory was released. */
-  trim(): boolean;
+  /** Gives back what it can, on the thread pool; true when some memory was released. */
+  trim(): Promise<boolean>;
 }

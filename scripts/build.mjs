@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the main process, workers and cli with esbuild, and the pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
+import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { createRequire } from 'node:module';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
 import { asciiOnly } from './ascii-only.mjs';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const stamp = join(dist, '.build-stamp');
 // The protocol module reports the application's version; common/ cannot read package.json itself.

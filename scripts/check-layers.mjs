@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Enforces the import layering between the process sides, and that no files import each other,
 // directly or through a chain. Run by `npm test`.
+import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+// The tree to check: this checkout, or the folder named on the command line (the checker's own tests).
+const root = process.argv[2] ? resolve(process.argv[2]) : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const layers = ['main', 'bridge', 'common', 'node-shared', 'renderer', 'cli', 'workers', 'native'];
 const builtins = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
 const sourceFile = /\.(ts|tsx|mts|js|mjs)$/;
@@ -35,10 +37,15 @@ function layerOf(relPath) {
   return relPath.split(sep)[0];
 }
 
-/** The file a relative specifier names (a query such as "?url" dropped), or null when there is none. */
+/**
+ * The file a relative specifier names (a query such as "?url" dropped), or null when there is none.
+ * A ".js" specifier names its ".ts" (or ".tsx") file, as TypeScript resolves it.
+ */
 function resolveFile(from, spec) {
   const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+  const script = /\.(m?)js$/.exec(base);
+  const compiled = script ? [`${base.slice(0, -script[0].length)}.${script[1]}ts`, `${base.slice(0, -script[0].length)}.tsx`] : [];
+  for (const candidate of [base, ...compiled, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     try {
       if (statSync(candidate).isFile()) return relative(root, candidate);
     } catch {
@@ -137,7 +144,9 @@ for (const layer of layers) {
       if (spec.startsWith('.')) {
         target = relative(root, resolve(dirname(file), spec));
         const imported = resolveFile(file, spec);
+        // An import the checker cannot follow would leave its layers and cycles unchecked.
         if (imported !== null) edges.push(imported);
+        else problems.push(`${rel}: imports '${spec}': no such file`);
       }
       const targetLayer = target ? layerOf(target) : null;
       const say = (why) => problems.push(`${rel}: imports '${spec}': ${why}`);

@@ -2,12 +2,13 @@
 // `npm run dev`: runs the program from its sources. Vite's dev server serves the pages (the page
 // server passes page requests through to it after its own checks); the main process runs its
 // TypeScript directly on Node 24.
+import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { createServer } from 'vite';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function freePort() {
   return new Promise((done, fail) => {

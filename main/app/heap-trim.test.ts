@@ -1,21 +1,22 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { HEAP_TRIM_BUILD_PATH, type HeapTrimAddon } from '../../native/heap-trim.ts';
+import { HEAP_TRIM_ABI, HEAP_TRIM_BUILD_PATH } from '../../native/heap-trim.ts';
 import { HEAP_TRIM_QUIET_UTILIZATION, startHeapTrimmer } from './heap-trim.ts';
 
 const appPath = join(import.meta.dirname, '..', '..');
 const addonPath = join(appPath, HEAP_TRIM_BUILD_PATH);
 const linux = process.platform === 'linux';
+/** The install builds the addon wherever a C compiler is found; elsewhere the program runs without it. */
+const compiler = linux && spawnSync(process.env.CC?.trim() || 'cc', ['--version'], { stdio: 'ignore' }).status === 0;
 
 /** The trimmer over a scripted series of the loop's work shares, one per look. */
 function looks(shares: number[], options: { loadModule?: () => unknown; platform?: NodeJS.Platform } = {}) {
   const logged: string[] = [];
   let trimCalls = 0;
-  const real = linux ? (createRequire(import.meta.url)(addonPath) as HeapTrimAddon) : undefined;
-  const counting = real && { abi: real.abi, supported: () => real.supported(), trim: () => ((trimCalls += 1), real.trim()) };
+  const counting = { abi: HEAP_TRIM_ABI, supported: () => true, trim: async () => ((trimCalls += 1), true) };
   const queue = [...shares];
   const trimmer = startHeapTrimmer({
     appPath,
@@ -30,9 +31,10 @@ function looks(shares: number[], options: { loadModule?: () => unknown; platform
   return { trims: trimmer.trims, trimCalls, logged };
 }
 
-describe.runIf(linux)('heap trim after work', () => {
-  it('the addon is built by the install', () => {
+describe('heap trim after work', () => {
+  it.runIf(compiler)('the addon is built by the install where a C compiler is found', () => {
     expect(existsSync(addonPath)).toBe(true);
+    expect((createRequire(import.meta.url)(addonPath) as { abi: number }).abi).toBe(HEAP_TRIM_ABI);
   });
 
   const busy = HEAP_TRIM_QUIET_UTILIZATION * 5;
@@ -52,7 +54,7 @@ describe.runIf(linux)('heap trim after work', () => {
 
   it.each([
     { name: 'a missing build', loadModule: () => { throw new Error('Cannot find module'); }, says: 'Cannot find module' },
-    { name: 'another interface version', loadModule: () => ({ abi: 99, trim: () => true, supported: () => true }), says: '扩展的接口版本不是 1' },
+    { name: 'another interface version', loadModule: () => ({ abi: 99, trim: () => true, supported: () => true }), says: `扩展的接口版本不是 ${HEAP_TRIM_ABI}` },
   ])('$name is said once and the looks stop; nothing throws', ({ loadModule, says }) => {
     const result = looks([quiet, busy, quiet, busy, quiet], { loadModule });
     expect(result.trims).toBe(0);
@@ -68,25 +70,29 @@ describe.runIf(linux)('heap trim after work', () => {
     expect(result).toMatchObject({ trims: 0, logged: [] });
   });
 
-  it('hands the free pages inside a fragmented heap back to the system', () => {
-    // 40 MB of small C-heap blocks, every sixteenth kept: free memory the heap's own trimming of its
-    // top never reaches.
+  it.runIf(linux && existsSync(addonPath))('hands the free pages inside a fragmented heap back to the system, off the event loop', () => {
+    // 100 MB of small C-heap blocks, every sixteenth kept: free memory the heap's own trimming of its
+    // top never reaches. The loop's timer keeps firing while the thread pool trims.
     const script = `
       const addon = require(${JSON.stringify(addonPath)});
       const fs = require('node:fs');
       const dirty = () => Number(/^Private_Dirty:\\s+(\\d+)/m.exec(fs.readFileSync('/proc/self/smaps_rollup', 'utf8'))[1]);
       let all = [];
-      for (let i = 0; i < 10000; i++) all.push(Buffer.allocUnsafeSlow(4000).fill(1));
+      for (let i = 0; i < 25000; i++) all.push(Buffer.allocUnsafeSlow(4000).fill(1));
       const kept = all.filter((_, i) => i % 16 === 0);
       all = null;
       globalThis.gc(); globalThis.gc();
-      setTimeout(() => {
+      setTimeout(async () => {
         const before = dirty();
-        const released = addon.trim();
-        console.log(JSON.stringify({ before, after: dirty(), released, kept: kept.length }));
+        let ticks = 0;
+        const timer = setInterval(() => (ticks += 1), 0);
+        const released = await addon.trim();
+        clearInterval(timer);
+        console.log(JSON.stringify({ before, after: dirty(), released, ticks, kept: kept.length }));
       }, 200);`;
-    const out = JSON.parse(execFileSync(process.execPath, ['--expose-gc', '-e', script], { encoding: 'utf8' })) as { before: number; after: number; released: boolean };
+    const out = JSON.parse(execFileSync(process.execPath, ['--expose-gc', '-e', script], { encoding: 'utf8' })) as { before: number; after: number; released: boolean; ticks: number };
     expect(out.released).toBe(true);
-    expect(out.before - out.after).toBeGreaterThan(20 * 1024);
+    expect(out.before - out.after).toBeGreaterThan(50 * 1024);
+    expect(out.ticks).toBeGreaterThan(0);
   });
 });

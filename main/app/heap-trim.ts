@@ -1,7 +1,8 @@
 // Gives the C heap's free pages back to the system once the process has gone quiet after work. glibc
 // keeps what start-up (or a long run) freed inside its arenas, 3 to 7 MB after a start, counted
 // against the program all day; only its own trim call hands it back. The call takes a few
-// milliseconds, so it runs once per quiet spell, never while the process is busy.
+// milliseconds per tens of megabytes freed, so it runs on the thread pool, once per quiet spell, never
+// while the process is busy.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
@@ -13,6 +14,7 @@ export const HEAP_TRIM_INTERVAL_MS = 15_000;
 export const HEAP_TRIM_QUIET_UTILIZATION = 0.01;
 
 const UNAVAILABLE_LOG = '[app] 内存整理扩展不可用，空闲时不把 C 堆的空闲内存还给系统：';
+const TRIM_FAILED_LOG = '[app] 内存整理未完成：';
 
 export interface HeapTrimmerOptions {
   /** The application folder the addon is built in. */
@@ -89,8 +91,8 @@ export function startHeapTrimmer(options: HeapTrimmerOptions): HeapTrimmer {
         trimmer.stop();
         return;
       }
-      trim.trim();
       trims += 1;
+      trim.trim().catch((error: unknown) => log(TRIM_FAILED_LOG, error));
     },
     get trims() {
       return trims;

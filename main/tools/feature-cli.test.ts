@@ -2,10 +2,11 @@
 // whatever quotes the paths hold and whatever the agent's shell puts into Node's option variables;
 // and the child the native tool starts, with its refusals before the start and its ends after it.
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildClient, runProgram, type BuiltClient } from '../../cli/test-support/client.ts';
 import { isCliError, REQUEST_LIMIT, type CliError } from '../../common/cli-protocol.ts';
 import { cliEntry, createCliLauncher, executeCli } from './feature-cli.ts';
@@ -161,9 +162,16 @@ describe('running the client', () => {
   it('kills a client still running when the signal fires and leaves the outcome open', async () => {
     const controller = new AbortController();
     let child: ReturnType<typeof spawn> | undefined;
-    const keeping = ((...args: Parameters<typeof spawn>) => (child = spawn(...args))) as typeof spawn;
+    let spawned: Promise<unknown> | undefined;
+    const keeping = ((...args: Parameters<typeof spawn>) => {
+      child = spawn(...args);
+      spawned = once(child, 'spawn');
+      return child;
+    }) as typeof spawn;
     const pending = executeCli(['status'], undefined, environment, controller.signal, { entry: join(fakes, 'hang.mjs'), spawn: keeping });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The client has started when its process has.
+    await vi.waitFor(() => expect(spawned).toBeDefined());
+    await spawned;
     controller.abort();
     expect(await refusal(pending)).toEqual({ code: 'OUTCOME_UNKNOWN', message: 'Tool interrupted; query original operation receipt before retrying' });
     await new Promise<void>((resolve) => (child!.exitCode !== null || child!.signalCode !== null ? resolve() : child!.once('exit', () => resolve())));

@@ -3,7 +3,7 @@
 // sent): the starting values of a new to-do and a new task, the agent switch, the change scope,
 // repeat rules, all-day days, zones, clock changes, estimates and the fixed conversation.
 process.env.TZ = 'Asia/Shanghai';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zonedTimestamp } from '../../../common/agenda/time.ts';
 import { installFakeBridge, removeFakeBridge, settingsRecord, type FakeBridge } from '../test-support/fake-bridge.ts';
@@ -341,14 +341,23 @@ describe('the planning editor', () => {
     open({ kind: 'task', event: { ...blank(), title: 'a', description: 'b' } });
     await settled();
     const before = fake.calls.filter(([name]) => name === 'previewSchedule').length;
-    choose('事项重复规则', '每天');
-    choose('事项重复规则', '工作日');
-    choose('事项重复规则', '每周');
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before);
-    await waitFor(() => expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before + 1));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(fake.calls.filter(([name]) => name === 'previewSchedule').length).toBe(before + 1);
+    const previews = () => fake.calls.filter(([name]) => name === 'previewSchedule').length;
+    // The clock moves only when the test moves it, so a loaded machine cannot pass the 200 ms early.
+    vi.useFakeTimers();
+    try {
+      choose('事项重复规则', '每天');
+      choose('事项重复规则', '工作日');
+      await act(() => vi.advanceTimersByTimeAsync(150));
+      choose('事项重复规则', '每周');
+      await act(() => vi.advanceTimersByTimeAsync(199));
+      expect(previews()).toBe(before);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(previews()).toBe(before + 1);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(previews()).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(fake.calls.filter(([name]) => name === 'previewSchedule').at(-1)?.[1][0]).toMatchObject({ frequency: 'weekly', title: 'a', enabled: false, planning: { groupId: 'preview', agent: true } });
     expect(screen.getByTestId('automatic-task-preview').textContent).toContain('2030-01-07 09:00');
   });
