@@ -18,6 +18,7 @@ import {
   version,
   type CliReplyFrame,
 } from '../common/cli-protocol.ts';
+import { isPlainObject } from '../common/contracts/basics.ts';
 
 // No warning of the runtime may reach standard error, nor a reader that went away before the reply.
 process.removeAllListeners('warning');
@@ -101,7 +102,7 @@ function connectionMessage(error: unknown): string {
 }
 
 function isReplyTo(value: unknown, requestId: string): value is CliReplyFrame {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isPlainObject(value)) return false;
   const frame = value as Record<string, unknown>;
   return frame.protocol_version === CLI_PROTOCOL && frame.request_id === requestId;
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from './contracts/basics.ts';
 // The browser workspace's popup menus: the request the main window sends, its check, and the item
 // model of the tab and page menus. The main process builds the model to check every choice against it;
 // the menu page draws the same model.
@@ -74,7 +75,7 @@ function themeName(name: string): boolean {
  * folder path itself and its bar anchors are checked against the bookmarks by the main process.
  */
 export function parseBrowserMenuRequest(value: unknown): BrowserMenuRequest | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isPlainObject(value)) return null;
   const r = value as Record<string, unknown>;
   if (!shortText(r.requestId, MAX_ID) || r.requestId === '') return null;
   if (typeof r.kind !== 'string' || !KINDS.has(r.kind)) return null;
@@ -89,7 +90,7 @@ export function parseBrowserMenuRequest(value: unknown): BrowserMenuRequest | nu
   if (typeof r.searchEngine !== 'string' || !ENGINES.includes(r.searchEngine as BrowserSearchEngine)) return null;
   if (typeof r.english !== 'boolean' || typeof r.showBookmarksBar !== 'boolean') return null;
   if (typeof r.fontFamily !== 'string' || r.fontFamily.length > MAX_THEME_TEXT) return null;
-  if (typeof r.theme !== 'object' || r.theme === null || Array.isArray(r.theme)) return null;
+  if (!isPlainObject(r.theme)) return null;
   const themeEntries = Object.entries(r.theme as Record<string, unknown>);
   if (themeEntries.length > MAX_THEME_ENTRIES) return null;
   const theme: Record<string, string> = {};

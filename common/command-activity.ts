@@ -1,6 +1,7 @@
 // A strict recogniser for the read-only shell commands agents use to look at files (cat, head,
 // tail, sed -n, rg, grep, find -name, ls). A recognised command is shown and recorded as reading,
 // searching, finding or listing; anything outside the recognised forms yields null. It never guesses.
+import { isPlainObject } from './contracts/basics.ts';
 
 export interface CommandToken {
   value: string;
@@ -307,7 +308,7 @@ export function parseCommandActivity(command: string): CommandActivity | null {
 
 /** The string `command` of a tool call's arguments, else null. */
 export function commandFromArgs(args: unknown): string | null {
-  if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
+  if (!isPlainObject(args)) return null;
   const command = (args as Record<string, unknown>).command;
   return typeof command === 'string' ? command : null;
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from './contracts/basics.ts';
 // Product feedback: the limits the feedback dialog and the main process share, and the one check
 // of a submitted report.
 
@@ -31,7 +32,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const JPEG_BASE64 = /^\/9j\/[A-Za-z0-9+/]*={0,2}$/;
 
 export function validFeedback(input: unknown): input is FeedbackInput {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return false;
+  if (!isPlainObject(input)) return false;
   const r = input as Record<string, unknown>;
   if (typeof r.requestId !== 'string' || !UUID_V4.test(r.requestId)) return false;
   if (typeof r.owner !== 'string' || r.owner.length < 1 || r.owner.length > 200) return false;

@@ -1,3 +1,4 @@
+import { isPlainObject } from './contracts/basics.ts';
 // The PDF export's records, shared by the main process (service, tools, channels) and the pages (the
 // render page, the export dialog and the file card).
 
@@ -117,7 +118,7 @@ export function pdfArtifactFromOutput(name: string, output: string | undefined |
     return null;
   }
   const a = value as Partial<PdfArtifact> | null;
-  if (typeof a !== 'object' || a === null || Array.isArray(a)) return null;
+  if (!isPlainObject(a)) return null;
   if (a.kind !== 'varnel-pdf' || typeof a.jobId !== 'string' || typeof a.path !== 'string' || typeof a.sessionId !== 'string') return null;
   if (!Array.isArray(a.checks) || typeof a.pages !== 'number' || !Number.isInteger(a.pages)) return null;
   return a as PdfArtifact;

@@ -20,7 +20,13 @@ const HELPERS: Array<[string, RegExp, RegExp?]> = [
   // common/'s `record`, `recordOrEmpty` and `isPlainObject`: the object-kind test (not null, not a
   // list) spelled out again, in a helper of any name or inline, is another copy of them.
   ['record and asRecord', /function (?:record|asRecord)\(value: unknown\)/],
-  ['the object-kind test', /typeof (\w+) === 'object' && \1 !== null && !Array\.isArray\(\1\)|(\w+) !== null && typeof \2 === 'object' && !Array\.isArray\(\2\)/],
+  // Its negation too, and on a property path (`typeof r.theme !== 'object' || r.theme === null || …`).
+  ['the object-kind test', new RegExp([
+    String.raw`typeof ([\w$.?[\]]+) === 'object' && \1 !== null && !Array\.isArray\(\1\)`,
+    String.raw`([\w$.?[\]]+) !== null && typeof \2 === 'object' && !Array\.isArray\(\2\)`,
+    String.raw`typeof ([\w$.?[\]]+) !== 'object' \|\| \3 === null \|\| Array\.isArray\(\3\)`,
+    String.raw`([\w$.?[\]]+) === null \|\| typeof \4 !== 'object' \|\| Array\.isArray\(\4\)`,
+  ].join('|'))],
   ['flushing a folder', /function sync(?:Directory|Path)\(/],
   ['a table-driven CRC-32', /CRC_TABLE/],
   ['the byte-size text', /function (?:format|human)\w*(?:Bytes|Size)\(/],

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../contracts/basics.ts';
 // The GitHub preset of the MCP connections: its one endpoint and the shape of its settings block.
 
 /** GitHub's remote MCP endpoint; the only address a GitHub connection may have. */
@@ -11,7 +12,7 @@ export interface GitHubConfig {
 }
 
 export function validGitHubConfig(value: unknown): value is GitHubConfig {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isPlainObject(value)) return false;
   const config = value as Record<string, unknown>;
   return config.version === 1
     && (config.auth === 'device' || config.auth === 'pat')

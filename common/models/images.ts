@@ -1,3 +1,4 @@
+import { isPlainObject } from '../contracts/basics.ts';
 // The image limits a cloud model may declare in its catalog entry.
 
 const MAX_IMAGES = 250;
@@ -19,7 +20,7 @@ function positiveSafeInteger(value: unknown): value is number {
  * image bytes ≤ total image bytes ≤ request bytes ≤ 128 MiB.
  */
 export function validImageRequestLimits(value: unknown): value is ImageRequestLimits {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isPlainObject(value)) return false;
   const { maxImages, maxImageBytes, maxTotalImageBytes, maxRequestBytes } = value as Record<string, unknown>;
   if (!positiveSafeInteger(maxImages) || !positiveSafeInteger(maxImageBytes)) return false;
   if (!positiveSafeInteger(maxTotalImageBytes) || !positiveSafeInteger(maxRequestBytes)) return false;

@@ -3,6 +3,7 @@
 // ("browser-workspace:agent-target-activate"). Agent targets are checked against the selected
 // browser before anything acts on them.
 import { IPC, PAGE_WORKBENCH_IPC } from '../../common/ipc/channels.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const BROWSER_SESSION_MISSING = '浏览器所属对话不存在';
 export const BROWSER_TARGET_INVALID = '浏览器目标无效';
@@ -59,7 +60,7 @@ function shortText(value: unknown): value is string {
 
 /** The agent target as the selected browser still shows it, with that browser; else the refusal. */
 export function controlledBrowserTarget<State>(services: Pick<ControlChannelServices<State>, 'current'>, value: unknown): { target: BrowserAgentTarget; browser: ControlledBrowser<State> } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(BROWSER_TARGET_INVALID);
+  if (!isPlainObject(value)) throw new Error(BROWSER_TARGET_INVALID);
   const r = value as Record<string, unknown>;
   const browser = services.current();
   if (!shortText(r.sessionId) || !shortText(r.runId) || !shortText(r.tabId) || r.sessionId !== browser.sessionId) throw new Error(BROWSER_SESSION_SWITCHED);

@@ -7,6 +7,7 @@ import { normalizedQuery, searchConversationMessages, searchVarnelOffThread } fr
 import { loadSettings } from '../settings/store.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { getSkillLibraryDetail, listConnectionInstances, listSkillLibrary } from './extensions.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 const liveSkills: SkillSearchSource = { list: listSkillLibrary, detail: getSkillLibraryDetail };
 
@@ -17,7 +18,7 @@ export interface SearchChannelServices {
 
 /** The documents of a request's scope besides the database's own rows (Algorithm of the handler). */
 export async function searchCatalog(request: unknown, services: SearchChannelServices = {}): Promise<SearchDocument[]> {
-  if (typeof request !== 'object' || request === null || Array.isArray(request)) throw new Error(SEARCH_QUERY_INVALID_MESSAGE);
+  if (!isPlainObject(request)) throw new Error(SEARCH_QUERY_INVALID_MESSAGE);
   const input = request as { query?: unknown; kind?: unknown };
   const query = normalizedQuery(input.query);
   const kind = input.kind;

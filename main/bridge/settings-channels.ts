@@ -14,6 +14,7 @@ import { loadSettings, saveSettings } from '../settings/store.ts';
 import type { NavigationDetails } from '../shell/backend.ts';
 import { ShellWindow } from '../shell/window.ts';
 import type { AppOperationIpc } from './app-operation.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const MODEL_PROVIDERS_THROUGH_EDITOR_MESSAGE = '请通过提供方编辑接口保存模型目录';
 export const AUTOMATION_SWITCH_MESSAGE = '自动任务功能开关必须是布尔值';
@@ -57,7 +58,7 @@ const SWITCHES: ReadonlyArray<[string, string]> = [
 
 /** The patch that "settings:set" saves: own channels' members dropped, the switches checked. */
 export function settingsPatch(patch: unknown): Record<string, unknown> {
-  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
+  if (!isPlainObject(patch)) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
   const { mcpServers: _servers, customAcpAgents: _agents, updateMode: _mode, autoCheckUpdates: _auto, ...rest } = patch as Record<string, unknown>;
   if (rest.modelProviders !== undefined) throw new Error(MODEL_PROVIDERS_THROUGH_EDITOR_MESSAGE);
   for (const [key, message] of SWITCHES) {
@@ -68,7 +69,7 @@ export function settingsPatch(patch: unknown): Record<string, unknown> {
   // A page sends the memory section's members it changed; they go over the stored section here, on
   // the one event loop, so a switch saved meanwhile from another window is kept. A whole section
   // names every member and so replaces it, as before.
-  if (typeof rest.selvorin === 'object' && rest.selvorin !== null && !Array.isArray(rest.selvorin)) {
+  if (isPlainObject(rest.selvorin)) {
     rest.selvorin = { ...loadSettings().selvorin, ...(rest.selvorin as Record<string, unknown>) };
   }
   return rest;

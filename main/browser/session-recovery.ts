@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { CookieCause, CookieDetails, PartitionCookie } from '../shell/managed/partition.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
 import { MANAGED_BROWSER_PARTITION } from './workspaces.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const BROWSER_RECOVERY_FILE = 'browser-session-recovery.bin';
 export const BROWSER_UPDATE_SESSION_FILE = 'browser-update-session.bin';
@@ -62,7 +63,7 @@ export function browserCrypto(storage: SafeStorage): BrowserCrypto {
 
 /** A session cookie of a plain (unpartitioned) kind, small enough to keep. */
 export function validCookie(value: unknown): value is PartitionCookie {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isPlainObject(value)) return false;
   const c = value as Record<string, unknown>;
   return typeof c.name === 'string'
     && typeof c.value === 'string'

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ConversationAttachment, ConversationAudioAttachment, ConversationImageAttachment } from '../../common/contracts/sessions.ts';
 import { dataDirectory, DATA_DIRECTORY_UNAVAILABLE_MESSAGE } from '../store/profile.ts';
 import { cutUnits, fill } from './text.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // Images and audio clips attached to a message before it is sent. Each is saved at once as a file
 // of its own in the data directory ("composer-images", "composer-audio"), named by its id and the
@@ -270,7 +271,7 @@ async function resolveList(kind: Kind, list: unknown): Promise<ResolvedAttachmen
   const seen = new Set<string>();
   let total = 0;
   for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error(kind.messages.format);
+    if (!isPlainObject(item)) throw new Error(kind.messages.format);
     const entry = item as { id?: unknown; fileName?: unknown; mimeType?: unknown };
     const mimeType = kind.normalizeMime(entry.mimeType);
     if (typeof entry.id !== 'string' || !mimeType) throw new Error(kind.messages.badReference);
@@ -404,7 +405,7 @@ function wholeInRange(value: unknown): value is number {
 
 /** Whether a cloud model's declared image limits are whole, ordered and within the hard caps. */
 export function validImageRequestLimits(limits: unknown): boolean {
-  if (typeof limits !== 'object' || limits === null || Array.isArray(limits)) return false;
+  if (!isPlainObject(limits)) return false;
   const { maxImages, maxImageBytes, maxTotalImageBytes, maxRequestBytes } = limits as Record<string, unknown>;
   if (!wholeInRange(maxImages) || !wholeInRange(maxImageBytes) || !wholeInRange(maxTotalImageBytes) || !wholeInRange(maxRequestBytes)) return false;
   return maxImages <= 250 && maxImageBytes <= maxTotalImageBytes && maxTotalImageBytes <= maxRequestBytes && maxRequestBytes <= MAX_DECLARED_REQUEST_BYTES;

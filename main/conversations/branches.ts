@@ -3,6 +3,7 @@ import type { ConversationBranchDTO } from '../../common/contracts/runs.ts';
 import { prepared } from './statements.ts';
 import { sha256Hex } from './artifacts.ts';
 import { collapseWhiteSpace, cutUnits } from './text.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // Temporary chats ("conversation branches"): a separate conversation opened on an excerpt of one
 // message of a parent conversation. The record links the two and keeps the excerpt; the bounded
@@ -64,7 +65,7 @@ export function boundedText(value: string, limit: number): string {
 export function messageContent(payload: string): string {
   try {
     const value: unknown = JSON.parse(payload);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return '';
+    if (!isPlainObject(value)) return '';
     const content = (value as { content?: unknown }).content;
     return typeof content === 'string' ? content.trim() : '';
   } catch {

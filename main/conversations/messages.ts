@@ -4,6 +4,7 @@ import { db } from '../store/db.ts';
 import { prepared } from './statements.ts';
 import { transaction } from '../store/transaction.ts';
 import { fill } from './text.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // The numbered messages of a conversation (table `messages`). `seq` runs 0, 1, 2 … per conversation
 // without gaps: the next number is read and the row inserted in one statement on the one
@@ -206,7 +207,7 @@ export function patchLastAssistantCompletion(sessionId: string, runId: string, c
   } catch {
     return;
   }
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
+  if (!isPlainObject(payload)) return;
   if (!storable(sessionId, 'assistant', payload, runId).ok) return;
   const { text, ok } = storable(sessionId, 'assistant', { ...payload, ...completion }, runId);
   if (!ok) throw new Error(MESSAGE_REFUSED_MESSAGE);

@@ -5,6 +5,7 @@ import { lstat, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { withCredentialFileLock, type CredentialLockOptions } from './credential-lock.ts';
 import { errnoCode } from '../files.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const MCP_AUTH_FILE_NAME = 'mcp-auth.encrypted.json';
 export const MCP_AUTH_ENVELOPE_FORMAT = 'varnel-native-auth-v1';
@@ -20,7 +21,7 @@ function isEnvelopeText(text: string): boolean {
   } catch {
     return false;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isPlainObject(value)) return false;
   const record = value as Record<string, unknown>;
   if (Object.keys(record).length === 0) return true;
   return record.format === MCP_AUTH_ENVELOPE_FORMAT && typeof record.data === 'string';

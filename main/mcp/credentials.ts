@@ -47,7 +47,7 @@ function decode(text: string | undefined, storage: EnvelopeStorage): string | un
   const value: unknown = JSON.parse(text);
   if (isPlainObject(value) && Object.keys(value).length === 0) return undefined;
   const envelope = value as { format?: unknown; data?: unknown } | null;
-  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)
+  if (!isPlainObject(envelope)
     || envelope.format !== MCP_AUTH_ENVELOPE_FORMAT || typeof envelope.data !== 'string') {
     throw new Error(MCP_AUTH_FORMAT_MESSAGE);
   }

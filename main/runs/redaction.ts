@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { cutUnits } from '../../common/text.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 /** The first `limit` UTF-16 units of the text, one fewer when the cut would split a surrogate pair. */
 export const cutText = cutUnits;
@@ -88,7 +89,7 @@ export function redactPermissionText(value: string): string {
  */
 export function sanitizeData(input: unknown): FlatData {
   const result: FlatData = {};
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) return result;
+  if (!isPlainObject(input)) return result;
   // Defined rather than assigned, so that a key named "__proto__" stays a plain entry.
   const put = (key: string, value: FlatValue) => Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
   for (const key of Object.keys(input)) {

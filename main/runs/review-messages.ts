@@ -7,6 +7,7 @@ import type { PermissionEffectDTO, PermissionRisk } from '../../common/contracts
 import { inspectPath } from '../../node-shared/path-policy.ts';
 import { analyzeShell, type CommandEvidence } from '../policy/shell-analysis.ts';
 import { cutText } from './redaction.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const COMMAND_LENGTH_LIMIT = 8000;
 export const COMMAND_INTENT_LIMIT = 4000;
@@ -130,7 +131,7 @@ export function parseNativeReview(text: string): NativeReviewAssessment | undefi
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  if (!isPlainObject(parsed)) return undefined;
   const value = parsed as Record<string, unknown>;
   if (typeof value.risk !== 'string' || !NATIVE_RISKS.has(value.risk)) return undefined;
   if (typeof value.authorization !== 'string' || !AUTHORIZATIONS.has(value.authorization)) return undefined;

@@ -14,6 +14,7 @@ import {
 } from '../agenda/work-object-reads.ts';
 import { assertAutomationFeature, isCoreCapabilityEnabled } from '../policy/capability-switches.ts';
 import { db } from '../store/db.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const NATIVE_ONLY_REFERENCES_MESSAGE = '事项引用目前需要 Varnel Native 对话';
 export const TASK_COLLABORATION_REQUIRED_MESSAGE = '请先为当前对话启用任务协作，引用不会自动开启能力';
@@ -140,9 +141,9 @@ export function planSourceWorkspace(plan: PlanLike): ProjectWorkspace | null {
   } catch {
     return null;
   }
-  if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) return null;
+  if (!isPlainObject(snapshot)) return null;
   const workspace = (snapshot as Record<string, unknown>).conversationWorkspace;
-  if (typeof workspace !== 'object' || workspace === null || Array.isArray(workspace)) return null;
+  if (!isPlainObject(workspace)) return null;
   const { version, projectId, additionalWorkspaceRoots } = workspace as Record<string, unknown>;
   if (version !== 1) return null;
   if (projectId !== null && typeof projectId !== 'string') return null;

@@ -14,6 +14,7 @@ import { transaction } from '../store/transaction.ts';
 import { copyFiles, rootDir, SKILL_PATH_OUTSIDE_MESSAGE, type SkillBundleFile } from './bundle.ts';
 import { BUILTIN_SKILL_FILES, type SkillFiles } from './builtin-skills.ts';
 import { scanSkillBundle, type SkillAssessment } from './scan.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const SKILL_NOT_FOUND_MESSAGE = 'Skill 不存在';
 export const BUILTIN_SCAN_FAILED_MESSAGE = '内置 {0} 未通过安全检查';
@@ -114,7 +115,7 @@ type CatalogSettings = Pick<Settings, 'capabilityPreferences' | 'mcpServers'>;
 /** A stored assessment; requirements are rebuilt for older records that lack them. */
 export function parseAssessment(text: string): SkillAssessment {
   const value = JSON.parse(text) as SkillAssessment & { requirements?: Partial<SkillAssessment['requirements']> };
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('Skill 安全评估格式错误');
+  if (!isPlainObject(value)) throw new Error('Skill 安全评估格式错误');
   const requirements = value.requirements ?? {};
   return {
     ...value,

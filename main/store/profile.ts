@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { systemPaths } from '../shell/paths.ts';
 import { fill } from '../../common/text.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 // The profile (formal or development) decides the per-user data directory where every file of the
 // program lives. It is chosen once, when the program loads, before the shell is ready.
@@ -44,7 +45,7 @@ function packageNamesDevelopment(app: ProfileApp): boolean {
   } catch (error) {
     throw profileFailure(fill(PACKAGE_METADATA_MESSAGE, file), error);
   }
-  if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
+  if (!isPlainObject(metadata)) {
     throw profileFailure(fill(PACKAGE_METADATA_MESSAGE, file), new Error('package.json is not an object'));
   }
   return (metadata as Record<string, unknown>).varnelProfile === 'development';

@@ -29,7 +29,7 @@ export function validateDrawingContent(content: unknown): void {
     throw new Error(DRAWING_INVALID_MESSAGE);
   }
   const value = scene as { type?: unknown; version?: unknown; elements?: unknown } | null;
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value.type !== 'excalidraw' || value.version !== 2 || !Array.isArray(value.elements)) {
+  if (!isRecord(value) || value.type !== 'excalidraw' || value.version !== 2 || !Array.isArray(value.elements)) {
     throw new Error(DRAWING_INVALID_MESSAGE);
   }
 }

@@ -19,6 +19,7 @@ import { loadSettings } from '../settings/store.ts';
 import { tr } from '../settings/translate.ts';
 import type { SaveDialogOptions, SaveDialogResult } from '../shell/dialog-types.ts';
 import { databaseFilePath, databaseMigrationInfo, db, DB_SCHEMA_VERSION } from '../store/db.ts';
+import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const RENDERER_ERROR_SOURCES = ['window', 'unhandled-rejection', 'app-boundary', 'settings-boundary', 'conversation-boundary', 'protocol'] as const;
 export type RendererErrorSource = (typeof RENDERER_ERROR_SOURCES)[number];
@@ -369,7 +370,7 @@ export interface RendererErrorReport {
  * outside the six is recorded as "window".
  */
 export function normalizeRendererError(report: unknown): RendererErrorReport | null {
-  if (typeof report !== 'object' || report === null || Array.isArray(report)) return null;
+  if (!isPlainObject(report)) return null;
   const r = report as Record<string, unknown>;
   if (typeof r.message !== 'string') return null;
   const source = (RENDERER_ERROR_SOURCES as readonly unknown[]).includes(r.source) ? (r.source as RendererErrorSource) : 'window';

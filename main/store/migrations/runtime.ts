@@ -16,6 +16,7 @@ import {
   ensureRuntimePlatformSchema,
 } from '../schema/execution.ts';
 import { trimWhiteSpace } from '../text.ts';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 
 // The data migrations that carried conversations from the single built-in runtime (before
 // version 5), through runtime profiles and episodes (10), agents with endpoints and profiles (12),
@@ -64,7 +65,7 @@ export function replaceLegacyRuntimeKeys(value: unknown): unknown {
 
 function replaceLegacySnapshotIdentity(value: unknown): unknown {
   const replaced = replaceLegacyRuntimeKeys(value);
-  if (typeof replaced !== 'object' || replaced === null || Array.isArray(replaced)) return replaced;
+  if (!isPlainObject(replaced)) return replaced;
   const record = replaced as Record<string, unknown>;
   if (record.id === LEGACY_RUNTIME_ID) record.id = VARNEL_NATIVE_RUNTIME_ID;
   if (record.name === LEGACY_RUNTIME_NAME) record.name = VARNEL_NATIVE_RUNTIME_NAME;

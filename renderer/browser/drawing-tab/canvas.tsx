@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadDrawingEditor } from './mermaid.ts';
 import '@excalidraw/excalidraw/index.css';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 
 type Editor = typeof import('@excalidraw/excalidraw');
 type Props = import('@excalidraw/excalidraw/types').ExcalidrawProps;
@@ -30,7 +31,7 @@ export function parseDrawingScene(content: string | undefined, truncated: boolea
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isPlainObject(value)) return null;
   const scene = value as Partial<DrawingScene>;
   if (scene.type !== 'excalidraw' || scene.version !== 2 || !Array.isArray(scene.elements)) return null;
   return scene as DrawingScene;

@@ -1,6 +1,7 @@
 // The pure side of the process rows: icon kinds, the icon of a tool call, the one duration format of
 // run processes and the test for a stale browser or computer observation.
 import { tr } from '../ui/texts.ts';
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 
 export const PROCESS_ICON_KINDS = [
   'read', 'search', 'file-search', 'folder', 'write', 'edit', 'command', 'skill', 'thinking', 'context',
@@ -25,7 +26,7 @@ const CONNECTION_RESOURCE_TOOLS = new Set(['list_mcp_resources', 'list_mcp_resou
 
 /** Whether the arguments hold an argv list whose first entry is "automation". */
 export function isAutomationCommand(args: unknown): boolean {
-  if (args === null || typeof args !== 'object' || Array.isArray(args)) return false;
+  if (!isPlainObject(args)) return false;
   const argv = (args as Record<string, unknown>).argv;
   return Array.isArray(argv) && argv[0] === 'automation';
 }

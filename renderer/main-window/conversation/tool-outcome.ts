@@ -1,6 +1,7 @@
 // Tool results that are neither a plain success nor a plain failure: the tool did not run because
 // another conversation holds the resource, the page was still loading, or a success that does not
 // prove its effect. Recognised from the tool's name and output text only.
+import { isPlainObject } from '../../../common/contracts/basics.ts';
 
 export const FILE_CONFLICT_CODES = ['FILE_BUSY', 'FILE_CHANGED', 'FILE_READ_REQUIRED'] as const;
 export type FileConflictCode = (typeof FILE_CONFLICT_CODES)[number];
@@ -40,7 +41,7 @@ export function browserActionStatus(name: string, output: string | undefined, na
   } catch {
     return undefined;
   }
-  if (receipt === null || typeof receipt !== 'object' || Array.isArray(receipt)) return undefined;
+  if (!isPlainObject(receipt)) return undefined;
   const { status, backend, actionId } = receipt as Record<string, unknown>;
   return typeof status === 'string' && backend === 'cdp' && typeof actionId === 'string' && actionId !== '' ? status : undefined;
 }
