@@ -6,7 +6,11 @@
 // holder touches the folder's time while it holds it; a lock left untouched for longer than the
 // stale time belongs to a process that died and is taken over. This is the same convention as the
 // common lockfile packages, so a store built on one of them and this module exclude each other.
-import { mkdir, rm, stat, utimes } from 'node:fs/promises';
+// Both the touch and the age go by the file system's own clock (an entry made inside the folder, a
+// probe made beside it), never by this process's: a clock set apart from the file system's (a
+// network home, a clock moved by hand) would otherwise take a held lock for a stale one.
+import { randomUUID } from 'node:crypto';
+import { mkdir, rm, rmdir, stat } from 'node:fs/promises';
 import { errnoCode } from '../files.ts';
 
 export const MCP_CREDENTIAL_LOCK_BUSY_MESSAGE = 'MCP 凭据正被其他操作占用，请稍后重新备份';
@@ -28,6 +32,24 @@ export function credentialLockPath(file: string): string {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The file system's time now, read from a probe folder made beside the lock and removed again. */
+export async function fileSystemNow(lock: string): Promise<number> {
+  const probe = `${lock}.probe-${randomUUID()}`;
+  await mkdir(probe, { mode: 0o700 });
+  try {
+    return (await stat(probe)).mtimeMs;
+  } finally {
+    await rmdir(probe).catch(() => undefined);
+  }
+}
+
+/** Stamps the lock folder with the file system's time: an entry made and removed inside it. */
+async function touch(lock: string): Promise<void> {
+  const beat = `${lock}/beat-${randomUUID()}`;
+  await mkdir(beat);
+  await rmdir(beat);
+}
+
 /** Takes the lock once: true when taken, false when a fresh lock of someone else is in the way. */
 async function tryTake(lock: string, staleMs: number): Promise<boolean> {
   try {
@@ -44,7 +66,7 @@ async function tryTake(lock: string, staleMs: number): Promise<boolean> {
     if (errnoCode(error) === 'ENOENT') return false;
     throw error;
   }
-  if (Date.now() - modified <= staleMs) return false;
+  if ((await fileSystemNow(lock)) - modified <= staleMs) return false;
   await rm(lock, { recursive: true, force: true });
   try {
     await mkdir(lock, { mode: 0o700 });
@@ -70,8 +92,7 @@ export async function withCredentialFileLock<T>(file: string, work: () => Promis
   }
   // Keep the lock fresh while work runs longer than half the stale time.
   const refresh = setInterval(() => {
-    const now = new Date();
-    utimes(lock, now, now).catch(() => undefined);
+    touch(lock).catch(() => undefined);
   }, Math.max(1, Math.floor(staleMs / 2)));
   refresh.unref();
   try {

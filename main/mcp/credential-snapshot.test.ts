@@ -3,7 +3,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MCP_CREDENTIAL_LOCK_BUSY_MESSAGE, credentialLockPath, withCredentialFileLock } from './credential-lock.ts';
+import { MCP_CREDENTIAL_LOCK_BUSY_MESSAGE, credentialLockPath, fileSystemNow, withCredentialFileLock } from './credential-lock.ts';
 import {
   MCP_AUTH_FILE_NAME,
   MCP_SNAPSHOT_CHANGED_MESSAGE,
@@ -105,7 +105,8 @@ describe('the credential file lock', () => {
   it('takes over a lock left untouched past the stale time, and gives up on a fresh one', async () => {
     mkdirSync(credentialLockPath(file));
     await expect(withCredentialFileLock(file, () => 'never', { waitMs: 60, retryMs: 10 })).rejects.toThrow(MCP_CREDENTIAL_LOCK_BUSY_MESSAGE);
-    const old = new Date(Date.now() - 60_000);
+    // Untouched for a minute by the file system's own clock, whatever this process's clock says.
+    const old = new Date((await fileSystemNow(credentialLockPath(file))) - 60_000);
     utimesSync(credentialLockPath(file), old, old);
     expect(await withCredentialFileLock(file, () => 'taken', { waitMs: 60, retryMs: 10 })).toBe('taken');
   });
