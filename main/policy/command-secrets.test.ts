@@ -113,6 +113,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['vault login', `vault login ${S}`],
   ['htpasswd batch', `htpasswd -b .htpasswd me ${S}`],
   ['generic option', `tool --api-key ${S} run`],
+  ['generic user and password', `tool -u me:${S} run`],
   ['generic option after a flag of its own kind', `gh auth login --with-token --token=${S}`],
   // Behind wrappers and inside scripts.
   ['behind sudo', `sudo -u me redis-cli -a${S} ping`],
@@ -154,6 +155,7 @@ describe('secrets in a command', () => {
     ['docker run -p 8080:80 nginx'],
     ['docker login --password-stdin registry.test'],
     ['echo "$TOKEN" | docker login -u me --password-stdin'],
+    ['docker login -u me -p "$REGISTRY_PASSWORD" r.test'],
     ['redis-cli -h h -p 6379 ping'],
     ['mysql -p db'],
     ['npm config set registry https://r.test/'],
@@ -172,8 +174,14 @@ describe('secrets in a command', () => {
     [`curl --proxy-user bob:${S} u`, 'curl --proxy-user bob:[REDACTED] u'],
     [`docker login -p ${S} r`, 'docker login -p [REDACTED] r'],
     [`echo ${S} | docker login --password-stdin`, 'echo [REDACTED] | docker login --password-stdin'],
+    [`echo start && echo ${S} | docker login --password-stdin`, 'echo start && echo [REDACTED] | docker login --password-stdin'],
     [`docker login --password-stdin <<< "${S}"`, 'docker login --password-stdin <<< "[REDACTED]"'],
     [`docker login --password-stdin <<EOF\n${S}\nEOF`, 'docker login --password-stdin <<EOF\n[REDACTED]\nEOF'],
+    // Short secrets are replaced where they stand, not looked for everywhere.
+    ['docker login --password-stdin <<< "pw1" && echo pw1', 'docker login --password-stdin <<< "[REDACTED]" && echo pw1'],
+    ['mysql -pdb db', 'mysql -p[REDACTED] db'],
+    ["su - me -c 'mysql -pdb db'", "su - me -c 'mysql -p[REDACTED] db'"],
+    ["bash -c 'mysql -pdb db'", "bash -c 'mysql -p[REDACTED] db'"],
     [`npm config set //r/:_authToken ${S}`, 'npm config set //r/:_authToken [REDACTED]'],
     [`bash -c 'redis-cli -a${S} ping'`, "bash -c 'redis-cli -a[REDACTED] ping'"],
   ])('shows %s as %s', (command, shown) => {
