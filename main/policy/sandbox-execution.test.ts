@@ -396,8 +396,14 @@ describe('the worker pool', () => {
     await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
     const worker = waitingSandboxWorkers().at(-1);
     try {
+      // The first command's identity, then a SOCKS client (whose identity the worker cannot see),
+      // then the command's own connection.
       const next = await run(
-        `curl -sS --max-time 5 --noproxy '' --proxy "$(cat proxy-of-first.txt)" http://127.0.0.1:${port}/first; echo; curl -sS --max-time 5 --noproxy '' http://localhost:${port}/own`,
+        [
+          `curl -sS --max-time 5 --noproxy '' --proxy "$(cat proxy-of-first.txt)" http://127.0.0.1:${port}/first; echo`,
+          `curl -sS --max-time 5 --noproxy '' --proxy "$FTP_PROXY" http://127.0.0.1:${port}/socks; echo`,
+          `curl -sS --max-time 5 --noproxy '' http://localhost:${port}/own`,
+        ].join('\n'),
         () => true,
       );
       await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
