@@ -4,6 +4,7 @@
 import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { commandReviewMessage, nativeReviewMessage } from '../runs/review-messages.ts';
 import { networkEffect } from '../runtime/native/sandbox-bash.ts';
@@ -186,5 +187,49 @@ describe('secrets in a command', () => {
     [`bash -c 'redis-cli -a${S} ping'`, "bash -c 'redis-cli -a[REDACTED] ping'"],
   ])('shows %s as %s', (command, shown) => {
     expect(redactCommandSecrets(command)).toBe(shown);
+  });
+});
+
+// Every spelling of each form, behind wrappers, inside scripts and in chains: the secret never shows.
+describe('secrets in generated commands', () => {
+  const spellings: ReadonlyArray<(secret: string) => string> = [
+    (x) => `redis-cli -a ${x} ping`, (x) => `redis-cli -a${x}`, (x) => `redis-cli --pass ${x}`, (x) => `valkey-cli -h h -a${x} info`,
+    (x) => `curl -u me:${x} https://x.test`, (x) => `curl -sSU me:${x} https://x.test`, (x) => `curl --proxy-user=me:${x} https://x.test`,
+    (x) => `curl --proxy-user me:${x} https://x.test`, (x) => `curl --user me:${x} https://x.test`, (x) => `curl --pass=${x} https://x.test`,
+    (x) => `docker login -p ${x} r.test`, (x) => `docker login -p${x} r.test`, (x) => `docker login --password=${x} r.test`,
+    (x) => `podman login --password ${x} r.test`, (x) => `nerdctl login -u me -p ${x} r.test`,
+    (x) => `echo ${x} | docker login --password-stdin`, (x) => `printf '%s\\n' ${x} | podman login --password-stdin r.test`,
+    (x) => `docker login --password-stdin <<< ${x}`, (x) => `echo ${x} | sudo -S true`,
+    (x) => `npm config set //r.test/:_authToken ${x}`, (x) => `npm config set //r.test/:_authToken=${x}`, (x) => `yarn config set npmAuthToken ${x}`,
+    (x) => `pnpm set //r.test/:_password ${x}`, (x) => `git config --global github.token ${x}`,
+    (x) => `mysql -p${x} db`, (x) => `mysqldump --password=${x} db`, (x) => `mongosh -p ${x}`, (x) => `sshpass -p${x} ssh h`,
+    (x) => `openssl enc -k ${x} -in a`, (x) => `openssl rsa -passout pass:${x}`, (x) => `keytool -keypass ${x} -list`,
+    (x) => `wget --ftp-password=${x} ftp://x.test/f`, (x) => `tool --client-secret ${x}`, (x) => `tool --auth-token=${x}`,
+    (x) => `export API_TOKEN=${x}`, (x) => `DB_PASSWORD=${x} make`,
+  ];
+  const quoted = (quote: string) => (secret: string) => `${quote}${secret}${quote}`;
+  const wrappers: ReadonlyArray<(command: string) => string> = [
+    (c) => c, (c) => `sudo -u me ${c}`, (c) => `env -i ${c}`, (c) => `timeout 5 ${c}`, (c) => `nohup ${c}`,
+    (c) => (c.includes("'") ? c : `bash -c '${c}'`), (c) => (c.includes('"') || c.includes('\\') ? c : `sh -ec "${c}"`),
+    (c) => `cd src && ${c}`, (c) => `${c}; echo done`, (c) => (c.includes("'") ? c : `su me -c '${c}'`),
+  ];
+  it('never shows the secret', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^[A-Za-z0-9]{6,14}$/),
+        fc.constantFrom(...spellings),
+        fc.constantFrom(quoted(''), quoted("'"), quoted('"')),
+        fc.constantFrom(...wrappers),
+        fc.constantFrom(...wrappers),
+        (tail, spelling, quote, inner, outer) => {
+          const secret = `Q9${tail}`;
+          const command = outer(inner(spelling(quote(secret))));
+          const verdict = classifyToolCall('bash', { command }, workspace, 'balanced');
+          expect({ command, leaked: everything(verdict).includes(secret) }).toEqual({ command, leaked: false });
+        },
+      ),
+      // A fixed seed in the suite; a longer run may take another (VARNEL_FUZZ_SEED, VARNEL_FUZZ_RUNS).
+      { seed: Number(process.env.VARNEL_FUZZ_SEED ?? 108), numRuns: Number(process.env.VARNEL_FUZZ_RUNS ?? 600) },
+    );
   });
 });

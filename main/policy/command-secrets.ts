@@ -437,8 +437,21 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
   found.loose.push(...redact(wrapped.script, depth + 1).secrets);
 }
 
-/** Words an `echo` or `printf` writes: what a pipe hands the next command. */
-function writtenWords(words: readonly string[]): number[] {
+/** Words an `echo` or `printf` writes, behind any wrapper: what a pipe hands the next command. */
+function writtenWords(all: readonly string[]): number[] {
+  let words = all;
+  for (let depth = 0; depth < 8; depth += 1) {
+    const wrapped = wrappedCommand(words);
+    if (wrapped === null || !('words' in wrapped) || wrapped.words.length >= words.length) break;
+    const inner = wrapped.words;
+    if (!inner.every((word, i) => word === words[words.length - inner.length + i])) break;
+    words = inner;
+  }
+  const base = all.length - words.length;
+  return echoedWords(words).map((index) => base + index);
+}
+
+function echoedWords(words: readonly string[]): number[] {
   const program = programName(words[0] ?? '');
   if (program === 'echo') {
     let i = 1;
