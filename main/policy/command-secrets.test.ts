@@ -70,6 +70,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['cat of a here-string into podman login', `cat <<< ${S} | podman login --password-stdin quay.test`],
   ['through tee into docker login', `echo ${S} | tee /dev/null | docker login --password-stdin`],
   ['echo into gh auth login', `echo ${S} | gh auth login --with-token`],
+  ['echo behind a wrapper into docker login', `env -i echo ${S} | docker login --password-stdin`],
   ['echo into sudo -S', `echo ${S} | sudo -S apt-get update`],
   ['git credential approve', `git credential approve <<< $'protocol=https\\nhost=x.test\\nusername=a\\npassword=${S}'`],
   ['chpasswd', `echo "root:${S}" | chpasswd`],
