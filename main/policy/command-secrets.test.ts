@@ -71,6 +71,7 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['through tee into docker login', `echo ${S} | tee /dev/null | docker login --password-stdin`],
   ['echo into gh auth login', `echo ${S} | gh auth login --with-token`],
   ['echo behind a wrapper into docker login', `env -i echo ${S} | docker login --password-stdin`],
+  ['process substitution into docker login', `docker login -u me --password-stdin < <(echo ${S})`],
   ['echo into sudo -S', `echo ${S} | sudo -S apt-get update`],
   ['git credential approve', `git credential approve <<< $'protocol=https\\nhost=x.test\\nusername=a\\npassword=${S}'`],
   ['chpasswd', `echo "root:${S}" | chpasswd`],

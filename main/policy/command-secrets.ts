@@ -558,6 +558,19 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       }
     }
     if (!found.stdin) continue;
+    // What a process substitution given as its input writes: `--password-stdin < <(echo …)`. Its
+    // words are looked for in the whole text.
+    for (const input of part.inputs) {
+      if (!/^<\(/.test(input)) continue;
+      for (const inner of analyzeShell(input.slice(2, input.endsWith(')') ? -1 : undefined)).parts) {
+        for (const index of writtenWords(inner.words)) {
+          const word = inner.words[index]!;
+          if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
+          secrets.push(word);
+          unplaced.push(word);
+        }
+      }
+    }
     // What the command reads as a secret: its own here-strings and here-documents, and what the
     // commands before it in the pipeline write or are fed.
     for (let q = pipelineStart; q <= p; q += 1) {
