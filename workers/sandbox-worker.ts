@@ -3,9 +3,11 @@
 // loaded and set up between commands; each command is confined by its own profile and killed with its
 // whole process group when it ends. It shares nothing with the main process but the path-policy
 // module, which builds the command's profile.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { subscribe } from 'node:diagnostics_channel';
 import { rmSync } from 'node:fs';
+import { Server as HttpServer, type IncomingMessage } from 'node:http';
 import { sandboxConfig, type SandboxProfile, type SandboxRequest } from '../node-shared/path-policy.ts';
 import { linuxProfile } from './sandbox-profile.ts';
 
@@ -33,6 +35,8 @@ type ParentMessage =
 /** The one command this worker runs at a time. */
 interface ActiveCommand {
   run: number | undefined;
+  /** The proxy user name its processes present: the package puts the command's id in it. */
+  proxyUser: string;
   controller: AbortController;
   child?: ChildProcess;
   cancelled: boolean;
@@ -107,11 +111,51 @@ async function stop(): Promise<void> {
   setTimeout(() => process.exit(0), 1000).unref();
 }
 
-// The package's network questions go to the command that is running; with none (or a cancelled
-// one) the answer is no.
+// Whose connection the package is deciding. The proxies are shared by every command the worker
+// runs, and a connection can reach them after its command ended (a process it left behind, bytes
+// still in the relays): the question must go to the command whose processes asked, never to the
+// one running now. Each command is wrapped with an id of its own, which the package gives its
+// processes as their proxy user name. The package asks its question while its handler of the
+// proxy request runs, before that handler waits for anything, so the user name of the request in
+// hand is noted just before the handler runs and forgotten after it. A connection without one (a
+// SOCKS client, which this cannot see) belongs to no command and is refused; so would every
+// connection be, never another command's, should the package ever wait before it asks.
+let presentedProxyUser: string | undefined;
+
+function proxyUserOf(request: IncomingMessage): string | undefined {
+  const credentials = /^basic\s+([a-z0-9+/=]+)\s*$/i.exec(request.headers['proxy-authorization'] ?? '');
+  if (!credentials) return undefined;
+  const decoded = Buffer.from(credentials[1]!, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return colon > 0 ? decoded.slice(0, colon) : undefined;
+}
+
+// The package's HTTP proxy is the one HTTP server of this process; its handlers are in place
+// before it listens.
+subscribe('tracing:net.server.listen:asyncStart', (message) => {
+  const server = (message as { server?: unknown }).server;
+  if (!(server instanceof HttpServer)) return;
+  for (const event of ['connect', 'request'] as const) {
+    server.prependListener(event, (request: IncomingMessage) => {
+      presentedProxyUser = proxyUserOf(request);
+    });
+    server.on(event, () => {
+      presentedProxyUser = undefined;
+    });
+  }
+});
+
+/** The user name the package gives a command's processes for the id it was wrapped with. */
+function proxyUserFor(commandId: string): string {
+  return `srt.${Buffer.from(commandId).toString('base64')}`;
+}
+
+// The package's network questions go to the command whose processes asked, while it runs; with
+// none (or a cancelled one, or one that has ended) the answer is no.
 function ask(request: { host: string; port?: number }): Promise<boolean> {
   const command = active;
-  if (stopped || !command || command.cancelled) return Promise.resolve(false);
+  const asker = presentedProxyUser;
+  if (stopped || !command || command.cancelled || asker !== command.proxyUser) return Promise.resolve(false);
   const id = randomUUID();
   return new Promise<boolean>((resolve) => {
     command.pending.set(id, resolve);
@@ -139,7 +183,9 @@ async function ready(profile: SandboxProfile): Promise<SandboxPackage> {
 }
 
 async function start(input: SandboxRequest, run: number | undefined): Promise<void> {
-  const command: ActiveCommand = { run, controller: new AbortController(), cancelled: false, pending: new Map() };
+  // Random, so that no process can present another command's id by guessing it.
+  const commandId = randomBytes(16).toString('base64url');
+  const command: ActiveCommand = { run, proxyUser: proxyUserFor(commandId), controller: new AbortController(), cancelled: false, pending: new Map() };
   active = command;
   const tag = run !== undefined ? { run } : {};
   let setUpFailed = false;
@@ -170,7 +216,11 @@ async function start(input: SandboxRequest, run: number | undefined): Promise<vo
       throw error;
     }
     if (stopped || command.cancelled) return;
-    const line = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal, scan ? { mandatoryDenyScan: scan } : undefined);
+    const line = await manager.wrapWithSandbox(COMMAND_PREFIX + input.command, '/bin/bash', { filesystem: profile.filesystem }, command.controller.signal, {
+      commandId,
+      commandText: input.command,
+      ...(scan ? { mandatoryDenyScan: scan } : {}),
+    });
     wrapped = true;
     Error.stackTraceLimit = stackTraceLimit;
     if (stopped || command.cancelled) return;

@@ -25,11 +25,17 @@ export interface ParsedOption {
    */
   names: string[];
   value?: string;
+  /** The index of the argument the option is written in. */
+  at?: number;
+  /** Where the value begins: the index of the argument that holds it, and its offset in that argument. */
+  valueAt?: readonly [number, number];
 }
 
 export interface ParsedArguments {
   options: ParsedOption[];
   operands: string[];
+  /** The index of each operand among the arguments. */
+  operandIndices: number[];
 }
 
 /** The long names a written long option (without "--") can stand for. */
@@ -44,12 +50,19 @@ function longNames(written: string, spec: OptionSpec): string[] {
 export function parseOptions(args: readonly string[], spec: OptionSpec): ParsedArguments {
   const options: ParsedOption[] = [];
   const operands: string[] = [];
+  const operandIndices: number[] = [];
+  const rest = (from: number): void => {
+    for (let at = from; at < args.length; at += 1) {
+      operands.push(args[at]!);
+      operandIndices.push(at);
+    }
+  };
   const short = spec.short ?? {};
   const long = spec.long ?? {};
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
     if (arg === '--') {
-      operands.push(...args.slice(i + 1));
+      rest(i + 1);
       break;
     }
     if (arg.startsWith('--')) {
@@ -57,9 +70,14 @@ export function parseOptions(args: readonly string[], spec: OptionSpec): ParsedA
       const written = arg.slice(2, equals < 0 ? undefined : equals);
       const names = longNames(written, spec);
       const kinds = names.map((name) => long[name]!);
-      const option: ParsedOption = { names: names.length > 0 ? names : [written] };
-      if (equals >= 0) option.value = arg.slice(equals + 1);
-      else if (names.length === 1 && kinds[0] === 'required' && i + 1 < args.length) option.value = args[++i]!;
+      const option: ParsedOption = { names: names.length > 0 ? names : [written], at: i };
+      if (equals >= 0) {
+        option.value = arg.slice(equals + 1);
+        option.valueAt = [i, equals + 1];
+      } else if (names.length === 1 && kinds[0] === 'required' && i + 1 < args.length) {
+        option.value = args[++i]!;
+        option.valueAt = [i, 0];
+      }
       options.push(option);
       continue;
     }
@@ -68,24 +86,27 @@ export function parseOptions(args: readonly string[], spec: OptionSpec): ParsedA
         const letter = arg[at]!;
         const [name, kind] = short[letter] ?? [letter, 'none'];
         if (kind === 'none') {
-          options.push({ names: [name] });
+          options.push({ names: [name], at: i });
           continue;
         }
-        const rest = arg.slice(at + 1);
-        if (rest !== '') options.push({ names: [name], value: rest });
-        else if (kind === 'required' && i + 1 < args.length) options.push({ names: [name], value: args[++i]! });
-        else options.push({ names: [name] });
+        const attached = arg.slice(at + 1);
+        if (attached !== '') options.push({ names: [name], at: i, value: attached, valueAt: [i, at + 1] });
+        else if (kind === 'required' && i + 1 < args.length) {
+          options.push({ names: [name], at: i, value: args[i + 1]!, valueAt: [i + 1, 0] });
+          i += 1;
+        } else options.push({ names: [name], at: i });
         break;
       }
       continue;
     }
     operands.push(arg);
+    operandIndices.push(i);
     if (!spec.permute) {
-      operands.push(...args.slice(i + 1));
+      rest(i + 1);
       break;
     }
   }
-  return { options, operands };
+  return { options, operands, operandIndices };
 }
 
 /** True when some option of the parse can stand for one of the names. */
@@ -156,7 +177,7 @@ export const CURL_OPTIONS: OptionSpec = {
       'speed-time', 'speed-limit', 'time-cond', 'url', 'json', 'trace', 'trace-ascii', 'stderr', 'libcurl', 'etag-save', 'etag-compare',
       'hsts', 'alt-svc', 'url-query', 'variable', 'oauth2-bearer', 'connect-timeout', 'retry', 'resolve', 'connect-to', 'interface',
       'unix-socket', 'abstract-unix-socket', 'netrc-file', 'aws-sigv4', 'pass', 'expand-url', 'expand-data', 'proxy-key', 'proxy-cert',
-      'proxy-pass', 'key-type', 'cert-type', 'crlfile', 'pinnedpubkey',
+      'proxy-pass', 'key-type', 'cert-type', 'crlfile', 'pinnedpubkey', 'tlspassword', 'proxy-tlspassword', 'tlsuser', 'proxy-tlsuser',
     ].map((name) => [name, 'required' as const]).concat(
       ['remote-name', 'remote-name-all', 'remote-header-name', 'create-dirs', 'get', 'head', 'silent', 'location', 'insecure'].map((name) => [name, 'none' as const]),
     ),

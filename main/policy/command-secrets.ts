@@ -1,13 +1,27 @@
-// Secrets written into a command (an Authorization header, a token, `export GITHUB_TOKEN=…`) must not
-// reach the approval card, the permission log or a stored grant. The command's text is shown with
-// them replaced; grant keys still tell such commands apart through a digest of the real text.
+// Secrets written into a command (an Authorization header, a token, `export GITHUB_TOKEN=…`, a
+// password option, a password piped into `docker login --password-stdin`) must not reach the
+// approval card, the permission log, the risk review or a stored grant. The command's text is
+// shown with them replaced; grant keys still tell such commands apart through a digest of the
+// real text.
+//
+// Options are found by reading the command as the policy reads it: the words of the shell
+// analysis, each program's options read as the program reads them (clusters, attached values,
+// "--name=value", prefixes), through the wrappers that run another command and into the scripts
+// handed to a shell. A secret is then replaced where its word stands in the text.
 import { sha256Hex } from './digest.ts';
+import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
+import { wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
+import { analyzeShell, partShapes, sourceSpan, type CommandPart } from './shell-analysis.ts';
+import { programName } from './shell-words.ts';
 
 export const REDACTED = '[REDACTED]';
 
-// Secret-looking variable names: GITHUB_TOKEN, OPENAI_API_KEY, AWS_SECRET_ACCESS_KEY, PGPASSWORD …
-const SECRET_NAME = /(?:TOKEN|SECRET|PASSWORD|PASSWD|PASSPHRASE|API_?KEY|ACCESS_?KEY|PRIVATE_?KEY|CREDENTIAL|(?:^|_)AUTH(?:_|$)|(?:^|_)KEY$|(?:^|_)PAT$)/i;
+// ---------------------------------------------------------------------------------------------
+// What the text shows as a secret wherever it stands
+
+// Secret-looking variable names: GITHUB_TOKEN, OPENAI_API_KEY, AWS_SECRET_ACCESS_KEY, PGPASSWORD, MYSQL_PWD …
+const SECRET_NAME = /(?:TOKEN|SECRET|PASSWORD|PASSWD|PASSPHRASE|API_?KEY|ACCESS_?KEY|PRIVATE_?KEY|CREDENTIAL|(?:^|_)AUTH(?:_|$)|(?:^|_)KEY$|(?:^|_)PAT$|_PWD$|(?:^|_|SSH)PASS$)/i;
 
 // A shell word's value: quoted up to its closing quote, else up to white space or an operator.
 const VALUE = String.raw`(?:"(?:[^"\\]|\\.)*"|'[^']*'|[^\s;&|<>()\x60'"]+)`;
@@ -18,31 +32,15 @@ const ASSIGNMENT = new RegExp(String.raw`(^|[\s;&|(])([A-Za-z_][A-Za-z0-9_]*)=($
 // Header lines whose value is a credential; the scheme word (Bearer, Basic, token …) is kept.
 const HEADER = /\b(authorization|proxy-authorization|x-api-key|api-key|x-auth-token|x-access-token|private-token|cookie)(\s*:\s*)((?:bearer|basic|token|digest|bot)\s+)?([^"'\n]+)/gi;
 
-// Options whose value is a credential: --token=x, --password x, -u user:pass … and the pass
-// phrases of keys and proxies (curl --pass, --proxy-pass, --key-pass, --passphrase), but not
-// flags that merely contain the word (--passive, --askpass).
-const SECRET_OPTION = new RegExp(
-  String.raw`(^|\s)(--?(?:[a-z0-9-]*(?:token|password|passwd|secret|api-?key|apikey|bearer|auth(?!or))[a-z0-9-]*|(?:[a-z0-9]+-)*pass(?:phrase|wd|word)?))(=|\s+)(?!-)(${VALUE})`,
-  'gi',
-);
-
-// Passwords given in a program's own short form: `mysql -pSECRET` (attached only; a lone -p
-// prompts), `sshpass -p SECRET`, openssl's `-k SECRET` and `-pass pass:SECRET`.
-const SEGMENT = String.raw`[^;&|\n]*?\s`;
-const PROGRAM = (names: string) => String.raw`(^|[\s;&|(])((?:[^\s;&|()]*/)?(?:${names})(?=\s)${SEGMENT})`;
-const MYSQL_PASSWORD = new RegExp(`${PROGRAM('mysql|mysqldump|mysqladmin|mysqlimport|mysqlshow|mysqlcheck|mysqlsh|mariadb|mariadb-dump|mariadb-admin')}-p(${VALUE})`, 'g');
-const SSHPASS_PASSWORD = new RegExp(`${PROGRAM('sshpass')}-p(\\s*)(${VALUE})`, 'g');
-const OPENSSL_KEY = new RegExp(`${PROGRAM('openssl')}-k(\\s+)(${VALUE})`, 'g');
-const OPENSSL_PASS = new RegExp(String.raw`(\s-(?:pass|passin|passout)\s+["']?pass:)([^\s"']+)`, 'g');
-// The Redis family's clients take the password as `-a SECRET`.
-const REDIS_PASSWORD = new RegExp(`${PROGRAM('redis-cli|valkey-cli|keydb-cli|redis-benchmark')}-a(\\s+)(${VALUE})`, 'g');
+// Credentials of a package registry written as configuration, wherever they stand (an .npmrc line
+// echoed or fed into a file, an option): `//registry/:_authToken=…`, `_auth=…`, `:_password=…`.
+const REGISTRY_CREDENTIAL = /((?:^|[\s"':/])_(?:authToken|auth|password)\s*=\s*)([^\s"'`;&|<>()]+)/gi;
 
 // An address with a query or a fragment: both may carry a token (`?access_token=`, `#token=`).
 const URL_WITH_QUERY = /\b[a-z][a-z0-9+.-]*:\/\/[^\s'"<>|;&()`?#]*[?#][^\s'"<>|;()`]*/gi;
 const REDACTED_IN_URL = /%5BREDACTED%5D/g;
 // Query values shorter than this are not looked for in paths and reasons (a `?page=2` would hide every "2").
 const SCRUBBED_QUERY_LENGTH = 4;
-const USER_OPTION = new RegExp(String.raw`(^|\s)(-u|--user)(=|\s+)(["']?)([^\s:"']+):([^\s"']+)`, 'g');
 
 // Credentials inside an address: scheme://user:password@host.
 const URL_CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/[^\s:/@"']*):([^\s@/"']+)@/gi;
@@ -61,6 +59,549 @@ const TOKEN_SHAPES = [
   /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g,
 ];
 
+// ---------------------------------------------------------------------------------------------
+// Options and words that carry a secret, for every program
+
+// Option names whose value is a credential, for any program: --token, --api-key, --db-password,
+// --oauth2-bearer, curl's --pass and --proxy-pass, --passphrase … but not flags that merely
+// contain the word (--passive, --askpass) nor those naming where the secret comes from.
+const SECRET_OPTION_NAME = /^(?:[a-z0-9-]*(?:token|password|passwd|secret|api-?key|apikey|bearer|auth(?!or))[a-z0-9-]*|(?:[a-z0-9]+-)*pass(?:phrase|wd|word)?)$/i;
+const SECRET_SOURCE_OPTION = /-(?:stdin|file|files|env|var|cmd|command|helper|prompt|type|method|mode|path|dir|fd|length|policy|required|cache)$/i;
+
+// Configuration keys whose value is a credential: npm's `//registry/:_authToken`, yarn's
+// `npmAuthToken`, `user.password`, `-Djavax.net.ssl.keyStorePassword`, helm's `auth.password` …
+const SECRET_KEY = /(?:_?auth_?token|_auth|_password|authident|password|passwd|passphrase|token|secret|api_?key|apikey|access_?key|private_?key|credentials?)["'\]]*$/i;
+
+// A word that is only a variable's name (`$TOKEN`, `"${PW}"`) shows no secret.
+const VARIABLE_REFERENCE = /^\$\{?[A-Za-z_][A-Za-z0-9_]*\}?$/;
+
+/** How an option's value holds the secret. */
+type SecretKind =
+  /** the whole value */
+  | 'value'
+  /** user:secret: what follows the first colon (a value without one names only a user) */
+  | 'user'
+  /** pass:secret, openssl's literal pass phrase; env:, file: and fd: name a source */
+  | 'source'
+  /** key=secret: what follows the first "=" */
+  | 'pair'
+  /** cookie data "name=value" (a value without "=" names a cookie file) */
+  | 'cookie';
+
+interface SecretRule {
+  /** How the program reads its options. */
+  spec?: OptionSpec;
+  /** Options (by long name, or by the name a letter stands for) whose value carries a secret. */
+  options?: Readonly<Record<string, SecretKind>>;
+  /** Options are whole words behind one or two dashes (`-storepass x`, `-passin=pass:x`); these take a value. */
+  wordOptions?: boolean;
+  /** The operands (by their index among the operands) that are secrets. */
+  operands?: (operands: readonly string[], parsed: ParsedArguments) => number[];
+  /** True when the command reads a secret from its standard input. */
+  stdin?: (parsed: ParsedArguments) => boolean;
+  /** The operands after the options are a command of their own. */
+  runsOperands?: boolean;
+  /** Subcommands, chosen by the first operand. */
+  sub?: Readonly<Record<string, SecretRule>>;
+}
+
+function valued(entries: Record<string, ValueKind>): Record<string, ValueKind> {
+  return entries;
+}
+function letters(entries: Record<string, readonly [string, ValueKind]>): Record<string, readonly [string, ValueKind]> {
+  return entries;
+}
+const has = (parsed: ParsedArguments, ...names: string[]) => parsed.options.some((o) => o.names.some((name) => names.includes(name)));
+
+// `docker login` and the registry clients that copy it.
+const REGISTRY_LOGIN: SecretRule = {
+  spec: {
+    short: letters({ p: ['password', 'required'], u: ['username', 'required'] }),
+    long: valued({ password: 'required', username: 'required', 'password-stdin': 'none', authfile: 'required', 'cert-dir': 'required', 'tls-verify': 'optional', 'get-login': 'none' }),
+    permute: true,
+  },
+  options: { password: 'value' },
+  stdin: (parsed) => has(parsed, 'password-stdin'),
+};
+const CONTAINER_GLOBAL: OptionSpec = {
+  short: letters({ H: ['host', 'required'], c: ['context', 'required'], l: ['log-level', 'required'] }),
+  long: valued({ host: 'required', config: 'required', context: 'required', 'log-level': 'required', tlscacert: 'required', tlscert: 'required', tlskey: 'required', connection: 'required', url: 'required', root: 'required', runroot: 'required', namespace: 'required', address: 'required' }),
+};
+const CONTAINER_TOOL: SecretRule = { spec: CONTAINER_GLOBAL, sub: { login: REGISTRY_LOGIN } };
+
+// `npm config set KEY VALUE`, `npm set KEY=VALUE`, yarn's and pnpm's the same: a value whose key names a credential.
+const CONFIG_SET: SecretRule = {
+  spec: { short: letters({ L: ['location', 'required'] }), long: valued({ location: 'required', global: 'none', home: 'none', json: 'none' }), permute: true },
+  operands: (operands) => {
+    const secrets: number[] = [];
+    for (let i = 0; i + 1 < operands.length; i += 1) if (!operands[i]!.includes('=') && SECRET_KEY.test(operands[i]!)) secrets.push(i + 1);
+    return secrets;
+  },
+};
+const PACKAGE_MANAGER: SecretRule = {
+  spec: { short: letters({ w: ['workspace', 'required'], C: ['dir', 'required'] }), long: valued({ registry: 'required', userconfig: 'required', prefix: 'required', cache: 'required', loglevel: 'required', workspace: 'required', location: 'required', scope: 'required', cwd: 'required', dir: 'required' }), permute: true },
+  sub: { config: { sub: { set: CONFIG_SET } }, set: CONFIG_SET },
+};
+
+const MYSQL: SecretRule = {
+  spec: {
+    short: letters({ p: ['password', 'optional'], u: ['user', 'required'], h: ['host', 'required'], P: ['port', 'required'], D: ['database', 'required'], e: ['execute', 'required'], S: ['socket', 'required'] }),
+    long: valued({ password: 'optional', user: 'required', host: 'required', port: 'required', database: 'required', execute: 'required', socket: 'required' }),
+    abbreviations: true,
+    permute: true,
+  },
+  options: { password: 'value' },
+};
+const MONGO: SecretRule = {
+  spec: {
+    short: letters({ u: ['username', 'required'], p: ['password', 'required'], h: ['host', 'required'] }),
+    long: valued({ username: 'required', password: 'required', host: 'required', port: 'required', authenticationDatabase: 'required', uri: 'required' }),
+    permute: true,
+  },
+  options: { password: 'value' },
+};
+const REDIS: SecretRule = {
+  spec: {
+    short: letters({ a: ['pass', 'required'], h: ['hostname', 'required'], p: ['port', 'required'], n: ['db', 'required'], u: ['uri', 'required'], s: ['socket', 'required'], r: ['repeat', 'required'], i: ['interval', 'required'], d: ['delimiter', 'required'] }),
+    long: valued({ pass: 'required', user: 'required', askpass: 'none', tls: 'none', cacert: 'required', cert: 'required', key: 'required' }),
+    permute: true,
+  },
+  options: { pass: 'value' },
+};
+const KEY_STORE: SecretRule = {
+  wordOptions: true,
+  options: { storepass: 'value', keypass: 'value', srcstorepass: 'value', deststorepass: 'value', srckeypass: 'value', destkeypass: 'value', new: 'value' },
+};
+const SHELL_NAMES = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'mksh', 'ash', 'fish']);
+
+const SECRET_RULES: Readonly<Record<string, SecretRule>> = {
+  curl: {
+    spec: CURL_OPTIONS,
+    options: { user: 'user', 'proxy-user': 'user', cert: 'user', 'proxy-cert': 'user', pass: 'value', 'proxy-pass': 'value', 'oauth2-bearer': 'value', tlspassword: 'value', 'proxy-tlspassword': 'value', cookie: 'cookie' },
+  },
+  wget: {
+    spec: {
+      short: letters({ O: ['output-document', 'required'], o: ['output-file', 'required'], P: ['directory-prefix', 'required'], U: ['user-agent', 'required'], e: ['execute', 'required'], i: ['input-file', 'required'], t: ['tries', 'required'], T: ['timeout', 'required'], w: ['wait', 'required'] }),
+      long: valued({ password: 'required', 'http-password': 'required', 'ftp-password': 'required', 'proxy-password': 'required', user: 'required', 'http-user': 'required', 'ftp-user': 'required', 'proxy-user': 'required', header: 'required', 'output-document': 'required', execute: 'required' }),
+      abbreviations: true,
+      permute: true,
+    },
+    options: { password: 'value', 'http-password': 'value', 'ftp-password': 'value', 'proxy-password': 'value' },
+  },
+  'redis-cli': REDIS,
+  'valkey-cli': REDIS,
+  'keydb-cli': REDIS,
+  'redis-benchmark': REDIS,
+  ...Object.fromEntries(
+    ['mysql', 'mysqldump', 'mysqladmin', 'mysqlimport', 'mysqlshow', 'mysqlcheck', 'mysqlsh', 'mysqlbinlog', 'mysqlpump', 'mysqlslap', 'mariadb', 'mariadb-dump', 'mariadb-admin'].map((name) => [name, MYSQL]),
+  ),
+  ...Object.fromEntries(['mongo', 'mongosh', 'mongodump', 'mongorestore', 'mongoexport', 'mongoimport', 'mongostat', 'mongotop', 'mongofiles'].map((name) => [name, MONGO])),
+  sshpass: { spec: { short: letters({ p: ['p', 'required'], f: ['f', 'required'], d: ['d', 'required'], P: ['P', 'required'], e: ['e', 'optional'] }) }, options: { p: 'value' }, runsOperands: true },
+  openssl: {
+    wordOptions: true,
+    options: { k: 'value', pass: 'source', passin: 'source', passout: 'source', password: 'source', passphrase: 'source' },
+    sub: { passwd: { wordOptions: true, operands: (operands) => operands.map((_, i) => i) } },
+  },
+  keytool: KEY_STORE,
+  jarsigner: KEY_STORE,
+  docker: CONTAINER_TOOL,
+  podman: CONTAINER_TOOL,
+  nerdctl: CONTAINER_TOOL,
+  buildah: CONTAINER_TOOL,
+  skopeo: CONTAINER_TOOL,
+  oras: CONTAINER_TOOL,
+  helm: { spec: CONTAINER_GLOBAL, sub: { registry: { sub: { login: REGISTRY_LOGIN } } } },
+  crane: { sub: { auth: { sub: { login: REGISTRY_LOGIN } } } },
+  gh: {
+    sub: {
+      auth: { sub: { login: { spec: { short: letters({ h: ['hostname', 'required'], s: ['scopes', 'required'], p: ['git-protocol', 'required'] }), long: valued({ 'with-token': 'none', hostname: 'required' }), permute: true }, stdin: (parsed) => has(parsed, 'with-token') } } },
+      secret: {
+        sub: {
+          set: {
+            spec: {
+              short: letters({ b: ['body', 'required'], f: ['env-file', 'required'], e: ['env', 'required'], o: ['org', 'required'], R: ['repo', 'required'], a: ['app', 'required'], v: ['visibility', 'required'], r: ['repos', 'required'] }),
+              long: valued({ body: 'required', 'env-file': 'required', env: 'required', org: 'required', repo: 'required', app: 'required', visibility: 'required', repos: 'required', user: 'none', 'no-store': 'none' }),
+              permute: true,
+            },
+            options: { body: 'value' },
+            stdin: (parsed) => !has(parsed, 'body', 'env-file'),
+          },
+        },
+      },
+    },
+  },
+  git: {
+    spec: { short: letters({ C: ['C', 'required'], c: ['config', 'required'] }), long: valued({ 'git-dir': 'required', 'work-tree': 'required', namespace: 'required', 'config-env': 'required' }) },
+    sub: {
+      config: {
+        spec: { short: letters({ f: ['file', 'required'], t: ['type', 'required'] }), long: valued({ file: 'required', blob: 'required', type: 'required', default: 'required', comment: 'required', value: 'required' }), permute: true },
+        operands: (operands) => {
+          const at = operands[0] === 'set' ? 1 : 0;
+          return operands.length > at + 1 && SECRET_KEY.test(operands[at]!) ? [at + 1] : [];
+        },
+      },
+      credential: { stdin: (parsed) => ['approve', 'store', 'reject'].includes(parsed.operands[0] ?? '') },
+      'credential-store': { stdin: () => true },
+    },
+  },
+  ...Object.fromEntries(['npm', 'pnpm', 'yarn', 'bun'].map((name) => [name, PACKAGE_MANAGER])),
+  cargo: { sub: { login: { spec: { long: valued({ registry: 'required' }), permute: true }, operands: (operands) => operands.map((_, i) => i), stdin: (parsed) => parsed.operands.length === 0 } } },
+  vault: { sub: { login: { wordOptions: true, operands: (operands) => operands.flatMap((o, i) => (o.includes('=') || o === '-' ? [] : [i])), stdin: (parsed) => parsed.operands.includes('-') } } },
+  kubectl: {
+    spec: { short: letters({ n: ['namespace', 'required'] }), long: valued({ namespace: 'required', context: 'required', kubeconfig: 'required', cluster: 'required', user: 'required', server: 'required' }), permute: true },
+    sub: { create: { sub: { secret: { spec: { long: valued({ 'from-literal': 'required', 'from-file': 'required', 'from-env-file': 'required', 'docker-password': 'required', 'docker-username': 'required', 'docker-server': 'required', 'docker-email': 'required', type: 'required', namespace: 'required' }), short: letters({ n: ['namespace', 'required'] }), permute: true }, options: { 'from-literal': 'pair', 'docker-password': 'value' } } } } },
+  },
+  htpasswd: {
+    spec: { short: letters({ C: ['cost', 'required'], r: ['rounds', 'required'] }), permute: true },
+    operands: (operands, parsed) => (has(parsed, 'b') && operands.length > 0 ? [operands.length - 1] : []),
+    stdin: (parsed) => has(parsed, 'i'),
+  },
+  chpasswd: { stdin: () => true },
+  passwd: { spec: { long: valued({ stdin: 'none' }) }, stdin: (parsed) => has(parsed, 'stdin') },
+  sudo: {
+    spec: { short: letters({ S: ['stdin', 'none'], u: ['user', 'required'], g: ['group', 'required'], p: ['prompt', 'required'], C: ['close-from', 'required'], D: ['chdir', 'required'], R: ['chroot', 'required'], T: ['command-timeout', 'required'], r: ['role', 'required'], t: ['type', 'required'], U: ['other-user', 'required'], h: ['host', 'required'] }), long: valued({ stdin: 'none' }), abbreviations: true },
+    stdin: (parsed) => has(parsed, 'stdin'),
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Reading the words
+
+/** Secrets found in one command's words: word index → where in the word's text the secret begins. */
+interface Findings {
+  words: Map<number, number>;
+  /** Words holding a script a shell runs, and where in the word it begins. */
+  scripts: Map<number, number>;
+  /** The command reads a secret from its standard input. */
+  stdin: boolean;
+  /** Secrets found where no word of the text stands for them (a wrapper's rebuilt words). */
+  loose: string[];
+}
+
+function mark(found: Findings, index: number | null, word: string, from: number): void {
+  const secret = word.slice(from);
+  if (secret === '' || VARIABLE_REFERENCE.test(secret) || secret === REDACTED) return;
+  if (index === null) {
+    found.loose.push(secret);
+    return;
+  }
+  const known = found.words.get(index);
+  if (known === undefined || from < known) found.words.set(index, from);
+}
+
+/** Where the secret of a value begins inside it, by kind; null when the value holds none. */
+function secretOffset(kind: SecretKind, value: string): number | null {
+  switch (kind) {
+    case 'value':
+      return 0;
+    case 'user': {
+      const colon = value.indexOf(':');
+      return colon < 0 ? null : colon + 1;
+    }
+    case 'source':
+      return value.startsWith('pass:') ? 'pass:'.length : null;
+    case 'pair': {
+      const equals = value.indexOf('=');
+      return equals < 0 ? null : equals + 1;
+    }
+    case 'cookie':
+      return value.includes('=') ? 0 : null;
+  }
+}
+
+/** Options written as whole words behind one or two dashes: `-name value`, `-name=value`. */
+function wordOptions(args: readonly string[], rule: SecretRule): ParsedArguments {
+  const parsed: ParsedArguments = { options: [], operands: [], operandIndices: [] };
+  const options = rule.options ?? {};
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const match = /^--?([^=]+)(=)?/.exec(arg);
+    if (match === null || arg === '-' || arg === '--') {
+      parsed.operands.push(arg);
+      parsed.operandIndices.push(i);
+      continue;
+    }
+    const name = match[1]!;
+    if (match[2] !== undefined) parsed.options.push({ names: [name], at: i, value: arg.slice(match[0].length), valueAt: [i, match[0].length] });
+    else if (name in options && i + 1 < args.length) {
+      parsed.options.push({ names: [name], at: i, value: args[i + 1]!, valueAt: [i + 1, 0] });
+      i += 1;
+    } else parsed.options.push({ names: [name], at: i });
+  }
+  return parsed;
+}
+
+/** Applies one program's rule to its arguments; `base` is the index of `args[0]` among the part's words (null: not in the text). */
+function applyRule(rule: SecretRule, args: readonly string[], base: number | null, found: Findings, depth: number): void {
+  const at = (index: number): number | null => (base === null ? null : base + index);
+  const parsed = rule.wordOptions ? wordOptions(args, rule) : parseOptions(args, rule.spec ?? {});
+  const options = rule.options ?? {};
+  for (const option of parsed.options) {
+    const kind = option.names.map((name) => options[name]).find((k) => k !== undefined);
+    if (kind === undefined) continue;
+    if (option.value !== undefined && option.valueAt !== undefined) {
+      const offset = secretOffset(kind, option.value);
+      if (offset !== null) mark(found, at(option.valueAt[0]), args[option.valueAt[0]]!, option.valueAt[1] + offset);
+    } else if (option.names.length > 1 && option.at !== undefined && !args[option.at]!.includes('=') && option.at + 1 < args.length) {
+      // A shortened name several options share: the program refuses it, but the word after it may be the secret.
+      const next = args[option.at + 1]!;
+      const offset = secretOffset(kind, next);
+      if (offset !== null) mark(found, at(option.at + 1), next, offset);
+    }
+  }
+  for (const index of rule.operands?.(parsed.operands, parsed) ?? []) {
+    const argIndex = parsed.operandIndices[index];
+    if (argIndex !== undefined) mark(found, at(argIndex), args[argIndex]!, 0);
+  }
+  if (rule.stdin?.(parsed)) found.stdin = true;
+  const first = parsed.operandIndices[0];
+  if (first === undefined) return;
+  if (rule.runsOperands) readCommand(args.slice(first), at(first), found, depth);
+  const sub = rule.sub?.[args[first]!];
+  if (sub) applyRule(sub, args.slice(first + 1), at(first + 1), found, depth);
+}
+
+/** Options of any program whose name says they carry a secret, and `key=value` words whose key names one. */
+function genericSecrets(args: readonly string[], base: number | null, found: Findings): void {
+  const at = (index: number): number | null => (base === null ? null : base + index);
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    const option = /^(--?)([A-Za-z0-9][A-Za-z0-9-]*)(=)?/.exec(arg);
+    if (option !== null && SECRET_OPTION_NAME.test(option[2]!) && !SECRET_SOURCE_OPTION.test(option[2]!)) {
+      if (option[3] !== undefined) mark(found, at(i), arg, option[0].length);
+      else if (option[0].length === arg.length && i + 1 < args.length && !args[i + 1]!.startsWith('-')) mark(found, at(i + 1), args[i + 1]!, 0);
+    }
+    // `-u user:password`, `--user=user:password`.
+    if (arg === '-u' || arg === '--user') {
+      const next = args[i + 1];
+      if (next !== undefined && next.includes(':')) mark(found, at(i + 1), next, next.indexOf(':') + 1);
+    } else if (arg.startsWith('--user=') && arg.indexOf(':') > 0) mark(found, at(i), arg, arg.indexOf(':') + 1);
+    // KEY=VALUE where KEY names a credential: `-Dx.password=…`, `--set auth.password=…`, `-c user.token=…`.
+    // An address's query is read as an address's (below).
+    if (arg.includes('://')) continue;
+    let keyStart = 0;
+    for (let equals = arg.indexOf('='); equals > 0; equals = arg.indexOf('=', equals + 1)) {
+      const key = arg.slice(keyStart, equals).replace(/^-+D?/, '');
+      if (SECRET_KEY.test(key)) {
+        mark(found, at(i), arg, equals + 1);
+        break;
+      }
+      keyStart = equals + 1;
+    }
+  }
+}
+
+/** The secrets of one command's words, through the wrappers that run another command. */
+function readCommand(words: readonly string[], base: number | null, found: Findings, depth: number): void {
+  if (words.length === 0 || depth > 8) return;
+  const args = words.slice(1);
+  const argsBase = base === null ? null : base + 1;
+  const program = programName(words[0]!);
+  const rule = SECRET_RULES[program];
+  if (rule) applyRule(rule, args, argsBase, found, depth + 1);
+  genericSecrets(args, argsBase, found);
+  // A script handed to a shell: `bash -c '…'`, `sh -ec '…'`, and eval's words.
+  if (SHELL_NAMES.has(program)) {
+    for (let i = 0; i < args.length; i += 1) {
+      const arg = args[i]!;
+      if (arg === '-o' || arg === '+o') i += 1;
+      else if (/^-[A-Za-z]*c[A-Za-z]*$/.test(arg)) {
+        if (i + 1 < args.length && argsBase !== null) found.scripts.set(argsBase + i + 1, 0);
+        else if (i + 1 < args.length) found.loose.push(...redact(args[i + 1]!, depth + 1).secrets);
+        break;
+      } else if (!arg.startsWith('-')) break;
+    }
+  } else if (program === 'eval') {
+    for (let i = 0; i < args.length; i += 1) {
+      if (argsBase !== null) found.scripts.set(argsBase + i, 0);
+      else found.loose.push(...redact(args[i]!, depth + 1).secrets);
+    }
+  }
+  const wrapped = wrappedCommand(words);
+  if (wrapped === null) return;
+  if ('words' in wrapped) {
+    const inner = wrapped.words;
+    const suffix = inner.length <= words.length && inner.every((word, i) => word === words[words.length - inner.length + i]);
+    readCommand(inner, suffix && base !== null ? base + words.length - inner.length : null, found, depth + 1);
+    return;
+  }
+  // A wrapper's script (`su -c '…'`, `flock f -c '…'`): the word that holds it.
+  for (let i = words.length - 1; i >= 1; i -= 1) {
+    const word = words[i]!;
+    if (word.endsWith(wrapped.script) && (word.length === wrapped.script.length || word[word.length - wrapped.script.length - 1] === '=')) {
+      if (base !== null) found.scripts.set(base + i, word.length - wrapped.script.length);
+      else found.loose.push(...redact(wrapped.script, depth + 1).secrets);
+      return;
+    }
+  }
+  found.loose.push(...redact(wrapped.script, depth + 1).secrets);
+}
+
+/** Words an `echo` or `printf` writes, behind any wrapper: what a pipe hands the next command. */
+function writtenWords(all: readonly string[]): number[] {
+  let words = all;
+  for (let depth = 0; depth < 8; depth += 1) {
+    const wrapped = wrappedCommand(words);
+    if (wrapped === null || !('words' in wrapped) || wrapped.words.length >= words.length) break;
+    const inner = wrapped.words;
+    if (!inner.every((word, i) => word === words[words.length - inner.length + i])) break;
+    words = inner;
+  }
+  const base = all.length - words.length;
+  return echoedWords(words).map((index) => base + index);
+}
+
+function echoedWords(words: readonly string[]): number[] {
+  const program = programName(words[0] ?? '');
+  if (program === 'echo') {
+    let i = 1;
+    while (i < words.length && /^-[neE]+$/.test(words[i]!)) i += 1;
+    return words.map((_, index) => index).slice(i);
+  }
+  if (program === 'printf') {
+    const start = words[1] === '--' ? 2 : 1;
+    const format = words[start] ?? '';
+    return words.map((_, index) => index).slice(format.includes('%') && words.length > start + 1 ? start + 1 : start);
+  }
+  return [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changing the text
+
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The text of a word with what follows `from` in its value replaced, keeping the quotes around it. */
+function redactedWord(raw: string, value: string, from: number, replacement = REDACTED): string {
+  const secret = value.slice(from);
+  const quote = raw[0] === '"' || raw[0] === "'" ? raw[0] : '';
+  if (raw === value) return raw.slice(0, from) + replacement;
+  if (raw.endsWith(secret)) return raw.slice(0, raw.length - secret.length) + replacement;
+  const last = raw[raw.length - 1];
+  if ((last === '"' || last === "'") && raw.slice(0, -1).endsWith(secret)) return raw.slice(0, raw.length - 1 - secret.length) + replacement + last;
+  // Quoted in pieces (`-p'se'"cret"`, `$'…'`): the word is written anew.
+  const prefix = value.slice(0, from);
+  return quote !== '' && raw.endsWith(quote) ? `${quote}${prefix}${replacement}${quote}` : `${prefix}${replacement}`;
+}
+
+/** Where a word's value starts in its own text, when the text holds it unchanged (bare, or in one pair of quotes). */
+function valueOffset(raw: string, value: string): number | null {
+  if (raw === value) return 0;
+  const quote = raw[0];
+  if ((quote === '"' || quote === "'") && raw.length === value.length + 2 && raw.endsWith(quote) && raw.slice(1, -1) === value) return 1;
+  return null;
+}
+
+const MAX_DEPTH = 4;
+
+interface Redaction {
+  text: string;
+  secrets: string[];
+}
+
+/**
+ * The command with the secrets its words carry replaced where they stand. `secrets` receives each
+ * of them; `unplaced` those no word of this text stands for (a wrapper's rebuilt words, a script
+ * quoted in pieces).
+ */
+function redactWords(command: string, depth: number, secrets: string[], unplaced: string[]): string {
+  const analysis = analyzeShell(command);
+  const edits: Edit[] = [];
+  const replaceWhole = (start: number, end: number, secret: string) => {
+    edits.push({ start, end, text: redactedWord(command.slice(start, end), secret, 0) });
+    secrets.push(secret);
+  };
+  const parts = analysis.parts;
+  // The first part of the pipeline each part belongs to.
+  let pipelineStart = 0;
+  for (let p = 0; p < parts.length; p += 1) {
+    const part: CommandPart = parts[p]!;
+    if (p > 0 && parts[p - 1]!.after !== '|') pipelineStart = p;
+    const shapes = partShapes(part)?.words ?? [];
+    const found: Findings = { words: new Map(), scripts: new Map(), stdin: false, loose: [] };
+    readCommand(part.words, 0, found, 0);
+    secrets.push(...found.loose);
+    unplaced.push(...found.loose);
+    for (const [index, from] of found.words) {
+      const span = sourceSpan(shapes[index]);
+      const value = part.words[index]!;
+      secrets.push(value.slice(from));
+      if (span) edits.push({ start: span[0], end: span[1], text: redactedWord(command.slice(span[0], span[1]), value, from) });
+      else unplaced.push(value.slice(from));
+    }
+    for (const [index, from] of found.scripts) {
+      const value = part.words[index]!;
+      const script = value.slice(from);
+      const inner = depth < MAX_DEPTH ? redactText(script, depth + 1) : { text: script, secrets: [] };
+      secrets.push(...inner.secrets);
+      const span = sourceSpan(shapes[index]);
+      if (inner.text === script) continue;
+      const offset = span ? valueOffset(command.slice(span[0], span[1]), value) : null;
+      if (span && offset !== null) edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
+      else unplaced.push(...inner.secrets);
+    }
+    // A shell reading its script from a here-string or a here-document.
+    const program = programName(part.words[0] ?? '');
+    if (SHELL_NAMES.has(program) && found.scripts.size === 0 && depth < MAX_DEPTH) {
+      for (const fed of part.fed ?? []) {
+        const span = sourceSpan(fed);
+        const inner = redactText(fed.text, depth + 1);
+        secrets.push(...inner.secrets);
+        if (inner.text === fed.text) continue;
+        const offset = span ? valueOffset(command.slice(span[0], span[1]), fed.text) : null;
+        if (span && offset !== null) edits.push({ start: span[0] + offset, end: span[0] + offset + fed.text.length, text: inner.text });
+        else unplaced.push(...inner.secrets);
+      }
+    }
+    if (!found.stdin) continue;
+    // What a process substitution given as its input writes: `--password-stdin < <(echo …)`. Its
+    // words are looked for in the whole text.
+    for (const input of part.inputs) {
+      if (!/^<\(/.test(input)) continue;
+      for (const inner of analyzeShell(input.slice(2, input.endsWith(')') ? -1 : undefined)).parts) {
+        for (const index of writtenWords(inner.words)) {
+          const word = inner.words[index]!;
+          if (word === '' || VARIABLE_REFERENCE.test(word)) continue;
+          secrets.push(word);
+          unplaced.push(word);
+        }
+      }
+    }
+    // What the command reads as a secret: its own here-strings and here-documents, and what the
+    // commands before it in the pipeline write or are fed.
+    for (let q = pipelineStart; q <= p; q += 1) {
+      const before = parts[q]!;
+      for (const fed of before.fed ?? []) {
+        const span = sourceSpan(fed);
+        if (span && fed.text !== '' && !VARIABLE_REFERENCE.test(fed.text)) replaceWhole(span[0], span[1], fed.text);
+        secrets.push(...fed.text.split('\n').filter((line) => line.trim() !== ''));
+      }
+      if (q === p) continue;
+      const beforeShapes = partShapes(before)?.words ?? [];
+      for (const index of writtenWords(before.words)) {
+        const word = before.words[index]!;
+        const span = sourceSpan(beforeShapes[index]);
+        if (word === '' || VARIABLE_REFERENCE.test(word) || !span) continue;
+        replaceWhole(span[0], span[1], word);
+      }
+    }
+  }
+  // Apply from the end, an edit inside one already made left out.
+  edits.sort((a, b) => a.start - b.start || b.end - a.end);
+  let text = '';
+  let at = 0;
+  for (const edit of edits) {
+    if (edit.start < at) continue;
+    text += command.slice(at, edit.start) + edit.text;
+    at = edit.end;
+  }
+  return text + command.slice(at);
+}
+
 function keepQuotes(value: string): string {
   const q = value[0];
   if ((q === '"' || q === "'") && value.length >= 2 && value.endsWith(q)) return `${q}${REDACTED}${q}`;
@@ -73,14 +614,17 @@ function unquoted(value: string): string {
 }
 
 /** The redacted text and the secret values it no longer shows. */
-function redact(command: string): { text: string; secrets: string[] } {
+function redactText(command: string, depth: number): Redaction {
   const secrets: string[] = [];
   const keep = (value: string): void => {
     if (value !== '' && value !== REDACTED) secrets.push(value);
   };
-  let text = command;
+  const wordSecrets: string[] = [];
+  const unplaced: string[] = [];
+  let text = redactWords(command, depth, wordSecrets, unplaced);
+  secrets.push(...wordSecrets);
   text = text.replace(ASSIGNMENT, (all, lead: string, name: string, value: string) => {
-    if (!SECRET_NAME.test(name) || value === '') return all;
+    if (!SECRET_NAME.test(name) || value === '' || unquoted(value) === REDACTED) return all;
     keep(unquoted(value));
     return `${lead}${name}=${keepQuotes(value)}`;
   });
@@ -88,48 +632,14 @@ function redact(command: string): { text: string; secrets: string[] } {
     keep(value);
     return `${name}${colon}${scheme ?? ''}${REDACTED}`;
   });
-  text = text.replace(SECRET_OPTION, (_all, lead: string, option: string, sep: string, value: string) => {
-    keep(unquoted(value));
-    return `${lead}${option}${sep}${keepQuotes(value)}`;
-  });
-  text = text.replace(USER_OPTION, (_all, lead: string, option: string, sep: string, quote: string, user: string, password: string) => {
-    keep(password);
-    return `${lead}${option}${sep}${quote}${user}:${REDACTED}`;
+  text = text.replace(REGISTRY_CREDENTIAL, (_all, lead: string, value: string) => {
+    keep(value);
+    return `${lead}${REDACTED}`;
   });
   text = text.replace(URL_CREDENTIALS, (_all, prefix: string, password: string) => {
     keep(password);
     return `${prefix}:${REDACTED}@`;
   });
-  if (text.includes('mysql') || text.includes('mariadb')) {
-    text = text.replace(MYSQL_PASSWORD, (_all, lead: string, program: string, value: string) => {
-      keep(unquoted(value));
-      return `${lead}${program}-p${keepQuotes(value)}`;
-    });
-  }
-  if (text.includes('sshpass')) {
-    text = text.replace(SSHPASS_PASSWORD, (_all, lead: string, program: string, space: string, value: string) => {
-      keep(unquoted(value));
-      return `${lead}${program}-p${space}${keepQuotes(value)}`;
-    });
-  }
-  if (text.includes('openssl')) {
-    text = text.replace(OPENSSL_KEY, (_all, lead: string, program: string, space: string, value: string) => {
-      keep(unquoted(value));
-      return `${lead}${program}-k${space}${keepQuotes(value)}`;
-    });
-  }
-  if (text.includes('redis') || text.includes('valkey') || text.includes('keydb')) {
-    text = text.replace(REDIS_PASSWORD, (_all, lead: string, program: string, space: string, value: string) => {
-      keep(unquoted(value));
-      return `${lead}${program}-a${space}${keepQuotes(value)}`;
-    });
-  }
-  if (text.includes('pass:')) {
-    text = text.replace(OPENSSL_PASS, (_all, prefix: string, value: string) => {
-      keep(value);
-      return `${prefix}${REDACTED}`;
-    });
-  }
   // Query values and fragments go as they do from browser addresses.
   if (text.includes('://')) text = text.replace(URL_WITH_QUERY, (address: string) => {
     let url: URL;
@@ -149,7 +659,26 @@ function redact(command: string): { text: string; secrets: string[] } {
       return REDACTED;
     });
   }
+  // A secret the words carry is gone from every place the text shows it (`--token T … echo T`),
+  // and one no word stands for is looked for in the whole text. A short one is looked for only
+  // then: replacing every "ab" of a command to hide `-pab` would hide the command.
+  const wide = new Set(unplaced.filter((secret) => secret.length >= 2));
+  for (const secret of wordSecrets) if (secret.length >= 4) wide.add(secret);
+  for (const secret of [...wide].sort((a, b) => b.length - a.length)) {
+    if (text.includes(secret)) text = text.split(secret).join(REDACTED);
+  }
   return { text, secrets };
+}
+
+// Classification redacts one command several times (effect, detail, scrubber): the last is kept.
+let last: { command: string; result: Redaction } | null = null;
+
+function redact(command: string, depth = 0): Redaction {
+  if (depth > 0) return redactText(command, depth);
+  if (last?.command === command) return last.result;
+  const result = redactText(command, 0);
+  last = { command, result };
+  return result;
 }
 
 /** The command with every recognised secret replaced by "[REDACTED]". */

@@ -372,6 +372,49 @@ describe('the worker pool', () => {
     expect(readdirSync(fresh)).toEqual(['made.txt']);
   });
 
+  it('asks the next command on the worker nothing about the connections an earlier one left behind', async () => {
+    const port = await loopbackServer('left-behind');
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
+    await run('true');
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
+    const worker = waitingSandboxWorkers().at(-1);
+    for (let round = 0; round < 8; round += 1) {
+      // Connections started in the background as the command exits reach the shared proxy while,
+      // or after, the next command starts on the same worker.
+      await run(`for i in $(seq 60); do curl -s --noproxy '' http://127.0.0.1:${port}/ >/dev/null & done; exit 0`);
+      const next = await run('sleep 0.5', () => true);
+      expect({ round, asked: next.asked }).toEqual({ round, asked: [] });
+    }
+    await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
+  });
+
+  it("refuses, without a question, a connection that presents an ended command's proxy identity", async () => {
+    const port = await loopbackServer('replayed');
+    const waiting = Math.max(waitingSandboxWorkers().length, 1);
+    // The proxy address a command's processes are given carries that command's identity.
+    await run('printf %s "$HTTPS_PROXY" > proxy-of-first.txt');
+    await expect.poll(() => waitingSandboxWorkers().length).toBe(waiting);
+    const worker = waitingSandboxWorkers().at(-1);
+    try {
+      // The first command's identity, then a SOCKS client (whose identity the worker cannot see),
+      // then the command's own connection.
+      const next = await run(
+        [
+          `curl -sS --max-time 5 --noproxy '' --proxy "$(cat proxy-of-first.txt)" http://127.0.0.1:${port}/first; echo`,
+          `curl -sS --max-time 5 --noproxy '' --proxy "$FTP_PROXY" http://127.0.0.1:${port}/socks; echo`,
+          `curl -sS --max-time 5 --noproxy '' http://localhost:${port}/own`,
+        ].join('\n'),
+        () => true,
+      );
+      await expect.poll(() => waitingSandboxWorkers()).toContain(worker);
+      // Only the command's own connection was put to it, and only that one went through.
+      expect(next.asked).toEqual([`localhost:${port}`]);
+      expect(next.output.split('replayed').length - 1).toBe(1);
+    } finally {
+      rmSync(join(workspace, 'proxy-of-first.txt'), { force: true });
+    }
+  });
+
   it('gives no command to a worker that crashed, and the next command runs on a new one', async () => {
     const waiting = Math.max(waitingSandboxWorkers().length, 1);
     await run('true');

@@ -79,6 +79,15 @@ export function partShapes(part: CommandPart): { words: readonly WordShape[]; ou
   return PART_SHAPES.get(part);
 }
 
+// Where each word, here-string and here-document body stands in the text it was read from, as
+// [start, end) offsets, for readers that must change the text itself (the redaction of secrets).
+const SOURCE_SPANS = new WeakMap<object, readonly [number, number]>();
+
+/** The [start, end) offsets of a word's shape or of a fed text in the analysed text. */
+export function sourceSpan(item: WordShape | FedText | undefined): readonly [number, number] | undefined {
+  return item === undefined ? undefined : SOURCE_SPANS.get(item);
+}
+
 /** The command text of a process substitution word, `<(…)` or `>(…)` written bare; null for any other word. */
 export function processSubstitution(shape: WordShape | undefined): string | null {
   if (shape === undefined || shape.pieces.length !== 1 || shape.pieces[0]!.kind !== 'plain') return null;
@@ -159,19 +168,23 @@ export function analyzeShell(source: string): ShellAnalysis {
   let redirection: string | null = null;
   const heredocs: Array<{ delimiter: string; stripTabs: boolean; part: CommandPart; literal: boolean }> = [];
   let lost = false;
-  const feed = (target: CommandPart, fed: FedText): void => {
+  const feed = (target: CommandPart, fed: FedText, span?: readonly [number, number]): void => {
     (target.fed ??= []).push(fed);
+    if (span) SOURCE_SPANS.set(fed, span);
   };
+  let wordStart = 0;
+  let wordEnd = 0;
 
   const pushWord = (): void => {
     if (!started) return;
     const shape: WordShape = { pieces, quoted };
+    SOURCE_SPANS.set(shape, [wordStart, wordEnd]);
     if (redirection === null) {
       part.words.push(word);
       shapes.words.push(shape);
     }
     else if (redirection === '<<<') {
-      feed(part, { text: word, literal: quoted && !expanding });
+      feed(part, { text: word, literal: quoted && !expanding }, [wordStart, wordEnd]);
       state.uncertain = true;
     } else if (redirection.startsWith('<<')) {
       heredocs.push({ delimiter: word, stripTabs: redirection === '<<-', part, literal: quoted });
@@ -214,6 +227,8 @@ export function analyzeShell(source: string): ShellAnalysis {
   let i = 0;
   const n = text.length;
   while (i < n) {
+    if (started) wordEnd = i;
+    else wordStart = i;
     const c = text[i]!;
     if (quote === "'") {
       if (c === "'") quote = '';
@@ -316,20 +331,24 @@ export function analyzeShell(source: string): ShellAnalysis {
         const { delimiter, stripTabs, part: owner, literal } = heredocs.shift()!;
         let found = false;
         const body: string[] = [];
+        const bodyStart = i;
+        let bodyEnd = n;
         while (i < n) {
           let end = text.indexOf('\n', i);
           if (end < 0) end = n;
           let line = text.slice(i, end);
           if (stripTabs) line = line.replace(/^\t+/, '');
+          const lineStart = i;
           i = end + 1;
           if (line === delimiter) {
             found = true;
+            bodyEnd = Math.max(bodyStart, lineStart - 1);
             break;
           }
           body.push(line);
         }
         if (!found) state.uncertain = true;
-        feed(owner, { text: body.join('\n'), literal });
+        feed(owner, { text: body.join('\n'), literal }, [bodyStart, Math.min(bodyEnd, n)]);
       }
       continue;
     }
@@ -410,6 +429,7 @@ export function analyzeShell(source: string): ShellAnalysis {
     started = true;
     i += 1;
   }
+  if (started) wordEnd = Math.min(i, n);
   pushPart('');
   if (quote !== '' || heredocs.length > 0) state.uncertain = true;
   if (quote !== '') lost = true;

@@ -4,13 +4,13 @@
 // message naming it. A revision folder is read and hashed again only when its status (every entry's
 // kind, identity, size and change time) differs from the one seen when it was last hashed.
 import type { BigIntStats } from 'node:fs';
-import { lstat, readdir, stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { ConversationExtensionSelection } from '../../common/contracts/runs.ts';
 import { fill } from '../../common/text.ts';
 import type { ApprovedSkillSource } from '../runs/bookkeeping.ts';
 import { loadSettings } from '../settings/store.ts';
-import { collectFiles, contentHash, IGNORED_NAMES, MAX_FILES } from './bundle.ts';
+import { collectFiles, contentHash, IGNORED_NAMES, listEntries, MAX_FILES } from './bundle.ts';
 import { activeSkillEntries, compatibility } from './catalog.ts';
 import { scanSkillBundle, SKILL_SCANNER_VERSION, type SkillAssessment } from './scan.ts';
 
@@ -56,9 +56,12 @@ async function folderStatus(root: string): Promise<{ status: string; newest: big
     if (stats.mtimeNs > newest) newest = stats.mtimeNs;
   };
   async function walk(folder: string, prefix: string): Promise<boolean> {
-    const names = (await readdir(folder)).filter((name) => !IGNORED_NAMES.has(name)).sort();
-    entries += names.length;
-    if (entries > MAX_FILES * 4) return false;
+    // Listed one entry at a time and no further than the limit: a folder of millions of entries
+    // is never read whole.
+    const listing = await listEntries(folder, MAX_FILES * 4 - entries);
+    if (!listing.complete) return false;
+    entries += listing.entries.length;
+    const names = listing.entries.map((entry) => entry.name).filter((name) => !IGNORED_NAMES.has(name)).sort();
     // One folder's entries are looked at together: the walk waits on the disk once per folder.
     const all = await Promise.all(names.map((name) => lstat(join(folder, name), { bigint: true })));
     const folders: Array<[string, string]> = [];

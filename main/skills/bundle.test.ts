@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collectFiles, contentHash, MAX_FILE_BYTES, MAX_READ_BYTES, copyFiles, isScript, isValidConnectionRequirement, isValidSkillName, parseSkillMarkdown, skillMarkdownFromFields, yamlList, yamlScalar } from './bundle.ts';
+import { collectFiles, contentHash, MAX_FILE_BYTES, MAX_FILES, MAX_LISTED_ENTRIES, MAX_READ_BYTES, copyFiles, isScript, isValidConnectionRequirement, isValidSkillName, parseSkillMarkdown, skillMarkdownFromFields, yamlList, yamlScalar } from './bundle.ts';
 
 let folder: string;
 
@@ -129,6 +129,30 @@ describe('collecting a bundle', () => {
     const missing = await collectFiles(join(folder, 'nothing-here'));
     expect(missing.files).toEqual([]);
     expect(missing.findings.map((finding) => finding.code)).toEqual(['directory-unreadable']);
+  });
+
+  it('stops listing at its limits, folders counted, and still reads the root SKILL.md', async () => {
+    const header = '---\nname: a\ndescription: d\n---\n';
+    const tooMany = (result: Awaited<ReturnType<typeof collectFiles>>) => result.findings.filter((finding) => finding.code === 'too-many-files');
+    // Thousands of empty files: the walk stops after the file limit instead of listing them all.
+    const files = bundle({ 'SKILL.md': header });
+    for (let i = 0; i < MAX_LISTED_ENTRIES * 3; i += 1) writeFileSync(join(files, `e${i}`), '');
+    const manyFiles = await collectFiles(files);
+    // One past the limit, and the root SKILL.md, which sorts after the files the walk stopped in.
+    expect(manyFiles.files.length).toBeLessThanOrEqual(MAX_FILES + 2);
+    expect(tooMany(manyFiles)).toEqual([{ severity: 'blocked', code: 'too-many-files', message: '文件数超过上限 128' }]);
+    expect(manyFiles.files.find((file) => file.path === 'SKILL.md')?.content.toString()).toBe(header);
+    // Thousands of empty folders and no file besides SKILL.md: folders count too.
+    const folders = bundle({ 'SKILL.md': header }, 'folders');
+    for (let i = 0; i < MAX_LISTED_ENTRIES + 1; i += 1) mkdirSync(join(folders, `d${i}`));
+    const manyFolders = await collectFiles(folders);
+    expect(tooMany(manyFolders)).toHaveLength(1);
+    expect(manyFolders.files.map((file) => file.path)).toEqual(['SKILL.md']);
+    // The entry limit counts every level: nested folders of one file each, with a small limit.
+    const nested = bundle(Object.fromEntries([['SKILL.md', header], ...Array.from({ length: 10 }, (_, i) => [`d${i}/f.md`, 'x'])]), 'nested');
+    expect(tooMany(await collectFiles(nested, { maxEntries: 20 }))).toHaveLength(1);
+    const within = await collectFiles(nested, { maxEntries: 21 });
+    expect([tooMany(within), within.files.length]).toEqual([[], 11]);
   });
 
   it('never follows a sub-folder swapped for a link while the walk runs', async () => {

@@ -3,13 +3,19 @@
 // their limits, computes the content hash that identifies one revision, and copies bundles.
 import { createHash } from 'node:crypto';
 import { constants, existsSync, type Dirent } from 'node:fs';
-import { chmod, lstat, mkdir, open, readdir, writeFile, type FileHandle } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, opendir, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../../common/ipc/constants.ts';
 import { fill } from '../../common/text.ts';
 import { databaseFilePath } from '../store/db.ts';
 
 export const MAX_FILES = 128;
+/**
+ * The entries (files, folders and anything else) a walk lists before it stops: a bundle with more
+ * is blocked as having too many files whatever they are, and a folder of millions of empty entries
+ * is never read into memory.
+ */
+export const MAX_LISTED_ENTRIES = MAX_FILES * 8;
 export const MAX_FILE_BYTES = 512 * 1024;
 export const MAX_TOTAL_BYTES = 2 * 1024 * 1024;
 export const IGNORED_NAMES: ReadonlySet<string> = new Set(['.DS_Store', '.git', 'node_modules']);
@@ -247,23 +253,47 @@ async function readRegularFile(path: string, expected: Identity, limit: number):
 }
 
 /**
- * Every file of the bundle in walk order, with the walk's findings. Never fails. Memory stays
- * bounded: no file is read past `MAX_READ_BYTES`, and once the bytes read exceed the bundle limit,
- * or the file count reaches its limit, further files (but the root SKILL.md) are collected without
- * content: the bundle is blocked by those limits in any case.
+ * A folder's entries, read one at a time, at most `limit` of them: `complete` is false when the
+ * folder holds more, which are then never listed.
  */
-export async function collectFiles(root: string): Promise<{ files: CollectedFile[]; findings: SkillFinding[] }> {
+export async function listEntries(path: string, limit: number): Promise<{ entries: Dirent[]; complete: boolean }> {
+  const entries: Dirent[] = [];
+  const folder = await opendir(path);
+  // Leaving the loop early closes the folder.
+  for await (const entry of folder) {
+    if (entries.length >= limit) return { entries, complete: false };
+    entries.push(entry);
+  }
+  return { entries, complete: true };
+}
+
+/**
+ * Every file of the bundle in walk order, with the walk's findings. Never fails. Memory stays
+ * bounded: no file is read past `MAX_READ_BYTES`; once the bytes read exceed the bundle limit, or
+ * the file count reaches its limit, further files (but the root SKILL.md) are collected without
+ * content; and the walk stops once more files than the limit are collected or more entries than
+ * `maxEntries` are listed, folders included: the bundle is blocked by those limits in any case.
+ */
+export async function collectFiles(root: string, { maxEntries = MAX_LISTED_ENTRIES }: { maxEntries?: number } = {}): Promise<{ files: CollectedFile[]; findings: SkillFinding[] }> {
   const files: CollectedFile[] = [];
   const findings: SkillFinding[] = [];
   const blocked = (code: string, message: string, file?: string) => findings.push({ severity: 'blocked', code, message, ...(file !== undefined ? { file } : {}) });
   let totalSize = 0;
   let readBytes = 0;
+  let listed = 0;
+  // Set when the walk stopped at a limit, before it saw every entry.
+  let cut = false;
+  let entryFileSeen = false;
   const unreadableFolder = (error: unknown) => blocked('directory-unreadable', `无法读取 Skill 目录：${errorText(error)}`);
+  const full = () => files.length > MAX_FILES;
 
   async function walk(folder: OpenFolder, prefix: string): Promise<void> {
     let entries: Dirent[];
     try {
-      entries = await readdir(folder.base, { withFileTypes: true });
+      const listing = await listEntries(folder.base, Math.max(0, maxEntries - listed));
+      entries = listing.entries;
+      listed += entries.length;
+      if (!listing.complete) cut = true;
       if (!(await folderUnchanged(folder))) throw new Error('folder changed while it was read');
     } catch (error) {
       unreadableFolder(error);
@@ -271,8 +301,13 @@ export async function collectFiles(root: string): Promise<{ files: CollectedFile
     }
     entries.sort((a, b) => compareSkillPaths(a.name, b.name));
     for (const entry of entries) {
+      if (full()) {
+        cut = true;
+        return;
+      }
       if (IGNORED_NAMES.has(entry.name)) continue;
       const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+      if (path === SKILL_ENTRY_FILE) entryFileSeen = true;
       const reached = join(folder.base, entry.name);
       let stats;
       try {
@@ -336,11 +371,29 @@ export async function collectFiles(root: string): Promise<{ files: CollectedFile
   if (opened) {
     try {
       await walk(opened, '');
+      // The walk stopped before it came to the root's SKILL.md: the header checks and the user's
+      // review still need it.
+      if (cut && !entryFileSeen) await collectEntryFile(opened);
     } finally {
       await opened.handle.close();
     }
   }
-  if (files.length > MAX_FILES) blocked('too-many-files', `文件数超过上限 ${MAX_FILES}`);
+
+  async function collectEntryFile(folder: OpenFolder): Promise<void> {
+    const reached = join(folder.base, SKILL_ENTRY_FILE);
+    const stats = await lstat(reached).catch(() => undefined);
+    if (!stats?.isFile()) return;
+    try {
+      const { content, size } = await readRegularFile(reached, stats, MAX_READ_BYTES);
+      if (size > MAX_FILE_BYTES) blocked('file-too-large', `单个文件超过 ${Math.floor(MAX_FILE_BYTES / 1024)}KB`, SKILL_ENTRY_FILE);
+      totalSize += size;
+      files.push({ path: SKILL_ENTRY_FILE, size, script: isScript(SKILL_ENTRY_FILE, content), absolutePath: join(folder.path, SKILL_ENTRY_FILE), content, mode: stats.mode });
+    } catch {
+      blocked('file-unreadable', '无法读取文件内容', SKILL_ENTRY_FILE);
+    }
+  }
+
+  if (files.length > MAX_FILES || cut) blocked('too-many-files', `文件数超过上限 ${MAX_FILES}`);
   if (totalSize > MAX_TOTAL_BYTES) blocked('bundle-too-large', `Skill bundle 超过 ${Math.floor(MAX_TOTAL_BYTES / 1024 / 1024)}MB`);
   return { files, findings };
 }

@@ -5,6 +5,7 @@
 // command, bound to the scripts the command runs.
 import type { PermissionEffectDTO } from '../../../common/contracts/events.ts';
 import type { RiskProfile } from '../../policy/types.ts';
+import { redactCommandSecrets } from '../../policy/command-secrets.ts';
 import { sha256Hex } from '../../policy/digest.ts';
 import { hostExecutionEnvironment } from '../../policy/host-environment.ts';
 import { sandboxEnvironment, type SandboxRequest } from '../../../node-shared/path-policy.ts';
@@ -75,7 +76,8 @@ export function networkEffect(command: string, host: string, port: number | unde
     capability: 'network.search',
     operation: 'sandbox_network',
     target: `${host}:${port ?? 'default'}`,
-    detail: command,
+    // The card, the log and the reviewer see the command as the classifier showed it: without its secrets.
+    detail: redactCommandSecrets(command),
     risk: 'medium',
     summary: hostLoopback ? `${HOST_LOOPBACK_SUMMARY_PREFIX}${host}:${port ?? 'default'}` : `连接 ${host}`,
     reason: hostLoopback ? HOST_LOOPBACK_REASON : '当前命令请求访问此网络目标',
