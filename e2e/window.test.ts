@@ -171,13 +171,13 @@ describe.skipIf(!xvfb)('a real Chromium window under Xvfb', () => {
       const box = await until(async () => {
         const b = await bounds(window);
         return b.left >= 0 && b.top >= 0 ? b : undefined;
-      }, 'the window on screen');
+      }, 'the window on screen') as Awaited<ReturnType<typeof bounds>>;
       const inner = (await window.page.executeJavaScript('innerHeight')) as number;
       const screen = await until(() => {
         const shot = screenPixels();
         const at = (x: number, y: number) => shot.rgb.readUIntBE((y * shot.width + x) * 3, 3);
         return at(box.left + 10, box.top + box.height - 5) === 0xff00ff ? shot : undefined;
-      }, 'the painted page on the display');
+      }, 'the painted page on the display') as ReturnType<typeof screenPixels>;
       const at = (x: number, y: number) => screen.rgb.readUIntBE((y * screen.width + x) * 3, 3);
       // Sampled away from the middle, where the display draws its pointer.
       const pageRow = (y: number) => [10, Math.floor(box.width / 4), box.width - 10].every((x) => at(box.left + x, y) === 0xff00ff);
