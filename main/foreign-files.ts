@@ -177,6 +177,11 @@ export async function readForeignText(path: string, reach: ForeignReach, limit: 
 export interface ForeignWriteOptions {
   /** The permission bits of a new file; an existing file keeps its own. */
   mode?: number;
+  /**
+   * The read limit of the file: an existing file larger than it was never shown whole, so it is not
+   * replaced by a text written without it.
+   */
+  limit?: number;
 }
 
 /**
@@ -191,6 +196,7 @@ export async function writeForeignFile(path: string, content: string | Uint8Arra
   try {
     const info = await lstat(real);
     if (!info.isFile()) throw new ForeignPathError('NOT_FILE', path);
+    if (options.limit !== undefined && info.size > options.limit) throw new ForeignPathError('TOO_LARGE', path, options.limit);
     mode = info.mode & 0o7777;
   } catch (error) {
     if (!notFound(error)) throw error;
