@@ -178,3 +178,43 @@ describe('writing a path someone else controls', () => {
     expect(existsSync(join(outside, 'none.txt'))).toBe(false);
   });
 });
+
+describe('a workspace file swapped for a named pipe while the tools and the file tabs read it', () => {
+  it('never leaves a read waiting on the pipe', async () => {
+    const folder = join(ws, 'swap-pipe');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'notes.txt'), 'inside');
+    execFileSync('mkfifo', [join(folder, 'pipe')]);
+    const script = `
+      const { renameSync } = require('node:fs');
+      const [dir] = process.argv.slice(1);
+      process.stdout.write('ready\\n');
+      for (;;) {
+        try { renameSync(dir + '/notes.txt', dir + '/parked'); renameSync(dir + '/pipe', dir + '/notes.txt');
+              renameSync(dir + '/notes.txt', dir + '/pipe'); renameSync(dir + '/parked', dir + '/notes.txt'); } catch {}
+      }`;
+    const swapper = spawn(process.execPath, ['-e', script, folder], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      await new Promise((resolve) => swapper.stdout.once('data', resolve));
+      const seen = await new Promise<Record<string, number>>((resolve, reject) => {
+        const reader = spawn(process.execPath, [fileURLToPath(new URL('./test-support/swap-read-child.ts', import.meta.url)), folder, join(folder, 'notes.txt'), '3000'], { stdio: ['ignore', 'pipe', 'pipe'] });
+        let out = '';
+        let err = '';
+        reader.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        reader.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+        const timer = setTimeout(() => reader.kill('SIGKILL'), 40_000);
+        reader.on('close', (code, signal) => {
+          clearTimeout(timer);
+          if (signal === 'SIGKILL') reject(new Error('a read waited on the pipe'));
+          else if (code !== 0) reject(new Error(err));
+          else resolve(JSON.parse(out) as Record<string, number>);
+        });
+      });
+      expect(Object.keys(seen).every((key) => ['tool:inside', 'tool:refused', 'tab:inside', 'tab:refused'].includes(key))).toBe(true);
+      expect(seen['tool:inside'] ?? 0).toBeGreaterThan(0);
+      expect(seen['tab:inside'] ?? 0).toBeGreaterThan(0);
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+  }, 60_000);
+});

@@ -11,7 +11,7 @@
 // Every write resolves the same way and goes through the atomic helper onto the real path: a link
 // stays a link, and its target holds the old text or the whole new one.
 import { constants, realpathSync, type Stats } from 'node:fs';
-import { lstat, open, readlink, realpath, stat } from 'node:fs/promises';
+import { lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { isInsideRoot, privatePathMatcher } from '../node-shared/path-policy.ts';
 import { errnoCode, writeFileAtomically } from './files.ts';
@@ -123,6 +123,51 @@ async function openedPath(fd: number): Promise<string | undefined> {
 const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW | (constants.O_NOCTTY ?? 0);
 
 /**
+ * Opens a real path for reading without blocking (a named pipe opens at once, a socket not at all),
+ * refusing anything but a regular file and a file that, once opened, lies where `allowed` does not
+ * admit: a folder on the way swapped for a link between the caller's check and the open leads
+ * elsewhere. For callers whose path a policy decided already, `allowed` admits that path alone.
+ * The caller closes the handle.
+ */
+export async function openForeignFile(real: string, shown: string, allowed: (opened: string) => boolean): Promise<{ handle: FileHandle; info: Stats }> {
+  let handle: FileHandle;
+  try {
+    handle = await open(real, READ_FLAGS);
+  } catch (error) {
+    // A socket cannot be opened; a link put in place of the checked file is not followed.
+    const code = errnoCode(error);
+    if (code === 'ENXIO' || code === 'EOPNOTSUPP') throw new ForeignPathError('NOT_FILE', shown);
+    if (code === 'ELOOP') throw new ForeignPathError('CHANGED', shown);
+    throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new ForeignPathError('NOT_FILE', shown);
+    // What was opened is what counts.
+    const opened = await openedPath(handle.fd);
+    if (opened !== undefined ? !allowed(opened) : !sameFile(info, await stat(real).catch(() => undefined))) throw new ForeignPathError('CHANGED', shown);
+    return { handle, info };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** Reads at most `limit` bytes of an opened file, failing when it holds more (it may grow meanwhile). */
+export async function readOpenedFile(handle: FileHandle, info: Stats, shown: string, limit: number): Promise<Buffer> {
+  if (info.size > limit) throw new ForeignPathError('TOO_LARGE', shown, limit);
+  const buffer = Buffer.alloc(Math.min(info.size, limit) + 1);
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  if (filled > limit) throw new ForeignPathError('TOO_LARGE', shown, limit);
+  return buffer.subarray(0, filled);
+}
+
+/**
  * Reads a file someone else controls: at most `limit` bytes of a regular file whose real path lies
  * inside the reach. A missing file fails with the file system's own error (code ENOENT); everything
  * else refused fails with a `ForeignPathError`.
@@ -131,35 +176,9 @@ export async function readForeignFile(path: string, reach: ForeignReach, limit: 
   const roots = await realRoots(reach);
   const real = await foreignRealPath(path);
   if (!reachable(real, roots, reach)) throw new ForeignPathError('OUTSIDE', path);
-  let handle;
+  const { handle, info } = await openForeignFile(real, path, (opened) => reachable(opened, roots, reach));
   try {
-    handle = await open(real, READ_FLAGS);
-  } catch (error) {
-    // A socket cannot be opened; a link put in place of the checked file is not followed.
-    const code = errnoCode(error);
-    if (code === 'ENXIO' || code === 'EOPNOTSUPP') throw new ForeignPathError('NOT_FILE', path);
-    if (code === 'ELOOP') throw new ForeignPathError('CHANGED', path);
-    throw error;
-  }
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) throw new ForeignPathError('NOT_FILE', path);
-    // What was opened is what counts: a folder on the way swapped for a link leads elsewhere.
-    const opened = await openedPath(handle.fd);
-    if (opened !== undefined ? !reachable(opened, roots, reach) : !sameFile(info, await stat(real).catch(() => undefined))) {
-      throw new ForeignPathError('CHANGED', path);
-    }
-    if (info.size > limit) throw new ForeignPathError('TOO_LARGE', path, limit);
-    const buffer = Buffer.alloc(Math.min(info.size, limit) + 1);
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    // A file that grew past the limit while it was read.
-    if (filled > limit) throw new ForeignPathError('TOO_LARGE', path, limit);
-    return buffer.subarray(0, filled);
+    return await readOpenedFile(handle, info, path, limit);
   } finally {
     await handle.close();
   }
