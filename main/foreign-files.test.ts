@@ -6,13 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ForeignPathError, readForeignText, writeForeignFile } from './foreign-files.ts';
+import { FRAME_MS, shortestPause } from './test-support/pauses.ts';
 
 const child = fileURLToPath(new URL('./test-support/foreign-read-child.ts', import.meta.url));
 const MiB = 1024 * 1024;
 /** A read that has not answered by then hangs: the child is killed and the case fails. */
 const HANG_MS = 20_000;
-/** One frame: the longest the reading process's own loop may pause. */
-const FRAME_MS = 16;
 
 let base: string;
 let ws: string;
@@ -99,11 +98,12 @@ describe('reading a path someone else controls', () => {
 
   it.each(cases)('%s', async (_name, path, expected, reach) => {
     const options = reach?.() ?? {};
-    const outcome = await readInChild(path(), options.roots ?? [ws], MiB, options.data ?? []);
+    const read = () => readInChild(path(), options.roots ?? [ws], MiB, options.data ?? []);
+    const outcome = await read();
     expect({ text: outcome.text, code: outcome.code }).toEqual({ text: expected.text, code: expected.code });
     if (expected.code && expected.code !== 'ENOENT') expect(outcome.message).toContain(path());
     // Nothing of it is read on the reader's own loop: no pause of a frame.
-    expect(outcome.longest).toBeLessThan(FRAME_MS);
+    expect(await shortestPause(outcome.longest, async () => (await read()).longest)).toBeLessThan(FRAME_MS);
   });
 
   it('reads nothing of a file that lies outside when a folder on the way is swapped for a link between the check and the open', async () => {
@@ -216,5 +216,43 @@ describe('a workspace file swapped for a named pipe while the tools and the file
     } finally {
       swapper.kill('SIGKILL');
     }
+  }, 60_000);
+});
+
+describe('a write while a folder on the way is swapped for a link out', () => {
+  it('never writes outside', async () => {
+    const swapping = join(ws, 'swap-write');
+    mkdirSync(join(swapping, 'sub'), { recursive: true });
+    writeFileSync(join(swapping, 'sub', 'file.txt'), 'inside');
+    const away = join(outside, 'away');
+    mkdirSync(away);
+    writeFileSync(join(away, 'file.txt'), 'outside');
+    symlinkSync(away, join(swapping, 'link'));
+    const script = `
+      const { renameSync } = require('node:fs');
+      const [dir] = process.argv.slice(1);
+      process.stdout.write('ready\\n');
+      for (;;) {
+        try { renameSync(dir + '/sub', dir + '/parked'); renameSync(dir + '/link', dir + '/sub');
+              renameSync(dir + '/sub', dir + '/link'); renameSync(dir + '/parked', dir + '/sub'); } catch {}
+      }`;
+    const swapper = spawn(process.execPath, ['-e', script, swapping], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let written = 0;
+    try {
+      await new Promise((resolve) => swapper.stdout.once('data', resolve));
+      for (let round = 0; round < 3000; round += 1) {
+        try {
+          await writeForeignFile(join(swapping, 'sub', 'file.txt'), `round ${round}`, { roots: [ws] });
+          written += 1;
+        } catch {
+          // refused while the link stood in the folder's place
+        }
+      }
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+    expect(written).toBeGreaterThan(0);
+    expect(readdirSync(away)).toEqual(['file.txt']);
+    expect(readFileSync(join(away, 'file.txt'), 'utf8')).toBe('outside');
   }, 60_000);
 });

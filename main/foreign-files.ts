@@ -211,21 +211,39 @@ export interface ForeignWriteOptions {
  */
 export async function writeForeignFile(path: string, content: string | Uint8Array, reach: ForeignReach, options: ForeignWriteOptions = {}): Promise<string> {
   const real = await resolveForeignPath(path, reach);
-  let mode = options.mode ?? 0o644;
-  try {
-    const info = await lstat(real);
-    if (!info.isFile()) throw new ForeignPathError('NOT_FILE', path);
-    if (options.limit !== undefined && info.size > options.limit) throw new ForeignPathError('TOO_LARGE', path, options.limit);
-    mode = info.mode & 0o7777;
-  } catch (error) {
-    if (!notFound(error)) throw error;
-  }
   const folder = dirname(real);
-  writeFileAtomically(real, content, {
-    mode,
-    verify: (temporary) => {
-      if (realpathSync.native(dirname(temporary)) !== folder) throw new ForeignPathError('CHANGED', path);
-    },
-  });
+  const name = basename(real);
+  // The folder is opened first and written through its descriptor where the system names one
+  // (Linux's /proc/self/fd): a folder on the way swapped for a link after the check cannot lead the
+  // write anywhere else. Elsewhere the folder is checked again on the written temporary file.
+  let folderHandle: FileHandle;
+  try {
+    folderHandle = await open(folder, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+  } catch (error) {
+    if (errnoCode(error) === 'ELOOP') throw new ForeignPathError('CHANGED', path);
+    throw error;
+  }
+  try {
+    const opened = await openedPath(folderHandle.fd);
+    if (opened !== undefined && opened !== folder) throw new ForeignPathError('CHANGED', path);
+    const target = opened !== undefined ? join(`/proc/self/fd/${folderHandle.fd}`, name) : real;
+    let mode = options.mode ?? 0o644;
+    try {
+      const info = await lstat(target);
+      if (!info.isFile()) throw new ForeignPathError('NOT_FILE', path);
+      if (options.limit !== undefined && info.size > options.limit) throw new ForeignPathError('TOO_LARGE', path, options.limit);
+      mode = info.mode & 0o7777;
+    } catch (error) {
+      if (!notFound(error)) throw error;
+    }
+    writeFileAtomically(target, content, {
+      mode,
+      verify: (temporary) => {
+        if (opened === undefined && realpathSync.native(dirname(temporary)) !== folder) throw new ForeignPathError('CHANGED', path);
+      },
+    });
+  } finally {
+    await folderHandle.close();
+  }
   return real;
 }
