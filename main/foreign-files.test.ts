@@ -179,7 +179,7 @@ describe('writing a path someone else controls', () => {
   });
 });
 
-describe('a workspace file swapped for a named pipe while the tools and the file tabs read it', () => {
+describe('a workspace file swapped for a named pipe while the tools, the read tool and the file tabs read it', () => {
   it('never leaves a read waiting on the pipe', async () => {
     const folder = join(ws, 'swap-pipe');
     mkdirSync(folder);
@@ -210,9 +210,10 @@ describe('a workspace file swapped for a named pipe while the tools and the file
           else resolve(JSON.parse(out) as Record<string, number>);
         });
       });
-      expect(Object.keys(seen).every((key) => ['tool:inside', 'tool:refused', 'tab:inside', 'tab:refused'].includes(key))).toBe(true);
+      expect(Object.keys(seen).every((key) => ['tool:inside', 'tool:refused', 'tab:inside', 'tab:refused', 'read:inside', 'read:refused'].includes(key)), JSON.stringify(seen)).toBe(true);
       expect(seen['tool:inside'] ?? 0).toBeGreaterThan(0);
       expect(seen['tab:inside'] ?? 0).toBeGreaterThan(0);
+      expect(seen['read:inside'] ?? 0).toBeGreaterThan(0);
     } finally {
       swapper.kill('SIGKILL');
     }
