@@ -8,8 +8,9 @@
 //   then checks on the opened descriptor that it is a regular file, no larger than the limit, and
 //   still lies inside the roots (so a link swapped between the check and the open changes nothing);
 // - reads asynchronously, at most the limit.
-// Every write resolves the same way and goes through the atomic helper onto the real path: a link
-// stays a link, and its target holds the old text or the whole new one.
+// Every write resolves the same way, opens the real path's folder and goes through the atomic helper
+// onto the real path inside that opened folder: a link stays a link, its target holds the old text
+// or the whole new one, and a folder swapped for a link after the check leads the write nowhere.
 import { constants, realpathSync, type Stats } from 'node:fs';
 import { lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
@@ -30,7 +31,8 @@ export class ForeignPathError extends Error {
   constructor(code: ForeignRefusal, path: string, limit?: number) {
     const template =
       code === 'NOT_FILE' ? FOREIGN_NOT_FILE_MESSAGE : code === 'OUTSIDE' ? FOREIGN_OUTSIDE_MESSAGE : code === 'CHANGED' ? FOREIGN_CHANGED_MESSAGE : FOREIGN_TOO_LARGE_MESSAGE;
-    super(code === 'TOO_LARGE' ? template.replace('{0}', sizeText(limit ?? 0)).replace('{1}', path) : template.replace('{0}', path));
+    // Replaced by functions: a path may hold "$&" and the like.
+    super(code === 'TOO_LARGE' ? template.replace('{0}', () => sizeText(limit ?? 0)).replace('{1}', () => path) : template.replace('{0}', () => path));
     this.name = 'ForeignPathError';
     this.code = code;
     this.path = path;
