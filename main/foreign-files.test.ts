@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ForeignPathError, readForeignText, writeForeignFile } from './foreign-files.ts';
-import { FRAME_MS, shortestPause } from './test-support/pauses.ts';
+import { FRAME_MS } from './test-support/pauses.ts';
 
 const child = fileURLToPath(new URL('./test-support/foreign-read-child.ts', import.meta.url));
 const MiB = 1024 * 1024;
@@ -55,7 +55,7 @@ interface Outcome {
   text?: string;
   code?: string;
   message?: string;
-  longest: number;
+  busy: number;
 }
 
 /** Reads in a child process with a time-out, so a read that hangs ends the case, not the runner. */
@@ -98,12 +98,11 @@ describe('reading a path someone else controls', () => {
 
   it.each(cases)('%s', async (_name, path, expected, reach) => {
     const options = reach?.() ?? {};
-    const read = () => readInChild(path(), options.roots ?? [ws], MiB, options.data ?? []);
-    const outcome = await read();
+    const outcome = await readInChild(path(), options.roots ?? [ws], MiB, options.data ?? []);
     expect({ text: outcome.text, code: outcome.code }).toEqual({ text: expected.text, code: expected.code });
     if (expected.code && expected.code !== 'ENOENT') expect(outcome.message).toContain(path());
-    // Nothing of it is read on the reader's own loop: no pause of a frame.
-    expect(await shortestPause(outcome.longest, async () => (await read()).longest)).toBeLessThan(FRAME_MS);
+    // Nothing of it is read on the reader's own loop: not a frame of work.
+    expect(outcome.busy).toBeLessThan(FRAME_MS);
   });
 
   it('reads nothing of a file that lies outside when a folder on the way is swapped for a link between the check and the open', async () => {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SOUL_PRESETS_MAP } from '../../common/soul-presets.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { loadAppProfile } from '../store/profile.ts';
-import { FRAME_MS, shortestPause } from '../test-support/pauses.ts';
+import { FRAME_MS } from '../test-support/pauses.ts';
 import {
   deleteTimelineDay,
   getSoul,
@@ -184,7 +184,7 @@ describe('a persona save killed midway', () => {
 const agentsChild = fileURLToPath(new URL('./test-support/agents-file-child.ts', import.meta.url));
 
 /** Loads and saves AGENTS.md in a child process, ended if it hangs, so this runner's loop never waits on a pipe. */
-function probeAgents(folder: string, workspace: string, home: string): Promise<{ loaded: string; saved: string; longest: number }> {
+function probeAgents(folder: string, workspace: string, home: string): Promise<{ loaded: string; saved: string; busy: number }> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, [agentsChild, 'probe', folder, workspace], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: home } });
     let out = '';
@@ -196,7 +196,7 @@ function probeAgents(folder: string, workspace: string, home: string): Promise<{
       clearTimeout(timer);
       if (signal === 'SIGKILL') reject(new Error('loading or saving AGENTS.md hung'));
       else if (code !== 0) reject(new Error(err));
-      else resolvePromise(JSON.parse(out) as { loaded: string; saved: string; longest: number });
+      else resolvePromise(JSON.parse(out) as { loaded: string; saved: string; busy: number });
     });
   });
 }
@@ -239,11 +239,11 @@ describe('an AGENTS.md that a cloned repository controls', () => {
   ])('as %s reads as the empty text, a save fails with a message, the loop never stalls and nothing outside changes', async (_name, make, refusal) => {
     await make();
     const before = outsideState(home, workspace);
-    const { loaded, saved, longest } = await probeAgents(store.folder, workspace, home);
+    const { loaded, saved, busy } = await probeAgents(store.folder, workspace, home);
     expect(loaded).toBe('');
     expect(saved).toMatch(refusal);
     expect(saved).toContain(agents());
-    expect(await shortestPause(longest, async () => (await probeAgents(store.folder, workspace, home)).longest)).toBeLessThan(FRAME_MS);
+    expect(busy).toBeLessThan(FRAME_MS);
     expect(outsideState(home, workspace)).toEqual(before);
     expect(existsSync(join(home, '.config', 'autostart', 'x.desktop'))).toBe(false);
     // The workspace keeps what it had: the file itself stands as it was made.

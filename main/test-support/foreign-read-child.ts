@@ -1,17 +1,11 @@
-// Child process of the foreign-file tests: reads one path through the helper, watching its own event
-// loop with a timer, and reports the outcome and the longest pause between ticks. A read that hangs
+// Child process of the foreign-file tests: reads one path through the helper and reports the outcome
+// and the time its main thread spent working on it (see test-support/pauses.ts). A read that hangs
 // (a named pipe opened the plain way) never answers: the test's time-out ends this process, never
 // the test runner's own loop.
 import { readForeignFile } from '../foreign-files.ts';
 
 const [path, rootsJson, limit, dataJson] = process.argv.slice(2) as [string, string, string, string | undefined];
-let last = performance.now();
-let longest = 0;
-const timer = setInterval(() => {
-  const now = performance.now();
-  longest = Math.max(longest, now - last);
-  last = now;
-}, 2);
+const cpu = process.threadCpuUsage();
 let outcome: Record<string, unknown>;
 try {
   const bytes = await readForeignFile(path, { roots: JSON.parse(rootsJson) as string[], dataDirectories: JSON.parse(dataJson ?? '[]') as string[] }, Number(limit));
@@ -20,6 +14,5 @@ try {
   const failure = error as { code?: string; message?: string };
   outcome = { code: failure.code, message: failure.message };
 }
-clearInterval(timer);
-longest = Math.max(longest, performance.now() - last);
-process.stdout.write(JSON.stringify({ ...outcome, longest }));
+const used = process.threadCpuUsage(cpu);
+process.stdout.write(JSON.stringify({ ...outcome, busy: (used.user + used.system) / 1000 }));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FRAME_MS, shortestPause } from '../../test-support/pauses.ts';
+import { FRAME_MS } from '../../test-support/pauses.ts';
 
 const child = fileURLToPath(new URL('./test-support/project-context-child.ts', import.meta.url));
 let base: string;
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => rmSync(base, { recursive: true, force: true }));
 
 /** Loads in a child with a time-out; only the files below the test's own folder count. */
-function load(workspace: string, agentDir: string): Promise<{ files: Array<{ path: string; content: string }>; longest: number }> {
+function load(workspace: string, agentDir: string): Promise<{ files: Array<{ path: string; content: string }>; busy: number }> {
   return new Promise((resolve, reject) => {
     const reader = spawn(process.execPath, [child, workspace, agentDir, join(base, 'data')], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -27,7 +27,7 @@ function load(workspace: string, agentDir: string): Promise<{ files: Array<{ pat
       if (signal === 'SIGKILL') reject(new Error('loading the project context hung'));
       else if (code !== 0) reject(new Error(err));
       else {
-        const answer = JSON.parse(out) as { files: Array<{ path: string; content: string }>; longest: number };
+        const answer = JSON.parse(out) as { files: Array<{ path: string; content: string }>; busy: number };
         resolve({ ...answer, files: answer.files.filter((file) => file.path.startsWith(base)) });
       }
     });
@@ -67,8 +67,8 @@ describe('project context files', () => {
     ftruncateSync(fd, 1024 * 1024 * 1024);
     closeSync(fd);
     writeFileSync(join(workspace, 'CLAUDE.MD'), 'the readable one');
-    const { files, longest } = await load(workspace, join(base, 'no-agent'));
+    const { files, busy } = await load(workspace, join(base, 'no-agent'));
     expect(files).toEqual([{ path: join(workspace, 'CLAUDE.MD'), content: 'the readable one' }]);
-    expect(await shortestPause(longest, async () => (await load(workspace, join(base, 'no-agent'))).longest)).toBeLessThan(FRAME_MS);
+    expect(busy).toBeLessThan(FRAME_MS);
   });
 });

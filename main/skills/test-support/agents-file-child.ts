@@ -1,6 +1,6 @@
 // Child process of the AGENTS.md tests.
-// "probe": loads and then saves the workspace's "AGENTS.md" once, watching its own event loop with a
-//   timer, and reports what it read, how the save ended and the longest pause between ticks. A read
+// "probe": loads and then saves the workspace's "AGENTS.md" once, and reports what it read, how the
+//   save ended and the time its main thread spent working on both (see test-support/pauses.ts). A read
 //   or write that hangs (a named pipe opened the plain way) never answers: the test's time-out ends
 //   this process, never the test runner's own loop.
 // "loop": saves "AGENTS.md" in a loop, alternating two long texts, and reports each save once it
@@ -22,13 +22,7 @@ if (mode === 'loop') {
   }
 }
 
-let last = performance.now();
-let longest = 0;
-const timer = setInterval(() => {
-  const now = performance.now();
-  longest = Math.max(longest, now - last);
-  last = now;
-}, 2);
+const cpu = process.threadCpuUsage();
 const loaded = await loadAgents(workspace);
 let saved = 'saved';
 try {
@@ -36,6 +30,5 @@ try {
 } catch (error) {
   saved = error instanceof Error ? error.message : String(error);
 }
-clearInterval(timer);
-longest = Math.max(longest, performance.now() - last);
-process.stdout.write(JSON.stringify({ loaded: loaded.slice(0, 200), saved, longest }));
+const used = process.threadCpuUsage(cpu);
+process.stdout.write(JSON.stringify({ loaded: loaded.slice(0, 200), saved, busy: (used.user + used.system) / 1000 }));
