@@ -82,7 +82,9 @@ describe('page bridge over a headless window', () => {
     expect(ShellWindow.getAllWindows()).toContain(window);
     expect(await js('typeof window.received')).toBe('object');
     expect(await js('[__varnelShell.pageKind, __varnelShell.mainFrame, Object.isFrozen(__varnelShell)]')).toEqual(['workspace', true, true]);
-    expect(window.page.getURL()).toBe(`${shell.app.shell!.context.server.origin}/w/${window.id}/index.html`);
+    // The page lives in its window's folder, whose secret no other port of the host knows.
+    expect(window.page.getURL()).toBe(`${shell.app.shell!.context.server.origin}${shell.app.shell!.context.server.windowFolder(window.id)}index.html`);
+    expect(shell.app.shell!.context.server.windowFolder(window.id)).toMatch(new RegExp(`^/w/${window.id}/[\\w-]{43}/$`));
   });
 
   it('answers a request, and rejects with the handler\'s bare message', async () => {
@@ -233,7 +235,7 @@ describe('page bridge over a headless window', () => {
       const nonce = document.querySelector('script[nonce]').nonce;
       frame.srcdoc = '<script nonce="' + nonce + '">' +
         'let parentBridge = "unreachable"; try { parentBridge = typeof parent.__varnelShell; } catch {}' +
-        'fetch("/w/${window.id}/index.html").then((r) => r.status, () => "refused").then((status) =>' +
+        'fetch("${shell.app.shell!.context.server.windowFolder(window.id)}index.html").then((r) => r.status, () => "refused").then((status) =>' +
         ' parent.postMessage({ sandboxed: true, own: typeof __varnelShell, parentBridge, status }, "*"));' +
         '<' + '/script>';
       document.body.append(frame);
@@ -264,11 +266,12 @@ describe('page bridge over a headless window', () => {
       seen.push(url);
       event.preventDefault();
     });
-    await js(`location.href = '/w/${window.id}/frame.html'; null`);
+    const folder = shell.app.shell!.context.server.windowFolder(window.id)!;
+    await js(`location.href = '${folder}frame.html'; null`);
     await until(() => seen.length > 0, 'will-navigate');
     await new Promise((r) => setTimeout(r, 200));
     stop();
-    expect(seen[0]).toContain(`/w/${window.id}/frame.html`);
+    expect(seen[0]).toContain(`${folder}frame.html`);
     expect(await js(`__varnelShell.loadId`)).toBe(before);
   });
 

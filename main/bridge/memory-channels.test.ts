@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC } from '../../common/ipc/channels.ts';
@@ -193,6 +193,17 @@ describe('persona files and memory items', () => {
     expect(await h.invoke(IPC.SelvorinTimelineDelete, '../2024-05-01')).toBe(true);
     expect(await h.invoke(IPC.SelvorinTimelineDelete, '2024-05-01')).toBe(true);
     expect(readdirSync(timelineDir())).toEqual([]);
+  });
+
+  it('shows an AGENTS.md that links to a key outside the workspace as empty, lists no file for it, and refuses a save through it', async () => {
+    const key = join(h.folder, 'id_ed25519');
+    writeFileSync(key, '-----BEGIN OPENSSH PRIVATE KEY-----');
+    symlinkSync(key, join(workspace, 'AGENTS.md'));
+    expect(((await h.invoke(IPC.SelvorinGet, workspace)) as { agents: string }).agents).toBe('');
+    expect((await files(workspace)).projectFiles.map((file) => file.name)).not.toContain('AGENTS.md');
+    expect(await h.failure(IPC.SelvorinSave, 'agents', '# overwritten', workspace)).toBe(`路径指向允许的范围之外，已拒绝读写: ${join(workspace, 'AGENTS.md')}`);
+    expect(readFileSync(key, 'utf8')).toBe('-----BEGIN OPENSSH PRIVATE KEY-----');
+    expect(lstatSync(join(workspace, 'AGENTS.md')).isSymbolicLink()).toBe(true);
   });
 
   it('updates, archives and restores items under the visibility and status rules', async () => {

@@ -43,31 +43,32 @@ export function registerMemoryChannels(registrar: AppOperationIpc): void {
   });
   registrar.handle(IPC.MemoryDirectoryOpen, async (_event, scope, workspace) => {
     if (scope !== 'global' && scope !== 'workspace') throw new Error(MEMORY_SCOPE_INVALID_MESSAGE);
-    const files = getMemoryFiles(folderOrDefault(workspace), defaultWorkspace());
+    const files = await getMemoryFiles(folderOrDefault(workspace), defaultWorkspace());
     const failure = await platformOpener().openPath(scope === 'global' ? files.userDirectory : files.projectDirectory);
     if (failure) throw new Error(failure);
     return true;
   });
 
-  registrar.handle(IPC.SelvorinGet, (_event, workspace) => {
+  registrar.handle(IPC.SelvorinGet, async (_event, workspace) => {
     const root = workspaceArgument(workspace);
+    const agents = await loadAgents(root);
     return {
       soul: getSoul(),
       user: getUser(),
       timeline: listTimeline(),
-      agents: loadAgents(root),
+      agents,
       memories: listMemoryItems(root),
       memoryEvents: listMemoryEvents(root),
     };
   });
-  registrar.handle(IPC.SelvorinSave, (_event, file, content, workspace) => {
+  registrar.handle(IPC.SelvorinSave, async (_event, file, content, workspace) => {
     if (file !== 'soul' && file !== 'user' && file !== 'agents') throw new Error(`${UNSUPPORTED_FILE_PREFIX}${String(file)}`);
     if (typeof content !== 'string') throw new Error(FILE_CONTENT_INVALID_MESSAGE);
     if (file === 'soul') saveSoul(content);
     else if (file === 'user') saveUser(content);
     // AGENTS.md enters the system prompts of the workspace's runs: only a folder the program already
     // knows as a project is written, never any folder a page names.
-    else saveAgents(assertMemoryProject(folderOrDefault(workspace), defaultWorkspace()), content);
+    else await saveAgents(assertMemoryProject(folderOrDefault(workspace), defaultWorkspace()), content);
     return true;
   });
   registrar.handle(IPC.SelvorinTimelineDelete, (_event, day) => {

@@ -164,7 +164,7 @@ export function assertMemoryProject(workspaceRoot: unknown, defaultWorkspace: st
 }
 
 /** Both folders' files with their regenerated copies, and the workspace's "AGENTS.md" when it has text. */
-export function getMemoryFiles(workspaceRoot: unknown, defaultWorkspace: string): MemoryFiles {
+export async function getMemoryFiles(workspaceRoot: unknown, defaultWorkspace: string): Promise<MemoryFiles> {
   const { root, projects } = knownFolder(workspaceRoot, defaultWorkspace);
   const items = listMemoryItems(root);
   const userDirectory = userMemoryDir();
@@ -172,7 +172,7 @@ export function getMemoryFiles(workspaceRoot: unknown, defaultWorkspace: string)
   const userExport = exportFile(userDirectory, items.filter((item) => item.scope === 'global'), USER_MEMORY_TITLE);
   const projectExport = exportFile(projectDirectory, items.filter((item) => item.scope === 'workspace'), `${PROJECT_MEMORY_TITLE_PREFIX}${root}`);
   const projectFiles = [...markdownFiles(projectDirectory), projectExport];
-  const agents = loadAgents(root);
+  const agents = await loadAgents(root);
   if (agents !== '') projectFiles.push({ name: 'AGENTS.md', path: agentsPath(root), content: agents, generated: false });
   return { workspaceRoot: root, projects, userDirectory, projectDirectory, userFiles: [...markdownFiles(userDirectory), userExport], projectFiles };
 }

@@ -409,14 +409,21 @@ describe('page server with the Chromium back ends\' identity', () => {
     });
   }
 
+  /** A window's folder, with its secret. */
+  const folder = (id: number) => server.windowFolder(id) ?? `/w/${id}/unknown/`;
+
   it.each([
-    ['no proof', '/w/101/index.html', () => undefined],
-    ['a guessed proof', '/w/101/index.html', () => 'main guessed'],
-    ['another window\'s proof', '/w/101/index.html', () => `main ${other}`],
-    ['a proof without its frame', '/w/101/index.html', () => own],
-    ['another kind\'s entry page', '/w/101/browser-menu.html', () => `main ${own}`],
+    ['no proof', 'index.html', () => undefined],
+    ['a guessed proof', 'index.html', () => 'main guessed'],
+    ['another window\'s proof', 'index.html', () => `main ${other}`],
+    ['a proof without its frame', 'index.html', () => own],
+    ['another kind\'s entry page', 'browser-menu.html', () => `main ${own}`],
     ['a window that does not exist', '/w/999/index.html', () => `main ${own}`],
-  ])('refuses a document with %s (403) and mints no page load', async (_name, path, proof) => {
+    // Outside the window's folder, where its cookies never go: another port could see such a request.
+    ['no folder secret', '/w/101/index.html', () => `main ${own}`],
+    ['another window\'s folder secret', () => `/w/101/${credentials.folderSecret(102)}/index.html`, () => `main ${own}`],
+  ])('refuses a document with %s (403) and mints no page load', async (_name, file, proof) => {
+    const path = typeof file === 'function' ? file() : file.startsWith('/') ? file : `${folder(101)}${file}`;
     const before = credentials.liveSecrets().length;
     expect((await document(path, proof())).status).toBe(403);
     expect(credentials.liveSecrets().length).toBe(before);
@@ -425,7 +432,7 @@ describe('page server with the Chromium back ends\' identity', () => {
   it('serves an HTML preview only as a frame of its own window\'s page, with the preview policy in an opaque origin', async () => {
     const address = server.publishHtmlPreview(101, 101, '<p>preview</p>');
     const path = new URL(address).pathname;
-    expect(path).toMatch(/^\/w\/101\/__varnel\/preview\/[0-9a-f]{32}$/);
+    expect(path).toMatch(/^\/w\/101\/[\w-]{43}\/__varnel\/preview\/[0-9a-f]{32}$/);
     const frame = (headers: Record<string, string>, cookie = `varnel_b=${credentials.browserSecret}`) =>
       new Promise<Answer>((resolve, reject) => {
         const req = request({ host: '127.0.0.1', port: server.port, path: headers.path ?? path, headers: { host: `127.0.0.1:${server.port}`, cookie, 'sec-fetch-mode': 'navigate', ...headers } }, (res) => {
@@ -448,7 +455,7 @@ describe('page server with the Chromium back ends\' identity', () => {
     expect((await frame({ 'sec-fetch-dest': 'document', 'sec-fetch-site': 'same-origin' })).status).toBe(403);
     expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'cross-site' })).status).toBe(403);
     expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' }, '')).status).toBe(403);
-    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', path: path.replace('/w/101/', '/w/102/') })).status).toBe(403);
+    expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', path: path.replace(folder(101), folder(102)) })).status).toBe(403);
     expect((await frame({ 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', path: path.replace(/[0-9a-f]{32}$/, '0'.repeat(32)) })).status).toBe(403);
     // A page keeps its last eight previews.
     for (let n = 0; n < 8; n += 1) server.publishHtmlPreview(101, 101, `<p>${n}</p>`);
@@ -456,22 +463,22 @@ describe('page server with the Chromium back ends\' identity', () => {
   });
 
   it('refuses the right proof without the browser credential', async () => {
-    expect((await document('/w/101/index.html', `main ${own}`, '')).status).toBe(403);
+    expect((await document(`${folder(101)}index.html`, `main ${own}`, '')).status).toBe(403);
   });
 
   it('gives the main frame the page\'s load, and a frame inside it no document of ours', async () => {
-    const main = await document('/w/101/index.html', `main ${own}`);
+    const main = await document(`${folder(101)}index.html`, `main ${own}`);
     expect(main.status).toBe(200);
     const mainLoad = credentials.load(tokenOf(main.body.toString()))!;
     expect(mainLoad).toMatchObject({ windowId: 101, pageKind: 'workspace', mainFrame: true });
     // Frames: data: documents and this window's HTML previews, nothing else of the origin.
-    expect(String(main.headers['content-security-policy'])).toContain(`frame-src data: ${server.origin}/w/101/__varnel/preview/;`);
-    for (const file of ['index.html', 'browser-menu.html']) expect((await document(`/w/101/${file}`, `frame ${own}`)).status).toBe(403);
+    expect(String(main.headers['content-security-policy'])).toContain(`frame-src data: ${server.origin}${folder(101)}__varnel/preview/;`);
+    for (const file of ['index.html', 'browser-menu.html']) expect((await document(`${folder(101)}${file}`, `frame ${own}`)).status).toBe(403);
     expect(credentials.currentMainLoad(101)).toBe(mainLoad);
   });
 
-  it('serves the boot page without any credential in it', async () => {
-    const boot = await document('/w/101/__boot', undefined);
+  it('serves the boot page outside the window\'s folder, asking no credential and holding none', async () => {
+    const boot = await document('/w/101/__boot', undefined, '');
     expect(boot.status).toBe(200);
     const text = boot.body.toString();
     for (const secret of credentials.liveSecrets()) expect(text).not.toContain(secret);

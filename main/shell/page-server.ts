@@ -4,10 +4,12 @@
 //
 // Every request needs the server's exact Host and the live browser credential; WebSocket upgrades and
 // every request that is not GET or HEAD also need an Origin of the server itself. Anything else gets 403
-// and reaches no handler. Everything a window's page uses lives in that window's folder: "/w/ID/" with
-// the Chromium back ends, "/w/ID/SECRET/" in url mode, where the folder's secret keeps the window's
-// cookies from every request that does not know it already (cookies do not tell the ports of
-// 127.0.0.1 apart, so another local server would otherwise receive them).
+// and reaches no handler. Everything a window's page uses lives in that window's folder, "/w/ID/SECRET/",
+// in every mode: the credential cookies are scoped to it, and the folder's secret keeps them from
+// every request that does not know it already. Cookies do not tell the ports of a host apart (of
+// 127.0.0.1 or of varnel.localhost), so a page's image from another local port would otherwise carry
+// them to whatever listens there. Only the boot page ("/w/ID/__boot", the one address a command line
+// may show) lies outside the folder; it needs no credential and holds nothing.
 import { request as httpRequest } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -202,16 +204,14 @@ interface Target {
 }
 
 /** The window's folder and the file in it; undefined for anything else (or a bad path). */
-function parseTarget(pathname: string, folderSecret: (windowId: number, secret: string) => boolean, withSecret: boolean): Target | undefined {
+function parseTarget(pathname: string, folderSecret: (windowId: number, secret: string) => boolean): Target | undefined {
   const path = decodedPath(pathname);
   const match = path === undefined ? null : /^\/w\/(\d{1,9})(\/.*)?$/.exec(path);
   if (!match) return undefined;
   const windowId = Number(match[1]);
   const parts = (match[2] ?? '/').split('/').filter((p) => p.length > 0);
-  if (withSecret) {
-    const secret = parts.shift();
-    if (secret === undefined || !folderSecret(windowId, secret)) return undefined;
-  }
+  const secret = parts.shift();
+  if (secret === undefined || !folderSecret(windowId, secret)) return undefined;
   const inside = folderParts(parts.join('/'));
   return inside === undefined ? undefined : { windowId, file: inside.join('/') };
 }
@@ -270,9 +270,8 @@ export class PageServer {
     await new Promise<void>((done) => this.#server.close(() => done()));
   }
 
-  /** A window's folder: with the Chromium back ends no credential is part of it; in url mode its secret is. */
+  /** A window's folder, with its secret: the path every credential cookie of the window is scoped to. */
   windowFolder(windowId: number): string | undefined {
-    if (this.#options.identity === 'devtools') return `/w/${windowId}/`;
     const secret = this.#options.credentials.folderSecret(windowId);
     return secret ? `/w/${windowId}/${secret}/` : undefined;
   }
@@ -320,7 +319,7 @@ export class PageServer {
 
   #target(url: URL): Target | undefined {
     const credentials = this.#options.credentials;
-    return parseTarget(url.pathname, (windowId, secret) => credentials.verifyFolder(windowId, secret), this.#options.identity === 'cookie');
+    return parseTarget(url.pathname, (windowId, secret) => credentials.verifyFolder(windowId, secret));
   }
 
   #originOk(req: IncomingMessage): boolean {
@@ -352,6 +351,8 @@ export class PageServer {
       return this.#launch(req, res, url.pathname.slice('/launch/'.length));
     }
     if (url.pathname.startsWith('/r/')) return this.#renderFolder(req, res, url, safeMethod);
+    const boot = /^\/w\/(\d{1,9})\/__boot$/.exec(url.pathname);
+    if (boot) return this.#boot(req, res, Number(boot[1]));
     const target = this.#target(url);
     if (!target) return this.#status(res, 403);
     if (!this.#browserOk(req)) return this.#status(res, 403);
@@ -460,10 +461,6 @@ export class PageServer {
     const windowId = target.windowId;
     const endpoint = windowId === undefined ? undefined : this.#options.directory.endpoint(windowId);
     if (windowId === undefined || !endpoint) return this.#status(res, 403);
-    if (target.file === '__boot') {
-      if (this.#options.identity !== 'devtools') return this.#status(res, 404);
-      return this.#boot(res);
-    }
     if (!this.#identify(req, windowId, dest)) return this.#status(res, 403);
     const kind: PageKind = endpoint.pageKind;
     // The main frame may show only its own kind's entry page.
@@ -507,7 +504,14 @@ export class PageServer {
     return next === undefined ? primitive : `${primitive}\n${next}`;
   }
 
-  #boot(res: ServerResponse): void {
+  /**
+   * The first document of a Chromium window, before the shell holds its target: outside the window's
+   * folder, so no credential reaches it, and with nothing in it but the application's name.
+   */
+  #boot(req: IncomingMessage, res: ServerResponse, windowId: number): void {
+    const dest = single(req.headers['sec-fetch-dest']);
+    if (this.#options.identity !== 'devtools' || req.method !== 'GET' || (dest !== undefined && dest !== 'document')) return this.#status(res, 404);
+    if (!this.#options.directory.endpoint(windowId)) return this.#status(res, 403);
     const title = this.#options.appName().replace(/[<>&"]/g, '');
     res.writeHead(200, {
       ...COMMON_HEADERS,

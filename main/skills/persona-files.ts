@@ -3,13 +3,19 @@
 // and the workspace's "AGENTS.md". Nothing here parses a file; a missing or unreadable one reads as
 // the empty text. The persona and the profile are cached in memory; the persona changes only on a
 // save or a refresh, the profile is read afresh by every `getUser`.
+// "AGENTS.md" belongs to the workspace, often a cloned repository: it is read and written only as a
+// file someone else controls (a link that stays inside the workspace, a regular file, a size limit,
+// read without blocking the main loop), so a pipe, a huge file or a link to a private key reads as
+// the empty text, and a save through a link out of the workspace fails.
 import { copyFileSync, constants, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SOUL_PRESETS_MAP } from '../../common/soul-presets.ts';
 import { AGENTS_FILE, SELVORIN_DIR, SOUL_FILE, TIMELINE_DIR, USER_FILE } from '../settings/paths.ts';
 import type { SelvorinConfig } from '../settings/record.ts';
 import { dataDirectory } from '../store/profile.ts';
 import { writeFileAtomically } from '../files.ts';
+import { readForeignText, writeForeignFile, type ForeignReach } from '../foreign-files.ts';
 
 export const USER_MEMORY_DIR = 'memory';
 export const PROJECT_MEMORY_DIR = 'project-memory';
@@ -151,18 +157,33 @@ export function refreshSelvorinCache(): void {
   cachedUser = loadUser();
 }
 
-export function loadAgents(workspaceRoot: string): string {
-  return readText(agentsPath(workspaceRoot));
+/** The most of "AGENTS.md" that is read: instructions, not a data file. */
+export const AGENTS_MAX_BYTES = 1024 * 1024;
+
+/** What the workspace's "AGENTS.md" may reach: the workspace itself, never a private path. */
+function agentsReach(workspaceRoot: string): ForeignReach {
+  return { roots: [workspaceRoot], dataDirectories: [dataDirectory()] };
+}
+
+/** The workspace's "AGENTS.md"; empty when missing, refused or unreadable. */
+export async function loadAgents(workspaceRoot: string): Promise<string> {
+  try {
+    return await readForeignText(agentsPath(workspaceRoot), agentsReach(workspaceRoot), AGENTS_MAX_BYTES);
+  } catch {
+    return '';
+  }
 }
 
 /**
- * Writes the workspace's "AGENTS.md"; the folder must exist. The file is the user's own, often in
- * a repository: it is written in place and flushed, so a linked "AGENTS.md" (repositories often
- * share one) stays a link with its target written, the file keeps its mode, owner and links, and no
- * temporary file appears in the workspace.
+ * Writes the workspace's "AGENTS.md"; the folder must exist. A linked "AGENTS.md" (repositories
+ * often share one) stays a link: its target inside the workspace is replaced atomically, keeping
+ * its mode, so it holds the old text or the whole new one after a crash. A link out of the
+ * workspace, or something that is not a regular file, is refused with a message.
  */
-export function saveAgents(workspaceRoot: string, text: string): void {
-  writeFileSync(agentsPath(workspaceRoot), text, { encoding: 'utf8', mode: 0o644, flush: true });
+export async function saveAgents(workspaceRoot: string, text: string): Promise<void> {
+  // A workspace folder that does not exist fails with the file system's own message.
+  await stat(workspaceRoot);
+  await writeForeignFile(agentsPath(workspaceRoot), text, agentsReach(workspaceRoot), { mode: 0o644, limit: AGENTS_MAX_BYTES });
 }
 
 /** The day files, newest day first; unreadable ones are left out. */

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadNativeRuntime, type NativeModules } from '../runtime/agent-loop.ts';
@@ -133,6 +134,28 @@ describe('memory tools', () => {
     ]);
     switches({ userMemory: false });
     expect(await run(search, { query: 'weekly report' })).toBe(`- id=${local.id} [fact/workspace] report template lives in docs/`);
+  });
+
+  it('memory_read gives the empty text for an AGENTS.md that leads out of the workspace, to a key, or is a socket or huge', async () => {
+    // The workspace is a cloned repository; the key lies beside it, outside.
+    const workspace = join(h.folder, 'clone');
+    mkdirSync(workspace);
+    const key = join(h.folder, 'id_ed25519');
+    writeFileSync(key, '-----BEGIN OPENSSH PRIVATE KEY-----');
+    const read = byName(createPolicyTools(modules, refs({ workspaceRoot: workspace })), 'memory_read');
+    const agents = join(workspace, 'AGENTS.md');
+    const shapes: Array<[string, () => Promise<void> | void, () => Promise<void> | void]> = [
+      ['a link to a private key', () => symlinkSync(key, agents), () => rmSync(agents)],
+      ['a dangling link out', () => symlinkSync('../../.config/autostart/x.desktop', agents), () => rmSync(agents)],
+      ['a sparse 1 GiB file', () => truncateSync((writeFileSync(agents, ''), agents), 1024 * 1024 * 1024), () => rmSync(agents)],
+    ];
+    let socket: Server | undefined;
+    shapes.push(['a socket', () => new Promise<void>((done) => (socket = createServer()).listen(agents, done)), () => new Promise<void>((done) => socket!.close(() => done()))]);
+    for (const [shape, make, undo] of shapes) {
+      await make();
+      expect(await run(read, { file: 'agents' }), shape).toBe('暂无内容。');
+      await undo();
+    }
   });
 
   it('memory_read reads each text, an item by id, all active items, and refuses the user texts while user memory is off', async () => {

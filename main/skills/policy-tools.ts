@@ -232,7 +232,7 @@ function memoryReadTool(S: SchemaBuilder, refs: PolicyToolRefs): NativeTool {
           if (!userMemoryOn) throw new Error(USER_MEMORY_OFF_MESSAGE);
           return orEmpty(getUser());
         case 'agents':
-          return orEmpty(loadAgents(refs.workspaceRoot));
+          return orEmpty(await loadAgents(refs.workspaceRoot));
         case 'timeline':
           if (!userMemoryOn) throw new Error(USER_MEMORY_OFF_MESSAGE);
           return orEmpty(

@@ -5,8 +5,9 @@
 // retried here, and the messages tell the agent what to do instead.
 import { createHash, randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { chmod, link, lstat, mkdir, open, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, link, lstat, mkdir, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { openForeignFile } from '../foreign-files.ts';
 
 export interface FileOwner {
   sessionId: string;
@@ -104,20 +105,15 @@ export async function canonicalPath(target: string): Promise<string> {
   }
 }
 
-async function readBounded(path: string, size: number, maxBytes: number): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    const buffer = Buffer.alloc(Math.min(size + 1, maxBytes + 1));
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return buffer.subarray(0, filled);
-  } finally {
-    await handle.close();
+async function readBounded(handle: FileHandle, size: number, maxBytes: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(Math.min(size + 1, maxBytes + 1));
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
   }
+  return buffer.subarray(0, filled);
 }
 
 /** The file's canonical path, revision and bytes; "missing" when it does not exist. */
@@ -130,12 +126,20 @@ export async function snapshot(target: string, maxBytes?: number): Promise<FileS
     if (maxBytes !== undefined && first.size > maxBytes) {
       throw new Error(`FILE_TOO_LARGE: 文件超过 ${maxBytes / 1024 / 1024} MiB 上限`);
     }
+    // The path is the agent's or a repository's: it may have become a pipe or a link since the check.
+    // It is opened without blocking and read only as the regular file at the canonical path.
+    const { handle, info } = await openForeignFile(canonical, target, (opened) => opened === canonical);
     let bytes: Buffer;
-    if (maxBytes === undefined) {
-      bytes = await readFile(canonical);
-    } else {
-      bytes = await readBounded(canonical, first.size, maxBytes);
-      if (bytes.length !== first.size) throw new FileConflictError('FILE_CHANGED', target);
+    try {
+      if (stamp(info) !== stamp(first)) throw new FileConflictError('FILE_CHANGED', target);
+      if (maxBytes === undefined) {
+        bytes = await handle.readFile();
+      } else {
+        bytes = await readBounded(handle, first.size, maxBytes);
+        if (bytes.length !== first.size) throw new FileConflictError('FILE_CHANGED', target);
+      }
+    } finally {
+      await handle.close();
     }
     const second = await stat(canonical);
     if (stamp(second) !== stamp(first) || (await canonicalPath(target)) !== canonical) {

@@ -1,12 +1,13 @@
 // The agent's read, write and edit tools: the agent loop package's own tools, with every read
 // recording the file's revision and every write or edit going through the file access
 // coordinator's lease, read-before-write and change checks.
-import { existsSync } from 'node:fs';
-import { access } from 'node:fs/promises';
+import { constants, existsSync, type Stats } from 'node:fs';
+import { access, type FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { NativeTool } from '../runtime/native/tool-definition.ts';
+import { foreignRealPath, openForeignFile } from '../foreign-files.ts';
 import { fileAccess, type FileAccessCoordinator, type FileOwner } from './file-access.ts';
 
 interface WriteOperations {
@@ -23,6 +24,8 @@ interface EditOperations {
 /** The package's three file tool factories, as the loader hands them over. */
 export interface FileToolFactories {
   createReadToolDefinition(cwd: string, options?: Record<string, unknown>): NativeTool;
+  /** The package's image sniffing of a file, which opens the path it is given. */
+  detectSupportedImageMimeTypeFromFile?(absolutePath: string): Promise<string | null | undefined>;
   createWriteToolDefinition(cwd: string, options?: { operations?: WriteOperations }): NativeTool;
   createEditToolDefinition(cwd: string, options?: { operations?: EditOperations }): NativeTool;
 }
@@ -31,6 +34,52 @@ export const FILE_GUARD_GUIDANCE =
   'Varnel 文件并发保护：修改已有文件前，本轮先用 read 读取。FILE_BUSY 时先处理其他文件；FILE_CHANGED 时重新读取并调整修改。不要使用 bash、脚本或 MCP 绕过保护。修改占用保持至本轮任务结束。';
 
 const UNUSUAL_SPACES = /[\u00a0\u2000-\u200a\u202f\u205f\u3000]/g;
+
+/**
+ * Opens the file the read tool names without blocking, as a regular file: the agent may have put a
+ * named pipe there (whose plain open waits for a writer for good) or a device. Whether the file
+ * changed meanwhile is the coordinator's check around the read.
+ */
+async function openForRead(path: string): Promise<{ handle: FileHandle; info: Stats }> {
+  return openForeignFile(await foreignRealPath(path), path, () => true);
+}
+
+/** The package read tool's file operations, each opening the file as `openForRead` does. */
+function readOperations(sdk: FileToolFactories): Record<string, unknown> {
+  const detect = sdk.detectSupportedImageMimeTypeFromFile?.bind(sdk);
+  return {
+    access: (path: string) => access(path, constants.R_OK),
+    readFile: async (path: string) => {
+      const { handle } = await openForRead(path);
+      try {
+        return await handle.readFile();
+      } finally {
+        await handle.close();
+      }
+    },
+    async *createReadStream(path: string) {
+      const { handle, info } = await openForRead(path);
+      try {
+        yield* handle.createReadStream({ ...(info.size > 0 ? { end: info.size - 1 } : {}), autoClose: false });
+      } finally {
+        await handle.close();
+      }
+    },
+    // The sniffing reads the opened file itself, through its descriptor's name.
+    ...(detect
+      ? {
+          detectImageMimeType: async (path: string) => {
+            const { handle } = await openForRead(path);
+            try {
+              return await detect(process.platform === 'linux' ? `/proc/self/fd/${handle.fd}` : path);
+            } finally {
+              await handle.close();
+            }
+          },
+        }
+      : {}),
+  };
+}
 
 /** The `path` argument of a tool call as an absolute path. */
 export function resolveTarget(input: string, cwd: string): string {
@@ -68,7 +117,7 @@ export function createCoordinatedFileTools(
   getOwner: () => FileOwner,
   coordinator: FileAccessCoordinator = fileAccess,
 ): [NativeTool, NativeTool, NativeTool] {
-  const readBase = sdk.createReadToolDefinition(cwd);
+  const readBase = sdk.createReadToolDefinition(cwd, { operations: readOperations(sdk) });
   const writeBase = sdk.createWriteToolDefinition(cwd);
   const editBase = sdk.createEditToolDefinition(cwd);
 

@@ -4,7 +4,8 @@
 // and are always read-only.
 import { createHash } from 'node:crypto';
 import { constants, type BigIntStats } from 'node:fs';
-import { access, open, readdir, stat } from 'node:fs/promises';
+import { access, readdir, stat } from 'node:fs/promises';
+import { openForeignFile } from '../foreign-files.ts';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, isAbsolute, join, normalize, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -244,7 +245,9 @@ export async function readLocalDocument(path: string, folder: string, readOnly: 
   if (!stats.isFile()) throw new Error(NOT_A_FILE_MESSAGE);
   if (presentation.binary && stats.size > BigInt(WORD_PREVIEW_MAX_BYTES)) throw new Error(BINARY_TOO_LARGE_MESSAGE);
   const limit = Math.min(Number(stats.size), presentation.binary ? WORD_PREVIEW_MAX_BYTES : WORKSPACE_EDITOR_MAX_BYTES);
-  const handle = await open(path, 'r');
+  // The workspace's file may have become a pipe, or a folder on its way a link, since the read policy
+  // judged its canonical path: it is opened without blocking, and only as the regular file there.
+  const { handle } = await openForeignFile(path, path, (opened) => opened === path);
   let bytes: Buffer;
   let size: number;
   let after: BigIntStats;

@@ -37,6 +37,11 @@ export const rows: Record<string, string> = {
   '无法修改悬空符号链接: {0}': 'A dangling symbolic link cannot be changed: {0}',
   '仅支持普通文件: {0}': 'Only regular files are supported: {0}',
   '文件不存在: {0}': 'The file does not exist: {0}',
+  // Files someone else controls (a workspace's, a repository's, a tool call's)
+  '路径不是普通文件，已拒绝读写: {0}': 'The path is not a regular file; it was neither read nor written: {0}',
+  '路径指向允许的范围之外，已拒绝读写: {0}': 'The path leads outside the folders it may reach; it was neither read nor written: {0}',
+  '文件超过 {0} 的读取上限: {1}': 'The file is larger than the read limit of {0}: {1}',
+  '路径在检查后发生变化，已拒绝读写: {0}': 'The path changed after it was checked; it was neither read nor written: {0}',
   // Policy tools
   'ask_user 当前不可用': 'ask_user is not available now',
   'submit_plan 当前不可用': 'submit_plan is not available now',

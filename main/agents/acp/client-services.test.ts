@@ -173,6 +173,24 @@ describe('files', () => {
     await expect(read({ path: secret })).rejects.toThrow(deniedMessage('read'));
   });
 
+  it('reads nothing of a file that the judged path was swapped for, for a link out, while the user was asked', async () => {
+    const request = fixture.newRun();
+    const secret = join(fixture.workspace, '.env');
+    const elsewhere = join(fixture.folder, 'elsewhere.txt');
+    writeFileSync(secret, 'KEY=1');
+    writeFileSync(elsewhere, 'not the judged file');
+    const ask = request.services.checkPermission;
+    request.services.checkPermission = async (permission: PermissionRequest) => {
+      // While the question is open, the agent puts a link out in the judged file's place.
+      rmSync(secret);
+      symlinkSync(elsewhere, secret);
+      return ask(permission);
+    };
+    const failure = await fixture.services.handle('fs/read_text_file', { sessionId: SESSION, path: secret }).catch((error: unknown) => error as Error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(String((failure as Error).message)).not.toContain('not the judged file');
+  });
+
   it('writes an existing file only after reading it, and refuses an oversized write before asking', async () => {
     const request = fixture.newRun();
     request.riskProfile = 'guarded';

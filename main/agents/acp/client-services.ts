@@ -6,12 +6,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { lstatSync, statSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { isAbsolute, normalize } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { approvedInputFiles } from '../../policy/capability-switches.ts';
 import { assertCommandEvidenceCurrent, classifyToolCall, type ToolVerdict } from '../../policy/index.ts';
-import { inspectPath } from '../../../node-shared/path-policy.ts';
+import { canonicalPath, inspectPath } from '../../../node-shared/path-policy.ts';
+import { openForeignFile, readOpenedFile } from '../../foreign-files.ts';
 import type { PermissionRequest } from '../../runtime/services.ts';
 import type { RuntimeRunRequest } from '../../runtime/types.ts';
 import { collectSkillToolEvidence } from '../../skills/skill-usage-evidence.ts';
@@ -454,6 +455,8 @@ export class AcpClientServicesImpl implements AcpClientServices {
   async readTextFile(params: Rec): Promise<{ content: string }> {
     const request = this.#assertActiveRequest(params);
     const path = this.#absolutePath(params.path);
+    // Where the path leads now, as the read policy judges it just below.
+    const real = canonicalPath(path);
     await this.#authorize(request, 'read', { path });
     this.#assertSameRun(params, request);
     const owner = { runId: request.runId, sessionId: request.sessionId };
@@ -461,7 +464,15 @@ export class AcpClientServicesImpl implements AcpClientServices {
       const info = await stat(path);
       if (!info.isFile()) throw new Error(`${NOT_REGULAR_FILE_PREFIX}${path}`);
       if (info.size > MAX_TEXT_FILE_BYTES) throw new Error(READ_TOO_LARGE_MESSAGE);
-      return lines(await readFile(path, 'utf8'), params.line, params.limit);
+      // The path is the agent's: it may have become a pipe, or a link elsewhere, since it was judged.
+      // It is opened without blocking, and read only as the regular file at its judged real path.
+      const opened = await openForeignFile(real, path, (where) => where === real);
+      try {
+        if (opened.info.size > MAX_TEXT_FILE_BYTES) throw new Error(READ_TOO_LARGE_MESSAGE);
+        return lines((await readOpenedFile(opened.handle, opened.info, path, MAX_TEXT_FILE_BYTES)).toString('utf8'), params.line, params.limit);
+      } finally {
+        await opened.handle.close();
+      }
     });
     this.#assertSameRun(params, request);
     if (content !== '') {

@@ -66,7 +66,8 @@ export interface ContextExtensionOptions {
   contextFiles: string[];
   mode: 'chat' | 'plan';
   riskProfile: () => RiskProfile;
-  projectContext?: () => Array<{ path: string; content: string }>;
+  /** The project context files, read afresh before each prompt. */
+  projectContext?: () => Array<{ path: string; content: string }> | Promise<Array<{ path: string; content: string }>>;
   onManifest?: (manifest: ContextManifestItem[]) => void;
   skillRevisions: ReadonlyMap<string, string>;
   snapshot: () => ContextSnapshot;
@@ -105,10 +106,20 @@ export function createVarnelContextExtension(options: ContextExtensionOptions) {
     name: 'varnel-context',
     hidden: true,
     factory(pi: ExtensionHooks) {
-      pi.on('before_agent_start', (event: { systemPromptOptions: Record<string, any> }, ctx: { sessionManager?: { getBranch?: () => unknown[] } }) => {
+      type StartEvent = { systemPromptOptions: Record<string, any> };
+      type StartContext = { sessionManager?: { getBranch?: () => unknown[] } };
+      type Files = Array<{ path: string; content: string }>;
+      // The project context files may be read from disk first: the start then waits for them.
+      pi.on('before_agent_start', (event: StartEvent, ctx: StartContext) => {
         const snapshot = options.snapshot();
+        const files = options.projectContext?.();
+        if (files instanceof Promise) return files.then((read) => start(event, ctx, snapshot, read));
+        return start(event, ctx, snapshot, files);
+      });
+
+      function start(event: StartEvent, ctx: StartContext, snapshot: ContextSnapshot, files: Files | undefined) {
         const prompt = event.systemPromptOptions;
-        if (options.projectContext) prompt.contextFiles = options.projectContext();
+        if (files) prompt.contextFiles = files;
         const manifest: ContextManifestItem[] = [];
         for (const file of (prompt.contextFiles ?? []) as Array<{ path: string; content: string }>) {
           manifest.push(entry(file.path, 'project', 'system', file.content, true, 'Project context file loaded by the agent loop'));
@@ -161,7 +172,7 @@ export function createVarnelContextExtension(options: ContextExtensionOptions) {
         });
         if (present) return undefined;
         return { message: { customType: REFERENCE_TYPE, content: current, display: false, details: { revision: sha256(current) } } };
-      });
+      }
 
       pi.on('context', (event: { messages: unknown[] }) => {
         const kept: unknown[] = [];

@@ -34,7 +34,8 @@ import { loadConnectionCredentialState } from '../../settings/credentials.ts';
 import type { Settings } from '../../settings/normalize.ts';
 import type { ModelEntry, ModelProvider } from '../../settings/providers.ts';
 import { loadSettings } from '../../settings/store.ts';
-import { appProfile } from '../../store/profile.ts';
+import { appProfile, dataDirectory } from '../../store/profile.ts';
+import { loadProjectContextFiles } from './project-context.ts';
 import { backupNativeSession, nativeRuntimeDirectory, nativeSessionDirectory } from './folder.ts';
 import { fileAccess } from '../../tools/file-access.ts';
 import { createCoordinatedFileTools, type FileToolFactories } from '../../tools/file-tools.ts';
@@ -987,7 +988,7 @@ export class VarnelNativeRuntime implements AgentRuntime {
         contextFiles: input.contextFiles,
         mode: input.mode,
         riskProfile: () => refs.riskProfile,
-        ...(a.projectContextOn ? {} : { projectContext: () => [] }),
+        projectContext: a.projectContextOn ? () => loadProjectContextFiles(input.workspaceRoot, a.runtimeDir, [dataDirectory()]) : () => [],
         onManifest: (manifest) => {
           context.manifest = manifest;
         },
@@ -1168,7 +1169,8 @@ async function loadResources(mods: NativeModules, a: {
     noSkills: true,
     noPromptTemplates: true,
     noThemes: true,
-    noContextFiles: !a.projectContextOn,
+    // The context files are read by the context extension, as files the workspace controls.
+    noContextFiles: true,
     additionalSkillPaths: a.input.skillBindings.map((binding) => binding.resolvedPath),
     systemPromptOverride: () => undefined,
     appendSystemPromptOverride: () => [],

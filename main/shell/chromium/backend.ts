@@ -3,6 +3,9 @@
 // only the window's number), and only once the shell holds the target (document interception in place)
 // does it navigate to the real page. The shell adds the window's credential to that target's own
 // document requests, so the page server mints a page-load token for that window's main frame alone.
+// The browser credential is a cookie scoped to the window's folder, whose path holds a secret of the
+// window: cookies do not tell ports apart, and a page's image from another port of the same host must
+// carry nothing of ours to whatever listens there.
 import type { BackendWindow, ColorSchemeOverride, WindowBackend, WindowBounds, WindowHost } from '../backend.ts';
 import type { CredentialStore } from '../credentials.ts';
 import type { PageServer } from '../page-server.ts';
@@ -48,6 +51,8 @@ class CdpWindow implements BackendWindow {
   #lastError: string | undefined;
   #destroyed = false;
   #attachTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The window's browser cookie, to remove when it closes. */
+  cookie: { folder: string; browserContextId: string | undefined } | undefined;
   /** A show asked for before the target appeared: whether it takes focus. */
   #pendingShow: boolean | undefined;
   #colorScheme: ColorSchemeOverride = null;
@@ -420,7 +425,7 @@ class CdpWindow implements BackendWindow {
     const request = p.request as { url: string; headers: Record<string, string> };
     const isMainFrame = p.frameId === this.targetId;
     const origin = this.#backend.server.origin;
-    const ownFolder = `${origin}/w/${this.host.id}/`;
+    const ownFolder = `${origin}${this.#backend.server.windowFolder(this.host.id) ?? `/w/${this.host.id}/`}`;
     if (isMainFrame) {
       const expected = this.#expectNavigation;
       this.#expectNavigation = false;
@@ -441,6 +446,7 @@ class CdpWindow implements BackendWindow {
   gone(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    this.#backend.dropCookie(this);
     if (this.#attachTimer) clearTimeout(this.#attachTimer);
     this.#attachTimer = undefined;
     this.#backend.forget(this);
@@ -557,7 +563,8 @@ export class ChromiumBackend implements WindowBackend {
     try {
       await cdp.send('Target.setDiscoverTargets', { discover: true });
       await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-      await this.#setCookie(cdp, undefined);
+      // A profile kept from an older version may hold a browser cookie for the whole host.
+      await cdp.send('Storage.setCookies', { cookies: [{ name: BROWSER_COOKIE, value: '', url: `${this.server.origin}/`, path: '/', expires: 1 }] }).catch(() => undefined);
       // Dictation: the app's own pages may use the microphone without a prompt; no other origin may.
       await cdp.send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: this.server.origin });
     } catch (error) {
@@ -570,11 +577,28 @@ export class ChromiumBackend implements WindowBackend {
     return browser;
   }
 
-  #setCookie(cdp: CdpConnection, browserContextId: string | undefined): Promise<unknown> {
+  /** The browser credential of one window: a cookie for the window's folder alone, in the window's partition. */
+  #setCookie(cdp: CdpConnection, window: CdpWindow, browserContextId: string | undefined): Promise<unknown> {
+    const folder = this.server.windowFolder(window.host.id);
+    if (!folder) throw new Error('窗口已关闭');
+    window.cookie = { folder, browserContextId };
     return cdp.send('Storage.setCookies', {
-      cookies: [{ name: BROWSER_COOKIE, value: this.credentials.browserSecret, url: `${this.server.origin}/`, httpOnly: true, sameSite: 'Strict' }],
+      cookies: [{ name: BROWSER_COOKIE, value: this.credentials.browserSecret, url: `${this.server.origin}${folder}`, path: folder, httpOnly: true, sameSite: 'Strict' }],
       ...(browserContextId ? { browserContextId } : {}),
     });
+  }
+
+  /** Removes a closed window's cookie; its folder died with the window already. */
+  dropCookie(window: CdpWindow): void {
+    const cookie = window.cookie;
+    window.cookie = undefined;
+    if (!cookie) return;
+    this.connection
+      ?.send('Storage.setCookies', {
+        cookies: [{ name: BROWSER_COOKIE, value: '', url: `${this.server.origin}${cookie.folder}`, path: cookie.folder, expires: 1 }],
+        ...(cookie.browserContextId ? { browserContextId: cookie.browserContextId } : {}),
+      })
+      .catch(() => undefined);
   }
 
   open(host: WindowHost): BackendWindow {
@@ -591,10 +615,13 @@ export class ChromiumBackend implements WindowBackend {
       const partition = window.host.initial.partition;
       if (partition) {
         const contextId = await this.#context(browser.connection, partition);
+        await this.#setCookie(browser.connection, window, contextId);
         await browser.connection.send('Target.createTarget', { url: boot, newWindow: true, browserContextId: contextId, width: window.host.initial.width, height: window.host.initial.height });
       } else if (this.headless) {
+        await this.#setCookie(browser.connection, window, undefined);
         await browser.connection.send('Target.createTarget', { url: boot, newWindow: true, width: window.host.initial.width, height: window.host.initial.height });
       } else {
+        await this.#setCookie(browser.connection, window, undefined);
         browser.openAppWindow(boot);
       }
     } catch (error) {
@@ -609,7 +636,6 @@ export class ChromiumBackend implements WindowBackend {
     if (!context) {
       context = (async () => {
         const { browserContextId } = (await cdp.send('Target.createBrowserContext', {})) as { browserContextId: string };
-        await this.#setCookie(cdp, browserContextId);
         return browserContextId;
       })();
       this.#contexts.set(partition, context);

@@ -6,6 +6,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { PDF_MANUAL_SESSION, type PdfArtifact, type PdfCheck, type PdfOptions, type PdfPageImage, type PdfSource } from '../../../common/pdf.ts';
 import { inspectPath } from '../../../node-shared/path-policy.ts';
 import { dataDirectory } from '../../store/profile.ts';
+import { openForeignFile, readOpenedFile } from '../../foreign-files.ts';
 import { fileAccess } from '../file-access.ts';
 import { CANCELED_MESSAGE } from './surface.ts';
 import { jobs, PDF_LIMIT, publicArtifact, renderPdfPage, sha256, touchJob, type PdfContext, type PdfJob } from './service.ts';
@@ -41,7 +42,16 @@ export async function jobFor(jobId: unknown, sessionId: string): Promise<PdfJob>
   if (!job) {
     const record = JSON.parse(await readFile(join(recordStore.folder(), `${jobId}.json`), 'utf8')) as StoredRecord;
     if (record.artifact.sessionId !== sessionId) throw new Error(JOB_FOREIGN_MESSAGE);
-    const bytes = await readFile(record.artifact.path!);
+    // The saved PDF lies in a workspace, whose owner may have put a pipe or a huge file in its place
+    // since: opened without blocking, only as the regular file saved there, at most the PDF limit.
+    const path = record.artifact.path!;
+    const opened = await openForeignFile(path, path, (where) => where === path);
+    let bytes: Buffer;
+    try {
+      bytes = await readOpenedFile(opened.handle, opened.info, path, PDF_LIMIT);
+    } finally {
+      await opened.handle.close();
+    }
     if (sha256(bytes) !== record.hash) throw new Error(SAVED_CHANGED_MESSAGE);
     job = {
       artifact: record.artifact,
