@@ -64,4 +64,10 @@ it('Back is enabled after a link inside the page and after a script history chan
   await page().locator('#browser-forward').click();
   await poll(async () => (await shownView())?.url).toBe(`${site.origin}/links#part2`);
   await poll(() => enabled('#browser-back')).toBe(true);
+  await main.call('setSettings', { language: 'en-US' });
+  await page().emulateMedia({ colorScheme: 'dark' });
+  await page().locator('#browser-back[title="Back"]').waitFor();
+  expect(await enabled('#browser-back')).toBe(true);
+  await main.screenshot('browser-back-in-page-en-dark');
+  await main.call('setSettings', { language: 'zh-CN' });
 }, 120_000);

@@ -129,4 +129,13 @@ it('opens at the latest answer from the list, after another module, after a resi
   await main.ready();
   await main.page.waitForSelector(`#app-window[data-open-conversation="${sessionId}"]`);
   await expectAtLatest();
+
+  // In English and dark, the same.
+  await main.call('setSettings', { language: 'en-US' });
+  await main.page.emulateMedia({ colorScheme: 'dark' });
+  await main.page.locator('#navigation-module-schedules').click();
+  await main.page.locator('#navigation-module-chat').click();
+  await expectAtLatest();
+  await main.screenshot('conversation-return-latest-en-dark');
+  await main.call('setSettings', { language: 'zh-CN' });
 }, 240_000);
