@@ -197,6 +197,30 @@ describe('send', () => {
   });
 });
 
+describe('a queued or steered text refused after the window moved on', () => {
+  it('goes back into the draft of the conversation it came from', async () => {
+    for (const kind of ['queue', 'steer'] as const) {
+      const stored = new Map<string, string>([['draft:a', JSON.stringify({ text: '后来写的' })]]);
+      const refusal = deferred<never>();
+      const { state, text, actions } = setup(
+        { enqueue: () => refusal.promise },
+        { steer: () => refusal.promise, readWorkbenchState: (key) => stored.get(key as string) ?? '' },
+      );
+      state.busy = true;
+      state.currentId = 'a';
+      text.setText('下一步');
+      const going = kind === 'queue' ? actions.send() : actions.steerCurrentRun();
+      expect(text.getSnapshot()).toBe('');
+      state.currentId = 'b';
+      text.setText('b 的草稿');
+      refusal.reject(new Error('磁盘已满'));
+      await going;
+      expect(text.getSnapshot()).toBe('b 的草稿');
+      expect(state.flushed).toEqual([['draft:a', JSON.stringify({ text: '下一步\n后来写的', objectReferences: [], contextFiles: [], images: [], audio: [] })]]);
+    }
+  });
+});
+
 describe('the stored draft after a send', () => {
   it('a new conversation clears the new-conversation draft; after a switch the draft saved at the switch stays', async () => {
     const fresh = setup();

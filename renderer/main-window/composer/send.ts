@@ -136,6 +136,37 @@ function storedRecord(api: SendBridge, key: string): Record<string, unknown> | n
   }
 }
 
+interface UnsentMessage {
+  text: string;
+  objectReferences: readonly ObjectReference[];
+  contextFiles: readonly string[];
+  images: readonly ComposerImage[];
+  audio: readonly ComposerAudio[];
+}
+
+/**
+ * Puts an unsent message back into the stored draft of the conversation it came from, which the
+ * window has left: ahead of what the draft gained after the message left the composer.
+ */
+function returnToStoredDraft(api: SendBridge, key: string, message: UnsentMessage): void {
+  const stored = storedRecord(api, key) ?? {};
+  const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  const idOf = (value: unknown) => (value as { id?: unknown } | null)?.id;
+  const record = {
+    ...stored,
+    text: putBack(message.text)(typeof stored.text === 'string' ? stored.text : ''),
+    objectReferences: [...message.objectReferences, ...list(stored.objectReferences)],
+    contextFiles: [...message.contextFiles, ...list(stored.contextFiles).filter((path) => !message.contextFiles.includes(path as string))],
+    images: [...message.images.map(stripPreview), ...list(stored.images).filter((image) => !message.images.some((sent) => sent.id === idOf(image)))],
+    audio: [...message.audio, ...list(stored.audio).filter((item) => !message.audio.some((sent) => sent.id === idOf(item)))],
+  };
+  try {
+    api.flushWorkbenchState(key, JSON.stringify(record));
+  } catch {
+    // The save failure was announced by the bridge's own report.
+  }
+}
+
 /** Token counts as the notices show them: 12345 as "12.3k". */
 export function fmtTokens(n: number): string {
   return n >= 1000 ? `${(n / 1000).toFixed(1)}k` : String(n);
@@ -238,23 +269,7 @@ export function createSendActions(host: SendHost) {
       } else if (accepted === undefined) {
         // The window moved on: the unsent message goes back to the draft it came from, ahead of
         // what the draft gained after the message left it.
-        const key = starting ? `draft:${starting}` : 'draft:new';
-        const stored = storedRecord(host.bridge(), key) ?? {};
-        const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-        const sentImages = images.map(stripPreview);
-        const record = {
-          ...stored,
-          text: putBack(text)(typeof stored.text === 'string' ? stored.text : ''),
-          objectReferences: [...objectReferences, ...list(stored.objectReferences)],
-          contextFiles: [...contextFiles, ...list(stored.contextFiles).filter((path) => !contextFiles.includes(path as string))],
-          images: [...sentImages, ...list(stored.images).filter((image) => !images.some((sent) => sent.id === (image as { id?: unknown } | null)?.id))],
-          audio: [...audio, ...list(stored.audio).filter((item) => !audio.some((sent) => sent.id === (item as { id?: unknown } | null)?.id))],
-        };
-        try {
-          host.bridge().flushWorkbenchState(key, JSON.stringify(record));
-        } catch {
-          // The save failure was announced by the bridge's own report.
-        }
+        returnToStoredDraft(host.bridge(), starting ? `draft:${starting}` : 'draft:new', { text, objectReferences, contextFiles, images, audio });
       }
     }
   }
@@ -283,7 +298,10 @@ export function createSendActions(host: SendHost) {
         await host.refreshInputQueue(id);
         host.showHint(tr('已加入待执行队列'));
       } catch (failure) {
-        if (!queued && host.currentId() === id) host.text.setText(putBack(text));
+        if (!queued) {
+          if (host.currentId() === id) host.text.setText(putBack(text));
+          else returnToStoredDraft(host.bridge(), `draft:${id}`, { text, objectReferences: [], contextFiles: [], images: [], audio: [] });
+        }
         host.setError(tr`无法加入待执行队列：${errorMessage(failure)}`);
       }
       return;
@@ -302,7 +320,9 @@ export function createSendActions(host: SendHost) {
     host.text.setText('');
     let delivered = false;
     const giveBack = () => {
-      if (!delivered && host.currentId() === id) host.text.setText(putBack(text));
+      if (delivered) return;
+      if (host.currentId() === id) host.text.setText(putBack(text));
+      else returnToStoredDraft(host.bridge(), `draft:${id}`, { text, objectReferences: [], contextFiles: [], images: [], audio: [] });
     };
     try {
       const reply = await host.bridge().steer(runId, text);
