@@ -206,6 +206,17 @@ describe('file tabs', () => {
 
 describe('drawing tabs', () => {
   const canvasTab = () => page().locator('#browser-file-view');
+  /** How many pixels of the drawing's own layer differ from its first pixel (the background). */
+  const drawnPixels = () =>
+    page().evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('#drawing-canvas canvas.static');
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context || canvas.width === 0) return -1;
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let at = 4; at < data.length; at += 4) if (data[at] !== data[0] || data[at + 1] !== data[1] || data[at + 2] !== data[2] || data[at + 3] !== data[3]) count += 1;
+      return count;
+    });
 
   it('makes one file from the valid Mermaid block, refuses the invalid one, and opens it clean on the canvas', async () => {
     const buttons = page().getByRole('button', { name: '创建可编辑图' });
@@ -249,10 +260,13 @@ describe('drawing tabs', () => {
     expect(readFileSync(file, 'utf8')).not.toBe(before);
 
     const version = Number(await canvasTab().getAttribute('data-scene-version'));
+    expect(await drawnPixels()).toBeGreaterThan(0);
     const outside = JSON.stringify({ type: 'excalidraw', version: 2, source: 'test', elements: [], appState: {}, files: {} });
     writeFileSync(file, outside);
     await poll(async () => Number(await canvasTab().getAttribute('data-scene-version')), 4_000).toBe(version + 1);
     expect(await status()).toBe('saved');
+    // The canvas shows the scene from disk: its shapes are gone.
+    await poll(drawnPixels, 10_000).toBe(0);
   });
 
   it('falls into a conflict for an edited drawing changed on disk, saves a copy, and reports a deleted file', async () => {

@@ -31,6 +31,8 @@ export interface HarnessOptions extends PageOptions {
   bypassCSP?: boolean;
   /** The browser's time zone; pin it (and `TZ` for the program) where local days matter. */
   timezoneId?: string;
+  /** Scroll bars that take room beside the content, as on a desktop; the test browser hides them otherwise. */
+  scrollbars?: boolean;
 }
 
 export interface MainPage {
@@ -75,7 +77,7 @@ export async function startPageHarness(options: HarnessOptions = {}): Promise<Pa
   let app = startApp({ env });
   const root = app.root;
   let used = 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, ...(options.scrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}) });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 800 },
     // A desktop's screen is larger than its window: a window as large as the screen reads as full screen.

@@ -80,6 +80,18 @@ describe('through the registration', () => {
     expect(loadSettings().selvorin).toEqual(whole);
   });
 
+  it('applies an unread change to the stored list, so the marks two windows make in turn from their own copies both stay', async () => {
+    saveSettings({ unreadSessionIds: ['x', 'y'] });
+    // The first window marks "x" read; the second, whose copy still holds "x", marks "z" unread.
+    await h.invoke(IPC.SettingsSet, { unreadSessionChange: { remove: ['x'] } });
+    const record = (await h.invoke(IPC.SettingsSet, { unreadSessionChange: { add: ['z', 'y'] } })) as { unreadSessionIds: string[] };
+    expect(record.unreadSessionIds).toEqual(['y', 'z']);
+    expect(loadSettings().unreadSessionIds).toEqual(['y', 'z']);
+    const before = loadSettings().revision;
+    for (const change of [['a'], { add: 'a' }, { remove: [1] }]) expect(await h.failure(IPC.SettingsSet, { unreadSessionChange: change })).toBe('设置格式无效');
+    expect(loadSettings().revision).toBe(before);
+  });
+
   it('ignores the members of other channels and refuses model providers, saving nothing', async () => {
     const before = loadSettings().revision;
     expect(await h.failure(IPC.SettingsSet, { modelProviders: [], theme: 'dark' })).toBe('请通过提供方编辑接口保存模型目录');

@@ -72,7 +72,26 @@ export function settingsPatch(patch: unknown): Record<string, unknown> {
   if (isPlainObject(rest.selvorin)) {
     rest.selvorin = { ...loadSettings().selvorin, ...(rest.selvorin as Record<string, unknown>) };
   }
+  // Unread marks come as a change (ids marked unread, ids marked read) applied to the stored list
+  // here, so a mark another window saved meanwhile is kept.
+  if (rest.unreadSessionChange !== undefined) {
+    const { add, remove } = unreadChange(rest.unreadSessionChange);
+    delete rest.unreadSessionChange;
+    const stored = loadSettings().unreadSessionIds.filter((id) => !remove.has(id));
+    rest.unreadSessionIds = [...stored, ...add.filter((id) => !stored.includes(id))];
+  }
   return rest;
+}
+
+function unreadChange(value: unknown): { add: string[]; remove: Set<string> } {
+  const ids = (list: unknown): string[] => {
+    if (list === undefined) return [];
+    if (!Array.isArray(list) || !list.every((id) => typeof id === 'string')) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
+    return list as string[];
+  };
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
+  const change = value as { add?: unknown; remove?: unknown };
+  return { add: ids(change.add), remove: new Set(ids(change.remove)) };
 }
 
 /**

@@ -848,6 +848,7 @@ export class ManagedBrowserService {
       this.#sameDocumentChange(tab);
       this.notifyState();
     });
+    page.on('history-changed', () => this.notifyState());
     page.on('page-title-updated', (title) => {
       try {
         updateBrowserHistoryTitle(page.getURL(), title);

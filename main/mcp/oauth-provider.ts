@@ -67,6 +67,9 @@ export class McpScopeRefusedError extends Error {
 
 const scopeWords = (scope: string | undefined) => new Set((scope ?? '').split(/\s+/).filter(Boolean));
 
+/** Both scopes in one, each word once, in the order first seen. */
+export const joinedScope = (...scopes: (string | undefined)[]) => [...new Set(scopes.flatMap((scope) => [...scopeWords(scope)]))].join(' ');
+
 /**
  * The wider scopes servers asked for, per store entry, for this process run. A refusal for more
  * scope marks the entry; its next sign-in asks for that scope, and once a sign-in has granted it,
@@ -80,17 +83,24 @@ class ScopeStepUps {
     return this.entries.get(key)?.needed;
   }
 
-  /** The error a refusal for `scope` ends the request with. */
-  refused(key: string, scope: string | undefined): Error {
+  /**
+   * The error a refusal for `scope` ends the request with. `held` is the scope of the refused
+   * grant: a server may name only what is missing, and a sign-in for that alone would lose the rest,
+   * so the next sign-in asks for both.
+   */
+  refused(key: string, scope: string | undefined, held?: string): Error {
     const wanted = scopeWords(scope);
-    const granted = scopeWords(this.entries.get(key)?.granted);
+    const before = this.entries.get(key)?.granted;
+    const granted = scopeWords(before);
     if (wanted.size === 0 || [...wanted].every((word) => granted.has(word))) return new McpScopeRefusedError();
-    this.entries.set(key, { ...this.entries.get(key), needed: scope! });
-    return new (mcpSdk().McpScopeRequiredError)(scope!);
+    const needed = joinedScope(held, before, scope);
+    this.entries.set(key, { ...this.entries.get(key), needed });
+    return new (mcpSdk().McpScopeRequiredError)(needed);
   }
 
+  /** A sign-in granted `scope`, on top of what the entry held before. */
   granted(key: string, scope: string): void {
-    this.entries.set(key, { granted: scope });
+    this.entries.set(key, { granted: joinedScope(this.entries.get(key)?.granted, scope) });
   }
 
   forget(key: string): void {
@@ -264,7 +274,8 @@ export class StoreOAuthProvider implements OAuthClientProvider {
         const { error, scope } = (await loadMcpSdk()).extractWWWAuthenticateParams(response);
         if (error === 'insufficient_scope') {
           await response.body?.cancel().catch(() => undefined);
-          throw scopeStepUps.refused(this.options.scopeKey ?? this.serverUrl, scope);
+          const held = (await this.load()).tokens?.scope;
+          throw scopeStepUps.refused(this.options.scopeKey ?? this.serverUrl, scope, typeof held === 'string' ? held : undefined);
         }
       }
       return response;

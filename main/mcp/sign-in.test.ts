@@ -264,7 +264,7 @@ describe('more scope', () => {
     remote.grant = (requested) => requested.replace('mcp:admin', '').trim();
     expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
     await authenticateConnection(server, 'login');
-    expect(scopes(remote)).toEqual(['mcp:read', 'mcp:read mcp:write', 'mcp:read mcp:admin']);
+    expect(scopes(remote)).toEqual(['mcp:read', 'mcp:read mcp:write', 'mcp:read mcp:write mcp:admin']);
     for (let attempt = 0; attempt < 2; attempt += 1) {
       expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REFUSED_MESSAGE });
     }
@@ -272,6 +272,28 @@ describe('more scope', () => {
     await authenticateConnection(server, 'login');
     expect(opened).toHaveLength(3);
     expect(remote.authorizations).toHaveLength(3);
+  });
+
+  it('a server naming only the missing scope gets a sign-in for both, and a second step-up keeps every scope granted', async () => {
+    const remote = await peerOf({ scopesSupported: ['mcp:read'] });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    const manager = testManager();
+    remote.requiredScope = 'mcp:read mcp:write';
+    remote.challengeScope = 'mcp:write';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    await authenticateConnection(server, 'login');
+    expect(scopes(remote)).toEqual(['mcp:read', 'mcp:read mcp:write']);
+    expect((await stored(server))?.tokens?.scope).toBe('mcp:read mcp:write');
+    expect((await manager.testServer(server)).ok).toBe(true);
+
+    remote.requiredScope = 'mcp:read mcp:write mcp:admin';
+    remote.challengeScope = 'mcp:admin';
+    expect(await manager.testServer(server)).toEqual({ ok: false, error: MCP_SCOPE_REQUIRED_MESSAGE });
+    await authenticateConnection(server, 'login');
+    expect(scopes(remote)).toEqual(['mcp:read', 'mcp:read mcp:write', 'mcp:read mcp:write mcp:admin']);
+    expect((await manager.testServer(server)).ok).toBe(true);
+    expect(opened).toHaveLength(3);
   });
 
   it('a declined sign-in for more scope keeps the old sign-in and says so', async () => {

@@ -296,8 +296,8 @@ async function login(server: McpServer & { url: string }, entry: McpCredentialEn
   const fetchFn = secureOAuthFetch(current.fetch ?? fetch, signal);
   const challenge = await challengeOf(serverUrl, fetchFn, signal);
   signal.throwIfAborted();
-  // A server that refused a connection for more scope gets a new authorization for exactly that
-  // scope; the old tokens stay in use until the new ones are saved.
+  // A server that refused a connection for more scope gets a new authorization for the scope held
+  // joined with the one it named; the old tokens stay in use until the new ones are saved.
   const stepUp = scopeStepUps.pending(key);
   const scope = stepUp ?? challenge.scope;
   let authorizationUrl: URL | undefined;

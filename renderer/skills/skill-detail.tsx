@@ -2,9 +2,14 @@
 // SKILL.md text, the file list and the security report. The library screen owns every state here.
 import { AlertTriangle, ArrowLeft, Ban, Check, FileCode, FileText, Loader2, ShieldAlert, Wand } from 'lucide-react';
 import { skillDisplay } from '../../common/skills/builtin-labels.ts';
-import { tr, uiLanguage } from '../main-window/ui/texts.ts';
+import { isEnglish, tr, uiLanguage } from '../main-window/ui/texts.ts';
 import { compatibilityLabel, formatBytes, say, type BusyMarker, type DetailTab, type SkillAssessment, type SkillDetail } from './library.ts';
 import { Toggle } from './toggle.tsx';
+
+/** The caption under a count: the table's plural row in English for any count but one (Chinese has one form). */
+function countCaption(count: number, one: string, other: string): string {
+  return count === 1 || !isEnglish() ? one : other;
+}
 
 export function MiniStat({ value, caption, mono }: { value: string | number; caption: string; mono?: boolean }) {
   return (
@@ -140,8 +145,8 @@ export function SkillDetailView({ detail, tab, onTab, busy, onBack, onToggle, on
           {!proposal && detail.enabled !== undefined ? <Toggle on={detail.enabled} onToggle={onToggle} /> : null}
         </div>
         <div className="grid grid-cols-4 gap-3 border-t border-[var(--varnel-border-subtle)] pt-3">
-          <MiniStat value={detail.security.fileCount} caption={tr('文件')} />
-          <MiniStat value={detail.security.scriptCount} caption={say('脚本', 'Script')} />
+          <MiniStat value={detail.security.fileCount} caption={countCaption(detail.security.fileCount, tr('文件'), tr('文件（多个）'))} />
+          <MiniStat value={detail.security.scriptCount} caption={countCaption(detail.security.scriptCount, tr('脚本'), tr('脚本（多个）'))} />
           <MiniStat value={formatBytes(detail.security.totalBytes)} caption={tr('大小')} />
           <MiniStat value={detail.revisionHash.slice(0, 8)} caption={tr('版本')} mono />
         </div>

@@ -359,6 +359,8 @@ describe('the detail view', () => {
     fireEvent.keyDown(cards()[0]!, { key: ' ' });
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Overview' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Back to Skills' })).toBeTruthy();
+    // One file, no script: the captions follow the count.
+    expect(screen.getAllByTestId('skill-stat').map((stat) => stat.textContent).slice(0, 2)).toEqual(['1File', '0Scripts']);
   });
 });
 

@@ -1,6 +1,9 @@
 // English rows for the skill library's messages: proposals and their approval, skills bound to runs,
 // and the skill files a run read.
 export const rows: Record<string, string> = {
+  // The skill detail's figures: the plural captions, for any count but one
+  '文件（多个）': 'Files',
+  '脚本（多个）': 'Scripts',
   // Skill file uploads
   '选择 SKILL.md 或 .zip 文件': 'Choose a SKILL.md or .zip file',
   '请选择要导入的技能文件': 'Please choose the skill file to import',

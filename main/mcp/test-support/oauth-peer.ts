@@ -48,6 +48,8 @@ export interface OAuthPeer {
   authorizationEndpoint?: string;
   /** The scope "/mcp" requires; a token without all of it is refused with "insufficient_scope". */
   requiredScope?: string;
+  /** The scope a refusal names; `requiredScope` when unset (a server may name only what is missing). */
+  challengeScope?: string;
   /** What the user grants of a requested scope; all of it when unset. */
   grant?: (requested: string) => string;
   /** While set, refresh requests wait for it before they are answered. */
@@ -237,7 +239,7 @@ export async function startOAuthPeer(layout: OAuthPeerLayout = {}): Promise<OAut
         return;
       }
       if (peer.requiredScope && !words(peer.requiredScope).every((word) => words(granted).includes(word))) {
-        response.writeHead(403, { 'www-authenticate': challenge(`error="insufficient_scope", scope="${peer.requiredScope}"`) }).end();
+        response.writeHead(403, { 'www-authenticate': challenge(`error="insufficient_scope", scope="${peer.challengeScope ?? peer.requiredScope}"`) }).end();
         return;
       }
       const mcp = new Server({ name: 'oauth-peer', version: '1.0.0' }, { capabilities: { tools: {} } });

@@ -85,6 +85,8 @@ interface PageEvents {
   /** The main frame committed a new document. */
   'did-navigate': [string];
   'did-navigate-in-page': [string, boolean];
+  /** The session history read after a navigation differs from the one read before (Back, Forward). */
+  'history-changed': [];
   'did-fail-load': [LoadFailure];
   'dom-ready': [];
   'page-title-updated': [string];
@@ -493,7 +495,10 @@ export class ManagedPage extends Emitter<PageEvents> {
           entries = entries.slice(1);
           index -= 1;
         }
+        const before = this.#history;
         this.#history = { index, entries };
+        // The navigation's own events went out before this answer: who shows Back and Forward hears again.
+        if (before.index !== index || before.entries.length !== entries.length || before.entries.some((entry, at) => entry.id !== entries[at]!.id)) this.emit('history-changed');
       },
       () => undefined,
     );

@@ -1,5 +1,5 @@
-// The drawing canvas: the drawing editor over the tab's text. It reads the scene once when built
-// (the tab rebuilds it for another tab or `drawingVersion`), fits the drawing to the viewport once and
+// The drawing canvas: the drawing editor over the tab's text. It reads the scene once when built,
+// and builds itself again for a new scene version (the scene replaced from disk), fits the drawing to the viewport once and
 // again after a large change of width, follows the main page's theme, and reports the scene's file
 // text when it differs from the previous one; the first serialisation is the baseline, so opening a
 // drawing, a theme change or a resize never makes the tab dirty.
@@ -63,7 +63,15 @@ export interface DrawingCanvasProps {
   onChange(content: string): void;
 }
 
-export function DrawingCanvas({ content, editable, truncated, english, onChange }: DrawingCanvasProps) {
+/**
+ * The canvas of one scene: a new `sceneVersion` (the scene replaced from disk) starts the editor
+ * again from the tab's text, whoever holds the canvas.
+ */
+export function DrawingCanvas(props: DrawingCanvasProps) {
+  return <SceneCanvas key={props.sceneVersion} {...props} />;
+}
+
+function SceneCanvas({ content, editable, truncated, english, onChange }: DrawingCanvasProps) {
   const [scene] = useState(() => parseDrawingScene(content, truncated));
   const [editor, setEditor] = useState<Editor | null>(null);
   const [loadFailure, setLoadFailure] = useState<unknown>(null);
@@ -73,7 +81,7 @@ export function DrawingCanvas({ content, editable, truncated, english, onChange 
   const fitted = useRef(false);
   const fittedWidth = useRef<number | undefined>(undefined);
   const baseline = useRef<string | undefined>(undefined);
-  const sceneVersion = useRef<string | undefined>(undefined);
+  const lastStamp = useRef<string | undefined>(undefined);
   const alive = useRef(true);
   const latest = useRef({ onChange, editable });
   latest.current = { onChange, editable };
@@ -160,8 +168,8 @@ export function DrawingCanvas({ content, editable, truncated, english, onChange 
             const state = appState as unknown as Record<string, unknown>;
             const hash = typeof editor.hashElementsVersion === 'function' ? editor.hashElementsVersion(elements) : Number.NaN;
             const version = `${hash}:${state.viewBackgroundColor}:${state.gridSize}:${state.gridStep}:${state.gridModeEnabled}:${Object.keys(files ?? {}).length}`;
-            if (!Number.isNaN(hash) && version === sceneVersion.current) return;
-            sceneVersion.current = version;
+            if (!Number.isNaN(hash) && version === lastStamp.current) return;
+            lastStamp.current = version;
             const text = editor.serializeAsJSON(elements, appState, files, 'local');
             if (baseline.current === undefined) {
               baseline.current = text;

@@ -161,8 +161,10 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
 
   return (
     <div data-testid="agenda-calendar" data-calendar-body="grid" data-days={days.length} className="flex h-full min-h-0 flex-col">
+      {/* The header, the all-day row and the grid each keep room for a scroll bar, so their day
+          columns stand over one another whether the grid's bar shows or not. */}
       {days.length > 1 ? (
-        <div className="flex shrink-0 border-b border-[var(--varnel-border-subtle)]">
+        <div className="flex shrink-0 overflow-y-hidden border-b border-[var(--varnel-border-subtle)] [scrollbar-gutter:stable]">
           <div className="w-[55px] shrink-0 max-[780px]:w-[44px]" />
           <div className="grid min-w-0 flex-1" style={{ gridTemplateColumns: template }}>
             {days.map((day, index) => {
@@ -183,7 +185,7 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
       ) : null}
       <div className="flex shrink-0 border-b border-[var(--varnel-border-subtle)]">
         <div className="w-[55px] shrink-0 px-1 py-1 text-right text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)] max-[780px]:w-[44px]">{tr('全天')}</div>
-        <div className="relative min-w-0 flex-1 overflow-y-auto" style={{ maxHeight: 100 }}>
+        <div className="relative min-w-0 flex-1 overflow-y-auto [scrollbar-gutter:stable]" style={{ maxHeight: 100 }}>
           <div
             className="relative grid"
             style={{ gridTemplateColumns: template, gridAutoRows: `${ALL_DAY_LANE}px`, minHeight: Math.max(1, allDay.lanes) * ALL_DAY_LANE }}
@@ -232,7 +234,7 @@ export function TimeGrid({ showLunar = true, days, events, selectedEvent, now, o
           </div>
         </div>
       </div>
-      <div ref={scroller} data-testid="time-grid-scroll" className="relative min-h-0 flex-1 overflow-y-auto">
+      <div ref={scroller} data-testid="time-grid-scroll" className="relative min-h-0 flex-1 overflow-y-auto [scrollbar-gutter:stable]">
         <div className="relative flex" style={{ height: HEIGHT }}>
           <div className="relative w-[55px] shrink-0 max-[780px]:w-[44px]">
             {Array.from({ length: 24 }, (_, hour) => (

@@ -17,6 +17,8 @@ export interface ComposerWiring {
   updateFields(change: (fields: ComposerFields) => ComposerFields): void;
   /** The composer now belongs to a conversation the first message created. */
   adoptDraftOwner(sessionId: string): void;
+  /** Writes the draft as it stands under its owner's key at once. */
+  saveDraft(): void;
   settings: SettingsDTO | undefined;
   acceptSettings(settings: SettingsDTO): void;
   capabilities: readonly unknown[];

@@ -66,6 +66,7 @@ function setup(over: Partial<SendHost> = {}, bridge: Partial<SendBridge> = {}) {
     setCompacting: () => undefined,
     compacting: () => false,
     releasePreview: () => undefined,
+    saveDraft: vi.fn(() => void state.flushed.push([`draft:${state.currentId ?? 'new'}`, JSON.stringify({ text: text.getSnapshot(), images: state.fields.images })])),
     ...over,
   };
   return { state, text, api, host, actions: createSendActions(host) };
@@ -128,17 +129,47 @@ describe('send', () => {
     expect(state.hints).toEqual(['已加入待执行队列']);
   });
 
-  it('keeps text typed while the send is in flight; clears text equal to the sent one', async () => {
-    for (const [typed, left] of [['你好', ''], ['你好，再补一句', '你好，再补一句']]) {
+  it('takes the message out of the composer as it goes: what is typed or attached before the reply stays, whatever the reply', async () => {
+    const image = { id: 'i1', fileName: 'a.png', mimeType: 'image/png', sizeBytes: 3, previewUrl: 'blob:1' };
+    const later = { id: 'i2', fileName: 'b.png', mimeType: 'image/png', sizeBytes: 3, previewUrl: 'blob:2' };
+    for (const typed of ['接着', '你好', '']) {
       const reply = deferred<{ sessionId: string; runId: string }>();
-      const { text, actions } = setup({}, { send: () => reply.promise });
+      const released: string[] = [];
+      const { state, text, actions } = setup({ releasePreview: (sent) => void released.push(sent.id) }, { send: () => reply.promise });
+      state.currentId = 's1';
+      state.fields = { ...empty, images: [image] };
       text.setText('你好');
       const sending = actions.send();
-      text.setText(typed!);
+      expect(text.getSnapshot()).toBe('');
+      expect(state.fields.images).toEqual([]);
+      // Typed (even the same words again) and attached after Enter, before the reply.
+      text.setText(typed);
+      state.fields = { ...state.fields, images: [later] };
       reply.resolve({ sessionId: 's1', runId: 'r1' });
       await sending;
-      expect(text.getSnapshot()).toBe(left);
+      expect(text.getSnapshot()).toBe(typed);
+      expect(state.fields.images).toEqual([later]);
+      expect(released).toEqual(['i1']);
+      // The stored draft is what the composer holds now, never the sent message.
+      expect(state.flushed).toEqual([['draft:s1', JSON.stringify({ text: typed, images: [later] })]]);
     }
+  });
+
+  it('a refusal puts the message back ahead of what was typed and attached meanwhile', async () => {
+    const reply = deferred<{ sessionId: string; runId: string }>();
+    const image = { id: 'i1', fileName: 'a.png', mimeType: 'image/png', sizeBytes: 3 };
+    const later = { id: 'i2', fileName: 'b.png', mimeType: 'image/png', sizeBytes: 3 };
+    const { state, text, actions } = setup({}, { send: () => reply.promise });
+    state.fields = { ...empty, images: [image] };
+    text.setText('第一句');
+    const sending = actions.send();
+    text.setText('第二句');
+    state.fields = { ...state.fields, images: [later] };
+    reply.reject(new Error('所选工作空间不存在'));
+    await sending;
+    expect(text.getSnapshot()).toBe('第一句\n第二句');
+    expect(state.fields.images).toEqual([image, later]);
+    expect(state.busy).toBe(false);
   });
 
   it('a refusal before acceptance puts the text back and ends busy; after a switch it goes to the draft it came from', async () => {
@@ -166,26 +197,67 @@ describe('send', () => {
   });
 });
 
+describe('a queued or steered text refused after the window moved on', () => {
+  it('goes back into the draft of the conversation it came from', async () => {
+    for (const kind of ['queue', 'steer'] as const) {
+      const stored = new Map<string, string>([['draft:a', JSON.stringify({ text: '后来写的' })]]);
+      const refusal = deferred<never>();
+      const { state, text, actions } = setup(
+        { enqueue: () => refusal.promise },
+        { steer: () => refusal.promise, readWorkbenchState: (key) => stored.get(key as string) ?? '' },
+      );
+      state.busy = true;
+      state.currentId = 'a';
+      text.setText('下一步');
+      const going = kind === 'queue' ? actions.send() : actions.steerCurrentRun();
+      expect(text.getSnapshot()).toBe('');
+      state.currentId = 'b';
+      text.setText('b 的草稿');
+      refusal.reject(new Error('磁盘已满'));
+      await going;
+      expect(text.getSnapshot()).toBe('b 的草稿');
+      expect(state.flushed).toEqual([['draft:a', JSON.stringify({ text: '下一步\n后来写的', objectReferences: [], contextFiles: [], images: [], audio: [] })]]);
+    }
+  });
+});
+
 describe('the stored draft after a send', () => {
-  it.each([
-    ['still the sent text', '发出去的话', true],
-    ['empty', '', true],
-    ['text typed after a switch away and back', '之后又写的话', false],
-  ])('is cleared only while it holds no other text: %s', async (_case, storedText, cleared) => {
+  it('a new conversation clears the new-conversation draft; after a switch the draft saved at the switch stays', async () => {
+    const fresh = setup();
+    fresh.text.setText('第一条');
+    await fresh.actions.send();
+    expect(fresh.state.flushed).toEqual([['draft:new', 'null']]);
+
+    const reply = deferred<{ sessionId: string; runId: string }>();
+    const moved = setup({}, { send: () => reply.promise });
+    moved.state.currentId = 'a';
+    moved.text.setText('发出去的话');
+    const sending = moved.actions.send();
+    // Away to another conversation and back: the switch saved the draft of 'a' as it stood then.
+    moved.state.currentId = 'b';
+    moved.state.viewVersion += 1;
+    moved.state.currentId = 'a';
+    moved.text.setText('之后又写的话');
+    reply.resolve({ sessionId: 'a', runId: 'r1' });
+    await sending;
+    expect(moved.state.flushed).toEqual([]);
+    expect(moved.text.getSnapshot()).toBe('之后又写的话');
+  });
+
+  it('a refusal after a switch puts the message back into its draft ahead of what the draft gained', async () => {
     const stored = new Map<string, string>();
     const reply = deferred<{ sessionId: string; runId: string }>();
     const { state, text, actions } = setup({}, { send: () => reply.promise, readWorkbenchState: (key) => stored.get(key as string) ?? '' });
     state.currentId = 'a';
+    state.fields = { ...empty, contextFiles: ['/w/a.txt'] };
     text.setText('发出去的话');
     const sending = actions.send();
-    // Away to another conversation (the draft of 'a' is saved as it stands), and back.
-    stored.set('draft:a', JSON.stringify({ text: storedText }));
+    stored.set('draft:a', JSON.stringify({ text: '又写的话', contextFiles: ['/w/b.txt'], projectId: null }));
     state.currentId = 'b';
     state.viewVersion += 1;
-    state.currentId = 'a';
-    reply.resolve({ sessionId: 'a', runId: 'r1' });
+    reply.reject(new Error('请先从归档或回收站恢复这个会话'));
     await sending;
-    expect(state.flushed.some(([key, value]) => key === 'draft:a' && value === 'null')).toBe(cleared);
+    expect(state.flushed).toEqual([['draft:a', JSON.stringify({ text: '发出去的话\n又写的话', contextFiles: ['/w/a.txt', '/w/b.txt'], projectId: null, objectReferences: [], images: [], audio: [] })]]);
   });
 });
 

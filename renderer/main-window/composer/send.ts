@@ -101,6 +101,8 @@ export interface SendHost {
   setCompacting(compacting: boolean): void;
   compacting(): boolean;
   releasePreview(image: ComposerImage): void;
+  /** Writes the composer's draft as it stands under the key of the conversation it belongs to. */
+  saveDraft(): void;
 }
 
 function stripPreview(image: ComposerImage): Omit<ComposerImage, 'previewUrl'> {
@@ -108,18 +110,61 @@ function stripPreview(image: ComposerImage): Omit<ComposerImage, 'previewUrl'> {
   return rest;
 }
 
-/** Whether the stored draft under `key` is absent or holds no text but `typed`. */
-function storedDraftHolds(api: SendBridge, key: string, typed: string): boolean {
-  if (typeof api.readWorkbenchState !== 'function') return true;
-  let stored: unknown;
+/** A text put back in front of what the composer holds now, on a line of its own. */
+function putBack(sent: string): (current: string) => string {
+  return (current) => (current.trim() === '' ? sent : `${sent}\n${current}`);
+}
+
+function without<T>(list: readonly T[], gone: readonly T[]): T[] {
+  return list.filter((item) => !gone.includes(item));
+}
+
+/** Attachments put back in front of those added since, each once. */
+function putBackAll<T>(sent: readonly T[], current: readonly T[]): T[] {
+  return [...sent, ...without(current, sent)];
+}
+
+/** The record stored under `key`, or null for nothing stored or a broken one. */
+function storedRecord(api: SendBridge, key: string): Record<string, unknown> | null {
+  if (typeof api.readWorkbenchState !== 'function') return null;
   try {
     const text = api.readWorkbenchState(key);
-    stored = typeof text === 'string' && text !== '' ? JSON.parse(text) : null;
+    const value: unknown = typeof text === 'string' && text !== '' ? JSON.parse(text) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
-    return true;
+    return null;
   }
-  const storedText = typeof stored === 'object' && stored !== null ? (stored as { text?: unknown }).text : undefined;
-  return typeof storedText !== 'string' || storedText.trim() === '' || storedText.trim() === typed;
+}
+
+interface UnsentMessage {
+  text: string;
+  objectReferences: readonly ObjectReference[];
+  contextFiles: readonly string[];
+  images: readonly ComposerImage[];
+  audio: readonly ComposerAudio[];
+}
+
+/**
+ * Puts an unsent message back into the stored draft of the conversation it came from, which the
+ * window has left: ahead of what the draft gained after the message left the composer.
+ */
+function returnToStoredDraft(api: SendBridge, key: string, message: UnsentMessage): void {
+  const stored = storedRecord(api, key) ?? {};
+  const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  const idOf = (value: unknown) => (value as { id?: unknown } | null)?.id;
+  const record = {
+    ...stored,
+    text: putBack(message.text)(typeof stored.text === 'string' ? stored.text : ''),
+    objectReferences: [...message.objectReferences, ...list(stored.objectReferences)],
+    contextFiles: [...message.contextFiles, ...list(stored.contextFiles).filter((path) => !message.contextFiles.includes(path as string))],
+    images: [...message.images.map(stripPreview), ...list(stored.images).filter((image) => !message.images.some((sent) => sent.id === idOf(image)))],
+    audio: [...message.audio, ...list(stored.audio).filter((item) => !message.audio.some((sent) => sent.id === idOf(item)))],
+  };
+  try {
+    api.flushWorkbenchState(key, JSON.stringify(record));
+  } catch {
+    // The save failure was announced by the bridge's own report.
+  }
 }
 
 /** Token counts as the notices show them: 12345 as "12.3k". */
@@ -137,8 +182,6 @@ export function createSendActions(host: SendHost) {
     const version = host.viewVersion();
     const starting = host.currentId();
     const draftKey = starting ? `draft:${starting}` : 'draft:new';
-    // What the composer held as the message was sent ('' for an image or clip alone).
-    const typed = host.text.getSnapshot().trim();
     let accepted: string | undefined;
     host.setError(null);
     host.clearTerminalRunError();
@@ -171,20 +214,32 @@ export function createSendActions(host: SendHost) {
       mode: host.composerMode(),
     });
     const stillHere = () => host.viewVersion() === version && host.currentId() === (accepted ?? starting);
+    // The message leaves the composer as it goes out: what the user types or attaches from here on
+    // lands in an empty composer, and no reply, draft save or refresh arriving later takes it away.
+    host.text.setText('');
+    host.updateFields((current) => ({
+      ...current,
+      images: without(current.images, images),
+      audio: without(current.audio, audio),
+      contextFiles: without(current.contextFiles, contextFiles),
+      objectReferences: without(current.objectReferences, objectReferences),
+    }));
     try {
       const reply = await host.bridge().send(payload);
       accepted = reply.sessionId;
-      // The stored draft goes with the sent message, unless it holds something typed since (the
-      // user switched away and came back, or typed on while the send was in flight).
-      if (storedDraftHolds(host.bridge(), draftKey, typed)) host.bridge().flushWorkbenchState(draftKey, 'null');
+      for (const image of images) host.releasePreview(image);
       if (host.currentId() !== starting || host.viewVersion() !== version) {
+        // The composer went with the switch, saved as it stood after the message left it.
         await host.loadSessions();
         return;
       }
-      const now = host.text.getSnapshot().trim();
-      if (now === text || (now === '' && (images.length > 0 || audio.length > 0))) host.text.setText('');
-      for (const image of host.fields().images) host.releasePreview(image);
-      host.updateFields((current) => ({ ...current, images: [], audio: [], contextFiles: [], objectReferences: [] }));
+      if (starting === undefined) {
+        // The composer now belongs to the new conversation, whose key its next save uses.
+        host.bridge().flushWorkbenchState(draftKey, 'null');
+      } else {
+        // The stored draft becomes what the composer holds now, the sent message no longer in it.
+        host.saveDraft();
+      }
       if (reply.sessionId !== starting) {
         if (starting === undefined) host.replaceNewConversationHistory(reply.sessionId);
         host.adoptConversation(reply.sessionId, { ...(requestedRoot ? { root: requestedRoot } : {}), further, contextFiles: [...contextFiles] });
@@ -200,17 +255,21 @@ export function createSendActions(host: SendHost) {
       if (stillHere()) {
         if (accepted === undefined) {
           host.setBusy(false);
-          host.text.setText(text);
+          // The unsent message comes back, ahead of anything typed or attached since.
+          host.text.setText(putBack(text));
+          host.updateFields((current) => ({
+            ...current,
+            images: putBackAll(images, current.images),
+            audio: putBackAll(audio, current.audio),
+            contextFiles: putBackAll(contextFiles, current.contextFiles),
+            objectReferences: putBackAll(objectReferences, current.objectReferences),
+          }));
         }
         host.setError(errorMessage(failure));
       } else if (accepted === undefined) {
-        // The window moved on: the unsent message goes back to the draft it came from.
-        const record = { text, objectReferences, contextFiles, images: images.map(stripPreview), audio };
-        try {
-          host.bridge().flushWorkbenchState(starting ? `draft:${starting}` : 'draft:new', JSON.stringify(record));
-        } catch {
-          // The save failure was announced by the bridge's own report.
-        }
+        // The window moved on: the unsent message goes back to the draft it came from, ahead of
+        // what the draft gained after the message left it.
+        returnToStoredDraft(host.bridge(), starting ? `draft:${starting}` : 'draft:new', { text, objectReferences, contextFiles, images, audio });
       }
     }
   }
@@ -230,12 +289,19 @@ export function createSendActions(host: SendHost) {
         return host.showHint(tr('带附件的输入暂不支持加入队列，请等待当前任务完成后发送'));
       }
       if (host.composerMode() === 'plan') return host.showHint(tr('Plan 生成中，请等待当前规划完成后再提交'));
+      // Out of the composer as it goes, as a send is; back in front of what was typed since if refused.
+      host.text.setText('');
+      let queued = false;
       try {
         await host.enqueue(id, text);
-        host.text.setText('');
+        queued = true;
         await host.refreshInputQueue(id);
         host.showHint(tr('已加入待执行队列'));
       } catch (failure) {
+        if (!queued) {
+          if (host.currentId() === id) host.text.setText(putBack(text));
+          else returnToStoredDraft(host.bridge(), `draft:${id}`, { text, objectReferences: [], contextFiles: [], images: [], audio: [] });
+        }
         host.setError(tr`无法加入待执行队列：${errorMessage(failure)}`);
       }
       return;
@@ -250,20 +316,28 @@ export function createSendActions(host: SendHost) {
     const id = host.currentId();
     if (text === '' || !runId || id === undefined || steering) return;
     steering = true;
-    const clearIfSame = () => {
-      if (host.currentId() === id && host.text.getSnapshot().trim() === text) host.text.setText('');
+    // Out of the composer as it goes; back in front of what was typed since when the run refuses it.
+    host.text.setText('');
+    let delivered = false;
+    const giveBack = () => {
+      if (delivered) return;
+      if (host.currentId() === id) host.text.setText(putBack(text));
+      else returnToStoredDraft(host.bridge(), `draft:${id}`, { text, objectReferences: [], contextFiles: [], images: [], audio: [] });
     };
     try {
       const reply = await host.bridge().steer(runId, text);
+      delivered = reply.status === 'queued' || reply.status === 'accepted';
       if (reply.status === 'queued') {
-        clearIfSame();
         await host.refreshInputQueue(id);
         host.showHint(tr('当前任务已结束，调整内容已加入待执行队列'));
       } else if (reply.status === 'accepted') {
-        clearIfSame();
         host.showHint(tr('已调整当前任务，执行引擎会在安全边界内接收'));
-      } else host.setError(reply.message || tr('当前任务无法接收调整'));
+      } else {
+        giveBack();
+        host.setError(reply.message || tr('当前任务无法接收调整'));
+      }
     } catch (failure) {
+      giveBack();
       host.setError(tr`无法调整当前任务：${errorMessage(failure)}`);
     } finally {
       steering = false;

@@ -213,6 +213,13 @@ export function useComposer(w: ComposerWiring) {
       releasePreview: (image: ComposerImage) => {
         if (image.previewUrl?.startsWith('blob:')) URL.revokeObjectURL(image.previewUrl);
       },
+      saveDraft: () => {
+        try {
+          l().saveDraft();
+        } catch {
+          // The failure was reported in the window's error slot; the timed save tries again.
+        }
+      },
     });
     const attachments = createAttachmentActions({
       bridge: () => bridge() as never,

@@ -35,6 +35,30 @@ export function liveBlocks(text: string): string[] {
   return rest !== '' || finished.length === 0 ? [...finished, rest] : [...finished];
 }
 
+/** An open code fence: its character and how many of them opened it. */
+interface Fence {
+  char: '`' | '~';
+  length: number;
+}
+
+const FENCE_LINE = /^[ \t]*(`{3,}|~{3,})(.*)$/;
+
+/**
+ * The fence open after `line`, given the one open before it. A fence closes only on a line of the
+ * same character, at least as many of them, and nothing but blanks after; a backtick fence's info
+ * text holds no backtick (the rules the final rendering follows).
+ */
+function fenceAfter(open: Fence | null, line: string): Fence | null {
+  const match = FENCE_LINE.exec(line);
+  if (!match) return open;
+  const run = match[1]!;
+  const after = match[2]!;
+  const char = run[0] as Fence['char'];
+  if (open) return char === open.char && run.length >= open.length && after.trim() === '' ? null : open;
+  if (char === '`' && after.includes('`')) return null;
+  return { char, length: run.length };
+}
+
 /** A copy that holds no reference to the text it was cut from. */
 function detached(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
@@ -50,15 +74,15 @@ export function createLiveBlocks(): (text: string) => { finished: readonly strin
   let finished: string[] = [];
   // Where the growing paragraph starts, and whether a code fence is open there.
   let start = 0;
-  let fencedAtStart = false;
+  let fenceAtStart: Fence | null = null;
   return (text) => {
     if (!text.startsWith(seen)) {
       finished = [];
       start = 0;
-      fencedAtStart = false;
+      fenceAtStart = null;
     }
     seen = text;
-    let fenced = fencedAtStart;
+    let fence = fenceAtStart;
     let offset = start;
     let lineStart = start;
     for (;;) {
@@ -66,12 +90,12 @@ export function createLiveBlocks(): (text: string) => { finished: readonly strin
       const last = newline < 0;
       const end = last ? text.length : newline;
       const line = text.slice(lineStart, end);
-      if (/^\s*(```|~~~)/.test(line)) fenced = !fenced;
-      if (!fenced && !last && line.trim() === '' && lineStart > 0 && end > start) {
+      fence = fenceAfter(fence, line);
+      if (!fence && !last && line.trim() === '' && lineStart > 0 && end > start) {
         const block = text.slice(start, offset);
         if (block.trim() !== '') finished.push(detached(block));
         start = end + 1;
-        fencedAtStart = fenced;
+        fenceAtStart = fence;
       }
       if (last) break;
       offset = end + 1;

@@ -57,4 +57,24 @@ describe('live text blocks', () => {
     }
     expect(cut('new text')).toEqual({ finished: [], rest: 'new text' });
   });
+
+  it('closes a fence only with the same character, at least as many, and nothing after', () => {
+    const cases: [string, string[]][] = [
+      // A backtick line inside a tilde block is code, so the blank line after it does not cut.
+      ['~~~\n```js\n\nx\n~~~\n\nafter', ['~~~\n```js\n\nx\n~~~\n', 'after']],
+      ['````\n```\n\nx\n````\n\nafter', ['````\n```\n\nx\n````\n', 'after']],
+      ['```\n``` not a close\n\nx\n```\n\nafter', ['```\n``` not a close\n\nx\n```\n', 'after']],
+      ['~~~~\nx\n~~~~~  \n\nafter', ['~~~~\nx\n~~~~~  \n', 'after']],
+      // Backticks in a backtick line's info text make it no fence at all.
+      ['``` a ` b\n\nafter', ['``` a ` b\n', 'after']],
+    ];
+    for (const [text, blocks] of cases) {
+      expect(liveBlocks(text)).toEqual(blocks);
+      const cut = createLiveBlocks();
+      for (let end = 0; end <= text.length; end++) {
+        const { finished, rest } = cut(text.slice(0, end));
+        expect(rest !== '' || finished.length === 0 ? [...finished, rest] : finished).toEqual(liveBlocks(text.slice(0, end)));
+      }
+    }
+  });
 });

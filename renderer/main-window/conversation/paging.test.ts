@@ -69,3 +69,43 @@ describe('older pages', () => {
     expect(requests).toEqual([]);
   });
 });
+
+describe('following the latest content', () => {
+  function region() {
+    const box = { scrollTop: 0, scrollHeight: 1000, clientHeight: 400, style: { setProperty() {}, removeProperty() {} }, querySelectorAll: () => [], getBoundingClientRect: () => ({ top: 0 }), scrollTo() {} };
+    return box as unknown as HTMLElement & { scrollTop: number; scrollHeight: number };
+  }
+
+  it('a scroll the layout caused (entries measured taller) keeps the view on the latest; the reader scrolling away does not', () => {
+    let now = 0;
+    const { paging } = setup([]);
+    (paging as unknown as { host: { now(): number } }).host.now = () => now;
+    const view = region();
+    paging.region = view;
+    paging.followNow();
+    expect(view.scrollTop).toBe(1000);
+    // The entries at the end are measured taller than their estimates; the scroll that follows is not the reader's.
+    view.scrollHeight = 1900;
+    paging.handleScroll();
+    expect(paging.userScrolledUp).toBe(false);
+    expect(paging.getSnapshot().showReturnToLatest).toBe(false);
+    expect(view.scrollTop).toBe(1900);
+
+    // A wheel turn up, then its scroll: the reader left the latest.
+    paging.handleWheel({ deltaY: -120 });
+    view.scrollTop = 1200;
+    paging.handleScroll();
+    expect(paging.userScrolledUp).toBe(true);
+    expect(paging.getSnapshot().showReturnToLatest).toBe(true);
+
+    // Back at the bottom by the button; later a scroll with the content unchanged (the page's find
+    // moving to a match) still counts as leaving.
+    paging.returnToLatest();
+    view.scrollTop = 1900;
+    paging.handleScroll();
+    now += 1000;
+    view.scrollTop = 300;
+    paging.handleScroll();
+    expect(paging.userScrolledUp).toBe(true);
+  });
+});

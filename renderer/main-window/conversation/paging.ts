@@ -63,6 +63,10 @@ export class HistoryPaging {
   /** A turn jump is scrolling: the view counts as away from the latest until it settles. */
   private jumping = false;
   private followQueued = false;
+  /** Until when a scroll counts as the reader's own: a wheel, a key or the pointer moved the view. */
+  private readerIntent = 0;
+  /** The content height the follow last pinned the view to the bottom of. */
+  private pinnedHeight = -1;
   /** Read by the automatic follow: the reader is away from the latest content. */
   userScrolledUp = false;
   /** The entries the virtualized timeline keeps mounted for this view's own steps. */
@@ -117,6 +121,8 @@ export class HistoryPaging {
     this.positioningSearch = false;
     this.jumping = false;
     this.lastScrollTop = 0;
+    this.readerIntent = 0;
+    this.pinnedHeight = -1;
     this.userScrolledUp = false;
     this.cancelSearchPositioning();
     this.keep.clear(true);
@@ -230,6 +236,22 @@ export class HistoryPaging {
       void this.loadOlderMessages();
     }
     let distance = this.distanceFromLatest(region);
+    if (
+      !this.userScrolledUp &&
+      !this.jumping &&
+      !this.positioningSearch &&
+      !this.pointerHeld &&
+      now >= this.readerIntent &&
+      region.clientHeight > 0 &&
+      region.scrollHeight !== this.pinnedHeight &&
+      distance >= AWAY_FROM_LATEST_PX
+    ) {
+      // The content changed size under a view that follows (entries measured in place of their
+      // estimates, a resize): the scroll is the layout's, not the reader's, and the view stays on
+      // the latest content.
+      this.pin(region);
+      distance = this.distanceFromLatest(region);
+    }
     if (this.bottomReserve > 0 && (this.pointerHeld || now < this.downIntent) && region.scrollTop - previous > 1 && distance < AWAY_FROM_LATEST_PX) {
       this.setReserve(0);
       region.scrollTop = region.scrollHeight;
@@ -261,6 +283,7 @@ export class HistoryPaging {
   private gesture(up: boolean): void {
     const region = this.region;
     if (!region) return;
+    this.readerIntent = this.now() + INTENT_MS;
     if (up) {
       this.downIntent = 0;
       this.upIntent = this.now() + INTENT_MS;
@@ -289,10 +312,13 @@ export class HistoryPaging {
 
   handlePointerDown(): void {
     this.pointerHeld = true;
+    this.readerIntent = this.now() + INTENT_MS;
   }
 
   /** Any pointer release or cancel in the window, and the window losing focus. */
   releasePointer(): void {
+    // A drag or a swipe may keep the view moving a little after it ends.
+    if (this.pointerHeld) this.readerIntent = this.now() + INTENT_MS;
     this.pointerHeld = false;
   }
 
@@ -314,12 +340,19 @@ export class HistoryPaging {
   followNow(): void {
     const region = this.region;
     if (!region || this.userScrolledUp || region.clientHeight === 0) return;
+    this.pin(region);
+  }
+
+  private pin(region: HTMLElement): void {
     region.scrollTop = region.scrollHeight;
+    this.pinnedHeight = region.scrollHeight;
+    this.lastScrollTop = region.scrollTop;
   }
 
   returnToLatest(): void {
     this.setReserve(0);
     this.userScrolledUp = false;
+    this.pinnedHeight = this.region?.scrollHeight ?? -1;
     this.set({ showReturnToLatest: false, activeConversationTurnId: this.host.latestTurnId() });
     this.region?.scrollTo({ top: this.region.scrollHeight, behavior: 'smooth' });
   }

@@ -99,6 +99,7 @@ export function ComposerRegion(props: ComposerRegionProps) {
     fieldsRef: draft.draftRef,
     updateFields: draft.setDraft,
     adoptDraftOwner: (id) => draft.setDraftOwner(id),
+    saveDraft: () => draft.flushDraft(),
     settings,
     acceptSettings: (next) => props.acceptSettings(next),
     capabilities: props.capabilities,

@@ -99,7 +99,11 @@ describe('the unread writer', () => {
     const accepted: Settings[] = [];
     const state = { mirror: { current: settingsRecord({ revision: 3 }) as unknown as Settings }, accept: (next: Settings) => accepted.push(next) };
     const answers: Array<(value: unknown) => void> = [];
-    fake.answers.setSettings = () => new Promise((resolve) => answers.push(resolve));
+    const patches: unknown[] = [];
+    fake.answers.setSettings = (patch: unknown) => {
+      patches.push(patch);
+      return new Promise((resolve) => answers.push(resolve));
+    };
     const write = createUnreadWriter(state, () => undefined);
     write((ids) => [...ids, 'a']);
     write((ids) => [...ids, 'a']);
@@ -109,8 +113,17 @@ describe('the unread writer', () => {
     answers[0]!(settingsRecord({ revision: 4, unreadSessionIds: ['a'] }));
     await vi.waitFor(() => expect(answers).toHaveLength(2), { timeout: 60_000 });
     expect(state.mirror.current.unreadSessionIds).toEqual(['a', 'b']);
-    answers[1]!(settingsRecord({ revision: 5, unreadSessionIds: ['a', 'b'] }));
+    // Another window marked "o" meanwhile: the saved list holds it, and it is shown.
+    answers[1]!(settingsRecord({ revision: 5, unreadSessionIds: ['o', 'a', 'b'] }));
     await vi.waitFor(() => expect(state.mirror.current.revision).toBe(5), { timeout: 60_000 });
+    expect(state.mirror.current.unreadSessionIds).toEqual(['o', 'a', 'b']);
+    // Each write names its change, never the whole list.
+    expect(patches).toEqual([{ unreadSessionChange: { add: ['a'], remove: [] } }, { unreadSessionChange: { add: ['b'], remove: [] } }]);
+    write((ids) => ids.filter((id) => id !== 'a'));
+    await vi.waitFor(() => expect(patches).toHaveLength(3), { timeout: 60_000 });
+    expect(patches[2]).toEqual({ unreadSessionChange: { add: [], remove: ['a'] } });
+    answers[2]!(settingsRecord({ revision: 6, unreadSessionIds: ['o', 'b'] }));
+    await vi.waitFor(() => expect(state.mirror.current.revision).toBe(6), { timeout: 60_000 });
     const many = Array.from({ length: 501 }, (_, index) => `s${index}`);
     write(() => many);
     expect(state.mirror.current.unreadSessionIds).toHaveLength(500);

@@ -181,8 +181,10 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * The unread writer: applies the change at once, then writes it behind the previous write; an
- * answer is applied only while it still describes the newest local list.
+ * The unread writer: applies the change at once, then writes it behind the previous write as a
+ * change (ids marked unread, ids marked read), which the main process applies to the stored list,
+ * so a mark another window made meanwhile stays; an answer is applied only while no newer local
+ * change is shown.
  */
 export function createUnreadWriter(state: Pick<SettingsState, 'accept' | 'mirror'>, setError: (text: string) => void) {
   let chain: Promise<void> = Promise.resolve();
@@ -191,14 +193,17 @@ export function createUnreadWriter(state: Pick<SettingsState, 'accept' | 'mirror
     if (!current) return;
     const next = [...new Set(update([...current.unreadSessionIds]))].slice(-UNREAD_LIMIT);
     if (sameList(next, current.unreadSessionIds)) return;
+    const before = new Set(current.unreadSessionIds);
+    const after = new Set(next);
+    const change = { add: next.filter((id) => !before.has(id)), remove: current.unreadSessionIds.filter((id) => !after.has(id)) };
     const optimistic = { ...current, unreadSessionIds: next };
     state.mirror.current = optimistic;
     state.accept(optimistic);
     chain = chain.then(async () => {
       try {
-        const saved = (await bridge().setSettings({ unreadSessionIds: next })) as Settings;
+        const saved = (await bridge().setSettings({ unreadSessionChange: change })) as Settings;
         const mirror = state.mirror.current;
-        if (mirror && sameList(mirror.unreadSessionIds, next) && revisionOf(saved) >= revisionOf(mirror)) {
+        if (mirror && (mirror === optimistic || sameList(mirror.unreadSessionIds, next)) && revisionOf(saved) >= revisionOf(mirror)) {
           state.mirror.current = saved;
           state.accept(saved);
         }
