@@ -16,6 +16,7 @@ import { lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { isInsideRoot, privatePathMatcher } from '../node-shared/path-policy.ts';
 import { errnoCode, writeFileAtomically } from './files.ts';
+import { fill } from '../common/text.ts';
 
 export const FOREIGN_NOT_FILE_MESSAGE = '路径不是普通文件，已拒绝读写: {0}';
 export const FOREIGN_OUTSIDE_MESSAGE = '路径指向允许的范围之外，已拒绝读写: {0}';
@@ -31,8 +32,7 @@ export class ForeignPathError extends Error {
   constructor(code: ForeignRefusal, path: string, limit?: number) {
     const template =
       code === 'NOT_FILE' ? FOREIGN_NOT_FILE_MESSAGE : code === 'OUTSIDE' ? FOREIGN_OUTSIDE_MESSAGE : code === 'CHANGED' ? FOREIGN_CHANGED_MESSAGE : FOREIGN_TOO_LARGE_MESSAGE;
-    // Replaced by functions: a path may hold "$&" and the like.
-    super(code === 'TOO_LARGE' ? template.replace('{0}', () => sizeText(limit ?? 0)).replace('{1}', () => path) : template.replace('{0}', () => path));
+    super(code === 'TOO_LARGE' ? fill(template, sizeText(limit ?? 0), path) : fill(template, path));
     this.name = 'ForeignPathError';
     this.code = code;
     this.path = path;

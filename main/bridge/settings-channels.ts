@@ -89,7 +89,7 @@ function unreadChange(value: unknown): { add: string[]; remove: Set<string> } {
     if (!Array.isArray(list) || !list.every((id) => typeof id === 'string')) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
     return list as string[];
   };
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
+  if (!isPlainObject(value)) throw new Error(SETTINGS_PATCH_INVALID_MESSAGE);
   const change = value as { add?: unknown; remove?: unknown };
   return { add: ids(change.add), remove: new Set(ids(change.remove)) };
 }

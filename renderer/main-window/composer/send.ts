@@ -3,6 +3,7 @@
 // "agent:send" and adopts the conversation the main process made. `steerCurrentRun` sends the text
 // into the running task; `compactConversationContext` compacts the context. Every reply is applied
 // only while the conversation that asked is still the current one.
+import { record } from '../../../common/contracts/basics.ts';
 import type { ConversationExtensionSelection } from '../../../common/contracts/runs.ts';
 import type { ComposerTextStore } from '../ui/composer-text.tsx';
 import { compactionNoticeText, errorMessage, shownLater, tr, type ShownText } from '../ui/texts.ts';
@@ -130,7 +131,7 @@ function storedRecord(api: SendBridge, key: string): Record<string, unknown> | n
   try {
     const text = api.readWorkbenchState(key);
     const value: unknown = typeof text === 'string' && text !== '' ? JSON.parse(text) : null;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return record(value);
   } catch {
     return null;
   }
