@@ -1,4 +1,5 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as account } from './account.ts';
 import { rows as acpRuntime } from './acp-runtime.ts';
 import { rows as acpTargets } from './acp-targets.ts';
 import { rows as agenda } from './agenda.ts';
@@ -43,6 +44,7 @@ import { rows as workbench } from './workbench.ts';
 // order of the spread changes nothing.
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
+  ...account,
   ...store,
   ...updates,
   ...backup,

@@ -379,7 +379,9 @@ const preBox = 'mt-1 overflow-auto whitespace-pre-wrap break-words rounded-md bg
 function ToolDetails(props: ToolDetailsProps) {
   const { name, args, kind, status, locations, content, result, artifactId, onOpenArtifact, onOpenFile, skillDetails, pick, awaitingApproval, conflictCode, interactionBusy, writtenFile, receipt, receiptStatus, language } = props;
   const [limit, setLimit] = useState(OUTPUT_FIRST_SLICE);
-  const output = result?.output ?? '';
+  // A refused or failed step's output is the system's sentence (the model reads it in Chinese); the
+  // screen shows it in the user's language when it is one the table keys. Other output is the tool's.
+  const output = result?.ok === false ? tr(result.output ?? '') : (result?.output ?? '');
   const numbers = new Intl.NumberFormat(uiLanguage() === 'en-US' ? 'en-US' : 'zh-CN');
   const chips: string[] = [];
   if (kind !== undefined && Object.hasOwn(KIND_TEXTS, kind)) chips.push(pick(KIND_TEXTS[kind]!));
