@@ -32,6 +32,7 @@ import { rows as policy } from './policy.ts';
 import { rows as runDialogs } from './run-dialogs.ts';
 import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
+import { rows as serviceFailures } from './service-failures.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
@@ -45,6 +46,7 @@ import { rows as workbench } from './workbench.ts';
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
   ...account,
+  ...serviceFailures,
   ...store,
   ...updates,
   ...backup,
