@@ -76,6 +76,9 @@ describe('ToolCard rows', () => {
       expect(document.body.textContent).toContain('The user refused this action. Change the approach; do not retry it as it is.');
       rerender(<ToolCard toolCallId="call-1" native name="bash" args={{ command: 'cat a' }} status="completed" result={{ ok: true, output: '收藏' }} />);
       expect(document.body.textContent).not.toContain('Library');
+      rerender(<ToolCard toolCallId="call-1" native name="ask_user" args={{ question: 'Colour?' }} status="completed" result={{ ok: true, output: '用户选择: 收藏' }} />);
+      if (document.querySelector('[data-testid="tool-card"] button[aria-expanded="false"]')) expand();
+      expect(document.body.textContent).toContain('The user chose: 收藏');
     } finally {
       setUiLanguage('zh-CN');
     }
