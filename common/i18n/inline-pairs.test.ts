@@ -85,15 +85,18 @@ describe('inline pairs of the pages', () => {
   });
 
   it('never give one Chinese text two English texts on one screen unless its rows list both', () => {
+    // A pair whose own file keys the text answers to that row (checked above); every other pair of a
+    // screen must read as the first of them does.
     const seen = new Map<string, Pair>();
     const twice: string[] = [];
     for (const pair of all) {
+      if (screenRows[fileScreen(pair.file)]?.[pair.zh] !== undefined) continue;
       const key = `${screenOf(pair.file)}\u0000${pair.zh}`;
       const earlier = seen.get(key);
-      const listed = (allowed(pair)?.texts.length ?? 0) > 1 && fileScreen(earlier?.file ?? '') === fileScreen(pair.file);
-      const ownRows = screenRows[fileScreen(pair.file)]?.[pair.zh] !== undefined || (earlier !== undefined && screenRows[fileScreen(earlier.file)]?.[pair.zh] !== undefined);
-      if (earlier && earlier.en !== pair.en && !listed && !ownRows) twice.push(`${pair.file}: ${JSON.stringify(pair.zh)} is ${JSON.stringify(earlier.en)} at ${earlier.file}:${earlier.line} and ${JSON.stringify(pair.en)} at ${pair.line}`);
-      else if (!earlier) seen.set(key, pair);
+      const listed = allowed(pair)?.texts ?? [];
+      if (earlier && earlier.en !== pair.en && !(listed.includes(earlier.en) && listed.includes(pair.en))) {
+        twice.push(`${pair.file}:${pair.line}: ${JSON.stringify(pair.zh)} is ${JSON.stringify(pair.en)}, at ${earlier.file}:${earlier.line} ${JSON.stringify(earlier.en)}`);
+      } else if (!earlier) seen.set(key, pair);
     }
     expect(twice).toEqual([]);
   });
