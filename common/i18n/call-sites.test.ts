@@ -84,7 +84,7 @@ function constantsOfAllFiles(files: Record<string, string>): Map<string, Set<str
   return all;
 }
 
-/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`, and the page's `shownLater`, which keeps a text to look up when it is shown. */
+/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`, and the page's `shownLater` and the services' `keyedFailure` tags, which keep a text's key to look it up when it is shown. */
 const TRANSLATORS = new Set(['tr', 'translate', 'shownLater']);
 
 /**
@@ -120,7 +120,7 @@ function collectCallSites(fileName: string, text: string, shared: Map<string, Se
           statementsWithTranslatedValues.add(statement);
         } else add(node, literalKey(text), ts.isTemplateExpression(text));
       }
-    } else if (ts.isTaggedTemplateExpression(node) && (calleeName(node.tag) === 'tr' || calleeName(node.tag) === 'shownLater')) {
+    } else if (ts.isTaggedTemplateExpression(node) && ['tr', 'shownLater', 'keyedFailure'].includes(calleeName(node.tag) ?? '')) {
       add(node, literalKey(node.template));
     }
     ts.forEachChild(node, visit);

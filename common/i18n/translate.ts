@@ -55,3 +55,21 @@ export function translateKeyed(language: string | undefined, text: KeyedText): s
   if (text.values.length === 0) return format;
   return fill(format, ...text.values.map((value) => (isKeyedText(value) ? translateKeyed(language, value) : value)));
 }
+
+/**
+ * A failure that keeps the key and values of its sentence beside the Chinese message it carries, so
+ * that whoever shows it (the handler registrar, for a page) can put it into the language on screen
+ * while a model or a log reads the message as made.
+ */
+export class KeyedFailure extends Error {
+  readonly keyed: KeyedText;
+  constructor(keyed: KeyedText, options?: ErrorOptions) {
+    super(translateKeyed(undefined, keyed), options);
+    this.keyed = keyed;
+  }
+}
+
+/** keyedFailure`附加目录不存在：${path}`: the failure, its message in Chinese, its key kept. */
+export function keyedFailure(parts: TemplateStringsArray, ...values: unknown[]): KeyedFailure {
+  return new KeyedFailure(keyedText([...parts], ...values));
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IpcMain, type IpcSender } from '../shell/ipc.ts';
 import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
+import { keyedFailure, translateUi } from '../../common/i18n/translate.ts';
 import { saveSettings } from '../settings/store.ts';
 import { openChannelHarness } from './test-support/channels.ts';
 import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
@@ -140,9 +141,19 @@ describe('failures leaving for the page', () => {
       };
       for (const [channel, fail] of Object.entries(failures)) h.registrar.handle(channel, async () => fail());
       h.registrar.handle('agent:send', () => failures['sessions:get']!());
+      // A failure that kept its key: the page gets it in its language, the value as it came.
+      const kept = keyedFailure`附加目录不存在：${'/home/收藏/新建文件夹'}`;
+      h.registrar.handle('sessions:list', () => {
+        throw kept;
+      });
       const message = (channel: string) => h.invoke(channel).then(() => '', (error: Error) => error.message);
       expect(await message('sessions:get')).toBe('登录已取消或超时');
+      expect(await message('sessions:list')).toBe('附加目录不存在：/home/收藏/新建文件夹');
       saveSettings({ language: 'en-US' });
+      expect(await message('sessions:list')).toBe(`${translateUi('en-US', ['附加目录不存在：', ''], '/home/收藏/新建文件夹')}`);
+      expect(await message('sessions:list')).toMatch(/^[^\u4e00-\u9fff]+\/home\/收藏\/新建文件夹$/);
+      // The failure itself keeps the Chinese for whoever else reads it (a model, a log).
+      expect(kept.message).toBe('附加目录不存在：/home/收藏/新建文件夹');
       expect(await message('sessions:get')).toBe('Sign-in was cancelled or timed out');
       expect(await message('agent:send')).toBe('Sign-in was cancelled or timed out');
       expect(await message('sessions:rename')).toBe('无法读取 收藏/新建文件夹/2026年12月报告.md');

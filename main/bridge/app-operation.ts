@@ -5,7 +5,8 @@
 import { ipcMain, type IpcInvokeEvent, type IpcListener, type IpcMain } from '../shell/ipc.ts';
 import { gatedListener, updateGate, type UpdateGate } from '../store/operation-gate.ts';
 import { englishMessages } from '../../common/i18n/messages.ts';
-import { tr } from '../settings/translate.ts';
+import { KeyedFailure, translateKeyed } from '../../common/i18n/translate.ts';
+import { interfaceLanguage, tr } from '../settings/translate.ts';
 
 /** The answer of every channel whose handler is not part of this build yet. */
 export const UNAVAILABLE_MESSAGE = '此功能在当前版本中尚未提供';
@@ -43,12 +44,12 @@ function standInsOf(ipc: IpcMain): StandIns {
 
 /**
  * Services refuse in Chinese, with the sentence as the table keys it; the refusal is made for the page
- * when it leaves, so a message that is a row's key reaches it in the interface language. A message made
- * from a template arrives already filled and is passed on as it is.
+ * when it leaves, so a message that is a row's key, or a failure that kept its key and values, reaches
+ * it in the interface language. Any other message is passed on as it is.
  */
 function failureForPage(error: unknown): unknown {
-  if (!(error instanceof Error) || !englishMessages.has(error.message)) return error;
-  const text = tr(error.message);
+  if (!(error instanceof Error)) return error;
+  const text = error instanceof KeyedFailure ? translateKeyed(interfaceLanguage(), error.keyed) : englishMessages.has(error.message) ? tr(error.message) : error.message;
   return text === error.message ? error : new Error(text, { cause: error });
 }
 
