@@ -1,15 +1,20 @@
 // The English interface, screen by screen, in the started program: the main window, a finished run
-// with its tool cards, the composer's menus, every settings page, the schedule, library and
-// extensions modules, the browser workspace with its panels, and the dialogs. Nothing the program
-// wrote may show a Chinese character; only what the user or the model wrote, and the fixed Chinese
-// names, may. Then a failure, a notice and a run shown in Chinese turn when the language changes.
+// with its tool cards, the approval, question, plan and form cards and a refused step, the composer's
+// menus, every settings page, the account page with a message of the account service, the schedule,
+// library (with an item's detail) and extensions modules (with a skill's detail), the browser
+// workspace with its panels, and the dialogs. Nothing the program wrote may show a Chinese character;
+// only what the user or the model wrote, and the fixed Chinese names, may. Then a failure, a notice
+// and a run shown in Chinese turn when the language changes, and so does the compaction notice
+// "Varnel 正在整理上下文…" of a run that is compacting.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS_PAGES } from '../common/settings-pages.ts';
 import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import type { ExecutionTarget } from '../common/contracts/sessions.ts';
+import { FakeCloud } from '../main/account/test-support/fake-cloud.ts';
 import { until } from './support/app.ts';
 import { STUB_MENU_PAGE } from './support/menu-page.ts';
 import { closeSettingsOverlay, openSettingsPage, startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
@@ -19,6 +24,9 @@ let main: MainPage;
 let model: LoopbackProvider;
 let workspace: string;
 let pages: string;
+let cloud: FakeCloud;
+
+const FAKE_AGENT = join(import.meta.dirname, '..', 'main', 'agents', 'acp', 'test-support', 'fake-agent.mjs');
 
 const page = () => main.page;
 
@@ -95,22 +103,37 @@ async function openConversation(id: string): Promise<void> {
   await page().waitForSelector(`#app-window[data-open-conversation="${id}"]`);
 }
 
+// Titles and the independent reviews answer beside the queue (the model's words, in English).
+const routes: LoopbackProvider['route'] = (request) => {
+  if (request.body.includes('独立命令权限复核器')) return { text: '{"decision":"ask","risk":"medium","reason":"Please confirm this command"}' };
+  if (request.body.includes('独立操作复核器')) return { text: '{"risk":"high","authorization":"unknown","narrowlyScoped":false,"policyDeny":false,"maliciousInjection":false,"reason":"Please confirm this step"}' };
+  return request.body.includes('生成一个简洁、具体、便于查找的标题') ? { text: 'Reading notes' } : undefined;
+};
+
+// A test that failed leaves no answers behind for the next.
+beforeEach(() => {
+  model?.reset();
+  if (model) model.route = routes;
+});
+
 beforeAll(async () => {
+  cloud = await new FakeCloud().start();
   workspace = mkdtempSync(join(tmpdir(), 'varnel-english-'));
   writeFileSync(join(workspace, 'notes.txt'), 'Plain notes.\n');
   pages = mkdtempSync(join(tmpdir(), 'varnel-english-menu-'));
   writeFileSync(join(pages, 'browser-menu.html'), STUB_MENU_PAGE);
   mkdirSync(join(workspace, 'docs'));
   ({ harness, model, main } = await startModelPageHarness({
-    env: { VARNEL_TEST_MENU_PAGES: pages },
+    env: { VARNEL_TEST_MENU_PAGES: pages, VARNEL_ACCOUNT_ORIGIN: cloud.origin },
     settings: { language: 'en-US', developerMode: true },
-    route: (request) => (request.body.includes('标题') ? { text: 'Reading notes' } : undefined),
+    route: routes,
   }));
 });
 
 afterAll(async () => {
   await harness?.stop();
   await model?.close();
+  await cloud?.stop();
   for (const folder of [workspace, pages]) if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -130,6 +153,42 @@ describe('the English interface', () => {
     await page().locator('[data-testid="execution-process"] > button').last().click();
     await page().locator('[data-testid="tool-card"], [data-testid="history-activity-group"]').first().waitFor();
     await readEnglish('the finished run');
+
+    // The cards a run asks with: a question, an approval (refused, so the step's output says so), a plan.
+    const outside = join(tmpdir(), `varnel-english-outside-${process.pid}.txt`);
+    model.queue(
+      { toolCall: { name: 'ask_user', arguments: { question: 'Which colour?', options: [{ label: 'Blue', description: 'Cool' }, { label: 'Red' }] } } },
+      { toolCall: { name: 'write', arguments: { path: outside, content: 'x' } } },
+      { text: 'Left it alone.' },
+    );
+    const asking = await main.call<{ runId: string }>('send', { sessionId: id, text: 'Ask me, then write', workspaceRoot: workspace });
+    await page().locator('[data-question-card]').waitFor({ timeout: 60_000 });
+    await readEnglish('the question card');
+    await page().locator('[data-question-card]').getByRole('button', { name: /Blue/ }).click();
+    await page().locator('[data-permission-card]').waitFor({ timeout: 60_000 });
+    await readEnglish('the approval card');
+    await main.screenshot('english-pass-approval-en-light');
+    await page().locator('[data-permission-card]').getByRole('button', { name: 'Reject' }).click();
+    await until(async () => (await page().locator('[data-message-role="assistant"]').last().textContent())?.includes('Left it alone.'), 'the answer after the refusal', 60_000);
+    for (const toggle of await page().locator('[data-testid="execution-process"] > button').all()) await toggle.click().catch(() => undefined);
+    for (const toggle of await page().locator('[data-testid="tool-card"] button[aria-expanded="false"]').all()) await toggle.click().catch(() => undefined);
+    await readEnglish('the refused step');
+    const plan = { title: 'Tidy the notes', goal: 'Clear notes', summary: 'Two steps', steps: [{ id: 'step-1', title: 'Read' }, { id: 'step-2', title: 'Rewrite', description: 'Titles only' }], side_effects: [], required_permissions: [], risks: [], verification: ['Check by hand'] };
+    model.queue({ toolCall: { name: 'submit_plan', arguments: plan } }, { text: 'Please review.' });
+    const planned = await main.call<{ runId: string }>('send', { sessionId: id, text: 'Plan it', workspaceRoot: workspace, mode: 'plan' });
+    await page().locator(`[data-run-group="${planned.runId}"] [data-plan-card]`).waitFor({ timeout: 60_000 });
+    await readEnglish('the plan card');
+    // An external agent's form.
+    const agent = (await main.call<ExecutionTarget>('addCustomAcpAgent', { name: 'Fake', command: process.execPath, args: [FAKE_AGENT, JSON.stringify({ log: join(pages, 'agent.jsonl'), store: join(pages, 'store.json') })] })).id;
+    const asked = await main.call<{ sessionId: string; runId: string }>('send', { text: '[[elicit-form]]', workspaceRoot: workspace, executionTargetId: agent });
+    await page().reload();
+    await main.ready();
+    await openConversation(asked.sessionId);
+    await page().locator('[data-form-card="form"]').waitFor({ timeout: 60_000 });
+    await readEnglish('the form card');
+    await main.call('abort', asked.runId);
+    await page().locator('[data-form-card="form"]').waitFor({ state: 'detached', timeout: 60_000 });
+    await openConversation(id);
 
     // The composer's menus, one at a time.
     for (const [button, menu] of [
@@ -178,6 +237,20 @@ describe('the English interface', () => {
     }
     await page().locator('#capabilities-tab-connections').click();
     await readEnglish('the connections tab');
+    // A skill's detail.
+    await page().locator('#capabilities-tab-skills').click();
+    await page().getByTestId('skill-card').first().click();
+    await page().getByTestId('skill-detail').waitFor();
+    await readEnglish('a skill\'s detail');
+    await page().keyboard.press('Escape');
+    // A library item's detail.
+    await main.call('saveLibrary', { title: 'River notes', content: '# Rivers\n\nA river flowing north.', tags: ['geography'] });
+    await openModule('knowledge');
+    await page().locator('[data-testid="library-items"] [data-library-id]').filter({ hasText: 'River notes' }).click();
+    await page().locator('[data-testid="library-detail"]').waitFor();
+    await readEnglish('a library item\'s detail');
+    await main.screenshot('english-pass-library-detail-en-light');
+    await page().locator('[data-testid="library-detail-close"]').click();
     await openModule('schedules');
     await page().locator('[data-testid="agenda-create"]:not([disabled])').click();
     await page().locator('[data-testid="agenda-detail"], [role="dialog"]').first().waitFor();
@@ -227,5 +300,64 @@ describe('the English interface', () => {
     await readEnglish('the failure, the notice and the run after the switch');
     await main.screenshot('english-pass-switch-en-light');
     expect(found).toEqual({});
+  });
+
+  it('shows a message of the account service in English on the account page', async () => {
+    await harness.app.request('settings', { settings: { language: 'en-US' } });
+    // Sign in through the "system browser" (a second browser context) on the loopback cloud.
+    const opens = async () => (await harness.app.request<{ kind: string; target: string }[]>('opened')).filter((o) => o.kind === 'external').map((o) => o.target);
+    const before = (await opens()).length;
+    await main.call('account', { type: 'login' });
+    const address = await until(async () => (await opens())[before], 'the sign-in address');
+    const system = await harness.browser.newContext();
+    try {
+      const tab = await system.newPage();
+      await tab.goto(address);
+      await tab.waitForFunction(() => document.getElementById('heading')?.textContent === '登录成功', undefined, { timeout: 60_000 });
+    } finally {
+      await system.close();
+    }
+    await until(async () => ((await main.call<{ state: { status: string } }>('account', { type: 'state' })).state.status === 'signed-in' ? true : undefined), 'the signed-in user');
+    // The account page refreshes the account when it opens; the service answers that it is busy.
+    cloud.meStatus = 429;
+    await openSettingsPage(main, 'account');
+    const message = page().locator('[data-testid="account-message"]');
+    await until(async () => ((await message.count()) > 0 ? true : undefined), 'the account message', 60_000);
+    found = {};
+    await readEnglish('the account page with a message');
+    await main.screenshot('english-pass-account-message-en-light');
+    expect(found).toEqual({});
+    expect(await message.textContent()).toBe('Too many attempts. Try again later.');
+    cloud.meStatus = 200;
+    await closeSettingsOverlay(main);
+  });
+
+  it('turns the compaction notice of a run that is compacting when the language changes', async () => {
+    await harness.app.request('settings', { settings: { language: 'zh-CN' } });
+    await page().reload();
+    await main.ready();
+    // Two long turns give the compaction something to summarise; the third reports a context past the
+    // threshold, and the summary it asks for never comes, so the notice stays while the switch happens.
+    model.queue({ text: 'Got one' });
+    const first = await main.call<{ sessionId: string; runId: string }>('send', { text: 'a '.repeat(100_000), workspaceRoot: workspace });
+    await page().reload();
+    await main.ready();
+    await openConversation(first.sessionId);
+    await until(async () => (await page().locator('[data-message-role="assistant"]').last().textContent())?.includes('Got one'), 'the first answer', 60_000);
+    model.queue({ text: 'Got two' });
+    await main.call('send', { sessionId: first.sessionId, text: 'b '.repeat(100_000), workspaceRoot: workspace });
+    await until(async () => (await page().locator('[data-message-role="assistant"]').last().textContent())?.includes('Got two'), 'the second answer', 60_000);
+    model.queue({ text: 'Third', usage: { input: 110_000, output: 5 } }, { kind: 'hang' });
+    const third = await main.call<{ runId: string }>('send', { sessionId: first.sessionId, text: 'Third', workspaceRoot: workspace });
+    const notice = page().locator('#conversation-notice');
+    await until(async () => ((await notice.textContent().catch(() => '')) === 'Varnel 正在整理上下文…' ? true : undefined), 'the compaction notice', 60_000);
+    await main.screenshot('english-pass-compaction-zh-light');
+    await harness.app.request('settings', { settings: { language: 'en-US' } });
+    await until(async () => ((await notice.textContent()) === 'Varnel is compacting the context…' ? true : undefined), 'the compaction notice in English');
+    found = {};
+    await readEnglish('the compaction notice after the switch');
+    await main.screenshot('english-pass-compaction-en-light');
+    expect(found).toEqual({});
+    await main.call('abort', third.runId);
   });
 });

@@ -84,7 +84,7 @@ function constantsOfAllFiles(files: Record<string, string>): Map<string, Set<str
   return all;
 }
 
-/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`, and the page's `shownLater`, which keeps a text to look up when it is shown. */
+/** The names of the translating functions: the main process's and pages' `tr`, the shell's `translate`, and the page's `shownLater` and the services' `keyedFailure` tags, which keep a text's key to look it up when it is shown. */
 const TRANSLATORS = new Set(['tr', 'translate', 'shownLater']);
 
 /**
@@ -120,7 +120,7 @@ function collectCallSites(fileName: string, text: string, shared: Map<string, Se
           statementsWithTranslatedValues.add(statement);
         } else add(node, literalKey(text), ts.isTemplateExpression(text));
       }
-    } else if (ts.isTaggedTemplateExpression(node) && (calleeName(node.tag) === 'tr' || calleeName(node.tag) === 'shownLater')) {
+    } else if (ts.isTaggedTemplateExpression(node) && ['tr', 'shownLater', 'keyedFailure'].includes(calleeName(node.tag) ?? '')) {
       add(node, literalKey(node.template));
     }
     ts.forEachChild(node, visit);
@@ -133,6 +133,31 @@ function collectCallSites(fileName: string, text: string, shared: Map<string, Se
     };
     mentions(statement);
   }
+  return found;
+}
+
+/**
+ * The fixed Chinese failures that the main process throws (`new …Error('…')` or a named constant):
+ * the handler registrar makes each one for the page through the table as it leaves, so each needs a
+ * row. A failure composed with values is not a fixed text and is not collected.
+ */
+function collectThrownTexts(fileName: string, text: string, shared: Map<string, Set<string>>): CallSite[] {
+  const file = parse(fileName, text);
+  const own = collectConstants(file);
+  const found: CallSite[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isNewExpression(node) && calleeName(node.expression)?.endsWith('Error')) {
+      const first = node.arguments?.[0];
+      const line = file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
+      if (first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first))) found.push({ key: first.text, line });
+      else if (first && ts.isIdentifier(first)) {
+        const value = own.strings.get(first.text);
+        for (const key of value !== undefined ? [value] : [...(shared.get(first.text) ?? [])]) found.push({ key, line });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
   return found;
 }
 
@@ -179,6 +204,19 @@ describe('message table coverage', () => {
   it('finds the sources to scan', () => {
     expect(Object.keys(sources).some((path) => path.endsWith('/common/i18n/translate.ts'))).toBe(true);
     expect(Object.keys(sources).some((path) => path.endsWith('.test.ts'))).toBe(false);
+  });
+
+  it('has a row for every fixed Chinese failure the main process throws', () => {
+    expect(collectThrownTexts('sample.ts', "const GONE = '不见了';\nthrow new Error(GONE);\nthrow new TypeError('坏了');\nthrow new Error(`拼${x}`);\nthrow new Error('前缀：' + x);", new Map()).map((site) => site.key)).toEqual(['不见了', '坏了']);
+    const missing: string[] = [];
+    const shared = constantsOfAllFiles(sources);
+    for (const [path, text] of Object.entries(sources)) {
+      if (!path.startsWith('/main/') || path.includes('/test-support/')) continue;
+      for (const site of collectThrownTexts(path, text, shared)) {
+        if (chinese.test(site.key) && !englishMessages.has(site.key)) missing.push(`${path}:${site.line} ${JSON.stringify(site.key)}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it('has a row for every Chinese text passed through tr or translateUi, looked up before it is filled', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from './messages.ts';
-import { templateKey, translateMade, translateUi } from './translate.ts';
+import { keyedText, templateKey, translateKeyed, translateUi } from './translate.ts';
 
 /** The literal parts of a tagged template, as a `tr` tag would pass them. */
 const parts = (strings: TemplateStringsArray, ..._values: unknown[]): readonly string[] => strings;
@@ -63,17 +63,27 @@ describe('translateUi', () => {
   });
 });
 
-describe('translateMade', () => {
-  it('turns a text another side already filled back into its template and puts the values in the English', () => {
-    expect(translateMade('en-US', '系统通知发送失败：bus closed')).toBe('System notification failed: bus closed');
-    expect(translateMade('en-US', '已从 v29 升级到 v30 · 备份 a')).toBe('Upgraded from v29 to v30 · 备份 a');
-    expect(translateMade('en-US', '安装')).toBe('Install');
+describe('translateKeyed', () => {
+  it('translates from the key and puts the values in as they came', () => {
+    expect(translateKeyed('en-US', keyedText('安装'))).toBe('Install');
+    expect(translateKeyed('en-US', keyedText(['', ' 个文件变更'], 3))).toBe('3 files changed');
+    expect(translateKeyed('zh-CN', keyedText(['', ' 个文件变更'], 3))).toBe('3 个文件变更');
+    // A keyed value is a fragment of its own and turns too.
+    const backup = keyedText([' · 备份 ', ''], 'Varnel-1');
+    expect(translateKeyed('en-US', keyedText(['已从 v', ' 升级到 v', '', ''], 29, 30, backup))).toBe('Upgraded from v29 to v30 · Backup Varnel-1');
+    expect(translateKeyed('en-US', keyedText('完全没有这一行的句子'))).toBe('完全没有这一行的句子');
   });
 
-  it('leaves Chinese pages, texts without a row and texts without Chinese as they came', () => {
-    expect(translateMade('zh-CN', '系统通知发送失败：bus closed')).toBe('系统通知发送失败：bus closed');
-    expect(translateMade('en-US', '完全没有这一行的句子')).toBe('完全没有这一行的句子');
-    expect(translateMade('en-US', 'already English: 3 files')).toBe('already English: 3 files');
+  // Texts that only start or end like a shorter row, and names a user or a server gave: as values of a
+  // kept failure they are never rewritten, whatever rows resemble them.
+  it.each(['新建文件夹', '编辑器设置', '2026年12月报告.md', '收藏', '收藏夹', '已从 v29 升级到 v30 · 备份 a'])('keeps the value %j as it came', (value) => {
+    expect(translateKeyed('en-US', keyedText(['无法加载会话：', ''], value))).toBe(`Could not load the conversation: ${value}`);
+    expect(translateKeyed('en-US', keyedText(['', ' 个文件变更'], value))).toBe(`${value} files changed`);
+  });
+
+  it('keeps a file name inside a failure', () => {
+    const failure = '无法读取 2026年12月报告.md：编辑器设置';
+    expect(translateKeyed('en-US', keyedText(['无法加载会话：', ''], failure))).toBe(`Could not load the conversation: ${failure}`);
   });
 });
 

@@ -26,58 +26,50 @@ export function translateUi(language: string | undefined, text: string | readonl
   return fill(format, ...values);
 }
 
-interface MadeTemplate {
-  pattern: RegExp;
-  english: string;
+/**
+ * A text kept with its key, so that it can be put into whichever language is on screen when it is
+ * shown: the Chinese key as its call site writes it ("无法加载会话：{0}") and the values that go into
+ * it. A value may itself be a keyed text (a translated fragment); any other value is shown as it came.
+ */
+export interface KeyedText {
+  readonly key: string;
+  readonly values: readonly unknown[];
 }
 
-const HAN = /[\u3400-\u4dbf\u4e00-\u9fff]/;
-const GAP = /\{(\d+)\}/g;
-let madeTemplates: readonly MadeTemplate[] | undefined;
-const madeCache = new Map<string, string>();
-const MADE_CACHE_LIMIT = 500;
+export function isKeyedText(value: unknown): value is KeyedText {
+  return typeof value === 'object' && value !== null && typeof (value as KeyedText).key === 'string' && Array.isArray((value as KeyedText).values);
+}
 
-/**
- * The templates of the table whose literal text holds a Chinese character and whose placeholders run
- * {0}, {1}, … in order, most literal text first, so that the most specific one wins.
- */
-function templatesOfTable(): readonly MadeTemplate[] {
-  if (madeTemplates) return madeTemplates;
-  const found: Array<MadeTemplate & { literal: number }> = [];
-  for (const [key, english] of englishMessages) {
-    const order = [...key.matchAll(GAP)].map((match) => Number(match[1]));
-    if (order.length === 0 || order.some((index, at) => index !== at)) continue;
-    const parts = key.split(/\{\d+\}/);
-    const literal = parts.join('');
-    if (!HAN.test(literal)) continue;
-    const escaped = parts.map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-    found.push({ pattern: new RegExp(`^${escaped.join('([\\s\\S]*?)')}$`), english, literal: literal.length });
-  }
-  found.sort((a, b) => b.literal - a.literal);
-  madeTemplates = found;
-  return found;
+/** The keyed text of one fixed text, or of the literal parts of a template with its values. */
+export function keyedText(text: string | readonly string[], ...values: unknown[]): KeyedText {
+  return { key: typeof text === 'string' ? text : templateKey(text), values };
 }
 
 /**
- * A Chinese text already made elsewhere (the main process fills its templates before a page sees
- * them) in the interface language: its own row, else the row of the template it was made from with
- * the values it carries, else the text as it came.
+ * A keyed text in the interface language: the row of its key (the key itself without one), with the
+ * values put in once; keyed values are translated the same way, other values are never looked up.
  */
-export function translateMade(language: string | undefined, text: string): string {
-  if (language !== ENGLISH_LANGUAGE || !HAN.test(text)) return text;
-  const fixed = englishMessages.get(text);
-  if (fixed !== undefined) return fixed;
-  const cached = madeCache.get(text);
-  if (cached !== undefined) return cached;
-  let result = text;
-  for (const template of templatesOfTable()) {
-    const match = template.pattern.exec(text);
-    if (match) {
-      result = fill(template.english, ...match.slice(1));
-      break;
-    }
+export function translateKeyed(language: string | undefined, text: KeyedText): string {
+  const english = language === ENGLISH_LANGUAGE;
+  const format = (english ? englishMessages.get(text.key) : undefined) ?? text.key;
+  if (text.values.length === 0) return format;
+  return fill(format, ...text.values.map((value) => (isKeyedText(value) ? translateKeyed(language, value) : value)));
+}
+
+/**
+ * A failure that keeps the key and values of its sentence beside the Chinese message it carries, so
+ * that whoever shows it (the handler registrar, for a page) can put it into the language on screen
+ * while a model or a log reads the message as made.
+ */
+export class KeyedFailure extends Error {
+  readonly keyed: KeyedText;
+  constructor(keyed: KeyedText, options?: ErrorOptions) {
+    super(translateKeyed(undefined, keyed), options);
+    this.keyed = keyed;
   }
-  if (madeCache.size >= MADE_CACHE_LIMIT) madeCache.delete(madeCache.keys().next().value!);
-  madeCache.set(text, result);
-  return result;
+}
+
+/** keyedFailure`附加目录不存在：${path}`: the failure, its message in Chinese, its key kept. */
+export function keyedFailure(parts: TemplateStringsArray, ...values: unknown[]): KeyedFailure {
+  return new KeyedFailure(keyedText([...parts], ...values));
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { IpcMain, type IpcSender } from '../shell/ipc.ts';
 import { UpdateGate, UPDATE_PREPARING_MESSAGE } from '../store/operation-gate.ts';
+import { keyedFailure, translateUi } from '../../common/i18n/translate.ts';
+import { saveSettings } from '../settings/store.ts';
+import { openChannelHarness } from './test-support/channels.ts';
 import { answerUnavailable, createAppOperationIpc, isUnavailable, UNAVAILABLE_MESSAGE } from './app-operation.ts';
 
 const sender: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
@@ -120,5 +123,43 @@ describe('the not-available stand-ins', () => {
       event.returnValue = `value of ${String(key)}`;
     });
     expect(await ipc.dispatchSync(sender, 's:read', ['k'])).toBe('value of k');
+  });
+});
+
+describe('failures leaving for the page', () => {
+  it('reach an English page in English when the message is a row of the table, and as they came otherwise', async () => {
+    const h = openChannelHarness();
+    try {
+      const failures: Record<string, () => never> = {
+        'sessions:get': () => {
+          throw new Error('登录已取消或超时');
+        },
+        'sessions:rename': () => {
+          // Filled from a template already: a folder name inside it must not be rewritten.
+          throw new Error('无法读取 收藏/新建文件夹/2026年12月报告.md');
+        },
+      };
+      for (const [channel, fail] of Object.entries(failures)) h.registrar.handle(channel, async () => fail());
+      h.registrar.handle('agent:send', () => failures['sessions:get']!());
+      // A failure that kept its key: the page gets it in its language, the value as it came.
+      const kept = keyedFailure`附加目录不存在：${'/home/收藏/新建文件夹'}`;
+      h.registrar.handle('sessions:list', () => {
+        throw kept;
+      });
+      const message = (channel: string) => h.invoke(channel).then(() => '', (error: Error) => error.message);
+      expect(await message('sessions:get')).toBe('登录已取消或超时');
+      expect(await message('sessions:list')).toBe('附加目录不存在：/home/收藏/新建文件夹');
+      saveSettings({ language: 'en-US' });
+      expect(await message('sessions:list')).toBe(`${translateUi('en-US', ['附加目录不存在：', ''], '/home/收藏/新建文件夹')}`);
+      expect(await message('sessions:list')).toMatch(/^[^\u4e00-\u9fff]+\/home\/收藏\/新建文件夹$/);
+      // The failure itself keeps the Chinese for whoever else reads it (a model, a log).
+      expect(kept.message).toBe('附加目录不存在：/home/收藏/新建文件夹');
+      expect(await message('sessions:get')).toBe('Sign-in was cancelled or timed out');
+      expect(await message('agent:send')).toBe('Sign-in was cancelled or timed out');
+      expect(await message('sessions:rename')).toBe('无法读取 收藏/新建文件夹/2026年12月报告.md');
+    } finally {
+      saveSettings({ language: 'zh-CN' });
+      h.close();
+    }
   });
 });

@@ -4,6 +4,9 @@
 // registration order itself.
 import { ipcMain, type IpcInvokeEvent, type IpcListener, type IpcMain } from '../shell/ipc.ts';
 import { gatedListener, updateGate, type UpdateGate } from '../store/operation-gate.ts';
+import { englishMessages } from '../../common/i18n/messages.ts';
+import { KeyedFailure, translateKeyed } from '../../common/i18n/translate.ts';
+import { interfaceLanguage, tr } from '../settings/translate.ts';
 
 /** The answer of every channel whose handler is not part of this build yet. */
 export const UNAVAILABLE_MESSAGE = '此功能在当前版本中尚未提供';
@@ -39,6 +42,29 @@ function standInsOf(ipc: IpcMain): StandIns {
   return found;
 }
 
+/**
+ * Services refuse in Chinese, with the sentence as the table keys it; the refusal is made for the page
+ * when it leaves, so a message that is a row's key, or a failure that kept its key and values, reaches
+ * it in the interface language. Any other message is passed on as it is.
+ */
+function failureForPage(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const text = error instanceof KeyedFailure ? translateKeyed(interfaceLanguage(), error.keyed) : englishMessages.has(error.message) ? tr(error.message) : error.message;
+  return text === error.message ? error : new Error(text, { cause: error });
+}
+
+function inPageLanguage(listener: AppOperationListener): AppOperationListener {
+  return (event, ...args) => {
+    let result: unknown;
+    try {
+      result = listener(event, ...args);
+    } catch (error) {
+      throw failureForPage(error);
+    }
+    return result instanceof Promise ? result.catch((error: unknown) => Promise.reject(failureForPage(error))) : result;
+  };
+}
+
 function unavailable(): never {
   throw new Error(UNAVAILABLE_MESSAGE);
 }
@@ -50,7 +76,7 @@ export function createAppOperationIpc(ipc: IpcMain, gate: UpdateGate): AppOperat
       // A real handler takes over from the stand-in, whenever it registers.
       const own = standInsOf(ipc);
       if (own.requests.delete(channel)) ipc.removeHandler(channel);
-      ipc.handle(channel, gatedListener(channel, listener, gate));
+      ipc.handle(channel, inPageLanguage(gatedListener(channel, listener, gate)));
     },
     on(channel, listener) {
       const own = standInsOf(ipc);
@@ -93,7 +119,7 @@ export function answerUnavailable(
   const filled: string[] = [];
   for (const channel of requests) {
     if (ipc.hasHandler(channel)) continue;
-    ipc.handle(channel, gatedListener(channel, unavailable, gate));
+    ipc.handle(channel, inPageLanguage(gatedListener(channel, unavailable, gate)));
     own.requests.add(channel);
     filled.push(channel);
   }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerPageScript } from '../shell/page-server.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 /** The bundle of each page kind that has a bridge, relative to the build folder. */
 export const PAGE_BRIDGE_BUNDLES = Object.freeze({
@@ -35,7 +36,7 @@ function readBundle(distRoot: string, kind: BridgedPageKind): string {
   try {
     return readFileSync(path, 'utf8');
   } catch {
-    throw new Error(`页面桥脚本缺失，请先运行 npm run build：${path}`);
+    throw keyedFailure`页面桥脚本缺失，请先运行 npm run build：${path}`;
   }
 }
 

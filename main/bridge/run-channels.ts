@@ -59,6 +59,7 @@ import type { AppOperationIpc } from './app-operation.ts';
 import { normalizeConversationExtensionSelection, selectionForEngine } from './extensions.ts';
 import { normalizeContextFiles, sessionEngineId } from './session-channels.ts';
 import { record as plain } from '../../common/contracts/basics.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export const EMPTY_MESSAGE = '消息为空';
 export const SESSION_ID_INVALID_MESSAGE = '会话 ID 无效';
@@ -222,8 +223,8 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     }
     for (const folder of additional) {
       const state = await folderState(folder);
-      if (state === 'missing') throw new Error(`附加目录不存在：${folder}`);
-      if (state !== 'directory') throw new Error(`附加路径不是目录：${folder}`);
+      if (state === 'missing') throw keyedFailure`附加目录不存在：${folder}`;
+      if (state !== 'directory') throw keyedFailure`附加路径不是目录：${folder}`;
     }
     const selection = narrowed(engineId, payload.extensionSelection, primary);
     if (project && projectRemoved(project.id)) throw new Error(PROJECT_REMOVED_MESSAGE);
@@ -246,8 +247,8 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     if (primary !== 'directory') throw new Error(WORKSPACE_NOT_DIRECTORY_MESSAGE);
     for (const folder of session.additionalWorkspaceRoots) {
       const state = await folderState(folder);
-      if (state === 'missing') throw new Error(`附加目录不存在：${folder}`);
-      if (state !== 'directory') throw new Error(`附加路径不是目录：${folder}`);
+      if (state === 'missing') throw keyedFailure`附加目录不存在：${folder}`;
+      if (state !== 'directory') throw keyedFailure`附加路径不是目录：${folder}`;
     }
   }
 
@@ -290,8 +291,8 @@ export function registerRunChannels(registrar: AppOperationIpc, services: RunCha
     if (!native && (imageAttachments.length > 0 || audioAttachments.length > 0)) {
       const management = await runtimeTargetManagementRequest(targetId);
       const state = await coordinator.inspectRuntimeTarget(management.engineId, management.request);
-      if (imageAttachments.length > 0 && !state.capabilities.promptImage) throw new Error(`${management.displayName} 未通过 ACP 声明图片输入能力`);
-      if (audioAttachments.length > 0 && !state.capabilities.promptAudio) throw new Error(`${management.displayName} 未通过 ACP 声明音频输入能力`);
+      if (imageAttachments.length > 0 && !state.capabilities.promptImage) throw keyedFailure`${management.displayName} 未通过 ACP 声明图片输入能力`;
+      if (audioAttachments.length > 0 && !state.capabilities.promptAudio) throw keyedFailure`${management.displayName} 未通过 ACP 声明音频输入能力`;
     }
     const mode = payload.mode === 'plan' ? 'plan' : 'chat';
     if (!native && mode === 'plan') throw new Error(EXTERNAL_PLAN_MODE_MESSAGE);

@@ -68,6 +68,8 @@ describe('through the registration', () => {
     expect(invalidations).toBe(0);
     await h.invoke(IPC.SettingsSet, { thinkingLevel: 'low' });
     expect(invalidations).toBe(1);
+    // Refusals leave for the page in its language; the tests after this one read them in Chinese.
+    await h.invoke(IPC.SettingsSet, { language: 'zh-CN' });
   });
 
   it('lays the memory section members a page sends over the stored section; a whole section replaces it', async () => {

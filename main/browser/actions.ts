@@ -13,6 +13,7 @@ import { WAIT_PAGE_CLOSED, WAIT_PAUSED, WAIT_TIMED_OUT, WAIT_URL_TEXT_NEEDS_VALU
 import type { BrowserReadScope } from './page-reading.ts';
 import { SCRIPT_PAGE_CLOSED } from './observation.ts';
 import type { ManagedBrowserTab } from './workspace-tab.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 /** What the actions need of their workspace, the managed browser service. */
 export interface ActionHost extends AgentPagesHost<ManagedBrowserTab> {
@@ -461,7 +462,7 @@ export async function click(host: ActionHost, rawRef: string, owner: string, wai
   const tab = host.liveTab(host.targetTabId(owner));
   if (!tab) throw new Error(NO_PAGE_OPEN);
   const guard = host.observationGuard(owner);
-  if ((await observationScript(tab.page, domClickSource(guard, ref))) !== true) throw new Error(`页面元素 ${ref} 不存在；请重新读取页面后再操作`);
+  if ((await observationScript(tab.page, domClickSource(guard, ref))) !== true) throw keyedFailure`页面元素 ${ref} 不存在；请重新读取页面后再操作`;
   await sleep(DOM_CLICK_SETTLE_MS);
   return host.snapshot(owner);
 }
@@ -477,7 +478,7 @@ export async function type(host: ActionHost, rawRef: string, text: string, submi
   const guard = host.observationGuard(owner);
   const answer = await observationScript(tab.page, domTypeSource(guard, ref, text, submit));
   if (answer === 'sensitive') throw new Error('Varnel 不会读取或填写密码、验证码和银行卡等敏感网页字段');
-  if (answer !== 'changed') throw new Error(`页面元素 ${ref} 不可输入；请重新读取页面后再操作`);
+  if (answer !== 'changed') throw keyedFailure`页面元素 ${ref} 不可输入；请重新读取页面后再操作`;
   await sleep(DOM_TYPE_SETTLE_MS);
   return host.snapshot(owner);
 }

@@ -21,6 +21,7 @@ import {
   SIGN_IN_CANCELLED_MESSAGE,
   SIGN_IN_DENIED_MESSAGE,
   SIGN_IN_METADATA_MISSING_MESSAGE,
+  SIGN_IN_NO_REGISTRATION_MESSAGE,
   SIGN_IN_PENDING_MESSAGE,
   SIGN_IN_SCOPE_DENIED_MESSAGE,
   SIGN_IN_UNSUPPORTED_MESSAGE,
@@ -237,6 +238,13 @@ describe('authorization server layouts', () => {
 
 describe('more scope', () => {
   const scopes = (remote: OAuthPeer) => remote.authorizations.map((url) => url.searchParams.get('scope'));
+
+  it('a server without client registration fails in the system\'s own words, opening nothing', async () => {
+    const remote = await peerOf({ registration: false });
+    await expect(authenticateConnection(http('docs', remote.url), 'login')).rejects.toThrow(SIGN_IN_NO_REGISTRATION_MESSAGE);
+    expect(opened).toEqual([]);
+    expect((await stored(http('docs', remote.url)))?.tokens).toBeUndefined();
+  });
 
   it('a refusal for more scope leads to one authorization for that scope; a refusal for a scope already granted is final', async () => {
     const remote = await peerOf({ scopesSupported: ['mcp:read'] });

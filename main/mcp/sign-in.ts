@@ -21,6 +21,9 @@ export const SIGN_IN_DENIED_MESSAGE = '授权服务器拒绝了登录';
 export const SIGN_IN_UNCONFIGURED_MESSAGE = 'MCP 登录服务尚未初始化';
 export const SIGN_IN_SCOPE_DENIED_MESSAGE = '未授予所需的更多授权，连接仍使用原有登录';
 export const SIGN_IN_METADATA_MISSING_MESSAGE = '授权服务器未公布其登录地址（元数据），无法登录';
+export const SIGN_IN_NO_REGISTRATION_MESSAGE = '授权服务器不支持自动注册客户端，无法通过网页登录此连接';
+// The client library's own sentence for a server without client registration; the user reads ours.
+const LIBRARY_NO_REGISTRATION = /does not support dynamic client registration/i;
 const CALLBACK_DONE_TEXT = '登录完成，可以关闭此页面并返回 Varnel。';
 const CALLBACK_FAILED_TEXT = '登录未完成，请返回 Varnel 重试。';
 
@@ -320,7 +323,9 @@ async function login(server: McpServer & { url: string }, entry: McpCredentialEn
   const options = { serverUrl, fetchFn, ...(scope ? { scope } : {}), ...(challenge.resourceMetadataUrl ? { resourceMetadataUrl: challenge.resourceMetadataUrl } : {}) };
   const { auth } = await loadMcpSdk();
   // A renewal of the stored sign-in holds the entry's refresh lock, like every other renewal.
-  const first = await entry.withRefreshLock(() => auth(provider, options));
+  const first = await entry.withRefreshLock(() => auth(provider, options)).catch((error: unknown) => {
+    throw error instanceof Error && LIBRARY_NO_REGISTRATION.test(error.message) ? new Error(SIGN_IN_NO_REGISTRATION_MESSAGE, { cause: error }) : error;
+  });
   signal.throwIfAborted();
   // The stored sign-in could be renewed: nothing to open.
   if (first === 'AUTHORIZED') return;

@@ -6,6 +6,7 @@ import type { CapabilityProvider, CoreCapability } from '../../common/contracts/
 import { resolveSearchCapability } from '../search/capability.ts';
 import { loadSettings } from '../settings/store.ts';
 import { sandboxStatus } from './sandbox-probe.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 interface CapabilityDefinition {
   id: CoreCapabilityId;
@@ -197,7 +198,7 @@ export function assertToolCapabilityEnabled(toolName: string, platform: NodeJS.P
   if (!id) return;
   const definition = definitions(platform).find((item) => item.id === id)!;
   const preference = loadSettings().capabilityPreferences[id];
-  if (preference?.enabled !== true) throw new Error(`内置能力“${definition.name}”已关闭。请在设置中开启对应权限后重试。`);
+  if (preference?.enabled !== true) throw keyedFailure`内置能力“${definition.name}”已关闭。请在设置中开启对应权限后重试。`;
   const readiness = id === 'computer-control' ? computerReadiness(platform) : providerReadiness(chosenProvider(definition, preference.providerId));
-  if (!readiness.ready) throw new Error(`内置能力“${definition.name}”尚未就绪：${readiness.reason || '提供方不可用'}`);
+  if (!readiness.ready) throw keyedFailure`内置能力“${definition.name}”尚未就绪：${readiness.reason || '提供方不可用'}`;
 }

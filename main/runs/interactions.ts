@@ -25,6 +25,7 @@ import { getRun } from './records.ts';
 import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
 import { record as plainRecord } from '../../common/contracts/basics.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 // Everything a run waits for from the user passes through one run interactions object: permission
 // requests for tool calls the policy did not allow outright, the agent's questions, and the forms
@@ -154,13 +155,13 @@ function checkedFieldValue(field: RuntimeElicitationField, value: unknown): stri
   const label = field.label;
   switch (field.type) {
     case 'string': {
-      if (typeof value !== 'string') throw new Error(`${label} 必须是文本`);
+      if (typeof value !== 'string') throw keyedFailure`${label} 必须是文本`;
       const minLength = finiteBound(field.minLength);
       const maxLength = finiteBound(field.maxLength);
-      if (minLength !== undefined && value.length < minLength) throw new Error(`${label} 内容过短`);
-      if (maxLength !== undefined && value.length > maxLength) throw new Error(`${label} 内容过长`);
+      if (minLength !== undefined && value.length < minLength) throw keyedFailure`${label} 内容过短`;
+      if (maxLength !== undefined && value.length > maxLength) throw keyedFailure`${label} 内容过长`;
       const values = optionValues(field);
-      if (values && !values.includes(value)) throw new Error(`${label} 选项无效`);
+      if (values && !values.includes(value)) throw keyedFailure`${label} 选项无效`;
       return value;
     }
     case 'number':
@@ -171,22 +172,22 @@ function checkedFieldValue(field: RuntimeElicitationField, value: unknown): stri
       }
       const minimum = finiteBound(field.minimum);
       const maximum = finiteBound(field.maximum);
-      if (minimum !== undefined && value < minimum) throw new Error(`${label} 小于允许值`);
-      if (maximum !== undefined && value > maximum) throw new Error(`${label} 大于允许值`);
+      if (minimum !== undefined && value < minimum) throw keyedFailure`${label} 小于允许值`;
+      if (maximum !== undefined && value > maximum) throw keyedFailure`${label} 大于允许值`;
       return value;
     }
     case 'boolean':
-      if (typeof value !== 'boolean') throw new Error(`${label} 必须是开关值`);
+      if (typeof value !== 'boolean') throw keyedFailure`${label} 必须是开关值`;
       return value;
     default: {
-      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) throw new Error(`${label} 必须是选项列表`);
+      if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) throw keyedFailure`${label} 必须是选项列表`;
       const entries = value as string[];
       const minItems = finiteBound(field.minItems);
       const maxItems = finiteBound(field.maxItems);
-      if (minItems !== undefined && entries.length < minItems) throw new Error(`${label} 选择过少`);
-      if (maxItems !== undefined && entries.length > maxItems) throw new Error(`${label} 选择过多`);
+      if (minItems !== undefined && entries.length < minItems) throw keyedFailure`${label} 选择过少`;
+      if (maxItems !== undefined && entries.length > maxItems) throw keyedFailure`${label} 选择过多`;
       const values = optionValues(field) ?? [];
-      if (!entries.every((entry) => values.includes(entry))) throw new Error(`${label} 包含无效选项`);
+      if (!entries.every((entry) => values.includes(entry))) throw keyedFailure`${label} 包含无效选项`;
       return [...entries];
     }
   }
@@ -208,7 +209,7 @@ export function normalizeElicitationResponse(elicitation: RuntimeElicitation, va
   for (const field of elicitation.fields) {
     const raw = Object.hasOwn(given, field.name) ? given[field.name] : undefined;
     if (raw === undefined || raw === null || raw === '') {
-      if (field.required) throw new Error(`请填写 ${field.label}`);
+      if (field.required) throw keyedFailure`请填写 ${field.label}`;
       continue;
     }
     content[field.name] = checkedFieldValue(field, raw);

@@ -26,6 +26,7 @@ export type { ModelTraceMode };
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
 import { record } from '../../common/contracts/basics.ts';
+import { tr } from '../settings/translate.ts';
 
 // The durable record of every agent run (table `runs`) and of its skill evidence (table
 // `skill_run_events`). Every state change is a conditional update on the status that was read, so
@@ -475,7 +476,7 @@ function insertRun(input: CreateRunInput): void {
       source: 'skill',
       runId: input.id,
       sessionId: input.sessionId,
-      message: `Skill ${binding.name} 已绑定到本次任务`,
+      message: tr`Skill ${binding.name} 已绑定到本次任务`,
       data: { skillId: binding.skillId, revisionHash: binding.revisionHash, engineId: binding.engineId, bindingMode: binding.bindingMode },
       createdAt: now,
     });

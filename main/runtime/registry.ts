@@ -2,6 +2,7 @@
 // custom agent is added; none is ever removed while the process runs.
 import { VARNEL_NATIVE_RUNTIME_ID } from '../agents/execution-ids.ts';
 import type { AgentRuntime, RuntimeDescriptor } from './types.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export const RUNTIME_ID_EMPTY_MESSAGE = 'Agent runtime id 不能为空';
 export const RUNTIME_UNAVAILABLE_PREFIX = 'Agent runtime unavailable: ';
@@ -22,8 +23,8 @@ export class RuntimeRegistry {
     const id = runtime.descriptor.id;
     if (typeof id !== 'string' || id.trim() === '') throw new Error(RUNTIME_ID_EMPTY_MESSAGE);
     const limit = runtime.descriptor.maxConcurrentRuns;
-    if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`Agent runtime ${id} 的 maxConcurrentRuns 必须是正整数`);
-    if (this.#runtimes.has(id)) throw new Error(`Agent runtime 已注册：${id}`);
+    if (!Number.isSafeInteger(limit) || limit < 1) throw keyedFailure`Agent runtime ${id} 的 maxConcurrentRuns 必须是正整数`;
+    if (this.#runtimes.has(id)) throw keyedFailure`Agent runtime 已注册：${id}`;
     this.#runtimes.set(id, runtime);
   }
 

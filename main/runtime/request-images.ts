@@ -11,6 +11,7 @@ import { OFFICIAL_DEEPSEEK_ORIGIN, isOfficialDeepSeekUrl } from '../../common/mo
 import { DEEPSEEK_FLASH_MODEL_ID } from '../../common/models/services.ts';
 import type { ImageRequestLimits } from '../../common/models/images.ts';
 import { credentialFetch } from '../credential-fetch.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export const MiB = 1_048_576;
 
@@ -70,12 +71,12 @@ export function checkRequestImages(payload: unknown, limits: ModelImageLimits | 
     const parts = message.content !== undefined ? message.content : message.output !== undefined ? message.output : message.parts;
     const count = imageCount(parts);
     if (limits.maxPerMessage !== undefined && count > limits.maxPerMessage) {
-      throw new Error(`此模型单条消息最多支持 ${limits.maxPerMessage} 张图片，本条有 ${count} 张。请调整需要同时查看的图片组。`);
+      throw keyedFailure`此模型单条消息最多支持 ${limits.maxPerMessage} 张图片，本条有 ${count} 张。请调整需要同时查看的图片组。`;
     }
     total += count;
   }
   if (limits.maxPerRequest !== undefined && total > limits.maxPerRequest) {
-    throw new Error(`此模型单次请求最多支持 ${limits.maxPerRequest} 张图片，当前含历史图片共 ${total} 张。请减少本次需要同时查看的图片。`);
+    throw keyedFailure`此模型单次请求最多支持 ${limits.maxPerRequest} 张图片，当前含历史图片共 ${total} 张。请减少本次需要同时查看的图片。`;
   }
 }
 
@@ -84,9 +85,7 @@ export function checkRequestBytes(wire: string, limit: number | undefined): void
   if (limit === undefined || wire.length <= Math.floor(limit / 3)) return;
   const bytes = Buffer.byteLength(wire, 'utf8');
   if (bytes > limit) {
-    throw new Error(
-      `当前请求共 ${(bytes / MiB).toFixed(2)} MiB，超过此渠道的 ${(limit / MiB).toFixed(2)} MiB 整包上限。图片、文本和工具历史共用这一额度。`,
-    );
+    throw keyedFailure`当前请求共 ${(bytes / MiB).toFixed(2)} MiB，超过此渠道的 ${(limit / MiB).toFixed(2)} MiB 整包上限。图片、文本和工具历史共用这一额度。`;
   }
 }
 
@@ -217,10 +216,10 @@ export async function prepareCloudImages(
     }
   });
   if (images.some((image) => image.bytes > limits.maxImageBytes)) {
-    throw new Error(`单张图片超过此渠道的 ${mib(limits.maxImageBytes)} MiB 限制。请读取该图的局部后继续。`);
+    throw keyedFailure`单张图片超过此渠道的 ${mib(limits.maxImageBytes)} MiB 限制。请读取该图的局部后继续。`;
   }
   if (images.length > limits.maxImages) {
-    throw new Error(`本次请求包含 ${images.length} 张图片，Varnel Cloud 每次最多接收 ${limits.maxImages} 张。${CLOUD_RECOVERY_SENTENCE}`);
+    throw keyedFailure`本次请求包含 ${images.length} 张图片，Varnel Cloud 每次最多接收 ${limits.maxImages} 张。${CLOUD_RECOVERY_SENTENCE}`;
   }
   let total = images.reduce((sum, image) => sum + image.bytes, 0);
   if (total <= limits.maxTotalImageBytes) return payload;
@@ -246,7 +245,7 @@ export async function prepareCloudImages(
     total -= image.bytes - decodedLength(smaller);
     if (total <= limits.maxTotalImageBytes) return { ...payload, [key]: next };
   }
-  throw new Error(`本次请求的 ${images.length} 张图片合计仍超过 Varnel Cloud 的 ${mib(limits.maxTotalImageBytes)} MiB 上限。${CLOUD_RECOVERY_SENTENCE}`);
+  throw keyedFailure`本次请求的 ${images.length} 张图片合计仍超过 Varnel Cloud 的 ${mib(limits.maxTotalImageBytes)} MiB 上限。${CLOUD_RECOVERY_SENTENCE}`;
 }
 
 // ---- DeepSeek file transport --------------------------------------------------------------------

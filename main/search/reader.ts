@@ -16,6 +16,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import ipaddr from 'ipaddr.js';
 import { getProxyForUrl } from 'proxy-from-env';
 import { normalizeExternalHttpUrl } from '../../common/contracts/basics.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export const READER_USER_AGENT = 'Varnel-PublicReader/1.0';
 export const MAX_REDIRECTS = 5;
@@ -263,7 +264,7 @@ async function pinnedTunnel(scope: ReadScope, proxy: URL, address: string, port:
       request.once('connect', (response: IncomingMessage, socket: Socket, head: Buffer) => {
         if (response.statusCode !== 200) {
           socket.destroy();
-          reject(new Error(`代理拒绝建立连接（HTTP ${response.statusCode}）`));
+          reject(keyedFailure`代理拒绝建立连接（HTTP ${response.statusCode}）`);
           return;
         }
         if (head.length > 0) socket.unshift(head);

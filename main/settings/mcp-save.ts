@@ -17,6 +17,7 @@ import type { Settings } from './normalize.ts';
 import { isPlainObject } from './record.ts';
 import { loadSettings, readStoredForWrite, saveSettings, writeSettingsFile } from './store.ts';
 import { secretsFile, secretVault, type SecretRef } from './vault.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 /** One server as a page or a service hands it in, with new secrets in plain text. */
 export interface McpServerInput {
@@ -119,8 +120,8 @@ function checkInputs(inputs: unknown, previous: ReadonlyMap<string, StoredMcpSer
   for (const entry of checked) {
     if (!entry.name || seen.has(entry.name)) throw new Error('MCP server 名称不能为空且必须唯一');
     seen.add(entry.name);
-    if (entry.transport === 'stdio' && !entry.command) throw new Error(`MCP server「${entry.name}」缺少启动命令`);
-    if (entry.transport === 'http' && !entry.url) throw new Error(`MCP server「${entry.name}」缺少 URL`);
+    if (entry.transport === 'stdio' && !entry.command) throw keyedFailure`MCP server「${entry.name}」缺少启动命令`;
+    if (entry.transport === 'http' && !entry.url) throw keyedFailure`MCP server「${entry.name}」缺少 URL`;
   }
   return checked;
 }

@@ -33,6 +33,7 @@ import {
 } from '../../common/models/index.ts';
 import { isNonBlank, isObjectLike, isPlainObject, type PlainObject } from './record.ts';
 import { LEGACY_API_KEY_ID, secretsFile } from './vault.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export {
   DEEPSEEK_PROVIDER_ID,
@@ -441,8 +442,8 @@ export function resolveConfiguredModel(settings: ModelBlock, providerId: string,
   if (!providerId && !modelId) return resolveDefaultModelOf(settings);
   const shown = (id: string): string => id || '<empty>';
   const provider = settings.modelProviders.find((candidate) => candidate.id === providerId);
-  if (!provider) throw new Error(`当前对话绑定的模型提供方 ${shown(providerId)} 已不存在，请重新选择模型`);
+  if (!provider) throw keyedFailure`当前对话绑定的模型提供方 ${shown(providerId)} 已不存在，请重新选择模型`;
   const model = provider.models.find((candidate) => candidate.id === modelId);
-  if (!model) throw new Error(`当前对话绑定的模型 ${shown(modelId)} 已不存在，请重新选择模型`);
+  if (!model) throw keyedFailure`当前对话绑定的模型 ${shown(modelId)} 已不存在，请重新选择模型`;
   return { provider, model };
 }

@@ -9,6 +9,11 @@ onSettingsSaved((_previous, next) => {
   heldLanguage = next.language;
 });
 
+/** The interface language of the settings ("" before the settings store is configured). */
+export function interfaceLanguage(): string {
+  return language();
+}
+
 function language(): string {
   if (heldLanguage) return heldLanguage;
   try {

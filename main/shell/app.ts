@@ -10,6 +10,7 @@ import { systemPaths } from './paths.ts';
 import type { ShellStartOptions, StartedShell } from './start.ts';
 import { SAVE_BEFORE_CLOSE_MS, ShellWindow } from './window.ts';
 import { shellLog } from './log.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export type PathName = 'home' | 'appData' | 'userData' | 'sessionData' | 'documents' | 'downloads' | 'temp';
 
@@ -124,14 +125,14 @@ export class ShellApplication extends Emitter<AppEvents> {
   getPath(name: PathName): string {
     if (name === 'sessionData' && !this.#sessionDataSet) return this.#paths.get('userData')!;
     const path = this.#paths.get(name);
-    if (path === undefined) throw new Error(`未知的路径名称：${String(name)}`);
+    if (path === undefined) throw keyedFailure`未知的路径名称：${String(name)}`;
     return path;
   }
 
   /** Changes a path; sessionData follows userData until it is set itself. Set them before `start`. */
   setPath(name: PathName, path: string): void {
-    if (!PATH_NAMES.includes(name)) throw new Error(`未知的路径名称：${String(name)}`);
-    if (typeof path !== 'string' || !isAbsolute(path)) throw new Error(`路径必须是绝对路径：${String(path)}`);
+    if (!PATH_NAMES.includes(name)) throw keyedFailure`未知的路径名称：${String(name)}`;
+    if (typeof path !== 'string' || !isAbsolute(path)) throw keyedFailure`路径必须是绝对路径：${String(path)}`;
     this.#paths.set(name, resolve(path));
     if (name === 'sessionData') this.#sessionDataSet = true;
   }

@@ -6,6 +6,7 @@
 import { channelKind, PAGE_KIND_CHANNELS, pageMayReceive, pageMaySend, type ChannelKind } from '../../common/ipc/kinds.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import { shellLog } from './log.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 /** Who sent a request: the page (stable across reloads), its window, kind, page load and frame. */
 export interface IpcSender {
@@ -46,7 +47,7 @@ export class IpcMain {
 
   /** Registers the one handler of a request channel; its result (or settled promise) is the reply. */
   handle(channel: string, handler: IpcHandler): void {
-    if (this.#handlers.has(channel)) throw new Error(`通道“${channel}”已有处理程序`);
+    if (this.#handlers.has(channel)) throw keyedFailure`通道“${channel}”已有处理程序`;
     this.#handlers.set(channel, handler);
   }
 
@@ -133,9 +134,9 @@ export class IpcMain {
 
   /** Runs the handler of a page's request; rejects with the handler's failure or a refusal. */
   async dispatchInvoke(sender: IpcSender, channel: string, args: unknown[]): Promise<unknown> {
-    if (!this.mayUse(sender.pageKind, channel, 'request')) throw new Error(`此页面不能使用通道“${channel}”`);
+    if (!this.mayUse(sender.pageKind, channel, 'request')) throw keyedFailure`此页面不能使用通道“${channel}”`;
     const handler = this.#handlers.get(channel);
-    if (!handler) throw new Error(`通道“${channel}”没有处理程序`);
+    if (!handler) throw keyedFailure`通道“${channel}”没有处理程序`;
     return await handler({ sender }, ...args);
   }
 

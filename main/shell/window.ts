@@ -8,6 +8,7 @@ import { PAGE_ENTRIES } from './page-kinds.ts';
 import type { PageKind } from '../../common/ipc/primitive.ts';
 import type { PageConnection, PageEndpoint } from './page-transport.ts';
 import { shellLog } from './log.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export interface ShellWindowOptions {
   pageKind: PageKind;
@@ -263,7 +264,7 @@ export class ShellWindow extends Emitter<WindowEvents> {
   constructor(options: ShellWindowOptions) {
     super();
     const context = shellContext();
-    if (!(options.pageKind in PAGE_ENTRIES)) throw new Error(`未知的页面类型：${String(options.pageKind)}`);
+    if (!(options.pageKind in PAGE_ENTRIES)) throw keyedFailure`未知的页面类型：${String(options.pageKind)}`;
     this.#context = context;
     this.pageKind = options.pageKind;
     this.#title = options.title ?? context.appName();

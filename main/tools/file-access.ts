@@ -8,6 +8,7 @@ import type { Stats } from 'node:fs';
 import { chmod, link, lstat, mkdir, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { openForeignFile } from '../foreign-files.ts';
+import { keyedFailure } from '../../common/i18n/translate.ts';
 
 export interface FileOwner {
   sessionId: string;
@@ -98,7 +99,7 @@ export async function canonicalPath(target: string): Promise<string> {
     } catch (inner) {
       if (!isNotFound(inner)) throw inner;
     }
-    if (linkInfo?.isSymbolicLink()) throw new Error(`无法修改悬空符号链接: ${target}`);
+    if (linkInfo?.isSymbolicLink()) throw keyedFailure`无法修改悬空符号链接: ${target}`;
     const parent = dirname(target);
     if (parent === target) throw error;
     return join(await canonicalPath(parent), basename(target));
@@ -122,7 +123,7 @@ export async function snapshot(target: string, maxBytes?: number): Promise<FileS
   try {
     canonical = await canonicalPath(target);
     const first = await stat(canonical);
-    if (!first.isFile()) throw new Error(`仅支持普通文件: ${target}`);
+    if (!first.isFile()) throw keyedFailure`仅支持普通文件: ${target}`;
     if (maxBytes !== undefined && first.size > maxBytes) {
       throw new Error(`FILE_TOO_LARGE: 文件超过 ${maxBytes / 1024 / 1024} MiB 上限`);
     }
@@ -317,7 +318,7 @@ export class FileAccessCoordinator {
     return this.operate(owner, target, true, signal, async (run) => {
       const current = await snapshot(target);
       this.expected(run, target, current);
-      if (current.revision === 'missing' || !current.bytes) throw new Error(`文件不存在: ${target}`);
+      if (current.revision === 'missing' || !current.bytes) throw keyedFailure`文件不存在: ${target}`;
       return current.bytes;
     });
   }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, removeFakeBridge } from '../main-window/test-support/fake-bridge.ts';
-import { GREETING_STORAGE_KEY, greetings, publishAccountState, useAccountSnapshot } from '../main-window/ui/texts.ts';
+import { GREETING_STORAGE_KEY, greetings, publishAccountState, setUiLanguage, useAccountSnapshot } from '../main-window/ui/texts.ts';
 import { AccountSettings } from './account-settings.tsx';
 import { saveCloudView, saveDeviceView, selectAccountView } from './account-view.ts';
 import { AccountAvatar, avatarInitials, usableAvatarUrl } from './avatar.tsx';
@@ -131,6 +131,21 @@ describe('the account page', () => {
     await screen.findByText('正在打开系统浏览器');
     expect(calls.filter((type) => type === 'login')).toHaveLength(1);
     unmount();
+  });
+
+  it('shows the service\'s message in the language on screen, turning with it', async () => {
+    const state = signedOut({ message: '登录已失效，请重新登录。' });
+    installFakeBridge({ account: () => Promise.resolve({ ok: true, state }) });
+    act(() => void publishAccountState(state));
+    const { rerender } = render(<AccountSettings isEnglish={false} />);
+    expect((await screen.findByTestId('account-message')).textContent).toBe('登录已失效，请重新登录。');
+    setUiLanguage('en-US');
+    try {
+      rerender(<AccountSettings isEnglish />);
+      expect(screen.getByTestId('account-message').textContent).toBe('Your sign-in has expired. Sign in again.');
+    } finally {
+      setUiLanguage('zh-CN');
+    }
   });
 
   it('saves 40 code points but not 41, and never shows one user’s devices under another', async () => {

@@ -4,12 +4,13 @@
 // goes through the bridge's `account` member.
 import { LogOut, Pencil, RefreshCw, User } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { accountLoginDiagnostic, accountLoginFailureText, accountLoginStageText, validAccountName, type LoginFailure } from '../../common/account.ts';
+import { accountLoginDiagnostic, accountLoginStageText, validAccountName, type LoginFailure } from '../../common/account.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ImeInput } from '../main-window/ui/composer-text.tsx';
 import { publishAccountState, useAccountSnapshot, type AccountStateLike } from '../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow } from '../settings/kit.tsx';
 import type { SettingsPageProps } from '../settings/page-props.ts';
+import { accountStateMessage } from './account-message.ts';
 import { saveDeviceView, selectAccountView, type AccountDeviceView } from './account-view.ts';
 import { AccountAvatar, prepareAccountAvatar } from './avatar.tsx';
 
@@ -224,7 +225,7 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
         () => mounted.current && setNotice('无法复制，请展开诊断信息后手动选择并复制。', 'Could not copy. Expand the diagnostic information and select the text to copy it manually.'),
       );
   };
-  const message = notice ? (isEnglish ? notice[1] : notice[0]) : failure ? accountLoginFailureText(failure, isEnglish) : typeof snapshot?.message === 'string' ? snapshot.message : '';
+  const message = notice ? (isEnglish ? notice[1] : notice[0]) : accountStateMessage(snapshot, isEnglish);
 
   const revoke = async (id: string, current: boolean) => {
     const reply = await apply({ type: 'revoke', id });

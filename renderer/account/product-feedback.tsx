@@ -8,6 +8,7 @@ import { feedbackLimits, type FeedbackResult } from '../../common/feedback.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ImeTextarea } from '../main-window/ui/composer-text.tsx';
 import { currentAccountState, publishAccountState, useAccountSnapshot, type AccountStateLike } from '../main-window/ui/texts.ts';
+import { accountStateMessage } from './account-message.ts';
 import { FEEDBACK_IMAGE_TYPES, prepareFeedbackImage } from './feedback-image.ts';
 import { ProductMark } from './product-mark.tsx';
 
@@ -299,7 +300,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
         const state = stateOf(await api().account({ type: 'login' }));
         if (state) publishAccountState(state);
         if (started === generation.current && state?.status !== 'signed-in') {
-          const message = typeof state?.message === 'string' && state.message !== '' ? state.message : undefined;
+          // The service's message, kept in both languages so that a switch turns it.
+          const message = accountStateMessage(state, false) !== '' ? both(accountStateMessage(state, false), accountStateMessage(state, true)) : undefined;
           setNotice(
             message ??
               (state?.configured === false
@@ -371,9 +373,11 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   }, [userNow, shown]);
 
   // A failed sign-in that the dialog started: its message becomes the notice.
-  const failedMessage = snapshot?.status === 'signed-out' && typeof snapshot.message === 'string' ? snapshot.message : '';
+  const failedMessage = snapshot?.status === 'signed-out' ? accountStateMessage(snapshot, false) : '';
   useEffect(() => {
-    if (loginRequested.current && draftRef.current && failedMessage !== '') setNotice(failedMessage);
+    if (loginRequested.current && draftRef.current && failedMessage !== '') setNotice(both(failedMessage, accountStateMessage(snapshot, true)));
+    // The notice follows the failure the service reports, not every render of the snapshot.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failedMessage, snapshot?.revision]);
 
   // ---- Keys, drags and pastes inside the dialog ----

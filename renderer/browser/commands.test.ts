@@ -72,7 +72,8 @@ describe('quote and save', () => {
     expect(showLiveText(notice, false)).toBe('已加入书签 · 书签栏');
     expect(showLiveText(notice, true)).toBe('Bookmark added · Bookmarks bar');
     expect(showLiveText('主进程的原话', true)).toBe('主进程的原话');
-    expect(showLiveText('浏览器地址格式错误', true)).toBe('The browser address is malformed');
+    // A main-process sentence reaches the page made for it: even one that is a row's key stays as it came.
+    expect(showLiveText('浏览器地址格式错误', true)).toBe('浏览器地址格式错误');
     expect(showLiveText('浏览器地址格式错误', false)).toBe('浏览器地址格式错误');
   });
   it('writes the quote text and appends it to a draft after a blank line', () => {

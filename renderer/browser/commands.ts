@@ -3,7 +3,6 @@
 // hand on.
 import type { PdfSource } from '../../common/pdf.ts';
 import { fill } from '../../common/text.ts';
-import { ENGLISH_LANGUAGE, translateMade } from '../../common/i18n/translate.ts';
 import { ROOT_BOOKMARK_FOLDER } from '../main-window/ui/site-icons.tsx';
 import type { WorkspaceTab } from './tab-store.ts';
 
@@ -22,9 +21,9 @@ export function liveText(compose: (pick: Pick2) => string): LiveText {
   return { compose };
 }
 
-/** A notice in the given language: a kept main-process sentence through the table, a composed one made for it. */
+/** A notice in the given language: a main-process sentence as it arrived (made for the page), a composed one made for it. */
 export function showLiveText(text: string | LiveText, english: boolean): string {
-  if (typeof text === 'string') return translateMade(english ? ENGLISH_LANGUAGE : undefined, text);
+  if (typeof text === 'string') return text;
   return text.compose((zh, en) => (english ? en : zh));
 }
 

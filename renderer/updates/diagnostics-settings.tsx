@@ -8,7 +8,7 @@ import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { formatBytes } from '../../common/text.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../main-window/ui/select.tsx';
-import { errorMessage, tr, trMade } from '../main-window/ui/texts.ts';
+import { errorMessage, tr } from '../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../settings/kit.tsx';
 import type { SettingsPageProps } from '../settings/page-props.ts';
 
@@ -52,8 +52,13 @@ export function StatusIcon({ status, size = 15 }: { status: CheckStatus | 'info'
   return <CircleCheck size={size} aria-hidden="true" className="shrink-0 text-[var(--color-green-500)]" data-status="ok" />;
 }
 
+/**
+ * An event's title: its message is stored as its maker wrote it, so a fixed sentence is its own key
+ * and shows in the language on screen; a message filled from a template has no key and shows as stored.
+ */
 export function eventTitle(event: Pick<ObservabilityEvent, 'message' | 'code'>): string {
-  return event.code ? `${trMade(event.message)} · ${event.code}` : trMade(event.message);
+  const message = tr(event.message);
+  return event.code ? `${message} · ${event.code}` : message;
 }
 
 const toolButton =

@@ -22,6 +22,7 @@ export const rows: Record<string, string> = {
   '授权服务器拒绝了登录': 'The authorization server refused the sign-in',
   'MCP 登录服务尚未初始化': 'MCP sign-in is not ready yet',
   '未授予所需的更多授权，连接仍使用原有登录': 'The wider authorization was not granted; the connection keeps its current sign-in',
+  '授权服务器不支持自动注册客户端，无法通过网页登录此连接': 'The authorization server does not support automatic client registration, so this connection cannot sign in through the browser',
   '授权服务器未公布其登录地址（元数据），无法登录': 'The authorization server does not publish its sign-in addresses (metadata), so signing in is not possible',
   '登录完成，可以关闭此页面并返回 Varnel。': 'Signed in. You can close this page and return to Varnel.',
   '登录未完成，请返回 Varnel 重试。': 'Sign-in did not complete. Return to Varnel and try again.',

@@ -1,4 +1,5 @@
 // One rows file per area, so each area's messages are kept beside its own work; merged here.
+import { rows as account } from './account.ts';
 import { rows as acpRuntime } from './acp-runtime.ts';
 import { rows as acpTargets } from './acp-targets.ts';
 import { rows as agenda } from './agenda.ts';
@@ -31,6 +32,7 @@ import { rows as policy } from './policy.ts';
 import { rows as runDialogs } from './run-dialogs.ts';
 import { rows as runs } from './runs.ts';
 import { rows as runtime } from './runtime.ts';
+import { rows as serviceFailures } from './service-failures.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
@@ -43,6 +45,8 @@ import { rows as workbench } from './workbench.ts';
 // order of the spread changes nothing.
 export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...shell,
+  ...account,
+  ...serviceFailures,
   ...store,
   ...updates,
   ...backup,

@@ -1,6 +1,8 @@
 // The library and bookmark services' messages.
 export const rows: Readonly<Record<string, string>> = {
   '资料参数无效': 'Invalid library item',
+  // The day an item was saved, in its detail ("收藏" alone names the library).
+  '{0} 收藏': 'Saved {0}',
   '标题格式无效或超过上限': 'The title is invalid or too long',
   '正文格式无效或超过上限': 'The body is invalid or too long',
   '来源格式无效或超过上限': 'The source is invalid or too long',

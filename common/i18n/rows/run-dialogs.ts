@@ -3,6 +3,8 @@
 export const rows: Record<string, string> = {
   // Permission card
   '仅允许这一次': 'Allow this time only',
+  // The plain words the card puts in place of the policy's rule phrase.
+  '需要你确认。': 'Needs your approval.',
   '本次任务允许这条完整命令': 'Allow this exact command for this task',
   '本次任务允许此操作范围': 'Allow this operation scope for this task',
   '低风险': 'Low risk',

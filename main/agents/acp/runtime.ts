@@ -40,6 +40,7 @@ import { CLAUDE_CODE_ENGINE_ID, CODEX_ENGINE_ID, externalSessionFailure, flatten
 import type { AcpConnection, AcpSessionHandle, AcpTurn } from './types.ts';
 import { flushAssistant, onTerminalOutput, onUpdate, TERMINAL_PREVIEW_CHARS, type FoldHost } from './updates.ts';
 import { AcpTargetControl, type ImportResult } from './target-control.ts';
+import { keyedFailure } from '../../../common/i18n/translate.ts';
 
 export const INITIALIZE_TIMEOUT_MS = 15_000;
 export const IDLE_PROCESS_TIMEOUT_MS = 5 * 60_000;
@@ -337,12 +338,12 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     return (request.mcpServers ?? []).map((server: McpServer) => {
       if (server.github) throw new Error(GITHUB_MCP_MESSAGE);
       if (server.transport === 'http') {
-        if (!http) throw new Error(`${request.executionContext.displayName} 未声明 ACP HTTP MCP 能力，无法连接 ${server.name}`);
-        if (typeof server.url !== 'string' || !/^https?:\/\//i.test(server.url)) throw new Error(`MCP ${server.name} 缺少有效 HTTP URL`);
+        if (!http) throw keyedFailure`${request.executionContext.displayName} 未声明 ACP HTTP MCP 能力，无法连接 ${server.name}`;
+        if (typeof server.url !== 'string' || !/^https?:\/\//i.test(server.url)) throw keyedFailure`MCP ${server.name} 缺少有效 HTTP URL`;
         return { type: 'http', name: server.name, url: server.url, headers: [] };
       }
       if (server.transport !== 'stdio') throw new Error(MCP_TRANSPORT_MESSAGE);
-      if (!server.command) throw new Error(`MCP ${server.name} 缺少启动命令`);
+      if (!server.command) throw keyedFailure`MCP ${server.name} 缺少启动命令`;
       return {
         name: server.name,
         command: resolveExecutable(server.command, this.#deps.environment.PATH),
@@ -425,9 +426,9 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     await Promise.allSettled([...this.closingHandles]);
     await loadAcpLibrary();
 
-    if (!this.bridgePath || !existsSync(this.bridgePath)) throw new Error(`${this.displayName} ACP 桥不存在`);
+    if (!this.bridgePath || !existsSync(this.bridgePath)) throw keyedFailure`${this.displayName} ACP 桥不存在`;
     const executable = request.endpointExecutablePath;
-    if (!executable || !existsSync(executable)) throw new Error(`${this.displayName} 的本机运行端不可用`);
+    if (!executable || !existsSync(executable)) throw keyedFailure`${this.displayName} 的本机运行端不可用`;
 
     const environment = {
       ...allowedChildEnvironment(this.#deps.environment, this.definition.runtimeEnvironmentVariable, executable),
@@ -477,7 +478,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
       const previous = this.#deps.bindings.latest(conversationId);
       const sessionCapabilities = objectValue(capabilities.sessionCapabilities);
       const declaresDirectories = sessionCapabilities.additionalDirectories !== undefined && sessionCapabilities.additionalDirectories !== null;
-      if (request.additionalWorkspaceRoots.length > 0 && !declaresDirectories) throw new Error(`${this.displayName} 未声明 ACP additionalDirectories 能力`);
+      if (request.additionalWorkspaceRoots.length > 0 && !declaresDirectories) throw keyedFailure`${this.displayName} 未声明 ACP additionalDirectories 能力`;
       const directories = declaresDirectories ? { additionalDirectories: [...request.additionalWorkspaceRoots] } : {};
       const mcpServers = this.#mcpServersFor(request, capabilities);
       let resumeState = previous || this.#deps.canonicalHistory(conversationId, request.runId) !== '' ? 'rebuilt' : 'attached';
@@ -756,11 +757,11 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     const capabilities = handle.state.capabilities;
     if (request.imageAttachments.length > 0 && !capabilities.promptImage) {
       this.#startIdleTimer(handle);
-      throw new Error(`${this.displayName} 未通过 ACP 声明图片输入能力`);
+      throw keyedFailure`${this.displayName} 未通过 ACP 声明图片输入能力`;
     }
     if (request.audioAttachments.length > 0 && !capabilities.promptAudio) {
       this.#startIdleTimer(handle);
-      throw new Error(`${this.displayName} 未通过 ACP 声明音频输入能力`);
+      throw keyedFailure`${this.displayName} 未通过 ACP 声明音频输入能力`;
     }
     const turn: AcpTurn = { request, text: '', thinking: '', contentBlocks: [], tools: new Map() };
     handle.activeTurn = turn;

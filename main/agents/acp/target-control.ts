@@ -14,6 +14,7 @@ import { createImportedHistoryCollector, type ImportedHistoryCollector, type Imp
 import { ACP_PROTOCOL_VERSION, allowedChildEnvironment, errorMessage, loadAcpLibrary, openConnection, startAgentProcess, withStderr, type AgentProcess } from './process.ts';
 import { targetState } from './state.ts';
 import type { AcpConnection } from './types.ts';
+import { keyedFailure } from '../../../common/i18n/translate.ts';
 
 export const CONTROL_TIMEOUT_MS = 30_000;
 export const CONTROL_INITIALIZE_TIMEOUT_MS = 15_000;
@@ -135,10 +136,10 @@ export class AcpTargetControl {
   async openTargetControl(value: unknown, onUpdate?: UpdateCallback): Promise<ControlHandle> {
     const request = asTargetRequest(value);
     await loadAcpLibrary();
-    if (!this.#bridgePath || !existsSync(this.#bridgePath)) throw new Error(`${this.#name} ACP 桥不存在`);
+    if (!this.#bridgePath || !existsSync(this.#bridgePath)) throw keyedFailure`${this.#name} ACP 桥不存在`;
     if (!isAbsolute(request.workspaceRoot)) throw new Error(CONTROL_CWD_MESSAGE);
     const executable = request.endpointExecutablePath;
-    if (!executable || !existsSync(executable)) throw new Error(`${this.#name} 的本机运行端不可用`);
+    if (!executable || !existsSync(executable)) throw keyedFailure`${this.#name} 的本机运行端不可用`;
     const program = this.#definition.directCommand ?? this.#hostExecutablePath;
     const args = this.#definition.directArgs ?? [this.#bridgePath];
     const environment = allowedChildEnvironment(this.#deps.environment, this.#definition.runtimeEnvironmentVariable, executable);

@@ -28,6 +28,8 @@ export interface OAuthPeerLayout {
   resourceMetadata?: 'announced' | 'well-known' | 'root' | 'custom';
   /** The scopes the protected-resource metadata lists. */
   scopesSupported?: string[];
+  /** False: the server offers no client registration (no registration endpoint in its metadata). */
+  registration?: boolean;
 }
 
 export interface OAuthPeer {
@@ -153,7 +155,7 @@ export async function startOAuthPeer(layout: OAuthPeerLayout = {}): Promise<OAut
         issuer: peer.issuer,
         authorization_endpoint: peer.authorizationEndpoint ?? endpoint('authorize'),
         token_endpoint: endpoint('token'),
-        registration_endpoint: endpoint('register'),
+        ...(layout.registration === false ? {} : { registration_endpoint: endpoint('register') }),
         response_types_supported: ['code'],
         grant_types_supported: ['authorization_code', 'refresh_token'],
         code_challenge_methods_supported: ['S256'],

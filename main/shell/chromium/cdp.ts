@@ -2,6 +2,7 @@
 // JSON texts ended by a NUL byte). Sessions are flat: a message names its session id.
 import type { Readable, Writable } from 'node:stream';
 import { shellLog } from '../log.ts';
+import { keyedFailure } from '../../../common/i18n/translate.ts';
 
 export interface CdpEvent {
   method: string;
@@ -38,7 +39,7 @@ export class CdpConnection {
   }
 
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
-    if (this.#closed) return Promise.reject(new Error(`浏览器连接已断开（${method}）`));
+    if (this.#closed) return Promise.reject(keyedFailure`浏览器连接已断开（${method}）`);
     const id = this.#nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
@@ -53,7 +54,7 @@ export class CdpConnection {
    * compare it with the last one and parse only when it changed.
    */
   sendRaw(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<string> {
-    if (this.#closed) return Promise.reject(new Error(`浏览器连接已断开（${method}）`));
+    if (this.#closed) return Promise.reject(keyedFailure`浏览器连接已断开（${method}）`);
     const id = this.#nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
@@ -143,7 +144,7 @@ export class CdpConnection {
     const pending = [...this.#pending.values()];
     this.#pending.clear();
     this.#raw = 0;
-    for (const p of pending) p.reject(new Error(`浏览器连接已断开（${p.method}）`));
+    for (const p of pending) p.reject(keyedFailure`浏览器连接已断开（${p.method}）`);
     for (const listener of [...this.#closeListeners]) listener();
   }
 }

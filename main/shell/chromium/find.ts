@@ -2,6 +2,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { ShellMode } from '../backend.ts';
+import { keyedFailure } from '../../../common/i18n/translate.ts';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -45,7 +46,7 @@ export function chooseBackend(env: NodeJS.ProcessEnv = process.env): BackendChoi
   const chromium = findChromium(env);
   if (asked) {
     if (asked !== 'chromium' && asked !== 'headless' && asked !== 'url') {
-      throw new Error(`未知的 VARNEL_SHELL 值：${asked}（可用 chromium、headless 或 url）`);
+      throw keyedFailure`未知的 VARNEL_SHELL 值：${asked}（可用 chromium、headless 或 url）`;
     }
     if (asked !== 'url' && !chromium) {
       throw new Error(env.VARNEL_CHROMIUM?.trim()

@@ -1,7 +1,7 @@
 // Scripts the shell runs inside managed-browser pages, each in an isolated world of its own so that the
 // page's scripts can neither see nor change them.
 
-/** The isolated world of a numbered world of the Parts' scripts (999 observation, 998 input lock). */
+/** The name of the isolated world our scripts of one number run in (999 observation, 998 input lock). */
 export function worldName(world: number): string {
   return `varnel-world-${world}`;
 }

@@ -294,7 +294,7 @@ describe('compaction', () => {
     const unchanged = setup();
     unchanged.state.currentId = 's1';
     await unchanged.actions.compactConversationContext();
-    expect(unchanged.state.notices.at(-1)).toBe('当前对话内容较少，暂时无需压缩。');
+    expect(shownText(unchanged.state.notices.at(-1)!)).toBe('当前对话内容较少，暂时无需压缩。');
     expect(unchanged.host.applyCompactedSnapshot).not.toHaveBeenCalled();
 
     const done = setup({}, { compactContext: async () => ({ status: 'compacted' as const, beforeTokens: 12345, afterTokens: 800 }) });

@@ -355,7 +355,10 @@ export function createSendActions(host: SendHost) {
     try {
       const reply = await host.bridge().compactContext(id);
       if (reply.status === 'unchanged') {
-        if (host.currentId() === id) host.setNotice(compactionNoticeText(reply.reason) ?? null);
+        if (host.currentId() === id) {
+          const notice = compactionNoticeText(reply.reason);
+          host.setNotice(notice === undefined ? null : shownLater(notice));
+        }
         return;
       }
       refreshing = true;

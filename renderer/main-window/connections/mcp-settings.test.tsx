@@ -58,10 +58,10 @@ describe('the connections page', () => {
     expect(row('bad').getByTestId('mcp-connection-error').textContent).toBe('服务器拒绝');
   });
 
-  it('shows a cancelled sign-in in English on the English page, and a message without a row as it came', async () => {
+  it('shows a sign-in failure as the main process made it for the page, whatever rows it resembles', async () => {
     setUiLanguage('en-US');
     try {
-      const failures = ['Error: 登录已取消或超时', '未知的登录故障'];
+      const failures = ['Error: Sign-in was cancelled or timed out', '未知的登录故障'];
       const { row } = mount([http()], {
         onAuthenticate: vi.fn(async () => {
           throw new Error(failures.shift());

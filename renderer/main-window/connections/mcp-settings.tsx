@@ -2,7 +2,7 @@
 // its custom form and its import of pasted configuration. The page holds no connection data of its
 // own: every change sends the whole list to the host, which saves it and hands back the saved list.
 import { useRef, useState } from 'react';
-import { errorMessage, tr, trMade, uiLanguage, isEnglish } from '../ui/texts.ts';
+import { errorMessage, tr, uiLanguage, isEnglish } from '../ui/texts.ts';
 import { VarnelSelect } from '../ui/select.tsx';
 import { GitHubConnection } from './github-connection.tsx';
 import { preserveConnection } from './github-connection-flow.ts';
@@ -181,9 +181,8 @@ export function McpSettings(props: McpSettingsProps) {
         const badge = connectionBadge(connection, testError);
         const connected = badge.tone === 'green';
         const mine = signingIn === connection.id;
-        // The main process raises its sign-in failures in Chinese; those with a row show in the page's
-        // language, looked up when drawn so that a language switch turns them too.
-        const note = testError !== undefined ? trMade(testError) : connection.error;
+        // A failure reaches the page already in its language (the main process makes it for the page).
+        const note = testError !== undefined ? testError : connection.error;
         return (
           <div
             key={connection.id}

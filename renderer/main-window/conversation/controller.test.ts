@@ -135,15 +135,18 @@ describe('event handling of the open conversation', () => {
     expect(shown()).toBe('上下文整理完成');
   });
 
-  it('keeps its own failure line as a template whose main-process failure turns with the language too', async () => {
+  it('keeps its own failure line by key, turning with the language, and the failure inside as it came', async () => {
     const { api } = deferredBridge();
     const controller = controllerWith(api);
-    controller.setError(shownLater`无法加载会话：${'对话不存在'}`);
-    expect(shownText(controller.current.error!)).toBe('无法加载会话：对话不存在');
+    // The main process made the failure for the page already; a file name inside it stays as written.
+    controller.setError(shownLater`无法加载会话：${'无法读取 收藏/新建文件夹/2026年12月报告.md'}`);
+    expect(shownText(controller.current.error!)).toBe('无法加载会话：无法读取 收藏/新建文件夹/2026年12月报告.md');
     setUiLanguage('en-US');
     try {
-      expect(shownText(controller.current.error!)).toBe(`Could not load the conversation: ${translateUi('en-US', '对话不存在')}`);
-      expect(shownText(controller.current.error!)).not.toMatch(/[\u4e00-\u9fff]/);
+      expect(shownText(controller.current.error!)).toBe('Could not load the conversation: 无法读取 收藏/新建文件夹/2026年12月报告.md');
+      // A plain text has no key and is shown as it came, even when it equals a row's key.
+      controller.setError('收藏');
+      expect(shownText(controller.current.error!)).toBe('收藏');
     } finally {
       setUiLanguage('zh-CN');
     }
@@ -154,15 +157,15 @@ describe('event handling of the open conversation', () => {
     const controller = controllerWith(api);
     controller.update({ currentId: 's' });
     controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'cloud_queue', status: 'running', message: 'm', requestId: 'c1' }, 's');
-    expect(controller.current.notice).toBe('等待 Cloud 调用名额…');
+    expect(shownText(controller.current.notice!)).toBe('等待 Cloud 调用名额…');
     controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'cloud_queue', status: 'completed', message: 'm', requestId: 'c1' }, 's');
     expect(controller.current.notice).toBeNull();
     controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'cloud_queue', status: 'running', message: '排队说明', requestId: '' }, 's');
-    expect(controller.current.notice).toBe('排队说明');
+    expect(shownText(controller.current.notice!)).toBe('排队说明');
     controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'retry', status: 'running', message: 'x' }, 's');
     expect(controller.current.retryingRuns.has('r')).toBe(true);
     controller.handleEvent({ type: 'runtime_activity', runId: 'r', kind: 'retry', status: 'failed', message: 'x' }, 's');
-    expect(controller.current.notice).toBe('连接未能恢复');
+    expect(shownText(controller.current.notice!)).toBe('连接未能恢复');
     expect(controller.current.retryingRuns.has('r')).toBe(false);
   });
 

@@ -398,8 +398,9 @@ export class ConversationController {
         } else if (event.kind === 'retry') {
           if (event.status === 'failed') this.update({ notice: shownLater('连接未能恢复') });
         } else {
-          // The main process words these in Chinese; the table turns the ones it knows.
-          this.update({ notice: event.message });
+          // The main process words a compaction's progress itself, the text as the table keys it; an
+          // agent's own notice has no key and shows as the agent wrote it.
+          this.update({ notice: event.kind === 'notice' ? event.message : shownLater(event.message) });
           if (event.kind === 'compaction' && event.status === 'completed') void this.refreshUsage(state.currentId);
         }
         return;

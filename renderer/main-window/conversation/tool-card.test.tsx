@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../test-support/fake-bridge.ts';
+import { setUiLanguage } from '../ui/texts.ts';
 import { serializeArgs, ToolCard, type ToolCardProps } from './tool-card.tsx';
 
 let fake: FakeBridge;
@@ -65,6 +66,22 @@ describe('ToolCard rows', () => {
     expect(stepState()).toBe('neutral');
     expand();
     expect(screen.getByText('本次操作未执行，也未进入等待队列；文件正由其他对话修改。')).toBeTruthy();
+  });
+
+  it('shows a refused step\'s output in the language on screen, and a tool\'s own output as it came', () => {
+    setUiLanguage('en-US');
+    try {
+      const { rerender } = card({ name: 'bash', args: { command: 'rm -rf build' }, status: 'failed', result: { ok: false, output: '用户拒绝了该操作。请调整方案，不要原样重试。' } });
+      expand();
+      expect(document.body.textContent).toContain('The user refused this action. Change the approach; do not retry it as it is.');
+      rerender(<ToolCard toolCallId="call-1" native name="bash" args={{ command: 'cat a' }} status="completed" result={{ ok: true, output: '收藏' }} />);
+      expect(document.body.textContent).not.toContain('Library');
+      rerender(<ToolCard toolCallId="call-1" native name="ask_user" args={{ question: 'Colour?' }} status="completed" result={{ ok: true, output: '用户选择: 收藏' }} />);
+      if (document.querySelector('[data-testid="tool-card"] button[aria-expanded="false"]')) expand();
+      expect(document.body.textContent).toContain('The user chose: 收藏');
+    } finally {
+      setUiLanguage('zh-CN');
+    }
   });
 
   it('offers the written file and slices long outputs', () => {

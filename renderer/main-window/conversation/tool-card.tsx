@@ -376,10 +376,18 @@ interface ToolDetailsProps {
 const caption = 'text-[length:var(--ui-font-micro)] font-medium text-[var(--varnel-text-tertiary)]';
 const preBox = 'mt-1 overflow-auto whitespace-pre-wrap break-words rounded-md bg-[var(--varnel-surface)] p-2 font-mono text-[length:var(--ui-font-code)] text-[var(--varnel-text-secondary)]';
 
+/** How the question tool hands the user's answer to the model: this text, then the answer. */
+const ASK_USER_ANSWER = '用户选择: ';
+
 function ToolDetails(props: ToolDetailsProps) {
   const { name, args, kind, status, locations, content, result, artifactId, onOpenArtifact, onOpenFile, skillDetails, pick, awaitingApproval, conflictCode, interactionBusy, writtenFile, receipt, receiptStatus, language } = props;
   const [limit, setLimit] = useState(OUTPUT_FIRST_SLICE);
-  const output = result?.output ?? '';
+  // A refused or failed step's output is the system's sentence (the model reads it in Chinese); the
+  // screen shows it in the user's language when it is one the table keys. The question tool reports
+  // the user's answer in its own fixed words. Other output is the tool's.
+  const raw = result?.output ?? '';
+  const output =
+    result?.ok === false ? tr(raw) : name === 'ask_user' && raw.startsWith(ASK_USER_ANSWER) ? tr`用户选择: ${raw.slice(ASK_USER_ANSWER.length)}` : raw;
   const numbers = new Intl.NumberFormat(uiLanguage() === 'en-US' ? 'en-US' : 'zh-CN');
   const chips: string[] = [];
   if (kind !== undefined && Object.hasOwn(KIND_TEXTS, kind)) chips.push(pick(KIND_TEXTS[kind]!));

@@ -266,9 +266,7 @@ export function LibraryDetail(props: LibraryDetailProps) {
           <h1 className="text-xl font-semibold text-[var(--varnel-text-primary)]">{item.title}</h1>
           <div data-testid="library-detail-meta" className="flex flex-wrap gap-x-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
             <span>{libraryHost(item.source)}</span>
-            <span>
-              {created} {tr('收藏')}
-            </span>
+            <span>{tr`${created} 收藏`}</span>
             {minutes !== undefined ? <span data-testid="library-reading-time">{tr`${minutes} 分钟阅读`}</span> : null}
           </div>
           {item.tags.length > 0 ? (

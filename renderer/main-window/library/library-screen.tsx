@@ -651,7 +651,7 @@ export function LibraryDirectory(props: LibraryDirectoryProps) {
         return (
           <div key={name} className="flex flex-col">
             <div data-active={active ? 'true' : 'false'} className={`flex items-center rounded-md ${active ? 'bg-[var(--varnel-list-selected)]' : ''}`}>
-              <button type="button" className="flex h-6 w-6 items-center justify-center text-[var(--varnel-text-tertiary)]" aria-expanded={open} aria-label={tr`${open ? tr('收起') : tr('展开')}目录：${name}`} onClick={() => toggle(name)}>
+              <button type="button" className="flex h-6 w-6 items-center justify-center text-[var(--varnel-text-tertiary)]" aria-expanded={open} aria-label={tr`${open ? tr('收起') : tr('展开')}目录：${collectionLabel(name)}`} onClick={() => toggle(name)}>
                 {open ? <ChevronDown size={13} /> : <ChevronRight size={13} />}
               </button>
               <button

@@ -84,6 +84,18 @@ describe('permission card', () => {
     expect(document.querySelector('[data-risk]')!.textContent).toBe('Approval required');
     expect(document.querySelector('[data-permission-scope]')!.textContent).toBe('Allow this time only');
   });
+
+  it('shows the policy\'s effect lines and reason in English, by their keys, and a command line as written', () => {
+    setUiLanguage('en-US');
+    const escalated = effect({
+      reason: '需要你确认。',
+      display: { target: 'npm test', impacts: ['本次命令及其子进程可访问当前用户有权访问的本机文件和网络', 'cat 新建文件夹/收藏'] },
+    });
+    render(<PermissionDialog toolName="bash" effect={escalated} onRespond={vi.fn()} />);
+    const lines = [...document.querySelectorAll('[data-permission-impacts] li')].map((line) => line.textContent);
+    expect(lines).toEqual(['Effect: This command and its child processes can reach every local file and network the current user can', 'cat 新建文件夹/收藏']);
+    expect(document.querySelector('[data-permission-reason]')!.textContent).not.toMatch(/[\u4e00-\u9fff]/);
+  });
 });
 
 describe('question card', () => {

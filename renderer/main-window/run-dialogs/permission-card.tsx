@@ -76,12 +76,12 @@ export function PermissionDialog({ toolName, effect, language, onRespond }: Perm
         {presentation.impacts.length > 0 ? (
           <ul className="mt-2 flex flex-col gap-0.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]" data-permission-impacts="">
             {presentation.impacts.map((line, index) => (
-              <li key={index}>{index === 0 ? `${tr('影响：')}${line}` : line}</li>
+              <li key={index}>{index === 0 ? `${tr('影响：')}${tr(line)}` : tr(line)}</li>
             ))}
           </ul>
         ) : null}
         <p className="mt-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]" data-permission-reason="">
-          {presentation.reason}
+          {tr(presentation.reason)}
         </p>
         <details
           className="mt-2 text-[length:var(--ui-font-caption)]"

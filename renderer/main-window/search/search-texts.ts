@@ -2,6 +2,7 @@
 // line of a hit, and the first-match mark.
 import type { GlobalSearchHit, GlobalSearchScope } from '../../../common/contracts/global-search.ts';
 import { settingsAnchor, settingsPage } from '../../../common/settings-pages.ts';
+import { collectionLabel } from '../library/labels.ts';
 import { tr } from '../ui/texts.ts';
 
 export type SearchTab = 'all' | GlobalSearchScope;
@@ -77,7 +78,7 @@ export function hitMeta(hit: GlobalSearchHit, english: boolean): string {
   if (hit.kind === 'chat' || hit.kind === 'temporary') {
     place = [lastSegment(hit.workspace), hit.location === 'archived' ? say(english, '已归档', 'Archived') : ''].filter((part) => part !== '').join(' · ');
   } else if (hit.kind === 'knowledge') {
-    place = hit.location;
+    place = collectionLabel(hit.location);
   } else if (hit.kind === 'settings' && hit.anchor && settingsAnchor(hit.anchor)) {
     const page = settingsPage(settingsAnchor(hit.anchor)!.page);
     place = page ? (english ? page.en : page.label) : '';

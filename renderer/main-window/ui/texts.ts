@@ -2,7 +2,7 @@
 // way a failure becomes a sentence for the user, fixed notices and labels, token arithmetic, the
 // thinking-level mapping, the account snapshot store, the greetings and their memory.
 import { useSyncExternalStore } from 'react';
-import { translateMade, translateUi } from '../../../common/i18n/translate.ts';
+import { keyedText, translateKeyed, translateUi, type KeyedText } from '../../../common/i18n/translate.ts';
 import { modelConnectionService } from '../../../common/models/services.ts';
 import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
 import { setUiLanguage, tr, uiLanguage } from './ui-language.ts';
@@ -23,35 +23,23 @@ export function isEnglish(value: string = uiLanguage()): boolean {
 }
 
 /**
- * A text kept as worded where it arose and put into the interface language each time it is shown,
- * so that a language switch turns a notice already on screen: one Chinese text, or the literal parts
- * of a template with its values.
+ * A text kept to be shown later, in whichever interface language is on screen then, so that a
+ * language switch turns a notice already showing: a keyed text (its key and values), or a plain
+ * text that has no key and is always shown exactly as it came (a failure's own sentence, a stored
+ * notice).
  */
-export type ShownText = string | { readonly parts: readonly string[]; readonly values: readonly unknown[] };
+export type ShownText = string | KeyedText;
 
-/** `shownLater('…')` or shownLater`…${x}`: the text to keep, looked up only when shown. */
+/** `shownLater('…')` or shownLater`…${x}`: the key (and values) to keep, looked up only when shown. */
 export function shownLater(text: string): ShownText;
 export function shownLater(parts: TemplateStringsArray, ...values: unknown[]): ShownText;
 export function shownLater(text: string | TemplateStringsArray, ...values: unknown[]): ShownText {
-  return typeof text === 'string' ? text : { parts: [...text], values };
+  return typeof text === 'string' ? keyedText(text) : keyedText([...text], ...values);
 }
 
-/**
- * A kept text in the current interface language; a text without a row shows as it came. A value
- * that is itself a sentence of the main process (the failure inside "无法加载会话：{0}") turns too.
- */
+/** A kept text in the current interface language; a plain text shows as it came, its values too. */
 export function shownText(text: ShownText): string {
-  if (typeof text === 'string') return translateMade(uiLanguage(), text);
-  const language = uiLanguage();
-  return translateUi(language, text.parts, ...text.values.map((value) => (typeof value === 'string' ? translateMade(language, value) : value)));
-}
-
-/**
- * A Chinese sentence the main process already made (its templates filled) in the current interface
- * language, through the row of the template it came from; looked up when shown, so a switch turns it.
- */
-export function trMade(text: string): string {
-  return translateMade(uiLanguage(), text);
+  return typeof text === 'string' ? text : translateKeyed(uiLanguage(), text);
 }
 
 // ---- Failures -----------------------------------------------------------------------------------

@@ -7,7 +7,6 @@ import { CALENDAR_VIEWS, useCalendarPreferences, type CalendarPreferences } from
 import { CalendarReminderSelect } from '../../main-window/calendar/widgets.tsx';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
-import { trMade } from '../../main-window/ui/texts.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 
@@ -141,8 +140,8 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
         </SettingsRow>
         {message !== '' ? (
           <p role="status" data-testid="calendar-settings-message" className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
-            {/* A main-process sentence with a row turns with the language too. */}
-            {typeof message === 'string' ? trMade(message) : t(...message)}
+            {/* A failure arrives made in the page's language; the page's own notices are kept in both. */}
+            {typeof message === 'string' ? message : t(...message)}
           </p>
         ) : null}
       </SettingsGroup>

@@ -125,7 +125,7 @@ const PRINTABLE_TEXT = { zh: 'API Key 中包含空格、换行或不支持的字
 export function friendlyError(error: unknown, isEnglish: boolean): string {
   const text = errorMessage(error);
   const lower = text.toLowerCase();
-  if (text.includes('安全存储不可用') || lower.includes('safe storage')) return isEnglish ? KEYCHAIN_TEXT.en : KEYCHAIN_TEXT.zh;
+  if (text.includes('安全存储不可用') || lower.includes('safe storage') || lower.includes('secure storage')) return isEnglish ? KEYCHAIN_TEXT.en : KEYCHAIN_TEXT.zh;
   if (text.includes('只能包含可打印') || lower.includes('printable')) return isEnglish ? PRINTABLE_TEXT.en : PRINTABLE_TEXT.zh;
   return text;
 }

@@ -1,0 +1,49 @@
+// English that a screen gives a Chinese text where it differs from the shared table: the screen's own
+// wording ("上一页" is "Previous" under a list's pager, "Previous page" elsewhere). A screen is a page
+// folder under renderer/ ("main-window/search", "browser") or one file of it, a card or a panel
+// ("main-window/run-dialogs/form-card"); a file's rows come before its folder's. Where one element
+// gives a text two English texts (a label and its tooltip) both are listed. The inline pairs of a
+// screen must agree with these rows, else with the shared table (common/i18n/inline-pairs.test.ts).
+export const screenRows: Readonly<Record<string, Readonly<Record<string, string | readonly string[]>>>> = {
+  account: { '上一页': 'Previous', '下一页': 'Next' },
+  'settings/recycle': { '上一页': 'Previous', '下一页': 'Next' },
+  browser: {
+    '片段已保存到资料': 'Clip saved to Library',
+    '未能提取正文，仅保存了链接': 'Could not extract the page text; saved the link instead',
+    '在网页中查找': 'Find in page',
+    '关闭查找': 'Close search',
+    '网页资料': 'Web source',
+  },
+  'main-window/composer': { '命令': 'Commands' },
+  'main-window/conversation': { '放大': 'Maximize', '等待审批': 'Waiting for approval' },
+  'main-window/pdf': { '缩放': 'Scale' },
+  // The export dialog's checks section; the PDF card's link to them.
+  'main-window/pdf/export-dialog-view': { '检查详情': 'Checks', '横向': ['Landscape', 'landscape'], '纵向': ['Portrait', 'portrait'] },
+  'main-window/pdf/file-card': { '检查详情': 'Check details' },
+  'main-window/run-dialogs': { '已完成': 'Done' },
+  // An external agent's form is declined, a plan rejected.
+  'main-window/run-dialogs/form-card': { '拒绝': 'Decline' },
+  // Global search names the kind of each hit, one hit at a time.
+  'main-window/search': { '技能': 'Skill', '连接': 'Connection', '待办日程': 'To-do event' },
+  'main-window/shell': { '对话': 'Chats', '新对话': 'New chat' },
+  // The sidebar's section headings, and the project row's own actions.
+  'main-window/shell/session-sections': { '置顶': 'Pinned', '项目': 'Projects' },
+  'main-window/shell/session-sidebar': { '置顶': 'Pin project', '取消置顶': 'Unpin project' },
+  // The title bar's and composer's field, and a session row's rename field.
+  'main-window/shell/composer-dock': { '对话标题': 'Conversation title' },
+  'main-window/shell/window-layout': { '对话标题': 'Conversation title' },
+  'main-window/shell/session-row': { '对话标题': 'Chat title' },
+  // The browser's star: its label, and its tooltip; the history panel's label and heading.
+  'browser/command-controls': { '加入书签': ['Bookmark page', 'Add bookmark'] },
+  'browser/panels/history-panel': { '浏览历史': ['Browsing history', 'History'], '删除此网站历史': ['Remove this site history', 'Remove this site'] },
+  'settings/agents': { '智能提供方': 'Provider' },
+  'settings/integrations': { '连接': 'Connection' },
+  'settings/model': { '取消登录': 'Cancel login', '重新加载': 'Retry' },
+  // The cloud catalog's button, and the column over one model per row.
+  'settings/model/model-service-settings': { '模型': ['Models', 'Model'], '添加模型供应商': 'Add provider' },
+  'settings/model/provider-setup': { '添加模型供应商': 'Add model provider', 'API 地址': 'API address' },
+  'settings/model/provider-editor': { 'API 地址': 'API base URL' },
+  // A diagnostics capture mode.
+  'updates/diagnostics-settings': { '关闭': 'Off' },
+  skills: { '说明': 'Overview' },
+};
