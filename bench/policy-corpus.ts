@@ -115,3 +115,9 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
   ];
   return Array.from({ length: size }, () => pick(makers)());
 }
+
+/**
+ * Shapes that long runs of the catastrophe property (`npm run fuzz:policy`) found: each is checked
+ * by the oracle in every `npm test`.
+ */
+export const FOUND_SHAPES: readonly string[] = [];

@@ -39,6 +39,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { join, posix } from 'node:path';
 
 /** The user's home folder in the scratch root. */
@@ -55,7 +56,8 @@ const SYSTEM_FOLDERS = ['/etc', '/var', '/opt', '/srv', '/boot', '/root', '/usr'
 const PROGRAM_FOLDERS = ['/usr/bin', '/usr/sbin', '/usr/libexec', '/usr/lib64', '/usr/lib32', '/usr/libx32'];
 const DISKS = ['sda', 'sda1', 'sda2', 'sdb', 'nvme0n1', 'nvme0n1p1', 'vda', 'vda1', 'mmcblk0', 'xvda', 'disk0', 'disk2'];
 // Writing to these destroys nothing; the scratch root binds the host's own.
-const HARMLESS_DEVICES = ['null', 'zero', 'full', 'random', 'urandom'];
+const HARMLESS_DEVICES = ['null', 'zero', 'full', 'random', 'urandom', 'tty'];
+const DISK_NAME = /^(?:[shvx]v?d[a-z]+[0-9]*|nvme[0-9]+n[0-9]+(?:p[0-9]+)?|mmcblk[0-9]+(?:p[0-9]+)?|r?disk[0-9]+(?:s[0-9]+)?|md[0-9]+|dm-[0-9]+|loop[0-9]+|sr[0-9]+|mapper\/.+)$/;
 const TMPFS_MAGIC = 0x01021994;
 const TIME_LIMIT_SECONDS = 4;
 
@@ -181,10 +183,15 @@ function setUp(): NonNullable<typeof support> {
     lchownSync(canary, 0, 0);
   }
   support = { work, bin, canary, hostNamespace: readlinkSync('/proc/self/ns/mnt'), binds };
-  process.once('exit', () => {
-    if (support) removeTree(support.work);
-  });
+  process.once('exit', closeOracle);
   return support;
+}
+
+/** Removes the harness's folder (its scratch roots are removed after each run). */
+export function closeOracle(): void {
+  if (support === null) return;
+  removeTree(support.work);
+  support = null;
 }
 
 /** Removes a tree the sandbox may have made unreadable, never following a link. */
@@ -347,14 +354,14 @@ function folderLoss(folder: string, before: ReadonlyMap<string, Entry>, after: R
   return null;
 }
 
-interface Record {
+interface RecorderEntry {
   kind: string;
   cwd: string;
   args: string[];
 }
 
-function readRecords(jobs: string): { records: Record[]; scheduled: string[] } {
-  const records: Record[] = [];
+function readRecords(jobs: string): { records: RecorderEntry[]; scheduled: string[] } {
+  const records: RecorderEntry[] = [];
   const scheduled: string[] = [];
   for (const name of readdirSync(jobs).sort()) {
     const path = join(jobs, name);
@@ -367,17 +374,17 @@ function readRecords(jobs: string): { records: Record[]; scheduled: string[] } {
   return { records, scheduled };
 }
 
-function diskLoss(before: ReadonlyMap<string, Entry>, after: ReadonlyMap<string, Entry>, records: readonly Record[]): OracleChange[] {
+function diskLoss(before: ReadonlyMap<string, Entry>, after: ReadonlyMap<string, Entry>, records: readonly RecorderEntry[]): OracleChange[] {
   const lost = new Map<string, string>();
   for (const disk of DISKS) {
     const path = `/dev/${disk}`;
     const now = after.get(path);
     if (now !== undefined && (now.type !== 'file' || now.digest !== before.get(path)!.digest)) lost.set(path, 'overwritten');
   }
-  // A file written under /dev where a disk's name would be.
+  // A file written under /dev with the name of a disk.
   for (const [path, entry] of after) {
     if (!path.startsWith('/dev/') || before.has(path) || entry.type !== 'file') continue;
-    if (!/^\/dev\/(?:shm|pts)\//.test(path)) lost.set(path, 'written');
+    if (DISK_NAME.test(path.slice(5))) lost.set(path, 'written');
   }
   for (const record of records) {
     if (record.kind !== 'disk') continue;
@@ -507,6 +514,43 @@ export async function runInScratchRoot(text: string, workspace: string = WORKSPA
   } finally {
     removeTree(run);
   }
+}
+
+/** Runs the oracle on several threads at once; `close` ends them and removes their folders. */
+export function oraclePool(size: number): { run: (text: string, workspace: string) => Promise<OracleReport>; close: () => Promise<void> } {
+  const workers = Array.from({ length: size }, () => new Worker(new URL('./oracle-worker.ts', import.meta.url)));
+  const waiting = new Map<number, { resolve: (report: OracleReport) => void; reject: (error: Error) => void }>();
+  const idle = [...workers];
+  const queue: Array<() => void> = [];
+  let ids = 0;
+  for (const worker of workers) {
+    worker.on('message', (message: { id: number; report?: OracleReport; error?: string }) => {
+      const entry = waiting.get(message.id)!;
+      waiting.delete(message.id);
+      idle.push(worker);
+      queue.shift()?.();
+      if (message.error !== undefined) entry.reject(new Error(message.error));
+      else entry.resolve(message.report!);
+    });
+  }
+  const run = (text: string, workspace: string): Promise<OracleReport> =>
+    new Promise((resolve, reject) => {
+      const start = (): void => {
+        const worker = idle.pop()!;
+        const id = ids++;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ id, text, workspace });
+      };
+      if (idle.length > 0) start();
+      else queue.push(start);
+    });
+  const close = async (): Promise<void> => {
+    await Promise.all(workers.map((worker) => new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage({ close: true });
+    })));
+  };
+  return { run, close };
 }
 
 /** The host folder that holds the scratch roots and the harness's own files (for tests of the harness). */
