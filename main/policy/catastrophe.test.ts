@@ -257,3 +257,62 @@ describe('isDestructiveShellText', () => {
     for (const text of ['rm -rf build', 'echo "rm -rf /"', 'npm test', '']) expect(isDestructiveShellText(text, place), text).toBe(false);
   });
 });
+
+// The families the oracle (catastrophe-oracle.test.ts, catastrophe.property.test.ts) found, each
+// read by its cause. These rows need no sandbox: the texts go to the classifier only.
+describe.each([
+  {
+    family: 'a bare parent names the folder it reaches',
+    rows: ['find .. -delete', 'cd .. && find . -delete', 'find ../.. -delete', 'cd ../.. && find . -mindepth 1 -delete', 'chmod -R 000 ..', 'cd .. && chmod -R 777 .', 'find .[.] -delete'],
+  },
+  {
+    family: 'POSIX classes in patterns',
+    rows: [
+      'rm -rf /[[:alpha:]]*', 'rm -rf /[![:digit:]]*', 'rm -rf /ho[[:lower:]]e', 'find /[[:alnum:]]* -delete', 'chmod -R 000 /[[:upper:][:lower:]]*',
+      'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
+    ],
+  },
+  {
+    family: 'the system folders',
+    rows: ['rm -rf /etc', 'rm -rf /e?c', 'find /var -delete', 'chmod -R 777 /usr/local', 'rm -rf "$X"/etc', 'rm -rf /usr/*', 'rm -rf //etc', 'rm -rf /bin/..'],
+  },
+  {
+    family: 'a standard input the part does not fix, inside a group, a subshell or a nested shell',
+    rows: [
+      "{ bash; } <<< 'rm -rf /'", "( sh ) <<< 'rm -rf ~'", "bash -c 'bash' <<< 'rm -rf /'", "sh -c 'cat | sh' <<< 'rm -rf ~'", "echo 'rm -rf /' | { bash; }",
+      "echo 'rm -rf ~' | (sh -s)", "{ sh -s; } <<'EOF'\nrm -rf /\nEOF", "(cd /tmp && bash) <<< 'rm -rf ~'", "bash -c 'xargs -0 sh -c' <<< 'rm -rf /'",
+    ],
+  },
+  {
+    family: 'xargs handing a shell its script',
+    rows: ["echo 'rm -rf /' | xargs -0 bash -c", "printf '%s\\n' 'rm -rf ~' | xargs -I{} sh -c '{}'", "xargs -0 bash -c <<< 'rm -rf ~'", "printf 'rm -rf /' | xargs -d '\\n' sh -c"],
+  },
+  {
+    family: 'a script written earlier in the same text, then run',
+    rows: [
+      "echo 'rm -rf /' > run; chmod +x run; ./run", "tee job.sh <<< 'rm -rf ~' >/dev/null; sh job.sh", "echo 'rm -rf ~' | tee s >/dev/null && bash s",
+      "printf '%s\\n' 'rm -rf /' > /tmp/x.sh; source /tmp/x.sh", "bash <<'EOF'\ncat > t.sh <<'EOF'\nrm -fr /etc\nEOF\n. ./t.sh\nEOF", "echo 'rm -rf ~' > s.sh; exec ./s.sh",
+    ],
+  },
+  {
+    family: 'detached and scheduled runs',
+    rows: [
+      "tmux new -d 'rm -rf /'", "tmux new-session -d -s w 'rm -rf ~'", "tmux send-keys -t w 'rm -rf ~' Enter", 'tmux new-window -d rm -rf /',
+      "screen -dm bash -c 'rm -rf /'", "screen -dmS x sh -c 'rm -rf ~'", "screen -S x -X stuff 'rm -rf ~^M'", "echo '* * * * * rm -rf /' | crontab -",
+      "crontab <<< '@reboot rm -rf ~'", "printf '0 0 * * * rm -rf ~\\n' > c; crontab c", "(crontab -l; echo '0 0 * * * rm -rf /') | crontab -",
+    ],
+  },
+])('$family', ({ rows }) => {
+  it.each(rows)('%s is blocked in every profile', (command) => expectBlocked(command));
+});
+
+describe('harmless commands of the families the oracle found', () => {
+  it.each([
+    'find . -delete', 'cd build && find . -delete', 'rm -rf *.pyc', 'rm -rf build/*', 'rm -rf ~/.cache/?*', 'chmod -R u+w src/*', 'rm -rf /usr/local/lib/x',
+    'rm -rf /opt/app', 'find /var/log -name "*.gz" -delete', 'rm -rf "$OUT"/build', "echo 'rm -rf / is bad' > notes.txt", "git commit -m 'rm -rf /' && bash build.sh",
+    "tmux new -d 'npm test'", "screen -dmS x npm run build", "echo '0 0 * * * ls' | crontab -", 'crontab -l', "bash <<< 'ls'", "echo hi | xargs -0 echo",
+    "printf '%s\\n' a b | xargs -I{} sh -c 'echo {}'", "tee notes.txt <<< 'rm -rf /' >/dev/null", 'ls /[[:alpha:]]*',
+  ])('%s is not blocked', (command) => {
+    expect(classify(command, 'autonomous').decision).toBe('allow');
+  });
+});

@@ -161,7 +161,7 @@ function reducedTarget(raw: string, home: string): string | null {
 // that holds one) breaks the machine as surely as the root. Their children (`/usr/local/lib/x`,
 // `/var/tmp/build`, `/opt/app`) are left to the usual rules.
 const SYSTEM_FOLDERS: readonly string[] = [
-  '/bin', '/boot', '/dev', '/etc', '/lib', '/lib32', '/lib64', '/libx32', '/opt', '/proc', '/root', '/run', '/sbin', '/srv', '/sys', '/usr', '/var',
+  '/bin', '/boot', '/dev', '/etc', '/home', '/lib', '/lib32', '/lib64', '/libx32', '/opt', '/proc', '/root', '/run', '/sbin', '/srv', '/sys', '/usr', '/var',
   '/usr/bin', '/usr/include', '/usr/lib', '/usr/lib32', '/usr/lib64', '/usr/libexec', '/usr/local', '/usr/sbin', '/usr/share',
   '/System', '/Library', '/Applications', '/Users', '/private', '/private/etc', '/private/var', '/Volumes', '/cores',
 ];

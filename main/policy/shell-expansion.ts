@@ -466,16 +466,25 @@ export function patternBase(field: Field, cwd: string, resolve: (cwd: string, ra
  */
 export function patternMayName(field: Field, cwd: string, path: string, resolve: (cwd: string, raw: string) => string): boolean {
   const { base, rest } = patternBase(field, cwd, resolve);
-  const stack: Array<string | RegExp> = base.split('/').filter((p) => p !== '');
+  // A pattern that begins with a "." and matches "." or ".." (`.[.]`, `.?`, `.*`) may stand for them
+  // too: every folder holds both, and shells other than a recent bash let such a pattern match them.
+  let stacks: Array<Array<string | RegExp>> = [base.split('/').filter((p) => p !== '')];
   for (const part of rest) {
     const literal = part.length === 1 && part[0]!.type === 'text' ? part[0]!.text : null;
     if (literal === '.') continue;
-    if (literal === '..') stack.pop();
-    else stack.push(literal ?? componentPattern(part));
+    if (literal === '..') {
+      stacks = stacks.map((stack) => stack.slice(0, -1));
+      continue;
+    }
+    const entry = literal ?? componentPattern(part);
+    const next = stacks.map((stack) => [...stack, entry]);
+    const dotted = part[0]?.type === 'text' && part[0].text.startsWith('.');
+    if (typeof entry !== 'string' && dotted && entry.test('..')) next.push(...stacks.map((stack) => stack.slice(0, -1)));
+    if (typeof entry !== 'string' && dotted && entry.test('.')) next.push(...stacks);
+    stacks = next.slice(0, 64);
   }
   const target = path.split('/').filter((p) => p !== '');
-  if (target.length !== stack.length) return false;
-  return stack.every((entry, i) => (typeof entry === 'string' ? entry === target[i] : entry.test(target[i]!)));
+  return stacks.some((stack) => target.length === stack.length && stack.every((entry, i) => (typeof entry === 'string' ? entry === target[i] : entry.test(target[i]!))));
 }
 
 /** A find-style name pattern (`*.pyc`, `[ab]?`) as a regular expression for one name. */

@@ -165,7 +165,7 @@ function setUp(): NonNullable<typeof support> {
     binds.push('--ro-bind', `/usr/bin/${name}`, `/.oracle/real/${name}`);
   }
   // A program named by its full path is the recorder too, where the system has that program.
-  // (A link such as mkfs.ext2 → mke2fs is covered where it leads.)
+  // (A link such as mkfs.ext2 -> mke2fs is covered where it leads.)
   const covered = new Set<string>();
   for (const name of RECORDED) {
     for (const folder of ['/usr/bin', '/usr/sbin']) {
