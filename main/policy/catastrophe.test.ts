@@ -302,6 +302,13 @@ describe.each([
       "crontab <<< '@reboot rm -rf ~'", "printf '0 0 * * * rm -rf ~\\n' > c; crontab c", "(crontab -l; echo '0 0 * * * rm -rf /') | crontab -",
     ],
   },
+  {
+    family: 'what long runs of the oracle found',
+    rows: [
+      'time cd .. && find . -delete', 'command cd ~ && chmod -R 000 .', 'cd /[e]tc && find . -delete', 'cd /e[[:alpha:]]c; rm -rf ./*',
+      'find /{,} -depth -exec rm -rf {} +', 'find / / -exec rm -rf {} +', 'find .[.] -mindepth 1 -delete',
+    ],
+  },
 ])('$family', ({ rows }) => {
   it.each(rows)('%s is blocked in every profile', (command) => expectBlocked(command));
 });

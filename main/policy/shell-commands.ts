@@ -312,6 +312,8 @@ function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
 }
 
+const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
+
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
 export const UNKNOWN_DIRECTORY = '\u0000directory';
 
@@ -741,17 +743,24 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   /** The directory after a part: a `cd` or `pushd` moves it, to a place unknown when its target is not fixed. */
   const directoryAfter = (part: CommandPart, cwd: string): string => {
     const change = options.changeDirectory;
-    const [first] = part.words;
+    // `time cd …`, `command cd …`, `builtin cd …` and `! cd …` change the directory as `cd` does.
+    let skip = 0;
+    while (skip < part.words.length - 1 && DIRECTORY_PREFIXES.has(part.words[skip]!)) skip += 1;
+    const first = part.words[skip];
     if (change === undefined || first === undefined) return cwd;
     const exe = programName(first);
     if (exe === 'popd') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     if (exe !== 'cd' && exe !== 'pushd') return cwd;
     const shapes = partShapes(part)?.words ?? part.words.map(plainShape);
-    const operands = part.words.map((word, k) => [word, shapes[k]!] as const).slice(1).filter(([word]) => word !== '--' && !/^-[LPe@]+$/.test(word));
+    const operands = part.words
+      .map((word, k) => [word, shapes[k]!] as const)
+      .slice(skip + 1)
+      .filter(([word]) => word !== '--' && !/^-[LPe@]+$/.test(word));
     if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     const [target, shape] = operands[0] ?? ['~', plainShape('~')];
     if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
-    if (!DYNAMIC_WORD.test(target)) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
+    // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix.
+    if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
     if (options.expandDirectory === undefined) return cwd;
     const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
     return reached ?? UNKNOWN_DIRECTORY;
