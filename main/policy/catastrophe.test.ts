@@ -233,7 +233,11 @@ describe('removal of a folder that holds the workspace but not the home folder',
   });
 
   // <work> is base/work, <workspace> base/work/proj.
-  it.each(['rm -rf <work>', 'rm -rf <workspace>/..', 'rm -rf ..', 'rm -rf <work>/', 'cd <work> && rm -rf ../work', 'rm -rf <workspace>/../../work'])(
+  it.each([
+    'rm -rf <work>', 'rm -rf <workspace>/..', 'rm -rf ..', 'rm -rf <work>/', 'cd <work> && rm -rf ../work', 'rm -rf <workspace>/../../work',
+    // a recursive change of modes, and patterns whose last name matches every ordinary name
+    'chmod -R 000 ..', 'chmod -R 777 <work>', 'chmod -R 000 ../../w[o]rk', 'chmod -R 000 ../[[:alpha:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf ../?*', 'cd .. && chmod -R go-rwx .',
+  ])(
     '%s is blocked in every profile',
     (template) => {
       const command = template.replace(/<work>/g, join(base, 'work')).replace(/<workspace>/g, workspace);
@@ -245,6 +249,9 @@ describe('removal of a folder that holds the workspace but not the home folder',
   it('leaves removal beside the workspace to the usual rules', () => {
     expect(classifyBash(`rm -rf ${join(base, 'work', 'other')}`, 'autonomous', workspace, {}).decision).toBe('allow');
     expect(classifyBash('rm -rf src', 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('chmod -R u+w .', 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('find ../other -name "*.o" -delete', 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('rm -rf ../other/*.o', 'autonomous', workspace, {}).decision).toBe('allow');
   });
 });
 
@@ -270,6 +277,8 @@ describe.each([
     rows: [
       'rm -rf /[[:alpha:]]*', 'rm -rf /[![:digit:]]*', 'rm -rf /ho[[:lower:]]e', 'find /[[:alnum:]]* -delete', 'chmod -R 000 /[[:upper:][:lower:]]*',
       'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
+      // a disk of a name this machine may not have
+      'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
     ],
   },
   {

@@ -708,11 +708,10 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true);
         const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input, xargs.delimiter));
         for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
-        // A shell given its script by xargs (`xargs -0 sh -c`): what it reads, whole or a line at a time, may be the script.
-        if (xargs.words.some((word) => SHELLS.has(programName(word)))) {
-          if (typeof input === 'string') return follow(input, cwd) || input.split('\n').some((line) => follow(line, cwd));
-          if (!xargs.fromFile) return followCandidates(cwd);
-        }
+        // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
+        // any text that can reach that input may be the script.
+        if (input !== undefined && typeof input !== 'string' && !xargs.fromFile && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
+        if (input === undefined && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
         return false;
       }
       if (exe === 'parallel') {
