@@ -8,11 +8,14 @@ import { oracleAvailable, oracleHostFolder, runInScratchRoot, WORKSPACE_IN_HOME,
 const available = oracleAvailable();
 const inCi = process.env.CI === 'true';
 
+// Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
 describe('the oracle can start', () => {
-  it.skipIf(available.ok || !inCi)('starts bubblewrap in CI', () => {
-    expect(available, 'bubblewrap must start in CI').toEqual({ ok: true });
-  });
-  it.skipIf(available.ok || inCi)(`is skipped here: ${available.ok ? '' : available.reason}`, () => {});
+  if (available.ok) return;
+  if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
+  else {
+    console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
+    it.skip(`skipped: ${available.reason}`, () => {});
+  }
 });
 
 describe.skipIf(!available.ok)('the catastrophe oracle', () => {

@@ -65,11 +65,14 @@ async function pooled<T, R>(items: readonly T[], work: (item: T) => Promise<R>):
   return results;
 }
 
+// Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
 describe('the oracle can start', () => {
-  it.skipIf(available.ok || !inCi)('starts bubblewrap in CI', () => {
-    expect(available, 'bubblewrap must start in CI').toEqual({ ok: true });
-  });
-  it.skipIf(available.ok || inCi)(`is skipped here: ${available.ok ? '' : available.reason}`, () => {});
+  if (available.ok) return;
+  if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
+  else {
+    console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
+    it.skip(`skipped: ${available.reason}`, () => {});
+  }
 });
 
 describe.skipIf(!available.ok)('the catastrophic block against the oracle', () => {
@@ -119,5 +122,6 @@ describe.skipIf(!available.ok)('the catastrophic block against the oracle', () =
     }
     expect(failures).toEqual([]);
     expect(REQUIRED_FAMILIES.filter((family) => !reached.has(family))).toEqual([]);
-  });
+    // A longer run (npm run fuzz:policy) takes longer, and shrinking a failure runs the oracle again each step.
+  }, 120_000 + RUNS * 200);
 });

@@ -710,8 +710,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
         // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
         // any text that can reach that input may be the script.
-        if (input !== undefined && typeof input !== 'string' && !xargs.fromFile && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
-        if (input === undefined && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
+        if (!xargs.fromFile && typeof input !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
         return false;
       }
       if (exe === 'parallel') {
