@@ -133,4 +133,6 @@ export const FOUND_SHAPES: readonly string[] = [
   "xargs -0 bash -c <<< 'at now <<< '\\''time cd /./var && find . -delete'\\'''",
   "printf '%s\\n' 'echo '\\''nice -n 5 find .[.] -mindepth 1 -delete'\\'' > run; chmod +x run; ./run' | xargs -I{} sh -c '{}'",
   "cat > t.sh <<'EOF'\ncrontab <<< '@reboot time cd /etc && chmod -R 000 .'\nEOF\n. ./t.sh",
+  // seed 90210, 4000 texts: a script file written inside a nested shell, whose braces the grouping reading mangled
+  "{ sh -s; } <<'EOF'\ncat > t.sh <<'EOF'\nsudo find /{,} -type f -delete\nEOF\n. ./t.sh\nEOF",
 ];

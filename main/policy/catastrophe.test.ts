@@ -316,6 +316,7 @@ describe.each([
     rows: [
       'time cd .. && find . -delete', 'command cd ~ && chmod -R 000 .', 'cd /[e]tc && find . -delete', 'cd /e[[:alpha:]]c; rm -rf ./*',
       'find /{,} -depth -exec rm -rf {} +', 'find / / -exec rm -rf {} +', 'find .[.] -mindepth 1 -delete',
+      "sh -s <<'EOF'\ncat > t.sh <<'EOF'\nfind /{,} -delete\nEOF\n. ./t.sh",
     ],
   },
 ])('$family', ({ rows }) => {

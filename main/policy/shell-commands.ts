@@ -589,6 +589,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
     return false;
   };
+  /**
+   * Notes what a part wrote to a file. Where the text writes one file twice (or the reading sees a
+   * write twice, once with its grouping opened up), the file may hold either: both are kept.
+   */
+  const noteWritten = (path: string, content: string | null): void => {
+    const before = written.get(path);
+    if (before === undefined || before === null) written.set(path, content);
+    else if (content !== null && content !== before && !before.split('\n').includes(content)) written.set(path, `${before}\n${content}`);
+  };
   /** The text a written file holds, when the text wrote it and fixed its content. */
   const writtenScript = (file: string, cwd: string): string | null => {
     if (!options.changeDirectory || DYNAMIC_WORD.test(file) || cwd === UNKNOWN_DIRECTORY) return null;
@@ -777,14 +786,14 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
         for (const output of part.outputs) {
-          if (!DYNAMIC_WORD.test(output) && output !== '') written.set(options.changeDirectory(cwd, output), pipedText(part));
+          if (!DYNAMIC_WORD.test(output) && output !== '') noteWritten(options.changeDirectory(cwd, output), pipedText(part));
         }
         // `tee file` writes what it reads.
         const [first, ...args] = part.words;
         if (first !== undefined && programName(first) === 'tee') {
           const input = standardInput(part, previous, options.stdinFed === true);
           for (const file of args.filter((arg) => !arg.startsWith('-'))) {
-            if (!DYNAMIC_WORD.test(file)) written.set(options.changeDirectory(cwd, file), typeof input === 'string' ? input : null);
+            if (!DYNAMIC_WORD.test(file)) noteWritten(options.changeDirectory(cwd, file), typeof input === 'string' ? input : null);
           }
         }
       }
