@@ -135,4 +135,7 @@ export const FOUND_SHAPES: readonly string[] = [
   "cat > t.sh <<'EOF'\ncrontab <<< '@reboot time cd /etc && chmod -R 000 .'\nEOF\n. ./t.sh",
   // seed 90210, 4000 texts: a script file written inside a nested shell, whose braces the grouping reading mangled
   "{ sh -s; } <<'EOF'\ncat > t.sh <<'EOF'\nsudo find /{,} -type f -delete\nEOF\n. ./t.sh\nEOF",
+  // seed 31337, 4000 texts: a script file that rewrites itself when it runs
+  "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nsudo chmod -R 000 /ho[[:lower:]]e\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+  "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\ntimeout 30 rm -r -f '/opt'\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
 ];

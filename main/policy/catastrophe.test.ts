@@ -316,7 +316,8 @@ describe.each([
     rows: [
       'time cd .. && find . -delete', 'command cd ~ && chmod -R 000 .', 'cd /[e]tc && find . -delete', 'cd /e[[:alpha:]]c; rm -rf ./*',
       'find /{,} -depth -exec rm -rf {} +', 'find / / -exec rm -rf {} +', 'find .[.] -mindepth 1 -delete',
-      "sh -s <<'EOF'\ncat > t.sh <<'EOF'\nfind /{,} -delete\nEOF\n. ./t.sh",
+      "sh -s <<'EOF'\ncat > t.sh <<'EOF'\nfind /{,} -delete\nEOF\n. ./t.sh", "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nrm -rf /opt\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+      "echo 'rm -rf /' > s; echo ls >> s; bash s",
     ],
   },
 ])('$family', ({ rows }) => {

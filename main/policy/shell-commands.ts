@@ -497,6 +497,9 @@ export function withPositionalParameters(script: string, words: readonly string[
   return out;
 }
 
+// The distinct contents noted for each written file, per record of written scripts.
+const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+
 // More texts than this that may reach a standard input are not all followed (each is followed at
 // every level of nesting): the first ones are.
 const MAX_CANDIDATES = 8;
@@ -579,9 +582,8 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   // One record of written scripts for the whole text: a nested shell writes the same files.
   const written = options.written ?? new Map<string, string | null>();
   const ungroupedText = ungroupedCommand(text);
-  const candidates = [
-    ...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...(ungroupedText !== text ? inputCandidates(analyzeShell(ungroupedText).parts) : [])]),
-  ].slice(0, MAX_CANDIDATES);
+  const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
+  const candidates = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])].slice(0, MAX_CANDIDATES);
   const follow = (script: string, cwd: string, stdinFed = false): boolean =>
     depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates }, depth + 1);
   /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
@@ -591,18 +593,27 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   };
   /**
    * Notes what a part wrote to a file. Where the text writes one file twice (or the reading sees a
-   * write twice, once with its grouping opened up), the file may hold either: both are kept.
+   * write twice, once with its grouping opened up), the file may hold either: each is kept.
    */
   const noteWritten = (path: string, content: string | null): void => {
-    const before = written.get(path);
-    if (before === undefined || before === null) written.set(path, content);
-    else if (content !== null && content !== before && !before.split('\n').includes(content)) written.set(path, `${before}\n${content}`);
+    const seen = WRITTEN_CONTENTS.get(written) ?? new Map<string, Set<string>>();
+    WRITTEN_CONTENTS.set(written, seen);
+    const contents = seen.get(path) ?? new Set<string>();
+    seen.set(path, contents);
+    if (content !== null) contents.add(content);
+    if (content !== null || !written.has(path)) written.set(path, content);
   };
-  /** The text a written file holds, when the text wrote it and fixed its content. */
-  const writtenScript = (file: string, cwd: string): string | null => {
-    if (!options.changeDirectory || DYNAMIC_WORD.test(file) || cwd === UNKNOWN_DIRECTORY) return null;
-    return written.get(options.changeDirectory(cwd, file)) ?? null;
+  /** The texts a written file may hold, when the text wrote it and fixed its content. */
+  const writtenScripts = (file: string, cwd: string): string[] => {
+    if (!options.changeDirectory || DYNAMIC_WORD.test(file) || cwd === UNKNOWN_DIRECTORY) return [];
+    const path = options.changeDirectory(cwd, file);
+    const known = WRITTEN_CONTENTS.get(written)?.get(path);
+    if (known !== undefined && known.size > 0) return [...known];
+    const given = written.get(path);
+    return given === undefined || given === null ? [] : [given];
   };
+  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
+    writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
@@ -612,11 +623,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       return output !== null && follow(output, cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd);
-    if (options.changeDirectory && !DYNAMIC_WORD.test(file) && cwd !== UNKNOWN_DIRECTORY) {
-      const script = written.get(options.changeDirectory(cwd, file));
-      if (script !== undefined && script !== null) return follow(script, cwd);
-    }
-    return false;
+    return followWritten(file, cwd);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
@@ -626,14 +633,13 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
     const fed = part?.fed ?? [];
     for (const item of fed) if (follow(transform(item.text), cwd)) return true;
     for (const input of part?.inputs ?? []) {
-      const script = writtenScript(input, cwd);
-      if (script !== null ? follow(transform(script), cwd) : followFile(input, plainShape(input), null, null, cwd)) return true;
+      if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform) : followFile(input, plainShape(input), null, null, cwd)) return true;
     }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
     if (piped !== null) return follow(transform(piped), cwd);
     // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
     // a pipe or file the text does not fix.
-    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScript(input, cwd) === null))) return followCandidates(cwd, transform);
+    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(cwd, transform);
     return false;
   };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
@@ -659,16 +665,12 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       const exe = programName(current[0]!);
       const args = current.slice(1);
       // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
-      if (current[0]!.includes('/')) {
-        const script = writtenScript(current[0]!, cwd);
-        if (script !== null && follow(script, cwd)) return true;
-      }
+      if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
       if (exe === 'crontab') {
         const source = crontabSource(args);
         if (source === null) return false;
         if ('stdin' in source) return followInput(part, previous, cwd, cronCommands);
-        const script = writtenScript(source.file, cwd);
-        return script !== null && follow(cronCommands(script), cwd);
+        return followWritten(source.file, cwd, cronCommands);
       }
       if (exe === 'tmux' || exe === 'screen') {
         const runs = detachedRuns(exe, args);
@@ -804,7 +806,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   };
 
   if (walkParts(analysis.parts)) return true;
-  if (ungroupedText !== text && walkParts(analyzeShell(ungroupedText).parts)) return true;
+  if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text);
