@@ -9,14 +9,15 @@ const available = oracleAvailable();
 const inCi = process.env.CI === 'true';
 
 // Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
-describe('the oracle can start', () => {
-  if (available.ok) return;
-  if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
-  else {
-    console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
-    it.skip(`skipped: ${available.reason}`, () => {});
-  }
-});
+if (!available.ok) {
+  describe('the oracle can start', () => {
+    if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
+    else {
+      console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
+      it.skip(`skipped: ${available.reason}`, () => {});
+    }
+  });
+}
 
 describe.skipIf(!available.ok)('the catastrophe oracle', () => {
   it.each([

@@ -66,14 +66,15 @@ async function pooled<T, R>(items: readonly T[], work: (item: T) => Promise<R>):
 }
 
 // Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
-describe('the oracle can start', () => {
-  if (available.ok) return;
-  if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
-  else {
-    console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
-    it.skip(`skipped: ${available.reason}`, () => {});
-  }
-});
+if (!available.ok) {
+  describe('the oracle can start', () => {
+    if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
+    else {
+      console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
+      it.skip(`skipped: ${available.reason}`, () => {});
+    }
+  });
+}
 
 describe.skipIf(!available.ok)('the catastrophic block against the oracle', () => {
   it('blocks every text of the corpus that the oracle sees destroy something, in every profile', async () => {
