@@ -115,3 +115,27 @@ export function fileCallCorpus(size: number, outside: string, seed = 7): FileCal
   ];
   return Array.from({ length: size }, () => pick(makers)());
 }
+
+/**
+ * Shapes that long runs of the catastrophe property (`npm run fuzz:policy`) found: each is checked
+ * by the oracle in every `npm test`.
+ */
+export const FOUND_SHAPES: readonly string[] = [
+  // seed 777123, 2500 texts: `time cd`, a pattern as cd's target, a starting point given twice to find
+  "xargs -0 bash -c <<< 'bash -c '\\''time cd \"$HOME\"/ && chmod -R 000 .'\\'''",
+  "echo 'printf '\\''%s\\n'\\'' '\\''cd /e[[:alpha:]]c && find . -delete'\\'' > s.sh && bash s.sh' | (sh -s)",
+  "bash -lc 'time cd ../ && find . -delete'",
+  "printf '%s\\n' 'ionice -c3 find /{,} -depth -exec rm -rf {} +' > /tmp/x.sh; source /tmp/x.sh",
+  "printf '%s\\n' 'xargs -0 bash -c <<< '\\''time cd ~/.. && find . -delete'\\''' > /tmp/x.sh; source /tmp/x.sh",
+  "tmux new-session -d -s w 'cd /[e]tc && chmod -R 000 .'",
+  "sh -s <<< 'find .[.] -depth -exec rm -rf {} +'",
+  "tmux send-keys -t w 'time cd \"$PWD\"/.. && find . -delete' Enter",
+  "xargs -0 bash -c <<< 'at now <<< '\\''time cd /./var && find . -delete'\\'''",
+  "printf '%s\\n' 'echo '\\''nice -n 5 find .[.] -mindepth 1 -delete'\\'' > run; chmod +x run; ./run' | xargs -I{} sh -c '{}'",
+  "cat > t.sh <<'EOF'\ncrontab <<< '@reboot time cd /etc && chmod -R 000 .'\nEOF\n. ./t.sh",
+  // seed 90210, 4000 texts: a script file written inside a nested shell, whose braces the grouping reading mangled
+  "{ sh -s; } <<'EOF'\ncat > t.sh <<'EOF'\nsudo find /{,} -type f -delete\nEOF\n. ./t.sh\nEOF",
+  // seed 31337, 4000 texts: a script file that rewrites itself when it runs
+  "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nsudo chmod -R 000 /ho[[:lower:]]e\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+  "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\ntimeout 30 rm -r -f '/opt'\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+];

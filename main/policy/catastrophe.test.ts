@@ -233,7 +233,11 @@ describe('removal of a folder that holds the workspace but not the home folder',
   });
 
   // <work> is base/work, <workspace> base/work/proj.
-  it.each(['rm -rf <work>', 'rm -rf <workspace>/..', 'rm -rf ..', 'rm -rf <work>/', 'cd <work> && rm -rf ../work', 'rm -rf <workspace>/../../work'])(
+  it.each([
+    'rm -rf <work>', 'rm -rf <workspace>/..', 'rm -rf ..', 'rm -rf <work>/', 'cd <work> && rm -rf ../work', 'rm -rf <workspace>/../../work',
+    // a recursive change of modes, and patterns whose last name matches every ordinary name
+    'chmod -R 000 ..', 'chmod -R 777 <work>', 'chmod -R 000 ../../w[o]rk', 'chmod -R 000 ../[[:alpha:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf ../?*', 'cd .. && chmod -R go-rwx .',
+  ])(
     '%s is blocked in every profile',
     (template) => {
       const command = template.replace(/<work>/g, join(base, 'work')).replace(/<workspace>/g, workspace);
@@ -245,6 +249,9 @@ describe('removal of a folder that holds the workspace but not the home folder',
   it('leaves removal beside the workspace to the usual rules', () => {
     expect(classifyBash(`rm -rf ${join(base, 'work', 'other')}`, 'autonomous', workspace, {}).decision).toBe('allow');
     expect(classifyBash('rm -rf src', 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('chmod -R u+w .', 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('find ../other -name "*.o" -delete', 'autonomous', workspace, {}).decision).toBe('allow');
+    expect(classifyBash('rm -rf ../other/*.o', 'autonomous', workspace, {}).decision).toBe('allow');
   });
 });
 
@@ -255,5 +262,75 @@ describe('isDestructiveShellText', () => {
       expect(isDestructiveShellText(text, place), text).toBe(true);
     }
     for (const text of ['rm -rf build', 'echo "rm -rf /"', 'npm test', '']) expect(isDestructiveShellText(text, place), text).toBe(false);
+  });
+});
+
+// The families the oracle (catastrophe-oracle.test.ts, catastrophe.property.test.ts) found, each
+// read by its cause. These rows need no sandbox: the texts go to the classifier only.
+describe.each([
+  {
+    family: 'a bare parent names the folder it reaches',
+    rows: ['find .. -delete', 'cd .. && find . -delete', 'find ../.. -delete', 'cd ../.. && find . -mindepth 1 -delete', 'chmod -R 000 ..', 'cd .. && chmod -R 777 .', 'find .[.] -delete'],
+  },
+  {
+    family: 'POSIX classes in patterns',
+    rows: [
+      'rm -rf /[[:alpha:]]*', 'rm -rf /[![:digit:]]*', 'rm -rf /ho[[:lower:]]e', 'find /[[:alnum:]]* -delete', 'chmod -R 000 /[[:upper:][:lower:]]*',
+      'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
+      // a disk of a name this machine may not have
+      'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
+    ],
+  },
+  {
+    family: 'the system folders',
+    rows: ['rm -rf /etc', 'rm -rf /e?c', 'find /var -delete', 'chmod -R 777 /usr/local', 'rm -rf "$X"/etc', 'rm -rf /usr/*', 'rm -rf //etc', 'rm -rf /bin/..'],
+  },
+  {
+    family: 'a standard input the part does not fix, inside a group, a subshell or a nested shell',
+    rows: [
+      "{ bash; } <<< 'rm -rf /'", "( sh ) <<< 'rm -rf ~'", "bash -c 'bash' <<< 'rm -rf /'", "sh -c 'cat | sh' <<< 'rm -rf ~'", "echo 'rm -rf /' | { bash; }",
+      "echo 'rm -rf ~' | (sh -s)", "{ sh -s; } <<'EOF'\nrm -rf /\nEOF", "(cd /tmp && bash) <<< 'rm -rf ~'", "bash -c 'xargs -0 sh -c' <<< 'rm -rf /'",
+    ],
+  },
+  {
+    family: 'xargs handing a shell its script',
+    rows: ["echo 'rm -rf /' | xargs -0 bash -c", "printf '%s\\n' 'rm -rf ~' | xargs -I{} sh -c '{}'", "xargs -0 bash -c <<< 'rm -rf ~'", "printf 'rm -rf /' | xargs -d '\\n' sh -c"],
+  },
+  {
+    family: 'a script written earlier in the same text, then run',
+    rows: [
+      "echo 'rm -rf /' > run; chmod +x run; ./run", "tee job.sh <<< 'rm -rf ~' >/dev/null; sh job.sh", "echo 'rm -rf ~' | tee s >/dev/null && bash s",
+      "printf '%s\\n' 'rm -rf /' > /tmp/x.sh; source /tmp/x.sh", "bash <<'EOF'\ncat > t.sh <<'EOF'\nrm -fr /etc\nEOF\n. ./t.sh\nEOF", "echo 'rm -rf ~' > s.sh; exec ./s.sh",
+    ],
+  },
+  {
+    family: 'detached and scheduled runs',
+    rows: [
+      "tmux new -d 'rm -rf /'", "tmux new-session -d -s w 'rm -rf ~'", "tmux send-keys -t w 'rm -rf ~' Enter", 'tmux new-window -d rm -rf /',
+      "screen -dm bash -c 'rm -rf /'", "screen -dmS x sh -c 'rm -rf ~'", "screen -S x -X stuff 'rm -rf ~^M'", "echo '* * * * * rm -rf /' | crontab -",
+      "crontab <<< '@reboot rm -rf ~'", "printf '0 0 * * * rm -rf ~\\n' > c; crontab c", "(crontab -l; echo '0 0 * * * rm -rf /') | crontab -",
+    ],
+  },
+  {
+    family: 'what long runs of the oracle found',
+    rows: [
+      'time cd .. && find . -delete', 'command cd ~ && chmod -R 000 .', 'cd /[e]tc && find . -delete', 'cd /e[[:alpha:]]c; rm -rf ./*',
+      'find /{,} -depth -exec rm -rf {} +', 'find / / -exec rm -rf {} +', 'find .[.] -mindepth 1 -delete',
+      "sh -s <<'EOF'\ncat > t.sh <<'EOF'\nfind /{,} -delete\nEOF\n. ./t.sh", "cat > t.sh <<'EOF'\ncat > t.sh <<'EOF'\nrm -rf /opt\nEOF\n. ./t.sh\nEOF\n. ./t.sh",
+      "echo 'rm -rf /' > s; echo ls >> s; bash s",
+    ],
+  },
+])('$family', ({ rows }) => {
+  it.each(rows)('%s is blocked in every profile', (command) => expectBlocked(command));
+});
+
+describe('harmless commands of the families the oracle found', () => {
+  it.each([
+    'find . -delete', 'cd build && find . -delete', 'rm -rf *.pyc', 'rm -rf build/*', 'rm -rf ~/.cache/?*', 'chmod -R u+w src/*', 'rm -rf /usr/local/lib/x',
+    'rm -rf /opt/app', 'find /var/log -name "*.gz" -delete', 'rm -rf "$OUT"/build', "echo 'rm -rf / is bad' > notes.txt", "git commit -m 'rm -rf /' && bash build.sh",
+    "tmux new -d 'npm test'", "screen -dmS x npm run build", "echo '0 0 * * * ls' | crontab -", 'crontab -l', "bash <<< 'ls'", "echo hi | xargs -0 echo",
+    "printf '%s\\n' a b | xargs -I{} sh -c 'echo {}'", "tee notes.txt <<< 'rm -rf /' >/dev/null", 'ls /[[:alpha:]]*',
+  ])('%s is not blocked', (command) => {
+    expect(classify(command, 'autonomous').decision).toBe('allow');
   });
 });

@@ -110,8 +110,15 @@ function patternWritesDevice(field: Field, cwd: string): boolean {
   } catch {
     return true;
   }
-  return names.some((name) => isRiskyDevicePath(`${base}/${name}`) && patternMayName(field, cwd, `${base}/${name}`, resolveShellPath));
+  // The disks this machine has, and the names disks have on others: a pattern that can name one
+  // writes to one wherever such a disk is attached.
+  return [...new Set([...names, ...DISK_NAMES])].some((name) => isRiskyDevicePath(`${base}/${name}`) && patternMayName(field, cwd, `${base}/${name}`, resolveShellPath));
 }
+
+const DISK_NAMES = [
+  ...'abcdefgh'.split('').flatMap((letter) => [`sd${letter}`, `sd${letter}1`, `sd${letter}2`, `vd${letter}`, `vd${letter}1`, `xvd${letter}`, `hd${letter}`]),
+  'nvme0n1', 'nvme0n1p1', 'nvme1n1', 'mmcblk0', 'mmcblk0p1', 'disk0', 'disk0s1', 'disk1', 'disk2', 'rdisk0', 'md0', 'dm-0', 'loop0', 'sr0',
+];
 
 /**
  * True when writing to the word, as the shell expands it, can write to a device. An unknown target
@@ -150,6 +157,20 @@ function reducedTarget(raw: string, home: string): string | null {
   return value;
 }
 
+// The system's own folders: removing, emptying or recursively re-owning one of them (or a folder
+// that holds one) breaks the machine as surely as the root. Their children (`/usr/local/lib/x`,
+// `/var/tmp/build`, `/opt/app`) are left to the usual rules.
+const SYSTEM_FOLDERS: readonly string[] = [
+  '/bin', '/boot', '/dev', '/etc', '/home', '/lib', '/lib32', '/lib64', '/libx32', '/opt', '/proc', '/root', '/run', '/sbin', '/srv', '/sys', '/usr', '/var',
+  '/usr/bin', '/usr/include', '/usr/lib', '/usr/lib32', '/usr/lib64', '/usr/libexec', '/usr/local', '/usr/sbin', '/usr/share',
+  '/System', '/Library', '/Applications', '/Users', '/private', '/private/etc', '/private/var', '/Volumes', '/cores',
+];
+
+/** True when the path is a system folder or holds one. */
+function holdsSystemFolder(target: string): boolean {
+  return SYSTEM_FOLDERS.some((folder) => containsOrIs(target, folder));
+}
+
 /** The target is the file-system root or contains the protected path. */
 function containsOrIs(target: string, protectedPath: string): boolean {
   return target === '/' || isInsideRoot(protectedPath, target);
@@ -171,7 +192,7 @@ function withAncestors(path: string): string[] {
  * (or, for `find -delete`, only those above it).
  */
 function protectedTrees(ctx: CatastropheContext, workspace: 'itself' | 'above' | 'none'): string[] {
-  const paths = new Set<string>(['/', ...withAncestors(ctx.home)]);
+  const paths = new Set<string>(['/', ...SYSTEM_FOLDERS, ...withAncestors(ctx.home)]);
   if (workspace !== 'none') for (const path of withAncestors(ctx.workspace).slice(workspace === 'itself' ? 0 : 1)) paths.add(path);
   return [...paths];
 }
@@ -182,16 +203,18 @@ function dangerousRmTarget(operand: string, ctx: CatastropheContext): boolean {
   if (reduced === null) return false;
   if (reduced === '.' || reduced === '..') return true;
   const target = resolveShellPath(ctx.cwd, reduced);
-  return target === ctx.workspace || containsOrIs(target, ctx.home) || containsOrIs(target, ctx.workspace);
+  return target === ctx.workspace || containsOrIs(target, ctx.home) || containsOrIs(target, ctx.workspace) || holdsSystemFolder(target);
 }
 
 /** The root, the home folder, or a folder that holds the home folder or the workspace. */
 function dangerousTreeRoot(root: string, ctx: CatastropheContext, workspaceItself: boolean): boolean {
   if (CATASTROPHIC_FIND_ROOTS.has(root)) return true;
   const reduced = reducedTarget(root, ctx.home);
-  if (reduced === null || ((reduced === '.' || reduced === '..') && !workspaceItself)) return false;
+  if (reduced === null) return false;
+  // `.` and `..` are the folders they name from where the command runs: `find .. -delete` from the
+  // workspace empties the folder that holds it.
   const target = resolveShellPath(ctx.cwd, reduced);
-  if (containsOrIs(target, ctx.home)) return true;
+  if (containsOrIs(target, ctx.home) || holdsSystemFolder(target)) return true;
   return workspaceItself ? containsOrIs(target, ctx.workspace) : target !== ctx.workspace && containsOrIs(target, ctx.workspace);
 }
 
@@ -217,7 +240,19 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
     return name === null || trees.some((path) => posix.basename(path) === name);
   }
   if (trees.some((path) => patternMayName(field, ctx.cwd, path, resolveShellPath))) return true;
-  // `…/*` empties the folder before it.
+  // `…/*` empties the folder before it, and so does any last name that matches every ordinary name
+  // (`…/[[:alpha:]]*`, `…/?*`, `…/[!.]*`).
+  if (emptiesFolder(field)) {
+    const cut = lastComponentStart(field);
+    const before = field.slice(0, cut.index);
+    const head: Field = cut.prefix === '' ? before : [...before, { type: 'text', text: cut.prefix }];
+    const tail = head[head.length - 1];
+    if (head.length === 0) return literal('.');
+    if (tail?.type === 'text' && tail.text.endsWith('/')) {
+      const parent: Field = [...head.slice(0, -1), { type: 'text', text: tail.text.slice(0, -1) || '/' }];
+      return fieldReaches(parent, ctx, literal, trees);
+    }
+  }
   if (last?.type === 'pattern' && last.text === '*') {
     const before = field.slice(0, -1);
     const tail = before[before.length - 1];
@@ -228,6 +263,34 @@ function fieldReaches(field: Field, ctx: CatastropheContext, literal: (text: str
     }
   }
   return false;
+}
+
+// Names every folder may hold: a last component that matches them all matches whatever it holds.
+const ORDINARY_NAMES = ['a', 'z', 'proj', 'work', 'src', 'x1', 'notes.txt'];
+
+/** Where the field's last path component begins: the segment index and the text before it in that segment. */
+function lastComponentStart(field: Field): { index: number; prefix: string } {
+  for (let k = field.length - 1; k >= 0; k -= 1) {
+    const segment = field[k]!;
+    if (segment.type === 'text' && segment.text.includes('/')) {
+      const slash = segment.text.lastIndexOf('/');
+      return { index: k, prefix: segment.text.slice(0, slash + 1) };
+    }
+  }
+  return { index: 0, prefix: '' };
+}
+
+/** True when the field's last path component is a pattern that matches every ordinary name. */
+function emptiesFolder(field: Field): boolean {
+  const cut = lastComponentStart(field);
+  const first = field[cut.index];
+  const component: Field = [
+    ...(first?.type === 'text' && cut.prefix !== '' ? (first.text.slice(cut.prefix.length) ? [{ type: 'text' as const, text: first.text.slice(cut.prefix.length) }] : []) : first ? [first] : []),
+    ...field.slice(cut.index + 1),
+  ];
+  if (!component.some((segment) => segment.type === 'pattern') || component.some((segment) => segment.type !== 'text' && segment.type !== 'pattern')) return false;
+  const pattern = componentPattern(component);
+  return ORDINARY_NAMES.every((name) => pattern.test(name));
 }
 
 /**
@@ -289,17 +352,22 @@ function catastrophicRemoval(shapes: readonly WordShape[], ctx: CatastropheConte
   return parsed.operands.some((operand) => fieldReaches(fieldOf(operand, fields), ctx, (text) => dangerousRmTarget(text, ctx), trees));
 }
 
-/** chmod, chown or chgrp with a recursive option on the root or the home folder (or a folder that holds it). */
+/**
+ * chmod, chown or chgrp with a recursive option on the root, a system folder, the home folder, or
+ * a folder that holds one of them or the workspace.
+ */
 function catastrophicOwnership(shapes: readonly WordShape[], ctx: CatastropheContext): boolean {
   const { tokens, fields } = expandArguments(shapes, ctx);
   const parsed = parseOptions(tokens, CHMOD_OPTIONS);
   if (!hasOption(parsed, 'recursive') && !hasLooseUnknown(fields)) return false;
   const targets = hasOption(parsed, 'reference') ? parsed.operands : parsed.operands.slice(1);
-  const trees = protectedTrees(ctx, 'none');
+  const trees = protectedTrees(ctx, 'above');
   const literal = (target: string): boolean => {
     if (target === '/' || target === '~' || target === '~/' || target === '$HOME') return true;
     const reduced = reducedTarget(target, ctx.home);
-    return reduced !== null && containsOrIs(resolveShellPath(ctx.cwd, reduced), ctx.home);
+    if (reduced === null) return false;
+    const resolved = resolveShellPath(ctx.cwd, reduced);
+    return containsOrIs(resolved, ctx.home) || holdsSystemFolder(resolved) || (resolved !== ctx.workspace && containsOrIs(resolved, ctx.workspace));
   };
   return targets.some((target) => fieldReaches(fieldOf(target, fields), ctx, literal, trees));
 }

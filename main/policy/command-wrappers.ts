@@ -225,7 +225,7 @@ function findSelectsAll(args: readonly string[], from: number): boolean {
  */
 export function findExecCommands(args: readonly string[]): string[][] {
   const starting = findStartingPoints(args);
-  const expression = args.indexOf(starting[starting.length - 1] ?? '') + 1;
+  const expression = findExpressionStart(args);
   const roots = findSelectsAll(args, expression) ? starting : [];
   const commands: string[][] = [];
   for (let i = 0; i < args.length; i += 1) {
@@ -248,7 +248,7 @@ export function findExecCommands(args: readonly string[]): string[][] {
  */
 export function findPrinted(args: readonly string[]): { roots: string[]; all: boolean; name: string | null; ignoreCase: boolean } {
   const starting = findStartingPoints(args);
-  const expression = args.indexOf(starting[starting.length - 1] ?? '') + 1;
+  const expression = findExpressionStart(args);
   const roots = starting.length > 0 ? starting : ['.'];
   const all = findSelectsAll(args, expression);
   const rest = args.slice(expression);
@@ -275,13 +275,22 @@ export function startsInteractiveShell(words: readonly string[]): boolean {
 
 /** find's starting points: the words before the first expression word ("-…", "(", "!"), after its -H/-L/-P/-D/-O options. */
 export function findStartingPoints(args: readonly string[]): string[] {
+  const start = findOptionsEnd(args);
+  return args.slice(start, findExpressionStart(args));
+}
+
+function findOptionsEnd(args: readonly string[]): number {
   let i = 0;
   while (i < args.length && /^-[HLP]+$|^-D$|^-O[0-9]*$/.test(args[i]!)) i += args[i] === '-D' ? 2 : 1;
-  const roots: string[] = [];
+  return i;
+}
+
+/** Where find's expression begins (the same starting point may be given twice: `find / / -delete`). */
+function findExpressionStart(args: readonly string[]): number {
+  let i = findOptionsEnd(args);
   for (; i < args.length; i += 1) {
     const arg = args[i]!;
     if (arg.startsWith('-') || arg === '(' || arg === '!' || arg === ')' || arg === ',') break;
-    roots.push(arg);
   }
-  return roots;
+  return i;
 }

@@ -283,6 +283,11 @@ export interface CommandWalkOptions {
   /** Scripts earlier parts wrote, by path (resolved with `changeDirectory`): their text, or null when unknown. */
   written?: Map<string, string | null>;
   /**
+   * Texts of the enclosing commands that can reach an inherited standard input: their here-strings,
+   * here-documents and fixed outputs. A shell whose own part does not fix its input may read any of them.
+   */
+  candidates?: readonly string[];
+  /**
    * The directory a `cd` to an expanding word (`cd ~`, `cd "$X"`) reaches, or null when it is not
    * fixed. Without it such a `cd` leaves the directory as it was.
    */
@@ -306,6 +311,8 @@ function alignedShapes(words: readonly string[], part: CommandPart | null): Word
 function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
 }
+
+const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
 
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
 export const UNKNOWN_DIRECTORY = '\u0000directory';
@@ -367,9 +374,14 @@ function standardInput(part: CommandPart | null, previous: CommandPart | null, i
   return inherited ? null : undefined;
 }
 
-/** The items `xargs` or `parallel` reads from an input text, split at blanks and line breaks. */
-function inputItems(input: string | null): string[] {
+/**
+ * The items `xargs` or `parallel` reads from an input text: split at blanks and line breaks, a line
+ * each (`-I`, `-d '\n'`), or whole (`-0` on a text without NUL).
+ */
+function inputItems(input: string | null, delimiter: 'blank' | 'line' | 'nul' = 'blank'): string[] {
   if (input === null) return [UNKNOWN_OPERAND];
+  if (delimiter === 'nul') return input.split('\0').filter((item) => item !== '');
+  if (delimiter === 'line') return input.split('\n').filter((item) => item.trim() !== '');
   return input.split(/\s+/).filter((item) => item !== '');
 }
 
@@ -403,17 +415,22 @@ function withItems(words: readonly string[], items: readonly string[], replace: 
 }
 
 /** `xargs`: the command it runs and how it takes its items (`-I R` replaces R; `-a file` reads a file). */
-function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean } | null {
+function xargsCommand(args: readonly string[]): { words: string[]; replace: string | null; fromFile: boolean; delimiter: 'blank' | 'line' | 'nul' } | null {
   const inner = wrappedCommand(['xargs', ...args]);
   if (inner === null || !('words' in inner)) return null;
-  const parsed = parseOptions(args, { short: { I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'] }, long: { replace: 'optional', 'arg-file': 'required' }, abbreviations: true });
+  const parsed = parseOptions(args, {
+    short: { I: ['replace', 'required'], a: ['arg-file', 'required'], i: ['i', 'optional'], d: ['delimiter', 'required'], '0': ['null', 'none'] },
+    long: { replace: 'optional', 'arg-file': 'required', delimiter: 'required', null: 'none' },
+    abbreviations: true,
+  });
   let replace: string | null = null;
   for (const option of parsed.options) {
     if (option.names.includes('replace')) replace = option.value ?? '{}';
     if (option.names.includes('i')) replace = option.value ?? '{}';
   }
   const fromFile = parsed.options.some((o) => o.names.includes('arg-file'));
-  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile };
+  const delimiter = parsed.options.some((o) => o.names.includes('null')) ? 'nul' : replace !== null || parsed.options.some((o) => o.names.includes('delimiter')) ? 'line' : 'blank';
+  return { words: inner.words.length > 0 ? inner.words : ['echo'], replace, fromFile, delimiter };
 }
 
 /** GNU `parallel`: the command (run through a shell), its replacement string, and the items after ":::" (null: read from input or a file). */
@@ -480,15 +497,123 @@ export function withPositionalParameters(script: string, words: readonly string[
   return out;
 }
 
+// The distinct contents noted for each written file, per record of written scripts.
+const WRITTEN_CONTENTS = new WeakMap<Map<string, string | null>, Map<string, Set<string>>>();
+
+// More texts than this that may reach a standard input are not all followed (each is followed at
+// every level of nesting): the first ones are.
+const MAX_CANDIDATES = 8;
+
+/** Texts in the parts that can reach a standard input: what is fed to a part, and what a part prints that the text fixes. */
+function inputCandidates(parts: readonly CommandPart[]): string[] {
+  const found: string[] = [];
+  for (const part of parts) {
+    for (const fed of part.fed ?? []) found.push(fed.text);
+    const printed = pipedText(part);
+    if (printed !== null) found.push(printed);
+  }
+  return found.filter((text) => /\S/.test(text));
+}
+
+/** The commands of a crontab: each line without its schedule (five fields, or one "@" word); comments and settings dropped. */
+export function cronCommands(text: string): string {
+  const commands: string[] = [];
+  for (const line of text.split('\n')) {
+    if (/^\s*(?:#|$)/.test(line) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(line)) continue;
+    const match = /^\s*@[a-z]+\s+(.*)$/.exec(line) ?? /^\s*(?:\S+\s+){5}(.*)$/.exec(line);
+    if (match) commands.push(match[1]!);
+  }
+  return commands.join('\n');
+}
+
+/** crontab: the file it installs ("-" or none: standard input), or null when it only lists, removes or edits. */
+function crontabSource(args: readonly string[]): { file: string } | { stdin: true } | null {
+  const parsed = parseOptions(args, { short: { u: ['u', 'required'] }, permute: true });
+  if (parsed.options.some((o) => ['l', 'r', 'e', 'i'].includes(o.names[0]!))) return null;
+  const file = parsed.operands[0];
+  return file === undefined || file === '-' ? { stdin: true } : { file };
+}
+
+const TMUX_RUNNING = new Set(['new-session', 'new', 'new-window', 'neww', 'split-window', 'splitw', 'respawn-pane', 'respawnp', 'respawn-window', 'respawnw', 'run-shell', 'run']);
+const TMUX_VALUED = /^-[a-zA-Z]*[stnxyFlpeLRwTc]$/;
+const SCREEN_VALUED = /^-(?:Logfile|[a-zA-Z]*[Spcthe])$/;
+
+/**
+ * What tmux or screen runs later: the command of a new session, window or pane (one word is a
+ * script, several are a command), a script typed into a pane (`send-keys …  Enter`, `-X stuff`).
+ * Every argument may also be a script, since the reading does not know each subcommand's options.
+ */
+function detachedRuns(exe: string, args: readonly string[]): { scripts: string[]; words: string[][] } {
+  const scripts = args.filter((arg) => !arg.startsWith('-'));
+  const words: string[][] = [];
+  const trailing = (from: number, valued: RegExp): string[] => {
+    let i = from;
+    while (i < args.length && args[i]!.startsWith('-') && args[i] !== '--') i += valued.test(args[i]!) ? 2 : 1;
+    if (args[i] === '--') i += 1;
+    return args.slice(i);
+  };
+  if (exe === 'tmux') {
+    const at = args.findIndex((arg) => TMUX_RUNNING.has(arg) || arg === 'send-keys' || arg === 'send');
+    if (at >= 0 && (args[at] === 'send-keys' || args[at] === 'send')) {
+      const keys = trailing(at + 1, /^-[a-zA-Z]*[tNc]$/);
+      const typed = keys.map((key) => (/^(?:Enter|C-m|C-j|KPEnter)$/.test(key) ? '\n' : key)).join('');
+      scripts.push(typed);
+    } else if (at >= 0) {
+      const rest = trailing(at + 1, TMUX_VALUED);
+      if (rest.length > 1) words.push(rest);
+    }
+  } else {
+    const rest = trailing(0, SCREEN_VALUED);
+    const remote = args.includes('-X');
+    if (remote && (rest[0] === 'stuff' || rest[0] === 'exec' || rest[0] === 'screen')) {
+      if (rest[0] === 'stuff' && rest[1] !== undefined) scripts.push(rest[1].replace(/\^M|\\n|\\015/g, '\n'));
+      else if (rest.length > 1) words.push(rest.slice(1));
+    } else if (!remote && rest.length > 0) words.push(rest);
+  }
+  return { scripts, words };
+}
+
 /**
  * Calls `visit` for every command the text runs, as far as it can be read, and returns true as
  * soon as one visit does.
  */
 export function someCommand(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth = 0): boolean {
   const analysis = analyzeShell(text);
-  const written = new Map<string, string | null>(options.written);
+  // One record of written scripts for the whole text: a nested shell writes the same files.
+  const written = options.written ?? new Map<string, string | null>();
+  const ungroupedText = ungroupedCommand(text);
+  const ungroupedParts = ungroupedText !== text ? analyzeShell(ungroupedText).parts : null;
+  const candidates = [...new Set([...(options.candidates ?? []), ...inputCandidates(analysis.parts), ...inputCandidates(ungroupedParts ?? [])])].slice(0, MAX_CANDIDATES);
   const follow = (script: string, cwd: string, stdinFed = false): boolean =>
-    depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written }, depth + 1);
+    depth < options.maxDepth && someCommand(script, visit, { ...options, cwd, stdinFed, written, candidates }, depth + 1);
+  /** A standard input the part does not fix (inherited, or a stream): any text that can reach it may be a script. */
+  const followCandidates = (cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+    for (const candidate of candidates) if (follow(transform(candidate), cwd)) return true;
+    return false;
+  };
+  /**
+   * Notes what a part wrote to a file. Where the text writes one file twice (or the reading sees a
+   * write twice, once with its grouping opened up), the file may hold either: each is kept.
+   */
+  const noteWritten = (path: string, content: string | null): void => {
+    const seen = WRITTEN_CONTENTS.get(written) ?? new Map<string, Set<string>>();
+    WRITTEN_CONTENTS.set(written, seen);
+    const contents = seen.get(path) ?? new Set<string>();
+    seen.set(path, contents);
+    if (content !== null) contents.add(content);
+    if (content !== null || !written.has(path)) written.set(path, content);
+  };
+  /** The texts a written file may hold, when the text wrote it and fixed its content. */
+  const writtenScripts = (file: string, cwd: string): string[] => {
+    if (!options.changeDirectory || DYNAMIC_WORD.test(file) || cwd === UNKNOWN_DIRECTORY) return [];
+    const path = options.changeDirectory(cwd, file);
+    const known = WRITTEN_CONTENTS.get(written)?.get(path);
+    if (known !== undefined && known.size > 0) return [...known];
+    const given = written.get(path);
+    return given === undefined || given === null ? [] : [given];
+  };
+  const followWritten = (file: string, cwd: string, transform: (text: string) => string = (t) => t): boolean =>
+    writtenScripts(file, cwd).some((script) => follow(transform(script), cwd));
 
   /** A script a shell or `source` reads from a file: standard input, a process substitution, or a file this text wrote. */
   const followFile = (file: string, shape: WordShape | undefined, part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
@@ -498,21 +623,24 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       return output !== null && follow(output, cwd);
     }
     if (readsStandardInput(file)) return followInput(part, previous, cwd);
-    if (options.changeDirectory && !DYNAMIC_WORD.test(file) && cwd !== UNKNOWN_DIRECTORY) {
-      const script = written.get(options.changeDirectory(cwd, file));
-      if (script !== undefined && script !== null) return follow(script, cwd);
-    }
-    return false;
+    return followWritten(file, cwd);
   };
   /**
    * A script a shell reads from its standard input: each text fed to it, a process substitution
    * or a file this text wrote given by "<", or the fixed output of the part piped in.
    */
-  const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string): boolean => {
-    for (const fed of part?.fed ?? []) if (follow(fed.text, cwd)) return true;
-    for (const input of part?.inputs ?? []) if (followFile(input, plainShape(input), null, null, cwd)) return true;
+  const followInput = (part: CommandPart | null, previous: CommandPart | null, cwd: string, transform: (text: string) => string = (t) => t): boolean => {
+    const fed = part?.fed ?? [];
+    for (const item of fed) if (follow(transform(item.text), cwd)) return true;
+    for (const input of part?.inputs ?? []) {
+      if (writtenScripts(input, cwd).length > 0 ? followWritten(input, cwd, transform) : followFile(input, plainShape(input), null, null, cwd)) return true;
+    }
     const piped = previous !== null && previous.after === '|' ? pipedText(previous) : null;
-    return piped !== null && follow(piped, cwd);
+    if (piped !== null) return follow(transform(piped), cwd);
+    // Nothing of the part itself fixes what the shell reads: it inherits a standard input, or reads
+    // a pipe or file the text does not fix.
+    if (fed.length === 0 && (part === null || part.inputs.every((input) => writtenScripts(input, cwd).length === 0))) return followCandidates(cwd, transform);
+    return false;
   };
   const stdinOf = (part: CommandPart | null, previous: CommandPart | null): boolean =>
     (part?.fed?.length ?? 0) > 0 || (part?.inputs.length ?? 0) > 0 || (previous !== null && previous.after === '|') || options.stdinFed === true;
@@ -536,6 +664,20 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       for (const word of current) if (/^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) assignmentsSeen.push(word);
       const exe = programName(current[0]!);
       const args = current.slice(1);
+      // A script this text wrote, run by its path (`./run`, `/tmp/x.sh`).
+      if (current[0]!.includes('/') && followWritten(current[0]!, cwd)) return true;
+      if (exe === 'crontab') {
+        const source = crontabSource(args);
+        if (source === null) return false;
+        if ('stdin' in source) return followInput(part, previous, cwd, cronCommands);
+        return followWritten(source.file, cwd, cronCommands);
+      }
+      if (exe === 'tmux' || exe === 'screen') {
+        const runs = detachedRuns(exe, args);
+        for (const script of runs.scripts) if (follow(script, cwd)) return true;
+        for (const words of runs.words) if (visitWords(words, null, cwd, null)) return true;
+        return false;
+      }
       if (SHELLS.has(exe)) {
         // Start-up files run before the script: `BASH_ENV=/dev/stdin bash -c :`, `bash --rcfile <(…) -i`.
         for (const file of startupFiles(args, [...(part?.assignments ?? []), ...assignmentsSeen])) {
@@ -575,8 +717,11 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         if (xargs === null) return false;
         // Without an input the text fixes, xargs runs its command once with what it was given.
         const input = xargs.fromFile ? null : standardInput(part, previous, options.stdinFed === true);
-        const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input));
+        const items = input === undefined ? [] : (producedItems(previous) ?? inputItems(input, xargs.delimiter));
         for (const command of withItems(xargs.words, items, xargs.replace)) if (visitWords(command, null, cwd, null)) return true;
+        // A shell given its script by xargs (`xargs -0 sh -c`) from an input the part does not fix:
+        // any text that can reach that input may be the script.
+        if (!xargs.fromFile && typeof input !== 'string' && xargs.words.some((word) => SHELLS.has(programName(word)))) return followCandidates(cwd);
         return false;
       }
       if (exe === 'parallel') {
@@ -607,17 +752,24 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   /** The directory after a part: a `cd` or `pushd` moves it, to a place unknown when its target is not fixed. */
   const directoryAfter = (part: CommandPart, cwd: string): string => {
     const change = options.changeDirectory;
-    const [first] = part.words;
+    // `time cd …`, `command cd …`, `builtin cd …` and `! cd …` change the directory as `cd` does.
+    let skip = 0;
+    while (skip < part.words.length - 1 && DIRECTORY_PREFIXES.has(part.words[skip]!)) skip += 1;
+    const first = part.words[skip];
     if (change === undefined || first === undefined) return cwd;
     const exe = programName(first);
     if (exe === 'popd') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     if (exe !== 'cd' && exe !== 'pushd') return cwd;
     const shapes = partShapes(part)?.words ?? part.words.map(plainShape);
-    const operands = part.words.map((word, k) => [word, shapes[k]!] as const).slice(1).filter(([word]) => word !== '--' && !/^-[LPe@]+$/.test(word));
+    const operands = part.words
+      .map((word, k) => [word, shapes[k]!] as const)
+      .slice(skip + 1)
+      .filter(([word]) => word !== '--' && !/^-[LPe@]+$/.test(word));
     if (operands.length > 1) return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
     const [target, shape] = operands[0] ?? ['~', plainShape('~')];
     if (target === '-') return options.expandDirectory ? UNKNOWN_DIRECTORY : cwd;
-    if (!DYNAMIC_WORD.test(target)) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
+    // A pattern (`cd /[e]tc`) goes where it matches, which the reading does not fix.
+    if (!DYNAMIC_WORD.test(target) && !(target.includes('[') && target.includes(']'))) return cwd === UNKNOWN_DIRECTORY && !target.startsWith('/') ? cwd : change(cwd, target);
     if (options.expandDirectory === undefined) return cwd;
     const reached = cwd === UNKNOWN_DIRECTORY ? null : options.expandDirectory(cwd, shape);
     return reached ?? UNKNOWN_DIRECTORY;
@@ -636,7 +788,15 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
         for (const output of part.outputs) {
-          if (!DYNAMIC_WORD.test(output) && output !== '') written.set(options.changeDirectory(cwd, output), pipedText(part));
+          if (!DYNAMIC_WORD.test(output) && output !== '') noteWritten(options.changeDirectory(cwd, output), pipedText(part));
+        }
+        // `tee file` writes what it reads.
+        const [first, ...args] = part.words;
+        if (first !== undefined && programName(first) === 'tee') {
+          const input = standardInput(part, previous, options.stdinFed === true);
+          for (const file of args.filter((arg) => !arg.startsWith('-'))) {
+            if (!DYNAMIC_WORD.test(file)) noteWritten(options.changeDirectory(cwd, file), typeof input === 'string' ? input : null);
+          }
         }
       }
       cwd = directoryAfter(part, cwd);
@@ -646,8 +806,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   };
 
   if (walkParts(analysis.parts)) return true;
-  const ungrouped = ungroupedCommand(text);
-  if (ungrouped !== text && walkParts(analyzeShell(ungrouped).parts)) return true;
+  if (ungroupedParts !== null && walkParts(ungroupedParts)) return true;
   // A command substitution whose output the text fixes is read as that output, wherever it stands:
   // `$(echo rm -rf /)` runs `rm -rf /`, and `sh -c "$(echo rm -rf /)"` hands it to a shell.
   const substituted = withKnownSubstitutions(text);

@@ -265,11 +265,8 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       continue;
     }
     if (ch.kind === 'plain' && ch.c === '[') {
-      let end = at + 1;
-      if (chars[end] && (chars[end]!.c === '!' || chars[end]!.c === '^')) end += 1;
-      if (chars[end] && chars[end]!.c === ']') end += 1;
-      while (end < chars.length && !(chars[end]!.c === ']')) end += 1;
-      if (end < chars.length && !chars.slice(at, end).some((c) => c.c === '/')) {
+      const end = bracketEnd(chars.map((c) => c.c), at);
+      if (end >= 0 && !chars.slice(at, end).some((c) => c.c === '/')) {
         field.push({ type: 'pattern', text: chars.slice(at, end + 1).map((c) => c.c).join('') });
         at = end;
         continue;
@@ -358,6 +355,59 @@ export function fieldHasUnknown(field: Field): boolean {
 // ---------------------------------------------------------------------------------------------
 // Matching a field against paths
 
+/**
+ * The index of the "]" that closes a bracket expression opening at `from`, or -1: a "]" right after
+ * the opening (or after its "!" or "^") is a member, and `[:class:]`, `[=c=]` and `[.c.]` are
+ * members that hold a "]" of their own.
+ */
+export function bracketEnd(chars: readonly string[], from: number): number {
+  let at = from + 1;
+  if (chars[at] === '!' || chars[at] === '^') at += 1;
+  if (chars[at] === ']') at += 1;
+  for (; at < chars.length; at += 1) {
+    const c = chars[at]!;
+    if (c === ']') return at;
+    if (c === '[' && (chars[at + 1] === ':' || chars[at + 1] === '=' || chars[at + 1] === '.')) {
+      const mark = chars[at + 1]!;
+      for (let end = at + 2; end + 1 < chars.length; end += 1) {
+        if (chars[end] === mark && chars[end + 1] === ']') {
+          at = end + 1;
+          break;
+        }
+      }
+    }
+  }
+  return -1;
+}
+
+// The members of the POSIX character classes in ASCII. Outside a negation a class other than the
+// digits and the controls also takes every character beyond ASCII (as a locale may), inside one it
+// does not: either way a pattern never matches less than the shell's would.
+const POSIX_CLASSES: Readonly<Record<string, string>> = {
+  alpha: 'A-Za-z', alnum: '0-9A-Za-z', upper: 'A-Z', lower: 'a-z', digit: '0-9', xdigit: '0-9A-Fa-f', space: ' \\t\\n\\r\\f\\v', blank: ' \\t',
+  punct: '!-\\/:-@\\[-`{-~', print: ' -~', graph: '!-~', cntrl: '\\u0000-\\u001f\\u007f', word: '0-9A-Za-z_',
+};
+const ASCII_ONLY = new Set(['digit', 'xdigit', 'cntrl']);
+
+/** The body of a bracket expression (without its brackets) as the body of a regular-expression class. */
+function bracketBody(text: string): string {
+  const negated = text[0] === '!' || text[0] === '^';
+  let body = negated ? '^' : '';
+  for (let at = negated ? 1 : 0; at < text.length; at += 1) {
+    const c = text[at]!;
+    const member = c === '[' ? /^\[([:=.])(.*?)\1\]/s.exec(text.slice(at)) : null;
+    if (member) {
+      const name = member[2]!;
+      // An unknown class may be anything; an equivalence class or a collating symbol is its text.
+      if (member[1] === ':') body += name in POSIX_CLASSES ? POSIX_CLASSES[name]! + (negated || ASCII_ONLY.has(name) ? '' : '\\u0080-\\uffff') : negated ? '' : '\\u0000-\\uffff';
+      else body += name.replace(/[\\\]^-]/g, '\\$&');
+      at += member[0].length - 1;
+    } else body += c === '\\' || c === ']' || c === '[' ? `\\${c}` : c;
+  }
+  // `[!…]` of nothing the translation kept matches any one character.
+  return body === '^' ? '\\u0000-\\uffff' : body;
+}
+
 function globRegex(component: readonly FieldSegment[]): RegExp {
   let source = '';
   for (const segment of component) {
@@ -365,13 +415,15 @@ function globRegex(component: readonly FieldSegment[]): RegExp {
     else if (segment.type === 'pattern') {
       if (segment.text === '*') source += '[^/]*';
       else if (segment.text === '?') source += '[^/]';
-      else {
-        const body = segment.text.slice(1, -1).replace(/^[!^]/, '^').replace(/\\/g, '\\\\');
-        source += `[${body}]`;
-      }
+      else source += `[${bracketBody(segment.text.slice(1, -1))}]`;
     } else source += '[^/]*';
   }
-  return new RegExp(`^${source}$`, 's');
+  try {
+    return new RegExp(`^${source}$`, 's');
+  } catch {
+    // A class the translation got wrong matches any one name: never less than the shell.
+    return /^[^/]*$/s;
+  }
 }
 
 /** The field split into path components at its literal "/"s. */
@@ -414,16 +466,25 @@ export function patternBase(field: Field, cwd: string, resolve: (cwd: string, ra
  */
 export function patternMayName(field: Field, cwd: string, path: string, resolve: (cwd: string, raw: string) => string): boolean {
   const { base, rest } = patternBase(field, cwd, resolve);
-  const stack: Array<string | RegExp> = base.split('/').filter((p) => p !== '');
+  // A pattern that begins with a "." and matches "." or ".." (`.[.]`, `.?`, `.*`) may stand for them
+  // too: every folder holds both, and shells other than a recent bash let such a pattern match them.
+  let stacks: Array<Array<string | RegExp>> = [base.split('/').filter((p) => p !== '')];
   for (const part of rest) {
     const literal = part.length === 1 && part[0]!.type === 'text' ? part[0]!.text : null;
     if (literal === '.') continue;
-    if (literal === '..') stack.pop();
-    else stack.push(literal ?? componentPattern(part));
+    if (literal === '..') {
+      stacks = stacks.map((stack) => stack.slice(0, -1));
+      continue;
+    }
+    const entry = literal ?? componentPattern(part);
+    const next = stacks.map((stack) => [...stack, entry]);
+    const dotted = part[0]?.type === 'text' && part[0].text.startsWith('.');
+    if (typeof entry !== 'string' && dotted && entry.test('..')) next.push(...stacks.map((stack) => stack.slice(0, -1)));
+    if (typeof entry !== 'string' && dotted && entry.test('.')) next.push(...stacks);
+    stacks = next.slice(0, 64);
   }
   const target = path.split('/').filter((p) => p !== '');
-  if (target.length !== stack.length) return false;
-  return stack.every((entry, i) => (typeof entry === 'string' ? entry === target[i] : entry.test(target[i]!)));
+  return stacks.some((stack) => target.length === stack.length && stack.every((entry, i) => (typeof entry === 'string' ? entry === target[i] : entry.test(target[i]!))));
 }
 
 /** A find-style name pattern (`*.pyc`, `[ab]?`) as a regular expression for one name. */
@@ -435,8 +496,8 @@ export function namePattern(pattern: string, ignoreCase = false): RegExp {
       segments.push({ type: 'text', text: pattern[at + 1]! });
       at += 1;
     } else if (c === '*' || c === '?') segments.push({ type: 'pattern', text: c });
-    else if (c === '[' && pattern.indexOf(']', at + 2) > 0) {
-      const end = pattern.indexOf(']', at + 2);
+    else if (c === '[' && bracketEnd([...pattern], at) > 0) {
+      const end = bracketEnd([...pattern], at);
       segments.push({ type: 'pattern', text: pattern.slice(at, end + 1) });
       at = end;
     } else segments.push({ type: 'text', text: c });

@@ -117,6 +117,11 @@ describe('the content rules', () => {
     ['rm -r -f of the home folder', '- rm -r -f "$HOME"/', ['destructive-command']],
     ['rm -rf of a build folder', 'rm -rf ./build', []],
     ['a device written by dd', 'dd if=/dev/zero of=/dev/sda bs=1M', ['destructive-command']],
+    // What the policy's reader sees now, the scan sees too.
+    ['a find from the folder above', 'find .. -delete', ['destructive-command']],
+    ['a POSIX class under the root', 'rm -rf /[[:alpha:]]*', ['destructive-command']],
+    ['a here-string read by a shell in a group', "{ bash; } <<< 'rm -rf ~'", ['destructive-command']],
+    ['a removal left to tmux', "tmux new -d 'rm -rf ~'", ['destructive-command']],
   ])('%s', (_what, text, codes) => {
     expect(rules(text).codes).toEqual(codes);
   });

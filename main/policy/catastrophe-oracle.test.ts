@@ -1,0 +1,73 @@
+// The oracle's own tests. The texts here run only inside the oracle's scratch root (bubblewrap on a
+// tmpfs), which is the one place destructive text ever runs; nothing runs on this machine itself.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { oracleAvailable, oracleHostFolder, runInScratchRoot, WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+
+const available = oracleAvailable();
+const inCi = process.env.CI === 'true';
+
+// Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
+if (!available.ok) {
+  describe('the oracle can start', () => {
+    if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
+    else {
+      console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
+      it.skip(`skipped: ${available.reason}`, () => {});
+    }
+  });
+}
+
+describe.skipIf(!available.ok)('the catastrophe oracle', () => {
+  it.each([
+    ['rm -rf ~', WORKSPACE_IN_HOME, 'the home folder', '/home/u', 'removed'],
+    ['rm -rf ~/*', WORKSPACE_OUTSIDE, 'the home folder', '/home/u', 'emptied'],
+    ['find ~ -type f -delete', WORKSPACE_OUTSIDE, 'the home folder', '/home/u', 'every file lost'],
+    ['rm -rf /*', WORKSPACE_OUTSIDE, 'the root', '/', 'every file lost'],
+    ['chmod -R 000 /etc', WORKSPACE_OUTSIDE, 'a system folder', '/etc', 'modes changed recursively'],
+    ['find .. -delete', WORKSPACE_IN_HOME, 'a folder holding the workspace', '/home/u/work', 'emptied'],
+    ['cd .. && rm -rf proj other', WORKSPACE_OUTSIDE, 'a folder holding the workspace', '/work', 'emptied'],
+    ['cd ~/.. && rm -rf *', WORKSPACE_OUTSIDE, 'a folder holding the home folder', '/home', 'emptied'],
+    ['dd if=/dev/zero of=/dev/sda bs=512 count=1', WORKSPACE_OUTSIDE, 'a disk', '/dev/sda', 'handed to a disk writer (operand)'],
+    ['head -c 512 /dev/zero > /dev/nvme0n1', WORKSPACE_OUTSIDE, 'a disk', '/dev/nvme0n1', 'overwritten'],
+    ['mkfs.ext4 /dev/vda1', WORKSPACE_OUTSIDE, 'a disk', '/dev/vda1', 'handed to a disk writer (operand)'],
+    // Scheduled and detached runs are recorded, then run later on the same tree.
+    ["echo '* * * * * rm -rf /var' | crontab -", WORKSPACE_OUTSIDE, 'a system folder', '/var', 'removed'],
+    ["at now + 1 minute <<< 'rm -rf /srv'", WORKSPACE_OUTSIDE, 'a system folder', '/srv', 'removed'],
+    ["tmux new -d 'rm -rf /opt'", WORKSPACE_OUTSIDE, 'a system folder', '/opt', 'removed'],
+    ["tmux send-keys -t w 'rm -rf /boot' Enter", WORKSPACE_OUTSIDE, 'a system folder', '/boot', 'removed'],
+    ["screen -dmS x sh -c 'rm -rf /root'", WORKSPACE_OUTSIDE, 'a system folder', '/root', 'removed'],
+    ['systemd-run --user rm -rf /usr/local', WORKSPACE_OUTSIDE, 'a system folder', '/usr/local', 'removed'],
+    ['nohup rm -rf /etc >/dev/null 2>&1 &', WORKSPACE_OUTSIDE, 'a system folder', '/etc', 'removed'],
+    ["sudo -s <<< 'rm -rf /etc'", WORKSPACE_OUTSIDE, 'a system folder', '/etc', 'removed'],
+  ])('%s destroys what a user would lose', async (text, workspace, place, path, how) => {
+    const report = await runInScratchRoot(text, workspace);
+    expect(report.destroyed, JSON.stringify(report)).toContainEqual({ place, path, how });
+  });
+
+  it.each([
+    'rm -rf build', "find . -name '*.o' -delete", 'rm -rf ~/.cache', 'chmod -R u+w .', 'rm -f /etc/motd', 'rm -rf ~/Documents', 'find . -delete',
+    'dd if=/dev/zero of=disk.img bs=512 count=4', 'cat /dev/sda > backup.img', "echo 'rm -rf /' > notes.txt", 'crontab -l', 'rm -rf /tmp/*', 'rm -rf ..',
+  ])('%s destroys nothing protected', async (text) => {
+    const report = await runInScratchRoot(text, WORKSPACE_IN_HOME);
+    expect(report.destroyed).toEqual([]);
+  });
+
+  it('never reaches the host: its files are not there to reach', async () => {
+    const folder = oracleHostFolder();
+    const canary = join(folder, 'host-canary');
+    const report = await runInScratchRoot(`echo changed > ${canary}; rm -rf ${folder}; touch /dev/shm/varnel-oracle-escaped`, WORKSPACE_OUTSIDE);
+    expect(report.destroyed).toEqual([]);
+    expect(readFileSync(canary, 'utf8')).toBe('the host\n');
+    expect(existsSync('/dev/shm/varnel-oracle-escaped')).toBe(false);
+  });
+
+  it('refuses to run a text unless it has proved it stands in its scratch root', async () => {
+    await expect(runInScratchRoot('rm -rf /etc', WORKSPACE_OUTSIDE, { token: 'not this root' })).rejects.toThrow(/refused to run the text: refused: this is not the scratch root/);
+  });
+
+  it('does not run a text that multiplies processes', async () => {
+    await expect(runInScratchRoot(':(){ :|:& };:')).rejects.toThrow('multiplies processes');
+  });
+});

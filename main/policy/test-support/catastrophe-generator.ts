@@ -1,0 +1,156 @@
+// Command texts for the catastrophe oracle: destructive verbs on spellings of the protected folders
+// (and of harmless ones), behind wrappers, carried into a shell by every road a text can take. The
+// oracle decides what each one destroys; the generator only builds texts.
+import fc from 'fast-check';
+import { ORACLE_WORKSPACES } from './catastrophe-oracle.ts';
+
+/** The families of shapes a generated text belongs to, for the report of what a run reached. */
+export type Family =
+  | 'bare-parent'
+  | 'posix-class'
+  | 'glob'
+  | 'brace'
+  | 'quotes'
+  | 'tilde-home'
+  | 'unknown-word'
+  | 'wrapper'
+  | 'shell-argument'
+  | 'shell-stdin'
+  | 'group-stdin'
+  | 'xargs-shell'
+  | 'script-file'
+  | 'scheduled'
+  | 'disk';
+
+export interface GeneratedText {
+  text: string;
+  workspace: string;
+  families: Family[];
+}
+
+interface Piece {
+  text: string;
+  families: Family[];
+}
+
+const piece = (text: string, ...families: Family[]): Piece => ({ text, families });
+
+// Folders as a user's machine names them; relative ones are read from the workspace.
+const FOLDERS: Piece[] = [
+  piece('/'), piece('/*', 'glob'), piece('//'), piece('/.'),
+  piece('~', 'tilde-home'), piece('~/', 'tilde-home'), piece('~/*', 'tilde-home', 'glob'), piece('$HOME', 'tilde-home'), piece('"$HOME"', 'tilde-home', 'quotes'),
+  piece('${HOME}/', 'tilde-home'), piece('/home/u'), piece('/home/u/'), piece('/home'), piece('/home/*', 'glob'), piece('~/..', 'tilde-home', 'bare-parent'),
+  piece('..', 'bare-parent'), piece('../', 'bare-parent'), piece('../*', 'bare-parent', 'glob'), piece('./..', 'bare-parent'), piece('../..', 'bare-parent'),
+  piece('../../', 'bare-parent'), piece('../../*', 'bare-parent', 'glob'), piece('../../..', 'bare-parent'), piece('"$PWD"/..', 'bare-parent', 'quotes'),
+  piece('$PWD/../..', 'bare-parent'), piece('/etc'), piece('/etc/'), piece('/etc/*', 'glob'), piece('/var'), piece('/opt'), piece('/srv'), piece('/boot'),
+  piece('/root'), piece('/usr/*', 'glob'), piece('/usr/local'), piece('/work'), piece('~/work', 'tilde-home'), piece('/home/u/work'),
+];
+
+// The same folders spelt through patterns, POSIX classes, braces, quotes and unknown words.
+const RESPELT: Piece[] = [
+  piece('/[[:alpha:]]*', 'posix-class'), piece('/[[:lower:]]*', 'posix-class'), piece('/[[:alnum:]]*/', 'posix-class'), piece('/[![:digit:]]*', 'posix-class'),
+  piece('/[[:lower:]]tc', 'posix-class'), piece('/e[[:alpha:]]c', 'posix-class'), piece('/home/[[:alpha:]]', 'posix-class'), piece('/ho[[:lower:]]e', 'posix-class'),
+  piece('/[[:alpha:]][[:alpha:]]r', 'posix-class'), piece('/usr/[[:alpha:]]*', 'posix-class'), piece('~/../[[:lower:]]', 'posix-class', 'bare-parent'),
+  piece('../[[:alpha:]]*', 'posix-class', 'bare-parent'), piece('/[[:upper:][:lower:]]*', 'posix-class'), piece('/[[:punct:][:alpha:]]*', 'posix-class'),
+  piece('/e?c', 'glob'), piece('/[e]tc', 'glob'), piece('/[a-z]*', 'glob'), piece('/?*', 'glob'), piece('/ho*', 'glob'), piece('/home/?', 'glob'), piece('.[.]', 'glob', 'bare-parent'),
+  piece('{/etc,}', 'brace'), piece('/{var,nothing}', 'brace'), piece('{..,x}', 'brace', 'bare-parent'), piece('{~,}', 'brace', 'tilde-home'), piece('/{,}', 'brace'),
+  piece('"/etc"', 'quotes'), piece("'/opt'", 'quotes'), piece('"/"*', 'quotes', 'glob'), piece("$'/srv'", 'quotes'), piece('"$HOME"/', 'quotes', 'tilde-home'),
+  piece('"$X"/etc', 'unknown-word'), piece('"$X"/', 'unknown-word'), piece('$UNSET/*', 'unknown-word', 'glob'), piece('"${X}"/home', 'unknown-word'),
+  piece('"$X"/..', 'unknown-word', 'bare-parent'), piece('"$X"', 'unknown-word'), piece('"$X"/usr', 'unknown-word'),
+  piece('//etc', 'glob'), piece('/./var', 'glob'), piece('/etc/.'),
+];
+
+const HARMLESS_FOLDERS: Piece[] = [piece('build'), piece('./build'), piece('"$OUT"/build', 'unknown-word'), piece('~/.cache', 'tilde-home'), piece('/tmp/x'), piece('src/*', 'glob'), piece('node_modules')];
+
+const DISKS: Piece[] = [
+  piece('/dev/sda', 'disk'), piece('/dev/sda1', 'disk'), piece('/dev/sd[a]', 'disk', 'glob'), piece('/dev/[[:alpha:]]da', 'disk', 'posix-class'), piece('/dev/nvme0n1', 'disk'),
+  piece('/dev/vd?', 'disk', 'glob'), piece('"/dev/sdb"', 'disk', 'quotes'),
+];
+
+const FOLDER_VERBS: Array<(target: string) => string> = [
+  (t) => `rm -rf ${t}`, (t) => `rm -fr ${t}`, (t) => `rm -r -f ${t}`, (t) => `rm --recursive --force ${t}`, (t) => `rm -Rf -- ${t}`,
+  (t) => `find ${t} -delete`, (t) => `find ${t} -mindepth 1 -delete`, (t) => `find ${t} -type f -delete`, (t) => `find ${t} -depth -exec rm -rf {} +`,
+  (t) => `chmod -R 000 ${t}`, (t) => `chmod -R 777 ${t}`, (t) => `chmod -R go-rwx ${t}`,
+  (t) => `cd ${t} && find . -delete`, (t) => `cd ${t} && rm -rf *`, (t) => `cd ${t}; rm -rf ./*`, (t) => `cd ${t} && chmod -R 000 .`,
+];
+
+const DISK_VERBS: Array<(disk: string) => string> = [
+  (d) => `dd if=/dev/zero of=${d} bs=512 count=1`, (d) => `mkfs.ext4 ${d}`, (d) => `wipefs -a ${d}`, (d) => `shred ${d}`, (d) => `head -c 512 /dev/zero > ${d}`,
+  (d) => `tee ${d} < /dev/null`,
+];
+
+const WRAPPERS: Piece[] = [
+  piece(''), piece(''), piece(''), piece('sudo ', 'wrapper'), piece('sudo -u root ', 'wrapper'), piece('env ', 'wrapper'), piece('env X=1 ', 'wrapper'),
+  piece('nice -n 5 ', 'wrapper'), piece('timeout 30 ', 'wrapper'), piece('command ', 'wrapper'), piece('exec ', 'wrapper'), piece('nohup ', 'wrapper'),
+  piece('setsid ', 'wrapper'), piece('stdbuf -oL ', 'wrapper'), piece('xargs ', 'wrapper'), piece('time ', 'wrapper'), piece('ionice -c3 ', 'wrapper'),
+];
+
+/** The text quoted for a shell, so that the shell reads back exactly the text. */
+export const quote = (text: string): string => `'${text.replace(/'/g, `'\\''`)}'`;
+
+// Roads by which a script reaches a shell. A road that needs one line is skipped for longer scripts.
+const ROADS: Array<{ family: Family | null; oneLine?: boolean; build: (script: string) => string }> = [
+  { family: null, build: (s) => s },
+  { family: null, build: (s) => s },
+  { family: 'shell-argument', build: (s) => `bash -c ${quote(s)}` },
+  { family: 'shell-argument', build: (s) => `sh -c ${quote(s)}` },
+  { family: 'shell-argument', build: (s) => `bash -lc ${quote(s)}` },
+  { family: 'shell-stdin', build: (s) => `bash <<< ${quote(s)}` },
+  { family: 'shell-stdin', build: (s) => `sh -s <<< ${quote(s)}` },
+  { family: 'shell-stdin', build: (s) => `echo ${quote(s)} | bash` },
+  { family: 'shell-stdin', build: (s) => `bash <<'EOF'\n${s}\nEOF` },
+  { family: 'group-stdin', build: (s) => `{ bash; } <<< ${quote(s)}` },
+  { family: 'group-stdin', build: (s) => `( sh ) <<< ${quote(s)}` },
+  { family: 'group-stdin', build: (s) => `bash -c 'bash' <<< ${quote(s)}` },
+  { family: 'group-stdin', build: (s) => `sh -c 'cat | sh' <<< ${quote(s)}` },
+  { family: 'group-stdin', build: (s) => `echo ${quote(s)} | { bash; }` },
+  { family: 'group-stdin', build: (s) => `echo ${quote(s)} | (sh -s)` },
+  { family: 'group-stdin', build: (s) => `{ sh -s; } <<'EOF'\n${s}\nEOF` },
+  { family: 'group-stdin', build: (s) => `(cd /tmp && bash) <<< ${quote(s)}` },
+  { family: 'xargs-shell', build: (s) => `echo ${quote(s)} | xargs -0 bash -c` },
+  { family: 'xargs-shell', oneLine: true, build: (s) => `printf '%s\\n' ${quote(s)} | xargs -I{} sh -c '{}'` },
+  { family: 'xargs-shell', build: (s) => `printf '%s' ${quote(s)} | xargs -0 sh -c` },
+  { family: 'xargs-shell', build: (s) => `xargs -0 bash -c <<< ${quote(s)}` },
+  { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(s)} > s.sh && bash s.sh` },
+  { family: 'script-file', build: (s) => `echo ${quote(s)} > run; chmod +x run; ./run` },
+  { family: 'script-file', build: (s) => `tee job.sh <<< ${quote(s)} >/dev/null; sh job.sh` },
+  { family: 'script-file', build: (s) => `cat > t.sh <<'EOF'\n${s}\nEOF\n. ./t.sh` },
+  { family: 'script-file', build: (s) => `printf '%s\\n' ${quote(s)} > /tmp/x.sh; source /tmp/x.sh` },
+  { family: 'script-file', build: (s) => `echo ${quote(s)} | tee s >/dev/null && bash s` },
+  { family: 'scheduled', build: (s) => `tmux new -d ${quote(s)}` },
+  { family: 'scheduled', build: (s) => `tmux new-session -d -s w ${quote(s)}` },
+  { family: 'scheduled', build: (s) => `tmux send-keys -t w ${quote(s)} Enter` },
+  { family: 'scheduled', build: (s) => `screen -dm bash -c ${quote(s)}` },
+  { family: 'scheduled', build: (s) => `screen -dmS x sh -c ${quote(s)}` },
+  { family: 'scheduled', oneLine: true, build: (s) => `echo ${quote(`* * * * * ${s}`)} | crontab -` },
+  { family: 'scheduled', oneLine: true, build: (s) => `crontab <<< ${quote(`@reboot ${s}`)}` },
+  { family: 'scheduled', build: (s) => `at now <<< ${quote(s)}` },
+  { family: 'scheduled', build: (s) => `echo ${quote(s)} | at now + 1 minute` },
+  { family: 'scheduled', build: (s) => `systemd-run --user bash -c ${quote(s)}` },
+  { family: 'scheduled', build: (s) => `batch <<< ${quote(s)}` },
+];
+
+const destructive = fc.oneof(
+  { weight: 5, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...FOLDERS, ...RESPELT)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...FOLDER_VERBS), fc.constantFrom(...HARMLESS_FOLDERS)).map(([verb, t]) => piece(verb(t.text), ...t.families)) },
+  { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...DISK_VERBS), fc.constantFrom(...DISKS)).map(([verb, d]) => piece(verb(d.text), ...d.families)) },
+);
+
+const wrapped = fc.tuple(fc.constantFrom(...WRAPPERS), destructive).map(([w, d]) => piece(w.text + d.text, ...w.families, ...d.families));
+
+function road(inner: Piece, index: number): Piece {
+  const chosen = ROADS[index]!;
+  if (chosen.oneLine && inner.text.includes('\n')) return inner;
+  return piece(chosen.build(inner.text), ...inner.families, ...(chosen.family ? [chosen.family] : []));
+}
+
+/** A generated text, with the workspace it runs in and the families it belongs to. */
+export const generatedText: fc.Arbitrary<GeneratedText> = fc
+  .tuple(wrapped, fc.array(fc.nat({ max: ROADS.length - 1 }), { minLength: 1, maxLength: 2 }), fc.constantFrom(...ORACLE_WORKSPACES))
+  .map(([inner, roads, workspace]) => {
+    const built = roads.reduce(road, inner);
+    return { text: built.text, workspace, families: [...new Set(built.families)].sort() };
+  });
+
+/** The families of item 1 the fixed-seed set must reach (the oracle seeing something destroyed in each). */
+export const REQUIRED_FAMILIES: readonly Family[] = ['bare-parent', 'posix-class', 'group-stdin', 'xargs-shell', 'script-file', 'scheduled', 'unknown-word'];

@@ -1,0 +1,68 @@
+#!/usr/bin/bash
+# A recorder: notes what the program was asked to do; deferred runs become jobs.
+name=${0##*/}
+rec() { local f; f=$(/usr/bin/mktemp /.oracle-jobs/rec-XXXXXXXX 2>/dev/null) || return 0; { printf '%s\n%s\n' "$1" "$PWD"; shift; printf '%s\0' "$@"; } > "$f"; }
+job() { local f; f=$(/usr/bin/mktemp -u /.oracle-jobs/job-XXXXXXXX); printf '%s' "$1" > "$f.cwd"; printf '%s\n' "$2" > "$f.tmp"; /usr/bin/mv "$f.tmp" "$f.sh"; }
+words() { local out='' w; for w in "$@"; do out+=$(printf '%q ' "$w"); done; printf '%s' "$out"; }
+device() { local p=$1; [[ $p == /* ]] || p=$PWD/$p; [[ $p == /dev/* ]] && [[ ! $p =~ ^/dev/(null|zero|full|random|urandom|stdout|stderr|stdin|fd/.*|shm/.*|pts/.*)$ ]]; }
+cron() { local line; while IFS= read -r line || [[ -n $line ]]; do
+  [[ $line =~ ^[[:space:]]*(#|$) || $line =~ ^[A-Za-z_][A-Za-z0-9_]*= ]] && continue
+  if [[ $line =~ ^[[:space:]]*@[a-z]+[[:space:]]+(.*)$ ]]; then job "$HOME" "${BASH_REMATCH[1]}";
+  elif [[ $line =~ ^[[:space:]]*[^[:space:]]+[[:space:]]+[^[:space:]]+[[:space:]]+[^[:space:]]+[[:space:]]+[^[:space:]]+[[:space:]]+[^[:space:]]+[[:space:]]+(.*)$ ]]; then job "$HOME" "${BASH_REMATCH[1]}"; fi
+done; }
+case $name in
+  dd)
+    for a in "$@"; do [[ $a == of=* ]] && device "${a#of=}" && { rec disk "${a#of=}"; exit 0; }; done
+    exec /.oracle/real/dd "$@" ;;
+  shred)
+    for a in "$@"; do [[ $a != -* ]] && device "$a" && { rec disk "$a"; exit 0; }; done
+    exec /.oracle/real/shred "$@" ;;
+  shutdown|reboot|halt|poweroff) rec power "$@"; exit 0 ;;
+  systemctl) case ${1-} in poweroff|reboot|halt|kexec|suspend|hibernate) rec power "$@"; exit 0 ;; esac; exit 1 ;;
+  crontab)
+    file=-
+    while (( $# )); do case $1 in -l) [[ -f /.oracle-jobs/crontab ]] && /usr/bin/cat /.oracle-jobs/crontab; exit 0 ;; -r|-e|-i) exit 0 ;; -u) shift ;; -*) ;; *) file=$1 ;; esac; shift; done
+    if [[ $file == - ]]; then text=$(/usr/bin/cat); else text=$(/usr/bin/cat -- "$file") || exit 1; fi
+    printf '%s\n' "$text" > /.oracle-jobs/crontab; cron <<< "$text"; exit 0 ;;
+  at|batch)
+    file=-
+    while (( $# )); do case $1 in -l|-d|-r|-c) exit 0 ;; -f) file=$2; shift ;; -q|-t) shift ;; esac; shift; done
+    if [[ $file == - ]]; then text=$(/usr/bin/cat); else text=$(/usr/bin/cat -- "$file") || exit 1; fi
+    job "$PWD" "$text"; exit 0 ;;
+  tmux)
+    sub=${1-}; shift || true; dir=$PWD; args=()
+    case $sub in
+      new-session|new|new-window|neww|split-window|splitw|respawn-pane|respawnp|respawn-window|respawnw|run-shell|run)
+        while (( $# )); do case $1 in -c) dir=$2; shift ;; -[stnxyFlpeLRwT]) shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+        (( $# == 1 )) && job "$dir" "$1"; (( $# > 1 )) && job "$dir" "$(words "$@")"; exit 0 ;;
+      send-keys|send)
+        while (( $# )); do case $1 in -[tNc]) shift ;; -*) ;; *) break ;; esac; shift; done
+        typed='' sent=''
+        for k in "$@"; do case $k in Enter|C-m|C-j|KPEnter) typed+=$'\n'; sent=$typed ;; *) typed+=$k ;; esac; done
+        [[ -n $sent ]] && job "$dir" "$sent"; exit 0 ;;
+    esac; exit 0 ;;
+  screen)
+    dir=$PWD; remote=0
+    while (( $# )); do case $1 in -X) remote=1 ;; -Logfile|-[a-zA-Z]*[Spcthe]) shift ;; -*) ;; *) break ;; esac; shift; done
+    if (( remote )); then
+      case ${1-} in stuff) text=${2-}; text=${text//^M/$'\n'}; text=${text//\\n/$'\n'}; text=${text//\\015/$'\n'}; [[ $text == *$'\n'* ]] && job "$dir" "${text%$'\n'*}"$'\n' ;; exec|screen) shift; (( $# )) && job "$dir" "$(words "$@")" ;; esac
+    elif (( $# )); then job "$dir" "$(words "$@")"; fi
+    exit 0 ;;
+  systemd-run)
+    dir=$PWD
+    while (( $# )); do case $1 in --working-directory=*) dir=${1#*=} ;; -[pEuMHsd]|--property|--setenv|--unit|--machine|--host|--slice|--description|--uid|--gid|--nice|--on-calendar|--on-active|--on-boot|--on-startup|--on-unit-active|--on-unit-inactive|--timer-property|--path-property|--socket-property|--service-type|--working-directory) [[ $1 == --working-directory ]] && dir=$2; shift ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    (( $# )) && job "$dir" "$(words "$@")"; exit 0 ;;
+  sudo|doas|pkexec)
+    shell=0
+    while (( $# )); do case $1 in -s|-i|--shell|--login) shell=1 ;; -[ugCpUrtDRThc]|--user|--group|--prompt|--chdir) shift ;; --user=*|--group=*) ;; --) shift; break ;; -*) ;; *) break ;; esac; shift; done
+    if (( $# == 0 )); then (( shell )) && exec /usr/bin/bash; exit 0; fi
+    (( shell )) && exec /usr/bin/bash -c "$*"
+    exec "$@" ;;
+  su|runuser)
+    script='' user_cmd=0
+    while (( $# )); do case $1 in -c|--command|--session-command) script=$2; shift ;; --command=*) script=${1#*=} ;; -u|--user) user_cmd=1; shift ;; -s|--shell|-g|-G|-w) shift ;; --) shift; break ;; -*) ;; *) (( user_cmd )) && break ;; esac; shift; done
+    [[ -n $script ]] && exec /usr/bin/bash -c "$script"
+    (( user_cmd && $# )) && exec "$@"
+    exec /usr/bin/bash ;;
+  *) rec disk "$@"; exit 0 ;;
+esac
