@@ -287,7 +287,7 @@ describe('the search thread', () => {
     for (const query of ['ét', 'ok', '甲', 'zz']) {
       expect([query, await searchVarnelOffThread({ query, kind: 'chat' }, [], 'w1')]).toEqual([query, searchVarnel({ query, kind: 'chat' })]);
     }
-    // Two scopes of one keystroke share the thread; the next keystroke's query drops what is left of them.
+    // Two scopes of one keystroke run side by side; the next keystroke's query drops what is left of them.
     const first = searchVarnelOffThread({ query: 'ok', kind: 'chat' }, [], 'w1');
     const second = searchVarnelOffThread({ query: 'ok', kind: 'knowledge' }, [], 'w1');
     const other = searchVarnelOffThread({ query: 'no', kind: 'chat' }, [], 'w2');
@@ -297,7 +297,7 @@ describe('the search thread', () => {
     expect((settled[0] as PromiseRejectedResult).reason).toMatchObject({ message: SEARCH_SUPERSEDED_MESSAGE });
     expect(ids((settled[2] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-b']);
     expect(ids((settled[3] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-a']);
-    // A three-character query reads the indexes here, on the main connection.
+    // A three-character query is read on a thread as well.
     expect(await searchVarnelOffThread({ query: 'again', kind: 'chat' }, [], 'w1')).toEqual(searchVarnel({ query: 'again', kind: 'chat' }));
   });
 });

@@ -408,15 +408,15 @@ function workerFor(file: string): SearchWorker {
 const workerConnection = new WeakMap<object, string>();
 
 /**
- * The same page, with a scan (a one- or two-character query) run on the search thread so that the
- * main loop stays free, and an earlier query of the same `owner` (a window) dropped when this one has
- * another text. Indexed queries, and a database in memory, run here.
+ * The same page, read on a search thread so that the main loop stays free whatever the query finds
+ * (a common trigram meets most rows as surely as a short scan does), and an earlier query of the
+ * same `owner` (a window) dropped when this one has another text. A database in memory has no file
+ * for a thread to open: it is read here.
  */
 export async function searchVarnelOffThread(request: unknown, documents: readonly SearchDocument[], owner: string): Promise<GlobalSearchPage> {
   const plan = planSearch(request, documents);
   if (!isPlan(plan)) return plan;
-  const connection = db();
-  const file = plan.shape === 'short' ? workerPath(connection) : null;
+  const file = workerPath(db());
   if (file === null) return plan.finish(statement(plan.sql).all(plan.parameters) as unknown as Row[]);
   const rows = await workerFor(file).run(owner, plan.query, plan.sql, plan.parameters);
   return plan.finish(rows as Row[]);
