@@ -3,7 +3,7 @@ import type { SearchDocument } from '../../common/contracts/global-search.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
-import { closeSearchWorker, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
+import { closeSearchWorker, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
 import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
 
 let store: TestStore;
@@ -299,5 +299,14 @@ describe('the search thread', () => {
     expect(ids((settled[3] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-a']);
     // A three-character query is read on a thread as well.
     expect(await searchVarnelOffThread({ query: 'again', kind: 'chat' }, [], 'w1')).toEqual(searchVarnel({ query: 'again', kind: 'chat' }));
+  });
+
+  it('reads the message list of one conversation on a thread with the same page as the main connection', async () => {
+    seedSession({ id: 's-long', title: '长', messages: Array.from({ length: 60 }, (_, i) => ({ text: i % 2 ? `Été ${i}` : `ok ${i}`, role: i % 3 ? 'user' : 'assistant', at: 100 + i })) });
+    for (const request of [{ query: 'ét' }, { query: 'OK' }, { query: 'été 1' }, { query: 'ok', offset: 10 }, { query: '' }, { query: 'ok', after: 150 }]) {
+      const asked = { sessionId: 's-long', ...request };
+      expect([request, await searchConversationMessagesOffThread(asked, 'w1:messages')]).toEqual([request, searchConversationMessages(asked)]);
+    }
+    await expect(searchConversationMessagesOffThread({ sessionId: '', query: 'ok' }, 'w1:messages')).rejects.toThrow('对话不存在');
   });
 });

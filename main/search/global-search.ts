@@ -434,13 +434,18 @@ function workerPath(connection: DatabaseSync): string | null {
   return file === '' ? null : file;
 }
 
-/** The matching user and assistant messages of one conversation, newest first, 50 a page. */
-export function searchConversationMessages(request: unknown): MessageSearchPage {
+interface MessagePlan {
+  query: string;
+  sql: string;
+  parameters: Record<string, string | number | null>;
+}
+
+function planMessageSearch(request: unknown): MessagePlan | null {
   const input = record(request);
   if (!input || typeof input.sessionId !== 'string' || input.sessionId === '') throw new Error(SEARCH_SESSION_MISSING_MESSAGE);
   const query = normalizedQuery(input.query);
   const shape = shapeOf(query);
-  if (shape === 'empty') return { hits: [], hasMore: false };
+  if (shape === 'empty') return null;
   const sql = `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m
     WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
       AND ($after IS NULL OR m.created_at >= $after)
@@ -455,9 +460,33 @@ export function searchConversationMessages(request: unknown): MessageSearchPage 
     $after: typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null,
     ...(shape === 'short' ? { $q: query } : { $fts: ftsQuery(query) }),
   };
-  const rows = statement(sql).all(parameters) as Array<{ id: string; created_at: number; text: unknown }>;
+  return { query, sql, parameters };
+}
+
+function messagePage(rows: ReadonlyArray<{ id: string; created_at: number; text: unknown }>, query: string): MessageSearchPage {
   return {
     hits: rows.slice(0, MESSAGE_PAGE).map((row) => ({ messageId: row.id, updatedAt: Number(row.created_at), snippet: snippet(row.text, query) })),
     hasMore: rows.length > MESSAGE_PAGE,
   };
+}
+
+/** The matching user and assistant messages of one conversation, newest first, 50 a page. */
+export function searchConversationMessages(request: unknown): MessageSearchPage {
+  const plan = planMessageSearch(request);
+  if (!plan) return { hits: [], hasMore: false };
+  return messagePage(statement(plan.sql).all(plan.parameters) as Array<{ id: string; created_at: number; text: unknown }>, plan.query);
+}
+
+/**
+ * The same page read on a search thread: a short query scans every message of the conversation, and
+ * one conversation may hold a hundred thousand. `owner` is the asking window, whose next keystroke
+ * drops this query when its text differs.
+ */
+export async function searchConversationMessagesOffThread(request: unknown, owner: string): Promise<MessageSearchPage> {
+  const plan = planMessageSearch(request);
+  if (!plan) return { hits: [], hasMore: false };
+  const file = workerPath(db());
+  if (file === null) return messagePage(statement(plan.sql).all(plan.parameters) as Array<{ id: string; created_at: number; text: unknown }>, plan.query);
+  const rows = await workerFor(file).run(owner, plan.query, plan.sql, plan.parameters);
+  return messagePage(rows as Array<{ id: string; created_at: number; text: unknown }>, plan.query);
 }
