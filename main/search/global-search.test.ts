@@ -3,7 +3,7 @@ import type { SearchDocument } from '../../common/contracts/global-search.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
-import { closeSearchWorker, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
+import { closeSearchWorker, foldOf, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
 import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
 
 let store: TestStore;
@@ -275,6 +275,21 @@ describe('excerpts and phrases', () => {
     expect(snippet('short', 'missing')).toBe('short');
     expect(snippet(null, 'x')).toBe('');
     expect(ftsQuery('say "hi"')).toBe('"say ""hi"""');
+  });
+});
+
+describe('folding without a call into JavaScript', () => {
+  it('finds exactly the texts whose full lower case holds the query, whichever way the statement folds', () => {
+    const texts = ['\u212aelvin', 'İstanbul', 'ÉTÉ', 'été', 'Привет', 'ΟΔΟΣ', '火箭 OK', 'plain ok', 'i\u0307x', 'Straße', 'ǅ', 'ǆ'];
+    seedSession({ id: 's-fold', title: '折叠', messages: texts.map((text, i) => ({ text, at: 10 + i })) });
+    const queries = ['k', 'ke', 'i', 'i\u0307', 'é', 'ét', 'п', 'пр', 'σ', 'ς', '火', '火箭', 'ok', 'ß', 'ǆ', 'x'];
+    for (const query of queries) {
+      const expected = texts.flatMap((text, i) => (text.toLowerCase().includes(query) ? [`s-fold:m${i}`] : [])).reverse();
+      const found = searchConversationMessages({ sessionId: 's-fold', query }).hits.map((hit) => hit.messageId);
+      expect([query, foldOf(query), found]).toEqual([query, foldOf(query), expected]);
+    }
+    // ASCII and characters without an upper case take the plain fold; others the Unicode one.
+    expect(['ok', '火箭', 'é', 'i\u0307'].map(foldOf)).toEqual(['plain', 'plain', 'unicode', 'unicode']);
   });
 });
 

@@ -91,10 +91,36 @@ function shapeOf(query: string): QueryShape {
   return [...query].length < 3 ? 'short' : 'fts';
 }
 
+/**
+ * How a statement folds text to compare it with the query, exactly as String.prototype.toLowerCase
+ * would. "plain": SQLite's lower(), which folds ASCII only, after the two characters outside ASCII
+ * whose lower case holds ASCII letters (the Kelvin sign and the dotted capital I) are replaced by
+ * theirs. That is exact whenever every character of the query is ASCII or one that no other character
+ * folds onto (no upper case of its own, as in Chinese), because only those characters of a text can
+ * then meet the query; it calls no JavaScript per row. "unicode": the Unicode function, called only
+ * for text beyond ASCII.
+ */
+export type Fold = 'plain' | 'unicode';
+
+export function foldOf(query: string): Fold {
+  for (const character of query) {
+    if (character.charCodeAt(0) < 0x80) continue;
+    if (character === '\u0307' || character.toUpperCase() !== character) return 'unicode';
+  }
+  return 'plain';
+}
+
+/** The expression folded for comparison with the query (see `Fold`). */
+export function folded(expression: string, fold: Fold): string {
+  return fold === 'plain'
+    ? `lower(replace(replace(${expression}, '\u212a', 'k'), '\u0130', 'i\u0307'))`
+    : `(CASE WHEN ${expression} GLOB $wide THEN ${LOWER_FUNCTION}(${expression}) ELSE lower(${expression}) END)`;
+}
+
 /** The message condition over the alias `m`. */
-export function messageMatch(shape: Exclude<QueryShape, 'empty'>): string {
+export function messageMatch(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
   return shape === 'short'
-    ? `instr(${LOWER_FUNCTION}(${contentOf('m.payload')}), $q) > 0`
+    ? `instr(${folded(contentOf('m.payload'), fold)}, $q) > 0`
     : 'm.id IN (SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid WHERE message_search MATCH $fts)';
 }
 
@@ -112,11 +138,9 @@ export function snippet(text: unknown, query: string): string {
 
 // ---- The statement -----------------------------------------------------------------------------
 
-const lower = (expression: string) => `${LOWER_FUNCTION}(${expression})`;
-const contains = (expression: string) => `instr(${lower(expression)}, $q) > 0`;
+const contains = (expression: string, fold: Fold) => `instr(${folded(expression, fold)}, $q) > 0`;
 /** Text beyond ASCII, for GLOB: only such text needs the Unicode function; lower() is exact on ASCII. */
 export const WIDE_TEXT = '*[^\u0001-\u007f]*';
-const columnContains = (column: string) => `instr(CASE WHEN ${column} GLOB $wide THEN ${lower(column)} ELSE lower(${column}) END, $q) > 0`;
 
 /** A session's search row over `s` and its joins, from `source` (which names `s`), kept by `condition`. */
 function sessionRows(fields: string, source: string, condition: string): string {
@@ -156,17 +180,17 @@ const rankKey = (alias: string) => {
 };
 
 /** The message rows a query finds, over the alias `m`: through the trigram index from three code points. */
-function matchingMessages(shape: Exclude<QueryShape, 'empty'>): string {
+function matchingMessages(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
   const columns = 'm.id AS message_id, m.session_id, m.seq, m.created_at';
   const kept = "m.role IN ('user', 'assistant') AND ($after IS NULL OR m.created_at >= $after)";
   return shape === 'short'
-    ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape)}`
+    ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape, fold)}`
     : `SELECT ${columns} FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid JOIN messages m ON m.id = k.message_id
       WHERE message_search MATCH $fts AND ${kept}`;
 }
 
 /** Conversations and temporary chats: one row per conversation, its best message and match count. */
-function chatPart(shape: QueryShape): string {
+function chatPart(shape: QueryShape, fold: Fold): string {
   if (shape === 'empty') {
     return [
       `srows AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
@@ -182,7 +206,7 @@ function chatPart(shape: QueryShape): string {
   // Matching messages of any conversation; each conversation's best one and their number are picked
   // among its matches alone by one grouping (a window over them costs as much again as finding them),
   // and only those rows meet the conversations, which keep the findable ones.
-  const hits = `hits AS (${matchingMessages(shape)})`;
+  const hits = `hits AS (${matchingMessages(shape, fold)})`;
   const best = `best_hits AS MATERIALIZED (
     SELECT session_id, message_id, seq, created_at, count(*) AS match_count, max(${rankKey('h')}) AS rank_key FROM hits h GROUP BY session_id
   )`;
@@ -190,7 +214,7 @@ function chatPart(shape: QueryShape): string {
   // A conversation without a matching message is found by its title or folder, at its latest row.
   const titled = `latest AS (
     SELECT r.*, ${latestOf('r')} AS message_id FROM (${sessionRows('s.id AS session_id', 'sessions s', `AND s.id NOT IN (SELECT session_id FROM best_hits)
-      AND (${columnContains('CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END')} OR ${columnContains('s.workspace_root')})`)}) r
+      AND (${contains('CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END', fold)} OR ${contains('s.workspace_root', fold)})`)}) r
   )`;
   const union = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, 1 AS matched, match_count FROM (${matched})
       UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
@@ -202,9 +226,9 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
     NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
   FROM chat_ranked WHERE position = 1`;
 
-function knowledgeSelect(shape: QueryShape): string {
+function knowledgeSelect(shape: QueryShape, fold: Fold): string {
   const searched = "i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '')";
-  const keep = shape === 'empty' ? '1' : `${contains(`i.title || ' ' || ${searched} || ' ' || i.collection`)}`;
+  const keep = shape === 'empty' ? '1' : `${contains(`i.title || ' ' || ${searched} || ' ' || i.collection`, fold)}`;
   const fts = shape === 'fts' ? 'AND i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH $fts)' : '';
   return `SELECT i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
       i.content AS excerpt, i.source AS k_source, coalesce(lm.note, '') AS k_note, coalesce(lm.tags, '[]') AS k_tags, ${keep} AS keep
@@ -212,9 +236,9 @@ function knowledgeSelect(shape: QueryShape): string {
     WHERE i.id NOT IN (SELECT id FROM library_trash) ${fts}`;
 }
 
-function documentSelect(shape: QueryShape): string {
+function documentSelect(shape: QueryShape, fold: Fold): string {
   const field = (name: string) => `json_extract(d.value, '$.${name}')`;
-  const keep = shape === 'empty' ? '1' : contains(`coalesce(${field('title')}, '') || ' ' || coalesce(${field('content')}, '') || ' ' || coalesce(${field('location')}, '')`);
+  const keep = shape === 'empty' ? '1' : contains(`coalesce(${field('title')}, '') || ' ' || coalesce(${field('content')}, '') || ' ' || coalesce(${field('location')}, '')`, fold);
   return `SELECT ${field('id')} AS id, ${field('kind')} AS kind, coalesce(${field('title')}, '') AS title, ${field('sessionId')} AS session_id, NULL AS message_id,
       coalesce(${field('updatedAt')}, 0) AS updated_at, coalesce(${field('workspace')}, '') AS workspace, '' AS engine, coalesce(${field('location')}, '') AS location,
       0 AS match_count, ${field('anchor')} AS anchor, coalesce(${field('content')}, '') AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, ${keep} AS keep
@@ -227,11 +251,11 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, parts: Parts): string {
+function searchStatement(shape: QueryShape, fold: Fold, parts: Parts): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  if (parts.knowledge) selects.push(knowledgeSelect(shape));
-  if (parts.documents) selects.push(documentSelect(shape));
+  if (parts.knowledge) selects.push(knowledgeSelect(shape, fold));
+  if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
   // The folded title is an expression the planner copies into each of its uses: with one instr, and
@@ -244,10 +268,10 @@ function searchStatement(shape: QueryShape, parts: Parts): string {
   // The page's bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the
   // full-text tables when it plans the statement, and then compiles it again for every new binding.
   const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
-  return `WITH ${parts.chat ? `${chatPart(shape)},` : ''}
+  return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
-    SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
+    SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${folded('title', fold)} AS title_lower FROM all_rows WHERE keep))
     ${order} LIMIT (SELECT $take) OFFSET (SELECT $offset)
   )
   SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
@@ -336,6 +360,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   const all: object[] = [...kept];
   if (selected.has('schedule')) all.push(...planningDocuments());
   const shape = shapeOf(query);
+  const fold = foldOf(query);
   const parts: Parts = { chat: selected.has('chat'), knowledge: selected.has('knowledge'), documents: all.length > 0 };
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const parameters: Record<string, string | number | null> = {
@@ -345,17 +370,17 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   if (shape !== 'empty') parameters.$q = query;
   if (shape === 'fts' && (parts.chat || parts.knowledge)) parameters.$fts = ftsQuery(query);
   if (parts.chat) {
-    if (shape !== 'empty') parameters.$wide = WIDE_TEXT;
     parameters.$workspace = text(input.workspace);
     parameters.$engine = text(input.engine);
     parameters.$after = typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null;
   }
   if (parts.documents) parameters.$docs = JSON.stringify(all);
+  if (fold === 'unicode') parameters.$wide = WIDE_TEXT;
   if (!parts.chat && !parts.knowledge && !parts.documents) return { hits: [], hasMore: false };
   return {
     shape,
     query,
-    sql: searchStatement(shape, parts),
+    sql: searchStatement(shape, fold, parts),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };
@@ -446,8 +471,9 @@ function planMessageSearch(request: unknown): MessagePlan | null {
   const query = normalizedQuery(input.query);
   const shape = shapeOf(query);
   if (shape === 'empty') return null;
+  const fold = foldOf(query);
   const sql = `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m
-    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
+    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape, fold)}
       AND ($after IS NULL OR m.created_at >= $after)
       AND coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
       AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
@@ -458,7 +484,7 @@ function planMessageSearch(request: unknown): MessagePlan | null {
     $session: input.sessionId,
     $offset: offsetOf(input.offset),
     $after: typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null,
-    ...(shape === 'short' ? { $q: query } : { $fts: ftsQuery(query) }),
+    ...(shape === 'short' ? { $q: query, ...(fold === 'unicode' ? { $wide: WIDE_TEXT } : {}) } : { $fts: ftsQuery(query) }),
   };
   return { query, sql, parameters };
 }
