@@ -247,6 +247,34 @@ describe('library items and documents', () => {
     expect(ids(searchVarnel({ query: '', kind: 'collection' }))).toEqual(['li-tags', 'li-body', 'li-bad-tags']);
   });
 
+  it('matches the searched text of an item as one text: its fields joined by single spaces, the tags and note included', () => {
+    const items = [
+      { id: 'li-1', title: 'Alpha', content: 'Beta body', source: 'https://x.example', collection: '收藏', tags: '["Gamma"]', note: 'Delta NOTE' },
+      { id: 'li-2', title: 'Ünter', content: '', source: '', collection: '稍后读', tags: '[]', note: '' },
+      { id: 'li-3', title: 'Plain', content: 'ends with zeta', source: 'eta.example', collection: 'Kx', tags: '["θ"]', note: 'Ω end' },
+    ];
+    items.forEach((item, i) => seedLibrary(item.id, { ...item, at: 10 + i }));
+    // An item saved without its metadata row is searched with empty tags ("[]") and an empty note.
+    db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('li-bare', 'Bare', 'naked', '收藏', '', NULL, 1, 1)").run();
+    const searched = [
+      ...items.map((item) => ({
+        id: item.id,
+        at: items.indexOf(item) + 10,
+        text: [item.title, item.content, item.source, item.collection, item.tags, item.note, item.collection].join(' '),
+        indexed: [item.title, item.content, [item.source, item.collection, item.tags, item.note].join(' ')],
+      })),
+      { id: 'li-bare', at: 1, text: 'Bare naked  收藏 []  收藏', indexed: ['Bare', 'naked', ' 收藏'] },
+    ];
+    // From three code points an item must also hold the query within one indexed field.
+    const indexed = (item: (typeof searched)[number], query: string) => [...query].length < 3 || item.indexed.some((field) => field.toLowerCase().includes(query));
+    const queries = ['ga', 'gamma', 'note', 'delta no', 'body https', '收藏 [', '] d', 'ün', 'ünter', '[]', 'zeta eta', 'ω', 'ω end', 'kx', 'θ', 'naked', 'bare n', '稍后'];
+    for (const query of queries) {
+      const expected = searched.filter((item) => item.text.toLowerCase().includes(query) && indexed(item, query)).sort((a, b) => b.at - a.at).map((item) => item.id);
+      const found = ids(searchVarnel({ query, kind: 'collection' }));
+      expect([query, [...found].sort()]).toEqual([query, [...expected].sort()]);
+    }
+  });
+
   it('ranks documents by title and matches their location, kind by kind', () => {
     const documents: SearchDocument[] = [
       { id: 'model', kind: 'settings', title: '模型设置', content: 'Model settings', location: '设置' },

@@ -226,14 +226,25 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
     NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
   FROM chat_ranked WHERE position = 1`;
 
-function knowledgeSelect(shape: QueryShape, fold: Fold): string {
-  const searched = "i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '')";
-  const keep = shape === 'empty' ? '1' : `${contains(`i.title || ' ' || ${searched} || ' ' || i.collection`, fold)}`;
-  const fts = shape === 'fts' ? 'AND i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH $fts)' : '';
-  return `SELECT i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
-      i.content AS excerpt, i.source AS k_source, coalesce(lm.note, '') AS k_note, coalesce(lm.tags, '[]') AS k_tags, ${keep} AS keep
-    FROM library_items i LEFT JOIN library_meta lm ON lm.item_id = i.id
-    WHERE i.id NOT IN (SELECT id FROM library_trash) ${fts}`;
+function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): string {
+  const own = "i.content || ' ' || i.source || ' ' || i.collection";
+  const columns = `i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
+      NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags`;
+  // The searched text joins the fields with single spaces, so a query without a space lies within one
+  // field: the item's own fields are tested as they are read, and the tags and notes in one pass over
+  // their table, instead of meeting every item's row there. A query with a space may span two
+  // fields and is tested on the text joined as a whole.
+  const keep = shape === 'empty'
+    ? '1'
+    : spaced
+      ? contains(`i.title || ' ' || ${own} || ' ' || coalesce((SELECT coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '') FROM library_meta lm WHERE lm.item_id = i.id), '[] ') || ' ' || i.collection`, fold)
+      : `(${contains(`i.title || ' ' || ${own}`, fold)} OR i.id IN (SELECT lm.item_id FROM library_meta lm WHERE ${contains("lm.tags || ' ' || lm.note", fold)})
+        OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
+  // From three code points the trigram index names the candidates, and they are read from it.
+  const from = shape === 'fts'
+    ? 'library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH $fts AND'
+    : 'library_items i NOT INDEXED WHERE';
+  return `SELECT ${columns}, 1 AS keep FROM ${from} i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
 }
 
 function documentSelect(shape: QueryShape, fold: Fold): string {
@@ -251,10 +262,10 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, fold: Fold, parts: Parts): string {
+function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  if (parts.knowledge) selects.push(knowledgeSelect(shape, fold));
+  if (parts.knowledge) selects.push(knowledgeSelect(shape, fold, spaced));
   if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
@@ -267,14 +278,22 @@ function searchStatement(shape: QueryShape, fold: Fold, parts: Parts): string {
   const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
   // The page's bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the
   // full-text tables when it plans the statement, and then compiles it again for every new binding.
-  const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
+  // So are a library item's texts: ranking carries no long text through its sort.
+  const chatExcerpt = parts.chat ? `WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id)` : '';
+  const itemField = (field: string) => `(SELECT ${field} FROM library_items ei LEFT JOIN library_meta em ON em.item_id = ei.id WHERE ei.id = paged.id)`;
+  const itemExcerpt = parts.knowledge ? `WHEN kind = 'knowledge' THEN ${itemField('ei.content')}` : '';
+  const knowledgeColumns = parts.knowledge
+    ? `CASE WHEN kind = 'knowledge' THEN ${itemField('ei.source')} END AS k_source, CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.note, '')")} END AS k_note,
+      CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.tags, '[]')")} END AS k_tags`
+    : 'k_source, k_note, k_tags';
+  const excerptColumn = chatExcerpt || itemExcerpt ? `CASE ${chatExcerpt} ${itemExcerpt} ELSE excerpt END` : 'excerpt';
   return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
     SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${folded('title', fold)} AS title_lower FROM all_rows WHERE keep))
     ${order} LIMIT (SELECT $take) OFFSET (SELECT $offset)
   )
-  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
+  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${excerptColumn} AS excerpt, ${knowledgeColumns}
   FROM paged ${order}`;
 }
 
@@ -380,7 +399,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   return {
     shape,
     query,
-    sql: searchStatement(shape, fold, parts),
+    sql: searchStatement(shape, fold, query.includes(' '), parts),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };
