@@ -835,6 +835,9 @@ export class ManagedBrowserService {
       // written first, so the history keeps its order; so is the old document's last title.
       this.#flushSameDocument(tab);
       this.#flushTitle(tab);
+      // A new document's first title is written at once; only its further changes wait.
+      const titled = this.#titles.get(tab);
+      if (titled) titled.writtenAt = 0;
       // The document's own entry opens its burst: address changes on its path replace it.
       const entryId = this.#recordVisit(page);
       this.#bursts.set(tab, { writtenAt: 0, url: page.getURL(), title: page.getTitle(), entryId, entryAt: Date.now(), path: pathOf(page.getURL()) });
