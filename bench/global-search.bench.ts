@@ -41,16 +41,22 @@ function p95(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }
 
+/** A turn of the event loop, so that its delay monitor sees a request that held it. */
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 2));
+
 /** p95 of `run`, after two warm-up calls, with the loop's longest delay meanwhile (in ms). */
 async function timed(run: () => Promise<unknown>): Promise<{ p95: number; stall: number }> {
   for (let i = 0; i < 2; i += 1) await run();
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
+  await turn();
   const samples: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const started = performance.now();
     await run();
     samples.push(performance.now() - started);
+    // A request answered without a wait never lets the timers run: the turn shows what it held.
+    await turn();
   }
   loop.disable();
   return { p95: p95(samples), stall: loop.max / 1e6 };
