@@ -3,6 +3,8 @@ import type { SearchDocument } from '../../common/contracts/global-search.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
+import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
+import { saveSchedule } from '../agenda/schedules.ts';
 import { closeSearchWorker, foldOf, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
 import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
 
@@ -303,6 +305,21 @@ describe('excerpts and phrases', () => {
     expect(snippet('short', 'missing')).toBe('short');
     expect(snippet(null, 'x')).toBe('');
     expect(ftsQuery('say "hi"')).toBe('"say ""hi"""');
+  });
+});
+
+describe('planning documents', () => {
+  it('are read again after a schedule changes, by any statement, and not after a write elsewhere', () => {
+    const schedule = saveSchedule({
+      title: '晨间例会', prompt: '整理', frequency: 'daily', timeZone: 'UTC', nextAt: Math.floor((Date.now() + 86_400_000) / 60_000) * 60_000,
+      enabled: true, missedPolicy: 'once', taskConfig: { outputMode: 'new', workspaceRoot: store.folder, executionTargetId: VARNEL_NATIVE_TARGET_ID },
+    });
+    const titles = (query: string) => searchVarnel({ query, kind: 'tasks' }).hits.map((hit) => hit.title);
+    expect(titles('例会')).toEqual(['晨间例会']);
+    db().prepare("INSERT INTO workbench_state (key, value, updated_at) VALUES ('elsewhere', '{}', 1)").run();
+    expect(titles('例会')).toEqual(['晨间例会']);
+    db().prepare("UPDATE local_schedules SET title = '晚间例会' WHERE id = ?").run(schedule.id);
+    expect(titles('例会')).toEqual(['晚间例会']);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   type SearchDocument,
 } from '../../common/contracts/global-search.ts';
 import { searchablePlanning } from '../agenda/planning.ts';
+import { agendaWriteMarks } from '../agenda/write-marks.ts';
 import { prepared } from '../conversations/statements.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 import { SearchWorker } from './search-worker.ts';
@@ -409,15 +410,15 @@ function isPlan(value: SearchPlan | GlobalSearchPage): value is SearchPlan {
   return 'sql' in value;
 }
 
-// The planning documents read every schedule and manual item: they are kept until anything on the
-// connection changes (its change counter) or another connection writes the file (its data version),
-// so that typing a query does not read them again at each keystroke.
+// The planning documents read every schedule and manual item (a year of old to-dos among them):
+// they are kept until a schedule or occurrence is written on the connection or another connection
+// writes the file, so that typing a query does not read them again at each keystroke, nor after
+// every write elsewhere (a streaming run writes all the time).
 const planningCache = new WeakMap<object, { key: string; documents: object[] }>();
 
 function planningDocuments(): object[] {
   const connection = db();
-  const marks = prepared('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
-  const key = `${marks.changes}:${marks.version}`;
+  const key = agendaWriteMarks();
   const cached = planningCache.get(connection);
   if (cached && cached.key === key) return cached.documents;
   const documents = searchablePlanning();
