@@ -3,6 +3,7 @@ import type { SearchDocument } from '../../common/contracts/global-search.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
 import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
 import { saveSchedule } from '../agenda/schedules.ts';
 import { closeSearchWorker, foldOf, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
@@ -274,6 +275,38 @@ describe('library items and documents', () => {
       const expected = searched.filter((item) => item.text.toLowerCase().includes(query) && indexed(item, query)).sort((a, b) => b.at - a.at).map((item) => item.id);
       const found = ids(searchVarnel({ query, kind: 'collection' }));
       expect([query, [...found].sort()]).toEqual([query, [...expected].sort()]);
+    }
+  });
+
+  it('ranks a phrase that meets thousands of items as if every match were read: equal, beginning, holding, then the rest, newest first', () => {
+    // Enough items for every way of reading them: few matches, many titles holding the phrase, many
+    // beginning with it; dates with ties, in an order unlike the rows'.
+    const insert = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, '收藏', '', NULL, ?, ?)");
+    const items: Array<{ id: string; title: string; content: string; at: number }> = [];
+    transaction(db(), () => {
+      for (let i = 0; i < 6_000; i += 1) {
+        const title = i === 4_321 ? 'Rust' : i % 5 === 0 ? `Rust ${i}` : i % 5 === 1 ? `about rust ${i}` : i % 5 === 2 ? `trusty ${i}` : `title ${i}`;
+        const content = i % 7 === 0 ? 'rust notes' : i % 11 === 0 ? 'rare zebra' : 'other';
+        const at = (i * 7_919) % 4_000;
+        items.push({ id: `li-${String(i).padStart(5, '0')}`, title, content, at });
+        insert.run(items[i]!.id, title, content, at, at);
+      }
+    });
+    db().prepare("INSERT INTO library_trash (id, deleted_at) VALUES ('li-00005', 1)").run();
+    const oracle = (query: string) => items
+      .filter((item) => item.id !== 'li-00005' && [item.title, item.content].some((field) => field.toLowerCase().includes(query)))
+      .map((item) => {
+        const at = item.title.toLowerCase().indexOf(query);
+        return { ...item, rank: at < 0 ? 3 : at > 0 ? 2 : item.title.toLowerCase() === query ? 0 : 1 };
+      })
+      .sort((a, b) => a.rank - b.rank || b.at - a.at || (a.id < b.id ? -1 : 1))
+      .map((item) => item.id);
+    for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes']) {
+      const expected = oracle(query);
+      for (const offset of [0, 50, 1_000]) {
+        const found = ids(searchVarnel({ query, kind: 'collection', offset }));
+        expect([query, offset, found]).toEqual([query, offset, expected.slice(offset, offset + 50)]);
+      }
     }
   });
 

@@ -227,7 +227,32 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
     NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
   FROM chat_ranked WHERE position = 1`;
 
-function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): string {
+/**
+ * How many library items a trigram phrase meets, counted up to `DENSE_MATCHES` (a read of at most that
+ * many index entries): a phrase that meets more is walked newest first instead of read whole.
+ */
+export const DENSE_MATCHES = 2_000;
+
+interface Density {
+  /** The phrase meets many items. */
+  any: boolean;
+  /** It meets many titles. */
+  titles: boolean;
+  /** It begins many titles. */
+  beginnings: boolean;
+}
+
+function densityOf(phrase: string): Density {
+  const count = (match: string) => (prepared(`SELECT count(*) AS n FROM (SELECT 1 FROM library_fts WHERE library_fts MATCH ? LIMIT ${DENSE_MATCHES})`).get(match) as { n: number }).n;
+  const any = count(phrase) >= DENSE_MATCHES;
+  const titles = any && count(`{title} : ${phrase}`) >= DENSE_MATCHES;
+  return { any, titles, beginnings: titles && count(`{title} : ^ ${phrase}`) >= DENSE_MATCHES };
+}
+
+/** The newest items a walk looks at before it gives way to the index (each costs one index check). */
+const WALKED_ITEMS = 2_000;
+
+function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, density: Density): { ctes: string[]; select: string } {
   const own = "i.content || ' ' || i.source || ' ' || i.collection";
   const columns = `i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
       NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags`;
@@ -241,11 +266,42 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): string
       ? contains(`i.title || ' ' || ${own} || ' ' || coalesce((SELECT coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '') FROM library_meta lm WHERE lm.item_id = i.id), '[] ') || ' ' || i.collection`, fold)
       : `(${contains(`i.title || ' ' || ${own}`, fold)} OR i.id IN (SELECT lm.item_id FROM library_meta lm WHERE ${contains("lm.tags || ' ' || lm.note", fold)})
         OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
-  // From three code points the trigram index names the candidates, and they are read from it.
-  const from = shape === 'fts'
-    ? 'library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH $fts AND'
-    : 'library_items i NOT INDEXED WHERE';
-  return `SELECT ${columns}, 1 AS keep FROM ${from} i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
+  const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
+  if (shape !== 'fts') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
+  // A phrase that begins many titles ranks many items first: they are all read from the index.
+  if (density.beginnings) {
+    return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH $fts AND ${kept}` };
+  }
+  // From three code points the trigram index names the candidates. The page needs, in rank order,
+  // the items whose title begins with the query (equal first), then those whose title holds it, then
+  // the rest, each newest first: the first are read whole from the index of titles' beginnings; of
+  // the two others only a page's worth is taken. When the phrase meets few items they are read from
+  // the index; when it meets many, the newest items are walked first, each checked against the
+  // index, which meets a page of them soon; a walk that finds too few among the newest
+  // `WALKED_ITEMS` items gives way to the read from the index.
+  const title = folded('i.title', fold);
+  const wanted = '(SELECT $take + $offset)';
+  const indexed = (phrase: string) => `library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH ${phrase} AND`;
+  // The walk reads the index of dates from the newest item down to the date of the last of the newest
+  // `WALKED_ITEMS` (every item of that date included, so that what it covers is a whole prefix of the
+  // order) and stops as soon as a page is found.
+  const newest = `library_items i INDEXED BY library_updated JOIN library_fts_keys k ON k.item_id = i.id`;
+  const floor = `i.updated_at >= coalesce((SELECT updated_at FROM library_items INDEXED BY library_updated ORDER BY updated_at DESC LIMIT 1 OFFSET ${WALKED_ITEMS - 1}), -9223372036854775808) AND`;
+  const probe = (phrase: string) => `EXISTS (SELECT 1 FROM library_fts f WHERE f.library_fts MATCH ${phrase} AND f.rowid = k.fts_rowid) AND`;
+  const order = `ORDER BY i.updated_at DESC, i.id ASC`;
+  const ctes: string[] = [];
+  const part = (name: string, phrase: string, condition: string, dense: boolean): string => {
+    if (!dense) return `SELECT i.id FROM ${indexed(phrase)} ${condition} AND ${kept} ${order} LIMIT ${wanted}`;
+    ctes.push(`${name} AS MATERIALIZED (SELECT i.id FROM ${newest} WHERE ${floor} ${probe(phrase)} ${condition} AND ${kept} ${order} LIMIT ${wanted})`);
+    return `SELECT id FROM ${name} UNION ALL SELECT * FROM (SELECT i.id FROM ${indexed(phrase)} ${condition} AND ${kept} ${order}
+      LIMIT CASE WHEN (SELECT count(*) FROM ${name}) >= ${wanted} THEN 0 ELSE ${wanted} END)`;
+  };
+  const candidates = [
+    `SELECT i.id FROM ${indexed('$ftsBegins')} ${kept}`,
+    part('knowledge_titled', '$ftsTitle', `instr(${title}, $q) > 1`, density.titles),
+    part('knowledge_other', '$fts', `instr(${title}, $q) = 0`, density.any),
+  ];
+  return { ctes, select: `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.map((one) => `SELECT id FROM (${one})`).join(' UNION ')})` };
 }
 
 function documentSelect(shape: QueryShape, fold: Fold): string {
@@ -263,10 +319,11 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts): string {
+function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, density: Density, parts: Parts): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  if (parts.knowledge) selects.push(knowledgeSelect(shape, fold, spaced));
+  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced, density) : null;
+  if (knowledge) selects.push(knowledge.select);
   if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
@@ -288,7 +345,7 @@ function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: 
       CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.tags, '[]')")} END AS k_tags`
     : 'k_source, k_note, k_tags';
   const excerptColumn = chatExcerpt || itemExcerpt ? `CASE ${chatExcerpt} ${itemExcerpt} ELSE excerpt END` : 'excerpt';
-  return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}
+  return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}${knowledge && knowledge.ctes.length > 0 ? `${knowledge.ctes.join(',\n')},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
     SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${folded('title', fold)} AS title_lower FROM all_rows WHERE keep))
@@ -389,6 +446,11 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   };
   if (shape !== 'empty') parameters.$q = query;
   if (shape === 'fts' && (parts.chat || parts.knowledge)) parameters.$fts = ftsQuery(query);
+  const density: Density = shape === 'fts' && parts.knowledge ? densityOf(ftsQuery(query)) : { any: false, titles: false, beginnings: false };
+  if (shape === 'fts' && parts.knowledge && !density.beginnings) {
+    parameters.$ftsBegins = `{title} : ^ ${ftsQuery(query)}`;
+    parameters.$ftsTitle = `{title} : ${ftsQuery(query)}`;
+  }
   if (parts.chat) {
     parameters.$workspace = text(input.workspace);
     parameters.$engine = text(input.engine);
@@ -400,7 +462,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   return {
     shape,
     query,
-    sql: searchStatement(shape, fold, query.includes(' '), parts),
+    sql: searchStatement(shape, fold, query.includes(' '), density, parts),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };
