@@ -303,7 +303,7 @@ describe('library items and documents', () => {
       .map((item) => item.id);
     for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes']) {
       const expected = oracle(query);
-      for (const offset of [0, 50, 1_000]) {
+      for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
         const found = ids(searchVarnel({ query, kind: 'collection', offset }));
         expect([query, offset, found]).toEqual([query, offset, expected.slice(offset, offset + 50)]);
       }
