@@ -228,31 +228,18 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
   FROM chat_ranked WHERE position = 1`;
 
 /**
- * How many library items a trigram phrase meets, counted up to `DENSE_MATCHES` (a read of at most that
- * many index entries): a phrase that meets more is walked newest first instead of read whole.
+ * How many library items a trigram phrase must meet, counted by a read of at most that many index
+ * entries, to be walked newest first instead of read whole from the index.
  */
 export const DENSE_MATCHES = 2_000;
 
-interface Density {
-  /** The phrase meets many items. */
-  any: boolean;
-  /** It meets many titles. */
-  titles: boolean;
-  /** It begins many titles. */
-  beginnings: boolean;
-}
-
-function densityOf(phrase: string): Density {
-  const count = (match: string) => (prepared(`SELECT count(*) AS n FROM (SELECT 1 FROM library_fts WHERE library_fts MATCH ? LIMIT ${DENSE_MATCHES})`).get(match) as { n: number }).n;
-  const any = count(phrase) >= DENSE_MATCHES;
-  const titles = any && count(`{title} : ${phrase}`) >= DENSE_MATCHES;
-  return { any, titles, beginnings: titles && count(`{title} : ^ ${phrase}`) >= DENSE_MATCHES };
-}
+/** SQL: whether the phrase parameter meets `DENSE_MATCHES` items (a constant the statement reads once). */
+const denseSql = (phrase: string) => `((SELECT count(*) FROM (SELECT 1 FROM library_fts WHERE library_fts MATCH ${phrase} LIMIT ${DENSE_MATCHES})) >= ${DENSE_MATCHES})`;
 
 /** The newest items a walk looks at before it gives way to the index (each costs one index check). */
 const WALKED_ITEMS = 2_000;
 
-function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, density: Density): { ctes: string[]; select: string } {
+function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes: string[]; select: string } {
   const own = "i.content || ' ' || i.source || ' ' || i.collection";
   const columns = `i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
       NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags`;
@@ -268,17 +255,15 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, density
         OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
   const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
   if (shape !== 'fts') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
-  // A phrase that begins many titles ranks many items first: they are all read from the index.
-  if (density.beginnings) {
-    return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH $fts AND ${kept}` };
-  }
   // From three code points the trigram index names the candidates. The page needs, in rank order,
   // the items whose title begins with the query (equal first), then those whose title holds it, then
   // the rest, each newest first: the first are read whole from the index of titles' beginnings; of
   // the two others only a page's worth is taken. When the phrase meets few items they are read from
   // the index; when it meets many, the newest items are walked first, each checked against the
   // index, which meets a page of them soon; a walk that finds too few among the newest
-  // `WALKED_ITEMS` items gives way to the read from the index.
+  // `WALKED_ITEMS` items gives way to the read from the index. A phrase that begins many titles ranks
+  // many items first: then every match is read from the index, as for a short query. Which way is
+  // taken is decided inside the statement, on the search thread (LIMIT 0 skips a way).
   const title = folded('i.title', fold);
   const wanted = '(SELECT $take + $offset)';
   const indexed = (phrase: string) => `library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH ${phrase} AND`;
@@ -290,18 +275,22 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean, density
   const probe = (phrase: string) => `EXISTS (SELECT 1 FROM library_fts f WHERE f.library_fts MATCH ${phrase} AND f.rowid = k.fts_rowid) AND`;
   const order = `ORDER BY i.updated_at DESC, i.id ASC`;
   const ctes: string[] = [];
-  const part = (name: string, phrase: string, condition: string, dense: boolean): string => {
-    if (!dense) return `SELECT i.id FROM ${indexed(phrase)} ${condition} AND ${kept} ${order} LIMIT ${wanted}`;
-    ctes.push(`${name} AS MATERIALIZED (SELECT i.id FROM ${newest} WHERE ${floor} ${probe(phrase)} ${condition} AND ${kept} ${order} LIMIT ${wanted})`);
+  const part = (name: string, phrase: string, condition: string): string => {
+    ctes.push(`${name} AS MATERIALIZED (SELECT i.id FROM ${newest} WHERE ${floor} ${probe(phrase)} ${condition} AND ${kept} ${order}
+      LIMIT CASE WHEN ${denseSql(phrase)} THEN ${wanted} ELSE 0 END)`);
     return `SELECT id FROM ${name} UNION ALL SELECT * FROM (SELECT i.id FROM ${indexed(phrase)} ${condition} AND ${kept} ${order}
       LIMIT CASE WHEN (SELECT count(*) FROM ${name}) >= ${wanted} THEN 0 ELSE ${wanted} END)`;
   };
   const candidates = [
     `SELECT i.id FROM ${indexed('$ftsBegins')} ${kept}`,
-    part('knowledge_titled', '$ftsTitle', `instr(${title}, $q) > 1`, density.titles),
-    part('knowledge_other', '$fts', `instr(${title}, $q) = 0`, density.any),
+    part('knowledge_titled', '$ftsTitle', `instr(${title}, $q) > 1`),
+    part('knowledge_other', '$fts', `instr(${title}, $q) = 0`),
   ];
-  return { ctes, select: `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.map((one) => `SELECT id FROM (${one})`).join(' UNION ')})` };
+  const beginnings = denseSql('$ftsBegins');
+  const whole = `SELECT * FROM (SELECT ${columns}, 1 AS keep FROM ${indexed('$fts')} ${kept} LIMIT CASE WHEN ${beginnings} THEN -1 ELSE 0 END)`;
+  const paged = `SELECT * FROM (SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.map((one) => `SELECT id FROM (${one})`).join(' UNION ')})
+    LIMIT CASE WHEN ${beginnings} THEN 0 ELSE -1 END)`;
+  return { ctes, select: `${whole}\nUNION ALL\n${paged}` };
 }
 
 function documentSelect(shape: QueryShape, fold: Fold): string {
@@ -319,10 +308,10 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, density: Density, parts: Parts): string {
+function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced, density) : null;
+  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced) : null;
   if (knowledge) selects.push(knowledge.select);
   if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
@@ -446,8 +435,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   };
   if (shape !== 'empty') parameters.$q = query;
   if (shape === 'fts' && (parts.chat || parts.knowledge)) parameters.$fts = ftsQuery(query);
-  const density: Density = shape === 'fts' && parts.knowledge ? densityOf(ftsQuery(query)) : { any: false, titles: false, beginnings: false };
-  if (shape === 'fts' && parts.knowledge && !density.beginnings) {
+  if (shape === 'fts' && parts.knowledge) {
     parameters.$ftsBegins = `{title} : ^ ${ftsQuery(query)}`;
     parameters.$ftsTitle = `{title} : ${ftsQuery(query)}`;
   }
@@ -462,7 +450,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   return {
     shape,
     query,
-    sql: searchStatement(shape, fold, query.includes(' '), density, parts),
+    sql: searchStatement(shape, fold, query.includes(' '), parts),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };
