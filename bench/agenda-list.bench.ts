@@ -1,6 +1,7 @@
 // The calendar page's steady poll: "agenda:list" over a 42-day month with 200 repeating schedules
-// (half to-dos, half agent tasks) whose occurrences are already materialised. Beside it the plain
-// read of the range's stored events, in the same run.
+// (half to-dos, half agent tasks) whose occurrences are already materialised, steady and with one
+// unrelated write before each poll. Beside it what the poll answers done plainly, in the same run:
+// the range's events counted and its first page read.
 //   node bench/agenda-list.bench.ts
 // Sizes: VARNEL_BENCH_SCHEDULES (200), VARNEL_BENCH_DAYS (42), VARNEL_BENCH_RUNS (15 per figure).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -65,9 +66,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function measure(work: () => void): number {
+function measureAfter(before: () => void, work: () => void): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
+    before();
     const started = performance.now();
     work();
     times.push(performance.now() - started);
@@ -75,16 +77,33 @@ function measure(work: () => void): number {
   return median(times);
 }
 
+function measure(work: () => void): number {
+  return measureAfter(() => undefined, work);
+}
+
+// The poll as the calendar page meets it: steady, and with one unrelated write before each poll (a
+// streaming run's message, an icon, a settings save all write elsewhere in the store).
+const write = db().prepare("INSERT INTO workbench_state (key, value, updated_at) VALUES ('unrelated', ?, 1) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
+let writes = 0;
+const unrelated = () => void write.run(String((writes += 1)));
 const poll = measure(() => void planningCalendar(query));
-// The plain baseline: a plain read of the range's stored events, the work a poll of the whole range
-// stands on (the materialised occurrences it keeps fresh), with nothing computed.
-const rangeRead = db().prepare('SELECT data FROM calendar_events WHERE start_at < ? AND end_at > ? AND deleted_at IS NULL ORDER BY start_at, id');
-const baseline = measure(() => void rangeRead.all(to, from));
+const afterWrite = measureAfter(unrelated, () => void planningCalendar(query));
+// The plain baseline does the work the poll answers, by the plainest means: the range's stored events
+// counted and its first page (100, in start order) read, leaving out those a later change superseded
+// (a flag inside the record), as the page must.
+const kept = "start_at < ? AND end_at > ? AND deleted_at IS NULL AND coalesce(json_extract(data, '$.superseded'), 0) = 0";
+const count = db().prepare(`SELECT count(*) AS n FROM calendar_events WHERE ${kept}`);
+const rangePage = db().prepare(`SELECT data FROM calendar_events WHERE ${kept} ORDER BY start_at, id LIMIT 100`);
+const baseline = measure(() => {
+  count.get(to, from);
+  for (const row of rangePage.all(to, from) as Array<{ data: string }>) JSON.parse(row.data);
+});
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-console.log(`[agenda-list] "agenda:list" over ${days} days, ${scheduleCount} repeating schedules, ${occurrences} occurrences materialised: ${ms(poll)} (median of ${runs})`);
-console.log(`[agenda-list]   baseline, a plain read of the range's stored events: ${ms(baseline)}; ratio ${(poll / baseline).toFixed(2)}× (aim ≤ 3×)`);
-reportAim('steady "agenda:list" poll, 200 schedules, against a plain range read', poll / baseline, '×', { atMost: 3 });
+console.log(`[agenda-list] "agenda:list" over ${days} days, ${scheduleCount} repeating schedules, ${occurrences} occurrences materialised: steady ${ms(poll)}, with an unrelated write before each ${ms(afterWrite)} (medians of ${runs})`);
+console.log(`[agenda-list]   baseline, the range counted and its first page of 100 read (superseded records left out): ${ms(baseline)}; ratios ${(poll / baseline).toFixed(2)}× and ${(afterWrite / baseline).toFixed(2)}× (aim ≤ 3×)`);
+reportAim(`"agenda:list" poll, ${scheduleCount} schedules, an unrelated write before each, against a count and one page`, afterWrite / baseline, '×', { atMost: 3 });
+reportAim(`steady "agenda:list" poll, ${scheduleCount} schedules, against a count and one page`, poll / baseline, '×', { atMost: 3 });
 
 store.close();
 rmSync(workspace, { recursive: true, force: true });

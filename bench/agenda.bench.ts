@@ -1,7 +1,7 @@
 // The scheduler's tick at the size of a busy agenda. First a tick over 1,000 enabled schedules of
 // which none is due, beside the plain query that finds the due ones. Then a tick with
-// 50 of them due and `launch` stubbed, beside the same writes and `nextScheduleTime` calls as plain
-// code: 50 transactions, each an attempt, the occurrences, `next_at` and a new conversation.
+// 50 of them due and `launch` stubbed, beside the same work as plain statements (none of the
+// scheduler's code): 50 transactions, each an attempt, the occurrences, `next_at` and a new conversation.
 //   node bench/agenda.bench.ts
 // Sizes: VARNEL_BENCH_SCHEDULES (1000), VARNEL_BENCH_DUE (50), VARNEL_BENCH_RUNS (15 per figure).
 import { randomUUID } from 'node:crypto';
@@ -9,9 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { VARNEL_NATIVE_TARGET_ID } from '../main/agents/execution-ids.ts';
-import { makeOccurrence, writeCalendarEvent } from '../main/agenda/calendar.ts';
 import { LocalScheduler } from '../main/agenda/scheduler.ts';
-import { getSchedule, nextScheduleTime } from '../main/agenda/schedules.ts';
 import { openTestStore } from '../main/conversations/test-support/store.ts';
 import { db } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
@@ -100,33 +98,43 @@ const readAll = await measure(() => void dueRead.all(NOW), () => undefined);
 
 // 2. Fifty due, launch stubbed.
 const dueTick = await measure(() => scheduler.tick(NOW), makeDue);
-const schedules = (() => {
-  makeDue();
-  return dueIds.map((id) => getSchedule(id)!);
-})();
+// The plain baseline does the same work by the plainest means, none of the scheduler's own code:
+// the due rows read, and per schedule one transaction writing the attempt, the queued occurrence, the
+// next time (a daily rule: one day later), five occurrences ahead, a conversation and the occurrence
+// again with it, each record a plain JSON text.
+const DAY = 86_400_000;
 const attempt = db().prepare('INSERT INTO schedule_attempts (id, schedule_id, scheduled_at, run_id, status, error, created_at, snapshot) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)');
 const nextAt = db().prepare('UPDATE local_schedules SET next_at = ? WHERE id = ?');
+const event = db().prepare(
+  `INSERT INTO calendar_events (id, task_id, occurrence_key, start_at, end_at, status, source, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?, 'automatic', NULL, ?)
+   ON CONFLICT(id) DO UPDATE SET status = excluded.status, data = excluded.data`,
+);
 const session = db().prepare(
   `INSERT INTO sessions (id, title, title_source, workspace_root, additional_workspace_roots, user_attached_workspace_roots, execution_target_id,
      session_config_overrides, pinned, extension_selection, context_files, created_at, updated_at, project_id)
    VALUES (?, ?, 'preserved', ?, '[]', '[]', ?, '{}', 0, NULL, '[]', ?, ?, NULL)`,
 );
+const writeEvent = (row: { id: string; title: string }, at: number, status: string, extra: Record<string, unknown> = {}, id: string = randomUUID()) => {
+  const record = { id, taskId: row.id, occurrenceKey: `${row.id}:${at}`, startAt: at, endAt: at + 20 * 60_000, status, source: 'automatic', deletedAt: null, title: row.title, revision: 1, ...extra };
+  event.run(id, row.id, record.occurrenceKey, at, record.endAt, status, JSON.stringify(record));
+  return id;
+};
 const plain = await measure(() => {
-  for (const schedule of schedules) {
+  const rows = dueRead.all(NOW) as Array<{ id: string; title: string; next_at: number }>;
+  for (const row of rows) {
     transaction(db(), () => {
       const runId = randomUUID();
-      attempt.run(randomUUID(), schedule.id, schedule.nextAt, runId, 'pending', NOW, JSON.stringify(schedule));
-      const occurrence = makeOccurrence(schedule, schedule.nextAt);
-      writeCalendarEvent({ ...occurrence, runId, status: 'queued' });
-      let next = nextScheduleTime(schedule, NOW);
-      nextAt.run(next, schedule.id);
+      attempt.run(randomUUID(), row.id, row.next_at, runId, 'pending', NOW, JSON.stringify(row));
+      const occurrence = writeEvent(row, row.next_at, 'queued', { runId });
+      let next = row.next_at + DAY;
+      nextAt.run(next, row.id);
       for (let i = 0; i < 5; i += 1) {
-        writeCalendarEvent(makeOccurrence(schedule, next));
-        next = nextScheduleTime(schedule, next);
+        writeEvent(row, next, 'planned');
+        next += DAY;
       }
       const id = randomUUID();
-      session.run(id, schedule.title, workspace, VARNEL_NATIVE_TARGET_ID, NOW, NOW);
-      writeCalendarEvent({ ...occurrence, runId, status: 'queued', sessionId: id });
+      session.run(id, row.title, workspace, VARNEL_NATIVE_TARGET_ID, NOW, NOW);
+      writeEvent(row, row.next_at, 'queued', { runId, sessionId: id }, occurrence);
     });
   }
 }, () => {
@@ -138,7 +146,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 console.log(`[agenda] tick over ${scheduleCount} enabled schedules, none due: ${ms(idleTick)} (median of ${runs})`);
 console.log(`[agenda]   baseline, the plain query for due schedules: ${ms(readAll)}; ratio ${(idleTick / readAll).toFixed(2)}×`);
 console.log(`[agenda] tick with ${dueCount} due, launch stubbed: ${ms(dueTick)}`);
-console.log(`[agenda]   baseline, the same writes and next-time calls as plain code: ${ms(plain)}; ratio ${(dueTick / plain).toFixed(2)}×`);
+console.log(`[agenda]   baseline, the same reads and writes as plain statements: ${ms(plain)}; ratio ${(dueTick / plain).toFixed(2)}×`);
 
 store.close();
 rmSync(workspace, { recursive: true, force: true });

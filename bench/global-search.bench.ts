@@ -1,113 +1,131 @@
-// The global search over a heavy profile: "workbench:search" answered through its channel for a
-// 2-character query (a substring scan over the Unicode lower-case function) and a 3-character one
-// (the trigram indexes), for the chat scope and for all scopes, each beside plain statements over the
-// same tables in the same run: for the scan, a plain instr over SQLite's built-in lower() (no call
-// back into JavaScript) and, for reference, over the search's own Unicode lower-case function; for
-// the trigram query, a plain FTS5 MATCH on the message and library indexes.
+// The global search on the full store, as the search dialog asks for it: the five scopes of the "all"
+// tab sent at once (three hits each; the dialog shows them when every reply is in) and each scope's
+// own tab (a page of 50), for a dense text ("rus", in most messages and items), a sparse one, and
+// their one- and two-character forms (substring scans), at 1,000, 10,000 and 100,000 messages and as
+// many library items; and the search inside one conversation of as many messages. Judged on absolute
+// aims: the main loop is never held for more than 16 ms while they run (the longest delay of the
+// loop), and the answers arrive within 100 ms at p95. Beside each text, for reference, the plain
+// statement that finds the same text's newest matching rows of the library (FTS5 MATCH, or instr over
+// lower(), ordered by date with a page's LIMIT) timed in the same run.
 //   node bench/global-search.bench.ts
-// Sizes: VARNEL_BENCH_MESSAGES (100000), VARNEL_BENCH_SESSIONS (1000), VARNEL_BENCH_ITEMS (5000),
-// VARNEL_BENCH_RUNS (30 per figure).
+// Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_RUNS (12 per figure).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { WORKBENCH_IPC } from '../common/ipc/channels.ts';
 import { PAGE_KIND_CHANNELS } from '../common/ipc/kinds.ts';
 import { createAppOperationIpc } from '../main/bridge/app-operation.ts';
 import { registerSearchChannels } from '../main/bridge/search-channels.ts';
-import { LOWER_FUNCTION, registerSearchFunctions } from '../main/search/global-search.ts';
+import { closeSearchWorker } from '../main/search/global-search.ts';
 import { configureSettingsStore } from '../main/settings/paths.ts';
 import { IpcMain, type IpcSender } from '../main/shell/ipc.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { UpdateGate } from '../main/store/operation-gate.ts';
 import { transaction } from '../main/store/transaction.ts';
-import { seededSentence } from './support/words.ts';
+import { reportAim } from './support/aims.ts';
+import { seedLibrary, seedMessages } from './support/seed-store.ts';
 
-const messageCount = Number(process.env.VARNEL_BENCH_MESSAGES ?? 100_000);
-const sessionCount = Number(process.env.VARNEL_BENCH_SESSIONS ?? 1_000);
-const itemCount = Number(process.env.VARNEL_BENCH_ITEMS ?? 5_000);
-const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 30);
+const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 12);
+const SCOPES = ['chat', 'collection', 'extensions', 'tasks', 'settings'] as const;
+const SPARSE = '火箭发射窗口';
+// Dense and sparse texts of three characters (the trigram indexes) and of one and two (scans).
+const TEXTS: Array<[string, string]> = [['rus', 'dense'], ['火箭发', 'sparse'], ['ru', 'dense'], ['火箭', 'sparse'], ['r', 'dense']];
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-search-bench-'));
 const SENDER: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
-
-const words = ['Rust', 'tokio', 'async', 'Garden', 'recipe', 'travel', 'budget', 'Design', 'python', 'paper', 'music', 'Movie', '学习', '研究', '数据', '设计', '新闻', '课程', 'Абстракт', 'Été', 'model', 'review', 'deploy', 'Kernel'];
-const sentence = (seed: number, length: number): string => seededSentence(words, seed, length);
-
-/** Conversations of user and assistant messages; one message in a hundred mentions the launch. */
-function seed(): void {
-  const session = db().prepare("INSERT INTO sessions (id, title, workspace_root, execution_target_id, created_at, updated_at) VALUES (?, ?, ?, 'varnel-native-profile', ?, ?)");
-  const message = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
-  const item = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, '收藏', ?, NULL, ?, ?)");
-  const perSession = Math.ceil(messageCount / sessionCount);
-  transaction(db(), () => {
-    for (let s = 0; s < sessionCount; s += 1) session.run(`s${s}`, `对话 ${s} ${sentence(s, 3)}`, `/home/user/project-${s % 40}`, 1_700_000_000_000 + s, 1_700_000_000_000 + s);
-    for (let m = 0; m < messageCount; m += 1) {
-      const text = `${sentence(m, 24)}${m % 100 === 7 ? ' 火箭发射窗口' : ''}`;
-      message.run(`m${m}`, `s${m % sessionCount}`, Math.floor(m / sessionCount), m % 2 === 0 ? 'user' : 'assistant', JSON.stringify({ content: text }), 1_700_000_000_000 + m);
-    }
-    for (let i = 0; i < itemCount; i += 1) item.run(`li${i}`, `Item ${i} ${sentence(i, 4)}`, sentence(i * 7, 40), `https://site${i % 300}.example/p/${i}`, 1_700_000_000_000 + i, 1_700_000_000_000 + i);
-  });
-  if (perSession < 1) throw new Error('no messages');
-}
 
 function p95(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }
 
-async function time(run: () => unknown): Promise<number> {
-  for (let i = 0; i < 3; i += 1) await run();
+/** A turn of the event loop, so that its delay monitor sees a request that held it. */
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 2));
+
+/** p95 of `run`, after two warm-up calls, with the loop's longest delay meanwhile (in ms). */
+async function timed(run: () => Promise<unknown>): Promise<{ p95: number; stall: number }> {
+  for (let i = 0; i < 2; i += 1) await run();
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  await turn();
   const samples: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const started = performance.now();
     await run();
     samples.push(performance.now() - started);
+    // A request answered without a wait never lets the timers run: the turn shows what it held.
+    await turn();
+  }
+  loop.disable();
+  return { p95: p95(samples), stall: loop.max / 1e6 };
+}
+
+function syncTimed(run: () => unknown): number {
+  for (let i = 0; i < 2; i += 1) run();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const started = performance.now();
+    run();
+    samples.push(performance.now() - started);
   }
   return p95(samples);
 }
 
-function line(label: string, ours: number, baselineLabel: string, baseline: number, aim: number): void {
-  console.log(`${label.padEnd(46)} p95 ${ours.toFixed(2).padStart(8)} ms   ${baselineLabel.padEnd(30)} ${baseline.toFixed(2).padStart(8)} ms   ${(ours / baseline).toFixed(2)}× (aim ≤ ${aim}×)`);
+/** A few messages and items of the sparse text, among the newest and the oldest. */
+function seedSparse(size: number): void {
+  transaction(db(), () => {
+    const rows = db().prepare("SELECT id, payload FROM messages WHERE rowid % ? = 7 LIMIT 20").all(Math.max(1, Math.floor(size / 20))) as Array<{ id: string; payload: string }>;
+    const update = db().prepare('UPDATE messages SET payload = ? WHERE id = ?');
+    for (const row of rows) update.run(JSON.stringify({ content: `${(JSON.parse(row.payload) as { content: string }).content} ${SPARSE}` }), row.id);
+    db().prepare("UPDATE library_items SET content = content || ' ' || ? WHERE rowid % ? = 3").run(SPARSE, Math.max(1, Math.floor(size / 20)));
+  });
 }
 
 try {
   configureSettingsStore({ userData: join(root, 'data'), documents: join(root, 'Documents') });
-  initDb(join(root, 'search.db'));
-  const seeding = performance.now();
-  seed();
-  console.log(`${messageCount} messages in ${sessionCount} conversations and ${itemCount} library items seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  registerSearchFunctions(db());
-  const ipc = new IpcMain();
-  ipc.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
-  registerSearchChannels(createAppOperationIpc(ipc, new UpdateGate()), { connections: () => [] });
-  const search = (query: string, kind: string) => ipc.dispatchInvoke(SENDER, WORKBENCH_IPC.Search, [{ query, kind }]);
+  for (const size of sizes) {
+    initDb(join(root, `search-${size}.db`));
+    const seeding = performance.now();
+    seedLibrary(size);
+    seedMessages(size);
+    seedSparse(size);
+    // One more conversation that holds as many messages on its own.
+    seedMessages(size, () => 'one');
+    console.log(`\n${size} messages in conversations of 100, ${size} library items and one conversation of ${size} messages seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+    const ipc = new IpcMain();
+    ipc.allowChannels('workspace', PAGE_KIND_CHANNELS.workspace);
+    registerSearchChannels(createAppOperationIpc(ipc, new UpdateGate()), { connections: () => [] });
+    const search = (query: string, kind: string, limit: number) => ipc.dispatchInvoke(SENDER, WORKBENCH_IPC.Search, [{ query, kind, limit }]);
+    const messages = (query: string) => ipc.dispatchInvoke(SENDER, WORKBENCH_IPC.SearchMessages, [{ sessionId: 'one', query }]);
 
-  const content = "json_extract(payload, '$.content')";
-  const scanOurs = db().prepare(`SELECT id FROM messages WHERE instr(${LOWER_FUNCTION}(${content}), ?) > 0`);
-  const scanBuiltIn = db().prepare(`SELECT id FROM messages WHERE instr(lower(${content}), ?) > 0`);
-  const ftsMessages = db().prepare('SELECT message_id FROM message_search WHERE message_search MATCH ?');
-  const ftsLibrary = db().prepare('SELECT id FROM library_fts WHERE library_fts MATCH ?');
-  // What the ranking cannot avoid: each matching message's row (its date and order) is read.
-  const ftsRows = db().prepare("SELECT count(*) FROM messages WHERE id IN (SELECT message_id FROM message_search WHERE message_search MATCH ?) AND role IN ('user', 'assistant')");
-
-  const short = '火箭';
-  const long = '火箭发';
-  const scanBaseline = await time(() => scanOurs.all(short));
-  const builtInBaseline = await time(() => scanBuiltIn.all(short));
-  const ftsBaseline = await time(() => {
-    ftsMessages.all(`"${long}"`);
-    ftsLibrary.all(`"${long}"`);
-  });
-  for (const kind of ['chat', 'all']) {
-    line(`"workbench:search" ${kind}, 2 characters (scan)`, await time(() => search(short, kind)), 'instr over built-in lower() scan', builtInBaseline, 1.5);
-    line(`"workbench:search" ${kind}, 3 characters (trigram)`, await time(() => search(long, kind)), 'plain FTS5 MATCH', ftsBaseline, 1.5);
+    const ftsPage = db().prepare('SELECT i.id FROM library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH ? ORDER BY i.updated_at DESC LIMIT 51');
+    const scanPage = db().prepare("SELECT id FROM library_items WHERE instr(lower(title || ' ' || content || ' ' || source), ?) > 0 ORDER BY updated_at DESC LIMIT 51");
+    for (const [text, density] of TEXTS) {
+      const tab = await timed(() => Promise.all(SCOPES.map((kind) => search(text, kind, 3))));
+      let slowest = { p95: 0, stall: 0, kind: '' };
+      for (const kind of SCOPES) {
+        const own = await timed(() => search(text, kind, 50));
+        if (own.p95 > slowest.p95) slowest = { ...own, kind };
+        slowest.stall = Math.max(slowest.stall, own.stall);
+      }
+      const plain = [...text].length >= 3 ? syncTimed(() => ftsPage.all(`"${text}"`)) : syncTimed(() => scanPage.all(text));
+      const label = `${size}, "${text}" (${density})`;
+      console.log(`  ${label}: the "all" tab's five scopes p95 ${tab.p95.toFixed(1)} ms; slowest scope tab (${slowest.kind}) p95 ${slowest.p95.toFixed(1)} ms; reference: plain newest-page statement over the library ${plain.toFixed(1)} ms`);
+      reportAim(`${label}: "all" tab, every scope answered, p95`, tab.p95, ' ms', { atMost: 100 });
+      reportAim(`${label}: slowest scope tab, p95`, slowest.p95, ' ms', { atMost: 100 });
+      reportAim(`${label}: longest main-loop delay while searching`, Math.max(tab.stall, slowest.stall), ' ms', { atMost: 16 });
+    }
+    for (const text of ['r', 'ru', '火箭', 'rus']) {
+      const own = await timed(() => messages(text));
+      console.log(`  ${size}, in one conversation of ${size} messages, "${text}": p95 ${own.p95.toFixed(1)} ms, longest main-loop delay ${own.stall.toFixed(1)} ms`);
+      reportAim(`${size}, search in one conversation of ${size} messages, "${text}": longest main-loop delay`, own.stall, ' ms', { atMost: 16 });
+    }
+    closeSearchWorker();
+    db().close();
   }
-  console.log(`${`(reference) instr over ${LOWER_FUNCTION} scan`.padEnd(46)} p95 ${scanBaseline.toFixed(2).padStart(8)} ms   (the search's own Unicode folding, one JavaScript call per row)`);
-  const rowsBaseline = await time(() => ftsRows.get(`"${long}"`));
-  console.log(`${'(reference) MATCH reading the matching rows'.padEnd(46)} p95 ${rowsBaseline.toFixed(2).padStart(8)} ms   (the rows the ranking needs per conversation)`);
-  const hit = ((await search(short, 'chat')) as { hits: Array<{ matchCount: number }> }).hits;
-  console.log(`  (${scanOurs.all(short).length} matching messages; the first page holds ${hit.length} conversations)`);
-  db().close();
 } finally {
+  closeSearchWorker();
   rmSync(root, { recursive: true, force: true });
 }

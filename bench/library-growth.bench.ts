@@ -1,8 +1,7 @@
 // The library as it grows: one save and one edit through the library service at 1,000, 10,000 and
 // 100,000 items, each beside the same rows written by plain statements with no full-text triggers;
-// a 20,000-bookmark import beside the same rows inserted without the search triggers; and the first
-// page of a 3- and a 2-character search with its total, beside a plain trigram MATCH … LIMIT of one page
-// and the plain query for the same page in its own order.
+// and a 20,000-bookmark import beside the same rows inserted without the search triggers. (The
+// search's first page is library.bench.ts's.)
 //   node bench/library-growth.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000), VARNEL_BENCH_RUNS (40),
 // VARNEL_BENCH_IMPORTS (5 imports and 5 baselines, medians compared).
@@ -12,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseBookmarks } from '../main/library/bookmark-import.ts';
 import { bookmarks } from '../main/library/bookmarks.ts';
-import { getLibrary, libraryPage, saveLibrary } from '../main/library/service.ts';
+import { getLibrary, saveLibrary } from '../main/library/service.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
@@ -30,11 +29,6 @@ const sentence = (seed: number, length: number): string => seededSentence(LIBRAR
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }
 
 function sample(count: number, run: (index: number) => void): number[] {
@@ -105,55 +99,8 @@ try {
       reportAim(`library edit at ${size} items against ${sizes[0]}`, editOnly / first.edit, '×', { atMost: 1.5 });
     }
 
-    // The first page of a search with its total, beside a plain trigram MATCH of one page (judged),
-    // which returns whichever 50 matches the index gives first; beside it the plain query for the
-    // same page in the list's own order (newest first), which is what the page must answer; and what
-    // any page with a total must at least do: for 3 characters the index's matches counted and one
-    // page of them, for 2 characters (too short for the index) one plain scan. Each round times every
-    // form once, so that a change in the machine's load reaches them alike.
-    const plainMatch = db().prepare('SELECT id FROM library_fts WHERE library_fts MATCH ? LIMIT 50');
-    const plainOrdered = db().prepare(`SELECT i.id FROM library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id
-      WHERE f.library_fts MATCH ? ORDER BY i.created_at DESC, i.id ASC LIMIT 50`);
-    const plainCount = db().prepare('SELECT count(*) AS n FROM library_fts WHERE library_fts MATCH ?');
-    const fields = 'title LIKE ? OR content LIKE ? OR source LIKE ? OR collection LIKE ?';
-    const plainScan = db().prepare(`SELECT count(*) AS n FROM library_items WHERE ${fields}`);
-    const plainScanOrdered = db().prepare(`SELECT id FROM library_items WHERE ${fields} ORDER BY created_at DESC, id ASC LIMIT 50`);
-    for (const query of ['tok', 'ok']) {
-      const long = query.length >= 3;
-      const like = Array<string>(4).fill(`%${query}%`);
-      const forms: Array<() => unknown> = [
-        () => libraryPage({ query }),
-        () => plainMatch.all(`"${long ? query : 'tok'}"`),
-        () => (long ? plainOrdered.all(`"${query}"`) : plainScanOrdered.all(...like)),
-        () => (long ? (plainCount.get(`"${query}"`), plainMatch.all(`"${query}"`)) : plainScan.get(...like)),
-        // What the library screen itself asks: its list is of the content scope, and a quarter of the
-        // seeded items are links for the scope to leave out.
-        () => libraryPage({ scope: 'content', query }),
-      ];
-      for (let i = 0; i < 3; i += 1) for (const form of forms) form();
-      const samples = forms.map((): number[] => []);
-      for (let i = 0; i < runs; i += 1) {
-        forms.forEach((form, index) => {
-          const started = performance.now();
-          form();
-          samples[index]!.push(performance.now() - started);
-        });
-      }
-      const [ours, baseline, ordered, floor, screen] = samples.map(p95) as [number, number, number, number, number];
-      const total = libraryPage({ query }).total;
-      const screenTotal = libraryPage({ scope: 'content', query }).total;
-      console.log(`${''.padStart(7)}         search "${query}" first page p95 ${ms(ours)}   plain MATCH … LIMIT 50 ${ms(baseline)}   ${(ours / baseline).toFixed(2)}× (aim ≤ 3×, < 100 ms; ${total} matches)`
-        + `   ${long ? 'plain MATCH … ORDER BY newest LIMIT 50' : 'plain scan ORDER BY newest LIMIT 50'} ${ms(ordered)} ${(ours / ordered).toFixed(2)}×`
-        + `   ${long ? 'plain count + page' : 'plain scan'} ${ms(floor)} ${(ours / floor).toFixed(2)}×`
-        + `   the screen's content scope ${ms(screen)} ${(screen / baseline).toFixed(2)}× of MATCH … LIMIT, ${(screen / ordered).toFixed(2)}× of the ordered page, `
-        + `${(screen / floor).toFixed(2)}× of the ${long ? 'count + page' : 'scan'} (${screenTotal} matches)`);
-      if (size === sizes[sizes.length - 1]) {
-        reportAim(`library search "${query}" at ${size} items against a plain MATCH … LIMIT (p95)`, ours / baseline, '×', { atMost: 3 });
-        reportAim(`library search "${query}" at ${size} items (p95)`, ours, ' ms', { atMost: 100 });
-        reportAim(`library screen's search "${query}" (content scope) at ${size} items against a plain MATCH … LIMIT (p95)`, screen / baseline, '×', { atMost: 3 });
-        reportAim(`library screen's search "${query}" (content scope) at ${size} items (p95)`, screen, ' ms', { atMost: 100 });
-      }
-    }
+    // The search's first page with its total is judged in library.bench.ts, for every scope and for
+    // dense and sparse texts.
     db().close();
   }
 

@@ -28,6 +28,7 @@ beforeAll(async () => {
     '/wide': html('<p>wide</p>', '<title>Wide</title><style>body { min-width: 1200px; margin: 0 }</style>'),
     '/popup': html('<p>popup</p>', '<title>Popup</title>'),
     // 300 address changes without a new document, as fast as the page can make them, then a last one.
+    '/retitling': html('<p>retitling</p><script>let n = 0; const step = () => { for (let i = 0; i < 30; i += 1) document.title = "Tick " + (n += 1); if (n < 600) setTimeout(step, 10); else document.title = "Retitled"; }; step();</script>', '<title>Tick 0</title>'),
     '/replacing': html('<p>replacing</p><script>let n = 0; const step = () => { for (let i = 0; i < 30; i += 1) history.replaceState(null, "", "/replacing?n=" + (n += 1)); if (n < 300) setTimeout(step, 10); else history.replaceState(null, "", "/replacing?done"); }; step();</script>', '<title>Replacing</title>'),
     // Never answers on its own: only a stop, or the end of the test, ends it.
     '/slow': (_req, res) => {
@@ -262,6 +263,16 @@ describe('a conversation browser driven through the bridge', () => {
     expect(history.filter((h) => h.url.startsWith(`${site.origin}/replacing`)).map((h) => h.url)).toEqual([`${site.origin}/replacing?done`]);
     expect(history.some((h) => h.url === `${site.origin}/a`)).toBe(true);
     await until(async () => (await js<State>('varnel.getBrowserWorkspaceState()')).url === `${site.origin}/replacing?done`, 'the tab on the last address');
+  });
+
+  it('gives the history entry of a page that sets its title in a loop its last title', async () => {
+    const state = await open('/a');
+    await js(`varnel.navigateBrowserWorkspace(${JSON.stringify(state.activeTabId)}, ${JSON.stringify(`${site.origin}/retitling`)})`);
+    await until(async () => (await js<State>('varnel.getBrowserWorkspaceState()')).title === 'Retitled', 'the last title on the tab', 20_000);
+    // The title is written at most once per interval: the last one reaches the history within it.
+    await until(async () => (await js<Array<{ url: string; title: string }>>('varnel.browserHistory("")')).find((h) => h.url === `${site.origin}/retitling`)?.title === 'Retitled', 'the last title in the history', 5_000);
+    const entries = (await js<Array<{ url: string }>>('varnel.browserHistory("")')).filter((h) => h.url === `${site.origin}/retitling`);
+    expect(entries).toHaveLength(1);
   });
 
   it('refuses bad input with its message and changes nothing', async () => {

@@ -18,6 +18,7 @@ import {
   type CalendarQuery,
 } from './calendar.ts';
 import { reconcileTaskEvents } from './scheduler.ts';
+import { agendaWriteMarks as changeMarks } from './write-marks.ts';
 import { ensureScheduleEvents, listSchedules, saveSchedule, type TaskConfig } from './schedules.ts';
 
 export const NOTHING_TO_STOP_MESSAGE = '此日程没有可停止的执行';
@@ -45,12 +46,6 @@ const marks = new WeakMap<object, Map<string, Materialised>>();
 /** The last whole pass: the range it covered and the store's change marks right after it. */
 const lastPass = new WeakMap<object, { changes: string; from: number; to: number }>();
 
-/** Changes of the connection (its change counter) and of the file by others (its data version). */
-function changeMarks(): string {
-  const row = prepared('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
-  return `${row.changes}:${row.version}`;
-}
-
 /**
  * Brings every schedule's occurrences in the range up to date. A schedule whose row and events are
  * as they were when a range holding this one was done is passed over ("materialised up to" marks),
@@ -59,7 +54,8 @@ function changeMarks(): string {
  */
 function materialise(from: number, to: number): void {
   const connection = db();
-  // Nothing was written anywhere since a pass that covered this range: nothing to bring up to date.
+  // No schedule and no occurrence was written since a pass that covered this range: nothing to bring
+  // up to date.
   const pass = lastPass.get(connection);
   if (pass && pass.changes === changeMarks() && pass.from <= from && to <= pass.to) return;
   let known = marks.get(connection);

@@ -80,6 +80,12 @@ describe('the calendar range', () => {
     saveSchedule({ ...schedule, title: '周报' });
     expect(await titles(from + 5 * DAY)).toEqual(Array(5).fill('周报'));
     expect(await titles(from + 8 * DAY)).toEqual(Array(8).fill('周报'));
+    // A write elsewhere leaves the stored range as it is; a schedule changed by any statement, not
+    // only through the schedule service, is followed.
+    db().prepare("INSERT INTO workbench_state (key, value, updated_at) VALUES ('unrelated', '{}', 1)").run();
+    expect(await titles(from + 8 * DAY)).toEqual(Array(8).fill('周报'));
+    db().prepare("UPDATE local_schedules SET title = '月报' WHERE id = ?").run(schedule.id);
+    expect(await titles(from + 8 * DAY)).toEqual(Array(8).fill('月报'));
   });
 });
 

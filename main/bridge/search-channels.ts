@@ -3,7 +3,7 @@
 import { SEARCH_QUERY_INVALID_MESSAGE, type SearchDocument } from '../../common/contracts/global-search.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
 import { connectorDocuments, searchableSkills, settingsDocuments, type SkillSearchSource } from '../search/search-documents.ts';
-import { normalizedQuery, searchConversationMessages, searchVarnelOffThread } from '../search/global-search.ts';
+import { normalizedQuery, searchConversationMessagesOffThread, searchVarnelOffThread } from '../search/global-search.ts';
 import { loadSettings } from '../settings/store.ts';
 import type { AppOperationIpc } from './app-operation.ts';
 import { getSkillLibraryDetail, listConnectionInstances, listSkillLibrary } from './extensions.ts';
@@ -38,5 +38,8 @@ export function registerSearchChannels(registrar: AppOperationIpc, services: Sea
   // A window's newer query drops its older one on the search thread.
   registrar.handle(WORKBENCH_IPC.Search, async (event, request) =>
     searchVarnelOffThread(request, await searchCatalog(request, services), `${event.sender.windowId}:${event.sender.pageId}`));
-  registrar.handle(WORKBENCH_IPC.SearchMessages, (_event, request) => searchConversationMessages(request));
+  // The message lists of one window share an owner apart from its global queries, so that opening a
+  // list does not drop the scopes of the same keystroke, and a newer text drops the older lists.
+  registrar.handle(WORKBENCH_IPC.SearchMessages, (event, request) =>
+    searchConversationMessagesOffThread(request, `${event.sender.windowId}:${event.sender.pageId}:messages`));
 }

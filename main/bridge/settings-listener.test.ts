@@ -169,6 +169,28 @@ describe('pinning the previous default model', () => {
     for (const session of listSessions()) expect(session.updatedAt, session.id).toBe(times.get(session.id));
   });
 
+  it('reads the stored overrides as a conversation is read: damaged text names nothing, an empty id names nothing, a target\'s own model counts', () => {
+    const stored = (text: string) => {
+      const session = createSession({ workspaceRoot: store.folder });
+      db().prepare('UPDATE sessions SET session_config_overrides = ? WHERE id = ?').run(text, session.id);
+      return session.id;
+    };
+    const damaged = stored('{not json');
+    const list = stored('["a"]');
+    const empty = stored('{"providerId":"","modelId":"","options":{"x":1}}');
+    const numeric = stored('{"modelId":7}');
+    const own = stored('{"modelId":"mine"}');
+    const targeted = conversationOn('varnel-native');
+    db().prepare("UPDATE execution_target_revisions SET configuration = '{\"modelId\":\"target-model\"}' WHERE target_id = ?").run(targeted.executionTargetId);
+    expect(pinDefaultModelInNativeConversations({ providerId: 'deepseek', modelId: 'deepseek-flash' })).toBe(4);
+    for (const id of [damaged, list, empty, numeric]) expect(getSession(id)!.configuration, id).toMatchObject({ providerId: 'deepseek', modelId: 'deepseek-flash' });
+    expect(getSession(empty)!.configuration.options).toEqual({ x: 1 });
+    expect(getSession(own)!.configuration).toMatchObject({ modelId: 'mine' });
+    expect(getSession(own)!.configuration.providerId).toBeUndefined();
+    expect(getSession(targeted.id)!.configuration).toMatchObject({ modelId: 'target-model' });
+    expect(getSession(targeted.id)!.configuration.providerId).toBeUndefined();
+  });
+
   it('runs from the listener when a complete default changes, and not from an empty one', () => {
     const session = createSession({ workspaceRoot: store.folder });
     const listener = createSettingsListener({

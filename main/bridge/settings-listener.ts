@@ -6,7 +6,6 @@
 import { IPC } from '../../common/ipc/index.ts';
 import { VARNEL_NATIVE_ENGINE_ID } from '../agents/execution-ids.ts';
 import { getExecutionTarget } from '../agents/execution-targets.ts';
-import { listSessions, setSessionConfiguration } from '../conversations/sessions.ts';
 import type { Settings } from '../settings/normalize.ts';
 import type { SettingsListener } from '../settings/store.ts';
 import type { ThemeSource } from '../shell/theme.ts';
@@ -50,32 +49,40 @@ const named = (value: unknown) => typeof value === 'string' && value !== '';
  * been using. Conversations whose target no longer exists are left alone, and so is every
  * conversation's update time: a change of the default is no activity of the conversation, and the
  * sidebar orders by that time. Returns how many conversations were pinned.
+ *
+ * One statement per target of the built-in engine finds and changes them in the database: building
+ * every conversation's record to look at two fields made the main loop wait on every conversation
+ * stored. The two ids are set into the stored overrides; what else they hold stays as it is.
  */
 export function pinDefaultModelInNativeConversations(previous: Settings['defaultModel']): number {
-  const engines = new Map<string, string | null>();
-  const engineOf = (targetId: string): string | null => {
-    if (!engines.has(targetId)) {
-      let engine: string | null = null;
+  const connection = db();
+  const targets = connection.prepare('SELECT id FROM execution_targets WHERE engine_id = ?').all(VARNEL_NATIVE_ENGINE_ID) as Array<{ id: string }>;
+  // The stored overrides count only when they are a JSON object (reading keeps nothing else); a
+  // conversation's own text id wins over its target's, as when its configuration is read.
+  const overrides = "(CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END)";
+  const merged = (key: string, base: string) => `(CASE WHEN json_type(${overrides}, '$.${key}') = 'text' THEN json_extract(${overrides}, '$.${key}') ELSE ${base} END)`;
+  const pin = connection.prepare(`UPDATE sessions SET session_config_overrides = json_set(${overrides}, '$.providerId', $provider, '$.modelId', $model)
+    WHERE execution_target_id = $target AND coalesce(${merged('providerId', '$baseProvider')}, '') = '' AND coalesce(${merged('modelId', '$baseModel')}, '') = ''`);
+  return transaction(connection, () => {
+    let pinned = 0;
+    for (const { id } of targets) {
+      let base: Record<string, unknown>;
       try {
-        engine = getExecutionTarget(targetId)?.engineId ?? null;
+        const target = getExecutionTarget(id);
+        if (!target || target.engineId !== VARNEL_NATIVE_ENGINE_ID) continue;
+        base = target.currentRevision.configuration as unknown as Record<string, unknown>;
       } catch {
         // A target without its current revision is as good as gone.
+        continue;
       }
-      engines.set(targetId, engine);
-    }
-    return engines.get(targetId) ?? null;
-  };
-  const connection = db();
-  return transaction(connection, () => {
-    const keepTime = connection.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?');
-    let pinned = 0;
-    for (const session of listSessions()) {
-      if (engineOf(session.executionTargetId) !== VARNEL_NATIVE_ENGINE_ID) continue;
-      const { configuration } = session;
-      if (named(configuration.providerId) || named(configuration.modelId)) continue;
-      setSessionConfiguration(session.id, { ...configuration, providerId: previous.providerId, modelId: previous.modelId });
-      keepTime.run(session.updatedAt, session.id);
-      pinned += 1;
+      const text = (value: unknown) => (named(value) ? (value as string) : null);
+      pinned += Number(pin.run({
+        $provider: previous.providerId,
+        $model: previous.modelId,
+        $target: id,
+        $baseProvider: text(base.providerId),
+        $baseModel: text(base.modelId),
+      }).changes);
     }
     return pinned;
   });

@@ -144,8 +144,8 @@ function parseHistory(text: string): BrowserHistoryEntry[] {
   return items;
 }
 
-/** The history, newest first; a damaged value reads as empty. The list is the caller's to change. */
-export function readHistory(): BrowserHistoryEntry[] {
+/** The parsed history as kept, not to be changed. */
+function sharedHistory(): readonly BrowserHistoryEntry[] {
   let text: string;
   try {
     text = readWorkbenchState(HISTORY_KEY) ?? '[]';
@@ -153,7 +153,12 @@ export function readHistory(): BrowserHistoryEntry[] {
     return [];
   }
   if (cached?.text !== text) cached = { text, items: parseHistory(text) };
-  return cached.items.map((item) => ({ ...item }));
+  return cached.items;
+}
+
+/** The history, newest first; a damaged value reads as empty. The list is the caller's to change. */
+export function readHistory(): BrowserHistoryEntry[] {
+  return sharedHistory().map((item) => ({ ...item }));
 }
 
 export function writeHistory(items: BrowserHistoryEntry[]): void {
@@ -189,9 +194,11 @@ export function recordBrowserVisit(rawUrl: string, title: string, now = Date.now
 export function updateBrowserHistoryTitle(rawUrl: string, title: string): void {
   const url = safePageUrl(rawUrl);
   if (url === undefined || !title) return;
+  // The list is looked at before it is copied: a title that is already the entry's writes nothing.
+  const current = sharedHistory().find((item) => item.url === url);
+  if (!current || current.title === title) return;
   const items = readHistory();
-  const entry = items.find((item) => item.url === url);
-  if (!entry || entry.title === title) return;
+  const entry = items.find((item) => item.url === url)!;
   entry.title = title;
   writeHistory(items);
 }

@@ -832,8 +832,12 @@ export class ManagedBrowserService {
       tab.requestedUrl = page.getURL();
       tab.committedDocumentVersion = tab.mainDocumentVersion;
       // A new document ends the tab's burst of same-document changes: what it left unwritten is
-      // written first, so the history keeps its order.
+      // written first, so the history keeps its order; so is the old document's last title.
       this.#flushSameDocument(tab);
+      this.#flushTitle(tab);
+      // A new document's first title is written at once; only its further changes wait.
+      const titled = this.#titles.get(tab);
+      if (titled) titled.writtenAt = 0;
       // The document's own entry opens its burst: address changes on its path replace it.
       const entryId = this.#recordVisit(page);
       this.#bursts.set(tab, { writtenAt: 0, url: page.getURL(), title: page.getTitle(), entryId, entryAt: Date.now(), path: pathOf(page.getURL()) });
@@ -850,17 +854,14 @@ export class ManagedBrowserService {
     });
     page.on('history-changed', () => this.notifyState());
     page.on('page-title-updated', (title) => {
-      try {
-        updateBrowserHistoryTitle(page.getURL(), title);
-      } catch (error) {
-        log('[browser] 历史记录未能保存', error);
-      }
-      this.persistSession();
+      this.#titleChange(tab, page.getURL(), title);
       this.notifyState();
     });
     page.on('destroyed', () => {
       this.#flushSameDocument(tab, false);
       this.#bursts.delete(tab);
+      this.#flushTitle(tab, false);
+      this.#titles.delete(tab);
       tab.cdp.dispose();
       tab.shield.dispose();
       stopDownloads();
@@ -927,6 +928,45 @@ export class ManagedBrowserService {
     burst.entryId = this.#recordVisit({ url: burst.url, title: burst.title }, ongoing ? burst.entryId : undefined);
     burst.entryAt = burst.writtenAt;
     burst.path = path;
+    if (persist) this.persistSession();
+  }
+
+  // A page can set its title as often as it likes too (a ticking clock, a counter in a loop): each
+  // change would copy and rewrite the history and the session. Per tab, title changes are written as
+  // address changes are, at most once per interval, the latest title then.
+  readonly #titles = new Map<ManagedBrowserTab, { writtenAt: number; url: string; title: string; timer?: NodeJS.Timeout }>();
+
+  #titleChange(tab: ManagedBrowserTab, url: string, title: string): void {
+    const pending = this.#titles.get(tab) ?? { writtenAt: 0, url, title };
+    pending.url = url;
+    pending.title = title;
+    this.#titles.set(tab, pending);
+    if (pending.timer) return;
+    const wait = pending.writtenAt + SAME_DOCUMENT_WRITE_MS - Date.now();
+    if (wait <= 0) {
+      this.#writeTitle(tab);
+      return;
+    }
+    pending.timer = setTimeout(() => this.#flushTitle(tab), wait);
+    pending.timer.unref?.();
+  }
+
+  #flushTitle(tab: ManagedBrowserTab, persist = true): void {
+    const pending = this.#titles.get(tab);
+    if (!pending?.timer) return;
+    clearTimeout(pending.timer);
+    pending.timer = undefined;
+    this.#writeTitle(tab, persist);
+  }
+
+  #writeTitle(tab: ManagedBrowserTab, persist = true): void {
+    const pending = this.#titles.get(tab)!;
+    pending.writtenAt = Date.now();
+    try {
+      updateBrowserHistoryTitle(pending.url, pending.title);
+    } catch (error) {
+      log('[browser] 历史记录未能保存', error);
+    }
     if (persist) this.persistSession();
   }
 

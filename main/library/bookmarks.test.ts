@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { db } from '../store/db.ts';
+import { transaction } from '../store/transaction.ts';
 import { bookmarkStorage, createBookmarkService, type BookmarkImportData, type BookmarkService, type BookmarkStorage } from './bookmarks.ts';
 import { parseBookmarks } from './bookmark-import.ts';
 import { sqliteLibraryRepository } from './repository.ts';
@@ -160,6 +161,40 @@ describe('single bookmarks', () => {
     expect(Object.keys(favicons)).toHaveLength(512);
     expect(favicons['https://site.example']).toBeUndefined();
     expect(Object.keys(favicons).at(-1)).toBe('https://s511.example');
+  });
+});
+
+describe('the same icon again', () => {
+  it('is answered without reading the state, and an icon written in a rolled-back transaction is written again', () => {
+    let reads = 0;
+    const storage: BookmarkStorage = {
+      ...bookmarkStorage,
+      read() {
+        reads += 1;
+        return bookmarkStorage.read();
+      },
+      write(state) {
+        writes += 1;
+        bookmarkStorage.write(state);
+      },
+    };
+    const watched = createBookmarkService({ library, storage, clock: () => now });
+    watched.rememberFavicon('https://site.example/', 'https://site.example/a.ico');
+    reads = 0;
+    writes = 0;
+    for (let i = 0; i < 20; i += 1) watched.rememberFavicon(`https://site.example/p${i}`, 'https://site.example/a.ico');
+    expect([reads, writes]).toEqual([0, 0]);
+    // A new icon is read, written, and then known.
+    watched.rememberFavicon('https://site.example/', 'https://site.example/b.ico');
+    watched.rememberFavicon('https://site.example/x', 'https://site.example/b.ico');
+    expect(writes).toBe(1);
+    expect(() => transaction(db(), () => {
+      watched.rememberFavicon('https://site.example/', 'https://site.example/c.ico');
+      throw new Error('rolled back');
+    })).toThrow('rolled back');
+    expect(JSON.parse(stateRow()).favicons['https://site.example']).toBe('https://site.example/b.ico');
+    watched.rememberFavicon('https://site.example/', 'https://site.example/c.ico');
+    expect(JSON.parse(stateRow()).favicons['https://site.example']).toBe('https://site.example/c.ico');
   });
 });
 

@@ -71,6 +71,11 @@ export interface BookmarkStorage {
   read(): BookmarkState;
   write(state: BookmarkState): void;
   transaction<T>(work: () => T): T;
+  /**
+   * The stored icon of an origin, when the storage can tell it without reading the whole state (a
+   * site's every navigation asks; the state holds every synced bookmark's record).
+   */
+  favicon?(origin: string): string | undefined;
 }
 
 /** A folder path: 1-100 characters of "/"-separated parts, none empty, padded or with control characters. */
@@ -183,17 +188,38 @@ export function parseBookmarkState(text: string | null | undefined): BookmarkSta
   return state;
 }
 
+// The icon map as last written or read on a connection. Only this storage writes the row, so what it
+// wrote outside a transaction is what the row holds; a write inside one may yet be rolled back, and
+// forgets the map until it is read again.
+let knownIcons: { connection: object; icons: Map<string, string> } | null = null;
+
+function readState(): BookmarkState {
+  const row = db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined;
+  return parseBookmarkState(row?.value);
+}
+
+function noteIcons(state: BookmarkState): void {
+  const connection = db();
+  knownIcons = connection.isTransaction ? null : { connection, icons: new Map(Object.entries(state.favicons ?? {})) };
+}
+
 /** The state row of the open database. */
 export const bookmarkStorage: BookmarkStorage = {
   read() {
-    const row = db().prepare('SELECT value FROM workbench_state WHERE key = ?').get(STATE_KEY) as { value: string } | undefined;
-    return parseBookmarkState(row?.value);
+    const state = readState();
+    if (knownIcons?.connection !== db()) noteIcons(state);
+    return state;
   },
   write(state) {
     db().prepare('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
       .run(STATE_KEY, JSON.stringify(state), Date.now());
+    noteIcons(state);
   },
   transaction: (work) => transaction(db(), work),
+  favicon(origin) {
+    if (knownIcons?.connection !== db()) noteIcons(readState());
+    return knownIcons?.icons.get(origin);
+  },
 };
 
 export interface BookmarkService {
@@ -548,6 +574,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       if (typeof page !== 'string' || typeof icon !== 'string' || icon.length > MAX_FAVICON_ADDRESS) return;
       const origin = webOrigin(page);
       if (origin === null || webOrigin(icon) === null) return;
+      if (storage.favicon?.(origin) === icon) return;
       const state = storage.read();
       const favicons = state.favicons ?? {};
       if (favicons[origin] === icon) return;

@@ -3,7 +3,10 @@ import type { SearchDocument } from '../../common/contracts/global-search.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { db } from '../store/db.ts';
-import { closeSearchWorker, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
+import { transaction } from '../store/transaction.ts';
+import { VARNEL_NATIVE_TARGET_ID } from '../agents/execution-ids.ts';
+import { saveSchedule } from '../agenda/schedules.ts';
+import { closeSearchWorker, foldOf, ftsQuery, limitOf, offsetOf, searchConversationMessages, searchConversationMessagesOffThread, searchVarnel, searchVarnelOffThread, snippet } from './global-search.ts';
 import { SEARCH_SUPERSEDED_MESSAGE } from './search-worker.ts';
 
 let store: TestStore;
@@ -247,6 +250,66 @@ describe('library items and documents', () => {
     expect(ids(searchVarnel({ query: '', kind: 'collection' }))).toEqual(['li-tags', 'li-body', 'li-bad-tags']);
   });
 
+  it('matches the searched text of an item as one text: its fields joined by single spaces, the tags and note included', () => {
+    const items = [
+      { id: 'li-1', title: 'Alpha', content: 'Beta body', source: 'https://x.example', collection: '收藏', tags: '["Gamma"]', note: 'Delta NOTE' },
+      { id: 'li-2', title: 'Ünter', content: '', source: '', collection: '稍后读', tags: '[]', note: '' },
+      { id: 'li-3', title: 'Plain', content: 'ends with zeta', source: 'eta.example', collection: 'Kx', tags: '["θ"]', note: 'Ω end' },
+    ];
+    items.forEach((item, i) => seedLibrary(item.id, { ...item, at: 10 + i }));
+    // An item saved without its metadata row is searched with empty tags ("[]") and an empty note.
+    db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES ('li-bare', 'Bare', 'naked', '收藏', '', NULL, 1, 1)").run();
+    const searched = [
+      ...items.map((item) => ({
+        id: item.id,
+        at: items.indexOf(item) + 10,
+        text: [item.title, item.content, item.source, item.collection, item.tags, item.note, item.collection].join(' '),
+        indexed: [item.title, item.content, [item.source, item.collection, item.tags, item.note].join(' ')],
+      })),
+      { id: 'li-bare', at: 1, text: 'Bare naked  收藏 []  收藏', indexed: ['Bare', 'naked', ' 收藏'] },
+    ];
+    // From three code points an item must also hold the query within one indexed field.
+    const indexed = (item: (typeof searched)[number], query: string) => [...query].length < 3 || item.indexed.some((field) => field.toLowerCase().includes(query));
+    const queries = ['ga', 'gamma', 'note', 'delta no', 'body https', '收藏 [', '] d', 'ün', 'ünter', '[]', 'zeta eta', 'ω', 'ω end', 'kx', 'θ', 'naked', 'bare n', '稍后'];
+    for (const query of queries) {
+      const expected = searched.filter((item) => item.text.toLowerCase().includes(query) && indexed(item, query)).sort((a, b) => b.at - a.at).map((item) => item.id);
+      const found = ids(searchVarnel({ query, kind: 'collection' }));
+      expect([query, [...found].sort()]).toEqual([query, [...expected].sort()]);
+    }
+  });
+
+  it('ranks a phrase that meets thousands of items as if every match were read: equal, beginning, holding, then the rest, newest first', () => {
+    // Enough items for every way of reading them: few matches, many titles holding the phrase, many
+    // beginning with it; dates with ties, in an order unlike the rows'.
+    const insert = db().prepare("INSERT INTO library_items (id, title, content, collection, source, session_id, created_at, updated_at) VALUES (?, ?, ?, '收藏', '', NULL, ?, ?)");
+    const items: Array<{ id: string; title: string; content: string; at: number }> = [];
+    transaction(db(), () => {
+      for (let i = 0; i < 6_000; i += 1) {
+        const title = i === 4_321 ? 'Rust' : i % 5 === 0 ? `Rust ${i}` : i % 5 === 1 ? `about rust ${i}` : i % 5 === 2 ? `trusty ${i}` : `title ${i}`;
+        const content = i % 7 === 0 ? 'rust notes' : i % 11 === 0 ? 'rare zebra' : 'other';
+        const at = (i * 7_919) % 4_000;
+        items.push({ id: `li-${String(i).padStart(5, '0')}`, title, content, at });
+        insert.run(items[i]!.id, title, content, at, at);
+      }
+    });
+    db().prepare("INSERT INTO library_trash (id, deleted_at) VALUES ('li-00005', 1)").run();
+    const oracle = (query: string) => items
+      .filter((item) => item.id !== 'li-00005' && [item.title, item.content].some((field) => field.toLowerCase().includes(query)))
+      .map((item) => {
+        const at = item.title.toLowerCase().indexOf(query);
+        return { ...item, rank: at < 0 ? 3 : at > 0 ? 2 : item.title.toLowerCase() === query ? 0 : 1 };
+      })
+      .sort((a, b) => a.rank - b.rank || b.at - a.at || (a.id < b.id ? -1 : 1))
+      .map((item) => item.id);
+    for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes']) {
+      const expected = oracle(query);
+      for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
+        const found = ids(searchVarnel({ query, kind: 'collection', offset }));
+        expect([query, offset, found]).toEqual([query, offset, expected.slice(offset, offset + 50)]);
+      }
+    }
+  });
+
   it('ranks documents by title and matches their location, kind by kind', () => {
     const documents: SearchDocument[] = [
       { id: 'model', kind: 'settings', title: '模型设置', content: 'Model settings', location: '设置' },
@@ -278,6 +341,36 @@ describe('excerpts and phrases', () => {
   });
 });
 
+describe('planning documents', () => {
+  it('are read again after a schedule changes, by any statement, and not after a write elsewhere', () => {
+    const schedule = saveSchedule({
+      title: '晨间例会', prompt: '整理', frequency: 'daily', timeZone: 'UTC', nextAt: Math.floor((Date.now() + 86_400_000) / 60_000) * 60_000,
+      enabled: true, missedPolicy: 'once', taskConfig: { outputMode: 'new', workspaceRoot: store.folder, executionTargetId: VARNEL_NATIVE_TARGET_ID },
+    });
+    const titles = (query: string) => searchVarnel({ query, kind: 'tasks' }).hits.map((hit) => hit.title);
+    expect(titles('例会')).toEqual(['晨间例会']);
+    db().prepare("INSERT INTO workbench_state (key, value, updated_at) VALUES ('elsewhere', '{}', 1)").run();
+    expect(titles('例会')).toEqual(['晨间例会']);
+    db().prepare("UPDATE local_schedules SET title = '晚间例会' WHERE id = ?").run(schedule.id);
+    expect(titles('例会')).toEqual(['晚间例会']);
+  });
+});
+
+describe('folding without a call into JavaScript', () => {
+  it('finds exactly the texts whose full lower case holds the query, whichever way the statement folds', () => {
+    const texts = ['\u212aelvin', 'İstanbul', 'ÉTÉ', 'été', 'Привет', 'ΟΔΟΣ', '火箭 OK', 'plain ok', 'i\u0307x', 'Straße', 'ǅ', 'ǆ'];
+    seedSession({ id: 's-fold', title: '折叠', messages: texts.map((text, i) => ({ text, at: 10 + i })) });
+    const queries = ['k', 'ke', 'i', 'i\u0307', 'é', 'ét', 'п', 'пр', 'σ', 'ς', '火', '火箭', 'ok', 'ß', 'ǆ', 'x'];
+    for (const query of queries) {
+      const expected = texts.flatMap((text, i) => (text.toLowerCase().includes(query) ? [`s-fold:m${i}`] : [])).reverse();
+      const found = searchConversationMessages({ sessionId: 's-fold', query }).hits.map((hit) => hit.messageId);
+      expect([query, foldOf(query), found]).toEqual([query, foldOf(query), expected]);
+    }
+    // ASCII and characters without an upper case take the plain fold; others the Unicode one.
+    expect(['ok', '火箭', 'é', 'i\u0307'].map(foldOf)).toEqual(['plain', 'plain', 'unicode', 'unicode']);
+  });
+});
+
 describe('the search thread', () => {
   afterEach(() => closeSearchWorker());
 
@@ -287,7 +380,7 @@ describe('the search thread', () => {
     for (const query of ['ét', 'ok', '甲', 'zz']) {
       expect([query, await searchVarnelOffThread({ query, kind: 'chat' }, [], 'w1')]).toEqual([query, searchVarnel({ query, kind: 'chat' })]);
     }
-    // Two scopes of one keystroke share the thread; the next keystroke's query drops what is left of them.
+    // Two scopes of one keystroke run side by side; the next keystroke's query drops what is left of them.
     const first = searchVarnelOffThread({ query: 'ok', kind: 'chat' }, [], 'w1');
     const second = searchVarnelOffThread({ query: 'ok', kind: 'knowledge' }, [], 'w1');
     const other = searchVarnelOffThread({ query: 'no', kind: 'chat' }, [], 'w2');
@@ -297,7 +390,16 @@ describe('the search thread', () => {
     expect((settled[0] as PromiseRejectedResult).reason).toMatchObject({ message: SEARCH_SUPERSEDED_MESSAGE });
     expect(ids((settled[2] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-b']);
     expect(ids((settled[3] as PromiseFulfilledResult<{ hits: Array<{ id: string }> }>).value)).toEqual(['s-a']);
-    // A three-character query reads the indexes here, on the main connection.
+    // A three-character query is read on a thread as well.
     expect(await searchVarnelOffThread({ query: 'again', kind: 'chat' }, [], 'w1')).toEqual(searchVarnel({ query: 'again', kind: 'chat' }));
+  });
+
+  it('reads the message list of one conversation on a thread with the same page as the main connection', async () => {
+    seedSession({ id: 's-long', title: '长', messages: Array.from({ length: 60 }, (_, i) => ({ text: i % 2 ? `Été ${i}` : `ok ${i}`, role: i % 3 ? 'user' : 'assistant', at: 100 + i })) });
+    for (const request of [{ query: 'ét' }, { query: 'OK' }, { query: 'été 1' }, { query: 'ok', offset: 10 }, { query: '' }, { query: 'ok', after: 150 }]) {
+      const asked = { sessionId: 's-long', ...request };
+      expect([request, await searchConversationMessagesOffThread(asked, 'w1:messages')]).toEqual([request, searchConversationMessages(asked)]);
+    }
+    await expect(searchConversationMessagesOffThread({ sessionId: '', query: 'ok' }, 'w1:messages')).rejects.toThrow('对话不存在');
   });
 });

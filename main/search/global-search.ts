@@ -19,6 +19,7 @@ import {
   type SearchDocument,
 } from '../../common/contracts/global-search.ts';
 import { searchablePlanning } from '../agenda/planning.ts';
+import { agendaWriteMarks } from '../agenda/write-marks.ts';
 import { prepared } from '../conversations/statements.ts';
 import { databaseFilePath, db } from '../store/db.ts';
 import { SearchWorker } from './search-worker.ts';
@@ -91,10 +92,36 @@ function shapeOf(query: string): QueryShape {
   return [...query].length < 3 ? 'short' : 'fts';
 }
 
+/**
+ * How a statement folds text to compare it with the query, exactly as String.prototype.toLowerCase
+ * would. "plain": SQLite's lower(), which folds ASCII only, after the two characters outside ASCII
+ * whose lower case holds ASCII letters (the Kelvin sign and the dotted capital I) are replaced by
+ * theirs. That is exact whenever every character of the query is ASCII or one that no other character
+ * folds onto (no upper case of its own, as in Chinese), because only those characters of a text can
+ * then meet the query; it calls no JavaScript per row. "unicode": the Unicode function, called only
+ * for text beyond ASCII.
+ */
+export type Fold = 'plain' | 'unicode';
+
+export function foldOf(query: string): Fold {
+  for (const character of query) {
+    if (character.charCodeAt(0) < 0x80) continue;
+    if (character === '\u0307' || character.toUpperCase() !== character) return 'unicode';
+  }
+  return 'plain';
+}
+
+/** The expression folded for comparison with the query (see `Fold`). */
+export function folded(expression: string, fold: Fold): string {
+  return fold === 'plain'
+    ? `lower(replace(replace(${expression}, '\u212a', 'k'), '\u0130', 'i\u0307'))`
+    : `(CASE WHEN ${expression} GLOB $wide THEN ${LOWER_FUNCTION}(${expression}) ELSE lower(${expression}) END)`;
+}
+
 /** The message condition over the alias `m`. */
-export function messageMatch(shape: Exclude<QueryShape, 'empty'>): string {
+export function messageMatch(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
   return shape === 'short'
-    ? `instr(${LOWER_FUNCTION}(${contentOf('m.payload')}), $q) > 0`
+    ? `instr(${folded(contentOf('m.payload'), fold)}, $q) > 0`
     : 'm.id IN (SELECT k.message_id FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid WHERE message_search MATCH $fts)';
 }
 
@@ -112,11 +139,9 @@ export function snippet(text: unknown, query: string): string {
 
 // ---- The statement -----------------------------------------------------------------------------
 
-const lower = (expression: string) => `${LOWER_FUNCTION}(${expression})`;
-const contains = (expression: string) => `instr(${lower(expression)}, $q) > 0`;
+const contains = (expression: string, fold: Fold) => `instr(${folded(expression, fold)}, $q) > 0`;
 /** Text beyond ASCII, for GLOB: only such text needs the Unicode function; lower() is exact on ASCII. */
 export const WIDE_TEXT = '*[^\u0001-\u007f]*';
-const columnContains = (column: string) => `instr(CASE WHEN ${column} GLOB $wide THEN ${lower(column)} ELSE lower(${column}) END, $q) > 0`;
 
 /** A session's search row over `s` and its joins, from `source` (which names `s`), kept by `condition`. */
 function sessionRows(fields: string, source: string, condition: string): string {
@@ -156,17 +181,17 @@ const rankKey = (alias: string) => {
 };
 
 /** The message rows a query finds, over the alias `m`: through the trigram index from three code points. */
-function matchingMessages(shape: Exclude<QueryShape, 'empty'>): string {
+function matchingMessages(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
   const columns = 'm.id AS message_id, m.session_id, m.seq, m.created_at';
   const kept = "m.role IN ('user', 'assistant') AND ($after IS NULL OR m.created_at >= $after)";
   return shape === 'short'
-    ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape)}`
+    ? `SELECT ${columns} FROM messages m WHERE ${kept} AND ${messageMatch(shape, fold)}`
     : `SELECT ${columns} FROM message_search JOIN message_search_keys k ON k.fts_rowid = message_search.rowid JOIN messages m ON m.id = k.message_id
       WHERE message_search MATCH $fts AND ${kept}`;
 }
 
 /** Conversations and temporary chats: one row per conversation, its best message and match count. */
-function chatPart(shape: QueryShape): string {
+function chatPart(shape: QueryShape, fold: Fold): string {
   if (shape === 'empty') {
     return [
       `srows AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
@@ -182,7 +207,7 @@ function chatPart(shape: QueryShape): string {
   // Matching messages of any conversation; each conversation's best one and their number are picked
   // among its matches alone by one grouping (a window over them costs as much again as finding them),
   // and only those rows meet the conversations, which keep the findable ones.
-  const hits = `hits AS (${matchingMessages(shape)})`;
+  const hits = `hits AS (${matchingMessages(shape, fold)})`;
   const best = `best_hits AS MATERIALIZED (
     SELECT session_id, message_id, seq, created_at, count(*) AS match_count, max(${rankKey('h')}) AS rank_key FROM hits h GROUP BY session_id
   )`;
@@ -190,7 +215,7 @@ function chatPart(shape: QueryShape): string {
   // A conversation without a matching message is found by its title or folder, at its latest row.
   const titled = `latest AS (
     SELECT r.*, ${latestOf('r')} AS message_id FROM (${sessionRows('s.id AS session_id', 'sessions s', `AND s.id NOT IN (SELECT session_id FROM best_hits)
-      AND (${columnContains('CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END')} OR ${columnContains('s.workspace_root')})`)}) r
+      AND (${contains('CASE WHEN b.id IS NULL THEN s.title ELSE b.source_summary END', fold)} OR ${contains('s.workspace_root', fold)})`)}) r
   )`;
   const union = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, 1 AS matched, match_count FROM (${matched})
       UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
@@ -202,19 +227,75 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
     NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 1 AS keep
   FROM chat_ranked WHERE position = 1`;
 
-function knowledgeSelect(shape: QueryShape): string {
-  const searched = "i.content || ' ' || i.source || ' ' || i.collection || ' ' || coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '')";
-  const keep = shape === 'empty' ? '1' : `${contains(`i.title || ' ' || ${searched} || ' ' || i.collection`)}`;
-  const fts = shape === 'fts' ? 'AND i.id IN (SELECT k.item_id FROM library_fts JOIN library_fts_keys k ON k.fts_rowid = library_fts.rowid WHERE library_fts MATCH $fts)' : '';
-  return `SELECT i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
-      i.content AS excerpt, i.source AS k_source, coalesce(lm.note, '') AS k_note, coalesce(lm.tags, '[]') AS k_tags, ${keep} AS keep
-    FROM library_items i LEFT JOIN library_meta lm ON lm.item_id = i.id
-    WHERE i.id NOT IN (SELECT id FROM library_trash) ${fts}`;
+/**
+ * How many library items a trigram phrase must meet, counted by a read of at most that many index
+ * entries, to be walked newest first instead of read whole from the index.
+ */
+export const DENSE_MATCHES = 2_000;
+
+/** SQL: whether the phrase parameter meets `DENSE_MATCHES` items (a constant the statement reads once). */
+const denseSql = (phrase: string) => `((SELECT count(*) FROM (SELECT 1 FROM library_fts WHERE library_fts MATCH ${phrase} LIMIT ${DENSE_MATCHES})) >= ${DENSE_MATCHES})`;
+
+/** The newest items a walk looks at before it gives way to the index (each costs one index check). */
+const WALKED_ITEMS = 2_000;
+
+function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes: string[]; select: string } {
+  const own = "i.content || ' ' || i.source || ' ' || i.collection";
+  const columns = `i.id, 'knowledge' AS kind, i.title, i.session_id, NULL AS message_id, i.updated_at, '' AS workspace, '' AS engine, i.collection AS location, 0 AS match_count, NULL AS anchor,
+      NULL AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags`;
+  // The searched text joins the fields with single spaces, so a query without a space lies within one
+  // field: the item's own fields are tested as they are read, and the tags and notes in one pass over
+  // their table, instead of meeting every item's row there. A query with a space may span two
+  // fields and is tested on the text joined as a whole.
+  const keep = shape === 'empty'
+    ? '1'
+    : spaced
+      ? contains(`i.title || ' ' || ${own} || ' ' || coalesce((SELECT coalesce(lm.tags, '[]') || ' ' || coalesce(lm.note, '') FROM library_meta lm WHERE lm.item_id = i.id), '[] ') || ' ' || i.collection`, fold)
+      : `(${contains(`i.title || ' ' || ${own}`, fold)} OR i.id IN (SELECT lm.item_id FROM library_meta lm WHERE ${contains("lm.tags || ' ' || lm.note", fold)})
+        OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
+  const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
+  if (shape !== 'fts') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
+  // From three code points the trigram index names the candidates. The page needs, in rank order,
+  // the items whose title begins with the query (equal first), then those whose title holds it, then
+  // the rest, each newest first: the first are read whole from the index of titles' beginnings; of
+  // the two others only a page's worth is taken. When the phrase meets few items they are read from
+  // the index; when it meets many, the newest items are walked first, each checked against the
+  // index, which meets a page of them soon; a walk that finds too few among the newest
+  // `WALKED_ITEMS` items gives way to the read from the index. A phrase that begins many titles ranks
+  // many items first: then every match is read from the index, as for a short query. Which way is
+  // taken is decided inside the statement, on the search thread (LIMIT 0 skips a way).
+  const title = folded('i.title', fold);
+  const wanted = '(SELECT $take + $offset)';
+  const indexed = (phrase: string) => `library_fts f JOIN library_fts_keys k ON k.fts_rowid = f.rowid JOIN library_items i ON i.id = k.item_id WHERE f.library_fts MATCH ${phrase} AND`;
+  // The walk reads the index of dates from the newest item down to the date of the last of the newest
+  // `WALKED_ITEMS` (every item of that date included, so that what it covers is a whole prefix of the
+  // order) and stops as soon as a page is found.
+  const newest = `library_items i INDEXED BY library_updated JOIN library_fts_keys k ON k.item_id = i.id`;
+  const floor = `i.updated_at >= coalesce((SELECT updated_at FROM library_items INDEXED BY library_updated ORDER BY updated_at DESC LIMIT 1 OFFSET ${WALKED_ITEMS - 1}), -9223372036854775808) AND`;
+  const probe = (phrase: string) => `EXISTS (SELECT 1 FROM library_fts f WHERE f.library_fts MATCH ${phrase} AND f.rowid = k.fts_rowid) AND`;
+  const order = `ORDER BY i.updated_at DESC, i.id ASC`;
+  const ctes: string[] = [];
+  const part = (name: string, phrase: string, condition: string): string => {
+    ctes.push(`${name} AS MATERIALIZED (SELECT i.id FROM ${newest} WHERE ${floor} ${probe(phrase)} ${condition} AND ${kept} ${order}
+      LIMIT CASE WHEN ${denseSql(phrase)} THEN ${wanted} ELSE 0 END)`);
+    return `SELECT id FROM ${name} UNION ALL SELECT * FROM (SELECT i.id FROM ${indexed(phrase)} ${condition} AND ${kept} ${order}
+      LIMIT CASE WHEN (SELECT count(*) FROM ${name}) >= ${wanted} THEN 0 ELSE ${wanted} END)`;
+  };
+  const candidates = [
+    `SELECT i.id FROM ${indexed('$ftsBegins')} ${kept}`,
+    part('knowledge_titled', '$ftsTitle', `instr(${title}, $q) > 1`),
+    part('knowledge_other', '$fts', `instr(${title}, $q) = 0`),
+  ];
+  const beginnings = denseSql('$ftsBegins');
+  const whole = `SELECT * FROM (SELECT ${columns}, 1 AS keep FROM ${indexed('$fts')} ${kept} LIMIT CASE WHEN ${beginnings} THEN -1 ELSE 0 END)`;
+  const paged = `SELECT * FROM (SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.map((one) => `SELECT id FROM (${one})`).join(' UNION ')})
+    LIMIT CASE WHEN ${beginnings} THEN 0 ELSE -1 END)`;
+  return { ctes, select: `${whole}\nUNION ALL\n${paged}` };
 }
 
-function documentSelect(shape: QueryShape): string {
+function documentSelect(shape: QueryShape, fold: Fold): string {
   const field = (name: string) => `json_extract(d.value, '$.${name}')`;
-  const keep = shape === 'empty' ? '1' : contains(`coalesce(${field('title')}, '') || ' ' || coalesce(${field('content')}, '') || ' ' || coalesce(${field('location')}, '')`);
+  const keep = shape === 'empty' ? '1' : contains(`coalesce(${field('title')}, '') || ' ' || coalesce(${field('content')}, '') || ' ' || coalesce(${field('location')}, '')`, fold);
   return `SELECT ${field('id')} AS id, ${field('kind')} AS kind, coalesce(${field('title')}, '') AS title, ${field('sessionId')} AS session_id, NULL AS message_id,
       coalesce(${field('updatedAt')}, 0) AS updated_at, coalesce(${field('workspace')}, '') AS workspace, '' AS engine, coalesce(${field('location')}, '') AS location,
       0 AS match_count, ${field('anchor')} AS anchor, coalesce(${field('content')}, '') AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, ${keep} AS keep
@@ -227,11 +308,12 @@ interface Parts {
   documents: boolean;
 }
 
-function searchStatement(shape: QueryShape, parts: Parts): string {
+function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: Parts): string {
   const selects: string[] = [];
   if (parts.chat) selects.push(CHAT_SELECT);
-  if (parts.knowledge) selects.push(knowledgeSelect(shape));
-  if (parts.documents) selects.push(documentSelect(shape));
+  const knowledge = parts.knowledge ? knowledgeSelect(shape, fold, spaced) : null;
+  if (knowledge) selects.push(knowledge.select);
+  if (parts.documents) selects.push(documentSelect(shape, fold));
   if (selects.length === 0) selects.push(`SELECT NULL AS id, NULL AS kind, '' AS title, NULL AS session_id, NULL AS message_id, 0 AS updated_at, '' AS workspace, '' AS engine, '' AS location,
     0 AS match_count, NULL AS anchor, '' AS excerpt, NULL AS k_source, NULL AS k_note, NULL AS k_tags, 0 AS keep`);
   // The folded title is an expression the planner copies into each of its uses: with one instr, and
@@ -243,14 +325,22 @@ function searchStatement(shape: QueryShape, parts: Parts): string {
   const order = 'ORDER BY relevance ASC, updated_at DESC, kind ASC, id ASC, message_id ASC, title ASC, location ASC';
   // The page's bounds are read through subqueries: SQLite offers a LIMIT or OFFSET parameter to the
   // full-text tables when it plans the statement, and then compiles it again for every new binding.
-  const chatExcerpt = parts.chat ? `CASE WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id) ELSE excerpt END` : 'excerpt';
-  return `WITH ${parts.chat ? `${chatPart(shape)},` : ''}
+  // So are a library item's texts: ranking carries no long text through its sort.
+  const chatExcerpt = parts.chat ? `WHEN kind IN ('chat', 'temporary') AND message_id IS NOT NULL THEN (SELECT ${contentOf('em.payload')} FROM messages em WHERE em.id = paged.message_id)` : '';
+  const itemField = (field: string) => `(SELECT ${field} FROM library_items ei LEFT JOIN library_meta em ON em.item_id = ei.id WHERE ei.id = paged.id)`;
+  const itemExcerpt = parts.knowledge ? `WHEN kind = 'knowledge' THEN ${itemField('ei.content')}` : '';
+  const knowledgeColumns = parts.knowledge
+    ? `CASE WHEN kind = 'knowledge' THEN ${itemField('ei.source')} END AS k_source, CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.note, '')")} END AS k_note,
+      CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.tags, '[]')")} END AS k_tags`
+    : 'k_source, k_note, k_tags';
+  const excerptColumn = chatExcerpt || itemExcerpt ? `CASE ${chatExcerpt} ${itemExcerpt} ELSE excerpt END` : 'excerpt';
+  return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}${knowledge && knowledge.ctes.length > 0 ? `${knowledge.ctes.join(',\n')},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
   paged AS (
-    SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${lower('title')} AS title_lower FROM all_rows WHERE keep))
+    SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${folded('title', fold)} AS title_lower FROM all_rows WHERE keep))
     ${order} LIMIT (SELECT $take) OFFSET (SELECT $offset)
   )
-  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${chatExcerpt} AS excerpt, k_source, k_note, k_tags
+  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${excerptColumn} AS excerpt, ${knowledgeColumns}
   FROM paged ${order}`;
 }
 
@@ -336,6 +426,7 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   const all: object[] = [...kept];
   if (selected.has('schedule')) all.push(...planningDocuments());
   const shape = shapeOf(query);
+  const fold = foldOf(query);
   const parts: Parts = { chat: selected.has('chat'), knowledge: selected.has('knowledge'), documents: all.length > 0 };
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const parameters: Record<string, string | number | null> = {
@@ -344,18 +435,22 @@ function planSearch(request: unknown, documents: readonly SearchDocument[]): Sea
   };
   if (shape !== 'empty') parameters.$q = query;
   if (shape === 'fts' && (parts.chat || parts.knowledge)) parameters.$fts = ftsQuery(query);
+  if (shape === 'fts' && parts.knowledge) {
+    parameters.$ftsBegins = `{title} : ^ ${ftsQuery(query)}`;
+    parameters.$ftsTitle = `{title} : ${ftsQuery(query)}`;
+  }
   if (parts.chat) {
-    if (shape !== 'empty') parameters.$wide = WIDE_TEXT;
     parameters.$workspace = text(input.workspace);
     parameters.$engine = text(input.engine);
     parameters.$after = typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null;
   }
   if (parts.documents) parameters.$docs = JSON.stringify(all);
+  if (fold === 'unicode') parameters.$wide = WIDE_TEXT;
   if (!parts.chat && !parts.knowledge && !parts.documents) return { hits: [], hasMore: false };
   return {
     shape,
     query,
-    sql: searchStatement(shape, parts),
+    sql: searchStatement(shape, fold, query.includes(' '), parts),
     parameters,
     finish: (rows) => ({ hits: rows.slice(0, limit).map((row) => hitOf(row, query)), hasMore: rows.length > limit }),
   };
@@ -365,15 +460,15 @@ function isPlan(value: SearchPlan | GlobalSearchPage): value is SearchPlan {
   return 'sql' in value;
 }
 
-// The planning documents read every schedule and manual item: they are kept until anything on the
-// connection changes (its change counter) or another connection writes the file (its data version),
-// so that typing a query does not read them again at each keystroke.
+// The planning documents read every schedule and manual item (a year of old to-dos among them):
+// they are kept until a schedule or occurrence is written on the connection or another connection
+// writes the file, so that typing a query does not read them again at each keystroke, nor after
+// every write elsewhere (a streaming run writes all the time).
 const planningCache = new WeakMap<object, { key: string; documents: object[] }>();
 
 function planningDocuments(): object[] {
   const connection = db();
-  const marks = prepared('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as { changes: number; version: number };
-  const key = `${marks.changes}:${marks.version}`;
+  const key = agendaWriteMarks();
   const cached = planningCache.get(connection);
   if (cached && cached.key === key) return cached.documents;
   const documents = searchablePlanning();
@@ -408,15 +503,15 @@ function workerFor(file: string): SearchWorker {
 const workerConnection = new WeakMap<object, string>();
 
 /**
- * The same page, with a scan (a one- or two-character query) run on the search thread so that the
- * main loop stays free, and an earlier query of the same `owner` (a window) dropped when this one has
- * another text. Indexed queries, and a database in memory, run here.
+ * The same page, read on a search thread so that the main loop stays free whatever the query finds
+ * (a common trigram meets most rows as surely as a short scan does), and an earlier query of the
+ * same `owner` (a window) dropped when this one has another text. A database in memory has no file
+ * for a thread to open: it is read here.
  */
 export async function searchVarnelOffThread(request: unknown, documents: readonly SearchDocument[], owner: string): Promise<GlobalSearchPage> {
   const plan = planSearch(request, documents);
   if (!isPlan(plan)) return plan;
-  const connection = db();
-  const file = plan.shape === 'short' ? workerPath(connection) : null;
+  const file = workerPath(db());
   if (file === null) return plan.finish(statement(plan.sql).all(plan.parameters) as unknown as Row[]);
   const rows = await workerFor(file).run(owner, plan.query, plan.sql, plan.parameters);
   return plan.finish(rows as Row[]);
@@ -434,15 +529,21 @@ function workerPath(connection: DatabaseSync): string | null {
   return file === '' ? null : file;
 }
 
-/** The matching user and assistant messages of one conversation, newest first, 50 a page. */
-export function searchConversationMessages(request: unknown): MessageSearchPage {
+interface MessagePlan {
+  query: string;
+  sql: string;
+  parameters: Record<string, string | number | null>;
+}
+
+function planMessageSearch(request: unknown): MessagePlan | null {
   const input = record(request);
   if (!input || typeof input.sessionId !== 'string' || input.sessionId === '') throw new Error(SEARCH_SESSION_MISSING_MESSAGE);
   const query = normalizedQuery(input.query);
   const shape = shapeOf(query);
-  if (shape === 'empty') return { hits: [], hasMore: false };
+  if (shape === 'empty') return null;
+  const fold = foldOf(query);
   const sql = `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m
-    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape)}
+    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape, fold)}
       AND ($after IS NULL OR m.created_at >= $after)
       AND coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
       AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
@@ -453,11 +554,35 @@ export function searchConversationMessages(request: unknown): MessageSearchPage 
     $session: input.sessionId,
     $offset: offsetOf(input.offset),
     $after: typeof input.after === 'number' && Number.isFinite(input.after) ? Math.floor(input.after) : null,
-    ...(shape === 'short' ? { $q: query } : { $fts: ftsQuery(query) }),
+    ...(shape === 'short' ? { $q: query, ...(fold === 'unicode' ? { $wide: WIDE_TEXT } : {}) } : { $fts: ftsQuery(query) }),
   };
-  const rows = statement(sql).all(parameters) as Array<{ id: string; created_at: number; text: unknown }>;
+  return { query, sql, parameters };
+}
+
+function messagePage(rows: ReadonlyArray<{ id: string; created_at: number; text: unknown }>, query: string): MessageSearchPage {
   return {
     hits: rows.slice(0, MESSAGE_PAGE).map((row) => ({ messageId: row.id, updatedAt: Number(row.created_at), snippet: snippet(row.text, query) })),
     hasMore: rows.length > MESSAGE_PAGE,
   };
+}
+
+/** The matching user and assistant messages of one conversation, newest first, 50 a page. */
+export function searchConversationMessages(request: unknown): MessageSearchPage {
+  const plan = planMessageSearch(request);
+  if (!plan) return { hits: [], hasMore: false };
+  return messagePage(statement(plan.sql).all(plan.parameters) as Array<{ id: string; created_at: number; text: unknown }>, plan.query);
+}
+
+/**
+ * The same page read on a search thread: a short query scans every message of the conversation, and
+ * one conversation may hold a hundred thousand. `owner` is the asking window, whose next keystroke
+ * drops this query when its text differs.
+ */
+export async function searchConversationMessagesOffThread(request: unknown, owner: string): Promise<MessageSearchPage> {
+  const plan = planMessageSearch(request);
+  if (!plan) return { hits: [], hasMore: false };
+  const file = workerPath(db());
+  if (file === null) return messagePage(statement(plan.sql).all(plan.parameters) as Array<{ id: string; created_at: number; text: unknown }>, plan.query);
+  const rows = await workerFor(file).run(owner, plan.query, plan.sql, plan.parameters);
+  return messagePage(rows as Array<{ id: string; created_at: number; text: unknown }>, plan.query);
 }

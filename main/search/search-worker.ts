@@ -1,8 +1,9 @@
-// The global search's scans, run on a thread of their own over a read-only connection to the same
-// database file: a one- or two-character query reads every message through the Unicode lower-case
-// function, which would hold the main process's one event loop for as long as the store is large.
-// One thread, one statement at a time; a window's query that a newer keystroke of the same window
-// made stale is dropped, and one already running is stopped with its thread.
+// The global search's statements, run on threads of their own over read-only connections to the same
+// database file: a query that many rows match (a short one scans every message and item; a common
+// trigram meets most of them) would otherwise hold the main process's one event loop for as long as
+// the store is large.
+// A few threads, one statement at a time each; a window's query that a newer keystroke of the same
+// window made stale is dropped, and one already running is stopped with its thread.
 import { Worker } from 'node:worker_threads';
 import { tr } from '../settings/translate.ts';
 
@@ -45,35 +46,49 @@ interface Job {
   reject: (error: Error) => void;
 }
 
+/** One thread and the job it runs. */
+interface Slot {
+  worker: Worker | null;
+  job: Job | null;
+}
+
+/**
+ * The search threads: the dialog asks for every scope of a keystroke at once, so a few threads answer
+ * them side by side instead of one after the other.
+ */
+export const SEARCH_THREADS = 3;
+
 export class SearchWorker {
   readonly #file: string;
   readonly #lower: string;
-  #worker: Worker | null = null;
-  #running: Job | null = null;
+  readonly #slots: Slot[];
   #queue: Job[] = [];
   #nextId = 0;
   #closed = false;
 
-  constructor(file: string, lowerFunction: string) {
+  constructor(file: string, lowerFunction: string, threads = SEARCH_THREADS) {
     this.#file = file;
     this.#lower = lowerFunction;
+    this.#slots = Array.from({ length: Math.max(1, threads) }, () => ({ worker: null, job: null }));
   }
 
   get file(): string {
     return this.#file;
   }
 
-  /** Runs one statement on the thread; earlier queries of the same owner with another text are dropped. */
+  /** Runs one statement on a thread; earlier queries of the same owner with another text are dropped. */
   run(owner: string, query: string, sql: string, parameters: Record<string, unknown>): Promise<unknown[]> {
     if (this.#closed) return Promise.reject(new Error(tr(SEARCH_WORKER_LOST_MESSAGE)));
     const stale = (job: Job) => job.owner === owner && job.query !== query;
     for (const job of this.#queue.filter(stale)) job.reject(new Error(tr(SEARCH_SUPERSEDED_MESSAGE)));
     this.#queue = this.#queue.filter((job) => !stale(job));
-    if (this.#running && stale(this.#running)) {
-      const job = this.#running;
-      this.#running = null;
-      job.reject(new Error(tr(SEARCH_SUPERSEDED_MESSAGE)));
-      this.#stopWorker();
+    for (const slot of this.#slots) {
+      if (slot.job && stale(slot.job)) {
+        const job = slot.job;
+        slot.job = null;
+        job.reject(new Error(tr(SEARCH_SUPERSEDED_MESSAGE)));
+        this.#stopWorker(slot);
+      }
     }
     return new Promise<unknown[]>((resolve, reject) => {
       this.#queue.push({ id: (this.#nextId += 1), owner, query, sql, parameters, resolve, reject });
@@ -81,41 +96,43 @@ export class SearchWorker {
     });
   }
 
-  /** Ends the thread; what waits fails. */
+  /** Ends the threads; what waits fails. */
   close(): void {
     this.#closed = true;
-    const waiting = [...(this.#running ? [this.#running] : []), ...this.#queue];
-    this.#running = null;
+    const waiting = [...this.#slots.flatMap((slot) => (slot.job ? [slot.job] : [])), ...this.#queue];
     this.#queue = [];
+    for (const slot of this.#slots) {
+      slot.job = null;
+      this.#stopWorker(slot);
+    }
     for (const job of waiting) job.reject(new Error(tr(SEARCH_WORKER_LOST_MESSAGE)));
-    this.#stopWorker();
   }
 
-  #stopWorker(): void {
-    const worker = this.#worker;
-    this.#worker = null;
+  #stopWorker(slot: Slot): void {
+    const worker = slot.worker;
+    slot.worker = null;
     if (worker) void worker.terminate();
   }
 
-  #spawn(): Worker {
+  #spawn(slot: Slot): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file: this.#file, lower: this.#lower } });
     // A thread that waits for work does not keep the process alive.
     worker.unref();
     worker.on('message', (reply: { id: number; rows?: unknown[]; error?: string }) => {
-      const job = this.#running;
-      if (worker !== this.#worker || !job || job.id !== reply.id) return;
-      this.#running = null;
+      const job = slot.job;
+      if (worker !== slot.worker || !job || job.id !== reply.id) return;
+      slot.job = null;
       if (reply.error !== undefined) job.reject(new Error(reply.error));
       else job.resolve(reply.rows ?? []);
-      if (this.#queue.length === 0) worker.unref();
+      worker.unref();
       this.#next();
     });
     worker.on('error', () => undefined);
     worker.on('exit', () => {
-      if (worker !== this.#worker) return;
-      this.#worker = null;
-      const job = this.#running;
-      this.#running = null;
+      if (worker !== slot.worker) return;
+      slot.worker = null;
+      const job = slot.job;
+      slot.job = null;
       job?.reject(new Error(tr(SEARCH_WORKER_LOST_MESSAGE)));
       this.#next();
     });
@@ -123,13 +140,16 @@ export class SearchWorker {
   }
 
   #next(): void {
-    if (this.#running || this.#closed) return;
-    const job = this.#queue.shift();
-    if (!job) return;
-    this.#running = job;
-    this.#worker ??= this.#spawn();
-    // Held while it works, so that an awaited answer keeps the process up.
-    this.#worker.ref();
-    this.#worker.postMessage({ id: job.id, sql: job.sql, parameters: job.parameters });
+    if (this.#closed) return;
+    for (const slot of this.#slots) {
+      if (slot.job) continue;
+      const job = this.#queue.shift();
+      if (!job) return;
+      slot.job = job;
+      slot.worker ??= this.#spawn(slot);
+      // Held while it works, so that an awaited answer keeps the process up.
+      slot.worker.ref();
+      slot.worker.postMessage({ id: job.id, sql: job.sql, parameters: job.parameters });
+    }
   }
 }
