@@ -50,12 +50,16 @@ describe('credentials with the headless back end', () => {
     const { targetInfos } = (await backend.connection!.send('Target.getTargets')) as { targetInfos: Array<{ url: string; type: string }> };
     const addresses = targetInfos.filter((t) => t.type === 'page').map((t) => t.url);
     expect(addresses).toEqual(expect.arrayContaining([first.page.getURL(), second.page.getURL()]));
-    for (const address of addresses) expect(address).toMatch(/^http:\/\/varnel\.localhost:\d+\/w\/\d+\/[\w-]+\.html$/);
+    // A window's pages live in its own folder, which the credential cookie is scoped to.
+    for (const address of addresses) expect(address).toMatch(/^http:\/\/varnel\.localhost:\d+\/w\/\d+\/[\w-]+\/[\w-]+\.html$/);
 
+    // The folder is the one secret an address holds: it scopes the cookie and lets nothing in alone.
+    const folders = addresses.map((address) => new URL(address).pathname.split('/')[3]!);
+    expect(folders.every((folder) => secrets.includes(folder))).toBe(true);
     const text = logged.join('\n');
     for (const secret of secrets) {
       for (const line of commandLines) expect(line).not.toContain(secret);
-      for (const address of addresses) expect(address).not.toContain(secret);
+      if (!folders.includes(secret)) for (const address of addresses) expect(address).not.toContain(secret);
       expect(text).not.toContain(secret);
     }
   });
