@@ -465,6 +465,7 @@ const INDEXES = [
   'plans: idx_plans_session_updated (session_id, updated_at desc)',
   'plans: idx_plans_source_run UNIQUE (source_run_id)',
   'runs: idx_runs_session_created (session_id, created_at)',
+  'runs: idx_runs_session_updated (session_id, updated_at)',
   'runs: idx_runs_status (status)',
   'schedule_attempts: idx_schedule_attempts_run (run_id)',
   'schedule_attempts: idx_schedule_attempts_status (status)',

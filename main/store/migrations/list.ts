@@ -98,7 +98,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 30, name: 'rename-builtin-operation-skills', up: renameOperationSkills },
   { version: 31, name: 'rowid-keyed-search', up: migrateRowidKeyedSearch },
   { version: 32, name: 'queued-message-search-keys', up: migrateQueuedMessageSearchKeys },
-  { version: 33, name: 'stored-session-preview', up: migrateStoredSessionPreview },
+  { version: 33, name: 'stored-session-preview-and-run-changes', up: migrateStoredSessionPreview },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

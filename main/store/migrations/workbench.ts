@@ -617,7 +617,8 @@ const PREVIEW_COLUMNS_CHANGED = 'UPDATE OF session_id, seq, role, payload, creat
  * conversation instead of parsing the JSON of every recent message of every conversation on each
  * read. Triggers keep it in step with every write: an insert or edit that shows and comes latest
  * takes its place; deleting the stored message, or an edit that changes it, reads the conversation's
- * messages from the latest down to the first that shows.
+ * messages from the latest down to the first that shows. An index on the runs' change times lets a
+ * page's refresh read only the runs that changed.
  */
 export function migrateStoredSessionPreview(connection: DatabaseSync): void {
   connection.exec(`
@@ -662,5 +663,6 @@ export function migrateStoredSessionPreview(connection: DatabaseSync): void {
       WHERE new.session_id IS NOT old.session_id AND ${SHOWS('new')}
       ${KEEP_LATER};
     END;
+    CREATE INDEX idx_runs_session_updated ON runs(session_id, updated_at);
   `);
 }
