@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { rmdirSync } from 'node:fs';
+import { existsSync, rmdirSync } from 'node:fs';
 import type { AgentEvent, PermissionEffectDTO, RuntimeElicitation, RuntimeElicitationField } from '../../common/contracts/events.ts';
 import type { PendingInteraction, PlanDTO } from '../../common/contracts/runs.ts';
 import { getPlan, submitPlanDraft, type PlanDraft } from '../conversations/plans.ts';
@@ -17,7 +17,7 @@ import type {
   RunServices,
   UserQuery,
 } from '../runtime/services.ts';
-import { createRunFileDirectory } from '../tools/run-files.ts';
+import { prepareRunFileDirectory, type PreparedRunFileDirectory } from '../tools/run-files.ts';
 import { createPermissionGrant, findMatchingPermissionGrant, isEffectWithinApprovedPlan } from './grants.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { recordPermissionEvent } from './permission-events.ts';
@@ -258,6 +258,8 @@ export function createRunInteractions(
   const runGrants = new Map<string, Set<string>>();
   const runControllers = new Map<string, AbortController>();
   const runScratchDirectories = new Map<string, string>();
+  // Each run's task directory as its set-up made it, until the run ends.
+  const preparedDirectories = new Map<string, { sessionId: string; directory: PreparedRunFileDirectory }>();
 
   function log(runId: string, sessionId: string | undefined, event: Omit<ObservabilityEventInput, 'scope' | 'runId' | 'sessionId'>): void {
     appendObservabilityEvent({ scope: 'run', runId, ...(sessionId ? { sessionId } : {}), ...event });
@@ -588,6 +590,7 @@ export function createRunInteractions(
     runControllers.delete(runId);
     const directory = runScratchDirectories.get(runId);
     runScratchDirectories.delete(runId);
+    preparedDirectories.delete(runId);
     if (directory !== undefined) {
       try {
         // Only an empty directory goes; one that holds the run's files stays with its conversation.
@@ -607,7 +610,12 @@ export function createRunInteractions(
 
   function forRun(run: RunDescription): RunServices {
     const { runId, sessionId, workspaceRoot } = run;
-    const scratchDirectory = createRunFileDirectory(runId, sessionId);
+    // The directory is made now; its record joins the run record's commit (`recordScratchDirectory`).
+    // Set up again before that commit, the run keeps the directory it was given.
+    const earlier = preparedDirectories.get(runId);
+    const prepared = earlier && earlier.sessionId === sessionId && existsSync(earlier.directory.path) ? earlier.directory : prepareRunFileDirectory(runId, sessionId);
+    preparedDirectories.set(runId, { sessionId, directory: prepared });
+    const scratchDirectory = prepared.path;
     runControllers.get(runId)?.abort('ended' satisfies AbortReason);
     const controller = new AbortController();
     runControllers.set(runId, controller);
@@ -863,6 +871,7 @@ export function createRunInteractions(
 
     return {
       scratchDirectory,
+      recordScratchDirectory: prepared.record,
       askUser,
       elicit,
       completeElicitation,

@@ -435,9 +435,10 @@ export function createRun(input: CreateRunInput): RunDTO {
  * Stores a new run as `createRun` does, the same rows in the same commit, without reading its record
  * back: the run coordinator keeps the run's state itself.
  */
-export function storeRun(input: CreateRunInput): void {
+export function storeRun(input: CreateRunInput & { alongside?: () => void }): void {
   transaction(db(), () => {
     insertRun(input);
+    input.alongside?.();
     for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
     if (input.running === true) transition(input.id, 'running', false);
   });

@@ -63,7 +63,6 @@ describe('the refresh after a run\'s phase change or end', () => {
       getContextUsage: () => null,
       listSessions: () => [],
       listProjects: () => [],
-      listInputQueue: () => [],
     });
     const controller = controllerWith(api, { markSessionRead: vi.fn(), markSessionUnread: vi.fn(), isSessionActivelyViewed: () => true });
     controller.update({ currentId: 's' });
