@@ -113,10 +113,10 @@ describe('the startup-recovery window', () => {
 
   it('takes over for a database newer than this program, and quits from its "quit" button in the installed program', async () => {
     const { root, database, userData } = prepare(true);
-    rawDatabase(database, 'CREATE TABLE sessions (id TEXT PRIMARY KEY); PRAGMA application_id = 1448234545; PRAGMA user_version = 33;');
+    rawDatabase(database, 'CREATE TABLE sessions (id TEXT PRIMARY KEY); PRAGMA application_id = 1448234545; PRAGMA user_version = 34;');
     const before = listing(userData);
     const app = startApp({ root, formal: true });
-    const window = await expectRecovery(app, '无法打开本地数据库', /^数据库 schema v33 高于当前 Varnel 支持的 v32/, 'Varnel · 启动恢复');
+    const window = await expectRecovery(app, '无法打开本地数据库', /^数据库 schema v34 高于当前 Varnel 支持的 v33/, 'Varnel · 启动恢复');
     expect(await app.eval(window.id, `document.querySelector('#update-status').textContent`)).toBe('此安装包未启用自动更新，请手动下载新版。');
     expect(await app.eval(window.id, `document.querySelector('[data-action="manual"]').hidden`)).toBe(false);
     expect(await app.eval(window.id, `startupRecovery.action('manual').then(() => 'opened', (e) => e.message)`)).toBe('此安装包没有配置下载地址，请从获取 Varnel 的渠道下载新版');

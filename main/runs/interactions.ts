@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, rmdirSync } from 'node:fs';
+import { rmdirSync } from 'node:fs';
 import type { AgentEvent, PermissionEffectDTO, RuntimeElicitation, RuntimeElicitationField } from '../../common/contracts/events.ts';
 import type { PendingInteraction, PlanDTO } from '../../common/contracts/runs.ts';
 import { getPlan, submitPlanDraft, type PlanDraft } from '../conversations/plans.ts';
@@ -259,7 +259,7 @@ export function createRunInteractions(
   const runControllers = new Map<string, AbortController>();
   const runScratchDirectories = new Map<string, string>();
   // Each run's task directory as its set-up made it, until the run ends.
-  const preparedDirectories = new Map<string, { sessionId: string; directory: PreparedRunFileDirectory }>();
+  const preparedDirectories = new Map<string, PreparedRunFileDirectory>();
 
   function log(runId: string, sessionId: string | undefined, event: Omit<ObservabilityEventInput, 'scope' | 'runId' | 'sessionId'>): void {
     appendObservabilityEvent({ scope: 'run', runId, ...(sessionId ? { sessionId } : {}), ...event });
@@ -612,9 +612,8 @@ export function createRunInteractions(
     const { runId, sessionId, workspaceRoot } = run;
     // The directory is made now; its record joins the run record's commit (`recordScratchDirectory`).
     // Set up again before that commit, the run keeps the directory it was given.
-    const earlier = preparedDirectories.get(runId);
-    const prepared = earlier && earlier.sessionId === sessionId && existsSync(earlier.directory.path) ? earlier.directory : prepareRunFileDirectory(runId, sessionId);
-    preparedDirectories.set(runId, { sessionId, directory: prepared });
+    const prepared = prepareRunFileDirectory(runId, sessionId, preparedDirectories.get(runId));
+    preparedDirectories.set(runId, prepared);
     const scratchDirectory = prepared.path;
     runControllers.get(runId)?.abort('ended' satisfies AbortReason);
     const controller = new AbortController();

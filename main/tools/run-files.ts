@@ -87,8 +87,15 @@ export interface PreparedRunFileDirectory {
   record(): void;
 }
 
-/** As `createRunFileDirectory`, with the record left to `record()`. */
-export function prepareRunFileDirectory(runId: string, sessionId: string): PreparedRunFileDirectory {
+// What each directory made and not yet recorded stands for, to hand it out again to the same run.
+const unrecorded = new WeakMap<PreparedRunFileDirectory, RunFileRootRow>();
+
+/**
+ * As `createRunFileDirectory`, with the record left to `record()`. `earlier`, this run's directory
+ * from an earlier set-up whose record is still to be written, is answered again while it is the very
+ * directory made then.
+ */
+export function prepareRunFileDirectory(runId: string, sessionId: string, earlier?: PreparedRunFileDirectory): PreparedRunFileDirectory {
   if (!sessionExists(sessionId)) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
   const run = prepared('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
   if (run && run.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
@@ -101,9 +108,14 @@ export function prepareRunFileDirectory(runId: string, sessionId: string): Prepa
       return { path: recorded.stored_root, record: () => undefined };
     }
   }
+  const pending = earlier ? unrecorded.get(earlier) : undefined;
+  if (earlier && pending && pending.run_id === runId && pending.session_id === sessionId && !missing(pending.stored_root)) {
+    assertStoredRootUnchanged(pending);
+    return earlier;
+  }
   const created = makeTaskDirectory();
   let written = false;
-  return {
+  const directory: PreparedRunFileDirectory = {
     path: created.path,
     record: () => {
       if (written) return;
@@ -117,12 +129,15 @@ export function prepareRunFileDirectory(runId: string, sessionId: string): Prepa
             .run(runId, sessionId, created.path, created.path, created.device, created.inode);
         }
         written = true;
+        unrecorded.delete(directory);
       } catch (error) {
         rmSync(created.path, { recursive: true, force: true });
         throw error;
       }
     },
   };
+  unrecorded.set(directory, { run_id: runId, session_id: sessionId, source_root: created.path, stored_root: created.path, device: created.device, inode: created.inode });
+  return directory;
 }
 
 /** The path of `target` below `root`, or null when it lies outside. */
