@@ -149,14 +149,14 @@ describe('the startup-recovery window', () => {
     const before = listing(userData);
     const events = storedEvents(database);
     const app = startApp({ root });
-    await expectRecovery(app, '无法打开本地数据库', /^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v32-.*\.db 恢复。$/);
+    await expectRecovery(app, '无法打开本地数据库', /^数据库迁移失败，原事务已回滚；可使用备份 varnel-v14-before-v33-.*\.db 恢复。$/);
     expect(app.output()).toContain('[app] 本地数据库初始化失败：');
     const after = listing(userData);
     // Nothing removed or changed. Added: the verified pre-migration copy, and the settings file that
     // the step before the database wrote.
     for (const [file, digest] of Object.entries(before)) expect(after[file], file).toBe(digest);
     const added = Object.keys(after).filter((file) => !(file in before));
-    expect(added.filter((file) => file.startsWith('backups/'))).toEqual([expect.stringMatching(/^backups\/varnel-v14-before-v32-.*\.db$/)]);
+    expect(added.filter((file) => file.startsWith('backups/'))).toEqual([expect.stringMatching(/^backups\/varnel-v14-before-v33-.*\.db$/)]);
     for (const file of added) expect(file).toMatch(/^(backups\/|settings\.json|varnel\.db-(wal|shm)$)/);
     expect(storedEvents(database)).toBe(events);
   });
