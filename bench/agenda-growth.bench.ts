@@ -1,9 +1,9 @@
 // The agenda after a year of use. First the scheduler's tick with its reconciliation over a history of
 // past one-off to-dos and stopped runs (100/100, then 1,000, 10,000 and 100,000 to-dos with a quarter
 // as many stopped runs, and the 20,000/5,000 of a heavy year), beside the same tick with 100 and 100.
-// The stopped runs are stored as a stop leaves them: the first tick reconciles each (copies its end
-// into its occurrence and settles it), and is timed on its own, per stopped run, beside the same at
-// 100; the ticks after it find nothing open.
+// The latest stopped runs (up to a thousand) are stored as a stop leaves them: the first tick
+// reconciles each (copies its end into its occurrence and settles it), and is timed on its own, per
+// stopped run, beside the same at 100; the ticks after it find nothing open.
 // Then the steady "agenda:list" poll over 42 days with 200 repeating schedules and 20,000 old to-dos,
 // beside a plain read of the range's stored events.
 //   node bench/agenda-growth.bench.ts
@@ -44,7 +44,10 @@ async function timed(count: number, run: () => unknown): Promise<number> {
 }
 
 /** Past one-off to-dos with their occurrences, and stopped task runs whose end is in their occurrence. */
-const seedHistory = (todos: number, stopped: number) => seedAgendaHistory(todos, stopped, NOW, ZONE);
+// The latest thousand stopped runs (all of a smaller history) wait for their reconciliation; the
+// older ones were settled by earlier ticks.
+const OPEN_STOPS = 1_000;
+const seedHistory = (todos: number, stopped: number) => seedAgendaHistory(todos, stopped, NOW, ZONE, 's', Math.min(stopped, OPEN_STOPS));
 
 function plainRange(from: number, to: number): () => unknown {
   // The range's stored events as the calendar shows them (not trashed, not superseded): their number and the first page.
