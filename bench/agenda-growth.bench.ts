@@ -1,6 +1,9 @@
 // The agenda after a year of use. First the scheduler's tick with its reconciliation over a history of
 // past one-off to-dos and stopped runs (100/100, then 1,000, 10,000 and 100,000 to-dos with a quarter
 // as many stopped runs, and the 20,000/5,000 of a heavy year), beside the same tick with 100 and 100.
+// The latest stopped runs (up to a thousand) are stored as a stop leaves them: the first tick
+// reconciles each (copies its end into its occurrence and settles it), and is timed on its own, per
+// stopped run, beside the same at 100; the ticks after it find nothing open.
 // Then the steady "agenda:list" poll over 42 days with 200 repeating schedules and 20,000 old to-dos,
 // beside a plain read of the range's stored events.
 //   node bench/agenda-growth.bench.ts
@@ -41,7 +44,10 @@ async function timed(count: number, run: () => unknown): Promise<number> {
 }
 
 /** Past one-off to-dos with their occurrences, and stopped task runs whose end is in their occurrence. */
-const seedHistory = (todos: number, stopped: number) => seedAgendaHistory(todos, stopped, NOW, ZONE);
+// The latest thousand stopped runs (all of a smaller history) wait for their reconciliation; the
+// older ones were settled by earlier ticks.
+const OPEN_STOPS = 1_000;
+const seedHistory = (todos: number, stopped: number) => seedAgendaHistory(todos, stopped, NOW, ZONE, 's', Math.min(stopped, OPEN_STOPS));
 
 function plainRange(from: number, to: number): () => unknown {
   // The range's stored events as the calendar shows them (not trashed, not superseded): their number and the first page.
@@ -58,11 +64,21 @@ const stores: Array<{ folder: string }> = [];
 try {
   console.log('scheduler tick with its reconciliation (nothing due), median:');
   let first = 0;
+  let firstReconciling = 0;
   for (const [todos, stopped] of histories) {
     const store = openTestStore();
     stores.push(store);
     seedHistory(todos, stopped);
     const scheduler = new LocalScheduler(() => true, async () => undefined, { gate: new UpdateGate(), maintenanceActive: () => false, refreshTarget: async () => undefined });
+    const open = () => (db().prepare("SELECT count(*) AS n FROM schedule_attempts WHERE status = 'cancelled' AND settled_run_id IS NOT run_id").get() as { n: number }).n;
+    const opened = open();
+    const reconcilingStarted = performance.now();
+    await scheduler.tick(NOW);
+    const reconciling = (performance.now() - reconcilingStarted) / Math.max(1, opened);
+    if (open() !== 0) throw new Error('the first tick left stopped runs unreconciled');
+    if (firstReconciling === 0) firstReconciling = reconciling;
+    console.log(`${String(todos).padStart(7)} past to-dos, ${String(opened).padStart(6)} stopped runs   first tick ${(reconciling * 1000).toFixed(1).padStart(8)} µs per stopped run   with 100 and 100 ${(firstReconciling * 1000).toFixed(1).padStart(8)} µs   ${(reconciling / firstReconciling).toFixed(2)}× (aim ≤ 1.5×)`);
+    if (todos === 20_000) reportAim(`first tick's reconciliation per stopped run at ${todos} past to-dos and ${stopped} stopped runs against 100 and 100`, reconciling / firstReconciling, '×', { atMost: 1.5 });
     // A tick takes tens of microseconds: each sample is 50 of them, so the timer's grain does not decide.
     const tick = (await timed(runs, async () => {
       for (let i = 0; i < 50; i += 1) await scheduler.tick(NOW);

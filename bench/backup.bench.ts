@@ -2,7 +2,10 @@
 // the time of each phase (copying, hashing for the manifest, validation with its second hash and
 // quick_check) beside `cp -r` and `sha256sum` of the same folder, measured in the same run. The backup
 // flushes its copy to the disk before it calls it done, which `cp -r` never does: it is judged against
-// `cp -r` followed by `sync -f` (the same durable copy), and the bare `cp -r` is printed beside it.
+// `cp -r` followed by flushing every file and folder of the copy (`sync FILE…`, one fsync each: the
+// same durable copy), and the bare `cp -r` is printed beside it. Everything written before (the data
+// directory itself, other writers) is flushed with `sync` before each timed step, so no step pays
+// for another's writes.
 //   node bench/backup.bench.ts
 // Sizes: VARNEL_BENCH_BACKUP_MIB (200; 2048 for the full size), half of it database and half
 // attachment files of VARNEL_BENCH_BACKUP_FILE_KIB (100) each.
@@ -61,19 +64,26 @@ writeFileSync(join(userData, 'settings.json'), JSON.stringify({ revision: 1 }));
 const dataMib = Number(execFileSync('du', ['-sm', '--apparent-size', userData]).toString().split('\t')[0]);
 console.log(`[bench] backup: ${dataMib} MiB data directory (database ${Math.round(databaseBytes / MIB)} MiB, ${fileCount} files of ${fileKib} KiB)`);
 
+/** Flushes whatever is waiting for the disk, outside the timing. */
+const settle = () => execFileSync('sync');
+
 // Baselines first, on the same folder and the same warm page cache.
 const copyTarget = join(root, 'cp-copy');
+settle();
 const cpSeconds = time(() => execFileSync('cp', ['-r', userData, copyTarget]));
 rmSync(copyTarget, { recursive: true, force: true });
-// The backup makes its copy durable; `cp -r` leaves it in memory. The same copy flushed to the disk
-// (`sync -f`: the file system of the copy) is the baseline that does the same work.
-const cpSyncSeconds = time(() => execFileSync('sh', ['-c', 'cp -r "$1" "$2" && sync -f "$2"', 'sh', userData, copyTarget]));
+// The backup makes its copy durable; `cp -r` leaves it in memory. The same copy with each of its
+// files and folders flushed (and nothing else) is the baseline that does the same work.
+settle();
+const cpSyncSeconds = time(() => execFileSync('sh', ['-c', 'cp -r "$1" "$2" && find "$2" -print0 | xargs -0 sync --', 'sh', userData, copyTarget]));
 rmSync(copyTarget, { recursive: true, force: true });
+settle();
 const shaSeconds = time(() => execFileSync('sh', ['-c', 'find "$1" -type f -print0 | xargs -0 sha256sum > /dev/null', 'sh', userData]));
 
 // The backup, with its phases.
 const marks: Partial<Record<BackupPhase, number>> = {};
 const destination = join(root, 'Varnel-bench');
+settle();
 const backupStart = performance.now();
 await createLocalBackup(destination, userData, { onPhase: (phase) => (marks[phase] = performance.now()) });
 const totalSeconds = seconds(backupStart);
@@ -89,7 +99,7 @@ copy.close();
 const rate = (s: number) => `${(dataMib / s).toFixed(0)} MiB/s`;
 const rows: Array<[string, number]> = [
   ['cp -r (baseline)', cpSeconds],
-  ['cp -r, then flushed (baseline)', cpSyncSeconds],
+  ['cp -r, the copy flushed (baseline)', cpSyncSeconds],
   ['sha256sum (baseline)', shaSeconds],
   ['backup: copy', copySeconds],
   ['backup: hash for the manifest', hashSeconds],
@@ -98,8 +108,8 @@ const rows: Array<[string, number]> = [
   ['backup: whole', totalSeconds],
 ];
 for (const [name, s] of rows) console.log(`${name.padEnd(50)} ${s.toFixed(2).padStart(7)} s  ${rate(s).padStart(10)}`);
-console.log(`whole backup / cp -r flushed: ${(totalSeconds / cpSyncSeconds).toFixed(2)}x (aim: at most 3x); / bare cp -r (nothing flushed): ${(totalSeconds / cpSeconds).toFixed(2)}x`);
-reportAim('backup against cp -r, then flushed', totalSeconds / cpSyncSeconds, '×', { atMost: 3 });
+console.log(`whole backup / cp -r with the copy flushed: ${(totalSeconds / cpSyncSeconds).toFixed(2)}x (aim: at most 3x); / bare cp -r (nothing flushed): ${(totalSeconds / cpSeconds).toFixed(2)}x`);
+reportAim('backup against cp -r with the copy flushed', totalSeconds / cpSyncSeconds, '×', { atMost: 3 });
 console.log(`copy / cp -r: ${(copySeconds / cpSeconds).toFixed(2)}x; one hash / sha256sum: ${(hashSeconds / shaSeconds).toFixed(2)}x`);
 
 db().close();

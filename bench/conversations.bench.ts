@@ -17,7 +17,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { appendMessage, getSession, listSessionCollection, listSessions, loadMessages } from '../main/conversations/index.ts';
-import { LAST_MESSAGE_JOIN, SESSION_COLUMNS } from '../main/conversations/sessions.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
 import { reportAim } from './support/aims.ts';
@@ -135,14 +134,16 @@ function verdict(ok: boolean, text: string): string {
 try {
   const { longId, appendTarget, plainTarget } = build();
 
-  const plainList = db().prepare(`SELECT ${SESSION_COLUMNS} FROM sessions s ${LAST_MESSAGE_JOIN} ORDER BY s.updated_at DESC`);
+  // The plain queries read the same rows with the stored last message joined in, by hand.
+  const plainList = db().prepare(`SELECT s.*, p.text AS last_text, p.created_at AS last_created_at FROM sessions s
+     LEFT JOIN session_previews p ON p.session_id = s.id ORDER BY s.updated_at DESC`);
   const listOurs = timeMedian(() => listSessions());
   const listPlain = timeMedian(() => plainList.all());
   line('listSessions', listOurs, listPlain);
 
   const plainCollection = db().prepare(
-    `SELECT ${SESSION_COLUMNS}, coalesce(l.changed_at, s.updated_at) AS entry_changed_at FROM sessions s
-     LEFT JOIN session_lifecycle l ON l.session_id = s.id ${LAST_MESSAGE_JOIN}
+    `SELECT s.*, p.text AS last_text, p.created_at AS last_created_at, coalesce(l.changed_at, s.updated_at) AS entry_changed_at FROM sessions s
+     LEFT JOIN session_lifecycle l ON l.session_id = s.id LEFT JOIN session_previews p ON p.session_id = s.id
      WHERE coalesce(l.collection, 'active') = 'active' AND NOT EXISTS (SELECT 1 FROM conversation_branches b WHERE b.branch_session_id = s.id)
      ORDER BY entry_changed_at DESC`,
   );

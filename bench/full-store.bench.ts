@@ -120,7 +120,8 @@ try {
   const full = dataRoot('full', () => {
     seedLibrary(libraryCount);
     seedMessages(messageCount);
-    seedAgendaHistory(todoCount, stoppedCount, now, ZONE, SESSION);
+    // A year of stops, of which the last few are not reconciled yet (each tick settles what stopped since the last).
+    seedAgendaHistory(todoCount, stoppedCount, now, ZONE, SESSION, 10);
   });
   const empty = dataRoot('empty', () => undefined);
   console.log(`[bench] seeded ${libraryCount} library items, ${messageCount} messages, ${todoCount} past to-dos and ${stoppedCount} stopped runs in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);

@@ -5,6 +5,7 @@
 //   node bench/office-xml.bench.ts
 // Passes: VARNEL_BENCH_RUNS (5; the median is shown).
 import { validateXml } from '../main/tools/office/xml.ts';
+import { reportAim } from './support/aims.ts';
 
 const RUNS = Number(process.env.VARNEL_BENCH_RUNS ?? '5');
 if (!(Number.isInteger(RUNS) && RUNS > 0)) throw new Error('VARNEL_BENCH_RUNS must be a positive whole number');
@@ -37,4 +38,5 @@ for (const [name, xml] of inputs) {
   const plain = median(() => quotes(xml));
   const checked = median(() => validateXml(xml));
   console.log(`${name.padEnd(28)} ${(xml.length / 1024 / 1024).toFixed(1).padStart(5)} MiB  quote count (baseline) ${plain.toFixed(1).padStart(7)} ms  validateXml ${checked.toFixed(1).padStart(8)} ms  ratio ${(checked / plain).toFixed(1)}x (aim: within 40x)`);
+  reportAim(`XML check of "${name}" against a quote count`, checked / plain, '×', { atMost: 40 });
 }

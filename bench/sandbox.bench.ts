@@ -2,6 +2,9 @@
 // the wrapping, bubblewrap) beside bubblewrap run directly with the same binds (the command line the
 // sandbox package wraps `true` into, set up once in this process) and beside `true` spawned plainly,
 // medians of repeated runs in the same run. Aims: at most 3x the direct bubblewrap, and under 60 ms.
+// The pool keeps a worker waiting for a while after a command; the first command after it has gone
+// idle (its workers ended, as the idle timer ends them) starts a worker of its own, and is timed
+// against the same baseline and aims.
 //   node bench/sandbox.bench.ts
 // Sizes: VARNEL_BENCH_RUNS (20 of each). VARNEL_BENCH_SOURCE_WORKER=1 runs the worker from its source
 // (type stripping makes it larger, so each of its spawns costs about a millisecond more).
@@ -13,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { sandboxConfig, sandboxEnvironment } from '../node-shared/path-policy.ts';
 import { reportAim } from './support/aims.ts';
 import { linuxProfile } from '../workers/sandbox-profile.ts';
-import { defaultSandboxWorkerPath, executeSandbox } from '../main/policy/sandbox-execution.ts';
+import { defaultSandboxWorkerPath, executeSandbox, waitingSandboxWorkers } from '../main/policy/sandbox-execution.ts';
 
 const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 20);
 const folder = mkdtempSync(join(tmpdir(), 'varnel-sandbox-bench-'));
@@ -74,6 +77,18 @@ function direct(): Promise<void> {
   });
 }
 
+/** Ends the waiting workers, as the pool's idle timer does, and waits until the pool has let them go. */
+async function poolGoneIdle(): Promise<void> {
+  for (const pid of waitingSandboxWorkers()) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  while (waitingSandboxWorkers().length > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 function clearTwin(): void {
   for (const name of readdirSync(twin)) rmSync(join(twin, name), { recursive: true, force: true });
 }
@@ -92,16 +107,28 @@ try {
     clearTwin();
     sandboxTimes.push(await timed(sandboxed));
   }
+  const coldTimes: number[] = [];
+  const coldDirect: number[] = [];
+  for (let i = 0; i < Math.min(runs, 10); i += 1) {
+    await poolGoneIdle();
+    coldDirect.push(await timed(direct));
+    clearTwin();
+    coldTimes.push(await timed(sandboxed));
+  }
   const base = median(plainTimes);
-  const bwrap = median(directTimes);
+  const bwrap = median([...directTimes, ...coldDirect]);
   const boxed = median(sandboxTimes);
+  const cold = median(coldTimes);
   console.log(`plain spawn of true:          median ${base.toFixed(1)} ms over ${runs} runs`);
   console.log(`bubblewrap, same binds:       median ${bwrap.toFixed(1)} ms over ${runs} runs (baseline)`);
   console.log(`sandboxed true:               median ${boxed.toFixed(1)} ms over ${runs} runs`);
-  console.log(`against bubblewrap directly:  ${(boxed / bwrap).toFixed(2)}x (aim: at most 3x); under 60 ms aimed`);
+  console.log(`  after the pool went idle:   median ${cold.toFixed(1)} ms over ${coldTimes.length} runs (a worker started for it)`);
+  console.log(`against bubblewrap directly:  ${(boxed / bwrap).toFixed(2)}x, after idle ${(cold / bwrap).toFixed(2)}x (aim: at most 3x); under 60 ms aimed`);
   console.log(`added over a plain spawn:     ${(boxed - base).toFixed(1)} ms (${(boxed / base).toFixed(1)}x)`);
   reportAim('sandboxed true against bubblewrap with the same binds', boxed / bwrap, '×', { atMost: 3 });
   reportAim('sandboxed true, median', boxed, ' ms', { atMost: 60 });
+  reportAim('first sandboxed true after the pool went idle, against bubblewrap', cold / bwrap, '×', { atMost: 3 });
+  reportAim('first sandboxed true after the pool went idle, median', cold, ' ms', { atMost: 60 });
 } finally {
   await SandboxManager.reset().catch(() => undefined);
   rmSync(folder, { recursive: true, force: true });

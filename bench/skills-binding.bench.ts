@@ -1,6 +1,9 @@
 // Cost of binding skills at run set-up: the built-ins of a default install and five imported 2 MiB
-// skills, each revision folder scanned again (as every run does), beside reading and hashing the same
-// files in the same run. Aim: within 3x of the baseline.
+// skills, each revision folder checked again (as every run does), beside reading and hashing the same
+// files in the same run. The check keeps each folder's hash while the folder's status stays the
+// same, so the bind is timed both ways: with every status known (a run after a run), and with none
+// known (the first run after a start, or after the folders changed), when every folder is hashed
+// again. Aim: each within 3x of the baseline.
 //   node bench/skills-binding.bench.ts
 // Sizes: VARNEL_BENCH_PASSES (10).
 import { createHash } from 'node:crypto';
@@ -9,7 +12,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureSettingsStore } from '../main/settings/paths.ts';
-import { resolveApprovedSkillSources } from '../main/skills/binding.ts';
+import { forgetHashedSkillFolders, resolveApprovedSkillSources } from '../main/skills/binding.ts';
 import { initializeBuiltInSkills } from '../main/skills/catalog.ts';
 import { installSkillDirectory } from '../main/skills/proposals.ts';
 import { db, initDb } from '../main/store/db.ts';
@@ -86,11 +89,17 @@ async function time(run: () => Promise<unknown>): Promise<number[]> {
 const bytes = await baseline();
 const base = await time(baseline);
 const binding = await time(() => resolveApprovedSkillSources(root, null));
+const afterChange = await time(() => {
+  forgetHashedSkillFolders();
+  return resolveApprovedSkillSources(root, null);
+});
 const median = (times: number[]) => times[Math.floor(times.length / 2)]!;
 console.log(`bound: ${bound.length} skills (${bound.length - IMPORTED} built-in, ${IMPORTED} imported), ${(bytes / 1024 / 1024).toFixed(2)} MiB, ${passes} passes`);
-console.log(`read + hash (baseline): median ${median(base).toFixed(1)} ms, max ${base[base.length - 1]!.toFixed(1)} ms`);
-console.log(`binding:                median ${median(binding).toFixed(1)} ms, max ${binding[binding.length - 1]!.toFixed(1)} ms`);
-console.log(`ratio binding / baseline: ${(median(binding) / median(base)).toFixed(2)}x (aim: within 3x)`);
-reportAim('skill binding against its baseline', median(binding) / median(base), '×', { atMost: 3 });
+console.log(`read + hash (baseline):         median ${median(base).toFixed(1)} ms, max ${base[base.length - 1]!.toFixed(1)} ms`);
+console.log(`binding, folders known:         median ${median(binding).toFixed(1)} ms, max ${binding[binding.length - 1]!.toFixed(1)} ms`);
+console.log(`binding, every folder hashed:   median ${median(afterChange).toFixed(1)} ms, max ${afterChange[afterChange.length - 1]!.toFixed(1)} ms`);
+console.log(`ratios against the baseline: ${(median(binding) / median(base)).toFixed(2)}x known, ${(median(afterChange) / median(base)).toFixed(2)}x hashed (aim: within 3x)`);
+reportAim('skill binding with folders known, against its baseline', median(binding) / median(base), '×', { atMost: 3 });
+reportAim('skill binding with every folder hashed again, against its baseline', median(afterChange) / median(base), '×', { atMost: 3 });
 db().close();
 rmSync(root, { recursive: true, force: true });

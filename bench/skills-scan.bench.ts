@@ -16,12 +16,15 @@ const FILES = 128;
 const FILE_BYTES = 16 * 1024;
 
 // Each line almost matches a blocking or high rule and does not: a bar that is too far away or
-// leads to no shell, "-fr" flags or a path after "/", "eval" inside a word, "format" without a drive.
+// leads to no shell, "-fr" flags on a relative folder or a path after "/", "eval" inside a word,
+// "format" without a drive. Every line is also a command line the policy's shell reader judges, so
+// none may be what that reader blocks: a download piped into a shell however far the bar, or a
+// removal of the root however its flags are spelt.
 const nearMisses = [
   `curl -s https://example.test/data.json ${'-o out '.repeat(40)}| jq .`,
-  `wget https://example.test/archive.tar.gz ${'x'.repeat(310)} | sh`,
+  `wget https://example.test/archive.tar.gz ${'x'.repeat(310)} | shasum`,
   `bash -c 'echo ${'y'.repeat(120)}'`,
-  'rm -fr / is never written here, and rm -rf /tmp/build only clears a scratch folder',
+  'rm -fr ./build clears the build folder, and rm -rf /tmp/build only clears a scratch folder',
   `rm -${'r'.repeat(60)}v ./cache`,
   'the medieval execution of plans; evaluate(options) and executor (args) are ordinary words',
   'choose a format that fits: markdown, csv or json; base64 encoding keeps binary data intact',

@@ -1,6 +1,6 @@
 // The conversation trace and the diagnostics snapshot, each beside a plain baseline of the same run:
 // - the projection of a conversation of 500 runs × 200 events and 2,000 messages beside plain reads
-//   of the same rows (the same queries, rows left as SQLite returns them);
+//   of the same rows (one query per table for the conversation, rows left as SQLite returns them);
 // - the local diagnostics snapshot of a large database beside `PRAGMA quick_check` alone.
 //   node bench/trace.bench.ts
 // Sizes: VARNEL_BENCH_RUNS (500), VARNEL_BENCH_RUN_EVENTS (200), VARNEL_BENCH_MESSAGES (2000),
@@ -80,18 +80,16 @@ const registry: TraceRuntimes = {
   has: (id) => id === 'varnel-native',
   get: () => ({ descriptor: { integration: 'embedded-sdk', capabilities: { thinkingStreaming: true, modelRequestTrace: 'full', toolEvents: 'full' } as never } }),
 };
+// The plainest read of the same rows: one query per table for the whole conversation, rows left as
+// SQLite returns them.
 const plainReads = () => {
   const c = db();
+  const runsOf = 'SELECT id FROM runs WHERE session_id = ?';
   c.prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY seq ASC').all(session.id);
-  const runs = c.prepare('SELECT * FROM runs WHERE session_id = ? ORDER BY created_at ASC, rowid ASC').all(session.id) as Array<{ id: string }>;
-  const events = c.prepare('SELECT * FROM observability_events WHERE run_id = ? ORDER BY sequence ASC');
-  const calls = c.prepare('SELECT * FROM model_calls WHERE run_id = ? ORDER BY ordinal ASC');
-  const inputs = c.prepare('SELECT * FROM input_controls WHERE target_run_id = ? OR consumed_by_run_id = ? ORDER BY created_at ASC, rowid ASC');
-  for (const run of runs) {
-    events.all(run.id);
-    calls.all(run.id);
-    inputs.all(run.id, run.id);
-  }
+  c.prepare('SELECT * FROM runs WHERE session_id = ? ORDER BY created_at ASC, rowid ASC').all(session.id);
+  c.prepare(`SELECT * FROM observability_events WHERE run_id IN (${runsOf}) ORDER BY run_id, sequence`).all(session.id);
+  c.prepare(`SELECT * FROM model_calls WHERE run_id IN (${runsOf}) ORDER BY run_id, ordinal`).all(session.id);
+  c.prepare(`SELECT * FROM input_controls WHERE target_run_id IN (${runsOf}) OR consumed_by_run_id IN (${runsOf}) ORDER BY created_at ASC, rowid ASC`).all(session.id, session.id);
 };
 const trace = buildConversationTrace(session.id, registry);
 const entries = trace.runs.reduce((sum, run) => sum + run.events.length, 0);

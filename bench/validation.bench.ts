@@ -5,6 +5,7 @@
 //   VARNEL_BENCH_SECONDS=3 node bench/validation.bench.ts   (longer measurement per figure)
 import { isMessageDTO, parseAgentEventEnvelope, type ParseResult } from '../common/contracts/index.ts';
 import { assistantPayload, envelope, imageBlock, messages, sampleEvents, toolCall } from '../common/contracts/test-fixtures.ts';
+import { reportAim } from './support/aims.ts';
 
 const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? '0.5');
 if (!(SECONDS > 0)) throw new Error('VARNEL_BENCH_SECONDS must be a positive number');
@@ -75,6 +76,7 @@ function rate(run: () => void, seconds: number): number {
 
 let sink = 0;
 const rows: string[][] = [];
+const shares: Array<[string, number]> = [];
 for (const subject of subjects) {
   const text = JSON.stringify(subject.value);
   const parsed = JSON.parse(text) as unknown;
@@ -92,6 +94,7 @@ for (const subject of subjects) {
     checkRate.toFixed(0),
     `${((parseRate / checkRate) * 100).toFixed(2)} %`,
   ]);
+  shares.push([subject.name, (parseRate / checkRate) * 100]);
 }
 
 const header = ['reply', 'JSON text', 'JSON.parse/s', 'check/s', 'check cost vs parse'];
@@ -101,4 +104,5 @@ console.log(`Reply validation (Node ${process.versions.node}, about ${SECONDS} s
 console.log(line(header));
 for (const row of rows) console.log(line(row));
 console.log('Aim: check cost at most 100 % of the parse cost of the same reply.');
+for (const [name, share] of shares) reportAim(`check of the ${name} against JSON.parse of it`, share, ' %', { atMost: 100 });
 if (sink < 0) console.log(sink);

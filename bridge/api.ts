@@ -189,7 +189,7 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     // Sessions and composer attachments
     listSessions: () => validated(IPC.SessionsList, parseSessionList),
     createSession: (executionTargetId: unknown) => validated(IPC.SessionCreate, parseSession, executionTargetId),
-    getSession: (id: unknown) => validated(IPC.SessionGet, parseSessionSnapshot, id),
+    getSession: (id: unknown, refresh?: unknown) => (refresh === undefined ? validated(IPC.SessionGet, parseSessionSnapshot, id) : validated(IPC.SessionGet, parseSessionSnapshot, id, refresh)),
     deleteSession: (id: unknown) => call(IPC.SessionDelete, id),
     renameSession: (id: unknown, title: unknown) => call(IPC.SessionRename, id, title),
     setSessionPinned: (id: unknown, pinned: unknown) => call(IPC.SessionSetPinned, id, pinned),

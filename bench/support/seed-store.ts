@@ -69,9 +69,11 @@ const todoPlanning = (id: string) => JSON.stringify({ agent: false, groupId: id,
 /**
  * Before `now`: `todos` one-off to-dos an hour apart with their occurrences, and a stopped daily task
  * with `stopped` cancelled runs a day apart whose end is in their occurrences. The runs belong to the
- * conversation `sessionId`, created here when missing.
+ * conversation `sessionId`, created here when missing. The latest `unsettled` stopped attempts (all
+ * of them unless told) are left as a stop leaves them, for the scheduler's next tick to reconcile
+ * and settle; the older ones are settled, as earlier ticks left them.
  */
-export function seedAgendaHistory(todos: number, stopped: number, now: number, zone: string, sessionId = 's'): void {
+export function seedAgendaHistory(todos: number, stopped: number, now: number, zone: string, sessionId = 's', unsettled = stopped): void {
   const schedule = db().prepare(
     `INSERT INTO local_schedules (id, title, prompt, session_id, frequency, time_zone, next_at, enabled, missed_policy, created_at, local_time, notification, trigger_kind, planning, sample)
      VALUES (?, ?, '', '', ?, ?, ?, ?, 'once', ?, '10:00', 'all', 'time', ?, 0)`,
@@ -99,7 +101,7 @@ export function seedAgendaHistory(todos: number, stopped: number, now: number, z
       const at = now - (i + 1) * DAY;
       const runId = randomUUID();
       run.run(runId, sessionId, VARNEL_NATIVE_TARGET_ID, `${VARNEL_NATIVE_TARGET_ID}:revision:1`, at, at + 60_000, at, at + 60_000);
-      attempt.run(randomUUID(), task, at, runId, at, runId);
+      attempt.run(randomUUID(), task, at, runId, at, i < unsettled ? null : runId);
       const occurrence = { id: randomUUID(), taskId: task, occurrenceKey: `${task}:${at}`, startAt: at, endAt: at + 1_800_000, status: 'cancelled', source: 'automatic', deletedAt: null, runId, actualStartedAt: at, actualEndedAt: at + 60_000, revision: 3 };
       event.run(occurrence.id, task, occurrence.occurrenceKey, at, at + 1_800_000, 'cancelled', 'automatic', JSON.stringify(occurrence));
     }

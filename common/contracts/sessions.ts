@@ -112,6 +112,8 @@ export interface SessionSnapshot {
   messages: MessageDTO[];
   runs: RunDTO[];
   warnings: string[];
+  /** Present when the page asked for changed runs only: `runs` then holds those changed at or after it. */
+  runsChangedSince?: number;
 }
 
 export interface EngineDetection {
@@ -333,7 +335,8 @@ export function parseSessionSnapshot(value: unknown): ParseResult<SessionSnapsho
     !isSessionDTO(r.session) ||
     !Array.isArray(r.messages) ||
     !listOf(r.runs, isRunDTO) ||
-    !stringList(r.warnings)
+    !stringList(r.warnings) ||
+    (r.runsChangedSince !== undefined && !(typeof r.runsChangedSince === 'number' && Number.isFinite(r.runsChangedSince)))
   ) {
     return fail('会话详情格式错误');
   }

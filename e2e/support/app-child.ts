@@ -58,6 +58,8 @@ export interface ChildRequest {
   provider?: string;
   sessionId?: string | null;
   tabId?: string;
+  /** "loopback-model": the model's context window in tokens, when not the default. */
+  contextWindow?: number;
 }
 
 let heldGate: (() => void) | undefined;
@@ -347,7 +349,7 @@ async function answer(request: ChildRequest): Promise<unknown> {
     case 'loopback-model':
       // The default model answers from the test's loopback provider. The agent loop packages are
       // loaded now, so that a busy machine's first load does not eat the title's time limit.
-      useLoopbackModel(request.origin!);
+      useLoopbackModel(request.origin!, request.contextWindow === undefined ? {} : { contextWindow: request.contextWindow });
       await loadNativeRuntime();
       return true;
     case 'text-only-model':

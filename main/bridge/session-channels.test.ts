@@ -103,6 +103,29 @@ describe('listing, creating, reading', () => {
     expect(snapshot).toMatchObject({ runs: [], warnings: [] });
   });
 
+  it('answers a refresh with only the runs changed since the time it names and the runs it names', async () => {
+    const session = conversation();
+    const insert = db().prepare(`INSERT INTO runs (id, session_id, execution_target_id, execution_target_revision_id, engine_id, workspace_root, risk_profile, status, created_at, updated_at)
+      VALUES (?, ?, 'varnel-native-profile', 'varnel-native-profile:revision:1', 'varnel-native', '/w', 'balanced', ?, ?, ?)`);
+    // created, updated: the old ones ended long ago, one is still going, one changed just now.
+    for (const [id, status, created, updated] of [['r-old-1', 'completed', 1, 2], ['r-old-2', 'failed', 3, 4], ['r-going', 'running', 5, 6], ['r-new', 'completed', 7, 100]] as const) {
+      insert.run(id, session.id, status, created, updated);
+    }
+    type Snapshot = { runs: Array<{ id: string }>; runsChangedSince?: number };
+    const ids = (snapshot: Snapshot) => snapshot.runs.map((run) => run.id);
+    const full = (await h.invoke(IPC.SessionGet, session.id)) as Snapshot;
+    expect(ids(full)).toEqual(['r-old-1', 'r-old-2', 'r-going', 'r-new']);
+    expect(full.runsChangedSince).toBeUndefined();
+    const refreshed = (await h.invoke(IPC.SessionGet, session.id, { changedSince: 50, runIds: ['r-going', 'r-other-conversation'] })) as Snapshot;
+    expect(ids(refreshed)).toEqual(['r-going', 'r-new']);
+    expect(refreshed.runsChangedSince).toBe(50);
+    expect(ids((await h.invoke(IPC.SessionGet, session.id, { changedSince: 4, runIds: [] })) as Snapshot)).toEqual(['r-old-2', 'r-going', 'r-new']);
+    // Anything but a time reads every run, as a first open does.
+    for (const argument of [null, 'x', { changedSince: 'later' }, { changedSince: Number.NaN }]) {
+      expect(ids((await h.invoke(IPC.SessionGet, session.id, argument)) as Snapshot), String(argument)).toEqual(ids(full));
+    }
+  });
+
   it('answers true for deleting, renaming and pinning an unknown conversation', async () => {
     expect(await h.invoke(IPC.SessionDelete, 'missing')).toBe(true);
     expect(await h.invoke(IPC.SessionRename, 'missing', 'x')).toBe(true);

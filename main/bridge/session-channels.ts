@@ -26,7 +26,7 @@ import {
   SESSION_MISSING_MESSAGE,
   type Session,
 } from '../conversations/sessions.ts';
-import { listRuns } from '../runs/records.ts';
+import { listRuns, listRunsChangedSince } from '../runs/records.ts';
 import { runSessionControl } from '../runs/session-activity.ts';
 import { tr } from '../settings/translate.ts';
 import { loadSettings } from '../settings/store.ts';
@@ -134,6 +134,15 @@ function configurationFor(engineId: string, configuration: Record<string, unknow
   return { providerId: provider.id, modelId: model.id, reasoningLevel: resolveNativeThinkingLevel(configuration.reasoningLevel, settings.thinkingLevel) };
 }
 
+/** The optional refresh argument of "sessions:get": {changedSince, runIds}; anything else reads every run. */
+function runRefreshArgument(value: unknown): { since: number; runIds: string[] } | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { changedSince, runIds } = value as { changedSince?: unknown; runIds?: unknown };
+  if (typeof changedSince !== 'number' || !Number.isFinite(changedSince)) return null;
+  const ids = Array.isArray(runIds) ? runIds.filter((entry): entry is string => typeof entry === 'string') : [];
+  return { since: changedSince, runIds: ids };
+}
+
 export function registerSessionChannels(registrar: AppOperationIpc, options: SessionChannelOptions = {}): void {
   const getWindow = options.getWindow ?? (() => undefined);
 
@@ -146,10 +155,14 @@ export function registerSessionChannels(registrar: AppOperationIpc, options: Ses
     }),
   );
 
-  registrar.handle(IPC.SessionGet, (_event, id) => {
+  registrar.handle(IPC.SessionGet, (_event, id, refresh) => {
     const session = getSession(idArgument(id));
     if (!session) return null;
     const { messages, warnings } = loadMessages(session.id, { limit: SNAPSHOT_MESSAGE_LIMIT });
+    // A page that holds the runs asks only for those changed since its latest change time, and for
+    // the ones it still shows as going; the reply says so, and the page lays them over its own.
+    const changes = runRefreshArgument(refresh);
+    if (changes) return { session, messages, runs: listRunsChangedSince(session.id, changes.since, changes.runIds), warnings, runsChangedSince: changes.since };
     return { session, messages, runs: listRuns(session.id), warnings };
   });
 

@@ -89,6 +89,9 @@ afterEach(() => {
   for (const store of stores.splice(0)) store.stop();
 });
 
+/** Lets the write that follows a burst of changes happen (it runs once the burst is told). */
+const written = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function recovery(userData: string, partition: MemoryPartition, clock: { now: number }, crypto = browserCrypto(storage)): BrowserSessionRecovery {
   const store = new BrowserSessionRecovery({ partition, userData, crypto, now: () => clock.now });
   stores.push(store);
@@ -106,12 +109,14 @@ describe('the recovery store', () => {
     expect(existsSync(join(userData, BROWSER_RECOVERY_FILE))).toBe(false);
     first.put(sessionCookie('same', 'v1'));
     first.put(sessionCookie('changed', 'old'));
+    await written();
     const file = join(userData, BROWSER_RECOVERY_FILE);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readdirSync(userData).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     clock.now = DAY_START + 10 * HOUR; // 20:00
     first.put(sessionCookie('same', 'v1'));
     first.put(sessionCookie('changed', 'new'));
+    await written();
 
     // The next start, at 09:59 the next day: both come back.
     clock.now = DAY_START + 24 * HOUR - 60_000;
@@ -131,6 +136,27 @@ describe('the recovery store', () => {
       expect([...next.jar.values()].map((c) => `${c.name}=${c.value}`).sort(), `at +${at}`).toEqual([...expected]);
       probe.stop();
     }
+  });
+
+  it('writes a burst of changes once, right after it, holding every change of the burst', async () => {
+    const userData = folder();
+    const clock = { now: DAY_START };
+    const partition = new MemoryPartition();
+    const base = browserCrypto(storage);
+    let encryptions = 0;
+    const counting = { ...base, encrypt: (text: string) => (encryptions += 1, base.encrypt(text)) };
+    const store = recovery(userData, partition, clock, counting);
+    await store.start(true);
+    encryptions = 0;
+    // As a poll tells them: overwrites (a removal and an insertion each) and new cookies, in one turn.
+    for (let i = 0; i < 50; i += 1) partition.put(sessionCookie(`c${i % 10}`, `v${i}`));
+    expect(encryptions).toBe(0);
+    await written();
+    expect(encryptions).toBe(1);
+    store.stop();
+    const next = new MemoryPartition();
+    await recovery(userData, next, clock).start(true);
+    expect([...next.jar.values()].map((c) => `${c.name}=${c.value}`).sort()).toEqual(Array.from({ length: 10 }, (_, i) => `c${i}=v${40 + i}`).sort());
   });
 
   it('never writes persistent, partitioned or over-long cookies, and drops a cookie when it is removed', async () => {
@@ -157,6 +183,7 @@ describe('the recovery store', () => {
     await recovery(userData, writer, clock).start(true);
     writer.put(sessionCookie('a', '1'));
     writer.put(sessionCookie('b', '2'));
+    await written();
     const file = join(userData, BROWSER_RECOVERY_FILE);
 
     // The same folder through a link is the same profile: the cookie already there is not written again.
@@ -205,6 +232,7 @@ describe('the recovery store', () => {
     const store = recovery(userData, partition, clock);
     await store.start(true);
     partition.put(sessionCookie('s', '1'));
+    await written();
     expect(existsSync(join(userData, BROWSER_RECOVERY_FILE))).toBe(true);
     const [a, b] = [store.clearSiteData(), store.clearSiteData()];
     expect(a).toBe(b);

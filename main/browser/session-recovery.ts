@@ -154,6 +154,9 @@ export interface BrowserStoreOptions {
   now?: () => number;
 }
 
+/** The JSON text of a kept entry; an entry is never changed once made, only replaced. */
+const ENTRY_TEXT = new WeakMap<RecoveryEntry, string>();
+
 export class BrowserSessionRecovery {
   readonly file: string;
   entries = new Map<string, RecoveryEntry>();
@@ -165,6 +168,7 @@ export class BrowserSessionRecovery {
   #clearing: Promise<void> | null = null;
   #timer: ReturnType<typeof setInterval> | undefined;
   #stopListening: (() => void) | undefined;
+  #persistQueued = false;
   #options: BrowserStoreOptions;
   #now: () => number;
   #profile: string;
@@ -250,10 +254,24 @@ export class BrowserSessionRecovery {
       else this.entries.delete(key);
     }
     if (this.lifetimes.size > MAX_LIFETIMES) return this.#fail('write-failed');
-    this.#persist();
+    this.#persistSoon();
+  }
+
+  // The browser's changes come in bursts (a poll tells every cookie that changed since the last,
+  // an overwrite as a removal and an insertion): the file is written once, right after the burst,
+  // rather than once per change, each of which re-encrypted every kept cookie.
+  #persistSoon(): void {
+    if (this.#persistQueued) return;
+    this.#persistQueued = true;
+    queueMicrotask(() => {
+      if (!this.#persistQueued) return;
+      this.#persistQueued = false;
+      this.#persist();
+    });
   }
 
   #persist(): void {
+    this.#persistQueued = false;
     if (!this.enabled) return;
     for (const [key, entry] of this.entries) if (!this.#fresh(entry)) this.entries.delete(key);
     if (this.entries.size === 0) {
@@ -264,7 +282,15 @@ export class BrowserSessionRecovery {
     if (!crypto.isAvailable()) return this.#fail('unavailable');
     if (this.entries.size > MAX_COOKIES) return this.#fail('write-failed');
     try {
-      const bytes = crypto.encrypt(JSON.stringify({ version: 1, profile: this.#profile, partition: MANAGED_BROWSER_PARTITION, entries: [...this.entries.values()] }));
+      // The JSON text of {version, profile, partition, entries}, each entry's text made once.
+      const texts: string[] = [];
+      for (const entry of this.entries.values()) {
+        let text = ENTRY_TEXT.get(entry);
+        if (text === undefined) ENTRY_TEXT.set(entry, (text = JSON.stringify(entry)));
+        texts.push(text);
+      }
+      const document = `{"version":1,"profile":${JSON.stringify(this.#profile)},"partition":${JSON.stringify(MANAGED_BROWSER_PARTITION)},"entries":[${texts.join(',')}]}`;
+      const bytes = crypto.encrypt(document);
       if (bytes.byteLength > MAX_FILE_BYTES) return this.#fail('write-failed');
       writePrivateFile(this.file, bytes);
     } catch {

@@ -96,24 +96,14 @@ export interface SessionRow {
   last_created_at: number | null;
 }
 
-// The last message worth showing: the latest user or assistant message whose payload is JSON and
-// that has text (after trimming spaces) or a non-empty list of images, audio or content blocks.
-// The join goes by rowid: a direct look-up, where the text id would need its index first.
-const LAST_MESSAGE_ROWID = `(
-  SELECT m.rowid FROM messages m
-  WHERE m.session_id = s.id AND m.role IN ('user', 'assistant') AND json_valid(m.payload)
-    AND (
-      (json_type(m.payload, '$.content') = 'text' AND trim(json_extract(m.payload, '$.content')) <> '')
-      OR (json_type(m.payload, '$.imageAttachments') = 'array' AND json_array_length(m.payload, '$.imageAttachments') > 0)
-      OR (json_type(m.payload, '$.audioAttachments') = 'array' AND json_array_length(m.payload, '$.audioAttachments') > 0)
-      OR (json_type(m.payload, '$.contentBlocks') = 'array' AND json_array_length(m.payload, '$.contentBlocks') > 0)
-    )
-  ORDER BY m.seq DESC LIMIT 1
-)`;
+// The last message worth showing (the latest user or assistant message whose payload is JSON and
+// that has text after trimming spaces, or a non-empty list of images, audio or content blocks), with
+// its first 240 characters, is kept per conversation in `session_previews` by triggers on `messages`:
+// a list reads one row per conversation instead of parsing every recent message's JSON.
 
 /** The columns of a session with its last message; the query names `sessions` as `s`. */
 export const SESSION_COLUMNS = `s.*,
-  CASE WHEN json_type(lm.payload, '$.content') = 'text' THEN substr(json_extract(lm.payload, '$.content'), 1, ${LAST_MESSAGE_LENGTH}) ELSE '' END AS last_text,
+  lm.text AS last_text,
   lm.created_at AS last_created_at`;
 
 /**
@@ -124,7 +114,7 @@ export const SESSION_COLUMNS = `s.*,
 export const SESSION_VALUE_COLUMNS = `s.id, s.project_id, s.title, s.workspace_root, s.additional_workspace_roots,
   s.execution_target_id, s.session_config_overrides, s.pinned, s.extension_selection, s.context_files,
   s.created_at, s.updated_at,
-  CASE WHEN json_type(lm.payload, '$.content') = 'text' THEN substr(json_extract(lm.payload, '$.content'), 1, ${LAST_MESSAGE_LENGTH}) ELSE '' END,
+  lm.text,
   lm.created_at`;
 /** How many values `SESSION_VALUE_COLUMNS` gives; a query's own columns follow them. */
 export const SESSION_VALUE_COUNT = 14;
@@ -153,7 +143,7 @@ export function sessionRowFromValues(values: readonly unknown[]): SessionRecordR
 }
 
 /** The join that brings in the last message as `lm`. */
-export const LAST_MESSAGE_JOIN = `LEFT JOIN messages lm ON lm.rowid = ${LAST_MESSAGE_ROWID}`;
+export const LAST_MESSAGE_JOIN = 'LEFT JOIN session_previews lm ON lm.session_id = s.id';
 
 // ---------------------------------------------------------------------------------------------
 // Reading the JSON columns

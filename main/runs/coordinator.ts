@@ -476,6 +476,8 @@ export class RunCoordinator {
         skillSnapshot: skillSnapshot(skillBindings),
         startEvents,
         running: runsAtOnce,
+        // The run's task directory is recorded in the same commit.
+        ...(request.services?.recordScratchDirectory ? { alongside: () => request.services.recordScratchDirectory?.() } : {}),
       });
 
       if (setupError === undefined && runtime && descriptor && this.admission && !this.#cancelledPendingRuns.has(runId)) {

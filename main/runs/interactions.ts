@@ -17,7 +17,7 @@ import type {
   RunServices,
   UserQuery,
 } from '../runtime/services.ts';
-import { createRunFileDirectory } from '../tools/run-files.ts';
+import { prepareRunFileDirectory, type PreparedRunFileDirectory } from '../tools/run-files.ts';
 import { createPermissionGrant, findMatchingPermissionGrant, isEffectWithinApprovedPlan } from './grants.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { recordPermissionEvent } from './permission-events.ts';
@@ -259,6 +259,8 @@ export function createRunInteractions(
   const runGrants = new Map<string, Set<string>>();
   const runControllers = new Map<string, AbortController>();
   const runScratchDirectories = new Map<string, string>();
+  // Each run's task directory as its set-up made it, until the run ends.
+  const preparedDirectories = new Map<string, PreparedRunFileDirectory>();
 
   function log(runId: string, sessionId: string | undefined, event: Omit<ObservabilityEventInput, 'scope' | 'runId' | 'sessionId'>): void {
     appendObservabilityEvent({ scope: 'run', runId, ...(sessionId ? { sessionId } : {}), ...event });
@@ -589,6 +591,7 @@ export function createRunInteractions(
     runControllers.delete(runId);
     const directory = runScratchDirectories.get(runId);
     runScratchDirectories.delete(runId);
+    preparedDirectories.delete(runId);
     if (directory !== undefined) {
       try {
         // Only an empty directory goes; one that holds the run's files stays with its conversation.
@@ -608,7 +611,11 @@ export function createRunInteractions(
 
   function forRun(run: RunDescription): RunServices {
     const { runId, sessionId, workspaceRoot } = run;
-    const scratchDirectory = createRunFileDirectory(runId, sessionId);
+    // The directory is made now; its record joins the run record's commit (`recordScratchDirectory`).
+    // Set up again before that commit, the run keeps the directory it was given.
+    const prepared = prepareRunFileDirectory(runId, sessionId, preparedDirectories.get(runId));
+    preparedDirectories.set(runId, prepared);
+    const scratchDirectory = prepared.path;
     runControllers.get(runId)?.abort('ended' satisfies AbortReason);
     const controller = new AbortController();
     runControllers.set(runId, controller);
@@ -864,6 +871,7 @@ export function createRunInteractions(
 
     return {
       scratchDirectory,
+      recordScratchDirectory: prepared.record,
       askUser,
       elicit,
       completeElicitation,

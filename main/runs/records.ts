@@ -337,6 +337,37 @@ export function getRun(id: string): RunDTO | null {
   return row ? readRun(row) : null;
 }
 
+/** How many run ids a refresh may name besides the changed runs. */
+export const RUN_REFRESH_ID_LIMIT = 200;
+
+/**
+ * The conversation's runs changed at or after `since`, together with the runs named in `runIds`,
+ * oldest first: what a page holding the other runs needs after a phase change or an end. Both reads
+ * go through indexes, so the reply follows what changed, not how many runs the conversation has.
+ */
+export function listRunsChangedSince(sessionId: string, since: number, runIds: readonly string[]): RunDTO[] {
+  const connection = db();
+  const byId = new Map<string, RunRow & { rowid: number }>();
+  for (const row of connection.prepare('SELECT rowid, * FROM runs WHERE session_id = ? AND updated_at >= ?').all(sessionId, since) as unknown as Array<RunRow & { rowid: number }>) byId.set(row.id, row);
+  const named = runIds.filter((id) => !byId.has(id)).slice(0, RUN_REFRESH_ID_LIMIT);
+  if (named.length > 0) {
+    const rows = connection.prepare('SELECT rowid, * FROM runs WHERE id IN (SELECT value FROM json_each(?)) AND session_id = ?').all(JSON.stringify(named), sessionId) as unknown as Array<RunRow & { rowid: number }>;
+    for (const row of rows) byId.set(row.id, row);
+  }
+  if (byId.size === 0) return [];
+  const rows = [...byId.values()].sort((a, b) => a.created_at - b.created_at || a.rowid - b.rowid);
+  const events = connection
+    .prepare('SELECT e.* FROM skill_run_events e WHERE e.run_id IN (SELECT value FROM json_each(?)) ORDER BY e.created_at ASC, e.rowid ASC')
+    .all(JSON.stringify(rows.map((row) => row.id))) as unknown as SkillEventRow[];
+  const byRun = new Map<string, RunSkillEvent[]>();
+  for (const event of events) {
+    const list = byRun.get(event.run_id);
+    if (list) list.push(toSkillEvent(event));
+    else byRun.set(event.run_id, [toSkillEvent(event)]);
+  }
+  return rows.map(({ rowid: _rowid, ...row }) => toRun(row as RunRow, byRun.get(row.id) ?? []));
+}
+
 /** The conversation's runs, oldest first. */
 export function listRuns(sessionId: string): RunDTO[] {
   const connection = db();
@@ -405,9 +436,10 @@ export function createRun(input: CreateRunInput): RunDTO {
  * Stores a new run as `createRun` does, the same rows in the same commit, without reading its record
  * back: the run coordinator keeps the run's state itself.
  */
-export function storeRun(input: CreateRunInput): void {
+export function storeRun(input: CreateRunInput & { alongside?: () => void }): void {
   transaction(db(), () => {
     insertRun(input);
+    input.alongside?.();
     for (const event of input.startEvents ?? []) appendObservabilityEvent(event);
     if (input.running === true) transition(input.id, 'running', false);
   });

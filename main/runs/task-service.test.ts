@@ -13,6 +13,7 @@ import { createSession, getSession, setSessionConfiguration, touchSession } from
 import { getExecutionTargetSnapshot } from '../agents/execution-snapshot.ts';
 import { done, ScriptedRuntime, text } from '../runtime/test-support/scripted-runtime.ts';
 import { loadSettings, saveSettings } from '../settings/store.ts';
+import { db } from '../store/db.ts';
 import { taskFilesRoot } from '../tools/run-files.ts';
 import type { PermissionRequest } from '../runtime/services.ts';
 import { listPermissionGrants } from './grants.ts';
@@ -59,6 +60,17 @@ describe('start', () => {
     await h.taskService.start(looser.id, 'again', h.folder, [], { taskRiskProfile: 'autonomous' });
     await h.settle();
     expect(h.runtime.requests[1]).toMatchObject({ riskProfile: 'balanced', configuration: { providerId: 'own', modelId: 'x' } });
+  });
+
+  it('records the run’s task directory with the run record, in its commit', async () => {
+    h = openRunHarness();
+    const session = createSession({ workspaceRoot: h.folder });
+    const runId = await h.taskService.start(session.id, 'look', h.folder, []);
+    await h.settle();
+    // The run left its directory empty, so its end removed it; the record stays with the run.
+    const directory = h.runtime.requests[0]!.services.scratchDirectory;
+    const rows = db().prepare('SELECT r.id AS run, f.stored_root FROM run_file_roots f JOIN runs r ON r.id = f.run_id WHERE f.session_id = ?').all(session.id);
+    expect(rows.map((row) => ({ ...row }))).toEqual([{ run: runId, stored_root: directory }]);
   });
 
   it('checks the permissions of a run with the run’s own risk profile, not the settings’', async () => {

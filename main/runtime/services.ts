@@ -46,6 +46,11 @@ export type PlanBoundaryResult = 'within' | 'approved-deviation' | 'denied-devia
 export interface RunServices {
   /** The run's private task-file directory. */
   scratchDirectory: string;
+  /**
+   * Writes the task directory's record when it is still to be written; the run record's commit calls
+   * it, so that both reach the disk in one flush.
+   */
+  recordScratchDirectory?(): void;
   /** The answer text; fails when the user skips the question or the run is stopped or ends. */
   askUser(query: UserQuery): Promise<string>;
   elicit(elicitation: RuntimeElicitation): Promise<ElicitationResponse>;

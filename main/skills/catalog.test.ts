@@ -22,7 +22,7 @@ import {
   proposalRows,
   setSkillEnabled,
 } from './catalog.ts';
-import type { SkillAssessment } from './scan.ts';
+import { scanSkillBundle, type SkillAssessment } from './scan.ts';
 
 vi.mock('../settings/store.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../settings/store.ts')>();
@@ -111,6 +111,41 @@ describe('the built-in install', () => {
       expect(existsSync(join(source, 'extra.md')) || existsSync(join(source, 'scripts')), change).toBe(false);
     }
     expect(revisionCount(skillRow('varnel-cli')?.id)).toBe(revisions);
+  });
+
+  it('spares the scan only while the folder and the revision in force hold these files with this scanner\'s verdict', async () => {
+    const files = BUILTIN_SKILL_FILES.get('varnel-cli')!;
+    const scanned: string[] = [];
+    const scan: typeof scanSkillBundle = async (folder, now) => (scanned.push(folder), scanSkillBundle(folder, now));
+    const install = async () => {
+      scanned.length = 0;
+      await installBuiltInSkill('varnel-cli', files, { scan });
+      return scanned.length;
+    };
+    expect(await install()).toBe(1);
+    const revisions = revisionCount(skillRow('varnel-cli')?.id);
+    expect(await install()).toBe(0);
+    const active = () => skillRow('varnel-cli')?.active_revision_id as string;
+    const setAssessment = (change: (assessment: Record<string, unknown>) => unknown) => {
+      const row = db().prepare('SELECT security_assessment FROM skill_revisions WHERE id = ?').get(active()) as { security_assessment: string };
+      const assessment = JSON.parse(row.security_assessment) as Record<string, unknown>;
+      db().prepare('UPDATE skill_revisions SET security_assessment = ? WHERE id = ?').run(JSON.stringify(change(assessment) ?? assessment), active());
+      return row.security_assessment;
+    };
+    const cases: Array<{ change: string; apply: () => () => void }> = [
+      { change: 'an edited source file', apply: () => (writeFileSync(join(rootDir(), 'builtin', 'varnel-cli', 'source', 'SKILL.md'), 'mine\n'), () => undefined) },
+      { change: 'a verdict of another scanner version', apply: () => { const kept = setAssessment((a) => void (a.scannerVersion = 'older')); return () => setAssessment(() => JSON.parse(kept)); } },
+      { change: 'a blocked verdict', apply: () => { const kept = setAssessment((a) => void (a.risk = 'blocked')); return () => setAssessment(() => JSON.parse(kept)); } },
+      { change: 'another content digest', apply: () => { const kept = (db().prepare('SELECT content_hash FROM skill_revisions WHERE id = ?').get(active()) as { content_hash: string }).content_hash; db().prepare('UPDATE skill_revisions SET content_hash = ? WHERE id = ?').run('0'.repeat(64), active()); return () => db().prepare('UPDATE skill_revisions SET content_hash = ? WHERE id = ?').run(kept, active()); } },
+    ];
+    for (const { change, apply } of cases) {
+      const restore = apply();
+      expect(await install(), change).toBe(1);
+      restore();
+      expect(await install(), `${change}, put back`).toBe(0);
+    }
+    // The changed digest made one new revision; nothing else did.
+    expect(revisionCount(skillRow('varnel-cli')?.id)).toBe(revisions + 1);
   });
 
   it('gives a changed built-in one new revision and keeps its switch; leaves a user skill of the same name alone', async () => {

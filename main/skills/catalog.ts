@@ -11,9 +11,9 @@ import { loadSettings } from '../settings/store.ts';
 import { prepared } from '../conversations/statements.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
-import { copyFiles, rootDir, SKILL_PATH_OUTSIDE_MESSAGE, type SkillBundleFile } from './bundle.ts';
+import { contentHash, copyFiles, rootDir, SKILL_PATH_OUTSIDE_MESSAGE, type SkillBundleFile } from './bundle.ts';
 import { BUILTIN_SKILL_FILES, type SkillFiles } from './builtin-skills.ts';
-import { scanSkillBundle, type SkillAssessment } from './scan.ts';
+import { SKILL_SCANNER_VERSION, scanSkillBundle, type SkillAssessment } from './scan.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const SKILL_NOT_FOUND_MESSAGE = 'Skill 不存在';
@@ -371,7 +371,28 @@ interface InstalledBuiltin {
 export interface BuiltInSkillOptions {
   /** The "skills" folder; by default the one of the data directory. */
   skillsRoot?: string;
+  /** The scan of a source folder; the bundle scanner by default. */
+  scan?: typeof scanSkillBundle;
 }
+
+/**
+ * Whether the installed built-in's active revision already stands for exactly these files as this
+ * scanner judged them: the same content digest, an assessment that reads, of this scanner version,
+ * not blocked, in a managed folder. A scan of the unchanged source could then only repeat that verdict.
+ */
+function installedVerdictHolds(existing: InstalledBuiltin | undefined, digest: string): boolean {
+  if (!existing || existing.origin !== 'builtin' || existing.content_hash !== digest || existing.security_assessment == null) return false;
+  if (existing.bundle_path?.split(sep).includes('managed') !== true) return false;
+  try {
+    const assessment = parseAssessment(existing.security_assessment);
+    return assessment.scannerVersion === SKILL_SCANNER_VERSION && assessment.revisionHash === digest && assessment.risk !== 'blocked';
+  } catch {
+    return false;
+  }
+}
+
+const INSTALLED_BUILTIN = `SELECT s.id, s.origin, r.content_hash, r.bundle_path, r.security_assessment FROM skills s
+       LEFT JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.name = ?`;
 
 /**
  * Installs one built-in bundle: rewrites its source folder unless it already holds exactly these files, scans it, and stores a new revision
@@ -383,19 +404,21 @@ export async function installBuiltInSkill(name: string, files: SkillFiles, optio
   const root = options.skillsRoot ?? rootDir();
   const source = join(root, 'builtin', name, 'source');
   // An unchanged folder is left as it is; anything else in it (an edit, an extra file, a link) is replaced.
-  if (!(await sourceMatches(source, files))) {
+  const unchanged = await sourceMatches(source, files);
+  if (!unchanged) {
     await rm(source, { recursive: true, force: true });
     await writeSourceFiles(source, files);
   }
-  const scan = await scanSkillBundle(source);
+  // A start with the built-in in place: the folder holds exactly these files, and the revision in
+  // force holds their digest with a verdict of this scanner, so nothing changed and the scan is spared.
+  if (unchanged) {
+    const digest = contentHash(Object.entries(files).map(([path, content]) => ({ path, content: Buffer.from(content) })));
+    if (installedVerdictHolds(prepared(INSTALLED_BUILTIN).get(name) as InstalledBuiltin | undefined, digest)) return;
+  }
+  const scan = await (options.scan ?? scanSkillBundle)(source);
   if (scan.assessment.risk === 'blocked') throw new Error(fill(BUILTIN_SCAN_FAILED_MESSAGE, name));
 
-  const existing = db()
-    .prepare(
-      `SELECT s.id, s.origin, r.content_hash, r.bundle_path, r.security_assessment FROM skills s
-       LEFT JOIN skill_revisions r ON r.id = s.active_revision_id WHERE s.name = ?`,
-    )
-    .get(scan.name) as InstalledBuiltin | undefined;
+  const existing = prepared(INSTALLED_BUILTIN).get(scan.name) as InstalledBuiltin | undefined;
   if (existing && existing.origin !== 'builtin') return;
   const inManaged = existing?.bundle_path?.split(sep).includes('managed') === true;
   let readable = true;

@@ -113,12 +113,12 @@ function untouchedTables(version: HistoricVersion, before: DatabaseSync): string
 }
 
 describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
-  it('reaches version 32 with the layout of a new database, behind a verified copy, keeping every untouched row', () => {
+  it(`reaches version ${DB_SCHEMA_VERSION} with the layout of a new database, behind a verified copy, keeping every untouched row`, () => {
     const { db, before, file } = migrated(version);
     const info = databaseMigrationInfo();
     expect(info?.fromVersion).toBe(version);
     expect(info?.appliedVersions).toEqual(Array.from({ length: DB_SCHEMA_VERSION - version }, (_, index) => version + index + 1));
-    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v32-\\d{8}T\\d{9}Z\\.db$`));
+    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v${version}-before-v${DB_SCHEMA_VERSION}-\\d{8}T\\d{9}Z\\.db$`));
     const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
     expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: version });
     expect(contentSnapshot(copy)).toEqual({ ...contentSnapshot(before) });
@@ -135,7 +135,7 @@ describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
     for (const table of untouchedTables(version, before)) expectCarried(before, db, table);
 
     const migrations = all(db, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
-    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: 32 }, (_, index) => index + 1));
+    expect(migrations.map((row) => row.version)).toEqual(Array.from({ length: DB_SCHEMA_VERSION }, (_, index) => index + 1));
     for (const row of migrations) {
       if ((row.version as number) > version) expect(row.applied_at as number).toBeGreaterThan(0);
     }
@@ -143,7 +143,7 @@ describe.each(HISTORIC_VERSIONS)('a version-%i database', (version) => {
     // Opening again runs nothing and changes nothing.
     const settled = contentSnapshot(db);
     const again = initDb(file);
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 32, toVersion: 32, appliedVersions: [] });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: DB_SCHEMA_VERSION, toVersion: DB_SCHEMA_VERSION, appliedVersions: [] });
     expect(contentSnapshot(again)).toEqual(settled);
     before.close();
     again.close();
@@ -479,7 +479,7 @@ describe('a new database', () => {
   it('passes all thirty-one steps and ends with exactly the built-in execution rows and no conversation', () => {
     const folder = mkdtempSync(join(root, 'new-'));
     const db = initDb(join(folder, 'varnel.db'));
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 32, appliedVersions: Array.from({ length: 32 }, (_, index) => index + 1) });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: DB_SCHEMA_VERSION, appliedVersions: Array.from({ length: DB_SCHEMA_VERSION }, (_, index) => index + 1) });
     expect(existsSync(join(folder, 'backups'))).toBe(false);
     expect(all(db, 'SELECT id, name, transport_kind, host_kind, connection_config, credential_ref, identity_fingerprint, enabled, health, last_checked_at FROM execution_endpoints')).toEqual([
       {
@@ -517,7 +517,7 @@ describe('a new database', () => {
       },
     ]);
     for (const table of ['sessions', 'messages', 'runs', 'projects', 'skills']) expect(one(db, `SELECT count(*) AS n FROM ${table}`), table).toEqual({ n: 0 });
-    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: 32, stamped: 1 }]);
+    expect(all(db, 'SELECT count(*) AS n, min(applied_at) > 0 AS stamped FROM schema_migrations')).toEqual([{ n: DB_SCHEMA_VERSION, stamped: 1 }]);
     expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
   });
 });
@@ -548,10 +548,10 @@ describe('a new database written in one pass', () => {
     stepwise.close();
     const second = Date.now();
     const onePass = initDb(join(folder, 'varnel.db'));
-    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: 32, appliedVersions: Array.from({ length: 32 }, (_, index) => index + 1) });
+    expect(databaseMigrationInfo()).toEqual({ fromVersion: 0, toVersion: DB_SCHEMA_VERSION, appliedVersions: Array.from({ length: DB_SCHEMA_VERSION }, (_, index) => index + 1) });
     expect(wholeFile(onePass, second, Date.now())).toEqual(stepwiseFile);
-    expect(stepwiseFile.content['schema_migrations']).toHaveLength(32);
-    expect(stepwiseFile.content['pragma:user_version']).toEqual([JSON.stringify({ user_version: 32 })]);
+    expect(stepwiseFile.content['schema_migrations']).toHaveLength(DB_SCHEMA_VERSION);
+    expect(stepwiseFile.content['pragma:user_version']).toEqual([JSON.stringify({ user_version: DB_SCHEMA_VERSION })]);
     onePass.close();
   });
 
@@ -609,8 +609,8 @@ describe('version 31 on a populated version-30 store', () => {
 
     const db = initDb(file);
     const info = databaseMigrationInfo();
-    expect(info).toMatchObject({ fromVersion: 30, toVersion: 32, appliedVersions: [31, 32] });
-    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v30-before-v32-\d{8}T\d{9}Z\.db$/);
+    expect(info).toMatchObject({ fromVersion: 30, toVersion: DB_SCHEMA_VERSION, appliedVersions: Array.from({ length: DB_SCHEMA_VERSION - 30 }, (_, index) => 31 + index) });
+    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v30-before-v${DB_SCHEMA_VERSION}-\\d{8}T\\d{9}Z\\.db$`));
     const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
     expect(one(copy, 'PRAGMA user_version')).toEqual({ user_version: 30 });
     expect(contentSnapshot(copy)).toEqual(content);
@@ -699,8 +699,8 @@ describe('version 32 on a populated version-31 store', () => {
     connection.close();
     const db = initDb(file);
     const info = databaseMigrationInfo();
-    expect(info).toMatchObject({ fromVersion: 31, toVersion: 32, appliedVersions: [32] });
-    expect(basename(info?.backupPath ?? '')).toMatch(/^varnel-v31-before-v32-\d{8}T\d{9}Z\.db$/);
+    expect(info).toMatchObject({ fromVersion: 31, toVersion: DB_SCHEMA_VERSION, appliedVersions: Array.from({ length: DB_SCHEMA_VERSION - 31 }, (_, index) => 32 + index) });
+    expect(basename(info?.backupPath ?? '')).toMatch(new RegExp(`^varnel-v31-before-v${DB_SCHEMA_VERSION}-\\d{8}T\\d{9}Z\\.db$`));
     const copy = new DatabaseSync(info?.backupPath ?? '', { readOnly: true });
     expect(contentSnapshot(copy)).toEqual(before);
     copy.close();
@@ -753,6 +753,87 @@ describe('version 32 on a populated version-31 store', () => {
     expect(column(db, 'SELECT message_id FROM message_search ORDER BY message_id')).toEqual(searchable);
     expect(one(db, 'SELECT count(*) AS n FROM message_search_purge')).toEqual({ n: 0 });
     expect(() => db.exec("INSERT INTO message_search (message_search) VALUES ('integrity-check')")).not.toThrow();
+    db.close();
+  });
+});
+
+describe('version 33 on a populated version-32 store', () => {
+  // What a conversation list shows as the last message, worked out from the messages themselves.
+  function expectedPreviews(db: DatabaseSync): Record<string, { message_id: string; text: string; created_at: number }> {
+    const rows = all(db, 'SELECT rowid AS r, id, session_id, seq, role, payload, created_at FROM messages ORDER BY session_id, seq, rowid');
+    const latest: Record<string, { message_id: string; text: string; created_at: number }> = {};
+    for (const row of rows) {
+      if (row.role !== 'user' && row.role !== 'assistant') continue;
+      let payload: Record<string, unknown>;
+      try {
+        payload = JSON.parse(row.payload as string) as Record<string, unknown>;
+      } catch {
+        continue;
+      }
+      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) continue;
+      const content = typeof payload.content === 'string' ? payload.content : null;
+      const listed = (key: string) => Array.isArray(payload[key]) && (payload[key] as unknown[]).length > 0;
+      const shows = (content !== null && content.replace(/^ +| +$/g, '') !== '') || listed('imageAttachments') || listed('audioAttachments') || listed('contentBlocks');
+      if (!shows) continue;
+      latest[row.session_id as string] = { message_id: row.id as string, text: content === null ? '' : [...content].slice(0, 240).join(''), created_at: row.created_at as number };
+    }
+    return latest;
+  }
+  const stored = (db: DatabaseSync) => Object.fromEntries(
+    all(db, 'SELECT session_id, message_id, text, created_at FROM session_previews ORDER BY session_id').map(({ session_id, ...rest }) => [session_id, rest]),
+  );
+  const PAYLOADS = [
+    JSON.stringify({ content: 'hello world' }),
+    JSON.stringify({ content: '  ' }),
+    JSON.stringify({ content: '', imageAttachments: [{ id: 'i', fileName: 'a.png', mimeType: 'image/png', sizeBytes: 1 }] }),
+    JSON.stringify({ content: '', imageAttachments: [] }),
+    JSON.stringify({ content: '', toolCalls: [{ id: 'c', name: 'read' }] }),
+    JSON.stringify({ contentBlocks: [{ type: 'text', text: 'x' }] }),
+    JSON.stringify({ content: `long ${'字'.repeat(300)}` }),
+    JSON.stringify({ content: 42 }),
+    'not json',
+  ];
+  const ROLES = ['user', 'assistant', 'tool_result', 'summary'];
+
+  it('fills the stored last message on upgrade and keeps it exact through inserts, edits, moves and deletes', () => {
+    const folder = mkdtempSync(join(root, 'v32-'));
+    const file = join(folder, 'varnel.db');
+    const connection = new DatabaseSync(file);
+    applyMigrations(connection, 0, MIGRATIONS.slice(0, 32));
+    // A small deterministic generator, so a failure repeats. Sequence numbers are unique within a
+    // conversation, as the store writes them, but come in any order.
+    let state = 7;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return Math.floor(state / 65536) % n;
+    };
+    let seqs = 0;
+    const seq = () => (++seqs * 37) % 1009;
+    const insert = (db: DatabaseSync, id: string) => db.prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)')
+      .run(id, `s-${next(4)}`, seq(), ROLES[next(ROLES.length)]!, PAYLOADS[next(PAYLOADS.length)]!, next(1000));
+    for (let i = 0; i < 60; i++) insert(connection, `m-${i}`);
+    const before = contentSnapshot(connection);
+    connection.close();
+
+    const db = initDb(file);
+    expect(databaseMigrationInfo()).toMatchObject({ fromVersion: 32, appliedVersions: Array.from({ length: DB_SCHEMA_VERSION - 32 }, (_, index) => 33 + index) });
+    expect(contentSnapshot(db)['messages']).toEqual(before['messages']);
+    expect(stored(db)).toEqual(expectedPreviews(db));
+    expect(Object.keys(stored(db)).length).toBeGreaterThan(1);
+
+    let created = 60;
+    for (let step = 0; step < 400; step++) {
+      const ids = column(db, 'SELECT id FROM messages ORDER BY id') as string[];
+      const target = ids[next(Math.max(1, ids.length))];
+      const kind = ids.length === 0 ? 0 : next(6);
+      if (kind === 0) insert(db, `m-${created++}`);
+      else if (kind === 1) db.prepare('DELETE FROM messages WHERE id = ?').run(target!);
+      else if (kind === 2) db.prepare('UPDATE messages SET payload = ? WHERE id = ?').run(PAYLOADS[next(PAYLOADS.length)]!, target!);
+      else if (kind === 3) db.prepare('UPDATE messages SET role = ? WHERE id = ?').run(ROLES[next(ROLES.length)]!, target!);
+      else if (kind === 4) db.prepare('UPDATE messages SET session_id = ?, seq = ? WHERE id = ?').run(`s-${next(4)}`, seq(), target!);
+      else db.prepare('DELETE FROM messages WHERE session_id = ?').run(`s-${next(4)}`);
+      expect(stored(db), `step ${step} (${kind})`).toEqual(expectedPreviews(db));
+    }
     db.close();
   });
 });

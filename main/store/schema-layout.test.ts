@@ -346,6 +346,8 @@ const LAYOUT: Record<string, string[]> = {
   message_search_keys: ['fts_rowid INTEGER PK', 'message_id TEXT NN'],
   // full-text rows of deleted messages, removed a batch at a time
   message_search_purge: ['fts_rowid INTEGER PK'],
+  // each conversation's last message to show, kept by triggers on messages
+  session_previews: ['session_id TEXT PK', 'message_id TEXT NN', 'seq INTEGER NN', 'text TEXT NN', 'created_at INTEGER NN'],
   local_schedules: [
     'id TEXT PK',
     'title TEXT NN',
@@ -463,6 +465,7 @@ const INDEXES = [
   'plans: idx_plans_session_updated (session_id, updated_at desc)',
   'plans: idx_plans_source_run UNIQUE (source_run_id)',
   'runs: idx_runs_session_created (session_id, created_at)',
+  'runs: idx_runs_session_updated (session_id, updated_at)',
   'runs: idx_runs_status (status)',
   'schedule_attempts: idx_schedule_attempts_run (run_id)',
   'schedule_attempts: idx_schedule_attempts_status (status)',
@@ -512,6 +515,10 @@ const TRIGGERS = [
   'messages: search_message_insert AFTER INSERT',
   'messages: search_message_insert_unsearched AFTER INSERT',
   'messages: search_message_update AFTER UPDATE OF payload',
+  'messages: session_preview_delete AFTER DELETE',
+  'messages: session_preview_insert AFTER INSERT',
+  'messages: session_preview_update AFTER UPDATE OF session_id, seq, role, payload, created_at, id',
+  'messages: session_preview_update_stored AFTER UPDATE OF session_id, seq, role, payload, created_at, id',
 ];
 
 function all<T>(db: DatabaseSync, sql: string, ...params: string[]): T[] {
@@ -593,14 +600,14 @@ describe('a new database in an empty data directory', () => {
     expect(keys.sort()).toEqual(FOREIGN_KEYS);
 
     const triggers = all<{ tbl_name: string; name: string; sql: string }>(db, "SELECT tbl_name, name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY tbl_name, name").map(
-      (trigger) => `${trigger.tbl_name}: ${trigger.name} ${/\b(AFTER (?:INSERT|DELETE|UPDATE(?: OF \w+)?)) ON/.exec(fold(trigger.sql))?.[1] ?? '?'}`,
+      (trigger) => `${trigger.tbl_name}: ${trigger.name} ${/\b(AFTER (?:INSERT|DELETE|UPDATE(?: OF \w+(?:, \w+)*)?)) ON/.exec(fold(trigger.sql))?.[1] ?? '?'}`,
     );
     expect(triggers).toEqual(TRIGGERS);
   });
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 32 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 33 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

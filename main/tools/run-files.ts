@@ -72,6 +72,30 @@ function missing(path: string): boolean {
  * when the end of its earlier set-up removed it as empty.
  */
 export function createRunFileDirectory(runId: string, sessionId: string): string {
+  const prepared = prepareRunFileDirectory(runId, sessionId);
+  prepared.record();
+  return prepared.path;
+}
+
+/** A run's task directory made on disk, and the write of its record still to come. */
+export interface PreparedRunFileDirectory {
+  path: string;
+  /**
+   * Writes the directory's record (at most once; nothing when it was already recorded), so that it
+   * can join another commit, the run record's. A failed write removes the new directory again.
+   */
+  record(): void;
+}
+
+// What each directory made and not yet recorded stands for, to hand it out again to the same run.
+const unrecorded = new WeakMap<PreparedRunFileDirectory, RunFileRootRow>();
+
+/**
+ * As `createRunFileDirectory`, with the record left to `record()`. `earlier`, this run's directory
+ * from an earlier set-up whose record is still to be written, is answered again while it is the very
+ * directory made then.
+ */
+export function prepareRunFileDirectory(runId: string, sessionId: string, earlier?: PreparedRunFileDirectory): PreparedRunFileDirectory {
   if (!sessionExists(sessionId)) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
   const run = prepared('SELECT session_id FROM runs WHERE id = ?').get(runId) as { session_id: string } | undefined;
   if (run && run.session_id !== sessionId) throw new Error(RUN_NOT_IN_SESSION_MESSAGE);
@@ -81,24 +105,39 @@ export function createRunFileDirectory(runId: string, sessionId: string): string
     if (!missing(recorded.stored_root)) {
       // Anything but the very directory recorded is refused, as a preview of it would be.
       assertStoredRootUnchanged(recorded);
-      return recorded.stored_root;
+      return { path: recorded.stored_root, record: () => undefined };
     }
+  }
+  const pending = earlier ? unrecorded.get(earlier) : undefined;
+  if (earlier && pending && pending.run_id === runId && pending.session_id === sessionId && !missing(pending.stored_root)) {
+    assertStoredRootUnchanged(pending);
+    return earlier;
   }
   const created = makeTaskDirectory();
-  try {
-    if (recorded) {
-      db()
-        .prepare('UPDATE run_file_roots SET source_root = ?, stored_root = ?, device = ?, inode = ? WHERE run_id = ?')
-        .run(created.path, created.path, created.device, created.inode, runId);
-    } else {
-      prepared('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(runId, sessionId, created.path, created.path, created.device, created.inode);
-    }
-    return created.path;
-  } catch (error) {
-    rmSync(created.path, { recursive: true, force: true });
-    throw error;
-  }
+  let written = false;
+  const directory: PreparedRunFileDirectory = {
+    path: created.path,
+    record: () => {
+      if (written) return;
+      try {
+        if (recorded) {
+          db()
+            .prepare('UPDATE run_file_roots SET source_root = ?, stored_root = ?, device = ?, inode = ? WHERE run_id = ?')
+            .run(created.path, created.path, created.device, created.inode, runId);
+        } else {
+          prepared('INSERT INTO run_file_roots (run_id, session_id, source_root, stored_root, device, inode) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(runId, sessionId, created.path, created.path, created.device, created.inode);
+        }
+        written = true;
+        unrecorded.delete(directory);
+      } catch (error) {
+        rmSync(created.path, { recursive: true, force: true });
+        throw error;
+      }
+    },
+  };
+  unrecorded.set(directory, { run_id: runId, session_id: sessionId, source_root: created.path, stored_root: created.path, device: created.device, inode: created.inode });
+  return directory;
 }
 
 /** The path of `target` below `root`, or null when it lies outside. */

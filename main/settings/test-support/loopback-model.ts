@@ -7,7 +7,7 @@ export const LOOPBACK_PROVIDER_ID = 'loopback';
 export const LOOPBACK_MODEL_ID = 'loop-model';
 export const LOOPBACK_API_KEY = 'sk-loopback-0123456789';
 
-export function useLoopbackModel(origin: string, options: { key?: string | null } = {}): void {
+export function useLoopbackModel(origin: string, options: { key?: string | null; contextWindow?: number } = {}): void {
   saveSettings({
     modelProviders: [
       {
@@ -16,7 +16,7 @@ export function useLoopbackModel(origin: string, options: { key?: string | null 
         origin: 'custom',
         displayName: 'Loopback',
         baseUrl: `${origin}/v1`,
-        models: [{ id: LOOPBACK_MODEL_ID, name: 'Loop Model', contextWindow: 128_000, maxOutputTokens: 8192 }],
+        models: [{ id: LOOPBACK_MODEL_ID, name: 'Loop Model', contextWindow: options.contextWindow ?? 128_000, maxOutputTokens: 8192 }],
       },
     ],
     defaultModel: { providerId: LOOPBACK_PROVIDER_ID, modelId: LOOPBACK_MODEL_ID },

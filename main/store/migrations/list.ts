@@ -23,6 +23,7 @@ import {
   migrateQueuedMessageSearchKeys,
   migrateRowidKeyedSearch,
   migrateScheduleLocalClock,
+  migrateStoredSessionPreview,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -39,7 +40,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 32;
+export const DB_SCHEMA_VERSION = 33;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -97,6 +98,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 30, name: 'rename-builtin-operation-skills', up: renameOperationSkills },
   { version: 31, name: 'rowid-keyed-search', up: migrateRowidKeyedSearch },
   { version: 32, name: 'queued-message-search-keys', up: migrateQueuedMessageSearchKeys },
+  { version: 33, name: 'stored-session-preview-and-run-changes', up: migrateStoredSessionPreview },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

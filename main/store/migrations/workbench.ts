@@ -588,3 +588,81 @@ export function migrateQueuedMessageSearchKeys(connection: DatabaseSync): void {
     END;
   `);
 }
+
+// What the conversation lists show as a conversation's last message: the latest user or assistant
+// message whose payload is JSON and has text (after trimming spaces) or a non-empty list of images,
+// audio or content blocks. The expressions are written out here (not shared with the store) because a
+// step that shipped never changes.
+const SHOWS = (m: string) => `(${m}.role IN ('user', 'assistant') AND json_valid(${m}.payload) AND (
+      (json_type(${m}.payload, '$.content') = 'text' AND trim(json_extract(${m}.payload, '$.content')) <> '')
+      OR (json_type(${m}.payload, '$.imageAttachments') = 'array' AND json_array_length(${m}.payload, '$.imageAttachments') > 0)
+      OR (json_type(${m}.payload, '$.audioAttachments') = 'array' AND json_array_length(${m}.payload, '$.audioAttachments') > 0)
+      OR (json_type(${m}.payload, '$.contentBlocks') = 'array' AND json_array_length(${m}.payload, '$.contentBlocks') > 0)))`;
+const PREVIEW_TEXT = (m: string) => `CASE WHEN json_type(${m}.payload, '$.content') = 'text' THEN substr(json_extract(${m}.payload, '$.content'), 1, 240) ELSE '' END`;
+const PREVIEW_COLUMNS = 'session_id, message_id, seq, text, created_at';
+// A message that shows replaces the stored one unless that one comes later in the conversation.
+const KEEP_LATER = `ON CONFLICT(session_id) DO UPDATE SET message_id = excluded.message_id, seq = excluded.seq, text = excluded.text, created_at = excluded.created_at
+      WHERE excluded.seq >= session_previews.seq`;
+/** The conversation's preview read again from its messages, from the latest down to the first that shows. */
+const RECOMPUTE = (session: string) => `DELETE FROM session_previews WHERE session_id = ${session};
+      INSERT INTO session_previews (${PREVIEW_COLUMNS})
+      SELECT m.session_id, m.id, m.seq, ${PREVIEW_TEXT('m')}, m.created_at FROM messages m
+      WHERE m.session_id = ${session} AND ${SHOWS('m')}
+      ORDER BY m.seq DESC, m.rowid DESC LIMIT 1;`;
+const IS_STORED = (m: string) => `${m}.id = (SELECT message_id FROM session_previews WHERE session_id = ${m}.session_id)`;
+const PREVIEW_COLUMNS_CHANGED = 'UPDATE OF session_id, seq, role, payload, created_at, id ON messages';
+
+/**
+ * Version 33: each conversation's last message to show, stored. The lists read one row per
+ * conversation instead of parsing the JSON of every recent message of every conversation on each
+ * read. Triggers keep it in step with every write: an insert or edit that shows and comes latest
+ * takes its place; deleting the stored message, or an edit that changes it, reads the conversation's
+ * messages from the latest down to the first that shows. An index on the runs' change times lets a
+ * page's refresh read only the runs that changed.
+ */
+export function migrateStoredSessionPreview(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE session_previews (
+      session_id TEXT PRIMARY KEY,
+      message_id TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      text TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    INSERT INTO session_previews (${PREVIEW_COLUMNS})
+    SELECT m.session_id, m.id, m.seq, ${PREVIEW_TEXT('m')}, m.created_at
+    FROM (SELECT DISTINCT session_id FROM messages) c
+    JOIN messages m ON m.rowid = (
+      SELECT p.rowid FROM messages p WHERE p.session_id = c.session_id AND ${SHOWS('p')} ORDER BY p.seq DESC, p.rowid DESC LIMIT 1
+    );
+    CREATE TRIGGER session_preview_insert AFTER INSERT ON messages
+    WHEN ${SHOWS('new')}
+    BEGIN
+      INSERT INTO session_previews (${PREVIEW_COLUMNS})
+      VALUES (new.session_id, new.id, new.seq, ${PREVIEW_TEXT('new')}, new.created_at)
+      ${KEEP_LATER};
+    END;
+    CREATE TRIGGER session_preview_delete AFTER DELETE ON messages
+    WHEN ${IS_STORED('old')}
+    BEGIN
+      ${RECOMPUTE('old.session_id')}
+    END;
+    CREATE TRIGGER session_preview_update AFTER ${PREVIEW_COLUMNS_CHANGED}
+    WHEN NOT coalesce(${IS_STORED('old')}, 0) AND ${SHOWS('new')}
+    BEGIN
+      INSERT INTO session_previews (${PREVIEW_COLUMNS})
+      SELECT new.session_id, new.id, new.seq, ${PREVIEW_TEXT('new')}, new.created_at WHERE true
+      ${KEEP_LATER};
+    END;
+    CREATE TRIGGER session_preview_update_stored AFTER ${PREVIEW_COLUMNS_CHANGED}
+    WHEN ${IS_STORED('old')}
+    BEGIN
+      ${RECOMPUTE('old.session_id')}
+      INSERT INTO session_previews (${PREVIEW_COLUMNS})
+      SELECT new.session_id, new.id, new.seq, ${PREVIEW_TEXT('new')}, new.created_at
+      WHERE new.session_id IS NOT old.session_id AND ${SHOWS('new')}
+      ${KEEP_LATER};
+    END;
+    CREATE INDEX idx_runs_session_updated ON runs(session_id, updated_at);
+  `);
+}

@@ -50,6 +50,39 @@ async function drain(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+describe('the refresh after a run\'s phase change or end', () => {
+  const timed = (id: string, status: RunDTO['status'], createdAt: number, updatedAt: number): RunDTO => ({ ...run(id, status), createdAt, updatedAt }) as RunDTO;
+
+  it('asks only for the runs changed since the latest it holds, the ones going and the event\'s run, and lays them over the rest', async () => {
+    const held = [timed('r-1', 'completed', 1, 2), timed('r-2', 'running', 3, 9), timed('r-3', 'failed', 5, 6)];
+    let reply: SessionSnapshot = { session: session('s'), messages: [], runs: held, warnings: [] };
+    const { api, calls } = deferredBridge({
+      getSession: () => reply,
+      getActiveRun: () => null,
+      listPlans: () => [],
+      getContextUsage: () => null,
+      listSessions: () => [],
+      listProjects: () => [],
+    });
+    const controller = controllerWith(api, { markSessionRead: vi.fn(), markSessionUnread: vi.fn(), isSessionActivelyViewed: () => true });
+    controller.update({ currentId: 's' });
+    await controller.refreshConversation('s');
+    expect(calls.filter(([method]) => method === 'getSession').at(-1)?.[1]).toEqual(['s']);
+    // A new run starts: the reply holds it and the one that went on, as changed since 9.
+    reply = { session: session('s'), messages: [], runs: [timed('r-2', 'completed', 3, 12), timed('r-4', 'queued', 4, 13)], warnings: [], runsChangedSince: 9 };
+    controller.handleEvent({ type: 'run_phase', runId: 'r-4', phase: 'queued' }, 's');
+    await drain();
+    expect(calls.filter(([method]) => method === 'getSession').at(-1)?.[1]).toEqual(['s', { changedSince: 9, runIds: ['r-4', 'r-2'] }]);
+    expect(controller.current.runs.map((entry) => [entry.id, entry.status])).toEqual([['r-1', 'completed'], ['r-2', 'completed'], ['r-4', 'queued'], ['r-3', 'failed']]);
+    // The run's end asks from the newest change held on.
+    reply = { session: session('s'), messages: [], runs: [timed('r-4', 'completed', 4, 20)], warnings: [], runsChangedSince: 13 };
+    controller.handleEvent({ type: 'done', runId: 'r-4', reason: 'complete' }, 's');
+    await drain();
+    expect(calls.filter(([method]) => method === 'getSession').at(-1)?.[1]).toEqual(['s', { changedSince: 13, runIds: ['r-4'] }]);
+    expect(controller.current.runs.map((entry) => [entry.id, entry.status])).toEqual([['r-1', 'completed'], ['r-2', 'completed'], ['r-4', 'completed'], ['r-3', 'failed']]);
+  });
+});
+
 describe('event handling of the open conversation', () => {
   it('streams, shows cards, and settles the run on done', async () => {
     const { api } = deferredBridge({

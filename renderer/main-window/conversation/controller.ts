@@ -8,7 +8,7 @@ import type { PendingInteraction, RunDTO } from '../../../common/contracts/runs.
 import type { MessageDTO, SessionDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
 import { errorMessage, isEnglish, shownLater, tr, type ShownText } from '../ui/texts.ts';
 import { reuseRecords } from './timeline.ts';
-import { acceptsRunAttention, createConversationRunState, type AttentionRecord, type ConversationRunState } from './run-state.ts';
+import { acceptsRunAttention, createConversationRunState, isRunEndState, type AttentionRecord, type ConversationRunState } from './run-state.ts';
 import { emptySegments, projectStream, type StreamSegment, type ToolSegment } from './stream.ts';
 
 export type Collection = 'active' | 'archived' | 'trash';
@@ -79,7 +79,7 @@ export interface ConversationState {
 
 /** The bridge members these operations call. */
 export interface ConversationBridge {
-  getSession(id: unknown): Promise<SessionSnapshot | null>;
+  getSession(id: unknown, refresh?: { changedSince: number; runIds: string[] }): Promise<SessionSnapshot | null>;
   getActiveRun(id: unknown): Promise<{ sessionId: string; runId: string } | null>;
   getPendingInteraction?(id: unknown): Promise<PendingInteraction>;
   sessionCollection(id: unknown): Promise<unknown>;
@@ -377,7 +377,7 @@ export class ConversationController {
         const id = state.currentId;
         if (id === null) return;
         const version = state.viewVersion;
-        this.refreshConversation(id).catch((failure) => {
+        this.refreshConversation(id, undefined, event.runId).catch((failure) => {
           if (this.state.currentId === id && this.state.viewVersion === version) this.update({ error: errorMessage(failure) });
         });
         return;
@@ -460,7 +460,7 @@ export class ConversationController {
     void (async () => {
       if (id !== null) {
         try {
-          await this.refreshConversation(id, event.runId);
+          await this.refreshConversation(id, event.runId, event.runId);
           if (this.state.currentId !== id || this.state.viewVersion !== version) return;
           await this.refreshPlans(id);
           await this.host.refreshInputQueue?.(id);
@@ -576,21 +576,26 @@ export class ConversationController {
     }
   }
 
-  /** Reloads the open conversation; only the latest load begun for it applies. */
-  async refreshConversation(sessionId: string, launchedRunId?: string): Promise<SessionSnapshot | null> {
+  /**
+   * Reloads the open conversation; only the latest load begun for it applies. With `changedRunId`
+   * (a run's phase change or end) and the conversation's runs already held, only the runs changed
+   * since the latest change held, the ones still going and that run are read, and laid over the rest.
+   */
+  async refreshConversation(sessionId: string, launchedRunId?: string, changedRunId?: string): Promise<SessionSnapshot | null> {
     const version = this.state.viewVersion;
     const ticket = this.tracker.beginRead(sessionId);
     const guard = () => this.state.currentId === sessionId && this.state.viewVersion === version && this.tracker.isLatestRead(ticket);
+    const refresh = changedRunId !== undefined && this.state.currentId === sessionId && this.state.session?.id === sessionId ? changedRunsRequest(this.state.runs, changedRunId) : undefined;
     let snapshot: SessionSnapshot | null;
     let active: { sessionId: string; runId: string } | null;
     try {
-      [snapshot, active] = await Promise.all([this.api().getSession(sessionId), this.api().getActiveRun(sessionId)]);
+      [snapshot, active] = await Promise.all([refresh ? this.api().getSession(sessionId, refresh) : this.api().getSession(sessionId), this.api().getActiveRun(sessionId)]);
     } catch (failure) {
       if (guard()) throw failure;
       return null;
     }
     if (!guard()) return null;
-    const runs = snapshot?.runs ?? [];
+    const runs = snapshot?.runsChangedSince !== undefined ? mergeRuns(this.state.runs, snapshot.runs) : (snapshot?.runs ?? []);
     const messages = snapshot?.messages ?? [];
     const activeRun = this.tracker.reconcile(ticket, runs, active);
     let restoredLiveRuns = this.state.restoredLiveRuns;
@@ -722,4 +727,33 @@ function placeholderArgs(effect: PermissionEffectDTO): unknown {
   } catch {
     return effect.detail;
   }
+}
+
+/** What a refresh asks for: runs changed at or after the latest change held, the ones held as going, and the event's run. */
+function changedRunsRequest(held: readonly RunDTO[], changedRunId: string): { changedSince: number; runIds: string[] } | undefined {
+  if (held.length === 0) return undefined;
+  let since = -Infinity;
+  const runIds = new Set<string>([changedRunId]);
+  for (const run of held) {
+    if (run.updatedAt > since) since = run.updatedAt;
+    if (!isRunEndState(run.status)) runIds.add(run.id);
+  }
+  return Number.isFinite(since) ? { changedSince: since, runIds: [...runIds] } : undefined;
+}
+
+/** The held runs with the changed ones laid over them by id; new ones join in creation order. */
+export function mergeRuns(held: readonly RunDTO[], changed: readonly RunDTO[]): RunDTO[] {
+  if (changed.length === 0) return [...held];
+  const byId = new Map(changed.map((run) => [run.id, run]));
+  const merged = held.map((run) => byId.get(run.id) ?? run);
+  const known = new Set(held.map((run) => run.id));
+  const added = changed.filter((run) => !known.has(run.id));
+  if (added.length === 0) return merged;
+  // Runs arrive oldest first; a new one belongs after every held run created no later than it.
+  for (const run of added) {
+    let at = merged.length;
+    while (at > 0 && merged[at - 1]!.createdAt > run.createdAt) at -= 1;
+    merged.splice(at, 0, run);
+  }
+  return merged;
 }
