@@ -41,6 +41,20 @@ function inlinePairs(file: string, text: string): Pair[] {
         const en = literal(args[i + 1]);
         if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
       }
+    } else if (ts.isArrayLiteralExpression(node) && node.elements.length === 2 && ts.isPropertyAssignment(node.parent)) {
+      // A table of pairs: { running: ['进行中', 'In progress'] }, handed to a helper later.
+      const zh = literal(node.elements[0]);
+      const en = literal(node.elements[1]);
+      if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+    } else if (ts.isObjectLiteralExpression(node)) {
+      // A record of both forms: { zh: '关闭', en: 'Close' }.
+      const member = (name: string) => {
+        for (const property of node.properties) if (ts.isPropertyAssignment(property) && ts.isIdentifier(property.name) && property.name.text === name) return literal(property.initializer);
+        return undefined;
+      };
+      const zh = member('zh');
+      const en = member('en');
+      if (zh !== undefined && en !== undefined && han.test(zh) && !han.test(en)) found.push({ zh, en, file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
     }
     ts.forEachChild(node, visit);
   };
@@ -69,8 +83,8 @@ function allowed(pair: Pair): { texts: readonly string[]; from: string } | undef
 
 describe('inline pairs of the pages', () => {
   it('are found in the page helpers\' forms', () => {
-    const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文');";
-    expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close']]);
+    const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] };";
+    expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['进行中', 'In progress']]);
     expect(all.length).toBeGreaterThan(500);
     expect([screenOf('/renderer/main-window/search/a.ts'), screenOf('/renderer/browser/panels/b.tsx'), screenOf('/renderer/account/c.tsx')]).toEqual(['main-window/search', 'browser', 'account']);
   });

@@ -6,6 +6,8 @@
 // screen must agree with these rows, else with the shared table (common/i18n/inline-pairs.test.ts).
 export const screenRows: Readonly<Record<string, Readonly<Record<string, string | readonly string[]>>>> = {
   account: { '上一页': 'Previous', '下一页': 'Next' },
+  // A cloud record still running.
+  'account/cloud-records': { '进行中': 'In progress' },
   'settings/recycle': { '上一页': 'Previous', '下一页': 'Next' },
   browser: {
     '片段已保存到资料': 'Clip saved to Library',
@@ -16,18 +18,30 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   },
   'main-window/composer': { '命令': 'Commands' },
   'main-window/conversation': { '放大': 'Maximize', '等待审批': 'Waiting for approval' },
+  // A tool card's status and kind ("进行中" is "Running" in the calendar and the trace).
+  'main-window/conversation/tool-card': { '已取消': 'Cancelled', '进行中': 'In progress', '生成 PDF': 'Generating PDF' },
+  // Words that stand inside a sentence of the step's summary, so in lower case.
+  'main-window/conversation/tool-display': {
+    '长期记忆': 'long-term memory',
+    '用户记忆': 'user profile',
+    '人格设定': 'persona',
+    '项目规范': 'project instructions',
+    '记忆时间线': 'memory timeline',
+    '文件': 'file',
+    '生成 PDF': 'Generate PDF',
+  },
+  'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search' },
   'main-window/pdf': { '缩放': 'Scale' },
   // The export dialog's checks section; the PDF card's link to them.
   'main-window/pdf/export-dialog-view': { '检查详情': 'Checks', '横向': ['Landscape', 'landscape'], '纵向': ['Portrait', 'portrait'] },
   'main-window/pdf/file-card': { '检查详情': 'Check details' },
-  'main-window/run-dialogs': { '已完成': 'Done' },
-  // An external agent's form is declined, a plan rejected.
-  'main-window/run-dialogs/form-card': { '拒绝': 'Decline' },
+  // An external agent's form is declined and done; a plan is rejected and completed.
+  'main-window/run-dialogs/form-card': { '拒绝': 'Decline', '已完成': 'Done' },
   // Global search names the kind of each hit, one hit at a time.
-  'main-window/search': { '技能': 'Skill', '连接': 'Connection', '待办日程': 'To-do event' },
+  'main-window/search': { '技能': 'Skill', '连接': 'Connection', '待办日程': 'To-do event', '对话': 'Chats', '收藏': 'Saved' },
   'main-window/shell': { '对话': 'Chats', '新对话': 'New chat' },
   // The sidebar's section headings, and the project row's own actions.
-  'main-window/shell/session-sections': { '置顶': 'Pinned', '项目': 'Projects' },
+  'main-window/shell/session-sections': { '置顶': 'Pinned', '项目': 'Projects', '等待审批': 'Waiting for approval', '等待回答': 'Waiting for answer' },
   'main-window/shell/session-sidebar': { '置顶': 'Pin project', '取消置顶': 'Unpin project' },
   // The title bar's and composer's field, and a session row's rename field.
   'main-window/shell/composer-dock': { '对话标题': 'Conversation title' },
