@@ -35,7 +35,7 @@ import type { AppOperationIpc } from './app-operation.ts';
 import { normalizeConversationExtensionSelection, selectionForEngine } from './extensions.ts';
 import { idArgument } from '../workbench/conversations.ts';
 import { platformDialogs } from '../workbench/platform.ts';
-import { recordOrEmpty } from '../../common/contracts/basics.ts';
+import { isPlainObject, recordOrEmpty } from '../../common/contracts/basics.ts';
 
 export const CONFIG_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改会话配置';
 export const CONTEXT_WHILE_RUNNING_MESSAGE = '任务运行期间不能修改上下文';
@@ -136,7 +136,7 @@ function configurationFor(engineId: string, configuration: Record<string, unknow
 
 /** The optional refresh argument of "sessions:get": {changedSince, runIds}; anything else reads every run. */
 function runRefreshArgument(value: unknown): { since: number; runIds: string[] } | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!isPlainObject(value)) return null;
   const { changedSince, runIds } = value as { changedSince?: unknown; runIds?: unknown };
   if (typeof changedSince !== 'number' || !Number.isFinite(changedSince)) return null;
   const ids = Array.isArray(runIds) ? runIds.filter((entry): entry is string => typeof entry === 'string') : [];
