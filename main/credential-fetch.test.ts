@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost } from './credential-fetch.ts';
+import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost, withCredentialRequests } from './credential-fetch.ts';
 import { DEEPSEEK_TOOLS_BASE_URL, searchWithProvider } from './search/providers.ts';
 
 let redirecting: Server;
@@ -68,5 +68,24 @@ describe('a credential-bearing request', () => {
     const send = (input: string, init: RequestInit) => fetch(input.replace(DEEPSEEK_TOOLS_BASE_URL, `${redirectOrigin}/v1/tools/`), init);
     await expect(searchWithProvider({ apiKey: 'sk-deepseek', signal: new AbortController().signal, fetch: send, query: '天气' })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
     expect(reached).toEqual([]);
+  });
+});
+
+describe('requests a package makes through the global fetch', () => {
+  it('are credential-bearing inside the scope and untouched outside it, even while both run at once', async () => {
+    const inside = withCredentialRequests(async () => {
+      await expect(fetch(`${redirectOrigin}/oauth/token`, { method: 'POST', body: 'refresh_token=r1' })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+      // Refused before anything is sent: no such host is ever asked.
+      await expect(fetch('http://192.0.2.10/oauth/token')).rejects.toThrow(INSECURE_CREDENTIAL_ADDRESS_MESSAGE);
+      // Work the scope starts later (a timer, a poll) stays inside it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await expect(fetch(`${redirectOrigin}/oauth/poll`)).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+      return 'done';
+    });
+    const outside = fetch(`${redirectOrigin}/plain`);
+    expect(await inside).toBe('done');
+    expect((await outside).status).toBe(200);
+    // Only the request from outside the scope followed its redirect.
+    expect(reached).toHaveLength(1);
   });
 });

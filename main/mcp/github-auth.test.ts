@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
-import { startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GITHUB_NETWORK_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
+import { routeGitHubTo, startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
 
 /** One credential entry in memory, with a lock that runs holders one after another. */
 function memoryEntry(initial?: GitHubCredentialState) {
@@ -217,5 +219,65 @@ describe('inspection and verification', () => {
       request: async () => new Response('{}', { status, headers }),
     });
     await expect(auth.inspect()).rejects.toThrow(message);
+  });
+});
+
+describe('a GitHub answer that redirects', () => {
+  let redirector: Server;
+  let target: Server;
+  let reached: Array<{ path: string; headers: IncomingHttpHeaders; body: string }>;
+  let redirectOrigin: string;
+
+  const listen = async (server: Server) => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+
+  beforeEach(async () => {
+    reached = [];
+    target = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        reached.push({ path: request.url ?? '', headers: request.headers, body });
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"login":"octocat","id":1}');
+      });
+    });
+    const targetOrigin = await listen(target);
+    // 307 keeps the method and the body: a follower would post the sign-in form to the target.
+    redirector = createServer((request, response) => {
+      request.resume();
+      response.writeHead(307, { Location: `${targetOrigin}${request.url}` }).end();
+    });
+    redirectOrigin = await listen(redirector);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    redirector.close();
+    target.close();
+  });
+
+  const auth = (options: { pat?: string; request?: typeof fetch }) =>
+    new GitHubAuth({
+      clientId: 'Iv1.testclient',
+      ...(options.pat !== undefined ? { pat: options.pat } : {}),
+      store: memoryEntry(),
+      current: () => true,
+      ...(options.request ? { request: options.request } : {}),
+    });
+
+  it('is never followed, with a sign-in code or a token, through a replaced request function or the default one', async () => {
+    await expect(auth({ request: routeGitHubTo(redirectOrigin) }).start()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+    await expect(auth({ pat: 'github_pat_secret', request: routeGitHubTo(redirectOrigin) }).inspect()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+    // Without a request function of its own the client sends through the global fetch, here routed
+    // to the same redirecting server.
+    const route = routeGitHubTo(redirectOrigin);
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string | URL | Request, init?: RequestInit) => {
+      vi.stubGlobal('fetch', realFetch);
+      return route(input, init).finally(() => vi.stubGlobal('fetch', realFetch));
+    });
+    await expect(auth({ pat: 'github_pat_secret' }).inspect()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+    expect(reached).toEqual([]);
   });
 });
