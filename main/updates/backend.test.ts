@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerUpdateBackend, progressInfo, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
+import { installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
 import type { UpdateBackendEvent } from './controller.ts';
 
 let server: Server;
@@ -16,6 +16,9 @@ let feed: unknown;
 /** Packages served piece by piece: the pause between pieces, and whether the last piece never comes. */
 const paced = new Map<string, { pieces: Buffer[]; pauseMs: number; stallAfter?: number }>();
 const open = new Set<import('node:http').ServerResponse>();
+/** The endless package: 64 KiB pieces, without a length, until the client hangs up or 64 MiB went out. */
+const endless = { sent: 0, finished: false };
+const ENDLESS_LIMIT = 64 * 1024 * 1024;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -24,6 +27,22 @@ beforeAll(async () => {
       response.end(JSON.stringify(feed));
     } else if (request.url === '/moved') {
       response.writeHead(302, { location: '/feed.json' }).end();
+    } else if (request.url === '/endless.pkg') {
+      open.add(response);
+      response.on('close', () => open.delete(response));
+      response.writeHead(200);
+      const piece = Buffer.alloc(64 * 1024, 7);
+      const pump = () => {
+        while (!response.destroyed) {
+          if (endless.sent >= ENDLESS_LIMIT) {
+            endless.finished = true;
+            return void response.end();
+          }
+          endless.sent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', pump);
+        }
+      };
+      pump();
     } else if (paced.has(request.url!)) {
       const { pieces, pauseMs, stallAfter } = paced.get(request.url!)!;
       open.add(response);
@@ -150,5 +169,18 @@ describe('the feed back end', () => {
     await stalled.made.checkForUpdates();
     await expect(stalled.made.downloadUpdate()).rejects.toThrow(stalledMessage(300));
     expect(readdirSync(join(dir, STAGING_FOLDER)).filter((name) => name.endsWith('.partial'))).toEqual([]);
+  });
+
+  it('stops a package that runs past its listed size while it streams, not after it has filled the disk', async () => {
+    feed = { version: '1.2.0', file: { url: 'endless.pkg', size: 100_000, sha256: '0'.repeat(64) } };
+    const { made } = backend();
+    await made.checkForUpdates();
+    await expect(made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(SIZE_MISMATCH_MESSAGE).toBe('Update package size does not match its checksum record');
+    // The server was cut off long before it could send everything it would have.
+    expect(endless.finished).toBe(false);
+    expect(endless.sent).toBeLessThan(ENDLESS_LIMIT);
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+    expect(made.stagedFile()).toBeUndefined();
   });
 });
