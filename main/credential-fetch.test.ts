@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost, withCredentialRequests } from './credential-fetch.ts';
+import { assertSecureCredentialAddress, CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost, withCredentialRequests } from './credential-fetch.ts';
 import { DEEPSEEK_TOOLS_BASE_URL, searchWithProvider } from './search/providers.ts';
 
 let redirecting: Server;
@@ -52,7 +52,27 @@ describe('a credential-bearing request', () => {
     await expect(credentialFetch('http://api.example.com/v1', {}, { send, insecureMessage: 'own words' })).rejects.toThrow('own words');
     expect(sent).toBe(0);
     for (const host of ['localhost', 'a.localhost', '127.0.0.1', '127.1.2.3', '[::1]']) expect([host, isLoopbackHost(host)]).toEqual([host, true]);
-    for (const host of ['localhost.example.com', '128.0.0.1', '10.0.0.1']) expect([host, isLoopbackHost(host)]).toEqual([host, false]);
+    for (const host of ['localhost.example.com', '128.0.0.1', '10.0.0.1', '127.0.0.1.example.com', '1127.0.0.1', '127.0.0', '127.0.0.1234', 'a[::1]', '[::1]x']) {
+      expect([host, isLoopbackHost(host)]).toEqual([host, false]);
+    }
+  });
+
+  it('is checked however its address is given, and leaves a text that is no address to the HTTP client', async () => {
+    let sent = 0;
+    const send = async () => (sent += 1, new Response('{}'));
+    await expect(credentialFetch(new URL('http://192.0.2.10/v1'), {}, { send })).rejects.toThrow(INSECURE_CREDENTIAL_ADDRESS_MESSAGE);
+    await expect(credentialFetch(new Request('http://192.0.2.10/v1'), {}, { send })).rejects.toThrow(INSECURE_CREDENTIAL_ADDRESS_MESSAGE);
+    expect(sent).toBe(0);
+    expect(() => assertSecureCredentialAddress('not an address')).not.toThrow();
+    await credentialFetch(new URL(`${targetOrigin}/url`), { headers: { 'x-api-key': 'sk-url' } });
+    expect(reached.map((headers) => headers['x-api-key'])).toEqual(['sk-url']);
+  });
+
+  it('refuses the redirect of any HTTP function underneath, an opaque one without a body included', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, body: null } as unknown as Response;
+    await expect(credentialFetch('https://api.example.com/v1', {}, { send: async () => opaque })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+    const bodiless = new Response(null, { status: 302, headers: { Location: 'https://elsewhere.example.com/' } });
+    await expect(credentialFetch('https://api.example.com/v1', {}, { send: async () => bodiless })).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
   });
 
   it.each([301, 302, 303, 307, 308])('answered with %i fails with the refusal, and the second address sees nothing', async (code) => {
@@ -87,5 +107,31 @@ describe('requests a package makes through the global fetch', () => {
     expect((await outside).status).toBe(200);
     // Only the request from outside the scope followed its redirect.
     expect(reached).toHaveLength(1);
+  });
+
+  it('keep the method, body and headers they were given', async () => {
+    await withCredentialRequests(async () => {
+      const response = await fetch(`${targetOrigin}/token`, { method: 'POST', body: 'grant_type=refresh_token', headers: { 'x-api-key': 'sk-scope' } });
+      expect(response.status).toBe(200);
+    });
+    expect(reached.map((headers) => [headers['x-api-key'], headers['content-length']])).toEqual([['sk-scope', '24']]);
+  });
+
+  it('stay inside the scope when the global fetch was replaced meanwhile, and the routing is put in place only once', async () => {
+    await withCredentialRequests(async () => undefined);
+    const routed = globalThis.fetch;
+    await withCredentialRequests(async () => undefined);
+    expect(globalThis.fetch).toBe(routed);
+    // Another library wraps the global fetch after the first scope.
+    const wrapped: typeof fetch = (input, init) => routed(input, init);
+    globalThis.fetch = wrapped;
+    try {
+      await withCredentialRequests(async () => {
+        await expect(fetch(`${redirectOrigin}/oauth/token`)).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+      });
+      expect(reached).toEqual([]);
+    } finally {
+      globalThis.fetch = routed;
+    }
   });
 });
