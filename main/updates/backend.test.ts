@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
+import { INVALID_FEED_MESSAGE, installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
 import type { UpdateBackendEvent } from './controller.ts';
 
 let server: Server;
@@ -103,6 +103,11 @@ describe('normalising', () => {
     expect(updateAddress('http://localhost:8/x').host).toBe('localhost:8');
     expect(() => updateAddress('http://updates.example.com/feed.json')).toThrow('更新地址必须使用 HTTPS');
     expect(() => updateAddress('file:///etc/passwd')).toThrow('更新地址必须使用 HTTPS');
+    expect(() => updateAddress('ftp://localhost/feed.json')).toThrow('更新地址必须使用 HTTPS');
+    expect(() => updateAddress('http://127.0.0.1.example.com/feed.json')).toThrow('更新地址必须使用 HTTPS');
+    expect(updateAddress('https://updates.example.com/feed.json').href).toBe('https://updates.example.com/feed.json');
+    expect(updateAddress('Varnel-2.tar.gz', 'https://updates.example.com/feed.json').href).toBe('https://updates.example.com/Varnel-2.tar.gz');
+    expect(() => updateAddress('http://[', undefined)).toThrow(INVALID_FEED_MESSAGE);
   });
 });
 
@@ -182,5 +187,39 @@ describe('the feed back end', () => {
     expect(endless.sent).toBeLessThan(ENDLESS_LIMIT);
     expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
     expect(made.stagedFile()).toBeUndefined();
+  });
+
+  it('refuses the right package followed by more bytes, and one that ends short, by their size', async () => {
+    const whole = Buffer.alloc(8192, 3);
+    const sha256 = createHash('sha256').update(whole).digest('hex');
+    // The listed bytes arrive whole and correct, then more: still refused, not cut and kept.
+    paced.set('/longer.pkg', { pieces: [whole, Buffer.alloc(10, 9)], pauseMs: 100 });
+    feed = { version: '1.2.0', file: { url: 'longer.pkg', size: whole.length, sha256 } };
+    const longer = backend();
+    await longer.made.checkForUpdates();
+    await expect(longer.made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(longer.made.stagedFile()).toBeUndefined();
+    files.set('/short.pkg', whole.subarray(0, 4096));
+    feed = { version: '1.2.0', file: { url: 'short.pkg', size: whole.length, sha256 } };
+    const short = backend();
+    await short.made.checkForUpdates();
+    await expect(short.made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+  });
+
+  it('refuses a feed past its size limit or with a file record it cannot trust', async () => {
+    feed = { version: '1.2.0', notes: 'x'.repeat(300 * 1024), file: { url: 'a.pkg', size: 1, sha256: '0'.repeat(64) } };
+    await expect(backend().made.checkForUpdates()).rejects.toThrow(INVALID_FEED_MESSAGE);
+    const file = { url: 'a.pkg', size: 10, sha256: 'a'.repeat(64) };
+    for (const bad of [
+      null, [], { file }, { version: 1, file }, { version: 'v'.repeat(129), file }, { version: '1.2.0' }, { version: '1.2.0', file: 'a.pkg' },
+      { version: '1.2.0', file: { ...file, size: 0 } }, { version: '1.2.0', file: { ...file, size: 1.5 } }, { version: '1.2.0', file: { ...file, size: '10' } },
+      { version: '1.2.0', file: { ...file, sha256: 'a'.repeat(63) } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(63)}g` } }, { version: '1.2.0', file: { ...file, sha256: 7 } },
+    ]) {
+      feed = bad;
+      await expect(backend().made.checkForUpdates(), JSON.stringify(bad)).rejects.toThrow(INVALID_FEED_MESSAGE);
+    }
+    feed = { version: '1.2.0', file: { ...file, sha256: 'A'.repeat(64) } };
+    await backend().made.checkForUpdates();
   });
 });
