@@ -35,7 +35,9 @@ const coverageOff = chosen.some((name) => GROUPS[name].coverage === 'off');
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
-  vitest: { configFile: 'vitest.config.ts', related: false },
+  // Forks, as the project's tests run: tests that set HOME need a process of their own (a worker
+  // thread's environment is not the one os.homedir() reads).
+  vitest: { configFile: 'vitest.config.ts', related: false, pool: 'forks' },
   plugins: ['@stryker-mutator/vitest-runner'],
   mutate: chosen.flatMap((name) => GROUPS[name].mutate),
   testFiles: chosen.flatMap((name) => GROUPS[name].tests),
