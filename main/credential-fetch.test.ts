@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { assertSecureCredentialAddress, CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost, withCredentialRequests } from './credential-fetch.ts';
+import { assertSecureCredentialAddress, CREDENTIAL_REDIRECT_MESSAGE, credentialFetch, credentialFetchFunction, INSECURE_CREDENTIAL_ADDRESS_MESSAGE, isLoopbackHost, withCredentialRequests } from './credential-fetch.ts';
 import { DEEPSEEK_TOOLS_BASE_URL, searchWithProvider } from './search/providers.ts';
 
 let redirecting: Server;
@@ -11,6 +11,8 @@ let target: Server;
 let redirectOrigin: string;
 let targetOrigin: string;
 const reached: IncomingHttpHeaders[] = [];
+// The global fetch as Node gives it, before any scope routes it.
+const plainFetch = globalThis.fetch;
 let status = 307;
 
 async function listen(server: Server): Promise<string> {
@@ -51,8 +53,8 @@ describe('a credential-bearing request', () => {
     await expect(credentialFetch('http://192.0.2.10/v1', {}, { send })).rejects.toThrow(INSECURE_CREDENTIAL_ADDRESS_MESSAGE);
     await expect(credentialFetch('http://api.example.com/v1', {}, { send, insecureMessage: 'own words' })).rejects.toThrow('own words');
     expect(sent).toBe(0);
-    for (const host of ['localhost', 'a.localhost', '127.0.0.1', '127.1.2.3', '[::1]']) expect([host, isLoopbackHost(host)]).toEqual([host, true]);
-    for (const host of ['localhost.example.com', '128.0.0.1', '10.0.0.1', '127.0.0.1.example.com', '1127.0.0.1', '127.0.0', '127.0.0.1234', 'a[::1]', '[::1]x']) {
+    for (const host of ['localhost', 'a.localhost', '127.0.0.1', '127.1.2.3', '127.10.200.255', '[::1]']) expect([host, isLoopbackHost(host)]).toEqual([host, true]);
+    for (const host of ['localhost.example.com', '128.0.0.1', '10.0.0.1', '127.0.0.1.example.com', '1127.0.0.1', '127.0.0', '127.0.0.1234', 'a[::1]', '[::1]x', '[:[:1]', '[::1]]']) {
       expect([host, isLoopbackHost(host)]).toEqual([host, false]);
     }
   });
@@ -66,6 +68,14 @@ describe('a credential-bearing request', () => {
     expect(() => assertSecureCredentialAddress('not an address')).not.toThrow();
     await credentialFetch(new URL(`${targetOrigin}/url`), { headers: { 'x-api-key': 'sk-url' } });
     expect(reached.map((headers) => headers['x-api-key'])).toEqual(['sk-url']);
+  });
+
+  it('is what a fetch function made by the helper sends, with the request it was given', async () => {
+    const send = credentialFetchFunction({ insecureMessage: 'own words' });
+    await expect(send('http://192.0.2.10/v1')).rejects.toThrow('own words');
+    await expect(send(`${redirectOrigin}/v1`)).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
+    expect((await send(`${targetOrigin}/v1`, { method: 'POST', body: 'abc', headers: { 'x-api-key': 'sk-f' } })).status).toBe(200);
+    expect(reached.map((headers) => [headers['x-api-key'], headers['content-length']])).toEqual([['sk-f', '3']]);
   });
 
   it('refuses the redirect of any HTTP function underneath, an opaque one without a body included', async () => {
@@ -122,9 +132,8 @@ describe('requests a package makes through the global fetch', () => {
     const routed = globalThis.fetch;
     await withCredentialRequests(async () => undefined);
     expect(globalThis.fetch).toBe(routed);
-    // Another library wraps the global fetch after the first scope.
-    const wrapped: typeof fetch = (input, init) => routed(input, init);
-    globalThis.fetch = wrapped;
+    // Something puts a fetch of its own in place after the first scope (here Node's own).
+    globalThis.fetch = plainFetch;
     try {
       await withCredentialRequests(async () => {
         await expect(fetch(`${redirectOrigin}/oauth/token`)).rejects.toThrow(CREDENTIAL_REDIRECT_MESSAGE);
