@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_FEED_MESSAGE, installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
+import { INVALID_FEED_MESSAGE, NOTHING_OFFERED_MESSAGE, installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
 import type { UpdateBackendEvent } from './controller.ts';
 
 let server: Server;
@@ -210,11 +210,19 @@ describe('the feed back end', () => {
   it('refuses a feed past its size limit or with a file record it cannot trust', async () => {
     feed = { version: '1.2.0', notes: 'x'.repeat(300 * 1024), file: { url: 'a.pkg', size: 1, sha256: '0'.repeat(64) } };
     await expect(backend().made.checkForUpdates()).rejects.toThrow(INVALID_FEED_MESSAGE);
+    // A valid feed padded past the limit is refused too; one of exactly the limit is read.
+    const valid = JSON.stringify({ version: '1.2.0', file: { url: 'a.pkg', size: 1, sha256: '0'.repeat(64) } });
+    files.set('/padded.json', Buffer.from(valid.padEnd(256 * 1024 + 1, ' ')));
+    await expect(backend(`${origin}/padded.json`).made.checkForUpdates()).rejects.toThrow(INVALID_FEED_MESSAGE);
+    files.set('/full.json', Buffer.from(valid.padEnd(256 * 1024, ' ')));
+    await backend(`${origin}/full.json`).made.checkForUpdates();
+    await expect(backend().made.downloadUpdate()).rejects.toThrow(NOTHING_OFFERED_MESSAGE);
     const file = { url: 'a.pkg', size: 10, sha256: 'a'.repeat(64) };
     for (const bad of [
       null, [], { file }, { version: 1, file }, { version: 'v'.repeat(129), file }, { version: '1.2.0' }, { version: '1.2.0', file: 'a.pkg' },
       { version: '1.2.0', file: { ...file, size: 0 } }, { version: '1.2.0', file: { ...file, size: 1.5 } }, { version: '1.2.0', file: { ...file, size: '10' } },
-      { version: '1.2.0', file: { ...file, sha256: 'a'.repeat(63) } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(63)}g` } }, { version: '1.2.0', file: { ...file, sha256: 7 } },
+      { version: '1.2.0', file: { ...file, sha256: 'a'.repeat(63) } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(63)}g` } },
+      { version: '1.2.0', file: { ...file, sha256: `g${'a'.repeat(64)}` } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(64)}g` } }, { version: '1.2.0', file: { ...file, sha256: 7 } },
     ]) {
       feed = bad;
       await expect(backend().made.checkForUpdates(), JSON.stringify(bad)).rejects.toThrow(INVALID_FEED_MESSAGE);
