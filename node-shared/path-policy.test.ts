@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   browserProfileFolders,
   canonicalPath,
@@ -91,6 +91,12 @@ describe('inspectPath', () => {
     // a relative dangling link resolves from its own folder
     symlinkSync('../outside/rel-missing', join(ws, 'src/rel'));
     expect(inspectPath(ws, 'src/rel').resolved).toBe(join(ws, 'outside/rel-missing'));
+    // ... from its folder's real place, when that folder is itself reached through a link: a link
+    // there that climbs out must not be judged from the workspace side.
+    mkdirSync(join(base, 'elsewhere', 'deep'), { recursive: true });
+    symlinkSync(join(base, 'elsewhere', 'deep'), join(ws, 'src', 'to-deep'));
+    symlinkSync('../escape/missing', join(base, 'elsewhere', 'deep', 'rel-up'));
+    expect(inspectPath(ws, 'src/to-deep/rel-up')).toMatchObject({ resolved: join(base, 'elsewhere', 'escape', 'missing'), insideWorkspace: false });
   });
 
   it('keeps a link loop lexical instead of hanging', () => {
@@ -214,6 +220,39 @@ describe('what keeps a path private', () => {
       else process.env.XDG_CONFIG_HOME = saved.xdg;
       if (saved.isolated === undefined) delete process.env.VARNEL_USER_DATA_DIR;
       else process.env.VARNEL_USER_DATA_DIR = saved.isolated;
+    }
+  });
+
+  it('recognises browser profiles only outside the work folders, and reads plain files of the data directory as not private', () => {
+    const data = join(base, 'data-work');
+    for (const dir of ['task-files/task-2', 'skills/s', 'browser/managed', 'browser/cache', 'plain']) mkdirSync(join(data, dir), { recursive: true });
+    for (const dir of ['task-files/task-2', 'skills/s', 'browser/managed']) writeFileSync(join(data, dir, 'Local State'), '{}');
+    writeFileSync(join(data, 'settings.json'), '{}');
+    expect(browserProfileFolders(data)).toEqual([join(data, 'browser', 'managed')]);
+    for (const [path, expected] of [
+      [join(data, 'task-files', 'task-2', 'out.txt'), false], [join(data, 'skills', 's', 'SKILL.md'), false],
+      [join(data, 'settings.json'), false], [join(data, 'browser', 'cache', 'x'), false], [join(data, 'browser', 'managed', 'Cookies'), true],
+    ] as const) {
+      expect([path, isPrivatePath(path, [data], home)]).toEqual([path, expected]);
+    }
+  });
+
+  it('looks again where a private folder points once its lookup is a second old', () => {
+    const linkedHome = join(base, 'repointed-home');
+    mkdirSync(join(base, 'keys-a'));
+    mkdirSync(join(base, 'keys-b'));
+    mkdirSync(linkedHome);
+    symlinkSync(join(base, 'keys-a'), join(linkedHome, '.ssh'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T00:00:00Z'));
+      expect(isPrivatePath(join(base, 'keys-a', 'id_rsa'), [], linkedHome)).toBe(true);
+      rmSync(join(linkedHome, '.ssh'));
+      symlinkSync(join(base, 'keys-b'), join(linkedHome, '.ssh'));
+      vi.setSystemTime(new Date('2026-06-01T00:00:02Z'));
+      expect(isPrivatePath(join(base, 'keys-b', 'id_rsa'), [], linkedHome)).toBe(true);
+    } finally {
+      vi.useRealTimers();
     }
   });
 
