@@ -110,6 +110,10 @@ describe('the credential file lock', () => {
     expect(await withCredentialFileLock(file, () => 'taken', { waitMs: 60, retryMs: 10 })).toBe('taken');
   });
 
+  it('reports a lock it cannot make as that failure, not as a busy lock', async () => {
+    await expect(withCredentialFileLock(join(folder, 'missing', 'mcp-auth.encrypted.json'), () => 'never', { waitMs: 60, retryMs: 10 })).rejects.toThrow(/ENOENT/);
+  });
+
   it('is kept fresh while held past the stale time, so nobody takes it over from a live holder', async () => {
     const options = { staleMs: 300, retryMs: 20 };
     let contender!: Promise<string>;
