@@ -222,6 +222,48 @@ describe('inspection and verification', () => {
   });
 });
 
+describe('GitHub answers the client cannot trust', () => {
+  const pat = (request: (url: string) => Promise<Response>) =>
+    new GitHubAuth({ clientId: '', pat: 'github_pat_x', store: memoryEntry(), current: () => true, request: (url) => request(url) });
+
+  it.each([
+    ['a 401', () => new Response('{}', { status: 401 }), 'GitHub 授权已失效，请重新连接'],
+    ['a 429 with retry-after 5', () => new Response('{}', { status: 429, headers: { 'retry-after': '5' } }), 'GitHub 请求受限，请在 5 秒后重试'],
+    ['a retry-after with more than digits', () => new Response('{}', { status: 403, headers: { 'retry-after': '5s' } }), 'GitHub 拒绝访问：请检查仓库授权、组织批准或调用额度'],
+    ['a 404', () => new Response('{}', { status: 404 }), 'GitHub 仓库不存在或未授权，请检查 App 安装范围'],
+    ['a body past 2,000,000 characters', () => new Response(`"${'x'.repeat(2_000_000)}"`), 'GitHub 返回内容过大'],
+    ['a list instead of an object', () => new Response('[]'), 'GitHub 返回格式无效'],
+    ['text that is not JSON', () => new Response('<html>'), 'GitHub 返回格式无效'],
+  ])('%s is refused with its message', async (_name, answer, message) => {
+    await expect(pat(async () => answer()).inspect()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['no refresh token', { refresh_token: undefined }],
+    ['a token of another type', { token_type: 'mac' }],
+    ['a token with a space', { access_token: 'ghu_a b' }],
+    ['a refresh token with a control character', { refresh_token: 'ghr_\u0001' }],
+    ['no lifetime', { expires_in: undefined }],
+    ['a lifetime of 0', { expires_in: 0 }],
+    ['an endless lifetime', { expires_in: Number.POSITIVE_INFINITY }],
+    ['a lifetime as text', { expires_in: '100' }],
+  ])('a sign-in answered with %s ends in an error and stores nothing', async (_name, change) => {
+    const tokens = { access_token: 'ghu_token', refresh_token: 'ghr_refresh', token_type: 'Bearer', expires_in: 100, ...change };
+    const entry = memoryEntry();
+    const auth = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: entry, current: () => true, now: () => 0, sleep: async () => undefined,
+      request: async (url) => new URL(url).pathname === '/login/device/code'
+        ? Response.json({ device_code: 'dc', user_code: 'WDJB-MJHT', verification_uri: 'https://github.com/login/device', expires_in: 900, interval: 5 })
+        // JSON.stringify drops undefined members and writes Infinity as null.
+        : new Response(JSON.stringify(tokens).replace('"expires_in":null', '"expires_in":1e999')),
+    });
+    await auth.start();
+    await auth.polling();
+    expect(await auth.state()).toMatchObject({ status: 'error', error: 'GitHub 未返回可刷新的用户凭据，请检查 App 设置' });
+    expect(entry.peek()).toBeUndefined();
+  });
+});
+
 describe('a GitHub answer that redirects', () => {
   let redirector: Server;
   let target: Server;
