@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { setManagedBrowser, type ManagedBrowser } from '../shell/managed/browser.ts';
 import { browserHistory, readBrowserSession, recordBrowserVisit, writeBrowserSession } from './history.ts';
-import { BrowserWorkspaces, ManagedBrowserService, normalizeBrowserUrl, selectBrowserBackend, URL_SCHEME_MESSAGE } from './workspaces.ts';
+import { BrowserWorkspaces, ManagedBrowserService, normalizeBrowserUrl, selectBrowserBackend, setSiteDataClearer, URL_SCHEME_MESSAGE } from './workspaces.ts';
 
 let store: TestStore;
 
@@ -107,6 +107,26 @@ describe('clearing the browsing history', () => {
       expect(browserHistory()).toEqual([]);
       expect(cleared).toEqual(['history']);
     } finally {
+      setManagedBrowser(undefined);
+    }
+  });
+
+  it('clears exactly what was chosen: site data and cache without history keep every closed list and visit', async () => {
+    const cleared: string[] = [];
+    setManagedBrowser({ partition: { clearHistory: async () => void cleared.push('history'), clearCache: async () => void cleared.push('cache') } } as unknown as ManagedBrowser);
+    const removeClearer = setSiteDataClearer(async () => void cleared.push('site data'));
+    try {
+      writeBrowserSession({ ...SAVED, tabs: [] }, 'kept');
+      recordBrowserVisit('https://visited.test/page', 'Visited');
+      const registry = new BrowserWorkspaces();
+      await registry.select('kept');
+      await registry.clearData({ history: false, siteData: true, cache: true });
+      expect(cleared).toEqual(['site data', 'cache']);
+      expect(registry.forSession('kept').recentClosed()).toEqual(SAVED.closed);
+      expect(readBrowserSession('kept').closed).toEqual(SAVED.closed);
+      expect(browserHistory().map((item) => item.url)).toEqual(['https://visited.test/page']);
+    } finally {
+      removeClearer();
       setManagedBrowser(undefined);
     }
   });
