@@ -15,7 +15,7 @@ const GROUPS = {
     mutate: ['main/credential-fetch.ts'],
     tests: ['main/credential-fetch.test.ts', 'main/runtime/agent-loop.test.ts', 'main/runtime/model-connection.test.ts', 'main/mcp/github-auth.test.ts'],
   },
-  updates: { mutate: ['main/updates/backend.ts'], tests: ['main/updates/*.test.ts'] },
+  updates: { mutate: ['main/updates/backend.ts', 'main/updates/safety.ts'], tests: ['main/updates/*.test.ts'] },
   'mcp-sign-in': {
     mutate: ['main/mcp/github-auth.ts', 'main/mcp/sign-in.ts', 'main/mcp/oauth-provider.ts', 'main/mcp/credentials.ts', 'main/mcp/credential-lock.ts', 'main/mcp/credential-snapshot.ts'],
     tests: ['main/mcp/*.test.ts'],
