@@ -24,7 +24,10 @@ const GROUPS = {
     mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1384-1397'],
     tests: ['main/browser/history.test.ts', 'main/browser/workspaces.test.ts'],
   },
-  policy: { mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'], tests: ['main/policy/*.test.ts'] },
+  // The property test (generated commands) covers nearly every mutant and takes minutes a run; the
+  // tables of the other tests pin the guards. `VARNEL_MUTATE=policy-full` adds it.
+  policy: { mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'], tests: ['main/policy/*.test.ts', '!main/policy/policy.property.test.ts'] },
+  'policy-full': { mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'], tests: ['main/policy/*.test.ts'] },
 };
 
 const chosen = (process.env.VARNEL_MUTATE ?? Object.keys(GROUPS).join(',')).split(',').map((name) => name.trim()).filter(Boolean);
