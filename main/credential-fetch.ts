@@ -3,6 +3,8 @@
 // most key headers (`x-api-key`, `api-key`, `x-goog-api-key` …) to whatever address the answer
 // names, plain http on another machine included, while only `Authorization` is dropped on the way.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 export type CredentialFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 export const INSECURE_CREDENTIAL_ADDRESS_MESSAGE =
@@ -66,4 +68,25 @@ export async function credentialFetch(input: string | URL | Request, init: Reque
 /** A fetch function of the HTTP client's shape that sends every request through `credentialFetch`. */
 export function credentialFetchFunction(options: CredentialFetchOptions = {}): CredentialFetch {
   return (input, init) => credentialFetch(input, init ?? {}, options);
+}
+
+// A package that calls the global fetch itself and takes no fetch of ours (the agent packages' OAuth
+// sign-ins and token refreshes) runs inside `withCredentialRequests`: the global fetch, replaced once,
+// sends the requests made in that scope through `credentialFetch`, and every other request as before.
+const credentialScope = new AsyncLocalStorage<true>();
+let routedFetch: typeof globalThis.fetch | undefined;
+
+function routeGlobalFetch(): void {
+  if (routedFetch !== undefined && globalThis.fetch === routedFetch) return;
+  const underlying = globalThis.fetch;
+  const routed: typeof globalThis.fetch = (input, init) =>
+    credentialScope.getStore() === true ? credentialFetch(input, init ?? {}, { send: underlying }) : underlying(input, init);
+  routedFetch = routed;
+  globalThis.fetch = routed;
+}
+
+/** Runs `work` so that every request it makes through the global fetch is a credential-bearing one. */
+export function withCredentialRequests<T>(work: () => Promise<T>): Promise<T> {
+  routeGlobalFetch();
+  return credentialScope.run(true, work);
 }

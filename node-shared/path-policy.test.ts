@@ -3,10 +3,11 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   browserProfileFolders,
   canonicalPath,
+  defaultDataDirectories,
   inspectPath,
   isPrivatePath,
   isSensitiveComponent,
@@ -90,6 +91,12 @@ describe('inspectPath', () => {
     // a relative dangling link resolves from its own folder
     symlinkSync('../outside/rel-missing', join(ws, 'src/rel'));
     expect(inspectPath(ws, 'src/rel').resolved).toBe(join(ws, 'outside/rel-missing'));
+    // ... from its folder's real place, when that folder is itself reached through a link: a link
+    // there that climbs out must not be judged from the workspace side.
+    mkdirSync(join(base, 'elsewhere', 'deep'), { recursive: true });
+    symlinkSync(join(base, 'elsewhere', 'deep'), join(ws, 'src', 'to-deep'));
+    symlinkSync('../escape/missing', join(base, 'elsewhere', 'deep', 'rel-up'));
+    expect(inspectPath(ws, 'src/to-deep/rel-up')).toMatchObject({ resolved: join(base, 'elsewhere', 'escape', 'missing'), insideWorkspace: false });
   });
 
   it('keeps a link loop lexical instead of hanging', () => {
@@ -171,6 +178,91 @@ describe('private paths', () => {
   });
 });
 
+describe('what keeps a path private', () => {
+  it('lists the data directory\'s browser profiles, every process environment, and a linked private folder where it points', () => {
+    const data = join(base, 'data-profiles');
+    mkdirSync(join(data, 'chromium-app'), { recursive: true });
+    writeFileSync(join(data, 'chromium-app', 'Local State'), '{}');
+    expect(privatePaths([data], home)).toContain(join(data, 'chromium-app'));
+    for (const [path, expected] of [['/proc/123/environ', true], ['/proc/self/task/7/environ', true], ['/proc/self/status', false], ['/proc/1/environ.bak', false]] as const) {
+      expect([path, isPrivatePath(path, [], home)]).toEqual([path, expected]);
+    }
+    const linkedHome = join(base, 'linked-home');
+    mkdirSync(join(base, 'dotfiles', 'ssh'), { recursive: true });
+    mkdirSync(linkedHome);
+    symlinkSync(join(base, 'dotfiles', 'ssh'), join(linkedHome, '.ssh'));
+    expect(isPrivatePath(join(base, 'dotfiles', 'ssh', 'id_ed25519'), [], linkedHome)).toBe(true);
+    expect(isPrivatePath(join(base, 'dotfiles', 'vimrc'), [], linkedHome)).toBe(false);
+  });
+
+  it('finds the data directories that the environment moves, and answers for the home and environment of each call', () => {
+    const found = defaultDataDirectories('/h', { XDG_CONFIG_HOME: '/xdg', VARNEL_USER_DATA_DIR: ' /isolated ' });
+    for (const dir of ['/h/.config/varnel', '/xdg/varnel', '/isolated/varnel']) expect(found).toContain(dir);
+    expect(defaultDataDirectories('/h', { XDG_CONFIG_HOME: 'relative' }).some((dir) => dir.startsWith('relative'))).toBe(false);
+    const first = join(base, 'home-one');
+    const second = join(base, 'home-two');
+    expect(isPrivatePath(join(first, '.ssh', 'id_rsa'), [], first)).toBe(true);
+    expect(isPrivatePath(join(second, '.ssh', 'id_rsa'), [], second)).toBe(true);
+    expect(isPrivatePath(join(first, '.ssh', 'id_rsa'), [], second)).toBe(false);
+    const saved = { xdg: process.env.XDG_CONFIG_HOME, isolated: process.env.VARNEL_USER_DATA_DIR };
+    try {
+      for (const xdg of [join(base, 'xdg-a'), join(base, 'xdg-b')]) {
+        process.env.XDG_CONFIG_HOME = xdg;
+        expect([xdg, isPrivatePath(join(xdg, 'varnel', 'varnel.db'), [], home)]).toEqual([xdg, true]);
+      }
+      delete process.env.XDG_CONFIG_HOME;
+      for (const isolated of [join(base, 'iso-a'), join(base, 'iso-b')]) {
+        process.env.VARNEL_USER_DATA_DIR = isolated;
+        expect([isolated, isPrivatePath(join(isolated, 'varnel', 'secrets.json'), [], home)]).toEqual([isolated, true]);
+      }
+    } finally {
+      if (saved.xdg === undefined) delete process.env.XDG_CONFIG_HOME;
+      else process.env.XDG_CONFIG_HOME = saved.xdg;
+      if (saved.isolated === undefined) delete process.env.VARNEL_USER_DATA_DIR;
+      else process.env.VARNEL_USER_DATA_DIR = saved.isolated;
+    }
+  });
+
+  it('recognises browser profiles only outside the work folders, and reads plain files of the data directory as not private', () => {
+    const data = join(base, 'data-work');
+    for (const dir of ['task-files/task-2', 'skills/s', 'browser/managed', 'browser/cache', 'plain']) mkdirSync(join(data, dir), { recursive: true });
+    for (const dir of ['task-files/task-2', 'skills/s', 'browser/managed']) writeFileSync(join(data, dir, 'Local State'), '{}');
+    writeFileSync(join(data, 'settings.json'), '{}');
+    expect(browserProfileFolders(data)).toEqual([join(data, 'browser', 'managed')]);
+    for (const [path, expected] of [
+      [join(data, 'task-files', 'task-2', 'out.txt'), false], [join(data, 'skills', 's', 'SKILL.md'), false],
+      [join(data, 'settings.json'), false], [join(data, 'browser', 'cache', 'x'), false], [join(data, 'browser', 'managed', 'Cookies'), true],
+    ] as const) {
+      expect([path, isPrivatePath(path, [data], home)]).toEqual([path, expected]);
+    }
+  });
+
+  it('looks again where a private folder points once its lookup is a second old', () => {
+    const linkedHome = join(base, 'repointed-home');
+    mkdirSync(join(base, 'keys-a'));
+    mkdirSync(join(base, 'keys-b'));
+    mkdirSync(linkedHome);
+    symlinkSync(join(base, 'keys-a'), join(linkedHome, '.ssh'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-06-01T00:00:00Z'));
+      expect(isPrivatePath(join(base, 'keys-a', 'id_rsa'), [], linkedHome)).toBe(true);
+      rmSync(join(linkedHome, '.ssh'));
+      symlinkSync(join(base, 'keys-b'), join(linkedHome, '.ssh'));
+      vi.setSystemTime(new Date('2026-06-01T00:00:02Z'));
+      expect(isPrivatePath(join(base, 'keys-b', 'id_rsa'), [], linkedHome)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a missing or blank path where one must lie inside the root, and trims what it inspects', () => {
+    for (const raw of [5, undefined, '', '   ']) expect(() => resolveSafeWorkspacePath(ws, raw)).toThrow('缺少 path 参数');
+    expect(inspectPath(ws, '   ').requested).toBe('.');
+    expect(inspectPath(ws, '  src/a.c  ')).toMatchObject({ requested: 'src/a.c', resolved: join(ws, 'src', 'a.c'), insideWorkspace: true });
+  });
+});
+
 describe('sandbox environment and profile', () => {
   it('passes only the listed variables and points temporary folders at scratch', () => {
     const env = sandboxEnvironment('/scratch', { PATH: '/bin', HOME: '/h', OPENAI_API_KEY: 'sk-secret', LANG: '', TERM: 'xterm' });
@@ -179,6 +271,8 @@ describe('sandbox environment and profile', () => {
       TMPDIR: '/scratch', TMP: '/scratch', TEMP: '/scratch', XDG_CACHE_HOME: '/scratch/cache',
       npm_config_cache: '/scratch/npm-cache', PYTHONPYCACHEPREFIX: '/scratch/pycache', CLAUDE_CODE_TMPDIR: '/scratch',
     });
+    // An absent variable is absent, not present and undefined.
+    expect(Object.keys(sandboxEnvironment('/scratch', { PATH: '/bin' }))).not.toContain('HOME');
   });
 
   it('builds the profile with literal entries and sensitive patterns', () => {
@@ -196,6 +290,14 @@ describe('sandbox environment and profile', () => {
     expect(profile.filesystem.denyWrite).toContainEqual({ path: '/opt/app', literal: true });
     expect(profile.filesystem.denyWrite).toContainEqual({ path: '/tmp/claude', literal: true });
     expect(profile.filesystem.denyWrite).toContainEqual({ path: join(home, '.npm/_logs'), literal: true });
+    // After the private paths: the protected paths, then the fixed temporary and log folders, exactly.
+    const privateCount = profile.filesystem.denyRead.length - 11;
+    expect(profile.filesystem.denyWrite.slice(privateCount, -11)).toEqual([
+      { path: '/opt/app', literal: true }, { path: '/tmp/claude', literal: true }, { path: '/private/tmp/claude', literal: true },
+      { path: join(home, '.npm/_logs'), literal: true }, { path: join(home, '.claude/debug'), literal: true },
+    ]);
+    const relative = sandboxConfig({ command: 'ls', cwd: ws, scratch: join(base, 'scratch'), writeRoots: [], protectedPaths: ['opt/app'], environment: {} });
+    expect(relative.filesystem.denyWrite).toContainEqual({ path: '/opt/app', literal: true });
   });
 });
 

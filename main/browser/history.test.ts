@@ -1,9 +1,13 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseFilePath } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
 import {
   browserHistory,
+  clearBrowserHistory,
   clearClosedBrowserSessions,
+  deleteBrowserHistory,
   deleteBrowserSiteHistory,
   readBrowserSession,
   readHistory,
@@ -24,6 +28,22 @@ afterEach(() => {
 });
 
 describe('the browsing history', () => {
+  it('deletes one entry by its id, and clears every entry out of the database file and its log', () => {
+    const first = recordBrowserVisit('https://kept.test/', 'Kept', 1000)!;
+    const second = recordBrowserVisit('https://private-visit.test/secret-page', 'Private', 5000)!;
+    deleteBrowserHistory(second);
+    expect(readHistory().map((item) => item.id)).toEqual([first]);
+    deleteBrowserHistory('no-such-id');
+    expect(readHistory().map((item) => item.id)).toEqual([first]);
+    recordBrowserVisit('https://private-visit.test/secret-page', 'Private', 9000);
+    clearBrowserHistory();
+    expect(readHistory()).toEqual([]);
+    // Nothing of the cleared visits is left to read in the files, the write-ahead log included.
+    for (const file of [databaseFilePath(), `${databaseFilePath()}-wal`]) {
+      if (existsSync(file)) expect([file, readFileSync(file).includes('private-visit.test')]).toEqual([file, false]);
+    }
+  });
+
   it('merges a repeat of the newest address within 1.5 s and adds one after it, without credentials', () => {
     recordBrowserVisit('https://user:secret@example.com/a', 'A', 1000);
     recordBrowserVisit('https://example.com/a', '', 2400);

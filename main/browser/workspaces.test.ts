@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
-import { readBrowserSession, writeBrowserSession } from './history.ts';
-import { BrowserWorkspaces, ManagedBrowserService, normalizeBrowserUrl, selectBrowserBackend, URL_SCHEME_MESSAGE } from './workspaces.ts';
+import { setManagedBrowser, type ManagedBrowser } from '../shell/managed/browser.ts';
+import { browserHistory, readBrowserSession, recordBrowserVisit, writeBrowserSession } from './history.ts';
+import { BrowserWorkspaces, ManagedBrowserService, normalizeBrowserUrl, selectBrowserBackend, setSiteDataClearer, URL_SCHEME_MESSAGE } from './workspaces.ts';
 
 let store: TestStore;
 
@@ -80,5 +81,53 @@ describe('saving a workspace never loses tabs it does not own', () => {
     writeBrowserSession({ ...SAVED, tabs: [], userControlled: false, closed: [] }, 'c4');
     await registry.select('c4');
     expect(registry.forSession('c4').recentClosed()).toEqual(SAVED.closed);
+  });
+});
+
+describe('clearing the browsing history', () => {
+  it('empties the closed lists of every conversation, shown, open in the background or only saved, and they stay empty', async () => {
+    const cleared: string[] = [];
+    setManagedBrowser({ partition: { clearHistory: async () => void cleared.push('history'), clearCache: async () => void cleared.push('cache') } } as unknown as ManagedBrowser);
+    try {
+      for (const id of ['shown', 'background', 'saved-only']) writeBrowserSession({ ...SAVED, tabs: [] }, id);
+      recordBrowserVisit('https://visited.test/page', 'Visited');
+      const registry = new BrowserWorkspaces();
+      await registry.select('background');
+      await registry.select('shown');
+      expect(registry.forSession('background').recentClosed()).toEqual(SAVED.closed);
+
+      await registry.clearData({ history: true, siteData: false, cache: false });
+      for (const id of ['shown', 'background']) {
+        expect([id, registry.forSession(id).recentClosed()]).toEqual([id, []]);
+        // A later save of a live workspace writes no closed tab back.
+        registry.forSession(id).persistSession();
+        await registry.forSession(id).flushForUpdate();
+      }
+      for (const id of ['shown', 'background', 'saved-only']) expect([id, readBrowserSession(id).closed]).toEqual([id, []]);
+      expect(browserHistory()).toEqual([]);
+      expect(cleared).toEqual(['history']);
+    } finally {
+      setManagedBrowser(undefined);
+    }
+  });
+
+  it('clears exactly what was chosen: site data and cache without history keep every closed list and visit', async () => {
+    const cleared: string[] = [];
+    setManagedBrowser({ partition: { clearHistory: async () => void cleared.push('history'), clearCache: async () => void cleared.push('cache') } } as unknown as ManagedBrowser);
+    const removeClearer = setSiteDataClearer(async () => void cleared.push('site data'));
+    try {
+      writeBrowserSession({ ...SAVED, tabs: [] }, 'kept');
+      recordBrowserVisit('https://visited.test/page', 'Visited');
+      const registry = new BrowserWorkspaces();
+      await registry.select('kept');
+      await registry.clearData({ history: false, siteData: true, cache: true });
+      expect(cleared).toEqual(['site data', 'cache']);
+      expect(registry.forSession('kept').recentClosed()).toEqual(SAVED.closed);
+      expect(readBrowserSession('kept').closed).toEqual(SAVED.closed);
+      expect(browserHistory().map((item) => item.url)).toEqual(['https://visited.test/page']);
+    } finally {
+      removeClearer();
+      setManagedBrowser(undefined);
+    }
   });
 });

@@ -110,4 +110,26 @@ describe('the credential file lock', () => {
     utimesSync(credentialLockPath(file), old, old);
     expect(await withCredentialFileLock(file, () => 'taken', { waitMs: 60, retryMs: 10 })).toBe('taken');
   });
+
+  it('reports a lock it cannot make as that failure, not as a busy lock', async () => {
+    await expect(withCredentialFileLock(join(folder, 'missing', 'mcp-auth.encrypted.json'), () => 'never', { waitMs: 60, retryMs: 10 })).rejects.toThrow(/ENOENT/);
+  });
+
+  it('is kept fresh while held past the stale time, so nobody takes it over from a live holder', async () => {
+    const options = { staleMs: 300, retryMs: 20 };
+    let contender!: Promise<string>;
+    let contenderRan = false;
+    // The holder works until the contender, waiting four stale times, has given up or got in.
+    const held = withCredentialFileLock(file, async () => {
+      contender = withCredentialFileLock(file, () => {
+        contenderRan = true;
+        return 'taken';
+      }, { ...options, waitMs: 1_200 });
+      await contender.catch(() => undefined);
+      return contenderRan;
+    }, options);
+    expect(await held).toBe(false);
+    await expect(contender).rejects.toThrow(MCP_CREDENTIAL_LOCK_BUSY_MESSAGE);
+    expect(existsSync(credentialLockPath(file))).toBe(false);
+  });
 });

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
-import { startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GITHUB_NETWORK_MESSAGE, GitHubAuth, type GitHubCredentialState } from './github-auth.ts';
+import { routeGitHubTo, startGitHubPeer, type GitHubPeer } from './test-support/github-peer.ts';
 
 /** One credential entry in memory, with a lock that runs holders one after another. */
 function memoryEntry(initial?: GitHubCredentialState) {
@@ -217,5 +219,107 @@ describe('inspection and verification', () => {
       request: async () => new Response('{}', { status, headers }),
     });
     await expect(auth.inspect()).rejects.toThrow(message);
+  });
+});
+
+describe('GitHub answers the client cannot trust', () => {
+  const pat = (request: (url: string) => Promise<Response>) =>
+    new GitHubAuth({ clientId: '', pat: 'github_pat_x', store: memoryEntry(), current: () => true, request: (url) => request(url) });
+
+  it.each([
+    ['a 401', () => new Response('{}', { status: 401 }), 'GitHub 授权已失效，请重新连接'],
+    ['a 429 with retry-after 5', () => new Response('{}', { status: 429, headers: { 'retry-after': '5' } }), 'GitHub 请求受限，请在 5 秒后重试'],
+    ['a retry-after with more than digits', () => new Response('{}', { status: 403, headers: { 'retry-after': '5s' } }), 'GitHub 拒绝访问：请检查仓库授权、组织批准或调用额度'],
+    ['a 404', () => new Response('{}', { status: 404 }), 'GitHub 仓库不存在或未授权，请检查 App 安装范围'],
+    ['a body past 2,000,000 characters', () => new Response(`"${'x'.repeat(2_000_000)}"`), 'GitHub 返回内容过大'],
+    ['a list instead of an object', () => new Response('[]'), 'GitHub 返回格式无效'],
+    ['text that is not JSON', () => new Response('<html>'), 'GitHub 返回格式无效'],
+  ])('%s is refused with its message', async (_name, answer, message) => {
+    await expect(pat(async () => answer()).inspect()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['no refresh token', { refresh_token: undefined }],
+    ['a token of another type', { token_type: 'mac' }],
+    ['a token with a space', { access_token: 'ghu_a b' }],
+    ['a refresh token with a control character', { refresh_token: 'ghr_\u0001' }],
+    ['no lifetime', { expires_in: undefined }],
+    ['a lifetime of 0', { expires_in: 0 }],
+    ['an endless lifetime', { expires_in: Number.POSITIVE_INFINITY }],
+    ['a lifetime as text', { expires_in: '100' }],
+  ])('a sign-in answered with %s ends in an error and stores nothing', async (_name, change) => {
+    const tokens = { access_token: 'ghu_token', refresh_token: 'ghr_refresh', token_type: 'Bearer', expires_in: 100, ...change };
+    const entry = memoryEntry();
+    const auth = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: entry, current: () => true, now: () => 0, sleep: async () => undefined,
+      request: async (url) => new URL(url).pathname === '/login/device/code'
+        ? Response.json({ device_code: 'dc', user_code: 'WDJB-MJHT', verification_uri: 'https://github.com/login/device', expires_in: 900, interval: 5 })
+        // JSON.stringify drops undefined members and writes Infinity as null.
+        : new Response(JSON.stringify(tokens).replace('"expires_in":null', '"expires_in":1e999')),
+    });
+    await auth.start();
+    await auth.polling();
+    expect(await auth.state()).toMatchObject({ status: 'error', error: 'GitHub 未返回可刷新的用户凭据，请检查 App 设置' });
+    expect(entry.peek()).toBeUndefined();
+  });
+});
+
+describe('a GitHub answer that redirects', () => {
+  let redirector: Server;
+  let target: Server;
+  let reached: Array<{ path: string; headers: IncomingHttpHeaders; body: string }>;
+  let redirectOrigin: string;
+
+  const listen = async (server: Server) => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+
+  beforeEach(async () => {
+    reached = [];
+    target = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        reached.push({ path: request.url ?? '', headers: request.headers, body });
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"login":"octocat","id":1}');
+      });
+    });
+    const targetOrigin = await listen(target);
+    // 307 keeps the method and the body: a follower would post the sign-in form to the target.
+    redirector = createServer((request, response) => {
+      request.resume();
+      response.writeHead(307, { Location: `${targetOrigin}${request.url}` }).end();
+    });
+    redirectOrigin = await listen(redirector);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    redirector.close();
+    target.close();
+  });
+
+  const auth = (options: { pat?: string; request?: typeof fetch }) =>
+    new GitHubAuth({
+      clientId: 'Iv1.testclient',
+      ...(options.pat !== undefined ? { pat: options.pat } : {}),
+      store: memoryEntry(),
+      current: () => true,
+      ...(options.request ? { request: options.request } : {}),
+    });
+
+  it('is never followed, with a sign-in code or a token, through a replaced request function or the default one', async () => {
+    await expect(auth({ request: routeGitHubTo(redirectOrigin) }).start()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+    await expect(auth({ pat: 'github_pat_secret', request: routeGitHubTo(redirectOrigin) }).inspect()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+    // Without a request function of its own the client sends through the global fetch, here routed
+    // to the same redirecting server.
+    const route = routeGitHubTo(redirectOrigin);
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string | URL | Request, init?: RequestInit) => {
+      vi.stubGlobal('fetch', realFetch);
+      return route(input, init).finally(() => vi.stubGlobal('fetch', realFetch));
+    });
+    await expect(auth({ pat: 'github_pat_secret' }).inspect()).rejects.toThrow(GITHUB_NETWORK_MESSAGE);
+    expect(reached).toEqual([]);
   });
 });

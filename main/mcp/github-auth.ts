@@ -9,6 +9,7 @@ import { fill } from '../../common/text.ts';
 import type { McpCredentialEntry } from '../runtime/agent-loop.ts';
 import { GITHUB_API_ORIGIN, GITHUB_WEB_ORIGIN, REPOSITORY_PATTERN } from './github-policy.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
+import { credentialFetch } from '../credential-fetch.ts';
 
 export const GITHUB_CHANGED_MESSAGE = 'GitHub 连接已改变，请重新连接';
 export const GITHUB_TARGET_MESSAGE = 'GitHub 请求目标无效';
@@ -128,7 +129,8 @@ export class GitHubAuth {
 
   constructor(options: GitHubAuthOptions) {
     this.options = options;
-    this.request = options.request ?? ((url, init) => fetch(url, init));
+    // Every request carries a token or a sign-in code: the credential helper never follows a redirect.
+    this.request = options.request ?? ((url, init) => credentialFetch(url, init));
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? timerSleep;
   }

@@ -122,6 +122,10 @@ describe('browser sign-in', () => {
     expect((await fetch(`${redirect}?code=forged&state=other`)).status).toBe(400);
     expect((await fetch(`${new URL(redirect).origin}/elsewhere?code=forged`)).status).toBe(400);
     expect(connectionLoginPending('docs')).toBe(true);
+    // The callback listens on 127.0.0.1 alone: another address of the machine reaches nothing.
+    const other = new URL(redirect);
+    other.hostname = '127.0.0.2';
+    await expect(fetch(`${other.href}?code=forged&state=other`)).rejects.toThrow();
     await authenticateConnection(http('docs'), 'cancel');
     await expect(first).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
     expect(connectionLoginPending('docs')).toBe(false);

@@ -8,6 +8,7 @@ import type * as Schema from '@earendil-works/pi-schema';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { withCredentialRequests } from '../credential-fetch.ts';
 
 export type {
   Api,
@@ -48,6 +49,33 @@ export interface NativeModules {
 
 let loading: Promise<NativeModules> | undefined;
 
+type OAuthAuth = NonNullable<Ai.ProviderAuth['oauth']>;
+
+const scopedOAuth = new WeakSet<object>();
+
+/**
+ * The provider with its OAuth sign-in and token refresh sent through the credential helper: the
+ * package's flows call the global fetch, which would follow a redirect with the tokens and codes
+ * they carry.
+ */
+export function withScopedOAuth(provider: Ai.Provider): Ai.Provider {
+  const oauth = provider.auth.oauth;
+  if (!oauth || scopedOAuth.has(oauth)) return provider;
+  const scoped: OAuthAuth = {
+    ...oauth,
+    login: (interaction: Parameters<OAuthAuth['login']>[0], options?: Parameters<OAuthAuth['login']>[1]) =>
+      withCredentialRequests(() => oauth.login(interaction, options)),
+    refresh: (credential: Parameters<OAuthAuth['refresh']>[0], signal: AbortSignal) => withCredentialRequests(() => oauth.refresh(credential, signal)),
+  };
+  scopedOAuth.add(scoped);
+  return { ...provider, auth: { ...provider.auth, oauth: scoped } };
+}
+
+/** Whether the OAuth auth's sign-in and refresh go through the credential helper. */
+export function isScopedOAuth(oauth: object): boolean {
+  return scopedOAuth.has(oauth);
+}
+
 async function load(): Promise<NativeModules> {
   const [codingAgent, ai, mcp, completions, anthropic, responses, schema, all] = await Promise.all([
     import('@earendil-works/pi-coding-agent'),
@@ -60,7 +88,10 @@ async function load(): Promise<NativeModules> {
     import('@earendil-works/pi-ai/providers/all'),
   ]);
   // Built once: the providers are shared by every connection that names them.
-  const builtinProviders = new Map(all.builtinProviders().map((entry) => [entry.id, () => entry] as const));
+  const builtinProviders = new Map(all.builtinProviders().map((entry) => {
+    const provider = withScopedOAuth(entry);
+    return [entry.id, () => provider] as const;
+  }));
   return {
     codingAgent,
     ai,

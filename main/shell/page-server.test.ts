@@ -303,6 +303,30 @@ describe('page server', () => {
     window.destroy();
   });
 
+  it('answers a synchronous or dismissal request only in the folder of the window whose page load sent it', async () => {
+    const first = await openWindow();
+    const second = await openWindow();
+    const firstToken = tokenOf((await loadDocument(first.cookies, first.window.id)).body.toString());
+    const secondToken = tokenOf((await loadDocument(second.cookies, second.window.id)).body.toString());
+    calls.length = 0;
+    const post = (windowId: number, file: string, token: string, cookies: string, data: Uint8Array) =>
+      http(`${dir(windowId)}__varnel/${file}`, { method: 'POST', body: data, headers: { cookie: cookies, origin, 'x-varnel-token': token } });
+    const sync = codec.encode(['y', 'srv:sync', [1]]);
+    const note = codec.encode(['s', 'srv:note', ['crossed']]);
+    // Each window's live token, in the other window's folder (with that folder's cookies too).
+    for (const cookies of [first.cookies, second.cookies, `${first.cookies}; ${second.cookies}`]) {
+      expect((await post(second.window.id, 'sync', firstToken, cookies, sync)).status).toBe(403);
+      expect((await post(first.window.id, 'sync', secondToken, cookies, sync)).status).toBe(403);
+      expect((await post(second.window.id, 'dismiss', firstToken, cookies, note)).status).toBe(403);
+      expect((await post(first.window.id, 'dismiss', secondToken, cookies, note)).status).toBe(403);
+    }
+    expect(calls).toEqual([]);
+    expect((await post(second.window.id, 'sync', secondToken, second.cookies, sync)).status).toBe(200);
+    expect(calls).toEqual(['sync']);
+    first.window.destroy();
+    second.window.destroy();
+  });
+
   it('checks every message against its channel\'s kind, the page\'s kind and the direction', async () => {
     const stopAllowing = ipcMain.allowChannels('workspace', ['agent:event']);
     const open = async (kind: 'workspace' | 'browser-menu' | 'startup-recovery') => {

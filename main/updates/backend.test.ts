@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerUpdateBackend, progressInfo, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
+import { INVALID_FEED_MESSAGE, NOTHING_OFFERED_MESSAGE, installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
 import type { UpdateBackendEvent } from './controller.ts';
 
 let server: Server;
@@ -16,6 +16,9 @@ let feed: unknown;
 /** Packages served piece by piece: the pause between pieces, and whether the last piece never comes. */
 const paced = new Map<string, { pieces: Buffer[]; pauseMs: number; stallAfter?: number }>();
 const open = new Set<import('node:http').ServerResponse>();
+/** The endless package: 64 KiB pieces, without a length, until the client hangs up or 64 MiB went out. */
+const endless = { sent: 0, finished: false };
+const ENDLESS_LIMIT = 64 * 1024 * 1024;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -24,6 +27,22 @@ beforeAll(async () => {
       response.end(JSON.stringify(feed));
     } else if (request.url === '/moved') {
       response.writeHead(302, { location: '/feed.json' }).end();
+    } else if (request.url === '/endless.pkg') {
+      open.add(response);
+      response.on('close', () => open.delete(response));
+      response.writeHead(200);
+      const piece = Buffer.alloc(64 * 1024, 7);
+      const pump = () => {
+        while (!response.destroyed) {
+          if (endless.sent >= ENDLESS_LIMIT) {
+            endless.finished = true;
+            return void response.end();
+          }
+          endless.sent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', pump);
+        }
+      };
+      pump();
     } else if (paced.has(request.url!)) {
       const { pieces, pauseMs, stallAfter } = paced.get(request.url!)!;
       open.add(response);
@@ -84,6 +103,11 @@ describe('normalising', () => {
     expect(updateAddress('http://localhost:8/x').host).toBe('localhost:8');
     expect(() => updateAddress('http://updates.example.com/feed.json')).toThrow('更新地址必须使用 HTTPS');
     expect(() => updateAddress('file:///etc/passwd')).toThrow('更新地址必须使用 HTTPS');
+    expect(() => updateAddress('ftp://localhost/feed.json')).toThrow('更新地址必须使用 HTTPS');
+    expect(() => updateAddress('http://127.0.0.1.example.com/feed.json')).toThrow('更新地址必须使用 HTTPS');
+    expect(updateAddress('https://updates.example.com/feed.json').href).toBe('https://updates.example.com/feed.json');
+    expect(updateAddress('Varnel-2.tar.gz', 'https://updates.example.com/feed.json').href).toBe('https://updates.example.com/Varnel-2.tar.gz');
+    expect(() => updateAddress('http://[', undefined)).toThrow(INVALID_FEED_MESSAGE);
   });
 });
 
@@ -150,5 +174,60 @@ describe('the feed back end', () => {
     await stalled.made.checkForUpdates();
     await expect(stalled.made.downloadUpdate()).rejects.toThrow(stalledMessage(300));
     expect(readdirSync(join(dir, STAGING_FOLDER)).filter((name) => name.endsWith('.partial'))).toEqual([]);
+  });
+
+  it('stops a package that runs past its listed size while it streams, not after it has filled the disk', async () => {
+    feed = { version: '1.2.0', file: { url: 'endless.pkg', size: 100_000, sha256: '0'.repeat(64) } };
+    const { made } = backend();
+    await made.checkForUpdates();
+    await expect(made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(SIZE_MISMATCH_MESSAGE).toBe('Update package size does not match its checksum record');
+    // The server was cut off long before it could send everything it would have.
+    expect(endless.finished).toBe(false);
+    expect(endless.sent).toBeLessThan(ENDLESS_LIMIT);
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+    expect(made.stagedFile()).toBeUndefined();
+  });
+
+  it('refuses the right package followed by more bytes, and one that ends short, by their size', async () => {
+    const whole = Buffer.alloc(8192, 3);
+    const sha256 = createHash('sha256').update(whole).digest('hex');
+    // The listed bytes arrive whole and correct, then more: still refused, not cut and kept.
+    paced.set('/longer.pkg', { pieces: [whole, Buffer.alloc(10, 9)], pauseMs: 100 });
+    feed = { version: '1.2.0', file: { url: 'longer.pkg', size: whole.length, sha256 } };
+    const longer = backend();
+    await longer.made.checkForUpdates();
+    await expect(longer.made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(longer.made.stagedFile()).toBeUndefined();
+    files.set('/short.pkg', whole.subarray(0, 4096));
+    feed = { version: '1.2.0', file: { url: 'short.pkg', size: whole.length, sha256 } };
+    const short = backend();
+    await short.made.checkForUpdates();
+    await expect(short.made.downloadUpdate()).rejects.toThrow(SIZE_MISMATCH_MESSAGE);
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
+  });
+
+  it('refuses a feed past its size limit or with a file record it cannot trust', async () => {
+    feed = { version: '1.2.0', notes: 'x'.repeat(300 * 1024), file: { url: 'a.pkg', size: 1, sha256: '0'.repeat(64) } };
+    await expect(backend().made.checkForUpdates()).rejects.toThrow(INVALID_FEED_MESSAGE);
+    // A valid feed padded past the limit is refused too; one of exactly the limit is read.
+    const valid = JSON.stringify({ version: '1.2.0', file: { url: 'a.pkg', size: 1, sha256: '0'.repeat(64) } });
+    files.set('/padded.json', Buffer.from(valid.padEnd(256 * 1024 + 1, ' ')));
+    await expect(backend(`${origin}/padded.json`).made.checkForUpdates()).rejects.toThrow(INVALID_FEED_MESSAGE);
+    files.set('/full.json', Buffer.from(valid.padEnd(256 * 1024, ' ')));
+    await backend(`${origin}/full.json`).made.checkForUpdates();
+    await expect(backend().made.downloadUpdate()).rejects.toThrow(NOTHING_OFFERED_MESSAGE);
+    const file = { url: 'a.pkg', size: 10, sha256: 'a'.repeat(64) };
+    for (const bad of [
+      null, [], { file }, { version: 1, file }, { version: 'v'.repeat(129), file }, { version: '1.2.0' }, { version: '1.2.0', file: 'a.pkg' },
+      { version: '1.2.0', file: { ...file, size: 0 } }, { version: '1.2.0', file: { ...file, size: 1.5 } }, { version: '1.2.0', file: { ...file, size: '10' } },
+      { version: '1.2.0', file: { ...file, sha256: 'a'.repeat(63) } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(63)}g` } },
+      { version: '1.2.0', file: { ...file, sha256: `g${'a'.repeat(64)}` } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(64)}g` } }, { version: '1.2.0', file: { ...file, sha256: 7 } },
+    ]) {
+      feed = bad;
+      await expect(backend().made.checkForUpdates(), JSON.stringify(bad)).rejects.toThrow(INVALID_FEED_MESSAGE);
+    }
+    feed = { version: '1.2.0', file: { ...file, sha256: 'A'.repeat(64) } };
+    await backend().made.checkForUpdates();
   });
 });

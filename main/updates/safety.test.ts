@@ -54,7 +54,7 @@ function fakeWindow(id: number, visible = true): FakeWindow {
   return window;
 }
 
-function harness(windows: FakeWindow[], over: Partial<UpdateSafetyServices['browser']> = {}) {
+function harness(windows: FakeWindow[], over: Partial<UpdateSafetyServices['browser']> = {}, services_: Partial<UpdateSafetyServices> = {}) {
   const prepared = new Set<(sender: PreparedSender, answer: unknown) => void>();
   let activity: ((kind: ActivityKind) => void) | undefined;
   const calls: string[] = [];
@@ -106,6 +106,7 @@ function harness(windows: FakeWindow[], over: Partial<UpdateSafetyServices['brow
     },
     sessionExists: (id) => id.startsWith('s-'),
     saveLastSession: (json) => void calls.push(`last-session ${json}`),
+    ...services_,
   };
   const answer = (window: FakeWindow, body: Record<string, unknown>, sender: Partial<PreparedSender> = {}) => {
     for (const listener of [...prepared]) listener({ pageId: window.page.id, mainFrame: true, ...sender }, { id: window.sent.at(-1), ...body });
@@ -184,6 +185,20 @@ describe('the safety gate', () => {
       else if (change === 'opened') windows.push(fakeWindow(2));
       else windows[0]!.destroyed = true;
       expect(await preparation.commit()).toBe(false);
+      expect(existsSync(markerPath(dir))).toBe(false);
+      preparation.release();
+    }
+  });
+
+  it('an automatic install commits only once the program has sat idle in the background, never while it is in front', async () => {
+    for (const focused of [false, true]) {
+      const windows = [fakeWindow(1)];
+      const h = harness(windows, {}, { anyFocused: () => focused, now: () => 1_000_000 });
+      const preparing = h.safety.prepare(true);
+      await vi.waitFor(() => expect(windows[0]!.sent).toHaveLength(1), { timeout: 60_000 });
+      h.answer(windows[0]!, {});
+      const preparation = await preparing;
+      expect([focused, await preparation.commit()]).toEqual([focused, false]);
       expect(existsSync(markerPath(dir))).toBe(false);
       preparation.release();
     }
