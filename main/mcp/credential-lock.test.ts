@@ -1,5 +1,6 @@
-// The lock's refresh timer, seen through the file-system call it makes: it touches the lock only
-// while the lock is held, so a lock left by a holder that died later still goes stale.
+// The lock's refresh timer, seen through the file-system call it makes (an entry made inside the lock
+// folder, which stamps it with the file system's time): it touches the lock only while the lock is
+// held, so a lock left by a holder that died later still goes stale.
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { credentialLockPath, withCredentialFileLock } from './credential-lock.ts
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const original = await importOriginal<typeof import('node:fs/promises')>();
-  return { ...original, utimes: vi.fn(original.utimes) };
+  return { ...original, mkdir: vi.fn(original.mkdir) };
 });
 
 let folder: string;
@@ -24,14 +25,16 @@ afterEach(() => {
 it('touches the lock while the work runs and never after it is released', async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   const file = join(folder, 'mcp-auth.encrypted.json');
-  const touched = vi.mocked(fsPromises.utimes);
-  touched.mockClear();
+  const made = vi.mocked(fsPromises.mkdir);
+  const beats = () => made.mock.calls.filter(([path]) => String(path).startsWith(`${credentialLockPath(file)}/beat-`)).length;
+  made.mockClear();
   await withCredentialFileLock(file, async () => {
     vi.advanceTimersByTime(1_000);
+    // Let the touches the timer started reach the file system.
+    await new Promise((resolve) => setImmediate(resolve));
   }, { staleMs: 200 });
-  expect(touched.mock.calls.length).toBeGreaterThanOrEqual(5);
-  expect(touched.mock.calls.every(([path]) => path === credentialLockPath(file))).toBe(true);
-  touched.mockClear();
+  expect(beats()).toBeGreaterThanOrEqual(5);
+  made.mockClear();
   vi.advanceTimersByTime(10_000);
-  expect(touched).not.toHaveBeenCalled();
+  expect(beats()).toBe(0);
 });
