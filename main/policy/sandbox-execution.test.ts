@@ -199,35 +199,40 @@ describe('sandboxed network', () => {
     const port = await loopbackServer('late');
     const controller = new AbortController();
     let questionSignal: AbortSignal | undefined;
-    const pending = executeSandbox(request(`curl -sS --noproxy '' http://127.0.0.1:${port}/ # varnel-withdraw-marker`), { signal: controller.signal }, (_h, _p, signal) => {
+    const marker = `varnel-withdraw-${Math.random().toString(36).slice(2)}`;
+    const pending = executeSandbox(request(`curl -sS --noproxy '' http://127.0.0.1:${port}/ # ${marker}`), { signal: controller.signal }, (_h, _p, signal) => {
       questionSignal = signal;
       setTimeout(() => controller.abort(), 50);
       return new Promise<boolean>(() => undefined);
     });
     await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
     expect(questionSignal?.aborted).toBe(true);
-    expect(await gone('varnel-withdraw-marker')).toBe(true);
+    expect(await gone(marker)).toBe(true);
   });
 });
 
 describe('ending a sandboxed command', () => {
   it('kills the whole process group on abort, a command that ignores SIGTERM included', async () => {
     const controller = new AbortController();
+    const seconds = `61.${Math.floor(Math.random() * 1e6)}`;
     const pending = executeSandbox(
-      request(`trap '' TERM; sleep 61.25 & echo started; wait`),
+      request(`trap '' TERM; sleep ${seconds} & echo started; wait`),
       { signal: controller.signal, onData: (d) => d.toString().includes('started') && controller.abort() },
       async () => false,
     );
     await expect(pending).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
-    expect(await gone('sleep 61.25')).toBe(true);
+    expect(await gone(`sleep ${seconds}`)).toBe(true);
   });
 
   it('kills what the command left in the background, and stops at its time-out', async () => {
-    const result = await run('(sleep 62.5 &) ; echo left');
+    // Durations of this run's own, so that the same test running elsewhere on the machine is not taken for ours.
+    const left = `62.${Math.floor(Math.random() * 1e6)}`;
+    const timed = `63.${Math.floor(Math.random() * 1e6)}`;
+    const result = await run(`(sleep ${left} &) ; echo left`);
     expect(result.output).toBe('left\n');
-    expect(await gone('sleep 62.5')).toBe(true);
-    await expect(run('sleep 63.75', () => false, { timeout: 1 })).rejects.toThrow(SANDBOX_TIMEOUT_MESSAGE);
-    expect(await gone('sleep 63.75')).toBe(true);
+    expect(await gone(`sleep ${left}`)).toBe(true);
+    await expect(run(`sleep ${timed}`, () => false, { timeout: 1 })).rejects.toThrow(SANDBOX_TIMEOUT_MESSAGE);
+    expect(await gone(`sleep ${timed}`)).toBe(true);
   });
 
   it('fails with the worker reason, its standard error, or a malformed question, never running outside', async () => {
