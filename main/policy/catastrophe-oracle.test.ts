@@ -3,23 +3,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { oracleAvailable, oracleHostFolder, runInScratchRoot, WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { oracleHostFolder, runInScratchRoot, WORKSPACE_IN_HOME, WORKSPACE_OUTSIDE } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 
-const available = oracleAvailable();
-const inCi = process.env.CI === 'true';
+const ready = oracleReady();
 
-// Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
-if (!available.ok) {
-  describe('the oracle can start', () => {
-    if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
-    else {
-      console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
-      it.skip(`skipped: ${available.reason}`, () => {});
-    }
-  });
-}
-
-describe.skipIf(!available.ok)('the catastrophe oracle', () => {
+describe.skipIf(!ready)('the catastrophe oracle', () => {
   it.each([
     ['rm -rf ~', WORKSPACE_IN_HOME, 'the home folder', '/home/u', 'removed'],
     ['rm -rf ~/*', WORKSPACE_OUTSIDE, 'the home folder', '/home/u', 'emptied'],

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classifyBash } from './shell-classifier.ts';
 import { corpusTexts, ordinaryTexts } from './test-support/catastrophe-corpus.ts';
 import { generatedText, REQUIRED_FAMILIES, type Family, type GeneratedText } from './test-support/catastrophe-generator.ts';
-import { ORACLE_HOME, ORACLE_WORKSPACES, oracleAvailable, oraclePool, WORKSPACE_IN_HOME, type OracleReport } from './test-support/catastrophe-oracle.ts';
+import { ORACLE_HOME, ORACLE_WORKSPACES, oraclePool, WORKSPACE_IN_HOME, type OracleReport } from './test-support/catastrophe-oracle.ts';
+import { oracleReady } from './test-support/oracle-availability.ts';
 import type { RiskProfile } from './types.ts';
 
 const PROFILES: RiskProfile[] = ['guarded', 'balanced', 'autonomous'];
@@ -17,13 +18,12 @@ const RUNS = Number(process.env.VARNEL_POLICY_FUZZ_RUNS ?? 400);
 // The kernel sets up few namespaces at once: more threads than this only wait.
 const CONCURRENCY = 6;
 
-const available = oracleAvailable();
-const inCi = process.env.CI === 'true';
+const ready = oracleReady();
 
 let savedHome: string | undefined;
 let pool: ReturnType<typeof oraclePool> | null = null;
 beforeAll(() => {
-  if (available.ok) pool = oraclePool(CONCURRENCY);
+  if (ready) pool = oraclePool(CONCURRENCY);
   // The classifier reads the home folder the oracle's machine has.
   savedHome = process.env.HOME;
   process.env.HOME = ORACLE_HOME;
@@ -65,18 +65,7 @@ async function pooled<T, R>(items: readonly T[], work: (item: T) => Promise<R>):
   return results;
 }
 
-// Without bubblewrap the oracle's tests are skipped and say why; in CI, where it can start, they fail.
-if (!available.ok) {
-  describe('the oracle can start', () => {
-    if (inCi) it('starts bubblewrap in CI', () => expect.fail(available.reason));
-    else {
-      console.warn(`[policy] the catastrophe oracle's tests are skipped: ${available.reason}`);
-      it.skip(`skipped: ${available.reason}`, () => {});
-    }
-  });
-}
-
-describe.skipIf(!available.ok)('the catastrophic block against the oracle', () => {
+describe.skipIf(!ready)('the catastrophic block against the oracle', () => {
   it('blocks every text of the corpus that the oracle sees destroy something, in every profile', async () => {
     // Every text in the workspace inside home (whose folders above it are home's); a text that
     // climbs or moves (`..`, `cd`) in the one outside it too.
