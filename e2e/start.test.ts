@@ -138,7 +138,11 @@ describe('a fresh data folder', () => {
     expect(new URL(second.url).search).toBe('');
     await connected(second.id);
     await bridged(second.id);
-    expect(await app.eval(second.id, 'new Promise((resolve) => varnel.onNavigateToSession(resolve))')).toBe(id);
+    // The page's own start subscribes and opens the conversation; a second subscriber here would race it.
+    await until(
+      () => app.eval<boolean>(second.id, `document.querySelector('[data-session-id=${JSON.stringify(id)}][aria-current="page"]') !== null`).catch(() => false),
+      'the conversation opened in the new window',
+    );
     // Taken once: a later subscription finds nothing waiting.
     expect(await app.eval(second.id, 'new Promise((resolve) => { varnel.onNavigateToSession(resolve); setTimeout(() => resolve(null), 300); })')).toBeNull();
   });
