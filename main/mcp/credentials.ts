@@ -2,10 +2,13 @@
 // credential store keep the per-connection OAuth state (the native runtime's MCP extension opens the
 // same file and lock folder, so both sides share one store); this module puts the envelope coder
 // between them, so the file only ever holds the safe storage's ciphertext.
+import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadMcpAuthComponents, type LockedFileBackend, type McpCredentialEntry as StoreEntry } from '../runtime/agent-loop.ts';
 import type { SafeStorage } from '../shell/safe-storage.ts';
 import { MCP_AUTH_ENVELOPE_FORMAT, MCP_AUTH_FILE_NAME } from './credential-snapshot.ts';
+import { MCP_CREDENTIAL_LOCK_BUSY_MESSAGE, withCredentialFileLock } from './credential-lock.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
 
 export const MCP_AUTH_LOCK_FOLDER = 'mcp-auth-locks';
@@ -74,9 +77,41 @@ export function encryptedAuthBackend(backend: LockedFileBackend, storage: Envelo
   };
 }
 
+/** How long a renewal waits for another one of this program before it goes on to the store's own lock. */
+const HELD_REFRESH_WAIT_MS = 25_000;
+
+/**
+ * The store's refresh lock judges a lock's age by this process's clock against the lock file's time:
+ * with a clock set apart from the file system's (a network home, a clock moved by hand) it takes a
+ * held lock for a stale one, two renewals run at once, and a rotating refresh token is lost. Around
+ * it, the renewals of this program take a lock that judges by the file system's own clock.
+ */
+export function withHeldRefreshLock(entry: McpCredentialEntry, lockFolder: string, name: string, serverUrl: string): McpCredentialEntry {
+  const file = join(lockFolder, `held-refresh-${createHash('sha256').update(`${name}\n${serverUrl}`).digest('hex').slice(0, 16)}`);
+  return {
+    load: () => entry.load(),
+    save: (state) => entry.save(state),
+    withRefreshLock: async (fn) => {
+      await mkdir(lockFolder, { recursive: true, mode: 0o700 });
+      try {
+        return await withCredentialFileLock(file, () => entry.withRefreshLock(fn), { waitMs: HELD_REFRESH_WAIT_MS });
+      } catch (error) {
+        // Held past the wait (a holder that hangs): the store's own lock decides, as it did alone.
+        if (error instanceof Error && error.message === MCP_CREDENTIAL_LOCK_BUSY_MESSAGE) return entry.withRefreshLock(fn);
+        throw error;
+      }
+    },
+  };
+}
+
 /** The credential store on "mcp-auth.encrypted.json" and "mcp-auth-locks" in `folder`. */
 export async function createMcpCredentials(folder: string, storage: EnvelopeStorage, root?: string): Promise<McpCredentials> {
   const { FileAuthStorageBackend, McpOAuthCredentialStore } = await loadMcpAuthComponents(root);
   const backend = encryptedAuthBackend(new FileAuthStorageBackend(join(folder, MCP_AUTH_FILE_NAME)), storage);
-  return new McpOAuthCredentialStore(backend, join(folder, MCP_AUTH_LOCK_FOLDER)) as McpCredentials;
+  const lockFolder = join(folder, MCP_AUTH_LOCK_FOLDER);
+  const store = new McpOAuthCredentialStore(backend, lockFolder) as McpCredentials;
+  return {
+    forServer: (name, serverUrl) => withHeldRefreshLock(store.forServer(name, serverUrl), lockFolder, name, serverUrl),
+    remove: (name, serverUrl) => store.remove(name, serverUrl),
+  };
 }

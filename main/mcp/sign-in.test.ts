@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -364,6 +364,29 @@ describe('renewals and the refresh lock', () => {
     expect(peer.refreshes).toBe(1);
     expect((await stored(server))?.tokens?.refresh_token).toBe(peer.issued.at(-1));
     expect((await testManager().testServer(server)).ok).toBe(true);
+  });
+
+  it('two renewals at once stay one when the store\'s lock looks stale to this process\'s clock', async () => {
+    const server = http();
+    await authenticateConnection(server, 'login');
+    peer.expireAccessTokens();
+    let release!: () => void;
+    peer.holdRefresh = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = testManager().testServer(server);
+    await vi.waitFor(() => expect(peer.refreshes).toBe(1), { timeout: 10_000 });
+    // The store's lock judges its age by this process's clock against the lock's time: a lock an hour
+    // old is what a clock an hour ahead of the file system's sees. The held renewal must still keep
+    // the second one out.
+    const locks = join(folder, MCP_AUTH_LOCK_FOLDER);
+    const old = new Date(Date.now() - 3_600_000);
+    for (const name of readdirSync(locks).filter((entry) => entry.startsWith('mcp-auth-refresh-') && entry.endsWith('.lock'))) utimesSync(join(locks, name), old, old);
+    const second = testManager().testServer(server);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    release();
+    expect((await Promise.all([first, second])).map((result) => result.ok)).toEqual([true, true]);
+    expect(peer.refreshes).toBe(1);
   });
 });
 
