@@ -195,6 +195,8 @@ describe('browsing and reading', () => {
     expect(await check(first.revision)).toEqual({ unchanged: true, revision: first.revision });
     // A new size and time: the file is read whole. Written just now, it is read again at the next check too.
     writeFileSync(file, 'three');
+    // "Just now" by the program's clock, which a test run under a moved clock keeps apart from the file system's.
+    utimesSync(file, new Date(), new Date());
     const third = (await check(first.revision)) as { revision: string; content: string; unchanged?: boolean };
     expect([third.content, third.unchanged, third.revision === first.revision]).toEqual(['three', undefined, false]);
     expect(await check(third.revision)).toMatchObject({ content: 'three', revision: third.revision });

@@ -101,3 +101,26 @@ describe('the refresh cycle', () => {
     delete (document as unknown as Record<string, unknown>).visibilityState;
   });
 });
+
+describe('a panel made in a short room', () => {
+  it('is compact from its first paint and asks for no picture', async () => {
+    fake = installFakeBridge({ getBrowserAgentPreview: async () => null });
+    vi.useFakeTimers();
+    // The conversation's room, already laid out when the panel is made (as for each new document).
+    const room = document.createElement('div');
+    room.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, right: 1280, bottom: 200, width: 1280, height: 200, toJSON: () => ({}) });
+    document.body.append(room);
+    try {
+      render(
+        <BrowserAgentPreview target={{ sessionId: 'a', runId: 'run', tabId: 't', documentVersion: 4 }} title="T" url="https://t.test/" loading={false} control="agent" english={false} container={{ current: room }} composer={() => null} onOpen={vi.fn(async () => undefined)} onPause={vi.fn(async () => undefined)} onHide={vi.fn()} />,
+        { container: room },
+      );
+      await act(async () => void (await vi.advanceTimersByTimeAsync(PREVIEW_REFRESH_MS * 3)));
+      expect(document.querySelector('#browser-agent-preview')!.getAttribute('data-compact')).toBe('true');
+      expect(fake.calls.filter(([name]) => name === 'getBrowserAgentPreview')).toHaveLength(0);
+    } finally {
+      room.remove();
+      vi.useRealTimers();
+    }
+  });
+});

@@ -143,7 +143,11 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
     const box = container.getBoundingClientRect();
     const composer = latest.current.composer();
     const room = composer && composer.isConnected ? composer.getBoundingClientRect().top - box.top : box.height;
-    setCompact(box.width < COMPACT_BELOW_WIDTH || room < COMPACT_BELOW_ROOM);
+    const short = box.width < COMPACT_BELOW_WIDTH || room < COMPACT_BELOW_ROOM;
+    // A panel made in a short room is compact from its first paint: the refresh effect of the render
+    // before that state lands must not ask for a picture.
+    if (short) allowed.current = false;
+    setCompact(short);
     const limits = bounds();
     setPosition((previous) => (previous ? clampPreview(previous, limits) : { x: limits.maxX, y: latest.current.control === 'waiting-user' ? limits.minY : limits.maxY }));
   }, [bounds]);
