@@ -292,6 +292,111 @@ function logged(what: string, work: () => void): void {
   }
 }
 
+/** Whatever comes after skill evidence is stored and published after it. */
+function orderAfterDeferredWrites(state: ActiveRunState, type: string): void {
+  if (DEFERRING_EVENTS.has(type)) return;
+  if (state.traceHold !== undefined && FORWARDED_BEFORE_TRACE.has(type)) {
+    if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
+    flushAfterForwarding(state);
+  } else if (state.traceHold !== undefined) {
+    flushTraceWrites(state);
+  } else if (state.skillEvents.length > 0) {
+    flushTraceWrites(state, state.skillWrite);
+  }
+  if (state.traceWait !== undefined && FORWARDED_BEFORE_TRACE.has(type)) state.textBeforeSent = true;
+}
+
+/** Queues the trace write of a model call's start, response or end; false for any other event. */
+function queueModelTrace(state: ActiveRunState, event: RuntimeEvent): boolean {
+  const { runId, sessionId } = state;
+  switch (event.type) {
+    case 'runtime_model_request_started': {
+      const requestJson = event.requestJson;
+      queueTraceWrite(state, () => logged('recording a model call', () =>
+        startModelCall({
+          id: event.id,
+          runId,
+          sessionId,
+          engineId: state.engineId,
+          traceMode: state.modelTraceMode,
+          purpose: event.purpose,
+          provider: event.provider,
+          model: event.model,
+          requestJson: typeof requestJson === 'function' ? requestJson() : requestJson,
+          contextManifest: event.contextManifest,
+          messageCount: event.messageCount,
+          toolCount: event.toolCount,
+          startedAt: event.startedAt,
+        }),
+      ), event.sent);
+      return true;
+    }
+    case 'runtime_model_response_received':
+      queueTraceWrite(state, () => logged('recording a model response', () =>
+        markModelResponse({ id: event.id, runId, sessionId, httpStatus: event.httpStatus, receivedAt: event.receivedAt }),
+      ));
+      return true;
+    case 'runtime_model_request_finished':
+      queueTraceWrite(state, () => logged('finishing a model call', () =>
+        finishModelCall({
+          id: event.id,
+          runId,
+          sessionId,
+          status: event.status,
+          endedAt: event.endedAt,
+          finishReason: event.finishReason,
+          inputTokens: event.inputTokens,
+          cacheReadTokens: event.cacheReadTokens,
+          cacheWriteTokens: event.cacheWriteTokens,
+          reasoningTokens: event.reasoningTokens,
+          outputTokens: event.outputTokens,
+          error: event.error,
+        }),
+      ));
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** A runtime's tool result as the run's event, with output too long to keep inline spilled to an artifact. */
+function toolResultEvent(state: ActiveRunState, event: Extract<RuntimeEvent, { type: 'runtime_tool_result' }>): Extract<AgentEvent, { type: 'tool_result' }> {
+  const { runId, sessionId } = state;
+  let output = typeof event.output === 'string' ? event.output : '';
+  let artifactId: string | undefined;
+  if (output.length > ARTIFACT_SPILL_THRESHOLD) {
+    const whole = output;
+    logged('spilling a tool result', () => {
+      artifactId = createArtifact({
+        sessionId,
+        runId,
+        toolCallId: event.id,
+        kind: 'tool-result',
+        sourceType: 'tool_result',
+        title: `${event.name} 工具结果`,
+        content: whole,
+      }).id;
+    });
+    if (artifactId !== undefined) output = `${cutUnits(whole, TOOL_RESULT_PREVIEW)}\n${SPILLED_OUTPUT_NOTE}`;
+  }
+  return {
+    type: 'tool_result',
+    runId,
+    id: event.id,
+    name: event.name,
+    ok: event.ok,
+    ...(event.statusOnly === true ? { statusOnly: true as const } : {}),
+    output,
+    truncated: artifactId !== undefined,
+    durationMs: event.durationMs,
+    ...(event.parentToolCallId !== undefined ? { parentToolCallId: event.parentToolCallId } : {}),
+    ...(event.args !== undefined ? { args: event.args } : {}),
+    ...(event.content !== undefined ? { content: event.content } : {}),
+    ...(event.searchReceipt !== undefined ? { searchReceipt: event.searchReceipt } : {}),
+    ...(artifactId !== undefined ? { artifactId } : {}),
+  };
+}
+
 function descriptorSnapshot(descriptor: RuntimeDescriptor): Record<string, unknown> {
   return {
     id: descriptor.id,
@@ -622,103 +727,15 @@ export class RunCoordinator {
   #fold(state: ActiveRunState, request: RunRequest, event: RuntimeEvent): void {
     if (!event || typeof event !== 'object') return;
     if (this.#activeRuns.get(state.runId) !== state || event.runId !== state.runId || state.finished) return;
-    // Whatever comes after skill evidence is stored and published after it.
-    if (!DEFERRING_EVENTS.has(event.type)) {
-      if (state.traceHold !== undefined && FORWARDED_BEFORE_TRACE.has(event.type)) {
-        if (state.skillEvents.length > 0) flushTraceWrites(state, state.skillWrite);
-        flushAfterForwarding(state);
-      } else if (state.traceHold !== undefined) {
-        flushTraceWrites(state);
-      } else if (state.skillEvents.length > 0) {
-        flushTraceWrites(state, state.skillWrite);
-      }
-      if (state.traceWait !== undefined && FORWARDED_BEFORE_TRACE.has(event.type)) state.textBeforeSent = true;
-    }
+    orderAfterDeferredWrites(state, event.type);
+    if (queueModelTrace(state, event)) return;
     const { runId, sessionId } = state;
     switch (event.type) {
       case 'runtime_iteration':
         state.iterations += 1;
         return;
-      case 'runtime_tool_result': {
-        let output = typeof event.output === 'string' ? event.output : '';
-        let artifactId: string | undefined;
-        if (output.length > ARTIFACT_SPILL_THRESHOLD) {
-          const whole = output;
-          logged('spilling a tool result', () => {
-            artifactId = createArtifact({
-              sessionId,
-              runId,
-              toolCallId: event.id,
-              kind: 'tool-result',
-              sourceType: 'tool_result',
-              title: `${event.name} 工具结果`,
-              content: whole,
-            }).id;
-          });
-          if (artifactId !== undefined) output = `${cutUnits(whole, TOOL_RESULT_PREVIEW)}\n${SPILLED_OUTPUT_NOTE}`;
-        }
-        const result: Extract<AgentEvent, { type: 'tool_result' }> = {
-          type: 'tool_result',
-          runId,
-          id: event.id,
-          name: event.name,
-          ok: event.ok,
-          ...(event.statusOnly === true ? { statusOnly: true as const } : {}),
-          output,
-          truncated: artifactId !== undefined,
-          durationMs: event.durationMs,
-          ...(event.parentToolCallId !== undefined ? { parentToolCallId: event.parentToolCallId } : {}),
-          ...(event.args !== undefined ? { args: event.args } : {}),
-          ...(event.content !== undefined ? { content: event.content } : {}),
-          ...(event.searchReceipt !== undefined ? { searchReceipt: event.searchReceipt } : {}),
-          ...(artifactId !== undefined ? { artifactId } : {}),
-        };
-        this.#fold(state, request, result);
-        return;
-      }
-      case 'runtime_model_request_started': {
-        const requestJson = event.requestJson;
-        queueTraceWrite(state, () => logged('recording a model call', () =>
-          startModelCall({
-            id: event.id,
-            runId,
-            sessionId,
-            engineId: state.engineId,
-            traceMode: state.modelTraceMode,
-            purpose: event.purpose,
-            provider: event.provider,
-            model: event.model,
-            requestJson: typeof requestJson === 'function' ? requestJson() : requestJson,
-            contextManifest: event.contextManifest,
-            messageCount: event.messageCount,
-            toolCount: event.toolCount,
-            startedAt: event.startedAt,
-          }),
-        ), event.sent);
-        return;
-      }
-      case 'runtime_model_response_received':
-        queueTraceWrite(state, () => logged('recording a model response', () =>
-          markModelResponse({ id: event.id, runId, sessionId, httpStatus: event.httpStatus, receivedAt: event.receivedAt }),
-        ));
-        return;
-      case 'runtime_model_request_finished':
-        queueTraceWrite(state, () => logged('finishing a model call', () =>
-          finishModelCall({
-            id: event.id,
-            runId,
-            sessionId,
-            status: event.status,
-            endedAt: event.endedAt,
-            finishReason: event.finishReason,
-            inputTokens: event.inputTokens,
-            cacheReadTokens: event.cacheReadTokens,
-            cacheWriteTokens: event.cacheWriteTokens,
-            reasoningTokens: event.reasoningTokens,
-            outputTokens: event.outputTokens,
-            error: event.error,
-          }),
-        ));
+      case 'runtime_tool_result':
+        this.#fold(state, request, toolResultEvent(state, event));
         return;
       case 'runtime_assistant_phase':
         logged('setting an answer phase', () => patchAssistantPhase(sessionId, runId, event.messageId, event.phase));
