@@ -397,6 +397,19 @@ function toolResultEvent(state: ActiveRunState, event: Extract<RuntimeEvent, { t
   };
 }
 
+/** The start events stored with a run: the web search decision and the captured model configuration. */
+function runStartEvents(request: RunRequest, modelConfiguration: ModelConfigurationSnapshot | undefined): ObservabilityEventInput[] {
+  const { runId, sessionId } = request;
+  const events: ObservabilityEventInput[] = [];
+  if (request.webSearchDecision) {
+    events.push({ scope: 'run', type: 'search.resolved', source: 'run', runId, sessionId, message: request.webSearchDecision.reason, data: { ...request.webSearchDecision } });
+  }
+  if (modelConfiguration) {
+    events.push({ scope: 'run', type: 'model.configuration_captured', source: 'run', runId, sessionId, message: MODEL_CONFIGURATION_CAPTURED_MESSAGE, data: { ...modelConfiguration } });
+  }
+  return events;
+}
+
 function descriptorSnapshot(descriptor: RuntimeDescriptor): Record<string, unknown> {
   return {
     id: descriptor.id,
@@ -486,6 +499,23 @@ export class RunCoordinator {
   }
 
   /** Starts, runs and finishes one run; settles once its `done` is published. */
+  /** Why a run cannot start now (no slot, its conversation busy or reserved, a compaction), or undefined. */
+  #startRefusal(request: RunRequest, descriptor: RuntimeDescriptor | undefined): string | undefined {
+    const { runId, sessionId, engineId } = request;
+    if (!this.admission && this.#activeRuns.size + this.#pendingRuns.size + this.#contextCompactions.size >= this.maxConcurrentRuns) return COORDINATOR_FULL_MESSAGE;
+    if (this.#hasRunIn(sessionId)) return SESSION_RUNNING_MESSAGE;
+    const reservedFor = this.#startingSessions.get(sessionId);
+    if (reservedFor !== undefined && reservedFor !== runId) return SESSION_STARTING_MESSAGE;
+    if (this.#contextCompactions.size > 0) return COMPACTING_MESSAGE;
+    if (!this.admission && descriptor) {
+      let sameEngine = 0;
+      for (const run of this.#activeRuns.values()) if (run.engineId === engineId) sameEngine += 1;
+      for (const run of this.#pendingRuns.values()) if (run.engineId === engineId) sameEngine += 1;
+      if (sameEngine >= descriptor.maxConcurrentRuns) return `${descriptor.name} 已达到并行任务上限`;
+    }
+    return undefined;
+  }
+
   async run(request: RunRequest): Promise<void> {
     const { runId, sessionId, engineId } = request;
     // Steps 1 to 10 run without a suspension (see the module comment).
@@ -503,21 +533,7 @@ export class RunCoordinator {
       setupError = messageOf(error);
     }
     const descriptor = runtime?.descriptor;
-    if (setupError === undefined && !this.admission && this.#activeRuns.size + this.#pendingRuns.size + this.#contextCompactions.size >= this.maxConcurrentRuns) {
-      setupError = COORDINATOR_FULL_MESSAGE;
-    }
-    if (setupError === undefined && this.#hasRunIn(sessionId)) setupError = SESSION_RUNNING_MESSAGE;
-    if (setupError === undefined) {
-      const reservedFor = this.#startingSessions.get(sessionId);
-      if (reservedFor !== undefined && reservedFor !== runId) setupError = SESSION_STARTING_MESSAGE;
-    }
-    if (setupError === undefined && this.#contextCompactions.size > 0) setupError = COMPACTING_MESSAGE;
-    if (setupError === undefined && !this.admission && descriptor) {
-      let sameEngine = 0;
-      for (const run of this.#activeRuns.values()) if (run.engineId === engineId) sameEngine += 1;
-      for (const run of this.#pendingRuns.values()) if (run.engineId === engineId) sameEngine += 1;
-      if (sameEngine >= descriptor.maxConcurrentRuns) setupError = `${descriptor.name} 已达到并行任务上限`;
-    }
+    setupError ??= this.#startRefusal(request, descriptor);
 
     let skillBindings: ResolvedSkillBinding[] = [];
     try {
@@ -532,29 +548,7 @@ export class RunCoordinator {
       }
 
       // The run's own start events are stored with it, in one commit.
-      const startEvents: ObservabilityEventInput[] = [];
-      if (request.webSearchDecision) {
-        startEvents.push({
-          scope: 'run',
-          type: 'search.resolved',
-          source: 'run',
-          runId,
-          sessionId,
-          message: request.webSearchDecision.reason,
-          data: { ...request.webSearchDecision },
-        });
-      }
-      if (modelConfiguration) {
-        startEvents.push({
-          scope: 'run',
-          type: 'model.configuration_captured',
-          source: 'run',
-          runId,
-          sessionId,
-          message: MODEL_CONFIGURATION_CAPTURED_MESSAGE,
-          data: { ...modelConfiguration },
-        });
-      }
+      const startEvents = runStartEvents(request, modelConfiguration);
 
       // A start with nothing left to wait for (no slot to wait for either) is stored as running in
       // the same commit; nothing suspends between here and its admission.
