@@ -425,6 +425,7 @@ export function oracleAvailable(): { ok: true } | { ok: false; reason: string } 
   if (asRoot() && spawnSync('setpriv', ['--version']).status !== 0) return (availability = { ok: false, reason: 'run as root, the oracle needs setpriv to leave root' });
   const [probeProgram, ...probeArgs] = sandboxCommand(['--unshare-all', '--unshare-user', '--die-with-parent', '--ro-bind', '/usr', '/usr', ...programFolders().links.flatMap(([n, t]) => ['--symlink', t, `/${n}`]), '--proc', '/proc', '--cap-drop', 'ALL', '/usr/bin/true']);
   const probe = spawnSync(probeProgram!, probeArgs, {
+    env: sandboxHostEnvironment(),
     encoding: 'utf8',
     timeout: 20_000,
   });
@@ -436,6 +437,17 @@ export function oracleAvailable(): { ok: true } | { ok: false; reason: string } 
   }
   if (tmpfsBase() === null) return (availability = { ok: false, reason: 'no tmpfs is available to hold the scratch root' });
   return (availability = { ok: true });
+}
+
+/**
+ * The environment bubblewrap itself starts with: this process's, without a preloaded library (a test
+ * run under a moved clock preloads one that cannot work inside the sandbox's own namespaces).
+ */
+function sandboxHostEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.LD_PRELOAD;
+  for (const name of Object.keys(env)) if (name.startsWith('FAKETIME')) delete env[name];
+  return env;
 }
 
 // A function that calls itself twice in a pipe exhausts the machine, not the scratch root.
@@ -485,7 +497,7 @@ export async function runInScratchRoot(text: string, workspace: string = WORKSPA
     ];
     const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
       const [program, ...rest] = sandboxCommand(args);
-      const child = spawn(program!, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(program!, rest, { stdio: ['ignore', 'pipe', 'pipe'], env: sandboxHostEnvironment() });
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
