@@ -409,6 +409,114 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     throw new Error(`Unsupported ACP request: ${method}`);
   }
 
+  /** The ACP handshake. */
+  async #initialize(connection: AcpConnection, agent: AgentProcess): Promise<Record<string, unknown>> {
+    // A program that cannot be started ends the set-up at once rather than at the time-out.
+    const startFailure = agent.exited.then((exit) => {
+      if (exit.error) throw exit.error;
+      return new Promise<never>(() => undefined);
+    });
+    return objectValue(
+      await Promise.race([
+        withTimeout(
+          connection.request('initialize', {
+            protocolVersion: ACP_PROTOCOL_VERSION,
+            clientCapabilities: {
+              fs: { readTextFile: true, writeTextFile: true },
+              terminal: true,
+              session: { configOptions: { boolean: {} }, compaction: {}, notices: {} },
+              auth: { terminal: false },
+              elicitation: { form: {}, url: {} },
+              ...(this.usesSessionFailures() ? { _meta: { jetbrains: { air: { version: 1, capabilities: ['sessionFailure'] } } } } : {}),
+            },
+            clientInfo: { name: 'Varnel', version: this.#deps.appVersion },
+          }),
+          INITIALIZE_TIMEOUT_MS,
+          `${this.displayName} ACP 初始化`,
+          this.#deps.timers,
+        ),
+        startFailure,
+      ]),
+    );
+  }
+
+  /** Resumes or loads the conversation's earlier external session where allowed, else opens a new one. */
+  async #openSession(
+    connection: AcpConnection,
+    request: RuntimeRunRequest,
+    previous: ReturnType<AcpRuntimeDependencies['bindings']['latest']>,
+    mayResume: boolean,
+    sessionCapabilities: Record<string, unknown>,
+    capabilities: Record<string, unknown>,
+    inputs: Record<string, unknown>,
+  ): Promise<{ externalSessionId: string; opened: Record<string, unknown>; restored: boolean }> {
+    let externalSessionId = '';
+    let opened: Record<string, unknown> = {};
+    let restored = false;
+    const reopenParams = { sessionId: previous?.externalSessionId, cwd: request.workspaceRoot, ...inputs };
+    if (mayResume && sessionCapabilities.resume !== undefined && sessionCapabilities.resume !== null) {
+      try {
+        opened = objectValue(await this.#setupRequest(connection, 'session/resume', reopenParams, 'ACP Session 恢复'));
+        restored = true;
+      } catch {
+        // A failed resume is not reported; loading or a new session follows.
+      }
+    }
+    if (mayResume && !restored && capabilities.loadSession === true) {
+      try {
+        opened = objectValue(await this.#setupRequest(connection, 'session/load', reopenParams, 'ACP Session 加载'));
+        restored = true;
+      } catch {
+        // A failed load is not reported; a new session follows.
+      }
+    }
+    if (restored) {
+      externalSessionId = previous!.externalSessionId!;
+    } else {
+      opened = objectValue(
+        await this.#setupRequest(connection, 'session/new', { cwd: request.workspaceRoot, ...inputs }, 'ACP Session 创建'),
+      );
+      externalSessionId = String(opened.sessionId ?? '');
+    }
+    return { externalSessionId, opened, restored };
+  }
+
+  /** Sets the session mode and the options the conversation chose, where the agent offers them. */
+  async #applyConfiguration(current: AcpSessionHandle, connection: AcpConnection, request: RuntimeRunRequest): Promise<void> {
+    const configuration = request.configuration ?? {};
+    if (typeof configuration.sessionModeId === 'string' && current.state.modes.some((mode) => mode.id === configuration.sessionModeId)) {
+      await this.#setupRequest(connection, 'session/set_mode', { sessionId: current.sessionId, modeId: configuration.sessionModeId }, 'ACP 模式设置');
+      current.state.currentModeId = configuration.sessionModeId;
+    }
+    for (const [configId, value] of Object.entries(objectValue(configuration.options))) {
+      if (typeof value !== 'string' && typeof value !== 'boolean') continue;
+      const option = current.state.configOptions.find((item) => item.id === configId);
+      if (!option || (option.type === 'boolean') !== (typeof value === 'boolean')) continue;
+      const result = objectValue(
+        await this.#setupRequest(connection, 'session/set_config_option', configOptionParams(current.sessionId, configId, value), 'ACP 配置设置'),
+      );
+      current.state.configOptions = flattenConfigOptions(result.configOptions);
+    }
+  }
+
+  /** Takes in what the agent reported while the session was being set up, after the compactions kept from before. */
+  #adoptBuffered(current: AcpSessionHandle, setUp: SetUp, kept: readonly CompactionRecord[] | undefined): void {
+    let compactions: CompactionRecord[] = kept ? structuredClone([...kept]) : [];
+    for (const record of setUp.compactions.get(current.sessionId) ?? []) {
+      const index = compactions.findIndex((item) => item.id === record.id);
+      if (index >= 0) compactions[index] = { ...compactions[index]!, ...record };
+      else compactions.push(record);
+    }
+    compactions = compactions.slice(-32);
+    current.state.compactions = compactions;
+    if (compactions.length > 0) this.saveDisplayState(current);
+    for (const buffered of setUp.states.values()) {
+      if (buffered.sessionId === current.sessionId) onUpdate(this, current, buffered.update);
+    }
+    setUp.states.clear();
+    setUp.compactions.clear();
+  }
+
   /** The conversation's live handle, set up when needed. */
   async ensureHandle(request: RuntimeRunRequest): Promise<AcpSessionHandle> {
     const conversationId = request.sessionId;
@@ -445,33 +553,7 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
     });
     let handle: AcpSessionHandle | null = null;
     try {
-      // A program that cannot be started ends the set-up at once rather than at the time-out.
-      const startFailure = agent.exited.then((exit) => {
-        if (exit.error) throw exit.error;
-        return new Promise<never>(() => undefined);
-      });
-      const initialize = objectValue(
-        await Promise.race([
-          withTimeout(
-            connection.request('initialize', {
-              protocolVersion: ACP_PROTOCOL_VERSION,
-              clientCapabilities: {
-                fs: { readTextFile: true, writeTextFile: true },
-                terminal: true,
-                session: { configOptions: { boolean: {} }, compaction: {}, notices: {} },
-                auth: { terminal: false },
-                elicitation: { form: {}, url: {} },
-                ...(this.usesSessionFailures() ? { _meta: { jetbrains: { air: { version: 1, capabilities: ['sessionFailure'] } } } } : {}),
-              },
-              clientInfo: { name: 'Varnel', version: this.#deps.appVersion },
-            }),
-            INITIALIZE_TIMEOUT_MS,
-            `${this.displayName} ACP 初始化`,
-            this.#deps.timers,
-          ),
-          startFailure,
-        ]),
-      );
+      const initialize = await this.#initialize(connection, agent);
       if (initialize.protocolVersion !== ACP_PROTOCOL_VERSION) throw new Error(PROTOCOL_MISMATCH_MESSAGE);
 
       const capabilities = objectValue(initialize.agentCapabilities);
@@ -484,35 +566,8 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
       let resumeState = previous || this.#deps.canonicalHistory(conversationId, request.runId) !== '' ? 'rebuilt' : 'attached';
       const mayResume = Boolean(previous?.externalSessionId) && this.#deps.bindings.canResume(previous!, request.executionTargetRevisionId);
 
-      let externalSessionId = '';
-      let opened: Record<string, unknown> = {};
-      let restored = false;
-      const reopenParams = { sessionId: previous?.externalSessionId, cwd: request.workspaceRoot, ...directories, mcpServers };
-      if (mayResume && sessionCapabilities.resume !== undefined && sessionCapabilities.resume !== null) {
-        try {
-          opened = objectValue(await this.#setupRequest(connection, 'session/resume', reopenParams, 'ACP Session 恢复'));
-          restored = true;
-        } catch {
-          // A failed resume is not reported; loading or a new session follows.
-        }
-      }
-      if (mayResume && !restored && capabilities.loadSession === true) {
-        try {
-          opened = objectValue(await this.#setupRequest(connection, 'session/load', reopenParams, 'ACP Session 加载'));
-          restored = true;
-        } catch {
-          // A failed load is not reported; a new session follows.
-        }
-      }
-      if (restored) {
-        externalSessionId = previous!.externalSessionId!;
-        resumeState = 'loaded';
-      } else {
-        opened = objectValue(
-          await this.#setupRequest(connection, 'session/new', { cwd: request.workspaceRoot, ...directories, mcpServers }, 'ACP Session 创建'),
-        );
-        externalSessionId = String(opened.sessionId ?? '');
-      }
+      const { externalSessionId, opened, restored } = await this.#openSession(connection, request, previous, mayResume, sessionCapabilities, capabilities, { ...directories, mcpServers });
+      if (restored) resumeState = 'loaded';
 
       const binding = this.#deps.bindings.create({
         sessionId: conversationId,
@@ -557,37 +612,11 @@ export class AcpRuntime implements AgentRuntime, FoldHost {
       this.handles.set(conversationId, current);
       setUp.handle = current;
 
-      let compactions: CompactionRecord[] = restored && previous?.displayState?.compactions ? structuredClone(previous.displayState.compactions) : [];
-      for (const record of setUp.compactions.get(externalSessionId) ?? []) {
-        const index = compactions.findIndex((item) => item.id === record.id);
-        if (index >= 0) compactions[index] = { ...compactions[index]!, ...record };
-        else compactions.push(record);
-      }
-      compactions = compactions.slice(-32);
-      current.state.compactions = compactions;
-      if (compactions.length > 0) this.saveDisplayState(current);
-      for (const buffered of setUp.states.values()) {
-        if (buffered.sessionId === externalSessionId) onUpdate(this, current, buffered.update);
-      }
-      setUp.states.clear();
-      setUp.compactions.clear();
+      this.#adoptBuffered(current, setUp, restored ? previous?.displayState?.compactions : undefined);
 
       void agent.exited.then((exit) => this.#onExit(current, exit));
 
-      const configuration = request.configuration ?? {};
-      if (typeof configuration.sessionModeId === 'string' && current.state.modes.some((mode) => mode.id === configuration.sessionModeId)) {
-        await this.#setupRequest(connection, 'session/set_mode', { sessionId: externalSessionId, modeId: configuration.sessionModeId }, 'ACP 模式设置');
-        current.state.currentModeId = configuration.sessionModeId;
-      }
-      for (const [configId, value] of Object.entries(objectValue(configuration.options))) {
-        if (typeof value !== 'string' && typeof value !== 'boolean') continue;
-        const option = current.state.configOptions.find((item) => item.id === configId);
-        if (!option || (option.type === 'boolean') !== (typeof value === 'boolean')) continue;
-        const result = objectValue(
-          await this.#setupRequest(connection, 'session/set_config_option', configOptionParams(externalSessionId, configId, value), 'ACP 配置设置'),
-        );
-        current.state.configOptions = flattenConfigOptions(result.configOptions);
-      }
+      await this.#applyConfiguration(current, connection, request);
 
       this.#deps.record({
         scope: 'session',
