@@ -452,6 +452,7 @@ const INDEXES = [
   'memory_items: idx_memory_workspace_status (workspace_root, status, pinned, updated_at)',
   'memory_versions: idx_memory_versions_memory (memory_id, created_at desc)',
   'messages: idx_messages_session (session_id, seq)',
+  'messages: idx_messages_session_created (session_id, created_at, seq)',
   'model_calls: idx_model_calls_run_ordinal UNIQUE (run_id, ordinal)',
   'model_calls: idx_model_calls_session_started (session_id, started_at)',
   'observability_events: idx_observability_events_created (created_at desc)',
@@ -607,7 +608,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 33 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 34 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

@@ -24,6 +24,7 @@ import {
   migrateRowidKeyedSearch,
   migrateScheduleLocalClock,
   migrateStoredSessionPreview,
+  migrateMessageTimeIndex,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -40,7 +41,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 33;
+export const DB_SCHEMA_VERSION = 34;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -99,6 +100,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 31, name: 'rowid-keyed-search', up: migrateRowidKeyedSearch },
   { version: 32, name: 'queued-message-search-keys', up: migrateQueuedMessageSearchKeys },
   { version: 33, name: 'stored-session-preview-and-run-changes', up: migrateStoredSessionPreview },
+  { version: 34, name: 'message-time-index', up: migrateMessageTimeIndex },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

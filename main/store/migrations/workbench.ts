@@ -666,3 +666,13 @@ export function migrateStoredSessionPreview(connection: DatabaseSync): void {
     CREATE INDEX idx_runs_session_updated ON runs(session_id, updated_at);
   `);
 }
+
+/**
+ * A conversation's messages by time: the searches read a conversation's newest matching messages
+ * first and stop at what they need, instead of reading every match to sort them.
+ */
+export function migrateMessageTimeIndex(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE INDEX idx_messages_session_created ON messages(session_id, created_at, seq);
+  `);
+}
