@@ -237,6 +237,35 @@ describe('conversations where a text is common', () => {
   });
 });
 
+describe("one conversation's matching messages", () => {
+  it('are paged newest first whether the newest messages hold the text often, rarely or not at all', () => {
+    const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    const rows: Array<{ id: string; seq: number; at: number; text: string; role: string }> = [];
+    seedSession({ id: 'long' });
+    seedSession({ id: 'other', messages: [{ text: 'rust elsewhere', at: 5 }] });
+    transaction(db(), () => {
+      for (let i = 0; i < 1_400; i += 1) {
+        // Common among the oldest messages, rare among the newest; times out of step with the rows.
+        const text = i < 900 ? (i % 3 === 0 ? 'plain' : 'rust belt') : i % 97 === 0 ? 'rusty' : i % 2 === 0 ? 'common words' : 'ru only';
+        const row = { id: `lm-${String(i).padStart(4, '0')}`, seq: i, at: Math.floor(i / 3) * 10 + (i % 3 === 1 ? 5 : 0), text, role: i % 11 === 10 ? 'tool_result' : 'user' };
+        rows.push(row);
+        insert.run(row.id, 'long', row.seq, row.role, JSON.stringify({ content: text }), row.at);
+      }
+    });
+    const oracle = (query: string) => rows
+      .filter((row) => row.role !== 'tool_result' && row.text.toLowerCase().includes(query))
+      .sort((a, b) => b.at - a.at || b.seq - a.seq || (a.id < b.id ? 1 : -1))
+      .map((row) => row.id);
+    for (const query of ['rust', 'rusty', 'common', 'words', 'nothing', 'ru', 'ly']) {
+      const expected = oracle(query);
+      for (const offset of [0, 50, 300, 900]) {
+        const page = searchConversationMessages({ sessionId: 'long', query, offset });
+        expect([query, offset, page.hits.map((hit) => hit.messageId), page.hasMore]).toEqual([query, offset, expected.slice(offset, offset + 50), expected.length > offset + 50]);
+      }
+    }
+  });
+});
+
 describe('pages of hits', () => {
   it('counts 95 matching messages once and pages the conversation’s own messages 50 then 45', () => {
     seedSession({ id: 'many', title: '长对话', messages: Array.from({ length: 95 }, (_, index) => ({ text: `第 ${index} 条 needle`, at: 1000 + index })) });

@@ -609,6 +609,9 @@ interface MessagePlan {
   parameters: Record<string, string | number | null>;
 }
 
+/** How many of a conversation's newest messages a phrase is checked against one by one. */
+const PROBED_MESSAGES = 300;
+
 function planMessageSearch(request: unknown): MessagePlan | null {
   const input = record(request);
   if (!input || typeof input.sessionId !== 'string' || input.sessionId === '') throw new Error(SEARCH_SESSION_MISSING_MESSAGE);
@@ -616,14 +619,37 @@ function planMessageSearch(request: unknown): MessagePlan | null {
   const shape = shapeOf(query);
   if (shape === 'empty') return null;
   const fold = foldOf(query);
-  const sql = `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m
-    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape, fold)}
-      AND ($after IS NULL OR m.created_at >= $after)
-      AND coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
+  const findable = `coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
       AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
-        WHERE b.branch_session_id = $session AND pl.collection = 'trash')
-    ORDER BY m.created_at DESC, m.seq DESC, m.id DESC
-    LIMIT ${MESSAGE_PAGE + 1} OFFSET (SELECT $offset)`;
+        WHERE b.branch_session_id = $session AND pl.collection = 'trash')`;
+  const own = "m.session_id = $session AND m.role IN ('user', 'assistant') AND ($after IS NULL OR m.created_at >= $after)";
+  const order = 'ORDER BY m.created_at DESC, m.seq DESC, m.id DESC';
+  const page = `LIMIT ${MESSAGE_PAGE + 1} OFFSET (SELECT $offset)`;
+  // The conversation's messages are read newest first (the index on conversation and time) and the
+  // page ends the read. A phrase's index is first read over the rows of the newest `PROBED_MESSAGES`
+  // messages only (their span of index rows), which finds a page at once where the phrase is common;
+  // when they hold too few matches and the conversation has more, every match of the phrase is read
+  // from the index instead.
+  const sql = shape === 'short'
+    ? `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m INDEXED BY idx_messages_session_created
+    WHERE ${own} AND ${messageMatch(shape, fold)} AND ${findable} ${order} ${page}`
+    : `WITH newest AS MATERIALIZED (
+      SELECT m.id, m.created_at, m.seq FROM messages m INDEXED BY idx_messages_session_created WHERE ${own} AND ${findable} ${order} LIMIT ${PROBED_MESSAGES}
+    ),
+    newest_keys AS MATERIALIZED (SELECT m.id, m.created_at, m.seq, k.fts_rowid FROM newest m JOIN message_search_keys k ON k.message_id = m.id),
+    probed AS MATERIALIZED (
+      SELECT m.id, m.created_at, m.seq FROM newest_keys m
+      WHERE +m.fts_rowid IN (SELECT rowid FROM message_search WHERE message_search MATCH $fts
+        AND rowid BETWEEN (SELECT min(fts_rowid) FROM newest_keys) AND (SELECT max(fts_rowid) FROM newest_keys))
+    ),
+    enough AS MATERIALIZED (SELECT (SELECT count(*) FROM probed) >= (SELECT $offset) + ${MESSAGE_PAGE + 1} OR (SELECT count(*) FROM newest) < ${PROBED_MESSAGES} AS yes)
+    SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM (
+      SELECT * FROM (SELECT id FROM probed m ${order} LIMIT CASE WHEN (SELECT yes FROM enough) THEN -1 ELSE 0 END)
+      UNION ALL
+      SELECT * FROM (SELECT m.id FROM message_search f JOIN message_search_keys k ON k.fts_rowid = f.rowid CROSS JOIN messages m ON m.id = k.message_id
+        WHERE f.message_search MATCH $fts AND ${own} AND ${findable} LIMIT CASE WHEN (SELECT yes FROM enough) THEN 0 ELSE -1 END)
+    ) hit JOIN messages m ON m.id = hit.id
+    ${order} ${page}`;
   const parameters: Record<string, string | number | null> = {
     $session: input.sessionId,
     $offset: offsetOf(input.offset),
