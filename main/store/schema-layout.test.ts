@@ -472,6 +472,7 @@ const INDEXES = [
   'schedule_attempts: idx_schedule_attempts_status (status)',
   'schedule_attempts: idx_schedule_attempts_time (scheduled_at)',
   "schedule_attempts: idx_schedule_attempts_unsettled (run_id) WHERE status = 'cancelled' AND settled_run_id IS NOT run_id",
+  "sessions: idx_sessions_default_model (execution_target_id) WHERE (NOT coalesce(json_type((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.providerId') = 'text' AND json_extract((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.providerId') <> '', 0) AND NOT coalesce(json_type((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.modelId') = 'text' AND json_extract((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.modelId') <> '', 0))",
   'sessions: idx_sessions_project (project_id)',
   'skill_proposals: idx_skill_proposals_status_created (status, created_at desc)',
   'skill_revisions: idx_skill_revisions_skill (skill_id, created_at desc)',
@@ -608,7 +609,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 34 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 35 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

@@ -25,6 +25,7 @@ import {
   migrateScheduleLocalClock,
   migrateStoredSessionPreview,
   migrateMessageTimeIndex,
+  migrateDefaultModelFollowers,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -41,7 +42,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 34;
+export const DB_SCHEMA_VERSION = 35;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -101,6 +102,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 32, name: 'queued-message-search-keys', up: migrateQueuedMessageSearchKeys },
   { version: 33, name: 'stored-session-preview-and-run-changes', up: migrateStoredSessionPreview },
   { version: 34, name: 'message-time-index', up: migrateMessageTimeIndex },
+  { version: 35, name: 'default-model-followers', up: migrateDefaultModelFollowers },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';
