@@ -4,7 +4,7 @@
 // their one- and two-character forms (substring scans), at 1,000, 10,000 and 100,000 messages and as
 // many library items; and the search inside one conversation of as many messages. Judged on absolute
 // aims: the main loop is never held for more than 16 ms while they run (the longest delay of the
-// loop), and the answers arrive within 100 ms at p95. Beside each text, for reference, the plain
+// loop), and the answers arrive within 100 ms at p95 (16 ms inside one conversation). Beside each text, for reference, the plain
 // statement that finds the same text's newest matching rows of the library (FTS5 MATCH, or instr over
 // lower(), ordered by date with a page's LIMIT) timed in the same run.
 //   node bench/global-search.bench.ts
@@ -121,6 +121,7 @@ try {
       const own = await timed(() => messages(text));
       console.log(`  ${size}, in one conversation of ${size} messages, "${text}": p95 ${own.p95.toFixed(1)} ms, longest main-loop delay ${own.stall.toFixed(1)} ms`);
       reportAim(`${size}, search in one conversation of ${size} messages, "${text}": longest main-loop delay`, own.stall, ' ms', { atMost: 16 });
+      reportAim(`${size}, search in one conversation of ${size} messages, "${text}": answer p95`, own.p95, ' ms', { atMost: 16 });
     }
     closeSearchWorker();
     db().close();

@@ -83,3 +83,43 @@ line('toSettingsDTO() (loads as well)', dto);
 line('toSettingsDTO(settings)', dtoOfLoaded);
 
 rmSync(root, { recursive: true, force: true });
+
+// A change of the default model at 1,000, 10,000 and 100,000 conversations, of which ten follow the
+// default and the rest name a model of their own: the pin reads the ten through the partial index.
+// Baseline: the same ten rows changed by their ids in one plain UPDATE. Aim: under 1 ms.
+{
+  const { initDb, db } = await import('../main/store/db.ts');
+  const { pinDefaultModelInNativeConversations } = await import('../main/bridge/settings-listener.ts');
+  const { reportAim } = await import('./support/aims.ts');
+  const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+  const pinRoot = mkdtempSync(join(tmpdir(), 'varnel-pin-bench-'));
+  try {
+    for (const size of sizes) {
+      initDb(join(pinRoot, `pin-${size}.db`));
+      db().exec(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${size - 1})
+        INSERT INTO sessions (id, title, workspace_root, execution_target_id, session_config_overrides, created_at, updated_at)
+        SELECT 's' || i, '对话 ' || i, '/w', 'varnel-native-profile', CASE WHEN i % ${Math.max(1, Math.floor(size / 10))} = 0 THEN '{}' ELSE '{"providerId":"p","modelId":"m-' || i || '"}' END, i, i FROM n`);
+      db().exec('ANALYZE');
+      const followers = (db().prepare("SELECT id FROM sessions WHERE session_config_overrides = '{}'").all() as Array<{ id: string }>).map((row) => row.id);
+      const reset = db().prepare(`UPDATE sessions SET session_config_overrides = '{}' WHERE id IN (${followers.map(() => '?').join(',')})`);
+      const plain = db().prepare(`UPDATE sessions SET session_config_overrides = json_set(session_config_overrides, '$.providerId', 'p0', '$.modelId', 'm0') WHERE id IN (${followers.map(() => '?').join(',')})`);
+      const time = (work: () => unknown) => {
+        const samples: number[] = [];
+        for (let i = 0; i < 25; i += 1) {
+          reset.run(...followers);
+          const started = performance.now();
+          work();
+          samples.push(performance.now() - started);
+        }
+        return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+      };
+      const ours = time(() => pinDefaultModelInNativeConversations({ providerId: 'p0', modelId: 'm0' }));
+      const baseline = time(() => plain.run(...followers));
+      console.log(`default model change, ${size} conversations (${followers.length} follow it): ${ours.toFixed(3)} ms; plain UPDATE of the same rows by id ${baseline.toFixed(3)} ms (${(ours / baseline).toFixed(2)}×)`);
+      reportAim(`default model change at ${size} conversations`, ours, ' ms', { atMost: 1 });
+      db().close();
+    }
+  } finally {
+    rmSync(pinRoot, { recursive: true, force: true });
+  }
+}

@@ -11,6 +11,7 @@ import type { SettingsListener } from '../settings/store.ts';
 import type { ThemeSource } from '../shell/theme.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
+import { FOLLOWS_DEFAULT_MODEL_AT_35 } from '../store/migrations/workbench.ts';
 
 /** The settings keys whose change makes every agent runtime rebuild its sessions. */
 export const RUNTIME_SETTING_FIELDS = Object.freeze([
@@ -61,8 +62,11 @@ export function pinDefaultModelInNativeConversations(previous: Settings['default
   // conversation's own text id wins over its target's, as when its configuration is read.
   const overrides = "(CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END)";
   const merged = (key: string, base: string) => `(CASE WHEN json_type(${overrides}, '$.${key}') = 'text' THEN json_extract(${overrides}, '$.${key}') ELSE ${base} END)`;
-  const pin = connection.prepare(`UPDATE sessions SET session_config_overrides = json_set(${overrides}, '$.providerId', $provider, '$.modelId', $model)
-    WHERE execution_target_id = $target AND coalesce(${merged('providerId', '$baseProvider')}, '') = '' AND coalesce(${merged('modelId', '$baseModel')}, '') = ''`);
+  // The first condition is the partial index's (the conversations naming no model of their own), so
+  // that only they are read.
+  const pin = connection.prepare(`UPDATE sessions INDEXED BY idx_sessions_default_model SET session_config_overrides = json_set(${overrides}, '$.providerId', $provider, '$.modelId', $model)
+    WHERE ${FOLLOWS_DEFAULT_MODEL_AT_35} AND execution_target_id = $target
+      AND coalesce(${merged('providerId', '$baseProvider')}, '') = '' AND coalesce(${merged('modelId', '$baseModel')}, '') = ''`);
   return transaction(connection, () => {
     let pinned = 0;
     for (const { id } of targets) {

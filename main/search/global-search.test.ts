@@ -185,6 +185,87 @@ describe("a conversation's best match", () => {
   });
 });
 
+describe('conversations where a text is common', () => {
+  it('pages them as if every match were read and sorted, through the trigram index and a substring scan', () => {
+    // Enough matching messages for the conversations to be walked newest first; times with ties and
+    // in an order unlike the rows', titles and folders that hold the text, the trash and a branch.
+    const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    const messages: Array<{ id: string; session: string; seq: number; at: number; text: string; role: string }> = [];
+    const sessions = Array.from({ length: 60 }, (_, i) => ({
+      id: `c-${String(i).padStart(2, '0')}`,
+      title: i % 9 === 0 ? `Rust 笔记 ${i}` : i % 13 === 0 ? 'rus' : `对话 ${i}`,
+      workspace: i % 10 === 3 ? '/work/rusty' : '/work/alpha',
+      trash: i % 17 === 5,
+    }));
+    transaction(db(), () => {
+      for (const session of sessions) seedSession({ id: session.id, title: session.title, workspace: session.workspace, ...(session.trash ? { collection: 'trash' } : {}) });
+      for (let i = 0; i < 3_600; i += 1) {
+        const session = sessions[(i * 7) % 60]!;
+        if (session.id === 'c-23' || session.id === 'c-47') continue;
+        const text = i % 6 === 0 ? 'nothing here' : i % 6 === 1 ? 'Trusty tool' : 'rust notes';
+        const row = { id: `w-${String(i).padStart(4, '0')}`, session: session.id, seq: i, at: (i * 7_919) % 1_500, text, role: i % 10 === 9 ? 'tool_result' : 'assistant' };
+        messages.push(row);
+        insert.run(row.id, row.session, row.seq, row.role, JSON.stringify({ content: text }), row.at);
+      }
+    });
+    seedBranch('branch-1', 'c-04', 'c-11', 'rust branch');
+    // A temporary chat whose parent is in the trash is never found.
+    seedBranch('branch-2', 'c-05', 'c-12', 'rust branch');
+    const oracle = (query: string) => sessions
+      .filter((session) => !session.trash && session.id !== 'c-12')
+      .flatMap((session) => {
+        const own = messages.filter((row) => row.session === session.id && row.role !== 'tool_result');
+        const matches = own.filter((row) => row.text.toLowerCase().includes(query));
+        const title = session.id === 'c-11' ? 'rust branch' : session.title;
+        const byOrder = (a: (typeof own)[number], b: (typeof own)[number]) => b.at - a.at || b.seq - a.seq || (a.id < b.id ? 1 : -1);
+        const best = [...matches].sort(byOrder)[0];
+        const latest = [...own].sort((a, b) => b.seq - a.seq)[0];
+        if (!best && !(title.toLowerCase().includes(query) || session.workspace.includes(query))) return [];
+        const at = title.toLowerCase().indexOf(query);
+        const id = session.id === 'c-11' ? 'branch-1' : session.id;
+        return [{ id, kind: session.id === 'c-11' ? 'temporary' : 'chat', messageId: best ? best.id : null, count: matches.length, updatedAt: (best ?? latest)?.at ?? 1, rank: at < 0 ? 3 : at > 0 ? 2 : title.toLowerCase() === query ? 0 : 1 }];
+      })
+      .sort((a, b) => a.rank - b.rank || b.updatedAt - a.updatedAt || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : a.id < b.id ? -1 : 1))
+      .map((hit) => [hit.id, hit.messageId, hit.count]);
+    for (const query of ['rust', 'rus', 'trusty', 'ru', 'r', 'no']) {
+      const expected = oracle(query);
+      for (const offset of [0, 3, 20]) {
+        const page = searchVarnel({ query, kind: 'chat', offset, limit: 10 });
+        expect([query, offset, page.hits.map((hit) => [hit.id, hit.messageId, hit.matchCount])]).toEqual([query, offset, expected.slice(offset, offset + 10)]);
+      }
+    }
+  });
+});
+
+describe("one conversation's matching messages", () => {
+  it('are paged newest first whether the newest messages hold the text often, rarely or not at all', () => {
+    const insert = db().prepare('INSERT INTO messages (id, session_id, run_id, seq, role, payload, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)');
+    const rows: Array<{ id: string; seq: number; at: number; text: string; role: string }> = [];
+    seedSession({ id: 'long' });
+    seedSession({ id: 'other', messages: [{ text: 'rust elsewhere', at: 5 }] });
+    transaction(db(), () => {
+      for (let i = 0; i < 1_400; i += 1) {
+        // Common among the oldest messages, rare among the newest; times out of step with the rows.
+        const text = i < 900 ? (i % 3 === 0 ? 'plain' : 'rust belt') : i % 97 === 0 ? 'rusty' : i % 2 === 0 ? 'common words' : 'ru only';
+        const row = { id: `lm-${String(i).padStart(4, '0')}`, seq: i, at: Math.floor(i / 3) * 10 + (i % 3 === 1 ? 5 : 0), text, role: i % 11 === 10 ? 'tool_result' : 'user' };
+        rows.push(row);
+        insert.run(row.id, 'long', row.seq, row.role, JSON.stringify({ content: text }), row.at);
+      }
+    });
+    const oracle = (query: string) => rows
+      .filter((row) => row.role !== 'tool_result' && row.text.toLowerCase().includes(query))
+      .sort((a, b) => b.at - a.at || b.seq - a.seq || (a.id < b.id ? 1 : -1))
+      .map((row) => row.id);
+    for (const query of ['rust', 'rusty', 'common', 'words', 'nothing', 'ru', 'ly']) {
+      const expected = oracle(query);
+      for (const offset of [0, 50, 300, 900]) {
+        const page = searchConversationMessages({ sessionId: 'long', query, offset });
+        expect([query, offset, page.hits.map((hit) => hit.messageId), page.hasMore]).toEqual([query, offset, expected.slice(offset, offset + 50), expected.length > offset + 50]);
+      }
+    }
+  });
+});
+
 describe('pages of hits', () => {
   it('counts 95 matching messages once and pages the conversation’s own messages 50 then 45', () => {
     seedSession({ id: 'many', title: '长对话', messages: Array.from({ length: 95 }, (_, index) => ({ text: `第 ${index} 条 needle`, at: 1000 + index })) });
@@ -301,7 +382,7 @@ describe('library items and documents', () => {
       })
       .sort((a, b) => a.rank - b.rank || b.at - a.at || (a.id < b.id ? -1 : 1))
       .map((item) => item.id);
-    for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes']) {
+    for (const query of ['rust', 'rus', 'usty', 'zebra', 'title', 'notes', 'ru', 'r', 'ze', 'ti']) {
       const expected = oracle(query);
       for (const offset of [0, 50, 1_500, 3_600, 4_000]) {
         const found = ids(searchVarnel({ query, kind: 'collection', offset }));

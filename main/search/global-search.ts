@@ -219,7 +219,62 @@ function chatPart(shape: QueryShape, fold: Fold): string {
   )`;
   const union = `SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, seq, 1 AS matched, match_count FROM (${matched})
       UNION ALL SELECT *, 0 AS match_count FROM (${latestSelect})`;
-  return [hits, best, titled, `chat_rows AS (${union})`, 'chat_ranked AS (SELECT *, 1 AS position FROM chat_rows)'].join(',\n');
+  const sparse = [hits, best, titled, `chat_rows AS (${union})`];
+  if (shape === 'short') return [...walkedChat(shape, fold), 'chat_ranked AS (SELECT *, 1 AS position FROM walked_rows)'].join(',\n');
+  // From three code points the phrase decides: when it meets few messages they are read from the
+  // index as above; when it meets many, each conversation is walked newest first instead.
+  return [
+    ...sparse,
+    ...walkedChat(shape, fold),
+    `chat_ranked AS (SELECT *, 1 AS position FROM (SELECT * FROM chat_rows LIMIT CASE WHEN ${denseMessages()} THEN 0 ELSE -1 END)
+      UNION ALL SELECT *, 1 AS position FROM (SELECT * FROM walked_rows LIMIT CASE WHEN ${denseMessages()} THEN -1 ELSE 0 END))`,
+  ].join(',\n');
+}
+
+/** SQL: whether the phrase meets `DENSE_MATCHES` messages. */
+const denseMessages = () => `((SELECT count(*) FROM (SELECT 1 FROM message_search WHERE message_search MATCH $fts LIMIT ${DENSE_MATCHES_MESSAGES})) >= ${DENSE_MATCHES_MESSAGES})`;
+
+/**
+ * The message condition over `alias` for a walk: the short query's substring test, or membership of
+ * the message's full-text row among the phrase's matches (read once into `chat_fts`).
+ */
+function walkMatch(alias: string, shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
+  return shape === 'short'
+    ? `instr(${folded(contentOf(`${alias}.payload`), fold)}, $q) > 0`
+    : `EXISTS (SELECT 1 FROM message_search_keys wk WHERE wk.message_id = ${alias}.id AND +wk.fts_rowid IN (SELECT fts_rowid FROM chat_fts))`;
+}
+
+/**
+ * Conversations found by walking each one's messages newest first (the index on conversation and
+ * time) to its first match, which is its best one: where most messages match, that is a row or two
+ * per conversation instead of every match read and sorted. A conversation without a matching
+ * message is found by its title or folder at its latest row. The number of matches is left as -1,
+ * to be counted for the rows of the page alone (`matchCountOf`).
+ */
+function walkedChat(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string[] {
+  const kept = "wm.role IN ('user', 'assistant') AND ($after IS NULL OR wm.created_at >= $after)";
+  const first = `(SELECT wm.id FROM messages wm INDEXED BY idx_messages_session_created WHERE wm.session_id = r.session_id AND ${kept} AND ${walkMatch('wm', shape, fold)}
+      ORDER BY wm.created_at DESC, wm.seq DESC, wm.id DESC LIMIT 1)`;
+  const titledOrFolder = `(${contains('r.title', fold)} OR ${contains('r.workspace', fold)})`;
+  return [
+    ...(shape === 'fts' ? ['chat_fts AS MATERIALIZED (SELECT rowid AS fts_rowid FROM message_search WHERE message_search MATCH $fts)'] : []),
+    `walk_sessions AS MATERIALIZED (${sessionRows('s.id AS session_id', 'sessions s', '')})`,
+    `walk_best AS MATERIALIZED (SELECT r.*, ${first} AS best_id FROM walk_sessions r)`,
+    `walked_rows AS (
+    SELECT r.id, r.kind, r.title, r.session_id, bm.id AS message_id, bm.created_at AS updated_at, r.workspace, r.engine, r.location, bm.seq, 1 AS matched, -1 AS match_count
+    FROM walk_best r JOIN messages bm ON bm.id = r.best_id
+    UNION ALL
+    SELECT l.id, l.kind, l.title, l.session_id, lm.id AS message_id, coalesce(lm.created_at, l.session_updated) AS updated_at, l.workspace, l.engine, l.location, lm.seq, 0 AS matched, 0 AS match_count
+    FROM (SELECT r.*, ${latestOf('r')} AS message_id FROM walk_best r WHERE r.best_id IS NULL AND ${titledOrFolder}) l LEFT JOIN messages lm ON lm.id = l.message_id
+    WHERE ($after IS NULL OR coalesce(lm.created_at, l.session_updated) >= $after)
+  )`,
+  ];
+}
+
+/** SQL: a walked conversation's number of matching messages, counted after paging. */
+function matchCountOf(shape: Exclude<QueryShape, 'empty'>, fold: Fold): string {
+  return `(SELECT count(*) FROM messages wm INDEXED BY idx_messages_session_created WHERE wm.session_id = paged.session_id
+      AND wm.role IN ('user', 'assistant') AND ($after IS NULL OR wm.created_at >= $after) AND ${walkMatch('wm', shape, fold)})`;
 }
 
 // The excerpt of a conversation is read after paging, for the rows of the page only.
@@ -232,6 +287,8 @@ const CHAT_SELECT = `SELECT id, kind, title, session_id, message_id, updated_at,
  * entries, to be walked newest first instead of read whole from the index.
  */
 export const DENSE_MATCHES = 2_000;
+/** The same for messages: a phrase meeting this many is walked conversation by conversation. */
+export const DENSE_MATCHES_MESSAGES = 2_000;
 
 /** SQL: whether the phrase parameter meets `DENSE_MATCHES` items (a constant the statement reads once). */
 const denseSql = (phrase: string) => `((SELECT count(*) FROM (SELECT 1 FROM library_fts WHERE library_fts MATCH ${phrase} LIMIT ${DENSE_MATCHES})) >= ${DENSE_MATCHES})`;
@@ -254,7 +311,23 @@ function knowledgeSelect(shape: QueryShape, fold: Fold, spaced: boolean): { ctes
       : `(${contains(`i.title || ' ' || ${own}`, fold)} OR i.id IN (SELECT lm.item_id FROM library_meta lm WHERE ${contains("lm.tags || ' ' || lm.note", fold)})
         OR (${contains("'[]'", fold)} AND NOT EXISTS (SELECT 1 FROM library_meta lm WHERE lm.item_id = i.id)))`;
   const kept = `i.id NOT IN (SELECT id FROM library_trash) AND ${keep}`;
-  if (shape !== 'fts') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
+  if (shape === 'empty') return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i NOT INDEXED WHERE ${kept}` };
+  if (shape === 'short') {
+    // One or two characters: no index names the candidates. The page needs, in rank order, every item
+    // whose title begins with the query (a pass over the titles), then a page's worth of those whose
+    // title holds it and of the rest, each read newest first from the index of dates, which meets a
+    // page soon where the text is common.
+    const title = folded('i.title', fold);
+    const wanted = '(SELECT $take + $offset)';
+    const newest = (condition: string) => `SELECT id FROM (SELECT i.id FROM library_items i INDEXED BY library_updated WHERE ${condition} AND ${kept}
+      ORDER BY i.updated_at DESC, i.id ASC LIMIT ${wanted})`;
+    const candidates = [
+      `SELECT i.id FROM library_items i NOT INDEXED WHERE instr(${title}, $q) = 1 AND ${kept}`,
+      newest(`instr(${title}, $q) > 1`),
+      newest(`instr(${title}, $q) = 0`),
+    ];
+    return { ctes: [], select: `SELECT ${columns}, 1 AS keep FROM library_items i WHERE i.id IN (${candidates.join(' UNION ')})` };
+  }
   // From three code points the trigram index names the candidates. The page needs, in rank order,
   // the items whose title begins with the query (equal first), then those whose title holds it, then
   // the rest, each newest first: the first are read whole from the index of titles' beginnings; of
@@ -333,6 +406,7 @@ function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: 
     ? `CASE WHEN kind = 'knowledge' THEN ${itemField('ei.source')} END AS k_source, CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.note, '')")} END AS k_note,
       CASE WHEN kind = 'knowledge' THEN ${itemField("coalesce(em.tags, '[]')")} END AS k_tags`
     : 'k_source, k_note, k_tags';
+  const countColumn = parts.chat && shape !== 'empty' ? `CASE WHEN match_count = -1 THEN ${matchCountOf(shape, fold)} ELSE match_count END` : 'match_count';
   const excerptColumn = chatExcerpt || itemExcerpt ? `CASE ${chatExcerpt} ${itemExcerpt} ELSE excerpt END` : 'excerpt';
   return `WITH ${parts.chat ? `${chatPart(shape, fold)},` : ''}${knowledge && knowledge.ctes.length > 0 ? `${knowledge.ctes.join(',\n')},` : ''}
   all_rows AS (${selects.join('\nUNION ALL\n')}),
@@ -340,7 +414,7 @@ function searchStatement(shape: QueryShape, fold: Fold, spaced: boolean, parts: 
     SELECT * FROM (SELECT *, ${relevance} AS relevance FROM (SELECT *, ${folded('title', fold)} AS title_lower FROM all_rows WHERE keep))
     ${order} LIMIT (SELECT $take) OFFSET (SELECT $offset)
   )
-  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, match_count, anchor, ${excerptColumn} AS excerpt, ${knowledgeColumns}
+  SELECT id, kind, title, session_id, message_id, updated_at, workspace, engine, location, ${countColumn} AS match_count, anchor, ${excerptColumn} AS excerpt, ${knowledgeColumns}
   FROM paged ${order}`;
 }
 
@@ -535,6 +609,9 @@ interface MessagePlan {
   parameters: Record<string, string | number | null>;
 }
 
+/** How many of a conversation's newest messages a phrase is checked against one by one. */
+const PROBED_MESSAGES = 300;
+
 function planMessageSearch(request: unknown): MessagePlan | null {
   const input = record(request);
   if (!input || typeof input.sessionId !== 'string' || input.sessionId === '') throw new Error(SEARCH_SESSION_MISSING_MESSAGE);
@@ -542,14 +619,37 @@ function planMessageSearch(request: unknown): MessagePlan | null {
   const shape = shapeOf(query);
   if (shape === 'empty') return null;
   const fold = foldOf(query);
-  const sql = `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m
-    WHERE m.session_id = $session AND m.role IN ('user', 'assistant') AND ${messageMatch(shape, fold)}
-      AND ($after IS NULL OR m.created_at >= $after)
-      AND coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
+  const findable = `coalesce((SELECT collection FROM session_lifecycle WHERE session_id = $session), 'active') <> 'trash'
       AND NOT EXISTS (SELECT 1 FROM conversation_branches b JOIN session_lifecycle pl ON pl.session_id = b.parent_session_id
-        WHERE b.branch_session_id = $session AND pl.collection = 'trash')
-    ORDER BY m.created_at DESC, m.seq DESC, m.id DESC
-    LIMIT ${MESSAGE_PAGE + 1} OFFSET (SELECT $offset)`;
+        WHERE b.branch_session_id = $session AND pl.collection = 'trash')`;
+  const own = "m.session_id = $session AND m.role IN ('user', 'assistant') AND ($after IS NULL OR m.created_at >= $after)";
+  const order = 'ORDER BY m.created_at DESC, m.seq DESC, m.id DESC';
+  const page = `LIMIT ${MESSAGE_PAGE + 1} OFFSET (SELECT $offset)`;
+  // The conversation's messages are read newest first (the index on conversation and time) and the
+  // page ends the read. A phrase's index is first read over the rows of the newest `PROBED_MESSAGES`
+  // messages only (their span of index rows), which finds a page at once where the phrase is common;
+  // when they hold too few matches and the conversation has more, every match of the phrase is read
+  // from the index instead.
+  const sql = shape === 'short'
+    ? `SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM messages m INDEXED BY idx_messages_session_created
+    WHERE ${own} AND ${messageMatch(shape, fold)} AND ${findable} ${order} ${page}`
+    : `WITH newest AS MATERIALIZED (
+      SELECT m.id, m.created_at, m.seq FROM messages m INDEXED BY idx_messages_session_created WHERE ${own} AND ${findable} ${order} LIMIT ${PROBED_MESSAGES}
+    ),
+    newest_keys AS MATERIALIZED (SELECT m.id, m.created_at, m.seq, k.fts_rowid FROM newest m JOIN message_search_keys k ON k.message_id = m.id),
+    probed AS MATERIALIZED (
+      SELECT m.id, m.created_at, m.seq FROM newest_keys m
+      WHERE +m.fts_rowid IN (SELECT rowid FROM message_search WHERE message_search MATCH $fts
+        AND rowid BETWEEN (SELECT min(fts_rowid) FROM newest_keys) AND (SELECT max(fts_rowid) FROM newest_keys))
+    ),
+    enough AS MATERIALIZED (SELECT (SELECT count(*) FROM probed) >= (SELECT $offset) + ${MESSAGE_PAGE + 1} OR (SELECT count(*) FROM newest) < ${PROBED_MESSAGES} AS yes)
+    SELECT m.id, m.created_at, ${contentOf('m.payload')} AS text FROM (
+      SELECT * FROM (SELECT id FROM probed m ${order} LIMIT CASE WHEN (SELECT yes FROM enough) THEN -1 ELSE 0 END)
+      UNION ALL
+      SELECT * FROM (SELECT m.id FROM message_search f JOIN message_search_keys k ON k.fts_rowid = f.rowid CROSS JOIN messages m ON m.id = k.message_id
+        WHERE f.message_search MATCH $fts AND ${own} AND ${findable} LIMIT CASE WHEN (SELECT yes FROM enough) THEN 0 ELSE -1 END)
+    ) hit JOIN messages m ON m.id = hit.id
+    ${order} ${page}`;
   const parameters: Record<string, string | number | null> = {
     $session: input.sessionId,
     $offset: offsetOf(input.offset),

@@ -452,6 +452,7 @@ const INDEXES = [
   'memory_items: idx_memory_workspace_status (workspace_root, status, pinned, updated_at)',
   'memory_versions: idx_memory_versions_memory (memory_id, created_at desc)',
   'messages: idx_messages_session (session_id, seq)',
+  'messages: idx_messages_session_created (session_id, created_at, seq)',
   'model_calls: idx_model_calls_run_ordinal UNIQUE (run_id, ordinal)',
   'model_calls: idx_model_calls_session_started (session_id, started_at)',
   'observability_events: idx_observability_events_created (created_at desc)',
@@ -471,6 +472,7 @@ const INDEXES = [
   'schedule_attempts: idx_schedule_attempts_status (status)',
   'schedule_attempts: idx_schedule_attempts_time (scheduled_at)',
   "schedule_attempts: idx_schedule_attempts_unsettled (run_id) WHERE status = 'cancelled' AND settled_run_id IS NOT run_id",
+  "sessions: idx_sessions_default_model (execution_target_id) WHERE (NOT coalesce(json_type((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.providerId') = 'text' AND json_extract((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.providerId') <> '', 0) AND NOT coalesce(json_type((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.modelId') = 'text' AND json_extract((CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END), '$.modelId') <> '', 0))",
   'sessions: idx_sessions_project (project_id)',
   'skill_proposals: idx_skill_proposals_status_created (status, created_at desc)',
   'skill_revisions: idx_skill_revisions_skill (skill_id, created_at desc)',
@@ -607,7 +609,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 33 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 35 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

@@ -24,6 +24,8 @@ import {
   migrateRowidKeyedSearch,
   migrateScheduleLocalClock,
   migrateStoredSessionPreview,
+  migrateMessageTimeIndex,
+  migrateDefaultModelFollowers,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -40,7 +42,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 33;
+export const DB_SCHEMA_VERSION = 35;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -99,6 +101,8 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 31, name: 'rowid-keyed-search', up: migrateRowidKeyedSearch },
   { version: 32, name: 'queued-message-search-keys', up: migrateQueuedMessageSearchKeys },
   { version: 33, name: 'stored-session-preview-and-run-changes', up: migrateStoredSessionPreview },
+  { version: 34, name: 'message-time-index', up: migrateMessageTimeIndex },
+  { version: 35, name: 'default-model-followers', up: migrateDefaultModelFollowers },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

@@ -666,3 +666,31 @@ export function migrateStoredSessionPreview(connection: DatabaseSync): void {
     CREATE INDEX idx_runs_session_updated ON runs(session_id, updated_at);
   `);
 }
+
+/**
+ * A conversation's messages by time: the searches read a conversation's newest matching messages
+ * first and stop at what they need, instead of reading every match to sort them.
+ */
+export function migrateMessageTimeIndex(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE INDEX idx_messages_session_created ON messages(session_id, created_at, seq);
+  `);
+}
+
+/**
+ * The conversations that name no provider and no model of their own in their stored overrides (a
+ * superset of those that follow the default model: a target's own model is looked at when they are
+ * pinned). A change of the default reads them alone instead of every conversation. The condition is
+ * the one `FOLLOWS_DEFAULT_MODEL` of the settings listener repeats word for word, so that SQLite
+ * takes this index for its statement.
+ */
+export function migrateDefaultModelFollowers(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE INDEX idx_sessions_default_model ON sessions(execution_target_id) WHERE ${FOLLOWS_DEFAULT_MODEL_AT_35};
+  `);
+}
+
+const OVERRIDES_AT_35 = "(CASE WHEN json_valid(session_config_overrides) AND json_type(session_config_overrides) = 'object' THEN session_config_overrides ELSE '{}' END)";
+const NAMES_OWN_AT_35 = (key: string) => `coalesce(json_type(${OVERRIDES_AT_35}, '$.${key}') = 'text' AND json_extract(${OVERRIDES_AT_35}, '$.${key}') <> '', 0)`;
+/** The partial index's condition as version 35 wrote it. */
+export const FOLLOWS_DEFAULT_MODEL_AT_35 = `(NOT ${NAMES_OWN_AT_35('providerId')} AND NOT ${NAMES_OWN_AT_35('modelId')})`;
