@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeFakeBridge, settingsRecord } from '../test-support/fake-bridge.ts';
+import { emptyPage } from '../library/query-state.ts';
 
 const counts = vi.hoisted(() => ({ rail: 0, sessions: 0, column: 0, dialogs: 0 }));
 // The regions of the work row, and the module page area, which draws whenever the window does.
@@ -137,7 +138,8 @@ afterEach(() => {
 });
 
 async function settledWindow(answers: Parameters<typeof installFakeBridge>[0] = {}, state: Record<string, string> = {}) {
-  const fake = installFakeBridge(answers);
+  // The library asks for its first page after a short delay; an empty page, not nothing, answers it.
+  const fake = installFakeBridge({ libraryPage: async () => emptyPage(), ...answers });
   for (const [key, value] of Object.entries(state)) fake.state.set(key, value);
   render(<App />);
   await waitFor(() => expect(document.querySelector('#app-window')?.getAttribute('data-settings-loaded')).toBe('true'));
