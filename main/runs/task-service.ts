@@ -253,6 +253,62 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
     return target.engineId;
   }
 
+  /** The conversation a start is for, checked, with its engine and the target snapshot (a promise for an endpoint rediscovered first). */
+  function conversationForStart(sessionId: string, workspaceRoot: string, options: TaskStartOptions) {
+    const first = options.currentSession?.id === sessionId ? options.currentSession : getSession(sessionId);
+    if (!first) throw new Error(SESSION_MISSING_MESSAGE);
+    if (sessionCollection(sessionId) !== 'active') throw new Error(ARCHIVED_SESSION_MESSAGE);
+    if (resolve(workspaceRoot) !== resolve(first.workspaceRoot)) throw new Error(SESSION_FOLDER_CHANGED_MESSAGE);
+    const engineId = engineOf(first);
+    return { first, engineId, found: targetSnapshot(first.executionTargetId, engineId) };
+  }
+
+  /** The checks after the snapshot: the run id still free, the conversation unchanged, the queue's head and the approved plan. */
+  function checkedAfterSnapshot(runId: string, first: Session, suspended: boolean, text: string, workspaceRoot: string, additionalWorkspaceRoots: readonly string[], options: TaskStartOptions): Session {
+    if (getRun(runId) || coordinator.hasRun(runId)) throw new Error(runExistsMessage(runId));
+    // Read again only when the start waited: without a wait nothing could have changed it.
+    const session = suspended ? getSession(first.id) : first;
+    if (!session || session.executionTargetId !== first.executionTargetId || !sameProjectWorkspace(workspaceOf(session), workspaceOf(first))) {
+      throw new Error(SESSION_CHANGED_DURING_CHECK_MESSAGE);
+    }
+    assertNoMaintenance();
+    if (options.queuedInputId !== undefined) {
+      const head = peekQueuedInput(first.id);
+      if (!head || head.id !== options.queuedInputId || head.content !== text) throw new Error(QUEUE_CHANGED_MESSAGE);
+    }
+    if (options.approvedPlanRef) {
+      const plan = getPlan(options.approvedPlanRef.planId);
+      if (!plan || plan.status !== 'approved' || plan.approvedVersion !== options.approvedPlanRef.version) throw new Error(PLAN_NOT_APPROVED_MESSAGE);
+      assertPlanProjectWorkspace(plan, session, workspaceRoot, additionalWorkspaceRoots);
+    }
+    return session;
+  }
+
+  /** The run's model configuration, its title model, its extensions and its web search decision. */
+  function runChoices(settings: Settings, session: Session, engineId: string, suspended: boolean, workspaceRoot: string, options: TaskStartOptions) {
+    const configuration = structuredClone(options.taskConfiguration ?? session.configuration) as RuntimeConfiguration;
+    const native = engineId === VARNEL_NATIVE_ENGINE_ID;
+    if (native && !configuration.providerId && !configuration.modelId) {
+      configuration.providerId = settings.defaultModel.providerId;
+      configuration.modelId = settings.defaultModel.modelId;
+    }
+    const titleModel: TitleModel = native
+      ? { providerId: configuration.providerId, modelId: configuration.modelId }
+      : { providerId: settings.defaultModel.providerId, modelId: settings.defaultModel.modelId };
+
+    let selection =
+      native && !suspended && options.extensionSelectionNormalized === true && options.extensionSelection
+        ? options.extensionSelection
+        : normalizeSelection(
+          options.extensionSelection !== undefined ? options.extensionSelection : session.extensionSelection,
+          workspaceRoot,
+          engineId,
+        );
+    if (!native) selection = conversationExtensionSelectionForEngine(engineId, selection);
+    const decision = dependencies.searchDecision(engineId, configuration, selection, options.webSearch);
+    return { configuration, native, titleModel, selection, decision };
+  }
+
   function afterRun(runId: string, sessionId: string, operation: Promise<void>, emit: (event: AgentEvent) => void, titleModel: TitleModel): void {
     const work = operation
       .then(
@@ -315,54 +371,13 @@ export function createTaskService(dependencies: TaskServiceDependencies): TaskSe
               ? requestedRisk
               : settings.riskProfile;
 
-          const first = options.currentSession?.id === sessionId ? options.currentSession : getSession(sessionId);
-          if (!first) throw new Error(SESSION_MISSING_MESSAGE);
-          if (sessionCollection(sessionId) !== 'active') throw new Error(ARCHIVED_SESSION_MESSAGE);
-          if (resolve(workspaceRoot) !== resolve(first.workspaceRoot)) throw new Error(SESSION_FOLDER_CHANGED_MESSAGE);
-
-          const engineId = engineOf(first);
+          const { first, engineId, found } = conversationForStart(sessionId, workspaceRoot, options);
           // The only suspension of a start: an external engine's endpoint is rediscovered first.
-          const found = targetSnapshot(first.executionTargetId, engineId);
           const suspended = found instanceof Promise;
           const snapshot = suspended ? await found : found;
+          const session = checkedAfterSnapshot(runId, first, suspended, text, workspaceRoot, additionalWorkspaceRoots, options);
 
-          if (getRun(runId) || coordinator.hasRun(runId)) throw new Error(runExistsMessage(runId));
-          // Read again only when the start waited: without a wait nothing could have changed it.
-          const session = suspended ? getSession(sessionId) : first;
-          if (!session || session.executionTargetId !== first.executionTargetId || !sameProjectWorkspace(workspaceOf(session), workspaceOf(first))) {
-            throw new Error(SESSION_CHANGED_DURING_CHECK_MESSAGE);
-          }
-          assertNoMaintenance();
-          if (options.queuedInputId !== undefined) {
-            const head = peekQueuedInput(sessionId);
-            if (!head || head.id !== options.queuedInputId || head.content !== text) throw new Error(QUEUE_CHANGED_MESSAGE);
-          }
-          if (options.approvedPlanRef) {
-            const plan = getPlan(options.approvedPlanRef.planId);
-            if (!plan || plan.status !== 'approved' || plan.approvedVersion !== options.approvedPlanRef.version) throw new Error(PLAN_NOT_APPROVED_MESSAGE);
-            assertPlanProjectWorkspace(plan, session, workspaceRoot, additionalWorkspaceRoots);
-          }
-
-          const configuration = structuredClone(options.taskConfiguration ?? session.configuration) as RuntimeConfiguration;
-          const native = engineId === VARNEL_NATIVE_ENGINE_ID;
-          if (native && !configuration.providerId && !configuration.modelId) {
-            configuration.providerId = settings.defaultModel.providerId;
-            configuration.modelId = settings.defaultModel.modelId;
-          }
-          const titleModel: TitleModel = native
-            ? { providerId: configuration.providerId, modelId: configuration.modelId }
-            : { providerId: settings.defaultModel.providerId, modelId: settings.defaultModel.modelId };
-
-          let selection =
-            native && !suspended && options.extensionSelectionNormalized === true && options.extensionSelection
-              ? options.extensionSelection
-              : normalizeSelection(
-                options.extensionSelection !== undefined ? options.extensionSelection : session.extensionSelection,
-                workspaceRoot,
-                engineId,
-              );
-          if (!native) selection = conversationExtensionSelectionForEngine(engineId, selection);
-          const decision = dependencies.searchDecision(engineId, configuration, selection, options.webSearch);
+          const { configuration, native, titleModel, selection, decision } = runChoices(settings, session, engineId, suspended, workspaceRoot, options);
 
           const imageAttachments = options.imageAttachments ?? [];
           const audioAttachments = options.audioAttachments ?? [];
