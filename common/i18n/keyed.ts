@@ -67,3 +67,31 @@ export function failureKeyed(failure: unknown): KeyedText | undefined {
   const carried = (failure as Error & { keyed?: unknown }).keyed;
   return isKeyedText(carried) ? carried : undefined;
 }
+
+/** The most values a key takes ("{4}" is the highest placeholder of the table). */
+const MAX_FLAT_VALUES = 5;
+
+/**
+ * A keyed text as flat fields of a record that holds only plain values (an event's data):
+ * `messageKey` and `messageValue0`… A keyed value is kept as its Chinese text.
+ */
+export function flatKeyed(text: KeyedText): Record<string, string> {
+  const fields: Record<string, string> = { messageKey: text.key };
+  text.values.slice(0, MAX_FLAT_VALUES).forEach((value, index) => {
+    fields[`messageValue${index}`] = isKeyedText(value) ? chineseText(value) : value === undefined ? '' : String(value);
+  });
+  return fields;
+}
+
+/** The keyed text that `flatKeyed` left in a record, or nothing when it holds none. */
+export function keyedFromFlat(fields: Readonly<Record<string, unknown>> | undefined): KeyedText | undefined {
+  const key = fields?.messageKey;
+  if (typeof key !== 'string' || key === '') return undefined;
+  const values: string[] = [];
+  for (let index = 0; index < MAX_FLAT_VALUES; index += 1) {
+    const value = fields![`messageValue${index}`];
+    if (typeof value !== 'string') break;
+    values.push(value);
+  }
+  return { key, values };
+}

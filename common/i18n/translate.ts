@@ -2,7 +2,7 @@ import { fill } from '../text.ts';
 import { englishMessages } from './messages.ts';
 import { isKeyedText, templateKey, type KeyedText } from './keyed.ts';
 
-export { chineseText, failureKeyed, isKeyedText, keyed, KeyedFailure, keyedFailure, keyedText, templateKey, type KeyedText } from './keyed.ts';
+export { chineseText, failureKeyed, flatKeyed, isKeyedText, keyed, KeyedFailure, keyedFailure, keyedFromFlat, keyedText, templateKey, type KeyedText } from './keyed.ts';
 
 /** The only interface language that translates; every other value shows the Chinese text. */
 export const ENGLISH_LANGUAGE = 'en-US';

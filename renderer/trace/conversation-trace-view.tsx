@@ -27,7 +27,8 @@ import type { ModelCallTrace, RunTrace, RunTraceEvent } from '../../common/contr
 import { formatBytes } from '../../common/text.ts';
 import { MarkdownContent } from '../main-window/conversation/markdown-content.tsx';
 import { bridge } from '../main-window/shell/bridge.ts';
-import { errorMessage } from '../main-window/ui/texts.ts';
+import { errorMessage, translateUi } from '../main-window/ui/texts.ts';
+import { translateKeyed, type KeyedText } from '../../common/i18n/translate.ts';
 import { formatDuration, ModelCallInspector } from './model-call-inspector.tsx';
 
 export const TRACE_POLL_MS = 1200;
@@ -89,8 +90,18 @@ export function eventIcon(event: Pick<RunTraceEvent, 'kind' | 'status'>): ReactN
 
 const caption = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 
+/**
+ * A title, gap or check of the trace in the language on screen: by its key when it was made with
+ * one; a stored fixed sentence is its own key; anything else shows as it was stored.
+ */
+export function traceText(item: { text?: KeyedText }, stored: string, english: boolean): string {
+  const language = english ? 'en-US' : 'zh-CN';
+  return item.text ? translateKeyed(language, item.text) : translateUi(language, stored);
+}
+
 export function EventRow({ event, call, english, open, onToggle }: { event: RunTraceEvent; call?: ModelCallTrace; english: boolean; open: boolean; onToggle(): void }) {
   const openable = (event.detail !== undefined && event.detail.trim() !== '') || call !== undefined;
+  const title = traceText(event, event.title, english);
   const marker = event.status === 'failed' ? 'bg-[var(--color-red-500)]/15 text-[var(--color-red-500)]' : event.status === 'pending' ? 'bg-[var(--color-orange-500)]/15 text-[var(--color-orange-500)]' : 'bg-[var(--varnel-list-selected)] text-[var(--varnel-text-secondary)]';
   return (
     <li className="flex gap-2 py-1" data-trace-event={event.id}>
@@ -99,14 +110,14 @@ export function EventRow({ event, call, english, open, onToggle }: { event: RunT
         <button
           type="button"
           data-testid={`trace-event-${event.type}`}
-          title={event.title}
+          title={title}
           aria-expanded={openable ? open : undefined}
           disabled={!openable}
           onClick={onToggle}
           className="flex w-full min-w-0 items-center gap-1 text-left text-[length:var(--ui-font-caption)] disabled:cursor-default"
         >
           {openable ? <ChevronRight size={12} aria-hidden="true" className={`shrink-0 transition-transform ${open ? 'rotate-90' : ''}`} /> : null}
-          <span className="min-w-0 truncate">{event.title}</span>
+          <span className="min-w-0 truncate">{title}</span>
           {event.durationMs !== undefined ? <span className="shrink-0 text-[var(--varnel-text-tertiary)]">{formatDuration(event.durationMs)}</span> : null}
         </button>
         {open && openable ? (
@@ -182,13 +193,13 @@ export function RunTraceCard({
           {run.gaps.map((gap) => (
             <p key={gap.code} data-testid="run-gap" className="flex items-start gap-1.5 py-0.5 text-[length:var(--ui-font-caption)] text-[var(--color-orange-600)]">
               <TriangleAlert size={13} aria-hidden="true" className="mt-0.5 shrink-0" />
-              {gap.message}
+              {traceText(gap, gap.message, english)}
             </p>
           ))}
           {attention.map((check) => (
             <p key={check.code} data-testid="run-check" className={`flex items-start gap-1.5 py-0.5 text-[length:var(--ui-font-caption)] ${check.status === 'error' ? 'text-[var(--color-red-500)]' : 'text-[var(--color-orange-600)]'}`}>
               <TriangleAlert size={13} aria-hidden="true" className="mt-0.5 shrink-0" />
-              {check.message}
+              {traceText(check, check.message, english)}
             </p>
           ))}
           {run.events.length === 0 ? (

@@ -8,7 +8,8 @@ import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { formatBytes } from '../../common/text.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../main-window/ui/select.tsx';
-import { errorMessage, tr } from '../main-window/ui/texts.ts';
+import { errorMessage, tr, uiLanguage } from '../main-window/ui/texts.ts';
+import { keyedFromFlat, translateKeyed } from '../../common/i18n/translate.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../settings/kit.tsx';
 import type { SettingsPageProps } from '../settings/page-props.ts';
 
@@ -53,11 +54,13 @@ export function StatusIcon({ status, size = 15 }: { status: CheckStatus | 'info'
 }
 
 /**
- * An event's title: its message is stored as its maker wrote it, so a fixed sentence is its own key
- * and shows in the language on screen; a message filled from a template has no key and shows as stored.
+ * An event's title: a message filled from a template is stored with its key and values in the data,
+ * and shows by them in the language on screen; a fixed sentence is its own key; anything else (a
+ * failure's own words, an event of an older build) shows as stored.
  */
-export function eventTitle(event: Pick<ObservabilityEvent, 'message' | 'code'>): string {
-  const message = tr(event.message);
+export function eventTitle(event: Pick<ObservabilityEvent, 'message' | 'code'> & { data?: ObservabilityEvent['data'] }): string {
+  const keyed = keyedFromFlat(event.data);
+  const message = keyed ? translateKeyed(uiLanguage(), keyed) : tr(event.message);
   return event.code ? `${message} · ${event.code}` : message;
 }
 

@@ -36,6 +36,7 @@ import { rows as serviceFailures } from './service-failures.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
+import { rows as trace } from './trace.ts';
 import { rows as store } from './store.ts';
 import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
@@ -83,6 +84,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...agenda,
   ...planning,
   ...skills,
+  ...trace,
   ...app,
   ...core,
 });
