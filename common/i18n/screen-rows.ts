@@ -60,4 +60,6 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   // A diagnostics capture mode.
   'updates/diagnostics-settings': { '关闭': 'Off' },
   skills: { '说明': 'Overview' },
+  "settings/appearance/appearance-settings": { "恢复默认": "Restore defaults" },
+  "browser/surface": { "刷新": "Reload" },
 };

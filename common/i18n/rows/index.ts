@@ -41,6 +41,7 @@ import { rows as store } from './store.ts';
 import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
+import { rows as pageAccount } from './page-account.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -86,5 +87,6 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...skills,
   ...trace,
   ...app,
+  ...pageAccount,
   ...core,
 });
