@@ -42,6 +42,7 @@ import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 import { rows as pageAccount } from './page-account.ts';
+import { rows as pageBrowser } from './page-browser.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -88,5 +89,6 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...trace,
   ...app,
   ...pageAccount,
+  ...pageBrowser,
   ...core,
 });
