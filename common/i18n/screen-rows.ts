@@ -62,4 +62,5 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   skills: { '说明': 'Overview' },
   "settings/appearance/appearance-settings": { "恢复默认": "Restore defaults" },
   "browser/surface": { "刷新": "Reload" },
+  "main-window/shell/project-dialogs": { "项目源文件夹": "Source folders" },
 };

@@ -43,6 +43,9 @@ import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
 import { rows as pageAccount } from './page-account.ts';
 import { rows as pageBrowser } from './page-browser.ts';
+import { rows as pageMainWindowComposer } from './page-main-window-composer.ts';
+import { rows as pageMainWindowConnections } from './page-main-window-connections.ts';
+import { rows as pageMainWindowRunDialogs } from './page-main-window-run-dialogs.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -90,5 +93,8 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...app,
   ...pageAccount,
   ...pageBrowser,
+  ...pageMainWindowComposer,
+  ...pageMainWindowConnections,
+  ...pageMainWindowRunDialogs,
   ...core,
 });
