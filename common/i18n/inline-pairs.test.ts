@@ -172,8 +172,9 @@ describe('inline pairs of the pages', () => {
     const problems: string[] = [];
     for (const lookup of lookups) {
       if (lookup.screen !== fileScreen(lookup.file)) problems.push(`${lookup.file}: SCREEN is ${JSON.stringify(lookup.screen)}, not its own ${JSON.stringify(fileScreen(lookup.file))}`);
-      else if (lookup.args !== 1) problems.push(`${lookup.file}:${lookup.line}: the helper takes the Chinese text alone`);
-      else if (lookup.zh !== undefined && han.test(lookup.zh) && screenText(lookup.screen, true, lookup.zh) === lookup.zh) problems.push(`${lookup.file}:${lookup.line}: ${JSON.stringify(lookup.zh)} has no English row`);
+      // A call with two texts is another helper of the same name in another component (the type check
+      // refuses a second text for a helper that looks up).
+      else if (lookup.args === 1 && lookup.zh !== undefined && han.test(lookup.zh) && screenText(lookup.screen, true, lookup.zh) === lookup.zh) problems.push(`${lookup.file}:${lookup.line}: ${JSON.stringify(lookup.zh)} has no English row`);
     }
     expect(lookups.length).toBeGreaterThan(0);
     expect([...new Set(problems)]).toEqual([]);

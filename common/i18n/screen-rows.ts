@@ -63,4 +63,5 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   "settings/appearance/appearance-settings": { "恢复默认": "Restore defaults" },
   "browser/surface": { "刷新": "Reload" },
   "main-window/shell/project-dialogs": { "项目源文件夹": "Source folders" },
+  "settings/recycle/recycle-settings": { "永久删除": "Delete forever" },
 };

@@ -46,6 +46,8 @@ import { rows as pageBrowser } from './page-browser.ts';
 import { rows as pageMainWindowComposer } from './page-main-window-composer.ts';
 import { rows as pageMainWindowConnections } from './page-main-window-connections.ts';
 import { rows as pageMainWindowRunDialogs } from './page-main-window-run-dialogs.ts';
+import { rows as pageMainWindowConversation } from './page-main-window-conversation.ts';
+import { rows as pageMainWindowShell } from './page-main-window-shell.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -96,5 +98,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pageMainWindowComposer,
   ...pageMainWindowConnections,
   ...pageMainWindowRunDialogs,
+  ...pageMainWindowConversation,
+  ...pageMainWindowShell,
   ...core,
 });
