@@ -48,6 +48,14 @@ import { rows as pageMainWindowConnections } from './page-main-window-connection
 import { rows as pageMainWindowRunDialogs } from './page-main-window-run-dialogs.ts';
 import { rows as pageMainWindowConversation } from './page-main-window-conversation.ts';
 import { rows as pageMainWindowShell } from './page-main-window-shell.ts';
+import { rows as pageSettingsAgents } from './page-settings-agents.ts';
+import { rows as pageSettingsData } from './page-settings-data.ts';
+import { rows as pageSettingsGeneral } from './page-settings-general.ts';
+import { rows as pageSettingsIntegrations } from './page-settings-integrations.ts';
+import { rows as pageSettingsMemory } from './page-settings-memory.ts';
+import { rows as pageSettingsRecycle } from './page-settings-recycle.ts';
+import { rows as pageTrace } from './page-trace.ts';
+import { rows as pageUpdates } from './page-updates.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -100,5 +108,13 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pageMainWindowRunDialogs,
   ...pageMainWindowConversation,
   ...pageMainWindowShell,
+  ...pageSettingsAgents,
+  ...pageSettingsData,
+  ...pageSettingsGeneral,
+  ...pageSettingsIntegrations,
+  ...pageSettingsMemory,
+  ...pageSettingsRecycle,
+  ...pageTrace,
+  ...pageUpdates,
   ...core,
 });
