@@ -61,7 +61,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'updates/diagnostics-settings': { '关闭': 'Off' , "模型调用": "Calls" },
   skills: { '说明': 'Overview' },
   "settings/appearance/appearance-settings": { "恢复默认": "Restore defaults" },
-  "browser/surface": { "刷新": "Reload" },
+  "browser/surface": { "刷新": "Reload" , "后退": "Back", "前进": "Forward" },
   "main-window/shell/project-dialogs": { "项目源文件夹": "Source folders" },
   "settings/recycle/recycle-settings": { "永久删除": "Delete forever" },
 };

@@ -56,6 +56,8 @@ import { rows as pageSettingsMemory } from './page-settings-memory.ts';
 import { rows as pageSettingsRecycle } from './page-settings-recycle.ts';
 import { rows as pageTrace } from './page-trace.ts';
 import { rows as pageUpdates } from './page-updates.ts';
+import { rows as pageMainWindowLibrary } from './page-main-window-library.ts';
+import { rows as pageSettingsModel } from './page-settings-model.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -116,5 +118,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pageSettingsRecycle,
   ...pageTrace,
   ...pageUpdates,
+  ...pageMainWindowLibrary,
+  ...pageSettingsModel,
   ...core,
 });

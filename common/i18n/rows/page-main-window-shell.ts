@@ -75,4 +75,13 @@ export const rows: Readonly<Record<string, string>> = {
   "在项目中新建对话": "New chat in project",
   "对话视图": "Chat view",
   "暂无会话": "No chats yet",
+  "收起侧栏": "Collapse sidebar",
+  "展开侧栏": "Expand sidebar",
+  "后退": "Go back",
+  "前进": "Go forward",
+  "搜索 Varnel（⌘K）": "Search Varnel (⌘K)",
+  "搜索 Varnel": "Search Varnel",
+  "收起浏览器": "Collapse browser",
+  "打开浏览器": "Open browser",
+  "点击修改标题": "Click to edit title",
 };
