@@ -82,7 +82,10 @@ function allowed(pair: Pair): { texts: readonly string[]; from: string } | undef
   return shared === undefined ? undefined : { texts: [shared], from: 'table' };
 }
 
-/** The texts pages look up by their screen: `const pick = (zh: string) => screenText(SCREEN, english, zh)`, then pick('中文'). */
+/**
+ * The texts pages look up by their screen: `const pick = (zh: string) => screenText(SCREEN, english, zh)`,
+ * then pick('中文'), or screenText(SCREEN, english, '中文') itself.
+ */
 interface Lookup {
   file: string;
   screen: string | undefined;
@@ -109,6 +112,9 @@ function lookupsOf(file: string, text: string): Lookup[] {
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && helpers.has(node.expression.text)) {
       found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
+    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'screenText' && node.arguments.length === 3 && node.arguments[0]!.getText(source) === 'SCREEN') {
+      // screenText(SCREEN, english, '中文') called directly.
+      found.push({ file, screen, zh: literal(node.arguments[2]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: 1 });
     }
     ts.forEachChild(node, visit);
   };

@@ -58,6 +58,8 @@ import { rows as pageTrace } from './page-trace.ts';
 import { rows as pageUpdates } from './page-updates.ts';
 import { rows as pageMainWindowLibrary } from './page-main-window-library.ts';
 import { rows as pageSettingsModel } from './page-settings-model.ts';
+import { rows as pageMainWindowPdf } from './page-main-window-pdf.ts';
+import { rows as pageMainWindowSearch } from './page-main-window-search.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -120,5 +122,7 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pageUpdates,
   ...pageMainWindowLibrary,
   ...pageSettingsModel,
+  ...pageMainWindowPdf,
+  ...pageMainWindowSearch,
   ...core,
 });
