@@ -76,7 +76,7 @@ import {
   PLANNING_IPC,
 } from '../common/ipc/index.ts';
 import { createInvokeValidated, nonNull } from './invoke.ts';
-import { BRIDGE_MESSAGES } from './messages.ts';
+import { BRIDGE_MESSAGES, bridgeFailure } from './messages.ts';
 import type { ShellPrimitive } from '../common/ipc/primitive.ts';
 import { contextSelectionOf, createSubscriptions } from './subscriptions.ts';
 
@@ -129,10 +129,10 @@ async function skillFileArgument(file: unknown): Promise<string | { name: string
   if (isChosenSkillFile(file)) return file.path;
   const page = file as Partial<PageFile & { size: number }> | null;
   if (!page || typeof page.arrayBuffer !== 'function' || !isSkillUploadName(page.name) || (typeof page.size === 'number' && page.size > MAX_SKILL_UPLOAD_BYTES)) {
-    throw new Error(BRIDGE_MESSAGES.skillFileInvalid);
+    throw bridgeFailure(BRIDGE_MESSAGES.skillFileInvalid);
   }
   const bytes = new Uint8Array(await page.arrayBuffer());
-  if (bytes.length > MAX_SKILL_UPLOAD_BYTES) throw new Error(BRIDGE_MESSAGES.skillFileInvalid);
+  if (bytes.length > MAX_SKILL_UPLOAD_BYTES) throw bridgeFailure(BRIDGE_MESSAGES.skillFileInvalid);
   return { name: page.name, bytes };
 }
 
@@ -241,18 +241,18 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     usesNativeWindowControls,
     getWindowChromeState: async (): Promise<WindowChromeState> => {
       const reply = await call(IPC.WindowChromeGet);
-      if (!isWindowChromeState(reply)) throw new Error(BRIDGE_MESSAGES.windowChrome);
+      if (!isWindowChromeState(reply)) throw bridgeFailure(BRIDGE_MESSAGES.windowChrome);
       return reply;
     },
     onWindowChromeChange: subscriptions.onWindowChromeChange,
     getProtocolVersion: async (): Promise<number> => {
       const reply = await call(IPC.ProtocolVersion);
-      if (!integer(reply)) throw new Error(BRIDGE_MESSAGES.protocolVersion);
+      if (!integer(reply)) throw bridgeFailure(BRIDGE_MESSAGES.protocolVersion);
       return reply;
     },
     isFullScreen: async (): Promise<boolean> => {
       const reply = await call(IPC.WindowIsFullScreen);
-      if (typeof reply !== 'boolean') throw new Error(BRIDGE_MESSAGES.fullScreen);
+      if (typeof reply !== 'boolean') throw bridgeFailure(BRIDGE_MESSAGES.fullScreen);
       return reply;
     },
     onFullScreenChange: subscriptions.onFullScreenChange,
@@ -266,7 +266,7 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     },
     setBrowserControl: async (action: unknown, expected?: unknown) => {
       const named = record(expected);
-      if (named !== null && named.sessionId !== browserSessionId) throw new Error(BRIDGE_MESSAGES.browserSessionChanged);
+      if (named !== null && named.sessionId !== browserSessionId) throw bridgeFailure(BRIDGE_MESSAGES.browserSessionChanged);
       return call(IPC.BrowserWorkspaceControl, browserSessionId, action, expected);
     },
     getBrowserWorkspaceState: () => call(IPC.BrowserWorkspaceStateGet, browserSessionId),
@@ -281,7 +281,7 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     },
     activateBrowserAgentTarget: async (target: unknown) => {
       const named = record(target);
-      if (named === null || named.sessionId !== browserSessionId) throw new Error(BRIDGE_MESSAGES.browserSessionChanged);
+      if (named === null || named.sessionId !== browserSessionId) throw bridgeFailure(BRIDGE_MESSAGES.browserSessionChanged);
       return call(IPC.BrowserAgentTargetActivate, target);
     },
     showBrowserMenu: (request: unknown) => call(IPC.BrowserWorkspaceMenu, request),
@@ -348,7 +348,7 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
     chooseSkillFile: async (): Promise<ChosenSkillFile | null> => {
       const reply = await call(IPC.SkillsFileChoose);
       if (reply === null) return null;
-      if (!isChosenSkillFile(reply)) throw new Error(BRIDGE_MESSAGES.skillFileSelection);
+      if (!isChosenSkillFile(reply)) throw bridgeFailure(BRIDGE_MESSAGES.skillFileSelection);
       return { name: reply.name, path: reply.path };
     },
     importSkillFile: async (file: PageFile | ChosenSkillFile) => validated(IPC.SkillsImportFile, parseSkillLibrary, await skillFileArgument(file)),
@@ -413,7 +413,7 @@ export function createVarnelApi(primitive: ShellPrimitive, options: VarnelApiOpt
       // is the one way left, unanswered, and only for what fits in its limit.
       if (primitive.isDismissing()) {
         if (primitive.sendOnDismiss(PAGE_WORKBENCH_IPC.StateFlush, key, value)) return;
-        throw new Error(BRIDGE_MESSAGES.stateFlushFailed);
+        throw bridgeFailure(BRIDGE_MESSAGES.stateFlushFailed);
       }
       const answer = record(primitive.sendSync(PAGE_WORKBENCH_IPC.StateFlush, key, value));
       if (answer !== null && answer.ok === true) return;

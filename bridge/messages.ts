@@ -1,3 +1,5 @@
+import { KeyedFailure, keyedText } from '../common/i18n/keyed.ts';
+
 // The page bridge's own messages. Failures of the handlers pass through unchanged; these are the
 // bridge's refusals of replies it checks itself and of calls it will not send.
 export const BRIDGE_MESSAGES = Object.freeze({
@@ -14,3 +16,8 @@ export const BRIDGE_MESSAGES = Object.freeze({
   skillFileSelection: '技能文件选择结果格式错误',
   skillFileInvalid: '请选择要导入的技能文件',
 });
+
+/** One of the bridge's own refusals, keyed so that the page shows it in its language. */
+export function bridgeFailure(message: (typeof BRIDGE_MESSAGES)[keyof typeof BRIDGE_MESSAGES]): KeyedFailure {
+  return new KeyedFailure(keyedText(message));
+}

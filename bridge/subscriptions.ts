@@ -18,7 +18,7 @@ import {
   type WindowChromeState,
 } from '../common/contracts/index.ts';
 import { ACCOUNT_CHANGED_IPC, AUTOMATION_IPC, IPC, PAGE_WORKBENCH_IPC, PDF_IPC } from '../common/ipc/index.ts';
-import { BRIDGE_MESSAGES } from './messages.ts';
+import { BRIDGE_MESSAGES, bridgeFailure } from './messages.ts';
 import type { ShellPrimitive } from '../common/ipc/primitive.ts';
 import { isThenable } from '../common/contracts/basics.ts';
 
@@ -272,11 +272,11 @@ function validImageChoice(value: unknown, files: readonly string[]): boolean {
 /** The reply of the files-and-folders chooser, checked; other fields of the reply are not passed on. */
 export function contextSelectionOf(reply: unknown, includeImages: boolean): ContextSelection {
   const r = record(reply);
-  if (r === null || !stringList(r.files) || !stringList(r.folders)) throw new Error(BRIDGE_MESSAGES.contextSelection);
+  if (r === null || !stringList(r.files) || !stringList(r.folders)) throw bridgeFailure(BRIDGE_MESSAGES.contextSelection);
   const files = r.files as string[];
   const folders = r.folders as string[];
   if (!includeImages) return { files, folders };
   const images = r.images;
-  if (!Array.isArray(images) || !images.every((image) => validImageChoice(image, files))) throw new Error(BRIDGE_MESSAGES.imageSelection);
+  if (!Array.isArray(images) || !images.every((image) => validImageChoice(image, files))) throw bridgeFailure(BRIDGE_MESSAGES.imageSelection);
   return { files, folders, images: images as ContextImageChoice[] };
 }

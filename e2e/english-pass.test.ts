@@ -37,8 +37,9 @@ const page = () => main.page;
 function chineseOnScreen(): Promise<string[]> {
   return page().evaluate(() => {
     const han = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
-    // What the user or the model wrote: messages and what a field holds (its labels are the program's).
-    const content = '[data-message-role], .markdown-body';
+    // What the user or the model wrote: messages and what a field holds (its labels are the program's),
+    // and a model request's messages as the model read them (the trace's inspector).
+    const content = '[data-message-role], .markdown-body, [data-request-text]';
     // The language chooser names Chinese in Chinese.
     const fixed = new Set(['简体中文']);
     const where = (element: Element) => {
@@ -190,6 +191,25 @@ describe('the English interface', () => {
     await page().locator('[data-form-card="form"]').waitFor({ state: 'detached', timeout: 60_000 });
     await openConversation(id);
 
+    // The conversation's trace, every run opened, with one model call's inspector: its titles, gaps
+    // and checks are made by the program, the tool and model events among them filled with values.
+    const traceToggle = async () => {
+      await page().locator('#conversation-info-toggle').click();
+      await page().waitForSelector('#conversation-details-popover[data-open="true"]');
+      await page().getByTestId('conversation-trace-toggle').click();
+    };
+    await traceToggle();
+    await page().getByTestId('run-trace-card').first().waitFor();
+    const closedCards = page().locator('[data-testid="run-trace-card"] > button[aria-expanded="false"]');
+    while ((await closedCards.count()) > 0) await closedCards.first().click();
+    await page().locator('[data-testid="trace-event-tool.started"]').first().waitFor();
+    await page().locator('[data-testid="trace-event-model.assistant"]').first().click();
+    await page().getByTestId('model-call-inspector').first().waitFor();
+    await readEnglish('the conversation trace');
+    await main.screenshot('english-pass-trace-en-light');
+    await traceToggle();
+    await page().getByTestId('run-trace-card').first().waitFor({ state: 'detached' });
+
     // The composer's menus, one at a time.
     for (const [button, menu] of [
       ['#model-picker-trigger', '#model-picker-menu'],
@@ -243,6 +263,23 @@ describe('the English interface', () => {
     await page().getByTestId('skill-detail').waitFor();
     await readEnglish('a skill\'s detail');
     await page().keyboard.press('Escape');
+    // The bridge's own refusal of a file too large to send, shown by the upload dialog.
+    if ((await page().getByTestId('skill-detail').count()) > 0) await page().getByRole('button', { name: 'Back to Skills' }).click();
+    await page().getByTestId('skill-add').click();
+    await page().getByRole('menuitem', { name: 'Import skill' }).click();
+    await page().locator('#skill-upload-dialog').waitFor();
+    const transfer = await page().evaluateHandle(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['x'.repeat(2_400_000)], 'SKILL.md'));
+      return data;
+    });
+    await page().getByTestId('skill-upload-target').dispatchEvent('drop', { dataTransfer: transfer });
+    await page().getByTestId('skill-upload-import').click();
+    await page().locator('#skill-upload-dialog [role="alert"]').waitFor();
+    await readEnglish('the bridge\'s refusal in the upload dialog');
+    expect(await page().locator('#skill-upload-dialog [role="alert"]').textContent()).toBe('Please choose the skill file to import');
+    await page().keyboard.press('Escape');
+    await page().locator('#skill-upload-dialog').waitFor({ state: 'detached' });
     // A library item's detail.
     await main.call('saveLibrary', { title: 'River notes', content: '# Rivers\n\nA river flowing north.', tags: ['geography'] });
     await openModule('knowledge');
@@ -313,7 +350,9 @@ describe('the English interface', () => {
     try {
       const tab = await system.newPage();
       await tab.goto(address);
-      await tab.waitForFunction(() => document.getElementById('heading')?.textContent === '登录成功', undefined, { timeout: 60_000 });
+      await tab.waitForFunction(() => document.getElementById('heading')?.textContent === 'Signed in', undefined, { timeout: 60_000 });
+      // The page the system browser shows speaks the interface language, all of it.
+      expect(await tab.evaluate(() => [document.documentElement.lang, document.title, document.body.innerText.match(/[\u3400-\u9fff]+/g)])).toEqual(['en', 'Signed in - Varnel', null]);
     } finally {
       await system.close();
     }

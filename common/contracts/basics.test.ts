@@ -77,7 +77,7 @@ describe('building blocks', () => {
   it('hands back an accepted reply and throws the exact message for a refused one', () => {
     expect(validatedReply('sessions:get', parseSessionSnapshot, null)).toBeNull();
     expect(() => validatedReply('sessions:get', parseSessionSnapshot, { session: {} })).toThrow(
-      new Error('IPC 数据校验失败（sessions:get）：会话详情格式错误'),
+      /^IPC 数据校验失败（sessions:get）：会话详情格式错误$/,
     );
   });
 });

@@ -2,7 +2,10 @@
 // value and keep fields they do not know, so an accepted value reaches the page exactly as it
 // arrived. A key holding undefined counts as absent; optional fields refuse null.
 
-export type ParseResult<T> = { ok: true; value: T } | { ok: false; error: string };
+import { keyed, KeyedFailure, keyedText, type KeyedText } from '../i18n/keyed.ts';
+
+/** A refused value's `error` is the check's Chinese sentence; `keyed` its key, when it was filled with values. */
+export type ParseResult<T> = { ok: true; value: T } | { ok: false; error: string; keyed?: KeyedText };
 
 export type Rec = Record<string, unknown>;
 
@@ -12,6 +15,13 @@ export function ok<T>(value: T): ParseResult<T> {
 
 export function fail<T = never>(error: string): ParseResult<T> {
   return { ok: false, error };
+}
+
+/** failKeyed`会话列表第 ${n} 项格式错误`: a refusal filled with values, its key kept for the screen. */
+export function failKeyed<T = never>(parts: TemplateStringsArray, ...values: unknown[]): ParseResult<T> {
+  const text = keyedText([...parts], ...values);
+  // The key travels beside the sentence without changing the result's shape (its copies, its equality).
+  return Object.defineProperty({ ok: false as const, error: new KeyedFailure(text).message }, 'keyed', { value: text, enumerable: false });
 }
 
 /** Whether the value is of object kind and neither null nor a list. */
@@ -181,12 +191,17 @@ export function validationErrorMessage(channel: string, error: string): string {
   return `IPC 数据校验失败（${channel}）：${error}`;
 }
 
+/** The failure of a refused reply: the message above, keyed so that the page shows it in its language. */
+export function validationFailure(channel: string, result: { error: string; keyed?: KeyedText }): KeyedFailure {
+  return new KeyedFailure(keyed`IPC 数据校验失败（${channel}）：${result.keyed ?? keyedText(result.error)}`);
+}
+
 /**
  * The reply step of `invokeValidated`: the parser's value, or a thrown error naming the channel and
  * the parser's message. The refused reply itself is neither logged nor reported.
  */
 export function validatedReply<T>(channel: string, parser: (value: unknown) => ParseResult<T>, reply: unknown): T {
   const result = parser(reply);
-  if (!result.ok) throw new Error(validationErrorMessage(channel, result.error));
+  if (!result.ok) throw validationFailure(channel, result);
   return result.value;
 }

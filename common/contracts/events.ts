@@ -5,6 +5,7 @@ import { VARNEL_PROTOCOL_VERSION } from '../ipc/constants.ts';
 import {
   boolean,
   fail,
+  failKeyed,
   finiteNumber,
   integerAtLeast,
   isExecutionEngineId,
@@ -786,8 +787,8 @@ export function parseAgentEvent(value: unknown): ParseResult<AgentEvent> {
   const event = record(value);
   if (event === null) return fail(EVENT_ERRORS.notRecord);
   if (!string(event.type) || !nonEmptyString(event.runId)) return fail(EVENT_ERRORS.noTypeOrRun);
-  if (!Object.hasOwn(EVENT_FIELDS, event.type)) return fail(`未知事件类型：${event.type}`);
-  if (!EVENT_FIELDS[event.type as AgentEventType](event)) return fail(`${event.type} 事件字段不完整或类型错误`);
+  if (!Object.hasOwn(EVENT_FIELDS, event.type)) return failKeyed`未知事件类型：${event.type}`;
+  if (!EVENT_FIELDS[event.type as AgentEventType](event)) return failKeyed`${event.type} 事件字段不完整或类型错误`;
   return ok(event as unknown as AgentEvent);
 }
 

@@ -5,6 +5,7 @@ import { RUNTIME_REASONING_LEVELS, type RuntimeReasoningLevel } from '../models/
 import {
   boolean,
   fail,
+  failKeyed,
   finiteNumber,
   isExecutionEngineId,
   listOf,
@@ -323,7 +324,7 @@ export function isMessageDTO(value: unknown): value is MessageDTO {
 
 export function parseSessionList(value: unknown): ParseResult<SessionDTO[]> {
   if (!Array.isArray(value)) return fail('会话列表不是数组');
-  for (let i = 0; i < value.length; i++) if (!isSessionDTO(value[i])) return fail(`会话列表第 ${i + 1} 项格式错误`);
+  for (let i = 0; i < value.length; i++) if (!isSessionDTO(value[i])) return failKeyed`会话列表第 ${i + 1} 项格式错误`;
   return ok(value as SessionDTO[]);
 }
 
@@ -341,7 +342,7 @@ export function parseSessionSnapshot(value: unknown): ParseResult<SessionSnapsho
     return fail('会话详情格式错误');
   }
   const messages = r.messages;
-  for (let i = 0; i < messages.length; i++) if (!isMessageDTO(messages[i])) return fail(`会话消息第 ${i + 1} 项格式错误`);
+  for (let i = 0; i < messages.length; i++) if (!isMessageDTO(messages[i])) return failKeyed`会话消息第 ${i + 1} 项格式错误`;
   return ok(value as SessionSnapshot);
 }
 

@@ -1,6 +1,7 @@
 // Run traces with their model calls, the local diagnostics snapshot, the update state and the
 // skill library with one skill's detail.
 import { CORE_CAPABILITY_IDS } from '../ipc/constants.ts';
+import type { KeyedText } from '../i18n/keyed.ts';
 import {
   boolean,
   fail,
@@ -46,7 +47,9 @@ export interface RunTraceEvent {
   kind: (typeof TRACE_EVENT_KINDS)[number];
   type: string;
   status: (typeof TRACE_EVENT_STATUSES)[number];
+  /** As it was made, in Chinese; `text` is its key and values when it was made with them. */
   title: string;
+  text?: KeyedText;
   detail?: string;
   createdAt: number;
   durationMs?: number;
@@ -111,8 +114,8 @@ export interface RunTrace {
   endedAt: number | null;
   events: RunTraceEvent[];
   modelCalls: ModelCallTrace[];
-  invariants: { code: string; status: 'ok' | 'warning' | 'error'; message: string }[];
-  gaps: { code: string; message: string }[];
+  invariants: { code: string; status: 'ok' | 'warning' | 'error'; message: string; text?: KeyedText }[];
+  gaps: { code: string; message: string; text?: KeyedText }[];
 }
 
 export const OBSERVABILITY_SCOPES = ['app', 'session', 'run'] as const;
@@ -185,6 +188,19 @@ export const APP_UPDATE_STATUSES = [
 
 // ---------------------------------------------------------------------------------------------
 
+/** A keyed text of the trace: a key and plain values, or keyed ones (a purpose inside a title). */
+function traceText(value: unknown, depth = 0): boolean {
+  const r = record(value);
+  return (
+    r !== null &&
+    string(r.key) &&
+    Array.isArray(r.values) &&
+    r.values.every((item) => typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)) || (depth < 2 && traceText(item, depth + 1)))
+  );
+}
+
+const optionalTraceText = (value: unknown) => value === undefined || traceText(value);
+
 export function isRunTraceEvent(value: unknown): value is RunTraceEvent {
   const r = record(value);
   return (
@@ -194,6 +210,7 @@ export function isRunTraceEvent(value: unknown): value is RunTraceEvent {
     string(r.type) &&
     oneOf(r.status, TRACE_EVENT_STATUSES) &&
     string(r.title) &&
+    optionalTraceText(r.text) &&
     optionalString(r.detail) &&
     finiteNumber(r.createdAt) &&
     optionalFiniteNumber(r.durationMs) &&
@@ -256,12 +273,12 @@ const CHECK_STATUSES = ['ok', 'warning', 'error'] as const;
 
 function validInvariant(value: unknown): boolean {
   const r = record(value);
-  return r !== null && string(r.code) && oneOf(r.status, CHECK_STATUSES) && string(r.message);
+  return r !== null && string(r.code) && oneOf(r.status, CHECK_STATUSES) && string(r.message) && optionalTraceText(r.text);
 }
 
 function validGap(value: unknown): boolean {
   const r = record(value);
-  return r !== null && string(r.code) && string(r.message);
+  return r !== null && string(r.code) && string(r.message) && optionalTraceText(r.text);
 }
 
 export function isRunTrace(value: unknown): value is RunTrace {

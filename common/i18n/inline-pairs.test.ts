@@ -2,6 +2,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from './messages.ts';
 import { screenRows } from './screen-rows.ts';
+import { screenText } from './screen-text.ts';
 
 // The pages also write short texts as inline pairs, pick('中文', 'English'), beside the table. Each
 // pair must agree with its screen's own row, else with the shared table, and one file never gives one
@@ -81,6 +82,49 @@ function allowed(pair: Pair): { texts: readonly string[]; from: string } | undef
   return shared === undefined ? undefined : { texts: [shared], from: 'table' };
 }
 
+/**
+ * The texts pages look up by their screen: `const pick = (zh: string) => screenText(SCREEN, english, zh)`,
+ * then pick('中文'), or screenText(SCREEN, english, '中文') itself.
+ */
+interface Lookup {
+  file: string;
+  screen: string | undefined;
+  zh: string | undefined;
+  line: number;
+  args: number;
+}
+
+function lookupsOf(file: string, text: string): Lookup[] {
+  if (!text.includes('screenText(')) return [];
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  let screen: string | undefined;
+  const helpers = new Set<string>();
+  const find = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      if (node.name.text === 'SCREEN') screen = literal(node.initializer);
+      const body = ts.isArrowFunction(node.initializer) ? node.initializer.body : undefined;
+      if (body && ts.isCallExpression(body) && ts.isIdentifier(body.expression) && body.expression.text === 'screenText') helpers.add(node.name.text);
+    }
+    ts.forEachChild(node, find);
+  };
+  find(source);
+  const found: Lookup[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && helpers.has(node.expression.text)) {
+      found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
+    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'screenText' && node.arguments.length === 3 && node.arguments[0]!.getText(source) === 'SCREEN') {
+      // screenText(SCREEN, english, '中文') called directly.
+      found.push({ file, screen, zh: literal(node.arguments[2]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: 1 });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  // A file that defines a helper but looks nothing up still names its screen.
+  return found.length > 0 ? found : [{ file, screen, zh: undefined, line: 0, args: 1 }];
+}
+
+const lookups = Object.entries(sources).flatMap(([file, text]) => lookupsOf(file, text));
+
 describe('inline pairs of the pages', () => {
   it('are found in the page helpers\' forms', () => {
     const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] };";
@@ -121,10 +165,24 @@ describe('inline pairs of the pages', () => {
       for (const [zh, given] of Object.entries(rows)) {
         for (const en of typeof given === 'string' ? [given] : given) {
           if (typeof given === 'string' && englishMessages.get(zh) === en) stale.push(`${screen} ${JSON.stringify(zh)}: the same as the table`);
-          if (!all.some((pair) => (screenOf(pair.file) === screen || fileScreen(pair.file) === screen) && pair.zh === zh && pair.en === en)) stale.push(`${screen} ${JSON.stringify(zh)} ${JSON.stringify(en)}: no pair on the screen uses it`);
+          const usedInline = all.some((pair) => (screenOf(pair.file) === screen || fileScreen(pair.file) === screen) && pair.zh === zh && pair.en === en);
+          const lookedUp = lookups.some((lookup) => (lookup.screen === screen || (lookup.screen !== undefined && screenOf(`/renderer/${lookup.screen}.ts`) === screen)) && lookup.zh === zh && screenText(lookup.screen, true, zh) === en);
+          if (!usedInline && !lookedUp) stale.push(`${screen} ${JSON.stringify(zh)} ${JSON.stringify(en)}: no pair on the screen uses it`);
         }
       }
     }
     expect(stale).toEqual([]);
+  });
+
+  it('are gone where a page looks its texts up by its screen, and every text it looks up has a row', () => {
+    const problems: string[] = [];
+    for (const lookup of lookups) {
+      if (lookup.screen !== fileScreen(lookup.file)) problems.push(`${lookup.file}: SCREEN is ${JSON.stringify(lookup.screen)}, not its own ${JSON.stringify(fileScreen(lookup.file))}`);
+      // A call with two texts is another helper of the same name in another component (the type check
+      // refuses a second text for a helper that looks up).
+      else if (lookup.args === 1 && lookup.zh !== undefined && han.test(lookup.zh) && screenText(lookup.screen, true, lookup.zh) === lookup.zh) problems.push(`${lookup.file}:${lookup.line}: ${JSON.stringify(lookup.zh)} has no English row`);
+    }
+    expect(lookups.length).toBeGreaterThan(0);
+    expect([...new Set(problems)]).toEqual([]);
   });
 });

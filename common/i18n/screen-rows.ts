@@ -7,7 +7,7 @@
 export const screenRows: Readonly<Record<string, Readonly<Record<string, string | readonly string[]>>>> = {
   account: { '上一页': 'Previous', '下一页': 'Next' },
   // A cloud record still running.
-  'account/cloud-records': { '进行中': 'In progress' },
+  'account/cloud-records': { '进行中': 'In progress', '处理中': 'Processing' },
   'settings/recycle': { '上一页': 'Previous', '下一页': 'Next' },
   browser: {
     '片段已保存到资料': 'Clip saved to Library',
@@ -19,7 +19,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'main-window/composer': { '命令': 'Commands' },
   'main-window/conversation': { '放大': 'Maximize', '等待审批': 'Waiting for approval' },
   // A tool card's status and kind ("进行中" is "Running" in the calendar and the trace).
-  'main-window/conversation/tool-card': { '已取消': 'Cancelled', '进行中': 'In progress', '生成 PDF': 'Generating PDF' },
+  'main-window/conversation/tool-card': { '已取消': 'Cancelled', '进行中': 'In progress', '工具': 'Tool' },
   // Words that stand inside a sentence of the step's summary, so in lower case.
   'main-window/conversation/tool-display': {
     '长期记忆': 'long-term memory',
@@ -57,7 +57,12 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'settings/model/model-service-settings': { '模型': ['Models', 'Model'], '添加模型供应商': 'Add provider' },
   'settings/model/provider-setup': { '添加模型供应商': 'Add model provider', 'API 地址': 'API address' },
   'settings/model/provider-editor': { 'API 地址': 'API base URL' },
-  // A diagnostics capture mode.
-  'updates/diagnostics-settings': { '关闭': 'Off' },
+  // A diagnostics capture mode, and the storage table's count of model calls.
+  'updates/diagnostics-settings': { '关闭': 'Off', '模型调用': 'Calls' },
   skills: { '说明': 'Overview' },
+  // Screens whose own words were written inline before the shared table held the text.
+  'settings/appearance/appearance-settings': { '恢复默认': 'Restore defaults' },
+  'browser/surface': { '刷新': 'Reload', '后退': 'Back', '前进': 'Forward' },
+  'main-window/shell/project-dialogs': { '项目源文件夹': 'Source folders' },
+  'settings/recycle/recycle-settings': { '永久删除': 'Delete forever' },
 };

@@ -14,7 +14,7 @@ import type { IpcInvokeEvent } from '../shell/ipc.ts';
 import type { ShellTheme } from '../shell/theme.ts';
 import { ShellWindow } from '../shell/window.ts';
 import type { WindowControls, WindowPresentation } from './window-controls.ts';
-import { tr } from '../settings/translate.ts';
+import { keyed } from '../../common/i18n/keyed.ts';
 
 export const SESSION_NOT_FOUND_MESSAGE = '对话不存在';
 export const BROWSER_RESTORE_FAILED_LOG = '[browser] 恢复标签失败';
@@ -141,7 +141,7 @@ export class WorkspaceWindows {
         severity: 'error',
         source: 'renderer',
         code: 'RENDERER_PROCESS_GONE',
-        message: tr`Renderer 进程已退出：${details.reason}`,
+        message: keyed`Renderer 进程已退出：${details.reason}`,
         data: { reason: details.reason, exitCode: details.exitCode },
       });
     });

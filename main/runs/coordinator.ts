@@ -41,7 +41,7 @@ import { addTokenUsage, buildRunRecap, resolveSkillBindings, ZERO_TOKEN_USAGE, t
 import { finishModelCall, finishOpenModelCallsForRun, markModelResponse, startModelCall, type ModelTraceMode } from './model-calls.ts';
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { finishRun, getRun, markRunRunning, markRunWaiting, recordRunSkillEvents, storeRun, type RecordRunSkillEventInput } from './records.ts';
-import { tr } from '../settings/translate.ts';
+import { keyed } from '../../common/i18n/keyed.ts';
 
 export const CONCURRENT_RUN_LIMIT = 3;
 /** Tool outputs longer than this (UTF-16 code units) go to an artifact. */
@@ -782,7 +782,7 @@ export class RunCoordinator {
           source: 'tool',
           runId,
           sessionId,
-          message: tr`开始执行工具 ${event.name}`,
+          message: keyed`开始执行工具 ${event.name}`,
           data: { toolCallId: event.id, toolName: event.name },
         });
         state.toolCalls.set(event.id, { id: event.id, name: event.name, args: event.args });
@@ -820,7 +820,7 @@ export class RunCoordinator {
           runId,
           sessionId,
           ...(event.ok ? {} : { code: 'TOOL_EXECUTION_FAILED' }),
-          message: event.ok ? tr`工具 ${event.name} 执行完成` : tr`工具 ${event.name} 执行失败`,
+          message: event.ok ? keyed`工具 ${event.name} 执行完成` : keyed`工具 ${event.name} 执行失败`,
           data: { toolCallId: event.id, toolName: event.name, ok: event.ok, truncated: event.truncated, durationMs: event.durationMs },
         });
         logged('storing a tool result', () =>

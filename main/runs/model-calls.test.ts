@@ -78,6 +78,8 @@ describe('capture modes', () => {
     expect(started!.data).toEqual({
       modelCallId: 'full', ordinal: 1, purpose: 'assistant', provider: 'openai', model: 'gpt-x', messageCount: 2, toolCount: 5,
       requestHash: hash.slice(0, 12), requestCapture: 'full',
+      // The sentence's key and value, so that a screen shows it in its language.
+      messageKey: '开始第 {0} 次模型调用', messageValue0: '1',
     });
   });
 });

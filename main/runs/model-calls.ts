@@ -5,7 +5,7 @@ import { transaction } from '../store/transaction.ts';
 import { deleteModelCallsForSession } from './deletion.ts';
 import { appendObservabilityEvent } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
-import { tr } from '../settings/translate.ts';
+import { keyed } from '../../common/i18n/keyed.ts';
 
 // One trace per provider request of a run (table `model_calls`). The run's capture mode decides
 // what is kept: nothing ("off"), the audit metadata ("metadata") or the request body and context
@@ -171,7 +171,7 @@ export function startModelCall(input: StartModelCallInput): boolean {
       source: 'runtime',
       runId: input.runId,
       sessionId: input.sessionId,
-      message: tr`开始第 ${ordinal} 次模型调用`,
+      message: keyed`开始第 ${ordinal} 次模型调用`,
       data: {
         modelCallId: input.id,
         ordinal,
@@ -206,7 +206,7 @@ export function markModelResponse(input: MarkModelResponseInput): void {
       runId: input.runId,
       sessionId: input.sessionId,
       ...(failed ? { code: 'MODEL_HTTP_ERROR' } : {}),
-      message: tr`模型服务返回 HTTP ${input.httpStatus}`,
+      message: keyed`模型服务返回 HTTP ${input.httpStatus}`,
       data: { modelCallId: input.id, httpStatus: input.httpStatus },
       createdAt: input.receivedAt,
     });

@@ -6,6 +6,7 @@ import { transaction } from '../store/transaction.ts';
 import { deleteObservabilityEventsForSession } from './deletion.ts';
 import { DATA_STRING_LIMIT, DEFAULT_TEXT_LIMIT, redactDiagnosticText, sanitizeData } from './redaction.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
+import { chineseText, flatKeyed, isKeyedText, keyedFromFlat, type KeyedText } from '../../common/i18n/keyed.ts';
 
 // The structured event log of the main process (table `observability_events`). Writes never
 // disturb their caller: a failed append is logged and answered with null. Only application events
@@ -26,7 +27,11 @@ export interface ObservabilityEventInput {
   runId?: string;
   sessionId?: string;
   code?: string;
-  message: string;
+  /**
+   * The event's sentence: a text as it stands, or a keyed text (filled with values), which is stored
+   * in Chinese with its key and values in the data, so that a screen shows it in its own language.
+   */
+  message: string | KeyedText;
   data?: Record<string, unknown>;
   createdAt?: number;
 }
@@ -153,8 +158,9 @@ export function appendObservabilityEvent(input: ObservabilityEventInput): Observ
   try {
     const id = randomUUID();
     const createdAt = typeof input.createdAt === 'number' && Number.isFinite(input.createdAt) ? input.createdAt : Date.now();
-    const message = redactDiagnosticText(input.message, DEFAULT_TEXT_LIMIT);
-    const data = sanitizeData(input.data);
+    const keyed = isKeyedText(input.message) ? input.message : undefined;
+    const message = redactDiagnosticText(keyed ? chineseText(keyed) : input.message, DEFAULT_TEXT_LIMIT);
+    const data = sanitizeData(keyed ? { ...input.data, ...flatKeyed(keyed) } : input.data);
     const severity = input.severity ?? 'info';
     const result = insertStatement(db()).run(id, input.scope, input.type, severity, input.source, input.runId ?? null, input.sessionId ?? null, input.code ?? null, message, JSON.stringify(data), createdAt);
     return buildEvent({
@@ -195,6 +201,8 @@ export interface TraceEventData {
   ok?: boolean;
   durationMs?: number;
   decision?: string;
+  /** The key and values of the event's sentence, when it was stored with them. */
+  text?: KeyedText;
 }
 
 export type TraceEventRecord = Pick<ObservabilityEvent, 'sequence' | 'id' | 'type' | 'severity' | 'message' | 'createdAt'> & { data: TraceEventData };
@@ -238,6 +246,9 @@ export function listTraceEventsForRun(runId: string): TraceEventRecord[] {
     if (typeof parsed.ok === 'boolean') data.ok = parsed.ok;
     if (typeof parsed.durationMs === 'number' && Number.isFinite(parsed.durationMs)) data.durationMs = parsed.durationMs;
     if (typeof parsed.decision === 'string') data.decision = parsed.decision;
+    // Values are masked as every data text is on the way out.
+    const text = keyedFromFlat(parsed);
+    if (text) data.text = { key: text.key, values: text.values.map((value) => redactDiagnosticText(value, DATA_STRING_LIMIT)) };
     return { sequence: row.sequence, id: row.id, type: row.event_type, severity: row.severity as ObservabilityEvent['severity'], message: row.message, createdAt: row.created_at, data };
   });
 }

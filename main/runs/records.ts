@@ -26,7 +26,7 @@ export type { ModelTraceMode };
 import { appendObservabilityEvent, type ObservabilityEventInput } from './observability.ts';
 import { DEFAULT_TEXT_LIMIT, redactDiagnosticText } from './redaction.ts';
 import { record } from '../../common/contracts/basics.ts';
-import { tr } from '../settings/translate.ts';
+import { keyed } from '../../common/i18n/keyed.ts';
 
 // The durable record of every agent run (table `runs`) and of its skill evidence (table
 // `skill_run_events`). Every state change is a conditional update on the status that was read, so
@@ -508,7 +508,7 @@ function insertRun(input: CreateRunInput): void {
       source: 'skill',
       runId: input.id,
       sessionId: input.sessionId,
-      message: tr`Skill ${binding.name} 已绑定到本次任务`,
+      message: keyed`Skill ${binding.name} 已绑定到本次任务`,
       data: { skillId: binding.skillId, revisionHash: binding.revisionHash, engineId: binding.engineId, bindingMode: binding.bindingMode },
       createdAt: now,
     });

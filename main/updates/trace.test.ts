@@ -12,6 +12,8 @@ import { appendObservabilityEvent } from '../runs/observability.ts';
 import { createRun, finishRun, markRunRunning } from '../runs/records.ts';
 import { SESSION_MISSING_MESSAGE } from '../conversations/sessions.ts';
 import { buildConversationTrace, projectRun, type TraceRuntimes, type TraceSources } from './trace.ts';
+import { englishMessages } from '../../common/i18n/messages.ts';
+import { keyed, translateKeyed } from '../../common/i18n/translate.ts';
 
 const capabilities = (over: Record<string, unknown> = {}) => ({ thinkingStreaming: true, modelRequestTrace: 'full', toolEvents: 'full', ...over });
 function registry(entries: Record<string, { integration: string; capabilities: Record<string, unknown> }>): TraceRuntimes {
@@ -77,8 +79,8 @@ describe('coverage and gaps', () => {
     const trace = projectRun(run(), [], runtimes, sources());
     expect(trace.events).toEqual([]);
     expect(trace.invariants).toEqual([
-      { code: 'TOOL_EVENT_PAIRS', status: 'ok', message: '工具调用都有可识别的结束状态。' },
-      { code: 'MODEL_CALL_PAIRS', status: 'ok', message: '模型调用都有可识别的结束状态。' },
+      { code: 'TOOL_EVENT_PAIRS', status: 'ok', message: '工具调用都有可识别的结束状态。', text: { key: '工具调用都有可识别的结束状态。', values: [] } },
+      { code: 'MODEL_CALL_PAIRS', status: 'ok', message: '模型调用都有可识别的结束状态。', text: { key: '模型调用都有可识别的结束状态。', values: [] } },
     ]);
   });
 });
@@ -113,7 +115,7 @@ describe('pairing and invariants', () => {
     const tools = trace.events.filter((entry) => entry.kind === 'tool');
     expect(tools).toEqual([
       { id: events[1]!.id, kind: 'tool', type: 'tool.started', status: 'failed', title: events[2]!.message, createdAt: 2, toolCallId: 't1', durationMs: 4, detail: 'boom' },
-      { id: messages[1]!.id, kind: 'tool', type: 'tool.result_without_start', status: 'completed', title: 'read 执行完成', detail: 'text', createdAt: 8, durationMs: 2, toolCallId: 't2' },
+      { id: messages[1]!.id, kind: 'tool', type: 'tool.result_without_start', status: 'completed', title: 'read 执行完成', text: { key: '{0} 执行完成', values: ['read'] }, detail: 'text', createdAt: 8, durationMs: 2, toolCallId: 't2' },
     ]);
   });
 
@@ -132,7 +134,7 @@ describe('pairing and invariants', () => {
     ['a running model call in an ended run', 'failed', created(), [call(1, { status: 'running', endedAt: null })], { MODEL_CALL_PAIRS: ['warning', '终态 Run 仍有 1 次模型调用缺少结束事件。'] }],
   ])('%s', (_name, status, events, calls, expected) => {
     const trace = projectRun(run({ status }), [], runtimes, sources(events, calls));
-    for (const [code, [state, text]] of Object.entries(expected)) expect(check(trace, code)).toEqual({ code, status: state, message: text });
+    for (const [code, [state, text]] of Object.entries(expected)) expect(check(trace, code)).toMatchObject({ code, status: state, message: text });
   });
 });
 
@@ -162,6 +164,46 @@ describe('timeline', () => {
   });
 });
 
+describe('texts by key', () => {
+  it('keys every title, gap and check it makes, each key with its row and read in Chinese as made', () => {
+    const user = message('user', { content: 'do it' }, 5);
+    const answer = message('assistant', { content: 'done', thinking: 'why' }, 6);
+    const result = message('tool_result', { toolCallId: 't9', name: '收藏', ok: false, output: 'x', truncated: false }, 7);
+    const summary = message('summary', { content: 'short' }, 8);
+    const traces = [
+      projectRun(run({ status: 'completed', iterations: 2 }), [user, answer, result, summary], runtimes, sources([event('run.created', 1), event('run.failed', 9), event('run.failed', 10), event('tool.started', 3, { toolCallId: 'x' })], [call(1, { purpose: 'compaction', status: 'running', endedAt: null })])),
+      projectRun(run({ engineId: 'gone', iterations: 3, modelTraceMode: 'metadata' }), [], runtimes, sources()),
+      projectRun(run({ engineId: 'acp', iterations: 3 }), [], runtimes, sources([event('run.started', 1), event('run.created', 2)])),
+    ];
+    const made = traces.flatMap((trace) => [
+      ...trace.events.filter((entry) => !entry.type.startsWith('run.') && entry.type !== 'tool.started').map((entry) => [entry.title, entry.text] as const),
+      ...trace.gaps.map((gap) => [gap.message, gap.text] as const),
+      ...trace.invariants.map((invariant) => [invariant.message, invariant.text] as const),
+    ]);
+    expect(made.length).toBeGreaterThan(15);
+    for (const [chinese, text] of made) {
+      expect(text, chinese).toBeDefined();
+      expect(englishMessages.has(text!.key), text!.key).toBe(true);
+      expect(translateKeyed('zh-CN', text!)).toBe(chinese);
+    }
+    // A value is never looked up: a tool named like a key keeps its name in English.
+    const failed = traces[0]!.events.find((entry) => entry.type === 'tool.result_without_start')!;
+    expect(translateKeyed('en-US', failed.text!)).toBe('收藏 failed');
+    const model = traces[0]!.events.find((entry) => entry.type === 'model.compaction')!;
+    expect(translateKeyed('en-US', model.text!)).toBe('Model call 1 · Context compaction · m');
+    for (const trace of traces) expect(isRunTrace(trace)).toBe(true);
+  });
+
+  it('shows a stored event by the key it was stored with, and one without a key as stored', () => {
+    const keyed = { ...event('tool.completed', 6, { toolCallId: 't1', ok: true }), message: '工具 收藏 执行完成', data: { toolCallId: 't1', ok: true, text: { key: '工具 {0} 执行完成', values: ['收藏'] } } };
+    const trace = projectRun(run({ status: 'running' }), [], runtimes, sources([event('run.created', 1), event('tool.started', 2, { toolCallId: 't1' }), keyed as never]));
+    const tool = trace.events.find((entry) => entry.kind === 'tool')!;
+    expect(tool.title).toBe('工具 收藏 执行完成');
+    expect(translateKeyed('en-US', tool.text!)).toBe('Tool 收藏 finished');
+    expect(trace.events.find((entry) => entry.type === 'run.created')!.text).toBeUndefined();
+  });
+});
+
 describe('over the stores', () => {
   let store: TestStore;
   beforeEach(() => {
@@ -181,8 +223,14 @@ describe('over the stores', () => {
     finishRun({ id: 'run-a', status: 'completed', iterations: 1, inputTokens: 0, cacheReadTokens: 0, outputTokens: 0, recap: { changedFiles: [], verificationCommands: [], successfulToolCalls: 0, failedToolCalls: 0, approvals: 0, denials: 0 } });
     recordSteerInput({ sessionId: session.id, runId: 'run-a', content: 'late', status: 'failed' });
     appendObservabilityEvent({ scope: 'run', runId: 'run-a', sessionId: session.id, type: 'tool.started', source: 'tool', message: 'bash', data: { toolCallId: 'z' } });
+    // An event filled with values is stored in Chinese with its key; the trace hands both on.
+    appendObservabilityEvent({ scope: 'run', runId: 'run-a', sessionId: session.id, type: 'tool.started', source: 'tool', message: keyed`开始执行工具 ${'收藏'}`, data: { toolCallId: 'k' } });
 
     const trace = buildConversationTrace(session.id, runtimes);
+    const started = trace.runs[0]!.events.find((entry) => entry.toolCallId === 'k')!;
+    expect(started.title).toBe('开始执行工具 收藏');
+    expect(translateKeyed('en-US', started.text!)).toBe(translateKeyed('en-US', keyed`开始执行工具 ${'收藏'}`));
+    expect(started.text).toEqual({ key: '开始执行工具 {0}', values: ['收藏'] });
     expect(parseConversationTrace(trace).ok).toBe(true);
     const [only] = trace.runs;
     expect(only).toMatchObject({ runId: 'run-a', coverage: 'full', gaps: [], status: 'completed' });

@@ -14,6 +14,7 @@ import { listModelCallsForRun } from '../runs/model-calls.ts';
 import { listTraceEventsForRun, type TraceEventRecord } from '../runs/observability.ts';
 import { isTerminalRunStatus, listRuns } from '../runs/records.ts';
 import type { RuntimeDescriptor } from '../runtime/types.ts';
+import { chineseText, keyed, keyedText, type KeyedText } from '../../common/i18n/keyed.ts';
 
 type Coverage = RunTrace['coverage'];
 type TraceGap = RunTrace['gaps'][number];
@@ -80,18 +81,31 @@ const RUNTIME_GAPS = {
   PARTIAL_TOOL_EVENTS: '该 Runtime 的工具事件不是完整结构化事件。',
 } as const;
 
-const gap = (code: keyof typeof RUNTIME_GAPS): TraceGap => ({ code, message: RUNTIME_GAPS[code] });
+/**
+ * A title or message the trace makes: in Chinese as written, with its key for the screen, which
+ * shows it in the language on screen then.
+ */
+function said(text: KeyedText): { message: string; text: KeyedText } {
+  return { message: chineseText(text), text };
+}
+
+function titled(text: KeyedText): { title: string; text: KeyedText } {
+  return { title: chineseText(text), text };
+}
+
+const gap = (code: string, message: string): TraceGap => ({ code, ...said(keyedText(message)) });
+const check = (code: string, status: TraceInvariant['status'], text: KeyedText): TraceInvariant => ({ code, status, ...said(text) });
 
 /** The runtime's part of a run's coverage, from the descriptor registered for its engine. */
 export function coverageFor(run: Pick<RunDTO, 'engineId'>, registry: TraceRuntimes): { coverage: Coverage; gaps: TraceGap[] } {
-  if (!registry.has(run.engineId)) return { coverage: 'opaque', gaps: [gap('RUNTIME_UNAVAILABLE')] };
+  if (!registry.has(run.engineId)) return { coverage: 'opaque', gaps: [gap('RUNTIME_UNAVAILABLE', RUNTIME_GAPS.RUNTIME_UNAVAILABLE)] };
   const { integration, capabilities } = registry.get(run.engineId).descriptor;
-  if (integration === 'opaque-cli') return { coverage: 'opaque', gaps: [gap('OPAQUE_RUNTIME')] };
+  if (integration === 'opaque-cli') return { coverage: 'opaque', gaps: [gap('OPAQUE_RUNTIME', RUNTIME_GAPS.OPAQUE_RUNTIME)] };
   const gaps: TraceGap[] = [];
-  if (capabilities.thinkingStreaming === false) gaps.push(gap('NO_THINKING_STREAM'));
-  if (capabilities.modelRequestTrace === 'none') gaps.push(gap('NO_MODEL_REQUEST_TRACE'));
-  else if (capabilities.modelRequestTrace === 'metadata') gaps.push(gap('MODEL_REQUEST_METADATA_ONLY'));
-  if (capabilities.toolEvents !== 'full') gaps.push(gap('PARTIAL_TOOL_EVENTS'));
+  if (capabilities.thinkingStreaming === false) gaps.push(gap('NO_THINKING_STREAM', RUNTIME_GAPS.NO_THINKING_STREAM));
+  if (capabilities.modelRequestTrace === 'none') gaps.push(gap('NO_MODEL_REQUEST_TRACE', RUNTIME_GAPS.NO_MODEL_REQUEST_TRACE));
+  else if (capabilities.modelRequestTrace === 'metadata') gaps.push(gap('MODEL_REQUEST_METADATA_ONLY', RUNTIME_GAPS.MODEL_REQUEST_METADATA_ONLY));
+  if (capabilities.toolEvents !== 'full') gaps.push(gap('PARTIAL_TOOL_EVENTS', RUNTIME_GAPS.PARTIAL_TOOL_EVENTS));
   return { coverage: gaps.length === 0 ? 'full' : 'partial', gaps };
 }
 
@@ -106,25 +120,25 @@ export function buildInvariants(run: Pick<RunDTO, 'status'>, eventTypes: readonl
     const started = eventTypes.indexOf('run.started');
     invariants.push(
       started < 0 || started > created
-        ? { code: 'RUN_START_ORDER', status: 'ok', message: 'Run 创建与开始顺序有效。' }
-        : { code: 'RUN_START_ORDER', status: 'error', message: 'Run 开始事件早于创建事件。' },
+        ? check('RUN_START_ORDER', 'ok', keyedText('Run 创建与开始顺序有效。'))
+        : check('RUN_START_ORDER', 'error', keyedText('Run 开始事件早于创建事件。')),
     );
     const count = eventTypes.filter((type) => terminalTypes.has(type)).length;
-    if (!terminal) invariants.push({ code: 'SINGLE_TERMINAL_EVENT', status: 'ok', message: 'Run 尚未进入终态。' });
-    else if (count === 1) invariants.push({ code: 'SINGLE_TERMINAL_EVENT', status: 'ok', message: 'Run 只有一个终态事件。' });
-    else invariants.push({ code: 'SINGLE_TERMINAL_EVENT', status: count === 0 ? 'warning' : 'error', message: `Run 终态事件数量异常：${count}。` });
+    if (!terminal) invariants.push(check('SINGLE_TERMINAL_EVENT', 'ok', keyedText('Run 尚未进入终态。')));
+    else if (count === 1) invariants.push(check('SINGLE_TERMINAL_EVENT', 'ok', keyedText('Run 只有一个终态事件。')));
+    else invariants.push(check('SINGLE_TERMINAL_EVENT', count === 0 ? 'warning' : 'error', keyed`Run 终态事件数量异常：${count}。`));
   }
   const pendingTools = events.filter((entry) => entry.kind === 'tool' && entry.status === 'pending').length;
   invariants.push(
     pendingTools === 0 || !terminal
-      ? { code: 'TOOL_EVENT_PAIRS', status: 'ok', message: pendingTools > 0 ? 'Run 执行中，仍有工具调用未结束。' : '工具调用都有可识别的结束状态。' }
-      : { code: 'TOOL_EVENT_PAIRS', status: 'warning', message: `终态 Run 仍有 ${pendingTools} 个工具调用缺少结束事件。` },
+      ? check('TOOL_EVENT_PAIRS', 'ok', keyedText(pendingTools > 0 ? 'Run 执行中，仍有工具调用未结束。' : '工具调用都有可识别的结束状态。'))
+      : check('TOOL_EVENT_PAIRS', 'warning', keyed`终态 Run 仍有 ${pendingTools} 个工具调用缺少结束事件。`),
   );
   const pendingModels = events.filter((entry) => entry.kind === 'model' && entry.status === 'pending').length;
   invariants.push(
     pendingModels === 0 || !terminal
-      ? { code: 'MODEL_CALL_PAIRS', status: 'ok', message: pendingModels > 0 ? 'Run 执行中，仍有模型调用未结束。' : '模型调用都有可识别的结束状态。' }
-      : { code: 'MODEL_CALL_PAIRS', status: 'warning', message: `终态 Run 仍有 ${pendingModels} 次模型调用缺少结束事件。` },
+      ? check('MODEL_CALL_PAIRS', 'ok', keyedText(pendingModels > 0 ? 'Run 执行中，仍有模型调用未结束。' : '模型调用都有可识别的结束状态。'))
+      : check('MODEL_CALL_PAIRS', 'warning', keyed`终态 Run 仍有 ${pendingModels} 次模型调用缺少结束事件。`),
   );
   return invariants;
 }
@@ -144,6 +158,13 @@ interface Entry {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A closing event's sentence becomes its entry's title, with its key when it was stored with one. */
+function retitle(entry: RunTraceEvent, stored: TraceEventRecord): void {
+  entry.title = stored.message;
+  if (stored.data.text) entry.text = stored.data.text;
+  else delete entry.text;
+}
 const isBlank = (value: unknown) => text(value).trim() === '';
 
 /** The run's model trace mode as it recorded it at its creation. */
@@ -178,7 +199,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
       if (open) {
         open.status = data.ok === false ? 'failed' : 'completed';
         open.durationMs = typeof data.durationMs === 'number' ? data.durationMs : nonNegative(stored.createdAt - open.createdAt);
-        open.title = stored.message;
+        retitle(open, stored);
         continue;
       }
     }
@@ -187,7 +208,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
       const open = openSpans[span].shift();
       if (open) {
         open.status = data.decision === 'denied' || data.decision === 'blocked' ? 'failed' : 'completed';
-        open.title = stored.message;
+        retitle(open, stored);
         open.durationMs = nonNegative(stored.createdAt - open.createdAt);
         continue;
       }
@@ -200,6 +221,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
         type,
         status: statusFrom(type, stored.severity),
         title: stored.message,
+        ...(data.text ? { text: data.text } : {}),
         createdAt: stored.createdAt,
         ...(toolCallId !== undefined ? { toolCallId } : {}),
       },
@@ -212,7 +234,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
   // 2. Model calls.
   const modelCalls = sources.modelCalls(run.id);
   for (const call of modelCalls) {
-    const purpose = MODEL_PURPOSE_TITLES[call.purpose] ?? '其他';
+    const purpose = keyedText(MODEL_PURPOSE_TITLES[call.purpose] ?? '其他');
     add(
       {
         id: call.id,
@@ -220,7 +242,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
         kind: 'model',
         type: `model.${call.purpose}`,
         status: modelCallStatus(call.status),
-        title: `第 ${call.ordinal} 次模型调用 · ${purpose} · ${call.model}`,
+        ...titled(keyed`第 ${call.ordinal} 次模型调用 · ${purpose} · ${call.model}`),
         createdAt: call.startedAt,
         ...(call.endedAt !== null && call.endedAt !== undefined ? { durationMs: nonNegative(call.endedAt - call.startedAt) } : {}),
       },
@@ -234,11 +256,11 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
   for (const message of own) {
     const key = message.createdAt * 1000 + message.seq;
     if (message.role === 'user') {
-      add({ id: `${message.id}:input`, kind: 'lifecycle', type: 'input.user', status: 'completed', title: '用户发起任务', detail: text(message.payload.content), createdAt: message.createdAt }, key);
+      add({ id: `${message.id}:input`, kind: 'lifecycle', type: 'input.user', status: 'completed', ...titled(keyedText('用户发起任务')), detail: text(message.payload.content), createdAt: message.createdAt }, key);
     } else if (message.role === 'assistant') {
       const payload = message.payload;
       if (!isBlank(payload.thinking)) {
-        add({ id: `${message.id}:thinking`, kind: 'thinking', type: 'thinking.completed', status: 'completed', title: '已分析推理', detail: text(payload.thinking).trim(), createdAt: message.createdAt }, key);
+        add({ id: `${message.id}:thinking`, kind: 'thinking', type: 'thinking.completed', status: 'completed', ...titled(keyedText('已分析推理')), detail: text(payload.thinking).trim(), createdAt: message.createdAt }, key);
       }
       if (!isBlank(payload.content)) {
         const answerAt = answers.indexOf(message.id);
@@ -249,7 +271,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
             kind: final ? 'final_output' : 'stage_output',
             type: final ? 'output.final' : 'output.stage',
             status: 'completed',
-            title: !final ? '阶段性输出' : answerAt === 0 ? '产出最终回答' : '记忆写入后补充回答',
+            ...titled(keyedText(!final ? '阶段性输出' : answerAt === 0 ? '产出最终回答' : '记忆写入后补充回答')),
             detail: payload.content,
             createdAt: typeof payload.completedAt === 'number' ? payload.completedAt : message.createdAt,
             ...(typeof payload.durationMs === 'number' ? { durationMs: payload.durationMs } : {}),
@@ -270,7 +292,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
           kind: 'tool',
           type: 'tool.result_without_start',
           status: payload.ok ? 'completed' : 'failed',
-          title: `${text(payload.name)} ${payload.ok ? '执行完成' : '执行失败'}`,
+          ...titled(payload.ok ? keyed`${text(payload.name)} 执行完成` : keyed`${text(payload.name)} 执行失败`),
           detail: text(payload.output),
           createdAt: message.createdAt,
           ...(typeof payload.durationMs === 'number' ? { durationMs: payload.durationMs } : {}),
@@ -279,7 +301,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
         key,
       );
     } else if (message.role === 'summary') {
-      add({ id: message.id, kind: 'context', type: 'context.summary', status: 'completed', title: '上下文压缩摘要', detail: text(message.payload.content), createdAt: message.createdAt }, key);
+      add({ id: message.id, kind: 'context', type: 'context.summary', status: 'completed', ...titled(keyedText('上下文压缩摘要')), detail: text(message.payload.content), createdAt: message.createdAt }, key);
     }
   }
 
@@ -292,7 +314,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
         kind: consumed ? 'queue' : 'steer',
         type: consumed ? 'queue.consumed' : `steer.${input.status}`,
         status: input.status === 'failed' ? 'failed' : 'completed',
-        title: consumed ? '从待执行队列接续任务' : input.status === 'accepted' ? '用户调整了当前任务' : '调整当前任务失败',
+        ...titled(keyedText(consumed ? '从待执行队列接续任务' : input.status === 'accepted' ? '用户调整了当前任务' : '调整当前任务失败')),
         detail: input.content,
         createdAt: input.updatedAt,
       },
@@ -313,18 +335,18 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
   };
   const mode = traceModeOf(run);
   if (!eventTypes.includes('run.created')) {
-    gaps.unshift({ code: 'LEGACY_TRACE', message: '该 Run 创建于语义事件日志启用前，轨迹仅由已有消息和运行账本补充。' });
+    gaps.unshift(gap('LEGACY_TRACE', '该 Run 创建于语义事件日志启用前，轨迹仅由已有消息和运行账本补充。'));
     lower();
   }
   if (mode === 'off') {
-    gaps.push({ code: 'MODEL_TRACE_DISABLED_BY_POLICY', message: '这个 Run 关闭了模型请求轨迹采集；对话与其他执行事件仍会正常保留。' });
+    gaps.push(gap('MODEL_TRACE_DISABLED_BY_POLICY', '这个 Run 关闭了模型请求轨迹采集；对话与其他执行事件仍会正常保留。'));
     lower();
   } else if (mode === 'metadata') {
-    gaps.push({ code: 'MODEL_TRACE_METADATA_BY_POLICY', message: '这个 Run 只保留模型调用元数据与请求哈希，没有保存完整提示词正文。' });
+    gaps.push(gap('MODEL_TRACE_METADATA_BY_POLICY', '这个 Run 只保留模型调用元数据与请求哈希，没有保存完整提示词正文。'));
     lower();
   }
   if (modelCalls.some((call) => call.requestCapture === 'cleared')) {
-    gaps.push({ code: 'MODEL_REQUEST_PAYLOAD_CLEARED', message: '用户已清除这个 Run 的模型请求正文；调用时间、状态、用量与哈希仍保留。' });
+    gaps.push(gap('MODEL_REQUEST_PAYLOAD_CLEARED', '用户已清除这个 Run 的模型请求正文；调用时间、状态、用量与哈希仍保留。'));
     lower();
   }
   if (
@@ -334,7 +356,7 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
     !runtime.gaps.some((item) => item.code === 'NO_MODEL_REQUEST_TRACE') &&
     modelCalls.length === 0
   ) {
-    gaps.push({ code: 'NO_MODEL_CALLS_RECORDED', message: '这个 Run 没有模型请求快照；它可能创建于逐次提示词记录启用前。' });
+    gaps.push(gap('NO_MODEL_CALLS_RECORDED', '这个 Run 没有模型请求快照；它可能创建于逐次提示词记录启用前。'));
     lower();
   }
 

@@ -13,6 +13,10 @@ import type { SettingsPageProps } from '../settings/page-props.ts';
 import { accountStateMessage } from './account-message.ts';
 import { saveDeviceView, selectAccountView, type AccountDeviceView } from './account-view.ts';
 import { AccountAvatar, prepareAccountAvatar } from './avatar.tsx';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'account/account-settings';
 
 export type AccountAction =
   | { type: 'state' | 'refresh' | 'devices' | 'login' | 'cancel' | 'logout' }
@@ -59,7 +63,7 @@ function localDateTime(value: string): string {
 }
 
 export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const snapshot = useAccountSnapshot();
   const user = userOf(snapshot);
   const [editing, setEditing] = useState(false);
@@ -238,11 +242,11 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
   let body;
   if (snapshot === undefined) {
     body = (
-      <SettingsGroup title={pick('用户信息', 'User information')}>
-        <SettingsRow title={pick('姓名', 'Name')}>
+      <SettingsGroup title={pick('用户信息')}>
+        <SettingsRow title={pick('姓名')}>
           <span className="text-[var(--varnel-text-secondary)]">--</span>
         </SettingsRow>
-        <SettingsRow title={pick('电子邮箱', 'Email')}>
+        <SettingsRow title={pick('电子邮箱')}>
           <span className="text-[var(--varnel-text-secondary)]">--</span>
         </SettingsRow>
       </SettingsGroup>
@@ -251,14 +255,14 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     const editable = user.avatarEditable === true;
     const avatarEnabled = !busy && !avatarBusy && editable;
     body = (
-      <SettingsGroup title={pick('用户信息', 'User information')}>
-        <SettingsRow title={pick('头像', 'Avatar')}>
+      <SettingsGroup title={pick('用户信息')}>
+        <SettingsRow title={pick('头像')}>
           <div className="flex items-center gap-2">
             <button
               type="button"
               data-testid="account-avatar-upload"
-              aria-label={pick('上传头像', 'Upload avatar')}
-              title={editable ? pick('上传头像', 'Upload avatar') : pick('服务更新后可上传头像', 'Avatar upload requires a service update')}
+              aria-label={pick('上传头像')}
+              title={editable ? pick('上传头像') : pick('服务更新后可上传头像')}
               disabled={!avatarEnabled}
               onClick={() => fileInput.current?.click()}
               className="group relative rounded-full disabled:cursor-not-allowed disabled:opacity-70"
@@ -271,12 +275,12 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
             <input ref={fileInput} type="file" hidden data-testid="account-avatar-file" accept="image/png,image/jpeg,image/webp" onChange={onFile} />
             {typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? (
               <button type="button" data-testid="account-avatar-reset" disabled={!avatarEnabled} onClick={() => void apply({ type: 'update-avatar', avatarUrl: null })} className={button}>
-                {pick('恢复默认', 'Reset')}
+                {pick('恢复默认')}
               </button>
             ) : null}
           </div>
         </SettingsRow>
-        <SettingsRow title={pick('姓名', 'Name')} className={editing ? 'flex-wrap' : ''}>
+        <SettingsRow title={pick('姓名')} className={editing ? 'flex-wrap' : ''}>
           {editing ? (
             <div className="flex flex-col items-end gap-1">
               <div className="flex items-center gap-2">
@@ -284,7 +288,7 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
                   ref={nameField}
                   id="account-name"
                   data-testid="account-name"
-                  aria-label={pick('姓名', 'Name')}
+                  aria-label={pick('姓名')}
                   aria-describedby="account-name-help"
                   value={name}
                   disabled={busy}
@@ -293,14 +297,14 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
                   className="h-8 w-56 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
                 />
                 <button type="button" data-testid="account-save-name" disabled={!canSave} onClick={() => void saveName()} className={primary}>
-                  {pick('保存', 'Save')}
+                  {pick('保存')}
                 </button>
                 <button type="button" disabled={busy} onClick={cancelEdit} className={button}>
-                  {pick('取消', 'Cancel')}
+                  {pick('取消')}
                 </button>
               </div>
               <span id="account-name-help" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                {pick('1–40 个字符', '1–40 characters')}
+                {pick('1–40 个字符')}
               </span>
             </div>
           ) : (
@@ -308,21 +312,21 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
               <span data-testid="account-status" className="truncate text-[var(--varnel-text-primary)]">
                 {user.name}
               </span>
-              <button type="button" data-testid="account-edit-name" aria-label={pick('编辑姓名', 'Edit name')} title={pick('编辑姓名', 'Edit name')} disabled={busy} onClick={() => setEditing(true)} className={iconButton}>
+              <button type="button" data-testid="account-edit-name" aria-label={pick('编辑姓名')} title={pick('编辑姓名')} disabled={busy} onClick={() => setEditing(true)} className={iconButton}>
                 <Pencil size={14} aria-hidden="true" />
               </button>
             </div>
           )}
         </SettingsRow>
-        <SettingsRow title={pick('电子邮箱', 'Email')}>
+        <SettingsRow title={pick('电子邮箱')}>
           <span data-testid="account-email" className="text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
             {user.email}
           </span>
         </SettingsRow>
-        <SettingsRow title={pick('登出', 'Sign out')}>
+        <SettingsRow title={pick('登出')}>
           <button type="button" data-testid="account-logout" disabled={busy} onClick={() => void apply({ type: 'logout' })} className={danger}>
             <LogOut size={14} aria-hidden="true" />
-            {pick('退出登录', 'Sign out')}
+            {pick('退出登录')}
           </button>
         </SettingsRow>
       </SettingsGroup>
@@ -331,28 +335,28 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     const signingIn = snapshot.status === 'signing-in';
     const configured = snapshot.configured === true;
     body = (
-      <SettingsGroup title={pick('Varnel 账户', 'Varnel account')} padded>
+      <SettingsGroup title={pick('Varnel 账户')} padded>
         <p role="status" data-testid="account-status" className="flex items-center gap-2 text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]">
           <User size={16} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
-          {signingIn ? accountLoginStageText(snapshot.loginStage, isEnglish) : pick('未登录', 'Not signed in')}
+          {signingIn ? accountLoginStageText(snapshot.loginStage, isEnglish) : pick('未登录')}
         </p>
         {!configured ? (
-          <p className="mt-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('账户服务尚未开放。本地功能可正常使用。', 'Account sign-in is not available yet. Local features remain available.')}</p>
+          <p className="mt-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('账户服务尚未开放。本地功能可正常使用。')}</p>
         ) : null}
         {!signingIn ? (
           <div className="mt-3 flex flex-wrap items-center gap-3">
             <button type="button" data-testid="account-login" disabled={busy || !configured} onClick={() => void apply({ type: 'login' })} className={primary}>
-              {pick('使用邮箱登录', 'Sign in with email')}
+              {pick('使用邮箱登录')}
             </button>
-            <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('无需登录，也可以使用本地对话、文件和已配置的模型。', 'Use local conversations, files and configured models without signing in.')}</span>
+            <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('无需登录，也可以使用本地对话、文件和已配置的模型。')}</span>
           </div>
         ) : (
           <div className="mt-3 flex flex-col items-start gap-2">
             {snapshot.loginStage === 'callback-wait' ? (
-              <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('在浏览器中输入邮箱验证码。登录窗口十分钟内有效。', 'Enter the email code in your browser. This sign-in window lasts ten minutes.')}</p>
+              <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('在浏览器中输入邮箱验证码。登录窗口十分钟内有效。')}</p>
             ) : null}
             <button type="button" data-testid="account-cancel" disabled={busy} onClick={() => void apply({ type: 'cancel' })} className={button}>
-              {pick('取消登录', 'Cancel sign-in')}
+              {pick('取消登录')}
             </button>
           </div>
         )}
@@ -371,10 +375,10 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
           </p>
           {failure ? (
             <details key={failure.attemptId} data-testid="account-login-diagnostic" className="mt-2 rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-2 text-[length:var(--ui-font-caption)]">
-              <summary className="cursor-pointer text-[var(--varnel-text-secondary)]">{pick('诊断信息', 'Diagnostic information')}</summary>
+              <summary className="cursor-pointer text-[var(--varnel-text-secondary)]">{pick('诊断信息')}</summary>
               <pre className="mt-2 overflow-x-auto whitespace-pre-wrap select-text text-[var(--varnel-text-primary)]">{diagnostic}</pre>
               <button type="button" data-testid="account-copy-diagnostic" onClick={copyDiagnostic} className={`${button} mt-2`}>
-                {copied ? pick('已复制', 'Copied') : pick('复制诊断信息', 'Copy diagnostic information')}
+                {copied ? pick('已复制') : pick('复制诊断信息')}
               </button>
             </details>
           ) : null}
@@ -382,40 +386,40 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
       ) : null}
       {user ? (
         <SettingsGroup
-          title={pick('登录设备', 'Signed-in devices')}
+          title={pick('登录设备')}
           action={
             <button type="button" data-testid="account-devices" disabled={busy || deviceLoading} onClick={() => void refreshDevices()} className="inline-flex h-7 items-center gap-1 rounded-md px-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50">
               <RefreshCw size={13} aria-hidden="true" className={deviceLoading ? 'motion-safe:animate-spin' : ''} />
-              {pick('刷新', 'Refresh')}
+              {pick('刷新')}
             </button>
           }
         >
           {shownDevices === null ? (
             <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-              {deviceError ? pick('设备加载失败，请刷新重试。', 'Could not load devices. Refresh to retry.') : pick('正在读取…', 'Loading…')}
+              {deviceError ? pick('设备加载失败，请刷新重试。') : pick('正在读取…')}
             </p>
           ) : shownDevices.length === 0 ? (
-            <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('没有其他登录设备。', 'No other signed-in devices.')}</p>
+            <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('没有其他登录设备。')}</p>
           ) : (
             shownDevices.map((device) => (
               <SettingsRow
                 key={device.id}
                 testId="account-device"
-                title={`${device.label}${device.current ? pick('（本机）', ' (this device)') : ''}`}
-                description={`${pick('最近登录活动：', 'Recent sign-in activity: ')}${localDateTime(device.lastSeen)}`}
+                title={`${device.label}${device.current ? pick('（本机）') : ''}`}
+                description={`${pick('最近登录活动：')}${localDateTime(device.lastSeen)}`}
               >
                 {confirm === device.id ? (
                   <div className="flex items-center gap-2">
                     <button type="button" data-testid="account-confirm-revoke" disabled={busy} onClick={() => void revoke(device.id, device.current)} className={danger}>
-                      {pick('确认退出设备', 'Confirm sign out')}
+                      {pick('确认退出设备')}
                     </button>
                     <button type="button" disabled={busy} onClick={() => setConfirm(undefined)} className={button}>
-                      {pick('取消', 'Cancel')}
+                      {pick('取消')}
                     </button>
                   </div>
                 ) : (
                   <button type="button" data-testid="account-revoke-device" disabled={busy} onClick={() => setConfirm(device.id)} className={button}>
-                    {pick('退出设备', 'Sign out device')}
+                    {pick('退出设备')}
                   </button>
                 )}
               </SettingsRow>

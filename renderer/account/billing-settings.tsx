@@ -13,6 +13,10 @@ import { CloudActivity } from './cloud-activity.tsx';
 import { formatCredits, type ActivityRecord } from './cloud-format.ts';
 import { CloudRecords } from './cloud-records.tsx';
 import './account.css';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'account/billing-settings';
 
 interface CloudBridge {
   cloud(action: { type: 'overview' | 'connect' | 'activity' }): Promise<unknown>;
@@ -24,7 +28,7 @@ const buttonClass =
   'inline-flex h-8 items-center justify-center gap-1 rounded-lg border border-[var(--varnel-border-subtle)] px-3 text-[length:var(--ui-font-caption)] font-medium hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50';
 
 export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; ownerId: string }) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [data, setData] = useState<CloudViewData>(() => selectAccountView(ownerId).cloud);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
@@ -58,10 +62,10 @@ export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; owne
               if ('connected' in fields) next.connected = fields.connected === true;
               return next;
             });
-            if (connect) setMessage(pick('官方模型目录已更新。', 'Official models updated.'));
+            if (connect) setMessage(pick('官方模型目录已更新。'));
           },
           () => {
-            if (current()) setMessage(pick('暂时无法读取 Cloud，请稍后刷新。', 'Cloud is unavailable. Refresh later.'));
+            if (current()) setMessage(pick('暂时无法读取 Cloud，请稍后刷新。'));
           },
         )
         .finally(() => {
@@ -124,31 +128,31 @@ export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; owne
   return (
     <div data-testid="cloud-settings" className="cloud-settings-root">
       <SettingsGroup
-        title={pick('Varnel Cloud额度', 'Varnel Cloud credits')}
+        title={pick('Varnel Cloud额度')}
         action={
           <button type="button" data-testid="cloud-refresh" disabled={busy || activityBusy} onClick={refresh} className="inline-flex h-7 items-center gap-1 rounded-md px-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50">
             <RefreshCw size={13} aria-hidden="true" className={busy || activityBusy ? 'motion-safe:animate-spin' : ''} />
-            {pick('刷新', 'Refresh')}
+            {pick('刷新')}
           </button>
         }
         padded
       >
         <div className="flex flex-wrap items-end justify-between gap-3" aria-busy={busy}>
           <div>
-            <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('可用积分', 'Available credits')}</div>
+            <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('可用积分')}</div>
             <div className="mt-1 flex items-baseline gap-1.5">
               <span data-testid="cloud-available" className="text-[28px] font-semibold leading-none tabular-nums text-[var(--varnel-text-primary)]">
                 {balance ? formatCredits(balance.available) : '—'}
               </span>
-              <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('积分', 'credits')}</span>
+              <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('积分')}</span>
             </div>
           </div>
           <div className="flex flex-wrap gap-2">
             <button type="button" disabled className={buttonClass}>
-              {pick('购买暂未开放', 'Purchases unavailable')}
+              {pick('购买暂未开放')}
             </button>
             <button type="button" data-testid="cloud-connect" disabled={!canConnect} onClick={() => overview(true)} className={buttonClass}>
-              {pick('同步官方模型', 'Sync official models')}
+              {pick('同步官方模型')}
             </button>
           </div>
         </div>
@@ -165,7 +169,7 @@ export function CloudSettings({ isEnglish, ownerId }: { isEnglish: boolean; owne
           </p>
         ) : null}
         {catalog !== undefined && catalog.enabled !== true ? (
-          <p className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('官方模型渠道暂未开放。', 'Official models are not available yet.')}</p>
+          <p className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('官方模型渠道暂未开放。')}</p>
         ) : null}
         <div className="cloud-record-lists mt-4 flex items-start gap-3">
           <CloudRecords kind="grants" isEnglish={isEnglish} refreshVersion={refreshVersion} modelName={modelName} />
@@ -184,7 +188,7 @@ function signedInUserId(state: AccountStateLike | undefined): string | undefined
 }
 
 export function BillingSettings({ isEnglish, onSignIn }: { isEnglish: boolean; onSignIn(): void }) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const snapshot = useAccountSnapshot();
   const [failed, setFailed] = useState(false);
 
@@ -207,15 +211,15 @@ export function BillingSettings({ isEnglish, onSignIn }: { isEnglish: boolean; o
   const owner = signedInUserId(snapshot);
   if (owner !== undefined) return <CloudSettings key={owner} isEnglish={isEnglish} ownerId={owner} />;
   return (
-    <SettingsGroup title={pick('Varnel Cloud额度', 'Varnel Cloud credits')} padded testId="billing-signed-out">
+    <SettingsGroup title={pick('Varnel Cloud额度')} padded testId="billing-signed-out">
       {snapshot === undefined && !failed ? (
-        <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('正在读取…', 'Loading…')}</p>
+        <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('正在读取…')}</p>
       ) : (
         <div className="flex flex-wrap items-center gap-3">
           <button type="button" data-testid="billing-sign-in" onClick={onSignIn} className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-3 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)]">
-            {pick('前往登录', 'Go to sign in')}
+            {pick('前往登录')}
           </button>
-          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('登录后查看额度与 Token 活动。', 'Sign in to view credits and token activity.')}</span>
+          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('登录后查看额度与 Token 活动。')}</span>
         </div>
       )}
     </SettingsGroup>

@@ -3,6 +3,10 @@
 import { RefreshCw } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { activityCells, activityLevel, count, dayNumber, exactCount, placeholderActivity, tokenLabel, type ActivityRecord } from './cloud-format.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'account/cloud-activity';
 
 export interface CloudActivityProps {
   data: ActivityRecord | undefined;
@@ -20,7 +24,7 @@ function levelColour(level: number): string {
 }
 
 export function CloudActivity({ data, isEnglish, busy, error, onRetry }: CloudActivityProps) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const locale = isEnglish ? 'en-US' : 'zh-CN';
   const [placeholder] = useState(() => placeholderActivity());
   const record = data ?? placeholder;
@@ -74,31 +78,31 @@ export function CloudActivity({ data, isEnglish, busy, error, onRetry }: CloudAc
   };
 
   const none = '--';
-  const days = (value: unknown) => (typeof value === 'number' ? `${value} ${pick('天', 'days')}` : none);
+  const days = (value: unknown) => (typeof value === 'number' ? `${value} ${pick('天')}` : none);
   const figures = [
-    { value: tokenLabel(record.totalTokens, isEnglish), label: pick('累计 Token', 'Total tokens'), tip: exactCount(record.totalTokens, isEnglish) },
-    { value: tokenLabel(record.dailyPeakTokens, isEnglish), label: pick('单日 Token 峰值', 'Daily token peak'), tip: exactCount(record.dailyPeakTokens, isEnglish) },
-    { value: tokenLabel(record.requestCount, isEnglish), label: pick('累计调用', 'Total calls'), tip: exactCount(record.requestCount, isEnglish) },
-    { value: String(record.longestStreak ?? none), label: pick('最长连续天数', 'Longest streak'), tip: days(record.longestStreak) },
-    { value: String(record.currentStreak ?? none), label: pick('当前连续天数', 'Current streak'), tip: days(record.currentStreak) },
+    { value: tokenLabel(record.totalTokens, isEnglish), label: pick('累计 Token'), tip: exactCount(record.totalTokens, isEnglish) },
+    { value: tokenLabel(record.dailyPeakTokens, isEnglish), label: pick('单日 Token 峰值'), tip: exactCount(record.dailyPeakTokens, isEnglish) },
+    { value: tokenLabel(record.requestCount, isEnglish), label: pick('累计调用'), tip: exactCount(record.requestCount, isEnglish) },
+    { value: String(record.longestStreak ?? none), label: pick('最长连续天数'), tip: days(record.longestStreak) },
+    { value: String(record.currentStreak ?? none), label: pick('当前连续天数'), tip: days(record.currentStreak) },
   ];
 
   return (
     <section data-testid="cloud-activity" aria-busy={busy} aria-labelledby="cloud-activity-heading" className="settings-group mb-[52px]">
       <div className="mb-3 flex items-end justify-between gap-3 px-1">
         <h3 id="cloud-activity-heading" className="text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">
-          {pick('Token 活动', 'Token activity')}
+          {pick('Token 活动')}
         </h3>
         <button
           type="button"
           data-testid="cloud-activity-refresh"
           disabled={busy}
           onClick={onRetry}
-          title={error !== '' ? pick('刷新未完成，可重新刷新', 'Refresh did not complete; refresh again') : undefined}
+          title={error !== '' ? pick('刷新未完成，可重新刷新') : undefined}
           className="inline-flex h-7 items-center gap-1 rounded-md px-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
         >
           <RefreshCw size={13} aria-hidden="true" className={busy ? 'motion-safe:animate-spin' : ''} />
-          {pick('刷新', 'Refresh')}
+          {pick('刷新')}
         </button>
       </div>
       <div className="rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))]">
@@ -113,7 +117,7 @@ export function CloudActivity({ data, isEnglish, busy, error, onRetry }: CloudAc
           ))}
         </dl>
         <div className="border-t border-[var(--varnel-border-subtle)] px-4 py-3">
-          <div ref={scroller} role="region" tabIndex={0} aria-label={pick('Token 活跃地图，可横向滚动', 'Token activity map, horizontally scrollable')} className="overflow-x-auto pb-1">
+          <div ref={scroller} role="region" tabIndex={0} aria-label={pick('Token 活跃地图，可横向滚动')} className="overflow-x-auto pb-1">
             <div style={{ minWidth: 680 }}>
               <div className="grid gap-[3px]" style={{ gridTemplateRows: 'repeat(7, auto)', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoFlow: 'column' }}>
                 {Array.from({ length: lead }, (_, index) => (
@@ -122,7 +126,7 @@ export function CloudActivity({ data, isEnglish, busy, error, onRetry }: CloudAc
                 {cells.map((cell, index) => {
                   const level = activityLevel(cell.tokens, max);
                   const date = dateFormat.format(new Date(`${cell.date}T00:00:00Z`));
-                  const label = hasUsage ? `${date} · ${exactCount(cell.tokens, isEnglish)} Token · ${exactCount(cell.requests, isEnglish)} ${pick('次调用', 'calls')}` : `${date} · -- Token`;
+                  const label = hasUsage ? `${date} · ${exactCount(cell.tokens, isEnglish)} Token · ${exactCount(cell.requests, isEnglish)} ${pick('次调用')}` : `${date} · -- Token`;
                   const selected = index === selectedIndex;
                   return (
                     <button
@@ -161,7 +165,7 @@ export function CloudActivity({ data, isEnglish, busy, error, onRetry }: CloudAc
           </div>
           {!hasUsage && !busy && error === '' ? (
             <p className="mt-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]" data-testid="cloud-activity-empty">
-              {pick('还没有已确认的 Token 用量。', 'No confirmed token usage yet.')}
+              {pick('还没有已确认的 Token 用量。')}
             </p>
           ) : null}
         </div>

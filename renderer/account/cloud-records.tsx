@@ -4,6 +4,10 @@ import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { formatCredits } from './cloud-format.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'account/cloud-records';
 
 export const PAGE_SIZE = 5;
 /** The largest offset the channel accepts is 100,000: page index 20,000. */
@@ -57,16 +61,16 @@ export function grantLabel(source: unknown, isEnglish: boolean): string {
 }
 
 export function usageLabel(record: CloudRecord, isEnglish: boolean, modelName: (id: string) => string): string {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
-  if (record.purpose === 'image_generation') return `${pick('图片生成', 'Image generation')} · ${text(record.name) !== '' ? text(record.name) : modelName(text(record.model))}`;
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
+  if (record.purpose === 'image_generation') return `${pick('图片生成')} · ${text(record.name) !== '' ? text(record.name) : modelName(text(record.model))}`;
   if (record.kind === 'service') {
-    if (record.model === 'cloud-search') return pick('联网搜索', 'Web search');
-    if (record.model === 'cloud-speech') return pick('语音听写', 'Voice dictation');
-    return pick('网页抓取', 'Web fetch');
+    if (record.model === 'cloud-search') return pick('联网搜索');
+    if (record.model === 'cloud-speech') return pick('语音听写');
+    return pick('网页抓取');
   }
-  if (record.purpose === 'permission_review') return pick('权限审核', 'Permission review');
-  if (record.purpose === 'model_generation') return pick('模型生成', 'Model generation');
-  return pick('模型调用（用途未记录）', 'Model call (purpose not recorded)');
+  if (record.purpose === 'permission_review') return pick('权限审核');
+  if (record.purpose === 'model_generation') return pick('模型生成');
+  return pick('模型调用（用途未记录）');
 }
 
 export function ImageReceipt({ id, english }: { id: string; english: boolean }) {
@@ -104,25 +108,25 @@ export function ImageReceipt({ id, english }: { id: string; english: boolean }) 
 }
 
 function GrantRow({ record, isEnglish }: { record: CloudRecord; isEnglish: boolean }) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   return (
     <li data-testid="cloud-grant-row" className="flex items-start justify-between gap-3 px-4 py-2.5">
       <div className="min-w-0">
         <div className="text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]">{grantLabel(record.source, isEnglish)}</div>
         <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-          {pick('到期 ', 'Expires ')}
+          {pick('到期 ')}
           {localDateTime(record.expiresAt, isEnglish)}
         </div>
       </div>
       <div className="shrink-0 text-right text-[length:var(--ui-font-body)] tabular-nums text-[var(--varnel-text-primary)]">
-        +{formatCredits(record.issued)} {pick('积分', 'credits')}
+        +{formatCredits(record.issued)} {pick('积分')}
       </div>
     </li>
   );
 }
 
 function UsageRow({ record, isEnglish, modelName }: { record: CloudRecord; isEnglish: boolean; modelName(id: string): string }) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const model = record.kind !== 'service' ? `${modelName(text(record.model))} · ` : '';
   const due = record.due;
   return (
@@ -137,11 +141,11 @@ function UsageRow({ record, isEnglish, modelName }: { record: CloudRecord; isEng
       </div>
       <div className="shrink-0 text-right tabular-nums">
         <div className="text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]">
-          {formatCredits(record.charged)} {pick('积分', 'credits')}
+          {formatCredits(record.charged)} {pick('积分')}
         </div>
         {due !== undefined && due !== '0' ? (
           <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-            {pick('待补扣 ', 'Due ')}
+            {pick('待补扣 ')}
             {formatCredits(due)}
           </div>
         ) : null}
@@ -151,7 +155,7 @@ function UsageRow({ record, isEnglish, modelName }: { record: CloudRecord; isEng
 }
 
 export function CloudRecords({ kind, isEnglish, refreshVersion, modelName }: CloudRecordsProps) {
-  const pick = (zh: string, en: string) => (isEnglish ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [open, setOpen] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState(false);
@@ -200,22 +204,22 @@ export function CloudRecords({ kind, isEnglish, refreshVersion, modelName }: Clo
   }, [open, paging, refreshVersion, retry, kind]);
 
   const regionId = `cloud-list-${kind}`;
-  const title = kind === 'grants' ? pick('发放记录', 'Credit grants') : pick('消费记录', 'Usage records');
+  const title = kind === 'grants' ? pick('发放记录') : pick('消费记录');
   const rowsShown = shown?.records;
   let body;
   if (error) {
     body = (
       <div className="flex items-center gap-2 px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-        <span>{pick('记录加载失败', 'Could not load records')}</span>
+        <span>{pick('记录加载失败')}</span>
         <button type="button" className="text-[var(--color-blue-500)] hover:underline" onClick={() => setRetry((value) => value + 1)}>
-          {pick('重试', 'Retry')}
+          {pick('重试')}
         </button>
       </div>
     );
   } else if (loading && (shown === undefined || shown.page !== pageIndex || shown.records.length === 0)) {
-    body = <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('正在读取…', 'Loading…')}</p>;
+    body = <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('正在读取…')}</p>;
   } else if (!rowsShown || rowsShown.length === 0) {
-    body = <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('暂无记录', 'No records')}</p>;
+    body = <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('暂无记录')}</p>;
   } else {
     body = (
       <ul className="divide-y divide-[var(--varnel-border-subtle)]">
@@ -250,11 +254,11 @@ export function CloudRecords({ kind, isEnglish, refreshVersion, modelName }: Clo
       {(
         <div className="flex items-center justify-between gap-2 border-t border-[var(--varnel-border-subtle)] px-3 py-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
           <button type="button" data-testid={`cloud-${kind}-previous`} disabled={loading || pageIndex === 0} onClick={() => setPageIndex((value) => Math.max(0, value - 1))} className={pager}>
-            {pick('上一页', 'Previous')}
+            {pick('上一页')}
           </button>
           <span data-testid={`cloud-${kind}-page`}>{isEnglish ? `Page ${pageIndex + 1}` : `第 ${pageIndex + 1} 页`}</span>
           <button type="button" data-testid={`cloud-${kind}-next`} disabled={loading || error || !hasNext || pageIndex >= LAST_PAGE} onClick={() => setPageIndex((value) => value + 1)} className={pager}>
-            {pick('下一页', 'Next')}
+            {pick('下一页')}
           </button>
         </div>
       )}

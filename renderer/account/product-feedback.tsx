@@ -11,6 +11,10 @@ import { currentAccountState, publishAccountState, useAccountSnapshot, type Acco
 import { accountStateMessage } from './account-message.ts';
 import { FEEDBACK_IMAGE_TYPES, prepareFeedbackImage } from './feedback-image.ts';
 import { ProductMark } from './product-mark.tsx';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'account/product-feedback';
 
 export interface FeedbackImage {
   id: string;
@@ -123,7 +127,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
   const thumbnails = useRef(new Map<string, HTMLButtonElement | null>());
   const focusAfter = useRef<'text' | 'done' | 'back' | string | undefined>(undefined);
 
-  const say = (zh: string, en: string) => (englishRef.current ? en : zh);
+  const say = (zh: string) => screenText(SCREEN, englishRef.current, zh);
   const both = (zh: string, en: string) => [zh, en] as const;
   const setDraft = (next: FeedbackDraft | undefined) => {
     draftRef.current = next;
@@ -174,7 +178,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
         next = {
           requestId: crypto.randomUUID(),
           content: '',
-          images: picture ? [{ id: crypto.randomUUID(), name: say('当前窗口', 'Current window'), url: picture }] : [],
+          images: picture ? [{ id: crypto.randomUUID(), name: say('当前窗口'), url: picture }] : [],
           diagnostics: false,
           dirty: false,
         };
@@ -270,7 +274,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
         try {
           const url = await prepareFeedbackImage(file);
           if (started !== generation.current || !draftRef.current) return;
-          const name = file.name !== '' ? file.name : say('截图', 'Screenshot');
+          const name = file.name !== '' ? file.name : say('截图');
           edit({ images: [...draftRef.current.images, { id: crypto.randomUUID(), name, url }] });
         } catch {
           problem = ['图片无法读取。请选择 24 MB 以内的常用图片格式。', 'Cannot read this image. Choose a supported image under 24 MB.'];

@@ -6,6 +6,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { bridge } from '../main-window/shell/bridge.ts';
 import type { AgentTarget } from './host.ts';
 import type { BrowserControl, BrowserWorkspaceState } from './state.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'browser/agent-preview';
 
 export const PREVIEW_MARGIN = 10;
 export const PREVIEW_TOP = 48;
@@ -102,7 +106,7 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
   const { control, english } = props;
   // The panel is made afresh for every target, so the first one stands for its whole life.
   const [target] = useState(props.target);
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const panelRef = useRef<HTMLElement | null>(null);
   const [frame, setFrame] = useState<string | null>(null);
   const [unavailable, setUnavailable] = useState(false);
@@ -238,19 +242,19 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
       });
   };
 
-  const browserText = pick('浏览器', 'Browser');
+  const browserText = pick('浏览器');
   const site = siteLabel(props.url, props.title, browserText);
   const stateText =
     control === 'taking-over'
-      ? pick('正在等待当前操作收尾…', 'Finishing the current action…')
+      ? pick('正在等待当前操作收尾…')
       : control === 'paused'
-        ? pick('已暂停', 'Paused')
+        ? pick('已暂停')
         : control === 'waiting-user'
-          ? pick('等待你操作', 'Waiting for you')
+          ? pick('等待你操作')
           : props.loading
-            ? pick('正在加载网页…', 'Loading page…')
+            ? pick('正在加载网页…')
             : unavailable
-              ? pick('暂时无法预览', 'Preview unavailable')
+              ? pick('暂时无法预览')
               : browserText;
   const frameShown = captureAllowed && frame !== null;
   const width = compact ? PREVIEW_COMPACT_WIDTH : PREVIEW_WIDTH;
@@ -276,7 +280,7 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
     <section
       ref={panelRef}
       id="browser-agent-preview"
-      aria-label={pick('Agent 浏览器预览', 'Agent browser preview')}
+      aria-label={pick('Agent 浏览器预览')}
       data-compact={compactView ? 'true' : 'false'}
       data-frame={frameShown ? 'shown' : 'none'}
       data-control={control}
@@ -294,8 +298,8 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
           tabIndex={0}
           id="browser-agent-preview-handle"
           className="browser-agent-preview-handle"
-          title={pick('拖动或使用方向键移动预览', 'Drag to move; use arrow keys to adjust')}
-          aria-label={pick('移动浏览器预览', 'Move browser preview')}
+          title={pick('拖动或使用方向键移动预览')}
+          aria-label={pick('移动浏览器预览')}
           onKeyDown={onKey}
           onPointerDown={(event) => {
             if (event.button !== 0 || !event.isPrimary) return;
@@ -315,13 +319,13 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
           <GripVertical size={13} aria-hidden="true" className="shrink-0 text-[var(--varnel-text-tertiary)]" />
           <span className="truncate">{site}</span>
         </div>
-        <button type="button" id="browser-agent-preview-hide" className="browser-icon-button mr-1" title={pick('本次任务隐藏预览', 'Hide preview for this task')} aria-label={pick('隐藏浏览器预览', 'Hide browser preview')} onClick={() => props.onHide(target)}>
+        <button type="button" id="browser-agent-preview-hide" className="browser-icon-button mr-1" title={pick('本次任务隐藏预览')} aria-label={pick('隐藏浏览器预览')} onClick={() => props.onHide(target)}>
           <X size={14} />
         </button>
       </header>
       {!compactView ? (
-        <button type="button" id="browser-agent-preview-open-page" className="browser-agent-preview-body" aria-label={`${pick('打开浏览器：', 'Open browser: ')}${site}`} disabled={busy} onClick={() => run(props.onOpen)}>
-          {frameShown ? <img src={frame!} alt={pick('当前浏览器页面', 'Current browser page')} /> : <span role="status" className="px-3 text-xs text-[var(--varnel-text-secondary)]">{stateText}</span>}
+        <button type="button" id="browser-agent-preview-open-page" className="browser-agent-preview-body" aria-label={`${pick('打开浏览器：')}${site}`} disabled={busy} onClick={() => run(props.onOpen)}>
+          {frameShown ? <img src={frame!} alt={pick('当前浏览器页面')} /> : <span role="status" className="px-3 text-xs text-[var(--varnel-text-secondary)]">{stateText}</span>}
         </button>
       ) : null}
       {compactView || frameShown || control === 'agent' ? (
@@ -330,13 +334,13 @@ export function BrowserAgentPreview(props: BrowserAgentPreviewProps) {
           {compactView ? (
             <button type="button" id="browser-agent-preview-open" className="browser-panel-button" disabled={busy} onClick={() => run(props.onOpen)}>
               <ExternalLink size={12} aria-hidden="true" />
-              {pick('打开', 'Open')}
+              {pick('打开')}
             </button>
           ) : null}
           {control === 'agent' ? (
             <button type="button" id="browser-agent-preview-pause" className="browser-panel-button" disabled={busy} onClick={() => run(props.onPause)}>
               <Pause size={12} aria-hidden="true" />
-              {pick('暂停并操作', 'Pause and use')}
+              {pick('暂停并操作')}
             </button>
           ) : null}
         </footer>

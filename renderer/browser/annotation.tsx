@@ -6,6 +6,10 @@ import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, 
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ImeTextarea } from '../main-window/ui/composer-text.tsx';
 import { errorMessage } from '../main-window/ui/texts.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'browser/annotation';
 
 export interface AnnotationRect {
   x: number;
@@ -79,7 +83,7 @@ export interface BrowserAnnotationProps {
 }
 
 export function BrowserAnnotation({ capture, english, comment, onComment, onCancel, onAdd, imageAvailable }: BrowserAnnotationProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [selection, setSelection] = useState<AnnotationRect | null>(null);
   const [hovered, setHovered] = useState<AnnotationRect | null>(null);
   const [busy, setBusy] = useState(false);
@@ -198,7 +202,7 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
     <div
       id="browser-annotation"
       role="dialog"
-      aria-label={t('网页批注', 'Annotate page')}
+      aria-label={t('网页批注')}
       className="browser-annotation absolute inset-0 z-20 flex flex-col bg-[var(--varnel-conversation-background)]"
       onKeyDown={(event) => {
         if (event.key !== 'Escape' || busyRef.current) return;
@@ -208,8 +212,8 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
       }}
     >
       <div className="flex h-9 shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3">
-        <span className="flex-1 text-xs font-medium text-[var(--varnel-text-primary)]">{t('点选元素或拖拽框选', 'Select an element or drag a region')}</span>
-        <button type="button" id="browser-annotation-cancel" className="browser-icon-button" aria-label={t('取消批注', 'Cancel annotation')} title={t('取消批注', 'Cancel annotation')} disabled={busy} onClick={onCancel}>
+        <span className="flex-1 text-xs font-medium text-[var(--varnel-text-primary)]">{t('点选元素或拖拽框选')}</span>
+        <button type="button" id="browser-annotation-cancel" className="browser-icon-button" aria-label={t('取消批注')} title={t('取消批注')} disabled={busy} onClick={onCancel}>
           <X size={14} />
         </button>
       </div>
@@ -219,7 +223,7 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
           id="browser-annotation-surface"
           role="img"
           tabIndex={0}
-          aria-label={t('已截取的网页。点击元素或拖拽选择区域。', 'Captured page. Click an element or drag to select.')}
+          aria-label={t('已截取的网页。点击元素或拖拽选择区域。')}
           className="relative w-full cursor-crosshair touch-none outline-none select-none"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -240,7 +244,7 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
         </div>
       </div>
       <div className="shrink-0 space-y-2 border-t border-[var(--varnel-border-subtle)] p-3">
-        {preview ? <img id="browser-annotation-preview" src={preview} alt={t('选区预览', 'Selected region preview')} aria-label={t('选区预览', 'Selected region preview')} className="max-h-20 max-w-full rounded border border-[var(--varnel-border-subtle)] object-contain" /> : null}
+        {preview ? <img id="browser-annotation-preview" src={preview} alt={t('选区预览')} aria-label={t('选区预览')} className="max-h-20 max-w-full rounded border border-[var(--varnel-border-subtle)] object-contain" /> : null}
         <ImeTextarea
           ref={commentBox}
           id="browser-annotation-comment"
@@ -248,8 +252,8 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
           maxLength={COMMENT_LIMIT}
           value={comment}
           disabled={busy}
-          aria-label={t('批注意见', 'Annotation comment')}
-          placeholder={t('希望 AI 如何处理这块内容？', 'What would you like AI to do with this region?')}
+          aria-label={t('批注意见')}
+          placeholder={t('希望 AI 如何处理这块内容？')}
           className="w-full resize-none rounded-md border border-[var(--varnel-border-control)] bg-transparent px-2 py-1.5 text-sm text-[var(--varnel-text-primary)] outline-none"
           onChange={(event) => onComment(event.target.value)}
           onKeyDown={(event) => {
@@ -259,11 +263,11 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
             }
           }}
         />
-        {imageAvailable === false ? <p id="browser-annotation-status" className="text-xs text-[var(--varnel-text-secondary)]">{t('当前模型不支持图片，可仅添加评论与来源。', 'This model does not support images. You can add the comment and source.')}</p> : null}
-        {imageAvailable === undefined ? <p id="browser-annotation-status" className="text-xs text-[var(--varnel-text-secondary)]">{t('当前模型的图片能力尚未确认。', 'Image support is unconfirmed for this model.')}</p> : null}
+        {imageAvailable === false ? <p id="browser-annotation-status" className="text-xs text-[var(--varnel-text-secondary)]">{t('当前模型不支持图片，可仅添加评论与来源。')}</p> : null}
+        {imageAvailable === undefined ? <p id="browser-annotation-status" className="text-xs text-[var(--varnel-text-secondary)]">{t('当前模型的图片能力尚未确认。')}</p> : null}
         {error ? <p role="alert" id="browser-annotation-error" className="text-xs text-[var(--varnel-danger,#dc2626)]">{error}</p> : null}
         <div className="flex items-center gap-2">
-          <button type="button" id="browser-annotation-reselect" className="browser-icon-button" aria-label={t('重新选择', 'Select again')} title={t('重新选择', 'Select again')} disabled={busy || !selection} onClick={() => {
+          <button type="button" id="browser-annotation-reselect" className="browser-icon-button" aria-label={t('重新选择')} title={t('重新选择')} disabled={busy || !selection} onClick={() => {
             setSelection(null);
             setPreview(null);
             surface.current?.focus({ preventScroll: true });
@@ -272,9 +276,9 @@ export function BrowserAnnotation({ capture, english, comment, onComment, onCanc
           </button>
           <span className="flex-1" />
           {imageAvailable === undefined ? (
-            <button type="button" id="browser-annotation-comment-only" className="browser-start-button" disabled={!ready} onClick={() => void add(true)}>{t('仅添加评论', 'Comment only')}</button>
+            <button type="button" id="browser-annotation-comment-only" className="browser-start-button" disabled={!ready} onClick={() => void add(true)}>{t('仅添加评论')}</button>
           ) : null}
-          <button type="button" id="browser-annotation-add" className="browser-start-button" disabled={!ready} onClick={() => void add(imageAvailable === false)}>{t('添加到对话', 'Add to chat')}</button>
+          <button type="button" id="browser-annotation-add" className="browser-start-button" disabled={!ready} onClick={() => void add(imageAvailable === false)}>{t('添加到对话')}</button>
         </div>
       </div>
     </div>

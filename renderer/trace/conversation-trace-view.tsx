@@ -27,8 +27,13 @@ import type { ModelCallTrace, RunTrace, RunTraceEvent } from '../../common/contr
 import { formatBytes } from '../../common/text.ts';
 import { MarkdownContent } from '../main-window/conversation/markdown-content.tsx';
 import { bridge } from '../main-window/shell/bridge.ts';
-import { errorMessage } from '../main-window/ui/texts.ts';
+import { errorMessage, translateUi } from '../main-window/ui/texts.ts';
+import { translateKeyed, type KeyedText } from '../../common/i18n/translate.ts';
 import { formatDuration, ModelCallInspector } from './model-call-inspector.tsx';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'trace/conversation-trace-view';
 
 export const TRACE_POLL_MS = 1200;
 
@@ -89,8 +94,18 @@ export function eventIcon(event: Pick<RunTraceEvent, 'kind' | 'status'>): ReactN
 
 const caption = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 
+/**
+ * A title, gap or check of the trace in the language on screen: by its key when it was made with
+ * one; a stored fixed sentence is its own key; anything else shows as it was stored.
+ */
+export function traceText(item: { text?: KeyedText }, stored: string, english: boolean): string {
+  const language = english ? 'en-US' : 'zh-CN';
+  return item.text ? translateKeyed(language, item.text) : translateUi(language, stored);
+}
+
 export function EventRow({ event, call, english, open, onToggle }: { event: RunTraceEvent; call?: ModelCallTrace; english: boolean; open: boolean; onToggle(): void }) {
   const openable = (event.detail !== undefined && event.detail.trim() !== '') || call !== undefined;
+  const title = traceText(event, event.title, english);
   const marker = event.status === 'failed' ? 'bg-[var(--color-red-500)]/15 text-[var(--color-red-500)]' : event.status === 'pending' ? 'bg-[var(--color-orange-500)]/15 text-[var(--color-orange-500)]' : 'bg-[var(--varnel-list-selected)] text-[var(--varnel-text-secondary)]';
   return (
     <li className="flex gap-2 py-1" data-trace-event={event.id}>
@@ -99,14 +114,14 @@ export function EventRow({ event, call, english, open, onToggle }: { event: RunT
         <button
           type="button"
           data-testid={`trace-event-${event.type}`}
-          title={event.title}
+          title={title}
           aria-expanded={openable ? open : undefined}
           disabled={!openable}
           onClick={onToggle}
           className="flex w-full min-w-0 items-center gap-1 text-left text-[length:var(--ui-font-caption)] disabled:cursor-default"
         >
           {openable ? <ChevronRight size={12} aria-hidden="true" className={`shrink-0 transition-transform ${open ? 'rotate-90' : ''}`} /> : null}
-          <span className="min-w-0 truncate">{event.title}</span>
+          <span className="min-w-0 truncate">{title}</span>
           {event.durationMs !== undefined ? <span className="shrink-0 text-[var(--varnel-text-tertiary)]">{formatDuration(event.durationMs)}</span> : null}
         </button>
         {open && openable ? (
@@ -140,14 +155,14 @@ export function RunTraceCard({
   rowOpen(id: string): boolean;
   onToggleRow(id: string): void;
 }) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const active = runIsActive(run);
   const attention = run.invariants.filter((check) => check.status !== 'ok');
   const calls = new Map(run.modelCalls.map((call) => [call.id, call]));
   const coverage =
     run.coverage === 'full'
-      ? { text: pick('完整轨迹', 'Full trace'), tone: 'text-[var(--color-green-600)] bg-[var(--color-green-500)]/12' }
-      : { text: run.coverage === 'partial' ? pick('部分轨迹', 'Partial trace') : pick('黑盒运行时', 'Opaque runtime'), tone: 'text-[var(--color-orange-600)] bg-[var(--color-orange-500)]/12' };
+      ? { text: pick('完整轨迹'), tone: 'text-[var(--color-green-600)] bg-[var(--color-green-500)]/12' }
+      : { text: run.coverage === 'partial' ? pick('部分轨迹') : pick('黑盒运行时'), tone: 'text-[var(--color-orange-600)] bg-[var(--color-orange-500)]/12' };
   let summary = english ? `${run.events.length} events` : `${run.events.length} 个事件`;
   if (run.modelCalls.length > 0) summary += english ? ` · ${run.modelCalls.length} model calls` : ` · ${run.modelCalls.length} 次模型调用`;
   if (run.startedAt !== null && run.endedAt !== null) summary += ` · ${formatDuration(Math.max(0, run.endedAt - run.startedAt))}`;
@@ -182,17 +197,17 @@ export function RunTraceCard({
           {run.gaps.map((gap) => (
             <p key={gap.code} data-testid="run-gap" className="flex items-start gap-1.5 py-0.5 text-[length:var(--ui-font-caption)] text-[var(--color-orange-600)]">
               <TriangleAlert size={13} aria-hidden="true" className="mt-0.5 shrink-0" />
-              {gap.message}
+              {traceText(gap, gap.message, english)}
             </p>
           ))}
           {attention.map((check) => (
             <p key={check.code} data-testid="run-check" className={`flex items-start gap-1.5 py-0.5 text-[length:var(--ui-font-caption)] ${check.status === 'error' ? 'text-[var(--color-red-500)]' : 'text-[var(--color-orange-600)]'}`}>
               <TriangleAlert size={13} aria-hidden="true" className="mt-0.5 shrink-0" />
-              {check.message}
+              {traceText(check, check.message, english)}
             </p>
           ))}
           {run.events.length === 0 ? (
-            <p className={caption}>{pick('尚未记录到语义事件。', 'No semantic events were recorded.')}</p>
+            <p className={caption}>{pick('尚未记录到语义事件。')}</p>
           ) : (
             <ul className="mt-1">
               {run.events.map((event) => (
@@ -207,7 +222,7 @@ export function RunTraceCard({
 }
 
 export function ConversationTraceView({ sessionId, inProgress, english }: { sessionId: string; inProgress: boolean; english: boolean }) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [trace, setTrace] = useState<ConversationTrace | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -270,7 +285,7 @@ export function ConversationTraceView({ sessionId, inProgress, english }: { sess
 
   const totals = traceTotals(trace);
   const clear = async () => {
-    if (!globalThis.confirm(pick('清除这个对话中保存的全部模型请求正文？调用元数据与哈希会保留，此操作无法撤销。', 'Clear all saved model request bodies for this conversation? Call metadata and hashes will remain. This cannot be undone.'))) return;
+    if (!globalThis.confirm(pick('清除这个对话中保存的全部模型请求正文？调用元数据与哈希会保留，此操作无法撤销。'))) return;
     setClearing(true);
     setError(undefined);
     try {
@@ -299,29 +314,29 @@ export function ConversationTraceView({ sessionId, inProgress, english }: { sess
       <div className="mx-auto flex w-full max-w-[880px] flex-col gap-3">
         <div className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
-            <h2 className="text-[length:var(--ui-font-title,18px)] font-semibold">{pick('对话轨迹', 'Conversation trace')}</h2>
-            <p className={`mt-1 ${caption}`}>{pick('由持久语义事件与消息生成的只读投影；不可观察或缺失的链路会明确标注。', 'A read-only projection of durable semantic events and messages. Missing links are shown explicitly.')}</p>
+            <h2 className="text-[length:var(--ui-font-title,18px)] font-semibold">{pick('对话轨迹')}</h2>
+            <p className={`mt-1 ${caption}`}>{pick('由持久语义事件与消息生成的只读投影；不可观察或缺失的链路会明确标注。')}</p>
           </div>
           <button
             type="button"
             data-testid="trace-clear-payloads"
             className={iconButton}
-            title={pick('清除已保存的请求正文', 'Clear saved request bodies')}
-            aria-label={pick('清除已保存的请求正文', 'Clear saved request bodies')}
+            title={pick('清除已保存的请求正文')}
+            aria-label={pick('清除已保存的请求正文')}
             disabled={inProgress || clearing || totals.full === 0}
             onClick={() => void clear()}
           >
             <Trash2 size={15} aria-hidden="true" />
           </button>
-          <button type="button" data-testid="trace-refresh" className={iconButton} title={pick('刷新', 'Refresh')} aria-label={pick('刷新', 'Refresh')} onClick={() => void load(false)}>
+          <button type="button" data-testid="trace-refresh" className={iconButton} title={pick('刷新')} aria-label={pick('刷新')} onClick={() => void load(false)}>
             <RefreshCw size={15} aria-hidden="true" className={loading ? 'animate-spin' : ''} />
           </button>
         </div>
         <div className="grid grid-cols-4 gap-2">
-          {tile(totals.runs, pick('执行轮次', 'Runs'), 'trace-tile-runs')}
-          {tile(totals.calls, pick('模型调用', 'Model calls'), 'trace-tile-calls')}
-          {tile(totals.events, pick('语义事件', 'Semantic events'), 'trace-tile-events')}
-          {tile(totals.issues, pick('链路异常', 'Trace issues'), 'trace-tile-issues')}
+          {tile(totals.runs, pick('执行轮次'), 'trace-tile-runs')}
+          {tile(totals.calls, pick('模型调用'), 'trace-tile-calls')}
+          {tile(totals.events, pick('语义事件'), 'trace-tile-events')}
+          {tile(totals.issues, pick('链路异常'), 'trace-tile-issues')}
         </div>
         {error ? (
           <p role="alert" data-testid="trace-error" className="rounded-lg bg-[var(--color-red-500)]/10 px-3 py-2 text-[length:var(--ui-font-caption)] text-[var(--color-red-500)]">
@@ -339,7 +354,7 @@ export function ConversationTraceView({ sessionId, inProgress, english }: { sess
           </div>
         ) : runs.length === 0 ? (
           <p className={caption} data-testid="trace-empty">
-            {pick('这个对话还没有执行轨迹。', 'This conversation has no runs yet.')}
+            {pick('这个对话还没有执行轨迹。')}
           </p>
         ) : (
           [...runs]
@@ -363,7 +378,7 @@ export function ConversationTraceView({ sessionId, inProgress, english }: { sess
         )}
         <p className={`flex items-center gap-1.5 ${caption}`}>
           <Clock size={13} aria-hidden="true" />
-          {pick('轨迹保存在本地，不会发送到外部遥测服务。', 'The trace is local and is not sent to an external telemetry service.')}
+          {pick('轨迹保存在本地，不会发送到外部遥测服务。')}
         </p>
       </div>
     </div>

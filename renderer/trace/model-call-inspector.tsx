@@ -6,6 +6,10 @@ import { Copy } from 'lucide-react';
 import type { ModelCallTrace } from '../../common/contracts/traces.ts';
 import { tr } from '../main-window/ui/texts.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'trace/model-call-inspector';
 
 type Json = Record<string, unknown>;
 
@@ -152,17 +156,17 @@ export function CopyButton({ text, label, testId }: { text: string; label: strin
 }
 
 export function TokenUsageDetails({ usage, english }: { usage: UsageRecord; english: boolean }) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const number = (value: number) => value.toLocaleString(english ? 'en-US' : 'zh-CN');
   const split = usage.cacheWriteTokens !== null && usage.cacheWriteTokens !== undefined;
   const rows: Array<[string, string]> = [
-    [pick('累计输入', 'Total input'), number(usageInputTotal(usage))],
-    [pick('普通输入', 'Uncached input'), number(usage.inputTokens)],
-    [split ? pick('缓存读取', 'Cache read') : pick('缓存（未区分读写）', 'Cache (unsplit)'), number(usage.cacheReadTokens)],
+    [pick('累计输入'), number(usageInputTotal(usage))],
+    [pick('普通输入'), number(usage.inputTokens)],
+    [split ? pick('缓存读取') : pick('缓存（未区分读写）'), number(usage.cacheReadTokens)],
   ];
-  if (split) rows.push([pick('缓存写入', 'Cache write'), number(usage.cacheWriteTokens!)]);
-  rows.push([pick('输出', 'Output'), number(usage.outputTokens)]);
-  rows.push([pick('其中推理', 'Of which reasoning'), usage.reasoningTokens === null || usage.reasoningTokens === undefined ? pick('未完整提供', 'Not fully reported') : number(usage.reasoningTokens)]);
+  if (split) rows.push([pick('缓存写入'), number(usage.cacheWriteTokens!)]);
+  rows.push([pick('输出'), number(usage.outputTokens)]);
+  rows.push([pick('其中推理'), usage.reasoningTokens === null || usage.reasoningTokens === undefined ? pick('未完整提供') : number(usage.reasoningTokens)]);
   return (
     <div data-testid="token-usage-details" className="text-[length:var(--ui-font-caption)]">
       <table className="w-full">
@@ -176,7 +180,7 @@ export function TokenUsageDetails({ usage, english }: { usage: UsageRecord; engl
         </tbody>
       </table>
       <p className="mt-1.5 text-[var(--varnel-text-tertiary)]">
-        {pick('总量包含缓存输入和输出；推理已计入输出。这里是累计用量，不是当前上下文占用或费用。', 'Total includes cached input and output; reasoning is included in output. Cumulative usage, not current context size or cost.')}
+        {pick('总量包含缓存输入和输出；推理已计入输出。这里是累计用量，不是当前上下文占用或费用。')}
       </p>
     </div>
   );
@@ -194,23 +198,23 @@ function roleMark(role: string): string {
 }
 
 export function ModelCallInspector({ call, english }: { call: ModelCallTrace; english: boolean }) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [tab, setTab] = useState<TabId>('prompt');
   const view = useMemo(() => requestParts(call.requestJson), [call.requestJson]);
   const total = usageTotal(call);
   const summary = [
     `${call.provider} / ${call.model}`,
     call.httpStatus === null ? 'HTTP —' : `HTTP ${call.httpStatus}`,
-    call.endedAt === null ? pick('进行中', 'Running') : formatDuration(Math.max(0, call.endedAt - call.startedAt)),
+    call.endedAt === null ? pick('进行中') : formatDuration(Math.max(0, call.endedAt - call.startedAt)),
     `${total.toLocaleString(english ? 'en-US' : 'zh-CN')} tokens`,
     ...(call.finishReason ? [call.finishReason] : []),
   ];
   const tabs: Array<[TabId, string]> = [
-    ['context', pick('上下文来源', 'Context sources')],
-    ['prompt', `${pick('提示词', 'Prompt')} · ${view.messages.length}`],
-    ['tools', `${pick('工具', 'Tools')} · ${view.tools.length}`],
-    ['parameters', pick('参数', 'Parameters')],
-    ['raw', pick('原始请求', 'Raw request')],
+    ['context', pick('上下文来源')],
+    ['prompt', `${pick('提示词')} · ${view.messages.length}`],
+    ['tools', `${pick('工具')} · ${view.tools.length}`],
+    ['parameters', pick('参数')],
+    ['raw', pick('原始请求')],
   ];
   return (
     <div data-testid="model-call-inspector" className="mt-2 flex flex-col gap-2.5 rounded-lg bg-[var(--varnel-list-selected)]/40 p-3 text-[length:var(--ui-font-caption)]">
@@ -224,13 +228,13 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
         <span className="min-w-0 truncate font-mono" title={call.requestHash}>
           {call.requestHash}
         </span>
-        <CopyButton text={call.requestHash} label={pick('复制哈希', 'Copy hash')} />
+        <CopyButton text={call.requestHash} label={pick('复制哈希')} />
       </div>
       <TokenUsageDetails usage={call} english={english} />
       {call.requestCapture !== 'full' ? (
         <div role="note" data-testid="model-call-capture-notice" className={card}>
-          <p>{call.requestCapture === 'cleared' ? pick('这次模型请求正文已由用户清除。', 'The request body was cleared by the user.') : pick('这个 Run 仅保留了模型调用元数据。', 'This Run retained metadata only.')}</p>
-          <p className="mt-1 text-[var(--varnel-text-secondary)]">{pick('调用时间、状态、词元用量、消息/工具数量和请求哈希仍然保留。', 'Time, status, token usage, message/tool counts, and the request hash remain available.')}</p>
+          <p>{call.requestCapture === 'cleared' ? pick('这次模型请求正文已由用户清除。') : pick('这个 Run 仅保留了模型调用元数据。')}</p>
+          <p className="mt-1 text-[var(--varnel-text-secondary)]">{pick('调用时间、状态、词元用量、消息/工具数量和请求哈希仍然保留。')}</p>
         </div>
       ) : (
         <>
@@ -255,17 +259,16 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
                 <p className="text-[var(--varnel-text-secondary)]">
                   {pick(
                     '本次请求的组装来源。技能和附件索引不代表正文已读取，读取证据见工具事件。这里不扫描未选中的全局资料；实际发送内容见「提示词」。',
-                    'Composition at this request. Skill and attachment indexes do not prove body reads; check tool events. Excluded global items are not scanned here. The Prompt tab shows the transmitted content.',
                   )}
                 </p>
                 {!call.contextManifest || call.contextManifest.length === 0 ? (
-                  <p>{pick('本次请求没有来源清单（旧记录、外部引擎或压缩调用）。', 'This request has no source manifest (older record, external engine or compaction call).')}</p>
+                  <p>{pick('本次请求没有来源清单（旧记录、外部引擎或压缩调用）。')}</p>
                 ) : (
                   call.contextManifest.map((item, index) => (
                     <div key={`${item.source}-${index}`} className={card}>
                       <div className="font-mono [overflow-wrap:anywhere]">{item.source}</div>
                       <div className="mt-1 flex flex-wrap gap-x-3 text-[var(--varnel-text-secondary)]">
-                        <span>{item.selected ? pick('已选中', 'Selected') : pick('未注入', 'Excluded')}</span>
+                        <span>{item.selected ? pick('已选中') : pick('未注入')}</span>
                         <span>
                           {item.scope} · {item.channel}
                         </span>
@@ -280,7 +283,7 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
             ) : null}
             {tab === 'prompt' ? (
               view.messages.length === 0 ? (
-                <p>{pick('该提供方请求没有 messages 数组，请查看原始请求。', 'This provider payload has no messages array. Check the raw request.')}</p>
+                <p>{pick('该提供方请求没有 messages 数组，请查看原始请求。')}</p>
               ) : (
                 <div className="flex flex-col gap-2">
                   {view.messages.map((message, index) => {
@@ -294,9 +297,11 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
                           <span className="flex-1 font-medium">
                             {index + 1}. {role}
                           </span>
-                          <CopyButton text={text} label={pick('复制', 'Copy')} />
+                          <CopyButton text={text} label={pick('复制')} />
                         </div>
-                        <div className={pre}>{text}</div>
+                        <div className={pre} data-request-text="">
+                          {text}
+                        </div>
                       </div>
                     );
                   })}
@@ -305,7 +310,7 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
             ) : null}
             {tab === 'tools' ? (
               view.tools.length === 0 ? (
-                <p>{pick('本次请求没有工具 schema。', 'No tools in this request.')}</p>
+                <p>{pick('本次请求没有工具 schema。')}</p>
               ) : (
                 <div className="flex flex-col gap-1">
                   {view.tools.map((tool, index) => (
@@ -320,7 +325,7 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
             {tab === 'parameters' ? (
               <div className={card}>
                 <div className="mb-1 flex justify-end">
-                  <CopyButton text={prettyJson(view.parameters)} label={pick('复制', 'Copy')} />
+                  <CopyButton text={prettyJson(view.parameters)} label={pick('复制')} />
                 </div>
                 <div className={pre} data-testid="request-parameters">
                   {prettyJson(view.parameters)}
@@ -330,7 +335,7 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
             {tab === 'raw' ? (
               <div className={card}>
                 <div className="mb-1 flex justify-end">
-                  <CopyButton text={call.requestJson ?? ''} label={pick('复制 JSON', 'Copy JSON')} testId="copy-raw-request" />
+                  <CopyButton text={call.requestJson ?? ''} label={pick('复制 JSON')} testId="copy-raw-request" />
                 </div>
                 <div className={pre} data-testid="request-raw">
                   {view.body ? prettyJson(view.body) : (call.requestJson ?? '')}
@@ -341,7 +346,6 @@ export function ModelCallInspector({ call, english }: { call: ModelCallTrace; en
           <p className="text-[var(--varnel-text-tertiary)]">
             {pick(
               '这是仅保存在本地的请求边界快照；图片字节已脱敏，但仍可能包含对话、记忆、Skill 指令、工具结果与工作区上下文。',
-              'Local request-boundary snapshot. Image bytes are redacted, but it can still contain conversation content, memory, Skill instructions, tool results, and workspace context.',
             )}
           </p>
         </>

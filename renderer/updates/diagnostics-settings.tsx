@@ -8,9 +8,14 @@ import type { ObservabilityEvent } from '../../common/contracts/traces.ts';
 import { formatBytes } from '../../common/text.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../main-window/ui/select.tsx';
-import { errorMessage, tr } from '../main-window/ui/texts.ts';
+import { errorMessage, tr, uiLanguage } from '../main-window/ui/texts.ts';
+import { keyedFromFlat, translateKeyed } from '../../common/i18n/translate.ts';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../settings/kit.tsx';
 import type { SettingsPageProps } from '../settings/page-props.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'updates/diagnostics-settings';
 
 type CheckStatus = 'ok' | 'warning' | 'error';
 export type TraceMode = 'full' | 'metadata' | 'off';
@@ -53,11 +58,13 @@ export function StatusIcon({ status, size = 15 }: { status: CheckStatus | 'info'
 }
 
 /**
- * An event's title: its message is stored as its maker wrote it, so a fixed sentence is its own key
- * and shows in the language on screen; a message filled from a template has no key and shows as stored.
+ * An event's title: a message filled from a template is stored with its key and values in the data,
+ * and shows by them in the language on screen; a fixed sentence is its own key; anything else (a
+ * failure's own words, an event of an older build) shows as stored.
  */
-export function eventTitle(event: Pick<ObservabilityEvent, 'message' | 'code'>): string {
-  const message = tr(event.message);
+export function eventTitle(event: Pick<ObservabilityEvent, 'message' | 'code'> & { data?: ObservabilityEvent['data'] }): string {
+  const keyed = keyedFromFlat(event.data);
+  const message = keyed ? translateKeyed(uiLanguage(), keyed) : tr(event.message);
   return event.code ? `${message} · ${event.code}` : message;
 }
 
@@ -68,7 +75,7 @@ const caption = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-se
 type Operation = 'mode' | 'payloads' | 'events';
 
 export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPageProps) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [snapshot, setSnapshot] = useState<DiagnosticsSnapshot | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -102,7 +109,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     if (!snapshot) return;
     try {
       await navigator.clipboard.writeText(JSON.stringify(snapshot, null, 2));
-      setNotice(pick('诊断快照已复制', 'Diagnostic snapshot copied'));
+      setNotice(pick('诊断快照已复制'));
     } catch {
       // a failed copy shows no notice
     }
@@ -113,7 +120,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     try {
       const result = await api().exportDiagnostics();
       if (result.canceled) return;
-      setNotice(pick('诊断文件已导出', 'Diagnostic file exported'));
+      setNotice(pick('诊断文件已导出'));
       await refresh();
     } catch (failure) {
       setError(errorMessage(failure));
@@ -137,12 +144,12 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     if (next === mode) return;
     void runOperation('mode', async () => {
       onSaved(await api().setSettings({ modelTraceMode: next as TraceMode }));
-      return pick('轨迹采集档位已保存，将从下一次 Run 起生效。', 'Trace mode saved. It applies to the next Run.');
+      return pick('轨迹采集档位已保存，将从下一次 Run 起生效。');
     });
   };
 
   const clearPayloads = () => {
-    if (!globalThis.confirm(pick('清除全部已保存的模型请求正文？元数据与哈希会保留，此操作无法撤销。', 'Clear every saved model request body? Metadata and hashes remain. This cannot be undone.'))) return;
+    if (!globalThis.confirm(pick('清除全部已保存的模型请求正文？元数据与哈希会保留，此操作无法撤销。'))) return;
     void runOperation('payloads', async () => {
       const result = await api().clearAllTracePayloads();
       return english ? `Cleared ${result.clearedCalls} request bodies (${formatBytes(result.clearedBytes)}).` : `已清除 ${result.clearedCalls} 份请求正文（${formatBytes(result.clearedBytes)}）。`;
@@ -150,7 +157,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
   };
 
   const clearEvents = () => {
-    if (!globalThis.confirm(pick('清除轻量应用诊断日志？对话与 Run 轨迹不会受影响。', 'Clear lightweight application diagnostics? Conversation and Run traces are not affected.'))) return;
+    if (!globalThis.confirm(pick('清除轻量应用诊断日志？对话与 Run 轨迹不会受影响。'))) return;
     void runOperation('events', async () => {
       const result = await api().clearApplicationDiagnosticEvents();
       return english ? `Cleared ${result.clearedEvents} application events.` : `已清除 ${result.clearedEvents} 条应用级诊断事件。`;
@@ -161,7 +168,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     return (
       <div data-testid="diagnostics-settings" className="flex items-center gap-2 py-8 text-[var(--varnel-text-secondary)]">
         <LoaderCircle size={16} className="animate-spin" aria-hidden="true" />
-        {pick('正在检查 Varnel…', 'Checking Varnel…')}
+        {pick('正在检查 Varnel…')}
       </div>
     );
   }
@@ -171,7 +178,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
   const busy = operation !== undefined;
   const overall = snapshot?.overallStatus ?? 'ok';
   const overallText =
-    overall === 'ok' ? pick('Varnel 当前状态正常', 'Varnel looks healthy') : overall === 'warning' ? pick('Varnel 有需要注意的项目', 'Varnel needs attention') : pick('Varnel 存在阻断问题', 'Varnel has a blocking issue');
+    overall === 'ok' ? pick('Varnel 当前状态正常') : overall === 'warning' ? pick('Varnel 有需要注意的项目') : pick('Varnel 存在阻断问题');
   const figure = (label: string, value: string, testId: string) => (
     <div className="rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-2" data-testid={testId}>
       <div className={caption}>{label}</div>
@@ -189,26 +196,25 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
     <div data-testid="diagnostics-settings" className="text-[length:var(--ui-font-body)]">
       <div className="mb-6 flex items-start justify-between gap-4">
         <div className="min-w-0">
-          <h3 className="font-semibold">{pick('本地诊断', 'Local diagnostics')}</h3>
+          <h3 className="font-semibold">{pick('本地诊断')}</h3>
           <p className={`mt-1 ${caption}`}>
             {pick(
               '健康检查与语义运行事件只保存在本机。导出内容不包含密钥、对话正文、模型回答和工具输出正文。',
-              'Health checks and semantic run events stay on this computer. Exported snapshots exclude secrets, prompts, responses, and tool output.',
             )}
           </p>
         </div>
         <div className="flex shrink-0 gap-2">
           <button type="button" data-testid="diagnostics-refresh" className={toolButton} disabled={loading} onClick={() => void refresh()}>
             <RefreshCw size={14} aria-hidden="true" className={loading ? 'animate-spin' : ''} />
-            {pick('刷新', 'Refresh')}
+            {pick('刷新')}
           </button>
           <button type="button" data-testid="diagnostics-copy" className={toolButton} disabled={!snapshot} onClick={() => void copy()}>
             <Copy size={14} aria-hidden="true" />
-            {pick('复制', 'Copy')}
+            {pick('复制')}
           </button>
           <button type="button" data-testid="diagnostics-export" className={toolButton} disabled={!snapshot} onClick={() => void exportFile()}>
             <Download size={14} aria-hidden="true" />
-            {pick('导出', 'Export')}
+            {pick('导出')}
           </button>
         </div>
       </div>
@@ -224,28 +230,28 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
       ) : null}
       {snapshot && storage ? (
         <>
-          <SettingsGroup title={pick('模型请求轨迹', 'Model request trace')} testId="diagnostics-trace-group">
-            <SettingsRow title={pick('采集模式', 'Collection mode')} description={pick('仅影响后续任务；已有任务保留创建时的采集策略。', 'Applies to future runs. Existing runs retain their original policy.')}>
-              <VarnelSelect aria-label={pick('采集模式', 'Collection mode')} data-testid="trace-mode-select" value={mode} disabled={busy} onChange={(event) => chooseMode(event.target.value)}>
-                <option value="full">{pick('完整', 'Full')}</option>
-                <option value="metadata">{pick('仅元数据', 'Metadata')}</option>
-                <option value="off">{pick('关闭', 'Off')}</option>
+          <SettingsGroup title={pick('模型请求轨迹')} testId="diagnostics-trace-group">
+            <SettingsRow title={pick('采集模式')} description={pick('仅影响后续任务；已有任务保留创建时的采集策略。')}>
+              <VarnelSelect aria-label={pick('采集模式')} data-testid="trace-mode-select" value={mode} disabled={busy} onChange={(event) => chooseMode(event.target.value)}>
+                <option value="full">{pick('完整')}</option>
+                <option value="metadata">{pick('仅元数据')}</option>
+                <option value="off">{pick('关闭')}</option>
               </VarnelSelect>
             </SettingsRow>
             <div className="grid grid-cols-4 gap-2 px-4 py-3">
-              {figure(pick('模型调用', 'Calls'), String(storage.modelCallCount), 'trace-figure-calls')}
-              {figure(pick('完整正文', 'Full'), String(storage.fullRequestCount), 'trace-figure-full')}
-              {figure(pick('元数据 / 已清理', 'Metadata / cleared'), `${storage.metadataRequestCount} / ${storage.clearedRequestCount}`, 'trace-figure-metadata')}
-              {figure(pick('正文占用', 'Body storage'), formatBytes(storage.fullRequestBytes), 'trace-figure-bytes')}
+              {figure(pick('模型调用'), String(storage.modelCallCount), 'trace-figure-calls')}
+              {figure(pick('完整正文'), String(storage.fullRequestCount), 'trace-figure-full')}
+              {figure(pick('元数据 / 已清理'), `${storage.metadataRequestCount} / ${storage.clearedRequestCount}`, 'trace-figure-metadata')}
+              {figure(pick('正文占用'), formatBytes(storage.fullRequestBytes), 'trace-figure-bytes')}
             </div>
             <div className="flex flex-wrap items-center gap-2 px-4 pb-3">
               <button type="button" data-testid="clear-all-trace-payloads" className={toolButton} disabled={busy || storage.fullRequestCount === 0 || activeRuns > 0} onClick={clearPayloads}>
-                {pick('清除全部请求正文', 'Clear all request bodies')}
+                {pick('清除全部请求正文')}
               </button>
               <button type="button" data-testid="clear-app-diagnostics" className={toolButton} disabled={busy || storage.applicationEventCount === 0} onClick={clearEvents}>
-                {pick('清除应用诊断日志', 'Clear app diagnostics')}
+                {pick('清除应用诊断日志')}
               </button>
-              {activeRuns > 0 ? <span className={caption}>{pick('存在运行中的任务，完成后才能清理请求正文。', 'Finish active Runs before clearing request bodies.')}</span> : null}
+              {activeRuns > 0 ? <span className={caption}>{pick('存在运行中的任务，完成后才能清理请求正文。')}</span> : null}
             </div>
             <p className={`px-4 pb-3 ${caption}`} data-testid="diagnostics-event-counts">
               {english
@@ -254,7 +260,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
             </p>
           </SettingsGroup>
           <SettingsGroup
-            title={pick('健康检查', 'Health checks')}
+            title={pick('健康检查')}
             padded
             testId="diagnostics-checks"
             action={
@@ -282,12 +288,12 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
             </div>
           </SettingsGroup>
           <div className="grid grid-cols-2 gap-4">
-            <SettingsGroup title={pick('存储与任务', 'Storage & runs')} padded className="!mb-[52px]">
+            <SettingsGroup title={pick('存储与任务')} padded className="!mb-[52px]">
               {fact('SQLite', `${snapshot.database.fileName} · ${formatBytes(snapshot.database.sizeBytes)}`)}
               {fact('Schema / Journal', `v${snapshot.database.schemaVersion} · ${snapshot.database.journalMode.toUpperCase()}`)}
-              {fact(pick('处理中', 'Active'), String(snapshot.runs.active))}
-              {fact(pick('失败 / 中断', 'Failed / interrupted'), `${snapshot.runs.failed} / ${snapshot.runs.interrupted}`)}
-              {fact(pick('技能', 'Skills'), `${snapshot.skills.enabled}${pick(' 个启用', ' enabled')}`)}
+              {fact(pick('处理中'), String(snapshot.runs.active))}
+              {fact(pick('失败 / 中断'), `${snapshot.runs.failed} / ${snapshot.runs.interrupted}`)}
+              {fact(pick('技能'), `${snapshot.skills.enabled}${pick(' 个启用')}`)}
             </SettingsGroup>
             <SettingsGroup title="Runtime" padded>
               {snapshot.runtimes.map((runtime) => (
@@ -303,9 +309,9 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
               ))}
             </SettingsGroup>
           </div>
-          <SettingsGroup title={pick('最近语义事件', 'Recent semantic events')} padded testId="diagnostics-events">
+          <SettingsGroup title={pick('最近语义事件')} padded testId="diagnostics-events">
             {snapshot.recentEvents.length === 0 ? (
-              <p className={caption}>{pick('暂无事件', 'No events yet')}</p>
+              <p className={caption}>{pick('暂无事件')}</p>
             ) : (
               <ul className="flex flex-col gap-2">
                 {snapshot.recentEvents.slice(0, 30).map((event) => (
@@ -334,7 +340,7 @@ export function DiagnosticsSettings({ settings, english, onSaved }: SettingsPage
 }
 
 export function ExperimentalSettings({ settings, english, onSaved }: SettingsPageProps) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const toggle = async (next: boolean) => {
@@ -343,7 +349,7 @@ export function ExperimentalSettings({ settings, english, onSaved }: SettingsPag
     try {
       onSaved(await api().setSettings({ nativeCodemodeEnabled: next }));
     } catch (failure) {
-      setError(`${pick('设置保存失败：', 'Could not save: ')}${errorMessage(failure)}`);
+      setError(`${pick('设置保存失败：')}${errorMessage(failure)}`);
     } finally {
       setSaving(false);
     }
@@ -359,14 +365,12 @@ export function ExperimentalSettings({ settings, english, onSaved }: SettingsPag
         title="Varnel Native Runtime"
         description={pick(
           '实验性功能可独立调整。修改对新提交的任务生效；运行中和已排队的任务保留原设置。',
-          'Experimental features can be adjusted independently. Changes apply to newly submitted tasks; active and queued tasks keep their settings.',
         )}
       >
         <SettingsRow
           title="Codemode"
           description={pick(
             '允许智能体通过脚本组合调用工具，默认开启。关闭后仍可使用工具、MCP 连接和工具搜索。仅影响 Varnel Native Runtime。',
-            'Allow the agent to combine tool calls in scripts. Enabled by default. When off, tools, MCP connections and tool search remain available. Only affects Varnel Native Runtime.',
           )}
         >
           <SettingsSwitch label="Codemode" checked={settings.nativeCodemodeEnabled === true} disabled={saving} onChange={(next) => void toggle(next)} testId="codemode-switch" />

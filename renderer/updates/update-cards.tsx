@@ -10,6 +10,10 @@ import { announcePopup, POPUP_EVENT, type PopupAnnouncement } from '../main-wind
 import { errorMessage } from '../main-window/ui/texts.ts';
 import { bannerShown, railButtonShown } from './update-visibility.ts';
 import { releaseNotesUrl, updateBlockedIsError, updateBlockedText, updateUnavailableText } from './update-texts.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'updates/update-cards';
 
 export type UpdatePlacement = 'rail' | 'reminder';
 export interface CardFeedback {
@@ -166,7 +170,7 @@ const primaryButton = `${buttonBase} bg-[var(--color-blue-500)] text-white hover
 /** The card's content and actions. */
 export function AppUpdateCard({ state, language, trigger, onClose, placement = 'reminder', initialFeedback, initialConfirmStop = false }: AppUpdateCardProps) {
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [feedback, setFeedback] = useState<CardFeedback | undefined>(initialFeedback);
   const [confirmStop, setConfirmStop] = useState(initialConfirmStop);
   const [action, setAction] = useState<CardAction | undefined>(undefined);
@@ -208,7 +212,7 @@ export function AppUpdateCard({ state, language, trigger, onClose, placement = '
       if (version) await updates().scheduleAppUpdate(version);
     });
 
-  const title = downloaded ? pick('更新已就绪', 'Update ready') : downloading ? pick('正在下载更新', 'Downloading update') : pick('发现新版本', 'Update available');
+  const title = downloaded ? pick('更新已就绪') : downloading ? pick('正在下载更新') : pick('发现新版本');
   const busy = action !== undefined;
   let actions: ReactNode;
   if (confirmStop) {
@@ -225,10 +229,10 @@ export function AppUpdateCard({ state, language, trigger, onClose, placement = '
             setFeedback(undefined);
           }}
         >
-          {pick('取消', 'Cancel')}
+          {pick('取消')}
         </button>
         <button type="button" data-value="confirm-stop" disabled={busy || installing} className={primaryButton} onClick={() => void install(true)}>
-          {action === 'install' ? pick('正在停止…', 'Stopping…') : pick('停止任务并更新', 'Stop tasks and update')}
+          {action === 'install' ? pick('正在停止…') : pick('停止任务并更新')}
         </button>
       </>
     );
@@ -237,23 +241,23 @@ export function AppUpdateCard({ state, language, trigger, onClose, placement = '
     actions = (
       <>
         <button type="button" data-value="idle" data-first-action="true" disabled={busy || installing || scheduled} className={secondaryButton} onClick={() => void schedule()}>
-          {action === 'idle' ? pick('正在安排…', 'Scheduling…') : scheduled ? pick('已安排', 'Scheduled') : pick('空闲时更新', 'Update when idle')}
+          {action === 'idle' ? pick('正在安排…') : scheduled ? pick('已安排') : pick('空闲时更新')}
         </button>
         <button type="button" data-value="install" disabled={busy || installing} className={primaryButton} onClick={() => void install(false)}>
-          {action === 'install' || installing ? pick('正在准备…', 'Preparing…') : pick('马上更新', 'Update now')}
+          {action === 'install' || installing ? pick('正在准备…') : pick('马上更新')}
         </button>
       </>
     );
   } else {
     actions = (
       <button type="button" data-value="download" data-first-action="true" disabled={busy || downloading} className={primaryButton} onClick={() => void download()}>
-        {downloading || busy ? pick('正在下载…', 'Downloading…') : state.status === 'error' ? pick('重试下载', 'Retry download') : pick('下载更新', 'Download update')}
+        {downloading || busy ? pick('正在下载…') : state.status === 'error' ? pick('重试下载') : pick('下载更新')}
       </button>
     );
   }
 
   return (
-    <UpdateCard trigger={trigger} onClose={onClose} label={pick('应用更新', 'Application update')} placement={placement}>
+    <UpdateCard trigger={trigger} onClose={onClose} label={pick('应用更新')} placement={placement}>
       <div className="flex items-start gap-3">
         <span className="mt-0.5 text-[var(--color-blue-500)]">{downloaded ? <CircleCheck size={18} aria-hidden="true" /> : <Download size={18} aria-hidden="true" />}</span>
         <div className="min-w-0 flex-1">
@@ -261,9 +265,9 @@ export function AppUpdateCard({ state, language, trigger, onClose, placement = '
             <h2 className="text-[length:var(--ui-font-body)] font-semibold">{title}</h2>
             {version ? <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">v{version}</span> : null}
           </div>
-          {confirmStop ? <p className="mt-1 text-[length:var(--ui-font-caption)]">{pick('更新会停止正在进行的任务，确定继续吗？', 'Updating will stop active tasks. Continue?')}</p> : null}
+          {confirmStop ? <p className="mt-1 text-[length:var(--ui-font-caption)]">{pick('更新会停止正在进行的任务，确定继续吗？')}</p> : null}
         </div>
-        <button type="button" data-value="later" aria-label={pick('关闭', 'Close')} title={pick('关闭', 'Close')} className="-mt-1 -mr-1 rounded-md p-1 text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]" onClick={onClose}>
+        <button type="button" data-value="later" aria-label={pick('关闭')} title={pick('关闭')} className="-mt-1 -mr-1 rounded-md p-1 text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]" onClick={onClose}>
           <X size={15} aria-hidden="true" />
         </button>
       </div>
@@ -274,7 +278,7 @@ export function AppUpdateCard({ state, language, trigger, onClose, placement = '
       ) : null}
       <div className="mt-3 flex flex-wrap items-center justify-end gap-2">
         <a data-value="notes" href={releaseNotesUrl(version)} target="_blank" rel="noreferrer" className="mr-auto text-[length:var(--ui-font-caption)] text-[var(--color-blue-500)] hover:underline">
-          {pick('更新内容', 'What’s new')}
+          {pick('更新内容')}
         </a>
         {actions}
       </div>
@@ -292,13 +296,13 @@ export function AppUpdateBanner({ state, language, reminder, onClose }: { state:
 export { bannerShown, railButtonShown } from './update-visibility.ts';
 
 export function railButtonLabel(state: AppUpdateState, activating: boolean, english: boolean): string {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const downloaded = state.status === 'downloaded';
-  if (state.installing === true || (activating && downloaded)) return pick('正在准备更新', 'Preparing update');
-  if (state.status === 'downloading' || activating) return pick('正在下载更新', 'Downloading update');
-  if (downloaded) return pick('重启并更新', 'Restart and update');
-  if (state.status === 'error') return pick('重试下载更新', 'Retry update download');
-  return pick('下载更新', 'Download update');
+  if (state.installing === true || (activating && downloaded)) return pick('正在准备更新');
+  if (state.status === 'downloading' || activating) return pick('正在下载更新');
+  if (downloaded) return pick('重启并更新');
+  if (state.status === 'error') return pick('重试下载更新');
+  return pick('下载更新');
 }
 
 /** The rail's update button and its card. */

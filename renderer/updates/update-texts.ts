@@ -2,6 +2,10 @@
 // arrive from the main process as short hyphenated words and become text only here.
 import type { AppUpdateState } from '../../common/contracts/traces.ts';
 import { formatBytes } from '../../common/text.ts';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'updates/update-texts';
 
 export { releaseNotesUrl, updateBlockedIsError } from '../main-window/shell/update-safety.ts';
 
@@ -41,26 +45,26 @@ export function progressSize(bytes: number): string {
 
 /** The About page's status line. */
 export function updateStatusLine(state: AppUpdateState | undefined, english: boolean): string {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const version = state?.availableVersion ?? '';
   switch (state?.status) {
     case undefined:
-      return pick('正在读取更新状态…', 'Loading update status…');
+      return pick('正在读取更新状态…');
     case 'disabled':
-      return pick('当前版本暂未启用更新。', 'Updates are not enabled in this build.');
+      return pick('当前版本暂未启用更新。');
     case 'checking':
-      return pick('正在检查更新…', 'Checking for updates…');
+      return pick('正在检查更新…');
     case 'available':
       return english ? `Version ${version} is available.` : `发现新版本 ${version}`;
     case 'downloading':
-      return pick('正在下载更新…', 'Downloading update…');
+      return pick('正在下载更新…');
     case 'downloaded':
       return english ? `Version ${version} is ready to install.` : `版本 ${version} 已下载，可以安装。`;
     case 'not-available':
-      return pick('当前已是最新稳定版。', 'You are using the latest stable version.');
+      return pick('当前已是最新稳定版。');
     case 'error':
-      return pick('更新流程未完成。', 'The update check did not complete.');
+      return pick('更新流程未完成。');
     default:
-      return pick('可以检查新版本。', 'Ready to check for updates.');
+      return pick('可以检查新版本。');
   }
 }

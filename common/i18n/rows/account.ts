@@ -25,4 +25,17 @@ export const rows: Readonly<Record<string, string>> = {
   '安全存储不可用，请解锁系统钥匙串后重试。': 'Secure storage is unavailable. Unlock the system keychain and try again.',
   'Cloud 等待队列已满，请稍后再试。': 'The Cloud queue is full. Try again later.',
   '等待 Cloud 调用名额超时，请稍后再试。': 'Timed out waiting for Cloud capacity. Try again later.',
+  // The page the system browser lands on after a sign-in.
+  '正在登录 Varnel': 'Signing in to Varnel',
+  '正在登录': 'Signing in',
+  '请稍候…': 'Please wait…',
+  '如果没有自动返回，请手动切换到 Varnel。': 'If you are not taken back automatically, switch to Varnel yourself.',
+  '登录成功': 'Signed in',
+  '正在返回 Varnel…': 'Returning to Varnel…',
+  '登录未完成': 'Sign-in did not complete',
+  '请返回 Varnel 查看原因并重试。': 'Return to Varnel to see why, and try again.',
+  '可以关闭此页面。': 'You can close this page.',
+  'Varnel 暂未响应': 'Varnel is not responding yet',
+  '请手动打开 Varnel 查看登录状态。': 'Open Varnel yourself to check the sign-in.',
+  '无法获取登录结果': 'Could not get the result of the sign-in',
 };

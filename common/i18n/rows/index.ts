@@ -36,10 +36,30 @@ import { rows as serviceFailures } from './service-failures.ts';
 import { rows as settings } from './settings.ts';
 import { rows as shell } from './shell.ts';
 import { rows as skills } from './skills.ts';
+import { rows as trace } from './trace.ts';
 import { rows as store } from './store.ts';
 import { rows as updates } from './updates.ts';
 import { rows as webSearch } from './web-search.ts';
 import { rows as workbench } from './workbench.ts';
+import { rows as pageAccount } from './page-account.ts';
+import { rows as pageBrowser } from './page-browser.ts';
+import { rows as pageMainWindowComposer } from './page-main-window-composer.ts';
+import { rows as pageMainWindowConnections } from './page-main-window-connections.ts';
+import { rows as pageMainWindowRunDialogs } from './page-main-window-run-dialogs.ts';
+import { rows as pageMainWindowConversation } from './page-main-window-conversation.ts';
+import { rows as pageMainWindowShell } from './page-main-window-shell.ts';
+import { rows as pageSettingsAgents } from './page-settings-agents.ts';
+import { rows as pageSettingsData } from './page-settings-data.ts';
+import { rows as pageSettingsGeneral } from './page-settings-general.ts';
+import { rows as pageSettingsIntegrations } from './page-settings-integrations.ts';
+import { rows as pageSettingsMemory } from './page-settings-memory.ts';
+import { rows as pageSettingsRecycle } from './page-settings-recycle.ts';
+import { rows as pageTrace } from './page-trace.ts';
+import { rows as pageUpdates } from './page-updates.ts';
+import { rows as pageMainWindowLibrary } from './page-main-window-library.ts';
+import { rows as pageSettingsModel } from './page-settings-model.ts';
+import { rows as pageMainWindowPdf } from './page-main-window-pdf.ts';
+import { rows as pageMainWindowSearch } from './page-main-window-search.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -83,6 +103,26 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...agenda,
   ...planning,
   ...skills,
+  ...trace,
   ...app,
+  ...pageAccount,
+  ...pageBrowser,
+  ...pageMainWindowComposer,
+  ...pageMainWindowConnections,
+  ...pageMainWindowRunDialogs,
+  ...pageMainWindowConversation,
+  ...pageMainWindowShell,
+  ...pageSettingsAgents,
+  ...pageSettingsData,
+  ...pageSettingsGeneral,
+  ...pageSettingsIntegrations,
+  ...pageSettingsMemory,
+  ...pageSettingsRecycle,
+  ...pageTrace,
+  ...pageUpdates,
+  ...pageMainWindowLibrary,
+  ...pageSettingsModel,
+  ...pageMainWindowPdf,
+  ...pageMainWindowSearch,
   ...core,
 });

@@ -13,6 +13,10 @@ import { MediaPlayer } from '../../main-window/conversation/media.tsx';
 import { needsReRead, type TabsChange, type WorkspaceTab } from '../tab-store.ts';
 import { isEditable, previewKindOf, sandboxedHtmlPreviewSource, SPREADSHEET_MIME, wordPreviewSource, type FileMode } from './model.ts';
 import { PdfPreview } from './pdf-preview.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'browser/file-tab/viewers';
 
 export interface FileViewerProps {
   tab: WorkspaceTab;
@@ -56,9 +60,9 @@ function useReRead(tab: WorkspaceTab, update: (next: TabsChange) => void): strin
 
 export function FileViewer({ tab, mode, english, onChange, update, problem, onSelectText }: FileViewerProps) {
   const failure = useReRead(tab, update);
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   if (failure) return <div role="alert" className="p-4 text-sm text-[var(--varnel-danger,#dc2626)]">{english ? `Could not preview the file: ${failure}` : `无法预览文件：${failure}`}</div>;
-  if (needsReRead(tab)) return <div className="p-4 text-sm text-[var(--varnel-text-tertiary)]">{pick('正在加载…', 'Loading…')}</div>;
+  if (needsReRead(tab)) return <div className="p-4 text-sm text-[var(--varnel-text-tertiary)]">{pick('正在加载…')}</div>;
   if (tab.kind === 'artifact') return <ArtifactViewer tab={tab} />;
   const document = tab.document;
   const kind = previewKindOf(tab);
@@ -70,8 +74,8 @@ export function FileViewer({ tab, mode, english, onChange, update, problem, onSe
   if (kind === 'word')
     return (
       <div className="flex h-full flex-col">
-        <p id="browser-word-note" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">{pick('Word 预览 · 只读，复杂排版与图片可能与原文件不同。', 'Word preview · Read only. Complex layouts and images may differ from the original.')}</p>
-        <iframe id="browser-word-frame" title={`${pick('预览 ', 'Preview ')}${tab.title}`} sandbox="" referrerPolicy="no-referrer" srcDoc={wordPreviewSource(content)} className="min-h-0 w-full flex-1 border-0 bg-white" />
+        <p id="browser-word-note" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">{pick('Word 预览 · 只读，复杂排版与图片可能与原文件不同。')}</p>
+        <iframe id="browser-word-frame" title={`${pick('预览 ')}${tab.title}`} sandbox="" referrerPolicy="no-referrer" srcDoc={wordPreviewSource(content)} className="min-h-0 w-full flex-1 border-0 bg-white" />
       </div>
     );
   if (kind === 'audio' || kind === 'video')
@@ -82,7 +86,7 @@ export function FileViewer({ tab, mode, english, onChange, update, problem, onSe
         </div>
       </div>
     );
-  if (spreadsheet) return <iframe id="browser-sheet-frame" title={`${pick('预览 ', 'Preview ')}${tab.title}`} sandbox="" referrerPolicy="no-referrer" srcDoc={sandboxedHtmlPreviewSource(content, false)} className="h-full w-full border-0 bg-white" />;
+  if (spreadsheet) return <iframe id="browser-sheet-frame" title={`${pick('预览 ')}${tab.title}`} sandbox="" referrerPolicy="no-referrer" srcDoc={sandboxedHtmlPreviewSource(content, false)} className="h-full w-full border-0 bg-white" />;
   if (kind === 'markdown' && document) {
     const root = String(document.workspaceRoot ?? '').replace(/[/\\]+$/, '');
     const path = String(document.path ?? '');

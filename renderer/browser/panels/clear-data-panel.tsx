@@ -3,6 +3,10 @@
 import { ArrowLeft, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../../main-window/shell/bridge.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'browser/panels/clear-data-panel';
 
 type Option = 'history' | 'siteData' | 'cache';
 
@@ -14,7 +18,7 @@ export interface BrowserClearDataPanelProps {
 
 export function BrowserClearDataPanel({ language, onClose, onCleared }: BrowserClearDataPanelProps) {
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [options, setOptions] = useState<Record<Option, boolean>>({ history: true, siteData: false, cache: false });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -30,9 +34,9 @@ export function BrowserClearDataPanel({ language, onClose, onCleared }: BrowserC
   }, []);
 
   const rows: Array<{ key: Option; label: string; note: string }> = [
-    { key: 'history', label: pick('浏览历史', 'Browsing history'), note: pick('访问记录及最近关闭的标签', 'Visited pages and recently closed tabs') },
-    { key: 'siteData', label: pick('Cookie 和网站数据', 'Cookies and site data'), note: pick('清除后可能需要重新登录网站', 'You may be signed out of websites') },
-    { key: 'cache', label: pick('缓存的图片和文件', 'Cached images and files'), note: pick('网站下次打开时可能需要重新加载资源', 'Websites may load more slowly the next time') },
+    { key: 'history', label: pick('浏览历史'), note: pick('访问记录及最近关闭的标签') },
+    { key: 'siteData', label: pick('Cookie 和网站数据'), note: pick('清除后可能需要重新登录网站') },
+    { key: 'cache', label: pick('缓存的图片和文件'), note: pick('网站下次打开时可能需要重新加载资源') },
   ];
   const any = options.history || options.siteData || options.cache;
 
@@ -59,7 +63,7 @@ export function BrowserClearDataPanel({ language, onClose, onCleared }: BrowserC
   return (
     <section
       id="browser-clear-data-panel"
-      aria-label={pick('清除浏览数据', 'Clear browsing data')}
+      aria-label={pick('清除浏览数据')}
       className="browser-panel absolute inset-0 z-20 flex flex-col"
       onKeyDown={(event) => {
         if (event.key !== 'Escape') return;
@@ -69,14 +73,14 @@ export function BrowserClearDataPanel({ language, onClose, onCleared }: BrowserC
       }}
     >
       <header className="browser-panel-header justify-start gap-2">
-        <button type="button" className="browser-icon-button" aria-label={pick('返回浏览器', 'Back to browser')} title={pick('返回浏览器', 'Back to browser')} disabled={busy} onClick={onClose}>
+        <button type="button" className="browser-icon-button" aria-label={pick('返回浏览器')} title={pick('返回浏览器')} disabled={busy} onClick={onClose}>
           <ArrowLeft size={15} />
         </button>
-        <h2 className="text-sm font-medium">{pick('清除浏览数据', 'Clear browsing data')}</h2>
+        <h2 className="text-sm font-medium">{pick('清除浏览数据')}</h2>
       </header>
       <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
         <p className="mb-3 text-xs text-[var(--varnel-text-secondary)]">
-          {pick('选择要从 Varnel 内置浏览器清除的数据。书签、资料库内容和已下载的文件会保留。', 'Choose what to remove from the Varnel browser. Bookmarks, saved library items and downloaded files remain.')}
+          {pick('选择要从 Varnel 内置浏览器清除的数据。书签、资料库内容和已下载的文件会保留。')}
         </p>
         {rows.map((row, index) => (
           <label key={row.key} className="browser-clear-option">
@@ -96,10 +100,10 @@ export function BrowserClearDataPanel({ language, onClose, onCleared }: BrowserC
         ))}
         {error ? <div role="alert" className="browser-panel-error mt-2">{error}</div> : null}
         <div className="mt-4 flex justify-end gap-2">
-          <button type="button" className="browser-panel-button" disabled={busy} onClick={onClose}>{pick('取消', 'Cancel')}</button>
+          <button type="button" className="browser-panel-button" disabled={busy} onClick={onClose}>{pick('取消')}</button>
           <button type="button" id="browser-clear-data-confirm" className="browser-panel-button browser-panel-danger" disabled={!any || busy} onClick={confirm}>
             <Trash2 size={13} aria-hidden="true" />
-            {busy ? pick('清除中…', 'Clearing…') : pick('清除所选数据', 'Clear selected data')}
+            {busy ? pick('清除中…') : pick('清除所选数据')}
           </button>
         </div>
       </div>

@@ -2,6 +2,10 @@
 // limit starts ticked; Add is enabled only while the ticked images fit the room left.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { composerImageLimits } from './attachments.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/image-batch-picker';
 
 export interface BatchImage {
   name: string;
@@ -20,7 +24,7 @@ export interface ImageBatchPickerProps<T extends BatchImage> {
 const mib = (bytes: number) => (bytes / 1_048_576).toFixed(1);
 
 export function ImageBatchPicker<T extends BatchImage>({ files, availableCount, availableBytes, english, onCancel, onAdd }: ImageBatchPickerProps<T>) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const dialog = useRef<HTMLDialogElement | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(files.flatMap((file, index) => (file.size <= composerImageLimits.maxImageBytes ? [index] : []))));
   const selectedBytes = useMemo(() => [...selected].reduce((sum, index) => sum + (files[index]?.size ?? 0), 0), [selected, files]);
@@ -67,11 +71,11 @@ export function ImageBatchPicker<T extends BatchImage>({ files, availableCount, 
       className="m-auto flex max-h-[min(640px,calc(100vh-48px))] w-[min(520px,calc(100vw-32px))] flex-col rounded-2xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-0 text-[var(--varnel-text-primary)] shadow-2xl backdrop:bg-black/30"
     >
       <div className="border-b border-[var(--varnel-border-subtle)] px-5 pt-4 pb-3">
-        <h2 id="image-batch-picker-title" className="text-[length:var(--ui-font-title,15px)] font-semibold">{pick('选择本条消息要添加的图片', 'Choose images for this message')}</h2>
+        <h2 id="image-batch-picker-title" className="text-[length:var(--ui-font-title,15px)] font-semibold">{pick('选择本条消息要添加的图片')}</h2>
         <div className="mt-1 flex items-center justify-between gap-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
           <span id="image-batch-status" className="tabular-nums">{status}</span>
           <button type="button" id="image-batch-clear" onClick={() => setSelected(new Set())} className="shrink-0 rounded px-1.5 py-0.5 hover:bg-[var(--varnel-list-selected)]">
-            {pick('清空选择', 'Clear selection')}
+            {pick('清空选择')}
           </button>
         </div>
       </div>
@@ -85,7 +89,7 @@ export function ImageBatchPicker<T extends BatchImage>({ files, availableCount, 
                 <span className="min-w-0 flex-1 truncate">{file.name}</span>
                 <span className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)] tabular-nums">
                   {`${mib(file.size)} MiB`}
-                  {tooLarge ? pick(' · 超过单张 100 MiB', ' · exceeds 100 MiB') : ''}
+                  {tooLarge ? pick(' · 超过单张 100 MiB') : ''}
                 </span>
               </label>
             </li>
@@ -94,7 +98,7 @@ export function ImageBatchPicker<T extends BatchImage>({ files, availableCount, 
       </ul>
       <div className="flex justify-end gap-2 border-t border-[var(--varnel-border-subtle)] px-5 py-3">
         <button type="button" id="image-batch-cancel" onClick={onCancel} className="rounded-lg px-3 py-1.5 text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)]">
-          {pick('取消', 'Cancel')}
+          {pick('取消')}
         </button>
         <button
           type="button"
@@ -103,7 +107,7 @@ export function ImageBatchPicker<T extends BatchImage>({ files, availableCount, 
           onClick={() => onAdd(files.filter((_file, index) => selected.has(index)))}
           className="rounded-lg bg-[var(--color-blue-500)] px-3 py-1.5 text-[length:var(--ui-font-body)] font-medium text-white disabled:opacity-40"
         >
-          {pick('添加所选图片', 'Add selected')}
+          {pick('添加所选图片')}
         </button>
       </div>
     </dialog>

@@ -7,6 +7,10 @@ import { createPortal } from 'react-dom';
 import { ImeInput } from '../ui/composer-text.tsx';
 import type { QueueItem } from './input-queue.ts';
 import { useConversationPopover } from './popover.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/input-queue-dock';
 
 export interface InputQueueDockProps {
   items: readonly QueueItem[];
@@ -20,7 +24,7 @@ export const INPUT_QUEUE_POPOVER_WIDTH = 460;
 
 export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: InputQueueDockProps) {
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [open, setOpen] = useState(false);
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const trigger = useRef<HTMLButtonElement | null>(null);
@@ -86,7 +90,7 @@ export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: 
         className="inline-flex shrink-0 items-center gap-1 rounded-full border border-[var(--varnel-border-subtle)] px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]"
       >
         <ListOrdered size={13} aria-hidden="true" />
-        {pick('稍后执行', 'Queued')}
+        {pick('稍后执行')}
         <span data-queue-count className="tabular-nums">{items.length}</span>
         <ChevronDown size={12} aria-hidden="true" />
       </button>
@@ -96,7 +100,7 @@ export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: 
               ref={popover}
               id="input-queue-popover"
               role="dialog"
-              aria-label={pick('待执行输入', 'Queued messages')}
+              aria-label={pick('待执行输入')}
               tabIndex={-1}
               style={layout.style}
               onKeyDown={(event) => {
@@ -109,8 +113,8 @@ export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: 
               className="z-50 flex flex-col overflow-hidden rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)] shadow-xl outline-none"
             >
               <div className="flex items-center justify-between border-b border-[var(--varnel-border-subtle)] px-3 py-2">
-                <span className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-secondary)]">{pick('当前任务完成后依次执行', 'Runs after completion')}</span>
-                <button type="button" aria-label={pick('关闭', 'Close')} title={pick('关闭', 'Close')} onClick={close} className={button}>
+                <span className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-secondary)]">{pick('当前任务完成后依次执行')}</span>
+                <button type="button" aria-label={pick('关闭')} title={pick('关闭')} onClick={close} className={button}>
                   <X size={14} />
                 </button>
               </div>
@@ -124,7 +128,7 @@ export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: 
                         <>
                           <ImeInput
                             autoFocus
-                            aria-label={pick('待执行内容', 'Queued message')}
+                            aria-label={pick('待执行内容')}
                             value={editing.text}
                             onChange={(event) => setEditing({ id: item.id, text: event.target.value })}
                             onKeyDown={(event) => {
@@ -142,7 +146,7 @@ export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: 
                             className="min-w-0 flex-1 rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1 outline-none focus:border-[var(--color-blue-500)]"
                           />
                           <button type="button" data-queue-save disabled={editing.text.trim() === ''} onClick={() => void save()} className="rounded px-2 py-1 text-[length:var(--ui-font-caption)] font-medium text-[var(--color-blue-600)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-35">
-                            {pick('保存', 'Save')}
+                            {pick('保存')}
                           </button>
                           <button
                             type="button"
@@ -152,29 +156,29 @@ export function InputQueueDock({ items, language, onUpdate, onMove, onDelete }: 
                             }}
                             className="rounded px-2 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]"
                           >
-                            {pick('取消', 'Cancel')}
+                            {pick('取消')}
                           </button>
                         </>
                       ) : (
                         <>
                           <span className="flex min-w-0 flex-1 items-center gap-1.5" title={item.content}>
                             {item.webSearch ? (
-                              <span role="img" aria-label={pick('联网搜索已开启', 'Web search enabled')} title={pick('联网搜索已开启', 'Web search enabled')} className="shrink-0 text-[var(--varnel-text-tertiary)]">
+                              <span role="img" aria-label={pick('联网搜索已开启')} title={pick('联网搜索已开启')} className="shrink-0 text-[var(--varnel-text-tertiary)]">
                                 <Globe size={12} aria-hidden="true" />
                               </span>
                             ) : null}
                             <span data-queue-content className="truncate">{item.content}</span>
                           </span>
-                          <button type="button" data-queue-up aria-label={pick('上移', 'Move up')} title={pick('上移', 'Move up')} disabled={index === 0} onClick={() => void onMove(item.id, 'up')} className={button}>
+                          <button type="button" data-queue-up aria-label={pick('上移')} title={pick('上移')} disabled={index === 0} onClick={() => void onMove(item.id, 'up')} className={button}>
                             <ArrowUp size={13} />
                           </button>
-                          <button type="button" data-queue-down aria-label={pick('下移', 'Move down')} title={pick('下移', 'Move down')} disabled={index === items.length - 1} onClick={() => void onMove(item.id, 'down')} className={button}>
+                          <button type="button" data-queue-down aria-label={pick('下移')} title={pick('下移')} disabled={index === items.length - 1} onClick={() => void onMove(item.id, 'down')} className={button}>
                             <ArrowDown size={13} />
                           </button>
-                          <button type="button" data-queue-edit aria-label={pick('编辑', 'Edit')} title={pick('编辑', 'Edit')} onClick={() => setEditing({ id: item.id, text: item.content })} className={button}>
+                          <button type="button" data-queue-edit aria-label={pick('编辑')} title={pick('编辑')} onClick={() => setEditing({ id: item.id, text: item.content })} className={button}>
                             <Pencil size={13} />
                           </button>
-                          <button type="button" data-queue-remove aria-label={pick('移除', 'Remove')} title={pick('移除', 'Remove')} onClick={() => void onDelete(item.id)} className={button}>
+                          <button type="button" data-queue-remove aria-label={pick('移除')} title={pick('移除')} onClick={() => void onDelete(item.id)} className={button}>
                             <Trash2 size={13} />
                           </button>
                         </>

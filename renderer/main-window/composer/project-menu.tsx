@@ -7,6 +7,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { createPortal } from 'react-dom';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { errorMessage } from '../ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/project-menu';
 
 export interface MenuProject {
   id: string;
@@ -62,7 +66,7 @@ export function matchingProjects(projects: readonly MenuProject[], search: strin
 
 export function ProjectMenu(props: ProjectMenuProps) {
   const { english } = props;
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [view, setView] = useState<'select' | 'details' | 'create'>(props.existing ? 'details' : 'select');
   const [search, setSearch] = useState('');
   const [working, setWorking] = useState(false);
@@ -148,7 +152,7 @@ export function ProjectMenu(props: ProjectMenuProps) {
       {error}
     </p>
   ) : null;
-  const removeTitle = (count: number) => (count <= 1 ? pick('至少保留一个源文件夹', 'Keep at least one source folder') : pick('从项目移除，保留磁盘文件', 'Remove from project; keep files on disk'));
+  const removeTitle = (count: number) => (count <= 1 ? pick('至少保留一个源文件夹') : pick('从项目移除，保留磁盘文件'));
 
   const content =
     view === 'create' ? (
@@ -166,7 +170,7 @@ export function ProjectMenu(props: ProjectMenuProps) {
         ref={panel}
         id="conversation-workspace-menu"
         role="dialog"
-        aria-label={pick('项目', 'Project')}
+        aria-label={pick('项目')}
         tabIndex={-1}
         style={props.style}
         onKeyDown={onPanelKey}
@@ -177,13 +181,13 @@ export function ProjectMenu(props: ProjectMenuProps) {
             {props.existing ? (
               <button type="button" className={item} onClick={() => setView('details')}>
                 <ArrowLeft size={14} aria-hidden="true" />
-                {pick('移动到项目', 'Move to project')}
+                {pick('移动到项目')}
               </button>
             ) : null}
             <ImeInput
               ref={searchField}
-              aria-label={pick('搜索项目', 'Search projects')}
-              placeholder={pick('搜索项目', 'Search projects')}
+              aria-label={pick('搜索项目')}
+              placeholder={pick('搜索项目')}
               value={search}
               onChange={(event) => {
                 setSearch(event.target.value);
@@ -221,7 +225,7 @@ export function ProjectMenu(props: ProjectMenuProps) {
                   {props.existing ? null : <ChevronRight size={14} aria-hidden="true" />}
                 </button>
               ))}
-              {matchingProjects(props.projects, search).length === 0 ? <p className={note}>{pick('没有匹配的项目', 'No matching projects')}</p> : null}
+              {matchingProjects(props.projects, search).length === 0 ? <p className={note}>{pick('没有匹配的项目')}</p> : null}
             </div>
             <div className="my-1 border-t border-[var(--varnel-border-subtle)]" />
             <button type="button" id="project-create" disabled={disabled} className={item} onClick={() => {
@@ -229,11 +233,11 @@ export function ProjectMenu(props: ProjectMenuProps) {
               setView('create');
             }}>
               <Plus size={14} aria-hidden="true" />
-              {pick('新建项目', 'New project')}
+              {pick('新建项目')}
             </button>
             <button type="button" id="project-none" disabled={disabled} className={item} onClick={() => void run(() => props.onSelect(undefined))}>
               <X size={14} aria-hidden="true" />
-              <span className="flex-1">{pick('不在项目中工作', 'Work outside a project')}</span>
+              <span className="flex-1">{pick('不在项目中工作')}</span>
               {props.selected === undefined ? <Check size={14} aria-hidden="true" /> : null}
             </button>
           </>
@@ -242,13 +246,13 @@ export function ProjectMenu(props: ProjectMenuProps) {
             <div className="flex items-center gap-2 px-2 py-1.5">
               <Layers size={14} aria-hidden="true" />
               <span className="min-w-0 flex-1 truncate font-medium" title={props.selected?.name}>
-                {props.selected?.name ?? pick('无项目对话', 'No project')}
+                {props.selected?.name ?? pick('无项目对话')}
               </span>
               <button
                 type="button"
                 id="project-move"
-                title={pick('移动到项目', 'Move to project')}
-                aria-label={pick('移动到项目', 'Move to project')}
+                title={pick('移动到项目')}
+                aria-label={pick('移动到项目')}
                 disabled={disabled}
                 onClick={() => {
                   setSearch('');
@@ -256,13 +260,13 @@ export function ProjectMenu(props: ProjectMenuProps) {
                 }}
                 className="rounded px-1.5 py-0.5 text-[length:var(--ui-font-caption)] text-[var(--color-blue-600)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40"
               >
-                {pick('移动到项目', 'Move to project')}
+                {pick('移动到项目')}
               </button>
             </div>
             {props.selected ? (
               <>
                 <div className="my-1 border-t border-[var(--varnel-border-subtle)]" />
-                <p className={note}>{pick('项目源文件夹', 'Project source folders')}</p>
+                <p className={note}>{pick('项目源文件夹')}</p>
                 {props.roots.map((root, index) => (
                   <div key={root} className="flex items-center gap-1">
                     <button type="button" title={root} disabled={working} className={`${item} min-w-0 flex-1`} onClick={() => void run(() => props.onOpenFolder(root))}>
@@ -271,12 +275,12 @@ export function ProjectMenu(props: ProjectMenuProps) {
                         <span className="truncate">{lastSegment(root)}</span>
                         <span className="truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{root}</span>
                       </span>
-                      {index === 0 ? <span className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('主文件夹', 'Primary')}</span> : null}
+                      {index === 0 ? <span className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('主文件夹')}</span> : null}
                     </button>
                     <button
                       type="button"
                       data-project-remove-source={root}
-                      aria-label={`${pick('移除源文件夹', 'Remove source folder')} ${root}`}
+                      aria-label={`${pick('移除源文件夹')} ${root}`}
                       title={removeTitle(props.roots.length)}
                       disabled={disabled || props.roots.length <= 1}
                       onClick={() => void run(() => props.onRemoveFolder(props.selected!, root))}
@@ -288,14 +292,14 @@ export function ProjectMenu(props: ProjectMenuProps) {
                 ))}
                 <button type="button" id="project-add-folder" disabled={disabled} className={item} onClick={() => void run(() => props.onAddFolder(props.selected!))}>
                   <FolderPlus size={14} aria-hidden="true" />
-                  {pick('新增文件夹', 'Add folder')}
+                  {pick('新增文件夹')}
                 </button>
               </>
             ) : null}
             {props.existing ? (
               <>
                 <div className="my-1 border-t border-[var(--varnel-border-subtle)]" />
-                <p className={note}>{pick('对话附加文件', 'Chat attachments')}</p>
+                <p className={note}>{pick('对话附加文件')}</p>
                 <div id="project-chat-attachments" className="max-h-40 overflow-y-auto">
                   {props.attachedFolders.map((folder) => (
                     <button key={`folder:${folder}`} type="button" title={folder} className={item} onClick={() => void run(() => props.onOpenFolder(folder))}>
@@ -315,9 +319,9 @@ export function ProjectMenu(props: ProjectMenuProps) {
                       </span>
                     </button>
                   ))}
-                  {props.attachedFolders.length === 0 && props.attachedFiles.length === 0 ? <p className={note}>{pick('暂无附加文件', 'No attachments')}</p> : null}
+                  {props.attachedFolders.length === 0 && props.attachedFiles.length === 0 ? <p className={note}>{pick('暂无附加文件')}</p> : null}
                 </div>
-                <p className={`${note} pb-2`}>{pick('切换项目会把本对话的执行目录同步为项目源文件夹；历史记录保留。', 'Switching projects syncs this chat’s execution folders to the project’s source folders; history is preserved.')}</p>
+                <p className={`${note} pb-2`}>{pick('切换项目会把本对话的执行目录同步为项目源文件夹；历史记录保留。')}</p>
               </>
             ) : null}
           </>
@@ -342,7 +346,7 @@ export function ProjectMenu(props: ProjectMenuProps) {
           ref={submenu}
           id="project-source-submenu"
           role="menu"
-          aria-label={pick('项目源文件夹', 'Project source folders')}
+          aria-label={pick('项目源文件夹')}
           style={{ position: 'fixed', left: submenuPlace.left, top: submenuPlace.top, width: SUBMENU_WIDTH }}
           onKeyDown={(event) => {
             const buttons = [...(submenu.current?.querySelectorAll<HTMLButtonElement>('button:not(:disabled)') ?? [])];
@@ -362,7 +366,7 @@ export function ProjectMenu(props: ProjectMenuProps) {
           }}
           className="z-50 flex flex-col rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 text-[var(--varnel-text-primary)] shadow-xl"
         >
-          <p className={note}>{pick('选择源文件夹', 'Choose a source folder')}</p>
+          <p className={note}>{pick('选择源文件夹')}</p>
           {submenuRoots.map((root, index) => (
             <div key={root} className="flex items-center gap-1">
               <button type="button" role="menuitem" data-project-source={root} title={root} disabled={disabled} className={`${item} min-w-0 flex-1`} onClick={() => void run(() => props.onSelect(hoveredProject, root))}>
@@ -371,13 +375,13 @@ export function ProjectMenu(props: ProjectMenuProps) {
                   <span className="truncate">{lastSegment(root)}</span>
                   <span className="truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{root}</span>
                 </span>
-                {index === 0 ? <span className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('主文件夹', 'Primary')}</span> : null}
+                {index === 0 ? <span className="shrink-0 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('主文件夹')}</span> : null}
                 {hoveredProject.id === props.selected?.id && root === props.executionRoots[0] ? <Check size={14} aria-hidden="true" /> : null}
               </button>
               <button
                 type="button"
                 role="menuitem"
-                aria-label={`${pick('移除源文件夹', 'Remove source folder')} ${root}`}
+                aria-label={`${pick('移除源文件夹')} ${root}`}
                 title={removeTitle(submenuRoots.length)}
                 disabled={disabled || submenuRoots.length <= 1}
                 onClick={() => void run(() => props.onRemoveFolder(hoveredProject, root))}
@@ -390,7 +394,7 @@ export function ProjectMenu(props: ProjectMenuProps) {
           <div className="my-1 border-t border-[var(--varnel-border-subtle)]" />
           <button type="button" role="menuitem" id="project-source-add" disabled={disabled} className={item} onClick={() => void run(() => props.onAddFolder(hoveredProject))}>
             <FolderPlus size={14} aria-hidden="true" />
-            {pick('新增文件夹', 'Add folder')}
+            {pick('新增文件夹')}
           </button>
           {errorLine}
         </div>

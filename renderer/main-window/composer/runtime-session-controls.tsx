@@ -7,6 +7,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { RuntimeConfigOption, RuntimePlanEntry, RuntimeSessionState } from '../../../common/contracts/events.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { VarnelSelect } from '../ui/select.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/runtime-session-controls';
 
 /** The conversation's model is fixed when it is created: this option is shown, never changed here. */
 export function isModelOption(option: Pick<RuntimeConfigOption, 'id' | 'category'>): boolean {
@@ -116,7 +120,7 @@ function OptionControl({ option, english, onChange }: { option: RuntimeConfigOpt
 
 export function RuntimeSessionControls({ state, language, disabled, onModeChange, onConfigChange, onCommand }: RuntimeSessionControlsProps) {
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const shown = open && !disabled;
@@ -142,7 +146,7 @@ export function RuntimeSessionControls({ state, language, disabled, onModeChange
       <button
         type="button"
         id="runtime-session-trigger"
-        title={pick('Agent 会话设置', 'Agent session controls')}
+        title={pick('Agent 会话设置')}
         aria-haspopup="dialog"
         aria-expanded={shown}
         disabled={disabled}
@@ -150,14 +154,14 @@ export function RuntimeSessionControls({ state, language, disabled, onModeChange
         className="inline-flex h-8 items-center gap-1 rounded-full px-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-45"
       >
         <SlidersHorizontal size={14} aria-hidden="true" />
-        {pick('会话', 'Session')}
+        {pick('会话')}
         <ChevronDown size={12} aria-hidden="true" />
       </button>
       {shown ? (
         <div
           id="runtime-session-popover"
           role="dialog"
-          aria-label={pick('Agent 会话设置', 'Agent session controls')}
+          aria-label={pick('Agent 会话设置')}
           className="absolute right-0 bottom-full z-30 mb-1.5 max-h-[360px] w-72 overflow-y-auto rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] shadow-lg"
         >
           <div className="font-medium text-[var(--varnel-text-primary)]">{state.agentTitle || state.agentName}</div>
@@ -166,7 +170,7 @@ export function RuntimeSessionControls({ state, language, disabled, onModeChange
           </div>
           {state.modes.length > 0 ? (
             <section id="runtime-session-modes">
-              <div className={caption}>{pick('模式', 'Mode')}</div>
+              <div className={caption}>{pick('模式')}</div>
               {state.modes.map((mode) => (
                 <button
                   key={mode.id}
@@ -185,7 +189,7 @@ export function RuntimeSessionControls({ state, language, disabled, onModeChange
           ) : null}
           {state.configOptions.length > 0 ? (
             <section id="runtime-session-config">
-              <div className={caption}>{pick('配置', 'Configuration')}</div>
+              <div className={caption}>{pick('配置')}</div>
               {state.configOptions.map((option) => (
                 <div key={option.id} className="flex items-center justify-between gap-2 px-2 py-1">
                   <span className="min-w-0 flex-1 truncate text-[var(--varnel-text-primary)]" title={option.description}>
@@ -198,7 +202,7 @@ export function RuntimeSessionControls({ state, language, disabled, onModeChange
           ) : null}
           {state.availableCommands.length > 0 ? (
             <section id="runtime-session-commands">
-              <div className={caption}>{pick('命令', 'Commands')}</div>
+              <div className={caption}>{pick('命令')}</div>
               {state.availableCommands.map((command) => (
                 <button
                   key={command.name}

@@ -6,6 +6,10 @@ import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Check, GitBranch, LoaderCircle } from 'lucide-react';
 import { isEnglish, tr } from '../ui/texts.ts';
 import { authenticated, preserveConnection, useGitHubConnection, type GitHubCardConnection } from './github-connection-flow.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/connections/github-connection';
 
 export interface GitHubConnectionProps {
   server?: GitHubCardConnection;
@@ -17,7 +21,7 @@ export interface GitHubConnectionProps {
 }
 
 /** The card's texts: Chinese, or English when the interface language is English. */
-const t = (zh: string, en: string) => (isEnglish() ? en : zh);
+const t = (zh: string) => screenText(SCREEN, isEnglish(), zh);
 
 const button = 'rounded-md border border-[var(--color-dark-600)] px-3 py-1.5 text-sm text-[var(--color-text-primary,inherit)] hover:bg-[var(--color-dark-800)] disabled:cursor-not-allowed disabled:opacity-50';
 const primary = 'rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-sm font-medium text-white hover:bg-[var(--color-blue-600)] disabled:cursor-not-allowed disabled:opacity-50';
@@ -71,16 +75,16 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
 
   const installButton = (
     <button type="button" className={primary} disabled={busy} onClick={() => void flow.perform('install')}>
-      {waitingForInstall ? t('继续授权仓库', 'Continue repository setup') : t('选择授权仓库', 'Choose repositories')}
+      {waitingForInstall ? t('继续授权仓库') : t('选择授权仓库')}
     </button>
   );
 
   const manualEntry = (
     <div className="flex flex-col gap-2">
-      <Row label={t('仓库', 'Repository')}>
+      <Row label={t('仓库')}>
         <input
           className={field}
-          aria-label={t('GitHub 仓库', 'GitHub repository')}
+          aria-label={t('GitHub 仓库')}
           placeholder="owner/repository"
           value={repository}
           disabled={busy}
@@ -88,7 +92,7 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
           onKeyDown={onRepositoryKey}
         />
         <button type="button" className={button} disabled={busy || repository.trim() === ''} onClick={checkRepository}>
-          {t('检查访问', 'Check access')}
+          {t('检查访问')}
         </button>
       </Row>
     </div>
@@ -97,29 +101,29 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
   const chooser = (
     <div className="flex flex-col gap-2">
       {repositories.length > 0 ? (
-        <Row label={t('仓库', 'Repository')}>
+        <Row label={t('仓库')}>
           <select
             className={field}
-            aria-label={t('GitHub 仓库', 'GitHub repository')}
+            aria-label={t('GitHub 仓库')}
             value={state?.verifiedRepository ?? ''}
             disabled={busy}
             onChange={(event) => {
               if (event.target.value && event.target.value !== (state?.verifiedRepository ?? '')) void flow.verify(event.target.value);
             }}
           >
-            <option value="" disabled>{t('选择仓库', 'Choose a repository')}</option>
+            <option value="" disabled>{t('选择仓库')}</option>
             {repositories.map((name) => <option key={name} value={name}>{name}</option>)}
           </select>
         </Row>
       ) : null}
       {auth === 'pat' && repositories.length === 0 ? manualEntry : (
         <details>
-          <summary className="cursor-pointer text-sm">{t('找不到仓库？', 'Missing a repository?')}</summary>
+          <summary className="cursor-pointer text-sm">{t('找不到仓库？')}</summary>
           <div className="mt-2 flex flex-col gap-2">
-            {state?.repositoriesTruncated ? <p className="text-sm">{t('仅显示部分仓库，可输入完整名称检查。', 'Only some repositories are listed. Enter a full name to check access.')}</p> : null}
+            {state?.repositoriesTruncated ? <p className="text-sm">{t('仅显示部分仓库，可输入完整名称检查。')}</p> : null}
             {state?.installationUrl ? (
               <div>
-                <button type="button" className={button} disabled={busy} onClick={() => void flow.perform('install')}>{t('管理仓库授权', 'Manage repository access')}</button>
+                <button type="button" className={button} disabled={busy} onClick={() => void flow.perform('install')}>{t('管理仓库授权')}</button>
               </div>
             ) : null}
             {manualEntry}
@@ -131,17 +135,17 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
 
   let body: ReactNode;
   if (step === 'disabled') {
-    body = <div><button type="button" className={primary} disabled={busy} onClick={() => void change({ enabled: true })}>{t('启用连接', 'Enable connection')}</button></div>;
+    body = <div><button type="button" className={primary} disabled={busy} onClick={() => void change({ enabled: true })}>{t('启用连接')}</button></div>;
   } else if (step === 'device') {
     body = (
       <div data-testid="github-device-step" className="flex flex-col gap-3">
-        <p className="text-sm">{t('在 GitHub 输入验证码并确认授权', 'Enter the code on GitHub and approve access')}</p>
+        <p className="text-sm">{t('在 GitHub 输入验证码并确认授权')}</p>
         <div data-testid="github-device-code" className="select-text font-mono text-3xl tracking-[0.3em]">{state?.userCode}</div>
         <div className="flex gap-2">
-          <button type="button" className={primary} disabled={busy} onClick={() => void flow.perform('open-device')}>{t('复制验证码并打开 GitHub', 'Copy code and open GitHub')}</button>
-          <button type="button" className={button} disabled={busy} onClick={() => void flow.perform('cancel')}>{t('取消', 'Cancel')}</button>
+          <button type="button" className={primary} disabled={busy} onClick={() => void flow.perform('open-device')}>{t('复制验证码并打开 GitHub')}</button>
+          <button type="button" className={button} disabled={busy} onClick={() => void flow.perform('cancel')}>{t('取消')}</button>
         </div>
-        <p className="text-xs opacity-70">{t('完成后自动继续。', 'Setup continues after approval.')}</p>
+        <p className="text-xs opacity-70">{t('完成后自动继续。')}</p>
       </div>
     );
   } else if (step === 'ready' || step === 'repositories') {
@@ -152,34 +156,34 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
           <div data-testid="github-ready" className="flex items-center gap-2 text-sm">
             <Check size={16} aria-hidden="true" className="text-green-600" />
             <span className="font-mono">{state?.verifiedRepository}</span>
-            <span className="opacity-70">{t('可访问', 'Access checked')}</span>
+            <span className="opacity-70">{t('可访问')}</span>
           </div>
         ) : null}
         {waitingText ? (
           <div className="flex flex-col items-start gap-2">
             <p className="text-sm">{waitingForInstall
-              ? t('完成 GitHub 仓库授权后将自动检查。组织仓库可能需要管理员批准。', 'Access will be checked after setup on GitHub. Organization repositories may need admin approval.')
-              : t('选择允许 Varnel 访问的仓库。', 'Choose which repositories Varnel can access.')}</p>
+              ? t('完成 GitHub 仓库授权后将自动检查。组织仓库可能需要管理员批准。')
+              : t('选择允许 Varnel 访问的仓库。')}</p>
             {installButton}
           </div>
         ) : !ready && !checking ? chooser : null}
         {ready ? (
           <>
-            <Row label={t('操作范围', 'Access')}>
+            <Row label={t('操作范围')}>
               <select
                 className={field}
-                aria-label={t('GitHub 操作范围', 'GitHub access')}
+                aria-label={t('GitHub 操作范围')}
                 value={server?.github?.access ?? 'read'}
                 disabled={busy}
                 onChange={(event) => server?.github && void change({ github: { ...server.github, access: event.target.value } })}
               >
-                <option value="read">{t('读取', 'Read')}</option>
-                <option value="collaborate">{t('读取并协作', 'Read and collaborate')}</option>
+                <option value="read">{t('读取')}</option>
+                <option value="collaborate">{t('读取并协作')}</option>
               </select>
             </Row>
-            {server?.github?.access === 'collaborate' ? <p className="text-xs opacity-70">{t('允许创建 Issue、评论和 PR；执行仍遵循权限设置。', 'Allows creating issues, comments and PRs, subject to execution permissions.')}</p> : null}
+            {server?.github?.access === 'collaborate' ? <p className="text-xs opacity-70">{t('允许创建 Issue、评论和 PR；执行仍遵循权限设置。')}</p> : null}
             {onContinue && server ? (
-              <div><button type="button" className={primary} disabled={busy} onClick={() => void flow.run(async () => { await onContinue(server.id); })}>{t('返回对话并使用', 'Use in this conversation')}</button></div>
+              <div><button type="button" className={primary} disabled={busy} onClick={() => void flow.run(async () => { await onContinue(server.id); })}>{t('返回对话并使用')}</button></div>
             ) : null}
           </>
         ) : null}
@@ -188,9 +192,9 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
   } else {
     body = (
       <div className="flex flex-col items-start gap-2">
-        {isNew ? <p className="text-sm">{t('阅读仓库、Issue、PR 和 CI，按授权进行协作。', 'Read repositories, issues, PRs and CI; collaborate with your approval.')}</p> : null}
+        {isNew ? <p className="text-sm">{t('阅读仓库、Issue、PR 和 CI，按授权进行协作。')}</p> : null}
         {auth === 'pat' ? (
-          <p className="text-sm">{t('令牌已断开，请移除连接后重新添加。', 'Token disconnected. Remove this connection and add it again.')}</p>
+          <p className="text-sm">{t('令牌已断开，请移除连接后重新添加。')}</p>
         ) : (
           <button
             type="button"
@@ -198,21 +202,21 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
             disabled={busy || state === undefined || !state.available}
             onClick={() => void (isNew ? flow.create('device') : flow.perform('login'))}
           >
-            {isNew ? t('连接 GitHub', 'Connect GitHub') : t('重新连接 GitHub', 'Reconnect GitHub')}
+            {isNew ? t('连接 GitHub') : t('重新连接 GitHub')}
           </button>
         )}
-        {state && !state.available ? <p className="text-sm opacity-70">{t('GitHub 登录尚未开放。', 'GitHub sign-in is not available yet.')}</p> : null}
+        {state && !state.available ? <p className="text-sm opacity-70">{t('GitHub 登录尚未开放。')}</p> : null}
       </div>
     );
   }
 
   const manageButtons: ReactNode[] = [];
-  if (enabled && connected) manageButtons.push(<button key="check" type="button" className={button} disabled={busy} onClick={() => void flow.refresh()}>{t('重新检查', 'Check again')}</button>);
-  if (state?.installationUrl) manageButtons.push(<button key="install" type="button" className={button} disabled={busy || !enabled} onClick={() => void flow.perform('install')}>{t('管理仓库授权', 'Manage repository access')}</button>);
-  if (enabled && auth === 'device') manageButtons.push(<button key="login" type="button" className={button} disabled={busy} onClick={() => void flow.perform('login')}>{t('切换账号 / 重新登录', 'Switch account / sign in again')}</button>);
-  manageButtons.push(<button key="enable" type="button" className={button} disabled={busy} onClick={() => void change({ enabled: !enabled })}>{enabled ? t('停用连接', 'Disable connection') : t('启用连接', 'Enable connection')}</button>);
-  if (enabled && connected) manageButtons.push(<button key="logout" type="button" className={button} disabled={busy} onClick={() => void flow.perform('logout')}>{t('断开账号', 'Disconnect account')}</button>);
-  manageButtons.push(<button key="remove" type="button" className={button} disabled={busy} onClick={() => void change()}>{t('移除连接', 'Remove connection')}</button>);
+  if (enabled && connected) manageButtons.push(<button key="check" type="button" className={button} disabled={busy} onClick={() => void flow.refresh()}>{t('重新检查')}</button>);
+  if (state?.installationUrl) manageButtons.push(<button key="install" type="button" className={button} disabled={busy || !enabled} onClick={() => void flow.perform('install')}>{t('管理仓库授权')}</button>);
+  if (enabled && auth === 'device') manageButtons.push(<button key="login" type="button" className={button} disabled={busy} onClick={() => void flow.perform('login')}>{t('切换账号 / 重新登录')}</button>);
+  manageButtons.push(<button key="enable" type="button" className={button} disabled={busy} onClick={() => void change({ enabled: !enabled })}>{enabled ? t('停用连接') : t('启用连接')}</button>);
+  if (enabled && connected) manageButtons.push(<button key="logout" type="button" className={button} disabled={busy} onClick={() => void flow.perform('logout')}>{t('断开账号')}</button>);
+  manageButtons.push(<button key="remove" type="button" className={button} disabled={busy} onClick={() => void change()}>{t('移除连接')}</button>);
 
   return (
     <section
@@ -231,18 +235,18 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
       {checking ? (
         <div role="status" className="flex items-center gap-2 text-sm">
           <LoaderCircle size={14} aria-hidden="true" className="animate-spin" />
-          {t('正在检查 GitHub 访问…', 'Checking GitHub access…')}
+          {t('正在检查 GitHub 访问…')}
         </div>
       ) : null}
       {shownError ? (
         <div role="alert" className="flex items-center gap-3 text-sm text-red-600">
           <span>{tr(shownError)}</span>
-          {connected && server ? <button type="button" className={button} disabled={busy} onClick={() => void flow.refresh()}>{t('重试检查', 'Retry check')}</button> : null}
+          {connected && server ? <button type="button" className={button} disabled={busy} onClick={() => void flow.refresh()}>{t('重试检查')}</button> : null}
         </div>
       ) : null}
       {isNew ? (
         <details>
-          <summary className="cursor-pointer text-sm">{t('高级：使用个人访问令牌', 'Advanced: personal access token')}</summary>
+          <summary className="cursor-pointer text-sm">{t('高级：使用个人访问令牌')}</summary>
           <div className="mt-2 flex flex-col gap-2">
             <Row label="PAT">
               <input
@@ -256,7 +260,7 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
                 onChange={(event) => setPat(event.target.value)}
               />
             </Row>
-            <p className="text-xs opacity-70">{t('使用限定仓库的细粒度令牌。凭据加密保存在本机。', 'Use a fine-grained token limited to selected repositories. Credentials are encrypted locally.')}</p>
+            <p className="text-xs opacity-70">{t('使用限定仓库的细粒度令牌。凭据加密保存在本机。')}</p>
             <div>
               <button
                 type="button"
@@ -268,7 +272,7 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
                   void flow.create('pat', token);
                 }}
               >
-                {t('保存连接', 'Save connection')}
+                {t('保存连接')}
               </button>
             </div>
           </div>
@@ -276,21 +280,21 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
       ) : null}
       {server && !authorizing ? (
         <details data-testid="github-manage">
-          <summary className="cursor-pointer text-sm">{t('管理连接', 'Manage connection')}</summary>
+          <summary className="cursor-pointer text-sm">{t('管理连接')}</summary>
           <div className="mt-2 flex flex-col gap-3">
             {ready && enabled ? chooser : null}
             <div className="flex flex-wrap gap-2">{manageButtons}</div>
-            <p className="text-xs opacity-70">{t('断开仅清除本机凭据。撤销授权或卸载 App 请在 GitHub 管理。', 'Disconnecting clears local credentials. Revoke access or uninstall the App on GitHub.')}</p>
-            <div><button type="button" className={button} disabled={busy} onClick={() => void flow.perform('manage-authorizations')}>{t('打开 GitHub 授权设置', 'Open GitHub authorization settings')}</button></div>
+            <p className="text-xs opacity-70">{t('断开仅清除本机凭据。撤销授权或卸载 App 请在 GitHub 管理。')}</p>
+            <div><button type="button" className={button} disabled={busy} onClick={() => void flow.perform('manage-authorizations')}>{t('打开 GitHub 授权设置')}</button></div>
           </div>
         </details>
       ) : null}
       {(state?.pendingWrites ?? 0) > 0 ? (
         <div className="flex flex-col gap-2 rounded-md border border-amber-500/50 p-3 text-sm">
-          <p>{t('有写入结果待核实。为避免重复创建，相同请求已被拦截。', 'A write outcome needs verification. Identical requests are blocked to prevent duplicates.')}</p>
+          <p>{t('有写入结果待核实。为避免重复创建，相同请求已被拦截。')}</p>
           <label className="flex items-center gap-2">
             <input type="checkbox" checked={acknowledged} onChange={(event) => setAcknowledged(event.target.checked)} />
-            {t('我已在 GitHub 核实写入结果', 'I have checked the write outcome on GitHub')}
+            {t('我已在 GitHub 核实写入结果')}
           </label>
           <div>
             <button
@@ -302,7 +306,7 @@ export function GitHubConnection({ server, servers, onApply, onRefresh, onContin
                 void flow.perform('acknowledge-writes');
               }}
             >
-              {t('解除重复提交保护', 'Clear duplicate-submission protection')}
+              {t('解除重复提交保护')}
             </button>
           </div>
         </div>

@@ -5,6 +5,10 @@ import { GitBranch, Maximize2, Minimize2, Minus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { TEMPORARY_WINDOW_LAYOUT_EVENT } from '../shell/sidebar-preview.ts';
 import { readSnapshot, usePersistentSnapshot } from '../shell/snapshots.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/floating-window';
 
 export interface Rect {
   x: number;
@@ -179,9 +183,9 @@ export function FloatingConversationWindow({ title, english, busy, minimized, on
   };
   const gestureHandlers = { onPointerMove: move, onPointerUp: end, onPointerCancel: end };
 
-  const pick = (zh: string, en: string) => (english ? en : zh);
-  const sizeLabel = minimized || maximized ? pick('还原浮窗', 'Restore window') : pick('放大', 'Maximize');
-  const closeLabel = pick('关闭', 'Close');
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const sizeLabel = minimized || maximized ? pick('还原浮窗') : pick('放大');
+  const closeLabel = pick('关闭');
   const button = 'flex size-7 shrink-0 items-center justify-center rounded-md text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-40';
 
   return (
@@ -208,16 +212,16 @@ export function FloatingConversationWindow({ title, english, busy, minimized, on
       >
         <GitBranch size={15} aria-hidden="true" className="shrink-0 text-[var(--varnel-icon-control)]" />
         <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)] font-medium">{title}</span>
-        {busy ? <span role="img" aria-label={pick('运行中', 'Running')} title={pick('运行中', 'Running')} className="size-2 shrink-0 rounded-full bg-[var(--color-blue-500,#3b82f6)]" /> : null}
+        {busy ? <span role="img" aria-label={pick('运行中')} title={pick('运行中')} className="size-2 shrink-0 rounded-full bg-[var(--color-blue-500,#3b82f6)]" /> : null}
         {!minimized ? (
-          <button type="button" className={button} aria-label={pick('最小化', 'Minimize')} title={pick('最小化', 'Minimize')} onClick={() => onMinimizedChange(true)}>
+          <button type="button" className={button} aria-label={pick('最小化')} title={pick('最小化')} onClick={() => onMinimizedChange(true)}>
             <Minus size={15} aria-hidden="true" />
           </button>
         ) : null}
         <button type="button" id="temporary-chat-resize-toggle" className={button} aria-label={sizeLabel} title={sizeLabel} onClick={toggleSize}>
           {minimized || maximized ? <Minimize2 size={14} aria-hidden="true" /> : <Maximize2 size={14} aria-hidden="true" />}
         </button>
-        <span title={busy ? pick('请先停止任务', 'Stop the run before closing') : undefined} className="flex">
+        <span title={busy ? pick('请先停止任务') : undefined} className="flex">
           <button type="button" id="temporary-chat-close" className={button} aria-label={closeLabel} title={busy ? undefined : closeLabel} disabled={busy} onClick={onClose}>
             <X size={15} aria-hidden="true" />
           </button>

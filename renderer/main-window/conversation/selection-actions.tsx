@@ -6,6 +6,10 @@ import { BookmarkPlus, GitBranch, MessageSquareQuote, Sparkles } from 'lucide-re
 import type { ConversationBranchDTO, RunDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO, SessionSnapshot } from '../../../common/contracts/sessions.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/selection-actions';
 
 export interface MessageSelection {
   message: MessageDTO;
@@ -188,13 +192,13 @@ export interface SelectionToolbarProps {
 }
 
 export function SelectionToolbar({ selection, english, busy, actions }: SelectionToolbarProps) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const button = 'inline-flex items-center gap-1 whitespace-nowrap rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-40';
   return (
     <div
       id="selection-toolbar"
       role="toolbar"
-      aria-label={pick('选中文本操作', 'Actions for selected text')}
+      aria-label={pick('选中文本操作')}
       data-place={selection.placeAbove ? 'above' : 'below'}
       className="fixed z-[42] flex items-center gap-0.5 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] p-1 shadow-lg"
       style={{ left: selection.x, top: selection.y, transform: `translate(-50%, ${selection.placeAbove ? '-100%' : '0'})` }}
@@ -204,19 +208,19 @@ export function SelectionToolbar({ selection, english, busy, actions }: Selectio
     >
       <button type="button" className={button} disabled={busy} onClick={() => void actions.createBranchFromSelection(selection, english ? EXPLAIN_PROMPT.en : EXPLAIN_PROMPT.zh)}>
         <Sparkles size={13} aria-hidden="true" />
-        {pick('了解更多', 'Learn more')}
+        {pick('了解更多')}
       </button>
       <button type="button" className={button} disabled={busy} onClick={() => void actions.createBranchFromSelection(selection)}>
         <GitBranch size={13} aria-hidden="true" />
-        {pick('添加到临时对话', 'Open temporary chat')}
+        {pick('添加到临时对话')}
       </button>
       <button type="button" className={button} onClick={() => void actions.saveSelection(selection)}>
         <BookmarkPlus size={13} aria-hidden="true" />
-        {pick('保存到资料', 'Save to library')}
+        {pick('保存到资料')}
       </button>
       <button type="button" className={button} onClick={() => actions.addSelectionToConversation(selection)}>
         <MessageSquareQuote size={13} aria-hidden="true" />
-        {pick('添加到对话', 'Add to chat')}
+        {pick('添加到对话')}
       </button>
     </div>
   );

@@ -20,6 +20,10 @@ import { Markdown } from './markdown.tsx';
 import { MessageMediaScope } from './media-context.tsx';
 import { ImagePreview, MediaPlayer } from './media.tsx';
 import { BranchChatModel, conclusionOf, type BranchChatBridge, type SearchRequest } from './temporary-chat-model.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/temporary-chat';
 
 export interface BranchEventSource {
   onEvent(listener: (event: AgentEvent, sessionId?: string) => void, onInvalid?: (error: string, runId?: string) => void): () => void;
@@ -62,7 +66,7 @@ const EMPTY = {};
 export function ContextBranchPanel(props: ContextBranchPanelProps) {
   const { branch } = props;
   const english = props.language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const composer = useComposerText(() => storedDraft(branch.id));
   usePersistentSnapshot(draftKeyOf(branch.id), EMPTY, composer.text);
   const latest = useRef(props);
@@ -137,23 +141,23 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
   const linkButton = 'inline-flex items-center gap-1 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50';
 
   return (
-    <FloatingConversationWindow title={pick('临时对话', 'Temporary chat')} english={english} busy={state.busy} minimized={props.minimized} onMinimizedChange={props.onMinimizedChange} onClose={props.onClose}>
+    <FloatingConversationWindow title={pick('临时对话')} english={english} busy={state.busy} minimized={props.minimized} onMinimizedChange={props.onMinimizedChange} onClose={props.onClose}>
       <div data-temporary-chat-panel="" data-branch-id={branch.id} data-busy={state.busy ? 'true' : 'false'} className="flex min-h-0 flex-1 flex-col">
         <MessageMediaScope sessionId={branch.branchSessionId}>
           <div ref={scroller} className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-3 py-3">
-            <section className="flex flex-col gap-1" aria-label={pick('焦点片段', 'Focus excerpt')}>
-              <h3 className={section}>{pick('焦点片段', 'Focus excerpt')}</h3>
+            <section className="flex flex-col gap-1" aria-label={pick('焦点片段')}>
+              <h3 className={section}>{pick('焦点片段')}</h3>
               <div id="temporary-chat-excerpt" className={snapshotBox}>{branch.sourceSnapshot}</div>
             </section>
-            <section className="flex flex-col gap-1" aria-label={pick('有限参考上下文', 'Bounded reference context')}>
-              <h3 className={section}>{pick('有限参考上下文', 'Bounded reference context')}</h3>
+            <section className="flex flex-col gap-1" aria-label={pick('有限参考上下文')}>
+              <h3 className={section}>{pick('有限参考上下文')}</h3>
               <div className={snapshotBox}>{branch.contextSnapshot}</div>
-              <p className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('仅用于理解当前片段；临时对话不会继承完整主线历史。', 'Used only to disambiguate this excerpt; the full parent chat is not inherited.')}</p>
+              <p className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('仅用于理解当前片段；临时对话不会继承完整主线历史。')}</p>
             </section>
             {state.focusedMessage !== null ? (
               <button type="button" className={`${linkButton} self-center`} onClick={() => void model.backToLatest()}>
                 <ArrowDown size={13} aria-hidden="true" />
-                {pick('返回最新消息', 'Back to latest messages')}
+                {pick('返回最新消息')}
               </button>
             ) : null}
             {state.messages.map((message) => (
@@ -170,7 +174,7 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
             {state.busy ? (
               <div id="temporary-chat-working" role="status" className="flex items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
                 <LoaderCircle size={13} className="animate-spin" aria-hidden="true" />
-                {state.queued ? pick('排队中 · 有空位后自动开始', 'Queued · starts when a slot is free') : pick('正在隔离上下文中处理…', 'Working in isolated context…')}
+                {state.queued ? pick('排队中 · 有空位后自动开始') : pick('正在隔离上下文中处理…')}
               </div>
             ) : null}
             {state.error !== null ? (
@@ -181,7 +185,7 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
             {showRetry ? (
               <button type="button" id="temporary-chat-retry" className={`${linkButton} self-start`} disabled={state.configuring || missing} onClick={() => model.retry()}>
                 <RotateCcw size={13} aria-hidden="true" />
-                {pick('重试上一条', 'Retry last message')}
+                {pick('重试上一条')}
               </button>
             ) : null}
             {state.pendingElicitation && state.busy ? (
@@ -193,13 +197,13 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
           {conclusion !== null && !state.busy ? (
             <div id="temporary-chat-conclusion" className="flex shrink-0 flex-wrap gap-1 border-t border-[var(--varnel-border-subtle)] px-2 py-1.5">
               <button type="button" className={linkButton} onClick={() => void model.promote()}>
-                {pick('引用回主线', 'Reference in main')}
+                {pick('引用回主线')}
               </button>
               <button type="button" className={linkButton} onClick={() => void model.saveArtifact()}>
-                {pick('保存为产物', 'Save artifact')}
+                {pick('保存为产物')}
               </button>
               <button type="button" className={linkButton} onClick={() => void model.saveToLibrary()}>
-                {state.savedConclusion ? pick('已保存到资料', 'Saved to Library') : pick('保存到资料', 'Save to library')}
+                {state.savedConclusion ? pick('已保存到资料') : pick('保存到资料')}
               </button>
             </div>
           ) : null}
@@ -213,8 +217,8 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
               id="temporary-chat-input"
               text={composer.text}
               rows={2}
-              aria-label={pick('临时对话输入', 'Temporary chat input')}
-              placeholder={pick('只围绕这个片段继续提问…', 'Ask about this excerpt…')}
+              aria-label={pick('临时对话输入')}
+              placeholder={pick('只围绕这个片段继续提问…')}
               disabled={state.busy || state.configuring}
               className="max-h-40 min-h-[44px] w-full resize-none rounded-lg border border-[var(--varnel-border-subtle)] bg-transparent px-2.5 py-1.5 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500,#3b82f6)] disabled:opacity-60"
               onKeyDown={(event) => {
@@ -255,7 +259,7 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
                 onClick={() => (state.busy ? model.stop() : model.submit())}
               >
                 {state.busy ? <Square size={12} aria-hidden="true" /> : <Send size={12} aria-hidden="true" />}
-                {state.busy ? pick('停止', 'Stop') : pick('发送', 'Send')}
+                {state.busy ? pick('停止') : pick('发送')}
               </button>
             </div>
           </div>

@@ -11,6 +11,10 @@ import { ImeInput } from '../ui/composer-text.tsx';
 import { VarnelSelect } from '../ui/select.tsx';
 import { WebsiteIcon, bookmarkChildren } from '../ui/site-icons.tsx';
 import { alertClass, buttonClass, fieldClass, iconButtonClass, labelClass, noticeClass, primaryButtonClass, selectClass } from './styles.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/library/bookmarks-panel';
 
 export interface BrowserBookmarksPanelProps {
   language: string;
@@ -104,7 +108,7 @@ function FormButtons(props: { saveTestId: string; english: boolean; busy: boolea
 
 export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
   const english = props.language === 'en-US';
-  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
+  const pick = useCallback((zh: string) => screenText(SCREEN, english, zh), [english]);
   const [snapshot, setSnapshot] = useState<BookmarkSnapshot>(EMPTY_SNAPSHOT);
   const [profiles, setProfiles] = useState<ChromeProfile[]>([]);
   const [folder, setFolder] = useState('');
@@ -216,7 +220,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
   const shownBookmarks = rows.filter((row) => row.type === 'bookmark').length;
   const hasSubfolders = rows.some((row) => row.type === 'folder');
   const folders = snapshot.folders.filter((path) => path !== ROOT_BOOKMARK_FOLDER);
-  const barLabel = pick('书签栏', 'Bookmarks bar');
+  const barLabel = pick('书签栏');
   const folderName = (path: string) => (path === ROOT_BOOKMARK_FOLDER || path === '' ? barLabel : path);
 
   const importFile = () =>
@@ -235,7 +239,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
       (answer) => {
         if ((answer as { canceled?: boolean } | null)?.canceled) return;
         goTo('');
-        setNotice(pick('已删除所有书签', 'All bookmarks deleted'));
+        setNotice(pick('已删除所有书签'));
       },
     );
 
@@ -243,7 +247,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
     if (!folderForm) return;
     const name = folderForm.name.trim();
     if (name === '' || name.includes('/')) {
-      setError(pick('请输入文件夹名称，不含 /', 'Enter a folder name without /'));
+      setError(pick('请输入文件夹名称，不含 /'));
       return;
     }
     const target = folderForm.parent === '' ? name : `${folderForm.parent}/${name}`;
@@ -279,15 +283,15 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
     <section
       data-testid="bookmarks-panel"
       data-embedded={props.embedded ? 'true' : 'false'}
-      aria-label={pick('管理书签', 'Manage bookmarks')}
+      aria-label={pick('管理书签')}
       className="flex h-full min-h-0 flex-col overflow-y-auto bg-[var(--varnel-conversation-background)] text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]"
     >
       <div className="mx-auto flex w-full max-w-[760px] flex-col gap-3 px-5 py-4">
         <header className="flex flex-wrap items-center gap-2">
           {folder === '' ? <Folder size={16} aria-hidden="true" /> : <FolderOpen size={16} aria-hidden="true" />}
-          <h2 className="flex-1 text-base font-semibold">{pick('管理书签', 'Manage bookmarks')}</h2>
+          <h2 className="flex-1 text-base font-semibold">{pick('管理书签')}</h2>
           <button type="button" data-testid="bookmarks-import" className={buttonClass} disabled={busy} onClick={importFile}>
-            {pick('导入书签', 'Import bookmarks')}
+            {pick('导入书签')}
           </button>
           <button
             type="button"
@@ -299,19 +303,19 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
               setFolderForm({ oldPath: '', name: '', parent: folder });
             }}
           >
-            {pick('新建文件夹', 'New folder')}
+            {pick('新建文件夹')}
           </button>
           <button type="button" data-testid="bookmarks-clear-all" className={`${buttonClass} text-red-600`} disabled={busy || (snapshot.items.length === 0 && folders.length === 0)} onClick={clearAll}>
-            {pick('删除所有书签', 'Delete all bookmarks')}
+            {pick('删除所有书签')}
           </button>
         </header>
-        <p className={labelClass}>{pick('支持浏览器导出的 HTML 和 Chrome Bookmarks JSON，保留文件夹并跳过重复网址。', 'Import exported HTML or Chrome Bookmarks JSON with folders and URL deduplication.')}</p>
+        <p className={labelClass}>{pick('支持浏览器导出的 HTML 和 Chrome Bookmarks JSON，保留文件夹并跳过重复网址。')}</p>
         <div className="flex flex-col gap-2 rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-3">
-          <h3 className="font-medium">{pick('从本机 Chrome 同步', 'Sync from local Chrome')}</h3>
+          <h3 className="font-medium">{pick('从本机 Chrome 同步')}</h3>
           <div className="flex flex-wrap items-center gap-2">
             <VarnelSelect
               data-testid="bookmarks-chrome-profile"
-              aria-label={pick('Chrome 用户配置', 'Chrome profile')}
+              aria-label={pick('Chrome 用户配置')}
               value={sync.profileId}
               disabled={busy || profiles.length === 0}
               className={`${selectClass} max-w-[280px]`}
@@ -320,7 +324,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
                 void run(() => Promise.resolve().then(() => bridge().configureChromeBookmarks(value)));
               }}
             >
-              <option value="">{profiles.length > 0 ? pick('选择用户配置', 'Select a profile') : pick('未发现 Chrome 书签', 'No Chrome bookmarks found')}</option>
+              <option value="">{profiles.length > 0 ? pick('选择用户配置') : pick('未发现 Chrome 书签')}</option>
               {profiles.map((profile) => (
                 <option key={profile.id} value={profile.id}>
                   {profile.name}
@@ -328,12 +332,12 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
               ))}
             </VarnelSelect>
             <button type="button" data-testid="bookmarks-sync-now" className={buttonClass} disabled={busy || !sync.profileId} onClick={syncNow}>
-              {busy ? pick('处理中…', 'Working…') : pick('立即同步', 'Sync now')}
+              {busy ? pick('处理中…') : pick('立即同步')}
             </button>
           </div>
           <p data-testid="bookmarks-sync-note" className={labelClass}>
-            {pick('单向同步，保留本地整理；Chrome 删除不会删除这里的书签。', 'One-way sync preserves local edits. Removing a Chrome bookmark keeps the local copy.')}
-            {sync.lastAt ? ` · ${pick('上次同步', 'Last synced')} ${new Date(sync.lastAt).toLocaleString(english ? 'en-US' : 'zh-CN')}` : ''}
+            {pick('单向同步，保留本地整理；Chrome 删除不会删除这里的书签。')}
+            {sync.lastAt ? ` · ${pick('上次同步')} ${new Date(sync.lastAt).toLocaleString(english ? 'en-US' : 'zh-CN')}` : ''}
           </p>
           {sync.error ? (
             <div role="alert" data-testid="bookmarks-sync-error" className={alertClass}>
@@ -341,12 +345,12 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
             </div>
           ) : null}
         </div>
-        <p className={labelClass}>{pick('新书签会优先按同站点及文件夹关键词自动分类，可随时编辑调整。', 'New bookmarks use existing site folders and folder keywords. You can change the folder anytime.')}</p>
+        <p className={labelClass}>{pick('新书签会优先按同站点及文件夹关键词自动分类，可随时编辑调整。')}</p>
         <ImeInput
           data-testid="bookmarks-search"
           type="search"
-          aria-label={pick('搜索书签', 'Search bookmarks')}
-          placeholder={pick('搜索全部书签', 'Search all bookmarks')}
+          aria-label={pick('搜索书签')}
+          placeholder={pick('搜索全部书签')}
           value={query}
           className={fieldClass}
           onChange={(event) => setQuery(event.target.value)}
@@ -374,9 +378,9 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
             className="flex flex-col gap-2 rounded-lg border border-[var(--varnel-border-control)] px-3 py-3"
             onSubmit={(event) => event.preventDefault()}
           >
-            <h3 className="font-medium">{folderForm.oldPath ? pick('编辑文件夹', 'Edit folder') : pick('新建文件夹', 'New folder')}</h3>
+            <h3 className="font-medium">{folderForm.oldPath ? pick('编辑文件夹') : pick('新建文件夹')}</h3>
             <label className="flex flex-col gap-1">
-              <span className={labelClass}>{pick('名称', 'Name')}</span>
+              <span className={labelClass}>{pick('名称')}</span>
               <ImeInput
                 ref={nameField}
                 data-testid="bookmarks-folder-name"
@@ -396,7 +400,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
             </label>
             <FolderSelect
               testId="bookmarks-folder-parent"
-              label={pick('上级文件夹', 'Parent folder')}
+              label={pick('上级文件夹')}
               rootValue=""
               rootLabel={barLabel}
               folders={parentChoices(snapshot.folders, folderForm.oldPath)}
@@ -408,18 +412,18 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
         ) : null}
         {bookmarkForm ? (
           <form data-testid="bookmarks-editor" className="flex flex-col gap-2 rounded-lg border border-[var(--varnel-border-control)] px-3 py-3" onSubmit={(event) => event.preventDefault()}>
-            <h3 className="font-medium">{pick('编辑书签', 'Edit bookmark')}</h3>
+            <h3 className="font-medium">{pick('编辑书签')}</h3>
             <label className="flex flex-col gap-1">
-              <span className={labelClass}>{pick('标题', 'Title')}</span>
+              <span className={labelClass}>{pick('标题')}</span>
               <ImeInput ref={titleField} data-testid="bookmark-edit-title" maxLength={200} value={bookmarkForm.title} className={fieldClass} onChange={(event) => setBookmarkForm({ ...bookmarkForm, title: event.target.value })} />
             </label>
             <label className="flex flex-col gap-1">
-              <span className={labelClass}>{pick('网址', 'URL')}</span>
+              <span className={labelClass}>{pick('网址')}</span>
               <ImeInput data-testid="bookmark-edit-url" maxLength={4000} value={bookmarkForm.url} className={fieldClass} onChange={(event) => setBookmarkForm({ ...bookmarkForm, url: event.target.value })} />
             </label>
             <FolderSelect
               testId="bookmark-edit-folder"
-              label={pick('文件夹', 'Folder')}
+              label={pick('文件夹')}
               rootValue={ROOT_BOOKMARK_FOLDER}
               rootLabel={barLabel}
               folders={folders}
@@ -429,7 +433,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
             <FormButtons saveTestId="bookmark-edit-save" english={english} busy={busy} onCancel={() => setBookmarkForm(null)} onSave={saveBookmark} />
           </form>
         ) : null}
-        <nav aria-label={pick('文件夹路径', 'Folder path')} data-testid="bookmarks-path" className="flex flex-wrap items-center gap-1 text-[length:var(--ui-font-caption)]">
+        <nav aria-label={pick('文件夹路径')} data-testid="bookmarks-path" className="flex flex-wrap items-center gap-1 text-[length:var(--ui-font-caption)]">
           <button type="button" className="rounded px-1.5 py-0.5 hover:bg-[var(--varnel-list-selected)]" onClick={() => goTo('')}>
             {barLabel}
           </button>
@@ -461,8 +465,8 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
                   data-testid="bookmarks-folder-edit"
                   className={iconButtonClass}
                   disabled={busy}
-                  title={pick('重命名或移动文件夹', 'Rename or move folder')}
-                  aria-label={`${pick('编辑文件夹', 'Edit folder')} ${row.path}`}
+                  title={pick('重命名或移动文件夹')}
+                  aria-label={`${pick('编辑文件夹')} ${row.path}`}
                   onClick={() => {
                     setBookmarkForm(null);
                     setFolderForm({ oldPath: row.path, name: lastPart(row.path), parent: parentOf(row.path) });
@@ -474,10 +478,10 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
                   type="button"
                   className={iconButtonClass}
                   disabled={busy}
-                  aria-label={`${pick('删除文件夹', 'Delete folder')} ${row.path}`}
-                  title={pick('删除文件夹', 'Delete folder')}
+                  aria-label={`${pick('删除文件夹')} ${row.path}`}
+                  title={pick('删除文件夹')}
                   onClick={() => {
-                    if (!globalThis.confirm(pick('删除此文件夹及其子文件夹？内部书签会保留到书签栏。', 'Remove this folder and its subfolders? Bookmarks will be kept in the bar.'))) return;
+                    if (!globalThis.confirm(pick('删除此文件夹及其子文件夹？内部书签会保留到书签栏。'))) return;
                     void run(() => Promise.resolve().then(() => bridge().changeBookmarkFolder({ action: 'delete', path: row.path })));
                   }}
                 >
@@ -510,8 +514,8 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
                   data-testid="bookmark-edit"
                   className={iconButtonClass}
                   disabled={busy}
-                  aria-label={`${pick('编辑书签', 'Edit bookmark')} ${row.item.title}`}
-                  title={pick('编辑书签', 'Edit bookmark')}
+                  aria-label={`${pick('编辑书签')} ${row.item.title}`}
+                  title={pick('编辑书签')}
                   onClick={() => {
                     setFolderForm(null);
                     setBookmarkForm({ id: row.item.id, title: row.item.title, url: row.item.source, folder: row.item.collection });
@@ -523,8 +527,8 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
                   type="button"
                   className={iconButtonClass}
                   disabled={busy}
-                  aria-label={`${pick('删除书签', 'Delete bookmark')} ${row.item.title}`}
-                  title={pick('删除书签', 'Delete bookmark')}
+                  aria-label={`${pick('删除书签')} ${row.item.title}`}
+                  title={pick('删除书签')}
                   onClick={() => void run(() => Promise.resolve().then(() => bridge().removeBookmark(row.item.id)))}
                 >
                   <Trash2 size={13} />
@@ -534,7 +538,7 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
           )}
           {shownBookmarks === 0 && (searching || !hasSubfolders) ? (
             <li data-testid="bookmarks-empty" className="px-3 py-6 text-center text-[var(--varnel-text-tertiary)]">
-              {pick('这里暂无书签', 'No bookmarks here')}
+              {pick('这里暂无书签')}
             </li>
           ) : null}
         </ul>

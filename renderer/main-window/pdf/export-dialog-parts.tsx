@@ -1,6 +1,10 @@
 // What the PDF export dialog shares with the file card and the browser's commands: its opening event,
 // its texts and its list of checks.
 import type { PdfArtifact, PdfCheck, PdfSource } from '../../../common/pdf.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/pdf/export-dialog-parts';
 
 export const OPEN_PDF_DIALOG = 'varnel:open-pdf-dialog';
 export const PDF_DIALOG_POPUP = 'pdf-export-dialog';
@@ -25,7 +29,7 @@ export function pickText(english: boolean, zh: string, en: string): string {
 
 /** "3 页 · 120 KB" / "3 pages · 120 KB". */
 export function pagesAndSize(artifact: Pick<PdfArtifact, 'pages' | 'bytes'>, english: boolean): string {
-  return `${artifact.pages} ${pickText(english, '页', 'pages')} · ${Math.round(artifact.bytes / 1024)} KB`;
+  return `${artifact.pages} ${screenText(SCREEN, english, '页')} · ${Math.round(artifact.bytes / 1024)} KB`;
 }
 
 export function needsReview(checks: readonly PdfCheck[]): boolean {

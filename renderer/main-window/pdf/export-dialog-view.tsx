@@ -8,6 +8,10 @@ import { bridge } from '../shell/bridge.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { announcePopup } from '../ui/popup-event.ts';
 import { CheckLines, needsReview, pagesAndSize, PDF_DIALOG_POPUP, pickText, PREPARE_DELAY_MS, type PdfDialogRequest } from './export-dialog-parts.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/pdf/export-dialog-view';
 
 function sameOptions(a: PdfOptions, b: PdfOptions): boolean {
   return (Object.keys(DEFAULT_PDF_OPTIONS) as (keyof PdfOptions)[]).every((key) => a[key] === b[key]);
@@ -16,9 +20,9 @@ function sameOptions(a: PdfOptions, b: PdfOptions): boolean {
 const mm = (points: number) => ((points * 25.4) / 72).toFixed(1);
 
 function stageText(progress: PdfProgress | undefined, english: boolean): string {
-  if (progress?.stage === 'generating') return pickText(english, '生成 PDF', 'Generating PDF');
-  if (progress?.stage === 'checking') return pickText(english, '检查文件', 'Checking file');
-  return pickText(english, '准备文档', 'Preparing document');
+  if (progress?.stage === 'generating') return screenText(SCREEN, english, '生成 PDF');
+  if (progress?.stage === 'checking') return screenText(SCREEN, english, '检查文件');
+  return screenText(SCREEN, english, '准备文档');
 }
 
 function newRequestId(): string {

@@ -6,13 +6,17 @@ import { pdfArtifactFromOutput } from '../../../common/pdf.ts';
 import { bridge } from '../shell/bridge.ts';
 import { errorMessage } from '../ui/texts.ts';
 import { CheckLines, openPdfDialog, pagesAndSize, pickText } from './export-dialog.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/pdf/file-card';
 
 export function PdfFileCard({ name, output, language }: { name: string; output: string | undefined; language: string }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const artifact = pdfArtifactFromOutput(name, output);
   if (!artifact) return null;
   const english = language === 'en-US';
-  const t = (zh: string, en: string) => pickText(english, zh, en);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const processing = ((artifact.durations?.total ?? 0) + (artifact.durations?.saving ?? 0)) / 1000;
   const waited = (artifact.durations?.authorizationWaitMs ?? 0) / 1000;
   const button = 'rounded-md border border-[var(--varnel-border-control)] px-2 py-0.5 hover:bg-[var(--varnel-list-selected)]';
@@ -27,10 +31,10 @@ export function PdfFileCard({ name, output, language }: { name: string; output: 
       </div>
       <div className="mt-2 flex flex-wrap gap-2">
         <button type="button" className={`${button} pdf-card-preview`} onClick={() => openPdfDialog({ sessionId: artifact.sessionId, artifact, previewOnly: true })}>
-          {t('预览', 'Preview')}
+          {t('预览')}
         </button>
         <button type="button" className={`${button} pdf-card-adjust`} onClick={() => openPdfDialog({ sessionId: artifact.sessionId, artifact })}>
-          {t('调整版式', 'Adjust layout')}
+          {t('调整版式')}
         </button>
         <button
           type="button"
@@ -42,15 +46,15 @@ export function PdfFileCard({ name, output, language }: { name: string; output: 
               .catch((failure: unknown) => setError(errorMessage(failure)));
           }}
         >
-          {t('在文件夹中显示', 'Show in folder')}
+          {t('在文件夹中显示')}
         </button>
       </div>
       <details className="mt-2">
-        <summary className="cursor-pointer">{t('检查详情', 'Check details')}</summary>
+        <summary className="cursor-pointer">{t('检查详情')}</summary>
         <div className="mt-1 space-y-1">
           <CheckLines checks={artifact.checks} />
           <p className="pdf-card-timing text-[var(--varnel-text-secondary)]">
-            {t('处理', 'Processing')}：{processing.toFixed(1)}s · {t('等待授权', 'Approval wait')}：{waited.toFixed(1)}s
+            {t('处理')}：{processing.toFixed(1)}s · {t('等待授权')}：{waited.toFixed(1)}s
           </p>
         </div>
       </details>

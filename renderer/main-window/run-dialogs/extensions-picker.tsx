@@ -8,6 +8,10 @@ import { compatibilityLabel } from '../../skills/library.ts';
 import { tr } from './texts.ts';
 import { Switch } from './parts.tsx';
 import { PickerPopover } from './picker-popover.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/run-dialogs/extensions-picker';
 
 export interface PickerConnection {
   id: string;
@@ -59,7 +63,7 @@ export function chosenCount(selection: PickerSelection): number {
 export function ConversationExtensionsPicker(props: ConversationExtensionsPickerProps) {
   const { connections, skills, selection, contextLocked, mode, language, runtimeManaged = false } = props;
   const english = language === 'en-US';
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [panel, setPanel] = useState<'none' | 'context' | 'extensions'>('none');
   const owner = useRef<HTMLDivElement | null>(null);
   const contextButton = useRef<HTMLButtonElement | null>(null);
@@ -68,8 +72,8 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
 
   const shownConnections = connections.filter((connection) => connection.enabled && !(runtimeManaged && connection.github !== undefined && connection.github !== null));
   const shownSkills = skills.filter((skill) => skill.enabled);
-  const extensionsTitle = runtimeManaged ? t('选择当前智能体的连接与技能', 'Choose connections and skills for this Agent') : t('选择当前对话扩展', 'Choose conversation extensions');
-  const extensionsName = runtimeManaged ? t('选择连接与技能', 'Choose connections and skills') : extensionsTitle;
+  const extensionsTitle = runtimeManaged ? t('选择当前智能体的连接与技能') : t('选择当前对话扩展');
+  const extensionsName = runtimeManaged ? t('选择连接与技能') : extensionsTitle;
 
   const entryClass = 'flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-left outline-none hover:bg-[var(--varnel-list-selected)] focus-visible:bg-[var(--varnel-list-selected)] disabled:opacity-45 disabled:hover:bg-transparent';
   const iconButton = 'flex size-7 items-center justify-center rounded-full text-[var(--varnel-icon-control)] outline-none hover:bg-[var(--varnel-list-selected)] focus-visible:ring-2 focus-visible:ring-[var(--color-blue-500)]';
@@ -85,8 +89,8 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
         ref={contextButton}
         type="button"
         id="composer-context-button"
-        title={t('添加对话上下文', 'Add conversation context')}
-        aria-label={t('添加对话上下文', 'Add conversation context')}
+        title={t('添加对话上下文')}
+        aria-label={t('添加对话上下文')}
         aria-haspopup="menu"
         aria-expanded={panel === 'context'}
         onClick={() => setPanel((open) => (open === 'context' ? 'none' : 'context'))}
@@ -108,7 +112,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
         <Puzzle size={15} aria-hidden="true" />
       </button>
       {panel === 'context' ? (
-        <PickerPopover id="composer-context-menu" owner={owner} anchor={contextButton.current} width={180} maxHeight={280} role="menu" label={t('添加对话上下文', 'Add conversation context')} onClose={close}>
+        <PickerPopover id="composer-context-menu" owner={owner} anchor={contextButton.current} width={180} maxHeight={280} role="menu" label={t('添加对话上下文')} onClose={close}>
           <button
             type="button"
             role="menuitem"
@@ -121,7 +125,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
             }}
           >
             <Paperclip size={14} aria-hidden="true" />
-            {t('添加文件或文件夹', 'Add files or folders')}
+            {t('添加文件或文件夹')}
           </button>
           {props.onAddAudio ? (
             <button
@@ -136,7 +140,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
               }}
             >
               <AudioLines size={14} aria-hidden="true" />
-              {t('音频', 'Audio')}
+              {t('音频')}
             </button>
           ) : null}
           <button
@@ -152,22 +156,22 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
             }}
           >
             <ListChecks size={14} aria-hidden="true" />
-            <span className="flex-1">{t('计划模式', 'Plan mode')}</span>
+            <span className="flex-1">{t('计划模式')}</span>
             {mode === 'plan' ? <Check size={14} aria-hidden="true" className="text-[var(--color-blue-500)]" /> : null}
           </button>
         </PickerPopover>
       ) : null}
       {panel === 'extensions' ? (
-        <PickerPopover id="composer-extensions-popover" owner={owner} anchor={extensionsButton.current} width={268} maxHeight={360} role="dialog" label={t('扩展', 'Extensions')} onClose={close}>
+        <PickerPopover id="composer-extensions-popover" owner={owner} anchor={extensionsButton.current} width={268} maxHeight={360} role="dialog" label={t('扩展')} onClose={close}>
           <div className="flex items-center gap-1.5 px-2 pt-1.5 pb-1 font-medium">
-            <span>{t('扩展', 'Extensions')}</span>
+            <span>{t('扩展')}</span>
             <span className="text-[var(--varnel-text-tertiary)]" data-extensions-count="">
               {chosenCount(selection)}
             </span>
           </div>
           {shownConnections.length > 0 ? (
             <div data-extensions-section="connections">
-              <div className="px-2 pt-1 pb-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{runtimeManaged ? t('通过 ACP 交给当前 Agent', 'Passed to this Agent through ACP') : t('自定义插件', 'Custom plugins')}</div>
+              <div className="px-2 pt-1 pb-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{runtimeManaged ? t('通过 ACP 交给当前 Agent') : t('自定义插件')}</div>
               {shownConnections.map((connection) => {
                 const chosen = selection.connectionIds.includes(connection.id);
                 return (
@@ -183,7 +187,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
           ) : null}
           {shownSkills.length > 0 ? (
             <div data-extensions-section="skills">
-              <div className="px-2 pt-1 pb-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{t('技能', 'Skills')}</div>
+              <div className="px-2 pt-1 pb-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{t('技能')}</div>
               {shownSkills.map((skill) => {
                 const chosen = selection.skillIds.includes(skill.id);
                 const compatible = skillCompatible(skill);
@@ -201,7 +205,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
           {shownConnections.length === 0 && shownSkills.length === 0 ? (
             <div className="flex flex-col items-center gap-1.5 px-2 py-4 text-[var(--varnel-text-tertiary)]" data-extensions-empty="">
               <Puzzle size={18} aria-hidden="true" />
-              <span>{runtimeManaged ? t('暂无已启用的连接或技能', 'No enabled connections or skills') : t('暂无全局启用的扩展', 'No globally enabled extensions')}</span>
+              <span>{runtimeManaged ? t('暂无已启用的连接或技能') : t('暂无全局启用的扩展')}</span>
             </div>
           ) : null}
           <div className="mt-1 border-t border-[var(--varnel-border-subtle)] pt-1">
@@ -214,7 +218,7 @@ export function ConversationExtensionsPicker(props: ConversationExtensionsPicker
                 props.onManage();
               }}
             >
-              {t('管理扩展', 'Manage extensions')}
+              {t('管理扩展')}
             </button>
           </div>
         </PickerPopover>

@@ -5,6 +5,10 @@ import { useState } from 'react';
 import type { RuntimeElicitation, RuntimeElicitationField } from '../../../common/contracts/events.ts';
 import { VarnelSelect } from '../ui/select.tsx';
 import { CardFrame, DialogButton, Switch } from './parts.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/run-dialogs/form-card';
 
 export type FormValue = string | number | boolean | string[];
 export type FormValues = Record<string, FormValue>;
@@ -51,7 +55,7 @@ const number = (value: unknown): number | undefined => (typeof value === 'number
 
 export function ElicitationDialog({ request, language, initialValues, onRespond }: ElicitationDialogProps) {
   const english = language === 'en-US';
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [values, setValues] = useState<FormValues>(() => ({ ...initialFormValues(request), ...(request.mode === 'form' ? initialValues : {}) }));
   const set = (name: string, value: FormValue) => setValues((current) => ({ ...current, [name]: value }));
 
@@ -72,14 +76,14 @@ export function ElicitationDialog({ request, language, initialValues, onRespond 
             className="inline-flex h-8 items-center gap-1.5 rounded-lg bg-[var(--color-blue-500)] px-3 text-[length:var(--ui-font-control)] text-white outline-none hover:bg-[var(--color-blue-600)] focus-visible:ring-2 focus-visible:ring-[var(--color-blue-500)]"
           >
             <ExternalLink size={13} aria-hidden="true" />
-            {t('打开页面', 'Open page')}
+            {t('打开页面')}
           </a>
           <DialogButton data-form-action="done" onClick={() => onRespond({ action: 'accept' })}>
             <Check size={13} aria-hidden="true" />
-            {t('已完成', 'Done')}
+            {t('已完成')}
           </DialogButton>
           <DialogButton variant="quiet" data-form-action="cancel" onClick={() => onRespond({ action: 'cancel' })}>
-            {t('取消', 'Cancel')}
+            {t('取消')}
           </DialogButton>
         </div>
       </CardFrame>
@@ -118,7 +122,7 @@ export function ElicitationDialog({ request, language, initialValues, onRespond 
     if (options.length > 0) {
       return (
         <VarnelSelect id={id} aria-label={field.label} value={typeof value === 'string' ? value : ''} onChange={(event) => set(field.name, event.target.value)} className="w-full">
-          <option value="">{t('请选择…', 'Choose…')}</option>
+          <option value="">{t('请选择…')}</option>
           {options.map((option) => (
             <option key={option.value} value={option.value}>
               {option.label}
@@ -155,7 +159,7 @@ export function ElicitationDialog({ request, language, initialValues, onRespond 
     );
   };
 
-  const title = typeof request.title === 'string' && request.title !== '' ? request.title : t('Agent 需要信息', 'Agent needs input');
+  const title = typeof request.title === 'string' && request.title !== '' ? request.title : t('Agent 需要信息');
   return (
     <CardFrame data-form-card="form" className="flex flex-col gap-3 px-4 py-3">
       <header className="flex items-center gap-2 font-medium">
@@ -181,11 +185,11 @@ export function ElicitationDialog({ request, language, initialValues, onRespond 
       <div className="flex items-center justify-end gap-2">
         <DialogButton variant="quiet" data-form-action="decline" onClick={() => onRespond({ action: 'decline' })}>
           <X size={13} aria-hidden="true" />
-          {t('拒绝', 'Decline')}
+          {t('拒绝')}
         </DialogButton>
         <DialogButton variant="primary" data-form-action="submit" disabled={!formComplete(request.fields, values)} onClick={() => onRespond({ action: 'accept', content: { ...values } })}>
           <Send size={13} aria-hidden="true" />
-          {t('提交', 'Submit')}
+          {t('提交')}
         </DialogButton>
       </div>
     </CardFrame>

@@ -3,6 +3,10 @@
 import { record } from '../../../common/contracts/basics.ts';
 import type { GrantOptionScope, PermissionEffectDTO } from '../../../common/contracts/events.ts';
 import { tr } from './texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/run-dialogs/permission';
 
 export interface PermissionPresentation {
   reason: string;
@@ -18,42 +22,38 @@ export function cleanPermissionReason(reason: string): string {
   return reason.replace(REVIEW_LEAD, '').replace(RULE_PHRASE, '需要你确认。');
 }
 
-function pick(english: boolean, zh: string, en: string): string {
-  return english ? en : zh;
-}
-
 export function permissionPresentation(effect: PermissionEffectDTO, english = false): PermissionPresentation {
   const impacts = effect.display?.impacts ? [...effect.display.impacts] : [];
   const writeImpact = () => [
     effect.operation === 'edit'
-      ? pick(english, '替换指定的文件内容；具体修改可在详情中查看。', 'Replaces the specified content. Review the changes in details.')
-      : pick(english, '创建文件；如果已有同名文件，将替换其内容。', 'Creates the file, or replaces its contents if it already exists.'),
+      ? screenText(SCREEN, english, '替换指定的文件内容；具体修改可在详情中查看。')
+      : screenText(SCREEN, english, '创建文件；如果已有同名文件，将替换其内容。'),
   ];
   if (effect.reason.startsWith(REVIEW_PREFIX)) return { reason: effect.reason.slice(REVIEW_PREFIX.length), impacts };
   if (effect.capability === 'fs.write' && effect.risk === 'high') {
-    return { reason: pick(english, '这会修改敏感文件或当前项目授权范围外的文件，需要你确认。', 'This changes a sensitive file or a file outside the authorized project.'), impacts: writeImpact() };
+    return { reason: screenText(SCREEN, english, '这会修改敏感文件或当前项目授权范围外的文件，需要你确认。'), impacts: writeImpact() };
   }
   if (effect.capability === 'fs.write') {
-    return { reason: pick(english, '这项文件修改需要你确认，请核对目标和修改内容。', 'This file change needs your approval. Review its target and contents.'), impacts: writeImpact() };
+    return { reason: screenText(SCREEN, english, '这项文件修改需要你确认，请核对目标和修改内容。'), impacts: writeImpact() };
   }
   if (effect.capability === 'fs.read' && effect.risk === 'high') {
     return {
-      reason: pick(english, '该文件可能包含敏感信息，或不在当前授权范围内。', 'This file may contain private data or lies outside the authorized scope.'),
-      impacts: [pick(english, '读取内容将提供给智能体，可能进入后续模型请求。', 'Its contents will become available to the agent and may be included in model requests.')],
+      reason: screenText(SCREEN, english, '该文件可能包含敏感信息，或不在当前授权范围内。'),
+      impacts: [screenText(SCREEN, english, '读取内容将提供给智能体，可能进入后续模型请求。')],
     };
   }
-  if (effect.operation === 'task_preview') return { reason: pick(english, '为本次任务打开本机文件预览，任务结束后自动关闭。', 'Opens a local preview for this task and stops it when the task ends.'), impacts };
+  if (effect.operation === 'task_preview') return { reason: screenText(SCREEN, english, '为本次任务打开本机文件预览，任务结束后自动关闭。'), impacts };
   if (effect.summary.startsWith('安装 ') && (effect.display?.target ?? '').startsWith('/Applications/')) {
-    return { reason: pick(english, '这会更改 Mac 上日常使用的应用，需要你确认。', 'This changes applications installed on your Mac.'), impacts };
+    return { reason: screenText(SCREEN, english, '这会更改 Mac 上日常使用的应用，需要你确认。'), impacts };
   }
   if (effect.operation === 'simulator_test') {
     return {
-      reason: pick(english, '需要修改指定模拟器。你可以仅批准这次，或允许本次任务在此模拟器内继续测试。', 'This changes the selected simulator. You can allow this testing scope for the current task.'),
+      reason: screenText(SCREEN, english, '需要修改指定模拟器。你可以仅批准这次，或允许本次任务在此模拟器内继续测试。'),
       impacts,
     };
   }
   if (effect.operation === 'review_required' && effect.risk !== 'high' && effect.risk !== 'critical') {
-    return { reason: pick(english, '这条命令的部分影响尚未确认。请查看完整命令，再决定是否允许。', 'Some effects of this command could not be confirmed. Review the command before allowing it.'), impacts };
+    return { reason: screenText(SCREEN, english, '这条命令的部分影响尚未确认。请查看完整命令，再决定是否允许。'), impacts };
   }
   return { reason: cleanPermissionReason(effect.reason), impacts };
 }

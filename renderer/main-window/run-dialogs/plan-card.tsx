@@ -4,6 +4,10 @@ import { Check, ChevronRight, FilePenLine, Play, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { PlanDTO, PlanRevision } from '../../../common/contracts/runs.ts';
 import { CardFrame, Chip, DialogButton, type Tone } from './parts.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/run-dialogs/plan-card';
 
 export interface PlanDraft {
   title: string;
@@ -90,7 +94,7 @@ export interface PlanCardProps {
 
 export function PlanCard({ plan, busy, language, onUpdate, onApprove, onReject, onExecute }: PlanCardProps) {
   const english = language === 'en-US';
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const revision = plan.revision;
   const [expanded, setExpanded] = useState(true);
   const [editing, setEditing] = useState(false);
@@ -143,7 +147,7 @@ export function PlanCard({ plan, busy, language, onUpdate, onApprove, onReject, 
       {expanded && !editing ? (
         <div className="flex flex-col gap-3 px-4 pb-3">
           <div>
-            <h4 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{t('目标', 'Goal')}</h4>
+            <h4 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{t('目标')}</h4>
             <p className="mt-0.5 whitespace-pre-wrap break-words">{revision.goal}</p>
           </div>
           <ol className="flex flex-col gap-1.5" data-plan-steps="">
@@ -159,7 +163,7 @@ export function PlanCard({ plan, busy, language, onUpdate, onApprove, onReject, 
           </ol>
           {revision.verification.length > 0 ? (
             <div>
-              <h4 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{t('验证方式', 'Verification')}</h4>
+              <h4 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{t('验证方式')}</h4>
               {revision.verification.map((line, index) => (
                 <p key={index} className="break-words text-[var(--varnel-text-secondary)]">{`• ${line}`}</p>
               ))}
@@ -171,21 +175,21 @@ export function PlanCard({ plan, busy, language, onUpdate, onApprove, onReject, 
                 <>
                   <DialogButton variant="quiet" disabled={busy} data-plan-action="edit" onClick={() => setEditing(true)}>
                     <FilePenLine size={13} aria-hidden="true" />
-                    {t('编辑', 'Edit')}
+                    {t('编辑')}
                   </DialogButton>
                   <DialogButton disabled={busy} data-plan-action="reject" onClick={() => void onReject(plan.id)}>
                     <X size={13} aria-hidden="true" />
-                    {t('拒绝', 'Reject')}
+                    {t('拒绝')}
                   </DialogButton>
                   <DialogButton variant="primary" disabled={busy} data-plan-action="approve" onClick={() => void onApprove(plan.id)}>
                     <Check size={13} aria-hidden="true" />
-                    {t('批准', 'Approve')}
+                    {t('批准')}
                   </DialogButton>
                 </>
               ) : (
                 <DialogButton variant="primary" disabled={busy} data-plan-action="execute" onClick={() => void onExecute(plan.id)}>
                   <Play size={13} aria-hidden="true" />
-                  {t('执行计划', 'Execute plan')}
+                  {t('执行计划')}
                 </DialogButton>
               )}
             </div>
@@ -194,20 +198,20 @@ export function PlanCard({ plan, busy, language, onUpdate, onApprove, onReject, 
       ) : null}
       {expanded && editing ? (
         <div className="flex flex-col gap-2.5 px-4 pb-3" data-plan-form="">
-          {field('title', t('标题', 'Title'))}
-          {field('goal', t('目标', 'Goal'), 2)}
-          {field('summary', t('摘要', 'Summary'), 2)}
-          {field('steps', t('步骤 · 每行一项', 'Steps · one per line'), 5)}
-          {field('sideEffects', t('副作用 · 每行一项', 'Side effects · one per line'), 2)}
-          {field('requiredPermissions', t('预计权限 · 每行一项', 'Permissions · one per line'), 2)}
-          {field('risks', t('风险 · 每行一项', 'Risks · one per line'), 2)}
-          {field('verification', t('验证方式 · 每行一项', 'Verification · one per line'), 2)}
+          {field('title', t('标题'))}
+          {field('goal', t('目标'), 2)}
+          {field('summary', t('摘要'), 2)}
+          {field('steps', t('步骤 · 每行一项'), 5)}
+          {field('sideEffects', t('副作用 · 每行一项'), 2)}
+          {field('requiredPermissions', t('预计权限 · 每行一项'), 2)}
+          {field('risks', t('风险 · 每行一项'), 2)}
+          {field('verification', t('验证方式 · 每行一项'), 2)}
           <div className="flex items-center justify-end gap-2">
             <DialogButton variant="quiet" data-plan-action="cancel" onClick={() => setEditing(false)}>
-              {t('取消', 'Cancel')}
+              {t('取消')}
             </DialogButton>
             <DialogButton variant="primary" disabled={saving} data-plan-action="save" onClick={() => void save()}>
-              {saving ? t('保存中…', 'Saving…') : t('保存新版本', 'Save revision')}
+              {saving ? t('保存中…') : t('保存新版本')}
             </DialogButton>
           </div>
         </div>

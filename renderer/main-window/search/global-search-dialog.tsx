@@ -25,6 +25,10 @@ import { ImeInput } from '../ui/composer-text.tsx';
 import { FadeText, VarnelSelect } from '../ui/select.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { ENGINE_FILTERS, firstMatch, formatDate, hitLabel, hitMeta, hitTitle, say, SEARCH_SCOPES, SEARCH_TABS, startOfDay, tabLabel, type SearchTab } from './search-texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/search/global-search-dialog';
 
 export const SEARCH_TYPING_WAIT_MS = 180;
 const ALL_TAB_LIMIT = 3;
@@ -377,7 +381,7 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
     for (const session of sessions) if (session.workspaceRoot && !seen.includes(session.workspaceRoot)) seen.push(session.workspaceRoot);
     return seen;
   }, [sessions]);
-  const filterLabel = activeFilters > 0 ? say(english, `筛选对话，已启用 ${activeFilters} 项`, `Filter conversations, ${activeFilters} active`) : say(english, '筛选对话', 'Filter conversations');
+  const filterLabel = activeFilters > 0 ? say(english, `筛选对话，已启用 ${activeFilters} 项`, `Filter conversations, ${activeFilters} active`) : screenText(SCREEN, english, '筛选对话');
   const sections: ReactNode[] = [];
   let shownHits = 0;
   let everyGroup = true;
@@ -399,7 +403,7 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
             <h3 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{tabLabel(scope, english)}</h3>
             {group.hits.length > ALL_TAB_LIMIT || group.hasMore ? (
               <button type="button" data-search-view-all={scope} onClick={() => selectTab(scope)} className="rounded px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] hover:text-[var(--varnel-text-primary)]">
-                {say(english, '查看全部', 'View all')}
+                {screenText(SCREEN, english, '查看全部')}
               </button>
             ) : null}
           </div>
@@ -418,14 +422,14 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
           <div role="alert" className="flex items-center gap-2 px-3 py-1.5 text-[length:var(--ui-font-caption)] text-[var(--color-red-600)] dark:text-[var(--color-red-400)]">
             <span className="min-w-0 flex-1">{group.error}</span>
             <button type="button" onClick={() => setRetry((count) => count + 1)} className="shrink-0 rounded border border-[var(--varnel-border-control)] px-2 py-0.5 text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-list-selected)]">
-              {say(english, '重试', 'Retry')}
+              {screenText(SCREEN, english, '重试')}
             </button>
           </div>
         ) : null}
         {tab !== 'all' && group.hasMore ? (
           <div className="px-3 py-1.5">
             <button type="button" data-search-load-more={scope} disabled={loading || loadingMore} onClick={() => loadMore(scope)} className="rounded-md border border-[var(--varnel-border-control)] px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
-              {say(english, '加载更多', 'Load more')}
+              {screenText(SCREEN, english, '加载更多')}
             </button>
           </div>
         ) : null}
@@ -448,7 +452,7 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
         ref={dialog}
         role="dialog"
         aria-modal="true"
-        aria-label={say(english, '搜索 Varnel', 'Search Varnel')}
+        aria-label={screenText(SCREEN, english, '搜索 Varnel')}
         tabIndex={-1}
         onKeyDown={onDialogKeyDown}
         style={{ height }}
@@ -461,20 +465,20 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
             id="global-search-input"
             type="text"
             value={query}
-            aria-label={say(english, '搜索 Varnel 内容', 'Search Varnel content')}
-            placeholder={say(english, '搜索 Varnel', 'Search Varnel')}
+            aria-label={screenText(SCREEN, english, '搜索 Varnel 内容')}
+            placeholder={screenText(SCREEN, english, '搜索 Varnel')}
             autoComplete="off"
             spellCheck={false}
             onChange={(event) => setQuery(event.target.value)}
             onKeyDown={onFieldKeyDown}
             className="min-w-0 flex-1 bg-transparent text-[length:var(--ui-font-body,14px)] text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
           />
-          <button type="button" id="global-search-close" aria-label={say(english, '关闭搜索', 'Close search')} title={say(english, '关闭搜索', 'Close search')} onClick={() => latest.current.onClose()} className="shrink-0 rounded-md p-1 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]">
+          <button type="button" id="global-search-close" aria-label={screenText(SCREEN, english, '关闭搜索')} title={screenText(SCREEN, english, '关闭搜索')} onClick={() => latest.current.onClose()} className="shrink-0 rounded-md p-1 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]">
             <X aria-hidden="true" size={16} />
           </button>
         </div>
         <div className="flex items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2 py-1.5">
-          <div role="tablist" aria-label={say(english, '搜索范围', 'Search scope')} className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
+          <div role="tablist" aria-label={screenText(SCREEN, english, '搜索范围')} className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
             {SEARCH_TABS.map((item) => (
               <button
                 key={item.id}
@@ -512,16 +516,16 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
         </div>
         {tab === 'chat' && filterOpen ? (
           <div id="global-search-filters" className="flex flex-wrap items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-2">
-            <VarnelSelect aria-label={say(english, '工作目录筛选', 'Filter by working folder')} value={workspace} onChange={(event) => setWorkspace(event.target.value)} className="max-w-[200px]">
-              <option value="">{say(english, '全部工作目录', 'All working folders')}</option>
+            <VarnelSelect aria-label={screenText(SCREEN, english, '工作目录筛选')} value={workspace} onChange={(event) => setWorkspace(event.target.value)} className="max-w-[200px]">
+              <option value="">{screenText(SCREEN, english, '全部工作目录')}</option>
               {folders.map((folder) => (
                 <option key={folder} value={folder}>
                   {folder.split(/[\\/]/).filter((part) => part !== '').at(-1) ?? folder}
                 </option>
               ))}
             </VarnelSelect>
-            <VarnelSelect aria-label={say(english, '智能提供方筛选', 'Filter by intelligence provider')} value={engine} onChange={(event) => setEngine(event.target.value)} className="max-w-[200px]">
-              <option value="">{say(english, '全部智能提供方', 'All intelligence providers')}</option>
+            <VarnelSelect aria-label={screenText(SCREEN, english, '智能提供方筛选')} value={engine} onChange={(event) => setEngine(event.target.value)} className="max-w-[200px]">
+              <option value="">{screenText(SCREEN, english, '全部智能提供方')}</option>
               {ENGINE_FILTERS.map((entry) => (
                 <option key={entry.value} value={entry.value}>
                   {entry.label}
@@ -530,7 +534,7 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
             </VarnelSelect>
             <input
               type="date"
-              aria-label={say(english, '起始日期', 'Start date')}
+              aria-label={screenText(SCREEN, english, '起始日期')}
               value={since}
               onChange={(event) => setSince(event.target.value)}
               className="rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-2 py-0.5 text-[length:var(--ui-font-control,13px)] text-[var(--varnel-text-primary)] [color-scheme:light] dark:[color-scheme:dark]"
@@ -541,12 +545,12 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
           {sections}
           {loading && !everyGroup && shownHits === 0 ? (
             <p data-search-status="loading" className="px-4 py-6 text-center text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-              {say(english, '正在搜索…', 'Searching…')}
+              {screenText(SCREEN, english, '正在搜索…')}
             </p>
           ) : null}
           {everyGroup && !anyHits && !anyError ? (
             <p data-search-status="empty" className="px-4 py-6 text-center text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-              {say(english, '没有匹配内容', 'No matches')}
+              {screenText(SCREEN, english, '没有匹配内容')}
             </p>
           ) : null}
         </div>
@@ -608,18 +612,18 @@ function MatchList({ hit, list, query, english, toggle, open }: { hit: GlobalSea
               <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{formatDate(message.updatedAt, english)}</span>
             </button>
           ))}
-          {list.loading ? <p className="px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{say(english, '正在搜索…', 'Searching…')}</p> : null}
+          {list.loading ? <p className="px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{screenText(SCREEN, english, '正在搜索…')}</p> : null}
           {list.error ? (
             <div role="alert" className="flex items-center gap-2 px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--color-red-600)] dark:text-[var(--color-red-400)]">
               <span className="min-w-0 flex-1">{list.error}</span>
               <button type="button" onClick={() => toggle('retry')} className="shrink-0 rounded border border-[var(--varnel-border-control)] px-2 py-0.5 text-[var(--varnel-text-primary)]">
-                {say(english, '重试', 'Retry')}
+                {screenText(SCREEN, english, '重试')}
               </button>
             </div>
           ) : null}
           {list.hasMore && !list.loading ? (
             <button type="button" data-search-messages-more={hit.id} onClick={() => toggle('more')} className="self-start rounded px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]">
-              {say(english, '加载更多', 'Load more')}
+              {screenText(SCREEN, english, '加载更多')}
             </button>
           ) : null}
         </div>

@@ -4,6 +4,10 @@ import type { GlobalSearchHit, GlobalSearchScope } from '../../../common/contrac
 import { settingsAnchor, settingsPage } from '../../../common/settings-pages.ts';
 import { collectionLabel } from '../library/labels.ts';
 import { tr } from '../ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/search/search-texts';
 
 export type SearchTab = 'all' | GlobalSearchScope;
 
@@ -37,18 +41,18 @@ export function tabLabel(tab: SearchTab, english: boolean): string {
 export function hitLabel(hit: Pick<GlobalSearchHit, 'kind' | 'location'>, english: boolean): string {
   switch (hit.kind) {
     case 'temporary':
-      return say(english, '临时对话', 'Temporary chat');
+      return screenText(SCREEN, english, '临时对话');
     case 'skill':
-      return say(english, '技能', 'Skill');
+      return screenText(SCREEN, english, '技能');
     case 'connector':
-      return say(english, '连接', 'Connection');
+      return screenText(SCREEN, english, '连接');
     case 'calendar':
-      return say(english, '待办日程', 'To-do event');
+      return screenText(SCREEN, english, '待办日程');
     case 'schedule':
-      if (hit.location === '待办日程') return say(english, '待办日程', 'To-do event');
+      if (hit.location === '待办日程') return screenText(SCREEN, english, '待办日程');
       if (hit.location.includes('手动触发')) return english ? 'Scheduled task · Manual' : hit.location;
       if (hit.location.includes('收藏文章后')) return english ? 'Scheduled task · When an article is saved' : hit.location;
-      return say(english, '定时任务', 'Scheduled task');
+      return screenText(SCREEN, english, '定时任务');
     default:
       return '';
   }
@@ -76,7 +80,7 @@ export function formatDate(at: number, english: boolean): string {
 export function hitMeta(hit: GlobalSearchHit, english: boolean): string {
   let place = '';
   if (hit.kind === 'chat' || hit.kind === 'temporary') {
-    place = [lastSegment(hit.workspace), hit.location === 'archived' ? say(english, '已归档', 'Archived') : ''].filter((part) => part !== '').join(' · ');
+    place = [lastSegment(hit.workspace), hit.location === 'archived' ? screenText(SCREEN, english, '已归档') : ''].filter((part) => part !== '').join(' · ');
   } else if (hit.kind === 'knowledge') {
     place = collectionLabel(hit.location);
   } else if (hit.kind === 'settings' && hit.anchor && settingsAnchor(hit.anchor)) {

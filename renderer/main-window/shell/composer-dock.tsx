@@ -5,6 +5,10 @@
 import { ArrowUp, ChevronDown, ListChecks, Maximize2, Minimize2, Square, X } from 'lucide-react';
 import { forwardRef, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { ComposerTextarea, ImeInput, type ComposerTextStore } from '../ui/composer-text.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/composer-dock';
 
 export const COMPOSER_RESERVE_MIN = 208;
 export const COMPOSER_RESERVE_GAP = 48;
@@ -97,14 +101,14 @@ function Notice({ notice, english }: { notice: DockNotice; english: boolean }) {
 
 /** The placeholder of the text field, by readiness, run state and mode. */
 export function composerPlaceholder(input: { english: boolean; readyToSend: boolean; busy: boolean; composerMode: 'chat' | 'plan'; activeEngineNative: boolean; blockedReason?: string | undefined }): string {
-  const pick = (zh: string, en: string) => (input.english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, input.english, zh);
   if (input.readyToSend) {
-    if (input.busy) return pick('输入下一轮任务，或调整当前任务', 'Add a follow-up, or steer the current task');
-    if (input.composerMode === 'plan') return pick('描述需要规划的目标 · 批准后才会执行', 'Describe the outcome to plan · execution starts only after approval');
-    return pick('描述任务，Enter 发送 · Shift+Enter 换行', 'Describe a task, Enter to send · Shift+Enter for new line');
+    if (input.busy) return pick('输入下一轮任务，或调整当前任务');
+    if (input.composerMode === 'plan') return pick('描述需要规划的目标 · 批准后才会执行');
+    return pick('描述任务，Enter 发送 · Shift+Enter 换行');
   }
-  if (input.activeEngineNative) return pick('可先输入草稿，配置模型后发送', 'Draft here; configure a model to send');
-  return input.blockedReason ?? pick('当前智能提供方暂不可用', 'This intelligence provider is currently unavailable');
+  if (input.activeEngineNative) return pick('可先输入草稿，配置模型后发送');
+  return input.blockedReason ?? pick('当前智能提供方暂不可用');
 }
 
 /** What the send area shows, by the voice phase, the run and the text. */
@@ -116,7 +120,7 @@ export function sendAreaKind(voicePhase: string, busy: boolean, hasText: boolean
 
 export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(function ComposerDock(props, inputRef) {
   const { english, busy } = props;
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const dock = useRef<HTMLDivElement | null>(null);
   const titleField = useRef<HTMLInputElement | null>(null);
   const [dropDepth, setDropDepth] = useState(0);
@@ -183,7 +187,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
   const sendKind = sendAreaKind(props.voicePhase, busy, props.hasText);
   const canSendNow = props.readyToSend && !props.attachmentSaving && (props.hasText || props.hasMediaAttachment);
   const stopButton = (
-    <button type="button" id="stop-run" title={pick('停止当前回答', 'Stop current response')} aria-label={pick('停止当前回答', 'Stop current response')} onClick={props.abort} className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--varnel-text-primary)] text-[var(--varnel-canvas)]">
+    <button type="button" id="stop-run" title={pick('停止当前回答')} aria-label={pick('停止当前回答')} onClick={props.abort} className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--varnel-text-primary)] text-[var(--varnel-canvas)]">
       <Square size={12} fill="currentColor" />
     </button>
   );
@@ -201,8 +205,8 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
             id="new-conversation-title"
             value={props.draftTitle}
             maxLength={DRAFT_TITLE_MAX}
-            placeholder={pick('输入标题，留空则在提交后自动生成', 'Enter a title, or leave blank to generate after sending')}
-            aria-label={pick('对话标题', 'Conversation title')}
+            placeholder={pick('输入标题，留空则在提交后自动生成')}
+            aria-label={pick('对话标题')}
             onChange={(event) => props.setDraftTitle(event.target.value.slice(0, DRAFT_TITLE_MAX))}
             onKeyDown={(event) => {
               if (event.key !== 'Enter') return;
@@ -217,8 +221,8 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
             type="button"
             id="conversation-plan-chip"
             disabled={busy}
-            title={busy ? pick('运行中不可取消计划模式', 'Plan mode cannot be changed while running') : pick('关闭计划模式', 'Remove plan mode')}
-            aria-label={busy ? pick('运行中计划模式已锁定', 'Plan mode is locked while running') : pick('关闭计划模式', 'Remove plan mode')}
+            title={busy ? pick('运行中不可取消计划模式') : pick('关闭计划模式')}
+            aria-label={busy ? pick('运行中计划模式已锁定') : pick('关闭计划模式')}
             onPointerEnter={() => !busy && setPlanHovered(true)}
             onPointerLeave={() => setPlanHovered(false)}
             onFocus={() => !busy && setPlanHovered(true)}
@@ -227,7 +231,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
             className={`inline-flex shrink-0 items-center gap-1 rounded-full bg-[var(--color-blue-200)]/60 px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--color-blue-700)] disabled:opacity-70 dark:text-[var(--color-blue-300)] ${props.conversationIsEmpty ? 'ml-auto' : ''}`}
           >
             {planHovered && !busy ? <X size={13} aria-hidden="true" data-icon="remove" /> : <ListChecks size={13} aria-hidden="true" data-icon="checklist" />}
-            {pick('计划模式', 'Plan mode')}
+            {pick('计划模式')}
           </button>
         ) : null}
         {props.inputQueue}
@@ -263,7 +267,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
       >
         {dropping ? (
           <div id="composer-drop-status" role="status" className="mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-            {busy ? pick('任务运行中，暂不能添加', 'Wait for the task to finish') : pick('松开以添加文件或文件夹', 'Drop to add files or folders')}
+            {busy ? pick('任务运行中，暂不能添加') : pick('松开以添加文件或文件夹')}
           </div>
         ) : null}
         {props.objectReferences ? (
@@ -279,8 +283,8 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
         <button
           type="button"
           id="composer-expand"
-          title={props.composerExpanded ? pick('收起编辑框', 'Collapse editor') : pick('展开编辑框', 'Expand editor')}
-          aria-label={props.composerExpanded ? pick('收起编辑框', 'Collapse editor') : pick('展开编辑框', 'Expand editor')}
+          title={props.composerExpanded ? pick('收起编辑框') : pick('展开编辑框')}
+          aria-label={props.composerExpanded ? pick('收起编辑框') : pick('展开编辑框')}
           aria-pressed={props.composerExpanded}
           onClick={() => props.setComposerExpanded(!props.composerExpanded)}
           className="absolute top-2 right-2 rounded-md p-1 text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
@@ -296,7 +300,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
           disabled={!props.settingsLoaded || props.protocolError !== undefined}
           readOnly={props.voicePhase !== 'idle'}
           placeholder={composerPlaceholder(props)}
-          aria-label={pick('消息', 'Message')}
+          aria-label={pick('消息')}
           onPaste={props.paste}
           onKeyDown={onKeyDown}
           className={`block w-full resize-none bg-transparent pr-6 text-[length:var(--ui-font-content)] leading-relaxed text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)] ${props.composerExpanded ? 'h-[min(50vh,420px)]' : 'max-h-60 min-h-[3.5rem]'}`}
@@ -304,7 +308,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
         {busy && props.permissionPending ? (
           <div id="composer-waiting-approval" className="mt-1 flex items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
             <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-amber-500" aria-hidden="true" />
-            {pick('等待你的审批…', 'Waiting for your approval…')}
+            {pick('等待你的审批…')}
           </div>
         ) : null}
         <div className="mt-1 flex items-center justify-between gap-2">
@@ -332,8 +336,8 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
                   ref={menuButton}
                   type="button"
                   id="busy-send-toggle"
-                  title={pick('选择排队或调整', 'Choose queue or steer')}
-                  aria-label={pick('选择发送方式', 'Choose how to send')}
+                  title={pick('选择排队或调整')}
+                  aria-label={pick('选择发送方式')}
                   aria-haspopup="menu"
                   aria-expanded={menuOpen}
                   disabled={!props.hasText}
@@ -344,7 +348,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
                   <ChevronDown size={12} />
                 </button>
                 {menuOpen ? (
-                  <div id="busy-send-menu" role="menu" aria-label={pick('选择发送方式', 'Choose how to send')} className="absolute right-0 bottom-full z-20 mb-1 w-40 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 shadow-lg">
+                  <div id="busy-send-menu" role="menu" aria-label={pick('选择发送方式')} className="absolute right-0 bottom-full z-20 mb-1 w-40 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 shadow-lg">
                     <button
                       type="button"
                       role="menuitem"
@@ -356,7 +360,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
                       }}
                       className="block w-full rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] disabled:opacity-40"
                     >
-                      {pick('调整当前任务', 'Steer current')}
+                      {pick('调整当前任务')}
                     </button>
                     <button
                       type="button"
@@ -368,7 +372,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
                       }}
                       className="block w-full rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)]"
                     >
-                      {pick('排队执行', 'Queue next')}
+                      {pick('排队执行')}
                     </button>
                   </div>
                 ) : null}
@@ -378,8 +382,8 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
               <button
                 type="button"
                 id="send-message"
-                title={pick('发送', 'Send')}
-                aria-label={pick('发送', 'Send')}
+                title={pick('发送')}
+                aria-label={pick('发送')}
                 disabled={!canSendNow}
                 onClick={props.send}
                 className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-white disabled:opacity-35"

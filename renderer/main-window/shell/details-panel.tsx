@@ -8,6 +8,10 @@ import { tokenTotal, type TokenUsage } from '../ui/texts.ts';
 import { TokenUsageDetails } from '../../trace/usage-details-on-demand.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
 import { ResizeHandle, useWidthDependent, type WidthDependent } from './window-layout.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/details-panel';
 
 /** Compact counts: 1.2m, 3.4k, or the whole number (never below 0). */
 export function compactCount(value: number): string {
@@ -23,15 +27,15 @@ export function usageSummary(turns: number, usage: TokenUsage, english: boolean)
 
 export function ConversationStatsMeter({ turns, usage, english }: { turns: number; usage: TokenUsage; english: boolean }) {
   const [shown, setShown] = useState(false);
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const summary = usageSummary(turns, usage, english);
   return (
     <div className="relative shrink-0" onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
       <button
         type="button"
         data-testid="conversation-stats"
-        title={pick('对话统计', 'Conversation usage')}
-        aria-label={`${pick('对话统计：', 'Conversation usage: ')}${summary}`}
+        title={pick('对话统计')}
+        aria-label={`${pick('对话统计：')}${summary}`}
         onFocus={() => setShown(true)}
         onBlur={() => setShown(false)}
         className="flex h-7 items-center gap-1 rounded-md px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]"
@@ -43,7 +47,7 @@ export function ConversationStatsMeter({ turns, usage, english }: { turns: numbe
         <div data-testid="conversation-stats-popover" className="absolute top-full right-0 z-10 mt-1 w-64 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-panel,var(--varnel-conversation-background))] p-3 text-[length:var(--ui-font-caption)] shadow-lg">
           <div className="flex items-center gap-1.5 font-medium">
             <ChartColumn size={14} aria-hidden="true" />
-            {pick('对话统计', 'Conversation usage')}
+            {pick('对话统计')}
           </div>
           <div className="mt-1 text-[var(--varnel-text-secondary)]">{summary}</div>
           <div className="mt-2">
@@ -76,17 +80,17 @@ export interface DetailsPanelProps {
 }
 
 export function DetailsPanel(props: DetailsPanelProps) {
-  const pick = (zh: string, en: string) => (props.english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   const closed = !props.open;
   const width = useWidthDependent(props.width);
-  const traceLabel = props.showTrace ? pick('返回对话', 'Back to conversation') : pick('查看运行诊断', 'Open run diagnostics');
+  const traceLabel = props.showTrace ? pick('返回对话') : pick('查看运行诊断');
   return (
     <aside
       id="conversation-details-popover"
       data-testid="right-panel-surface"
       ref={props.panelRef}
       role={closed ? undefined : 'dialog'}
-      aria-label={closed ? undefined : pick('对话详情', 'Conversation details')}
+      aria-label={closed ? undefined : pick('对话详情')}
       aria-hidden={closed ? true : undefined}
       inert={closed}
       data-open={props.open ? 'true' : undefined}
@@ -102,7 +106,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
     >
       <ResizeHandle
         id="conversation-details-resizer"
-        label={pick('调整对话详情宽度', 'Resize conversation details')}
+        label={pick('调整对话详情宽度')}
         width={props.preferredWidth}
         limits={props.limits}
         side="left"
@@ -113,7 +117,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
         onKeyDown={props.onResizeKey}
       />
       <div className="flex h-11 shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] pr-2 pl-3">
-        <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body,14px)] font-medium">{pick('对话详情', 'Conversation details')}</span>
+        <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body,14px)] font-medium">{pick('对话详情')}</span>
         <ConversationStatsMeter turns={props.turns} usage={props.usage} english={props.english} />
         {props.developerMode ? (
           <button

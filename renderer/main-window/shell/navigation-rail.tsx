@@ -8,6 +8,10 @@ import { PopupMenu, type AnchorRect, type PopupMenuEntry } from '../ui/popup-men
 import { publishAccountState, useAccountSnapshot, type AccountStateLike } from '../ui/texts.ts';
 import { bridgeOrNone } from './bridge.ts';
 import { TITLEBAR_HEIGHT, WindowControls } from './window-chrome.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/navigation-rail';
 
 export const MODULE_IDS = ['chat', 'knowledge', 'schedules', 'capabilities'] as const;
 export type ModuleId = (typeof MODULE_IDS)[number];
@@ -108,10 +112,10 @@ function AccountMenu(props: {
   onChoose(value: string): void;
 }) {
   const { english, state, page, notice } = props;
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const user = accountUser(state);
-  const fallback = state === undefined ? pick('账户', 'Account') : pick('未登录', 'Not signed in');
-  const accountLabel = user ? `${pick('打开账号', 'Open account')}: ${user.name ?? ''}, ${user.email ?? ''}` : `${pick('打开账号', 'Open account')}: ${fallback}`;
+  const fallback = state === undefined ? pick('账户') : pick('未登录');
+  const accountLabel = user ? `${pick('打开账号')}: ${user.name ?? ''}, ${user.email ?? ''}` : `${pick('打开账号')}: ${fallback}`;
   const signedIn = state?.status === 'signed-in';
   const noticeEntry: PopupMenuEntry[] = notice !== '' ? [{ value: 'notice', label: notice, heading: true }] : [];
   const entries: PopupMenuEntry[] =
@@ -137,23 +141,23 @@ function AccountMenu(props: {
             ),
           },
           { value: 'separator-1', label: '', separator: true },
-          { value: 'settings', label: pick('设置', 'Settings'), elementId: 'open-settings', icon: <Gear size={15} /> },
-          { value: 'feedback', label: pick('帮助与反馈', 'Help & feedback'), elementId: 'open-product-feedback', icon: <CircleHelp size={15} /> },
-          { value: 'help', label: pick('联系支持', 'Contact support'), submenu: true, icon: <Mail size={15} /> },
+          { value: 'settings', label: pick('设置'), elementId: 'open-settings', icon: <Gear size={15} /> },
+          { value: 'feedback', label: pick('帮助与反馈'), elementId: 'open-product-feedback', icon: <CircleHelp size={15} /> },
+          { value: 'help', label: pick('联系支持'), submenu: true, icon: <Mail size={15} /> },
           { value: 'separator-2', label: '', separator: true },
-          { value: 'logout', label: props.signingOut ? pick('正在退出…', 'Signing out…') : pick('退出登录', 'Sign out'), disabled: !signedIn || props.signingOut },
+          { value: 'logout', label: props.signingOut ? pick('正在退出…') : pick('退出登录'), disabled: !signedIn || props.signingOut },
           ...noticeEntry,
         ]
       : [
-          { value: 'back', label: pick('返回', 'Back'), icon: <ChevronLeft size={15} /> },
-          { value: 'help-heading', label: pick('联系支持', 'Contact support'), heading: true },
+          { value: 'back', label: pick('返回'), icon: <ChevronLeft size={15} /> },
+          { value: 'help-heading', label: pick('联系支持'), heading: true },
           { value: 'email', label: SUPPORT_EMAIL, icon: <Mail size={15} /> },
           ...noticeEntry,
         ];
   return (
     <PopupMenu
       id="account-menu"
-      label={pick('账户菜单', 'Account menu')}
+      label={pick('账户菜单')}
       trigger={props.trigger}
       anchor={props.anchor}
       entries={entries}

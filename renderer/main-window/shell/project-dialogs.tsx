@@ -8,6 +8,10 @@ import { createPortal } from 'react-dom';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { errorMessage } from '../ui/texts.ts';
 import { workspaceLabel, type SidebarProject } from './session-sections.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/project-dialogs';
 
 export const PROJECT_NAME_MAX = 100;
 
@@ -121,7 +125,7 @@ export interface ProjectCreateDialogProps {
 }
 
 export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
-  const pick = (zh: string, en: string) => (props.english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   const [name, setName] = useState(props.initialName ?? '');
   const [folder, setFolder] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
@@ -154,17 +158,17 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
   };
 
   return (
-    <Modal id="project-create-dialog" label={pick('新建项目', 'New project')} working={working} close={props.cancel}>
-      <Header title={pick('新建项目', 'New project')} close={props.cancel} closeLabel={pick('关闭', 'Close')} disabled={working} />
+    <Modal id="project-create-dialog" label={pick('新建项目')} working={working} close={props.cancel}>
+      <Header title={pick('新建项目')} close={props.cancel} closeLabel={pick('关闭')} disabled={working} />
       <label className="mb-1 block text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]" htmlFor="project-name-input">
-        {pick('项目名称', 'Project name')}
+        {pick('项目名称')}
       </label>
       <ImeInput
         id="project-name-input"
         ref={nameField}
         required
         maxLength={PROJECT_NAME_MAX}
-        placeholder={pick('为项目命名', 'Name your project')}
+        placeholder={pick('为项目命名')}
         value={name}
         disabled={working}
         onChange={(event) => setName(event.target.value)}
@@ -176,23 +180,23 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
         }}
         className={fieldClass}
       />
-      <div className="mt-4 mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('源文件夹', 'Source folder')}</div>
+      <div className="mt-4 mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('源文件夹')}</div>
       <div className="flex items-center gap-2">
         <span id="project-create-folder" className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)]" title={folder ?? undefined}>
-          {folder ?? pick('尚未选择文件夹', 'No folder selected')}
+          {folder ?? pick('尚未选择文件夹')}
         </span>
         <button type="button" id="project-create-choose-folder" disabled={working} onClick={choose} className={`${secondaryButton} flex items-center gap-1.5`}>
           <FolderOpen size={14} />
-          {folder ? pick('更换文件夹…', 'Change folder…') : pick('选择文件夹…', 'Choose folder…')}
+          {folder ? pick('更换文件夹…') : pick('选择文件夹…')}
         </button>
       </div>
       <ErrorLine error={error} />
       <div className="mt-5 flex justify-end gap-2">
         <button type="button" disabled={working} onClick={props.cancel} className={secondaryButton}>
-          {pick('取消', 'Cancel')}
+          {pick('取消')}
         </button>
         <button type="button" id="project-create-submit" disabled={!ready} onClick={submit} className={primaryButton}>
-          {working ? pick('创建中…', 'Creating…') : pick('创建项目', 'Create project')}
+          {working ? pick('创建中…') : pick('创建项目')}
         </button>
       </div>
     </Modal>
@@ -209,7 +213,7 @@ export interface ProjectEditDialogProps {
 }
 
 export function ProjectEditDialog(props: ProjectEditDialogProps) {
-  const pick = (zh: string, en: string) => (props.english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   const { project } = props;
   const [name, setName] = useState(project.name ?? '');
   const [working, setWorking] = useState(false);
@@ -244,10 +248,10 @@ export function ProjectEditDialog(props: ProjectEditDialogProps) {
   };
 
   return (
-    <Modal id="project-edit-dialog" label={pick('编辑项目', 'Edit project')} working={working} close={props.close}>
-      <Header title={pick('编辑项目', 'Edit project')} close={props.close} closeLabel={pick('关闭', 'Close')} disabled={working} />
+    <Modal id="project-edit-dialog" label={pick('编辑项目')} working={working} close={props.close}>
+      <Header title={pick('编辑项目')} close={props.close} closeLabel={pick('关闭')} disabled={working} />
       <label className="mb-1 block text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]" htmlFor="project-edit-name">
-        {pick('项目名称', 'Project name')}
+        {pick('项目名称')}
       </label>
       <ImeInput
         id="project-edit-name"
@@ -264,7 +268,7 @@ export function ProjectEditDialog(props: ProjectEditDialogProps) {
         }}
         className={fieldClass}
       />
-      <div className="mt-4 mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('项目源文件夹', 'Source folders')}</div>
+      <div className="mt-4 mb-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('项目源文件夹')}</div>
       <ul className="flex max-h-48 flex-col gap-1 overflow-y-auto">
         {folders.map((folder) => (
           <li key={folder} data-project-folder={folder} className="flex items-center gap-2 rounded-md px-1 py-1" title={folder}>
@@ -276,8 +280,8 @@ export function ProjectEditDialog(props: ProjectEditDialogProps) {
             <button
               type="button"
               data-testid="project-edit-remove-folder"
-              aria-label={`${pick('移除源文件夹', 'Remove source folder')} ${folder}`}
-              title={only ? pick('至少保留一个源文件夹', 'Keep at least one source folder') : pick('从项目移除，保留磁盘文件', 'Remove from project; keep files on disk')}
+              aria-label={`${pick('移除源文件夹')} ${folder}`}
+              title={only ? pick('至少保留一个源文件夹') : pick('从项目移除，保留磁盘文件')}
               disabled={working || only}
               onClick={() => void run(() => props.removeFolder(folder))}
               className="rounded-md p-1 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-35"
@@ -289,13 +293,13 @@ export function ProjectEditDialog(props: ProjectEditDialogProps) {
       </ul>
       <button type="button" id="project-edit-add-folder" disabled={working} onClick={() => void run(() => props.addFolders())} className={`${secondaryButton} mt-2 flex items-center gap-1.5`}>
         <Plus size={14} />
-        {pick('新增文件夹', 'Add folder')}
+        {pick('新增文件夹')}
       </button>
-      <p className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('更改源文件夹不会改变已有对话的执行目录。', 'Changing source folders does not change existing chats’ execution folders.')}</p>
+      <p className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('更改源文件夹不会改变已有对话的执行目录。')}</p>
       <ErrorLine error={error} />
       <div className="mt-5 flex justify-end">
         <button type="button" id="project-edit-save" disabled={working || name.trim() === ''} onClick={finish} className={primaryButton}>
-          {pick('完成', 'Done')}
+          {pick('完成')}
         </button>
       </div>
     </Modal>

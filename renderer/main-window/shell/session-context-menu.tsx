@@ -6,6 +6,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { createPortal } from 'react-dom';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import type { SidebarProject } from './session-sections.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/session-context-menu';
 
 export type SessionMenuAction = 'pin' | 'rename' | 'unread' | 'project' | 'window' | 'copy-title' | 'copy-id' | 'copy-content' | 'share' | 'archive' | 'delete';
 
@@ -46,7 +50,7 @@ function enabledItems(menu: HTMLElement | null): HTMLElement[] {
 
 export function SessionContextMenu(props: SessionContextMenuProps) {
   const { session, english, busy } = props;
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [submenu, setSubmenu] = useState<Submenu | null>(null);
   const [position, setPosition] = useState({ left: props.x, top: props.y, measured: false });
   const [subPosition, setSubPosition] = useState<{ left: number; top: number } | null>(null);
@@ -58,33 +62,33 @@ export function SessionContextMenu(props: SessionContextMenuProps) {
   latest.current = props;
 
   const main: Entry[] = [
-    { key: 'pin', action: 'pin', label: session.pinned ? pick('取消置顶', 'Unpin') : pick('置顶', 'Pin'), icon: session.pinned ? <PinOff size={14} /> : <Pin size={14} /> },
-    { key: 'rename', action: 'rename', label: pick('重命名', 'Rename'), icon: <Pencil size={14} /> },
-    { key: 'unread', action: 'unread', label: props.unread ? pick('标记为已读', 'Mark as read') : pick('标记为未读', 'Mark as unread'), icon: props.unread ? <EyeOff size={14} /> : <Eye size={14} /> },
-    { key: 'project', submenu: 'project', label: pick('项目', 'Project'), icon: <Layers size={14} /> },
+    { key: 'pin', action: 'pin', label: session.pinned ? pick('取消置顶') : pick('置顶'), icon: session.pinned ? <PinOff size={14} /> : <Pin size={14} /> },
+    { key: 'rename', action: 'rename', label: pick('重命名'), icon: <Pencil size={14} /> },
+    { key: 'unread', action: 'unread', label: props.unread ? pick('标记为已读') : pick('标记为未读'), icon: props.unread ? <EyeOff size={14} /> : <Eye size={14} /> },
+    { key: 'project', submenu: 'project', label: pick('项目'), icon: <Layers size={14} /> },
     { key: 'separator-1', label: '', separator: true },
-    { key: 'window', action: 'window', label: pick('在新窗口中打开', 'Open in new window'), icon: <SquareArrowOutUpRight size={14} /> },
-    { key: 'copy', submenu: 'copy', label: pick('复制', 'Copy'), icon: <Copy size={14} /> },
-    { key: 'share', action: 'share', label: pick('分享', 'Share'), icon: <Share2 size={14} /> },
+    { key: 'window', action: 'window', label: pick('在新窗口中打开'), icon: <SquareArrowOutUpRight size={14} /> },
+    { key: 'copy', submenu: 'copy', label: pick('复制'), icon: <Copy size={14} /> },
+    { key: 'share', action: 'share', label: pick('分享'), icon: <Share2 size={14} /> },
     { key: 'separator-2', label: '', separator: true },
-    { key: 'archive', action: 'archive', label: pick('归档', 'Archive'), icon: <Archive size={14} />, disabled: busy },
-    { key: 'delete', action: 'delete', label: pick('永久删除', 'Delete permanently'), icon: <Trash2 size={14} />, disabled: busy, danger: true },
+    { key: 'archive', action: 'archive', label: pick('归档'), icon: <Archive size={14} />, disabled: busy },
+    { key: 'delete', action: 'delete', label: pick('永久删除'), icon: <Trash2 size={14} />, disabled: busy, danger: true },
   ];
   const submenus: Record<Submenu, { label: string; entries: Entry[] }> = {
     project: {
-      label: pick('项目', 'Project'),
+      label: pick('项目'),
       entries: [
         ...props.projects.map((project) => ({ key: `project:${project.id}`, action: 'project' as const, projectId: project.id, label: project.name ?? '', title: project.name ?? '', checked: session.projectId === project.id, disabled: busy })),
         { key: 'project-separator', label: '', separator: true },
-        { key: 'project:none', action: 'project' as const, projectId: null, label: pick('无项目对话', 'No project'), checked: session.projectId === null, disabled: busy },
+        { key: 'project:none', action: 'project' as const, projectId: null, label: pick('无项目对话'), checked: session.projectId === null, disabled: busy },
       ],
     },
     copy: {
-      label: pick('复制', 'Copy'),
+      label: pick('复制'),
       entries: [
-        { key: 'copy-title', action: 'copy-title', label: pick('复制标题', 'Copy title') },
-        { key: 'copy-id', action: 'copy-id', label: pick('复制对话 ID', 'Copy chat ID') },
-        { key: 'copy-content', action: 'copy-content', label: pick('复制对话内容', 'Copy conversation') },
+        { key: 'copy-title', action: 'copy-title', label: pick('复制标题') },
+        { key: 'copy-id', action: 'copy-id', label: pick('复制对话 ID') },
+        { key: 'copy-content', action: 'copy-content', label: pick('复制对话内容') },
       ],
     },
   };
@@ -235,7 +239,7 @@ export function SessionContextMenu(props: SessionContextMenuProps) {
         id="session-context-menu"
         ref={menu}
         role="menu"
-        aria-label={pick('对话操作', 'Chat actions')}
+        aria-label={pick('对话操作')}
         className={`${surface} w-[200px]`}
         style={{ left: position.left, top: position.top, visibility: position.measured ? undefined : 'hidden' }}
       >

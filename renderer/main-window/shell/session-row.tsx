@@ -6,6 +6,10 @@ import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { FadeText } from '../ui/select.tsx';
 import { fullDateTime, rowTexts, sessionMessageTime, type ExecutionSource, type RowFlags, type SessionListStyle } from './session-sections.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/session-row';
 
 export interface SessionRowFlags extends RowFlags {
   renaming: boolean;
@@ -72,7 +76,7 @@ const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
 
 function SessionListItemView({ session, clock, source, language, listStyle, flags, renameValue, callbacks, style }: SessionListItemProps) {
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const texts = rowTexts(session, flags, source, english, listStyle);
   const actionCount = session.pinned || flags.confirmingDelete ? 2 : 1;
   const rename = useRef<HTMLInputElement | null>(null);
@@ -111,7 +115,7 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
     <ImeInput
       ref={rename}
       data-testid="session-row-rename"
-      aria-label={pick('对话标题', 'Chat title')}
+      aria-label={pick('对话标题')}
       value={renameValue}
       onChange={(event) => callbacks.changeRename(event.target.value)}
       onKeyDown={(event) => {
@@ -142,17 +146,17 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
     <span className={`session-row-actions flex shrink-0 items-center ${flags.confirmingDelete ? '' : 'invisible group-hover/row:visible group-focus-within/row:visible'}`} data-shown={flags.confirmingDelete ? 'true' : undefined} onClick={stop} onDoubleClick={stop}>
       {flags.confirmingDelete ? (
         <>
-          <button type="button" data-testid="session-row-delete-confirm" className={`${actionButton} text-[var(--varnel-danger,#dc2626)]`} title={pick('永久删除，无法撤销', 'Delete permanently — cannot be undone')} aria-label={pick('永久删除，无法撤销', 'Delete permanently — cannot be undone')} onClick={() => callbacks.confirmDelete(session.id)}>
+          <button type="button" data-testid="session-row-delete-confirm" className={`${actionButton} text-[var(--varnel-danger,#dc2626)]`} title={pick('永久删除，无法撤销')} aria-label={pick('永久删除，无法撤销')} onClick={() => callbacks.confirmDelete(session.id)}>
             <Check size={14} className="text-[var(--varnel-danger,#dc2626)]" />
           </button>
-          <button type="button" data-testid="session-row-delete-cancel" className={actionButton} title={pick('取消', 'Cancel')} aria-label={pick('取消', 'Cancel')} onClick={() => callbacks.cancelDelete()}>
+          <button type="button" data-testid="session-row-delete-cancel" className={actionButton} title={pick('取消')} aria-label={pick('取消')} onClick={() => callbacks.cancelDelete()}>
             <X size={14} />
           </button>
         </>
       ) : (
         <>
           {session.pinned ? (
-            <button type="button" data-testid="session-row-unpin" className={`session-row-unpin ${actionButton}`} title={pick('取消置顶', 'Unpin')} aria-label={pick('取消置顶', 'Unpin')} onClick={() => callbacks.unpin(session)}>
+            <button type="button" data-testid="session-row-unpin" className={`session-row-unpin ${actionButton}`} title={pick('取消置顶')} aria-label={pick('取消置顶')} onClick={() => callbacks.unpin(session)}>
               <PinOff size={13} />
             </button>
           ) : null}
@@ -160,8 +164,8 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
             type="button"
             data-testid="session-row-more"
             className={`session-row-more ${actionButton}`}
-            title={pick('更多操作', 'More actions')}
-            aria-label={pick('更多操作', 'More actions')}
+            title={pick('更多操作')}
+            aria-label={pick('更多操作')}
             aria-haspopup="menu"
             onClick={(event) => {
               const rect = event.currentTarget.getBoundingClientRect();
@@ -213,7 +217,7 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
       <Circle size={7} fill="currentColor" />
     </span>
   ) : flags.processing ? (
-    <span data-testid="session-processing-indicator" role="img" aria-label={pick('正在处理', 'Processing')}>
+    <span data-testid="session-processing-indicator" role="img" aria-label={pick('正在处理')}>
       <Loader2 size={11} className="animate-spin motion-reduce:animate-none" />
     </span>
   ) : null;
@@ -240,7 +244,7 @@ function SessionListItemView({ session, clock, source, language, listStyle, flag
           {texts.preview}
         </span>
         {flags.unread ? (
-          <span data-testid="session-unread-indicator" role="status" aria-label={pick('已完成，未读', 'Completed, unread')} className="h-1.5 w-1.5 shrink-0 rounded-full bg-[var(--color-blue-500)]" />
+          <span data-testid="session-unread-indicator" role="status" aria-label={pick('已完成，未读')} className="h-1.5 w-1.5 shrink-0 rounded-full bg-[var(--color-blue-500)]" />
         ) : null}
         {actions}
       </span>

@@ -28,6 +28,10 @@ import {
   type SessionSortMode,
   type SidebarProject,
 } from './session-sections.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/session-sidebar';
 
 export interface SidebarSettings {
   language: string;
@@ -156,7 +160,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
   const { settings, sessions, projects } = props;
   const language = settings?.language ?? 'zh-CN';
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const listStyle: SessionListStyle = settings?.sessionListStyle ?? 'title-only';
   const group = settings?.sessionGroup ?? 'time';
 
@@ -432,31 +436,31 @@ export function SessionSidebar(props: SessionSidebarProps) {
     const pinned = settings?.pinnedProjectIds.includes(project.id) === true;
     const owns = sessions.some((session) => session.projectId === project.id);
     return [
-      { value: 'pin', label: pinned ? pick('取消置顶', 'Unpin project') : pick('置顶', 'Pin project'), icon: pinned ? <PinOff size={14} /> : <Pin size={14} /> },
-      { value: 'edit', label: pick('编辑项目', 'Edit project'), icon: <Pencil size={14} /> },
-      { value: 'reveal', label: pick('在文件管理器中显示', 'Show in file manager'), icon: <FolderOpen size={14} /> },
+      { value: 'pin', label: pinned ? pick('取消置顶') : pick('置顶'), icon: pinned ? <PinOff size={14} /> : <Pin size={14} /> },
+      { value: 'edit', label: pick('编辑项目'), icon: <Pencil size={14} /> },
+      { value: 'reveal', label: pick('在文件管理器中显示'), icon: <FolderOpen size={14} /> },
       { value: 'separator', label: '', separator: true },
-      { value: 'archive', label: pick('归档所有对话', 'Archive all chats'), icon: <Archive size={14} />, disabled: !owns },
-      { value: 'remove', label: pick('移除项目', 'Remove project'), icon: <X size={14} /> },
+      { value: 'archive', label: pick('归档所有对话'), icon: <Archive size={14} />, disabled: !owns },
+      { value: 'remove', label: pick('移除项目'), icon: <X size={14} /> },
     ];
   };
 
   // ---- View options ---------------------------------------------------------------------------
   const viewEntries: PopupMenuEntry[] = settings
     ? [
-        { value: 'style-heading', label: pick('列表样式', 'List style'), heading: true },
-        { value: 'title-only', label: pick('仅标题', 'Title only'), radio: true, checked: settings.sessionListStyle === 'title-only' },
-        { value: 'detailed', label: pick('更多信息', 'More information'), radio: true, checked: settings.sessionListStyle === 'detailed' },
+        { value: 'style-heading', label: pick('列表样式'), heading: true },
+        { value: 'title-only', label: pick('仅标题'), radio: true, checked: settings.sessionListStyle === 'title-only' },
+        { value: 'detailed', label: pick('更多信息'), radio: true, checked: settings.sessionListStyle === 'detailed' },
         { value: 'style-separator', label: '', separator: true },
-        { value: 'sort-heading', label: pick('排序', 'Sort'), heading: true },
-        { value: 'updated-desc', label: pick('最近更新', 'Recently updated'), checked: settings.sessionGroup === 'time' || settings.sessionSort === 'updated-desc' },
-        { value: 'created-desc', label: pick('创建时间', 'Date created'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'created-desc', disabled: settings.sessionGroup === 'time' },
-        { value: 'title-asc', label: pick('标题', 'Title'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'title-asc', disabled: settings.sessionGroup === 'time' },
+        { value: 'sort-heading', label: pick('排序'), heading: true },
+        { value: 'updated-desc', label: pick('最近更新'), checked: settings.sessionGroup === 'time' || settings.sessionSort === 'updated-desc' },
+        { value: 'created-desc', label: pick('创建时间'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'created-desc', disabled: settings.sessionGroup === 'time' },
+        { value: 'title-asc', label: pick('标题'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'title-asc', disabled: settings.sessionGroup === 'time' },
         { value: 'group-separator', label: '', separator: true },
-        { value: 'group-heading', label: pick('分组', 'Group'), heading: true },
-        { value: 'time', label: pick('按时间', 'By time'), checked: settings.sessionGroup === 'time' },
-        { value: 'project', label: pick('按项目', 'By project'), checked: settings.sessionGroup === 'project' },
-        { value: 'none', label: pick('不分组', 'No grouping'), checked: settings.sessionGroup === 'none' },
+        { value: 'group-heading', label: pick('分组'), heading: true },
+        { value: 'time', label: pick('按时间'), checked: settings.sessionGroup === 'time' },
+        { value: 'project', label: pick('按项目'), checked: settings.sessionGroup === 'project' },
+        { value: 'none', label: pick('不分组'), checked: settings.sessionGroup === 'none' },
       ]
     : [];
   const chooseView = (value: string) => {
@@ -473,7 +477,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
     const chevron = folded ? <ChevronRight size={12} /> : <ChevronDown size={12} />;
     const labelClass = 'flex h-7 min-w-0 flex-1 items-center gap-1 rounded-md px-2 text-left text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)] hover:text-[var(--varnel-text-secondary)]';
     if (section.key === 'pinned') {
-      const label = folded ? pick('展开置顶', 'Expand pinned') : pick('收起置顶', 'Collapse pinned');
+      const label = folded ? pick('展开置顶') : pick('收起置顶');
       return (
         <button type="button" id="pinned-session-divider" aria-label={label} aria-expanded={!folded} onClick={() => setPinnedCollapsed((value) => !value)} className={labelClass}>
           <span className="truncate">{section.label}</span>
@@ -488,7 +492,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
             <span className="truncate">{section.label}</span>
             {chevron}
           </button>
-          <button type="button" id="projects-section-add" aria-label={pick('新建项目', 'New project')} title={pick('新建项目', 'New project')} onClick={() => setCreateOpen(true)} className={headerButton}>
+          <button type="button" id="projects-section-add" aria-label={pick('新建项目')} title={pick('新建项目')} onClick={() => setCreateOpen(true)} className={headerButton}>
             <Plus size={14} />
           </button>
         </div>
@@ -549,8 +553,8 @@ export function SessionSidebar(props: SessionSidebarProps) {
           <button
             type="button"
             data-testid="project-group-menu"
-            aria-label={`${name} · ${pick('项目操作', 'Project actions')}`}
-            title={pick('项目操作', 'Project actions')}
+            aria-label={`${name} · ${pick('项目操作')}`}
+            title={pick('项目操作')}
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             onClick={(event) => {
@@ -564,7 +568,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
           >
             <MoreHorizontal size={14} />
           </button>
-          <button type="button" data-testid="project-group-new-chat" aria-label={`${pick('在项目中新建对话：', 'New chat in')} ${name}`} title={pick('在项目中新建对话', 'New chat in project')} onClick={() => void newChatInProject(project)} className={headerButton}>
+          <button type="button" data-testid="project-group-new-chat" aria-label={`${pick('在项目中新建对话：')} ${name}`} title={pick('在项目中新建对话')} onClick={() => void newChatInProject(project)} className={headerButton}>
             <SquarePen size={13} />
           </button>
         </span>
@@ -579,14 +583,14 @@ export function SessionSidebar(props: SessionSidebarProps) {
   return (
     <div id="session-sidebar" className="flex h-full min-h-0 flex-col">
       <div id="session-list-header" className="flex h-10 shrink-0 items-center justify-between gap-1 px-3">
-        <span className="min-w-0 truncate font-semibold">{pick('对话', 'Chats')}</span>
+        <span className="min-w-0 truncate font-semibold">{pick('对话')}</span>
         <span className="flex items-center gap-0.5">
           {settings ? (
             <button
               type="button"
               id="session-view-options"
-              title={pick('对话视图', 'Chat view')}
-              aria-label={pick('对话视图', 'Chat view')}
+              title={pick('对话视图')}
+              aria-label={pick('对话视图')}
               aria-pressed={viewMenu !== null}
               aria-haspopup="menu"
               onClick={(event) => {
@@ -602,13 +606,13 @@ export function SessionSidebar(props: SessionSidebarProps) {
               <SlidersHorizontal size={15} />
             </button>
           ) : null}
-          <button type="button" id="new-conversation" aria-label={pick('新对话', 'New chat')} title={pick('新对话', 'New chat')} onClick={() => props.startNewConversation()} className={`${headerButton} h-7 w-7`}>
+          <button type="button" id="new-conversation" aria-label={pick('新对话')} title={pick('新对话')} onClick={() => props.startNewConversation()} className={`${headerButton} h-7 w-7`}>
             <MessageSquarePlus size={16} />
           </button>
         </span>
       </div>
-      <nav id="session-list" ref={scroller} aria-label={pick('对话', 'Chats')} className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
-        {empty ? <p className="px-2 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('暂无会话', 'No chats yet')}</p> : null}
+      <nav id="session-list" ref={scroller} aria-label={pick('对话')} className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
+        {empty ? <p className="px-2 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('暂无会话')}</p> : null}
         <div style={{ height: layout.total, position: 'relative' }}>
           {layout.sections.map((entry) => (
             <section
@@ -642,7 +646,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
       {viewMenu && settings ? (
         <PopupMenu
           id="session-view-menu"
-          label={pick('对话视图', 'Chat view')}
+          label={pick('对话视图')}
           trigger={viewMenu.trigger}
           anchor={viewMenu.anchor}
           entries={viewEntries}
@@ -656,7 +660,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
       {projectMenu && projectMenuProject ? (
         <PopupMenu
           id="project-group-menu-popup"
-          label={pick('项目操作', 'Project actions')}
+          label={pick('项目操作')}
           trigger={projectMenu.trigger}
           anchor={projectMenu.anchor}
           entries={projectEntries(projectMenuProject)}

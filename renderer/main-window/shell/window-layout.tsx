@@ -11,6 +11,10 @@ import { tr } from '../ui/texts.ts';
 import type { ModuleId } from './navigation-rail.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
 import { TITLEBAR_HEIGHT, TITLEBAR_LEFT } from './window-chrome.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/window-layout';
 
 const pickIn = (english: boolean) => (zh: string, en: string) => (english ? en : zh);
 
@@ -31,8 +35,8 @@ export interface TitleBarProps {
 const titlebarButton = 'flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-35 disabled:hover:bg-transparent';
 
 export function TitleBarControls(props: TitleBarProps) {
-  const pick = pickIn(props.english);
-  const sidebarText = props.activeSidebarOpen ? pick('收起侧栏', 'Collapse sidebar') : pick('展开侧栏', 'Expand sidebar');
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
+  const sidebarText = props.activeSidebarOpen ? pick('收起侧栏') : pick('展开侧栏');
   return (
     <div
       id="window-titlebar"
@@ -43,18 +47,18 @@ export function TitleBarControls(props: TitleBarProps) {
       <button type="button" id="chat-sidebar-toggle" data-no-drag="true" title={sidebarText} aria-label={sidebarText} aria-pressed={props.activeSidebarOpen} onClick={props.toggleSidebar} className={titlebarButton}>
         <PanelLeft size={16} />
       </button>
-      <button type="button" id="workbench-back" data-no-drag="true" title={pick('后退', 'Go back')} aria-label={pick('后退', 'Go back')} disabled={!props.canGoBack} onClick={() => props.navigate(-1)} className={titlebarButton}>
+      <button type="button" id="workbench-back" data-no-drag="true" title={pick('后退')} aria-label={pick('后退')} disabled={!props.canGoBack} onClick={() => props.navigate(-1)} className={titlebarButton}>
         <ChevronLeft size={17} />
       </button>
-      <button type="button" id="workbench-forward" data-no-drag="true" title={pick('前进', 'Go forward')} aria-label={pick('前进', 'Go forward')} disabled={!props.canGoForward} onClick={() => props.navigate(1)} className={titlebarButton}>
+      <button type="button" id="workbench-forward" data-no-drag="true" title={pick('前进')} aria-label={pick('前进')} disabled={!props.canGoForward} onClick={() => props.navigate(1)} className={titlebarButton}>
         <ChevronRight size={17} />
       </button>
       <button
         type="button"
         id="global-search-button"
         data-no-drag="true"
-        title={pick('搜索 Varnel（⌘K）', 'Search Varnel (⌘K)')}
-        aria-label={pick('搜索 Varnel', 'Search Varnel')}
+        title={pick('搜索 Varnel（⌘K）')}
+        aria-label={pick('搜索 Varnel')}
         aria-keyshortcuts="Meta+K Control+K"
         aria-expanded={props.globalSearchShown}
         aria-haspopup="dialog"
@@ -120,22 +124,22 @@ function RenameField({ title, commit, cancel, label }: { title: string; commit(t
 }
 
 export function ConversationHeader(props: ConversationHeaderProps) {
-  const pick = pickIn(props.english);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   if (props.module !== 'chat') return <div className="h-full" />;
-  const browserText = props.browserWorkspaceOpen ? pick('收起浏览器', 'Collapse browser') : pick('打开浏览器', 'Open browser');
+  const browserText = props.browserWorkspaceOpen ? pick('收起浏览器') : pick('打开浏览器');
   const session = props.session;
   return (
     <div id={props.hasConversation ? 'conversation-header' : undefined} className="flex h-full min-w-0 items-center gap-1 pr-2 pl-3">
       <div className="min-w-0 flex-1">
         {session ? (
           props.renaming ? (
-            <RenameField title={session.title} commit={props.commitRename} cancel={props.cancelRename} label={pick('对话标题', 'Conversation title')} />
+            <RenameField title={session.title} commit={props.commitRename} cancel={props.cancelRename} label={pick('对话标题')} />
           ) : (
             <button
               type="button"
               id="conversation-header-title"
               data-no-drag="true"
-              title={`${session.title} · ${pick('点击修改标题', 'Click to edit title')}`}
+              title={`${session.title} · ${pick('点击修改标题')}`}
               onClick={props.startRename}
               className="block max-w-[300px] rounded-md px-1.5 py-0.5 text-left font-medium hover:bg-[var(--varnel-list-selected)]"
             >
@@ -149,8 +153,8 @@ export function ConversationHeader(props: ConversationHeaderProps) {
           type="button"
           id="conversation-info-toggle"
           data-no-drag="true"
-          title={pick('对话详情', 'Conversation details')}
-          aria-label={pick('对话详情', 'Conversation details')}
+          title={pick('对话详情')}
+          aria-label={pick('对话详情')}
           aria-haspopup="dialog"
           aria-controls="conversation-details-popover"
           aria-expanded={props.panelOpen}
@@ -453,14 +457,14 @@ function ModuleSidebar({ module, docked, previewed, host, children }: { module: 
 }
 
 export function ModulePageArea(props: ModulePageAreaProps) {
-  const pick = pickIn(props.english);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   const previewedOther = props.preview !== undefined && props.preview !== 'chat' ? props.preview : undefined;
   if (props.module === 'chat' && previewedOther === undefined) return null;
   const errorNotice =
     props.error !== undefined ? (
       <div id="module-error" role="alert" className="m-3 flex items-start gap-2 rounded-lg border border-red-300/70 bg-red-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-800/70 dark:bg-red-950/40 dark:text-red-200">
         <span id="module-error-text" className="min-w-0 flex-1 break-words">{props.error}</span>
-        <button type="button" id="module-error-close" aria-label={pick('关闭', 'Close')} title={pick('关闭', 'Close')} onClick={props.clearError} className="shrink-0 rounded p-0.5 hover:bg-red-100 dark:hover:bg-red-900/50">
+        <button type="button" id="module-error-close" aria-label={pick('关闭')} title={pick('关闭')} onClick={props.clearError} className="shrink-0 rounded p-0.5 hover:bg-red-100 dark:hover:bg-red-900/50">
           <X size={14} />
         </button>
       </div>

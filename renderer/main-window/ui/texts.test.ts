@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { parseSessionList, validationFailure } from '../../../common/contracts/index.ts';
+import { KeyedFailure, keyedText } from '../../../common/i18n/translate.ts';
 import { addTokenUsage, compactionNotice, connectionBillingLabel, errorMessage, greetingText, inputTokenTotal, nextGreetingIndex, previousGreeting, publishAccountState, resolveNativeThinkingLevel, setUiLanguage, shortName, tokenTotal, tr } from './texts.ts';
 
 describe('tr', () => {
@@ -35,6 +37,23 @@ describe('errorMessage', () => {
     // A store out of space, as the main process words it.
     expect(errorMessage(new Error('磁盘空间不足，请释放空间后重试。'))).toBe('Not enough disk space. Free up some space and try again.');
     setUiLanguage('zh-CN');
+  });
+
+  it('shows a refused reply by its key, with a check filled from values, in the page\'s language', () => {
+    const list = parseSessionList([{}]);
+    expect(list.ok).toBe(false);
+    const failure = validationFailure('sessions:list', list as { error: string });
+    // The message stays Chinese for a log; the screen shows the page's language.
+    expect(failure.message).toBe('IPC 数据校验失败（sessions:list）：会话列表第 1 项格式错误');
+    setUiLanguage('en-US');
+    try {
+      expect(errorMessage(failure)).toBe('IPC data validation failed (sessions:list): Item 1 of the conversation list is malformed');
+      // A value inside is never looked up: a file name that is also a key stays as it came.
+      expect(errorMessage(new KeyedFailure(keyedText(['附加目录不存在：', ''], '收藏')))).toBe('Additional folder does not exist: 收藏');
+    } finally {
+      setUiLanguage('zh-CN');
+    }
+    expect(errorMessage(failure)).toBe(failure.message);
   });
 });
 

@@ -2,7 +2,7 @@
 // way a failure becomes a sentence for the user, fixed notices and labels, token arithmetic, the
 // thinking-level mapping, the account snapshot store, the greetings and their memory.
 import { useSyncExternalStore } from 'react';
-import { keyedText, translateKeyed, translateUi, type KeyedText } from '../../../common/i18n/translate.ts';
+import { failureKeyed, keyedText, translateKeyed, translateUi, type KeyedText } from '../../../common/i18n/translate.ts';
 import { modelConnectionService } from '../../../common/models/services.ts';
 import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
 import { setUiLanguage, tr, uiLanguage } from './ui-language.ts';
@@ -69,6 +69,9 @@ function failureText(failure: unknown): string {
 
 /** One sentence for the user from any failure; never fails and never gives empty text. */
 export function errorMessage(failure: unknown): string {
+  // A failure made in this page with its key (the bridge's own refusals) is shown in the page's language.
+  const keyed = failureKeyed(failure);
+  if (keyed) return translateKeyed(uiLanguage(), keyed);
   let text = failureText(failure);
   for (let pass = 0; pass < 8; pass++) {
     const next = text.replace(ERROR_PREFIX, '').replace(REMOTE_PREFIX, '').trim();

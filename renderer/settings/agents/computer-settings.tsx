@@ -11,6 +11,10 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { ENGLISH_LANGUAGE, translateUi } from '../../../common/i18n/translate.ts';
 import { SettingsSwitch } from '../kit.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/agents/computer-settings';
 
 export type ComputerSettingsMode = 'providers' | 'history';
 
@@ -99,7 +103,7 @@ const CAPTION = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-se
 // ---- ComputerSettings -----------------------------------------------------------------------------
 
 export function ComputerSettings({ mode = 'providers', catalog, english, onRefresh, onError, onImported }: ComputerSettingsProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [busyEndpoint, setBusyEndpoint] = useState<string | null>(null);
   const [selectedId, setSelectedId] = useState('');
   const [formShown, setFormShown] = useState(false);
@@ -184,9 +188,9 @@ export function ComputerSettings({ mode = 'providers', catalog, english, onRefre
       }
       try {
         const state = await bridge().inspectRuntimeTarget(added.id);
-        setStatus(`${added.displayName}${t(' 连接成功 · ', ' connected · ')}${state.agentTitle ?? state.agentName}`);
+        setStatus(`${added.displayName}${t(' 连接成功 · ')}${state.agentTitle ?? state.agentName}`);
       } catch (failure) {
-        onError(`${t('智能体已添加，连接测试失败：', 'Agent added; connection failed: ')}${errorMessage(failure)}`);
+        onError(`${t('智能体已添加，连接测试失败：')}${errorMessage(failure)}`);
       }
     } finally {
       setAdding(false);
@@ -214,17 +218,17 @@ export function ComputerSettings({ mode = 'providers', catalog, english, onRefre
       <div className="flex flex-wrap items-center gap-2">
         {mode === 'history' ? (
           <label className="flex items-center gap-2 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
-            <span>{t('智能提供方', 'Provider')}</span>
+            <span>{t('智能提供方')}</span>
             <VarnelSelect
-              aria-label={t('导入智能提供方', 'Import provider')}
-              title={t('导入智能提供方', 'Import provider')}
+              aria-label={t('导入智能提供方')}
+              title={t('导入智能提供方')}
               data-testid="history-provider-select"
               value={external.length === 0 ? '' : (selected?.id ?? '')}
               disabled={external.length === 0}
               onChange={(event) => setSelectedId(event.target.value)}
             >
               {external.length === 0 ? (
-                <option value="">{t('未检测到提供方', 'No providers detected')}</option>
+                <option value="">{t('未检测到提供方')}</option>
               ) : (
                 external.map((target) => (
                   <option key={target.id} value={target.id}>
@@ -237,41 +241,40 @@ export function ComputerSettings({ mode = 'providers', catalog, english, onRefre
         ) : (
           <button type="button" data-testid="custom-agent-add-toggle" className={BUTTON} disabled={adding} onClick={() => setFormShown((shown) => !shown)}>
             <Plus size={14} aria-hidden="true" />
-            {t('新增智能体', 'Add agent')}
+            {t('新增智能体')}
           </button>
         )}
         <button type="button" data-testid="providers-detect" className={BUTTON} disabled={busyEndpoint !== null || endpoints.length === 0} onClick={() => void discoverAll()}>
           <RefreshCw size={14} aria-hidden="true" className={busyEndpoint === 'all' ? 'animate-spin' : ''} />
-          {t('重新检测', 'Detect')}
+          {t('重新检测')}
         </button>
       </div>
 
       {mode === 'providers' && formShown ? (
         <form data-testid="custom-agent-form" onSubmit={(event) => void addAgent(event)} className="flex flex-col gap-3 rounded-xl border border-[var(--varnel-border-subtle)] p-4">
           <label className="flex flex-col gap-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
-            {t('名称', 'Name')}
+            {t('名称')}
             <input ref={nameField} data-testid="custom-agent-name" className={FIELD} required maxLength={100} value={name} onChange={(event) => setName(event.target.value)} />
           </label>
           <label className="flex flex-col gap-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
-            {t('可执行文件', 'Executable path')}
+            {t('可执行文件')}
             <input data-testid="custom-agent-path" className={FIELD} required placeholder="/opt/homebrew/bin/agent" value={path} onChange={(event) => setPath(event.target.value)} />
           </label>
           <label className="flex flex-col gap-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
-            {t('启动参数（每行一个）', 'Arguments (one per line)')}
+            {t('启动参数（每行一个）')}
             <textarea data-testid="custom-agent-args" className={`${FIELD} font-mono`} rows={3} placeholder="--acp" value={args} onChange={(event) => setArgs(event.target.value)} />
           </label>
           <p className={CAPTION}>
             {t(
               '需支持标准输入/输出 ACP 协议。请使用已安装且可信的智能体；保存后会启动它测试连接。',
-              'Requires ACP over standard input/output. Use an agent you have installed and trust; saving starts it to test the connection.',
             )}
           </p>
           <div className="flex gap-2">
             <button type="submit" data-testid="custom-agent-save" className={BUTTON} disabled={adding || name.trim() === '' || path.trim() === ''}>
-              {adding ? t('正在连接…', 'Connecting…') : t('保存并连接', 'Save and connect')}
+              {adding ? t('正在连接…') : t('保存并连接')}
             </button>
             <button type="button" data-testid="custom-agent-cancel" className={BUTTON} disabled={adding} onClick={() => setFormShown(false)}>
-              {t('取消', 'Cancel')}
+              {t('取消')}
             </button>
           </div>
         </form>
@@ -292,7 +295,7 @@ export function ComputerSettings({ mode = 'providers', catalog, english, onRefre
       {endpoints.length === 0 || (mode === 'history' && selected === undefined) ? (
         <p data-testid="providers-none" className={`flex items-center gap-2 ${CAPTION} text-amber-700 dark:text-amber-300`}>
           <AlertTriangle size={14} aria-hidden="true" />
-          {t('暂无可用的本机智能提供方。', 'No supported local providers are available.')}
+          {t('暂无可用的本机智能提供方。')}
         </p>
       ) : null}
     </div>
@@ -314,7 +317,7 @@ interface ComputerCardProps {
 }
 
 function ComputerCard({ endpoint, engines, english, busy, mode, selectedTargetId, targetFor: lookup, onToggle, onImported }: ComputerCardProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [managedId, setManagedId] = useState<string | null>(null);
   const [state, setState] = useState<RuntimeTargetState | null>(null);
   const [sessions, setSessions] = useState<RuntimeExternalSession[]>([]);
@@ -475,8 +478,8 @@ function ComputerCard({ endpoint, engines, english, busy, mode, selectedTargetId
                       type="button"
                       data-testid={`provider-manage-${engine.id}`}
                       className={ICON_BUTTON}
-                      aria-label={t('管理认证', 'Manage authentication')}
-                      title={t('管理认证', 'Manage authentication')}
+                      aria-label={t('管理认证')}
+                      title={t('管理认证')}
                       aria-pressed={open}
                       disabled={managing}
                       onClick={() => toggleManagement(target.id)}
@@ -485,7 +488,7 @@ function ComputerCard({ endpoint, engines, english, busy, mode, selectedTargetId
                     </button>
                   ) : null}
                   <SettingsSwitch
-                    label={`${target.displayName}${t(' 智能提供方', ' intelligence provider')}`}
+                    label={`${target.displayName}${t(' 智能提供方')}`}
                     checked={target.enabled}
                     disabled={busy || !endpoint.enabled || !available}
                     testId={`provider-switch-${engine.id}`}
@@ -534,7 +537,7 @@ interface ManagementPanelProps {
 }
 
 function ManagementPanel({ english, mode, state, sessions, truncated, busy, error, onRefresh, onAuthenticate, onLogout, onOpen, onDelete }: ManagementPanelProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const chips = state ? capabilityChips(state, english) : [];
   return (
     <div data-testid="provider-management" className="mt-3 rounded-lg border border-[var(--varnel-border-subtle)] p-3">
@@ -543,15 +546,15 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
         {state ? <span data-testid="provider-version" className={CHIP_CLASS.idle}>v{state.agentVersion}</span> : null}
         <span data-testid="provider-management-line" className={`min-w-0 flex-1 ${CAPTION}`}>
           {state
-            ? `${state.agentTitle ?? state.agentName} · ${t('已协商稳定能力', 'stable capabilities negotiated')}`
-            : t('正在读取 Engine 协议能力', 'Inspecting the Engine protocol surface')}
+            ? `${state.agentTitle ?? state.agentName} · ${t('已协商稳定能力')}`
+            : t('正在读取 Engine 协议能力')}
         </span>
         <button
           type="button"
           data-testid="provider-management-refresh"
           className={ICON_BUTTON}
-          aria-label={t('刷新 ACP 状态', 'Refresh ACP state')}
-          title={t('刷新 ACP 状态', 'Refresh ACP state')}
+          aria-label={t('刷新 ACP 状态')}
+          title={t('刷新 ACP 状态')}
           disabled={busy}
           onClick={onRefresh}
         >
@@ -564,7 +567,7 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
         </p>
       ) : null}
       {mode === 'history' && state && !state.capabilities.listSessions ? (
-        <p data-testid="provider-no-listing" className={`mt-2 ${CAPTION}`}>{t('此提供方暂不支持列出历史对话。', 'This provider does not support listing conversation history.')}</p>
+        <p data-testid="provider-no-listing" className={`mt-2 ${CAPTION}`}>{t('此提供方暂不支持列出历史对话。')}</p>
       ) : null}
       {mode === 'providers' && state ? (
         <>
@@ -579,7 +582,7 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
           ) : null}
           {state.authMethods.length > 0 || state.capabilities.logout ? (
             <div data-testid="provider-auth" className="mt-3">
-              <div className={`mb-1.5 ${CAPTION}`}>{t('认证', 'Authentication')}</div>
+              <div className={`mb-1.5 ${CAPTION}`}>{t('认证')}</div>
               <div className="flex flex-wrap gap-2">
                 {state.authMethods.map((method) => (
                   <button
@@ -588,7 +591,7 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
                     data-testid={`provider-auth-${method.id}`}
                     className={BUTTON}
                     disabled={busy || !method.supported}
-                    title={method.supported ? method.description : t('Varnel 尚未宣告交互式终端认证能力', 'Interactive terminal authentication is not advertised by Varnel yet')}
+                    title={method.supported ? method.description : t('Varnel 尚未宣告交互式终端认证能力')}
                     onClick={() => onAuthenticate(method.id)}
                   >
                     <KeyRound size={14} aria-hidden="true" />
@@ -598,7 +601,7 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
                 {state.capabilities.logout ? (
                   <button type="button" data-testid="provider-logout" className={BUTTON} disabled={busy} onClick={onLogout}>
                     <LogOut size={14} aria-hidden="true" />
-                    {t('退出登录', 'Sign out')}
+                    {t('退出登录')}
                   </button>
                 ) : null}
               </div>
@@ -609,23 +612,23 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
       {mode === 'history' && state?.capabilities.listSessions ? (
         <div data-testid="provider-sessions" className="mt-3">
           <div className={`mb-1.5 ${CAPTION}`}>
-            {t('此引擎的对话', 'Conversations from this Engine')} <span data-testid="provider-session-count">{`${sessions.length}${truncated ? '+' : ''}`}</span>
+            {t('此引擎的对话')} <span data-testid="provider-session-count">{`${sessions.length}${truncated ? '+' : ''}`}</span>
           </div>
           <ul className="flex max-h-[360px] flex-col overflow-y-auto">
             {sessions.map((session) => (
               <li key={session.externalSessionId} data-testid="provider-session" className="flex items-center gap-2 border-t border-[var(--varnel-border-subtle)] py-1.5 first:border-t-0">
                 <div className="min-w-0 flex-1">
                   <div className="truncate text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
-                    {session.title !== undefined && session.title !== '' ? session.title : t('未命名对话', 'Untitled conversation')}
+                    {session.title !== undefined && session.title !== '' ? session.title : t('未命名对话')}
                   </div>
                   <div className={`truncate ${CAPTION}`} title={session.cwd}>
                     {session.cwd}
                   </div>
                 </div>
                 {state.capabilities.loadSession ? (
-                  <button type="button" data-testid="provider-session-open" className={BUTTON} disabled={busy} title={t('导入历史并在 Varnel 中继续', 'Import history and continue in Varnel')} onClick={() => onOpen(session)}>
+                  <button type="button" data-testid="provider-session-open" className={BUTTON} disabled={busy} title={t('导入历史并在 Varnel 中继续')} onClick={() => onOpen(session)}>
                     <MessageSquare size={14} aria-hidden="true" />
-                    {t('打开', 'Open')}
+                    {t('打开')}
                   </button>
                 ) : null}
                 {state.capabilities.deleteSession ? (
@@ -634,8 +637,8 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
                     data-testid="provider-session-delete"
                     className={ICON_BUTTON}
                     disabled={busy}
-                    aria-label={t('删除外部 Session', 'Delete external session')}
-                    title={t('删除外部 Session', 'Delete external session')}
+                    aria-label={t('删除外部 Session')}
+                    title={t('删除外部 Session')}
                     onClick={() => onDelete(session)}
                   >
                     <Trash2 size={14} aria-hidden="true" />
@@ -644,8 +647,8 @@ function ManagementPanel({ english, mode, state, sessions, truncated, busy, erro
               </li>
             ))}
           </ul>
-          {!busy && sessions.length === 0 ? <p className={CAPTION}>{t('此引擎未返回任何对话。', 'No conversations reported by this Engine.')}</p> : null}
-          {truncated ? <p data-testid="provider-sessions-truncated" className={`mt-1 ${CAPTION}`}>{t('仅显示前 500 条 Session。', 'Only the first 500 sessions are shown.')}</p> : null}
+          {!busy && sessions.length === 0 ? <p className={CAPTION}>{t('此引擎未返回任何对话。')}</p> : null}
+          {truncated ? <p data-testid="provider-sessions-truncated" className={`mt-1 ${CAPTION}`}>{t('仅显示前 500 条 Session。')}</p> : null}
         </div>
       ) : null}
     </div>

@@ -8,9 +8,13 @@ import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 import { ImportConversationsGroup } from '../agents/agents-page.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/data/data-settings';
 
 export function DataManagement({ isEnglish = false }: { isEnglish?: boolean }) {
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState('');
   const run = async (action: 'create' | 'restore') => {
@@ -21,10 +25,10 @@ export function DataManagement({ isEnglish = false }: { isEnglish?: boolean }) {
       globalThis.dispatchEvent(new Event(FLUSH_EVENT));
       if (action === 'restore') {
         const staged = await bridge().restoreLocalBackup();
-        if (staged === true) setResult(t('校验通过，正在重启恢复…', 'Verified. Restarting to restore…'));
+        if (staged === true) setResult(t('校验通过，正在重启恢复…'));
       } else {
         const folder = await bridge().createLocalBackup();
-        if (typeof folder === 'string' && folder !== '') setResult(`${t('备份已保存：', 'Backup saved: ')}${folder}`);
+        if (typeof folder === 'string' && folder !== '') setResult(`${t('备份已保存：')}${folder}`);
       }
     } catch (failure) {
       setResult(errorMessage(failure));
@@ -36,20 +40,19 @@ export function DataManagement({ isEnglish = false }: { isEnglish?: boolean }) {
     'rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-3 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-settings-control-hover)] disabled:cursor-not-allowed disabled:opacity-50';
   return (
     <SettingsGroup
-      title={t('本地备份', 'Local backup')}
+      title={t('本地备份')}
       description={t(
         '包含对话、草稿、资料、计划、附件及本地设置，不包含项目文件。恢复前自动备份当前数据，恢复的定时任务会暂停。',
-        'Includes conversations, drafts, library, schedules, attachments and local settings, excluding project files. Restoration backs up current data first and pauses restored schedules.',
       )}
       padded
       testId="data-management"
     >
       <div className="flex flex-wrap gap-2">
         <button type="button" data-testid="backup-create" disabled={busy} onClick={() => void run('create')} className={button}>
-          {t('创建备份', 'Create backup')}
+          {t('创建备份')}
         </button>
         <button type="button" data-testid="backup-restore" disabled={busy} onClick={() => void run('restore')} className={button}>
-          {t('从备份恢复', 'Restore backup')}
+          {t('从备份恢复')}
         </button>
       </div>
       {result !== '' ? (

@@ -10,6 +10,10 @@ import { SettingsGroup, SettingsRow } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 import { NotificationSettings } from './notification-settings.tsx';
 import { SecuritySettings } from './security-settings.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/general/general-settings';
 
 export interface GeneralSettingsProps extends SettingsPageProps {
   /** The default-folder draft, kept by the shell so that it outlives a page change. */
@@ -30,7 +34,7 @@ const BUTTON =
 
 export function GeneralSettings(props: GeneralSettingsProps) {
   const { settings, english, persist, onSaved, setError, workspaceDraft, setWorkspaceDraft, workspaceSaving, setWorkspaceSaving } = props;
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const saved = settings.workspaceRoot;
   const dirty = workspaceDraft !== saved;
 
@@ -59,39 +63,39 @@ export function GeneralSettings(props: GeneralSettingsProps) {
 
   return (
     <div data-testid="general-settings-panel">
-      <SettingsGroup title={t('权限', 'Permissions')}>
+      <SettingsGroup title={t('权限')}>
         <SecuritySettings profile={settings.riskProfile} isEnglish={english} onChange={(mode: RiskProfile) => void persist({ riskProfile: mode })} />
-        <CapabilityPermissionRow id="local-execution" label={t('允许运行本地命令', 'Allow local commands')} settings={settings} onSaved={(next: SettingsDTO) => onSaved(next)} />
+        <CapabilityPermissionRow id="local-execution" label={t('允许运行本地命令')} settings={settings} onSaved={(next: SettingsDTO) => onSaved(next)} />
       </SettingsGroup>
-      <SettingsGroup title={t('常规', 'General')}>
-        <SettingsRow title={t('语言', 'Language')}>
-          <VarnelSelect data-testid="general-language" aria-label={t('语言', 'Language')} value={settings.language} onChange={(event) => void persist({ language: event.target.value as SettingsDTO['language'] })}>
-            <option value="zh-CN">{t('简体中文', 'Simplified Chinese')}</option>
+      <SettingsGroup title={t('常规')}>
+        <SettingsRow title={t('语言')}>
+          <VarnelSelect data-testid="general-language" aria-label={t('语言')} value={settings.language} onChange={(event) => void persist({ language: event.target.value as SettingsDTO['language'] })}>
+            <option value="zh-CN">{t('简体中文')}</option>
             <option value="en-US">English</option>
           </VarnelSelect>
         </SettingsRow>
-        <SettingsRow title={t('链接打开方式', 'Open links with')} description={t('对话正文和来源中的网页链接默认打开位置。', 'Default location for links in conversations and sources.')}>
+        <SettingsRow title={t('链接打开方式')} description={t('对话正文和来源中的网页链接默认打开位置。')}>
           <VarnelSelect
             data-testid="general-link-open-mode"
-            aria-label={t('链接默认打开位置', 'Default link opening location')}
+            aria-label={t('链接默认打开位置')}
             value={settings.linkOpenMode}
             onChange={(event) => void persist({ linkOpenMode: event.target.value as SettingsDTO['linkOpenMode'] })}
           >
-            <option value="in-app">{t('内置浏览器', 'Built-in browser')}</option>
-            <option value="system">{t('系统浏览器', 'System browser')}</option>
+            <option value="in-app">{t('内置浏览器')}</option>
+            <option value="system">{t('系统浏览器')}</option>
           </VarnelSelect>
         </SettingsRow>
         <div data-testid="general-workspace-setting">
           <SettingsRow
             className="settings-row-wide"
-            title={t('无项目对话的默认文件夹', 'Default folder for chats without a project')}
-            description={t('仅用于新对话；已有对话和项目目录不变。', 'Applies to new chats only; existing chats and project folders stay unchanged.')}
+            title={t('无项目对话的默认文件夹')}
+            description={t('仅用于新对话；已有对话和项目目录不变。')}
           >
             <div className="flex w-full flex-col gap-2">
               <div className="flex w-full items-center gap-2">
                 <input
                   data-testid="general-workspace-input"
-                  aria-label={t('无项目对话默认文件夹路径', 'Default folder for chats without a project')}
+                  aria-label={t('无项目对话默认文件夹路径')}
                   title={workspaceDraft}
                   value={workspaceDraft}
                   spellCheck={false}
@@ -99,13 +103,13 @@ export function GeneralSettings(props: GeneralSettingsProps) {
                   className="min-w-0 flex-1 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-2 py-1 font-mono text-[length:var(--ui-font-code)] text-[var(--varnel-text-primary)] outline-none focus-visible:ring-2 focus-visible:ring-[var(--color-blue-500)]"
                 />
                 <button type="button" data-testid="general-workspace-choose" disabled={workspaceSaving} onClick={() => void choose()} className={BUTTON}>
-                  {t('更改', 'Change')}
+                  {t('更改')}
                 </button>
               </div>
               {dirty ? (
                 <div className="flex justify-end gap-2">
                   <button type="button" data-testid="general-workspace-cancel" disabled={workspaceSaving} onClick={() => setWorkspaceDraft(saved)} className={BUTTON}>
-                    {t('取消', 'Cancel')}
+                    {t('取消')}
                   </button>
                   <button
                     type="button"
@@ -114,7 +118,7 @@ export function GeneralSettings(props: GeneralSettingsProps) {
                     onClick={() => void saveFolder(workspaceToSave(workspaceDraft, saved))}
                     className="shrink-0 rounded-md bg-[var(--color-blue-500)] px-2.5 py-1 text-[length:var(--ui-font-control)] text-[var(--varnel-on-accent)] hover:bg-[var(--color-blue-600)] disabled:cursor-not-allowed disabled:opacity-50"
                   >
-                    {t('保存', 'Save')}
+                    {t('保存')}
                   </button>
                 </div>
               ) : null}

@@ -9,6 +9,10 @@ import { SettingsGroup } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
 import { CapabilityPermissionRow } from './capability-row.tsx';
 import { WebSearchSettings } from './web-search-service.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/integrations/integration-settings';
 
 /** The explanation of a computer capability that is not ready, in the interface language. */
 export function computerPermissionText(capability: Pick<CoreCapability, 'reason' | 'repairAction'>, english: boolean): string {
@@ -47,18 +51,18 @@ function useComputerCapability(active: boolean, settings: unknown, setError: (te
 }
 
 export function IntegrationSettings({ page, settings, english, onSaved }: SettingsPageProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [error, setError] = useState<string | null>(null);
   const computer = useComputerCapability(page === 'computer-control', settings, setError);
-  const access = t('访问权限', 'Access');
+  const access = t('访问权限');
 
   if (page === 'web-search') {
     return (
       <div data-testid="integration-web-search">
         <SettingsGroup title={access}>
-          <CapabilityPermissionRow id="internet-access" label={t('允许联网搜索和网页阅读', 'Allow web search and page reading')} settings={settings} onSaved={onSaved} />
+          <CapabilityPermissionRow id="internet-access" label={t('允许联网搜索和网页阅读')} settings={settings} onSaved={onSaved} />
         </SettingsGroup>
-        <SettingsGroup title={t('搜索服务', 'Search service')} padded>
+        <SettingsGroup title={t('搜索服务')} padded>
           <WebSearchSettings settings={settings} onSaved={onSaved} />
         </SettingsGroup>
       </div>
@@ -73,13 +77,13 @@ export function IntegrationSettings({ page, settings, english, onSaved }: Settin
     <div data-testid={`integration-${page}`}>
       <SettingsGroup title={access}>
         {isComputer ? (
-          <CapabilityPermissionRow id="computer-control" label={t('允许 Varnel 操作电脑', 'Allow Varnel to control your computer')} settings={settings} onSaved={onSaved} />
+          <CapabilityPermissionRow id="computer-control" label={t('允许 Varnel 操作电脑')} settings={settings} onSaved={onSaved} />
         ) : (
-          <CapabilityPermissionRow id="browser-control" label={t('允许 Varnel 操作浏览器', 'Allow Varnel to control the browser')} settings={settings} onSaved={onSaved} />
+          <CapabilityPermissionRow id="browser-control" label={t('允许 Varnel 操作浏览器')} settings={settings} onSaved={onSaved} />
         )}
       </SettingsGroup>
       {missing ? (
-        <SettingsGroup title={t('系统权限', 'System permissions')} padded testId="computer-system-permissions">
+        <SettingsGroup title={t('系统权限')} padded testId="computer-system-permissions">
           <p data-testid="computer-permission-reason" className="text-[length:var(--ui-font-body)] text-[var(--varnel-text-secondary)]">
             {computerPermissionText(missing, english)}
           </p>
@@ -95,7 +99,7 @@ export function IntegrationSettings({ page, settings, english, onSaved }: Settin
               }}
               className="mt-3 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-3 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-settings-control-hover)]"
             >
-              {t('打开系统设置', 'Open System Settings')}
+              {t('打开系统设置')}
             </button>
           ) : null}
         </SettingsGroup>

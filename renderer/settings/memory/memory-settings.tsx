@@ -14,6 +14,10 @@ import { ResponseStyleSettings } from './response-style.tsx';
 import { saveSelvorinChange } from './save-section.ts';
 import { memoryScopeEnabled, normalizeSelvorinData, withMemoryScope, type MemoryScope, type SelvorinData } from './selvorin-data.ts';
 import { BUTTON, CAPTION, ICON_BUTTON } from './styles.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/memory/memory-settings';
 
 export interface MemorySettingsProps {
   mode: string;
@@ -135,7 +139,7 @@ interface OverviewProps {
 }
 
 function MemoryOverview({ settings, onSaved, english, reload, onReload, failure, setFailure, onSelect }: OverviewProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [overview, setOverview] = useState<Overview | null>(null);
   const [busy, setBusy] = useState(false);
   const [clearing, setClearing] = useState<{ summary: ScopeSummary; selection: MemorySelection } | null>(null);
@@ -173,26 +177,26 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
       onSaved(saved);
     });
 
-  const userSelection: MemorySelection = { scope: 'global', workspace: settings.workspaceRoot, title: t('用户记忆', 'User memory') };
+  const userSelection: MemorySelection = { scope: 'global', workspace: settings.workspaceRoot, title: t('用户记忆') };
   const rows: Array<{ scope: MemoryScope; title: string; description: string; icon: typeof UserRound }> = [
     {
       scope: 'global',
-      title: t('用户记忆', 'User memory'),
-      description: t('在不同项目中使用和更新你的背景、偏好及相关信息。', 'Use and update your background, preferences and relevant information across projects.'),
+      title: t('用户记忆'),
+      description: t('在不同项目中使用和更新你的背景、偏好及相关信息。'),
       icon: UserRound,
     },
     {
       scope: 'workspace',
-      title: t('项目记忆', 'Project memory'),
-      description: t('分别保存和使用各个项目的信息、决定与经验。', 'Keep and use information, decisions and lessons separately for each project.'),
+      title: t('项目记忆'),
+      description: t('分别保存和使用各个项目的信息、决定与经验。'),
       icon: FolderKanban,
     },
   ];
 
   const scopeRow = (summary: ScopeSummary, selection: MemorySelection, project: boolean) => {
     const line =
-      `${summary.fileCount} ${t('个记忆文件', 'memory files')}` +
-      (summary.updatedAt !== null ? ` · ${t('更新于', 'Updated')} ${formatUpdated(summary.updatedAt, english)}` : ` · ${t('暂无记忆', 'No memories yet')}`);
+      `${summary.fileCount} ${t('个记忆文件')}` +
+      (summary.updatedAt !== null ? ` · ${t('更新于')} ${formatUpdated(summary.updatedAt, english)}` : ` · ${t('暂无记忆')}`);
     const Icon = project ? Folder : Globe;
     return (
       <div key={`${selection.scope}:${selection.workspace}`} data-testid={project ? 'memory-project-row' : 'memory-user-row'} className="flex items-center gap-2 px-3 py-2">
@@ -216,8 +220,8 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
           data-testid="memory-folder-open"
           className={ICON_BUTTON}
           disabled={busy}
-          title={t('打开记忆目录', 'Open memory folder')}
-          aria-label={`${t('打开记忆目录', 'Open memory folder')} · ${selection.title}`}
+          title={t('打开记忆目录')}
+          aria-label={`${t('打开记忆目录')} · ${selection.title}`}
           onClick={() => void operation(async () => void (await bridge().openMemoryDirectory(selection.scope, selection.workspace)))}
         >
           <FolderOpen size={15} aria-hidden="true" />
@@ -227,8 +231,8 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
           data-testid="memory-clear"
           className={ICON_BUTTON}
           disabled={busy || summary.fileCount <= 0}
-          title={t('清空记忆', 'Clear memory')}
-          aria-label={`${t('清空记忆', 'Clear memory')} · ${selection.title}`}
+          title={t('清空记忆')}
+          aria-label={`${t('清空记忆')} · ${selection.title}`}
           onClick={() => setClearing({ summary, selection })}
         >
           <Trash2 size={15} aria-hidden="true" />
@@ -240,8 +244,8 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
   return (
     <div data-testid="memory-overview">
       <FailureLine text={failure} />
-      <p className={`mb-6 ${CAPTION}`}>{t('记忆保存在本机。', 'Memories are stored on this device.')}</p>
-      <SettingsGroup title={t('记忆行为', 'Memory behavior')} description={t('关闭后不再读取或更新对应记忆。', 'When turned off, these memories will no longer be read or updated.')}>
+      <p className={`mb-6 ${CAPTION}`}>{t('记忆保存在本机。')}</p>
+      <SettingsGroup title={t('记忆行为')} description={t('关闭后不再读取或更新对应记忆。')}>
         {rows.map(({ scope, title, description, icon: Icon }) => (
           <SettingsRow
             key={scope}
@@ -264,13 +268,13 @@ function MemoryOverview({ settings, onSaved, english, reload, onReload, failure,
           </SettingsRow>
         ))}
       </SettingsGroup>
-      <SettingsGroup title={t('用户记忆', 'User memory')} testId="memory-user-group">
-        {overview ? scopeRow(overview.user, userSelection, false) : <p className={`px-4 py-3 ${CAPTION}`}>{t('正在加载…', 'Loading…')}</p>}
+      <SettingsGroup title={t('用户记忆')} testId="memory-user-group">
+        {overview ? scopeRow(overview.user, userSelection, false) : <p className={`px-4 py-3 ${CAPTION}`}>{t('正在加载…')}</p>}
       </SettingsGroup>
-      <SettingsGroup title={t('项目记忆', 'Project memory')} testId="memory-project-group">
+      <SettingsGroup title={t('项目记忆')} testId="memory-project-group">
         {overview
           ? overview.projects.length === 0
-            ? <p className={`px-4 py-3 ${CAPTION}`}>{t('暂无项目', 'No projects yet')}</p>
+            ? <p className={`px-4 py-3 ${CAPTION}`}>{t('暂无项目')}</p>
             : overview.projects.map((summary) =>
                 scopeRow(summary, { scope: 'workspace', workspace: summary.workspaceRoot ?? '', title: summary.name }, true),
               )
@@ -304,7 +308,7 @@ interface ClearDialogProps {
 }
 
 function ClearDialog({ english, selection, busy, onCancel, onConfirm }: ClearDialogProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const dialog = useRef<HTMLDivElement>(null);
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -333,23 +337,22 @@ function ClearDialog({ english, selection, busy, onCancel, onConfirm }: ClearDia
         ref={dialog}
         role="alertdialog"
         aria-modal="true"
-        aria-label={t('清空记忆', 'Clear memory')}
+        aria-label={t('清空记忆')}
         data-testid="memory-clear-dialog"
         onKeyDown={onKeyDown}
         className="w-[380px] max-w-[calc(100vw-32px)] rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-canvas)] p-5 shadow-xl"
       >
-        <h3 className="text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{`${t('清空', 'Clear')} ${selection.title}?`}</h3>
+        <h3 className="text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{`${t('清空')} ${selection.title}?`}</h3>
         <p className={`mt-2 ${CAPTION}`}>
           {selection.scope === 'global'
-            ? t('将永久删除用户背景、时间线和用户记忆，无法撤销。', 'Permanently delete your background, timeline and user memories. This cannot be undone.')
+            ? t('将永久删除用户背景、时间线和用户记忆，无法撤销。')
             : t(
                 '将永久删除这个项目的 Varnel 记忆，无法撤销。项目源文件和 AGENTS.md 会保留。',
-                'Permanently delete Varnel memories for this project. This cannot be undone. Project files and AGENTS.md are preserved.',
               )}
         </p>
         <div className="mt-5 flex justify-end gap-2">
           <button ref={cancel} type="button" data-testid="memory-clear-cancel" className={BUTTON} disabled={busy} onClick={onCancel}>
-            {t('取消', 'Cancel')}
+            {t('取消')}
           </button>
           <button
             type="button"
@@ -358,7 +361,7 @@ function ClearDialog({ english, selection, busy, onCancel, onConfirm }: ClearDia
             onClick={onConfirm}
             className="rounded-md bg-red-600 px-3 py-1.5 text-[length:var(--ui-font-control)] text-white hover:bg-red-700 disabled:cursor-not-allowed disabled:opacity-50"
           >
-            {t('永久清空', 'Clear forever')}
+            {t('永久清空')}
           </button>
         </div>
       </div>
@@ -375,7 +378,7 @@ interface DetailProps {
 }
 
 function MemoryDetail({ selection, english, failure, setFailure, onBack }: DetailProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [files, setFiles] = useState<MemoryFile[] | null>(null);
   const [data, setData] = useState<SelvorinData | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
@@ -418,20 +421,20 @@ function MemoryDetail({ selection, english, failure, setFailure, onBack }: Detai
   return (
     <div data-testid="memory-detail">
       <button type="button" data-testid="memory-back" className={`mb-4 ${BUTTON}`} onClick={onBack}>
-        {t('返回记忆', 'Back to memory')}
+        {t('返回记忆')}
       </button>
       <div className="mb-4 flex items-center justify-between gap-3">
         <h3 data-testid="memory-detail-title" className="truncate text-[length:var(--ui-font-title,16px)] font-semibold text-[var(--varnel-text-primary)]">
           {selection.title}
         </h3>
         <button type="button" data-testid="memory-refresh" className={BUTTON} onClick={() => setReload((value) => value + 1)}>
-          {t('刷新', 'Refresh')}
+          {t('刷新')}
         </button>
       </div>
       <FailureLine text={failure} />
-      <SettingsGroup title={t('记忆文件', 'Memory files')} testId="memory-files">
+      <SettingsGroup title={t('记忆文件')} testId="memory-files">
         {files === null ? (
-          <p className={`px-4 py-3 ${CAPTION}`}>{t('正在加载…', 'Loading…')}</p>
+          <p className={`px-4 py-3 ${CAPTION}`}>{t('正在加载…')}</p>
         ) : (
           files.map((file) => {
             const open = expanded === file.name;
@@ -450,18 +453,18 @@ function MemoryDetail({ selection, english, failure, setFailure, onBack }: Detai
                     }}
                   >
                     <span className="font-mono">{file.name}</span>
-                    {file.generated ? <span className={`ml-2 ${CAPTION}`}>{t('只读导出', 'View-only export')}</span> : null}
+                    {file.generated ? <span className={`ml-2 ${CAPTION}`}>{t('只读导出')}</span> : null}
                   </button>
                   {open && editable && editing === null ? (
                     <button type="button" data-testid="memory-profile-edit" className={BUTTON} onClick={() => setEditing(file.content)}>
-                      {t('编辑', 'Edit')}
+                      {t('编辑')}
                     </button>
                   ) : null}
                 </div>
                 {open && editable && editing !== null ? (
                   <div className="mt-2 flex flex-col gap-2">
                     <textarea
-                      aria-label={t('个人背景', 'Personal background')}
+                      aria-label={t('个人背景')}
                       data-testid="memory-profile-text"
                       rows={6}
                       value={editing}
@@ -470,16 +473,16 @@ function MemoryDetail({ selection, english, failure, setFailure, onBack }: Detai
                     />
                     <div className="flex gap-2">
                       <button type="button" data-testid="memory-profile-save" className={BUTTON} disabled={saving} onClick={() => void saveProfile()}>
-                        {t('保存', 'Save')}
+                        {t('保存')}
                       </button>
                       <button type="button" data-testid="memory-profile-cancel" className={BUTTON} disabled={saving} onClick={() => setEditing(null)}>
-                        {t('取消', 'Cancel')}
+                        {t('取消')}
                       </button>
                     </div>
                   </div>
                 ) : open ? (
                   <pre data-testid="memory-file-content" className={`mt-2 max-h-[320px] overflow-auto whitespace-pre-wrap break-words rounded-md bg-[var(--varnel-settings-control)] p-2.5 font-mono ${CAPTION}`}>
-                    {file.content === '' ? t('暂无内容', 'Empty file') : file.content}
+                    {file.content === '' ? t('暂无内容') : file.content}
                   </pre>
                 ) : null}
               </div>
@@ -488,7 +491,7 @@ function MemoryDetail({ selection, english, failure, setFailure, onBack }: Detai
         )}
       </SettingsGroup>
       {data !== null ? (
-        <SettingsGroup title={t('记忆条目', 'Memory entries')} padded testId="memory-entries">
+        <SettingsGroup title={t('记忆条目')} padded testId="memory-entries">
           <MemoryManager
             workspace={selection.workspace}
             items={data.memories}

@@ -11,6 +11,10 @@ import { SettingsGroup, SettingsSwitch } from '../kit.tsx';
 import { saveSelvorinChange } from './save-section.ts';
 import { normalizeSelvorinData, withResponseStyle } from './selvorin-data.ts';
 import { BUTTON, CAPTION, FIELD } from './styles.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/memory/response-style';
 
 export interface ResponseStyleSettingsProps {
   settings: SettingsDTO;
@@ -49,7 +53,7 @@ export function MemoryEditor({ text, title, english, busy, onSave, onCancel }: M
 
 export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettingsProps) {
   const english = settings.language === 'en-US';
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const shown = (text: string) => translateUi(settings.language, text);
   const workspace = settings.workspaceRoot;
   const [soulText, setSoulText] = useState('');
@@ -134,16 +138,16 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
         <p role="alert" data-testid="response-style-failure" className="mb-4 flex flex-wrap items-center gap-2 rounded-lg border border-red-300 bg-red-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-red-700 dark:border-red-900 dark:bg-red-950/40 dark:text-red-300">
           <span className="whitespace-pre-wrap break-words">{failure}</span>{' '}
           <button type="button" data-testid="response-style-reload" className="underline" onClick={() => setReload((value) => value + 1)}>
-            {t('重新加载', 'Reload')}
+            {t('重新加载')}
           </button>
         </p>
       ) : null}
       <SettingsGroup
-        title={t('回复风格', 'Response style')}
+        title={t('回复风格')}
         padded
         action={
           <SettingsSwitch
-            label={t('回复风格', 'Response style')}
+            label={t('回复风格')}
             testId="response-style-switch"
             checked={selvorin.enabled && selvorin.soul}
             disabled={busy}
@@ -151,7 +155,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
           />
         }
       >
-        <div role="radiogroup" aria-label={t('回复风格预设', 'Response style presets')} className="grid grid-cols-2 gap-2 max-[720px]:grid-cols-1">
+        <div role="radiogroup" aria-label={t('回复风格预设')} className="grid grid-cols-2 gap-2 max-[720px]:grid-cols-1">
           {SOUL_PRESETS.map((preset) => {
             const name = shown(preset.name);
             const checked = selvorin.soulPreset === preset.key;
@@ -179,12 +183,12 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
                 <button
                   type="button"
                   data-testid={`soul-preset-view-${preset.key}`}
-                  aria-label={`${t('查看', 'View')} ${name}`}
+                  aria-label={`${t('查看')} ${name}`}
                   aria-pressed={preview === preset.key}
                   className="shrink-0 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-settings-control-hover)] aria-pressed:text-[var(--varnel-text-primary)]"
                   onClick={() => setPreview((current) => (current === preset.key ? null : preset.key))}
                 >
-                  {t('查看', 'View')}
+                  {t('查看')}
                 </button>
               </div>
             );
@@ -195,7 +199,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
             <pre className={`max-h-[320px] overflow-auto whitespace-pre-wrap break-words rounded-md bg-[var(--varnel-settings-control)] p-3 font-mono ${CAPTION}`}>{previewed.prompt}</pre>
             <div>
               <button type="button" data-testid="soul-customize" className={BUTTON} disabled={busy || loading} onClick={() => void customize(previewed.prompt)}>
-                {t('以此为基础自定义', 'Customize this preset')}
+                {t('以此为基础自定义')}
               </button>
             </div>
           </div>
@@ -206,7 +210,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
               <MemoryEditor
                 key={`${workspace}:${editorVersion}`}
                 text={editorText}
-                title={t('自定义回复风格', 'Custom response style')}
+                title={t('自定义回复风格')}
                 english={english}
                 busy={busy}
                 onSave={(text) => void saveCustom(text)}
@@ -219,7 +223,7 @@ export function ResponseStyleSettings({ settings, onSaved }: ResponseStyleSettin
                 </pre>
                 <div>
                   <button type="button" data-testid="soul-custom-edit" className={BUTTON} disabled={busy || loading} onClick={() => openEditor(customText)}>
-                    {t('编辑', 'Edit')}
+                    {t('编辑')}
                   </button>
                 </div>
               </div>

@@ -10,6 +10,10 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { DEFAULT_OAUTH_LABEL } from '../../../common/models/index.ts';
 import { connectionAuthMethod, hasCloudCredentials, modelOAuthPolicy, serviceOf, type AuthMethod, type PageProvider } from './catalog.ts';
 import { buttonClass, inputClass, pick, primaryButtonClass, textButtonClass } from './ui.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/model/auth-panel';
 
 export const AUTH_POLL_MS = 750;
 
@@ -59,7 +63,7 @@ export function authOffers(provider: ModelProviderAuthProps['provider']): { clou
 }
 
 export function ModelProviderAuth({ provider, disabled = false, isEnglish, setupId, beforeStart, onAuthenticated, onWorkingChange }: ModelProviderAuthProps) {
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [login, setLogin] = useState<LoginState | null>(null);
   const [answer, setAnswer] = useState('');
   const [error, setError] = useState('');
@@ -118,7 +122,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
           if (stopped || !alive.current || active.current !== login.id) return;
           active.current = null;
           setLogin(null);
-          setError(t('登录已结束，请重试。', 'Login ended. Please retry.'));
+          setError(t('登录已结束，请重试。'));
         },
       );
     }, AUTH_POLL_MS);
@@ -149,7 +153,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
       active.current = state.id;
       show(state);
     } catch {
-      if (alive.current) setError(setupId !== undefined ? t('请检查连接信息后重新认证。', 'Check the connection details and retry authentication.') : t('请先保存连接配置，再开始认证。', 'Save the connection before authentication.'));
+      if (alive.current) setError(setupId !== undefined ? t('请检查连接信息后重新认证。') : t('请先保存连接配置，再开始认证。'));
     } finally {
       if (alive.current) setStarting(false);
     }
@@ -163,7 +167,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
       const state = await authRequest({ action: 'answer', id: login.id, promptId: login.prompt.id, value });
       if (alive.current) show(state);
     } catch {
-      if (alive.current) setError(t('请重试当前步骤。', 'Please retry this step.'));
+      if (alive.current) setError(t('请重试当前步骤。'));
     }
   };
 
@@ -183,7 +187,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
       const state = await authRequest({ action: 'open-browser', id: login.id });
       if (alive.current) show(state);
     } catch {
-      if (alive.current) setError(t('登录已结束，请重新开始。', 'Sign-in has ended. Please start again.'));
+      if (alive.current) setError(t('登录已结束，请重新开始。'));
     }
   };
 
@@ -191,16 +195,16 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
   const browser = login?.browser;
   const status = ((): string => {
     if (!login) return '';
-    if (login.status === 'done') return t('认证成功', 'Authenticated');
+    if (login.status === 'done') return t('认证成功');
     if (!accountLogin) return login.message ?? '';
-    if (login.status === 'cancelled') return t('已取消登录', 'Sign-in cancelled');
-    if (login.status === 'error') return t('授权未完成，请重试。', 'Sign-in did not complete. Please retry.');
-    if (browser?.status === 'failed') return t('浏览器未能打开，请重试。', 'Could not open your browser. Please retry.');
-    if (browser?.status === 'opening') return t('正在打开浏览器…', 'Opening your browser…');
-    if (browser?.completing) return t('正在完成授权…', 'Completing sign-in…');
-    if (browser?.manualRequired) return t('无法自动接收授权结果，请重试或手动完成。', 'Could not receive sign-in automatically. Retry or finish manually.');
-    if (browser?.status === 'opened') return t('请在浏览器中完成授权，完成后会自动连接。', 'Complete sign-in in your browser. Varnel will connect automatically.');
-    if (running && !browser) return t('正在准备登录…', 'Preparing sign-in…');
+    if (login.status === 'cancelled') return t('已取消登录');
+    if (login.status === 'error') return t('授权未完成，请重试。');
+    if (browser?.status === 'failed') return t('浏览器未能打开，请重试。');
+    if (browser?.status === 'opening') return t('正在打开浏览器…');
+    if (browser?.completing) return t('正在完成授权…');
+    if (browser?.manualRequired) return t('无法自动接收授权结果，请重试或手动完成。');
+    if (browser?.status === 'opened') return t('请在浏览器中完成授权，完成后会自动连接。');
+    if (running && !browser) return t('正在准备登录…');
     return '';
   })();
 
@@ -213,10 +217,10 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
   const promptLabel = !accountLogin
     ? prompt?.message ?? ''
     : prompt?.type === 'manual_code'
-      ? t('粘贴授权完成后浏览器地址栏中的完整链接', 'Paste the full address from your browser after sign-in')
+      ? t('粘贴授权完成后浏览器地址栏中的完整链接')
       : prompt?.type === 'select'
-        ? t('请选择登录方式', 'Choose a sign-in method')
-        : t('输入授权码', 'Enter the authorization code');
+        ? t('请选择登录方式')
+        : t('输入授权码');
 
   return (
     <div data-testid="model-native-auth" className="flex flex-col gap-2">
@@ -224,7 +228,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
         {offers.cloud ? (
           <button type="button" className={buttonClass} disabled={locked} onClick={() => void start('api_key')}>
             <KeyRound size={14} aria-hidden="true" />
-            {t('配置云凭据', 'Cloud credentials')}
+            {t('配置云凭据')}
           </button>
         ) : null}
         {offers.oauth ? (
@@ -236,7 +240,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
         {running ? (
           <button type="button" className={textButtonClass} onClick={() => void cancel()}>
             <X size={14} aria-hidden="true" />
-            {t('取消登录', 'Cancel login')}
+            {t('取消登录')}
           </button>
         ) : null}
       </div>
@@ -247,7 +251,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
       ) : null}
       {browser?.userCode ? (
         <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-          {t('验证码：', 'Verification code: ')}
+          {t('验证码：')}
           <strong data-testid="model-auth-user-code" className="font-mono text-[var(--varnel-text-primary)]">{browser.userCode}</strong>
         </p>
       ) : null}
@@ -255,11 +259,11 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
         <div className="flex flex-wrap items-center gap-2">
           <button type="button" data-testid="model-auth-open-browser" className={textButtonClass} disabled={browser.status === 'opening'} onClick={() => void reopen()}>
             <RotateCw size={13} aria-hidden="true" />
-            {t('重新打开浏览器', 'Reopen browser')}
+            {t('重新打开浏览器')}
           </button>
           {prompt?.type === 'manual_code' ? (
             <button type="button" data-testid="model-auth-manual" aria-expanded={manual} className={textButtonClass} onClick={() => setManual((open) => !open)}>
-              {manual ? t('收起手动授权', 'Hide manual sign-in') : t('手动完成授权', 'Finish sign-in manually')}
+              {manual ? t('收起手动授权') : t('手动完成授权')}
             </button>
           ) : null}
         </div>
@@ -275,7 +279,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
               className="inline-flex items-center gap-1 text-[length:var(--ui-font-caption)] text-[var(--color-blue-500)] underline-offset-2 hover:underline"
             >
               <ExternalLink size={12} aria-hidden="true" />
-              {link.label ?? t('打开授权页面', 'Open authorization page')}
+              {link.label ?? t('打开授权页面')}
             </a>
           ))}
         </div>
@@ -294,7 +298,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
           <div className="flex items-center gap-2">
             {prompt.type === 'select' ? (
               <VarnelSelect id={`model-auth-answer-${provider.id}`} aria-label={promptLabel} data-testid="model-auth-answer" value={answer} className="min-w-[12rem]" onChange={(event) => setAnswer(event.target.value)}>
-                <option value="">{t('请选择…', 'Choose…')}</option>
+                <option value="">{t('请选择…')}</option>
                 {(prompt.options ?? []).map((option) => (
                   <option key={option.id} value={option.id}>
                     {option.label}
@@ -314,7 +318,7 @@ export function ModelProviderAuth({ provider, disabled = false, isEnglish, setup
               />
             )}
             <button type="submit" data-testid="model-auth-continue" className={primaryButtonClass} disabled={answer.trim() === ''}>
-              {t('继续', 'Continue')}
+              {t('继续')}
             </button>
           </div>
         </form>

@@ -9,6 +9,10 @@ import { ModelProviderAuth } from './auth-panel.tsx';
 import { hasNativeCatalog, isSubscriptionConnection, keyStatusCopy, minimumContextWindow, serviceOf, TONE_CLASS, type PageModel, type PageProvider } from './catalog.ts';
 import type { Busy } from './draft-session.ts';
 import { dangerButtonClass, iconButtonClass, inputClass, labelClass, pick, primaryButtonClass, textButtonClass } from './ui.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/model/provider-editor';
 
 export interface ProviderEditorProps {
   draft: PageProvider;
@@ -36,7 +40,7 @@ export interface ProviderEditorProps {
 
 export function ProviderEditor(props: ProviderEditorProps) {
   const { draft, busy, isEnglish } = props;
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const ids = useId();
   const builtin = draft.origin === 'builtin';
   const service = serviceOf(draft.kind);
@@ -49,36 +53,36 @@ export function ProviderEditor(props: ProviderEditorProps) {
   const minimumContext = minimumContextWindow(draft.kind);
   const refreshDisabled = !native && (draft.baseUrl.trim() === '' || (props.apiKey.trim() === '' && !connected));
   const keyPlaceholder = connected
-    ? t('留空则保留已保存的 Key', 'Leave blank to keep the saved key')
+    ? t('留空则保留已保存的 Key')
     : draft.credentialStatus === 'unavailable'
-      ? t('重新粘贴一次，后续开发版会继续使用', 'Paste once; future dev builds will reuse it')
-      : t('粘贴 API Key', 'Paste API Key');
+      ? t('重新粘贴一次，后续开发版会继续使用')
+      : t('粘贴 API Key');
 
   const source = native
-    ? t('目录来源：应用内置', 'Source: bundled model catalog')
+    ? t('目录来源：应用内置')
     : typeof draft.catalogUpdatedAt === 'number'
-      ? `${t('上次 API 刷新：', 'Last API refresh: ')}${new Date(draft.catalogUpdatedAt).toLocaleString(isEnglish ? 'en-US' : 'zh-CN')}`
-      : t('本地配置 · 尚未从 API 获取', 'Local configuration · not yet fetched from API');
+      ? `${t('上次 API 刷新：')}${new Date(draft.catalogUpdatedAt).toLocaleString(isEnglish ? 'en-US' : 'zh-CN')}`
+      : t('本地配置 · 尚未从 API 获取');
 
   return (
     <fieldset data-testid={`model-provider-editor-${draft.id}`} disabled={busy !== null} className="m-0 flex min-w-0 flex-col gap-5 border-0 border-t border-[var(--varnel-border-subtle)] p-4">
       <section className="flex flex-col gap-3" aria-labelledby={`${ids}-connection`}>
         <h4 id={`${ids}-connection`} className="text-[length:var(--ui-font-body)] font-medium">
-          {t('连接配置', 'Connection configuration')}
+          {t('连接配置')}
         </h4>
         <label className="flex flex-col gap-1">
-          <span className={labelClass}>{t('提供方名称', 'Provider name')}</span>
+          <span className={labelClass}>{t('提供方名称')}</span>
           <ImeInput className={inputClass} value={draft.displayName} disabled={builtin} onChange={(event) => props.onDraftChange({ ...draft, displayName: event.target.value })} />
         </label>
         {!subscription ? (
           <label className="flex flex-col gap-1">
-            <span className={labelClass}>{t('API 地址', 'API base URL')}</span>
+            <span className={labelClass}>{t('API 地址')}</span>
             <ImeInput
               className={`${inputClass} font-mono`}
               value={draft.baseUrl}
               disabled={builtin}
               spellCheck={false}
-              placeholder={native ? t('留空使用供应商原生地址', 'Leave blank for provider default endpoints') : 'https://api.example.com/v1'}
+              placeholder={native ? t('留空使用供应商原生地址') : 'https://api.example.com/v1'}
               onChange={(event) => props.onDraftChange({ ...draft, baseUrl: event.target.value })}
             />
           </label>
@@ -110,8 +114,8 @@ export function ProviderEditor(props: ProviderEditorProps) {
                 <button
                   type="button"
                   className={`${iconButtonClass} absolute right-0.5 top-0.5`}
-                  aria-label={props.showApiKey ? t('隐藏 API Key', 'Hide API Key') : t('显示 API Key', 'Show API Key')}
-                  title={props.showApiKey ? t('隐藏 API Key', 'Hide API Key') : t('显示 API Key', 'Show API Key')}
+                  aria-label={props.showApiKey ? t('隐藏 API Key') : t('显示 API Key')}
+                  title={props.showApiKey ? t('隐藏 API Key') : t('显示 API Key')}
                   onClick={() => props.onShowApiKeyChange(!props.showApiKey)}
                 >
                   {props.showApiKey ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
@@ -119,20 +123,20 @@ export function ProviderEditor(props: ProviderEditorProps) {
               </div>
               {connected && !props.confirmClear ? (
                 <button type="button" className={textButtonClass} onClick={() => props.onConfirmClearChange(true)}>
-                  {t('移除', 'Remove')}
+                  {t('移除')}
                 </button>
               ) : null}
             </div>
             {props.confirmClear ? (
               <div role="alert" className="flex flex-wrap items-center gap-2 rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-[length:var(--ui-font-caption)] dark:border-amber-700 dark:bg-amber-950/40">
                 <AlertTriangle size={14} aria-hidden="true" className="text-amber-600 dark:text-amber-400" />
-                <span className="flex-1">{t('移除这个提供方已保存的 Key？', 'Remove this provider’s saved key?')}</span>
+                <span className="flex-1">{t('移除这个提供方已保存的 Key？')}</span>
                 <button type="button" className={dangerButtonClass} disabled={busy !== null} onClick={props.onClearKey}>
                   <Trash2 size={13} aria-hidden="true" />
-                  {t('确认移除', 'Remove')}
+                  {t('确认移除')}
                 </button>
                 <button type="button" className={textButtonClass} onClick={() => props.onConfirmClearChange(false)}>
-                  {t('取消', 'Cancel')}
+                  {t('取消')}
                 </button>
               </div>
             ) : null}
@@ -140,7 +144,7 @@ export function ProviderEditor(props: ProviderEditorProps) {
         ) : connected ? (
           <div>
             <button type="button" className={textButtonClass} onClick={props.onClearKey}>
-              {t('退出账号', 'Sign out')}
+              {t('退出账号')}
             </button>
           </div>
         ) : null}
@@ -150,7 +154,7 @@ export function ProviderEditor(props: ProviderEditorProps) {
         <div className="flex flex-wrap items-center justify-between gap-2">
           <div className="flex min-w-0 flex-col">
             <h4 id={`${ids}-catalog`} className="text-[length:var(--ui-font-body)] font-medium">
-              {t('模型目录', 'Model catalog')}
+              {t('模型目录')}
             </h4>
             <span data-testid="model-catalog-source" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
               {source}
@@ -159,19 +163,19 @@ export function ProviderEditor(props: ProviderEditorProps) {
           <div className="flex items-center gap-1">
             <button type="button" data-testid="model-catalog-refresh" className={textButtonClass} disabled={refreshDisabled} onClick={props.onFetchModels}>
               <RefreshCw size={13} aria-hidden="true" className={fetching ? 'animate-spin' : undefined} />
-              {fetching ? t('正在获取…', 'Loading…') : native ? t('加载内置目录', 'Load built-in catalog') : t('从 API 刷新', 'Refresh from API')}
+              {fetching ? t('正在获取…') : native ? t('加载内置目录') : t('从 API 刷新')}
             </button>
             <button type="button" className={textButtonClass} onClick={props.onAddModel}>
               <Plus size={13} aria-hidden="true" />
-              {t('手动添加', 'Add manually')}
+              {t('手动添加')}
             </button>
           </div>
         </div>
         <div className="flex flex-col gap-1.5">
           <div aria-hidden="true" className="grid grid-cols-[1.75rem_minmax(0,1.3fr)_minmax(0,1fr)_4rem] gap-2 px-1 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
             <span />
-            <span>{t('模型名称', 'Model name')}</span>
-            <span>{t('显示名称', 'Display name')}</span>
+            <span>{t('模型名称')}</span>
+            <span>{t('显示名称')}</span>
             <span />
           </div>
           {draft.models.map((model, index) => (
@@ -183,7 +187,7 @@ export function ProviderEditor(props: ProviderEditorProps) {
       <footer className="flex justify-end">
         <button type="button" data-testid="model-provider-save" className={primaryButtonClass} disabled={busy !== null} onClick={props.onSave}>
           {busy === 'save' ? <LoaderCircle size={14} aria-hidden="true" className="animate-spin" /> : <Check size={14} aria-hidden="true" />}
-          {busy === 'save' ? t('正在保存…', 'Saving…') : t('保存提供方', 'Save provider')}
+          {busy === 'save' ? t('正在保存…') : t('保存提供方')}
         </button>
       </footer>
     </fieldset>
@@ -198,11 +202,11 @@ interface ModelRowProps extends ProviderEditorProps {
 }
 
 function ModelRow({ model, index, minimumContext, single, draft, defaultModelId, expandedModels, isEnglish, onDefaultModelChange, onPatchModel, onToggleModel, onRemoveModel }: ModelRowProps) {
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const open = expandedModels.has(index);
   const isDefault = model.id === defaultModelId;
   const meta = model.apiMetadata;
-  const mark = (api: number | undefined, value: number) => (api !== undefined && api === value ? '(API)' : t('（本地配置）', '(local value)'));
+  const mark = (api: number | undefined, value: number) => (api !== undefined && api === value ? '(API)' : t('（本地配置）'));
   const number = (text: string) => (text.trim() === '' ? 0 : Number(text));
   return (
     <div data-testid={`model-row-${index}`} className="rounded-lg border border-[var(--varnel-border-subtle)] px-1 py-1">
@@ -210,9 +214,9 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
         <button
           type="button"
           className={`mx-auto flex h-5 w-5 items-center justify-center rounded-full border ${isDefault ? 'border-[var(--color-blue-500)] bg-[var(--color-blue-500)] text-white' : 'border-[var(--varnel-border-control)]'}`}
-          aria-label={t('设为默认模型', 'Use as default model')}
+          aria-label={t('设为默认模型')}
           aria-pressed={isDefault}
-          title={t('设为这个提供方的默认模型', 'Use as this provider’s default model')}
+          title={t('设为这个提供方的默认模型')}
           onClick={() => onDefaultModelChange(model.id)}
         >
           {isDefault ? <Check size={12} aria-hidden="true" /> : null}
@@ -224,7 +228,7 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
             value={model.id}
             placeholder="model-id"
             spellCheck={false}
-            aria-label={`${t('模型名称', 'Model name')} ${index + 1}`}
+            aria-label={`${t('模型名称')} ${index + 1}`}
             onChange={(event) => {
               if (isDefault) onDefaultModelChange(event.target.value);
               onPatchModel(index, { id: event.target.value });
@@ -234,8 +238,8 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
         <ImeInput
           className={inputClass}
           value={model.name ?? ''}
-          placeholder={t('可选', 'Optional')}
-          aria-label={`${t('显示名称', 'Display name')} ${index + 1}`}
+          placeholder={t('可选')}
+          aria-label={`${t('显示名称')} ${index + 1}`}
           onChange={(event) => onPatchModel(index, { name: event.target.value })}
         />
         <div className="flex items-center justify-end">
@@ -244,12 +248,12 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
             data-testid={`model-limits-toggle-${index}`}
             className={iconButtonClass}
             aria-expanded={open}
-            aria-label={open ? t('收起模型限制', 'Hide model limits') : t('展开模型限制', 'Show model limits')}
+            aria-label={open ? t('收起模型限制') : t('展开模型限制')}
             onClick={() => onToggleModel(index)}
           >
             {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronRight size={14} aria-hidden="true" />}
           </button>
-          <button type="button" className={iconButtonClass} aria-label={t('移除模型', 'Remove model')} title={t('移除模型', 'Remove model')} disabled={single} onClick={() => onRemoveModel(index)}>
+          <button type="button" className={iconButtonClass} aria-label={t('移除模型')} title={t('移除模型')} disabled={single} onClick={() => onRemoveModel(index)}>
             <Trash2 size={14} aria-hidden="true" />
           </button>
         </div>
@@ -257,12 +261,12 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
       {open ? (
         <div className="mt-2 grid grid-cols-1 gap-3 px-2 pb-2 sm:grid-cols-2">
           <p data-testid={`model-source-${index}`} className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)] sm:col-span-2">
-            {meta ? t('来源：提供方 API', 'Source: provider API') : t('来源：本地配置', 'Source: local configuration')}
+            {meta ? t('来源：提供方 API') : t('来源：本地配置')}
             {meta?.ownedBy ? ` · ${meta.ownedBy}` : ''}
           </p>
           <label className="flex flex-col gap-1">
             <span className={labelClass}>
-              {t('上下文窗口', 'Context window')} <span className="font-normal text-[var(--varnel-text-tertiary)]">{mark(meta?.contextWindow, model.contextWindow)}</span>
+              {t('上下文窗口')} <span className="font-normal text-[var(--varnel-text-tertiary)]">{mark(meta?.contextWindow, model.contextWindow)}</span>
             </span>
             <input
               type="number"
@@ -270,13 +274,13 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
               min={minimumContext}
               step={1000}
               value={model.contextWindow}
-              aria-label={`${t('上下文窗口', 'Context window')} ${index + 1}`}
+              aria-label={`${t('上下文窗口')} ${index + 1}`}
               onChange={(event) => onPatchModel(index, { contextWindow: number(event.target.value) })}
             />
           </label>
           <label className="flex flex-col gap-1">
             <span className={labelClass}>
-              {t('最大输出 Token 数', 'Maximum output tokens')} <span className="font-normal text-[var(--varnel-text-tertiary)]">{mark(meta?.maxOutputTokens, model.maxOutputTokens)}</span>
+              {t('最大输出 Token 数')} <span className="font-normal text-[var(--varnel-text-tertiary)]">{mark(meta?.maxOutputTokens, model.maxOutputTokens)}</span>
             </span>
             <input
               type="number"
@@ -284,7 +288,7 @@ function ModelRow({ model, index, minimumContext, single, draft, defaultModelId,
               min={1}
               step={1000}
               value={model.maxOutputTokens}
-              aria-label={`${t('最大输出 Token 数', 'Maximum output tokens')} ${index + 1}`}
+              aria-label={`${t('最大输出 Token 数')} ${index + 1}`}
               onChange={(event) => onPatchModel(index, { maxOutputTokens: number(event.target.value) })}
             />
           </label>

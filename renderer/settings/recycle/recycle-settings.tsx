@@ -8,6 +8,10 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import { SettingsGroup } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/recycle/recycle-settings';
 
 export interface ArchivedEntry {
   session: { id: string; title: string; workspaceRoot: string };
@@ -64,7 +68,7 @@ function ErrorLine({ text, onRetry, english, testId }: { text: string; onRetry()
 }
 
 export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boolean; onOpenSession(id: string): void }) {
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [entries, setEntries] = useState<ArchivedEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -130,11 +134,11 @@ export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boole
     void act(() => bridge().purgeSession(entry.session.id));
   };
 
-  const searchLabel = t('搜索已归档任务', 'Search archived tasks');
-  const projectText = t('项目', 'Project');
+  const searchLabel = t('搜索已归档任务');
+  const projectText = t('项目');
   return (
     <div data-testid="recycle-archived">
-      <h3 className="mb-3 px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{t('已删除对话', 'Deleted conversations')}</h3>
+      <h3 className="mb-3 px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{t('已删除对话')}</h3>
       <div className="mb-3 flex flex-wrap items-center gap-2 px-1">
         <input
           type="search"
@@ -146,7 +150,7 @@ export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boole
           className="min-w-[180px] flex-1 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,var(--varnel-canvas))] px-2.5 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] outline-none focus-visible:border-[var(--color-blue-500)]"
         />
         <VarnelSelect data-testid="archive-project" aria-label={projectText} title={projectText} value={chosenProject} onChange={(event) => setProject(event.target.value)}>
-          <option value="">{t('所有项目', 'All projects')}</option>
+          <option value="">{t('所有项目')}</option>
           {projects.map((path) => (
             <option key={path} value={path}>
               {projectLabel(path, projects)}
@@ -155,7 +159,7 @@ export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boole
         </VarnelSelect>
       </div>
       {error !== null ? <ErrorLine text={error} onRetry={reload} english={isEnglish} testId="archive-error" /> : null}
-      <section aria-label={t('已归档对话', 'Archived conversations')} className="mt-2 rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))]">
+      <section aria-label={t('已归档对话')} className="mt-2 rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))]">
         {rows.map((entry) => (
           <div key={entry.session.id} data-archived-session={entry.session.id} className="settings-row flex items-center gap-3 border-b border-[var(--varnel-border-subtle)] px-4 py-2.5 last:border-b-0">
             <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]" title={entry.session.title}>
@@ -163,13 +167,13 @@ export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boole
             </span>
             <div className="flex shrink-0 gap-2">
               <button type="button" data-testid="archive-view" disabled={busy} onClick={() => onOpenSession(entry.session.id)} className={BUTTON}>
-                {t('查看', 'View')}
+                {t('查看')}
               </button>
               <button type="button" data-testid="archive-restore" disabled={busy} onClick={() => void act(() => bridge().moveSession(entry.session.id, 'active'))} className={BUTTON}>
-                {t('恢复', 'Restore')}
+                {t('恢复')}
               </button>
               <button type="button" data-testid="archive-purge" disabled={busy} onClick={() => purge(entry)} className={DANGER}>
-                {t('永久删除', 'Delete forever')}
+                {t('永久删除')}
               </button>
             </div>
           </div>
@@ -179,10 +183,10 @@ export function RecycleSettings({ isEnglish, onOpenSession }: { isEnglish: boole
             <Archive size={20} aria-hidden="true" />
             <span>
               {loading
-                ? t('正在加载…', 'Loading…')
+                ? t('正在加载…')
                 : search.trim() !== '' || chosenProject !== ''
-                  ? t('没有匹配的已归档任务', 'No matching archived tasks')
-                  : t('还没有已归档任务', 'No archived tasks yet')}
+                  ? t('没有匹配的已归档任务')
+                  : t('还没有已归档任务')}
             </span>
           </div>
         ) : null}
@@ -197,7 +201,7 @@ interface TrashPage {
 }
 
 export function LibraryTrash({ isEnglish }: { isEnglish: boolean }) {
-  const t = (zh: string, en: string) => (isEnglish ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [offset, setOffset] = useState(0);
   const [page, setPage] = useState<TrashPage>({ items: [], nextOffset: null });
   const [busy, setBusy] = useState(true);
@@ -254,7 +258,7 @@ export function LibraryTrash({ isEnglish }: { isEnglish: boolean }) {
   };
 
   return (
-    <SettingsGroup title={t('已删除资料', 'Deleted library items')} testId="library-trash">
+    <SettingsGroup title={t('已删除资料')} testId="library-trash">
       {error !== null ? (
         <div className="p-3">
           <ErrorLine text={error} onRetry={reload} english={isEnglish} testId="library-trash-error" />
@@ -270,29 +274,29 @@ export function LibraryTrash({ isEnglish }: { isEnglish: boolean }) {
           </div>
           <div className="flex shrink-0 gap-2">
             <button type="button" data-testid="library-restore" disabled={busy} onClick={() => void act(() => bridge().restoreLibrary(item.id))} className={BUTTON}>
-              {t('恢复', 'Restore')}
+              {t('恢复')}
             </button>
             <button type="button" data-testid="library-purge" disabled={busy} onClick={() => purge(item)} className={DANGER}>
-              {t('永久删除', 'Delete forever')}
+              {t('永久删除')}
             </button>
           </div>
         </div>
       ))}
       {!busy && page.items.length === 0 && error === null ? (
         <div data-testid="library-trash-empty" className={EMPTY}>
-          {t('暂无已删除资料', 'No deleted library items')}
+          {t('暂无已删除资料')}
         </div>
       ) : null}
       {offset > 0 || page.nextOffset !== null ? (
         <div className="flex justify-end gap-2 px-4 py-2.5">
           {offset > 0 ? (
             <button type="button" data-testid="library-trash-previous" disabled={busy} onClick={() => setOffset(Math.max(0, offset - LIBRARY_PAGE_SIZE))} className={BUTTON}>
-              {t('上一页', 'Previous')}
+              {t('上一页')}
             </button>
           ) : null}
           {page.nextOffset !== null ? (
             <button type="button" data-testid="library-trash-next" disabled={busy} onClick={() => setOffset(page.nextOffset!)} className={BUTTON}>
-              {t('下一页', 'Next')}
+              {t('下一页')}
             </button>
           ) : null}
         </div>

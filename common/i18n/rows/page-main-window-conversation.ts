@@ -1,0 +1,21 @@
+// Fixed texts of the main-window/conversation screens.
+export const rows: Readonly<Record<string, string>> = {
+  "还原浮窗": "Restore window",
+  "运行中": "Running",
+  "最小化": "Minimize",
+  "请先停止任务": "Stop the run before closing",
+  "选中文本操作": "Actions for selected text",
+  "了解更多": "Learn more",
+  "添加到临时对话": "Open temporary chat",
+  "焦点片段": "Focus excerpt",
+  "有限参考上下文": "Bounded reference context",
+  "仅用于理解当前片段；临时对话不会继承完整主线历史。": "Used only to disambiguate this excerpt; the full parent chat is not inherited.",
+  "排队中 · 有空位后自动开始": "Queued · starts when a slot is free",
+  "正在隔离上下文中处理…": "Working in isolated context…",
+  "重试上一条": "Retry last message",
+  "引用回主线": "Reference in main",
+  "保存为产物": "Save artifact",
+  "临时对话输入": "Temporary chat input",
+  "只围绕这个片段继续提问…": "Ask about this excerpt…",
+  "停止": "Stop",
+};

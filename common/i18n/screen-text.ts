@@ -1,0 +1,26 @@
+import { englishMessages } from './messages.ts';
+import { screenRows } from './screen-rows.ts';
+
+/**
+ * The folder a screen belongs to: "main-window/search" for "main-window/search/global-search-dialog",
+ * "settings/model" for "settings/model/provider-editor", "browser" for "browser/panels/history-panel".
+ */
+export function folderScreen(screen: string): string {
+  const parts = screen.split('/');
+  return (parts[0] === 'main-window' || parts[0] === 'settings') && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]!;
+}
+
+/**
+ * A page's fixed text in its language: in English, the screen's own row where its Parts word it
+ * differently (the file's, then its folder's), else the shared table's; a text without a row, and
+ * every text in Chinese, as written. `screen` is the page file's path under renderer/, without its
+ * ending ("main-window/conversation/tool-card").
+ */
+export function screenText(screen: string, english: boolean, text: string): string {
+  if (!english) return text;
+  for (const rows of [screenRows[screen], screenRows[folderScreen(screen)]]) {
+    const own = rows?.[text];
+    if (typeof own === 'string') return own;
+  }
+  return englishMessages.get(text) ?? text;
+}
