@@ -173,18 +173,30 @@ function traceModeOf(run: RunDTO): RunTrace['modelTraceMode'] {
   return mode === 'metadata' || mode === 'off' ? mode : 'full';
 }
 
-/** The trace of one run; `messages` may be the whole conversation's, only the run's are read. */
-export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registry: TraceRuntimes, sources: TraceSources = STORE_SOURCES): RunTrace {
-  const entries: Entry[] = [];
-  const add = (event: RunTraceEvent, key: number): RunTraceEvent => {
-    entries.push({ event, key, order: entries.length });
-    if (event.toolCallId !== undefined && !firstByToolCall.has(event.toolCallId)) firstByToolCall.set(event.toolCallId, event);
-    return event;
-  };
-  const firstByToolCall = new Map<string, RunTraceEvent>();
+/** The events of a run's trace as they are gathered, with the first event of each tool call. */
+interface Gathered {
+  entries: Entry[];
+  firstByToolCall: Map<string, RunTraceEvent>;
+  add(event: RunTraceEvent, key: number): RunTraceEvent;
+}
 
-  // 1. Observability events, with tool calls and the permission and question spans paired.
-  const storedEvents = sources.events(run.id);
+function gathered(): Gathered {
+  const entries: Entry[] = [];
+  const firstByToolCall = new Map<string, RunTraceEvent>();
+  return {
+    entries,
+    firstByToolCall,
+    add(event, key) {
+      entries.push({ event, key, order: entries.length });
+      if (event.toolCallId !== undefined && !firstByToolCall.has(event.toolCallId)) firstByToolCall.set(event.toolCallId, event);
+      return event;
+    },
+  };
+}
+
+/** Observability events, with tool calls and the permission and question spans paired; answers every stored type. */
+function addObservabilityEvents(into: Gathered, storedEvents: ReturnType<TraceSources['events']>): string[] {
+  const { add } = into;
   const eventTypes: string[] = [];
   const openTools = new Map<string, RunTraceEvent>();
   const openSpans: Record<'permission' | 'user_query', RunTraceEvent[]> = { permission: [], user_query: [] };
@@ -230,9 +242,12 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
     if (type === 'tool.started' && toolCallId !== undefined) openTools.set(toolCallId, entry);
     if (span && (type === 'permission.requested' || type === 'user_query.requested')) openSpans[span].push(entry);
   }
+  return eventTypes;
+}
 
-  // 2. Model calls.
-  const modelCalls = sources.modelCalls(run.id);
+/** Model calls, each titled by its ordinal, purpose and model. */
+function addModelCalls(into: Gathered, modelCalls: ReturnType<TraceSources['modelCalls']>): void {
+  const { add } = into;
   for (const call of modelCalls) {
     const purpose = keyedText(MODEL_PURPOSE_TITLES[call.purpose] ?? '其他');
     add(
@@ -249,8 +264,11 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
       call.startedAt * 1000 - 100 + call.ordinal,
     );
   }
+}
 
-  // 3. Messages of the run, with its answer decided by the one answer rule.
+/** The run's messages, with its answer decided by the one answer rule. */
+function addRunMessages(into: Gathered, run: RunDTO, messages: readonly MessageDTO[]): void {
+  const { add, firstByToolCall } = into;
   const own = messages.filter((message) => message.runId === run.id);
   const answers = resolveRunAssistantPresentation(own).answerMessages.map((message) => message.id);
   for (const message of own) {
@@ -304,8 +322,11 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
       add({ id: message.id, kind: 'context', type: 'context.summary', status: 'completed', ...titled(keyedText('上下文压缩摘要')), detail: text(message.payload.content), createdAt: message.createdAt }, key);
     }
   }
+}
 
-  // 4. Queued inputs the run took up and steering inputs aimed at it.
+/** Queued inputs the run took up and steering inputs aimed at it. */
+function addInputs(into: Gathered, run: RunDTO, sources: TraceSources): void {
+  const { add } = into;
   for (const input of sources.inputs(run.id)) {
     const consumed = input.consumedByRunId === run.id;
     add(
@@ -321,12 +342,10 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
       input.updatedAt * 1000 + 900,
     );
   }
+}
 
-  // 5. Time, then sort key, then projection order.
-  entries.sort((a, b) => a.event.createdAt - b.event.createdAt || a.key - b.key || a.order - b.order);
-  const events = entries.map((entry) => entry.event);
-
-  // 6. Coverage and gaps, then the invariants.
+/** Coverage and gaps of the run's trace: what its runtime, its trace mode and its records leave out. */
+function traceCoverage(run: RunDTO, registry: TraceRuntimes, eventTypes: readonly string[], modelCalls: ReturnType<TraceSources['modelCalls']>) {
   const runtime = coverageFor(run, registry);
   let coverage = runtime.coverage;
   const gaps = [...runtime.gaps];
@@ -359,7 +378,21 @@ export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registr
     gaps.push(gap('NO_MODEL_CALLS_RECORDED', '这个 Run 没有模型请求快照；它可能创建于逐次提示词记录启用前。'));
     lower();
   }
+  return { mode, coverage, gaps };
+}
 
+/** The trace of one run; `messages` may be the whole conversation's, only the run's are read. */
+export function projectRun(run: RunDTO, messages: readonly MessageDTO[], registry: TraceRuntimes, sources: TraceSources = STORE_SOURCES): RunTrace {
+  const into = gathered();
+  const eventTypes = addObservabilityEvents(into, sources.events(run.id));
+  const modelCalls = sources.modelCalls(run.id);
+  addModelCalls(into, modelCalls);
+  addRunMessages(into, run, messages);
+  addInputs(into, run, sources);
+  // Time, then sort key, then projection order.
+  into.entries.sort((a, b) => a.event.createdAt - b.event.createdAt || a.key - b.key || a.order - b.order);
+  const events = into.entries.map((entry) => entry.event);
+  const { mode, coverage, gaps } = traceCoverage(run, registry, eventTypes, modelCalls);
   return {
     runId: run.id,
     sessionId: run.sessionId,
