@@ -206,6 +206,153 @@ export function finishRun(run: NativeRunState, reason: RunEndReason, error?: str
   run.emit({ type: 'done', runId: run.runId, reason, ...(presented ? { error: presented } : {}) } as RuntimeEvent);
 }
 
+/** An assistant message's end: its model call finished, its payload stored, its usage reported. */
+function onAssistantMessageEnd(run: NativeRunState, record: Record<string, unknown>): void {
+  const emit = run.emit;
+  const runId = run.runId;
+  const message = asRecord(record.message);
+  if (message?.role !== 'assistant') return;
+  const usage = asRecord(message.usage) ?? {};
+  const counts = {
+    inputTokens: usageFigure(usage.input),
+    cacheReadTokens: usageFigure(usage.cacheRead),
+    cacheWriteTokens: optionalFigure(usage.cacheWrite) || null,
+    reasoningTokens: optionalFigure(usage.reasoning) || null,
+    outputTokens: usageFigure(usage.output),
+  };
+  const stopReason = text(message.stopReason);
+  const error = text(message.errorMessage) || undefined;
+  finishModelCall(run, stopReason === 'error' ? 'failed' : stopReason === 'aborted' ? 'interrupted' : 'completed', {
+    finishReason: stopReason,
+    ...counts,
+    ...(error ? { error } : {}),
+  });
+  const id = (run.messageId ??= randomUUID());
+  const payload = buildPayload(run, id, message);
+  run.lastAssistant = { id, payload, ...(error ? { error } : {}) };
+  emit({ type: 'assistant_message_snapshot', runId, messageId: id, parts: payload.textParts } as RuntimeEvent);
+  emit({ type: 'runtime_assistant_message', runId, payload: payload as unknown as Record<string, unknown> });
+  emit({
+    type: 'usage',
+    runId,
+    inputTokens: counts.inputTokens,
+    cacheTokens: counts.cacheReadTokens,
+    cacheWriteTokens: counts.cacheWriteTokens,
+    reasoningTokens: counts.reasoningTokens,
+    outputTokens: counts.outputTokens,
+  } as RuntimeEvent);
+}
+
+/** A compaction's end: its activity settled, its model call finished, its summary reported. */
+function onCompactionEnd(run: NativeRunState, record: Record<string, unknown>): void {
+  const emit = run.emit;
+  const runId = run.runId;
+  const result = asRecord(record.result);
+  const aborted = record.aborted === true;
+  const status = aborted ? 'cancelled' : result ? 'completed' : 'failed';
+  const message = aborted ? '上下文整理已取消' : result ? '上下文整理完成' : text(record.errorMessage) || '上下文整理失败';
+  emit({ type: 'runtime_activity', runId, kind: 'compaction', status, message } as RuntimeEvent);
+  if (run.activeModelCall?.purpose === 'compaction') {
+    finishModelCall(run, result ? 'completed' : 'failed', { finishReason: 'compaction', ...(result ? {} : { error: '上下文压缩未返回结果' }) });
+  }
+  run.nextModelCallPurpose = 'assistant';
+  if (result) {
+    emit({
+      type: 'runtime_compaction',
+      runId,
+      summary: text(result.summary),
+      beforeTokens: usageFigure(result.tokensBefore),
+      afterTokens: optionalFigure(result.estimatedTokensAfter),
+    });
+  }
+}
+
+/** A tool call's start, with the skill file it reads where it reads one. */
+function onToolStart(run: NativeRunState, record: Record<string, unknown>): void {
+  const emit = run.emit;
+  const runId = run.runId;
+  const id = text(record.toolCallId);
+  const name = text(record.toolName);
+  run.toolStartedAt.set(id, Date.now());
+  run.toolCalls.set(id, { name, args: record.args });
+  const hint = collectSkillReadHint({ toolName: name, args: record.args, workspaceRoot: run.workspaceRoot, bindings: run.skillBindings });
+  emit({
+    type: 'tool_call',
+    runId,
+    id,
+    name,
+    args: record.args,
+    ...(typeof record.parentToolCallId === 'string' ? { parentToolCallId: record.parentToolCallId } : {}),
+    ...(hint
+      ? {
+          skillReadHint: {
+            skillId: hint.binding.skillId,
+            revisionHash: hint.binding.revisionHash,
+            skillName: hint.binding.name,
+            relativePath: hint.relativePath,
+            ...(hint.commandActionIndex !== undefined ? { commandActionIndex: hint.commandActionIndex } : {}),
+          },
+        }
+      : {}),
+  } as RuntimeEvent);
+}
+
+/** A tool call's end: its result, and the skill evidence of a call that succeeded. */
+function onToolEnd(run: NativeRunState, record: Record<string, unknown>, hooks: TranslatorHooks): void {
+  const emit = run.emit;
+  const runId = run.runId;
+  const id = text(record.toolCallId);
+  const name = text(record.toolName);
+  const started = run.toolStartedAt.get(id);
+  const call = run.toolCalls.get(id);
+  run.toolStartedAt.delete(id);
+  run.toolCalls.delete(id);
+  const result = asRecord(record.result);
+  const receipt = asRecord(asRecord(result?.details)?.searchReceipt);
+  const images = hooks.toolImages(record.result);
+  const ok = record.isError !== true;
+  emit({
+    type: 'runtime_tool_result',
+    runId,
+    id,
+    name,
+    ok,
+    output: extractToolOutput(record.result),
+    durationMs: started === undefined ? 0 : Date.now() - started,
+    ...(typeof record.parentToolCallId === 'string' ? { parentToolCallId: record.parentToolCallId } : {}),
+    ...(call ? { args: call.args } : {}),
+    ...(images ? { content: images } : {}),
+    ...(receipt ? { searchReceipt: receipt } : {}),
+  });
+  if (ok && started !== undefined) {
+    const evidence = collectSkillToolEvidence({
+      toolCallId: id,
+      toolName: name,
+      args: call?.args,
+      workspaceRoot: run.workspaceRoot,
+      bindings: run.skillBindings,
+      allowCommandActions: true,
+    });
+    for (const item of evidence) {
+      emit({ type: 'runtime_skill', runId, skillId: item.binding.skillId, revisionHash: item.binding.revisionHash, eventType: item.eventType, detail: { ...item.detail } });
+    }
+  }
+}
+
+/** The loop settled: the run ends by the last answer's stop reason (or the session's, without one). */
+function onSettled(run: NativeRunState, record: Record<string, unknown>, hooks: TranslatorHooks): void {
+  const last = run.lastAssistant;
+  const fallback = last ? undefined : asRecord(hooks.lastSessionAssistant());
+  const stopReason = last ? last.payload.finishReason : text(fallback?.stopReason);
+  const error = last ? last.error : text(fallback?.errorMessage) || undefined;
+  const reason: RunEndReason = run.aborted || stopReason === 'aborted' ? 'aborted' : stopReason === 'error' || stopReason === 'length' ? 'error' : 'complete';
+  finishModelCall(run, reason === 'aborted' ? 'interrupted' : reason === 'error' ? 'failed' : 'completed', {
+    finishReason: stopReason || reason,
+    ...(reason === 'error' && error ? { error } : {}),
+  });
+  finishRun(run, reason, stopReason === 'length' ? OUTPUT_LIMIT_MESSAGE : reason === 'error' ? error : undefined);
+}
+
 /** The translation of one session's loop events; it acts on the active run only. */
 export function createEventTranslator(hooks: TranslatorHooks) {
   function onNativeEvent(event: unknown): void {
@@ -229,131 +376,22 @@ export function createEventTranslator(hooks: TranslatorHooks) {
         emit({ type: update.type, runId, text: delta, messageId: run.messageId, contentIndex: usageFigure(update.contentIndex) } as RuntimeEvent);
         return;
       }
-      case 'message_end': {
-        const message = asRecord(record.message);
-        if (message?.role !== 'assistant') return;
-        const usage = asRecord(message.usage) ?? {};
-        const counts = {
-          inputTokens: usageFigure(usage.input),
-          cacheReadTokens: usageFigure(usage.cacheRead),
-          cacheWriteTokens: optionalFigure(usage.cacheWrite) || null,
-          reasoningTokens: optionalFigure(usage.reasoning) || null,
-          outputTokens: usageFigure(usage.output),
-        };
-        const stopReason = text(message.stopReason);
-        const error = text(message.errorMessage) || undefined;
-        finishModelCall(run, stopReason === 'error' ? 'failed' : stopReason === 'aborted' ? 'interrupted' : 'completed', {
-          finishReason: stopReason,
-          ...counts,
-          ...(error ? { error } : {}),
-        });
-        const id = (run.messageId ??= randomUUID());
-        const payload = buildPayload(run, id, message);
-        run.lastAssistant = { id, payload, ...(error ? { error } : {}) };
-        emit({ type: 'assistant_message_snapshot', runId, messageId: id, parts: payload.textParts } as RuntimeEvent);
-        emit({ type: 'runtime_assistant_message', runId, payload: payload as unknown as Record<string, unknown> });
-        emit({
-          type: 'usage',
-          runId,
-          inputTokens: counts.inputTokens,
-          cacheTokens: counts.cacheReadTokens,
-          cacheWriteTokens: counts.cacheWriteTokens,
-          reasoningTokens: counts.reasoningTokens,
-          outputTokens: counts.outputTokens,
-        } as RuntimeEvent);
+      case 'message_end':
+        onAssistantMessageEnd(run, record);
         return;
-      }
       case 'compaction_start':
         run.nextModelCallPurpose = 'compaction';
         emit({ type: 'runtime_activity', runId, kind: 'compaction', status: 'running', message: 'Varnel 正在整理上下文…' } as RuntimeEvent);
         return;
-      case 'compaction_end': {
-        const result = asRecord(record.result);
-        const aborted = record.aborted === true;
-        const status = aborted ? 'cancelled' : result ? 'completed' : 'failed';
-        const message = aborted ? '上下文整理已取消' : result ? '上下文整理完成' : text(record.errorMessage) || '上下文整理失败';
-        emit({ type: 'runtime_activity', runId, kind: 'compaction', status, message } as RuntimeEvent);
-        if (run.activeModelCall?.purpose === 'compaction') {
-          finishModelCall(run, result ? 'completed' : 'failed', { finishReason: 'compaction', ...(result ? {} : { error: '上下文压缩未返回结果' }) });
-        }
-        run.nextModelCallPurpose = 'assistant';
-        if (result) {
-          emit({
-            type: 'runtime_compaction',
-            runId,
-            summary: text(result.summary),
-            beforeTokens: usageFigure(result.tokensBefore),
-            afterTokens: optionalFigure(result.estimatedTokensAfter),
-          });
-        }
+      case 'compaction_end':
+        onCompactionEnd(run, record);
         return;
-      }
-      case 'tool_execution_start': {
-        const id = text(record.toolCallId);
-        const name = text(record.toolName);
-        run.toolStartedAt.set(id, Date.now());
-        run.toolCalls.set(id, { name, args: record.args });
-        const hint = collectSkillReadHint({ toolName: name, args: record.args, workspaceRoot: run.workspaceRoot, bindings: run.skillBindings });
-        emit({
-          type: 'tool_call',
-          runId,
-          id,
-          name,
-          args: record.args,
-          ...(typeof record.parentToolCallId === 'string' ? { parentToolCallId: record.parentToolCallId } : {}),
-          ...(hint
-            ? {
-                skillReadHint: {
-                  skillId: hint.binding.skillId,
-                  revisionHash: hint.binding.revisionHash,
-                  skillName: hint.binding.name,
-                  relativePath: hint.relativePath,
-                  ...(hint.commandActionIndex !== undefined ? { commandActionIndex: hint.commandActionIndex } : {}),
-                },
-              }
-            : {}),
-        } as RuntimeEvent);
+      case 'tool_execution_start':
+        onToolStart(run, record);
         return;
-      }
-      case 'tool_execution_end': {
-        const id = text(record.toolCallId);
-        const name = text(record.toolName);
-        const started = run.toolStartedAt.get(id);
-        const call = run.toolCalls.get(id);
-        run.toolStartedAt.delete(id);
-        run.toolCalls.delete(id);
-        const result = asRecord(record.result);
-        const receipt = asRecord(asRecord(result?.details)?.searchReceipt);
-        const images = hooks.toolImages(record.result);
-        const ok = record.isError !== true;
-        emit({
-          type: 'runtime_tool_result',
-          runId,
-          id,
-          name,
-          ok,
-          output: extractToolOutput(record.result),
-          durationMs: started === undefined ? 0 : Date.now() - started,
-          ...(typeof record.parentToolCallId === 'string' ? { parentToolCallId: record.parentToolCallId } : {}),
-          ...(call ? { args: call.args } : {}),
-          ...(images ? { content: images } : {}),
-          ...(receipt ? { searchReceipt: receipt } : {}),
-        });
-        if (ok && started !== undefined) {
-          const evidence = collectSkillToolEvidence({
-            toolCallId: id,
-            toolName: name,
-            args: call?.args,
-            workspaceRoot: run.workspaceRoot,
-            bindings: run.skillBindings,
-            allowCommandActions: true,
-          });
-          for (const item of evidence) {
-            emit({ type: 'runtime_skill', runId, skillId: item.binding.skillId, revisionHash: item.binding.revisionHash, eventType: item.eventType, detail: { ...item.detail } });
-          }
-        }
+      case 'tool_execution_end':
+        onToolEnd(run, record, hooks);
         return;
-      }
       case 'auto_retry_start': {
         const seconds = Math.ceil(usageFigure(record.delayMs) / 1000);
         emit({
@@ -372,19 +410,9 @@ export function createEventTranslator(hooks: TranslatorHooks) {
             : { type: 'runtime_activity', runId, kind: 'retry', status: 'failed', message: text(record.finalError) || '重试未能恢复连接' }) as RuntimeEvent,
         );
         return;
-      case 'agent_settled': {
-        const last = run.lastAssistant;
-        const fallback = last ? undefined : asRecord(hooks.lastSessionAssistant());
-        const stopReason = last ? last.payload.finishReason : text(fallback?.stopReason);
-        const error = last ? last.error : text(fallback?.errorMessage) || undefined;
-        const reason: RunEndReason = run.aborted || stopReason === 'aborted' ? 'aborted' : stopReason === 'error' || stopReason === 'length' ? 'error' : 'complete';
-        finishModelCall(run, reason === 'aborted' ? 'interrupted' : reason === 'error' ? 'failed' : 'completed', {
-          finishReason: stopReason || reason,
-          ...(reason === 'error' && error ? { error } : {}),
-        });
-        finishRun(run, reason, stopReason === 'length' ? OUTPUT_LIMIT_MESSAGE : reason === 'error' ? error : undefined);
+      case 'agent_settled':
+        onSettled(run, record, hooks);
         return;
-      }
       default:
         return;
     }
