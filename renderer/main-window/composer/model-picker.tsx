@@ -2,7 +2,7 @@
 // force, and a menu of up to three rows that open submenus (agents, models, thinking levels). It
 // keeps only its own open menu and placement; every choice goes to its embedder.
 import { Brain, Check, ChevronDown, ChevronLeft, ChevronRight, Cpu, Lock, Settings } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { isModelConnectionConfigured } from '../../../common/models/services.ts';
 import type { ThinkingCapability, ThinkingLevel } from '../../../common/models/thinking.ts';
 import { tr } from '../ui/texts.ts';
@@ -126,6 +126,32 @@ export function submenuPlaces(root: { left: number; width: number; right: number
   return { agent: place(SUBMENU_WIDTHS.agent), model: place(SUBMENU_WIDTHS.model), thinking: place(SUBMENU_WIDTHS.thinking) };
 }
 
+/** The picker's button: the chosen agent and model, with the thinking level of a native model. */
+function PickerTrigger({ view, picker: props, triggerRef, menuShown, onPress }: { view: ReturnType<typeof pickerView>; picker: ModelPickerProps; triggerRef: RefObject<HTMLButtonElement | null>; menuShown: boolean; onPress: () => void }) {
+  const tooltip = [view.agentContext ? `${view.engineName} · ` : '', view.selectionName, view.native && view.model ? ` · ${tr(view.thinkingLabel)}` : '', view.agentContext && props.selectionLocked ? tr(' · 当前对话的智能体已固定') : ''].join('');
+  const accessibleName = view.agentContext ? tr`智能体与模型：${view.engineName} · ${view.selectionName}${props.selectionLocked ? tr('，智能体已固定') : ''}` : view.selectionName;
+  const buttonIcon = view.native && !view.model ? <Settings size={14} aria-hidden="true" /> : <ModelBrandIcon kind={view.native ? view.provider?.kind : undefined} modelId={view.native ? props.modelId : props.externalModelName} engineId={view.selectedTarget?.engineId} size={14} />;
+  return (
+    <button
+      ref={triggerRef}
+      type="button"
+      id="model-picker-trigger"
+      title={tooltip}
+      aria-label={accessibleName}
+      aria-haspopup={view.configureDirectly ? undefined : 'menu'}
+      aria-expanded={view.configureDirectly ? undefined : menuShown}
+      disabled={props.disabled}
+      onClick={onPress}
+      className={`model-picker-trigger flex h-8 max-w-[280px] min-w-0 items-center gap-1.5 rounded-full px-2.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-50 ${props.embedded ? '' : 'border border-[var(--varnel-border-subtle)]'}`}
+    >
+      {buttonIcon}
+      <span className="model-picker-name min-w-[2.5rem] truncate @max-[380px]:hidden">{view.selectionName}</span>
+      {view.native && view.model ? <span className="model-picker-thinking min-w-0 shrink-[3] truncate text-[var(--varnel-text-tertiary)] @max-[430px]:hidden">· {tr(view.thinkingLabel)}</span> : null}
+      {view.configureDirectly ? null : <ChevronDown size={12} aria-hidden="true" className="model-picker-chevron shrink-0 @max-[380px]:hidden" />}
+    </button>
+  );
+}
+
 export function ModelPicker(props: ModelPickerProps) {
   const view = pickerView(props);
   const [open, setOpen] = useState(false);
@@ -183,9 +209,6 @@ export function ModelPicker(props: ModelPickerProps) {
   };
 
   const thinkingText = (level: ThinkingLevel) => (view.thinking?.mode === 'toggle' && level !== 'off' ? tr('开启') : tr(THINKING_LEVEL_LABELS[level]));
-  const tooltip = [view.agentContext ? `${view.engineName} · ` : '', view.selectionName, view.native && view.model ? ` · ${tr(view.thinkingLabel)}` : '', view.agentContext && props.selectionLocked ? tr(' · 当前对话的智能体已固定') : ''].join('');
-  const accessibleName = view.agentContext ? tr`智能体与模型：${view.engineName} · ${view.selectionName}${props.selectionLocked ? tr('，智能体已固定') : ''}` : view.selectionName;
-  const buttonIcon = view.native && !view.model ? <Settings size={14} aria-hidden="true" /> : <ModelBrandIcon kind={view.native ? view.provider?.kind : undefined} modelId={view.native ? props.modelId : props.externalModelName} engineId={view.selectedTarget?.engineId} size={14} />;
 
   const row = 'flex w-full items-center gap-2 whitespace-nowrap rounded-md [&>svg]:shrink-0 px-2 py-1.5 text-left text-[length:var(--ui-font-body)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-40 disabled:hover:bg-transparent';
   const panel = 'z-50 flex flex-col overflow-y-auto rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 text-[var(--varnel-text-primary)] shadow-xl';
@@ -216,29 +239,19 @@ export function ModelPicker(props: ModelPickerProps) {
 
   return (
     <div ref={root} className="relative flex min-w-0" onKeyDown={menuShown ? onMenuKey : undefined}>
-      <button
-        ref={trigger}
-        type="button"
-        id="model-picker-trigger"
-        title={tooltip}
-        aria-label={accessibleName}
-        aria-haspopup={view.configureDirectly ? undefined : 'menu'}
-        aria-expanded={view.configureDirectly ? undefined : menuShown}
-        disabled={props.disabled}
-        onClick={() => {
+      <PickerTrigger
+        view={view}
+        picker={props}
+        triggerRef={trigger}
+        menuShown={menuShown}
+        onPress={() => {
           if (view.configureDirectly) {
             close();
             props.onConfigureModels();
           } else if (open) close();
           else setOpen(true);
         }}
-        className={`model-picker-trigger flex h-8 max-w-[280px] min-w-0 items-center gap-1.5 rounded-full px-2.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:opacity-50 ${props.embedded ? '' : 'border border-[var(--varnel-border-subtle)]'}`}
-      >
-        {buttonIcon}
-        <span className="model-picker-name min-w-[2.5rem] truncate @max-[380px]:hidden">{view.selectionName}</span>
-        {view.native && view.model ? <span className="model-picker-thinking min-w-0 shrink-[3] truncate text-[var(--varnel-text-tertiary)] @max-[430px]:hidden">· {tr(view.thinkingLabel)}</span> : null}
-        {view.configureDirectly ? null : <ChevronDown size={12} aria-hidden="true" className="model-picker-chevron shrink-0 @max-[380px]:hidden" />}
-      </button>
+      />
       {menuShown && !(compact && submenu) ? (
         <div ref={menu} id="model-picker-menu" role="menu" aria-label={tr('模型')} className={panel} style={layout.style}>
           {props.selectionLocked && view.agentContext ? (
