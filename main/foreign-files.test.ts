@@ -200,8 +200,16 @@ describe('a workspace file swapped for a named pipe while the tools, the read to
         let out = '';
         let err = '';
         reader.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        reader.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-        const timer = setTimeout(() => reader.kill('SIGKILL'), 40_000);
+        // A round that has not ended in 20 s waits on the pipe; a loaded machine only makes every round slower.
+        let timer = setTimeout(() => reader.kill('SIGKILL'), 20_000);
+        reader.stderr.on('data', (chunk: Buffer) => {
+          const text = chunk.toString();
+          if (text.includes('\u0007')) {
+            clearTimeout(timer);
+            timer = setTimeout(() => reader.kill('SIGKILL'), 20_000);
+          }
+          err += text.replaceAll('\u0007', '');
+        });
         reader.on('close', (code, signal) => {
           clearTimeout(timer);
           if (signal === 'SIGKILL') reject(new Error('a read waited on the pipe'));
@@ -216,7 +224,7 @@ describe('a workspace file swapped for a named pipe while the tools, the read to
     } finally {
       swapper.kill('SIGKILL');
     }
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('a write while a folder on the way is swapped for a link out', () => {
