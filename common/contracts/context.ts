@@ -1,7 +1,7 @@
 // Context usage and compaction, external runtime targets and their sessions, the permission event
 // log, remembered grants and memory items.
 import { fail, isExecutionEngineId, ok, type ParseResult } from './basics.ts';
-import { PERMISSION_CAPABILITIES, PERMISSION_RISKS, validRuntimeAuthMethod, validSessionCapabilities, type RuntimeAuthMethod, type SessionCapabilities } from './events.ts';
+import { AUTH_METHOD, PERMISSION_CAPABILITIES, PERMISSION_RISKS, SESSION_CAPABILITIES } from './events.ts';
 import {
   bool,
   custom,
@@ -50,8 +50,8 @@ const RUNTIME_TARGET_STATE = shape({
   agentName: text,
   agentTitle: optional(text),
   agentVersion: text,
-  capabilities: custom<SessionCapabilities>(validSessionCapabilities),
-  authMethods: listOf(custom<RuntimeAuthMethod>(validRuntimeAuthMethod)),
+  capabilities: SESSION_CAPABILITIES,
+  authMethods: listOf(AUTH_METHOD),
   inspectedAt: number,
 });
 export type RuntimeTargetState = Infer<typeof RUNTIME_TARGET_STATE>;

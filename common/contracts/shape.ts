@@ -69,8 +69,8 @@ export const number: Spec<number> = spec(NUMBER, finiteNumber);
 export const bool: Spec<boolean> = spec(BOOLEAN, (value) => value === true || value === false);
 /** A finite number of at least 0. */
 export const count: Spec<number> = custom((value) => finiteNumber(value) && value >= 0);
-/** Any value; the field is read by no check. */
-export const anything: Spec<unknown> = custom(() => true);
+/** Any value, null included; the field is read by no check. */
+export const anything: Spec<unknown> = orNull(custom(() => true));
 
 /** A whole number of at least `min`. */
 export function integerFrom(min: number): Spec<number> {
