@@ -1,0 +1,34 @@
+// The table-derived session checks against the hand-written ones they replace: the contract cases
+// run through both, then seeded damaged records.
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import * as earlier from './sessions.earlier.ts';
+import * as current from './sessions.ts';
+import { compareOn, comparing, sharedChecks } from './test-equivalence.ts';
+import { engine, endpoint, messages, run, session, target } from './test-fixtures.ts';
+import { damagedRecords, PROPERTY_SEED } from './test-records.ts';
+
+vi.mock('./index.ts', async (importOriginal) => comparing(await importOriginal<Record<string, unknown>>(), earlier));
+await import('./sessions.test.ts');
+
+const MORE = [
+  { engines: [engine()], endpoints: [endpoint()], targets: [target()] },
+  { session: session(), messages: Object.values(messages()), runs: [run()], warnings: ['w'] },
+  [{ name: 'a.ts', path: '/w/a.ts', isDir: false }],
+  [{ content: 'Write tests', status: 'pending' }],
+];
+
+describe('the session checks against their earlier version', () => {
+  const names = sharedChecks(current, earlier);
+  it('gives the same verdict and message on damaged records, reaching both verdicts of every check', () => {
+    expect(names.length).toBe(Object.values(earlier).filter((item) => typeof item === 'function').length);
+    const tally = new Map<string, { accepted: number; refused: number }>();
+    fc.assert(
+      fc.property(damagedRecords({ samples: MORE }), (value) => {
+        expect(compareOn(current, earlier, names, value, tally)).toBeNull();
+      }),
+      { seed: PROPERTY_SEED, numRuns: 20_000 },
+    );
+    for (const name of names.filter((check) => /^(is|valid|parse)/.test(check))) expect([name, tally.get(name)!.accepted > 0, tally.get(name)!.refused > 0]).toEqual([name, true, true]);
+  });
+});
