@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import * as earlier from './sessions.earlier.ts';
 import * as current from './sessions.ts';
-import { compareOn, comparing, sharedChecks } from './test-equivalence.ts';
+import { compareOn, comparing, isCheckName, sharedChecks } from './test-equivalence.ts';
 import { engine, endpoint, messages, run, session, target } from './test-fixtures.ts';
 import { damagedRecords, PROPERTY_SEED } from './test-records.ts';
 
@@ -21,7 +21,7 @@ const MORE = [
 describe('the session checks against their earlier version', () => {
   const names = sharedChecks(current, earlier);
   it('gives the same verdict and message on damaged records, reaching both verdicts of every check', () => {
-    expect(names.length).toBe(Object.values(earlier).filter((item) => typeof item === 'function').length);
+    expect(names).toEqual(Object.keys(earlier).filter((name) => isCheckName(name) && typeof (earlier as Record<string, unknown>)[name] === 'function'));
     const tally = new Map<string, { accepted: number; refused: number }>();
     fc.assert(
       fc.property(damagedRecords({ samples: MORE }), (value) => {
@@ -29,6 +29,6 @@ describe('the session checks against their earlier version', () => {
       }),
       { seed: PROPERTY_SEED, numRuns: 20_000 },
     );
-    for (const name of names.filter((check) => /^(is|valid|parse)/.test(check))) expect([name, tally.get(name)!.accepted > 0, tally.get(name)!.refused > 0]).toEqual([name, true, true]);
+    for (const name of names) expect([name, tally.get(name)!.accepted > 0, tally.get(name)!.refused > 0]).toEqual([name, true, true]);
   });
 });

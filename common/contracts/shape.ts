@@ -69,6 +69,8 @@ export const number: Spec<number> = spec(NUMBER, finiteNumber);
 export const bool: Spec<boolean> = spec(BOOLEAN, (value) => value === true || value === false);
 /** A finite number of at least 0. */
 export const count: Spec<number> = custom((value) => finiteNumber(value) && value >= 0);
+/** No value: the field must be absent. */
+export const nothing: Spec<never> = custom(() => false);
 /** Any value, null included; the field is read by no check. */
 export const anything: Spec<unknown> = orNull(custom(() => true));
 
@@ -132,7 +134,7 @@ export function optional<T>(base: Spec<T>): Optional<T> {
 
 function elementsPass(list: unknown[], element: Spec<unknown>): boolean {
   const n = list.length;
-  switch (element.kind) {
+  switch (element.nullable ? TEST : element.kind) {
     case TEXT:
       for (let i = 0; i < n; i++) if (typeof list[i] !== 'string') return false;
       return true;
@@ -208,10 +210,8 @@ function fieldsPass(r: Rec, entries: readonly Entry[]): boolean {
       if (entry.optional) continue;
       return false;
     }
-    if (value === null) {
-      if (entry.nullable) continue;
-      return false;
-    }
+    // Null goes on to the field's own test, which may accept it.
+    if (value === null && entry.nullable) continue;
     switch (entry.kind) {
       case TEXT:
         if (typeof value !== 'string') return false;

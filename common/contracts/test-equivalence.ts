@@ -20,9 +20,14 @@ export function comparing(current: Record<string, unknown>, earlier: Record<stri
   return out;
 }
 
-/** The names of the functions both modules export. */
+/** Whether the name is a check's: is…, valid…, parse…, or …Valid. */
+export function isCheckName(name: string): boolean {
+  return /^(is|valid|parse)[A-Z]/.test(name) || name.endsWith('Valid');
+}
+
+/** The names of the checks both modules export. */
 export function sharedChecks(current: Record<string, unknown>, earlier: Record<string, unknown>): string[] {
-  return Object.keys(current).filter((name) => typeof current[name] === 'function' && typeof earlier[name] === 'function');
+  return Object.keys(current).filter((name) => isCheckName(name) && typeof current[name] === 'function' && typeof earlier[name] === 'function');
 }
 
 /** Whether a check's answer is an acceptance: true, or a parse result that is ok. */
