@@ -1,0 +1,192 @@
+// The small record checks and the single, nullable and list parsers that bridge members apply to
+// replies. Every parser answers, on success, exactly the value it was given.
+import { WINDOW_CHROME } from '../ipc/constants.ts';
+import {
+  boolean,
+  fail,
+  finiteNumber,
+  listOf,
+  ok,
+  oneOf,
+  optionalString,
+  record,
+  string,
+  type ParseResult,
+} from './basics.ts';
+import { isMemoryItemDTO, validPermissionGrant, validRuntimeTargetState, type MemoryItemDTO, type PermissionGrant, type RuntimeTargetState } from './context.ts';
+import { validRuntimeSessionState, type RuntimeSessionState } from './events.ts';
+import {
+  isArtifactDTO,
+  isConversationBranchDTO,
+  isPlanDTO,
+  type ArtifactDTO,
+  type ConversationBranchDTO,
+  type PlanDTO,
+} from './runs.ts';
+import {
+  isSessionDTO,
+  validExecutionEndpoint,
+  validExecutionTarget,
+  type ExecutionEndpoint,
+  type ExecutionTarget,
+  type SessionDTO,
+} from './sessions.ts';
+import { validConnection, validCoreCapability, type ConnectionDTO, type CoreCapability } from './settings.ts';
+import { isRunTrace, parseSkillLibrary, type RunTrace, type SkillLibrary } from './traces.ts';
+
+export type Parser<T> = (value: unknown) => ParseResult<T>;
+
+/** A parser accepting what the check accepts, refusing with the message. */
+function single<T>(check: (value: unknown) => boolean, message: string): Parser<T> {
+  return (value) => (check(value) ? ok(value as T) : fail(message));
+}
+
+/** A parser of lists whose every element the check accepts; one failing element fails the list. */
+function list<T>(check: (value: unknown) => boolean, message: string): Parser<T[]> {
+  return (value) => (listOf(value, check) ? ok(value as T[]) : fail(message));
+}
+
+/** null first, then the inner parser (whose message a refusal carries). The missing value is not null. */
+function nullableOf<T>(inner: Parser<T>): Parser<T | null> {
+  return (value) => (value === null ? ok(null) : inner(value));
+}
+
+export const WINDOW_CHROME_MODES = ['native-compact', 'native-standard', 'renderer'] as const;
+export type WindowChromeMode = (typeof WINDOW_CHROME_MODES)[number];
+
+export interface WindowChromeState {
+  mode: WindowChromeMode;
+  railWidth: typeof WINDOW_CHROME.railWidth;
+}
+
+export function windowChromeState(mode: WindowChromeMode): WindowChromeState {
+  return { mode, railWidth: WINDOW_CHROME.railWidth };
+}
+
+export function isWindowChromeState(value: unknown): value is WindowChromeState {
+  const r = record(value);
+  return r !== null && oneOf(r.mode, WINDOW_CHROME_MODES) && r.railWidth === WINDOW_CHROME.railWidth;
+}
+
+export interface RecoveryItem {
+  runId: string;
+  sessionId: string;
+  sessionTitle: string;
+  workspaceRoot: string;
+  reason: string;
+  interruptedAt: number;
+  pendingQueueCount: number;
+}
+
+export function isRecoveryItem(value: unknown): value is RecoveryItem {
+  const r = record(value);
+  return (
+    r !== null &&
+    string(r.runId) &&
+    string(r.sessionId) &&
+    string(r.sessionTitle) &&
+    string(r.workspaceRoot) &&
+    string(r.reason) &&
+    finiteNumber(r.interruptedAt) &&
+    finiteNumber(r.pendingQueueCount)
+  );
+}
+
+export interface InputQueueItem {
+  id: string;
+  sessionId: string;
+  content: string;
+  webSearch: boolean;
+  position: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export function isInputQueueItem(value: unknown): value is InputQueueItem {
+  const r = record(value);
+  return (
+    r !== null &&
+    string(r.id) &&
+    string(r.sessionId) &&
+    string(r.content) &&
+    boolean(r.webSearch) &&
+    finiteNumber(r.position) &&
+    finiteNumber(r.createdAt) &&
+    finiteNumber(r.updatedAt)
+  );
+}
+
+export interface AgentSendResult {
+  sessionId: string;
+  runId: string;
+  [more: string]: unknown;
+}
+
+function isAgentSendResult(value: unknown): boolean {
+  const r = record(value);
+  return r !== null && string(r.sessionId) && string(r.runId);
+}
+
+export interface ConversationTrace {
+  sessionId: string;
+  generatedAt: number;
+  runs: RunTrace[];
+}
+
+function isConversationTrace(value: unknown): boolean {
+  const r = record(value);
+  return r !== null && string(r.sessionId) && finiteNumber(r.generatedAt) && listOf(r.runs, isRunTrace);
+}
+
+export interface DiagnosticsExportResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+export function parseSession(value: unknown): ParseResult<SessionDTO> {
+  return isSessionDTO(value) ? ok(value) : fail('会话格式错误');
+}
+export const parseNullableSession: Parser<SessionDTO | null> = nullableOf(parseSession);
+export const parseExecutionEndpoint: Parser<ExecutionEndpoint> = single(validExecutionEndpoint, '计算机格式错误');
+export const parseExecutionTarget: Parser<ExecutionTarget> = single(validExecutionTarget, '运行目标格式错误');
+export const parsePlan: Parser<PlanDTO> = single(isPlanDTO, 'Plan 格式错误');
+export const parsePlanList: Parser<PlanDTO[]> = list(isPlanDTO, 'Plan 列表格式错误');
+export const parseArtifact: Parser<ArtifactDTO | null> = nullableOf(single(isArtifactDTO, 'Artifact 格式错误'));
+export const parseArtifactList: Parser<ArtifactDTO[]> = list(isArtifactDTO, 'Artifact 列表格式错误');
+export const parseConversationBranch: Parser<ConversationBranchDTO> = single(isConversationBranchDTO, 'Context Branch 格式错误');
+export const parseConversationBranchList: Parser<ConversationBranchDTO[]> = list(isConversationBranchDTO, 'Context Branch 列表格式错误');
+export const parseAgentSendResult: Parser<AgentSendResult> = single(isAgentSendResult, '任务启动结果格式错误');
+export const parseNullableAgentSendResult: Parser<AgentSendResult | null> = nullableOf(parseAgentSendResult);
+export const parseRecoveryList: Parser<RecoveryItem[]> = list(isRecoveryItem, '恢复列表格式错误');
+export const parseInputQueueItem: Parser<InputQueueItem> = single(isInputQueueItem, '待执行输入格式错误');
+export const parseNullableInputQueueItem: Parser<InputQueueItem | null> = nullableOf(parseInputQueueItem);
+export const parseInputQueueList: Parser<InputQueueItem[]> = list(isInputQueueItem, '待执行队列格式错误');
+export const parseConversationTrace: Parser<ConversationTrace> = single(isConversationTrace, '对话轨迹格式错误');
+export const parseRuntimeSessionState: Parser<RuntimeSessionState | null> = nullableOf(
+  single(validRuntimeSessionState, 'Runtime Session 状态格式错误'),
+);
+export const parseRuntimeTargetState: Parser<RuntimeTargetState> = single(validRuntimeTargetState, 'Runtime Target 状态格式错误');
+export const parseDiagnosticsExportResult: Parser<DiagnosticsExportResult> = single((value) => {
+  const r = record(value);
+  return r !== null && boolean(r.canceled) && optionalString(r.filePath);
+}, '诊断导出结果格式错误');
+export const parseTracePayloadClearResult: Parser<{ clearedCalls: number; clearedBytes: number }> = single((value) => {
+  const r = record(value);
+  return r !== null && finiteNumber(r.clearedCalls) && finiteNumber(r.clearedBytes);
+}, '轨迹请求正文清理结果格式错误');
+export const parseDiagnosticEventClearResult: Parser<{ clearedEvents: number }> = single((value) => {
+  const r = record(value);
+  return r !== null && finiteNumber(r.clearedEvents);
+}, '应用诊断日志清理结果格式错误');
+export const parseCoreCapabilities: Parser<CoreCapability[]> = list(validCoreCapability, '内置能力数据格式错误');
+export const parseConnections: Parser<ConnectionDTO[]> = list(validConnection, '连接数据格式错误');
+export const parsePermissionGrants: Parser<PermissionGrant[]> = list(validPermissionGrant, '权限授权数据格式错误');
+export const parseMemoryItem: Parser<MemoryItemDTO> = single(isMemoryItemDTO, '记忆条目格式错误');
+export const parseNullableSkillLibrary: Parser<SkillLibrary | null> = nullableOf(parseSkillLibrary);
+
+/** null, or one connection judged as a one-element list; on success the value itself. */
+export function parseNullableConnection(value: unknown): ParseResult<ConnectionDTO | null> {
+  if (value === null) return ok(null);
+  const result = parseConnections([value]);
+  return result.ok ? ok(value as ConnectionDTO) : result;
+}
