@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import * as contracts from './index.ts';
 import { damagedRecords, PROPERTY_SEED } from './test-records.ts';
 
-const checks = Object.entries(contracts).filter(
+const checks = (Object.entries(contracts as Record<string, unknown>) as [string, unknown][]).filter(
   (entry): entry is [string, (value: unknown) => unknown] =>
     typeof entry[1] === 'function' && (/^(is|valid|parse)[A-Z]/.test(entry[0]) || entry[0].endsWith('Valid')),
 );
