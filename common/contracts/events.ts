@@ -384,6 +384,19 @@ export const validUserQueryOption: (value: unknown) => boolean = USER_QUERY_OPTI
 // ---------------------------------------------------------------------------------------------
 // Events
 
+/** A finished tool call's fields beyond its id, shared by the `tool_result` event and the stored tool result message. */
+export const TOOL_RESULT_FIELDS = {
+  name: text,
+  ok: bool,
+  statusOnly: optional(bool),
+  output: text,
+  truncated: bool,
+  durationMs: number,
+  artifactId: optional(text),
+  parentToolCallId: optional(text),
+  content: optional(listOf(CONTENT_BLOCK)),
+};
+
 const TEXT_DELTA = shape({ text: text, messageId: optional(text), contentIndex: optional(integerFrom(0)) });
 
 /** The fields of each kind beyond `type` and `runId`; a kind's fields beyond these pass through unchecked. */
@@ -418,15 +431,7 @@ const EVENT_FIELDS = {
   }),
   tool_result: shape({
     id: text,
-    name: text,
-    ok: bool,
-    statusOnly: optional(bool),
-    output: text,
-    truncated: bool,
-    durationMs: number,
-    artifactId: optional(text),
-    parentToolCallId: optional(text),
-    content: optional(listOf(CONTENT_BLOCK)),
+    ...TOOL_RESULT_FIELDS,
     args: optional(carried<unknown>()),
     searchReceipt: optional(carried<Record<string, unknown>>()),
   }),

@@ -3,7 +3,7 @@
 // bridge applies to its replies.
 import { RUNTIME_REASONING_LEVELS } from '../models/thinking.ts';
 import { fail, isExecutionEngineId, ok, type ParseResult } from './basics.ts';
-import { ASSISTANT_PAYLOAD, CONTENT_BLOCK, type AssistantPayload } from './events.ts';
+import { ASSISTANT_PAYLOAD, CONTENT_BLOCK, TOOL_RESULT_FIELDS, type AssistantPayload } from './events.ts';
 import { EXTENSION_SELECTION, RUN } from './runs.ts';
 import {
   bool,
@@ -71,18 +71,7 @@ const USER_PAYLOAD = shape({
 });
 export type UserPayload = Infer<typeof USER_PAYLOAD> & { [more: string]: unknown };
 
-const TOOL_RESULT_PAYLOAD = shape({
-  toolCallId: text,
-  name: text,
-  ok: bool,
-  statusOnly: optional(bool),
-  output: text,
-  truncated: bool,
-  durationMs: number,
-  artifactId: optional(text),
-  parentToolCallId: optional(text),
-  content: optional(listOf(CONTENT_BLOCK)),
-});
+const TOOL_RESULT_PAYLOAD = shape({ toolCallId: text, ...TOOL_RESULT_FIELDS });
 export type ToolResultPayload = Infer<typeof TOOL_RESULT_PAYLOAD> & { [more: string]: unknown };
 
 const SUMMARY_PAYLOAD = shape({ content: text });
