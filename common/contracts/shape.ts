@@ -192,13 +192,17 @@ interface Entry {
   readonly element: Spec<unknown> | null;
 }
 
+/** The table's fields as the record check reads them; an optional field of any value is never read. */
 function entriesOf(fields: Fields): Entry[] {
-  return Object.keys(fields).map((key) => {
+  const entries: Entry[] = [];
+  for (const key of Object.keys(fields)) {
     const field = fields[key]!;
     const optional = 'optional' in field;
     const s = optional ? field.optional : field;
-    return { key, optional, nullable: s.nullable, kind: s.kind, test: s.test, values: s.values, literal: s.literal, element: s.element };
-  });
+    if (optional && s === anything) continue;
+    entries.push({ key, optional, nullable: s.nullable, kind: s.kind, test: s.test, values: s.values, literal: s.literal, element: s.element });
+  }
+  return entries;
 }
 
 /** Whether every field of the table holds on the record. */
