@@ -2,10 +2,13 @@
 // the table. The checks follow the rules of basics.ts: pure, never throwing, never copying, and
 // keeping fields the table does not name. A field holding undefined counts as absent.
 //
-// The derived check walks the table with a switch on each field's kind rather than calling a
-// function per field: the page bridge runs these on every push, and a call per field costs more
-// than the test it makes.
+// The page bridge runs these on every push, so each table's check is compiled ahead of time
+// (scripts/contract-checks.ts writes shape-checks.generated.ts from the tables): a function that
+// reads each field by its literal name, which the engine can make a fast monomorphic read, where a
+// walk of the table reads every field by a name held in a variable. A table the generated file
+// does not know yet is walked instead, with the same verdicts; a test keeps the file current.
 import { finiteNumber, integerAtLeast, isPlainObject, safeIntegerAtLeast, type Rec } from './basics.ts';
+import { CHOICE_CHECKS, RECORD_CHECKS } from './shape-checks.generated.ts';
 
 declare const TYPE: unique symbol;
 
@@ -24,6 +27,8 @@ export interface Spec<T> {
   readonly kind: number;
   /** The whole check of the value, whatever its kind. */
   readonly test: Test;
+  /** The check of a value that is not null (for a spec that accepts null, its base's check). */
+  readonly nonNull: Test;
   readonly values: ReadonlySet<unknown> | null;
   readonly literal: unknown;
   readonly element: Spec<unknown> | null;
@@ -52,6 +57,7 @@ function spec<T>(kind: number, test: Test, extra: Partial<Pick<Spec<T>, 'values'
   return {
     kind,
     test,
+    nonNull: test,
     values: extra.values ?? null,
     literal: extra.literal,
     element: extra.element ?? null,
@@ -124,7 +130,7 @@ export function where<T>(base: Spec<T>, rule: (value: T) => boolean): Spec<T> {
 /** Null, or what the spec accepts ("may be null"). */
 export function orNull<T>(base: Spec<T>): Spec<T | null> {
   const test = base.test;
-  return { ...base, test: (value: unknown) => value === null || test(value), nullable: true } as unknown as Spec<T | null>;
+  return { ...base, test: (value: unknown) => value === null || test(value), nonNull: base.nonNull, nullable: true } as unknown as Spec<T | null>;
 }
 
 /** The field may be absent; if present it must pass. */
@@ -187,6 +193,7 @@ interface Entry {
   readonly nullable: boolean;
   readonly kind: number;
   readonly test: Test;
+  readonly nonNull: Test;
   readonly values: ReadonlySet<unknown> | null;
   readonly literal: unknown;
   readonly element: Spec<unknown> | null;
@@ -200,7 +207,17 @@ function entriesOf(fields: Fields): Entry[] {
     const optional = 'optional' in field;
     const s = optional ? field.optional : field;
     if (optional && s === anything) continue;
-    entries.push({ key, optional, nullable: s.nullable, kind: s.kind, test: s.test, values: s.values, literal: s.literal, element: s.element });
+    entries.push({
+      key,
+      optional,
+      nullable: s.nullable,
+      kind: s.kind,
+      test: s.test,
+      nonNull: s.nonNull,
+      values: s.values,
+      literal: s.literal,
+      element: s.element,
+    });
   }
   return entries;
 }
@@ -242,6 +259,58 @@ function fieldsPass(r: Rec, entries: readonly Entry[]): boolean {
   return true;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Compiled checks
+
+const KIND_NAMES = ['text', 'number', 'bool', 'oneOf', 'literal', 'list', 'test'];
+
+/** How a list's elements are judged: as texts, as one of a set of texts, or by their own test. */
+function elementKind(element: Spec<unknown>): string {
+  const kind = element.nullable ? TEST : element.kind;
+  return kind === TEXT ? 'text' : kind === ONE_OF ? 'oneOf' : 'test';
+}
+
+/**
+ * The key of a record check in the generated file: what the compiled code depends on (each field's
+ * name, whether it may be absent or null, its kind, and for a list how its elements are judged).
+ * The values a kind compares with are handed to the compiled check when it is made.
+ */
+function recordSignature(entries: readonly Entry[], rule: boolean): string {
+  const fields = entries.map((e) => [
+    e.key,
+    (e.optional ? 1 : 0) | (e.nullable ? 2 : 0),
+    e.kind === LIST ? `list:${elementKind(e.element!)}` : KIND_NAMES[e.kind]!,
+  ]);
+  return JSON.stringify({ record: fields, rule: rule ? 1 : 0 });
+}
+
+/** The key of a check that chooses by the text in one field. */
+function choiceSignature(key: string, names: readonly string[], otherwise: boolean): string {
+  return JSON.stringify({ choice: key, names, otherwise: otherwise ? 1 : 0 });
+}
+
+let compiledChecks = true;
+const signatures = new Set<string>();
+let walked = 0;
+
+/** Every check's key made so far, in the order made: what the generated file must hold. */
+export function checkSignatures(): readonly string[] {
+  return [...signatures];
+}
+
+/** How many checks were made by walking their table, for want of a compiled one. */
+export function walkedChecks(): number {
+  return walked;
+}
+
+/**
+ * Checks made after this call walk their tables instead of using the compiled ones: the reference
+ * the compiled checks are compared with.
+ */
+export function walkTables(): void {
+  compiledChecks = false;
+}
+
 export interface Shape<T> extends Spec<T> {
   readonly fields: Fields;
 }
@@ -252,10 +321,19 @@ export interface Shape<T> extends Spec<T> {
  */
 export function shape<const F extends Fields>(fields: F, rule?: (r: Rec) => boolean): Shape<ShapeOf<F>> {
   const entries = entriesOf(fields);
-  const test: Test =
-    rule === undefined
-      ? (value) => isPlainObject(value) && fieldsPass(value, entries)
-      : (value) => isPlainObject(value) && fieldsPass(value, entries) && rule(value);
+  const signature = recordSignature(entries, rule !== undefined);
+  signatures.add(signature);
+  const compiled = compiledChecks ? RECORD_CHECKS.get(signature) : undefined;
+  let test: Test;
+  if (compiled !== undefined) {
+    test = compiled(entries, rule);
+  } else {
+    walked++;
+    test =
+      rule === undefined
+        ? (value) => isPlainObject(value) && fieldsPass(value, entries)
+        : (value) => isPlainObject(value) && fieldsPass(value, entries) && rule(value);
+  }
   return { ...spec<ShapeOf<F>>(TEST, test), fields };
 }
 
@@ -277,8 +355,14 @@ export function variants<const K extends string, const V extends Record<string, 
   table: V,
   otherwise?: Spec<O>,
 ): Spec<VariantsOf<K, V> | O> {
-  const tests = new Map<unknown, Test>(Object.keys(table).map((name) => [name, table[name]!.test]));
+  const names = Object.keys(table);
   const fallback = otherwise?.test;
+  const signature = choiceSignature(key, names, fallback !== undefined);
+  signatures.add(signature);
+  const compiled = compiledChecks ? CHOICE_CHECKS.get(signature) : undefined;
+  if (compiled !== undefined) return custom(compiled(names.map((name) => table[name]!.test), fallback));
+  walked++;
+  const tests = new Map<unknown, Test>(names.map((name) => [name, table[name]!.test]));
   return custom((value) => {
     if (!isPlainObject(value)) return false;
     const test = tests.get(value[key]);
