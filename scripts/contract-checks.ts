@@ -137,14 +137,22 @@ ${choices.join('\n')}
 `;
 }
 
-/** The generated file as the tables now stand. */
-export async function generateContractChecks(): Promise<string> {
-  const shape = (await import(pathToFileURL(join(contracts, 'shape.ts')).href)) as { checkSignatures(): readonly string[] };
+interface ShapeModule {
+  checkSignatures(): readonly string[];
+  walkedChecks(): number;
+}
+
+/**
+ * The generated file as the tables now stand, and how many of the tables the contracts made had no
+ * compiled check in the file they loaded.
+ */
+export async function generateContractChecks(): Promise<{ text: string; walked: number }> {
+  const shape = (await import(pathToFileURL(join(contracts, 'shape.ts')).href)) as ShapeModule;
   for (const name of contractModules()) await import(pathToFileURL(join(contracts, name)).href);
-  return generatedText(shape.checkSignatures());
+  return { text: generatedText(shape.checkSignatures()), walked: shape.walkedChecks() };
 }
 
 if (import.meta.main) {
-  writeFileSync(GENERATED_FILE, await generateContractChecks());
+  writeFileSync(GENERATED_FILE, (await generateContractChecks()).text);
   console.log(`wrote ${GENERATED_FILE}`);
 }
