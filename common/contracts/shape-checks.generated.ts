@@ -18,7 +18,16 @@ export type ChoiceCheck = (t: readonly Test[], otherwise: Test | undefined) => T
 
 export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, RecordCheck>([
   [
-    "{\"record\":[[\"active\",0,\"number\"],[\"failed\",0,\"number\"],[\"interrupted\",0,\"number\"],[\"recent\",0,\"list:test\"]],\"rule\":0}",
+    '',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'active:number,failed:number,interrupted:number,recent:list:test',
     (f, rule) => {
       const t3 = f[3]!.element!.test;
       return (value) => {
@@ -37,7 +46,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"amount\",0,\"number\"],[\"currency\",0,\"text\"]],\"rule\":0}",
+    'amount:number,currency:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -50,7 +59,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"audience\",1,\"list:oneOf\"],[\"lastModified\",1,\"text\"],[\"priority\",1,\"number\"]],\"rule\":0}",
+    'audience?:list:oneOf,lastModified?:text,priority?:number',
     (f, rule) => {
       const v0 = f[0]!.element!.values!;
       return (value) => {
@@ -69,7 +78,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"available\",0,\"bool\"],[\"support\",1,\"oneOf\"],[\"mode\",0,\"oneOf\"],[\"citations\",0,\"oneOf\"],[\"provider\",1,\"text\"],[\"reason\",0,\"text\"]],\"rule\":0}",
+    'available:bool,support?:oneOf,mode:oneOf,citations:oneOf,provider?:text,reason:text',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v2 = f[2]!.values!;
@@ -93,7 +102,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"background\",0,\"test\"],[\"foreground\",0,\"test\"]],\"rule\":0}",
+    'background:test,foreground:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.nonNull;
@@ -108,7 +117,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"beforeTokens\",0,\"number\"],[\"afterTokens\",2,\"number\"]],\"rule\":0}",
+    'beforeTokens:number,afterTokens|null:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -121,7 +130,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"canceled\",0,\"bool\"],[\"filePath\",1,\"text\"]],\"rule\":0}",
+    'canceled:bool,filePath?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -134,7 +143,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"capabilities\",0,\"list:oneOf\"],[\"connections\",0,\"list:text\"]],\"rule\":0}",
+    'capabilities:list:oneOf,connections:list:text',
     (f, rule) => {
       const v0 = f[0]!.element!.values!;
       return (value) => {
@@ -150,7 +159,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"capability\",0,\"oneOf\"],[\"risk\",0,\"oneOf\"],[\"operation\",0,\"text\"],[\"target\",0,\"text\"],[\"summary\",0,\"text\"],[\"detail\",0,\"text\"],[\"reason\",0,\"text\"],[\"grantableForRun\",0,\"bool\"],[\"display\",1,\"test\"],[\"footprint\",1,\"list:text\"],[\"schemaHash\",1,\"text\"],[\"grantOptions\",1,\"list:test\"]],\"rule\":0}",
+    'capability:oneOf,risk:oneOf,operation:text,target:text,summary:text,detail:text,reason:text,grantableForRun:bool,display?:test,footprint?:list:text,schemaHash?:text,grantOptions?:list:test',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v1 = f[1]!.values!;
@@ -193,7 +202,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"capabilityIds\",0,\"list:oneOf\"],[\"featureIds\",1,\"list:test\"],[\"connectionIds\",0,\"list:text\"],[\"skillIds\",0,\"list:text\"]],\"rule\":0}",
+    'capabilityIds:list:oneOf,featureIds?:list:test,connectionIds:list:text,skillIds:list:text',
     (f, rule) => {
       const v0 = f[0]!.element!.values!;
       const t1 = f[1]!.element!.test;
@@ -218,7 +227,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"changedFiles\",0,\"list:text\"],[\"verificationCommands\",0,\"list:text\"],[\"successfulToolCalls\",0,\"number\"],[\"failedToolCalls\",0,\"number\"],[\"approvals\",0,\"number\"],[\"denials\",0,\"number\"],[\"memoryUpdates\",1,\"number\"],[\"todos\",1,\"test\"]],\"rule\":0}",
+    'changedFiles:list:text,verificationCommands:list:text,successfulToolCalls:number,failedToolCalls:number,approvals:number,denials:number,memoryUpdates?:number,todos?:test',
     (f, rule) => {
       const t7 = f[7]!.nonNull;
       return (value) => {
@@ -246,7 +255,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"chatSidebarWidth\",0,\"test\"],[\"rightSidebarWidth\",0,\"test\"]],\"rule\":0}",
+    'chatSidebarWidth:test,rightSidebarWidth:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.nonNull;
@@ -261,7 +270,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"clearedCalls\",0,\"number\"],[\"clearedBytes\",0,\"number\"]],\"rule\":0}",
+    'clearedCalls:number,clearedBytes:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -274,7 +283,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"clearedEvents\",0,\"number\"]],\"rule\":0}",
+    'clearedEvents:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -285,7 +294,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"code\",0,\"text\"],[\"message\",0,\"text\"]],\"rule\":0}",
+    'code:text,message:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -298,7 +307,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"code\",0,\"text\"],[\"status\",0,\"oneOf\"],[\"message\",0,\"text\"]],\"rule\":0}",
+    'code:text,status:oneOf,message:text',
     (f, rule) => {
       const v1 = f[1]!.values!;
       return (value) => {
@@ -314,7 +323,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"completed\",0,\"number\"],[\"total\",0,\"number\"]],\"rule\":0}",
+    'completed:number,total:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -327,7 +336,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"content\",0,\"test\"]],\"rule\":0}",
+    'content:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       return (value) => {
@@ -339,7 +348,18 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"content\",0,\"text\"],[\"fileAttachments\",1,\"list:text\"],[\"imageAttachments\",1,\"list:test\"],[\"audioAttachments\",1,\"list:test\"],[\"contentBlocks\",1,\"list:test\"]],\"rule\":0}",
+    'content:text',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        const x0 = value.content;
+        if (typeof x0 !== 'string') return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'content:text,fileAttachments?:list:text,imageAttachments?:list:test,audioAttachments?:list:test,contentBlocks?:list:test',
     (f, rule) => {
       const t2 = f[2]!.element!.test;
       const t3 = f[3]!.element!.test;
@@ -373,7 +393,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"content\",0,\"text\"],[\"priority\",0,\"oneOf\"],[\"status\",0,\"oneOf\"]],\"rule\":0}",
+    'content:text,priority:oneOf,status:oneOf',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v2 = f[2]!.values!;
@@ -390,7 +410,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"content\",0,\"text\"],[\"status\",0,\"oneOf\"]],\"rule\":0}",
+    'content:text,status:oneOf',
     (f, rule) => {
       const v1 = f[1]!.values!;
       return (value) => {
@@ -404,7 +424,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"content\",0,\"text\"],[\"thinking\",1,\"text\"],[\"toolCalls\",1,\"list:test\"],[\"model\",1,\"text\"],[\"finishReason\",1,\"text\"],[\"runtimeMessageId\",1,\"text\"],[\"phase\",1,\"oneOf\"],[\"textParts\",1,\"test\"],[\"completedAt\",1,\"number\"],[\"durationMs\",1,\"number\"],[\"sources\",1,\"list:test\"],[\"contentBlocks\",1,\"list:test\"],[\"agentPlan\",1,\"list:test\"]],\"rule\":0}",
+    'content:text,thinking?:text,toolCalls?:list:test,model?:text,finishReason?:text,runtimeMessageId?:text,phase?:oneOf,textParts?:test,completedAt?:number,durationMs?:number,sources?:list:test,contentBlocks?:list:test,agentPlan?:list:test',
     (f, rule) => {
       const t2 = f[2]!.element!.test;
       const v6 = f[6]!.values!;
@@ -457,18 +477,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"content\",0,\"text\"]],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        const x0 = value.content;
-        if (typeof x0 !== 'string') return false;
-        return true;
-      };
-    }
-  ],
-  [
-    "{\"record\":[[\"contextManifest\",1,\"list:test\"],[\"id\",0,\"text\"],[\"runId\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"engineId\",0,\"text\"],[\"ordinal\",0,\"number\"],[\"purpose\",0,\"oneOf\"],[\"provider\",0,\"text\"],[\"model\",0,\"text\"],[\"status\",0,\"oneOf\"],[\"requestCapture\",0,\"oneOf\"],[\"requestJson\",1,\"text\"],[\"requestClearedAt\",1,\"number\"],[\"requestHash\",0,\"text\"],[\"messageCount\",0,\"number\"],[\"toolCount\",0,\"number\"],[\"startedAt\",0,\"number\"],[\"responseAt\",2,\"number\"],[\"endedAt\",2,\"number\"],[\"httpStatus\",2,\"number\"],[\"finishReason\",1,\"text\"],[\"inputTokens\",0,\"number\"],[\"cacheReadTokens\",0,\"number\"],[\"outputTokens\",0,\"number\"],[\"cacheWriteTokens\",3,\"test\"],[\"reasoningTokens\",3,\"test\"],[\"error\",1,\"text\"]],\"rule\":1}",
+    'contextManifest?:list:test,id:text,runId:text,sessionId:text,engineId:text,ordinal:number,purpose:oneOf,provider:text,model:text,status:oneOf,requestCapture:oneOf,requestJson?:text,requestClearedAt?:number,requestHash:text,messageCount:number,toolCount:number,startedAt:number,responseAt|null:number,endedAt|null:number,httpStatus|null:number,finishReason?:text,inputTokens:number,cacheReadTokens:number,outputTokens:number,cacheWriteTokens?|null:test,reasoningTokens?|null:test,error?:text +rule',
     (f, rule) => {
       const t0 = f[0]!.element!.test;
       const v6 = f[6]!.values!;
@@ -540,7 +549,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"enabled\",0,\"bool\"],[\"providerId\",0,\"text\"]],\"rule\":0}",
+    'enabled:bool,providerId:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -553,7 +562,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"enabled\",0,\"bool\"],[\"soul\",0,\"bool\"],[\"user\",0,\"bool\"],[\"agents\",0,\"bool\"],[\"memory\",0,\"bool\"],[\"userMemory\",1,\"bool\"],[\"projectMemory\",1,\"bool\"],[\"soulPreset\",0,\"oneOf\"],[\"soulCustom\",0,\"text\"]],\"rule\":0}",
+    'enabled:bool,soul:bool,user:bool,agents:bool,memory:bool,userMemory?:bool,projectMemory?:bool,soulPreset:oneOf,soulCustom:text',
     (f, rule) => {
       const v7 = f[7]!.values!;
       return (value) => {
@@ -581,7 +590,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"enabled\",0,\"number\"],[\"disabled\",0,\"number\"],[\"pending\",0,\"number\"],[\"blocked\",0,\"number\"]],\"rule\":0}",
+    'enabled:number,disabled:number,pending:number,blocked:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -598,7 +607,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"engineId\",0,\"test\"],[\"status\",0,\"oneOf\"],[\"executablePath\",1,\"text\"],[\"version\",1,\"text\"],[\"executableFingerprint\",1,\"text\"],[\"detail\",0,\"text\"],[\"detectedAt\",0,\"number\"]],\"rule\":0}",
+    'engineId:test,status:oneOf,executablePath?:text,version?:text,executableFingerprint?:text,detail:text,detectedAt:number',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const v1 = f[1]!.values!;
@@ -623,7 +632,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"engineId\",0,\"text\"],[\"mode\",0,\"oneOf\"],[\"label\",0,\"text\"]],\"rule\":0}",
+    'engineId:text,mode:oneOf,label:text',
     (f, rule) => {
       const v1 = f[1]!.values!;
       return (value) => {
@@ -639,7 +648,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"engines\",0,\"list:test\"],[\"endpoints\",0,\"list:test\"],[\"targets\",0,\"list:test\"]],\"rule\":0}",
+    'engines:list:test,endpoints:list:test,targets:list:test',
     (f, rule) => {
       const t0 = f[0]!.element!.test;
       const t1 = f[1]!.element!.test;
@@ -660,7 +669,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"entityType\",0,\"oneOf\"],[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",0,\"text\"],[\"scope\",0,\"oneOf\"],[\"scopeId\",2,\"text\"],[\"origin\",0,\"oneOf\"],[\"revisionHash\",0,\"text\"],[\"skillMarkdown\",0,\"text\"],[\"files\",0,\"list:test\"],[\"security\",0,\"test\"],[\"enabled\",1,\"bool\"],[\"proposalAction\",1,\"oneOf\"],[\"proposalStatus\",1,\"oneOf\"],[\"runtimeCompatibility\",0,\"list:test\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'entityType:oneOf,id:text,name:text,description:text,scope:oneOf,scopeId|null:text,origin:oneOf,revisionHash:text,skillMarkdown:text,files:list:test,security:test,enabled?:bool,proposalAction?:oneOf,proposalStatus?:oneOf,runtimeCompatibility:list:test,createdAt:number,updatedAt:number',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v4 = f[4]!.values!;
@@ -713,7 +722,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"entries\",0,\"list:test\"]],\"rule\":0}",
+    'entries:list:test',
     (f, rule) => {
       const t0 = f[0]!.element!.test;
       return (value) => {
@@ -726,7 +735,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"exitCode\",3,\"number\"],[\"signal\",3,\"text\"]],\"rule\":0}",
+    'exitCode?|null:number,signal?|null:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -739,7 +748,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"externalSessionId\",0,\"text\"],[\"cwd\",0,\"text\"],[\"additionalDirectories\",0,\"list:text\"],[\"title\",1,\"text\"],[\"updatedAt\",1,\"text\"]],\"rule\":0}",
+    'externalSessionId:text,cwd:text,additionalDirectories:list:text,title?:text,updatedAt?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -759,7 +768,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"generatedAt\",0,\"number\"],[\"overallStatus\",0,\"oneOf\"],[\"app\",0,\"test\"],[\"database\",0,\"test\"],[\"checks\",0,\"list:test\"],[\"runtimes\",0,\"list:test\"],[\"mcp\",0,\"list:test\"],[\"skills\",0,\"test\"],[\"runs\",0,\"test\"],[\"traceStorage\",0,\"test\"],[\"recentEvents\",0,\"list:test\"]],\"rule\":0}",
+    'generatedAt:number,overallStatus:oneOf,app:test,database:test,checks:list:test,runtimes:list:test,mcp:list:test,skills:test,runs:test,traceStorage:test,recentEvents:list:test',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const t2 = f[2]!.nonNull;
@@ -804,7 +813,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"oneOf\"],[\"name\",0,\"text\"],[\"description\",0,\"text\"],[\"enabled\",0,\"bool\"],[\"available\",0,\"bool\"],[\"ready\",0,\"bool\"],[\"health\",0,\"oneOf\"],[\"stability\",0,\"oneOf\"],[\"providerId\",0,\"text\"],[\"providers\",0,\"list:test\"],[\"toolCount\",0,\"number\"],[\"permissionSummary\",0,\"text\"],[\"reason\",0,\"text\"],[\"repairAction\",1,\"oneOf\"]],\"rule\":0}",
+    'id:oneOf,name:text,description:text,enabled:bool,available:bool,ready:bool,health:oneOf,stability:oneOf,providerId:text,providers:list:test,toolCount:number,permissionSummary:text,reason:text,repairAction?:oneOf',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v6 = f[6]!.values!;
@@ -847,7 +856,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"test\"],[\"displayName\",0,\"text\"],[\"description\",0,\"text\"],[\"executionKind\",0,\"oneOf\"],[\"configurable\",0,\"bool\"],[\"embeddedContext\",0,\"bool\"]],\"rule\":0}",
+    'id:test,displayName:text,description:text,executionKind:oneOf,configurable:bool,embeddedContext:bool',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const v3 = f[3]!.values!;
@@ -870,7 +879,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"test\"],[\"name\",0,\"text\"],[\"command\",0,\"text\"],[\"args\",0,\"list:text\"]],\"rule\":0}",
+    'id:test,name:text,command:text,args:list:text',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       return (value) => {
@@ -889,7 +898,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"action\",0,\"oneOf\"],[\"targetSkillId\",2,\"text\"],[\"name\",0,\"text\"],[\"description\",0,\"text\"],[\"scope\",0,\"oneOf\"],[\"scopeId\",2,\"text\"],[\"origin\",0,\"oneOf\"],[\"status\",0,\"oneOf\"],[\"revisionHash\",0,\"text\"],[\"security\",0,\"test\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,action:oneOf,targetSkillId|null:text,name:text,description:text,scope:oneOf,scopeId|null:text,origin:oneOf,status:oneOf,revisionHash:text,security:test,createdAt:number,updatedAt:number',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v5 = f[5]!.values!;
@@ -929,7 +938,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"capability\",0,\"oneOf\"],[\"grantKey\",0,\"text\"],[\"bindingKey\",0,\"text\"],[\"scope\",0,\"oneOf\"],[\"scopeId\",0,\"text\"],[\"schemaHash\",0,\"text\"],[\"summary\",0,\"text\"],[\"createdAt\",0,\"number\"],[\"lastUsedAt\",0,\"number\"],[\"expiresAt\",2,\"number\"],[\"revokedAt\",2,\"number\"]],\"rule\":0}",
+    'id:text,capability:oneOf,grantKey:text,bindingKey:text,scope:oneOf,scopeId:text,schemaHash:text,summary:text,createdAt:number,lastUsedAt:number,expiresAt|null:number,revokedAt|null:number',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v4 = f[4]!.values!;
@@ -964,7 +973,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"engineId\",0,\"test\"],[\"endpointId\",0,\"text\"],[\"displayName\",0,\"text\"],[\"enabled\",0,\"bool\"],[\"archived\",0,\"bool\"],[\"availability\",0,\"oneOf\"],[\"availabilityDetail\",0,\"text\"],[\"currentRevision\",0,\"test\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,engineId:test,endpointId:text,displayName:text,enabled:bool,archived:bool,availability:oneOf,availabilityDetail:text,currentRevision:test,createdAt:number,updatedAt:number',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       const v6 = f[6]!.values!;
@@ -998,7 +1007,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"fileName\",0,\"text\"],[\"mimeType\",0,\"text\"],[\"sizeBytes\",0,\"test\"]],\"rule\":0}",
+    'id:text,fileName:text,mimeType:text,sizeBytes:test',
     (f, rule) => {
       const t3 = f[3]!.nonNull;
       return (value) => {
@@ -1016,7 +1025,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"kind\",0,\"oneOf\"],[\"scope\",0,\"oneOf\"],[\"workspaceRoot\",2,\"text\"],[\"content\",0,\"text\"],[\"reason\",2,\"text\"],[\"sourceSessionId\",2,\"text\"],[\"sourceMessageId\",2,\"text\"],[\"sourceSnippet\",2,\"text\"],[\"status\",0,\"oneOf\"],[\"confidence\",0,\"number\"],[\"priority\",0,\"number\"],[\"pinned\",0,\"bool\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"],[\"lastUsedAt\",2,\"number\"]],\"rule\":0}",
+    'id:text,kind:oneOf,scope:oneOf,workspaceRoot|null:text,content:text,reason|null:text,sourceSessionId|null:text,sourceMessageId|null:text,sourceSnippet|null:text,status:oneOf,confidence:number,priority:number,pinned:bool,createdAt:number,updatedAt:number,lastUsedAt|null:number',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v2 = f[2]!.values!;
@@ -1060,7 +1069,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"kind\",0,\"oneOf\"],[\"type\",0,\"text\"],[\"status\",0,\"oneOf\"],[\"title\",0,\"text\"],[\"detail\",1,\"text\"],[\"createdAt\",0,\"number\"],[\"durationMs\",1,\"number\"],[\"toolCallId\",1,\"text\"],[\"modelCallId\",1,\"text\"]],\"rule\":0}",
+    'id:text,kind:oneOf,type:text,status:oneOf,title:text,detail?:text,createdAt:number,durationMs?:number,toolCallId?:text,modelCallId?:text',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v3 = f[3]!.values!;
@@ -1091,7 +1100,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"kind\",0,\"test\"],[\"revision\",1,\"text\"],[\"origin\",0,\"oneOf\"],[\"displayName\",0,\"text\"],[\"baseUrl\",0,\"text\"],[\"credentialStatus\",0,\"oneOf\"],[\"credentialType\",1,\"oneOf\"],[\"credentialMigrationPending\",1,\"bool\"],[\"models\",0,\"test\"]],\"rule\":0}",
+    'id:text,kind:test,revision?:text,origin:oneOf,displayName:text,baseUrl:text,credentialStatus:oneOf,credentialType?:oneOf,credentialMigrationPending?:bool,models:test',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       const v3 = f[3]!.values!;
@@ -1125,7 +1134,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"label\",0,\"text\"],[\"status\",0,\"oneOf\"],[\"detail\",0,\"text\"]],\"rule\":0}",
+    'id:text,label:text,status:oneOf,detail:text',
     (f, rule) => {
       const v2 = f[2]!.values!;
       return (value) => {
@@ -1143,7 +1152,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"available\",0,\"bool\"],[\"reason\",1,\"text\"]],\"rule\":0}",
+    'id:text,name:text,available:bool,reason?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -1160,7 +1169,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",0,\"text\"],[\"scope\",0,\"oneOf\"],[\"scopeId\",2,\"text\"],[\"origin\",0,\"oneOf\"],[\"enabled\",0,\"bool\"],[\"revisionHash\",0,\"text\"],[\"security\",0,\"test\"],[\"runtimeCompatibility\",0,\"list:test\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,name:text,description:text,scope:oneOf,scopeId|null:text,origin:oneOf,enabled:bool,revisionHash:text,security:test,runtimeCompatibility:list:test,createdAt:number,updatedAt:number',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const v5 = f[5]!.values!;
@@ -1198,7 +1207,22 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",1,\"text\"],[\"category\",1,\"text\"],[\"currentValue\",0,\"bool\"]],\"rule\":0}",
+    'id:text,name:text,description?:text',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        const x0 = value.id;
+        if (typeof x0 !== 'string') return false;
+        const x1 = value.name;
+        if (typeof x1 !== 'string') return false;
+        const x2 = value.description;
+        if (x2 !== undefined && (typeof x2 !== 'string')) return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'id:text,name:text,description?:text,category?:text,currentValue:bool',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -1217,7 +1241,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",1,\"text\"],[\"category\",1,\"text\"],[\"currentValue\",0,\"text\"],[\"options\",0,\"list:test\"]],\"rule\":0}",
+    'id:text,name:text,description?:text,category?:text,currentValue:text,options:list:test',
     (f, rule) => {
       const t5 = f[5]!.element!.test;
       return (value) => {
@@ -1240,7 +1264,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",1,\"text\"],[\"type\",0,\"oneOf\"],[\"supported\",0,\"bool\"]],\"rule\":0}",
+    'id:text,name:text,description?:text,type:oneOf,supported:bool',
     (f, rule) => {
       const v3 = f[3]!.values!;
       return (value) => {
@@ -1260,22 +1284,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",1,\"text\"]],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        const x0 = value.id;
-        if (typeof x0 !== 'string') return false;
-        const x1 = value.name;
-        if (typeof x1 !== 'string') return false;
-        const x2 = value.description;
-        if (x2 !== undefined && (typeof x2 !== 'string')) return false;
-        return true;
-      };
-    }
-  ],
-  [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"github\",1,\"test\"],[\"kind\",0,\"literal\"],[\"protocolLabel\",0,\"text\"],[\"enabled\",0,\"bool\"],[\"transport\",0,\"oneOf\"],[\"command\",1,\"text\"],[\"url\",1,\"text\"],[\"args\",1,\"list:text\"],[\"configuredSecretKeys\",0,\"list:text\"],[\"health\",0,\"oneOf\"],[\"toolCount\",0,\"number\"],[\"toolNames\",0,\"list:text\"],[\"schemaHash\",0,\"text\"],[\"lastCheckedAt\",1,\"number\"],[\"error\",1,\"text\"]],\"rule\":0}",
+    'id:text,name:text,github?:test,kind:literal,protocolLabel:text,enabled:bool,transport:oneOf,command?:text,url?:text,args?:list:text,configuredSecretKeys:list:text,health:oneOf,toolCount:number,toolNames:list:text,schemaHash:text,lastCheckedAt?:number,error?:text',
     (f, rule) => {
       const t2 = f[2]!.nonNull;
       const l3 = f[3]!.literal;
@@ -1327,7 +1336,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"integration\",0,\"text\"],[\"observationCoverage\",0,\"oneOf\"],[\"policyEnforcement\",0,\"text\"],[\"sessionResume\",0,\"text\"],[\"maxConcurrentRuns\",0,\"number\"]],\"rule\":0}",
+    'id:text,name:text,integration:text,observationCoverage:oneOf,policyEnforcement:text,sessionResume:text,maxConcurrentRuns:number',
     (f, rule) => {
       const v3 = f[3]!.values!;
       return (value) => {
@@ -1351,7 +1360,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"ok\",0,\"bool\"],[\"statusOnly\",1,\"bool\"],[\"output\",0,\"text\"],[\"truncated\",0,\"bool\"],[\"durationMs\",0,\"number\"],[\"artifactId\",1,\"text\"],[\"parentToolCallId\",1,\"text\"],[\"content\",1,\"list:test\"]],\"rule\":0}",
+    'id:text,name:text,ok:bool,statusOnly?:bool,output:text,truncated:bool,durationMs:number,artifactId?:text,parentToolCallId?:text,content?:list:test',
     (f, rule) => {
       const t9 = f[9]!.element!.test;
       return (value) => {
@@ -1384,7 +1393,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"parentToolCallId\",1,\"text\"],[\"title\",1,\"text\"],[\"skillReadHint\",1,\"test\"],[\"kind\",1,\"oneOf\"],[\"status\",1,\"oneOf\"],[\"locations\",1,\"list:test\"],[\"content\",1,\"list:test\"]],\"rule\":0}",
+    'id:text,name:text,parentToolCallId?:text,title?:text,skillReadHint?:test,kind?:oneOf,status?:oneOf,locations?:list:test,content?:list:test',
     (f, rule) => {
       const t4 = f[4]!.nonNull;
       const v5 = f[5]!.values!;
@@ -1422,7 +1431,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",0,\"text\"],[\"transportKind\",0,\"literal\"],[\"hostKind\",0,\"literal\"],[\"engineDetections\",0,\"list:test\"],[\"lastCheckedAt\",1,\"number\"],[\"credentialStatus\",0,\"oneOf\"],[\"identityFingerprint\",0,\"text\"],[\"enabled\",0,\"bool\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,name:text,transportKind:literal,hostKind:literal,engineDetections:list:test,lastCheckedAt?:number,credentialStatus:oneOf,identityFingerprint:text,enabled:bool,createdAt:number,updatedAt:number',
     (f, rule) => {
       const l2 = f[2]!.literal;
       const l3 = f[3]!.literal;
@@ -1458,7 +1467,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",1,\"text\"],[\"contextWindow\",0,\"number\"],[\"maxOutputTokens\",0,\"number\"],[\"thinking\",1,\"test\"]],\"rule\":0}",
+    'id:text,name?:text,contextWindow:number,maxOutputTokens:number,thinking?:test',
     (f, rule) => {
       const t4 = f[4]!.nonNull;
       return (value) => {
@@ -1478,7 +1487,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"name\",1,\"text\"],[\"title\",1,\"text\"],[\"kind\",1,\"oneOf\"],[\"status\",1,\"oneOf\"],[\"locations\",1,\"list:test\"],[\"content\",1,\"list:test\"]],\"rule\":0}",
+    'id:text,name?:text,title?:text,kind?:oneOf,status?:oneOf,locations?:list:test,content?:list:test',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const v4 = f[4]!.values!;
@@ -1511,7 +1520,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"parentSessionId\",0,\"text\"],[\"branchSessionId\",0,\"text\"],[\"sourceRunId\",2,\"text\"],[\"sourceMessageId\",0,\"text\"],[\"startOffset\",0,\"number\"],[\"endOffset\",0,\"number\"],[\"sourceHash\",0,\"text\"],[\"sourceSnapshot\",0,\"text\"],[\"sourceSummary\",0,\"text\"],[\"contextSnapshot\",0,\"text\"],[\"createdAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,parentSessionId:text,branchSessionId:text,sourceRunId|null:text,sourceMessageId:text,startOffset:number,endOffset:number,sourceHash:text,sourceSnapshot:text,sourceSummary:text,contextSnapshot:text,createdAt:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -1544,7 +1553,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"planId\",0,\"text\"],[\"version\",0,\"number\"],[\"title\",0,\"text\"],[\"goal\",0,\"text\"],[\"summary\",0,\"text\"],[\"steps\",0,\"test\"],[\"sideEffects\",0,\"list:text\"],[\"requiredPermissions\",0,\"list:text\"],[\"risks\",0,\"list:text\"],[\"verification\",0,\"test\"],[\"createdAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,planId:text,version:number,title:text,goal:text,summary:text,steps:test,sideEffects:list:text,requiredPermissions:list:text,risks:list:text,verification:test,createdAt:number',
     (f, rule) => {
       const t6 = f[6]!.nonNull;
       const t10 = f[10]!.nonNull;
@@ -1582,7 +1591,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"projectId\",2,\"text\"],[\"title\",0,\"text\"],[\"workspaceRoot\",0,\"text\"],[\"additionalWorkspaceRoots\",0,\"list:text\"],[\"executionTargetId\",0,\"text\"],[\"configuration\",0,\"test\"],[\"executionAvailable\",0,\"bool\"],[\"executionBlockedReason\",1,\"text\"],[\"pinned\",0,\"bool\"],[\"extensionSelection\",2,\"test\"],[\"contextFiles\",0,\"list:text\"],[\"lastMessage\",1,\"test\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,projectId|null:text,title:text,workspaceRoot:text,additionalWorkspaceRoots:list:text,executionTargetId:text,configuration:test,executionAvailable:bool,executionBlockedReason?:text,pinned:bool,extensionSelection|null:test,contextFiles:list:text,lastMessage?:test,createdAt:number,updatedAt:number',
     (f, rule) => {
       const t6 = f[6]!.nonNull;
       const t10 = f[10]!.nonNull;
@@ -1626,7 +1635,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"revisionHash\",0,\"text\"],[\"scannerVersion\",0,\"text\"],[\"risk\",0,\"oneOf\"],[\"capabilities\",0,\"list:oneOf\"],[\"requirements\",0,\"test\"],[\"findings\",0,\"list:test\"],[\"fileCount\",0,\"number\"],[\"scriptCount\",0,\"number\"],[\"totalBytes\",0,\"number\"],[\"checkedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,revisionHash:text,scannerVersion:text,risk:oneOf,capabilities:list:oneOf,requirements:test,findings:list:test,fileCount:number,scriptCount:number,totalBytes:number,checkedAt:number',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const v4 = f[4]!.element!.values!;
@@ -1663,7 +1672,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"runId\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"toolName\",0,\"text\"],[\"capability\",0,\"oneOf\"],[\"operation\",0,\"text\"],[\"target\",0,\"text\"],[\"risk\",0,\"oneOf\"],[\"decision\",0,\"oneOf\"],[\"summary\",0,\"text\"],[\"detail\",0,\"text\"],[\"createdAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,runId:text,sessionId:text,toolName:text,capability:oneOf,operation:text,target:text,risk:oneOf,decision:oneOf,summary:text,detail:text,createdAt:number',
     (f, rule) => {
       const v4 = f[4]!.values!;
       const v7 = f[7]!.values!;
@@ -1699,7 +1708,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"content\",0,\"text\"],[\"webSearch\",0,\"bool\"],[\"position\",0,\"number\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,sessionId:text,content:text,webSearch:bool,position:number,createdAt:number,updatedAt:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -1722,7 +1731,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"engineId\",0,\"text\"],[\"status\",0,\"text\"],[\"errorCode\",1,\"text\"],[\"error\",1,\"text\"],[\"createdAt\",0,\"number\"],[\"endedAt\",2,\"number\"]],\"rule\":0}",
+    'id:text,sessionId:text,engineId:text,status:text,errorCode?:text,error?:text,createdAt:number,endedAt|null:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -1747,7 +1756,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"parentRunId\",2,\"text\"],[\"executionTargetId\",0,\"text\"],[\"executionTargetRevisionId\",0,\"text\"],[\"engineId\",0,\"test\"],[\"workspaceRoot\",0,\"text\"],[\"riskProfile\",0,\"oneOf\"],[\"mode\",0,\"oneOf\"],[\"approvedPlanRef\",1,\"test\"],[\"webSearchMode\",0,\"oneOf\"],[\"webSearchDecision\",1,\"test\"],[\"modelConfiguration\",1,\"test\"],[\"status\",0,\"oneOf\"],[\"createdAt\",0,\"number\"],[\"startedAt\",2,\"number\"],[\"endedAt\",2,\"number\"],[\"updatedAt\",0,\"number\"],[\"iterations\",0,\"number\"],[\"inputTokens\",0,\"number\"],[\"cacheReadTokens\",0,\"number\"],[\"outputTokens\",0,\"number\"],[\"cacheWriteTokens\",3,\"test\"],[\"reasoningTokens\",3,\"test\"],[\"skillBindings\",0,\"list:test\"],[\"skillEvents\",0,\"list:test\"],[\"extensionSelection\",1,\"test\"],[\"contextFiles\",1,\"list:text\"],[\"errorCode\",1,\"text\"],[\"error\",1,\"text\"],[\"recap\",1,\"test\"]],\"rule\":0}",
+    'id:text,sessionId:text,parentRunId|null:text,executionTargetId:text,executionTargetRevisionId:text,engineId:test,workspaceRoot:text,riskProfile:oneOf,mode:oneOf,approvedPlanRef?:test,webSearchMode:oneOf,webSearchDecision?:test,modelConfiguration?:test,status:oneOf,createdAt:number,startedAt|null:number,endedAt|null:number,updatedAt:number,iterations:number,inputTokens:number,cacheReadTokens:number,outputTokens:number,cacheWriteTokens?|null:test,reasoningTokens?|null:test,skillBindings:list:test,skillEvents:list:test,extensionSelection?:test,contextFiles?:list:text,errorCode?:text,error?:text,recap?:test',
     (f, rule) => {
       const t5 = f[5]!.nonNull;
       const v7 = f[7]!.values!;
@@ -1837,7 +1846,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"runId\",1,\"text\"],[\"seq\",0,\"number\"],[\"createdAt\",0,\"number\"],[\"payload\",0,\"test\"]],\"rule\":0}",
+    'id:text,sessionId:text,runId?:text,seq:number,createdAt:number,payload:test',
     (f, rule) => {
       const t5 = f[5]!.nonNull;
       return (value) => {
@@ -1859,7 +1868,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"runId\",2,\"text\"],[\"planId\",2,\"text\"],[\"branchId\",2,\"text\"],[\"toolCallId\",2,\"text\"],[\"kind\",0,\"oneOf\"],[\"sourceType\",0,\"oneOf\"],[\"title\",0,\"text\"],[\"mimeType\",0,\"text\"],[\"version\",0,\"number\"],[\"contentHash\",0,\"text\"],[\"content\",0,\"text\"],[\"truncated\",0,\"bool\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,sessionId:text,runId|null:text,planId|null:text,branchId|null:text,toolCallId|null:text,kind:oneOf,sourceType:oneOf,title:text,mimeType:text,version:number,contentHash:text,content:text,truncated:bool,createdAt:number,updatedAt:number',
     (f, rule) => {
       const v6 = f[6]!.values!;
       const v7 = f[7]!.values!;
@@ -1902,7 +1911,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"sourceRunId\",0,\"text\"],[\"status\",0,\"oneOf\"],[\"currentVersion\",0,\"number\"],[\"approvedVersion\",2,\"number\"],[\"executionRunId\",2,\"text\"],[\"revision\",0,\"test\"],[\"createdAt\",0,\"number\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,sessionId:text,sourceRunId:text,status:oneOf,currentVersion:number,approvedVersion|null:number,executionRunId|null:text,revision:test,createdAt:number,updatedAt:number',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const t7 = f[7]!.nonNull;
@@ -1933,7 +1942,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"skillId\",0,\"text\"],[\"revisionHash\",0,\"text\"],[\"type\",0,\"oneOf\"],[\"createdAt\",0,\"number\"],[\"detail\",1,\"test\"]],\"rule\":0}",
+    'id:text,skillId:text,revisionHash:text,type:oneOf,createdAt:number,detail?:test',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const t5 = f[5]!.nonNull;
@@ -1956,7 +1965,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"status\",0,\"text\"],[\"summary\",1,\"text\"],[\"error\",1,\"text\"]],\"rule\":0}",
+    'id:text,status:text,summary?:text,error?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -1973,7 +1982,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"targetId\",0,\"text\"],[\"ordinal\",0,\"number\"],[\"endpointId\",0,\"text\"],[\"endpointIdentityFingerprint\",0,\"text\"],[\"configuration\",0,\"test\"],[\"createdAt\",0,\"number\"]],\"rule\":0}",
+    'id:text,targetId:text,ordinal:number,endpointId:text,endpointIdentityFingerprint:text,configuration:test,createdAt:number',
     (f, rule) => {
       const t5 = f[5]!.nonNull;
       return (value) => {
@@ -1997,7 +2006,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"title\",0,\"text\"],[\"description\",1,\"text\"]],\"rule\":0}",
+    'id:text,title:text,description?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2012,7 +2021,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"id\",0,\"text\"],[\"url\",0,\"test\"],[\"domain\",0,\"text\"],[\"title\",1,\"text\"]],\"rule\":0}",
+    'id:text,url:test,domain:text,title?:text',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       return (value) => {
@@ -2030,7 +2039,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"inputTokens\",0,\"number\"],[\"cacheTokens\",0,\"number\"],[\"outputTokens\",0,\"number\"],[\"cacheWriteTokens\",3,\"test\"],[\"reasoningTokens\",3,\"test\"]],\"rule\":0}",
+    'inputTokens:number,cacheTokens:number,outputTokens:number,cacheWriteTokens?|null:test,reasoningTokens?|null:test',
     (f, rule) => {
       const t3 = f[3]!.nonNull;
       const t4 = f[4]!.nonNull;
@@ -2051,7 +2060,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"kind\",0,\"oneOf\"],[\"status\",0,\"oneOf\"],[\"message\",0,\"text\"],[\"requestId\",1,\"text\"]],\"rule\":1}",
+    'kind:oneOf,status:oneOf,message:text,requestId?:text +rule',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v1 = f[1]!.values!;
@@ -2070,7 +2079,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"kind\",0,\"oneOf\"],[\"text\",0,\"text\"],[\"index\",0,\"test\"],[\"providerPhase\",1,\"oneOf\"]],\"rule\":1}",
+    'kind:oneOf,text:text,index:test,providerPhase?:oneOf +rule',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const t2 = f[2]!.nonNull;
@@ -2090,7 +2099,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"label\",0,\"text\"],[\"description\",1,\"text\"]],\"rule\":0}",
+    'label:text,description?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2103,7 +2112,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"light\",0,\"test\"],[\"dark\",0,\"test\"],[\"uiFontSize\",0,\"test\"],[\"contentFontSize\",0,\"test\"],[\"codeFontSize\",0,\"test\"]],\"rule\":0}",
+    'light:test,dark:test,uiFontSize:test,contentFontSize:test,codeFontSize:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.nonNull;
@@ -2127,7 +2136,38 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"loadSession\",0,\"bool\"],[\"listSessions\",0,\"bool\"],[\"deleteSession\",0,\"bool\"],[\"resumeSession\",0,\"bool\"],[\"closeSession\",0,\"bool\"],[\"additionalDirectories\",0,\"bool\"],[\"promptImage\",0,\"bool\"],[\"promptAudio\",0,\"bool\"],[\"embeddedContext\",0,\"bool\"],[\"mcpHttp\",0,\"bool\"],[\"logout\",0,\"bool\"],[\"steering\",1,\"bool\"]],\"rule\":0}",
+    'loadSession:bool,listSessions:bool,deleteSession:bool,resumeSession:bool,closeSession:bool,additionalDirectories:bool,promptImage:bool,promptAudio:bool,embeddedContext:bool,mcpHttp:bool,logout:bool',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        const x0 = value.loadSession;
+        if (x0 !== true && x0 !== false) return false;
+        const x1 = value.listSessions;
+        if (x1 !== true && x1 !== false) return false;
+        const x2 = value.deleteSession;
+        if (x2 !== true && x2 !== false) return false;
+        const x3 = value.resumeSession;
+        if (x3 !== true && x3 !== false) return false;
+        const x4 = value.closeSession;
+        if (x4 !== true && x4 !== false) return false;
+        const x5 = value.additionalDirectories;
+        if (x5 !== true && x5 !== false) return false;
+        const x6 = value.promptImage;
+        if (x6 !== true && x6 !== false) return false;
+        const x7 = value.promptAudio;
+        if (x7 !== true && x7 !== false) return false;
+        const x8 = value.embeddedContext;
+        if (x8 !== true && x8 !== false) return false;
+        const x9 = value.mcpHttp;
+        if (x9 !== true && x9 !== false) return false;
+        const x10 = value.logout;
+        if (x10 !== true && x10 !== false) return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'loadSession:bool,listSessions:bool,deleteSession:bool,resumeSession:bool,closeSession:bool,additionalDirectories:bool,promptImage:bool,promptAudio:bool,embeddedContext:bool,mcpHttp:bool,logout:bool,steering?:bool',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2160,38 +2200,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"loadSession\",0,\"bool\"],[\"listSessions\",0,\"bool\"],[\"deleteSession\",0,\"bool\"],[\"resumeSession\",0,\"bool\"],[\"closeSession\",0,\"bool\"],[\"additionalDirectories\",0,\"bool\"],[\"promptImage\",0,\"bool\"],[\"promptAudio\",0,\"bool\"],[\"embeddedContext\",0,\"bool\"],[\"mcpHttp\",0,\"bool\"],[\"logout\",0,\"bool\"]],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        const x0 = value.loadSession;
-        if (x0 !== true && x0 !== false) return false;
-        const x1 = value.listSessions;
-        if (x1 !== true && x1 !== false) return false;
-        const x2 = value.deleteSession;
-        if (x2 !== true && x2 !== false) return false;
-        const x3 = value.resumeSession;
-        if (x3 !== true && x3 !== false) return false;
-        const x4 = value.closeSession;
-        if (x4 !== true && x4 !== false) return false;
-        const x5 = value.additionalDirectories;
-        if (x5 !== true && x5 !== false) return false;
-        const x6 = value.promptImage;
-        if (x6 !== true && x6 !== false) return false;
-        const x7 = value.promptAudio;
-        if (x7 !== true && x7 !== false) return false;
-        const x8 = value.embeddedContext;
-        if (x8 !== true && x8 !== false) return false;
-        const x9 = value.mcpHttp;
-        if (x9 !== true && x9 !== false) return false;
-        const x10 = value.logout;
-        if (x10 !== true && x10 !== false) return false;
-        return true;
-      };
-    }
-  ],
-  [
-    "{\"record\":[[\"message\",0,\"text\"],[\"title\",1,\"text\"],[\"fields\",0,\"list:test\"]],\"rule\":0}",
+    'message:text,title?:text,fields:list:test',
     (f, rule) => {
       const t2 = f[2]!.element!.test;
       return (value) => {
@@ -2208,7 +2217,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"message\",0,\"text\"],[\"url\",0,\"test\"],[\"elicitationId\",0,\"text\"]],\"rule\":0}",
+    'message:text,url:test,elicitationId:text',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       return (value) => {
@@ -2224,7 +2233,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"messageId\",0,\"test\"],[\"parts\",0,\"test\"]],\"rule\":0}",
+    'messageId:test,parts:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.nonNull;
@@ -2239,7 +2248,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"mimeType\",0,\"text\"],[\"data\",0,\"text\"],[\"uri\",1,\"text\"],[\"annotations\",1,\"test\"]],\"rule\":0}",
+    'mimeType:text,data:text,uri?:text,annotations?:test',
     (f, rule) => {
       const t3 = f[3]!.nonNull;
       return (value) => {
@@ -2257,7 +2266,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"mode\",0,\"oneOf\"],[\"levels\",0,\"list:oneOf\"],[\"resolvedLevels\",0,\"test\"],[\"offModel\",1,\"text\"]],\"rule\":1}",
+    'mode:oneOf,levels:list:oneOf,resolvedLevels:test,offModel?:text +rule',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v1 = f[1]!.element!.values!;
@@ -2278,7 +2287,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"mode\",0,\"oneOf\"],[\"railWidth\",0,\"literal\"]],\"rule\":0}",
+    'mode:oneOf,railWidth:literal',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const l1 = f[1]!.literal;
@@ -2293,7 +2302,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"modelTraceMode\",0,\"oneOf\"],[\"modelCallCount\",0,\"number\"],[\"fullRequestCount\",0,\"number\"],[\"metadataRequestCount\",0,\"number\"],[\"clearedRequestCount\",0,\"number\"],[\"fullRequestBytes\",0,\"number\"],[\"observabilityEventCount\",0,\"number\"],[\"applicationEventCount\",0,\"number\"],[\"sessionEventCount\",0,\"number\"]],\"rule\":0}",
+    'modelTraceMode:oneOf,modelCallCount:number,fullRequestCount:number,metadataRequestCount:number,clearedRequestCount:number,fullRequestBytes:number,observabilityEventCount:number,applicationEventCount:number,sessionEventCount:number',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -2321,7 +2330,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"name\",0,\"text\"],[\"description\",0,\"text\"],[\"inputHint\",1,\"text\"]],\"rule\":0}",
+    'name:text,description:text,inputHint?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2336,7 +2345,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"name\",0,\"text\"],[\"label\",0,\"text\"],[\"description\",1,\"text\"],[\"type\",0,\"oneOf\"],[\"required\",0,\"bool\"],[\"options\",1,\"list:test\"]],\"rule\":0}",
+    'name:text,label:text,description?:text,type:oneOf,required:bool,options?:list:test',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const t5 = f[5]!.element!.test;
@@ -2362,7 +2371,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"name\",0,\"text\"],[\"path\",0,\"text\"],[\"isDir\",0,\"bool\"]],\"rule\":0}",
+    'name:text,path:text,isDir:bool',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2377,7 +2386,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"name\",0,\"text\"],[\"transport\",0,\"oneOf\"],[\"enabled\",0,\"bool\"],[\"command\",1,\"text\"],[\"url\",1,\"text\"],[\"args\",1,\"list:text\"],[\"configuredEnvKeys\",0,\"list:text\"],[\"env\",1,\"test\"]],\"rule\":0}",
+    'name:text,transport:oneOf,enabled:bool,command?:text,url?:text,args?:list:text,configuredEnvKeys:list:text,env?:test',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const t7 = f[7]!.nonNull;
@@ -2408,7 +2417,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"name\",0,\"text\"],[\"transport\",0,\"oneOf\"],[\"status\",0,\"oneOf\"],[\"toolCount\",0,\"number\"]],\"rule\":0}",
+    'name:text,transport:oneOf,status:oneOf,toolCount:number',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v2 = f[2]!.values!;
@@ -2427,7 +2436,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"name\",0,\"text\"],[\"uri\",0,\"text\"],[\"title\",1,\"text\"],[\"description\",1,\"text\"],[\"mimeType\",1,\"text\"],[\"size\",1,\"number\"],[\"annotations\",1,\"test\"]],\"rule\":0}",
+    'name:text,uri:text,title?:text,description?:text,mimeType?:text,size?:number,annotations?:test',
     (f, rule) => {
       const t6 = f[6]!.nonNull;
       return (value) => {
@@ -2451,7 +2460,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"off\",0,\"oneOf\"],[\"minimal\",0,\"oneOf\"],[\"low\",0,\"oneOf\"],[\"medium\",0,\"oneOf\"],[\"high\",0,\"oneOf\"],[\"xhigh\",0,\"oneOf\"],[\"max\",0,\"oneOf\"]],\"rule\":0}",
+    'off:oneOf,minimal:oneOf,low:oneOf,medium:oneOf,high:oneOf,xhigh:oneOf,max:oneOf',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v1 = f[1]!.values!;
@@ -2481,7 +2490,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"path\",0,\"text\"],[\"line\",1,\"test\"]],\"rule\":0}",
+    'path:text,line?:test',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       return (value) => {
@@ -2495,7 +2504,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"path\",0,\"text\"],[\"oldText\",3,\"text\"],[\"newText\",0,\"text\"]],\"rule\":0}",
+    'path:text,oldText?|null:text,newText:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2510,7 +2519,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"path\",0,\"text\"],[\"size\",0,\"number\"],[\"script\",0,\"bool\"]],\"rule\":0}",
+    'path:text,size:number,script:bool',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2525,7 +2534,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"percent\",0,\"number\"],[\"transferred\",0,\"number\"],[\"total\",0,\"number\"],[\"bytesPerSecond\",0,\"number\"]],\"rule\":0}",
+    'percent:number,transferred:number,total:number,bytesPerSecond:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2542,7 +2551,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"phase\",0,\"oneOf\"]],\"rule\":0}",
+    'phase:oneOf',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -2554,7 +2563,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"planId\",0,\"text\"],[\"version\",0,\"number\"]],\"rule\":0}",
+    'planId:text,version:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -2567,7 +2576,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"protocol\",0,\"literal\"],[\"engineId\",0,\"test\"],[\"agentName\",0,\"text\"],[\"agentTitle\",1,\"text\"],[\"agentVersion\",0,\"text\"],[\"capabilities\",0,\"test\"],[\"recovery\",1,\"oneOf\"],[\"cached\",1,\"bool\"],[\"compactions\",1,\"list:test\"],[\"modes\",0,\"list:test\"],[\"currentModeId\",1,\"text\"],[\"configOptions\",0,\"list:test\"],[\"availableCommands\",0,\"list:test\"],[\"plan\",0,\"list:test\"],[\"title\",1,\"text\"],[\"sessionUpdatedAt\",1,\"text\"],[\"cost\",1,\"test\"],[\"authMethods\",0,\"list:test\"],[\"updatedAt\",0,\"number\"]],\"rule\":0}",
+    'protocol:literal,engineId:test,agentName:text,agentTitle?:text,agentVersion:text,capabilities:test,recovery?:oneOf,cached?:bool,compactions?:list:test,modes:list:test,currentModeId?:text,configOptions:list:test,availableCommands:list:test,plan:list:test,title?:text,sessionUpdatedAt?:text,cost?:test,authMethods:list:test,updatedAt:number',
     (f, rule) => {
       const l0 = f[0]!.literal;
       const t1 = f[1]!.nonNull;
@@ -2633,7 +2642,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"protocol\",0,\"literal\"],[\"targetId\",0,\"text\"],[\"engineId\",0,\"test\"],[\"agentName\",0,\"text\"],[\"agentTitle\",1,\"text\"],[\"agentVersion\",0,\"text\"],[\"capabilities\",0,\"test\"],[\"authMethods\",0,\"list:test\"],[\"inspectedAt\",0,\"number\"]],\"rule\":0}",
+    'protocol:literal,targetId:text,engineId:test,agentName:text,agentTitle?:text,agentVersion:text,capabilities:test,authMethods:list:test,inspectedAt:number',
     (f, rule) => {
       const l0 = f[0]!.literal;
       const t2 = f[2]!.nonNull;
@@ -2665,7 +2674,20 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"providerId\",0,\"text\"],[\"modelId\",0,\"text\"],[\"providerRevision\",0,\"test\"],[\"providerKind\",0,\"test\"],[\"contextWindow\",0,\"test\"],[\"maxOutputTokens\",0,\"test\"],[\"thinkingLevel\",0,\"oneOf\"]],\"rule\":0}",
+    'providerId:text,modelId:text',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        const x0 = value.providerId;
+        if (typeof x0 !== 'string') return false;
+        const x1 = value.modelId;
+        if (typeof x1 !== 'string') return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'providerId:text,modelId:text,providerRevision:test,providerKind:test,contextWindow:test,maxOutputTokens:test,thinkingLevel:oneOf',
     (f, rule) => {
       const t2 = f[2]!.nonNull;
       const t3 = f[3]!.nonNull;
@@ -2693,20 +2715,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"providerId\",0,\"text\"],[\"modelId\",0,\"text\"]],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        const x0 = value.providerId;
-        if (typeof x0 !== 'string') return false;
-        const x1 = value.modelId;
-        if (typeof x1 !== 'string') return false;
-        return true;
-      };
-    }
-  ],
-  [
-    "{\"record\":[[\"providerId\",1,\"text\"],[\"modelId\",1,\"text\"],[\"sessionModeId\",1,\"text\"],[\"reasoningLevel\",1,\"oneOf\"],[\"options\",1,\"test\"]],\"rule\":0}",
+    'providerId?:text,modelId?:text,sessionModeId?:text,reasoningLevel?:oneOf,options?:test',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const t4 = f[4]!.nonNull;
@@ -2727,7 +2736,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"queryId\",0,\"text\"],[\"question\",0,\"text\"],[\"options\",0,\"list:test\"]],\"rule\":0}",
+    'queryId:text,question:text,options:list:test',
     (f, rule) => {
       const t2 = f[2]!.element!.test;
       return (value) => {
@@ -2744,7 +2753,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"reason\",0,\"oneOf\"],[\"error\",1,\"text\"]],\"rule\":0}",
+    'reason:oneOf,error?:text',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -2758,7 +2767,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"relativePath\",1,\"text\"],[\"toolCallId\",1,\"text\"],[\"toolName\",1,\"text\"],[\"message\",1,\"text\"],[\"commandAction\",1,\"oneOf\"],[\"commandActionIndex\",1,\"test\"]],\"rule\":1}",
+    'relativePath?:text,toolCallId?:text,toolName?:text,message?:text,commandAction?:oneOf,commandActionIndex?:test +rule',
     (f, rule) => {
       const v4 = f[4]!.values!;
       const t5 = f[5]!.nonNull;
@@ -2781,7 +2790,18 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"requestId\",0,\"text\"],[\"elicitation\",0,\"test\"]],\"rule\":0}",
+    'requestId:text',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        const x0 = value.requestId;
+        if (typeof x0 !== 'string') return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'requestId:text,elicitation:test',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       return (value) => {
@@ -2795,7 +2815,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"requestId\",0,\"text\"],[\"toolCallId\",1,\"text\"],[\"toolName\",0,\"text\"],[\"effect\",0,\"test\"]],\"rule\":0}",
+    'requestId:text,toolCallId?:text,toolName:text,effect:test',
     (f, rule) => {
       const t3 = f[3]!.nonNull;
       return (value) => {
@@ -2813,18 +2833,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"requestId\",0,\"text\"]],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        const x0 = value.requestId;
-        if (typeof x0 !== 'string') return false;
-        return true;
-      };
-    }
-  ],
-  [
-    "{\"record\":[[\"requested\",0,\"bool\"],[\"mode\",0,\"oneOf\"],[\"state\",0,\"oneOf\"],[\"reason\",0,\"text\"],[\"providerId\",1,\"text\"],[\"modelId\",1,\"text\"]],\"rule\":0}",
+    'requested:bool,mode:oneOf,state:oneOf,reason:text,providerId?:text,modelId?:text',
     (f, rule) => {
       const v1 = f[1]!.values!;
       const v2 = f[2]!.values!;
@@ -2847,7 +2856,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"revision\",0,\"test\"],[\"attention\",2,\"oneOf\"]],\"rule\":0}",
+    'revision:test,attention|null:oneOf',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const v1 = f[1]!.values!;
@@ -2862,7 +2871,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"revision\",1,\"test\"],[\"modelProviders\",0,\"list:test\"],[\"defaultModel\",0,\"test\"],[\"workspaceRoot\",0,\"text\"],[\"thinkingLevel\",0,\"oneOf\"],[\"mcpServers\",0,\"list:test\"],[\"capabilityPreferences\",0,\"test\"],[\"automationCliEnabled\",1,\"bool\"],[\"theme\",0,\"oneOf\"],[\"accentColor\",0,\"oneOf\"],[\"appearance\",1,\"test\"],[\"customAccentColor\",0,\"test\"],[\"language\",0,\"oneOf\"],[\"voiceInputMode\",1,\"oneOf\"],[\"voiceIntroSeen\",1,\"bool\"],[\"linkOpenMode\",0,\"oneOf\"],[\"calendarDefaultReminderMinutes\",0,\"test\"],[\"fontSize\",0,\"oneOf\"],[\"sessionSort\",0,\"oneOf\"],[\"sessionGroup\",0,\"oneOf\"],[\"sessionListStyle\",0,\"oneOf\"],[\"pinnedProjectIds\",0,\"list:text\"],[\"unreadSessionIds\",0,\"list:text\"],[\"layout\",0,\"test\"],[\"riskProfile\",0,\"oneOf\"],[\"modelTraceMode\",0,\"oneOf\"],[\"autoCheckUpdates\",0,\"bool\"],[\"updateMode\",1,\"oneOf\"],[\"developerMode\",0,\"bool\"],[\"thirdPartyAgentPickerEnabled\",0,\"bool\"],[\"nativeCodemodeEnabled\",0,\"bool\"],[\"customAcpAgents\",0,\"list:test\"],[\"selvorin\",0,\"test\"]],\"rule\":0}",
+    'revision?:test,modelProviders:list:test,defaultModel:test,workspaceRoot:text,thinkingLevel:oneOf,mcpServers:list:test,capabilityPreferences:test,automationCliEnabled?:bool,theme:oneOf,accentColor:oneOf,appearance?:test,customAccentColor:test,language:oneOf,voiceInputMode?:oneOf,voiceIntroSeen?:bool,linkOpenMode:oneOf,calendarDefaultReminderMinutes:test,fontSize:oneOf,sessionSort:oneOf,sessionGroup:oneOf,sessionListStyle:oneOf,pinnedProjectIds:list:text,unreadSessionIds:list:text,layout:test,riskProfile:oneOf,modelTraceMode:oneOf,autoCheckUpdates:bool,updateMode?:oneOf,developerMode:bool,thirdPartyAgentPickerEnabled:bool,nativeCodemodeEnabled:bool,customAcpAgents:list:test,selvorin:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.element!.test;
@@ -2966,7 +2975,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"runId\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"engineId\",0,\"text\"],[\"modelTraceMode\",0,\"oneOf\"],[\"status\",0,\"oneOf\"],[\"coverage\",0,\"oneOf\"],[\"createdAt\",0,\"number\"],[\"startedAt\",2,\"number\"],[\"endedAt\",2,\"number\"],[\"events\",0,\"list:test\"],[\"modelCalls\",0,\"list:test\"],[\"invariants\",0,\"list:test\"],[\"gaps\",0,\"list:test\"]],\"rule\":0}",
+    'runId:text,sessionId:text,engineId:text,modelTraceMode:oneOf,status:oneOf,coverage:oneOf,createdAt:number,startedAt|null:number,endedAt|null:number,events:list:test,modelCalls:list:test,invariants:list:test,gaps:list:test',
     (f, rule) => {
       const v3 = f[3]!.values!;
       const v4 = f[4]!.values!;
@@ -3012,7 +3021,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"runId\",0,\"text\"],[\"sessionId\",0,\"text\"],[\"sessionTitle\",0,\"text\"],[\"workspaceRoot\",0,\"text\"],[\"reason\",0,\"text\"],[\"interruptedAt\",0,\"number\"],[\"pendingQueueCount\",0,\"number\"]],\"rule\":0}",
+    'runId:text,sessionId:text,sessionTitle:text,workspaceRoot:text,reason:text,interruptedAt:number,pendingQueueCount:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3035,7 +3044,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"scope\",0,\"oneOf\"],[\"scopeId\",0,\"text\"],[\"label\",0,\"text\"]],\"rule\":0}",
+    'scope:oneOf,scopeId:text,label:text',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -3051,7 +3060,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"sequence\",0,\"number\"],[\"id\",0,\"text\"],[\"scope\",0,\"oneOf\"],[\"type\",0,\"text\"],[\"severity\",0,\"oneOf\"],[\"source\",0,\"oneOf\"],[\"runId\",1,\"text\"],[\"sessionId\",1,\"text\"],[\"code\",1,\"text\"],[\"message\",0,\"text\"],[\"createdAt\",0,\"number\"],[\"data\",0,\"test\"]],\"rule\":0}",
+    'sequence:number,id:text,scope:oneOf,type:text,severity:oneOf,source:oneOf,runId?:text,sessionId?:text,code?:text,message:text,createdAt:number,data:test',
     (f, rule) => {
       const v2 = f[2]!.values!;
       const v4 = f[4]!.values!;
@@ -3088,7 +3097,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"session\",0,\"test\"],[\"messages\",0,\"test\"],[\"runs\",0,\"list:test\"],[\"warnings\",0,\"list:text\"],[\"runsChangedSince\",1,\"number\"]],\"rule\":0}",
+    'session:test,messages:test,runs:list:test,warnings:list:text,runsChangedSince?:number',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.nonNull;
@@ -3112,7 +3121,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"sessionId\",0,\"text\"],[\"generatedAt\",0,\"number\"],[\"runs\",0,\"list:test\"]],\"rule\":0}",
+    'sessionId:text,generatedAt:number,runs:list:test',
     (f, rule) => {
       const t2 = f[2]!.element!.test;
       return (value) => {
@@ -3129,7 +3138,20 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"sessionId\",0,\"text\"],[\"runId\",0,\"text\"],[\"phase\",0,\"oneOf\"],[\"revision\",0,\"test\"],[\"attention\",2,\"oneOf\"]],\"rule\":0}",
+    'sessionId:text,runId:text',
+    (f, rule) => {
+      return (value) => {
+        if (!isPlainObject(value)) return false;
+        const x0 = value.sessionId;
+        if (typeof x0 !== 'string') return false;
+        const x1 = value.runId;
+        if (typeof x1 !== 'string') return false;
+        return true;
+      };
+    }
+  ],
+  [
+    'sessionId:text,runId:text,phase:oneOf,revision:test,attention|null:oneOf',
     (f, rule) => {
       const v2 = f[2]!.values!;
       const t3 = f[3]!.nonNull;
@@ -3151,20 +3173,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"sessionId\",0,\"text\"],[\"runId\",0,\"text\"]],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        const x0 = value.sessionId;
-        if (typeof x0 !== 'string') return false;
-        const x1 = value.runId;
-        if (typeof x1 !== 'string') return false;
-        return true;
-      };
-    }
-  ],
-  [
-    "{\"record\":[[\"severity\",0,\"oneOf\"],[\"code\",0,\"text\"],[\"message\",0,\"text\"],[\"file\",1,\"text\"]],\"rule\":0}",
+    'severity:oneOf,code:text,message:text,file?:text',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -3182,7 +3191,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"skillId\",0,\"text\"],[\"name\",0,\"text\"],[\"revisionHash\",0,\"text\"],[\"engineId\",0,\"text\"],[\"bindingMode\",0,\"oneOf\"],[\"scope\",0,\"oneOf\"],[\"securityAssessmentId\",0,\"text\"],[\"status\",0,\"literal\"]],\"rule\":0}",
+    'skillId:text,name:text,revisionHash:text,engineId:text,bindingMode:oneOf,scope:oneOf,securityAssessmentId:text,status:literal',
     (f, rule) => {
       const v4 = f[4]!.values!;
       const v5 = f[5]!.values!;
@@ -3210,7 +3219,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"skillId\",0,\"text\"],[\"revisionHash\",0,\"text\"],[\"skillName\",0,\"text\"],[\"relativePath\",0,\"text\"],[\"commandActionIndex\",1,\"test\"]],\"rule\":0}",
+    'skillId:text,revisionHash:text,skillName:text,relativePath:text,commandActionIndex?:test',
     (f, rule) => {
       const t4 = f[4]!.nonNull;
       return (value) => {
@@ -3230,7 +3239,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"skillName\",0,\"text\"],[\"event\",0,\"test\"]],\"rule\":0}",
+    'skillName:text,event:test',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       return (value) => {
@@ -3244,7 +3253,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"skills\",0,\"list:test\"],[\"proposals\",0,\"list:test\"]],\"rule\":0}",
+    'skills:list:test,proposals:list:test',
     (f, rule) => {
       const t0 = f[0]!.element!.test;
       const t1 = f[1]!.element!.test;
@@ -3261,7 +3270,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"source\",0,\"text\"],[\"scope\",0,\"text\"],[\"revision\",0,\"text\"],[\"chars\",0,\"number\"],[\"selected\",0,\"bool\"],[\"reason\",0,\"text\"],[\"channel\",0,\"oneOf\"]],\"rule\":0}",
+    'source:text,scope:text,revision:text,chars:number,selected:bool,reason:text,channel:oneOf',
     (f, rule) => {
       const v6 = f[6]!.values!;
       return (value) => {
@@ -3285,7 +3294,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"sourceRunId\",0,\"text\"],[\"queueItemId\",0,\"text\"]],\"rule\":0}",
+    'sourceRunId:text,queueItemId:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3298,7 +3307,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"started\",0,\"bool\"],[\"reason\",1,\"text\"]],\"rule\":0}",
+    'started:bool,reason?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3311,7 +3320,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"state\",0,\"test\"]],\"rule\":0}",
+    'state:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       return (value) => {
@@ -3323,7 +3332,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"status\",0,\"literal\"],[\"reason\",0,\"oneOf\"]],\"rule\":0}",
+    'status:literal,reason:oneOf',
     (f, rule) => {
       const l0 = f[0]!.literal;
       const v1 = f[1]!.values!;
@@ -3338,7 +3347,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"status\",0,\"literal\"],[\"summary\",0,\"text\"],[\"beforeTokens\",2,\"number\"],[\"afterTokens\",2,\"number\"],[\"transferable\",0,\"bool\"]],\"rule\":0}",
+    'status:literal,summary:text,beforeTokens|null:number,afterTokens|null:number,transferable:bool',
     (f, rule) => {
       const l0 = f[0]!.literal;
       return (value) => {
@@ -3358,7 +3367,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"status\",0,\"oneOf\"],[\"currentVersion\",0,\"text\"],[\"enabled\",0,\"bool\"],[\"autoCheck\",0,\"bool\"],[\"mode\",1,\"oneOf\"],[\"installing\",1,\"bool\"],[\"idleInstallScheduled\",1,\"bool\"],[\"manualDownloadUrl\",0,\"text\"],[\"reminderId\",1,\"test\"],[\"lastCheckedAt\",1,\"number\"],[\"availableVersion\",1,\"text\"],[\"releaseName\",1,\"text\"],[\"releaseNotes\",1,\"text\"],[\"releaseDate\",1,\"text\"],[\"error\",1,\"text\"],[\"installBlockedReason\",1,\"text\"],[\"deferredUntil\",1,\"number\"],[\"progress\",1,\"test\"]],\"rule\":0}",
+    'status:oneOf,currentVersion:text,enabled:bool,autoCheck:bool,mode?:oneOf,installing?:bool,idleInstallScheduled?:bool,manualDownloadUrl:text,reminderId?:test,lastCheckedAt?:number,availableVersion?:text,releaseName?:text,releaseNotes?:text,releaseDate?:text,error?:text,installBlockedReason?:text,deferredUntil?:number,progress?:test',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v4 = f[4]!.values!;
@@ -3407,7 +3416,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"status\",0,\"oneOf\"],[\"integrity\",0,\"text\"],[\"schemaVersion\",0,\"number\"],[\"journalMode\",0,\"text\"],[\"fileName\",0,\"text\"],[\"sizeBytes\",0,\"number\"]],\"rule\":0}",
+    'status:oneOf,integrity:text,schemaVersion:number,journalMode:text,fileName:text,sizeBytes:number',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -3429,7 +3438,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"status\",0,\"oneOf\"],[\"runId\",1,\"text\"],[\"message\",1,\"text\"]],\"rule\":0}",
+    'status:oneOf,runId?:text,message?:text',
     (f, rule) => {
       const v0 = f[0]!.values!;
       return (value) => {
@@ -3445,7 +3454,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"systemTokens\",0,\"number\"],[\"messageTokens\",0,\"number\"],[\"toolTokens\",0,\"number\"],[\"skillTokens\",0,\"number\"],[\"otherTokens\",0,\"number\"]],\"rule\":0}",
+    'systemTokens:number,messageTokens:number,toolTokens:number,skillTokens:number,otherTokens:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3464,7 +3473,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"target\",0,\"text\"],[\"impacts\",0,\"list:text\"],[\"evidence\",1,\"list:text\"]],\"rule\":0}",
+    'target:text,impacts:list:text,evidence?:list:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3483,7 +3492,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"terminalId\",0,\"text\"],[\"output\",1,\"text\"],[\"truncated\",1,\"bool\"],[\"exitStatus\",1,\"test\"]],\"rule\":0}",
+    'terminalId:text,output?:text,truncated?:bool,exitStatus?:test',
     (f, rule) => {
       const t3 = f[3]!.nonNull;
       return (value) => {
@@ -3501,7 +3510,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"text\",0,\"text\"],[\"annotations\",1,\"test\"]],\"rule\":0}",
+    'text:text,annotations?:test',
     (f, rule) => {
       const t1 = f[1]!.nonNull;
       return (value) => {
@@ -3515,7 +3524,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"text\",0,\"text\"],[\"createdAt\",0,\"number\"]],\"rule\":0}",
+    'text:text,createdAt:number',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3528,7 +3537,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"text\",0,\"text\"],[\"messageId\",1,\"text\"],[\"contentIndex\",1,\"test\"]],\"rule\":0}",
+    'text:text,messageId?:text,contentIndex?:test',
     (f, rule) => {
       const t2 = f[2]!.nonNull;
       return (value) => {
@@ -3544,7 +3553,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"toolCallId\",0,\"text\"],[\"name\",0,\"text\"],[\"ok\",0,\"bool\"],[\"statusOnly\",1,\"bool\"],[\"output\",0,\"text\"],[\"truncated\",0,\"bool\"],[\"durationMs\",0,\"number\"],[\"artifactId\",1,\"text\"],[\"parentToolCallId\",1,\"text\"],[\"content\",1,\"list:test\"]],\"rule\":0}",
+    'toolCallId:text,name:text,ok:bool,statusOnly?:bool,output:text,truncated:bool,durationMs:number,artifactId?:text,parentToolCallId?:text,content?:list:test',
     (f, rule) => {
       const t9 = f[9]!.element!.test;
       return (value) => {
@@ -3577,7 +3586,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"truncated\",0,\"bool\"],[\"sessions\",0,\"list:test\"]],\"rule\":0}",
+    'truncated:bool,sessions:list:test',
     (f, rule) => {
       const t1 = f[1]!.element!.test;
       return (value) => {
@@ -3592,7 +3601,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"uri\",0,\"text\"],[\"mimeType\",1,\"text\"],[\"text\",1,\"text\"],[\"blob\",1,\"text\"],[\"annotations\",1,\"test\"]],\"rule\":1}",
+    'uri:text,mimeType?:text,text?:text,blob?:text,annotations?:test +rule',
     (f, rule) => {
       const t4 = f[4]!.nonNull;
       return (value) => {
@@ -3612,7 +3621,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"usedTokens\",0,\"number\"],[\"windowTokens\",0,\"number\"],[\"budgetTokens\",2,\"number\"],[\"estimated\",0,\"bool\"],[\"source\",1,\"oneOf\"],[\"updatedAt\",1,\"number\"],[\"breakdown\",2,\"test\"]],\"rule\":0}",
+    'usedTokens:number,windowTokens:number,budgetTokens|null:number,estimated:bool,source?:oneOf,updatedAt?:number,breakdown|null:test',
     (f, rule) => {
       const v4 = f[4]!.values!;
       const t6 = f[6]!.nonNull;
@@ -3637,7 +3646,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"value\",0,\"text\"],[\"label\",0,\"text\"],[\"description\",1,\"text\"]],\"rule\":0}",
+    'value:text,label:text,description?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3652,7 +3661,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"value\",0,\"text\"],[\"name\",0,\"text\"],[\"description\",1,\"text\"],[\"group\",1,\"text\"],[\"groupName\",1,\"text\"]],\"rule\":0}",
+    'value:text,name:text,description?:text,group?:text,groupName?:text',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3671,7 +3680,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"version\",0,\"text\"],[\"protocolVersion\",0,\"number\"],[\"platform\",0,\"text\"],[\"arch\",0,\"text\"],[\"packaged\",0,\"bool\"]],\"rule\":0}",
+    'version:text,protocolVersion:number,platform:text,arch:text,packaged:bool',
     (f, rule) => {
       return (value) => {
         if (!isPlainObject(value)) return false;
@@ -3690,7 +3699,7 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    "{\"record\":[[\"workspace\",0,\"test\"],[\"local-execution\",0,\"test\"],[\"internet-access\",0,\"test\"],[\"browser-control\",0,\"test\"],[\"computer-control\",0,\"test\"],[\"task-collaboration\",0,\"test\"],[\"memory\",0,\"test\"]],\"rule\":0}",
+    'workspace:test,"local-execution":test,"internet-access":test,"browser-control":test,"computer-control":test,"task-collaboration":test,memory:test',
     (f, rule) => {
       const t0 = f[0]!.nonNull;
       const t1 = f[1]!.nonNull;
@@ -3719,20 +3728,11 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
       };
     }
   ],
-  [
-    "{\"record\":[],\"rule\":0}",
-    (f, rule) => {
-      return (value) => {
-        if (!isPlainObject(value)) return false;
-        return true;
-      };
-    }
-  ],
 ]);
 
 export const CHOICE_CHECKS: ReadonlyMap<string, ChoiceCheck> = new Map<string, ChoiceCheck>([
   [
-    "{\"choice\":\"mode\",\"names\":[\"url\",\"form\"],\"otherwise\":0}",
+    'mode of "url"/"form"',
     (t, otherwise) => {
       const t0 = t[0]!;
       const t1 = t[1]!;
@@ -3747,7 +3747,7 @@ export const CHOICE_CHECKS: ReadonlyMap<string, ChoiceCheck> = new Map<string, C
     }
   ],
   [
-    "{\"choice\":\"role\",\"names\":[\"user\",\"assistant\",\"tool_result\",\"summary\"],\"otherwise\":0}",
+    'role of "user"/"assistant"/"tool_result"/"summary"',
     (t, otherwise) => {
       const t0 = t[0]!;
       const t1 = t[1]!;
@@ -3766,7 +3766,7 @@ export const CHOICE_CHECKS: ReadonlyMap<string, ChoiceCheck> = new Map<string, C
     }
   ],
   [
-    "{\"choice\":\"type\",\"names\":[\"boolean\",\"select\"],\"otherwise\":0}",
+    'type of "boolean"/"select"',
     (t, otherwise) => {
       const t0 = t[0]!;
       const t1 = t[1]!;
@@ -3781,7 +3781,7 @@ export const CHOICE_CHECKS: ReadonlyMap<string, ChoiceCheck> = new Map<string, C
     }
   ],
   [
-    "{\"choice\":\"type\",\"names\":[\"image\",\"audio\",\"resource_link\",\"resource\"],\"otherwise\":0}",
+    'type of "image"/"audio"/"resource_link"/"resource"',
     (t, otherwise) => {
       const t0 = t[0]!;
       const t1 = t[1]!;
@@ -3800,7 +3800,7 @@ export const CHOICE_CHECKS: ReadonlyMap<string, ChoiceCheck> = new Map<string, C
     }
   ],
   [
-    "{\"choice\":\"type\",\"names\":[\"permission\",\"user_query\",\"elicitation\"],\"otherwise\":0}",
+    'type of "permission"/"user_query"/"elicitation"',
     (t, otherwise) => {
       const t0 = t[0]!;
       const t1 = t[1]!;
@@ -3817,7 +3817,7 @@ export const CHOICE_CHECKS: ReadonlyMap<string, ChoiceCheck> = new Map<string, C
     }
   ],
   [
-    "{\"choice\":\"type\",\"names\":[\"text\",\"diff\",\"terminal\"],\"otherwise\":1}",
+    'type of "text"/"diff"/"terminal" +otherwise',
     (t, otherwise) => {
       const t0 = t[0]!;
       const t1 = t[1]!;

@@ -270,32 +270,39 @@ function elementKind(element: Spec<unknown>): string {
   return kind === TEXT ? 'text' : kind === ONE_OF ? 'oneOf' : 'test';
 }
 
-/**
- * The key of a record check in the generated file: what the compiled code depends on (each field's
- * name, whether it may be absent or null, its kind, and for a list how its elements are judged).
- * The values a kind compares with are handed to the compiled check when it is made.
- */
-function recordSignature(entries: readonly Entry[], rule: boolean): string {
-  const fields = entries.map((e) => [
-    e.key,
-    (e.optional ? 1 : 0) | (e.nullable ? 2 : 0),
-    e.kind === LIST ? `list:${elementKind(e.element!)}` : KIND_NAMES[e.kind]!,
-  ]);
-  return JSON.stringify({ record: fields, rule: rule ? 1 : 0 });
-}
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
-/** The key of a check that chooses by the text in one field. */
-function choiceSignature(key: string, names: readonly string[], otherwise: boolean): string {
-  return JSON.stringify({ choice: key, names, otherwise: otherwise ? 1 : 0 });
+/** What a compiled check's code depends on; the values a kind compares with are handed to it when made. */
+export type CheckPlan =
+  | { readonly record: ReadonlyArray<readonly [key: string, optional: boolean, nullable: boolean, kind: string]>; readonly rule: boolean }
+  | { readonly choice: string; readonly names: readonly string[]; readonly otherwise: boolean };
+
+/**
+ * The key of a check in the generated file, one-to-one with its plan: for a record each field as
+ * `name?|null:kind` (a name that is not an identifier quoted), for a choice the field and its texts.
+ */
+function signatureOf(plan: CheckPlan): string {
+  const name = (key: string) => (IDENTIFIER.test(key) ? key : JSON.stringify(key));
+  if ('record' in plan) {
+    const fields = plan.record.map(([key, optional, nullable, kind]) => `${name(key)}${optional ? '?' : ''}${nullable ? '|null' : ''}:${kind}`);
+    return `${fields.join(',')}${plan.rule ? ' +rule' : ''}`;
+  }
+  return `${name(plan.choice)} of ${plan.names.map((n) => JSON.stringify(n)).join('/')}${plan.otherwise ? ' +otherwise' : ''}`;
 }
 
 let compiledChecks = true;
-const signatures = new Set<string>();
+const plans = new Map<string, CheckPlan>();
 let walked = 0;
 
-/** Every check's key made so far, in the order made: what the generated file must hold. */
-export function checkSignatures(): readonly string[] {
-  return [...signatures];
+function planned(plan: CheckPlan): string {
+  const signature = signatureOf(plan);
+  if (!plans.has(signature)) plans.set(signature, plan);
+  return signature;
+}
+
+/** The key and plan of every check made so far: what the generated file must hold. */
+export function checkPlans(): ReadonlyMap<string, CheckPlan> {
+  return plans;
 }
 
 /** How many checks were made by walking their table, for want of a compiled one. */
@@ -321,8 +328,10 @@ export interface Shape<T> extends Spec<T> {
  */
 export function shape<const F extends Fields>(fields: F, rule?: (r: Rec) => boolean): Shape<ShapeOf<F>> {
   const entries = entriesOf(fields);
-  const signature = recordSignature(entries, rule !== undefined);
-  signatures.add(signature);
+  const signature = planned({
+    record: entries.map((e) => [e.key, e.optional, e.nullable, e.kind === LIST ? `list:${elementKind(e.element!)}` : KIND_NAMES[e.kind]!]),
+    rule: rule !== undefined,
+  });
   const compiled = compiledChecks ? RECORD_CHECKS.get(signature) : undefined;
   let test: Test;
   if (compiled !== undefined) {
@@ -357,8 +366,7 @@ export function variants<const K extends string, const V extends Record<string, 
 ): Spec<VariantsOf<K, V> | O> {
   const names = Object.keys(table);
   const fallback = otherwise?.test;
-  const signature = choiceSignature(key, names, fallback !== undefined);
-  signatures.add(signature);
+  const signature = planned({ choice: key, names, otherwise: fallback !== undefined });
   const compiled = compiledChecks ? CHOICE_CHECKS.get(signature) : undefined;
   if (compiled !== undefined) return custom(compiled(names.map((name) => table[name]!.test), fallback));
   walked++;
