@@ -3,13 +3,10 @@
 // text another record uses), so that generated records reach every field's rule instead of failing
 // at the first one.
 import fc from 'fast-check';
+import { isPlainObject as isRecordValue } from './basics.ts';
 import * as fixtures from './test-fixtures.ts';
 
 type Json = unknown;
-
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Every sample record of the fixtures, events and their envelopes and messages included. */
 export function sampleRecords(): Json[] {
