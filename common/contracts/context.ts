@@ -1,276 +1,158 @@
 // Context usage and compaction, external runtime targets and their sessions, the permission event
 // log, remembered grants and memory items.
+import { fail, isExecutionEngineId, ok, type ParseResult } from './basics.ts';
+import { AUTH_METHOD, PERMISSION_CAPABILITIES, PERMISSION_RISKS, SESSION_CAPABILITIES } from './events.ts';
 import {
-  boolean,
-  fail,
-  finiteNumber,
-  isExecutionEngineId,
+  bool,
+  custom,
+  guard,
   listOf,
-  nullable,
-  nullableNumber,
-  nullableString,
-  ok,
+  literal,
+  number,
   oneOf,
-  optionalFiniteNumber,
-  optionalString,
-  record,
-  string,
-  stringList,
-  type ParseResult,
-} from './basics.ts';
-import {
-  PERMISSION_CAPABILITIES,
-  PERMISSION_RISKS,
-  validRuntimeAuthMethod,
-  validSessionCapabilities,
-  type PermissionCapability,
-  type PermissionRisk,
-  type RuntimeAuthMethod,
-  type SessionCapabilities,
-} from './events.ts';
+  optional,
+  orNull,
+  shape,
+  text,
+  type Infer,
+} from './shape.ts';
 
-export interface ContextUsage {
-  usedTokens: number;
-  windowTokens: number;
-  budgetTokens: number | null;
-  estimated: boolean;
-  source?: 'runtime' | 'estimated';
-  updatedAt?: number;
-  breakdown: { systemTokens: number; messageTokens: number; toolTokens: number; skillTokens: number; otherTokens: number } | null;
-}
+const CONTEXT_USAGE = shape({
+  usedTokens: number,
+  windowTokens: number,
+  budgetTokens: orNull(number),
+  estimated: bool,
+  source: optional(oneOf(['runtime', 'estimated'])),
+  updatedAt: optional(number),
+  breakdown: orNull(
+    shape({ systemTokens: number, messageTokens: number, toolTokens: number, skillTokens: number, otherTokens: number }),
+  ),
+});
+export type ContextUsage = Infer<typeof CONTEXT_USAGE>;
 
-export type ContextCompactionResult =
-  | { status: 'unchanged'; reason: 'too-small' | 'already-compacted' | 'busy' | 'unsupported' }
-  | { status: 'compacted'; summary: string; beforeTokens: number | null; afterTokens: number | null; transferable: boolean };
+const COMPACTION_UNCHANGED = shape({
+  status: literal('unchanged'),
+  reason: oneOf(['too-small', 'already-compacted', 'busy', 'unsupported']),
+});
+const COMPACTION_DONE = shape({
+  status: literal('compacted'),
+  summary: text,
+  beforeTokens: orNull(number),
+  afterTokens: orNull(number),
+  transferable: bool,
+});
+export type ContextCompactionResult = Infer<typeof COMPACTION_UNCHANGED> | Infer<typeof COMPACTION_DONE>;
 
-export interface RuntimeTargetState {
-  protocol: 'acp';
-  targetId: string;
-  engineId: string;
-  agentName: string;
-  agentTitle?: string;
-  agentVersion: string;
-  capabilities: SessionCapabilities;
-  authMethods: RuntimeAuthMethod[];
-  inspectedAt: number;
-}
+const RUNTIME_TARGET_STATE = shape({
+  protocol: literal('acp'),
+  targetId: text,
+  engineId: custom<string>((value) => isExecutionEngineId(value) && value !== 'varnel-native'),
+  agentName: text,
+  agentTitle: optional(text),
+  agentVersion: text,
+  capabilities: SESSION_CAPABILITIES,
+  authMethods: listOf(AUTH_METHOD),
+  inspectedAt: number,
+});
+export type RuntimeTargetState = Infer<typeof RUNTIME_TARGET_STATE>;
 
-export interface RuntimeExternalSession {
-  externalSessionId: string;
-  cwd: string;
-  additionalDirectories: string[];
-  title?: string;
-  updatedAt?: string;
-}
+const EXTERNAL_SESSION = shape({
+  externalSessionId: text,
+  cwd: text,
+  additionalDirectories: listOf(text),
+  title: optional(text),
+  updatedAt: optional(text),
+});
+export type RuntimeExternalSession = Infer<typeof EXTERNAL_SESSION>;
 
-export interface RuntimeExternalSessionList {
-  truncated: boolean;
-  sessions: RuntimeExternalSession[];
-}
+const EXTERNAL_SESSION_LIST = shape({ truncated: bool, sessions: listOf(EXTERNAL_SESSION) });
+export type RuntimeExternalSessionList = Infer<typeof EXTERNAL_SESSION_LIST>;
 
 export const PERMISSION_DECISIONS = ['auto_allowed', 'allowed_once', 'allowed_for_run', 'allowed_by_grant', 'denied', 'blocked'] as const;
 export type PermissionDecision = (typeof PERMISSION_DECISIONS)[number];
 
-export interface PermissionEvent {
-  id: string;
-  runId: string;
-  sessionId: string;
-  toolName: string;
-  capability: PermissionCapability;
-  operation: string;
-  target: string;
-  risk: PermissionRisk;
-  decision: PermissionDecision;
-  summary: string;
-  detail: string;
-  createdAt: number;
-}
+const PERMISSION_EVENT = shape({
+  id: text,
+  runId: text,
+  sessionId: text,
+  toolName: text,
+  capability: oneOf(PERMISSION_CAPABILITIES),
+  operation: text,
+  target: text,
+  risk: oneOf(PERMISSION_RISKS),
+  decision: oneOf(PERMISSION_DECISIONS),
+  summary: text,
+  detail: text,
+  createdAt: number,
+});
+export type PermissionEvent = Infer<typeof PERMISSION_EVENT>;
+const PERMISSION_EVENTS = listOf(PERMISSION_EVENT);
 
 export const GRANT_SCOPES = ['workspace', 'connection', 'domain', 'application', 'command'] as const;
 
-export interface PermissionGrant {
-  id: string;
-  capability: PermissionCapability;
-  grantKey: string;
-  bindingKey: string;
-  scope: (typeof GRANT_SCOPES)[number];
-  scopeId: string;
-  schemaHash: string;
-  summary: string;
-  createdAt: number;
-  lastUsedAt: number;
-  expiresAt: number | null;
-  revokedAt: number | null;
-}
+const PERMISSION_GRANT = shape({
+  id: text,
+  capability: oneOf(PERMISSION_CAPABILITIES),
+  grantKey: text,
+  bindingKey: text,
+  scope: oneOf(GRANT_SCOPES),
+  scopeId: text,
+  schemaHash: text,
+  summary: text,
+  createdAt: number,
+  lastUsedAt: number,
+  expiresAt: orNull(number),
+  revokedAt: orNull(number),
+});
+export type PermissionGrant = Infer<typeof PERMISSION_GRANT>;
 
 export const MEMORY_KINDS = ['preference', 'fact', 'decision', 'lesson'] as const;
 
-export interface MemoryItemDTO {
-  id: string;
-  kind: (typeof MEMORY_KINDS)[number];
-  scope: 'global' | 'workspace';
-  workspaceRoot: string | null;
-  content: string;
-  reason: string | null;
-  sourceSessionId: string | null;
-  sourceMessageId: string | null;
-  sourceSnippet: string | null;
-  status: 'active' | 'archived';
-  confidence: number;
-  priority: number;
-  pinned: boolean;
-  createdAt: number;
-  updatedAt: number;
-  lastUsedAt: number | null;
-}
+const MEMORY_ITEM = shape({
+  id: text,
+  kind: oneOf(MEMORY_KINDS),
+  scope: oneOf(['global', 'workspace']),
+  workspaceRoot: orNull(text),
+  content: text,
+  reason: orNull(text),
+  sourceSessionId: orNull(text),
+  sourceMessageId: orNull(text),
+  sourceSnippet: orNull(text),
+  status: oneOf(['active', 'archived']),
+  confidence: number,
+  priority: number,
+  pinned: bool,
+  createdAt: number,
+  updatedAt: number,
+  lastUsedAt: orNull(number),
+});
+export type MemoryItemDTO = Infer<typeof MEMORY_ITEM>;
 
 // ---------------------------------------------------------------------------------------------
 
-const USAGE_SOURCES = ['runtime', 'estimated'] as const;
-
-function validBreakdown(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    finiteNumber(r.systemTokens) &&
-    finiteNumber(r.messageTokens) &&
-    finiteNumber(r.toolTokens) &&
-    finiteNumber(r.skillTokens) &&
-    finiteNumber(r.otherTokens)
-  );
-}
-
 export function parseContextUsage(value: unknown): ParseResult<ContextUsage | null> {
   if (value === null) return ok(null);
-  const r = record(value);
-  return r !== null &&
-    finiteNumber(r.usedTokens) &&
-    finiteNumber(r.windowTokens) &&
-    nullableNumber(r.budgetTokens) &&
-    boolean(r.estimated) &&
-    (r.source === undefined || oneOf(r.source, USAGE_SOURCES)) &&
-    optionalFiniteNumber(r.updatedAt) &&
-    nullable(r.breakdown, validBreakdown)
-    ? ok(value as ContextUsage)
-    : fail('上下文用量格式错误');
+  return CONTEXT_USAGE.test(value) ? ok(value as ContextUsage) : fail('上下文用量格式错误');
 }
 
-const UNCHANGED_REASONS = ['too-small', 'already-compacted', 'busy', 'unsupported'] as const;
-
+/** The "unchanged" shape first, whatever else the record holds; otherwise the "compacted" one in full. */
 export function parseContextCompactionResult(value: unknown): ParseResult<ContextCompactionResult> {
-  const r = record(value);
-  if (r === null) return fail('上下文压缩结果格式错误');
-  if (r.status === 'unchanged' && oneOf(r.reason, UNCHANGED_REASONS)) return ok(value as ContextCompactionResult);
-  return r.status === 'compacted' &&
-    string(r.summary) &&
-    nullableNumber(r.beforeTokens) &&
-    nullableNumber(r.afterTokens) &&
-    boolean(r.transferable)
+  return COMPACTION_UNCHANGED.test(value) || COMPACTION_DONE.test(value)
     ? ok(value as ContextCompactionResult)
     : fail('上下文压缩结果格式错误');
 }
 
-export function validRuntimeTargetState(value: unknown): value is RuntimeTargetState {
-  const r = record(value);
-  return (
-    r !== null &&
-    r.protocol === 'acp' &&
-    string(r.targetId) &&
-    isExecutionEngineId(r.engineId) &&
-    r.engineId !== 'varnel-native' &&
-    string(r.agentName) &&
-    optionalString(r.agentTitle) &&
-    string(r.agentVersion) &&
-    validSessionCapabilities(r.capabilities) &&
-    listOf(r.authMethods, validRuntimeAuthMethod) &&
-    finiteNumber(r.inspectedAt)
-  );
-}
-
-function validExternalSession(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.externalSessionId) &&
-    string(r.cwd) &&
-    stringList(r.additionalDirectories) &&
-    optionalString(r.title) &&
-    optionalString(r.updatedAt)
-  );
-}
+export const validRuntimeTargetState = guard(RUNTIME_TARGET_STATE);
 
 export function parseRuntimeExternalSessionList(value: unknown): ParseResult<RuntimeExternalSessionList> {
-  const r = record(value);
-  return r !== null && boolean(r.truncated) && listOf(r.sessions, validExternalSession)
-    ? ok(value as RuntimeExternalSessionList)
-    : fail('外部 ACP Session 列表格式错误');
-}
-
-function validPermissionEvent(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.runId) &&
-    string(r.sessionId) &&
-    string(r.toolName) &&
-    oneOf(r.capability, PERMISSION_CAPABILITIES) &&
-    string(r.operation) &&
-    string(r.target) &&
-    oneOf(r.risk, PERMISSION_RISKS) &&
-    oneOf(r.decision, PERMISSION_DECISIONS) &&
-    string(r.summary) &&
-    string(r.detail) &&
-    finiteNumber(r.createdAt)
-  );
+  return EXTERNAL_SESSION_LIST.test(value) ? ok(value as RuntimeExternalSessionList) : fail('外部 ACP Session 列表格式错误');
 }
 
 export function parsePermissionEvents(value: unknown): ParseResult<PermissionEvent[]> {
   if (!Array.isArray(value)) return fail('安全事件列表不是数组');
-  return listOf(value, validPermissionEvent) ? ok(value as PermissionEvent[]) : fail('安全事件列表包含无效条目');
+  return PERMISSION_EVENTS.test(value) ? ok(value as PermissionEvent[]) : fail('安全事件列表包含无效条目');
 }
 
-export function validPermissionGrant(value: unknown): value is PermissionGrant {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    oneOf(r.capability, PERMISSION_CAPABILITIES) &&
-    string(r.grantKey) &&
-    string(r.bindingKey) &&
-    oneOf(r.scope, GRANT_SCOPES) &&
-    string(r.scopeId) &&
-    string(r.schemaHash) &&
-    string(r.summary) &&
-    finiteNumber(r.createdAt) &&
-    finiteNumber(r.lastUsedAt) &&
-    nullableNumber(r.expiresAt) &&
-    nullableNumber(r.revokedAt)
-  );
-}
+export const validPermissionGrant = guard(PERMISSION_GRANT);
 
-const MEMORY_SCOPES = ['global', 'workspace'] as const;
-const MEMORY_STATUSES = ['active', 'archived'] as const;
-
-export function isMemoryItemDTO(value: unknown): value is MemoryItemDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    oneOf(r.kind, MEMORY_KINDS) &&
-    oneOf(r.scope, MEMORY_SCOPES) &&
-    nullableString(r.workspaceRoot) &&
-    string(r.content) &&
-    nullableString(r.reason) &&
-    nullableString(r.sourceSessionId) &&
-    nullableString(r.sourceMessageId) &&
-    nullableString(r.sourceSnippet) &&
-    oneOf(r.status, MEMORY_STATUSES) &&
-    finiteNumber(r.confidence) &&
-    finiteNumber(r.priority) &&
-    boolean(r.pinned) &&
-    finiteNumber(r.createdAt) &&
-    finiteNumber(r.updatedAt) &&
-    nullableNumber(r.lastUsedAt)
-  );
-}
+export const isMemoryItemDTO = guard(MEMORY_ITEM);

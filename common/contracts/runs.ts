@@ -1,43 +1,31 @@
 // Replies about runs: run records, plans, artifacts, conversation branches, active runs, the
 // pending interaction, steering results and the web search capability.
-import { CORE_CAPABILITY_IDS, type CoreCapabilityId } from '../ipc/constants.ts';
+import { CORE_CAPABILITY_IDS } from '../ipc/constants.ts';
 import { isModelProviderKind } from '../models/services.ts';
-import { THINKING_LEVELS, type ThinkingLevel } from '../models/thinking.ts';
+import { THINKING_LEVELS } from '../models/thinking.ts';
+import { fail, isExecutionEngineId, ok, record, string, type ParseResult } from './basics.ts';
+import { ELICITATION, PERMISSION_EFFECT, RUN_ATTENTIONS, RUN_SKILL_EVENT, USER_QUERY_OPTION } from './events.ts';
 import {
-  boolean,
-  fail,
-  finiteNumber,
-  integerAtLeast,
-  isExecutionEngineId,
+  bool,
+  count,
+  custom,
+  guard,
+  integerFrom,
   listOf,
+  literal,
+  matching,
   nonEmptyListOf,
-  nullableNumber,
-  nullableString,
-  ok,
+  number,
   oneOf,
   optional,
-  optionalFiniteNumber,
-  optionalListOf,
-  optionalNullableCount,
-  optionalString,
-  optionalStringList,
-  record,
-  safeIntegerAtLeast,
-  string,
-  stringList,
-  type ParseResult,
-} from './basics.ts';
-import {
-  RUN_ATTENTIONS,
-  isPermissionEffectDTO,
-  validRunSkillEvent,
-  validRuntimeElicitation,
-  validUserQueryOption,
-  type PermissionEffectDTO,
-  type RunAttention,
-  type RunSkillEvent,
-  type RuntimeElicitation,
-} from './events.ts';
+  orNull,
+  safeIntegerFrom,
+  shape,
+  text,
+  variants,
+  type Infer,
+  type Spec,
+} from './shape.ts';
 
 export const RISK_PROFILES = ['guarded', 'balanced', 'autonomous'] as const;
 export type RiskProfile = (typeof RISK_PROFILES)[number];
@@ -50,192 +38,207 @@ export type RunStatus = (typeof RUN_STATUSES)[number];
 export const SKILL_BINDING_MODES = ['native', 'on-demand-reference', 'prompt-fallback'] as const;
 export const SKILL_SCOPES = ['global', 'workspace'] as const;
 
-export interface ConversationExtensionSelection {
-  capabilityIds: CoreCapabilityId[];
-  featureIds?: 'automations'[];
-  connectionIds: string[];
-  skillIds: string[];
-}
+export const EXTENSION_SELECTION = shape({
+  capabilityIds: listOf(oneOf(CORE_CAPABILITY_IDS)),
+  featureIds: optional(listOf(literal('automations'))),
+  connectionIds: listOf(text),
+  skillIds: listOf(text),
+});
+export type ConversationExtensionSelection = Infer<typeof EXTENSION_SELECTION>;
 
-export interface WebSearchDecision {
-  requested: boolean;
-  mode: WebSearchMode;
-  state: (typeof WEB_SEARCH_STATES)[number];
-  reason: string;
-  providerId?: string;
-  modelId?: string;
-  [more: string]: unknown;
-}
+const WEB_SEARCH_DECISION = shape({
+  requested: bool,
+  mode: oneOf(WEB_SEARCH_MODES),
+  state: oneOf(WEB_SEARCH_STATES),
+  reason: text,
+  providerId: optional(text),
+  modelId: optional(text),
+});
+export type WebSearchDecision = Infer<typeof WEB_SEARCH_DECISION> & { [more: string]: unknown };
 
-export interface ModelConfigurationSnapshot {
-  providerId: string;
-  modelId: string;
-  providerRevision: string;
-  providerKind: string;
-  contextWindow: number;
-  maxOutputTokens: number;
-  thinkingLevel: ThinkingLevel;
-}
+const MODEL_CONFIGURATION = shape({
+  providerId: text,
+  modelId: text,
+  providerRevision: matching(/^[0-9a-f]{64}$/),
+  providerKind: custom<string>(isModelProviderKind),
+  contextWindow: safeIntegerFrom(1),
+  maxOutputTokens: safeIntegerFrom(1),
+  thinkingLevel: oneOf(THINKING_LEVELS),
+});
+export type ModelConfigurationSnapshot = Infer<typeof MODEL_CONFIGURATION>;
 
-export interface RunRecap {
-  changedFiles: string[];
-  verificationCommands: string[];
-  successfulToolCalls: number;
-  failedToolCalls: number;
-  approvals: number;
-  denials: number;
-  memoryUpdates?: number;
-  todos?: { completed: number; total: number };
-}
+const RUN_RECAP = shape({
+  changedFiles: listOf(text),
+  verificationCommands: listOf(text),
+  successfulToolCalls: number,
+  failedToolCalls: number,
+  approvals: number,
+  denials: number,
+  memoryUpdates: optional(number),
+  todos: optional(shape({ completed: number, total: number })),
+});
+export type RunRecap = Infer<typeof RUN_RECAP>;
 
-export interface RunSkillBinding {
-  skillId: string;
-  name: string;
-  revisionHash: string;
-  engineId: string;
-  bindingMode: (typeof SKILL_BINDING_MODES)[number];
-  scope: (typeof SKILL_SCOPES)[number];
-  securityAssessmentId: string;
-  status: 'bound';
-}
+const RUN_SKILL_BINDING = shape({
+  skillId: text,
+  name: text,
+  revisionHash: text,
+  engineId: text,
+  bindingMode: oneOf(SKILL_BINDING_MODES),
+  scope: oneOf(SKILL_SCOPES),
+  securityAssessmentId: text,
+  status: literal('bound'),
+});
+export type RunSkillBinding = Infer<typeof RUN_SKILL_BINDING>;
 
-export interface RunDTO {
-  id: string;
-  sessionId: string;
-  parentRunId: string | null;
-  executionTargetId: string;
-  executionTargetRevisionId: string;
-  engineId: string;
-  workspaceRoot: string;
-  riskProfile: RiskProfile;
-  mode: 'chat' | 'plan';
-  approvedPlanRef?: { planId: string; version: number };
-  webSearchMode: WebSearchMode;
-  webSearchDecision?: WebSearchDecision;
-  modelConfiguration?: ModelConfigurationSnapshot;
-  status: RunStatus;
-  createdAt: number;
-  startedAt: number | null;
-  endedAt: number | null;
-  updatedAt: number;
-  iterations: number;
-  inputTokens: number;
-  cacheReadTokens: number;
-  outputTokens: number;
-  cacheWriteTokens?: number | null;
-  reasoningTokens?: number | null;
-  skillBindings: RunSkillBinding[];
-  skillEvents: RunSkillEvent[];
-  extensionSelection?: ConversationExtensionSelection;
-  contextFiles?: string[];
-  errorCode?: string;
-  error?: string;
-  recap?: RunRecap;
-}
+export const RUN = shape({
+  id: text,
+  sessionId: text,
+  parentRunId: orNull(text),
+  executionTargetId: text,
+  executionTargetRevisionId: text,
+  engineId: custom<string>(isExecutionEngineId),
+  workspaceRoot: text,
+  riskProfile: oneOf(RISK_PROFILES),
+  mode: oneOf(CONVERSATION_MODES),
+  approvedPlanRef: optional(shape({ planId: text, version: number })),
+  webSearchMode: oneOf(WEB_SEARCH_MODES),
+  webSearchDecision: optional(WEB_SEARCH_DECISION as Spec<WebSearchDecision>),
+  modelConfiguration: optional(MODEL_CONFIGURATION),
+  status: oneOf(RUN_STATUSES),
+  createdAt: number,
+  startedAt: orNull(number),
+  endedAt: orNull(number),
+  updatedAt: number,
+  iterations: number,
+  inputTokens: number,
+  cacheReadTokens: number,
+  outputTokens: number,
+  cacheWriteTokens: optional(orNull(count)),
+  reasoningTokens: optional(orNull(count)),
+  skillBindings: listOf(RUN_SKILL_BINDING),
+  skillEvents: listOf(RUN_SKILL_EVENT),
+  extensionSelection: optional(EXTENSION_SELECTION),
+  contextFiles: optional(listOf(text)),
+  errorCode: optional(text),
+  error: optional(text),
+  recap: optional(RUN_RECAP),
+});
+export type RunDTO = Infer<typeof RUN>;
 
-export interface PlanRevision {
-  id: string;
-  planId: string;
-  version: number;
-  title: string;
-  goal: string;
-  summary: string;
-  steps: { id: string; title: string; description?: string }[];
-  sideEffects: string[];
-  requiredPermissions: string[];
-  risks: string[];
-  verification: string[];
-  createdAt: number;
-}
+const PLAN_REVISION = shape({
+  id: text,
+  planId: text,
+  version: number,
+  title: text,
+  goal: text,
+  summary: text,
+  steps: nonEmptyListOf(shape({ id: text, title: text, description: optional(text) })),
+  sideEffects: listOf(text),
+  requiredPermissions: listOf(text),
+  risks: listOf(text),
+  verification: nonEmptyListOf(text),
+  createdAt: number,
+});
+export type PlanRevision = Infer<typeof PLAN_REVISION>;
 
 export const PLAN_STATUSES = ['draft', 'approved', 'rejected', 'executing', 'completed', 'failed'] as const;
 
-export interface PlanDTO {
-  id: string;
-  sessionId: string;
-  sourceRunId: string;
-  status: (typeof PLAN_STATUSES)[number];
-  currentVersion: number;
-  approvedVersion: number | null;
-  executionRunId: string | null;
-  revision: PlanRevision;
-  createdAt: number;
-  updatedAt: number;
-}
+const PLAN = shape({
+  id: text,
+  sessionId: text,
+  sourceRunId: text,
+  status: oneOf(PLAN_STATUSES),
+  currentVersion: number,
+  approvedVersion: orNull(number),
+  executionRunId: orNull(text),
+  revision: PLAN_REVISION,
+  createdAt: number,
+  updatedAt: number,
+});
+export type PlanDTO = Infer<typeof PLAN>;
 
 export const ARTIFACT_KINDS = ['text', 'markdown', 'json', 'tool-result', 'plan', 'branch'] as const;
 export const ARTIFACT_SOURCE_TYPES = ['tool_result', 'plan', 'branch', 'assistant', 'manual'] as const;
 
-export interface ArtifactDTO {
-  id: string;
-  sessionId: string;
-  runId: string | null;
-  planId: string | null;
-  branchId: string | null;
-  toolCallId: string | null;
-  kind: (typeof ARTIFACT_KINDS)[number];
-  sourceType: (typeof ARTIFACT_SOURCE_TYPES)[number];
-  title: string;
-  mimeType: string;
-  version: number;
-  contentHash: string;
-  content: string;
-  truncated: boolean;
-  createdAt: number;
-  updatedAt: number;
-}
+const ARTIFACT = shape({
+  id: text,
+  sessionId: text,
+  runId: orNull(text),
+  planId: orNull(text),
+  branchId: orNull(text),
+  toolCallId: orNull(text),
+  kind: oneOf(ARTIFACT_KINDS),
+  sourceType: oneOf(ARTIFACT_SOURCE_TYPES),
+  title: text,
+  mimeType: text,
+  version: number,
+  contentHash: text,
+  content: text,
+  truncated: bool,
+  createdAt: number,
+  updatedAt: number,
+});
+export type ArtifactDTO = Infer<typeof ARTIFACT>;
 
-export interface ConversationBranchDTO {
-  id: string;
-  parentSessionId: string;
-  branchSessionId: string;
-  sourceRunId: string | null;
-  sourceMessageId: string;
-  startOffset: number;
-  endOffset: number;
-  sourceHash: string;
-  sourceSnapshot: string;
-  sourceSummary: string;
-  contextSnapshot: string;
-  createdAt: number;
-}
+const BRANCH = shape({
+  id: text,
+  parentSessionId: text,
+  branchSessionId: text,
+  sourceRunId: orNull(text),
+  sourceMessageId: text,
+  startOffset: number,
+  endOffset: number,
+  sourceHash: text,
+  sourceSnapshot: text,
+  sourceSummary: text,
+  contextSnapshot: text,
+  createdAt: number,
+});
+export type ConversationBranchDTO = Infer<typeof BRANCH>;
 
-export interface ActiveRun {
-  sessionId: string;
-  runId: string;
-  phase: 'queued' | 'running';
-  revision: number;
-  attention: RunAttention | null;
-}
+const ACTIVE_RUNS = listOf(
+  shape({
+    sessionId: text,
+    runId: text,
+    phase: oneOf(['queued', 'running']),
+    revision: integerFrom(0),
+    attention: orNull(oneOf(RUN_ATTENTIONS)),
+  }),
+);
+export type ActiveRun = Infer<typeof ACTIVE_RUNS>[number];
 
-export type PendingInteraction =
-  | null
-  | { type: 'permission'; runId: string; sessionId: string; requestId: string; toolCallId?: string; toolName: string; effect: PermissionEffectDTO }
-  | {
-      type: 'user_query';
-      runId: string;
-      sessionId: string;
-      queryId: string;
-      question: string;
-      options: { label: string; description?: string }[];
-    }
-  | { type: 'elicitation'; runId: string; sessionId: string; requestId: string; elicitation: RuntimeElicitation };
+/** The fields of a pending interaction by its type, beyond `type`, `runId` and `sessionId`. */
+const PENDING_KINDS = {
+  permission: shape({ requestId: text, toolCallId: optional(text), toolName: text, effect: PERMISSION_EFFECT }),
+  user_query: shape({ queryId: text, question: text, options: listOf(USER_QUERY_OPTION) }),
+  elicitation: shape({ requestId: text, elicitation: ELICITATION }),
+};
+const PENDING_INTERACTION = variants('type', PENDING_KINDS);
+export type PendingInteraction = null | (Infer<typeof PENDING_INTERACTION> & { runId: string; sessionId: string });
 
-export interface AgentSteerResult {
-  status: 'accepted' | 'queued' | 'not-running' | 'unsupported' | 'failed';
-  runId?: string;
-  message?: string;
-}
+const PENDING_ERRORS: Readonly<Record<keyof typeof PENDING_KINDS, string>> = {
+  permission: '待审批操作格式错误',
+  user_query: '待回答问题格式错误',
+  elicitation: 'ACP 结构化交互格式错误',
+};
 
-export interface WebSearchCapability {
-  available: boolean;
-  support?: 'supported' | 'unsupported' | 'unknown';
-  mode: 'provider-native' | 'runtime-native' | 'varnel-managed' | 'none';
-  citations: 'structured' | 'links' | 'none';
-  provider?: string;
-  reason: string;
-  [more: string]: unknown;
-}
+const STEER_RESULT = shape({
+  status: oneOf(['accepted', 'queued', 'not-running', 'unsupported', 'failed']),
+  runId: optional(text),
+  message: optional(text),
+});
+export type AgentSteerResult = Infer<typeof STEER_RESULT>;
+
+const WEB_SEARCH_CAPABILITY = shape({
+  available: bool,
+  support: optional(oneOf(['supported', 'unsupported', 'unknown'])),
+  mode: oneOf(['provider-native', 'runtime-native', 'varnel-managed', 'none']),
+  citations: oneOf(['structured', 'links', 'none']),
+  provider: optional(text),
+  reason: text,
+});
+export type WebSearchCapability = Infer<typeof WEB_SEARCH_CAPABILITY> & { [more: string]: unknown };
 
 // ---------------------------------------------------------------------------------------------
 
@@ -249,270 +252,43 @@ export function selectedFeatures(selection: ConversationExtensionSelection | nul
   return !selection || selection.capabilityIds.includes('task-collaboration') ? ['automations'] : [];
 }
 
-export function validConversationExtensionSelection(value: unknown): value is ConversationExtensionSelection {
-  const r = record(value);
-  return (
-    r !== null &&
-    listOf(r.capabilityIds, (id) => oneOf(id, CORE_CAPABILITY_IDS)) &&
-    optionalListOf(r.featureIds, (id) => id === 'automations') &&
-    stringList(r.connectionIds) &&
-    stringList(r.skillIds)
-  );
-}
+export const validConversationExtensionSelection = guard(EXTENSION_SELECTION);
 
-export function isWebSearchDecision(value: unknown): value is WebSearchDecision {
-  const r = record(value);
-  return (
-    r !== null &&
-    boolean(r.requested) &&
-    oneOf(r.mode, WEB_SEARCH_MODES) &&
-    oneOf(r.state, WEB_SEARCH_STATES) &&
-    string(r.reason) &&
-    optionalString(r.providerId) &&
-    optionalString(r.modelId)
-  );
-}
+export const isWebSearchDecision = guard(WEB_SEARCH_DECISION as Spec<WebSearchDecision>);
 
-const PROVIDER_REVISION = /^[0-9a-f]{64}$/;
+export const isModelConfigurationSnapshot = guard(MODEL_CONFIGURATION);
 
-export function isModelConfigurationSnapshot(value: unknown): value is ModelConfigurationSnapshot {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.providerId) &&
-    string(r.modelId) &&
-    string(r.providerRevision) &&
-    PROVIDER_REVISION.test(r.providerRevision) &&
-    isModelProviderKind(r.providerKind) &&
-    safeIntegerAtLeast(r.contextWindow, 1) &&
-    safeIntegerAtLeast(r.maxOutputTokens, 1) &&
-    oneOf(r.thinkingLevel, THINKING_LEVELS)
-  );
-}
+export const validRunRecap = guard(RUN_RECAP);
 
-function validTodoCounts(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && finiteNumber(r.completed) && finiteNumber(r.total);
-}
+export const validRunSkillBinding = guard(RUN_SKILL_BINDING);
 
-export function validRunRecap(value: unknown): value is RunRecap {
-  const r = record(value);
-  return (
-    r !== null &&
-    stringList(r.changedFiles) &&
-    stringList(r.verificationCommands) &&
-    finiteNumber(r.successfulToolCalls) &&
-    finiteNumber(r.failedToolCalls) &&
-    finiteNumber(r.approvals) &&
-    finiteNumber(r.denials) &&
-    optionalFiniteNumber(r.memoryUpdates) &&
-    optional(r.todos, validTodoCounts)
-  );
-}
+export const isRunDTO = guard(RUN);
 
-export function validRunSkillBinding(value: unknown): value is RunSkillBinding {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.skillId) &&
-    string(r.name) &&
-    string(r.revisionHash) &&
-    string(r.engineId) &&
-    oneOf(r.bindingMode, SKILL_BINDING_MODES) &&
-    oneOf(r.scope, SKILL_SCOPES) &&
-    string(r.securityAssessmentId) &&
-    r.status === 'bound'
-  );
-}
+export const validPlanRevision = guard(PLAN_REVISION);
 
-function validApprovedPlanRef(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && string(r.planId) && finiteNumber(r.version);
-}
+export const isPlanDTO = guard(PLAN);
 
-export function isRunDTO(value: unknown): value is RunDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.sessionId) &&
-    nullableString(r.parentRunId) &&
-    string(r.executionTargetId) &&
-    string(r.executionTargetRevisionId) &&
-    isExecutionEngineId(r.engineId) &&
-    string(r.workspaceRoot) &&
-    oneOf(r.riskProfile, RISK_PROFILES) &&
-    oneOf(r.mode, CONVERSATION_MODES) &&
-    optional(r.approvedPlanRef, validApprovedPlanRef) &&
-    oneOf(r.webSearchMode, WEB_SEARCH_MODES) &&
-    optional(r.webSearchDecision, isWebSearchDecision) &&
-    optional(r.modelConfiguration, isModelConfigurationSnapshot) &&
-    oneOf(r.status, RUN_STATUSES) &&
-    finiteNumber(r.createdAt) &&
-    nullableNumber(r.startedAt) &&
-    nullableNumber(r.endedAt) &&
-    finiteNumber(r.updatedAt) &&
-    finiteNumber(r.iterations) &&
-    finiteNumber(r.inputTokens) &&
-    finiteNumber(r.cacheReadTokens) &&
-    finiteNumber(r.outputTokens) &&
-    optionalNullableCount(r.cacheWriteTokens) &&
-    optionalNullableCount(r.reasoningTokens) &&
-    listOf(r.skillBindings, validRunSkillBinding) &&
-    listOf(r.skillEvents, validRunSkillEvent) &&
-    optional(r.extensionSelection, validConversationExtensionSelection) &&
-    optionalStringList(r.contextFiles) &&
-    optionalString(r.errorCode) &&
-    optionalString(r.error) &&
-    optional(r.recap, validRunRecap)
-  );
-}
+export const isArtifactDTO = guard(ARTIFACT);
 
-function validPlanStep(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && string(r.id) && string(r.title) && optionalString(r.description);
-}
-
-export function validPlanRevision(value: unknown): value is PlanRevision {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.planId) &&
-    finiteNumber(r.version) &&
-    string(r.title) &&
-    string(r.goal) &&
-    string(r.summary) &&
-    nonEmptyListOf(r.steps, validPlanStep) &&
-    stringList(r.sideEffects) &&
-    stringList(r.requiredPermissions) &&
-    stringList(r.risks) &&
-    nonEmptyListOf(r.verification, string) &&
-    finiteNumber(r.createdAt)
-  );
-}
-
-export function isPlanDTO(value: unknown): value is PlanDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.sessionId) &&
-    string(r.sourceRunId) &&
-    oneOf(r.status, PLAN_STATUSES) &&
-    finiteNumber(r.currentVersion) &&
-    nullableNumber(r.approvedVersion) &&
-    nullableString(r.executionRunId) &&
-    validPlanRevision(r.revision) &&
-    finiteNumber(r.createdAt) &&
-    finiteNumber(r.updatedAt)
-  );
-}
-
-export function isArtifactDTO(value: unknown): value is ArtifactDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.sessionId) &&
-    nullableString(r.runId) &&
-    nullableString(r.planId) &&
-    nullableString(r.branchId) &&
-    nullableString(r.toolCallId) &&
-    oneOf(r.kind, ARTIFACT_KINDS) &&
-    oneOf(r.sourceType, ARTIFACT_SOURCE_TYPES) &&
-    string(r.title) &&
-    string(r.mimeType) &&
-    finiteNumber(r.version) &&
-    string(r.contentHash) &&
-    string(r.content) &&
-    boolean(r.truncated) &&
-    finiteNumber(r.createdAt) &&
-    finiteNumber(r.updatedAt)
-  );
-}
-
-export function isConversationBranchDTO(value: unknown): value is ConversationBranchDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.parentSessionId) &&
-    string(r.branchSessionId) &&
-    nullableString(r.sourceRunId) &&
-    string(r.sourceMessageId) &&
-    finiteNumber(r.startOffset) &&
-    finiteNumber(r.endOffset) &&
-    string(r.sourceHash) &&
-    string(r.sourceSnapshot) &&
-    string(r.sourceSummary) &&
-    string(r.contextSnapshot) &&
-    finiteNumber(r.createdAt)
-  );
-}
-
-const ACTIVE_PHASES = ['queued', 'running'] as const;
-
-function validActiveRun(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.sessionId) &&
-    string(r.runId) &&
-    oneOf(r.phase, ACTIVE_PHASES) &&
-    integerAtLeast(r.revision, 0) &&
-    (r.attention === null || oneOf(r.attention, RUN_ATTENTIONS))
-  );
-}
+export const isConversationBranchDTO = guard(BRANCH);
 
 export function parseActiveRuns(value: unknown): ParseResult<ActiveRun[]> {
-  return listOf(value, validActiveRun) ? ok(value as ActiveRun[]) : fail('活动任务列表格式错误');
+  return ACTIVE_RUNS.test(value) ? ok(value as ActiveRun[]) : fail('活动任务列表格式错误');
 }
 
 export function parsePendingInteraction(value: unknown): ParseResult<PendingInteraction> {
   if (value === null) return ok(null);
   const r = record(value);
   if (r === null || !string(r.runId) || !string(r.sessionId)) return fail('待处理交互格式错误');
-  switch (r.type) {
-    case 'permission':
-      return string(r.requestId) && optionalString(r.toolCallId) && string(r.toolName) && isPermissionEffectDTO(r.effect)
-        ? ok(value as PendingInteraction)
-        : fail('待审批操作格式错误');
-    case 'user_query':
-      return string(r.queryId) && string(r.question) && listOf(r.options, validUserQueryOption)
-        ? ok(value as PendingInteraction)
-        : fail('待回答问题格式错误');
-    case 'elicitation':
-      return string(r.requestId) && validRuntimeElicitation(r.elicitation)
-        ? ok(value as PendingInteraction)
-        : fail('ACP 结构化交互格式错误');
-    default:
-      return fail('未知的待处理交互类型');
-  }
+  if (typeof r.type !== 'string' || !Object.hasOwn(PENDING_KINDS, r.type)) return fail('未知的待处理交互类型');
+  const type = r.type as keyof typeof PENDING_KINDS;
+  return PENDING_KINDS[type].test(r) ? ok(value as PendingInteraction) : fail(PENDING_ERRORS[type]);
 }
-
-const STEER_STATUSES = ['accepted', 'queued', 'not-running', 'unsupported', 'failed'] as const;
 
 export function parseAgentSteerResult(value: unknown): ParseResult<AgentSteerResult> {
-  const r = record(value);
-  return r !== null && oneOf(r.status, STEER_STATUSES) && optionalString(r.runId) && optionalString(r.message)
-    ? ok(value as AgentSteerResult)
-    : fail('任务调整结果格式错误');
+  return STEER_RESULT.test(value) ? ok(value as AgentSteerResult) : fail('任务调整结果格式错误');
 }
 
-const SEARCH_SUPPORT = ['supported', 'unsupported', 'unknown'] as const;
-const CAPABILITY_MODES = ['provider-native', 'runtime-native', 'varnel-managed', 'none'] as const;
-const CITATIONS = ['structured', 'links', 'none'] as const;
-
 export function parseWebSearchCapability(value: unknown): ParseResult<WebSearchCapability> {
-  const r = record(value);
-  return r !== null &&
-    boolean(r.available) &&
-    (r.support === undefined || oneOf(r.support, SEARCH_SUPPORT)) &&
-    oneOf(r.mode, CAPABILITY_MODES) &&
-    oneOf(r.citations, CITATIONS) &&
-    optionalString(r.provider) &&
-    string(r.reason)
-    ? ok(value as WebSearchCapability)
-    : fail('联网搜索能力格式错误');
+  return WEB_SEARCH_CAPABILITY.test(value) ? ok(value as WebSearchCapability) : fail('联网搜索能力格式错误');
 }

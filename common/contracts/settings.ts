@@ -1,37 +1,28 @@
 // The settings record handed to pages, the core capability list and the MCP connection list.
-import { validGitHubConfig } from '../mcp/github.ts';
-import {
-  CHAT_SIDEBAR_WIDTH,
-  CORE_CAPABILITY_IDS,
-  REMINDER_MINUTES,
-  RIGHT_SIDEBAR_WIDTH,
-  type CoreCapabilityId,
-} from '../ipc/constants.ts';
+import { validGitHubConfig, type GitHubConfig } from '../mcp/github.ts';
+import { CHAT_SIDEBAR_WIDTH, CORE_CAPABILITY_IDS, REMINDER_MINUTES, RIGHT_SIDEBAR_WIDTH, type CoreCapabilityId } from '../ipc/constants.ts';
 import { isModelProviderKind } from '../models/services.ts';
 import { THINKING_LEVELS, type ThinkingCapability, type ThinkingLevel } from '../models/thinking.ts';
+import { fail, isExecutionEngineId, ok, type ParseResult, type Rec } from './basics.ts';
+import { ACCENT_COLOR_NAMES, isHexColor, validAppearance, type Appearance } from './appearance.ts';
 import {
-  boolean,
-  fail,
-  finiteNumber,
-  isExecutionEngineId,
+  bool,
+  custom,
+  guard,
   listOf,
+  literal,
   nonEmptyListOf,
-  ok,
+  nothing,
+  number,
+  numberWithin,
   oneOf,
   optional,
-  optionalBoolean,
-  optionalFiniteNumber,
-  optionalListOf,
-  optionalString,
-  optionalStringList,
-  record,
-  safeIntegerAtLeast,
-  string,
-  stringList,
-  type ParseResult,
-} from './basics.ts';
-import { ACCENT_COLOR_NAMES, isHexColor, validAppearance, type Appearance } from './appearance.ts';
-import type { RiskProfile } from './runs.ts';
+  safeIntegerFrom,
+  shape,
+  text,
+  type Infer,
+  type Spec,
+} from './shape.ts';
 
 export { validGitHubConfig };
 export { ACCENT_COLOR_NAMES, isHexColor, validAppearance, type Appearance };
@@ -41,126 +32,76 @@ export function reminderMinutesValid(value: unknown): value is number | null {
   return value === null || (typeof value === 'number' && (REMINDER_MINUTES as readonly number[]).includes(value));
 }
 
-export interface CapabilityPreference {
-  enabled: boolean;
-  providerId: string;
-}
+const CAPABILITY_PREFERENCE = shape({ enabled: bool, providerId: text });
+export type CapabilityPreference = Infer<typeof CAPABILITY_PREFERENCE>;
 
-function validCapabilityPreference(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && boolean(r.enabled) && string(r.providerId);
-}
+/** A preference for every core capability id; further keys are allowed. */
+const CAPABILITY_PREFERENCES = shape(
+  Object.fromEntries(CORE_CAPABILITY_IDS.map((id) => [id, CAPABILITY_PREFERENCE])) as Record<CoreCapabilityId, typeof CAPABILITY_PREFERENCE>,
+);
 
-/** A record holding a preference for every core capability id; further keys are allowed. */
-export function validCapabilityPreferences(value: unknown): value is Record<CoreCapabilityId, CapabilityPreference> {
-  const r = record(value);
-  if (r === null) return false;
-  for (const id of CORE_CAPABILITY_IDS) if (!validCapabilityPreference(r[id])) return false;
-  return true;
-}
+const TRANSPORT = oneOf(['stdio', 'http']);
 
-export interface McpServerDTO {
-  name: string;
-  transport: 'stdio' | 'http';
-  enabled: boolean;
-  command?: string;
-  url?: string;
-  args?: string[];
-  configuredEnvKeys: string[];
-  [more: string]: unknown;
-}
-
-const TRANSPORTS = ['stdio', 'http'] as const;
-
-export function validMcpServer(value: unknown): value is McpServerDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.name) &&
-    oneOf(r.transport, TRANSPORTS) &&
-    boolean(r.enabled) &&
-    optionalString(r.command) &&
-    optionalString(r.url) &&
-    optionalStringList(r.args) &&
-    stringList(r.configuredEnvKeys) &&
-    // Environment values are secrets and never reach a page, not even as an empty record.
-    r.env === undefined
-  );
-}
-
-export interface ProviderModelDTO {
-  id: string;
-  name?: string;
-  contextWindow: number;
-  maxOutputTokens: number;
-  thinking?: ThinkingCapability;
-  [more: string]: unknown;
-}
-
-export interface ModelProviderDTO {
-  id: string;
-  kind: string;
-  revision?: string;
-  origin: 'builtin' | 'custom';
-  displayName: string;
-  baseUrl: string;
-  credentialStatus: 'ok' | 'missing' | 'unavailable' | 'invalid';
-  credentialType?: 'api_key' | 'oauth';
-  credentialMigrationPending?: boolean;
-  models: ProviderModelDTO[];
-  [more: string]: unknown;
-}
+const MCP_SERVER = shape({
+  name: text,
+  transport: TRANSPORT,
+  enabled: bool,
+  command: optional(text),
+  url: optional(text),
+  args: optional(listOf(text)),
+  configuredEnvKeys: listOf(text),
+  // Environment values are secrets and never reach a page, not even as an empty record.
+  env: optional(nothing),
+});
+export type McpServerDTO = Omit<Infer<typeof MCP_SERVER>, 'env'> & { [more: string]: unknown };
 
 const THINKING_MODES = ['effort', 'toggle', 'fixed', 'unavailable'] as const;
+const THINKING_LEVEL = oneOf(THINKING_LEVELS);
 
 /** A model's thinking capability, held to the invariants every profile meets. */
-export function validThinkingCapability(value: unknown): value is ThinkingCapability {
-  const r = record(value);
-  if (r === null || !oneOf(r.mode, THINKING_MODES) || !listOf(r.levels, (level) => oneOf(level, THINKING_LEVELS))) return false;
-  const levels = r.levels as ThinkingLevel[];
-  if (r.mode === 'fixed' && !(levels.length === 1 && (levels[0] === 'off' || levels[0] === 'high'))) return false;
-  const resolved = record(r.resolvedLevels);
-  if (resolved === null) return false;
-  for (const level of THINKING_LEVELS) {
-    const to = resolved[level];
-    if (!oneOf(to, THINKING_LEVELS)) return false;
-    if (!levels.includes(to) && !(r.mode === 'unavailable' && to === 'off')) return false;
-  }
-  return optionalString(r.offModel);
-}
+const THINKING = shape(
+  {
+    mode: oneOf(THINKING_MODES),
+    levels: listOf(THINKING_LEVEL),
+    resolvedLevels: shape(Object.fromEntries(THINKING_LEVELS.map((level) => [level, THINKING_LEVEL])) as Record<ThinkingLevel, typeof THINKING_LEVEL>),
+    offModel: optional(text),
+  },
+  (r) => {
+    const levels = r.levels as ThinkingLevel[];
+    // A fixed mode has the one level it is fixed at.
+    if (r.mode === 'fixed' && !(levels.length === 1 && (levels[0] === 'off' || levels[0] === 'high'))) return false;
+    // Every level resolves to one the model has; with no thinking at all, "off" stands for any.
+    const resolved = r.resolvedLevels as Rec;
+    for (const level of THINKING_LEVELS) {
+      const to = resolved[level] as ThinkingLevel;
+      if (!levels.includes(to) && !(r.mode === 'unavailable' && to === 'off')) return false;
+    }
+    return true;
+  },
+) as unknown as Spec<ThinkingCapability>;
 
-function validProviderModel(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    optionalString(r.name) &&
-    finiteNumber(r.contextWindow) &&
-    finiteNumber(r.maxOutputTokens) &&
-    optional(r.thinking, validThinkingCapability)
-  );
-}
+const PROVIDER_MODEL = shape({
+  id: text,
+  name: optional(text),
+  contextWindow: number,
+  maxOutputTokens: number,
+  thinking: optional(THINKING),
+});
+export type ProviderModelDTO = Infer<typeof PROVIDER_MODEL> & { [more: string]: unknown };
 
-const ORIGINS = ['builtin', 'custom'] as const;
-const CREDENTIAL_STATUSES = ['ok', 'missing', 'unavailable', 'invalid'] as const;
-const CREDENTIAL_TYPES = ['api_key', 'oauth'] as const;
-
-export function validModelProvider(value: unknown): value is ModelProviderDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    isModelProviderKind(r.kind) &&
-    optionalString(r.revision) &&
-    oneOf(r.origin, ORIGINS) &&
-    string(r.displayName) &&
-    string(r.baseUrl) &&
-    oneOf(r.credentialStatus, CREDENTIAL_STATUSES) &&
-    (r.credentialType === undefined || oneOf(r.credentialType, CREDENTIAL_TYPES)) &&
-    optionalBoolean(r.credentialMigrationPending) &&
-    nonEmptyListOf(r.models, validProviderModel)
-  );
-}
+const MODEL_PROVIDER = shape({
+  id: text,
+  kind: custom<string>(isModelProviderKind),
+  revision: optional(text),
+  origin: oneOf(['builtin', 'custom']),
+  displayName: text,
+  baseUrl: text,
+  credentialStatus: oneOf(['ok', 'missing', 'unavailable', 'invalid']),
+  credentialType: optional(oneOf(['api_key', 'oauth'])),
+  credentialMigrationPending: optional(bool),
+  models: nonEmptyListOf(PROVIDER_MODEL as Spec<ProviderModelDTO>),
+});
+export type ModelProviderDTO = Infer<typeof MODEL_PROVIDER> & { [more: string]: unknown };
 
 export const THEMES = ['dark', 'light', 'system'] as const;
 /** The accent choices of the settings; their colours are `ACCENT_COLORS` of common/appearance.ts. */
@@ -176,17 +117,18 @@ export const UPDATE_MODES = ['automatic', 'download', 'manual'] as const;
 export const SOUL_PRESETS = ['minimal', 'thoughtful', 'patient', 'decisive', 'custom'] as const;
 const RISK_PROFILES = ['guarded', 'balanced', 'autonomous'] as const;
 
-export interface SelvorinSettings {
-  enabled: boolean;
-  soul: boolean;
-  user: boolean;
-  agents: boolean;
-  memory: boolean;
-  userMemory?: boolean;
-  projectMemory?: boolean;
-  soulPreset: (typeof SOUL_PRESETS)[number];
-  soulCustom: string;
-}
+const SELVORIN = shape({
+  enabled: bool,
+  soul: bool,
+  user: bool,
+  agents: bool,
+  memory: bool,
+  userMemory: optional(bool),
+  projectMemory: optional(bool),
+  soulPreset: oneOf(SOUL_PRESETS),
+  soulCustom: text,
+});
+export type SelvorinSettings = Infer<typeof SELVORIN>;
 
 /**
  * Whether a scope's memory items take part (pinned, searched, listed): the section and its memory
@@ -198,232 +140,113 @@ export function memoryScopeEnabled(section: Pick<SelvorinSettings, 'enabled' | '
   return (scope === 'global' ? section.userMemory : section.projectMemory) !== false;
 }
 
-export interface CustomAcpAgent {
-  id: string;
-  name: string;
-  command: string;
-  args: string[];
-}
+const CUSTOM_ACP_AGENT = shape({
+  id: custom<string>((value) => isExecutionEngineId(value) && value.startsWith('acp:')),
+  name: text,
+  command: text,
+  args: listOf(text),
+});
+export type CustomAcpAgent = Infer<typeof CUSTOM_ACP_AGENT>;
 
 /** The settings record as pages receive it; further fields pass unchecked. */
-export interface SettingsDTO {
-  revision?: number;
-  modelProviders: ModelProviderDTO[];
-  defaultModel: { providerId: string; modelId: string };
-  workspaceRoot: string;
-  thinkingLevel: ThinkingLevel;
-  mcpServers: McpServerDTO[];
-  capabilityPreferences: Record<CoreCapabilityId, CapabilityPreference>;
-  automationCliEnabled?: boolean;
-  theme: (typeof THEMES)[number];
-  accentColor: (typeof ACCENT_COLOR_NAMES)[number];
-  appearance?: Appearance;
-  customAccentColor: string;
-  language: (typeof LANGUAGES)[number];
-  voiceInputMode?: (typeof VOICE_INPUT_MODES)[number];
-  voiceIntroSeen?: boolean;
-  linkOpenMode: (typeof LINK_OPEN_MODES)[number];
-  calendarDefaultReminderMinutes: (typeof REMINDER_MINUTES)[number] | null;
-  fontSize: (typeof FONT_SIZES)[number];
-  sessionSort: (typeof SESSION_SORTS)[number];
-  sessionGroup: (typeof SESSION_GROUPS)[number];
-  sessionListStyle: (typeof SESSION_LIST_STYLES)[number];
-  pinnedProjectIds: string[];
-  unreadSessionIds: string[];
-  layout: { chatSidebarWidth: number; rightSidebarWidth: number };
-  riskProfile: RiskProfile;
-  modelTraceMode: (typeof MODEL_TRACE_MODES)[number];
-  autoCheckUpdates: boolean;
-  updateMode?: (typeof UPDATE_MODES)[number];
-  developerMode: boolean;
-  thirdPartyAgentPickerEnabled: boolean;
-  nativeCodemodeEnabled: boolean;
-  customAcpAgents: CustomAcpAgent[];
-  selvorin: SelvorinSettings;
-  [more: string]: unknown;
-}
+const SETTINGS = shape({
+  revision: optional(safeIntegerFrom(0)),
+  modelProviders: listOf(MODEL_PROVIDER as Spec<ModelProviderDTO>),
+  defaultModel: shape({ providerId: text, modelId: text }),
+  workspaceRoot: text,
+  thinkingLevel: THINKING_LEVEL,
+  mcpServers: listOf(MCP_SERVER as Spec<McpServerDTO>),
+  capabilityPreferences: CAPABILITY_PREFERENCES,
+  automationCliEnabled: optional(bool),
+  theme: oneOf(THEMES),
+  accentColor: oneOf(ACCENT_COLOR_NAMES),
+  appearance: optional(custom<Appearance>(validAppearance)),
+  customAccentColor: custom<string>(isHexColor),
+  language: oneOf(LANGUAGES),
+  voiceInputMode: optional(oneOf(VOICE_INPUT_MODES)),
+  voiceIntroSeen: optional(bool),
+  linkOpenMode: oneOf(LINK_OPEN_MODES),
+  calendarDefaultReminderMinutes: custom<(typeof REMINDER_MINUTES)[number] | null>(reminderMinutesValid),
+  fontSize: oneOf(FONT_SIZES),
+  sessionSort: oneOf(SESSION_SORTS),
+  sessionGroup: oneOf(SESSION_GROUPS),
+  sessionListStyle: oneOf(SESSION_LIST_STYLES),
+  pinnedProjectIds: listOf(text),
+  unreadSessionIds: listOf(text),
+  layout: shape({
+    chatSidebarWidth: numberWithin(CHAT_SIDEBAR_WIDTH.min, CHAT_SIDEBAR_WIDTH.max),
+    rightSidebarWidth: numberWithin(RIGHT_SIDEBAR_WIDTH.min, RIGHT_SIDEBAR_WIDTH.max),
+  }),
+  riskProfile: oneOf(RISK_PROFILES),
+  modelTraceMode: oneOf(MODEL_TRACE_MODES),
+  autoCheckUpdates: bool,
+  updateMode: optional(oneOf(UPDATE_MODES)),
+  developerMode: bool,
+  thirdPartyAgentPickerEnabled: bool,
+  nativeCodemodeEnabled: bool,
+  customAcpAgents: listOf(CUSTOM_ACP_AGENT),
+  selvorin: SELVORIN,
+});
+export type SettingsDTO = Infer<typeof SETTINGS> & { [more: string]: unknown };
 
-function validDefaultModel(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && string(r.providerId) && string(r.modelId);
-}
+const CAPABILITY_PROVIDER = shape({ id: text, name: text, available: bool, reason: optional(text) });
+export type CapabilityProvider = Infer<typeof CAPABILITY_PROVIDER>;
 
-function between(value: unknown, limits: { min: number; max: number }): boolean {
-  return finiteNumber(value) && value >= limits.min && value <= limits.max;
-}
+const CORE_CAPABILITY = shape({
+  id: oneOf(CORE_CAPABILITY_IDS),
+  name: text,
+  description: text,
+  enabled: bool,
+  available: bool,
+  ready: bool,
+  health: oneOf(['healthy', 'degraded', 'unavailable']),
+  stability: oneOf(['stable', 'preview']),
+  providerId: text,
+  providers: listOf(CAPABILITY_PROVIDER),
+  toolCount: number,
+  permissionSummary: text,
+  reason: text,
+  repairAction: optional(oneOf(['open-screen-recording-settings', 'open-accessibility-settings'])),
+});
+export type CoreCapability = Infer<typeof CORE_CAPABILITY>;
 
-function validLayout(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && between(r.chatSidebarWidth, CHAT_SIDEBAR_WIDTH) && between(r.rightSidebarWidth, RIGHT_SIDEBAR_WIDTH);
-}
+const CONNECTION = shape({
+  id: text,
+  name: text,
+  github: optional(custom<GitHubConfig>(validGitHubConfig)),
+  kind: literal('custom-mcp'),
+  protocolLabel: text,
+  enabled: bool,
+  transport: TRANSPORT,
+  command: optional(text),
+  url: optional(text),
+  args: optional(listOf(text)),
+  configuredSecretKeys: listOf(text),
+  health: oneOf(['connected', 'disconnected', 'error', 'unchecked']),
+  toolCount: number,
+  toolNames: listOf(text),
+  schemaHash: text,
+  lastCheckedAt: optional(number),
+  error: optional(text),
+});
+export type ConnectionDTO = Infer<typeof CONNECTION>;
 
-function validCustomAcpAgent(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    isExecutionEngineId(r.id) &&
-    r.id.startsWith('acp:') &&
-    string(r.name) &&
-    string(r.command) &&
-    stringList(r.args)
-  );
-}
+// ---------------------------------------------------------------------------------------------
 
-function validSelvorin(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    boolean(r.enabled) &&
-    boolean(r.soul) &&
-    boolean(r.user) &&
-    boolean(r.agents) &&
-    boolean(r.memory) &&
-    optionalBoolean(r.userMemory) &&
-    optionalBoolean(r.projectMemory) &&
-    oneOf(r.soulPreset, SOUL_PRESETS) &&
-    string(r.soulCustom)
-  );
-}
+export const validCapabilityPreferences = guard(CAPABILITY_PREFERENCES);
 
-function validSettings(r: Record<string, unknown>): boolean {
-  return (
-    (r.revision === undefined || safeIntegerAtLeast(r.revision, 0)) &&
-    listOf(r.modelProviders, validModelProvider) &&
-    validDefaultModel(r.defaultModel) &&
-    string(r.workspaceRoot) &&
-    oneOf(r.thinkingLevel, THINKING_LEVELS) &&
-    listOf(r.mcpServers, validMcpServer) &&
-    validCapabilityPreferences(r.capabilityPreferences) &&
-    optionalBoolean(r.automationCliEnabled) &&
-    oneOf(r.theme, THEMES) &&
-    oneOf(r.accentColor, ACCENT_COLOR_NAMES) &&
-    optional(r.appearance, validAppearance) &&
-    isHexColor(r.customAccentColor) &&
-    oneOf(r.language, LANGUAGES) &&
-    (r.voiceInputMode === undefined || oneOf(r.voiceInputMode, VOICE_INPUT_MODES)) &&
-    optionalBoolean(r.voiceIntroSeen) &&
-    oneOf(r.linkOpenMode, LINK_OPEN_MODES) &&
-    reminderMinutesValid(r.calendarDefaultReminderMinutes) &&
-    oneOf(r.fontSize, FONT_SIZES) &&
-    oneOf(r.sessionSort, SESSION_SORTS) &&
-    oneOf(r.sessionGroup, SESSION_GROUPS) &&
-    oneOf(r.sessionListStyle, SESSION_LIST_STYLES) &&
-    stringList(r.pinnedProjectIds) &&
-    stringList(r.unreadSessionIds) &&
-    validLayout(r.layout) &&
-    oneOf(r.riskProfile, RISK_PROFILES) &&
-    oneOf(r.modelTraceMode, MODEL_TRACE_MODES) &&
-    boolean(r.autoCheckUpdates) &&
-    (r.updateMode === undefined || oneOf(r.updateMode, UPDATE_MODES)) &&
-    boolean(r.developerMode) &&
-    boolean(r.thirdPartyAgentPickerEnabled) &&
-    boolean(r.nativeCodemodeEnabled) &&
-    listOf(r.customAcpAgents, validCustomAcpAgent) &&
-    validSelvorin(r.selvorin)
-  );
-}
+export const validMcpServer = guard(MCP_SERVER as Spec<McpServerDTO>);
+
+export const validThinkingCapability = guard(THINKING);
+
+export const validModelProvider = guard(MODEL_PROVIDER as Spec<ModelProviderDTO>);
 
 export function parseSettings(value: unknown): ParseResult<SettingsDTO> {
-  const r = record(value);
-  return r !== null && validSettings(r) ? ok(value as SettingsDTO) : fail('设置数据格式错误');
+  return SETTINGS.test(value) ? ok(value as SettingsDTO) : fail('设置数据格式错误');
 }
 
-export interface CapabilityProvider {
-  id: string;
-  name: string;
-  available: boolean;
-  reason?: string;
-}
+export const validCapabilityProvider = guard(CAPABILITY_PROVIDER);
 
-export function validCapabilityProvider(value: unknown): value is CapabilityProvider {
-  const r = record(value);
-  return r !== null && string(r.id) && string(r.name) && boolean(r.available) && optionalString(r.reason);
-}
+export const validCoreCapability = guard(CORE_CAPABILITY);
 
-export interface CoreCapability {
-  id: CoreCapabilityId;
-  name: string;
-  description: string;
-  enabled: boolean;
-  available: boolean;
-  ready: boolean;
-  health: 'healthy' | 'degraded' | 'unavailable';
-  stability: 'stable' | 'preview';
-  providerId: string;
-  providers: CapabilityProvider[];
-  toolCount: number;
-  permissionSummary: string;
-  reason: string;
-  repairAction?: 'open-screen-recording-settings' | 'open-accessibility-settings';
-}
-
-const HEALTHS = ['healthy', 'degraded', 'unavailable'] as const;
-const STABILITIES = ['stable', 'preview'] as const;
-const REPAIR_ACTIONS = ['open-screen-recording-settings', 'open-accessibility-settings'] as const;
-
-export function validCoreCapability(value: unknown): value is CoreCapability {
-  const r = record(value);
-  return (
-    r !== null &&
-    oneOf(r.id, CORE_CAPABILITY_IDS) &&
-    string(r.name) &&
-    string(r.description) &&
-    boolean(r.enabled) &&
-    boolean(r.available) &&
-    boolean(r.ready) &&
-    oneOf(r.health, HEALTHS) &&
-    oneOf(r.stability, STABILITIES) &&
-    string(r.providerId) &&
-    listOf(r.providers, validCapabilityProvider) &&
-    finiteNumber(r.toolCount) &&
-    string(r.permissionSummary) &&
-    string(r.reason) &&
-    (r.repairAction === undefined || oneOf(r.repairAction, REPAIR_ACTIONS))
-  );
-}
-
-export interface ConnectionDTO {
-  id: string;
-  name: string;
-  github?: { version: 1; auth: 'device' | 'pat'; access: 'read' | 'collaborate'; credentialId: string };
-  kind: 'custom-mcp';
-  protocolLabel: string;
-  enabled: boolean;
-  transport: 'stdio' | 'http';
-  command?: string;
-  url?: string;
-  args?: string[];
-  configuredSecretKeys: string[];
-  health: 'connected' | 'disconnected' | 'error' | 'unchecked';
-  toolCount: number;
-  toolNames: string[];
-  schemaHash: string;
-  lastCheckedAt?: number;
-  error?: string;
-}
-
-const CONNECTION_HEALTHS = ['connected', 'disconnected', 'error', 'unchecked'] as const;
-
-export function validConnection(value: unknown): value is ConnectionDTO {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    string(r.name) &&
-    optional(r.github, validGitHubConfig) &&
-    r.kind === 'custom-mcp' &&
-    string(r.protocolLabel) &&
-    boolean(r.enabled) &&
-    oneOf(r.transport, TRANSPORTS) &&
-    optionalString(r.command) &&
-    optionalString(r.url) &&
-    optionalListOf(r.args, string) &&
-    stringList(r.configuredSecretKeys) &&
-    oneOf(r.health, CONNECTION_HEALTHS) &&
-    finiteNumber(r.toolCount) &&
-    stringList(r.toolNames) &&
-    string(r.schemaHash) &&
-    optionalFiniteNumber(r.lastCheckedAt) &&
-    optionalString(r.error)
-  );
-}
+export const validConnection = guard(CONNECTION);

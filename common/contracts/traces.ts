@@ -2,27 +2,24 @@
 // skill library with one skill's detail.
 import { CORE_CAPABILITY_IDS } from '../ipc/constants.ts';
 import type { KeyedText } from '../i18n/keyed.ts';
+import { fail, ok, record, string, type ParseResult } from './basics.ts';
+import { RUN_STATUSES } from './runs.ts';
 import {
-  boolean,
-  fail,
-  finiteNumber,
+  bool,
+  count,
+  custom,
+  guard,
   listOf,
-  nullableNumber,
-  nullableString,
-  ok,
+  number,
   oneOf,
   optional,
-  optionalBoolean,
-  optionalFiniteNumber,
-  optionalNullableCount,
-  optionalString,
-  record,
-  safeIntegerAtLeast,
-  string,
-  stringList,
-  type ParseResult,
-} from './basics.ts';
-import { RUN_STATUSES, type RunStatus } from './runs.ts';
+  orNull,
+  recordOf,
+  safeIntegerFrom,
+  shape,
+  text,
+  type Infer,
+} from './shape.ts';
 
 export const TRACE_EVENT_KINDS = [
   'lifecycle',
@@ -42,81 +39,105 @@ export const TRACE_EVENT_KINDS = [
 ] as const;
 export const TRACE_EVENT_STATUSES = ['pending', 'completed', 'failed', 'interrupted', 'info'] as const;
 
-export interface RunTraceEvent {
-  id: string;
-  kind: (typeof TRACE_EVENT_KINDS)[number];
-  type: string;
-  status: (typeof TRACE_EVENT_STATUSES)[number];
-  /** As it was made, in Chinese; `text` is its key and values when it was made with them. */
-  title: string;
-  text?: KeyedText;
-  detail?: string;
-  createdAt: number;
-  durationMs?: number;
-  toolCallId?: string;
-  modelCallId?: string;
+/** A keyed text of the trace: a key and plain values, or keyed ones (a purpose inside a title). */
+function traceText(value: unknown, depth = 0): boolean {
+  const r = record(value);
+  return (
+    r !== null &&
+    string(r.key) &&
+    Array.isArray(r.values) &&
+    r.values.every((item) => typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)) || (depth < 2 && traceText(item, depth + 1)))
+  );
 }
+const TRACE_TEXT = custom<KeyedText>((value) => traceText(value));
+
+const TRACE_EVENT = shape({
+  id: text,
+  kind: oneOf(TRACE_EVENT_KINDS),
+  type: text,
+  status: oneOf(TRACE_EVENT_STATUSES),
+  /** As it was made, in Chinese; `text` is its key and values when it was made with them. */
+  title: text,
+  text: optional(TRACE_TEXT),
+  detail: optional(text),
+  createdAt: number,
+  durationMs: optional(number),
+  toolCallId: optional(text),
+  modelCallId: optional(text),
+});
+export type RunTraceEvent = Infer<typeof TRACE_EVENT>;
 
 export const MODEL_CALL_PURPOSES = ['assistant', 'compaction', 'other'] as const;
 export const MODEL_CALL_STATUSES = ['running', 'completed', 'failed', 'interrupted'] as const;
 export const REQUEST_CAPTURES = ['full', 'metadata', 'cleared'] as const;
 export const CONTEXT_CHANNELS = ['system', 'reference', 'skill-index', 'attachment-index'] as const;
 
-export interface ContextManifestItem {
-  source: string;
-  scope: string;
-  revision: string;
-  chars: number;
-  selected: boolean;
-  reason: string;
-  channel: (typeof CONTEXT_CHANNELS)[number];
-}
+const CONTEXT_MANIFEST_ITEM = shape({
+  source: text,
+  scope: text,
+  revision: text,
+  chars: number,
+  selected: bool,
+  reason: text,
+  channel: oneOf(CONTEXT_CHANNELS),
+});
+export type ContextManifestItem = Infer<typeof CONTEXT_MANIFEST_ITEM>;
 
-export interface ModelCallTrace {
-  id: string;
-  runId: string;
-  sessionId: string;
-  engineId: string;
-  ordinal: number;
-  purpose: (typeof MODEL_CALL_PURPOSES)[number];
-  provider: string;
-  model: string;
-  status: (typeof MODEL_CALL_STATUSES)[number];
-  requestCapture: (typeof REQUEST_CAPTURES)[number];
-  requestJson?: string;
-  requestClearedAt?: number;
-  requestHash: string;
-  messageCount: number;
-  toolCount: number;
-  startedAt: number;
-  responseAt: number | null;
-  endedAt: number | null;
-  httpStatus: number | null;
-  finishReason?: string;
-  inputTokens: number;
-  cacheReadTokens: number;
-  outputTokens: number;
-  cacheWriteTokens?: number | null;
-  reasoningTokens?: number | null;
-  error?: string;
-  contextManifest?: ContextManifestItem[];
-}
+const MODEL_CALL = shape(
+  {
+    contextManifest: optional(listOf(CONTEXT_MANIFEST_ITEM)),
+    id: text,
+    runId: text,
+    sessionId: text,
+    engineId: text,
+    ordinal: number,
+    purpose: oneOf(MODEL_CALL_PURPOSES),
+    provider: text,
+    model: text,
+    status: oneOf(MODEL_CALL_STATUSES),
+    requestCapture: oneOf(REQUEST_CAPTURES),
+    requestJson: optional(text),
+    requestClearedAt: optional(number),
+    requestHash: text,
+    messageCount: number,
+    toolCount: number,
+    startedAt: number,
+    responseAt: orNull(number),
+    endedAt: orNull(number),
+    httpStatus: orNull(number),
+    finishReason: optional(text),
+    inputTokens: number,
+    cacheReadTokens: number,
+    outputTokens: number,
+    cacheWriteTokens: optional(orNull(count)),
+    reasoningTokens: optional(orNull(count)),
+    error: optional(text),
+  },
+  // Only a full capture keeps the request body, and a full capture always does.
+  (r) => (r.requestCapture === 'full') === (r.requestJson !== undefined),
+);
+export type ModelCallTrace = Infer<typeof MODEL_CALL>;
 
-export interface RunTrace {
-  runId: string;
-  sessionId: string;
-  engineId: string;
-  modelTraceMode: 'full' | 'metadata' | 'off';
-  status: RunStatus;
-  coverage: 'full' | 'partial' | 'opaque';
-  createdAt: number;
-  startedAt: number | null;
-  endedAt: number | null;
-  events: RunTraceEvent[];
-  modelCalls: ModelCallTrace[];
-  invariants: { code: string; status: 'ok' | 'warning' | 'error'; message: string; text?: KeyedText }[];
-  gaps: { code: string; message: string; text?: KeyedText }[];
-}
+const TRACE_MODE = oneOf(['full', 'metadata', 'off']);
+const COVERAGE = oneOf(['full', 'partial', 'opaque']);
+const CHECK_STATUS = oneOf(['ok', 'warning', 'error']);
+
+const RUN_TRACE = shape({
+  runId: text,
+  sessionId: text,
+  engineId: text,
+  modelTraceMode: TRACE_MODE,
+  status: oneOf(RUN_STATUSES),
+  coverage: COVERAGE,
+  createdAt: number,
+  startedAt: orNull(number),
+  endedAt: orNull(number),
+  events: listOf(TRACE_EVENT),
+  modelCalls: listOf(MODEL_CALL),
+  invariants: listOf(shape({ code: text, status: CHECK_STATUS, message: text, text: optional(TRACE_TEXT) })),
+  gaps: listOf(shape({ code: text, message: text, text: optional(TRACE_TEXT) })),
+});
+export type RunTrace = Infer<typeof RUN_TRACE>;
 
 export const OBSERVABILITY_SCOPES = ['app', 'session', 'run'] as const;
 export const OBSERVABILITY_SEVERITIES = ['info', 'warning', 'error'] as const;
@@ -133,47 +154,71 @@ export const OBSERVABILITY_SOURCES = [
   'memory',
 ] as const;
 
-export interface ObservabilityEvent {
-  sequence: number;
-  id: string;
-  scope: (typeof OBSERVABILITY_SCOPES)[number];
-  type: string;
-  severity: (typeof OBSERVABILITY_SEVERITIES)[number];
-  source: (typeof OBSERVABILITY_SOURCES)[number];
-  runId?: string;
-  sessionId?: string;
-  code?: string;
-  message: string;
-  createdAt: number;
-  data: Record<string, string | number | boolean | null>;
-}
+const OBSERVABILITY_EVENT = shape({
+  sequence: number,
+  id: text,
+  scope: oneOf(OBSERVABILITY_SCOPES),
+  type: text,
+  severity: oneOf(OBSERVABILITY_SEVERITIES),
+  source: oneOf(OBSERVABILITY_SOURCES),
+  runId: optional(text),
+  sessionId: optional(text),
+  code: optional(text),
+  message: text,
+  createdAt: number,
+  data: recordOf(orNull(custom<string | number | boolean>((v) => typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))))),
+});
+export type ObservabilityEvent = Infer<typeof OBSERVABILITY_EVENT>;
 
-export interface AppUpdateState {
-  status: (typeof APP_UPDATE_STATUSES)[number];
-  currentVersion: string;
-  enabled: boolean;
-  autoCheck: boolean;
-  mode?: 'automatic' | 'download' | 'manual';
-  installing?: boolean;
-  idleInstallScheduled?: boolean;
-  manualDownloadUrl: string;
-  reminderId?: number;
-  lastCheckedAt?: number;
-  availableVersion?: string;
-  releaseName?: string;
-  releaseNotes?: string;
-  releaseDate?: string;
-  error?: string;
-  installBlockedReason?: string;
-  deferredUntil?: number;
-  progress?: { percent: number; transferred: number; total: number; bytesPerSecond: number };
-}
-
-export interface AppUpdateInstallResult {
-  started: boolean;
-  reason?: string;
-  state: AppUpdateState;
-}
+const DIAGNOSTICS_SNAPSHOT = shape({
+  generatedAt: number,
+  overallStatus: CHECK_STATUS,
+  app: shape({ version: text, protocolVersion: number, platform: text, arch: text, packaged: bool }),
+  database: shape({ status: CHECK_STATUS, integrity: text, schemaVersion: number, journalMode: text, fileName: text, sizeBytes: number }),
+  checks: listOf(shape({ id: text, label: text, status: CHECK_STATUS, detail: text })),
+  runtimes: listOf(
+    shape({
+      id: text,
+      name: text,
+      integration: text,
+      observationCoverage: COVERAGE,
+      policyEnforcement: text,
+      sessionResume: text,
+      maxConcurrentRuns: number,
+    }),
+  ),
+  mcp: listOf(shape({ name: text, transport: oneOf(['stdio', 'http']), status: oneOf(['disabled', 'idle', 'connected']), toolCount: number })),
+  skills: shape({ enabled: number, disabled: number, pending: number, blocked: number }),
+  runs: shape({
+    active: number,
+    failed: number,
+    interrupted: number,
+    recent: listOf(
+      shape({
+        id: text,
+        sessionId: text,
+        engineId: text,
+        status: text,
+        errorCode: optional(text),
+        error: optional(text),
+        createdAt: number,
+        endedAt: orNull(number),
+      }),
+    ),
+  }),
+  traceStorage: shape({
+    modelTraceMode: TRACE_MODE,
+    modelCallCount: number,
+    fullRequestCount: number,
+    metadataRequestCount: number,
+    clearedRequestCount: number,
+    fullRequestBytes: number,
+    observabilityEventCount: number,
+    applicationEventCount: number,
+    sessionEventCount: number,
+  }),
+  recentEvents: listOf(OBSERVABILITY_EVENT),
+});
 
 export const APP_UPDATE_STATUSES = [
   'disabled',
@@ -186,277 +231,138 @@ export const APP_UPDATE_STATUSES = [
   'error',
 ] as const;
 
+const UPDATE_STATE = shape({
+  status: oneOf(APP_UPDATE_STATUSES),
+  currentVersion: text,
+  enabled: bool,
+  autoCheck: bool,
+  mode: optional(oneOf(['automatic', 'download', 'manual'])),
+  installing: optional(bool),
+  idleInstallScheduled: optional(bool),
+  manualDownloadUrl: text,
+  reminderId: optional(safeIntegerFrom(1)),
+  lastCheckedAt: optional(number),
+  availableVersion: optional(text),
+  releaseName: optional(text),
+  releaseNotes: optional(text),
+  releaseDate: optional(text),
+  error: optional(text),
+  installBlockedReason: optional(text),
+  deferredUntil: optional(number),
+  progress: optional(shape({ percent: number, transferred: number, total: number, bytesPerSecond: number })),
+});
+export type AppUpdateState = Infer<typeof UPDATE_STATE>;
+
+const INSTALL_RESULT_FRAME = shape({ started: bool, reason: optional(text) });
+export type AppUpdateInstallResult = Infer<typeof INSTALL_RESULT_FRAME> & { state: AppUpdateState };
+
+export const SKILL_RISKS = ['low', 'medium', 'high', 'blocked'] as const;
+export const SKILL_CAPABILITIES = ['filesystem-read', 'filesystem-write', 'network', 'process', 'secrets', 'system'] as const;
+const SKILL_SCOPE = oneOf(['global', 'workspace']);
+const SKILL_ORIGIN = oneOf(['builtin', 'imported', 'agent-proposed']);
+const PROPOSAL_ACTION = oneOf(['create', 'update']);
+const PROPOSAL_STATUS = oneOf(['pending', 'blocked']);
+
+const SKILL_ASSESSMENT = shape({
+  id: text,
+  revisionHash: text,
+  scannerVersion: text,
+  risk: oneOf(SKILL_RISKS),
+  capabilities: listOf(oneOf(SKILL_CAPABILITIES)),
+  requirements: shape({ capabilities: listOf(oneOf(CORE_CAPABILITY_IDS)), connections: listOf(text) }),
+  findings: listOf(shape({ severity: oneOf(['info', 'warning', 'high', 'blocked']), code: text, message: text, file: optional(text) })),
+  fileCount: number,
+  scriptCount: number,
+  totalBytes: number,
+  checkedAt: number,
+});
+
+const RUNTIME_COMPATIBILITY = shape({
+  engineId: text,
+  mode: oneOf(['native', 'on-demand-reference', 'prompt-fallback', 'unsupported']),
+  label: text,
+});
+
+const SKILL_CARD = shape({
+  id: text,
+  name: text,
+  description: text,
+  scope: SKILL_SCOPE,
+  scopeId: orNull(text),
+  origin: SKILL_ORIGIN,
+  enabled: bool,
+  revisionHash: text,
+  security: SKILL_ASSESSMENT,
+  runtimeCompatibility: listOf(RUNTIME_COMPATIBILITY),
+  createdAt: number,
+  updatedAt: number,
+});
+
+const SKILL_PROPOSAL_CARD = shape({
+  id: text,
+  action: PROPOSAL_ACTION,
+  targetSkillId: orNull(text),
+  name: text,
+  description: text,
+  scope: SKILL_SCOPE,
+  scopeId: orNull(text),
+  origin: oneOf(['imported', 'agent-proposed']),
+  status: PROPOSAL_STATUS,
+  revisionHash: text,
+  security: SKILL_ASSESSMENT,
+  createdAt: number,
+  updatedAt: number,
+});
+
+export interface SkillLibrary {
+  skills: Record<string, unknown>[];
+  proposals: Record<string, unknown>[];
+}
+
+const SKILL_LIBRARY = shape({ skills: listOf(SKILL_CARD), proposals: listOf(SKILL_PROPOSAL_CARD) });
+
+const SKILL_DETAIL = shape({
+  entityType: oneOf(['skill', 'proposal']),
+  id: text,
+  name: text,
+  description: text,
+  scope: SKILL_SCOPE,
+  scopeId: orNull(text),
+  origin: SKILL_ORIGIN,
+  revisionHash: text,
+  skillMarkdown: text,
+  files: listOf(shape({ path: text, size: number, script: bool })),
+  security: SKILL_ASSESSMENT,
+  enabled: optional(bool),
+  proposalAction: optional(PROPOSAL_ACTION),
+  proposalStatus: optional(PROPOSAL_STATUS),
+  runtimeCompatibility: listOf(RUNTIME_COMPATIBILITY),
+  createdAt: number,
+  updatedAt: number,
+});
+
 // ---------------------------------------------------------------------------------------------
 
-/** A keyed text of the trace: a key and plain values, or keyed ones (a purpose inside a title). */
-function traceText(value: unknown, depth = 0): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.key) &&
-    Array.isArray(r.values) &&
-    r.values.every((item) => typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)) || (depth < 2 && traceText(item, depth + 1)))
-  );
-}
+export const isRunTraceEvent = guard(TRACE_EVENT);
 
-const optionalTraceText = (value: unknown) => value === undefined || traceText(value);
+export const isModelCallTrace = guard(MODEL_CALL);
 
-export function isRunTraceEvent(value: unknown): value is RunTraceEvent {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.id) &&
-    oneOf(r.kind, TRACE_EVENT_KINDS) &&
-    string(r.type) &&
-    oneOf(r.status, TRACE_EVENT_STATUSES) &&
-    string(r.title) &&
-    optionalTraceText(r.text) &&
-    optionalString(r.detail) &&
-    finiteNumber(r.createdAt) &&
-    optionalFiniteNumber(r.durationMs) &&
-    optionalString(r.toolCallId) &&
-    optionalString(r.modelCallId)
-  );
-}
+export const isRunTrace = guard(RUN_TRACE);
 
-function validManifestItem(value: unknown): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.source) &&
-    string(r.scope) &&
-    string(r.revision) &&
-    finiteNumber(r.chars) &&
-    boolean(r.selected) &&
-    string(r.reason) &&
-    oneOf(r.channel, CONTEXT_CHANNELS)
-  );
-}
-
-export function isModelCallTrace(value: unknown): value is ModelCallTrace {
-  const r = record(value);
-  if (r === null || (r.contextManifest !== undefined && !listOf(r.contextManifest, validManifestItem))) return false;
-  const fields =
-    string(r.id) &&
-    string(r.runId) &&
-    string(r.sessionId) &&
-    string(r.engineId) &&
-    finiteNumber(r.ordinal) &&
-    oneOf(r.purpose, MODEL_CALL_PURPOSES) &&
-    string(r.provider) &&
-    string(r.model) &&
-    oneOf(r.status, MODEL_CALL_STATUSES) &&
-    oneOf(r.requestCapture, REQUEST_CAPTURES) &&
-    optionalFiniteNumber(r.requestClearedAt) &&
-    string(r.requestHash) &&
-    finiteNumber(r.messageCount) &&
-    finiteNumber(r.toolCount) &&
-    finiteNumber(r.startedAt) &&
-    nullableNumber(r.responseAt) &&
-    nullableNumber(r.endedAt) &&
-    nullableNumber(r.httpStatus) &&
-    optionalString(r.finishReason) &&
-    finiteNumber(r.inputTokens) &&
-    finiteNumber(r.cacheReadTokens) &&
-    finiteNumber(r.outputTokens) &&
-    optionalNullableCount(r.cacheWriteTokens) &&
-    optionalNullableCount(r.reasoningTokens) &&
-    optionalString(r.error);
-  if (!fields) return false;
-  // Only a full capture keeps the request body.
-  return r.requestCapture === 'full' ? string(r.requestJson) : r.requestJson === undefined;
-}
-
-const TRACE_MODES = ['full', 'metadata', 'off'] as const;
-const COVERAGES = ['full', 'partial', 'opaque'] as const;
-const CHECK_STATUSES = ['ok', 'warning', 'error'] as const;
-
-function validInvariant(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && string(r.code) && oneOf(r.status, CHECK_STATUSES) && string(r.message) && optionalTraceText(r.text);
-}
-
-function validGap(value: unknown): boolean {
-  const r = record(value);
-  return r !== null && string(r.code) && string(r.message) && optionalTraceText(r.text);
-}
-
-export function isRunTrace(value: unknown): value is RunTrace {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.runId) &&
-    string(r.sessionId) &&
-    string(r.engineId) &&
-    oneOf(r.modelTraceMode, TRACE_MODES) &&
-    oneOf(r.status, RUN_STATUSES) &&
-    oneOf(r.coverage, COVERAGES) &&
-    finiteNumber(r.createdAt) &&
-    nullableNumber(r.startedAt) &&
-    nullableNumber(r.endedAt) &&
-    listOf(r.events, isRunTraceEvent) &&
-    listOf(r.modelCalls, isModelCallTrace) &&
-    listOf(r.invariants, validInvariant) &&
-    listOf(r.gaps, validGap)
-  );
-}
-
-function validEventData(value: unknown): boolean {
-  const r = record(value);
-  if (r === null) return false;
-  for (const key in r) {
-    if (!Object.hasOwn(r, key)) continue;
-    const item = r[key];
-    if (!(item === undefined || item === null || typeof item === 'string' || typeof item === 'boolean' || finiteNumber(item))) {
-      return false;
-    }
-  }
-  return true;
-}
-
-export function validObservabilityEvent(value: unknown): value is ObservabilityEvent {
-  const r = record(value);
-  return (
-    r !== null &&
-    finiteNumber(r.sequence) &&
-    string(r.id) &&
-    oneOf(r.scope, OBSERVABILITY_SCOPES) &&
-    string(r.type) &&
-    oneOf(r.severity, OBSERVABILITY_SEVERITIES) &&
-    oneOf(r.source, OBSERVABILITY_SOURCES) &&
-    optionalString(r.runId) &&
-    optionalString(r.sessionId) &&
-    optionalString(r.code) &&
-    string(r.message) &&
-    finiteNumber(r.createdAt) &&
-    validEventData(r.data)
-  );
-}
-
-function recordOf(value: unknown, check: (r: Record<string, unknown>) => boolean): boolean {
-  const r = record(value);
-  return r !== null && check(r);
-}
-
-const allNumbers = (r: Record<string, unknown>, keys: readonly string[]) => keys.every((key) => finiteNumber(r[key]));
-const MCP_TRANSPORTS = ['stdio', 'http'] as const;
-const MCP_STATUSES = ['disabled', 'idle', 'connected'] as const;
-
-function validRecentRun(value: unknown): boolean {
-  return recordOf(
-    value,
-    (r) =>
-      string(r.id) &&
-      string(r.sessionId) &&
-      string(r.engineId) &&
-      string(r.status) &&
-      optionalString(r.errorCode) &&
-      optionalString(r.error) &&
-      finiteNumber(r.createdAt) &&
-      nullableNumber(r.endedAt),
-  );
-}
-
-function validSnapshot(r: Record<string, unknown>): boolean {
-  return (
-    finiteNumber(r.generatedAt) &&
-    oneOf(r.overallStatus, CHECK_STATUSES) &&
-    recordOf(
-      r.app,
-      (a) => string(a.version) && finiteNumber(a.protocolVersion) && string(a.platform) && string(a.arch) && boolean(a.packaged),
-    ) &&
-    recordOf(
-      r.database,
-      (d) =>
-        oneOf(d.status, CHECK_STATUSES) &&
-        string(d.integrity) &&
-        finiteNumber(d.schemaVersion) &&
-        string(d.journalMode) &&
-        string(d.fileName) &&
-        finiteNumber(d.sizeBytes),
-    ) &&
-    listOf(r.checks, (item) =>
-      recordOf(item, (c) => string(c.id) && string(c.label) && oneOf(c.status, CHECK_STATUSES) && string(c.detail)),
-    ) &&
-    listOf(r.runtimes, (item) =>
-      recordOf(
-        item,
-        (t) =>
-          string(t.id) &&
-          string(t.name) &&
-          string(t.integration) &&
-          oneOf(t.observationCoverage, COVERAGES) &&
-          string(t.policyEnforcement) &&
-          string(t.sessionResume) &&
-          finiteNumber(t.maxConcurrentRuns),
-      ),
-    ) &&
-    listOf(r.mcp, (item) =>
-      recordOf(
-        item,
-        (m) => string(m.name) && oneOf(m.transport, MCP_TRANSPORTS) && oneOf(m.status, MCP_STATUSES) && finiteNumber(m.toolCount),
-      ),
-    ) &&
-    recordOf(r.skills, (s) => allNumbers(s, ['enabled', 'disabled', 'pending', 'blocked'])) &&
-    recordOf(r.runs, (s) => allNumbers(s, ['active', 'failed', 'interrupted']) && listOf(s.recent, validRecentRun)) &&
-    recordOf(
-      r.traceStorage,
-      (t) =>
-        oneOf(t.modelTraceMode, TRACE_MODES) &&
-        allNumbers(t, [
-          'modelCallCount',
-          'fullRequestCount',
-          'metadataRequestCount',
-          'clearedRequestCount',
-          'fullRequestBytes',
-          'observabilityEventCount',
-          'applicationEventCount',
-          'sessionEventCount',
-        ]),
-    ) &&
-    listOf(r.recentEvents, validObservabilityEvent)
-  );
-}
+export const validObservabilityEvent = guard(OBSERVABILITY_EVENT);
 
 export function parseLocalDiagnosticsSnapshot(value: unknown): ParseResult<Record<string, unknown>> {
-  const r = record(value);
-  return r !== null && validSnapshot(r) ? ok(r) : fail('本地诊断数据格式错误');
-}
-
-const UPDATE_MODES = ['automatic', 'download', 'manual'] as const;
-const OPTIONAL_UPDATE_TEXTS = ['availableVersion', 'releaseName', 'releaseNotes', 'releaseDate', 'error', 'installBlockedReason'];
-
-function validProgress(value: unknown): boolean {
-  return recordOf(value, (p) => allNumbers(p, ['percent', 'transferred', 'total', 'bytesPerSecond']));
-}
-
-function validUpdateState(r: Record<string, unknown>): boolean {
-  return (
-    oneOf(r.status, APP_UPDATE_STATUSES) &&
-    string(r.currentVersion) &&
-    boolean(r.enabled) &&
-    boolean(r.autoCheck) &&
-    (r.mode === undefined || oneOf(r.mode, UPDATE_MODES)) &&
-    optionalBoolean(r.installing) &&
-    optionalBoolean(r.idleInstallScheduled) &&
-    string(r.manualDownloadUrl) &&
-    (r.reminderId === undefined || safeIntegerAtLeast(r.reminderId, 1)) &&
-    optionalFiniteNumber(r.lastCheckedAt) &&
-    OPTIONAL_UPDATE_TEXTS.every((key) => optionalString(r[key])) &&
-    optionalFiniteNumber(r.deferredUntil) &&
-    optional(r.progress, validProgress)
-  );
+  return DIAGNOSTICS_SNAPSHOT.test(value) ? ok(value as Record<string, unknown>) : fail('本地诊断数据格式错误');
 }
 
 export function parseAppUpdateState(value: unknown): ParseResult<AppUpdateState> {
-  const r = record(value);
-  return r !== null && validUpdateState(r) ? ok(value as AppUpdateState) : fail('应用更新状态格式错误');
+  return UPDATE_STATE.test(value) ? ok(value as AppUpdateState) : fail('应用更新状态格式错误');
 }
 
 /** On success a new record: `started`, `reason` only when it is a non-empty text, and the accepted state. */
 export function parseAppUpdateInstallResult(value: unknown): ParseResult<AppUpdateInstallResult> {
-  const r = record(value);
-  if (r === null || !boolean(r.started) || !optionalString(r.reason)) return fail('应用更新安装结果格式错误');
+  if (!INSTALL_RESULT_FRAME.test(value)) return fail('应用更新安装结果格式错误');
+  const r = value as Infer<typeof INSTALL_RESULT_FRAME> & { state: unknown };
   const state = parseAppUpdateState(r.state);
   if (!state.ok) return state;
   const result: AppUpdateInstallResult = { started: r.started, state: state.value };
@@ -464,126 +370,19 @@ export function parseAppUpdateInstallResult(value: unknown): ParseResult<AppUpda
   return ok(result);
 }
 
-export const SKILL_RISKS = ['low', 'medium', 'high', 'blocked'] as const;
-export const SKILL_CAPABILITIES = ['filesystem-read', 'filesystem-write', 'network', 'process', 'secrets', 'system'] as const;
-const FINDING_SEVERITIES = ['info', 'warning', 'high', 'blocked'] as const;
-const COMPATIBILITY_MODES = ['native', 'on-demand-reference', 'prompt-fallback', 'unsupported'] as const;
-const SKILL_SCOPES = ['global', 'workspace'] as const;
-const SKILL_ORIGINS = ['builtin', 'imported', 'agent-proposed'] as const;
-const PROPOSAL_ORIGINS = ['imported', 'agent-proposed'] as const;
-const PROPOSAL_ACTIONS = ['create', 'update'] as const;
-const PROPOSAL_STATUSES = ['pending', 'blocked'] as const;
+export const validSkillAssessment: (value: unknown) => boolean = SKILL_ASSESSMENT.test;
 
-function validFinding(value: unknown): boolean {
-  return recordOf(
-    value,
-    (f) => oneOf(f.severity, FINDING_SEVERITIES) && string(f.code) && string(f.message) && optionalString(f.file),
-  );
-}
+export const validRuntimeCompatibility: (value: unknown) => boolean = RUNTIME_COMPATIBILITY.test;
 
-export function validSkillAssessment(value: unknown): boolean {
-  return recordOf(
-    value,
-    (a) =>
-      string(a.id) &&
-      string(a.revisionHash) &&
-      string(a.scannerVersion) &&
-      oneOf(a.risk, SKILL_RISKS) &&
-      listOf(a.capabilities, (item) => oneOf(item, SKILL_CAPABILITIES)) &&
-      recordOf(
-        a.requirements,
-        (q) => listOf(q.capabilities, (item) => oneOf(item, CORE_CAPABILITY_IDS)) && stringList(q.connections),
-      ) &&
-      listOf(a.findings, validFinding) &&
-      allNumbers(a, ['fileCount', 'scriptCount', 'totalBytes', 'checkedAt']),
-  );
-}
+export const validSkillCard: (value: unknown) => boolean = SKILL_CARD.test;
 
-export function validRuntimeCompatibility(value: unknown): boolean {
-  return recordOf(value, (c) => string(c.engineId) && oneOf(c.mode, COMPATIBILITY_MODES) && string(c.label));
-}
-
-export function validSkillCard(value: unknown): boolean {
-  return recordOf(
-    value,
-    (s) =>
-      string(s.id) &&
-      string(s.name) &&
-      string(s.description) &&
-      oneOf(s.scope, SKILL_SCOPES) &&
-      nullableString(s.scopeId) &&
-      oneOf(s.origin, SKILL_ORIGINS) &&
-      boolean(s.enabled) &&
-      string(s.revisionHash) &&
-      validSkillAssessment(s.security) &&
-      listOf(s.runtimeCompatibility, validRuntimeCompatibility) &&
-      finiteNumber(s.createdAt) &&
-      finiteNumber(s.updatedAt),
-  );
-}
-
-export function validSkillProposalCard(value: unknown): boolean {
-  return recordOf(
-    value,
-    (p) =>
-      string(p.id) &&
-      oneOf(p.action, PROPOSAL_ACTIONS) &&
-      nullableString(p.targetSkillId) &&
-      string(p.name) &&
-      string(p.description) &&
-      oneOf(p.scope, SKILL_SCOPES) &&
-      nullableString(p.scopeId) &&
-      oneOf(p.origin, PROPOSAL_ORIGINS) &&
-      oneOf(p.status, PROPOSAL_STATUSES) &&
-      string(p.revisionHash) &&
-      validSkillAssessment(p.security) &&
-      finiteNumber(p.createdAt) &&
-      finiteNumber(p.updatedAt),
-  );
-}
-
-export interface SkillLibrary {
-  skills: Record<string, unknown>[];
-  proposals: Record<string, unknown>[];
-}
+export const validSkillProposalCard: (value: unknown) => boolean = SKILL_PROPOSAL_CARD.test;
 
 export function parseSkillLibrary(value: unknown): ParseResult<SkillLibrary> {
-  const r = record(value);
-  return r !== null && listOf(r.skills, validSkillCard) && listOf(r.proposals, validSkillProposalCard)
-    ? ok(value as SkillLibrary)
-    : fail('Skill 广场数据格式错误');
-}
-
-const ENTITY_TYPES = ['skill', 'proposal'] as const;
-
-function validSkillFile(value: unknown): boolean {
-  return recordOf(value, (f) => string(f.path) && finiteNumber(f.size) && boolean(f.script));
-}
-
-function validSkillDetail(d: Record<string, unknown>): boolean {
-  return (
-    oneOf(d.entityType, ENTITY_TYPES) &&
-    string(d.id) &&
-    string(d.name) &&
-    string(d.description) &&
-    oneOf(d.scope, SKILL_SCOPES) &&
-    nullableString(d.scopeId) &&
-    oneOf(d.origin, SKILL_ORIGINS) &&
-    string(d.revisionHash) &&
-    string(d.skillMarkdown) &&
-    listOf(d.files, validSkillFile) &&
-    validSkillAssessment(d.security) &&
-    optionalBoolean(d.enabled) &&
-    (d.proposalAction === undefined || oneOf(d.proposalAction, PROPOSAL_ACTIONS)) &&
-    (d.proposalStatus === undefined || oneOf(d.proposalStatus, PROPOSAL_STATUSES)) &&
-    listOf(d.runtimeCompatibility, validRuntimeCompatibility) &&
-    finiteNumber(d.createdAt) &&
-    finiteNumber(d.updatedAt)
-  );
+  return SKILL_LIBRARY.test(value) ? ok(value as SkillLibrary) : fail('Skill 广场数据格式错误');
 }
 
 export function parseSkillDetail(value: unknown): ParseResult<Record<string, unknown> | null> {
   if (value === null) return ok(null);
-  const r = record(value);
-  return r !== null && validSkillDetail(r) ? ok(r) : fail('Skill 详情格式错误');
+  return SKILL_DETAIL.test(value) ? ok(value as Record<string, unknown>) : fail('Skill 详情格式错误');
 }
