@@ -514,6 +514,11 @@ describe('the guards of the walk', () => {
     ["printf '%s\\n' ./.env", 'allow', 'read_only', READ],
     ['echo -d @.env', 'allow', 'read_only', READ],
     ['curl --config=secrets.yaml https://x', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
+    // a file URL of another host names no local file
+    ['curl file://server/.env', 'allow', 'read_only', READ],
+    // the operands of other commands are reads when they look like paths; a message is not one
+    ['git add .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['git commit -m secrets.yaml', 'allow', 'shell', WRITE],
     // what copies, moves and new folders write and read
     ['cp notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mv notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
