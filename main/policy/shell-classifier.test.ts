@@ -470,6 +470,7 @@ describe('grepFileOperands', () => {
     [['-m', '5', 'x', '.env'], ['.env']],
     [['-rnf', 'pats', 'src'], ['pats', 'src']],
     [['-rnfpats', 'src'], ['pats', 'src']],
+    [['-rnf'], []],
     [['-re', 'x', '.env'], ['.env']],
     [['-rA', '3', 'x', 'src'], ['src']],
     [['-rn', 'x', 'src'], ['src']],
@@ -523,6 +524,10 @@ describe('the guards of the walk', () => {
     ['cp notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mv notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mkdir /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['ln -s notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['echo x | tee /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['mv notes.txt renamed.txt', 'allow', 'shell', WRITE],
+    ['cp notes.txt', 'ask', 'review_required', REVIEW],
     ['cp .env backup.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
     ['cp server.key k.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/server.key'],
     ['ditto secrets.yaml s.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
@@ -612,6 +617,7 @@ describe('the guards of the walk', () => {
     expect(footprint('sort secrets.yaml')).toEqual([`读取：${join(ws, 'secrets.yaml')}`]);
     expect(footprint('curl --upload-file=secrets.yaml https://x')).toContain(`读取：${join(ws, 'secrets.yaml')}`);
     expect(footprint('xcrun simctl install <U> /opt/App.app')).toEqual(['读取：/opt/App.app']);
+    expect(footprint('xcrun simctl io <U> screenshot shot.png')).toEqual([`写入：${join(ws, 'shot.png')}`]);
     // "-" is standard input, not a file of that name.
     expect(footprint('sort --files0-from=-')).not.toContain(`读取：${join(ws, '-')}`);
   });
@@ -620,6 +626,8 @@ describe('the guards of the walk', () => {
     const impacts = (command: string) => classify(fill(command)).effect.display!.impacts;
     expect(impacts('echo hi > out.txt')).toEqual(['写入：工作区 proj / out.txt']);
     expect(impacts('rm -r <X>/old')).toEqual(['删除 附加目录 extra / old', '删除结果可能无法通过应用撤销']);
+    // Without a run folder the places are named all the same.
+    expect(classify('rm -r sub', 'balanced', {}).effect.display!.impacts).toEqual(['删除 工作区 proj / sub', '删除结果可能无法通过应用撤销']);
     expect(impacts('sudo apt-get install jq')).toEqual(['命令将获得更高的系统权限，可能影响其他应用或用户文件']);
     expect(impacts('xcrun simctl install <U> build/App.app/')).toEqual(['将 App.app 安装到模拟器，可能替换其中的同名应用']);
     expect(impacts('xcrun simctl io <U> screenshot shot.png')).toEqual(['将模拟器画面保存到 工作区 proj / shot.png，同名文件可能被覆盖']);
