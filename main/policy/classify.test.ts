@@ -225,6 +225,10 @@ describe('other families', () => {
     expect([nameless.decision, nameless.grantKey]).toEqual(['ask', 'unknown:']);
   });
 
+  it('classifies as balanced when no profile is given', () => {
+    expect(classifyToolCall('read', { path: join(base, 'elsewhere', 'other.txt') }, ws).decision).toBe('allow');
+  });
+
   it('hands the built-in agent\'s command evidence on to the review', () => {
     writeFileSync(join(ws, 'render.py'), 'print(1)\n');
     const v = run('bash', { command: 'python3 render.py' }, 'balanced', native);
