@@ -194,6 +194,47 @@ describe('other families', () => {
     expect(run('mystery_tool', {}, 'autonomous', acp).effect).toMatchObject({ risk: 'medium', reason: '完全访问模式默认执行未知工具' });
   });
 
+  it('keeps the grants each family allows, and its keys bounded', () => {
+    expect(run('task_preview_start', {}, 'guarded', acp).effect.grantableForRun).toBe(true);
+    // Each image is paid for, a skill is saved for later tasks, an unknown tool is unknown: none is granted for the whole run.
+    expect(run('generate_image', { model: 'wan', resolution: '2K', credits: 30 }, 'guarded', acp).effect.grantableForRun).toBe(false);
+    expect(run('create_skill', { name: 'notes' }, 'guarded', acp).effect.grantableForRun).toBe(false);
+    expect(run('mystery_tool', {}, 'guarded', acp).effect.grantableForRun).toBe(false);
+    expect(run('generate_image', { model: 'wan', resolution: '2K' }, 'balanced', acp).grantKey).toBe('cloud.image:wan:2K:');
+    expect(run('create_skill', { name: 'n'.repeat(100) }, 'balanced', acp).effect.target).toBe('n'.repeat(64));
+    expect(run('web_search', { query: 'q'.repeat(600) }, 'balanced', acp).effect.target).toBe('q'.repeat(500));
+  });
+
+  it('takes a browser read only from the host, and only for browser tools', () => {
+    const both = { browserReadAction: '打开页面', browserTarget: 'https://a.example/x' };
+    const call = (tool: string, hints: Record<string, string>) => classifyToolCall(tool, {}, ws, 'balanced', hints, acp);
+    expect([call('browser_export_pdf', both).decision, call('browser_export_pdf', both).grantKey]).toEqual(['allow', 'browser.read:navigate:a.example']);
+    for (const [tool, hints] of [
+      ['browser_export_pdf', { browserReadAction: '打开页面' }],
+      ['browser_export_pdf', { browserTarget: 'https://a.example/x' }],
+      ['mystery_tool', both],
+    ] as const) {
+      expect([tool, call(tool, hints).decision, call(tool, hints).effect.capability]).toEqual([tool, 'ask', 'unknown']);
+    }
+  });
+
+  it('reads a blank path as the workspace, and a tool without a name as unknown', () => {
+    expect(run('read', { path: '   ' }, 'balanced', acp).effect.target).toBe(ws);
+    expect(run('read', { path: 42 }, 'balanced', acp).effect.target).toBe(ws);
+    const nameless = classifyToolCall(42 as unknown as string, {}, ws, 'balanced', undefined, acp);
+    expect([nameless.decision, nameless.grantKey]).toEqual(['ask', 'unknown:']);
+  });
+
+  it('classifies as balanced when no profile is given', () => {
+    expect(classifyToolCall('read', { path: join(base, 'elsewhere', 'other.txt') }, ws).decision).toBe('allow');
+  });
+
+  it('hands the built-in agent\'s command evidence on to the review', () => {
+    writeFileSync(join(ws, 'render.py'), 'print(1)\n');
+    const v = run('bash', { command: 'python3 render.py' }, 'balanced', native);
+    expect(v.reviewContext!.commandEvidence!.scripts.map((script) => script.path)).toEqual([join(ws, 'render.py')]);
+  });
+
   it('does not fail on bad arguments', () => {
     for (const args of [undefined, null, 42, 'text', [1, 2], { path: 42 }, { command: { x: 1 } }]) {
       for (const tool of ['read', 'write', 'bash', 'web_search', 'browser_click', 'mcp__a__b', 'generate_image', 'network_fetch']) {

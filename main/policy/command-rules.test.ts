@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { forcedRemoval, isCriticalCommandText, isDevelopmentCommand, isSafeRead, nativeExecVerdict, parseSimulatorCommand, requiresCommandApproval } from './command-rules.ts';
+import {
+  curlArguments, curlFileReads, forcedRemoval, isCriticalCommandText, isDevelopmentCommand, isSafeRead, nativeExecVerdict, optionFileReads, parseSimulatorCommand,
+  requiresCommandApproval,
+} from './command-rules.ts';
 import { redactCommandSecrets } from './command-secrets.ts';
 import type { ToolVerdict } from './types.ts';
 
@@ -21,6 +24,10 @@ describe('requiresCommandApproval', () => {
     ['curl --json {} u', true], ['curl -sH X:y u', false], ['wget --post-f=f u', true],
     ['find . -name x', false], ['find . -exec rm {} ;', true], ['rm a', true], ['chmod 600 f', true], ['npx tsc', true],
     ['xcrun devicectl list', true], ['xcrun simctl erase x', true], ['xcrun simctl list', false], ['ls -la', false],
+    ['curl --proxy-header @h.txt u', true], ['xcrun altool delete x', false], ['git', false], ['git branch -d x', true], ['git branch --delete x', true],
+    ['git notes add x', false], ['pip install x', true], ['pip uninstall x', true], ['uv run pytest', false], ['uv pip list', false], ['uv pip uninstall x', true],
+    ['poetry install', true], ['poetry show', false], ['poetry remove x', true], ['ls --method', false], ['wget --method=PUT u', true],
+    ['wget --body-data=x u', true], ['wget --body-file=f u', true],
   ])('%s → %s', (command, expected) => {
     expect(requiresCommandApproval(...split(command))).toBe(expected);
   });
@@ -39,6 +46,11 @@ describe('safe reads', () => {
     ['sed --i s/a/b/ f', false], ['sed --expression=w/tmp/x f', false], ['sed --file=s f', false], ['sed -l 5 1p f', true],
     ['git diff --out=x', false], ['git show --textc', false], ['date -s now', false], ['date --se=now', false], ['date +%s', true],
     ['hostname newname', false], ['hostname -f', true], ['file -C -m m', false], ['command -p ls', false], ['command -v ls', true],
+    ['rg --pre cat x', false], ['rg x src', true], ['sed -e w/tmp/x 1p', false], ['sed -f script.sed 1p', false], ['find . -fprint0 out', false],
+    ['hostname -F file', false], ['hostname -F', false], ['hostname -b', false], ['hostname --file=x', false], ['hostname --boot', false], ['hostname -s newname', false],
+    ['file my-Cfg.txt', true], ['file -zC -m m', false], ['file --compile -m m', false], ['command my-vtool', false], ['command -pv ls', true],
+    ['git commit -m x', false], ['git branch -v -d old', false], ['git stash', false], ['git remote', true], ['git remote prune', false],
+    ['git remote -v prune', false], ['make status', false], ['make --version', false], ['python3 -v evil.py', false],
   ])('%s → %s', (command, expected) => {
     expect(isSafeRead(...split(command))).toBe(expected);
   });
@@ -54,7 +66,7 @@ describe('forcedRemoval', () => {
     ['command -v rm', false], ['xargs rm', false],
     ['rm --for x', true], ['rm --f x', true], ['rm -r --fo x', true], ["bash -c -- 'rm -f x'", true], ["echo 'rm -f x' | sh", true],
     ["sh <<< 'rm -f x'", true], ['find . -exec rm -f {} +', true], ['setsid rm -f x', true], ["su -c 'rm -rf x'", true], ['watch rm -f x', true],
-    ['rm --recursive x', false], ['rm --dir x', false],
+    ['rm --recursive x', false], ['rm --dir x', false], ['sudo X=1 rm -f x', true],
   ])('%s → %s', (command, expected) => {
     expect(forcedRemoval(command)).toBe(expected);
   });
@@ -76,8 +88,73 @@ describe('parseSimulatorCommand', () => {
     [`simctl io ${uuid} screenshot out.PNG`, { device: uuid.toLowerCase(), action: 'screenshot', output: 'out.PNG' }],
     [`simctl io ${uuid} screenshot out.gif`, null],
     [`simctl install not-a-device App.app`, null],
+    [`devicectl launch ${uuid} com.example.app`, null],
+    [`simctl install ${uuid} A.app B.app`, null],
+    [`simctl install ${uuid} -x.app`, null],
+    [`simctl launch ${uuid} com.example.app --arg`, null],
+    [`simctl spawn ${uuid} screenshot out.png`, null],
+    [`simctl io ${uuid} screenshot a.png b.png`, null],
+    [`simctl io ${uuid} recordVideo out.png`, null],
+    [`simctl io ${uuid} screenshot -x.png`, null],
   ])('%s', (args, expected) => {
     expect(parseSimulatorCommand('xcrun', args.split(' '))).toEqual(expected);
+  });
+});
+
+describe('the program a simulator command names', () => {
+  it('is xcrun, by name or by its path, and nothing else', () => {
+    const args = 'simctl launch booted com.example.app'.split(' ');
+    expect(parseSimulatorCommand('/usr/bin/xcrun', args)).toEqual({ device: 'booted', action: 'launch', bundle: 'com.example.app' });
+    expect(parseSimulatorCommand('open', args)).toBeNull();
+  });
+});
+
+describe('curlFileReads', () => {
+  // The files curl reads to send them; prefixes that stand for several options are read as any of them.
+  it.each([
+    [['-d', '@'], []],
+    [['-d', '@body.json'], ['body.json']],
+    [['-F', 'f=@x;type=text/plain'], ['x']],
+    [['-F', 'f=<x'], ['x']],
+    [['-F', 'a=b=@x'], []],
+    [['-F', 'plain'], []],
+    [['--f=a=@x'], ['x']],
+    [['--data-urlencode', 'name@file'], ['file']],
+    [['--variable', 'k@file'], ['file']],
+    [['--url-query', 'q@file'], ['file']],
+    [['--data-=n@f'], ['f']],
+    [['--data-urlencode', 'a=b@c'], []],
+    [['--data-urlencode', 'plain'], []],
+    [['-H', 'X: a@b'], []],
+    [['-b', 'jar.txt'], ['jar.txt']],
+    [['-b', 'a=1'], []],
+    [['-H', 'x'], []],
+  ])('%j reads %j', (args, files) => {
+    expect(curlFileReads(curlArguments(args))).toEqual(files);
+  });
+});
+
+describe('optionFileReads', () => {
+  // What a program reads through option values, as that program spells its options.
+  it.each([
+    ['git', ['blame', '--contents=x', 'f'], ['x'], []],
+    ['git', ['log', '--', '--contents', 'x'], [], []],
+    ['git', ['blame', '--c', 'x'], [], []],
+    ['git', ['blame', '--contents'], [], []],
+    ['git', ['diff', '--', '-Ox'], [], []],
+    ['git', ['blame', '-S', 'revs', 'f'], ['revs'], []],
+    ['git', ['log', '-S', 'needle'], [], []],
+    ['git', ['diff', '-O', 'order'], ['order'], []],
+    ['git', ['diff', '-O'], [], []],
+    ['git', ['log', 'a-Ob'], [], []],
+    ['rg', ['--ignore-file', 'x', 'pat'], ['x'], []],
+    ['rg', ['--ignore-f', 'x'], [], []],
+    ['rg', ['x', 'src'], [], []],
+    ['find', ['.', '-files0-from', 'list'], [], ['list']],
+    ['find', ['.', '-files0', 'x'], [], []],
+    ['ls', ['-files0-from', 'x'], [], []],
+  ] as const)('%s %j', (exe, args, files, nameLists) => {
+    expect(optionFileReads(exe, args)).toEqual({ files, nameLists });
   });
 });
 

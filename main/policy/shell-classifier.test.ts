@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classifyBash, resolveShellPath } from './shell-classifier.ts';
+import { classifyBash, grepFileOperands, resolveShellPath } from './shell-classifier.ts';
 import type { PolicyContext, RiskProfile } from './types.ts';
 
 let base: string;
@@ -448,6 +448,229 @@ describe('simulator tests', () => {
     const v = classify('xcrun simctl launch booted com.example.app');
     expect(v.effect.operation).toBe('review_required');
     expect(v.effect.summary).toBe('运行包含模拟器测试的命令');
+  });
+});
+
+describe('grepFileOperands', () => {
+  // What grep and rg read: pattern files and the operands after the pattern, never the pattern or
+  // an option's value, however the options are spelt.
+  it.each([
+    [['-e', '-x', '.env'], ['.env']],
+    [['--regexp', '-x', '.env'], ['.env']],
+    [['--regexp=-x', '.env'], ['.env']],
+    [['-e-x', '.env'], ['.env']],
+    [['-e.--', '.env'], ['.env']],
+    [['-e', 'a', '-e', '.env', 'src'], ['src']],
+    [['-f', 'pats', 'src'], ['pats', 'src']],
+    [['--file', 'pats', 'src'], ['pats', 'src']],
+    [['--file=pats', 'src'], ['pats', 'src']],
+    [['-f.env', 'src'], ['.env', 'src']],
+    [['-f.x--', 'src'], ['.x--', 'src']],
+    [['-f'], []],
+    [['-m', '5', 'x', '.env'], ['.env']],
+    [['-rnf', 'pats', 'src'], ['pats', 'src']],
+    [['-rnfpats', 'src'], ['pats', 'src']],
+    [['-rnf'], []],
+    [['-re', 'x', '.env'], ['.env']],
+    [['-rA', '3', 'x', 'src'], ['src']],
+    [['-rn', 'x', 'src'], ['src']],
+    [['-i', 'x', 'a', 'b'], ['a', 'b']],
+    [['foo-bar', 'src'], ['src']],
+  ])('%j reads %j', (args, files) => {
+    expect(grepFileOperands(args)).toEqual(files);
+  });
+});
+
+describe('the guards of the walk', () => {
+  const U = 'A1B2C3D4-0000-1111-2222-333344445555';
+  const V = 'B1B2C3D4-0000-1111-2222-333344445555';
+  const REVIEW = '包含解释器、动态表达式或尚未确定的副作用，需要独立复核';
+  const READ = '各段均为只读操作';
+  const WRITE = '写入仅限已授权目录和本任务临时目录';
+  const DELETE = '删除范围超出本任务可直接清理的临时目录';
+  const SIMULATOR = '需要在指定模拟器中安装或运行测试应用。授权可在本次任务内复用，不包含清除数据、卸载或真机操作';
+  let outside: string;
+  beforeAll(() => {
+    outside = join(base, 'outside');
+    mkdirSync(outside, { recursive: true });
+    mkdirSync(join(ws, 'dest2'), { recursive: true });
+    writeFileSync(join(outside, 'motd'), 'm\n');
+    // A name inside a workspace folder that leads out of it: a copy into the folder writes there.
+    symlinkSync(join(outside, 'motd'), join(ws, 'dest2', 'motd'));
+    writeFileSync(join(ws, 'src', 'motd'), 'm\n');
+  });
+  const fill = (text: string) =>
+    text.replaceAll('<S>', scratch).replaceAll('<W>', ws).replaceAll('<O>', outside).replaceAll('<X>', extra).replaceAll('<U>', U).replaceAll('<V>', V);
+
+  // command; decision, operation and reason under balanced
+  it.each([
+    // grep and rg read their files, not their patterns; echo and printf read nothing
+    ['grep -e -x .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['grep --regexp -x .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['grep -f.env src', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['grep -e x -e .env src', 'allow', 'read_only', READ],
+    ['grep -rn .env src', 'allow', 'read_only', READ],
+    ['rg .env src', 'allow', 'read_only', READ],
+    ['echo ./.env', 'allow', 'read_only', READ],
+    ["printf '%s\\n' ./.env", 'allow', 'read_only', READ],
+    ['echo -d @.env', 'allow', 'read_only', READ],
+    ['curl --config=secrets.yaml https://x', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
+    // a file URL of another host names no local file
+    ['curl file://server/.env', 'allow', 'read_only', READ],
+    // the operands of other commands are reads when they look like paths; a message is not one
+    ['git add .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['git commit -m secrets.yaml', 'allow', 'shell', WRITE],
+    // what copies, moves and new folders write and read
+    ['cp notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['mv notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['mkdir /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['ln -s notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['echo x | tee /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
+    ['mv notes.txt renamed.txt', 'allow', 'shell', WRITE],
+    ['cp notes.txt', 'ask', 'review_required', REVIEW],
+    ['cp .env backup.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['cp server.key k.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/server.key'],
+    ['ditto secrets.yaml s.txt', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
+    ['cp src/motd dest2', 'ask', 'system_mutation', '写入授权目录之外：<O>/motd'],
+    ['cp notes.txt src/motd dest2', 'ask', 'system_mutation', '写入授权目录之外：<O>/motd'],
+    ['touch motd dest2', 'allow', 'shell', WRITE],
+    ['cp -fv notes.txt copy.txt', 'allow', 'shell', WRITE],
+    ['cp -- notes.txt copy.txt', 'allow', 'shell', WRITE],
+    ['ln -s notes.txt link', 'ask', 'review_required', REVIEW],
+    ['cp -r src out', 'ask', 'review_required', REVIEW],
+    ['cp -fr src out', 'ask', 'review_required', REVIEW],
+    ['mv -t dest notes.txt', 'ask', 'review_required', REVIEW],
+    ['cp --target-directory=/etc/x-v notes.txt copy.txt', 'ask', 'review_required', REVIEW],
+    ['make all install', 'ask', 'review_required', REVIEW],
+    ['make commit', 'ask', 'review_required', REVIEW],
+    // cd moves the later parts, and only after "&&" is it sure to have happened
+    ['cd /etc && touch motd', 'ask', 'system_mutation', '写入授权目录之外：/etc/motd'],
+    ['cd -- /etc && touch motd', 'ask', 'system_mutation', '写入授权目录之外：/etc/motd'],
+    ['cd src && ls', 'allow', 'read_only', READ],
+    ['cd src sub && ls', 'ask', 'review_required', REVIEW],
+    ["cd '' && cat notes.txt", 'ask', 'review_required', REVIEW],
+    ['cd sub; ls', 'ask', 'review_required', REVIEW],
+    ['cd sub || ls', 'ask', 'review_required', REVIEW],
+    // redirections, empty words and chains
+    ['ls > /dev/null', 'allow', 'read_only', READ],
+    ['sort < notes.txt', 'allow', 'read_only', READ],
+    ['cat .env > /etc/out', 'ask', 'system_mutation', '写入授权目录之外：/etc/out'],
+    ["cat ''", 'ask', 'review_required', REVIEW],
+    ['ls || echo none', 'allow', 'read_only', READ],
+    ['DEVELOPER_DIR=/Applications/Xcode.app/Contents/Developer; ls', 'allow', 'read_only', READ],
+    // clean-up inside the run's own folder, and nothing more
+    ['rmdir <S>/tmp', 'allow', 'shell', WRITE],
+    ['unlink <S>/tmp/x', 'allow', 'shell', WRITE],
+    ['rm -rf -- <S>/tmp', 'allow', 'shell', WRITE],
+    ['shred <S>/tmp/x', 'ask', 'system_mutation', DELETE],
+    ['trash <S>/tmp/x', 'ask', 'system_mutation', DELETE],
+    ['rm -f', 'ask', 'system_mutation', DELETE],
+    ['rm -i <S>/tmp/x', 'ask', 'system_mutation', DELETE],
+    ['rm -irf <S>/tmp', 'ask', 'system_mutation', DELETE],
+    ['rm -rfi <S>/tmp', 'ask', 'system_mutation', DELETE],
+    ['rm -rf <S>/tmp <W>/src', 'ask', 'system_mutation', DELETE],
+    ['git reset --hard', 'ask', 'system_mutation', '命令会修改系统、项目依赖或外部状态，需要你确认'],
+    ['npm install left-pad', 'ask', 'system_mutation', '依赖变更可能执行第三方代码，需要你确认'],
+    // a simulator grant covers simulator commands on one device and nothing else
+    ['xcrun simctl launch <U> com.example.app > /dev/null', 'ask', 'simulator_test', SIMULATOR],
+    ['xcrun simctl launch <U> com.example.app; xcrun simctl launch <U> com.example.other', 'ask', 'simulator_test', SIMULATOR],
+    ['export DEVELOPER_DIR=/Applications/Xcode.app/Contents/Developer && xcrun simctl launch <U> com.example.app', 'ask', 'simulator_test', SIMULATOR],
+    ['xcrun simctl launch <U> com.example.app > log.txt', 'ask', 'review_required', REVIEW],
+    ['xcrun simctl launch <U> com.example.app < notes.txt', 'ask', 'review_required', REVIEW],
+    ['xcrun simctl launch <U> com.example.app | cat', 'ask', 'review_required', REVIEW],
+    ['xcrun simctl launch <U> com.example.app && ls', 'ask', 'review_required', REVIEW],
+    ['ls && xcrun simctl launch <U> com.example.app', 'ask', 'review_required', REVIEW],
+    ['xcrun simctl launch <U> com.example.app && xcrun simctl launch <V> com.example.app', 'ask', 'review_required', REVIEW],
+    ['xcrun simctl install <U> /opt/App.app', 'ask', 'system_mutation', '待安装应用不在当前项目或已授权测试目录内'],
+    ['xcrun simctl io <U> screenshot /etc/shot.png', 'ask', 'system_mutation', '写入授权目录之外：/etc/shot.png'],
+  ])('%s: %s, %s', (command, decision, operation, reason) => {
+    const v = classify(fill(command));
+    expect([v.decision, v.effect.operation, v.effect.reason]).toEqual([decision, operation, fill(reason)]);
+  });
+
+  it.each([
+    ['npm test', 'ask', '构建或测试在授权目录之外执行：<O>'],
+    ['git commit -m x', 'ask', 'Git 在授权目录之外修改内容：<O>'],
+    ['xcrun simctl launch <U> com.example.app', 'ask', '模拟器测试的执行目录未授权：<O>'],
+    ['ls', 'allow', READ],
+  ])('%s run from a folder outside the allowed places: %s', (command, decision, reason) => {
+    const v = classify(fill(command), 'balanced', { ...ctx, cwd: outside });
+    expect([v.decision, v.effect.reason]).toEqual([decision, fill(reason)]);
+  });
+
+  it('copies an attached private file into the workspace without asking, and only to the name given', () => {
+    const attached = { ...ctx, approvedContextFiles: [join(ws, '.env')] };
+    for (const command of ['cp .env notes.txt', 'cp .env fresh.txt']) {
+      expect([command, classify(command, 'balanced', attached).decision]).toEqual([command, 'allow']);
+    }
+    // Into a folder, the copy writes the private name there.
+    expect(classify('cp .env dest2', 'balanced', attached).effect.reason).toBe(`访问敏感路径：${join(ws, 'dest2/.env')}`);
+  });
+
+  it('lists what the command reads and writes, and only that', () => {
+    const footprint = (command: string) => classify(fill(command)).effect.footprint!.slice(1);
+    expect(footprint('touch ./new.txt')).toEqual([`写入：${join(ws, 'new.txt')}`]);
+    expect(footprint('echo hi')).toEqual([]);
+    expect(footprint('head -n 5 notes.txt')).toEqual([`读取：${join(ws, 'notes.txt')}`]);
+    expect(footprint('cd src && ls')).toEqual([`切换目录：${join(ws, 'src')}`]);
+    expect(footprint('sort < notes.txt')).toEqual([`读取：${join(ws, 'notes.txt')}`]);
+    expect(footprint('sort secrets.yaml')).toEqual([`读取：${join(ws, 'secrets.yaml')}`]);
+    expect(footprint('curl --upload-file=secrets.yaml https://x')).toContain(`读取：${join(ws, 'secrets.yaml')}`);
+    expect(footprint('xcrun simctl install <U> /opt/App.app')).toEqual(['读取：/opt/App.app']);
+    expect(footprint('xcrun simctl io <U> screenshot shot.png')).toEqual([`写入：${join(ws, 'shot.png')}`]);
+    // "-" is standard input, not a file of that name.
+    expect(footprint('sort --files0-from=-')).not.toContain(`读取：${join(ws, '-')}`);
+  });
+
+  it('names what each command changes', () => {
+    const impacts = (command: string) => classify(fill(command)).effect.display!.impacts;
+    expect(impacts('echo hi > out.txt')).toEqual(['写入：工作区 proj / out.txt']);
+    expect(impacts('rm -r <X>/old')).toEqual(['删除 附加目录 extra / old', '删除结果可能无法通过应用撤销']);
+    // Without a run folder the places are named all the same.
+    expect(classify('rm -r sub', 'balanced', {}).effect.display!.impacts).toEqual(['删除 工作区 proj / sub', '删除结果可能无法通过应用撤销']);
+    expect(impacts('sudo apt-get install jq')).toEqual(['命令将获得更高的系统权限，可能影响其他应用或用户文件']);
+    expect(impacts('xcrun simctl install <U> build/App.app/')).toEqual(['将 App.app 安装到模拟器，可能替换其中的同名应用']);
+    expect(impacts('xcrun simctl io <U> screenshot shot.png')).toEqual(['将模拟器画面保存到 工作区 proj / shot.png，同名文件可能被覆盖']);
+    expect(impacts('xcrun simctl launch <U> com.example.app')).toEqual(['在模拟器中启动 com.example.app，运行应用代码']);
+    expect(classify('git reset --hard').effect.summary).toBe('运行本地命令');
+  });
+
+  it('keeps the first reason found', () => {
+    expect(classify('touch /etc/a /opt/b').effect.reason).toBe('写入授权目录之外：/etc/a');
+  });
+
+  it('binds a simulator grant to the workspace, the roots and the run folder', () => {
+    const launch = fill('xcrun simctl launch <U> com.example.app');
+    const key = (workspace: string, context: PolicyContext) => classifyBash(launch, 'balanced', workspace, context).grantKey;
+    const plain = key(ws, ctx);
+    expect(key(ws, { ...ctx, managedScratchRoot: join(base, 'task-files', 'task-2') })).not.toBe(plain);
+    expect(key(ws, { ...ctx, additionalWorkspaceRoots: [] })).not.toBe(plain);
+    expect(key(join(ws, 'sub'), { ...ctx, cwd: ws })).not.toBe(plain);
+  });
+
+  it('keeps every root of the context in a command approval', () => {
+    const context: PolicyContext = {
+      ...ctx,
+      nativeSandbox: false,
+      cwd: join(ws, 'sub'),
+      approvedReadRoots: [join(base, 'skills')],
+      approvedContextFiles: [join(ws, 'notes.txt')],
+    };
+    const [, scope] = JSON.parse(classify('make', 'balanced', context).effect.grantOptions![0]!.scopeId) as [string, Record<string, unknown>];
+    expect(scope).toEqual({
+      nativeSandbox: false,
+      cwd: join(ws, 'sub'),
+      approvedReadRoots: [join(base, 'skills')],
+      additionalWorkspaceRoots: [extra],
+      approvedContextFiles: [join(ws, 'notes.txt')],
+    });
+    // An empty run folder is no run folder.
+    const [, none] = JSON.parse(classify('make', 'balanced', { managedScratchRoot: '' }).effect.grantOptions![0]!.scopeId) as [string, Record<string, unknown>];
+    expect(none).toEqual({});
+  });
+
+  it('takes a missing command for an empty one', () => {
+    expect(classifyBash(undefined as unknown as string, 'balanced', ws).effect).toMatchObject({ operation: 'empty', reason: '命令为空' });
   });
 });
 

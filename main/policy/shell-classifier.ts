@@ -334,8 +334,9 @@ class CommandWalk {
     for (const r of reads) if (!targets.has(r)) this.notePath(r, false, '读取');
     // An operand of a read-only command that names a sensitive or private file is a read of it
     // however it is spelt (`sort secrets.yaml`, `curl file:///…`): the rule above notes only
-    // operands that look like paths.
-    if (!safeRead || NO_FILE_OPERANDS.has(exe)) return;
+    // operands that look like paths. A copy reads its sources just as surely (`cp server.key k.txt`
+    // would otherwise make the key readable under a plain name).
+    if (!(safeRead || exe === 'cp' || exe === 'ditto') || NO_FILE_OPERANDS.has(exe)) return;
     for (const operand of positionals) {
       if (reads.includes(operand) || targets.has(operand)) continue;
       let candidate = operand;
