@@ -520,6 +520,11 @@ describe('the guards of the walk', () => {
     // the operands of other commands are reads when they look like paths; a message is not one
     ['git add .env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
     ['git commit -m secrets.yaml', 'allow', 'shell', WRITE],
+    // git prints a file of the index or of a commit by its path
+    ['git show HEAD:.env', 'ask', 'system_mutation', '访问敏感路径：<W>/.env'],
+    ['git show :server.key', 'ask', 'system_mutation', '访问敏感路径：<W>/server.key'],
+    ['git cat-file -p main~2:secrets.yaml', 'ask', 'system_mutation', '访问敏感路径：<W>/secrets.yaml'],
+    ['git show HEAD:notes.txt', 'allow', 'read_only', READ],
     // what copies, moves and new folders write and read
     ['cp notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],
     ['mv notes.txt /etc/x', 'ask', 'system_mutation', '写入授权目录之外：/etc/x'],

@@ -85,6 +85,20 @@ const SIMULATOR_REASON = '需要在指定模拟器中安装或运行测试应用
 const CATASTROPHE_REASON = '该操作会破坏系统或根目录，超出可审批边界';
 
 /** One classification: the walk state and its steps. */
+/** The paths of `<revision>:<path>` operands of the git commands that print objects (show, cat-file). */
+export function gitObjectPaths(args: readonly string[]): string[] {
+  const command = args.findIndex((arg) => !arg.startsWith('-'));
+  if (command < 0 || (args[command] !== 'show' && args[command] !== 'cat-file')) return [];
+  const paths: string[] = [];
+  for (const arg of args.slice(command + 1)) {
+    if (arg.startsWith('-') || arg.includes('://')) continue;
+    const colon = arg.indexOf(':');
+    const path = colon < 0 ? '' : arg.slice(colon + 1);
+    if (path !== '' && !path.startsWith('/')) paths.push(path);
+  }
+  return paths;
+}
+
 class CommandWalk {
   readonly source: string;
   readonly normalized: string;
@@ -325,6 +339,8 @@ class CommandWalk {
       const parsed = curlArguments(args);
       reads.push(...curlFileReads(parsed), ...optionValues(parsed, 'upload-file', 'config'));
     }
+    // Git prints a file of the index or of a commit by its path (`git show HEAD:.env`, `git cat-file -p :server.key`).
+    if (exe === 'git') reads.push(...gitObjectPaths(args));
     // A file an option value names is read as surely as an operand (`diff --from-file=F`); a list of
     // names (`--files0-from=F`) is read too, and the files it names are not fixed by the text.
     const optionReads = optionFileReads(exe, args);
