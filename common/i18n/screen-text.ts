@@ -1,3 +1,4 @@
+import { fill } from '../text.ts';
 import { englishMessages } from './messages.ts';
 import { screenRows } from './screen-rows.ts';
 
@@ -23,4 +24,12 @@ export function screenText(screen: string, english: boolean, text: string): stri
     if (typeof own === 'string') return own;
   }
   return englishMessages.get(text) ?? text;
+}
+
+/**
+ * A page's text made from a template, by its key with the values put in once ("归档“{0}”的所有对话？"):
+ * the format is looked up as `screenText` looks a fixed text up; the values themselves never are.
+ */
+export function screenFormat(screen: string, english: boolean, key: string, ...values: unknown[]): string {
+  return fill(screenText(screen, english, key), ...values);
 }

@@ -18,4 +18,13 @@ export const rows: Readonly<Record<string, string>> = {
   "临时对话输入": "Temporary chat input",
   "只围绕这个片段继续提问…": "Ask about this excerpt…",
   "停止": "Stop",
+  "技能加载失败 · {0}": "Failed to load skill · {0}",
+  "已读取技能 · {0}": "Read skill · {0}",
+  "已读取技能资料 · {0}": "Read skill resource · {0}",
+  "已搜索技能文件 · {0}": "Searched skill files · {0}",
+  "已查找技能文件 · {0}": "Found skill files · {0}",
+  "已列出技能文件 · {0}": "Listed skill files · {0}",
+  "已执行命令 · 涉及技能脚本 · {0}": "Ran command involving skill script · {0}",
+  "涉及技能脚本 · {0}": "Skill script involved · {0}",
+  "涉及技能文件 · {0}": "Skill file involved · {0}",
 };

@@ -84,4 +84,11 @@ export const rows: Readonly<Record<string, string>> = {
   "收起浏览器": "Collapse browser",
   "打开浏览器": "Open browser",
   "点击修改标题": "Click to edit title",
+  "对话可在设置中恢复。追加到这些对话的定时任务需要先恢复对话。": "Chats can be restored in Settings. Tasks that append to them require the chats to be restored first.",
+  "项目下的对话会归档，文件和定时任务配置会保留。定时任务新建对话时项目会重新出现；追加到已归档对话前需先恢复对话。": "Chats will be archived; files and task settings are kept. A task that creates a new chat will bring the project back. Tasks appending to archived chats require restoration first.",
+  "归档对话": "Archive chats",
+  "归档“{0}”的所有对话？": "Archive all chats in “{0}”?",
+  "移除“{0}”？": "Remove “{0}”?",
+  "对话历史": "Conversation history",
+  "无法加载更早的消息：{0}": "Could not load earlier messages: {0}",
 };
