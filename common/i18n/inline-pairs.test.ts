@@ -95,7 +95,7 @@ interface Lookup {
 }
 
 function lookupsOf(file: string, text: string): Lookup[] {
-  if (!text.includes('screenText(') && !text.includes('screenFormat(')) return [];
+  if (!/screenText\(|screenFormat\(|fixedText\(/.test(text)) return [];
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   let screen: string | undefined;
   const helpers = new Set<string>();
@@ -111,6 +111,9 @@ function lookupsOf(file: string, text: string): Lookup[] {
   const found: Lookup[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && helpers.has(node.expression.text)) {
+      found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
+    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'fixedText') {
+      // A text kept in a table, looked up by the screen when shown.
       found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
     } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && ['screenText', 'screenFormat'].includes(node.expression.text) && node.arguments.length >= 3 && node.arguments[0]!.getText(source) === 'SCREEN') {
       // screenText(SCREEN, english, '中文') called directly, or screenFormat(SCREEN, english, '移除“{0}”？', name).

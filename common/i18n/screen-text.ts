@@ -33,3 +33,12 @@ export function screenText(screen: string, english: boolean, text: string): stri
 export function screenFormat(screen: string, english: boolean, key: string, ...values: unknown[]): string {
   return fill(screenText(screen, english, key), ...values);
 }
+
+/**
+ * Marks a page's fixed text kept in a table to be looked up by its screen when it is shown
+ * (`STATUS = { running: fixedText('进行中') }`, later `pick(STATUS.running)`): the text as written, so
+ * that the row check finds it.
+ */
+export function fixedText(text: string): string {
+  return text;
+}
