@@ -132,7 +132,8 @@ describe('inline pairs of the pages', () => {
   it('are found in the page helpers\' forms', () => {
     const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] };";
     expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['进行中', 'In progress']]);
-    expect(all.length).toBeGreaterThan(500);
+    // The sources are read (pairs remain on screens not yet moved to lookups).
+    expect(all.length).toBeGreaterThan(0);
     expect([screenOf('/renderer/main-window/search/a.ts'), screenOf('/renderer/browser/panels/b.tsx'), screenOf('/renderer/account/c.tsx')]).toEqual(['main-window/search', 'browser', 'account']);
   });
 
