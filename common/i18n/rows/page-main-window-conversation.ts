@@ -178,4 +178,10 @@ export const rows: Readonly<Record<string, string>> = {
   "服务不支持本次输入格式。请更换附件格式或选择支持该格式的模型。": "The service does not support this input format. Change the attachment format or select a compatible model.",
   "服务无法处理本次输入。请检查附件格式和模型支持的输入类型。": "The service could not process this input. Check the attachment format and the input types supported by the model.",
   "服务暂时限制了请求。请稍后再试。如果反复出现，请检查用量限额。": "The service is limiting requests. Try again later. If this keeps happening, check your usage limits.",
+  "等待你的审批": "Waiting for your approval",
+  "等待你回答": "Waiting for your answer",
+  "等待你处理": "Waiting for you",
+  "正在等待当前操作收尾": "Waiting for the current action to finish",
+  "等待你操作网页并回复": "Waiting for you to use the webpage and reply",
+  "已暂停，可操作网页": "Paused · You can use the webpage",
 };

@@ -91,4 +91,7 @@ export const rows: Readonly<Record<string, string>> = {
   "移除“{0}”？": "Remove “{0}”?",
   "对话历史": "Conversation history",
   "无法加载更早的消息：{0}": "Could not load earlier messages: {0}",
+  "正在收尾": "Finishing current action",
+  "等待操作网页": "Webpage needs your input",
+  "网页已暂停": "Webpage paused",
 };
