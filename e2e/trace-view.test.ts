@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationTrace } from '../common/contracts/replies.ts';
 import type { LoopbackProvider } from '../main/runtime/test-support/loopback-provider.ts';
+import { until } from './support/app.ts';
 import { startModelPageHarness, type MainPage, type PageHarness } from './support/page.ts';
 
 let harness: PageHarness;
@@ -55,6 +56,22 @@ describe('the conversation trace view', () => {
     expect(await card.getByTestId('run-coverage').textContent()).toBe('完整轨迹');
     expect(await page().getByTestId('trace-tile-calls').textContent()).toBe(`${calls.length}模型调用`);
     await main.screenshot('trace-view-zh-light');
+    // The titles the trace made carry their key: they turn with the language, the model call's too.
+    const look = async (language: 'zh-CN' | 'en-US', theme: 'light' | 'dark') => {
+      await main.call('setSettings', { language, theme });
+      await page().waitForFunction(([lang, dark]) => document.documentElement.lang === lang && document.documentElement.classList.contains('dark') === dark, [language, theme === 'dark'] as const);
+    };
+    await look('zh-CN', 'dark');
+    await main.screenshot('trace-view-zh-dark');
+    await look('en-US', 'light');
+    const modelTitle = card.getByTestId('trace-event-model.assistant').first();
+    await until(async () => ((await modelTitle.textContent())?.startsWith('Model call 1 · Reasoning · ') ? true : undefined), 'the model call titled in English');
+    expect(await card.getByTestId('trace-event-input.user').first().textContent()).toBe('The user started the task');
+    await main.screenshot('trace-view-en-light');
+    await look('en-US', 'dark');
+    await main.screenshot('trace-view-en-dark');
+    await look('zh-CN', 'light');
+    expect((await modelTitle.textContent())?.startsWith('第 1 次模型调用 · 智能推理 · ')).toBe(true);
 
     // The first model call opens to its inspector; the raw tab holds the stored body.
     await card.getByTestId('trace-event-model.assistant').first().click();

@@ -95,7 +95,7 @@ interface Lookup {
 }
 
 function lookupsOf(file: string, text: string): Lookup[] {
-  if (!text.includes('screenText(')) return [];
+  if (!/screenText\(|screenFormat\(|fixedText\(/.test(text)) return [];
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   let screen: string | undefined;
   const helpers = new Set<string>();
@@ -112,8 +112,11 @@ function lookupsOf(file: string, text: string): Lookup[] {
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && helpers.has(node.expression.text)) {
       found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
-    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'screenText' && node.arguments.length === 3 && node.arguments[0]!.getText(source) === 'SCREEN') {
-      // screenText(SCREEN, english, '中文') called directly.
+    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'fixedText') {
+      // A text kept in a table, looked up by the screen when shown.
+      found.push({ file, screen, zh: literal(node.arguments[0]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: node.arguments.length });
+    } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && ['screenText', 'screenFormat'].includes(node.expression.text) && node.arguments.length >= 3 && node.arguments[0]!.getText(source) === 'SCREEN') {
+      // screenText(SCREEN, english, '中文') called directly, or screenFormat(SCREEN, english, '移除“{0}”？', name).
       found.push({ file, screen, zh: literal(node.arguments[2]), line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, args: 1 });
     }
     ts.forEachChild(node, visit);
@@ -129,7 +132,8 @@ describe('inline pairs of the pages', () => {
   it('are found in the page helpers\' forms', () => {
     const sample = "pick('确定', 'OK'); t(['取消', 'Cancel']); say(english, '关闭', 'Close'); other('不算', 'No'); pick('中文', '还是中文'); const S = { running: ['进行中', 'In progress'] };";
     expect(inlinePairs('/renderer/x/a.tsx', sample).map(({ zh, en }) => [zh, en])).toEqual([['确定', 'OK'], ['取消', 'Cancel'], ['关闭', 'Close'], ['进行中', 'In progress']]);
-    expect(all.length).toBeGreaterThan(500);
+    // The sources are read (pairs remain on screens not yet moved to lookups).
+    expect(all.length).toBeGreaterThan(0);
     expect([screenOf('/renderer/main-window/search/a.ts'), screenOf('/renderer/browser/panels/b.tsx'), screenOf('/renderer/account/c.tsx')]).toEqual(['main-window/search', 'browser', 'account']);
   });
 

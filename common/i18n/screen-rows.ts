@@ -29,6 +29,8 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
     '记忆时间线': 'memory timeline',
     '文件': 'file',
     '生成 PDF': 'Generate PDF',
+    // A step's state, as the tool card words it.
+    '进行中': 'In progress',
   },
   'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search' },
   'main-window/pdf': { '缩放': 'Scale' },
@@ -62,7 +64,9 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   skills: { '说明': 'Overview' },
   // Screens whose own words were written inline before the shared table held the text.
   'settings/appearance/appearance-settings': { '恢复默认': 'Restore defaults' },
-  'browser/surface': { '刷新': 'Reload', '后退': 'Back', '前进': 'Forward' },
+  'browser/surface': { '刷新': 'Reload', '后退': 'Back', '前进': 'Forward', '打开网页': 'Open a website' },
   'main-window/shell/project-dialogs': { '项目源文件夹': 'Source folders' },
   'settings/recycle/recycle-settings': { '永久删除': 'Delete forever' },
+  // The activity line sums several steps of a kind.
+  'main-window/conversation/activity': { '已查找文件': 'Searched for files', '已执行命令': 'Ran commands', '已使用连接': 'Used connections', '已读取技能': 'Read skills' },
 };

@@ -1,3 +1,4 @@
+import { fill } from '../text.ts';
 import { englishMessages } from './messages.ts';
 import { screenRows } from './screen-rows.ts';
 
@@ -23,4 +24,21 @@ export function screenText(screen: string, english: boolean, text: string): stri
     if (typeof own === 'string') return own;
   }
   return englishMessages.get(text) ?? text;
+}
+
+/**
+ * A page's text made from a template, by its key with the values put in once ("归档“{0}”的所有对话？"):
+ * the format is looked up as `screenText` looks a fixed text up; the values themselves never are.
+ */
+export function screenFormat(screen: string, english: boolean, key: string, ...values: unknown[]): string {
+  return fill(screenText(screen, english, key), ...values);
+}
+
+/**
+ * Marks a page's fixed text kept in a table to be looked up by its screen when it is shown
+ * (`STATUS = { running: fixedText('进行中') }`, later `pick(STATUS.running)`): the text as written, so
+ * that the row check finds it.
+ */
+export function fixedText(text: string): string {
+  return text;
 }

@@ -11,6 +11,10 @@ import { bridge } from '../shell/bridge.ts';
 import { useUpdateBlocker } from '../shell/update-safety.ts';
 import type { VoiceAnchor, VoiceLevel, VoicePhase } from './voice-text.ts';
 import { insertVoiceText } from './voice-text.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/composer/voice-dictation';
 
 export const VOICE_MAX_SECONDS = 120;
 export const VOICE_BUFFER_FRAMES = 4096;
@@ -20,43 +24,43 @@ const TEMPORARY_MESSAGE_MS = 5000;
 type Guide = 'intro' | 'credit' | 'outstanding' | 'login' | 'local';
 type Mode = 'cloud' | 'local';
 type Reply = { ok: true; text: string } | { ok: false; reason: string };
-type Pair = readonly [string, string];
+type Pair = string;
 
 const T = {
-  stop: ['结束录音', 'Stop recording'],
-  transcribing: ['正在转写…', 'Transcribing…'],
-  starting: ['正在启动麦克风…', 'Starting microphone…'],
-  idleLocal: ['语音听写（本地）', 'Voice dictation (local)'],
-  idleCloud: ['语音听写（最长 2 分钟，音频发送至 Varnel Cloud 并消耗积分）', 'Voice dictation (up to 2 minutes; uses Varnel Cloud credits)'],
-  cancel: ['取消录音', 'Cancel recording'],
-  guideTitle: ['语音输入选项', 'Voice input options'],
-  useCloud: ['使用 Cloud', 'Use Cloud'],
-  credits: ['查看积分', 'Credits'],
-  signIn: ['登录账户', 'Sign in'],
-  localModel: ['下载本地模型', 'Local model'],
-  close: ['关闭', 'Close'],
-  microphone: ['无法使用麦克风，请检查系统权限。', 'Microphone unavailable. Check system permissions.'],
-  modeRetry: ['语音服务已变化，请重试。', 'Voice service changed. Please try again.'],
-  unavailable: ['语音听写暂不可用。', 'Voice dictation is currently unavailable.'],
-  noAudio: ['没有录到声音。', 'No audio was recorded.'],
-  noSpeech: ['没有识别到语音。', 'No speech was recognized.'],
-  login: ['请先登录 Varnel 账户。', 'Sign in to Varnel first.'],
-  accountChanged: ['账户已变化，请重新录音。', 'Your account changed. Please record again.'],
-  modeRecord: ['语音服务已变化，请重新录音。', 'Voice service changed. Please record again.'],
-  modeUsage: ['语音服务已变化，请先查看用量与计费再重试。', 'Voice service changed. Check usage before retrying.'],
-  localFailed: ['本地转写未完成，请检查模型后重试。', 'Local transcription failed. Check the model and try again.'],
-  cloudFailed: ['转写未完成，请先查看用量与计费再重试。', 'Transcription failed. Check usage before retrying.'],
-  localError: ['本地转写未完成，请重试。', 'Local transcription failed. Please try again.'],
-  saveCloud: ['无法保存语音设置，请重试。', 'Could not save voice settings. Please try again.'],
-  saveLocal: ['无法打开本地语音设置，请重试。', 'Could not open local voice settings. Please try again.'],
+  stop: fixedText('结束录音'),
+  transcribing: fixedText('正在转写…'),
+  starting: fixedText('正在启动麦克风…'),
+  idleLocal: fixedText('语音听写（本地）'),
+  idleCloud: fixedText('语音听写（最长 2 分钟，音频发送至 Varnel Cloud 并消耗积分）'),
+  cancel: fixedText('取消录音'),
+  guideTitle: fixedText('语音输入选项'),
+  useCloud: fixedText('使用 Cloud'),
+  credits: fixedText('查看积分'),
+  signIn: fixedText('登录账户'),
+  localModel: fixedText('下载本地模型'),
+  close: fixedText('关闭'),
+  microphone: fixedText('无法使用麦克风，请检查系统权限。'),
+  modeRetry: fixedText('语音服务已变化，请重试。'),
+  unavailable: fixedText('语音听写暂不可用。'),
+  noAudio: fixedText('没有录到声音。'),
+  noSpeech: fixedText('没有识别到语音。'),
+  login: fixedText('请先登录 Varnel 账户。'),
+  accountChanged: fixedText('账户已变化，请重新录音。'),
+  modeRecord: fixedText('语音服务已变化，请重新录音。'),
+  modeUsage: fixedText('语音服务已变化，请先查看用量与计费再重试。'),
+  localFailed: fixedText('本地转写未完成，请检查模型后重试。'),
+  cloudFailed: fixedText('转写未完成，请先查看用量与计费再重试。'),
+  localError: fixedText('本地转写未完成，请重试。'),
+  saveCloud: fixedText('无法保存语音设置，请重试。'),
+  saveLocal: fixedText('无法打开本地语音设置，请重试。'),
 } as const satisfies Record<string, Pair>;
 
 const GUIDE_TEXT: Record<Guide, Pair> = {
-  intro: ['默认使用 Cloud 语音并消耗积分。也可下载本地模型，识别效果和速度可能因设备有所下降。', 'Cloud dictation uses credits. You can also download a local model; accuracy and speed may vary by device.'],
-  credit: ['积分不足。自助购买暂未开放，可查看积分或联系管理员补充，也可下载本地模型。', 'Insufficient credits. Purchases are not available yet; check billing or download the local model.'],
-  outstanding: ['账户有待补扣费用，可查看用量与计费或下载本地模型。', 'Your account has an outstanding balance. Check billing or download the local model.'],
-  login: ['登录后可使用 Cloud 语音，也可下载本地模型。', 'Sign in to use Cloud dictation, or download the local model.'],
-  local: ['请先在语音设置中下载本地模型。', 'Download the local voice model in Voice settings first.'],
+  intro: fixedText('默认使用 Cloud 语音并消耗积分。也可下载本地模型，识别效果和速度可能因设备有所下降。'),
+  credit: fixedText('积分不足。自助购买暂未开放，可查看积分或联系管理员补充，也可下载本地模型。'),
+  outstanding: fixedText('账户有待补扣费用，可查看用量与计费或下载本地模型。'),
+  login: fixedText('登录后可使用 Cloud 语音，也可下载本地模型。'),
+  local: fixedText('请先在语音设置中下载本地模型。'),
 };
 
 interface Capture {
@@ -113,7 +117,7 @@ function closeContext(context: AudioContext | undefined): void {
 }
 
 export function VoiceDictation(props: VoiceDictationProps) {
-  const pick = (pair: Pair) => (props.english ? pair[1] : pair[0]);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   const latest = useRef(props);
   latest.current = props;
   const [phase, setPhaseState] = useState<VoicePhase>('idle');

@@ -6,6 +6,10 @@ import { commandFromArgs, parseCommandActivity, type CommandActivity, type Comma
 import { cut } from './cut.ts';
 import type { ProcessIconKind } from './process-kinds.ts';
 import { fileSearchLabel, type ToolPhase } from './tool-display.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/command-labels';
 
 export type { CommandActivity, CommandActivityAction };
 
@@ -107,16 +111,16 @@ export function skillEventLabel(event: RunSkillEvent, skillName: string, english
   const suffix = relative !== undefined && relative !== '.' && event.type !== 'referenced' ? `${skillName} / ${relative}` : skillName;
   const tool = (detail?.toolName ?? '').toLowerCase();
   const action = tool === 'bash' && isActionIndex(detail?.commandActionIndex) ? (detail?.commandAction ?? '') : tool;
-  const pick = (zh: string, en: string) => (english ? en : zh);
-  if (event.type === 'load_failed') return pick(`技能加载失败 · ${skillName}`, `Failed to load skill · ${skillName}`);
-  if (action === 'read' && event.type === 'referenced') return pick(`已读取技能 · ${skillName}`, `Read skill · ${skillName}`);
-  if (action === 'read' && event.type === 'resource_used') return pick(`已读取技能资料 · ${suffix}`, `Read skill resource · ${suffix}`);
-  if (action === 'grep' || action === 'search') return pick(`已搜索技能文件 · ${suffix}`, `Searched skill files · ${suffix}`);
-  if (action === 'find') return pick(`已查找技能文件 · ${suffix}`, `Found skill files · ${suffix}`);
-  if (action === 'ls' || action === 'list') return pick(`已列出技能文件 · ${suffix}`, `Listed skill files · ${suffix}`);
-  if (tool === 'bash' && event.type === 'script_executed') return pick(`已执行命令 · 涉及技能脚本 · ${suffix}`, `Ran command involving skill script · ${suffix}`);
-  if (event.type === 'script_executed') return pick(`涉及技能脚本 · ${suffix}`, `Skill script involved · ${suffix}`);
-  return pick(`涉及技能文件 · ${suffix}`, `Skill file involved · ${suffix}`);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  if (event.type === 'load_failed') return screenFormat(SCREEN, english, "技能加载失败 · {0}", skillName);
+  if (action === 'read' && event.type === 'referenced') return screenFormat(SCREEN, english, "已读取技能 · {0}", skillName);
+  if (action === 'read' && event.type === 'resource_used') return screenFormat(SCREEN, english, "已读取技能资料 · {0}", suffix);
+  if (action === 'grep' || action === 'search') return screenFormat(SCREEN, english, "已搜索技能文件 · {0}", suffix);
+  if (action === 'find') return screenFormat(SCREEN, english, "已查找技能文件 · {0}", suffix);
+  if (action === 'ls' || action === 'list') return screenFormat(SCREEN, english, "已列出技能文件 · {0}", suffix);
+  if (tool === 'bash' && event.type === 'script_executed') return screenFormat(SCREEN, english, "已执行命令 · 涉及技能脚本 · {0}", suffix);
+  if (event.type === 'script_executed') return screenFormat(SCREEN, english, "涉及技能脚本 · {0}", suffix);
+  return screenFormat(SCREEN, english, "涉及技能文件 · {0}", suffix);
 }
 
 function readsThroughTool(event: RunSkillEvent): boolean {

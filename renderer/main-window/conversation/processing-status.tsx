@@ -3,16 +3,20 @@
 import { CircleAlert, CircleDot, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { formatProcessDuration } from './process-kinds.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
 
-type Pair = readonly [string, string];
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/processing-status';
+
+type Pair = string;
 
 export const ATTENTION_TEXTS: Readonly<Record<string, Pair>> = Object.freeze({
-  permission: ['等待你的审批', 'Waiting for your approval'],
-  user_query: ['等待你回答', 'Waiting for your answer'],
-  elicitation: ['等待你处理', 'Waiting for you'],
-  'browser-taking-over': ['正在等待当前操作收尾', 'Waiting for the current action to finish'],
-  'browser-waiting-user': ['等待你操作网页并回复', 'Waiting for you to use the webpage and reply'],
-  'browser-paused': ['已暂停，可操作网页', 'Paused · You can use the webpage'],
+  permission: fixedText('等待你的审批'),
+  user_query: fixedText('等待你回答'),
+  elicitation: fixedText('等待你处理'),
+  'browser-taking-over': fixedText('正在等待当前操作收尾'),
+  'browser-waiting-user': fixedText('等待你操作网页并回复'),
+  'browser-paused': fixedText('已暂停，可操作网页'),
 });
 
 export interface ProcessingStatusProps {
@@ -31,8 +35,8 @@ export type StatusIcon = 'waiting' | 'spinner' | 'orbit';
 export function processingStatusLine(props: ProcessingStatusProps, now: number): { text: string; icon: StatusIcon } {
   const en = props.language === 'en-US' ? 1 : 0;
   const waiting = props.waitingForApproval ? 'permission' : (props.attention ?? (props.browserPaused ? 'browser-paused' : null));
-  const pair = waiting ? ATTENTION_TEXTS[waiting] : undefined;
-  if (pair) return { text: pair[en], icon: 'waiting' };
+  const attention = waiting ? ATTENTION_TEXTS[waiting] : undefined;
+  if (attention) return { text: screenText(SCREEN, en === 1, attention), icon: 'waiting' };
   if (props.queued) return { text: en ? 'Queued · starts when a slot is free' : '排队中 · 有空位后自动开始', icon: 'spinner' };
   if (props.reconnecting) return { text: en ? 'Restoring connection' : '正在恢复连接', icon: 'spinner' };
   if (props.startedAt !== undefined) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isCredentialError, runErrorLabel, statusMessages } from './run-failure.ts';
 
-const t429 = `${statusMessages[429]![0]} (HTTP 429)`;
+const t429 = `${statusMessages[429]!} (HTTP 429)`;
 
 describe('runErrorLabel', () => {
   it.each([

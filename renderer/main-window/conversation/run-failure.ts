@@ -3,6 +3,10 @@
 import { uiLanguage } from '../ui/texts.ts';
 import { translateUi } from '../../../common/i18n/translate.ts';
 import { OUT_OF_SPACE_MESSAGE } from '../../../common/storage-failure.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/run-failure';
 
 export interface ProviderFailure {
   status?: number;
@@ -11,31 +15,31 @@ export interface ProviderFailure {
   capacity?: { unit: 'images' | 'MiB'; actual: number; limit: number };
 }
 
-type Pair = readonly [zh: string, en: string];
+type Pair = string;
 
-const interrupted: Pair = ['连接在收到完整回复前中断。请检查网络或代理设置，再在当前对话中继续。', 'The connection closed before the full reply arrived. Check your network or proxy, then continue in this conversation.'];
-const timeout: Pair = ['等待服务响应超时。请稍后在当前对话中继续。', 'The service did not respond in time. Continue in this conversation in a moment.'];
-const unavailable: Pair = ['服务暂时无法完成请求。请稍后再试。', 'The service could not complete the request. Try again later.'];
-const credentials: Pair = ['服务未接受当前凭据。请检查登录状态或模型连接中的 API Key。', 'The service rejected the credentials. Check your sign-in or the API key for this connection.'];
-const largeInput: Pair = ['本次请求内容过大。请减少附件、缩小图片或缩短输入后再试。', 'The request is too large. Use fewer attachments, smaller images, or shorter input.'];
-const quota: Pair = ['当前可用额度不足。请检查服务余额和用量限额后再试。', 'There is not enough quota for this request. Check the service balance and usage limits.'];
-const safetyStop: Pair = ['模型服务的内容安全检查中断了回复。', 'The model service stopped the response during a content safety check.'];
-const contextTooLong: Pair = ['对话内容超过模型可读取的长度。请压缩当前对话，或新建对话后只带上必要材料。', 'The conversation exceeds the model’s context limit. Compress it or start a new conversation with only the essential material.'];
-const noDetails: Pair = ['未收到服务的错误说明。请检查网络和服务配置后再试。', 'The service returned no error details. Check the network and service settings.'];
-const rejectedWithoutReason: Pair = ['服务拒绝了请求，未提供具体原因。请查看任务过程并核对服务配置。', 'The service rejected the request without an explanation. Review the task steps and service settings.'];
-const cannotConnect: Pair = ['无法连接到服务。请检查网络、代理设置和服务地址后再试。', 'Could not connect to the service. Check your network, proxy settings, and service address.'];
+const interrupted: Pair = fixedText('连接在收到完整回复前中断。请检查网络或代理设置，再在当前对话中继续。');
+const timeout: Pair = fixedText('等待服务响应超时。请稍后在当前对话中继续。');
+const unavailable: Pair = fixedText('服务暂时无法完成请求。请稍后再试。');
+const credentials: Pair = fixedText('服务未接受当前凭据。请检查登录状态或模型连接中的 API Key。');
+const largeInput: Pair = fixedText('本次请求内容过大。请减少附件、缩小图片或缩短输入后再试。');
+const quota: Pair = fixedText('当前可用额度不足。请检查服务余额和用量限额后再试。');
+const safetyStop: Pair = fixedText('模型服务的内容安全检查中断了回复。');
+const contextTooLong: Pair = fixedText('对话内容超过模型可读取的长度。请压缩当前对话，或新建对话后只带上必要材料。');
+const noDetails: Pair = fixedText('未收到服务的错误说明。请检查网络和服务配置后再试。');
+const rejectedWithoutReason: Pair = fixedText('服务拒绝了请求，未提供具体原因。请查看任务过程并核对服务配置。');
+const cannotConnect: Pair = fixedText('无法连接到服务。请检查网络、代理设置和服务地址后再试。');
 
 export const statusMessages: Readonly<Record<number, Pair>> = {
-  400: ['服务无法处理本次输入。请检查输入内容和模型连接配置。', 'The service could not process this input. Check the input and model connection settings.'],
+  400: fixedText('服务无法处理本次输入。请检查输入内容和模型连接配置。'),
   401: credentials,
-  402: ['服务要求检查付款状态。请查看账户余额和计费记录。', 'The service requires payment. Check the account balance and billing records.'],
-  403: ['服务拒绝了访问。请确认当前账户有权使用所选服务。', 'Access was denied. Check that your account can use the selected service.'],
-  404: ['找不到请求的服务或模型。请核对接口地址和模型名称。', 'The service or model could not be found. Check the endpoint and model name.'],
+  402: fixedText('服务要求检查付款状态。请查看账户余额和计费记录。'),
+  403: fixedText('服务拒绝了访问。请确认当前账户有权使用所选服务。'),
+  404: fixedText('找不到请求的服务或模型。请核对接口地址和模型名称。'),
   408: timeout,
   413: largeInput,
-  415: ['服务不支持本次输入格式。请更换附件格式或选择支持该格式的模型。', 'The service does not support this input format. Change the attachment format or select a compatible model.'],
-  422: ['服务无法处理本次输入。请检查附件格式和模型支持的输入类型。', 'The service could not process this input. Check the attachment format and the input types supported by the model.'],
-  429: ['服务暂时限制了请求。请稍后再试。如果反复出现，请检查用量限额。', 'The service is limiting requests. Try again later. If this keeps happening, check your usage limits.'],
+  415: fixedText('服务不支持本次输入格式。请更换附件格式或选择支持该格式的模型。'),
+  422: fixedText('服务无法处理本次输入。请检查附件格式和模型支持的输入类型。'),
+  429: fixedText('服务暂时限制了请求。请稍后再试。如果反复出现，请检查用量限额。'),
   499: interrupted,
   504: timeout,
 };
@@ -156,7 +160,7 @@ export function runErrorLabel(message: string, english: boolean = uiLanguage() =
   if (HAN.test(failure.detail) && !failure.detail.startsWith('{')) return failure.detail;
   const text = labelText(failure);
   if (text === undefined) return message;
-  const sentence = english ? text[1] : text[0];
+  const sentence = screenText(SCREEN, english, text);
   return failure.status !== undefined ? `${sentence} (HTTP ${failure.status})` : sentence;
 }
 

@@ -15,6 +15,10 @@ import { Markdown } from './markdown.tsx';
 import { ExecutionStepRow, ReadActivityRow, toolProcessIcon, isStaleObservationResult, type ProcessIconKind, type RowState, type SkillFileTarget } from './process-rows.tsx';
 import { getToolMeta, type ToolPhase } from './tool-display.ts';
 import { browserActionOutcomeUnknown, CHANGING_TOOL_KINDS, getFileConflictCode, isBrowserReadNavigationPending, isInteractionBusyResult, type SearchReceiptLike } from './tool-outcome.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/conversation/tool-card';
 
 export interface ToolCardResult {
   ok: boolean;
@@ -60,26 +64,26 @@ const OUTPUT_MORE = 24_000;
 const SLOW_BROWSER_TOOLS = new Set(['browser_snapshot', 'browser_click', 'browser_type']);
 const WAITING_BROWSER_TOOLS = new Set(['browser_open', 'browser_snapshot', 'browser_click', 'browser_type']);
 
-type Pair = readonly [string, string];
+type Pair = string;
 const RECEIPT_STATUS: Readonly<Record<string, Pair>> = {
-  results: ['已取得来源', 'Sources received'],
-  empty: ['没有可用来源', 'No sources'],
-  'not-executed': ['未执行', 'Not executed'],
-  failed: ['失败', 'Failed'],
-  cancelled: ['已取消', 'Cancelled'],
-  unknown: ['结果未知', 'Result unknown'],
+  results: fixedText('已取得来源'),
+  empty: fixedText('没有可用来源'),
+  'not-executed': fixedText('未执行'),
+  failed: fixedText('失败'),
+  cancelled: fixedText('已取消'),
+  unknown: fixedText('结果未知'),
 };
 const PDF_STAGES: Readonly<Record<string, Pair>> = {
-  preparing: ['准备文档', 'Preparing document'],
-  generating: ['生成 PDF', 'Generating PDF'],
-  checking: ['检查文件', 'Checking file'],
+  preparing: fixedText('准备文档'),
+  generating: fixedText('生成 PDF'),
+  checking: fixedText('检查文件'),
 };
 const KIND_TEXTS: Readonly<Record<string, Pair>> = {
-  read: ['读取', 'Read'], edit: ['编辑', 'Edit'], delete: ['删除', 'Delete'], move: ['移动', 'Move'], search: ['搜索', 'Search'],
-  execute: ['执行', 'Execute'], think: ['思考', 'Think'], fetch: ['获取', 'Fetch'], switch_mode: ['切换模式', 'Switch mode'], other: ['其他', 'Other'],
+  read: fixedText('读取'), edit: fixedText('编辑'), delete: fixedText('删除'), move: fixedText('移动'), search: fixedText('搜索'),
+  execute: fixedText('执行'), think: fixedText('思考'), fetch: fixedText('获取'), switch_mode: fixedText('切换模式'), other: fixedText('其他'),
 };
 const STATUS_TEXTS: Readonly<Record<string, Pair>> = {
-  pending: ['等待中', 'Pending'], in_progress: ['进行中', 'In progress'], completed: ['已结束', 'Ended'], failed: ['失败', 'Failed'],
+  pending: fixedText('等待中'), in_progress: fixedText('进行中'), completed: fixedText('已结束'), failed: fixedText('失败'),
 };
 
 /** The arguments as shown under "输入": text as it is, anything else as indented JSON. */
@@ -163,7 +167,7 @@ export function ToolCard(props: ToolCardProps) {
   const { toolCallId, parentToolCallId, name, args, title, kind, status, locations, content, result, artifactId, onOpenArtifact, onOpenFile, onOpenSkillFile, onContinueBrowserWait, sessionId, runId, workspaceRoot, label, skill, skillDetails, skillActivities, skillReadHint } = props;
   const language = props.language ?? 'zh-CN';
   const en = language === 'en-US';
-  const pick = (pair: Pair) => (en ? pair[1] : pair[0]);
+  const pick = (zh: string) => screenText(SCREEN, en, zh);
   const native = props.native === true;
   const output = result?.output;
 
@@ -198,33 +202,33 @@ export function ToolCard(props: ToolCardProps) {
   let skillCreation: string | undefined;
   if (native && name === 'create_skill') {
     const named = candidate !== undefined ? ` · ${candidate}` : '';
-    if (result?.ok === true && typeof output === 'string' && output.startsWith('已保存全局技能 ')) skillCreation = pick(['已保存技能', 'Saved skill']) + named;
-    else if (result?.ok === true && typeof output === 'string' && output.startsWith('已创建待审 Skill 候选')) skillCreation = pick(['已创建技能候选 · 待审核', 'Created skill candidate · Awaiting review']) + named;
-    else if (running) skillCreation = pick(['正在创建技能', 'Creating skill']);
-    else if (failedCall) skillCreation = pick(['技能创建失败', 'Failed to create skill']);
+    if (result?.ok === true && typeof output === 'string' && output.startsWith('已保存全局技能 ')) skillCreation = pick(fixedText('已保存技能')) + named;
+    else if (result?.ok === true && typeof output === 'string' && output.startsWith('已创建待审 Skill 候选')) skillCreation = pick(fixedText('已创建技能候选 · 待审核')) + named;
+    else if (running) skillCreation = pick(fixedText('正在创建技能'));
+    else if (failedCall) skillCreation = pick(fixedText('技能创建失败'));
   }
   const meta = getToolMeta({ name, args, resultOutput: output, phase, language }).summary;
   let toolLabel: string;
-  if (endedWithoutResult) toolLabel = `${title ?? name} · ${incomplete ? pick(['未完成', 'Incomplete']) : pick(['已结束', 'Ended'])}`;
+  if (endedWithoutResult) toolLabel = `${title ?? name} · ${incomplete ? pick(fixedText('未完成')) : pick(fixedText('已结束'))}`;
   else {
     toolLabel = label ?? skillCreation ?? title ?? meta;
-    if ((label !== undefined || title !== undefined) && failedCall) toolLabel += ` · ${pick(['工具失败', 'Tool failed'])}`;
+    if ((label !== undefined || title !== undefined) && failedCall) toolLabel += ` · ${pick(fixedText('工具失败'))}`;
   }
   let receiptLabel = toolLabel;
   if (receipt !== undefined) {
     const fetch = receipt.operation === 'fetch';
     const target = record(args)?.[fetch ? 'url' : 'query'];
-    receiptLabel = pick(fetch ? ['网页阅读', 'Page reading'] : ['联网搜索', 'Web search']);
+    receiptLabel = pick(fetch ? fixedText('网页阅读') : fixedText('联网搜索'));
     if (typeof target === 'string' && target !== '') receiptLabel += ` · ${cut(target, 60)}`;
     if (receiptStatus !== undefined && Object.hasOwn(RECEIPT_STATUS, receiptStatus)) receiptLabel += ` · ${pick(RECEIPT_STATUS[receiptStatus]!)}`;
   }
   const slowBrowser = running && native && ((name === 'browser_open' && elapsed >= 10) || (SLOW_BROWSER_TOOLS.has(name) && onContinueBrowserWait !== undefined));
   const pdfStage = running && typeof pdf?.stage === 'string' && Object.hasOwn(PDF_STAGES, pdf.stage) ? pick(PDF_STAGES[pdf.stage]!) : undefined;
-  const commonLabel = awaitingApproval ? pick(['待审批操作', 'Action awaiting approval'])
-    : navigationPending ? pick(['页面当时正在加载 · 未能读取', 'Page was loading · not read'])
-    : browserUnconfirmed ? pick(['网页操作结果待确认', 'Browser action result needs confirmation'])
-    : externalUnconfirmed ? pick(['操作结果待确认', 'Operation result needs confirmation'])
-    : slowBrowser ? pick(['网页加载较慢，仍在等待', 'Page is taking longer · still waiting'])
+  const commonLabel = awaitingApproval ? pick(fixedText('待审批操作'))
+    : navigationPending ? pick(fixedText('页面当时正在加载 · 未能读取'))
+    : browserUnconfirmed ? pick(fixedText('网页操作结果待确认'))
+    : externalUnconfirmed ? pick(fixedText('操作结果待确认'))
+    : slowBrowser ? pick(fixedText('网页加载较慢，仍在等待'))
     : pdfStage !== undefined ? pdfStage
     : resourceConflict ? meta
     : receiptLabel;
@@ -233,9 +237,9 @@ export function ToolCard(props: ToolCardProps) {
     const resource = skillReadHint.relativePath !== 'SKILL.md';
     const target = resource ? `${skillReadHint.skillName} / ${skillReadHint.relativePath}` : skillReadHint.skillName;
     let text: Pair | undefined;
-    if (phase === 'pending') text = resource ? ['正在读取技能资料', 'Reading skill resource'] : ['正在读取技能', 'Reading skill'];
-    else if (phase === 'failure') text = resource ? ['读取技能资料失败', 'Failed to read skill resource'] : ['读取技能失败', 'Failed to read skill'];
-    else if (result?.ok === true && result.statusOnly !== true) text = resource ? ['已读取技能资料', 'Read skill resource'] : ['已读取技能', 'Read skill'];
+    if (phase === 'pending') text = resource ? fixedText('正在读取技能资料') : fixedText('正在读取技能');
+    else if (phase === 'failure') text = resource ? fixedText('读取技能资料失败') : fixedText('读取技能失败');
+    else if (result?.ok === true && result.statusOnly !== true) text = resource ? fixedText('已读取技能资料') : fixedText('已读取技能');
     if (text !== undefined) hintLabel = `${pick(text)} · ${target}`;
   }
 
@@ -276,7 +280,7 @@ export function ToolCard(props: ToolCardProps) {
   }
 
   const duration = result !== undefined ? (result.durationMs ?? 0) : running ? elapsed * 1000 : 0;
-  const lastMeta = awaitingApproval ? pick(['已暂停', 'Paused']) : formatDurationMeta(duration);
+  const lastMeta = awaitingApproval ? pick(fixedText('已暂停')) : formatDurationMeta(duration);
 
   // Details
   let writtenFile: string | undefined;
@@ -304,7 +308,7 @@ export function ToolCard(props: ToolCardProps) {
   const continueButton =
     running && native && WAITING_BROWSER_TOOLS.has(name) && onContinueBrowserWait !== undefined ? (
       <button type="button" data-testid="browser-continue-loading" onClick={onContinueBrowserWait} className="shrink-0 rounded-md px-2 py-0.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]">
-        {pick(['继续等待', 'Keep waiting'])}
+        {pick(fixedText('继续等待'))}
       </button>
     ) : undefined;
 
@@ -391,7 +395,7 @@ function ToolDetails(props: ToolDetailsProps) {
   const numbers = new Intl.NumberFormat(uiLanguage() === 'en-US' ? 'en-US' : 'zh-CN');
   const chips: string[] = [];
   if (kind !== undefined && Object.hasOwn(KIND_TEXTS, kind)) chips.push(pick(KIND_TEXTS[kind]!));
-  const statusChip = awaitingApproval ? pick(['等待审批', 'Waiting for approval']) : status !== undefined && Object.hasOwn(STATUS_TEXTS, status) ? pick(STATUS_TEXTS[status]!) : undefined;
+  const statusChip = awaitingApproval ? pick(fixedText('等待审批')) : status !== undefined && Object.hasOwn(STATUS_TEXTS, status) ? pick(STATUS_TEXTS[status]!) : undefined;
   if (statusChip !== undefined) chips.push(statusChip);
   const sources = Array.isArray(receipt?.sources) ? receipt.sources.length : 0;
   const sections: ReactNode[] = [];
@@ -400,18 +404,18 @@ function ToolDetails(props: ToolDetailsProps) {
     sections.push(
       <p key="conflict">
         {conflictCode === 'FILE_BUSY'
-          ? pick(['本次操作未执行，也未进入等待队列；文件正由其他对话修改。', 'This action did not run or enter a queue; the file is being changed in another conversation.'])
-          : pick(['本次操作未执行；继续前需要读取文件的最新内容。', 'This action did not run. The latest file contents are needed before continuing.'])}
+          ? pick(fixedText('本次操作未执行，也未进入等待队列；文件正由其他对话修改。'))
+          : pick(fixedText('本次操作未执行；继续前需要读取文件的最新内容。'))}
       </p>,
     );
   }
-  if (interactionBusy) sections.push(<p key="busy">{pick(['本次操作未执行，也未进入等待队列；浏览器与电脑正由其他对话使用。', 'This action did not run or enter a queue; another conversation currently controls the browser and computer.'])}</p>);
-  if (name.startsWith('mcp__')) sections.push(<p key="mcp">{`${pick(['工具', 'Tool'])} · ${name}`}</p>);
+  if (interactionBusy) sections.push(<p key="busy">{pick(fixedText('本次操作未执行，也未进入等待队列；浏览器与电脑正由其他对话使用。'))}</p>);
+  if (name.startsWith('mcp__')) sections.push(<p key="mcp">{`${pick(fixedText('工具'))} · ${name}`}</p>);
   if (chips.length > 0) sections.push(<div key="chips" className="flex flex-wrap gap-1">{chips.map((chip, index) => <span key={index} className="rounded bg-[var(--varnel-surface)] px-1.5 py-0.5 text-[length:var(--ui-font-micro)]">{chip}</span>)}</div>);
   if ((locations?.length ?? 0) > 0) {
     sections.push(
       <div key="locations">
-        <div className={caption}>{pick(['涉及位置', 'Locations'])}</div>
+        <div className={caption}>{pick(fixedText('涉及位置'))}</div>
         <div className="mt-1 flex flex-wrap gap-1">
           {locations!.map((location, index) => (
             <button key={index} type="button" title={location.path} disabled={onOpenFile === undefined} onClick={() => onOpenFile?.(location.path)} className="max-w-full truncate rounded bg-[var(--varnel-surface)] px-1.5 py-0.5 font-mono text-[length:var(--ui-font-micro)] enabled:hover:underline">
@@ -426,7 +430,7 @@ function ToolDetails(props: ToolDetailsProps) {
   if ((content?.length ?? 0) > 0) {
     sections.push(
       <div key="content" className="flex flex-col gap-1.5">
-        <div className={caption}>{pick(['进度与内容', 'Progress and content'])}</div>
+        <div className={caption}>{pick(fixedText('进度与内容'))}</div>
         {content!.map((item, index) => <ContentItem key={index} item={item} pick={pick} language={language} onOpenFile={onOpenFile} />)}
       </div>,
     );
@@ -434,20 +438,20 @@ function ToolDetails(props: ToolDetailsProps) {
   if (receipt !== undefined) {
     sections.push(
       <div key="receipt" data-testid="search-receipt">
-        {`${pick(receipt.operation === 'fetch' ? ['网页阅读', 'Page reading'] : ['联网搜索', 'Web search'])} · ${receiptStatus !== undefined && Object.hasOwn(RECEIPT_STATUS, receiptStatus) ? pick(RECEIPT_STATUS[receiptStatus]!) : ''} · ${sources}${pick([' 个来源', ' sources'])}${receipt.truncated === true ? pick([' · 已截断', ' · Truncated']) : ''}`}
+        {`${pick(receipt.operation === 'fetch' ? fixedText('网页阅读') : fixedText('联网搜索'))} · ${receiptStatus !== undefined && Object.hasOwn(RECEIPT_STATUS, receiptStatus) ? pick(RECEIPT_STATUS[receiptStatus]!) : ''} · ${sources}${pick(fixedText(' 个来源'))}${receipt.truncated === true ? pick(fixedText(' · 已截断')) : ''}`}
       </div>,
     );
   }
-  if (result?.truncated === true) sections.push(<span key="truncated" className="self-start rounded bg-[var(--varnel-surface)] px-1.5 py-0.5 text-[length:var(--ui-font-micro)]">{pick(['输出已截断', 'Output truncated'])}</span>);
+  if (result?.truncated === true) sections.push(<span key="truncated" className="self-start rounded bg-[var(--varnel-surface)] px-1.5 py-0.5 text-[length:var(--ui-font-micro)]">{pick(fixedText('输出已截断'))}</span>);
   const openWritten = writtenFile !== undefined && onOpenFile !== undefined;
   if (args !== undefined || openWritten) {
     sections.push(
       <div key="input">
         <div className="flex items-center gap-2">
-          {args !== undefined ? <span className={caption}>{pick(['输入', 'Input'])}</span> : null}
+          {args !== undefined ? <span className={caption}>{pick(fixedText('输入'))}</span> : null}
           {openWritten ? (
             <button type="button" data-testid="open-written-file" title={writtenFile} onClick={() => onOpenFile!(writtenFile!)} className="text-[length:var(--ui-font-micro)] text-[var(--varnel-text-secondary)] hover:underline">
-              {`${pick(['打开文件', 'Open file'])} · ${lastComponent(writtenFile!)}`}
+              {`${pick(fixedText('打开文件'))} · ${lastComponent(writtenFile!)}`}
             </button>
           ) : null}
         </div>
@@ -459,17 +463,17 @@ function ToolDetails(props: ToolDetailsProps) {
     sections.push(
       <div key="output">
         <div className="flex items-center gap-2">
-          <span className={caption}>{pick(['输出', 'Output'])}</span>
+          <span className={caption}>{pick(fixedText('输出'))}</span>
           {artifactId !== undefined && onOpenArtifact !== undefined ? (
             <button type="button" data-testid="open-tool-artifact" onClick={() => onOpenArtifact(artifactId)} className="text-[length:var(--ui-font-micro)] text-[var(--varnel-text-secondary)] hover:underline">
-              {pick(['查看完整输出', 'View full output'])}
+              {pick(fixedText('查看完整输出'))}
             </button>
           ) : null}
         </div>
-        {result !== undefined ? <pre className={`${preBox} max-h-[320px]`}>{output.slice(0, limit) === '' ? pick(['（无输出）', '(No output)']) : output.slice(0, limit)}</pre> : null}
+        {result !== undefined ? <pre className={`${preBox} max-h-[320px]`}>{output.slice(0, limit) === '' ? pick(fixedText('（无输出）')) : output.slice(0, limit)}</pre> : null}
         {result !== undefined && output.length > limit ? (
           <button type="button" onClick={() => setLimit((value) => value + OUTPUT_MORE)} className="mt-1 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-secondary)] hover:underline">
-            {`${pick(['继续展开输出', 'Show more output'])}（${numbers.format(limit)} / ${numbers.format(output.length)}）`}
+            {`${pick(fixedText('继续展开输出'))}（${numbers.format(limit)} / ${numbers.format(output.length)}）`}
           </button>
         ) : null}
       </div>,
@@ -499,16 +503,16 @@ function ContentItem({ item, pick, language, onOpenFile }: { item: unknown; pick
     const exit = record(entry.exitStatus);
     const signal = typeof exit?.signal === 'string' && exit.signal !== '' ? exit.signal : undefined;
     const code = typeof exit?.exitCode === 'number' ? exit.exitCode : undefined;
-    let right = signal ?? (code !== undefined ? `${pick(['退出码', 'Exit'])} ${code}` : '');
-    if (entry.truncated === true) right += `${right !== '' ? ' · ' : ''}${pick(['输出已截断', 'Output truncated'])}`;
+    let right = signal ?? (code !== undefined ? `${pick(fixedText('退出码'))} ${code}` : '');
+    if (entry.truncated === true) right += `${right !== '' ? ' · ' : ''}${pick(fixedText('输出已截断'))}`;
     const text = typeof entry.output === 'string' && entry.output !== '' ? entry.output : undefined;
     return (
       <div data-testid="acp-terminal-output" className="overflow-hidden rounded-md border border-[var(--varnel-border-subtle)]">
         <div className="flex items-center justify-between bg-[var(--varnel-surface)] px-2 py-1 text-[length:var(--ui-font-micro)]">
-          <span>{pick(['终端', 'Terminal'])}</span>
+          <span>{pick(fixedText('终端'))}</span>
           <span>{right}</span>
         </div>
-        {text !== undefined ? <pre className="max-h-[260px] overflow-auto whitespace-pre-wrap break-words p-2 font-mono text-[length:var(--ui-font-code)]">{text}</pre> : <div className="p-2">{pick(['终端输出暂不可用。', 'Terminal output is unavailable.'])}</div>}
+        {text !== undefined ? <pre className="max-h-[260px] overflow-auto whitespace-pre-wrap break-words p-2 font-mono text-[length:var(--ui-font-code)]">{text}</pre> : <div className="p-2">{pick(fixedText('终端输出暂不可用。'))}</div>}
       </div>
     );
   }

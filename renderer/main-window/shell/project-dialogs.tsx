@@ -8,7 +8,7 @@ import { createPortal } from 'react-dom';
 import { ImeInput } from '../ui/composer-text.tsx';
 import { errorMessage } from '../ui/texts.ts';
 import { workspaceLabel, type SidebarProject } from './session-sections.ts';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/shell/project-dialogs';
@@ -315,14 +315,14 @@ export interface ProjectActionDialogProps {
 }
 
 export function ProjectActionDialog(props: ProjectActionDialogProps) {
-  const pick = (zh: string, en: string) => (props.english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   const name = props.project.name ?? '';
   const [working, setWorking] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const cancelButton = useRef<HTMLButtonElement | null>(null);
   useEffect(() => cancelButton.current?.focus(), []);
   const archive = props.action === 'archive';
-  const title = archive ? pick(`归档“${name}”的所有对话？`, `Archive all chats in “${name}”?`) : pick(`移除“${name}”？`, `Remove “${name}”?`);
+  const title = archive ? screenFormat(SCREEN, props.english, "归档“{0}”的所有对话？", name) : screenFormat(SCREEN, props.english, "移除“{0}”？", name);
   const confirm = async () => {
     setWorking(true);
     setError(null);
@@ -339,19 +339,18 @@ export function ProjectActionDialog(props: ProjectActionDialogProps) {
       <h2 className="mb-2 text-base font-semibold">{title}</h2>
       <p className="text-[length:var(--ui-font-body)] text-[var(--varnel-text-secondary)]">
         {archive
-          ? pick('对话可在设置中恢复。追加到这些对话的定时任务需要先恢复对话。', 'Chats can be restored in Settings. Tasks that append to them require the chats to be restored first.')
+          ? pick('对话可在设置中恢复。追加到这些对话的定时任务需要先恢复对话。')
           : pick(
               '项目下的对话会归档，文件和定时任务配置会保留。定时任务新建对话时项目会重新出现；追加到已归档对话前需先恢复对话。',
-              'Chats will be archived; files and task settings are kept. A task that creates a new chat will bring the project back. Tasks appending to archived chats require restoration first.',
             )}
       </p>
       <ErrorLine error={error} />
       <div className="mt-5 flex justify-end gap-2">
         <button type="button" ref={cancelButton} disabled={working} onClick={props.close} className={secondaryButton}>
-          {pick('取消', 'Cancel')}
+          {pick('取消')}
         </button>
         <button type="button" id="project-action-confirm" disabled={working} onClick={() => void confirm()} className={dangerButton}>
-          {archive ? pick('归档对话', 'Archive chats') : pick('移除项目', 'Remove project')}
+          {archive ? pick('归档对话') : pick('移除项目')}
         </button>
       </div>
     </Modal>

@@ -2,6 +2,10 @@
 // sections and groups, and each row's flags and texts. Pure functions, so the sidebar recomputes them
 // only when their inputs change and the tests read them directly.
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'main-window/shell/session-sections';
 
 export type SessionGroupMode = 'time' | 'project' | 'none';
 export type SessionSortMode = 'updated-desc' | 'created-desc' | 'title-asc';
@@ -165,18 +169,18 @@ export function sessionBusy(session: Pick<SessionDTO, 'id'>, view: Pick<RunView,
   return view.activeConversations.has(session.id) || (session.id === view.currentId && view.busy);
 }
 
-const ATTENTION_LABELS: Readonly<Record<string, [string, string]>> = Object.freeze({
-  permission: ['等待审批', 'Waiting for approval'],
-  user_query: ['等待回答', 'Waiting for answer'],
-  elicitation: ['等待你处理', 'Waiting for you'],
-  'browser-taking-over': ['正在收尾', 'Finishing current action'],
-  'browser-waiting-user': ['等待操作网页', 'Webpage needs your input'],
-  'browser-paused': ['网页已暂停', 'Webpage paused'],
+const ATTENTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  permission: fixedText('等待审批'),
+  user_query: fixedText('等待回答'),
+  elicitation: fixedText('等待你处理'),
+  'browser-taking-over': fixedText('正在收尾'),
+  'browser-waiting-user': fixedText('等待操作网页'),
+  'browser-paused': fixedText('网页已暂停'),
 });
 
 export function attentionLabel(kind: string, english: boolean): string {
-  const pair = ATTENTION_LABELS[kind];
-  return pair ? pair[english ? 1 : 0] : kind;
+  const label = ATTENTION_LABELS[kind];
+  return label ? screenText(SCREEN, english, label) : kind;
 }
 
 /** The last segment of a folder path (the whole path when it has none). */

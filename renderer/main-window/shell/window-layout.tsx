@@ -11,7 +11,7 @@ import { tr } from '../ui/texts.ts';
 import type { ModuleId } from './navigation-rail.tsx';
 import type { PaneLimits } from './pane-sizing.ts';
 import { TITLEBAR_HEIGHT, TITLEBAR_LEFT } from './window-chrome.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/shell/window-layout';
@@ -341,7 +341,7 @@ export interface ConversationColumnProps {
 }
 
 export function ConversationColumn(props: ConversationColumnProps) {
-  const pick = pickIn(props.english);
+  const pick = (zh: string) => screenText(SCREEN, props.english, zh);
   return (
     <div id="conversation-column" hidden={!props.shown} className="relative flex h-full min-h-0 flex-col">
       <div id="conversation-turn-rail-slot">{props.turnRail}</div>
@@ -355,7 +355,7 @@ export function ConversationColumn(props: ConversationColumnProps) {
         ref={props.history}
         tabIndex={0}
         role="region"
-        aria-label={pick('对话历史', 'Conversation history')}
+        aria-label={pick('对话历史')}
         onScroll={props.onScroll}
         className="min-h-0 flex-1 overflow-y-auto outline-none"
       >
@@ -375,7 +375,7 @@ export function ConversationColumn(props: ConversationColumnProps) {
           ) : null}
           {props.historyError !== undefined ? (
             <div id="history-error" role="alert" className="my-3 flex items-center gap-2 rounded-lg border border-red-300/70 bg-red-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-800/70 dark:bg-red-950/40 dark:text-red-200">
-              <span className="min-w-0 flex-1">{pick(`无法加载更早的消息：${props.historyError}`, `Could not load earlier messages: ${props.historyError}`)}</span>
+              <span className="min-w-0 flex-1">{screenFormat(SCREEN, props.english, "无法加载更早的消息：{0}", props.historyError)}</span>
               <button type="button" onClick={props.retryHistory} className="rounded px-1.5 py-0.5 hover:bg-red-100 dark:hover:bg-red-900/50">
                 {tr('重试')}
               </button>

@@ -16,6 +16,10 @@ import type { ModelSettingsLike } from './draft-session.ts';
 import { SettingsGroup } from '../kit.tsx';
 import { scrollSettingsToTop } from './scroll.ts';
 import { iconButtonClass, inputClass, labelClass, pick, primaryButtonClass, buttonClass } from './ui.ts';
+import { screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+/** This page's screen, for its own words where they differ from the shared table. */
+const SCREEN = 'settings/model/provider-setup';
 
 export const SUBSCRIPTION_ENTRY = 'chatgpt-subscription';
 
@@ -62,7 +66,7 @@ export interface ModelProviderSetupProps {
 }
 
 export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProviderSetupProps) {
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
   const [entry, setEntry] = useState('openai');
   const [kind, setKind] = useState('openai');
   const [draft, setDraft] = useState<SetupDraft | null>(null);
@@ -109,7 +113,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
     } catch {
       if (open.current && epoch.current === mine) {
         setFailed(true);
-        setMessage(t('无法开始添加，请重试。', 'Unable to start. Please retry.'));
+        setMessage(t('无法开始添加，请重试。'));
       }
     } finally {
       if (open.current && epoch.current === mine) setBusy(false);
@@ -151,12 +155,12 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
     try {
       const reply = await setupRequest({ action: 'finish', id: shown.id, fields, ...(key !== '' ? { apiKey: key } : {}) });
       if (!open.current || epoch.current !== mine) return;
-      if (!reply?.settings) throw new Error(t('连接尚未保存', 'The connection was not saved'));
+      if (!reply?.settings) throw new Error(t('连接尚未保存'));
       activeDraft.current = null;
       setDraft(null);
       setApiKey('');
       setShowKey(false);
-      setMessage(t('连接已验证并添加，可以开始使用。', 'Connection verified and added.'));
+      setMessage(t('连接已验证并添加，可以开始使用。'));
       onAdded(shown.provider.id, reply.settings);
     } catch (error) {
       if (open.current && epoch.current === mine) {
@@ -184,7 +188,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
     } catch {
       if (open.current) {
         setFailed(true);
-        setMessage(t('取消失败，请重试。', 'Unable to cancel. Please retry.'));
+        setMessage(t('取消失败，请重试。'));
       }
     } finally {
       if (open.current) {
@@ -215,7 +219,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
 
   const entryLabel = (value: string): string => {
     if (value === 'openai') return 'OpenAI API';
-    if (value === SUBSCRIPTION_ENTRY) return t('ChatGPT 订阅', 'ChatGPT subscription');
+    if (value === SUBSCRIPTION_ENTRY) return t('ChatGPT 订阅');
     return `${PI_PROVIDERS[value]?.name ?? value} · ${connectionBillingLabel(value, isEnglish)}`;
   };
 
@@ -231,7 +235,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
         className={iconButtonClass}
         disabled={locked}
         data-model-id={action === 'enable' ? model.id : undefined}
-        aria-label={action === 'enable' ? t(`启用 ${shownName(model)}`, `Enable ${shownName(model)}`) : t(`停用 ${shownName(model)}`, `Disable ${shownName(model)}`)}
+        aria-label={action === 'enable' ? screenFormat(SCREEN, isEnglish, "启用 {0}", shownName(model)) : screenFormat(SCREEN, isEnglish, "停用 {0}", shownName(model))}
         onClick={() => toggleModel(model.id)}
       >
         {action === 'enable' ? <Plus size={15} aria-hidden="true" /> : <Minus size={15} aria-hidden="true" />}
@@ -242,12 +246,12 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
   return (
     <div className="flex flex-col">
       <header className="mb-6 flex items-center gap-3">
-        <button ref={back} type="button" data-testid="setup-cancel" className={iconButtonClass} aria-label={t('返回模型设置', 'Back to models')} title={t('返回模型设置', 'Back to models')} onClick={() => void cancel()}>
+        <button ref={back} type="button" data-testid="setup-cancel" className={iconButtonClass} aria-label={t('返回模型设置')} title={t('返回模型设置')} onClick={() => void cancel()}>
           <ArrowLeft size={16} aria-hidden="true" />
         </button>
-        <h2 className="min-w-0 flex-1 text-xl font-semibold text-[var(--varnel-text-primary)]">{t('添加模型供应商', 'Add model provider')}</h2>
+        <h2 className="min-w-0 flex-1 text-xl font-semibold text-[var(--varnel-text-primary)]">{t('添加模型供应商')}</h2>
         <button type="button" data-testid="setup-finish" className={primaryButtonClass} disabled={!canFinish} onClick={() => void finish()}>
-          {busy ? t('请稍候…', 'Please wait…') : t('验证并添加', 'Verify and add')}
+          {busy ? t('请稍候…') : t('验证并添加')}
         </button>
       </header>
       <div aria-busy={busy} className="flex flex-col">
@@ -260,13 +264,13 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
             {message}
           </p>
         ) : null}
-        <SettingsGroup title={t('基本信息', 'Basic information')} padded>
+        <SettingsGroup title={t('基本信息')} padded>
           <div className="flex flex-col gap-4">
             <label className="flex flex-col gap-1">
-              <span className={labelClass}>{t('供应商类型', 'Provider type')}</span>
+              <span className={labelClass}>{t('供应商类型')}</span>
               <VarnelSelect
                 data-testid="native-provider-kind"
-                aria-label={t('供应商类型', 'Provider type')}
+                aria-label={t('供应商类型')}
                 value={entry}
                 disabled={locked}
                 className="w-full"
@@ -283,19 +287,19 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
             {draft ? (
               <div data-testid="model-provider-setup" data-provider-kind={kind} data-connection-entry={entry} className="flex flex-col gap-4">
                 <label className="flex flex-col gap-1">
-                  <span className={labelClass}>{t('供应商名称', 'Provider name')}</span>
+                  <span className={labelClass}>{t('供应商名称')}</span>
                   <ImeInput data-testid="setup-name" className={inputClass} value={fields.displayName} disabled={locked} onChange={(event) => setFields({ ...fields, displayName: event.target.value })} />
                 </label>
                 {!subscription ? (
                   <label className="flex flex-col gap-1">
-                    <span className={labelClass}>{t('API 地址', 'API address')}</span>
+                    <span className={labelClass}>{t('API 地址')}</span>
                     <ImeInput
                       data-testid="setup-base-url"
                       className={`${inputClass} font-mono`}
                       value={fields.baseUrl}
                       disabled={locked}
                       spellCheck={false}
-                      placeholder={t('留空使用供应商默认地址', 'Leave blank for the provider default')}
+                      placeholder={t('留空使用供应商默认地址')}
                       onChange={(event) => {
                         setFields({ ...fields, baseUrl: event.target.value });
                         // The main process drops a staged credential when the address changes.
@@ -305,7 +309,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                   </label>
                 ) : null}
                 <div className="flex flex-col gap-1.5">
-                  <span className={labelClass}>{subscription ? t('账号登录', 'Account sign-in') : 'API Key'}</span>
+                  <span className={labelClass}>{subscription ? t('账号登录') : 'API Key'}</span>
                   {!subscription && service?.apiKey !== false ? (
                     <div className="relative">
                       <input
@@ -317,14 +321,14 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                         className={`${inputClass} pr-9 font-mono`}
                         value={apiKey}
                         disabled={locked}
-                        placeholder={service?.billing === 'subscription' ? t('输入订阅专用 API Key', 'Enter subscription API key') : t('输入 API Key', 'Enter API Key')}
+                        placeholder={service?.billing === 'subscription' ? t('输入订阅专用 API Key') : t('输入 API Key')}
                         onChange={(event) => setApiKey(event.target.value)}
                       />
                       <button
                         type="button"
                         className={`${iconButtonClass} absolute right-0.5 top-0.5`}
-                        aria-label={showKey ? t('隐藏 API Key', 'Hide API Key') : t('显示 API Key', 'Show API Key')}
-                        title={showKey ? t('隐藏 API Key', 'Hide API Key') : t('显示 API Key', 'Show API Key')}
+                        aria-label={showKey ? t('隐藏 API Key') : t('显示 API Key')}
+                        title={showKey ? t('隐藏 API Key') : t('显示 API Key')}
                         onClick={() => setShowKey((shown) => !shown)}
                       >
                         {showKey ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
@@ -342,7 +346,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                       configure().catch(() => {
                         if (!open.current) return;
                         setFailed(true);
-                        setMessage(t('请重新完成认证。', 'Please restart authentication.'));
+                        setMessage(t('请重新完成认证。'));
                       });
                     }}
                     onWorkingChange={setAuthWorking}
@@ -350,11 +354,11 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                 </div>
               </div>
             ) : busy ? (
-              <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{t('正在加载供应商…', 'Loading provider…')}</p>
+              <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{t('正在加载供应商…')}</p>
             ) : (
               <div>
                 <button type="button" className={buttonClass} onClick={() => void begin(entry)}>
-                  {t('重新加载', 'Retry')}
+                  {t('重新加载')}
                 </button>
               </div>
             )}
@@ -362,21 +366,21 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
         </SettingsGroup>
         {draft ? (
           <>
-            <SettingsGroup title={t('已启用模型', 'Enabled models')} description={t(`已选择 ${fields.modelIds.length} 个模型`, `${fields.modelIds.length} models selected`)}>
+            <SettingsGroup title={t('已启用模型')} description={screenFormat(SCREEN, isEnglish, "已选择 {0} 个模型", fields.modelIds.length)}>
               {enabled.length > 0 ? (
                 <ul data-testid="setup-enabled-models" className="divide-y divide-[var(--varnel-border-subtle)]">
                   {enabled.map((model) => modelRow(model, 'disable'))}
                 </ul>
               ) : (
                 <p data-testid="setup-enabled-models" className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                  {t('从下方可用模型中选择至少一个模型。', 'Choose at least one model below.')}
+                  {t('从下方可用模型中选择至少一个模型。')}
                 </p>
               )}
               <div className="flex items-center gap-3 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
-                <span className="flex-1 text-[length:var(--ui-font-body)]">{t('默认模型', 'Default model')}</span>
+                <span className="flex-1 text-[length:var(--ui-font-body)]">{t('默认模型')}</span>
                 <VarnelSelect
                   data-testid="setup-model"
-                  aria-label={t('默认模型', 'Default model')}
+                  aria-label={t('默认模型')}
                   value={fields.modelId}
                   disabled={locked || enabled.length === 0}
                   className="max-w-[60%]"
@@ -391,15 +395,15 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                 </VarnelSelect>
               </div>
             </SettingsGroup>
-            <SettingsGroup title={t('可用模型', 'Available models')}>
+            <SettingsGroup title={t('可用模型')}>
               <div className="px-4 py-3">
                 <ImeInput
                   data-testid="setup-model-search"
-                  aria-label={t('搜索模型', 'Search models')}
+                  aria-label={t('搜索模型')}
                   className={inputClass}
                   value={search}
                   disabled={locked}
-                  placeholder={t('搜索模型名称或 ID', 'Search model name or ID')}
+                  placeholder={t('搜索模型名称或 ID')}
                   onChange={(event) => setSearch(event.target.value)}
                 />
               </div>
@@ -409,11 +413,11 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                 </ul>
               ) : (
                 <p data-testid="setup-available-models" className="border-t border-[var(--varnel-border-subtle)] px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                  {search !== '' ? t('没有匹配的模型', 'No matching models') : t('所有模型已启用', 'All models enabled')}
+                  {search !== '' ? t('没有匹配的模型') : t('所有模型已启用')}
                 </p>
               )}
             </SettingsGroup>
-            <p className="-mt-8 px-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{t('验证会使用默认模型，消耗少量额度。', 'Verification uses the default model and a small amount of quota.')}</p>
+            <p className="-mt-8 px-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{t('验证会使用默认模型，消耗少量额度。')}</p>
           </>
         ) : null}
       </div>
