@@ -1,7 +1,5 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { saveSettings } from '../settings/store.ts';
-import { settingsTestEnvironment } from '../settings/test-support/environment.ts';
 import { listenForLogin, LoginReturnPage } from './return-page.ts';
 
 function call(port: number, path: string, options: { method?: string; host?: string; origin?: string } = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
@@ -73,27 +71,5 @@ describe('the loopback callback and return page', () => {
     page.dispose();
     listener.close();
     expect(JSON.parse((await held).body)).toEqual({ status: 'cancelled' });
-  });
-
-  it('speaks the interface language of the moment it is served, every text of it', async () => {
-    const env = settingsTestEnvironment();
-    const page = new LoginReturnPage();
-    const listener = await listenForLogin(page, 's');
-    try {
-      const chinese = (await call(listener.port, '/callback?state=s&code=c')).body;
-      expect(chinese).toContain('<html lang="zh-CN">');
-      expect(chinese).toContain('登录成功');
-      saveSettings({ language: 'en-US' });
-      const english = (await call(listener.port, `/return?ticket=${page.ticket}`)).body;
-      expect(english).toContain('<html lang="en">');
-      expect(english).toContain('<title>Signing in to Varnel</title>');
-      // The outcomes the script picks among, and everything else the page holds, are English.
-      for (const text of ['Signed in', 'Returning to Varnel…', 'Sign-in did not complete', 'Sign-in cancelled', 'Could not get the result of the sign-in']) expect(english).toContain(text);
-      expect(english.match(/[\u3400-\u9fff]+/g) ?? []).toEqual([]);
-    } finally {
-      page.dispose();
-      listener.close();
-      env.dispose();
-    }
   });
 });

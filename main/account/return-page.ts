@@ -4,8 +4,6 @@
 // only after both sides show the signed-in account.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { ENGLISH_LANGUAGE, translateUi } from '../../common/i18n/translate.ts';
-import { interfaceLanguage } from '../settings/translate.ts';
 
 export type LoginOutcome = 'ready' | 'failed' | 'cancelled' | 'unavailable';
 
@@ -21,31 +19,20 @@ function answer(response: ServerResponse, status: number, body = '', type = 'tex
   response.end(body);
 }
 
-/** The page's texts as the status decides them: heading and detail. */
-const OUTCOME_TEXTS = {
-  ready: ['登录成功', '正在返回 Varnel…'],
-  failed: ['登录未完成', '请返回 Varnel 查看原因并重试。'],
-  cancelled: ['登录已取消', '可以关闭此页面。'],
-  other: ['Varnel 暂未响应', '请手动打开 Varnel 查看登录状态。'],
-  none: ['无法获取登录结果', '请手动打开 Varnel 查看登录状态。'],
-} as const;
-
-/** Text for HTML text content: the page's own texts hold no markup, this keeps it so. */
-const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/**
- * The page in the interface language of the moment it is served (the user's window speaks it too);
- * its script only picks among texts made here.
- */
-function pageHtml(nonce: string, ticket: string, language: string): string {
-  const t = (text: string) => translateUi(language, text);
-  const texts = JSON.stringify(Object.fromEntries(Object.entries(OUTCOME_TEXTS).map(([status, pair]) => [status, pair.map(t)]))).replace(/</g, '\\u003c');
+function pageHtml(nonce: string, ticket: string): string {
+  const texts = JSON.stringify({
+    ready: ['登录成功', '正在返回 Varnel…'],
+    failed: ['登录未完成', '请返回 Varnel 查看原因并重试。'],
+    cancelled: ['登录已取消', '可以关闭此页面。'],
+    other: ['Varnel 暂未响应', '请手动打开 Varnel 查看登录状态。'],
+    none: ['无法获取登录结果', '请手动打开 Varnel 查看登录状态。'],
+  });
   return `<!doctype html>
-<html lang="${language === ENGLISH_LANGUAGE ? 'en' : 'zh-CN'}">
+<html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${html(t('正在登录 Varnel'))}</title>
+<title>正在登录 Varnel</title>
 <style nonce="${nonce}">
 :root { color-scheme: light dark; --fg: #1d1d1f; --muted: #6e6e73; --bg: #f5f5f7; --card: #fff; --accent: #3b6cf6; }
 @media (prefers-color-scheme: dark) { :root { --fg: #f2f2f5; --muted: #a1a1a8; --bg: #141416; --card: #1f1f23; --accent: #7c9cff; } }
@@ -67,9 +54,9 @@ p { margin: 0; color: var(--muted); }
 <main>
 <p class="brand">Varnel</p>
 <div role="status" aria-live="polite">
-<h1><span class="spinner" id="spinner" aria-hidden="true"></span><span id="heading">${html(t('正在登录'))}</span></h1>
-<p id="detail">${html(t('请稍候…'))}</p>
-<p id="hint" hidden>${html(t('如果没有自动返回，请手动切换到 Varnel。'))}</p>
+<h1><span class="spinner" id="spinner" aria-hidden="true"></span><span id="heading">正在登录</span></h1>
+<p id="detail">请稍候…</p>
+<p id="hint" hidden>如果没有自动返回，请手动切换到 Varnel。</p>
 </div>
 </main>
 <script nonce="${nonce}">
@@ -139,7 +126,7 @@ export class LoginReturnPage {
       'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${this.nonce}'; style-src 'nonce-${this.nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     };
     response.writeHead(200, headers);
-    response.end(pageHtml(this.nonce, this.ticket, interfaceLanguage()));
+    response.end(pageHtml(this.nonce, this.ticket));
   }
 
   handle(request: IncomingMessage, response: ServerResponse, url: URL, origin: string): boolean {
