@@ -563,7 +563,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         for (const draft of drafts) journaled.push({ action: 'added', itemId: draft.id, writtenAt: draft.updatedAt });
         journal.append(journaled);
       }
-      yield;
+      // The state is stored in the last batch's own transaction.
+      if (start + IMPORT_BATCH < data.entries.length) yield;
     }
 
     // The state is read again: an icon or a sync record may have been written between the batches.
