@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { openBatchWriter } from '../store/batch-writer.ts';
 import { db, initDb } from '../store/db.ts';
 import {
-  IMPORT_BATCH,
   bookmarkStorage,
   createBookmarkService,
   sqliteImportJournal,
@@ -23,6 +23,7 @@ import { createLibraryService, type LibraryService } from './service.ts';
 const CHILD = fileURLToPath(new URL('./fixtures/import-child.ts', import.meta.url));
 const SOURCE = 'Default';
 const TRACKED = 600;
+const BATCH = 500;
 
 let store: TestStore;
 let library: LibraryService;
@@ -38,6 +39,8 @@ function open(): void {
     library,
     storage: bookmarkStorage,
     journal: sqliteImportJournal,
+    batchWriter: () => openBatchWriter(db()),
+    batchEntries: BATCH,
     pause: () => {
       pauses += 1;
       onPause(pauses);
@@ -141,7 +144,7 @@ describe('an import in batches', () => {
   });
 
   it.each([
-    ['in the second batch', IMPORT_BATCH + 10],
+    ['in the second batch', BATCH + 10],
     ['in the last batch', 1_990],
   ])('that fails %s leaves every row exactly as before, and the pages are told to read again', async (_name, bad) => {
     seed();
@@ -165,6 +168,9 @@ describe('an import in batches', () => {
         if (pauses !== 3) return;
         // Between the second and the third batch: the batch has committed, and these writes are on their own.
         expect(db().isTransaction).toBe(false);
+        // The batches commit without a flush; writes in between flush as they always do.
+        expect(db().prepare('PRAGMA synchronous').get()).toEqual({ synchronous: 2 });
+        expect(db().prepare('PRAGMA wal_autocheckpoint').get()).toEqual({ wal_autocheckpoint: 1000 });
         library.saveLibrary({ title: 'Written meanwhile', content: 'mine', collection: 'Notes' });
         service.rememberFavicon('https://site2.example/page', 'https://site2.example/icon.png');
         const added = library.findSavedPage('https://site610.example/page')!;

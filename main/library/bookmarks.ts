@@ -13,6 +13,7 @@ import {
   type FolderChange,
   type LibraryItem,
 } from '../../common/contracts/library.ts';
+import { openBatchWriter, type BatchWriter } from '../store/batch-writer.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { canonicalLibraryUrl, webOrigin } from './addresses.ts';
@@ -43,8 +44,11 @@ export const STATE_KEY = 'bookmarks';
 export const MAX_FOLDER_PATH = 100;
 export const MAX_FAVICONS = 512;
 export const MAX_FAVICON_ADDRESS = 4096;
-/** Entries of an import handled per committed batch: each batch holds the main loop for a few ms. */
-export const IMPORT_BATCH = 500;
+/** Entries of an import's first committed batch; later ones are sized to hold the loop about `BATCH_TARGET_MS`. */
+export const IMPORT_BATCH = 100;
+const MIN_BATCH = 25;
+const MAX_BATCH = 500;
+const BATCH_TARGET_MS = 6;
 
 /** What one Chrome sync last brought for one import key. */
 export interface TrackingRecord {
@@ -301,6 +305,10 @@ export interface BookmarkServiceOptions {
   journal?: ImportJournal;
   /** Gives the main loop back between two batches. */
   pause?: () => Promise<void>;
+  /** Commits the batches of an import without a disk flush each, and makes them durable at its end. */
+  batchWriter?: () => BatchWriter;
+  /** Entries per batch of an import, fixed; by default each batch is sized after the time of the last. */
+  batchEntries?: number;
 }
 
 function recordOf(item: LibraryItem): BookmarkRecord {
@@ -484,7 +492,12 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
    * last stores the state and answers the report. Run together in one transaction, or each in its own
    * with a journal that undoes the committed batches when a later one fails.
    */
-  function* importSteps(data: BookmarkImportData, sourceId: string | undefined, journal: ImportJournal | null): Generator<void, BookmarkImportReport, void> {
+  function* importSteps(
+    data: BookmarkImportData,
+    sourceId: string | undefined,
+    journal: ImportJournal | null,
+    batchSize: () => number = () => data.entries.length,
+  ): Generator<void, BookmarkImportReport, void> {
     const state = storage.read();
     const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
     const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
@@ -500,8 +513,9 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     const placed = new Map<string, { id: string; folder: string }>();
     yield;
 
-    for (let start = 0; start < data.entries.length; start += IMPORT_BATCH) {
-      const entries = data.entries.slice(start, start + IMPORT_BATCH);
+    for (let start = 0; start < data.entries.length;) {
+      const entries = data.entries.slice(start, start + Math.max(1, batchSize()));
+      start += entries.length;
       // New bookmarks are checked in order and stored together at the end of their batch: one save per
       // entry made the import long. Until then an address added earlier in the batch is found here,
       // as the saved item would have been.
@@ -564,7 +578,7 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         journal.append(journaled);
       }
       // The state is stored in the last batch's own transaction.
-      if (start + IMPORT_BATCH < data.entries.length) yield;
+      if (start < data.entries.length) yield;
     }
 
     // The state is read again: an icon or a sync record may have been written between the batches.
@@ -598,39 +612,54 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   // One import in batches at a time; the bookmark channels wait for it before they read or write.
   let importing: Promise<unknown> = Promise.resolve();
 
-  async function undoJournal(): Promise<boolean> {
+  async function undoJournal(writer: BatchWriter | null): Promise<boolean> {
     let undone = false;
     while (journalStore?.pending()) {
       undone = true;
-      journalStore.undo(IMPORT_BATCH);
+      if (writer) writer.batch(() => journalStore.undo(MAX_BATCH));
+      else journalStore.undo(MAX_BATCH);
       await pause();
     }
+    if (undone) await writer?.settle();
     return undone;
   }
 
   async function runImport(data: BookmarkImportData, sourceId: string | undefined): Promise<BookmarkImportReport> {
     if (!journalStore) return importData(data, sourceId);
-    // What a failed import could not undo is undone first: its entries would go with this one's.
-    if (await undoJournal()) library.notifyChanged();
-    const steps = importSteps(data, sourceId, journalStore);
+    const writer = options.batchWriter?.() ?? null;
     try {
-      for (;;) {
-        // Each batch commits before the loop is given back, so that no other write joins it.
-        const step = library.batch(() => storage.transaction(() => steps.next()), { quiet: true });
-        if (step.done) {
-          library.notifyChanged();
-          return step.value;
-        }
-        await pause();
-      }
-    } catch (error) {
+      // What a failed import could not undo is undone first: its entries would go with this one's.
+      if (await undoJournal(writer)) library.notifyChanged();
+      // Each batch is sized after the last one's time, so that it holds the loop a few ms.
+      let size = options.batchEntries ?? IMPORT_BATCH;
+      const steps = importSteps(data, sourceId, journalStore, () => size);
       try {
-        // Pages that read the library in between saw the committed batches: they read it again.
-        if (await undoJournal()) library.notifyChanged();
-      } catch {
-        // What could not be undone now stays in the journal, undone before the next import or at start.
+        for (;;) {
+          const started = performance.now();
+          // Each batch commits before the loop is given back, so that no other write joins it.
+          const run = () => library.batch(() => storage.transaction(() => steps.next()), { quiet: true });
+          const step = writer ? writer.batch(run) : run();
+          const elapsed = performance.now() - started;
+          if (step.done) {
+            // The report goes out once the whole import is on disk.
+            await writer?.settle();
+            library.notifyChanged();
+            return step.value;
+          }
+          if (options.batchEntries === undefined) size = Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.round(size * Math.min(2, BATCH_TARGET_MS / Math.max(elapsed, 0.5)))));
+          await pause();
+        }
+      } catch (error) {
+        try {
+          // Pages that read the library in between saw the committed batches: they read it again.
+          if (await undoJournal(writer)) library.notifyChanged();
+        } catch {
+          // What could not be undone now stays in the journal, undone before the next import or at start.
+        }
+        throw error;
       }
-      throw error;
+    } finally {
+      await writer?.close();
     }
   }
 
@@ -735,4 +764,5 @@ export const bookmarks: BookmarkService = createBookmarkService({
   links: () => sqliteLibraryRepository.links('oldest'),
   hasLinkAt: (origin) => sqliteLibraryRepository.hasLinkAt(origin),
   journal: sqliteImportJournal,
+  batchWriter: () => openBatchWriter(db()),
 });
