@@ -127,8 +127,10 @@ describe('an import in batches', () => {
     notices = 0;
     const report = await service.importInBatches(nextSync(), SOURCE);
     expect(report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
-    // After the read-only first step, then after each of the batches but the last, which stores the state.
-    expect(inTransaction).toEqual(Array.from({ length: 4 }, () => false));
+    // After the read-only first step, after each of the batches but the last, which stores the state,
+    // and maybe within the order's merge: never inside a transaction.
+    expect(inTransaction.length).toBeGreaterThanOrEqual(4);
+    expect(inTransaction.every((open) => !open)).toBe(true);
     expect(notices).toBe(1);
     expect(count('SELECT count(*) AS n FROM bookmark_import_journal')).toBe(0);
     const batched = view();

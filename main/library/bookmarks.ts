@@ -368,13 +368,14 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     return item && item.kind === 'link' ? item : null;
   }
 
-  function mergeOrder(
-    state: BookmarkState,
+  /** The order merge, one parent at a time: a yield after each, so that an import can pause there. */
+  function* mergeOrderSteps(
+    stored: BookmarkState['order'],
     data: BookmarkImportData,
     resolve: (path: string) => string,
     placed: ReadonlyMap<string, { id: string; folder: string }>,
-  ): Record<string, string[]> {
-    const order: Record<string, string[]> = { ...(state.order ?? {}) };
+  ): Generator<void, Record<string, string[]>, void> {
+    const order: Record<string, string[]> = { ...(stored ?? {}) };
     for (const [parent, tokens] of Object.entries(data.order)) {
       const resolvedParent = parent === ROOT_BOOKMARK_FOLDER ? ROOT_BOOKMARK_FOLDER : resolve(parent);
       const translated: string[] = [];
@@ -388,8 +389,22 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         }
       }
       order[resolvedParent] = unique([...translated, ...(order[resolvedParent] ?? [])]);
+      yield;
     }
     return order;
+  }
+
+  function mergeOrder(
+    state: BookmarkState,
+    data: BookmarkImportData,
+    resolve: (path: string) => string,
+    placed: ReadonlyMap<string, { id: string; folder: string }>,
+  ): Record<string, string[]> {
+    const steps = mergeOrderSteps(state.order, data, resolve, placed);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
   }
 
   function snapshot(): BookmarkSnapshot {
@@ -581,12 +596,30 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       if (start < data.entries.length) yield;
     }
 
+    // The order is merged a few parents at a time: only the bookmark operations change the stored
+    // order, and they wait for the import (the channels) or are the import itself.
+    let order: Record<string, string[]> | undefined;
+    if (Object.keys(data.order).length > 0) {
+      const merging = mergeOrderSteps(state.order, data, resolve, placed);
+      let slice = performance.now();
+      for (;;) {
+        const step = merging.next();
+        if (step.done) {
+          order = step.value;
+          break;
+        }
+        if (journal && performance.now() - slice > BATCH_TARGET_MS) {
+          yield;
+          slice = performance.now();
+        }
+      }
+    }
     // The state is read again: an icon or a sync record may have been written between the batches.
     const current = journal ? storage.read() : state;
     const folders = new FolderList(current.folders);
     for (const folder of dataFolders) folders.add(folder);
     const next: BookmarkState = { ...current, folders: folders.list };
-    if (Object.keys(data.order).length > 0) next.order = mergeOrder(current, data, resolve, placed);
+    if (order) next.order = order;
     if (sourceId !== undefined && records) {
       next.sources = { ...current.sources, [sourceId]: records };
       const sync: BookmarkSyncState = { ...current.sync, lastAt: clock(), report };
