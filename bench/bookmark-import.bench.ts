@@ -24,8 +24,8 @@ const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',')
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
 const root = mkdtempSync(join(tmpdir(), 'varnel-bookmark-import-'));
 
-/** The loop's longest delay and the wall time while `work` runs (in ms). */
-async function watched(work: () => unknown): Promise<{ stall: number; total: number }> {
+/** The loop's longest delay, its 99th percentile and the wall time while `work` runs (in ms). */
+async function watched(work: () => unknown): Promise<{ stall: number; p99: number; total: number }> {
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   await sleep(5);
@@ -34,7 +34,7 @@ async function watched(work: () => unknown): Promise<{ stall: number; total: num
   const total = performance.now() - started;
   await sleep(5);
   loop.disable();
-  return { stall: loop.max / 1e6, total };
+  return { stall: loop.max / 1e6, p99: loop.percentile(99) / 1e6, total };
 }
 
 /** A browser export of `count` bookmarks and folders, 200 of them folders. */
@@ -115,9 +115,9 @@ try {
 
     // The machine's own noise over as long a time: the loop's longest delay with nothing to do.
     const idle = await watched(() => sleep(Math.min(batched.total, 5_000)));
-    console.log(`${String(size).padStart(6)} items, ${data.entries.length} bookmarks imported: longest main-loop delay (idle loop over ${(Math.min(batched.total, 5_000) / 1000).toFixed(1)} s: ${idle.stall.toFixed(1)} ms)`);
-    console.log(`  in batches ${ms(batched.stall)} (whole import ${ms(batched.total)})   plain one transaction ${ms(plain.stall)}   one-transaction import before ${ms(whole.stall)}`);
-    console.log(`  second sync of the same profile, every title changed, in batches: ${ms(resync.stall)} (whole ${ms(resync.total)})`);
+    console.log(`${String(size).padStart(6)} items, ${data.entries.length} bookmarks imported: longest main-loop delay (idle loop over ${(Math.min(batched.total, 5_000) / 1000).toFixed(1)} s: longest ${idle.stall.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms)`);
+    console.log(`  in batches ${ms(batched.stall)} (p99 ${ms(batched.p99)}, whole import ${ms(batched.total)})   plain one transaction ${ms(plain.stall)}   one-transaction import before ${ms(whole.stall)}`);
+    console.log(`  second sync of the same profile, every title changed, in batches: ${ms(resync.stall)} (p99 ${ms(resync.p99)}, whole ${ms(resync.total)})`);
     reportAim(`${size} items, import of ${data.entries.length} bookmarks in batches: longest main-loop delay`, batched.stall, ' ms', { atMost: 16 });
     reportAim(`${size} items, second sync of ${data.entries.length} tracked bookmarks, all changed: longest main-loop delay`, resync.stall, ' ms', { atMost: 16 });
     console.log(`  plain baseline's delay ${ms(plain.stall)}: the batches hold the loop ${(batched.stall / plain.stall).toFixed(3)}× as long at a time; the whole import takes ${(batched.total / plain.total).toFixed(2)}× the plain transaction's time`);
