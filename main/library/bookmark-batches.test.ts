@@ -202,6 +202,21 @@ describe('an import in batches', () => {
   });
 });
 
+describe('an import after one that left its journal behind', () => {
+  it('undoes what was left first, so that its own last batch cannot make it permanent', async () => {
+    seed();
+    const before = content();
+    // As an import whose undo failed leaves it: an added item, and its entry in the journal.
+    const left = library.saveLibrary({ title: 'Left behind', content: '', source: 'https://left.example/', kind: 'link', collection: 'Mine' });
+    sqliteImportJournal.append([{ action: 'added', itemId: left.id, writtenAt: left.updatedAt }]);
+    const report = await service.importInBatches(dataOf([]));
+    expect(report).toEqual({ added: 0, updated: 0, duplicates: 0, skipped: 0 });
+    expect(library.getLibrary(left.id)).toBeNull();
+    const after = content();
+    expect({ ...after, state: [] }).toEqual({ ...before, state: [] });
+  });
+});
+
 describe('an import killed between two batches', () => {
   it('is undone at the next start: every row exactly as before', async () => {
     seed();
