@@ -3,16 +3,18 @@
 // channels run it, beside the plain form of the same work: the same rows inserted by plain
 // statements in one transaction (each address looked up first, the search triggers in place). The
 // one-transaction import the channels ran before is timed too, and a second sync of the same Chrome
-// profile (20,000 tracked bookmarks in the state) shows the state's part.
+// profile (20,000 tracked bookmarks in the state) shows the state's part. Reading and parsing the
+// export, which the import channel does on a thread of its own, is timed beside the plain parse.
 //   node bench/bookmark-import.bench.ts
 // Sizes: VARNEL_BENCH_SIZES (1000,10000,100000), VARNEL_BENCH_BOOKMARKS (20000).
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseBookmarks } from '../main/library/bookmark-import.ts';
+import { parseOffThread } from '../main/library/bookmark-parse.ts';
 import { bookmarks, type BookmarkImportData } from '../main/library/bookmarks.ts';
 import { db, initDb } from '../main/store/db.ts';
 import { transaction } from '../main/store/transaction.ts';
@@ -23,6 +25,7 @@ import { seededSentence } from './support/words.ts';
 const sizes = (process.env.VARNEL_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const bookmarkCount = Number(process.env.VARNEL_BENCH_BOOKMARKS ?? 20_000);
 const root = mkdtempSync(join(tmpdir(), 'varnel-bookmark-import-'));
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
 /** The loop's longest delay, its 99th percentile and the wall time while `work` runs (in ms). */
 async function watched(work: () => unknown): Promise<{ stall: number; p99: number; total: number }> {
@@ -69,13 +72,17 @@ function plainInsert(data: BookmarkImportData): void {
   });
 }
 
-const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
-
 try {
   const text = exported(bookmarkCount);
-  const parsedAt = performance.now();
+  const exportFile = join(root, 'bookmarks.html');
+  writeFileSync(exportFile, text);
   const data = parseBookmarks(text);
-  console.log(`parsing the ${(text.length / 1048576).toFixed(1)} MiB export of ${data.entries.length} bookmarks: ${(performance.now() - parsedAt).toFixed(0)} ms (before the import, not judged here)`);
+  // Reading and parsing the file as the import channel does (on a thread of its own), beside the plain
+  // read and parse on the main loop.
+  const onLoop = await watched(() => parseBookmarks(readFileSync(exportFile, 'utf8')));
+  const offLoop = await watched(() => parseOffThread({ kind: 'file', path: exportFile }));
+  console.log(`reading and parsing the ${(text.length / 1048576).toFixed(1)} MiB export of ${data.entries.length} bookmarks: longest main-loop delay ${ms(offLoop.stall)} on its thread (${ms(offLoop.total)} in all)   plain read and parse on the loop ${ms(onLoop.stall)}`);
+  reportAim(`parse of an export of ${data.entries.length} bookmarks: longest main-loop delay`, offLoop.stall, ' ms', { atMost: 16 });
 
   for (const size of sizes) {
     const template = join(root, `template-${size}.db`);

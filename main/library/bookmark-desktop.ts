@@ -6,9 +6,9 @@ import { appOperationIpc, type AppOperationIpc } from '../bridge/app-operation.t
 import { platformDialogs, senderWindow } from '../workbench/platform.ts';
 import { tr } from '../settings/translate.ts';
 import { DATABASE_NOT_OPEN_MESSAGE } from '../store/db.ts';
-import { parseBookmarks, readBookmarkFile } from './bookmark-import.ts';
+import { parseOffThread } from './bookmark-parse.ts';
 import { bookmarks } from './bookmarks.ts';
-import { chromeDataRoot, listChromeProfiles, readChromeBookmarkData } from './chrome.ts';
+import { chromeDataRoot, listChromeProfiles } from './chrome.ts';
 import { libraryService } from './service.ts';
 
 export const BOOKMARK_WINDOW_CLOSED_MESSAGE = '书签窗口已关闭';
@@ -33,7 +33,7 @@ export function syncChromeBookmarks(): Promise<BookmarkImportReport> {
   if (profileId === '') return Promise.reject(new Error(PROFILE_REQUIRED_MESSAGE));
   const running = (async () => {
     try {
-      const data = await readChromeBookmarkData(profileId, chromeRoot);
+      const data = await parseOffThread({ kind: 'chrome', profileId, root: chromeRoot });
       return await bookmarks.importInBatches(data, profileId);
     } catch (error) {
       // The failure stays in the sync state, where the bookmarks panel shows it.
@@ -141,7 +141,7 @@ export function registerBookmarkDesktop(root: string = chromeDataRoot(), registr
     );
     const path = answer.filePaths[0];
     if (answer.canceled || path === undefined) return { added: 0, updated: 0, duplicates: 0, skipped: 0, canceled: true };
-    const data = parseBookmarks(await readBookmarkFile(path));
+    const data = await parseOffThread({ kind: 'file', path });
     return bookmarks.importInBatches(data);
   });
 
