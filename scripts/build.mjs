@@ -27,6 +27,8 @@ export const nodeEntries = [
   ['main/app/entry.ts', 'main/index.mjs'],
   ['cli/varnel-cli.ts', 'cli/varnel-cli.mjs'],
   ['workers/sandbox-worker.ts', 'workers/sandbox-worker.mjs'],
+  // The bookmark parser's thread lives beside the main-process code, which starts it.
+  ['main/library/bookmark-parse-worker.ts', 'main/bookmark-parse-worker.mjs'],
   // The speech worker lives beside the main-process code, where the offline model looks for it.
   ['workers/speech/local-speech-worker.ts', 'main/local-speech-worker.mjs'],
   ['bridge/workspace-entry.ts', 'bridge/workspace.mjs'], ['bridge/browser-menu-entry.ts', 'bridge/browser-menu.mjs'],

@@ -16,7 +16,7 @@ import { managedBrowser, setBrowserSessionPreparer, setFaviconMemory, setSiteDat
 import { setMenuBookmarkSource } from '../browser/menus.ts';
 import { browserSessionRecovery, browserUpdateSession, configureBrowserSession, UPDATE_RESTORE_FAILED_LOG } from '../browser/session-recovery.ts';
 import { managedBrowser as shellManagedBrowser } from '../shell/managed/browser.ts';
-import { bookmarks } from '../library/bookmarks.ts';
+import { bookmarks, undoUnfinishedBookmarkImport } from '../library/bookmarks.ts';
 import { configureClipperFolder } from '../library/channels.ts';
 import { libraryClipper } from '../library/clipper.ts';
 import { WORKBENCH_IPC } from '../../common/ipc/channels.ts';
@@ -71,6 +71,7 @@ export const START_FAILURE_TITLE = 'Varnel 启动失败';
 const LOCAL_DATA_FAILED_LOG = '[app] 本地数据恢复或设置迁移失败：';
 const DATABASE_FAILED_LOG = '[app] 本地数据库初始化失败：';
 const START_FAILED_LOG = '[app] 启动失败：';
+const UNFINISHED_IMPORT_UNDONE_LOG = '[library] 已撤销上次未完成的书签导入';
 const CLIPPER_RESUME_FAILED_LOG = '[library] 本地收藏连接启动失败';
 
 /** The windows an update relaunch saved, as the update service reads them back. */
@@ -226,6 +227,8 @@ export const START_STEPS: readonly StartStep[] = [
     async run(context) {
       try {
         initDb(databaseFile(context));
+        // A bookmark import that a crash or a quit cut short is undone before anything reads the bookmarks.
+        if (undoUnfinishedBookmarkImport()) console.log(UNFINISHED_IMPORT_UNDONE_LOG);
         await initializeBuiltInSkills();
         // Selections learn each skill's engines from the catalog from now on.
         setSkillLibrarySource(listSkillLibrary, getSkillDetail);

@@ -6,9 +6,9 @@ import { appOperationIpc, type AppOperationIpc } from '../bridge/app-operation.t
 import { platformDialogs, senderWindow } from '../workbench/platform.ts';
 import { tr } from '../settings/translate.ts';
 import { DATABASE_NOT_OPEN_MESSAGE } from '../store/db.ts';
-import { parseBookmarks, readBookmarkFile } from './bookmark-import.ts';
+import { parseOffThread } from './bookmark-parse.ts';
 import { bookmarks } from './bookmarks.ts';
-import { chromeDataRoot, listChromeProfiles, readChromeBookmarkData } from './chrome.ts';
+import { chromeDataRoot, listChromeProfiles } from './chrome.ts';
 import { libraryService } from './service.ts';
 
 export const BOOKMARK_WINDOW_CLOSED_MESSAGE = '书签窗口已关闭';
@@ -33,8 +33,8 @@ export function syncChromeBookmarks(): Promise<BookmarkImportReport> {
   if (profileId === '') return Promise.reject(new Error(PROFILE_REQUIRED_MESSAGE));
   const running = (async () => {
     try {
-      const data = await readChromeBookmarkData(profileId, chromeRoot);
-      return bookmarks.importData(data, profileId);
+      const data = await parseOffThread({ kind: 'chrome', profileId, root: chromeRoot });
+      return await bookmarks.importInBatches(data, profileId);
     } catch (error) {
       // The failure stays in the sync state, where the bookmarks panel shows it.
       try {
@@ -80,16 +80,30 @@ async function configure(profileId: unknown): Promise<void> {
 /** Registers the bookmark channels and remembers the Chrome data folder they read. */
 export function registerBookmarkDesktop(root: string = chromeDataRoot(), registrar: AppOperationIpc = appOperationIpc): void {
   chromeRoot = root;
-  registrar.handle(BOOKMARKS_IPC.Snapshot, () => bookmarks.snapshot());
-  registrar.handle(BOOKMARKS_IPC.Find, (_event, address) => bookmarks.find(address));
-  registrar.handle(BOOKMARKS_IPC.Save, (_event, input) => bookmarks.save(input));
-  registrar.handle(BOOKMARKS_IPC.Remove, (_event, id) => {
+  // An import commits in batches: the bookmarks are read and changed only before or after it, so that
+  // nobody sees half of it and no change is lost when it is undone.
+  registrar.handle(BOOKMARKS_IPC.Snapshot, async () => {
+    await bookmarks.importsSettled();
+    return bookmarks.snapshot();
+  });
+  registrar.handle(BOOKMARKS_IPC.Find, async (_event, address) => {
+    await bookmarks.importsSettled();
+    return bookmarks.find(address);
+  });
+  registrar.handle(BOOKMARKS_IPC.Save, async (_event, input) => {
+    await bookmarks.importsSettled();
+    return bookmarks.save(input);
+  });
+  registrar.handle(BOOKMARKS_IPC.Remove, async (_event, id) => {
+    await bookmarks.importsSettled();
     bookmarks.remove(id);
   });
-  registrar.handle(BOOKMARKS_IPC.Folder, (_event, change) => {
+  registrar.handle(BOOKMARKS_IPC.Folder, async (_event, change) => {
+    await bookmarks.importsSettled();
     bookmarks.changeFolder(change);
   });
-  registrar.handle(BOOKMARKS_IPC.Edit, (_event, id, input) => {
+  registrar.handle(BOOKMARKS_IPC.Edit, async (_event, id, input) => {
+    await bookmarks.importsSettled();
     bookmarks.edit(id, input);
   });
   registrar.handle(BOOKMARKS_IPC.Profiles, () => listChromeProfiles(chromeRoot));
@@ -114,6 +128,7 @@ export function registerBookmarkDesktop(root: string = chromeDataRoot(), registr
     if (answer.response !== 1) return { removed: 0, canceled: true };
     // A sync that is still running could bring bookmarks back into the cleared state.
     await syncEnded();
+    await bookmarks.importsSettled();
     return { removed: bookmarks.clear() };
   });
 
@@ -126,8 +141,8 @@ export function registerBookmarkDesktop(root: string = chromeDataRoot(), registr
     );
     const path = answer.filePaths[0];
     if (answer.canceled || path === undefined) return { added: 0, updated: 0, duplicates: 0, skipped: 0, canceled: true };
-    const data = parseBookmarks(await readBookmarkFile(path));
-    return bookmarks.importData(data);
+    const data = await parseOffThread({ kind: 'file', path });
+    return bookmarks.importInBatches(data);
   });
 
   // Syncing runs only on request: a flag left on by an earlier release is switched off. Without an

@@ -13,10 +13,19 @@ import {
   type FolderChange,
   type LibraryItem,
 } from '../../common/contracts/library.ts';
+import { openBatchWriter, type BatchWriter } from '../store/batch-writer.ts';
 import { db } from '../store/db.ts';
 import { transaction } from '../store/transaction.ts';
 import { canonicalLibraryUrl, webOrigin } from './addresses.ts';
-import { sqliteLibraryRepository } from './repository.ts';
+import {
+  appendImportJournal,
+  clearImportJournal,
+  importBeforeImage,
+  importJournalPending,
+  sqliteLibraryRepository,
+  undoImportJournal,
+  type ImportJournalEntry,
+} from './repository.ts';
 import { libraryService, WEB_ONLY_MESSAGE, type LibraryService } from './service.ts';
 import { isPlainObject as isRecord } from '../../common/contracts/basics.ts';
 
@@ -35,6 +44,11 @@ export const STATE_KEY = 'bookmarks';
 export const MAX_FOLDER_PATH = 100;
 export const MAX_FAVICONS = 512;
 export const MAX_FAVICON_ADDRESS = 4096;
+/** Entries of an import's first committed batch; later ones are sized to hold the loop about `BATCH_TARGET_MS`. */
+export const IMPORT_BATCH = 100;
+const MIN_BATCH = 25;
+const MAX_BATCH = 500;
+const BATCH_TARGET_MS = 6;
 
 /** What one Chrome sync last brought for one import key. */
 export interface TrackingRecord {
@@ -222,6 +236,40 @@ export const bookmarkStorage: BookmarkStorage = {
   },
 };
 
+/**
+ * The journal of an import in batches: what each committed batch added and the before-images of
+ * what it changed, written in the batch's own transaction and emptied by the last one.
+ */
+export interface ImportJournal {
+  /** The before-image of an item about to be changed. */
+  before(id: string): string | undefined;
+  append(entries: readonly ImportJournalEntry[]): void;
+  /** Empties the journal, inside the last batch's transaction. */
+  finish(): void;
+  pending(): boolean;
+  /** Undoes the newest `limit` entries (all without one) in one transaction; whether any remain. */
+  undo(limit?: number): boolean;
+}
+
+/** The journal in the open database. */
+export const sqliteImportJournal: ImportJournal = {
+  before: importBeforeImage,
+  append: appendImportJournal,
+  finish: clearImportJournal,
+  pending: importJournalPending,
+  undo: undoImportJournal,
+};
+
+/**
+ * Undoes an import that a crash or a quit cut short, in one transaction: to run at start, before
+ * anything reads the bookmarks. Answers whether there was one.
+ */
+export function undoUnfinishedBookmarkImport(journal: ImportJournal = sqliteImportJournal): boolean {
+  if (!journal.pending()) return false;
+  journal.undo();
+  return true;
+}
+
 export interface BookmarkService {
   snapshot(): BookmarkSnapshot;
   find(address: unknown): BookmarkRecord | null;
@@ -231,6 +279,13 @@ export interface BookmarkService {
   changeFolder(change: unknown): void;
   clear(): number;
   importData(data: BookmarkImportData, sourceId?: string): BookmarkImportReport;
+  /**
+   * The same import in committed batches that give the main loop back between them, whole or not at
+   * all to the user through the journal; imports run one at a time.
+   */
+  importInBatches(data: BookmarkImportData, sourceId?: string): Promise<BookmarkImportReport>;
+  /** Settles when no import in batches runs any more. */
+  importsSettled(): Promise<void>;
   restoreImportOrder(data: BookmarkImportData, sourceId: string): void;
   rememberFavicon(page: unknown, icon: unknown): void;
   /** The stored sync record, and a change of it (the bookmark channels' own steps). */
@@ -246,6 +301,14 @@ export interface BookmarkServiceOptions {
   /** Whether an active link has this web origin; by default found among `links`. */
   hasLinkAt?: (origin: string) => boolean;
   clock?: () => number;
+  /** Where an import in batches keeps its journal; without one it runs as one transaction. */
+  journal?: ImportJournal;
+  /** Gives the main loop back between two batches. */
+  pause?: () => Promise<void>;
+  /** Commits the batches of an import without a disk flush each, and makes them durable at its end. */
+  batchWriter?: () => BatchWriter;
+  /** Entries per batch of an import, fixed; by default each batch is sized after the time of the last. */
+  batchEntries?: number;
 }
 
 function recordOf(item: LibraryItem): BookmarkRecord {
@@ -276,6 +339,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
   const library = options.library;
   const storage = options.storage;
   const clock = options.clock ?? (() => Date.now());
+  const journalStore = options.journal ?? null;
+  const pause = options.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
   const hasLinkAt = options.hasLinkAt ?? ((origin: string) => links().some((item) => webOrigin(item.source) === origin));
   const links = options.links ?? (() => {
     const all: LibraryItem[] = [];
@@ -303,13 +368,14 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     return item && item.kind === 'link' ? item : null;
   }
 
-  function mergeOrder(
-    state: BookmarkState,
+  /** The order merge, one parent at a time: a yield after each, so that an import can pause there. */
+  function* mergeOrderSteps(
+    stored: BookmarkState['order'],
     data: BookmarkImportData,
     resolve: (path: string) => string,
     placed: ReadonlyMap<string, { id: string; folder: string }>,
-  ): Record<string, string[]> {
-    const order: Record<string, string[]> = { ...(state.order ?? {}) };
+  ): Generator<void, Record<string, string[]>, void> {
+    const order: Record<string, string[]> = { ...(stored ?? {}) };
     for (const [parent, tokens] of Object.entries(data.order)) {
       const resolvedParent = parent === ROOT_BOOKMARK_FOLDER ? ROOT_BOOKMARK_FOLDER : resolve(parent);
       const translated: string[] = [];
@@ -323,8 +389,22 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         }
       }
       order[resolvedParent] = unique([...translated, ...(order[resolvedParent] ?? [])]);
+      yield;
     }
     return order;
+  }
+
+  function mergeOrder(
+    state: BookmarkState,
+    data: BookmarkImportData,
+    resolve: (path: string) => string,
+    placed: ReadonlyMap<string, { id: string; folder: string }>,
+  ): Record<string, string[]> {
+    const steps = mergeOrderSteps(state.order, data, resolve, placed);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
   }
 
   function snapshot(): BookmarkSnapshot {
@@ -422,34 +502,49 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
     });
   }
 
-  function importData(data: BookmarkImportData, sourceId?: string): BookmarkImportReport {
-    return atomically(() => {
-      const state = storage.read();
-      const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
-      const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
-      const resolve = (path: string): string => {
-        if (path === ROOT_BOOKMARK_FOLDER) return path;
-        const resolved = resolveFolder(path, overrides);
-        if (resolved !== ROOT_BOOKMARK_FOLDER && !validBookmarkFolder(resolved)) throw new Error(SYNCED_FOLDER_MESSAGE);
-        return resolved;
-      };
-      const folders = new FolderList(state.folders);
-      for (const folder of data.folders) folders.add(resolve(folder));
-      const records: Record<string, TrackingRecord> | undefined = sourceId !== undefined ? { ...(state.sources[sourceId] ?? {}) } : undefined;
-      const placed = new Map<string, { id: string; folder: string }>();
-      // New bookmarks are checked in order and stored together at the end: one save per entry made
-      // the import's transaction long. Until then an address added earlier in this import is found
-      // here, as the saved item would have been.
+  /**
+   * The import as steps: the first reads and checks, each next one handles one batch of entries, the
+   * last stores the state and answers the report. Run together in one transaction, or each in its own
+   * with a journal that undoes the committed batches when a later one fails.
+   */
+  function* importSteps(
+    data: BookmarkImportData,
+    sourceId: string | undefined,
+    journal: ImportJournal | null,
+    batchSize: () => number = () => data.entries.length,
+  ): Generator<void, BookmarkImportReport, void> {
+    const state = storage.read();
+    const report: BookmarkImportReport = { added: 0, updated: 0, duplicates: 0, skipped: data.skipped };
+    const overrides = sourceId !== undefined ? state.folderOverrides?.[sourceId] ?? {} : {};
+    const resolve = (path: string): string => {
+      if (path === ROOT_BOOKMARK_FOLDER) return path;
+      const resolved = resolveFolder(path, overrides);
+      if (resolved !== ROOT_BOOKMARK_FOLDER && !validBookmarkFolder(resolved)) throw new Error(SYNCED_FOLDER_MESSAGE);
+      return resolved;
+    };
+    // Every folder is checked before anything is written.
+    const dataFolders = data.folders.map(resolve);
+    const records: Record<string, TrackingRecord> | undefined = sourceId !== undefined ? { ...(state.sources[sourceId] ?? {}) } : undefined;
+    const placed = new Map<string, { id: string; folder: string }>();
+    yield;
+
+    for (let start = 0; start < data.entries.length;) {
+      const entries = data.entries.slice(start, start + Math.max(1, batchSize()));
+      start += entries.length;
+      // New bookmarks are checked in order and stored together at the end of their batch: one save per
+      // entry made the import long. Until then an address added earlier in the batch is found here,
+      // as the saved item would have been.
       const drafts: LibraryItem[] = [];
       const drafted = new Map<string, LibraryItem>();
-      // The store is asked once for which of the file's addresses it has at all, not once per entry.
-      const stored = library.savedPageFinder(data.entries.map((entry) => entry.url));
+      // The store is asked once per batch for which of its addresses it has at all, not once per entry.
+      const stored = library.savedPageFinder(entries.map((entry) => entry.url));
       const findSaved = (url: string): { id: string; collection: string } | null => {
         const canonical = stored.canonical(url);
         return (canonical === '' ? undefined : drafted.get(canonical)) ?? stored.find(url);
       };
+      const journaled: ImportJournalEntry[] = [];
 
-      for (const entry of data.entries) {
+      for (const entry of entries) {
         const folder = resolve(entry.folder);
         const record = records?.[entry.key];
         const existing = findSaved(entry.url);
@@ -468,7 +563,9 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
           const source = tracked.source === record.source ? entry.url : tracked.source;
           const collection = tracked.collection === record.folder ? folder : tracked.collection;
           if (title !== tracked.title || source !== tracked.source || collection !== tracked.collection) {
-            library.saveLibrary({ id: tracked.id, title, content: tracked.content, source, collection, expectedUpdatedAt: tracked.updatedAt });
+            const before = journal ? journal.before(tracked.id) : undefined;
+            const saved = library.saveLibrary({ id: tracked.id, title, content: tracked.content, source, collection, expectedUpdatedAt: tracked.updatedAt });
+            if (before !== undefined) journaled.push({ action: 'changed', itemId: tracked.id, writtenAt: saved.updatedAt, before });
             stored.learn(source);
             report.updated += 1;
           } else {
@@ -491,19 +588,118 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
         placed.set(entry.key, { id: saved.id, folder: saved.collection });
       }
       library.insertLibrary(drafts);
-
-      const next: BookmarkState = { ...state, folders: folders.list };
-      if (Object.keys(data.order).length > 0) next.order = mergeOrder(state, data, resolve, placed);
-      if (sourceId !== undefined && records) {
-        next.sources = { ...state.sources, [sourceId]: records };
-        const sync: BookmarkSyncState = { ...state.sync, lastAt: clock(), report };
-        delete sync.error;
-        next.sync = sync;
+      if (journal) {
+        for (const draft of drafts) journaled.push({ action: 'added', itemId: draft.id, writtenAt: draft.updatedAt });
+        journal.append(journaled);
       }
-      storage.write(next);
-      library.notifyChanged();
-      return report;
+      // The state is stored in the last batch's own transaction.
+      if (start < data.entries.length) yield;
+    }
+
+    // The order is merged a few parents at a time: only the bookmark operations change the stored
+    // order, and they wait for the import (the channels) or are the import itself.
+    let order: Record<string, string[]> | undefined;
+    if (Object.keys(data.order).length > 0) {
+      const merging = mergeOrderSteps(state.order, data, resolve, placed);
+      let slice = performance.now();
+      for (;;) {
+        const step = merging.next();
+        if (step.done) {
+          order = step.value;
+          break;
+        }
+        if (journal && performance.now() - slice > BATCH_TARGET_MS) {
+          yield;
+          slice = performance.now();
+        }
+      }
+    }
+    // The state is read again: an icon or a sync record may have been written between the batches.
+    const current = journal ? storage.read() : state;
+    const folders = new FolderList(current.folders);
+    for (const folder of dataFolders) folders.add(folder);
+    const next: BookmarkState = { ...current, folders: folders.list };
+    if (order) next.order = order;
+    if (sourceId !== undefined && records) {
+      next.sources = { ...current.sources, [sourceId]: records };
+      const sync: BookmarkSyncState = { ...current.sync, lastAt: clock(), report };
+      delete sync.error;
+      next.sync = sync;
+    }
+    storage.write(next);
+    journal?.finish();
+    library.notifyChanged();
+    return report;
+  }
+
+  function importData(data: BookmarkImportData, sourceId?: string): BookmarkImportReport {
+    return atomically(() => {
+      const steps = importSteps(data, sourceId, null);
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return step.value;
+      }
     });
+  }
+
+  // One import in batches at a time; the bookmark channels wait for it before they read or write.
+  let importing: Promise<unknown> = Promise.resolve();
+
+  async function undoJournal(writer: BatchWriter | null): Promise<boolean> {
+    let undone = false;
+    while (journalStore?.pending()) {
+      undone = true;
+      if (writer) writer.batch(() => journalStore.undo(MAX_BATCH));
+      else journalStore.undo(MAX_BATCH);
+      await pause();
+    }
+    if (undone) await writer?.settle();
+    return undone;
+  }
+
+  async function runImport(data: BookmarkImportData, sourceId: string | undefined): Promise<BookmarkImportReport> {
+    if (!journalStore) return importData(data, sourceId);
+    const writer = options.batchWriter?.() ?? null;
+    try {
+      // What a failed import could not undo is undone first: its entries would go with this one's.
+      if (await undoJournal(writer)) library.notifyChanged();
+      // Each batch is sized after the last one's time, so that it holds the loop a few ms.
+      let size = options.batchEntries ?? IMPORT_BATCH;
+      const steps = importSteps(data, sourceId, journalStore, () => size);
+      try {
+        for (;;) {
+          const started = performance.now();
+          // Each batch commits before the loop is given back, so that no other write joins it.
+          const run = () => library.batch(() => storage.transaction(() => steps.next()), { quiet: true });
+          const step = writer ? writer.batch(run) : run();
+          const elapsed = performance.now() - started;
+          if (step.done) {
+            // The report goes out once the whole import is on disk.
+            await writer?.settle();
+            library.notifyChanged();
+            return step.value;
+          }
+          if (options.batchEntries === undefined) size = Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.round(size * Math.min(2, BATCH_TARGET_MS / Math.max(elapsed, 0.5)))));
+          await pause();
+        }
+      } catch (error) {
+        try {
+          // Pages that read the library in between saw the committed batches: they read it again.
+          if (await undoJournal(writer)) library.notifyChanged();
+        } catch {
+          // What could not be undone now stays in the journal, undone before the next import or at start.
+        }
+        throw error;
+      }
+    } finally {
+      await writer?.close();
+    }
+  }
+
+  function importInBatches(data: BookmarkImportData, sourceId?: string): Promise<BookmarkImportReport> {
+    const run = importing.then(() => runImport(data, sourceId));
+    importing = run.catch(() => undefined);
+    return run;
   }
 
   return {
@@ -554,6 +750,8 @@ export function createBookmarkService(options: BookmarkServiceOptions): Bookmark
       });
     },
     importData,
+    importInBatches,
+    importsSettled: () => importing.then(() => undefined),
     restoreImportOrder(data, sourceId) {
       atomically(() => {
         const state = storage.read();
@@ -598,4 +796,6 @@ export const bookmarks: BookmarkService = createBookmarkService({
   storage: bookmarkStorage,
   links: () => sqliteLibraryRepository.links('oldest'),
   hasLinkAt: (origin) => sqliteLibraryRepository.hasLinkAt(origin),
+  journal: sqliteImportJournal,
+  batchWriter: () => openBatchWriter(db()),
 });

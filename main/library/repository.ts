@@ -711,3 +711,89 @@ export const sqliteLibraryRepository: LibraryRepository = {
       .get(`${origin}/`, `${origin}0`) !== undefined;
   },
 };
+
+// --- The journal of a bookmark import in batches ------------------------------------------------
+
+/** What one batch of an import did to one item, as the journal keeps it. */
+export interface ImportJournalEntry {
+  action: 'added' | 'changed';
+  itemId: string;
+  /** The `updated_at` the import wrote: an item changed since by someone else is left as it is. */
+  writtenAt: number;
+  /** For a changed item, its row, metadata row and last revision number before the import. */
+  before?: string;
+}
+
+/** The before-image of an item the import is about to change, as JSON text. */
+export function importBeforeImage(id: string): string | undefined {
+  const row = statement(`SELECT json_object('title', i.title, 'content', i.content, 'collection', i.collection, 'source', i.source,
+      'updatedAt', i.updated_at, 'meta', CASE WHEN m.item_id IS NULL THEN NULL ELSE json_object('kind', m.kind, 'tags', m.tags, 'note', m.note,
+      'favorite', m.favorite, 'status', m.status, 'cover', m.cover, 'canonicalUrl', m.canonical_url) END,
+      'version', (SELECT coalesce(max(version), 0) FROM library_revisions r WHERE r.item_id = i.id)) AS image
+    FROM library_items i LEFT JOIN library_meta m ON m.item_id = i.id WHERE i.id = ?`).get(id) as { image: string } | undefined;
+  return row?.image;
+}
+
+/** Records a batch's entries; called inside the batch's own transaction. */
+export function appendImportJournal(entries: readonly ImportJournalEntry[]): void {
+  if (entries.length === 0) return;
+  statement(`INSERT INTO bookmark_import_journal (action, item_id, written_at, before)
+    SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) ORDER BY key`)
+    .run(JSON.stringify(entries.map((entry) => [entry.action, entry.itemId, entry.writtenAt, entry.before ?? null])));
+}
+
+/** Whether an unfinished import left entries behind. */
+export function importJournalPending(): boolean {
+  return statement('SELECT 1 AS found FROM bookmark_import_journal LIMIT 1').get() !== undefined;
+}
+
+/** Forgets the journal: the import's last batch commits with this. */
+export function clearImportJournal(): void {
+  statement('DELETE FROM bookmark_import_journal').run();
+}
+
+/**
+ * Undoes the newest `limit` entries of the journal (all of them without a limit) and drops them, in
+ * one transaction; answers whether entries remain. An item written since by someone else keeps that
+ * write: the journal undoes only what the import itself left.
+ */
+export function undoImportJournal(limit?: number): boolean {
+  changed();
+  return transaction(db(), () => {
+    const rows = statement('SELECT seq, action, item_id, written_at, before FROM bookmark_import_journal ORDER BY seq DESC LIMIT ?')
+      .all(limit ?? -1) as Array<{ seq: number; action: string; item_id: string; written_at: number; before: string | null }>;
+    if (rows.length === 0) return false;
+    // Changes first, newest first: an item this import added and then changed is back at what it added
+    // before its addition is looked at.
+    for (const row of rows) {
+      if (row.action !== 'changed' || row.before === null) continue;
+      const before = JSON.parse(row.before) as {
+        title: string; content: string; collection: string; source: string; updatedAt: number; version: number;
+        meta: { kind: string; tags: string; note: string; favorite: number; status: string; cover: string; canonicalUrl: string } | null;
+      };
+      const restored = statement('UPDATE library_items SET title = ?, content = ?, collection = ?, source = ?, updated_at = ? WHERE id = ? AND updated_at = ?')
+        .run(before.title, before.content, before.collection, before.source, before.updatedAt, row.item_id, row.written_at);
+      if (Number(restored.changes) === 0) continue;
+      statement('DELETE FROM library_revisions WHERE item_id = ? AND version > ?').run(row.item_id, before.version);
+      if (before.meta) {
+        const meta = before.meta;
+        statement('UPDATE library_meta SET kind = ?, tags = ?, note = ?, favorite = ?, status = ?, cover = ?, canonical_url = ? WHERE item_id = ?')
+          .run(meta.kind, meta.tags, meta.note, meta.favorite, meta.status, meta.cover, meta.canonicalUrl, row.item_id);
+      } else {
+        statement('DELETE FROM library_meta WHERE item_id = ?').run(row.item_id);
+      }
+    }
+    const added = rows.filter((row) => row.action === 'added').map((row) => [row.item_id, row.written_at]);
+    if (added.length > 0) {
+      // Metadata and revisions go with the item (their keys cascade); the trash row and the search
+      // row do not, so they are dropped here and by the delete trigger.
+      const list = JSON.stringify(added);
+      statement(`DELETE FROM library_trash WHERE id IN (SELECT value ->> 0 FROM json_each(?1) j
+        WHERE EXISTS (SELECT 1 FROM library_items i WHERE i.id = j.value ->> 0 AND i.updated_at = j.value ->> 1))`).run(list);
+      statement(`DELETE FROM library_items WHERE id IN (SELECT value ->> 0 FROM json_each(?1) j
+        WHERE EXISTS (SELECT 1 FROM library_items i WHERE i.id = j.value ->> 0 AND i.updated_at = j.value ->> 1))`).run(list);
+    }
+    statement('DELETE FROM bookmark_import_journal WHERE seq >= ?').run(rows[rows.length - 1]!.seq);
+    return statement('SELECT 1 AS found FROM bookmark_import_journal LIMIT 1').get() !== undefined;
+  });
+}

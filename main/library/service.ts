@@ -75,7 +75,11 @@ export interface LibraryService {
   purgeLibrary(id: unknown): void;
   onLibraryChanged(listener: () => void): () => void;
   notifyChanged(): void;
-  batch<T>(work: () => T): T;
+  /**
+   * Runs `work` with one change notice at its end; `quiet` leaves that notice to the caller (an
+   * import in batches sends one when its last batch is in).
+   */
+  batch<T>(work: () => T, options?: { quiet?: boolean }): T;
 }
 
 export interface LibraryServiceOptions {
@@ -179,7 +183,7 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
     }
   }
 
-  function batch<T>(work: () => T): T {
+  function batch<T>(work: () => T, options: { quiet?: boolean } = {}): T {
     if (batchDepth > 0) return work();
     batchDepth = 1;
     noted = false;
@@ -195,7 +199,7 @@ export function createLibraryService(options: LibraryServiceOptions): LibrarySer
     }
     batchDepth = 0;
     canonicalMemo = null;
-    const send = noted;
+    const send = noted && options.quiet !== true;
     noted = false;
     if (send) notifyChanged();
     return result;

@@ -340,6 +340,7 @@ const LAYOUT: Record<string, string[]> = {
   ],
   library_revisions: ['item_id TEXT NN PK', 'version INTEGER NN PK', 'title TEXT NN', 'content TEXT NN', 'source TEXT NN', 'saved_at INTEGER NN'],
   library_trash: ['id TEXT PK', 'deleted_at INTEGER NN'],
+  bookmark_import_journal: ['seq INTEGER PK', 'action TEXT NN', 'item_id TEXT NN', 'written_at INTEGER NN', 'before TEXT'],
   library_clipper: ['key TEXT PK', 'value TEXT NN'],
   // the stable full-text rowid of each item and message
   library_fts_keys: ['fts_rowid INTEGER PK', 'item_id TEXT NN'],
@@ -609,7 +610,7 @@ describe('a new database in an empty data directory', () => {
 
   it('is intact, stamped as ours, in WAL mode, and holds the built-in execution rows and nothing else', () => {
     expect(db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 35 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 36 });
     expect(db.prepare('PRAGMA application_id').get()).toEqual({ application_id: 1448234545 });
     expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
     expect(all(db, 'SELECT id FROM execution_endpoints')).toEqual([{ id: 'varnel-local-endpoint' }]);

@@ -117,5 +117,6 @@ export const rows: Record<string, string> = {
   '搜索范围无效': 'The search scope is invalid',
   '搜索已被新的输入取代': 'The search was replaced by newer input',
   '搜索的后台线程意外退出，请重试': 'The background search thread stopped unexpectedly. Please try again.',
+  '书签解析线程意外退出，请重试': 'The bookmark reading thread stopped unexpectedly. Please try again.',
   '对话不存在': 'The conversation does not exist',
 };

@@ -26,6 +26,7 @@ import {
   migrateStoredSessionPreview,
   migrateMessageTimeIndex,
   migrateDefaultModelFollowers,
+  migrateBookmarkImportJournal,
   migrateUnifiedPlanning,
   migrateVisualLibraryAndClipper,
   migrateWorkflowsAndCalendar,
@@ -42,7 +43,7 @@ export interface Migration {
 }
 
 /** The schema version this build writes and understands. */
-export const DB_SCHEMA_VERSION = 35;
+export const DB_SCHEMA_VERSION = 36;
 
 function coreAndExecution(connection: DatabaseSync): void {
   ensureCoreSchema(connection);
@@ -103,6 +104,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 33, name: 'stored-session-preview-and-run-changes', up: migrateStoredSessionPreview },
   { version: 34, name: 'message-time-index', up: migrateMessageTimeIndex },
   { version: 35, name: 'default-model-followers', up: migrateDefaultModelFollowers },
+  { version: 36, name: 'bookmark-import-journal', up: migrateBookmarkImportJournal },
 ]);
 
 export const MIGRATION_REGISTRY_MESSAGE = '数据库迁移注册表必须从 v1 连续定义到 v{0}';

@@ -694,3 +694,21 @@ const OVERRIDES_AT_35 = "(CASE WHEN json_valid(session_config_overrides) AND jso
 const NAMES_OWN_AT_35 = (key: string) => `coalesce(json_type(${OVERRIDES_AT_35}, '$.${key}') = 'text' AND json_extract(${OVERRIDES_AT_35}, '$.${key}') <> '', 0)`;
 /** The partial index's condition as version 35 wrote it. */
 export const FOLLOWS_DEFAULT_MODEL_AT_35 = `(NOT ${NAMES_OWN_AT_35('providerId')} AND NOT ${NAMES_OWN_AT_35('modelId')})`;
+
+/**
+ * The journal of a bookmark import in progress. An import commits its entries in batches so that the
+ * main loop is never held for long; each batch records here, in its own transaction, the items it
+ * added and the before-images of the items it changed. The last batch empties the journal as it
+ * commits, so rows found here at a start belong to an import that never finished, and are undone.
+ */
+export function migrateBookmarkImportJournal(connection: DatabaseSync): void {
+  connection.exec(`
+    CREATE TABLE bookmark_import_journal (
+      seq INTEGER PRIMARY KEY,
+      action TEXT NOT NULL,
+      item_id TEXT NOT NULL,
+      written_at INTEGER NOT NULL,
+      before TEXT
+    );
+  `);
+}

@@ -1,0 +1,255 @@
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { openBatchWriter } from '../store/batch-writer.ts';
+import { db, initDb } from '../store/db.ts';
+import {
+  bookmarkStorage,
+  createBookmarkService,
+  sqliteImportJournal,
+  undoUnfinishedBookmarkImport,
+  type BookmarkImportData,
+  type BookmarkService,
+} from './bookmarks.ts';
+import { sqliteLibraryRepository } from './repository.ts';
+import { createLibraryService, type LibraryService } from './service.ts';
+
+// The import in committed batches, on a real database file: whole or not at all, whether a batch
+// fails or the process is killed between two, and other writes made between batches stay.
+
+const CHILD = fileURLToPath(new URL('./fixtures/import-child.ts', import.meta.url));
+const SOURCE = 'Default';
+const TRACKED = 600;
+const BATCH = 500;
+
+let store: TestStore;
+let library: LibraryService;
+let service: BookmarkService;
+let notices: number;
+/** Runs at each pause of the import, before the loop is given back. */
+let onPause: (count: number) => void;
+
+function open(): void {
+  library = createLibraryService({ repository: sqliteLibraryRepository });
+  let pauses = 0;
+  service = createBookmarkService({
+    library,
+    storage: bookmarkStorage,
+    journal: sqliteImportJournal,
+    batchWriter: () => openBatchWriter(db()),
+    batchEntries: BATCH,
+    pause: () => {
+      pauses += 1;
+      onPause(pauses);
+      return new Promise((resolve) => setImmediate(resolve));
+    },
+  });
+  notices = 0;
+  library.onLibraryChanged(() => {
+    notices += 1;
+  });
+}
+
+beforeEach(() => {
+  store = openTestStore();
+  onPause = () => undefined;
+  open();
+});
+
+afterEach(() => store.close());
+
+function entry(index: number, title = `Site ${index}`) {
+  return { key: `k${index}`, title, url: `https://site${index}.example/page`, folder: index % 3 === 0 ? '未分类' : `Folder ${index % 7}` };
+}
+
+function dataOf(entries: BookmarkImportData['entries']): BookmarkImportData {
+  const folders = [...new Set(entries.map((item) => item.folder).filter((folder) => folder !== '未分类'))];
+  const order: Record<string, string[]> = { 未分类: folders.map((folder) => `folder:${folder}`) };
+  for (const item of entries) (order[item.folder] ??= []).push(`bookmark:${item.key}`);
+  return { entries, folders, skipped: 0, order };
+}
+
+/** A store in use: a note, a synced profile of 600 tracked bookmarks, an icon, a bookmark saved by hand. */
+function seed(): void {
+  library.saveLibrary({ title: 'A note', content: 'kept as it is', collection: 'Notes' });
+  service.importData(dataOf(Array.from({ length: TRACKED }, (_, index) => entry(index))), SOURCE);
+  service.rememberFavicon('https://site1.example/page', 'https://site1.example/icon.png');
+  service.save({ title: 'By hand', url: 'https://hand.example/', folder: 'Mine' });
+}
+
+/** The next sync: the first 100 tracked titles changed in Chrome, 1,400 new bookmarks after them. */
+function nextSync(bad?: number): BookmarkImportData {
+  const entries = [
+    ...Array.from({ length: TRACKED }, (_, index) => entry(index, index < 100 ? `Renamed ${index}` : `Site ${index}`)),
+    ...Array.from({ length: 1_400 }, (_, index) => entry(TRACKED + index)),
+  ];
+  // A title over the library's limit fails the import at that entry, in the library's own words.
+  if (bad !== undefined) entries[bad] = { ...entries[bad]!, title: 'x'.repeat(201) };
+  return dataOf(entries);
+}
+
+/** Every row an import can touch, in a fixed order. */
+function content(): Record<string, unknown[]> {
+  const all = (sql: string) => db().prepare(sql).all();
+  return {
+    items: all('SELECT * FROM library_items ORDER BY id'),
+    meta: all('SELECT * FROM library_meta ORDER BY item_id'),
+    revisions: all('SELECT * FROM library_revisions ORDER BY item_id, version'),
+    trash: all('SELECT * FROM library_trash ORDER BY id'),
+    keys: all('SELECT * FROM library_fts_keys ORDER BY fts_rowid'),
+    search: all('SELECT rowid, id, title, content, metadata FROM library_fts ORDER BY rowid'),
+    state: all('SELECT * FROM workbench_state ORDER BY key'),
+    journal: all('SELECT * FROM bookmark_import_journal'),
+  };
+}
+
+function count(sql: string): number {
+  return (db().prepare(sql).get() as { n: number }).n;
+}
+
+/** The bookmarks as a reader sees them, ids replaced by titles. */
+function view(): unknown {
+  const snapshot = service.snapshot();
+  const title = new Map(snapshot.items.map((item) => [item.id, item.title]));
+  const order = Object.fromEntries(Object.entries(snapshot.order ?? {}).map(([parent, tokens]) =>
+    [parent, tokens.map((token) => (token.startsWith('bookmark:') ? `bookmark:${title.get(token.slice(9))}` : token))]));
+  return { items: snapshot.items.map((item) => [item.title, item.source, item.collection, item.favicon]).sort(), folders: snapshot.folders, order };
+}
+
+describe('an import in batches', () => {
+  it('ends where the one-transaction import ends, with one notice, and gives the loop back between its batches', async () => {
+    seed();
+    const inTransaction: boolean[] = [];
+    onPause = () => inTransaction.push(db().isTransaction);
+    notices = 0;
+    const report = await service.importInBatches(nextSync(), SOURCE);
+    expect(report).toEqual({ added: 1_400, updated: 100, duplicates: 500, skipped: 0 });
+    // After the read-only first step, after each of the batches but the last, which stores the state,
+    // and maybe within the order's merge: never inside a transaction.
+    expect(inTransaction.length).toBeGreaterThanOrEqual(4);
+    expect(inTransaction.every((open) => !open)).toBe(true);
+    expect(notices).toBe(1);
+    expect(count('SELECT count(*) AS n FROM bookmark_import_journal')).toBe(0);
+    const batched = view();
+    const sync = service.syncState();
+    store.close();
+
+    store = openTestStore();
+    open();
+    seed();
+    expect(service.importData(nextSync(), SOURCE)).toEqual(report);
+    expect(view()).toEqual(batched);
+    expect({ ...service.syncState(), lastAt: 0 }).toEqual({ ...sync, lastAt: 0 });
+  });
+
+  it.each([
+    ['in the second batch', BATCH + 10],
+    ['in the last batch', 1_990],
+  ])('that fails %s leaves every row exactly as before, and the pages are told to read again', async (_name, bad) => {
+    seed();
+    const before = content();
+    notices = 0;
+    await expect(service.importInBatches(nextSync(bad), SOURCE)).rejects.toThrow('标题格式无效或超过上限');
+    expect(content()).toEqual(before);
+    expect(notices).toBe(1);
+    // The next import is not held up by the failed one.
+    expect((await service.importInBatches(nextSync(), SOURCE)).added).toBe(1_400);
+  });
+
+  it('keeps the writes made between its batches, when it succeeds and when it is undone', async () => {
+    for (const bad of [undefined, 1_990]) {
+      store.close();
+      store = openTestStore();
+      open();
+      seed();
+      const tracked = service.find('https://site5.example/page')!;
+      onPause = (pauses) => {
+        if (pauses !== 3) return;
+        // Between the second and the third batch: the batch has committed, and these writes are on their own.
+        expect(db().isTransaction).toBe(false);
+        // The batches commit without a flush; writes in between flush as they always do.
+        expect(db().prepare('PRAGMA synchronous').get()).toEqual({ synchronous: 2 });
+        expect(db().prepare('PRAGMA wal_autocheckpoint').get()).toEqual({ wal_autocheckpoint: 1000 });
+        library.saveLibrary({ title: 'Written meanwhile', content: 'mine', collection: 'Notes' });
+        service.rememberFavicon('https://site2.example/page', 'https://site2.example/icon.png');
+        const added = library.findSavedPage('https://site610.example/page')!;
+        library.saveLibrary({ id: added.id, title: 'Edited meanwhile', content: '', collection: added.collection, expectedUpdatedAt: added.updatedAt });
+        const renamed = library.findSavedPage('https://site5.example/page')!;
+        library.saveLibrary({ id: renamed.id, title: 'My own title', content: '', collection: renamed.collection, expectedUpdatedAt: renamed.updatedAt });
+      };
+      const run = service.importInBatches(nextSync(bad), SOURCE);
+      if (bad === undefined) await run;
+      else await expect(run).rejects.toThrow();
+      onPause = () => undefined;
+      expect(library.listLibrary('Written meanwhile').map((item) => item.title)).toEqual(['Written meanwhile']);
+      const icons = view() as { items: Array<[string, string, string, string | undefined]> };
+      expect(icons.items.find((item) => item[1] === 'https://site2.example/page')?.[3]).toBe('https://site2.example/icon.png');
+      expect(icons.items.find((item) => item[1] === 'https://site1.example/page')?.[3]).toBe('https://site1.example/icon.png');
+      // An entry the import added and the user then edited, and a tracked one the user renamed after
+      // the import did: the user's writes are the last, and they stay.
+      expect(library.findSavedPage('https://site610.example/page')?.title).toBe('Edited meanwhile');
+      expect(library.getLibrary(tracked.id)?.title).toBe('My own title');
+      expect(count('SELECT count(*) AS n FROM bookmark_import_journal')).toBe(0);
+      if (bad !== undefined) {
+        // The rest of the import is gone: of the 1,400 new bookmarks only the edited one is left.
+        expect(count(`SELECT count(*) AS n FROM library_items WHERE source LIKE 'https://site%'`)).toBe(TRACKED + 1);
+        expect(library.findSavedPage('https://site6.example/page')?.title).toBe('Site 6');
+      }
+    }
+  });
+});
+
+describe('an import after one that left its journal behind', () => {
+  it('undoes what was left first, so that its own last batch cannot make it permanent', async () => {
+    seed();
+    const before = content();
+    // As an import whose undo failed leaves it: an added item, and its entry in the journal.
+    const left = library.saveLibrary({ title: 'Left behind', content: '', source: 'https://left.example/', kind: 'link', collection: 'Mine' });
+    sqliteImportJournal.append([{ action: 'added', itemId: left.id, writtenAt: left.updatedAt }]);
+    const report = await service.importInBatches(dataOf([]));
+    expect(report).toEqual({ added: 0, updated: 0, duplicates: 0, skipped: 0 });
+    expect(library.getLibrary(left.id)).toBeNull();
+    const after = content();
+    expect({ ...after, state: [] }).toEqual({ ...before, state: [] });
+  });
+});
+
+describe('an import killed between two batches', () => {
+  it('is undone at the next start: every row exactly as before', async () => {
+    seed();
+    const before = content();
+    const file = join(store.userData, 'varnel.db');
+    const dataFile = join(store.folder, 'import.json');
+    writeFileSync(dataFile, JSON.stringify(nextSync()));
+    db().close();
+
+    const child = spawn(process.execPath, [CHILD, file, dataFile, SOURCE, '2'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    const outcome = await new Promise<string>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('committed')) {
+          child.kill('SIGKILL');
+          resolve('killed');
+        }
+      });
+      child.on('exit', (code) => resolve(`exited ${code}: ${errors}`));
+    });
+    expect(outcome).toBe('killed');
+    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(undefined) : child.on('exit', resolve)));
+
+    initDb(file);
+    // Two batches had committed (100 tracked titles changed, 400 bookmarks added): the journal holds
+    // them, and their rows are in the file.
+    expect(count('SELECT count(*) AS n FROM bookmark_import_journal')).toBe(500);
+    expect(count(`SELECT count(*) AS n FROM library_items WHERE source LIKE 'https://site%'`)).toBe(TRACKED + 400);
+    expect(undoUnfinishedBookmarkImport()).toBe(true);
+    expect(content()).toEqual(before);
+    expect(undoUnfinishedBookmarkImport()).toBe(false);
+  });
+});
