@@ -205,3 +205,14 @@ export function validatedReply<T>(channel: string, parser: (value: unknown) => P
   if (!result.ok) throw validationFailure(channel, result);
   return result.value;
 }
+
+/** A keyed text as it travels: a key and plain values, or keyed ones (a purpose inside a title). */
+export function keyedTextValue(value: unknown, depth = 0): boolean {
+  const r = record(value);
+  return (
+    r !== null &&
+    string(r.key) &&
+    Array.isArray(r.values) &&
+    r.values.every((item) => typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)) || (depth < 2 && keyedTextValue(item, depth + 1)))
+  );
+}

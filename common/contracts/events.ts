@@ -2,7 +2,8 @@
 // events and stored messages carry. The run coordinator and task service emit only what this
 // accepts; the page bridge drops (never repairs) an envelope that fails.
 import { VARNEL_PROTOCOL_VERSION } from '../ipc/constants.ts';
-import { fail, failKeyed, isExecutionEngineId, nonEmptyString, ok, record, safeHttpUrl, string, type ParseResult, type Rec } from './basics.ts';
+import type { KeyedText } from '../i18n/keyed.ts';
+import { fail, failKeyed, isExecutionEngineId, keyedTextValue, nonEmptyString, ok, record, safeHttpUrl, string, type ParseResult, type Rec } from './basics.ts';
 import {
   anything,
   bool,
@@ -288,6 +289,8 @@ export const PERMISSION_EFFECT = shape({
   operation: text,
   target: text,
   summary: text,
+  /** The summary's key and values when it was made with values: the card shows it in its language. */
+  summaryText: optional(custom<KeyedText>((value) => keyedTextValue(value))),
   detail: text,
   reason: text,
   grantableForRun: bool,

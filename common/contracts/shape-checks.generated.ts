@@ -158,12 +158,13 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
     }
   ],
   [
-    'capability:oneOf,risk:oneOf,operation:text,target:text,summary:text,detail:text,reason:text,grantableForRun:bool,display?:test,footprint?:list:text,schemaHash?:text,grantOptions?:list:test',
+    'capability:oneOf,risk:oneOf,operation:text,target:text,summary:text,summaryText?:test,detail:text,reason:text,grantableForRun:bool,display?:test,footprint?:list:text,schemaHash?:text,grantOptions?:list:test',
     (f, rule) => {
       const v0 = f[0]!.values!;
       const v1 = f[1]!.values!;
-      const t8 = f[8]!.nonNull;
-      const t11 = f[11]!.element!.test;
+      const t5 = f[5]!.nonNull;
+      const t9 = f[9]!.nonNull;
+      const t12 = f[12]!.element!.test;
       return (value) => {
         if (!isPlainObject(value)) return false;
         const x0 = value.capability;
@@ -176,25 +177,27 @@ export const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, R
         if (typeof x3 !== 'string') return false;
         const x4 = value.summary;
         if (typeof x4 !== 'string') return false;
-        const x5 = value.detail;
-        if (typeof x5 !== 'string') return false;
-        const x6 = value.reason;
+        const x5 = value.summaryText;
+        if (x5 !== undefined && (!t5(x5))) return false;
+        const x6 = value.detail;
         if (typeof x6 !== 'string') return false;
-        const x7 = value.grantableForRun;
-        if (x7 !== true && x7 !== false) return false;
-        const x8 = value.display;
-        if (x8 !== undefined && (!t8(x8))) return false;
-        const x9 = value.footprint;
-        if (x9 !== undefined) {
-          if (!Array.isArray(x9)) return false;
-          for (let i = 0; i < x9.length; i++) if (typeof x9[i] !== 'string') return false;
+        const x7 = value.reason;
+        if (typeof x7 !== 'string') return false;
+        const x8 = value.grantableForRun;
+        if (x8 !== true && x8 !== false) return false;
+        const x9 = value.display;
+        if (x9 !== undefined && (!t9(x9))) return false;
+        const x10 = value.footprint;
+        if (x10 !== undefined) {
+          if (!Array.isArray(x10)) return false;
+          for (let i = 0; i < x10.length; i++) if (typeof x10[i] !== 'string') return false;
         }
-        const x10 = value.schemaHash;
-        if (x10 !== undefined && (typeof x10 !== 'string')) return false;
-        const x11 = value.grantOptions;
-        if (x11 !== undefined) {
-          if (!Array.isArray(x11)) return false;
-          for (let i = 0; i < x11.length; i++) if (!t11(x11[i])) return false;
+        const x11 = value.schemaHash;
+        if (x11 !== undefined && (typeof x11 !== 'string')) return false;
+        const x12 = value.grantOptions;
+        if (x12 !== undefined) {
+          if (!Array.isArray(x12)) return false;
+          for (let i = 0; i < x12.length; i++) if (!t12(x12[i])) return false;
         }
         return true;
       };

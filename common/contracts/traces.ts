@@ -2,7 +2,7 @@
 // skill library with one skill's detail.
 import { CORE_CAPABILITY_IDS } from '../ipc/constants.ts';
 import type { KeyedText } from '../i18n/keyed.ts';
-import { fail, ok, record, string, type ParseResult } from './basics.ts';
+import { fail, keyedTextValue, ok, type ParseResult } from './basics.ts';
 import { RUN_STATUSES } from './runs.ts';
 import {
   bool,
@@ -39,17 +39,7 @@ export const TRACE_EVENT_KINDS = [
 ] as const;
 export const TRACE_EVENT_STATUSES = ['pending', 'completed', 'failed', 'interrupted', 'info'] as const;
 
-/** A keyed text of the trace: a key and plain values, or keyed ones (a purpose inside a title). */
-function traceText(value: unknown, depth = 0): boolean {
-  const r = record(value);
-  return (
-    r !== null &&
-    string(r.key) &&
-    Array.isArray(r.values) &&
-    r.values.every((item) => typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)) || (depth < 2 && traceText(item, depth + 1)))
-  );
-}
-const TRACE_TEXT = custom<KeyedText>((value) => traceText(value));
+const TRACE_TEXT = custom<KeyedText>((value) => keyedTextValue(value));
 
 const TRACE_EVENT = shape({
   id: text,

@@ -189,6 +189,9 @@ describe('other families', () => {
     });
     expect(run('create_skill', { name: '' }, 'guarded', acp).effect.summary).toBe('保存全局技能：未命名');
     expect(run('web_search', {}, 'guarded', acp).effect).toMatchObject({ summary: '联网搜索：未提供查询词', grantableForRun: true, reason: '谨慎档位要求确认联网搜索' });
+    // A summary made with values keeps its key and values for the card, its values never translated.
+    expect(run('web_search', { query: '收藏' }, 'guarded', acp).effect).toMatchObject({ summary: '联网搜索：收藏', summaryText: { key: '联网搜索：{0}', values: ['收藏'] } });
+    expect(run('web_search', {}, 'guarded', acp).effect.summaryText).toEqual({ key: '联网搜索：{0}', values: [{ key: '未提供查询词', values: [] }] });
     expect(run('web_search', { query: 'q' }, 'balanced', native).effect).toMatchObject({ grantableForRun: false, reason: '用户已为本次输入显式开启联网搜索' });
     expect(run('mystery_tool', {}, 'balanced', acp).effect).toMatchObject({ capability: 'unknown', risk: 'high', summary: '调用未知工具：mystery_tool' });
     expect(run('mystery_tool', {}, 'autonomous', acp).effect).toMatchObject({ risk: 'medium', reason: '完全访问模式默认执行未知工具' });

@@ -16,6 +16,7 @@ import { PolicyRoots } from './roots.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PermissionHints, PolicyContext, Risk, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
 import { recordOrEmpty as argsRecord } from '../../common/contracts/basics.ts';
+import { keyed, keyedText, summarized } from './summaries.ts';
 
 export { isAllowedWrite, isApprovedRead, isScratchDescendant, validScratchRoot } from './roots.ts';
 export { safeJson } from './external-classifiers.ts';
@@ -206,7 +207,7 @@ function classifyImage(values: ToolArgs, profile: RiskProfile): ToolVerdict {
       operation: 'generate',
       target: model,
       risk: 'medium',
-      summary: `生成一张 ${resolution} 图片 · ${credits} 积分`,
+      ...summarized(keyed`生成一张 ${resolution} 图片 · ${credits} 积分`),
       detail: text(values.prompt).slice(0, 2000),
       reason: '提示词将发送至 Varnel Cloud 的百炼渠道，成功生成一张图片按当前报价计费。',
       grantableForRun: false,
@@ -225,7 +226,7 @@ function classifySkill(values: ToolArgs, profile: RiskProfile): ToolVerdict {
       operation: 'install',
       target: name,
       risk: 'medium',
-      summary: `保存全局技能：${name || '未命名'}`,
+      ...summarized(keyed`保存全局技能：${name || keyedText('未命名')}`),
       detail: safeJson({ name, scope: 'global' }),
       reason: '创建或更新技能后，后续任务可以使用；技能操作仍受权限设置约束',
       grantableForRun: false,
@@ -245,7 +246,7 @@ function classifyWebSearch(name: string, values: ToolArgs, profile: RiskProfile,
       operation: 'search',
       target: query,
       risk: 'medium',
-      summary: `联网搜索：${query || '未提供查询词'}`,
+      ...summarized(keyed`联网搜索：${query || keyedText('未提供查询词')}`),
       detail: safeJson({ query }),
       reason: guarded ? '谨慎档位要求确认联网搜索' : '用户已为本次输入显式开启联网搜索',
       grantableForRun: guarded,
@@ -263,7 +264,7 @@ function classifyUnknown(name: string, values: ToolArgs, profile: RiskProfile): 
       operation: name,
       target: name,
       risk: autonomous ? 'medium' : 'high',
-      summary: `调用未知工具：${name}`,
+      ...summarized(keyed`调用未知工具：${name}`),
       detail: safeJson(values),
       reason: autonomous ? '完全访问模式默认执行未知工具' : '工具不在已知权限规则中',
       grantableForRun: false,

@@ -3,6 +3,7 @@
 import { sha256Hex } from './digest.ts';
 import type { GrantOption, PermissionEffectDTO, PermissionHints, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
+import { keyed, summarized } from './summaries.ts';
 
 /** JSON text of the value; when that fails, the value as text. */
 export function safeJson(value: unknown): string {
@@ -119,7 +120,7 @@ export function classifyMcp(toolName: string, args: ToolArgs, profile: RiskProfi
       operation: tool,
       target,
       risk: high ? 'high' : persistable ? 'low' : 'medium',
-      summary: `调用外部工具：${target}`,
+      ...summarized(keyed`调用外部工具：${target}`),
       detail: safeJson(args),
       reason,
       grantableForRun: !high,
@@ -273,7 +274,7 @@ export function classifyNetworkFetch(values: ToolArgs, profile: RiskProfile): To
       operation: 'fetch',
       target: domain,
       risk: 'medium',
-      summary: `联网读取：${domain}`,
+      ...summarized(keyed`联网读取：${domain}`),
       detail: safeJson({ url: redactBrowserUrl(raw) }),
       reason: guarded
         ? '谨慎档位要求确认联网读取'
@@ -298,7 +299,7 @@ export function classifyComputer(toolName: string, values: ToolArgs, profile: Ri
       operation,
       target: 'current-screen',
       risk: observe ? 'medium' : 'high',
-      summary: observe ? '观察当前屏幕' : `控制当前应用：${operation}`,
+      ...(observe ? { summary: '观察当前屏幕' } : summarized(keyed`控制当前应用：${operation}`)),
       detail: safeJson(operation === 'type' ? redactTypedText(values) : values),
       reason: autonomous ? '完全访问模式默认执行计算机操作' : observe ? '屏幕可能包含私人信息' : '计算机操作会影响当前前台应用',
       grantableForRun: observe,

@@ -4,6 +4,7 @@
 // after waiting. Refusals are errors of the tool call, so the agent sees them and the run goes on.
 import type { PermissionEffectDTO } from '../../common/contracts/events.ts';
 import { assertToolCapabilityEnabled } from './capabilities.ts';
+import { keyed, summarized } from './summaries.ts';
 import { assertCommandEvidenceCurrent, classifyToolCall, type PermissionHints, type ToolVerdict } from './index.ts';
 import type { NativeToolRefs, PermissionRequest } from '../runtime/native/refs.ts';
 import type { NativeTool } from '../runtime/native/tool-definition.ts';
@@ -132,7 +133,7 @@ export function wrapWithPlanBoundary<T extends NativeTool>(def: T, refs: NativeT
         operation: def.name,
         target: 'varnel-local-state',
         risk: 'medium',
-        summary: `更新 Varnel 内部状态：${def.name}`,
+        ...summarized(keyed`更新 Varnel 内部状态：${def.name}`),
         detail: '{}',
         reason: '该操作会写入 Varnel 的持久本地状态',
         grantableForRun: false,

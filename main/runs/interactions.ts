@@ -26,6 +26,7 @@ import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
 import { record as plainRecord } from '../../common/contracts/basics.ts';
 import { keyedFailure } from '../../common/i18n/translate.ts';
+import { flatKeyed, keyed } from '../../common/i18n/keyed.ts';
 
 // Everything a run waits for from the user passes through one run interactions object: permission
 // requests for tool calls the policy did not allow outright, the agent's questions, and the forms
@@ -710,7 +711,7 @@ export function createRunInteractions(
           severity: effect.risk === 'critical' ? 'warning' : 'info',
           source: 'permission',
           message: effect.summary,
-          data: { toolName: request.toolName, capability: effect.capability, operation: effect.operation, risk: effect.risk },
+          data: { toolName: request.toolName, capability: effect.capability, operation: effect.operation, risk: effect.risk, ...(effect.summaryText ? flatKeyed(effect.summaryText) : {}) },
         });
         if (!othersWaiting) projectPendingPermit(pending);
       });
@@ -784,6 +785,7 @@ export function createRunInteractions(
         effect: {
           ...effect,
           summary: `${PLAN_DEVIATION_SUMMARY_PREFIX}${effect.summary}`,
+          summaryText: keyed`已批准 Plan 未声明：${effect.summaryText ?? effect.summary}`,
           reason: `该操作的能力类别 ${effect.capability} 未出现在 Plan 的副作用或预计权限中，需要重新确认`,
           grantableForRun: false,
           grantOptions: [],

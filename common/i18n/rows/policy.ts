@@ -194,6 +194,7 @@ export const rows: Record<string, string> = {
   '仅从公共网络读取内容，不写入远端状态': 'Reads only from the public network; writes no remote state',
   '观察当前屏幕': 'Observe the current screen',
   '控制当前应用：{0}': 'Control the current app: {0}',
+  '更新 Varnel 内部状态：{0}': 'Update Varnel\'s local state: {0}',
   '完全访问模式默认执行计算机操作': 'Full access runs computer actions by default',
   '屏幕可能包含私人信息': 'The screen may show private information',
   '计算机操作会影响当前前台应用': 'Computer actions affect the app in front',

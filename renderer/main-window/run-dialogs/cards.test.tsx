@@ -96,6 +96,21 @@ describe('permission card', () => {
     expect(lines).toEqual(['Effect: This command and its child processes can reach every local file and network the current user can', 'cat 新建文件夹/收藏']);
     expect(document.querySelector('[data-permission-reason]')!.textContent).not.toMatch(/[\u4e00-\u9fff]/);
   });
+
+  it('titles a summary made with values by its key in either language, its values as they are', () => {
+    // As the policy makes them (its own tests pin that it does).
+    const search = effect({ capability: 'network.search', summary: '联网搜索：火箭 发射', summaryText: { key: '联网搜索：{0}', values: ['火箭 发射'] } });
+    const unnamed = effect({ capability: 'network.search', summary: '联网搜索：未提供查询词', summaryText: { key: '联网搜索：{0}', values: [{ key: '未提供查询词', values: [] }] } });
+    const title = () => document.querySelector('[data-permission-title]')!.textContent;
+    setUiLanguage('en-US');
+    const { rerender } = render(<PermissionDialog toolName="web_search" effect={search} onRespond={vi.fn()} />);
+    expect(title()).toBe('Web search: 火箭 发射');
+    rerender(<PermissionDialog toolName="web_search" effect={unnamed} onRespond={vi.fn()} />);
+    expect(title()).toBe('Web search: no query given');
+    setUiLanguage('zh-CN');
+    rerender(<PermissionDialog toolName="web_search" effect={search} language="zh-CN" onRespond={vi.fn()} />);
+    expect(title()).toBe('联网搜索：火箭 发射');
+  });
 });
 
 describe('question card', () => {

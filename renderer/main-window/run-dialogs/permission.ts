@@ -4,6 +4,7 @@ import { record } from '../../../common/contracts/basics.ts';
 import type { GrantOptionScope, PermissionEffectDTO } from '../../../common/contracts/events.ts';
 import { tr } from './texts.ts';
 import { screenText } from '../../../common/i18n/screen-text.ts';
+import { ENGLISH_LANGUAGE, translateKeyed } from '../../../common/i18n/translate.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/run-dialogs/permission';
@@ -90,11 +91,13 @@ export function isShellCommand(effect: Pick<PermissionEffectDTO, 'capability' | 
   return effect.capability === 'process.exec' && effect.operation !== 'task_preview' && effect.operation !== 'stop_task_preview';
 }
 
-export function permissionTitle(effect: Pick<PermissionEffectDTO, 'capability' | 'target' | 'summary'>, english: boolean): string {
+export function permissionTitle(effect: Pick<PermissionEffectDTO, 'capability' | 'target' | 'summary' | 'summaryText'>, english: boolean): string {
   if (effect.capability === 'process.exec' && effect.target !== '' && effect.summary.endsWith(effect.target)) {
     const caption = effect.summary.slice(0, effect.summary.length - effect.target.length).replace(/[：:\s]+$/u, '');
     return caption !== '' ? caption : english ? 'Run command' : '执行命令';
   }
+  // A summary made with values is shown by its key, in the language on screen; its values as they are.
+  if (effect.summaryText) return translateKeyed(english ? ENGLISH_LANGUAGE : 'zh-CN', effect.summaryText);
   return effect.summary;
 }
 
