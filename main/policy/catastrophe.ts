@@ -437,6 +437,9 @@ function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): 
   const text = fieldText(field);
   if (text !== null) return [text, ...fields.slice(1).map((f) => fieldText(f) ?? word)];
   if (fieldHasUnknown(field) || fields.length > 1) return null;
+  // A match without a "/" is looked up in PATH, and the folder's files are the command's to make:
+  // `touch rm && r? -rf ~` runs rm. Such a pattern may be any program it can name.
+  if (!word.includes('/') && OPERAND_PROGRAMS.some((name) => componentPattern(field).test(name))) return null;
   const { base, rest } = patternBase(field, ctx.cwd, resolveShellPath);
   if (rest.length !== 1) return null;
   let names: string[];
