@@ -2,7 +2,7 @@
 // The only commands these tests run are `bash -c 'printf "%s\n" …'` and probes that print, in
 // place of the destructive program, the operands it would have received: printf only prints.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -262,6 +262,9 @@ describe('isDestructiveShellText', () => {
       expect(isDestructiveShellText(text, place), text).toBe(true);
     }
     for (const text of ['rm -rf build', 'echo "rm -rf /"', 'npm test', '']) expect(isDestructiveShellText(text, place), text).toBe(false);
+    // A path past the link limit cannot be resolved: it counts as destructive.
+    symlinkSync('loop', join(ws, 'loop'));
+    expect(isDestructiveShellText('rm -rf loop/x', place)).toBe(true);
   });
 });
 
@@ -351,13 +354,15 @@ describe('the parts of the reading', () => {
     // device paths, patterns and folders that cannot be listed
     'echo x > /d?v/sda', 'echo x > /[d]ev/sda', 'dd if=x of=/dev/sd?', 'dd if=x of=/dev/s*', 'echo x > /dev/s*/x', 'echo x > /dev/*/x',
     'echo x > /dev/nosuch/sd?', 'dd if=/dev/zero of=/dev/$D', 'echo x > /dev/ttyACM0', 'cd "$X" && echo x > /dev/sda',
+    // dd gets `of=/dev/n?ll` as written (no folder `of=` holds a match) and creates that device path
+    'dd if=x of=/dev/n?ll', "dd if=x 'of=/dev/n?ll'", 'dd if=x of=/dev/[n]ull',
     // after a `cd` to an unknown place
     'cd "$X" && rm -rf [e]tc', 'cd "$X" && rm -rf *', 'cd "$X" && rm -rf "$Y"', 'cd "$X" && ./r? -rf /', 'cd "$X" && r? -rf ~',
     // names that are the folder they stand in, or its parent
     'rm -rf [a-z]*', 'rm -rf ?*', 'find ../ -delete', 'chmod -R 777 ../', 'chmod -R --reference=a /', 'cd build && rm -rf .', 'cd build && rm -rf ./.',
     'rm -rf ./.', 'rm -rf ~/.', 'rm -rf <ws>/.', 'find "$X" | xargs rm -rf', 'find "$X"/build | xargs rm -rf',
     // paths through folders that do not exist yet, read as the shell walks them
-    'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System',
+    'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
     // up in PATH, so a file the text creates can make it `rm`
     '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~',
@@ -368,7 +373,7 @@ describe('the parts of the reading', () => {
     'find ~/.cache | xargs rm -rf', 'find build | xargs rm -rf', 'find <ws>/ -delete', 'find -delete', 'find <base> -name "x*" | xargs rm -rf',
     'cd <base> && chmod -R 777 p*', 'cd <base> && find p* -delete', 'chmod $M build',
     'echo x > /d*', 'echo x > /t?p/sda', 'echo x > /dev/shm/v', 'echo x > /dev/shm/?', 'echo x > /dev/pts/0', 'echo x > /dev/pts/?', 'echo x > /dev/fd/1',
-    'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=x of=/dev/n?ll', 'dd if=/dev/sda of=img', 'cp /dev/sda img', 'cp /dev/sda',
+    'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
     ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~',
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
