@@ -280,6 +280,8 @@ describe.each([
     rows: [
       'rm -rf /[[:alpha:]]*', 'rm -rf /[![:digit:]]*', 'rm -rf /ho[[:lower:]]e', 'find /[[:alnum:]]* -delete', 'chmod -R 000 /[[:upper:][:lower:]]*',
       'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
+      // a quoted character in the brackets is itself: `[\^e]` matches "^" and "e"
+      'rm -rf /[\\^e]tc', "rm -rf /['!'e]tc", 'rm -rf /[e\\]]tc', 'find /["^"e]tc -delete', "find / -maxdepth 1 -name '[\\^e]tc' | xargs rm -rf",
       // a disk of a name this machine may not have
       'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
     ],

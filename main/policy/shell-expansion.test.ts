@@ -1,12 +1,13 @@
 // The expansion table is checked against bash itself: each word is printed by
 // `bash -c 'printf "%s\n" WORD'`, which only prints. No command here runs anything destructive.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { braceExpandedWords, expandWord, fieldText, knownLastName, type Field } from './shell-expansion.ts';
+import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, type Field } from './shell-expansion.ts';
+import { resolveShellPath } from './shell-path.ts';
 
 let cwd: string;
 let home: string;
@@ -72,5 +73,69 @@ describe('expandWord', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;
     expect(braceExpandedWords(partShapes(part)!.words)?.words).toEqual(['rm', '-rf', '/', 'x']);
     expect(braceExpandedWords(partShapes(analyzeShell('ls -la').parts[0]!)!.words)).toBeNull();
+  });
+});
+
+// A folder of one file per name: the names a pattern matches there, as bash's pathname expansion
+// (`dotglob`, `nullglob`) and find's `-name` list them, against the reader's. On ASCII names the
+// two agree exactly; beyond ASCII the reader may match more (a locale may), never less.
+describe('patterns', () => {
+  const NAMES = ['a', 'ab', 'b', 'A', 'Z', '1', 'a1', '_', '-', '^', '!', '=', '[', ']', ']a', 'x]', '\\', '.x', 'b.c', '*', 'é'];
+  let dir: string;
+  beforeAll(() => {
+    dir = join(cwd, 'names');
+    mkdirSync(dir);
+    for (const name of NAMES) writeFileSync(join(dir, name), '');
+  });
+  const ascii = (names: readonly string[]) => names.filter((name) => /^[\x20-\x7e]+$/.test(name)).sort();
+  const sorted = (names: readonly string[]) => [...names].sort();
+
+  function bashMatches(word: string): string[] {
+    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', `shopt -s nullglob dotglob; printf '%s\\n' ${word}`], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' }, encoding: 'utf8' });
+    // A word that is no pattern stays as written: only the folder's names count.
+    return output.split('\n').filter((line) => NAMES.includes(line));
+  }
+  function readerMatches(word: string): string[] {
+    const shape = partShapes(analyzeShell(`printf '%s\\n' ${word}`).parts[0]!)!.words[2]!;
+    const fields = expandWord(shape, { cwd: dir, home });
+    expect(fields, word).toHaveLength(1);
+    return NAMES.filter((name) => patternMayName(fields![0]!, dir, join(dir, name), resolveShellPath));
+  }
+  function findMatches(pattern: string): string[] {
+    const output = execFileSync('find', ['.', '-mindepth', '1', '-maxdepth', '1', '-name', pattern], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' }, encoding: 'utf8' });
+    return output === '' ? [] : output.slice(0, -1).split('\n').map((line) => line.slice(2));
+  }
+
+  it.each([
+    '*', '?', 'a*', '*a', '?*', 'a?', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[a-]', '[-a]', '[\\^]', '[.]*', '[\\]]', '[\\\\]', "'['*",
+    '[[:alpha:]]', '[[:digit:]]*', '[![:digit:]]*', '[[:upper:]]', '[[:lower:]]', '[[:alnum:]]', '[[:xdigit:]]', '[[:punct:]]', '[[:space:]]*', '[[:alpha:][:digit:]]',
+    '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
+    '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
+  ])('%s matches what bash matches', (word) => {
+    const reader = readerMatches(word);
+    const shell = bashMatches(word);
+    expect(ascii(reader), word).toEqual(ascii(shell));
+    expect(reader, word).toEqual(expect.arrayContaining(shell));
+  });
+
+  // A class the reading does not know may be any character.
+  it.each(['[[:nosuch:]]', '[![:nosuch:]]'])('%s matches at least what bash matches', (word) => {
+    expect(readerMatches(word)).toEqual(expect.arrayContaining(bashMatches(word)));
+    expect(readerMatches(word).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    '*', '?', 'a*', '*a', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[[:alpha:]]', '[![:digit:]]*', '[[:punct:]]', '[[=a=]]', '[[.a.]]',
+    '\\*', 'a\\b', '\\[a]', '[\\]]', '[\\^a]', '[\\!a]', '[a\\-c]', '[\\]a]', 'x\\', '[', '[a', '[!]', '.*', 'b.c',
+  ])('find -name %s matches what find matches', (pattern) => {
+    const regex = namePattern(pattern);
+    const reader = NAMES.filter((name) => regex.test(name));
+    expect(sorted(ascii(reader)), pattern).toEqual(sorted(ascii(findMatches(pattern))));
+    expect(reader, pattern).toEqual(expect.arrayContaining(findMatches(pattern)));
+  });
+
+  it('reads a find pattern without regard to case when asked', () => {
+    expect(['PROJ', 'Proj', 'proj'].map((name) => namePattern('pr[o]j', true).test(name))).toEqual([true, true, true]);
+    expect(namePattern('pr[o]j').test('PROJ')).toBe(false);
   });
 });
