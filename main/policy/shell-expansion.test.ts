@@ -43,6 +43,9 @@ describe('expandWord', () => {
     '{a,b}c', 'x{1..3}', '{a,}', 'pre{,}post', 'a{b,c{d,e}}f', '{a..e..2}', '{z..x}', '{05..7}', '{-3..03}', '{8..10}', '{a}', '{}', "'{a,b}'", 'a\\{b,c\\}',
     '"{a,b}"', '{a,"b c"}', '~', '~/x', '~+', '~+/x', "'~'", '"~"', '\\~', 'a~', '{~,x}', "$'\\x41\\102\\u0043'", '$"a b"', "$'a\\'b'",
     '"$HOME"/x', '${HOME}', '$HOME', '"$PWD"', 'x$HOME', "'$HOME'", '"\\$HOME"', '-{r,f}', '{/,x}', '"a"{b,c}', '{a,b}{c,d}', '{,a}', 'x{a,b', '{"a,b"}', '{a\\,b}', '{{a,b}}', '{a,b}{,}', 'a}b{c',
+    "'`'x", '$', 'a$', '"$"', "'$'HOME", '\\$HOME', '$"HOME"', '""', 'x""', '"a b"', 'a\\ b', '\\*', '"*"', 'x[/]y', '[a/b]',
+    '{1..a}', '{a..5}', '{a,b', "{a,'b'}", "{'a..c'}", '{1..256}', '{3..1}', '{-2..2}', '{01..3}', '{1..10..3}', '{a..c}{1..2}', '{a,{b,c}}', '{{a,b},c}d', '}{a,b}', 'x{,}',
+    '${HOME}/x', '"${HOME}"', '${HOME}x', '$HOME-x', '-$HOME', '"$HOME"/x', '$PWD/x', '${PWD}', 'x$PWD', '$HOME$PWD', '{a,b}$HOME', '"x"{a,b}', '~/', '~"/"x', "~'x'", "$'\\x41'",
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
   });
@@ -53,6 +56,9 @@ describe('expandWord', () => {
     expect(readerWords('~root')).toEqual([null]);
     expect(readerWords('*.ts')).toEqual([null]);
     expect(readerWords('{1..100000}')).toEqual([null]);
+    for (const word of ['${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}']) {
+      expect(readerWords(word), word).toEqual([null]);
+    }
   });
 
   it('names the last component a quoted unknown word is sure to end in', () => {
