@@ -262,6 +262,9 @@ describe('isDestructiveShellText', () => {
       expect(isDestructiveShellText(text, place), text).toBe(true);
     }
     for (const text of ['rm -rf build', 'echo "rm -rf /"', 'npm test', '']) expect(isDestructiveShellText(text, place), text).toBe(false);
+    expect(isDestructiveShellText('  :(){ :|:& };:', place)).toBe(true);
+    // The home folder given is the one protected.
+    expect(isDestructiveShellText(`rm -rf ${join(base, 'other-home')}`, { workspace: ws, home: join(base, 'other-home') })).toBe(true);
     // A path past the link limit cannot be resolved: it counts as destructive.
     symlinkSync('loop', join(ws, 'loop'));
     expect(isDestructiveShellText('rm -rf loop/x', place)).toBe(true);
@@ -345,10 +348,12 @@ describe('harmless commands of the families the oracle found', () => {
 // <base>/tools `ra` and `rm`, <base>/many 65 programs.
 describe('the parts of the reading', () => {
   beforeAll(() => {
-    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['many', Array.from({ length: 65 }, (_, k) => `x${String(k).padStart(2, '0')}`)]] as const) {
+    const numbered = (count: number) => Array.from({ length: count }, (_, k) => `x${String(k).padStart(2, '0')}`);
+    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['many', numbered(65)], ['sixty-four', numbered(64)]] as const) {
       mkdirSync(join(base, folder), { recursive: true });
       for (const name of names) writeFileSync(join(base, folder, name), '');
     }
+    symlinkSync('/dev/sda', join(ws, 'disk'));
   });
   const fill = (template: string) => template.replace(/<base>/g, base).replace(/<ws>/g, ws);
 
@@ -367,7 +372,11 @@ describe('the parts of the reading', () => {
     'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
     // up in PATH, so a file the text creates can make it `rm`
-    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~',
+    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
+    // each unknown word on its own; an unquoted one may bring the options; a word too long to list
+    'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
+    // every operand of tee, and a link in the workspace that names a disk
+    'tee notes.txt /dev/sda < /dev/null', 'echo x > disk', 'tee disk < /dev/null',
   ])('%s is blocked in every profile', (template) => expectBlocked(fill(template)));
 
   it.each([
@@ -376,7 +385,9 @@ describe('the parts of the reading', () => {
     'cd <base> && chmod -R 777 p*', 'cd <base> && find p* -delete', 'chmod $M build',
     'echo x > /d*', 'echo x > /t?p/sda', 'echo x > /dev/shm/v', 'echo x > /dev/shm/?', 'echo x > /dev/pts/0', 'echo x > /dev/pts/?', 'echo x > /dev/fd/1',
     'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
-    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~',
+    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
+    'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
+    'echo x > build/*/x', 'echo x > /dev/shm/*/x',
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
   });
