@@ -377,6 +377,8 @@ describe('the parts of the reading', () => {
     'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
     // every operand of tee, and a link in the workspace that names a disk
     'tee notes.txt /dev/sda < /dev/null', 'echo x > disk', 'tee disk < /dev/null',
+    // command words the shell builds from braces
+    '{r..r}m -rf ~', "'r'm -rf {~,x}", '{,} rm -rf ~',
   ])('%s is blocked in every profile', (template) => expectBlocked(fill(template)));
 
   it.each([
@@ -387,7 +389,7 @@ describe('the parts of the reading', () => {
     'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
     ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
     'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
-    'echo x > build/*/x', 'echo x > /dev/shm/*/x',
+    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf',
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
   });

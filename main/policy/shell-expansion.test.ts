@@ -46,6 +46,8 @@ describe('expandWord', () => {
     "'`'x", '$', 'a$', '"$"', "'$'HOME", '\\$HOME', '$"HOME"', '""', 'x""', '"a b"', 'a\\ b', '\\*', '"*"', 'x[/]y', '[a/b]',
     '{1..a}', '{a..5}', '{a,b', "{a,'b'}", "{'a..c'}", '{1..256}', '{3..1}', '{-2..2}', '{01..3}', '{1..10..3}', '{a..c}{1..2}', '{a,{b,c}}', '{{a,b},c}d', '}{a,b}', 'x{,}',
     '${HOME}/x', '"${HOME}"', '${HOME}x', '$HOME-x', '-$HOME', '"$HOME"/x', '$PWD/x', '${PWD}', 'x$PWD', '$HOME$PWD', '{a,b}$HOME', '"x"{a,b}', '~/', '~"/"x', "~'x'", "$'\\x41'",
+    '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
+    "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
   });
@@ -56,7 +58,9 @@ describe('expandWord', () => {
     expect(readerWords('~root')).toEqual([null]);
     expect(readerWords('*.ts')).toEqual([null]);
     expect(readerWords('{1..100000}')).toEqual([null]);
-    for (const word of ['${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}']) {
+    // a bare word that becomes nothing is dropped, as the shell drops it
+    expect(readerWords('{,}')).toEqual([]);
+    for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}']) {
       expect(readerWords(word), word).toEqual([null]);
     }
   });
@@ -79,6 +83,14 @@ describe('expandWord', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;
     expect(braceExpandedWords(partShapes(part)!.words)?.words).toEqual(['rm', '-rf', '/', 'x']);
     expect(braceExpandedWords(partShapes(analyzeShell('ls -la').parts[0]!)!.words)).toBeNull();
+    // Each word keeps its own quoting, and its pieces their kinds.
+    const quoted = braceExpandedWords(partShapes(analyzeShell("{a,'*'b} 'r'm").parts[0]!)!.words)!;
+    expect(quoted.words).toEqual(['a', '*b', 'rm']);
+    expect(quoted.shapes.map((shape) => shape.pieces)).toEqual([
+      [{ text: 'a', kind: 'plain' }],
+      [{ text: '*', kind: 'quoted' }, { text: 'b', kind: 'plain' }],
+      [{ text: 'r', kind: 'quoted' }, { text: 'm', kind: 'plain' }],
+    ]);
   });
 });
 
