@@ -381,6 +381,10 @@ describe('the parts of the reading', () => {
     '{r..r}m -rf ~', "'r'm -rf {~,x}", '{,} rm -rf ~', '/nonexistent-folder/r? -rf ~', 'cd / && dd if=x of=dev/n?ll',
     // a `cd` to several words fails and stays where it was, which the reading does not pick
     'cd {build,x}; chmod -R 000 ..',
+    // a tilde followed by an expansion is no home folder, and what follows may split
+    'rm -rf ~$X/build', 'rm -rf ~`x`/build', 'xargs rm < list.txt', 'find <base> -type d | xargs rm -rf',
+    // single quotes still quote inside a `$(…)` within double quotes: this is the workspace
+    `rm -rf "$(cd ')/b'; pwd)"`, `rm -rf "$(cd ')/b'; cd ..; pwd)"/proj`,
   ])('%s is blocked in every profile', (template) => expectBlocked(fill(template)));
 
   it.each([
@@ -391,7 +395,7 @@ describe('the parts of the reading', () => {
     'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
     ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
     'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
-    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls',
+    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'rm -rf "`pwd`/build"',
   ])('%s is not blocked', (template) => {
     expect(classify(fill(template), 'autonomous').decision).toBe('allow');
   });

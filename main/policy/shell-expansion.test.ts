@@ -47,7 +47,7 @@ describe('expandWord', () => {
     '{1..a}', '{a..5}', '{a,b', "{a,'b'}", "{'a..c'}", '{1..256}', '{3..1}', '{-2..2}', '{01..3}', '{1..10..3}', '{a..c}{1..2}', '{a,{b,c}}', '{{a,b},c}d', '}{a,b}', 'x{,}',
     '${HOME}/x', '"${HOME}"', '${HOME}x', '$HOME-x', '-$HOME', '"$HOME"/x', '$PWD/x', '${PWD}', 'x$PWD', '$HOME$PWD', '{a,b}$HOME', '"x"{a,b}', '~/', '~"/"x', "~'x'", "$'\\x41'",
     '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
-    "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
+    '{1..30..10}', '{98..100}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
   });
@@ -77,6 +77,12 @@ describe('expandWord', () => {
     expect(last('"$X/.."')).toBeNull();
     expect(last('"$X"build')).toBeNull();
     expect(last('"$X/"*')).toBeNull();
+    // a substitution ends where its own brackets or backquotes close, nested or quoted inside
+    expect(last('"`x`/build"')).toBe('build');
+    expect(last('"$(x)/build"')).toBe('build');
+    expect(last('"$(a$(b)/x)"')).toBeNull();
+    expect(last(`"$(x')/x')"`)).toBeNull();
+    expect(last('~root/build')).toBe('build');
   });
 
   it('expands braces in command words before the command is named', () => {

@@ -80,6 +80,15 @@ function closingIndex(chars: readonly Char[], from: number): number {
   for (let at = from; at < chars.length; at += 1) {
     const ch = chars[at]!;
     if (ch.kind === 'quoted') continue;
+    // A `$(…)` inside double quotes is a shell of its own, where single quotes still quote:
+    // `"$(cd ')/b'; pwd)"` closes at its last ")".
+    if (open === '(' && ch.kind === 'double' && ch.c === "'") {
+      const end = chars.findIndex((c, k) => k > at && c.kind === 'double' && c.c === "'");
+      if (end > at) {
+        at = end;
+        continue;
+      }
+    }
     if (ch.c === open) depth += 1;
     else if (ch.c === close) {
       depth -= 1;
