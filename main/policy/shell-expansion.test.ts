@@ -82,6 +82,11 @@ describe('expandWord', () => {
     expect(last('"$(x)/build"')).toBe('build');
     expect(last('"$(a$(b)/x)"')).toBeNull();
     expect(last(`"$(x')/x')"`)).toBeNull();
+    expect(last(`"$(echo '))/x'; pwd)"`)).toBeNull();
+    // outside the substitution, and without a closing quote, a single quote is a character
+    expect(last(`"$(x)/b'c'"`)).toBe("b'c'");
+    expect(last(`"\${X}/b'c'"`)).toBe("b'c'");
+    expect(last(`"$(x')/y"`)).toBe('y');
     expect(last('~root/build')).toBe('build');
   });
 
