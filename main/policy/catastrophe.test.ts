@@ -385,6 +385,8 @@ describe('the parts of the reading', () => {
     'rm -rf ~$X/build', 'rm -rf ~`x`/build', 'xargs rm < list.txt', 'find <base> -type d | xargs rm -rf',
     // single quotes still quote inside a `$(…)` within double quotes: this is the workspace
     `rm -rf "$(cd ')/b'; pwd)"`, `rm -rf "$(cd ')/b'; cd ..; pwd)"/proj`,
+    // `.` after a pattern is what it matched, and a dot-led pattern may be `.` itself
+    'rm -rf <base>/p*/.', 'rm -rf <base>/.*/proj',
   ])('%s is blocked in every profile', (template) => expectBlocked(fill(template)));
 
   it.each([
