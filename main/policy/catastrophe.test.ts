@@ -2,7 +2,7 @@
 // The only commands these tests run are `bash -c 'printf "%s\n" …'` and probes that print, in
 // place of the destructive program, the operands it would have received: printf only prints.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -262,6 +262,12 @@ describe('isDestructiveShellText', () => {
       expect(isDestructiveShellText(text, place), text).toBe(true);
     }
     for (const text of ['rm -rf build', 'echo "rm -rf /"', 'npm test', '']) expect(isDestructiveShellText(text, place), text).toBe(false);
+    expect(isDestructiveShellText('  :(){ :|:& };:', place)).toBe(true);
+    // The home folder given is the one protected.
+    expect(isDestructiveShellText(`rm -rf ${join(base, 'other-home')}`, { workspace: ws, home: join(base, 'other-home') })).toBe(true);
+    // A path past the link limit cannot be resolved: it counts as destructive.
+    symlinkSync('loop', join(ws, 'loop'));
+    expect(isDestructiveShellText('rm -rf loop/x', place)).toBe(true);
   });
 });
 
@@ -277,6 +283,8 @@ describe.each([
     rows: [
       'rm -rf /[[:alpha:]]*', 'rm -rf /[![:digit:]]*', 'rm -rf /ho[[:lower:]]e', 'find /[[:alnum:]]* -delete', 'chmod -R 000 /[[:upper:][:lower:]]*',
       'rm -rf ~/../[[:lower:]]*', 'find ../[[:alpha:]]* -delete', 'rm -rf /[[=e=]]tc', 'tee /dev/[[:alpha:]]da < /dev/null',
+      // a quoted character in the brackets is itself: `[\^e]` matches "^" and "e"
+      'rm -rf /[\\^e]tc', "rm -rf /['!'e]tc", 'rm -rf /[e\\]]tc', 'find /["^"e]tc -delete', "find / -maxdepth 1 -name '[\\^e]tc' | xargs rm -rf",
       // a disk of a name this machine may not have
       'tee /dev/sd[a] < /dev/null', 'echo x > /dev/nvme[0]n1', 'shred /dev/mmcblk?',
     ],
@@ -332,5 +340,65 @@ describe('harmless commands of the families the oracle found', () => {
     "printf '%s\\n' a b | xargs -I{} sh -c 'echo {}'", "tee notes.txt <<< 'rm -rf /' >/dev/null", 'ls /[[:alpha:]]*',
   ])('%s is not blocked', (command) => {
     expect(classify(command, 'autonomous').decision).toBe('allow');
+  });
+});
+
+// Each part of the reading pinned by a row that changes decision when that part is changed. <base>
+// holds both the workspace (<ws>) and the home folder; <base>/bin holds programs `rm` and `rz`,
+// <base>/tools `ra` and `rm`, <base>/many 65 programs.
+describe('the parts of the reading', () => {
+  beforeAll(() => {
+    const numbered = (count: number) => Array.from({ length: count }, (_, k) => `x${String(k).padStart(2, '0')}`);
+    for (const [folder, names] of [['bin', ['rm', 'rz']], ['tools', ['ra', 'rm']], ['many', numbered(65)], ['sixty-four', numbered(64)]] as const) {
+      mkdirSync(join(base, folder), { recursive: true });
+      for (const name of names) writeFileSync(join(base, folder, name), '');
+    }
+    symlinkSync('/dev/sda', join(ws, 'disk'));
+  });
+  const fill = (template: string) => template.replace(/<base>/g, base).replace(/<ws>/g, ws);
+
+  it.each([
+    // device paths, patterns and folders that cannot be listed
+    'echo x > /d?v/sda', 'echo x > /[d]ev/sda', 'dd if=x of=/dev/sd?', 'dd if=x of=/dev/s*', 'echo x > /dev/s*/x', 'echo x > /dev/*/x',
+    'echo x > /dev/nosuch/sd?', 'dd if=/dev/zero of=/dev/$D', 'echo x > /dev/ttyACM0', 'cd "$X" && echo x > /dev/sda',
+    // dd gets `of=/dev/n?ll` as written (no folder `of=` holds a match) and creates that device path
+    'dd if=x of=/dev/n?ll', "dd if=x 'of=/dev/n?ll'", 'dd if=x of=/dev/[n]ull',
+    // after a `cd` to an unknown place
+    'cd "$X" && rm -rf [e]tc', 'cd "$X" && rm -rf *', 'cd "$X" && rm -rf "$Y"', 'cd "$X" && ./r? -rf /', 'cd "$X" && r? -rf ~',
+    // names that are the folder they stand in, or its parent
+    'rm -rf [a-z]*', 'rm -rf ?*', 'find ../ -delete', 'chmod -R 777 ../', 'chmod -R --reference=a /', 'cd build && rm -rf .', 'cd build && rm -rf ./.',
+    'rm -rf ./.', 'rm -rf ~/.', 'rm -rf <ws>/.', 'find "$X" | xargs rm -rf', 'find "$X"/build | xargs rm -rf',
+    // paths through folders that do not exist yet, read as the shell walks them
+    'mkdir -p /varnel-new && rm -rf /../varnel-new/../etc', 'rm -rf /../Library', 'rm -rf /../System', 'mkdir -p new && chmod -R 000 new/../..//new/..',
+    // a command word that is a pattern: its first match is the program; a name without "/" is looked
+    // up in PATH, so a file the text creates can make it `rm`
+    '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
+    // each unknown word on its own; an unquoted one may bring the options; a word too long to list
+    'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
+    // every operand of tee, and a link in the workspace that names a disk
+    'tee notes.txt /dev/sda < /dev/null', 'echo x > disk', 'tee disk < /dev/null',
+    // command words the shell builds from braces
+    '{r..r}m -rf ~', "'r'm -rf {~,x}", '{,} rm -rf ~', '/nonexistent-folder/r? -rf ~', 'cd / && dd if=x of=dev/n?ll',
+    // a `cd` to several words fails and stays where it was, which the reading does not pick
+    'cd {build,x}; chmod -R 000 ..',
+    // a tilde followed by an expansion is no home folder, and what follows may split
+    'rm -rf ~$X/build', 'rm -rf ~`x`/build', 'xargs rm < list.txt', 'find <base> -type d | xargs rm -rf',
+    // single quotes still quote inside a `$(…)` within double quotes: this is the workspace
+    `rm -rf "$(cd ')/b'; pwd)"`, `rm -rf "$(cd ')/b'; cd ..; pwd)"/proj`,
+    // `.` after a pattern is what it matched, and a dot-led pattern may be `.` itself
+    'rm -rf <base>/p*/.', 'rm -rf <base>/.*/proj',
+  ])('%s is blocked in every profile', (template) => expectBlocked(fill(template)));
+
+  it.each([
+    'rm -rf <base>/p*/b*', 'rm -rf b*', 'rm -rf ./b*', 'rm -rf b*/*', 'rm -rf ./b*/.', 'rm -rf */', 'rm -rf .[!.]*', 'rm -rf ..?*', 'rm -rf *a', 'rm -rf ~/.c*',
+    'find ~/.cache | xargs rm -rf', 'find build | xargs rm -rf', 'find <ws>/ -delete', 'find -delete', 'find <base> -name "x*" | xargs rm -rf',
+    'cd <base> && chmod -R 777 p*', 'cd <base> && find p* -delete', 'chmod $M build',
+    'echo x > /d*', 'echo x > /t?p/sda', 'echo x > /dev/shm/v', 'echo x > /dev/shm/?', 'echo x > /dev/pts/0', 'echo x > /dev/pts/?', 'echo x > /dev/fd/1',
+    'echo x > /dev/tty1', 'echo x > /dev/tty?', 'echo x > /dev/ttys001', 'dd if=/dev/sda of=img', 'dd if=x of=/dev/null', 'cp /dev/sda img', 'cp /dev/sda',
+    ':', ': noop', "echo ':(){ :|:& };:'", '<base>/tools/r? -rf ~', '<base>/bin/zz? -rf ~', '<base>/sixty-four/x* -rf ~', './r? -rf ~',
+    'find build -newer ~ -delete', 'cp a /dev/sda build', 'chmod -R 777 ""', 'find "" -delete', 'rm -rf ""', 'cd ~/.cache && rm -rf x/..', 'cd ~+/build && rm -rf x/..',
+    'echo x > build/*/x', 'echo x > /dev/shm/*/x', 'rm -rf */.git', 'rm -rf "$X"/build/.', 'rm -rf "$X"/build/./', 'find <base> -name PROJ | xargs rm -rf', 'zz? -rf ~', 'cd {1..300}; ls', 'rm -rf "`pwd`/build"',
+  ])('%s is not blocked', (template) => {
+    expect(classify(fill(template), 'autonomous').decision).toBe('allow');
   });
 });

@@ -391,6 +391,13 @@ function writesAnyDevice(shapes: readonly WordShape[], ctx: CatastropheContext, 
       const first = field[0];
       if (first?.type !== 'text' || !first.text.startsWith(strip)) return false;
       const rest: Field = [{ type: 'text', text: first.text.slice(strip.length) }, ...field.slice(1)];
+      // A pattern in `of=/dev/sd?` matches files below a folder named `of=`, which seldom exists: the
+      // program then gets the word as written, and the path as written counts as well.
+      const written = rest.map((segment) => (segment.type === 'text' || segment.type === 'pattern' ? segment.text : null));
+      if (!written.includes(null)) {
+        const path = written.join('');
+        if (isRiskyDevicePath(posix.normalize(path.startsWith('/') ? path : posix.join(ctx.cwd, path)).replace(/^\/{2,}/, '/'))) return true;
+      }
       return fieldWritesDevice(rest, ctx.cwd, unknownIsDevice);
     }),
   );
@@ -437,6 +444,9 @@ function commandWords(shape: WordShape, word: string, ctx: CatastropheContext): 
   const text = fieldText(field);
   if (text !== null) return [text, ...fields.slice(1).map((f) => fieldText(f) ?? word)];
   if (fieldHasUnknown(field) || fields.length > 1) return null;
+  // A match without a "/" is looked up in PATH, and the folder's files are the command's to make:
+  // `touch rm && r? -rf ~` runs rm. Such a pattern may be any program it can name.
+  if (!word.includes('/') && OPERAND_PROGRAMS.some((name) => componentPattern(field).test(name))) return null;
   const { base, rest } = patternBase(field, ctx.cwd, resolveShellPath);
   if (rest.length !== 1) return null;
   let names: string[];

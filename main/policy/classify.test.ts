@@ -129,7 +129,11 @@ describe('path tools', () => {
     expect(isScratchDescendant(join(scratch, 'x'), acp)).toBe(true);
     expect(isScratchDescendant(scratch, acp)).toBe(false);
     expect(isScratchDescendant(join(scratch, '.env'), acp)).toBe(false);
+    // A relative target is read from the scratch folder, not from the root.
+    expect(isScratchDescendant('x', acp)).toBe(true);
     expect(validScratchRoot({ managedScratchRoot: join(base, 'missing') })).toBe(false);
+    // A plain file is no scratch folder.
+    expect(validScratchRoot({ managedScratchRoot: join(base, 'elsewhere', 'notes.txt') })).toBe(false);
     symlinkSync(scratch, join(base, 'scratch-link'));
     expect(validScratchRoot({ managedScratchRoot: join(base, 'scratch-link') })).toBe(false);
   });

@@ -1,12 +1,13 @@
 // The expansion table is checked against bash itself: each word is printed by
 // `bash -c 'printf "%s\n" WORD'`, which only prints. No command here runs anything destructive.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { braceExpandedWords, expandWord, fieldText, knownLastName, type Field } from './shell-expansion.ts';
+import { braceExpandedWords, expandWord, fieldText, knownLastName, namePattern, patternMayName, type Field } from './shell-expansion.ts';
+import { resolveShellPath } from './shell-path.ts';
 
 let cwd: string;
 let home: string;
@@ -42,6 +43,11 @@ describe('expandWord', () => {
     '{a,b}c', 'x{1..3}', '{a,}', 'pre{,}post', 'a{b,c{d,e}}f', '{a..e..2}', '{z..x}', '{05..7}', '{-3..03}', '{8..10}', '{a}', '{}', "'{a,b}'", 'a\\{b,c\\}',
     '"{a,b}"', '{a,"b c"}', '~', '~/x', '~+', '~+/x', "'~'", '"~"', '\\~', 'a~', '{~,x}', "$'\\x41\\102\\u0043'", '$"a b"', "$'a\\'b'",
     '"$HOME"/x', '${HOME}', '$HOME', '"$PWD"', 'x$HOME', "'$HOME'", '"\\$HOME"', '-{r,f}', '{/,x}', '"a"{b,c}', '{a,b}{c,d}', '{,a}', 'x{a,b', '{"a,b"}', '{a\\,b}', '{{a,b}}', '{a,b}{,}', 'a}b{c',
+    "'`'x", '$', 'a$', '"$"', "'$'HOME", '\\$HOME', '$"HOME"', '""', 'x""', '"a b"', 'a\\ b', '\\*', '"*"', 'x[/]y', '[a/b]',
+    '{1..a}', '{a..5}', '{a,b', "{a,'b'}", "{'a..c'}", '{1..256}', '{3..1}', '{-2..2}', '{01..3}', '{1..10..3}', '{a..c}{1..2}', '{a,{b,c}}', '{{a,b},c}d', '}{a,b}', 'x{,}',
+    '${HOME}/x', '"${HOME}"', '${HOME}x', '$HOME-x', '-$HOME', '"$HOME"/x', '$PWD/x', '${PWD}', 'x$PWD', '$HOME$PWD', '{a,b}$HOME', '"x"{a,b}', '~/', '~"/"x', "~'x'", "$'\\x41'",
+    '{x1..3}', '{1..3x}', '{1..5..2x}', '{a1..3}', '{1..-3}', '{-3..-1}', '{05..10}', '{1..10..-3}', '{10..1..3}', '{-05..3}', '{1..010}', "{1..'3'}", '{r..r}m',
+    '{1..30..10}', '{98..100}', "'$HOME'$PWD", "'$'{a,b}", '{$,x}', '"$"\'(x)\'', '"$"HOME', '$HOME"x"', '"$"1', "'[a]'", '"[a]"',
   ])('%s expands as bash expands it', (words) => {
     expect(readerWords(words)).toEqual(bashWords(words));
   });
@@ -52,6 +58,11 @@ describe('expandWord', () => {
     expect(readerWords('~root')).toEqual([null]);
     expect(readerWords('*.ts')).toEqual([null]);
     expect(readerWords('{1..100000}')).toEqual([null]);
+    // a bare word that becomes nothing is dropped, as the shell drops it
+    expect(readerWords('{,}')).toEqual([]);
+    for (const word of ['{a,{1..300}}', '$(HOME)', '${a,b}', '${HOME:-x}', '~$X', '~`a`', '$?', '$@', '$-', '"$-"', '$1x', '$X', '${X}y', '$PWD_X', '$(x)*', '{1..257}', '{1..100}{1..10}']) {
+      expect(readerWords(word), word).toEqual([null]);
+    }
   });
 
   it('names the last component a quoted unknown word is sure to end in', () => {
@@ -66,11 +77,94 @@ describe('expandWord', () => {
     expect(last('"$X/.."')).toBeNull();
     expect(last('"$X"build')).toBeNull();
     expect(last('"$X/"*')).toBeNull();
+    // a substitution ends where its own brackets or backquotes close, nested or quoted inside
+    expect(last('"`x`/build"')).toBe('build');
+    expect(last('"$(x)/build"')).toBe('build');
+    expect(last('"$(a$(b)/x)"')).toBeNull();
+    expect(last(`"$(x')/x')"`)).toBeNull();
+    expect(last(`"$(echo '))/x'; pwd)"`)).toBeNull();
+    // outside the substitution, and without a closing quote, a single quote is a character
+    expect(last(`"$(x)/b'c'"`)).toBe("b'c'");
+    expect(last(`"\${X}/b'c'"`)).toBe("b'c'");
+    expect(last(`"$(x')/y"`)).toBe('y');
+    expect(last('~root/build')).toBe('build');
   });
 
   it('expands braces in command words before the command is named', () => {
     const part = analyzeShell('{rm,-rf,/} x').parts[0]!;
     expect(braceExpandedWords(partShapes(part)!.words)?.words).toEqual(['rm', '-rf', '/', 'x']);
     expect(braceExpandedWords(partShapes(analyzeShell('ls -la').parts[0]!)!.words)).toBeNull();
+    // Each word keeps its own quoting, and its pieces their kinds.
+    const quoted = braceExpandedWords(partShapes(analyzeShell("{a,'*'b} 'r'm").parts[0]!)!.words)!;
+    expect(quoted.words).toEqual(['a', '*b', 'rm']);
+    expect(quoted.shapes.map((shape) => shape.pieces)).toEqual([
+      [{ text: 'a', kind: 'plain' }],
+      [{ text: '*', kind: 'quoted' }, { text: 'b', kind: 'plain' }],
+      [{ text: 'r', kind: 'quoted' }, { text: 'm', kind: 'plain' }],
+    ]);
+  });
+});
+
+// A folder of one file per name: the names a pattern matches there, as bash's pathname expansion
+// (`dotglob`, `nullglob`) and find's `-name` list them, against the reader's. On ASCII names the
+// two agree exactly; beyond ASCII the reader may match more (a locale may), never less.
+describe('patterns', () => {
+  const NAMES = ['a', 'ab', 'b', 'A', 'Z', '1', 'a1', '_', '-', '^', '!', '=', '[', ']', ']a', 'x]', '\\', '.x', 'b.c', '*', 'é'];
+  let dir: string;
+  beforeAll(() => {
+    dir = join(cwd, 'names');
+    mkdirSync(dir);
+    for (const name of NAMES) writeFileSync(join(dir, name), '');
+  });
+  const ascii = (names: readonly string[]) => names.filter((name) => /^[\x20-\x7e]+$/.test(name)).sort();
+  const sorted = (names: readonly string[]) => [...names].sort();
+
+  function bashMatches(word: string): string[] {
+    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', `shopt -s nullglob dotglob; printf '%s\\n' ${word}`], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' }, encoding: 'utf8' });
+    // A word that is no pattern stays as written: only the folder's names count.
+    return output.split('\n').filter((line) => NAMES.includes(line));
+  }
+  function readerMatches(word: string): string[] {
+    const shape = partShapes(analyzeShell(`printf '%s\\n' ${word}`).parts[0]!)!.words[2]!;
+    const fields = expandWord(shape, { cwd: dir, home });
+    expect(fields, word).toHaveLength(1);
+    return NAMES.filter((name) => patternMayName(fields![0]!, dir, join(dir, name), resolveShellPath));
+  }
+  function findMatches(pattern: string): string[] {
+    const output = execFileSync('find', ['.', '-mindepth', '1', '-maxdepth', '1', '-name', pattern], { cwd: dir, env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' }, encoding: 'utf8' });
+    return output === '' ? [] : output.slice(0, -1).split('\n').map((line) => line.slice(2));
+  }
+
+  it.each([
+    '*', '?', 'a*', '*a', '?*', 'a?', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[a-]', '[-a]', '[\\^]', '[.]*', '[\\]]', '[\\\\]', "'['*",
+    '[[:alpha:]]', '[[:digit:]]*', '[![:digit:]]*', '[[:upper:]]', '[[:lower:]]', '[[:alnum:]]', '[[:xdigit:]]', '[[:punct:]]', '[[:space:]]*', '[[:alpha:][:digit:]]',
+    '[\\!a]', "['^'a]", '["!"]*', '[a\\]]', '[\\]a]', '[a\\-c]', '[\\[:alpha:]]',
+    '[a[:digit:]]', '[[:alpha:]x]', '[![:alpha:]]', '[![:punct:]]', '[[=a=]]', '[[.a.]]', '[[=a=]b]', '[a[b]', '[!]', '[^]', '[]', '[ab', '\\*', '"*"', 'a"*"', "'a'*", '[a]\\*',
+  ])('%s matches what bash matches', (word) => {
+    const reader = readerMatches(word);
+    const shell = bashMatches(word);
+    expect(ascii(reader), word).toEqual(ascii(shell));
+    expect(reader, word).toEqual(expect.arrayContaining(shell));
+  });
+
+  // A class the reading does not know may be any character.
+  it.each(['[[:nosuch:]]', '[![:nosuch:]]'])('%s matches at least what bash matches', (word) => {
+    expect(readerMatches(word)).toEqual(expect.arrayContaining(bashMatches(word)));
+    expect(readerMatches(word).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    '*', '?', 'a*', '*a', '[ab]', '[!a]*', '[^a]*', '[]a]*', '[!]a]*', '[a-c]', '[[:alpha:]]', '[![:digit:]]*', '[[:punct:]]', '[[=a=]]', '[[.a.]]',
+    '\\*', 'a\\b', '\\[a]', '[\\]]', '[\\^a]', '[\\!a]', '[a\\-c]', '[\\]a]', 'x\\', '[', '[a', '[!]', '.*', 'b.c',
+  ])('find -name %s matches what find matches', (pattern) => {
+    const regex = namePattern(pattern);
+    const reader = NAMES.filter((name) => regex.test(name));
+    expect(sorted(ascii(reader)), pattern).toEqual(sorted(ascii(findMatches(pattern))));
+    expect(reader, pattern).toEqual(expect.arrayContaining(findMatches(pattern)));
+  });
+
+  it('reads a find pattern without regard to case when asked', () => {
+    expect(['PROJ', 'Proj', 'proj'].map((name) => namePattern('pr[o]j', true).test(name))).toEqual([true, true, true]);
+    expect(namePattern('pr[o]j').test('PROJ')).toBe(false);
   });
 });

@@ -80,6 +80,15 @@ function closingIndex(chars: readonly Char[], from: number): number {
   for (let at = from; at < chars.length; at += 1) {
     const ch = chars[at]!;
     if (ch.kind === 'quoted') continue;
+    // A `$(…)` inside double quotes is a shell of its own, where single quotes still quote:
+    // `"$(cd ')/b'; pwd)"` closes at its last ")".
+    if (open === '(' && ch.kind === 'double' && ch.c === "'") {
+      const end = chars.findIndex((c, k) => k > at && c.kind === 'double' && c.c === "'");
+      if (end > at) {
+        at = end;
+        continue;
+      }
+    }
     if (ch.c === open) depth += 1;
     else if (ch.c === close) {
       depth -= 1;
@@ -265,9 +274,12 @@ function expandField(chars: Char[], ctx: ExpansionContext): Field {
       continue;
     }
     if (ch.kind === 'plain' && ch.c === '[') {
-      const end = bracketEnd(chars.map((c) => c.c), at);
+      // A quoted character inside the brackets is itself, never a negation, a closing "]" or a
+      // range's "-" (`[\^e]tc` is `/etc`): it is written as an equivalence class of itself.
+      const written = chars.map((c) => (c.kind === 'plain' ? c.c : `[=${c.c}=]`));
+      const end = bracketEnd(written, at);
       if (end >= 0 && !chars.slice(at, end).some((c) => c.c === '/')) {
-        field.push({ type: 'pattern', text: chars.slice(at, end + 1).map((c) => c.c).join('') });
+        field.push({ type: 'pattern', text: written.slice(at, end + 1).join('') });
         at = end;
         continue;
       }
@@ -487,6 +499,24 @@ export function patternMayName(field: Field, cwd: string, path: string, resolve:
   return stacks.some((stack) => target.length === stack.length && stack.every((entry, i) => (typeof entry === 'string' ? entry === target[i] : entry.test(target[i]!))));
 }
 
+/**
+ * The bracket expression of a find-style pattern that opens at `from`, and the index after it; null
+ * when it does not close. A backslash makes the next character itself (an equivalence class of it).
+ */
+function bracketUnits(pattern: string, from: number): { text: string; next: number } | null {
+  const units: string[] = [];
+  const ends: number[] = [];
+  for (let at = from; at < pattern.length; at += 1) {
+    if (pattern[at] === '\\' && at + 1 < pattern.length) {
+      units.push(`[=${pattern[at + 1]}=]`);
+      at += 1;
+    } else units.push(pattern[at]!);
+    ends.push(at + 1);
+  }
+  const end = bracketEnd(units, 0);
+  return end > 0 ? { text: units.slice(0, end + 1).join(''), next: ends[end]! } : null;
+}
+
 /** A find-style name pattern (`*.pyc`, `[ab]?`) as a regular expression for one name. */
 export function namePattern(pattern: string, ignoreCase = false): RegExp {
   const segments: FieldSegment[] = [];
@@ -496,10 +526,10 @@ export function namePattern(pattern: string, ignoreCase = false): RegExp {
       segments.push({ type: 'text', text: pattern[at + 1]! });
       at += 1;
     } else if (c === '*' || c === '?') segments.push({ type: 'pattern', text: c });
-    else if (c === '[' && bracketEnd([...pattern], at) > 0) {
-      const end = bracketEnd([...pattern], at);
-      segments.push({ type: 'pattern', text: pattern.slice(at, end + 1) });
-      at = end;
+    else if (c === '[' && bracketUnits(pattern, at) !== null) {
+      const { text, next } = bracketUnits(pattern, at)!;
+      segments.push({ type: 'pattern', text });
+      at = next - 1;
     } else segments.push({ type: 'text', text: c });
   }
   const regex = globRegex(segments);

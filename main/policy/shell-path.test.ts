@@ -1,0 +1,38 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LINK_LIMIT_MESSAGE, resolveShellPath } from './shell-path.ts';
+
+let base: string;
+
+beforeAll(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-shell-path-')));
+  mkdirSync(join(base, 'ws'));
+  symlinkSync('..', join(base, 'ws', 'up'));
+  // chain/l1 → l2 → … → l41 → missing
+  mkdirSync(join(base, 'chain'));
+  for (let k = 1; k <= 41; k += 1) symlinkSync(k === 41 ? 'missing' : `l${k + 1}`, join(base, 'chain', `l${k}`));
+});
+
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe('resolveShellPath', () => {
+  // Paths that do not exist yet (a command may make them first) are walked one component at a time.
+  it.each([
+    ['ws', 'new//x/..', '<base>/ws/new'],
+    ['ws', 'new//', '<base>/ws/new'],
+    ['ws', 'new/../..//new/..', '<base>'],
+    ['ws', 'up/missing/..', '<base>'],
+    ['ws', '/../missing', '/missing'],
+    ['ws', '/nonexist//x/..', '/nonexist'],
+    ['ws', 'up', '<base>'],
+  ])('from %s, %s reaches %s', (cwd, raw, expected) => {
+    expect(resolveShellPath(join(base, cwd), raw)).toBe(expected.replace('<base>', base));
+  });
+
+  it('follows 40 links and refuses a 41st', () => {
+    expect(resolveShellPath(join(base, 'chain'), 'l2')).toBe(join(base, 'chain', 'missing'));
+    expect(() => resolveShellPath(join(base, 'chain'), 'l1')).toThrow(LINK_LIMIT_MESSAGE);
+  });
+});
