@@ -373,6 +373,8 @@ describe('the parts of the reading', () => {
     // a command word that is a pattern: its first match is the program; a name without "/" is looked
     // up in PATH, so a file the text creates can make it `rm`
     '<base>/bin/r? -rf ~', '<base>/many/x* -rf ~', 'touch rm && r? -rf ~', 'touch rm && r[m] -rf ~', 'r? -rf ~', '/u?r/bin/rm -rf ~',
+    // ... and so can it make a shell, a wrapper or eval, which run what follows
+    'touch bash && ba?h -c "rm -rf ~"', 'ba?h -c "rm -rf ~"', 'b[a]sh -c "rm -rf ~"', '/bin/ba?h -c "rm -rf ~"', 's?do rm -rf ~', 'e?al "rm -rf ~"', 'ba* -c "rm -rf ~"',
     // each unknown word on its own; an unquoted one may bring the options; a word too long to list
     'rm -rf "$X" "$Y"/build', 'rm -f $X/build', 'chmod -R 000 /{1..300}/..', 'find <base>* | xargs rm -rf',
     // every operand of tee, and a link in the workspace that names a disk

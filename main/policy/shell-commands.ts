@@ -312,6 +312,16 @@ function isExpansion(shape: WordShape | undefined): boolean {
   return shape !== undefined && shape.pieces.some((piece) => piece.kind !== 'quoted' && /[$`]/.test(piece.text));
 }
 
+/**
+ * A command word bash matches as a pattern (`ba?h`, `s[u]do`): the folder it is looked up in holds
+ * files the text can make (`touch bash && ba?h -c …`), so the word may name any program, as an
+ * expansion may.
+ */
+function isPatternWord(shape: WordShape | undefined, word: string): boolean {
+  if (!/[*?[]/.test(word)) return false;
+  return shape === undefined || shape.pieces.some((piece) => piece.kind !== 'quoted' && /[*?[]/.test(piece.text));
+}
+
 const DIRECTORY_PREFIXES = new Set(['time', 'command', 'builtin', '!']);
 
 /** The directory of commands after a `cd` whose target the reading cannot fix. */
@@ -334,7 +344,7 @@ const PARALLEL_SPEC = {
 function runsExpansion(part: CommandPart): boolean {
   const [first, ...args] = part.words;
   if (first === undefined) return false;
-  if (/[$`]/.test(first)) return true;
+  if (/[$`]/.test(first) || isPatternWord(partShapes(part)?.words[0], first)) return true;
   const exe = programName(first);
   if (exe === 'eval' || exe === 'source' || exe === '.') return args.some((arg) => /[$`]/.test(arg));
   if (SHELLS.has(exe)) {
@@ -733,7 +743,7 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
         return false;
       }
       // A command word that is an expansion (`"$SUDO" rm -rf /`) may be a wrapper of what follows.
-      if (isExpansion(shapes[0])) {
+      if (isExpansion(shapes[0]) || isPatternWord(shapes[0], current[0]!)) {
         current = current.slice(1);
         shapes = shapes.slice(1);
         continue;
