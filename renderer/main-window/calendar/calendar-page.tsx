@@ -100,6 +100,286 @@ let shownFocusVersion: number | undefined;
 
 const iconButton = 'flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]';
 
+/** The current time, renewed on each minute's turn and whenever the window comes back. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const at = Date.now();
+      setNow(at);
+      clearTimeout(timer);
+      timer = setTimeout(tick, 60_000 - (at % 60_000));
+    };
+    tick();
+    const renew = () => tick();
+    window.addEventListener('focus', renew);
+    document.addEventListener('visibilitychange', renew);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('focus', renew);
+      document.removeEventListener('visibilitychange', renew);
+    };
+  }, []);
+  return now;
+}
+
+/** An event asked for from elsewhere: loaded once per request version and shown in its popover. */
+function useRequestedEvent(focusEvent: CalendarPageProps['focusEvent'], show: (event: CalendarEvent) => void, onFailure: (message: string) => void) {
+  const focusVersion = focusEvent?.version;
+  const focusId = focusEvent?.id;
+  useEffect(() => {
+    if (focusVersion === undefined || focusId === undefined || focusVersion === shownFocusVersion) return;
+    shownFocusVersion = focusVersion;
+    let live = true;
+    Promise.resolve()
+      .then(() => bridge().calendarEvent(focusId))
+      .then(
+        (record) => {
+          if (!live || !record) return;
+          show(record as CalendarEvent);
+        },
+        (error: unknown) => live && onFailure(errorMessage(error)),
+      );
+    return () => {
+      live = false;
+    };
+    // Each new version shows the event again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focusVersion]);
+}
+
+interface KeyState {
+  activePage: boolean;
+  calendarMode: boolean;
+  popoverOpen: boolean;
+  view: CalendarView;
+  day: Date;
+}
+interface KeyActions {
+  chooseView(next: CalendarView): void;
+  navigate(amount: number): void;
+  today(): void;
+  closeSearch(): void;
+}
+
+/** The page's shortcuts: views, today, previous and next, and Escape for the search. Returns the newest actions. */
+function useCalendarKeys(state: KeyState, actions: KeyActions) {
+  const keyState = useRef(state);
+  keyState.current = state;
+  const keyActions = useRef(actions);
+  keyActions.current = actions;
+  useEffect(() => {
+    const onKey = (key: KeyboardEvent) => {
+      const state = keyState.current;
+      if (!state.activePage || !state.calendarMode || state.popoverOpen || key.defaultPrevented) return;
+      if (isEditable(key.target)) return;
+      if (document.querySelector('[data-testid="planning-editor"], [data-testid="planning-history"], [data-testid="settings-page-surface"]')) return;
+      const mod = key.metaKey || key.ctrlKey;
+      const actions = keyActions.current;
+      if (mod && !key.altKey && ['1', '2', '3'].includes(key.key)) {
+        key.preventDefault();
+        actions.chooseView(CALENDAR_VIEWS[Number(key.key) - 1]!.id);
+      } else if (mod && !key.altKey && key.key.toLowerCase() === 't') {
+        key.preventDefault();
+        actions.today();
+      } else if (!mod && !key.altKey && key.key === 'ArrowLeft') {
+        key.preventDefault();
+        actions.navigate(-1);
+      } else if (!mod && !key.altKey && key.key === 'ArrowRight') {
+        key.preventDefault();
+        actions.navigate(1);
+      } else if (key.key === 'Escape' && !mod) {
+        actions.closeSearch();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  return keyActions;
+}
+
+interface CalendarSidebarProps {
+  english: boolean;
+  ready: boolean;
+  day: Date;
+  now: number;
+  dayKey: string;
+  pickerMonth: Date;
+  sources: Sources;
+  refreshToken: number;
+  sampleButton: ReactNode;
+  onCreateTodo(button: HTMLElement): void;
+  onCreateTask(button: HTMLElement): void;
+  onSelect(event: CalendarEvent, point: Point): void;
+  onChanged(): void;
+  onSources(change: (old: Sources) => Sources): void;
+  onPickDay(day: Date): void;
+  onMonth(month: Date): void;
+}
+
+/** The sidebar: the two ways to create, the day's agenda, the source filters and the month picker. */
+function CalendarSidebar({ english, ready, day, now, dayKey, pickerMonth, sources, refreshToken, sampleButton, onCreateTodo, onCreateTask, onSelect, onChanged, onSources, onPickDay, onMonth }: CalendarSidebarProps) {
+  return (
+    <aside aria-label={tr('事项侧栏')} data-testid="calendar-sidebar" className="flex h-full w-full min-w-0 flex-col gap-4 overflow-y-auto px-3 py-3">
+      <h2 className="px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{english ? 'Schedule' : '日程'}</h2>
+      <div className="flex flex-col gap-1">
+        <button type="button" data-testid="agenda-create" disabled={!ready} onClick={(click) => onCreateTodo(click.currentTarget)} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
+          <CalendarItemIcon source="manual" size={15} />
+          {tr('新建待办日程')}
+        </button>
+        <button type="button" data-testid="agenda-create-task" disabled={!ready} onClick={(click) => onCreateTask(click.currentTarget)} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
+          <CalendarItemIcon source="automatic" size={15} />
+          {tr('新建定时任务')}
+        </button>
+      </div>
+      <DailyAgenda day={day} now={now} sources={sources} refreshToken={refreshToken} onSelect={onSelect} onChanged={onChanged} />
+      <section className="flex flex-col gap-1 px-1">
+        <h3 className="text-[length:var(--ui-font-micro)] font-medium text-[var(--varnel-text-tertiary)]">{tr('显示事项')}</h3>
+        {(['manual', 'automatic'] as const).map((source) => (
+          <label key={source} className="flex cursor-pointer items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+            <input
+              type="checkbox"
+              data-testid={`calendar-source-${source}`}
+              aria-label={tr(source === 'manual' ? '显示待办' : '显示定时任务')}
+              checked={sources[source]}
+              onChange={(change) => onSources((old) => ({ ...old, [source]: change.target.checked }))}
+              className="accent-blue-500"
+            />
+            <CalendarItemIcon source={source} />
+            {tr(source === 'manual' ? '待办' : '定时任务')}
+          </label>
+        ))}
+      </section>
+      {sampleButton}
+      <div className="mt-auto">
+        <MiniMonth date={pickerMonth} selected={dayKey} onSelect={(picked) => onPickDay(picked)} onMonth={onMonth} />
+      </div>
+    </aside>
+  );
+}
+
+const tab = (selectedTab: boolean) =>
+  `rounded-md px-3 py-1 text-[length:var(--ui-font-caption)] ${selectedTab ? 'bg-[var(--varnel-surface-raised)] font-medium text-[var(--varnel-text-primary)] shadow-sm' : 'text-[var(--varnel-text-secondary)] hover:text-[var(--varnel-text-primary)]'}`;
+
+interface CalendarToolbarProps {
+  calendarMode: boolean;
+  view: CalendarView;
+  search: string;
+  searchOpen: boolean;
+  onChooseView(view: CalendarView): void;
+  onShowAll(): void;
+  onSearch(text: string): void;
+  onOpenSearch(): void;
+  onCloseSearch(): void;
+}
+
+/** The window's toolbar: the view tabs with the list of all items, and the year's search. */
+function CalendarToolbar({ calendarMode, view, search, searchOpen, onChooseView, onShowAll, onSearch, onOpenSearch, onCloseSearch }: CalendarToolbarProps) {
+  return (
+    <div data-testid="planning-window-toolbar" className="flex shrink-0 items-center gap-2 px-4 pt-3 pb-2">
+      <div role="tablist" aria-label={tr('日历视图')} className="flex items-center gap-0.5 rounded-lg bg-[var(--varnel-surface)] p-0.5">
+        {CALENDAR_VIEWS.map((entry) => (
+          <button key={entry.id} type="button" role="tab" data-testid={`agenda-view-${entry.id}`} aria-selected={calendarMode && view === entry.id} onClick={() => onChooseView(entry.id)} className={tab(calendarMode && view === entry.id)}>
+            {tr(entry.label)}
+          </button>
+        ))}
+        <button type="button" role="tab" data-testid="planning-view-all" aria-selected={!calendarMode} onClick={onShowAll} className={tab(!calendarMode)}>
+          {tr('全部事项')}
+        </button>
+      </div>
+      <div className="ml-auto flex items-center">
+        {searchOpen ? (
+          <div className="flex items-center gap-1 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] px-2 py-0.5">
+            <Search aria-hidden="true" size={14} className="text-[var(--varnel-text-tertiary)]" />
+            <input
+              autoFocus
+              data-testid="calendar-search"
+              aria-label={tr('搜索事项')}
+              placeholder={tr('搜索本年事项')}
+              value={search}
+              onChange={(change) => onSearch(change.target.value)}
+              className="w-44 bg-transparent py-0.5 text-[length:var(--ui-font-caption)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
+            />
+            <button type="button" aria-label={tr('关闭事项搜索')} title={tr('关闭事项搜索')} onClick={onCloseSearch} className="rounded p-0.5 text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]">
+              <X aria-hidden="true" size={13} />
+            </button>
+          </div>
+        ) : (
+          <button type="button" aria-label={tr('搜索事项')} title={tr('搜索事项')} onClick={onOpenSearch} className={iconButton}>
+            <Search aria-hidden="true" size={15} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The year's search hits beside the calendar; a hit opens its day and its popover. */
+function SearchResults({ english, day, loading, events, onOpen }: { english: boolean; day: Date; loading: boolean; events: readonly CalendarEvent[]; onOpen(event: CalendarEvent, point: Point): void }) {
+  return (
+    <aside data-testid="calendar-search-results" className="flex w-[260px] shrink-0 flex-col border-t border-l border-[var(--varnel-border-subtle)] max-[600px]:hidden">
+      <h3 className="shrink-0 px-3 py-2 text-[length:var(--ui-font-caption)] font-medium">
+        {tr('搜索结果')} <span className="text-[var(--varnel-text-tertiary)]">{english ? day.getFullYear() : `${day.getFullYear()}年`}</span>
+      </h3>
+      <div className="min-h-0 flex-1 overflow-y-auto px-1.5 pb-2">
+        {loading && events.length === 0 ? (
+          <p className="px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('正在搜索…')}</p>
+        ) : events.length === 0 ? (
+          <p className="px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('没有找到事项')}</p>
+        ) : (
+          events.map((event) => (
+            <button
+              key={event.id}
+              type="button"
+              data-search-id={event.id}
+              onClick={(click) => onOpen(event, anchorFor(click.currentTarget))}
+              className="flex w-full items-start gap-2 rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)]"
+            >
+              <span className="mt-0.5"><CalendarItemIcon source={event.source} /></span>
+              <span className="min-w-0 flex-1">
+                <span className="block truncate text-[length:var(--ui-font-caption)]">{event.title}</span>
+                <span className="block text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
+                  {eventDay(event).toLocaleDateString(uiLanguage())} · {event.allDay ? tr('全天') : timeLabel(event.startAt)}
+                </span>
+              </span>
+            </button>
+          ))
+        )}
+      </div>
+    </aside>
+  );
+}
+
+/** The heading over the page: the shown period with previous, today and next, or the list's name. */
+function PageHeading({ calendarMode, mode, day, view, onNavigate, onToday }: { calendarMode: boolean; mode: string; day: Date; view: CalendarView; onNavigate(amount: number): void; onToday(): void }) {
+  const listHeading = mode === 'all' ? '全部事项' : mode === 'condition' ? '条件触发' : '待处理';
+  return (
+    <div className="flex shrink-0 items-center gap-2 px-4 pb-2">
+      {calendarMode ? (
+        <>
+          <h2 data-testid="calendar-heading" className="min-w-0 truncate text-[length:18px] font-semibold">
+            {calendarHeading(day, view === 'day')}
+          </h2>
+          <div className="ml-auto flex items-center gap-1">
+            <button type="button" aria-label={tr('上一页事项')} title={tr('上一页事项')} onClick={() => onNavigate(-1)} className={iconButton}>
+              <ChevronLeft aria-hidden="true" size={16} />
+            </button>
+            <button type="button" data-testid="calendar-today" onClick={onToday} className="rounded-md border border-[var(--varnel-border-control)] px-2.5 py-0.5 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
+              {tr('今天')}
+            </button>
+            <button type="button" aria-label={tr('下一页事项')} title={tr('下一页事项')} onClick={() => onNavigate(1)} className={iconButton}>
+              <ChevronRight aria-hidden="true" size={16} />
+            </button>
+          </div>
+        </>
+      ) : (
+        <h2 data-testid="calendar-heading" className="text-[length:18px] font-semibold">{tr(listHeading)}</h2>
+      )}
+    </div>
+  );
+}
+
 export function CalendarPage(props: CalendarPageProps) {
   const { mode, onMode, ready, onChanged, onEdit, activePage = true } = props;
   const { preferences } = useCalendarPreferences();
@@ -115,7 +395,7 @@ export function CalendarPage(props: CalendarPageProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [failure, setFailure] = useState('');
-  const [now, setNow] = useState(() => Date.now());
+  const now = useMinuteClock();
   const calendarMode = mode === 'calendar';
   const english = uiLanguage() === 'en-US';
 
@@ -207,86 +487,30 @@ export function CalendarPage(props: CalendarPageProps) {
 
   // ---- A requested event -----------------------------------------------------------------------
 
-  const focusVersion = props.focusEvent?.version;
-  const focusId = props.focusEvent?.id;
-  useEffect(() => {
-    if (focusVersion === undefined || focusId === undefined || focusVersion === shownFocusVersion) return;
-    shownFocusVersion = focusVersion;
-    let live = true;
-    Promise.resolve()
-      .then(() => bridge().calendarEvent(focusId))
-      .then(
-        (record) => {
-          if (!live || !record) return;
-          const event = record as CalendarEvent;
-          onMode('calendar');
-          chooseDay(eventDay(event));
-          select(event, { x: Math.max(220, window.innerWidth / 2 - 150), y: 150 });
-        },
-        (error: unknown) => live && setFailure(errorMessage(error)),
-      );
-    return () => {
-      live = false;
-    };
-    // Each new version shows the event again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focusVersion]);
-
-  // ---- The clock ---------------------------------------------------------------------------------
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const tick = () => {
-      const at = Date.now();
-      setNow(at);
-      clearTimeout(timer);
-      timer = setTimeout(tick, 60_000 - (at % 60_000));
-    };
-    tick();
-    const renew = () => tick();
-    window.addEventListener('focus', renew);
-    document.addEventListener('visibilitychange', renew);
-    return () => {
-      clearTimeout(timer);
-      window.removeEventListener('focus', renew);
-      document.removeEventListener('visibilitychange', renew);
-    };
-  }, []);
+  useRequestedEvent(
+    props.focusEvent,
+    (event) => {
+      onMode('calendar');
+      chooseDay(eventDay(event));
+      select(event, { x: Math.max(220, window.innerWidth / 2 - 150), y: 150 });
+    },
+    setFailure,
+  );
 
   // ---- Keys ----------------------------------------------------------------------------------------
 
-  const keyState = useRef({ activePage, calendarMode, popoverOpen: false, view, day });
-  keyState.current = { activePage, calendarMode, popoverOpen: selected !== null, view, day };
-  const keyActions = useRef({ chooseView, navigate, today: () => chooseDay(new Date()) });
-  keyActions.current = { chooseView, navigate, today: () => chooseDay(new Date()) };
-  useEffect(() => {
-    const onKey = (key: KeyboardEvent) => {
-      const state = keyState.current;
-      if (!state.activePage || !state.calendarMode || state.popoverOpen || key.defaultPrevented) return;
-      if (isEditable(key.target)) return;
-      if (document.querySelector('[data-testid="planning-editor"], [data-testid="planning-history"], [data-testid="settings-page-surface"]')) return;
-      const mod = key.metaKey || key.ctrlKey;
-      const actions = keyActions.current;
-      if (mod && !key.altKey && ['1', '2', '3'].includes(key.key)) {
-        key.preventDefault();
-        actions.chooseView(CALENDAR_VIEWS[Number(key.key) - 1]!.id);
-      } else if (mod && !key.altKey && key.key.toLowerCase() === 't') {
-        key.preventDefault();
-        actions.today();
-      } else if (!mod && !key.altKey && key.key === 'ArrowLeft') {
-        key.preventDefault();
-        actions.navigate(-1);
-      } else if (!mod && !key.altKey && key.key === 'ArrowRight') {
-        key.preventDefault();
-        actions.navigate(1);
-      } else if (key.key === 'Escape' && !mod) {
+  const keyActions = useCalendarKeys(
+    { activePage, calendarMode, popoverOpen: selected !== null, view, day },
+    {
+      chooseView,
+      navigate,
+      today: () => chooseDay(new Date()),
+      closeSearch: () => {
         setSearchOpen(false);
         setSearch('');
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+      },
+    },
+  );
 
   // ---- The screen ------------------------------------------------------------------------------
 
@@ -299,152 +523,61 @@ export function CalendarPage(props: CalendarPageProps) {
   };
 
   const sidebar = (
-    <aside aria-label={tr('事项侧栏')} data-testid="calendar-sidebar" className="flex h-full w-full min-w-0 flex-col gap-4 overflow-y-auto px-3 py-3">
-      <h2 className="px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]">{english ? 'Schedule' : '日程'}</h2>
-      <div className="flex flex-col gap-1">
-        <button type="button" data-testid="agenda-create" disabled={!ready} onClick={(click) => createTodo(click.currentTarget)} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
-          <CalendarItemIcon source="manual" size={15} />
-          {tr('新建待办日程')}
-        </button>
-        <button type="button" data-testid="agenda-create-task" disabled={!ready} onClick={(click) => createTask(click.currentTarget)} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
-          <CalendarItemIcon source="automatic" size={15} />
-          {tr('新建定时任务')}
-        </button>
-      </div>
-      <DailyAgenda
-        day={day}
-        now={now}
-        sources={sources}
-        refreshToken={props.refreshToken}
-        onSelect={(event, point) => {
-          onMode('calendar');
-          select(event, point);
-        }}
-        onChanged={onChanged}
-      />
-      <section className="flex flex-col gap-1 px-1">
-        <h3 className="text-[length:var(--ui-font-micro)] font-medium text-[var(--varnel-text-tertiary)]">{tr('显示事项')}</h3>
-        {(['manual', 'automatic'] as const).map((source) => (
-          <label key={source} className="flex cursor-pointer items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-            <input
-              type="checkbox"
-              data-testid={`calendar-source-${source}`}
-              aria-label={tr(source === 'manual' ? '显示待办' : '显示定时任务')}
-              checked={sources[source]}
-              onChange={(change) => setSources((old) => ({ ...old, [source]: change.target.checked }))}
-              className="accent-blue-500"
-            />
-            <CalendarItemIcon source={source} />
-            {tr(source === 'manual' ? '待办' : '定时任务')}
-          </label>
-        ))}
-      </section>
-      {props.sampleButton && !loader.loading && loader.events.length === 0 ? props.sampleButton : null}
-      <div className="mt-auto">
-        <MiniMonth date={pickerMonth} selected={dayKey} onSelect={(picked) => chooseDay(picked)} onMonth={setPickerMonth} />
-      </div>
-    </aside>
+    <CalendarSidebar
+      english={english}
+      ready={ready}
+      day={day}
+      now={now}
+      dayKey={dayKey}
+      pickerMonth={pickerMonth}
+      sources={sources}
+      refreshToken={props.refreshToken}
+      sampleButton={props.sampleButton && !loader.loading && loader.events.length === 0 ? props.sampleButton : null}
+      onCreateTodo={createTodo}
+      onCreateTask={createTask}
+      onSelect={(event, point) => {
+        onMode('calendar');
+        select(event, point);
+      }}
+      onChanged={onChanged}
+      onSources={setSources}
+      onPickDay={(picked) => chooseDay(picked)}
+      onMonth={setPickerMonth}
+    />
   );
 
   const sidebarShown = props.sidebarPortal ? createPortal(sidebar, props.sidebarPortal) : props.sidebarOpen ? <div className="w-[240px] shrink-0 border-r border-[var(--varnel-border-subtle)] bg-[var(--varnel-sidebar-background)]">{sidebar}</div> : null;
 
-  const listHeading = mode === 'all' ? '全部事项' : mode === 'condition' ? '条件触发' : '待处理';
   const bannerText = failure !== '' ? failure : loader.error;
   const weekDays = useMemo(() => Array.from({ length: 7 }, (_, index) => addDays(weekStart(day), index)), [day]);
   const dayOnly = useMemo(() => [day], [day]);
-  const tab = (selectedTab: boolean) =>
-    `rounded-md px-3 py-1 text-[length:var(--ui-font-caption)] ${selectedTab ? 'bg-[var(--varnel-surface-raised)] font-medium text-[var(--varnel-text-primary)] shadow-sm' : 'text-[var(--varnel-text-secondary)] hover:text-[var(--varnel-text-primary)]'}`;
 
   return (
     <div data-testid="native-calendar" data-view={view} data-mode={mode} className="flex h-full min-h-0 w-full text-[var(--varnel-text-primary)]">
       <CalendarIconSprite />
       {sidebarShown}
       <div className="flex min-w-0 flex-1 flex-col">
-        <div data-testid="planning-window-toolbar" className="flex shrink-0 items-center gap-2 px-4 pt-3 pb-2">
-          <div role="tablist" aria-label={tr('日历视图')} className="flex items-center gap-0.5 rounded-lg bg-[var(--varnel-surface)] p-0.5">
-            {CALENDAR_VIEWS.map((entry) => (
-              <button key={entry.id} type="button" role="tab" data-testid={`agenda-view-${entry.id}`} aria-selected={calendarMode && view === entry.id} onClick={() => chooseView(entry.id)} className={tab(calendarMode && view === entry.id)}>
-                {tr(entry.label)}
-              </button>
-            ))}
-            <button
-              type="button"
-              role="tab"
-              data-testid="planning-view-all"
-              aria-selected={!calendarMode}
-              onClick={() => {
-                closePopover();
-                onMode('all');
-              }}
-              className={tab(!calendarMode)}
-            >
-              {tr('全部事项')}
-            </button>
-          </div>
-          <div className="ml-auto flex items-center">
-            {searchOpen ? (
-              <div className="flex items-center gap-1 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] px-2 py-0.5">
-                <Search aria-hidden="true" size={14} className="text-[var(--varnel-text-tertiary)]" />
-                <input
-                  autoFocus
-                  data-testid="calendar-search"
-                  aria-label={tr('搜索事项')}
-                  placeholder={tr('搜索本年事项')}
-                  value={search}
-                  onChange={(change) => setSearch(change.target.value)}
-                  className="w-44 bg-transparent py-0.5 text-[length:var(--ui-font-caption)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
-                />
-                <button
-                  type="button"
-                  aria-label={tr('关闭事项搜索')}
-                  title={tr('关闭事项搜索')}
-                  onClick={() => {
-                    setSearch('');
-                    setSearchOpen(false);
-                  }}
-                  className="rounded p-0.5 text-[var(--varnel-text-tertiary)] hover:bg-[var(--varnel-list-selected)]"
-                >
-                  <X aria-hidden="true" size={13} />
-                </button>
-              </div>
-            ) : (
-              <button
-                type="button"
-                aria-label={tr('搜索事项')}
-                title={tr('搜索事项')}
-                onClick={() => {
-                  onMode('calendar');
-                  setSearchOpen(true);
-                }}
-                className={iconButton}
-              >
-                <Search aria-hidden="true" size={15} />
-              </button>
-            )}
-          </div>
-        </div>
-        <div className="flex shrink-0 items-center gap-2 px-4 pb-2">
-          {calendarMode ? (
-            <>
-              <h2 data-testid="calendar-heading" className="min-w-0 truncate text-[length:18px] font-semibold">
-                {calendarHeading(day, view === 'day')}
-              </h2>
-              <div className="ml-auto flex items-center gap-1">
-                <button type="button" aria-label={tr('上一页事项')} title={tr('上一页事项')} onClick={() => navigate(-1)} className={iconButton}>
-                  <ChevronLeft aria-hidden="true" size={16} />
-                </button>
-                <button type="button" data-testid="calendar-today" onClick={() => keyActions.current.today()} className="rounded-md border border-[var(--varnel-border-control)] px-2.5 py-0.5 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
-                  {tr('今天')}
-                </button>
-                <button type="button" aria-label={tr('下一页事项')} title={tr('下一页事项')} onClick={() => navigate(1)} className={iconButton}>
-                  <ChevronRight aria-hidden="true" size={16} />
-                </button>
-              </div>
-            </>
-          ) : (
-            <h2 data-testid="calendar-heading" className="text-[length:18px] font-semibold">{tr(listHeading)}</h2>
-          )}
-        </div>
+        <CalendarToolbar
+          calendarMode={calendarMode}
+          view={view}
+          search={search}
+          searchOpen={searchOpen}
+          onChooseView={chooseView}
+          onShowAll={() => {
+            closePopover();
+            onMode('all');
+          }}
+          onSearch={setSearch}
+          onOpenSearch={() => {
+            onMode('calendar');
+            setSearchOpen(true);
+          }}
+          onCloseSearch={() => {
+            setSearch('');
+            setSearchOpen(false);
+          }}
+        />
+        <PageHeading calendarMode={calendarMode} mode={mode} day={day} view={view} onNavigate={navigate} onToday={() => keyActions.current.today()} />
         {bannerText !== '' && !popoverEvent ? (
           <div role="alert" data-testid="calendar-banner" className="mx-4 mb-2 flex items-center gap-2 rounded-lg border border-red-300/70 bg-red-50 px-3 py-1.5 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-800/70 dark:bg-red-950/40 dark:text-red-200">
             <span className="min-w-0 flex-1 break-words">{bannerText}</span>
@@ -484,43 +617,19 @@ export function CalendarPage(props: CalendarPageProps) {
             )}
           </div>
           {calendarMode && search !== '' ? (
-            <aside data-testid="calendar-search-results" className="flex w-[260px] shrink-0 flex-col border-t border-l border-[var(--varnel-border-subtle)] max-[600px]:hidden">
-              <h3 className="shrink-0 px-3 py-2 text-[length:var(--ui-font-caption)] font-medium">
-                {tr('搜索结果')} <span className="text-[var(--varnel-text-tertiary)]">{english ? day.getFullYear() : `${day.getFullYear()}年`}</span>
-              </h3>
-              <div className="min-h-0 flex-1 overflow-y-auto px-1.5 pb-2">
-                {loader.loading && shown.length === 0 ? (
-                  <p className="px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('正在搜索…')}</p>
-                ) : shown.length === 0 ? (
-                  <p className="px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('没有找到事项')}</p>
-                ) : (
-                  shown.map((event) => (
-                    <button
-                      key={event.id}
-                      type="button"
-                      data-search-id={event.id}
-                      onClick={(click) => {
-                        const point = anchorFor(click.currentTarget);
-                        chooseDay(eventDay(event));
-                        setView('day');
-                        rememberView('day');
-                        setSearch('');
-                        select(event, point);
-                      }}
-                      className="flex w-full items-start gap-2 rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)]"
-                    >
-                      <span className="mt-0.5"><CalendarItemIcon source={event.source} /></span>
-                      <span className="min-w-0 flex-1">
-                        <span className="block truncate text-[length:var(--ui-font-caption)]">{event.title}</span>
-                        <span className="block text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
-                          {eventDay(event).toLocaleDateString(uiLanguage())} · {event.allDay ? tr('全天') : timeLabel(event.startAt)}
-                        </span>
-                      </span>
-                    </button>
-                  ))
-                )}
-              </div>
-            </aside>
+            <SearchResults
+              english={english}
+              day={day}
+              loading={loader.loading}
+              events={shown}
+              onOpen={(event, point) => {
+                chooseDay(eventDay(event));
+                setView('day');
+                rememberView('day');
+                setSearch('');
+                select(event, point);
+              }}
+            />
           ) : null}
         </div>
       </div>

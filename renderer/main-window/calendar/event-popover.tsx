@@ -2,7 +2,7 @@
 // that fit its kind and state. The page carries the actions out; the hand-over of an agent task to
 // a conversation happens here.
 import { Clock, ExternalLink, MapPin, Trash, X } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { localDateTime } from '../../../common/agenda/time.ts';
 import { runErrorLabel } from '../conversation/run-failure.ts';
@@ -66,19 +66,10 @@ export function popoverActions(event: CalendarEvent, hasContext: boolean) {
 
 const button = 'inline-flex items-center gap-1 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50';
 
-export function EventPopover(props: EventPopoverProps) {
-  const { event, anchor, busy } = props;
-  const english = uiLanguage() === 'en-US';
-  const context = useWorkObjectActions();
-  const panel = useRef<HTMLDivElement | null>(null);
+/** Where the panel stands: beside the anchor, kept inside the window as the panel and the window change size. */
+function usePopoverPlacement(panel: RefObject<HTMLDivElement | null>, anchor: Point) {
   const [size, setSize] = useState({ width: 340, height: 400 });
   const [viewport, setViewport] = useState({ width: window.innerWidth, height: window.innerHeight });
-  const [referenceError, setReferenceError] = useState('');
-  const busyRef = useRef(busy);
-  busyRef.current = busy;
-  const closeRef = useRef(props.onClose);
-  closeRef.current = props.onClose;
-
   useLayoutEffect(() => {
     const node = panel.current;
     if (!node) return;
@@ -95,9 +86,19 @@ export function EventPopover(props: EventPopoverProps) {
       observer?.disconnect();
       window.removeEventListener('resize', resize);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const left = Math.max(12, Math.min(anchor.x + 12, viewport.width - size.width - 16));
+  const top = Math.max(64, Math.min(anchor.y - 24, viewport.height - size.height - 12));
+  return { left, top };
+}
 
-  // Escape belongs to the popover ahead of the page's own keys.
+/** Escape belongs to the popover ahead of the page's own keys. */
+function useEscapeCloses(busy: boolean, onClose: () => void) {
+  const busyRef = useRef(busy);
+  busyRef.current = busy;
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
   useEffect(() => {
     const onKey = (key: KeyboardEvent) => {
       if (key.key !== 'Escape') return;
@@ -108,9 +109,125 @@ export function EventPopover(props: EventPopoverProps) {
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, []);
+}
 
-  const left = Math.max(12, Math.min(anchor.x + 12, viewport.width - size.width - 16));
-  const top = Math.max(64, Math.min(anchor.y - 24, viewport.height - size.height - 12));
+/** The run's earlier attempts, each with its times, its outcome and the way to its conversation and result. */
+function PreviousAttempts({ event, onOpen, onArtifact }: { event: CalendarEvent; onOpen: EventPopoverProps['onOpen']; onArtifact: EventPopoverProps['onArtifact'] }) {
+  const attempts = event.attempts ?? [];
+  return (
+    <details className="text-[length:var(--ui-font-caption)]">
+      <summary className="cursor-pointer text-[var(--varnel-text-secondary)]">{tr`之前的尝试（${attempts.length}）`}</summary>
+      <ol className="mt-1 flex flex-col gap-2">
+        {attempts.map((attempt, index) => (
+          <li key={index} data-testid="agenda-attempt" className="rounded-md border border-[var(--varnel-border-subtle)] p-2">
+            <div className="font-medium">{tr`第 ${index + 1} 次 · ${statusLabel(attempt.status)}`}</div>
+            <div className="text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
+              {attempt.startedAt ? wall(attempt.startedAt, event.timeZone) : tr('尚未开始')}
+              {attempt.startedAt && attempt.endedAt ? ` — ${wall(attempt.endedAt, event.timeZone)}` : ''}
+            </div>
+            {attempt.error ? <div className="text-red-600 dark:text-red-300">{runErrorLabel(attempt.error)}</div> : attempt.summary ? <div className="whitespace-pre-wrap break-words">{attempt.summary}</div> : null}
+            <div className="flex flex-wrap gap-1">
+              {attempt.sessionId ? (
+                <button type="button" className={button} onClick={() => onOpen(attempt.sessionId!, attempt.messageId ?? undefined)}>
+                  {tr('打开这次对话')}
+                </button>
+              ) : null}
+              {attempt.artifactId ? (
+                <button type="button" className={button} onClick={() => onArtifact(attempt.artifactId!)}>
+                  {tr('查看结果')}
+                </button>
+              ) : null}
+            </div>
+          </li>
+        ))}
+      </ol>
+    </details>
+  );
+}
+
+interface PopoverActionRowsProps extends Pick<EventPopoverProps, 'event' | 'busy' | 'onOpen' | 'onArtifact' | 'onTask' | 'onStop' | 'onRetry' | 'onRestore' | 'onSkip' | 'onRemove' | 'onEdit'> {
+  actions: ReturnType<typeof popoverActions>;
+  canSelect: boolean;
+  onHandOver(): void;
+}
+
+/** The actions that fit the record: the conversation and result links and run controls, then the footer's changes. */
+function PopoverActionRows({ event, busy, actions, canSelect, onHandOver, onOpen, onArtifact, onTask, onStop, onRetry, onRestore, onSkip, onRemove, onEdit }: PopoverActionRowsProps) {
+  return (
+    <>
+      <div data-testid="agenda-detail-actions" className="flex flex-wrap gap-1 border-t border-[var(--varnel-border-subtle)] pt-2">
+        {actions.referTodo ? <WorkObjectSelect reference={{ kind: 'calendar', id: event.id, title: event.title, revision: String(event.revision ?? '') }} disabled={busy} /> : null}
+        {actions.referTask ? (
+          <button type="button" data-testid="reference-object" disabled={busy || !canSelect} className={button} onClick={onHandOver}>
+            {tr('在对话中处理')}
+          </button>
+        ) : null}
+        {actions.open ? (
+          <button type="button" className={button} onClick={() => onOpen(event.sessionId!, event.messageId ?? undefined)}>
+            <ExternalLink aria-hidden="true" size={13} />
+            {tr(actions.openLabel)}
+          </button>
+        ) : null}
+        {actions.artifact ? (
+          <button type="button" className={button} onClick={() => onArtifact(event.artifactId!)}>
+            {tr('查看本次结果')}
+          </button>
+        ) : null}
+        {actions.parent ? (
+          <button type="button" className={button} onClick={() => onTask(event.taskId!)}>
+            {tr('所属事项')}
+          </button>
+        ) : null}
+        {actions.stop ? (
+          <button type="button" className={button} disabled={busy} onClick={onStop}>
+            {tr('停止本次执行')}
+          </button>
+        ) : null}
+        {actions.retry ? (
+          <button type="button" className={button} disabled={busy} onClick={onRetry}>
+            {tr('重试本次')}
+          </button>
+        ) : null}
+      </div>
+      <div data-testid="agenda-detail-footer" className="flex flex-wrap justify-end gap-1">
+        {actions.restore ? (
+          <button type="button" className={button} disabled={busy || actions.restoreDisabled} onClick={onRestore}>
+            {tr('恢复事项')}
+          </button>
+        ) : (
+          <>
+            {actions.skip ? (
+              <button type="button" className={button} disabled={busy} onClick={onSkip}>
+                {tr('跳过本次')}
+              </button>
+            ) : actions.remove ? (
+              <button type="button" className={`${button} text-red-600 dark:text-red-300`} disabled={busy} onClick={onRemove}>
+                <Trash aria-hidden="true" size={13} />
+                {tr('删除事项')}
+              </button>
+            ) : null}
+            {actions.edit ? (
+              <button type="button" className={`${button} border border-[var(--varnel-border-control)]`} disabled={busy} onClick={onEdit}>
+                {tr('编辑事项')}
+              </button>
+            ) : null}
+          </>
+        )}
+      </div>
+    </>
+  );
+}
+
+export function EventPopover(props: EventPopoverProps) {
+  const { event, anchor, busy } = props;
+  const english = uiLanguage() === 'en-US';
+  const context = useWorkObjectActions();
+  const panel = useRef<HTMLDivElement | null>(null);
+  const [referenceError, setReferenceError] = useState('');
+
+  const { left, top } = usePopoverPlacement(panel, anchor);
+  useEscapeCloses(busy, props.onClose);
+
   const actions = popoverActions(event, context !== undefined);
   const failure = props.error !== '' ? props.error : referenceError;
 
@@ -208,94 +325,23 @@ export function EventPopover(props: EventPopoverProps) {
           </section>
         ) : null}
         {event.error ? <p data-testid="agenda-detail-run-error" className="break-words text-[length:var(--ui-font-caption)] text-red-600 dark:text-red-300">{runErrorLabel(event.error)}</p> : null}
-        {event.attempts && event.attempts.length > 0 ? (
-          <details className="text-[length:var(--ui-font-caption)]">
-            <summary className="cursor-pointer text-[var(--varnel-text-secondary)]">{tr`之前的尝试（${event.attempts.length}）`}</summary>
-            <ol className="mt-1 flex flex-col gap-2">
-              {event.attempts.map((attempt, index) => (
-                <li key={index} data-testid="agenda-attempt" className="rounded-md border border-[var(--varnel-border-subtle)] p-2">
-                  <div className="font-medium">{tr`第 ${index + 1} 次 · ${statusLabel(attempt.status)}`}</div>
-                  <div className="text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
-                    {attempt.startedAt ? wall(attempt.startedAt, event.timeZone) : tr('尚未开始')}
-                    {attempt.startedAt && attempt.endedAt ? ` — ${wall(attempt.endedAt, event.timeZone)}` : ''}
-                  </div>
-                  {attempt.error ? <div className="text-red-600 dark:text-red-300">{runErrorLabel(attempt.error)}</div> : attempt.summary ? <div className="whitespace-pre-wrap break-words">{attempt.summary}</div> : null}
-                  <div className="flex flex-wrap gap-1">
-                    {attempt.sessionId ? (
-                      <button type="button" className={button} onClick={() => props.onOpen(attempt.sessionId!, attempt.messageId ?? undefined)}>
-                        {tr('打开这次对话')}
-                      </button>
-                    ) : null}
-                    {attempt.artifactId ? (
-                      <button type="button" className={button} onClick={() => props.onArtifact(attempt.artifactId!)}>
-                        {tr('查看结果')}
-                      </button>
-                    ) : null}
-                  </div>
-                </li>
-              ))}
-            </ol>
-          </details>
-        ) : null}
-        <div data-testid="agenda-detail-actions" className="flex flex-wrap gap-1 border-t border-[var(--varnel-border-subtle)] pt-2">
-          {actions.referTodo ? <WorkObjectSelect reference={{ kind: 'calendar', id: event.id, title: event.title, revision: String(event.revision ?? '') }} disabled={busy} /> : null}
-          {actions.referTask ? (
-            <button type="button" data-testid="reference-object" disabled={busy || !context?.canSelect} className={button} onClick={() => void handOver()}>
-              {tr('在对话中处理')}
-            </button>
-          ) : null}
-          {actions.open ? (
-            <button type="button" className={button} onClick={() => props.onOpen(event.sessionId!, event.messageId ?? undefined)}>
-              <ExternalLink aria-hidden="true" size={13} />
-              {tr(actions.openLabel)}
-            </button>
-          ) : null}
-          {actions.artifact ? (
-            <button type="button" className={button} onClick={() => props.onArtifact(event.artifactId!)}>
-              {tr('查看本次结果')}
-            </button>
-          ) : null}
-          {actions.parent ? (
-            <button type="button" className={button} onClick={() => props.onTask(event.taskId!)}>
-              {tr('所属事项')}
-            </button>
-          ) : null}
-          {actions.stop ? (
-            <button type="button" className={button} disabled={busy} onClick={props.onStop}>
-              {tr('停止本次执行')}
-            </button>
-          ) : null}
-          {actions.retry ? (
-            <button type="button" className={button} disabled={busy} onClick={props.onRetry}>
-              {tr('重试本次')}
-            </button>
-          ) : null}
-        </div>
-        <div data-testid="agenda-detail-footer" className="flex flex-wrap justify-end gap-1">
-          {actions.restore ? (
-            <button type="button" className={button} disabled={busy || actions.restoreDisabled} onClick={props.onRestore}>
-              {tr('恢复事项')}
-            </button>
-          ) : (
-            <>
-              {actions.skip ? (
-                <button type="button" className={button} disabled={busy} onClick={props.onSkip}>
-                  {tr('跳过本次')}
-                </button>
-              ) : actions.remove ? (
-                <button type="button" className={`${button} text-red-600 dark:text-red-300`} disabled={busy} onClick={props.onRemove}>
-                  <Trash aria-hidden="true" size={13} />
-                  {tr('删除事项')}
-                </button>
-              ) : null}
-              {actions.edit ? (
-                <button type="button" className={`${button} border border-[var(--varnel-border-control)]`} disabled={busy} onClick={props.onEdit}>
-                  {tr('编辑事项')}
-                </button>
-              ) : null}
-            </>
-          )}
-        </div>
+        {event.attempts && event.attempts.length > 0 ? <PreviousAttempts event={event} onOpen={props.onOpen} onArtifact={props.onArtifact} /> : null}
+        <PopoverActionRows
+          event={event}
+          busy={busy}
+          actions={actions}
+          canSelect={context?.canSelect === true}
+          onHandOver={() => void handOver()}
+          onOpen={props.onOpen}
+          onArtifact={props.onArtifact}
+          onTask={props.onTask}
+          onStop={props.onStop}
+          onRetry={props.onRetry}
+          onRestore={props.onRestore}
+          onSkip={props.onSkip}
+          onRemove={props.onRemove}
+          onEdit={props.onEdit}
+        />
       </div>
     </div>,
     document.body,

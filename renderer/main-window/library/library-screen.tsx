@@ -72,15 +72,438 @@ function cardGlyph(item: LibraryItem): ReactNode {
   return <Inbox size={22} aria-hidden="true" />;
 }
 
-export function LocalLibrary(props: LocalLibraryProps) {
-  const client = props.client ?? desktopLibraryClient;
-  const english = uiLanguage() === 'en-US';
+/** The list's filters: the search text, collection, tag, kind, space and sort, and the query they make. */
+function useLibraryFilters() {
   const [query, setQuery] = useState('');
   const [collection, setCollection] = useState('');
   const [tag, setTag] = useState('');
   const [kind, setKind] = useState<'' | KindFilter>('');
   const [space, setSpace] = useState<Space>('all');
   const [sort, setSort] = useState<LibrarySort>('newest');
+  const request = useMemo<LibraryQueryInput>(() => {
+    const input: LibraryQuery = { scope: 'content', query, collection, tag, kind, sort };
+    if (space === 'favorite') input.favorite = true;
+    if (space === 'unread' || space === 'archived') input.status = space;
+    return input;
+  }, [query, collection, tag, kind, sort, space]);
+  const clearFilters = () => {
+    setQuery('');
+    setCollection('');
+    setTag('');
+    setKind('');
+    setSpace('all');
+    setSort('newest');
+  };
+  return { query, setQuery, collection, setCollection, tag, setTag, kind, setKind, space, setSpace, sort, setSort, request, clearFilters };
+}
+
+type LibraryFilters = ReturnType<typeof useLibraryFilters>;
+
+/** An item opened from global search: a bookmark goes to its editor, anything else to the detail. */
+function useFocusedItem(client: LibraryClient, focusId: string | undefined, open: { onMissing(message: string): void; onBookmark(id: string): void; onItem(item: LibraryItem): void }) {
+  const latest = useRef(open);
+  latest.current = open;
+  useEffect(() => {
+    const id = focusId;
+    if (!id) return;
+    let current = true;
+    client.get(id).then(
+      (item) => {
+        if (!current) return;
+        if (!item) latest.current.onMissing(tr(MISSING_ITEM_MESSAGE));
+        else if (item.kind === 'link') latest.current.onBookmark(item.id);
+        else latest.current.onItem(item);
+      },
+      (failure: unknown) => current && latest.current.onMissing(errorMessage(failure)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [client, focusId]);
+}
+
+interface LibrarySidebarProps {
+  client: LibraryClient;
+  home: boolean;
+  filters: LibraryFilters;
+  contentShown: boolean;
+  detailShown: boolean;
+  controlsDisabled: boolean;
+  importing: boolean;
+  counts: Record<Space, number>;
+  collections: readonly string[];
+  selected: LibraryItem | undefined;
+  onNewDocument(): void;
+  onUpload(): void;
+  onOpenSpace(id: Space, toHome?: boolean): void;
+  onOpenCollection(name: string): boolean;
+  onOpenItem(item: LibraryItem): void;
+  onOpenClipper(): void;
+}
+
+/** The sidebar: new and upload, home and the spaces with their counts, the document directory, the clipper. */
+function LibrarySidebar({ client, home, filters, contentShown, detailShown, controlsDisabled, importing, counts, collections, selected, onNewDocument, onUpload, onOpenSpace, onOpenCollection, onOpenItem, onOpenClipper }: LibrarySidebarProps) {
+  const { space, collection } = filters;
+  return (
+    <nav aria-label={tr('收藏侧栏')} data-testid="library-sidebar" className="flex h-full min-h-0 w-full flex-col gap-3 overflow-y-auto px-3 py-3 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
+      <h2 className="px-1 text-base font-semibold">{tr('收藏')}</h2>
+      <div className="flex flex-col gap-1.5">
+        <button type="button" data-testid="library-new" className={`${buttonClass} justify-start`} disabled={controlsDisabled} onClick={onNewDocument}>
+          <Plus size={14} aria-hidden="true" />
+          {tr('新建文档')}
+        </button>
+        <button
+          type="button"
+          data-testid="library-upload"
+          className={`${buttonClass} justify-start`}
+          disabled={controlsDisabled}
+          title={tr('上传 Markdown、文本、Word 或 PDF，原文件保存在本机')}
+          onClick={onUpload}
+        >
+          {importing ? <Loader2 size={14} aria-hidden="true" className="animate-spin" /> : <Upload size={14} aria-hidden="true" />}
+          {importing ? tr('正在上传…') : tr('上传文档')}
+        </button>
+      </div>
+      <div role="group" aria-label={tr('收藏范围')} className="flex flex-col gap-0.5">
+        <button type="button" data-testid="library-home" aria-pressed={home && contentShown && !detailShown} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)]" onClick={() => onOpenSpace('all', true)}>
+          <Home size={15} aria-hidden="true" />
+          <span className="flex-1">{tr('首页')}</span>
+        </button>
+        {SPACES.map((entry) => (
+          <button
+            key={entry.id}
+            type="button"
+            data-testid={`library-filter-${entry.id}`}
+            aria-pressed={space === entry.id && !home && collection === '' && !detailShown && contentShown}
+            className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)]"
+            onClick={() => onOpenSpace(entry.id)}
+          >
+            {entry.icon}
+            <span className="flex-1">{tr(entry.label)}</span>
+            <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{counts[entry.id]}</span>
+          </button>
+        ))}
+      </div>
+      <LibraryDirectory client={client} collections={collections} activeCollection={!detailShown ? collection : ''} selected={selected} onOpenCollection={onOpenCollection} onOpenItem={onOpenItem} />
+      <span className="flex-1" />
+      <button type="button" data-testid="library-clipper" className={`${buttonClass} justify-start`} onClick={onOpenClipper}>
+        <Puzzle size={14} aria-hidden="true" />
+        {tr('浏览器收藏')}
+      </button>
+    </nav>
+  );
+}
+
+function StarButton({ item, onStar }: { item: LibraryItem; onStar(item: LibraryItem): void }) {
+  return (
+    <button
+      type="button"
+      data-testid="library-card-star"
+      className={iconButtonClass}
+      aria-pressed={item.favorite}
+      aria-label={`${item.favorite ? tr('取消星标') : tr('星标')}：${item.title}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        onStar(item);
+      }}
+    >
+      <Star size={14} fill={item.favorite ? 'currentColor' : 'none'} className={item.favorite ? 'text-amber-500' : undefined} />
+    </button>
+  );
+}
+
+/** One saved item as a card in the grid or a row in the list. */
+function LibraryCard({ item, view, query, english, onOpen, onStar }: { item: LibraryItem; view: 'grid' | 'list'; query: string; english: boolean; onOpen(item: LibraryItem): void; onStar(item: LibraryItem): void }) {
+  const shortDate = (at: number) => new Date(at).toLocaleDateString(english ? 'en-US' : 'zh-CN', { month: 'short', day: 'numeric' });
+  const meta = `${collectionLabel(item.collection)} · ${item.status === 'read' ? tr('已读') : item.status === 'archived' ? tr('已归档') : shortDate(item.createdAt)}`;
+  const text = excerpt(item.content);
+  const tags = item.tags.slice(0, 4);
+  const body = (
+    <>
+      <div className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+        <span className="truncate">{libraryHost(item.source)}</span>
+        <span>·</span>
+        <span className="shrink-0">{libraryDisplayKind(item)}</span>
+      </div>
+      <h3 className="line-clamp-2 font-medium text-[var(--varnel-text-primary)]">{item.title}</h3>
+      {text !== '' ? <p className="line-clamp-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{text}</p> : null}
+      {query !== '' ? <span data-testid="library-match" className="self-start rounded bg-amber-100 px-1.5 text-[length:var(--ui-font-caption)] text-amber-900 dark:bg-amber-900/40 dark:text-amber-100">{matchLabel(item, query)}</span> : null}
+      {tags.length > 0 ? (
+        <div className="flex flex-wrap gap-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+          {tags.map((value) => (
+            <span key={value}>#{value}</span>
+          ))}
+        </div>
+      ) : null}
+      <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{meta}</div>
+    </>
+  );
+  if (view === 'list')
+    return (
+      <li className="flex items-start gap-2 border-b border-[var(--varnel-border-subtle)] px-2 py-2 last:border-b-0">
+        <button type="button" data-library-id={item.id} className="flex min-w-0 flex-1 flex-col gap-0.5 rounded-md px-2 py-1 text-left hover:bg-[var(--varnel-list-selected)]" onClick={() => onOpen(item)}>
+          {body}
+        </button>
+        <StarButton item={item} onStar={onStar} />
+      </li>
+    );
+  return (
+    <li className="relative flex flex-col overflow-hidden rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] hover:border-[var(--varnel-border-control)]">
+      <button type="button" data-library-id={item.id} className="flex min-w-0 flex-1 flex-col gap-1.5 text-left" onClick={() => onOpen(item)}>
+        {item.cover ? (
+          <img src={item.cover} alt="" loading="lazy" className="h-28 w-full object-cover" />
+        ) : (
+          <span className="flex h-16 w-full items-center justify-center bg-[var(--varnel-list-selected)] text-[var(--varnel-text-tertiary)]">{cardGlyph(item)}</span>
+        )}
+        <span className="flex flex-col gap-1.5 px-3 pb-3">{body}</span>
+      </button>
+      <span className="absolute top-1.5 right-1.5">
+        <StarButton item={item} onStar={onStar} />
+      </span>
+    </li>
+  );
+}
+
+/** The kind tabs, the search field with the kind choice and the view switch, and the tag chips. */
+function BrowseFilters({ filters, tags, english, view, onChooseView, onLeaveHome }: { filters: LibraryFilters; tags: readonly string[]; english: boolean; view: 'grid' | 'list'; onChooseView(view: 'grid' | 'list'): void; onLeaveHome(): void }) {
+  const { query, setQuery, kind, setKind, tag, setTag } = filters;
+  return (
+    <>
+      <div role="tablist" aria-label={english ? 'Item type' : '资料类型'} className="flex flex-wrap gap-1">
+        {KIND_TABS.map((tab) => (
+          <button
+            key={tab.id || 'all'}
+            type="button"
+            role="tab"
+            aria-selected={kind === tab.id}
+            aria-pressed={kind === tab.id}
+            data-testid={`library-kind-${tab.id || 'all'}`}
+            className="rounded-full px-3 py-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:text-[var(--varnel-text-primary)]"
+            onClick={() => {
+              setKind(tab.id);
+              onLeaveHome();
+            }}
+          >
+            {english ? tab.en : tab.zh}
+          </button>
+        ))}
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        <div className="relative min-w-[220px] flex-1">
+          <Search size={14} aria-hidden="true" className="pointer-events-none absolute top-1/2 left-2 -translate-y-1/2 text-[var(--varnel-text-tertiary)]" />
+          <input
+            type="search"
+            data-testid="library-search"
+            aria-label={tr('搜索资料')}
+            placeholder={tr('搜索标题、正文或标签')}
+            value={query}
+            className={`${fieldClass} pl-7`}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              onLeaveHome();
+            }}
+          />
+          {query !== '' ? (
+            <button type="button" className={`${iconButtonClass} absolute top-1/2 right-1 h-6 w-6 -translate-y-1/2`} aria-label={tr('清除搜索')} title={tr('清除搜索')} onClick={() => setQuery('')}>
+              <X size={12} />
+            </button>
+          ) : null}
+        </div>
+        <VarnelSelect
+          aria-label={tr('筛选资料类型')}
+          data-testid="library-kind-select"
+          value={kind}
+          className={selectClass}
+          onChange={(event) => {
+            setKind(event.target.value as '' | KindFilter);
+            onLeaveHome();
+          }}
+        >
+          <option value="">{tr('所有类型')}</option>
+          <option value="document">{tr('文档')}</option>
+          {(['article', 'note', 'quote', 'answer'] as const).map((value) => (
+            <option key={value} value={value}>
+              {kindLabel(value)}
+            </option>
+          ))}
+        </VarnelSelect>
+        <div className="flex gap-1">
+          <button type="button" data-testid="library-view-grid" className={iconButtonClass} aria-pressed={view === 'grid'} aria-label={tr('卡片视图')} title={tr('卡片视图')} onClick={() => onChooseView('grid')}>
+            <LayoutGrid size={15} />
+          </button>
+          <button type="button" data-testid="library-view-list" className={iconButtonClass} aria-pressed={view === 'list'} aria-label={tr('列表视图')} title={tr('列表视图')} onClick={() => onChooseView('list')}>
+            <List size={15} />
+          </button>
+        </div>
+      </div>
+      {tags.length > 0 ? (
+        <div className="flex flex-wrap gap-1.5">
+          <button type="button" aria-pressed={tag === ''} className="rounded-full border border-[var(--varnel-border-subtle)] px-2 py-0.5 text-[length:var(--ui-font-caption)] aria-pressed:bg-[var(--varnel-list-selected)]" onClick={() => setTag('')}>
+            {tr('全部标签')}
+          </button>
+          {tags.map((value) => (
+            <button
+              key={value}
+              type="button"
+              data-library-tag={value}
+              aria-pressed={tag === value}
+              className="rounded-full border border-[var(--varnel-border-subtle)] px-2 py-0.5 text-[length:var(--ui-font-caption)] aria-pressed:bg-[var(--varnel-list-selected)]"
+              onClick={() => {
+                setTag(tag === value ? '' : value);
+                onLeaveHome();
+              }}
+            >
+              #{value}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** An empty list: nothing matches the filters, or nothing has been saved yet. */
+function EmptyLibrary({ filtered, controlsDisabled, onClearFilters, onNewDocument, onUpload }: { filtered: boolean; controlsDisabled: boolean; onClearFilters(): void; onNewDocument(): void; onUpload(): void }) {
+  if (filtered)
+    return (
+      <div data-testid="library-empty" data-empty="filtered" className="flex flex-col items-center gap-2 py-12 text-center">
+        <Search size={28} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
+        <p className="font-medium">{tr('暂时没有找到')}</p>
+        <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{tr('试试更短的关键词，或者放宽筛选范围。')}</p>
+        <button type="button" data-testid="library-clear-filters" className={buttonClass} onClick={onClearFilters}>
+          {tr('清除筛选')}
+        </button>
+      </div>
+    );
+  return (
+    <div data-testid="library-empty" data-empty="none" className="flex flex-col items-center gap-2 py-12 text-center">
+      <div className="flex gap-3 text-[var(--varnel-text-tertiary)]" aria-hidden="true">
+        <FileText size={24} />
+        <BookOpen size={24} />
+        <Quote size={24} />
+      </div>
+      <p className="font-medium">{tr('从第一份收藏开始')}</p>
+      <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{tr('也可以从浏览器收藏文章。')}</p>
+      <div className="flex gap-2">
+        <button type="button" className={buttonClass} disabled={controlsDisabled} onClick={onNewDocument}>
+          {tr('新建文档')}
+        </button>
+        <button type="button" className={buttonClass} disabled={controlsDisabled} onClick={onUpload}>
+          {tr('上传文档')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface LibraryBrowseProps {
+  filters: LibraryFilters;
+  home: boolean;
+  english: boolean;
+  view: 'grid' | 'list';
+  main: ReturnType<typeof useLibraryPage>;
+  counts: Record<Space, number>;
+  controlsDisabled: boolean;
+  onLeaveHome(): void;
+  onChooseView(view: 'grid' | 'list'): void;
+  onOpenSpace(id: Space): void;
+  onOpenItem(item: LibraryItem): void;
+  onStar(item: LibraryItem): void;
+  onNewDocument(): void;
+  onUpload(): void;
+}
+
+/** The list in place of a detail: its heading, the home summary, the filters, the items and the count. */
+function LibraryBrowse({ filters, home, english, view, main, counts, controlsDisabled, onLeaveHome, onChooseView, onOpenSpace, onOpenItem, onStar, onNewDocument, onUpload }: LibraryBrowseProps) {
+  const { query, collection, tag, kind, space, sort, setSort } = filters;
+  const pageTitle = home
+    ? tr('收藏首页')
+    : collection !== ''
+      ? collectionLabel(collection)
+      : tag !== ''
+        ? `#${tag}`
+        : kind !== ''
+          ? kindTitle(kind, english)
+          : tr(SPACES.find((entry) => entry.id === space)!.label);
+  const listTitle = home ? tr('最近收藏') : kind !== '' ? kindTitle(kind, english) : tr('收藏');
+  const filtered = query !== '' || collection !== '' || tag !== '' || kind !== '' || space !== 'all';
+  return (
+    <div data-testid="library-browse" className="mx-auto flex w-full max-w-[1080px] flex-col gap-3 px-6 py-4">
+      <h1 data-testid="library-heading" className="text-xl font-semibold">{pageTitle}</h1>
+      {home ? (
+        <div data-testid="library-home-summary" className="grid grid-cols-3 gap-3">
+          {SPACES.slice(0, 3).map((entry) => (
+            <button key={entry.id} type="button" data-testid={`library-summary-${entry.id}`} className="flex items-center gap-2 rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-3 py-3 text-left hover:bg-[var(--varnel-list-selected)]" onClick={() => onOpenSpace(entry.id)}>
+              {entry.icon}
+              <span className="flex-1">{tr(entry.label)}</span>
+              <span className="text-lg font-semibold">{counts[entry.id]}</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <BrowseFilters filters={filters} tags={main.page.tags} english={english} view={view} onChooseView={onChooseView} onLeaveHome={onLeaveHome} />
+      <div className="flex items-center gap-2">
+        <h2 data-testid="library-list-heading" className="flex-1 font-medium">
+          {listTitle} <span className="text-[var(--varnel-text-tertiary)]">{main.page.total}</span>
+        </h2>
+        <VarnelSelect aria-label={tr('收藏排序')} data-testid="library-sort" value={sort} className={selectClass} onChange={(event) => setSort(event.target.value as LibrarySort)}>
+          <option value="newest">{tr('最近收藏')}</option>
+          <option value="oldest">{tr('最早收藏')}</option>
+          <option value="updated">{tr('最近修改')}</option>
+        </VarnelSelect>
+      </div>
+      {!main.loading && main.page.items.length === 0 ? (
+        <EmptyLibrary filtered={filtered} controlsDisabled={controlsDisabled} onClearFilters={filters.clearFilters} onNewDocument={onNewDocument} onUpload={onUpload} />
+      ) : (
+        <ul data-testid="library-items" data-view={view} aria-busy={main.loading} className={view === 'grid' ? 'grid grid-cols-[repeat(auto-fill,minmax(220px,1fr))] gap-3' : 'flex flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)]'}>
+          {main.page.items.map((item) => (
+            <LibraryCard key={item.id} item={item} view={view} query={query} english={english} onOpen={onOpenItem} onStar={onStar} />
+          ))}
+        </ul>
+      )}
+      <div className="flex flex-wrap items-center gap-3 py-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+        <span data-testid="library-count">{main.loading ? tr('正在加载…') : tr`已显示 ${main.page.items.length} / ${main.page.total} 条收藏`}</span>
+        {main.page.nextOffset !== null ? (
+          <button type="button" data-testid="library-load-more" className={buttonClass} disabled={main.loading} onClick={() => void main.reload(true)}>
+            {tr('加载更多')}
+          </button>
+        ) : null}
+        <span className="flex-1" />
+        <span>{tr('仅存于本机')}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The messages above the content: a failure with its retry, and a notice that can be closed. */
+function LibraryMessages({ alert, notice, onRetry, onCloseNotice }: { alert: string; notice: string; onRetry(): void; onCloseNotice(): void }) {
+  return (
+    <>
+      {alert ? (
+        <div role="alert" data-testid="library-error" className={`mx-6 mt-3 ${alertClass}`}>
+          <span className="min-w-0 flex-1">{alert}</span>
+          <button type="button" data-testid="library-retry" className="shrink-0 rounded px-1.5 py-0.5 hover:bg-red-100 dark:hover:bg-red-900/50" onClick={onRetry}>
+            {tr('重试')}
+          </button>
+        </div>
+      ) : null}
+      {notice ? (
+        <div role="status" data-testid="library-notice" className={`mx-6 mt-3 ${noticeClass}`}>
+          <span className="flex-1">{notice}</span>
+          <button type="button" className={iconButtonClass} aria-label={tr('关闭提示')} title={tr('关闭提示')} onClick={onCloseNotice}>
+            <X size={13} />
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+export function LocalLibrary(props: LocalLibraryProps) {
+  const client = props.client ?? desktopLibraryClient;
+  const english = uiLanguage() === 'en-US';
+  const filters = useLibraryFilters();
+  const { collection, clearFilters } = filters;
   const [section, setSection] = useState<'content' | 'bookmarks'>('content');
   const [bookmarkFocus, setBookmarkFocus] = useState<string | undefined>(undefined);
   const [home, setHome] = useState(true);
@@ -100,13 +523,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
     };
   }, []);
 
-  const request = useMemo<LibraryQueryInput>(() => {
-    const input: LibraryQuery = { scope: 'content', query, collection, tag, kind, sort };
-    if (space === 'favorite') input.favorite = true;
-    if (space === 'unread' || space === 'archived') input.status = space;
-    return input;
-  }, [query, collection, tag, kind, sort, space]);
-  const main = useLibraryPage(client, request);
+  const main = useLibraryPage(client, filters.request);
   const overview = useLibraryPage(client, OVERVIEW_REQUEST);
   const detailShown = selected !== undefined || creating;
 
@@ -117,20 +534,12 @@ export function LocalLibrary(props: LocalLibraryProps) {
     setSelected(undefined);
     setCreating(false);
   };
-  const clearFilters = () => {
-    setQuery('');
-    setCollection('');
-    setTag('');
-    setKind('');
-    setSpace('all');
-    setSort('newest');
-  };
   const openSpace = (id: Space, toHome = false) => {
     if (!allowed()) return;
     setSection('content');
     closeDetail();
     clearFilters();
-    setSpace(id);
+    filters.setSpace(id);
     setHome(toHome);
   };
   const openCollection = (name: string): boolean => {
@@ -138,7 +547,7 @@ export function LocalLibrary(props: LocalLibraryProps) {
     setSection('content');
     closeDetail();
     clearFilters();
-    setCollection(name);
+    filters.setCollection(name);
     setHome(false);
     return true;
   };
@@ -184,29 +593,17 @@ export function LocalLibrary(props: LocalLibraryProps) {
     }
   };
 
-  // An item opened from global search: a bookmark goes to its editor, anything else to the detail.
-  useEffect(() => {
-    const id = props.focusId;
-    if (!id) return;
-    let current = true;
-    client.get(id).then(
-      (item) => {
-        if (!current) return;
-        if (!item) setError(tr(MISSING_ITEM_MESSAGE));
-        else if (item.kind === 'link') {
-          setSection('bookmarks');
-          setBookmarkFocus(item.id);
-        } else {
-          setSection('content');
-          setSelected(item);
-        }
-      },
-      (failure: unknown) => current && setError(errorMessage(failure)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [client, props.focusId]);
+  useFocusedItem(client, props.focusId, {
+    onMissing: setError,
+    onBookmark: (id) => {
+      setSection('bookmarks');
+      setBookmarkFocus(id);
+    },
+    onItem: (item) => {
+      setSection('content');
+      setSelected(item);
+    },
+  });
 
   const star = (item: LibraryItem) => {
     client
@@ -224,300 +621,32 @@ export function LocalLibrary(props: LocalLibraryProps) {
   };
 
   const controlsDisabled = importing || navigation.busy;
-  const spaceCount = (id: Space) => overview.page.counts[id];
-  const contentShown = section === 'content';
   const sidebar = (
-    <nav aria-label={tr('收藏侧栏')} data-testid="library-sidebar" className="flex h-full min-h-0 w-full flex-col gap-3 overflow-y-auto px-3 py-3 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)]">
-      <h2 className="px-1 text-base font-semibold">{tr('收藏')}</h2>
-      <div className="flex flex-col gap-1.5">
-        <button type="button" data-testid="library-new" className={`${buttonClass} justify-start`} disabled={controlsDisabled} onClick={newDocument}>
-          <Plus size={14} aria-hidden="true" />
-          {tr('新建文档')}
-        </button>
-        <button
-          type="button"
-          data-testid="library-upload"
-          className={`${buttonClass} justify-start`}
-          disabled={controlsDisabled}
-          title={tr('上传 Markdown、文本、Word 或 PDF，原文件保存在本机')}
-          onClick={() => void upload()}
-        >
-          {importing ? <Loader2 size={14} aria-hidden="true" className="animate-spin" /> : <Upload size={14} aria-hidden="true" />}
-          {importing ? tr('正在上传…') : tr('上传文档')}
-        </button>
-      </div>
-      <div role="group" aria-label={tr('收藏范围')} className="flex flex-col gap-0.5">
-        <button type="button" data-testid="library-home" aria-pressed={home && contentShown && !detailShown} className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)]" onClick={() => openSpace('all', true)}>
-          <Home size={15} aria-hidden="true" />
-          <span className="flex-1">{tr('首页')}</span>
-        </button>
-        {SPACES.map((entry) => (
-          <button
-            key={entry.id}
-            type="button"
-            data-testid={`library-filter-${entry.id}`}
-            aria-pressed={space === entry.id && !home && collection === '' && !detailShown && contentShown}
-            className="flex items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)]"
-            onClick={() => openSpace(entry.id)}
-          >
-            {entry.icon}
-            <span className="flex-1">{tr(entry.label)}</span>
-            <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{spaceCount(entry.id)}</span>
-          </button>
-        ))}
-      </div>
-      <LibraryDirectory client={client} collections={overview.page.collections} activeCollection={!detailShown ? collection : ''} selected={selected} onOpenCollection={openCollection} onOpenItem={openItem} />
-      <span className="flex-1" />
-      <button type="button" data-testid="library-clipper" className={`${buttonClass} justify-start`} onClick={() => setClipper(true)}>
-        <Puzzle size={14} aria-hidden="true" />
-        {tr('浏览器收藏')}
-      </button>
-    </nav>
+    <LibrarySidebar
+      client={client}
+      home={home}
+      filters={filters}
+      contentShown={section === 'content'}
+      detailShown={detailShown}
+      controlsDisabled={controlsDisabled}
+      importing={importing}
+      counts={overview.page.counts}
+      collections={overview.page.collections}
+      selected={selected}
+      onNewDocument={newDocument}
+      onUpload={() => void upload()}
+      onOpenSpace={openSpace}
+      onOpenCollection={openCollection}
+      onOpenItem={openItem}
+      onOpenClipper={() => setClipper(true)}
+    />
   );
-
   const sidebarElement = props.sidebarPortal ? (
     createPortal(sidebar, props.sidebarPortal)
   ) : props.sidebarOpen === false ? null : (
     <aside className="flex h-full w-[var(--varnel-sidebar-width,240px)] shrink-0 border-r border-[var(--varnel-border-subtle)] bg-[var(--varnel-sidebar-background)]">{sidebar}</aside>
   );
-
-  const pageTitle = home
-    ? tr('收藏首页')
-    : collection !== ''
-      ? collectionLabel(collection)
-      : tag !== ''
-        ? `#${tag}`
-        : kind !== ''
-          ? kindTitle(kind, english)
-          : tr(SPACES.find((entry) => entry.id === space)!.label);
-  const listTitle = home ? tr('最近收藏') : kind !== '' ? kindTitle(kind, english) : tr('收藏');
-  const filtered = query !== '' || collection !== '' || tag !== '' || kind !== '' || space !== 'all';
   const alert = error || main.error || overview.error;
-  const shortDate = (at: number) => new Date(at).toLocaleDateString(english ? 'en-US' : 'zh-CN', { month: 'short', day: 'numeric' });
-  const metaOf = (item: LibraryItem) => `${collectionLabel(item.collection)} · ${item.status === 'read' ? tr('已读') : item.status === 'archived' ? tr('已归档') : shortDate(item.createdAt)}`;
-
-  const starButton = (item: LibraryItem) => (
-    <button
-      type="button"
-      data-testid="library-card-star"
-      className={iconButtonClass}
-      aria-pressed={item.favorite}
-      aria-label={`${item.favorite ? tr('取消星标') : tr('星标')}：${item.title}`}
-      onClick={(event) => {
-        event.stopPropagation();
-        star(item);
-      }}
-    >
-      <Star size={14} fill={item.favorite ? 'currentColor' : 'none'} className={item.favorite ? 'text-amber-500' : undefined} />
-    </button>
-  );
-
-  const card = (item: LibraryItem) => {
-    const text = excerpt(item.content);
-    const tags = item.tags.slice(0, 4);
-    const body = (
-      <>
-        <div className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-          <span className="truncate">{libraryHost(item.source)}</span>
-          <span>·</span>
-          <span className="shrink-0">{libraryDisplayKind(item)}</span>
-        </div>
-        <h3 className="line-clamp-2 font-medium text-[var(--varnel-text-primary)]">{item.title}</h3>
-        {text !== '' ? <p className="line-clamp-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{text}</p> : null}
-        {query !== '' ? <span data-testid="library-match" className="self-start rounded bg-amber-100 px-1.5 text-[length:var(--ui-font-caption)] text-amber-900 dark:bg-amber-900/40 dark:text-amber-100">{matchLabel(item, query)}</span> : null}
-        {tags.length > 0 ? (
-          <div className="flex flex-wrap gap-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-            {tags.map((value) => (
-              <span key={value}>#{value}</span>
-            ))}
-          </div>
-        ) : null}
-        <div className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{metaOf(item)}</div>
-      </>
-    );
-    if (view === 'list')
-      return (
-        <li key={item.id} className="flex items-start gap-2 border-b border-[var(--varnel-border-subtle)] px-2 py-2 last:border-b-0">
-          <button type="button" data-library-id={item.id} className="flex min-w-0 flex-1 flex-col gap-0.5 rounded-md px-2 py-1 text-left hover:bg-[var(--varnel-list-selected)]" onClick={() => openItem(item)}>
-            {body}
-          </button>
-          {starButton(item)}
-        </li>
-      );
-    return (
-      <li key={item.id} className="relative flex flex-col overflow-hidden rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] hover:border-[var(--varnel-border-control)]">
-        <button type="button" data-library-id={item.id} className="flex min-w-0 flex-1 flex-col gap-1.5 text-left" onClick={() => openItem(item)}>
-          {item.cover ? (
-            <img src={item.cover} alt="" loading="lazy" className="h-28 w-full object-cover" />
-          ) : (
-            <span className="flex h-16 w-full items-center justify-center bg-[var(--varnel-list-selected)] text-[var(--varnel-text-tertiary)]">{cardGlyph(item)}</span>
-          )}
-          <span className="flex flex-col gap-1.5 px-3 pb-3">{body}</span>
-        </button>
-        <span className="absolute top-1.5 right-1.5">{starButton(item)}</span>
-      </li>
-    );
-  };
-
-  const browse = (
-    <div data-testid="library-browse" className="mx-auto flex w-full max-w-[1080px] flex-col gap-3 px-6 py-4">
-      <h1 data-testid="library-heading" className="text-xl font-semibold">{pageTitle}</h1>
-      {home ? (
-        <div data-testid="library-home-summary" className="grid grid-cols-3 gap-3">
-          {SPACES.slice(0, 3).map((entry) => (
-            <button key={entry.id} type="button" data-testid={`library-summary-${entry.id}`} className="flex items-center gap-2 rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] px-3 py-3 text-left hover:bg-[var(--varnel-list-selected)]" onClick={() => openSpace(entry.id)}>
-              {entry.icon}
-              <span className="flex-1">{tr(entry.label)}</span>
-              <span className="text-lg font-semibold">{spaceCount(entry.id)}</span>
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <div role="tablist" aria-label={english ? 'Item type' : '资料类型'} className="flex flex-wrap gap-1">
-        {KIND_TABS.map((tab) => (
-          <button
-            key={tab.id || 'all'}
-            type="button"
-            role="tab"
-            aria-selected={kind === tab.id}
-            aria-pressed={kind === tab.id}
-            data-testid={`library-kind-${tab.id || 'all'}`}
-            className="rounded-full px-3 py-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:text-[var(--varnel-text-primary)]"
-            onClick={() => {
-              setKind(tab.id);
-              setHome(false);
-            }}
-          >
-            {english ? tab.en : tab.zh}
-          </button>
-        ))}
-      </div>
-      <div className="flex flex-wrap items-center gap-2">
-        <div className="relative min-w-[220px] flex-1">
-          <Search size={14} aria-hidden="true" className="pointer-events-none absolute top-1/2 left-2 -translate-y-1/2 text-[var(--varnel-text-tertiary)]" />
-          <input
-            type="search"
-            data-testid="library-search"
-            aria-label={tr('搜索资料')}
-            placeholder={tr('搜索标题、正文或标签')}
-            value={query}
-            className={`${fieldClass} pl-7`}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setHome(false);
-            }}
-          />
-          {query !== '' ? (
-            <button type="button" className={`${iconButtonClass} absolute top-1/2 right-1 h-6 w-6 -translate-y-1/2`} aria-label={tr('清除搜索')} title={tr('清除搜索')} onClick={() => setQuery('')}>
-              <X size={12} />
-            </button>
-          ) : null}
-        </div>
-        <VarnelSelect
-          aria-label={tr('筛选资料类型')}
-          data-testid="library-kind-select"
-          value={kind}
-          className={selectClass}
-          onChange={(event) => {
-            setKind(event.target.value as '' | KindFilter);
-            setHome(false);
-          }}
-        >
-          <option value="">{tr('所有类型')}</option>
-          <option value="document">{tr('文档')}</option>
-          {(['article', 'note', 'quote', 'answer'] as const).map((value) => (
-            <option key={value} value={value}>
-              {kindLabel(value)}
-            </option>
-          ))}
-        </VarnelSelect>
-        <div className="flex gap-1">
-          <button type="button" data-testid="library-view-grid" className={iconButtonClass} aria-pressed={view === 'grid'} aria-label={tr('卡片视图')} title={tr('卡片视图')} onClick={() => chooseView('grid')}>
-            <LayoutGrid size={15} />
-          </button>
-          <button type="button" data-testid="library-view-list" className={iconButtonClass} aria-pressed={view === 'list'} aria-label={tr('列表视图')} title={tr('列表视图')} onClick={() => chooseView('list')}>
-            <List size={15} />
-          </button>
-        </div>
-      </div>
-      {main.page.tags.length > 0 ? (
-        <div className="flex flex-wrap gap-1.5">
-          <button type="button" aria-pressed={tag === ''} className="rounded-full border border-[var(--varnel-border-subtle)] px-2 py-0.5 text-[length:var(--ui-font-caption)] aria-pressed:bg-[var(--varnel-list-selected)]" onClick={() => setTag('')}>
-            {tr('全部标签')}
-          </button>
-          {main.page.tags.map((value) => (
-            <button
-              key={value}
-              type="button"
-              data-library-tag={value}
-              aria-pressed={tag === value}
-              className="rounded-full border border-[var(--varnel-border-subtle)] px-2 py-0.5 text-[length:var(--ui-font-caption)] aria-pressed:bg-[var(--varnel-list-selected)]"
-              onClick={() => {
-                setTag(tag === value ? '' : value);
-                setHome(false);
-              }}
-            >
-              #{value}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      <div className="flex items-center gap-2">
-        <h2 data-testid="library-list-heading" className="flex-1 font-medium">
-          {listTitle} <span className="text-[var(--varnel-text-tertiary)]">{main.page.total}</span>
-        </h2>
-        <VarnelSelect aria-label={tr('收藏排序')} data-testid="library-sort" value={sort} className={selectClass} onChange={(event) => setSort(event.target.value as LibrarySort)}>
-          <option value="newest">{tr('最近收藏')}</option>
-          <option value="oldest">{tr('最早收藏')}</option>
-          <option value="updated">{tr('最近修改')}</option>
-        </VarnelSelect>
-      </div>
-      {!main.loading && main.page.items.length === 0 ? (
-        filtered ? (
-          <div data-testid="library-empty" data-empty="filtered" className="flex flex-col items-center gap-2 py-12 text-center">
-            <Search size={28} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
-            <p className="font-medium">{tr('暂时没有找到')}</p>
-            <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{tr('试试更短的关键词，或者放宽筛选范围。')}</p>
-            <button type="button" data-testid="library-clear-filters" className={buttonClass} onClick={clearFilters}>
-              {tr('清除筛选')}
-            </button>
-          </div>
-        ) : (
-          <div data-testid="library-empty" data-empty="none" className="flex flex-col items-center gap-2 py-12 text-center">
-            <div className="flex gap-3 text-[var(--varnel-text-tertiary)]" aria-hidden="true">
-              <FileText size={24} />
-              <BookOpen size={24} />
-              <Quote size={24} />
-            </div>
-            <p className="font-medium">{tr('从第一份收藏开始')}</p>
-            <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{tr('也可以从浏览器收藏文章。')}</p>
-            <div className="flex gap-2">
-              <button type="button" className={buttonClass} disabled={controlsDisabled} onClick={newDocument}>
-                {tr('新建文档')}
-              </button>
-              <button type="button" className={buttonClass} disabled={controlsDisabled} onClick={() => void upload()}>
-                {tr('上传文档')}
-              </button>
-            </div>
-          </div>
-        )
-      ) : (
-        <ul data-testid="library-items" data-view={view} aria-busy={main.loading} className={view === 'grid' ? 'grid grid-cols-[repeat(auto-fill,minmax(220px,1fr))] gap-3' : 'flex flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)]'}>
-          {main.page.items.map(card)}
-        </ul>
-      )}
-      <div className="flex flex-wrap items-center gap-3 py-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-        <span data-testid="library-count">{main.loading ? tr('正在加载…') : tr`已显示 ${main.page.items.length} / ${main.page.total} 条收藏`}</span>
-        {main.page.nextOffset !== null ? (
-          <button type="button" data-testid="library-load-more" className={buttonClass} disabled={main.loading} onClick={() => void main.reload(true)}>
-            {tr('加载更多')}
-          </button>
-        ) : null}
-        <span className="flex-1" />
-        <span>{tr('仅存于本机')}</span>
-      </div>
-    </div>
-  );
 
   const tabClass = 'rounded-md px-3 py-1 text-[length:var(--ui-font-control)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] aria-selected:bg-[var(--varnel-list-selected)] aria-selected:text-[var(--varnel-text-primary)]';
   return (
@@ -561,30 +690,15 @@ export function LocalLibrary(props: LocalLibraryProps) {
           </div>
         ) : (
           <div className="flex min-h-0 flex-1 flex-col">
-            {alert ? (
-              <div role="alert" data-testid="library-error" className={`mx-6 mt-3 ${alertClass}`}>
-                <span className="min-w-0 flex-1">{alert}</span>
-                <button
-                  type="button"
-                  data-testid="library-retry"
-                  className="shrink-0 rounded px-1.5 py-0.5 hover:bg-red-100 dark:hover:bg-red-900/50"
-                  onClick={() => {
-                    setError('');
-                    void reloadBoth();
-                  }}
-                >
-                  {tr('重试')}
-                </button>
-              </div>
-            ) : null}
-            {notice ? (
-              <div role="status" data-testid="library-notice" className={`mx-6 mt-3 ${noticeClass}`}>
-                <span className="flex-1">{notice}</span>
-                <button type="button" className={iconButtonClass} aria-label={tr('关闭提示')} title={tr('关闭提示')} onClick={() => setNotice('')}>
-                  <X size={13} />
-                </button>
-              </div>
-            ) : null}
+            <LibraryMessages
+              alert={alert}
+              notice={notice}
+              onRetry={() => {
+                setError('');
+                void reloadBoth();
+              }}
+              onCloseNotice={() => setNotice('')}
+            />
             {detailShown ? (
               <div className="min-h-0 flex-1">
                 <LibraryDetail
@@ -607,7 +721,24 @@ export function LocalLibrary(props: LocalLibraryProps) {
                 />
               </div>
             ) : (
-              <div className="min-h-0 flex-1 overflow-y-auto">{browse}</div>
+              <div className="min-h-0 flex-1 overflow-y-auto">
+                <LibraryBrowse
+                  filters={filters}
+                  home={home}
+                  english={english}
+                  view={view}
+                  main={main}
+                  counts={overview.page.counts}
+                  controlsDisabled={controlsDisabled}
+                  onLeaveHome={() => setHome(false)}
+                  onChooseView={chooseView}
+                  onOpenSpace={openSpace}
+                  onOpenItem={openItem}
+                  onStar={star}
+                  onNewDocument={newDocument}
+                  onUpload={() => void upload()}
+                />
+              </div>
             )}
           </div>
         )}

@@ -31,6 +31,193 @@ function newRequestId(): string {
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), summary';
 
+type PickText = (zh: string, en: string) => string;
+
+/** The page on show, with the page switch and the job's stage while it works. */
+function PagePreview({ t, english, artifact, image, page, busy, progress, onPage }: { t: PickText; english: boolean; artifact: PdfArtifact | undefined; image: PdfPageImage | undefined; page: number; busy: boolean; progress: PdfProgress | undefined; onPage(step: 1 | -1): void }) {
+  const pageCount = artifact?.pages ?? 0;
+  return (
+    <section aria-label={t('PDF 页面', 'PDF pages')} className="relative flex min-h-[240px] min-w-0 flex-1 flex-col bg-[var(--varnel-surface,#f4f4f5)]">
+      <div className="flex items-center justify-center gap-2 py-2 text-[length:var(--ui-font-caption)]">
+        <button type="button" id="pdf-page-previous" aria-label={tr('上一页')} title={tr('上一页')} disabled={!artifact || page <= 1} onClick={() => onPage(-1)} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
+          <ChevronLeft size={16} />
+        </button>
+        <span id="pdf-page-number">{artifact ? `${page} / ${pageCount}` : '—'}</span>
+        <button type="button" id="pdf-page-next" aria-label={tr('下一页')} title={tr('下一页')} disabled={!artifact || page >= pageCount} onClick={() => onPage(1)} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
+          <ChevronRight size={16} />
+        </button>
+      </div>
+      {busy ? (
+        <span id="pdf-dialog-status" role="status" className="absolute top-2 right-3 rounded-full bg-[var(--varnel-canvas)] px-2 py-0.5 text-[length:var(--ui-font-caption)] shadow">
+          {artifact ? t('正在更新预览', 'Updating preview') : stageText(progress, english)}
+        </span>
+      ) : null}
+      <div className="flex min-h-0 flex-1 items-start justify-center overflow-auto px-4 pb-4">
+        {image && artifact ? (
+          <img id="pdf-page-image" src={image.dataUrl} alt={english ? `Page ${image.page}` : `第${image.page}页`} className="max-w-full bg-white shadow" />
+        ) : (
+          <div className="flex items-center gap-2 py-16 text-[var(--varnel-text-secondary)]">
+            <Loader2 size={16} className="animate-spin" />
+            {t('载入预览', 'Loading preview')}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** The layout choices: paper, orientation, margins, page numbers, and under "more" scale, pages and backgrounds. */
+function LayoutOptions({ t, options, locked, set }: { t: PickText; options: PdfOptions; locked: boolean; set<K extends keyof PdfOptions>(key: K, value: PdfOptions[K]): void }) {
+  return (
+    <>
+      <label className="block">
+        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('纸张', 'Paper')}</span>
+        <select id="pdf-option-paper" disabled={locked} value={options.pageSize} onChange={(event) => set('pageSize', event.target.value as PdfOptions['pageSize'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
+          <option value="A4">A4</option>
+          <option value="Letter">Letter</option>
+        </select>
+      </label>
+      <label className="block">
+        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('方向', 'Orientation')}</span>
+        <select id="pdf-option-orientation" disabled={locked} value={options.orientation} onChange={(event) => set('orientation', event.target.value as PdfOptions['orientation'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
+          <option value="portrait">{t('纵向', 'Portrait')}</option>
+          <option value="landscape">{t('横向', 'Landscape')}</option>
+        </select>
+      </label>
+      <label className="block">
+        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('边距', 'Margins')}</span>
+        <select id="pdf-option-margins" disabled={locked} value={options.margins} onChange={(event) => set('margins', event.target.value as PdfOptions['margins'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
+          <option value="normal">{t('正常', 'Normal')}</option>
+          <option value="narrow">{t('较窄', 'Narrow')}</option>
+        </select>
+      </label>
+      <label className="flex items-center gap-2">
+        <input id="pdf-option-page-numbers" type="checkbox" disabled={locked} checked={options.pageNumbers} onChange={(event) => set('pageNumbers', event.target.checked)} />
+        {t('显示页码', 'Page numbers')}
+      </label>
+      <details>
+        <summary className="cursor-pointer">{t('更多设置', 'More settings')}</summary>
+        <div className="mt-2 space-y-2">
+          <label className="block">
+            <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('缩放', 'Scale')}</span>
+            <input
+              id="pdf-option-scale"
+              type="number"
+              min={50}
+              max={150}
+              step={5}
+              aria-label={tr('缩放')}
+              disabled={locked}
+              value={Math.round(options.scale * 100)}
+              onChange={(event) => {
+                const value = Number(event.target.value);
+                if (Number.isFinite(value) && value >= 50 && value <= 150) set('scale', value / 100);
+              }}
+              className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1"
+            />
+          </label>
+          <label className="block">
+            <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('页面范围', 'Pages')}</span>
+            <input id="pdf-option-ranges" type="text" disabled={locked} value={options.pageRanges} placeholder={t('全部，或 1-3, 5', 'All, or 1-3, 5')} onChange={(event) => set('pageRanges', event.target.value)} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1" />
+          </label>
+          <label className="flex items-center gap-2">
+            <input id="pdf-option-background" type="checkbox" disabled={locked} checked={options.printBackground} onChange={(event) => set('printBackground', event.target.checked)} />
+            {t('背景图形', 'Background graphics')}
+          </label>
+        </div>
+      </details>
+    </>
+  );
+}
+
+/** What the prepared file is: its checks, a web page's print note, its real paper, and an orientation the page overrode. */
+function PreparedFacts({ t, artifact, source, options }: { t: PickText; artifact: PdfArtifact | undefined; source: PdfSource | undefined; options: PdfOptions }) {
+  const effective = artifact?.effectiveOptions;
+  return (
+    <>
+      {artifact ? (
+        <details id="pdf-dialog-checks">
+          <summary className="cursor-pointer">
+            {t('检查详情', 'Checks')} · {needsReview(artifact.checks) ? t('有待核对项', 'Needs review') : t('文件已检查', 'File checked')}
+          </summary>
+          <div className="mt-2 text-[length:var(--ui-font-caption)]">
+            <CheckLines checks={artifact.checks} />
+          </div>
+        </details>
+      ) : null}
+      {source?.kind === 'web' ? <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{t('采用网页的打印样式，导出当前已加载的内容。', 'Uses this page’s print styles and currently loaded content.')}</p> : null}
+      {artifact ? (
+        <p id="pdf-actual-page" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+          {t('实际纸张', 'Actual page')}：{mm(artifact.pageSizePoints.width)} × {mm(artifact.pageSizePoints.height)} mm
+        </p>
+      ) : null}
+      {effective && effective.orientation !== options.orientation ? (
+        <p className="text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-300">
+          {t('网页打印样式覆盖了方向设置，实际为：', 'Page print style overrides orientation: ')}
+          {effective.orientation === 'landscape' ? t('横向', 'landscape') : t('纵向', 'portrait')}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+interface DialogFooterProps {
+  t: PickText;
+  english: boolean;
+  sessionId: string;
+  saved: PdfArtifact | undefined;
+  busy: boolean;
+  saving: boolean;
+  progress: PdfProgress | undefined;
+  artifact: PdfArtifact | undefined;
+  exportDisabled: boolean;
+  onError(message: string): void;
+  onClose(): void;
+  onSave(): void;
+}
+
+/** The footer: the job's state, then cancel and export, or once saved open, show in folder and done. */
+function DialogFooter({ t, english, sessionId, saved, busy, saving, progress, artifact, exportDisabled, onError, onClose, onSave }: DialogFooterProps) {
+  return (
+    <footer className="flex flex-wrap items-center justify-end gap-2 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
+      <span id="pdf-dialog-footer-status" className="min-w-0 flex-1 truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] max-[479px]:hidden">
+        {saved ? (
+          <span className="inline-flex items-center gap-1">
+            <FileText size={14} />
+            {t('已保存', 'Saved')} · {saved.name}
+          </span>
+        ) : busy ? (
+          stageText(progress, english)
+        ) : artifact ? (
+          pagesAndSize(artifact, english)
+        ) : null}
+      </span>
+      {saved ? (
+        <>
+          <button type="button" id="pdf-open" onClick={() => void bridge().openPdf(sessionId, saved.jobId, 'open').catch((failure: unknown) => onError(errorMessage(failure)))} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)]">
+            {t('打开 PDF', 'Open PDF')}
+          </button>
+          <button type="button" id="pdf-reveal" onClick={() => void bridge().openPdf(sessionId, saved.jobId, 'reveal').catch((failure: unknown) => onError(errorMessage(failure)))} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)]">
+            {t('在文件夹中显示', 'Show in folder')}
+          </button>
+          <button type="button" id="pdf-done" onClick={onClose} className="rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-white">
+            {t('完成', 'Done')}
+          </button>
+        </>
+      ) : (
+        <>
+          <button type="button" id="pdf-cancel" disabled={saving} onClick={onClose} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
+            {t('取消', 'Cancel')}
+          </button>
+          <button type="button" id="pdf-export" disabled={exportDisabled} onClick={onSave} className="rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-white disabled:opacity-40">
+            {saving ? t('正在保存…', 'Saving…') : t('导出 PDF', 'Export PDF')}
+          </button>
+        </>
+      )}
+    </footer>
+  );
+}
+
 export function PdfExportDialog({ request, english, onClose }: { request: PdfDialogRequest; english: boolean; onClose: () => void }) {
   const t = (zh: string, en: string) => pickText(english, zh, en);
   const sessionId = request.sessionId;
@@ -239,9 +426,7 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
   const subtitle =
     (artifact?.name ?? (source?.kind === 'markdown' ? (source.title ?? source.path ?? '') : '')) +
     (source?.kind === 'markdown' && source.dirty ? t(' · 包含未保存修改', ' · Unsaved changes included') : '');
-  const pageCount = artifact?.pages ?? 0;
   const set = <K extends keyof PdfOptions>(key: K, value: PdfOptions[K]) => setOptions((current) => ({ ...current, [key]: value }));
-  const effective = artifact?.effectiveOptions;
   const sourceChanged = error?.includes('SOURCE_CHANGED') === true;
   const errorButton = saveFailed
     ? t('重试保存', 'Retry saving')
@@ -282,116 +467,15 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
           </button>
         </header>
         <div className="flex min-h-0 flex-1 flex-col max-[479px]:overflow-y-auto min-[480px]:flex-row">
-          <section aria-label={t('PDF 页面', 'PDF pages')} className="relative flex min-h-[240px] min-w-0 flex-1 flex-col bg-[var(--varnel-surface,#f4f4f5)]">
-            <div className="flex items-center justify-center gap-2 py-2 text-[length:var(--ui-font-caption)]">
-              <button type="button" id="pdf-page-previous" aria-label={tr('上一页')} title={tr('上一页')} disabled={!artifact || page <= 1} onClick={() => setPage((value) => value - 1)} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
-                <ChevronLeft size={16} />
-              </button>
-              <span id="pdf-page-number">{artifact ? `${page} / ${pageCount}` : '—'}</span>
-              <button type="button" id="pdf-page-next" aria-label={tr('下一页')} title={tr('下一页')} disabled={!artifact || page >= pageCount} onClick={() => setPage((value) => value + 1)} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
-                <ChevronRight size={16} />
-              </button>
-            </div>
-            {busy ? (
-              <span id="pdf-dialog-status" role="status" className="absolute top-2 right-3 rounded-full bg-[var(--varnel-canvas)] px-2 py-0.5 text-[length:var(--ui-font-caption)] shadow">
-                {artifact ? t('正在更新预览', 'Updating preview') : stageText(progress, english)}
-              </span>
-            ) : null}
-            <div className="flex min-h-0 flex-1 items-start justify-center overflow-auto px-4 pb-4">
-              {image && artifact ? (
-                <img id="pdf-page-image" src={image.dataUrl} alt={english ? `Page ${image.page}` : `第${image.page}页`} className="max-w-full bg-white shadow" />
-              ) : (
-                <div className="flex items-center gap-2 py-16 text-[var(--varnel-text-secondary)]">
-                  <Loader2 size={16} className="animate-spin" />
-                  {t('载入预览', 'Loading preview')}
-                </div>
-              )}
-            </div>
-          </section>
+          <PagePreview t={t} english={english} artifact={artifact} image={image} page={page} busy={busy} progress={progress} onPage={(step) => setPage((value) => value + step)} />
           <aside className="w-full shrink-0 space-y-3 overflow-y-auto border-[var(--varnel-border-subtle)] px-4 py-3 text-[length:var(--ui-font-body)] min-[480px]:w-[205px] min-[480px]:border-l min-[700px]:w-[265px]">
             {previewOnly && !existingPdf ? (
               <button type="button" id="pdf-adjust-layout" onClick={() => setPreviewOnly(false)} className="w-full rounded-md border border-[var(--varnel-border-control)] px-2 py-1 hover:bg-[var(--varnel-list-selected)]">
                 {t('调整版式', 'Adjust layout')}
               </button>
             ) : null}
-            <label className="block">
-              <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('纸张', 'Paper')}</span>
-              <select id="pdf-option-paper" disabled={locked} value={options.pageSize} onChange={(event) => set('pageSize', event.target.value as PdfOptions['pageSize'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
-                <option value="A4">A4</option>
-                <option value="Letter">Letter</option>
-              </select>
-            </label>
-            <label className="block">
-              <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('方向', 'Orientation')}</span>
-              <select id="pdf-option-orientation" disabled={locked} value={options.orientation} onChange={(event) => set('orientation', event.target.value as PdfOptions['orientation'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
-                <option value="portrait">{t('纵向', 'Portrait')}</option>
-                <option value="landscape">{t('横向', 'Landscape')}</option>
-              </select>
-            </label>
-            <label className="block">
-              <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('边距', 'Margins')}</span>
-              <select id="pdf-option-margins" disabled={locked} value={options.margins} onChange={(event) => set('margins', event.target.value as PdfOptions['margins'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
-                <option value="normal">{t('正常', 'Normal')}</option>
-                <option value="narrow">{t('较窄', 'Narrow')}</option>
-              </select>
-            </label>
-            <label className="flex items-center gap-2">
-              <input id="pdf-option-page-numbers" type="checkbox" disabled={locked} checked={options.pageNumbers} onChange={(event) => set('pageNumbers', event.target.checked)} />
-              {t('显示页码', 'Page numbers')}
-            </label>
-            <details>
-              <summary className="cursor-pointer">{t('更多设置', 'More settings')}</summary>
-              <div className="mt-2 space-y-2">
-                <label className="block">
-                  <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('缩放', 'Scale')}</span>
-                  <input
-                    id="pdf-option-scale"
-                    type="number"
-                    min={50}
-                    max={150}
-                    step={5}
-                    aria-label={tr('缩放')}
-                    disabled={locked}
-                    value={Math.round(options.scale * 100)}
-                    onChange={(event) => {
-                      const value = Number(event.target.value);
-                      if (Number.isFinite(value) && value >= 50 && value <= 150) set('scale', value / 100);
-                    }}
-                    className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1"
-                  />
-                </label>
-                <label className="block">
-                  <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('页面范围', 'Pages')}</span>
-                  <input id="pdf-option-ranges" type="text" disabled={locked} value={options.pageRanges} placeholder={t('全部，或 1-3, 5', 'All, or 1-3, 5')} onChange={(event) => set('pageRanges', event.target.value)} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1" />
-                </label>
-                <label className="flex items-center gap-2">
-                  <input id="pdf-option-background" type="checkbox" disabled={locked} checked={options.printBackground} onChange={(event) => set('printBackground', event.target.checked)} />
-                  {t('背景图形', 'Background graphics')}
-                </label>
-              </div>
-            </details>
-            {artifact ? (
-              <details id="pdf-dialog-checks">
-                <summary className="cursor-pointer">
-                  {t('检查详情', 'Checks')} · {needsReview(artifact.checks) ? t('有待核对项', 'Needs review') : t('文件已检查', 'File checked')}
-                </summary>
-                <div className="mt-2 text-[length:var(--ui-font-caption)]">
-                  <CheckLines checks={artifact.checks} />
-                </div>
-              </details>
-            ) : null}
-            {source?.kind === 'web' ? <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{t('采用网页的打印样式，导出当前已加载的内容。', 'Uses this page’s print styles and currently loaded content.')}</p> : null}
-            {artifact ? (
-              <p id="pdf-actual-page" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-                {t('实际纸张', 'Actual page')}：{mm(artifact.pageSizePoints.width)} × {mm(artifact.pageSizePoints.height)} mm
-              </p>
-            ) : null}
-            {effective && effective.orientation !== options.orientation ? (
-              <p className="text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-300">
-                {t('网页打印样式覆盖了方向设置，实际为：', 'Page print style overrides orientation: ')}
-                {effective.orientation === 'landscape' ? t('横向', 'landscape') : t('纵向', 'portrait')}
-              </p>
-            ) : null}
+            <LayoutOptions t={t} options={options} locked={locked} set={set} />
+            <PreparedFacts t={t} artifact={artifact} source={source} options={options} />
             {error !== undefined ? (
               <div id="pdf-dialog-error" role="alert" className="space-y-2 rounded-md border border-red-300/70 bg-red-50 px-2 py-2 text-[length:var(--ui-font-caption)] text-red-800 dark:border-red-800/70 dark:bg-red-950/40 dark:text-red-200">
                 <p className="break-words">{error}</p>
@@ -402,42 +486,20 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
             ) : null}
           </aside>
         </div>
-        <footer className="flex flex-wrap items-center justify-end gap-2 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
-          <span id="pdf-dialog-footer-status" className="min-w-0 flex-1 truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] max-[479px]:hidden">
-            {saved ? (
-              <span className="inline-flex items-center gap-1">
-                <FileText size={14} />
-                {t('已保存', 'Saved')} · {saved.name}
-              </span>
-            ) : busy ? (
-              stageText(progress, english)
-            ) : artifact ? (
-              pagesAndSize(artifact, english)
-            ) : null}
-          </span>
-          {saved ? (
-            <>
-              <button type="button" id="pdf-open" onClick={() => void bridge().openPdf(sessionId, saved.jobId, 'open').catch((failure: unknown) => setError(errorMessage(failure)))} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)]">
-                {t('打开 PDF', 'Open PDF')}
-              </button>
-              <button type="button" id="pdf-reveal" onClick={() => void bridge().openPdf(sessionId, saved.jobId, 'reveal').catch((failure: unknown) => setError(errorMessage(failure)))} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)]">
-                {t('在文件夹中显示', 'Show in folder')}
-              </button>
-              <button type="button" id="pdf-done" onClick={close} className="rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-white">
-                {t('完成', 'Done')}
-              </button>
-            </>
-          ) : (
-            <>
-              <button type="button" id="pdf-cancel" disabled={saving} onClick={close} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
-                {t('取消', 'Cancel')}
-              </button>
-              <button type="button" id="pdf-export" disabled={exportDisabled} onClick={() => void save()} className="rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-white disabled:opacity-40">
-                {saving ? t('正在保存…', 'Saving…') : t('导出 PDF', 'Export PDF')}
-              </button>
-            </>
-          )}
-        </footer>
+        <DialogFooter
+          t={t}
+          english={english}
+          sessionId={sessionId}
+          saved={saved}
+          busy={busy}
+          saving={saving}
+          progress={progress}
+          artifact={artifact}
+          exportDisabled={exportDisabled}
+          onError={setError}
+          onClose={close}
+          onSave={() => void save()}
+        />
       </div>
     </div>
   );

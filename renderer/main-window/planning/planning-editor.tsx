@@ -2,7 +2,7 @@
 // the draft, the coming run times previewed while the item runs on a time rule, and one save of the
 // whole item. Nothing is written before the save; a failed save keeps every value in place.
 import { X } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type ReactNode, type RefObject, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
 import { localDateTime } from '../../../common/agenda/time.ts';
 import type { ExecutionCatalog } from '../composer/model-picker.tsx';
@@ -78,41 +78,27 @@ function Group({ title, children, testId }: { title: string; children: ReactNode
   );
 }
 
-export function PlanningEditor({ draft, settings, catalog, projects, sessions, onClose, onSaved, onManageTargets, onConfigureModels }: PlanningEditorProps) {
-  const english = settings.language === 'en-US';
-  const [state, setState] = useState<EditorState>(() => initialState(draft, settings, catalog, sessions));
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [preview, setPreview] = useState<number[] | null>(null);
-  const [previewError, setPreviewError] = useState('');
-  const nameField = useRef<HTMLInputElement | null>(null);
-  const estimateField = useRef<HTMLInputElement | null>(null);
-  const panel = useRef<HTMLDivElement | null>(null);
+type SetEditorState = Dispatch<SetStateAction<EditorState>>;
+
+/** The three ways a field changes the working copy: a checked rule outcome, a patch, or a patch of the event. */
+interface EditorUpdates {
+  apply(outcome: Outcome | null): void;
+  update(patch: Partial<EditorState>): void;
+  updateEvent(patch: Partial<EditorState['event']>): void;
+}
+
+/** Focus lands on the name; Escape and Tab belong to the dialog. Returns whether the dialog is still shown. */
+function useDialogKeys(nameField: RefObject<HTMLInputElement | null>, panel: RefObject<HTMLDivElement | null>, busy: boolean, onClose: () => void) {
   const shown = useRef(true);
   const latest = useRef({ busy, onClose });
   latest.current = { busy, onClose };
-  const busyRef = useRef(false);
-
-  const editing = isEditing(draft);
-  const recurring = isRecurringOccurrence(draft);
-  const { event, agent, trigger } = state;
-  const timed = trigger === 'time';
-  const itemLabel = agent ? (timed ? '定时任务' : '自动任务') : '待办';
-  const label = tr(itemLabel);
-  const inTitle = english ? label.toLowerCase() : label;
-  const title = editing ? (english ? `Edit ${inTitle}` : `编辑${label}`) : agent ? (english ? `New ${inTitle}` : `新建${label}`) : tr('新建待办日程');
-  const saveLabel = english ? `Save ${inTitle}` : `保存${label}`;
-  const fixed = state.sessionId !== '';
-  const scopeOne = state.scope === 'one';
-
-  // The working copy holds unsaved work for as long as the dialog is open.
-  useUpdateBlocker(true);
 
   useEffect(() => {
     nameField.current?.focus();
     return () => {
       shown.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Escape belongs to the dialog first, even inside the toolbar's menus: the calendar never sees it.
@@ -129,9 +115,17 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The preview: 200 ms after the last change, one request at a time, only the newest answer applied.
+  return shown;
+}
+
+/** The coming run times: 200 ms after the last change, one request at a time, only the newest answer applied. */
+function useSchedulePreview(state: EditorState, shown: RefObject<boolean>) {
+  const [preview, setPreview] = useState<number[] | null>(null);
+  const [previewError, setPreviewError] = useState('');
+  const { event, agent, trigger } = state;
   const previewKey = JSON.stringify([trigger, event.startAt, event.endAt, event.timeZone, event.allDay, state.frequency, state.weekdays, state.endDate, state.scope, agent, state.config, state.sessionId, state.estimate]);
   const previewState = useRef(state);
   previewState.current = state;
@@ -164,54 +158,35 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [previewKey]);
+  return { preview, previewError };
+}
 
-  const apply = (outcome: Outcome | null) => {
-    if (outcome === null) return;
-    if ('error' in outcome) setError(tr(outcome.error));
-    else {
-      setState(outcome.state);
-      setError('');
-    }
-  };
-  const update = (patch: Partial<EditorState>) => setState((old) => ({ ...old, ...patch }));
-  const updateEvent = (patch: Partial<EditorState['event']>) => setState((old) => ({ ...old, event: { ...old.event, ...patch } }));
-
-  const previewMissing = timed && (preview === null || preview.length === 0 || previewError !== '');
-  const saveDisabled = busy || event.title.trim() === '' || (agent && event.description.trim() === '') || previewMissing;
-
-  const save = async () => {
-    if (busyRef.current) return;
-    if (recurring && state.scope === '') {
-      setError(tr(SCOPE_REQUIRED_MESSAGE));
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      await bridge().savePlanning(planningInput(state, draft));
-      if (shown.current) onSaved();
-    } catch (failure) {
-      if (shown.current) setError(errorMessage(failure));
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const chooseFolder = async () => {
-    try {
-      const chosen = await bridge().chooseWorkspace(state.config.workspaceRoot);
-      if (typeof chosen === 'string' && chosen !== '') setState((old) => ({ ...old, config: { ...old.config, workspaceRoot: chosen } }));
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
-  };
-
-  const shownProjects = projects.filter((project) => !project.removed || project.id === state.config.projectId);
-  const timeText = (at: number) => localDateTime(at, event.timeZone).replace('T', ' ');
-
-  const left = (
+/** The left column: the item's name, and the task's prompt with where it runs, or the to-do's note. */
+function ItemContent({
+  state,
+  setState,
+  updateEvent,
+  nameField,
+  targetLocked,
+  settings,
+  catalog,
+  onManageTargets,
+  onConfigureModels,
+  onError,
+}: {
+  state: EditorState;
+  setState: SetEditorState;
+  updateEvent: EditorUpdates['updateEvent'];
+  nameField: RefObject<HTMLInputElement | null>;
+  targetLocked: boolean;
+  settings: EditorSettings;
+  catalog: ExecutionCatalog | null;
+  onManageTargets(): void;
+  onConfigureModels(): void;
+  onError(message: string): void;
+}) {
+  const { event, agent } = state;
+  return (
     <div aria-label={tr('事项内容区')} role="region" className="flex min-w-0 flex-1 flex-col gap-3">
       <label className="sr-only" htmlFor="planning-editor-title">
         {tr(agent ? '任务名称' : '事项名称')}
@@ -241,13 +216,13 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
             />
             <TaskExecutionSettings
               config={state.config}
-              targetLocked={fixed}
+              targetLocked={targetLocked}
               settings={settings}
               catalog={catalog}
               onChange={(config) => setState((old) => ({ ...old, config }))}
               onManage={onManageTargets}
               onConfigureModels={onConfigureModels}
-              onError={setError}
+              onError={onError}
             />
           </div>
         </div>
@@ -266,10 +241,12 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
       )}
     </div>
   );
+}
 
-  const dateInput = (which: 'start' | 'end', name: string) => (
+function DateInput({ which, name, state, apply }: { which: 'start' | 'end'; name: string; state: EditorState; apply: EditorUpdates['apply'] }) {
+  return (
     <input
-      type={event.allDay ? 'date' : 'datetime-local'}
+      type={state.event.allDay ? 'date' : 'datetime-local'}
       aria-label={tr(name)}
       data-testid={which === 'start' ? 'agenda-start' : 'agenda-end'}
       value={inputValue(state, which)}
@@ -277,8 +254,37 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
       className={`${fieldClass} w-auto`}
     />
   );
+}
 
-  const schedule = (
+function WeekdayButtons({ state, setState }: { state: EditorState; setState: SetEditorState }) {
+  return (
+    <div data-testid="planning-weekdays" className="flex flex-wrap gap-1">
+      {WEEK_ORDER.map((day) => {
+        const pressed = state.weekdays.includes(day);
+        return (
+          <button
+            key={day}
+            type="button"
+            aria-pressed={pressed}
+            data-weekday={day}
+            onClick={() => setState((old) => ({ ...old, weekdays: old.weekdays.includes(day) ? old.weekdays.filter((item) => item !== day) : [...old.weekdays, day] }))}
+            className={`min-w-9 rounded-md border px-2 py-1 text-[length:var(--ui-font-caption)] ${pressed ? 'border-[var(--color-blue-500)] bg-[var(--color-blue-500)] text-white' : 'border-[var(--varnel-border-control)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]'}`}
+          >
+            {weekdayLabel(day, 'short')}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** When the item happens: who runs it, what triggers it, its times, its repetition and its zone. */
+function ScheduleGroup({ state, setState, editing, updates }: { state: EditorState; setState: SetEditorState; editing: boolean; updates: EditorUpdates }) {
+  const { apply, update } = updates;
+  const { event, agent, trigger } = state;
+  const timed = trigger === 'time';
+  const scopeOne = state.scope === 'one';
+  return (
     <Group title={tr('时间安排')}>
       {editing ? (
         <label className="flex items-start justify-between gap-3">
@@ -300,15 +306,23 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
       ) : null}
       {agent && trigger === 'library_saved' ? <p className={noteClass}>{tr('每篇新收藏的文章触发一次。文章内容随事项提供给 Agent；重复收藏、修改笔记不会再次触发。仅处理启用后新增的收藏。')}</p> : null}
       {agent && trigger === 'manual' ? <p className={noteClass}>{tr('点击“运行一次”时创建事项并记录执行结果。')}</p> : null}
-      {timed && agent ? <Row label={tr('触发时间')}>{dateInput('start', '事项开始时间')}</Row> : null}
+      {timed && agent ? (
+        <Row label={tr('触发时间')}>
+          <DateInput which="start" name="事项开始时间" state={state} apply={apply} />
+        </Row>
+      ) : null}
       {timed && !agent ? (
         <div className="flex flex-col gap-2">
           <label className="flex items-center gap-2">
             <input type="checkbox" data-testid="agenda-all-day" checked={event.allDay} onChange={(change) => apply(setAllDay(state, change.target.checked))} className="size-4 accent-[var(--color-blue-500)]" />
             <span className={labelClass}>{tr('全天')}</span>
           </label>
-          <Row label={tr('开始')}>{dateInput('start', '事项开始时间')}</Row>
-          <Row label={tr('结束')}>{dateInput('end', '事项结束时间')}</Row>
+          <Row label={tr('开始')}>
+            <DateInput which="start" name="事项开始时间" state={state} apply={apply} />
+          </Row>
+          <Row label={tr('结束')}>
+            <DateInput which="end" name="事项结束时间" state={state} apply={apply} />
+          </Row>
         </div>
       ) : null}
       {timed ? (
@@ -332,25 +346,7 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
           </Row>
         </>
       ) : null}
-      {timed && state.frequency === 'weekly' && !scopeOne ? (
-        <div data-testid="planning-weekdays" className="flex flex-wrap gap-1">
-          {WEEK_ORDER.map((day) => {
-            const pressed = state.weekdays.includes(day);
-            return (
-              <button
-                key={day}
-                type="button"
-                aria-pressed={pressed}
-                data-weekday={day}
-                onClick={() => setState((old) => ({ ...old, weekdays: old.weekdays.includes(day) ? old.weekdays.filter((item) => item !== day) : [...old.weekdays, day] }))}
-                className={`min-w-9 rounded-md border px-2 py-1 text-[length:var(--ui-font-caption)] ${pressed ? 'border-[var(--color-blue-500)] bg-[var(--color-blue-500)] text-white' : 'border-[var(--varnel-border-control)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]'}`}
-              >
-                {weekdayLabel(day, 'short')}
-              </button>
-            );
-          })}
-        </div>
-      ) : null}
+      {timed && state.frequency === 'weekly' && !scopeOne ? <WeekdayButtons state={state} setState={setState} /> : null}
       {timed && state.frequency !== 'once' && !scopeOne ? (
         <Row label={tr('重复截止（可选）')}>
           <input type="date" aria-label={tr('重复截止日期')} data-testid="planning-end-date" value={state.endDate} onChange={(change) => update({ endDate: change.target.value })} className={`${fieldClass} w-auto`} />
@@ -358,8 +354,33 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
       ) : null}
     </Group>
   );
+}
 
-  const details = agent ? (
+/** How a task runs: where its output goes, and under "more settings" its estimate, project or folder, missed runs and notices. */
+function ExecutionGroup({
+  state,
+  setState,
+  update,
+  estimateField,
+  fixed,
+  projects,
+  sessions,
+  settings,
+  onChooseFolder,
+}: {
+  state: EditorState;
+  setState: SetEditorState;
+  update: EditorUpdates['update'];
+  estimateField: RefObject<HTMLInputElement | null>;
+  fixed: boolean;
+  projects: readonly PlanningProject[];
+  sessions: readonly PlanningSession[];
+  settings: EditorSettings;
+  onChooseFolder(): void;
+}) {
+  const timed = state.trigger === 'time';
+  const shownProjects = projects.filter((project) => !project.removed || project.id === state.config.projectId);
+  return (
     <Group title={tr('执行设置')}>
       <Row label={tr('输出方式')}>
         <VarnelSelect aria-label={tr('输出方式')} data-testid="planning-output" value={state.config.outputMode} onChange={(change) => setState((old) => setOutputMode(old, change.target.value as 'new' | 'append'))}>
@@ -424,7 +445,7 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
               <span data-testid="planning-folder" title={state.config.workspaceRoot} className="min-w-0 flex-1 truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
                 {state.config.workspaceRoot}
               </span>
-              <button type="button" disabled={fixed} onClick={() => void chooseFolder()} className="shrink-0 rounded-md border border-[var(--varnel-border-control)] px-2 py-1 text-[length:var(--ui-font-caption)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
+              <button type="button" disabled={fixed} onClick={onChooseFolder} className="shrink-0 rounded-md border border-[var(--varnel-border-control)] px-2 py-1 text-[length:var(--ui-font-caption)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
                 {tr('选择目录')}
               </button>
             </div>
@@ -447,7 +468,13 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
         </div>
       </details>
     </Group>
-  ) : (
+  );
+}
+
+/** A to-do's details: its reminder and its place. */
+function TodoDetailsGroup({ state, english, updateEvent }: { state: EditorState; english: boolean; updateEvent: EditorUpdates['updateEvent'] }) {
+  const { event } = state;
+  return (
     <Group title={tr('事项详情')}>
       <Row label={tr('事项提醒')}>
         <CalendarReminderSelect value={event.reminderMinutes} isEnglish={english} testId="agenda-reminder" onChange={(minutes) => updateEvent({ reminderMinutes: minutes })} />
@@ -461,32 +488,118 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
       </Row>
     </Group>
   );
+}
+
+/** For one occurrence of a repeating item: whether a change holds for this one or from here on. */
+function ScopeChoice({ state, update }: { state: EditorState; update: EditorUpdates['update'] }) {
+  return (
+    <fieldset data-testid="planning-scope" className="flex flex-col gap-1.5 rounded-lg border border-[var(--varnel-border-subtle)] p-3">
+      <legend className={`px-1 ${labelClass}`}>{tr('修改范围')}</legend>
+      {(['one', 'future'] as const).map((scope) => (
+        <label key={scope} className="flex items-center gap-2 text-[length:var(--ui-font-control)]">
+          <input type="radio" name="planning-scope" value={scope} checked={state.scope === scope} onChange={() => update({ scope })} className="accent-[var(--color-blue-500)]" />
+          {tr(scope === 'one' ? '仅这一次' : '这次及以后')}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+function NextRuns({ preview, timeZone }: { preview: readonly number[] | null; timeZone: string }) {
+  const timeText = (at: number) => localDateTime(at, timeZone).replace('T', ' ');
+  return (
+    <div data-testid="automatic-task-preview" className="flex flex-col gap-1 rounded-lg bg-[var(--varnel-surface)] px-3 py-2">
+      <span className={labelClass}>{tr('下次执行')}</span>
+      {(preview ?? []).slice(0, 3).map((at) => (
+        <span key={at} data-preview-time={at} className="text-[length:var(--ui-font-control)] tabular-nums">
+          {timeText(at)}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export function PlanningEditor({ draft, settings, catalog, projects, sessions, onClose, onSaved, onManageTargets, onConfigureModels }: PlanningEditorProps) {
+  const english = settings.language === 'en-US';
+  const [state, setState] = useState<EditorState>(() => initialState(draft, settings, catalog, sessions));
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const nameField = useRef<HTMLInputElement | null>(null);
+  const estimateField = useRef<HTMLInputElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const busyRef = useRef(false);
+
+  const editing = isEditing(draft);
+  const recurring = isRecurringOccurrence(draft);
+  const { event, agent, trigger } = state;
+  const timed = trigger === 'time';
+  const itemLabel = agent ? (timed ? '定时任务' : '自动任务') : '待办';
+  const label = tr(itemLabel);
+  const inTitle = english ? label.toLowerCase() : label;
+  const title = editing ? (english ? `Edit ${inTitle}` : `编辑${label}`) : agent ? (english ? `New ${inTitle}` : `新建${label}`) : tr('新建待办日程');
+  const saveLabel = english ? `Save ${inTitle}` : `保存${label}`;
+  const fixed = state.sessionId !== '';
+
+  // The working copy holds unsaved work for as long as the dialog is open.
+  useUpdateBlocker(true);
+  const shown = useDialogKeys(nameField, panel, busy, onClose);
+  const { preview, previewError } = useSchedulePreview(state, shown);
+
+  const updates: EditorUpdates = {
+    apply: (outcome) => {
+      if (outcome === null) return;
+      if ('error' in outcome) setError(tr(outcome.error));
+      else {
+        setState(outcome.state);
+        setError('');
+      }
+    },
+    update: (patch) => setState((old) => ({ ...old, ...patch })),
+    updateEvent: (patch) => setState((old) => ({ ...old, event: { ...old.event, ...patch } })),
+  };
+
+  const previewMissing = timed && (preview === null || preview.length === 0 || previewError !== '');
+  const saveDisabled = busy || event.title.trim() === '' || (agent && event.description.trim() === '') || previewMissing;
+
+  const save = async () => {
+    if (busyRef.current) return;
+    if (recurring && state.scope === '') {
+      setError(tr(SCOPE_REQUIRED_MESSAGE));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await bridge().savePlanning(planningInput(state, draft));
+      if (shown.current) onSaved();
+    } catch (failure) {
+      if (shown.current) setError(errorMessage(failure));
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const chooseFolder = async () => {
+    try {
+      const chosen = await bridge().chooseWorkspace(state.config.workspaceRoot);
+      if (typeof chosen === 'string' && chosen !== '') setState((old) => ({ ...old, config: { ...old.config, workspaceRoot: chosen } }));
+    } catch (failure) {
+      setError(errorMessage(failure));
+    }
+  };
 
   const right = (
     <div aria-label={tr('事项设置区')} role="region" className="flex w-[360px] shrink-0 flex-col gap-3">
-      {schedule}
-      {details}
-      {recurring ? (
-        <fieldset data-testid="planning-scope" className="flex flex-col gap-1.5 rounded-lg border border-[var(--varnel-border-subtle)] p-3">
-          <legend className={`px-1 ${labelClass}`}>{tr('修改范围')}</legend>
-          {(['one', 'future'] as const).map((scope) => (
-            <label key={scope} className="flex items-center gap-2 text-[length:var(--ui-font-control)]">
-              <input type="radio" name="planning-scope" value={scope} checked={state.scope === scope} onChange={() => update({ scope })} className="accent-[var(--color-blue-500)]" />
-              {tr(scope === 'one' ? '仅这一次' : '这次及以后')}
-            </label>
-          ))}
-        </fieldset>
-      ) : null}
-      {agent && timed ? (
-        <div data-testid="automatic-task-preview" className="flex flex-col gap-1 rounded-lg bg-[var(--varnel-surface)] px-3 py-2">
-          <span className={labelClass}>{tr('下次执行')}</span>
-          {(preview ?? []).slice(0, 3).map((at) => (
-            <span key={at} data-preview-time={at} className="text-[length:var(--ui-font-control)] tabular-nums">
-              {timeText(at)}
-            </span>
-          ))}
-        </div>
-      ) : null}
+      <ScheduleGroup state={state} setState={setState} editing={editing} updates={updates} />
+      {agent ? (
+        <ExecutionGroup state={state} setState={setState} update={updates.update} estimateField={estimateField} fixed={fixed} projects={projects} sessions={sessions} settings={settings} onChooseFolder={() => void chooseFolder()} />
+      ) : (
+        <TodoDetailsGroup state={state} english={english} updateEvent={updates.updateEvent} />
+      )}
+      {recurring ? <ScopeChoice state={state} update={updates.update} /> : null}
+      {agent && timed ? <NextRuns preview={preview} timeZone={event.timeZone} /> : null}
       {timed && previewError !== '' ? (
         <p role="alert" data-testid="planning-preview-error" className="text-[length:var(--ui-font-caption)] text-red-600 dark:text-red-400">
           {previewError}
@@ -538,7 +651,18 @@ export function PlanningEditor({ draft, settings, catalog, projects, sessions, o
           ) : null}
           <div className="flex min-h-0 flex-1 gap-4 overflow-y-auto px-5 py-4">
             <fieldset disabled={busy} className="contents">
-              {left}
+              <ItemContent
+                state={state}
+                setState={setState}
+                updateEvent={updates.updateEvent}
+                nameField={nameField}
+                targetLocked={fixed}
+                settings={settings}
+                catalog={catalog}
+                onManageTargets={onManageTargets}
+                onConfigureModels={onConfigureModels}
+                onError={setError}
+              />
               {right}
             </fieldset>
           </div>

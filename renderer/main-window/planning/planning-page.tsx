@@ -83,13 +83,115 @@ function Badge({ children, tone = 'neutral' }: { children: string; tone?: 'neutr
 
 const rowButton = 'rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] enabled:hover:bg-[var(--varnel-list-selected)] enabled:hover:text-[var(--varnel-text-primary)] disabled:opacity-50';
 
+/** What the editor needs: the execution catalog once, and the projects, read again whenever they change. */
+function useEditorChoices(settings: SettingsDTO | null | undefined, onError: (message: string) => void) {
+  const [catalog, setCatalog] = useState<ExecutionCatalog | null>(null);
+  const [projects, setProjects] = useState<PlanningProject[]>([]);
+  useEffect(() => {
+    if (!settings) return;
+    let live = true;
+    let projectRequest = 0;
+    const api = bridge();
+    Promise.resolve(api.getExecutionCatalog()).then(
+      (value) => live && setCatalog(value as ExecutionCatalog),
+      (failure: unknown) => live && onError(errorMessage(failure)),
+    );
+    const loadProjects = () => {
+      const request = ++projectRequest;
+      Promise.resolve(api.listProjects()).then(
+        (value) => live && request === projectRequest && setProjects(Array.isArray(value) ? (value as PlanningProject[]) : []),
+        (failure: unknown) => live && request === projectRequest && onError(errorMessage(failure)),
+      );
+    };
+    loadProjects();
+    const stop = api.onProjectsChanged(() => loadProjects());
+    return () => {
+      live = false;
+      if (typeof stop === 'function') stop();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settings]);
+  return { catalog, projects };
+}
+
+/** The list's toolbar: its scope, the search of all and condition lists, and what the scope holds. */
+function ListToolbar({ listMode, query, onMode, onQuery }: { listMode: ListMode; query: string; onMode(mode: ListMode): void; onQuery(text: string): void }) {
+  return (
+    <div className="flex flex-wrap items-center gap-2 px-4 py-2">
+      <VarnelSelect aria-label={tr('事项范围')} data-testid="planning-scope-select" value={listMode} onChange={(change) => onMode(change.target.value as ListMode)}>
+        <option value="all">{tr('全部事项')}</option>
+        <option value="condition">{tr('条件触发')}</option>
+        <option value="attention">{tr('待处理')}</option>
+      </VarnelSelect>
+      {listMode !== 'attention' ? (
+        <div className="flex min-w-[220px] flex-1 items-center gap-1.5 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] px-2 py-1">
+          <Search aria-hidden="true" size={14} className="shrink-0 text-[var(--varnel-text-tertiary)]" />
+          <input
+            data-testid="planning-search"
+            aria-label={tr('搜索事项列表')}
+            placeholder={tr('搜索事项名称或内容')}
+            value={query}
+            onChange={(change) => onQuery(change.target.value)}
+            className="min-w-0 flex-1 bg-transparent text-[length:var(--ui-font-caption)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
+          />
+        </div>
+      ) : null}
+      {listMode === 'condition' ? <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('满足条件后才创建事项')}</span> : null}
+      {listMode === 'attention' ? <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('需要回答、审批或重新处理的执行')}</span> : null}
+    </div>
+  );
+}
+
+/** An arrangement's events and results, with the way into its editor. */
+function HistoryDialog({ history, onClose, onEdit, onShowEvent }: { history: HistoryState; onClose(): void; onEdit(scheduleId: string): void; onShowEvent(id: string): void }) {
+  return createPortal(
+    <div className="fixed inset-0 z-[70] flex items-center justify-center bg-black/30 p-4">
+      <CalendarIconSprite />
+      <div role="dialog" aria-modal="true" aria-label={tr('所属事项')} data-testid="planning-history" className="flex max-h-[calc(100vh-32px)] w-[min(640px,calc(100vw-32px))] flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised,var(--varnel-panel))] text-[var(--varnel-text-primary)] shadow-2xl">
+        <header className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-5 py-3">
+          <h2 className="min-w-0 flex-1 truncate text-base font-semibold">
+            {history.entry.schedule.title} {tr('· 事项与记录')}
+          </h2>
+          <button type="button" aria-label={tr('关闭事项记录')} title={tr('关闭事项记录')} onClick={onClose} className="rounded-md p-1 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]">
+            <X aria-hidden="true" size={16} />
+          </button>
+        </header>
+        <div className="flex shrink-0 items-center gap-3 px-5 py-2.5">
+          <button
+            type="button"
+            data-testid="planning-history-edit"
+            onClick={() => onEdit(history.entry.schedule.id)}
+            className="shrink-0 rounded-md border border-[var(--varnel-border-control)] px-2.5 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]"
+          >
+            {tr('编辑事项')}
+          </button>
+          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('编辑重复事项会影响选定时间及以后的事项。')}</span>
+        </div>
+        <ul data-testid="planning-history-events" className="min-h-0 flex-1 overflow-y-auto border-t border-[var(--varnel-border-subtle)]">
+          {history.events.map((event) => (
+            <li key={event.id} className="border-b border-[var(--varnel-border-subtle)]">
+              <button type="button" data-history-event={event.id} onClick={() => onShowEvent(event.id)} className="flex w-full items-center gap-3 px-5 py-2.5 text-left hover:bg-[var(--varnel-list-selected)]">
+                <span className="w-[132px] shrink-0 text-[length:var(--ui-font-caption)] tabular-nums text-[var(--varnel-text-secondary)]">{timeText(event.startAt, event.timeZone)}</span>
+                <CalendarItemIcon source={event.source} size={14} />
+                <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-control)]">{event.title}</span>
+                <Badge>{statusLabel(event.status)}</Badge>
+              </button>
+            </li>
+          ))}
+        </ul>
+        {history.events.length === 0 ? <p className="px-5 py-6 text-center text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('条件匹配或手动运行后，这里会显示事项和结果。')}</p> : null}
+        <p className="shrink-0 px-5 py-2.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{tr('最多显示 100 条，优先展示最近执行及即将到来的事项；其他日期可在日历查看。')}</p>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
 export function PlanningPage(props: PlanningPageProps) {
   const { settings, sessions } = props;
   const [mode, setMode] = useState<CalendarMode>('calendar');
   const [entries, setEntries] = useState<PlanningEntry[]>([]);
   const [attention, setAttention] = useState<CalendarEvent[]>([]);
-  const [catalog, setCatalog] = useState<ExecutionCatalog | null>(null);
-  const [projects, setProjects] = useState<PlanningProject[]>([]);
   const [draft, setDraft] = useState<PlanningDraft | null>(null);
   const [history, setHistory] = useState<HistoryState | null>(null);
   const [query, setQuery] = useState('');
@@ -165,29 +267,7 @@ export function PlanningPage(props: PlanningPageProps) {
 
   // ---- What the editor needs -----------------------------------------------------------------------
 
-  useEffect(() => {
-    if (!settings) return;
-    let live = true;
-    let projectRequest = 0;
-    const api = bridge();
-    Promise.resolve(api.getExecutionCatalog()).then(
-      (value) => live && setCatalog(value as ExecutionCatalog),
-      (failure: unknown) => live && setError(errorMessage(failure)),
-    );
-    const loadProjects = () => {
-      const request = ++projectRequest;
-      Promise.resolve(api.listProjects()).then(
-        (value) => live && request === projectRequest && setProjects(Array.isArray(value) ? (value as PlanningProject[]) : []),
-        (failure: unknown) => live && request === projectRequest && setError(errorMessage(failure)),
-      );
-    };
-    loadProjects();
-    const stop = api.onProjectsChanged(() => loadProjects());
-    return () => {
-      live = false;
-      if (typeof stop === 'function') stop();
-    };
-  }, [settings]);
+  const { catalog, projects } = useEditorChoices(settings, setError);
 
   // ---- Actions ----------------------------------------------------------------------------------------
 
@@ -420,28 +500,7 @@ export function PlanningPage(props: PlanningPageProps) {
 
   const listContent = (
     <div data-testid="planning-list" data-mode={listMode} className="flex min-h-full flex-col">
-      <div className="flex flex-wrap items-center gap-2 px-4 py-2">
-        <VarnelSelect aria-label={tr('事项范围')} data-testid="planning-scope-select" value={listMode} onChange={(change) => setMode(change.target.value as ListMode)}>
-          <option value="all">{tr('全部事项')}</option>
-          <option value="condition">{tr('条件触发')}</option>
-          <option value="attention">{tr('待处理')}</option>
-        </VarnelSelect>
-        {listMode !== 'attention' ? (
-          <div className="flex min-w-[220px] flex-1 items-center gap-1.5 rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] px-2 py-1">
-            <Search aria-hidden="true" size={14} className="shrink-0 text-[var(--varnel-text-tertiary)]" />
-            <input
-              data-testid="planning-search"
-              aria-label={tr('搜索事项列表')}
-              placeholder={tr('搜索事项名称或内容')}
-              value={query}
-              onChange={(change) => setQuery(change.target.value)}
-              className="min-w-0 flex-1 bg-transparent text-[length:var(--ui-font-caption)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
-            />
-          </div>
-        ) : null}
-        {listMode === 'condition' ? <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('满足条件后才创建事项')}</span> : null}
-        {listMode === 'attention' ? <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('需要回答、审批或重新处理的执行')}</span> : null}
-      </div>
+      <ListToolbar listMode={listMode} query={query} onMode={setMode} onQuery={setQuery} />
       {listMode === 'attention' ? (
         <ul data-testid="planning-attention-list">{attention.map(attentionRow)}</ul>
       ) : (
@@ -461,53 +520,17 @@ export function PlanningPage(props: PlanningPageProps) {
 
   // ---- The history dialog ----------------------------------------------------------------------------------
 
-  const historyDialog = history
-    ? createPortal(
-        <div className="fixed inset-0 z-[70] flex items-center justify-center bg-black/30 p-4">
-          <CalendarIconSprite />
-          <div role="dialog" aria-modal="true" aria-label={tr('所属事项')} data-testid="planning-history" className="flex max-h-[calc(100vh-32px)] w-[min(640px,calc(100vw-32px))] flex-col rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised,var(--varnel-panel))] text-[var(--varnel-text-primary)] shadow-2xl">
-            <header className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-5 py-3">
-              <h2 className="min-w-0 flex-1 truncate text-base font-semibold">
-                {history.entry.schedule.title} {tr('· 事项与记录')}
-              </h2>
-              <button type="button" aria-label={tr('关闭事项记录')} title={tr('关闭事项记录')} onClick={() => setHistory(null)} className="rounded-md p-1 text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]">
-                <X aria-hidden="true" size={16} />
-              </button>
-            </header>
-            <div className="flex shrink-0 items-center gap-3 px-5 py-2.5">
-              <button
-                type="button"
-                data-testid="planning-history-edit"
-                onClick={() => {
-                  const id = history.entry.schedule.id;
-                  setHistory(null);
-                  edit(null, id);
-                }}
-                className="shrink-0 rounded-md border border-[var(--varnel-border-control)] px-2.5 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]"
-              >
-                {tr('编辑事项')}
-              </button>
-              <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('编辑重复事项会影响选定时间及以后的事项。')}</span>
-            </div>
-            <ul data-testid="planning-history-events" className="min-h-0 flex-1 overflow-y-auto border-t border-[var(--varnel-border-subtle)]">
-              {history.events.map((event) => (
-                <li key={event.id} className="border-b border-[var(--varnel-border-subtle)]">
-                  <button type="button" data-history-event={event.id} onClick={() => showEvent(event.id)} className="flex w-full items-center gap-3 px-5 py-2.5 text-left hover:bg-[var(--varnel-list-selected)]">
-                    <span className="w-[132px] shrink-0 text-[length:var(--ui-font-caption)] tabular-nums text-[var(--varnel-text-secondary)]">{timeText(event.startAt, event.timeZone)}</span>
-                    <CalendarItemIcon source={event.source} size={14} />
-                    <span className="min-w-0 flex-1 truncate text-[length:var(--ui-font-control)]">{event.title}</span>
-                    <Badge>{statusLabel(event.status)}</Badge>
-                  </button>
-                </li>
-              ))}
-            </ul>
-            {history.events.length === 0 ? <p className="px-5 py-6 text-center text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{tr('条件匹配或手动运行后，这里会显示事项和结果。')}</p> : null}
-            <p className="shrink-0 px-5 py-2.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{tr('最多显示 100 条，优先展示最近执行及即将到来的事项；其他日期可在日历查看。')}</p>
-          </div>
-        </div>,
-        document.body,
-      )
-    : null;
+  const historyDialog = history ? (
+    <HistoryDialog
+      history={history}
+      onClose={() => setHistory(null)}
+      onEdit={(id) => {
+        setHistory(null);
+        edit(null, id);
+      }}
+      onShowEvent={showEvent}
+    />
+  ) : null;
 
   return (
     <div data-testid="automation-page" data-planning-mode={mode} className="relative flex h-full min-h-0 w-full flex-col">

@@ -18,7 +18,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { GlobalSearchHit, GlobalSearchHitKind, GlobalSearchPage, GlobalSearchScope, MessageSearchHit, MessageSearchPage } from '../../../common/contracts/global-search.ts';
 import { ImeInput } from '../ui/composer-text.tsx';
@@ -112,6 +112,164 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
     (element) => element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && !element.closest('[inert]') && element.getClientRects().length > 0,
   );
 }
+
+interface ScopeTabsProps {
+  english: boolean;
+  tab: SearchTab;
+  tabRefs: RefObject<Map<SearchTab, HTMLButtonElement>>;
+  filterOpen: boolean;
+  activeFilters: number;
+  onSelect(tab: SearchTab): void;
+  onTabKeyDown(event: ReactKeyboardEvent<HTMLButtonElement>): void;
+  onToggleFilters(): void;
+}
+
+/** The scope tabs, and on the conversation tab the button that shows its filters. */
+function ScopeTabs({ english, tab, tabRefs, filterOpen, activeFilters, onSelect, onTabKeyDown, onToggleFilters }: ScopeTabsProps) {
+  const filterLabel = activeFilters > 0 ? say(english, `筛选对话，已启用 ${activeFilters} 项`, `Filter conversations, ${activeFilters} active`) : screenText(SCREEN, english, '筛选对话');
+  return (
+    <div className="flex items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2 py-1.5">
+      <div role="tablist" aria-label={screenText(SCREEN, english, '搜索范围')} className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
+        {SEARCH_TABS.map((item) => (
+          <button
+            key={item.id}
+            ref={(element) => {
+              if (element) tabRefs.current.set(item.id, element);
+              else tabRefs.current.delete(item.id);
+            }}
+            type="button"
+            role="tab"
+            data-search-tab={item.id}
+            aria-selected={tab === item.id}
+            tabIndex={tab === item.id ? 0 : -1}
+            onClick={() => onSelect(item.id)}
+            onKeyDown={onTabKeyDown}
+            className={`shrink-0 rounded-md px-2.5 py-1 text-[length:var(--ui-font-control,13px)] ${tab === item.id ? 'bg-[var(--varnel-list-selected)] font-medium text-[var(--varnel-text-primary)]' : 'text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]'}`}
+          >
+            {english ? item.en : item.zh}
+          </button>
+        ))}
+      </div>
+      {tab === 'chat' ? (
+        <button
+          type="button"
+          id="global-search-filter-toggle"
+          aria-label={filterLabel}
+          title={filterLabel}
+          aria-expanded={filterOpen}
+          onClick={onToggleFilters}
+          className={`flex shrink-0 items-center gap-1 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] ${filterOpen || activeFilters > 0 ? 'bg-[var(--varnel-list-selected)] text-[var(--varnel-text-primary)]' : 'text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]'}`}
+        >
+          <SlidersHorizontal aria-hidden="true" size={14} />
+          {activeFilters > 0 ? <span>{activeFilters}</span> : null}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+interface ConversationFiltersProps {
+  english: boolean;
+  folders: readonly string[];
+  workspace: string;
+  engine: string;
+  since: string;
+  onWorkspace(value: string): void;
+  onEngine(value: string): void;
+  onSince(value: string): void;
+}
+
+/** The conversation filters: the working folder, the provider and the first day. */
+function ConversationFilters({ english, folders, workspace, engine, since, onWorkspace, onEngine, onSince }: ConversationFiltersProps) {
+  return (
+    <div id="global-search-filters" className="flex flex-wrap items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-2">
+      <VarnelSelect aria-label={screenText(SCREEN, english, '工作目录筛选')} value={workspace} onChange={(event) => onWorkspace(event.target.value)} className="max-w-[200px]">
+        <option value="">{screenText(SCREEN, english, '全部工作目录')}</option>
+        {folders.map((folder) => (
+          <option key={folder} value={folder}>
+            {folder.split(/[\\/]/).filter((part) => part !== '').at(-1) ?? folder}
+          </option>
+        ))}
+      </VarnelSelect>
+      <VarnelSelect aria-label={screenText(SCREEN, english, '智能提供方筛选')} value={engine} onChange={(event) => onEngine(event.target.value)} className="max-w-[200px]">
+        <option value="">{screenText(SCREEN, english, '全部智能提供方')}</option>
+        {ENGINE_FILTERS.map((entry) => (
+          <option key={entry.value} value={entry.value}>
+            {entry.label}
+          </option>
+        ))}
+      </VarnelSelect>
+      <input
+        type="date"
+        aria-label={screenText(SCREEN, english, '起始日期')}
+        value={since}
+        onChange={(event) => onSince(event.target.value)}
+        className="rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-2 py-0.5 text-[length:var(--ui-font-control,13px)] text-[var(--varnel-text-primary)] [color-scheme:light] dark:[color-scheme:dark]"
+      />
+    </div>
+  );
+}
+
+interface ResultSectionProps {
+  scope: GlobalSearchScope;
+  group: Group;
+  hits: readonly GlobalSearchHit[];
+  tab: SearchTab;
+  query: string;
+  english: boolean;
+  expansions: ReadonlyMap<string, MessageList>;
+  loadMoreDisabled: boolean;
+  onViewAll(scope: GlobalSearchScope): void;
+  onOpen(hit: GlobalSearchHit): void;
+  onToggleMessages(hit: GlobalSearchHit, mode: 'toggle' | 'more' | 'retry'): void;
+  onRetry(): void;
+  onLoadMore(scope: GlobalSearchScope): void;
+}
+
+/** One scope's hits: its heading on the all tab, the rows with their matching messages, its failure and more. */
+function ResultSection({ scope, group, hits, tab, query, english, expansions, loadMoreDisabled, onViewAll, onOpen, onToggleMessages, onRetry, onLoadMore }: ResultSectionProps) {
+  return (
+    <section data-search-section={scope} aria-label={tabLabel(scope, english)} className="py-1">
+      {tab === 'all' ? (
+        <div className="flex items-center justify-between px-3 pt-2 pb-1">
+          <h3 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{tabLabel(scope, english)}</h3>
+          {group.hits.length > ALL_TAB_LIMIT || group.hasMore ? (
+            <button type="button" data-search-view-all={scope} onClick={() => onViewAll(scope)} className="rounded px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] hover:text-[var(--varnel-text-primary)]">
+              {screenText(SCREEN, english, '查看全部')}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      <ul className="flex flex-col">
+        {hits.map((hit) => (
+          <li key={listKey(hit)}>
+            <HitRow hit={hit} query={query} english={english} open={() => onOpen(hit)} />
+            {(hit.kind === 'chat' || hit.kind === 'temporary') && hit.matchCount > 1 && hit.sessionId ? (
+              <MatchList hit={hit} list={expansions.get(listKey(hit))} query={query} english={english} toggle={(mode) => onToggleMessages(hit, mode)} open={(message) => onOpen({ ...hit, messageId: message.messageId, snippet: message.snippet, updatedAt: message.updatedAt })} />
+            ) : null}
+          </li>
+        ))}
+      </ul>
+      {group.error ? (
+        <div role="alert" className="flex items-center gap-2 px-3 py-1.5 text-[length:var(--ui-font-caption)] text-[var(--color-red-600)] dark:text-[var(--color-red-400)]">
+          <span className="min-w-0 flex-1">{group.error}</span>
+          <button type="button" onClick={onRetry} className="shrink-0 rounded border border-[var(--varnel-border-control)] px-2 py-0.5 text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-list-selected)]">
+            {screenText(SCREEN, english, '重试')}
+          </button>
+        </div>
+      ) : null}
+      {tab !== 'all' && group.hasMore ? (
+        <div className="px-3 py-1.5">
+          <button type="button" data-search-load-more={scope} disabled={loadMoreDisabled} onClick={() => onLoadMore(scope)} className="rounded-md border border-[var(--varnel-border-control)] px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
+            {screenText(SCREEN, english, '加载更多')}
+          </button>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+const listKey = (hit: GlobalSearchHit) => `${hit.kind}:${hit.id}`;
 
 export function GlobalSearchDialog({ initialKind = 'all', sessions, language, services, onOpenResult, onClose }: GlobalSearchDialogProps) {
   const english = language === 'en-US';
@@ -260,7 +418,6 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
       });
   };
 
-  const listKey = (hit: GlobalSearchHit) => `${hit.kind}:${hit.id}`;
   const toggleMessages = (hit: GlobalSearchHit, mode: 'toggle' | 'more' | 'retry') => {
     if (!hit.sessionId) return;
     const key = listKey(hit);
@@ -381,7 +538,6 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
     for (const session of sessions) if (session.workspaceRoot && !seen.includes(session.workspaceRoot)) seen.push(session.workspaceRoot);
     return seen;
   }, [sessions]);
-  const filterLabel = activeFilters > 0 ? say(english, `筛选对话，已启用 ${activeFilters} 项`, `Filter conversations, ${activeFilters} active`) : screenText(SCREEN, english, '筛选对话');
   const sections: ReactNode[] = [];
   let shownHits = 0;
   let everyGroup = true;
@@ -397,43 +553,22 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
     const hits = tab === 'all' ? group.hits.slice(0, ALL_TAB_LIMIT) : group.hits;
     shownHits += hits.length;
     sections.push(
-      <section key={scope} data-search-section={scope} aria-label={tabLabel(scope, english)} className="py-1">
-        {tab === 'all' ? (
-          <div className="flex items-center justify-between px-3 pt-2 pb-1">
-            <h3 className="text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-tertiary)]">{tabLabel(scope, english)}</h3>
-            {group.hits.length > ALL_TAB_LIMIT || group.hasMore ? (
-              <button type="button" data-search-view-all={scope} onClick={() => selectTab(scope)} className="rounded px-1.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] hover:text-[var(--varnel-text-primary)]">
-                {screenText(SCREEN, english, '查看全部')}
-              </button>
-            ) : null}
-          </div>
-        ) : null}
-        <ul className="flex flex-col">
-          {hits.map((hit) => (
-            <li key={listKey(hit)}>
-              <HitRow hit={hit} query={query} english={english} open={() => latest.current.onOpenResult(hit)} />
-              {(hit.kind === 'chat' || hit.kind === 'temporary') && hit.matchCount > 1 && hit.sessionId ? (
-                <MatchList hit={hit} list={expansions.get(listKey(hit))} query={query} english={english} toggle={(mode) => toggleMessages(hit, mode)} open={(message) => latest.current.onOpenResult({ ...hit, messageId: message.messageId, snippet: message.snippet, updatedAt: message.updatedAt })} />
-              ) : null}
-            </li>
-          ))}
-        </ul>
-        {group.error ? (
-          <div role="alert" className="flex items-center gap-2 px-3 py-1.5 text-[length:var(--ui-font-caption)] text-[var(--color-red-600)] dark:text-[var(--color-red-400)]">
-            <span className="min-w-0 flex-1">{group.error}</span>
-            <button type="button" onClick={() => setRetry((count) => count + 1)} className="shrink-0 rounded border border-[var(--varnel-border-control)] px-2 py-0.5 text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-list-selected)]">
-              {screenText(SCREEN, english, '重试')}
-            </button>
-          </div>
-        ) : null}
-        {tab !== 'all' && group.hasMore ? (
-          <div className="px-3 py-1.5">
-            <button type="button" data-search-load-more={scope} disabled={loading || loadingMore} onClick={() => loadMore(scope)} className="rounded-md border border-[var(--varnel-border-control)] px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] enabled:hover:bg-[var(--varnel-list-selected)] disabled:opacity-50">
-              {screenText(SCREEN, english, '加载更多')}
-            </button>
-          </div>
-        ) : null}
-      </section>,
+      <ResultSection
+        key={scope}
+        scope={scope}
+        group={group}
+        hits={hits}
+        tab={tab}
+        query={query}
+        english={english}
+        expansions={expansions}
+        loadMoreDisabled={loading || loadingMore}
+        onViewAll={(next) => selectTab(next)}
+        onOpen={(hit) => latest.current.onOpenResult(hit)}
+        onToggleMessages={toggleMessages}
+        onRetry={() => setRetry((count) => count + 1)}
+        onLoadMore={loadMore}
+      />,
     );
   }
   const anyHits = activeScopes.some((scope) => (groupOf(scope)?.hits.length ?? 0) > 0);
@@ -477,69 +612,18 @@ export function GlobalSearchDialog({ initialKind = 'all', sessions, language, se
             <X aria-hidden="true" size={16} />
           </button>
         </div>
-        <div className="flex items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2 py-1.5">
-          <div role="tablist" aria-label={screenText(SCREEN, english, '搜索范围')} className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
-            {SEARCH_TABS.map((item) => (
-              <button
-                key={item.id}
-                ref={(element) => {
-                  if (element) tabRefs.current.set(item.id, element);
-                  else tabRefs.current.delete(item.id);
-                }}
-                type="button"
-                role="tab"
-                data-search-tab={item.id}
-                aria-selected={tab === item.id}
-                tabIndex={tab === item.id ? 0 : -1}
-                onClick={() => selectTab(item.id)}
-                onKeyDown={onTabKeyDown}
-                className={`shrink-0 rounded-md px-2.5 py-1 text-[length:var(--ui-font-control,13px)] ${tab === item.id ? 'bg-[var(--varnel-list-selected)] font-medium text-[var(--varnel-text-primary)]' : 'text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)]'}`}
-              >
-                {english ? item.en : item.zh}
-              </button>
-            ))}
-          </div>
-          {tab === 'chat' ? (
-            <button
-              type="button"
-              id="global-search-filter-toggle"
-              aria-label={filterLabel}
-              title={filterLabel}
-              aria-expanded={filterOpen}
-              onClick={() => setFilterOpen((open) => !open)}
-              className={`flex shrink-0 items-center gap-1 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] ${filterOpen || activeFilters > 0 ? 'bg-[var(--varnel-list-selected)] text-[var(--varnel-text-primary)]' : 'text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-selected)]'}`}
-            >
-              <SlidersHorizontal aria-hidden="true" size={14} />
-              {activeFilters > 0 ? <span>{activeFilters}</span> : null}
-            </button>
-          ) : null}
-        </div>
+        <ScopeTabs
+          english={english}
+          tab={tab}
+          tabRefs={tabRefs}
+          filterOpen={filterOpen}
+          activeFilters={activeFilters}
+          onSelect={(next) => selectTab(next)}
+          onTabKeyDown={onTabKeyDown}
+          onToggleFilters={() => setFilterOpen((open) => !open)}
+        />
         {tab === 'chat' && filterOpen ? (
-          <div id="global-search-filters" className="flex flex-wrap items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-2">
-            <VarnelSelect aria-label={screenText(SCREEN, english, '工作目录筛选')} value={workspace} onChange={(event) => setWorkspace(event.target.value)} className="max-w-[200px]">
-              <option value="">{screenText(SCREEN, english, '全部工作目录')}</option>
-              {folders.map((folder) => (
-                <option key={folder} value={folder}>
-                  {folder.split(/[\\/]/).filter((part) => part !== '').at(-1) ?? folder}
-                </option>
-              ))}
-            </VarnelSelect>
-            <VarnelSelect aria-label={screenText(SCREEN, english, '智能提供方筛选')} value={engine} onChange={(event) => setEngine(event.target.value)} className="max-w-[200px]">
-              <option value="">{screenText(SCREEN, english, '全部智能提供方')}</option>
-              {ENGINE_FILTERS.map((entry) => (
-                <option key={entry.value} value={entry.value}>
-                  {entry.label}
-                </option>
-              ))}
-            </VarnelSelect>
-            <input
-              type="date"
-              aria-label={screenText(SCREEN, english, '起始日期')}
-              value={since}
-              onChange={(event) => setSince(event.target.value)}
-              className="rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-2 py-0.5 text-[length:var(--ui-font-control,13px)] text-[var(--varnel-text-primary)] [color-scheme:light] dark:[color-scheme:dark]"
-            />
-          </div>
+          <ConversationFilters english={english} folders={folders} workspace={workspace} engine={engine} since={since} onWorkspace={setWorkspace} onEngine={setEngine} onSince={setSince} />
         ) : null}
         <div ref={results} id="global-search-results" aria-busy={loading ? true : undefined} onKeyDown={onResultsKeyDown} className="min-h-0 flex-1 overflow-y-auto py-1">
           {sections}

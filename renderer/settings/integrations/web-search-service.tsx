@@ -115,6 +115,161 @@ const LABEL = 'mb-1 block text-[length:var(--ui-font-caption)] font-medium text-
 const NOTE = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 const ALERT = 'text-[length:var(--ui-font-caption)] text-red-600 dark:text-red-400';
 
+type Pick2 = (zh: string, en: string) => string;
+
+/**
+ * The cloud's state when the panel opens and whenever the window gains focus. Asking the status may
+ * itself make the cloud the service of a setting never chosen; the form then follows it.
+ */
+function useCloudSearchState(): CloudState {
+  const [cloudState, setCloudState] = useState<CloudState>('loading');
+  useEffect(() => {
+    let alive = true;
+    let generation = 0;
+    const check = async () => {
+      const mine = ++generation;
+      let next: CloudState;
+      try {
+        const account = (await bridge().account({ type: 'state' })) as { state?: { status?: unknown } } | null;
+        if (account?.state?.status !== 'signed-in') next = 'signed-out';
+        else {
+          const answer = (await bridge().cloud({ type: 'search-status' })) as { searchStatus?: { available?: unknown } } | null;
+          next = answer?.searchStatus?.available === true ? 'ready' : 'unavailable';
+        }
+      } catch {
+        next = 'unavailable';
+      }
+      if (alive && mine === generation) setCloudState(next);
+    };
+    void check();
+    const onFocus = () => void check();
+    window.addEventListener('focus', onFocus);
+    return () => {
+      alive = false;
+      window.removeEventListener('focus', onFocus);
+    };
+  }, []);
+  return cloudState;
+}
+
+/** DeepSeek's credential: the dedicated search key, or a model connection's key reused. */
+function CredentialChoice({ t, english, credential, reusable, busy, onChange }: { t: Pick2; english: boolean; credential: string; reusable: readonly ModelProviderDTO[]; busy: boolean; onChange(value: string): void }) {
+  const chosenReusable = reusable.find((provider) => provider.id === credential);
+  return (
+    <div>
+      <span id="search-credential-label" className={LABEL}>
+        {t('凭据', 'Credential')}
+      </span>
+      <VarnelSelect id="search-credential" data-testid="search-credential" aria-labelledby="search-credential-label" value={credential} disabled={busy} onChange={(event) => onChange(event.target.value)}>
+        <option value="search-key">{t('独立搜索 API Key', 'Dedicated search API key')}</option>
+        {reusable.map((provider) => (
+          <option key={provider.id} value={provider.id}>
+            {english ? `Reuse ${provider.displayName} API Key` : `复用 ${provider.displayName} API Key`}
+          </option>
+        ))}
+        {credential !== 'search-key' && !chosenReusable ? (
+          <option value={credential}>{t('原凭据连接不可用', 'Previous credential connection unavailable')}</option>
+        ) : null}
+      </VarnelSelect>
+      {credential !== 'search-key' && chosenReusable?.credentialStatus !== 'ok' ? (
+        <p role="alert" data-testid="search-credential-repair" className={`mt-1 ${ALERT}`}>
+          {t('请修复原连接的 API Key，或选择独立搜索 API Key。', 'Repair the connection credential or use a dedicated search API key.')}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** Tavily's connection: a new one, or one of the connections at the Tavily endpoint. */
+function ConnectionChoice({ t, connection, tavily, busy, onChange }: { t: Pick2; connection: string; tavily: readonly PageMcpServer[]; busy: boolean; onChange(value: string): void }) {
+  const chosenTavily = tavily.find((server) => `${MCP_PREFIX}${server.name}` === connection);
+  return (
+    <div>
+      <span id="search-connection-label" className={LABEL}>
+        {t('连接', 'Connection')}
+      </span>
+      <VarnelSelect id="search-connection" data-testid="search-connection" aria-labelledby="search-connection-label" value={connection} disabled={busy} onChange={(event) => onChange(event.target.value)}>
+        <option value="new">{t('新连接', 'New connection')}</option>
+        {tavily.map((server) => (
+          <option key={server.name} value={`${MCP_PREFIX}${server.name}`}>
+            {server.enabled ? server.name : `${server.name}${t('（保存后启用）', ' (enable on save)')}`}
+          </option>
+        ))}
+        {connection !== 'new' && !chosenTavily ? <option value={connection}>{t('原连接不可用', 'Previous connection unavailable')}</option> : null}
+      </VarnelSelect>
+    </div>
+  );
+}
+
+interface ApiKeyFieldProps {
+  t: Pick2;
+  service: SearchService;
+  value: string;
+  busy: boolean;
+  keySaved: boolean;
+  unreadable: boolean;
+  clearable: boolean;
+  onChange(value: string): void;
+  onClear(): void;
+}
+
+/** The service's API key: typed in, kept when left blank, and the dedicated key's clear button. */
+function ApiKeyField({ t, service, value, busy, keySaved, unreadable, clearable, onChange, onClear }: ApiKeyFieldProps) {
+  return (
+    <div>
+      <label htmlFor="search-api-key" className={LABEL}>
+        {`${service === 'tavily' ? 'Tavily' : 'DeepSeek'} API Key`}
+      </label>
+      <input
+        id="search-api-key"
+        data-testid="search-api-key"
+        type="password"
+        autoComplete="off"
+        spellCheck={false}
+        value={value}
+        disabled={busy}
+        placeholder={keySaved ? t('已保存，留空保留', 'Saved; leave blank to keep') : undefined}
+        onChange={(event) => onChange(event.target.value)}
+        className={INPUT}
+      />
+      <p className={`mt-1 ${NOTE}`}>{t('加密保存在本机，使用该服务账户的额度。', 'Stored encrypted on this device. Uses this service account’s quota.')}</p>
+      {unreadable ? (
+        <p role="alert" data-testid="search-key-unreadable" className={`mt-1 ${ALERT}`}>
+          {t('已保存的凭据无法读取，请解锁系统安全存储或重新填写 Key。', 'The saved credential is unreadable. Unlock system secure storage or enter a new key.')}
+        </p>
+      ) : null}
+      {clearable ? (
+        <button type="button" data-testid="search-key-clear" disabled={busy} onClick={onClear} className={`mt-2 ${BUTTON}`}>
+          {t('清除搜索 Key', 'Clear search key')}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The save button with its passing success line, or the error that stays. */
+function SaveRow({ t, busy, valid, message, error, onSave }: { t: Pick2; busy: boolean; valid: boolean; message: readonly [string, string] | null; error: boolean; onSave(): void }) {
+  return (
+    <div className="flex flex-col gap-1">
+      <div className="flex items-center gap-3">
+        <button type="button" data-testid="search-save" disabled={busy || !valid} onClick={onSave} className={BUTTON}>
+          {busy ? t('保存中…', 'Saving…') : t('保存', 'Save')}
+        </button>
+        {message !== null && !error ? (
+          <span role="status" data-testid="search-message" className={NOTE}>
+            {t(...message)}
+          </span>
+        ) : null}
+      </div>
+      {message !== null && error ? (
+        <p role="alert" data-testid="search-error" className={ALERT}>
+          {t(...message)}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps) {
   const english = settings.language === 'en-US';
   const t = (zh: string, en: string) => (english ? en : zh);
@@ -125,7 +280,6 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
   const [connection, setConnection] = useState(initial.connection);
   const [key, setKey] = useState('');
   const [edited, setEdited] = useState(false);
-  const [cloudState, setCloudState] = useState<CloudState>('loading');
   const [busy, setBusy] = useState(false);
   // Kept as both texts, so a change of the interface language shows the line in the new one.
   const [message, setMessage] = useState<readonly [string, string] | null>(null);
@@ -153,34 +307,7 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
     return () => clearTimeout(timer);
   }, [message, error]);
 
-  // The cloud's state when the panel opens and whenever the window gains focus. Asking the status
-  // may itself make the cloud the service of a setting never chosen; the form then follows it.
-  useEffect(() => {
-    let alive = true;
-    let generation = 0;
-    const check = async () => {
-      const mine = ++generation;
-      let next: CloudState;
-      try {
-        const account = (await bridge().account({ type: 'state' })) as { state?: { status?: unknown } } | null;
-        if (account?.state?.status !== 'signed-in') next = 'signed-out';
-        else {
-          const answer = (await bridge().cloud({ type: 'search-status' })) as { searchStatus?: { available?: unknown } } | null;
-          next = answer?.searchStatus?.available === true ? 'ready' : 'unavailable';
-        }
-      } catch {
-        next = 'unavailable';
-      }
-      if (alive && mine === generation) setCloudState(next);
-    };
-    void check();
-    const onFocus = () => void check();
-    window.addEventListener('focus', onFocus);
-    return () => {
-      alive = false;
-      window.removeEventListener('focus', onFocus);
-    };
-  }, []);
+  const cloudState = useCloudSearchState();
 
   const reusable = reusableDeepSeekConnections(settings.modelProviders);
   const servers = settings.mcpServers as PageMcpServer[];
@@ -311,109 +438,25 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
         <p className={NOTE}>{t('搜索和网页阅读使用 DeepSeek，与对话模型无关。', 'Search and page reading use DeepSeek, independently of your chat model.')}</p>
       ) : null}
       {service === 'tavily' ? <p className={NOTE}>{t('搜索使用 Tavily，网页阅读由 Varnel 在本机执行。', 'Search uses Tavily. Varnel reads public pages from this device.')}</p> : null}
-      {showCredential ? (
-        <div>
-          <span id="search-credential-label" className={LABEL}>
-            {t('凭据', 'Credential')}
-          </span>
-          <VarnelSelect
-            id="search-credential"
-            data-testid="search-credential"
-            aria-labelledby="search-credential-label"
-            value={credential}
-            disabled={busy}
-            onChange={(event) => edit(() => setCredential(event.target.value))}
-          >
-            <option value="search-key">{t('独立搜索 API Key', 'Dedicated search API key')}</option>
-            {reusable.map((provider) => (
-              <option key={provider.id} value={provider.id}>
-                {english ? `Reuse ${provider.displayName} API Key` : `复用 ${provider.displayName} API Key`}
-              </option>
-            ))}
-            {credential !== 'search-key' && !chosenReusable ? (
-              <option value={credential}>{t('原凭据连接不可用', 'Previous credential connection unavailable')}</option>
-            ) : null}
-          </VarnelSelect>
-          {credential !== 'search-key' && chosenReusable?.credentialStatus !== 'ok' ? (
-            <p role="alert" data-testid="search-credential-repair" className={`mt-1 ${ALERT}`}>
-              {t('请修复原连接的 API Key，或选择独立搜索 API Key。', 'Repair the connection credential or use a dedicated search API key.')}
-            </p>
-          ) : null}
-        </div>
-      ) : null}
-      {showConnection ? (
-        <div>
-          <span id="search-connection-label" className={LABEL}>
-            {t('连接', 'Connection')}
-          </span>
-          <VarnelSelect
-            id="search-connection"
-            data-testid="search-connection"
-            aria-labelledby="search-connection-label"
-            value={connection}
-            disabled={busy}
-            onChange={(event) => edit(() => setConnection(event.target.value))}
-          >
-            <option value="new">{t('新连接', 'New connection')}</option>
-            {tavily.map((server) => (
-              <option key={server.name} value={`${MCP_PREFIX}${server.name}`}>
-                {server.enabled ? server.name : `${server.name}${t('（保存后启用）', ' (enable on save)')}`}
-              </option>
-            ))}
-            {connection !== 'new' && !chosenTavily ? <option value={connection}>{t('原连接不可用', 'Previous connection unavailable')}</option> : null}
-          </VarnelSelect>
-        </div>
-      ) : null}
+      {showCredential ? <CredentialChoice t={t} english={english} credential={credential} reusable={reusable} busy={busy} onChange={(value) => edit(() => setCredential(value))} /> : null}
+      {showConnection ? <ConnectionChoice t={t} connection={connection} tavily={tavily} busy={busy} onChange={(value) => edit(() => setConnection(value))} /> : null}
       {keyNeeded ? (
-        <div>
-          <label htmlFor="search-api-key" className={LABEL}>
-            {`${service === 'tavily' ? 'Tavily' : 'DeepSeek'} API Key`}
-          </label>
-          <input
-            id="search-api-key"
-            data-testid="search-api-key"
-            type="password"
-            autoComplete="off"
-            spellCheck={false}
-            value={key}
-            disabled={busy}
-            placeholder={keySaved ? t('已保存，留空保留', 'Saved; leave blank to keep') : undefined}
-            onChange={(event) => {
-              setKey(event.target.value);
-              setMessage(null);
-            }}
-            className={INPUT}
-          />
-          <p className={`mt-1 ${NOTE}`}>{t('加密保存在本机，使用该服务账户的额度。', 'Stored encrypted on this device. Uses this service account’s quota.')}</p>
-          {unreadable ? (
-            <p role="alert" data-testid="search-key-unreadable" className={`mt-1 ${ALERT}`}>
-              {t('已保存的凭据无法读取，请解锁系统安全存储或重新填写 Key。', 'The saved credential is unreadable. Unlock system secure storage or enter a new key.')}
-            </p>
-          ) : null}
-          {ownKey && keyStatus !== 'missing' ? (
-            <button type="button" data-testid="search-key-clear" disabled={busy} onClick={() => void clearKey()} className={`mt-2 ${BUTTON}`}>
-              {t('清除搜索 Key', 'Clear search key')}
-            </button>
-          ) : null}
-        </div>
+        <ApiKeyField
+          t={t}
+          service={service}
+          value={key}
+          busy={busy}
+          keySaved={keySaved}
+          unreadable={unreadable}
+          clearable={ownKey && keyStatus !== 'missing'}
+          onChange={(value) => {
+            setKey(value);
+            setMessage(null);
+          }}
+          onClear={() => void clearKey()}
+        />
       ) : null}
-      <div className="flex flex-col gap-1">
-        <div className="flex items-center gap-3">
-          <button type="button" data-testid="search-save" disabled={busy || !valid} onClick={() => void save()} className={BUTTON}>
-            {busy ? t('保存中…', 'Saving…') : t('保存', 'Save')}
-          </button>
-          {message !== null && !error ? (
-            <span role="status" data-testid="search-message" className={NOTE}>
-              {t(...message)}
-            </span>
-          ) : null}
-        </div>
-        {message !== null && error ? (
-          <p role="alert" data-testid="search-error" className={ALERT}>
-            {t(...message)}
-          </p>
-        ) : null}
-      </div>
+      <SaveRow t={t} busy={busy} valid={valid} message={message} error={error} onSave={() => void save()} />
     </div>
   );
 }
