@@ -6,6 +6,7 @@
 // tail of whole batches: the log keeps whole transactions in order.
 import type { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
+import { pragmaNumber } from './db.ts';
 
 // Plain JavaScript kept as text, so it runs the same from the sources and from the bundle.
 const CHECKPOINT_SOURCE = `
@@ -31,10 +32,6 @@ export interface BatchWriter {
   settle(): Promise<void>;
   /** Ends the checkpoint thread (after `settle` when the batches must be durable). */
   close(): Promise<void>;
-}
-
-function pragma(connection: DatabaseSync, name: string): number {
-  return Number(Object.values(connection.prepare(`PRAGMA ${name}`).get() ?? {})[0]);
 }
 
 /** A writer of batches over `connection`; one whose file is in memory or not in WAL mode flushes as usual. */
@@ -77,8 +74,8 @@ export function openBatchWriter(connection: DatabaseSync): BatchWriter {
 
   return {
     batch(work) {
-      const synchronous = pragma(connection, 'synchronous');
-      const automatic = pragma(connection, 'wal_autocheckpoint');
+      const synchronous = pragmaNumber(connection, 'synchronous');
+      const automatic = pragmaNumber(connection, 'wal_autocheckpoint');
       connection.exec('PRAGMA synchronous = NORMAL; PRAGMA wal_autocheckpoint = 0');
       try {
         return work();

@@ -65,14 +65,17 @@ let migrationInfo: DatabaseMigrationInfo | null = null;
 
 const MEMORY = ':memory:';
 
-/** A header field as SQLite answers it. */
-export function pragmaValue(target: DatabaseSync, name: 'user_version' | 'application_id'): unknown {
+/** The header fields and connection settings read as one number. */
+type HeaderPragma = 'user_version' | 'application_id' | 'synchronous' | 'wal_autocheckpoint';
+
+/** A header field (or a connection setting) as SQLite answers it. */
+export function pragmaValue(target: DatabaseSync, name: HeaderPragma): unknown {
   const row = target.prepare(`PRAGMA ${name}`).get() as Record<string, unknown> | undefined;
   return row?.[name];
 }
 
 /** A header field when it is a whole number, else 0. */
-export function pragmaNumber(target: DatabaseSync, name: 'user_version' | 'application_id'): number {
+export function pragmaNumber(target: DatabaseSync, name: HeaderPragma): number {
   const value = pragmaValue(target, name);
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
