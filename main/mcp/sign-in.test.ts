@@ -326,7 +326,8 @@ describe('more scope', () => {
 });
 
 describe('renewals and the refresh lock', () => {
-  it('a sign-out during a renewal stays signed out', async () => {
+  /** A signed-in connection whose token has expired, its next renewal held until `release`. */
+  async function heldRenewal() {
     const server = http();
     await authenticateConnection(server, 'login');
     peer.expireAccessTokens();
@@ -334,6 +335,11 @@ describe('renewals and the refresh lock', () => {
     peer.holdRefresh = new Promise<void>((resolve) => {
       release = resolve;
     });
+    return { server, release };
+  }
+
+  it('a sign-out during a renewal stays signed out', async () => {
+    const { server, release } = await heldRenewal();
     const testing = testManager().testServer(server);
     await vi.waitFor(() => expect(peer.refreshes).toBe(1), { timeout: 10_000 });
     // The renewal holds the entry's refresh lock from reading the tokens to saving new ones, so the
@@ -348,13 +354,7 @@ describe('renewals and the refresh lock', () => {
   });
 
   it('two renewals at once keep the connection signed in (the refresh token rotates)', async () => {
-    const server = http();
-    await authenticateConnection(server, 'login');
-    peer.expireAccessTokens();
-    let release!: () => void;
-    peer.holdRefresh = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { server, release } = await heldRenewal();
     const both = Promise.all([testManager().testServer(server), testManager().testServer(server)]);
     await vi.waitFor(() => expect(peer.refreshes).toBeGreaterThanOrEqual(1), { timeout: 10_000 });
     release();
@@ -367,13 +367,7 @@ describe('renewals and the refresh lock', () => {
   });
 
   it('two renewals at once stay one when the store\'s lock looks stale to this process\'s clock', async () => {
-    const server = http();
-    await authenticateConnection(server, 'login');
-    peer.expireAccessTokens();
-    let release!: () => void;
-    peer.holdRefresh = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { server, release } = await heldRenewal();
     const first = testManager().testServer(server);
     await vi.waitFor(() => expect(peer.refreshes).toBe(1), { timeout: 10_000 });
     // The store's lock judges its age by this process's clock against the lock's time: a lock an hour
