@@ -197,6 +197,17 @@ describe('secrets in a command', () => {
     ["bash script.sh -c 'mysql -pdb db'"],
     ["bash -c 'echo hi' <<< 'mysql -pdb db'"],
     ["cat <<< 'mysql -pdb db'"],
+    ['sudo -S echo hi'],
+    ['curl https://x.test --pro'],
+    ['curl --pro alice https://x.test'],
+    ['echo PING | redis-cli -h h'],
+    ['tool --token.json out.txt'],
+    ['tool --user=me'],
+    ["bash run-c 'mysql -pdb db'"],
+    ["echo 'mysql -pdb db'"],
+    ['docker login --password-stdin < <(echo "")'],
+    // An address no URL reader takes is left as it is.
+    ['curl http://[::1/a?k=v'],
   ])('leaves %s as written', (command) => {
     expect(redactCommandSecrets(command)).toBe(command);
   });
@@ -247,6 +258,9 @@ describe('secrets in a command', () => {
     ['java --app.password=db', 'java --app.password=[REDACTED]'],
     ['tool a.password=b.password=db', 'tool a.password=[REDACTED]'],
     ['tool x=y.token=db', 'tool x=y.token=[REDACTED]'],
+    ['tool x--token=db', 'tool x--token=[REDACTED]'],
+    ['tool -token db run', 'tool -token [REDACTED] run'],
+    ['tool --api-key=db', 'tool --api-key=[REDACTED]'],
     // A secret's word keeps its quotes; one quoted in pieces is written anew.
     ['redis-cli -a db ping', 'redis-cli -a [REDACTED] ping'],
     ['redis-cli -a "db" ping', 'redis-cli -a "[REDACTED]" ping'],
@@ -268,6 +282,11 @@ describe('secrets in a command', () => {
     ["bash -o pipefail -c 'mysql -pdb db'", "bash -o pipefail -c 'mysql -p[REDACTED] db'"],
     ["bash +o pipefail -c 'mysql -pdb db'", "bash +o pipefail -c 'mysql -p[REDACTED] db'"],
     ["bash -ec 'mysql -pdb db'", "bash -ec 'mysql -p[REDACTED] db'"],
+    ["bash -ce 'mysql -pdb db'", "bash -ce 'mysql -p[REDACTED] db'"],
+    [`env -S "bash -c 'redis-cli -a${S}'"`, `env -S "bash -c 'redis-cli -a[REDACTED]'"`],
+    [`env -S "su me -c 'redis-cli -a${S}'"`, `env -S "su me -c 'redis-cli -a[REDACTED]'"`],
+    ["watch 'mysql -pdb db'", "watch 'mysql -p[REDACTED] db'"],
+    ['su ab --command=API_TOKEN=ab', 'su ab --command=API_TOKEN=[REDACTED]'],
     ["bash -x -c 'mysql -pdb db'", "bash -x -c 'mysql -p[REDACTED] db'"],
     ['bash -c "mysql -pdb db"', 'bash -c "mysql -p[REDACTED] db"'],
     [`bash -c 'mysql -p"db" db'`, `bash -c 'mysql -p"[REDACTED]" db'`],
@@ -286,6 +305,7 @@ describe('secrets in a command', () => {
     ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
     ['echo -nE db | docker login --password-stdin', 'echo -nE [REDACTED] | docker login --password-stdin'],
     ['echo -x db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['echo -nx db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
     ['echo a b | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
     ['printf db | docker login --password-stdin', 'printf [REDACTED] | docker login --password-stdin'],
     ['printf -- db | docker login --password-stdin', 'printf -- [REDACTED] | docker login --password-stdin'],
@@ -300,6 +320,13 @@ describe('secrets in a command', () => {
     // A secret of four characters or more is gone wherever the text shows it; a shorter one only where it stands.
     ['redis-cli -a abcd ping && echo abcd', 'redis-cli -a [REDACTED] ping && echo [REDACTED]'],
     ['redis-cli -a abc ping && echo abc', 'redis-cli -a [REDACTED] ping && echo abc'],
+    // Secrets no word stands for are replaced longest first, so that none is left in part.
+    ['env -S "redis-cli -a abcd" && env -S "mysql -pabcdwxyz"', 'env -S "redis-cli -a [REDACTED]" && env -S "mysql -p[REDACTED]"'],
+    // A here-string that is both a password read by sudo and a script: the outer replacement holds.
+    [`sudo -S bash <<< 'redis-cli -a${S}'`, "sudo -S bash <<< '[REDACTED]'"],
+    [`bash <<< 'redis-cli -a'"${S}"`, `bash <<< 'redis-cli -a'"[REDACTED]"`],
+    ['su me --command=API_TOKEN=abcdwxyz', 'su me --command=API_TOKEN=[REDACTED]'],
+    [`echo "//r.test/:_authToken=${S}" >> ~/.npmrc`, 'echo "//r.test/:_authToken=[REDACTED]" >> ~/.npmrc'],
   ])('shows %s as %s', (command, shown) => {
     expect(redactCommandSecrets(command)).toBe(shown);
   });
@@ -321,6 +348,11 @@ describe('texts derived from a command', () => {
     ["curl 'https://x.test/?p=abc&q=abcd#xyz'", 'abc abcd xyz', 'abc [REDACTED] xyz'],
     ["curl 'https://x.test/a#wxyz'", 'a/wxyz', 'a/[REDACTED]'],
     ['echo ghp_aaaaaaaaaaaaaaaaaaaaaaaa', 'a/ghp_aaaaaaaaaaaaaaaaaaaaaaaa', 'a/[REDACTED]'],
+    ['echo tok1 | docker login --password-stdin', 'a/tok1', 'a/[REDACTED]'],
+    ['docker login --password-stdin <<EOF\nline1\n \nline2\nEOF', 'a/line1 b/line2', 'a/[REDACTED] b/[REDACTED]'],
+    ['docker login --password-stdin < <(echo "")', 'ab', 'ab'],
+    ["bash <<< 'redis-cli -a tok1'", 'a/tok1', 'a/[REDACTED]'],
+    ['env -S "redis-cli -a tok1"', 'a/tok1', 'a/[REDACTED]'],
     ['ls -la', 'a/b', 'a/b'],
   ])('for %s, shows %s as %s', (command, text, shown) => {
     expect(commandSecretScrubber(command)(text)).toBe(shown);
