@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyzeShell, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey } from './shell-analysis.ts';
+import { analyzeShell, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey, MISSING_DYNAMIC, MISSING_UNAUTHORISED, MISSING_UNREADABLE } from './shell-analysis.ts';
 
 describe('analyzeShell', () => {
   it('splits certain commands into parts with their operators', () => {
@@ -155,6 +156,46 @@ describe('command evidence', () => {
     const four = collectCommandEvidence('node a.js && node b.js && node c.js && node d.js', ws);
     expect(four.scripts).toHaveLength(3);
     expect(four.missing).toEqual(['脚本数量超过取证上限']);
+  });
+
+  // Which word names the script, and when the reading cannot be sure of the directory it runs in.
+  it.each([
+    ['python3.12 scripts/build.py', ['scripts/build.py'], []],
+    ['sub/run.sh', ['sub/run.sh'], []],
+    ['node --inspect a.js', [], []],
+    ['node a.js extra.js', ['a.js'], []],
+    ['cat a.js', [], []],
+    ['cd sub && ./run.sh && cd .. && node a.js', ['sub/run.sh', 'a.js'], []],
+    ['cd sub || ./run.sh', [], [MISSING_DYNAMIC]],
+    ['cd sub scripts && ./run.sh', [], [MISSING_DYNAMIC]],
+    ['cd "$D" && node a.js', [], [MISSING_DYNAMIC]],
+    ['node a.js &', [], [MISSING_DYNAMIC]],
+    ['node "$F"', [], [MISSING_DYNAMIC]],
+  ])('%s reads %j', (command, bound, missing) => {
+    const e = collectCommandEvidence(command, ws);
+    expect({ scripts: e.scripts.map((s) => s.path), missing: e.missing }).toEqual({ scripts: bound.map((b) => join(ws, b)), missing });
+  });
+
+  it('reads a script by its absolute path after a cd it does not follow', () => {
+    const e = collectCommandEvidence(`cd sub; node ${join(ws, 'a.js')}`, ws);
+    expect(e).toMatchObject({ missing: [], scripts: [{ path: join(ws, 'a.js'), content: '// a\n' }] });
+  });
+
+  it('reads scripts in the other workspace roots and the managed scratch folder only when given', () => {
+    const script = join(outside, 'evil.sh');
+    for (const context of [{ additionalWorkspaceRoots: [outside] }, { managedScratchRoot: outside }]) {
+      expect(collectCommandEvidence(`bash ${script}`, ws, context)).toMatchObject({ missing: [], scripts: [{ path: script }] });
+    }
+    expect(collectCommandEvidence(`bash ${script}`, ws, { approvedContextFiles: [join(outside, 'other.sh')] }).missing).toEqual([MISSING_UNAUTHORISED + script]);
+  });
+
+  it('leaves a named pipe unread instead of waiting on it', () => {
+    execFileSync('mkfifo', [join(ws, 'pipe.sh')]);
+    try {
+      expect(collectCommandEvidence('bash pipe.sh', ws)).toEqual({ scripts: [], missing: [MISSING_UNREADABLE + join(ws, 'pipe.sh')] });
+    } finally {
+      unlinkSync(join(ws, 'pipe.sh'));
+    }
   });
 
   it('refuses to run when a bound script changed or vanished', () => {
