@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, unlinkSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyzeShell, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey, MISSING_DYNAMIC, MISSING_UNAUTHORISED, MISSING_UNREADABLE } from './shell-analysis.ts';
+import { analyzeShell, partShapes, sourceSpan, type ShellAnalysis, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey, MISSING_DYNAMIC, MISSING_UNAUTHORISED, MISSING_UNREADABLE } from './shell-analysis.ts';
 
 describe('analyzeShell', () => {
   it('splits certain commands into parts with their operators', () => {
@@ -87,6 +87,73 @@ describe('analyzeShell', () => {
     expect(analysis.parts.map((p) => p.words)).toEqual(words);
     expect(analysis.uncertain).toBe(true);
     expect(analysis.lost).toBeUndefined();
+  });
+
+  // What each part holds as bash reads it: words, operator, redirections, fed texts (and whether the
+  // shell leaves them as written), and whether the text fixes what runs.
+  const summary = (a: ShellAnalysis) => ({
+    uncertain: a.uncertain,
+    lost: a.lost ?? false,
+    parts: a.parts.map((p) => [p.words, p.after, p.inputs, p.outputs, (p.fed ?? []).map((f) => [f.text, f.literal]), p.assignments ?? []]),
+  });
+  it.each([
+    // ANSI-C quoting, each escape as bash writes it.
+    ["echo $'\\x41\\u00e9\\101\\cA\\n\\t\\\\\\'q'", true, false, [[['echo', "AéA\u0001\n\t\\'q"], '', [], [], [], []]]],
+    ["echo $'\\xZZ'", true, false, [[['echo', '\\xZZ'], '', [], [], [], []]]],
+    ["echo $'\\U0001F600'", true, false, [[['echo', '😀'], '', [], [], [], []]]],
+    ["echo $'\\e\\E\\a\\b\\f\\v\\r\\z'", true, false, [[['echo', '\u001b\u001b\u0007\b\f\u000b\r\\z'], '', [], [], [], []]]],
+    ['echo $"hi"', true, false, [[['echo', 'hi'], '', [], [], [], []]]],
+    // Escapes that fix the text.
+    ['echo "a\\\nb"', false, false, [[['echo', 'ab'], '', [], [], [], []]]],
+    ['echo "a\\$b"', false, false, [[['echo', 'a$b'], '', [], [], [], []]]],
+    ['echo \\$HOME', false, false, [[['echo', '$HOME'], '', [], [], [], []]]],
+    ['echo \'a\'"b"c', false, false, [[['echo', 'abc'], '', [], [], [], []]]],
+    ['echo a[b', false, false, [[['echo', 'a[b'], '', [], [], [], []]]],
+    ['echo a#b # c', false, false, [[['echo', 'a#b'], '', [], [], [], []]]],
+    ['echo a\\', true, false, [[['echo', 'a'], '', [], [], [], []]]],
+    // Here-documents: tabs stripped by "<<-", several on one line, a quoted delimiter, a missing one.
+    ['cat <<-EOF\n\tbody\n\tEOF', true, false, [[['cat'], '\n', [], [], [['body', false]], []]]],
+    ["cat <<A <<'B'\na\nA\nb\nB\nls", true, false, [[['cat'], '\n', [], [], [['a', false], ['b', true]], []], [['ls'], '', [], [], [], []]]],
+    ['cat <<EOF\nl1\nl2\nEOF\nls', true, false, [[['cat'], '\n', [], [], [['l1\nl2', false]], []], [['ls'], '', [], [], [], []]]],
+    ['cat <<EOF >out\n$x\nEOF', true, false, [[['cat'], '\n', [], ['out'], [['$x', false]], []]]],
+    ['cat <<EOF\nbody', true, false, [[['cat'], '\n', [], [], [['body', false]], []]]],
+    ["cat <<< 'x y'", true, false, [[['cat'], '', [], [], [['x y', true]], []]]],
+    ['cat <<< "lit"', true, false, [[['cat'], '', [], [], [['lit', true]], []]]],
+    ['cat <<<"$x"', true, false, [[['cat'], '', [], [], [['$x', false]], []]]],
+    ['cat <<< lit', true, false, [[['cat'], '', [], [], [['lit', false]], []]]],
+    ['cat << <<< x', true, false, [[['cat'], '', [], [], [['x', false]], []]]],
+    // Redirections: descriptors are certain, a file after ">&" is not, a missing target is not.
+    ['cmd 2>&1', false, false, [[['cmd'], '', [], [], [], []]]],
+    ['cmd >&2', false, false, [[['cmd'], '', [], [], [], []]]],
+    ['exec 3<&-', false, false, [[['exec'], '', [], [], [], []]]],
+    ['cmd &>> log', false, false, [[['cmd'], '', [], ['log'], [], []]]],
+    ['cmd >> log 2>> err', false, false, [[['cmd'], '', [], ['log', 'err'], [], []]]],
+    ['cmd 10>file < in', false, false, [[['cmd'], '', ['in'], ['file'], [], []]]],
+    ['cmd >', true, false, [[['cmd'], '', [], [], [], []]]],
+    ['ls 2>', true, false, [[['ls'], '', [], [], [], []]]],
+    // Operators.
+    ['a && b || c ; d', false, false, [[['a'], '&&', [], [], [], []], [['b'], '||', [], [], [], []], [['c'], ';', [], [], [], []], [['d'], '', [], [], [], []]]],
+    ['a\nb', false, false, [[['a'], '\n', [], [], [], []], [['b'], '', [], [], [], []]]],
+    ['a & b', true, false, [[['a'], '&', [], [], [], []], [['b'], '', [], [], [], []]]],
+    ['a ;; b', true, false, [[['a'], ';;', [], [], [], []], [['b'], '', [], [], [], []]]],
+    // Process substitutions are one word each; one left open loses the structure.
+    ['diff <(ls a) >(cat)', true, false, [[['diff', '<(ls a)', '>(cat)'], '', [], [], [], []]]],
+    ['X=<(ls) cmd', true, false, [[['cmd'], '', [], [], [], ['X=<(ls)']]]],
+    ['cat <(ls', true, true, [[['cat', '<(ls'], '', [], [], [], []]]],
+    ['echo $((1+(2*3))) x', true, false, [[['echo', '$((1+(2*3)))', 'x'], '', [], [], [], []]]],
+    ['x=1; y', true, false, [[[], ';', [], [], [], ['x=1']], [['y'], '', [], [], [], []]]],
+    ['export A=1 B', true, false, [[['B'], '', [], [], [], ['A=1']]]],
+  ])('reads %j', (command, uncertain, lost, parts) => {
+    expect(summary(analyzeShell(command))).toEqual({ uncertain, lost, parts });
+  });
+
+  it('knows where each word and fed text stands in the text', () => {
+    const spans = (command: string) => analyzeShell(command).parts.map((p) => [(partShapes(p)?.words ?? []).map((w) => sourceSpan(w)), (p.fed ?? []).map((f) => sourceSpan(f))]);
+    expect(spans("echo  'a b'  c")).toEqual([[[[0, 4], [6, 11], [13, 14]], []]]);
+    expect(spans("cat <<< 'x y'; ls")).toEqual([[[[0, 3]], [[8, 13]]], [[[15, 17]], []]]);
+    expect(spans('cat <<EOF\nl1\nl2\nEOF\nls')).toEqual([[[[0, 3]], [[10, 15]]], [[[20, 22]], []]]);
+    expect(spans('cat <<-EOF\n\tbody\n\tEOF')).toEqual([[[[0, 3]], [[11, 16]]]]);
+    expect(spans("X=1 env a\\ b 'c'")).toEqual([[[[4, 7], [8, 12], [13, 16]], []]]);
   });
 
   it('says when the reading lost the structure', () => {
