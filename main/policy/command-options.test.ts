@@ -43,8 +43,9 @@ describe('parseOptions', () => {
   });
 
   it('finds options and their values by any name they can stand for', () => {
-    const parsed = parseOptions(['-o', 'a', '--output=b', '--out', 'c', '-v'], SPEC);
-    expect(optionValues(parsed, 'output')).toEqual(['a', 'b']);
+    const parsed = parseOptions(['-o', 'a', '--output=b', '--out', 'c', '--outp=d', '-v'], SPEC);
+    expect(optionValues(parsed, 'output')).toEqual(['a', 'b', 'd']);
+    expect(optionValues(parsed, 'output-dir')).toEqual(['d']);
     expect(optionValues(parsed, 'verbose')).toEqual([]);
     expect([hasOption(parsed, 'output-dir'), hasOption(parsed, 'verbose'), hasOption(parsed, 'in-place')]).toEqual([true, true, false]);
   });
