@@ -143,8 +143,57 @@ describe('analyzeShell', () => {
     ['echo $((1+(2*3))) x', true, false, [[['echo', '$((1+(2*3)))', 'x'], '', [], [], [], []]]],
     ['x=1; y', true, false, [[[], ';', [], [], [], ['x=1']], [['y'], '', [], [], [], []]]],
     ['export A=1 B', true, false, [[['B'], '', [], [], [], ['A=1']]]],
+    // A process substitution closes at its own parenthesis, past quotes and escapes inside it.
+    ["cat <(echo ')') x", true, false, [[['cat', "<(echo ')')", 'x'], '', [], [], [], []]]],
+    ['cat <(echo "a)b\\"c") x', true, false, [[['cat', '<(echo "a)b\\"c")', 'x'], '', [], [], [], []]]],
+    ['cat <(echo \\)) x', true, false, [[['cat', '<(echo \\))', 'x'], '', [], [], [], []]]],
+    ['cat <(a (b) c) x', true, false, [[['cat', '<(a (b) c)', 'x'], '', [], [], [], []]]],
+    ["cat <(echo 'open", true, true, [[['cat', "<(echo 'open"], '', [], [], [], []]]],
+    ['cat <(echo "open', true, true, [[['cat', '<(echo "open'], '', [], [], [], []]]],
+    ['echo a<(b)', true, false, [[['echo', 'a<(b)'], '', [], [], [], []]]],
+    ["cat <<< 'a'$x", true, false, [[['cat'], '', [], [], [['a$x', false]], []]]],
+    ['cat <<< "a"$((1))', true, false, [[['cat'], '', [], [], [['a$((1))', false]], []]]],
+    ["<<< 'x' cat", true, false, [[['cat'], '', [], [], [['x', true]], []]]],
+    ['cat <<EOF', true, false, [[['cat'], '', [], [], [['', false]], []]]],
+    ['cat <<EOF\n\tbody\nEOF', true, false, [[['cat'], '\n', [], [], [['\tbody', false]], []]]],
+    ['cat <<-EOF\n\t\ta\tb\n\tEOF', true, false, [[['cat'], '\n', [], [], [['a\tb', false]], []]]],
+    ["echo $'\\x414'", true, false, [[['echo', 'A4'], '', [], [], [], []]]],
+    ["echo $'\\1014'", true, false, [[['echo', 'A4'], '', [], [], [], []]]],
+    ["echo $'\\U0010ffff'", true, false, [[['echo', '\u{10ffff}'], '', [], [], [], []]]],
+    ["echo $'\\U00110000'", true, false, [[['echo', ''], '', [], [], [], []]]],
+    ["echo $'a\\", true, true, [[['echo', 'a\\'], '', [], [], [], []]]],
+    ['echo "a\\', true, true, [[['echo', 'a\\'], '', [], [], [], []]]],
+    ['echo "`id`"', true, false, [[['echo', '`id`'], '', [], [], [], []]]],
+    ['echo \\  x', false, false, [[['echo', ' ', 'x'], '', [], [], [], []]]],
+    ['echo $""', true, false, [[['echo', ''], '', [], [], [], []]]],
+    ["echo $''", true, false, [[['echo', ''], '', [], [], [], []]]],
+    ['ls # c\necho x', false, false, [[['ls'], '\n', [], [], [], []], [['echo', 'x'], '', [], [], [], []]]],
+    ['(cd x); ls', true, false, [[['(cd', 'x)'], ';', [], [], [], []], [['ls'], '', [], [], [], []]]],
+    ['echo a>file', false, false, [[['echo', 'a'], '', [], ['file'], [], []]]],
+    ['echo a >-x', false, false, [[['echo', 'a'], '', [], ['-x'], [], []]]],
+    ['echo a&>f', false, false, [[['echo', 'a'], '', [], ['f'], [], []]]],
+    ['cmd > > x', true, false, [[['cmd'], '', [], ['x'], [], []]]],
+    ['< in', false, false, [[[], '', ['in'], [], [], []]]],
+    ['command', false, false, [[['command'], '', [], [], [], []]]],
+    ['a] b', false, false, [[['a]', 'b'], '', [], [], [], []]]],
   ])('reads %j', (command, uncertain, lost, parts) => {
     expect(summary(analyzeShell(command))).toEqual({ uncertain, lost, parts });
+  });
+
+  it('keeps how each word was written, piece by piece', () => {
+    const shapes = (command: string) => analyzeShell(command).parts.map((p) => partShapes(p));
+    expect(shapes(`ls ab"cd"'e'\\f $'g' "h\\$i" 2>out`)).toEqual([
+      {
+        words: [
+          { pieces: [{ text: 'ls', kind: 'plain' }], quoted: false },
+          { pieces: [{ text: 'ab', kind: 'plain' }, { text: 'cd', kind: 'double' }, { text: 'ef', kind: 'quoted' }], quoted: true },
+          { pieces: [{ text: 'g', kind: 'quoted' }], quoted: true },
+          { pieces: [{ text: 'h', kind: 'double' }, { text: '$', kind: 'quoted' }, { text: 'i', kind: 'double' }], quoted: true },
+        ],
+        outputs: [{ pieces: [{ text: 'out', kind: 'plain' }], quoted: false }],
+      },
+    ]);
+    expect(analyzeShell(undefined as unknown as string)).toEqual({ parts: [], uncertain: false });
   });
 
   it('knows where each word and fed text stands in the text', () => {
