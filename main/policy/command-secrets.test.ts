@@ -198,6 +198,9 @@ describe('secrets in a command', () => {
     ["bash -c 'echo hi' <<< 'mysql -pdb db'"],
     ["cat <<< 'mysql -pdb db'"],
     ['sudo -S echo hi'],
+    ['kubectl create secret generic db --from-literal=plain'],
+    // A secret of one character is not looked for in the text: it would hide every such character.
+    ['env -S "mysql -pd db"'],
     ['curl https://x.test --pro'],
     ['curl --pro alice https://x.test'],
     ['echo PING | redis-cli -h h'],
@@ -269,6 +272,8 @@ describe('secrets in a command', () => {
     ["redis-cli -a'db' ping", "redis-cli -a'[REDACTED]' ping"],
     [`redis-cli -a'd'"b" ping`, 'redis-cli -a[REDACTED] ping'],
     [`mysql -p"d"'b'x db`, 'mysql -p[REDACTED] db'],
+    [`redis-cli "-a"'d'"b" ping`, 'redis-cli "-a[REDACTED]" ping'],
+    ['redis-cli \\-adb ping', 'redis-cli \\-a[REDACTED] ping'],
     ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
     ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
     ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
@@ -278,6 +283,10 @@ describe('secrets in a command', () => {
     // A wrapper that rebuilds the words (`env -S`): the secret is looked for in the whole text.
     [`env -S "redis-cli -a${S} ping"`, 'env -S "redis-cli -a[REDACTED] ping"'],
     ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
+    ['env -S "tool --token ab" x', 'env -S "tool --token [REDACTED]" x'],
+    [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
+    [`env -S "eval 'mysql -pdb db'"`, `env -S "eval 'mysql -p[REDACTED] [REDACTED]'"`],
+    [`env -S "su me -c 'mysql -pdb db'"`, `env -S "su me -c 'mysql -p[REDACTED] [REDACTED]'"`],
     // Scripts handed to a shell, however the shell's options and the script are written.
     ["bash -o pipefail -c 'mysql -pdb db'", "bash -o pipefail -c 'mysql -p[REDACTED] db'"],
     ["bash +o pipefail -c 'mysql -pdb db'", "bash +o pipefail -c 'mysql -p[REDACTED] db'"],
@@ -287,6 +296,8 @@ describe('secrets in a command', () => {
     [`env -S "su me -c 'redis-cli -a${S}'"`, `env -S "su me -c 'redis-cli -a[REDACTED]'"`],
     ["watch 'mysql -pdb db'", "watch 'mysql -p[REDACTED] db'"],
     ['su ab --command=API_TOKEN=ab', 'su ab --command=API_TOKEN=[REDACTED]'],
+    ['su ab --command=MYSQL_PWD=ab', 'su ab --command=MYSQL_PWD=[REDACTED]'],
+    [`bash <<< 'mysql -p'"db"`, `bash <<< 'mysql -p'"[REDACTED]"`],
     ["bash -x -c 'mysql -pdb db'", "bash -x -c 'mysql -p[REDACTED] db'"],
     ['bash -c "mysql -pdb db"', 'bash -c "mysql -p[REDACTED] db"'],
     [`bash -c 'mysql -p"db" db'`, `bash -c 'mysql -p"[REDACTED]" db'`],
@@ -306,6 +317,11 @@ describe('secrets in a command', () => {
     ['echo -nE db | docker login --password-stdin', 'echo -nE [REDACTED] | docker login --password-stdin'],
     ['echo -x db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
     ['echo -nx db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['echo x-n db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['printf ab cd | docker login --password-stdin', 'printf [REDACTED] [REDACTED] | docker login --password-stdin'],
+    // A format without arguments is what printf writes.
+    ["printf 'pw1%s' | docker login --password-stdin", "printf '[REDACTED]' | docker login --password-stdin"],
+    ['docker login --password-stdin < <(echo db)', 'docker login --password-stdin < <(echo [REDACTED])'],
     ['echo a b | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
     ['printf db | docker login --password-stdin', 'printf [REDACTED] | docker login --password-stdin'],
     ['printf -- db | docker login --password-stdin', 'printf -- [REDACTED] | docker login --password-stdin'],
@@ -353,6 +369,7 @@ describe('texts derived from a command', () => {
     ['docker login --password-stdin < <(echo "")', 'ab', 'ab'],
     ["bash <<< 'redis-cli -a tok1'", 'a/tok1', 'a/[REDACTED]'],
     ['env -S "redis-cli -a tok1"', 'a/tok1', 'a/[REDACTED]'],
+    ['cat > .npmrc <<EOF\n//r.test/:_authToken=tok1\nEOF', 'a/tok1', 'a/[REDACTED]'],
     ['ls -la', 'a/b', 'a/b'],
   ])('for %s, shows %s as %s', (command, text, shown) => {
     expect(commandSecretScrubber(command)(text)).toBe(shown);
