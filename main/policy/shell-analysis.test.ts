@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -176,6 +176,16 @@ describe('analyzeShell', () => {
     ['< in', false, false, [[[], '', ['in'], [], [], []]]],
     ['command', false, false, [[['command'], '', [], [], [], []]]],
     ['a] b', false, false, [[['a]', 'b'], '', [], [], [], []]]],
+    ['cat <(echo \\) x) y', true, false, [[['cat', '<(echo \\) x)', 'y'], '', [], [], [], []]]],
+    ['cat <<EOF\nbody\n', true, false, [[['cat'], '\n', [], [], [['body', false]], []]]],
+    ['cat <<-EOF\na\tb\nEOF', true, false, [[['cat'], '\n', [], [], [['a\tb', false]], []]]],
+    ["cat <<< 'a'b", true, false, [[['cat'], '', [], [], [['ab', true]], []]]],
+    ["cat <<< 'a'`b`", true, false, [[['cat'], '', [], [], [['a`b`', false]], []]]],
+    ['echo $((1 << 2', true, true, [[['echo', '$((1 << 2'], '', [], [], [], []]]],
+    ['$((1', true, true, [[['$((1'], '', [], [], [], []]]],
+    ['echo $[a[1]]; echo after', true, false, [[['echo', '$[a[1]]'], ';', [], [], [], []], [['echo', 'after'], '', [], [], [], []]]],
+    ["echo $'\\u00e9ab'", true, false, [[['echo', 'éab'], '', [], [], [], []]]],
+    ["echo $'\\c", true, true, [[['echo', '\\c'], '', [], [], [], []]]],
   ])('reads %j', (command, uncertain, lost, parts) => {
     expect(summary(analyzeShell(command))).toEqual({ uncertain, lost, parts });
   });
@@ -193,6 +203,11 @@ describe('analyzeShell', () => {
         outputs: [{ pieces: [{ text: 'out', kind: 'plain' }], quoted: false }],
       },
     ]);
+    expect(shapes(`echo $'a\\tb' $"c" $((1+2))`)[0]!.words.slice(1)).toEqual([
+      { pieces: [{ text: 'a\tb', kind: 'quoted' }], quoted: true },
+      { pieces: [{ text: 'c', kind: 'double' }], quoted: true },
+      { pieces: [{ text: '$((1+2))', kind: 'plain' }], quoted: false },
+    ]);
     expect(analyzeShell(undefined as unknown as string)).toEqual({ parts: [], uncertain: false });
   });
 
@@ -206,7 +221,7 @@ describe('analyzeShell', () => {
   });
 
   it('says when the reading lost the structure', () => {
-    for (const command of ['echo "open', 'echo $((1 << 2', 'cat <<']) expect(analyzeShell(command).lost, command).toBe(true);
+    for (const command of ['echo "open', 'echo $((1 << 2', 'cat <<', 'cat <<-', 'cat <<<']) expect(analyzeShell(command).lost, command).toBe(true);
   });
 });
 
@@ -264,6 +279,14 @@ describe('command evidence', () => {
       expect(e.missing).toHaveLength(1);
       expect(e.missing[0]!.startsWith(expected)).toBe(true);
     }
+  });
+
+  it('reads a script of exactly 32 KiB whole, and closes every file it opens', () => {
+    expect(collectCommandEvidence('bash exact.sh', ws).scripts[0]!.content).toHaveLength(32768);
+    const open = () => readdirSync('/proc/self/fd').length;
+    const before = open();
+    for (let i = 0; i < 20; i += 1) collectCommandEvidence('bash exact.sh && bash big.sh && bash binary.sh', ws);
+    expect(open()).toBe(before);
   });
 
   it('reads scripts in approved roots and attached files, and caps the count at three', () => {
