@@ -100,6 +100,41 @@ describe('wrappedCommand', () => {
     [['-'], null],
     [['then', 'rm'], { words: ['rm'] }],
     [['coproc', 'rm'], { words: ['rm'] }],
+    // Each option of the wrappers that stop at their first operand must be read with its value.
+    [['env', '--', '-x'], { words: ['-x'] }],
+    [['env', '-S', ''], { words: [] }],
+    [['env', '--split-string='], { words: [] }],
+    [['env', '-Srm', 'a', 'b'], { words: ['rm', 'a', 'b'] }],
+    [['env', '--split-string=rm', 'a', 'b'], { words: ['rm', 'a', 'b'] }],
+    [['flock', '-w', '5', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['flock', '--timeout', '5', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['flock', '--wait', '5', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['flock', '-E', '1', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['flock', '--conflict-exit-code', '1', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['flock', '--shared', '--exclusive', '--unlock', '--nonblock', '--close', '--no-fork', '--verbose', 'f', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['flock', '-c'], null],
+    [['watch', '--interval', '1', 'rm', 'x'], { script: 'rm x' }],
+    [['watch', '-q', '1', 'rm', 'x'], { script: 'rm x' }],
+    [['watch', '--equexit', '1', 'rm', 'x'], { script: 'rm x' }],
+    [['watch', '--differences', 'rm', 'x'], { script: 'rm x' }],
+    [['watch', '--exec', '--interval=1', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['script', '-c'], null],
+    [['su', 'me', '-c'], null],
+    [['su', '--comm', 'rm x'], { script: 'rm x' }],
+    [['runuser', '-u', 'me', '-g', 'wheel', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '--group', 'wheel', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '-G', 'wheel', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '--supp-group', 'wheel', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '-w', 'PATH', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '--whitelist-environment', 'PATH', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '-s', '/bin/sh', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '--shell', '/bin/sh', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '-u', 'me', '-m', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['runuser', '--user=me', 'rm', '-c', 'x'], { words: ['rm', '-c', 'x'] }],
+    [['ionice', '-P', '1'], null],
+    [['ionice', '--pgid', '1'], null],
+    [['ionice', '--uid', '1'], null],
+    [['chrt', '--max'], null],
   ])('%j runs %j', (words, wrapped) => {
     expect(wrappedCommand(words)).toEqual(wrapped);
   });
@@ -119,6 +154,9 @@ describe('find', () => {
     [['.', '-exec', 'rm', '{}'], [['rm', '.']]],
     [['.', '-regextype', 'posix', '-exec', 'rm', '{}', ';'], [['rm', '.']]],
     [['.', '-delete', '-exec', 'rm', '{}', ';'], [['rm', '{}']]],
+    [['.', '-exec', 'rm', '{}', ';', '-name', 'x'], [['rm', '{}']]],
+    [['.', '-exec', 'rm', '{}', '+', '-name', 'x'], [['rm', '{}']]],
+    [['.', '-exec', 'echo', 'hi', ';'], [['echo', 'hi']]],
   ])('find %j runs %j', (args, commands) => {
     expect(findExecCommands(args)).toEqual(commands);
   });
@@ -136,6 +174,7 @@ describe('find', () => {
     [['a', ',', '-name', 'x'], { roots: ['a'], all: false, name: null, ignoreCase: false }],
     [['a', '-not', '-name', 'x'], { roots: ['a'], all: false, name: null, ignoreCase: false }],
     [['a', '-or', '-name', 'x'], { roots: ['a'], all: false, name: null, ignoreCase: false }],
+    [['a', '-type', 'f'], { roots: ['a'], all: false, name: null, ignoreCase: false }],
   ])('find %j prints %j', (args, printed) => {
     expect(findPrinted(args)).toEqual(printed);
   });
@@ -151,6 +190,14 @@ describe('find', () => {
     [['a', ')'], ['a']],
     [['a', ','], ['a']],
     [['-P'], []],
+    [['-H', 'a'], ['a']],
+    [['-Hx', 'a', '-name', 'y'], []],
+    [['x-H', '-delete'], ['x-H']],
+    [['x-D', '-delete'], ['x-D']],
+    [['-Dx', 'a'], []],
+    [['x-O1', '-delete'], ['x-O1']],
+    [['-O1x', 'a'], []],
+    [['-O12', 'a'], ['a']],
   ])('find %j starts from %j', (args, points) => {
     expect(findStartingPoints(args)).toEqual(points);
   });
@@ -174,6 +221,7 @@ describe('startsInteractiveShell', () => {
     [['runuser', '--user=me'], false],
     [['ls'], false],
     [['bash'], false],
+    [['sudo', '-u', 'me', '-s'], true],
   ])('%j reads a script from standard input: %s', (words, shell) => {
     expect(startsInteractiveShell(words)).toBe(shell);
   });
