@@ -274,6 +274,8 @@ describe('secrets in a command', () => {
     [`mysql -p"d"'b'x db`, 'mysql -p[REDACTED] db'],
     [`redis-cli "-a"'d'"b" ping`, 'redis-cli "-a[REDACTED]" ping'],
     ['redis-cli \\-adb ping', 'redis-cli \\-a[REDACTED] ping'],
+    [`redis-cli "-a"'d'b ping`, 'redis-cli -a[REDACTED] ping'],
+    [`redis-cli '-a'"d"'b' ping`, "redis-cli '-a[REDACTED]' ping"],
     ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
     ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
     ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
