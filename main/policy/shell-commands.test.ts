@@ -144,6 +144,22 @@ describe('someCommand', () => {
     ['bash -c \'rm "$@"\' _ aw ax', ['/w: rm aw ax']],
     ["bash -c 'rm ${1}' _ ay", ['/w: rm ay']],
     ["sh -c 'rm $*' _ az ba", ['/w: rm az ba']],
+    // Keys typed into a pane join into one script; a remote screen command runs its words.
+    ["tmux send-keys -t s 'rm ' 'x' Enter", ['/w: rm x']],
+    ["tmux send 'rm ' 'y' C-m", ['/w: rm y']],
+    ['screen -X exec rm x', ['/w: rm x']],
+    ["screen -X stuff 'rm a^Mrm b'", ['/w: rm a', '/w: rm b']],
+    // Files a shell reads before its script, and scripts queued from files a nested shell wrote.
+    ["echo 'rm x' > rc; bash --rcfile rc -c :", ['/w: rm x']],
+    ["echo 'rm x' > rc; bash --init-file rc -c :", ['/w: rm x']],
+    ["echo 'rm x' > rc; BASH_ENV=rc bash -c :", ['/w: rm x']],
+    ["echo 'rm x' > rc; ENV=rc sh -c :", ['/w: rm x']],
+    ["echo 'rm x' > f; source -- f", ['/w: rm x']],
+    ['sh -c "echo \'rm ad\' > job"; at -f job now', ['/w: rm ad']],
+    ['sh -c "echo \'* * * * * rm ae\' > tab"; crontab tab', ['/w: rm ae']],
+    ['sh -c "echo \'* * * * * rm af\' > tab"; crontab -u me tab', ['/w: rm af']],
+    ["echo ' @reboot rm ag' | crontab -", ['/w: rm ag']],
+    ["echo '* * * * * A=1 rm z' | crontab -", ['/w: rm z']],
     // The directory each command runs in.
     ['cd sub && rm dd', ['/w/sub: rm dd']],
     ['cd "$X" && rm ee', ['?: rm ee']],
@@ -184,6 +200,18 @@ describe('someCommand', () => {
     ['screen -X quit rm x', 'rm x'],
     ["echo 'rm x' > s.sh; cd sub; bash s.sh", 'rm x'],
     ["cd \"$X\"; echo 'rm x' > s.sh; bash s.sh", 'rm x'],
+    ['screen -X stuff', 'rm x'],
+    ["echo 'rm x' > rc; XBASH_ENV=rc bash -c :", 'rm x'],
+    ["echo 'rm x' > rc; bash -c : --rcfile rc", 'rm x'],
+    ["at -m <<< 'rm x'", 'rm x'],
+    ["at -r 1 <<< 'rm x'", 'rm x'],
+    ["at -c 1 <<< 'rm x'", 'rm x'],
+    ["crontab -e <<< '* * * * * rm x'", 'rm x'],
+    ["crontab -i <<< '* * * * * rm x'", 'rm x'],
+    ["echo '# * * * * * rm x' | crontab -", 'rm x'],
+    ["echo '  # * * * * * rm x' | crontab -", 'rm x'],
+    ["echo 'PATH=/x * * * * rm x' | crontab -", 'rm x'],
+    ["echo 'x@reboot rm x' | crontab -", 'rm x'],
   ])('%j does not run %j', (text, command) => {
     expect(visits(text).map((visit) => visit.slice(visit.indexOf(': ') + 2))).not.toContain(command);
   });
