@@ -287,6 +287,14 @@ describe('the readers someCommand stands on', () => {
     ['$(echo a', null],
     ['`echo a', null],
     ['x', null],
+    // Single quotes hide a substitution only outside double quotes; an escaped "$" is no substitution.
+    [`"it's $(echo a)"`, `"it's a"`],
+    ["'x $(echo a)'", null],
+    ["'a $(echo b)", null],
+    ['"x" \'$(echo b)\'', null],
+    ['\\$(echo a) $(echo b)', '\\$(echo a) b'],
+    ['x (echo a)', null],
+    ['$(echo \\(a\\) b)', '(a) b'],
   ])('%j with its fixed substitutions is %j', (text, replaced) => {
     expect(withKnownSubstitutions(text)).toBe(replaced);
   });
@@ -296,6 +304,8 @@ describe('the readers someCommand stands on', () => {
     expect(substitutionTexts('\\$(x) $(y')).toEqual(['y']);
     expect(substitutionTexts('`z')).toEqual(['z']);
     expect(substitutionTexts('$((1)) $(q (r) s)')).toEqual(['q (r) s']);
+    expect(substitutionTexts('$x $(y)')).toEqual(['y']);
+    expect(substitutionTexts('`a` `b`')).toEqual(['a', 'b']);
   });
 
   it.each<[string, string]>([
@@ -310,6 +320,15 @@ describe('the readers someCommand stands on', () => {
     ['$((1+2)) (a)', '$((1+2)) ;a;'],
     ['$[1] (a)', '$[1] ;a;'],
     ['((x)) (y)', '((x)) ;y;'],
+    ['a\\(b (c)', 'a\\(b ;c;'],
+    ['"$(a)" (b)', '"";a;"" ;b;'],
+    ['"`a`" `b`', '"";a;"" ;b;'],
+    ['`a` "`b`"', ';a; "";b;""'],
+    ['$(( (1) )) (c)', '$(( (1) )) ;c;'],
+    ['$[ (1) ] (c)', '$[ (1) ] ;c;'],
+    ['"x $[1] (y)"', '"x $[1] (y)"'],
+    ['"((a))"', '"((a))"'],
+    ['(a) "$(b)"', ';a; "";b;""'],
   ])('%j opened up is %j', (text, open) => {
     expect(ungroupedCommand(text)).toBe(open);
   });
