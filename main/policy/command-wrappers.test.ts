@@ -131,6 +131,12 @@ describe('wrappedCommand', () => {
     [['runuser', '-u', 'me', '--shell', '/bin/sh', 'rm', 'x'], { words: ['rm', 'x'] }],
     [['runuser', '-u', 'me', '-m', 'rm', 'x'], { words: ['rm', 'x'] }],
     [['runuser', '--user=me', 'rm', '-c', 'x'], { words: ['rm', '-c', 'x'] }],
+    // xargs takes the value of --replace, --eof and --max-lines only when attached.
+    [['xargs', '--replace', 'rm', '{}'], { words: ['rm', '{}'] }],
+    [['xargs', '--eof', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['xargs', '--max-lines', 'rm', 'x'], { words: ['rm', 'x'] }],
+    [['xargs', '--replace=R', 'rm', 'R'], { words: ['rm', 'R'] }],
+    [['xargs', '--max-args', '1', 'rm'], { words: ['rm'] }],
     [['ionice', '-P', '1'], null],
     [['ionice', '--pgid', '1'], null],
     [['ionice', '--uid', '1'], null],

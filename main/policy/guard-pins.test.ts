@@ -104,3 +104,9 @@ describe('a copy of a script the same text wrote', () => {
     expect(decisions("echo 'rm -rf build' > a; cp a b; sh b")[2]).toBe('allow');
   });
 });
+
+describe('xargs options whose value is attached or absent', () => {
+  it.each(['echo / | xargs --replace rm -rf {}', 'echo / | xargs --eof rm -rf', 'echo / | xargs --max-lines rm -rf'])('%s is blocked in every profile', (command) => {
+    expect(decisions(command)).toEqual(['block', 'block', 'block']);
+  });
+});

@@ -160,6 +160,33 @@ describe('someCommand', () => {
     ['sh -c "echo \'* * * * * rm af\' > tab"; crontab -u me tab', ['/w: rm af']],
     ["echo ' @reboot rm ag' | crontab -", ['/w: rm ag']],
     ["echo '* * * * * A=1 rm z' | crontab -", ['/w: rm z']],
+    ['xargs --replace rm {}/x <<< a', ['/w: rm a/x']],
+    ['echo a | xargs -I {} rm {}/x', ['/w: rm a/x']],
+    ['xargs --repl=Q rm Q/z <<< x', ['/w: rm x/z']],
+    ['printf x | xargs', ['/w: echo x']],
+    ['find . -exec xargs rm \\;', ['/w: rm']],
+    ['xargs rm <<< "$x"', ['/w: rm \u0000operand']],
+    ['find . | xargs rm', ['/w: rm ./\u0001 .']],
+    ['find /x// | xargs rm', ['/w: rm /x/\u0001 /x//']],
+    ['find a -name a | xargs rm', ['/w: rm a/\u0001c:a a']],
+    ["find / -name '*' | xargs rm", ['/w: rm /\u0001c:*']],
+    ['find a -type f | xargs rm', ['/w: rm a/\u0001 a']],
+    ['echo a | xargs -I{} echo hi', ['/w: echo hi']],
+    ['parallel -j 2 rm {} ::: a', ['/w: rm a']],
+    ['parallel -I X rm X/y ::: t', ['/w: rm t/y']],
+    ['parallel -a f rm ::: x', ['/w: rm \u0000operand']],
+    ["parallel ::: 'rm x'", ['/w: rm x']],
+    ['parallel rm ::: a ::: b', ['/w: rm a', '/w: rm b']],
+    ['parallel rm ::: a :::+ b', ['/w: rm a', '/w: rm b']],
+    ['cd -- sub && rm x', ['/w/sub: rm x']],
+    ['cd -P sub && rm x', ['/w/sub: rm x']],
+    ['cd -LP sub && rm x', ['/w/sub: rm x']],
+    ['cd -Px && rm a', ['/w/-Px: rm a']],
+    ['cd x-P && rm a', ['/w/x-P: rm a']],
+    ['cd && rm x', ['/home/u: rm x']],
+    ['cd a] && rm x', ['/w/a]: rm x']],
+    ['cd a[ && rm x', ['/w/a[: rm x']],
+    ['cd "$X"; cd ~ && rm x', ['?: rm x']],
     // The directory each command runs in.
     ['cd sub && rm dd', ['/w/sub: rm dd']],
     ['cd "$X" && rm ee', ['?: rm ee']],
@@ -201,6 +228,10 @@ describe('someCommand', () => {
     ["echo 'rm x' > s.sh; cd sub; bash s.sh", 'rm x'],
     ["cd \"$X\"; echo 'rm x' > s.sh; bash s.sh", 'rm x'],
     ['screen -X stuff', 'rm x'],
+    ['echo a; xargs rm', 'rm a'],
+    ['find . -name x; xargs rm', 'rm ./\u0001c:x'],
+    ['parallel rm ::: p', 'rm :::'],
+    ['parallel rm ::: a ::: b', 'rm :::'],
     ["echo 'rm x' > rc; XBASH_ENV=rc bash -c :", 'rm x'],
     ["echo 'rm x' > rc; bash -c : --rcfile rc", 'rm x'],
     ["at -m <<< 'rm x'", 'rm x'],
@@ -214,6 +245,31 @@ describe('someCommand', () => {
     ["echo 'x@reboot rm x' | crontab -", 'rm x'],
   ])('%j does not run %j', (text, command) => {
     expect(visits(text).map((visit) => visit.slice(visit.indexOf(': ') + 2))).not.toContain(command);
+  });
+});
+
+// How xargs splits what it reads: at blanks, by line (-d, -I), or whole (-0), with empty items dropped.
+describe('the items xargs reads', () => {
+  const commands = (text: string) => {
+    const seen: string[][] = [];
+    someCommand(text, ({ words }) => (seen.push([...words]), false), { cwd: '/w', maxDepth: 4 });
+    return seen.filter((words) => words[0] === 'rm');
+  };
+  it.each<[string, string[][]]>([
+    ["xargs rm <<< ' a  b '", [['rm', 'a', 'b']]],
+    ["printf 'a\\nb' | xargs -0 -n1 rm", [['rm', 'a\nb']]],
+    ["xargs -d , -n1 rm <<< 'a b'", [['rm', 'a b']]],
+    ["printf 'a\\n\\nb' | xargs -d '\\n' rm", [['rm', 'a', 'b']]],
+    ["printf 'a\\n \\nb' | xargs -I{} rm {}", [['rm', 'a'], ['rm', 'b']]],
+  ])('%j runs %j', (text, expected) => {
+    expect(commands(text)).toEqual(expect.arrayContaining(expected));
+    expect(commands(text).filter((words) => words.some((word) => word.trim() === '' ))).toEqual([]);
+  });
+
+  it('leaves the directory as it was after a cd it cannot follow when no expansion is given', () => {
+    const seen: string[] = [];
+    someCommand('cd "$X" && rm x', ({ words, cwd }) => (seen.push(`${cwd}: ${words.join(' ')}`), false), { cwd: '/w', maxDepth: 4, changeDirectory: (cwd, operand) => posix.resolve(cwd, operand) });
+    expect(seen).toContain('/w: rm x');
   });
 });
 
