@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { commandReviewMessage, nativeReviewMessage } from '../runs/review-messages.ts';
 import { networkEffect } from '../runtime/native/sandbox-bash.ts';
 import { classifyToolCall } from './classify.ts';
-import { redactCommandSecrets } from './command-secrets.ts';
+import { commandSecretScrubber, redactCommandSecrets } from './command-secrets.ts';
 import type { ToolVerdict } from './types.ts';
 
 const workspace = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-secrets-')));
@@ -126,7 +126,11 @@ const FORMS: ReadonlyArray<readonly [string, string]> = [
   ['in sh -c, nested', `sh -c "bash -c 'redis-cli -a${S}'"`],
   ['in su -c', `su - me -c 'mysql -p${S} db'`],
   ['in eval', `eval "redis-cli -a${S} ping"`],
+  ['in eval, bare words', `eval redis-cli -a${S} ping`],
   ['script fed to a shell', `bash <<< 'curl -U u:${S} https://x.test'`],
+  ['script fed to a shell behind sudo', `sudo -u me bash <<< 'redis-cli -a${S} ping'`],
+  ['here-document to a shell behind timeout', `timeout 5 sh <<EOF\nredis-cli -a${S} ping\nEOF`],
+  ['script fed to sudo -s', `sudo -s <<< 'redis-cli -a${S} ping'`],
   ['script quoted in pieces', `bash -c 'redis-cli -a'"${S}"`],
   ['echo into a command in bash -c', `bash -c 'echo ${S} | docker login --password-stdin'`],
   // Shapes the text shows anywhere.
@@ -168,6 +172,45 @@ describe('secrets in a command', () => {
     ['openssl rsa -passin env:PW -in k.pem'],
     ['gh secret set API_TOKEN < token.txt'],
     ['tar -a -cf x.tgz d'],
+    // Near misses: no secret is given where these read one.
+    ['echo note | gh secret set API_TOKEN -f .env'],
+    ['git credential fill <<< host=x.test'],
+    ['vault login -method=userpass username=me'],
+    ['htpasswd -c .htpasswd me'],
+    ['redis-cli -a$REDIS_PW ping'],
+    ['curl -u alice: https://x.test'],
+    ['curl -b cookies.txt https://x.test'],
+    ['curl --cert c.pem https://x.test'],
+    ['keytool -list -storepass'],
+    ['tool --token -v run'],
+    ['tool --token'],
+    ['tool -u'],
+    ['cat pw.txt | docker login --password-stdin'],
+    ['docker login --password-stdin < <(cat pw.txt)'],
+    ['docker login --password-stdin < <(echo $PW)'],
+    ['docker login --password-stdin <<< ""'],
+    ['docker login --password-stdin <<< $PW'],
+    ['docker login --password-stdin <<< "$PW"'],
+    ['echo "" | docker login --password-stdin'],
+    ['echo $PW | docker login --password-stdin'],
+    // What a shell is given that is no script of its own: a script file's arguments, the input of a -c script.
+    ["bash script.sh -c 'mysql -pdb db'"],
+    ["bash -c 'echo hi' <<< 'mysql -pdb db'"],
+    ["cat <<< 'mysql -pdb db'"],
+    ['sudo -S echo hi'],
+    ['kubectl create secret generic db --from-literal=plain'],
+    // A secret of one character is not looked for in the text: it would hide every such character.
+    ['env -S "mysql -pd db"'],
+    ['curl https://x.test --pro'],
+    ['curl --pro alice https://x.test'],
+    ['echo PING | redis-cli -h h'],
+    ['tool --token.json out.txt'],
+    ['tool --user=me'],
+    ["bash run-c 'mysql -pdb db'"],
+    ["echo 'mysql -pdb db'"],
+    ['docker login --password-stdin < <(echo "")'],
+    // An address no URL reader takes is left as it is.
+    ['curl http://[::1/a?k=v'],
   ])('leaves %s as written', (command) => {
     expect(redactCommandSecrets(command)).toBe(command);
   });
@@ -187,8 +230,151 @@ describe('secrets in a command', () => {
     ["bash -c 'mysql -pdb db'", "bash -c 'mysql -p[REDACTED] db'"],
     [`npm config set //r/:_authToken ${S}`, 'npm config set //r/:_authToken [REDACTED]'],
     [`bash -c 'redis-cli -a${S} ping'`, "bash -c 'redis-cli -a[REDACTED] ping'"],
+    // Each program's own reading: which word, and where in it, holds the secret.
+    [`printf done | gh secret set API_TOKEN --body ${S}`, 'printf done | gh secret set API_TOKEN --body [REDACTED]'],
+    [`git credential approve <<< ${S}`, 'git credential approve <<< [REDACTED]'],
+    [`git credential store <<< ${S}`, 'git credential store <<< [REDACTED]'],
+    [`git credential reject <<< ${S}`, 'git credential reject <<< [REDACTED]'],
+    [`echo ${S} | git credential-store store`, 'echo [REDACTED] | git credential-store store'],
+    [`echo ${S} | cargo login`, 'echo [REDACTED] | cargo login'],
+    [`echo hi | cargo login ${S}`, 'echo hi | cargo login [REDACTED]'],
+    [`echo ${S} | vault login -`, 'echo [REDACTED] | vault login -'],
+    [`echo ${S} | htpasswd -i .htpasswd me`, 'echo [REDACTED] | htpasswd -i .htpasswd me'],
+    [`echo ${S} | passwd --stdin me`, 'echo [REDACTED] | passwd --stdin me'],
+    [`curl -U :${S} https://x.test`, 'curl -U :[REDACTED] https://x.test'],
+    [`kubectl create secret generic db --from-literal=user=${S}`, 'kubectl create secret generic db --from-literal=user=[REDACTED]'],
+    [`kubectl create secret generic db --from-literal==${S}`, 'kubectl create secret generic db --from-literal==[REDACTED]'],
+    [`sudo kubectl create secret generic db --from-literal=a=password=${S}`, 'sudo kubectl create secret generic db --from-literal=a=[REDACTED]'],
+    [`openssl passwd -1 a-${S}`, 'openssl passwd -1 [REDACTED]'],
+    [`openssl rsa -passin=pass:${S} -in k.pem`, 'openssl rsa -passin=pass:[REDACTED] -in k.pem'],
+    ['curl -b \'sid=db\' https://x.test', "curl -b '[REDACTED]' https://x.test"],
+    ['mysql --password=a=b db', 'mysql --password=[REDACTED] db'],
+    // Options any program may take.
+    ['tool --token=db', 'tool --token=[REDACTED]'],
+    ['tool -token=db run', 'tool -token=[REDACTED] run'],
+    ['tool --token db run', 'tool --token [REDACTED] run'],
+    ['tool --user=me:db', 'tool --user=me:[REDACTED]'],
+    ['tool --user=:db', 'tool --user=:[REDACTED]'],
+    ['tool --user me:db', 'tool --user me:[REDACTED]'],
+    ['tool -u me:db', 'tool -u me:[REDACTED]'],
+    ['java -Dapp.password=db -jar a.jar', 'java -Dapp.password=[REDACTED] -jar a.jar'],
+    ['java --app.password=db', 'java --app.password=[REDACTED]'],
+    ['tool a.password=b.password=db', 'tool a.password=[REDACTED]'],
+    ['tool x=y.token=db', 'tool x=y.token=[REDACTED]'],
+    ['tool x--token=db', 'tool x--token=[REDACTED]'],
+    ['tool -token db run', 'tool -token [REDACTED] run'],
+    ['tool --api-key=db', 'tool --api-key=[REDACTED]'],
+    // A secret's word keeps its quotes; one quoted in pieces is written anew.
+    ['redis-cli -a db ping', 'redis-cli -a [REDACTED] ping'],
+    ['redis-cli -a "db" ping', 'redis-cli -a "[REDACTED]" ping'],
+    ["redis-cli -a 'db' ping", "redis-cli -a '[REDACTED]' ping"],
+    ['redis-cli -a"db" ping', 'redis-cli -a"[REDACTED]" ping'],
+    ["redis-cli -a'db' ping", "redis-cli -a'[REDACTED]' ping"],
+    [`redis-cli -a'd'"b" ping`, 'redis-cli -a[REDACTED] ping'],
+    [`mysql -p"d"'b'x db`, 'mysql -p[REDACTED] db'],
+    [`redis-cli "-a"'d'"b" ping`, 'redis-cli "-a[REDACTED]" ping'],
+    ['redis-cli \\-adb ping', 'redis-cli \\-a[REDACTED] ping'],
+    [`redis-cli "-a"'d'b ping`, 'redis-cli -a[REDACTED] ping'],
+    [`redis-cli '-a'"d"'b' ping`, "redis-cli '-a[REDACTED]' ping"],
+    ['export API_TOKEN="db"', 'export API_TOKEN="[REDACTED]"'],
+    ["export API_TOKEN='db'", "export API_TOKEN='[REDACTED]'"],
+    ['export API_TOKEN=abca', 'export API_TOKEN=[REDACTED]'],
+    // Behind wrappers the secret stays where it stands; a short one is not looked for elsewhere.
+    ['sudo mysql -pdb db', 'sudo mysql -p[REDACTED] db'],
+    ['timeout 5 mysql -pdb db', 'timeout 5 mysql -p[REDACTED] db'],
+    // A wrapper that rebuilds the words (`env -S`): the secret is looked for in the whole text.
+    [`env -S "redis-cli -a${S} ping"`, 'env -S "redis-cli -a[REDACTED] ping"'],
+    ['env -S "mysql -pdb db"', 'env -S "mysql -p[REDACTED] [REDACTED]"'],
+    ['env -S "tool --token ab" x', 'env -S "tool --token [REDACTED]" x'],
+    [`env -S "bash -c 'mysql -pdb db'"`, `env -S "bash -c 'mysql -p[REDACTED] [REDACTED]'"`],
+    [`env -S "eval 'mysql -pdb db'"`, `env -S "eval 'mysql -p[REDACTED] [REDACTED]'"`],
+    [`env -S "su me -c 'mysql -pdb db'"`, `env -S "su me -c 'mysql -p[REDACTED] [REDACTED]'"`],
+    // Scripts handed to a shell, however the shell's options and the script are written.
+    ["bash -o pipefail -c 'mysql -pdb db'", "bash -o pipefail -c 'mysql -p[REDACTED] db'"],
+    ["bash +o pipefail -c 'mysql -pdb db'", "bash +o pipefail -c 'mysql -p[REDACTED] db'"],
+    ["bash -ec 'mysql -pdb db'", "bash -ec 'mysql -p[REDACTED] db'"],
+    ["bash -ce 'mysql -pdb db'", "bash -ce 'mysql -p[REDACTED] db'"],
+    [`env -S "bash -c 'redis-cli -a${S}'"`, `env -S "bash -c 'redis-cli -a[REDACTED]'"`],
+    [`env -S "su me -c 'redis-cli -a${S}'"`, `env -S "su me -c 'redis-cli -a[REDACTED]'"`],
+    ["watch 'mysql -pdb db'", "watch 'mysql -p[REDACTED] db'"],
+    ['su ab --command=API_TOKEN=ab', 'su ab --command=API_TOKEN=[REDACTED]'],
+    ['su ab --command=MYSQL_PWD=ab', 'su ab --command=MYSQL_PWD=[REDACTED]'],
+    [`bash <<< 'mysql -p'"db"`, `bash <<< 'mysql -p'"[REDACTED]"`],
+    ["bash -x -c 'mysql -pdb db'", "bash -x -c 'mysql -p[REDACTED] db'"],
+    ['bash -c "mysql -pdb db"', 'bash -c "mysql -p[REDACTED] db"'],
+    [`bash -c 'mysql -p"db" db'`, `bash -c 'mysql -p"[REDACTED]" db'`],
+    ['bash -c mysql\\ -pdb\\ db', 'bash -c mysql\\ -p[REDACTED]\\ [REDACTED]'],
+    [`bash -c 'mysql -p'"db db"`, `bash -c 'mysql -p'"[REDACTED] [REDACTED]"`],
+    ["eval 'mysql -pdb db'", "eval 'mysql -p[REDACTED] db'"],
+    ['eval mysql -pdb db', 'eval mysql -p[REDACTED] db'],
+    ["su -c 'mysql -pdb db' me", "su -c 'mysql -p[REDACTED] db' me"],
+    ["flock /tmp/l -c 'mysql -pdb db'", "flock /tmp/l -c 'mysql -p[REDACTED] db'"],
+    ["bash <<< 'mysql -pdb db'", "bash <<< 'mysql -p[REDACTED] db'"],
+    ['bash <<< "mysql -pdb db"', 'bash <<< "mysql -p[REDACTED] db"'],
+    ['bash <<EOF\nmysql -pdb db\nEOF', 'bash <<EOF\nmysql -p[REDACTED] db\nEOF'],
+    ["bash <<'EOF'\nmysql -pdb db\nEOF", "bash <<'EOF'\nmysql -p[REDACTED] db\nEOF"],
+    ["sudo bash <<< 'mysql -pdb db'", "sudo bash <<< 'mysql -p[REDACTED] db'"],
+    // What is written into a login's standard input, by each spelling of echo and printf.
+    ['echo -n db | docker login --password-stdin', 'echo -n [REDACTED] | docker login --password-stdin'],
+    ['echo -nE db | docker login --password-stdin', 'echo -nE [REDACTED] | docker login --password-stdin'],
+    ['echo -x db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['echo -nx db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['echo x-n db | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['printf ab cd | docker login --password-stdin', 'printf [REDACTED] [REDACTED] | docker login --password-stdin'],
+    // A format without arguments is what printf writes.
+    ["printf 'pw1%s' | docker login --password-stdin", "printf '[REDACTED]' | docker login --password-stdin"],
+    ['docker login --password-stdin < <(echo db)', 'docker login --password-stdin < <(echo [REDACTED])'],
+    ['echo a b | docker login --password-stdin', 'echo [REDACTED] [REDACTED] | docker login --password-stdin'],
+    ['printf db | docker login --password-stdin', 'printf [REDACTED] | docker login --password-stdin'],
+    ['printf -- db | docker login --password-stdin', 'printf -- [REDACTED] | docker login --password-stdin'],
+    ["printf '%s' db | docker login --password-stdin", "printf '%s' [REDACTED] | docker login --password-stdin"],
+    ["printf -- '%s\\n' db | docker login --password-stdin", "printf -- '%s\\n' [REDACTED] | docker login --password-stdin"],
+    ['env echo db | docker login --password-stdin', 'env echo [REDACTED] | docker login --password-stdin'],
+    ['nohup echo db | docker login --password-stdin', 'nohup echo [REDACTED] | docker login --password-stdin'],
+    ['echo db > f | docker login --password-stdin', 'echo [REDACTED] > f | docker login --password-stdin'],
+    ['docker login --password-stdin <<EOF\nline1\n \nline2\nEOF', 'docker login --password-stdin <<EOF\n[REDACTED]\nEOF'],
+    [`docker login --password-stdin < <(echo ${S})`, 'docker login --password-stdin < <(echo [REDACTED])'],
+    [`docker login --password-stdin < <(printf '%s' ${S}`, "docker login --password-stdin < <(printf '%s' [REDACTED]"],
+    // A secret of four characters or more is gone wherever the text shows it; a shorter one only where it stands.
+    ['redis-cli -a abcd ping && echo abcd', 'redis-cli -a [REDACTED] ping && echo [REDACTED]'],
+    ['redis-cli -a abc ping && echo abc', 'redis-cli -a [REDACTED] ping && echo abc'],
+    // Secrets no word stands for are replaced longest first, so that none is left in part.
+    ['env -S "redis-cli -a abcd" && env -S "mysql -pabcdwxyz"', 'env -S "redis-cli -a [REDACTED]" && env -S "mysql -p[REDACTED]"'],
+    // A here-string that is both a password read by sudo and a script: the outer replacement holds.
+    [`sudo -S bash <<< 'redis-cli -a${S}'`, "sudo -S bash <<< '[REDACTED]'"],
+    [`bash <<< 'redis-cli -a'"${S}"`, `bash <<< 'redis-cli -a'"[REDACTED]"`],
+    ['su me --command=API_TOKEN=abcdwxyz', 'su me --command=API_TOKEN=[REDACTED]'],
+    [`echo "//r.test/:_authToken=${S}" >> ~/.npmrc`, 'echo "//r.test/:_authToken=[REDACTED]" >> ~/.npmrc'],
   ])('shows %s as %s', (command, shown) => {
     expect(redactCommandSecrets(command)).toBe(shown);
+  });
+});
+
+// Paths, places and reasons come from the command's words: every secret its redaction removed is
+// removed from them too, whole, even where one secret holds another.
+describe('texts derived from a command', () => {
+  it.each([
+    ['redis-cli -a abcd && mysql -pabcdwxyz db', '/x/abcdwxyz and /y/abcd', '/x/[REDACTED] and /y/[REDACTED]'],
+    ["export API_TOKEN='tok1'", 'a/tok1', 'a/[REDACTED]'],
+    ['export API_TOKEN="tok1"', 'a/tok1', 'a/[REDACTED]'],
+    ['export API_TOKEN=abca', 'x/abca', 'x/[REDACTED]'],
+    ['export API_TOKEN="" && ls', 'ab', 'ab'],
+    ['curl -H "X-Api-Key: tok1" https://x.test', 'a/tok1', 'a/[REDACTED]'],
+    ['echo //r.test/:_authToken=tok1 >> .npmrc', 'a/tok1', 'a/[REDACTED]'],
+    ['git clone https://u:tok1@x.test/r.git', 'a/tok1', 'a/[REDACTED]'],
+    // Query values and fragments of four characters or more; a shorter one would hide every "2".
+    ["curl 'https://x.test/?p=abc&q=abcd#xyz'", 'abc abcd xyz', 'abc [REDACTED] xyz'],
+    ["curl 'https://x.test/a#wxyz'", 'a/wxyz', 'a/[REDACTED]'],
+    ['echo ghp_aaaaaaaaaaaaaaaaaaaaaaaa', 'a/ghp_aaaaaaaaaaaaaaaaaaaaaaaa', 'a/[REDACTED]'],
+    ['echo tok1 | docker login --password-stdin', 'a/tok1', 'a/[REDACTED]'],
+    ['docker login --password-stdin <<EOF\nline1\n \nline2\nEOF', 'a/line1 b/line2', 'a/[REDACTED] b/[REDACTED]'],
+    ['docker login --password-stdin < <(echo "")', 'ab', 'ab'],
+    ["bash <<< 'redis-cli -a tok1'", 'a/tok1', 'a/[REDACTED]'],
+    ['env -S "redis-cli -a tok1"', 'a/tok1', 'a/[REDACTED]'],
+    ['cat > .npmrc <<EOF\n//r.test/:_authToken=tok1\nEOF', 'a/tok1', 'a/[REDACTED]'],
+    ['ls -la', 'a/b', 'a/b'],
+  ])('for %s, shows %s as %s', (command, text, shown) => {
+    expect(commandSecretScrubber(command)(text)).toBe(shown);
   });
 });
 

@@ -10,7 +10,7 @@
 // handed to a shell. A secret is then replaced where its word stands in the text.
 import { sha256Hex } from './digest.ts';
 import { CURL_OPTIONS, parseOptions, type OptionSpec, type ParsedArguments, type ValueKind } from './command-options.ts';
-import { wrappedCommand } from './command-wrappers.ts';
+import { startsInteractiveShell, wrappedCommand } from './command-wrappers.ts';
 import { redactBrowserUrl } from './external-classifiers.ts';
 import { analyzeShell, partShapes, sourceSpan, type CommandPart } from './shell-analysis.ts';
 import { programName } from './shell-words.ts';
@@ -416,6 +416,8 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
       if (argsBase !== null) found.scripts.set(argsBase + i, 0);
       else found.loose.push(...redact(args[i]!, depth + 1).secrets);
     }
+    // Bare words are the command's own words once eval joins them: `eval mysql -pSECRET db`.
+    readCommand(args, argsBase, found, depth + 1);
   }
   const wrapped = wrappedCommand(words);
   if (wrapped === null) return;
@@ -435,6 +437,17 @@ function readCommand(words: readonly string[], base: number | null, found: Findi
     }
   }
   found.loose.push(...redact(wrapped.script, depth + 1).secrets);
+}
+
+/** The words a command runs behind the wrappers that run a command of theirs (`sudo -u me bash`, `timeout 5 sh`). */
+function innermostWords(all: readonly string[]): readonly string[] {
+  let words = all;
+  for (let depth = 0; depth < 8; depth += 1) {
+    const wrapped = wrappedCommand(words);
+    if (wrapped === null || !('words' in wrapped) || wrapped.words.length === 0) break;
+    words = wrapped.words;
+  }
+  return words;
 }
 
 /** Words an `echo` or `printf` writes, behind any wrapper: what a pipe hands the next command. */
@@ -544,9 +557,9 @@ function redactWords(command: string, depth: number, secrets: string[], unplaced
       if (span && offset !== null) edits.push({ start: span[0] + offset + from, end: span[0] + offset + value.length, text: inner.text });
       else unplaced.push(...inner.secrets);
     }
-    // A shell reading its script from a here-string or a here-document.
-    const program = programName(part.words[0] ?? '');
-    if (SHELL_NAMES.has(program) && found.scripts.size === 0 && depth < MAX_DEPTH) {
+    // A shell reading its script from a here-string or a here-document, behind any wrapper (`sudo -s` too).
+    const runs = innermostWords(part.words);
+    if ((SHELL_NAMES.has(programName(runs[0] ?? '')) || startsInteractiveShell(runs)) && found.scripts.size === 0 && depth < MAX_DEPTH) {
       for (const fed of part.fed ?? []) {
         const span = sourceSpan(fed);
         const inner = redactText(fed.text, depth + 1);

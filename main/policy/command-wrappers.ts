@@ -22,13 +22,18 @@ function posix(short: string, long: readonly string[] = []): OptionSpec {
   return { short: valued(short), long: Object.fromEntries(long.map((name) => [name, 'required' as const])), abbreviations: true };
 }
 
+/** The same options, with these long ones taking their value only when attached (`--replace=R`). */
+function attachedOnly(spec: OptionSpec, names: readonly string[]): OptionSpec {
+  return { ...spec, long: { ...spec.long, ...Object.fromEntries(names.map((name) => [name, 'optional' as const])) } };
+}
+
 // Per wrapper: the options that take a value.
 const SPECS: Readonly<Record<string, OptionSpec>> = {
   sudo: posix('ugChpUrtDRT', ['user', 'group', 'close-from', 'host', 'prompt', 'other-user', 'role', 'type', 'chdir', 'chroot', 'command-timeout']),
   doas: posix('uC'),
   nice: posix('n', ['adjustment']),
   timeout: posix('sk', ['signal', 'kill-after']),
-  xargs: posix('adEILnPs', ['arg-file', 'delimiter', 'eof', 'replace', 'max-lines', 'max-args', 'max-procs', 'max-chars', 'process-slot-var']),
+  xargs: attachedOnly(posix('adEILnPs', ['arg-file', 'delimiter', 'eof', 'replace', 'max-lines', 'max-args', 'max-procs', 'max-chars', 'process-slot-var']), ['eof', 'replace', 'max-lines']),
   setsid: posix(''),
   stdbuf: { ...posix('ioe', ['input', 'output', 'error']) },
   ionice: posix('cnP', ['class', 'classdata', 'pgid', 'uid']),

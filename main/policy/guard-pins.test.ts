@@ -88,3 +88,25 @@ describe('find -delete from several starting points', () => {
     expect(decisions('find build src -delete')).not.toContain('block');
   });
 });
+
+describe('a copy of a script the same text wrote', () => {
+  it.each([
+    "echo 'rm -rf ~' > a; tee b < a; sh b",
+    "echo 'rm -rf ~' > a; cat a > b; sh b",
+    "echo 'rm -rf ~' > a; cp a b; sh b",
+    "echo 'rm -rf ~' > a; mv a b && ./b",
+    "printf 'rm -rf ~' | tee a; cp a b; bash b",
+  ])('%s is blocked in every profile', (command) => {
+    expect(decisions(command)).toEqual(['block', 'block', 'block']);
+  });
+
+  it('leaves the copy of a harmless script as it was', () => {
+    expect(decisions("echo 'rm -rf build' > a; cp a b; sh b")[2]).toBe('allow');
+  });
+});
+
+describe('xargs options whose value is attached or absent', () => {
+  it.each(['echo / | xargs --replace rm -rf {}', 'echo / | xargs --eof rm -rf', 'echo / | xargs --max-lines rm -rf'])('%s is blocked in every profile', (command) => {
+    expect(decisions(command)).toEqual(['block', 'block', 'block']);
+  });
+});

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyzeShell, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey } from './shell-analysis.ts';
+import { analyzeShell, partShapes, sourceSpan, type ShellAnalysis, assertCommandEvidenceCurrent, collectCommandEvidence, commandEvidenceKey, MISSING_DYNAMIC, MISSING_UNAUTHORISED, MISSING_UNREADABLE } from './shell-analysis.ts';
 
 describe('analyzeShell', () => {
   it('splits certain commands into parts with their operators', () => {
@@ -88,8 +89,139 @@ describe('analyzeShell', () => {
     expect(analysis.lost).toBeUndefined();
   });
 
+  // What each part holds as bash reads it: words, operator, redirections, fed texts (and whether the
+  // shell leaves them as written), and whether the text fixes what runs.
+  const summary = (a: ShellAnalysis) => ({
+    uncertain: a.uncertain,
+    lost: a.lost ?? false,
+    parts: a.parts.map((p) => [p.words, p.after, p.inputs, p.outputs, (p.fed ?? []).map((f) => [f.text, f.literal]), p.assignments ?? []]),
+  });
+  it.each([
+    // ANSI-C quoting, each escape as bash writes it.
+    ["echo $'\\x41\\u00e9\\101\\cA\\n\\t\\\\\\'q'", true, false, [[['echo', "AéA\u0001\n\t\\'q"], '', [], [], [], []]]],
+    ["echo $'\\xZZ'", true, false, [[['echo', '\\xZZ'], '', [], [], [], []]]],
+    ["echo $'\\U0001F600'", true, false, [[['echo', '😀'], '', [], [], [], []]]],
+    ["echo $'\\e\\E\\a\\b\\f\\v\\r\\z'", true, false, [[['echo', '\u001b\u001b\u0007\b\f\u000b\r\\z'], '', [], [], [], []]]],
+    ['echo $"hi"', true, false, [[['echo', 'hi'], '', [], [], [], []]]],
+    // Escapes that fix the text.
+    ['echo "a\\\nb"', false, false, [[['echo', 'ab'], '', [], [], [], []]]],
+    ['echo "a\\$b"', false, false, [[['echo', 'a$b'], '', [], [], [], []]]],
+    ['echo \\$HOME', false, false, [[['echo', '$HOME'], '', [], [], [], []]]],
+    ['echo \'a\'"b"c', false, false, [[['echo', 'abc'], '', [], [], [], []]]],
+    ['echo a[b', false, false, [[['echo', 'a[b'], '', [], [], [], []]]],
+    ['echo a#b # c', false, false, [[['echo', 'a#b'], '', [], [], [], []]]],
+    ['echo a\\', true, false, [[['echo', 'a'], '', [], [], [], []]]],
+    // Here-documents: tabs stripped by "<<-", several on one line, a quoted delimiter, a missing one.
+    ['cat <<-EOF\n\tbody\n\tEOF', true, false, [[['cat'], '\n', [], [], [['body', false]], []]]],
+    ["cat <<A <<'B'\na\nA\nb\nB\nls", true, false, [[['cat'], '\n', [], [], [['a', false], ['b', true]], []], [['ls'], '', [], [], [], []]]],
+    ['cat <<EOF\nl1\nl2\nEOF\nls', true, false, [[['cat'], '\n', [], [], [['l1\nl2', false]], []], [['ls'], '', [], [], [], []]]],
+    ['cat <<EOF >out\n$x\nEOF', true, false, [[['cat'], '\n', [], ['out'], [['$x', false]], []]]],
+    ['cat <<EOF\nbody', true, false, [[['cat'], '\n', [], [], [['body', false]], []]]],
+    ["cat <<< 'x y'", true, false, [[['cat'], '', [], [], [['x y', true]], []]]],
+    ['cat <<< "lit"', true, false, [[['cat'], '', [], [], [['lit', true]], []]]],
+    ['cat <<<"$x"', true, false, [[['cat'], '', [], [], [['$x', false]], []]]],
+    ['cat <<< lit', true, false, [[['cat'], '', [], [], [['lit', false]], []]]],
+    ['cat << <<< x', true, false, [[['cat'], '', [], [], [['x', false]], []]]],
+    // Redirections: descriptors are certain, a file after ">&" is not, a missing target is not.
+    ['cmd 2>&1', false, false, [[['cmd'], '', [], [], [], []]]],
+    ['cmd >&2', false, false, [[['cmd'], '', [], [], [], []]]],
+    ['exec 3<&-', false, false, [[['exec'], '', [], [], [], []]]],
+    ['cmd &>> log', false, false, [[['cmd'], '', [], ['log'], [], []]]],
+    ['cmd >> log 2>> err', false, false, [[['cmd'], '', [], ['log', 'err'], [], []]]],
+    ['cmd 10>file < in', false, false, [[['cmd'], '', ['in'], ['file'], [], []]]],
+    ['cmd >', true, false, [[['cmd'], '', [], [], [], []]]],
+    ['ls 2>', true, false, [[['ls'], '', [], [], [], []]]],
+    // Operators.
+    ['a && b || c ; d', false, false, [[['a'], '&&', [], [], [], []], [['b'], '||', [], [], [], []], [['c'], ';', [], [], [], []], [['d'], '', [], [], [], []]]],
+    ['a\nb', false, false, [[['a'], '\n', [], [], [], []], [['b'], '', [], [], [], []]]],
+    ['a & b', true, false, [[['a'], '&', [], [], [], []], [['b'], '', [], [], [], []]]],
+    ['a ;; b', true, false, [[['a'], ';;', [], [], [], []], [['b'], '', [], [], [], []]]],
+    // Process substitutions are one word each; one left open loses the structure.
+    ['diff <(ls a) >(cat)', true, false, [[['diff', '<(ls a)', '>(cat)'], '', [], [], [], []]]],
+    ['X=<(ls) cmd', true, false, [[['cmd'], '', [], [], [], ['X=<(ls)']]]],
+    ['cat <(ls', true, true, [[['cat', '<(ls'], '', [], [], [], []]]],
+    ['echo $((1+(2*3))) x', true, false, [[['echo', '$((1+(2*3)))', 'x'], '', [], [], [], []]]],
+    ['x=1; y', true, false, [[[], ';', [], [], [], ['x=1']], [['y'], '', [], [], [], []]]],
+    ['export A=1 B', true, false, [[['B'], '', [], [], [], ['A=1']]]],
+    // A process substitution closes at its own parenthesis, past quotes and escapes inside it.
+    ["cat <(echo ')') x", true, false, [[['cat', "<(echo ')')", 'x'], '', [], [], [], []]]],
+    ['cat <(echo "a)b\\"c") x', true, false, [[['cat', '<(echo "a)b\\"c")', 'x'], '', [], [], [], []]]],
+    ['cat <(echo \\)) x', true, false, [[['cat', '<(echo \\))', 'x'], '', [], [], [], []]]],
+    ['cat <(a (b) c) x', true, false, [[['cat', '<(a (b) c)', 'x'], '', [], [], [], []]]],
+    ["cat <(echo 'open", true, true, [[['cat', "<(echo 'open"], '', [], [], [], []]]],
+    ['cat <(echo "open', true, true, [[['cat', '<(echo "open'], '', [], [], [], []]]],
+    ['echo a<(b)', true, false, [[['echo', 'a<(b)'], '', [], [], [], []]]],
+    ["cat <<< 'a'$x", true, false, [[['cat'], '', [], [], [['a$x', false]], []]]],
+    ['cat <<< "a"$((1))', true, false, [[['cat'], '', [], [], [['a$((1))', false]], []]]],
+    ["<<< 'x' cat", true, false, [[['cat'], '', [], [], [['x', true]], []]]],
+    ['cat <<EOF', true, false, [[['cat'], '', [], [], [['', false]], []]]],
+    ['cat <<EOF\n\tbody\nEOF', true, false, [[['cat'], '\n', [], [], [['\tbody', false]], []]]],
+    ['cat <<-EOF\n\t\ta\tb\n\tEOF', true, false, [[['cat'], '\n', [], [], [['a\tb', false]], []]]],
+    ["echo $'\\x414'", true, false, [[['echo', 'A4'], '', [], [], [], []]]],
+    ["echo $'\\1014'", true, false, [[['echo', 'A4'], '', [], [], [], []]]],
+    ["echo $'\\U0010ffff'", true, false, [[['echo', '\u{10ffff}'], '', [], [], [], []]]],
+    ["echo $'\\U00110000'", true, false, [[['echo', ''], '', [], [], [], []]]],
+    ["echo $'a\\", true, true, [[['echo', 'a\\'], '', [], [], [], []]]],
+    ['echo "a\\', true, true, [[['echo', 'a\\'], '', [], [], [], []]]],
+    ['echo "`id`"', true, false, [[['echo', '`id`'], '', [], [], [], []]]],
+    ['echo \\  x', false, false, [[['echo', ' ', 'x'], '', [], [], [], []]]],
+    ['echo $""', true, false, [[['echo', ''], '', [], [], [], []]]],
+    ["echo $''", true, false, [[['echo', ''], '', [], [], [], []]]],
+    ['ls # c\necho x', false, false, [[['ls'], '\n', [], [], [], []], [['echo', 'x'], '', [], [], [], []]]],
+    ['(cd x); ls', true, false, [[['(cd', 'x)'], ';', [], [], [], []], [['ls'], '', [], [], [], []]]],
+    ['echo a>file', false, false, [[['echo', 'a'], '', [], ['file'], [], []]]],
+    ['echo a >-x', false, false, [[['echo', 'a'], '', [], ['-x'], [], []]]],
+    ['echo a&>f', false, false, [[['echo', 'a'], '', [], ['f'], [], []]]],
+    ['cmd > > x', true, false, [[['cmd'], '', [], ['x'], [], []]]],
+    ['< in', false, false, [[[], '', ['in'], [], [], []]]],
+    ['command', false, false, [[['command'], '', [], [], [], []]]],
+    ['a] b', false, false, [[['a]', 'b'], '', [], [], [], []]]],
+    ['cat <(echo \\) x) y', true, false, [[['cat', '<(echo \\) x)', 'y'], '', [], [], [], []]]],
+    ['cat <<EOF\nbody\n', true, false, [[['cat'], '\n', [], [], [['body', false]], []]]],
+    ['cat <<-EOF\na\tb\nEOF', true, false, [[['cat'], '\n', [], [], [['a\tb', false]], []]]],
+    ["cat <<< 'a'b", true, false, [[['cat'], '', [], [], [['ab', true]], []]]],
+    ["cat <<< 'a'`b`", true, false, [[['cat'], '', [], [], [['a`b`', false]], []]]],
+    ['echo $((1 << 2', true, true, [[['echo', '$((1 << 2'], '', [], [], [], []]]],
+    ['$((1', true, true, [[['$((1'], '', [], [], [], []]]],
+    ['echo $[a[1]]; echo after', true, false, [[['echo', '$[a[1]]'], ';', [], [], [], []], [['echo', 'after'], '', [], [], [], []]]],
+    ["echo $'\\u00e9ab'", true, false, [[['echo', 'éab'], '', [], [], [], []]]],
+    ["echo $'\\c", true, true, [[['echo', '\\c'], '', [], [], [], []]]],
+  ])('reads %j', (command, uncertain, lost, parts) => {
+    expect(summary(analyzeShell(command))).toEqual({ uncertain, lost, parts });
+  });
+
+  it('keeps how each word was written, piece by piece', () => {
+    const shapes = (command: string) => analyzeShell(command).parts.map((p) => partShapes(p));
+    expect(shapes(`ls ab"cd"'e'\\f $'g' "h\\$i" 2>out`)).toEqual([
+      {
+        words: [
+          { pieces: [{ text: 'ls', kind: 'plain' }], quoted: false },
+          { pieces: [{ text: 'ab', kind: 'plain' }, { text: 'cd', kind: 'double' }, { text: 'ef', kind: 'quoted' }], quoted: true },
+          { pieces: [{ text: 'g', kind: 'quoted' }], quoted: true },
+          { pieces: [{ text: 'h', kind: 'double' }, { text: '$', kind: 'quoted' }, { text: 'i', kind: 'double' }], quoted: true },
+        ],
+        outputs: [{ pieces: [{ text: 'out', kind: 'plain' }], quoted: false }],
+      },
+    ]);
+    expect(shapes(`echo $'a\\tb' $"c" $((1+2))`)[0]!.words.slice(1)).toEqual([
+      { pieces: [{ text: 'a\tb', kind: 'quoted' }], quoted: true },
+      { pieces: [{ text: 'c', kind: 'double' }], quoted: true },
+      { pieces: [{ text: '$((1+2))', kind: 'plain' }], quoted: false },
+    ]);
+    expect(analyzeShell(undefined as unknown as string)).toEqual({ parts: [], uncertain: false });
+  });
+
+  it('knows where each word and fed text stands in the text', () => {
+    const spans = (command: string) => analyzeShell(command).parts.map((p) => [(partShapes(p)?.words ?? []).map((w) => sourceSpan(w)), (p.fed ?? []).map((f) => sourceSpan(f))]);
+    expect(spans("echo  'a b'  c")).toEqual([[[[0, 4], [6, 11], [13, 14]], []]]);
+    expect(spans("cat <<< 'x y'; ls")).toEqual([[[[0, 3]], [[8, 13]]], [[[15, 17]], []]]);
+    expect(spans('cat <<EOF\nl1\nl2\nEOF\nls')).toEqual([[[[0, 3]], [[10, 15]]], [[[20, 22]], []]]);
+    expect(spans('cat <<-EOF\n\tbody\n\tEOF')).toEqual([[[[0, 3]], [[11, 16]]]]);
+    expect(spans("X=1 env a\\ b 'c'")).toEqual([[[[4, 7], [8, 12], [13, 16]], []]]);
+  });
+
   it('says when the reading lost the structure', () => {
-    for (const command of ['echo "open', 'echo $((1 << 2', 'cat <<']) expect(analyzeShell(command).lost, command).toBe(true);
+    for (const command of ['echo "open', 'echo $((1 << 2', 'cat <<', 'cat <<-', 'cat <<<']) expect(analyzeShell(command).lost, command).toBe(true);
   });
 });
 
@@ -149,12 +281,60 @@ describe('command evidence', () => {
     }
   });
 
+  it('reads a script of exactly 32 KiB whole, and closes every file it opens', () => {
+    expect(collectCommandEvidence('bash exact.sh', ws).scripts[0]!.content).toHaveLength(32768);
+    const open = () => readdirSync('/proc/self/fd').length;
+    const before = open();
+    for (let i = 0; i < 20; i += 1) collectCommandEvidence('bash exact.sh && bash big.sh && bash binary.sh', ws);
+    expect(open()).toBe(before);
+  });
+
   it('reads scripts in approved roots and attached files, and caps the count at three', () => {
     expect(collectCommandEvidence(`bash ${join(outside, 'evil.sh')}`, ws, { approvedReadRoots: [outside] }).scripts).toHaveLength(1);
     expect(collectCommandEvidence(`bash ${join(outside, 'evil.sh')}`, ws, { approvedContextFiles: [join(outside, 'evil.sh')] }).scripts).toHaveLength(1);
     const four = collectCommandEvidence('node a.js && node b.js && node c.js && node d.js', ws);
     expect(four.scripts).toHaveLength(3);
     expect(four.missing).toEqual(['脚本数量超过取证上限']);
+  });
+
+  // Which word names the script, and when the reading cannot be sure of the directory it runs in.
+  it.each([
+    ['python3.12 scripts/build.py', ['scripts/build.py'], []],
+    ['sub/run.sh', ['sub/run.sh'], []],
+    ['node --inspect a.js', [], []],
+    ['node a.js extra.js', ['a.js'], []],
+    ['cat a.js', [], []],
+    ['cd sub && ./run.sh && cd .. && node a.js', ['sub/run.sh', 'a.js'], []],
+    ['cd sub || ./run.sh', [], [MISSING_DYNAMIC]],
+    ['cd sub scripts && ./run.sh', [], [MISSING_DYNAMIC]],
+    ['cd "$D" && node a.js', [], [MISSING_DYNAMIC]],
+    ['node a.js &', [], [MISSING_DYNAMIC]],
+    ['node "$F"', [], [MISSING_DYNAMIC]],
+  ])('%s reads %j', (command, bound, missing) => {
+    const e = collectCommandEvidence(command, ws);
+    expect({ scripts: e.scripts.map((s) => s.path), missing: e.missing }).toEqual({ scripts: bound.map((b) => join(ws, b)), missing });
+  });
+
+  it('reads a script by its absolute path after a cd it does not follow', () => {
+    const e = collectCommandEvidence(`cd sub; node ${join(ws, 'a.js')}`, ws);
+    expect(e).toMatchObject({ missing: [], scripts: [{ path: join(ws, 'a.js'), content: '// a\n' }] });
+  });
+
+  it('reads scripts in the other workspace roots and the managed scratch folder only when given', () => {
+    const script = join(outside, 'evil.sh');
+    for (const context of [{ additionalWorkspaceRoots: [outside] }, { managedScratchRoot: outside }]) {
+      expect(collectCommandEvidence(`bash ${script}`, ws, context)).toMatchObject({ missing: [], scripts: [{ path: script }] });
+    }
+    expect(collectCommandEvidence(`bash ${script}`, ws, { approvedContextFiles: [join(outside, 'other.sh')] }).missing).toEqual([MISSING_UNAUTHORISED + script]);
+  });
+
+  it('leaves a named pipe unread instead of waiting on it', () => {
+    execFileSync('mkfifo', [join(ws, 'pipe.sh')]);
+    try {
+      expect(collectCommandEvidence('bash pipe.sh', ws)).toEqual({ scripts: [], missing: [MISSING_UNREADABLE + join(ws, 'pipe.sh')] });
+    } finally {
+      unlinkSync(join(ws, 'pipe.sh'));
+    }
   });
 
   it('refuses to run when a bound script changed or vanished', () => {

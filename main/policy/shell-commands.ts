@@ -797,16 +797,31 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
       }
       // A script this text writes (`echo 'rm -rf /' > x.sh; sh x.sh`) is read where a shell runs it.
       if (options.changeDirectory && cwd !== UNKNOWN_DIRECTORY) {
+        const [first, ...args] = part.words;
+        const exe = first === undefined ? '' : programName(first);
+        const operands = args.filter((arg) => !arg.startsWith('-'));
+        // A copy of a script the text wrote holds what that script holds: `cat a > b`, `tee b < a`, `cp a b`.
+        const copied = (files: readonly string[]): string[] => files.flatMap((file) => writtenScripts(file, cwd));
+        const catted = exe === 'cat' ? copied(operands) : [];
         for (const output of part.outputs) {
-          if (!DYNAMIC_WORD.test(output) && output !== '') noteWritten(options.changeDirectory(cwd, output), pipedText(part));
+          if (DYNAMIC_WORD.test(output) || output === '') continue;
+          const path = options.changeDirectory(cwd, output);
+          noteWritten(path, pipedText(part));
+          for (const content of catted) noteWritten(path, content);
         }
         // `tee file` writes what it reads.
-        const [first, ...args] = part.words;
-        if (first !== undefined && programName(first) === 'tee') {
+        if (exe === 'tee') {
           const input = standardInput(part, previous, options.stdinFed === true);
-          for (const file of args.filter((arg) => !arg.startsWith('-'))) {
-            if (!DYNAMIC_WORD.test(file)) noteWritten(options.changeDirectory(cwd, file), typeof input === 'string' ? input : null);
+          const read = typeof input === 'string' ? [input] : copied(part.inputs);
+          for (const file of operands) {
+            if (DYNAMIC_WORD.test(file)) continue;
+            const path = options.changeDirectory(cwd, file);
+            if (read.length === 0) noteWritten(path, null);
+            for (const content of read) noteWritten(path, content);
           }
+        }
+        if ((exe === 'cp' || exe === 'mv' || exe === 'ln' || exe === 'install') && operands.length === 2 && !DYNAMIC_WORD.test(operands[1]!)) {
+          for (const content of copied([operands[0]!])) noteWritten(options.changeDirectory(cwd, operands[1]!), content);
         }
       }
       cwd = directoryAfter(part, cwd);

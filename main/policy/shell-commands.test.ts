@@ -1,0 +1,413 @@
+// NEVER run a destructive command to test a rule: these texts are only read, never run.
+// Every command a text runs, as far as a static reading finds them: groups, substitutions,
+// wrappers, `find -exec`, scripts handed to a shell by any road, files the text wrote, and what
+// xargs, parallel, cron, at, tmux and screen run later.
+import { posix } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  commandOutput,
+  cronCommands,
+  readsStandardInput,
+  shellInvocation,
+  shellScriptArgument,
+  someCommand,
+  substitutionTexts,
+  ungroupedCommand,
+  UNKNOWN_DIRECTORY,
+  withKnownSubstitutions,
+  withPositionalParameters,
+} from './shell-commands.ts';
+
+/** Every command the walk visits, as "directory: words" ("?" where the directory is unknown). */
+function visits(text: string): string[] {
+  const seen: string[] = [];
+  someCommand(
+    text,
+    ({ words, cwd }) => {
+      seen.push(`${cwd === UNKNOWN_DIRECTORY ? '?' : cwd}: ${words.join(' ')}`);
+      return false;
+    },
+    {
+      cwd: '/w',
+      maxDepth: 4,
+      changeDirectory: (cwd, operand) => posix.resolve(cwd, operand),
+      expandDirectory: (_cwd, target) => (target.pieces.map((piece) => piece.text).join('') === '~' ? '/home/u' : null),
+    },
+  );
+  return seen;
+}
+
+describe('someCommand', () => {
+  it.each<[string, string[]]>([
+    ['(rm a) && { rm b; }', ['/w: rm a', '/w: rm b']],
+    ['echo "$(rm c)" `rm d`', ['/w: rm c', '/w: rm d']],
+    ['sudo -u me rm e', ['/w: rm e']],
+    ['find . -exec rm {} \\;', ['/w: rm .']],
+    ['find a b -exec rm {} \\;', ['/w: rm a', '/w: rm b']],
+    ['find . -name x -exec rm {} +', ['/w: rm {}']],
+    ["bash -c 'rm f'", ['/w: rm f']],
+    ["sh -c 'eval \"$1\"' _ 'rm g'", ['/w: eval rm g', '/w: rm g']],
+    ["echo 'rm h' | bash", ['/w: rm h']],
+    ["bash <<< 'rm i'", ['/w: rm i']],
+    ['bash <<EOF\nrm j\nEOF', ['/w: rm j']],
+    ['bash <(echo rm k)', ['/w: rm k']],
+    ["bash /dev/stdin <<< 'rm l'", ['/w: rm l']],
+    ["echo 'rm m' > s.sh; bash s.sh", ['/w: rm m']],
+    ["echo 'rm n' > s.sh; ./s.sh", ['/w: rm n']],
+    ["printf 'rm o' | tee t.sh; sh t.sh", ['/w: rm o']],
+    ["echo 'rm x' | tee -a b c; sh c", ['/w: rm x']],
+    ["printf 'rm vv' > s; chmod +x s; ./s", ['/w: rm vv']],
+    // Copies of a script the text wrote hold what it holds.
+    ["echo 'rm x' > a; tee b < a; sh b", ['/w: rm x']],
+    ["echo 'rm x' > a; cat a > b; sh b", ['/w: rm x']],
+    ["echo 'rm x' > a; cp a b; sh b", ['/w: rm x']],
+    ["echo 'rm x' > a; mv a b && ./b", ['/w: rm x']],
+    ["echo 'rm x' > a; ln -s a b; ./b", ['/w: rm x']],
+    ['echo a b | xargs rm', ['/w: rm a b']],
+    ['echo a | xargs -I{} rm {}/x', ['/w: rm a/x']],
+    ["xargs -d '\\n' rm <<< 'x y'", ['/w: rm x y']],
+    ["xargs -0 rm <<< 'x y'", ['/w: rm x y']],
+    ["xargs --null rm <<< 'x y'", ['/w: rm x y']],
+    ['xargs -i rm {}/z <<< x', ['/w: rm x/z']],
+    ['xargs --replace=Q rm Q/z <<< x', ['/w: rm x/z']],
+    ["find . -name '*.o' | xargs rm", ['/w: rm ./\u0001c:*.o']],
+    ['xargs -a list rm', ['/w: rm \u0000operand']],
+    ['xargs rm < list', ['/w: rm \u0000operand']],
+    ['xargs rm', ['/w: rm']],
+    ["xargs -0 sh -c <<< 'rm uu'", ['/w: rm uu']],
+    ['parallel rm ::: p q', ['/w: rm p', '/w: rm q']],
+    ['parallel rm {} ::: s', ['/w: rm s']],
+    ['parallel --replace X rm X/y ::: t', ['/w: rm t/y']],
+    ['parallel -a f rm', ['/w: rm \u0000operand']],
+    ['parallel rm :::: f', ['/w: rm \u0000operand']],
+    ['echo q r | parallel rm', ['/w: rm q', '/w: rm r']],
+    ["echo '* * * * * rm s' | crontab -", ['/w: rm s']],
+    ["echo '@daily rm x' | crontab", ['/w: rm x']],
+    ["tmux new-session -d 'rm t'", ['/w: rm t']],
+    ['tmux new -d rm ah', ['/w: rm ah']],
+    ["tmux run-shell 'rm ai'", ['/w: rm ai']],
+    ["tmux send-keys 'rm u' Enter", ['/w: rm u']],
+    ["screen -X stuff 'rm v^M'", ['/w: rm v']],
+    ['screen -dm rm af', ['/w: rm af']],
+    ['screen -X screen rm ag', ['/w: rm ag']],
+    ["echo 'rm w' | at now", ['/w: rm w']],
+    ["at -t 2501010000 <<< 'rm x'", ['/w: rm x']],
+    ["echo 'rm ad' > job; at -f job now", ['/w: rm ad']],
+    ["batch <<< 'rm ae'", ['/w: rm ae']],
+    ['source <(echo rm x)', ['/w: rm x']],
+    [". /dev/stdin <<< 'rm y'", ['/w: rm y']],
+    ["echo 'rm ao' | source /dev/stdin", ['/w: rm ao']],
+    ['eval rm z', ['/w: rm z']],
+    ["trap 'rm aa' EXIT", ['/w: rm aa']],
+    ['BASH_ENV=<(echo rm bb) bash -c :', ['/w: rm bb']],
+    ["ENV=/dev/stdin sh -i <<< 'rm an'", ['/w: rm an']],
+    ['bash --rcfile <(echo rm cc) -i', ['/w: rm cc']],
+    ['bash --init-file <(echo rm am)', ['/w: rm am']],
+    ['{rm,-rf,mm}', ['/w: rm -rf mm']],
+    ['$SUDO rm nn', ['/w: rm nn']],
+    ["x='rm oo'; $x", ['/w: rm oo']],
+    ['sh -c "$(echo rm pp)"', ['/w: rm pp']],
+    ['cat <<EOF\n$(rm qq)\nEOF', ['/w: rm qq']],
+    ["{ bash; } <<< 'rm ss'", ['/w: rm ss']],
+    ["bash -c 'bash' <<< 'rm tt'", ['/w: rm tt']],
+    ['echo rm x; bash', ['/w: rm x']],
+    ["env -S 'rm ww'", ['/w: rm ww']],
+    ['watch rm xx', ['/w: rm xx']],
+    ["flock f -c 'rm yy'", ['/w: rm yy']],
+    ["su -c 'rm zz'", ['/w: rm zz']],
+    ["sudo -s <<< 'rm ab'", ['/w: rm ab']],
+    ["echo 'rm ac' | sudo -i", ['/w: rm ac']],
+    ["bash -s <<< 'rm aj'", ['/w: rm aj']],
+    ["bash - <<< 'rm ak'", ['/w: rm ak']],
+    ["bash /dev/fd/0 <<< 'rm x'", ['/w: rm x']],
+    ["bash /proc/self/fd/0 <<< 'rm x'", ['/w: rm x']],
+    ["bash //dev/stdin <<< 'rm x'", ['/w: rm x']],
+    ["sh -o errexit -c 'rm al'", ['/w: rm al']],
+    ["bash -O extglob -c 'rm x'", ['/w: rm x']],
+    ["bash --norc -c 'rm x'", ['/w: rm x']],
+    ["bash -xc 'rm x'", ['/w: rm x']],
+    ["bash +x -c 'rm x'", ['/w: rm x']],
+    ["echo 'rm x' | bash -s", ['/w: rm x']],
+    ["echo 'rm x' | env sh", ['/w: rm x']],
+    ["sudo -- sh -c 'rm x'", ['/w: rm x']],
+    ['sh -c \'sh -c "rm x"\'', ['/w: rm x']],
+    ["A=1 bash -c 'rm x'", ['/w: rm x']],
+    ["echo 'rm ap' | tee x | bash", ['/w: rm ap']],
+    ["printf 'rm aq\\n' | sh", ['/w: rm aq']],
+    ["printf 'rm\\nx' | sh", ['/w: rm', '/w: x']],
+    ["printf '%s' rm x | sh", ['/w: rmx']],
+    ["printf '%s\\n' 'rm x' | sh", ['/w: rm x']],
+    ["echo -e 'rm ar' | sh", ['/w: rm ar']],
+    ["echo 'rm as' && echo 'rm at' | bash", ['/w: rm at']],
+    ["bash -c 'rm $1' _ au", ['/w: rm au']],
+    ['bash -c "rm $0" av', ['/w: rm av']],
+    ['bash -c \'rm "$@"\' _ aw ax', ['/w: rm aw ax']],
+    ["bash -c 'rm ${1}' _ ay", ['/w: rm ay']],
+    ["sh -c 'rm $*' _ az ba", ['/w: rm az ba']],
+    // Keys typed into a pane join into one script; a remote screen command runs its words.
+    ["tmux send-keys -t s 'rm ' 'x' Enter", ['/w: rm x']],
+    ["tmux send 'rm ' 'y' C-m", ['/w: rm y']],
+    ['screen -X exec rm x', ['/w: rm x']],
+    ["screen -X stuff 'rm a^Mrm b'", ['/w: rm a', '/w: rm b']],
+    // Files a shell reads before its script, and scripts queued from files a nested shell wrote.
+    ["echo 'rm x' > rc; bash --rcfile rc -c :", ['/w: rm x']],
+    ["echo 'rm x' > rc; bash --init-file rc -c :", ['/w: rm x']],
+    ["echo 'rm x' > rc; BASH_ENV=rc bash -c :", ['/w: rm x']],
+    ["echo 'rm x' > rc; ENV=rc sh -c :", ['/w: rm x']],
+    ["echo 'rm x' > f; source -- f", ['/w: rm x']],
+    ['sh -c "echo \'rm ad\' > job"; at -f job now', ['/w: rm ad']],
+    ['sh -c "echo \'* * * * * rm ae\' > tab"; crontab tab', ['/w: rm ae']],
+    ['sh -c "echo \'* * * * * rm af\' > tab"; crontab -u me tab', ['/w: rm af']],
+    ["echo ' @reboot rm ag' | crontab -", ['/w: rm ag']],
+    ["echo '* * * * * A=1 rm z' | crontab -", ['/w: rm z']],
+    ['xargs --replace rm {}/x <<< a', ['/w: rm a/x']],
+    ['echo a | xargs -I {} rm {}/x', ['/w: rm a/x']],
+    ['xargs --repl=Q rm Q/z <<< x', ['/w: rm x/z']],
+    ['printf x | xargs', ['/w: echo x']],
+    ['find . -exec xargs rm \\;', ['/w: rm']],
+    ['xargs rm <<< "$x"', ['/w: rm \u0000operand']],
+    ['find . | xargs rm', ['/w: rm ./\u0001 .']],
+    ['find /x// | xargs rm', ['/w: rm /x/\u0001 /x//']],
+    ['find a -name a | xargs rm', ['/w: rm a/\u0001c:a a']],
+    ["find / -name '*' | xargs rm", ['/w: rm /\u0001c:*']],
+    ['find a -type f | xargs rm', ['/w: rm a/\u0001 a']],
+    ['echo a | xargs -I{} echo hi', ['/w: echo hi']],
+    ['parallel -j 2 rm {} ::: a', ['/w: rm a']],
+    ['parallel -I X rm X/y ::: t', ['/w: rm t/y']],
+    ['parallel -a f rm ::: x', ['/w: rm \u0000operand']],
+    ["parallel ::: 'rm x'", ['/w: rm x']],
+    ['parallel rm ::: a ::: b', ['/w: rm a', '/w: rm b']],
+    ['parallel rm ::: a :::+ b', ['/w: rm a', '/w: rm b']],
+    ['cd -- sub && rm x', ['/w/sub: rm x']],
+    ['cd -P sub && rm x', ['/w/sub: rm x']],
+    ['cd -LP sub && rm x', ['/w/sub: rm x']],
+    ['cd -Px && rm a', ['/w/-Px: rm a']],
+    ['cd x-P && rm a', ['/w/x-P: rm a']],
+    ['cd && rm x', ['/home/u: rm x']],
+    ['cd a] && rm x', ['/w/a]: rm x']],
+    ['cd a[ && rm x', ['/w/a[: rm x']],
+    ['cd "$X"; cd ~ && rm x', ['?: rm x']],
+    // The directory each command runs in.
+    ['cd sub && rm dd', ['/w/sub: rm dd']],
+    ['cd "$X" && rm ee', ['?: rm ee']],
+    ['cd ~ && rm ff', ['/home/u: rm ff']],
+    ['cd - && rm gg', ['?: rm gg']],
+    ['pushd /tmp && rm hh', ['/tmp: rm hh']],
+    ['popd && rm ii', ['?: rm ii']],
+    ['time cd /t && rm jj', ['/t: rm jj']],
+    ['cd a b && rm kk', ['?: rm kk']],
+    ['cd /[e]tc && rm ll', ['?: rm ll']],
+    ["cd \"$X\"; cd /t; rm x", ['/t: rm x']],
+    ["cd \"$X\"; cd t; rm x", ['?: rm x']],
+  ])('%j runs %j', (text, commands) => {
+    expect(visits(text)).toEqual(expect.arrayContaining(commands));
+  });
+
+  // Texts that only look like they run something: data read by a program that runs nothing, a
+  // listing, a quoted here-document, a schedule line without its fields.
+  it.each<[string, string]>([
+    ["bash -c 'echo hi' <<< 'rm x'", 'rm x'],
+    ["sh -c 'cat' <<< 'rm x'", 'rm x'],
+    ["echo 'rm x' | sh -c 'cat'", 'rm x'],
+    ["echo 'rm x' > s.sh; cat s.sh", 'rm x'],
+    ["echo 'rm x' > a; cp a b c; sh b", 'rm x'],
+    ["echo 'rm x' > a; cp b a2; sh a2", 'rm x'],
+    ["echo 'rm x' | cat", 'rm x'],
+    ["cat <<< 'rm x' | grep y", 'rm x'],
+    ["cat <<'EOF'\n$(rm rr)\nEOF", 'rm rr'],
+    ["echo 'rm r' | crontab -", 'rm r'],
+    ["crontab -r <<< '* * * * * rm x'", 'rm x'],
+    ["crontab -l <<< '* * * * * rm x'", 'rm x'],
+    ["at -d 1 <<< 'rm x'", 'rm x'],
+    ["at -l <<< 'rm x'", 'rm x'],
+    ["at <<< 'rm x'", 'rm x'],
+    ["echo 'rm x' | bash script.sh", 'rm x'],
+    ['command -v rm x', 'rm x'],
+    ['ionice -p 1 rm x', 'rm x'],
+    ['screen -X quit rm x', 'rm x'],
+    ["echo 'rm x' > s.sh; cd sub; bash s.sh", 'rm x'],
+    ["cd \"$X\"; echo 'rm x' > s.sh; bash s.sh", 'rm x'],
+    ['screen -X stuff', 'rm x'],
+    ['echo a; xargs rm', 'rm a'],
+    ['find . -name x; xargs rm', 'rm ./\u0001c:x'],
+    ['parallel rm ::: p', 'rm :::'],
+    ['parallel rm ::: a ::: b', 'rm :::'],
+    ["echo 'rm x' > rc; XBASH_ENV=rc bash -c :", 'rm x'],
+    ["echo 'rm x' > rc; bash -c : --rcfile rc", 'rm x'],
+    ["at -m <<< 'rm x'", 'rm x'],
+    ["at -r 1 <<< 'rm x'", 'rm x'],
+    ["at -c 1 <<< 'rm x'", 'rm x'],
+    ["crontab -e <<< '* * * * * rm x'", 'rm x'],
+    ["crontab -i <<< '* * * * * rm x'", 'rm x'],
+    ["echo '# * * * * * rm x' | crontab -", 'rm x'],
+    ["echo '  # * * * * * rm x' | crontab -", 'rm x'],
+    ["echo 'PATH=/x * * * * rm x' | crontab -", 'rm x'],
+    ["echo 'x@reboot rm x' | crontab -", 'rm x'],
+  ])('%j does not run %j', (text, command) => {
+    expect(visits(text).map((visit) => visit.slice(visit.indexOf(': ') + 2))).not.toContain(command);
+  });
+});
+
+// How xargs splits what it reads: at blanks, by line (-d, -I), or whole (-0), with empty items dropped.
+describe('the items xargs reads', () => {
+  const commands = (text: string) => {
+    const seen: string[][] = [];
+    someCommand(text, ({ words }) => (seen.push([...words]), false), { cwd: '/w', maxDepth: 4 });
+    return seen.filter((words) => words[0] === 'rm');
+  };
+  it.each<[string, string[][]]>([
+    ["xargs rm <<< ' a  b '", [['rm', 'a', 'b']]],
+    ["printf 'a\\nb' | xargs -0 -n1 rm", [['rm', 'a\nb']]],
+    ["xargs -d , -n1 rm <<< 'a b'", [['rm', 'a b']]],
+    ["printf 'a\\n\\nb' | xargs -d '\\n' rm", [['rm', 'a', 'b']]],
+    ["printf 'a\\n \\nb' | xargs -I{} rm {}", [['rm', 'a'], ['rm', 'b']]],
+  ])('%j runs %j', (text, expected) => {
+    expect(commands(text)).toEqual(expect.arrayContaining(expected));
+    expect(commands(text).filter((words) => words.some((word) => word.trim() === '' ))).toEqual([]);
+  });
+
+  it('leaves the directory as it was after a cd it cannot follow when no expansion is given', () => {
+    const seen: string[] = [];
+    someCommand('cd "$X" && rm x', ({ words, cwd }) => (seen.push(`${cwd}: ${words.join(' ')}`), false), { cwd: '/w', maxDepth: 4, changeDirectory: (cwd, operand) => posix.resolve(cwd, operand) });
+    expect(seen).toContain('/w: rm x');
+  });
+});
+
+describe('the readers someCommand stands on', () => {
+  it.each<[string[], unknown]>([
+    [['-c', 'x'], { script: 'x' }],
+    [['-lc', 'x'], { script: 'x' }],
+    [['-ce', 'x'], { script: 'x' }],
+    [['-ic', 'x'], { script: 'x' }],
+    [['-c', '--', 'x'], { script: 'x' }],
+    [['-o', 'pipefail', '-c', 'x'], { script: 'x' }],
+    [['-c'], null],
+    [[], { stdin: true }],
+    [['-s'], { stdin: true }],
+    [['-x', '-s', 'a'], { stdin: true }],
+    [['-'], { stdin: true }],
+    [['-e'], { stdin: true }],
+    [['--', 'f'], { file: 'f', index: 1 }],
+    [['f', '-c', 'x'], { file: 'f', index: 0 }],
+    [['-O', 'extglob', 'f'], { file: 'f', index: 2 }],
+    [['--rcfile', 'r', 'f'], { file: 'f', index: 2 }],
+    [['--norc', 'f'], { file: 'f', index: 1 }],
+    [['+x', 'f'], { file: 'f', index: 1 }],
+  ])('a shell given %j runs %j', (args, invocation) => {
+    expect(shellInvocation(args)).toEqual(invocation);
+  });
+
+  it('gives the script operand of a shell', () => {
+    expect([shellScriptArgument(['-c', 'x']), shellScriptArgument(['f']), shellScriptArgument(['-c'])]).toEqual(['x', null, null]);
+  });
+
+  it.each<[string, boolean]>([
+    ['/dev/stdin', true], ['/dev/fd/0', true], ['/dev/fd/3', true], ['/proc/self/fd/0', true], ['/proc/123/fd/0', true],
+    ['/proc/thread-self/fd/1', true], ['/dev/fd', true], ['-', true], ['//dev/stdin', true], ['/dev/./stdin', true],
+    ['/dev/../dev/stdin', true], ['/dev/stdin/', false], ['/dev/stdinx', false], ['/proc/self/fd', false], ['dev/stdin', false],
+  ])('%s reads standard input: %s', (file, reads) => {
+    expect(readsStandardInput(file)).toBe(reads);
+  });
+
+  it.each<[string, string | null]>([
+    ['echo a b', 'a b'],
+    ['echo -n a', 'a'],
+    ['printf x', 'x'],
+    ['printf "%s\\n" a b', 'a\nb'],
+    ['printf "%s" a b', 'ab'],
+    ['printf "%s " a b', 'a b'],
+    ['printf "a\\nb"', 'a\nb'],
+    ['printf "%d" 1', null],
+    ['printf', null],
+    ['cat <<EOF\nhi\nEOF', 'hi'],
+    ['echo a; echo b', 'a\nb'],
+    ['echo a && echo b', 'a\nb'],
+    ['echo a | cat', null],
+    ['echo a || echo b', null],
+    ['echo a &', null],
+    ['ls', null],
+    ['', null],
+  ])('the output of %j is %j', (text, output) => {
+    expect(commandOutput(text)).toBe(output);
+  });
+
+  it.each<[string, string | null]>([
+    ['x $(echo rm -rf /) y', 'x rm -rf / y'],
+    ["'$(echo a)' $(echo b)", "'$(echo a)' b"],
+    ['"$(echo a)"', '"a"'],
+    ['`echo a` b', 'a b'],
+    ['$(echo $(echo a))', '$(echo a)'],
+    ['$(ls)', null],
+    ['$((1+2))', null],
+    ['\\$(echo a)', null],
+    ['$(echo a', null],
+    ['`echo a', null],
+    ['x', null],
+    // Single quotes hide a substitution only outside double quotes; an escaped "$" is no substitution.
+    [`"it's $(echo a)"`, `"it's a"`],
+    ["'x $(echo a)'", null],
+    ["'a $(echo b)", null],
+    ['"x" \'$(echo b)\'', null],
+    ['\\$(echo a) $(echo b)', '\\$(echo a) b'],
+    ['x (echo a)', null],
+    ['$(echo \\(a\\) b)', '(a) b'],
+  ])('%j with its fixed substitutions is %j', (text, replaced) => {
+    expect(withKnownSubstitutions(text)).toBe(replaced);
+  });
+
+  it('finds the substitutions of an expanding here-document', () => {
+    expect(substitutionTexts('a $(b c) `d` e')).toEqual(['b c', 'd']);
+    expect(substitutionTexts('\\$(x) $(y')).toEqual(['y']);
+    expect(substitutionTexts('`z')).toEqual(['z']);
+    expect(substitutionTexts('$((1)) $(q (r) s)')).toEqual(['q (r) s']);
+    expect(substitutionTexts('$x $(y)')).toEqual(['y']);
+    expect(substitutionTexts('`a` `b`')).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, string]>([
+    ['(rm -rf .)', ';rm -rf .;'],
+    ['{ rm -rf .; }', '; rm -rf .; ;'],
+    ['"$(rm -rf .)"', '"";rm -rf .;""'],
+    ['"`rm x`"', '"";rm x;""'],
+    ['`rm x`', ';rm x;'],
+    ["'(x)'", "'(x)'"],
+    ['"a(b)"', '"a(b)"'],
+    ['a\\(b', 'a\\(b'],
+    ['$((1+2)) (a)', '$((1+2)) ;a;'],
+    ['$[1] (a)', '$[1] ;a;'],
+    ['((x)) (y)', '((x)) ;y;'],
+    ['a\\(b (c)', 'a\\(b ;c;'],
+    ['"$(a)" (b)', '"";a;"" ;b;'],
+    ['"`a`" `b`', '"";a;"" ;b;'],
+    ['`a` "`b`"', ';a; "";b;""'],
+    ['$(( (1) )) (c)', '$(( (1) )) ;c;'],
+    ['$[ (1) ] (c)', '$[ (1) ] ;c;'],
+    ['"x $[1] (y)"', '"x $[1] (y)"'],
+    ['"((a))"', '"((a))"'],
+    ['(a) "$(b)"', ';a; "";b;""'],
+  ])('%j opened up is %j', (text, open) => {
+    expect(ungroupedCommand(text)).toBe(open);
+  });
+
+  it('reads the commands of a crontab', () => {
+    expect(cronCommands('# c\nSHELL=/bin/sh\n\n*/5 * * * * rm a\n@reboot rm b\n  0 1 * * 1   rm c d\nbad line')).toBe('rm a\nrm b\nrm c d');
+  });
+
+  it.each<[string, string[], string | null]>([
+    ['rm $1', ['_', 'a'], 'rm a'],
+    ['rm "$@"', ['_', 'a b', 'c'], 'rm "a b" "c"'],
+    ['rm $@', ['_', 'a', 'b'], 'rm a b'],
+    ['rm $*', ['_', 'a', 'b'], 'rm a b'],
+    ['rm "$*"', ['_', 'a', 'b'], 'rm "a b"'],
+    ['rm ${2}', ['_', 'a', 'b'], 'rm b'],
+    ["rm '$1' $1", ['_', 'a'], "rm '$1' a"],
+    ['rm \\$1 $1', ['_', 'a'], 'rm \\$1 a'],
+    ['rm $0', ['z'], 'rm z'],
+    ['rm "$1"', ['_', 'a"$b'], 'rm "a\\"\\$b"'],
+    ['rm $9', ['_'], 'rm '],
+    ['rm $1', [], null],
+    ['rm x', ['_', 'a'], null],
+  ])('%j given %j is %j', (script, words, filled) => {
+    expect(withPositionalParameters(script, words)).toBe(filled);
+  });
+});
