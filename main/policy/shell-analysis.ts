@@ -142,6 +142,117 @@ function closingParen(text: string, from: number): number {
   return -1;
 }
 
+/**
+ * Where arithmetic that starts at `at` ends (`$(( … ))`, `$[ … ]`, or the command `(( … ))` at the
+ * start of a word): just past it, -1 when the text ends first, -2 when none starts here.
+ */
+function arithmeticAt(text: string, at: number, inWord: boolean): number {
+  const c = text[at];
+  const opening = c === '$' && text.startsWith('((', at + 1) ? 3 : c === '$' && text[at + 1] === '[' ? 2 : c === '(' && text[at + 1] === '(' && !inWord ? 2 : 0;
+  return opening > 0 ? arithmeticEnd(text, at + opening, text[at + opening - 1] === '[' ? '[' : '(') : -2;
+}
+
+/**
+ * The quote that opens at `at` and its length: `'` and `"`, `$'…'` (ANSI-C, read as '$') and a
+ * locale string `$"…"`, which is its text translated and is read as double quotes.
+ */
+function openingQuote(text: string, at: number): { quote: string; length: number } | null {
+  const c = text[at];
+  if (c === "'" || c === '"') return { quote: c, length: 1 };
+  if (c === '$' && text[at + 1] === '"') return { quote: '"', length: 2 };
+  if (c === '$' && text[at + 1] === "'") return { quote: '$', length: 2 };
+  return null;
+}
+
+/**
+ * One step inside quotes (`'…'`, `$'…'` or `"…"`) at `at`: the character's text added, the quote it
+ * leaves open ('' once closed), the index after it, and whether it starts an expansion.
+ */
+function quotedStep(text: string, at: number, quote: string, add: (piece: string, kind: PieceKind) => void): { next: number; quote: string; expansion: boolean } {
+  const c = text[at]!;
+  if (quote === "'") {
+    if (c === "'") return { next: at + 1, quote: '', expansion: false };
+    add(c, 'quoted');
+    return { next: at + 1, quote, expansion: false };
+  }
+  if (quote === '$') {
+    // ANSI-C quoting: a backslash escapes the next character, the quote included.
+    if (c === "'") return { next: at + 1, quote: '', expansion: false };
+    if (c === '\\' && at + 1 < text.length) {
+      const escape = ansiCEscape(text, at + 1);
+      add(escape.text, 'quoted');
+      return { next: escape.end, quote, expansion: false };
+    }
+    add(c, 'quoted');
+    return { next: at + 1, quote, expansion: false };
+  }
+  if (c === '"') return { next: at + 1, quote: '', expansion: false };
+  if (c === '$' || c === '`') {
+    add(c, 'double');
+    return { next: at + 1, quote, expansion: true };
+  }
+  if (c === '\\' && at + 1 < text.length && '\n$`"\\'.includes(text[at + 1]!)) {
+    if (text[at + 1] !== '\n') add(text[at + 1]!, 'quoted');
+    return { next: at + 2, quote, expansion: false };
+  }
+  add(c, 'double');
+  return { next: at + 1, quote, expansion: false };
+}
+
+/**
+ * The body of a here-document whose lines start at `from`, up to its delimiter line (tabs stripped
+ * first for `<<-`): its text, the span of the body in the source, the index after the delimiter line,
+ * and whether the delimiter came.
+ */
+function heredocBody(text: string, from: number, delimiter: string, stripTabs: boolean): { text: string; span: [number, number]; next: number; found: boolean } {
+  const n = text.length;
+  const body: string[] = [];
+  let i = from;
+  let bodyEnd = n;
+  let found = false;
+  while (i < n) {
+    let end = text.indexOf('\n', i);
+    if (end < 0) end = n;
+    let line = text.slice(i, end);
+    if (stripTabs) line = line.replace(/^\t+/, '');
+    const lineStart = i;
+    i = end + 1;
+    if (line === delimiter) {
+      found = true;
+      bodyEnd = Math.max(from, lineStart - 1);
+      break;
+    }
+    body.push(line);
+  }
+  return { text: body.join('\n'), span: [from, Math.min(bodyEnd, n)], next: i, found };
+}
+
+/** The redirection operator that starts with the `<` or `>` at `at` (`<`, `>>`, `<<<`, `<<-`, `>&`, `>|`…), and the index after it. */
+function redirectionOperator(text: string, at: number): { operator: string; next: number } {
+  const c = text[at]!;
+  let operator = c;
+  let i = at + 1;
+  if (text[i] === c) {
+    operator += c;
+    i += 1;
+  }
+  if (operator === '<<' && text[i] === '<') {
+    operator = '<<<';
+    i += 1;
+  } else if (operator === '<<' && text[i] === '-') {
+    operator = '<<-';
+    i += 1;
+  }
+  if (text[i] === '&') {
+    operator += '&';
+    i += 1;
+  } else if (c === '>' && text[i] === '|') {
+    operator += '|';
+    i += 1;
+  }
+  return { operator, next: i };
+}
+
 /** The conservative lexical analysis of a shell command. Never fails. */
 export function analyzeShell(source: string): ShellAnalysis {
   const text = typeof source === 'string' ? source : '';
@@ -230,91 +341,45 @@ export function analyzeShell(source: string): ShellAnalysis {
     if (started) wordEnd = i;
     else wordStart = i;
     const c = text[i]!;
-    if (quote === "'") {
-      if (c === "'") quote = '';
-      else add(c, 'quoted');
-      i += 1;
-      continue;
-    }
-    if (quote === '$') {
-      // ANSI-C quoting: a backslash escapes the next character, the quote included.
-      if (c === "'") quote = '';
-      else if (c === '\\' && i + 1 < n) {
-        const escape = ansiCEscape(text, i + 1);
-        add(escape.text, 'quoted');
-        i = escape.end - 1;
-      } else add(c, 'quoted');
-      i += 1;
-      continue;
-    }
-    if (quote === '"') {
-      if (c === '"') quote = '';
-      else if (c === '$' || c === '`') {
+    if (quote !== '') {
+      const step = quotedStep(text, i, quote, add);
+      if (step.expansion) {
         state.uncertain = true;
         expanding = true;
-        add(c, 'double');
-      } else if (c === '\\' && i + 1 < n && '\n$`"\\'.includes(text[i + 1]!)) {
-        if (text[i + 1] !== '\n') add(text[i + 1]!, 'quoted');
-        i += 1;
-      } else add(c, 'double');
-      i += 1;
+      }
+      quote = step.quote;
+      i = step.next;
       continue;
     }
     if (c === '\\') {
-      if (i + 1 >= n) {
-        state.uncertain = true;
-        i += 1;
-        continue;
+      // A trailing backslash escapes nothing; before a newline it joins the lines; else it quotes the next character.
+      if (i + 1 >= n) state.uncertain = true;
+      else if (text[i + 1] !== '\n') {
+        add(text[i + 1]!, 'quoted');
+        started = true;
+        quoted = true;
       }
-      if (text[i + 1] === '\n') {
-        i += 2;
-        continue;
-      }
-      add(text[i + 1]!, 'quoted');
-      started = true;
-      quoted = true;
-      i += 2;
+      i = Math.min(i + 2, n);
       continue;
     }
-    if (c === "'" || c === '"') {
-      quote = c;
+    const opening = openingQuote(text, i);
+    if (opening !== null) {
+      quote = opening.quote;
       started = true;
       quoted = true;
-      i += 1;
-      continue;
-    }
-    // A locale string `$"…"` is its text, translated: read as double quotes.
-    if (c === '$' && text[i + 1] === '"') {
-      quote = '"';
-      started = true;
-      quoted = true;
-      state.uncertain = true;
-      i += 2;
-      continue;
-    }
-    if (c === '$' && text[i + 1] === "'") {
-      quote = '$';
-      started = true;
-      quoted = true;
-      state.uncertain = true;
-      i += 2;
+      if (opening.length === 2) state.uncertain = true;
+      i += opening.length;
       continue;
     }
     // Arithmetic, `$(( … ))`, `$[ … ]` and the command `(( … ))`: its "<<" and ">" are operators
     // of the expression, not redirections, and the commands after it are read as usual.
-    const arithmetic = c === '$' && text.startsWith('((', i + 1) ? 3 : c === '$' && text[i + 1] === '[' ? 2 : c === '(' && text[i + 1] === '(' && !started ? 2 : 0;
-    const arithmeticStop = arithmetic > 0 ? arithmeticEnd(text, i + arithmetic, text[i + arithmetic - 1] === '[' ? '[' : '(') : -2;
+    const arithmeticStop = arithmeticAt(text, i, started);
     if (arithmeticStop !== -2) {
-      const end = arithmeticStop;
+      // Unclosed, it runs to the end of the text.
+      const end = arithmeticStop < 0 ? n : arithmeticStop;
       state.uncertain = true;
       expanding = true;
-      if (end < 0) {
-        lost = true;
-        add(text.slice(i), 'plain');
-        started = true;
-        i = n;
-        continue;
-      }
+      if (arithmeticStop < 0) lost = true;
       add(text.slice(i, end), 'plain');
       started = true;
       i = end;
@@ -329,26 +394,10 @@ export function analyzeShell(source: string): ShellAnalysis {
       i += 1;
       while (heredocs.length > 0) {
         const { delimiter, stripTabs, part: owner, literal } = heredocs.shift()!;
-        let found = false;
-        const body: string[] = [];
-        const bodyStart = i;
-        let bodyEnd = n;
-        while (i < n) {
-          let end = text.indexOf('\n', i);
-          if (end < 0) end = n;
-          let line = text.slice(i, end);
-          if (stripTabs) line = line.replace(/^\t+/, '');
-          const lineStart = i;
-          i = end + 1;
-          if (line === delimiter) {
-            found = true;
-            bodyEnd = Math.max(bodyStart, lineStart - 1);
-            break;
-          }
-          body.push(line);
-        }
-        if (!found) state.uncertain = true;
-        feed(owner, { text: body.join('\n'), literal }, [bodyStart, Math.min(bodyEnd, n)]);
+        const body = heredocBody(text, i, delimiter, stripTabs);
+        if (!body.found) state.uncertain = true;
+        feed(owner, { text: body.text, literal }, body.span);
+        i = body.next;
       }
       continue;
     }
@@ -376,47 +425,22 @@ export function analyzeShell(source: string): ShellAnalysis {
         pieces = [];
         started = false;
       } else pushWord();
-      let operator = c;
-      i += 1;
-      if (text[i] === c) {
-        operator += c;
-        i += 1;
-      }
-      if (operator === '<<' && text[i] === '<') {
-        operator = '<<<';
-        i += 1;
-      } else if (operator === '<<' && text[i] === '-') {
-        operator = '<<-';
-        i += 1;
-      }
-      if (text[i] === '&') {
-        operator += '&';
-        i += 1;
-      } else if (c === '>' && text[i] === '|') {
-        operator += '|';
-        i += 1;
-      }
-      setRedirection(operator);
+      const read = redirectionOperator(text, i);
+      i = read.next;
+      setRedirection(read.operator);
       continue;
     }
     if (c === '&' && text[i + 1] === '>') {
+      // `&>` and `&>>`: both streams to one file.
       pushWord();
-      i += 2;
-      let operator = '>';
-      if (text[i] === '>') {
-        operator = '>>';
-        i += 1;
-      }
+      const operator = text[i + 2] === '>' ? '>>' : '>';
+      i += operator.length + 1;
       setRedirection(operator);
       continue;
     }
     if (c === '&' || c === '|' || c === ';') {
-      let operator = c;
-      i += 1;
-      if (text[i] === c) {
-        operator += c;
-        i += 1;
-      }
+      const operator = text[i + 1] === c ? c + c : c;
+      i += operator.length;
       if (operator === '&' || operator === ';;') state.uncertain = true;
       pushPart(operator);
       continue;
