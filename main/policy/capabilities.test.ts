@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveSettings } from '../settings/store.ts';
 import { settingsTestEnvironment, type SettingsTestEnvironment } from '../settings/test-support/environment.ts';
+import { approvedInputFiles, assertAutomationFeature, AUTOMATION_FEATURE_DISABLED_MESSAGE, isCoreCapabilityEnabled } from './capability-switches.ts';
 import { assertToolCapabilityEnabled, capabilityForTool, computerReadiness, listCoreCapabilities, TOOL_CAPABILITIES } from './capabilities.ts';
 
 let env: SettingsTestEnvironment;
@@ -64,5 +65,57 @@ describe('core capabilities', () => {
     });
     expect(computerReadiness('darwin', { screenCapture: () => true, accessibilityTrusted: () => false }).repairAction).toBe('open-accessibility-settings');
     expect(computerReadiness('darwin', { screenCapture: () => true, accessibilityTrusted: () => true }).ready).toBe(true);
+  });
+});
+
+describe('capability switches of the run orchestration', () => {
+  it('reads a core switch from the settings of the moment; an unknown id is off', () => {
+    expect(isCoreCapabilityEnabled('internet-access')).toBe(true);
+    switchOn('internet-access', false);
+    expect(isCoreCapabilityEnabled('internet-access')).toBe(false);
+    expect(isCoreCapabilityEnabled('computer-control')).toBe(false);
+    expect(isCoreCapabilityEnabled('no-such-capability')).toBe(false);
+  });
+
+  it('opens automations only with task collaboration, the command line and the feature selected', () => {
+    const withFeature = { capabilityIds: [], featureIds: ['automations' as const], connectionIds: [], skillIds: [] };
+    const withoutFeature = { ...withFeature, featureIds: [] };
+    const collaboration = (enabled: boolean, cli: boolean) =>
+      saveSettings({
+        automationCliEnabled: cli,
+        capabilityPreferences: { ...Object.fromEntries(listCoreCapabilities().map((c) => [c.id, { enabled: c.enabled, providerId: c.providerId }])), 'task-collaboration': { enabled, providerId: 'varnel-collaboration' } },
+      } as never);
+    const cases: Array<[boolean, boolean, unknown, string, boolean]> = [
+      [true, true, withFeature, 'any-engine', true],
+      [true, true, null, 'varnel-native', true],
+      [true, true, withoutFeature, 'varnel-native', false],
+      [true, true, null, 'other-engine', false],
+      [false, true, withFeature, 'varnel-native', false],
+      [true, false, withFeature, 'varnel-native', false],
+    ];
+    for (const [enabled, cli, selection, engine, open] of cases) {
+      collaboration(enabled, cli);
+      let failure: unknown;
+      try {
+        assertAutomationFeature(selection as never, engine);
+      } catch (error) {
+        failure = error;
+      }
+      expect({ enabled, cli, selection, engine, failure: failure === undefined ? null : [(failure as { code: string }).code, (failure as Error).message] }).toEqual({
+        enabled, cli, selection, engine, failure: open ? null : ['FEATURE_DISABLED', AUTOMATION_FEATURE_DISABLED_MESSAGE],
+      });
+    }
+  });
+
+  it('approves the context files and the attachments, each once, in that order', () => {
+    expect(approvedInputFiles({})).toEqual([]);
+    expect(
+      approvedInputFiles({
+        contextFiles: ['/w/a.txt', '/w/b.txt'],
+        imageAttachments: [{ filePath: '/t/i.png' }, { filePath: '/w/a.txt' }],
+        audioAttachments: [{ filePath: '/t/v.m4a' }],
+      }),
+    ).toEqual(['/w/a.txt', '/w/b.txt', '/t/i.png', '/t/v.m4a']);
+    expect(approvedInputFiles({ audioAttachments: [{ filePath: '/t/v.m4a' }] })).toEqual(['/t/v.m4a']);
   });
 });
