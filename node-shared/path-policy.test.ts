@@ -237,6 +237,17 @@ describe('what keeps a path private', () => {
     }
   });
 
+  it('judges by the profile rule only what lies below a data directory, even one that is a browser profile itself', () => {
+    const data = join(base, 'data-self-profile');
+    mkdirSync(join(data, 'plain'), { recursive: true });
+    writeFileSync(join(data, 'Local State'), '{}');
+    for (const [path, expected] of [
+      [data, false], ['/etc/hosts', false], ['/', false], [join(base, 'x'), false], [`${data}-sibling/file`, false], [join(data, 'plain', 'f'), false],
+    ] as const) {
+      expect([path, isPrivatePath(path, [data], home)]).toEqual([path, expected]);
+    }
+  });
+
   it('looks again where a private folder points once its lookup is a second old', () => {
     const linkedHome = join(base, 'repointed-home');
     mkdirSync(join(base, 'keys-a'));
