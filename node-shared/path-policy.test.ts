@@ -310,7 +310,7 @@ describe('sandbox environment and profile', () => {
     const relative = sandboxConfig({ command: 'ls', cwd: ws, scratch: join(base, 'scratch'), writeRoots: [], protectedPaths: ['opt/app'], environment: {} });
     expect(relative.filesystem.denyWrite).toContainEqual({ path: '/opt/app', literal: true });
     // Without data directories of its own, the request denies the home's private paths and the default data directories', no more.
-    expect(relative.filesystem.denyRead.slice(0, -11).map((entry) => entry.path)).toEqual(privatePaths([], home).map((p) => inspectPath('/', p).resolved));
+    expect(relative.filesystem.denyRead.slice(0, -11).map((entry) => (entry as { path: string }).path)).toEqual(privatePaths([], home).map((p) => inspectPath('/', p).resolved));
   });
 });
 
