@@ -139,6 +139,7 @@ describe('classifyBrowser', () => {
     expect(click('a')).toBe(click('b'));
     // The page address is trimmed before it names the place.
     expect(classifyBrowser('browser_scroll', {}, 'balanced', { browserAction: { url: `  ${page}  ` } }).effect.target).toBe('https://shop.example.com/cart?id=%5BREDACTED%5D');
+    expect(classifyBrowser('browser_scroll', {}, 'balanced', { browserAction: { url: '   ' } }).effect.target).toBe('尚未获得当前页面信息');
   });
 
   it('offers a domain only for an open of a named site; other actions keep their arguments as the detail', () => {

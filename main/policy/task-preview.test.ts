@@ -2,7 +2,7 @@
 // refusals and stop.
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
-import { mkdirSync, mkdtempSync, readdirSync, realpathSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, realpathSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,10 +149,27 @@ describe('task preview server', () => {
     stopTaskPreview('run-loopback');
   });
 
+  /** The TCP ports this process listens on. */
+  function listening(): number {
+    const inodes = new Set<string>();
+    for (const fd of readdirSync('/proc/self/fd')) {
+      try {
+        const link = readlinkSync(`/proc/self/fd/${fd}`);
+        if (link.startsWith('socket:[')) inodes.add(link.slice(8, -1));
+      } catch {
+        // closed meanwhile
+      }
+    }
+    return readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1).map((line) => line.trim().split(/\s+/)).filter((c) => c[3] === '0A' && inodes.has(c[9]!)).length;
+  }
+
   it('a stop while it comes up, an open connection, a signal of an earlier start and a swapped folder all end the serving', async () => {
+    const ports = process.platform === 'linux' ? listening() : 0;
     const starting = startTaskPreview('run-g', root);
     stopTaskPreview('run-g');
     await expect(starting).rejects.toThrow(PREVIEW_STOPPED_MESSAGE);
+    // Nothing stays listening for it.
+    if (process.platform === 'linux') expect(listening()).toBe(ports);
 
     // An aborted start leaves nothing behind: the next start of the run serves.
     const aborted = new AbortController();
