@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxRequest } from '../../node-shared/path-policy.ts';
-import { executeSandbox, SANDBOX_INCOMPLETE_PREFIX, waitingSandboxWorkers } from './sandbox-execution.ts';
+import { executeSandbox, SANDBOX_CANCELLED_MESSAGE, SANDBOX_INCOMPLETE_PREFIX, waitingSandboxWorkers } from './sandbox-execution.ts';
 
 let base: string;
 
@@ -114,6 +114,47 @@ describe('the sandbox worker protocol', () => {
     await expect.poll(() => existsSync(join(base, 'late.pid')), { timeout: 10_000 }).toBe(true);
     const pid = Number(readFileSync(join(base, 'late.pid'), 'utf8'));
     await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+  });
+
+  it("ends the command's process group itself when the execution ends, whatever the worker does", async () => {
+    const pidFile = join(base, 'deaf.pid');
+    const path = worker(
+      'deaf.mjs',
+      `const child = spawn('sleep', ['30'], { detached: true, stdio: 'ignore' });
+       child.unref();
+       writeFileSync(${JSON.stringify(pidFile)}, String(child.pid));
+       send({ type: 'spawned', pid: child.pid, run: m.run });`,
+      `import { spawn } from 'node:child_process'; import { writeFileSync } from 'node:fs'; process.on('SIGTERM', () => undefined);`,
+    );
+    const controller = new AbortController();
+    const running = executeSandbox(request(), { signal: controller.signal }, async () => false, path);
+    await expect.poll(() => existsSync(pidFile), { timeout: 10_000 }).toBe(true);
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    controller.abort();
+    await expect(running).rejects.toThrow(SANDBOX_CANCELLED_MESSAGE);
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+  });
+
+  it('sends no answer for a command that has ended', async () => {
+    const path = worker(
+      'late-answer.mjs',
+      `if (m.input.command === 'report') { data(m.run, JSON.stringify(answers)); send({ type: 'done', exitCode: 0, run: m.run }); send({ type: 'idle', run: m.run }); return; }
+       send({ type: 'network', id: 'q', request: { host: 'h.test', port: 1 }, run: m.run });
+       send({ type: 'done', exitCode: 0, run: m.run }); send({ type: 'idle', run: m.run });`,
+      `const answers = []; process.on('message', (a) => a.type === 'answer' && answers.push(a));`,
+    );
+    let approve!: (allowed: boolean) => void;
+    const asked = new Promise<void>((resolveAsked) => {
+      void executeSandbox(request(), {}, () => (resolveAsked(), new Promise<boolean>((resolve) => (approve = resolve))), path);
+    });
+    await asked;
+    // The command ends while its question is open; the answer comes afterwards.
+    await expect.poll(() => waitingSandboxWorkers().length > 0).toBe(true);
+    approve(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    const chunks: string[] = [];
+    await executeSandbox({ ...request(), command: 'report' }, { onData: (d) => chunks.push(d.toString()) }, async () => false, path);
+    expect(JSON.parse(chunks.join(''))).toEqual([]);
   });
 
   it("keeps the last 2000 characters of a worker's standard error as the diagnostic", async () => {
