@@ -21,7 +21,7 @@ const GROUPS = {
     tests: ['main/mcp/*.test.ts'],
   },
   'browser-clearing': {
-    mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1384-1397'],
+    mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1425-1437'],
     tests: ['main/browser/history.test.ts', 'main/browser/workspaces.test.ts'],
   },
   // The property test (generated commands) covers nearly every mutant and takes minutes a run; the

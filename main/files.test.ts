@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flushPath, writeFileAtomically } from './files.ts';
+import { errnoCode, flushPath, syncDirectory, writeFileAtomically } from './files.ts';
 
 const strace = spawnSync('strace', ['-V'], { encoding: 'utf8' }).status === 0;
 const FILES = join(import.meta.dirname, 'files.ts');
@@ -116,5 +116,37 @@ describe('writeFileAtomically', () => {
     }
     // Any other failure is a failure for a folder too: nothing counts as durable that is not.
     expect(run('EIO').results).toEqual(['EIO', 'EIO']);
+  });
+});
+
+describe('the shared helpers', () => {
+  it('answers the code of a failure, and nothing for what is no failure of the file system', () => {
+    const cases: Array<[unknown, string | undefined]> = [
+      [Object.assign(new Error('gone'), { code: 'ENOENT' }), 'ENOENT'],
+      [new Error('plain'), undefined],
+      [null, undefined],
+      [undefined, undefined],
+      ['ENOENT', undefined],
+      [7, undefined],
+    ];
+    expect(cases.map(([error]) => errnoCode(error))).toEqual(cases.map(([, code]) => code));
+  });
+
+  // Each helper opens the path it flushes: a descriptor left open per call is a leak that grows with every write.
+  const openFiles = () => readdirSync('/proc/self/fd').length;
+  it.skipIf(process.platform !== 'linux')('closes what it opened to flush a folder or a file, on success and on failure', async () => {
+    const file = join(folder, 'leak-check.bin');
+    writeFileSync(file, 'x');
+    const before = openFiles();
+    for (let i = 0; i < 20; i++) {
+      syncDirectory(folder);
+      syncDirectory(join(folder, 'missing'));
+      await flushPath(file);
+      await flushPath(folder);
+      // /proc cannot flush itself: the folder is passed over, the file fails.
+      await flushPath('/proc');
+      await expect(flushPath('/proc/version')).rejects.toMatchObject({ code: 'EINVAL' });
+    }
+    expect(openFiles() - before).toBeLessThan(5);
   });
 });

@@ -237,6 +237,17 @@ describe('what keeps a path private', () => {
     }
   });
 
+  it('judges by the profile rule only what lies below a data directory, even one that is a browser profile itself', () => {
+    const data = join(base, 'data-self-profile');
+    mkdirSync(join(data, 'plain'), { recursive: true });
+    writeFileSync(join(data, 'Local State'), '{}');
+    for (const [path, expected] of [
+      [data, false], ['/etc/hosts', false], ['/', false], [join(base, 'x'), false], [`${data}-sibling/file`, false], [join(data, 'plain', 'f'), false],
+    ] as const) {
+      expect([path, isPrivatePath(path, [data], home)]).toEqual([path, expected]);
+    }
+  });
+
   it('looks again where a private folder points once its lookup is a second old', () => {
     const linkedHome = join(base, 'repointed-home');
     mkdirSync(join(base, 'keys-a'));
@@ -298,6 +309,8 @@ describe('sandbox environment and profile', () => {
     ]);
     const relative = sandboxConfig({ command: 'ls', cwd: ws, scratch: join(base, 'scratch'), writeRoots: [], protectedPaths: ['opt/app'], environment: {} });
     expect(relative.filesystem.denyWrite).toContainEqual({ path: '/opt/app', literal: true });
+    // Without data directories of its own, the request denies the home's private paths and the default data directories', no more.
+    expect(relative.filesystem.denyRead.slice(0, -11).map((entry) => (entry as { path: string }).path)).toEqual(privatePaths([], home).map((p) => inspectPath('/', p).resolved));
   });
 });
 

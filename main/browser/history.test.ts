@@ -2,8 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFilePath } from '../store/db.ts';
 import { openTestStore, type TestStore } from '../conversations/test-support/store.ts';
+import { prepared } from '../conversations/statements.ts';
 import { readWorkbenchState, writeWorkbenchState } from '../conversations/workbench-state.ts';
 import {
+  HISTORY_LIMIT,
+  isWebUrl,
+  safePageUrl,
   browserHistory,
   clearBrowserHistory,
   clearClosedBrowserSessions,
@@ -19,12 +23,37 @@ import {
 
 let store: TestStore;
 
+/** A value the page store would refuse, as a damaged file or an older version may hold it. */
+function storeRaw(key: string, text: string): void {
+  prepared('INSERT INTO workbench_state (key, value, updated_at) VALUES (?, ?, 0) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, text);
+}
+
 beforeEach(() => {
   store = openTestStore();
 });
 
 afterEach(() => {
   store.close();
+});
+
+describe('the addresses that may be stored', () => {
+  it.each([
+    ['https://a.test/p?q=1#f', 'https://a.test/p?q=1#f'],
+    ['http://plain.test/', 'http://plain.test/'],
+    ['https://user:pw@a.test/x', 'https://a.test/x'],
+    ['https://user@a.test/x', 'https://a.test/x'],
+    ['https://:pw@a.test/x', 'https://a.test/x'],
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['data:text/html,x', undefined],
+    ['not an address', undefined],
+    [['https://a.test/'], undefined],
+    [42, undefined],
+    [null, undefined],
+  ] as const)('%j → %j', (raw, stored) => {
+    expect(safePageUrl(raw)).toBe(stored);
+    if (typeof raw === 'string') expect(isWebUrl(raw)).toBe(stored !== undefined);
+  });
 });
 
 describe('the browsing history', () => {
@@ -57,11 +86,31 @@ describe('the browsing history', () => {
     expect(readHistory()).toHaveLength(2);
   });
 
+  it('merges only a repeat of the same address, and strictly within 1.5 s; a burst replaces the entry it names', () => {
+    recordBrowserVisit('https://a.test/', 'A', 1000);
+    recordBrowserVisit('https://b.test/', 'B', 1100);
+    recordBrowserVisit('https://b.test/', 'B', 1100 + 1500);
+    expect(readHistory().map((e) => [e.url, e.visitedAt])).toEqual([['https://b.test/', 2600], ['https://b.test/', 1100], ['https://a.test/', 1000]]);
+    const newest = readHistory()[0]!.id;
+    // Same-document changes of one path: each replaces the entry it names, at any interval.
+    expect(recordBrowserVisit('https://b.test/#two', '', 60_000, newest)).toBe(newest);
+    expect(readHistory().slice(0, 2).map((e) => [e.url, e.title])).toEqual([['https://b.test/#two', 'B'], ['https://b.test/', 'B']]);
+    // A name that is not the newest entry's adds an entry.
+    expect(recordBrowserVisit('https://c.test/', 'C', 70_000, 'other-id')).not.toBe(newest);
+    expect(readHistory()).toHaveLength(4);
+  });
+
   it('gives a new title only to the newest entry of its address', () => {
     recordBrowserVisit('https://example.com/', 'old', 1);
     recordBrowserVisit('https://example.com/', 'old', 10_000);
+    recordBrowserVisit('https://newer.test/', 'newer', 20_000);
     updateBrowserHistoryTitle('https://example.com/', 'new');
-    expect(readHistory().map((e) => e.title)).toEqual(['new', 'old']);
+    expect(readHistory().map((e) => e.title)).toEqual(['newer', 'new', 'old']);
+    // An empty title, an address never visited and one that may not be stored change nothing.
+    updateBrowserHistoryTitle('https://example.com/', '');
+    updateBrowserHistoryTitle('https://never.test/', 'x');
+    updateBrowserHistoryTitle('javascript:alert(1)', 'x');
+    expect(readHistory().map((e) => e.title)).toEqual(['newer', 'new', 'old']);
   });
 
   it('deletes exactly one host name, keeping subdomains and the parent domain', () => {
@@ -82,6 +131,18 @@ describe('the browsing history', () => {
   it('reads damaged or foreign values as empty and keeps only well-formed entries, at most 3000', () => {
     writeWorkbenchState('browser-history', '{"not": "a list"}');
     expect(readHistory()).toEqual([]);
+    storeRaw('browser-history', '[{"broken');
+    expect(readHistory()).toEqual([]);
+    writeWorkbenchState('browser-history', JSON.stringify([
+      { id: 'a', url: 'https://ok.test/', title: 5, visitedAt: 1 },
+      { id: 'b', url: 'https://ok.test/', title: 't', visitedAt: '1' },
+      null,
+      { id: 'c', url: 'http://ok.test/', title: 't', visitedAt: 1 },
+    ]));
+    expect(readHistory().map((e) => e.id)).toEqual(['c']);
+    // A stored list longer than the limit is read up to the limit.
+    writeWorkbenchState('browser-history', JSON.stringify(Array.from({ length: HISTORY_LIMIT + 2 }, (_, i) => ({ id: `${i}`, url: 'https://ok.test/', title: '', visitedAt: i }))));
+    expect(readHistory()).toHaveLength(HISTORY_LIMIT);
     writeWorkbenchState('browser-history', JSON.stringify([{ id: 'x', url: 'javascript:alert(1)', title: '', visitedAt: 1 }, { id: 'y', url: 'https://ok.test/', title: 't', visitedAt: 2 }, { id: 3, url: 'https://ok.test/', title: '', visitedAt: 1 }]));
     expect(readHistory().map((e) => e.id)).toEqual(['y']);
     writeHistory(Array.from({ length: 3005 }, (_, i) => ({ id: `${i}`, url: `https://ok.test/${i}`, title: '', visitedAt: i })));
@@ -104,6 +165,26 @@ describe('saved browser sessions', () => {
     expect(read.closed).toHaveLength(20);
     writeWorkbenchState('browser-session', '{"tabs": "broken"}');
     expect(readBrowserSession(null)).toEqual({ userControlled: false, tabs: [], activeIndex: 0, closed: [] });
+    storeRaw('browser-session', '{"tabs": [');
+    expect(readBrowserSession(null)).toEqual({ userControlled: false, tabs: [], activeIndex: 0, closed: [] });
+    // A damaged field reads as empty; the others stay, and only safe addresses are kept, closed ones included.
+    writeWorkbenchState('browser-session:c2', JSON.stringify({
+      userControlled: true,
+      tabs: [null, { url: ['https://a.test/'] }, { url: 'http://a.test/', title: 7 }],
+      activeIndex: 1,
+      closed: [null, { url: 'javascript:alert(1)', title: 'x', closedAt: 1 }, { url: 'https://b.test/', closedAt: 'later' }, { url: 'https://c.test/', title: 'C', closedAt: 9 }],
+    }));
+    expect(readBrowserSession('c2')).toEqual({
+      userControlled: true,
+      tabs: [{ url: 'http://a.test/', title: '' }],
+      activeIndex: 1,
+      closed: [{ url: 'https://b.test/', title: 'https://b.test/', closedAt: 0 }, { url: 'https://c.test/', title: 'C', closedAt: 9 }],
+    });
+    writeWorkbenchState('browser-session:c3', JSON.stringify({ userControlled: true, tabs: 5, closed: { url: 'https://b.test/' } }));
+    expect(readBrowserSession('c3')).toEqual({ userControlled: true, tabs: [], activeIndex: 0, closed: [] });
+    // What is written is cleaned the same way.
+    writeBrowserSession({ userControlled: false, tabs: [{ url: 'https://u:p@a.test/', title: 'A' }], activeIndex: 0, closed: [{ url: 'https://b.test/', title: 'B', closedAt: Number.POSITIVE_INFINITY }] }, 'c4');
+    expect(readBrowserSession('c4')).toEqual({ userControlled: false, tabs: [{ url: 'https://a.test/', title: 'A' }], activeIndex: 0, closed: [{ url: 'https://b.test/', title: 'B', closedAt: 0 }] });
     expect(readBrowserSession('missing')).toEqual({ userControlled: false, tabs: [], activeIndex: 0, closed: [] });
   });
 

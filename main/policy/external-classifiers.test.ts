@@ -7,6 +7,7 @@ import {
   classifyNetworkFetch,
   isPrivateNetworkTarget,
   redactBrowserUrl,
+  safeJson,
   redactTypedText,
 } from './external-classifiers.ts';
 import type { PermissionHints, RiskProfile } from './types.ts';
@@ -26,6 +27,8 @@ describe('classifyMcp', () => {
     ['mcp__web__lookup', { mcpOpenWorld: true }, ['ask', 'ask', 'allow'], 'high', false],
     ['mcp__web__lookup', { mcpOpenWorld: true, mcpReadOnly: true, mcpSchemaHash: 'h' }, ['ask', 'allow', 'allow'], 'low', true],
     ['mcp__x__Delete_Row', {}, ['ask', 'ask', 'allow'], 'high', false],
+    // A stable schema alone is no read-only declaration.
+    ['mcp__notes__list_items', { mcpSchemaHash: 'abc' }, ['ask', 'ask', 'allow'], 'medium', true],
   ] as const)('%s %j', (tool, hints, expected, risk, grantable) => {
     expect(decisions((p) => classifyMcp(tool, {}, p, hints))).toEqual(expected);
     const v = classifyMcp(tool, {}, 'balanced', hints);
@@ -42,8 +45,10 @@ describe('classifyMcp', () => {
       grantOptions: [{ scope: 'connection', scopeId: 'notes', label: '持续允许连接“notes”中声明为只读的当前工具结构' }],
     });
     expect(classifyMcp('mcp__notes__list_items', {}, 'guarded', { mcpReadOnly: true, mcpSchemaHash: 'abc' }).effect.reason).toBe('谨慎档位要求确认外部只读工具');
-    const hinted = classifyMcp('mcp__srv_1__a__b', {}, 'balanced', { mcpConnectionName: ' My Server ', mcpToolName: 'real_tool' });
+    const hinted = classifyMcp('mcp__srv_1__a__b', {}, 'balanced', { mcpConnectionName: ' My Server ', mcpToolName: ' real_tool ' });
     expect(hinted.effect.target).toBe('My Server/real_tool');
+    expect(hinted.grantKey).toBe('mcp.call:My Server/real_tool');
+    expect(classifyMcp('mcp__notes__list_items', {}, 'balanced', { mcpSchemaHash: 'abc' }).effect.grantOptions).toBeUndefined();
     expect(classifyMcp('mcp__srv__a__b', {}, 'balanced').effect.target).toBe('srv/a__b');
     expect(classifyMcp('mcp__', {}, 'balanced').effect.target).toBe('unknown/unknown');
   });
@@ -96,6 +101,56 @@ describe('classifyBrowser', () => {
     expect(unobserved.grantKey.endsWith(':e12')).toBe(true);
   });
 
+  it('takes the host\'s read verdict only with both its action and its target', () => {
+    for (const hints of [{ browserReadAction: '打开所选网页链接' }, { browserTarget: 'https://news.example.com/x' }, { browserReadAction: '', browserTarget: '' }]) {
+      const v = classifyBrowser('browser_click', { ref: 'e3' }, 'balanced', hints);
+      expect([hints, v.decision, v.effect.capability, v.effect.risk]).toEqual([hints, 'ask', 'browser.act', 'high']);
+    }
+    const read = classifyBrowser('browser_click', { ref: 'e3', text: 'x' }, 'balanced', { browserReadAction: '打开所选网页链接', browserTarget: 'https://u:p@news.example.com/x?y=1' });
+    expect(read.effect).toEqual({
+      capability: 'browser.read', operation: 'navigate', target: 'https://news.example.com/x?y=%5BREDACTED%5D', risk: 'medium', summary: '打开所选网页链接',
+      detail: '{"ref":"e3","text":"[REDACTED_TYPED_TEXT chars=1]"}', reason: '宿主已验证为普通网页导航；不执行元素的点击或表单提交脚本', grantableForRun: true,
+    });
+  });
+
+  it('closes and reads the managed browser with these effects', () => {
+    expect(classifyBrowser('browser_close', { x: 1 }, 'guarded').effect).toEqual({
+      capability: 'browser.read', operation: 'close', target: 'managed-browser', risk: 'low', summary: '关闭托管浏览器',
+      detail: '{"x":1}', reason: '只影响 Varnel 托管浏览器的本地会话', grantableForRun: false,
+    });
+    const read = { target: 'current-page', risk: 'medium', grantableForRun: true, grantOptions: [{ scope: 'run', scopeId: 'current-run', label: '本轮允许读取托管浏览器' }] };
+    expect(classifyBrowser('browser_snapshot', {}, 'guarded').effect).toMatchObject({ ...read, summary: '读取当前网页', reason: '谨慎档位要求确认托管浏览器读取' });
+    expect(classifyBrowser('browser_screenshot', {}, 'balanced').effect).toMatchObject({ ...read, summary: '截取当前网页', reason: '仅读取 Varnel 托管浏览器当前页面，不控制其他应用' });
+  });
+
+  it('counts an action as observed only when the host described it, and any submitting or flagged one as sensitive', () => {
+    for (const browserAction of [null, 'button', 7]) {
+      const v = classifyBrowser('browser_click', { ref: 'e1' }, 'balanced', { browserAction } as never);
+      expect([browserAction, v.effect.risk, v.effect.grantableForRun, v.effect.grantOptions, v.effect.display]).toEqual([browserAction, 'high', false, undefined, undefined]);
+    }
+    for (const flag of [{ sensitive: true }, { submits: true }]) {
+      const v = classifyBrowser('browser_click', { ref: 'e9' }, 'balanced', element('Next', flag));
+      expect([flag, v.decision, v.effect.risk, v.effect.grantableForRun, v.effect.grantOptions]).toEqual([flag, 'ask', 'high', false, undefined]);
+    }
+    // Submitting is part of what a task grant is bound to, and the typed text only of typing.
+    const typed = (extra: Record<string, unknown>) => classifyBrowser('browser_type', { ref: 'e1', text: 'hi' }, 'balanced', element('Search', extra)).grantKey;
+    expect(typed({})).not.toBe(typed({ submits: true }));
+    const click = (text: string) => classifyBrowser('browser_click', { ref: 'e1', text }, 'balanced', element('Go')).grantKey;
+    expect(click('a')).toBe(click('b'));
+    // The page address is trimmed before it names the place.
+    expect(classifyBrowser('browser_scroll', {}, 'balanced', { browserAction: { url: `  ${page}  ` } }).effect.target).toBe('https://shop.example.com/cart?id=%5BREDACTED%5D');
+    expect(classifyBrowser('browser_scroll', {}, 'balanced', { browserAction: { url: '   ' } }).effect.target).toBe('尚未获得当前页面信息');
+  });
+
+  it('offers a domain only for an open of a named site; other actions keep their arguments as the detail', () => {
+    expect(classifyBrowser('browser_open', { url: '' }, 'balanced').effect.grantOptions).toBeUndefined();
+    expect(classifyBrowser('browser_open', { url: '  ' }, 'balanced').grantKey).toBe('browser.open:v2:current-page:');
+    const sensitive = classifyBrowser('browser_click', { ref: 'e9' }, 'balanced', element('Delete'));
+    expect(sensitive.effect.grantOptions).toBeUndefined();
+    const scroll = classifyBrowser('browser_scroll', { ref: 'e2', url: 'https://x.test/?t=1' }, 'balanced');
+    expect([scroll.effect.detail, scroll.effect.grantOptions]).toEqual(['{"ref":"e2","url":"https://x.test/?t=1"}', undefined]);
+  });
+
   it('offers the domain for an open and redacts its address', () => {
     const v = classifyBrowser('browser_open', { url: 'https://u:p@docs.example.org/a?token=abc#f' }, 'guarded');
     expect(v.effect.summary).toBe('在托管浏览器中打开 docs.example.org');
@@ -112,6 +167,9 @@ describe('classifyNetworkFetch and classifyComputer', () => {
     expect(v.effect).toMatchObject({ capability: 'network.search', operation: 'fetch', target: 'api.example.com', summary: '联网读取：api.example.com', reason: '仅从公共网络读取内容，不写入远端状态' });
     expect(v.effect.detail).toBe('{"url":"https://api.example.com/v1?k=%5BREDACTED%5D"}');
     expect(classifyNetworkFetch({ host: '10.0.0.5' }, 'balanced').effect.reason).toBe('仅从本机或私有网络读取内容，不写入远端状态');
+    expect(v.effect.grantableForRun).toBe(true);
+    expect(v.effect.grantOptions).toEqual([{ scope: 'domain', scopeId: 'api.example.com', label: '允许访问 api.example.com' }]);
+    expect(classifyNetworkFetch({ url: 'https://api.example.com/' }, 'guarded').effect.reason).toBe('谨慎档位要求确认联网读取');
     const empty = classifyNetworkFetch({}, 'balanced');
     expect(empty.effect.target).toBe('current-page');
     expect(empty.effect.grantOptions).toBeUndefined();
@@ -122,6 +180,11 @@ describe('classifyNetworkFetch and classifyComputer', () => {
     const observe = classifyComputer('computer_snapshot', {}, 'balanced');
     expect(observe.effect).toMatchObject({ capability: 'computer.observe', risk: 'medium', summary: '观察当前屏幕', grantableForRun: true });
     expect(observe.grantKey).toBe('computer.snapshot:current-screen');
+    expect(observe.effect).toMatchObject({ target: 'current-screen', reason: '屏幕可能包含私人信息', grantOptions: [{ scope: 'run', scopeId: 'current-run', label: '本轮允许观察屏幕' }] });
+    const click = classifyComputer('computer_click', { x: 1, y: 2 }, 'balanced');
+    expect(click.effect).toMatchObject({ target: 'current-screen', detail: '{"x":1,"y":2}', reason: '计算机操作会影响当前前台应用' });
+    expect(click.effect.grantOptions).toBeUndefined();
+    expect(classifyComputer('computer_click', {}, 'autonomous').effect.reason).toBe('完全访问模式默认执行计算机操作');
     const type = classifyComputer('computer_type', { text: '密码 123' }, 'balanced');
     expect(type.effect).toMatchObject({ capability: 'computer.act', risk: 'high', summary: '控制当前应用：type', grantableForRun: false });
     expect(type.effect.detail).toBe('{"text":"[REDACTED_TYPED_TEXT chars=6]"}');
@@ -135,6 +198,16 @@ describe('URL helpers', () => {
     expect(redactBrowserUrl('http://[bad')).toBe('[INVALID_URL]');
     expect(browserDomain('example.com:8080/x')).toBe('example.com');
     expect(browserDomain('   ')).toBe('current-page');
+    expect(browserDomain('  example.com  ')).toBe('example.com');
+    expect(browserDomain('http://[bad')).toBe('current-page');
+    expect(browserDomain('file:///etc/hosts')).toBe('current-page');
+    expect(redactBrowserUrl('  example.com/a?x=1 ')).toBe('https://example.com/a?x=%5BREDACTED%5D');
+    expect(redactTypedText(null)).toBeNull();
+    expect(redactTypedText('text')).toBe('text');
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const unprintable = { toJSON: () => { throw new Error('no'); }, toString: () => { throw new Error('no'); } };
+    expect([safeJson({ a: 1 }), safeJson(undefined), safeJson(circular), safeJson(unprintable)]).toEqual(['{"a":1}', 'undefined', '[object Object]', '']);
     expect(redactTypedText({ text: 'abc', ref: 1 })).toEqual({ text: '[REDACTED_TYPED_TEXT chars=3]', ref: 1 });
     expect(redactTypedText({ ref: 1 })).toEqual({ ref: 1 });
   });

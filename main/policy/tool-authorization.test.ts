@@ -9,11 +9,14 @@ import {
   authorizeNativeTool,
   DENIED_MESSAGE,
   isToolAllowedForConversationMode,
+  PATH_CHANGED_MESSAGE,
   PLAN_DEVIATION_DENIED_MESSAGE,
   STATE_DEVIATION_DENIED_MESSAGE,
+  wrapWithCapabilityGate,
   wrapWithGate,
   wrapWithPlanBoundary,
 } from './tool-authorization.ts';
+import { EVIDENCE_CHANGED } from './shell-analysis.ts';
 import type { NativeToolRefs, PermissionRequest } from '../runtime/native/refs.ts';
 import { textResult, type NativeTool } from '../runtime/native/tool-definition.ts';
 
@@ -136,6 +139,101 @@ describe('native tool authorization', () => {
     const ended = wrapWithGate(tool('read', ran), refs({ assertActive: () => { throw new Error('任务已结束，不能继续操作文件、浏览器或电脑'); } }));
     await expect(ended.execute('c', { path: join(workspace, 'x') }, undefined, undefined, {})).rejects.toThrow('任务已结束');
     expect(ran).toEqual(['read']);
+  });
+
+  it('refuses a switched-off capability before it classifies, records or asks anything', async () => {
+    saveSettings({ capabilityPreferences: { 'local-execution': { enabled: false, providerId: 'varnel-shell' } } } as never);
+    await expect(authorizeNativeTool('bash', { command: 'rm -rf /' }, refs())).rejects.toThrow('内置能力“本地执行”已关闭。');
+    const boundary: PermissionRequest[] = [];
+    await expect(
+      authorizeNativeTool('bash', { command: 'ls', sandbox_permissions: 'require_escalated' }, refs({ checkPlanBoundary: async (r) => (boundary.push(r), 'within') })),
+    ).rejects.toThrow('内置能力“本地执行”已关闭。');
+    expect({ decisions, asked, boundary }).toEqual({ decisions: [], asked: [], boundary: [] });
+  });
+
+  it('blocks, asks and allows the same without the optional hooks of a run', async () => {
+    const bare = refs({ recordPolicyDecision: undefined, assertActive: undefined, checkPlanBoundary: undefined });
+    await expect(authorizeNativeTool('bash', { command: 'rm -rf /' }, bare)).rejects.toThrow(/^安全策略已阻止该操作：/);
+    await authorizeNativeTool('read', { path: join(outside, 'a.txt') }, bare);
+    await authorizeNativeTool('write', { path: join(outside, 'a.txt'), content: 'x' }, bare);
+    expect(asked.map((r) => r.toolName)).toEqual(['write']);
+  });
+
+  it('hands the card the review context of the command and the scratch folder of the run', async () => {
+    await authorizeNativeTool('bash', { command: 'ls', sandbox_permissions: 'require_escalated' }, refs());
+    expect(asked[0]!.reviewContext?.commandEvidence).toEqual({ scripts: [], missing: [] });
+    const scratch = join(folder, 'scratch');
+    const boundary: PermissionRequest[] = [];
+    await authorizeNativeTool('task_preview_start', {}, refs({ managedScratchRoot: scratch, checkPlanBoundary: async (r) => (boundary.push(r), 'within') }));
+    expect(boundary[0]).toMatchObject({ grantKey: `task-preview:task_preview_start:${scratch}`, effect: { target: scratch } });
+  });
+
+  it.each(['read', 'write'])('%s: a link retargeted while the plan boundary was checked fails as changed', async (name) => {
+    const link = join(workspace, `link-${name}`);
+    symlinkSync(join(outside, 'a.txt'), link);
+    const retarget = refs({
+      checkPlanBoundary: async () => {
+        unlinkSync(link);
+        symlinkSync(join(outside, 'b.txt'), link);
+        return 'within';
+      },
+    });
+    await expect(authorizeNativeTool(name, { path: link, content: 'x' }, retarget)).rejects.toThrow(PATH_CHANGED_MESSAGE);
+    // Unchanged, it passes.
+    await authorizeNativeTool(name, { path: link, content: 'x' }, refs({ checkPlanBoundary: async () => 'within' }));
+  });
+
+  it('fails when a script the command runs changed during the wait, and passes when it did not', async () => {
+    const script = join(workspace, 'build.sh');
+    writeFileSync(script, 'echo one\n');
+    const call = { command: 'bash ./build.sh', sandbox_permissions: 'require_escalated' };
+    await authorizeNativeTool('bash', call, refs());
+    expect(asked[0]!.reviewContext?.commandEvidence?.scripts.map((s) => s.path)).toEqual([script]);
+    const edited = refs({ checkPermission: async () => (writeFileSync(script, 'echo two\n'), true) });
+    await expect(authorizeNativeTool('bash', call, edited)).rejects.toThrow(EVIDENCE_CHANGED);
+    const editedAtBoundary = refs({ checkPlanBoundary: async () => (writeFileSync(script, 'echo three\n'), 'within') });
+    await expect(authorizeNativeTool('bash', { command: 'bash ./build.sh' }, editedAtBoundary)).rejects.toThrow(EVIDENCE_CHANGED);
+  });
+
+  it('the capability gate alone: sequential, refuses a switched-off capability, runs otherwise', async () => {
+    const ran: string[] = [];
+    const gated = wrapWithCapabilityGate(tool('bash', ran));
+    expect(gated.executionMode).toBe('sequential');
+    await gated.execute('c', {}, undefined, undefined, {});
+    saveSettings({ capabilityPreferences: { 'local-execution': { enabled: false, providerId: 'varnel-shell' } } } as never);
+    await expect(gated.execute('c', {}, undefined, undefined, {})).rejects.toThrow('内置能力“本地执行”已关闭。');
+    expect(ran).toEqual(['bash']);
+  });
+
+  it('the plan boundary of local state: the exact request, the switch first, and a run within the plan', async () => {
+    const ran: string[] = [];
+    const boundary: PermissionRequest[] = [];
+    const calendar = wrapWithPlanBoundary(tool('calendar_create', ran), refs({ checkPlanBoundary: async (r) => (boundary.push(r), 'within') }));
+    expect(calendar.executionMode).toBe('sequential');
+    await calendar.execute('call-7', {}, undefined, undefined, {});
+    expect(ran).toEqual(['calendar_create']);
+    expect(boundary).toEqual([
+      {
+        toolName: 'calendar_create',
+        toolCallId: 'call-7',
+        grantKey: 'product:calendar_create',
+        effect: {
+          capability: 'unknown',
+          operation: 'calendar_create',
+          target: 'varnel-local-state',
+          risk: 'medium',
+          summary: '更新 Varnel 内部状态：calendar_create',
+          detail: '{}',
+          reason: '该操作会写入 Varnel 的持久本地状态',
+          grantableForRun: false,
+        },
+      },
+    ]);
+    await wrapWithPlanBoundary(tool('calendar_create', ran), refs({ checkPlanBoundary: undefined })).execute('c', {}, undefined, undefined, {});
+    expect(ran).toHaveLength(2);
+    saveSettings({ capabilityPreferences: { 'task-collaboration': { enabled: false, providerId: 'varnel-collaboration' } } } as never);
+    await expect(calendar.execute('c', {}, undefined, undefined, {})).rejects.toThrow('内置能力“日程管理”已关闭。');
+    expect({ ran: ran.length, boundary: boundary.length }).toEqual({ ran: 2, boundary: 1 });
   });
 
   it('plan mode offers only its list', () => {
