@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -394,5 +395,66 @@ describe('sign-in data saved for another server address', () => {
     expect(await signIn.tokens()).toBeUndefined();
     await signIn.saveCodeVerifier('verifier');
     expect(await entry.load()).toEqual({ serverUrl: 'https://new.example/mcp', codeVerifier: 'verifier' });
+  });
+});
+
+describe('the callback address of a stored client', () => {
+  /** A port nothing listens on right now. */
+  const freePort = () => new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const entryOf = async () => (await createMcpCredentials(folder, safeStorage)).forServer(nativeMcpName('docs'), String(new URL(peer.url)));
+  const registrations = () => peer.requests.filter((path) => path === '/register').length;
+
+  it('is reused on its port, so the client registered for it still works; a taken port gets a new client', async () => {
+    await authenticateConnection(http(), 'login');
+    const first = new URL(new URL(opened[0]!).searchParams.get('redirect_uri')!);
+    const entry = await entryOf();
+    // The tokens are gone, the client stays: the next sign-in needs the browser again.
+    const { tokens: _tokens, tokensExpireAt: _expiry, ...rest } = (await entry.load())!;
+    await entry.save(rest);
+    await authenticateConnection(http(), 'login');
+    expect(new URL(opened[1]!).searchParams.get('redirect_uri')).toBe(first.href);
+    expect(new URL(opened[1]!).searchParams.get('client_id')).toBe(new URL(opened[0]!).searchParams.get('client_id'));
+    expect(registrations()).toBe(1);
+
+    // Something else holds the port now: another port, and a client registered for it.
+    const squatter = createServer().listen(Number(first.port), '127.0.0.1');
+    await new Promise((resolve) => squatter.once('listening', resolve));
+    try {
+      const { tokens: _again, tokensExpireAt: _expiryAgain, ...kept } = (await entry.load())!;
+      await entry.save(kept);
+      await authenticateConnection(http(), 'login');
+      expect(new URL(new URL(opened[2]!).searchParams.get('redirect_uri')!).port).not.toBe(first.port);
+      expect(registrations()).toBe(2);
+      expect((await stored(http()))?.tokens?.access_token).toBe(peer.issued.at(-2));
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
+  });
+
+  it.each<[string, (port: number) => { serverUrl?: string; redirect: string[] }]>([
+    ['https', (port) => ({ redirect: [`https://127.0.0.1:${port}/callback`] })],
+    ['another host name', (port) => ({ redirect: [`http://localhost:${port}/callback`] })],
+    ['another path', (port) => ({ redirect: [`http://127.0.0.1:${port}/other`] })],
+    ['not an address, then another path', (port) => ({ redirect: ['not an address', `http://127.0.0.1:${port}/callback/`] })],
+    ['saved for another server address', (port) => ({ serverUrl: 'https://old.example/mcp', redirect: [`http://127.0.0.1:${port}/callback`] })],
+  ])('is not taken from a redirect address on %s: the sign-in listens elsewhere and registers afresh', async (_name, make) => {
+    browser = 'hold';
+    const port = await freePort();
+    const { serverUrl, redirect } = make(port);
+    await (await entryOf()).save({ serverUrl: serverUrl ?? String(new URL(peer.url)), clientInformation: { client_id: 'old-client', redirect_uris: redirect } });
+    const login = authenticateConnection(http(), 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
+    const asked = new URL(opened[0]!).searchParams;
+    expect(new URL(asked.get('redirect_uri')!).port).not.toBe(String(port));
+    expect(asked.get('client_id')).not.toBe('old-client');
+    expect(registrations()).toBe(1);
+    await authenticateConnection(http(), 'cancel');
+    await expect(login).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
   });
 });
