@@ -189,6 +189,9 @@ describe('browser sign-in', () => {
     ['http://auth.example.test/authorize', false],
     ['http://127.0.0.1.example.test/authorize', false],
     ['https://user:pass@auth.example.test/', false],
+    ['https://user@auth.example.test/', false],
+    ['https://:pass@auth.example.test/', false],
+    ['not an address', false],
     ['javascript:alert(1)', false],
   ])('an OAuth address %s is allowed: %s', (address, allowed) => {
     expect(isSecureOAuthAddress(address)).toBe(allowed);
