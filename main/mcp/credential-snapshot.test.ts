@@ -59,6 +59,24 @@ describe('snapshotMcpCredentials', () => {
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
   });
 
+  it('refuses a link or a folder a writer put in place of the file while the snapshot waited for the lock', async () => {
+    const elsewhere = join(folder, '..', 'elsewhere.json');
+    writeFileSync(elsewhere, envelope);
+    for (const swap of [() => symlinkSync(elsewhere, file), () => mkdirSync(file)]) {
+      writeFileSync(file, envelope);
+      let snapshot: Promise<string | undefined> | undefined;
+      await withCredentialFileLock(file, async () => {
+        snapshot = snapshotMcpCredentials(folder, { retryMs: 5 });
+        // The snapshot has looked at the file and now waits for the lock.
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        await rm(file);
+        swap();
+      });
+      await expect(snapshot).rejects.toThrow(MCP_SNAPSHOT_NOT_FILE_MESSAGE);
+      rmSync(file, { recursive: true });
+    }
+  });
+
   it('reads under the file lock: a writer holding it finishes first, and a file it removes reads as changed', async () => {
     writeFileSync(file, '{}');
     let snapshot: Promise<string | undefined> | undefined;
