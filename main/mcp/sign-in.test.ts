@@ -135,6 +135,24 @@ describe('browser sign-in', () => {
     expect((await stored(http('docs')))?.tokens).toBeUndefined();
   });
 
+  it('the callback takes only a GET with its own state and a code: a POST is turned away, an answer without a code is a refusal', async () => {
+    browser = 'hold';
+    const login = authenticateConnection(http(), 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
+    const asked = new URL(opened[0]!).searchParams;
+    const callback = new URL(asked.get('redirect_uri')!);
+    callback.searchParams.set('state', asked.get('state')!);
+    const posted = new URL(callback);
+    posted.searchParams.set('code', 'forged');
+    expect((await fetch(posted, { method: 'POST' })).status).toBe(400);
+    expect(connectionLoginPending('docs')).toBe(true);
+    // The right state without a code.
+    expect((await fetch(callback)).status).toBe(400);
+    await expect(login).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
+    expect((await stored(http()))?.tokens).toBeUndefined();
+  });
+
   it('a cancel while the browser launch is still pending ends the login with nothing stored', async () => {
     browser = 'hang';
     const login = authenticateConnection(http(), 'login');
