@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { MCP_AUTH_FILE_NAME, snapshotMcpCredentials } from './credential-snapshot.ts';
-import { createMcpCredentials, MCP_AUTH_LOCK_FOLDER } from './credentials.ts';
+import { createMcpCredentials, MCP_AUTH_LOCK_FOLDER, MCP_AUTH_READ_UNAVAILABLE_MESSAGE, MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE } from './credentials.ts';
 import { nativeMcpName } from './identity.ts';
 import { McpManager } from './manager.ts';
 import { UnauthorizedError } from '@modelcontextprotocol/sdk/client/auth.js';
@@ -18,6 +18,7 @@ import {
   connectionAuthProvider,
   connectionLoginPending,
   MCP_SIGN_IN_LIMIT_MS,
+  openNativeMcpCredentials,
   SIGN_IN_ADDRESS_MESSAGE,
   SIGN_IN_CANCELLED_MESSAGE,
   SIGN_IN_DENIED_MESSAGE,
@@ -219,6 +220,28 @@ describe('browser sign-in', () => {
     expect(connectionAuthProvider(http())).toBeDefined();
     expect(connectionAuthProvider(http('x', 'http://mcp.example.test/mcp'))).toBeUndefined();
     expect(connectionAuthProvider({ ...http(), transport: 'stdio', url: undefined, command: 'x' })).toBeUndefined();
+    // A GitHub connection signs in its own way; without the shell's services there is no store to read.
+    expect(connectionAuthProvider({ ...http(), github: { version: 1, auth: 'device', access: 'read', credentialId: 'c' } })).toBeUndefined();
+    configureMcpSignIn(undefined);
+    expect(connectionAuthProvider(http())).toBeUndefined();
+  });
+
+  it('the native runtime\'s store: without the shell\'s services nothing is read or saved; with them the sign-ins\' folder is used', async () => {
+    await authenticateConnection(http(), 'login');
+    const elsewhere = mkdtempSync(join(tmpdir(), 'varnel-mcp-native-'));
+    try {
+      // With the services: the sign-ins' own folder, whatever folder the runtime names.
+      const shared = await openNativeMcpCredentials(elsewhere);
+      expect((await shared.forServer(nativeMcpName('docs'), String(new URL(peer.url))).load())?.tokens?.access_token).toBe(peer.issued.at(-2));
+      configureMcpSignIn(undefined);
+      const bare = await openNativeMcpCredentials(folder);
+      expect(() => bare.forServer(nativeMcpName('docs'), String(new URL(peer.url))).load()).toThrow(MCP_AUTH_READ_UNAVAILABLE_MESSAGE);
+      const empty = await openNativeMcpCredentials(elsewhere);
+      expect(() => empty.forServer('x', 'https://mcp.example.test/mcp').save({ serverUrl: 'https://mcp.example.test/mcp' })).toThrow(MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE);
+      expect(readdirSync(elsewhere).filter((name) => name === MCP_AUTH_FILE_NAME).map((name) => readFileSync(join(elsewhere, name), 'utf8'))).toEqual(['{}']);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 });
 
