@@ -360,6 +360,7 @@ describe('the answers a sign-in and an inspection rely on', () => {
     ['a device code with a space', { device_code: 'd c' }, false],
     ['a device code that is a number', { device_code: 12345678 }, false],
     ['a user code that is not a text', { user_code: 12345678 }, false],
+    ['a user code in a list', { user_code: ['WDJB-MJHT'] }, false],
     ['an expiry of 0', { expires_in: 0 }, false],
     ['an expiry as text', { expires_in: '900' }, false],
     ['an expiry of exactly an hour', { expires_in: 3600 }, true],
@@ -425,7 +426,8 @@ describe('the answers a sign-in and an inspection rely on', () => {
     let calls = 0;
     const racing = new GitHubAuth({
       clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true, now: () => now,
-      sleep: async () => undefined,
+      // A poll that never ends must still let the test run.
+      sleep: () => new Promise((resolve) => setImmediate(resolve)),
       request: async (url) => {
         calls += 1;
         if (new URL(url).pathname === '/login/device/code' && calls === 1) await held;
@@ -435,9 +437,30 @@ describe('the answers a sign-in and an inspection rely on', () => {
     const earlier = racing.start();
     const later = racing.start();
     release();
-    await expect(earlier).rejects.toThrow('GitHub 登录已取消');
-    expect(await later).toMatchObject({ status: 'authorizing' });
-    racing.cancel();
+    try {
+      await expect(earlier).rejects.toThrow('GitHub 登录已取消');
+      expect(await later).toMatchObject({ status: 'authorizing' });
+    } finally {
+      racing.cancel();
+    }
+  });
+
+  it('a cancel while the token request is on its way stores nothing and shows no error', async () => {
+    for (const answer of [tokens(), () => new Response('{}', { status: 500 })]) {
+      let auth!: GitHubAuth;
+      const made = stubbed({
+        '/login/device/code': device(),
+        '/login/oauth/access_token': () => {
+          auth.cancel();
+          return answer();
+        },
+      });
+      auth = made.auth;
+      await auth.start();
+      await auth.polling();
+      expect(await auth.state()).toMatchObject({ status: 'disconnected' });
+      expect(made.entry.peek()).toBeUndefined();
+    }
   });
 
   it('a cancel while the device request is on its way ends the start', async () => {
@@ -463,6 +486,7 @@ describe('the answers a sign-in and an inspection rely on', () => {
     current = false;
     const changed = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(signedIn(10_000)) });
     await expect(changed.auth.accessToken()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    await expect(stubbed({}, { pat: 'github_pat_x' }).auth.accessToken()).rejects.toThrow('GitHub 连接已改变，请重新连接');
     current = true;
     for (const state of [undefined, { serverUrl: 'https://api.githubcopilot.com/mcp/', github: { clientId: 'Iv1.testclient' } }]) {
       const none = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(state as GitHubCredentialState | undefined) });
@@ -491,7 +515,7 @@ describe('the answers a sign-in and an inspection rely on', () => {
           controller.enqueue(new TextEncoder().encode(JSON.stringify({ access_token: 'ghu_new', refresh_token: 'ghr_new', token_type: 'bearer', expires_in: 28_800 })));
           controller.close();
         },
-      })),
+      }, { highWaterMark: 0 })),
     }, { entry });
     await expect(changing.auth.accessToken()).rejects.toThrow('GitHub 连接已改变，请重新连接');
     expect(entry.peek()?.tokens?.access_token).toBe('ghu_old_token');
