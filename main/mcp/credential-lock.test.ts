@@ -147,4 +147,34 @@ describe('taking the lock', () => {
     expect(ran).toBe(false);
     expect(existsSync(credentialLockPath(file()))).toBe(true);
   });
+
+  it('a stale lock that vanishes just before we remove it is taken all the same', async () => {
+    mkdirSync(credentialLockPath(file()));
+    const real = await original();
+    vi.mocked(fsPromises.rm).mockImplementationOnce(async (path, options) => {
+      // Its holder, or another contender, removed it in the same moment.
+      rmdirSync(credentialLockPath(file()));
+      return real.rm(path, options);
+    });
+    expect(await withCredentialFileLock(file(), () => 'taken', { staleMs: -1, waitMs: 0 })).toBe('taken');
+  });
+
+  it('a lock that cannot be made again after the takeover is that failure, not a busy lock', async () => {
+    mkdirSync(credentialLockPath(file()));
+    const real = await original();
+    // The second attempt to make the lock folder, the one after removing the stale lock, fails.
+    let made = 0;
+    vi.mocked(fsPromises.mkdir).mockImplementation(async (path, options) => {
+      if (path === credentialLockPath(file()) && ++made === 2) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      return real.mkdir(path, options);
+    });
+    await expect(withCredentialFileLock(file(), () => 'never', { staleMs: -1, waitMs: 1_000, retryMs: 1 })).rejects.toThrow('EACCES');
+  });
+
+  it('a lock already gone at release, taken over by someone else, still gives the work\'s result', async () => {
+    expect(await withCredentialFileLock(file(), () => {
+      rmdirSync(credentialLockPath(file()));
+      return 'done';
+    })).toBe('done');
+  });
 });

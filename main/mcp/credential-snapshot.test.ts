@@ -41,6 +41,9 @@ describe('snapshotMcpCredentials', () => {
     ['a list', '[]'],
     ['a JSON text', '"x"'],
     ['bytes that are no UTF-8', Buffer.from([0x7b, 0xff, 0x7d])],
+    // Decoded leniently these would be a valid envelope, but not the bytes of the file.
+    ['an envelope with bytes that are no UTF-8 in its data', Buffer.concat([Buffer.from('{"format":"varnel-native-auth-v1","data":"'), Buffer.from([0xff]), Buffer.from('"}')])],
+    ['an envelope after a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(envelope)])],
   ])('refuses %s', async (_name, content) => {
     writeFileSync(file, content);
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
