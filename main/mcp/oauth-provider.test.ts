@@ -106,6 +106,12 @@ describe('the requests of a connection', () => {
     expect(seen.map(([, authorization]) => authorization)).toEqual(['Bearer the-token', 'Bearer the-token', 'Bearer the-token', null, null, null, null]);
   });
 
+  it('pass a refusal that is not for more scope through as it is', async () => {
+    const request = provider('connect', signedIn()).connectionFetch(async () => new Response('no', { status: 403, headers: { 'www-authenticate': 'Bearer error="invalid_token"' } }));
+    const response = await request(SERVER);
+    expect([response.status, await response.text()]).toEqual([403, 'no']);
+  });
+
   it('without a stored token, remove any authorization the library put in', async () => {
     const seen: Array<string | null> = [];
     const request = provider('connect', memoryEntry({ serverUrl: SERVER })).connectionFetch(async (_input, init) => {
