@@ -26,6 +26,7 @@ import {
   SIGN_IN_NO_REGISTRATION_MESSAGE,
   SIGN_IN_PENDING_MESSAGE,
   SIGN_IN_SCOPE_DENIED_MESSAGE,
+  SIGN_IN_UNCONFIGURED_MESSAGE,
   SIGN_IN_UNSUPPORTED_MESSAGE,
 } from './sign-in.ts';
 import { startOAuthPeer, type OAuthPeer, type OAuthPeerLayout } from './test-support/oauth-peer.ts';
@@ -149,9 +150,28 @@ describe('browser sign-in', () => {
     expect((await fetch(posted, { method: 'POST' })).status).toBe(400);
     expect(connectionLoginPending('docs')).toBe(true);
     // The right state without a code.
-    expect((await fetch(callback)).status).toBe(400);
+    const answer = await fetch(callback);
+    expect(answer.status).toBe(400);
+    // The page that carried the answer is kept nowhere and sends its address nowhere.
+    expect([answer.headers.get('cache-control'), answer.headers.get('referrer-policy'), answer.headers.get('content-type')]).toEqual(['no-store', 'no-referrer', 'text/plain; charset=utf-8']);
     await expect(login).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
     expect((await stored(http()))?.tokens).toBeUndefined();
+
+    // An error beside a code is a refusal too.
+    const again = authenticateConnection(http(), 'login');
+    again.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 60_000 });
+    const second = new URL(opened[1]!).searchParams;
+    const refused = new URL(second.get('redirect_uri')!);
+    refused.search = new URLSearchParams({ state: second.get('state')!, code: 'forged', error: 'access_denied' }).toString();
+    expect((await fetch(refused)).status).toBe(400);
+    await expect(again).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
+  });
+
+  it('without the shell\'s services a sign-in says so', async () => {
+    configureMcpSignIn(undefined);
+    await expect(authenticateConnection(http(), 'login')).rejects.toThrow(SIGN_IN_UNCONFIGURED_MESSAGE);
+    expect(connectionLoginPending('docs')).toBe(false);
   });
 
   it('a cancel while the browser launch is still pending ends the login with nothing stored', async () => {
@@ -269,6 +289,14 @@ describe('authorization server layouts', () => {
     const endpoints = remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path));
     expect(endpoints).toEqual([`${prefix}/register`, `${prefix}/authorize`, `${prefix}/token`]);
     expect(await testManager().testServer(server)).toEqual({ ok: true, toolCount: 3, toolNames: ['read', 'write', 'search'] });
+  });
+
+  it('an issuer at the root that publishes no metadata: its root endpoints are used', async () => {
+    const remote = await peerOf({ metadata: 'none' });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    expect(remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path))).toEqual(['/register', '/authorize', '/token']);
+    expect((await stored(server))?.tokens?.access_token).toBe(remote.issued.at(-2));
   });
 
   it('an issuer with a path that publishes no metadata: every allowed form is asked in order, and nothing is registered or opened', async () => {
@@ -478,6 +506,13 @@ describe('the callback address of a stored client', () => {
     } finally {
       await new Promise((resolve) => squatter.close(resolve));
     }
+  });
+
+  it('a stored sign-in state without a client registers one', async () => {
+    await (await entryOf()).save({ serverUrl: String(new URL(peer.url)), codeVerifier: 'left-over' });
+    await authenticateConnection(http(), 'login');
+    expect(registrations()).toBe(1);
+    expect((await stored(http()))?.tokens?.access_token).toBe(peer.issued.at(-2));
   });
 
   it.each<[string, (port: number) => { serverUrl?: string; redirect: string[] }]>([
