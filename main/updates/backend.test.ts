@@ -273,7 +273,8 @@ describe('the feed back end', () => {
     feed = { version: '1.2.0', file: { url: 'silent.pkg', size: 10, sha256: 'a'.repeat(64) } };
     const { made } = backend(undefined, { stallTimeoutMs: 200 });
     await made.checkForUpdates();
-    await expect(made.downloadUpdate()).rejects.toThrow(stalledMessage(200));
+    // The stall's own sentence, not a network error that quotes it.
+    await expect(made.downloadUpdate()).rejects.toMatchObject({ message: stalledMessage(200) });
     const silent = backend(`${origin}/silent.json`, { feedTimeoutMs: 200 });
     await expect(silent.made.checkForUpdates()).rejects.toThrow(/^network error: /);
     expect(stalledMessage(30_000)).toBe('Update download stalled, network gave no data for 30 s');

@@ -41,6 +41,9 @@ describe('background idle', () => {
     // reset() starts the count again.
     idle.reset();
     expect(idle.sample(true, 105_000 + UPDATE_IDLE_MS + IDLE_SAMPLE_GAP_MS + 5000)).toBe(false);
+    // A clock set back starts the count at its new time.
+    for (let t = 10_000; t < 10_000 + UPDATE_IDLE_MS; t += 5000) expect(idle.sample(true, t), String(t)).toBe(false);
+    expect(idle.sample(true, 10_000 + UPDATE_IDLE_MS)).toBe(true);
   });
 });
 
@@ -78,8 +81,10 @@ describe('idle, sleep and wake in the safety gate', () => {
     expect(sampleFor(2 * UPDATE_IDLE_MS)).toBe(false);
     const { h, sampleFor: background } = clocked();
     expect(background(UPDATE_IDLE_MS)).toBe(true);
+    expect(h.listening()).toBe(true);
     h.safety.dispose();
     expect(background(5000)).toBe(false);
+    expect(h.listening()).toBe(false);
   });
 
   it('is never idle while the system sleeps, whatever else comes in; the count starts again at wake', () => {
@@ -195,7 +200,7 @@ function harness(windows: FakeWindow[], over: Partial<UpdateSafetyServices['brow
   const answer = (window: FakeWindow, body: Record<string, unknown>, sender: Partial<PreparedSender> = {}) => {
     for (const listener of [...prepared]) listener({ pageId: window.page.id, mainFrame: true, ...sender }, { id: window.sent.at(-1), ...body });
   };
-  return { safety: createUpdateSafety(services), calls, answer, activity: (kind: ActivityKind) => activity?.(kind), prepared, setBusy: (v: boolean) => (busy = v), setMaintenance: (v: boolean) => (maintenance = v), holdGate: () => (gateHeld = true) };
+  return { safety: createUpdateSafety(services), calls, answer, activity: (kind: ActivityKind) => activity?.(kind), listening: () => activity !== undefined, prepared, setBusy: (v: boolean) => (busy = v), setMaintenance: (v: boolean) => (maintenance = v), holdGate: () => (gateHeld = true) };
 }
 
 describe('the safety gate', () => {
@@ -407,6 +412,8 @@ describe('the safety gate', () => {
       const preparation = await preparing;
       if (when === 'before') change(h);
       expect(await preparation.commit()).toBe(false);
+      // A change seen before the browser save spares the save.
+      expect(h.calls.includes('capture 1.0.0')).toBe(when === 'during');
       expect(existsSync(markerPath(dir))).toBe(false);
       expect(h.calls.some((call) => call.startsWith('last-session'))).toBe(false);
       preparation.release();
