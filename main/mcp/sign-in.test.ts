@@ -148,6 +148,10 @@ describe('browser sign-in', () => {
     const posted = new URL(callback);
     posted.searchParams.set('code', 'forged');
     expect((await fetch(posted, { method: 'POST' })).status).toBe(400);
+    // The right state and a code on another path.
+    const elsewhere = new URL(posted);
+    elsewhere.pathname = '/elsewhere';
+    expect((await fetch(elsewhere)).status).toBe(400);
     expect(connectionLoginPending('docs')).toBe(true);
     // The right state without a code.
     const answer = await fetch(callback);
@@ -244,6 +248,13 @@ describe('browser sign-in', () => {
     expect(connectionAuthProvider({ ...http(), github: { version: 1, auth: 'device', access: 'read', credentialId: 'c' } })).toBeUndefined();
     configureMcpSignIn(undefined);
     expect(connectionAuthProvider(http())).toBeUndefined();
+  });
+
+  it('the provider of a connection only uses a sign-in: it registers no client and starts no sign-in', async () => {
+    const provider = connectionAuthProvider(http()) as StoreOAuthProvider;
+    await expect(provider.clientInformation()).rejects.toBeInstanceOf(UnauthorizedError);
+    await expect(provider.saveCodeVerifier('verifier')).rejects.toBeInstanceOf(UnauthorizedError);
+    expect(await stored(http())).toBeUndefined();
   });
 
   it('the native runtime\'s store: without the shell\'s services nothing is read or saved; with them the sign-ins\' folder is used', async () => {
