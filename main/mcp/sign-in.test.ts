@@ -172,6 +172,17 @@ describe('browser sign-in', () => {
     await expect(again).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
   });
 
+  it('sends every request of the flow through the request function it was given; a cancel with nothing pending does nothing', async () => {
+    const sent: string[] = [];
+    configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) => {
+      sent.push(new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname);
+      return fetch(input, init);
+    } });
+    await authenticateConnection(http(), 'login');
+    expect(sent).toEqual(expect.arrayContaining(['/mcp', '/register', '/token']));
+    await expect(authenticateConnection(http('idle'), 'cancel')).resolves.toBeUndefined();
+  });
+
   it('without the shell\'s services a sign-in says so', async () => {
     configureMcpSignIn(undefined);
     await expect(authenticateConnection(http(), 'login')).rejects.toThrow(SIGN_IN_UNCONFIGURED_MESSAGE);
@@ -244,6 +255,7 @@ describe('browser sign-in', () => {
     expect(connectionAuthProvider(http())).toBeDefined();
     expect(connectionAuthProvider(http('x', 'http://mcp.example.test/mcp'))).toBeUndefined();
     expect(connectionAuthProvider({ ...http(), transport: 'stdio', url: undefined, command: 'x' })).toBeUndefined();
+    expect(connectionAuthProvider({ ...http(), transport: 'stdio', command: 'x' })).toBeUndefined();
     // A GitHub connection signs in its own way; without the shell's services there is no store to read.
     expect(connectionAuthProvider({ ...http(), github: { version: 1, auth: 'device', access: 'read', credentialId: 'c' } })).toBeUndefined();
     configureMcpSignIn(undefined);
