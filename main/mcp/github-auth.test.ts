@@ -463,6 +463,40 @@ describe('the answers a sign-in and an inspection rely on', () => {
     }
   });
 
+  it('a cancel ends the real wait between polls at once; a connection changed while the device request was out starts nothing', async () => {
+    const asked: string[] = [];
+    const real = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true,
+      request: async (url) => {
+        asked.push(new URL(url).pathname);
+        return device()();
+      },
+    });
+    // The wait's timer never fires here: only the cancel can end it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await real.start();
+      const polling = real.polling();
+      real.cancel();
+      await polling;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(asked).toEqual(['/login/device/code']);
+
+    const changing = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => current, now: () => now,
+      request: async () => {
+        current = false;
+        return device()();
+      },
+    });
+    await expect(changing.start()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    current = true;
+    expect(await changing.state()).toMatchObject({ status: 'disconnected' });
+  });
+
   it('a cancel while the device request is on its way ends the start', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -617,6 +651,35 @@ describe('the answers a sign-in and an inspection rely on', () => {
       await auth.inspect();
       expect(entry.peek()?.tokens?.access_token).toBe('ghu_other');
       expect(entry.peek()?.github).toEqual({ clientId: 'Iv1.testclient' });
+    });
+
+    it('a verification whose account or sign-in changed while GitHub answered is refused and stores nothing', async () => {
+      for (const change of ['account', 'token'] as const) {
+        const entry = signedInEntry();
+        const { auth } = stubbed({
+          '/user': account(),
+          '/user/installations': installations({ total_count: 0, installations: [] }),
+          '/repos/Octo/A': () => {
+            const held = entry.peek()!;
+            entry.save(change === 'account'
+              ? { ...held, github: { ...held.github, account: { id: 1, login: 'someone' } } }
+              : { ...held, tokens: { ...held.tokens!, access_token: 'ghu_other' } });
+            return Response.json({ full_name: 'Octo/A' });
+          },
+        }, { entry });
+        await expect(auth.verify('Octo/A'), change).rejects.toThrow('GitHub 账号发生变化，请重新验证');
+        expect(entry.peek()?.github).not.toHaveProperty('verifiedRepository');
+      }
+    });
+
+    it('ten installations are all read and not truncated; a page count given as text is no count', async () => {
+      const ten = Array.from({ length: 10 }, (_, index) => ({ id: index + 1 }));
+      const answers: Record<string, (body: string) => Response> = { '/user': account(), '/user/installations': installations({ total_count: 10, installations: ten }) };
+      for (const { id } of ten) answers[`/user/installations/${id}/repositories`] = id === 1 ? () => Response.json({ total_count: '101', repositories: [{ full_name: 'Octo/A' }] }) : repositories([`Octo/R${id}`]);
+      const { auth } = stubbed(answers, { entry: signedInEntry() });
+      const inspected = await auth.inspect();
+      expect(inspected.repositories).toHaveLength(10);
+      expect(inspected.repositoriesTruncated).toBe(false);
     });
 
     it('a repository answered under another name, or without one, is not verified', async () => {
