@@ -18,7 +18,8 @@ const GROUPS = {
   updates: { mutate: ['main/updates/backend.ts', 'main/updates/safety.ts'], tests: ['main/updates/*.test.ts'] },
   'mcp-sign-in': {
     mutate: ['main/mcp/github-auth.ts', 'main/mcp/sign-in.ts', 'main/mcp/oauth-provider.ts', 'main/mcp/credentials.ts', 'main/mcp/credential-lock.ts', 'main/mcp/credential-snapshot.ts'],
-    tests: ['main/mcp/*.test.ts'],
+    // The GitHub channel test pins that quitting ends a device sign-in (cancelConnectionLogins).
+    tests: ['main/mcp/*.test.ts', 'main/bridge/github-channels.test.ts'],
   },
   'browser-clearing': {
     mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1425-1437'],

@@ -129,6 +129,19 @@ describe('a device connection', () => {
     expect(await state(id)).toEqual({ available: true, status: 'error', error: '无法读取 GitHub 凭据，请解锁系统安全存储或重新连接' });
   });
 
+  it('a device sign-in in progress ends with every other sign-in at quit, and its approval stores nothing', async () => {
+    const { id } = await action({ action: 'create', auth: 'device' });
+    expect((await action({ action: 'login', id })).state).toMatchObject({ status: 'authorizing' });
+    const polling = (await githubAuth(server('github'))).polling();
+    cancelConnectionLogins();
+    expect(await state(id)).toMatchObject({ status: 'disconnected' });
+    peer.approve();
+    // The poll ends; an approval given after the cancel is never collected.
+    await polling;
+    expect(await state(id)).toMatchObject({ status: 'disconnected' });
+    expect(peer.issued).toEqual([]);
+  });
+
   it('offers a client only the open tools, refuses writes and other protocol methods, hides tokens', async () => {
     const { id } = await action({ action: 'create', auth: 'device' });
     await action({ action: 'login', id });

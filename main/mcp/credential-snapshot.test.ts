@@ -41,6 +41,9 @@ describe('snapshotMcpCredentials', () => {
     ['a list', '[]'],
     ['a JSON text', '"x"'],
     ['bytes that are no UTF-8', Buffer.from([0x7b, 0xff, 0x7d])],
+    // Decoded leniently these would be a valid envelope, but not the bytes of the file.
+    ['an envelope with bytes that are no UTF-8 in its data', Buffer.concat([Buffer.from('{"format":"varnel-native-auth-v1","data":"'), Buffer.from([0xff]), Buffer.from('"}')])],
+    ['an envelope after a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(envelope)])],
   ])('refuses %s', async (_name, content) => {
     writeFileSync(file, content);
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
@@ -57,6 +60,24 @@ describe('snapshotMcpCredentials', () => {
     rmSync(file, { recursive: true });
     writeFileSync(file, '');
     await expect(snapshotMcpCredentials(folder)).rejects.toThrow(MCP_SNAPSHOT_FORMAT_MESSAGE);
+  });
+
+  it('refuses a link or a folder a writer put in place of the file while the snapshot waited for the lock', async () => {
+    const elsewhere = join(folder, '..', 'elsewhere.json');
+    writeFileSync(elsewhere, envelope);
+    for (const swap of [() => symlinkSync(elsewhere, file), () => mkdirSync(file)]) {
+      writeFileSync(file, envelope);
+      let snapshot: Promise<string | undefined> | undefined;
+      await withCredentialFileLock(file, async () => {
+        snapshot = snapshotMcpCredentials(folder, { retryMs: 5 });
+        // The snapshot has looked at the file and now waits for the lock.
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        await rm(file);
+        swap();
+      });
+      await expect(snapshot).rejects.toThrow(MCP_SNAPSHOT_NOT_FILE_MESSAGE);
+      rmSync(file, { recursive: true });
+    }
   });
 
   it('reads under the file lock: a writer holding it finishes first, and a file it removes reads as changed', async () => {

@@ -7,6 +7,7 @@ import { AGENT_RUNTIME_PACKAGE, MCP_AUTH_COMPONENTS_MESSAGE, loadMcpAuthComponen
 import { MCP_AUTH_FILE_NAME } from './credential-snapshot.ts';
 import {
   createMcpCredentials,
+  encryptedAuthBackend,
   MCP_AUTH_FORMAT_MESSAGE,
   MCP_AUTH_READ_UNAVAILABLE_MESSAGE,
   MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE,
@@ -81,6 +82,22 @@ describe('the encrypted credential store', () => {
     expect(() => store.forServer('a', URL_A).save(state)).toThrow(MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE);
     // The backend's own empty file is all there is: no credential ever reached the disk.
     expect(readFileSync(file(), 'utf8')).toBe('{}');
+  });
+});
+
+describe('the coder between the store and the file', () => {
+  it('encrypts what the asynchronous lock writes too, and refuses a file it cannot read before writing', async () => {
+    const storage = createMemorySafeStorage();
+    const { FileAuthStorageBackend } = await loadMcpAuthComponents();
+    const backend = encryptedAuthBackend(new FileAuthStorageBackend(file()), storage);
+    expect(await backend.withLockAsync(async (current) => ({ result: current, next: JSON.stringify({ secret: 'access-plain-123' }) }))).toBeUndefined();
+    const text = readFileSync(file(), 'utf8');
+    expect(JSON.parse(text)).toEqual({ format: 'varnel-native-auth-v1', data: expect.any(String) });
+    expect(text).not.toContain('access-plain-123');
+    expect(await backend.withLockAsync(async (current) => ({ result: current }))).toBe(JSON.stringify({ secret: 'access-plain-123' }));
+    writeFileSync(file(), 'not json');
+    await expect(backend.withLockAsync(async () => ({ result: 1, next: '{}' }))).rejects.toThrow('JSON');
+    expect(readFileSync(file(), 'utf8')).toBe('not json');
   });
 });
 

@@ -323,3 +323,376 @@ describe('a GitHub answer that redirects', () => {
     expect(reached).toEqual([]);
   });
 });
+
+describe('the answers a sign-in and an inspection rely on', () => {
+  /** A GitHub answered in this process: each path's handler gives the answer; every request is noted. */
+  function stubbed(answers: Record<string, (body: string) => Response>, options: { pat?: string; entry?: ReturnType<typeof memoryEntry>; clientId?: string } = {}) {
+    const asked: string[] = [];
+    const entry = options.entry ?? memoryEntry();
+    const auth = new GitHubAuth({
+      clientId: options.clientId ?? 'Iv1.testclient',
+      ...(options.pat !== undefined ? { pat: options.pat } : {}),
+      store: entry,
+      current: () => current,
+      now: () => now,
+      sleep: async (ms, signal) => {
+        if (signal.aborted) throw new Error('GitHub 登录已取消');
+        slept.push(ms);
+        now += ms;
+        onSleep?.();
+      },
+      request: async (url, init) => {
+        const { pathname } = new URL(url);
+        asked.push(pathname);
+        const answer = answers[pathname];
+        return answer ? answer(String(init.body ?? '')) : new Response('{}', { status: 404 });
+      },
+    });
+    return { auth, entry, asked };
+  }
+  const device = (extra: Record<string, unknown> = {}) => () =>
+    Response.json({ device_code: 'dc', user_code: 'WDJB-MJHT', verification_uri: 'https://github.com/login/device', expires_in: 900, interval: 5, ...extra });
+  const tokens = (extra: Record<string, unknown> = {}) => () =>
+    Response.json({ access_token: 'ghu_new', refresh_token: 'ghr_new', token_type: 'bearer', expires_in: 28_800, ...extra });
+  const account = (value: unknown = { id: 583231, login: 'octocat' }) => () => Response.json(value);
+
+  it.each([
+    ['a device code with a space', { device_code: 'd c' }, false],
+    ['a device code that is a number', { device_code: 12345678 }, false],
+    ['a user code that is not a text', { user_code: 12345678 }, false],
+    ['a user code in a list', { user_code: ['WDJB-MJHT'] }, false],
+    ['an expiry of 0', { expires_in: 0 }, false],
+    ['an expiry as text', { expires_in: '900' }, false],
+    ['an expiry of exactly an hour', { expires_in: 3600 }, true],
+  ])('a device answer with %s', async (_name, extra, taken) => {
+    const { auth } = stubbed({ '/login/device/code': device(extra), '/login/oauth/access_token': () => Response.json({ error: 'authorization_pending' }) });
+    const expiresAt = now + 3_600_000;
+    const started = auth.start();
+    if (taken) {
+      expect(await started).toMatchObject({ status: 'authorizing', expiresAt });
+      auth.cancel();
+    } else await expect(started).rejects.toThrow('GitHub 登录响应无效，请检查 App 的 Device Flow 设置');
+  });
+
+  it('an endless interval is held at 5 s', async () => {
+    const { auth } = stubbed({ '/login/device/code': () => new Response('{"device_code":"dc","user_code":"WDJB-MJHT","verification_uri":"https://github.com/login/device","expires_in":20,"interval":1e999}'), '/login/oauth/access_token': () => Response.json({ error: 'authorization_pending' }) });
+    await auth.start();
+    await auth.polling();
+    expect(new Set(slept)).toEqual(new Set([5000]));
+  });
+
+  it.each([
+    ['an access token that is a number', { access_token: 12345 }],
+    ['a token type in a list', { token_type: ['bearer'] }],
+  ])('a sign-in answered with %s stores nothing', async (_name, extra) => {
+    const { auth, entry } = stubbed({ '/login/device/code': device(), '/login/oauth/access_token': tokens(extra) });
+    await auth.start();
+    await auth.polling();
+    expect(await auth.state()).toMatchObject({ status: 'error', error: 'GitHub 未返回可刷新的用户凭据，请检查 App 设置' });
+    expect(entry.peek()).toBeUndefined();
+  });
+
+  it('an unknown poll error ends the sign-in; a connection changed while polling asks nothing more', async () => {
+    const unknown = stubbed({ '/login/device/code': device(), '/login/oauth/access_token': () => Response.json({ error: 'expired_token' }) });
+    await unknown.auth.start();
+    await unknown.auth.polling();
+    expect(await unknown.auth.state()).toMatchObject({ status: 'error', error: 'GitHub 登录已过期或不可用，请重新连接' });
+
+    const changed = stubbed({ '/login/device/code': device(), '/login/oauth/access_token': tokens() });
+    onSleep = () => {
+      current = false;
+    };
+    await changed.auth.start();
+    await changed.auth.polling();
+    expect(await changed.auth.state()).toMatchObject({ status: 'error', error: 'GitHub 连接已改变，请重新连接' });
+    expect(changed.asked).toEqual(['/login/device/code']);
+    expect(changed.entry.peek()).toBeUndefined();
+  });
+
+  it('a cancel during the wait sends no further poll; a new start ends the earlier one', async () => {
+    const cancelled = stubbed({ '/login/device/code': device(), '/login/oauth/access_token': tokens() });
+    onSleep = () => cancelled.auth.cancel();
+    await cancelled.auth.start();
+    await cancelled.auth.polling();
+    expect(cancelled.asked).toEqual(['/login/device/code']);
+    expect(cancelled.entry.peek()).toBeUndefined();
+
+    onSleep = undefined;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The first attempt's device request waits until the second attempt has started.
+    let calls = 0;
+    const racing = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true, now: () => now,
+      // A poll that never ends must still let the test run.
+      sleep: () => new Promise((resolve) => setImmediate(resolve)),
+      request: async (url) => {
+        calls += 1;
+        if (new URL(url).pathname === '/login/device/code' && calls === 1) await held;
+        return new URL(url).pathname === '/login/device/code' ? device()() : Response.json({ error: 'authorization_pending' });
+      },
+    });
+    const earlier = racing.start();
+    const later = racing.start();
+    release();
+    try {
+      await expect(earlier).rejects.toThrow('GitHub 登录已取消');
+      expect(await later).toMatchObject({ status: 'authorizing' });
+    } finally {
+      racing.cancel();
+    }
+  });
+
+  it('a cancel while the token request is on its way stores nothing and shows no error', async () => {
+    for (const answer of [tokens(), () => new Response('{}', { status: 500 })]) {
+      let auth!: GitHubAuth;
+      const made = stubbed({
+        '/login/device/code': device(),
+        '/login/oauth/access_token': () => {
+          auth.cancel();
+          return answer();
+        },
+      });
+      auth = made.auth;
+      await auth.start();
+      await auth.polling();
+      expect(await auth.state()).toMatchObject({ status: 'disconnected' });
+      expect(made.entry.peek()).toBeUndefined();
+    }
+  });
+
+  it('a cancel ends the real wait between polls at once; a connection changed while the device request was out starts nothing', async () => {
+    const asked: string[] = [];
+    const real = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true,
+      request: async (url) => {
+        asked.push(new URL(url).pathname);
+        return device()();
+      },
+    });
+    // The wait's timer never fires here: only the cancel can end it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await real.start();
+      const polling = real.polling();
+      real.cancel();
+      await polling;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(asked).toEqual(['/login/device/code']);
+
+    const changing = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => current, now: () => now,
+      request: async () => {
+        current = false;
+        return device()();
+      },
+    });
+    await expect(changing.start()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    current = true;
+    expect(await changing.state()).toMatchObject({ status: 'disconnected' });
+  });
+
+  it('a cancel while the device request is on its way ends the start', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = new GitHubAuth({
+      clientId: 'Iv1.testclient', store: memoryEntry(), current: () => true,
+      request: async () => {
+        await held;
+        return device()();
+      },
+    });
+    const starting = slow.start();
+    slow.cancel();
+    release();
+    await expect(starting).rejects.toThrow('GitHub 登录已取消');
+    expect(await slow.state()).toMatchObject({ status: 'disconnected' });
+  });
+
+  it('the access token: nothing is asked of a changed connection, nor without a sign-in or a refresh token', async () => {
+    current = false;
+    const changed = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(signedIn(10_000)) });
+    await expect(changed.auth.accessToken()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    await expect(stubbed({}, { pat: 'github_pat_x' }).auth.accessToken()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    current = true;
+    for (const state of [undefined, { serverUrl: 'https://api.githubcopilot.com/mcp/', github: { clientId: 'Iv1.testclient' } }]) {
+      const none = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(state as GitHubCredentialState | undefined) });
+      await expect(none.auth.accessToken()).rejects.toThrow('请先连接 GitHub 账号');
+      expect(none.asked).toEqual([]);
+    }
+    const stale = signedIn(10_000);
+    delete (stale.tokens as { refresh_token?: string }).refresh_token;
+    const noRefresh = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(stale) });
+    await expect(noRefresh.auth.accessToken()).rejects.toThrow('GitHub 授权已失效，请重新连接');
+    expect([noRefresh.asked, changed.asked]).toEqual([[], []]);
+  });
+
+  it('is renewed at exactly 30 s before expiry, and a renewal whose connection changed while its answer came stores nothing', async () => {
+    const edge = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(signedIn(30_000)) });
+    expect(await edge.auth.accessToken()).toBe('ghu_new');
+    const kept = stubbed({ '/login/oauth/access_token': tokens() }, { entry: memoryEntry(signedIn(30_001)) });
+    expect(await kept.auth.accessToken()).toBe('ghu_old_token');
+
+    const entry = memoryEntry(signedIn(10_000));
+    const changing = stubbed({
+      '/login/oauth/access_token': () => new Response(new ReadableStream({
+        pull(controller) {
+          // The connection is changed while the answer is read.
+          current = false;
+          controller.enqueue(new TextEncoder().encode(JSON.stringify({ access_token: 'ghu_new', refresh_token: 'ghr_new', token_type: 'bearer', expires_in: 28_800 })));
+          controller.close();
+        },
+      }, { highWaterMark: 0 })),
+    }, { entry });
+    await expect(changing.auth.accessToken()).rejects.toThrow('GitHub 连接已改变，请重新连接');
+    expect(entry.peek()?.tokens?.access_token).toBe('ghu_old_token');
+  });
+
+  it('the state: tokens of another App or no tokens are no sign-in; without an App nor a PAT nothing is available', async () => {
+    const other = { ...signedIn(3_600_000), github: { clientId: 'Iv1.other', account: { id: 1, login: 'x' }, verifiedRepository: 'Octo/A' } };
+    expect(await stubbed({}, { entry: memoryEntry(other) }).auth.state()).toMatchObject({ status: 'disconnected' });
+    expect(await stubbed({}, { entry: memoryEntry(other) }).auth.state()).not.toHaveProperty('account');
+    const tokenless = { serverUrl: 'https://api.githubcopilot.com/mcp/', github: { clientId: 'Iv1.testclient', account: { id: 1, login: 'x' } } };
+    expect(await stubbed({}, { entry: memoryEntry(tokenless) }).auth.state()).toMatchObject({ status: 'disconnected' });
+    expect(await stubbed({}, { clientId: '' }).auth.state()).toMatchObject({ available: false, status: 'disconnected' });
+  });
+
+  it.each([
+    ['an id of 0', { id: 0, login: 'octocat' }],
+    ['a negative id', { id: -1, login: 'octocat' }],
+    ['a fractional id', { id: 1.5, login: 'octocat' }],
+    ['an id as text', { id: '1', login: 'octocat' }],
+    ['a login with a space', { id: 1, login: 'octo cat' }],
+    ['a login of 101 characters', { id: 1, login: 'o'.repeat(101) }],
+    ['no login', { id: 1 }],
+  ])('an account with %s is refused', async (_name, value) => {
+    await expect(stubbed({ '/user': account(value) }, { pat: 'github_pat_x' }).auth.inspect()).rejects.toThrow('GitHub 账号响应无效');
+  });
+
+  it('an answer of exactly 2,000,000 characters is read; a retry-after that only ends in digits is no wait time', async () => {
+    const value = JSON.stringify({ id: 1, login: 'o'.repeat(100), pad: '' });
+    const padded = value.replace('"pad":""', `"pad":"${'x'.repeat(2_000_000 - value.length)}"`);
+    expect(padded).toHaveLength(2_000_000);
+    expect(await stubbed({ '/user': () => new Response(padded) }, { pat: 'github_pat_x' }).auth.inspect()).toMatchObject({ account: { id: 1 } });
+    await expect(stubbed({ '/user': () => new Response('{}', { status: 429, headers: { 'retry-after': 'x5' } }) }, { pat: 'github_pat_x' }).auth.inspect())
+      .rejects.toThrow('GitHub 拒绝访问：请检查仓库授权、组织批准或调用额度');
+  });
+
+  describe('the granted repositories', () => {
+    const signedInEntry = (github: GitHubCredentialState['github'] = { clientId: 'Iv1.testclient' }) => memoryEntry({ ...signedIn(3_600_000, 'ghu_valid'), github });
+    const installations = (value: unknown) => () => Response.json(value);
+    const repositories = (names: unknown[], total = names.length) => () => Response.json({ total_count: total, repositories: names.map((full_name) => ({ full_name })) });
+
+    it.each([
+      ['more than 100 installations', { total_count: 101, installations: [{ id: 7 }] }, 1, true],
+      ['100 installations', { total_count: 100, installations: [{ id: 7 }] }, 1, false],
+      ['a count that is text', { total_count: '101', installations: [{ id: 7 }] }, 1, false],
+      ['no list', { total_count: 1 }, 0, false],
+    ])('%s: truncated is %s', async (_name, answer, pages, truncated) => {
+      const { auth, asked } = stubbed({ '/user': account(), '/user/installations': installations(answer), '/user/installations/7/repositories': repositories(['Octo/A']) }, { entry: signedInEntry() });
+      expect(await auth.inspect()).toMatchObject({ repositoriesTruncated: truncated });
+      expect(asked.filter((path) => path.endsWith('/repositories'))).toHaveLength(pages);
+    });
+
+    it.each([
+      ['an id as text', { id: '7' }],
+      ['a fractional id', { id: 7.5 }],
+      ['an installation that is no object', 7],
+    ])('an installation with %s is refused', async (_name, installation) => {
+      const { auth } = stubbed({ '/user': account(), '/user/installations': installations({ total_count: 1, installations: [installation] }) }, { entry: signedInEntry() });
+      await expect(auth.inspect()).rejects.toThrow('GitHub 安装信息无效');
+    });
+
+    it('a page of more than 100 is truncated; names that are not repositories are left out', async () => {
+      const { auth } = stubbed({
+        '/user': account(),
+        '/user/installations': installations({ total_count: 1, installations: [{ id: 7 }] }),
+        '/user/installations/7/repositories': () => Response.json({ total_count: 101, repositories: [{ full_name: 'Octo/A' }, { full_name: 7 }, 'Octo/B', { full_name: 'no slash' }] }),
+      }, { entry: signedInEntry() });
+      expect(await auth.inspect()).toMatchObject({ repositories: ['Octo/A'], repositoriesTruncated: true });
+      const full = stubbed({
+        '/user': account(),
+        '/user/installations': installations({ total_count: 1, installations: [{ id: 7 }] }),
+        '/user/installations/7/repositories': repositories(['Octo/A'], 100),
+      }, { entry: signedInEntry() });
+      expect(await full.auth.inspect()).toMatchObject({ repositoriesTruncated: false });
+    });
+
+    it('keeps the verified repository in any spelling while granted; drops it for another account', async () => {
+      const answers = {
+        '/user': account(),
+        '/user/installations': installations({ total_count: 1, installations: [{ id: 7 }] }),
+        '/user/installations/7/repositories': repositories(['Octo/Hello-World']),
+      };
+      const granted = stubbed(answers, { entry: signedInEntry({ clientId: 'Iv1.testclient', account: { id: 583231, login: 'octocat' }, verifiedRepository: 'octo/hello-world' }) });
+      expect(await granted.auth.inspect()).toMatchObject({ status: 'ready', verifiedRepository: 'octo/hello-world' });
+      const otherAccount = stubbed(answers, { entry: signedInEntry({ clientId: 'Iv1.testclient', account: { id: 1, login: 'someone' }, verifiedRepository: 'Octo/Hello-World' }) });
+      expect(await otherAccount.auth.inspect()).toMatchObject({ status: 'authorized', account: { id: 583231 } });
+      expect(otherAccount.entry.peek()?.github).toEqual({ clientId: 'Iv1.testclient', account: { id: 583231, login: 'octocat' } });
+    });
+
+    it('an inspection whose token was replaced meanwhile leaves the store as the new sign-in made it', async () => {
+      const entry = signedInEntry();
+      const { auth } = stubbed({
+        '/user': account(),
+        '/user/installations': () => {
+          // Another sign-in saves its own tokens while this inspection runs.
+          entry.save({ ...signedIn(3_600_000, 'ghu_other'), github: { clientId: 'Iv1.testclient' } });
+          return Response.json({ total_count: 0, installations: [] });
+        },
+      }, { entry });
+      await auth.inspect();
+      expect(entry.peek()?.tokens?.access_token).toBe('ghu_other');
+      expect(entry.peek()?.github).toEqual({ clientId: 'Iv1.testclient' });
+    });
+
+    it('a verification whose account or sign-in changed while GitHub answered is refused and stores nothing', async () => {
+      for (const change of ['account', 'token'] as const) {
+        const entry = signedInEntry();
+        const { auth } = stubbed({
+          '/user': account(),
+          '/user/installations': installations({ total_count: 0, installations: [] }),
+          '/repos/Octo/A': () => {
+            const held = entry.peek()!;
+            entry.save(change === 'account'
+              ? { ...held, github: { ...held.github, account: { id: 1, login: 'someone' } } }
+              : { ...held, tokens: { ...held.tokens!, access_token: 'ghu_other' } });
+            return Response.json({ full_name: 'Octo/A' });
+          },
+        }, { entry });
+        await expect(auth.verify('Octo/A'), change).rejects.toThrow('GitHub 账号发生变化，请重新验证');
+        expect(entry.peek()?.github).not.toHaveProperty('verifiedRepository');
+      }
+    });
+
+    it('ten installations are all read and not truncated; a page count given as text is no count', async () => {
+      const ten = Array.from({ length: 10 }, (_, index) => ({ id: index + 1 }));
+      const answers: Record<string, (body: string) => Response> = { '/user': account(), '/user/installations': installations({ total_count: 10, installations: ten }) };
+      for (const { id } of ten) answers[`/user/installations/${id}/repositories`] = id === 1 ? () => Response.json({ total_count: '101', repositories: [{ full_name: 'Octo/A' }] }) : repositories([`Octo/R${id}`]);
+      const { auth } = stubbed(answers, { entry: signedInEntry() });
+      const inspected = await auth.inspect();
+      expect(inspected.repositories).toHaveLength(10);
+      expect(inspected.repositoriesTruncated).toBe(false);
+    });
+
+    it('a repository answered under another name, or without one, is not verified', async () => {
+      for (const found of [{ full_name: 'Octo/Other' }, {}]) {
+        const entry = signedInEntry();
+        const { auth } = stubbed({
+          '/user': account(),
+          '/user/installations': installations({ total_count: 0, installations: [] }),
+          '/repos/Octo/A': () => Response.json(found),
+        }, { entry });
+        await expect(auth.verify('Octo/A')).rejects.toThrow('GitHub 仓库身份不匹配');
+        expect(entry.peek()?.github).not.toHaveProperty('verifiedRepository');
+      }
+    });
+  });
+});

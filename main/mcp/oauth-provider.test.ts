@@ -1,7 +1,7 @@
 // The OAuth provider's two modes against an entry in memory: a connection only ever uses what a
 // sign-in stored, and never starts or changes a sign-in; a sign-in records its own state.
 import { describe, expect, it } from 'vitest';
-import { StoreOAuthProvider } from './oauth-provider.ts';
+import { secureOAuthFetch, StoreOAuthProvider } from './oauth-provider.ts';
 
 const SERVER = 'https://mcp.example.com/mcp';
 
@@ -61,5 +61,103 @@ describe('a sign-in', () => {
     expect(entry.peek()).not.toHaveProperty('oauthState');
     expect(entry.peek()).not.toHaveProperty('codeVerifier');
     await expect(signIn.codeVerifier()).rejects.toThrow();
+  });
+});
+
+describe('forgetting what a server refused', () => {
+  const full = {
+    serverUrl: SERVER,
+    clientInformation: { client_id: 'c' },
+    tokens: { access_token: 'at', token_type: 'bearer' },
+    tokensExpireAt: 5,
+    codeVerifier: 'v',
+    oauthState: 's',
+    discovery: { authorizationServerUrl: 'https://auth.example.com/' },
+  };
+  it.each<[string, string[]]>([
+    ['all', ['serverUrl']],
+    ['client', ['serverUrl', 'tokens', 'tokensExpireAt', 'codeVerifier', 'oauthState', 'discovery']],
+    ['tokens', ['serverUrl', 'clientInformation', 'codeVerifier', 'oauthState', 'discovery']],
+    ['verifier', ['serverUrl', 'clientInformation', 'tokens', 'tokensExpireAt', 'oauthState', 'discovery']],
+    ['discovery', ['serverUrl', 'clientInformation', 'tokens', 'tokensExpireAt', 'codeVerifier', 'oauthState']],
+  ])('"%s" removes exactly its part', async (kind, kept) => {
+    const entry = memoryEntry(structuredClone(full));
+    await provider('sign-in', entry).invalidateCredentials(kind as 'all');
+    expect(Object.keys(entry.peek()!).sort()).toEqual([...kept].sort());
+  });
+});
+
+describe('the requests of a connection', () => {
+  const signedIn = () => memoryEntry({ serverUrl: SERVER, tokens: { access_token: 'the-token', token_type: 'bearer' } });
+
+  it('carry the token to the server\'s own address only, however it is given', async () => {
+    const seen: Array<[string, string | null]> = [];
+    const request = provider('connect', signedIn()).connectionFetch(async (input, init) => {
+      seen.push([typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, new Headers(init?.headers).get('authorization')]);
+      return new Response('{}');
+    });
+    await request(SERVER);
+    await request(new URL(`${SERVER}#part`));
+    await request(new Request(SERVER, { method: 'POST' }));
+    await request('https://mcp.example.com/other');
+    await request('https://mcp.example.com/mcp?x=1');
+    await request('https://elsewhere.example.com/mcp');
+    await request('not an address');
+    expect(seen.map(([, authorization]) => authorization)).toEqual(['Bearer the-token', 'Bearer the-token', 'Bearer the-token', null, null, null, null]);
+  });
+
+  it('pass a refusal that is not for more scope through as it is', async () => {
+    const request = provider('connect', signedIn()).connectionFetch(async () => new Response('no', { status: 403, headers: { 'www-authenticate': 'Bearer error="invalid_token"' } }));
+    const response = await request(SERVER);
+    expect([response.status, await response.text()]).toEqual([403, 'no']);
+  });
+
+  it('without a stored token, remove any authorization the library put in', async () => {
+    const seen: Array<string | null> = [];
+    const request = provider('connect', memoryEntry({ serverUrl: SERVER })).connectionFetch(async (_input, init) => {
+      seen.push(new Headers(init?.headers).get('authorization'));
+      return new Response('{}');
+    });
+    await request(SERVER, { headers: { authorization: 'Bearer from-elsewhere' } });
+    expect(seen).toEqual([null]);
+  });
+});
+
+describe('the request function of a sign-in', () => {
+  it('sends nothing to an address in the clear, however it is given', async () => {
+    const sent: string[] = [];
+    const request = secureOAuthFetch(async (input) => {
+      sent.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+      return new Response('{}');
+    });
+    for (const address of ['http://auth.example.com/token', new URL('http://auth.example.com/token'), new Request('http://auth.example.com/token'), 'https://user@auth.example.com/token']) {
+      await expect(request(address)).rejects.toThrow('登录地址无效');
+    }
+    expect(sent).toEqual([]);
+    await request(new Request('https://auth.example.com/token', { method: 'POST' }));
+    await request(new URL('https://auth.example.com/token'));
+    expect(sent).toEqual(['https://auth.example.com/token', 'https://auth.example.com/token']);
+  });
+
+  it('ends every request with the sign-in\'s cancel and with the request\'s own signal, and sends none once cancelled', async () => {
+    const signals: Array<AbortSignal | undefined> = [];
+    const inner = async (_input: unknown, init?: RequestInit) => {
+      signals.push(init?.signal ?? undefined);
+      return new Response('{}');
+    };
+    const cancel = new AbortController();
+    const request = secureOAuthFetch(inner, cancel.signal);
+    const own = new AbortController();
+    await request('https://auth.example.com/a', { signal: own.signal });
+    await request('https://auth.example.com/b');
+    own.abort();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, false]);
+    cancel.abort();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+    await expect(request('https://auth.example.com/c')).rejects.toThrow();
+    expect(signals).toHaveLength(2);
+    // Without any signal the request goes out as it was given.
+    await secureOAuthFetch(inner)('https://auth.example.com/d');
+    expect(signals[2]).toBeUndefined();
   });
 });

@@ -1,11 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySafeStorage } from '../shell/safe-storage-keyring.ts';
 import type { McpServer } from '../settings/mcp-records.ts';
 import { MCP_AUTH_FILE_NAME, snapshotMcpCredentials } from './credential-snapshot.ts';
-import { createMcpCredentials, MCP_AUTH_LOCK_FOLDER } from './credentials.ts';
+import { createMcpCredentials, MCP_AUTH_LOCK_FOLDER, MCP_AUTH_READ_UNAVAILABLE_MESSAGE, MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE } from './credentials.ts';
 import { nativeMcpName } from './identity.ts';
 import { McpManager } from './manager.ts';
 import { UnauthorizedError } from '@modelcontextprotocol/sdk/client/auth.js';
@@ -17,6 +18,7 @@ import {
   connectionAuthProvider,
   connectionLoginPending,
   MCP_SIGN_IN_LIMIT_MS,
+  openNativeMcpCredentials,
   SIGN_IN_ADDRESS_MESSAGE,
   SIGN_IN_CANCELLED_MESSAGE,
   SIGN_IN_DENIED_MESSAGE,
@@ -24,6 +26,7 @@ import {
   SIGN_IN_NO_REGISTRATION_MESSAGE,
   SIGN_IN_PENDING_MESSAGE,
   SIGN_IN_SCOPE_DENIED_MESSAGE,
+  SIGN_IN_UNCONFIGURED_MESSAGE,
   SIGN_IN_UNSUPPORTED_MESSAGE,
 } from './sign-in.ts';
 import { startOAuthPeer, type OAuthPeer, type OAuthPeerLayout } from './test-support/oauth-peer.ts';
@@ -134,6 +137,58 @@ describe('browser sign-in', () => {
     expect((await stored(http('docs')))?.tokens).toBeUndefined();
   });
 
+  it('the callback takes only a GET with its own state and a code: a POST is turned away, an answer without a code is a refusal', async () => {
+    browser = 'hold';
+    const login = authenticateConnection(http(), 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
+    const asked = new URL(opened[0]!).searchParams;
+    const callback = new URL(asked.get('redirect_uri')!);
+    callback.searchParams.set('state', asked.get('state')!);
+    const posted = new URL(callback);
+    posted.searchParams.set('code', 'forged');
+    expect((await fetch(posted, { method: 'POST' })).status).toBe(400);
+    // The right state and a code on another path.
+    const elsewhere = new URL(posted);
+    elsewhere.pathname = '/elsewhere';
+    expect((await fetch(elsewhere)).status).toBe(400);
+    expect(connectionLoginPending('docs')).toBe(true);
+    // The right state without a code.
+    const answer = await fetch(callback);
+    expect(answer.status).toBe(400);
+    // The page that carried the answer is kept nowhere and sends its address nowhere.
+    expect([answer.headers.get('cache-control'), answer.headers.get('referrer-policy'), answer.headers.get('content-type')]).toEqual(['no-store', 'no-referrer', 'text/plain; charset=utf-8']);
+    await expect(login).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
+    expect((await stored(http()))?.tokens).toBeUndefined();
+
+    // An error beside a code is a refusal too.
+    const again = authenticateConnection(http(), 'login');
+    again.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 60_000 });
+    const second = new URL(opened[1]!).searchParams;
+    const refused = new URL(second.get('redirect_uri')!);
+    refused.search = new URLSearchParams({ state: second.get('state')!, code: 'forged', error: 'access_denied' }).toString();
+    expect((await fetch(refused)).status).toBe(400);
+    await expect(again).rejects.toThrow(SIGN_IN_DENIED_MESSAGE);
+  });
+
+  it('sends every request of the flow through the request function it was given; a cancel with nothing pending does nothing', async () => {
+    const sent: string[] = [];
+    configureMcpSignIn({ safeStorage, openExternal: launch, folder: () => folder, fetch: (input, init) => {
+      sent.push(new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).pathname);
+      return fetch(input, init);
+    } });
+    await authenticateConnection(http(), 'login');
+    expect(sent).toEqual(expect.arrayContaining(['/mcp', '/register', '/token']));
+    await expect(authenticateConnection(http('idle'), 'cancel')).resolves.toBeUndefined();
+  });
+
+  it('without the shell\'s services a sign-in says so', async () => {
+    configureMcpSignIn(undefined);
+    await expect(authenticateConnection(http(), 'login')).rejects.toThrow(SIGN_IN_UNCONFIGURED_MESSAGE);
+    expect(connectionLoginPending('docs')).toBe(false);
+  });
+
   it('a cancel while the browser launch is still pending ends the login with nothing stored', async () => {
     browser = 'hang';
     const login = authenticateConnection(http(), 'login');
@@ -188,6 +243,9 @@ describe('browser sign-in', () => {
     ['http://auth.example.test/authorize', false],
     ['http://127.0.0.1.example.test/authorize', false],
     ['https://user:pass@auth.example.test/', false],
+    ['https://user@auth.example.test/', false],
+    ['https://:pass@auth.example.test/', false],
+    ['not an address', false],
     ['javascript:alert(1)', false],
   ])('an OAuth address %s is allowed: %s', (address, allowed) => {
     expect(isSecureOAuthAddress(address)).toBe(allowed);
@@ -197,6 +255,36 @@ describe('browser sign-in', () => {
     expect(connectionAuthProvider(http())).toBeDefined();
     expect(connectionAuthProvider(http('x', 'http://mcp.example.test/mcp'))).toBeUndefined();
     expect(connectionAuthProvider({ ...http(), transport: 'stdio', url: undefined, command: 'x' })).toBeUndefined();
+    expect(connectionAuthProvider({ ...http(), transport: 'stdio', command: 'x' })).toBeUndefined();
+    // A GitHub connection signs in its own way; without the shell's services there is no store to read.
+    expect(connectionAuthProvider({ ...http(), github: { version: 1, auth: 'device', access: 'read', credentialId: 'c' } })).toBeUndefined();
+    configureMcpSignIn(undefined);
+    expect(connectionAuthProvider(http())).toBeUndefined();
+  });
+
+  it('the provider of a connection only uses a sign-in: it registers no client and starts no sign-in', async () => {
+    const provider = connectionAuthProvider(http()) as StoreOAuthProvider;
+    await expect(provider.clientInformation()).rejects.toBeInstanceOf(UnauthorizedError);
+    await expect(provider.saveCodeVerifier('verifier')).rejects.toBeInstanceOf(UnauthorizedError);
+    expect(await stored(http())).toBeUndefined();
+  });
+
+  it('the native runtime\'s store: without the shell\'s services nothing is read or saved; with them the sign-ins\' folder is used', async () => {
+    await authenticateConnection(http(), 'login');
+    const elsewhere = mkdtempSync(join(tmpdir(), 'varnel-mcp-native-'));
+    try {
+      // With the services: the sign-ins' own folder, whatever folder the runtime names.
+      const shared = await openNativeMcpCredentials(elsewhere);
+      expect((await shared.forServer(nativeMcpName('docs'), String(new URL(peer.url))).load())?.tokens?.access_token).toBe(peer.issued.at(-2));
+      configureMcpSignIn(undefined);
+      const bare = await openNativeMcpCredentials(folder);
+      expect(() => bare.forServer(nativeMcpName('docs'), String(new URL(peer.url))).load()).toThrow(MCP_AUTH_READ_UNAVAILABLE_MESSAGE);
+      const empty = await openNativeMcpCredentials(elsewhere);
+      expect(() => empty.forServer('x', 'https://mcp.example.test/mcp').save({ serverUrl: 'https://mcp.example.test/mcp' })).toThrow(MCP_AUTH_WRITE_UNAVAILABLE_MESSAGE);
+      expect(readdirSync(elsewhere).filter((name) => name === MCP_AUTH_FILE_NAME).map((name) => readFileSync(join(elsewhere, name), 'utf8'))).toEqual(['{}']);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 });
 
@@ -224,6 +312,14 @@ describe('authorization server layouts', () => {
     const endpoints = remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path));
     expect(endpoints).toEqual([`${prefix}/register`, `${prefix}/authorize`, `${prefix}/token`]);
     expect(await testManager().testServer(server)).toEqual({ ok: true, toolCount: 3, toolNames: ['read', 'write', 'search'] });
+  });
+
+  it('an issuer at the root that publishes no metadata: its root endpoints are used', async () => {
+    const remote = await peerOf({ metadata: 'none' });
+    const server = http('docs', remote.url);
+    await authenticateConnection(server, 'login');
+    expect(remote.requests.filter((path) => /\/(register|authorize|token)$/.test(path))).toEqual(['/register', '/authorize', '/token']);
+    expect((await stored(server))?.tokens?.access_token).toBe(remote.issued.at(-2));
   });
 
   it('an issuer with a path that publishes no metadata: every allowed form is asked in order, and nothing is registered or opened', async () => {
@@ -411,5 +507,73 @@ describe('sign-in data saved for another server address', () => {
     expect(await signIn.tokens()).toBeUndefined();
     await signIn.saveCodeVerifier('verifier');
     expect(await entry.load()).toEqual({ serverUrl: 'https://new.example/mcp', codeVerifier: 'verifier' });
+  });
+});
+
+describe('the callback address of a stored client', () => {
+  /** A port nothing listens on right now. */
+  const freePort = () => new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const entryOf = async () => (await createMcpCredentials(folder, safeStorage)).forServer(nativeMcpName('docs'), String(new URL(peer.url)));
+  const registrations = () => peer.requests.filter((path) => path === '/register').length;
+
+  it('is reused on its port, so the client registered for it still works; a taken port gets a new client', async () => {
+    await authenticateConnection(http(), 'login');
+    const first = new URL(new URL(opened[0]!).searchParams.get('redirect_uri')!);
+    const entry = await entryOf();
+    // The tokens are gone, the client stays: the next sign-in needs the browser again.
+    const { tokens: _tokens, tokensExpireAt: _expiry, ...rest } = (await entry.load())!;
+    await entry.save(rest);
+    await authenticateConnection(http(), 'login');
+    expect(new URL(opened[1]!).searchParams.get('redirect_uri')).toBe(first.href);
+    expect(new URL(opened[1]!).searchParams.get('client_id')).toBe(new URL(opened[0]!).searchParams.get('client_id'));
+    expect(registrations()).toBe(1);
+
+    // Something else holds the port now: another port, and a client registered for it.
+    const squatter = createServer().listen(Number(first.port), '127.0.0.1');
+    await new Promise((resolve) => squatter.once('listening', resolve));
+    try {
+      const { tokens: _again, tokensExpireAt: _expiryAgain, ...kept } = (await entry.load())!;
+      await entry.save(kept);
+      await authenticateConnection(http(), 'login');
+      expect(new URL(new URL(opened[2]!).searchParams.get('redirect_uri')!).port).not.toBe(first.port);
+      expect(registrations()).toBe(2);
+      expect((await stored(http()))?.tokens?.access_token).toBe(peer.issued.at(-2));
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
+  });
+
+  it('a stored sign-in state without a client registers one', async () => {
+    await (await entryOf()).save({ serverUrl: String(new URL(peer.url)), codeVerifier: 'left-over' });
+    await authenticateConnection(http(), 'login');
+    expect(registrations()).toBe(1);
+    expect((await stored(http()))?.tokens?.access_token).toBe(peer.issued.at(-2));
+  });
+
+  it.each<[string, (port: number) => { serverUrl?: string; redirect: string[] }]>([
+    ['https', (port) => ({ redirect: [`https://127.0.0.1:${port}/callback`] })],
+    ['another host name', (port) => ({ redirect: [`http://localhost:${port}/callback`] })],
+    ['another path', (port) => ({ redirect: [`http://127.0.0.1:${port}/other`] })],
+    ['not an address, then another path', (port) => ({ redirect: ['not an address', `http://127.0.0.1:${port}/callback/`] })],
+    ['saved for another server address', (port) => ({ serverUrl: 'https://old.example/mcp', redirect: [`http://127.0.0.1:${port}/callback`] })],
+  ])('is not taken from a redirect address on %s: the sign-in listens elsewhere and registers afresh', async (_name, make) => {
+    browser = 'hold';
+    const port = await freePort();
+    const { serverUrl, redirect } = make(port);
+    await (await entryOf()).save({ serverUrl: serverUrl ?? String(new URL(peer.url)), clientInformation: { client_id: 'old-client', redirect_uris: redirect } });
+    const login = authenticateConnection(http(), 'login');
+    login.catch(() => undefined);
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 });
+    const asked = new URL(opened[0]!).searchParams;
+    expect(new URL(asked.get('redirect_uri')!).port).not.toBe(String(port));
+    expect(asked.get('client_id')).not.toBe('old-client');
+    expect(registrations()).toBe(1);
+    await authenticateConnection(http(), 'cancel');
+    await expect(login).rejects.toThrow(SIGN_IN_CANCELLED_MESSAGE);
   });
 });

@@ -223,6 +223,7 @@ describe('native tool authorization', () => {
           target: 'varnel-local-state',
           risk: 'medium',
           summary: '更新 Varnel 内部状态：calendar_create',
+          summaryText: { key: '更新 Varnel 内部状态：{0}', values: ['calendar_create'] },
           detail: '{}',
           reason: '该操作会写入 Varnel 的持久本地状态',
           grantableForRun: false,

@@ -4,9 +4,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INVALID_FEED_MESSAGE, NOTHING_OFFERED_MESSAGE, installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, type FeedBackendOptions } from './backend.ts';
+import * as fsPromises from 'node:fs/promises';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INSTALL_UNSUPPORTED_MESSAGE, INVALID_FEED_MESSAGE, NOTHING_OFFERED_MESSAGE, installerUpdateBackend, progressInfo, SIZE_MISMATCH_MESSAGE, readFeedConfig, releaseInfo, releaseNotes, STAGING_FOLDER, stagedFileName, stalledMessage, updateAddress, WRITE_FAILED_MESSAGE, type FeedBackendOptions } from './backend.ts';
 import type { UpdateBackendEvent } from './controller.ts';
+
+// The file handles the download writes through, so a test can hand it one that writes less per call.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const original = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...original, open: vi.fn(original.open) };
+});
 
 let server: Server;
 let origin: string;
@@ -17,7 +24,7 @@ let feed: unknown;
 const paced = new Map<string, { pieces: Buffer[]; pauseMs: number; stallAfter?: number }>();
 const open = new Set<import('node:http').ServerResponse>();
 /** The endless package: 64 KiB pieces, without a length, until the client hangs up or 64 MiB went out. */
-const endless = { sent: 0, finished: false };
+const endless = { sent: 0, finished: false, closed: false };
 const ENDLESS_LIMIT = 64 * 1024 * 1024;
 
 beforeAll(async () => {
@@ -29,7 +36,10 @@ beforeAll(async () => {
       response.writeHead(302, { location: '/feed.json' }).end();
     } else if (request.url === '/endless.pkg') {
       open.add(response);
-      response.on('close', () => open.delete(response));
+      response.on('close', () => {
+        open.delete(response);
+        endless.closed = true;
+      });
       response.writeHead(200);
       const piece = Buffer.alloc(64 * 1024, 7);
       const pump = () => {
@@ -43,6 +53,10 @@ beforeAll(async () => {
         }
       };
       pump();
+    } else if (request.url === '/silent.json' || request.url === '/silent.pkg') {
+      // Takes the request and never answers it.
+      open.add(response);
+      response.on('close', () => open.delete(response));
     } else if (paced.has(request.url!)) {
       const { pieces, pauseMs, stallAfter } = paced.get(request.url!)!;
       open.add(response);
@@ -100,6 +114,17 @@ describe('normalising', () => {
     expect(readFeedConfig(dir)).toBe('https://updates.example.com/feed.json');
     writeFileSync(join(dir, 'app-update.yml'), ': : not yaml [');
     expect(readFeedConfig(dir)).toBeUndefined();
+    for (const [text, expected] of [
+      ['url: "  https://updates.example.com/feed.json  "\n', 'https://updates.example.com/feed.json'],
+      ['url: "   "\n', undefined],
+      ['url: 5\n', undefined],
+      ['null\n', undefined],
+      ['just a text\n', undefined],
+      ['- url: https://updates.example.com/feed.json\n', undefined],
+    ] as const) {
+      writeFileSync(join(dir, 'app-update.yml'), text);
+      expect(readFeedConfig(dir), text).toBe(expected);
+    }
     expect(updateAddress('http://localhost:8/x').host).toBe('localhost:8');
     expect(() => updateAddress('http://updates.example.com/feed.json')).toThrow('更新地址必须使用 HTTPS');
     expect(() => updateAddress('file:///etc/passwd')).toThrow('更新地址必须使用 HTTPS');
@@ -154,13 +179,14 @@ describe('the feed back end', () => {
   });
 
   it('takes a package as long as it keeps arriving, longer than the request time limit, and fails one that stalls', async () => {
-    const pieces = Array.from({ length: 12 }, (_, i) => Buffer.alloc(4096, i));
+    const pieces = Array.from({ length: 25 }, (_, i) => Buffer.alloc(4096, i));
     const whole = Buffer.concat(pieces);
     const sha256 = createHash('sha256').update(whole).digest('hex');
     const offer = (url: string) => {
       feed = { version: '1.2.0', file: { url, size: whole.length, sha256 } };
     };
-    // 12 pieces 60 ms apart take longer than the 100 ms request limit, but never pause for the 1 s stall time.
+    // 25 pieces 60 ms apart take longer than the 100 ms request limit and than the 1 s stall time
+    // itself, but never pause for the stall time.
     paced.set('/slow.pkg', { pieces, pauseMs: 60 });
     offer('slow.pkg');
     const slow = backend(undefined, { feedTimeoutMs: 100, stallTimeoutMs: 1000 });
@@ -184,6 +210,8 @@ describe('the feed back end', () => {
     expect(SIZE_MISMATCH_MESSAGE).toBe('Update package size does not match its checksum record');
     // The server was cut off long before it could send everything it would have.
     expect(endless.finished).toBe(false);
+    // The connection is hung up, not merely left unread.
+    await vi.waitFor(() => expect(endless.closed).toBe(true), { timeout: 10_000 });
     expect(endless.sent).toBeLessThan(ENDLESS_LIMIT);
     expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([]);
     expect(made.stagedFile()).toBeUndefined();
@@ -223,11 +251,85 @@ describe('the feed back end', () => {
       { version: '1.2.0', file: { ...file, size: 0 } }, { version: '1.2.0', file: { ...file, size: 1.5 } }, { version: '1.2.0', file: { ...file, size: '10' } },
       { version: '1.2.0', file: { ...file, sha256: 'a'.repeat(63) } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(63)}g` } },
       { version: '1.2.0', file: { ...file, sha256: `g${'a'.repeat(64)}` } }, { version: '1.2.0', file: { ...file, sha256: `${'a'.repeat(64)}g` } }, { version: '1.2.0', file: { ...file, sha256: 7 } },
+      { version: '1.2.0', file: { ...file, sha256: ['a'.repeat(64)] } }, { version: '1.2.0', file: null },
+      'a text', 7,
     ]) {
       feed = bad;
       await expect(backend().made.checkForUpdates(), JSON.stringify(bad)).rejects.toThrow(INVALID_FEED_MESSAGE);
     }
     feed = { version: '1.2.0', file: { ...file, sha256: 'A'.repeat(64) } };
     await backend().made.checkForUpdates();
+    // A package in plain http to another machine is refused like such a feed.
+    feed = { version: '1.2.0', file: { ...file, url: 'http://updates.example.com/a.pkg' } };
+    await expect(backend().made.checkForUpdates()).rejects.toThrow('更新地址必须使用 HTTPS');
+    // A version of exactly 128 characters is read (it is no newer stable version).
+    feed = { version: 'v'.repeat(128), file };
+    const longest = backend();
+    await longest.made.checkForUpdates();
+    expect(longest.events.at(-1)).toMatchObject({ type: 'not-available', info: { version: 'v'.repeat(128) } });
+  });
+
+  it('a server that takes the request and never answers fails: the package by the stall time, the feed by its time limit, as a network error', async () => {
+    feed = { version: '1.2.0', file: { url: 'silent.pkg', size: 10, sha256: 'a'.repeat(64) } };
+    const { made } = backend(undefined, { stallTimeoutMs: 200 });
+    await made.checkForUpdates();
+    // The stall's own sentence, not a network error that quotes it.
+    await expect(made.downloadUpdate()).rejects.toMatchObject({ message: stalledMessage(200) });
+    const silent = backend(`${origin}/silent.json`, { feedTimeoutMs: 200 });
+    await expect(silent.made.checkForUpdates()).rejects.toThrow(/^network error: /);
+    expect(stalledMessage(30_000)).toBe('Update download stalled, network gave no data for 30 s');
+  });
+
+  it('a package answered with an error status fails with that status; installing is refused either way', async () => {
+    feed = { version: '1.2.0', file: { url: 'no-such.pkg', size: 10, sha256: 'a'.repeat(64) } };
+    const { made, events } = backend();
+    await made.checkForUpdates();
+    await expect(made.downloadUpdate()).rejects.toThrow('HTTP 404');
+    expect(made.stagedFile()).toBeUndefined();
+    expect(() => made.quitAndInstall!()).toThrow(INSTALL_UNSUPPORTED_MESSAGE);
+    await expect(made.prepareInstall!()).rejects.toThrow(INSTALL_UNSUPPORTED_MESSAGE);
+    // A listener that unsubscribed hears nothing more.
+    const heard: string[] = [];
+    made.subscribe((event) => void heard.push(event.type))();
+    await made.checkForUpdates();
+    expect(heard).toEqual([]);
+    expect(events.at(-1)!.type).toBe('available');
+  });
+
+  it('writes every byte of a chunk the file system takes in parts, and fails on a write that takes nothing', async () => {
+    const real = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
+    /** The download's file, but each write takes at most `most` bytes. */
+    const partial = (most: number) => vi.mocked(fsPromises.open).mockImplementationOnce(async (path, flags, mode) => {
+      const handle = await real.open(path, flags, mode);
+      const write = handle.write.bind(handle) as (buffer: Uint8Array, offset: number, length: number) => Promise<{ bytesWritten: number }>;
+      (handle as unknown as { write: typeof write }).write = async (buffer, offset, length) =>
+        most === 0 ? { bytesWritten: 0 } : write(buffer, offset, Math.min(length, most));
+      return handle;
+    });
+    const bytes = Buffer.from(Array.from({ length: 50_000 }, (_, i) => i % 251));
+    publish('1.2.0', bytes);
+    const { made } = backend();
+    await made.checkForUpdates();
+    partial(777);
+    await made.downloadUpdate();
+    expect(readFileSync(made.stagedFile()!).equals(bytes)).toBe(true);
+
+    publish('1.3.0', bytes);
+    const stuck = backend();
+    await stuck.made.checkForUpdates();
+    partial(0);
+    await expect(stuck.made.downloadUpdate()).rejects.toThrow(WRITE_FAILED_MESSAGE);
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([stagedFileName('1.2.0')]);
+  });
+
+  it('keeps only the newest verified version staged, also over a leftover folder', async () => {
+    mkdirSync(join(dir, STAGING_FOLDER, 'left-over', 'inside'), { recursive: true });
+    writeFileSync(join(dir, STAGING_FOLDER, 'left-over', 'inside', 'file'), 'x');
+    writeFileSync(join(dir, STAGING_FOLDER, stagedFileName('1.1.0')), 'older');
+    publish('1.2.0', Buffer.from('the package'));
+    const { made } = backend();
+    await made.checkForUpdates();
+    await made.downloadUpdate();
+    expect(readdirSync(join(dir, STAGING_FOLDER))).toEqual([stagedFileName('1.2.0')]);
   });
 });
