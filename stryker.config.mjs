@@ -4,6 +4,7 @@
 // without it every group runs, which takes hours: run it in the background.
 // Each group: the modules mutated, and the test files that stand for them (their own tests and the
 // tests of the callers that pin their guards).
+import { globSync } from 'node:fs';
 const GROUPS = {
   // The flush order is seen in a child process, which per-test coverage cannot see: every test runs for every mutant.
   files: { mutate: ['main/files.ts'], tests: ['main/files.test.ts', 'main/updates/backend.test.ts', 'main/mcp/credential-snapshot.test.ts'], coverage: 'off' },
@@ -25,11 +26,21 @@ const GROUPS = {
     mutate: ['main/browser/history.ts', 'main/browser/workspaces.ts:1425-1437'],
     tests: ['main/browser/history.test.ts', 'main/browser/workspaces.test.ts'],
   },
-  // The property test (generated commands) covers nearly every mutant and takes minutes a run; the
-  // tables of the other tests pin the guards. `VARNEL_MUTATE=policy-full` adds it.
-  policy: { mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'], tests: ['main/policy/*.test.ts', '!main/policy/policy.property.test.ts'] },
+  // The generated-command property tests, the shell oracle and the real sandbox cost 40–110 s a
+  // mutant; the tables of the other tests pin the guards. `VARNEL_MUTATE=policy-full` adds them.
+  policy: {
+    mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'],
+    tests: ['main/policy/*.test.ts', '!main/policy/policy.property.test.ts', '!main/policy/catastrophe.property.test.ts', '!main/policy/catastrophe-oracle.test.ts', '!main/policy/sandbox-execution.test.ts'],
+  },
   'policy-full': { mutate: ['main/policy/*.ts', '!main/policy/*.test.ts'], tests: ['main/policy/*.test.ts'] },
 };
+
+// The runner takes file names and patterns but no "!" exclusions: the patterns are expanded here and
+// the excluded files left out, so a group's exclusions hold.
+function testFilesOf(patterns) {
+  const excluded = new Set(patterns.filter((p) => p.startsWith('!')).flatMap((p) => globSync(p.slice(1))));
+  return [...new Set(patterns.filter((p) => !p.startsWith('!')).flatMap((p) => globSync(p)))].filter((file) => !excluded.has(file)).sort();
+}
 
 const chosen = (process.env.VARNEL_MUTATE ?? Object.keys(GROUPS).join(',')).split(',').map((name) => name.trim()).filter(Boolean);
 for (const name of chosen) if (!GROUPS[name]) throw new Error(`unknown mutation group "${name}"; known: ${Object.keys(GROUPS).join(', ')}`);
@@ -44,7 +55,7 @@ export default {
   vitest: { configFile: 'vitest.config.ts', related: false, pool: 'forks' },
   plugins: ['@stryker-mutator/vitest-runner'],
   mutate: chosen.flatMap((name) => GROUPS[name].mutate),
-  testFiles: chosen.flatMap((name) => GROUPS[name].tests),
+  testFiles: testFilesOf(chosen.flatMap((name) => GROUPS[name].tests)),
   // Each mutant runs only the tests that reached it in the first run.
   coverageAnalysis: coverageOff ? 'off' : 'perTest',
   concurrency: Number(process.env.VARNEL_MUTATE_CONCURRENCY ?? 6),
