@@ -3,7 +3,7 @@
 // the notice and error lines, and the viewport where the live page of a web tab is placed (drawn by
 // the main process above this page) or the page draws the start page and the other tab kinds.
 import { ArrowLeft, ArrowRight, Bot, ChevronDown, ChevronUp, Ellipsis, Globe, Loader2, Maximize2, Minimize2, MessageSquare, Plus, RotateCw, Square, User, X } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { TEMPORARY_WINDOW_LAYOUT_EVENT } from '../main-window/shell/sidebar-preview.ts';
@@ -84,59 +84,13 @@ async function decoded(image: string | null | undefined): Promise<string | null>
 
 const POPOVER_ID = 'browser-control-popover';
 
-export function BrowserWorkspace(props: BrowserWorkspaceProps) {
-  const { tabStore, browserState: state, sessionId, suspended, language } = props;
-  const english = language === 'en-US';
-  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
-  const tabs = useSyncExternalStore(tabStore.subscribe, tabStore.getSnapshot);
-  const activeTab = tabs.find((tab) => tab.id === props.activeTabId) ?? tabs[0];
-  const activeId = activeTab?.id;
-  const page = activeTab ? state.tabs.find((tab) => tab.id === activeTab.id) : undefined;
-  const locked = isPageLocked(state, activeId);
-  const hint = controlHint(state, pick);
-  const latest = useRef(props);
-  latest.current = props;
+type Pick = (zh: string, en: string) => string;
+type HintAnchor = { left: number; top: number; bottom: number };
+type WorkspaceMenus = ReturnType<typeof useWorkspaceMenus>;
 
-  // ---- Surface state ---------------------------------------------------------------------------
-  const [hintAnchor, setHintAnchor] = useState<{ left: number; top: number; bottom: number } | null>(null);
-  // A composed notice is made again for the language on screen each time it is drawn.
-  const [notice, setNotice] = useState<string | LiveText | null>(null);
-  const [addressError, setAddressError] = useState<string | null>(null);
-  const [findOpen, setFindOpen] = useState(false);
-  const [findText, setFindText] = useState('');
-  const [findResult, setFindResult] = useState({ matches: 0, active: 0 });
-  const [bookmarkRefresh, setBookmarkRefresh] = useState(0);
-  const [drafts, setDrafts] = useState<ReadonlyMap<string, string>>(() => new Map());
-  const setDraft = useCallback((tabId: string, text: string | null) => {
-    setDrafts((current) => {
-      if (text === null && !current.has(tabId)) return current;
-      const next = new Map(current);
-      if (text === null) next.delete(tabId);
-      else next.set(tabId, text);
-      return next;
-    });
-  }, []);
-  const [addressFocused, setAddressFocused] = useState(false);
-  const [searchEngine, setSearchEngine] = useState<SearchEngineId>(readSearchEngine);
-  const [bookmarksBarVisible, setBookmarksBarVisible] = useState(readBookmarksBarVisible);
-  const bookmarks = useBookmarkSnapshot();
-  const [downloadsShown, setDownloadsShown] = useState<{ focusId?: string } | null>(null);
-  const [historyShown, setHistoryShown] = useState(false);
-  const [clearDataShown, setClearDataShown] = useState(false);
-  const [pageImage, setPageImage] = useState<Still | null>(null);
-  const [addressImage, setAddressImage] = useState<Still | null>(null);
-  const headerRef = useRef<HTMLDivElement | null>(null);
-  const stripRef = useRef<HTMLDivElement | null>(null);
-  const addressRef = useRef<AddressBarHandle | null>(null);
-  const moreRef = useRef<HTMLButtonElement | null>(null);
-  const barRef = useRef<HTMLElement | null>(null);
-  const findRef = useRef<HTMLInputElement | null>(null);
-  const viewportRef = useRef<HTMLDivElement | null>(null);
-  const popups = useRef(new Set<string>());
-  const popupRequest = useRef(0);
-  const findRequest = useRef(0);
-  const alive = useRef(true);
-
+/** The popover under the last control button of the tab strip: where it stands, its focus as it opens, its place among the window's popups. */
+function useControlPopover(headerRef: RefObject<HTMLDivElement | null>) {
+  const [hintAnchor, setHintAnchor] = useState<HintAnchor | null>(null);
   const showControlHint = useCallback(() => {
     const buttons = headerRef.current?.querySelectorAll<HTMLElement>('[data-control-button]');
     const button = buttons && buttons.length > 0 ? buttons[buttons.length - 1] : undefined;
@@ -156,45 +110,25 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     announcePopup(POPOVER_ID, true);
     return () => announcePopup(POPOVER_ID, false);
   }, [hintAnchor]);
+  return { hintAnchor, setHintAnchor, showControlHint, popoverRef };
+}
 
-  // Resets when the active tab changes, before the screen is drawn.
-  const firstTab = useRef(true);
-  useLayoutEffect(() => {
-    if (firstTab.current) {
-      firstTab.current = false;
-      return;
-    }
-    addressRef.current?.blur();
-    setAddressFocused(false);
-    setAddressError(null);
-    setNotice(null);
-    setFindOpen(false);
-    setFindText('');
-    setHistoryShown(false);
-    setClearDataShown(false);
-    setHintAnchor(null);
-    setPageImage(null);
-    popups.current.clear();
-  }, [activeId]);
-  useLayoutEffect(() => {
-    setPageImage(null);
-    popups.current.clear();
-  }, [suspended]);
-  useEffect(() => setHintAnchor(null), [state.control]);
+interface FindInPageOptions {
+  activeTab: WorkspaceTab | undefined;
+  loading: boolean | undefined;
+  locked: boolean;
+  showControlHint(): void;
+  alive: RefObject<boolean>;
+  setError(text: string | null): void;
+}
 
-  // A blocked click or key on the locked page explains itself, for this conversation's active tab only.
-  useEffect(
-    () =>
-      bridge().onBrowserInteractionBlocked((blocked: unknown) => {
-        const notice = blocked as { sessionId?: string | null; tabId?: string } | null;
-        if ((notice?.sessionId ?? null) !== latest.current.sessionId) return;
-        const shownTab = tabStore.getSnapshot().find((tab) => tab.id === latest.current.activeTabId) ?? tabStore.getSnapshot()[0];
-        if (notice?.tabId === shownTab?.id) showControlHint();
-      }),
-    [tabStore, showControlHint],
-  );
-
-  // ---- Find in page ------------------------------------------------------------------------------
+/** The find bar's text and its count for the active web tab; a newer request outdates an older answer. */
+function useFindInPage({ activeTab, loading, locked, showControlHint, alive, setError }: FindInPageOptions) {
+  const [findOpen, setFindOpen] = useState(false);
+  const [findText, setFindText] = useState('');
+  const [findResult, setFindResult] = useState({ matches: 0, active: 0 });
+  const findRef = useRef<HTMLInputElement | null>(null);
+  const findRequest = useRef(0);
   const openFind = useCallback(() => {
     if (locked) return showControlHint();
     setFindOpen(true);
@@ -202,7 +136,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   }, [locked, showControlHint]);
   const findShown = findOpen && activeTab?.kind === 'web' && !locked;
   useEffect(() => {
-    if (!findShown || !activeTab || page?.loading) return;
+    if (!findShown || !activeTab || loading) return;
     const mine = ++findRequest.current;
     const timer = setTimeout(() => {
       Promise.resolve()
@@ -212,12 +146,12 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
             if (mine === findRequest.current && alive.current) setFindResult(answer as { matches: number; active: number });
           },
           (failure: unknown) => {
-            if (mine === findRequest.current && alive.current) setAddressError(errorMessage(failure));
+            if (mine === findRequest.current && alive.current) setError(errorMessage(failure));
           },
         );
     }, FIND_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [findShown, findText, activeTab, page?.loading]);
+  }, [findShown, findText, activeTab, loading]);
   const findStep = (forward: boolean) => {
     if (activeTab?.kind !== 'web' || findText === '') return;
     const mine = ++findRequest.current;
@@ -225,7 +159,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       .then(() => bridge().findInBrowser(activeTab.id, findText, forward, true))
       .then(
         (answer) => mine === findRequest.current && setFindResult(answer as { matches: number; active: number }),
-        (failure: unknown) => setAddressError(errorMessage(failure)),
+        (failure: unknown) => setError(errorMessage(failure)),
       );
   };
   const closeFind = () => {
@@ -233,9 +167,29 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     findRequest.current += 1;
     if (activeTab?.kind === 'web') Promise.resolve().then(() => bridge().findInBrowser(activeTab.id, '')).catch(() => undefined);
   };
-  // ---- Placement of the live page ----------------------------------------------------------------
-  const panelShown = downloadsShown !== null || historyShown || clearDataShown;
-  const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null && !panelShown;
+  /** Another tab starts with the find bar closed and empty. */
+  const resetFind = () => {
+    setFindOpen(false);
+    setFindText('');
+  };
+  return { findShown, findText, setFindText, findResult, findRef, openFind, findStep, closeFind, resetFind };
+}
+
+type FindInPage = ReturnType<typeof useFindInPage>;
+
+interface PlacementOptions {
+  viewportRef: RefObject<HTMLDivElement | null>;
+  sessionId: string | null;
+  webVisible: boolean;
+  alive: RefObject<boolean>;
+  activeId: string | undefined;
+  url: string | undefined;
+  suspended: boolean;
+  bookmarksBarVisible: boolean;
+}
+
+/** Where the live page is drawn: the viewport's box, sent to the main process again as it moves, hidden when the page is not shown. */
+function useLivePagePlacement({ viewportRef, sessionId, webVisible, alive, activeId, url, suspended, bookmarksBarVisible }: PlacementOptions) {
   // Sends are counted on the viewport element (no drawing), for the resize benchmark.
   const [publish] = useState(() =>
     createViewportPublisher((bounds) => {
@@ -251,7 +205,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     if (box.width <= 0 || box.height <= 0) return publish(HIDDEN_VIEWPORT);
     publish(viewportBounds({ left: box.left, top: box.top, width: box.width, height: box.height }, floatingPanels(), { width: window.innerWidth, height: window.innerHeight }));
   }, [publish, webVisible]);
-  useLayoutEffect(() => measure(), [measure, activeId, state.url, suspended, bookmarksBarVisible]);
+  useLayoutEffect(() => measure(), [measure, activeId, url, suspended, bookmarksBarVisible]);
   useEffect(() => {
     const viewport = viewportRef.current;
     const observer = viewport && typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
@@ -264,6 +218,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       window.removeEventListener(TEMPORARY_WINDOW_LAYOUT_EVENT, measure);
     };
   }, [measure]);
+  // Leaving the page hides the live page and silences the answers still on their way.
   useEffect(
     () => () => {
       alive.current = false;
@@ -271,7 +226,24 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     },
     [publish],
   );
+}
 
+interface PagePicturesOptions {
+  tabStore: BrowserTabs;
+  latest: RefObject<BrowserWorkspaceProps>;
+  popups: RefObject<Set<string>>;
+  alive: RefObject<boolean>;
+  setPageImage(still: Still | null): void;
+  addressFocused: boolean;
+  activeId: string | undefined;
+  activeKind: WorkspaceTab['kind'] | undefined;
+  suspended: boolean;
+  setAddressImage(still: Still | null): void;
+}
+
+/** The pictures of the live page drawn in its place where this page's own popups and suggestions would lie under it. */
+function usePagePictures({ tabStore, latest, popups, alive, setPageImage, addressFocused, activeId, activeKind, suspended, setAddressImage }: PagePicturesOptions) {
+  const popupRequest = useRef(0);
   // The page's picture under the window's popups.
   useEffect(() => {
     const onPopup = (event: Event) => {
@@ -301,7 +273,6 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
   }, [tabStore]);
 
   // The page's picture while the address field has the focus: its suggestions would lie under the live page.
-  const activeKind = activeTab?.kind;
   useEffect(() => {
     if (!addressFocused || activeKind !== 'web' || suspended) {
       setAddressImage(null);
@@ -318,13 +289,15 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       current = false;
     };
   }, [addressFocused, activeId, activeKind, suspended]);
+}
 
-  // ---- Tab strip ---------------------------------------------------------------------------------
+/** The tab entries' elements, the active one kept in view as tabs come and go and as the strip changes size. */
+function useActiveTabInView(activeId: string | undefined, count: number, stripRef: RefObject<HTMLDivElement | null>, titlebarHost: HTMLElement | null, latest: RefObject<BrowserWorkspaceProps>) {
   const entryRefs = useRef(new Map<string, HTMLElement>());
   useEffect(() => {
     if (!activeId) return;
     entryRefs.current.get(activeId)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [activeId, tabs.length]);
+  }, [activeId, count]);
   useEffect(() => {
     const strip = stripRef.current;
     if (!strip || typeof ResizeObserver !== 'function') return;
@@ -334,16 +307,127 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     });
     observer.observe(strip);
     return () => observer.disconnect();
-  }, [props.titlebarHost]);
+  }, [titlebarHost]);
+  return entryRefs;
+}
 
+interface TabEntryProps {
+  tab: WorkspaceTab;
+  state: BrowserWorkspaceState;
+  selected: boolean;
+  english: boolean;
+  pick: Pick;
+  hint: string;
+  entryRefs: RefObject<Map<string, HTMLElement>>;
+  onControlButton(): void;
+  onActivate(): void;
+  onClose(): void;
+  onCloseButton(): void;
+  onMenu(x: number, y: number): void;
+  onKeyDown(event: ReactKeyboardEvent<HTMLElement>): void;
+}
+
+/** One tab of the strip: who holds the page (or its loading or its icon), its name and its close button. */
+function TabEntry({ tab, state, selected, english, pick, hint, entryRefs, onControlButton, onActivate, onClose, onCloseButton, onMenu, onKeyDown }: TabEntryProps) {
+  const flags = entryControl(state, tab.id);
+  const tabPage = state.tabs.find((item) => item.id === tab.id);
+  const name = tab.kind === 'bookmarks' ? pick('书签管理', 'Bookmarks') : tab.title;
+  const tip = tab.subtitle ? `${tab.title}\n${tab.subtitle}` : tab.title;
+  let leading: ReactNode;
+  if (flags.controlled) {
+    const glyph = state.control === 'taking-over' ? <Loader2 size={13} className="animate-spin" /> : state.control === 'user' || state.control === 'waiting-user' || state.control === 'paused' ? <User size={13} data-glyph="person" /> : <Bot size={13} data-glyph="robot" />;
+    leading = (
+      <button type="button" data-control-button="true" tabIndex={-1} title={hint} aria-label={hint} className="browser-control-button" onClick={(event) => {
+        event.stopPropagation();
+        onControlButton();
+      }}>
+        {glyph}
+      </button>
+    );
+  } else if (tabPage?.loading) leading = <Loader2 size={13} aria-hidden="true" className="animate-spin" data-glyph="spinner" />;
+  else if (tab.kind === 'web') leading = <WebsiteIcon src={tabPage?.favicon} url={tabPage?.url ?? tab.subtitle} size={14} />;
+  else leading = iconForTab(tab.kind);
+  return (
+    <div
+      ref={(node) => {
+        if (node) entryRefs.current.set(tab.id, node);
+        else entryRefs.current.delete(tab.id);
+      }}
+      role="tab"
+      id={`browser-tab-${tab.id}`}
+      data-tab-id={tab.id}
+      data-kind={tab.kind}
+      data-agent-controlled={flags.locked ? 'true' : undefined}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      title={tip}
+      className="browser-tab"
+      onClick={onActivate}
+      onMouseDown={(event) => {
+        if (event.button === 1) event.preventDefault();
+      }}
+      onAuxClick={(event) => {
+        if (event.button !== 1) return;
+        event.preventDefault();
+        onClose();
+      }}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onMenu(event.clientX, event.clientY);
+      }}
+      onKeyDown={onKeyDown}
+    >
+      <span className="flex shrink-0 items-center">{leading}</span>
+      <span className="browser-tab-name truncate">{name}</span>
+      <button
+        type="button"
+        tabIndex={-1}
+        className="browser-tab-close"
+        aria-label={english ? `Close ${tab.title}` : `关闭 ${tab.title}`}
+        title={flags.closeLocked ? pick('完成或停止任务后可关闭此页', 'Finish or stop the task before closing this page') : undefined}
+        disabled={flags.closeLocked}
+        onClick={(event) => {
+          event.stopPropagation();
+          onCloseButton();
+        }}
+      >
+        <X size={12} />
+      </button>
+    </div>
+  );
+}
+
+interface WorkspaceHeaderProps {
+  headerRef(node: HTMLDivElement | null): void;
+  stripRef: RefObject<HTMLDivElement | null>;
+  entryRefs: RefObject<Map<string, HTMLElement>>;
+  tabs: readonly WorkspaceTab[];
+  state: BrowserWorkspaceState;
+  activeId: string | undefined;
+  english: boolean;
+  pick: Pick;
+  hint: string;
+  hintOpen: boolean;
+  expanded: boolean;
+  menus: WorkspaceMenus;
+  showControlHint(): void;
+  closeHint(): void;
+  onToggleExpanded(): void;
+  onActivate(id: string): void;
+  onCloseTab(id: string): Promise<void>;
+  onNewTab(): void;
+}
+
+/** The title bar's part of the workspace: the way back to the conversation, the tab strip with its keys, a new tab and the expand toggle. */
+function WorkspaceHeader({ headerRef, stripRef, entryRefs, tabs, state, activeId, english, pick, hint, hintOpen, expanded, menus, showControlHint, closeHint, onToggleExpanded, onActivate, onCloseTab, onNewTab }: WorkspaceHeaderProps) {
   const close = (tab: WorkspaceTab) => {
     if (entryControl(state, tab.id).closeLocked) return showControlHint();
-    void props.onCloseTab(tab.id);
+    void onCloseTab(tab.id);
   };
   const selectAndFocus = (index: number) => {
     const tab = tabs[(index + tabs.length) % tabs.length];
     if (!tab) return;
-    props.onActivate(tab.id);
+    onActivate(tab.id);
     requestAnimationFrame(() => entryRefs.current.get(tab.id)?.focus());
   };
   const onEntryKey = (event: ReactKeyboardEvent<HTMLElement>, tab: WorkspaceTab, index: number) => {
@@ -351,7 +435,7 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     const flags = entryControl(state, tab.id);
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      props.onActivate(tab.id);
+      onActivate(tab.id);
     } else if (event.key === 'ArrowLeft') {
       event.preventDefault();
       selectAndFocus(index - 1);
@@ -374,106 +458,365 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
       menus.showMenu('tab', tab, box.left, box.bottom);
     }
   };
-
-  const header = (
-    <div ref={(node) => {
-      headerRef.current = node;
-      if (props.stripRef) props.stripRef.current = node;
-    }} id="browser-workspace-header" className="window-drag-region flex h-full min-w-0 items-center gap-1 pr-1">
-      {props.expanded ? (
+  return (
+    <div ref={headerRef} id="browser-workspace-header" className="window-drag-region flex h-full min-w-0 items-center gap-1 pr-1">
+      {expanded ? (
         <>
           <span aria-hidden="true" className="h-4 w-px bg-[var(--varnel-border-subtle)]" />
-          <button type="button" id="browser-show-conversation" data-no-drag="true" className="browser-icon-button" title={pick('显示对话', 'Show conversation')} aria-label={pick('显示对话', 'Show conversation')} onClick={props.onToggleExpanded}>
+          <button type="button" id="browser-show-conversation" data-no-drag="true" className="browser-icon-button" title={pick('显示对话', 'Show conversation')} aria-label={pick('显示对话', 'Show conversation')} onClick={onToggleExpanded}>
             <MessageSquare size={15} />
           </button>
         </>
       ) : null}
       <div ref={stripRef} role="tablist" id="browser-tab-strip" aria-label={pick('工作区标签页', 'Workspace tabs')} data-no-drag="true" className="browser-tab-strip flex min-w-0 items-center gap-1 overflow-x-auto">
-        {tabs.map((tab, index) => {
-          const flags = entryControl(state, tab.id);
-          const tabPage = state.tabs.find((item) => item.id === tab.id);
-          const name = tab.kind === 'bookmarks' ? pick('书签管理', 'Bookmarks') : tab.title;
-          const selected = tab.id === activeId;
-          const tip = tab.subtitle ? `${tab.title}\n${tab.subtitle}` : tab.title;
-          let leading: ReactNode;
-          if (flags.controlled) {
-            const glyph = state.control === 'taking-over' ? <Loader2 size={13} className="animate-spin" /> : state.control === 'user' || state.control === 'waiting-user' || state.control === 'paused' ? <User size={13} data-glyph="person" /> : <Bot size={13} data-glyph="robot" />;
-            leading = (
-              <button type="button" data-control-button="true" tabIndex={-1} title={hint} aria-label={hint} className="browser-control-button" onClick={(event) => {
-                event.stopPropagation();
-                if (hintAnchor) setHintAnchor(null);
-                else showControlHint();
-              }}>
-                {glyph}
-              </button>
-            );
-          } else if (tabPage?.loading) leading = <Loader2 size={13} aria-hidden="true" className="animate-spin" data-glyph="spinner" />;
-          else if (tab.kind === 'web') leading = <WebsiteIcon src={tabPage?.favicon} url={tabPage?.url ?? tab.subtitle} size={14} />;
-          else leading = iconForTab(tab.kind);
-          return (
-            <div
-              key={tab.id}
-              ref={(node) => {
-                if (node) entryRefs.current.set(tab.id, node);
-                else entryRefs.current.delete(tab.id);
-              }}
-              role="tab"
-              id={`browser-tab-${tab.id}`}
-              data-tab-id={tab.id}
-              data-kind={tab.kind}
-              data-agent-controlled={flags.locked ? 'true' : undefined}
-              aria-selected={selected}
-              tabIndex={selected ? 0 : -1}
-              title={tip}
-              className="browser-tab"
-              onClick={() => props.onActivate(tab.id)}
-              onMouseDown={(event) => {
-                if (event.button === 1) event.preventDefault();
-              }}
-              onAuxClick={(event) => {
-                if (event.button !== 1) return;
-                event.preventDefault();
-                close(tab);
-              }}
-              onContextMenu={(event) => {
-                event.preventDefault();
-                if (flags.locked) showControlHint();
-                else menus.showMenu('tab', tab, event.clientX, event.clientY);
-              }}
-              onKeyDown={(event) => onEntryKey(event, tab, index)}
-            >
-              <span className="flex shrink-0 items-center">{leading}</span>
-              <span className="browser-tab-name truncate">{name}</span>
-              <button
-                type="button"
-                tabIndex={-1}
-                className="browser-tab-close"
-                aria-label={english ? `Close ${tab.title}` : `关闭 ${tab.title}`}
-                title={flags.closeLocked ? pick('完成或停止任务后可关闭此页', 'Finish or stop the task before closing this page') : undefined}
-                disabled={flags.closeLocked}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  void props.onCloseTab(tab.id);
-                }}
-              >
-                <X size={12} />
-              </button>
-            </div>
-          );
-        })}
+        {tabs.map((tab, index) => (
+          <TabEntry
+            key={tab.id}
+            tab={tab}
+            state={state}
+            selected={tab.id === activeId}
+            english={english}
+            pick={pick}
+            hint={hint}
+            entryRefs={entryRefs}
+            onControlButton={() => {
+              if (hintOpen) closeHint();
+              else showControlHint();
+            }}
+            onActivate={() => onActivate(tab.id)}
+            onClose={() => close(tab)}
+            onCloseButton={() => void onCloseTab(tab.id)}
+            onMenu={(x, y) => {
+              if (entryControl(state, tab.id).locked) showControlHint();
+              else menus.showMenu('tab', tab, x, y);
+            }}
+            onKeyDown={(event) => onEntryKey(event, tab, index)}
+          />
+        ))}
       </div>
-      <button type="button" id="browser-new-tab" data-no-drag="true" className="browser-icon-button" title={pick('新标签页 (⌘/Ctrl+T)', 'New tab (⌘/Ctrl+T)')} aria-label={pick('新标签页', 'New tab')} onClick={() => {
-        setAddressError(null);
-        props.onNewTab();
-      }}>
+      <button type="button" id="browser-new-tab" data-no-drag="true" className="browser-icon-button" title={pick('新标签页 (⌘/Ctrl+T)', 'New tab (⌘/Ctrl+T)')} aria-label={pick('新标签页', 'New tab')} onClick={onNewTab}>
         <Plus size={15} />
       </button>
       <span className="flex-1" />
-      <button type="button" id="browser-expand" data-no-drag="true" className="browser-icon-button" aria-pressed={props.expanded} title={props.expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} aria-label={props.expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} onClick={props.onToggleExpanded}>
-        {props.expanded ? <Minimize2 size={14} /> : <Maximize2 size={14} />}
+      <button type="button" id="browser-expand" data-no-drag="true" className="browser-icon-button" aria-pressed={expanded} title={expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} aria-label={expanded ? pick('恢复分栏', 'Restore split view') : pick('铺满工作区', 'Expand workspace')} onClick={onToggleExpanded}>
+        {expanded ? <Minimize2 size={14} /> : <Maximize2 size={14} />}
       </button>
     </div>
   );
+}
+
+interface ControlPopoverProps {
+  anchor: HintAnchor;
+  hint: string;
+  rows: ReturnType<typeof controlRows>;
+  popoverRef: RefObject<HTMLDivElement | null>;
+  onClose(): void;
+  onChoose(value: ControlAction): void;
+}
+
+/** Who holds the page, said under the tab's control button, with the choices the holder allows. */
+function ControlPopover({ anchor, hint, rows, popoverRef, onClose, onChoose }: ControlPopoverProps) {
+  return (
+    <div
+      role="menu"
+      id="browser-control-popover"
+      aria-label={hint}
+      tabIndex={-1}
+      ref={popoverRef}
+      className="browser-popover fixed z-50 min-w-48 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-elevated,var(--varnel-conversation-background))] p-1 shadow-lg"
+      style={{ left: anchor.left, top: anchor.bottom + 4 }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) onClose();
+      }}
+    >
+      <div role="menuitem" aria-disabled="true" className="px-2 py-1.5 text-xs text-[var(--varnel-text-secondary)]">{hint}</div>
+      {rows.map((row) => (
+        <button key={row.value} type="button" role="menuitem" data-value={row.value} disabled={row.disabled} className="browser-popover-row block w-full rounded px-2 py-1.5 text-left text-sm" onMouseDown={(event) => event.preventDefault()} onClick={() => onChoose(row.value)}>
+          {row.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The find bar: the text sought, the count, the steps to the previous and the next match, and its close button. */
+function FindBar({ find, pick }: { find: FindInPage; pick: Pick }) {
+  const { findRef, findText, setFindText, findResult, findStep, closeFind } = find;
+  return (
+    <div id="browser-find-bar" className="flex h-9 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
+      <input
+        ref={findRef}
+        id="browser-find-input"
+        className="browser-address min-w-0 flex-1"
+        value={findText}
+        placeholder={pick('在网页中查找', 'Find in page')}
+        aria-label={pick('在网页中查找', 'Find in page')}
+        onChange={(event) => setFindText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            findStep(!event.shiftKey);
+          } else if (event.key === 'Escape') {
+            event.preventDefault();
+            event.stopPropagation();
+            closeFind();
+          }
+        }}
+      />
+      <span id="browser-find-count" className="px-1 text-xs tabular-nums text-[var(--varnel-text-secondary)]">{`${findResult.active}/${findResult.matches}`}</span>
+      <button type="button" className="browser-icon-button" aria-label={pick('上一个匹配', 'Previous match')} title={pick('上一个匹配', 'Previous match')} onClick={() => findStep(false)}>
+        <ChevronUp size={14} />
+      </button>
+      <button type="button" className="browser-icon-button" aria-label={pick('下一个匹配', 'Next match')} title={pick('下一个匹配', 'Next match')} onClick={() => findStep(true)}>
+        <ChevronDown size={14} />
+      </button>
+      <button type="button" id="browser-find-close" className="browser-icon-button" aria-label={pick('关闭查找', 'Close search')} title={pick('关闭查找', 'Close search')} onClick={closeFind}>
+        <X size={14} />
+      </button>
+    </div>
+  );
+}
+
+type Annotation = ReturnType<typeof useBrowserCommands>['annotation'];
+
+interface LocationRowProps {
+  tab: WorkspaceTab;
+  state: BrowserWorkspaceState;
+  pick: Pick;
+  locked: boolean;
+  stopShown: boolean;
+  reloadEnabled: boolean;
+  reload(): void;
+  fail(failure: unknown): void;
+  /** The address field, with a file tab's own parts around it. */
+  address: ReactNode;
+  annotation: Annotation;
+  annotating: boolean;
+  moreRef: RefObject<HTMLButtonElement | null>;
+  menuOpen: boolean;
+  onMore(anchor: DOMRect): void;
+}
+
+/** The location row: back, forward and reload where the tab can go somewhere, the address (or an artifact's subtitle), the annotate button and the page menu. */
+function LocationRow({ tab, state, pick, locked, stopShown, reloadEnabled, reload, fail, address, annotation, annotating, moreRef, menuOpen, onMore }: LocationRowProps) {
+  const kind = tab.kind;
+  const navigable = kind === 'web' || kind === 'start' || kind === 'bookmarks';
+  return (
+    <div id="browser-location-row" role="group" title={locked ? lockReason(pick) : undefined} className="browser-location-row flex h-10 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
+      {navigable ? (
+        <>
+          <button type="button" id="browser-back" className="browser-icon-button" title={pick('后退', 'Back')} aria-label={pick('后退', 'Back')} disabled={locked || kind !== 'web' || !state.canGoBack} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceBack()).catch(fail)}>
+            <ArrowLeft size={15} />
+          </button>
+          <button type="button" id="browser-forward" className="browser-icon-button" title={pick('前进', 'Forward')} aria-label={pick('前进', 'Forward')} disabled={locked || kind !== 'web' || !state.canGoForward} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceForward()).catch(fail)}>
+            <ArrowRight size={15} />
+          </button>
+          <button type="button" id="browser-reload" className="browser-icon-button" title={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} aria-label={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} disabled={!reloadEnabled} onClick={reload}>
+            {stopShown ? <Square size={13} /> : <RotateCw size={14} />}
+          </button>
+        </>
+      ) : null}
+      {kind === 'artifact' ? (
+        <span className="min-w-0 flex-1 truncate px-2 text-xs text-[var(--varnel-text-secondary)]" title={tab.subtitle}>{tab.subtitle}</span>
+      ) : (
+        address
+      )}
+      {kind === 'web' ? (
+        <AnnotateButton
+          open={annotating}
+          disabled={!annotating && (annotation.starting || state.loading || state.control === 'taking-over')}
+          pick={pick}
+          onClick={() => (annotating ? annotation.cancel() : void annotation.start(false))}
+        />
+      ) : null}
+      <button
+        ref={moreRef}
+        type="button"
+        id="browser-more"
+        className="browser-icon-button"
+        aria-label={pick('浏览器菜单', 'Browser menu')}
+        title={pick('更多操作', 'More actions')}
+        aria-haspopup="menu"
+        aria-expanded={menuOpen}
+        disabled={locked || annotating}
+        onClick={(event) => onMore(event.currentTarget.getBoundingClientRect())}
+      >
+        <Ellipsis size={15} />
+      </button>
+    </div>
+  );
+}
+
+/** The notice line (a composed notice in the language on screen) and the error line under the bars. */
+function SurfaceNotices({ notice, error, english, pick, onDismiss }: { notice: string | LiveText | null; error: string | null; english: boolean; pick: Pick; onDismiss(): void }) {
+  return (
+    <>
+      {notice ? (
+        <div role="status" id="browser-notice" className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">
+          <span className="min-w-0 flex-1">{showLiveText(notice, english)}</span>
+          <button type="button" className="text-xs underline" aria-label={pick('关闭提示', 'Dismiss')} onClick={onDismiss}>{pick('关闭', 'Close')}</button>
+        </div>
+      ) : null}
+      {error ? (
+        <div role="alert" id="browser-error" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">{error}</div>
+      ) : null}
+    </>
+  );
+}
+
+interface PagePanelsProps {
+  language: string;
+  tab: WorkspaceTab | undefined;
+  historyShown: boolean;
+  clearDataShown: boolean;
+  downloadsShown: { focusId?: string } | null;
+  setHistoryShown(shown: boolean): void;
+  setClearDataShown(shown: boolean): void;
+  setDownloadsShown(shown: { focusId?: string } | null): void;
+  setNotice(notice: string | LiveText | null): void;
+  focusMoreNextFrame(): void;
+  onOpenUrl(url: string, startTabId?: string): Promise<void>;
+}
+
+/** The panels the page menu opens over the viewport: history, clearing browsing data, and downloads. */
+function PagePanels({ language, tab, historyShown, clearDataShown, downloadsShown, setHistoryShown, setClearDataShown, setDownloadsShown, setNotice, focusMoreNextFrame, onOpenUrl }: PagePanelsProps) {
+  return (
+    <>
+      {historyShown && tab ? (
+        <BrowserHistoryPanel
+          language={language}
+          onClose={() => setHistoryShown(false)}
+          onOpenUrl={async (url) => {
+            if (tab.kind === 'web') await bridge().navigateBrowserWorkspace(tab.id, url);
+            else await onOpenUrl(url, tab.kind === 'start' ? tab.id : undefined);
+          }}
+        />
+      ) : null}
+      {clearDataShown ? (
+        <BrowserClearDataPanel
+          language={language}
+          onClose={() => {
+            setClearDataShown(false);
+            focusMoreNextFrame();
+          }}
+          onCleared={() => {
+            setClearDataShown(false);
+            setNotice(liveText((pick) => pick('已清除所选浏览数据；已打开的网页可刷新后继续使用', 'Selected browsing data cleared. Refresh open pages if needed.')));
+            focusMoreNextFrame();
+          }}
+        />
+      ) : null}
+      {downloadsShown ? <DownloadsPanel focusId={downloadsShown.focusId} onClose={() => setDownloadsShown(null)} /> : null}
+    </>
+  );
+}
+
+export function BrowserWorkspace(props: BrowserWorkspaceProps) {
+  const { tabStore, browserState: state, sessionId, suspended, language } = props;
+  const english = language === 'en-US';
+  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
+  const tabs = useSyncExternalStore(tabStore.subscribe, tabStore.getSnapshot);
+  const activeTab = tabs.find((tab) => tab.id === props.activeTabId) ?? tabs[0];
+  const activeId = activeTab?.id;
+  const page = activeTab ? state.tabs.find((tab) => tab.id === activeTab.id) : undefined;
+  const locked = isPageLocked(state, activeId);
+  const hint = controlHint(state, pick);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // ---- Surface state ---------------------------------------------------------------------------
+  // A composed notice is made again for the language on screen each time it is drawn.
+  const [notice, setNotice] = useState<string | LiveText | null>(null);
+  const [addressError, setAddressError] = useState<string | null>(null);
+  const [bookmarkRefresh, setBookmarkRefresh] = useState(0);
+  const [drafts, setDrafts] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const setDraft = useCallback((tabId: string, text: string | null) => {
+    setDrafts((current) => {
+      if (text === null && !current.has(tabId)) return current;
+      const next = new Map(current);
+      if (text === null) next.delete(tabId);
+      else next.set(tabId, text);
+      return next;
+    });
+  }, []);
+  const [addressFocused, setAddressFocused] = useState(false);
+  const [searchEngine, setSearchEngine] = useState<SearchEngineId>(readSearchEngine);
+  const [bookmarksBarVisible, setBookmarksBarVisible] = useState(readBookmarksBarVisible);
+  const bookmarks = useBookmarkSnapshot();
+  const [downloadsShown, setDownloadsShown] = useState<{ focusId?: string } | null>(null);
+  const [historyShown, setHistoryShown] = useState(false);
+  const [clearDataShown, setClearDataShown] = useState(false);
+  const [pageImage, setPageImage] = useState<Still | null>(null);
+  const [addressImage, setAddressImage] = useState<Still | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const stripRef = useRef<HTMLDivElement | null>(null);
+  const addressRef = useRef<AddressBarHandle | null>(null);
+  const moreRef = useRef<HTMLButtonElement | null>(null);
+  const barRef = useRef<HTMLElement | null>(null);
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const popups = useRef(new Set<string>());
+  const alive = useRef(true);
+
+  const { hintAnchor, setHintAnchor, showControlHint, popoverRef } = useControlPopover(headerRef);
+
+  // Resets when the active tab changes, before the screen is drawn (the find bar's state comes below).
+  const firstTab = useRef(true);
+  useLayoutEffect(() => {
+    if (firstTab.current) {
+      firstTab.current = false;
+      return;
+    }
+    addressRef.current?.blur();
+    setAddressFocused(false);
+    setAddressError(null);
+    setNotice(null);
+    find.resetFind();
+    setHistoryShown(false);
+    setClearDataShown(false);
+    setHintAnchor(null);
+    setPageImage(null);
+    popups.current.clear();
+  }, [activeId]);
+  useLayoutEffect(() => {
+    setPageImage(null);
+    popups.current.clear();
+  }, [suspended]);
+  useEffect(() => setHintAnchor(null), [state.control]);
+
+  // A blocked click or key on the locked page explains itself, for this conversation's active tab only.
+  useEffect(
+    () =>
+      bridge().onBrowserInteractionBlocked((blocked: unknown) => {
+        const notice = blocked as { sessionId?: string | null; tabId?: string } | null;
+        if ((notice?.sessionId ?? null) !== latest.current.sessionId) return;
+        const shownTab = tabStore.getSnapshot().find((tab) => tab.id === latest.current.activeTabId) ?? tabStore.getSnapshot()[0];
+        if (notice?.tabId === shownTab?.id) showControlHint();
+      }),
+    [tabStore, showControlHint],
+  );
+
+  // ---- Find in page ------------------------------------------------------------------------------
+  const find = useFindInPage({ activeTab, loading: page?.loading, locked, showControlHint, alive, setError: setAddressError });
+  const { findShown, openFind, closeFind } = find;
+
+  // ---- Placement of the live page ----------------------------------------------------------------
+  const panelShown = downloadsShown !== null || historyShown || clearDataShown;
+  const webVisible = activeTab?.kind === 'web' && state.open && state.activeTabId === activeTab.id && !suspended && pageImage === null && addressImage === null && !panelShown;
+  useLivePagePlacement({ viewportRef, sessionId, webVisible, alive, activeId, url: state.url, suspended, bookmarksBarVisible });
+
+  // ---- Page pictures -----------------------------------------------------------------------------
+  const activeKind = activeTab?.kind;
+  usePagePictures({ tabStore, latest, popups, alive, setPageImage, addressFocused, activeId, activeKind, suspended, setAddressImage });
+
+  // ---- Tab strip ---------------------------------------------------------------------------------
+  const entryRefs = useActiveTabInView(activeId, tabs.length, stripRef, props.titlebarHost, latest);
 
   // ---- File and drawing tabs -------------------------------------------------------------------
   const openFileAddress = props.onOpenFileAddress ?? props.fileHost?.openFileAddress;
@@ -483,7 +826,6 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
 
   // ---- Location row ------------------------------------------------------------------------------
   const kind = activeTab?.kind;
-  const navigable = kind === 'web' || kind === 'start' || kind === 'bookmarks';
   const stopShown = kind === 'web' && state.loading;
   const reloadEnabled = !locked && (kind === 'web' || kind === 'bookmarks');
   const fail = (failure: unknown) => void Promise.reject(failure);
@@ -586,28 +928,12 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     menus.showMenu('bookmarks-folder', activeTab, anchor.left, anchor.bottom, { folder, bookmarkBarFolders: folders });
   };
   const commands = useBrowserCommands({
-    sessionId,
-    tabs,
-    activeTab,
-    state,
-    english,
-    suspended,
-    expanded: props.expanded,
-    locked,
-    hintOpen: hintAnchor !== null,
-    findOpen: findShown,
-    showControlHint,
-    setNotice,
-    setError: setAddressError,
-    openFind,
-    closeFind,
+    sessionId, tabs, activeTab, state, english, suspended, expanded: props.expanded, locked, hintOpen: hintAnchor !== null, findOpen: findShown,
+    showControlHint, setNotice, setError: setAddressError, openFind, closeFind,
     focusAddress: () => addressRef.current?.focus(),
     leaveAddress: () => addressRef.current?.blur(),
     reloadBookmarks: () => setBookmarkRefresh((n) => n + 1),
-    onNewTab: props.onNewTab,
-    onCloseTab: props.onCloseTab,
-    onOpenUrl: props.onOpenUrl,
-    onToggleExpanded: props.onToggleExpanded,
+    onNewTab: props.onNewTab, onCloseTab: props.onCloseTab, onOpenUrl: props.onOpenUrl, onToggleExpanded: props.onToggleExpanded,
     ...(props.onQuote ? { onQuote: props.onQuote } : {}),
     ...(props.onAnnotate ? { onAnnotate: props.onAnnotate } : {}),
   });
@@ -657,6 +983,21 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     return files.viewer;
   };
 
+  const header = (
+    <WorkspaceHeader
+      headerRef={(node) => {
+        headerRef.current = node;
+        if (props.stripRef) props.stripRef.current = node;
+      }}
+      stripRef={stripRef} entryRefs={entryRefs} tabs={tabs} state={state} activeId={activeId} english={english} pick={pick} hint={hint} hintOpen={hintAnchor !== null} expanded={props.expanded} menus={menus}
+      showControlHint={showControlHint} closeHint={() => setHintAnchor(null)} onToggleExpanded={props.onToggleExpanded} onActivate={props.onActivate} onCloseTab={props.onCloseTab}
+      onNewTab={() => {
+        setAddressError(null);
+        props.onNewTab();
+      }}
+    />
+  );
+
   return (
     <section
       ref={props.surfaceRef as React.Ref<HTMLElement>}
@@ -671,186 +1012,31 @@ export function BrowserWorkspace(props: BrowserWorkspaceProps) {
     >
       {props.titlebarHost ? createPortal(header, props.titlebarHost) : header}
       {activeTab ? (
-        <div id="browser-location-row" role="group" title={locked ? lockReason(pick) : undefined} className="browser-location-row flex h-10 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
-          {navigable ? (
-            <>
-              <button type="button" id="browser-back" className="browser-icon-button" title={pick('后退', 'Back')} aria-label={pick('后退', 'Back')} disabled={locked || kind !== 'web' || !state.canGoBack} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceBack()).catch(fail)}>
-                <ArrowLeft size={15} />
-              </button>
-              <button type="button" id="browser-forward" className="browser-icon-button" title={pick('前进', 'Forward')} aria-label={pick('前进', 'Forward')} disabled={locked || kind !== 'web' || !state.canGoForward} onClick={() => Promise.resolve().then(() => bridge().browserWorkspaceForward()).catch(fail)}>
-                <ArrowRight size={15} />
-              </button>
-              <button type="button" id="browser-reload" className="browser-icon-button" title={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} aria-label={stopShown ? pick('停止加载', 'Stop loading') : pick('刷新', 'Reload')} disabled={!reloadEnabled} onClick={reload}>
-                {stopShown ? <Square size={13} /> : <RotateCw size={14} />}
-              </button>
-            </>
-          ) : null}
-          {kind === 'artifact' ? (
-            <span className="min-w-0 flex-1 truncate px-2 text-xs text-[var(--varnel-text-secondary)]" title={activeTab.subtitle}>{activeTab.subtitle}</span>
-          ) : (
-            <>
+        <LocationRow tab={activeTab} state={state} pick={pick} locked={locked} stopShown={stopShown} reloadEnabled={reloadEnabled} reload={reload} fail={fail} annotation={annotation} annotating={annotating} moreRef={moreRef} menuOpen={menus.menu?.kind === 'page'} onMore={onMore} address={
+          <>
             {kind === 'file' ? files.leading : null}
-            <AddressBar
-              ref={addressRef}
-              tab={activeTab}
-              state={state}
-              english={english}
-              locked={locked}
-              engine={searchEngine}
-              drafts={drafts}
-              setDraft={setDraft}
-              setError={setAddressError}
-              invalid={addressError !== null}
-              showControlHint={showControlHint}
-              onFocusChange={setAddressFocused}
-              onOpenUrl={props.onOpenUrl}
-              onOpenBookmarks={props.onOpenBookmarks}
-              {...(openFileAddress ? { onOpenFileAddress: openFileAddress } : {})}
-              onChangeTabContent={props.onChangeTabContent}
-              star={bookmarkStar}
-              annotating={annotating}
-            />
+            <AddressBar ref={addressRef} tab={activeTab} state={state} english={english} locked={locked} engine={searchEngine} drafts={drafts} setDraft={setDraft} setError={setAddressError} invalid={addressError !== null}
+              showControlHint={showControlHint} onFocusChange={setAddressFocused} onOpenUrl={props.onOpenUrl} onOpenBookmarks={props.onOpenBookmarks} {...(openFileAddress ? { onOpenFileAddress: openFileAddress } : {})}
+              onChangeTabContent={props.onChangeTabContent} star={bookmarkStar} annotating={annotating} />
             {kind === 'file' ? files.trailing : null}
-            </>
-          )}
-          {kind === 'web' ? (
-            <AnnotateButton
-              open={annotating}
-              disabled={!annotating && (annotation.starting || state.loading || state.control === 'taking-over')}
-              pick={pick}
-              onClick={() => (annotating ? annotation.cancel() : void annotation.start(false))}
-            />
-          ) : null}
-          <button
-            ref={moreRef}
-            type="button"
-            id="browser-more"
-            className="browser-icon-button"
-            aria-label={pick('浏览器菜单', 'Browser menu')}
-            title={pick('更多操作', 'More actions')}
-            aria-haspopup="menu"
-            aria-expanded={menus.menu?.kind === 'page'}
-            disabled={locked || annotating}
-            onClick={(event) => onMore(event.currentTarget.getBoundingClientRect())}
-          >
-            <Ellipsis size={15} />
-          </button>
-        </div>
+          </>
+        } />
       ) : null}
-      {hintAnchor ? (
-        <div
-          role="menu"
-          id="browser-control-popover"
-          aria-label={hint}
-          tabIndex={-1}
-          ref={popoverRef}
-          className="browser-popover fixed z-50 min-w-48 rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-elevated,var(--varnel-conversation-background))] p-1 shadow-lg"
-          style={{ left: hintAnchor.left, top: hintAnchor.bottom + 4 }}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape') {
-              event.stopPropagation();
-              setHintAnchor(null);
-            }
-          }}
-          onBlur={(event) => {
-            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setHintAnchor(null);
-          }}
-        >
-          <div role="menuitem" aria-disabled="true" className="px-2 py-1.5 text-xs text-[var(--varnel-text-secondary)]">{hint}</div>
-          {rows.map((row) => (
-            <button key={row.value} type="button" role="menuitem" data-value={row.value} disabled={row.disabled} className="browser-popover-row block w-full rounded px-2 py-1.5 text-left text-sm" onMouseDown={(event) => event.preventDefault()} onClick={() => choose(row.value)}>
-              {row.label}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {hintAnchor ? <ControlPopover anchor={hintAnchor} hint={hint} rows={rows} popoverRef={popoverRef} onClose={() => setHintAnchor(null)} onChoose={choose} /> : null}
       {barShown ? <BookmarksBar snapshot={bookmarks} english={english} locked={locked} openFolder={menus.menu?.kind === 'bookmarks-folder' ? menus.menu.folder : undefined} onOpenBookmark={(url) => void openBookmark(url)} onOpenFolder={onBarFolder} barRef={barRef} /> : null}
-      {findShown ? (
-        <div id="browser-find-bar" className="flex h-9 shrink-0 items-center gap-1 border-b border-[var(--varnel-border-subtle)] px-2">
-          <input
-            ref={findRef}
-            id="browser-find-input"
-            className="browser-address min-w-0 flex-1"
-            value={findText}
-            placeholder={pick('在网页中查找', 'Find in page')}
-            aria-label={pick('在网页中查找', 'Find in page')}
-            onChange={(event) => setFindText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                findStep(!event.shiftKey);
-              } else if (event.key === 'Escape') {
-                event.preventDefault();
-                event.stopPropagation();
-                closeFind();
-              }
-            }}
-          />
-          <span id="browser-find-count" className="px-1 text-xs tabular-nums text-[var(--varnel-text-secondary)]">{`${findResult.active}/${findResult.matches}`}</span>
-          <button type="button" className="browser-icon-button" aria-label={pick('上一个匹配', 'Previous match')} title={pick('上一个匹配', 'Previous match')} onClick={() => findStep(false)}>
-            <ChevronUp size={14} />
-          </button>
-          <button type="button" className="browser-icon-button" aria-label={pick('下一个匹配', 'Next match')} title={pick('下一个匹配', 'Next match')} onClick={() => findStep(true)}>
-            <ChevronDown size={14} />
-          </button>
-          <button type="button" id="browser-find-close" className="browser-icon-button" aria-label={pick('关闭查找', 'Close search')} title={pick('关闭查找', 'Close search')} onClick={closeFind}>
-            <X size={14} />
-          </button>
-        </div>
-      ) : null}
-      {notice ? (
-        <div role="status" id="browser-notice" className="flex shrink-0 items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-text-secondary)]">
-          <span className="min-w-0 flex-1">{showLiveText(notice, english)}</span>
-          <button type="button" className="text-xs underline" aria-label={pick('关闭提示', 'Dismiss')} onClick={() => setNotice(null)}>{pick('关闭', 'Close')}</button>
-        </div>
-      ) : null}
-      {addressError ? (
-        <div role="alert" id="browser-error" className="shrink-0 border-b border-[var(--varnel-border-subtle)] px-3 py-1.5 text-xs text-[var(--varnel-danger,#dc2626)]">{addressError}</div>
-      ) : null}
+      {findShown ? <FindBar find={find} pick={pick} /> : null}
+      <SurfaceNotices notice={notice} error={addressError} english={english} pick={pick} onDismiss={() => setNotice(null)} />
       <div ref={viewportRef} id="browser-viewport" className="relative min-h-0 flex-1 overflow-hidden" onMouseUp={() => {
         // The selected-text buffer of tabs that are not web pages, for quoting and saving.
         if (activeTab && activeTab.kind !== 'web') commands.noteSelection((window.getSelection()?.toString() ?? '').slice(0, SELECTION_LIMIT));
       }}>
         {viewportContent()}
         {annotation.capture && activeTab?.id === annotation.capture.tabId ? (
-          <BrowserAnnotation
-            capture={annotation.capture}
-            english={english}
-            comment={annotation.comment}
-            onComment={annotation.setComment}
-            onCancel={annotation.cancel}
-            onAdd={annotation.add}
-            imageAvailable={props.imageAvailable}
-          />
+          <BrowserAnnotation capture={annotation.capture} english={english} comment={annotation.comment} onComment={annotation.setComment} onCancel={annotation.cancel} onAdd={annotation.add} imageAvailable={props.imageAvailable} />
         ) : null}
         {annotation.pausePrompt && kind === 'web' ? <PausePrompt pick={pick} onPause={() => void annotation.start(true)} onCancel={annotation.closePausePrompt} /> : null}
-        {historyShown && activeTab ? (
-          <BrowserHistoryPanel
-            language={language}
-            onClose={() => setHistoryShown(false)}
-            onOpenUrl={async (url) => {
-              const tab = activeTab;
-              if (tab.kind === 'web') await bridge().navigateBrowserWorkspace(tab.id, url);
-              else await props.onOpenUrl(url, tab.kind === 'start' ? tab.id : undefined);
-            }}
-          />
-        ) : null}
-        {clearDataShown ? (
-          <BrowserClearDataPanel
-            language={language}
-            onClose={() => {
-              setClearDataShown(false);
-              focusMoreNextFrame();
-            }}
-            onCleared={() => {
-              setClearDataShown(false);
-              setNotice(liveText((pick) => pick('已清除所选浏览数据；已打开的网页可刷新后继续使用', 'Selected browsing data cleared. Refresh open pages if needed.')));
-              focusMoreNextFrame();
-            }}
-          />
-        ) : null}
-        {downloadsShown ? <DownloadsPanel focusId={downloadsShown.focusId} onClose={() => setDownloadsShown(null)} /> : null}
+        <PagePanels language={language} tab={activeTab} historyShown={historyShown} clearDataShown={clearDataShown} downloadsShown={downloadsShown} setHistoryShown={setHistoryShown} setClearDataShown={setClearDataShown}
+          setDownloadsShown={setDownloadsShown} setNotice={setNotice} focusMoreNextFrame={focusMoreNextFrame} onOpenUrl={props.onOpenUrl} />
       </div>
     </section>
   );

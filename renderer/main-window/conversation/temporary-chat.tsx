@@ -2,7 +2,7 @@
 // reference context, the branch conversation's messages and the live text of its run, its own
 // composer and model choice, the cards of its run's requests, and the conclusion actions.
 import { ArrowDown, LoaderCircle, RotateCcw, Send, Square } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { AgentEvent } from '../../../common/contracts/events.ts';
 import type { ConversationBranchDTO } from '../../../common/contracts/runs.ts';
 import type { MessageDTO } from '../../../common/contracts/sessions.ts';
@@ -12,14 +12,14 @@ import { ElicitationDialog } from '../run-dialogs/form-card.tsx';
 import { PermissionDialog } from '../run-dialogs/permission-card.tsx';
 import { UserQueryDialog } from '../run-dialogs/question-card.tsx';
 import { usePersistentSnapshot, readSnapshot } from '../shell/snapshots.ts';
-import { ComposerTextarea, useComposerText } from '../ui/composer-text.tsx';
+import { ComposerTextarea, useComposerText, type ComposerText } from '../ui/composer-text.tsx';
 import { resolveNativeThinkingLevel } from '../ui/texts.ts';
 import { generatedToolImages, RuntimeContentBlockView } from './content-blocks.tsx';
 import { FloatingConversationWindow } from './floating-window.tsx';
 import { Markdown } from './markdown.tsx';
 import { MessageMediaScope } from './media-context.tsx';
 import { ImagePreview, MediaPlayer } from './media.tsx';
-import { BranchChatModel, conclusionOf, type BranchChatBridge, type SearchRequest } from './temporary-chat-model.ts';
+import { BranchChatModel, conclusionOf, type BranchChatBridge, type BranchChatState, type SearchRequest } from './temporary-chat-model.ts';
 import { screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
@@ -63,12 +63,15 @@ export function modelMissing(engineId: string, providerId: string, modelId: stri
 
 const EMPTY = {};
 
-export function ContextBranchPanel(props: ContextBranchPanelProps) {
+type Text = (zh: string) => string;
+
+const section = 'text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-secondary)]';
+const snapshotBox = 'max-h-32 overflow-y-auto rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-canvas,transparent)] px-2.5 py-1.5 text-[length:var(--ui-font-caption)] whitespace-pre-wrap break-words text-[var(--varnel-text-primary)]';
+const linkButton = 'inline-flex items-center gap-1 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50';
+
+/** The branch conversation's model and its state: loaded on opening, fed by its own event subscription, given the first prompt, brought back into view by a request that waits for the user. */
+function useBranchChatModel(props: ContextBranchPanelProps, composer: ComposerText) {
   const { branch } = props;
-  const english = props.language === 'en-US';
-  const pick = (zh: string) => screenText(SCREEN, english, zh);
-  const composer = useComposerText(() => storedDraft(branch.id));
-  usePersistentSnapshot(draftKeyOf(branch.id), EMPTY, composer.text);
   const latest = useRef(props);
   latest.current = props;
   const [model] = useState(
@@ -112,9 +115,11 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
   useEffect(() => {
     if (waiting && latest.current.minimized) latest.current.onMinimizedChange(false);
   }, [waiting, props.minimized]);
+  return { model, state };
+}
 
-  // The focused message is centred and tinted; otherwise the latest content stays in view.
-  const scroller = useRef<HTMLDivElement | null>(null);
+/** The focused message is centred and tinted; otherwise the latest content stays in view. */
+function useFocusOrLatestInView(scroller: RefObject<HTMLDivElement | null>, state: BranchChatState) {
   useLayoutEffect(() => {
     const area = scroller.current;
     if (!area) return;
@@ -125,6 +130,102 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
     } else area.scrollTop = area.scrollHeight;
     // A card that appears below narrows the area: it follows too.
   }, [state.messages, state.busy, state.stream, state.streamBlocks, state.focusedMessage, state.pendingPermission, state.pendingQuery, state.pendingElicitation]);
+}
+
+/** What the branch was opened on: the focus excerpt and its bounded reference context. */
+function BranchSnapshots({ branch, pick }: { branch: ConversationBranchDTO; pick: Text }) {
+  return (
+    <>
+      <section className="flex flex-col gap-1" aria-label={pick('焦点片段')}>
+        <h3 className={section}>{pick('焦点片段')}</h3>
+        <div id="temporary-chat-excerpt" className={snapshotBox}>{branch.sourceSnapshot}</div>
+      </section>
+      <section className="flex flex-col gap-1" aria-label={pick('有限参考上下文')}>
+        <h3 className={section}>{pick('有限参考上下文')}</h3>
+        <div className={snapshotBox}>{branch.contextSnapshot}</div>
+        <p className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('仅用于理解当前片段；临时对话不会继承完整主线历史。')}</p>
+      </section>
+    </>
+  );
+}
+
+/** The run's live text and blocks, its working line, its error and the retry of the last message. */
+function BranchRunProgress({ state, language, pick, showRetry, retryDisabled, onRetry }: { state: BranchChatState; language: string; pick: Text; showRetry: boolean; retryDisabled: boolean; onRetry(): void }) {
+  return (
+    <>
+      {state.stream !== '' || state.streamBlocks.length > 0 ? (
+        <div data-branch-live="" className="text-[length:var(--ui-font-content)]">
+          {state.stream !== '' ? <Markdown text={state.stream} /> : null}
+          {state.streamBlocks.map((block, index) => (
+            <RuntimeContentBlockView key={index} block={block} language={language} />
+          ))}
+        </div>
+      ) : null}
+      {state.busy ? (
+        <div id="temporary-chat-working" role="status" className="flex items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+          <LoaderCircle size={13} className="animate-spin" aria-hidden="true" />
+          {state.queued ? pick('排队中 · 有空位后自动开始') : pick('正在隔离上下文中处理…')}
+        </div>
+      ) : null}
+      {state.error !== null ? (
+        <div id="temporary-chat-error" role="alert" className="rounded-lg border border-red-500/30 bg-red-500/10 px-2.5 py-1.5 text-[length:var(--ui-font-caption)] break-words text-red-700 dark:text-red-300">
+          {state.error}
+        </div>
+      ) : null}
+      {showRetry ? (
+        <button type="button" id="temporary-chat-retry" className={`${linkButton} self-start`} disabled={retryDisabled} onClick={onRetry}>
+          <RotateCcw size={13} aria-hidden="true" />
+          {pick('重试上一条')}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+/** What to do with the branch's conclusion: quote it back into the main line, or save it as an artifact or to the library. */
+function ConclusionActions({ model, saved, pick }: { model: BranchChatModel; saved: boolean; pick: Text }) {
+  return (
+    <div id="temporary-chat-conclusion" className="flex shrink-0 flex-wrap gap-1 border-t border-[var(--varnel-border-subtle)] px-2 py-1.5">
+      <button type="button" className={linkButton} onClick={() => void model.promote()}>
+        {pick('引用回主线')}
+      </button>
+      <button type="button" className={linkButton} onClick={() => void model.saveArtifact()}>
+        {pick('保存为产物')}
+      </button>
+      <button type="button" className={linkButton} onClick={() => void model.saveToLibrary()}>
+        {saved ? pick('已保存到资料') : pick('保存到资料')}
+      </button>
+    </div>
+  );
+}
+
+/** The cards of the run's requests to the user shown under the composer: a permission and a question. */
+function PendingRequests({ model, state, language }: { model: BranchChatModel; state: BranchChatState; language: string }) {
+  return (
+    <div className="flex max-h-[60%] shrink-0 flex-col gap-2 overflow-y-auto border-t border-[var(--varnel-border-subtle)] px-3 py-2">
+      {state.pendingPermission ? (
+        <div key={state.pendingPermission.requestId} data-pending-permission={state.pendingPermission.requestId}>
+          <PermissionDialog toolName={state.pendingPermission.toolName} effect={state.pendingPermission.effect} language={language} onRespond={(allow, scope, scopeId) => void model.answerPermission(allow, scope, scopeId)} />
+        </div>
+      ) : null}
+      {state.pendingQuery ? (
+        <div key={state.pendingQuery.queryId} data-pending-query={state.pendingQuery.queryId}>
+          <UserQueryDialog question={state.pendingQuery.question} options={state.pendingQuery.options} onAnswer={(answer) => void model.answerQuery(answer)} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function ContextBranchPanel(props: ContextBranchPanelProps) {
+  const { branch } = props;
+  const english = props.language === 'en-US';
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const composer = useComposerText(() => storedDraft(branch.id));
+  usePersistentSnapshot(draftKeyOf(branch.id), EMPTY, composer.text);
+  const { model, state } = useBranchChatModel(props, composer);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  useFocusOrLatestInView(scroller, state);
 
   const session = state.session;
   const settings = props.settings;
@@ -136,24 +237,13 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
   const thinkingLevel = resolveNativeThinkingLevel(session?.configuration.reasoningLevel, settings.thinkingLevel);
   const conclusion = conclusionOf(state.messages);
   const showRetry = state.retryAvailable && !state.busy && model.lastUserMessage() !== null;
-  const section = 'text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-text-secondary)]';
-  const snapshotBox = 'max-h-32 overflow-y-auto rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-canvas,transparent)] px-2.5 py-1.5 text-[length:var(--ui-font-caption)] whitespace-pre-wrap break-words text-[var(--varnel-text-primary)]';
-  const linkButton = 'inline-flex items-center gap-1 rounded-md px-2 py-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50';
 
   return (
     <FloatingConversationWindow title={pick('临时对话')} english={english} busy={state.busy} minimized={props.minimized} onMinimizedChange={props.onMinimizedChange} onClose={props.onClose}>
       <div data-temporary-chat-panel="" data-branch-id={branch.id} data-busy={state.busy ? 'true' : 'false'} className="flex min-h-0 flex-1 flex-col">
         <MessageMediaScope sessionId={branch.branchSessionId}>
           <div ref={scroller} className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto px-3 py-3">
-            <section className="flex flex-col gap-1" aria-label={pick('焦点片段')}>
-              <h3 className={section}>{pick('焦点片段')}</h3>
-              <div id="temporary-chat-excerpt" className={snapshotBox}>{branch.sourceSnapshot}</div>
-            </section>
-            <section className="flex flex-col gap-1" aria-label={pick('有限参考上下文')}>
-              <h3 className={section}>{pick('有限参考上下文')}</h3>
-              <div className={snapshotBox}>{branch.contextSnapshot}</div>
-              <p className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('仅用于理解当前片段；临时对话不会继承完整主线历史。')}</p>
-            </section>
+            <BranchSnapshots branch={branch} pick={pick} />
             {state.focusedMessage !== null ? (
               <button type="button" className={`${linkButton} self-center`} onClick={() => void model.backToLatest()}>
                 <ArrowDown size={13} aria-hidden="true" />
@@ -163,50 +253,14 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
             {state.messages.map((message) => (
               <BranchMessage key={message.id} message={message} language={props.language} />
             ))}
-            {state.stream !== '' || state.streamBlocks.length > 0 ? (
-              <div data-branch-live="" className="text-[length:var(--ui-font-content)]">
-                {state.stream !== '' ? <Markdown text={state.stream} /> : null}
-                {state.streamBlocks.map((block, index) => (
-                  <RuntimeContentBlockView key={index} block={block} language={props.language} />
-                ))}
-              </div>
-            ) : null}
-            {state.busy ? (
-              <div id="temporary-chat-working" role="status" className="flex items-center gap-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-                <LoaderCircle size={13} className="animate-spin" aria-hidden="true" />
-                {state.queued ? pick('排队中 · 有空位后自动开始') : pick('正在隔离上下文中处理…')}
-              </div>
-            ) : null}
-            {state.error !== null ? (
-              <div id="temporary-chat-error" role="alert" className="rounded-lg border border-red-500/30 bg-red-500/10 px-2.5 py-1.5 text-[length:var(--ui-font-caption)] break-words text-red-700 dark:text-red-300">
-                {state.error}
-              </div>
-            ) : null}
-            {showRetry ? (
-              <button type="button" id="temporary-chat-retry" className={`${linkButton} self-start`} disabled={state.configuring || missing} onClick={() => model.retry()}>
-                <RotateCcw size={13} aria-hidden="true" />
-                {pick('重试上一条')}
-              </button>
-            ) : null}
+            <BranchRunProgress state={state} language={props.language} pick={pick} showRetry={showRetry} retryDisabled={state.configuring || missing} onRetry={() => model.retry()} />
             {state.pendingElicitation && state.busy ? (
               <div key={state.pendingElicitation.requestId} data-pending-elicitation={state.pendingElicitation.requestId}>
                 <ElicitationDialog request={state.pendingElicitation.request} language={props.language} onRespond={(response) => void model.answerElicitation(response)} />
               </div>
             ) : null}
           </div>
-          {conclusion !== null && !state.busy ? (
-            <div id="temporary-chat-conclusion" className="flex shrink-0 flex-wrap gap-1 border-t border-[var(--varnel-border-subtle)] px-2 py-1.5">
-              <button type="button" className={linkButton} onClick={() => void model.promote()}>
-                {pick('引用回主线')}
-              </button>
-              <button type="button" className={linkButton} onClick={() => void model.saveArtifact()}>
-                {pick('保存为产物')}
-              </button>
-              <button type="button" className={linkButton} onClick={() => void model.saveToLibrary()}>
-                {state.savedConclusion ? pick('已保存到资料') : pick('保存到资料')}
-              </button>
-            </div>
-          ) : null}
+          {conclusion !== null && !state.busy ? <ConclusionActions model={model} saved={state.savedConclusion} pick={pick} /> : null}
           <div className="flex shrink-0 flex-col gap-1.5 border-t border-[var(--varnel-border-subtle)] px-3 py-2">
             {missing ? (
               <p id="temporary-chat-missing-model" role="status" className="text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-300">
@@ -263,20 +317,7 @@ export function ContextBranchPanel(props: ContextBranchPanelProps) {
               </button>
             </div>
           </div>
-          {state.pendingPermission || state.pendingQuery ? (
-            <div className="flex max-h-[60%] shrink-0 flex-col gap-2 overflow-y-auto border-t border-[var(--varnel-border-subtle)] px-3 py-2">
-              {state.pendingPermission ? (
-                <div key={state.pendingPermission.requestId} data-pending-permission={state.pendingPermission.requestId}>
-                  <PermissionDialog toolName={state.pendingPermission.toolName} effect={state.pendingPermission.effect} language={props.language} onRespond={(allow, scope, scopeId) => void model.answerPermission(allow, scope, scopeId)} />
-                </div>
-              ) : null}
-              {state.pendingQuery ? (
-                <div key={state.pendingQuery.queryId} data-pending-query={state.pendingQuery.queryId}>
-                  <UserQueryDialog question={state.pendingQuery.question} options={state.pendingQuery.options} onAnswer={(answer) => void model.answerQuery(answer)} />
-                </div>
-              ) : null}
-            </div>
-          ) : null}
+          {state.pendingPermission || state.pendingQuery ? <PendingRequests model={model} state={state} language={props.language} /> : null}
         </MessageMediaScope>
       </div>
     </FloatingConversationWindow>

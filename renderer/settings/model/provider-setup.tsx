@@ -59,6 +59,148 @@ function setupRequest(input: Record<string, unknown>): Promise<{ draft?: unknown
   return bridge().modelProviderSetup(input) as Promise<{ draft?: unknown; settings?: ModelSettingsLike; message?: string } | undefined>;
 }
 
+type Text = (zh: string) => string;
+
+/** One model with the button that enables or disables it. */
+function ModelRow({ isEnglish, kind, model, action, locked, onToggle }: { isEnglish: boolean; kind: string; model: PageModel; action: 'enable' | 'disable'; locked: boolean; onToggle(id: string): void }) {
+  const shownName = model.name ?? model.id;
+  return (
+    <li className="flex items-center gap-2.5 px-4 py-2">
+      <ModelBrandIcon kind={kind} modelId={model.id} size={18} />
+      <span className="flex min-w-0 flex-1 flex-col">
+        <span className="truncate text-[length:var(--ui-font-body)]">{shownName}</span>
+        <span className="truncate font-mono text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{model.id}</span>
+      </span>
+      <button
+        type="button"
+        className={iconButtonClass}
+        disabled={locked}
+        data-model-id={action === 'enable' ? model.id : undefined}
+        aria-label={action === 'enable' ? screenFormat(SCREEN, isEnglish, "启用 {0}", shownName) : screenFormat(SCREEN, isEnglish, "停用 {0}", shownName)}
+        onClick={() => onToggle(model.id)}
+      >
+        {action === 'enable' ? <Plus size={15} aria-hidden="true" /> : <Minus size={15} aria-hidden="true" />}
+      </button>
+    </li>
+  );
+}
+
+/** The API key field with its show and hide button. */
+function ApiKeyField({ t, value, locked, subscriptionKey, showKey, onChange, onToggleShown }: { t: Text; value: string; locked: boolean; subscriptionKey: boolean; showKey: boolean; onChange(value: string): void; onToggleShown(): void }) {
+  return (
+    <div className="relative">
+      <input
+        data-testid="setup-api-key"
+        aria-label="API Key"
+        type={showKey ? 'text' : 'password'}
+        autoComplete="off"
+        spellCheck={false}
+        className={`${inputClass} pr-9 font-mono`}
+        value={value}
+        disabled={locked}
+        placeholder={subscriptionKey ? t('输入订阅专用 API Key') : t('输入 API Key')}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <button
+        type="button"
+        className={`${iconButtonClass} absolute right-0.5 top-0.5`}
+        aria-label={showKey ? t('隐藏 API Key') : t('显示 API Key')}
+        title={showKey ? t('隐藏 API Key') : t('显示 API Key')}
+        onClick={onToggleShown}
+      >
+        {showKey ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}
+
+interface ModelGroupsProps {
+  t: Text;
+  isEnglish: boolean;
+  kind: string;
+  fields: SetupFields;
+  enabled: PageModel[];
+  available: PageModel[];
+  search: string;
+  locked: boolean;
+  onToggle(id: string): void;
+  onDefaultModel(id: string): void;
+  onSearch(text: string): void;
+}
+
+/** The draft's models: the enabled ones with the default among them, then the rest with a search, and what the check costs. */
+function ModelGroups({ t, isEnglish, kind, fields, enabled, available, search, locked, onToggle, onDefaultModel, onSearch }: ModelGroupsProps) {
+  return (
+    <>
+      <SettingsGroup title={t('已启用模型')} description={screenFormat(SCREEN, isEnglish, "已选择 {0} 个模型", fields.modelIds.length)}>
+        {enabled.length > 0 ? (
+          <ul data-testid="setup-enabled-models" className="divide-y divide-[var(--varnel-border-subtle)]">
+            {enabled.map((model) => <ModelRow key={model.id} isEnglish={isEnglish} kind={kind} model={model} action="disable" locked={locked} onToggle={onToggle} />)}
+          </ul>
+        ) : (
+          <p data-testid="setup-enabled-models" className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+            {t('从下方可用模型中选择至少一个模型。')}
+          </p>
+        )}
+        <div className="flex items-center gap-3 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
+          <span className="flex-1 text-[length:var(--ui-font-body)]">{t('默认模型')}</span>
+          <VarnelSelect
+            data-testid="setup-model"
+            aria-label={t('默认模型')}
+            value={fields.modelId}
+            disabled={locked || enabled.length === 0}
+            className="max-w-[60%]"
+            optionIcon={(value) => <ModelBrandIcon kind={kind} modelId={value} size={16} />}
+            onChange={(event) => onDefaultModel(event.target.value)}
+          >
+            {enabled.map((model) => (
+              <option key={model.id} value={model.id}>
+                {model.name ?? model.id}
+              </option>
+            ))}
+          </VarnelSelect>
+        </div>
+      </SettingsGroup>
+      <SettingsGroup title={t('可用模型')}>
+        <div className="px-4 py-3">
+          <ImeInput
+            data-testid="setup-model-search"
+            aria-label={t('搜索模型')}
+            className={inputClass}
+            value={search}
+            disabled={locked}
+            placeholder={t('搜索模型名称或 ID')}
+            onChange={(event) => onSearch(event.target.value)}
+          />
+        </div>
+        {available.length > 0 ? (
+          <ul data-testid="setup-available-models" className="max-h-[420px] divide-y divide-[var(--varnel-border-subtle)] overflow-y-auto border-t border-[var(--varnel-border-subtle)]">
+            {available.map((model) => <ModelRow key={model.id} isEnglish={isEnglish} kind={kind} model={model} action="enable" locked={locked} onToggle={onToggle} />)}
+          </ul>
+        ) : (
+          <p data-testid="setup-available-models" className="border-t border-[var(--varnel-border-subtle)] px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+            {search !== '' ? t('没有匹配的模型') : t('所有模型已启用')}
+          </p>
+        )}
+      </SettingsGroup>
+      <p className="-mt-8 px-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{t('验证会使用默认模型，消耗少量额度。')}</p>
+    </>
+  );
+}
+
+/** The result of the last step: an alert when it failed, a status line otherwise. */
+function SetupFeedback({ message, failed }: { message: string; failed: boolean }) {
+  return (
+    <p
+      data-testid="setup-feedback"
+      role={failed ? 'alert' : 'status'}
+      className={`mb-5 rounded-lg px-3 py-2 text-[length:var(--ui-font-caption)] ${failed ? 'bg-red-50 text-red-700 dark:bg-red-950/40 dark:text-red-300' : 'bg-emerald-50 text-emerald-700 dark:bg-emerald-950/40 dark:text-emerald-300'}`}
+    >
+      {message}
+    </p>
+  );
+}
+
 export interface ModelProviderSetupProps {
   isEnglish: boolean;
   onAdded(providerId: string, settings: ModelSettingsLike): void;
@@ -215,33 +357,12 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
   const available = models.filter((model) => !fields.modelIds.includes(model.id) && `${model.name ?? ''} ${model.id}`.toLowerCase().includes(filter));
   const canFinish = draft !== null && !locked && fields.displayName.trim() !== '' && fields.modelIds.length > 0 && fields.modelId !== ''
     && (apiKey.trim() !== '' || draft.credentialReady === true);
-  const shownName = (model: PageModel) => model.name ?? model.id;
 
   const entryLabel = (value: string): string => {
     if (value === 'openai') return 'OpenAI API';
     if (value === SUBSCRIPTION_ENTRY) return t('ChatGPT 订阅');
     return `${PI_PROVIDERS[value]?.name ?? value} · ${connectionBillingLabel(value, isEnglish)}`;
   };
-
-  const modelRow = (model: PageModel, action: 'enable' | 'disable') => (
-    <li key={model.id} className="flex items-center gap-2.5 px-4 py-2">
-      <ModelBrandIcon kind={kind} modelId={model.id} size={18} />
-      <span className="flex min-w-0 flex-1 flex-col">
-        <span className="truncate text-[length:var(--ui-font-body)]">{shownName(model)}</span>
-        <span className="truncate font-mono text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">{model.id}</span>
-      </span>
-      <button
-        type="button"
-        className={iconButtonClass}
-        disabled={locked}
-        data-model-id={action === 'enable' ? model.id : undefined}
-        aria-label={action === 'enable' ? screenFormat(SCREEN, isEnglish, "启用 {0}", shownName(model)) : screenFormat(SCREEN, isEnglish, "停用 {0}", shownName(model))}
-        onClick={() => toggleModel(model.id)}
-      >
-        {action === 'enable' ? <Plus size={15} aria-hidden="true" /> : <Minus size={15} aria-hidden="true" />}
-      </button>
-    </li>
-  );
 
   return (
     <div className="flex flex-col">
@@ -255,15 +376,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
         </button>
       </header>
       <div aria-busy={busy} className="flex flex-col">
-        {message !== '' ? (
-          <p
-            data-testid="setup-feedback"
-            role={failed ? 'alert' : 'status'}
-            className={`mb-5 rounded-lg px-3 py-2 text-[length:var(--ui-font-caption)] ${failed ? 'bg-red-50 text-red-700 dark:bg-red-950/40 dark:text-red-300' : 'bg-emerald-50 text-emerald-700 dark:bg-emerald-950/40 dark:text-emerald-300'}`}
-          >
-            {message}
-          </p>
-        ) : null}
+        {message !== '' ? <SetupFeedback message={message} failed={failed} /> : null}
         <SettingsGroup title={t('基本信息')} padded>
           <div className="flex flex-col gap-4">
             <label className="flex flex-col gap-1">
@@ -311,29 +424,7 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
                 <div className="flex flex-col gap-1.5">
                   <span className={labelClass}>{subscription ? t('账号登录') : 'API Key'}</span>
                   {!subscription && service?.apiKey !== false ? (
-                    <div className="relative">
-                      <input
-                        data-testid="setup-api-key"
-                        aria-label="API Key"
-                        type={showKey ? 'text' : 'password'}
-                        autoComplete="off"
-                        spellCheck={false}
-                        className={`${inputClass} pr-9 font-mono`}
-                        value={apiKey}
-                        disabled={locked}
-                        placeholder={service?.billing === 'subscription' ? t('输入订阅专用 API Key') : t('输入 API Key')}
-                        onChange={(event) => setApiKey(event.target.value)}
-                      />
-                      <button
-                        type="button"
-                        className={`${iconButtonClass} absolute right-0.5 top-0.5`}
-                        aria-label={showKey ? t('隐藏 API Key') : t('显示 API Key')}
-                        title={showKey ? t('隐藏 API Key') : t('显示 API Key')}
-                        onClick={() => setShowKey((shown) => !shown)}
-                      >
-                        {showKey ? <EyeOff size={14} aria-hidden="true" /> : <Eye size={14} aria-hidden="true" />}
-                      </button>
-                    </div>
+                    <ApiKeyField t={t} value={apiKey} locked={locked} subscriptionKey={service?.billing === 'subscription'} showKey={showKey} onChange={setApiKey} onToggleShown={() => setShowKey((shown) => !shown)} />
                   ) : null}
                   <ModelProviderAuth
                     key={draft.id}
@@ -365,60 +456,19 @@ export function ModelProviderSetup({ isEnglish, onAdded, onCancel }: ModelProvid
           </div>
         </SettingsGroup>
         {draft ? (
-          <>
-            <SettingsGroup title={t('已启用模型')} description={screenFormat(SCREEN, isEnglish, "已选择 {0} 个模型", fields.modelIds.length)}>
-              {enabled.length > 0 ? (
-                <ul data-testid="setup-enabled-models" className="divide-y divide-[var(--varnel-border-subtle)]">
-                  {enabled.map((model) => modelRow(model, 'disable'))}
-                </ul>
-              ) : (
-                <p data-testid="setup-enabled-models" className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                  {t('从下方可用模型中选择至少一个模型。')}
-                </p>
-              )}
-              <div className="flex items-center gap-3 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
-                <span className="flex-1 text-[length:var(--ui-font-body)]">{t('默认模型')}</span>
-                <VarnelSelect
-                  data-testid="setup-model"
-                  aria-label={t('默认模型')}
-                  value={fields.modelId}
-                  disabled={locked || enabled.length === 0}
-                  className="max-w-[60%]"
-                  optionIcon={(value) => <ModelBrandIcon kind={kind} modelId={value} size={16} />}
-                  onChange={(event) => setFields({ ...fields, modelId: event.target.value })}
-                >
-                  {enabled.map((model) => (
-                    <option key={model.id} value={model.id}>
-                      {shownName(model)}
-                    </option>
-                  ))}
-                </VarnelSelect>
-              </div>
-            </SettingsGroup>
-            <SettingsGroup title={t('可用模型')}>
-              <div className="px-4 py-3">
-                <ImeInput
-                  data-testid="setup-model-search"
-                  aria-label={t('搜索模型')}
-                  className={inputClass}
-                  value={search}
-                  disabled={locked}
-                  placeholder={t('搜索模型名称或 ID')}
-                  onChange={(event) => setSearch(event.target.value)}
-                />
-              </div>
-              {available.length > 0 ? (
-                <ul data-testid="setup-available-models" className="max-h-[420px] divide-y divide-[var(--varnel-border-subtle)] overflow-y-auto border-t border-[var(--varnel-border-subtle)]">
-                  {available.map((model) => modelRow(model, 'enable'))}
-                </ul>
-              ) : (
-                <p data-testid="setup-available-models" className="border-t border-[var(--varnel-border-subtle)] px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                  {search !== '' ? t('没有匹配的模型') : t('所有模型已启用')}
-                </p>
-              )}
-            </SettingsGroup>
-            <p className="-mt-8 px-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{t('验证会使用默认模型，消耗少量额度。')}</p>
-          </>
+          <ModelGroups
+            t={t}
+            isEnglish={isEnglish}
+            kind={kind}
+            fields={fields}
+            enabled={enabled}
+            available={available}
+            search={search}
+            locked={locked}
+            onToggle={toggleModel}
+            onDefaultModel={(modelId) => setFields({ ...fields, modelId })}
+            onSearch={setSearch}
+          />
         ) : null}
       </div>
     </div>
