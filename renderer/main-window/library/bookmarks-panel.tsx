@@ -370,6 +370,133 @@ function FolderPath({ pick, folder, barLabel, goTo }: { pick: PickText; folder: 
   );
 }
 
+interface BookmarkListProps {
+  pick: PickText;
+  rows: ReturnType<typeof bookmarkChildren>;
+  busy: boolean;
+  searching: boolean;
+  showEmpty: boolean;
+  folderName(path: string): string;
+  goTo(path: string): void;
+  run: Run;
+  onOpenUrl: BrowserBookmarksPanelProps['onOpenUrl'];
+  setFolderForm(form: FolderForm | null): void;
+  setBookmarkForm(form: BookmarkForm | null): void;
+}
+
+/** The folder's subfolders and bookmarks (or the search's bookmarks), each with its edit and delete. */
+type ListRow = BookmarkListProps['rows'][number];
+
+/** A subfolder: the way into it, its rename or move, and its removal once confirmed. */
+function FolderRow({ pick, row, busy, goTo, run, setFolderForm, setBookmarkForm }: Pick<BookmarkListProps, 'pick' | 'busy' | 'goTo' | 'run' | 'setFolderForm' | 'setBookmarkForm'> & { row: Extract<ListRow, { type: 'folder' }> }) {
+  return (
+    <li data-bookmark-folder={row.path} className="flex items-center gap-1 px-2 py-1.5">
+      <button type="button" className="flex min-w-0 flex-1 items-center gap-2 rounded px-1 py-1 text-left hover:bg-[var(--varnel-list-selected)]" onClick={() => goTo(row.path)}>
+        <Folder size={15} aria-hidden="true" className="text-[var(--varnel-text-secondary)]" />
+        <span className="min-w-0 flex-1 truncate">{lastPart(row.path)}</span>
+        <ChevronRight size={14} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
+      </button>
+      <button
+        type="button"
+        data-testid="bookmarks-folder-edit"
+        className={iconButtonClass}
+        disabled={busy}
+        title={pick('重命名或移动文件夹')}
+        aria-label={`${pick('编辑文件夹')} ${row.path}`}
+        onClick={() => {
+          setBookmarkForm(null);
+          setFolderForm({ oldPath: row.path, name: lastPart(row.path), parent: parentOf(row.path) });
+        }}
+      >
+        <Pencil size={13} />
+      </button>
+      <button
+        type="button"
+        className={iconButtonClass}
+        disabled={busy}
+        aria-label={`${pick('删除文件夹')} ${row.path}`}
+        title={pick('删除文件夹')}
+        onClick={() => {
+          if (!globalThis.confirm(pick('删除此文件夹及其子文件夹？内部书签会保留到书签栏。'))) return;
+          void run(() => Promise.resolve().then(() => bridge().changeBookmarkFolder({ action: 'delete', path: row.path })));
+        }}
+      >
+        <Trash2 size={13} />
+      </button>
+    </li>
+  );
+}
+
+/** A bookmark: opening it in the browser, its editor and its removal. */
+function BookmarkRow({ pick, row, busy, searching, folderName, run, onOpenUrl, setFolderForm, setBookmarkForm }: Pick<BookmarkListProps, 'pick' | 'busy' | 'searching' | 'folderName' | 'run' | 'onOpenUrl' | 'setFolderForm' | 'setBookmarkForm'> & { row: Extract<ListRow, { type: 'bookmark' }> }) {
+  return (
+    <li data-bookmark-id={row.item.id} className="flex items-center gap-1 px-2 py-1.5">
+      <button
+        type="button"
+        data-testid="bookmark-open"
+        title={row.item.source}
+        className="flex min-w-0 flex-1 items-center gap-2 rounded px-1 py-1 text-left hover:bg-[var(--varnel-list-selected)]"
+        onClick={() => {
+          const url = row.item.canonicalUrl || row.item.source;
+          void run(() => onOpenUrl(url));
+        }}
+      >
+        <WebsiteIcon src={row.item.favicon} url={row.item.source} size={16} />
+        <span className="flex min-w-0 flex-1 flex-col">
+          <strong className="truncate font-medium">{row.item.title}</strong>
+          <span className="truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+            {row.item.source}
+            {searching ? ` · ${folderName(row.item.collection)}` : ''}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        data-testid="bookmark-edit"
+        className={iconButtonClass}
+        disabled={busy}
+        aria-label={`${pick('编辑书签')} ${row.item.title}`}
+        title={pick('编辑书签')}
+        onClick={() => {
+          setFolderForm(null);
+          setBookmarkForm({ id: row.item.id, title: row.item.title, url: row.item.source, folder: row.item.collection });
+        }}
+      >
+        <Pencil size={13} />
+      </button>
+      <button
+        type="button"
+        className={iconButtonClass}
+        disabled={busy}
+        aria-label={`${pick('删除书签')} ${row.item.title}`}
+        title={pick('删除书签')}
+        onClick={() => void run(() => Promise.resolve().then(() => bridge().removeBookmark(row.item.id)))}
+      >
+        <Trash2 size={13} />
+      </button>
+    </li>
+  );
+}
+
+function BookmarkList({ pick, rows, busy, searching, showEmpty, folderName, goTo, run, onOpenUrl, setFolderForm, setBookmarkForm }: BookmarkListProps) {
+  return (
+    <ul data-testid="bookmarks-list" aria-busy={busy} className="flex flex-col divide-y divide-[var(--varnel-border-subtle)] rounded-lg border border-[var(--varnel-border-subtle)]">
+      {rows.map((row) =>
+        row.type === 'folder' ? (
+          <FolderRow key={row.key} pick={pick} row={row} busy={busy} goTo={goTo} run={run} setFolderForm={setFolderForm} setBookmarkForm={setBookmarkForm} />
+        ) : (
+          <BookmarkRow key={row.key} pick={pick} row={row} busy={busy} searching={searching} folderName={folderName} run={run} onOpenUrl={onOpenUrl} setFolderForm={setFolderForm} setBookmarkForm={setBookmarkForm} />
+        ),
+      )}
+      {showEmpty ? (
+        <li data-testid="bookmarks-empty" className="px-3 py-6 text-center text-[var(--varnel-text-tertiary)]">
+          {pick('这里暂无书签')}
+        </li>
+      ) : null}
+    </ul>
+  );
+}
+
 export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
   const english = props.language === 'en-US';
   const pick = useCallback((zh: string) => screenText(SCREEN, english, zh), [english]);
@@ -532,97 +659,19 @@ export function BrowserBookmarksPanel(props: BrowserBookmarksPanelProps) {
         {folderForm ? <FolderEditor pick={pick} english={english} busy={busy} form={folderForm} setForm={setFolderForm} nameField={nameField} folders={snapshot.folders} barLabel={barLabel} onSave={saveFolder} /> : null}
         {bookmarkForm ? <BookmarkEditor pick={pick} english={english} busy={busy} form={bookmarkForm} setForm={setBookmarkForm} titleField={titleField} folders={folders} barLabel={barLabel} onSave={saveBookmark} /> : null}
         <FolderPath pick={pick} folder={folder} barLabel={barLabel} goTo={goTo} />
-        <ul data-testid="bookmarks-list" aria-busy={busy} className="flex flex-col divide-y divide-[var(--varnel-border-subtle)] rounded-lg border border-[var(--varnel-border-subtle)]">
-          {rows.map((row) =>
-            row.type === 'folder' ? (
-              <li key={row.key} data-bookmark-folder={row.path} className="flex items-center gap-1 px-2 py-1.5">
-                <button type="button" className="flex min-w-0 flex-1 items-center gap-2 rounded px-1 py-1 text-left hover:bg-[var(--varnel-list-selected)]" onClick={() => goTo(row.path)}>
-                  <Folder size={15} aria-hidden="true" className="text-[var(--varnel-text-secondary)]" />
-                  <span className="min-w-0 flex-1 truncate">{lastPart(row.path)}</span>
-                  <ChevronRight size={14} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
-                </button>
-                <button
-                  type="button"
-                  data-testid="bookmarks-folder-edit"
-                  className={iconButtonClass}
-                  disabled={busy}
-                  title={pick('重命名或移动文件夹')}
-                  aria-label={`${pick('编辑文件夹')} ${row.path}`}
-                  onClick={() => {
-                    setBookmarkForm(null);
-                    setFolderForm({ oldPath: row.path, name: lastPart(row.path), parent: parentOf(row.path) });
-                  }}
-                >
-                  <Pencil size={13} />
-                </button>
-                <button
-                  type="button"
-                  className={iconButtonClass}
-                  disabled={busy}
-                  aria-label={`${pick('删除文件夹')} ${row.path}`}
-                  title={pick('删除文件夹')}
-                  onClick={() => {
-                    if (!globalThis.confirm(pick('删除此文件夹及其子文件夹？内部书签会保留到书签栏。'))) return;
-                    void run(() => Promise.resolve().then(() => bridge().changeBookmarkFolder({ action: 'delete', path: row.path })));
-                  }}
-                >
-                  <Trash2 size={13} />
-                </button>
-              </li>
-            ) : (
-              <li key={row.key} data-bookmark-id={row.item.id} className="flex items-center gap-1 px-2 py-1.5">
-                <button
-                  type="button"
-                  data-testid="bookmark-open"
-                  title={row.item.source}
-                  className="flex min-w-0 flex-1 items-center gap-2 rounded px-1 py-1 text-left hover:bg-[var(--varnel-list-selected)]"
-                  onClick={() => {
-                    const url = row.item.canonicalUrl || row.item.source;
-                    void run(() => props.onOpenUrl(url));
-                  }}
-                >
-                  <WebsiteIcon src={row.item.favicon} url={row.item.source} size={16} />
-                  <span className="flex min-w-0 flex-1 flex-col">
-                    <strong className="truncate font-medium">{row.item.title}</strong>
-                    <span className="truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                      {row.item.source}
-                      {searching ? ` · ${folderName(row.item.collection)}` : ''}
-                    </span>
-                  </span>
-                </button>
-                <button
-                  type="button"
-                  data-testid="bookmark-edit"
-                  className={iconButtonClass}
-                  disabled={busy}
-                  aria-label={`${pick('编辑书签')} ${row.item.title}`}
-                  title={pick('编辑书签')}
-                  onClick={() => {
-                    setFolderForm(null);
-                    setBookmarkForm({ id: row.item.id, title: row.item.title, url: row.item.source, folder: row.item.collection });
-                  }}
-                >
-                  <Pencil size={13} />
-                </button>
-                <button
-                  type="button"
-                  className={iconButtonClass}
-                  disabled={busy}
-                  aria-label={`${pick('删除书签')} ${row.item.title}`}
-                  title={pick('删除书签')}
-                  onClick={() => void run(() => Promise.resolve().then(() => bridge().removeBookmark(row.item.id)))}
-                >
-                  <Trash2 size={13} />
-                </button>
-              </li>
-            ),
-          )}
-          {shownBookmarks === 0 && (searching || !hasSubfolders) ? (
-            <li data-testid="bookmarks-empty" className="px-3 py-6 text-center text-[var(--varnel-text-tertiary)]">
-              {pick('这里暂无书签')}
-            </li>
-          ) : null}
-        </ul>
+        <BookmarkList
+          pick={pick}
+          rows={rows}
+          busy={busy}
+          searching={searching}
+          showEmpty={shownBookmarks === 0 && (searching || !hasSubfolders)}
+          folderName={folderName}
+          goTo={goTo}
+          run={run}
+          onOpenUrl={props.onOpenUrl}
+          setFolderForm={setFolderForm}
+          setBookmarkForm={setBookmarkForm}
+        />
       </div>
     </section>
   );
