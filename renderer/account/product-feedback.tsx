@@ -272,6 +272,39 @@ function FeedbackForm(props: FeedbackFormProps) {
   );
 }
 
+/** The dialog element shows modally while a draft is shown. */
+function useModalWhileShown(dialog: RefObject<HTMLDialogElement | null>, draft: FeedbackDraft | undefined) {
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (draft && !element.open) {
+      if (typeof element.showModal === 'function') element.showModal();
+      else element.setAttribute('open', '');
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draft]);
+}
+
+interface FocusTargets {
+  textArea: RefObject<HTMLTextAreaElement | null>;
+  doneButton: RefObject<HTMLButtonElement | null>;
+  backButton: RefObject<HTMLButtonElement | null>;
+  thumbnails: RefObject<Map<string, HTMLButtonElement | null>>;
+}
+
+/** Focus follows the view: the text on opening, "Done" on success, the back button in the preview, a picture's thumbnail on the way back. */
+function useFocusFollowsView(focusAfter: RefObject<'text' | 'done' | 'back' | string | undefined>, { textArea, doneButton, backButton, thumbnails }: FocusTargets) {
+  useEffect(() => {
+    const target = focusAfter.current;
+    if (!target) return;
+    focusAfter.current = undefined;
+    if (target === 'text') textArea.current?.focus();
+    else if (target === 'done') doneButton.current?.focus();
+    else if (target === 'back') backButton.current?.focus();
+    else thumbnails.current.get(target)?.focus();
+  });
+}
+
 // The saved drafts live as long as the page: owner (a user id, or null while signed out) → draft.
 const savedDrafts = new Map<string | null, FeedbackDraft>();
 
@@ -410,26 +443,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
 
   useImperativeHandle(handle, () => ({ open: () => void open() }));
 
-  // The dialog element shows modally while a draft is shown.
-  useLayoutEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (draft && !element.open) {
-      if (typeof element.showModal === 'function') element.showModal();
-      else element.setAttribute('open', '');
-    }
-  }, [draft]);
-
-  // Focus follows the view: the text on opening, "Done" on success, the back button in the preview.
-  useEffect(() => {
-    const target = focusAfter.current;
-    if (!target) return;
-    focusAfter.current = undefined;
-    if (target === 'text') textArea.current?.focus();
-    else if (target === 'done') doneButton.current?.focus();
-    else if (target === 'back') backButton.current?.focus();
-    else thumbnails.current.get(target)?.focus();
-  });
+  useModalWhileShown(dialog, draft);
+  useFocusFollowsView(focusAfter, { textArea, doneButton, backButton, thumbnails });
 
   const canClose = () => !busyRef.current && batches.current === 0;
   const requestClose = () => {
