@@ -62,28 +62,24 @@ function localDateTime(value: string): string {
   return Number.isFinite(ms) ? new Date(ms).toLocaleString() : value;
 }
 
-export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
-  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
-  const snapshot = useAccountSnapshot();
-  const user = userOf(snapshot);
-  const [editing, setEditing] = useState(false);
-  const [name, setName] = useState('');
+type PickText = (zh: string) => string;
+
+/**
+ * The page's line to the account service: one change at a time, a reply dropped once the page has
+ * closed or a later change has gone out, and the devices list kept with its owner.
+ */
+function useAccountService() {
   // The page's own notice as its two texts, so it follows a language switch.
   const [notice, setNoticePair] = useState<readonly [string, string] | undefined>(undefined);
   const setNotice = (zh: string, en = zh) => setNoticePair(zh === '' ? undefined : [zh, en]);
   const [busy, setBusy] = useState(false);
-  const [avatarBusy, setAvatarBusy] = useState(false);
   // The list is kept with its owner, so a list can never show under another user's profile.
   const [devices, setDevices] = useState<{ owner: string; list: AccountDeviceView[] } | null>(null);
-  const [deviceLoading, setDeviceLoading] = useState(false);
-  const [deviceError, setDeviceError] = useState(false);
   const [confirm, setConfirm] = useState<string | undefined>(undefined);
   const [copied, setCopied] = useState(false);
   const revision = useRef(0);
   const mounted = useRef(false);
   const pending = useRef(false);
-  const nameField = useRef<HTMLInputElement | null>(null);
-  const fileInput = useRef<HTMLInputElement | null>(null);
 
   const apply = useCallback(
     async (action: AccountAction, interactive = true): Promise<AccountReply | undefined> => {
@@ -125,7 +121,15 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  return { notice, setNotice, busy, devices, setDevices, confirm, setConfirm, copied, setCopied, revision, mounted, apply };
+}
 
+type AccountService = ReturnType<typeof useAccountService>;
+
+/** The devices list's own loading and failure, and the way to ask for a fresh list. */
+function useDeviceRefresh({ apply, mounted }: Pick<AccountService, 'apply' | 'mounted'>) {
+  const [deviceLoading, setDeviceLoading] = useState(false);
+  const [deviceError, setDeviceError] = useState(false);
   const refreshDevices = useCallback(async () => {
     setDeviceLoading(true);
     setDeviceError(false);
@@ -133,9 +137,14 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     if (!mounted.current) return;
     setDeviceLoading(false);
     setDeviceError(reply?.ok !== true);
+    // mounted is a ref: the callback changes only with apply, as before.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [apply]);
+  return { deviceLoading, deviceError, refreshDevices };
+}
 
-  // Opening: the current state, then (when signed in) a fresh profile. Closing drops every reply on its way.
+/** Opening: the current state, then (when signed in) a fresh profile. Closing drops every reply on its way. */
+function useOpeningState({ apply, mounted, revision }: Pick<AccountService, 'apply' | 'mounted' | 'revision'>) {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
@@ -148,17 +157,27 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
 
-  // A (new) signed-in user: their cached devices at once, then a fresh list.
-  const userId = user?.id;
+/** A (new) signed-in user: their cached devices at once, then a fresh list. */
+function useUserDevices(userId: string | undefined, { setDevices, setConfirm }: Pick<AccountService, 'setDevices' | 'setConfirm'>, refreshDevices: () => Promise<void>) {
   useEffect(() => {
     if (userId === undefined) return;
     const cached = selectAccountView(userId).devices;
     setDevices(cached ? { owner: userId, list: cached } : null);
     setConfirm(undefined);
     void refreshDevices();
+    // The setters keep one identity for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId, refreshDevices]);
+}
 
+/** The name field: its draft following the signed-in user, focus on opening, Enter to save and Escape to put it back. */
+function useNameEditor(user: AccountUserView | undefined, { busy, apply, mounted, setNotice }: Pick<AccountService, 'busy' | 'apply' | 'mounted' | 'setNotice'>) {
+  const [editing, setEditing] = useState(false);
+  const [name, setName] = useState('');
+  const nameField = useRef<HTMLInputElement | null>(null);
+  const userId = user?.id;
   const userName = user?.name ?? '';
   useEffect(() => {
     setName(userName);
@@ -192,7 +211,13 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
       cancelEdit();
     }
   };
+  return { editing, setEditing, name, setName, nameField, canSave, saveName, cancelEdit, onNameKey };
+}
 
+/** The avatar upload: the chosen file made ready, then sent only while the page and its user are still the same. */
+function useAvatarUpload(user: AccountUserView | undefined, { revision, mounted, apply, setNotice }: Pick<AccountService, 'revision' | 'mounted' | 'apply' | 'setNotice'>) {
+  const [avatarBusy, setAvatarBusy] = useState(false);
+  const fileInput = useRef<HTMLInputElement | null>(null);
   const uploadAvatar = async (file: File) => {
     const owner = user?.id;
     const version = revision.current;
@@ -218,6 +243,227 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     event.currentTarget.value = '';
     if (file) void uploadAvatar(file);
   };
+  return { avatarBusy, fileInput, onFile };
+}
+
+type NameEditor = ReturnType<typeof useNameEditor>;
+type AvatarUpload = ReturnType<typeof useAvatarUpload>;
+
+/** The profile's rows before the first state has arrived. */
+function ProfilePlaceholderRows({ pick }: { pick: PickText }) {
+  return (
+    <>
+      <SettingsRow title={pick('姓名')}>
+        <span className="text-[var(--varnel-text-secondary)]">--</span>
+      </SettingsRow>
+      <SettingsRow title={pick('电子邮箱')}>
+        <span className="text-[var(--varnel-text-secondary)]">--</span>
+      </SettingsRow>
+    </>
+  );
+}
+
+/** The avatar with its upload button, the hidden file field, and the way back to the default. */
+function AvatarRow({ pick, user, busy, avatar, onReset }: { pick: PickText; user: AccountUserView; busy: boolean; avatar: AvatarUpload; onReset(): void }) {
+  const editable = user.avatarEditable === true;
+  const avatarEnabled = !busy && !avatar.avatarBusy && editable;
+  return (
+    <SettingsRow title={pick('头像')}>
+      <div className="flex items-center gap-2">
+        <button
+          type="button"
+          data-testid="account-avatar-upload"
+          aria-label={pick('上传头像')}
+          title={editable ? pick('上传头像') : pick('服务更新后可上传头像')}
+          disabled={!avatarEnabled}
+          onClick={() => avatar.fileInput.current?.click()}
+          className="group relative rounded-full disabled:cursor-not-allowed disabled:opacity-70"
+        >
+          <AccountAvatar user={user} size={40} />
+          <span aria-hidden="true" className="absolute -right-0.5 -bottom-0.5 flex h-4 w-4 items-center justify-center rounded-full border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] text-[var(--varnel-text-secondary)]">
+            <Pencil size={9} />
+          </span>
+        </button>
+        <input ref={avatar.fileInput} type="file" hidden data-testid="account-avatar-file" accept="image/png,image/jpeg,image/webp" onChange={avatar.onFile} />
+        {typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? (
+          <button type="button" data-testid="account-avatar-reset" disabled={!avatarEnabled} onClick={onReset} className={button}>
+            {pick('恢复默认')}
+          </button>
+        ) : null}
+      </div>
+    </SettingsRow>
+  );
+}
+
+/** The name, shown with its edit button, or as the field with save and cancel. */
+function NameRow({ pick, user, busy, editor }: { pick: PickText; user: AccountUserView; busy: boolean; editor: NameEditor }) {
+  const { editing, name, nameField, canSave } = editor;
+  return (
+    <SettingsRow title={pick('姓名')} className={editing ? 'flex-wrap' : ''}>
+      {editing ? (
+        <div className="flex flex-col items-end gap-1">
+          <div className="flex items-center gap-2">
+            <ImeInput
+              ref={nameField}
+              id="account-name"
+              data-testid="account-name"
+              aria-label={pick('姓名')}
+              aria-describedby="account-name-help"
+              value={name}
+              disabled={busy}
+              onChange={(event) => editor.setName(event.target.value)}
+              onKeyDown={editor.onNameKey}
+              className="h-8 w-56 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
+            />
+            <button type="button" data-testid="account-save-name" disabled={!canSave} onClick={() => void editor.saveName()} className={primary}>
+              {pick('保存')}
+            </button>
+            <button type="button" disabled={busy} onClick={editor.cancelEdit} className={button}>
+              {pick('取消')}
+            </button>
+          </div>
+          <span id="account-name-help" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+            {pick('1–40 个字符')}
+          </span>
+        </div>
+      ) : (
+        <div className="flex min-w-0 items-center gap-1">
+          <span data-testid="account-status" className="truncate text-[var(--varnel-text-primary)]">
+            {user.name}
+          </span>
+          <button type="button" data-testid="account-edit-name" aria-label={pick('编辑姓名')} title={pick('编辑姓名')} disabled={busy} onClick={() => editor.setEditing(true)} className={iconButton}>
+            <Pencil size={14} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </SettingsRow>
+  );
+}
+
+/** Signed out or signing in: the state, the sign-in or its cancel, and what works without an account. */
+function SignInRows({ pick, snapshot, isEnglish, busy, apply }: { pick: PickText; snapshot: AccountStateLike; isEnglish: boolean; busy: boolean; apply: AccountService['apply'] }) {
+  const signingIn = snapshot.status === 'signing-in';
+  const configured = snapshot.configured === true;
+  return (
+    <>
+      <p role="status" data-testid="account-status" className="flex items-center gap-2 text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]">
+        <User size={16} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
+        {signingIn ? accountLoginStageText(snapshot.loginStage, isEnglish) : pick('未登录')}
+      </p>
+      {!configured ? (
+        <p className="mt-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('账户服务尚未开放。本地功能可正常使用。')}</p>
+      ) : null}
+      {!signingIn ? (
+        <div className="mt-3 flex flex-wrap items-center gap-3">
+          <button type="button" data-testid="account-login" disabled={busy || !configured} onClick={() => void apply({ type: 'login' })} className={primary}>
+            {pick('使用邮箱登录')}
+          </button>
+          <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('无需登录，也可以使用本地对话、文件和已配置的模型。')}</span>
+        </div>
+      ) : (
+        <div className="mt-3 flex flex-col items-start gap-2">
+          {snapshot.loginStage === 'callback-wait' ? (
+            <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('在浏览器中输入邮箱验证码。登录窗口十分钟内有效。')}</p>
+          ) : null}
+          <button type="button" data-testid="account-cancel" disabled={busy} onClick={() => void apply({ type: 'cancel' })} className={button}>
+            {pick('取消登录')}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The page's message under the profile, with a failed sign-in's diagnostic to read and copy. */
+function AccountMessage({ pick, message, failure, diagnostic, copied, onCopy }: { pick: PickText; message: string; failure: LoginFailure | undefined; diagnostic: string; copied: boolean; onCopy(): void }) {
+  return (
+    <div className="-mt-10 mb-[52px]">
+      <p role="status" data-testid="account-message" className="px-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+        {message}
+      </p>
+      {failure ? (
+        <details key={failure.attemptId} data-testid="account-login-diagnostic" className="mt-2 rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-2 text-[length:var(--ui-font-caption)]">
+          <summary className="cursor-pointer text-[var(--varnel-text-secondary)]">{pick('诊断信息')}</summary>
+          <pre className="mt-2 overflow-x-auto whitespace-pre-wrap select-text text-[var(--varnel-text-primary)]">{diagnostic}</pre>
+          <button type="button" data-testid="account-copy-diagnostic" onClick={onCopy} className={`${button} mt-2`}>
+            {copied ? pick('已复制') : pick('复制诊断信息')}
+          </button>
+        </details>
+      ) : null}
+    </div>
+  );
+}
+
+interface DeviceListProps {
+  pick: PickText;
+  busy: boolean;
+  devices: AccountDeviceView[] | null;
+  deviceLoading: boolean;
+  deviceError: boolean;
+  confirm: string | undefined;
+  setConfirm(id: string | undefined): void;
+  onRefresh(): void;
+  onRevoke(id: string, current: boolean): void;
+}
+
+/** The signed-in devices, each with its sign-out asked once more before it goes. */
+function DeviceList({ pick, busy, devices, deviceLoading, deviceError, confirm, setConfirm, onRefresh, onRevoke }: DeviceListProps) {
+  return (
+    <SettingsGroup
+      title={pick('登录设备')}
+      action={
+        <button type="button" data-testid="account-devices" disabled={busy || deviceLoading} onClick={onRefresh} className="inline-flex h-7 items-center gap-1 rounded-md px-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50">
+          <RefreshCw size={13} aria-hidden="true" className={deviceLoading ? 'motion-safe:animate-spin' : ''} />
+          {pick('刷新')}
+        </button>
+      }
+    >
+      {devices === null ? (
+        <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
+          {deviceError ? pick('设备加载失败，请刷新重试。') : pick('正在读取…')}
+        </p>
+      ) : devices.length === 0 ? (
+        <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('没有其他登录设备。')}</p>
+      ) : (
+        devices.map((device) => (
+          <SettingsRow
+            key={device.id}
+            testId="account-device"
+            title={`${device.label}${device.current ? pick('（本机）') : ''}`}
+            description={`${pick('最近登录活动：')}${localDateTime(device.lastSeen)}`}
+          >
+            {confirm === device.id ? (
+              <div className="flex items-center gap-2">
+                <button type="button" data-testid="account-confirm-revoke" disabled={busy} onClick={() => onRevoke(device.id, device.current)} className={danger}>
+                  {pick('确认退出设备')}
+                </button>
+                <button type="button" disabled={busy} onClick={() => setConfirm(undefined)} className={button}>
+                  {pick('取消')}
+                </button>
+              </div>
+            ) : (
+              <button type="button" data-testid="account-revoke-device" disabled={busy} onClick={() => setConfirm(device.id)} className={button}>
+                {pick('退出设备')}
+              </button>
+            )}
+          </SettingsRow>
+        ))
+      )}
+    </SettingsGroup>
+  );
+}
+
+export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
+  const pick = (zh: string) => screenText(SCREEN, isEnglish, zh);
+  const snapshot = useAccountSnapshot();
+  const user = userOf(snapshot);
+  const service = useAccountService();
+  const { notice, setNotice, busy, devices, confirm, setConfirm, copied, setCopied, mounted, apply } = service;
+  const { deviceLoading, deviceError, refreshDevices } = useDeviceRefresh(service);
+  useOpeningState(service);
+  useUserDevices(user?.id, service, refreshDevices);
+  const editor = useNameEditor(user, service);
+  const avatar = useAvatarUpload(user, service);
 
   const failure = snapshot?.loginFailure as LoginFailure | undefined;
   const diagnostic = failure ? accountLoginDiagnostic(failure) : '';
@@ -239,193 +485,47 @@ export function AccountSettings({ isEnglish }: { isEnglish: boolean }) {
     }
   };
 
-  let body;
-  if (snapshot === undefined) {
-    body = (
-      <SettingsGroup title={pick('用户信息')}>
-        <SettingsRow title={pick('姓名')}>
-          <span className="text-[var(--varnel-text-secondary)]">--</span>
-        </SettingsRow>
-        <SettingsRow title={pick('电子邮箱')}>
-          <span className="text-[var(--varnel-text-secondary)]">--</span>
-        </SettingsRow>
-      </SettingsGroup>
-    );
-  } else if (user) {
-    const editable = user.avatarEditable === true;
-    const avatarEnabled = !busy && !avatarBusy && editable;
-    body = (
-      <SettingsGroup title={pick('用户信息')}>
-        <SettingsRow title={pick('头像')}>
-          <div className="flex items-center gap-2">
-            <button
-              type="button"
-              data-testid="account-avatar-upload"
-              aria-label={pick('上传头像')}
-              title={editable ? pick('上传头像') : pick('服务更新后可上传头像')}
-              disabled={!avatarEnabled}
-              onClick={() => fileInput.current?.click()}
-              className="group relative rounded-full disabled:cursor-not-allowed disabled:opacity-70"
-            >
-              <AccountAvatar user={user} size={40} />
-              <span aria-hidden="true" className="absolute -right-0.5 -bottom-0.5 flex h-4 w-4 items-center justify-center rounded-full border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] text-[var(--varnel-text-secondary)]">
-                <Pencil size={9} />
-              </span>
-            </button>
-            <input ref={fileInput} type="file" hidden data-testid="account-avatar-file" accept="image/png,image/jpeg,image/webp" onChange={onFile} />
-            {typeof user.avatarUrl === 'string' && user.avatarUrl !== '' ? (
-              <button type="button" data-testid="account-avatar-reset" disabled={!avatarEnabled} onClick={() => void apply({ type: 'update-avatar', avatarUrl: null })} className={button}>
-                {pick('恢复默认')}
-              </button>
-            ) : null}
-          </div>
-        </SettingsRow>
-        <SettingsRow title={pick('姓名')} className={editing ? 'flex-wrap' : ''}>
-          {editing ? (
-            <div className="flex flex-col items-end gap-1">
-              <div className="flex items-center gap-2">
-                <ImeInput
-                  ref={nameField}
-                  id="account-name"
-                  data-testid="account-name"
-                  aria-label={pick('姓名')}
-                  aria-describedby="account-name-help"
-                  value={name}
-                  disabled={busy}
-                  onChange={(event) => setName(event.target.value)}
-                  onKeyDown={onNameKey}
-                  className="h-8 w-56 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
-                />
-                <button type="button" data-testid="account-save-name" disabled={!canSave} onClick={() => void saveName()} className={primary}>
-                  {pick('保存')}
-                </button>
-                <button type="button" disabled={busy} onClick={cancelEdit} className={button}>
-                  {pick('取消')}
-                </button>
-              </div>
-              <span id="account-name-help" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-                {pick('1–40 个字符')}
-              </span>
-            </div>
-          ) : (
-            <div className="flex min-w-0 items-center gap-1">
-              <span data-testid="account-status" className="truncate text-[var(--varnel-text-primary)]">
-                {user.name}
-              </span>
-              <button type="button" data-testid="account-edit-name" aria-label={pick('编辑姓名')} title={pick('编辑姓名')} disabled={busy} onClick={() => setEditing(true)} className={iconButton}>
-                <Pencil size={14} aria-hidden="true" />
-              </button>
-            </div>
-          )}
-        </SettingsRow>
-        <SettingsRow title={pick('电子邮箱')}>
-          <span data-testid="account-email" className="text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
-            {user.email}
-          </span>
-        </SettingsRow>
-        <SettingsRow title={pick('登出')}>
-          <button type="button" data-testid="account-logout" disabled={busy} onClick={() => void apply({ type: 'logout' })} className={danger}>
-            <LogOut size={14} aria-hidden="true" />
-            {pick('退出登录')}
-          </button>
-        </SettingsRow>
-      </SettingsGroup>
-    );
-  } else {
-    const signingIn = snapshot.status === 'signing-in';
-    const configured = snapshot.configured === true;
-    body = (
-      <SettingsGroup title={pick('Varnel 账户')} padded>
-        <p role="status" data-testid="account-status" className="flex items-center gap-2 text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)]">
-          <User size={16} aria-hidden="true" className="text-[var(--varnel-text-tertiary)]" />
-          {signingIn ? accountLoginStageText(snapshot.loginStage, isEnglish) : pick('未登录')}
-        </p>
-        {!configured ? (
-          <p className="mt-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('账户服务尚未开放。本地功能可正常使用。')}</p>
-        ) : null}
-        {!signingIn ? (
-          <div className="mt-3 flex flex-wrap items-center gap-3">
-            <button type="button" data-testid="account-login" disabled={busy || !configured} onClick={() => void apply({ type: 'login' })} className={primary}>
-              {pick('使用邮箱登录')}
-            </button>
-            <span className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('无需登录，也可以使用本地对话、文件和已配置的模型。')}</span>
-          </div>
-        ) : (
-          <div className="mt-3 flex flex-col items-start gap-2">
-            {snapshot.loginStage === 'callback-wait' ? (
-              <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{pick('在浏览器中输入邮箱验证码。登录窗口十分钟内有效。')}</p>
-            ) : null}
-            <button type="button" data-testid="account-cancel" disabled={busy} onClick={() => void apply({ type: 'cancel' })} className={button}>
-              {pick('取消登录')}
-            </button>
-          </div>
-        )}
-      </SettingsGroup>
-    );
-  }
-
   const shownDevices = user && devices?.owner === user.id ? devices.list : null;
+  const signedOut = snapshot !== undefined && !user;
   return (
     <div data-testid="account-settings-panel" aria-busy={busy}>
-      {body}
-      {message !== '' ? (
-        <div className="-mt-10 mb-[52px]">
-          <p role="status" data-testid="account-message" className="px-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-            {message}
-          </p>
-          {failure ? (
-            <details key={failure.attemptId} data-testid="account-login-diagnostic" className="mt-2 rounded-lg border border-[var(--varnel-border-subtle)] px-3 py-2 text-[length:var(--ui-font-caption)]">
-              <summary className="cursor-pointer text-[var(--varnel-text-secondary)]">{pick('诊断信息')}</summary>
-              <pre className="mt-2 overflow-x-auto whitespace-pre-wrap select-text text-[var(--varnel-text-primary)]">{diagnostic}</pre>
-              <button type="button" data-testid="account-copy-diagnostic" onClick={copyDiagnostic} className={`${button} mt-2`}>
-                {copied ? pick('已复制') : pick('复制诊断信息')}
+      {/* One group for the profile in every state, so its heading keeps its place as the state changes. */}
+      <SettingsGroup title={signedOut ? pick('Varnel 账户') : pick('用户信息')} padded={signedOut}>
+        {snapshot === undefined ? (
+          <ProfilePlaceholderRows pick={pick} />
+        ) : user ? (
+          <>
+            <AvatarRow pick={pick} user={user} busy={busy} avatar={avatar} onReset={() => void apply({ type: 'update-avatar', avatarUrl: null })} />
+            <NameRow pick={pick} user={user} busy={busy} editor={editor} />
+            <SettingsRow title={pick('电子邮箱')}>
+              <span data-testid="account-email" className="text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
+                {user.email}
+              </span>
+            </SettingsRow>
+            <SettingsRow title={pick('登出')}>
+              <button type="button" data-testid="account-logout" disabled={busy} onClick={() => void apply({ type: 'logout' })} className={danger}>
+                <LogOut size={14} aria-hidden="true" />
+                {pick('退出登录')}
               </button>
-            </details>
-          ) : null}
-        </div>
-      ) : null}
+            </SettingsRow>
+          </>
+        ) : (
+          <SignInRows pick={pick} snapshot={snapshot} isEnglish={isEnglish} busy={busy} apply={apply} />
+        )}
+      </SettingsGroup>
+      {message !== '' ? <AccountMessage pick={pick} message={message} failure={failure} diagnostic={diagnostic} copied={copied} onCopy={copyDiagnostic} /> : null}
       {user ? (
-        <SettingsGroup
-          title={pick('登录设备')}
-          action={
-            <button type="button" data-testid="account-devices" disabled={busy || deviceLoading} onClick={() => void refreshDevices()} className="inline-flex h-7 items-center gap-1 rounded-md px-2 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50">
-              <RefreshCw size={13} aria-hidden="true" className={deviceLoading ? 'motion-safe:animate-spin' : ''} />
-              {pick('刷新')}
-            </button>
-          }
-        >
-          {shownDevices === null ? (
-            <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-              {deviceError ? pick('设备加载失败，请刷新重试。') : pick('正在读取…')}
-            </p>
-          ) : shownDevices.length === 0 ? (
-            <p className="px-4 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('没有其他登录设备。')}</p>
-          ) : (
-            shownDevices.map((device) => (
-              <SettingsRow
-                key={device.id}
-                testId="account-device"
-                title={`${device.label}${device.current ? pick('（本机）') : ''}`}
-                description={`${pick('最近登录活动：')}${localDateTime(device.lastSeen)}`}
-              >
-                {confirm === device.id ? (
-                  <div className="flex items-center gap-2">
-                    <button type="button" data-testid="account-confirm-revoke" disabled={busy} onClick={() => void revoke(device.id, device.current)} className={danger}>
-                      {pick('确认退出设备')}
-                    </button>
-                    <button type="button" disabled={busy} onClick={() => setConfirm(undefined)} className={button}>
-                      {pick('取消')}
-                    </button>
-                  </div>
-                ) : (
-                  <button type="button" data-testid="account-revoke-device" disabled={busy} onClick={() => setConfirm(device.id)} className={button}>
-                    {pick('退出设备')}
-                  </button>
-                )}
-              </SettingsRow>
-            ))
-          )}
-        </SettingsGroup>
+        <DeviceList
+          pick={pick}
+          busy={busy}
+          devices={shownDevices}
+          deviceLoading={deviceLoading}
+          deviceError={deviceError}
+          confirm={confirm}
+          setConfirm={setConfirm}
+          onRefresh={() => void refreshDevices()}
+          onRevoke={(id, current) => void revoke(id, current)}
+        />
       ) : null}
     </div>
   );

@@ -3,7 +3,7 @@
 // signed-in account. An unsent draft is kept per account; signing in on the way keeps the draft;
 // every asynchronous step is dropped when the dialog was closed or reopened meanwhile.
 import { Check, ImagePlus, X, ArrowLeft } from 'lucide-react';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent, type Ref, type RefObject } from 'react';
 import { feedbackLimits, type FeedbackResult } from '../../common/feedback.ts';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { ImeTextarea } from '../main-window/ui/composer-text.tsx';
@@ -82,6 +82,226 @@ function captureWindow(): Promise<string | null> {
         () => resolve(null),
       )
       .finally(() => clearTimeout(timer));
+  });
+}
+
+type PickPair = (zh: string, en: string) => string;
+
+/** The dialog's title, with the close button that turns into the way back while a picture is shown. */
+function FeedbackHeader(props: { pick: PickPair; headingId: string; ticket: string; preview: FeedbackImage | undefined; locked: boolean; backButton: RefObject<HTMLButtonElement | null>; onBack(): void; onClose(): void }) {
+  const { pick, headingId, ticket, preview, locked, backButton } = props;
+  const closeLabel = preview ? pick('返回反馈', 'Back to feedback') : pick('关闭', 'Close');
+  return (
+    <header className="flex items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-4 py-3">
+      {!preview && !ticket ? <ProductMark size={22} /> : null}
+      <h2 id={headingId} className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)] font-semibold">
+        {ticket ? pick('反馈已提交', 'Feedback submitted') : preview ? preview.name : pick('帮助与反馈', 'Help & feedback')}
+      </h2>
+      <button
+        ref={preview ? backButton : undefined}
+        type="button"
+        aria-label={closeLabel}
+        title={closeLabel}
+        data-testid="product-feedback-close"
+        disabled={locked}
+        onClick={() => (preview ? props.onBack() : props.onClose())}
+        className="inline-flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
+      >
+        {preview ? <ArrowLeft size={16} aria-hidden="true" /> : <X size={16} aria-hidden="true" />}
+      </button>
+    </header>
+  );
+}
+
+/** The report went through: its ticket, and "Done". */
+function FeedbackSent({ pick, ticket, doneButton, onDone }: { pick: PickPair; ticket: string; doneButton: RefObject<HTMLButtonElement | null>; onDone(): void }) {
+  return (
+    <div className="flex flex-col items-center gap-3 px-6 py-8 text-center">
+      <span className="flex h-10 w-10 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-[var(--varnel-on-accent-500,#fff)]">
+        <Check size={20} aria-hidden="true" />
+      </span>
+      <p className="text-[length:var(--ui-font-body)]" data-testid="product-feedback-ticket">
+        {pick('反馈编号', 'Feedback ID')} <strong>{ticket}</strong>
+      </p>
+      <button ref={doneButton} type="button" onClick={onDone} className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-4 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)]">
+        {pick('完成', 'Done')}
+      </button>
+    </div>
+  );
+}
+
+type DraftEdit = (change: Partial<Pick<FeedbackDraft, 'content' | 'images' | 'diagnostics'>>) => void;
+
+interface FeedbackImagesProps {
+  pick: PickPair;
+  draft: FeedbackDraft;
+  busy: boolean;
+  locked: boolean;
+  fileInput: RefObject<HTMLInputElement | null>;
+  thumbnails: RefObject<Map<string, HTMLButtonElement | null>>;
+  onEdit: DraftEdit;
+  onAddFiles(files: File[]): void;
+  onPreview(image: FeedbackImage): void;
+}
+
+/** The attached pictures, each to view or remove, and the way to add more. */
+function FeedbackImages({ pick, draft, busy, locked, fileInput, thumbnails, onEdit, onAddFiles, onPreview }: FeedbackImagesProps) {
+  return (
+    <ul className="flex flex-wrap gap-2" data-testid="product-feedback-images">
+      {draft.images.map((image, index) => (
+        <li key={image.id} className="relative w-[96px]" data-testid="product-feedback-image" data-name={image.name}>
+          <button
+            ref={(element) => {
+              thumbnails.current.set(image.id, element);
+            }}
+            type="button"
+            aria-label={`${pick('查看', 'View')} ${image.name}`}
+            disabled={busy}
+            onClick={() => onPreview(image)}
+            className="block h-[64px] w-[96px] overflow-hidden rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] disabled:cursor-not-allowed"
+          >
+            <img src={image.url} alt="" className="h-full w-full object-cover" />
+          </button>
+          <span className="mt-0.5 block truncate text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]" title={image.name}>
+            {image.name}
+          </span>
+          <button
+            type="button"
+            aria-label={`${pick('移除截图', 'Remove screenshot')} ${index + 1}`}
+            disabled={busy}
+            onClick={() => onEdit({ images: draft.images.filter((entry) => entry.id !== image.id) })}
+            className="absolute -top-1.5 -right-1.5 inline-flex h-5 w-5 items-center justify-center rounded-full border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] text-[var(--varnel-text-secondary)] hover:text-[var(--varnel-text-primary)] disabled:cursor-not-allowed disabled:opacity-50"
+          >
+            <X size={11} aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+      <li>
+        <button
+          type="button"
+          data-testid="product-feedback-add-images"
+          disabled={locked || draft.images.length >= feedbackLimits.images}
+          onClick={() => fileInput.current?.click()}
+          className="flex h-[64px] w-[140px] flex-col items-center justify-center gap-0.5 rounded-lg border border-dashed border-[var(--varnel-border-control)] text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
+        >
+          <ImagePlus size={16} aria-hidden="true" />
+          <span>{pick('添加图片', 'Add images')}</span>
+          <span className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('选择、拖入或粘贴图片', 'Choose, drop or paste images')}</span>
+        </button>
+        <input
+          ref={fileInput}
+          type="file"
+          hidden
+          multiple
+          data-testid="product-feedback-file"
+          accept={FEEDBACK_IMAGE_TYPES.join(',')}
+          onChange={(event) => {
+            const files = Array.from(event.currentTarget.files ?? []);
+            event.currentTarget.value = '';
+            onAddFiles(files);
+          }}
+        />
+      </li>
+    </ul>
+  );
+}
+
+interface FeedbackFormProps extends Omit<FeedbackImagesProps, 'locked'> {
+  notice: string | readonly [string, string];
+  reading: boolean;
+  signingIn: boolean;
+  submitLabel: string;
+  textArea: RefObject<HTMLTextAreaElement | null>;
+  onSubmit(): void;
+}
+
+/** The report being written: its text, its pictures, the notice, the diagnostics choice and the submit button. */
+function FeedbackForm(props: FeedbackFormProps) {
+  const { pick, draft, notice, busy, reading, signingIn, submitLabel, textArea, onEdit } = props;
+  return (
+    <form
+      className="flex min-h-0 flex-1 flex-col"
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
+        <label htmlFor="product-feedback-text" className="mb-1.5 flex items-center gap-2 text-[length:var(--ui-font-caption)] font-medium">
+          {pick('问题与建议', 'Problems & suggestions')}
+          <span className="rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('必填', 'Required')}</span>
+        </label>
+        <ImeTextarea
+          ref={textArea}
+          id="product-feedback-text"
+          data-testid="product-feedback-text"
+          required
+          maxLength={feedbackLimits.text}
+          disabled={busy}
+          value={draft.content}
+          placeholder={pick('遇到了什么问题，或希望哪里改进？', 'What went wrong, or what could we improve?')}
+          onChange={(event) => onEdit({ content: event.target.value })}
+          className="h-36 w-full resize-none rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-3 py-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
+        />
+        <h3 className="mt-4 mb-1.5 text-[length:var(--ui-font-caption)] font-medium">{pick('屏幕截图', 'Screenshots')}</h3>
+        <FeedbackImages {...props} locked={busy || reading} />
+        {notice !== '' ? (
+          <p role="status" data-testid="product-feedback-notice" className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
+            {typeof notice === 'string' ? notice : pick(...notice)}
+          </p>
+        ) : null}
+      </div>
+      <footer className="flex items-center justify-between gap-3 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
+        <label className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)]">
+          <input type="checkbox" data-testid="product-feedback-diagnostics" checked={draft.diagnostics} disabled={busy} onChange={(event) => onEdit({ diagnostics: event.target.checked })} />
+          <span>
+            {pick('附上诊断信息', 'Attach diagnostics')}
+            <small className="text-[var(--varnel-text-tertiary)]">{pick('（有助于我们定位问题）', ' (helps us investigate)')}</small>
+          </span>
+        </label>
+        <button
+          type="submit"
+          data-testid="product-feedback-submit"
+          disabled={draft.content.trim() === '' || busy || reading || signingIn}
+          className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-4 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)] disabled:cursor-not-allowed disabled:opacity-50"
+        >
+          {submitLabel}
+        </button>
+      </footer>
+    </form>
+  );
+}
+
+/** The dialog element shows modally while a draft is shown. */
+function useModalWhileShown(dialog: RefObject<HTMLDialogElement | null>, draft: FeedbackDraft | undefined) {
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (draft && !element.open) {
+      if (typeof element.showModal === 'function') element.showModal();
+      else element.setAttribute('open', '');
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draft]);
+}
+
+interface FocusTargets {
+  textArea: RefObject<HTMLTextAreaElement | null>;
+  doneButton: RefObject<HTMLButtonElement | null>;
+  backButton: RefObject<HTMLButtonElement | null>;
+  thumbnails: RefObject<Map<string, HTMLButtonElement | null>>;
+}
+
+/** Focus follows the view: the text on opening, "Done" on success, the back button in the preview, a picture's thumbnail on the way back. */
+function useFocusFollowsView(focusAfter: RefObject<'text' | 'done' | 'back' | string | undefined>, { textArea, doneButton, backButton, thumbnails }: FocusTargets) {
+  useEffect(() => {
+    const target = focusAfter.current;
+    if (!target) return;
+    focusAfter.current = undefined;
+    if (target === 'text') textArea.current?.focus();
+    else if (target === 'done') doneButton.current?.focus();
+    else if (target === 'back') backButton.current?.focus();
+    else thumbnails.current.get(target)?.focus();
   });
 }
 
@@ -223,26 +443,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
 
   useImperativeHandle(handle, () => ({ open: () => void open() }));
 
-  // The dialog element shows modally while a draft is shown.
-  useLayoutEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (draft && !element.open) {
-      if (typeof element.showModal === 'function') element.showModal();
-      else element.setAttribute('open', '');
-    }
-  }, [draft]);
-
-  // Focus follows the view: the text on opening, "Done" on success, the back button in the preview.
-  useEffect(() => {
-    const target = focusAfter.current;
-    if (!target) return;
-    focusAfter.current = undefined;
-    if (target === 'text') textArea.current?.focus();
-    else if (target === 'done') doneButton.current?.focus();
-    else if (target === 'back') backButton.current?.focus();
-    else thumbnails.current.get(target)?.focus();
-  });
+  useModalWhileShown(dialog, draft);
+  useFocusFollowsView(focusAfter, { textArea, doneButton, backButton, thumbnails });
 
   const canClose = () => !busyRef.current && batches.current === 0;
   const requestClose = () => {
@@ -429,7 +631,6 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
 
   const signingIn = snapshot?.status === 'signing-in';
   const headingId = 'product-feedback-heading';
-  const closeLabel = preview ? pick('返回反馈', 'Back to feedback') : pick('关闭', 'Close');
   const locked = busy || reading;
   const submitLabel = busy ? pick('请稍候…', 'Please wait…') : signingIn ? pick('等待登录', 'Waiting for sign-in') : pick('提交反馈', 'Submit feedback');
 
@@ -449,149 +650,33 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
       onDrop={onDrop}
       onPaste={onPaste}
     >
-      <header className="flex items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-4 py-3">
-        {!preview && !ticket ? <ProductMark size={22} /> : null}
-        <h2 id={headingId} className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)] font-semibold">
-          {ticket ? pick('反馈已提交', 'Feedback submitted') : preview ? preview.name : pick('帮助与反馈', 'Help & feedback')}
-        </h2>
-        <button
-          ref={preview ? backButton : undefined}
-          type="button"
-          aria-label={closeLabel}
-          title={closeLabel}
-          data-testid="product-feedback-close"
-          disabled={locked}
-          onClick={() => (preview ? leavePreview() : requestClose())}
-          className="inline-flex h-7 w-7 items-center justify-center rounded-md text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
-        >
-          {preview ? <ArrowLeft size={16} aria-hidden="true" /> : <X size={16} aria-hidden="true" />}
-        </button>
-      </header>
+      <FeedbackHeader pick={pick} headingId={headingId} ticket={ticket} preview={preview} locked={locked} backButton={backButton} onBack={leavePreview} onClose={requestClose} />
       {ticket ? (
-        <div className="flex flex-col items-center gap-3 px-6 py-8 text-center">
-          <span className="flex h-10 w-10 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-[var(--varnel-on-accent-500,#fff)]">
-            <Check size={20} aria-hidden="true" />
-          </span>
-          <p className="text-[length:var(--ui-font-body)]" data-testid="product-feedback-ticket">
-            {pick('反馈编号', 'Feedback ID')} <strong>{ticket}</strong>
-          </p>
-          <button ref={doneButton} type="button" onClick={requestClose} className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-4 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)]">
-            {pick('完成', 'Done')}
-          </button>
-        </div>
+        <FeedbackSent pick={pick} ticket={ticket} doneButton={doneButton} onDone={requestClose} />
       ) : preview ? (
         <div className="min-h-0 flex-1 overflow-auto bg-[var(--varnel-surface)] p-3">
           <img src={preview.url} alt={preview.name} className="mx-auto max-w-none" />
         </div>
       ) : (
-        <form
-          className="flex min-h-0 flex-1 flex-col"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
+        <FeedbackForm
+          pick={pick}
+          draft={draft}
+          notice={notice}
+          busy={busy}
+          reading={reading}
+          signingIn={signingIn}
+          submitLabel={submitLabel}
+          textArea={textArea}
+          fileInput={fileInput}
+          thumbnails={thumbnails}
+          onSubmit={() => void submit()}
+          onEdit={edit}
+          onAddFiles={addFiles}
+          onPreview={(image) => {
+            focusAfter.current = 'back';
+            showPreview(image);
           }}
-        >
-          <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
-            <label htmlFor="product-feedback-text" className="mb-1.5 flex items-center gap-2 text-[length:var(--ui-font-caption)] font-medium">
-              {pick('问题与建议', 'Problems & suggestions')}
-              <span className="rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('必填', 'Required')}</span>
-            </label>
-            <ImeTextarea
-              ref={textArea}
-              id="product-feedback-text"
-              data-testid="product-feedback-text"
-              required
-              maxLength={feedbackLimits.text}
-              disabled={busy}
-              value={draft.content}
-              placeholder={pick('遇到了什么问题，或希望哪里改进？', 'What went wrong, or what could we improve?')}
-              onChange={(event) => edit({ content: event.target.value })}
-              className="h-36 w-full resize-none rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-3 py-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
-            />
-            <h3 className="mt-4 mb-1.5 text-[length:var(--ui-font-caption)] font-medium">{pick('屏幕截图', 'Screenshots')}</h3>
-            <ul className="flex flex-wrap gap-2" data-testid="product-feedback-images">
-              {draft.images.map((image, index) => (
-                <li key={image.id} className="relative w-[96px]" data-testid="product-feedback-image" data-name={image.name}>
-                  <button
-                    ref={(element) => {
-                      thumbnails.current.set(image.id, element);
-                    }}
-                    type="button"
-                    aria-label={`${pick('查看', 'View')} ${image.name}`}
-                    disabled={busy}
-                    onClick={() => {
-                      focusAfter.current = 'back';
-                      showPreview(image);
-                    }}
-                    className="block h-[64px] w-[96px] overflow-hidden rounded-lg border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface)] disabled:cursor-not-allowed"
-                  >
-                    <img src={image.url} alt="" className="h-full w-full object-cover" />
-                  </button>
-                  <span className="mt-0.5 block truncate text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]" title={image.name}>
-                    {image.name}
-                  </span>
-                  <button
-                    type="button"
-                    aria-label={`${pick('移除截图', 'Remove screenshot')} ${index + 1}`}
-                    disabled={busy}
-                    onClick={() => edit({ images: draft.images.filter((entry) => entry.id !== image.id) })}
-                    className="absolute -top-1.5 -right-1.5 inline-flex h-5 w-5 items-center justify-center rounded-full border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] text-[var(--varnel-text-secondary)] hover:text-[var(--varnel-text-primary)] disabled:cursor-not-allowed disabled:opacity-50"
-                  >
-                    <X size={11} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-              <li>
-                <button
-                  type="button"
-                  data-testid="product-feedback-add-images"
-                  disabled={locked || draft.images.length >= feedbackLimits.images}
-                  onClick={() => fileInput.current?.click()}
-                  className="flex h-[64px] w-[140px] flex-col items-center justify-center gap-0.5 rounded-lg border border-dashed border-[var(--varnel-border-control)] text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
-                >
-                  <ImagePlus size={16} aria-hidden="true" />
-                  <span>{pick('添加图片', 'Add images')}</span>
-                  <span className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('选择、拖入或粘贴图片', 'Choose, drop or paste images')}</span>
-                </button>
-                <input
-                  ref={fileInput}
-                  type="file"
-                  hidden
-                  multiple
-                  data-testid="product-feedback-file"
-                  accept={FEEDBACK_IMAGE_TYPES.join(',')}
-                  onChange={(event) => {
-                    const files = Array.from(event.currentTarget.files ?? []);
-                    event.currentTarget.value = '';
-                    addFiles(files);
-                  }}
-                />
-              </li>
-            </ul>
-            {notice !== '' ? (
-              <p role="status" data-testid="product-feedback-notice" className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-                {typeof notice === 'string' ? notice : pick(...notice)}
-              </p>
-            ) : null}
-          </div>
-          <footer className="flex items-center justify-between gap-3 border-t border-[var(--varnel-border-subtle)] px-4 py-3">
-            <label className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)]">
-              <input type="checkbox" data-testid="product-feedback-diagnostics" checked={draft.diagnostics} disabled={busy} onChange={(event) => edit({ diagnostics: event.target.checked })} />
-              <span>
-                {pick('附上诊断信息', 'Attach diagnostics')}
-                <small className="text-[var(--varnel-text-tertiary)]">{pick('（有助于我们定位问题）', ' (helps us investigate)')}</small>
-              </span>
-            </label>
-            <button
-              type="submit"
-              data-testid="product-feedback-submit"
-              disabled={draft.content.trim() === '' || busy || reading || signingIn}
-              className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-4 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)] disabled:cursor-not-allowed disabled:opacity-50"
-            >
-              {submitLabel}
-            </button>
-          </footer>
-        </form>
+        />
       )}
     </dialog>
   );

@@ -118,23 +118,55 @@ export function sendAreaKind(voicePhase: string, busy: boolean, hasText: boolean
   return 'send';
 }
 
-export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(function ComposerDock(props, inputRef) {
-  const { english, busy } = props;
-  const pick = (zh: string) => screenText(SCREEN, english, zh);
-  const dock = useRef<HTMLDivElement | null>(null);
-  const titleField = useRef<HTMLInputElement | null>(null);
-  const [dropDepth, setDropDepth] = useState(0);
-  const [planHovered, setPlanHovered] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const menuButton = useRef<HTMLButtonElement | null>(null);
+type PickText = (zh: string) => string;
 
-  // The hover state of the plan chip ends when a run starts or the mode changes.
-  useEffect(() => setPlanHovered(false), [busy, props.composerMode]);
+/** Files dragged over the text area: the drop mark while they hover, and the drop handed on. */
+function useFileDrop(busy: boolean, dropFiles: ComposerDockProps['dropFiles']) {
+  const [dropDepth, setDropDepth] = useState(0);
+  const dropHandlers = {
+    onDragEnter: (event: DragEvent<HTMLDivElement>) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      setDropDepth((depth) => depth + 1);
+    },
+    onDragOver: (event: DragEvent<HTMLDivElement>) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      event.dataTransfer.dropEffect = busy ? 'none' : 'copy';
+    },
+    onDragLeave: (event: DragEvent<HTMLDivElement>) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      setDropDepth((depth) => Math.max(0, depth - 1));
+    },
+    onDrop: (event: DragEvent<HTMLDivElement>) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setDropDepth(0);
+      // During a task the drop still goes in, to be refused with its hint.
+      dropFiles(event.dataTransfer);
+    },
+  };
+  return { dropping: dropDepth > 0, dropHandlers };
+}
+
+/** The hover state of the plan chip ends when a run starts or the mode changes. */
+function usePlanHover(busy: boolean, composerMode: ComposerDockProps['composerMode']) {
+  const [planHovered, setPlanHovered] = useState(false);
+  useEffect(() => setPlanHovered(false), [busy, composerMode]);
+  return [planHovered, setPlanHovered] as const;
+}
+
+/** The queue-or-steer menu: closed when the run ends, the text empties or a voice capture starts, and by Escape. */
+function useSendMenu(busy: boolean, hasText: boolean, voicePhase: string) {
+  const [menuOpen, setMenuOpen] = useState(false);
 
   // The send menu closes when the run ends, the text empties or a voice capture starts.
   useEffect(() => {
-    if (!busy || !props.hasText || props.voicePhase !== 'idle') setMenuOpen(false);
-  }, [busy, props.hasText, props.voicePhase]);
+    if (!busy || !hasText || voicePhase !== 'idle') setMenuOpen(false);
+  }, [busy, hasText, voicePhase]);
 
   // Escape closes the send menu before the window's other Escape handling.
   useEffect(() => {
@@ -148,8 +180,11 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [menuOpen]);
+  return [menuOpen, setMenuOpen] as const;
+}
 
-  // Room for the dock at the end of the history, set one frame after its height changes.
+/** Room for the dock at the end of the history, set one frame after its height changes. */
+function useComposerReserve(dock: RefObject<HTMLDivElement | null>, history: RefObject<HTMLElement | null>) {
   useLayoutEffect(() => {
     const element = dock.current;
     if (!element || typeof ResizeObserver !== 'function') return;
@@ -158,7 +193,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
       frame = undefined;
       const height = element.getBoundingClientRect().height;
       if (height === 0) return;
-      props.history.current?.style.setProperty('--conversation-composer-reserve', `${Math.max(COMPOSER_RESERVE_MIN, Math.ceil(height) + COMPOSER_RESERVE_GAP)}px`);
+      history.current?.style.setProperty('--conversation-composer-reserve', `${Math.max(COMPOSER_RESERVE_MIN, Math.ceil(height) + COMPOSER_RESERVE_GAP)}px`);
     };
     const observer = new ResizeObserver(() => {
       if (frame === undefined) frame = requestAnimationFrame(apply);
@@ -168,7 +203,153 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
       observer.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [props.history]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [history]);
+}
+
+/** The strip above the text field: the project, a new conversation's title, the plan chip and the queued inputs. */
+function ContextStrip({ pick, view, planHovered, setPlanHovered, focusComposer }: { pick: PickText; view: ComposerDockProps; planHovered: boolean; setPlanHovered(hovered: boolean): void; focusComposer(): void }) {
+  const { busy } = view;
+  const titleField = useRef<HTMLInputElement | null>(null);
+  return (
+    <div id={view.conversationIsEmpty ? 'new-conversation-context' : 'composer-mode-context'} className="flex h-10 items-center gap-2 overflow-x-auto overflow-y-hidden whitespace-nowrap">
+      {view.projectControl}
+      {view.conversationIsEmpty ? (
+        <ImeInput
+          ref={titleField}
+          id="new-conversation-title"
+          value={view.draftTitle}
+          maxLength={DRAFT_TITLE_MAX}
+          placeholder={pick('输入标题，留空则在提交后自动生成')}
+          aria-label={pick('对话标题')}
+          onChange={(event) => view.setDraftTitle(event.target.value.slice(0, DRAFT_TITLE_MAX))}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            focusComposer();
+          }}
+          className="min-w-[12rem] flex-1 bg-transparent text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
+        />
+      ) : null}
+      {view.composerMode === 'plan' ? (
+        <button
+          type="button"
+          id="conversation-plan-chip"
+          disabled={busy}
+          title={busy ? pick('运行中不可取消计划模式') : pick('关闭计划模式')}
+          aria-label={busy ? pick('运行中计划模式已锁定') : pick('关闭计划模式')}
+          onPointerEnter={() => !busy && setPlanHovered(true)}
+          onPointerLeave={() => setPlanHovered(false)}
+          onFocus={() => !busy && setPlanHovered(true)}
+          onBlur={() => setPlanHovered(false)}
+          onClick={() => view.setComposerMode('chat')}
+          className={`inline-flex shrink-0 items-center gap-1 rounded-full bg-[var(--color-blue-200)]/60 px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--color-blue-700)] disabled:opacity-70 dark:text-[var(--color-blue-300)] ${view.conversationIsEmpty ? 'ml-auto' : ''}`}
+        >
+          {planHovered && !busy ? <X size={13} aria-hidden="true" data-icon="remove" /> : <ListChecks size={13} aria-hidden="true" data-icon="checklist" />}
+          {pick('计划模式')}
+        </button>
+      ) : null}
+      {view.inputQueue}
+    </div>
+  );
+}
+
+interface SendAreaProps {
+  pick: PickText;
+  view: ComposerDockProps;
+  sendKind: ReturnType<typeof sendAreaKind>;
+  stopButton: ReactNode;
+  canSendNow: boolean;
+  menuOpen: boolean;
+  setMenuOpen(update: boolean | ((open: boolean) => boolean)): void;
+}
+
+/** The send area, as the voice phase, the run and the text have it: send, stop, or queue-or-steer with its menu. */
+function SendArea({ pick, view, sendKind, stopButton, canSendNow, menuOpen, setMenuOpen }: SendAreaProps) {
+  const menuButton = useRef<HTMLButtonElement | null>(null);
+  return (
+    <>
+      {sendKind === 'stop-and-voice' ? (
+        <>
+          {stopButton}
+          {view.voiceStatus}
+        </>
+      ) : null}
+      {sendKind === 'voice' ? view.voiceStatus : null}
+      {sendKind === 'stop' ? stopButton : null}
+      {sendKind === 'queue-or-steer' ? (
+        <span className="relative">
+          <button
+            ref={menuButton}
+            type="button"
+            id="busy-send-toggle"
+            title={pick('选择排队或调整')}
+            aria-label={pick('选择发送方式')}
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            disabled={!view.hasText}
+            onClick={() => setMenuOpen((open) => !open)}
+            className="flex h-8 items-center gap-0.5 rounded-full bg-[var(--color-blue-500)] px-2 text-white disabled:opacity-35"
+          >
+            <ArrowUp size={15} />
+            <ChevronDown size={12} />
+          </button>
+          {menuOpen ? (
+            <div id="busy-send-menu" role="menu" aria-label={pick('选择发送方式')} className="absolute right-0 bottom-full z-20 mb-1 w-40 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 shadow-lg">
+              <button
+                type="button"
+                role="menuitem"
+                id="steer-current"
+                disabled={!view.canSteer}
+                onClick={() => {
+                  setMenuOpen(false);
+                  view.steer();
+                }}
+                className="block w-full rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] disabled:opacity-40"
+              >
+                {pick('调整当前任务')}
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                id="queue-next"
+                onClick={() => {
+                  setMenuOpen(false);
+                  view.send();
+                }}
+                className="block w-full rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)]"
+              >
+                {pick('排队执行')}
+              </button>
+            </div>
+          ) : null}
+        </span>
+      ) : null}
+      {sendKind === 'send' ? (
+        <button
+          type="button"
+          id="send-message"
+          title={pick('发送')}
+          aria-label={pick('发送')}
+          disabled={!canSendNow}
+          onClick={view.send}
+          className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-white disabled:opacity-35"
+        >
+          <ArrowUp size={16} />
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(function ComposerDock(props, inputRef) {
+  const { english, busy } = props;
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const dock = useRef<HTMLDivElement | null>(null);
+  const { dropping, dropHandlers } = useFileDrop(busy, props.dropFiles);
+  const [planHovered, setPlanHovered] = usePlanHover(busy, props.composerMode);
+  const [menuOpen, setMenuOpen] = useSendMenu(busy, props.hasText, props.voicePhase);
+  useComposerReserve(dock, props.history);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.shiftKey) return;
@@ -183,7 +364,6 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
     if (files.length > 0) props.addAudio(files);
   };
 
-  const dropping = dropDepth > 0;
   const sendKind = sendAreaKind(props.voicePhase, busy, props.hasText);
   const canSendNow = props.readyToSend && !props.attachmentSaving && (props.hasText || props.hasMediaAttachment);
   const stopButton = (
@@ -197,72 +377,17 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
     <div id="composer-dock" ref={dock} data-busy={busy ? 'true' : 'false'} className="pointer-events-auto mx-auto w-full max-w-[var(--conversation-column-width,760px)] shrink-0 px-4 pb-4">
       {danger ? <Notice notice={danger} english={english} /> : null}
       {props.protocolError ? <Notice notice={{ id: 'protocol-warning', tone: 'warning', text: props.protocolError, actions: [] }} english={english} /> : null}
-      <div id={props.conversationIsEmpty ? 'new-conversation-context' : 'composer-mode-context'} className="flex h-10 items-center gap-2 overflow-x-auto overflow-y-hidden whitespace-nowrap">
-        {props.projectControl}
-        {props.conversationIsEmpty ? (
-          <ImeInput
-            ref={titleField}
-            id="new-conversation-title"
-            value={props.draftTitle}
-            maxLength={DRAFT_TITLE_MAX}
-            placeholder={pick('输入标题，留空则在提交后自动生成')}
-            aria-label={pick('对话标题')}
-            onChange={(event) => props.setDraftTitle(event.target.value.slice(0, DRAFT_TITLE_MAX))}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              (inputRef as RefObject<HTMLTextAreaElement | null> | null)?.current?.focus();
-            }}
-            className="min-w-[12rem] flex-1 bg-transparent text-[length:var(--ui-font-body)] text-[var(--varnel-text-primary)] outline-none placeholder:text-[var(--varnel-text-tertiary)]"
-          />
-        ) : null}
-        {props.composerMode === 'plan' ? (
-          <button
-            type="button"
-            id="conversation-plan-chip"
-            disabled={busy}
-            title={busy ? pick('运行中不可取消计划模式') : pick('关闭计划模式')}
-            aria-label={busy ? pick('运行中计划模式已锁定') : pick('关闭计划模式')}
-            onPointerEnter={() => !busy && setPlanHovered(true)}
-            onPointerLeave={() => setPlanHovered(false)}
-            onFocus={() => !busy && setPlanHovered(true)}
-            onBlur={() => setPlanHovered(false)}
-            onClick={() => props.setComposerMode('chat')}
-            className={`inline-flex shrink-0 items-center gap-1 rounded-full bg-[var(--color-blue-200)]/60 px-2.5 py-1 text-[length:var(--ui-font-caption)] text-[var(--color-blue-700)] disabled:opacity-70 dark:text-[var(--color-blue-300)] ${props.conversationIsEmpty ? 'ml-auto' : ''}`}
-          >
-            {planHovered && !busy ? <X size={13} aria-hidden="true" data-icon="remove" /> : <ListChecks size={13} aria-hidden="true" data-icon="checklist" />}
-            {pick('计划模式')}
-          </button>
-        ) : null}
-        {props.inputQueue}
-      </div>
+      <ContextStrip
+        pick={pick}
+        view={props}
+        planHovered={planHovered}
+        setPlanHovered={setPlanHovered}
+        focusComposer={() => (inputRef as RefObject<HTMLTextAreaElement | null> | null)?.current?.focus()}
+      />
       <div
         id="composer-surface"
         data-drop-target={dropping ? 'true' : 'false'}
-        onDragEnter={(event) => {
-          if (!carriesFiles(event)) return;
-          event.preventDefault();
-          setDropDepth((depth) => depth + 1);
-        }}
-        onDragOver={(event) => {
-          if (!carriesFiles(event)) return;
-          event.preventDefault();
-          event.stopPropagation();
-          event.dataTransfer.dropEffect = busy ? 'none' : 'copy';
-        }}
-        onDragLeave={(event) => {
-          if (!carriesFiles(event)) return;
-          event.preventDefault();
-          setDropDepth((depth) => Math.max(0, depth - 1));
-        }}
-        onDrop={(event) => {
-          if (!carriesFiles(event)) return;
-          event.preventDefault();
-          event.stopPropagation();
-          setDropDepth(0);
-          // During a task the drop still goes in, to be refused with its hint.
-          props.dropFiles(event.dataTransfer);
-        }}
+        {...dropHandlers}
         className={`@container relative rounded-2xl border bg-[var(--varnel-composer-background)] px-3 pt-3 pb-2 shadow-sm focus-within:border-[var(--color-blue-500)] ${dropping ? 'border-dashed border-[var(--color-blue-500)]' : 'border-[var(--varnel-border-control)]'}`}
       >
         {dropping ? (
@@ -322,75 +447,7 @@ export const ComposerDock = forwardRef<HTMLTextAreaElement, ComposerDockProps>(f
             {props.modelPicker}
             {props.contextMeter}
             {props.voice}
-            {sendKind === 'stop-and-voice' ? (
-              <>
-                {stopButton}
-                {props.voiceStatus}
-              </>
-            ) : null}
-            {sendKind === 'voice' ? props.voiceStatus : null}
-            {sendKind === 'stop' ? stopButton : null}
-            {sendKind === 'queue-or-steer' ? (
-              <span className="relative">
-                <button
-                  ref={menuButton}
-                  type="button"
-                  id="busy-send-toggle"
-                  title={pick('选择排队或调整')}
-                  aria-label={pick('选择发送方式')}
-                  aria-haspopup="menu"
-                  aria-expanded={menuOpen}
-                  disabled={!props.hasText}
-                  onClick={() => setMenuOpen((open) => !open)}
-                  className="flex h-8 items-center gap-0.5 rounded-full bg-[var(--color-blue-500)] px-2 text-white disabled:opacity-35"
-                >
-                  <ArrowUp size={15} />
-                  <ChevronDown size={12} />
-                </button>
-                {menuOpen ? (
-                  <div id="busy-send-menu" role="menu" aria-label={pick('选择发送方式')} className="absolute right-0 bottom-full z-20 mb-1 w-40 rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-1 shadow-lg">
-                    <button
-                      type="button"
-                      role="menuitem"
-                      id="steer-current"
-                      disabled={!props.canSteer}
-                      onClick={() => {
-                        setMenuOpen(false);
-                        props.steer();
-                      }}
-                      className="block w-full rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)] disabled:opacity-40"
-                    >
-                      {pick('调整当前任务')}
-                    </button>
-                    <button
-                      type="button"
-                      role="menuitem"
-                      id="queue-next"
-                      onClick={() => {
-                        setMenuOpen(false);
-                        props.send();
-                      }}
-                      className="block w-full rounded-md px-2 py-1.5 text-left hover:bg-[var(--varnel-list-selected)]"
-                    >
-                      {pick('排队执行')}
-                    </button>
-                  </div>
-                ) : null}
-              </span>
-            ) : null}
-            {sendKind === 'send' ? (
-              <button
-                type="button"
-                id="send-message"
-                title={pick('发送')}
-                aria-label={pick('发送')}
-                disabled={!canSendNow}
-                onClick={props.send}
-                className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--color-blue-500)] text-white disabled:opacity-35"
-              >
-                <ArrowUp size={16} />
-              </button>
-            ) : null}
+            <SendArea pick={pick} view={props} sendKind={sendKind} stopButton={stopButton} canSendNow={canSendNow} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
           </div>
         </div>
       </div>

@@ -5,7 +5,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Folder, FolderOpen, MessageSquarePlus, MoreHorizontal, Plus, SlidersHorizontal, SquarePen } from 'lucide-react';
 import { Archive, Pencil, Pin, PinOff, X } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { SessionDTO } from '../../../common/contracts/sessions.ts';
 import { errorMessage } from '../ui/texts.ts';
 import { PopupMenu, type AnchorRect, type PopupMenuEntry } from '../ui/popup-menu.tsx';
@@ -156,51 +156,16 @@ interface ProjectMenuState {
   trigger: HTMLElement | null;
 }
 
-export function SessionSidebar(props: SessionSidebarProps) {
-  const { settings, sessions, projects } = props;
-  const language = settings?.language ?? 'zh-CN';
-  const english = language === 'en-US';
-  const pick = (zh: string) => screenText(SCREEN, english, zh);
-  const listStyle: SessionListStyle = settings?.sessionListStyle ?? 'title-only';
-  const group = settings?.sessionGroup ?? 'time';
+type PickText = (zh: string) => string;
+type ViewMenuState = { anchor: AnchorRect; trigger: HTMLElement } | null;
+type MenuRequest = { id: string; x: number; y: number } | null;
+type ProjectAction = { projectId: string; action: 'archive' | 'remove' } | null;
+type PinFocus = { projectId: string; pinned: boolean } | null;
 
-  // ---- Window-memory state -------------------------------------------------------------------
+/** The folded sections and groups, kept for the window's life. */
+function useFolding() {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [pinnedCollapsed, setPinnedCollapsed] = useState(false);
-  const [viewMenu, setViewMenu] = useState<{ anchor: AnchorRect; trigger: HTMLElement } | null>(null);
-  const [confirmingDelete, setConfirmingDelete] = useState<string | null>(null);
-  const [menuRequest, setMenuRequest] = useState<{ id: string; x: number; y: number } | null>(null);
-  const [projectMenu, setProjectMenu] = useState<ProjectMenuState | null>(null);
-  const [editingProject, setEditingProject] = useState<string | null>(null);
-  const [projectAction, setProjectAction] = useState<{ projectId: string; action: 'archive' | 'remove' } | null>(null);
-  const [createOpen, setCreateOpen] = useState(false);
-  const focusReturn = useRef<HTMLElement | null>(null);
-  const [pendingPinFocus, setPendingPinFocus] = useState<{ projectId: string; pinned: boolean } | null>(null);
-  // A press on the trigger of the open view menu closes it (the menu's outside press does), and
-  // the click that follows must not open it again: the press is noted before the menu hears it.
-  const viewMenuOpenAtPress = useRef(false);
-  const viewMenuOpen = useRef(false);
-  viewMenuOpen.current = viewMenu !== null;
-  useEffect(() => {
-    const onPress = (event: PointerEvent) => {
-      const trigger = document.getElementById('session-view-options');
-      viewMenuOpenAtPress.current = viewMenuOpen.current && trigger !== null && event.target instanceof Node && trigger.contains(event.target);
-    };
-    document.addEventListener('pointerdown', onPress, true);
-    return () => document.removeEventListener('pointerdown', onPress, true);
-  }, []);
-  const scroller = useRef<HTMLElement | null>(null);
-
-  // The window closes the menus (new chat, global search).
-  const seenMenusVersion = useRef(props.menusVersion);
-  useEffect(() => {
-    if (seenMenusVersion.current === props.menusVersion) return;
-    seenMenusVersion.current = props.menusVersion;
-    setViewMenu(null);
-    setMenuRequest(null);
-    setProjectMenu(null);
-  }, [props.menusVersion]);
-
   const toggleKey = (key: string) =>
     setCollapsed((current) => {
       const next = new Set(current);
@@ -215,7 +180,47 @@ export function SessionSidebar(props: SessionSidebarProps) {
       next.delete(key);
       return next;
     });
+  return { collapsed, pinnedCollapsed, setPinnedCollapsed, toggleKey, unfold };
+}
 
+/**
+ * A press on the trigger of the open view menu closes it (the menu's outside press does), and
+ * the click that follows must not open it again: the press is noted before the menu hears it.
+ */
+function useViewMenuPress(open: boolean) {
+  const viewMenuOpenAtPress = useRef(false);
+  const viewMenuOpen = useRef(false);
+  viewMenuOpen.current = open;
+  useEffect(() => {
+    const onPress = (event: PointerEvent) => {
+      const trigger = document.getElementById('session-view-options');
+      viewMenuOpenAtPress.current = viewMenuOpen.current && trigger !== null && event.target instanceof Node && trigger.contains(event.target);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, []);
+  return viewMenuOpenAtPress;
+}
+
+/** The window closes the menus (new chat, global search). */
+function useMenusClosedByWindow(menusVersion: number, setViewMenu: (value: ViewMenuState) => void, setMenuRequest: (value: MenuRequest) => void, setProjectMenu: (value: ProjectMenuState | null) => void) {
+  const seenMenusVersion = useRef(menusVersion);
+  useEffect(() => {
+    if (seenMenusVersion.current === menusVersion) return;
+    seenMenusVersion.current = menusVersion;
+    setViewMenu(null);
+    setMenuRequest(null);
+    setProjectMenu(null);
+    // The setters keep one identity for the window's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [menusVersion]);
+}
+
+/** The sorted sections, laid out as one column, and the rows of each group that the virtual range draws. */
+function useDrawnList(props: SessionSidebarProps, collapsed: ReadonlySet<string>, pinnedCollapsed: boolean, listStyle: SessionListStyle, scroller: RefObject<HTMLElement | null>) {
+  const { settings, sessions, projects } = props;
+  const language = settings?.language ?? 'zh-CN';
+  const group = settings?.sessionGroup ?? 'time';
   // ---- Derived lists: recomputed only when their inputs change --------------------------------
   const sortKey = settings ? `${settings.sessionGroup}|${settings.sessionSort}|${settings.language}` : 'unloaded';
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key holds the settings the sort reads
@@ -248,7 +253,13 @@ export function SessionSidebar(props: SessionSidebarProps) {
     if (list) list.push(item.index);
     else drawnRows.set(entry.group.key, [item.index]);
   }
+  return { sections, layout, virtual, drawnRows };
+}
 
+type DrawnList = ReturnType<typeof useDrawnList>;
+
+/** Bringing a conversation's row into the drawn range, and focusing it (or a part of it) once drawn. */
+function useRowFocus(layout: DrawnList['layout'], virtual: DrawnList['virtual'], scroller: RefObject<HTMLElement | null>) {
   const indexOfSession = useCallback((id: string) => layout.items.findIndex((item) => item.kind === 'row' && item.session.id === id), [layout]);
 
   const revealSessionRow = useCallback(
@@ -274,11 +285,26 @@ export function SessionSidebar(props: SessionSidebarProps) {
       requestAnimationFrame(() => {
         if (!find()) requestAnimationFrame(() => void find());
       });
+      // scroller is a ref.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     },
     [indexOfSession, virtual],
   );
+  return { revealSessionRow, focusSessionRow };
+}
 
-  // ---- Pin focus: follows a project that moved between the pinned and the projects sections ----
+interface PinFocusInputs {
+  sections: DrawnList['sections'];
+  group: SessionGroupMode;
+  settings: SidebarSettings | undefined;
+  pinnedCollapsed: boolean;
+  collapsed: ReadonlySet<string>;
+  scroller: RefObject<HTMLElement | null>;
+  focusReturn: RefObject<HTMLElement | null>;
+}
+
+/** Pin focus: follows a project that moved between the pinned and the projects sections. */
+function usePinFocus(pendingPinFocus: PinFocus, setPendingPinFocus: (value: PinFocus) => void, { sections, group, settings, pinnedCollapsed, collapsed, scroller, focusReturn }: PinFocusInputs) {
   useLayoutEffect(() => {
     if (!pendingPinFocus) return;
     if (group !== 'project' || !settings) {
@@ -298,28 +324,29 @@ export function SessionSidebar(props: SessionSidebarProps) {
       focusReturn.current = target;
       target.focus();
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pendingPinFocus, sections, group, settings, pinnedCollapsed, collapsed]);
+}
 
-  const focusLater = (element: HTMLElement | null | (() => HTMLElement | null)) =>
-    requestAnimationFrame(() => {
-      const found = typeof element === 'function' ? element() : element;
-      if (found?.isConnected) found.focus();
-    });
-
-  // ---- Rows ------------------------------------------------------------------------------------
-  const runView = { currentId: props.currentId, busy: props.busy, permissionPending: props.permissionPending, activeConversations: props.activeConversations, attention: props.attention, unreadIds: settings?.unreadSessionIds ?? [] };
-  const sources = useMemo(() => new Map<string, ExecutionSource>(), [props.catalog, english]);
-  const sourceOf = (targetId: string) => {
+/** Each execution target's source label, worked out once per catalog and language. */
+function useExecutionSources(catalog: CatalogLike | undefined, english: boolean) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new catalog or language starts a new cache
+  const sources = useMemo(() => new Map<string, ExecutionSource>(), [catalog, english]);
+  return (targetId: string) => {
     let found = sources.get(targetId);
     if (!found) {
-      found = executionSourceFor(targetId, props.catalog, english);
+      found = executionSourceFor(targetId, catalog, english);
       sources.set(targetId, found);
     }
     return found;
   };
+}
+
+/** The rows' callbacks: one identity for the sidebar's life, each calling the latest props, so a row draws again only when its own data changes. */
+function useRowCallbacks(props: SessionSidebarProps, setProjectMenu: (value: ProjectMenuState | null) => void, setMenuRequest: (update: (current: MenuRequest) => MenuRequest) => void, setConfirmingDelete: (value: string | null) => void) {
   const latest = useRef(props);
   latest.current = props;
-  const rowCallbacks = useMemo<SessionRowCallbacks>(
+  return useMemo<SessionRowCallbacks>(
     () => ({
       open: (id) => latest.current.open(id),
       startRename: (id, title) => latest.current.startRename(id, title),
@@ -337,8 +364,166 @@ export function SessionSidebar(props: SessionSidebarProps) {
       },
       cancelDelete: () => setConfirmingDelete(null),
     }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+}
+
+/** The view menu's entries: list style, sort and grouping, as the settings have them. */
+function viewEntriesOf(settings: SidebarSettings | undefined, pick: PickText): PopupMenuEntry[] {
+  return settings
+    ? [
+        { value: 'style-heading', label: pick('列表样式'), heading: true },
+        { value: 'title-only', label: pick('仅标题'), radio: true, checked: settings.sessionListStyle === 'title-only' },
+        { value: 'detailed', label: pick('更多信息'), radio: true, checked: settings.sessionListStyle === 'detailed' },
+        { value: 'style-separator', label: '', separator: true },
+        { value: 'sort-heading', label: pick('排序'), heading: true },
+        { value: 'updated-desc', label: pick('最近更新'), checked: settings.sessionGroup === 'time' || settings.sessionSort === 'updated-desc' },
+        { value: 'created-desc', label: pick('创建时间'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'created-desc', disabled: settings.sessionGroup === 'time' },
+        { value: 'title-asc', label: pick('标题'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'title-asc', disabled: settings.sessionGroup === 'time' },
+        { value: 'group-separator', label: '', separator: true },
+        { value: 'group-heading', label: pick('分组'), heading: true },
+        { value: 'time', label: pick('按时间'), checked: settings.sessionGroup === 'time' },
+        { value: 'project', label: pick('按项目'), checked: settings.sessionGroup === 'project' },
+        { value: 'none', label: pick('不分组'), checked: settings.sessionGroup === 'none' },
+      ]
+    : [];
+}
+
+const headerButton = 'flex h-6 w-6 items-center justify-center rounded-md text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-hover,var(--varnel-list-selected))]';
+
+/** The sidebar's title with the view options and the new-chat button. */
+function SidebarHeader({ pick, settings, viewMenu, viewMenuOpenAtPress, setViewMenu, startNewConversation }: { pick: PickText; settings: SidebarSettings | undefined; viewMenu: ViewMenuState; viewMenuOpenAtPress: RefObject<boolean>; setViewMenu(value: ViewMenuState): void; startNewConversation(): void }) {
+  return (
+    <div id="session-list-header" className="flex h-10 shrink-0 items-center justify-between gap-1 px-3">
+      <span className="min-w-0 truncate font-semibold">{pick('对话')}</span>
+      <span className="flex items-center gap-0.5">
+        {settings ? (
+          <button
+            type="button"
+            id="session-view-options"
+            title={pick('对话视图')}
+            aria-label={pick('对话视图')}
+            aria-pressed={viewMenu !== null}
+            aria-haspopup="menu"
+            onClick={(event) => {
+              if (viewMenu || viewMenuOpenAtPress.current) {
+                viewMenuOpenAtPress.current = false;
+                setViewMenu(null);
+                return;
+              }
+              setViewMenu({ anchor: anchorOf(event.currentTarget), trigger: event.currentTarget });
+            }}
+            className={`${headerButton} h-7 w-7 ${viewMenu ? 'bg-[var(--varnel-list-selected)]' : ''}`}
+          >
+            <SlidersHorizontal size={15} />
+          </button>
+        ) : null}
+        <button type="button" id="new-conversation" aria-label={pick('新对话')} title={pick('新对话')} onClick={() => startNewConversation()} className={`${headerButton} h-7 w-7`}>
+          <MessageSquarePlus size={16} />
+        </button>
+      </span>
+    </div>
+  );
+}
+
+interface ProjectDialogsProps {
+  english: boolean;
+  createOpen: boolean;
+  editing: SidebarProject | undefined;
+  acting: SidebarProject | undefined;
+  projectAction: ProjectAction;
+  actions: SessionActions;
+  chooseWorkspace: SessionSidebarProps['chooseWorkspace'];
+  draftProjectId: SessionSidebarProps['draftProjectId'];
+  unfold(key: string): void;
+  setCreateOpen(open: boolean): void;
+  focusLater(element: HTMLElement | null | (() => HTMLElement | null)): void;
+  closeProjectDialog(): void;
+}
+
+/** The project dialogs: a new project, a project's edit, and archiving or removing one. */
+function ProjectDialogs({ english, createOpen, editing, acting, projectAction, actions, chooseWorkspace, draftProjectId, unfold, setCreateOpen, focusLater, closeProjectDialog }: ProjectDialogsProps) {
+  return (
+    <>
+      {createOpen ? (
+        <ProjectCreateDialog
+          english={english}
+          cancel={() => {
+            setCreateOpen(false);
+            focusLater(() => document.getElementById('projects-section-add'));
+          }}
+          chooseWorkspace={chooseWorkspace}
+          create={async (input) => {
+            await actions.createProject(input);
+            unfold('projects');
+            setCreateOpen(false);
+            focusLater(() => document.getElementById('projects-section-add'));
+          }}
+        />
+      ) : null}
+      {editing ? (
+        <ProjectEditDialog
+          key={editing.id}
+          project={editing}
+          english={english}
+          rename={(name) => actions.renameProject(editing.id, name)}
+          addFolders={() => actions.addProjectFolders(editing.id)}
+          removeFolder={(folder) => actions.removeProjectFolder(editing.id, folder)}
+          close={closeProjectDialog}
+        />
+      ) : null}
+      {acting && projectAction ? (
+        <ProjectActionDialog
+          key={`${acting.id}:${projectAction.action}`}
+          project={acting}
+          action={projectAction.action}
+          english={english}
+          confirm={() => actions.archiveOrRemoveProject(acting.id, projectAction.action, draftProjectId)}
+          close={closeProjectDialog}
+        />
+      ) : null}
+    </>
+  );
+}
+
+export function SessionSidebar(props: SessionSidebarProps) {
+  const { settings, sessions, projects } = props;
+  const language = settings?.language ?? 'zh-CN';
+  const english = language === 'en-US';
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  const listStyle: SessionListStyle = settings?.sessionListStyle ?? 'title-only';
+  const group = settings?.sessionGroup ?? 'time';
+
+  // ---- Window-memory state -------------------------------------------------------------------
+  const { collapsed, pinnedCollapsed, setPinnedCollapsed, toggleKey, unfold } = useFolding();
+  const [viewMenu, setViewMenu] = useState<{ anchor: AnchorRect; trigger: HTMLElement } | null>(null);
+  const [confirmingDelete, setConfirmingDelete] = useState<string | null>(null);
+  const [menuRequest, setMenuRequest] = useState<{ id: string; x: number; y: number } | null>(null);
+  const [projectMenu, setProjectMenu] = useState<ProjectMenuState | null>(null);
+  const [editingProject, setEditingProject] = useState<string | null>(null);
+  const [projectAction, setProjectAction] = useState<{ projectId: string; action: 'archive' | 'remove' } | null>(null);
+  const [createOpen, setCreateOpen] = useState(false);
+  const focusReturn = useRef<HTMLElement | null>(null);
+  const [pendingPinFocus, setPendingPinFocus] = useState<{ projectId: string; pinned: boolean } | null>(null);
+  const viewMenuOpenAtPress = useViewMenuPress(viewMenu !== null);
+  const scroller = useRef<HTMLElement | null>(null);
+  useMenusClosedByWindow(props.menusVersion, setViewMenu, setMenuRequest, setProjectMenu);
+
+  const { sections, layout, virtual, drawnRows } = useDrawnList(props, collapsed, pinnedCollapsed, listStyle, scroller);
+  const { revealSessionRow, focusSessionRow } = useRowFocus(layout, virtual, scroller);
+  usePinFocus(pendingPinFocus, setPendingPinFocus, { sections, group, settings, pinnedCollapsed, collapsed, scroller, focusReturn });
+
+  const focusLater = (element: HTMLElement | null | (() => HTMLElement | null)) =>
+    requestAnimationFrame(() => {
+      const found = typeof element === 'function' ? element() : element;
+      if (found?.isConnected) found.focus();
+    });
+
+  // ---- Rows ------------------------------------------------------------------------------------
+  const runView = { currentId: props.currentId, busy: props.busy, permissionPending: props.permissionPending, activeConversations: props.activeConversations, attention: props.attention, unreadIds: settings?.unreadSessionIds ?? [] };
+  const sourceOf = useExecutionSources(props.catalog, english);
+  const rowCallbacks = useRowCallbacks(props, setProjectMenu, setMenuRequest, setConfirmingDelete);
 
   const row = (session: SessionDTO, index: number, top: number) => {
     const flags = rowFlags(session, runView);
@@ -446,23 +631,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
   };
 
   // ---- View options ---------------------------------------------------------------------------
-  const viewEntries: PopupMenuEntry[] = settings
-    ? [
-        { value: 'style-heading', label: pick('列表样式'), heading: true },
-        { value: 'title-only', label: pick('仅标题'), radio: true, checked: settings.sessionListStyle === 'title-only' },
-        { value: 'detailed', label: pick('更多信息'), radio: true, checked: settings.sessionListStyle === 'detailed' },
-        { value: 'style-separator', label: '', separator: true },
-        { value: 'sort-heading', label: pick('排序'), heading: true },
-        { value: 'updated-desc', label: pick('最近更新'), checked: settings.sessionGroup === 'time' || settings.sessionSort === 'updated-desc' },
-        { value: 'created-desc', label: pick('创建时间'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'created-desc', disabled: settings.sessionGroup === 'time' },
-        { value: 'title-asc', label: pick('标题'), checked: settings.sessionGroup !== 'time' && settings.sessionSort === 'title-asc', disabled: settings.sessionGroup === 'time' },
-        { value: 'group-separator', label: '', separator: true },
-        { value: 'group-heading', label: pick('分组'), heading: true },
-        { value: 'time', label: pick('按时间'), checked: settings.sessionGroup === 'time' },
-        { value: 'project', label: pick('按项目'), checked: settings.sessionGroup === 'project' },
-        { value: 'none', label: pick('不分组'), checked: settings.sessionGroup === 'none' },
-      ]
-    : [];
+  const viewEntries = viewEntriesOf(settings, pick);
   const chooseView = (value: string) => {
     if (value === 'title-only' || value === 'detailed') props.updateUiSettings({ sessionListStyle: value });
     else if (value === 'updated-desc' || value === 'created-desc' || value === 'title-asc') props.updateUiSettings({ sessionSort: value });
@@ -470,7 +639,6 @@ export function SessionSidebar(props: SessionSidebarProps) {
   };
 
   // ---- Drawing ----------------------------------------------------------------------------------
-  const headerButton = 'flex h-6 w-6 items-center justify-center rounded-md text-[var(--varnel-icon-control)] hover:bg-[var(--varnel-list-hover,var(--varnel-list-selected))]';
   const sectionHeader = (layoutSection: SectionLayout): ReactNode => {
     const { section } = layoutSection;
     const folded = sectionFolded(section, collapsed, pinnedCollapsed);
@@ -582,35 +750,7 @@ export function SessionSidebar(props: SessionSidebarProps) {
 
   return (
     <div id="session-sidebar" className="flex h-full min-h-0 flex-col">
-      <div id="session-list-header" className="flex h-10 shrink-0 items-center justify-between gap-1 px-3">
-        <span className="min-w-0 truncate font-semibold">{pick('对话')}</span>
-        <span className="flex items-center gap-0.5">
-          {settings ? (
-            <button
-              type="button"
-              id="session-view-options"
-              title={pick('对话视图')}
-              aria-label={pick('对话视图')}
-              aria-pressed={viewMenu !== null}
-              aria-haspopup="menu"
-              onClick={(event) => {
-                if (viewMenu || viewMenuOpenAtPress.current) {
-                  viewMenuOpenAtPress.current = false;
-                  setViewMenu(null);
-                  return;
-                }
-                setViewMenu({ anchor: anchorOf(event.currentTarget), trigger: event.currentTarget });
-              }}
-              className={`${headerButton} h-7 w-7 ${viewMenu ? 'bg-[var(--varnel-list-selected)]' : ''}`}
-            >
-              <SlidersHorizontal size={15} />
-            </button>
-          ) : null}
-          <button type="button" id="new-conversation" aria-label={pick('新对话')} title={pick('新对话')} onClick={() => props.startNewConversation()} className={`${headerButton} h-7 w-7`}>
-            <MessageSquarePlus size={16} />
-          </button>
-        </span>
-      </div>
+      <SidebarHeader pick={pick} settings={settings} viewMenu={viewMenu} viewMenuOpenAtPress={viewMenuOpenAtPress} setViewMenu={setViewMenu} startNewConversation={props.startNewConversation} />
       <nav id="session-list" ref={scroller} aria-label={pick('对话')} className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
         {empty ? <p className="px-2 py-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">{pick('暂无会话')}</p> : null}
         <div style={{ height: layout.total, position: 'relative' }}>
@@ -691,43 +831,20 @@ export function SessionSidebar(props: SessionSidebarProps) {
           }}
         />
       ) : null}
-      {createOpen ? (
-        <ProjectCreateDialog
-          english={english}
-          cancel={() => {
-            setCreateOpen(false);
-            focusLater(() => document.getElementById('projects-section-add'));
-          }}
-          chooseWorkspace={props.chooseWorkspace}
-          create={async (input) => {
-            await props.actions.createProject(input);
-            unfold('projects');
-            setCreateOpen(false);
-            focusLater(() => document.getElementById('projects-section-add'));
-          }}
-        />
-      ) : null}
-      {editing ? (
-        <ProjectEditDialog
-          key={editing.id}
-          project={editing}
-          english={english}
-          rename={(name) => props.actions.renameProject(editing.id, name)}
-          addFolders={() => props.actions.addProjectFolders(editing.id)}
-          removeFolder={(folder) => props.actions.removeProjectFolder(editing.id, folder)}
-          close={closeProjectDialog}
-        />
-      ) : null}
-      {acting && projectAction ? (
-        <ProjectActionDialog
-          key={`${acting.id}:${projectAction.action}`}
-          project={acting}
-          action={projectAction.action}
-          english={english}
-          confirm={() => props.actions.archiveOrRemoveProject(acting.id, projectAction.action, props.draftProjectId)}
-          close={closeProjectDialog}
-        />
-      ) : null}
+      <ProjectDialogs
+        english={english}
+        createOpen={createOpen}
+        editing={editing}
+        acting={acting}
+        projectAction={projectAction}
+        actions={props.actions}
+        chooseWorkspace={props.chooseWorkspace}
+        draftProjectId={props.draftProjectId}
+        unfold={unfold}
+        setCreateOpen={setCreateOpen}
+        focusLater={focusLater}
+        closeProjectDialog={closeProjectDialog}
+      />
     </div>
   );
 }
