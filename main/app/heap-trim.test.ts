@@ -72,7 +72,9 @@ describe('heap trim after work', () => {
 
   it.runIf(linux && existsSync(addonPath))('hands the free pages inside a fragmented heap back to the system, off the event loop', () => {
     // 100 MB of small C-heap blocks, every sixteenth kept: free memory the heap's own trimming of its
-    // top never reaches. The loop's timer keeps firing while the thread pool trims.
+    // top never reaches. The call hands the work to the thread pool and returns at once: the loop is
+    // held for a small part of the time the trim takes (a clock-independent reading, unlike a timer's
+    // ticks, which a moved or loaded clock may not deliver within a short trim).
     const script = `
       const addon = require(${JSON.stringify(addonPath)});
       const fs = require('node:fs');
@@ -84,15 +86,17 @@ describe('heap trim after work', () => {
       globalThis.gc(); globalThis.gc();
       setTimeout(async () => {
         const before = dirty();
-        let ticks = 0;
-        const timer = setInterval(() => (ticks += 1), 0);
-        const released = await addon.trim();
-        clearInterval(timer);
-        console.log(JSON.stringify({ before, after: dirty(), released, ticks, kept: kept.length }));
+        const { performance } = require('node:perf_hooks');
+        const start = performance.now();
+        const pending = addon.trim();
+        const held = performance.now() - start;
+        const released = await pending;
+        const took = performance.now() - start;
+        console.log(JSON.stringify({ before, after: dirty(), released, held, took, kept: kept.length }));
       }, 200);`;
-    const out = JSON.parse(execFileSync(process.execPath, ['--expose-gc', '-e', script], { encoding: 'utf8' })) as { before: number; after: number; released: boolean; ticks: number };
+    const out = JSON.parse(execFileSync(process.execPath, ['--expose-gc', '-e', script], { encoding: 'utf8' })) as { before: number; after: number; released: boolean; held: number; took: number };
     expect(out.released).toBe(true);
     expect(out.before - out.after).toBeGreaterThan(50 * 1024);
-    expect(out.ticks).toBeGreaterThan(0);
+    expect(out.held, JSON.stringify(out)).toBeLessThan(out.took / 2);
   });
 });
