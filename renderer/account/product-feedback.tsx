@@ -89,7 +89,7 @@ function captureWindow(): Promise<string | null> {
 const savedDrafts = new Map<string | null, FeedbackDraft>();
 
 export function ProductFeedback({ english, onVisibilityChange, handle }: ProductFeedbackProps) {
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const snapshot = useAccountSnapshot();
   const [draft, setDraftState] = useState<FeedbackDraft | undefined>(undefined);
   const [ticket, setTicket] = useState('');
@@ -429,9 +429,9 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
 
   const signingIn = snapshot?.status === 'signing-in';
   const headingId = 'product-feedback-heading';
-  const closeLabel = preview ? pick('返回反馈', 'Back to feedback') : pick('关闭', 'Close');
+  const closeLabel = preview ? pick('返回反馈') : pick('关闭');
   const locked = busy || reading;
-  const submitLabel = busy ? pick('请稍候…', 'Please wait…') : signingIn ? pick('等待登录', 'Waiting for sign-in') : pick('提交反馈', 'Submit feedback');
+  const submitLabel = busy ? pick('请稍候…') : signingIn ? pick('等待登录') : pick('提交反馈');
 
   if (!draft) return null;
   return (
@@ -452,7 +452,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
       <header className="flex items-center gap-2 border-b border-[var(--varnel-border-subtle)] px-4 py-3">
         {!preview && !ticket ? <ProductMark size={22} /> : null}
         <h2 id={headingId} className="min-w-0 flex-1 truncate text-[length:var(--ui-font-body)] font-semibold">
-          {ticket ? pick('反馈已提交', 'Feedback submitted') : preview ? preview.name : pick('帮助与反馈', 'Help & feedback')}
+          {ticket ? pick('反馈已提交') : preview ? preview.name : pick('帮助与反馈')}
         </h2>
         <button
           ref={preview ? backButton : undefined}
@@ -473,10 +473,10 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
             <Check size={20} aria-hidden="true" />
           </span>
           <p className="text-[length:var(--ui-font-body)]" data-testid="product-feedback-ticket">
-            {pick('反馈编号', 'Feedback ID')} <strong>{ticket}</strong>
+            {pick('反馈编号')} <strong>{ticket}</strong>
           </p>
           <button ref={doneButton} type="button" onClick={requestClose} className="inline-flex h-8 items-center rounded-lg bg-[var(--color-blue-500)] px-4 text-[length:var(--ui-font-caption)] font-medium text-[var(--varnel-on-accent-500,#fff)] hover:bg-[var(--color-blue-600)]">
-            {pick('完成', 'Done')}
+            {pick('完成')}
           </button>
         </div>
       ) : preview ? (
@@ -493,8 +493,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
         >
           <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
             <label htmlFor="product-feedback-text" className="mb-1.5 flex items-center gap-2 text-[length:var(--ui-font-caption)] font-medium">
-              {pick('问题与建议', 'Problems & suggestions')}
-              <span className="rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('必填', 'Required')}</span>
+              {pick('问题与建议')}
+              <span className="rounded bg-[var(--varnel-list-selected)] px-1 text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('必填')}</span>
             </label>
             <ImeTextarea
               ref={textArea}
@@ -504,11 +504,11 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
               maxLength={feedbackLimits.text}
               disabled={busy}
               value={draft.content}
-              placeholder={pick('遇到了什么问题，或希望哪里改进？', 'What went wrong, or what could we improve?')}
+              placeholder={pick('遇到了什么问题，或希望哪里改进？')}
               onChange={(event) => edit({ content: event.target.value })}
               className="h-36 w-full resize-none rounded-lg border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control,transparent)] px-3 py-2 text-[length:var(--ui-font-body)] outline-none focus:border-[var(--color-blue-500)]"
             />
-            <h3 className="mt-4 mb-1.5 text-[length:var(--ui-font-caption)] font-medium">{pick('屏幕截图', 'Screenshots')}</h3>
+            <h3 className="mt-4 mb-1.5 text-[length:var(--ui-font-caption)] font-medium">{pick('屏幕截图')}</h3>
             <ul className="flex flex-wrap gap-2" data-testid="product-feedback-images">
               {draft.images.map((image, index) => (
                 <li key={image.id} className="relative w-[96px]" data-testid="product-feedback-image" data-name={image.name}>
@@ -517,7 +517,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
                       thumbnails.current.set(image.id, element);
                     }}
                     type="button"
-                    aria-label={`${pick('查看', 'View')} ${image.name}`}
+                    aria-label={`${pick('查看')} ${image.name}`}
                     disabled={busy}
                     onClick={() => {
                       focusAfter.current = 'back';
@@ -532,7 +532,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
                   </span>
                   <button
                     type="button"
-                    aria-label={`${pick('移除截图', 'Remove screenshot')} ${index + 1}`}
+                    aria-label={`${pick('移除截图')} ${index + 1}`}
                     disabled={busy}
                     onClick={() => edit({ images: draft.images.filter((entry) => entry.id !== image.id) })}
                     className="absolute -top-1.5 -right-1.5 inline-flex h-5 w-5 items-center justify-center rounded-full border border-[var(--varnel-border-subtle)] bg-[var(--varnel-surface-raised)] text-[var(--varnel-text-secondary)] hover:text-[var(--varnel-text-primary)] disabled:cursor-not-allowed disabled:opacity-50"
@@ -550,8 +550,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
                   className="flex h-[64px] w-[140px] flex-col items-center justify-center gap-0.5 rounded-lg border border-dashed border-[var(--varnel-border-control)] text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-not-allowed disabled:opacity-50"
                 >
                   <ImagePlus size={16} aria-hidden="true" />
-                  <span>{pick('添加图片', 'Add images')}</span>
-                  <span className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('选择、拖入或粘贴图片', 'Choose, drop or paste images')}</span>
+                  <span>{pick('添加图片')}</span>
+                  <span className="text-[length:var(--ui-font-micro,11px)] text-[var(--varnel-text-tertiary)]">{pick('选择、拖入或粘贴图片')}</span>
                 </button>
                 <input
                   ref={fileInput}
@@ -570,7 +570,7 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
             </ul>
             {notice !== '' ? (
               <p role="status" data-testid="product-feedback-notice" className="mt-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-                {typeof notice === 'string' ? notice : pick(...notice)}
+                {typeof notice === 'string' ? notice : (english ? notice[1] : notice[0])}
               </p>
             ) : null}
           </div>
@@ -578,8 +578,8 @@ export function ProductFeedback({ english, onVisibilityChange, handle }: Product
             <label className="flex items-center gap-1.5 text-[length:var(--ui-font-caption)]">
               <input type="checkbox" data-testid="product-feedback-diagnostics" checked={draft.diagnostics} disabled={busy} onChange={(event) => edit({ diagnostics: event.target.checked })} />
               <span>
-                {pick('附上诊断信息', 'Attach diagnostics')}
-                <small className="text-[var(--varnel-text-tertiary)]">{pick('（有助于我们定位问题）', ' (helps us investigate)')}</small>
+                {pick('附上诊断信息')}
+                <small className="text-[var(--varnel-text-tertiary)]">{pick('（有助于我们定位问题）')}</small>
               </span>
             </label>
             <button
