@@ -39,4 +39,13 @@ export const rows: Readonly<Record<string, string>> = {
   "清除中…": "Clearing…",
   "清除所选数据": "Clear selected data",
   "清空全部浏览历史？已收藏的书签会保留。": "Clear all browsing history? Bookmarks will remain.",
+  "仅支持本地文件地址": "Only local file addresses are supported.",
+  "无法打开此文件": "Could not open this file.",
+  "仅支持 HTTP 和 HTTPS 网页地址。": "Only HTTP and HTTPS addresses are supported.",
+  "文件路径或网址": "File path or URL",
+  "搜索或输入网址": "Search or enter address",
+  "输入文件路径或网址": "Enter file path or URL",
+  "地址建议": "Address suggestions",
+  "前往": "Go",
+  "无法打开网页或搜索结果，请检查网络连接。": "Could not open this address or search. Check your connection.",
 };
