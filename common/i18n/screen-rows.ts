@@ -67,6 +67,8 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'browser/surface': { '刷新': 'Reload', '后退': 'Back', '前进': 'Forward', '打开网页': 'Open a website' },
   'main-window/shell/project-dialogs': { '项目源文件夹': 'Source folders' },
   'settings/recycle/recycle-settings': { '永久删除': 'Delete forever' },
+  // A memory's kind: a lesson learned.
+  'settings/memory/memory-manager': { '经验': 'Lesson' },
   // The activity line sums several steps of a kind.
   'main-window/conversation/activity': { '已查找文件': 'Searched for files', '已执行命令': 'Ran commands', '已使用连接': 'Used connections', '已读取技能': 'Read skills' },
 };

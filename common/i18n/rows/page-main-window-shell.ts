@@ -94,4 +94,10 @@ export const rows: Readonly<Record<string, string>> = {
   "正在收尾": "Finishing current action",
   "等待操作网页": "Webpage needs your input",
   "网页已暂停": "Webpage paused",
+  "退出登录失败，请重试。": "Could not sign out. Try again.",
+  "无法连接账户服务，请重试。": "Could not reach the account service. Try again.",
+  "邮箱已复制": "Email copied",
+  "复制失败，请手动记录邮箱": "Copy failed; note the email address",
+  "侧边导航": "Side navigation",
+  "一级导航": "Primary navigation",
 };
