@@ -35,7 +35,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search' },
   'main-window/pdf': { '缩放': 'Scale' },
   // The export dialog's checks section; the PDF card's link to them.
-  'main-window/pdf/export-dialog-view': { '检查详情': 'Checks', '横向': ['Landscape', 'landscape'], '纵向': ['Portrait', 'portrait'] },
+  'main-window/pdf/export-dialog-view': { '检查详情': 'Checks' },
   'main-window/pdf/file-card': { '检查详情': 'Check details' },
   // An external agent's form is declined and done; a plan is rejected and completed.
   'main-window/run-dialogs/form-card': { '拒绝': 'Decline', '已完成': 'Done' },
