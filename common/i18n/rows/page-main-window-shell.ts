@@ -100,4 +100,12 @@ export const rows: Readonly<Record<string, string>> = {
   "复制失败，请手动记录邮箱": "Copy failed; note the email address",
   "侧边导航": "Side navigation",
   "一级导航": "Primary navigation",
+  "昨天": "Yesterday",
+  "更早": "Earlier",
+  "未知提供方": "Unknown provider",
+  "正在处理…": "Processing…",
+  "[附件消息]": "[Attachment]",
+  "暂无消息": "No messages yet",
+  "个目录": "folders",
+  "未读": "Unread",
 };
