@@ -48,4 +48,12 @@ export const rows: Readonly<Record<string, string>> = {
   "地址建议": "Address suggestions",
   "前往": "Go",
   "无法打开网页或搜索结果，请检查网络连接。": "Could not open this address or search. Check your connection.",
+  "关闭历史": "Close history",
+  "搜索历史": "Search history",
+  "搜索标题或网站": "Search pages or sites",
+  "最近关闭": "Recently closed",
+  "访问记录": "Visited pages",
+  "清空历史": "Clear all",
+  "没有匹配的访问记录": "No matching history",
+  "删除这条记录": "Remove this page",
 };
