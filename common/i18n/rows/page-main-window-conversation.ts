@@ -221,4 +221,8 @@ export const rows: Readonly<Record<string, string>> = {
   "已搜索并阅读网页": "Searched and read webpages",
   "{0} 项活动": "{0} activities",
   "其他活动": "other activities",
+  "复制消息": "Copy message",
+  "编辑并重新发送": "Edit and resend",
+  "复制为纯文本": "Copy as plain text",
+  "复制 Markdown 原文": "Copy Markdown source",
 };
