@@ -108,4 +108,7 @@ export const rows: Readonly<Record<string, string>> = {
   "暂无消息": "No messages yet",
   "个目录": "folders",
   "未读": "Unread",
+  "扩展侧栏": "Extensions sidebar",
+  "扩展类型": "Extension types",
+  "已安装的扩展": "Installed extensions",
 };
