@@ -76,4 +76,12 @@ export const rows: Readonly<Record<string, string>> = {
   "选择、拖入或粘贴图片": "Choose, drop or paste images",
   "附上诊断信息": "Attach diagnostics",
   "（有助于我们定位问题）": " (helps us investigate)",
+  "核对中": "Reconciling",
+  "已结算": "Settled",
+  "按上限结算": "Charged at cap",
+  "已释放": "Released",
+  "发放额度": "Granted credits",
+  "会员额度": "Membership credits",
+  "购买额度": "Purchased credits",
+  "积分发放": "Credit grant",
 };
