@@ -56,4 +56,12 @@ export const rows: Readonly<Record<string, string>> = {
   "清空历史": "Clear all",
   "没有匹配的访问记录": "No matching history",
   "删除这条记录": "Remove this page",
+  "其他任务正在修改文件，你的编辑仍保留在这里。": "Another task is editing this file. Your changes are still here.",
+  "无法读取文件，当前画布可以另存为副本。": "The file is unavailable. The open canvas can be saved as a copy.",
+  "画布又发生了变化，请检查后重新加载。": "The drawing changed again. Review it before reloading.",
+  "有冲突": "Conflict",
+  "文件不可用": "Unavailable",
+  "保存失败": "Save failed",
+  "保存中": "Saving…",
+  "未保存": "Unsaved",
 };
