@@ -35,7 +35,7 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'main-window/conversation/command-labels': { '读取': 'read', '搜索': 'search' },
   'main-window/pdf': { '缩放': 'Scale' },
   // The export dialog's checks section; the PDF card's link to them.
-  'main-window/pdf/export-dialog-view': { '检查详情': 'Checks', '横向': ['Landscape', 'landscape'], '纵向': ['Portrait', 'portrait'] },
+  'main-window/pdf/export-dialog-view': { '检查详情': 'Checks' },
   'main-window/pdf/file-card': { '检查详情': 'Check details' },
   // An external agent's form is declined and done; a plan is rejected and completed.
   'main-window/run-dialogs/form-card': { '拒绝': 'Decline', '已完成': 'Done' },
@@ -67,6 +67,8 @@ export const screenRows: Readonly<Record<string, Readonly<Record<string, string 
   'browser/surface': { '刷新': 'Reload', '后退': 'Back', '前进': 'Forward', '打开网页': 'Open a website' },
   'main-window/shell/project-dialogs': { '项目源文件夹': 'Source folders' },
   'settings/recycle/recycle-settings': { '永久删除': 'Delete forever' },
+  // A memory's kind: a lesson learned.
+  'settings/memory/memory-manager': { '经验': 'Lesson' },
   // The activity line sums several steps of a kind.
   'main-window/conversation/activity': { '已查找文件': 'Searched for files', '已执行命令': 'Ran commands', '已使用连接': 'Used connections', '已读取技能': 'Read skills' },
 };

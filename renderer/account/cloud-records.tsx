@@ -4,7 +4,7 @@ import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../main-window/shell/bridge.ts';
 import { formatCredits } from './cloud-format.ts';
-import { screenText } from '../../common/i18n/screen-text.ts';
+import { fixedText, screenText } from '../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'account/cloud-records';
@@ -35,29 +35,28 @@ function localDateTime(value: unknown, isEnglish: boolean): string {
   return new Intl.DateTimeFormat(isEnglish ? 'en-US' : 'zh-CN', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
 }
 
-const STATE_TEXTS: Record<string, [string, string]> = {
-  reserved: ['处理中', 'Processing'],
-  dispatching: ['进行中', 'In progress'],
-  reconciling: ['核对中', 'Reconciling'],
-  settled: ['已结算', 'Settled'],
-  upper_bound: ['按上限结算', 'Charged at cap'],
-  released: ['已释放', 'Released'],
+const STATE_TEXTS: Record<string, string> = {
+  reserved: fixedText('处理中'),
+  dispatching: fixedText('进行中'),
+  reconciling: fixedText('核对中'),
+  settled: fixedText('已结算'),
+  upper_bound: fixedText('按上限结算'),
+  released: fixedText('已释放'),
 };
 
 export function settlementText(state: unknown, isEnglish: boolean): string {
-  const pair = typeof state === 'string' ? STATE_TEXTS[state] : undefined;
-  return pair ? pair[isEnglish ? 1 : 0] : text(state);
+  const label = typeof state === 'string' && Object.hasOwn(STATE_TEXTS, state) ? STATE_TEXTS[state] : undefined;
+  return label ? screenText(SCREEN, isEnglish, label) : text(state);
 }
 
-const GRANT_LABELS: Record<string, [string, string]> = {
-  admin: ['发放额度', 'Granted credits'],
-  subscription: ['会员额度', 'Membership credits'],
-  purchase: ['购买额度', 'Purchased credits'],
+const GRANT_LABELS: Record<string, string> = {
+  admin: fixedText('发放额度'),
+  subscription: fixedText('会员额度'),
+  purchase: fixedText('购买额度'),
 };
 
 export function grantLabel(source: unknown, isEnglish: boolean): string {
-  const pair = (typeof source === 'string' ? GRANT_LABELS[source] : undefined) ?? ['积分发放', 'Credit grant'];
-  return pair[isEnglish ? 1 : 0];
+  return screenText(SCREEN, isEnglish, (typeof source === 'string' && Object.hasOwn(GRANT_LABELS, source) ? GRANT_LABELS[source] : undefined) ?? fixedText('积分发放'));
 }
 
 export function usageLabel(record: CloudRecord, isEnglish: boolean, modelName: (id: string) => string): string {

@@ -23,6 +23,9 @@ import {
 import type { BrowserWorkspaceState } from './state.ts';
 import { BOOKMARKS_ADDRESS, type WorkspaceTab } from './tab-store.ts';
 import './bars.css';
+import { screenText } from '../../common/i18n/screen-text.ts';
+
+const SCREEN = 'browser/address-bar';
 
 export interface AddressBarHandle {
   /** Puts the focus in the field and selects its text (⌘/Ctrl+L, the start page's button). */
@@ -56,11 +59,10 @@ export interface AddressBarProps {
   star?: ReactNode;
 }
 
-const NETWORK_TEXT = ['无法打开网页或搜索结果，请检查网络连接。', 'Could not open this address or search. Check your connection.'] as const;
 
 export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function AddressBar(props, handle) {
   const { tab, english } = props;
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const inputRef = useRef<HTMLInputElement | null>(null);
   const formRef = useRef<HTMLFormElement | null>(null);
   const [focused, setFocusedState] = useState(false);
@@ -175,10 +177,10 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
         await input.onOpenFileAddress(active, path);
         input.setDraft(mine, null);
       } catch (failure) {
-        if (failure instanceof LocalFileAddressError) input.setError(pick('仅支持本地文件地址', 'Only local file addresses are supported.'));
+        if (failure instanceof LocalFileAddressError) input.setError(pick('仅支持本地文件地址'));
         else {
           const message = failure instanceof Error ? failure.message : '';
-          input.setError(message || pick('无法打开此文件', 'Could not open this file.'));
+          input.setError(message || pick('无法打开此文件'));
         }
       } finally {
         clear();
@@ -199,7 +201,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
       input.setDraft(mine, null);
     } catch (failure) {
       const unsupported = failure instanceof Error && failure.message === ADDRESS_SCHEME_UNSUPPORTED;
-      input.setError(unsupported ? pick('仅支持 HTTP 和 HTTPS 网页地址。', 'Only HTTP and HTTPS addresses are supported.') : pick(...NETWORK_TEXT));
+      input.setError(unsupported ? pick('仅支持 HTTP 和 HTTPS 网页地址。') : pick('无法打开网页或搜索结果，请检查网络连接。'));
     } finally {
       clear();
     }
@@ -244,8 +246,8 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
           aria-controls={expanded ? listId : undefined}
           aria-activedescendant={expanded && index >= 0 ? `browser-address-suggestion-${index}` : undefined}
           aria-invalid={props.invalid}
-          aria-label={isFile ? pick('文件路径或网址', 'File path or URL') : pick('搜索或输入网址', 'Search or enter address')}
-          placeholder={isFile ? pick('输入文件路径或网址', 'Enter file path or URL') : pick('搜索或输入网址', 'Search or enter address')}
+          aria-label={isFile ? pick('文件路径或网址') : pick('搜索或输入网址')}
+          placeholder={isFile ? pick('输入文件路径或网址') : pick('搜索或输入网址')}
           onFocus={(event) => {
             focusCount.current += 1;
             setFocused(true);
@@ -279,7 +281,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
         />
         {props.star ? <span className="absolute right-1 flex items-center">{props.star}</span> : null}
         {expanded ? (
-          <ul id={listId} role="listbox" aria-label={pick('地址建议', 'Address suggestions')} className="browser-suggestions">
+          <ul id={listId} role="listbox" aria-label={pick('地址建议')} className="browser-suggestions">
             {suggestions.map((entry, at) => {
               const words = browserSearchQuery(entry.url);
               const domain = browserDomain(entry.url);
@@ -306,7 +308,7 @@ export const AddressBar = forwardRef<AddressBarHandle, AddressBarProps>(function
           </ul>
         ) : null}
       </div>
-      <button type="submit" id="browser-go" className="browser-icon-button" title={pick('前往', 'Go')} aria-label={pick('前往', 'Go')} disabled={goDisabled}>
+      <button type="submit" id="browser-go" className="browser-icon-button" title={pick('前往')} aria-label={pick('前往')} disabled={goDisabled}>
         {tab !== undefined && opening === tab.id ? <Loader2 size={14} className="animate-spin" data-glyph="spinner" /> : <ArrowRight size={14} />}
       </button>
     </form>

@@ -36,7 +36,7 @@ describe('appearance', () => {
 
   it('offers red only while it is the saved accent', () => {
     expect(accentChoices('coral').map((choice) => choice.value)).not.toContain('red');
-    expect(accentChoices('red').at(-1)).toMatchObject({ value: 'red', zh: '红色', en: 'Red' });
+    expect(accentChoices('red').at(-1)).toMatchObject({ value: 'red', label: '红色' });
   });
 
   it('saves nothing for an out-of-range size and shows the saved size again on blur', () => {

@@ -60,6 +60,9 @@ import { rows as pageMainWindowLibrary } from './page-main-window-library.ts';
 import { rows as pageSettingsModel } from './page-settings-model.ts';
 import { rows as pageMainWindowPdf } from './page-main-window-pdf.ts';
 import { rows as pageMainWindowSearch } from './page-main-window-search.ts';
+import { rows as pageSettingsAppearance } from './page-settings-appearance.ts';
+import { rows as pageSettingsCalendar } from './page-settings-calendar.ts';
+import { rows as pageSettingsVoice } from './page-settings-voice.ts';
 
 // A key held by two files must carry one English text in both (the unit suite checks it), so the
 // order of the spread changes nothing.
@@ -124,5 +127,8 @@ export const messageRows: Readonly<Record<string, string>> = Object.freeze({
   ...pageSettingsModel,
   ...pageMainWindowPdf,
   ...pageMainWindowSearch,
+  ...pageSettingsAppearance,
+  ...pageSettingsCalendar,
+  ...pageSettingsVoice,
   ...core,
 });

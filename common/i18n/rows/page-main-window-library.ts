@@ -26,4 +26,7 @@ export const rows: Readonly<Record<string, string>> = {
   "删除此文件夹及其子文件夹？内部书签会保留到书签栏。": "Remove this folder and its subfolders? Bookmarks will be kept in the bar.",
   "删除书签": "Delete bookmark",
   "这里暂无书签": "No bookmarks here",
+  "全部内容": "All content",
+  "文章": "Articles",
+  "片段": "Clips",
 };

@@ -36,4 +36,8 @@ export const rows: Readonly<Record<string, string>> = {
   "这会更改 Mac 上日常使用的应用，需要你确认。": "This changes applications installed on your Mac.",
   "需要修改指定模拟器。你可以仅批准这次，或允许本次任务在此模拟器内继续测试。": "This changes the selected simulator. You can allow this testing scope for the current task.",
   "这条命令的部分影响尚未确认。请查看完整命令，再决定是否允许。": "Some effects of this command could not be confirmed. Review the command before allowing it.",
+  "待批准": "Draft",
+  "已批准": "Approved",
+  "已拒绝": "Rejected",
+  "执行中": "Executing",
 };

@@ -25,4 +25,5 @@ export const rows: Readonly<Record<string, string>> = {
   "回复风格预设": "Response style presets",
   "以此为基础自定义": "Customize this preset",
   "自定义回复风格": "Custom response style",
+  "记忆内容": "Memory content",
 };

@@ -13,15 +13,18 @@ import { DrawingErrorBoundary } from '../drawing-tab/boundary.tsx';
 import { FileViewer } from './viewers.tsx';
 import { fileModeOf, isBusyFileFailure, isChangedFileFailure, isDirty, isDrawing, isEditable, isPreviewable, isPreviewOnly, type FileMode } from './model.ts';
 import type { ReadDocument } from './operations.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'browser/file-tab/file-tabs';
 
 const DrawingCanvas = lazy(() => import('../drawing-tab/canvas.tsx').then((module) => ({ default: module.DrawingCanvas })));
 
 export const SAVED_MARK_MS = 1_800;
 export const DRAWING_AUTOSAVE_MS = 1_000;
 export const DRAWING_CHECK_MS = 1_500;
-const BUSY_TEXT = ['其他任务正在修改文件，你的编辑仍保留在这里。', 'Another task is editing this file. Your changes are still here.'] as const;
-const UNAVAILABLE_TEXT = ['无法读取文件，当前画布可以另存为副本。', 'The file is unavailable. The open canvas can be saved as a copy.'] as const;
-const CHANGED_AGAIN = ['画布又发生了变化，请检查后重新加载。', 'The drawing changed again. Review it before reloading.'] as const;
+const BUSY_TEXT = fixedText('其他任务正在修改文件，你的编辑仍保留在这里。');
+const UNAVAILABLE_TEXT = fixedText('无法读取文件，当前画布可以另存为副本。');
+const CHANGED_AGAIN = fixedText('画布又发生了变化，请检查后重新加载。');
 
 /** What the main window does for file tabs (saves outlive the workspace; see operations.ts). */
 export interface FileTabHost {
@@ -64,13 +67,13 @@ export function drawingStatus(input: { conflict: boolean; problem: SaveProblem |
   return input.dirty ? 'unsaved' : 'saved';
 }
 
-const STATUS_TEXT: Record<DrawingStatus, readonly [string, string]> = {
-  conflict: ['有冲突', 'Conflict'],
-  unavailable: ['文件不可用', 'Unavailable'],
-  failed: ['保存失败', 'Save failed'],
-  saving: ['保存中', 'Saving…'],
-  unsaved: ['未保存', 'Unsaved'],
-  saved: ['已保存', 'Saved'],
+const STATUS_TEXT: Record<DrawingStatus, string> = {
+  conflict: fixedText('有冲突'),
+  unavailable: fixedText('文件不可用'),
+  failed: fixedText('保存失败'),
+  saving: fixedText('保存中'),
+  unsaved: fixedText('未保存'),
+  saved: fixedText('已保存'),
 };
 
 function useLatest<T>(value: T) {
@@ -88,7 +91,7 @@ export interface FileTabParts {
 
 export function useFileTabs(input: FileTabsInput): FileTabParts {
   const { tabStore, activeTab, english, host } = input;
-  const pick = (pair: readonly [string, string]) => pair[english ? 1 : 0];
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const latest = useLatest(input);
   const alive = useRef(true);
   useEffect(() => {

@@ -4,6 +4,9 @@ import { Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { errorMessage } from '../../main-window/ui/texts.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'browser/panels/history-panel';
 
 export const HISTORY_DELAY_MS = 120;
 const CLOSED_SHOWN = 5;
@@ -37,7 +40,9 @@ export interface BrowserHistoryPanelProps {
 
 export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHistoryPanelProps) {
   const english = language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
+  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
+  const both = (zh: string, en: string) => (english ? en : zh);
   const [query, setQuery] = useState('');
   const [entries, setEntries] = useState<BrowserHistoryEntry[]>([]);
   const [closed, setClosed] = useState<ClosedBrowserTab[]>([]);
@@ -110,7 +115,7 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
   };
 
   const clearAll = () => {
-    if (!globalThis.confirm(pick('清空全部浏览历史？已收藏的书签会保留。', 'Clear all browsing history? Bookmarks will remain.'))) return;
+    if (!globalThis.confirm(pick('清空全部浏览历史？已收藏的书签会保留。'))) return;
     act(() => bridge().clearBrowserHistory());
   };
 
@@ -118,10 +123,10 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
   const closedShown = query === '' && closed.length > 0;
 
   return (
-    <section id="browser-history-panel" aria-label={pick('浏览历史', 'Browsing history')} className="browser-panel absolute inset-0 z-20 flex flex-col">
+    <section id="browser-history-panel" aria-label={both('浏览历史', 'Browsing history')} className="browser-panel absolute inset-0 z-20 flex flex-col">
       <header className="browser-panel-header">
-        <h2 className="text-sm font-medium">{pick('浏览历史', 'History')}</h2>
-        <button type="button" className="browser-icon-button" aria-label={pick('关闭历史', 'Close history')} title={pick('关闭历史', 'Close history')} onClick={onClose}>
+        <h2 className="text-sm font-medium">{both('浏览历史', 'History')}</h2>
+        <button type="button" className="browser-icon-button" aria-label={pick('关闭历史')} title={pick('关闭历史')} onClick={onClose}>
           <X size={15} />
         </button>
       </header>
@@ -132,8 +137,8 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
           className="browser-address w-full"
           type="search"
           value={query}
-          aria-label={pick('搜索历史', 'Search history')}
-          placeholder={pick('搜索标题或网站', 'Search pages or sites')}
+          aria-label={pick('搜索历史')}
+          placeholder={pick('搜索标题或网站')}
           onChange={(event) => setQuery(event.target.value)}
           onKeyDown={(event) => {
             if (event.nativeEvent.isComposing || event.keyCode === 229) return;
@@ -148,8 +153,8 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
       {error ? <div role="alert" className="browser-panel-error">{error}</div> : null}
       <div className="min-h-0 flex-1 overflow-y-auto px-3 pb-3">
         {closedShown ? (
-          <section id="browser-history-closed" aria-label={pick('最近关闭', 'Recently closed')}>
-            <h3 className="browser-panel-heading">{pick('最近关闭', 'Recently closed')}</h3>
+          <section id="browser-history-closed" aria-label={pick('最近关闭')}>
+            <h3 className="browser-panel-heading">{pick('最近关闭')}</h3>
             <ul>
               {closed.slice(0, CLOSED_SHOWN).map((tab, index) => (
                 <li key={`${tab.url}-${tab.closedAt}-${index}`}>
@@ -162,14 +167,14 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
             </ul>
           </section>
         ) : null}
-        <section id="browser-history-visited" aria-label={pick('访问记录', 'Visited pages')}>
+        <section id="browser-history-visited" aria-label={pick('访问记录')}>
           <div className="flex items-center">
-            <h3 className="browser-panel-heading flex-1">{pick('访问记录', 'Visited pages')}</h3>
+            <h3 className="browser-panel-heading flex-1">{pick('访问记录')}</h3>
             {entries.length > 0 ? (
-              <button type="button" id="browser-history-clear" className="browser-panel-button" onClick={clearAll}>{pick('清空历史', 'Clear all')}</button>
+              <button type="button" id="browser-history-clear" className="browser-panel-button" onClick={clearAll}>{pick('清空历史')}</button>
             ) : null}
           </div>
-          {entries.length === 0 ? <p className="browser-panel-empty">{pick('没有匹配的访问记录', 'No matching history')}</p> : null}
+          {entries.length === 0 ? <p className="browser-panel-empty">{pick('没有匹配的访问记录')}</p> : null}
           <ul>
             {entries.map((entry) => {
               const host = hostOf(entry.url);
@@ -179,10 +184,10 @@ export function BrowserHistoryPanel({ language, onClose, onOpenUrl }: BrowserHis
                     <span className="truncate text-sm text-[var(--varnel-text-primary)]">{entry.title || entry.url}</span>
                     <span className="truncate text-xs text-[var(--varnel-text-tertiary)]">{`${host} · ${time(entry.visitedAt)}`}</span>
                   </button>
-                  <button type="button" className="browser-icon-button" data-remove="entry" aria-label={pick('删除这条记录', 'Remove this page')} title={pick('删除这条记录', 'Remove this page')} onClick={() => act(() => bridge().deleteBrowserHistory(entry.id))}>
+                  <button type="button" className="browser-icon-button" data-remove="entry" aria-label={pick('删除这条记录')} title={pick('删除这条记录')} onClick={() => act(() => bridge().deleteBrowserHistory(entry.id))}>
                     <X size={13} />
                   </button>
-                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={pick('删除此网站历史', 'Remove this site history')} title={pick('删除此网站历史', 'Remove this site')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
+                  <button type="button" className="browser-icon-button" data-remove="site" aria-label={both('删除此网站历史', 'Remove this site history')} title={both('删除此网站历史', 'Remove this site')} onClick={() => act(() => bridge().deleteBrowserSiteHistory(host))}>
                     <Trash2 size={13} />
                   </button>
                 </li>

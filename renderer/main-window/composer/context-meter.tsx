@@ -4,6 +4,9 @@
 // shows what it is given; the compaction itself is the composer's.
 import { useEffect, useRef, useState } from 'react';
 import type { ContextUsage } from '../../../common/contracts/context.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'main-window/composer/context-meter';
 
 export interface ContextCompaction {
   id: string;
@@ -44,11 +47,11 @@ export function contextPercentText(percent: number): string {
   return `${percent < 10 ? percent.toFixed(1) : percent.toFixed(0)}%`;
 }
 
-const STATUS_TEXT: Record<string, [string, string]> = {
-  completed: ['上下文已整理', 'Context compressed'],
-  failed: ['整理未完成', 'Compaction failed'],
-  cancelled: ['整理已取消', 'Compaction cancelled'],
-  interrupted: ['整理结果未确认', 'Completion unconfirmed'],
+const STATUS_TEXT: Record<string, string> = {
+  completed: fixedText('上下文已整理'),
+  failed: fixedText('整理未完成'),
+  cancelled: fixedText('整理已取消'),
+  interrupted: fixedText('整理结果未确认'),
 };
 
 function Ring({ percent }: { percent: number }) {
@@ -74,7 +77,7 @@ function Ring({ percent }: { percent: number }) {
 
 export function ComposerContextMeter(props: ComposerContextMeterProps) {
   const english = props.language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -88,18 +91,18 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
   const percent = contextFillPercent(usage);
   const latest = props.compactions && props.compactions.length > 0 ? props.compactions[props.compactions.length - 1] : undefined;
   const canCompact = props.canCompact !== false;
-  const label = usage ? `${pick('上下文占用', 'Context usage')} ${Math.round(percent)}%` : pick('上下文占用尚未上报', 'Context usage unavailable');
+  const label = usage ? `${pick('上下文占用')} ${Math.round(percent)}%` : pick('上下文占用尚未上报');
   const time = usage?.updatedAt !== undefined ? new Date(usage.updatedAt).toLocaleTimeString(english ? 'en-US' : 'zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false }) : undefined;
-  const rows: Array<[string, string, number]> = usage?.breakdown
+  const rows: Array<[string, number]> = usage?.breakdown
     ? [
-        ['系统提示', 'System prompt', usage.breakdown.systemTokens],
-        ['对话消息', 'Messages', usage.breakdown.messageTokens],
-        ['工具定义', 'Tool definitions', usage.breakdown.toolTokens],
-        ['技能', 'Skills', usage.breakdown.skillTokens],
-        ['其他开销', 'Other overhead', usage.breakdown.otherTokens],
+        [fixedText('系统提示'), usage.breakdown.systemTokens],
+        [fixedText('对话消息'), usage.breakdown.messageTokens],
+        [fixedText('工具定义'), usage.breakdown.toolTokens],
+        [fixedText('技能'), usage.breakdown.skillTokens],
+        [fixedText('其他开销'), usage.breakdown.otherTokens],
       ]
     : [];
-  const status = latest ? (STATUS_TEXT[latest.status] ?? ['上下文整理中', 'Compaction status pending']) : undefined;
+  const status = latest ? (STATUS_TEXT[latest.status] ?? fixedText('上下文整理中')) : undefined;
 
   return (
     <div
@@ -151,14 +154,14 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
         <div
           id="context-meter-popover"
           role="dialog"
-          aria-label={pick('上下文详情', 'Context details')}
+          aria-label={pick('上下文详情')}
           className="absolute right-0 bottom-full z-30 mb-1.5 w-64 rounded-xl border border-[var(--varnel-border-control)] bg-[var(--varnel-surface-raised)] p-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] shadow-lg"
         >
-          <div className="mb-2 font-medium text-[var(--varnel-text-primary)]">{pick('上下文', 'Context')}</div>
+          <div className="mb-2 font-medium text-[var(--varnel-text-primary)]">{pick('上下文')}</div>
           {usage ? (
             <>
               <div className="flex items-baseline justify-between gap-2">
-                <span>{pick('已使用', 'Used')}</span>
+                <span>{pick('已使用')}</span>
                 <span id="context-meter-used" className="font-medium text-[var(--varnel-text-primary)] tabular-nums">
                   {shortTokenCount(usage.usedTokens)} / {shortTokenCount(usage.windowTokens)}
                 </span>
@@ -170,28 +173,28 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
                 <span id="context-meter-percent">{contextPercentText(percent)}</span>
                 {usage.budgetTokens !== null ? (
                   <span id="context-meter-budget">
-                    {pick('压缩预算线', 'Compaction line')} {shortTokenCount(usage.budgetTokens)}
+                    {pick('压缩预算线')} {shortTokenCount(usage.budgetTokens)}
                   </span>
                 ) : null}
               </div>
               {rows.length > 0 ? (
                 <dl id="context-meter-breakdown" className="mt-2 space-y-0.5">
-                  {rows.map(([zh, en, count]) => (
-                    <div key={en} className="flex justify-between gap-2">
-                      <dt>{pick(zh, en)}</dt>
+                  {rows.map(([label, count]) => (
+                    <div key={label} className="flex justify-between gap-2">
+                      <dt>{pick(label)}</dt>
                       <dd className="tabular-nums">{shortTokenCount(count)}</dd>
                     </div>
                   ))}
                 </dl>
               ) : null}
-              {rows.length > 0 && usage.estimated ? <p className="mt-1.5 text-[var(--varnel-text-tertiary)]">{pick('分类占用为本地估算值。', 'Category allocation is estimated locally.')}</p> : null}
+              {rows.length > 0 && usage.estimated ? <p className="mt-1.5 text-[var(--varnel-text-tertiary)]">{pick('分类占用为本地估算值。')}</p> : null}
             </>
           ) : (
-            <p id="context-meter-empty">{pick('当前引擎尚未上报上下文占用。', 'No active conversation context yet.')}</p>
+            <p id="context-meter-empty">{pick('当前引擎尚未上报上下文占用。')}</p>
           )}
           {usage?.source !== undefined ? (
             <p id="context-meter-source" className="mt-1.5 text-[var(--varnel-text-tertiary)]">
-              {usage.source === 'runtime' ? pick('引擎上报', 'Reported by engine') : pick('本地估算', 'Estimated locally')}
+              {usage.source === 'runtime' ? pick('引擎上报') : pick('本地估算')}
               {time !== undefined ? ` · ${time}` : ''}
             </p>
           ) : null}
@@ -199,15 +202,15 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
             <div id="context-meter-compaction" className="mt-2 border-t border-[var(--varnel-border-subtle)] pt-2">
               {props.cached ? (
                 <p className="text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
-                  {latest.summary ? pick('已保存的摘要 · 重连后更新', 'Saved summary · reconnect to refresh') : pick('已保存的整理状态 · 重连后更新', 'Saved compaction status · reconnect to refresh')}
+                  {latest.summary ? pick('已保存的摘要 · 重连后更新') : pick('已保存的整理状态 · 重连后更新')}
                 </p>
               ) : null}
               <p id="context-meter-compaction-status" className="font-medium text-[var(--varnel-text-primary)]">
-                {pick(status[0], status[1])}
+                {pick(status)}
               </p>
               {latest.summary ? (
                 <details className="mt-1">
-                  <summary className="cursor-pointer text-[var(--varnel-text-tertiary)]">{pick('查看摘要', 'View summary')}</summary>
+                  <summary className="cursor-pointer text-[var(--varnel-text-tertiary)]">{pick('查看摘要')}</summary>
                   <div className="mt-1 max-h-40 overflow-auto rounded-md bg-[var(--varnel-list-selected)] p-2 whitespace-pre-wrap">{latest.summary}</div>
                 </details>
               ) : null}
@@ -217,11 +220,11 @@ export function ComposerContextMeter(props: ComposerContextMeterProps) {
             type="button"
             id="context-meter-compact"
             disabled={props.disabled || props.compacting || !canCompact}
-            title={!canCompact ? pick('当前会话尚未提供手动压缩能力', 'This session has not advertised compaction') : undefined}
+            title={!canCompact ? pick('当前会话尚未提供手动压缩能力') : undefined}
             onClick={props.onCompact}
             className="mt-3 w-full rounded-lg border border-[var(--varnel-border-control)] px-2 py-1.5 font-medium text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-list-selected)] disabled:cursor-default disabled:opacity-45"
           >
-            {props.compacting ? pick('正在压缩…', 'Compressing…') : pick('压缩上下文', 'Compress context')}
+            {props.compacting ? pick('正在压缩…') : pick('压缩上下文')}
           </button>
         </div>
       ) : null}

@@ -5,6 +5,9 @@ import type { RunSkillEvent } from '../../../common/contracts/events.ts';
 import { commandActionIcon, displayedCommandActions } from './command-labels.ts';
 import { toolProcessIcon, type ProcessIconKind } from './process-kinds.ts';
 import { attemptOutcomeUnknown, type SearchReceiptLike } from './tool-outcome.ts';
+import { fixedText, screenFormat, screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'main-window/conversation/activity';
 
 export interface ActivityResult {
   ok: boolean;
@@ -43,47 +46,47 @@ export interface SummaryPart {
   icon: ProcessIconKind;
 }
 
-export const labels: Readonly<Record<SummaryKind, { en: string; zh: string }>> = {
-  read: { en: 'Read files', zh: '已读取文件' },
-  search: { en: 'Searched files', zh: '已搜索文件' },
-  find: { en: 'Searched for files', zh: '已查找文件' },
-  list: { en: 'Listed directories', zh: '已列出目录' },
-  write: { en: 'Changed files', zh: '已修改文件' },
-  edit: { en: 'Performed an edit', zh: '已执行编辑操作' },
-  command: { en: 'Ran commands', zh: '已执行命令' },
-  'web-search': { en: 'Searched the web', zh: '已联网搜索' },
-  'web-page': { en: 'Read webpages', zh: '已阅读网页' },
-  browser: { en: 'Used the browser', zh: '已操作网页' },
-  computer: { en: 'Used the computer', zh: '已操作电脑' },
-  connection: { en: 'Used connections', zh: '已使用连接' },
-  memory: { en: 'Used memory', zh: '已处理记忆' },
-  skill: { en: 'Skill activity', zh: '涉及技能' },
-  'skill-read': { en: 'Read skills', zh: '已读取技能' },
-  plan: { en: 'Updated plans', zh: '已更新计划' },
-  question: { en: 'Asked a question', zh: '已提出问题' },
-  screenshot: { en: 'Captured webpages', zh: '已截取网页' },
-  pdf: { en: 'Processed PDFs', zh: '已处理 PDF' },
-  document: { en: 'Processed documents', zh: '已处理文档' },
-  spreadsheet: { en: 'Processed spreadsheets', zh: '已处理表格' },
-  'office-capabilities': { en: 'Checked office capabilities', zh: '已查询办公文件能力' },
-  calendar: { en: 'Calendar activity', zh: '已处理日程' },
-  automation: { en: 'Worked with automations', zh: '已处理自动任务' },
-  workflow: { en: 'Ran combined steps', zh: '已执行组合步骤' },
-  'tool-discovery': { en: 'Searched for available tools', zh: '已查找可用工具' },
-  preview: { en: 'Used preview', zh: '已处理预览' },
-  context: { en: 'Compacted context', zh: '已整理上下文' },
-  tool: { en: 'Used tools', zh: '已使用工具' },
-  'read-action': { en: 'Performed a read', zh: '已执行读取操作' },
-  'search-action': { en: 'Performed a search', zh: '已执行搜索操作' },
-  'fetch-action': { en: 'Fetched content', zh: '已获取内容' },
-  'delete-action': { en: 'Performed a deletion', zh: '已执行删除操作' },
-  'move-action': { en: 'Performed a move', zh: '已执行移动操作' },
-  'execution-action': { en: 'Ran an operation', zh: '已执行操作' },
-  'think-action': { en: 'Performed analysis', zh: '已执行推理操作' },
-  'switch-mode': { en: 'Performed a mode change', zh: '已执行模式切换' },
-  'file-exploration': { en: 'Explored files', zh: '已探索文件' },
-  'file-changes': { en: 'Changed files', zh: '已修改文件' },
-  'web-research': { en: 'Searched and read webpages', zh: '已搜索并阅读网页' },
+export const labels: Readonly<Record<SummaryKind, string>> = {
+  read: fixedText('已读取文件'),
+  search: fixedText('已搜索文件'),
+  find: fixedText('已查找文件'),
+  list: fixedText('已列出目录'),
+  write: fixedText('已修改文件'),
+  edit: fixedText('已执行编辑操作'),
+  command: fixedText('已执行命令'),
+  'web-search': fixedText('已联网搜索'),
+  'web-page': fixedText('已阅读网页'),
+  browser: fixedText('已操作网页'),
+  computer: fixedText('已操作电脑'),
+  connection: fixedText('已使用连接'),
+  memory: fixedText('已处理记忆'),
+  skill: fixedText('涉及技能'),
+  'skill-read': fixedText('已读取技能'),
+  plan: fixedText('已更新计划'),
+  question: fixedText('已提出问题'),
+  screenshot: fixedText('已截取网页'),
+  pdf: fixedText('已处理 PDF'),
+  document: fixedText('已处理文档'),
+  spreadsheet: fixedText('已处理表格'),
+  'office-capabilities': fixedText('已查询办公文件能力'),
+  calendar: fixedText('已处理日程'),
+  automation: fixedText('已处理自动任务'),
+  workflow: fixedText('已执行组合步骤'),
+  'tool-discovery': fixedText('已查找可用工具'),
+  preview: fixedText('已处理预览'),
+  context: fixedText('已整理上下文'),
+  tool: fixedText('已使用工具'),
+  'read-action': fixedText('已执行读取操作'),
+  'search-action': fixedText('已执行搜索操作'),
+  'fetch-action': fixedText('已获取内容'),
+  'delete-action': fixedText('已执行删除操作'),
+  'move-action': fixedText('已执行移动操作'),
+  'execution-action': fixedText('已执行操作'),
+  'think-action': fixedText('已执行推理操作'),
+  'switch-mode': fixedText('已执行模式切换'),
+  'file-exploration': fixedText('已探索文件'),
+  'file-changes': fixedText('已修改文件'),
+  'web-research': fixedText('已搜索并阅读网页'),
 };
 
 /** "bound" and "runtime_loaded" only record that a skill was attached or loaded; they are not shown. */
@@ -261,10 +264,10 @@ export function activitySummary(activities: readonly Activity[], english: boolea
   const parts = summarizeParts(activityParts(activities, false));
   if (parts.length === 0) {
     const count = distinctActivities(activities).length;
-    return english ? `${count} activities` : `${count} 项活动`;
+    return screenFormat(SCREEN, english, '{0} 项活动', count);
   }
-  const words = parts.slice(0, 3).map((part) => (english ? labels[part.kind].en : labels[part.kind].zh));
-  return words.join(' · ') + (parts.length > 3 ? (english ? ' · other activities' : ' · 其他活动') : '');
+  const words = parts.slice(0, 3).map((part) => screenText(SCREEN, english, labels[part.kind]));
+  return words.join(' · ') + (parts.length > 3 ? ` · ${screenText(SCREEN, english, '其他活动')}` : '');
 }
 
 export function activityGroupIcon(activities: readonly Activity[]): ProcessIconKind {

@@ -14,14 +14,15 @@ import { ToolCard } from './tool-card.tsx';
 import { useConversationView } from './view-context.tsx';
 import { WorkObjectChip, WorkObjectReceipt, type WorkObjectReference } from './work-objects.tsx';
 import { AgentPlanCard } from '../composer/runtime-session-controls.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'main-window/conversation/message-view';
 
 export interface MessageOptions {
   showThinking?: boolean;
   showAssistantFooter?: boolean;
   showGeneratedImages?: boolean;
 }
-
-const pick = (english: boolean, zh: string, en: string) => (english ? en : zh);
 
 function writeClipboard(text: string): void {
   // Not awaited; a refused write shows nothing.
@@ -94,10 +95,10 @@ function UserMessage({ message, payload }: { message: MessageDTO; payload: UserP
         ) : null}
       </div>
       <div className="flex gap-1 opacity-0 transition-opacity group-hover:opacity-100 focus-within:opacity-100">
-        <IconButton label={pick(english, '复制消息', 'Copy message')} onClick={() => writeClipboard(text)}>
+        <IconButton label={screenText(SCREEN, english, '复制消息')} onClick={() => writeClipboard(text)}>
           <Copy size={13} />
         </IconButton>
-        <IconButton label={pick(english, '编辑并重新发送', 'Edit and resend')} onClick={() => view.fillComposer(text)}>
+        <IconButton label={screenText(SCREEN, english, '编辑并重新发送')} onClick={() => view.fillComposer(text)}>
           <Pencil size={13} />
         </IconButton>
       </div>
@@ -142,8 +143,8 @@ function AssistantMessage({ message, payload, options }: { message: MessageDTO; 
   const save = async () => {
     const title = view.sessionTitle ?? text.slice(0, 60);
     try {
-      await view.saveLibrary({ title, content: text, sessionId: message.sessionId, source: view.sessionTitle || pick(english, '对话回答', 'Conversation answer') });
-      view.showHint(pick(english, '已保存到资料', 'Saved to Library'));
+      await view.saveLibrary({ title, content: text, sessionId: message.sessionId, source: view.sessionTitle || screenText(SCREEN, english, '对话回答') });
+      view.showHint(screenText(SCREEN, english, '已保存到资料'));
     } catch (failure) {
       view.setError(errorMessage(failure));
     }
@@ -171,7 +172,7 @@ function AssistantMessage({ message, payload, options }: { message: MessageDTO; 
       {footer ? (
         <div className="flex items-center gap-1 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]" data-answer-footer="">
           <IconButton
-            label={pick(english, '复制为纯文本', 'Copy as plain text')}
+            label={screenText(SCREEN, english, '复制为纯文本')}
             onClick={() => {
               const visible = (document.getElementById(textId)?.innerText ?? '').trim();
               writeClipboard(visible !== '' ? visible : text);
@@ -179,10 +180,10 @@ function AssistantMessage({ message, payload, options }: { message: MessageDTO; 
           >
             <Copy size={13} />
           </IconButton>
-          <IconButton label={pick(english, '复制 Markdown 原文', 'Copy Markdown source')} onClick={() => writeClipboard(text)}>
+          <IconButton label={screenText(SCREEN, english, '复制 Markdown 原文')} onClick={() => writeClipboard(text)}>
             <MarkdownCopyIcon size={13} />
           </IconButton>
-          <IconButton label={pick(english, '保存到资料', 'Save to library')} onClick={() => void save()}>
+          <IconButton label={screenText(SCREEN, english, '保存到资料')} onClick={() => void save()}>
             <Save size={13} />
           </IconButton>
           <span title={new Date(time).toLocaleString(english ? 'en-US' : 'zh-CN')}>{messageTime(time, view.language)}</span>

@@ -14,6 +14,9 @@ import { DISCARD_EDITS_QUESTION, LibraryDetail } from './detail.tsx';
 import { collectionLabel, excerpt, libraryInputOf, kindLabel, libraryDisplayKind, libraryHost, matchLabel } from './labels.ts';
 import { desktopLibraryClient, useLibraryPage, type LibraryClient, type LibraryQueryInput } from './query-state.ts';
 import { alertClass, buttonClass, fieldClass, iconButtonClass, noticeClass, selectClass } from './styles.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'main-window/library/library-screen';
 
 export const LIBRARY_VIEW_KEY = 'varnel-library-view';
 export const MISSING_ITEM_MESSAGE = '这条收藏不存在或已删除';
@@ -29,11 +32,11 @@ const SPACES: ReadonlyArray<{ id: Space; label: string; icon: ReactNode }> = [
 ];
 
 /** The kind tabs choose their own language, not the translation table. */
-const KIND_TABS: ReadonlyArray<{ id: '' | KindFilter; zh: string; en: string }> = [
-  { id: '', zh: '全部内容', en: 'All content' },
-  { id: 'article', zh: '文章', en: 'Articles' },
-  { id: 'quote', zh: '片段', en: 'Clips' },
-  { id: 'document', zh: '文档', en: 'Documents' },
+const KIND_TABS: ReadonlyArray<{ id: '' | KindFilter; label: string }> = [
+  { id: '', label: fixedText('全部内容') },
+  { id: 'article', label: fixedText('文章') },
+  { id: 'quote', label: fixedText('片段') },
+  { id: 'document', label: fixedText('文档') },
 ];
 
 const OVERVIEW_REQUEST: LibraryQueryInput = Object.freeze({ scope: 'content' }) as LibraryQueryInput;
@@ -58,7 +61,7 @@ function storedView(): 'grid' | 'list' {
 
 function kindTabLabel(id: '' | KindFilter, english: boolean): string | undefined {
   const tab = KIND_TABS.find((entry) => entry.id === id);
-  return tab ? (english ? tab.en : tab.zh) : undefined;
+  return tab ? screenText(SCREEN, english, tab.label) : undefined;
 }
 
 function kindTitle(kind: KindFilter, english: boolean): string {
@@ -284,7 +287,7 @@ function BrowseFilters({ filters, tags, english, view, onChooseView, onLeaveHome
               onLeaveHome();
             }}
           >
-            {english ? tab.en : tab.zh}
+            {screenText(SCREEN, english, tab.label)}
           </button>
         ))}
       </div>

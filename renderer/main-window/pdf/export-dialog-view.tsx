@@ -7,7 +7,7 @@ import { DEFAULT_PDF_OPTIONS, type PdfArtifact, type PdfOptions, type PdfPageIma
 import { bridge } from '../shell/bridge.ts';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { announcePopup } from '../ui/popup-event.ts';
-import { CheckLines, needsReview, pagesAndSize, PDF_DIALOG_POPUP, pickText, PREPARE_DELAY_MS, type PdfDialogRequest } from './export-dialog-parts.tsx';
+import { CheckLines, needsReview, pagesAndSize, PDF_DIALOG_POPUP, PREPARE_DELAY_MS, type PdfDialogRequest } from './export-dialog-parts.tsx';
 import { screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
@@ -31,13 +31,13 @@ function newRequestId(): string {
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), summary';
 
-type PickText = (zh: string, en: string) => string;
+type PickText = (zh: string) => string;
 
 /** The page on show, with the page switch and the job's stage while it works. */
 function PagePreview({ t, english, artifact, image, page, busy, progress, onPage }: { t: PickText; english: boolean; artifact: PdfArtifact | undefined; image: PdfPageImage | undefined; page: number; busy: boolean; progress: PdfProgress | undefined; onPage(step: 1 | -1): void }) {
   const pageCount = artifact?.pages ?? 0;
   return (
-    <section aria-label={t('PDF 页面', 'PDF pages')} className="relative flex min-h-[240px] min-w-0 flex-1 flex-col bg-[var(--varnel-surface,#f4f4f5)]">
+    <section aria-label={t('PDF 页面')} className="relative flex min-h-[240px] min-w-0 flex-1 flex-col bg-[var(--varnel-surface,#f4f4f5)]">
       <div className="flex items-center justify-center gap-2 py-2 text-[length:var(--ui-font-caption)]">
         <button type="button" id="pdf-page-previous" aria-label={tr('上一页')} title={tr('上一页')} disabled={!artifact || page <= 1} onClick={() => onPage(-1)} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
           <ChevronLeft size={16} />
@@ -49,7 +49,7 @@ function PagePreview({ t, english, artifact, image, page, busy, progress, onPage
       </div>
       {busy ? (
         <span id="pdf-dialog-status" role="status" className="absolute top-2 right-3 rounded-full bg-[var(--varnel-canvas)] px-2 py-0.5 text-[length:var(--ui-font-caption)] shadow">
-          {artifact ? t('正在更新预览', 'Updating preview') : stageText(progress, english)}
+          {artifact ? t('正在更新预览') : stageText(progress, english)}
         </span>
       ) : null}
       <div className="flex min-h-0 flex-1 items-start justify-center overflow-auto px-4 pb-4">
@@ -58,7 +58,7 @@ function PagePreview({ t, english, artifact, image, page, busy, progress, onPage
         ) : (
           <div className="flex items-center gap-2 py-16 text-[var(--varnel-text-secondary)]">
             <Loader2 size={16} className="animate-spin" />
-            {t('载入预览', 'Loading preview')}
+            {t('载入预览')}
           </div>
         )}
       </div>
@@ -71,35 +71,35 @@ function LayoutOptions({ t, options, locked, set }: { t: PickText; options: PdfO
   return (
     <>
       <label className="block">
-        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('纸张', 'Paper')}</span>
+        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('纸张')}</span>
         <select id="pdf-option-paper" disabled={locked} value={options.pageSize} onChange={(event) => set('pageSize', event.target.value as PdfOptions['pageSize'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
           <option value="A4">A4</option>
           <option value="Letter">Letter</option>
         </select>
       </label>
       <label className="block">
-        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('方向', 'Orientation')}</span>
+        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('方向')}</span>
         <select id="pdf-option-orientation" disabled={locked} value={options.orientation} onChange={(event) => set('orientation', event.target.value as PdfOptions['orientation'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
-          <option value="portrait">{t('纵向', 'Portrait')}</option>
-          <option value="landscape">{t('横向', 'Landscape')}</option>
+          <option value="portrait">{t('纵向')}</option>
+          <option value="landscape">{t('横向')}</option>
         </select>
       </label>
       <label className="block">
-        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('边距', 'Margins')}</span>
+        <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('边距')}</span>
         <select id="pdf-option-margins" disabled={locked} value={options.margins} onChange={(event) => set('margins', event.target.value as PdfOptions['margins'])} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1">
-          <option value="normal">{t('正常', 'Normal')}</option>
-          <option value="narrow">{t('较窄', 'Narrow')}</option>
+          <option value="normal">{t('正常')}</option>
+          <option value="narrow">{t('较窄')}</option>
         </select>
       </label>
       <label className="flex items-center gap-2">
         <input id="pdf-option-page-numbers" type="checkbox" disabled={locked} checked={options.pageNumbers} onChange={(event) => set('pageNumbers', event.target.checked)} />
-        {t('显示页码', 'Page numbers')}
+        {t('显示页码')}
       </label>
       <details>
-        <summary className="cursor-pointer">{t('更多设置', 'More settings')}</summary>
+        <summary className="cursor-pointer">{t('更多设置')}</summary>
         <div className="mt-2 space-y-2">
           <label className="block">
-            <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('缩放', 'Scale')}</span>
+            <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('缩放')}</span>
             <input
               id="pdf-option-scale"
               type="number"
@@ -117,12 +117,12 @@ function LayoutOptions({ t, options, locked, set }: { t: PickText; options: PdfO
             />
           </label>
           <label className="block">
-            <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('页面范围', 'Pages')}</span>
-            <input id="pdf-option-ranges" type="text" disabled={locked} value={options.pageRanges} placeholder={t('全部，或 1-3, 5', 'All, or 1-3, 5')} onChange={(event) => set('pageRanges', event.target.value)} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1" />
+            <span className="mb-1 block text-[var(--varnel-text-secondary)]">{t('页面范围')}</span>
+            <input id="pdf-option-ranges" type="text" disabled={locked} value={options.pageRanges} placeholder={t('全部，或 1-3, 5')} onChange={(event) => set('pageRanges', event.target.value)} className="w-full rounded border border-[var(--varnel-border-control)] bg-transparent px-2 py-1" />
           </label>
           <label className="flex items-center gap-2">
             <input id="pdf-option-background" type="checkbox" disabled={locked} checked={options.printBackground} onChange={(event) => set('printBackground', event.target.checked)} />
-            {t('背景图形', 'Background graphics')}
+            {t('背景图形')}
           </label>
         </div>
       </details>
@@ -138,23 +138,22 @@ function PreparedFacts({ t, artifact, source, options }: { t: PickText; artifact
       {artifact ? (
         <details id="pdf-dialog-checks">
           <summary className="cursor-pointer">
-            {t('检查详情', 'Checks')} · {needsReview(artifact.checks) ? t('有待核对项', 'Needs review') : t('文件已检查', 'File checked')}
+            {t('检查详情')} · {needsReview(artifact.checks) ? t('有待核对项') : t('文件已检查')}
           </summary>
           <div className="mt-2 text-[length:var(--ui-font-caption)]">
             <CheckLines checks={artifact.checks} />
           </div>
         </details>
       ) : null}
-      {source?.kind === 'web' ? <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{t('采用网页的打印样式，导出当前已加载的内容。', 'Uses this page’s print styles and currently loaded content.')}</p> : null}
+      {source?.kind === 'web' ? <p className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{t('采用网页的打印样式，导出当前已加载的内容。')}</p> : null}
       {artifact ? (
         <p id="pdf-actual-page" className="text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">
-          {t('实际纸张', 'Actual page')}：{mm(artifact.pageSizePoints.width)} × {mm(artifact.pageSizePoints.height)} mm
+          {t('实际纸张')}：{mm(artifact.pageSizePoints.width)} × {mm(artifact.pageSizePoints.height)} mm
         </p>
       ) : null}
       {effective && effective.orientation !== options.orientation ? (
         <p className="text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-300">
-          {t('网页打印样式覆盖了方向设置，实际为：', 'Page print style overrides orientation: ')}
-          {effective.orientation === 'landscape' ? t('横向', 'landscape') : t('纵向', 'portrait')}
+          {effective.orientation === 'landscape' ? t('网页打印样式覆盖了方向设置，实际为：横向') : t('网页打印样式覆盖了方向设置，实际为：纵向')}
         </p>
       ) : null}
     </>
@@ -184,7 +183,7 @@ function DialogFooter({ t, english, sessionId, saved, busy, saving, progress, ar
         {saved ? (
           <span className="inline-flex items-center gap-1">
             <FileText size={14} />
-            {t('已保存', 'Saved')} · {saved.name}
+            {t('已保存')} · {saved.name}
           </span>
         ) : busy ? (
           stageText(progress, english)
@@ -195,22 +194,22 @@ function DialogFooter({ t, english, sessionId, saved, busy, saving, progress, ar
       {saved ? (
         <>
           <button type="button" id="pdf-open" onClick={() => void bridge().openPdf(sessionId, saved.jobId, 'open').catch((failure: unknown) => onError(errorMessage(failure)))} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)]">
-            {t('打开 PDF', 'Open PDF')}
+            {t('打开 PDF')}
           </button>
           <button type="button" id="pdf-reveal" onClick={() => void bridge().openPdf(sessionId, saved.jobId, 'reveal').catch((failure: unknown) => onError(errorMessage(failure)))} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)]">
-            {t('在文件夹中显示', 'Show in folder')}
+            {t('在文件夹中显示')}
           </button>
           <button type="button" id="pdf-done" onClick={onClose} className="rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-white">
-            {t('完成', 'Done')}
+            {t('完成')}
           </button>
         </>
       ) : (
         <>
           <button type="button" id="pdf-cancel" disabled={saving} onClick={onClose} className="rounded-md border border-[var(--varnel-border-control)] px-3 py-1.5 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
-            {t('取消', 'Cancel')}
+            {t('取消')}
           </button>
           <button type="button" id="pdf-export" disabled={exportDisabled} onClick={onSave} className="rounded-md bg-[var(--color-blue-500)] px-3 py-1.5 text-white disabled:opacity-40">
-            {saving ? t('正在保存…', 'Saving…') : t('导出 PDF', 'Export PDF')}
+            {saving ? t('正在保存…') : t('导出 PDF')}
           </button>
         </>
       )}
@@ -219,7 +218,7 @@ function DialogFooter({ t, english, sessionId, saved, busy, saving, progress, ar
 }
 
 export function PdfExportDialog({ request, english, onClose }: { request: PdfDialogRequest; english: boolean; onClose: () => void }) {
-  const t = (zh: string, en: string) => pickText(english, zh, en);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const sessionId = request.sessionId;
   const initial = useRef<PdfArtifact | undefined>(request.artifact);
   const [source, setSource] = useState<PdfSource | undefined>(request.artifact ? request.artifact.source : request.source);
@@ -422,19 +421,19 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
 
   const existingPdf = source?.kind === 'pdf';
   const locked = previewOnly || existingPdf || saving;
-  const title = previewOnly ? t('PDF 预览', 'PDF preview') : existingPdf ? t('PDF 另存为', 'Save PDF as') : t('导出为 PDF', 'Export PDF');
+  const title = previewOnly ? t('PDF 预览') : existingPdf ? t('PDF 另存为') : t('导出为 PDF');
   const subtitle =
     (artifact?.name ?? (source?.kind === 'markdown' ? (source.title ?? source.path ?? '') : '')) +
-    (source?.kind === 'markdown' && source.dirty ? t(' · 包含未保存修改', ' · Unsaved changes included') : '');
+    (source?.kind === 'markdown' && source.dirty ? t(' · 包含未保存修改') : '');
   const set = <K extends keyof PdfOptions>(key: K, value: PdfOptions[K]) => setOptions((current) => ({ ...current, [key]: value }));
   const sourceChanged = error?.includes('SOURCE_CHANGED') === true;
   const errorButton = saveFailed
-    ? t('重试保存', 'Retry saving')
+    ? t('重试保存')
     : source?.kind === 'markdown' && sourceChanged
       ? source.dirty
-        ? t('使用当前编辑内容更新预览', 'Use current edits')
-        : t('读取最新源文件', 'Read latest source')
-      : t('刷新预览', 'Refresh preview');
+        ? t('使用当前编辑内容更新预览')
+        : t('读取最新源文件')
+      : t('刷新预览');
   const exportDisabled = busy || saving || !artifact || (error !== undefined && !saveFailed);
 
   return (
@@ -462,7 +461,7 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
             <h2 id="pdf-dialog-title" className="font-semibold">{title}</h2>
             <p id="pdf-dialog-name" className="truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]">{subtitle}</p>
           </div>
-          <button type="button" id="pdf-dialog-close" aria-label={t('关闭', 'Close')} title={t('关闭', 'Close')} disabled={saving} onClick={close} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
+          <button type="button" id="pdf-dialog-close" aria-label={t('关闭')} title={t('关闭')} disabled={saving} onClick={close} className="rounded p-1 hover:bg-[var(--varnel-list-selected)] disabled:opacity-40">
             <X size={16} />
           </button>
         </header>
@@ -471,7 +470,7 @@ export function PdfExportDialog({ request, english, onClose }: { request: PdfDia
           <aside className="w-full shrink-0 space-y-3 overflow-y-auto border-[var(--varnel-border-subtle)] px-4 py-3 text-[length:var(--ui-font-body)] min-[480px]:w-[205px] min-[480px]:border-l min-[700px]:w-[265px]">
             {previewOnly && !existingPdf ? (
               <button type="button" id="pdf-adjust-layout" onClick={() => setPreviewOnly(false)} className="w-full rounded-md border border-[var(--varnel-border-control)] px-2 py-1 hover:bg-[var(--varnel-list-selected)]">
-                {t('调整版式', 'Adjust layout')}
+                {t('调整版式')}
               </button>
             ) : null}
             <LayoutOptions t={t} options={options} locked={locked} set={set} />

@@ -4,7 +4,7 @@ import { Check, ChevronRight, FilePenLine, Play, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { PlanDTO, PlanRevision } from '../../../common/contracts/runs.ts';
 import { CardFrame, Chip, DialogButton, type Tone } from './parts.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/run-dialogs/plan-card';
@@ -73,13 +73,13 @@ export function planDraft(text: PlanEditText): PlanDraft {
   };
 }
 
-const STATUS: Readonly<Record<PlanDTO['status'], { zh: string; en: string; tone: Tone }>> = {
-  draft: { zh: '待批准', en: 'Draft', tone: 'neutral' },
-  approved: { zh: '已批准', en: 'Approved', tone: 'success' },
-  rejected: { zh: '已拒绝', en: 'Rejected', tone: 'neutral' },
-  executing: { zh: '执行中', en: 'Executing', tone: 'accent' },
-  completed: { zh: '已完成', en: 'Completed', tone: 'success' },
-  failed: { zh: '执行失败', en: 'Failed', tone: 'danger' },
+const STATUS: Readonly<Record<PlanDTO['status'], { label: string; tone: Tone }>> = {
+  draft: { label: fixedText('待批准'), tone: 'neutral' },
+  approved: { label: fixedText('已批准'), tone: 'success' },
+  rejected: { label: fixedText('已拒绝'), tone: 'neutral' },
+  executing: { label: fixedText('执行中'), tone: 'accent' },
+  completed: { label: fixedText('已完成'), tone: 'success' },
+  failed: { label: fixedText('执行失败'), tone: 'danger' },
 };
 
 export interface PlanCardProps {
@@ -141,7 +141,7 @@ export function PlanCard({ plan, busy, language, onUpdate, onApprove, onReject, 
         </span>
         <Chip>{`v${plan.currentVersion}`}</Chip>
         <Chip tone={status.tone} data-plan-status-chip="">
-          {english ? status.en : status.zh}
+          {t(status.label)}
         </Chip>
       </button>
       {expanded && !editing ? (

@@ -10,6 +10,9 @@ import type { SkillLibrary } from '../../skills/library.ts';
 import { FILLING_BLANK, lazyScreen } from '../ui/lazy-screen.tsx';
 import { errorMessage, tr } from '../ui/texts.ts';
 import { bridge } from './bridge.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'main-window/shell/extensions-module';
 
 // The two pages load the first time the module shows them.
 const McpSettings = lazyScreen(() => import('../connections/mcp-settings.tsx').then((module) => module.McpSettings), FILLING_BLANK);
@@ -168,7 +171,7 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
   }));
 
   const english = inputs.english;
-  const pick = useCallback((zh: string, en: string) => (english ? en : zh), [english]);
+  const pick = useCallback((zh: string) => screenText(SCREEN, english, zh), [english]);
   const skills = useMemo(() => skillItems(inputs.skills), [inputs.skills]);
   const connections = inputs.connections as PageConnection[];
   const skillFocusId = skillFocus?.id;
@@ -176,9 +179,9 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
   const item = 'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)] aria-pressed:bg-[var(--varnel-list-selected)] aria-pressed:font-medium';
 
   const sidebar: ReactNode = useMemo(() => (
-    <div id="extensions-sidebar" role="complementary" aria-label={pick('扩展侧栏', 'Extensions sidebar')} className="flex h-full flex-col gap-3 px-3 pt-12 pb-3">
-      <h2 className="px-1 text-[length:var(--ui-font-body,14px)] font-semibold">{pick('扩展', 'Extensions')}</h2>
-      <div role="tablist" aria-label={pick('扩展类型', 'Extension types')} className="grid grid-cols-2 gap-1 rounded-lg bg-[var(--varnel-list-selected)] p-0.5">
+    <div id="extensions-sidebar" role="complementary" aria-label={pick('扩展侧栏')} className="flex h-full flex-col gap-3 px-3 pt-12 pb-3">
+      <h2 className="px-1 text-[length:var(--ui-font-body,14px)] font-semibold">{pick('扩展')}</h2>
+      <div role="tablist" aria-label={pick('扩展类型')} className="grid grid-cols-2 gap-1 rounded-lg bg-[var(--varnel-list-selected)] p-0.5">
         {(['skills', 'connections'] as const).map((id) => (
           <button
             key={id}
@@ -190,11 +193,11 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
             className={`flex min-w-0 items-center justify-center gap-1 rounded-md px-1 py-1 text-[length:var(--ui-font-caption)] ${tab === id ? 'bg-[var(--varnel-panel,white)] font-medium shadow-sm' : 'text-[var(--varnel-text-secondary)]'}`}
           >
             {id === 'skills' ? <Wand size={14} aria-hidden="true" /> : <Plug size={14} aria-hidden="true" />}
-            {id === 'skills' ? pick('技能', 'Skills') : pick('连接', 'Connections')}
+            {id === 'skills' ? pick('技能') : pick('连接')}
           </button>
         ))}
       </div>
-      <ul aria-label={pick('已安装的扩展', 'Installed extensions')} className="flex min-h-0 flex-1 flex-col gap-0.5 overflow-y-auto">
+      <ul aria-label={pick('已安装的扩展')} className="flex min-h-0 flex-1 flex-col gap-0.5 overflow-y-auto">
         {tab === 'skills'
           ? skills.map((skill) => (
               <li key={skill.id}>
@@ -224,10 +227,10 @@ export function useExtensionsModule(inputs: ExtensionsModuleInputs) {
   const page: ReactNode = useMemo(() => !settingsLoaded ? null : tab === 'connections' ? (
     <div ref={pageRef} id="connections-page" className="flex flex-col gap-4 px-6 pt-12 pb-8">
       <div className="flex items-center gap-3">
-        <h2 className="flex-1 text-[length:var(--ui-font-title,18px)] font-semibold">{pick('连接', 'Connections')}</h2>
+        <h2 className="flex-1 text-[length:var(--ui-font-title,18px)] font-semibold">{pick('连接')}</h2>
         {canReturn ? (
           <button type="button" id="connections-return" data-testid="connections-return" onClick={connectionsPage.returnToConversation} className="rounded-md border border-[var(--varnel-border-subtle)] px-3 py-1 text-[length:var(--ui-font-caption)] hover:bg-[var(--varnel-list-selected)]">
-            {pick('返回对话', 'Back to conversation')}
+            {pick('返回对话')}
           </button>
         ) : null}
       </div>

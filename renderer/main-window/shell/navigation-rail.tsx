@@ -8,7 +8,7 @@ import { PopupMenu, type AnchorRect, type PopupMenuEntry } from '../ui/popup-men
 import { publishAccountState, useAccountSnapshot, type AccountStateLike } from '../ui/texts.ts';
 import { bridgeOrNone } from './bridge.ts';
 import { TITLEBAR_HEIGHT, WindowControls } from './window-chrome.tsx';
-import { screenText } from '../../../common/i18n/screen-text.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
 
 /** This page's screen, for its own words where they differ from the shared table. */
 const SCREEN = 'main-window/shell/navigation-rail';
@@ -16,11 +16,11 @@ const SCREEN = 'main-window/shell/navigation-rail';
 export const MODULE_IDS = ['chat', 'knowledge', 'schedules', 'capabilities'] as const;
 export type ModuleId = (typeof MODULE_IDS)[number];
 
-export const MODULE_LABELS: Readonly<Record<ModuleId, { zh: string; en: string }>> = Object.freeze({
-  chat: { zh: '对话', en: 'Chats' },
-  knowledge: { zh: '收藏', en: 'Library' },
-  schedules: { zh: '日程', en: 'Schedule' },
-  capabilities: { zh: '扩展', en: 'Extensions' },
+export const MODULE_LABELS: Readonly<Record<ModuleId, string>> = Object.freeze({
+  chat: fixedText('对话'),
+  knowledge: fixedText('收藏'),
+  schedules: fixedText('日程'),
+  capabilities: fixedText('扩展'),
 });
 
 /** The support address shown in the account menu. */
@@ -193,7 +193,7 @@ export interface NavigationRailProps {
 
 export function NavigationRail(props: NavigationRailProps) {
   const english = props.language === 'en-US';
-  const pick = (zh: string, en: string) => (english ? en : zh);
+  const pick = (zh: string) => screenText(SCREEN, english, zh);
   const account = useAccountSnapshot();
   const trigger = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<AnchorRect | undefined>(undefined);
@@ -289,9 +289,9 @@ export function NavigationRail(props: NavigationRailProps) {
       if (reply?.state?.status !== 'signed-in') selectAccountView(null);
       const message = typeof reply?.state?.message === 'string' && reply.state.message !== '' ? reply.state.message : undefined;
       if (reply?.ok === true && message === undefined) closeMenu();
-      else setNotice(message ?? pick('退出登录失败，请重试。', 'Could not sign out. Try again.'));
+      else setNotice(message ?? pick('退出登录失败，请重试。'));
     } catch {
-      setNotice(pick('无法连接账户服务，请重试。', 'Could not reach the account service. Try again.'));
+      setNotice(pick('无法连接账户服务，请重试。'));
     } finally {
       setSigningOut(false);
     }
@@ -326,8 +326,8 @@ export function NavigationRail(props: NavigationRailProps) {
         Promise.resolve()
           .then(() => navigator.clipboard.writeText(SUPPORT_EMAIL))
           .then(
-            () => setNotice(pick('邮箱已复制', 'Email copied')),
-            () => setNotice(pick('复制失败，请手动记录邮箱', 'Copy failed; note the email address')),
+            () => setNotice(pick('邮箱已复制')),
+            () => setNotice(pick('复制失败，请手动记录邮箱')),
           );
         return;
     }
@@ -336,7 +336,7 @@ export function NavigationRail(props: NavigationRailProps) {
   return (
     <nav
       id="navigation-rail"
-      aria-label={pick('侧边导航', 'Side navigation')}
+      aria-label={pick('侧边导航')}
       aria-hidden={props.inert ? true : undefined}
       inert={props.inert}
       data-active-module={props.activeModule}
@@ -344,9 +344,9 @@ export function NavigationRail(props: NavigationRailProps) {
       style={{ width: 'var(--varnel-rail-width)', paddingTop: TITLEBAR_HEIGHT }}
     >
       <WindowControls nativeWindowControls={props.nativeWindowControls} fullScreen={props.fullScreen} isEnglish={english} />
-      <div role="group" aria-label={pick('一级导航', 'Primary navigation')} className="window-drag-region flex flex-col items-center gap-1 pt-1">
+      <div role="group" aria-label={pick('一级导航')} className="window-drag-region flex flex-col items-center gap-1 pt-1">
         {MODULE_IDS.map((module) => {
-          const label = pick(MODULE_LABELS[module].zh, MODULE_LABELS[module].en);
+          const label = pick(MODULE_LABELS[module]);
           const current = props.activeModule === module;
           return (
             <button
@@ -373,8 +373,8 @@ export function NavigationRail(props: NavigationRailProps) {
         ref={trigger}
         type="button"
         id="account-menu-trigger"
-        title={pick('账户菜单', 'Account menu')}
-        aria-label={pick('账户菜单', 'Account menu')}
+        title={pick('账户菜单')}
+        aria-label={pick('账户菜单')}
         aria-haspopup="menu"
         aria-expanded={anchor !== undefined}
         data-no-drag="true"

@@ -41,7 +41,6 @@ export interface ViewSettings {
   language?: string;
 }
 
-const pick = (english: boolean, zh: string, en: string) => (english ? en : zh);
 const DAY_MS = 86_400_000;
 
 /** The list in the chosen order; a stable sort keeps the loaded order among equals. */
@@ -69,7 +68,7 @@ export function sessionSections(sorted: readonly SessionDTO[], projects: readonl
   const pinnedSessions = sorted.filter((session) => session.pinned);
   const remaining = sorted.filter((session) => !session.pinned);
   const pinnedGroups: SessionGroup[] = pinnedSessions.length > 0 ? [{ key: 'pinned', label: null, items: pinnedSessions }] : [];
-  const pinnedSection = (): SessionSection[] => (pinnedGroups.length > 0 ? [{ key: 'pinned', label: pick(english, '置顶', 'Pinned'), groups: pinnedGroups }] : []);
+  const pinnedSection = (): SessionSection[] => (pinnedGroups.length > 0 ? [{ key: 'pinned', label: screenText(SCREEN, english, '置顶'), groups: pinnedGroups }] : []);
 
   if (group === 'none') {
     return [...pinnedSection(), ...(remaining.length > 0 ? [{ key: 'other' as const, label: null, groups: [{ key: 'all', label: null, items: remaining }] }] : [])];
@@ -80,7 +79,7 @@ export function sessionSections(sorted: readonly SessionDTO[], projects: readonl
     const yesterday = today - DAY_MS;
     const buckets: Record<'today' | 'yesterday' | 'earlier', SessionDTO[]> = { today: [], yesterday: [], earlier: [] };
     for (const session of remaining) buckets[session.updatedAt >= today ? 'today' : session.updatedAt >= yesterday ? 'yesterday' : 'earlier'].push(session);
-    const labels = { today: pick(english, '今天', 'Today'), yesterday: pick(english, '昨天', 'Yesterday'), earlier: pick(english, '更早', 'Earlier') };
+    const labels = { today: screenText(SCREEN, english, '今天'), yesterday: screenText(SCREEN, english, '昨天'), earlier: screenText(SCREEN, english, '更早') };
     const groups = (['today', 'yesterday', 'earlier'] as const).filter((key) => buckets[key].length > 0).map((key) => ({ key, label: labels[key], items: buckets[key] }));
     return [...pinnedSection(), ...(groups.length > 0 ? [{ key: 'other' as const, label: null, groups }] : [])];
   }
@@ -125,8 +124,8 @@ export function sessionSections(sorted: readonly SessionDTO[], projects: readonl
     if (pinnedRank.has(project.id)) pinnedGroups.push(entry);
     else projectGroups.push(entry);
   }
-  const sections: SessionSection[] = [...pinnedSection(), { key: 'projects', label: pick(english, '项目', 'Projects'), groups: projectGroups }];
-  if (none.length > 0) sections.push({ key: 'recent', label: pick(english, '无项目对话', 'No project'), groups: [{ key: 'project-none', label: null, items: none }] });
+  const sections: SessionSection[] = [...pinnedSection(), { key: 'projects', label: screenText(SCREEN, english, '项目'), groups: projectGroups }];
+  if (none.length > 0) sections.push({ key: 'recent', label: screenText(SCREEN, english, '无项目对话'), groups: [{ key: 'project-none', label: null, items: none }] });
   return sections;
 }
 
@@ -212,7 +211,7 @@ export function executionSourceFor(targetId: string, catalog: CatalogLike | unde
   const engine = (catalog?.engines ?? []).find((item) => field(item, 'id') === engineId);
   const endpointId = field(target, 'endpointId');
   const endpoint = endpointId ? (catalog?.endpoints ?? []).find((item) => field(item, 'id') === endpointId) : undefined;
-  const engineName = field(engine, 'displayName') ?? field(target, 'displayName') ?? pick(english, '未知提供方', 'Unknown provider');
+  const engineName = field(engine, 'displayName') ?? field(target, 'displayName') ?? screenText(SCREEN, english, '未知提供方');
   const endpointName = endpointId ? field(endpoint, 'name') : undefined;
   return { engineId, engineName, title: endpointName ? `${engineName} · ${endpointName}` : engineName };
 }
@@ -239,17 +238,17 @@ export function rowTexts(session: SessionDTO, flags: RowFlags, source: Execution
   const preview =
     statusLabel ??
     (flags.queued
-      ? pick(english, '排队中', 'Queued')
+      ? screenText(SCREEN, english, '排队中')
       : flags.processing
-        ? pick(english, '正在处理…', 'Processing…')
+        ? screenText(SCREEN, english, '正在处理…')
         : session.lastMessage
-          ? session.lastMessage.text || pick(english, '[附件消息]', '[Attachment]')
-          : joined([modelId, folder]) || pick(english, '暂无消息', 'No messages yet'));
+          ? session.lastMessage.text || screenText(SCREEN, english, '[附件消息]')
+          : joined([modelId, folder]) || screenText(SCREEN, english, '暂无消息'));
   const activity = status || flags.queued || flags.processing ? preview : '';
   const extra = session.additionalWorkspaceRoots?.length ?? 0;
-  const metadata = joined([source.title, modelId, folder, extra > 0 ? `+${extra} ${pick(english, '个目录', 'folders')}` : '']);
-  const unreadText = flags.unread ? pick(english, '未读', 'Unread') : '';
-  const accessibleName = joined([session.title, source.engineName, activity, session.pinned ? pick(english, '已置顶', 'Pinned') : '', unreadText]);
+  const metadata = joined([source.title, modelId, folder, extra > 0 ? `+${extra} ${screenText(SCREEN, english, '个目录')}` : '']);
+  const unreadText = flags.unread ? screenText(SCREEN, english, '未读') : '';
+  const accessibleName = joined([session.title, source.engineName, activity, session.pinned ? screenText(SCREEN, english, '已置顶') : '', unreadText]);
   const tooltip = listStyle === 'title-only' && (activity !== '' || flags.unread) ? joined([session.title, activity, unreadText]) : session.title;
   return { timestamp, status, statusLabel, preview, activity, metadata, accessibleName, tooltip };
 }
@@ -284,7 +283,7 @@ export function sessionMessageTime(timestamp: number, language: string, now: num
   const days = Math.round((Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) - Date.UTC(date.getFullYear(), date.getMonth(), date.getDate())) / DAY_MS);
   const clock = `${two(date.getHours())}:${two(date.getMinutes())}`;
   if (days === 0) return clock;
-  if (days === 1) return `${pick(english, '昨天', 'Yesterday')} ${clock}`;
+  if (days === 1) return `${screenText(SCREEN, english, '昨天')} ${clock}`;
   if (days >= 2 && days <= 6) return formatter(english ? 'en-US' : 'zh-CN', { weekday: english ? 'short' : 'long' }).format(date);
   if (date.getFullYear() === today.getFullYear()) return `${date.getMonth() + 1}/${date.getDate()}`;
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;

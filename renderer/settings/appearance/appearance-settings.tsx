@@ -8,25 +8,28 @@ import { FONT_LIMITS } from '../../../common/ipc/constants.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { SettingsGroup, SettingsRow } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'settings/appearance/appearance-settings';
 
 type FontKey = keyof typeof FONT_LIMITS;
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** The accents offered, in order; red only while it is the saved accent. */
-export function accentChoices(saved: string): ReadonlyArray<{ value: string; zh: string; en: string }> {
+export function accentChoices(saved: string): ReadonlyArray<{ value: string; label: string }> {
   const choices = [
-    { value: 'coral', zh: '默认', en: 'Default' },
-    { value: 'blue', zh: '蓝色', en: 'Blue' },
-    { value: 'teal', zh: '绿色', en: 'Green' },
-    { value: 'yellow', zh: '黄色', en: 'Yellow' },
-    { value: 'pink', zh: '粉色', en: 'Pink' },
-    { value: 'orange', zh: '橙色', en: 'Orange' },
-    { value: 'violet', zh: '紫色', en: 'Purple' },
-    { value: 'black', zh: '黑色', en: 'Black' },
-    { value: 'custom', zh: '自定义', en: 'Custom' },
+    { value: 'coral', label: fixedText('默认') },
+    { value: 'blue', label: fixedText('蓝色') },
+    { value: 'teal', label: fixedText('绿色') },
+    { value: 'yellow', label: fixedText('黄色') },
+    { value: 'pink', label: fixedText('粉色') },
+    { value: 'orange', label: fixedText('橙色') },
+    { value: 'violet', label: fixedText('紫色') },
+    { value: 'black', label: fixedText('黑色') },
+    { value: 'custom', label: fixedText('自定义') },
   ];
-  return saved === 'red' ? [...choices, { value: 'red', zh: '红色', en: 'Red' }] : choices;
+  return saved === 'red' ? [...choices, { value: 'red', label: fixedText('红色') }] : choices;
 }
 
 /** A font size field's text as a size to save, or undefined when it is not a whole number within the limits. */
@@ -59,7 +62,7 @@ function useSystemDark(): boolean {
 }
 
 export function AppearanceSettings({ settings, english, persist }: SettingsPageProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const systemDark = useSystemDark();
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const mode: 'light' | 'dark' = settings.theme === 'system' ? (systemDark ? 'dark' : 'light') : settings.theme;
@@ -72,47 +75,47 @@ export function AppearanceSettings({ settings, english, persist }: SettingsPageP
 
   return (
     <div data-testid="appearance-settings">
-      <SettingsGroup title={t('视觉风格', 'Visual style')}>
-        <SettingsRow title={t('模式', 'Mode')}>
-          <VarnelSelect data-testid="appearance-theme" aria-label={t('模式', 'Mode')} value={settings.theme} onChange={(event) => void persist({ theme: event.target.value as SettingsDTO['theme'] })}>
-            <option value="system">{t('跟随系统', 'System')}</option>
-            <option value="light">{t('浅色', 'Light')}</option>
-            <option value="dark">{t('深色', 'Dark')}</option>
+      <SettingsGroup title={t('视觉风格')}>
+        <SettingsRow title={t('模式')}>
+          <VarnelSelect data-testid="appearance-theme" aria-label={t('模式')} value={settings.theme} onChange={(event) => void persist({ theme: event.target.value as SettingsDTO['theme'] })}>
+            <option value="system">{t('跟随系统')}</option>
+            <option value="light">{t('浅色')}</option>
+            <option value="dark">{t('深色')}</option>
           </VarnelSelect>
         </SettingsRow>
-        <SettingsRow title={t('强调色', 'Accent color')}>
+        <SettingsRow title={t('强调色')}>
           <VarnelSelect
             data-testid="appearance-accent"
-            aria-label={t('强调色', 'Accent color')}
+            aria-label={t('强调色')}
             value={settings.accentColor}
             optionIcon={(value) => (value in ACCENT_COLORS ? <Swatch color={ACCENT_COLORS[value as keyof typeof ACCENT_COLORS]} /> : null)}
             onChange={(event) => void persist({ accentColor: event.target.value as SettingsDTO['accentColor'] })}
           >
             {accentChoices(settings.accentColor).map((choice) => (
               <option key={choice.value} value={choice.value}>
-                {t(choice.zh, choice.en)}
+                {t(choice.label)}
               </option>
             ))}
           </VarnelSelect>
         </SettingsRow>
         {settings.accentColor === 'custom' ? (
-          <SettingsRow title={t('自定义强调色', 'Custom accent color')}>
-            <ColorControl value={settings.customAccentColor} label={t('自定义强调色', 'Custom accent color')} testId="custom-accent-picker" onChange={(value) => void persist({ customAccentColor: value })} />
+          <SettingsRow title={t('自定义强调色')}>
+            <ColorControl value={settings.customAccentColor} label={t('自定义强调色')} testId="custom-accent-picker" onChange={(value) => void persist({ customAccentColor: value })} />
           </SettingsRow>
         ) : null}
-        <SettingsRow title={t('背景', 'Background')}>
-          <ColorControl value={colors.background} label={t('背景颜色', 'Background color')} testId="appearance-background" onChange={(value) => saveColor('background', value)} />
+        <SettingsRow title={t('背景')}>
+          <ColorControl value={colors.background} label={t('背景颜色')} testId="appearance-background" onChange={(value) => saveColor('background', value)} />
         </SettingsRow>
-        <SettingsRow title={t('前景', 'Foreground')}>
-          <ColorControl value={colors.foreground} label={t('前景颜色', 'Foreground color')} testId="appearance-foreground" onChange={(value) => saveColor('foreground', value)} />
+        <SettingsRow title={t('前景')}>
+          <ColorControl value={colors.foreground} label={t('前景颜色')} testId="appearance-foreground" onChange={(value) => saveColor('foreground', value)} />
         </SettingsRow>
-        <SettingsRow title={t('字体', 'Font')}>
-          <span className="text-[length:var(--ui-font-control)] text-[var(--varnel-text-secondary)]">{t('系统', 'System')}</span>
+        <SettingsRow title={t('字体')}>
+          <span className="text-[length:var(--ui-font-control)] text-[var(--varnel-text-secondary)]">{t('系统')}</span>
         </SettingsRow>
       </SettingsGroup>
       {unreadable ? (
         <p role="status" data-testid="appearance-contrast-warning" className="-mt-10 mb-10 px-1 text-[length:var(--ui-font-caption)] text-amber-700 dark:text-amber-400">
-          {t('文字与背景过于接近，建议调整颜色以便阅读。', 'Text and background are too similar. Adjust the colors for readability.')}
+          {t('文字与背景过于接近，建议调整颜色以便阅读。')}
         </p>
       ) : null}
       <section className="mb-[52px]">
@@ -124,15 +127,15 @@ export function AppearanceSettings({ settings, english, persist }: SettingsPageP
           className="mb-3 flex items-center gap-1 px-1 text-[length:var(--ui-font-body)] font-semibold text-[var(--varnel-text-primary)]"
         >
           <ChevronRight size={16} aria-hidden="true" className={`transition-transform ${advancedOpen ? 'rotate-90' : ''}`} />
-          {t('高级', 'Advanced')}
+          {t('高级')}
         </button>
         {advancedOpen ? (
           <div className="settings-group-box settings-group-rows rounded-xl border border-[var(--varnel-border-subtle)] bg-[var(--varnel-settings-group,var(--varnel-canvas))]">
             {(
               [
-                ['uiFontSize', t('界面字号', 'Interface font size')],
-                ['contentFontSize', t('内容字号', 'Content font size')],
-                ['codeFontSize', t('代码字号', 'Code font size')],
+                ['uiFontSize', t('界面字号')],
+                ['contentFontSize', t('内容字号')],
+                ['codeFontSize', t('代码字号')],
               ] as const
             ).map(([key, label]) => (
               <SettingsRow key={key} title={label}>
@@ -151,7 +154,7 @@ export function AppearanceSettings({ settings, english, persist }: SettingsPageP
         }}
         className="rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-3 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-settings-control-hover)]"
       >
-        {t('恢复默认', 'Restore defaults')}
+        {t('恢复默认')}
       </button>
     </div>
   );

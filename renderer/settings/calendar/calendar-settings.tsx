@@ -9,6 +9,9 @@ import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { SettingsGroup, SettingsRow, SettingsSwitch } from '../kit.tsx';
 import type { SettingsPageProps } from '../page-props.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'settings/calendar/calendar-settings';
 
 const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 
@@ -37,10 +40,10 @@ const BUTTON =
   'rounded-md border border-[var(--varnel-border-control)] bg-[var(--varnel-settings-control)] px-3 py-1.5 text-[length:var(--ui-font-control)] text-[var(--varnel-text-primary)] hover:bg-[var(--varnel-settings-control-hover)] disabled:cursor-not-allowed disabled:opacity-50';
 
 export function CalendarSettings({ settings, english, onSaved }: SettingsPageProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const { preferences, update, error: preferenceError } = useCalendarPreferences();
   // A page text is kept as both texts; a failure keeps the main process's own sentence.
-  const [message, setMessage] = useState<string | readonly [string, string]>('');
+  const [message, setMessage] = useState<string | { fixed: string }>('');
   const [testing, setTesting] = useState(false);
   const [savingAccess, setSavingAccess] = useState(false);
 
@@ -67,10 +70,10 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
 
   const sendTest = async () => {
     setTesting(true);
-    setMessage(['正在发送…', 'Sending…']);
+    setMessage({ fixed: '正在发送…' });
     try {
       await bridge().testCalendarReminder();
-      setMessage(['已提交系统通知，请查看系统的通知区域。', 'Submitted to the system. Check its notification area.']);
+      setMessage({ fixed: '已提交系统通知，请查看系统的通知区域。' });
     } catch (failure) {
       setMessage(errorText(failure));
     } finally {
@@ -78,10 +81,10 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
     }
   };
 
-  const accessTitle = t('允许 Varnel 管理日程和定时任务', 'Allow Varnel to manage calendar events and scheduled tasks');
-  const viewTitle = t('默认视图', 'Default view');
-  const lunarTitle = t('显示农历', 'Show lunar calendar');
-  const reminderTitle = t('默认提醒', 'Default reminder');
+  const accessTitle = t('允许 Varnel 管理日程和定时任务');
+  const viewTitle = t('默认视图');
+  const lunarTitle = t('显示农历');
+  const reminderTitle = t('默认提醒');
   return (
     <div data-testid="calendar-settings-panel">
       {preferenceError !== '' ? (
@@ -89,20 +92,20 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
           {preferenceError}
         </p>
       ) : null}
-      <SettingsGroup title={t('Varnel 访问', 'Varnel access')}>
-        <SettingsRow title={accessTitle} description={t('修改仍需授权；关闭不会暂停已安排的定时任务。', 'Changes still require authorization. Turning this off does not pause existing scheduled tasks.')}>
+      <SettingsGroup title={t('Varnel 访问')}>
+        <SettingsRow title={accessTitle} description={t('修改仍需授权；关闭不会暂停已安排的定时任务。')}>
           <SettingsSwitch label={accessTitle} checked={calendarAccessOn(settings)} disabled={savingAccess} onChange={(next) => void changeAccess(next)} testId="calendar-access-switch" />
         </SettingsRow>
       </SettingsGroup>
-      <SettingsGroup title={t('日历显示', 'Calendar display')}>
-        <SettingsRow title={viewTitle} description={t('下次打开日程时使用。', 'Used the next time you open Schedule.')}>
+      <SettingsGroup title={t('日历显示')}>
+        <SettingsRow title={viewTitle} description={t('下次打开日程时使用。')}>
           <VarnelSelect
             data-testid="calendar-default-view"
             aria-label={viewTitle}
             value={preferences.defaultView}
             onChange={(event) => update({ defaultView: event.target.value as CalendarPreferences['defaultView'] })}
           >
-            <option value="remember">{t('记住上次视图', 'Remember last view')}</option>
+            <option value="remember">{t('记住上次视图')}</option>
             {CALENDAR_VIEWS.map((view) => (
               <option key={view.id} value={view.id}>
                 {english ? VIEW_NAMES_EN[view.id] : `${view.label}视图`}
@@ -115,12 +118,12 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
         </SettingsRow>
       </SettingsGroup>
       <SettingsGroup
-        title={t('事项提醒', 'Event reminders')}
-        description={t('使用系统通知。Varnel 需保持运行；休眠恢复后只补发尚未结束的事项。', 'Uses system notifications while Varnel is running. After wake, only events that have not ended can be caught up.')}
+        title={t('事项提醒')}
+        description={t('使用系统通知。Varnel 需保持运行；休眠恢复后只补发尚未结束的事项。')}
       >
         <SettingsRow
           title={reminderTitle}
-          description={t('只用于新建的待办，可在每个待办中单独修改。全天待办以首日当地 09:00 为基准。', 'Applies to new to-dos and can be overridden per item. All-day reminders use 09:00 on the first day in the item time zone.')}
+          description={t('只用于新建的待办，可在每个待办中单独修改。全天待办以首日当地 09:00 为基准。')}
         >
           <CalendarReminderSelect
             value={settings.calendarDefaultReminderMinutes ?? null}
@@ -131,17 +134,17 @@ export function CalendarSettings({ settings, english, onSaved }: SettingsPagePro
           />
         </SettingsRow>
         <SettingsRow
-          title={t('系统通知', 'System notifications')}
-          description={t('可在系统的通知设置中允许 Varnel 通知；勿扰模式可能静音或延迟展示。', 'Allow Varnel in your system’s notification settings. Do Not Disturb may silence or delay alerts.')}
+          title={t('系统通知')}
+          description={t('可在系统的通知设置中允许 Varnel 通知；勿扰模式可能静音或延迟展示。')}
         >
           <button type="button" data-testid="calendar-test-reminder" disabled={testing} onClick={() => void sendTest()} className={BUTTON}>
-            {t('发送测试通知', 'Send test notification')}
+            {t('发送测试通知')}
           </button>
         </SettingsRow>
         {message !== '' ? (
           <p role="status" data-testid="calendar-settings-message" className="px-4 pb-3 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] [overflow-wrap:anywhere]">
-            {/* A failure arrives made in the page's language; the page's own notices are kept in both. */}
-            {typeof message === 'string' ? message : t(...message)}
+            {/* A failure arrives made in the page's language; the page's own notices are looked up when drawn. */}
+            {typeof message === 'string' ? message : t(message.fixed)}
           </p>
         ) : null}
       </SettingsGroup>

@@ -6,6 +6,9 @@ import type { McpServerDTO, ModelProviderDTO, SettingsDTO } from '../../../commo
 import { isOfficialDeepSeekUrl, TAVILY_MCP_ENDPOINT } from '../../../common/models/endpoints.ts';
 import { bridge } from '../../main-window/shell/bridge.ts';
 import { VarnelSelect } from '../../main-window/ui/select.tsx';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'settings/integrations/web-search-service';
 
 export interface WebSearchSettingsProps {
   settings: SettingsDTO;
@@ -115,7 +118,7 @@ const LABEL = 'mb-1 block text-[length:var(--ui-font-caption)] font-medium text-
 const NOTE = 'text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)]';
 const ALERT = 'text-[length:var(--ui-font-caption)] text-red-600 dark:text-red-400';
 
-type Pick2 = (zh: string, en: string) => string;
+type Pick2 = (zh: string) => string;
 
 /**
  * The cloud's state when the panel opens and whenever the window gains focus. Asking the status may
@@ -158,22 +161,22 @@ function CredentialChoice({ t, english, credential, reusable, busy, onChange }: 
   return (
     <div>
       <span id="search-credential-label" className={LABEL}>
-        {t('凭据', 'Credential')}
+        {t('凭据')}
       </span>
       <VarnelSelect id="search-credential" data-testid="search-credential" aria-labelledby="search-credential-label" value={credential} disabled={busy} onChange={(event) => onChange(event.target.value)}>
-        <option value="search-key">{t('独立搜索 API Key', 'Dedicated search API key')}</option>
+        <option value="search-key">{t('独立搜索 API Key')}</option>
         {reusable.map((provider) => (
           <option key={provider.id} value={provider.id}>
             {english ? `Reuse ${provider.displayName} API Key` : `复用 ${provider.displayName} API Key`}
           </option>
         ))}
         {credential !== 'search-key' && !chosenReusable ? (
-          <option value={credential}>{t('原凭据连接不可用', 'Previous credential connection unavailable')}</option>
+          <option value={credential}>{t('原凭据连接不可用')}</option>
         ) : null}
       </VarnelSelect>
       {credential !== 'search-key' && chosenReusable?.credentialStatus !== 'ok' ? (
         <p role="alert" data-testid="search-credential-repair" className={`mt-1 ${ALERT}`}>
-          {t('请修复原连接的 API Key，或选择独立搜索 API Key。', 'Repair the connection credential or use a dedicated search API key.')}
+          {t('请修复原连接的 API Key，或选择独立搜索 API Key。')}
         </p>
       ) : null}
     </div>
@@ -186,16 +189,16 @@ function ConnectionChoice({ t, connection, tavily, busy, onChange }: { t: Pick2;
   return (
     <div>
       <span id="search-connection-label" className={LABEL}>
-        {t('连接', 'Connection')}
+        {t('连接')}
       </span>
       <VarnelSelect id="search-connection" data-testid="search-connection" aria-labelledby="search-connection-label" value={connection} disabled={busy} onChange={(event) => onChange(event.target.value)}>
-        <option value="new">{t('新连接', 'New connection')}</option>
+        <option value="new">{t('新连接')}</option>
         {tavily.map((server) => (
           <option key={server.name} value={`${MCP_PREFIX}${server.name}`}>
-            {server.enabled ? server.name : `${server.name}${t('（保存后启用）', ' (enable on save)')}`}
+            {server.enabled ? server.name : `${server.name}${t('（保存后启用）')}`}
           </option>
         ))}
-        {connection !== 'new' && !chosenTavily ? <option value={connection}>{t('原连接不可用', 'Previous connection unavailable')}</option> : null}
+        {connection !== 'new' && !chosenTavily ? <option value={connection}>{t('原连接不可用')}</option> : null}
       </VarnelSelect>
     </div>
   );
@@ -228,19 +231,19 @@ function ApiKeyField({ t, service, value, busy, keySaved, unreadable, clearable,
         spellCheck={false}
         value={value}
         disabled={busy}
-        placeholder={keySaved ? t('已保存，留空保留', 'Saved; leave blank to keep') : undefined}
+        placeholder={keySaved ? t('已保存，留空保留') : undefined}
         onChange={(event) => onChange(event.target.value)}
         className={INPUT}
       />
-      <p className={`mt-1 ${NOTE}`}>{t('加密保存在本机，使用该服务账户的额度。', 'Stored encrypted on this device. Uses this service account’s quota.')}</p>
+      <p className={`mt-1 ${NOTE}`}>{t('加密保存在本机，使用该服务账户的额度。')}</p>
       {unreadable ? (
         <p role="alert" data-testid="search-key-unreadable" className={`mt-1 ${ALERT}`}>
-          {t('已保存的凭据无法读取，请解锁系统安全存储或重新填写 Key。', 'The saved credential is unreadable. Unlock system secure storage or enter a new key.')}
+          {t('已保存的凭据无法读取，请解锁系统安全存储或重新填写 Key。')}
         </p>
       ) : null}
       {clearable ? (
         <button type="button" data-testid="search-key-clear" disabled={busy} onClick={onClear} className={`mt-2 ${BUTTON}`}>
-          {t('清除搜索 Key', 'Clear search key')}
+          {t('清除搜索 Key')}
         </button>
       ) : null}
     </div>
@@ -248,22 +251,22 @@ function ApiKeyField({ t, service, value, busy, keySaved, unreadable, clearable,
 }
 
 /** The save button with its passing success line, or the error that stays. */
-function SaveRow({ t, busy, valid, message, error, onSave }: { t: Pick2; busy: boolean; valid: boolean; message: readonly [string, string] | null; error: boolean; onSave(): void }) {
+function SaveRow({ t, busy, valid, message, error, onSave }: { t: Pick2; busy: boolean; valid: boolean; message: string | null; error: boolean; onSave(): void }) {
   return (
     <div className="flex flex-col gap-1">
       <div className="flex items-center gap-3">
         <button type="button" data-testid="search-save" disabled={busy || !valid} onClick={onSave} className={BUTTON}>
-          {busy ? t('保存中…', 'Saving…') : t('保存', 'Save')}
+          {busy ? t('保存中…') : t('保存')}
         </button>
         {message !== null && !error ? (
           <span role="status" data-testid="search-message" className={NOTE}>
-            {t(...message)}
+            {t(message)}
           </span>
         ) : null}
       </div>
       {message !== null && error ? (
         <p role="alert" data-testid="search-error" className={ALERT}>
-          {t(...message)}
+          {t(message)}
         </p>
       ) : null}
     </div>
@@ -272,7 +275,7 @@ function SaveRow({ t, busy, valid, message, error, onSave }: { t: Pick2; busy: b
 
 export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps) {
   const english = settings.language === 'en-US';
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const stored = storedWebSearch(settings);
   const initial = formFromSetting(stored);
   const [service, setService] = useState<SearchService>(initial.service);
@@ -282,7 +285,7 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
   const [edited, setEdited] = useState(false);
   const [busy, setBusy] = useState(false);
   // Kept as both texts, so a change of the interface language shows the line in the new one.
-  const [message, setMessage] = useState<readonly [string, string] | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState(false);
   const editedRef = useRef(edited);
   editedRef.current = edited;
@@ -361,10 +364,10 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
       if (binding.kind === 'mcp') setConnection(binding.connectionId);
       latest.current.onSaved(saved);
       setKey('');
-      setMessage(['已保存', 'Saved']);
+      setMessage('已保存');
     } catch {
       setError(true);
-      setMessage(['保存失败，请检查凭据、连接与系统安全存储。', 'Could not save. Check the credential, connection and system secure storage.']);
+      setMessage('保存失败，请检查凭据、连接与系统安全存储。');
     } finally {
       setBusy(false);
     }
@@ -378,10 +381,10 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
       const saved = (await bridge().setSearchApiKey('')) as SettingsDTO;
       latest.current.onSaved(saved);
       setKey('');
-      setMessage(['已清除搜索 Key', 'Search key cleared']);
+      setMessage('已清除搜索 Key');
     } catch {
       setError(true);
-      setMessage(['清除失败，请检查系统安全存储。', 'Could not clear the key. Check system secure storage.']);
+      setMessage('清除失败，请检查系统安全存储。');
     } finally {
       setBusy(false);
     }
@@ -391,13 +394,13 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
     cloudState === 'ready'
       ? null
       : cloudState === 'signed-out'
-        ? t('请先在账户设置中登录 Varnel。', 'Sign in to Varnel in account settings.')
+        ? t('请先在账户设置中登录 Varnel。')
         : cloudState === 'unavailable'
-          ? t('Varnel Cloud 搜索暂不可用。', 'Varnel Cloud search is currently unavailable.')
-          : t('正在检查服务…', 'Checking service…');
+          ? t('Varnel Cloud 搜索暂不可用。')
+          : t('正在检查服务…');
   const showCredential = service === 'deepseek' && (reusable.length > 0 || credential !== 'search-key');
   const showConnection = service === 'tavily' && (tavily.length > 0 || connection !== 'new');
-  const serviceLabel = t('搜索服务', 'Search service');
+  const serviceLabel = t('搜索服务');
 
   return (
     <div data-testid="web-search-settings" className="flex flex-col gap-3">
@@ -413,7 +416,7 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
           disabled={busy}
           onChange={(event) => edit(() => setService(event.target.value as SearchService))}
         >
-          <option value="disabled">{t('未配置', 'Not configured')}</option>
+          <option value="disabled">{t('未配置')}</option>
           <option value="varnel-cloud">Varnel Cloud</option>
           <option value="deepseek">DeepSeek</option>
           <option value="tavily">Tavily</option>
@@ -421,12 +424,12 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
       </div>
       {stored.needsSelection === true && service === 'disabled' ? (
         <p data-testid="web-search-needs-selection" className={NOTE}>
-          {t('模型内置搜索已停用，请选择搜索服务。', 'Built-in model search is retired. Choose a search service.')}
+          {t('模型内置搜索已停用，请选择搜索服务。')}
         </p>
       ) : null}
       {service === 'varnel-cloud' ? (
         <div className="flex flex-col gap-1">
-          <p className={NOTE}>{t('使用 Varnel 积分。', 'Uses Varnel credits.')}</p>
+          <p className={NOTE}>{t('使用 Varnel 积分。')}</p>
           {cloudNote !== null ? (
             <p data-testid="web-search-cloud-note" data-cloud-state={cloudState} className={NOTE}>
               {cloudNote}
@@ -435,9 +438,9 @@ export function WebSearchSettings({ settings, onSaved }: WebSearchSettingsProps)
         </div>
       ) : null}
       {service === 'deepseek' ? (
-        <p className={NOTE}>{t('搜索和网页阅读使用 DeepSeek，与对话模型无关。', 'Search and page reading use DeepSeek, independently of your chat model.')}</p>
+        <p className={NOTE}>{t('搜索和网页阅读使用 DeepSeek，与对话模型无关。')}</p>
       ) : null}
-      {service === 'tavily' ? <p className={NOTE}>{t('搜索使用 Tavily，网页阅读由 Varnel 在本机执行。', 'Search uses Tavily. Varnel reads public pages from this device.')}</p> : null}
+      {service === 'tavily' ? <p className={NOTE}>{t('搜索使用 Tavily，网页阅读由 Varnel 在本机执行。')}</p> : null}
       {showCredential ? <CredentialChoice t={t} english={english} credential={credential} reusable={reusable} busy={busy} onChange={(value) => edit(() => setCredential(value))} /> : null}
       {showConnection ? <ConnectionChoice t={t} connection={connection} tavily={tavily} busy={busy} onChange={(value) => edit(() => setConnection(value))} /> : null}
       {keyNeeded ? (

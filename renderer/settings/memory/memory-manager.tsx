@@ -7,12 +7,15 @@ import { VarnelSelect } from '../../main-window/ui/select.tsx';
 import { errorMessage } from '../../main-window/ui/texts.ts';
 import type { MemoryScope } from './selvorin-data.ts';
 import { BADGE, BUTTON, CAPTION, FIELD, SMALL_BUTTON } from './styles.ts';
+import { fixedText, screenText } from '../../../common/i18n/screen-text.ts';
 
-export const KIND_LABELS: ReadonlyArray<readonly [(typeof MEMORY_KINDS)[number], string, string]> = [
-  ['preference', '偏好', 'Preference'],
-  ['fact', '事实', 'Fact'],
-  ['decision', '决策', 'Decision'],
-  ['lesson', '经验', 'Lesson'],
+const SCREEN = 'settings/memory/memory-manager';
+
+export const KIND_LABELS: ReadonlyArray<readonly [(typeof MEMORY_KINDS)[number], string]> = [
+  ['preference', fixedText('偏好')],
+  ['fact', fixedText('事实')],
+  ['decision', fixedText('决策')],
+  ['lesson', fixedText('经验')],
 ];
 
 export interface MemoryManagerProps {
@@ -31,14 +34,14 @@ interface Draft {
 }
 
 export function MemoryManager({ workspace, items, english, scope, onChange }: MemoryManagerProps) {
-  const t = (zh: string, en: string) => (english ? en : zh);
+  const t = (zh: string) => screenText(SCREEN, english, zh);
   const [failure, setFailure] = useState<string | null>(null);
   const [draft, setDraft] = useState<Draft | null>(null);
   const [working, setWorking] = useState(false);
   const shown = items.filter((item) => item.scope === scope);
   const kindLabel = (kind: string) => {
     const row = KIND_LABELS.find(([key]) => key === kind);
-    return row ? t(row[1], row[2]) : kind;
+    return row ? t(row[1]) : kind;
   };
 
   const act = async (work: () => Promise<MemoryItemDTO>): Promise<boolean> => {
@@ -66,7 +69,7 @@ export function MemoryManager({ workspace, items, english, scope, onChange }: Me
   };
 
   if (shown.length === 0 && failure === null) {
-    return <p data-testid="memory-entries-empty" className={CAPTION}>{scope === 'global' ? t('暂无用户记忆条目。', 'No user memories yet.') : t('暂无项目记忆。', 'No project memories yet.')}</p>;
+    return <p data-testid="memory-entries-empty" className={CAPTION}>{scope === 'global' ? t('暂无用户记忆条目。') : t('暂无项目记忆。')}</p>;
   }
 
   return (
@@ -83,14 +86,14 @@ export function MemoryManager({ workspace, items, english, scope, onChange }: Me
           <article key={item.id} data-testid="memory-entry" data-memory-id={item.id} className={`rounded-lg border border-[var(--varnel-border-subtle)] p-3 ${archived ? 'opacity-60' : ''}`}>
             <div className="mb-1.5 flex flex-wrap gap-1.5">
               <span className={BADGE}>{kindLabel(item.kind)}</span>
-              <span className={BADGE}>{item.scope === 'global' ? t('用户记忆', 'User memory') : t('项目记忆', 'Project memory')}</span>
-              {archived ? <span className={BADGE}>{t('已归档', 'Archived')}</span> : null}
+              <span className={BADGE}>{item.scope === 'global' ? t('用户记忆') : t('项目记忆')}</span>
+              {archived ? <span className={BADGE}>{t('已归档')}</span> : null}
             </div>
             {editing ? (
               <div className="flex flex-col gap-2">
                 <textarea
                   data-testid="memory-entry-text"
-                  aria-label={t('记忆内容', 'Memory content')}
+                  aria-label={t('记忆内容')}
                   rows={3}
                   maxLength={2000}
                   value={draft.content}
@@ -99,35 +102,35 @@ export function MemoryManager({ workspace, items, english, scope, onChange }: Me
                 />
                 <div className="flex flex-wrap gap-2">
                   <VarnelSelect
-                    aria-label={t('记忆类型', 'Memory type')}
-                    title={t('记忆类型', 'Memory type')}
+                    aria-label={t('记忆类型')}
+                    title={t('记忆类型')}
                     data-testid="memory-entry-kind"
                     value={draft.kind}
                     onChange={(event) => setDraft({ ...draft, kind: event.target.value as Draft['kind'] })}
                   >
-                    {KIND_LABELS.map(([key, zh, en]) => (
+                    {KIND_LABELS.map(([key, label]) => (
                       <option key={key} value={key}>
-                        {english ? en : zh}
+                        {t(label)}
                       </option>
                     ))}
                   </VarnelSelect>
                   <VarnelSelect
-                    aria-label={t('记忆范围', 'Memory scope')}
-                    title={t('记忆范围', 'Memory scope')}
+                    aria-label={t('记忆范围')}
+                    title={t('记忆范围')}
                     data-testid="memory-entry-scope"
                     value={draft.scope}
                     onChange={(event) => setDraft({ ...draft, scope: event.target.value as MemoryScope })}
                   >
-                    <option value="workspace">{t('当前工作区', 'Current workspace')}</option>
-                    <option value="global">{t('用户记忆', 'User memory')}</option>
+                    <option value="workspace">{t('当前工作区')}</option>
+                    <option value="global">{t('用户记忆')}</option>
                   </VarnelSelect>
                 </div>
                 <div className="flex gap-2">
                   <button type="button" data-testid="memory-entry-save" className={BUTTON} disabled={working} onClick={() => void save()}>
-                    {t('保存', 'Save')}
+                    {t('保存')}
                   </button>
                   <button type="button" data-testid="memory-entry-cancel" className={BUTTON} disabled={working} onClick={() => setDraft(null)}>
-                    {t('取消', 'Cancel')}
+                    {t('取消')}
                   </button>
                 </div>
               </div>
@@ -148,10 +151,10 @@ export function MemoryManager({ workspace, items, english, scope, onChange }: Me
                       disabled={working}
                       onClick={() => void act(() => bridge().updateMemory({ id: item.id, workspaceRoot: workspace, patch: { pinned: !item.pinned } }))}
                     >
-                      {item.pinned ? t('已置顶', 'Pinned') : t('置顶', 'Pin')}
+                      {item.pinned ? t('已置顶') : t('置顶')}
                     </button>
                     <button type="button" data-testid="memory-entry-edit" className={SMALL_BUTTON} disabled={working} onClick={() => openEditor(item)}>
-                      {t('编辑', 'Edit')}
+                      {t('编辑')}
                     </button>
                   </>
                 ) : null}
@@ -162,7 +165,7 @@ export function MemoryManager({ workspace, items, english, scope, onChange }: Me
                   disabled={working}
                   onClick={() => void act(() => (archived ? bridge().restoreMemory(item.id, workspace) : bridge().archiveMemory(item.id, workspace)))}
                 >
-                  {archived ? t('恢复', 'Restore') : t('归档', 'Archive')}
+                  {archived ? t('恢复') : t('归档')}
                 </button>
               </div>
             ) : null}

@@ -23,7 +23,10 @@ import { useProviderDraftSession, type Busy, type Feedback, type ModelSettingsLi
 import { ProviderEditor } from './provider-editor.tsx';
 import { ModelProviderSetup } from './provider-setup.tsx';
 import { scrollSettingsToTop } from './scroll.ts';
-import { buttonClass, dangerButtonClass, iconButtonClass, pick, primaryButtonClass, textButtonClass } from './ui.ts';
+import { buttonClass, dangerButtonClass, iconButtonClass, primaryButtonClass, textButtonClass } from './ui.ts';
+import { screenText } from '../../../common/i18n/screen-text.ts';
+
+const SCREEN = 'settings/model/model-service-settings';
 
 export interface ModelServiceSettingsProps {
   settings: ModelSettingsLike;
@@ -47,7 +50,9 @@ const FEEDBACK_CLASS: Readonly<Record<Feedback['tone'], string>> = Object.freeze
 const isCloud = (provider: PageProvider) => provider.kind === VARNEL_CLOUD_PROVIDER_ID;
 
 export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServiceSettingsProps) {
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
+  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
+  const both = (zh: string, en: string) => (isEnglish ? en : zh);
   const [busy, setBusy] = useState<Busy>(null);
   const [verifying, setVerifying] = useState(false);
   const [feedback, setFeedback] = useState<Feedback | null>(null);
@@ -80,7 +85,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
           onSaved?.(saved);
           setAdding(false);
           session.closeProvider();
-          setFeedback({ tone: 'success', text: t('连接已验证并添加，可以开始使用。', 'Connection verified and added.') });
+          setFeedback({ tone: 'success', text: t('连接已验证并添加，可以开始使用。') });
         }}
       />
     );
@@ -131,45 +136,44 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
   return (
     <div className="model-service-settings flex flex-col">
       <div ref={header} className="mb-6 flex items-center justify-between gap-3">
-        <h2 className="text-xl font-semibold text-[var(--varnel-text-primary)]">{t('模型设置', 'Models')}</h2>
+        <h2 className="text-xl font-semibold text-[var(--varnel-text-primary)]">{t('模型设置')}</h2>
         <button type="button" data-testid="native-provider-add-button" className={primaryButtonClass} disabled={gated} onClick={() => setAdding(true)}>
           <Plus size={14} aria-hidden="true" />
-          {t('添加模型供应商', 'Add provider')}
+          {t('添加模型供应商')}
         </button>
       </div>
 
-      <section aria-label={t('模型供应商列表', 'Model provider list')} className="flex flex-col gap-3">
+      <section aria-label={t('模型供应商列表')} className="flex flex-col gap-3">
         {migrationPending ? (
           <p role="status" className="rounded-lg bg-amber-50 px-3 py-2 text-[length:var(--ui-font-caption)] text-amber-800 dark:bg-amber-950/40 dark:text-amber-300">
             {t(
               '部分旧 Key 仍是 Base64 编码，尚未加密。迁移未完成，原凭据已保留。请解锁系统钥匙串，再点击“验证连接”重试迁移。',
-              'Some older keys are still Base64 encoded, not encrypted. The originals were preserved because migration could not finish. Unlock the system keychain, then verify the saved connection to retry migration.',
             )}
           </p>
         ) : null}
         <div className="flex flex-wrap items-center justify-between gap-2 px-1">
-          <h3 className="text-[length:var(--ui-font-body)] font-semibold">{t('模型供应商列表', 'Model provider list')}</h3>
+          <h3 className="text-[length:var(--ui-font-body)] font-semibold">{t('模型供应商列表')}</h3>
           <div className="flex items-center gap-2">
             <span data-testid="model-configured-count" className="inline-flex items-center gap-1 rounded-full bg-[var(--varnel-surface)] px-2 py-0.5 text-[length:var(--ui-font-caption)] text-[var(--varnel-text-secondary)] tabular-nums">
               <Server size={12} aria-hidden="true" />
-              {`${configuredCount}/${providers.length} ${t('已连接', 'connected')}`}
+              {`${configuredCount}/${providers.length} ${t('已连接')}`}
             </span>
             <button
               type="button"
               data-testid="model-check-connection"
               className={buttonClass}
-              title={t('验证会消耗少量额度，请先保存修改。', 'Uses a small amount of quota. Save changes first.')}
+              title={t('验证会消耗少量额度，请先保存修改。')}
               disabled={gated || !verifyTarget || verifyTarget.credentialStatus === 'missing'}
               onClick={() => void verify()}
             >
               <RefreshCw size={13} aria-hidden="true" className={verifying ? 'animate-spin' : undefined} />
-              {verifying ? t('正在验证…', 'Checking…') : t('验证连接', 'Verify connection')}
+              {verifying ? t('正在验证…') : t('验证连接')}
             </button>
           </div>
         </div>
         {providers.length === 0 ? (
           <p className="rounded-xl border border-[var(--varnel-border-subtle)] px-4 py-6 text-center text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
-            {t('尚未添加模型供应商', 'No providers yet')}
+            {t('尚未添加模型供应商')}
           </p>
         ) : (
           <ul className="overflow-hidden rounded-xl border border-[var(--varnel-border-subtle)]">
@@ -181,9 +185,9 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
               const name = provider.id === 'deepseek' ? tr(provider.displayName) : provider.displayName;
               const modelCount = session.openId === provider.id && !cloud ? session.draft.models.length : provider.models.length;
               const caption = cloud
-                ? t('Varnel 账户', 'Varnel account')
+                ? t('Varnel 账户')
                 : provider.kind === 'openai' && authMethod === 'oauth'
-                  ? t('ChatGPT 账号授权', 'ChatGPT account')
+                  ? t('ChatGPT 账号授权')
                   : provider.baseUrl;
               const menuOpen = menu?.providerId === provider.id;
               return (
@@ -197,7 +201,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
                         </span>
                         {settings.defaultModel.providerId === provider.id ? (
                           <span data-testid={`model-provider-default-${provider.id}`} className="rounded-full bg-[var(--color-blue-200)] px-1.5 text-[length:var(--ui-font-micro)] text-[var(--color-blue-700)] dark:bg-[var(--color-blue-700)] dark:text-white">
-                            {t('全局默认', 'Default')}
+                            {t('全局默认')}
                           </span>
                         ) : null}
                         <span className="rounded-full border border-[var(--varnel-border-control)] px-1.5 text-[length:var(--ui-font-micro)] text-[var(--varnel-text-tertiary)]">
@@ -206,7 +210,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
                       </div>
                       <span className="truncate text-[length:var(--ui-font-caption)] text-[var(--varnel-text-tertiary)]">
                         {caption}
-                        {` · ${modelCount} ${t('个模型', 'models')}`}
+                        {` · ${modelCount} ${t('个模型')}`}
                       </span>
                     </div>
                     <span data-testid={`model-provider-status-${provider.id}`} className={`shrink-0 text-[length:var(--ui-font-caption)] max-[520px]:hidden ${TONE_CLASS[status.tone]}`}>
@@ -217,12 +221,12 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
                       data-testid={`model-provider-toggle-${provider.id}`}
                       className={textButtonClass}
                       aria-expanded={open}
-                      aria-label={cloud ? 'Varnel Cloud models' : `${t('编辑 ', 'Edit ')}${name}`}
+                      aria-label={cloud ? 'Varnel Cloud models' : `${t('编辑 ')}${name}`}
                       disabled={gated}
                       onClick={() => (cloud ? setCloudOpen((shown) => !shown) : session.openProvider(provider))}
                     >
                       {open ? <ChevronDown size={14} aria-hidden="true" /> : <Pencil size={13} aria-hidden="true" />}
-                      {cloud ? t('模型', 'Models') : t('编辑', 'Edit')}
+                      {cloud ? both('模型', 'Models') : t('编辑')}
                     </button>
                     <button
                       type="button"
@@ -278,7 +282,7 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
       {menu && menuProvider ? (
         <PopupMenu
           id="model-provider-actions"
-          label={t('供应商操作', 'Provider actions')}
+          label={t('供应商操作')}
           trigger={menu.trigger}
           anchor={menu.anchor}
           width={180}
@@ -287,11 +291,11 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
           entries={[
             {
               value: 'set-default',
-              label: t('设为全局默认', 'Set as global default'),
+              label: t('设为全局默认'),
               icon: <Star size={14} aria-hidden="true" />,
               disabled: !isModelConnectionConfigured(menuProvider) || settings.defaultModel.providerId === menuProvider.id,
             },
-            { value: 'delete', label: t('删除供应商', 'Delete provider'), icon: <Trash2 size={14} aria-hidden="true" />, disabled: isCloud(menuProvider) },
+            { value: 'delete', label: t('删除供应商'), icon: <Trash2 size={14} aria-hidden="true" />, disabled: isCloud(menuProvider) },
           ]}
           onClose={() => setMenu(null)}
           onChoose={(value) => {
@@ -310,14 +314,14 @@ export function ModelServiceSettings({ settings, isEnglish, onSaved }: ModelServ
               : `删除“${pendingDeletion.displayName}”及其凭据？使用此连接的历史对话需重新选择连接。`}
           </p>
           {settings.defaultModel.providerId === pendingDeletion.id ? (
-            <p>{t('全局默认将切换到其他可用供应商；没有供应商时清空。', 'The global default will switch to another available provider.')}</p>
+            <p>{t('全局默认将切换到其他可用供应商；没有供应商时清空。')}</p>
           ) : null}
           <div className="flex items-center gap-2">
             <button type="button" data-testid="model-provider-delete-submit" className={dangerButtonClass} disabled={busy !== null} onClick={() => void runAction('delete', pendingDeletion)}>
-              {t('确认删除', 'Delete')}
+              {t('确认删除')}
             </button>
             <button type="button" className={textButtonClass} disabled={busy !== null} onClick={() => setPendingDeletion(null)}>
-              {t('取消', 'Cancel')}
+              {t('取消')}
             </button>
           </div>
         </div>
@@ -337,15 +341,17 @@ function rates(model: PageModel): CloudModelLike {
 }
 
 function CloudRates({ provider, isEnglish }: { provider: PageProvider; isEnglish: boolean }) {
-  const t = pick(isEnglish);
+  const t = (zh: string) => screenText(SCREEN, isEnglish, zh);
+  // One Chinese text, two English texts on this screen (its rows list both): kept as a pair.
+  const both = (zh: string, en: string) => (isEnglish ? en : zh);
   const baseline = provider.models.find((model) => model.id === CREDIT_SPEED_BASELINE_ID);
   return (
     <div className="border-t border-[var(--varnel-border-subtle)] px-4 py-3">
       <table data-testid="cloud-model-rates" className="w-full text-left text-[length:var(--ui-font-caption)]">
         <thead className="text-[var(--varnel-text-tertiary)]">
           <tr>
-            <th className="py-1 font-normal">{t('模型', 'Model')}</th>
-            <th className="py-1 text-right font-normal">{t('预计积分消耗速度', 'Estimated credit use')}</th>
+            <th className="py-1 font-normal">{both('模型', 'Model')}</th>
+            <th className="py-1 text-right font-normal">{t('预计积分消耗速度')}</th>
           </tr>
         </thead>
         <tbody>

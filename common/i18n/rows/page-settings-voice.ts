@@ -1,0 +1,21 @@
+// Fixed texts of the settings/voice screens.
+export const rows: Readonly<Record<string, string>> = {
+  "语音服务": "Voice service",
+  "请先完成语音输入。": "Finish voice dictation first.",
+  "音频发送至 Varnel Cloud 并消耗积分。": "Audio is sent to Varnel Cloud and uses credits.",
+  "本地识别不发送音频至 Varnel Cloud。": "Local recognition does not send audio to Varnel Cloud.",
+  "识别方式": "Recognition",
+  "本地": "Local",
+  "本地模型": "Local model",
+  "取消下载": "Cancel",
+  "下载": "Download",
+  "本地识别不消耗积分；识别效果和速度可能因设备有所下降。": "Local recognition uses no credits; accuracy and speed may vary by device.",
+  "正在下载 ": "Downloading ",
+  "已安装": "Installed",
+  "校验失败，请重试。": "Verification failed. Try again.",
+  "磁盘空间不足。": "Not enough disk space.",
+  "下载未完成，请重试。": "Download failed. Try again.",
+  "约 1 GB，下载后可离线使用。": "About 1 GB. Available offline after download.",
+  "正在转写，请完成后再删除。": "Finish transcription before deleting the model.",
+  "无法开始下载，请重试。": "Could not start the download. Try again.",
+};
