@@ -2,7 +2,8 @@
 // server added with "添加并测试", the import of pasted configuration, the switch and "×", a header
 // secret that never reaches the page or the log, and the browser sign-in of an OAuth-protected server
 // (completed, cleared and cancelled); then the way back to the conversation.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOAuthPeer, type OAuthPeer } from '../main/mcp/test-support/oauth-peer.ts';
@@ -58,7 +59,11 @@ describe('the connections page', () => {
     await page().getByRole('button', { name: '自定义连接' }).click();
     await page().getByTestId('mcp-form-name').fill('local');
     await page().getByTestId('mcp-form-command').fill(process.execPath);
-    await page().getByTestId('mcp-form-args').fill(`  ${PEER}   paged `);
+    // The form's arguments are space-separated: the peer is named by a link whose path holds none,
+    // wherever the checkout lies.
+    const peerLink = join(mkdtempSync(join(tmpdir(), 'varnel-peer-')), 'peer.mjs');
+    symlinkSync(PEER, peerLink);
+    await page().getByTestId('mcp-form-args').fill(`  ${peerLink}   paged `);
     await page().getByTestId('mcp-form-env').fill(`SECRET_TOKEN = ${ENV_SECRET}`);
     await page().getByRole('button', { name: '添加并测试' }).click();
     await expect.poll(() => row('local').getByTestId('mcp-connection-badge').textContent(), { timeout: 60_000 }).toBe('已就绪 · 3 个工具');

@@ -35,7 +35,10 @@ const page = () => main.page;
  * character, each with where it sits; user and model content, and the fixed Chinese names, are left out.
  */
 function chineseOnScreen(): Promise<string[]> {
-  return page().evaluate(() => {
+  // The machine's own paths (the checkout's, shown where a page names a program in it) are the
+  // user's names, whatever language they are in.
+  const paths = [join(import.meta.dirname, '..')];
+  return page().evaluate((paths) => {
     const han = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
     // What the user or the model wrote: messages and what a field holds (its labels are the program's),
     // and a model request's messages as the model read them (the trace's inspector).
@@ -49,7 +52,7 @@ function chineseOnScreen(): Promise<string[]> {
     };
     const found = new Set<string>();
     const note = (text: string, element: Element, attribute = false) => {
-      const trimmed = text.trim();
+      const trimmed = paths.reduce((shown, path) => shown.replaceAll(path, ''), text).trim();
       if (!han.test(trimmed) || fixed.has(trimmed) || element.closest(content)) return;
       if (element.closest('textarea') && !attribute) return;
       found.add(`${JSON.stringify(trimmed.slice(0, 80))} at ${where(element)}`);
@@ -68,7 +71,7 @@ function chineseOnScreen(): Promise<string[]> {
       }
     }
     return [...found].sort();
-  });
+  }, paths);
 }
 
 /** What each screen showed in Chinese; the pass reports every screen at once. */
