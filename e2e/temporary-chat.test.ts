@@ -66,8 +66,16 @@ async function conversationWith(...answers: string[]): Promise<string> {
 async function dragAcross(from: Locator, to: Locator = from): Promise<void> {
   // A press on text that is still selected would drag it instead of starting a new selection.
   await main.page.evaluate(() => getSelection()?.removeAllRanges());
-  const start = (await from.boundingBox())!;
-  const end = (await to.boundingBox())!;
+  // A message list drawn again meanwhile puts new elements in place: measure what is on screen.
+  const box = async (target: Locator) => {
+    for (;;) {
+      await target.waitFor({ state: 'visible' });
+      const found = await target.boundingBox();
+      if (found) return found;
+    }
+  };
+  const start = await box(from);
+  const end = await box(to);
   await main.page.mouse.move(start.x + 1, start.y + start.height / 2);
   await main.page.mouse.down();
   await main.page.mouse.move(end.x + end.width / 2, end.y + end.height / 2, { steps: 5 });
