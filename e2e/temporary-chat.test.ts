@@ -68,10 +68,11 @@ async function dragAcross(from: Locator, to: Locator = from): Promise<void> {
   await main.page.evaluate(() => getSelection()?.removeAllRanges());
   // A message list drawn again meanwhile puts new elements in place: measure what is on screen.
   const box = async (target: Locator) => {
-    for (;;) {
+    for (let attempt = 0; ; attempt += 1) {
       await target.waitFor({ state: 'visible' });
       const found = await target.boundingBox();
       if (found) return found;
+      if (attempt === 20) throw new Error('the text to select never stayed on screen');
     }
   };
   const start = await box(from);
