@@ -16,7 +16,8 @@ import { PolicyRoots } from './roots.ts';
 import { classifyBash } from './shell-classifier.ts';
 import type { Decision, GrantOption, PermissionEffectDTO, PermissionHints, PolicyContext, Risk, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
 import { recordOrEmpty as argsRecord } from '../../common/contracts/basics.ts';
-import { keyed, keyedText, summarized } from './summaries.ts';
+import { keyed, keyedText } from '../../common/i18n/keyed.ts';
+import { summarized } from './summaries.ts';
 
 export { isAllowedWrite, isApprovedRead, isScratchDescendant, validScratchRoot } from './roots.ts';
 export { safeJson } from './external-classifiers.ts';

@@ -3,7 +3,8 @@
 import { sha256Hex } from './digest.ts';
 import type { GrantOption, PermissionEffectDTO, PermissionHints, RiskProfile, ToolArgs, ToolVerdict } from './types.ts';
 import { isPlainObject } from '../../common/contracts/basics.ts';
-import { keyed, summarized } from './summaries.ts';
+import { keyed } from '../../common/i18n/keyed.ts';
+import { summarized } from './summaries.ts';
 
 /** JSON text of the value; when that fails, the value as text. */
 export function safeJson(value: unknown): string {

@@ -4,7 +4,8 @@
 // after waiting. Refusals are errors of the tool call, so the agent sees them and the run goes on.
 import type { PermissionEffectDTO } from '../../common/contracts/events.ts';
 import { assertToolCapabilityEnabled } from './capabilities.ts';
-import { keyed, summarized } from './summaries.ts';
+import { keyed } from '../../common/i18n/keyed.ts';
+import { summarized } from './summaries.ts';
 import { assertCommandEvidenceCurrent, classifyToolCall, type PermissionHints, type ToolVerdict } from './index.ts';
 import type { NativeToolRefs, PermissionRequest } from '../runtime/native/refs.ts';
 import type { NativeTool } from '../runtime/native/tool-definition.ts';

@@ -26,7 +26,7 @@ import { cutText, redactDiagnosticText } from './redaction.ts';
 import { isCommandAutoReviewCandidate, resolveCommandAutoReview, reviewCommandRisk, type ReviewResolution, type Reviewer } from './review.ts';
 import { record as plainRecord } from '../../common/contracts/basics.ts';
 import { keyedFailure } from '../../common/i18n/translate.ts';
-import { flatKeyed, keyed } from '../../common/i18n/keyed.ts';
+import { flatKeyed, keyedText } from '../../common/i18n/keyed.ts';
 
 // Everything a run waits for from the user passes through one run interactions object: permission
 // requests for tool calls the policy did not allow outright, the agent's questions, and the forms
@@ -785,7 +785,7 @@ export function createRunInteractions(
         effect: {
           ...effect,
           summary: `${PLAN_DEVIATION_SUMMARY_PREFIX}${effect.summary}`,
-          summaryText: keyed`已批准 Plan 未声明：${effect.summaryText ?? effect.summary}`,
+          summaryText: keyedText(`${PLAN_DEVIATION_SUMMARY_PREFIX}{0}`, effect.summaryText ?? effect.summary),
           reason: `该操作的能力类别 ${effect.capability} 未出现在 Plan 的副作用或预计权限中，需要重新确认`,
           grantableForRun: false,
           grantOptions: [],
