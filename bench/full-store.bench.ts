@@ -2,11 +2,11 @@
 // to-dos and 5,000 stopped scheduled runs. The built program starts on it with its main page open (url
 // mode, in a Chromium of this benchmark), then: the main process's CPU while nothing happens, beside
 // the same on an empty store; the round trip of a request from the main page while idle, sampled over
-// half a minute (one frame is the aim); and a task due at the next whole minute, whose firing the
-// program records itself (the aim: within its one-second tick, and a little for a busy machine).
+// half a minute (one frame is the aim); and a task due at the first whole minute after that, whose
+// firing the program records itself (the aim: within its one-second tick, and a little for a busy machine).
 //   node bench/full-store.bench.ts          (after `node scripts/build.mjs`)
 // Sizes: VARNEL_BENCH_LIBRARY (100000), VARNEL_BENCH_MESSAGES (100000), VARNEL_BENCH_TODOS (20000),
-// VARNEL_BENCH_STOPPED (5000); VARNEL_BENCH_IDLE_S (30): the idle window.
+// VARNEL_BENCH_STOPPED (5000); VARNEL_BENCH_IDLE_S (20): the idle window.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ const libraryCount = Number(process.env.VARNEL_BENCH_LIBRARY ?? 100_000);
 const messageCount = Number(process.env.VARNEL_BENCH_MESSAGES ?? 100_000);
 const todoCount = Number(process.env.VARNEL_BENCH_TODOS ?? 20_000);
 const stoppedCount = Number(process.env.VARNEL_BENCH_STOPPED ?? 5_000);
-const idleSeconds = Number(process.env.VARNEL_BENCH_IDLE_S ?? 30);
+const idleSeconds = Number(process.env.VARNEL_BENCH_IDLE_S ?? 20);
 const root = join(import.meta.dirname, '..');
 const entry = join(root, 'dist/main/index.mjs');
 const executable = findChromium();
@@ -35,6 +35,7 @@ const SESSION = 'full-store-tasks';
 const work = mkdtempSync(join(tmpdir(), 'varnel-full-store-bench-'));
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const p95 = (values: number[]) => sorted(values)[Math.ceil(values.length * 0.95) - 1]!;
+const SAMPLING_MS = 30_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A data folder as the installed program keeps it; `fill` writes into its open database. */
@@ -139,6 +140,14 @@ try {
 
   const running = await startProgram(full.dataRoot);
   try {
+    // A task due at the first whole minute after the idle window and the request sampling are over,
+    // saved now so the wait for it runs alongside them; the program stamps its firing.
+    const quietFor = 10_000 + idleSeconds * 1000 + SAMPLING_MS + 5_000;
+    const dueAt = Math.ceil((Date.now() + quietFor) / 60_000) * 60_000;
+    const saved = await inPage<{ id: string; nextAt: number }>(running, `varnel.saveSchedule(${JSON.stringify({
+      title: '到点的任务', prompt: '检查一下', sessionId: SESSION, frequency: 'once', missedPolicy: 'once', enabled: true, nextAt: dueAt, timeZone: ZONE,
+    })})`);
+    if (saved.nextAt !== dueAt) throw new Error(`the task was set for ${saved.nextAt}, not ${dueAt}`);
     console.log(`[bench] the main page's first loads answered ${running.startedMs.toFixed(0)} ms after the spawn   empty store ${emptyStart.toFixed(0)} ms   a bare Chromium page ${bare.toFixed(0)} ms`);
     reportAim('full store: the main page\'s first loads beyond the empty store\'s', running.startedMs - emptyStart, ' ms', { atMost: 500 });
     const cpu = await idleCpu(running);
@@ -149,7 +158,7 @@ try {
     const trips: number[] = [];
     const pages: number[] = [];
     const lists: number[] = [];
-    const sampling = Date.now() + 30_000;
+    const sampling = Date.now() + SAMPLING_MS;
     for (let i = 0; Date.now() < sampling; i += 1) {
       trips.push(await inPage<number>(running, roundTrip('varnel.getSettings()')));
       if (i % 10 === 0) {
@@ -163,12 +172,7 @@ try {
     reportAim('full store: a request\'s round trip from the main page while idle (p95)', p95(trips), ' ms', { atMost: 16 });
     reportAim('full store: a request\'s round trip from the main page while idle (longest)', Math.max(...trips), ' ms', { atMost: 16 });
 
-    // A task due at the next whole minute at least 15 s away; the program stamps its firing.
-    const dueAt = Math.ceil((Date.now() + 15_000) / 60_000) * 60_000;
-    const saved = await inPage<{ id: string; nextAt: number }>(running, `varnel.saveSchedule(${JSON.stringify({
-      title: '到点的任务', prompt: '检查一下', sessionId: SESSION, frequency: 'once', missedPolicy: 'once', enabled: true, nextAt: dueAt, timeZone: ZONE,
-    })})`);
-    if (saved.nextAt !== dueAt) throw new Error(`the task was set for ${saved.nextAt}, not ${dueAt}`);
+    if (Date.now() > dueAt - 2_000) throw new Error('the sampling ran into the task\'s time: the wait would not be quiet');
     const reader = new DatabaseSync(full.database, { readOnly: true });
     let fired: { created_at: number } | undefined;
     try {

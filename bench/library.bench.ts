@@ -26,6 +26,7 @@ const runs = Number(process.env.VARNEL_BENCH_RUNS ?? 12);
 const SPARSE = '火箭发射窗口';
 const TEXTS: Array<[string, string]> = [['rus', 'dense'], ['火箭发', 'sparse'], ['ru', 'dense'], ['火箭', 'sparse']];
 const SCOPES = ['', 'content', 'bookmarks'] as const;
+const REFERENCE_BUDGET_MS = 1_500;
 
 const root = mkdtempSync(join(tmpdir(), 'varnel-library-bench-'));
 const SENDER: IpcSender = { pageId: 1, windowId: 1, pageKind: 'workspace', loadId: 1, mainFrame: true, url: 'http://127.0.0.1/w/1/index.html' };
@@ -35,14 +36,25 @@ function p95(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }
 
-/** p95 of `run`, with `before` run untimed ahead of each call. */
-async function time(run: () => unknown, before: () => void = () => undefined): Promise<number> {
+/**
+ * p95 of `run`, with `before` run untimed ahead of each call. `budgetMs` bounds the reference
+ * statements, which are shown beside the aims but judge nothing: a plain scan of 100,000 items takes
+ * half a second, so it is timed fewer times (three at least) once its first run shows that.
+ */
+async function time(run: () => unknown, before: () => void = () => undefined, budgetMs = Infinity): Promise<number> {
+  let count = runs;
   for (let i = 0; i < 2; i += 1) {
     before();
+    const started = performance.now();
     await run();
+    const took = performance.now() - started;
+    if (took * runs > budgetMs) {
+      count = Math.max(3, Math.floor(budgetMs / took));
+      break;
+    }
   }
   const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     before();
     const started = performance.now();
     await run();
@@ -102,12 +114,12 @@ try {
       for (const scope of SCOPES) {
         const plain = plainStatements(scope, indexed);
         const steady = await time(() => page(text, scope));
-        const plainSteady = await time(() => plain.steady(parameter));
+        const plainSteady = await time(() => plain.steady(parameter), undefined, REFERENCE_BUDGET_MS);
         const label = `${size} items, "${text}" (${density}), scope ${scope === '' ? 'all' : scope}`;
         const total = ((await page(text, scope)) as { total: number }).total;
         if (scope === '') {
           const fresh = await time(() => page(text, scope), write);
-          const plainFresh = await time(() => plain.fresh(parameter), write);
+          const plainFresh = await time(() => plain.fresh(parameter), write, REFERENCE_BUDGET_MS);
           console.log(`  ${label}: first page with total p95 ${steady.toFixed(1)} ms (plain count + page ${plainSteady.toFixed(1)} ms); after a write ${fresh.toFixed(1)} ms (plain, with the side lists, ${plainFresh.toFixed(1)} ms); ${total} matches`);
           reportAim(`${label}: first page with its total after a write, p95`, fresh, ' ms', { atMost: 100 });
         } else {

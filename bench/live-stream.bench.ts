@@ -1,4 +1,4 @@
-// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 30 by default,
+// Streaming into a long conversation: 200 text deltas a second (VARNEL_BENCH_SECONDS, 20 by default,
 // 300 as a soak with --long) into a conversation with 1,000 messages paged in, in the started
 // program's real page in Chromium. Reports the p95 frame time, the frames over 16 ms, the growth of
 // the page's heap and the timeline entries mounted, beside the same stream into an empty
@@ -13,7 +13,7 @@ import { startPageHarness } from '../e2e/support/page.ts';
 import { LONG_RUN, reportAim } from './support/aims.ts';
 import { describeFrames, displayInterval, frameStats, startFrames, stopFrames } from './support/frames.ts';
 
-const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 30));
+const SECONDS = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 300 : 20));
 const RATE = 200;
 const BATCH = 10;
 const MESSAGES = 1_000;

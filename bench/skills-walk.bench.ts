@@ -39,9 +39,10 @@ for (const size of sizes) {
     const first = await collectFiles(bundle);
     const limited = first.findings.some((finding) => finding.code === 'too-many-files');
     if (limited !== (kind === 'files' || size + 1 > MAX_LISTED_ENTRIES)) throw new Error('the limit was not reported as it should be');
+    // Three passes of the plain walk: at 100,000 entries each takes seconds, and its median is steady.
     const listing = await median(async () => {
       for (const name of await readdir(bundle)) await lstat(join(bundle, name));
-    });
+    }, 3);
     const walk = await median(() => collectFiles(bundle));
     const ratio = walk / listing;
     console.log(
