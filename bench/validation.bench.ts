@@ -3,6 +3,8 @@
 //
 //   node bench/validation.bench.ts
 //   VARNEL_BENCH_SECONDS=3 node bench/validation.bench.ts   (longer measurement per figure)
+// The checks as the program runs them: compiled, handed in before any table is made.
+import '../common/contracts/compiled-checks.ts';
 import { isMessageDTO, parseAgentEventEnvelope, type ParseResult } from '../common/contracts/index.ts';
 import { assistantPayload, envelope, imageBlock, messages, sampleEvents, toolCall } from '../common/contracts/test-fixtures.ts';
 import { reportAim } from './support/aims.ts';

@@ -1,4 +1,5 @@
 // Runs in every workspace page before the page's own code: publishes `varnel`.
+import '../common/contracts/compiled-checks.ts';
 import { createVarnelApi } from './api.ts';
 import { pagePrimitive, publish } from './publish.ts';
 

@@ -3,6 +3,7 @@
 // exported check.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import './compiled-checks.ts';
 import * as compiled from './index.ts';
 import { walkedChecks } from './shape.ts';
 import { damagedRecords, PROPERTY_SEED, sampleRecords } from './test-records.ts';
@@ -47,5 +48,32 @@ describe('compiled record checks', () => {
     };
     for (const sample of sampleRecords()) compare(sample);
     fc.assert(fc.property(damagedRecords(), compare), { seed: PROPERTY_SEED + 1, numRuns: 3_000 });
+  });
+
+  it('made before the compiled checks arrive, walk until then and take their compiled form after', async () => {
+    vi.resetModules();
+    const shape = await import('./shape.ts');
+    const early = checksOf((await import('./index.ts')) as Record<string, unknown>);
+    const reference = checksOf(await walkedModule());
+    const generated = await import('./shape-checks.generated.ts');
+    let compiledCalls = 0;
+    const counted = new Map([...generated.RECORD_CHECKS].map(([key, make]) => [key, ((fields, rule) => {
+      const test = make(fields, rule);
+      return (value: unknown) => {
+        compiledCalls++;
+        return test(value);
+      };
+    }) as typeof make]));
+    const compare = () => {
+      for (const sample of sampleRecords()) {
+        for (const [name, check] of early) expect(answerOf(check(sample), sample), name).toEqual(answerOf(reference.get(name)!(sample), sample));
+      }
+    };
+    compare();
+    expect(compiledCalls).toBe(0);
+    shape.useCompiledChecks(counted, generated.CHOICE_CHECKS);
+    expect(shape.walkedChecks()).toBe(0);
+    compare();
+    expect(compiledCalls).toBeGreaterThan(0);
   });
 });

@@ -7,8 +7,12 @@
 // reads each field by its literal name, which the engine can make a fast monomorphic read, where a
 // walk of the table reads every field by a name held in a variable. A table the generated file
 // does not know yet is walked instead, with the same verdicts; a test keeps the file current.
+//
+// The generated file is large, and a page's first frame needs only a few checks: so it is handed in
+// by compiled-checks.ts, which each program part loads when it can (the main process first thing, a
+// page after its first frame). A check made before that walks its table until then.
 import { finiteNumber, integerAtLeast, isPlainObject, safeIntegerAtLeast, type Rec } from './basics.ts';
-import { CHOICE_CHECKS, RECORD_CHECKS } from './shape-checks.generated.ts';
+import type { ChoiceCheck, RecordCheck } from './shape-checks.generated.ts';
 
 declare const TYPE: unique symbol;
 
@@ -293,6 +297,47 @@ function signatureOf(plan: CheckPlan): string {
 let compiledChecks = true;
 const plans = new Map<string, CheckPlan>();
 let walked = 0;
+let recordChecks: ReadonlyMap<string, RecordCheck> | null = null;
+let choiceChecks: ReadonlyMap<string, ChoiceCheck> | null = null;
+/** Checks made before the compiled ones arrived: each takes its compiled form when they do. */
+let waiting: Array<() => void> = [];
+
+/**
+ * Hands in the compiled checks. Checks made from now on use them at once; each check made before
+ * switches from its walk to its compiled form.
+ */
+export function useCompiledChecks(records: ReadonlyMap<string, RecordCheck>, choices: ReadonlyMap<string, ChoiceCheck>): void {
+  if (recordChecks !== null) return;
+  recordChecks = records;
+  choiceChecks = choices;
+  const pending = waiting;
+  waiting = [];
+  for (const bind of pending) bind();
+}
+
+/**
+ * The check `walk`, or the compiled one `find` gives: at once when the compiled checks are in,
+ * else the walk until they arrive (through a forwarding check, so specs that already hold it follow).
+ */
+function boundCheck(walk: Test, find: () => Test | undefined): Test {
+  if (!compiledChecks) {
+    walked++;
+    return walk;
+  }
+  if (recordChecks !== null) {
+    const found = find();
+    if (found !== undefined) return found;
+    walked++;
+    return walk;
+  }
+  let current = walk;
+  waiting.push(() => {
+    const found = find();
+    if (found !== undefined) current = found;
+    else walked++;
+  });
+  return (value) => current(value);
+}
 
 function planned(plan: CheckPlan): string {
   const signature = signatureOf(plan);
@@ -332,17 +377,11 @@ export function shape<const F extends Fields>(fields: F, rule?: (r: Rec) => bool
     record: entries.map((e) => [e.key, e.optional, e.nullable, e.kind === LIST ? `list:${elementKind(e.element!)}` : KIND_NAMES[e.kind]!]),
     rule: rule !== undefined,
   });
-  const compiled = compiledChecks ? RECORD_CHECKS.get(signature) : undefined;
-  let test: Test;
-  if (compiled !== undefined) {
-    test = compiled(entries, rule);
-  } else {
-    walked++;
-    test =
-      rule === undefined
-        ? (value) => isPlainObject(value) && fieldsPass(value, entries)
-        : (value) => isPlainObject(value) && fieldsPass(value, entries) && rule(value);
-  }
+  const walk: Test =
+    rule === undefined
+      ? (value) => isPlainObject(value) && fieldsPass(value, entries)
+      : (value) => isPlainObject(value) && fieldsPass(value, entries) && rule(value);
+  const test = boundCheck(walk, () => recordChecks!.get(signature)?.(entries, rule));
   return { ...spec<ShapeOf<F>>(TEST, test), fields };
 }
 
@@ -367,16 +406,14 @@ export function variants<const K extends string, const V extends Record<string, 
   const names = Object.keys(table);
   const fallback = otherwise?.test;
   const signature = planned({ choice: key, names, otherwise: fallback !== undefined });
-  const compiled = compiledChecks ? CHOICE_CHECKS.get(signature) : undefined;
-  if (compiled !== undefined) return custom(compiled(names.map((name) => table[name]!.test), fallback));
-  walked++;
   const tests = new Map<unknown, Test>(names.map((name) => [name, table[name]!.test]));
-  return custom((value) => {
+  const walk: Test = (value) => {
     if (!isPlainObject(value)) return false;
     const test = tests.get(value[key]);
     if (test !== undefined) return test(value);
     return fallback !== undefined && fallback(value);
-  });
+  };
+  return custom(boundCheck(walk, () => choiceChecks!.get(signature)?.(names.map((name) => table[name]!.test), fallback)));
 }
 
 /** The check of a spec, typed as a guard of its type. */

@@ -1,4 +1,5 @@
 // The program proper: starts the application through the start sequence (loaded by entry.ts).
+import '../../common/contracts/compiled-checks.ts';
 import { app } from '../shell/app.ts';
 import { startApplication } from './start.ts';
 

@@ -1,6 +1,8 @@
 // The main window: its wiring (the live conversation, the first loads, the commands) and the
 // regions it lays out. Each region reads what only it draws, so a draft edit, a dialog or a pane
 // drag draws that region and not the window.
+// The compiled record checks come with the window's code, not with the splash's first frame.
+import '../../../common/contracts/compiled-checks.ts';
 import { DraftKeeper } from './conversation-draft.ts';
 import { useMainWindow } from './use-main-window.tsx';
 import { WindowDialogs } from './window-dialogs.tsx';
