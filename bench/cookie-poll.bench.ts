@@ -3,7 +3,7 @@
 // while the user browses (a few cookies rewritten every 250 ms), beside the same process with the same
 // browser and the same cookie changes but no store listening, in the same run.
 //   node bench/cookie-poll.bench.ts
-// Length: VARNEL_BENCH_SECONDS (20 s each way; 60 with --long).
+// Length: VARNEL_BENCH_SECONDS (15 s each way; 60 with --long).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { managedBrowser } from '../main/shell/managed/browser.ts';
 import { createMemorySafeStorage } from '../main/shell/safe-storage-keyring.ts';
 import { LONG_RUN, reportAim } from './support/aims.ts';
 
-const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 60 : 20));
+const seconds = Number(process.env.VARNEL_BENCH_SECONDS ?? (LONG_RUN ? 60 : 15));
 const CHANGED_PER_TICK = 4;
 const CHANGE_MS = 250;
 const COOKIES = 2048;
