@@ -335,8 +335,9 @@ interface TabEntryProps {
 function TabEntry({ tab, state, selected, english, pick, hint, entryRefs, onControlButton, onActivate, onClose, onCloseButton, onMenu, onKeyDown }: TabEntryProps) {
   const flags = entryControl(state, tab.id);
   const tabPage = state.tabs.find((item) => item.id === tab.id);
-  const name = tab.kind === 'bookmarks' ? pick('书签管理') : tab.title;
-  const tip = tab.subtitle ? `${tab.title}\n${tab.subtitle}` : tab.title;
+  // A start tab is named in the language on screen, whichever it was opened in.
+  const name = tab.kind === 'bookmarks' ? pick('书签管理') : tab.kind === 'start' ? pick('新标签页') : tab.title;
+  const tip = tab.subtitle ? `${name}\n${tab.subtitle}` : name;
   let leading: ReactNode;
   if (flags.controlled) {
     const glyph = state.control === 'taking-over' ? <Loader2 size={13} className="animate-spin" /> : state.control === 'user' || state.control === 'waiting-user' || state.control === 'paused' ? <User size={13} data-glyph="person" /> : <Bot size={13} data-glyph="robot" />;
@@ -387,7 +388,7 @@ function TabEntry({ tab, state, selected, english, pick, hint, entryRefs, onCont
         type="button"
         tabIndex={-1}
         className="browser-tab-close"
-        aria-label={screenFormat(SCREEN, english, '关闭 {0}', tab.title)}
+        aria-label={screenFormat(SCREEN, english, '关闭 {0}', name)}
         title={flags.closeLocked ? pick('完成或停止任务后可关闭此页') : undefined}
         disabled={flags.closeLocked}
         onClick={(event) => {
