@@ -3,10 +3,10 @@
 // menus, every settings page, the account page with a message of the account service, the schedule,
 // library (with an item's detail) and extensions modules (with a skill's detail), the browser
 // workspace with its panels and its popup menus (the real menu page: the page menu of a web page with
-// its settings screen, the tab menu and a bookmark folder menu), and the dialogs. Nothing the program wrote may show a Chinese character;
-// only what the user or the model wrote, and the fixed Chinese names, may. Then a failure, a notice
-// and a run shown in Chinese turn when the language changes, and so does the compaction notice
-// "Varnel 正在整理上下文…" of a run that is compacting.
+// its settings screen, the tab menu and a bookmark folder menu), and the dialogs. Nothing the
+// program wrote may show a Chinese character; only what the user or the model wrote, and the fixed
+// Chinese names, may. Then a failure, a notice and a run shown in Chinese turn when the language
+// changes, and so does the compaction notice "Varnel 正在整理上下文…" of a run that is compacting.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
